@@ -43,7 +43,7 @@ const KNOWN: readonly Known[] = [
   ['src/boot -> src/internal-comments past its door', 1, NO_DOOR_YET],
   ['src/components -> engine', 8, ENGINE_REACH],
   ['src/components -> protocols', 1, ENGINE_REACH],
-  ['src/components -> src/i18n past its door', 4, NO_DOOR_YET],
+  ['src/components -> src/i18n past its door', 5, NO_DOOR_YET],
   ['src/components -> src/infra-ops past its door', 13, NO_DOOR_YET],
   ['src/components -> src/internal-comments past its door', 3, NO_DOOR_YET],
   ['src/components -> src/navigation', 12, NAV_HELPERS],

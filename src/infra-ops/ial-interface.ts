@@ -5,6 +5,7 @@ import { MESSAGE_MARKED_READ } from '../redux/action-types.ts';
 import { openStickyUnreadContext, setRequestedConvId } from '../redux/slices/message-list/slice.ts';
 import { setLastUsedMoveFolder } from '../redux/slices/persistence/slice.ts';
 import { showToast } from '../redux/slices/toast/slice.ts';
+import { offerUndo } from '../redux/slices/toast/undo.ts';
 import type { UserListState } from '../redux/slices/user-list/slice.ts';
 import { emvuLog, launchTraceLog } from '../utils/logger/index.ts';
 import { accountIdByEmail } from './accounts/account-roster.ts';
@@ -130,7 +131,11 @@ function trash(ids: string[] | undefined, folderId: string | undefined, options:
     const total = !!folderId && folderId === trashId;
     const key = total ? (n > 1 ? 'mails_deleted_totally' : 'mail_deleted_totally') : n > 1 ? 'mails_deleted' : 'mail_deleted';
     const text = translate(key);
-    dispatchIfCreated(showToast({ message: n > 1 ? text.replace('%s', String(n)) : text }));
+    // Mail moved to the trash can go back where it was; mail deleted for good cannot.
+    const accountId = String(folderId ?? '').split('.')[0]!;
+    const trashFolder = total || !ids || !folderId ? undefined : (coreBridge.getAccountById(accountId)?.folders?.getFirstFolderWithType?.('trash') as { id?: string } | undefined);
+    const undo = trashFolder?.id && trashFolder.id !== folderId ? offerUndo(() => void trashed.then(() => conversations.move(ids!, trashFolder.id!, folderId!, {})).catch(() => undefined)) : undefined;
+    dispatchIfCreated(showToast({ message: n > 1 ? text.replace('%s', String(n)) : text, messageData: undo }));
   }
   return trashed;
 }

@@ -51,8 +51,10 @@ export function CertificateError({ accountId, email, analyticsSource, problem, d
     if (busy || !decisions) return;
     setBusy(true);
     const attempt = decisions.continueAdd(input);
-    addAccountAgain?.(attempt);
-    onClose(true);
+    // The prompt stays, busy, until the new attempt is answered: a second certificate problem
+    // takes its place without the form showing in between.
+    if (addAccountAgain) addAccountAgain(attempt);
+    else onClose(true);
   };
 
   return (

@@ -139,6 +139,31 @@ describe('the add-account module, automatic setup', () => {
     expect(attempts).toBe(1);
   });
 
+  it('keeps a prompt over the form from the incoming certificate to the outgoing one, and closes it once the account is made', async () => {
+    const incoming = { fingerprint256: Array(32).fill('AB').join(':'), host: 'localhost', port: 993 };
+    const outgoing = { fingerprint256: Array(32).fill('CD').join(':'), host: 'localhost', port: 587 };
+    let answerOutgoing!: (reply: unknown) => void;
+    const continueAdd = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => (answerOutgoing = reject)))
+      .mockImplementationOnce(async () => ({ success: true, result: { id: '9' } }));
+    const { services } = host({
+      createUserAccount: () => Promise.reject({ success: false, error: { error: 'certificate-error', direction: 'incoming', certificate: incoming } }),
+      certificateDecisions: { allowSession: vi.fn(), allowPermanent: vi.fn(), continueAdd },
+    });
+    await throughAutomatic(services);
+    await screen.findByTestId('certificateError_fingerprint');
+    await press('certificateError_continue');
+    // While the second attempt runs, the first prompt stays up.
+    expect(screen.getByTestId('certificateError')).toBeTruthy();
+    await act(async () => answerOutgoing({ success: false, error: { error: 'certificate-error', direction: 'outgoing', certificate: outgoing } }));
+    await waitFor(() => expect(screen.getByTestId('certificateError_server').textContent).toBe('localhost:587'));
+    await press('certificateError_continue');
+    await screen.findByTestId('accountCustomization_name');
+    await waitFor(() => expect(screen.queryByTestId('certificateError')).toBeNull());
+    expect(continueAdd).toHaveBeenCalledTimes(2);
+  });
+
   it('adds another account: the slice starts empty at the address step', async () => {
     const { services, calls } = host();
     const { store } = await throughAutomatic(services);

@@ -2,6 +2,7 @@
 // (by nonce), inline styles and the pictures the image policy allows, then the body HTML
 // (already cleaned and sanitised) inside one wrapper the script measures.
 import { QUOTED_BLOCK_SELECTOR } from '../../../engine/content/index.ts';
+import { translateOr } from '../../i18n/translate-or.ts';
 import { FRAME_SCRIPT } from './nardeen/frame-script.ts';
 
 export interface FrameSettings {
@@ -86,9 +87,17 @@ export function buildFrameDocument(bodyHtml: string, settings: FrameSettings): F
     trackingImages: settings.trackingImages === true,
     viewportHeight: settings.viewportHeight ?? 0,
     bottomPadding: settings.bottomPadding ?? 0,
+    quotesHidden: settings.disableQuotedText === true,
+    quoteSelector: QUOTED_BLOCK_SELECTOR,
+    quoteTexts: { show: translateOr('show_quoted_text', 'Show quoted text'), hide: translateOr('hide_quoted_text', 'Hide quoted text') },
   };
   const surface = frameSurface(bodyHtml, settings.darkMode);
-  const quoted = settings.disableQuotedText ? `${QUOTED_BLOCK_SELECTOR}{display:none!important}` : '';
+  // Hidden quotes and their "wrote:" line stay behind the frame's button until it is pressed.
+  const hiddenQuotes = QUOTED_BLOCK_SELECTOR.split(', ').map((selector) => `html:not(.nardeen-q-open) ${selector}`).join(',');
+  const quoted = settings.disableQuotedText
+    ? `${hiddenQuotes},html:not(.nardeen-q-open) .nardeen-q-attr{display:none!important}` +
+      `.nardeen-q-toggle{display:block;margin:8px 0;padding:0 10px;height:22px;border:0;border-radius:11px;background:${surface === DARK_SURFACE ? '#3a3a3c' : '#e8eaed'};color:${surface.text};font:inherit;font-size:13px;line-height:22px;letter-spacing:1px;cursor:pointer}`
+    : '';
   const html =
     '<!DOCTYPE html><html><head>' +
     `<meta http-equiv="Content-Security-Policy" content="${frameContentSecurityPolicy(nonce, settings)}">` +

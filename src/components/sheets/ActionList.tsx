@@ -25,7 +25,10 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
   const card = options.variant !== 'native';
   const focusable = options.sheetOptions?.keepKeyboard ? false : undefined;
   const rowHeight = compact ? 44 : 52;
-  const groupStyle = card && !compact ? [styles.group, { backgroundColor: theme.actionSheetButtonBox }] : undefined;
+  // The cards take the page's own ground, on which the red of a destructive row and the blue
+  // of Cancel keep their contrast; a hairline sets them off the sheet.
+  const cardGround = { backgroundColor: theme.backgroundB, borderWidth: StyleSheet.hairlineWidth, borderColor: theme.colorGrayB_A08 };
+  const groupStyle = card && !compact ? [styles.group, cardGround] : undefined;
   const sheetTestID = options.sheetOptions?.testID;
 
   const row = (item: ActionItem, index: number) => {
@@ -67,7 +70,12 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
           {options.message ? <Text variant="caption" style={{ color: theme.colorGrayE, textAlign: 'center' }}>{options.message}</Text> : null}
         </View>
       ) : null}
-      <ScrollView role="menu" style={groupStyle} bounces={false}>{options.actions.map(row)}</ScrollView>
+      <ScrollView style={groupStyle} bounces={false}>
+        {/* The entries' menu, so assistive technology hears them as one list. */}
+        <View role="menu" aria-label={options.title || undefined}>
+          {options.actions.map(row)}
+        </View>
+      </ScrollView>
       {options.cancelLabel ? (
         <Press
           testID={sheetTestID ? `${sheetTestID}-cancel` : undefined}
@@ -75,7 +83,7 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
           accessibilityRole="button"
           accessibilityLabel={options.cancelLabel}
           onPress={onCancel}
-          style={[styles.row, styles.cancel, { minHeight: rowHeight }, card && { backgroundColor: theme.actionSheetButtonBox, borderRadius: RADIUS.md }]}
+          style={[styles.row, styles.cancel, { minHeight: rowHeight }, card && { ...cardGround, borderRadius: RADIUS.md }]}
         >
           {CancelGlyph ? <View style={styles.icon}><CancelGlyph width={ICON} height={ICON} color={theme.colorGrayB} /></View> : null}
           <Text variant="bodyStrong" style={{ color: theme.colorGray0, textAlign: CancelGlyph ? 'left' : 'center', flex: 1 }}>{options.cancelLabel}</Text>

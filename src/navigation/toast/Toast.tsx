@@ -9,6 +9,7 @@ import { useGlobalStyles } from '../../theme/index.ts';
 import { useResponsiveDimensions } from '../../utils/platform/useResponsiveDimensions.ts';
 import { openSentEmailSheet, type SentEmailTarget } from './sent-email-sheet.tsx';
 import { UNDO_SEND_REQUESTED } from './toast-constants.ts';
+import { runUndo, undoOf } from '../../redux/slices/toast/undo.ts';
 import { fitText, toastStyles } from './toast-styles.ts';
 import { useToastAutoHide } from './useToastAutoHide.ts';
 
@@ -31,18 +32,31 @@ export function toastDrawnBy(toast: Pick<ToastState, 'visible' | 'variant'>, lay
 }
 
 export function ToastDefault() {
-  const { message_key, rawError, duration } = useSelector(selectToast);
+  const { message_key, rawError, duration, messageData } = useSelector(selectToast);
   const { styles } = useGlobalStyles(toastStyles);
   const { IS_TABLET_DIMENSION } = useResponsiveDimensions();
+  const dispatch = useDispatch();
   const opacity = useToastAutoHide(duration);
+  const canUndo = undoOf(messageData) !== undefined;
+  const undo = () => {
+    runUndo(messageData);
+    dispatch(hideToast());
+  };
   return (
     <Animated.View style={[styles.toastContainer, { opacity }, styles.toastContainerV1, IS_TABLET_DIMENSION && styles.toastContainerV1Tablet]} testID="toast-default">
-      <Pressable disabled testID="toast-open-sent-email">
-        <Text style={styles.defaultText} testID="toast-status-message">
-          {translate(message_key ?? '')}
-        </Text>
-        {rawError ? <Text style={styles.defaultText}>{rawError}</Text> : null}
-      </Pressable>
+      <View style={canUndo ? styles.toastContainerUndoSendDelay : undefined}>
+        <Pressable disabled testID="toast-open-sent-email">
+          <Text style={styles.defaultText} testID="toast-status-message">
+            {translate(message_key ?? '')}
+          </Text>
+          {rawError ? <Text style={styles.defaultText}>{rawError}</Text> : null}
+        </Pressable>
+        {canUndo ? (
+          <Pressable style={styles.undoWrapper} onPress={undo} accessibilityRole="button" testID="toast-undo">
+            <Text style={[styles.undoText, styles.defaultText, { fontWeight: '600' }]}>{translate('undo')}</Text>
+          </Pressable>
+        ) : null}
+      </View>
     </Animated.View>
   );
 }

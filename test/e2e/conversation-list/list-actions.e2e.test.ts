@@ -9,6 +9,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { readMailbox, testPki, waitForMessages } from '../../servers/index.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigationStateInPage, pageErrors, reloadIntoTabs, rootStackOf, waitForRoute } from '../support/index.ts';
 import { addAccountAndReload, buildMessage, deliver, openApp, OtherClient, rowIdBySubject, rowOf, settledRowIds, startListEnv, type Built, type ListEnv } from './list-support.ts';
 
@@ -90,6 +91,23 @@ describe('swipe actions', () => {
     await page.getByTestId(`main-list-item-${a}-swipe-delete`).waitFor({ state: 'detached' });
     await rowOf(page, b).click();
     await page.getByTestId(`main-list-item-${b}-swipe-delete`).waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it('offers the other actions under More, and the one picked acts on the row', async () => {
+    const id = await rowIdBySubject(page, 'Plain row');
+    await swipe(id, -220);
+    await page.getByTestId(`main-list-item-${id}-swipe-more`).click();
+    const menu = page.getByTestId('swipe-more-menu');
+    await menu.waitFor({ timeout: 10_000 });
+    // The sheet has finished rising.
+    await page.waitForTimeout(600);
+    expect(await menu.innerText()).toMatch(/Reply[\s\S]*Forward[\s\S]*Move[\s\S]*Delete/);
+    await page.screenshot({ path: `${process.env.LIST_SHOTS ?? env.dataDir}/swipe-more-412.png` });
+    await expectNoSeriousAxeFindings(page, 'the swipe More menu', { include: '[data-testid="swipe-more-menu"]' });
+    await page.getByTestId('swipe-more-star-unstar').click();
+    await menu.waitFor({ state: 'detached', timeout: 10_000 });
+    await rowOf(page, id).getByTestId('email-starred-indicator').waitFor({ timeout: 30_000 });
+    await page.getByTestId(`main-list-item-${id}-swipe-delete`).waitFor({ state: 'detached' });
   }, 60_000);
 
   it('drops a press on the row up to 500 ms after a tap on its swipe button, and opens at 501 ms', async () => {

@@ -51,6 +51,7 @@ const messages = (origin: string) => [
   mail({ id: 'hostile', subject: 'Hostile markup', minutesAgo: 30, related: true, parts: [html(HOSTILE), { type: 'image/png', body: RED_PNG, name: 'chart.png', contentId: 'chart@view.test', inline: true }] }),
   mail({ id: 'pictures', subject: 'Remote pictures', minutesAgo: 40, parts: [html(`<p>Look at this:</p><img id="remote" src="${origin}/remote.png" width="40" height="40">`)] }),
   mail({ id: 'nobody', subject: 'Nobody addressed', minutesAgo: 50, to: null, parts: [text('A message without recipients.')] }),
+  mail({ id: 'quoted', subject: 'Quoted reply', minutesAgo: 60, parts: [html('<p>Sounds good.</p><div id="attribution">On Mon, 3 Mar 2025, Bob wrote:</div><blockquote type="cite" id="quote"><p>Lunch at noon?</p></blockquote>')] }),
 ];
 
 beforeAll(async () => {
@@ -158,6 +159,33 @@ describe('reading a message', () => {
     await page.evaluate(() => globalThis.appTestHook!.pressBack());
     await waitForRoute(page, 'EmailView');
   }, 60_000);
+});
+
+describe('quoted text hidden by the setting', () => {
+  it('leaves a button where the quote and its "wrote:" line were, which shows and hides them', async () => {
+    await dispatchInPage(page, editGlobalSettingsProperty({ key: 'disable_quoted_text', value: true }));
+    try {
+      await backToList();
+      await openFromList('Quoted reply');
+      await waitPainted();
+      const frame = currentFrame();
+      const toggle = frame.locator('button.nardeen-q-toggle');
+      await toggle.waitFor({ timeout: 30_000 });
+      expect(await frame.locator('#quote').isVisible()).toBe(false);
+      expect(await frame.locator('#attribution').isVisible()).toBe(false);
+      expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+      await page.screenshot({ path: join(tmpdir(), 'message-view-quote-hidden.png') });
+      await toggle.click();
+      await frame.locator('#quote').waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await frame.locator('#attribution').isVisible()).toBe(true);
+      expect(await toggle.getAttribute('aria-label')).toBe('Hide quoted text');
+      await page.screenshot({ path: join(tmpdir(), 'message-view-quote-shown.png') });
+      await toggle.click();
+      await frame.locator('#quote').waitFor({ state: 'hidden', timeout: 10_000 });
+    } finally {
+      await dispatchInPage(page, editGlobalSettingsProperty({ key: 'disable_quoted_text', value: false }));
+    }
+  }, 120_000);
 });
 
 describe('a body that must be downloaded again', () => {

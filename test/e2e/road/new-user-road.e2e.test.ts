@@ -9,7 +9,8 @@
 // - typing a word found in 3 of 500 messages lists those 3 conversations within a second, and
 //   clearing the search brings the folder back;
 // - compose takes an address at a dotless domain as a recipient;
-// - the move sheet, the viewer and the search pass the accessibility check.
+// - tapping the sender shows the addresses and the dates;
+// - the move sheet, the viewer, the header details and the search pass the accessibility check.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -159,6 +160,17 @@ describe.each(sizes)('at $name size', (size) => {
 
   it('opens a picture, a PDF and a text file in the viewer, and offers to save a zip', async () => {
     await openMessage(page, subjectOf('Files', size.name));
+    // Tapping the sender shows the addresses and the dates.
+    const view = page.locator('[data-testid="email-view-current-page"]').last();
+    await view.getByTestId('email-view-header-skeleton').waitFor({ state: 'detached', timeout: 30_000 });
+    await view.getByTestId('email-view-header-toggle').click();
+    const details = view.getByTestId('email-view-header-details');
+    await details.waitFor({ timeout: 10_000 });
+    expect(await details.innerText()).toMatch(/From[\s\S]*To[\s\S]*alice@localhost[\s\S]*Date/);
+    await shot(page, `${size.name}-header-details`);
+    await expectNoSeriousAxeFindings(page, `the header details (${size.name})`);
+    await view.getByTestId('email-view-header-toggle').click();
+    await details.waitFor({ state: 'detached', timeout: 10_000 });
     const tile = (index: number) => page.locator(`[data-testid="email-view-current-page"] [data-testid="message-attachment-${index}"]`).last();
     await tile(0).click();
     const viewer = page.getByTestId('attachments-viewer');

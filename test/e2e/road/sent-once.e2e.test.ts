@@ -177,6 +177,23 @@ describe('reply-all to a thread that includes the user', () => {
       await page.waitForFunction((id) => globalThis.appTestHook!.listRows.view('default')?.folderId === id, sentId, { timeout: 30_000 });
       await expect.poll(() => listRow(page, 'Team lunch', { exact: true }).getByTestId('row-sender').textContent(), { timeout: 30_000 }).toMatch(/^To: .*bob/i);
       await shot(page, `sent-rows-${label}`);
+      if (label === 'desktop') {
+        // Deleted from the reading pane, the conversation comes back with the toast's Undo.
+        await listRow(page, 'Team lunch', { exact: true }).click();
+        await page.getByTestId('detail-pane').getByTestId('convu-actions').click({ timeout: 30_000 });
+        await page.getByTestId('convu-action-delete').click({ timeout: 10_000 });
+        await page.getByTestId('toast-undo').waitFor({ timeout: 10_000 });
+        expect(await page.getByTestId('toast-status-message').textContent()).toBe('Deleted');
+        await listRow(page, 'Team lunch', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+        // The actions sheet stays open after its Delete; it is closed by hand here.
+        if (await page.getByTestId('convu-actions-sheet').isVisible()) await page.keyboard.press('Escape');
+        await page.getByTestId('convu-actions-sheet').waitFor({ state: 'hidden', timeout: 10_000 });
+        await shot(page, `deleted-undo-${label}`);
+        await expectNoSeriousAxeFindings(page, 'the deleted toast with its undo', { include: '[data-testid="toast-default"]' });
+        await page.getByTestId('toast-undo').click();
+        await listRow(page, 'Team lunch', { exact: true }).waitFor({ timeout: 30_000 });
+        await waitForMessages(road.dovecot, 'alice', 1, { mailbox: 'Sent', timeoutMs: 30_000, where: isReply });
+      }
       expect(pageFaults(page)).toEqual([]);
       await page.context().close();
     }

@@ -43,7 +43,8 @@ export function useAccountCreation(email: string, options: AccountCreationOption
   const store = useStore<{ account: AccountState }>();
   const errors = useErrorModal();
   const [busy, setBusy] = useState(false);
-  const [certificate, setCertificate] = useState<CertificateProblem | undefined>();
+  const [certificate, setCertificate] = useState<(CertificateProblem & { serial: number }) | undefined>();
+  const certificateSerial = useRef(0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -58,6 +59,7 @@ export function useAccountCreation(email: string, options: AccountCreationOption
       const reply = await attempt;
       if (!mounted.current) return false;
       if (reply?.success !== true) throw reply;
+      setCertificate(undefined);
       const result = reply.result ?? {};
       dispatch(setAccountFields({ result: { id: result.id, provider: result.provider, type: result.type, hasCalendar: result.hasCalendar, push_modes: result.push_modes }, id: result.id, provider: result.provider, type: result.type, hasCalendar: result.hasCalendar }));
       dispatch(setCustomization({ ...store.getState().account.customization, ...customizationFromReply(result, email, options.autoConfig ?? undefined, undefined) }));
@@ -70,8 +72,9 @@ export function useAccountCreation(email: string, options: AccountCreationOption
       const given = options.isManual && failure && typeof failure === 'object' ? { ...(failure as object), isManual: true } : failure;
       const mapped = handleAutomaticSetupError(given, { t, config: env.config, email, sink: env.debugLog });
       const result = mapped?.result as ErrorResult | undefined;
+      if (!result?.certError) setCertificate(undefined);
       if (!mapped) errors.hide();
-      else if (result?.certError) setCertificate({ direction: result.direction, error: result.error, certificate: result.certificate, rawError: result.rawError ?? undefined });
+      else if (result?.certError) setCertificate({ direction: result.direction, error: result.error, certificate: result.certificate, rawError: result.rawError ?? undefined, serial: ++certificateSerial.current });
       else {
         const server = serverFailureOf(failure);
         const action = server && options.onServerFailure ? options.onServerFailure(server) : options.otherFailureAction;
@@ -88,6 +91,8 @@ export function useAccountCreation(email: string, options: AccountCreationOption
       {errors.modal}
       {certificate ? (
         <CertificateError
+          // A new problem is a new prompt, not the busy one before it.
+          key={certificate.serial}
           accountId={ADD_ACCOUNT_CERTIFICATE_ID}
           email={email}
           analyticsSource={options.isManual ? 'add_account_manual' : 'add_account'}

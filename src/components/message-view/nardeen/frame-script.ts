@@ -293,10 +293,54 @@ export const FRAME_SCRIPT = String.raw`(function () {
     for (var i = 0; i < images.length; i++) images[i].addEventListener('load', function () { fitWidth(); reportHeight(); });
   }
 
+  // Hidden quotes: one button stands where the first quote (and its "On ..., Bob wrote:" line)
+  // was, and shows or hides them all.
+  function attributionBefore(block) {
+    var node = block.previousSibling;
+    while (node && ((node.nodeType === 3 && !/\S/.test(node.nodeValue)) || (node.nodeType === 1 && node.tagName === 'BR'))) node = node.previousSibling;
+    if (!node) return null;
+    var text = (node.textContent || '').replace(/\s+/g, ' ').trim();
+    if (text.length === 0 || text.length > 300 || !/:$/.test(text)) return null;
+    if (node.nodeType === 3) {
+      var span = document.createElement('span');
+      node.parentNode.insertBefore(span, node);
+      span.appendChild(node);
+      node = span;
+    }
+    return node.nodeType === 1 ? node : null;
+  }
+
+  function offerQuotes() {
+    if (!C.quotesHidden || !C.quoteSelector) return;
+    var block = root.querySelector(C.quoteSelector);
+    if (!block) return;
+    var attribution = attributionBefore(block);
+    if (attribution) attribution.classList.add('nardeen-q-attr');
+    var button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'nardeen-q-toggle';
+    button.textContent = '\u2022\u2022\u2022';
+    function label(open) {
+      button.setAttribute('aria-expanded', open ? 'true' : 'false');
+      button.setAttribute('aria-label', open ? C.quoteTexts.hide : C.quoteTexts.show);
+      button.title = open ? C.quoteTexts.hide : C.quoteTexts.show;
+    }
+    label(false);
+    button.addEventListener('click', function () {
+      var open = document.documentElement.classList.toggle('nardeen-q-open');
+      label(open);
+      fitWidth();
+      reportHeight();
+    });
+    var before = attribution || block;
+    before.parentNode.insertBefore(button, before);
+  }
+
   function start() {
     root = document.body.firstElementChild;
     if (!root) return;
     if (C.bottomPadding > 0) padBody(C.bottomPadding);
+    offerQuotes();
     var pictures = switchPictures();
     // Told first: the page need not wait for the body's layout to hear what it holds back.
     post({ type: 'load', remoteImages: pictures.remote, trackingImages: pictures.tracking });

@@ -1,7 +1,7 @@
 // The actions behind a row's swipe buttons. Every handler first records the tap for the tap
 // guard, then acts on the row's conversation through the access layer.
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { blockSender } from '../../../block-list-bridge/index.ts';
 import { useMenu } from '../../../components/menus/index.ts';
 import { useArchiveAction } from '../../../components/folders/useArchiveAction.tsx';
@@ -19,7 +19,7 @@ import { laterMenuRequest } from '../snooze/snooze-marks.tsx';
 import { SPECIAL_FOLDER_DONE } from '../snooze/special-folder.ts';
 import { translateOr } from '../texts.ts';
 import { openComposeFor } from './compose-open.ts';
-import { isSwipeActionKey, SWIPE_ACTION_BUTTONS, type SwipeActionKey } from './swipe-actions.tsx';
+import { isSwipeActionKey, SWIPE_ACTION_BUTTONS, SWIPE_ACTION_LOOKS, type SwipeActionKey } from './swipe-actions.tsx';
 import { markSwipeActionTap } from './swipe-tap-guard.ts';
 import { useForward } from './useForward.ts';
 
@@ -31,6 +31,28 @@ interface HandlerInput {
   hasUnread: boolean;
   hasStarred: boolean;
   closeRow: () => void;
+}
+
+/** What the swipe's More offers, in this order. */
+export const MORE_MENU_ACTIONS: readonly SwipeActionKey[] = [
+  SWIPE_ACTION_BUTTONS.REPLY,
+  SWIPE_ACTION_BUTTONS.REPLY_ALL,
+  SWIPE_ACTION_BUTTONS.FORWARD,
+  SWIPE_ACTION_BUTTONS.READ_UNREAD,
+  SWIPE_ACTION_BUTTONS.STAR_UNSTAR,
+  SWIPE_ACTION_BUTTONS.MOVE,
+  SWIPE_ACTION_BUTTONS.ARCHIVE,
+  SWIPE_ACTION_BUTTONS.BLOCK,
+  SWIPE_ACTION_BUTTONS.DELETE,
+  SWIPE_ACTION_BUTTONS.CONFIGURE_MENU,
+];
+
+/** The label of an action as the row stands: "Unread" on a read row, "Unstar" on a starred one. */
+export function actionLabel(action: SwipeActionKey, { hasUnread, hasStarred }: { hasUnread: boolean; hasStarred: boolean }): string {
+  const look = SWIPE_ACTION_LOOKS[action];
+  const second = action === SWIPE_ACTION_BUTTONS.READ_UNREAD ? !hasUnread : action === SWIPE_ACTION_BUTTONS.STAR_UNSTAR ? hasStarred : false;
+  const [key, text] = second && look.toggled ? look.toggled : look.label;
+  return translateOr(key, text);
 }
 
 const MOVE_TARGET_TYPES = new Set(['inbox', 'archive', 'junk', 'trash', 'folder', 'normal', undefined]);
@@ -76,7 +98,21 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
 
   const actions = useMemo<Record<SwipeActionKey, () => void>>(
     () => ({
-      [SWIPE_ACTION_BUTTONS.MORE]: () => {},
+      [SWIPE_ACTION_BUTTONS.MORE]: () => {
+        closeRow();
+        menu.open({
+          intent: 'menu',
+          testID: 'swipe-more',
+          title: String(conversation.subject ?? ''),
+          cancelLabel: translateOr('cancel_action', 'Cancel'),
+          options: MORE_MENU_ACTIONS.map((action) => ({
+            id: action,
+            label: actionLabel(action, { hasUnread, hasStarred }),
+            destructive: action === SWIPE_ACTION_BUTTONS.DELETE,
+            onPress: () => latest.current[action](),
+          })),
+        });
+      },
       [SWIPE_ACTION_BUTTONS.READ_UNREAD]: () => (hasUnread ? makeConvRead(id) : makeConvUnread(id)),
       [SWIPE_ACTION_BUTTONS.ARCHIVE]: () => {
         void archiveWithChoice([id], shownFolder, () => toast('mail_archived', 'Archived'));
@@ -104,8 +140,11 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
       [SWIPE_ACTION_BUTTONS.LATER]: () => snooze(getLaterBoardActionTime(LaterOption.LaterToday) ?? Date.now(), LaterOption.LaterToday),
       [SWIPE_ACTION_BUTTONS.LATER_OPTIONS]: () => void menu.open(laterMenuRequest(buildLaterMenuEntries(snooze))),
     }),
-    [id, hasUnread, hasStarred, shownFolder, conversation, messageId, navigation, forward, pickFolder, toast, reportFailure, archiveWithChoice, snooze, menu],
+    [id, hasUnread, hasStarred, shownFolder, conversation, messageId, navigation, forward, pickFolder, toast, reportFailure, archiveWithChoice, snooze, menu, closeRow],
   );
+  // The More menu's entries run the handlers of the moment they are picked.
+  const latest = useRef(actions);
+  latest.current = actions;
 
   const getSwipeActionHandler = useCallback(
     (action: string): (() => void) | null => {

@@ -1,7 +1,8 @@
 // The header of a shown message: sender, recipients, date and subject, with a skeleton over
-// it until the reveal lets it show.
+// it until the reveal lets it show. Tapping the sender shows every address and the dates.
+import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { Text } from '../../../components/primitives/index.ts';
+import { Press, Text } from '../../../components/primitives/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
 import type { HeaderRevealPhase } from './header-reveal.ts';
@@ -28,12 +29,33 @@ export function headerDate(date: number | undefined, now = Date.now()): string {
   return new Intl.DateTimeFormat('en', sameDay ? { hour: 'numeric', minute: '2-digit' } : { day: 'numeric', month: 'short', year: 'numeric', hour: 'numeric', minute: '2-digit' }).format(when);
 }
 
+const fullOf = (a: Address) => (a.name && a.name.trim() !== '' && a.address ? `${a.name} <${a.address}>` : (a.address ?? a.name ?? ''));
+
+/** The lines of the header's details: who, to whom, and when it was written and came. */
+export function headerDetails(message: Pick<MessageRecord, 'author' | 'to' | 'cc' | 'bcc' | 'date' | 'sentDate'>, now = Date.now()): { label: string; value: string }[] {
+  const lines: { label: string; value: string }[] = [];
+  const people = (label: string, list: Address[] | undefined) => {
+    const value = (list ?? []).map(fullOf).filter((v) => v !== '').join(', ');
+    if (value) lines.push({ label, value });
+  };
+  people('From', message.author ? [message.author] : []);
+  people('To', message.to);
+  people('Cc', message.cc);
+  people('Bcc', message.bcc);
+  const written = headerDate(message.sentDate ?? message.date, now);
+  if (written) lines.push({ label: 'Date', value: written });
+  const arrived = message.sentDate && message.date ? headerDate(message.date, now) : '';
+  if (arrived && arrived !== written) lines.push({ label: 'Received', value: arrived });
+  return lines;
+}
+
 // react-native-web writes a dataSet as data-* attributes, which the checks read.
 const dataSet = (values: Record<string, string>) => ({ dataSet: values }) as object;
 
 export function MessageHeader({ message, phase, skeletonStyle, detailsStyle }: MessageHeaderProps) {
   const palette = useGlobalStyles().activeThemeValue;
   const author = message.author;
+  const [open, setOpen] = useState(false);
   return (
     <View style={styles.frame} testID="email-view-header" {...dataSet({ revealPhase: phase })}>
       <Animated.View style={[styles.details, phase === 'covering' ? styles.hidden : null, detailsStyle]}>
@@ -44,7 +66,14 @@ export function MessageHeader({ message, phase, skeletonStyle, detailsStyle }: M
           <View style={[styles.avatar, { backgroundColor: palette.featuredPrimaryB }]}>
             <Text style={styles.initial}>{(nameOf(author).trim()[0] ?? '?').toUpperCase()}</Text>
           </View>
-          <View style={styles.people}>
+          <Press
+            style={styles.people}
+            onPress={() => setOpen((was) => !was)}
+            accessibilityRole="button"
+            accessibilityHint={open ? 'Hides the addresses and dates' : 'Shows the addresses and dates'}
+            accessibilityState={{ expanded: open }}
+            testID="email-view-header-toggle"
+          >
             <Text style={[styles.sender, { color: palette.colorGray0 }]} numberOfLines={1} testID="email-view-sender">
               {nameOf(author)}
             </Text>
@@ -54,14 +83,26 @@ export function MessageHeader({ message, phase, skeletonStyle, detailsStyle }: M
               </Text>
             ) : null}
             <Text style={[styles.meta, { color: palette.colorGrayB }]} numberOfLines={1}>
-              {`to ${recipientLine(message) || 'me'}`}
+              {`to ${recipientLine(message) || 'me'} ${open ? '▴' : '▾'}`}
             </Text>
-          </View>
+          </Press>
           {/* The sender's Date here; the lists keep the arrival they sort by. */}
           <Text style={[styles.meta, { color: palette.colorGrayB }]} testID="email-view-header-date">
             {headerDate(message.sentDate ?? message.date)}
           </Text>
         </View>
+        {open ? (
+          <View style={[styles.detailBox, { borderColor: palette.borderColor }]} testID="email-view-header-details">
+            {headerDetails(message).map((line) => (
+              <View key={line.label} style={styles.detailLine}>
+                <Text style={[styles.meta, styles.detailLabel, { color: palette.colorGrayB }]}>{line.label}</Text>
+                <Text style={[styles.meta, styles.detailValue, { color: palette.colorGray0 }]} selectable>
+                  {line.value}
+                </Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
       </Animated.View>
       {phase !== 'revealed' ? (
         <Animated.View style={[StyleSheet.absoluteFill, styles.skeleton, { backgroundColor: palette.backgroundB }, skeletonStyle]} testID="email-view-header-skeleton" pointerEvents="none">
@@ -90,6 +131,10 @@ const styles = StyleSheet.create({
   people: { flex: 1, gap: SPACE.xxs },
   sender: { fontSize: 15, fontWeight: '600' },
   meta: { fontSize: 13 },
+  detailBox: { borderWidth: StyleSheet.hairlineWidth, borderRadius: RADIUS.xs, padding: SPACE.sm, gap: SPACE.xxs },
+  detailLine: { flexDirection: 'row', gap: SPACE.sm },
+  detailLabel: { width: 64 },
+  detailValue: { flex: 1 },
   skeleton: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.md, gap: SPACE.md },
   bar: { height: 12, borderRadius: RADIUS.xs, width: '70%' },
   barWide: { height: 18, width: '85%' },

@@ -60,6 +60,15 @@ describe('switching the people view', () => {
     expect(controller.pending()).toMatchObject({ filterWasOn: true, category: PRIMARY_CATEGORY_ID });
   });
 
+  it('puts the cleared filter back when the split is cancelled, so the chips match the list that kept it', () => {
+    const { controller, calls, search } = setup({ filter: { unseen: true, flagged: false } });
+    controller.selectChipKey('people');
+    controller.cancel();
+    expect(search().filterType).toEqual({ unseen: true, flagged: false });
+    expect(search().peopleView).toBe(false);
+    expect(calls).toEqual([['confirm?'], ['hide']]);
+  });
+
   it('opens the first service category for "services" once the smart filter is on', () => {
     const { controller, calls } = setup({ smartFilter: true });
     controller.selectChipKey('services');

@@ -2,7 +2,7 @@
 // confirmation while the smart filter is off) or off, confirming, and what a tap on a people
 // chip does. The component keeps the pending request between a tap and its confirmation.
 import { editGlobalSettingsProperty } from '../../../../redux/slices/client-settings/slice.ts';
-import { cleanupFilterType, setExclusiveFilterType, toogleCategoryFilters } from '../../../../redux/slices/search/slice.ts';
+import { cleanupFilterType, setExclusiveFilterType, setFilterType, toogleCategoryFilters } from '../../../../redux/slices/search/slice.ts';
 import { selectConvFilters } from '../../../../infra-ops/conversations/conv-filters.ts';
 import { MAIL_FILTER_SOURCE } from '../../../../infra-ops/conversations/conv-filter-handlers.ts';
 import { CONVERSATIONS_PAGE_SIZE } from '../../../../infra-ops/list-views/list-views.ts';
@@ -32,6 +32,8 @@ export interface PendingRequest {
   category?: number;
   source?: string;
   filterWasOn: boolean;
+  /** The filter cleared for the switch, put back when the user cancels it. */
+  filterBefore?: { unseen: boolean; flagged: boolean };
 }
 
 function filterState(state: SwitchState): MailFilterState {
@@ -96,7 +98,10 @@ export function createPeopleSwitch(deps: PeopleSwitchDeps) {
 
   function cancel(): void {
     deps.hideConfirmation();
+    const request = pending;
     pending = undefined;
+    // The list kept its filter while the question was open: the chips get it back.
+    if (request?.filterBefore) deps.dispatch(setFilterType(request.filterBefore));
   }
 
   function selectChipKey(key: PeopleChipKey | string): void {
@@ -105,7 +110,7 @@ export function createPeopleSwitch(deps: PeopleSwitchDeps) {
     const toPeopleView = (category: number | undefined) => {
       if (filterOn) deps.dispatch(cleanupFilterType());
       const done = switchPeopleView(true, category, { source: MAIL_FILTER_SOURCE.chips });
-      if (!done && filterOn && pending) pending.filterWasOn = true;
+      if (!done && filterOn && pending) Object.assign(pending, { filterWasOn: true, filterBefore: { unseen: state.unseen, flagged: state.flagged } });
     };
     if (key === 'unseen' || key === 'flagged') {
       if (!state.peopleView) {

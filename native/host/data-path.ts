@@ -46,11 +46,25 @@ export function isInside(root: string, full: string): boolean {
 }
 
 /**
+ * The real path of each root, resolved once: every file call checks against it. A root moved
+ * or relinked later fails closed, as the paths under it no longer resolve inside the old one.
+ */
+const realRoots = new Map<string, string>();
+
+async function realRootOf(root: string): Promise<string> {
+  const known = realRoots.get(root);
+  if (known !== undefined) return known;
+  const real = await realpath(root);
+  realRoots.set(root, real);
+  return real;
+}
+
+/**
  * Checks that `full` stays under `root` once symlinks are followed: the deepest existing
  * ancestor (or the path itself when it exists) must resolve inside root's real path.
  */
 export async function assertRealInside(root: string, full: string): Promise<void> {
-  const realRoot = await realpath(root);
+  const realRoot = await realRootOf(root);
   let probe = full;
   let rest: string[] = [];
   let appeared = 0;

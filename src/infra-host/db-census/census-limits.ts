@@ -11,5 +11,7 @@ export const FLAT_VALUE_MAX = 60;
 /** The purge's DELETEs: at most this many statements, each over at least this many rowids. */
 export const PURGE_MAX_CHUNKS = 400;
 export const PURGE_MIN_CHUNK = 2000;
+/** The purge's first DELETE waits this long, so the reads a start-up issues first (the list) go ahead of it. */
+export const PURGE_START_PAUSE_MS = 250;
 /** A failure's message in the purge log line. */
 export const PURGE_ERROR_MAX = 200;

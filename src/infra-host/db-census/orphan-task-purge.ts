@@ -1,7 +1,9 @@
 // Deletes, once per process, the persisted engine tasks of the pseudo accounts "unified" and
-// "favorite", which can never run: in at most 400 rowid-bounded DELETEs issued together, so
-// no statement holds the database for long. Rows whose data is not JSON are never touched.
-import { PURGE_ERROR_MAX, PURGE_MAX_CHUNKS, PURGE_MIN_CHUNK } from './census-limits.ts';
+// "favorite", which can never run: in at most 400 rowid-bounded DELETEs run one after another,
+// the first after a short pause and each followed by a pause as long as it took, so the purge
+// holds the database at most half the time and the start-up's first list query is barely
+// slowed. Rows whose data is not JSON are never touched.
+import { PURGE_ERROR_MAX, PURGE_MAX_CHUNKS, PURGE_MIN_CHUNK, PURGE_START_PAUSE_MS } from './census-limits.ts';
 import type { SqlExecute } from './estimate-table.ts';
 
 export interface PurgeStats {
@@ -16,6 +18,8 @@ export type PurgeLog = (text: string, fields: Record<string, unknown>) => void;
 const ORPHAN_CONDITION = "CASE WHEN json_valid(data) THEN json_extract(data, '$.rawTask.accountId') IN ('unified', 'favorite') ELSE 0 END";
 
 let started = false;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -34,7 +38,9 @@ export async function queueOrphanTaskPurge(db: SqlExecute, log: PurgeLog): Promi
     if (table.rows.length === 0) return null;
     if (started) return null;
     started = true;
-    const range = (await db.execute('SELECT min(rowid) AS lo, max(rowid) AS hi FROM tasks')).rows[0];
+    // Two subqueries: SQLite answers a lone min() or max() of the rowid from the b-tree's ends,
+    // but both in one select scan the whole table.
+    const range = (await db.execute('SELECT (SELECT min(rowid) FROM tasks) AS lo, (SELECT max(rowid) FROM tasks) AS hi')).rows[0];
     if (!range || range.hi === null || range.hi === undefined) return null;
     lo = Number(range.lo);
     hi = Number(range.hi);
@@ -44,23 +50,18 @@ export async function queueOrphanTaskPurge(db: SqlExecute, log: PurgeLog): Promi
   }
   const chunk = chunkSizeFor(lo, hi);
   const stats: PurgeStats = { rows: 0, chunks: 0, failed: 0, ms: 0 };
-  const deletes: Promise<void>[] = [];
+  await pause(PURGE_START_PAUSE_MS);
   for (let s = lo; s <= hi; s += chunk) {
     stats.chunks += 1;
-    let pending: Promise<{ rowsAffected: number }>;
+    const chunkStart = performance.now();
     try {
-      pending = db.execute(`DELETE FROM tasks WHERE rowid BETWEEN ? AND ? AND ${ORPHAN_CONDITION}`, [s, s + chunk - 1]);
-    } catch (error) {
-      pending = Promise.reject(error);
+      const result = await db.execute(`DELETE FROM tasks WHERE rowid BETWEEN ? AND ? AND ${ORPHAN_CONDITION}`, [s, s + chunk - 1]);
+      stats.rows += Number(result.rowsAffected) || 0;
+    } catch {
+      stats.failed += 1;
     }
-    deletes.push(
-      pending.then(
-        (result) => void (stats.rows += Number(result.rowsAffected) || 0),
-        () => void (stats.failed += 1),
-      ),
-    );
+    await pause(performance.now() - chunkStart);
   }
-  await Promise.all(deletes);
   stats.ms = Date.now() - begin;
   log('db-census tasks purged', { ...stats });
   return stats;

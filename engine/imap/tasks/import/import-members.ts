@@ -27,7 +27,8 @@ const uidOf = (identifier: unknown): number | undefined => {
 
 export const imapImportMembers = {
   getSyncState({ ctx, rawSyncState, accountId, folderId }: { ctx: OpenRecord; rawSyncState: unknown; accountId: string; folderId: string }): ImapFolderSyncStateHelper {
-    return new ImapFolderSyncStateHelper(ctx, rawSyncState as never, accountId, folderId, 'refresh');
+    // The imports commit the record whole and ask for deltas only on rows: no snapshot needed.
+    return new ImapFolderSyncStateHelper(ctx, rawSyncState as never, accountId, folderId, 'refresh', { wholeRecordWrites: true });
   },
 
   /**

@@ -83,7 +83,7 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
         wantRows: Number(task.wantRows) > 0 ? Number(task.wantRows) : 40,
       };
       const searched: string[] = [];
-      const engine = createImapEngine({ ctx, pimap, mailbox, accountId, folderId, searched });
+      const engine = createImapEngine({ ctx, pimap, mailbox, accountId, folderId, searched, validity: folder.validity, windowOwner: runtime });
       const toFetch = new Set<number>();
       const stub = (row: IndexRow): HeaderRow | undefined => {
         const message = byUid.get(String(row.uid));

@@ -79,11 +79,15 @@ describe('the cluster walk of a sender on Dovecot', () => {
     expect(Number(String(resumed.searched[0]).split(':')[1])).toBe(cursor - 1);
     searched.push(...resumed.searched);
     last = resumed;
+    let pages = 0;
     for (let i = 0; i < 200 && !last.exhausted; i++) {
       last = await walk('page');
       searched.push(...last.searched);
+      pages++;
     }
     expect(last.exhausted).toBe(true);
+    // A window's hits serve the pages below it: far fewer searches than pages.
+    expect(searched.length).toBeLessThan(pages / 2);
     expect((await indexed()).map((r) => Number(r.uid)).sort((a, b) => a - b)).toEqual(fromSender);
     for (const range of searched.filter((r) => /^\d+:\d+$/.test(r))) {
       const [lo, hi] = range.split(':').map(Number) as [number, number];

@@ -20,6 +20,30 @@ const SEARCHES_PER_PAGE = 40;
 
 type Address = { name?: string | null; address: string };
 
+/** How long a window's search hits serve the next pages: a walk's pages follow each other closely. */
+const WINDOW_REUSE_MS = 30_000;
+
+/**
+ * The hits of each query's last searched window, newest first, per cluster runtime. The pages
+ * of one walk run as tasks of their own; the next page takes the hits below its cursor from
+ * here instead of searching the window again. UIDs only grow, so no new message lands below
+ * a cursor; a message expunged since is dropped by the header fetch.
+ */
+const windows = new WeakMap<object, Map<string, { lo: number; hits: number[]; at: number }>>();
+
+function heldHits(owner: object, key: string, below: number): { lo: number; hits: number[] } | undefined {
+  const held = windows.get(owner)?.get(key);
+  if (!held || Date.now() - held.at >= WINDOW_REUSE_MS || !(held.lo < below)) return undefined;
+  const hits = held.hits.filter((uid) => uid < below);
+  return hits.length > 0 ? { lo: held.lo, hits } : undefined;
+}
+
+function holdHits(owner: object, key: string, lo: number, hits: number[]): void {
+  const held = windows.get(owner) ?? new Map<string, { lo: number; hits: number[]; at: number }>();
+  windows.set(owner, held);
+  held.set(key, { lo, hits, at: Date.now() });
+}
+
 export function nextWindow(cursorUid: number, window: number): { lo: number; hi: number } | null {
   const hi = Math.trunc(cursorUid) - 1;
   if (hi < 1) return null;
@@ -116,8 +140,19 @@ export interface ImapWalkIoOptions {
   accountId: string;
   folderId: string;
   window?: number;
+  /** The folder's UID validity: window hits of another validity are never reused. */
+  validity?: unknown;
+  /** What the window hits are kept with (the cluster runtime); none kept without it. */
+  windowOwner?: object;
   /** Every UID range searched, in order (for diagnostics and checks). */
   searched?: string[];
+}
+
+/** The first page of a window's hits (newest first); the cursor stays on the window's floor once they are all taken. */
+function pageOf(hits: readonly number[], lo: number, pageSize: number): CandidatePage {
+  const taken = hits.slice(0, pageSize);
+  const next = hits.length > pageSize ? taken[taken.length - 1]! : lo;
+  return { refs: taken.map((uid) => ({ uid })), cursor: { kind: 'uid', uid: next }, exhausted: next <= 1 };
 }
 
 /** The IMAP engine IO of one folder: pages by UID, newest first. */
@@ -142,6 +177,10 @@ export function createImapEngine(options: ImapWalkIoOptions): EngineIO & { windo
         return { refs: hits.filter((u) => u > after).sort((a, b) => b - a).map((uid) => ({ uid })), cursor: null, exhausted: false };
       }
       let at = cursor && cursor.kind === 'uid' ? Number((cursor as { uid: number }).uid) : Number.POSITIVE_INFINITY;
+      const key = `${mailbox.path}\u0000${imapSearchCacheKey(query, options.validity ?? null)}`;
+      const owner = options.windowOwner;
+      const held = owner && Number.isFinite(at) ? heldHits(owner, key, at) : undefined;
+      if (held) return pageOf(held.hits, held.lo, pageSize);
       for (let n = 0; n < SEARCHES_PER_PAGE; n++) {
         const range = Number.isFinite(at) ? nextWindow(at, io.window) : { lo: 1, hi: 0 };
         if (!range) return { refs: [], cursor: { kind: 'uid', uid: 1 }, exhausted: true };
@@ -162,9 +201,9 @@ export function createImapEngine(options: ImapWalkIoOptions): EngineIO & { windo
           if (at <= 1) return { refs: [], cursor: { kind: 'uid', uid: 1 }, exhausted: true };
           continue;
         }
-        const taken = hits.sort((a, b) => b - a).slice(0, pageSize);
-        const next = hits.length > pageSize ? taken[taken.length - 1]! : range.lo;
-        return { refs: taken.map((uid) => ({ uid })), cursor: { kind: 'uid', uid: next }, exhausted: next <= 1 };
+        hits.sort((a, b) => b - a);
+        if (owner && hits.length > pageSize) holdHits(owner, key, range.lo, hits);
+        return pageOf(hits, range.lo, pageSize);
       }
       return { refs: [], cursor: { kind: 'uid', uid: at }, exhausted: false };
     },

@@ -261,6 +261,8 @@ export function accountRecordOf(account: Record<string, any>): AccountRecord {
     description: account.description ?? wire.description,
     provider: account.provider ?? wire.provider,
     type: account.type ?? wire.type,
+    // Whether the account signs in with a provider, so a failed sign-in is retried there.
+    authType: account.authType ?? account.authMechanism,
     problems: structuredClone(account.problems ?? wire.problems ?? []),
   };
   try {

@@ -1,7 +1,7 @@
 // The "AddAccount" route: the add-account package on the app's services. Closing it follows the
 // closing plan for the situation (bottom sheet, later account, first account on a phone or
 // tablet, web window); the web build shows the flow in a centred card.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { AddAccountModuleWrapper } from '../../add-account-host/AddAccountHost.tsx';
@@ -11,6 +11,9 @@ import { planAddAccountDismiss, webInitialProps, type DismissPlan } from '../../
 import { webCardStyle } from '../../add-account-host/web-layout.ts';
 import { feedAccountList } from '../../infra-ops/index.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
+import { useDispatch } from 'react-redux';
+import { setEmail } from '../../../packages/add-account/index.ts';
+import { readInvitationAtStart } from '../../utils/links/invite-links.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { isWeb } from '../../utils/platform/platform.ts';
 import { isWebMobileResolution } from '../../utils/platform/app-constants.ts';
@@ -63,7 +66,13 @@ export function AddAccountScreen(props: AddAccountScreenProps) {
   const carryOut = useCarryOut(props.onDismiss ?? params.onDismiss);
   const { activeThemeValue: palette } = useGlobalStyles();
 
+  const dispatch = useDispatch();
+  // The flow opens once a visitor from an invitation has the invited address filled in.
+  const [invitationRead, setInvitationRead] = useState(false);
   useEffect(() => {
+    const { signInAddress } = readInvitationAtStart(globalThis.location?.search, firstAccount ? 0 : accountCount);
+    if (signInAddress) dispatch(setEmail(signInAddress));
+    setInvitationRead(true);
     markAddAccountInProgress();
     beginAddAccountSession();
     return clearAddAccountInProgress;
@@ -76,6 +85,7 @@ export function AddAccountScreen(props: AddAccountScreenProps) {
   const initialScreen = props.initialScreen ?? params.initialScreen;
   const flow = <AddAccountModuleWrapper isWeb={web} isTablet={tablet} isBottomSheet={isBottomSheet} initialScreen={initialScreen} webWelcomeCard={props.webWelcomeCard} onFinished={close} onClose={close} />;
   const cardStyle = useMemo(() => webCardStyle(window, { welcome: props.webWelcomeCard === true, mobile: mobileWeb, borderColor: palette.colorLightGray }), [window, props.webWelcomeCard, mobileWeb, palette]);
+  if (!invitationRead) return null;
   if (!web || (mobileWeb && !props.webWelcomeCard)) return flow;
   return (
     <View style={[styles.backdrop, { backgroundColor: palette.backgroundC }]} testID="add-account-web">

@@ -247,6 +247,11 @@ export function addCalendarAccount(account: unknown, options: unknown, extra: un
   return coreBridge.addCalendarAccount(account, options, extra);
 }
 
+/** The mail folders Microsoft Graph lists for an access token; rejects when Graph refuses. */
+export function getUserFolders(accessToken: string): Promise<unknown> {
+  return coreBridge.getUserFolders(accessToken);
+}
+
 export function reconnectToPushServices(accountId: string): Promise<unknown> {
   return coreBridge.reconnectPushService(accountId, 'userReg');
 }

@@ -1,11 +1,13 @@
 // The add-account host screen in the real web build: the first screen a new user meets at
 // phone size, and in the web presentation at desktop size the welcome card, with a hosted-
 // mailbox first screen kept as asked; each looked at, checked with axe and used by keyboard.
-// A visitor opened from an invitation finds the invited address filled in.
+// A visitor opened from an invitation finds the invited address filled in. The manual CalDAV
+// form of an account is looked at and used by keyboard at both sizes.
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { navigateInPage, openAppPage, startAppEnv, startMailServers, waitForRoute, type AppEnv } from '../support/index.ts';
+import { addImapAccountInPage, navigateInPage, openAppPage, startAppEnv, startMailServers, waitForRoute, type AppEnv } from '../support/index.ts';
 import { navigationStateInPage, rootStackOf } from '../support/navigation.ts';
+import { waitForEngine } from '../support/engine-up.ts';
 import { modifyParams } from '../../../src/utils/links/link-params.ts';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp';
@@ -90,6 +92,39 @@ describe('a visitor opened from an invitation', () => {
       await expect.poll(() => page.getByTestId('addAccount_email').inputValue(), { timeout: 30_000 }).toBe('dora@example.org');
       const stored = await page.evaluate(() => globalThis.localStorage.getItem('decodedObject'));
       expect(JSON.parse(stored!)).toMatchObject({ m: 'msg-9', flow_session_id: 'fs-9' });
+    } finally {
+      await page.context().close();
+    }
+  }, 120_000);
+});
+
+describe.each([
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const)('the manual CalDAV form at $name size', (size) => {
+  it('opens from the keyboard, refuses an address of spaces, and is clean under axe', async () => {
+    const page = await openAppPage(env.browser, env.launcher.url, { width: size.width, height: size.height });
+    try {
+      await waitForEngine(page);
+      const accounts = await page.evaluate(() => (globalThis.universe.infra.getAccounts() as { id: unknown }[]).map((a) => String(a.id)));
+      const id = accounts[0] ?? (await addImapAccountInPage(page, env.servers)).id;
+      await navigateInPage(page, 'ManualCaldavConfig', { accountId: id });
+      const open = page.getByTestId('caldav_open');
+      await open.waitFor({ timeout: 30_000 });
+      for (let i = 0; i < 12 && !(await open.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))); i++) await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      const url = page.getByTestId('caldav_url');
+      await url.waitFor({ timeout: 10_000 });
+      await url.focus();
+      await page.keyboard.type('   ');
+      await page.getByTestId('caldav_save').focus();
+      await page.keyboard.press('Enter');
+      await page.getByText('Calendar URL is required.').waitFor({ timeout: 10_000 });
+      await page.screenshot({ path: `${SHOTS}/manual-caldav-${size.name}.png` });
+      await expectNoSeriousAxeFindings(page, `the manual CalDAV form (${size.name})`);
+      await page.getByTestId('caldav_mode_server').click();
+      await page.getByTestId('caldav_host').waitFor();
+      await expectNoSeriousAxeFindings(page, `the manual CalDAV server form (${size.name})`);
     } finally {
       await page.context().close();
     }

@@ -1,6 +1,13 @@
 // The English texts of the add-account screens, as the app hands them to the module.
 export const ADD_ACCOUNT_TEXTS_EN: Record<string, string> = {
   back: 'Back',
+  unlimited_sync_upgrade_title: 'Upgrade to unlimited sync',
+  unlimited_sync_upgrade_description: 'Sign in with Microsoft to move this account to Microsoft Graph and sync all of its mail. Its settings come along; the account stays as it is if anything goes wrong.',
+  unlimited_sync_already_available: 'Unlimited sync is on',
+  unlimited_sync_already_available_description: 'This account already syncs all of its mail.',
+  upgrade_to_unlimited: 'Upgrade',
+  upgrading: 'Upgrading…',
+  ok: 'OK',
   authenticating: 'CalDAV calendar',
   caldav_manual_title: 'Add a CalDAV calendar',
   caldav_manual_description: 'Add a calendar from a CalDAV server to this account, by the calendar\'s address or by the server\'s details.',

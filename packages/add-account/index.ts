@@ -22,3 +22,5 @@ export { normalizeAddAccountError } from './requests/normalize-add-account-error
 export { CertificateError } from './certificate/CertificateError.tsx';
 export { ADD_ACCOUNT_CERTIFICATE_ID, type CertificateDecisions, type CertificateDecisionInput, type CertificateProblem } from './certificate/certificate-types.ts';
 export * from './certificate/certificate-detail.ts';
+export { default as ManualCaldavConfig, type ManualCaldavConfigProps } from './screens/caldav/ManualCaldavConfig.tsx';
+export { submitCaldav, type CaldavSubmitDeps } from './screens/caldav/caldav-submit.ts';

@@ -198,6 +198,46 @@ function reportLateUpdateFailure(sink: DebugLogSink | undefined, email: unknown)
   };
 }
 
+export interface ProviderSelection {
+  email: string;
+  type: string;
+  protocol?: string;
+  engine?: string;
+}
+
+/**
+ * The provider sign-in behind both a provider chosen in the flow and a re-authentication:
+ * the credential record, or nothing where this build has no sign-in for the provider.
+ * A cancelled sign-in rejects.
+ */
+export async function providerSignIn(selection: ProviderSelection, auth?: ProviderAuthOptions, sink: DebugLogSink = addAccountDebugSink): Promise<AuthResult | undefined> {
+  const { type, email, protocol, engine } = selection;
+  const log = (event: string, payload: Record<string, unknown>) => addAccountDebugLog(event, payload, sink);
+  log('helper.onProviderSelect.start', { email, value: selection });
+  const signIns: Record<string, () => Promise<AuthResult>> = {
+    gmail: () => authGoogle(email, auth),
+    office365: () => authOffice(email, protocol, engine),
+    outlook: () => authOffice(email, protocol, engine),
+    yahoo: () => authYahoo(email),
+    aol: () => authAOL(email),
+  };
+  const run = Object.hasOwn(signIns, type) ? signIns[type] : undefined;
+  if (!run) {
+    log('helper.onProviderSelect.unsupported', { email, providerType: type });
+    log('helper.onProviderSelect.fellThrough', { email, providerType: type });
+    return undefined;
+  }
+  if (!hasSignInClient(type, protocol, engine)) {
+    // Nothing to sign in with in this build: the package goes on to the password setup.
+    log('helper.onProviderSelect.notConfigured', { email, providerType: type });
+    return undefined;
+  }
+  log(`helper.onProviderSelect.${type}.start`, { email });
+  const result = await run();
+  log(`helper.onProviderSelect.${type}.done`, { email, hasAccountDetails: Boolean(result?.accountDetails) });
+  return result;
+}
+
 export interface AppHostServices extends HostServices {
   /** The outsider prompt's sign-in in one of its variants. */
   variantSignIn(request: { variant: string }): Promise<{ success: boolean; error?: unknown }>;
@@ -226,30 +266,8 @@ export function createAddAccountHostServices(options: HostServiceOptions = {}): 
   };
 
   const onProviderSelect: NonNullable<HostServices['onProviderSelect']> = async (selection) => {
-    const { type, email } = selection;
-    const { protocol, engine } = selection as { protocol?: string; engine?: string };
-    log('helper.onProviderSelect.start', { email, value: selection });
-    const signIns: Record<string, () => Promise<AuthResult>> = {
-      gmail: () => authGoogle(email, options.auth),
-      office365: () => authOffice(email, protocol, engine),
-      outlook: () => authOffice(email, protocol, engine),
-      yahoo: () => authYahoo(email),
-      aol: () => authAOL(email),
-    };
-    const run = Object.hasOwn(signIns, type) ? signIns[type] : undefined;
-    if (!run) {
-      log('helper.onProviderSelect.unsupported', { email, providerType: type });
-      log('helper.onProviderSelect.fellThrough', { email, providerType: type });
-      return undefined;
-    }
-    if (!hasSignInClient(type, protocol, engine)) {
-      // Nothing to sign in with in this build: the package goes on to the password setup.
-      log('helper.onProviderSelect.notConfigured', { email, providerType: type });
-      return undefined;
-    }
-    log(`helper.onProviderSelect.${type}.start`, { email });
-    const result = await run();
-    log(`helper.onProviderSelect.${type}.done`, { email, hasAccountDetails: Boolean(result?.accountDetails) });
+    const result = await providerSignIn(selection as ProviderSelection, options.auth, sink);
+    if (result === undefined) return undefined;
     try {
       options.onSignIn?.();
     } catch {

@@ -4,6 +4,7 @@ export * as listViews from './list-views/list-views.ts';
 export * as conversations from './conversations/conversations.ts';
 export * as compose from './compose/index.ts';
 export * as accounts from './accounts/accounts.ts';
+export { feedAccountList } from './accounts/account-list-feed.ts';
 export * as listWrites from './list-writes/list-writes.ts';
 export * as ids from './ids/index.ts';
 export * as rowIdentity from './rows/row-identity.ts';

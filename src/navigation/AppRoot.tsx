@@ -15,6 +15,8 @@ import { installNavigationBack } from './navigation-back.ts';
 import { navigationRef } from './navigation-ref.ts';
 import { ThemeProvider, useGlobalStyles, type ThemePalette } from '../theme/index.ts';
 import { useShellReady } from './useShellReady.ts';
+import { dismissPreLoginSplash } from '../add-account-host/web-routing.ts';
+import { readInvitationAtStart } from '../utils/links/invite-links.ts';
 import { useAppSetup, useInitialOpenFolder } from './start-up/index.ts';
 
 export { bootFinished } from '../boot/start.ts';
@@ -54,6 +56,10 @@ function Shell({ diagnostics: Diagnostics, openDiagnostics }: AppRootProps) {
   const { activeThemeValue: palette, isDarkModeValue } = useGlobalStyles();
   const navigationTheme = useMemo(() => navigationThemeOf(palette, isDarkModeValue), [palette, isDarkModeValue]);
   useEffect(() => installNavigationBack(), []);
+  useEffect(() => {
+    dismissPreLoginSplash();
+    readInvitationAtStart(globalThis.location?.search, 1);
+  }, []);
   if (readiness === 'failed' && Diagnostics) return <Diagnostics />;
   if (readiness !== 'ready' || !initialFolderOpened) return <View style={[styles.fill, { backgroundColor: palette.backgroundB }]} testID="shell-waiting" />;
   return (

@@ -9,6 +9,7 @@ import { SignInWithGmail2FA } from '../add-account-host/web-views/GmailAppPasswo
 import { SignInWithAolWebView, SignInWithYahooWebView } from '../add-account-host/web-views/OAuthWebViewScreen.tsx';
 import { PasswordResetScreen, RecoveryEmailScreen } from '../add-account-host/orlenta/MailboxStepsScreens.tsx';
 import AddAccountBottomSheetRoute from '../screens/add-account-bottom-sheet/index.tsx';
+import ManualCaldavConfigScreen from '../screens/manual-caldav/index.tsx';
 import LockScreenRoute from '../screens/lock-screen/index.tsx';
 import ConversationOverviewRoute from '../screens/conversation-overview/index.tsx';
 import EmailViewRoute from '../screens/email-view/index.tsx';
@@ -76,6 +77,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'SignInWithGmail2FA', component: SignInWithGmail2FA, getOptions: () => ({ title: 'Gmail' }) },
   { name: 'SignInWithYahooWebView', component: SignInWithYahooWebView, getOptions: () => ({ title: 'Yahoo' }) },
   { name: 'SignInWithAolWebView', component: SignInWithAolWebView, getOptions: () => ({ title: 'AOL' }) },
+  { name: 'ManualCaldavConfig', component: ManualCaldavConfigScreen, getOptions: () => ({ headerShown: false }) },
   { name: 'PasswordReset', component: PasswordResetScreen, getOptions: () => ({ title: 'Password' }) },
   { name: 'RecoveryEmail', component: RecoveryEmailScreen, getOptions: () => ({ title: 'Recovery e-mail' }) },
   {

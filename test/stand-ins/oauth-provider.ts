@@ -112,6 +112,8 @@ export interface OAuthProviderStandIn {
   requestsTo(path: string): RecordedRequest[];
   /** Marks the user's access tokens (all users' without an address) as expired. */
   expireAccessTokens(email?: string): void;
+  /** Withdraws the user's grant: its access tokens stop working and its refresh tokens are refused. */
+  revokeGrants(email: string): void;
   /** The access tokens issued so far, newest last. */
   issuedAccessTokens(): string[];
   stop(): Promise<void>;
@@ -417,6 +419,10 @@ export async function startOAuthProvider(options: { users: ProviderUser[]; clien
     requestsTo: (path) => requests.filter((r) => r.path === path),
     expireAccessTokens(email) {
       for (const record of accessTokens.values()) if (!email || record.user.email === email) record.active = false;
+    },
+    revokeGrants(email) {
+      for (const record of accessTokens.values()) if (record.user.email === email) record.active = false;
+      for (const [key, refresh] of refreshTokens) if (refresh.user.email === email) refreshTokens.delete(key);
     },
     issuedAccessTokens: () => [...issued],
     async stop() {

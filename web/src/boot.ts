@@ -10,6 +10,7 @@ import { createHostStatusStore, opensDiagnostics, secretFromLocation, type HostS
 import { connectReconnecting } from './reconnecting-link.ts';
 import { deliverPopupLanding } from '../../src/add-account-host/sign-in/web/popup-code.ts';
 import { keepBrowserStorage } from '../../src/add-account-host/sign-in/web/browser-storage.ts';
+import { dismissPreLoginSplash } from '../../src/add-account-host/web-routing.ts';
 
 const status = createHostStatusStore({ link: 'connecting' });
 let flush: () => Promise<void> = () => Promise.resolve();
@@ -81,7 +82,10 @@ async function render(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('[boot] the page has no #root');
   const StatusScreen = () => createElement(HostStatusScreen, { status });
-  if (status.get().link !== 'connected') return void createRoot(root).render(createElement(StatusScreen));
+  if (status.get().link !== 'connected') {
+    createRoot(root).render(createElement(StatusScreen));
+    return dismissPreLoginSplash();
+  }
   // The app's shell, with the status screen as its diagnostics; the page feeds the back key
   // (Escape, browser back) and the keyboard's height to the platform facade, and shows the
   // app icon the user chose as its own icon.

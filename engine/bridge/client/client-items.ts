@@ -148,7 +148,7 @@ export class MailAccount extends ClientItem {
     this.identities = (wire.identities ?? []).map((rep: Wire) => new MailSenderIdentity(api, rep));
     this.username = wire.credentials?.username ?? wire.username;
     this.servers = wire.servers;
-    this.authMechanism = wire.credentials?.oauth2 ? 'oauth2' : 'password';
+    this.authMechanism = wire.credentials?.oauth2 || wire.authType === 'oauth2' ? 'oauth2' : 'password';
     this.provider = deriveProvider(wire);
     this.folders = slice?._autoViewFolders && typeof api?.viewFolders === 'function' ? api.viewFolders('account', this.id) : undefined;
   }

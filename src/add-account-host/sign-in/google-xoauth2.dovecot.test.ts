@@ -6,7 +6,10 @@
 //   off) that logs in by XOAUTH2 with the signed-in token and syncs its inbox;
 // - once the token has expired, the next start renews it with one refresh grant carrying the
 //   record's refresh token and client, and the sync goes on with the new token;
-// - a send after the next expiry renews the token first and goes out through Postfix by XOAUTH2.
+// - a send after the next expiry renews the token first and goes out through Postfix by XOAUTH2;
+// - once the provider withdraws the grant the account needs a new sign-in; a cancelled one
+//   leaves it so, and signing in again through the re-authentication gives it a new grant
+//   with which new mail syncs.
 import { deliverLmtp, generateMessages, startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
 import { ROAD_USERS, startEngineRoad, type EngineRoad } from '../../infra-ops/test-support/engine-road.ts';
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../../test/stand-ins/autoconfig-service.ts';
@@ -23,6 +26,7 @@ import { loadAccountList } from '../../infra-ops/accounts/accounts.ts';
 import { login } from '../../../packages/add-account/sign-in/navigate-to-screen.ts';
 import { createAddAccountHostServices } from '../host-services.ts';
 import { hasPendingSignIn } from '../pending-sign-in.ts';
+import { reauthenticateAccount } from '../app-reauth.ts';
 
 type Rec = Record<string, any>;
 
@@ -164,4 +168,41 @@ describe('a Google account signed in on the road, over IMAP with XOAUTH2', () =>
     expect(refreshGrants()).toHaveLength(grantsBefore + 1);
     expect(introspected()).toContain(provider.issuedAccessTokens().at(-1));
   }, 90_000);
+
+  it('asks for a new sign-in once the grant is withdrawn, and syncs again after signing in again', async () => {
+    vi.restoreAllMocks();
+    const now = Date.now.bind(Date);
+    vi.spyOn(Date, 'now').mockImplementation(() => now() + 6 * 3_600_000);
+    provider.revokeGrants(ADDRESS);
+    // The next start logs in afresh and finds the grant gone.
+    await road.restart();
+    appStart();
+    await deliverLmtp(dovecot, { to: 'carol', messages: generateMessages(1, { seed: 32, to: `Carol <${ADDRESS}>` }).map((m) => m.raw) });
+    ial.openFolder(`${accountId}.0`, 50);
+    await infra().syncFolderList(accountId).catch(() => undefined);
+    const problems = () => ((globalThis.universe.accountManager.getAccountDefById(accountId) as Rec).problems ?? []).map((p: Rec) => p.error);
+    // The engine's renewal is refused from now on.
+    await vi.waitFor(() => expect(refreshGrants().at(-1)?.status).toBe(400), { timeout: 30_000, interval: 200 });
+    loadAccountList();
+    // The app knows the account signs in with its provider, and sees none of its tokens.
+    const listed = (infra().getAccounts() as Rec[]).find((a) => String(a.id) === accountId)!;
+    expect(listed._wireRep).toMatchObject({ authType: 'oauth2' });
+    expect(listed._wireRep.credentials).toBeUndefined();
+
+    // The user closes the provider's window: nothing changes.
+    setAuthorizationWindowOpener(() => ({ closed: true, close: () => undefined }));
+    expect(await reauthenticateAccount({ addr: ADDRESS, authType: 'oauth2' })).toEqual({ success: false, error: undefined });
+
+    const issuedBefore = provider.issuedAccessTokens().length;
+    setAuthorizationWindowOpener((url) => {
+      void signInThroughPages(url, { email: ADDRESS, password: 'carol-google' }).catch(() => undefined);
+      return { closed: false, close: () => undefined };
+    });
+    expect(await reauthenticateAccount({ addr: ADDRESS, authType: 'oauth2' })).toEqual({ success: true, error: undefined });
+    expect(provider.issuedAccessTokens().length).toBe(issuedBefore + 1);
+    expect(problems()).not.toContain('needs-oauth-reauth');
+    await infra().syncFolderList(accountId);
+    await inboxRows(5);
+    expect(introspected()).toContain(provider.issuedAccessTokens().at(-1));
+  }, 120_000);
 });

@@ -247,6 +247,11 @@ export function addCalendarAccount(account: unknown, options: unknown, extra: un
   return coreBridge.addCalendarAccount(account, options, extra);
 }
 
+/** The mail folders Microsoft Graph lists for an access token; rejects when Graph refuses. */
+export function getUserFolders(accessToken: string): Promise<unknown> {
+  return coreBridge.getUserFolders(accessToken);
+}
+
 export function reconnectToPushServices(accountId: string): Promise<unknown> {
   return coreBridge.reconnectPushService(accountId, 'userReg');
 }
@@ -261,6 +266,8 @@ export function accountRecordOf(account: Record<string, any>): AccountRecord {
     description: account.description ?? wire.description,
     provider: account.provider ?? wire.provider,
     type: account.type ?? wire.type,
+    // Whether the account signs in with a provider, so a failed sign-in is retried there.
+    authType: account.authType ?? account.authMechanism,
     problems: structuredClone(account.problems ?? wire.problems ?? []),
   };
   try {

@@ -76,6 +76,8 @@ export const SETTINGS_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze
   // An account.
   settings_section_account: 'Account',
   settings_section_compose: 'Writing',
+  settings_section_calendar: 'Calendar',
+  settings_add_caldav_calendar: 'Add a CalDAV calendar',
   settings_account_address: 'Address',
   settings_account_name: 'Name',
   settings_account_notifications: 'Notifications',

@@ -49,6 +49,7 @@ export const getAutoconfigOptions = awaited('getAutoconfigOptions');
 export const modifyAccount = awaited('modifyAccount');
 export const deleteAccount = awaited('deleteAccount');
 export const addCalendarAccount = awaited('addCalendarAccount', 3);
+export const getUserFolders = awaited('getUserFolders', 1);
 export const remoteGetData = awaited('remoteGetData', 1);
 export const getAccountById = plain('getAccountById');
 export const getAccountByAddress = plain('getAccountByAddress');

@@ -31,6 +31,10 @@ export const EventName = {
   AddAccountFailOpenLink: 'AddAccountFailOpenLink',
   AddAccountCertificateErrorRetry: 'AddAccountCertificateErrorRetry',
   ConnSecurityChanged: 'ConnSecurityChanged',
+  ManualCaldavConfig: 'ManualCaldavConfig',
+  UpgradeEasToMSOStart: 'UpgradeEasToMSOStart',
+  UpgradeEasToMSOSuccess: 'UpgradeEasToMSOSuccess',
+  UpgradeEasToMSOFail: 'UpgradeEasToMSOFail',
   ComposeOpen: 'ComposeOpen',
   DraftOpened: 'DraftOpened',
   ReceiveShareIntentError: 'ReceiveShareIntentError',
@@ -325,6 +329,7 @@ function shellEvents(): Record<string, EventDescriptor> {
 /** Account setup: help links opened from a failure, and certificate decisions. */
 function accountSetupEvents(): Record<string, EventDescriptor> {
   const text = { type: 'string' } as const;
+  const upgrade = { accountId: text, email: text, provider: text, protocol: text, source: text };
   return {
     [EventName.AddAccountFailOpenLink]: { fields: { link: text, error_key: text }, level: 'info', transport: 'http', addAccount: true },
     [EventName.AddAccountCertificateErrorRetry]: { fields: { email: text, accountId: text, source: text, action: text }, level: 'info', transport: 'http', addAccount: true },
@@ -333,6 +338,10 @@ function accountSetupEvents(): Record<string, EventDescriptor> {
       level: 'info',
       transport: 'http',
     },
+    [EventName.ManualCaldavConfig]: { fields: { type: text, failed: { type: 'boolean' }, data: { type: 'object' } }, level: 'info', transport: 'http' },
+    [EventName.UpgradeEasToMSOStart]: { fields: upgrade, level: 'info', transport: 'http' },
+    [EventName.UpgradeEasToMSOSuccess]: { fields: { ...upgrade, newAccountId: text, settings_restored: { type: 'boolean' }, duration_ms: { type: 'number' } }, level: 'info', transport: 'http' },
+    [EventName.UpgradeEasToMSOFail]: { fields: { ...upgrade, step: text, error: text, cause: text, stack: text, duration_ms: { type: 'number' } }, level: 'warning', transport: 'http' },
   };
 }
 

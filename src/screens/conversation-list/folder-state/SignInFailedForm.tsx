@@ -9,6 +9,9 @@ import { useGlobalStyles } from '../../../theme/index.ts';
 import { openHelpCenterPage } from '../ondex/OndexLock.tsx';
 import { translateOr } from '../texts.ts';
 import { getHelpCenterUrlForAccountError, reauthAccount, type ReauthAnswer } from './reauth.ts';
+import { reauthenticateAccount, type ReauthOutcome } from '../../../add-account-host/app-reauth.ts';
+import { getErrorTextTable, getTranslations } from '../../../add-account-host/translations.ts';
+import { Config } from '../../../config/app-config.ts';
 
 export interface SignInDialog {
   kind: 'success' | 'failure';
@@ -30,6 +33,17 @@ export function signInDialogOf(answer: ReauthAnswer, account: AccountRecord): Si
     helpLink: getHelpCenterUrlForAccountError(protocol, host, failure ? String(failure.error ?? '') : undefined),
   };
 }
+
+/** A provider sign-in's outcome as the card's dialog; nothing for a cancelled one, which keeps the card. */
+export function providerSignInDialogOf(outcome: ReauthOutcome): SignInDialog | undefined {
+  if (outcome.success) return { kind: 'success', title: translateOr('sign_in_succeeded', 'Signed in'), description: translateOr('sign_in_succeeded_description', 'You are signed in again; mail syncs as before.') };
+  if (outcome.error === undefined) return undefined;
+  const code = typeof outcome.error === 'string' ? outcome.error : String((outcome.error as { error?: unknown } | null)?.error ?? 'unknown');
+  const table = getErrorTextTable(getTranslations(), Config.brandName ?? 'Tavix');
+  return { kind: 'failure', title: translateOr('settings_sign_in_failed', 'Sign-in failed'), description: table[code] ?? table.unknown ?? translateOr('cannot_connect_to_server', 'Cannot connect to the server') };
+}
+
+const signsInWithProvider = (account: AccountRecord) => account.authType === 'oauth2' || (account as { problem?: { error?: string } }).problem?.error === 'needs-oauth-reauth';
 
 function showDialog(dialog: SignInDialog): void {
   const ok = { text: translateOr('ok', 'OK') };
@@ -71,6 +85,39 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAn
     [account, onSuccessModalVisibilityChange, onAnswer, setPrompted, present],
   );
 
+  const onProviderSignIn = useCallback(async () => {
+    setBusy(true);
+    try {
+      const outcome = await reauthenticateAccount({ addr: account.emailAddress ?? '', authType: 'oauth2' });
+      if (outcome.success) onSuccessModalVisibilityChange?.(true);
+      if (outcome.success || outcome.error !== undefined) onAnswer?.(account, outcome.success);
+      const dialog = providerSignInDialogOf(outcome);
+      if (dialog) setTimeout(() => present(dialog), 0);
+    } finally {
+      setBusy(false);
+    }
+  }, [account, onSuccessModalVisibilityChange, onAnswer, present]);
+
+  if (signsInWithProvider(account)) {
+    return (
+      <View style={[styles.card, { backgroundColor: palette.errorBackground, borderColor: palette.errorBorder }]} testID="sign-in-failed-form">
+        <Text style={[styles.title, { color: palette.colorGray0 }]} accessibilityRole="header">{translateOr('settings_sign_in_failed', 'Sign-in failed')}</Text>
+        <Text style={[styles.text, { color: palette.colorGrayB }]}>
+          {translateOr('sign_in_again_provider_for', 'The sign-in of %s has expired. Sign in again to go on syncing.').replace('%s', account.emailAddress ?? '')}
+        </Text>
+        <Press
+          onPress={() => !busy && void onProviderSignIn()}
+          disabled={busy}
+          accessibilityRole="button"
+          testID="sign-in-failed-provider"
+          style={[styles.button, styles.alone, { backgroundColor: palette.featuredPrimaryB, opacity: busy ? 0.5 : 1 }]}
+        >
+          <Text style={styles.buttonText}>{translateOr('sign_in_again', 'Sign in again')}</Text>
+        </Press>
+      </View>
+    );
+  }
+
   return (
     <View style={[styles.card, { backgroundColor: palette.errorBackground, borderColor: palette.errorBorder }]} testID="sign-in-failed-form">
       <Text style={[styles.title, { color: palette.colorGray0 }]}>{translateOr('settings_sign_in_failed', 'Sign-in failed')}</Text>
@@ -110,5 +157,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   input: { flex: 1, height: 40, borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, fontSize: 15 },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  alone: { alignSelf: 'flex-start' },
   buttonText: { color: '#FFFFFF', fontWeight: '600', fontSize: 15 },
 });

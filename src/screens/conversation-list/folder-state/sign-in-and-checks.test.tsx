@@ -4,7 +4,7 @@
 // texts of the attempt, with a help page only for a wrong password at a provider that has one.
 import { act, renderHook } from '@testing-library/react';
 import { getHelpCenterUrlForAccountError } from './reauth.ts';
-import { signInDialogOf } from './SignInFailedForm.tsx';
+import { providerSignInDialogOf, signInDialogOf } from './SignInFailedForm.tsx';
 import { isLiveBarShown, setLiveBarShown } from './live-bar-shown.ts';
 import { useConditionChecker } from './useConditionChecker.ts';
 
@@ -62,5 +62,19 @@ describe('the sign-in form\'s dialogs', () => {
   it('gives no help page without a protocol or a host', () => {
     expect(getHelpCenterUrlForAccountError(undefined, 'imap.gmx.net', 'bad-user-or-pass')).toBeNull();
     expect(getHelpCenterUrlForAccountError('IMAP', undefined, 'bad-user-or-pass')).toBeNull();
+  });
+});
+
+describe('the provider sign-in\'s dialog', () => {
+  it.each<[string, Parameters<typeof providerSignInDialogOf>[0], Record<string, unknown> | undefined]>([
+    ['a success closes the card with its dialog', { success: true }, { kind: 'success', title: 'Signed in' }],
+    ['a cancelled sign-in keeps the card and shows nothing', { success: false }, undefined],
+    ['an engine code shows its mapped text', { success: false, error: 'needs-oauth-reauth' }, { kind: 'failure', title: 'Sign-in failed' }],
+    ['a result record\'s inner code counts too', { success: false, error: { error: 'offline' } }, { kind: 'failure' }],
+  ])('%s', (_name, outcome, expected) => {
+    const dialog = providerSignInDialogOf(outcome);
+    if (expected === undefined) expect(dialog).toBeUndefined();
+    else expect(dialog).toMatchObject(expected);
+    if (dialog?.kind === 'failure') expect(dialog.description).not.toBe('');
   });
 });

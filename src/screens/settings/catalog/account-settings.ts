@@ -56,6 +56,7 @@ export function accountScreen(title: string): ScreenDefinition {
         ],
       },
       { titleKey: 'settings_section_compose', rows: [{ kind: 'setting', setting: 'account_include_signature' }] },
+      { titleKey: 'settings_section_calendar', rows: [{ kind: 'route', route: 'manualCaldav', labelKey: 'settings_add_caldav_calendar' }] },
     ],
   };
 }

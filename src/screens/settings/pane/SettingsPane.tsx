@@ -109,8 +109,9 @@ export function SettingsPane({ config, onBack, accountId, targetSettingId, hideL
       case 'action':
         return runGuarded(`action ${action.action}`, dispatch, () => runAction(action.action, { accountId }));
       case 'route': {
-        const { screen, params } = SETTINGS_ROUTES[action.route as RouteId];
-        return navigateTo(screen, { ...params });
+        const entry = SETTINGS_ROUTES[action.route as RouteId];
+        // A screen about the account is told which one.
+        return navigateTo(entry.screen, { ...entry.params, ...('withAccount' in entry && accountId ? { accountId } : {}) });
       }
       case 'slot':
         return setOpened({ kind: 'slot', slot: action.slot, rowId: row.id });

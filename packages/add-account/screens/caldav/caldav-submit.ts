@@ -1,0 +1,71 @@
+// The manual CalDAV form's submit: by the calendar's address, or by the server's details,
+// which make the address "https://host:port/" and carry the user name and password. The
+// outcome goes to the user in an alert and to analytics as the address's scheme and host
+// only: an address may hold a user, a password or a token.
+
+export type CaldavMode = 'url' | 'server';
+
+export interface CaldavFields {
+  calendarUrl: string;
+  host: string;
+  port: string;
+  username: string;
+  password: string;
+}
+
+export type CaldavErrors = Partial<Record<keyof CaldavFields, string>>;
+
+export interface CaldavSubmitDeps {
+  email: string;
+  accountId: string;
+  addCalendar(email: string, calendarUrl: string, credentials?: { host: string; username: string; password: string }): Promise<unknown>;
+  alert(title: string, message: string): void;
+  sendAnalytics(record: { type: string; failed: boolean; data: { calendarUrl: string; accountId: string } }): void;
+  t(key: string): string;
+}
+
+/** The scheme and host of an address, without a user, password, path or query. */
+export function addressForAnalytics(address: string): string {
+  try {
+    const url = new URL(address.trim());
+    return `${url.protocol}//${url.host}`;
+  } catch {
+    return '';
+  }
+}
+
+export function serverAddressOf(host: string, port: string): string {
+  const name = host.trim().replace(/^https?:\/\//i, '').replace(/\/+$/, '');
+  const number = port.trim() === '' ? '443' : port.trim();
+  return `https://${name}:${number}/`;
+}
+
+export function validateCaldav(mode: CaldavMode, fields: CaldavFields): CaldavErrors {
+  if (mode === 'url') return fields.calendarUrl.trim() === '' ? { calendarUrl: 'Calendar URL is required.' } : {};
+  const errors: CaldavErrors = {};
+  if (fields.host.trim() === '' || /[\s/@]/.test(fields.host.trim().replace(/^https?:\/\//i, '').replace(/\/+$/, ''))) errors.host = 'Enter the server\'s host name.';
+  if (fields.port.trim() !== '' && !(/^\d{1,5}$/.test(fields.port.trim()) && Number(fields.port) > 0 && Number(fields.port) < 65536)) errors.port = 'Enter a port from 1 to 65535.';
+  if (fields.username.trim() === '') errors.username = 'Enter the user name.';
+  if (fields.password === '') errors.password = 'Enter the password.';
+  return errors;
+}
+
+/** Errors to show, and whether the form is done (closes). */
+export async function submitCaldav(mode: CaldavMode, fields: CaldavFields, deps: CaldavSubmitDeps): Promise<{ errors: CaldavErrors; done: boolean }> {
+  const errors = validateCaldav(mode, fields);
+  if (Object.keys(errors).length) return { errors, done: false };
+  const address = mode === 'url' ? fields.calendarUrl : serverAddressOf(fields.host, fields.port);
+  const credentials = mode === 'url' ? undefined : { host: address, username: fields.username.trim(), password: fields.password };
+  const record = (failed: boolean) => ({ type: mode === 'url' ? 'manual caldav url' : 'manual caldav server', failed, data: { calendarUrl: addressForAnalytics(address), accountId: deps.accountId } });
+  try {
+    await deps.addCalendar(deps.email, address, credentials);
+  } catch (error) {
+    deps.sendAnalytics(record(true));
+    const message = typeof (error as { message?: unknown } | null)?.message === 'string' ? (error as Error).message : '';
+    deps.alert(deps.t('authenticating'), `${deps.t('caldav_manual_message_failed')} ${message}`);
+    return { errors: {}, done: false };
+  }
+  deps.alert(deps.t('authenticating'), deps.t('caldav_manual_message_success'));
+  deps.sendAnalytics(record(false));
+  return { errors: {}, done: true };
+}

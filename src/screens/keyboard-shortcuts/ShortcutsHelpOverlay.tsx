@@ -79,7 +79,8 @@ const overlayStyles = ({ colors }: StyleInputs) =>
     sectionTitle: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', color: colors.colorGrayD, marginBottom: 8 },
     row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 5 },
     rowLabel: { flexShrink: 1, fontSize: 13, color: colors.colorGray0 },
-    rowLabelDisabled: { opacity: 0.45 },
+    // Dimmer than the others, yet still legible against the panel (contrast 4.5:1 or more).
+    rowLabelDisabled: { opacity: 0.62 },
     keys: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
     keyCap: { minWidth: 22, paddingHorizontal: 6, paddingVertical: 2, marginLeft: 4, borderRadius: 4, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.listSeparator, backgroundColor: colors.backgroundB_1, alignItems: 'center' },
     keyCapText: { fontSize: 11, fontWeight: '600', color: colors.colorGrayB, fontFamily: FONT_FAMILY },

@@ -133,6 +133,14 @@ describe('the web presentation', () => {
     await page.waitForFunction(() => /ConversationOverview|EmailView/.test(JSON.stringify(globalThis.appTestHook!.navigationState())), undefined, { timeout: 15_000 });
     await page.keyboard.press('Escape');
     await waitForRoute(page, 'TabNav');
+
+    // shift+ArrowDown adds the next row to the selection.
+    const selected = () => page.evaluate(() => Object.values((globalThis.appTestHook!.getState() as { multiEditSlice: { items: Record<string, boolean> } }).multiEditSlice.items).filter(Boolean).length);
+    const before = await selected();
+    await page.keyboard.press('Shift+ArrowDown');
+    await page.waitForFunction((count) => Object.values((globalThis.appTestHook!.getState() as { multiEditSlice: { items: Record<string, boolean> } }).multiEditSlice.items).filter(Boolean).length === count + 1, before);
+    await page.evaluate(() => globalThis.appTestHook!.dispatch({ type: 'multiEditSlice/deactivateMultiEdit' }));
+
     await page.keyboard.press('Shift+?');
     await page.getByTestId('shortcuts-help-overlay').waitFor();
     await shot(page, 'help-overlay-1280-light');
@@ -141,4 +149,23 @@ describe('the web presentation', () => {
     await page.getByTestId('shortcuts-help-overlay').waitFor({ state: 'detached' });
     expect(await focusedRoute(page)).toBe('TabNav');
   }, 120_000);
+
+  it('looks right in the dark scheme', async () => {
+    const dark = await openApp(env, { width: 1280, height: 800, colorScheme: 'dark', initScript: WEB_PRESENTATION });
+    await waitForRoute(dark, 'TabNav');
+    await rowOf(dark, await rowIdBySubject(dark, 'Conversation 40')).waitFor({ timeout: 60_000 });
+    await dark.keyboard.press('Shift+?');
+    await dark.getByTestId('shortcuts-help-overlay').waitFor();
+    await shot(dark, 'help-overlay-1280-dark');
+    await expectNoSeriousAxeFindings(dark, 'help overlay at 1280x800, dark', { include: '[data-testid="shortcuts-help-overlay"]' });
+    await dark.keyboard.press('Escape');
+    await dark.evaluate(() => globalThis.appTestHook!.navigate('KeyboardShortcutsScreen', {}));
+    await dark.getByTestId('keyboard-shortcuts-screen').waitFor();
+    await shot(dark, 'screen-1280-dark');
+    await expectNoSeriousAxeFindings(dark, 'shortcuts screen at 1280x800, dark', { include: '[data-testid="keyboard-shortcuts-screen"]' });
+    await dark.setViewportSize({ width: 412, height: 915 });
+    await shot(dark, 'screen-412-dark');
+    await expectNoSeriousAxeFindings(dark, 'shortcuts screen at 412x915, dark', { include: '[data-testid="keyboard-shortcuts-screen"]' });
+    await dark.context().close();
+  }, 180_000);
 });

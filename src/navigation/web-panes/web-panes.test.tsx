@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { getDesktopMainPaneMinWidth, getDesktopShellMinimumWidth, shouldUseWideDesktopSizing } from './desktop-width.ts';
 import { isBoxedDrawerColumn, isChat2TwoPane, resolveFourthPaneWindowFit } from './pane-rules.ts';
+import { installDesktopShellStandIn } from '../../../test/stand-ins/desktop-shell.ts';
 import { ResizableSeparator } from './ResizableSeparator.tsx';
+import { WindowControls } from './WindowControls.tsx';
 
 describe('desktop widths', () => {
   it.each([
@@ -61,5 +63,31 @@ describe('the separator', () => {
     expect(onSave).toHaveBeenLastCalledWith(700);
     drag(screen.getByTestId('sep'), -1000);
     expect(onSave).toHaveBeenLastCalledWith(250);
+  });
+});
+
+describe('the window buttons, with the recording desktop shell stand-in', () => {
+  it('on "win32" shows the buttons, whose presses reach maximize, minimize and close, and follows the maximised state', () => {
+    const shell = installDesktopShellStandIn({ platform: 'win32' });
+    try {
+      render(<WindowControls />);
+      for (const id of ['maximize', 'minimize', 'close']) fireEvent.click(screen.getByTestId(`window-controls-${id}`));
+      expect(shell.calls.map((call) => call.name)).toEqual(['isMaximized', 'maximize', 'minimize', 'close']);
+      expect(screen.getByTestId('window-controls-maximize').getAttribute('aria-label')).toBe('Maximise');
+      act(() => shell.reportMaximized(true));
+      expect(screen.getByTestId('window-controls-maximize').getAttribute('aria-label')).toBe('Restore');
+    } finally {
+      shell.uninstall();
+    }
+  });
+
+  it('on "darwin" shows none', () => {
+    const shell = installDesktopShellStandIn({ platform: 'darwin' });
+    try {
+      render(<WindowControls />);
+      expect(screen.queryByTestId('window-controls')).toBeNull();
+    } finally {
+      shell.uninstall();
+    }
   });
 });

@@ -36,6 +36,10 @@ export const SHORTCUT_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze
   shortcut_help_title: 'Keyboard shortcuts',
   shortcut_help_close: 'Close',
   shortcut_help_or: 'or',
+  window_minimize: 'Minimise',
+  window_maximize: 'Maximise',
+  window_restore: 'Restore',
+  window_close: 'Close window',
   shortcut_help_footer: 'Press Esc to close. Change shortcuts in Settings, Keyboard shortcuts.',
 });
 

@@ -6,7 +6,7 @@ const read = (argv: string[], env: Record<string, string> = {}) => readSettings(
 
 describe('reading the launch settings', () => {
   it('defaults to the per-user data directory and a free port', () => {
-    expect(read([])).toEqual({ dataDir: '/home/ann/.local/share/mail-client', port: 0, extraCaFiles: [], testMode: false });
+    expect(read([])).toEqual({ dataDir: '/home/ann/.local/share/mail-client', port: 0, extraCaFiles: [], testMode: false, presentation: 'android' });
   });
 
   it.each<[string, string[], Record<string, string>, Partial<ReturnType<typeof read> & object>]>([
@@ -21,6 +21,8 @@ describe('reading the launch settings', () => {
     ['MAIL_EXTRA_CA joined by the path delimiter', [], { MAIL_EXTRA_CA: '/a.pem:/b.pem' }, { extraCaFiles: ['/a.pem', '/b.pem'] }],
     ['--extra-ca replacing MAIL_EXTRA_CA', ['--extra-ca', '/c.pem'], { MAIL_EXTRA_CA: '/a.pem' }, { extraCaFiles: ['/c.pem'] }],
     ['--test-mode among other settings', ['--port', '1', '--test-mode'], {}, { port: 1, testMode: true }],
+    ['--presentation web', ['--presentation', 'web'], {}, { presentation: 'web' }],
+    ['--presentation=android', ['--presentation=android'], {}, { presentation: 'android' }],
     ['MAIL_AUTOCONFIG_ENDPOINT', [], { MAIL_AUTOCONFIG_ENDPOINT: 'https://localhost:8443/' }, { autoconfigEndpoint: 'https://localhost:8443' }],
     ['--autoconfig-endpoint over the environment', ['--autoconfig-endpoint', 'https://config.example/base'], { MAIL_AUTOCONFIG_ENDPOINT: 'https://localhost:1' }, { autoconfigEndpoint: 'https://config.example/base' }],
   ])('takes %s', (_name, argv, env, expected) => {
@@ -36,6 +38,7 @@ describe('reading the launch settings', () => {
     ['an empty value', ['--extra-ca='], {}],
     ['an unknown setting', ['--verbose'], {}],
     ['--test-mode with a value', ['--test-mode=yes'], {}],
+    ['a presentation other than android or web', ['--presentation', 'ios'], {}],
     ['a plain-text configuration service', ['--autoconfig-endpoint', 'http://config.example'], {}],
     ['a configuration service address with credentials', ['--autoconfig-endpoint', 'https://u:p@config.example'], {}],
     ['a configuration service that is no address', [], { MAIL_AUTOCONFIG_ENDPOINT: 'config' }],

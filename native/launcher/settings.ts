@@ -7,6 +7,8 @@ export interface LaunchSettings {
   extraCaFiles: string[];
   /** Test runs only: the page offers its state container to the test driving it. */
   testMode: boolean;
+  /** Which build the page presents: the Android app (the default) or the web build's branches. */
+  presentation: 'android' | 'web';
   /** Base address of the automatic-configuration service, handed to the app's information. */
   autoconfigEndpoint?: string;
 }
@@ -16,7 +18,7 @@ export class SettingsError extends Error {
   readonly code = 'BadSetting';
 }
 
-export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-ca FILE]... [--autoconfig-endpoint URL] [--test-mode]
+export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-ca FILE]... [--autoconfig-endpoint URL] [--presentation android|web] [--test-mode]
 
   --data-dir DIR   where the host keeps everything (env MAIL_DATA_DIR;
                    default $XDG_DATA_HOME/mail-client or ~/.local/share/mail-client)
@@ -26,6 +28,9 @@ export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-c
   --autoconfig-endpoint URL
                    the automatic account configuration service, https
                    (env MAIL_AUTOCONFIG_ENDPOINT)
+  --presentation android|web
+                   which build the page presents: the Android app (default)
+                   or the web build, with keyboard shortcuts and the wide frame
   --test-mode      for automated tests: the page lets its driver read and
                    change the app state (never for everyday use)`;
 
@@ -44,6 +49,7 @@ export function readSettings(
   const fromEnv = (env.MAIL_EXTRA_CA ?? '').split(delimiter).filter(Boolean);
   const fromArgs: string[] = [];
   let testMode = false;
+  let presentation: LaunchSettings['presentation'] = 'android';
   let autoconfigEndpoint = env.MAIL_AUTOCONFIG_ENDPOINT ? parseEndpoint(env.MAIL_AUTOCONFIG_ENDPOINT, 'MAIL_AUTOCONFIG_ENDPOINT') : undefined;
 
   for (let i = 0; i < argv.length; i++) {
@@ -71,6 +77,12 @@ export function readSettings(
       case '--extra-ca':
         fromArgs.push(value());
         break;
+      case '--presentation': {
+        const chosen = value();
+        if (chosen !== 'android' && chosen !== 'web') throw new SettingsError('--presentation must be android or web');
+        presentation = chosen;
+        break;
+      }
       case '--autoconfig-endpoint':
         autoconfigEndpoint = parseEndpoint(value(), '--autoconfig-endpoint');
         break;
@@ -86,6 +98,7 @@ export function readSettings(
     port,
     extraCaFiles: (fromArgs.length > 0 ? fromArgs : fromEnv).map((file) => resolve(cwd, file)),
     testMode,
+    presentation,
     ...(autoconfigEndpoint ? { autoconfigEndpoint } : {}),
   };
 }

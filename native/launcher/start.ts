@@ -60,6 +60,7 @@ async function main(): Promise<number> {
       secret: await loadLinkSecret(settings.dataDir),
       webRoot,
       testHooks: settings.testMode,
+      presentation: settings.presentation,
       log: (level, line) => level !== 'debug' && say(line),
     });
   } catch (error) {

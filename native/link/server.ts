@@ -37,6 +37,8 @@ export interface LinkServerOptions {
   log?: (level: LogLine['level'], line: string) => void;
   /** Tells each page to offer its state container to the test driving it (launcher's test mode). */
   testHooks?: boolean;
+  /** "web": each page presents the web build's branches (the launcher's `--presentation web`). */
+  presentation?: 'android' | 'web';
   /** The secret pages must present; a fresh random one when absent. */
   secret?: string;
 }
@@ -92,7 +94,7 @@ export async function startLinkServer(options: LinkServerOptions): Promise<LinkS
     if (!ownOrigins.has(req.headers.origin ?? '')) return refuse(403, 'Forbidden');
     if (!secretPresented(req.headers['sec-websocket-protocol'], secretDigest)) return refuse(401, 'Unauthorized');
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const done = serveConnection(ws, options.host, log, options.testHooks === true);
+      const done = serveConnection(ws, options.host, log, options.testHooks === true, options.presentation === 'web');
       live.add(done);
       void done.finally(() => live.delete(done));
     });
@@ -151,6 +153,7 @@ function serveConnection(
   host: LinkServerOptions['host'],
   log: NonNullable<LinkServerOptions['log']>,
   testHooks: boolean,
+  presentWeb: boolean,
 ): Promise<void> {
   let helloSent = false;
   let closed = false;
@@ -273,7 +276,7 @@ function serveConnection(
   preloadRealm(session.services).then(
     (preload) => {
       if (closed) return;
-      send({ t: 'hello', preload: testHooks ? { ...preload, testHooks } : preload });
+      send({ t: 'hello', preload: { ...preload, ...(testHooks ? { testHooks } : {}), ...(presentWeb ? { presentation: 'web' as const } : {}) } });
       helloSent = true;
       for (const event of early.splice(0)) send({ t: 'event', event });
     },

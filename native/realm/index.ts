@@ -21,6 +21,8 @@ export interface RealmPreload {
   keyValue: KvSnapshot;
   /** Set only by a host launched in test mode: the page offers `appTestHook`. */
   testHooks?: boolean;
+  /** "web" when the host was launched to present the web build's branches instead of the Android app. */
+  presentation?: 'web';
 }
 
 export interface PublishedRealm {

@@ -12,6 +12,7 @@ import { useGlobalStyles, type StyleInputs } from '../theme/index.ts';
 import Toast from './toast/Toast.tsx';
 import { GlobalLoadingIndicator } from './GlobalLoadingIndicator.tsx';
 import { ShellListeners } from './shell-listeners/index.ts';
+import { ShortcutsHost } from './shortcuts/ShortcutsHost.tsx';
 
 const Drawer = createDrawerNavigator();
 
@@ -40,6 +41,7 @@ export function MobileShell() {
       <Toast />
       <GlobalLoadingIndicator />
       <ShellListeners />
+      <ShortcutsHost />
     </>
   );
 }

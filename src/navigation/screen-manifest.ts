@@ -50,6 +50,7 @@ import Chat2MembersRoute from '../screens/chat2-members/index.tsx';
 import Chat2AddMembersRoute from '../screens/chat2-add-members/index.tsx';
 import ConversationConvosOverviewRoute from '../screens/conversation-convos-overview/index.tsx';
 import ConversationClusterOverviewModalRoute from '../screens/conversation-cluster-overview-modal/index.tsx';
+import KeyboardShortcutsScreenRoute from '../screens/keyboard-shortcuts/index.tsx';
 import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
 import { DiagnosticsRoute } from './diagnostics-route.tsx';
 import type { NavContext } from './nav-context.ts';
@@ -156,6 +157,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   },
   { name: 'AccountSettings', component: AccountSettingsRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'AboutSettingsScreen', component: AboutSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'KeyboardShortcutsScreen', component: KeyboardShortcutsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'SelectThemeScreenV2', component: SelectThemeScreenV2Route },
   { name: 'AppIconCounterBadgeScreen', component: AppIconCounterBadgeScreenRoute },
   { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute },

@@ -5,7 +5,7 @@ import { setPlatformPresentation } from '../../src/utils/platform/platform.ts';
 import type { DesktopShellBridge } from '../../src/screens/settings/slots/desktop-shell.ts';
 
 export interface DesktopShellCall {
-  name: 'updateAutoStart' | 'getAutoStartMode' | 'resetZoom';
+  name: 'updateAutoStart' | 'getAutoStartMode' | 'resetZoom' | 'maximize' | 'minimize' | 'close' | 'isMaximized';
   args: unknown[];
 }
 
@@ -28,6 +28,8 @@ export interface DesktopShellStandIn {
   calls: DesktopShellCall[];
   /** Lets held answers go. */
   release(): void;
+  /** Reports the window's maximised state to the listeners registered through `isMaximized`. */
+  reportMaximized(maximized: boolean): void;
   /** Removes the bridge and the desktop-shell presentation. */
   uninstall(): void;
 }
@@ -35,6 +37,7 @@ export interface DesktopShellStandIn {
 export function installDesktopShellStandIn(script: DesktopShellScript = {}): DesktopShellStandIn {
   const calls: DesktopShellCall[] = [];
   const held: (() => void)[] = [];
+  const maximizedListeners: ((event: unknown, maximized: boolean) => void)[] = [];
   const answer = <T>(value: () => T): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const settle = () => (script.fail ? reject(new Error(script.fail)) : resolve(value()));
@@ -45,6 +48,13 @@ export function installDesktopShellStandIn(script: DesktopShellScript = {}): Des
     updateAutoStart: (mode) => (calls.push({ name: 'updateAutoStart', args: [mode] }), answer(() => (script.onUpdate ? script.onUpdate(mode) : mode))),
     getAutoStartMode: () => (calls.push({ name: 'getAutoStartMode', args: [] }), answer(() => script.mode ?? null)),
     resetZoom: () => (calls.push({ name: 'resetZoom', args: [] }), answer(() => undefined)),
+    maximize: () => void calls.push({ name: 'maximize', args: [] }),
+    minimize: () => void calls.push({ name: 'minimize', args: [] }),
+    close: () => void calls.push({ name: 'close', args: [] }),
+    isMaximized: (callback) => {
+      calls.push({ name: 'isMaximized', args: [] });
+      maximizedListeners.push(callback);
+    },
   };
   for (const name of script.without ?? []) delete bridge[name];
   setPlatformPresentation({ desktopShell: true, desktopPlatform: script.platform ?? 'win32' });
@@ -53,6 +63,7 @@ export function installDesktopShellStandIn(script: DesktopShellScript = {}): Des
     bridge,
     calls,
     release: () => held.splice(0).forEach((settle) => settle()),
+    reportMaximized: (maximized) => maximizedListeners.forEach((listener) => listener({}, maximized)),
     uninstall: () => {
       delete (globalThis as { desktopShellBridge?: DesktopShellBridge }).desktopShellBridge;
       setPlatformPresentation({ desktopShell: false, desktopPlatform: undefined as unknown as string });

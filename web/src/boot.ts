@@ -51,6 +51,8 @@ async function boot(): Promise<void> {
     textComponent: Text,
     enableLayoutAnimations: () => UIManager.setLayoutAnimationEnabledExperimental?.(true),
   });
+  // The launcher's `--presentation web`: the facade answers as the web build before any screen draws.
+  if (link.preload.presentation === 'web') (await import('../../src/utils/platform/platform.ts')).setPlatformPresentation({ webBranches: true });
   try {
     await import('../../src/index.ts');
     if (link.preload.testHooks) (await import('./test-hook.ts')).offerTestHook();

@@ -1,7 +1,11 @@
 // The list's keyboard commands. The phone build builds the table on every render but
-// registers nothing with the command bus.
-import { useRef } from 'react';
+// registers nothing with the command bus; the web presentation registers it while the list is
+// the focused screen.
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
+import { registerCommandHandlers } from '../../../utils/keyboard/command-bus.ts';
+import { isWeb } from '../../../utils/platform/platform.ts';
 
 export interface CommandOperations {
   focusedIndex(): number;
@@ -32,9 +36,28 @@ export function buildCommandHandlers(ops: CommandOperations): CommandHandlers {
   };
 }
 
-/** Keeps the newest table; a build with a hardware keyboard would register it here. */
-export function useCommandHandlers(handlers: CommandHandlers, _enabled = true) {
+/** Keeps the newest table; in the web presentation, registers it on the command bus while the screen is focused. */
+export function useCommandHandlers(handlers: CommandHandlers, enabled = true) {
   const latest = useRef(handlers);
   latest.current = handlers;
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  const ids = Object.keys(handlers).sort().join(',');
+  useEffect(() => {
+    if (!isWeb() || !enabled || !focused) return undefined;
+    // The layer calls through to the newest table, so a re-render needs no new registration.
+    const layer = Object.fromEntries(ids.split(',').map((id) => [id, () => latest.current[id]?.()]));
+    return registerCommandHandlers(layer);
+  }, [enabled, focused, ids]);
   return latest;
 }

@@ -32,6 +32,7 @@ const PREDICATES = Object.freeze({
   usesLegacyReplyToolbar: (c: PredicateContext) => !c.usesV4Toolbar,
   androidOnly: (c: PredicateContext) => c.platform === 'android',
   notWeb: (c: PredicateContext) => !c.web,
+  webOnly: (c: PredicateContext) => c.web,
 } satisfies Record<string, (context: PredicateContext) => boolean>);
 
 export type PredicateId = keyof typeof PREDICATES;

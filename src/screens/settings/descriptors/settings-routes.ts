@@ -7,6 +7,7 @@ export const SETTINGS_ROUTES = Object.freeze({
   customizeEmailActionsBottomBarNewToolbar: Object.freeze({ screen: 'CustomizeEmailActions', params: Object.freeze({ type: 'bottomBar' }) }),
   customizeEmailActionsMultiEdit: Object.freeze({ screen: 'CustomizeEmailActions', params: Object.freeze({ type: 'multiEdit' }) }),
   customizeEmailActionsNotification: Object.freeze({ screen: 'CustomizeEmailActions', params: Object.freeze({ type: 'notification' }) }),
+  keyboardShortcuts: Object.freeze({ screen: 'KeyboardShortcutsScreen', params: Object.freeze({}) }),
   manualCaldav: Object.freeze({ screen: 'ManualCaldavConfig', params: Object.freeze({}), withAccount: true }),
   selectThemeColor: Object.freeze({ screen: 'SelectThemeScreen', params: Object.freeze({ mode: 'themes' }) }),
 });

@@ -9,6 +9,12 @@ export interface DesktopShellBridge {
   updateAutoStart?(mode: AutoStartMode): Promise<string | undefined | null>;
   getAutoStartMode?(): Promise<string | undefined | null>;
   resetZoom?(): Promise<void> | void;
+  /** Window operations of the desktop header's buttons. */
+  maximize?(): void;
+  minimize?(): void;
+  close?(): void;
+  /** Registers for the window's maximised state; the shell calls back on every change. */
+  isMaximized?(callback: (event: unknown, maximized: boolean) => void): void;
 }
 
 export const desktopShellBridge = (): DesktopShellBridge | undefined => (isDesktopShell() ? (globalThis as { desktopShellBridge?: DesktopShellBridge }).desktopShellBridge : undefined);

@@ -82,6 +82,23 @@ export class ImapConnection extends ImapSessionCore {
     return (entry: QueueEntry) => (this._shouldSelectMailbox(path, entry) ? this.selectMailbox(path, { ctx: entry }) : Promise.resolve());
   }
 
+  /**
+   * Selects like `selecting` and notes the session's message count as the command goes out:
+   * a server may apply a UID command to the mailbox view it had before it and announce newer
+   * messages (EXISTS) only with its answer, so the command missed them. `grew` tells that.
+   */
+  private selectingWithView(path: string): { precheck: (entry: QueueEntry) => Promise<void>; grew: () => boolean } {
+    const select = this.selecting(path);
+    let existsBefore: number | undefined;
+    return {
+      precheck: async (entry) => {
+        await select(entry);
+        existsBefore = this.selectedMailboxInfo?.exists;
+      },
+      grew: () => existsBefore !== undefined && (this.selectedMailboxInfo?.exists ?? 0) > existsBefore,
+    };
+  }
+
   _shouldSelectMailbox(path: string, ctx: QueueEntry | undefined): boolean {
     if (!ctx) return true;
     const previous = this.client.getPreviouslyQueued(['SELECT', 'EXAMINE'], ctx);
@@ -142,18 +159,11 @@ export class ImapConnection extends ImapSessionCore {
     if (options.changedSince !== undefined) request.attributes!.push([atom('CHANGEDSINCE'), atom(String(options.changedSince))]);
     if (options.valueAsString !== undefined) request.valueAsString = options.valueAsString;
     if (typeof options.literalLimit === 'number') request.literalLimit = options.literalLimit;
-    // A server may answer a UID FETCH from the mailbox view it had before the command and
-    // announce newer messages (EXISTS) only after it; the fetch then misses them once.
-    let existsBefore: number | undefined;
-    const select = this.selecting(mailbox);
-    const precheck = async (entry: QueueEntry) => {
-      await select(entry);
-      existsBefore = this.selectedMailboxInfo?.exists;
-    };
-    const records = parseFetchRecords(await this.exec(request, 'FETCH', { precheck, keepUntagged: readFetchResponse }));
-    const grew = existsBefore !== undefined && (this.selectedMailboxInfo?.exists ?? 0) > existsBefore;
+    // A fetch answered from the older view misses the newer messages once.
+    const view = this.selectingWithView(mailbox);
+    const records = parseFetchRecords(await this.exec(request, 'FETCH', { precheck: view.precheck, keepUntagged: readFetchResponse }));
     const missing = records.length === 0 || (Array.isArray(sequence) && records.length < sequence.length);
-    if (!options.byUid || !grew || !missing) return records;
+    if (!options.byUid || !view.grew() || !missing) return records;
     return parseFetchRecords(await this.exec(request, 'FETCH', { precheck: this.selecting(mailbox), keepUntagged: readFetchResponse }));
   }
 
@@ -189,12 +199,14 @@ export class ImapConnection extends ImapSessionCore {
     const mailbox = serverPath(path);
     if (!/^[+-]?FLAGS(\.SILENT)?$/i.test(action)) throw new WireError('InvalidToken', `not a STORE action: ${action}`, { stage: 'STORE' });
     const item = options.silent && !/\.SILENT$/i.test(action) ? `${action}.SILENT` : action;
-    const response = await this.exec(
-      { command: options.byUid ? 'UID STORE' : 'STORE', attributes: [sequenceNode(sequence), atom(item.toUpperCase()), flagNodes(flags)] },
-      'FETCH',
-      { precheck: this.selecting(mailbox) },
-    );
-    return parseFetchRecords(response);
+    const request: ImapRequest = { command: options.byUid ? 'UID STORE' : 'STORE', attributes: [sequenceNode(sequence), atom(item.toUpperCase()), flagNodes(flags)] };
+    // Dovecot answers OK to a UID STORE of messages newer than the session's view and stores
+    // nothing on them (a silent STORE shows no trace of it). Once the answer has brought the
+    // view up to date, the same change again reaches them; on the others it changes nothing.
+    const view = this.selectingWithView(mailbox);
+    const response = await this.exec(request, 'FETCH', { precheck: view.precheck });
+    if (!options.byUid || !view.grew()) return parseFetchRecords(response);
+    return parseFetchRecords(await this.exec(request, 'FETCH', { precheck: this.selecting(mailbox) }));
   }
 
   /**

@@ -273,14 +273,21 @@ describe('changed and deleted records', () => {
   });
 
   it.each([
-    ['removes the body, the saved files and the search entry of a deleted message once its commit succeeded', false, [['A.4', ['A.4.1']]], [[['attachments/A.4.1/1-a.pdf']]], [['A.4.1']]],
+    ['removes the body, the saved files (not those it carries as a draft) and the search entry of a deleted message once its commit succeeded', false, [['A.4', ['A.4.1']]], [[['attachments/A.4.1/1-a.pdf']]], [['A.4.1']]],
     ['keeps them all when the commit fails', true, [], [], []],
   ])('%s', async (_case, fails, removed, filesRemoved, searchRemoved) => {
     const removeMessageBodyContent = vi.fn(async () => undefined);
     const removeMessageFiles = vi.fn(async () => undefined);
     const deleteMessage = vi.fn(async () => undefined);
     Object.assign(db.universe, { removeMessageBodyContent, removeMessageFiles, dbSearchManager: { deleteMessage } });
-    const withFile = message(4, 1, { attachments: [{ relId: '1', name: 'a.pdf', downloadState: 'saved', localAddress: 'attachments/A.4.1/1-a.pdf' }, { relId: '2', name: 'b.pdf' }] });
+    // The third is a file the message carries as a draft (a picked file): a moved copy of the draft still sends it.
+    const withFile = message(4, 1, {
+      attachments: [
+        { relId: '1', name: 'a.pdf', downloadState: 'saved', localAddress: 'attachments/A.4.1/1-a.pdf' },
+        { relId: '2', name: 'b.pdf' },
+        { relId: '3', name: 'c.txt', downloadState: 'draft', localAddress: 'attachments/picked/u1/c.txt' },
+      ],
+    });
     await commitStep(db, context(), { newData: { conversations: [conversation(4)], messages: [withFile, message(4, 2)] } });
     if (fails) host.failNext(/^DELETE FROM "messages"/);
     const deletion = commitStep(db, context(), { mutations: { messages: new Map([['A.4.1', null]]) } });

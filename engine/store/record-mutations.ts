@@ -146,11 +146,18 @@ export function writeConversationMutations(a: Assembly, conversations: Map<strin
   writeConvFolderRows(a, rows);
 }
 
-/** The saved attachment files of a removed message go with it, once its removal is committed. */
+/**
+ * The saved attachment files of a removed message go with it, once its removal is committed.
+ * A file a draft carries (picked by the user, or another message's file it forwards) is not
+ * the draft's own: a copy of the draft moved to another account, or that message, still uses it.
+ */
 function queueFileRemoval(a: Assembly, before: OpenRecord): void {
   const remove = a.host.universe?.removeMessageFiles;
   if (typeof remove !== 'function' || !Array.isArray(before.attachments)) return;
-  const paths = before.attachments.map((attachment: OpenRecord) => attachment?.localAddress).filter((path: unknown): path is string => typeof path === 'string' && path !== '');
+  const paths = before.attachments
+    .filter((attachment: OpenRecord) => attachment?.downloadState !== 'draft')
+    .map((attachment: OpenRecord) => attachment?.localAddress)
+    .filter((path: unknown): path is string => typeof path === 'string' && path !== '');
   if (paths.length === 0) return;
   a.afterSuccess.push(() =>
     Promise.resolve(remove.call(a.host.universe, paths)).catch((error: unknown) =>

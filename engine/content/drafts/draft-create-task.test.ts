@@ -200,6 +200,10 @@ describe('cloning a draft', () => {
       cc: [],
       references: [],
       draftInfo: { draftType: 'blank', status: 'composing', mode: null, refMessageId: null, refMessageDate: null, lumivoxProps: { id: 'lx-1' } },
+      attachments: [
+        { relId: '1', name: 'plan.pdf', downloadState: 'saved', localAddress: 'attachments/A.2.2/1-plan.pdf' },
+        { relId: '2', name: 'later.pdf', downloadState: null, localAddress: null },
+      ],
     });
     const { e, db } = await engine({ messages: [draft] });
     const answer = await create(e, { draftType: 'clone', refMessageId: 'A.2.2', refConvId: 'A.2' });
@@ -208,6 +212,11 @@ describe('cloning a draft', () => {
     expect(clone).toMatchObject({ subject: 'Shared plan', to: [{ address: 'bob@example.test' }], isLocal: 1 });
     expect(clone.guid).not.toBe('shared@example.test');
     expect(clone.draftInfo.lumivoxProps).toBeUndefined();
+    // The source's saved file is carried, not owned, by the copy: the source's removal leaves it.
+    expect(clone.attachments.map((a: { downloadState: unknown; localAddress: unknown }) => [a.downloadState, a.localAddress])).toEqual([
+      ['draft', 'attachments/A.2.2/1-plan.pdf'],
+      [null, null],
+    ]);
     expect(String(bodies.get(`${db}:${answer.messageId}`))).toContain('harbour');
     const original = (await stored(e, 'A.2.2'))!;
     expect(original.draftInfo.lumivoxProps).toEqual({ id: 'lx-1' });

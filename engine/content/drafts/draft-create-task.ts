@@ -112,7 +112,9 @@ function cloneDraft(source: OpenRecord, ids: Ids): OpenRecord {
   // Lists copied, so the clone's later edits never reach the source's record.
   for (const key of ['to', 'cc', 'bcc', 'replyTo', 'references', 'flags']) if (Array.isArray(copy[key])) copy[key] = copy[key].map((entry: unknown) => (entry && typeof entry === 'object' ? { ...entry } : entry));
   if (Array.isArray(copy.bodyReps)) copy.bodyReps = copy.bodyReps.map((rep: OpenRecord) => ({ ...rep }));
-  if (Array.isArray(copy.attachments)) copy.attachments = copy.attachments.map((attachment: OpenRecord) => ({ ...attachment }));
+  // A file the source saved for itself is only carried by the copy: removing the source (a draft
+  // moved to another account) must not take the file the copy still sends.
+  if (Array.isArray(copy.attachments)) copy.attachments = copy.attachments.map((attachment: OpenRecord) => ({ ...attachment, ...(attachment?.localAddress ? { downloadState: 'draft' } : {}) }));
   if (copy.draftInfo && typeof copy.draftInfo === 'object') {
     const { lumivoxProps: _dropped, ...info } = copy.draftInfo;
     copy.draftInfo = { ...info, status: 'composing' };

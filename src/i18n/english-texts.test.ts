@@ -11,6 +11,7 @@ import { translate } from '../infra-ops/translate.ts';
 import '../navigation/shell-texts.ts';
 import '../navigation/drawer/drawer-texts.ts';
 import '../components/detail/detail-texts.ts';
+import '../screens/keyboard-shortcuts/shortcut-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

@@ -20,8 +20,14 @@ export interface VitePage {
   stop(): Promise<void>;
 }
 
-/** The web build's own page frame with `entry` as its script. */
-const frameHtml = (entry: string) => readFileSync(join(repoRoot, 'web', 'index.html'), 'utf8').replace('/src/boot.ts', `/${entry}`);
+/**
+ * The web build's own page frame with `entry` as its script. The app's start-up splash is left
+ * out: only the app's shell takes it away, and a lab entry draws no shell, so it would cover the page.
+ */
+const frameHtml = (entry: string) =>
+  readFileSync(join(repoRoot, 'web', 'index.html'), 'utf8')
+    .replace('/src/boot.ts', `/${entry}`)
+    .replace(/<div id="prelogin-splash"[^>]*>[^<]*<\/div>\s*/, '');
 
 function pageFrame(entry: string): Plugin {
   const frame = frameHtml(entry);

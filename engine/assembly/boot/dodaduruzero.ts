@@ -53,7 +53,7 @@ import { RUNNING_METHOD_TABLES } from '../config/running-methods.ts';
 import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { installPeriphery, installPeripheryMethods } from '../periphery/install-periphery.ts';
 import { commentGlobalTasks, commentRootMethods } from '../../comments/index.ts';
-import { CLUSTER_SUGGESTIONS_METHODS, ClusterSuggestionsManager, EmlImportManager, smartSendHideMethods, smartSendHideTask, specialFolderMethods, specialFolderTask } from '../../tasks/index.ts';
+import { CLUSTER_SUGGESTIONS_METHODS, ClusterSuggestionsManager, EmlImportManager, smartSendHideMethods, smartSendHideTask, setSpecialFolderMethods, setSpecialFolderTask } from '../../tasks/index.ts';
 import { installOfflineSyncDeferral, teamMailboxGlobalTasks, TMA_MANAGER_METHODS, TmaManager } from '../../team-mailboxes/index.ts';
 import { ondexGroupMethods } from '../../team-mailboxes/ondex-groups/index.ts';
 
@@ -149,7 +149,7 @@ export class DodaDuruzero {
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);
     registerAccountTasksOn(this.taskRegistry);
-    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks, ...commentGlobalTasks, smartSendHideTask, specialFolderTask, ...teamMailboxGlobalTasks(), ...lumivoxGlobalTasks()]);
+    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks, ...commentGlobalTasks, smartSendHideTask, setSpecialFolderTask, ...teamMailboxGlobalTasks(), ...lumivoxGlobalTasks()]);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
     this.taskResources = new TaskResources(this, 'default');
     this.taskResources.set(MAIN_MODE, !globalVariables.extensionMode);
@@ -268,7 +268,7 @@ export class DodaDuruzero {
   }
 }
 
-installMethodTables(DodaDuruzero.prototype, [legacyMethods, ...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS), forwardTo('mailRulesManager', MAIL_RULES_METHODS), commentRootMethods, smartSendHideMethods as never, specialFolderMethods as never, forwardTo('clusterSuggestionsManager', CLUSTER_SUGGESTIONS_METHODS), forwardTo('emlImportManager', ['mergeEmlToInfra']), forwardTo('tmaManager', TMA_MANAGER_METHODS), ondexGroupMethods as never]);
+installMethodTables(DodaDuruzero.prototype, [legacyMethods, ...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS), forwardTo('mailRulesManager', MAIL_RULES_METHODS), commentRootMethods, smartSendHideMethods as never, setSpecialFolderMethods as never, forwardTo('clusterSuggestionsManager', CLUSTER_SUGGESTIONS_METHODS), forwardTo('emlImportManager', ['mergeEmlToInfra']), forwardTo('tmaManager', TMA_MANAGER_METHODS), ondexGroupMethods as never]);
 registerCompositeAccountModules(registerDefaultAccountModule);
 installImap();
 installPop3();

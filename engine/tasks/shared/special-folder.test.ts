@@ -6,7 +6,7 @@ import { testHostForFile } from '../../store/test-support/host.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
-import { specialFolderMethods, specialFolderTask } from './special-folder.ts';
+import { setSpecialFolderMethods, setSpecialFolderTask } from './special-folder.ts';
 
 const host = testHostForFile();
 const USER = 'a@example.test';
@@ -15,8 +15,8 @@ const DB = 'special-folder-restart';
 let e: TaskEngine;
 let convs: Record<string, string>;
 
-const start = () => startTaskEngine(host, { dbName: DB, accounts: [{ id: 'A', name: USER, folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveRecordsTask], globalTasks: [specialFolderTask] });
-const root = () => Object.assign(e.universe, specialFolderMethods);
+const start = () => startTaskEngine(host, { dbName: DB, accounts: [{ id: 'A', name: USER, folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveRecordsTask], globalTasks: [setSpecialFolderTask] });
+const root = () => Object.assign(e.universe, setSpecialFolderMethods);
 
 beforeAll(async () => {
   e = await start();

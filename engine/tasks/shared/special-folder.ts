@@ -15,7 +15,7 @@ export interface SpecialFolderRequest {
 
 const orderText = (order: unknown): string | undefined => (order === undefined || order === null || order === '' ? undefined : String(order));
 
-export const specialFolderTask = taskDefiner.defineSimpleTask([
+export const setSpecialFolderTask = taskDefiner.defineSimpleTask([
   {
     name: 'set_special_folder',
 
@@ -58,7 +58,7 @@ export const specialFolderTask = taskDefiner.defineSimpleTask([
 ]);
 
 /** The root's door: one account's conversation ids, planned at once; rejects when the write fails. */
-export const specialFolderMethods = {
+export const setSpecialFolderMethods = {
   setSpecialFolder(this: OpenRecord, accountId: unknown, ids: unknown, request: SpecialFolderRequest | undefined): Promise<unknown> {
     return this.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'set_special_folder', accountId: String(accountId), ids, request: request ?? {} }, 'setSpecialFolder');
   },

@@ -36,11 +36,12 @@ describe('the web first screen', () => {
 });
 
 describe('the pre-login splash', () => {
-  it('fades out at once and is removed after the fade; without one nothing happens', () => {
+  it('fades out at once, letting clicks through, and is removed after the fade; without one nothing happens', () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="prelogin-splash"></div>';
     dismissPreLoginSplash();
     expect(document.getElementById('prelogin-splash')!.style.opacity).toBe('0');
+    expect(document.getElementById('prelogin-splash')!.style.pointerEvents).toBe('none');
     vi.advanceTimersByTime(320);
     expect(document.getElementById('prelogin-splash')).toBeNull();
     expect(() => dismissPreLoginSplash()).not.toThrow();

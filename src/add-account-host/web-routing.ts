@@ -47,10 +47,12 @@ export function planAddAccountDismiss(situation: DismissSituation): DismissPlan 
 
 export const SPLASH_FADE_MS = 320;
 
-/** Fades the page's "prelogin-splash" out and removes it; nothing where there is no page or splash. */
+/** Fades the page's "prelogin-splash" out and removes it; nothing where there is no page or splash.
+ *  While it fades, taps and clicks go through it to the app. */
 export function dismissPreLoginSplash(doc: Document | undefined = globalThis.document): void {
   const splash = doc?.getElementById?.('prelogin-splash');
   if (!splash) return;
+  splash.style.pointerEvents = 'none';
   splash.style.opacity = '0';
   setTimeout(() => splash.remove(), SPLASH_FADE_MS);
 }

@@ -143,11 +143,13 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
     name: 'CustomizeSwipeMenuAdvanced',
     component: CustomizeSwipeMenuAdvancedRoute,
     wrapAndroidTabletModal: true,
+    getOptions: () => ({ headerShown: false }),
   },
   {
     name: 'CustomizeEmailActions',
     component: CustomizeEmailActionsRoute,
     wrapAndroidTabletModal: true,
+    getOptions: () => ({ headerShown: false }),
   },
   { name: 'HalcyraScreen', component: HalcyraScreenRoute },
   {

@@ -162,7 +162,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'KeyboardShortcutsScreen', component: KeyboardShortcutsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'SelectThemeScreenV2', component: SelectThemeScreenV2Route },
   { name: 'AppIconCounterBadgeScreen', component: AppIconCounterBadgeScreenRoute },
-  { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute },
+  { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },
   { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute },

@@ -37,6 +37,7 @@ import { TabBarScrollProvider } from './frame/tab-bar-scroll.tsx';
 import { useMultiEditSelection } from './frame/useMultiEditSelection.ts';
 import type { ListItemSettings } from './list-item-settings.ts';
 import { MultiEditBar } from './MultiEditBar.tsx';
+import { useMultiEditActions } from './frame/useMultiEditActions.ts';
 import { MoveToFolderSheet, type MoveToFolderSheetHandle } from '../../components/folders/MoveToFolderSheet.tsx';
 import { navigateToEmailById } from './open/navigate-to-email.ts';
 import { opensAsStoredDraft, storedDraftMessage } from './open/stored-draft.ts';
@@ -246,6 +247,16 @@ function ConversationListBody() {
     dispatch,
   });
 
+  const multiEditActions = useMultiEditActions({
+    ids: multiEditItemIds,
+    rows: multiEditSlice.isMultiEditActive ? listRowsRows(CTX) : [],
+    folderId: folderId || `${selectedUserId}.0`,
+    inJunk: folderType === 'junk',
+    onSpam: () => void markSelectedAsSpam(multiEditInput()),
+    onNotSpam: () => void markSelectedNotSpam(multiEditInput()),
+    onMove: selectedUserId === 'unified' ? undefined : () => moveSheet.current?.open({ accountId: selectedUserId, ids: multiEditItemIds, sourceFolderId: folderId || `${selectedUserId}.0`, onMoved: () => dispatch(deactivateMultiEdit()) }),
+  });
+
   const outboxTabs = useOutboxTabs();
   const { followUpActive, selectedPeriodFilter } = outboxTabs;
   const visibleIds = useMemo(() => (followUpActive ? (all: readonly string[]) => idsInPeriod(all, (id) => listRowsRow(CTX, id)?.date, selectedPeriodFilter) : undefined), [followUpActive, selectedPeriodFilter]);
@@ -273,14 +284,7 @@ function ConversationListBody() {
   const list = (
     <View style={tabletLayout ? styles.tabletList : styles.list}>
       {multiEditSlice.isMultiEditActive ? (
-        <MultiEditBar
-          count={multiEditItemIds.length}
-          inJunk={folderType === 'junk'}
-          onClose={() => dispatch(deactivateMultiEdit())}
-          onSpam={() => void markSelectedAsSpam(multiEditInput())}
-          onNotSpam={() => void markSelectedNotSpam(multiEditInput())}
-          onMove={selectedUserId === 'unified' ? undefined : () => moveSheet.current?.open({ accountId: selectedUserId, ids: multiEditItemIds, sourceFolderId: folderId || `${selectedUserId}.0`, onMoved: () => dispatch(deactivateMultiEdit()) })}
-        />
+        <MultiEditBar count={multiEditItemIds.length} actions={multiEditActions} onClose={() => dispatch(deactivateMultiEdit())} />
       ) : null}
       <MoveToFolderSheet ref={moveSheet} />
       <ConversationListHeader

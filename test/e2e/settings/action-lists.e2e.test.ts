@@ -56,6 +56,22 @@ describe('the right swipe menu', () => {
   }, 60_000);
 });
 
+describe('the swipe-menu settings', () => {
+  it('opens each list from its row and leaves by its back control', async () => {
+    await navigateInPage(page, 'CustomizeSwipeMenus');
+    await page.getByTestId('customize-swipe-menus').waitFor();
+    await page.getByTestId('settings-row-route-customizeEmailActionsMultiEdit').click();
+    await page.getByTestId('customize-email-actions-multiEdit').waitFor();
+    await page.getByTestId('email-action-remove-multiEdit-block').click();
+    await expect.poll(() => stateInPage<string[]>(page, 'clientSettingsSlice.globalSettings.multi_edit_actions')).toEqual(['read-unread', 'star-unstar', 'archive', 'delete', 'move']);
+    await page.goBack();
+    await page.getByTestId('settings-row-action-restoreSwipeMenuDefaults').click();
+    await expect.poll(() => stateInPage<string[]>(page, 'clientSettingsSlice.globalSettings.multi_edit_actions')).toContain('block');
+    await page.getByTestId('customize-swipe-menus').getByLabel('Back').first().click();
+    await page.getByTestId('customize-swipe-menus').waitFor({ state: 'detached' });
+  }, 60_000);
+});
+
 describe('the screens as they look', () => {
   it('shows both swipe menus and the message toolbar at phone and desktop size, light and dark, without serious findings', async () => {
     for (const [width, height, scheme] of SCREEN_CASES) {
@@ -66,6 +82,7 @@ describe('the screens as they look', () => {
         ['CustomizeSwipeMenuAdvanced', { menuType: 'right' }, 'customize-swipe-menu-right'],
         ['CustomizeSwipeMenuAdvanced', { menuType: 'left' }, 'customize-swipe-menu-left'],
         ['CustomizeEmailActions', { type: 'bottomBar' }, 'customize-email-actions-bottomBar'],
+        ['CustomizeSwipeMenus', {}, 'customize-swipe-menus'],
       ] as const) {
         await navigateInPage(page, route, params);
         await page.getByTestId(testID).waitFor();

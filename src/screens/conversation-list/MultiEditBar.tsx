@@ -35,6 +35,6 @@ export function MultiEditBar({ count, actions, onClose }: MultiEditBarProps) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 4 },
-  button: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
-  count: { flex: 1, minWidth: 0, fontSize: 18, fontWeight: '600' },
+  button: { width: 40, height: 48, alignItems: 'center', justifyContent: 'center' },
+  count: { flex: 1, minWidth: 0, fontSize: 16, fontWeight: '600' },
 });

@@ -3,8 +3,7 @@
 import { useCallback, useMemo } from 'react';
 import type { Glyph } from '../../../components/icons/index.ts';
 import { useArchiveAction } from '../../../components/folders/useArchiveAction.tsx';
-import { setItemsStarred, trash } from '../../../infra-ops/ial-interface.ts';
-import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
+import { ialInterface, type ListRow } from '../../../infra-ops/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
 import { deactivateMultiEdit } from '../../../redux/slices/multi-edit/slice.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
@@ -70,7 +69,7 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
         leave();
       },
       [MULTI_EDIT_ACTIONS.STAR_UNSTAR]: () => {
-        void setItemsStarred(selection, state.anyUnstarred).catch(failed);
+        void ialInterface.setItemsStarred(selection, state.anyUnstarred).catch(failed);
         leave();
       },
       [MULTI_EDIT_ACTIONS.ARCHIVE]: () => {
@@ -78,7 +77,7 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
         leave();
       },
       [MULTI_EDIT_ACTIONS.DELETE]: () => {
-        void trash(selection, folderId).then(() => toast('mail_deleted', 'Deleted'), failed);
+        void ialInterface.trash(selection, folderId).then(() => toast('mail_deleted', 'Deleted'), failed);
         leave();
       },
       [MULTI_EDIT_ACTIONS.MOVE]: onMove,

@@ -14,7 +14,6 @@ import {
   SWIPE_ACTION_BUTTONS,
 } from '../../conversation-list/action-defaults.ts';
 
-export type SwipeMenuType = 'right' | 'left';
 export type EmailActionsType = 'bottomBar' | 'multiEdit' | 'notification';
 
 /** One edited list: where it is stored, its default, what may be added, and how its rows are named. */

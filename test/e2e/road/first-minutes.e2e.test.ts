@@ -13,7 +13,7 @@ import { editGlobalSettingsProperty } from '../../../src/redux/slices/client-set
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { dispatchInPage, navigateInPage, pageErrors, stateInPage, waitForRoute, type HostEnv } from '../support/index.ts';
 import { mail, html, text } from '../message-view/mail.ts';
-import { DESKTOP, PHONE, ROAD_USERS, addRoadAccount, listRow, openRoadPage, reloadToList, startRoad, type Road } from './road-env.ts';
+import { DESKTOP, PHONE, ROAD_USERS, signInByAddress, addRoadAccount, listRow, openRoadPage, reloadToList, startRoad, type Road } from './road-env.ts';
 
 type Size = 'phone' | 'desktop';
 
@@ -87,6 +87,13 @@ async function openMessage(page: Page, subject: string): Promise<void> {
 async function backToInbox(page: Page): Promise<void> {
   await reloadToList(page);
   await listRow(page, 'Quoted reply').waitFor({ timeout: 60_000 });
+}
+
+/** The message view's Move sheet, from its dots menu. */
+async function openMoveSheet(page: Page) {
+  await page.getByTestId('top-bar-emvu-dots').last().click();
+  await page.getByTestId('emvu-dots-menu').getByText('Move', { exact: true }).click();
+  return page.getByTestId('emvu-move-sheet');
 }
 
 async function swipeLeft(page: Page, subject: string): Promise<void> {
@@ -269,9 +276,7 @@ const rows: Row[] = [
       const tabs = (await page.getByTestId('drawn-tab-bar').getByRole('tablist').boundingBox())!;
       expect(tabs.width).toBeLessThan(DESKTOP.width / 2);
       await openMessage(page, 'Move me (desktop)');
-      await page.getByTestId('top-bar-emvu-dots').last().click();
-      await page.getByTestId('emvu-dots-menu').getByText('Move', { exact: true }).click();
-      const sheet = page.getByTestId('emvu-move-sheet');
+      const sheet = await openMoveSheet(page);
       await sheet.waitFor({ timeout: 30_000 });
       await page.waitForTimeout(600);
       expect((await sheet.boundingBox())!.width).toBeLessThan(DESKTOP.width / 2);
@@ -297,9 +302,7 @@ const rows: Row[] = [
     size: 'phone',
     async run(page) {
       await openMessage(page, 'Move me (phone)');
-      await page.getByTestId('top-bar-emvu-dots').last().click();
-      await page.getByTestId('emvu-dots-menu').getByText('Move', { exact: true }).click();
-      const sheet = page.getByTestId('emvu-move-sheet');
+      const sheet = await openMoveSheet(page);
       await sheet.getByText('Projects', { exact: true }).click({ timeout: 30_000 });
       const toast = page.getByTestId('toast-status-message');
       await toast.waitFor({ timeout: 10_000 });
@@ -355,11 +358,7 @@ async function twoCertificatePrompts(_page: Page): Promise<void> {
   const host = await startHostWithAutoconfig('first-minutes-certs-e2e-', road.caCertPath, autoconfig.endpoint);
   certServers = { dovecot, postfix, autoconfig, host };
   const page = await openRoadPage(host.browser, host.launcher.url, PHONE);
-  await waitForRoute(page, 'AddAccount');
-  await page.getByTestId('addAccount_email').fill(address);
-  await page.getByTestId('addAccount_continue').click();
-  await page.getByTestId('automatic_password').fill('alice-pass');
-  await page.getByTestId('automatic_signIn').click();
+  await signInByAddress(page, address, 'alice-pass');
   const prompt = page.getByTestId('certificateError');
   await prompt.waitFor({ timeout: 60_000 });
   const first = await prompt.innerText();

@@ -172,6 +172,13 @@ describe.each(sizes)('at $name size', (size) => {
     const body = page.frameLocator('[data-testid="email-view-current-page"] [data-testid="message-body-frame"]').last().locator('body');
     await expect.poll(() => body.innerText(), { timeout: 30_000 }).toContain(`The ${word} files are in the cellar.`);
     await shot(page, `${size.name}-server-search-opened`);
+    // A word nowhere: once the server has answered too, the list says so.
+    await reloadIntoTabs(page);
+    await page.getByTestId('top-bar-search-button').click();
+    await page.getByTestId('top-bar-search-input').fill('xylophonist');
+    await page.getByTestId('search-no-results').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('search-no-results').textContent()).toBe('No mail matches “xylophonist”');
+    await page.getByTestId('top-bar-search-close').click();
   }, 180_000);
 
   it('moves a message to a folder picked by its name in the nested tree, and the view leaves it', async () => {

@@ -7,6 +7,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   mail_deleted: 'Deleted',
   mails_deleted: '%s messages deleted',
   mail_deleted_totally: 'Deleted for good',
+  mail_not_deleted_no_trash: 'Not deleted: this account has no Trash folder',
   mails_deleted_totally: '%s messages deleted for good',
   undo: 'Undo',
   view: 'View',

@@ -55,13 +55,14 @@ const LIST_WIDTH_ON_TABLET = 420;
 // At a cold start the engine's background work waits for the first rows, or for the cap.
 armFirstRowsGate(getPlatformFacilities().appState.current() === 'active');
 
-type SyncMeta = { syncState?: string; noMoreToSync?: boolean; everSynced: boolean };
+type SyncMeta = { syncState?: string; noMoreToSync?: boolean; everSynced: boolean; loadMoreInFlight: boolean };
 const selectSyncMeta = (meta: Record<string, unknown>): SyncMeta => ({
   syncState: typeof meta.syncState === 'string' ? meta.syncState : undefined,
   noMoreToSync: meta.noMoreToSync === true,
   everSynced: meta.syncState === 'synced' || typeof meta.lastSuccessfulSyncAt === 'number',
+  loadMoreInFlight: meta.loadMoreInFlight === true,
 });
-const sameSyncMeta = (a: SyncMeta, b: SyncMeta) => a.syncState === b.syncState && a.noMoreToSync === b.noMoreToSync && a.everSynced === b.everSynced;
+const sameSyncMeta = (a: SyncMeta, b: SyncMeta) => a.syncState === b.syncState && a.noMoreToSync === b.noMoreToSync && a.everSynced === b.everSynced && a.loadMoreInFlight === b.loadMoreInFlight;
 
 function useSyncMeta(): SyncMeta {
   const last = useRef<SyncMeta | undefined>(undefined);
@@ -264,7 +265,12 @@ function ConversationListBody() {
 
   const emptyList = ids.length === 0;
   const empty = emptyList ? (
-    searchValue.trim() !== '' ? (
+    searchValue.trim() !== '' && syncMeta.loadMoreInFlight ? (
+      // Nothing on the device yet: the server's search is still looking.
+      <Text style={[styles.hint, { color: palette.colorGrayJ }]} testID="search-on-server">
+        {translateOr('search_on_server', 'Searching the server…')}
+      </Text>
+    ) : searchValue.trim() !== '' ? (
       <Text style={[styles.hint, { color: palette.colorGrayJ }]} testID="search-no-results">
         {translateOr('search_no_results', 'No mail matches “%s”').replace('%s', searchValue.trim())}
       </Text>

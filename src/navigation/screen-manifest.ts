@@ -138,6 +138,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
     name: 'SelectThemeScreen',
     component: SelectThemeScreenRoute,
     wrapAndroidTabletModal: true,
+    getOptions: () => ({ headerShown: false }),
   },
   {
     name: 'CustomizeSwipeMenuAdvanced',

@@ -1,4 +1,4 @@
-// Manual settings, the incoming server: address, login and the IMAP server.
+// Manual settings, the incoming server: address, login and the IMAP or POP3 server.
 import { useStore } from 'react-redux';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
@@ -24,7 +24,7 @@ export function IncomingServerSettingsScreen({ route }: { route?: { params?: { e
     { id: 'emailAddress', label: t('account_setup_incoming_address_label'), kind: 'email', required: true, placeholder: 'name@example.com' },
     { id: 'username', label: t('server_settings_username'), kind: 'text', placeholder: t('server_settings_username_hint') },
     { id: 'password', label: t('account_setup_password_label'), kind: 'password', required: true },
-    { id: 'hostname', label: t('server_settings_incoming_server'), kind: 'server', required: true, placeholder: 'imap.example.com' },
+    { id: 'hostname', label: t('server_settings_incoming_server'), kind: 'server', required: true, placeholder: protocol === 'pop3' ? 'pop.example.com' : 'imap.example.com' },
     { id: 'socketType', label: t('server_settings_security'), kind: 'security', required: true, options: options.securityOptions },
     { id: 'port', label: t('account_setup_incoming_port_label'), kind: 'port', required: true, options: protocol === 'pop3' ? options.pop3PortOptions : options.imapPortOptions },
     { id: 'authentication', label: t('server_settings_authentication'), kind: 'dropdown', options: options.authenticationOptions },

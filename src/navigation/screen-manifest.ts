@@ -161,7 +161,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'SelectThemeScreenV2', component: SelectThemeScreenV2Route },
   { name: 'AppIconCounterBadgeScreen', component: AppIconCounterBadgeScreenRoute },
   { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute },
-  { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
+  { name: 'AccountsStatusModal', component: AccountsStatusModalRoute, getOptions: ({ t }) => ({ presentation: 'modal', title: t('accounts_status_title') }) },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },
   { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },
@@ -171,7 +171,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'Chat2NewGroup', component: Chat2NewGroupRoute },
   { name: 'Chat2Members', component: Chat2MembersRoute },
   { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
-  { name: 'ConversationConvosOverview', component: ConversationConvosOverviewRoute },
-  { name: 'ConversationClusterOverviewModal', component: ConversationClusterOverviewModalRoute },
+  { name: 'ConversationConvosOverview', component: ConversationConvosOverviewRoute, getOptions: () => ({ title: 'Convos' }) },
+  { name: 'ConversationClusterOverviewModal', component: ConversationClusterOverviewModalRoute, getOptions: () => ({ presentation: 'modal', headerShown: false }) },
   { name: 'Diagnostics', component: DiagnosticsRoute, getOptions: () => ({ title: 'Diagnostics' }) },
 ];

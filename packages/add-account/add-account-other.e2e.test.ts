@@ -4,15 +4,17 @@
 // trusted through the test CA. What must hold:
 // - the account kind chooser offers POP3 and Exchange as choices that lead on, by keyboard too;
 // - a POP3 account typed by hand is added on Dovecot's POP3 port and its inbox shows the mail;
-// - the Exchange form checks its DOMAIN\Username login as it is typed, and adds an ActiveSync
-//   account that signs in with that login and whose inbox shows the server's mail;
+// - the Exchange form checks its DOMAIN\Username login as it is typed, says a refused password
+//   and adds nothing, then adds an ActiveSync account that signs in with that login and whose
+//   inbox shows the server's mail;
 // - each new screen passes the shared accessibility check at phone and desktop size.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer } from '../../test/servers/index.ts';
 import { startActiveSyncStandIn, type ActiveSyncStandIn } from '../../test/stand-ins/activesync/server.ts';
 import { expectNoSeriousAxeFindings } from '../../test/e2e/support/axe.ts';
-import { navigateInPage, openPage, pageErrors, startHost, stateInPage, waitForRoute, waitForTestHook, type HostEnv } from '../../test/e2e/support/index.ts';
+import { pageErrors, startHost, stateInPage, waitForRoute, type HostEnv } from '../../test/e2e/support/index.ts';
+import { openAddressStep } from '../../src/add-account-host/e2e-support.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 const USERS = [...DEFAULT_USERS, { name: 'pia', password: 'pia-pass' }];
@@ -52,20 +54,7 @@ async function shot(page: Page, name: string) {
 
 /** A fresh page on the account kind chooser, reached through the manual setup action. */
 async function openAccountKinds(email: string, width: number, height: number): Promise<Page> {
-  const context = await host!.browser.newContext({ viewport: { width, height } });
-  const page = await openPage(context);
-  await page.goto(host!.launcher.url);
-  await waitForTestHook(page);
-  const first = await page.waitForFunction(() => {
-    const root = globalThis.appTestHook?.navigationState() as { routes: { name: string; state?: { index?: number; routes: { name: string }[] } }[] } | undefined;
-    const stack = root?.routes.find((route) => route.name === 'RootStackNavigator')?.state;
-    return stack?.routes[stack.index ?? 0]?.name;
-  });
-  if ((await first.jsonValue()) === 'TabNav') {
-    await navigateInPage(page, 'AddAccount');
-    await waitForRoute(page, 'AddAccount');
-  }
-  await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
+  const { page } = await openAddressStep(host!.browser, host!.launcher.url, { viewport: { width, height } });
   await page.getByTestId('addAccount_email').fill(email);
   await page.getByTestId('addAccount_manualSetup').click();
   await page.getByTestId('manualSetup_manualSettings').click();
@@ -144,11 +133,17 @@ describe('manual setup of POP3 and Exchange accounts in the browser', () => {
     expect(await page.getByText('Format should be DOMAIN\\Username (e.g., CONTOSO\\jane.doe)').count()).toBe(1);
     await page.getByTestId('serverSettings_exchange_username').fill(EXCHANGE_USER.username);
     expect(await page.getByText('Format should be DOMAIN\\Username (e.g., CONTOSO\\jane.doe)').count()).toBe(0);
-    await page.getByTestId('serverSettings_exchange_password').fill(EXCHANGE_USER.password);
+    await page.getByTestId('serverSettings_exchange_password').fill('not-his-password');
     await page.getByTestId('serverSettings_exchange_hostname').fill('localhost');
     await pickCustomPort(page, 'exchange', exchange.port);
     await shot(page, 'desktop-23-exchange-form');
     await expectNoSeriousAxeFindings(page, 'Exchange server, desktop');
+    // A refused password is said as such, adds nothing and keeps the form.
+    await page.getByTestId('serverSettings_exchange_submit').click();
+    expect(await page.getByTestId('errorModal_message').textContent({ timeout: 30_000 })).toBe('The address or the password is wrong. Check them and try again. Some providers need an app password for mail apps.');
+    expect(await accountOf(page, EXCHANGE_USER.email)).toBeUndefined();
+    await page.getByTestId('errorModal_close').click();
+    await page.getByTestId('serverSettings_exchange_password').fill(EXCHANGE_USER.password);
     await page.getByTestId('serverSettings_exchange_submit').click();
     await finish(page);
     const account = (await accountOf(page, EXCHANGE_USER.email))!;

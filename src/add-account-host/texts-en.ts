@@ -110,7 +110,7 @@ export const ADD_ACCOUNT_TEXTS_EN: Record<string, string> = {
   server_settings_outgoing_title: 'Outgoing server',
   server_settings_outgoing_subtitle: 'The SMTP server your mail is sent through.',
   server_settings_username: 'Username',
-  server_settings_username_hint: 'Leave empty to sign in with the email address',
+  server_settings_username_hint: 'Leave empty to use the email address',
   server_settings_outgoing_username_hint: 'Leave empty to use the incoming login',
   server_settings_outgoing_password: 'Password',
   server_settings_outgoing_password_hint: 'Leave empty to use the incoming password',

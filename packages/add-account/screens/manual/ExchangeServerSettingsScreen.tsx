@@ -1,19 +1,14 @@
 // Manual settings of an Exchange (ActiveSync) account: one server carries both reading and
 // sending, so this form adds the account itself, with no outgoing step.
 import { useState } from 'react';
-import { useStore } from 'react-redux';
 import { fieldErrorsOf } from '../../errors/server-failure.ts';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
-import { useAddAccountEnvironment } from '../../module/module-context.tsx';
-import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
-import { NoHostServicesError } from '../../sign-in/navigate-to-screen.ts';
-import { setAccountFields, setServerSettings, type AccountState } from '../../state/account-slice.ts';
-import { useAppDispatch } from '../../state/store-hooks.ts';
+import { setAccountFields, setServerSettings } from '../../state/account-slice.ts';
 import { useAccountCreation } from '../creation/useAccountCreation.tsx';
 import { withPortChoice, type FieldDescription } from './server-form.ts';
 import { getDefaultPort } from './server-options.ts';
 import { ServerSettingsForm } from './ServerSettingsForm.tsx';
-import { useServerOptions } from './useServerOptions.ts';
+import { createTypedAccount, useServerStep } from './useServerStep.ts';
 
 const PROTOCOL = 'activesync';
 // ActiveSync runs over HTTPS: STARTTLS has no meaning there, and the engine signs in over plain
@@ -21,13 +16,7 @@ const PROTOCOL = 'activesync';
 const HTTPS_SECURITY = new Set(['ssl', 'ssl_no_cert']);
 
 export function ExchangeServerSettingsScreen({ route }: { route?: { params?: { email?: string } } }) {
-  const env = useAddAccountEnvironment();
-  const options = useServerOptions();
-  const { t } = options;
-  const navigation = useScreenNavigation();
-  const dispatch = useAppDispatch();
-  const store = useStore<{ account: AccountState }>();
-  const state = store.getState().account;
+  const { env, options, t, navigation, dispatch, store, state } = useServerStep();
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<string, string>> | undefined>();
   const creation = useAccountCreation(state.email, {
     isManual: true,
@@ -72,11 +61,7 @@ export function ExchangeServerSettingsScreen({ route }: { route?: { params?: { e
       ...(username ? { username } : {}),
       incoming: { hostname: values.hostname, port: values.port, socketType: values.socketType, type: PROTOCOL },
     };
-    if (!env.services?.createUserAccount) {
-      void creation.create(Promise.reject(new NoHostServicesError()));
-      return;
-    }
-    void creation.create(env.services.createUserAccount({ accountDetails, domain_type: undefined, accountType: PROTOCOL, autoConfig: undefined, isManual: true }));
+    createTypedAccount(env, creation, accountDetails, PROTOCOL);
   };
 
   return (

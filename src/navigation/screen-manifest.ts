@@ -161,7 +161,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'SelectThemeScreenV2', component: SelectThemeScreenV2Route },
   { name: 'AppIconCounterBadgeScreen', component: AppIconCounterBadgeScreenRoute },
   { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute },
-  { name: 'AccountsStatusModal', component: AccountsStatusModalRoute, getOptions: ({ t }) => ({ presentation: 'modal', title: t('accounts_status_title') }) },
+  { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },
   { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },

@@ -2,7 +2,7 @@
 // in (the password, or the provider's sign-in), the one the caller named first. An account leaves
 // the list once the engine reports it signed in; with none left the screen says so and closes.
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Press } from '../../components/primitives/index.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
@@ -29,6 +29,7 @@ export default function AccountsStatusModal() {
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
+  useLayoutEffect(() => navigation.setOptions({ title: translateOr('accounts_status_title', 'Sign in again') }), [navigation]);
 
   return (
     <ScrollView style={{ backgroundColor: palette.backgroundB }} contentContainerStyle={styles.content} testID="accounts-status">

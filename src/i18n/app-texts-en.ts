@@ -21,6 +21,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   search: 'Search',
   // Screen titles and placeholders.
   blocked_senders: 'Blocked senders',
+  accounts_status_title: 'Sign in again',
   people_notifications: 'Notifications',
   convos_screen_placeholder_title: 'No conversations yet',
   convos_screen_placeholder_subtitle: 'Start a conversation and it shows here.',

@@ -174,7 +174,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'Chat2NewGroup', component: Chat2NewGroupRoute },
   { name: 'Chat2Members', component: Chat2MembersRoute },
   { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
-  { name: 'ConversationConvosOverview', component: ConversationConvosOverviewRoute },
-  { name: 'ConversationClusterOverviewModal', component: ConversationClusterOverviewModalRoute },
+  { name: 'ConversationConvosOverview', component: ConversationConvosOverviewRoute, getOptions: () => ({ title: 'Convos' }) },
+  { name: 'ConversationClusterOverviewModal', component: ConversationClusterOverviewModalRoute, getOptions: () => ({ presentation: 'modal', headerShown: false }) },
   { name: 'Diagnostics', component: DiagnosticsRoute, getOptions: () => ({ title: 'Diagnostics' }) },
 ];

@@ -54,6 +54,8 @@ import KeyboardShortcutsScreenRoute from '../screens/keyboard-shortcuts/index.ts
 import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
 import { DiagnosticsRoute } from './diagnostics-route.tsx';
 import type { NavContext } from './nav-context.ts';
+import { t } from '../i18n/index.ts';
+import './drawer/drawer-texts.ts';
 import TabNavigator from './tabs/TabNavigator.tsx';
 
 export type ScreenProps = { route: RouteProp<Record<string, object | undefined>>; navigation: any };
@@ -166,7 +168,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },
-  { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute },
+  // The stack's header gives the screen its back control; its title is the screen's name, not the route's.
+  { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute, getOptions: () => ({ title: t('screener_title') }) },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },
   { name: 'Chat2Thread', component: Chat2ThreadRoute },
   { name: 'Chat2Notes', component: Chat2NotesRoute },

@@ -6,12 +6,12 @@
 import type { NewDb } from '../../../native/contract/sqlite.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { testHostForFile } from '../test-support/host.ts';
+import { rowsHost } from '../test-support/rows-host.ts';
 import { KIND } from './kinds.ts';
 import { MemorySyncStateStore } from './memory-sync-state-store.ts';
 import { openSqliteSyncStateStore } from './open-store.ts';
-import { settleRows, type RowsSideHost } from './rows-side.ts';
+import { settleRows } from './rows-side.ts';
 import type { SyncStateStore } from './store-types.ts';
-import { WorkingSet } from './working-set.ts';
 
 const host = testHostForFile();
 const fk = { accountId: '2', folderId: '2.0' };
@@ -19,22 +19,11 @@ const put = (key: string) => ({ kind: KIND.ENTRY, op: 'put' as const, key, value
 /** What the main database holds of a folder synced up to UID 2000. */
 const synced = (syncSeq: number): OpenRecord => ({ syncSeq, lastHighUid: 2000, highestSequence: 2000, pagingSequence: 1, uidInfo: {} });
 
-function rowsHost(store: SyncStateStore, record: OpenRecord): RowsSideHost {
-  return {
-    _folderId: fk.folderId,
-    _rows: { store, fk },
-    _loads: new WorkingSet(),
-    _gates: { accountUsesRows: () => true, getSyncStateStore: () => store },
-    rawSyncState: record,
-    _ctx: {},
-    _serviceQueue: { taken: 0 },
-  };
-}
 
 /** Settles a fresh copy of the record, as a new run reads it from the main database. */
 async function settledRecord(store: SyncStateStore, saved: OpenRecord): Promise<OpenRecord> {
   const record = structuredClone(saved);
-  await settleRows(rowsHost(store, record));
+  await settleRows(rowsHost(store, fk, record));
   return record;
 }
 

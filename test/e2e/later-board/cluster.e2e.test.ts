@@ -111,7 +111,10 @@ describe('the cluster of one sender', () => {
     await input.waitFor();
     const when = new Date(Date.now() + 3 * 86_400_000);
     const pad = (n: number) => String(n).padStart(2, '0');
-    await input.fill(`${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}T09:30`);
+    const typed = `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}T09:30`;
+    await input.fill(typed);
+    // The time typed is the page's local time, whose zone need not be this process's.
+    const chosen = await page.evaluate((text) => new Date(text).getTime(), typed);
     await page.waitForTimeout(600);
     await expectNoSeriousAxeFindings(page, 'cluster date sheet');
     await page.getByTestId('cluster-date-picker-confirm').click();
@@ -120,7 +123,7 @@ describe('the cluster of one sender', () => {
         const rows = [...globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER'), ...globalThis.appTestHook!.listRows.rowsSnapshot('default')] as { id: string; specialFolder?: number }[];
         return asked.map((id) => rows.find((row) => row.id === id && typeof row.specialFolder === 'number' && row.specialFolder > 0)?.specialFolder ?? 0);
       }, ids);
-    await expect.poll(async () => (await snoozed()).every((time) => time > Date.now() + 2 * 86_400_000), { timeout: 30_000 }).toBe(true);
+    await expect.poll(snoozed, { timeout: 30_000 }).toEqual([chosen, chosen]);
   }, 90_000);
 
   it('shows the no-results text when the flagged chip leaves nothing, at desktop size too', async () => {

@@ -21,7 +21,7 @@ import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
 import { ConversationListHeader, idsInPeriod, MainListLiveBar, SystemMessagesList, useOutboxTabs } from './chrome/index.ts';
 import { TimeProvider } from './clock/TimeProvider.tsx';
 import { DetailPane, type DetailTarget } from './DetailPane.tsx';
-import { DetailScreensContext } from './detail-screens.ts';
+import { DetailScreensContext, FourthPaneOpenerContext } from './detail-screens.ts';
 import { paneAfterRemoval } from './open/pane-after-removal.ts';
 import { EmptyFolderIndication } from './folder-state/EmptyFolderIndication.tsx';
 import { armFirstRowsGate, markFirstRowsVisible } from './folder-state/first-rows-gate.ts';
@@ -38,7 +38,7 @@ import { useMultiEditSelection } from './frame/useMultiEditSelection.ts';
 import type { ListItemSettings } from './list-item-settings.ts';
 import { MultiEditBar } from './MultiEditBar.tsx';
 import { MoveToFolderSheet, type MoveToFolderSheetHandle } from '../../components/folders/MoveToFolderSheet.tsx';
-import { navigateToEmailById } from './open/navigate-to-email.ts';
+import { navigateToEmailById, openLayoutOf } from './open/navigate-to-email.ts';
 import { opensAsStoredDraft, storedDraftMessage } from './open/stored-draft.ts';
 import { openDraft } from '../../navigation/compose-entry/index.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
@@ -77,7 +77,10 @@ function ConversationListBody() {
   const dispatch = useAppDispatch();
   const { activeThemeValue: palette } = useGlobalStyles();
   const tabletLayout = useLayoutMode() === 'tablet';
+  // The wide web frame shows what a row opens in its own fourth pane, beside this column.
+  const paneBeside = tabletLayout && openLayoutOf(tabletLayout) !== 'wide-web';
   const detailScreens = useContext(DetailScreensContext);
+  const openInFourthPane = useContext(FourthPaneOpenerContext);
   const filter = useConvFilter();
   useEnsureFolderOpen(filter as Record<string, unknown>);
   useEffect(() => void installBlockListBridge().catch(() => {}), []);
@@ -125,8 +128,8 @@ function ConversationListBody() {
     });
   }, []);
 
-  const latest = useRef({ navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId });
-  latest.current = { navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId };
+  const latest = useRef({ navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId, openInFourthPane });
+  latest.current = { navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId, openInFourthPane };
 
   const onOpen = useCallback(
     (row: ListRow) => {
@@ -147,6 +150,7 @@ function ConversationListBody() {
         messageCount: typeof row.messageCount === 'number' ? row.messageCount : undefined,
         relatedConvs: Array.isArray(row.relatedConvs) ? (row.relatedConvs as string[]) : undefined,
         tabletLayout: tablet,
+        openInFourthPane: latest.current.openInFourthPane,
       });
     },
     [dispatch],
@@ -271,7 +275,7 @@ function ConversationListBody() {
   ) : null;
 
   const list = (
-    <View style={tabletLayout ? styles.tabletList : styles.list}>
+    <View style={paneBeside ? styles.tabletList : styles.list}>
       {multiEditSlice.isMultiEditActive ? (
         <MultiEditBar
           count={multiEditItemIds.length}
@@ -329,7 +333,7 @@ function ConversationListBody() {
     </View>
   );
 
-  if (!tabletLayout) return list;
+  if (!paneBeside) return list;
   return (
     <View style={styles.split}>
       {list}

@@ -45,7 +45,6 @@ export function SidebarNavigationV1({ section, onSelect }: { section: WebSection
               onPress={() => onSelect(item)}
               accessibilityRole="button"
               accessibilityLabel={t(labelKey)}
-              accessibilityState={{ selected: active }}
               {...({ 'aria-current': active ? 'page' : undefined } as object)}
               testID={`web-sidebar-${item}`}
               style={[styles.item, active && { backgroundColor: palette.featuredPrimaryB_A1 }]}

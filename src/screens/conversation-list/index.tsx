@@ -31,7 +31,10 @@ import { useFolderState } from './folder-state/useFolderState.ts';
 import { useSyncWindowUnlimited } from './folder-state/sync-window.ts';
 import { SHORTCUT_ADVANCE_TO } from './frame/advance.ts';
 import { buildCommandHandlers, useCommandHandlers } from './frame/command-handlers.ts';
+import { accountIdOfConversation } from './frame/spam-rules.ts';
+import { trash } from '../../infra-ops/ial-interface.ts';
 import { ConversationRowsList } from './frame/ConversationRowsList.tsx';
+import { rowTestIdOf } from './row/ConversationListItem.tsx';
 import { markSelectedAsSpam, markSelectedNotSpam } from './frame/multi-edit-spam.ts';
 import { TabBarScrollProvider } from './frame/tab-bar-scroll.tsx';
 import { useMultiEditSelection } from './frame/useMultiEditSelection.ts';
@@ -105,7 +108,16 @@ function ConversationListBody() {
   const detailRef = useRef(detail);
   detailRef.current = detail;
   const [refreshing, setRefreshing] = useState(false);
-  const [focusedIndex, setFocusedIndex] = useState(-1);
+  // The keyboard's row: the first one until the arrows move it. A move puts the page's focus on
+  // that row, which shows it and scrolls it into view.
+  const [focusedIndex, setFocusedIndex] = useState(0);
+  const [keyboardMoves, setKeyboardMoves] = useState(0);
+  useEffect(() => {
+    if (keyboardMoves === 0) return;
+    const row = listRowsRows(CTX)[focusedIndex];
+    const element = row ? (globalThis as { document?: Document }).document?.querySelector<HTMLElement>(`[data-testid="${rowTestIdOf(row.id)}"]`) : null;
+    element?.focus();
+  }, [focusedIndex, keyboardMoves]);
   const reAuthAccounts = useAppSelector((state) => state.userList.reAuthAccounts);
   // An account whose sign-in the user just tried and that was refused keeps its form, even while
   // the engine, trying again itself, has not yet reported the refusal anew.
@@ -185,7 +197,10 @@ function ConversationListBody() {
       rowAt: (index) => listRowsRows(CTX)[index],
       isSelected: (row) => multiEditSlice.items[row.id] === true,
       onLongPress,
-      moveFocus: (step) => setFocusedIndex((index) => Math.max(0, Math.min(ids.length - 1, index + step))),
+      moveFocus: (step) => {
+        setFocusedIndex((index) => Math.max(0, Math.min(ids.length - 1, index + step)));
+        setKeyboardMoves((moves) => moves + 1);
+      },
       openAt: (index) => {
         const row = listRowsRows(CTX)[index];
         if (row) onOpen(row);
@@ -193,6 +208,16 @@ function ConversationListBody() {
       extendSelection: (step) => {
         const row = listRowsRows(CTX)[focusedIndex + step];
         if (row) dispatch(toggleMultiEditItem(row.id));
+      },
+      deleteSelected: () => {
+        const selection = multiEditSlice.isMultiEditActive ? multiEditItemIds : [];
+        const focusedRow = listRowsRows(CTX)[focusedIndex];
+        const ids = selection.length > 0 ? [...selection] : focusedRow ? [focusedRow.id] : [];
+        if (ids.length === 0) return;
+        const fail = () => dispatch(showToast({ message: translateOr('action_failed', "That didn't work. Try again.") }));
+        void trash(ids, folderId || `${accountIdOfConversation(ids[0]!)}.0`).then(() => {
+          if (selection.length > 0) dispatch(deactivateMultiEdit());
+        }, fail);
       },
     }),
   );

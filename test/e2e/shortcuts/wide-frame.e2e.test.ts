@@ -1,0 +1,192 @@
+// The wide web frame in the real web build, host and engine in headless Chromium, with one IMAP
+// account of the test Dovecot holding 40 conversations, the web presentation switched on
+// through the test hook before the first render:
+// - advanced shortcuts on; at 1280×800 the frame shows the sidebar, the folder column, the list and, once a row is
+//   opened, the fourth pane (light and dark); keyboard alone opens the third conversation,
+//   Escape closes the pane, Contacts then Mail brings the same conversation back;
+// - the folder column's edge dragged by +600 reports 800 and from 300 by −100 reports 250, and
+//   the width survives a reload;
+// - mod+n opens compose as a centred modal, mod+f focuses the list's search field;
+// - at 412×915 the phone layout shows.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { navigationStateInPage, rootStackOf, waitForRoute } from '../support/index.ts';
+import { addAccountAndReload, buildMessage, deliver, openApp, rowIdBySubject, rowOf, startListEnv, type Built, type ListEnv } from '../conversation-list/list-support.ts';
+
+const SHOTS = join(tmpdir(), 'wide-frame-e2e-shots');
+let env: ListEnv;
+
+const WEB_PRESENTATION = `(() => {
+  let hook;
+  Object.defineProperty(globalThis, 'appTestHook', { configurable: true, get: () => hook, set: (value) => { hook = value; value.setPlatformPresentation({ webBranches: true }); } });
+})();`;
+
+beforeAll(async () => {
+  env = await startListEnv();
+  const messages: Built[] = [];
+  const start = Date.now() - 40 * 3_600_000;
+  for (let i = 0; i < 40; i++) messages.push(buildMessage({ subject: `Conversation ${String(i + 1).padStart(2, '0')}`, from: `Person ${i} <person${i}@example.org>`, date: new Date(start + i * 3_600_000) }));
+  await deliver(env.servers.dovecot, messages);
+  const phone = await openApp(env);
+  await addAccountAndReload(phone, env);
+  // Advanced shortcuts on (the older switch, which the setting falls back to).
+  await phone.evaluate(() => {
+    globalThis.localStorage.setItem('advanced_keyboard_shortcuts', 'true');
+    return (globalThis as unknown as { hostLink?: { flush(): Promise<void> } }).hostLink?.flush();
+  });
+  await phone.context().close();
+}, 300_000);
+afterAll(() => env?.stop());
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+const focusedRoute = async (page: Page) => {
+  const stack = rootStackOf(await navigationStateInPage(page));
+  return stack?.routes[stack.index ?? stack.routes.length - 1]?.name;
+};
+
+async function openFrame(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await openApp(env, { width: 1280, height: 800, colorScheme, initScript: WEB_PRESENTATION });
+  await waitForRoute(page, 'home');
+  await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
+  return page;
+}
+
+const paneShown = (page: Page) => page.getByTestId('web-fourth-pane').isVisible();
+const separatorValue = async (page: Page) => Number(await page.getByTestId('web-drawer-separator').getAttribute('aria-valuenow'));
+
+async function dragSeparator(page: Page, dx: number): Promise<void> {
+  const box = (await page.getByTestId('web-drawer-separator').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 4; step++) {
+    await page.mouse.move(x + (dx * step) / 4, y);
+    await page.waitForTimeout(20);
+  }
+  await page.mouse.up();
+}
+
+async function reloadFrame(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as unknown as { hostLink?: { flush(): Promise<void> } }).hostLink?.flush());
+  await page.reload();
+  await page.waitForFunction(() => globalThis.appTestHook !== undefined);
+  await waitForRoute(page, 'home');
+}
+
+describe('the wide frame at 1280x800', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openFrame();
+  }, 180_000);
+  afterAll(() => page?.context().close());
+
+  it('shows sidebar, folder column and list, and by keyboard opens the third conversation in the fourth pane and closes it', async () => {
+    for (const id of ['web-sidebar', 'app-logo', 'web-drawer-column', 'web-drawer-separator', 'web-main-column']) expect(await page.getByTestId(id).isVisible()).toBe(true);
+    expect(await paneShown(page)).toBe(false);
+    await shot(page, 'frame-1280-light');
+    await expectNoSeriousAxeFindings(page, 'wide frame at 1280x800');
+
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (globalThis.appTestHook!.getState() as { webPanes: { showFourthPane: boolean } }).webPanes.showFourthPane);
+    const third = await rowIdBySubject(page, 'Conversation 38');
+    expect(await page.evaluate(() => (globalThis.appTestHook!.getState() as { mailSelection: { selectedConversationId: string } }).mailSelection.selectedConversationId)).toBe(third);
+    expect(await paneShown(page)).toBe(true);
+    await shot(page, 'frame-pane-1280-light');
+    await expectNoSeriousAxeFindings(page, 'wide frame with the fourth pane at 1280x800');
+
+    // Contacts, then Mail, by keyboard: the same conversation is back beside the list.
+    await page.getByTestId('web-sidebar-ContactList').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('contacts-tab-screen').waitFor();
+    expect(await page.getByTestId('web-fourth-pane').count()).toBe(0);
+    await shot(page, 'frame-contacts-1280-light');
+    await page.getByTestId('web-sidebar-Mail').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('web-fourth-pane').waitFor();
+    expect(await paneShown(page)).toBe(true);
+    expect(await page.getByTestId('web-fourth-pane').innerText()).toContain('Conversation 38');
+
+    await page.locator('body').click({ position: { x: 700, y: 790 } }).catch(() => {});
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !(globalThis.appTestHook!.getState() as { webPanes: { showFourthPane: boolean } }).webPanes.showFourthPane);
+    expect(await focusedRoute(page)).toBe('home');
+  }, 180_000);
+
+  it('resizes the folder column by dragging its edge within 250 to 800, and the width survives a reload', async () => {
+    const before = await separatorValue(page);
+    await dragSeparator(page, 600);
+    expect(await separatorValue(page)).toBe(800);
+    expect(Math.round((await page.getByTestId('web-drawer-column').boundingBox())!.width)).toBe(800);
+    await reloadFrame(page);
+    expect(Math.round((await page.getByTestId('web-drawer-column').boundingBox())!.width)).toBe(800);
+
+    await page.evaluate(() => globalThis.localStorage.setItem('web_drawer_width', '300'));
+    await reloadFrame(page);
+    expect(await separatorValue(page)).toBe(300);
+    await dragSeparator(page, -100);
+    expect(await separatorValue(page)).toBe(250);
+
+    // And by keyboard.
+    await page.getByTestId('web-drawer-separator').focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await separatorValue(page)).toBe(266);
+    await page.evaluate((width) => globalThis.localStorage.setItem('web_drawer_width', String(width)), before);
+    await reloadFrame(page);
+  }, 120_000);
+
+  it('opens compose as a centred modal by mod+n and focuses the search field by mod+f', async () => {
+    await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
+    await page.locator('body').click({ position: { x: 700, y: 790 } }).catch(() => {});
+    await page.keyboard.press('Control+f');
+    await page.waitForFunction(() => document.activeElement?.id === 'search_ConversationListScreen');
+    await page.keyboard.press('Escape');
+
+    await page.keyboard.press('Control+n');
+    await waitForRoute(page, 'ModalManager');
+    const card = page.getByTestId('compose-modal-wrapper-content');
+    await card.waitFor();
+    const box = (await card.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2);
+    expect(box.width).toBe(720);
+    await shot(page, 'compose-1280-light');
+    await expectNoSeriousAxeFindings(page, 'compose modal at 1280x800', { include: '[data-testid="compose-modal-wrapper"]' });
+
+    // Folded to its bar, the frame is in use again; the bar brings it back.
+    await page.getByTestId('compose-modal-wrapper-minimise').click();
+    await page.getByTestId('compose-modal-wrapper-bar').waitFor();
+    await shot(page, 'compose-minimised-1280-light');
+    await page.getByTestId('compose-modal-wrapper-restore').click();
+    await card.waitFor();
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, 'home');
+  }, 120_000);
+});
+
+describe('the wide frame in the dark scheme, and the phone size', () => {
+  it('looks right dark at 1280x800', async () => {
+    const dark = await openFrame('dark');
+    await shot(dark, 'frame-1280-dark');
+    await expectNoSeriousAxeFindings(dark, 'wide frame at 1280x800, dark');
+    await dark.context().close();
+  }, 180_000);
+
+  it('keeps the phone layout at 412x915', async () => {
+    const phone = await openApp(env, { width: 412, height: 915, initScript: WEB_PRESENTATION });
+    await waitForRoute(phone, 'TabNav');
+    await rowOf(phone, await rowIdBySubject(phone, 'Conversation 40')).waitFor({ timeout: 60_000 });
+    expect(await phone.getByTestId('web-sidebar').count()).toBe(0);
+    await shot(phone, 'phone-412-light');
+    await phone.context().close();
+  }, 180_000);
+});

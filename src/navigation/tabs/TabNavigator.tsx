@@ -13,6 +13,7 @@ import { FolderNavigatorV1 } from '../drawer/FolderNavigatorV1.tsx';
 import MorningBriefDrawerEntry from '../drawer/MorningBriefDrawerEntry.tsx';
 import { useLayoutMode } from '../layout-mode.ts';
 import { TopBarComponent } from '../TopBarComponent.tsx';
+import { useInertUnderCard } from '../useInertUnderCard.ts';
 import TabNavContainer from './TabNavContainer.tsx';
 import TabNavigatorNative from './TabNavigatorNative.tsx';
 import { isDrawnBarStyle, shouldUseNativeBottomTabs, useNativeTabBarStyle } from './tab-bar-style.ts';
@@ -24,6 +25,7 @@ export default function TabNavigator() {
   const wide = useLayoutMode() !== 'mobile';
   const sideDrawer = useAppSelector((state) => state.persistenceSlice?.acitveDrawer === true);
   const navigation = useNavigation();
+  const frame = useInertUnderCard();
   // A window widened while the phone's drawer was open: the side column takes over from it.
   useEffect(() => {
     if (wide) navigation.dispatch(DrawerActions.closeDrawer());
@@ -32,7 +34,7 @@ export default function TabNavigator() {
   const tabs = native ? <TabNavigatorNative /> : <TabNavContainer />;
   if (!wide) return tabs;
   return (
-    <View style={styles.fill}>
+    <View ref={frame as never} style={styles.fill}>
       <TopBarComponent />
       <View style={styles.row}>
         {sideDrawer ? (

@@ -17,6 +17,7 @@ import { TopBarComponent } from '../TopBarComponent.tsx';
 import TabNavigator from '../tabs/TabNavigator.tsx';
 import { subscribeWebSection } from '../web-sections.ts';
 import { CompactChatPopup } from './CompactChatPopup.tsx';
+import { useInertUnderCard } from '../useInertUnderCard.ts';
 import { FourthPane } from './FourthPane.tsx';
 import { isBoxedDrawerColumn, type WebSection } from './pane-rules.ts';
 import { ResizableSeparator } from './ResizableSeparator.tsx';
@@ -50,6 +51,9 @@ export function WebHome() {
   const drawerToggle = useSelector((state: FrameState) => state.persistenceSlice?.acitveDrawer);
   const showFourthPane = useSelector((state: FrameState) => state.webPanes?.showFourthPane === true);
   const chatPopupVisible = useSelector((state: FrameState) => state.webPanes?.chatPopupVisible === true);
+  // Compose folded to its bar leaves the frame in use under it.
+  const composeMinimised = useSelector((state: FrameState & { webPanes?: { composeMinimised?: boolean } }) => state.webPanes?.composeMinimised === true);
+  const frameRef = useInertUnderCard(composeMinimised);
   const [section, setSection] = useState<WebSection>('Mail');
   const sectionRef = useRef(section);
   sectionRef.current = section;
@@ -95,7 +99,7 @@ export function WebHome() {
   if (!wide) {
     // Narrowed to a phone's size: the phone's list and tabs, under the top bar.
     return (
-      <View style={styles.narrow} testID="web-home-narrow">
+      <View ref={frameRef as never} style={styles.narrow} testID="web-home-narrow">
         <TopBarComponent />
         <TabNavigator />
       </View>
@@ -107,7 +111,7 @@ export function WebHome() {
   const main = section === 'Apps' ? <AppsScreen /> : renderWebSidebarContent(section, false);
 
   return (
-    <View style={styles.frame} testID="web-home">
+    <View ref={frameRef as never} style={styles.frame} testID="web-home">
       <SidebarNavigationV1 section={section} onSelect={select} />
       {drawer ? (
         <View

@@ -1,11 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getDesktopMainPaneMinWidth, getDesktopShellMinimumWidth, shouldUseWideDesktopSizing } from './desktop-width.ts';
 import { isBoxedDrawerColumn, isChat2TwoPane, resolveFourthPaneWindowFit } from './pane-rules.ts';
 import { installDesktopShellStandIn } from '../../../test/stand-ins/desktop-shell.ts';
 import { ResizableSeparator } from './ResizableSeparator.tsx';
 import { WindowControls } from './WindowControls.tsx';
+import { configureStore } from '@reduxjs/toolkit';
+import { webPanesSlice, setWebShowFourthPane } from '../../redux/slices/web-panes/slice.ts';
+import { getDesktopChatTarget, setDesktopChatTarget } from '../desktop-chat-target.ts';
+import { dismissCompactChat, presentCompactChat } from './compact-chat.ts';
+import { DRAWER_WIDTH_KEY, readDrawerColumnWidth, saveDrawerColumnWidth } from './web-frame-layout.ts';
+import { renderWebDrawer, renderWebSidebarContent } from './web-columns.tsx';
 
 describe('desktop widths', () => {
   it.each([
@@ -71,6 +77,71 @@ describe('the separator', () => {
     expect(onSave).toHaveBeenLastCalledWith(700);
     drag(screen.getByTestId('sep'), -1000);
     expect(onSave).toHaveBeenLastCalledWith(250);
+  });
+});
+
+describe('the separator by keyboard', () => {
+  it('moves by a step per arrow (a larger one with shift), within the bounds, and saves each move', () => {
+    const onSave = vi.fn<(width: number) => void>();
+    render(<ResizableSeparator col1Width={780} onChange={() => {}} onSave={onSave} testID="sep" accessibilityLabel="Folder column width" />);
+    const handle = screen.getByTestId('sep');
+    expect([handle.getAttribute('role'), handle.getAttribute('aria-valuenow'), handle.getAttribute('tabindex')]).toEqual(['separator', '780', '0']);
+    fireEvent.keyDown(handle, { key: 'ArrowRight' });
+    fireEvent.keyDown(handle, { key: 'ArrowRight' });
+    fireEvent.keyDown(handle, { key: 'ArrowLeft', shiftKey: true });
+    fireEvent.keyDown(handle, { key: 'ArrowUp' });
+    expect(onSave.mock.calls.map(([width]) => width)).toEqual([796, 800, 736]);
+    expect(handle.getAttribute('aria-valuenow')).toBe('736');
+  });
+});
+
+describe('the folder column width kept in local storage', () => {
+  afterEach(() => localStorage.removeItem(DRAWER_WIDTH_KEY));
+  it.each([
+    [null, 300],
+    ['', 300],
+    ['wide', 300],
+    ['412', 412],
+    ['90', 250],
+    ['5000', 800],
+    ['Infinity', 300],
+  ])('stored %j reads as %i', (stored, width) => {
+    if (stored !== null) localStorage.setItem(DRAWER_WIDTH_KEY, stored);
+    expect(readDrawerColumnWidth()).toBe(width);
+  });
+
+  it('reads back what was saved', () => {
+    saveDrawerColumnWidth(640.4);
+    expect(readDrawerColumnWidth()).toBe(640);
+  });
+});
+
+describe('the columns', () => {
+  it.each([
+    ['drawer column of Mail, not visible', () => renderWebDrawer('Mail', false, 300)],
+    ['drawer column of Apps', () => renderWebDrawer('Apps', true, 300)],
+    ['main column of Apps', () => renderWebSidebarContent('Apps', false)],
+    ['main column of Mail, hidden', () => renderWebSidebarContent('Mail', true)],
+  ])('the %s is nothing', (_label, content) => {
+    expect(content()).toBeNull();
+  });
+});
+
+describe('the compact chat popup', () => {
+  const frameStore = () => configureStore({ reducer: { webPanes: webPanesSlice.reducer } });
+  afterEach(() => setDesktopChatTarget(null));
+
+  it('opens on a chat with the fourth pane hidden, and closes keeping another chat as target', () => {
+    const store = frameStore();
+    store.dispatch(setWebShowFourthPane(true));
+    presentCompactChat(store.dispatch, { chatId: 'c1', accountEmail: 'a@example.org', title: 'Team' });
+    expect(store.getState().webPanes).toMatchObject({ showFourthPane: false, chatPopupVisible: true });
+    expect(getDesktopChatTarget()?.chatId).toBe('c1');
+    dismissCompactChat(store.dispatch, 'c2');
+    expect([store.getState().webPanes.chatPopupVisible, getDesktopChatTarget()?.chatId]).toEqual([false, 'c1']);
+    presentCompactChat(store.dispatch, { chatId: 'c1', accountEmail: 'a@example.org' });
+    dismissCompactChat(store.dispatch);
+    expect([store.getState().webPanes.chatPopupVisible, getDesktopChatTarget()]).toEqual([false, null]);
   });
 });
 

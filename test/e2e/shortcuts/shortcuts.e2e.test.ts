@@ -3,7 +3,7 @@
 // - the phone presentation: no keydown listener is added by the shortcuts code, every command
 //   answers false, and the host draws nothing;
 // - the web presentation (switched on through the test hook before the first render), advanced
-//   shortcuts on: ArrowDown, ArrowDown, Enter opens a conversation and Escape returns to the list;
+//   shortcuts on: ArrowDown, ArrowDown, Enter opens a conversation beside the list and Escape closes it;
 //   shift+? shows the help overlay and Escape closes it;
 // - the shortcuts screen, opened from settings by keyboard: the recorder records "mod+shift+k"
 //   for new message, a chord another command holds names that command, reset all, overrides
@@ -77,7 +77,7 @@ describe('the web presentation', () => {
   beforeAll(async () => {
     // The account added above is kept by the host.
     page = await openApp(env, { width: 1280, height: 800, initScript: WEB_PRESENTATION });
-    await waitForRoute(page, 'TabNav');
+    await waitForRoute(page, 'home');
     await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
   }, 180_000);
   afterAll(() => page?.context().close());
@@ -85,7 +85,8 @@ describe('the web presentation', () => {
   it('the shortcuts screen opens from settings by keyboard, records a chord that then runs, shows a conflict and resets', async () => {
     await page.evaluate(() => globalThis.appTestHook!.navigate('AppSettings', {}));
     await waitForRoute(page, 'AppSettings');
-    await page.getByTestId('settings-home-general').focus();
+    // Tab walks the settings card, not the frame drawn under it.
+    await tabTo(page, 'settings-home-general', 20);
     await page.keyboard.press('Enter');
     await tabTo(page, 'settings-row-route-keyboardShortcuts', 120);
     await page.keyboard.press('Enter');
@@ -115,7 +116,7 @@ describe('the web presentation', () => {
     await page.evaluate(() => (globalThis as unknown as { hostLink?: { flush(): Promise<void> } }).hostLink?.flush());
     await page.reload();
     await page.waitForFunction(() => globalThis.appTestHook !== undefined);
-    await waitForRoute(page, 'TabNav');
+    await waitForRoute(page, 'home');
     await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
     await page.locator('body').click({ position: { x: 5, y: 790 } }).catch(() => {});
     await page.keyboard.press('Control+Shift+K');
@@ -123,16 +124,19 @@ describe('the web presentation', () => {
   }, 240_000);
 
   it('moves through the list, opens, goes back and shows the help overlay by keyboard', async () => {
-    for (let i = 0; i < 4 && (await focusedRoute(page)) !== 'TabNav'; i++) {
+    for (let i = 0; i < 4 && (await focusedRoute(page)) !== 'home'; i++) {
       await page.evaluate(() => globalThis.appTestHook!.pressBack());
       await page.waitForTimeout(300);
     }
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => /ConversationOverview|EmailView/.test(JSON.stringify(globalThis.appTestHook!.navigationState())), undefined, { timeout: 15_000 });
+    // The wide frame opens it in its fourth pane, beside the list.
+    const paneShown = () => (globalThis.appTestHook!.getState() as { webPanes: { showFourthPane: boolean } }).webPanes.showFourthPane;
+    await page.waitForFunction(paneShown, undefined, { timeout: 15_000 });
     await page.keyboard.press('Escape');
-    await waitForRoute(page, 'TabNav');
+    await page.waitForFunction(() => !(globalThis.appTestHook!.getState() as { webPanes: { showFourthPane: boolean } }).webPanes.showFourthPane);
+    expect(await focusedRoute(page)).toBe('home');
 
     // shift+ArrowDown adds the next row to the selection.
     const selected = () => page.evaluate(() => Object.values((globalThis.appTestHook!.getState() as { multiEditSlice: { items: Record<string, boolean> } }).multiEditSlice.items).filter(Boolean).length);
@@ -147,12 +151,12 @@ describe('the web presentation', () => {
     await expectNoSeriousAxeFindings(page, 'help overlay at 1280x800', { include: '[data-testid="shortcuts-help-overlay"]' });
     await page.keyboard.press('Escape');
     await page.getByTestId('shortcuts-help-overlay').waitFor({ state: 'detached' });
-    expect(await focusedRoute(page)).toBe('TabNav');
+    expect(await focusedRoute(page)).toBe('home');
   }, 120_000);
 
   it('looks right in the dark scheme', async () => {
     const dark = await openApp(env, { width: 1280, height: 800, colorScheme: 'dark', initScript: WEB_PRESENTATION });
-    await waitForRoute(dark, 'TabNav');
+    await waitForRoute(dark, 'home');
     await rowOf(dark, await rowIdBySubject(dark, 'Conversation 40')).waitFor({ timeout: 60_000 });
     await dark.keyboard.press('Shift+?');
     await dark.getByTestId('shortcuts-help-overlay').waitFor();

@@ -6,7 +6,8 @@
 //   Escape closes the pane, Contacts then Mail brings the same conversation back;
 // - the folder column's edge dragged by +600 reports 800 and from 300 by −100 reports 250, and
 //   the width survives a reload;
-// - mod+n opens compose as a centred modal, mod+f focuses the list's search field;
+// - mod+n opens compose as a centred modal, mod+f focuses the list's search field, Delete
+//   trashes the focused conversation;
 // - at 412×915 the phone layout shows.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -170,6 +171,16 @@ describe('the wide frame at 1280x800', () => {
     await card.waitFor();
     await page.keyboard.press('Escape');
     await waitForRoute(page, 'home');
+  }, 120_000);
+
+  it('moves the focused conversation to the trash by Delete', async () => {
+    await reloadFrame(page);
+    await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
+    const doomed = await rowIdBySubject(page, 'Conversation 39');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Delete');
+    await rowOf(page, doomed).waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).isVisible()).toBe(true);
   }, 120_000);
 });
 

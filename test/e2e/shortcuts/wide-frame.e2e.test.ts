@@ -15,7 +15,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigationStateInPage, rootStackOf, waitForRoute } from '../support/index.ts';
-import { addAccountAndReload, buildMessage, deliver, openApp, rowIdBySubject, rowOf, startListEnv, type Built, type ListEnv } from '../conversation-list/list-support.ts';
+import { addAccountAndReload, buildMessage, deliver, openApp, OtherClient, rowIdBySubject, rowOf, startListEnv, type Built, type ListEnv } from '../conversation-list/list-support.ts';
+import { readMailbox } from '../../servers/index.ts';
 
 const SHOTS = join(tmpdir(), 'wide-frame-e2e-shots');
 let env: ListEnv;
@@ -31,6 +32,10 @@ beforeAll(async () => {
   const start = Date.now() - 40 * 3_600_000;
   for (let i = 0; i < 40; i++) messages.push(buildMessage({ subject: `Conversation ${String(i + 1).padStart(2, '0')}`, from: `Person ${i} <person${i}@example.org>`, date: new Date(start + i * 3_600_000) }));
   await deliver(env.servers.dovecot, messages);
+  // The test set-up has no trash folder of its own.
+  const imap = await OtherClient.login(env.servers.dovecot);
+  await imap.run('CREATE Trash');
+  imap.close();
   const phone = await openApp(env);
   await addAccountAndReload(phone, env);
   // Advanced shortcuts on (the older switch, which the setting falls back to).
@@ -181,6 +186,7 @@ describe('the wide frame at 1280x800', () => {
     await page.keyboard.press('Delete');
     await rowOf(page, doomed).waitFor({ state: 'detached', timeout: 15_000 });
     expect(await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).isVisible()).toBe(true);
+    await expect.poll(async () => (await readMailbox(env.servers.dovecot, 'alice', 'Trash')).filter((m) => /Subject: Conversation 39/.test(m.raw)).length, { timeout: 30_000 }).toBe(1);
   }, 120_000);
 });
 

@@ -17,6 +17,7 @@ import { TopBarComponent } from '../TopBarComponent.tsx';
 import TabNavigator from '../tabs/TabNavigator.tsx';
 import { subscribeWebSection } from '../web-sections.ts';
 import { CompactChatPopup } from './CompactChatPopup.tsx';
+import { setFrameSection } from './compact-chat.ts';
 import { useInertUnderCard } from '../useInertUnderCard.ts';
 import { FourthPane } from './FourthPane.tsx';
 import { isBoxedDrawerColumn, type WebSection } from './pane-rules.ts';
@@ -94,6 +95,10 @@ export function WebHome() {
     [dispatch, navigation],
   );
   useEffect(() => subscribeWebSection(select), [select]);
+  useEffect(() => {
+    setFrameSection(section);
+    return () => setFrameSection(undefined);
+  }, [section]);
 
   const wide = isWideWebFrame(useWindowDimensions().width);
   if (!wide) {
@@ -111,7 +116,14 @@ export function WebHome() {
   const main = section === 'Apps' ? <AppsScreen /> : renderWebSidebarContent(section, false);
 
   return (
-    <View ref={frameRef as never} style={styles.frame} testID="web-home">
+    <View ref={frameRef as never} style={styles.column} testID="web-home">
+      {isDesktopShell() ? (
+        // The desktop shell's title strip: its window buttons at the right end, the rest drags the window.
+        <View style={styles.desktopHeader} testID="web-desktop-header">
+          <WindowControls />
+        </View>
+      ) : null}
+      <View style={styles.frame}>
       <SidebarNavigationV1 section={section} onSelect={select} />
       {drawer ? (
         <View
@@ -145,11 +157,7 @@ export function WebHome() {
           </View>
         </View>
       ) : null}
-      {isDesktopShell() ? (
-        <View style={styles.windowControls}>
-          <WindowControls />
-        </View>
-      ) : null}
+      </View>
       {chatPopupVisible ? <CompactChatPopup /> : null}
     </View>
   );
@@ -167,5 +175,6 @@ const frameStyles = ({ colors }: StyleInputs) =>
     row: { flex: 1, flexDirection: 'row' },
     fill: { flex: 1, minWidth: 0 },
     listBeside: { flex: 1, minWidth: 320, maxWidth: 480 },
-    windowControls: { position: 'absolute', top: 0, right: 0 },
+    column: { flex: 1, backgroundColor: colors.backgroundB },
+    desktopHeader: { height: 40, flexDirection: 'row', backgroundColor: colors.backgroundC, ...({ WebkitAppRegion: 'drag' } as object) },
   });

@@ -9,7 +9,8 @@ import { WindowControls } from './WindowControls.tsx';
 import { configureStore } from '@reduxjs/toolkit';
 import { webPanesSlice, setWebShowFourthPane } from '../../redux/slices/web-panes/slice.ts';
 import { getDesktopChatTarget, setDesktopChatTarget } from '../desktop-chat-target.ts';
-import { dismissCompactChat, presentCompactChat } from './compact-chat.ts';
+import { chatThreadOpensAsCompactChat, dismissCompactChat, presentCompactChat, setFrameSection } from './compact-chat.ts';
+import { setPlatformPresentation } from '../../utils/platform/platform.ts';
 import { DRAWER_WIDTH_KEY, readDrawerColumnWidth, saveDrawerColumnWidth } from './web-frame-layout.ts';
 import { renderWebDrawer, renderWebSidebarContent } from './web-columns.tsx';
 
@@ -142,6 +143,27 @@ describe('the compact chat popup', () => {
     presentCompactChat(store.dispatch, { chatId: 'c1', accountEmail: 'a@example.org' });
     dismissCompactChat(store.dispatch);
     expect([store.getState().webPanes.chatPopupVisible, getDesktopChatTarget()]).toEqual([false, null]);
+  });
+});
+
+describe('where a chat thread opens', () => {
+  afterEach(() => {
+    setFrameSection(undefined);
+    setPlatformPresentation({ webBranches: false });
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1024 });
+  });
+  it.each<[string, { web: boolean; section?: 'Mail' | 'ChatList'; overlay?: boolean; width?: number }, boolean]>([
+    ['the phone presentation', { web: false, section: 'Mail' }, false],
+    ['the web presentation without the frame', { web: true }, false],
+    ['the frame on mail', { web: true, section: 'Mail' }, true],
+    ['the frame on its chat section', { web: true, section: 'ChatList' }, false],
+    ['the frame under its overlay', { web: true, section: 'Mail', overlay: true }, false],
+    ['the frame narrowed to a phone size', { web: true, section: 'Mail', width: 412 }, false],
+  ])('in %s: compact popup %s', (_label, { web, section, overlay = false, width = 1280 }, compact) => {
+    setPlatformPresentation({ webBranches: web });
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    setFrameSection(section);
+    expect(chatThreadOpensAsCompactChat(overlay)).toBe(compact);
   });
 });
 

@@ -32,7 +32,7 @@ import { useSyncWindowUnlimited } from './folder-state/sync-window.ts';
 import { SHORTCUT_ADVANCE_TO } from './frame/advance.ts';
 import { buildCommandHandlers, useCommandHandlers } from './frame/command-handlers.ts';
 import { accountIdOfConversation } from './frame/spam-rules.ts';
-import { trash } from '../../infra-ops/ial-interface.ts';
+import { ialInterface } from '../../infra-ops/index.ts';
 import { ConversationRowsList } from './frame/ConversationRowsList.tsx';
 import { rowTestIdOf } from './row/ConversationListItem.tsx';
 import { markSelectedAsSpam, markSelectedNotSpam } from './frame/multi-edit-spam.ts';
@@ -215,7 +215,7 @@ function ConversationListBody() {
         const ids = selection.length > 0 ? [...selection] : focusedRow ? [focusedRow.id] : [];
         if (ids.length === 0) return;
         const fail = () => dispatch(showToast({ message: translateOr('action_failed', "That didn't work. Try again.") }));
-        void trash(ids, folderId || `${accountIdOfConversation(ids[0]!)}.0`).then(() => {
+        void ialInterface.trash(ids, folderId || `${accountIdOfConversation(ids[0]!)}.0`).then(() => {
           if (selection.length > 0) dispatch(deactivateMultiEdit());
         }, fail);
       },

@@ -108,6 +108,7 @@ describe('the wide frame at 1280x800', () => {
     const third = await rowIdBySubject(page, 'Conversation 38');
     expect(await page.evaluate(() => (globalThis.appTestHook!.getState() as { mailSelection: { selectedConversationId: string } }).mailSelection.selectedConversationId)).toBe(third);
     expect(await paneShown(page)).toBe(true);
+    await page.getByTestId('web-fourth-pane').getByText('A message for the list.').waitFor({ timeout: 30_000 });
     await shot(page, 'frame-pane-1280-light');
     await expectNoSeriousAxeFindings(page, 'wide frame with the fourth pane at 1280x800');
 
@@ -166,6 +167,19 @@ describe('the wide frame at 1280x800', () => {
     expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2);
     expect(box.width).toBe(720);
     await shot(page, 'compose-1280-light');
+
+    // Arrows typed in compose move the caret; the list behind keeps its row and opens nothing.
+    const subject = page.getByTestId('compose-modal-subject-field');
+    await subject.click();
+    await page.keyboard.type('abc');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('X');
+    // ArrowDown in a one-line field takes the caret to its end.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.type('Y');
+    expect(await subject.inputValue()).toBe('aXbcY');
+    expect(await page.evaluate(() => (globalThis.appTestHook!.getState() as { webPanes: { showFourthPane: boolean } }).webPanes.showFourthPane)).toBe(false);
     await expectNoSeriousAxeFindings(page, 'compose modal at 1280x800', { include: '[data-testid="compose-modal-wrapper"]' });
 
     // Folded to its bar, the frame is in use again; the bar brings it back.
@@ -193,6 +207,8 @@ describe('the wide frame at 1280x800', () => {
 describe('the wide frame in the dark scheme, and the phone size', () => {
   it('looks right dark at 1280x800', async () => {
     const dark = await openFrame('dark');
+    await dark.keyboard.press('Enter');
+    await dark.getByTestId('web-fourth-pane').getByText('A message for the list.').waitFor({ timeout: 30_000 });
     await shot(dark, 'frame-1280-dark');
     await expectNoSeriousAxeFindings(dark, 'wide frame at 1280x800, dark');
     await dark.context().close();

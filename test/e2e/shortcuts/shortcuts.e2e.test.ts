@@ -8,23 +8,17 @@
 // - the shortcuts screen, opened from settings by keyboard: the recorder records "mod+shift+k"
 //   for new message, a chord another command holds names that command, reset all, overrides
 //   survive a reload; screenshots at 412×915 and 1280×800 and the shared axe-core check.
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { navigationStateInPage, rootStackOf, waitForRoute } from '../support/index.ts';
-import { addAccountAndReload, buildMessage, deliver, openApp, rowIdBySubject, rowOf, startListEnv, type Built, type ListEnv } from '../conversation-list/list-support.ts';
+import { waitForRoute } from '../support/index.ts';
+import { deliverFortyConversations, focusedRoute, shotInto, WEB_PRESENTATION } from './shortcuts-support.ts';
+import { addAccountAndReload, openApp, rowIdBySubject, rowOf, startListEnv, type ListEnv } from '../conversation-list/list-support.ts';
 import { tabTo } from '../settings/settings-support.ts';
 
 const SHOTS = join(tmpdir(), 'shortcuts-e2e-shots');
 let env: ListEnv;
-
-// Switches the web presentation on the moment the test hook is offered, before React's first render.
-const WEB_PRESENTATION = `(() => {
-  let hook;
-  Object.defineProperty(globalThis, 'appTestHook', { configurable: true, get: () => hook, set: (value) => { hook = value; value.setPlatformPresentation({ webBranches: true }); } });
-})();`;
 
 // Counts the keydown listeners added to the document and the window, with where they came from.
 const KEY_LISTENER_COUNT = `(() => {
@@ -38,23 +32,11 @@ const KEY_LISTENER_COUNT = `(() => {
 
 beforeAll(async () => {
   env = await startListEnv();
-  const messages: Built[] = [];
-  const start = Date.now() - 40 * 3_600_000;
-  for (let i = 0; i < 40; i++) messages.push(buildMessage({ subject: `Conversation ${String(i + 1).padStart(2, '0')}`, from: `Person ${i} <person${i}@example.org>`, date: new Date(start + i * 3_600_000) }));
-  await deliver(env.servers.dovecot, messages);
+  await deliverFortyConversations(env);
 }, 300_000);
 afterAll(() => env?.stop());
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-const focusedRoute = async (page: Page) => {
-  const stack = rootStackOf(await navigationStateInPage(page));
-  return stack?.routes[stack.index ?? stack.routes.length - 1]?.name;
-};
+const shot = (page: Page, name: string) => shotInto(SHOTS, page, name);
 
 describe('the phone presentation', () => {
   it('adds no key listener of its own, runs no command and draws no host', async () => {

@@ -1,37 +1,29 @@
 // The wide web frame in the real web build, host and engine in headless Chromium, with one IMAP
 // account of the test Dovecot holding 40 conversations, the web presentation switched on
 // through the test hook before the first render:
-// - advanced shortcuts on; at 1280×800 the frame shows the sidebar, the folder column, the list and, once a row is
-//   opened, the fourth pane (light and dark); keyboard alone opens the third conversation,
-//   Escape closes the pane, Contacts then Mail brings the same conversation back;
+// - advanced shortcuts on; at 1280×800 the frame shows the sidebar, the folder column, the
+//   list and, once a row is opened, the fourth pane (light and dark); keyboard alone opens the
+//   third conversation, Escape closes the pane, Contacts then Mail brings the same conversation back;
 // - the folder column's edge dragged by +600 reports 800 and from 300 by −100 reports 250, and
 //   the width survives a reload;
 // - mod+n opens compose as a centred modal, mod+f focuses the list's search field, Delete
 //   trashes the focused conversation;
 // - at 412×915 the phone layout shows.
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { navigationStateInPage, rootStackOf, waitForRoute } from '../support/index.ts';
-import { addAccountAndReload, buildMessage, deliver, openApp, OtherClient, rowIdBySubject, rowOf, startListEnv, type Built, type ListEnv } from '../conversation-list/list-support.ts';
+import { waitForRoute } from '../support/index.ts';
+import { deliverFortyConversations, focusedRoute, shotInto, WEB_PRESENTATION } from './shortcuts-support.ts';
+import { addAccountAndReload, openApp, OtherClient, rowIdBySubject, rowOf, startListEnv, type ListEnv } from '../conversation-list/list-support.ts';
 import { readMailbox } from '../../servers/index.ts';
 
 const SHOTS = join(tmpdir(), 'wide-frame-e2e-shots');
 let env: ListEnv;
 
-const WEB_PRESENTATION = `(() => {
-  let hook;
-  Object.defineProperty(globalThis, 'appTestHook', { configurable: true, get: () => hook, set: (value) => { hook = value; value.setPlatformPresentation({ webBranches: true }); } });
-})();`;
-
 beforeAll(async () => {
   env = await startListEnv();
-  const messages: Built[] = [];
-  const start = Date.now() - 40 * 3_600_000;
-  for (let i = 0; i < 40; i++) messages.push(buildMessage({ subject: `Conversation ${String(i + 1).padStart(2, '0')}`, from: `Person ${i} <person${i}@example.org>`, date: new Date(start + i * 3_600_000) }));
-  await deliver(env.servers.dovecot, messages);
+  await deliverFortyConversations(env);
   // The test set-up has no trash folder of its own.
   const imap = await OtherClient.login(env.servers.dovecot);
   await imap.run('CREATE Trash');
@@ -47,16 +39,7 @@ beforeAll(async () => {
 }, 300_000);
 afterAll(() => env?.stop());
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-const focusedRoute = async (page: Page) => {
-  const stack = rootStackOf(await navigationStateInPage(page));
-  return stack?.routes[stack.index ?? stack.routes.length - 1]?.name;
-};
+const shot = (page: Page, name: string) => shotInto(SHOTS, page, name);
 
 async function openFrame(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const page = await openApp(env, { width: 1280, height: 800, colorScheme, initScript: WEB_PRESENTATION });
@@ -108,7 +91,7 @@ describe('the wide frame at 1280x800', () => {
     const third = await rowIdBySubject(page, 'Conversation 38');
     expect(await page.evaluate(() => (globalThis.appTestHook!.getState() as { mailSelection: { selectedConversationId: string } }).mailSelection.selectedConversationId)).toBe(third);
     expect(await paneShown(page)).toBe(true);
-    await page.getByTestId('web-fourth-pane').getByText('A message for the list.').waitFor({ timeout: 30_000 });
+    await page.getByTestId('web-fourth-pane').getByText('person37@example.org').waitFor({ timeout: 30_000 });
     await shot(page, 'frame-pane-1280-light');
     await expectNoSeriousAxeFindings(page, 'wide frame with the fourth pane at 1280x800');
 
@@ -208,7 +191,7 @@ describe('the wide frame in the dark scheme, and the phone size', () => {
   it('looks right dark at 1280x800', async () => {
     const dark = await openFrame('dark');
     await dark.keyboard.press('Enter');
-    await dark.getByTestId('web-fourth-pane').getByText('A message for the list.').waitFor({ timeout: 30_000 });
+    await dark.getByTestId('web-fourth-pane').getByText('person39@example.org').waitFor({ timeout: 30_000 });
     await shot(dark, 'frame-1280-dark');
     await expectNoSeriousAxeFindings(dark, 'wide frame at 1280x800, dark');
     await dark.context().close();

@@ -8,7 +8,9 @@
 //   the width survives a reload;
 // - mod+n opens compose as a centred modal, mod+f focuses the list's search field, Delete
 //   trashes the focused conversation;
-// - at 412×915 the phone layout shows.
+// - at 412×915 the phone layout shows;
+// - in the desktop shell (the recording stand-in), "win32" shows the window buttons, whose
+//   presses reach maximize, minimize and close; "darwin" shows none.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,6 +19,7 @@ import { waitForRoute } from '../support/index.ts';
 import { deliverFortyConversations, focusedRoute, shotInto, WEB_PRESENTATION } from './shortcuts-support.ts';
 import { addAccountAndReload, openApp, OtherClient, rowIdBySubject, rowOf, startListEnv, type ListEnv } from '../conversation-list/list-support.ts';
 import { readMailbox } from '../../servers/index.ts';
+import { desktopShellStandInPageScript } from '../../stand-ins/desktop-shell.ts';
 
 const SHOTS = join(tmpdir(), 'wide-frame-e2e-shots');
 let env: ListEnv;
@@ -204,5 +207,25 @@ describe('the wide frame in the dark scheme, and the phone size', () => {
     expect(await phone.getByTestId('web-sidebar').count()).toBe(0);
     await shot(phone, 'phone-412-light');
     await phone.context().close();
+  }, 180_000);
+});
+
+describe('the wide frame in the desktop shell, with the recording desktop shell stand-in', () => {
+  it.each([
+    ['win32', true],
+    ['darwin', false],
+  ])('on %s: window buttons %s', async (platform, shown) => {
+    const page = await openApp(env, { width: 1280, height: 800, initScript: desktopShellStandInPageScript({ platform }) });
+    await waitForRoute(page, 'home');
+    await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('window-controls').count()).toBe(shown ? 1 : 0);
+    if (shown) {
+      await shot(page, 'desktop-win32-1280-light');
+      await expectNoSeriousAxeFindings(page, 'wide frame in the desktop shell on win32');
+      for (const id of ['maximize', 'minimize', 'close']) await page.getByTestId(`window-controls-${id}`).click();
+      const calls = await page.evaluate(() => (globalThis as unknown as { desktopShellCalls: { name: string }[] }).desktopShellCalls.map((call) => call.name));
+      expect(calls.filter((name) => ['maximize', 'minimize', 'close'].includes(name))).toEqual(['maximize', 'minimize', 'close']);
+    }
+    await page.context().close();
   }, 180_000);
 });

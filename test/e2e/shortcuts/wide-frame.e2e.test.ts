@@ -207,6 +207,16 @@ describe('the wide frame in the dark scheme, and the phone size', () => {
     expect(await phone.getByTestId('web-sidebar').count()).toBe(0);
     await shot(phone, 'phone-412-light');
     await phone.context().close();
+
+    // A wide window narrowed to a phone's size shows the phone's list and tabs in its place.
+    const narrowed = await openFrame();
+    await narrowed.setViewportSize({ width: 412, height: 915 });
+    await narrowed.getByTestId('web-home-narrow').waitFor();
+    expect(await narrowed.getByTestId('web-sidebar').count()).toBe(0);
+    await rowOf(narrowed, await rowIdBySubject(narrowed, 'Conversation 40')).waitFor();
+    await shot(narrowed, 'narrowed-412-light');
+    await expectNoSeriousAxeFindings(narrowed, 'wide frame narrowed to 412x915');
+    await narrowed.context().close();
   }, 180_000);
 });
 

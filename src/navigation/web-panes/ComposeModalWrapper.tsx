@@ -88,7 +88,8 @@ const styles = StyleSheet.create({
   column: { width: MODAL_MANAGER_WIDTH, maxWidth: '100%', height: '100%' },
   // 50 above the card: the fold button sits there, on the backdrop.
   above: { height: 50, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  card: { minHeight: '80%', maxHeight: '92%', flexShrink: 1, borderRadius: 20, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  // Focused only to bring the keyboard inside; its controls show their own focus.
+  card: { minHeight: '80%', maxHeight: '92%', flexShrink: 1, borderRadius: 20, overflow: 'hidden', backgroundColor: '#FFFFFF', ...({ outlineStyle: 'none' } as object) },
   hidden: { display: 'none' },
   minimise: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   minimiseGlyph: { fontSize: 22, fontWeight: '700', color: '#FFFFFF' },

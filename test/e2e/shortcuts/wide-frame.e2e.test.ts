@@ -178,6 +178,17 @@ describe('the wide frame at 1280x800', () => {
     await waitForRoute(page, 'home');
   }, 120_000);
 
+  it('shows another screen in the overlay card, which the backdrop closes, and closes an overlay naming no screen it knows', async () => {
+    await page.evaluate(() => globalThis.appTestHook!.navigate('ModalManager', { screenName: 'AboutSettingsScreen', data: {} }));
+    await page.getByTestId('modal-card-content').waitFor();
+    await shot(page, 'overlay-about-1280-light');
+    await page.getByTestId('modal-card-backdrop').click({ position: { x: 40, y: 400 } });
+    await waitForRoute(page, 'home');
+    await page.evaluate(() => globalThis.appTestHook!.navigate('ModalManager', { screenName: 'NoSuchScreen', data: {} }));
+    await waitForRoute(page, 'home');
+    expect(await page.getByTestId('modal-card').count()).toBe(0);
+  }, 60_000);
+
   it('moves the focused conversation to the trash by Delete', async () => {
     await reloadFrame(page);
     await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { waitForRoute } from '../support/index.ts';
+import { rootStackRoutes, waitForRoute } from '../support/index.ts';
 import { deliverFortyConversations, focusedRoute, shotInto, WEB_PRESENTATION } from './shortcuts-support.ts';
 import { addAccountAndReload, openApp, OtherClient, rowIdBySubject, rowOf, startListEnv, type ListEnv } from '../conversation-list/list-support.ts';
 import { readMailbox } from '../../servers/index.ts';
@@ -217,6 +217,14 @@ describe('the wide frame in the dark scheme, and the phone size', () => {
     await rowOf(phone, await rowIdBySubject(phone, 'Conversation 40')).waitFor({ timeout: 60_000 });
     expect(await phone.getByTestId('web-sidebar').count()).toBe(0);
     await shot(phone, 'phone-412-light');
+    // Widened, the phone's list base gives way to the wide frame.
+    await phone.setViewportSize({ width: 1280, height: 800 });
+    await waitForRoute(phone, 'home');
+    await phone.getByTestId('web-sidebar').waitFor();
+    expect(await rootStackRoutes(phone)).toEqual(['home']);
+    // A stack sent back to "TabNav" (as after adding an account) lands on the frame too.
+    await phone.evaluate(() => globalThis.appTestHook!.navigate('TabNav', {}));
+    await expect.poll(() => rootStackRoutes(phone), { timeout: 15_000 }).toEqual(['home']);
     await phone.context().close();
 
     // A wide window narrowed to a phone's size shows the phone's list and tabs in its place.

@@ -124,39 +124,39 @@ export function WebHome() {
         </View>
       ) : null}
       <View style={styles.frame}>
-      <SidebarNavigationV1 section={section} onSelect={select} />
-      {drawer ? (
-        <View
-          style={[styles.drawer, boxed ? styles.boxed : { width: drawerWidth }]}
-          testID="web-drawer-column"
-          {...({ role: 'region', 'aria-label': t(section === 'Mail' ? 'web_drawer_column_label' : 'contacts') } as object)}
-        >
-          {drawer}
-        </View>
-      ) : null}
-      {drawer && !boxed ? (
-        <ResizableSeparator
-          col1Width={drawerWidth}
-          minWidth={DRAWER_COLUMN_MIN_WIDTH}
-          maxWidth={DRAWER_COLUMN_MAX_WIDTH}
-          onChange={setDrawerWidth}
-          onSave={saveDrawerColumnWidth}
-          accessibilityLabel={t('web_drawer_resize')}
-          accessibilityHint={t('web_drawer_resize_hint')}
-          testID="web-drawer-separator"
-        />
-      ) : null}
-      {main ? (
-        <View style={styles.main} testID="web-main-column">
-          {section === 'Mail' ? <TopBarComponent /> : null}
-          <View style={styles.row}>
-            <View style={showFourthPane && section === 'Mail' ? styles.listBeside : styles.fill}>
-              <FourthPaneOpenerContext.Provider value={openInFourthPane}>{main}</FourthPaneOpenerContext.Provider>
-            </View>
-            {section === 'Mail' ? <FourthPane visible={showFourthPane} initialState={paneInitial} /> : null}
+        <SidebarNavigationV1 section={section} onSelect={select} />
+        {drawer ? (
+          <View
+            style={[styles.drawer, boxed ? styles.boxed : { width: drawerWidth }]}
+            testID="web-drawer-column"
+            {...({ role: 'region', 'aria-label': t(section === 'Mail' ? 'web_drawer_column_label' : 'contacts') } as object)}
+          >
+            {drawer}
           </View>
-        </View>
-      ) : null}
+        ) : null}
+        {drawer && !boxed ? (
+          <ResizableSeparator
+            col1Width={drawerWidth}
+            minWidth={DRAWER_COLUMN_MIN_WIDTH}
+            maxWidth={DRAWER_COLUMN_MAX_WIDTH}
+            onChange={setDrawerWidth}
+            onSave={saveDrawerColumnWidth}
+            accessibilityLabel={t('web_drawer_resize')}
+            accessibilityHint={t('web_drawer_resize_hint')}
+            testID="web-drawer-separator"
+          />
+        ) : null}
+        {main ? (
+          <View style={styles.main} testID="web-main-column">
+            {section === 'Mail' ? <TopBarComponent /> : null}
+            <View style={styles.row}>
+              <View style={showFourthPane && section === 'Mail' ? styles.listBeside : styles.fill}>
+                <FourthPaneOpenerContext.Provider value={openInFourthPane}>{main}</FourthPaneOpenerContext.Provider>
+              </View>
+              {section === 'Mail' ? <FourthPane visible={showFourthPane} initialState={paneInitial} /> : null}
+            </View>
+          </View>
+        ) : null}
       </View>
       {chatPopupVisible ? <CompactChatPopup /> : null}
     </View>

@@ -14,6 +14,11 @@ import { useGlobalStyles, type StyleInputs } from '../theme/index.ts';
 import { TopBarComponent } from './TopBarComponent.tsx';
 import { selectAppLockOn, useLockScreen } from './useLockScreen.ts';
 import { useReceiveShareIntent } from './useOpenDrawer.ts';
+import { isWeb } from '../utils/platform/platform.ts';
+import { MODAL_OVERLAY_ROUTE } from './inside-modal-overlay.ts';
+import { modalManagerScreen } from './web-panes/ModalManagerScreen.tsx';
+import { isWideWebFrame } from './web-panes/web-frame-layout.ts';
+import WebHome from './web-panes/WebHome.tsx';
 
 const Stack = createNativeStackNavigator();
 /** The tablet list's detail pane shows these routes of the stack in a stack of its own. */
@@ -42,6 +47,14 @@ export function adjustManifest(entries: readonly ManifestEntry[], context: NavCo
   });
 }
 
+const ModalManagerScreen = modalManagerScreen(SCREEN_MANIFEST);
+
+/** The wide web frame's two routes: its root "home" and the overlay over it. */
+export const WEB_FRAME_ENTRIES: readonly ManifestEntry[] = [
+  { name: 'home', component: WebHome, getOptions: () => ({ headerShown: false }) },
+  { name: MODAL_OVERLAY_ROUTE, component: ModalManagerScreen, getOptions: () => ({ headerShown: false, presentation: 'transparentModal', animation: 'none' }) },
+];
+
 export function RootStackNavigator() {
   const { decisionMade } = useLockScreen();
   const lockOn = useSelector(selectAppLockOn);
@@ -49,8 +62,10 @@ export function RootStackNavigator() {
   useReceiveShareIntent();
   const context = useNavContext();
   // Applies when the stack is created only; a later change of onboarding moves nothing.
-  const initialRouteName = context.isOnboarding ? 'AddAccount' : 'TabNav';
-  const entries = adjustManifest(SCREEN_MANIFEST, context, (globalThis as { isWeb?: unknown }).isWeb === true);
+  // The web presentation adds the wide frame's routes; a wide window starts on its "home".
+  const initialRouteName = context.isOnboarding ? 'AddAccount' : isWideWebFrame(context.width) ? 'home' : 'TabNav';
+  const manifest = isWeb() ? [...SCREEN_MANIFEST, ...WEB_FRAME_ENTRIES] : SCREEN_MANIFEST;
+  const entries = adjustManifest(manifest, context, (globalThis as { isWeb?: unknown }).isWeb === true);
 
   return (
     <DetailScreensContext.Provider value={PANE_SCREENS}>

@@ -23,7 +23,7 @@ import { getTabNavFocusedRouteName, isNonMailPickerSurface } from './top-bar/foc
 import TopBarActionCluster, { type TopBarAction } from './top-bar/TopBarActionCluster.tsx';
 import { topBarAccountAvatarProps, useShowDrawerTriggerAvatar, useShowProfileAvatarInTopBar } from './top-bar/top-bar-flags.ts';
 import { BackArrow, ComposePen, Hamburger, Search, Sync } from './top-bar/top-bar-glyphs.ts';
-import { TopBarSearchField } from './top-bar/TopBarSearchField.tsx';
+import { SEARCH_FIELD_ID, TopBarSearchField } from './top-bar/TopBarSearchField.tsx';
 import { tabTitleOf } from './top-bar/tab-title.ts';
 import { useMailFolderSync } from './top-bar/useMailFolderSync.ts';
 import { useOpenCompose } from './top-bar/useOpenCompose.ts';
@@ -88,7 +88,7 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
 
   const actions = useMemo<TopBarAction[]>(
     () => [
-      { key: 'search', icon: Search, onPress: startSearch, accessibilityLabel: t('top_bar_search'), testID: 'top-bar-search-button' },
+      { key: 'search', icon: Search, onPress: startSearch, accessibilityLabel: t('top_bar_search'), testID: 'top-bar-search-button', nativeID: SEARCH_FIELD_ID },
       syncing
         ? { key: 'sync', node: <View style={styles.busy} testID="top-bar-sync-busy"><ActivityIndicator size="small" color={ink} /></View> }
         : { key: 'sync', icon: Sync, onPress: onSync, accessibilityLabel: t('top_bar_sync'), testID: 'top-bar-sync' },

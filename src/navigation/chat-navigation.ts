@@ -2,7 +2,9 @@
 // the group-creation flow is cut out of the stack when it ends, and a chat screen that opens
 // mail first asks the web layout for its mail section.
 import { CommonActions } from '@react-navigation/native';
-import { dismissModalOverlay, dismissModalOverlayFromRoot, openViaModalManager } from './inside-modal-overlay.ts';
+import { dismissModalOverlay, dismissModalOverlayFromRoot, insideModalOverlay, openViaModalManager } from './inside-modal-overlay.ts';
+import { dispatchIfCreated } from '../services/store-access.ts';
+import { chatThreadOpensAsCompactChat, presentCompactChat } from './web-panes/compact-chat.ts';
 import { navigationRef } from './navigation-ref.ts';
 import { requestWebSection, WEB_SECTION } from './web-sections.ts';
 import type { NavState } from './helpers/navigationHelpers.ts';
@@ -36,7 +38,12 @@ export function openChat2Screen(navigator: ChatNavigator, screenName: string, pa
   openViaModalManager(navigator, screenName, params);
 }
 
+/** In the wide frame, away from its chat section, the thread opens in the compact chat popup. */
 export function openChat2Thread(navigator: ChatNavigator, params: ChatThreadParams, options: { replace?: boolean } = {}): void {
+  if (chatThreadOpensAsCompactChat(insideModalOverlay())) {
+    presentCompactChat((action) => dispatchIfCreated(action), params);
+    return;
+  }
   if (options.replace) replaceOrNavigate(navigator, CHAT_THREAD_ROUTE, params);
   else navigator.navigate(CHAT_THREAD_ROUTE, params);
 }

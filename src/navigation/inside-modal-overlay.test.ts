@@ -1,3 +1,4 @@
+import { refreshWindowConstants } from '../utils/platform/app-constants.ts';
 import { setPlatformPresentation } from '../utils/platform/platform.ts';
 import { dismissModalOverlay, dismissModalOverlayFromRoot, insideModalOverlay, openInModalManager, openViaModalManager, rootNavigatorKey } from './inside-modal-overlay.ts';
 import { navigationRef } from './navigation-ref.ts';
@@ -60,9 +61,19 @@ describe('the overlay choice', () => {
 
   it('opens the overlay on the root reference on the wide web, on the caller before the reference is ready', () => {
     setPlatformPresentation({ webBranches: true });
+    refreshWindowConstants({ width: 1280, height: 800 });
     const caller = navigator();
     expect(openInModalManager(caller, 'ComposeModal', { accountId: '3' })).toBe(true);
     expect(caller.navigate).toHaveBeenCalledWith('ModalManager', { screenName: 'ComposeModal', data: { accountId: '3' } });
+  });
+
+  it('pushes on the caller at a phone-sized window of the web build, also when the web presentation came after load', () => {
+    refreshWindowConstants({ width: 412, height: 915 });
+    setPlatformPresentation({ webBranches: true });
+    const caller = navigator();
+    expect(openInModalManager(caller, 'ComposeModal', {})).toBe(false);
+    openViaModalManager(caller, 'Chat2Thread', { chatId: 'c1' });
+    expect(caller.navigate.mock.calls).toEqual([['Chat2Thread', { chatId: 'c1' }]]);
   });
 
   it('closes the overlay from the root with an action addressed to the root key', () => {

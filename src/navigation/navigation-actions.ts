@@ -5,4 +5,4 @@ import { createAction } from '@reduxjs/toolkit';
 
 export const setShouldResetNavigation = createAction('SET_SHOULD_RESET_NAVIGATION');
 export const setIsVisibleComposeModal = createAction<{ isVisibleComposeModal: boolean }>('SET_IS_VISIBLE_COMPOSE_MODAL');
-export const setWebShowFourthPane = createAction<boolean>('SET_WEB_SHOW_FOURTH_PANE');
+export { setWebShowFourthPane } from '../redux/slices/web-panes/slice.ts';

@@ -24,6 +24,7 @@ import { featureFlagsCopyMiddleware } from './slices/feature-flags/copy-middlewa
 import { featureFlagsSlice } from './slices/feature-flags/slice.ts';
 import { restrictionsCacheMiddleware, syncRestrictionsCache } from './slices/policy/restrictions-cache-middleware.ts';
 import { policySlice } from './slices/policy/slice.ts';
+import { webPanesSlice } from './slices/web-panes/slice.ts';
 
 export function createAppStore() {
   const store = configureStore({
@@ -45,6 +46,7 @@ export function createAppStore() {
       calendarReducer,
       featureFlags: featureFlagsSlice.reducer,
       policy: policySlice.reducer,
+      webPanes: webPanesSlice.reducer,
     },
     middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware, appListenerMiddleware.middleware).concat(feedbackJournalMiddleware, featureFlagsCopyMiddleware, restrictionsCacheMiddleware),
   });

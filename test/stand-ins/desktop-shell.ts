@@ -34,10 +34,8 @@ export interface DesktopShellStandIn {
   uninstall(): void;
 }
 
-export function installDesktopShellStandIn(script: DesktopShellScript = {}): DesktopShellStandIn {
-  const calls: DesktopShellCall[] = [];
-  const held: (() => void)[] = [];
-  const maximizedListeners: ((event: unknown, maximized: boolean) => void)[] = [];
+/** The recording bridge itself. Self-contained (no outer names), so the page can build it from its source too. */
+function recordingBridge(script: DesktopShellScript, calls: DesktopShellCall[], held: (() => void)[], maximizedListeners: ((event: unknown, maximized: boolean) => void)[]): DesktopShellBridge {
   const answer = <T>(value: () => T): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const settle = () => (script.fail ? reject(new Error(script.fail)) : resolve(value()));
@@ -57,6 +55,31 @@ export function installDesktopShellStandIn(script: DesktopShellScript = {}): Des
     },
   };
   for (const name of script.without ?? []) delete bridge[name];
+  return bridge;
+}
+
+/**
+ * The same stand-in for a page: an init script that puts the recording bridge on the page's
+ * window (its calls in `desktopShellCalls`) and presents the desktop shell, together with the
+ * web build, as soon as the app's test hook is offered. `onUpdate` cannot cross into the page.
+ */
+export function desktopShellStandInPageScript(script: Omit<DesktopShellScript, 'onUpdate'> = {}): string {
+  return `(() => {
+  const recordingBridge = ${recordingBridge.toString()};
+  const script = ${JSON.stringify(script)};
+  const calls = [];
+  globalThis.desktopShellCalls = calls;
+  globalThis.desktopShellBridge = recordingBridge(script, calls, [], []);
+  let hook;
+  Object.defineProperty(globalThis, 'appTestHook', { configurable: true, get: () => hook, set: (value) => { hook = value; value.setPlatformPresentation({ webBranches: true, desktopShell: true, desktopPlatform: script.platform ?? 'win32' }); } });
+})();`;
+}
+
+export function installDesktopShellStandIn(script: DesktopShellScript = {}): DesktopShellStandIn {
+  const calls: DesktopShellCall[] = [];
+  const held: (() => void)[] = [];
+  const maximizedListeners: ((event: unknown, maximized: boolean) => void)[] = [];
+  const bridge = recordingBridge(script, calls, held, maximizedListeners);
   setPlatformPresentation({ desktopShell: true, desktopPlatform: script.platform ?? 'win32' });
   (globalThis as { desktopShellBridge?: DesktopShellBridge }).desktopShellBridge = bridge;
   return {

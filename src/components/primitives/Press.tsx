@@ -36,6 +36,8 @@ export interface PressProps {
   accessibilityHint?: string;
   accessibilityState?: { checked?: boolean; selected?: boolean; disabled?: boolean; expanded?: boolean };
   testID?: string;
+  /** The element's id on the web (a target that code finds by id). */
+  nativeID?: string;
   feedback?: PressFeedback;
   /** false: hover notices are not passed on. */
   hoverable?: boolean;

@@ -35,7 +35,8 @@ export interface ActionsPorts {
   focusElement(id: string): void;
 }
 
-export const SEARCH_FIELD_ID = 'search_ConversationListScreen';
+export { SEARCH_FIELD_ID } from '../top-bar/TopBarSearchField.tsx';
+import { SEARCH_FIELD_ID } from '../top-bar/TopBarSearchField.tsx';
 
 export function keyboardShortcutsActions(ports: ActionsPorts): KeyboardShortcutsActions {
   const nothing = () => {};
@@ -76,6 +77,13 @@ function rootRouteNames(): readonly string[] {
   return names;
 }
 
+/** A text field takes the focus; the control that opens it (the closed search's button) is pressed, and the field it opens takes the focus. */
+function focusOrOpen(element: HTMLElement | null | undefined): void {
+  if (!element) return;
+  if (element.tagName === 'INPUT' || element.tagName === 'TEXTAREA') element.focus();
+  else element.click();
+}
+
 export function useKeyboardShortcutsActions(): KeyboardShortcutsActions {
   const store = useStore();
   return useMemo(
@@ -87,7 +95,7 @@ export function useKeyboardShortcutsActions(): KeyboardShortcutsActions {
           if (navigationRef.isReady()) (navigationRef.navigate as (route: string, routeParams: object) => void)(name, params);
         },
         routeNames: rootRouteNames,
-        focusElement: (id) => (globalThis as { document?: Document }).document?.getElementById(id)?.focus(),
+        focusElement: (id) => focusOrOpen((globalThis as { document?: Document }).document?.getElementById(id)),
       }),
     [store],
   );

@@ -1,6 +1,8 @@
 // The shell's own command: "navigation.back" goes back one screen when the navigator can.
 import { useMemo } from 'react';
+import { getStateIfCreated } from '../../services/store-access.ts';
 import type { CommandHandlerMap } from '../../utils/keyboard/command-bus.ts';
+import { fourthPaneBack } from '../fourth-pane.ts';
 import { navigationRef } from '../navigation-ref.ts';
 
 export interface BackNavigator {
@@ -16,9 +18,13 @@ export function mailCommands(navigator: BackNavigator): CommandHandlerMap {
   };
 }
 
+// At the root of the wide web frame, back goes back in (or closes) the fourth pane.
 const rootNavigator: BackNavigator = {
-  canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
-  goBack: () => navigationRef.goBack(),
+  canGoBack: () => navigationRef.isReady() && (navigationRef.canGoBack() || getStateIfCreated<{ webPanes?: { showFourthPane?: boolean } }>()?.webPanes?.showFourthPane === true),
+  goBack: () => {
+    if (navigationRef.canGoBack()) navigationRef.goBack();
+    else fourthPaneBack();
+  },
 };
 
 export function useMailCommands(navigator: BackNavigator = rootNavigator): CommandHandlerMap {

@@ -1,9 +1,9 @@
 // What "TabNav" shows: the tab navigator on the platform's bar where the platform has one the
 // app uses, else on the bar the app draws. On phones the top bar is the route's header; wider
 // layouts draw it above the tabs, with the folder list as a side column while it is shown.
-import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { DrawerActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { selectIsModernMainListFooter } from '../../redux/slices/client-settings/selectors.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
@@ -13,6 +13,8 @@ import { FolderNavigatorV1 } from '../drawer/FolderNavigatorV1.tsx';
 import MorningBriefDrawerEntry from '../drawer/MorningBriefDrawerEntry.tsx';
 import { useLayoutMode } from '../layout-mode.ts';
 import { TopBarComponent } from '../TopBarComponent.tsx';
+import { useInertUnderCard } from '../useInertUnderCard.ts';
+import { isWideWebFrame } from '../web-panes/web-frame-layout.ts';
 import TabNavContainer from './TabNavContainer.tsx';
 import TabNavigatorNative from './TabNavigatorNative.tsx';
 import { isDrawnBarStyle, shouldUseNativeBottomTabs, useNativeTabBarStyle } from './tab-bar-style.ts';
@@ -24,15 +26,25 @@ export default function TabNavigator() {
   const wide = useLayoutMode() !== 'mobile';
   const sideDrawer = useAppSelector((state) => state.persistenceSlice?.acitveDrawer === true);
   const navigation = useNavigation();
+  const frame = useInertUnderCard();
   // A window widened while the phone's drawer was open: the side column takes over from it.
   useEffect(() => {
     if (wide) navigation.dispatch(DrawerActions.closeDrawer());
   }, [wide, navigation]);
+  // In the web presentation a wide window's list base is the wide frame's "home": a stack reset
+  // to "TabNav" (after adding an account, say) or a window widened on it moves there.
+  const ownRoute = useRoute().name;
+  const wideFrame = isWideWebFrame(useWindowDimensions().width);
+  useEffect(() => {
+    if (!wideFrame || ownRoute !== 'TabNav') return;
+    const routes = (navigation.getState()?.routes ?? []) as { name: string }[];
+    navigation.dispatch(routes.some((route) => route.name === 'home') ? StackActions.popTo('home') : StackActions.replace('home'));
+  }, [wideFrame, ownRoute, navigation]);
   const native = !isDrawnBarStyle(style) && shouldUseNativeBottomTabs({ platform: 'android', isTablet: IS_TABLET_DEVICE, isModernFooter: modernFooter });
   const tabs = native ? <TabNavigatorNative /> : <TabNavContainer />;
   if (!wide) return tabs;
   return (
-    <View style={styles.fill}>
+    <View ref={frame as never} style={styles.fill}>
       <TopBarComponent />
       <View style={styles.row}>
         {sideDrawer ? (

@@ -17,6 +17,7 @@ export interface TopBarAction {
   onPress?: () => void;
   accessibilityLabel?: string;
   testID?: string;
+  nativeID?: string;
 }
 
 /** Actions without a glyph or a node are dropped; the others keep their order. */
@@ -29,7 +30,7 @@ function TopBarActionCluster({ actions, color, style, testID }: { actions: reado
     if (action.node !== undefined && action.node !== null) return <View key={action.key}>{action.node}</View>;
     const Icon = action.icon!;
     return (
-      <Press key={action.key} style={styles.button} onPress={action.onPress} accessibilityRole="button" accessibilityLabel={action.accessibilityLabel} testID={action.testID}>
+      <Press key={action.key} style={styles.button} onPress={action.onPress} accessibilityRole="button" accessibilityLabel={action.accessibilityLabel} testID={action.testID} nativeID={action.nativeID}>
         <Icon width={ICON_SIZE_TOP_BAR_NEW} height={ICON_SIZE_TOP_BAR_NEW} color={ink} />
       </Press>
     );

@@ -11,6 +11,9 @@ import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import { BackArrow, ClearCross } from './top-bar-glyphs.ts';
 import '../shell-texts.ts';
 
+/** The element id the search shortcut focuses (the search button carries it while the field is closed). */
+export const SEARCH_FIELD_ID = 'search_ConversationListScreen';
+
 /** The pause after the last key before the list is searched. */
 export const SEARCH_TYPING_PAUSE_MS = 150;
 
@@ -54,6 +57,7 @@ export function TopBarSearchField({ ink, onClose }: { ink: string; onClose: () =
         }}
         style={[styles.field, { color: colors.colorGray0, backgroundColor: colors.chipContainer ?? colors.backgroundC }]}
         testID="top-bar-search-input"
+        nativeID={SEARCH_FIELD_ID}
       />
       {text !== '' ? (
         <Press onPress={() => change('')} accessibilityRole="button" accessibilityLabel={t('top_bar_search_clear')} testID="top-bar-search-clear" style={styles.round}>

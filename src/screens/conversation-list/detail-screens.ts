@@ -14,3 +14,8 @@ export function paneScreensOf(routes: readonly { name: string; component: Compon
 }
 
 export const DetailScreensContext = createContext<DetailScreens>(Object.freeze({}));
+
+export type FourthPaneOpener = (target: { name: string; params: Record<string, unknown> }) => boolean;
+
+/** The wide web frame's fourth pane, where the list opens mail beside itself; none elsewhere. */
+export const FourthPaneOpenerContext = createContext<FourthPaneOpener | undefined>(undefined);

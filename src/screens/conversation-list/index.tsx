@@ -21,7 +21,7 @@ import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
 import { ConversationListHeader, idsInPeriod, MainListLiveBar, SystemMessagesList, useOutboxTabs } from './chrome/index.ts';
 import { TimeProvider } from './clock/TimeProvider.tsx';
 import { DetailPane, type DetailTarget } from './DetailPane.tsx';
-import { DetailScreensContext } from './detail-screens.ts';
+import { DetailScreensContext, FourthPaneOpenerContext } from './detail-screens.ts';
 import { paneAfterRemoval } from './open/pane-after-removal.ts';
 import { EmptyFolderIndication } from './folder-state/EmptyFolderIndication.tsx';
 import { armFirstRowsGate, markFirstRowsVisible } from './folder-state/first-rows-gate.ts';
@@ -31,7 +31,10 @@ import { useFolderState } from './folder-state/useFolderState.ts';
 import { useSyncWindowUnlimited } from './folder-state/sync-window.ts';
 import { SHORTCUT_ADVANCE_TO } from './frame/advance.ts';
 import { buildCommandHandlers, useCommandHandlers } from './frame/command-handlers.ts';
+import { accountIdOfConversation } from './frame/spam-rules.ts';
+import { ialInterface } from '../../infra-ops/index.ts';
 import { ConversationRowsList } from './frame/ConversationRowsList.tsx';
+import { rowTestIdOf } from './row/ConversationListItem.tsx';
 import { markSelectedAsSpam, markSelectedNotSpam } from './frame/multi-edit-spam.ts';
 import { TabBarScrollProvider } from './frame/tab-bar-scroll.tsx';
 import { useMultiEditSelection } from './frame/useMultiEditSelection.ts';
@@ -39,7 +42,7 @@ import type { ListItemSettings } from './list-item-settings.ts';
 import { MultiEditBar } from './MultiEditBar.tsx';
 import { useMultiEditActions } from './frame/useMultiEditActions.ts';
 import { MoveToFolderSheet, type MoveToFolderSheetHandle } from '../../components/folders/MoveToFolderSheet.tsx';
-import { navigateToEmailById } from './open/navigate-to-email.ts';
+import { navigateToEmailById, openLayoutOf } from './open/navigate-to-email.ts';
 import { opensAsStoredDraft, storedDraftMessage } from './open/stored-draft.ts';
 import { openDraft } from '../../navigation/compose-entry/index.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
@@ -79,7 +82,10 @@ function ConversationListBody() {
   const dispatch = useAppDispatch();
   const { activeThemeValue: palette } = useGlobalStyles();
   const tabletLayout = useLayoutMode() === 'tablet';
+  // The wide web frame shows what a row opens in its own fourth pane, beside this column.
+  const paneBeside = tabletLayout && openLayoutOf(tabletLayout) !== 'wide-web';
   const detailScreens = useContext(DetailScreensContext);
+  const openInFourthPane = useContext(FourthPaneOpenerContext);
   const filter = useConvFilter();
   useEnsureFolderOpen(filter as Record<string, unknown>);
   useEffect(() => void installBlockListBridge().catch(() => {}), []);
@@ -104,7 +110,16 @@ function ConversationListBody() {
   const detailRef = useRef(detail);
   detailRef.current = detail;
   const [refreshing, setRefreshing] = useState(false);
-  const [focusedIndex, setFocusedIndex] = useState(-1);
+  // The keyboard's row: the first one until the arrows move it. A move puts the page's focus on
+  // that row, which shows it and scrolls it into view.
+  const [focusedIndex, setFocusedIndex] = useState(0);
+  const [keyboardMoves, setKeyboardMoves] = useState(0);
+  useEffect(() => {
+    if (keyboardMoves === 0) return;
+    const row = listRowsRows(CTX)[focusedIndex];
+    const element = row ? (globalThis as { document?: Document }).document?.querySelector<HTMLElement>(`[data-testid="${rowTestIdOf(row.id)}"]`) : null;
+    element?.focus();
+  }, [focusedIndex, keyboardMoves]);
   const reAuthAccounts = useAppSelector((state) => state.userList.reAuthAccounts);
   // An account whose sign-in the user just tried and that was refused keeps its form, even while
   // the engine, trying again itself, has not yet reported the refusal anew.
@@ -127,8 +142,8 @@ function ConversationListBody() {
     });
   }, []);
 
-  const latest = useRef({ navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId });
-  latest.current = { navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId };
+  const latest = useRef({ navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId, openInFourthPane });
+  latest.current = { navigation, tabletLayout, multiEditActive: multiEditSlice.isMultiEditActive, folderType, folderId, openInFourthPane };
 
   const onOpen = useCallback(
     (row: ListRow) => {
@@ -149,6 +164,7 @@ function ConversationListBody() {
         messageCount: typeof row.messageCount === 'number' ? row.messageCount : undefined,
         relatedConvs: Array.isArray(row.relatedConvs) ? (row.relatedConvs as string[]) : undefined,
         tabletLayout: tablet,
+        openInFourthPane: latest.current.openInFourthPane,
       });
     },
     [dispatch],
@@ -183,7 +199,10 @@ function ConversationListBody() {
       rowAt: (index) => listRowsRows(CTX)[index],
       isSelected: (row) => multiEditSlice.items[row.id] === true,
       onLongPress,
-      moveFocus: (step) => setFocusedIndex((index) => Math.max(0, Math.min(ids.length - 1, index + step))),
+      moveFocus: (step) => {
+        setFocusedIndex((index) => Math.max(0, Math.min(ids.length - 1, index + step)));
+        setKeyboardMoves((moves) => moves + 1);
+      },
       openAt: (index) => {
         const row = listRowsRows(CTX)[index];
         if (row) onOpen(row);
@@ -191,6 +210,16 @@ function ConversationListBody() {
       extendSelection: (step) => {
         const row = listRowsRows(CTX)[focusedIndex + step];
         if (row) dispatch(toggleMultiEditItem(row.id));
+      },
+      deleteSelected: () => {
+        const selection = multiEditSlice.isMultiEditActive ? multiEditItemIds : [];
+        const focusedRow = listRowsRows(CTX)[focusedIndex];
+        const ids = selection.length > 0 ? [...selection] : focusedRow ? [focusedRow.id] : [];
+        if (ids.length === 0) return;
+        const fail = () => dispatch(showToast({ message: translateOr('action_failed', "That didn't work. Try again.") }));
+        void ialInterface.trash(ids, folderId || `${accountIdOfConversation(ids[0]!)}.0`).then(() => {
+          if (selection.length > 0) dispatch(deactivateMultiEdit());
+        }, fail);
       },
     }),
   );
@@ -288,7 +317,7 @@ function ConversationListBody() {
   ) : null;
 
   const list = (
-    <View style={tabletLayout ? styles.tabletList : styles.list}>
+    <View style={paneBeside ? styles.tabletList : styles.list}>
       {multiEditSlice.isMultiEditActive ? (
         <MultiEditBar count={multiEditItemIds.length} actions={multiEditActions} onClose={() => dispatch(deactivateMultiEdit())} />
       ) : null}
@@ -339,7 +368,7 @@ function ConversationListBody() {
     </View>
   );
 
-  if (!tabletLayout) return list;
+  if (!paneBeside) return list;
   return (
     <View style={styles.split}>
       {list}

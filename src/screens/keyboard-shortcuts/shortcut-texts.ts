@@ -40,6 +40,16 @@ export const SHORTCUT_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze
   window_maximize: 'Maximise',
   window_restore: 'Restore',
   window_close: 'Close window',
+  web_sections_label: 'Sections',
+  web_drawer_column_label: 'Folders',
+  web_drawer_resize: 'Folder column width',
+  web_drawer_resize_hint: 'Drag, or use the left and right arrow keys, to change the width.',
+  web_compose_minimise: 'Minimise the message',
+  web_compose_restore: 'Show the message again',
+  web_compose_dialog: 'New message',
+  web_chat_popup_close: 'Close the chat',
+  web_chat_popup_label: 'Chat',
+  web_overlay_label: 'Details',
   shortcut_help_footer: 'Press Esc to close. Change shortcuts in Settings, Keyboard shortcuts.',
 });
 

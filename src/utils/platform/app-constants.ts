@@ -2,7 +2,7 @@
 // window-derived layout tests and the chrome sizes. The window tests follow resizes (they
 // are live bindings, so read them at use, not into a copy at load).
 import { currentWindow, TABLET_MIN_SIDE, TABLET_MIN_WIDTH } from '../layout/layout-constants.ts';
-import { isTabletDevice, isWeb } from './platform.ts';
+import { isTabletDevice, isWeb, onPlatformPresentationChange } from './platform.ts';
 
 /** The device itself is a tablet (from the host's device information). */
 export const IS_TABLET_DEVICE: boolean = isTabletDevice();
@@ -38,6 +38,8 @@ export function refreshWindowConstants(window: { width: number; height: number }
 }
 
 refreshWindowConstants();
+// The web presentation can be switched on after load; the phone-size test depends on it.
+onPlatformPresentationChange(() => refreshWindowConstants());
 if (typeof globalThis.addEventListener === 'function' && typeof (globalThis as { innerWidth?: unknown }).innerWidth === 'number') {
   globalThis.addEventListener('resize', () => refreshWindowConstants());
 }

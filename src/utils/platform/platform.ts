@@ -22,6 +22,15 @@ export const getDesktopShellPlatformName = (): string | undefined => (state.desk
 /** For tests and other hosts: which platform the facade presents. */
 export function setPlatformPresentation(next: Partial<{ os: PlatformName; webBranches: boolean; desktopShell: boolean; desktopPlatform: string }>): void {
   Object.assign(state, next);
+  for (const listener of [...presentationListeners]) listener();
+}
+
+const presentationListeners = new Set<() => void>();
+
+/** Called after every change of the presentation (values derived from it are recomputed). */
+export function onPlatformPresentationChange(listener: () => void): () => void {
+  presentationListeners.add(listener);
+  return () => void presentationListeners.delete(listener);
 }
 
 // Android release numbers to their API levels; the host reports the release ("14").

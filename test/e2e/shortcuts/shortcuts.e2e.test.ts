@@ -3,28 +3,22 @@
 // - the phone presentation: no keydown listener is added by the shortcuts code, every command
 //   answers false, and the host draws nothing;
 // - the web presentation (switched on through the test hook before the first render), advanced
-//   shortcuts on: ArrowDown, ArrowDown, Enter opens a conversation and Escape returns to the list;
+//   shortcuts on: ArrowDown, ArrowDown, Enter opens a conversation beside the list and Escape closes it;
 //   shift+? shows the help overlay and Escape closes it;
 // - the shortcuts screen, opened from settings by keyboard: the recorder records "mod+shift+k"
 //   for new message, a chord another command holds names that command, reset all, overrides
 //   survive a reload; screenshots at 412×915 and 1280×800 and the shared axe-core check.
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { navigationStateInPage, rootStackOf, waitForRoute } from '../support/index.ts';
-import { addAccountAndReload, buildMessage, deliver, openApp, rowIdBySubject, rowOf, startListEnv, type Built, type ListEnv } from '../conversation-list/list-support.ts';
+import { waitForRoute } from '../support/index.ts';
+import { deliverFortyConversations, focusedRoute, shotInto, WEB_PRESENTATION } from './shortcuts-support.ts';
+import { addAccountAndReload, openApp, rowIdBySubject, rowOf, startListEnv, type ListEnv } from '../conversation-list/list-support.ts';
 import { tabTo } from '../settings/settings-support.ts';
 
 const SHOTS = join(tmpdir(), 'shortcuts-e2e-shots');
 let env: ListEnv;
-
-// Switches the web presentation on the moment the test hook is offered, before React's first render.
-const WEB_PRESENTATION = `(() => {
-  let hook;
-  Object.defineProperty(globalThis, 'appTestHook', { configurable: true, get: () => hook, set: (value) => { hook = value; value.setPlatformPresentation({ webBranches: true }); } });
-})();`;
 
 // Counts the keydown listeners added to the document and the window, with where they came from.
 const KEY_LISTENER_COUNT = `(() => {
@@ -38,23 +32,11 @@ const KEY_LISTENER_COUNT = `(() => {
 
 beforeAll(async () => {
   env = await startListEnv();
-  const messages: Built[] = [];
-  const start = Date.now() - 40 * 3_600_000;
-  for (let i = 0; i < 40; i++) messages.push(buildMessage({ subject: `Conversation ${String(i + 1).padStart(2, '0')}`, from: `Person ${i} <person${i}@example.org>`, date: new Date(start + i * 3_600_000) }));
-  await deliver(env.servers.dovecot, messages);
+  await deliverFortyConversations(env);
 }, 300_000);
 afterAll(() => env?.stop());
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-const focusedRoute = async (page: Page) => {
-  const stack = rootStackOf(await navigationStateInPage(page));
-  return stack?.routes[stack.index ?? stack.routes.length - 1]?.name;
-};
+const shot = (page: Page, name: string) => shotInto(SHOTS, page, name);
 
 describe('the phone presentation', () => {
   it('adds no key listener of its own, runs no command and draws no host', async () => {
@@ -77,7 +59,7 @@ describe('the web presentation', () => {
   beforeAll(async () => {
     // The account added above is kept by the host.
     page = await openApp(env, { width: 1280, height: 800, initScript: WEB_PRESENTATION });
-    await waitForRoute(page, 'TabNav');
+    await waitForRoute(page, 'home');
     await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
   }, 180_000);
   afterAll(() => page?.context().close());
@@ -85,7 +67,8 @@ describe('the web presentation', () => {
   it('the shortcuts screen opens from settings by keyboard, records a chord that then runs, shows a conflict and resets', async () => {
     await page.evaluate(() => globalThis.appTestHook!.navigate('AppSettings', {}));
     await waitForRoute(page, 'AppSettings');
-    await page.getByTestId('settings-home-general').focus();
+    // Tab walks the settings card, not the frame drawn under it.
+    await tabTo(page, 'settings-home-general', 20);
     await page.keyboard.press('Enter');
     await tabTo(page, 'settings-row-route-keyboardShortcuts', 120);
     await page.keyboard.press('Enter');
@@ -115,7 +98,7 @@ describe('the web presentation', () => {
     await page.evaluate(() => (globalThis as unknown as { hostLink?: { flush(): Promise<void> } }).hostLink?.flush());
     await page.reload();
     await page.waitForFunction(() => globalThis.appTestHook !== undefined);
-    await waitForRoute(page, 'TabNav');
+    await waitForRoute(page, 'home');
     await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
     await page.locator('body').click({ position: { x: 5, y: 790 } }).catch(() => {});
     await page.keyboard.press('Control+Shift+K');
@@ -123,16 +106,19 @@ describe('the web presentation', () => {
   }, 240_000);
 
   it('moves through the list, opens, goes back and shows the help overlay by keyboard', async () => {
-    for (let i = 0; i < 4 && (await focusedRoute(page)) !== 'TabNav'; i++) {
+    for (let i = 0; i < 4 && (await focusedRoute(page)) !== 'home'; i++) {
       await page.evaluate(() => globalThis.appTestHook!.pressBack());
       await page.waitForTimeout(300);
     }
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => /ConversationOverview|EmailView/.test(JSON.stringify(globalThis.appTestHook!.navigationState())), undefined, { timeout: 15_000 });
+    // The wide frame opens it in its fourth pane, beside the list.
+    const paneShown = () => (globalThis.appTestHook!.getState() as { webPanes: { showFourthPane: boolean } }).webPanes.showFourthPane;
+    await page.waitForFunction(paneShown, undefined, { timeout: 15_000 });
     await page.keyboard.press('Escape');
-    await waitForRoute(page, 'TabNav');
+    await page.waitForFunction(() => !(globalThis.appTestHook!.getState() as { webPanes: { showFourthPane: boolean } }).webPanes.showFourthPane);
+    expect(await focusedRoute(page)).toBe('home');
 
     // shift+ArrowDown adds the next row to the selection.
     const selected = () => page.evaluate(() => Object.values((globalThis.appTestHook!.getState() as { multiEditSlice: { items: Record<string, boolean> } }).multiEditSlice.items).filter(Boolean).length);
@@ -147,12 +133,12 @@ describe('the web presentation', () => {
     await expectNoSeriousAxeFindings(page, 'help overlay at 1280x800', { include: '[data-testid="shortcuts-help-overlay"]' });
     await page.keyboard.press('Escape');
     await page.getByTestId('shortcuts-help-overlay').waitFor({ state: 'detached' });
-    expect(await focusedRoute(page)).toBe('TabNav');
+    expect(await focusedRoute(page)).toBe('home');
   }, 120_000);
 
   it('looks right in the dark scheme', async () => {
     const dark = await openApp(env, { width: 1280, height: 800, colorScheme: 'dark', initScript: WEB_PRESENTATION });
-    await waitForRoute(dark, 'TabNav');
+    await waitForRoute(dark, 'home');
     await rowOf(dark, await rowIdBySubject(dark, 'Conversation 40')).waitFor({ timeout: 60_000 });
     await dark.keyboard.press('Shift+?');
     await dark.getByTestId('shortcuts-help-overlay').waitFor();

@@ -15,6 +15,8 @@ export interface CommandOperations {
   moveFocus(step: number): void;
   openAt(index: number): void;
   extendSelection(step: number): void;
+  /** Deletes the selected conversations, or the focused one when none is selected. */
+  deleteSelected(): void;
 }
 
 export type CommandHandlers = Record<string, () => void>;
@@ -33,6 +35,7 @@ export function buildCommandHandlers(ops: CommandOperations): CommandHandlers {
     },
     'selection.extendDown': () => ops.extendSelection(1),
     'selection.extendUp': () => ops.extendSelection(-1),
+    'messageActions.delete': () => ops.deleteSelected(),
   };
 }
 

@@ -87,12 +87,13 @@ describe('the keyboard table', () => {
       moveFocus: (step) => calls.push(['focus', step]),
       openAt: (index) => calls.push(['open', index]),
       extendSelection: (step) => calls.push(['extend', step]),
+      deleteSelected: () => calls.push(['delete']),
     });
-    for (const id of ['selection.toggle', 'navigation.nextConversation', 'navigation.previousConversation', 'navigation.openConversation', 'selection.extendDown', 'selection.extendUp']) table[id]!();
+    for (const id of ['selection.toggle', 'navigation.nextConversation', 'navigation.previousConversation', 'navigation.openConversation', 'selection.extendDown', 'selection.extendUp', 'messageActions.delete']) table[id]!();
     focused = -1;
     table['navigation.openConversation']!();
     table['selection.toggle']!();
-    expect(calls).toEqual([['long', true, row, false], ['focus', 1], ['focus', -1], ['open', 2], ['extend', 1], ['extend', -1]]);
+    expect(calls).toEqual([['long', true, row, false], ['focus', 1], ['focus', -1], ['open', 2], ['extend', 1], ['extend', -1], ['delete']]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Opening a row: the engine is asked at once; one message without linked conversations goes
 // to the single-message view, anything else to the overview; phones push, tablets use the
-// detail pane, the wide web build opens the modal manager.
+// detail pane, the wide web build opens its fourth pane (the modal manager while there is none).
+import { refreshWindowConstants } from '../../../utils/platform/app-constants.ts';
 import { setPlatformPresentation } from '../../../utils/platform/platform.ts';
 import { clusterOverviewParams, groupSeedFromRow, navigateToEmailById, navigateToConversationClusterOverview } from './navigate-to-email.ts';
 
@@ -11,6 +12,8 @@ afterEach(() => setPlatformPresentation({ webBranches: false }));
 
 function open(request: Partial<Parameters<typeof navigateToEmailById>[0]>, web = false) {
   setPlatformPresentation({ webBranches: web });
+  // The wide web: a window above the phone sizes.
+  if (web) refreshWindowConstants({ width: 1280, height: 800 });
   const navigate = vi.fn();
   const onNavigate = vi.fn();
   const setActiveConv = vi.fn();
@@ -49,6 +52,23 @@ describe('opening mail from the list', () => {
   ])('%s on the wide web build opens the modal manager', (_label, request, params) => {
     const { navigate } = open(request, true);
     expect(navigate).toEqual([['ModalManager', params]]);
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['one message', { messageCount: 1 }, { name: 'EmailView', params: { ...base, dontOpenConversation: true, paginationMode: 'conversation-list' } }],
+    ['three messages', { messageCount: 3 }, { name: 'ConversationOverview', params: base }],
+  ])('%s on the wide web build opens in the fourth pane, when the frame has one', (_label, request, target) => {
+    const opened: unknown[] = [];
+    const { navigate } = open({ ...request, openInFourthPane: (shown) => (opened.push(shown), true) }, true);
+    expect([navigate, opened]).toEqual([[], [target]]);
+  });
+
+  it('on the wide web at a phone size pushes as a phone does', () => {
+    setPlatformPresentation({ webBranches: true });
+    refreshWindowConstants({ width: 412, height: 915 });
+    const navigate = vi.fn();
+    navigateToEmailById({ convId: '1.5', navigation: { navigate }, messageCount: 3 });
+    expect(navigate.mock.calls).toEqual([['ConversationOverview', base, { pop: true }]]);
   });
 });
 

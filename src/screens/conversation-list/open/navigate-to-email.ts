@@ -1,7 +1,7 @@
 // Opening a conversation from a list row: the engine is asked to open it (not awaited), and
 // the screen goes to the single-message view for one message without linked conversations,
 // else to the conversation overview; phones push, tablets use the detail pane, the wide web
-// opens the modal manager.
+// its fourth pane (the modal manager while that pane is not mounted).
 import { openConversation } from '../../../infra-ops/ial-interface.ts';
 import { toConversationLevelId } from '../../../infra-ops/ids/index.ts';
 import { IS_TABLET_DEVICE, IS_WEB_MOBILE_RESOLUTION } from '../../../utils/platform/app-constants.ts';
@@ -22,6 +22,8 @@ export interface NavigateToEmailRequest {
   relatedConvs?: readonly string[];
   /** The window asks for the tablet layout (a tablet-sized window on any device). */
   tabletLayout?: boolean;
+  /** The wide web frame's fourth pane: opens the screen there and answers true, or false while it cannot. */
+  openInFourthPane?: (target: { name: string; params: Record<string, unknown> }) => boolean;
 }
 
 export type OpenLayout = 'wide-web' | 'tablet' | 'phone';
@@ -31,7 +33,7 @@ export function openLayoutOf(tabletLayout = false): OpenLayout {
   return IS_TABLET_DEVICE || tabletLayout ? 'tablet' : 'phone';
 }
 
-export function navigateToEmailById({ convId, navigation, onNavigate, setActiveConv, messageCount, messageId, relatedConvs, tabletLayout }: NavigateToEmailRequest): void {
+export function navigateToEmailById({ convId, navigation, onNavigate, setActiveConv, messageCount, messageId, relatedConvs, tabletLayout, openInFourthPane }: NavigateToEmailRequest): void {
   try {
     void Promise.resolve(openConversation(convId)).catch(() => {});
   } catch {
@@ -41,16 +43,20 @@ export function navigateToEmailById({ convId, navigation, onNavigate, setActiveC
   const target = messageId ?? convId;
   const base = { convId: toConversationLevelId(convId), isEmailRequest: false, messageId: target, isCluster: false, dontOpenConversation: false };
   const single = messageCount === 1 && !(relatedConvs && relatedConvs.length > 0);
+  const inFourthPane = (name: string, params: Record<string, unknown>) => layout === 'wide-web' && openInFourthPane?.({ name, params }) === true;
   if (!single) {
-    if (layout === 'wide-web') navigation?.navigate('ModalManager', { screenName: 'ConversationOverview', data: { convId, messageId: target } });
+    if (inFourthPane('ConversationOverview', base)) {
+      // Shown beside the list.
+    } else if (layout === 'wide-web') navigation?.navigate('ModalManager', { screenName: 'ConversationOverview', data: { convId, messageId: target } });
     else if (layout === 'tablet' && onNavigate) onNavigate({ name: 'ConversationOverview', params: base });
     else navigation?.navigate('ConversationOverview', base, { pop: true });
-  } else if (layout === 'wide-web') {
-    navigation?.navigate('ModalManager', { screenName: 'EmailView', data: { convId, messageId: target, paginationMode: 'conversation-list' } });
   } else {
-    preparePaginationForUnreadFilter();
+    if (layout !== 'wide-web' || openInFourthPane) preparePaginationForUnreadFilter();
     const params = { ...base, dontOpenConversation: true, paginationMode: 'conversation-list' };
-    if (layout === 'tablet' && onNavigate) onNavigate({ name: 'EmailView', params });
+    if (inFourthPane('EmailView', params)) {
+      // Shown beside the list.
+    } else if (layout === 'wide-web') navigation?.navigate('ModalManager', { screenName: 'EmailView', data: { convId, messageId: target, paginationMode: 'conversation-list' } });
+    else if (layout === 'tablet' && onNavigate) onNavigate({ name: 'EmailView', params });
     else navigation?.navigate('EmailView', params, { pop: true });
   }
   setActiveConv?.(convId);

@@ -1,0 +1,45 @@
+// The sidebar header's logo: the app's icon on a soft band of the brand colour, and the app's
+// name unless hidden. Without a logo nothing shows.
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { LinearGradientFill } from '../../components/avatars/LinearGradientFill.tsx';
+import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { useGlobalStyles } from '../../theme/index.ts';
+import { getAppName } from '../../utils/analytics/app-facts.ts';
+import { APP_ICON_NAME_KEY, appIconHref, DEFAULT_APP_ICON, isDeclaredAppIcon } from '../../utils/platform/app-icon.ts';
+import { WEB_HEADER_HEIGHT, WEB_SIDEBAR_WIDTH } from './web-frame-layout.ts';
+
+/** The path of the logo: the app icon the user chose, or the default one. */
+export function useAppLogo(): string | undefined {
+  let name: string | undefined;
+  try {
+    name = globalThis.keyValueStores ? mmkvStorage().getString(APP_ICON_NAME_KEY) : undefined;
+  } catch {
+    name = undefined;
+  }
+  return appIconHref(isDeclaredAppIcon(name) ? name : DEFAULT_APP_ICON);
+}
+
+const TO_RIGHT = { start: { x: 0, y: 0 }, end: { x: 1, y: 0 } };
+
+export function AppLogo({ hideName = false }: { hideName?: boolean }) {
+  const logo = useAppLogo();
+  const palette = useGlobalStyles().activeThemeValue;
+  if (!logo) return null;
+  const name = getAppName();
+  return (
+    <View style={styles.row} testID="app-logo">
+      <View style={styles.box}>
+        <LinearGradientFill colors={[palette.featuredPrimaryB_A1, 'transparent']} direction={TO_RIGHT} />
+        <Image source={{ uri: logo }} style={styles.image} accessibilityLabel={name || undefined} accessibilityIgnoresInvertColors />
+      </View>
+      {!hideName && name ? <Text style={[styles.name, { color: palette.featuredPrimaryB_notOrange }]}>{name}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', margin: 4, borderRadius: 4, overflow: 'hidden' },
+  box: { width: WEB_SIDEBAR_WIDTH - 8, height: WEB_HEADER_HEIGHT - 8, alignItems: 'center', justifyContent: 'center' },
+  image: { width: '60%', height: '60%', resizeMode: 'contain' },
+  name: { fontSize: 16, fontWeight: '600', marginLeft: 8 },
+});

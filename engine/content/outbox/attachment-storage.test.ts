@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import { deleteFileFromStorage, retrieveAttachmentBytesFromStorage, retrieveAttachmentsFromStorage, storageHelper, storageIdOf, TOO_BIG } from './attachment-storage.ts';
+import { deleteFileFromStorage, ownedFilesOf, retrieveAttachmentBytesFromStorage, retrieveAttachmentsFromStorage, storageHelper, storageIdOf, TOO_BIG } from './attachment-storage.ts';
 
 let host: InProcessHost;
 let dataDir: string;
@@ -95,6 +95,18 @@ describe('deleting a stored attachment', () => {
 function RETRIEVE_LIMIT(): number {
   return 10_485_760;
 }
+
+describe('the files a removed message owned', () => {
+  it.each([
+    ['a file saved for the message', 'saved', 'attachments/A.1.1/1-a.pdf', true],
+    ['a file saved by an earlier form of the store', null, 'attachments/A.1.1/2-b.pdf', true],
+    ['a file picked for the message as a draft', 'draft', 'attachments/picked/u1/c.txt', true],
+    ['a file another message saved, which a draft only names', 'draft', 'attachments/A.2.2/1-plan.pdf', false],
+    ['a name that only starts like the picked folder', 'draft', 'attachments/pickedother/x.txt', false],
+  ])('%s', (_what, downloadState, localAddress, owned) => {
+    expect(ownedFilesOf([{ localAddress, downloadState }])).toEqual(owned ? [localAddress] : []);
+  });
+});
 
 describe('attachments read back as bytes for a send', () => {
   it('gives stored files as bytes and data URLs and given base64 as text', async () => {

@@ -58,7 +58,7 @@ export function CertificateError({ accountId, email, analyticsSource, problem, d
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onClose(false)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => onClose(false)} {...({ 'aria-label': t('certificate_error_title') } as object)}>
       <View style={styles.backdrop}>
         <View style={[styles.card, { width: Math.min(width * 0.9, 460) }]} testID="certificateError" accessibilityRole="alert">
           <ScrollView contentContainerStyle={styles.content}>

@@ -5,7 +5,7 @@
 // files go with it. A forward with its attachment whose original is deleted before it is sent
 // still sends the attachment.
 import { readFileSync } from 'node:fs';
-import { deliverLmtp, waitForMessages } from '../../test/servers/index.ts';
+import { deliverLmtp, messageWithAttachment, waitForMessages } from '../../test/servers/index.ts';
 import { EmlParser } from '../../protocols/mime/index.ts';
 import { BRIDGE_USERS, startBridgeRoad, type BridgeRoad } from './test-support/bridge-road.ts';
 import type { OpenRecord } from '../core/index.ts';
@@ -14,28 +14,11 @@ let road: BridgeRoad;
 const ids: Record<string, string> = {};
 
 const FIGURES = Buffer.from(Array.from({ length: 256 * 1024 }, (_, i) => (i * 31 + (i >> 8)) & 0xff));
-const WITH_FIGURES = [
-  'From: Carol <carol@localhost>',
-  'To: Bob <bob@localhost>',
-  'Subject: The figures',
-  'Message-ID: <figures@localhost>',
-  'Date: Mon, 02 Mar 2026 11:00:00 +0000',
-  'MIME-Version: 1.0',
-  'Content-Type: multipart/mixed; boundary="b1"',
-  '',
-  '--b1',
-  'Content-Type: text/plain; charset=utf-8',
-  '',
+const WITH_FIGURES = messageWithAttachment(
+  ['From: Carol <carol@localhost>', 'To: Bob <bob@localhost>', 'Subject: The figures', 'Message-ID: <figures@localhost>', 'Date: Mon, 02 Mar 2026 11:00:00 +0000'],
   'The figures are attached.',
-  '--b1',
-  'Content-Type: application/octet-stream; name="figures.bin"',
-  'Content-Disposition: attachment; filename="figures.bin"',
-  'Content-Transfer-Encoding: base64',
-  '',
-  FIGURES.toString('base64').replace(/.{76}/g, '$&\r\n'),
-  '--b1--',
-  '',
-].join('\r\n');
+  { name: 'figures.bin', bytes: FIGURES },
+);
 
 const QUESTION = ['From: Carol <carol@localhost>', 'To: Alice <alice@localhost>', 'Subject: A question', 'Message-ID: <question@localhost>', 'Date: Mon, 02 Mar 2026 10:00:00 +0000', 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=utf-8', '', 'Can you send both files?', ''].join('\r\n');
 

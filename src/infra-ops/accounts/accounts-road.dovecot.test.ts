@@ -12,7 +12,7 @@
 import { createDecipheriv } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { deliverLmtp, generateMessages } from '../../../test/servers/index.ts';
+import { deliverLmtp, generateMessages, messageWithAttachment } from '../../../test/servers/index.ts';
 import { infra } from '../../services/core-bridge/index.ts';
 import { setSessionCertIgnoreForEmail } from '../../services/session-cert-ignore.ts';
 import { clearStoreForTests } from '../../services/store-access.ts';
@@ -43,25 +43,8 @@ const FILE_EVERY = 50;
 /** The generated message as multipart with a small binary attachment. */
 function withAttachment(raw: string, index: number): string {
   const [head, ...rest] = raw.split('\r\n\r\n');
-  const headers = head!.split('\r\n').filter((line) => !/^Content-(Type|Transfer-Encoding):/i.test(line));
-  const file = Buffer.alloc(32 * 1024, index).toString('base64').replace(/.{76}/g, '$&\r\n');
-  return [
-    ...headers,
-    'Content-Type: multipart/mixed; boundary="b1"',
-    '',
-    '--b1',
-    'Content-Type: text/plain; charset=us-ascii',
-    '',
-    rest.join('\r\n\r\n'),
-    '--b1',
-    `Content-Type: application/octet-stream; name="file-${index}.bin"`,
-    `Content-Disposition: attachment; filename="file-${index}.bin"`,
-    'Content-Transfer-Encoding: base64',
-    '',
-    file,
-    '--b1--',
-    '',
-  ].join('\r\n');
+  const headers = head!.split('\r\n').filter((line) => !/^(Content-(Type|Transfer-Encoding)|MIME-Version):/i.test(line));
+  return messageWithAttachment(headers, rest.join('\r\n\r\n'), { name: `file-${index}.bin`, bytes: new Uint8Array(32 * 1024).fill(index) });
 }
 
 function bobMail(): string[] {

@@ -3,11 +3,11 @@
 // (seen by the next deletion check) each take their 1 MB file once the removal is committed;
 // the file of a message still stored stays.
 import { randomBytes } from 'node:crypto';
-import { deliverLmtp, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
+import { deliverLmtp, messageWithAttachment, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
-import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
+import { onServerSide, startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
 
 const USER = { name: 'files', password: 'files-pass' };
 const INBOX = { id: 'F.0', path: 'INBOX' };
@@ -15,28 +15,8 @@ const ARCHIVE = { id: 'F.1', path: 'Archive' };
 const CONTENT = { inbox: randomBytes(1024 * 1024), archive: randomBytes(1024 * 1024) };
 
 function withAttachment(name: keyof typeof CONTENT): string {
-  return [
-    `Message-ID: <${name}-file@localhost>`,
-    'From: Sender <sender@localhost>',
-    'To: files@localhost',
-    `Subject: File in ${name}`,
-    'Date: Mon, 04 Mar 2024 10:00:00 +0000',
-    'MIME-Version: 1.0',
-    'Content-Type: multipart/mixed; boundary="b1"',
-    '',
-    '--b1',
-    'Content-Type: text/plain; charset=utf-8',
-    '',
-    'The file is attached.',
-    '--b1',
-    `Content-Type: application/octet-stream; name="${name}.bin"`,
-    `Content-Disposition: attachment; filename="${name}.bin"`,
-    'Content-Transfer-Encoding: base64',
-    '',
-    CONTENT[name].toString('base64').replace(/.{76}/g, '$&\r\n'),
-    '--b1--',
-    '',
-  ].join('\r\n');
+  const headers = [`Message-ID: <${name}-file@localhost>`, 'From: Sender <sender@localhost>', 'To: files@localhost', `Subject: File in ${name}`, 'Date: Mon, 04 Mar 2024 10:00:00 +0000'];
+  return messageWithAttachment(headers, 'The file is attached.', { name: `${name}.bin`, bytes: CONTENT[name] });
 }
 
 let dovecot: DovecotServer;
@@ -44,14 +24,7 @@ let realm: TestRealm;
 let engine: ImapSyncEngine;
 const saved = new Map<string, string>();
 
-async function serverSide<T>(work: (pimap: ReturnType<typeof otherClient>['pimap']) => Promise<T>): Promise<T> {
-  const other = otherClient(engine.universe, engine.accounts.getAccountDefById('F')!);
-  try {
-    return await work(other.pimap);
-  } finally {
-    other.close();
-  }
-}
+const serverSide = <T>(work: Parameters<typeof onServerSide<T>>[2]) => onServerSide(engine, 'F', work);
 
 const exists = (path: string) => globalThis.nativeFiles!.exists(path);
 

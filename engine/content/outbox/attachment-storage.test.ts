@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import { deleteFileFromStorage, ownedFilesOf, retrieveAttachmentBytesFromStorage, retrieveAttachmentsFromStorage, storageHelper, storageIdOf, TOO_BIG } from './attachment-storage.ts';
+import { deleteFileFromStorage, ownedFilesOf, removeStoredFiles, retrieveAttachmentBytesFromStorage, retrieveAttachmentsFromStorage, storageHelper, storageIdOf, TOO_BIG } from './attachment-storage.ts';
 
 let host: InProcessHost;
 let dataDir: string;
@@ -89,6 +89,23 @@ describe('deleting a stored attachment', () => {
     deleteFileFromStorage('../outside');
     deleteFileFromStorage(stored.address.fullPath);
     await vi.waitFor(async () => expect(await readdir(join(dataDir, 'files', 'attachments', '0.9.9'))).toEqual([]));
+  });
+
+  it('goes on past a file that cannot be deleted and throws its failure once the others are gone', async () => {
+    const first = await storageHelper(null, ['9', 'download', '0.9.8'], '1', 'a.txt', { base64: b64('a') });
+    const second = await storageHelper(null, ['9', 'download', '0.9.8'], '2', 'b.txt', { base64: b64('b') });
+    const api = globalThis.nativeFiles!;
+    const remove = api.remove;
+    api.remove = async (path: string) => {
+      if (path === first.address.fullPath) throw Object.assign(new Error('busy'), { code: 'EBUSY' });
+      return remove.call(api, path);
+    };
+    try {
+      await expect(removeStoredFiles([first.address.fullPath, 'attachments/0.9.8/never-there.txt', second.address.fullPath])).rejects.toMatchObject({ code: 'EBUSY' });
+    } finally {
+      api.remove = remove;
+    }
+    expect(await readdir(join(dataDir, 'files', 'attachments', '0.9.8'))).toEqual(['1-a.txt']);
   });
 });
 

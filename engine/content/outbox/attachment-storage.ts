@@ -193,16 +193,27 @@ export async function retrieveAttachmentBytesFromStorage(
   return map;
 }
 
-/** Deletes stored attachment files, one after another; only files under the attachment root go, a missing one is no failure. */
+/**
+ * Deletes stored attachment files, one after another; only files under the attachment root go,
+ * a missing one is no failure. One that cannot be deleted does not keep the others: the first
+ * such failure is thrown once all were tried.
+ */
 export async function removeStoredFiles(paths: readonly unknown[]): Promise<void> {
+  let failure: unknown;
   for (const path of paths) {
     if (typeof path !== 'string' || !isUnderRoot(path)) {
       logger.warn('[attachment_storage] refused to delete a path outside the attachment storage');
       continue;
     }
-    const api = files();
-    if (await api.exists(path)) await api.remove(path);
+    try {
+      const api = files();
+      if (await api.exists(path)) await api.remove(path);
+    } catch (error) {
+      // Gone in between (its folder removed with its account) is what was wanted.
+      if ((error as { code?: unknown })?.code !== 'ENOENT') failure ??= error;
+    }
   }
+  if (failure !== undefined) throw failure;
 }
 
 /**

@@ -42,6 +42,11 @@ afterAll(async () => {
 });
 
 const shot = (page: Page, name: string) => steps.shot(SHOTS, page, name);
+/** The accessibility check once the dialog's fade has ended (a half-faded text has too little contrast). */
+async function axeWhenStill(page: Page, label: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await expectNoSeriousAxeFindings(page, label);
+}
 const pinnedFor = (port: number) => steps.pinnedFor(host!.dataDir, port);
 
 /** Adds the POP3 account through the app's account service, as the set-up screens do for IMAP; answers its id. */
@@ -93,7 +98,7 @@ describe('the certificate screen of a POP3 account in the browser', () => {
     await shot(page, 'pop3-phone-certificate');
     expect(await fingerprint.getAttribute('aria-label')).toBe(pki.selfSigned.fingerprint256);
     expect(await page.getByTestId('certificateError_server').textContent()).toBe(`localhost:${pop3.ports.pop3s}`);
-    await expectNoSeriousAxeFindings(page, 'POP3 certificate screen');
+    await axeWhenStill(page, 'POP3 certificate screen');
     // Shown is not accepted.
     expect(pinnedFor(pop3.ports.pop3s)).toBeUndefined();
     // By keyboard: the answer is reached with Tab and taken with Enter.
@@ -121,7 +126,7 @@ describe('the certificate screen of a POP3 account in the browser', () => {
     await page.getByTestId('certificateError').waitFor();
     expect(await page.getByTestId('certificateError_fingerprint').getAttribute('aria-label')).toBe(pki.selfSignedAlt.fingerprint256);
     await shot(page, 'pop3-desktop-certificate-changed');
-    await expectNoSeriousAxeFindings(page, 'POP3 certificate changed');
+    await axeWhenStill(page, 'POP3 certificate changed');
     // Until the user answers, the first certificate stays the only one accepted.
     expect(pinnedFor(pop3.ports.pop3s)).toBe(pki.selfSigned.fingerprint256);
     await page.getByTestId('certificateError_allowSession').click();

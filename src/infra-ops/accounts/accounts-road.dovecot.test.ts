@@ -212,7 +212,9 @@ describe('accounts kept in the app account data', () => {
     expect(existsSync(join(files, BODY_ROOT, encodeSegment(ids.bob!)))).toBe(true);
     expect(existsSync(join(files, picked.localAddress))).toBe(true);
     expect((await storedRowsNaming(road.dir, traces)).length).toBeGreaterThan(0);
-    const secretsNaming = () => [...secureStoreEntries(road.dir)].filter(([name, value]) => traces.some((text) => name.includes(text) || value.includes(text))).map(([name]) => name);
+    // An entry names the account by its texts, or by its id at the end of the entry's name.
+    const secretsNaming = () =>
+      [...secureStoreEntries(road.dir)].filter(([name, value]) => name.endsWith(`:${ids.bob}`) || traces.some((text) => name.includes(text) || value.includes(text))).map(([name]) => name);
     expect(secretsNaming().length).toBeGreaterThan(0);
 
     const bobDef = structuredClone(globalThis.universe.accountManager.getAccountDefById(ids.bob!));

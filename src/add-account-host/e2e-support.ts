@@ -1,7 +1,7 @@
 // For the sign-in checks in the browser: every account creation the app asks of the engine is
 // recorded in the page (`__createdAccounts`), then passed on or refused.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openPage, startHost, waitForTestHook, type HostEnv } from '../../test/e2e/support/index.ts';
+import { navigateInPage, openPage, startHost, waitForRoute, waitForTestHook, type HostEnv, type NavState } from '../../test/e2e/support/index.ts';
 
 export function recordAccountCreations(page: Page, then: 'pass' | 'refuse' = 'pass'): Promise<void> {
   return page.evaluate((then) => {
@@ -31,15 +31,29 @@ export async function startHostWithAutoconfig(prefix: string, caCertPath: string
 }
 
 /**
- * A phone-sized page of the app on its address step. `ignoreHTTPSErrors` for stand-in pages
- * served with the test CA, which the browser does not know; `initScript` runs before the app's.
+ * A page of the app on its address step, phone-sized unless a viewport is given; where accounts
+ * exist the shell starts on the tabs, and the flow is opened from there. `ignoreHTTPSErrors`
+ * for stand-in pages served with the test CA, which the browser does not know; `initScript`
+ * runs before the app's.
  */
-export async function openAddressStep(browser: Browser, url: string, options: { ignoreHTTPSErrors?: boolean; initScript?: () => void } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...(options.ignoreHTTPSErrors ? { ignoreHTTPSErrors: true } : {}) });
+export async function openAddressStep(
+  browser: Browser,
+  url: string,
+  options: { ignoreHTTPSErrors?: boolean; initScript?: () => void; viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 915 }, ...(options.ignoreHTTPSErrors ? { ignoreHTTPSErrors: true } : {}) });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await openPage(context);
   await page.goto(url);
   await waitForTestHook(page);
+  const first = await page.waitForFunction(() => {
+    const stack = (globalThis.appTestHook?.navigationState() as NavState | undefined)?.routes.find((route) => route.name === 'RootStackNavigator')?.state;
+    return stack?.routes[stack.index ?? 0]?.name;
+  });
+  if ((await first.jsonValue()) === 'TabNav') {
+    await navigateInPage(page, 'AddAccount');
+    await waitForRoute(page, 'AddAccount');
+  }
   await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
   return { context, page };
 }

@@ -81,6 +81,20 @@ describe('creating the account', () => {
     expect(serverSettingsOf(manual)).toEqual({ type: 'imap', incoming: { hostname: 'imap.b.c', port: '143', socketType: 'starttls', username: 'DOM\\a' }, outgoing: { hostname: 'smtp.b.c', port: '587', socketType: 'starttls', username: 'DOM\\a' } });
     expect(serverSettingsOf({ ...automatic(), autoConfig: { incoming: autoConfig.incoming } })).toBeUndefined();
   });
+
+  it.each([
+    ['443', 'ssl', 'eas.b.c'],
+    ['8443', 'ssl_no_cert', 'eas.b.c:8443'],
+  ])('names a typed ActiveSync server on port %s (%s) as one address, without an outgoing server', (port, socketType, server) => {
+    const manual: CreateAccountRequest = {
+      accountDetails: { emailAddress: 'a@b.c', username: 'DOM\\a', incoming: { hostname: 'eas.b.c', port, socketType, type: 'activesync' } },
+      domain_type: undefined,
+      accountType: 'activesync',
+      autoConfig: undefined,
+      isManual: true,
+    };
+    expect(serverSettingsOf(manual)).toEqual({ type: 'activesync', incoming: { server, socketType: 'ssl', username: 'DOM\\a' } });
+  });
 });
 
 describe('finishing', () => {

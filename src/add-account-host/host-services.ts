@@ -59,6 +59,12 @@ function checkedFirst(setting: Rec | undefined): Rec | undefined {
   return { ...setting, socketType: setting.socketType.replace(/_no_cert$/, '') };
 }
 
+/** ActiveSync names its server as one address: a port other than HTTPS's own goes into it. */
+function activeSyncServer(setting: Rec): Rec {
+  const { hostname, port, ...rest } = setting;
+  return { ...rest, server: port && port !== '443' ? `${hostname}:${port}` : hostname };
+}
+
 /** The servers an addition is tried with: the typed ones, else those automatic configuration found. */
 export function serverSettingsOf(request: CreateAccountRequest): ServerSettings | undefined {
   const details = request.accountDetails as Rec;
@@ -66,6 +72,7 @@ export function serverSettingsOf(request: CreateAccountRequest): ServerSettings 
   if (request.isManual) {
     const incoming = checkedFirst(serverSetting(details.incoming, username));
     if (!incoming) return undefined;
+    if (details.incoming?.type === 'activesync') return { type: 'activesync', incoming: activeSyncServer(incoming) } as ServerSettings;
     const outgoing = checkedFirst(serverSetting(details.outgoing, details.outgoing?.username ?? username));
     return { type: details.incoming?.type ?? 'imap', incoming, ...(outgoing ? { outgoing } : {}) } as ServerSettings;
   }

@@ -7,6 +7,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   mail_deleted: 'Deleted',
   mails_deleted: '%s messages deleted',
   mail_deleted_totally: 'Deleted for good',
+  mail_not_deleted_no_trash: 'Not deleted: this account has no Trash folder',
   mails_deleted_totally: '%s messages deleted for good',
   undo: 'Undo',
   view: 'View',
@@ -20,6 +21,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   search: 'Search',
   // Screen titles and placeholders.
   blocked_senders: 'Blocked senders',
+  accounts_status_title: 'Sign in again',
   people_notifications: 'Notifications',
   convos_screen_placeholder_title: 'No conversations yet',
   convos_screen_placeholder_subtitle: 'Start a conversation and it shows here.',

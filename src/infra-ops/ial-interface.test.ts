@@ -99,6 +99,15 @@ describe('trash and move toasts', () => {
     expect(called(calls, 'move')).toEqual([[['3.1'], '3.0', '3.9', { undo: true }]]);
   });
 
+  it('on an account with no trash folder deletes nothing, says why and refuses', async () => {
+    const calls = scriptedInfra();
+    const { store } = recordingStore();
+    store.dispatch(setAccountFolders({ accountId: '4', folders: [{ id: '4.0', type: 'inbox' }] }));
+    await expect(ial.trash(['4.1'], '4.0')).rejects.toMatchObject({ code: 'NoTrashFolder' });
+    expect(store.getState().toast.message_key).toBe('Not deleted: this account has no Trash folder');
+    expect(called(calls, 'trash')).toEqual([]);
+  });
+
   it('archive moves to the account archive folder and refuses an account without one', async () => {
     const calls = scriptedInfra({ getAccountById: account });
     await ial.archive(['3.1'], '3.0');

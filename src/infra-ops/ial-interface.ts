@@ -122,7 +122,27 @@ function move(ids: string[], sourceFolderId: string, targetFolderId: string, opt
   return moved;
 }
 
+export class NoTrashFolderError extends Error {
+  readonly code = 'NoTrashFolder';
+  constructor(readonly accountId: string) {
+    super(`[ial][trash] account ${accountId} has no trash folder`);
+    this.name = 'NoTrashFolderError';
+  }
+}
+
+/** The account of the folder has its folders listed and none of them is a trash folder. */
+export function lacksTrashFolder(folderId: string | undefined): boolean {
+  if (!folderId) return false;
+  const mapping = getStateIfCreated<{ userList?: UserListState }>()?.userList?.folderMappingPerAccount?.[String(folderId).split('.')[0]!];
+  return !!mapping && !mapping.trashId;
+}
+
 function trash(ids: string[] | undefined, folderId: string | undefined, options: Record<string, unknown> = {}, silent = false): Promise<unknown> {
+  // Nothing is deleted, and the user is told so, rather than a "Deleted" for mail that stays.
+  if (lacksTrashFolder(folderId)) {
+    if (!silent) dispatchIfCreated(showToast({ message: translate('mail_not_deleted_no_trash') }));
+    return Promise.reject(new NoTrashFolderError(String(folderId).split('.')[0]!));
+  }
   const trashed = conversations.trash(ids ?? [], folderId, options);
   if (!silent) {
     const n = ids ? ids.length : 1;

@@ -54,6 +54,8 @@ import KeyboardShortcutsScreenRoute from '../screens/keyboard-shortcuts/index.ts
 import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
 import { DiagnosticsRoute } from './diagnostics-route.tsx';
 import type { NavContext } from './nav-context.ts';
+import { t } from '../i18n/index.ts';
+import './drawer/drawer-texts.ts';
 import TabNavigator from './tabs/TabNavigator.tsx';
 
 export type ScreenProps = { route: RouteProp<Record<string, object | undefined>>; navigation: any };
@@ -138,16 +140,19 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
     name: 'SelectThemeScreen',
     component: SelectThemeScreenRoute,
     wrapAndroidTabletModal: true,
+    getOptions: () => ({ headerShown: false }),
   },
   {
     name: 'CustomizeSwipeMenuAdvanced',
     component: CustomizeSwipeMenuAdvancedRoute,
     wrapAndroidTabletModal: true,
+    getOptions: () => ({ headerShown: false }),
   },
   {
     name: 'CustomizeEmailActions',
     component: CustomizeEmailActionsRoute,
     wrapAndroidTabletModal: true,
+    getOptions: () => ({ headerShown: false }),
   },
   { name: 'HalcyraScreen', component: HalcyraScreenRoute },
   {
@@ -160,10 +165,11 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'KeyboardShortcutsScreen', component: KeyboardShortcutsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'SelectThemeScreenV2', component: SelectThemeScreenV2Route },
   { name: 'AppIconCounterBadgeScreen', component: AppIconCounterBadgeScreenRoute },
-  { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute },
+  { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },
-  { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute },
+  // The stack's header gives the screen its back control; its title is the screen's name, not the route's.
+  { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute, getOptions: () => ({ title: t('screener_title') }) },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },
   { name: 'Chat2Thread', component: Chat2ThreadRoute },
   { name: 'Chat2Notes', component: Chat2NotesRoute },
@@ -171,7 +177,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'Chat2NewGroup', component: Chat2NewGroupRoute },
   { name: 'Chat2Members', component: Chat2MembersRoute },
   { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
-  { name: 'ConversationConvosOverview', component: ConversationConvosOverviewRoute },
-  { name: 'ConversationClusterOverviewModal', component: ConversationClusterOverviewModalRoute },
+  { name: 'ConversationConvosOverview', component: ConversationConvosOverviewRoute, getOptions: () => ({ title: 'Convos' }) },
+  { name: 'ConversationClusterOverviewModal', component: ConversationClusterOverviewModalRoute, getOptions: () => ({ presentation: 'modal', headerShown: false }) },
   { name: 'Diagnostics', component: DiagnosticsRoute, getOptions: () => ({ title: 'Diagnostics' }) },
 ];

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { LOOPBACK } from './free-port.ts';
 import { LineSession } from './line-session.ts';
@@ -12,7 +13,7 @@ export interface Daemon {
   output(): string;
   /** undefined while running. */
   exitCode(): number | NodeJS.Signals | undefined;
-  /** SIGTERM, then SIGKILL after `graceMs`; resolves once the process is gone. */
+  /** SIGTERM, then SIGKILL after `graceMs`; resolves once the process and its children are gone. */
   stop(graceMs?: number): Promise<void>;
 }
 
@@ -101,14 +102,84 @@ export function spawnDaemon(command: string, args: string[], options: { env?: No
     stop(graceMs = 8000) {
       stopping ??= (async () => {
         if (child.exitCode !== null || child.signalCode !== null) return;
+        // A master may exit before the sessions it forked: those would go on serving the
+        // clients' open connections (from a removed directory) after the server "stopped".
+        const children = descendantsOf(pid);
+        const deadline = Date.now() + graceMs;
         child.kill('SIGTERM');
         const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
         await exited;
         clearTimeout(timer);
+        await waitForExit(children, deadline);
       })();
       return stopping;
     },
   };
+}
+
+interface ProcessStamp {
+  pid: number;
+  /** The start time in /proc, so a reused pid is not taken for the child. */
+  started: string;
+}
+
+/** Parent pid and start time from /proc/<pid>/stat; undefined once the process is gone. */
+function statOf(pid: number): { state: string; ppid: number; started: string } | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // After the name: state, ppid, ... starttime is the 20th.
+    return { state: fields[0] ?? '', ppid: Number(fields[1]), started: fields[19] ?? '' };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Every process below `root`, as /proc shows them now (none where /proc is missing). */
+function descendantsOf(root: number): ProcessStamp[] {
+  let pids: number[];
+  try {
+    pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name)).map(Number);
+  } catch {
+    return [];
+  }
+  const byParent = new Map<number, ProcessStamp[]>();
+  for (const pid of pids) {
+    const stat = statOf(pid);
+    if (!stat) continue;
+    byParent.set(stat.ppid, [...(byParent.get(stat.ppid) ?? []), { pid, started: stat.started }]);
+  }
+  const found: ProcessStamp[] = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    for (const child of byParent.get(queue.shift()!) ?? []) {
+      found.push(child);
+      queue.push(child.pid);
+    }
+  }
+  return found;
+}
+
+const alive = (p: ProcessStamp) => {
+  const stat = statOf(p.pid);
+  // A zombie has exited: only its parent's reaping is left.
+  return stat !== undefined && stat.state !== 'Z' && stat.started === p.started;
+};
+
+/** Waits for the processes to exit; those left at `deadline` are killed. */
+async function waitForExit(processes: ProcessStamp[], deadline: number): Promise<void> {
+  let left = processes.filter(alive);
+  while (left.length > 0 && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 50));
+    left = left.filter(alive);
+  }
+  for (const p of left) {
+    try {
+      process.kill(p.pid, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
 }
 
 function canConnect(port: number): Promise<boolean> {

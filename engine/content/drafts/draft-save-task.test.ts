@@ -221,11 +221,19 @@ describe('saving a draft on the server', () => {
 
   it.each([
     ['an in-network shared draft while the in-network service is out of reach', { lumivoxProps: { editors: [{ address: 'x@example.test' }] } }, 'the in-network service is not reachable from this build'],
-    ['a team-mailbox draft', { sendFromTMA: true }, 'a team-mailbox draft cannot be saved by this build yet'],
   ])('fails %s with a clear engine error', async (_name, fields, words) => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const e = await engine(`variant-${words.length}.sqlite`, scriptedServer(script), true, fields);
     expect(await save(e, fields)).toEqual({ err: expect.stringContaining(words) });
+    expect(script.saves).toEqual([]);
+  });
+
+  it.each([
+    ['a team-mailbox draft', { sendFromTMA: true }],
+    ['a shared note', { isSharedNote: true }],
+  ])('keeps %s on the device, never through the account\'s server', async (name, fields) => {
+    const e = await engine(`device-${name.length}.sqlite`, scriptedServer(script), true, fields);
+    expect(await save(e, fields)).toEqual({ serverId: '<d1@drafts.test>', draftId: 'A.1.1', guid: '<d1@drafts.test>' });
     expect(script.saves).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { type BuiltTaskDefinition, credentialsResource, happyResource, messagesB
 import { retrieveAttachmentsFromStorage } from '../outbox/attachment-storage.ts';
 import { Composer } from '../outbox/composer.ts';
 import { applyDraftFields, type DraftFields } from './draft-fields.ts';
-import { saveLumivoxDraft, saveOndexDraft } from './in-network-drafts.ts';
+import { saveDraftOnDevice, saveLumivoxDraft, saveOndexDraft } from './in-network-drafts.ts';
 
 export const DRAFT_SAVE_MARKER_PREFIX = 'mix_draft_save';
 const MOOT = 'moot';
@@ -344,12 +344,12 @@ export const mixDraftSave = {
     return saveOndexDraft(ctx, composer);
   },
 
-  async saveTMADraft(_ctx: OpenRecord, _account: OpenRecord, _composer: DraftComposer): Promise<SaveResult> {
-    return notBuilt('a team-mailbox draft');
+  saveTMADraft(ctx: OpenRecord, account: OpenRecord, composer: DraftComposer): Promise<SaveResult> {
+    return saveDraftOnDevice(ctx, account, composer);
   },
 
-  async saveSharedNote(_ctx: OpenRecord, _account: OpenRecord, _composer: DraftComposer): Promise<SaveResult> {
-    return notBuilt('a shared note');
+  saveSharedNote(ctx: OpenRecord, account: OpenRecord, composer: DraftComposer): Promise<SaveResult> {
+    return saveDraftOnDevice(ctx, account, composer);
   },
 };
 

@@ -1,6 +1,7 @@
 // The draft saves that do not go through an account's own server: the in-network shared draft
-// (sent to its collaborators through the in-network service) and the secure in-network team
-// draft (kept locally). Both record the draft in the sync state of the account's first folder.
+// (sent to its collaborators through the in-network service), and the secure in-network team
+// draft, the team-mailbox draft and the shared note (kept locally). Each records the draft in the
+// sync state of the account's first folder.
 import { makeEngineError } from '../../contract/index.ts';
 import type { DraftComposer, SaveResult } from './draft-save-task.ts';
 import { utf8Length } from '../../../protocols/socket/index.ts';
@@ -140,7 +141,22 @@ export async function saveOndexDraft(ctx: OpenRecord, composer: DraftComposer): 
   data.orig_item_id = draft.guid;
   data.draft_display_name = `${mailbox?.name ?? data.group_jid} (${identity?.name ?? ''})`;
   // Nothing goes to the service: a team draft is kept on the device until it is sent.
-  const { folderId, state } = await firstFolderState(ctx, { ...account, id: accountId });
+  return keepDraftOnDevice(ctx, { ...account, id: accountId }, draft);
+}
+
+/**
+ * The team-mailbox draft and the shared note stay on the device until they are sent: no server
+ * of the account holds them, and no one else sees them before then. They are recorded in the
+ * first folder's sync state as the secure team draft is, so a sync does not take them for gone.
+ */
+export async function saveDraftOnDevice(ctx: OpenRecord, account: OpenRecord, composer: DraftComposer): Promise<SaveResult> {
+  const accountId = String(account.id ?? account.accountDef?.id ?? ctx.accountId);
+  return keepDraftOnDevice(ctx, { ...account, id: accountId }, composer.messageInfo as OpenRecord);
+}
+
+async function keepDraftOnDevice(ctx: OpenRecord, account: OpenRecord, draft: OpenRecord): Promise<SaveResult> {
+  const accountId = String(account.id);
+  const { folderId, state } = await firstFolderState(ctx, account);
   await state.preload({ uids: [draft.guid], umids: [draft.umid] });
   const target = state as OpenRecord;
   if (typeof target.addUidFromLocal === 'function') {

@@ -2,10 +2,14 @@
 // - a password refusal on a connection that allows it is transient up to the allowance (20,
 //   40 on listed hosts), then "bad-user-or-pass" once, and the count starts again;
 // - OAuth refusals and connections without the allowance never count;
-// - every first-generation failure maps to an account problem code;
+// - every first-generation failure maps to an account problem code, and so does a failure of
+//   the second-generation socket (a refused connection is an unresponsive server, not
+//   "unknown", so the work behind it waits for the server instead of being given up);
 // - a failure is a lost connection only while the interface is not connected.
 import { EngineError } from '../../contract/index.ts';
 import { WireError } from '../../wire/index.ts';
+import { SocketError } from '../../../protocols/socket/index.ts';
+import { ImapConnectionFailure } from './create-imap-connection.ts';
 import { lostConnection, normalizeImapError, normalizeV2ImapError } from './imap-error-mapping.ts';
 
 const badCredentials = () => new EngineError('auth.bad_credentials', 'refused', { details: { rawResponse: 'NO [AUTHENTICATIONFAILED] Authentication failed.' } });
@@ -73,7 +77,7 @@ describe('normalizeV2ImapError', () => {
   });
 });
 
-describe('normalizeImapError for first-generation failures', () => {
+describe('normalizeImapError for failures that are no engine errors', () => {
   const refused = (code: string | undefined, message: string, stage = 'LOGIN') =>
     new WireError('CommandFailed', message, { code, stage, command: 'NO', rawResponse: code ?? message });
 
@@ -89,6 +93,9 @@ describe('normalizeImapError for first-generation failures', () => {
     ['a self-signed certificate', new WireError('SocketFailure', 'self signed', { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' }), {}, 'certificate-error'],
     ['a server without STARTTLS', new WireError('TlsUnavailable', 'STARTTLS Not available', { stage: 'STARTTLS' }), {}, 'starttls-failed'],
     ['LOGINDISABLED', new WireError('LoginDisabled', 'no LOGIN'), {}, 'server-problem'],
+    ['a connection the second-generation socket could not open', new SocketError('ConnectFailed', 'localhost:143: connect ECONNREFUSED 127.0.0.1:143'), {}, 'unresponsive-server'],
+    ['a second-generation socket closed', new SocketError('ConnectionClosed', 'Connection closed'), {}, 'unresponsive-server'],
+    ['a second-generation socket time-out', new SocketError('Timeout', 'Timeout'), {}, 'unresponsive-server'],
     ['anything else', new Error('strange'), {}, 'unknown'],
   ])('maps %s', (_name, failure, connection, expected) => {
     expect(normalizeImapError({ _auth: { user: `first-${_name}` }, ...connection }, failure)).toBe(expected);
@@ -120,6 +127,7 @@ describe('lostConnection', () => {
     ['second generation, a write on tcp6', v2, down, new Error('write tcp6 [::1]:993: broken pipe'), true],
     ['second generation, a longer text that begins with Timeout', v2, down, new Error('Timeout waiting for greeting'), false],
     ['second generation, an auth failure', v2, down, new EngineError('auth.bad_credentials'), false],
+    ['second generation, a connection refused while opening', v2, down, new ImapConnectionFailure(normalizeImapError(undefined, new SocketError('ConnectFailed', 'connect ECONNREFUSED')), new SocketError('ConnectFailed', 'connect ECONNREFUSED')), true],
   ])('answers for %s', (_name, context, imap, failure, expected) => {
     expect(lostConnection(context, imap, failure)).toBe(expected);
   });

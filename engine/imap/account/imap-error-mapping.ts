@@ -2,7 +2,7 @@
 // means the connection was lost. Some servers refuse a sound password now and then; a
 // password account on a connection that allows it gets a number of refusals in a row before
 // its password counts as wrong.
-import { isEngineError, toLegacyErrorString, type EngineError, type EngineErrorCode, type LegacyErrorString } from '../../contract/index.ts';
+import { catalogCodeOf, CodedError, isEngineError, toLegacyErrorString, type EngineError, type EngineErrorCode, type LegacyErrorString } from '../../contract/index.ts';
 import { classifyImapError } from '../../../protocols/errors/index.ts';
 import { analyzeException, analyzeLastOauthError, isWireError, type WireError } from '../../wire/index.ts';
 
@@ -98,6 +98,11 @@ export function normalizeImapError(connection: MappedConnection | undefined, fai
     if (failure.kind === 'LoginDisabled') return 'server-problem';
     if (failure.kind === 'AuthMissing') return oauth ? 'needs-oauth-reauth' : 'bad-user-or-pass';
     if (UNRESPONSIVE_KINDS.has(failure.kind)) return 'unresponsive-server';
+  }
+  // The second-generation socket's own failures (a refused or reset connection) say what they are.
+  if (failure instanceof CodedError) {
+    const code = catalogCodeOf(failure);
+    if (code !== 'client.unknown') return toLegacyErrorString(code, { protocol: 'imap', oauth });
   }
   return 'unknown';
 }

@@ -5,7 +5,11 @@
 // - refused logins, token refusals and certificate failures become account problems, passing
 //   refusals do not;
 // - at most one attempt at a time and three connections; a connection's death reaches the
-//   demand that holds it; the engine hears of every acquired connection.
+//   demand that holds it; the engine hears of every acquired connection;
+// - an operation that found no connection left makes the pool open one by itself, backing
+//   off while the server stays away, since the work behind it waits for the engine to hear
+//   of a connection; not after a refusal the user must act on, nor once shut down.
+import { WireError } from '../../wire/index.ts';
 import { ImapConnectionFailure } from './create-imap-connection.ts';
 import { SingleAccount } from './single-account.ts';
 import { fakeConnection, fakeFactory, recordingClock, type FakeConnection } from './test-support/fake-connections.ts';
@@ -172,6 +176,91 @@ describe('serving demands', () => {
     expect(served.deaths).toHaveLength(1);
     expect((await demand(account)).failure).toBeInstanceOf(Error);
     expect(account.getState()).toContain('alive=false');
+  });
+});
+
+describe('opening a connection again after one was lost under an operation', () => {
+  const refused = () => new ImapConnectionFailure('unresponsive-server', new Error('connect ECONNREFUSED'));
+  const markRead = (account: SingleAccount) => account.pimap.store(null, { path: 'INBOX' }, '7', '+FLAGS', ['\\Seen'], {});
+  /** A connection whose first STORE finds the socket closed. */
+  const dropping = () => {
+    const connection = fakeConnection();
+    connection.store = async () => {
+      connection.die();
+      throw new Error('Connection closed by the server');
+    };
+    return connection;
+  };
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await flush();
+  };
+
+  it('keeps trying under its back-off until the server answers, then tells the engine', async () => {
+    const factory = fakeFactory([refused, refused, refused, () => fakeConnection()]);
+    const clock = recordingClock(1);
+    const account = pool(factory, clock);
+    await expect(markRead(account)).rejects.toMatchObject({ legacy: 'unresponsive-server' });
+    await settle();
+    expect(factory.calls).toHaveLength(4);
+    expect(account.numActiveConns()).toBe(1);
+    expect(root.resources).toEqual([['happy!1', true, '1']]);
+    // The reconnect's own first wait covers the failed attempt's back-off; then the back-off grows.
+    expect(clock.sleeps).toEqual([1000, 2000, 4000]);
+    expect((await markRead(account)).mailboxInfo).toBeUndefined();
+    expect(factory.calls).toHaveLength(4);
+  });
+
+  it.each([
+    ['after a refused password', () => new ImapConnectionFailure('bad-user-or-pass', new Error('NO [AUTHENTICATIONFAILED]')), () => undefined, 1],
+    ['after an untrusted certificate', () => new ImapConnectionFailure('certificate-error', new Error('self signed')), () => undefined, 1],
+    ['while the account has a problem only the user can mend', refused, () => void (def.accountHasPermIssue = true), 0],
+  ])('does not reconnect %s', async (_name, failure, before, attempts) => {
+    before();
+    const factory = fakeFactory(failure);
+    const account = pool(factory);
+    await expect(markRead(account)).rejects.toBeDefined();
+    await settle();
+    expect(factory.calls).toHaveLength(attempts);
+  });
+
+  it('does not reconnect when the server refused the command on a live connection', async () => {
+    const connection = fakeConnection({ store: async () => Promise.reject(new WireError('CommandFailed', 'no such message', { command: 'NO' })) });
+    const factory = fakeFactory(() => connection);
+    const account = pool(factory);
+    await expect(markRead(account)).rejects.toBeDefined();
+    await settle();
+    expect(factory.calls).toHaveLength(1);
+  });
+
+  it('opens nothing once shut down during its wait', async () => {
+    const releases: (() => void)[] = [];
+    const clock = { ...recordingClock(1), sleep: () => new Promise<void>((resolve) => releases.push(resolve)) };
+    const factory = fakeFactory([dropping, () => fakeConnection()]);
+    const account = pool(factory, clock);
+    await expect(markRead(account)).rejects.toBeDefined();
+    expect(releases).toHaveLength(1);
+    account.shutdown();
+    releases[0]!();
+    await settle();
+    expect(factory.calls).toHaveLength(1);
+  });
+
+  it('waits longer each time the new connection fails the work again, and briefly again once an operation was answered', async () => {
+    const answering = fakeConnection();
+    const factory = fakeFactory([dropping, dropping, dropping, () => answering, dropping, () => fakeConnection()]);
+    const clock = recordingClock(1);
+    const account = pool(factory, clock);
+    for (let i = 0; i < 3; i++) {
+      await expect(markRead(account)).rejects.toBeDefined();
+      await settle();
+    }
+    expect(clock.sleeps).toEqual([1000, 2000, 4000]);
+    await markRead(account);
+    answering.die();
+    await markRead(account).catch(() => undefined);
+    await settle();
+    expect(clock.sleeps).toEqual([1000, 2000, 4000, 1000]);
+    expect(factory.calls).toHaveLength(6);
   });
 });
 

@@ -1,7 +1,9 @@
 // One urgency level of an IMAP account: its pool of connections and its pimap. The pool
 // opens one connection at a time and at most `_maxConnsAllowed`, hands each connection to
 // one demand, hears of its death and passes that on. Failed attempts back off before the
-// next one, refused passwords included, so a server is never tried in a tight loop.
+// next one, refused passwords included, so a server is never tried in a tight loop. When an
+// operation found no connection left (a dropped link, a restarting server), the pool opens
+// one again by itself: that is what tells the engine the account is reachable again.
 import { logger, isSessionCertIgnored, type OpenRecord } from '../../core/index.ts';
 import { Pimap } from '../pimap/pimap.ts';
 import type { ImapConnectionLike } from '../pimap/connection-types.ts';
@@ -50,6 +52,12 @@ export class SingleAccount {
   readonly _demandedConns: Demand[] = [];
   readonly pimap: Pimap;
   readonly backoff: ReconnectBackoff;
+  /** Grows while the connections opened after a loss keep failing the work they serve. */
+  readonly healBackoff: ReconnectBackoff;
+  private healing = false;
+  /** The legacy code of the last failed attempt; undefined once one succeeded. */
+  private lastFailure: string | undefined;
+  private readonly clock: BackoffClock;
   private readonly holders = new Map<ImapConnectionLike, Demand>();
   private readonly createConnection: ConnectionFactory;
 
@@ -65,7 +73,9 @@ export class SingleAccount {
     this.accountDef = compositeAccount.accountDef;
     this._db = universe?.db;
     this.createConnection = deps.createConnection ?? createImapConnection;
-    this.backoff = new ReconnectBackoff(deps.clock ?? realClock);
+    this.clock = deps.clock ?? realClock;
+    this.backoff = new ReconnectBackoff(this.clock);
+    this.healBackoff = new ReconnectBackoff(this.clock);
     this.pimap = new Pimap(this);
     const handed = connection as ImapConnectionLike | null | undefined;
     if (!isUrgent && handed?.client?.socket) this._reuseConnection(handed);
@@ -149,6 +159,7 @@ export class SingleAccount {
         return;
       }
       this.backoff.succeeded();
+      this.lastFailure = undefined;
       this._ownedConns.push(connection);
       reportConnectionAcquired(this.universe, this.id, this.accountDef.credentials, 'incoming');
     } catch (error) {
@@ -163,6 +174,7 @@ export class SingleAccount {
   private _openFailed(failure: unknown): void {
     const legacy = isImapConnectionFailure(failure) ? failure.legacy : normalizeImapError(undefined, failure);
     const delay = this.backoff.failed();
+    this.lastFailure = legacy;
     logger.warn(`[imap][pool] ${this.id} ${this.isUrgent ? 'urgent' : 'regular'} connection failed: ${legacy}; next attempt in ${delay} ms at the earliest`);
     if (USER_PROBLEMS.has(legacy)) {
       const detail = isImapConnectionFailure(failure) ? failure.errorProtocolMessage : undefined;
@@ -173,6 +185,41 @@ export class SingleAccount {
 
   private _failDemands(failure: unknown): void {
     for (const demand of this._demandedConns.splice(0)) safely('deathback', () => demand.deathback(failure));
+  }
+
+  _connectionWorked(): void {
+    this.healBackoff.succeeded();
+  }
+
+  /**
+   * An operation failed with no connection left. The work behind it waits for the account to be
+   * reachable again, and nothing else may ask for a connection: open one, backing off while the
+   * server stays away. Not after a failure the user must act on (a refused password).
+   */
+  _connectionLost(): void {
+    if (this.healing || !this._alive || this.mustWaitForUser()) return;
+    this.healing = true;
+    const delay = this.healBackoff.failed();
+    void this._heal(delay)
+      .catch((error: unknown) => logger.error(`[imap][pool] ${this.id} reconnecting failed unexpectedly`, error))
+      .finally(() => {
+        this.healing = false;
+      });
+  }
+
+  private mustWaitForUser(): boolean {
+    return this.accountDef.accountHasPermIssue === true || (this.lastFailure !== undefined && USER_PROBLEMS.has(this.lastFailure));
+  }
+
+  private async _heal(delay: number): Promise<void> {
+    await this.clock.sleep(delay);
+    while (this._alive && this._ownedConns.length === 0 && !this.mustWaitForUser()) {
+      const failures = this.backoff.failures;
+      this._pendingConn ??= this._open();
+      await this._pendingConn;
+      // An attempt that failed without counting (a fault of ours, logged) is not looped on.
+      if (this._ownedConns.length === 0 && this.backoff.failures === failures) return;
+    }
   }
 
   /** The pimap closed a connection itself: forget it without a death report. */

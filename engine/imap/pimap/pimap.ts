@@ -36,6 +36,10 @@ export interface PimapOwner {
   ): void;
   /** The pimap closed a connection itself; the pool forgets it. */
   _dropConnection?(connection: ImapConnectionLike): void;
+  /** An operation failed with no connection left: the work behind it waits for a new one. */
+  _connectionLost?(): void;
+  /** An operation was answered on a connection. */
+  _connectionWorked?(): void;
 }
 
 export interface PimapContext {
@@ -134,9 +138,12 @@ export class Pimap {
       result = connection._isV2Shim && socket?.close ? await catchSocketExceptionsAsync(socket as { close(): unknown }, run) : await run();
       // An answer is as good as a NOOP: the connection is not quiet.
       if (this._conn === connection) this._lastNoop = Date.now();
+      this._imapAccount._connectionWorked?.();
     } catch (error) {
       failed = true;
       failure = error;
+      // The caller keeps its work for a healthy connection; someone must open one.
+      if (this._conn === null) this._imapAccount._connectionLost?.();
       try {
         this._healFolderList(label, error);
       } catch (healError) {

@@ -3,28 +3,17 @@
 import type { NewDb } from '../../../native/contract/sqlite.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { testHostForFile } from '../test-support/host.ts';
+import { rowsHost } from '../test-support/rows-host.ts';
 import { KIND } from './kinds.ts';
 import { MemorySyncStateStore } from './memory-sync-state-store.ts';
 import { openSqliteSyncStateStore } from './open-store.ts';
-import { loadSettled, type RowsSideHost } from './rows-side.ts';
+import { loadSettled } from './rows-side.ts';
 import type { SyncStateStore } from './store-types.ts';
-import { WorkingSet } from './working-set.ts';
 
 const host = testHostForFile();
 const fk = { accountId: '2', folderId: '2.5' };
 const put = (key: string, umid: string) => ({ kind: KIND.ENTRY, op: 'put' as const, key, value: { umid, flagSlot: 0 } });
 
-function rowsHost(store: SyncStateStore, record: OpenRecord): RowsSideHost {
-  return {
-    _folderId: fk.folderId,
-    _rows: { store, fk },
-    _loads: new WorkingSet(),
-    _gates: { accountUsesRows: () => true, getSyncStateStore: () => store },
-    rawSyncState: record,
-    _ctx: {},
-    _serviceQueue: { taken: 0 },
-  };
-}
 
 const cases: [string, number | null, OpenRecord][] = [
   ['a store that knows nothing takes the record maps', null, { syncSeq: 3, uidInfo: { 7: { umid: 'u7', flagSlot: 0 } } }],
@@ -37,7 +26,7 @@ const cases: [string, number | null, OpenRecord][] = [
 async function settledLoad(store: SyncStateStore, storedSeq: number | null, record: OpenRecord) {
   if (storedSeq !== null) await store.applyOps(fk, storedSeq, record.empty ? [] : [put('1', 'u1')]);
   const { empty: _empty, ...fields } = record;
-  const answer = await loadSettled(rowsHost(store, structuredClone(fields)), { uids: ['1', '7', '8'] });
+  const answer = await loadSettled(rowsHost(store, fk, structuredClone(fields)), { uids: ['1', '7', '8'] });
   return { uidInfo: answer.uidInfo, state: await store.recordState(fk) };
 }
 
@@ -55,7 +44,7 @@ describe('a first load sent with the settle', () => {
     const load = sqlite.load.bind(sqlite);
     let calls = 0;
     sqlite.load = (key, request) => (++calls === 1 ? Promise.reject(new Error('lost')) : load(key, request));
-    expect((await loadSettled(rowsHost(sqlite, { syncSeq: 4 }), { uids: ['1'] })).uidInfo).toEqual({ 1: { umid: 'u1', flagSlot: 0 } });
+    expect((await loadSettled(rowsHost(sqlite, fk, { syncSeq: 4 }), { uids: ['1'] })).uidInfo).toEqual({ 1: { umid: 'u1', flagSlot: 0 } });
     expect(calls).toBe(2);
     await sqlite.close();
   });
@@ -66,7 +55,7 @@ describe('a first load sent with the settle', () => {
   ])('reads a folder the task found without rows again once a row is %s', async (_case, write) => {
     const sqlite = await openSqliteSyncStateStore({ open: globalThis.new_db as NewDb, name: host.freshName() });
     await sqlite.applyOps(fk, 4, []);
-    const task = rowsHost(sqlite, { syncSeq: 4 });
+    const task = rowsHost(sqlite, fk, { syncSeq: 4 });
     expect((await loadSettled(task, { uids: ['1'] })).uidInfo).toEqual({});
     expect(await loadSettled(task, { uids: ['1'], placeholders: true })).toEqual({ uidInfo: {}, serverIdInfo: {}, temporaryUIDs: {} });
     await write(sqlite);

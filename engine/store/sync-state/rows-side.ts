@@ -135,8 +135,9 @@ export async function loadSettled(host: RowsSideHost, request: RowLoadRequest): 
 
 /**
  * Brings the record and the folder's rows into line: a store that knows nothing of the folder
- * adopts the record's maps; rows behind the main database (a lost write) are dropped and the
- * record restarts; rows ahead of it keep their keys while the record's marks restart.
+ * adopts the record's maps, or restarts a record that committed rows (they were lost); rows
+ * behind the main database (a lost write) are dropped and the record restarts; rows ahead of
+ * it keep their keys while the record's marks restart.
  */
 async function settleRowsNow(host: RowsSideHost, store: SyncStateStore, alongside?: (store: SyncStateStore) => void): Promise<void> {
   const fk = host._rows!.fk;
@@ -153,6 +154,13 @@ async function settleRowsNow(host: RowsSideHost, store: SyncStateStore, alongsid
       await store.replaceFolder(fk, seq, maps as unknown as FolderMaps, null);
       syncStateLog.info(`[folderSyncStateHelper] ${host._folderId} maps moved to rows: ${sizeOf(maps.uidInfo)} entries`);
       for (const name of ['uidInfo', 'serverIdInfo', 'temporaryUIDs']) emptyInPlace(record[name]);
+    } else if (seq > 0 && !holdsLists(record)) {
+      // The main database committed rows the store does not have: their write never happened
+      // (the app ended right after the commit), or a run dropped them as behind and ended
+      // before the record's restart was saved. The record's marks speak of UIDs no row knows.
+      // (A record that still holds its lists has not moved onto rows yet: they are lifted below.)
+      syncStateLog.warn('restart', `[folderSyncStateHelper] ${host._folderId} has no rows for sequence ${seq}: the folder syncs again`);
+      resetFieldsForAhead(host, false);
     }
   } else if (state.appliedSeq < seq) {
     syncStateLog.warn('restart', `[folderSyncStateHelper] ${host._folderId} rows behind the main database (${state.appliedSeq} < ${seq}): the rows are dropped and the folder syncs again`);
@@ -182,6 +190,11 @@ export async function liftListsToRows(host: RowsSideHost, store: SyncStateStore)
   await store.applyOps(fk, state ? state.appliedSeq : Number(record.syncSeq) || 0, ops);
   for (const name of ['draftUids', 'syncedServiceEmailsToDownload', 'serviceUids']) if (record[name]) emptyInPlace(record[name]);
   syncStateLog.info(`[folderSyncStateHelper] ${host._folderId} lists moved to rows: ${drafts.length} drafts, ${bodies.length} service bodies to fetch, ${queued.length} queued service UIDs`);
+}
+
+/** The lists a record kept before they moved onto rows. */
+function holdsLists(record: Record<string, unknown>): boolean {
+  return sizeOf(asMap(record.draftUids)) + sizeOf(asMap(record.syncedServiceEmailsToDownload)) + sizeOf(asList(record.serviceUids)) > 0;
 }
 
 /** The record restarts from a fresh state, keeping its keys and its sequence. */

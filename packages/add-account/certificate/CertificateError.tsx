@@ -21,9 +21,23 @@ export interface CertificateErrorProps {
   onClose: (decided: boolean) => void;
   /** The add-account flow: receives the continued attempt. */
   addAccountAgain?: (attempt: Promise<CreatedAccountReply>) => void;
+  /** A new key is a new problem: the prompt starts afresh inside the frame already shown. */
+  promptKey?: string | number;
 }
 
-export function CertificateError({ accountId, email, analyticsSource, problem, decisions, t, onClose, addAccountAgain }: CertificateErrorProps) {
+/**
+ * The frame fades in once; a problem that follows another is drawn in the same frame at once,
+ * so nothing behind it shows between the two.
+ */
+export function CertificateError({ promptKey, ...props }: CertificateErrorProps) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => props.onClose(false)} {...({ 'aria-label': props.t('certificate_error_title') } as object)}>
+      <CertificatePrompt key={promptKey} {...props} />
+    </Modal>
+  );
+}
+
+function CertificatePrompt({ accountId, email, analyticsSource, problem, decisions, t, onClose, addAccountAgain }: Omit<CertificateErrorProps, 'promptKey'>) {
   const styles = useModuleStyles(makeStyles);
   const { width } = useWindowDimensions();
   const [busy, setBusy] = useState(false);
@@ -58,49 +72,47 @@ export function CertificateError({ accountId, email, analyticsSource, problem, d
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onClose(false)} {...({ 'aria-label': t('certificate_error_title') } as object)}>
-      <View style={styles.backdrop}>
-        <View style={[styles.card, { width: Math.min(width * 0.9, 460) }]} testID="certificateError" accessibilityRole="alert">
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.title}>{t('certificate_error_title')}</Text>
-            <Text style={styles.body}>
-              {t(problem.direction === 'outgoing' ? 'certificate_error_outgoing_body' : 'certificate_error_incoming_body').replace('%s', server ?? email)}
-            </Text>
-            {certificate ? (
-              <View style={styles.details}>
-                <Text style={styles.label}>{t('certificate_error_fingerprint')}</Text>
-                <View testID="certificateError_fingerprint" accessibilityLabel={certificate.fingerprint256}>
-                  {formatFingerprint(certificate.fingerprint256).map((line) => (
-                    <Text key={line} style={styles.mono} selectable>
-                      {line}
-                    </Text>
-                  ))}
-                </View>
-                {server ? <Field label={t('certificate_error_server')} value={server} testID="certificateError_server" /> : null}
-                {certificate.subject ? <Field label={t('certificate_error_subject')} value={certificate.subject} /> : null}
-                {certificate.issuer ? <Field label={t('certificate_error_issuer')} value={certificate.issuer} /> : null}
-                {certificate.validTo ? <Field label={t('certificate_error_valid_to')} value={certificate.validTo.slice(0, 10)} /> : null}
+    <View style={styles.backdrop}>
+      <View style={[styles.card, { width: Math.min(width * 0.9, 460) }]} testID="certificateError" accessibilityRole="alert">
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={styles.title}>{t('certificate_error_title')}</Text>
+          <Text style={styles.body}>
+            {t(problem.direction === 'outgoing' ? 'certificate_error_outgoing_body' : 'certificate_error_incoming_body').replace('%s', server ?? email)}
+          </Text>
+          {certificate ? (
+            <View style={styles.details}>
+              <Text style={styles.label}>{t('certificate_error_fingerprint')}</Text>
+              <View testID="certificateError_fingerprint" accessibilityLabel={certificate.fingerprint256}>
+                {formatFingerprint(certificate.fingerprint256).map((line) => (
+                  <Text key={line} style={styles.mono} selectable>
+                    {line}
+                  </Text>
+                ))}
               </View>
-            ) : detail ? (
-              <Text style={styles.detail}>{detail}</Text>
-            ) : null}
-            <Text style={styles.warning}>{t('certificate_error_warning')}</Text>
-            {failure ? <Text style={styles.failure}>{failure}</Text> : null}
-          </ScrollView>
-          <View style={styles.actions}>
-            {adding ? (
-              <ActionButton title={t('certificate_error_continue')} onPress={continueAdd} busy={busy} disabled={!decisions} testID="certificateError_continue" />
-            ) : (
-              <>
-                <ActionButton title={t('certificate_error_allow_session')} onPress={decide(() => decisions!.allowSession(input))} busy={busy} disabled={!decisions} testID="certificateError_allowSession" />
-                <ActionButton title={t('certificate_error_allow_permanent')} variant="secondary" onPress={decide(() => decisions!.allowPermanent(input))} disabled={busy || !decisions} testID="certificateError_allowPermanent" />
-              </>
-            )}
-            <ActionButton title={t('certificate_error_cancel')} variant="link" onPress={() => onClose(false)} disabled={busy} testID="certificateError_cancel" />
-          </View>
+              {server ? <Field label={t('certificate_error_server')} value={server} testID="certificateError_server" /> : null}
+              {certificate.subject ? <Field label={t('certificate_error_subject')} value={certificate.subject} /> : null}
+              {certificate.issuer ? <Field label={t('certificate_error_issuer')} value={certificate.issuer} /> : null}
+              {certificate.validTo ? <Field label={t('certificate_error_valid_to')} value={certificate.validTo.slice(0, 10)} /> : null}
+            </View>
+          ) : detail ? (
+            <Text style={styles.detail}>{detail}</Text>
+          ) : null}
+          <Text style={styles.warning}>{t('certificate_error_warning')}</Text>
+          {failure ? <Text style={styles.failure}>{failure}</Text> : null}
+        </ScrollView>
+        <View style={styles.actions}>
+          {adding ? (
+            <ActionButton title={t('certificate_error_continue')} onPress={continueAdd} busy={busy} disabled={!decisions} testID="certificateError_continue" />
+          ) : (
+            <>
+              <ActionButton title={t('certificate_error_allow_session')} onPress={decide(() => decisions!.allowSession(input))} busy={busy} disabled={!decisions} testID="certificateError_allowSession" />
+              <ActionButton title={t('certificate_error_allow_permanent')} variant="secondary" onPress={decide(() => decisions!.allowPermanent(input))} disabled={busy || !decisions} testID="certificateError_allowPermanent" />
+            </>
+          )}
+          <ActionButton title={t('certificate_error_cancel')} variant="link" onPress={() => onClose(false)} disabled={busy} testID="certificateError_cancel" />
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 

@@ -14,6 +14,7 @@ import { AccountCustomizationScreen } from '../screens/customization/AccountCust
 import { AccountTypeScreen } from '../screens/manual/AccountTypeScreen.tsx';
 import { ConfirmDirectlyManualScreen } from '../screens/manual/ConfirmDirectlyManualScreen.tsx';
 import { IncomingServerSettingsScreen } from '../screens/manual/IncomingServerSettingsScreen.tsx';
+import { ExchangeServerSettingsScreen } from '../screens/manual/ExchangeServerSettingsScreen.tsx';
 import { ManualSetupScreen } from '../screens/manual/ManualSetupScreen.tsx';
 import { OutgoingServerSettingsScreen } from '../screens/manual/OutgoingServerSettingsScreen.tsx';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen.tsx';
@@ -61,6 +62,7 @@ const SCREENS: [RouteName, ComponentType<any>][] = [
   [ROUTES.AccountType, AccountTypeScreen],
   [ROUTES.IncomingServerSettings, IncomingServerSettingsScreen],
   [ROUTES.OutgoingServerSettings, OutgoingServerSettingsScreen],
+  [ROUTES.ExchangeServerSettings, ExchangeServerSettingsScreen],
   [ROUTES.ConfirmDirectlyManual, ConfirmDirectlyManualScreen],
   [ROUTES.HalcyraIntro, PlaceholderScreen],
   [ROUTES.HalcyraNumber, PlaceholderScreen],

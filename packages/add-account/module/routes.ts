@@ -6,6 +6,7 @@ export const ROUTES = {
   AccountType: 'AccountType',
   IncomingServerSettings: 'IncomingServerSettings',
   OutgoingServerSettings: 'OutgoingServerSettings',
+  ExchangeServerSettings: 'ExchangeServerSettings',
   ConfirmDirectlyManual: 'ConfirmDirectlyManual',
   AccountCustomization: 'AccountCustomization',
   Notifications: 'Notifications',

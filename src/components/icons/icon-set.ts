@@ -13,7 +13,9 @@ export const DraftFolder = createGlyph('draft-folder', {
   stroke: ['M3 7.5A2 2 0 0 1 5 5.5h4l2 2h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z', 'M10 16l.5-2 4-4 1.5 1.5-4 4z'],
 });
 export const Plus = createGlyph('plus', { stroke: ['M12 5v14', 'M5 12h14'] });
+export const Burger = createGlyph('burger', { stroke: ['M5 8h14', 'M5 12h14', 'M5 16h14'] });
+export const AddCircleOutline = createGlyph('add-circle-outline', { circles: [{ cx: 12, cy: 12, r: 9 }], stroke: ['M12 8v8', 'M8 12h8'] });
 
 export const ICON_SET: Readonly<Record<string, Glyph>> = Object.freeze(
-  Object.fromEntries([CloseOutline, CircleX, Check, ChevronRight, DotsVerticalV4, Svg3DotsOs26, Delete, DeleteV4New, DraftFolder, Plus].map((g) => [g.glyphName, g])),
+  Object.fromEntries([CloseOutline, CircleX, Check, ChevronRight, DotsVerticalV4, Svg3DotsOs26, Delete, DeleteV4New, DraftFolder, Plus, Burger, AddCircleOutline].map((g) => [g.glyphName, g])),
 );

@@ -54,6 +54,15 @@ export const NOTIFICATION_ACTIONS = Object.freeze({
   LATER_DEFAULT: 'later-default',
 });
 
+/** The message screen's own actions that the e-mail action lists may also hold. */
+export const ACTION_BUTTONS = Object.freeze({
+  PRINT: 'print',
+  QUICK_REPLY: 'quick-reply',
+  LATER_OPTIONS: SWIPE_ACTION_BUTTONS.LATER_OPTIONS,
+  MARK_ALL: NOTIFICATION_ACTIONS.MARK_ALL,
+  DONE_UNDONE: SWIPE_ACTION_BUTTONS.DONE_UNDONE,
+});
+
 const list = (...ids: string[]): readonly string[] => Object.freeze(ids);
 
 /** Shown when a row is swiped to the right (the actions at its left edge). */

@@ -37,6 +37,7 @@ import { TabBarScrollProvider } from './frame/tab-bar-scroll.tsx';
 import { useMultiEditSelection } from './frame/useMultiEditSelection.ts';
 import type { ListItemSettings } from './list-item-settings.ts';
 import { MultiEditBar } from './MultiEditBar.tsx';
+import { useMultiEditActions } from './frame/useMultiEditActions.ts';
 import { MoveToFolderSheet, type MoveToFolderSheetHandle } from '../../components/folders/MoveToFolderSheet.tsx';
 import { navigateToEmailById } from './open/navigate-to-email.ts';
 import { opensAsStoredDraft, storedDraftMessage } from './open/stored-draft.ts';
@@ -54,13 +55,14 @@ const LIST_WIDTH_ON_TABLET = 420;
 // At a cold start the engine's background work waits for the first rows, or for the cap.
 armFirstRowsGate(getPlatformFacilities().appState.current() === 'active');
 
-type SyncMeta = { syncState?: string; noMoreToSync?: boolean; everSynced: boolean };
+type SyncMeta = { syncState?: string; noMoreToSync?: boolean; everSynced: boolean; loadMoreInFlight: boolean };
 const selectSyncMeta = (meta: Record<string, unknown>): SyncMeta => ({
   syncState: typeof meta.syncState === 'string' ? meta.syncState : undefined,
   noMoreToSync: meta.noMoreToSync === true,
   everSynced: meta.syncState === 'synced' || typeof meta.lastSuccessfulSyncAt === 'number',
+  loadMoreInFlight: meta.loadMoreInFlight === true,
 });
-const sameSyncMeta = (a: SyncMeta, b: SyncMeta) => a.syncState === b.syncState && a.noMoreToSync === b.noMoreToSync && a.everSynced === b.everSynced;
+const sameSyncMeta = (a: SyncMeta, b: SyncMeta) => a.syncState === b.syncState && a.noMoreToSync === b.noMoreToSync && a.everSynced === b.everSynced && a.loadMoreInFlight === b.loadMoreInFlight;
 
 function useSyncMeta(): SyncMeta {
   const last = useRef<SyncMeta | undefined>(undefined);
@@ -246,6 +248,16 @@ function ConversationListBody() {
     dispatch,
   });
 
+  const multiEditActions = useMultiEditActions({
+    ids: multiEditItemIds,
+    rows: multiEditSlice.isMultiEditActive ? listRowsRows(CTX) : [],
+    folderId: folderId || `${selectedUserId}.0`,
+    inJunk: folderType === 'junk',
+    onSpam: () => void markSelectedAsSpam(multiEditInput()),
+    onNotSpam: () => void markSelectedNotSpam(multiEditInput()),
+    onMove: selectedUserId === 'unified' ? undefined : () => moveSheet.current?.open({ accountId: selectedUserId, ids: multiEditItemIds, sourceFolderId: folderId || `${selectedUserId}.0`, onMoved: () => dispatch(deactivateMultiEdit()) }),
+  });
+
   const outboxTabs = useOutboxTabs();
   const { followUpActive, selectedPeriodFilter } = outboxTabs;
   const visibleIds = useMemo(() => (followUpActive ? (all: readonly string[]) => idsInPeriod(all, (id) => listRowsRow(CTX, id)?.date, selectedPeriodFilter) : undefined), [followUpActive, selectedPeriodFilter]);
@@ -253,7 +265,12 @@ function ConversationListBody() {
 
   const emptyList = ids.length === 0;
   const empty = emptyList ? (
-    searchValue.trim() !== '' ? (
+    searchValue.trim() !== '' && syncMeta.loadMoreInFlight ? (
+      // Nothing on the device yet: the server's search is still looking.
+      <Text style={[styles.hint, { color: palette.colorGrayJ }]} testID="search-on-server">
+        {translateOr('search_on_server', 'Searching the server…')}
+      </Text>
+    ) : searchValue.trim() !== '' ? (
       <Text style={[styles.hint, { color: palette.colorGrayJ }]} testID="search-no-results">
         {translateOr('search_no_results', 'No mail matches “%s”').replace('%s', searchValue.trim())}
       </Text>
@@ -273,14 +290,7 @@ function ConversationListBody() {
   const list = (
     <View style={tabletLayout ? styles.tabletList : styles.list}>
       {multiEditSlice.isMultiEditActive ? (
-        <MultiEditBar
-          count={multiEditItemIds.length}
-          inJunk={folderType === 'junk'}
-          onClose={() => dispatch(deactivateMultiEdit())}
-          onSpam={() => void markSelectedAsSpam(multiEditInput())}
-          onNotSpam={() => void markSelectedNotSpam(multiEditInput())}
-          onMove={selectedUserId === 'unified' ? undefined : () => moveSheet.current?.open({ accountId: selectedUserId, ids: multiEditItemIds, sourceFolderId: folderId || `${selectedUserId}.0`, onMoved: () => dispatch(deactivateMultiEdit()) })}
-        />
+        <MultiEditBar count={multiEditItemIds.length} actions={multiEditActions} onClose={() => dispatch(deactivateMultiEdit())} />
       ) : null}
       <MoveToFolderSheet ref={moveSheet} />
       <ConversationListHeader

@@ -66,8 +66,9 @@ export const SETTINGS_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze
   settings_after_delete_previous: 'The previous message',
   settings_do_not_disturb_all: 'Do not disturb, all accounts',
   settings_do_not_disturb_all_subtitle: 'No notifications from any account',
-  settings_swipe_left: 'Swipe left',
-  settings_swipe_right: 'Swipe right',
+  // The left menu is the one a swipe to the right uncovers.
+  settings_swipe_left: 'Swipe right',
+  settings_swipe_right: 'Swipe left',
   settings_restore_swipe_defaults: 'Restore the default swipe actions',
   settings_actions_bottom_bar: 'Message bar actions',
   settings_actions_toolbar: 'Toolbar actions',

@@ -5,6 +5,8 @@
 // - three selected conversations marked as spam file three address rules with three toasts;
 //   one in Junk whose sender also has a domain rule, marked not spam, loses both rules and
 //   goes back to the server's INBOX;
+// - two selected conversations marked read from the selection bar are seen on the server, then
+//   deleted from it they are in the server's Trash; the bar's actions follow the user's list;
 // - an empty folder shows its empty state; a message signed with openssl carries the S/MIME mark.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
@@ -32,14 +34,15 @@ beforeAll(async () => {
     const messageId = `<signed-${Date.now()}@localhost>`;
     return { raw: `Date: ${new Date().toUTCString()}\r\nMessage-ID: ${messageId}\r\n${signed}`, messageId, subject };
   };
-  const senders = ['ann@example.org', 'bert@example.net', 'cleo@example.com', 'dan@example.org', 'eve@example.org', 'fay@example.org', 'gus@example.org'];
-  const subjects = ['Archive me', 'Guard row', 'Other row', 'Spam one', 'Spam two', 'Spam three', 'Plain row'];
+  const senders = ['hal@example.org', 'ida@example.org', 'ann@example.org', 'bert@example.net', 'cleo@example.com', 'dan@example.org', 'eve@example.org', 'fay@example.org', 'gus@example.org'];
+  // The first delivered is the last shown: the bulk rows go below the fold.
+  const subjects = ['Bulk one', 'Bulk two', 'Archive me', 'Guard row', 'Other row', 'Spam one', 'Spam two', 'Spam three', 'Plain row'];
   subjects.forEach((subject, i) => (mail[subject] = buildMessage({ subject, from: `${subject} <${senders[i]}>`, date: new Date(Date.now() - (i + 2) * 60_000) })));
   mail['Not spam'] = buildMessage({ subject: 'Not spam', from: 'Nils <nils@mail.example.com>' });
   mail['Signed one'] = signedMessage('Signed one');
   await deliver(env.servers.dovecot, Object.values(mail));
   const other = await OtherClient.login(env.servers.dovecot);
-  for (const box of ['Archive', 'Junk', 'Empty']) await other.run(`CREATE ${box}`);
+  for (const box of ['Archive', 'Junk', 'Empty', 'Trash']) await other.run(`CREATE ${box}`);
   await other.run(`UID MOVE ${await other.uidOf('INBOX', mail['Not spam']!.messageId)} Junk`);
   other.close();
   page = await openApp(env);
@@ -200,6 +203,33 @@ describe('spam from the multi-selection', () => {
     expect(inbox).toHaveLength(1);
     expect((await readMailbox(env.servers.dovecot, 'alice', 'Junk')).some((message) => message.raw.includes(mail['Not spam']!.messageId))).toBe(false);
   }, 60_000);
+});
+
+describe('the selection bar', () => {
+  it('marks two conversations read and then deletes them, as the server shows', async () => {
+    await page.evaluate(() => globalThis.appTestHook!.ial.openFolder('0.0'));
+    const ids = await Promise.all(['Bulk one', 'Bulk two'].map((subject) => rowIdBySubject(page, subject)));
+    const select = async () => {
+      await rowOf(page, ids[0]!).scrollIntoViewIfNeeded();
+      await longPress(ids[0]!);
+      await page.getByTestId('multi-edit-bar').waitFor();
+      await rowOf(page, ids[1]!).click();
+      expect(await page.getByTestId('multi-edit-count').textContent()).toBe('2 selected');
+    };
+    await select();
+    // The default list: read, star, archive, delete, move, spam.
+    const shown = await page.getByTestId('multi-edit-bar').locator('[role="button"]').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(shown).toEqual(['Close', 'Read', 'Star', 'Archive', 'Delete', 'Move', 'Mark as spam']);
+    await page.getByTestId('multi-edit-read-unread').click();
+    await page.getByTestId('multi-edit-bar').waitFor({ state: 'detached' });
+    const bulk = (message: { raw: string }) => message.raw.includes(mail['Bulk one']!.messageId) || message.raw.includes(mail['Bulk two']!.messageId);
+    await expect.poll(async () => (await readMailbox(env.servers.dovecot, 'alice')).filter(bulk).map((m) => m.flags.includes('\\Seen')), { timeout: 30_000 }).toEqual([true, true]);
+    await select();
+    await page.getByTestId('multi-edit-delete').click();
+    await page.getByTestId('multi-edit-bar').waitFor({ state: 'detached' });
+    await waitForMessages(env.servers.dovecot, 'alice', 2, { mailbox: 'Trash', where: bulk, timeoutMs: 30_000 });
+    expect((await readMailbox(env.servers.dovecot, 'alice')).filter(bulk)).toEqual([]);
+  }, 90_000);
 });
 
 describe('selection with the mouse', () => {

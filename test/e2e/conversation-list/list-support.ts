@@ -1,6 +1,8 @@
 // Shared pieces of the conversation-list checks: a Dovecot with alice's mail, the app in test
 // mode against it, an IMAP session of our own for changes made from another client, and
 // messages built as threads.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, LineSession, rfc822Date, startDovecot, startSmtpServer, testPki, type DovecotServer } from '../../servers/index.ts';
 import { addImapAccountInPage, openAppPage, reloadIntoTabs, startAppEnv, startMailServers, syncFolderListInPage, waitForRoute, type AppEnv, type AppPageOptions, type MailServers } from '../support/index.ts';
@@ -15,6 +17,28 @@ async function startServersWithPasswords(passwords: SmtpPasswords): Promise<Mail
   const pki = await testPki();
   const [dovecot, smtp] = await Promise.all([startDovecot({ users: [...DEFAULT_USERS] }), startSmtpServer({ onAuth: (login) => passwords.get(login.username) === login.password })]);
   return { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => void (await Promise.all([dovecot.stop(), smtp.stop()])) };
+}
+
+/** Whether Dovecot takes the user's LOGIN with `password` now. */
+async function signsIn(dovecot: DovecotServer, user: string, password: string): Promise<boolean> {
+  const session = await LineSession.connect(dovecot.ports.imap);
+  try {
+    await session.readLine();
+    session.write(`a LOGIN ${user} ${password}\r\n`);
+    return (await session.readUntil((line) => line.startsWith('a '))).at(-1)!.startsWith('a OK');
+  } finally {
+    session.close();
+  }
+}
+
+/** Gives the user another password on Dovecot and on the SMTP server, and waits until Dovecot takes it. */
+export async function changePassword(env: ListEnv, smtpPasswords: SmtpPasswords, user: string, password: string): Promise<void> {
+  const file = join(env.servers.dovecot.dir, 'users');
+  writeFileSync(file, readFileSync(file, 'utf8').replace(new RegExp(`^${user}:\\{PLAIN\\}[^:]*`, 'm'), `${user}:{PLAIN}${password}`));
+  smtpPasswords.set(user, password);
+  // Dovecot reads its user file again at most once a second; until then the old password
+  // still signs in, and a connection made with it would rightly clear a reported problem.
+  await expect.poll(() => signsIn(env.servers.dovecot, user, password), { timeout: 10_000, interval: 200 }).toBe(true);
 }
 
 export async function startListEnv(options: { smtpPasswords?: SmtpPasswords } = {}): Promise<ListEnv> {

@@ -5,12 +5,12 @@
 //   succeeds with the right one, and new mail syncs again;
 // - a voice message played in its row marks the conversation read on the server and publishes
 //   one seen mark.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEFAULT_USERS, LineSession, readMailbox, waitForMessages } from '../../servers/index.ts';
+import { DEFAULT_USERS, readMailbox, waitForMessages } from '../../servers/index.ts';
 import { pageErrors, waitForRoute } from '../support/index.ts';
-import { addAccountAndReload, buildMessage, deliver, openApp, rowIdBySubject, rowOf, startListEnv, type ListEnv } from './list-support.ts';
+import { addAccountAndReload, buildMessage, changePassword, deliver, openApp, rowIdBySubject, rowOf, startListEnv, type ListEnv } from './list-support.ts';
 
 let env: ListEnv;
 let page: Page;
@@ -72,25 +72,7 @@ describe('a cold start', () => {
 });
 
 describe('signing in again', () => {
-  /** Whether Dovecot takes alice's LOGIN with `password` now. */
-  const signsIn = async (password: string): Promise<boolean> => {
-    const session = await LineSession.connect(env.servers.dovecot.ports.imap);
-    try {
-      await session.readLine();
-      session.write(`a LOGIN alice ${password}\r\n`);
-      return (await session.readUntil((line) => line.startsWith('a '))).at(-1)!.startsWith('a OK');
-    } finally {
-      session.close();
-    }
-  };
-  const setPassword = async (password: string) => {
-    const file = join(env.servers.dovecot.dir, 'users');
-    writeFileSync(file, readFileSync(file, 'utf8').replace(/^alice:\{PLAIN\}[^:]*/m, `alice:{PLAIN}${password}`));
-    smtpPasswords.set('alice', password);
-    // Dovecot reads its user file again at most once a second; until then the old password
-    // still signs in, and a connection made with it would rightly clear the reported problem.
-    await expect.poll(() => signsIn(password), { timeout: 10_000, interval: 200 }).toBe(true);
-  };
+  const setPassword = (password: string) => changePassword(env, smtpPasswords, 'alice', password);
 
   it('fails with a wrong password, succeeds with the right one, and syncs again', async () => {
     if (page.isClosed()) page = await openApp(env);

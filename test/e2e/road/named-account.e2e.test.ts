@@ -13,7 +13,7 @@ import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } fro
 import { startHostWithAutoconfig } from '../../../src/add-account-host/e2e-support.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage, stateInPage, waitForRoute, type HostEnv } from '../support/index.ts';
-import { DESKTOP, PHONE, ROAD_USERS, openRoadPage, pageFaults, reloadToList, shot } from './road-env.ts';
+import { DESKTOP, PHONE, ROAD_USERS, signInByAddress, openRoadPage, pageFaults, reloadToList, shot } from './road-env.ts';
 
 const ADDRESS = 'alice@mail.example.test';
 
@@ -48,11 +48,7 @@ async function openPicker(page: Page): Promise<void> {
 describe('naming the account at set-up', () => {
   it('keeps the name, colour and kind, shows them in the account sheet, and sends from the name', async () => {
     const page = await openRoadPage(host.browser, host.launcher.url, PHONE);
-    await waitForRoute(page, 'AddAccount');
-    await page.getByTestId('addAccount_email').fill(ADDRESS);
-    await page.getByTestId('addAccount_continue').click();
-    await page.getByTestId('automatic_password').fill('alice-pass');
-    await page.getByTestId('automatic_signIn').click();
+    await signInByAddress(page, ADDRESS, 'alice-pass');
     const name = page.getByTestId('accountCustomization_name');
     await name.waitFor({ timeout: 60_000 });
     await name.fill('Alice Liddell');

@@ -8,6 +8,9 @@
 // - a PNG, a PDF and a text file open in the app's viewer; a zip offers to be saved;
 // - typing a word found in 3 of 500 messages lists those 3 conversations within a second, and
 //   clearing the search brings the folder back;
+// - a word found only in a message the server holds and the device does not (older than the
+//   days the account keeps) is found by the server's search, and the message opens;
+// - delete on an account with no Trash folder says so and deletes nothing;
 // - compose takes an address at a dotless domain as a recipient;
 // - tapping the sender shows the addresses and the dates;
 // - the move sheet, the viewer, the header details and the search pass the accessibility check.
@@ -32,6 +35,10 @@ const PDF = Buffer.from(
 const NOTES = 'Minutes of the meeting.\nSecond line.\n';
 const SEARCH_WORD = 'zephyrine';
 const SEARCH_HITS = [12, 250, 488];
+// Each only in a letter of two years ago, which the device does not keep (one per size). No
+// "z" in them: the search typed key by key before asks the server for every start of its word.
+const OLD_WORDS = { phone: 'popocatepetl', desktop: 'tlaloc' } as const;
+const oldSubject = (size: string) => `Letter from the archive (${size})`;
 
 let env: AppEnv;
 
@@ -51,10 +58,18 @@ beforeAll(async () => {
   const session = await imapSession(servers.dovecot.ports.imaps, pki.caCertPem, 'alice', DEFAULT_USERS[0]!.password);
   await session.command('CREATE Projects');
   await session.command('CREATE Projects.2026');
+  const old = new Date(Date.now() - 730 * 86_400_000);
+  const internal = old.toUTCString().replace(/^\w+, (\d+) (\w+) (\d+) ([\d:]+) GMT$/, (_m, d, mo, y, t) => `${String(d).padStart(2, '0')}-${mo}-${y} ${t} +0000`);
+  // Filed before the rest, so their UIDs are the lowest: a first sync takes the newest UIDs.
+  for (const size of sizes) {
+    const letter = `From: Dana <dana@localhost>\r\nTo: alice@localhost\r\nSubject: ${oldSubject(size.name)}\r\nDate: ${rfc822Date(old)}\r\nMessage-ID: <old-letter-${size.name}@road.test>\r\n\r\nThe ${OLD_WORDS[size.name]} files are in the cellar.\r\n`;
+    await session.command(`APPEND INBOX (\\Seen) "${internal}" {${Buffer.byteLength(letter)}+}\r\n${letter}`);
+  }
   session.close();
   const perSize = sizes.flatMap((size) => [
     mail({ id: `move-${size.name}`, subject: subjectOf('Move me', size.name), minutesAgo: 5, parts: [text('To be filed.')] }),
     mail({ id: `archive-${size.name}`, subject: subjectOf('Archive me', size.name), minutesAgo: 4, parts: [text('Done with this.')] }),
+    mail({ id: `keep-${size.name}`, subject: subjectOf('Keep me', size.name), minutesAgo: 6, parts: [text('Nowhere to throw this.')] }),
     mail({
       id: `files-${size.name}`,
       subject: subjectOf('Files', size.name),
@@ -102,6 +117,16 @@ async function viewLeft(page: Page, size: (typeof sizes)[number]): Promise<void>
   }
 }
 
+/** The subjects of the messages the device stores in the folder the list shows. */
+function storedSubjects(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const folderId = (globalThis.appTestHook!.getState() as { userList: { selectedFolderId: string } }).userList.selectedFolderId;
+    const universe = globalThis.universe as unknown as { db: { read(ctx: null, req: unknown): Promise<{ messagesByFolder: Map<string, { subject?: string }[]> }> } };
+    const read = await universe.db.read(null, { messagesByFolder: new Map([[folderId, null]]) });
+    return (read.messagesByFolder.get(folderId) ?? []).map((m) => String(m.subject ?? ''));
+  });
+}
+
 describe.each(sizes)('at $name size', (size) => {
   let page: Page;
   beforeAll(async () => {
@@ -121,6 +146,40 @@ describe.each(sizes)('at $name size', (size) => {
   beforeEach(async () => {
     await reloadIntoTabs(page);
   }, 60_000);
+
+  it('finds by the server search a message the device does not hold, and opens it', async () => {
+    const subject = oldSubject(size.name);
+    const word = OLD_WORDS[size.name];
+    // First of the phone's checks, before any scrolling grows the folder into older mail: the
+    // device has never fetched its letter. By the desktop's turn the folder has grown (and the
+    // UIDs between the oldest and newest held are filled), so its letter may be stored, though
+    // outside the days the list shows.
+    if (size.name === 'phone') expect(await storedSubjects(page)).not.toContain(subject);
+    expect(await row(page, subject).count()).toBe(0);
+    await page.getByTestId('top-bar-search-button').click();
+    await page.getByTestId('top-bar-search-input').fill(word);
+    await row(page, subject).waitFor({ timeout: 60_000 }).catch(async (error) => {
+      await shot(page, `${size.name}-server-search-never-found`);
+      throw new Error(`the search listed ${JSON.stringify(await page.locator('[data-testid^="main-list-item-"]').allInnerTexts())}`, { cause: error });
+    });
+    expect(await page.locator('[data-testid^="main-list-item-"]').count()).toBe(1);
+    expect(await storedSubjects(page)).toContain(subject);
+    await shot(page, `${size.name}-server-search`);
+    await expectNoSeriousAxeFindings(page, `the server search (${size.name})`);
+    await openMessage(page, subject);
+    const view = page.locator('[data-testid="email-view-current-page"]').last();
+    await view.getByTestId('email-view-header-skeleton').waitFor({ state: 'detached', timeout: 30_000 });
+    const body = page.frameLocator('[data-testid="email-view-current-page"] [data-testid="message-body-frame"]').last().locator('body');
+    await expect.poll(() => body.innerText(), { timeout: 30_000 }).toContain(`The ${word} files are in the cellar.`);
+    await shot(page, `${size.name}-server-search-opened`);
+    // A word nowhere: once the server has answered too, the list says so.
+    await reloadIntoTabs(page);
+    await page.getByTestId('top-bar-search-button').click();
+    await page.getByTestId('top-bar-search-input').fill('xylophonist');
+    await page.getByTestId('search-no-results').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('search-no-results').textContent()).toBe('No mail matches “xylophonist”');
+    await page.getByTestId('top-bar-search-close').click();
+  }, 180_000);
 
   it('moves a message to a folder picked by its name in the nested tree, and the view leaves it', async () => {
     const subject = subjectOf('Move me', size.name);
@@ -226,6 +285,21 @@ describe.each(sizes)('at $name size', (size) => {
     expect(await stateInPage(page, 'searchSlice.searchValue')).toBe('');
     await page.getByTestId('top-bar-search-button').waitFor();
   }, 240_000);
+
+  it('says why nothing is deleted on an account with no Trash folder, and keeps the mail', async () => {
+    const subject = subjectOf('Keep me', size.name);
+    await openMessage(page, subject);
+    await page.getByTestId('top-bar-emvu-action-delete').last().click();
+    const toast = page.getByTestId('toast-status-message');
+    await expect.poll(() => toast.textContent(), { timeout: 10_000 }).toBe('Not deleted: this account has no Trash folder');
+    expect(await page.getByTestId('toast-undo').count()).toBe(0);
+    await shot(page, `${size.name}-no-trash`);
+    // The message stays on the screen, in the list and on the server.
+    expect(await page.getByTestId('email-view-current-page').last().isVisible()).toBe(true);
+    await reloadIntoTabs(page);
+    await row(page, subject).waitFor({ timeout: 30_000 });
+    await serverHas('INBOX', subject);
+  }, 120_000);
 
   it('takes an address at a dotless domain as a recipient in compose', async () => {
     await page.getByTestId('top-bar-compose').click();

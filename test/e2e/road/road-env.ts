@@ -71,6 +71,15 @@ export async function addRoadAccount(page: Page, road: Road, user = 'alice'): Pr
   }, request);
 }
 
+/** On the first screen: the address, then the password of the automatic set-up, signed in. */
+export async function signInByAddress(page: Page, address: string, password: string): Promise<void> {
+  await waitForRoute(page, 'AddAccount');
+  await page.getByTestId('addAccount_email').fill(address);
+  await page.getByTestId('addAccount_continue').click();
+  await page.getByTestId('automatic_password').fill(password);
+  await page.getByTestId('automatic_signIn').click();
+}
+
 /** Reloads into the Mail tab. */
 export async function reloadToList(page: Page): Promise<void> {
   await page.reload();

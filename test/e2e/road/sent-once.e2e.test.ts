@@ -185,9 +185,8 @@ describe('reply-all to a thread that includes the user', () => {
         await page.getByTestId('toast-undo').waitFor({ timeout: 10_000 });
         expect(await page.getByTestId('toast-status-message').textContent()).toBe('Deleted');
         await listRow(page, 'Team lunch', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
-        // The actions sheet stays open after its Delete; it is closed by hand here.
-        if (await page.getByTestId('convu-actions-sheet').isVisible()) await page.keyboard.press('Escape');
-        await page.getByTestId('convu-actions-sheet').waitFor({ state: 'hidden', timeout: 10_000 });
+        // The actions sheet closes with its Delete.
+        await page.getByTestId('convu-actions-sheet').waitFor({ state: 'detached', timeout: 10_000 });
         await shot(page, `deleted-undo-${label}`);
         await expectNoSeriousAxeFindings(page, 'the deleted toast with its undo', { include: '[data-testid="toast-default"]' });
         await page.getByTestId('toast-undo').click();

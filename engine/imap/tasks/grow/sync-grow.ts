@@ -61,8 +61,17 @@ function growKind(task: OpenRecord): { key: string; extra: OpenRecord | null } {
   return { key: '', extra: null };
 }
 
-// A search grow's cursor lives as long as the engine: a search is asked again, not resumed.
-const searchCursors = new Map<string, number>();
+// A search grow's cursor belongs to the list that searches: its next pass resumes below what
+// it searched, and a list opened again for the same words starts over from the newest mail.
+const searchCursorsByList = new WeakMap<object, Map<string, number>>();
+
+function searchCursorsFor(ctx: OpenRecord, task: OpenRecord): Map<string, number> {
+  const list = growListFor(ctx, task);
+  if (!list) return new Map();
+  let cursors = searchCursorsByList.get(list);
+  if (!cursors) searchCursorsByList.set(list, (cursors = new Map()));
+  return cursors;
+}
 
 function startingFloor(ctx: OpenRecord, folderId: string, record: OpenRecord): number | null {
   if (Number(record.sinceDate) > 0) return Number(record.sinceDate);
@@ -106,6 +115,7 @@ export async function growPass(ctx: OpenRecord, task: OpenRecord, helper: ImapFo
   const heal: OpenRecord = record.growHeal && typeof record.growHeal === 'object' ? record.growHeal : {};
   const filterCursors: OpenRecord = record.filterFlagsSinceDates && typeof record.filterFlagsSinceDates === 'object' ? record.filterFlagsSinceDates : {};
   const searchKey = `${folderId}|${JSON.stringify(extra)}`;
+  const searchCursors = key === 'search' ? searchCursorsFor(ctx, task) : new Map<string, number>();
   const top = start ?? floorToUtcDay(Date.now()) + ONE_DAY_MS;
   let through: number =
     key === '' ? (typeof heal.through === 'number' ? heal.through : top) : key === 'search' ? (searchCursors.get(searchKey) ?? floorToUtcDay(Date.now()) + ONE_DAY_MS) : Number(filterCursors[key]) || top;

@@ -91,8 +91,8 @@ export function useAccountCreation(email: string, options: AccountCreationOption
       {errors.modal}
       {certificate ? (
         <CertificateError
-          // A new problem is a new prompt, not the busy one before it.
-          key={certificate.serial}
+          // A new problem is a new prompt, not the busy one before it, in the frame already up.
+          promptKey={certificate.serial}
           accountId={ADD_ACCOUNT_CERTIFICATE_ID}
           email={email}
           analyticsSource={options.isManual ? 'add_account_manual' : 'add_account'}

@@ -1,5 +1,5 @@
-// The choice of the account's protocol for manual settings. This build connects IMAP
-// accounts; the other kinds are shown as not available.
+// The choice of the account's protocol for manual settings: IMAP and POP3 go on to the
+// incoming and outgoing servers, Exchange (ActiveSync) to its one server form.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
 import { radius, space, type, type Palette } from '../../layout/tokens.ts';
@@ -11,9 +11,9 @@ import { setAccountType } from '../../state/account-slice.ts';
 import { useAppDispatch } from '../../state/store-hooks.ts';
 
 const KINDS = [
-  { type: 'imap', labelKey: 'account_type_imap', subKey: 'account_type_imap_sub', available: true },
-  { type: 'pop3', labelKey: 'account_type_pop3', subKey: 'account_type_unavailable_sub', available: false },
-  { type: 'ews', labelKey: 'account_type_exchange', subKey: 'account_type_unavailable_sub', available: false },
+  { type: 'imap', labelKey: 'account_type_imap', subKey: 'account_type_imap_sub', route: ROUTES.IncomingServerSettings },
+  { type: 'pop3', labelKey: 'account_type_pop3', subKey: 'account_type_pop3_sub', route: ROUTES.IncomingServerSettings },
+  { type: 'activesync', labelKey: 'account_type_exchange', subKey: 'account_type_exchange_sub', route: ROUTES.ExchangeServerSettings },
 ] as const;
 
 export function AccountTypeScreen({ route }: { route?: { params?: { email?: string } } }) {
@@ -27,14 +27,12 @@ export function AccountTypeScreen({ route }: { route?: { params?: { email?: stri
         {KINDS.map((kind) => (
           <Pressable
             key={kind.type}
-            disabled={!kind.available}
             onPress={() => {
               dispatch(setAccountType(kind.type));
-              navigation.navigate(ROUTES.IncomingServerSettings, { email: route?.params?.email });
+              navigation.navigate(kind.route, { email: route?.params?.email });
             }}
-            style={[styles.row, !kind.available && styles.unavailable]}
+            style={styles.row}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !kind.available }}
             testID={`accountType_${kind.type}`}
           >
             <Text style={styles.label}>{t(kind.labelKey)}</Text>
@@ -50,7 +48,6 @@ const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     list: { marginTop: space.xl, gap: space.md },
     row: { padding: space.lg, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md },
-    unavailable: { opacity: 0.5 },
     label: { fontSize: type.body, fontWeight: '600', color: palette.text },
     sub: { marginTop: 2, fontSize: type.small, color: palette.textMuted },
   });

@@ -1,30 +1,19 @@
-// Manual settings, the incoming server: address, login and the IMAP server.
-import { useStore } from 'react-redux';
+// Manual settings, the incoming server: address, login and the IMAP or POP3 server.
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
-import { useAddAccountEnvironment } from '../../module/module-context.tsx';
-import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
-import type { AccountState } from '../../state/account-slice.ts';
-import { useAppDispatch } from '../../state/store-hooks.ts';
 import { withPortChoice, type FieldDescription } from './server-form.ts';
 import { getDefaultPort } from './server-options.ts';
 import { ServerSettingsForm } from './ServerSettingsForm.tsx';
+import { useServerStep } from './useServerStep.ts';
 import { setIncomingParams } from './set-incoming-params.ts';
-import { useServerOptions } from './useServerOptions.ts';
 
 export function IncomingServerSettingsScreen({ route }: { route?: { params?: { email?: string; fieldErrors?: Partial<Record<string, string>> } } }) {
-  const env = useAddAccountEnvironment();
-  const options = useServerOptions();
-  const { t } = options;
-  const navigation = useScreenNavigation();
-  const dispatch = useAppDispatch();
-  const store = useStore<{ account: AccountState }>();
-  const state = store.getState().account;
+  const { env, options, t, navigation, dispatch, store, state } = useServerStep();
   const protocol = state.accountType === 'pop3' ? 'pop3' : 'imap';
   const fields: FieldDescription[] = [
     { id: 'emailAddress', label: t('account_setup_incoming_address_label'), kind: 'email', required: true, placeholder: 'name@example.com' },
     { id: 'username', label: t('server_settings_username'), kind: 'text', placeholder: t('server_settings_username_hint') },
     { id: 'password', label: t('account_setup_password_label'), kind: 'password', required: true },
-    { id: 'hostname', label: t('server_settings_incoming_server'), kind: 'server', required: true, placeholder: 'imap.example.com' },
+    { id: 'hostname', label: t('server_settings_incoming_server'), kind: 'server', required: true, placeholder: protocol === 'pop3' ? 'pop.example.com' : 'imap.example.com' },
     { id: 'socketType', label: t('server_settings_security'), kind: 'security', required: true, options: options.securityOptions },
     { id: 'port', label: t('account_setup_incoming_port_label'), kind: 'port', required: true, options: protocol === 'pop3' ? options.pop3PortOptions : options.imapPortOptions },
     { id: 'authentication', label: t('server_settings_authentication'), kind: 'dropdown', options: options.authenticationOptions },

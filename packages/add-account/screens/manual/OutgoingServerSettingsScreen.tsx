@@ -1,29 +1,18 @@
 // Manual settings, the outgoing (SMTP) server; submitting creates the account with both servers.
 import { useState } from 'react';
-import { useStore } from 'react-redux';
 import { fieldErrorsOf } from '../../errors/server-failure.ts';
 import { ROUTES } from '../../module/routes.ts';
 import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
-import { useAddAccountEnvironment } from '../../module/module-context.tsx';
-import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
-import { NoHostServicesError } from '../../sign-in/navigate-to-screen.ts';
-import { setServerSettings, type AccountState } from '../../state/account-slice.ts';
-import { useAppDispatch } from '../../state/store-hooks.ts';
+import { setServerSettings } from '../../state/account-slice.ts';
 import { useAccountCreation } from '../creation/useAccountCreation.tsx';
 import { withPortChoice, type FieldDescription } from './server-form.ts';
 import { outgoingDefaults } from './outgoing-defaults.ts';
 import { authenticationOptionsFor } from './server-options.ts';
 import { ServerSettingsForm } from './ServerSettingsForm.tsx';
-import { useServerOptions } from './useServerOptions.ts';
+import { createTypedAccount, useServerStep } from './useServerStep.ts';
 
 export function OutgoingServerSettingsScreen() {
-  const env = useAddAccountEnvironment();
-  const options = useServerOptions();
-  const { t } = options;
-  const navigation = useScreenNavigation();
-  const dispatch = useAppDispatch();
-  const store = useStore<{ account: AccountState }>();
-  const state = store.getState().account;
+  const { env, options, t, navigation, dispatch, store, state } = useServerStep();
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<string, string>> | undefined>();
   const creation = useAccountCreation(state.email, {
     isManual: true,
@@ -63,11 +52,7 @@ export function OutgoingServerSettingsScreen() {
       incoming: { hostname: into.server, port: into.port, socketType: into.security, type: into.type ?? 'imap' },
       outgoing: { hostname: values.hostname, port: values.port, socketType: values.socketType, ...(values.username ? { username: values.username } : {}) },
     };
-    if (!env.services?.createUserAccount) {
-      void creation.create(Promise.reject(new NoHostServicesError()));
-      return;
-    }
-    void creation.create(env.services.createUserAccount({ accountDetails, domain_type: undefined, accountType: current.accountType || 'imap', autoConfig: undefined, isManual: true }));
+    createTypedAccount(env, creation, accountDetails, current.accountType || 'imap');
   };
 
   return (

@@ -9,6 +9,7 @@ import { radius, space, type, type Palette } from '../../layout/tokens.ts';
 import { useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { chooseOption, optionTestId, submittedValues, validateServerForm, type FieldDescription, type FormState } from './server-form.ts';
 import { CUSTOM_PORT } from './server-options.ts';
+import { domainUsernameError } from './domain-username.ts';
 
 export interface ServerSettingsFormProps {
   fields: readonly FieldDescription[];
@@ -30,7 +31,8 @@ export function ServerSettingsForm({ fields, protocol, name, initial, submitLabe
   useEffect(() => {
     if (fieldErrors) setState((s) => ({ ...s, errors: { ...s.errors, ...fieldErrors } }));
   }, [fieldErrors]);
-  const setValue = (id: string, value: string) => setState((s) => ({ ...s, values: { ...s.values, [id]: value }, errors: { ...s.errors, [id]: undefined } }));
+  const setValue = (id: string, value: string, kind?: FieldDescription['kind']) =>
+    setState((s) => ({ ...s, values: { ...s.values, [id]: value }, errors: { ...s.errors, [id]: kind === 'domainUser' ? domainUsernameError(value) : undefined } }));
   const submit = () => {
     const errors = validateServerForm(fields, state.values, t);
     setState((s) => ({ ...s, errors }));
@@ -91,7 +93,7 @@ export function ServerSettingsForm({ fields, protocol, name, initial, submitLabe
             key={field.id}
             label={field.label}
             value={state.values[field.id] ?? ''}
-            onChangeText={(text) => setValue(field.id, text)}
+            onChangeText={(text) => setValue(field.id, text, field.kind)}
             error={state.errors[field.id]}
             placeholder={field.placeholder}
             secureTextEntry={field.kind === 'password'}

@@ -66,6 +66,14 @@ describe('checking the form', () => {
     expect(validateServerForm(fields, { ...valid, ...change }, t)).toEqual(errors);
   });
 
+  it.each([
+    ['', {}],
+    ['CONTOSO\\jane', {}],
+    ['jane', { login: 'Format should be DOMAIN\\Username (e.g., CONTOSO\\jane.doe)' }],
+  ])('an optional DOMAIN\\Username login %j gives %j', (login, errors) => {
+    expect(validateServerForm([{ id: 'login', label: 'Login', kind: 'domainUser' }], { login }, t)).toEqual(errors);
+  });
+
   it('collects every error of one submit', () => {
     expect(Object.keys(validateServerForm(fields, { port: '65536' }, t)).sort()).toEqual(['emailAddress', 'hostname', 'port', 'socketType']);
   });

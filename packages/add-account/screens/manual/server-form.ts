@@ -2,9 +2,11 @@
 // port), and checking every field before the values are handed on.
 import type { Translate } from '../../config/config.ts';
 import { isValidEmail } from '../../identity/is-valid-email.ts';
+import { domainUsernameError } from './domain-username.ts';
 import { CUSTOM_PORT, getDefaultPort, type Option } from './server-options.ts';
 
-export type FieldKind = 'text' | 'password' | 'email' | 'server' | 'port' | 'security' | 'dropdown';
+/** `domainUser` is Exchange’s optional DOMAIN\Username login, checked as it is typed. */
+export type FieldKind = 'text' | 'password' | 'email' | 'server' | 'port' | 'security' | 'dropdown' | 'domainUser';
 
 export interface FieldDescription {
   id: string;
@@ -77,6 +79,10 @@ export function validateServerForm(fields: readonly FieldDescription[], values: 
     if (field.kind === 'server') {
       const key = hostError(value);
       if (key) errors[field.id] = t(key);
+    }
+    if (field.kind === 'domainUser') {
+      const error = domainUsernameError(value);
+      if (error) errors[field.id] = error;
     }
   }
   return errors;

@@ -15,6 +15,23 @@ export function removeFromActionList(g: GlobalSettings, key: ActionListKey, id: 
   g[key] = workingActionList(g, key).filter((entry) => entry !== id);
 }
 
+/** `id` at the end of the list, once: an id the list holds already leaves it as it is. */
+export function addToActionList(g: GlobalSettings, key: ActionListKey, id: unknown): void {
+  if (typeof id !== 'string' || id === '') return;
+  const list = workingActionList(g, key);
+  if (!list.includes(id)) g[key] = [...list, id];
+}
+
+/** The entry at `from` moved to `to`; positions outside the list change nothing. */
+export function moveInActionList(g: GlobalSettings, key: ActionListKey, from: unknown, to: unknown): void {
+  const list = workingActionList(g, key);
+  const inside = (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 0 && (n as number) < list.length;
+  if (!inside(from) || !inside(to) || from === to) return;
+  const [moved] = list.splice(from, 1);
+  list.splice(to, 0, moved!);
+  g[key] = list;
+}
+
 /** All five lists back to their defaults and long swipes on; the other global keys stay. */
 export function clearActionLists(g: GlobalSettings): GlobalSettings {
   const lists = Object.fromEntries(Object.entries(ACTION_LIST_DEFAULTS).map(([key, list]) => [key, [...list]]));

@@ -113,6 +113,8 @@ const EFFECTS: Record<string, Effect> = {
   [actions.removeNotificationAction.type]: listRemoval('notificationViewActions'),
   [actions.removeLeftSwipeAction.type]: listRemoval('swipe_actions_left'),
   [actions.removeRightSwipeAction.type]: listRemoval('swipe_actions_right'),
+  [actions.addActionToList.type]: ({ action }) => globalMarks(action.payload?.key),
+  [actions.moveActionInList.type]: ({ action }) => globalMarks(action.payload?.key),
   [actions.clearSwipeActions.type]: () => globalMarks('swipe_actions_left'),
   [actions.setOrderedAccounts.type]: () => globalMarks('ordered_accounts'),
   [actions.incrementAccountColorVersion.type]: () => undefined,

@@ -15,7 +15,7 @@ import {
 } from './account-edits.ts';
 import { applyEditsToCopies } from './batch-edits.ts';
 import { initialGlobalSettingsCopy } from './defaults.ts';
-import { calendarOf, clearActionLists, orderedAddresses, removeFromActionList, type ActionListKey } from './global-edits.ts';
+import { addToActionList, calendarOf, clearActionLists, moveInActionList, orderedAddresses, removeFromActionList, type ActionListKey } from './global-edits.ts';
 import { isRecord } from './record-shapes.ts';
 import type { AccountSettingsRecord, ClientSettingsRecord, ClientSettingsState, GeneralAccountSettings } from './types.ts';
 import { applyReceivedSettings, resetToDefaults } from './whole-state.ts';
@@ -107,6 +107,14 @@ export const clientSettingsSlice = createSlice({
     removeNotificationAction: listRemover('notificationViewActions'),
     removeLeftSwipeAction: listRemover('swipe_actions_left'),
     removeRightSwipeAction: listRemover('swipe_actions_right'),
+    /** Adds an action at the end of one of the five lists (the default list when it is stored empty). */
+    addActionToList(state, action: PayloadAction<{ key: ActionListKey; id: string }>) {
+      addToActionList(state.globalSettings, action.payload.key, action.payload.id);
+    },
+    /** Moves the action at `from` to `to` in one of the five lists. */
+    moveActionInList(state, action: PayloadAction<{ key: ActionListKey; from: number; to: number }>) {
+      moveInActionList(state.globalSettings, action.payload.key, action.payload.from, action.payload.to);
+    },
     clearSwipeActions(state) {
       state.globalSettings = clearActionLists(state.globalSettings);
     },
@@ -228,6 +236,8 @@ export const {
   removeNotificationAction,
   removeLeftSwipeAction,
   removeRightSwipeAction,
+  addActionToList,
+  moveActionInList,
   clearSwipeActions,
   setOrderedAccounts,
   incrementAccountColorVersion,

@@ -5,7 +5,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { blockSender } from '../../../block-list-bridge/index.ts';
 import { useMenu } from '../../../components/menus/index.ts';
 import { useArchiveAction } from '../../../components/folders/useArchiveAction.tsx';
-import { setItemsStarred, trash } from '../../../infra-ops/ial-interface.ts';
+import { NoTrashFolderError, setItemsStarred, trash } from '../../../infra-ops/ial-interface.ts';
 import { move } from '../../../infra-ops/ial-interface.ts';
 import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
 import { useAppDispatch, useAppStore } from '../../../redux/hooks.ts';
@@ -117,7 +117,8 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
       [SWIPE_ACTION_BUTTONS.ARCHIVE]: () => {
         void archiveWithChoice([id], shownFolder, () => toast('mail_archived', 'Archived'));
       },
-      [SWIPE_ACTION_BUTTONS.DELETE]: () => void trash([id], shownFolder).catch(reportFailure),
+      // Without a trash folder the trash has said why nothing was deleted.
+      [SWIPE_ACTION_BUTTONS.DELETE]: () => void trash([id], shownFolder).catch((error) => (error instanceof NoTrashFolderError ? undefined : reportFailure())),
       [SWIPE_ACTION_BUTTONS.REPLY_ALL]: () => openComposeFor(navigation, 'replyAll', conversation, messageId, shownFolder),
       [SWIPE_ACTION_BUTTONS.REPLY]: () => openComposeFor(navigation, 'reply', conversation, messageId, shownFolder),
       [SWIPE_ACTION_BUTTONS.FORWARD]: forward,

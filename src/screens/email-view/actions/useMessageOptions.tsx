@@ -7,7 +7,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { MoveToFolderPanel, MOVE_PANEL_MAX_WIDTH } from '../../../components/folders/MoveToFolderSheet.tsx';
 import { useArchiveAction } from '../../../components/folders/useArchiveAction.tsx';
 import { useOptionalSheet } from '../../../components/sheets/index.ts';
-import ialInterface from '../../../infra-ops/ial-interface.ts';
+import ialInterface, { lacksTrashFolder } from '../../../infra-ops/ial-interface.ts';
 import { listRows } from '../../../infra-ops/list-rows/index.ts';
 import { resetToTabNav, type Navigator } from '../../../navigation/helpers/navigationHelpers.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
@@ -136,7 +136,12 @@ export function useMessageOptions(input: MessageOptionsInput) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [moveOn],
   );
-  const trashMessage = useCallback(() => removeThen((id, folder) => ialInterface.trash([id], folder)), [removeThen]);
+  const trashMessage = useCallback(() => {
+    const { message: m } = latest.current;
+    // With no trash folder nothing is deleted: the trash says why, and the view stays.
+    if (lacksTrashFolder(firstFolderId(m))) void ialInterface.trash([m.id], firstFolderId(m)).catch(() => undefined);
+    else removeThen((id, folder) => ialInterface.trash([id], folder));
+  }, [removeThen]);
   const archiveWithChoice = useArchiveAction();
   // With no archive folder the user chooses or creates one first; the view moves on once the mail left.
   const archiveMessage = useCallback(() => {

@@ -2,6 +2,7 @@
 // tinted with the theme's faint primary colour; as a card it keeps margins all round, in every
 // layout (the settings sections keep theirs beside a list too).
 import { StyleSheet, Text, View } from 'react-native';
+import { InfoIcon } from '../../../components/conversation-list/glyphs.ts';
 import type { Glyph } from '../../../components/icons/glyph.tsx';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
 
@@ -12,11 +13,14 @@ export interface SettingsNoticeBoxProps {
   testID?: string;
 }
 
-export function SettingsNoticeBox({ text, icon: Icon, card, testID }: SettingsNoticeBoxProps) {
+/** Without an icon of its own the notice shows the information mark. */
+export function SettingsNoticeBox({ text, icon: Icon = InfoIcon, card, testID }: SettingsNoticeBoxProps) {
   const { styles, activeThemeValue: colors } = useGlobalStyles(noticeStyles);
   const box = (
     <View style={styles.box} testID={testID}>
-      <View style={styles.holder}>{Icon ? <Icon width={18} height={18} color={colors.featuredPrimaryB} /> : null}</View>
+      <View style={styles.holder}>
+        <Icon width={18} height={18} color={colors.featuredPrimaryB} />
+      </View>
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -1,0 +1,56 @@
+// The theme picker in the real web build, host and engine in headless Chromium, with one IMAP
+// account of the test Dovecot:
+// - opened from the account picker's theme button, a theme chosen by keyboard alone paints the
+//   top bar in its colour at once and is kept after a reload;
+// - the picker at 412×915 and 1280×800, light and dark, with no serious or critical axe-core
+//   finding (screenshots under the temporary folder).
+import type { Page } from 'playwright-core';
+import { dispatchInPage, navigateInPage, pageErrors, reloadIntoTabs, stateInPage, type AppEnv } from '../support/index.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { appStarted, SCREEN_CASES, screenshot, startWithOneAccount, tabTo } from './settings-support.ts';
+
+let env: AppEnv;
+let page: Page;
+
+beforeAll(async () => {
+  ({ env, page } = await startWithOneAccount());
+}, 240_000);
+afterAll(() => env?.stop());
+
+const topBarColour = (p: Page) => p.getByTestId('top-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
+
+describe('the theme picker', () => {
+  it('is opened from the account picker, chooses by keyboard, paints the bars and keeps the choice', async () => {
+    await page.getByTestId('top-bar-picker-trigger').click();
+    await page.getByTestId('top-bar-picker-popup-theme-button').click();
+    await page.getByTestId('select-theme-screen').waitFor();
+    expect(await page.getByTestId('select-theme-default').getAttribute('aria-checked')).toBe('true');
+    await tabTo(page, 'select-theme-mint');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stateInPage(page, 'themeSlice.activeTheme')).toBe('mint');
+    expect(await page.getByTestId('select-theme-mint').getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('select-theme-screen').waitFor({ state: 'detached' });
+    await expect.poll(() => topBarColour(page)).toBe('rgb(57, 190, 129)');
+    await reloadIntoTabs(page, appStarted);
+    expect(await stateInPage(page, 'themeSlice.activeTheme')).toBe('mint');
+    expect(await topBarColour(page)).toBe('rgb(57, 190, 129)');
+    await dispatchInPage(page, { type: 'themeSlice/setActiveTheme', payload: 'default' });
+  }, 120_000);
+
+  it('looks right at phone and desktop size, light and dark, without serious findings', async () => {
+    for (const [width, height, scheme] of SCREEN_CASES) {
+      await page.setViewportSize({ width, height });
+      await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: false });
+      await dispatchInPage(page, { type: 'persistenceSlice/toggleDarkMode', payload: scheme === 'dark' });
+      await navigateInPage(page, 'SelectThemeScreen', { mode: 'themes' });
+      await page.getByTestId('select-theme-screen').waitFor();
+      await page.waitForTimeout(250);
+      await screenshot(page, `select-theme-${width}-${scheme}`);
+      await expectNoSeriousAxeFindings(page, `the theme picker at ${width} ${scheme}`, { include: '[data-testid="select-theme-screen"]' });
+      await page.goBack();
+    }
+    await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: true });
+    expect(pageErrors.get(page)).toEqual([]);
+  }, 180_000);
+});

@@ -1,15 +1,17 @@
 // The POP3 account's connection sharing, with scripted connectors:
 // - regular callers take turns: the next is served only when the one before calls `done`;
 // - connects of one kind in flight share one result, in order of arrival;
-// - urgent callers never get the shared connection; `fresh` replaces it.
+// - urgent callers never get the shared connection; `fresh` replaces it;
+// - a refused certificate becomes the account's incoming problem, a connection that comes up
+//   tells the engine (which ends the incoming problems).
 import { Pop3Account, setPop3Connectors, type ConnectCallback, type Pop3Connection } from './pop3-account.ts';
 
 const conn = (name: string): Pop3Connection & { name: string; closed: number } => ({ name, state: 'connected', closed: 0, close() { this.closed++; this.state = 'disconnected'; } });
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function account(handOver?: Pop3Connection) {
+function account(handOver?: Pop3Connection, universe: Record<string, unknown> = {}) {
   const composite = { accountDef: { id: 'P', name: 'pat@example.com', removalPolicy: 0 } };
-  return new Pop3Account({}, composite as never, 'P', { username: 'pat' }, { hostname: 'pop.test' }, { items: [] }, {}, handOver);
+  return new Pop3Account(universe, composite as never, 'P', { username: 'pat' }, { hostname: 'pop.test' }, { items: [] }, {}, handOver);
 }
 
 let made: { urgent: boolean; answer: ConnectCallback }[];
@@ -104,5 +106,31 @@ describe('urgent requests and ensureConnection', () => {
     await tick();
     made[0]!.answer(new Error('bad-user-or-pass'));
     await expect(pending).rejects.toThrow('bad-user-or-pass');
+  });
+});
+
+describe('what a connect tells the account', () => {
+  const certificate = { fingerprint256: `${'5C:'.repeat(31)}5C`, host: 'pop.test', port: 995 };
+  it.each([
+    ['a refused certificate is reported as the incoming certificate problem', () => new Error('POP3 connect failed', { cause: { message: 'certificate of pop.test:995 differs from the one accepted for it', certificate } }), [['certificate-error', 'incoming', 'certificate of pop.test:995 differs from the one accepted for it']], []],
+    ['a refused password is left to the sync that asked', () => new Error('bad-user-or-pass'), [], []],
+    ['a connection that comes up is reported as acquired with the account credentials', () => null, [], [['P', 'incoming']]],
+  ])('%s', async (_case, failure, problems, acquired) => {
+    const reported: unknown[][] = [];
+    const told: unknown[][] = [];
+    const universe = {
+      __reportAccountProblem: (who: { id: string }, problem: { message: string; cause?: unknown }, direction: string, raw: string) => void reported.push([problem.message, direction, raw]),
+      connectionAqcuired: (id: string, credentials: unknown, direction: string) => void told.push([id, direction, credentials]),
+    };
+    const a = account(undefined, universe);
+    const pending = a.ensureConnection().catch(() => undefined);
+    await tick();
+    const error = failure();
+    if (error) made[0]!.answer(error);
+    else made[0]!.answer(null, conn('up'));
+    await pending;
+    expect(reported).toEqual(problems);
+    expect(told.map(([id, direction]) => [id, direction])).toEqual(acquired);
+    if (acquired.length) expect(told[0]![2]).toBe(a._credentials);
   });
 });

@@ -2,7 +2,8 @@
 // to one caller at a time (the next only once the one before calls `done`, since a POP3 client
 // has no queue), and connects through the client generation the engine's switch names.
 import { CompositeIncomingAccount } from '../accounts/index.ts';
-import { logger } from '../core/index.ts';
+import { certificateInChain } from '../contract/index.ts';
+import { logger, messageOf } from '../core/index.ts';
 import { ConnectionLease } from '../../protocols/pop3/index.ts';
 import { associateSocketWithAccount } from '../wire/index.ts';
 
@@ -37,6 +38,18 @@ function useV2Pop3(universe: unknown): boolean {
   const own = (universe as { globalVariables?: Record<string, unknown> } | undefined)?.globalVariables?.useV2Pop3;
   const flag = own ?? (globalThis as { universe?: { globalVariables?: Record<string, unknown> } }).universe?.globalVariables?.useV2Pop3;
   return flag === true || flag === 'true';
+}
+
+/** The message of the innermost failure of the chain that has one. */
+function innermostMessage(error: unknown): string {
+  let said = messageOf(error);
+  let current = error;
+  for (let depth = 0; depth < 8 && current && typeof current === 'object'; depth++) {
+    const text = (current as { message?: unknown }).message;
+    if (typeof text === 'string' && text !== '') said = text;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return said;
 }
 
 const alive = (connection: Pop3Connection | undefined): connection is Pop3Connection => !!connection && connection.state !== 'disconnected';
@@ -120,16 +133,42 @@ export class Pop3Account extends CompositeIncomingAccount {
   }
 
   _makeConnection(callback: ConnectCallback, isUrgent = false): void {
+    const noted: ConnectCallback = (error, connection) => {
+      this._noteConnectOutcome(error, connection);
+      callback(error, connection);
+    };
     if (useV2Pop3(this.universe)) {
-      this._makeConnectionV2(callback, isUrgent);
+      this._makeConnectionV2(noted, isUrgent);
       return;
     }
     const connect = connectors.v1;
     if (!connect) {
-      callback(new Error('No POP3 client is registered'));
+      noted(new Error('No POP3 client is registered'));
       return;
     }
-    connect(this._connInfo, this._credentials, this.connectContext(isUrgent), callback);
+    connect(this._connInfo, this._credentials, this.connectContext(isUrgent), noted);
+  }
+
+  /**
+   * A certificate the host refused is the user's to decide: it becomes the account's incoming
+   * "certificate-error" problem, carrying what the server presented. A connection that comes
+   * up with the account's credentials ends its incoming problems.
+   */
+  _noteConnectOutcome(error: unknown, connection: Pop3Connection | undefined): void {
+    const universe = this.universe as Record<string, any> | undefined;
+    try {
+      if (!error && connection) {
+        universe?.connectionAqcuired?.(this.id, this._credentials, 'incoming');
+        return;
+      }
+      if (!certificateInChain(error)) return;
+      // The host's own words ("differs from the one accepted for it") are at the end of the chain.
+      const said = innermostMessage(error);
+      const problem = { message: 'certificate-error', nonNormalizedError: { message: said }, cause: error };
+      universe?.__reportAccountProblem?.({ id: this.id, accountDef: this.accountDef }, problem, 'incoming', said);
+    } catch (thrown) {
+      logger.error(`${this} the connection's outcome was not recorded on the account`, messageOf(thrown));
+    }
   }
 
   /** Connects of one kind (urgent or regular) in flight at once share one result, in order of arrival. */

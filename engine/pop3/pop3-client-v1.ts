@@ -39,6 +39,8 @@ export interface Pop3V1ConnectOptions<Info> {
   password?: string;
   accessToken?: string;
   accountId?: string;
+  /** Let through the certificate the user accepted for this server (the host checks it is that one). */
+  noCert?: boolean;
   /** The message record of a downloaded message's text. */
   parseMime(text: string, isSnippet: boolean, number: number): Info;
 }
@@ -87,7 +89,7 @@ export class Pop3ClientV1<Info = unknown> {
   static async connect<Info>(options: Pop3V1ConnectOptions<Info>): Promise<Pop3ClientV1<Info>> {
     const client = new Pop3ClientV1<Info>(options.parseMime);
     const security = securityOf(options.crypto);
-    const socket = AccountSocket.open(options.host, options.port, { useSecureTransport: security === 'tls' }, 'pop3', options.accountId);
+    const socket = AccountSocket.open(options.host, options.port, { useSecureTransport: security === 'tls', ...(options.noCert ? { no_cert: true } : {}) }, 'pop3', options.accountId);
     client.socket = socket;
     client.protocol = new Pop3V1Protocol(socket, timers, () => {
       client.state = 'disconnected';

@@ -2,6 +2,7 @@
 // client over the account socket, the second through the app's `createV2Pop3Client` wrapped in
 // the engine's connection. Both log in before answering, and both parse mail the same way.
 import { V2Pop3Connection, type Pop3Client, type Pop3Crypto } from '../../protocols/pop3/index.ts';
+import { isSessionCertIgnored } from '../core/index.ts';
 import { Pop3ClientV1 } from './pop3-client-v1.ts';
 import type { Pop3Connector } from './pop3-account.ts';
 
@@ -10,6 +11,8 @@ export interface Pop3ConnInfo {
   port: number;
   /** "ssl", "starttls", or "plain" where the user chose no encryption; absent: "ssl" on 995, else "starttls". */
   crypto?: string;
+  /** The user accepted this server's certificate: the host lets exactly that one through. */
+  no_cert?: boolean;
 }
 
 export interface Pop3AccountCredentials {
@@ -25,6 +28,8 @@ export interface Pop3ConnectorOptions<Info> {
 }
 
 const cryptoOf = (info: Pop3ConnInfo): string => info.crypto ?? (info.port === 995 ? 'ssl' : 'starttls');
+/** Accepted for good with the account, or for this run by the app. */
+const noCertOf = (info: Pop3ConnInfo, email: unknown): boolean => info.no_cert === true || isSessionCertIgnored(email);
 
 export function makePop3Connectors<Info>(options: Pop3ConnectorOptions<Info>): { v1: Pop3Connector; v2: Pop3Connector } {
   const v1: Pop3Connector = (connInfo, credentials, context, callback) => {
@@ -38,6 +43,7 @@ export function makePop3Connectors<Info>(options: Pop3ConnectorOptions<Info>): {
       ...(login.password !== undefined ? { password: login.password } : {}),
       ...(login.oauth2?.accessToken ? { accessToken: login.oauth2.accessToken } : {}),
       accountId: context.accountId,
+      ...(noCertOf(info, context.email) ? { noCert: true } : {}),
       parseMime: options.parseMime,
     }).then((connection) => callback(null, connection), (failure) => callback(failure));
   };
@@ -50,7 +56,7 @@ export function makePop3Connectors<Info>(options: Pop3ConnectorOptions<Info>): {
     }
     const info = connInfo as Pop3ConnInfo;
     const login = credentials as Pop3AccountCredentials;
-    const client = factory(info.hostname, info.port, cryptoOf(info), { account: login.username, ...(options.crypto ? { crypto: options.crypto } : {}) });
+    const client = factory(info.hostname, info.port, cryptoOf(info), { account: login.username, ...(options.crypto ? { crypto: options.crypto } : {}), ...(noCertOf(info, context.email) ? { noCert: true } : {}) });
     client
       .connect()
       .then(() => client.login({ username: login.username, ...(login.password !== undefined ? { password: login.password } : {}), ...(login.oauth2?.accessToken ? { accessToken: login.oauth2.accessToken } : {}) }))

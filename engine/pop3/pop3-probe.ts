@@ -20,6 +20,7 @@ export async function probePop3Server(setting: Pop3ProbeSetting, login: { userna
       host: setting.hostname,
       port: Number(setting.port),
       crypto: setting.socketType.replace('_no_cert', ''),
+      ...(setting.socketType.endsWith('_no_cert') ? { noCert: true } : {}),
       username: login.username,
       ...(typeof accessToken === 'string' ? { accessToken } : { password: login.password ?? '' }),
       parseMime: pop3ParseMime,

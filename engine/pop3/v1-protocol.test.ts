@@ -65,4 +65,14 @@ describe('Pop3V1Protocol', () => {
     socket.onerror({});
     expect(deaths).toBe(1);
   });
+
+  it('a socket error fails the greeting with what the socket reported as its cause', async () => {
+    const { protocol, socket } = scripted();
+    const greeting = protocol.greeting();
+    const refused = { code: 'DEPTH_ZERO_SELF_SIGNED_CERT', message: 'certificate of pop.test:995 is not trusted', certificate: { fingerprint256: 'AB' } };
+    socket.onerror({ data: refused });
+    const failure = (await greeting.catch((error: unknown) => error)) as Pop3RequestError;
+    expect(failure).toMatchObject({ kind: 'socket' });
+    expect(failure.cause).toBe(refused);
+  });
 });

@@ -46,8 +46,10 @@ export class Pop3RequestError extends Error {
     readonly request: Pop3Request | undefined,
     readonly statusLine: string,
     message: string,
+    /** What the socket reported (a refused certificate carries what the server presented). */
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
   }
   getStatusLine(): string {
     return this.statusLine;
@@ -80,7 +82,7 @@ export class Pop3V1Protocol {
     private readonly onDead: () => void = () => undefined,
   ) {
     socket.ondata = (event) => this.received(event.data as Uint8Array);
-    socket.onerror = () => this.fail(new Pop3RequestError('socket', undefined, '', 'POP3 connection failed'));
+    socket.onerror = (event) => this.fail(new Pop3RequestError('socket', undefined, '', 'POP3 connection failed', { cause: event?.data }));
     socket.onclose = () => this.fail(new Pop3RequestError('closed', undefined, '', 'POP3 connection closed, no response'));
   }
 
@@ -180,7 +182,7 @@ export class Pop3V1Protocol {
     const pending = [this.current, ...this.queue.map((item) => item.pending)].filter((p): p is Pending => !!p);
     this.current = undefined;
     this.queue.length = 0;
-    for (const each of pending) each.reject(new Pop3RequestError(error.kind, each.request, error.statusLine, error.message));
+    for (const each of pending) each.reject(new Pop3RequestError(error.kind, each.request, error.statusLine, error.message, { cause: error.cause }));
     try {
       this.socket.close();
     } catch {

@@ -273,14 +273,20 @@ describe('changed and deleted records', () => {
   });
 
   it.each([
-    ['removes the body, the saved files (not those it carries as a draft) and the search entry of a deleted message once its commit succeeded', false, [['A.4', ['A.4.1']]], [[['attachments/A.4.1/1-a.pdf']]], [['A.4.1']]],
+    [
+      'removes the body and the search entry of a deleted message, and hands its attachment files to the file removal, once its commit succeeded',
+      false,
+      [['A.4', ['A.4.1']]],
+      [[[{ localAddress: 'attachments/A.4.1/1-a.pdf', downloadState: 'saved' }, { localAddress: 'attachments/picked/u1/c.txt', downloadState: 'draft' }]]],
+      [['A.4.1']],
+    ],
     ['keeps them all when the commit fails', true, [], [], []],
   ])('%s', async (_case, fails, removed, filesRemoved, searchRemoved) => {
     const removeMessageBodyContent = vi.fn(async () => undefined);
     const removeMessageFiles = vi.fn(async () => undefined);
     const deleteMessage = vi.fn(async () => undefined);
     Object.assign(db.universe, { removeMessageBodyContent, removeMessageFiles, dbSearchManager: { deleteMessage } });
-    // The third is a file the message carries as a draft (a picked file): a moved copy of the draft still sends it.
+    // The second has no file; the third is a file picked for the message as a draft.
     const withFile = message(4, 1, {
       attachments: [
         { relId: '1', name: 'a.pdf', downloadState: 'saved', localAddress: 'attachments/A.4.1/1-a.pdf' },

@@ -7,7 +7,7 @@ export { MailDB, MAIL_DB_NAME, mailDbVersion, loadStepDurations, type AccountDef
 export { StoreError, type StoreErrorCode } from './errors.ts';
 export { __enumerateFolderType } from './folder-types.ts';
 export { cloneRecord } from './record-codec.ts';
-export type { CommittedRecords } from './record-mutations.ts';
+export type { AttachmentFile, CommittedRecords } from './record-mutations.ts';
 export { convertAfterDbRead } from './record-reviver.ts';
 export { selectMessages, type MessageSelector } from './select-messages.ts';
 export { usesSqlForm, IS_NEW_DB_KEY } from './storage-form.ts';

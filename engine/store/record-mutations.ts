@@ -146,21 +146,31 @@ export function writeConversationMutations(a: Assembly, conversations: Map<strin
   writeConvFolderRows(a, rows);
 }
 
+/** An attachment of a stored record that names a file on the device. */
+export interface AttachmentFile {
+  localAddress: string;
+  downloadState: unknown;
+}
+
+/** The attachments of `attachments` that name a file, as the file removal judges them. */
+export function attachmentFilesOf(attachments: unknown): AttachmentFile[] {
+  if (!Array.isArray(attachments)) return [];
+  return attachments
+    .filter((attachment: OpenRecord) => typeof attachment?.localAddress === 'string' && attachment.localAddress !== '')
+    .map((attachment: OpenRecord) => ({ localAddress: attachment.localAddress, downloadState: attachment.downloadState ?? null }));
+}
+
 /**
- * The saved attachment files of a removed message go with it, once its removal is committed.
- * A file a draft carries (picked by the user, or another message's file it forwards) is not
- * the draft's own: a copy of the draft moved to another account, or that message, still uses it.
+ * The attachment files of a removed message are handed to the file removal once its removal is
+ * committed; the removal decides which of them the message owned.
  */
 function queueFileRemoval(a: Assembly, before: OpenRecord): void {
   const remove = a.host.universe?.removeMessageFiles;
-  if (typeof remove !== 'function' || !Array.isArray(before.attachments)) return;
-  const paths = before.attachments
-    .filter((attachment: OpenRecord) => attachment?.downloadState !== 'draft')
-    .map((attachment: OpenRecord) => attachment?.localAddress)
-    .filter((path: unknown): path is string => typeof path === 'string' && path !== '');
-  if (paths.length === 0) return;
+  if (typeof remove !== 'function') return;
+  const files = attachmentFilesOf(before.attachments);
+  if (files.length === 0) return;
   a.afterSuccess.push(() =>
-    Promise.resolve(remove.call(a.host.universe, paths)).catch((error: unknown) =>
+    Promise.resolve(remove.call(a.host.universe, files)).catch((error: unknown) =>
       // Left in place: a file kept too long costs room, not mail.
       logger.warn('[MailDB][finishMutate] the files of a removed message were not removed', { id: before.id, code: (error as { code?: unknown })?.code }),
     ),

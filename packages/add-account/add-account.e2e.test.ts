@@ -13,13 +13,12 @@
 //   setup starts the outgoing host from the typed incoming one; a refused incoming port is named
 //   with its server and marked on the incoming form;
 // - Postfix stopped: the host-and-port text.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, freePort, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer, type TestPki } from '../../test/servers/index.ts';
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../test/stand-ins/autoconfig-service.ts';
 import { startHostWithAutoconfig } from '../../src/add-account-host/e2e-support.ts';
-import { navigateInPage, openPage, pageErrors, stateInPage, waitForRoute, waitForTestHook, type HostEnv, type Launcher } from '../../test/e2e/support/index.ts';
+import { pageErrors, stateInPage, type HostEnv } from '../../test/e2e/support/index.ts';
+import * as steps from '../../test/e2e/add-account/steps.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 const USERS = [...DEFAULT_USERS, { name: 'carol', password: 'carol-pass' }, { name: 'dave', password: 'dave-pass' }, { name: 'erin', password: 'erin-pass' }];
@@ -28,8 +27,6 @@ const address = (user: string) => `${user}@mail.example.test`;
 type Rec = Record<string, any>;
 let host: HostEnv | undefined;
 let dataDir: string;
-let launcher: Launcher;
-let browser: Browser;
 let pki: TestPki;
 let dovecot: DovecotServer;
 let selfSigned: DovecotServer;
@@ -46,7 +43,7 @@ beforeAll(async () => {
   await deliverLmtp(dovecot, { from: 'sender@example.test', to: 'alice', messages: [message('Welcome aboard')] });
   await deliverLmtp(selfSigned, { from: 'sender@example.test', to: 'dave', messages: [message('Pinned hello')] });
   host = await startHostWithAutoconfig('mail-add-account-e2e-', pki.caCertPath, autoconfig.endpoint);
-  ({ dataDir, launcher, browser } = host);
+  dataDir = host.dataDir;
 }, 240_000);
 
 afterAll(async () => {
@@ -60,61 +57,11 @@ function message(subject: string): string {
   return `From: Sender <sender@example.test>\r\nTo: someone@mail.example.test\r\nSubject: ${subject}\r\nDate: Mon, 1 Jan 2024 10:00:00 +0000\r\nMessage-ID: <${subject.replace(/\W/g, '')}@example.test>\r\n\r\nHello.\r\n`;
 }
 
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** A fresh browser context on the address step, whether or not accounts exist already. */
-async function openAddAccount(width = 412, height = 915): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } });
-  const page = await openPage(context);
-  await page.goto(launcher.url);
-  await waitForTestHook(page);
-  // The shell starts at "TabNav" once accounts exist; the flow is then opened from there.
-  const first = await page.waitForFunction(() => {
-    const root = globalThis.appTestHook?.navigationState() as { routes: { name: string; state?: { index?: number; routes: { name: string }[] } }[] } | undefined;
-    const stack = root?.routes.find((route) => route.name === 'RootStackNavigator')?.state;
-    return stack?.routes[stack.index ?? 0]?.name;
-  });
-  if ((await first.jsonValue()) === 'TabNav') {
-    await navigateInPage(page, 'AddAccount');
-    await waitForRoute(page, 'AddAccount');
-  }
-  await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
-  return page;
-}
-
-async function throughPassword(page: Page, user: string, password: string) {
-  await page.getByTestId('addAccount_email').fill(address(user));
-  await page.getByTestId('addAccount_continue').click();
-  await page.getByTestId('automatic_password').fill(password);
-  await page.getByTestId('automatic_signIn').click();
-}
-
-async function finish(page: Page) {
-  await page.getByTestId('accountCustomization_next').click();
-  await page.getByTestId('notifications_option_fetch').click();
-  await page.getByTestId('notifications_finish').click();
-  await waitForRoute(page, 'TabNav');
-}
-
-/** The fingerprint the host's list of accepted certificates holds for localhost at a port. */
-function pinnedFor(port: number): string | undefined {
-  const file = join(dataDir, 'accepted-certificates.json');
-  if (!existsSync(file)) return undefined;
-  const entries = (JSON.parse(readFileSync(file, 'utf8')) as { entries: Rec[] }).entries;
-  return entries.find((e) => e.host === 'localhost' && e.port === port)?.fingerprint256;
-}
-
-const accountOf = async (page: Page, email: string) => (((await stateInPage(page, 'userList.accountList')) as Rec[] | undefined) ?? []).find((a) => a.emailAddress === email);
-
-/** The inbox screen opens the account's first folder with a refresh; this asks for the same. */
-async function inboxShows(page: Page, accountId: string, subject: string) {
-  await page.evaluate((id) => (globalThis.universe as Rec).infra.pullToRefresh(`${id}.0`, false, true, undefined, 'default'), accountId);
-  await page.waitForFunction((text) => JSON.stringify((globalThis.universe as Rec)?.infra?.lists?.rows('default') ?? {}).includes(text), subject, { timeout: 30_000 });
-}
+const shot = (page: Page, name: string) => steps.shot(SHOTS, page, name);
+const openAddAccount = (width?: number, height?: number) => steps.openAddAccount(host!, width, height);
+const throughPassword = (page: Page, user: string, password: string) => steps.throughPassword(page, address(user), password);
+const pinnedFor = (port: number) => steps.pinnedFor(dataDir, port);
+const { accountOf, finish, inboxShows } = steps;
 
 /** Sends a plain message from the account through the engine's compose verbs, as the composer does. */
 async function sendFrom(page: Page, accountId: string, subject: string): Promise<void> {
@@ -235,12 +182,7 @@ describe('adding an account in the browser', () => {
     await deliverLmtp(selfSigned, { from: 'sender@example.test', to: 'dave', messages: [message('After the change')] });
     // The account's next sync stops at the changed certificate, and the live bar asks again.
     await page.evaluate((id) => (globalThis.universe as Rec).infra.pullToRefresh(`${id}.0`, false, true, undefined, 'default'), account.id);
-    await page.waitForFunction(
-      (id) => ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).find((a) => a.id === id)?.problems?.some((p: Rec) => p.direction === 'incoming' && p.error === 'certificate-error'),
-      account.id,
-      { timeout: 60_000 },
-    );
-    const problem = ((await accountOf(page, address('dave')))!.problems as Rec[]).find((p) => p.error === 'certificate-error')!;
+    const problem = await steps.incomingCertificateProblem(page, account.id);
     expect(problem.certificate).toMatchObject({ fingerprint256: pki.selfSignedAlt.fingerprint256, host: 'localhost', port: ports.imaps });
     // The host refused it as CERT_CHANGED: another certificate than the accepted one.
     expect(problem.rawError).toMatch(/differs from the one accepted for it/);

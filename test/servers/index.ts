@@ -4,6 +4,7 @@ export { DEFAULT_USERS, type TestUser } from './test-users.ts';
 export { deliverLmtp, lmtpData, LmtpError, type LmtpDelivery, type RawMessage } from './lmtp.ts';
 export { writeMaildir } from './write-maildir.ts';
 export { generateMessages, rfc822Date, type GeneratedMessage, type GenerateOptions } from './generate-messages.ts';
+export { messageWithAttachment, type AttachedFile } from './attachment-message.ts';
 export { readMailbox, waitForMessages, MailboxMissingError, type MaildirMessage } from './read-mailbox.ts';
 export { LineSession } from './line-session.ts';
 export { imapSession, type ImapSession } from './imap-session.ts';

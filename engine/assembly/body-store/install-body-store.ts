@@ -1,8 +1,9 @@
 // The body store's verbs on the root object, under the names the task contexts and the app's
 // access layer call. The store keeps the body as received (re-processing, reply quoting and
 // search read it); the app is only ever handed the sanitised display form.
-import { ATTACHMENT_ROOT, removeAccountFiles, removeStoredFiles, safeBaseName, sanitizeAndNormalizeHtml } from '../../content/index.ts';
+import { ATTACHMENT_ROOT, ownedFilesOf, removeAccountFiles, removeStoredFiles, safeBaseName, sanitizeAndNormalizeHtml } from '../../content/index.ts';
 import { encodeInt, logger } from '../../core/index.ts';
+import type { AttachmentFile } from '../../store/index.ts';
 import { BODY_ROOT, encodeSegment } from './body-paths.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
 
@@ -45,8 +46,8 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
   // The conversation id is part of the message ids already; kept for the callers' order.
   universe.removeMessageBodyContent = (_convId: unknown, messageIds: unknown) => store.remove(messageIds);
   universe.removeAccountBodyContent = (accountId: string) => store.removeAccount(accountId);
-  // The saved attachment files of a removed message, which the store names from its record.
-  universe.removeMessageFiles = (paths: readonly unknown[]) => removeStoredFiles(paths);
+  // The attachment files of removed messages, which the store names from their records: those they owned go.
+  universe.removeMessageFiles = (files: readonly AttachmentFile[]) => removeStoredFiles(ownedFilesOf(files));
 
   // An account removed from the engine takes its bodies and saved attachment files with it.
   const db = universe.db;

@@ -212,7 +212,7 @@ describe('cloning a draft', () => {
     expect(clone).toMatchObject({ subject: 'Shared plan', to: [{ address: 'bob@example.test' }], isLocal: 1 });
     expect(clone.guid).not.toBe('shared@example.test');
     expect(clone.draftInfo.lumivoxProps).toBeUndefined();
-    // The source's saved file is carried, not owned, by the copy: the source's removal leaves it.
+    // A file that is not on the device cannot be copied: it stays named, carried and not owned.
     expect(clone.attachments.map((a: { downloadState: unknown; localAddress: unknown }) => [a.downloadState, a.localAddress])).toEqual([
       ['draft', 'attachments/A.2.2/1-plan.pdf'],
       [null, null],
@@ -221,5 +221,42 @@ describe('cloning a draft', () => {
     const original = (await stored(e, 'A.2.2'))!;
     expect(original.draftInfo.lumivoxProps).toEqual({ id: 'lx-1' });
     expect(original.guid).toBe('shared@example.test');
+  });
+});
+
+describe('files a new draft takes from its source', () => {
+  const files = () => globalThis.nativeFiles!;
+  const text = async (path: string) => new TextDecoder().decode(await files().readFile(path));
+
+  it.each([
+    ['a forward with its attachments', (id: string) => ({ draftType: 'forward', refMessageId: id, refMessageDate: SOURCE_DATE, includeAttachments: true }), null],
+    ['a copy of a draft', (id: string) => ({ draftType: 'clone', refMessageId: id, refConvId: convIdFromMessageId(id) }), { draftType: 'blank', status: 'composing', mode: null, refMessageId: null, refMessageDate: null }],
+  ])('are copies of its own for %s, which outlive the source files', async (_kind, request, draftInfo) => {
+    const id = draftInfo ? 'A.5.1' : 'A.4.1';
+    const saved = `attachments/${id}/1-plan.pdf`;
+    const picked = `attachments/picked/source-${id}/notes.txt`;
+    await files().writeFile(saved, 'the plan');
+    await files().writeFile(picked, 'the notes');
+    const source = sourceMessage({
+      id,
+      umid: `A.0.${id}`,
+      draftInfo,
+      attachments: [
+        { relId: '1', name: 'plan.pdf', downloadState: 'saved', localAddress: saved },
+        { relId: '2', name: 'notes.txt', downloadState: 'draft', localAddress: picked },
+      ],
+      hasAttachments: true,
+    });
+    const { e } = await engine({ messages: [source] });
+    const answer = await create(e, request(id));
+    const made = (await stored(e, answer.messageId))!;
+    const paths = made.attachments.map((a: OpenRecord) => a.localAddress as string);
+    expect(made.attachments.map((a: OpenRecord) => a.downloadState)).toEqual(['draft', 'draft']);
+    expect(paths.every((path: string) => path.startsWith('attachments/picked/') && path !== saved && path !== picked)).toBe(true);
+    expect(new Set(paths.map((path: string) => path.split('/')[2])).size).toBe(2);
+    // The source's files go with the source (a deleted original, a moved draft's old copy).
+    await files().remove(saved);
+    await files().remove(picked);
+    expect(await Promise.all(paths.map(text))).toEqual(['the plan', 'the notes']);
   });
 });

@@ -13,6 +13,7 @@ import { MOOT } from './draft-attachment-tasks.ts';
 import { ERR, makeBlankDraft, makeForwardDraft, makeReplyDraft } from './draft-makers.ts';
 import { makeDraftInfo } from '../records/message-records.ts';
 import { draftWrites, openStoredDraft } from './draft-save-task.ts';
+import { copyForDraft } from '../outbox/attachment-storage.ts';
 
 export type DraftCreateType = 'blank' | 'reply' | 'replyAll' | 'forward' | 'clone' | 'edit';
 
@@ -112,14 +113,34 @@ function cloneDraft(source: OpenRecord, ids: Ids): OpenRecord {
   // Lists copied, so the clone's later edits never reach the source's record.
   for (const key of ['to', 'cc', 'bcc', 'replyTo', 'references', 'flags']) if (Array.isArray(copy[key])) copy[key] = copy[key].map((entry: unknown) => (entry && typeof entry === 'object' ? { ...entry } : entry));
   if (Array.isArray(copy.bodyReps)) copy.bodyReps = copy.bodyReps.map((rep: OpenRecord) => ({ ...rep }));
-  // A file the source saved for itself is only carried by the copy: removing the source (a draft
-  // moved to another account) must not take the file the copy still sends.
-  if (Array.isArray(copy.attachments)) copy.attachments = copy.attachments.map((attachment: OpenRecord) => ({ ...attachment, ...(attachment?.localAddress ? { downloadState: 'draft' } : {}) }));
+  if (Array.isArray(copy.attachments)) copy.attachments = copy.attachments.map((attachment: OpenRecord) => ({ ...attachment }));
   if (copy.draftInfo && typeof copy.draftInfo === 'object') {
     const { lumivoxProps: _dropped, ...info } = copy.draftInfo;
     copy.draftInfo = { ...info, status: 'composing' };
   }
   return { ...copy, umid: ids.umid, guid: ids.guid, date: ids.date, folderIds: ids.folderIds };
+}
+
+/**
+ * The files a forward or a copy takes from its source become copies of its own, so the removal
+ * of either message (the original deleted before the forward is sent, the source of a draft moved
+ * to another account) leaves the other's files. A file that cannot be copied stays named as it
+ * is, carried and not owned: the draft's removal never takes it.
+ */
+async function takeOverFiles(draft: OpenRecord): Promise<void> {
+  if (!Array.isArray(draft.attachments)) return;
+  draft.attachments = await Promise.all(
+    draft.attachments.map(async (attachment: OpenRecord) => {
+      const path = attachment?.localAddress;
+      if (typeof path !== 'string' || path === '' || path.startsWith('data:')) return attachment;
+      try {
+        return { ...attachment, localAddress: await copyForDraft(path, attachment.name), downloadState: 'draft' };
+      } catch (error) {
+        logger.warn('[draft_create] an attachment file was not copied for the new draft', { relId: attachment.relId, error: error instanceof Error ? error.message : String(error) });
+        return { ...attachment, downloadState: 'draft' };
+      }
+    }),
+  );
 }
 
 function replyModeOf(raw: DraftCreateRaw): string {
@@ -195,6 +216,7 @@ async function makeDraft(writer: typeof syncMessageWrites, ctx: OpenRecord, raw:
     folderIds: new Set([folderId]),
   };
   const draft = await buildDraft(raw, draftType, identity, ids, source);
+  if (draftType === 'forward' || draftType === 'clone') await takeOverFiles(draft);
   // Local until a save puts it on the server.
   Object.assign(draft, { isLocal: 1, flags: ['\\Seen'] });
   // A reply joins its source's conversation; other drafts get theirs from the save.

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import { deleteFileFromStorage, retrieveAttachmentBytesFromStorage, retrieveAttachmentsFromStorage, storageHelper, storageIdOf, TOO_BIG } from './attachment-storage.ts';
+import { deleteFileFromStorage, ownedFilesOf, removeStoredFiles, retrieveAttachmentBytesFromStorage, retrieveAttachmentsFromStorage, storageHelper, storageIdOf, TOO_BIG } from './attachment-storage.ts';
 
 let host: InProcessHost;
 let dataDir: string;
@@ -90,11 +90,40 @@ describe('deleting a stored attachment', () => {
     deleteFileFromStorage(stored.address.fullPath);
     await vi.waitFor(async () => expect(await readdir(join(dataDir, 'files', 'attachments', '0.9.9'))).toEqual([]));
   });
+
+  it('goes on past a file that cannot be deleted and throws its failure once the others are gone', async () => {
+    const first = await storageHelper(null, ['9', 'download', '0.9.8'], '1', 'a.txt', { base64: b64('a') });
+    const second = await storageHelper(null, ['9', 'download', '0.9.8'], '2', 'b.txt', { base64: b64('b') });
+    const api = globalThis.nativeFiles!;
+    const remove = api.remove;
+    api.remove = async (path: string) => {
+      if (path === first.address.fullPath) throw Object.assign(new Error('busy'), { code: 'EBUSY' });
+      return remove.call(api, path);
+    };
+    try {
+      await expect(removeStoredFiles([first.address.fullPath, 'attachments/0.9.8/never-there.txt', second.address.fullPath])).rejects.toMatchObject({ code: 'EBUSY' });
+    } finally {
+      api.remove = remove;
+    }
+    expect(await readdir(join(dataDir, 'files', 'attachments', '0.9.8'))).toEqual(['1-a.txt']);
+  });
 });
 
 function RETRIEVE_LIMIT(): number {
   return 10_485_760;
 }
+
+describe('the files a removed message owned', () => {
+  it.each([
+    ['a file saved for the message', 'saved', 'attachments/A.1.1/1-a.pdf', true],
+    ['a file saved by an earlier form of the store', null, 'attachments/A.1.1/2-b.pdf', true],
+    ['a file picked for the message as a draft', 'draft', 'attachments/picked/u1/c.txt', true],
+    ['a file another message saved, which a draft only names', 'draft', 'attachments/A.2.2/1-plan.pdf', false],
+    ['a name that only starts like the picked folder', 'draft', 'attachments/pickedother/x.txt', false],
+  ])('%s', (_what, downloadState, localAddress, owned) => {
+    expect(ownedFilesOf([{ localAddress, downloadState }])).toEqual(owned ? [localAddress] : []);
+  });
+});
 
 describe('attachments read back as bytes for a send', () => {
   it('gives stored files as bytes and data URLs and given base64 as text', async () => {

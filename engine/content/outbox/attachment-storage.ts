@@ -3,8 +3,11 @@
 // confines each read, write and delete to its data directory as well.
 import { logger } from '../../core/index.ts';
 import { base64ToBytes, bytesToBase64 } from '../../../native/realm/base64.ts';
+import type { AttachmentFile } from '../../store/index.ts';
 
 export const ATTACHMENT_ROOT = 'attachments';
+/** Files kept for one draft: picked by the user, or copied from the message a draft was made from. */
+export const PICKED_ROOT = `${ATTACHMENT_ROOT}/picked`;
 export const RETRIEVE_SIZE_LIMIT = 10_485_760;
 export const TOO_BIG = 'Check size - attachment too big';
 
@@ -190,16 +193,51 @@ export async function retrieveAttachmentBytesFromStorage(
   return map;
 }
 
-/** Deletes stored attachment files, one after another; only files under the attachment root go, a missing one is no failure. */
+/**
+ * Deletes stored attachment files, one after another; only files under the attachment root go,
+ * a missing one is no failure. One that cannot be deleted does not keep the others: the first
+ * such failure is thrown once all were tried.
+ */
 export async function removeStoredFiles(paths: readonly unknown[]): Promise<void> {
+  let failure: unknown;
   for (const path of paths) {
     if (typeof path !== 'string' || !isUnderRoot(path)) {
       logger.warn('[attachment_storage] refused to delete a path outside the attachment storage');
       continue;
     }
-    const api = files();
-    if (await api.exists(path)) await api.remove(path);
+    try {
+      const api = files();
+      if (await api.exists(path)) await api.remove(path);
+    } catch (error) {
+      // Gone in between (its folder removed with its account) is what was wanted.
+      if ((error as { code?: unknown })?.code !== 'ENOENT') failure ??= error;
+    }
   }
+  if (failure !== undefined) throw failure;
+}
+
+/**
+ * The files among a removed message's attachments that were its own: those saved for it, and
+ * those kept for it as a draft. A draft may also name a file another message saved (a file a
+ * composition was given); that file stays with its message.
+ */
+export function ownedFilesOf(files: readonly AttachmentFile[] | null | undefined): string[] {
+  return (files ?? [])
+    .filter((file) => file.downloadState !== 'draft' || file.localAddress.startsWith(`${PICKED_ROOT}/`))
+    .map((file) => file.localAddress);
+}
+
+/**
+ * A copy of a stored file in a folder of its own under the picked root, for a new draft that
+ * takes the file over from another message: each then owns its file, and the removal of one
+ * leaves the other's. Answers the copy's path.
+ */
+export async function copyForDraft(path: string, fileName: unknown): Promise<string> {
+  const answer = await readStored(path);
+  if ('error' in answer) throw new Error(answer.error);
+  const copy = `${PICKED_ROOT}/${globalThis.crypto.randomUUID()}/${safeBaseName(fileName, 'file')}`;
+  await files().writeFile(copy, answer.bytes);
+  return copy;
 }
 
 /**

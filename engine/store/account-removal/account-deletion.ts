@@ -5,7 +5,7 @@
 // nothing.
 import { hashCode, syncStateLog, logger } from '../../core/index.ts';
 import type { MailDB } from '../mail-db.ts';
-import { specialFolderMessageRows } from '../sql/record-field-reads.ts';
+import { attachmentFilesOfAccount, specialFolderMessageRows } from '../sql/record-field-reads.ts';
 import type { SqlFacadeTransaction } from '../sql/transaction-facade.ts';
 import type { SyncStateRows } from '../sync-state/row-layout.ts';
 import { ACCOUNT_ROWS_AFTER_CONTACTS, ACCOUNT_ROWS_BEFORE_CONTACTS, deleteWrite, ROWS_ONLY_ORDER, type StoreRange } from './account-ranges.ts';
@@ -78,6 +78,23 @@ export function removeSnoozeReminders(tx: SqlFacadeTransaction, accountId: strin
     .catch((error: unknown) => logger.warn('[MailDB][_processAccountDeletionRemoveNotifcations] snoozed messages unreadable', error));
 }
 
+/**
+ * Hands the attachment files the account's messages name to the file removal once the deletes
+ * of `tx` are committed: the files kept for its drafts and its outbox lie outside the account's
+ * own folders. Never fails the deletion.
+ */
+export function removeMessageFilesOfAccount(deps: DeletionDeps, tx: SqlFacadeTransaction, accountId: string): Promise<void> {
+  const remove = deps.db.universe?.removeMessageFiles;
+  if (typeof remove !== 'function') return Promise.resolve();
+  const done = committed(tx);
+  return attachmentFilesOfAccount(tx.statements.db, tx.statements.entryFor('messages', 'removeMessageFilesOfAccount'), accountId)
+    .then(async (files) => {
+      await done;
+      if (files.length > 0) await remove.call(deps.db.universe, files);
+    })
+    .catch((error: unknown) => logger.warn('[MailDB] the attachment files of a deleted account were not removed', { accountId, code: (error as { code?: unknown })?.code }));
+}
+
 function saveDefsWithout(deps: DeletionDeps, accountId: string): void {
   const defs = deps.db.getDefs();
   defs.delete(accountId);
@@ -94,6 +111,7 @@ function saveDefsWithout(deps: DeletionDeps, accountId: string): void {
 export function processAccountDeletion(deps: DeletionDeps, tx: SqlFacadeTransaction, accountId: string, _onError: OnError): null {
   const a = String(accountId);
   void removeSnoozeReminders(tx, a);
+  void removeMessageFilesOfAccount(deps, tx, a);
   queueDeletes(tx, ACCOUNT_ROWS_BEFORE_CONTACTS, a);
   queueDeletes(tx, ACCOUNT_ROWS_AFTER_CONTACTS, a);
   afterCommit(tx, a, () => {
@@ -108,6 +126,7 @@ export function processAccountDeletion(deps: DeletionDeps, tx: SqlFacadeTransact
 export function processAccountRowsDeletion(deps: DeletionDeps, tx: SqlFacadeTransaction, accountId: string, _onError: OnError): null {
   const a = String(accountId);
   void removeSnoozeReminders(tx, a);
+  void removeMessageFilesOfAccount(deps, tx, a);
   queueDeletes(tx, ROWS_ONLY_ORDER, a);
   queueDeletes(tx, ACCOUNT_ROWS_AFTER_CONTACTS, a);
   afterCommit(tx, a, () => {

@@ -122,6 +122,32 @@ describe('deleting an account in its commit', () => {
     expect([...db.getDefs().keys()]).toEqual(['1']);
   });
 
+  it.each([
+    ['hands the files its messages name to the file removal once the commit stands', false, [[[
+      { localAddress: 'attachments/1.7.f/1-a.pdf', downloadState: 'saved' },
+      { localAddress: 'attachments/picked/u1/notes.txt', downloadState: 'draft' },
+    ]]]],
+    ['hands none when the commit fails', true, []],
+  ])('%s; another account\'s files are not among them', async (_case, fails, handed) => {
+    await seed(['1', '10']);
+    const tx = db.transaction(['messages'], 'readwrite');
+    const attachments = (a: string) => [
+      { relId: '1', name: 'a.pdf', downloadState: 'saved', localAddress: `attachments/${a}.7.f/1-a.pdf` },
+      { relId: '2', name: 'later.pdf', downloadState: null, localAddress: null },
+      { relId: '3', name: 'notes.txt', downloadState: 'draft', localAddress: `attachments/picked/u${a}/notes.txt` },
+    ];
+    for (const a of ['1', '10']) tx.objectStore('messages').put({ id: `${a}.7.f`, convId: `${a}.7`, attachments: attachments(a) }, [`${a}.7`, 6, 'f']);
+    await db.helpers!.wrapTrans(tx);
+    const removeMessageFiles = vi.fn(async () => undefined);
+    db.universe.removeMessageFiles = removeMessageFiles;
+    if (fails) host.failNext(/^DELETE FROM "messages"/);
+    const deletion = commitStep(db, context('1'), { mutations: { accounts: new Map([['1', null]]) } });
+    if (fails) await expect(deletion).rejects.toThrow();
+    else await deletion;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(removeMessageFiles.mock.calls).toEqual(handed);
+  });
+
   it('removes the sync-state rows only once the account\'s other rows are committed away', async () => {
     await seed(['1']);
     let foldersLeftWhenRowsWent: unknown;

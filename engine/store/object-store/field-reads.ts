@@ -70,6 +70,16 @@ export async function threadRowKeys(objects: ObjectStoreExecutor, index: TableMa
 }
 
 /** The key columns of the account's messages that sit in a special folder (snoozed and the like). */
+export async function attachmentFilesOfAccount(objects: ObjectStoreExecutor, messages: TableMapEntry, accountId: string): Promise<{ localAddress: string; downloadState: unknown }[]> {
+  return (await rows(objects, messages, accountId)).flatMap(({ row }) => {
+    const attachments = (valueOfRow(row) as Rec)?.attachments;
+    if (!Array.isArray(attachments)) return [];
+    return attachments
+      .filter((a: Rec) => typeof a?.localAddress === 'string' && a.localAddress !== '')
+      .map((a: Rec) => ({ localAddress: String(a!.localAddress), downloadState: a!.downloadState ?? null }));
+  });
+}
+
 export async function specialFolderMessageRows(objects: ObjectStoreExecutor, messages: TableMapEntry, accountId: string): Promise<Row[]> {
   return (await rows(objects, messages, accountId)).filter(({ row }) => typeof row.specialFolder === 'number' && row.specialFolder >= 0).map(({ row }) => ({ convId: row.convId!, date: row.date!, idPart: row.idPart! }));
 }

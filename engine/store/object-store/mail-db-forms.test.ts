@@ -179,16 +179,21 @@ async function run(form: Form): Promise<unknown[]> {
     await db.saveCertificate('me@example.org', { type: 'cert', pem: 'x' });
     answers.push(await reads(db));
 
-    // A snoozed message of B: its reminder is cancelled with the account.
+    // A snoozed message of B with a saved file: its reminder is cancelled and its file handed
+    // to the file removal with the account.
     const posted: unknown[] = [];
+    const handed: unknown[] = [];
     (globalThis as { native?: unknown }).native = { post: { updateSnoozeReminders: (r: unknown) => void posted.push(r) } };
+    db.universe.removeMessageFiles = async (files: unknown[]) => void handed.push(...files);
     const snoozed = db.transaction(['messages'], 'readwrite');
-    snoozed.objectStore('messages').put({ id: 'B.7.m', convId: 'B.7', specialFolder: 1 }, ['B.7', 5, 'm']);
+    snoozed.objectStore('messages').put({ id: 'B.7.m', convId: 'B.7', specialFolder: 1, attachments: [{ relId: '1', downloadState: 'saved', localAddress: 'attachments/B.7.m/1-a.pdf' }, { relId: '2', localAddress: null }] }, ['B.7', 5, 'm']);
     await (await db.ready()).wrapTrans(snoozed);
     await commitStep(db, context('B'), { mutations: { accounts: new Map([['B', null]]) } });
     await vi.waitFor(() => expect(posted).not.toHaveLength(0));
+    await vi.waitFor(() => expect(handed).not.toHaveLength(0));
     delete (globalThis as { native?: unknown }).native;
-    answers.push({ ...(await reads(db)), posted });
+    delete db.universe.removeMessageFiles;
+    answers.push({ ...(await reads(db)), posted, handed });
 
     await db.close();
     db = await open(form, name);
@@ -220,6 +225,7 @@ describe('the mail database on object stores', () => {
     expect(sql[2].folders.find((f: OpenRecord) => f.id === 'A.1')).toMatchObject({ unreadMessages: 6, tmaUnreadCount: 2, localConversationsCount: 11 });
     expect(sql[3].defs).toEqual(['A']);
     expect(sql[3].posted).toEqual([expect.objectContaining({ type: 'delete', accountId: 'B', messageId: 'B.7.m' })]);
+    expect(sql[3].handed).toEqual([{ localAddress: 'attachments/B.7.m/1-a.pdf', downloadState: 'saved' }]);
     expect(sql[5].folderList).toEqual([]);
     expect(sql[5].folders.find((f: OpenRecord) => f.id === 'A.0')).toMatchObject({ unreadMessages: 0, localUnreadConversations: 0 });
     const lookups = sql[0].lookups;

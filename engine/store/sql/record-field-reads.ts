@@ -28,6 +28,19 @@ export function messagesByHash(exec: SqlExecutor, messages: TableMapEntry, hash:
   return selectValues(exec, messages, `CAST(json_extract("data", '$.hash') AS TEXT) = ?${scoped}`, values, '"date" DESC');
 }
 
+/** The attachments with a file on the device of the account's messages, as their records name them. */
+export async function attachmentFilesOfAccount(exec: SqlExecutor, messages: TableMapEntry, accountId: string): Promise<{ localAddress: string; downloadState: unknown }[]> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return onObjects.attachmentFilesOfAccount(objects, messages, accountId);
+  // The text test only narrows the rows whose attachments are read: a record naming no file has no such text.
+  const sql =
+    `SELECT json_extract(a.value, '$.localAddress') AS localAddress, json_extract(a.value, '$.downloadState') AS downloadState ` +
+    `FROM ${quoteIdentifier(messages.tableName)} AS m, json_each(m."data", '$.attachments') AS a ` +
+    `WHERE m."convId" > ? AND m."convId" < ? AND instr(m."data", '"localAddress":"') > 0 AND json_type(a.value, '$.localAddress') = 'text'`;
+  const { rows } = await runStatement(exec, sql, accountKeyBounds(accountId));
+  return rows.filter((row) => typeof row.localAddress === 'string' && row.localAddress !== '').map((row) => ({ localAddress: String(row.localAddress), downloadState: row.downloadState ?? null }));
+}
+
 /** Unread messages of the folder from `sender` (the address compared without letter case). */
 export async function unreadCountForSender(exec: SqlExecutor, messages: TableMapEntry, folderId: string, sender: string): Promise<number> {
   const objects = objectStoreExecutor(exec);

@@ -13,6 +13,11 @@ describe('normalizePop3Error', () => {
     expect(normalizePop3Error(new Error(line))).toBe(code);
   });
 
+  it('names a connection ended by a refused certificate, whatever the line says', () => {
+    const refused = { code: 'CERT_CHANGED', host: 'localhost', port: 995, certificate: { fingerprint256: '0A:'.repeat(31) + '0A', host: 'localhost', port: 995 } };
+    expect(normalizePop3Error(new Error('POP3 connection failed', { cause: refused }))).toBe('certificate-error');
+  });
+
   it('prefers the client status line over the message', () => {
     expect(normalizePop3Error({ message: 'x', getStatusLine: () => '-ERR mailbox is locked' })).toBe('mailbox-locked');
   });

@@ -1,4 +1,5 @@
 // POP3 status lines (with the response codes of RFC 2449 and RFC 3206) to account problem codes.
+import { certificateInChain } from '../../contract/index.ts';
 import type { AccountProblemCode } from './problem-codes.ts';
 import { sendWireAnalytics } from './wire-analytics.ts';
 
@@ -35,6 +36,8 @@ function statusLine(error: unknown): string {
 
 /** Always a code; an unrecognised failure is "unresponsive-server" and is reported. */
 export function normalizePop3Error(error: unknown): AccountProblemCode {
+  // A certificate the host refused ends the connection before any status line.
+  if (certificateInChain(error)) return 'certificate-error';
   const line = statusLine(error);
   const lower = line.toLowerCase();
   if (lower) for (const [phrase, code] of PHRASES) if (lower.includes(phrase)) return code;

@@ -31,7 +31,7 @@ export interface CertificateErrorProps {
  */
 export function CertificateError({ promptKey, ...props }: CertificateErrorProps) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => props.onClose(false)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => props.onClose(false)} {...({ 'aria-label': props.t('certificate_error_title') } as object)}>
       <CertificatePrompt key={promptKey} {...props} />
     </Modal>
   );

@@ -1,10 +1,11 @@
 // Picked bytes copied into the host's data directory, under the attachment root the engine
 // reads drafts' files from, one folder per pick so equal names never collide. Blob addresses
 // die with the page; these paths survive a reload and can be checked for existence later.
-import { safeBaseName, ATTACHMENT_ROOT } from '../../../engine/content/index.ts';
+import { safeBaseName, PICKED_ROOT } from '../../../engine/content/index.ts';
 import type { PickedFile } from './picked-file.ts';
 
-export const PICKED_FOLDER = `${ATTACHMENT_ROOT}/picked`;
+// The engine removes a draft's files under this folder with the draft.
+export const PICKED_FOLDER = PICKED_ROOT;
 export const UNNAMED_FILE = 'Unnamed File';
 
 export class PickedFileCopyError extends Error {

@@ -145,3 +145,13 @@ export function otherClient(universe: OpenRecord, def: OpenRecord): { pimap: Pim
   const imap = new ImapAccount(universe, { accountDef: { ...def, id: `${def.id}-other` } }, `${def.id}-other`, def.credentials, def.receiveConnInfo, { items: [] }, {});
   return { pimap: imap.getPimap(false), close: () => imap.shutdown() };
 }
+
+/** Runs `work` on another client's session of the engine's account, closed afterwards. */
+export async function onServerSide<T>(engine: ImapSyncEngine, accountId: string, work: (pimap: Pimap) => Promise<T>): Promise<T> {
+  const other = otherClient(engine.universe, engine.accounts.getAccountDefById(accountId)!);
+  try {
+    return await work(other.pimap);
+  } finally {
+    other.close();
+  }
+}

@@ -1,7 +1,9 @@
 // Pages whose FETCH a dropped connection cut, against a real Dovecot (test/servers) through the
-// fault proxy (each connection cut after 300 KB): the messages that came before the cut are
-// stored with the page, and only the rest is asked again, as a page of its own. Every message
-// ends up stored once, by one page.
+// fault proxy. What must hold:
+// - with each connection cut after 300 KB, a cut page keeps what had come and asks for the rest
+//   at once over a new connection: every page is stored in its own step, none is cut in halves
+//   or handed on;
+// - every message is stored once, by one page.
 import { dropEvery, generateMessages, startDovecot, startFaultProxy, writeMaildir, type DovecotServer, type FaultProxy } from '../../../../test/servers/index.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 import type { BuiltTaskDefinition } from '../../../tasks/index.ts';
@@ -9,7 +11,7 @@ import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { startImapSyncEngine } from '../test-support/imap-sync-engine.ts';
 
-const USER = { name: 'cut', password: 'cut-pass' };
+const USERS = { reconnects: { name: 'cut', password: 'cut-pass' } };
 /** About 600 KB of mail. */
 const COUNT = 400;
 const BUDGET_BYTES = 300_000;
@@ -20,9 +22,9 @@ let realm: TestRealm;
 const savedUniverse = globalThis.universe;
 
 beforeAll(async () => {
-  [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
+  [dovecot, realm] = await Promise.all([startDovecot({ users: Object.values(USERS) }), startTestRealm()]);
   chooseSqlForm();
-  await writeMaildir(dovecot, USER.name, generateMessages(COUNT, { seed: 77 }).map((m) => m.raw));
+  for (const user of Object.values(USERS)) await writeMaildir(dovecot, user.name, generateMessages(COUNT, { seed: 77 }).map((m) => m.raw));
   proxy = await startFaultProxy({ target: { port: dovecot.ports.imap } });
 }, 120_000);
 
@@ -48,26 +50,34 @@ const watchPages = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
   };
 };
 
-describe('a page cut by a dropped connection', () => {
-  it('keeps the messages that came and asks only for the rest', async () => {
-    const engine = await startImapSyncEngine({ accountId: 'C', user: USER.name, password: USER.password, imapPort: proxy.port, dbName: 'page-cut.sqlite', override: watchPages });
-    globalThis.universe = engine.universe as never;
-    proxy.setDrops(dropEvery(BUDGET_BYTES, BUDGET_BYTES));
-    try {
-      await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'C', folderId: engine.inboxId, why: 'openFolder' }]);
-      await engine.drained(120_000);
-    } finally {
-      proxy.setDrops(null);
-    }
-    const stored = await engine.stored();
-    expect({ stored: stored.length, uids: new Set(stored.map((m: OpenRecord) => m.uid)).size }).toEqual({ stored: COUNT, uids: COUNT });
-    expect(proxy.drops).toBeGreaterThan(0);
-    console.log(`${proxy.drops} cuts; pages run: ${JSON.stringify(pages)}`);
-    // A page cut part-way stored what had come and handed on only the rest, as a page of its own.
-    const kept = pages.filter(({ answer }) => Number(answer.stored) > 0 && Number(answer.rest) > 0);
-    expect(kept.length).toBeGreaterThan(0);
-    for (const { uids, answer } of kept) expect(Number(answer.stored) + Number(answer.rest)).toBe(uids);
-    expect(pages.reduce((sum, { answer }) => sum + Number(answer.stored ?? 0), 0)).toBe(COUNT);
+/** A first sync of the user's inbox through the proxy with `drops`; answers the messages stored. */
+async function firstSync(user: { name: string; password: string }, accountId: string, drops: (connection: number) => number | null): Promise<OpenRecord[]> {
+  pages.length = 0;
+  const engine = await startImapSyncEngine({ accountId, user: user.name, password: user.password, imapPort: proxy.port, dbName: `page-cut-${user.name}.sqlite`, override: watchPages });
+  globalThis.universe = engine.universe as never;
+  const first = proxy.connections;
+  proxy.setDrops((connection) => drops(connection - first));
+  try {
+    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: engine.inboxId, why: 'openFolder' }]);
+    await engine.drained(120_000);
+    return await engine.stored();
+  } finally {
+    proxy.setDrops(null);
     await engine.stop();
+  }
+}
+
+function expectEachOnce(stored: OpenRecord[]): void {
+  expect({ stored: stored.length, uids: new Set(stored.map((m) => m.uid)).size }).toEqual({ stored: COUNT, uids: COUNT });
+  expect(pages.reduce((sum, { answer }) => sum + Number(answer.stored ?? 0), 0)).toBe(COUNT);
+}
+
+describe('a page cut by a dropped connection', () => {
+  it('asks at once for what it misses over a new connection, and is stored in its own step', async () => {
+    const dropsBefore = proxy.drops;
+    const stored = await firstSync(USERS.reconnects, 'C', dropEvery(BUDGET_BYTES, BUDGET_BYTES));
+    expect(proxy.drops - dropsBefore).toBeGreaterThan(0);
+    expectEachOnce(stored);
+    expect(pages.filter(({ uids, answer }) => answer.stored !== uids)).toEqual([]);
   }, 180_000);
 });

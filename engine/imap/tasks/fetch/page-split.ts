@@ -1,5 +1,6 @@
-// A page whose FETCH a dropped connection cut: the messages that came are stored, and the rest
-// becomes a page of its own in the same commit. When none came, the page is cut in two: a
+// A page whose FETCH a dropped connection cut: the messages that came are kept and the page
+// asks for the rest over a new connection; what it still misses then becomes a page of its own
+// in the same commit as the messages it stored. When none came, the page is cut in two: a
 // link that drops every few hundred kilobytes never carries a page of a thousand messages
 // whole, but its halves, and theirs, fit. The halves replace the page in one commit; nothing
 // of it was stored, and what a half finds stored meanwhile it skips. A failure to connect at

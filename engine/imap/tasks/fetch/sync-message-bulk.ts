@@ -124,6 +124,32 @@ function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (cont
   };
 }
 
+/** Rounds in which a cut page asks again for what it misses, over a new connection. */
+const CUT_PAGE_ROUNDS = 4;
+
+/**
+ * A page a dropped connection cut asks at once for what it misses, as long as each round brings
+ * something: the page stays one step, in its place. What is still missing after that (or when no
+ * connection comes) is handed on as a page of its own.
+ */
+async function completeCutPage(ctx: OpenRecord, fetchPage: (context: unknown, uids: readonly number[]) => Promise<ReadPage>, first: ReadPage, todo: readonly number[]): Promise<ReadPage> {
+  let page = first;
+  for (let round = 0; page.cut !== undefined && round < CUT_PAGE_ROUNDS; round++) {
+    const have = new Set(page.entries.map((entry) => entry.serverId));
+    const missing = todo.filter((uid) => !have.has(uid));
+    if (missing.length === 0) return { ...page, cut: undefined };
+    let more: ReadPage;
+    try {
+      more = await fetchPage(ctx, missing);
+    } catch (failure) {
+      logger.warn(`[sync_message_bulk] ${missing.length} messages of a cut page could not be asked again now; they become a page of their own`, failure);
+      return page;
+    }
+    page = { mailboxInfo: page.mailboxInfo ?? more.mailboxInfo, malformed: page.malformed + more.malformed, entries: [...page.entries, ...more.entries], peek: [...page.peek, ...more.peek], cut: more.cut };
+  }
+  return page;
+}
+
 /**
  * Starts the FETCH of the first pages among `tasks` (the page tasks a refresh hands over), so
  * that the first page finds its rows read when it starts instead of asking for them then.
@@ -263,7 +289,8 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
   // Rows fetched here come over the network: the lock is not taken for them meanwhile.
   if (ahead === undefined) early?.drop();
   // Fetched ahead for all of the page's UIDs; those stored meanwhile are skipped below.
-  const page = (ahead && (await ahead.catch(() => undefined))) || (await fetchPage(ctx, todo));
+  const fetched = (ahead && (await ahead.catch(() => undefined))) || (await fetchPage(ctx, todo));
+  const page = fetched.cut === undefined ? fetched : await completeCutPage(ctx, fetchPage, fetched, todo);
   const { mailboxInfo } = page;
   // The next pages' FETCH runs while this one saves and commits. It is nobody's task step.
   if (Array.isArray(task.nextPages)) prefetchPages(accountId, folderId, task.nextPages, (uids) => fetchPage({}, uids));
@@ -272,7 +299,7 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
   const wanted = new Set(todo);
   const entries = page.entries.filter((entry) => wanted.has(entry.serverId));
   const found = new Set(entries.map((entry) => entry.serverId));
-  // What a lost connection kept from coming is a page of its own, committed with these messages.
+  // What a lost connection still kept from coming is a page of its own, committed with these messages.
   const rest = page.cut === undefined ? [] : todo.filter((uid) => !found.has(uid));
   if (page.cut !== undefined) logger.warn(`[sync_message_bulk] ${folderId}: a dropped connection cut a page after ${found.size} of ${todo.length}; the rest is a page of its own`);
   // Most previews come with the page FETCH; the rest take one more round.

@@ -4,35 +4,29 @@
 //   at once over a new connection: every page is stored in its own step, none is cut in halves
 //   or handed on;
 // - every message is stored once, by one page.
-import { dropEvery, generateMessages, startDovecot, startFaultProxy, writeMaildir, type DovecotServer, type FaultProxy } from '../../../../test/servers/index.ts';
+import { dropEvery, type FaultProxy } from '../../../../test/servers/index.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 import type { BuiltTaskDefinition } from '../../../tasks/index.ts';
-import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
-import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { startImapSyncEngine } from '../test-support/imap-sync-engine.ts';
+import { startMailBehindProxy, type MailBehindProxy } from '../test-support/mail-behind-proxy.ts';
 
 const USERS = { reconnects: { name: 'cut', password: 'cut-pass' } };
 /** About 600 KB of mail. */
 const COUNT = 400;
 const BUDGET_BYTES = 300_000;
 
-let dovecot: DovecotServer;
+let mail: MailBehindProxy;
 let proxy: FaultProxy;
-let realm: TestRealm;
 const savedUniverse = globalThis.universe;
 
 beforeAll(async () => {
-  [dovecot, realm] = await Promise.all([startDovecot({ users: Object.values(USERS) }), startTestRealm()]);
-  chooseSqlForm();
-  for (const user of Object.values(USERS)) await writeMaildir(dovecot, user.name, generateMessages(COUNT, { seed: 77 }).map((m) => m.raw));
-  proxy = await startFaultProxy({ target: { port: dovecot.ports.imap } });
+  mail = await startMailBehindProxy({ users: Object.values(USERS), count: COUNT, seed: 77 });
+  ({ proxy } = mail);
 }, 120_000);
 
 afterAll(async () => {
   globalThis.universe = savedUniverse;
-  await proxy?.stop();
-  await realm?.stop();
-  await dovecot?.stop();
+  await mail?.stop();
 });
 
 /** Each page run: the UIDs it was given and what it answered. */

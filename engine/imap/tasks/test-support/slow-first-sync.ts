@@ -1,10 +1,9 @@
 // A first sync under way over a slow line, for checks of what the user does meanwhile: a real
 // Dovecot (test/servers) with generated mail, the fault proxy throttling what the server sends,
 // and a test engine whose inbox sync has stored its first messages when the rig is handed over.
-import { generateMessages, startDovecot, startFaultProxy, writeMaildir, type DovecotServer, type FaultProxy, type Throttle } from '../../../../test/servers/index.ts';
-import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
-import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
+import type { DovecotServer, FaultProxy, Throttle } from '../../../../test/servers/index.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from './imap-sync-engine.ts';
+import { startMailBehindProxy, type MailBehindProxy } from './mail-behind-proxy.ts';
 
 export interface SlowFirstSyncOptions {
   user: { name: string; password: string };
@@ -29,30 +28,22 @@ export interface SlowFirstSync {
 
 export async function startSlowFirstSync(options: SlowFirstSyncOptions): Promise<SlowFirstSync> {
   const savedUniverse = globalThis.universe;
-  let realm: TestRealm | undefined;
-  let dovecot: DovecotServer | undefined;
-  let proxy: FaultProxy | undefined;
+  let mail: MailBehindProxy | undefined;
   let engine: ImapSyncEngine | undefined;
   const stop = async () => {
     globalThis.universe = savedUniverse;
     await engine?.stop();
-    await proxy?.stop();
-    await realm?.stop();
-    await dovecot?.stop();
+    await mail?.stop();
   };
   try {
-    [dovecot, realm] = await Promise.all([startDovecot({ users: [options.user] }), startTestRealm()]);
-    chooseSqlForm();
-    await writeMaildir(dovecot, options.user.name, generateMessages(options.count, { seed: options.seed }).map((m) => m.raw));
-    await options.prepare?.(dovecot);
-    proxy = await startFaultProxy({ target: { port: dovecot.ports.imap } });
-    proxy.setThrottle(options.throttle);
-    const started = await startImapSyncEngine({ accountId: options.accountId, user: options.user.name, password: options.user.password, imapPort: proxy.port, dbName: options.dbName });
+    mail = await startMailBehindProxy({ users: [options.user], count: options.count, seed: options.seed, prepare: options.prepare });
+    mail.proxy.setThrottle(options.throttle);
+    const started = await startImapSyncEngine({ accountId: options.accountId, user: options.user.name, password: options.user.password, imapPort: mail.proxy.port, dbName: options.dbName });
     engine = started;
     globalThis.universe = started.universe as never;
     await started.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: options.accountId, folderId: started.inboxId, why: 'openFolder' }]);
     await vi.waitFor(async () => expect((await started.stored()).length).toBeGreaterThanOrEqual(options.storedAtLeast), { timeout: 120_000, interval: 250 });
-    return { dovecot, proxy, engine: started, stop };
+    return { dovecot: mail.dovecot, proxy: mail.proxy, engine: started, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -262,6 +262,10 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
     }
   }
 
+  waitingForSpace(): boolean {
+    return Object.values(this._taskManagersPerAccount).some((pair) => pair.urgent.hasWorkWaitingForSpace() || pair.regular.hasWorkWaitingForSpace());
+  }
+
   /** Space is back: every task waiting out a back-off, or parked, goes again now. */
   private resumeAfterSpaceFreed(): void {
     for (const accountId of this.order) {

@@ -10,7 +10,8 @@
 // - a stored task whose execution fails in passing (a lost connection) runs again after a
 //   back-off in the same process; one that fails otherwise waits for the next start;
 // - a full disk is told once, while it lasts: its tasks are tried again at least every few
-//   seconds, and the first of them to go through runs every other waiting one at once;
+//   seconds, and the first of them to go through runs every other waiting one at once; with
+//   none of them left to run again, the next step through says there is room;
 // - failures and raw tasks are stripped and redacted before they are logged or reported;
 // - a step that runs long is reported at its milestones, without the account's address.
 import { addLogTap, logger, CONST_EVENTS } from '../core/index.ts';
@@ -347,6 +348,22 @@ describe('a full disk', () => {
     expect({ early: runs('early'), late: runs('late') }).toEqual({ early: early + 1, late: 2 });
     expect(changes).toEqual([true, false]);
     expect(e.management.storage.current).toEqual({ full: false });
+    await e.stop();
+  });
+});
+
+describe('a full disk met by work that is not run again', () => {
+  it('is told gone at the next step that goes through', async () => {
+    Object.assign(disk, { full: true, runs: new Map() });
+    const e = await engine();
+    const changes: boolean[] = [];
+    e.management.storage.onChange((state) => changes.push(state.full));
+    // Not stored: nothing runs it again.
+    await e.management.scheduleNonPersistentTasks([{ type: 'space_hungry', accountId: 'A', label: 'once' }]);
+    await until(() => changes.length === 1);
+    disk.full = false;
+    expect(await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'job', accountId: 'A', label: 'next' })).toBe('done next');
+    expect(changes).toEqual([true, false]);
     await e.stop();
   });
 });

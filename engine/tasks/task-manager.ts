@@ -63,6 +63,8 @@ export interface ManagementLink {
   urgentBusy(accountId: string): boolean;
   /** Where failures for a full disk, and the writes after them, are noted. */
   readonly storage?: StorageWatch;
+  /** Whether any manager holds work that failed for a full disk and will run again. */
+  waitingForSpace?(): boolean;
 }
 
 export interface TaskManagerOptions {
@@ -639,14 +641,23 @@ export class TaskManager extends Emitter {
     return waiting.length;
   }
 
-  /** Tells the storage watch of a full disk, and of the first step through after one. */
+  /** Whether this manager holds work that failed for a full disk and will run again. */
+  hasWorkWaitingForSpace(): boolean {
+    return this.failedForSpace.size > 0;
+  }
+
+  /**
+   * Tells the storage watch of a full disk, and of the first step through after one: one of the
+   * steps that failed for space, or any step when none of those is left to run again.
+   */
   private noteStepOutcome(id: unknown, failure: unknown): void {
     const storage = this.management?.storage;
+    if (!storage) return;
     if (failure !== undefined) {
-      if (storage?.noteFailure(failure)) this.failedForSpace.add(id);
+      if (storage.noteFailure(failure)) this.failedForSpace.add(id);
       else this.failedForSpace.delete(id);
-    } else if (this.failedForSpace.delete(id)) {
-      storage?.noteWrite();
+    } else if (this.failedForSpace.delete(id) || (storage.current.full && this.management?.waitingForSpace?.() === false)) {
+      storage.noteWrite();
     }
   }
 
@@ -677,6 +688,8 @@ export class TaskManager extends Emitter {
           // Only a thing with its record still stored: what the next start would run again.
           passing = this.records.has(thing.id) && isPassingFailure(error);
           this.noteStepOutcome(thing.id, error);
+          // Work that is not run again waits for no space.
+          if (!passing) this.failedForSpace.delete(thing.id);
           const stripped = stripFailure(error);
           this.report(CONST_EVENTS.EVENT_TASK_ERROR, {
             accountId: this._accountId,

@@ -5,6 +5,7 @@ import { engineBootLog, Emitter, logger } from '../core/index.ts';
 import { GLOBAL_TASK_ACCOUNT_ID, GLOBAL_WORK_KEY, isGlobalAccountId } from '../store/index.ts';
 import { MAIN_MODE, ONLINE } from './framework/resource-names.ts';
 import { TaskPriorities } from './framework/priority-queue.ts';
+import { StorageWatch } from './framework/storage-watch.ts';
 import { TaskGroupTracker } from './framework/task-group-tracker.ts';
 import type { RawTask, WrappedTask } from './framework/task-records.ts';
 import { sharedAccountTasks } from './account-task-table.ts';
@@ -46,6 +47,8 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
   readonly taskResourcesPerAccount = new Map<string, TaskResources>();
   readonly taskRegistry: TaskRegistry;
   readonly taskGroupTracker: TaskGroupTracker;
+  /** Whether writes fail for a full disk; work waiting on it runs again as soon as one goes through. */
+  readonly storage = new StorageWatch();
   private nextManagerNumber = 1;
   private restoredAll = false;
   private readonly order: string[] = [];
@@ -63,6 +66,9 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
     if (!this.taskRegistry.isGlobalTaskType('new_flush')) registerSharedGlobalTasks(this.taskRegistry);
     this.taskRegistry.__setSharedAccountTasks(sharedAccountTasks() as never);
     this.addManagers(DEFAULT_MANAGER_KEY);
+    this.storage.onChange((state) => {
+      if (!state.full) this.resumeAfterSpaceFreed();
+    });
     // With no task store there is nothing to wait for: the managers start at once.
     if (typeof universe.db?.loadTasks !== 'function') {
       this.restoredAll = true;
@@ -253,6 +259,21 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
       }
     } catch (error) {
       logger.error(`[taskManagerManagement][changeResourceAvailability] caught an error updating the resource ${name}`, error);
+    }
+  }
+
+  waitingForSpace(): boolean {
+    return Object.values(this._taskManagersPerAccount).some((pair) => pair.urgent.hasWorkWaitingForSpace() || pair.regular.hasWorkWaitingForSpace());
+  }
+
+  /** Space is back: every task waiting out a back-off, or parked, goes again now. */
+  private resumeAfterSpaceFreed(): void {
+    for (const accountId of this.order) {
+      const pair = this._taskManagersPerAccount[accountId];
+      if (!pair) continue;
+      pair.urgent.retryWaitingNow('space freed');
+      pair.regular.retryWaitingNow('space freed');
+      this.unparkTasks(accountId, 'space freed');
     }
   }
 

@@ -9,6 +9,9 @@
 //   resource comes back;
 // - a stored task whose execution fails in passing (a lost connection) runs again after a
 //   back-off in the same process; one that fails otherwise waits for the next start;
+// - a full disk is told once, while it lasts: its tasks are tried again at least every few
+//   seconds, and the first of them to go through runs every other waiting one at once; with
+//   none of them left to run again, the next step through says there is room;
 // - failures and raw tasks are stripped and redacted before they are logged or reported;
 // - a step that runs long is reported at its milestones, without the account's address.
 import { addLogTap, logger, CONST_EVENTS } from '../core/index.ts';
@@ -18,7 +21,7 @@ import { testHostForFile } from '../store/test-support/host.ts';
 import { startTaskEngine, type TaskEngine } from './test-support/task-engine.ts';
 import { EngineError } from '../contract/index.ts';
 import { ONLINE } from './framework/resource-names.ts';
-import { EXECUTE_RETRY_CAP_MS, MAX_PLAN_ATTEMPTS, PARKED_RETRY_MS } from './task-manager.ts';
+import { EXECUTE_RETRY_CAP_MS, MAX_PLAN_ATTEMPTS, PARKED_RETRY_MS, STORAGE_RETRY_CAP_MS } from './task-manager.ts';
 import { __resetStuckWatch } from './stuck-watch.ts';
 
 const host = testHostForFile();
@@ -98,10 +101,26 @@ const dropping = taskDefiner.defineSimpleTask([
   },
 ]);
 
+/** Whether `spaceHungry` finds the disk full, and its executions per label. */
+const disk = { full: false, runs: new Map<string, number>() };
+const spaceHungry = taskDefiner.defineSimpleTask([
+  {
+    name: 'space_hungry',
+    async execute(ctx: any, planned: any) {
+      const label = planned.plannedTask.label;
+      disk.runs.set(label, (disk.runs.get(label) ?? 0) + 1);
+      // As the host reports SQLite's refusal, under the task's own error.
+      if (disk.full) throw new Error('page not stored', { cause: Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }) });
+      await ctx.finishTask({});
+      return ctx.returnValue('stored');
+    },
+  },
+]);
+
 async function engine(extra: Parameters<typeof startTaskEngine>[1] = {}): Promise<TaskEngine> {
   order.length = 0;
   gate = Promise.resolve();
-  return startTaskEngine(host, { accounts: [{ id: 'A' }], tables: [job, flaky, marked, dropping], ...extra });
+  return startTaskEngine(host, { accounts: [{ id: 'A' }], tables: [job, flaky, marked, dropping, spaceHungry], ...extra });
 }
 
 describe('choosing the next step', () => {
@@ -292,6 +311,59 @@ describe('an execution that fails', () => {
     await vi.advanceTimersByTimeAsync(EXECUTE_RETRY_CAP_MS * 2);
     expect(drops.runs).toBe(1);
     expect((await e.db.loadTasks()) as unknown[]).toHaveLength(1);
+    await e.stop();
+  });
+});
+
+describe('a full disk', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('is told once while it lasts, retried within its cap, and the first write through runs every waiting task at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    Object.assign(disk, { full: true, runs: new Map() });
+    const e = await engine();
+    const changes: boolean[] = [];
+    e.management.storage.onChange((state) => changes.push(state.full));
+    const runs = (label: string) => disk.runs.get(label) ?? 0;
+
+    await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'space_hungry', accountId: 'A', label: 'early' });
+    // Long after the general cap would allow, a waiting task still gets a try every cap.
+    for (let i = 0; i < 12; i++) await vi.advanceTimersByTimeAsync(STORAGE_RETRY_CAP_MS);
+    // Off the beat of its tries, so the next one is seconds away.
+    await vi.advanceTimersByTimeAsync(3_000);
+    const early = runs('early');
+    expect(early).toBeGreaterThan(20);
+    await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'space_hungry', accountId: 'A', label: 'late' });
+    expect(e.management.storage.current.full).toBe(true);
+    expect(changes).toEqual([true]);
+
+    // Space is freed: the late task's short back-off ends first, and the early one goes with it.
+    disk.full = false;
+    await vi.advanceTimersByTimeAsync(250);
+    await until(async () => ((await e.db.loadTasks()) as unknown[]).length === 0);
+    expect({ early: runs('early'), late: runs('late') }).toEqual({ early: early + 1, late: 2 });
+    expect(changes).toEqual([true, false]);
+    expect(e.management.storage.current).toEqual({ full: false });
+    await e.stop();
+  });
+});
+
+describe('a full disk met by work that is not run again', () => {
+  it('is told gone at the next step that goes through', async () => {
+    Object.assign(disk, { full: true, runs: new Map() });
+    const e = await engine();
+    const changes: boolean[] = [];
+    e.management.storage.onChange((state) => changes.push(state.full));
+    // Not stored: nothing runs it again.
+    await e.management.scheduleNonPersistentTasks([{ type: 'space_hungry', accountId: 'A', label: 'once' }]);
+    await until(() => changes.length === 1);
+    disk.full = false;
+    expect(await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'job', accountId: 'A', label: 'next' })).toBe('done next');
+    expect(changes).toEqual([true, false]);
     await e.stop();
   });
 });

@@ -6,6 +6,7 @@ import { Emitter, failureMessage, fullJitterDelay, logger, redactToText, CONST_E
 import { GLOBAL_WORK_KEY, nextTaskId, type CommitDescription, type CommitOutcome } from '../store/index.ts';
 import { stripFailure } from './framework/failure-report.ts';
 import { isPassingFailure } from './framework/passing-failure.ts';
+import type { StorageWatch } from './framework/storage-watch.ts';
 import type { TaskThing } from './framework/priority-queue.ts';
 import { TaskPriorities } from './framework/priority-queue.ts';
 import { startupHold, type StartupHold } from './framework/startup-hold.ts';
@@ -33,6 +34,8 @@ export const PLAN_RETRY_CAP_MS = 5 * 60 * 1000;
  */
 export const EXECUTE_RETRY_BASE_MS = 250;
 export const EXECUTE_RETRY_CAP_MS = 2 * 60 * 1000;
+/** A full disk is looked at again at least this often: freed space is noticed within it. */
+export const STORAGE_RETRY_CAP_MS = 15 * 1000;
 /** A parked task is planned again this often, and whenever a resource comes back. */
 export const PARKED_RETRY_MS = 5 * 60 * 1000;
 /** How long a regular manager holds its ready things back behind its account's urgent work. */
@@ -58,6 +61,10 @@ export interface ManagementLink {
   routeWrappedTasks(tasks: Wrapped[], why: string): void;
   wakeAccount(accountId: string): void;
   urgentBusy(accountId: string): boolean;
+  /** Where failures for a full disk, and the writes after them, are noted. */
+  readonly storage?: StorageWatch;
+  /** Whether any manager holds work that failed for a full disk and will run again. */
+  waitingForSpace?(): boolean;
 }
 
 export interface TaskManagerOptions {
@@ -129,6 +136,10 @@ export class TaskManager extends Emitter {
   private readonly plannedNothing = new Set<unknown>();
   /** Failed executions in a row of the things waiting to run again. */
   private readonly executeRetries = new Map<unknown, number>();
+  /** The timers of those things, so they can be run at once when what failed them is gone. */
+  private readonly retryTimers = new Map<unknown, { timer: ReturnType<typeof setTimeout>; run: () => void }>();
+  /** Things whose last step failed for a full disk: the next step of one that succeeds says there is room. */
+  private readonly failedForSpace = new Set<unknown>();
   /** Tasks parked after failed plans, until they are planned again. */
   private readonly parkedTasks = new Set<Wrapped>();
   private parkedTimer: ReturnType<typeof setTimeout> | null = null;
@@ -527,12 +538,14 @@ export class TaskManager extends Emitter {
     }
     return answer.then(
       (result: any) => {
+        this.noteStepOutcome(id, undefined);
         this.emit(`planned:${String(id)}`, result?.wrappedResult);
         // A plan that left nothing to execute is the task's end: its waiters hear it so.
         if (this.plannedNothing.delete(id)) this.emit(`executed:${String(id)}`, result?.wrappedResult);
         this.note(S.PLANNING, id);
       },
       (error: unknown) => {
+        this.noteStepOutcome(id, error);
         this.planFailed(wrapped, error);
         this.note(S.PLANNING, id);
       },
@@ -596,19 +609,56 @@ export class TaskManager extends Emitter {
   private retryLater(thing: TaskThing, type: unknown): void {
     const attempts = (this.executeRetries.get(thing.id) ?? 0) + 1;
     this.executeRetries.set(thing.id, attempts);
-    const delay = fullJitterDelay(attempts, { baseMs: EXECUTE_RETRY_BASE_MS, capMs: EXECUTE_RETRY_CAP_MS });
+    const capMs = this.failedForSpace.has(thing.id) ? STORAGE_RETRY_CAP_MS : EXECUTE_RETRY_CAP_MS;
+    const delay = fullJitterDelay(attempts, { baseMs: EXECUTE_RETRY_BASE_MS, capMs });
     logger.warn(`[TaskManager] ${this.tag} ${String(type)} ${String(thing.id)} failed in passing (${attempts} in a row); it runs again in ${delay} ms`);
-    const timer = setTimeout(() => {
+    const run = () => {
+      this.retryTimers.delete(thing.id);
       if (!this.records.has(thing.id)) {
         this.executeRetries.delete(thing.id);
+        this.failedForSpace.delete(thing.id);
         return;
       }
       if (this.__queueTasksOrMarkers([thing], 'retry', true) > 0) {
         if (this.management) this.management.wakeAccount(this._accountId);
         else this._maybeDoStuff();
       }
-    }, delay);
+    };
+    const timer = setTimeout(run, delay);
     (timer as { unref?: () => void }).unref?.();
+    this.retryTimers.set(thing.id, { timer, run });
+  }
+
+  /** The things waiting out a back-off run now: what failed them has gone (space was freed). */
+  retryWaitingNow(why: string): number {
+    const waiting = [...this.retryTimers.values()];
+    if (waiting.length === 0) return 0;
+    logger.log(`[TaskManager] ${this.tag} ${waiting.length} waiting tasks run now (${why})`);
+    for (const { timer, run } of waiting) {
+      clearTimeout(timer);
+      run();
+    }
+    return waiting.length;
+  }
+
+  /** Whether this manager holds work that failed for a full disk and will run again. */
+  hasWorkWaitingForSpace(): boolean {
+    return this.failedForSpace.size > 0;
+  }
+
+  /**
+   * Tells the storage watch of a full disk, and of the first step through after one: one of the
+   * steps that failed for space, or any step when none of those is left to run again.
+   */
+  private noteStepOutcome(id: unknown, failure: unknown): void {
+    const storage = this.management?.storage;
+    if (!storage) return;
+    if (failure !== undefined) {
+      if (storage.noteFailure(failure)) this.failedForSpace.add(id);
+      else this.failedForSpace.delete(id);
+    } else if (this.failedForSpace.delete(id) || (storage.current.full && this.management?.waitingForSpace?.() === false)) {
+      storage.noteWrite();
+    }
   }
 
   _executeNextTask(): Promise<unknown> {
@@ -630,10 +680,16 @@ export class TaskManager extends Emitter {
     let passing = false;
     return step
       .then(
-        (answer) => answer,
+        (answer) => {
+          this.noteStepOutcome(thing.id, undefined);
+          return answer;
+        },
         (error: unknown) => {
           // Only a thing with its record still stored: what the next start would run again.
           passing = this.records.has(thing.id) && isPassingFailure(error);
+          this.noteStepOutcome(thing.id, error);
+          // Work that is not run again waits for no space.
+          if (!passing) this.failedForSpace.delete(thing.id);
           const stripped = stripFailure(error);
           this.report(CONST_EVENTS.EVENT_TASK_ERROR, {
             accountId: this._accountId,

@@ -3,7 +3,7 @@ import { DataOverlayManager } from '../../lists/index.ts';
 import { MailDB, chooseSearchStore } from '../../store/index.ts';
 import { installAccountRemoval } from '../../store/account-removal/install.ts';
 import { installSyncStateRows } from '../../store/sync-state/install.ts';
-import { TaskManagerManagement, TaskRegistry, MAIN_MODE, TaskResources } from '../../tasks/index.ts';
+import { TaskManagerManagement, TaskRegistry, MAIN_MODE, TaskResources, type StorageState } from '../../tasks/index.ts';
 import { AccountAdminManager } from '../accounts/account-admin-manager.ts';
 import { registerAccountTasksOn, registerDefaultAccountModule, registerCompositeAccountModules } from '../../accounts/index.ts';
 import { UserRegClient, ensureUpdatedCredentials, nativeHttpRequest, portValidateTask, registerServerProber, userRegReportingTask } from '../../account-setup/index.ts';
@@ -151,6 +151,7 @@ export class DodaDuruzero {
     registerAccountTasksOn(this.taskRegistry);
     this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks, ...commentGlobalTasks, smartSendHideTask, setSpecialFolderTask, ...teamMailboxGlobalTasks(), ...lumivoxGlobalTasks()]);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
+    this.taskManagerManagment.storage.onChange((state: StorageState) => this.bridgeBroadcaster.storageStateChanged(state));
     this.taskResources = new TaskResources(this, 'default');
     this.taskResources.set(MAIN_MODE, !globalVariables.extensionMode);
     this.accountAdminManager = new AccountAdminManager(this);

@@ -1,4 +1,5 @@
 import { logger } from '../../core/index.ts';
+import type { StorageState } from '../../tasks/index.ts';
 
 export interface Bridge {
   broadcast(name: string, data: unknown): void;
@@ -21,6 +22,9 @@ export const UNBROADCAST_CONNECTION_FAILURES: ReadonlySet<string> = new Set([
 ]);
 
 export const PROVIDER = 'DodaDuruzero';
+
+/** Told to the app whenever the disk turns full or has room again: `{ full, since? }`. */
+export const STORAGE_STATE_EVENT = 'storage_state';
 
 export function envelope(data: Record<string, unknown>): { provider: typeof PROVIDER; data: Record<string, unknown> } {
   return { provider: PROVIDER, data };
@@ -59,6 +63,10 @@ export class BridgeBroadcaster {
 
   columnChanged(column: unknown): void {
     this.broadcastOverBridges('column_changed', envelope({ column }));
+  }
+
+  storageStateChanged(state: StorageState): void {
+    this.broadcastOverBridges(STORAGE_STATE_EVENT, envelope({ ...state }));
   }
 
   connectionFailureEvent(error: unknown): void {

@@ -28,6 +28,14 @@ export interface ListMessagesOptions extends UidOptions {
   valueAsString?: boolean;
   /** The largest literal the answer may carry, for a part whose size the caller knows; else derived from the items. */
   literalLimit?: number;
+  /** Takes each FETCH response as it arrives, so what came before a lost connection can still be used. */
+  arrived?: FetchArrivals;
+}
+
+/** The FETCH responses of a command so far, and the mailbox they came from. */
+export interface FetchArrivals {
+  responses: ImapResponse[];
+  mailboxInfo?: MailboxInfo;
 }
 
 export type FlagChange = string[] | { add?: string[]; set?: string[]; remove?: string[] };
@@ -161,10 +169,19 @@ export class ImapConnection extends ImapSessionCore {
     if (typeof options.literalLimit === 'number') request.literalLimit = options.literalLimit;
     // A fetch answered from the older view misses the newer messages once.
     const view = this.selectingWithView(mailbox);
-    const records = parseFetchRecords(await this.exec(request, 'FETCH', { precheck: view.precheck, keepUntagged: readFetchResponse }));
+    const sink = options.arrived;
+    const keep = sink
+      ? (response: ImapResponse) => {
+          const kept = readFetchResponse(response);
+          sink.mailboxInfo ??= this.selectedMailboxInfo;
+          sink.responses.push(kept);
+          return kept;
+        }
+      : readFetchResponse;
+    const records = parseFetchRecords(await this.exec(request, 'FETCH', { precheck: view.precheck, keepUntagged: keep }));
     const missing = records.length === 0 || (Array.isArray(sequence) && records.length < sequence.length);
     if (!options.byUid || !view.grew() || !missing) return records;
-    return parseFetchRecords(await this.exec(request, 'FETCH', { precheck: this.selecting(mailbox), keepUntagged: readFetchResponse }));
+    return parseFetchRecords(await this.exec(request, 'FETCH', { precheck: this.selecting(mailbox), keepUntagged: keep }));
   }
 
   async esearch(path: string): Promise<{ result: number }> {

@@ -1,5 +1,5 @@
 // Wires the engine's broadcasts that the app keeps caches of (badge counters, proxy modes,
-// later-board columns, new mail, the assistant's first send) to their handlers through one
+// later-board columns, new mail, the assistant's first send, a full disk) to their handlers through one
 // registry, beside the list, draft and outbox events of the access layer.
 import { engineEvents } from '../engine-events.ts';
 import { onIntCounterChanged, onProxyOptionChanged } from './counter-caches.ts';
@@ -8,6 +8,7 @@ import { ALL_COLUMNS_EVENT, onAllColumnsEvent } from './all-columns-event.ts';
 import { onFirstSelvoHeartbeat } from './first-selvo-heartbeat.ts';
 import { createInfraEventRegistry, unwrapEnginePayload, type InfraEventRegistry } from './infra-event-registry.ts';
 import { groupsOfNewMessagesUpdate, onMessageNotificationEvent } from './new-mail-notifications.ts';
+import { onStorageState, STORAGE_STATE_EVENT } from './storage-state.ts';
 
 export const APP_ENGINE_EVENT_NAMES = Object.freeze({
   intCounterChanged: 'int_counter_changed',
@@ -17,6 +18,7 @@ export const APP_ENGINE_EVENT_NAMES = Object.freeze({
   newMessagesUpdate: 'new_messages_update',
   // The outbox broadcasts its heartbeats under its task's name.
   outboxHeartbeat: 'outbox_send',
+  storageState: STORAGE_STATE_EVENT,
 });
 
 export const infraEvents: InfraEventRegistry = createInfraEventRegistry();
@@ -27,6 +29,7 @@ infraEvents.on(APP_ENGINE_EVENT_NAMES.columnChanged, (payload) => onUpdateColumn
 infraEvents.on(APP_ENGINE_EVENT_NAMES.allColumns, onAllColumnsEvent);
 infraEvents.on(APP_ENGINE_EVENT_NAMES.newMessagesUpdate, (payload) => onMessageNotificationEvent(groupsOfNewMessagesUpdate(unwrapEnginePayload(payload))));
 infraEvents.on(APP_ENGINE_EVENT_NAMES.outboxHeartbeat, (payload) => onFirstSelvoHeartbeat(payload));
+infraEvents.on(APP_ENGINE_EVENT_NAMES.storageState, onStorageState);
 
 let installed: (() => void) | undefined;
 

@@ -28,10 +28,13 @@ export function prefetchPages<T>(accountId: string, folderId: string, pages: rea
     const key = keyOf(accountId, folderId, uids);
     if (kept.has(key)) continue;
     const page: PrefetchedPage<unknown> = { startedAt: Date.now(), rows: fetch(uids) };
-    // A failed prefetch is seen by the page that takes it, which then fetches for itself.
+    // A failed prefetch (a dropped connection) is let go: the page it was for fetches for
+    // itself, or the page before it asks again, so the pages after a drop keep their overlap.
     page.rows.then(
       (value) => void (page.read = { value }),
-      () => undefined,
+      () => {
+        if (kept.get(key) === page) kept.delete(key);
+      },
     );
     kept.set(key, page);
     while (kept.size > MAX_KEPT) kept.delete(kept.keys().next().value!);

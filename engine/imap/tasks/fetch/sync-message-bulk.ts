@@ -8,19 +8,19 @@ import { logger, type OpenRecord } from '../../../core/index.ts';
 import { carryAttachmentState, credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, VIEW_FOLDERS_TAG, taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 import { pageFetchItems } from '../../adapter/sync-folder.ts';
 import { firstPartPeekItem, peekSnippets, snippetsFromFirstPart, type SnippetPeekEntry } from '../../adapter/snippet-peek.ts';
-import type { MessageRecords } from '../../fetch/fetch-records.ts';
+import { parseFetchRecords, type MessageRecords } from '../../fetch/fetch-records.ts';
 import { rowFromV1 } from '../../fetch/fetch-rows.ts';
 import { parseImapFetchRow } from '../../fetch/parse-fetch-row.ts';
 import { toMessageInfo } from '../../records/message-info.ts';
 import type { NormalizedMessage } from '../../records/normalized-message.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import type { MailboxInfo } from '../../session/mailbox-info.ts';
-import { compressSequence } from '../../session/imap-connection.ts';
+import { compressSequence, type FetchArrivals } from '../../session/imap-connection.ts';
 import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } from '../imap-task-access.ts';
 import { keepPlacement, routeUnknownSenders } from '../../../email-requests/index.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { PageReadAhead, pageLookups } from './page-read-ahead.ts';
-import { halvesAfterDrop } from './page-split.ts';
+import { cutByDrop, halvesAfterDrop, restAfterCut } from './page-split.ts';
 import { yieldToOtherWork } from './other-work.ts';
 import { pendingPrefetched, prefetchPages, readyPrefetched, takePrefetched } from './page-prefetch.ts';
 
@@ -59,6 +59,8 @@ interface ReadPage {
   entries: PageEntry[];
   /** The entries whose preview needs another FETCH. */
   peek: PageEntry[];
+  /** The lost connection that ended the FETCH before all the page's messages came. */
+  cut?: unknown;
 }
 
 /** Rows read between two turns of the event loop (a few milliseconds' work). */
@@ -102,10 +104,50 @@ async function readPage(fetched: { result: MessageRecords; mailboxInfo: MailboxI
   return { mailboxInfo: fetched.mailboxInfo, malformed: fetched.result.malformed ?? 0, entries, peek };
 }
 
-/** The FETCH of a page by UID, its rows read as they arrive. */
+/**
+ * The FETCH of a page by UID, its rows read as they arrive. When the connection is lost
+ * part-way, the messages that came make the page, marked cut: only the rest is asked again.
+ */
 function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (context: unknown, uids: readonly (string | number)[]) => Promise<ReadPage> {
   const items = [...pageFetchItems({ universe: ctx.universe }), firstPartPeekItem()];
-  return async (context, uids) => readPage(await pimap.listMessages(context as never, mailbox, compressSequence(uids.map(Number)), items, { byUid: true }));
+  return async (context, uids) => {
+    const arrived: FetchArrivals = { responses: [] };
+    try {
+      return await readPage(await pimap.listMessages(context as never, mailbox, compressSequence(uids.map(Number)), items, { byUid: true, arrived }));
+    } catch (failure) {
+      if (arrived.responses.length === 0 || !cutByDrop(failure)) throw failure;
+      const page = await readPage({ result: parseFetchRecords({ payload: { FETCH: arrived.responses } }), mailboxInfo: arrived.mailboxInfo });
+      // Nothing readable came: the page fails as a whole and is cut in two.
+      if (page.entries.length === 0) throw failure;
+      return { ...page, cut: failure };
+    }
+  };
+}
+
+/** Rounds in which a cut page asks again for what it misses, over a new connection. */
+const CUT_PAGE_ROUNDS = 4;
+
+/**
+ * A page a dropped connection cut asks at once for what it misses, as long as each round brings
+ * something: the page stays one step, in its place. What is still missing after that (or when no
+ * connection comes) is handed on as a page of its own.
+ */
+async function completeCutPage(ctx: OpenRecord, fetchPage: (context: unknown, uids: readonly number[]) => Promise<ReadPage>, first: ReadPage, todo: readonly number[]): Promise<ReadPage> {
+  let page = first;
+  for (let round = 0; page.cut !== undefined && round < CUT_PAGE_ROUNDS; round++) {
+    const have = new Set(page.entries.map((entry) => entry.serverId));
+    const missing = todo.filter((uid) => !have.has(uid));
+    if (missing.length === 0) return { ...page, cut: undefined };
+    let more: ReadPage;
+    try {
+      more = await fetchPage(ctx, missing);
+    } catch (failure) {
+      logger.warn(`[sync_message_bulk] ${missing.length} messages of a cut page could not be asked again now; they become a page of their own`, failure);
+      return page;
+    }
+    page = { mailboxInfo: page.mailboxInfo ?? more.mailboxInfo, malformed: page.malformed + more.malformed, entries: [...page.entries, ...more.entries], peek: [...page.peek, ...more.peek], cut: more.cut };
+  }
+  return page;
 }
 
 /**
@@ -247,7 +289,8 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
   // Rows fetched here come over the network: the lock is not taken for them meanwhile.
   if (ahead === undefined) early?.drop();
   // Fetched ahead for all of the page's UIDs; those stored meanwhile are skipped below.
-  const page = (ahead && (await ahead.catch(() => undefined))) || (await fetchPage(ctx, todo));
+  const fetched = (ahead && (await ahead.catch(() => undefined))) || (await fetchPage(ctx, todo));
+  const page = fetched.cut === undefined ? fetched : await completeCutPage(ctx, fetchPage, fetched, todo);
   const { mailboxInfo } = page;
   // The next pages' FETCH runs while this one saves and commits. It is nobody's task step.
   if (Array.isArray(task.nextPages)) prefetchPages(accountId, folderId, task.nextPages, (uids) => fetchPage({}, uids));
@@ -256,6 +299,9 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
   const wanted = new Set(todo);
   const entries = page.entries.filter((entry) => wanted.has(entry.serverId));
   const found = new Set(entries.map((entry) => entry.serverId));
+  // What a lost connection still kept from coming is a page of its own, committed with these messages.
+  const rest = page.cut === undefined ? [] : todo.filter((uid) => !found.has(uid));
+  if (page.cut !== undefined) logger.warn(`[sync_message_bulk] ${folderId}: a dropped connection cut a page after ${found.size} of ${todo.length}; the rest is a page of its own`);
   // Most previews come with the page FETCH; the rest take one more round.
   const peek = new Set(page.peek);
   await peekSnippets(ctx, pageVerbs(pimap), mailbox, entries.filter((entry): entry is SnippetPeekEntry & PageEntry => peek.has(entry)));
@@ -277,7 +323,7 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
   // them: it stays unknown, so a later refresh asks for it again.
   const malformed = page.malformed;
   if (malformed > 0) logger.warn(`[sync_message_bulk] ${folderId}: ${malformed} malformed responses dropped; the other messages are stored`);
-  else for (const uid of todo) if (!found.has(uid)) helper.markUidProcessedWithoutMessage(uid);
+  else if (page.cut === undefined) for (const uid of todo) if (!found.has(uid)) helper.markUidProcessedWithoutMessage(uid);
   let writes: OpenRecord = { mutations: {}, newData: {} };
   if (messages.length > 0) {
     await early?.done;
@@ -290,9 +336,9 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
   for (const message of messages) helper.yayMessageFoundByDate_(message.uid, message.umid, message.date, message.flags);
   const state = syncStateCommit(helper);
   writes.mutations = { ...writes.mutations, ...state.mutations };
-  writes.newData = { ...writes.newData, tasks: [...(writes.newData?.tasks ?? []), ...state.tasks] };
+  writes.newData = { ...writes.newData, tasks: [...(writes.newData?.tasks ?? []), ...state.tasks, ...restAfterCut(task, rest)] };
   await ctx.finishTask(writes);
-  return ctx.returnValue({ stored: messages.length, gone: malformed > 0 ? 0 : todo.length - found.size, ...(malformed > 0 ? { malformed } : {}) });
+  return ctx.returnValue({ stored: messages.length, gone: malformed > 0 || page.cut !== undefined ? 0 : todo.length - found.size, ...(malformed > 0 ? { malformed } : {}), ...(rest.length > 0 ? { rest: rest.length } : {}) });
 }
 
 export const syncMessageBulkTask = taskDefiner.defineSimpleTask([

@@ -18,6 +18,15 @@ export function imapOf(account: OpenRecord | null | undefined, urgent = false): 
   return null;
 }
 
+/**
+ * The IMAP a task step talks through: the urgent pool's when the step runs on the account's
+ * urgent manager (what the user just did), so it does not wait behind a sync's FETCH on the
+ * regular connection.
+ */
+export function imapForStep(ctx: OpenRecord | null | undefined, account: OpenRecord | null | undefined): AccountImap | null {
+  return imapOf(account, ctx?._urgent === true);
+}
+
 /** The prefix of the first personal namespace, or '' when there is none. */
 export async function personalPrefix(ctx: unknown, imap: AccountImap | null): Promise<string> {
   if (!imap) return '';

@@ -1,7 +1,8 @@
 // A first sync from a real Dovecot (test/servers) into a data directory on a 40 MB file system
 // (tmpfs) that fills up on the way: the sync stops at the full disk without losing anything,
 // and once space is freed, with no restart, it finishes by itself: every message stored once,
-// the database whole. Needs root for the mount; skipped otherwise.
+// the database whole. The engine holds the disk full from the first failed write until writes
+// go through again, and says each change once. Needs root for the mount; skipped otherwise.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,6 +54,8 @@ describe.skipIf(!root)('a first sync into a data directory that fills up', () =>
     try {
       engine = await startImapSyncEngine({ accountId: 'D', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'disk-full.sqlite' });
       globalThis.universe = engine.universe as never;
+      const storage: boolean[] = [];
+      engine.management.storage.onChange((state) => storage.push(state.full));
       const stats = statfsSync(mountDir);
       const filler = join(mountDir, 'filler');
       writeFileSync(filler, Buffer.alloc(Math.max(0, stats.bavail * stats.bsize - ROOM_BYTES)));
@@ -61,12 +64,14 @@ describe.skipIf(!root)('a first sync into a data directory that fills up', () =>
       await vi.waitFor(() => expect(full.length).toBeGreaterThan(0), { timeout: 120_000, interval: 250 });
       const atFull = (await engine.stored()).length;
       expect(atFull).toBeLessThan(COUNT);
+      await vi.waitFor(() => expect(engine.management.storage.current.full).toBe(true), { timeout: 30_000 });
 
       rmSync(filler);
       await engine.drained(300_000);
       const stored = await engine.stored();
       expect({ stored: stored.length, uids: new Set(stored.map((m: OpenRecord) => m.uid)).size }).toEqual({ stored: COUNT, uids: COUNT });
       expect(await engine.knownUids()).toHaveLength(COUNT);
+      expect(storage).toEqual([true, false]);
       const statements = (engine.db as unknown as { helpers: { statements: { execute(sql: string): Promise<{ rows: Record<string, unknown>[] }> } } }).helpers.statements;
       expect((await statements.execute('PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
       console.log(`stopped at ${atFull} stored on the full disk; ${full.length} failed writes logged; finished after space was freed`);

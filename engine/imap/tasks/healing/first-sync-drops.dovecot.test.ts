@@ -4,34 +4,28 @@
 // - the sync finishes by itself, in the running process, with no restart of the engine;
 // - every message is stored exactly once (0 lost, 0 duplicated) and no task is left behind.
 // DROPS_MESSAGES sets another count.
-import { dropEvery, generateMessages, startDovecot, startFaultProxy, writeMaildir, type DovecotServer, type FaultProxy } from '../../../../test/servers/index.ts';
+import { dropEvery, type DovecotServer, type FaultProxy } from '../../../../test/servers/index.ts';
 import type { OpenRecord } from '../../../core/index.ts';
-import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
-import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { V2ImapShim } from '../../v2-imap-shim.ts';
 import { startImapSyncEngine } from '../test-support/imap-sync-engine.ts';
+import { startMailBehindProxy, type MailBehindProxy } from '../test-support/mail-behind-proxy.ts';
 
 const COUNT = Number(process.env.DROPS_MESSAGES ?? 10_000);
 const USERS = { first: { name: 'gen1', password: 'gen1-pass' }, second: { name: 'gen2', password: 'gen2-pass' } };
 
+let mail: MailBehindProxy;
 let dovecot: DovecotServer;
 let proxy: FaultProxy;
-let realm: TestRealm;
 const savedUniverse = globalThis.universe;
 
 beforeAll(async () => {
-  [dovecot, realm] = await Promise.all([startDovecot({ users: Object.values(USERS) }), startTestRealm()]);
-  chooseSqlForm();
-  const messages = generateMessages(COUNT, { seed: 114 }).map((m) => m.raw);
-  for (const user of Object.values(USERS)) await writeMaildir(dovecot, user.name, messages);
-  proxy = await startFaultProxy({ target: { port: dovecot.ports.imap } });
+  mail = await startMailBehindProxy({ users: Object.values(USERS), count: COUNT, seed: 114 });
+  ({ dovecot, proxy } = mail);
 }, 300_000);
 
 afterAll(async () => {
   globalThis.universe = savedUniverse;
-  await proxy?.stop();
-  await realm?.stop();
-  await dovecot?.stop();
+  await mail?.stop();
 });
 
 describe.each(['first', 'second'] as const)('a first sync over a link that drops, %s-generation client', (generation) => {

@@ -2,44 +2,24 @@
 // fault proxy: 50 KB/s, 200 ms more per chunk): what the user does meanwhile goes ahead of the
 // sync's pages. A mark-read reaches the server within 10 s; a message opened is shown (its
 // body stored) within 10 s.
-import { generateMessages, startDovecot, startFaultProxy, writeMaildir, type DovecotServer, type FaultProxy } from '../../../../test/servers/index.ts';
 import type { OpenRecord } from '../../../core/index.ts';
-import { chooseSqlForm } from '../../../store/test-support/mail-db.ts';
-import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
 import { seenOnServer } from '../test-support/seen-on-server.ts';
-import { startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
+import { startSlowFirstSync, type SlowFirstSync } from '../test-support/slow-first-sync.ts';
 
 const USER = { name: 'slow', password: 'slow-pass' };
 const COUNT = 10_000;
 
-let dovecot: DovecotServer;
-let proxy: FaultProxy;
-let realm: TestRealm;
-let engine: ImapSyncEngine;
-const savedUniverse = globalThis.universe;
+let rig: SlowFirstSync;
 
 beforeAll(async () => {
-  [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
-  chooseSqlForm();
-  await writeMaildir(dovecot, USER.name, generateMessages(COUNT, { seed: 50 }).map((m) => m.raw));
-  proxy = await startFaultProxy({ target: { port: dovecot.ports.imap } });
-  proxy.setThrottle({ bytesPerSecond: 50_000, chunkDelayMs: 200 });
-  engine = await startImapSyncEngine({ accountId: 'L', user: USER.name, password: USER.password, imapPort: proxy.port, dbName: 'slow-line.sqlite' });
-  globalThis.universe = engine.universe as never;
-  await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'L', folderId: engine.inboxId, why: 'openFolder' }]);
-  await vi.waitFor(async () => expect((await engine.stored()).length).toBeGreaterThanOrEqual(100), { timeout: 120_000, interval: 250 });
+  rig = await startSlowFirstSync({ user: USER, accountId: 'L', dbName: 'slow-line.sqlite', count: COUNT, seed: 50, throttle: { bytesPerSecond: 50_000, chunkDelayMs: 200 }, storedAtLeast: 100 });
 }, 300_000);
 
-afterAll(async () => {
-  globalThis.universe = savedUniverse;
-  await engine?.stop();
-  await proxy?.stop();
-  await realm?.stop();
-  await dovecot?.stop();
-});
+afterAll(() => rig?.stop());
 
 describe('the user during a first sync on a slow line', () => {
   it('sees a mark-read reach the server within 10 s', async () => {
+    const { engine, dovecot } = rig;
     const message = (await engine.stored()).find((m: OpenRecord) => !m.flags.includes('\\Seen'))!;
     const convId = String(message.id).split('.').slice(0, 2).join('.');
     const started = Date.now();
@@ -50,6 +30,7 @@ describe('the user during a first sync on a slow line', () => {
   }, 30_000);
 
   it('sees a message opened with its body within 10 s', async () => {
+    const { engine } = rig;
     const message = (await engine.stored()).find((m: OpenRecord) => m.bodyReps?.[0]?.isDownloaded === false)!;
     const convId = String(message.id).split('.').slice(0, 2).join('.');
     const started = Date.now();

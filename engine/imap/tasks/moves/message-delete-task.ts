@@ -6,7 +6,7 @@ import { logger, CONST_EVENTS, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, happyResource, MAIN_MODE, ONLINE, URGENT_TAG, mapFromStored, taskDefiner, sendTaskAnalytics } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
-import { imapOf } from '../folders/account-imap.ts';
+import { imapForStep } from '../folders/account-imap.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
 
 export interface MessageDeleteState {
@@ -102,7 +102,7 @@ export const messageDeleteTask = taskDefiner.defineComplexTask([
         return ctx.returnValue({ deleted: 0 });
       }
       if (uids.length > 0 || marker.delete_all === true) {
-        const imap = imapOf(account);
+        const imap = imapForStep(ctx, account);
         try {
           if (!imap || !folder) throw new Error(`message_delete: no folder ${folderId} to delete from`);
           const sequence = marker.delete_all === true ? '1:*' : compressSequence(uids);

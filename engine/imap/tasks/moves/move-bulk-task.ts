@@ -9,7 +9,7 @@ import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { gidToApiId, moveWithGmail, type Verdict } from '../../gmail-ids/index.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
-import { imapOf, type AccountImap } from '../folders/account-imap.ts';
+import { imapForStep, imapOf, type AccountImap } from '../folders/account-imap.ts';
 import { uidsByMessageId } from './find-by-message-id.ts';
 import { openSyncState, serverFolderIdOf, syncStateCommit } from '../imap-task-access.ts';
 import { fileMoved, newUidsOf } from './file-moved.ts';
@@ -72,7 +72,7 @@ export const imapMoveBulkMembers = {
   },
 
   resolveGids(this: OpenRecord, ctx: OpenRecord, account: OpenRecord, folder: OpenRecord, placeholders: readonly string[]): Promise<Map<string, GidAnswer>> {
-    const imap = imapOf(account);
+    const imap = imapForStep(ctx, account);
     if (!imap) return Promise.reject(new Error('the account has no IMAP connection'));
     return resolveGids(ctx, account, imap, folder, placeholders, { gidLagRetries: this.gidLagRetries, gidLagRetryMs: this.gidLagRetryMs });
   },
@@ -148,7 +148,7 @@ export const imapMoveBulkMembers = {
     }
     const manager = ctx.universe?.accountManager;
     const account = await manager?.acquireAccount?.(ctx, accountId);
-    const imap = imapOf(account);
+    const imap = imapForStep(ctx, account);
     // Grouped and moved by where the messages are on the server: the email-requests folder's are in the inbox.
     const target: OpenRecord | undefined = manager?.getFolderById?.(serverFolderIdOf(ctx.universe, accountId, pending.targetFolderId));
     const byUmid = new Map(pending.messages.map((m) => [String(m.umid), m]));

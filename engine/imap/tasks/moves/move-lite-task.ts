@@ -5,7 +5,7 @@ import type { OpenRecord } from '../../../core/index.ts';
 import { moveLiteShared, taskDefiner } from '../../../tasks/index.ts';
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
-import { imapOf } from '../folders/account-imap.ts';
+import { imapForStep } from '../folders/account-imap.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
 import { fileMoved, newUidsOf } from './file-moved.ts';
 
@@ -21,7 +21,7 @@ export async function remoteMoveMessage({ ctx, account, message, originFolderInf
   const accountId = String(account?.id ?? account?.accountDef?.id ?? ctx.accountId);
   const syncState = await openSyncState(ctx, accountId, String(targetFolderInfo.id), 'move');
   await syncState.preload({});
-  const imap = imapOf(account);
+  const imap = imapForStep(ctx, account);
   if (!imap) throw new Error('the account has no IMAP connection');
   const uid = Number(message.uid);
   const answer = (await imap.move(ctx as never, { id: originFolderInfo.id, path: pathOf(originFolderInfo) }, String(uid), pathOf(targetFolderInfo), { byUid: true })) as OpenRecord;
@@ -62,7 +62,7 @@ export const moveLiteTask = taskDefiner.defineSimpleTask([
     },
 
     runsAgainLater(ctx: OpenRecord, account: OpenRecord, error: unknown): boolean {
-      return lostConnection(ctx.universe, imapOf(account), error);
+      return lostConnection(ctx.universe, imapForStep(ctx, account), error);
     },
   },
 ]);

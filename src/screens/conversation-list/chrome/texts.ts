@@ -21,6 +21,8 @@ const DEFAULTS: Record<string, string> = {
   live_bar_syncing: 'Checking for mail…',
   live_bar_offline: 'Offline: mail will sync when you are back online',
   live_bar_sync_failed: 'Mail could not be synced',
+  live_bar_storage_full: 'Storage full: mail sync is paused',
+  'storage-full': 'Your device is out of storage space, so new mail cannot be saved. Nothing was lost: sync goes on by itself as soon as you free up some space.',
   live_bar_sending_failed: 'Mail could not be sent',
   live_bar_details: 'Details',
   live_bar_refresh: 'Sync now',

@@ -1,6 +1,7 @@
 // The conversation live bar: the folder's sync state (the sync animation while it syncs, the
 // status icon otherwise), a one-line label that explains a failure on demand with the matching
-// dialog, an error line for a failed send, and in the Kestrio edition the follow-up bar.
+// dialog, an error line for a failed send, and in the Kestrio edition the follow-up bar. A full
+// disk is named above everything else while it lasts.
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { TooltipWrapper } from '../../../../components/tooltip/TooltipWrapper.tsx';
@@ -16,6 +17,8 @@ import { chromeText } from '../texts.ts';
 import { isSyncingState } from './account-errors.ts';
 import { LiveBarDialogsHost } from './LiveBarDialogs.tsx';
 import { getForceSyncErrorEnabled, useForceSyncError, useMailSyncOffline } from './useForceSyncError.ts';
+import { isStorageFull } from '../../../../services/engine-event-glue/storage-state.ts';
+import { useStorageFull } from './useStorageFull.ts';
 import { pickIncomingProblem, pickOutgoingCertificateProblem, resolveProblemsAction, type LiveBarDialogs } from './problems-action.ts';
 
 const isKestrio = () => (globalThis as { isKestrioApp?: unknown }).isKestrioApp === true;
@@ -98,6 +101,7 @@ export function ConversationLiveBar({ syncState, isOutboxFolder = false, showFol
   const store = useAppStore();
   const sync = useMailFolderSync();
   const forced = useForceSyncError();
+  const storageFull = useStorageFull();
   const offline = useMailSyncOffline(syncState);
   const newUi = useIsNewLiveBarUI();
   const fontOffset = useAppSelector((state) => (state.clientSettingsSlice.globalSettings.appearance as { text_font_size_messages?: string } | undefined)?.text_font_size_messages);
@@ -107,13 +111,13 @@ export function ConversationLiveBar({ syncState, isOutboxFolder = false, showFol
   const syncing = isSyncingState(syncState);
   const incoming = Array.isArray(problems) ? pickIncomingProblem(problems) : undefined;
   const outgoing = Array.isArray(problems) ? pickOutgoingCertificateProblem(problems) ?? problems.find((problem) => problem?.direction === 'outgoing') : undefined;
-  const failed = forced || !!incoming;
-  const label = syncing ? chromeText('live_bar_syncing') : offline ? chromeText('live_bar_offline') : failed ? chromeText('live_bar_sync_failed') : chromeText('live_bar_up_to_date');
+  const failed = forced || storageFull || !!incoming;
+  const label = storageFull ? chromeText('live_bar_storage_full') : syncing ? chromeText('live_bar_syncing') : offline ? chromeText('live_bar_offline') : failed ? chromeText('live_bar_sync_failed') : chromeText('live_bar_up_to_date');
   const statusColor = failed ? palette.colorDanger : offline ? palette.colorGrayE : palette.featuredPrimaryB;
 
   const onPressProblems = useCallback(() => {
     const state = store.getState();
-    const next = resolveProblemsAction({ forceSyncError: getForceSyncErrorEnabled(), selectedUserId: state.userList.selectedUserId, accountList: state.userList.accountList, syncState }, chromeText);
+    const next = resolveProblemsAction({ forceSyncError: getForceSyncErrorEnabled(), selectedUserId: state.userList.selectedUserId, accountList: state.userList.accountList, syncState, storageFull: isStorageFull() }, chromeText);
     if (next === 'reauth') {
       openReauthModal?.();
       return;
@@ -142,7 +146,7 @@ export function ConversationLiveBar({ syncState, isOutboxFolder = false, showFol
         styles={{ label: { color: failed ? palette.colorDanger : palette.colorGrayJ }, underline: { textDecorationLine: 'underline' }, offset: { marginLeft: 2 }, error: { color: palette.colorDanger }, errorButton: { color: palette.featuredPrimaryB, fontWeight: '600' } }}
         renderLabel={label}
         errorLabel={outgoing ? chromeText('live_bar_sending_failed') : undefined}
-        showSyncFailedIndication={failed && !syncing}
+        showSyncFailedIndication={failed && (storageFull || !syncing)}
         showSyncError={!!outgoing}
         activeThemeColorGrayE={palette.colorGrayE}
         onPressProblems={onPressProblems}

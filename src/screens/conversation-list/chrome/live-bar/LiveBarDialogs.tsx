@@ -37,7 +37,7 @@ export function LiveBarDialogsHost({ dialogs, onClose, onSignIn }: LiveBarDialog
   return (
     <>
       {error ? (
-        <CenterDialog palette={dialogPalette} visible onDismiss={() => onClose('accountError')} testID="account-error-dialog">
+        <CenterDialog palette={dialogPalette} visible onDismiss={() => onClose('accountError')} testID="account-error-dialog" label={chromeText('account_error_title')}>
           <View style={styles.card}>
             <Text style={[styles.title, { color: palette.colorGray0 }]}>{chromeText('account_error_title')}</Text>
             <Text style={[styles.text, { color: palette.colorGray0 }]} testID="account-error-description">
@@ -67,7 +67,7 @@ export function LiveBarDialogsHost({ dialogs, onClose, onSignIn }: LiveBarDialog
         </CenterDialog>
       ) : null}
       {dialogs.parseFailure ? (
-        <CenterDialog palette={dialogPalette} visible onDismiss={() => onClose('parseFailure')} testID="parse-failure-dialog">
+        <CenterDialog palette={dialogPalette} visible onDismiss={() => onClose('parseFailure')} testID="parse-failure-dialog" label={chromeText('parse_failure_title')}>
           <View style={styles.card}>
             <Text style={[styles.title, { color: palette.colorGray0 }]}>{chromeText('parse_failure_title')}</Text>
             <Text style={[styles.text, { color: palette.colorGray0 }]}>{chromeText('parse_failure_text')}</Text>

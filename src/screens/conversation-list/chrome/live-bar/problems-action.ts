@@ -1,10 +1,14 @@
 // What the conversation live bar opens when the user asks about its problem: the simulated
 // failure first, the re-authentication screen in the unified view, else the account's most
 // telling incoming problem (wrong password before an expired sign-in, before IMAP switched off,
-// before a refused sign-in, before a certificate) and its outgoing certificate problem.
+// before a refused sign-in, before a certificate) and its outgoing certificate problem. A full
+// disk comes before the account's problems: no account syncs until there is room.
 import type { AccountProblem, AccountRecord } from '../../../../redux/slices/user-list/account-records.ts';
 import { getHelpCenterUrlForAccountError, isGmxAccountError } from '../../folder-state/reauth.ts';
 import { ACCOUNT_ERRORS, PARSING_ERROR, PROBLEM_RANK } from './account-errors.ts';
+
+/** The text key of the explanation of a full disk. */
+export const STORAGE_FULL = 'storage-full';
 
 export const FORCE_SYNC_ERROR_DETAIL = 'DevTools: simulated sync failure (force_sync_error)';
 
@@ -27,6 +31,7 @@ export interface ProblemsInput {
   selectedUserId: string;
   accountList: readonly AccountRecord[];
   syncState?: string;
+  storageFull?: boolean;
 }
 
 /** The incoming problem to explain: the best ranked code, else the first incoming problem. */
@@ -58,6 +63,7 @@ function detailOf(rawError: unknown, translate: Translate): string | undefined {
 /** The dialogs to open, or "reauth" for the re-authentication screen; an empty record opens nothing. */
 export function resolveProblemsAction(input: ProblemsInput, translate: Translate): LiveBarDialogs | 'reauth' {
   if (input.forceSyncError) return { accountError: { helpLink: null, isGmx: false, description: translate(ACCOUNT_ERRORS.BAD_USER_PASS), detail: FORCE_SYNC_ERROR_DETAIL } };
+  if (input.storageFull) return { accountError: { helpLink: null, isGmx: false, description: translate(STORAGE_FULL) } };
   if (input.selectedUserId === 'unified') return 'reauth';
   const account = input.accountList.find((candidate) => candidate.id === input.selectedUserId);
   const problems = Array.isArray(account?.problems) ? account!.problems! : [];

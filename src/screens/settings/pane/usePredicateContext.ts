@@ -3,7 +3,7 @@
 // search rules let it; the new look's switch is offered outside the Kestrio edition; the glass
 // effect's rows stay hidden until its flag reader exists.
 import { useMemo } from 'react';
-import { getUseV4Toolbar } from '../../../components/reply-footer/shell/toolbar-flags.ts';
+import { getUseV4Toolbar } from '../../../utils/feature-flags/index.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { selectUiV2Enabled, themes } from '../../../theme/index.ts';
 import { getIsKestrioApp } from '../../../utils/brand/brand-checks.ts';

@@ -142,7 +142,7 @@ describe('the action cluster and the avatar flags', () => {
   ])('key-value %j with the assistant %s and the bottom bar layout %j', (stored, assistant, bottomBar, expected) => {
     publishKeyValue(globalThis, { snapshot: async () => ({}), apply: async () => {} }, { default: stored });
     vi.stubGlobal('localStorage', { getItem: (key: string) => (key === 'new_bottom_bar_layout' ? bottomBar : null) });
-    onTestFinished(() => vi.unstubAllGlobals());
+    onTestFinished(() => void vi.unstubAllGlobals());
     expect(avatarFlags(assistant)).toEqual(expected);
   });
 });

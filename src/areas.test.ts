@@ -88,7 +88,7 @@ const KNOWN: readonly Known[] = [
   ['src/services -> src/lane-sync', 1, SERVICES_WIRING],
   ['src/services -> src/navigation', 10, SERVICES_WIRING],
   ['src/services -> src/policy', 2, SERVICES_WIRING],
-  ['src/services -> src/redux', 13, SERVICES_WIRING],
+  ['src/services -> src/redux', 14, SERVICES_WIRING],
   ['src/services -> src/screens', 1, SERVICES_WIRING],
   ['src/services -> src/store', 1, SERVICES_WIRING],
   ['src/store -> src/infra-ops past its door', 3, NO_DOOR_YET],

@@ -73,6 +73,7 @@ const KNOWN: readonly Known[] = [
   ['src/redux -> src/theme', 3, SLICE_REACH],
   ['src/screens -> engine', 6, ENGINE_REACH],
   ['src/screens -> native', 2, ENGINE_REACH],
+  ['src/screens -> packages/add-account past its door', 1, PACKAGE_PARTS],
   ['src/screens -> src/block-list-bridge past its door', 1, NO_DOOR_YET],
   ['src/screens -> src/i18n past its door', 6, NO_DOOR_YET],
   ['src/screens -> src/infra-ops past its door', 124, NO_DOOR_YET],

@@ -5,17 +5,12 @@
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { pageErrors, useLabPage } from '../support/index.ts';
-import { screenshot, tabTo } from './settings-support.ts';
+import { SCREEN_CASES, screenshot, tabTo } from './settings-support.ts';
 
 const labPages = useLabPage(new URL('./exchange-upgrade/', import.meta.url), 'lab.tsx');
 
 describe('the Exchange rows of an account\'s settings', () => {
-  it.each([
-    [412, 915, 'light'],
-    [412, 915, 'dark'],
-    [1280, 800, 'light'],
-    [1280, 800, 'dark'],
-  ] as const)('at %ix%i %s: the rows, the dialog by keyboard, no serious finding', async (width, height, scheme) => {
+  it.each(SCREEN_CASES)('at %ix%i %s: the rows, the dialog by keyboard, no serious finding', async (width, height, scheme) => {
     const page: Page = await labPages.open({ width, height }, 60_000);
     try {
       await page.evaluate((isDark) => (globalThis as unknown as { lab: { dark(on: boolean): void } }).lab.dark(isDark), scheme === 'dark');

@@ -46,7 +46,7 @@ export { draftAttachTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTas
 export { draftCreateTask } from './drafts/draft-create-task.ts';
 export { defineDraftSaveTask, type DraftComposer, type SaveResult, type ServerDraftHooks } from './drafts/draft-save-task.ts';
 export { ANY_OTHER_ENGINE, registerFirstFolderStateOpener } from './drafts/in-network-drafts.ts';
-export { ATTACHMENT_ROOT, copyForDraft, deleteFileFromStorage, ownedFilesOf, PICKED_ROOT, removeAccountFiles, removeStoredFiles, safeBaseName, saveAttachmentToStorage, storageHelper } from './outbox/attachment-storage.ts';
+export { ATTACHMENT_ROOT, deleteFileFromStorage, ownedFilesOf, PICKED_ROOT, removeAccountFiles, removeStoredFiles, safeBaseName, saveAttachmentToStorage, storageHelper } from './outbox/attachment-storage.ts';
 export { Composer } from './outbox/composer.ts';
 export { emlBatchAnswer, storedEmlMembers, storedMessageEml, type EmlBatchAnswer, type ServerEmlTexts } from './stored-eml.ts';
 export { messageTextTask } from './message-text-task.ts';

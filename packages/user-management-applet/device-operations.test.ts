@@ -158,6 +158,30 @@ describe('unlinkDevice', () => {
   });
 });
 
+describe('handleSyncSettings', () => {
+  const update = () => ({ parent: { uid: 43 }, category: 'accountSettings', email: 'a@example.test', id: '12', data: { fetch_mode: 0 } });
+
+  it('stores the record over what it held and hands the stored record to the app', async () => {
+    const r = realm();
+    r.g.app.syncSettingsHelper.getSetting = async () => ({ uid: 43, category: 'accountSettings', email: 'a@example.test', kept: true });
+    const applied: Json[] = [];
+    r.g.app.applySyncedSettings = (record: Json) => (applied.push(record), 'applied');
+    expect(await r.ops.handleSyncSettings(update())).toEqual({ status: 200 });
+    expect(r.saved).toEqual([expect.objectContaining({ uid: 43, kept: true, data: { fetch_mode: 0 } })]);
+    expect(applied).toEqual(r.saved);
+  });
+
+  it.each<[string, Json]>([
+    ['an app that cannot apply it', { applySyncedSettings: () => { throw new Error('no store'); } }],
+    ['an app without the hand-over', {}],
+  ])('still answers 200 for a stored record with %s', async (_name, app) => {
+    const r = realm();
+    Object.assign(r.g.app, app);
+    expect(await r.ops.handleSyncSettings(update())).toEqual({ status: 200 });
+    expect(r.saved).toHaveLength(1);
+  });
+});
+
 describe('presignAndGetSyncUrl', () => {
   it.each([
     ['no link in the answer', {}, undefined, undefined],

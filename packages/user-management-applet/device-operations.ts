@@ -180,6 +180,13 @@ export function createDeviceOperations(env: DeviceOperationsEnv = {}) {
       const merged = { ...stored, ...update };
       analytics('verbose', 'bs_sync_settings_update', JSON.stringify({ message: 'Reveived sync settings update from server' }), { category: update.category, email: update.email, id: update.id });
       await helper().saveSetting(merged);
+      // The app applies it to its settings; a record it cannot apply stays stored all the same.
+      try {
+        const outcome = g.app?.applySyncedSettings?.(merged);
+        halcyra('[umg_applet] handleSyncSettings applied', { category: update.category, outcome });
+      } catch (error) {
+        halcyra('[umg_applet] handleSyncSettings could not apply', { category: update.category, error: describe(error) });
+      }
       return { status: 200 };
     } catch {
       return undefined;

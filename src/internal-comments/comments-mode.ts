@@ -1,7 +1,7 @@
 // Whether comments and notes are on, and in which form: the global setting `comments_mode`
 // ("simple" or "advanced"; anything else is off) unless they are switched off remotely.
 import { getStateIfCreated } from '../services/store-access.ts';
-import { readLocalText } from '../screens/conversation-list/dev-switches.ts';
+import { readLocalText } from '../utils/feature-flags/index.ts';
 import { isTavixApp, isVarivOvudApp } from '../utils/brand/brand-checks.ts';
 
 /** The remote kill switch of notes and comments, as the login exchange copies it into local storage. */

@@ -4,6 +4,7 @@ import { useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { HeaderComponent } from './HeaderComponent.tsx';
 import { Provider } from 'react-redux';
 import '../boot/start.ts';
 import { RootScreenEffects } from '../boot/root-components/RootScreenEffects.tsx';
@@ -65,6 +66,8 @@ function Shell({ diagnostics: Diagnostics, openDiagnostics }: AppRootProps) {
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={KEEP_PAGE_TITLE} onReady={() => openDiagnostics && navigationRef.navigate('Diagnostics')}>
       <SheetProvider>
+        {/* The status bar's colour and ink follow the theme; a tablet with the drawer open gets the drawer's strip. */}
+        <HeaderComponent />
         <MobileShell />
       </SheetProvider>
     </NavigationContainer>

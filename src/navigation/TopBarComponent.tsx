@@ -1,5 +1,6 @@
 // The main tab's top bar: the drawer trigger, the folder back arrow, the folder and the
-// account scope (which opens the account picker popup), and the sync and compose actions.
+// account scope (which opens the account picker popup), the search where the search rules put
+// it, and the sync and compose actions.
 // The popup lives in a sheet whose visibility the bar owns.
 import { useNavigationState, type RouteProp } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
@@ -24,6 +25,7 @@ import TopBarActionCluster, { type TopBarAction } from './top-bar/TopBarActionCl
 import { topBarAccountAvatarProps, useShowDrawerTriggerAvatar, useShowProfileAvatarInTopBar } from './top-bar/top-bar-flags.ts';
 import { BackArrow, ComposePen, Hamburger, Search, Sync } from './top-bar/top-bar-glyphs.ts';
 import { SEARCH_FIELD_ID, TopBarSearchField } from './top-bar/TopBarSearchField.tsx';
+import { setMailSearchOpen, useMailSearchOpen, useSearchPlacement } from '../screens/settings/search-bar/useSearchPlacement.ts';
 import { tabTitleOf } from './top-bar/tab-title.ts';
 import { useMailFolderSync } from './top-bar/useMailFolderSync.ts';
 import { useOpenCompose } from './top-bar/useOpenCompose.ts';
@@ -67,10 +69,12 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
   const nonMail = isNonMailPickerSurface({ focusedTabName });
   // Another tab than mail shows its own name and none of the mail list's actions.
   const otherTabTitle = tabTitleOf(focusedTabName);
-  const [searching, setSearching] = useState(false);
+  // The field opens from the bar's icon or from the list's pill, whichever the search rules show.
+  const searching = useMailSearchOpen();
+  const { topBarIcon } = useSearchPlacement();
   const searchValue = useSelector((state: TopBarState & { searchSlice?: { searchValue?: string } }) => state.searchSlice?.searchValue ?? '');
-  const startSearch = useCallback(() => setSearching(true), []);
-  const endSearch = useCallback(() => setSearching(false), []);
+  const startSearch = useCallback(() => setMailSearchOpen(true), []);
+  const endSearch = useCallback(() => setMailSearchOpen(false), []);
   const backArrow = !nonMail && otherTabTitle === undefined && !searching && showFolderBackArrow({ selectedFolderId: folderId });
   const drawerAvatar = useShowDrawerTriggerAvatar();
   const profileAvatar = useShowProfileAvatarInTopBar();
@@ -88,13 +92,13 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
 
   const actions = useMemo<TopBarAction[]>(
     () => [
-      { key: 'search', icon: Search, onPress: startSearch, accessibilityLabel: t('top_bar_search'), testID: 'top-bar-search-button', nativeID: SEARCH_FIELD_ID },
+      ...(topBarIcon ? [{ key: 'search', icon: Search, onPress: startSearch, accessibilityLabel: t('top_bar_search'), testID: 'top-bar-search-button', nativeID: SEARCH_FIELD_ID }] : []),
       syncing
         ? { key: 'sync', node: <View style={styles.busy} testID="top-bar-sync-busy"><ActivityIndicator size="small" color={ink} /></View> }
         : { key: 'sync', icon: Sync, onPress: onSync, accessibilityLabel: t('top_bar_sync'), testID: 'top-bar-sync' },
       { key: 'compose', icon: ComposePen, onPress: openCompose, accessibilityLabel: t('top_bar_compose'), testID: 'top-bar-compose' },
     ],
-    [syncing, onSync, openCompose, ink, styles.busy, startSearch],
+    [syncing, onSync, openCompose, ink, styles.busy, startSearch, topBarIcon],
   );
 
   return (

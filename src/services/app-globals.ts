@@ -1,4 +1,5 @@
 import { handleGclUpdateEvent } from './gcl/gcl-manager.ts';
+import { applySyncedSettings } from './persistence/settings-storage/apply-synced-settings.ts';
 import { createRemoteCommandsStore } from './remote-commands-store.ts';
 
 const MARK = '__appServiceGlobalsInstalled';
@@ -10,4 +11,6 @@ export function installAppServiceGlobals(g: typeof globalThis = globalThis): voi
   g.app[MARK] = true;
   g.app.handleGclUpdateEvent = handleGclUpdateEvent;
   g.app.remoteCommandsHelper = createRemoteCommandsStore();
+  // The applet hands each settings record received from another device here.
+  g.app.applySyncedSettings = applySyncedSettings;
 }

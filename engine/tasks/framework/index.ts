@@ -37,6 +37,6 @@ export { TaskPriorities, isUserPriorityThing, type TaskThing } from './priority-
 export { TaskGroupTracker } from './task-group-tracker.ts';
 export { stripFailure } from './failure-report.ts';
 export { isPassingFailure, isStorageFull } from './passing-failure.ts';
-export { StorageWatch, type StorageState } from './storage-watch.ts';
 export { splitTaskSecrets, storableTask, restoreTaskSecrets, removeTaskSecrets, TASK_SECRETS_PREFIX } from './task-secrets.ts';
+export { type StorageState } from './storage-watch.ts';
 export * from './resource-names.ts';

@@ -47,7 +47,9 @@ const sheetStyles = ({ colors, uiV2 }: StyleInputs) =>
 /** Whether the panel keeps to a column's width: the second-generation interface, and wide windows. */
 export function useNarrowMovePanel(): boolean {
   const uiV2 = useAppSelector((state) => selectUiV2Enabled(state as never));
-  return uiV2 || useLayoutMode() !== 'mobile';
+  // Both hooks run at every render: turning the new look on must not change the hook order.
+  const layoutMode = useLayoutMode();
+  return uiV2 || layoutMode !== 'mobile';
 }
 
 /**

@@ -3,7 +3,7 @@
 import { View } from 'react-native';
 import { ICON_SIZE_DOTS_VERTICAL, ICON_SIZE_TOP_BAR_NEW } from '../../utils/platform/app-constants.ts';
 import { DotsVerticalV4, Svg3DotsOs26 } from '../icons/icon-set.ts';
-import { getUseNewV4Actions } from './new-actions-flag.ts';
+import { getUseNewV4Actions } from '../../utils/feature-flags/index.ts';
 
 /** The default style of `TopBarDotsIcon`. */
 export const getUseIosStyleDots = (): boolean => getUseNewV4Actions();

@@ -1,4 +1,3 @@
-// Menu glyphs that follow the new-actions flag, and the flag itself.
+// Menu glyphs that follow the new-actions flag.
 export { TopBarDotsIcon, getUseIosStyleDots } from './TopBarDotsIcon.tsx';
 export { DeleteIcon } from './DeleteIcon.tsx';
-export { getUseNewV4Actions, isUiV2Enabled, NEW_V4_ACTIONS_KEY } from './new-actions-flag.ts';

@@ -1,7 +1,7 @@
 // The share icon and the share sheet of the message view; the web build's share modal is a
 // placeholder that does nothing with its inputs.
 import { Modal, Text, View } from 'react-native';
-import { getUseNewV4Actions } from '../glyphs/new-actions-flag.ts';
+import { getUseNewV4Actions } from '../../utils/feature-flags/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { useResponsiveDimensions } from '../../utils/platform/useResponsiveDimensions.ts';
 import { systemServices, type ShareRequest } from '../../utils/platform/system-services.ts';

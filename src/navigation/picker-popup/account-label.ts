@@ -1,6 +1,6 @@
 // The label of the current scope, the people-segment flag, and the picker variant's pictures.
 import { useEffect, useState } from 'react';
-import { readLocalText, subscribeDevToolsKey } from '../../screens/conversation-list/dev-switches.ts';
+import { readLocalText, subscribeDevToolsKey } from '../../utils/feature-flags/index.ts';
 
 export interface AccountLabelInputs {
   selectedUserId?: string;

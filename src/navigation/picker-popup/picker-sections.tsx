@@ -8,7 +8,7 @@ import { t } from '../../i18n/index.ts';
 import { MAIL_FILTER_SOURCE } from '../../infra-ops/conversations/conv-filter-handlers.ts';
 import { useConvFilter } from '../../infra-ops/conversations/useConvFilter.ts';
 import { editGlobalSettingsProperty } from '../../redux/slices/client-settings/slice.ts';
-import { readKvText } from '../../screens/conversation-list/dev-switches.ts';
+import { readKvText } from '../../utils/feature-flags/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { IS_TABLET_DIMENSION } from '../../utils/platform/app-constants.ts';
 import { getIsKestrioApp } from '../../utils/brand/brand-checks.ts';

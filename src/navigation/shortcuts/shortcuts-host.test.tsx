@@ -9,7 +9,7 @@ import { act, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { setAdvancedShortcutsEnabled } from '../../screens/keyboard-shortcuts/advanced-shortcuts-setting.ts';
+import { setAdvancedShortcutsEnabled } from '../../utils/feature-flags/index.ts';
 import { replaceChord, resetAllCommands } from '../../screens/keyboard-shortcuts/overrides-store.ts';
 import { installMemoryFastStore } from '../../screens/keyboard-shortcuts/test-support/memory-fast-store.ts';
 import { setCapturingChord } from '../../utils/keyboard/chords.ts';

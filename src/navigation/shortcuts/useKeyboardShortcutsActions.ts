@@ -35,7 +35,6 @@ export interface ActionsPorts {
   focusElement(id: string): void;
 }
 
-export { SEARCH_FIELD_ID } from '../top-bar/TopBarSearchField.tsx';
 import { SEARCH_FIELD_ID } from '../top-bar/TopBarSearchField.tsx';
 
 export function keyboardShortcutsActions(ports: ActionsPorts): KeyboardShortcutsActions {

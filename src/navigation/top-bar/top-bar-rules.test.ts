@@ -132,13 +132,17 @@ describe('the action cluster and the avatar flags', () => {
     expect(visibleActions([{ key: 'a', icon: Icon }, { key: 'b' }, { key: 'c', node: 'x' }]).map((action) => action.key)).toEqual(['a', 'c']);
   });
 
-  it.each([
-    [{ show_drawer_trigger_avatar: 'true', foundation_models_enabled: 'true' }, true, { drawerTrigger: true, topBar: true }],
-    [{ show_drawer_trigger_avatar: 'true' }, true, { drawerTrigger: false, topBar: false }],
-    [{ show_drawer_trigger_avatar: 'TRUE', foundation_models_enabled: 'true' }, true, { drawerTrigger: false, topBar: false }],
-    [{ show_drawer_trigger_avatar: 'true', foundation_models_enabled: 'true' }, false, { drawerTrigger: false, topBar: false }],
-  ])('key-value %j with the assistant %s', (stored, assistant, expected) => {
+  // The new bottom bar layout is on unless local storage says "false"; it shows the avatar too.
+  it.each<[Record<string, string>, boolean, string | null, { drawerTrigger: boolean; topBar: boolean }]>([
+    [{ show_drawer_trigger_avatar: 'true', foundation_models_enabled: 'true' }, true, 'false', { drawerTrigger: true, topBar: true }],
+    [{ show_drawer_trigger_avatar: 'true' }, true, 'false', { drawerTrigger: false, topBar: false }],
+    [{ show_drawer_trigger_avatar: 'TRUE', foundation_models_enabled: 'true' }, true, 'false', { drawerTrigger: false, topBar: false }],
+    [{ show_drawer_trigger_avatar: 'true', foundation_models_enabled: 'true' }, false, 'false', { drawerTrigger: false, topBar: false }],
+    [{ show_drawer_trigger_avatar: 'true' }, true, null, { drawerTrigger: false, topBar: true }],
+  ])('key-value %j with the assistant %s and the bottom bar layout %j', (stored, assistant, bottomBar, expected) => {
     publishKeyValue(globalThis, { snapshot: async () => ({}), apply: async () => {} }, { default: stored });
+    vi.stubGlobal('localStorage', { getItem: (key: string) => (key === 'new_bottom_bar_layout' ? bottomBar : null) });
+    onTestFinished(() => void vi.unstubAllGlobals());
     expect(avatarFlags(assistant)).toEqual(expected);
   });
 });

@@ -47,6 +47,7 @@ import { opensAsStoredDraft, storedDraftMessage } from './open/stored-draft.ts';
 import { openDraft } from '../../navigation/compose-entry/index.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
 import { useSwipeableRows } from './swipe/useSwipeableRows.ts';
+import { useSwipeHint } from './swipe/useSwipeHint.ts';
 import { translateOr } from './texts.ts';
 import { useEnsureFolderOpen } from './useEnsureFolderOpen.ts';
 import { useRefreshRules } from './useRefreshRules.ts';
@@ -106,6 +107,7 @@ function ConversationListBody() {
   const refreshRules = useRefreshRules();
   const listRef = useRef<FlatList<string>>(null);
   const swipeableRows = useSwipeableRows({ listRef: listRef as never });
+  useSwipeHint(ids, selectedUserId === 'unified' ? undefined : selectedAddress, swipeableRows);
   const [detail, setDetail] = useState<DetailTarget | undefined>(undefined);
   const detailRef = useRef(detail);
   detailRef.current = detail;

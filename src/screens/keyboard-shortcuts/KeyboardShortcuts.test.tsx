@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultLight } from '../../theme/index.ts';
 import { isCapturingChord } from '../../utils/keyboard/chords.ts';
 import { setPlatformPresentation } from '../../utils/platform/platform.ts';
-import { setAdvancedShortcutsEnabled } from './advanced-shortcuts-setting.ts';
+import { setAdvancedShortcutsEnabled } from '../../utils/feature-flags/index.ts';
 import { KeyboardShortcuts } from './KeyboardShortcuts.tsx';
 import { getEffectiveKeys, resetAllCommands } from './overrides-store.ts';
 import { ShortcutRecorder } from './ShortcutRecorder.tsx';

@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEvents } from '../../services/app-events.ts';
 import { setPlatformPresentation } from '../../utils/platform/platform.ts';
-import { isAdvancedShortcutsEnabled, setAdvancedShortcutsEnabled, SHORTCUT_SETTINGS_CHANGED } from './advanced-shortcuts-setting.ts';
+import { isAdvancedShortcutsEnabled, setAdvancedShortcutsEnabled, SHORTCUT_SETTINGS_CHANGED } from '../../utils/feature-flags/index.ts';
 import { COMMANDS } from './commands.ts';
 import { chordToKeyCaps, spokenChord } from './key-caps.ts';
 import { assignChord, findConflict, getEffectiveKeys, isCustomised, removeChord, replaceChord, resetAllCommands, resetCommand, SHORTCUT_OVERRIDES_CHANGED } from './overrides-store.ts';

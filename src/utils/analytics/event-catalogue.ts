@@ -35,6 +35,7 @@ export const EventName = {
   UpgradeEasToMSOStart: 'UpgradeEasToMSOStart',
   UpgradeEasToMSOSuccess: 'UpgradeEasToMSOSuccess',
   UpgradeEasToMSOFail: 'UpgradeEasToMSOFail',
+  EwsGraphMigrationSettingsShown: 'EwsGraphMigrationSettingsShown',
   ComposeOpen: 'ComposeOpen',
   DraftOpened: 'DraftOpened',
   ReceiveShareIntentError: 'ReceiveShareIntentError',
@@ -342,6 +343,7 @@ function accountSetupEvents(): Record<string, EventDescriptor> {
     [EventName.UpgradeEasToMSOStart]: { fields: upgrade, level: 'info', transport: 'http' },
     [EventName.UpgradeEasToMSOSuccess]: { fields: { ...upgrade, newAccountId: text, settings_restored: { type: 'boolean' }, duration_ms: { type: 'number' } }, level: 'info', transport: 'http' },
     [EventName.UpgradeEasToMSOFail]: { fields: { ...upgrade, step: text, error: text, cause: text, stack: text, duration_ms: { type: 'number' } }, level: 'warning', transport: 'http' },
+    [EventName.EwsGraphMigrationSettingsShown]: { fields: { accountId: text, protocol: text }, level: 'info', transport: 'http' },
   };
 }
 

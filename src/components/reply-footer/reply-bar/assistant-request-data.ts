@@ -1,5 +1,5 @@
 // The request data an assistant send carries, built per send.
-import { readKvText } from '../../../screens/conversation-list/dev-switches.ts';
+import { readKvText } from '../../../utils/feature-flags/index.ts';
 import { uuidv4 } from '../../../utils/ids/uuidv4.ts';
 
 export interface AssistantRequestData {

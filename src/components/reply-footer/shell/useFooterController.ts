@@ -10,7 +10,7 @@ import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
 import { checkIfInternalCommentsEnabled, conversationKeyOf, sendThreadComment, setComposeTypingKind } from '../../../internal-comments/index.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
-import { readLocalText } from '../../../screens/conversation-list/dev-switches.ts';
+import { readLocalText } from '../../../utils/feature-flags/index.ts';
 import { useTypingNotification } from '../keys/index.ts';
 import { consumeFocusOnArrival, consumeFooterFocusRequest, noteFooterInputBlurred, noteFooterInputFocused, noteFooterUnmounted } from '../focus/focus-registry.ts';
 import { replyTextToHtml } from '../reply-bar/reply-send.ts';

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { createGlyph } from '../../icons/index.ts';
 import { FooterPress } from '../shell/FooterPress.tsx';
-import { getUseV4Toolbar } from '../shell/toolbar-flags.ts';
+import { getUseV4Toolbar } from '../../../utils/feature-flags/index.ts';
 import { ArrowUpCircle, Paperclip } from '../glyphs.ts';
 import { toolbarT } from '../toolbar/useToolbarRenderContext.ts';
 

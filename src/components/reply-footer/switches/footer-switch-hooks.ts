@@ -4,7 +4,7 @@
 import { NavigationContext, useIsFocused } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { getKeyboardHeight } from '../../../utils/platform/keyboard.ts';
-import { subscribeDevToolsKey } from '../../../screens/conversation-list/dev-switches.ts';
+import { subscribeDevToolsKey } from '../../../utils/feature-flags/index.ts';
 import { getOndexSecureStyle, ONDEX_SECURE_STYLE_KEY, shouldBumpStickyReset } from './sticky-reset.ts';
 
 export interface DebouncedAdjuster {

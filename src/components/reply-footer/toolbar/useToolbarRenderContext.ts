@@ -4,7 +4,7 @@ import { useMemo, type ComponentType, type ReactNode } from 'react';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { i18n } from '../../../i18n/index.ts';
 import { getPlatformOS } from '../../../utils/platform/platform.ts';
-import { getUseNewV4Actions } from '../../glyphs/new-actions-flag.ts';
+import { getUseNewV4Actions } from '../../../utils/feature-flags/index.ts';
 import type { ToolbarRenderContext } from './render-context.ts';
 import { resolveToolbarIcons } from './toolbar-icons.ts';
 import { getActiveComposeIconKeys } from './toolbar-model.ts';

@@ -13,7 +13,7 @@ describe('the feature flags state', () => {
   it('starts from the stored copy and writes every change back to it', () => {
     fast().set('featureFlags', JSON.stringify({ enableAds: true }));
     const store = env().newStore();
-    expect(selectFeatureFlags(store.getState())).toEqual({ enableAds: true });
+    expect(selectFeatureFlags(store.getState())).toEqual({ enableAds: true, stickyUnreadV2: false });
     store.dispatch(updateFeatureFlag({ key: 'enableRemoteFlags', value: true }));
     store.dispatch(updateMultipleFeatureFlags({ stickyUnreadV2: true, enableAds: false }));
     expect(JSON.parse(env().stored('featureFlags')!)).toEqual({ enableAds: false, enableRemoteFlags: true, stickyUnreadV2: true });
@@ -21,18 +21,18 @@ describe('the feature flags state', () => {
     expect(selectFeatureFlags(env().newStore().getState())).toEqual({ enableAds: false, enableRemoteFlags: true, stickyUnreadV2: true });
   });
 
-  it.each(['not json', '[1,2]', '"text"'])('starts empty from the stored copy %j and replaces it on the first change', (stored) => {
+  it.each(['not json', '[1,2]', '"text"'])('starts from its own members alone with the stored copy %j and replaces it on the first change', (stored) => {
     fast().set('featureFlags', stored);
     const store = env().newStore();
-    expect(selectFeatureFlags(store.getState())).toEqual({});
+    expect(selectFeatureFlags(store.getState())).toEqual({ enableAds: false, stickyUnreadV2: false });
     store.dispatch(updateFeatureFlag({ key: 'enableAds', value: true }));
-    expect(env().stored('featureFlags')).toBe('{"enableAds":true}');
+    expect(env().stored('featureFlags')).toBe('{"enableAds":true,"stickyUnreadV2":false}');
   });
 
   it('ignores an update without a key', () => {
     const store = env().newStore();
     store.dispatch(updateFeatureFlag({ key: '', value: true }));
-    expect(selectFeatureFlags(store.getState())).toEqual({});
+    expect(selectFeatureFlags(store.getState())).toEqual({ enableAds: false, stickyUnreadV2: false });
     expect(env().stored('featureFlags')).toBeUndefined();
   });
 });

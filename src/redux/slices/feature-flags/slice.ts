@@ -1,7 +1,7 @@
 // The feature flags the app state holds (`featureFlags`): switches set by the login exchange and
 // the app, such as `enableRemoteFlags`. The state starts from the JSON copy under "featureFlags"
 // in the fast key-value store, which start-up code reads before the state exists; the copy is
-// kept in step by `featureFlagsCopyMiddleware`.
+// kept in step by `featureFlagsCopyMiddleware`. Ads and the second sticky-unread form start off.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { readFeatureFlags } from '../../../utils/feature-flags/feature-flags-record.ts';
 
@@ -11,7 +11,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => !!value &
 
 export const featureFlagsSlice = createSlice({
   name: 'featureFlags',
-  initialState: (): FeatureFlagsState => ({ ...readFeatureFlags() }),
+  initialState: (): FeatureFlagsState => ({ enableAds: false, stickyUnreadV2: false, ...readFeatureFlags() }),
   reducers: {
     updateFeatureFlag(state, action: PayloadAction<{ key: string; value: unknown }>) {
       const key = action.payload?.key;

@@ -17,6 +17,7 @@ const DEFAULTS: Record<string, string> = {
   'imap-disabled': 'IMAP access is switched off for this account at the provider.',
   'not-authorized': 'The server did not allow this account to sign in.',
   upload_keys_error_text_99: 'Something went wrong while syncing mail.',
+  list_search_pill: 'Search mail',
   live_bar_up_to_date: 'Up to date',
   live_bar_syncing: 'Checking for mail…',
   live_bar_offline: 'Offline: mail will sync when you are back online',

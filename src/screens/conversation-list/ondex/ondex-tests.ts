@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { selectAccountHasProtocolLumivox } from '../../../redux/slices/user-list/selectors.ts';
-import { checkIfNewMailEnabled, readLocalText, subscribeDevToolsKey } from '../dev-switches.ts';
+import { checkIfNewMailEnabled, readLocalText, subscribeDevToolsKey } from '../../../utils/feature-flags/index.ts';
 
 export const ONDEX_ICON_VARIANT_KEY = 'ondex_icon_variant';
 export const ONDEX_ICON_VARIANT_DEFAULT = 'v1';

@@ -14,6 +14,8 @@ export interface SwipeableRowProps {
   renderRightActions?: () => ReactNode;
   onSwipeableWillOpen?: (side: SwipeSide) => void;
   onSwipeableWillClose?: () => void;
+  /** Called when the user's own drag of the row ends. */
+  onHandSwipe?: () => void;
   containerStyle?: StyleProp<ViewStyle>;
   backgroundColor?: string;
   /** The width of each side's buttons, used until the side has been measured. */
@@ -25,9 +27,11 @@ export interface SwipeableRowProps {
 
 const CLAIM_DISTANCE = 10;
 const FLING_VELOCITY = 0.5; // points per millisecond
+// Each half of the hint (out, then back), slow enough to be seen.
+const HINT_STEP_MS = 300;
 
 export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function SwipeableRow(
-  { children, enabled = true, renderLeftActions, renderRightActions, onSwipeableWillOpen, onSwipeableWillClose, containerStyle, backgroundColor, leftActionsWidth = 0, rightActionsWidth = 0, lastDragEnd },
+  { children, enabled = true, renderLeftActions, renderRightActions, onSwipeableWillOpen, onSwipeableWillClose, onHandSwipe, containerStyle, backgroundColor, leftActionsWidth = 0, rightActionsWidth = 0, lastDragEnd },
   ref,
 ) {
   const translateX = useRef(new Animated.Value(0)).current;
@@ -49,7 +53,26 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
     [translateX],
   );
 
-  useImperativeHandle(ref, () => ({ close: () => offset.current !== 0 && settle(0) }), [settle]);
+  // The hint shows the side a swipe to the left opens (else the other) and never counts as opening.
+  const hint = useCallback(
+    (distance: number) => {
+      if (!enabled || offset.current !== 0) return false;
+      const side: SwipeSide | undefined = renderRightActions ? 'right' : renderLeftActions ? 'left' : undefined;
+      if (!side) return false;
+      setShown(side);
+      const to = side === 'right' ? -distance : distance;
+      Animated.sequence([
+        Animated.timing(translateX, { toValue: to, duration: HINT_STEP_MS, useNativeDriver: false }),
+        Animated.timing(translateX, { toValue: 0, duration: HINT_STEP_MS, useNativeDriver: false }),
+      ]).start(() => {
+        if (offset.current === 0) setShown(undefined);
+      });
+      return true;
+    },
+    [enabled, renderLeftActions, renderRightActions, translateX],
+  );
+
+  useImperativeHandle(ref, () => ({ close: () => offset.current !== 0 && settle(0), hint }), [settle, hint]);
 
   const responder = useMemo(
     () =>
@@ -67,6 +90,7 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
         },
         onPanResponderRelease: (_e, g) => {
           if (lastDragEnd) lastDragEnd.current = Date.now();
+          onHandSwipe?.();
           const position = offset.current + g.dx;
           const left = widths.current.left || leftActionsWidth;
           const right = widths.current.right || rightActionsWidth;
@@ -76,7 +100,7 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
         },
         onPanResponderTerminate: () => settle(offset.current),
       }),
-    [enabled, renderLeftActions, renderRightActions, settle, translateX, leftActionsWidth, rightActionsWidth, lastDragEnd],
+    [enabled, renderLeftActions, renderRightActions, settle, translateX, leftActionsWidth, rightActionsWidth, lastDragEnd, onHandSwipe],
   );
 
   const measure = (side: SwipeSide) => (event: LayoutChangeEvent) => {

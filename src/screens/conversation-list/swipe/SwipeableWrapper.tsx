@@ -15,6 +15,7 @@ import { SwipeMoreChip, SwipeMoreMenuProvider } from './SwipeMoreChip.tsx';
 import { SwipeableRow } from './SwipeableRow.tsx';
 import { useSwipeActionHandlers } from './useSwipeActionHandlers.ts';
 import { useSwipeActionsVerticalFit } from './useSwipeActionsVerticalFit.ts';
+import { dismissSwipeHint } from './useSwipeHint.ts';
 import type { SwipeableRows, SwipeHandle } from './useSwipeableRows.ts';
 
 export interface SwipeableWrapperProps {
@@ -91,7 +92,7 @@ function SwipeableWrapperInner({ swipeableId, isSwipeEnabled, hasUnread, hasStar
   const { registerRef, onSwipeableWillOpen, onSwipeableWillClose, onSwipeableRowRemoved } = swipeableRows;
 
   useEffect(() => {
-    registerRef(swipeableId, { close: () => handle.current?.close() });
+    registerRef(swipeableId, { close: () => handle.current?.close(), hint: (distance) => handle.current?.hint?.(distance) === true });
     return () => onSwipeableRowRemoved(swipeableId);
   }, [swipeableId, registerRef, onSwipeableRowRemoved]);
 
@@ -119,6 +120,7 @@ function SwipeableWrapperInner({ swipeableId, isSwipeEnabled, hasUnread, hasStar
         leftActionsWidth={actionsWidth(left.length)}
         rightActionsWidth={actionsWidth(right.length)}
         lastDragEnd={lastDragEnd}
+        onHandSwipe={dismissSwipeHint}
       >
         {children}
       </SwipeableRow>

@@ -5,6 +5,8 @@ import { LayoutAnimation } from 'react-native';
 
 export interface SwipeHandle {
   close(): void;
+  /** Opens the row by `distance` and closes it again, as a hint; false when the row cannot. */
+  hint?(distance: number): boolean;
 }
 
 export interface SwipeableRows {
@@ -13,6 +15,8 @@ export interface SwipeableRows {
   onSwipeableWillClose(id: string): void;
   onSwipeableRowRemoved(id: string): void;
   closeCurrentRow(): void;
+  /** Plays the swipe hint on the row; false when the row is not there or cannot play it. */
+  hintRow(id: string, distance: number): boolean;
   isRowOpen(id: string): boolean;
   prevOpenedRowId: RefObject<string | undefined>;
 }
@@ -50,9 +54,10 @@ export function useSwipeableRows({ listRef }: { listRef?: RefObject<ListWithLayo
     prevOpenedRowId.current = undefined;
   }, []);
   const isRowOpen = useCallback((id: string) => prevOpenedRowId.current === id, []);
+  const hintRow = useCallback((id: string, distance: number) => prevOpenedRowId.current === undefined && handles.current.get(id)?.hint?.(distance) === true, []);
 
   return useMemo(
-    () => ({ registerRef, onSwipeableWillOpen, onSwipeableWillClose, onSwipeableRowRemoved, closeCurrentRow, isRowOpen, prevOpenedRowId }),
-    [registerRef, onSwipeableWillOpen, onSwipeableWillClose, onSwipeableRowRemoved, closeCurrentRow, isRowOpen],
+    () => ({ registerRef, onSwipeableWillOpen, onSwipeableWillClose, onSwipeableRowRemoved, closeCurrentRow, hintRow, isRowOpen, prevOpenedRowId }),
+    [registerRef, onSwipeableWillOpen, onSwipeableWillClose, onSwipeableRowRemoved, closeCurrentRow, hintRow, isRowOpen],
   );
 }

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
 import { getPlatformOS } from '../../../utils/platform/platform.ts';
-import { checkIfConvuInlinePlayerEnabled } from '../../conversation-list/dev-switches.ts';
+import { checkIfConvuInlinePlayerEnabled } from '../../../utils/feature-flags/index.ts';
 import { formatTime } from '../../conversation-list/clock/list-date-format.ts';
 import { AvatarColumn } from '../../conversation-list/row/composite-rows.tsx';
 import { isUnreadFlag } from '../../conversation-list/row/row-flags.ts';

@@ -23,7 +23,7 @@ import { reloadSpamRules } from '../../../services/security/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
 import { nativeLog } from '../../../utils/logger/native-log.ts';
-import { isPaginationEnabled } from '../../email-view/pager/pagination-flags.ts';
+import { isPaginationEnabled } from '../../../utils/feature-flags/index.ts';
 import { openCompose } from '../../email-view/actions/compose-entry.ts';
 import { conversationActionRows } from './action-rows.ts';
 import { neighbourInList, openNeighbourAfterRemoval } from './open-neighbour.ts';

@@ -15,7 +15,7 @@ import { EmailViewActionsBar } from '../top-bar/EmailViewActionsBar.tsx';
 import { MessageExtras } from '../extras/MessageExtras.tsx';
 import { TopBarReactionButton } from '../extras/TopBarReactionButton.tsx';
 import MessageAttachmentsHorizontalList from '../attachments/MessageAttachmentsHorizontalList.tsx';
-import { getUseNewV4Actions } from '../../../components/glyphs/new-actions-flag.ts';
+import { getUseNewV4Actions } from '../../../utils/feature-flags/index.ts';
 import type { ZoomEdgeState } from './body-view-props.ts';
 import { isHeaderRevealReady } from './header-reveal.ts';
 import { setRemoteImagesDismissed, setTrackingImagesDismissed } from './image-permissions.ts';

@@ -7,9 +7,7 @@ type State = { clientSettingsSlice?: { globalSettings?: Record<string, unknown> 
 
 const globalSetting = (key: string) => getStateIfCreated<State>()?.clientSettingsSlice?.globalSettings?.[key];
 
-export function isPaginationEnabled(): boolean {
-  return globalSetting('enable_email_pagination') === true || globalSetting('enable_arrows_to_navigate_emails') === true;
-}
+export { isPaginationEnabled } from '../../../utils/feature-flags/index.ts';
 
 /** The list is filtered to unread mail and drops what the user reads. */
 export function isUnreadFilterWithClearReadItemsInUnreadFilter(): boolean {

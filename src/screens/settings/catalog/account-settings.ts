@@ -1,5 +1,5 @@
 // One account's settings: its address and names, its notifications (on or off, delivery, do
-// not disturb, what they show) and its signature.
+// not disturb, what they show), its signature, an Exchange account's move to Graph and calendars.
 import { choiceControl, defineSetting } from '../descriptors/setting-descriptor.ts';
 import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
 
@@ -45,7 +45,8 @@ export function accountScreen(title: string): ScreenDefinition {
     id: 'account',
     titleKey: title,
     sections: [
-      { titleKey: 'settings_section_account', rows: [{ kind: 'setting', setting: 'account_address' }, { kind: 'setting', setting: 'account_name' }] },
+      // The Exchange rows draw nothing for other accounts, so they stand in the account's section.
+      { titleKey: 'settings_section_account', rows: [{ kind: 'setting', setting: 'account_address' }, { kind: 'setting', setting: 'account_name' }, { kind: 'custom', slot: 'exchangeUpgrade' }] },
       {
         titleKey: 'settings_section_notifications',
         rows: [

@@ -16,6 +16,7 @@ import { registerSettingsSlot } from '../slots/slot-registry.ts';
 import { ACCOUNT_SETTINGS } from './account-settings.ts';
 import { APPEARANCE_SCREEN, APPEARANCE_SETTINGS, CONVERSATIONS_SCREEN } from './appearance-settings.ts';
 import { GENERAL_SCREEN, GENERAL_SETTINGS } from './general-settings.ts';
+import { ExchangeUpgradeSlot } from '../slots/ExchangeUpgradeSlot.tsx';
 import { PRIVACY_ATTACHMENTS_SCREEN, PRIVACY_EXTERNAL_CONTENT_SCREEN, PRIVACY_SCREEN, PRIVACY_SETTINGS } from './privacy-settings.ts';
 
 let registered = false;
@@ -40,6 +41,7 @@ export function registerSettingsCatalog(): void {
   registerSettingsSlot('darkMode', DarkModeSettings);
   registerSettingsSlot('privacyExternalContent', PrivacyExternalContentSlot);
   registerSettingsSlot('privacyAttachments', PrivacyAttachmentsSlot);
+  registerSettingsSlot('exchangeUpgrade', ExchangeUpgradeSlot);
   registerSettingsSlot('attachmentsNotice', AttachmentsNoticeSlot);
   registerSettingsSlot('spamFilterLevel', SpamFilterLevelSelector);
 }

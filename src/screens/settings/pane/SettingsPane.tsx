@@ -162,14 +162,14 @@ export function SettingsPane({ config, onBack, accountId, targetSettingId, hideL
   return (
     <SettingsScreenFrame title={t(config.titleKey)} onBack={onBack} hideBack={hideLeftContent} contentStyle={paneContent} testID={testID ?? `settings-pane-${config.id}`} topBarTestID={`settings-pane-${config.id}-top-bar`}>
       {sections.map((section) => (
-        <PaneSectionBlock key={section.key} title={section.title} entries={section.entries} record={record} accountId={accountId} />
+        <PaneSectionBlock key={section.key} title={section.title} entries={section.entries} record={record} accountId={accountId} onBack={onBack} />
       ))}
     </SettingsScreenFrame>
   );
 }
 
 /** A section: its heading, its rows in cards, and a custom slot standing between them where the definition puts it. */
-function PaneSectionBlock({ title, entries, record, accountId }: { title?: string; entries: PaneEntry[]; record: (row: PaneRow) => SettingsRowRecord; accountId?: string }) {
+function PaneSectionBlock({ title, entries, record, accountId, onBack }: { title?: string; entries: PaneEntry[]; record: (row: PaneRow) => SettingsRowRecord; accountId?: string; onBack?: () => void }) {
   const groups: ({ kind: 'rows'; rows: SettingsRowRecord[] } | { kind: 'slot'; slot: string; key: string })[] = [];
   for (const entry of entries) {
     if (entry.kind === 'slot') groups.push({ kind: 'slot', slot: entry.slot, key: entry.key });
@@ -186,7 +186,8 @@ function PaneSectionBlock({ title, entries, record, accountId }: { title?: strin
       {groups.map((group, index) => {
         if (group.kind === 'rows') return <SettingsSection key={`rows-${index}`} values={group.rows} />;
         const Slot = getSettingsSlot(group.slot);
-        return Slot ? <Slot key={group.key} accountId={accountId} /> : null;
+        // A slot that leaves the screen (a move that signs in elsewhere) goes back as the pane does.
+        return Slot ? <Slot key={group.key} accountId={accountId} onBack={onBack} /> : null;
       })}
     </View>
   );

@@ -1,9 +1,9 @@
 // The evaluation context the pane's predicates read, kept current with the settings that feed
 // it (the second-generation interface and the reply bar). The search bar may be hidden where the
 // search rules let it; the new look's switch is offered outside the Kestrio edition; the glass
-// effect's rows stay hidden until its flag reader exists.
+// effect's rows follow their local switch.
 import { useMemo } from 'react';
-import { getUseV4Toolbar } from '../../../components/reply-footer/shell/toolbar-flags.ts';
+import { getUseV4Toolbar, showGlassEffectSettings } from '../../../utils/feature-flags/index.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { selectUiV2Enabled, themes } from '../../../theme/index.ts';
 import { getIsKestrioApp } from '../../../utils/brand/brand-checks.ts';
@@ -24,7 +24,7 @@ export function buildPredicateContext(uiv2Enabled: boolean): PredicateContext {
     themeCount: themes.length,
     searchbarToggleable: canToggleSearchbar({ isKestrioApp: kestrio, uiV2: uiv2Enabled, platformOS: platform }),
     uiv2SettingsVisible: !kestrio,
-    glassEffectSettingsVisible: false,
+    glassEffectSettingsVisible: showGlassEffectSettings(),
   };
 }
 

@@ -1,7 +1,9 @@
-// The list's header: the morning brief banner, then the control tab with every input passed on
+// The list's header: the search pill where search sits in the list, the morning brief banner,
+// then the control tab with every input passed on
 // (the drawer always hidden). Redrawn only when one of its inputs changes.
 import { memo } from 'react';
 import { View } from 'react-native';
+import { ListSearchPill } from './ListSearchPill.tsx';
 import { MorningBriefBanner } from './MorningBriefBanner.tsx';
 import { SelectedControlTab } from './SelectedControlTab.tsx';
 import type { PeriodFilterValue } from './period-filter.tsx';
@@ -31,6 +33,7 @@ export interface ConversationListHeaderProps {
 function Header(props: ConversationListHeaderProps) {
   return (
     <View testID="conversation-list-header">
+      <ListSearchPill />
       <MorningBriefBanner accountId={props.selectedUserId} />
       <SelectedControlTab
         isInboxFolder={props.isInboxFolder}

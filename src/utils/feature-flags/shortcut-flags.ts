@@ -1,9 +1,10 @@
 // The advanced keyboard shortcuts switch (web only): a boolean in the fast key-value store, with
-// the older local-storage switch as its fallback. Every change is announced so open screens and
-// the shortcuts host follow it.
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+// the older local-storage switch as its fallback. Every change is announced on the app's
+// emitter so open screens and the shortcuts host follow it.
 import { appEvents } from '../../services/app-events.ts';
-import { isWeb } from '../../utils/platform/platform.ts';
+import { isWeb } from '../platform/platform.ts';
+import { readKvBoolean, readLocalText } from './flag-stores.ts';
+import { DEFAULT_KV_INSTANCE } from '../../../native/contract/index.ts';
 
 export const SHORTCUT_SETTINGS_CHANGED = 'shortcuts:settingsChanged';
 const FAST_KEY = 'shortcuts.advancedEnabled';
@@ -11,18 +12,16 @@ const LOCAL_KEY = 'advanced_keyboard_shortcuts';
 
 export function isAdvancedShortcutsEnabled(): boolean {
   if (!isWeb()) return false;
-  const stored = mmkvStorage().getBoolean(FAST_KEY);
+  const stored = readKvBoolean(FAST_KEY);
   if (stored !== undefined) return stored;
-  try {
-    return globalThis.localStorage?.getItem(LOCAL_KEY) === 'true';
-  } catch {
-    return false;
-  }
+  return readLocalText(LOCAL_KEY) === 'true';
 }
 
 export const getAdvancedShortcuts = isAdvancedShortcutsEnabled;
 
 export function setAdvancedShortcutsEnabled(enabled: boolean): void {
-  mmkvStorage().set(FAST_KEY, enabled);
+  const stores = globalThis.keyValueStores;
+  if (!stores) throw new Error('[shortcuts] the key-value stores are not published yet');
+  stores.instance(DEFAULT_KV_INSTANCE).set(FAST_KEY, enabled);
   appEvents.emit(SHORTCUT_SETTINGS_CHANGED);
 }

@@ -248,3 +248,69 @@ describe('envelopes and delivery reports', () => {
     connection.close();
   });
 });
+
+describe('pipelined envelopes', () => {
+  const EHLO_PIPELINING = '250-mx.example.org\r\n250-PIPELINING\r\n250 SIZE 1000';
+  /** Writes the client made from MAIL on, each as its command lines. */
+  const envelopeWrites = (socket: { written: Uint8Array[] }) =>
+    socket.written.map((b) => new TextDecoder().decode(b).split('\r\n').filter(Boolean)).filter((w) => /^(MAIL|RCPT|DATA|RSET)/.test(w[0] ?? ''));
+
+  it.each([
+    [
+      'one refused of two: the text follows for the other',
+      (l: string) => (l.startsWith('RCPT TO:<b@') ? '550 5.1.1 no such user' : undefined),
+      { delivered: ['a@x.org'], error: undefined, lastReply: 354, open: true },
+    ],
+    [
+      'MAIL refused: its reply is the failure, not the DATA reply after it',
+      (l: string) => (l.startsWith('MAIL') ? '550 5.7.1 sender refused' : l.startsWith('RCPT') || l === 'DATA' ? '503 5.5.1 need MAIL' : undefined),
+      { delivered: [], error: 'sender refused', lastReply: 550, open: true },
+    ],
+    [
+      'every recipient refused, DATA refused after them',
+      (l: string) => (l.startsWith('RCPT') ? '550 5.1.1 no such user' : l === 'DATA' ? '554 5.5.1 no valid recipients' : undefined),
+      { delivered: [], error: "Can't send mail - all recipients were rejected", lastReply: 550, open: true },
+    ],
+    [
+      'every recipient refused yet DATA opened: no text goes and the session ends',
+      (l: string) => (l.startsWith('RCPT') ? '550 5.1.1 no such user' : undefined),
+      { delivered: [], error: "Can't send mail - all recipients were rejected", lastReply: 550, open: false },
+    ],
+  ])('sends MAIL, RCPTs and DATA in one write when offered; %s', async (_name, refusals, expected) => {
+    const { connection, socket, done } = await peer((l) => (l.startsWith('EHLO') ? EHLO_PIPELINING : refusals(l)), { useSecureTransport: true }, 465);
+    sendOnIdle(connection, 'me@x.org', ['a@x.org', 'b@x.org']);
+    const outcome = await done;
+    expect(envelopeWrites(socket)[0]).toEqual(['MAIL FROM:<me@x.org>', 'RCPT TO:<a@x.org>', 'RCPT TO:<b@x.org>', 'DATA']);
+    expect(outcome.error?.message).toBe(expected.error);
+    expect(outcome.report?.accepted ?? []).toEqual(expected.delivered);
+    expect(connection._lastSmtpError?.statusCode).toBe(expected.lastReply);
+    expect(socket.text.includes('Subject: hi')).toBe(expected.delivered.length > 0);
+    expect(connection.destroyed).toBe(!expected.open);
+    connection.close();
+  });
+
+  it('carries a second message on the session without RSET, and goes one command at a time where not offered', async () => {
+    for (const [ehlo, perWrite] of [
+      [EHLO_PIPELINING, [['MAIL FROM:<me@x.org>', 'RCPT TO:<a@x.org>', 'DATA']]],
+      [EHLO_PLAIN_LOGIN, [['MAIL FROM:<me@x.org>'], ['RCPT TO:<a@x.org>'], ['DATA']]],
+    ] as const) {
+      const { connection, socket, done } = await peer((l) => (l.startsWith('EHLO') ? ehlo : undefined), { useSecureTransport: true }, 465);
+      sendOnIdle(connection, 'me@x.org', ['a@x.org']);
+      expect((await done).success).toBe(true);
+      expect(connection.inTransaction).toBe(false);
+      const second = new Promise<boolean>((resolve) => (connection.ondone = resolve));
+      connection.useEnvelope({ from: 'me@x.org', to: ['a@x.org'] });
+      expect(await second).toBe(true);
+      expect(envelopeWrites(socket)).toEqual([...perWrite, ...perWrite]);
+      connection.close();
+    }
+  });
+
+  it('pipelines only what the server offered after STARTTLS', async () => {
+    const { connection, socket, done } = await peer((l) => (l.startsWith('EHLO') ? (socket.upgrades === 0 ? '250-mx\r\n250-PIPELINING\r\n250 STARTTLS' : '250 mx') : undefined), {});
+    sendOnIdle(connection, 'me@x.org', ['a@x.org']);
+    expect((await done).success).toBe(true);
+    expect(envelopeWrites(socket)).toEqual([['MAIL FROM:<me@x.org>'], ['RCPT TO:<a@x.org>'], ['DATA']]);
+    connection.close();
+  });
+});

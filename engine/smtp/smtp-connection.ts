@@ -102,6 +102,10 @@ export class SmtpConnection {
   _lastSmtpError: SmtpReply | undefined;
   /** Message transactions begun on this session. */
   transactions = 0;
+  /** A transaction is open on the server: begun and not yet ended by its answer to the data or by RSET. */
+  inTransaction = false;
+  /** The server takes MAIL, RCPT and DATA in one write (RFC 2920). */
+  _pipelining = false;
 
   onidle: (() => void) | undefined;
   onready: ((failedRecipients: string[]) => void) | undefined;
@@ -111,6 +115,8 @@ export class SmtpConnection {
 
   private name = 'localhost';
   private writer: DataWriter | undefined;
+  /** Replies gathered for a pipelined envelope, in command order. */
+  private pipelinedReplies: SmtpReply[] | undefined;
   private replyTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(host?: string, port?: number, options?: SmtpOptions) {
@@ -183,7 +189,14 @@ export class SmtpConnection {
     // A session carries many messages: a reply from an earlier one says nothing of this one.
     this._lastSmtpError = undefined;
     this.transactions += 1;
+    this.inTransaction = true;
     log('Sending MAIL FROM...');
+    if (this._pipelining && env.to.length > 0) {
+      this.pipelinedReplies = [];
+      env.rcptQueue = [];
+      this.sendLines([`MAIL FROM:<${env.from}>`, ...env.to.map((recipient) => `RCPT TO:<${recipient}>`), 'DATA'], 'MAIL FROM:<', this._actionPipelined);
+      return;
+    }
     this.sendCommand(`MAIL FROM:<${env.from}>`, 'MAIL FROM:<', this._actionMAIL);
   }
 
@@ -248,15 +261,20 @@ export class SmtpConnection {
   }
 
   private sendCommand(line: string, label: string, next: Step): void {
+    this.sendLines([line], label, next);
+  }
+
+  /** Writes command lines in one piece; `next` takes the reply to the first. */
+  private sendLines(lines: string[], label: string, next: Step): void {
     if (this.destroyed || !this.socket) return;
-    if (/[\r\n]/.test(line)) {
+    if (lines.some((line) => /[\r\n]/.test(line))) {
       this._onError(new WireError('InvalidToken', `${label}: the command holds a line break`, { stage: label }));
       return;
     }
     this._currentRequest = label;
     this._currentAction = next;
     this.armReplyTimer();
-    this.socket.send(utf8Encode(`${line}\r\n`));
+    this.socket.send(utf8Encode(`${lines.join('\r\n')}\r\n`));
   }
 
   private armReplyTimer(): void {
@@ -379,6 +397,7 @@ export class SmtpConnection {
       }
     }
     if (/CLIENTID/i.test(reply.line)) log('Server supports CLIENTID');
+    this._pipelining = /^\d{3}[ -]PIPELINING\s*$/im.test(reply.line);
     const size = /SIZE (\d+)/i.exec(reply.line);
     if (size && Number(size[1]) > 0) {
       this._maxAllowedSize = Math.min(this._maxAllowedSize, Number(size[1]));
@@ -411,6 +430,8 @@ export class SmtpConnection {
       return;
     }
     this._secureMode = true;
+    // What the server offered in the clear counts no more (RFC 3207).
+    this._pipelining = false;
     this.socket?.upgradeToSecure();
     this.sendCommand(`EHLO ${this.name}`, 'EHLO', this._actionEHLO);
   }
@@ -572,11 +593,62 @@ export class SmtpConnection {
     this.onready?.([...(this._envelope?.rcptFailed ?? [])]);
   }
 
+  /**
+   * The replies to a pipelined MAIL, RCPTs and DATA, judged once all have come in the order
+   * the commands went: the first refusal that stops the message is the one reported.
+   */
+  _actionPipelined(reply: SmtpReply): void {
+    const replies = this.pipelinedReplies!;
+    replies.push(reply);
+    const envelope = this._envelope!;
+    const recipients = envelope.to as string[];
+    if (replies.length < recipients.length + 2) {
+      this.armReplyTimer();
+      return;
+    }
+    this.pipelinedReplies = undefined;
+    const mail = replies[0]!;
+    const data = replies[replies.length - 1]!;
+    // A server that opened the data phase for a message it refused gets no text: the session ends.
+    const refuse = (error: WireError, decisive: SmtpReply) => {
+      this._lastSmtpError = decisive;
+      this._currentRequest = error.stage;
+      if (data.statusCode === 354) this._onError(error);
+      else this.failTransaction(error, decisive);
+    };
+    if (!mail.success) {
+      log(`MAIL FROM unsuccessful: ${mail.data}`);
+      refuse(new WireError('ReplyFailed', mail.data, { stage: 'MAIL FROM:<', statusCode: mail.statusCode, enhancedStatus: mail.enhancedStatus }), mail);
+      return;
+    }
+    let lastRefusal: SmtpReply | undefined;
+    recipients.forEach((recipient, i) => {
+      const answer = replies[i + 1]!;
+      if (answer.success) envelope.responseQueue!.push(recipient);
+      else {
+        log(`RCPT TO failed for: ${recipient}`);
+        envelope.rcptFailed!.push(recipient);
+        envelope.rcptRefusals!.push(refusal(recipient, answer));
+        lastRefusal = answer;
+      }
+    });
+    if (lastRefusal && envelope.rcptFailed!.length >= recipients.length) {
+      refuse(
+        new WireError('AllRecipientsRejected', "Can't send mail - all recipients were rejected", { stage: 'RCPT TO', info: safeStringify(lastRefusal.data), refused: envelope.rcptRefusals }),
+        lastRefusal,
+      );
+      return;
+    }
+    this._currentRequest = 'DATA';
+    this._actionDATA(data);
+  }
+
   _actionRSET(reply: SmtpReply): void {
     if (!reply.success) {
       this.fail('ReplyFailed', reply.data, reply);
       return;
     }
+    this.inTransaction = false;
     this._currentAction = this._actionIdle;
     this.onidle?.();
   }
@@ -627,6 +699,7 @@ export class SmtpConnection {
       partial: envelope.delivered!.length > 0 && (envelope.rcptRefusals!.length > 0 || envelope.deliveryFailures!.length > 0),
     };
     this._currentAction = this._actionIdle;
+    this.inTransaction = false;
     // Success only when every recipient got the message; the report says who did.
     this.ondone?.(report.refused.length === 0 && report.failed.length === 0, report);
     log('Idling while waiting for new connections...');

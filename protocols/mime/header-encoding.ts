@@ -1,13 +1,11 @@
 // Header values as RFC 2047 encoded words and parameters in RFC 2231 form.
 import { utf8Encode } from '../../native/realm/base64.ts';
 
-/** Non-ASCII, or a control character other than TAB, LF and CR. */
+// Non-ASCII, or a control character other than TAB, LF and CR.
+const NEEDS_ENCODING = /[^\t\n\r\x20-\x7f]/;
+
 export function needsEncoding(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c > 127 || (c < 32 && c !== 9 && c !== 10 && c !== 13)) return true;
-  }
-  return false;
+  return NEEDS_ENCODING.test(text);
 }
 
 const HEX = '0123456789ABCDEF';

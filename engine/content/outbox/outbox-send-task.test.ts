@@ -56,12 +56,15 @@ interface Script {
   results: (SendResult | Error)[];
   sent: { eml: string; envelope: unknown }[];
   gate?: Promise<void>;
+  /** Says the message text is on the wire before waiting at the gate, as a real send does. */
+  endsData?: boolean;
 }
 
 function engineTask(script: Script, hooks: Record<string, unknown> = {}) {
   return defineOutboxSendTask({
     ...hooks,
     async sendMessage(_ctx: unknown, _account: unknown, composer: any) {
+      if (script.endsData) composer.onDataEnd?.();
       await script.gate;
       script.sent.push({ eml: composer.eml, envelope: composer.getEnvelope() });
       const next = script.results.shift() ?? { error: null };
@@ -73,7 +76,7 @@ function engineTask(script: Script, hooks: Record<string, unknown> = {}) {
 
 async function start(script: Script, dbName?: string, hooks: Record<string, unknown> = {}): Promise<TaskEngine> {
   // The host's body store: the write path keeps bodies out of the message records.
-  const bodies = new Map<string, unknown>();
+  const bodies = (hostBodies = new Map<string, unknown>());
   return startTaskEngine(host, {
     universe: {
       setMessageBodyContent: async (ids: string[], body: unknown) => void bodies.set(ids[0]!, body),
@@ -84,6 +87,9 @@ async function start(script: Script, dbName?: string, hooks: Record<string, unkn
     ...(dbName ? { dbName } : {}),
   });
 }
+
+/** The body store of the engine started last. */
+let hostBodies = new Map<string, unknown>();
 
 let draftCounter = 0;
 function saveDraft(e: TaskEngine, fields: Record<string, unknown> = {}): Promise<string> {
@@ -163,6 +169,33 @@ describe('sending a draft', () => {
     expect(script.sent[0]!.eml).toMatch(/^Subject: Edited$/m);
     expect(script.sent[0]!.eml).toContain('new text');
     expect(script.sent[0]!.envelope).toEqual({ from: 'me@example.test', to: ['bo@example.org'] });
+    await e.stop();
+  });
+});
+
+describe('the next message built while one waits for the server', () => {
+  it('sends each queued message once with its own text, and one whose draft changed meanwhile with the change', async () => {
+    let release!: () => void;
+    const script: Script = { results: [], sent: [], endsData: true, gate: new Promise<void>((resolve) => (release = resolve)) };
+    const e = await start(script);
+    await e.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'setPaused', accountId: 'A', paused: true } as never);
+    const ids: string[] = [];
+    for (const html of ['<p>first text</p>', '<p>second text</p>', '<p>third text</p>']) {
+      const id = await saveDraft(e, { html });
+      await send(e, id);
+      ids.push(id);
+    }
+    await e.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'setPaused', accountId: 'A', paused: false } as never);
+    // The first waits at the gate with the second built ahead; then the second's draft changes.
+    const [, second] = ids;
+    const memory = () => e.universe.taskRegistry._registrationsPerAccount.get('A').get(OUTBOX_SEND).memoryState;
+    await vi.waitFor(() => expect(memory().preparedOutgoing?.messageId).toBe(second));
+    expect(script.sent).toHaveLength(0);
+    expect(hostBodies.get(second!)).toContain('second text');
+    hostBodies.set(second!, String(hostBodies.get(second!)).replace('second text', 'second text, edited'));
+    release();
+    await vi.waitFor(() => expect(ids.map((id) => rowOf(e, id)?.state)).toEqual(['sent', 'sent', 'sent']));
+    expect(script.sent.map((s) => /<p>([^<]*)<\/p>/.exec(s.eml)?.[1])).toEqual(['first text', 'second text, edited', 'third text']);
     await e.stop();
   });
 });

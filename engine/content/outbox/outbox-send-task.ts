@@ -36,6 +36,7 @@ import { groupLookupFor } from './group-lookup.ts';
 import { defaultSendMessage, sendProblemsOf, type SendResult } from './send-outcome.ts';
 import { sendStepTimings } from './send-step-timings.ts';
 import { sourceFlagTask } from './source-flag.ts';
+import { nextQueuedRow, preparedKey, takePrepared, type PreparedOutgoing } from './next-outgoing.ts';
 import { makeEngineError } from '../../contract/index.ts';
 
 export const OUTBOX_SEND = 'outbox_send';
@@ -47,6 +48,8 @@ export interface OutboxMemory {
   paused: boolean;
   activelySending: Map<string, unknown>;
   messageIdsToResend: Map<string, unknown>;
+  /** The next message's text, built while the one before it waited for the server. */
+  preparedOutgoing?: PreparedOutgoing;
   [key: string]: unknown;
 }
 
@@ -240,6 +243,7 @@ export const mixOutboxSend = {
     delete message.delayedSend;
     delete message.draftInfo.sendProblems;
     deleteRow(state, messageId);
+    if (memory.preparedOutgoing?.messageId === messageId) memory.preparedOutgoing = undefined;
     sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_MAIL_SEND_PLAN, accountId, messageId, messageGuid: message.guid, command: raw.command });
     ctx.broadcastOverBridges(OUTBOX_SEND, { status: 'aborted', messageId, convId: frame.convId, accountId });
     mirrorLegacyMemory(state, memory);
@@ -325,20 +329,28 @@ export const mixOutboxSend = {
 
     let result: SendResult;
     let composer: Composer | undefined;
+    let preparing: Promise<void> | undefined;
     try {
-      const outgoing: Composer = await this._buildOutgoing(ctx, accountId, info, account, row);
+      const outgoing: Composer =
+        takePrepared(memory, messageId, preparedKey(info, row), account, this.now()) ?? (await this._buildOutgoing(ctx, accountId, info, account, row));
       composer = outgoing;
       sendStepTimings.step(timing, '4_composed');
       // An in-network send writes its own steps into this send's timing record.
       if (engine === 'lumivox') outgoing.lxSendStatus = timing;
       transition(state, messageId, 'sending', { lease_until: now + LEASE_MS }, now);
       await this._persistRows(ctx, accountId, state);
-      outgoing.onDataEnd = () => sendStepTimings.step(timing, '5_dataEnd');
+      outgoing.onDataEnd = () => {
+        sendStepTimings.step(timing, '5_dataEnd');
+        // The message is on the wire: the next one is built while the server answers.
+        preparing ??= this._prepareNext(ctx, accountId, state, memory, messageId, account);
+      };
       try {
         result = await withTimeout(this.sendMessage(ctx, account, outgoing) as Promise<SendResult>, SEND_TIMEOUT_MS, () => makeEngineError('network.timeout', `outbox_send: the send took longer than ${SEND_TIMEOUT_MS} ms`), { unref: true });
       } catch (error) {
         result = { error, normalizedError: undefined };
       }
+      // Its reads ran on this step's context, which must not end before them.
+      await preparing;
       sendStepTimings.step(timing, '6_answered', result.error ? { failed: true } : {});
     } catch (error) {
       // Nothing went out: the message could not be built or stored as sending.
@@ -408,6 +420,23 @@ export const mixOutboxSend = {
     armOutboxTimer(universe, accountId, state);
     sendStepTimings.logOutcome(timing, { messageId, type: sendType, outcome, error: errorCode });
     return ctx.returnValue({ messageId, outcome, error: errorCode });
+  },
+
+  /** Builds the next queued message's text for its own step; a failure is left for that step to meet. */
+  async _prepareNext(this: OpenRecord, ctx: OpenRecord, accountId: string, state: OutboxTaskState, memory: OutboxMemory, currentId: string, account: OpenRecord | undefined): Promise<void> {
+    memory.preparedOutgoing = undefined;
+    const row = memory.paused ? undefined : nextQueuedRow(state, accountId, currentId);
+    if (!row) return;
+    try {
+      const draft = await openMessage(ctx, row.message_id, false);
+      if (!draft) return;
+      const info = await ctx.retrieveMessageInfo(draft.message);
+      const key = preparedKey(info, row);
+      const composer: Composer = await this._buildOutgoing(ctx, accountId, info, account, row);
+      memory.preparedOutgoing = { messageId: row.message_id, key, account, builtAt: this.now(), composer };
+    } catch (error) {
+      logger.log('[outbox_send] the next message was not built ahead', row.message_id, (error as Error)?.message);
+    }
   },
 
   /** The answered or forwarded mark of the message a sent draft answers, as follow-up tasks of the commit. */

@@ -5,16 +5,22 @@ import { TCPSocket } from '../../wire/socket/tcp-socket.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { SmtpClient } from '../../../protocols/smtp/index.ts';
 import { createMobileSocketFactory, type PlatformSocketClass } from '../../../protocols/socket/index.ts';
-import { probeAccount, sendMessageSmtp, type OutgoingComposer } from './smtp-send.ts';
+import { closeSmtpSessions, probeAccount, sendMessageSmtp, type OutgoingComposer } from './smtp-send.ts';
 
 let server: ScriptedSmtpServer;
 let realm: TestRealm;
+let refuseNextMail = false;
 
 beforeAll(async () => {
   realm = await startTestRealm();
   server = await startSmtpServer({
     users: [{ name: 'alice', password: 'alice-pass' }],
     authRequired: true,
+    onMailFrom: () => {
+      if (!refuseNextMail) return undefined;
+      refuseNextMail = false;
+      return { code: 451, message: '4.7.0 Too many messages in this session' };
+    },
     onRcptTo: (address) => {
       if (address.startsWith('busy')) return { code: 451, message: '4.3.0 Try again later' };
       if (address.startsWith('ghost')) return { code: 550, message: '5.1.1 User unknown' };
@@ -87,5 +93,33 @@ describe.each([
   it('reports a refused connection as a network failure', async () => {
     const outcome = await sendMessageSmtp({ hostname: 'localhost', port: 1, crypto: 'starttls' }, alice, composer(['bob@localhost']), 'alice@localhost');
     expect(outcome.error?.code).toMatch(/^network\./);
+  });
+});
+
+describe('kept sessions of the first-generation client against smtp-server', () => {
+  beforeAll(() => {
+    globalThis.universe = { globalVariables: { useV2Smtp: false }, sendAnalytics: () => undefined } as never;
+  });
+  afterEach(() => closeSmtpSessions());
+
+  it('sends the next message on the same login, and on a new one when the kept session refuses MAIL for now', async () => {
+    closeSmtpSessions();
+    const logins = server.logins.length;
+    const before = server.messages.length;
+    for (const refuse of [false, false, true]) {
+      refuseNextMail = refuse;
+      expect((await sendMessageSmtp(settings(), alice, composer(['bob@localhost']), 'alice@localhost')).error).toBeNull();
+    }
+    expect(server.messages.length).toBe(before + 3);
+    expect(server.logins.length).toBe(logins + 2);
+  });
+
+  it('fails the message when a fresh session refuses MAIL for now', async () => {
+    closeSmtpSessions();
+    refuseNextMail = true;
+    const before = server.messages.length;
+    const outcome = await sendMessageSmtp(settings(), alice, composer(['bob@localhost']), 'alice@localhost');
+    expect(outcome.normalizedError).toBe('temp-server-issue');
+    expect(server.messages.length).toBe(before);
   });
 });

@@ -201,7 +201,7 @@ function sessionCap(settings: SmtpServerSettings): number {
   return Number.isInteger(cap) && cap > 0 ? cap : SMTP_MESSAGES_PER_SESSION;
 }
 
-/** RSET on a kept session; rejects when the session turns out to be gone. */
+/** RSET on a kept session left inside a transaction; rejects when the session turns out to be gone. */
 function resetSession(connection: SmtpConnection): Promise<void> {
   return new Promise((resolve, reject) => {
     connection.onidle = () => {
@@ -242,9 +242,10 @@ function transact(open: SmtpConnection, eml: string, envelope: { from: string | 
 }
 
 /**
- * One message over a first-generation connection: the account's idle session after RSET when
- * there is one, else a new one. A kept session that turns out closed before the message's end
- * of data went out is replaced by a new one; after that point nothing is sent again.
+ * One message over a first-generation connection: the account's idle session when there is
+ * one (after RSET only when its last transaction was left open), else a new one. A kept session
+ * that turns out closed, or refuses MAIL for now, before the message's end of data went out is
+ * replaced by a new one; after that point nothing is sent again.
  */
 export async function sendMessageV1(settings: SmtpServerSettings, credentials: SmtpSendCredentials, composer: OutgoingComposer, address?: string, accountId?: string): Promise<SendOutcome> {
   const eml = composer.eml;
@@ -260,7 +261,8 @@ export async function sendMessageV1(settings: SmtpServerSettings, credentials: S
     for (;;) {
       if (kept) {
         try {
-          await resetSession(kept);
+          // After a transaction the server answered, the session is ready as it is.
+          if (kept.inTransaction) await resetSession(kept);
         } catch (error) {
           logger.warn(`[smtp] the kept session is gone (${messageOf(error)}); connecting again`);
           kept.close();
@@ -278,8 +280,10 @@ export async function sendMessageV1(settings: SmtpServerSettings, credentials: S
       try {
         report = await transact(open, eml, envelope, composer, () => (dataEnded = true));
       } catch (error) {
-        if (kept && !dataEnded && open.destroyed) {
+        if (kept && !dataEnded && (open.destroyed || isTransientMailRefusal(error))) {
+          // A server that takes only so many messages a session says so at MAIL: a new one takes over.
           logger.warn(`[smtp] the kept session failed before the message went out (${messageOf(error)}); connecting again`);
+          open.close();
           kept = undefined;
           continue;
         }
@@ -304,6 +308,12 @@ export async function sendMessageV1(settings: SmtpServerSettings, credentials: S
     if (connection && reusable) smtpSessions.release(key, secret, connection, sessionCap(settings));
     else connection?.close();
   }
+}
+
+function isTransientMailRefusal(error: unknown): boolean {
+  if (!(error instanceof WireError) || error.kind !== 'ReplyFailed' || error.stage !== 'MAIL FROM:<') return false;
+  const status = Number(error.statusCode);
+  return status >= 400 && status < 500;
 }
 
 function isServerRefusal(error: unknown): boolean {

@@ -1,10 +1,14 @@
 // Authenticated SMTP sessions kept between the messages of a burst: a message that finds its
-// account's session idle sends over it after RSET instead of connecting, securing and logging
-// in again. A session goes after a quiet spell, after its cap of messages, or when it fails.
+// account's session idle sends over it instead of connecting, securing and logging in again.
+// A session goes after a quiet spell, after its cap of messages, or when it fails.
 import type { SmtpConnection } from '../../smtp/index.ts';
 
-/** Messages one session carries before it is closed, unless the account's settings say otherwise. */
-export const SMTP_MESSAGES_PER_SESSION = 20;
+/**
+ * Messages one session carries before it is closed, unless the account's settings say otherwise.
+ * High, so a burst rides one session: a server with a lower limit refuses MAIL for now, and the
+ * message goes on a new session.
+ */
+export const SMTP_MESSAGES_PER_SESSION = 1_000;
 /** How long an idle session waits for the next message. */
 export const SMTP_SESSION_LINGER_MS = 5_000;
 

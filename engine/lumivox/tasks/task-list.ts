@@ -42,6 +42,7 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     accountModifyTask,
     lumivoxRemoteSearchTask,
     lumivoxFolderListTask,
+    lumivoxArchiveSyncTask,
     syncTeamMailboxesTask,
   ] as (TaskDefinition | BuiltTaskDefinition)[];
 }

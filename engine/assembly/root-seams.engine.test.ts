@@ -45,10 +45,9 @@ const GAPS: Readonly<Record<string, readonly string[]>> = {
   'imap+smtp': ['remote_search', 'sync_message'],
   'pop3+smtp': ['cluster_walk', 'delete_all_from_folder', 'do_cluster_op', 'folder_assign', 'get_eml_for_messages', 'import_eml_message', 'move_bulk', 'move_lite', 'remote_draft_delete', 'sync_body', 'sync_body_bulk', 'sync_conv'],
   'lumivox': ['cluster_walk', 'delete_all_from_folder', 'dm_import', 'do_cluster_op', 'expire_bodies', 'folder_assign', 'get_eml_for_messages', 'get_message_eml', 'get_message_text', 'import_eml_message', 'move_lite', 'remote_draft_delete', 'save_outbox_contacts', 'store_flags', 'sync_conv', 'sync_message'],
-  'activesync': ['do_cluster_op', 'get_message_eml', 'get_message_text'],
-  'ews': ['do_cluster_op', 'get_message_eml', 'get_message_text', 'send_event_invite', 'sync_grow'],
-  'graph': ['do_cluster_op', 'get_message_eml', 'get_message_text', 'send_event_invite'],
-  'gapi': ['do_cluster_op', 'get_message_eml', 'get_message_text', 'send_event_invite'],
+  'ews': ['send_event_invite', 'sync_grow'],
+  'graph': ['send_event_invite'],
+  'gapi': ['send_event_invite'],
 };
 
 /** Every pair a definition does not serve: by design or a gap, sorted as the check lists them. */

@@ -83,6 +83,27 @@ export function notYetTask(name: string, engine: ApiEngine): BuiltTaskDefinition
   ]);
 }
 
+/** A type the engine's accounts never schedule: refused at scheduling, and at planning with the reason. */
+export function notForTask(name: string, engine: ApiEngine, why: string): BuiltTaskDefinition {
+  return taskDefiner.defineSimpleTask([
+    {
+      name,
+      notBuilt: true,
+      plan() {
+        throw makeEngineError('protocol.not_supported', `[${engine}] ${name} does not apply: ${why}`);
+      },
+    },
+  ]);
+}
+
+/** Types the engine's accounts leave to their server, with the reason. */
+const NOT_FOR: Readonly<Record<ApiEngine, Readonly<Record<string, string>>>> = {
+  activesync: {},
+  ews: { send_event_invite: 'the server sends the invitations of its events itself' },
+  gapi: { send_event_invite: 'the server sends the invitations of its events itself' },
+  graph: { send_event_invite: 'the server sends the invitations of its events itself' },
+};
+
 const nameOf = (d: AnyDefinition) => String((d as { name?: unknown }).name);
 
 /** Built for ActiveSync alone so far: the others' providers lack these members. */
@@ -114,7 +135,8 @@ export function apiTaskSet(engine: ApiEngine): AnyDefinition[] {
     ...API_ONLY,
     ...(engine === 'activesync' ? ACTIVESYNC_ONLY : []),
   ];
-  return names.map((name) => ((SHARED_WITH_IMAP as readonly string[]).includes(name) ? imap.get(name) : ours.get(name)) ?? notYetTask(name, engine));
+  const notFor = NOT_FOR[engine];
+  return names.map((name) => (Object.hasOwn(notFor, name) ? notForTask(name, engine, notFor[name]!) : ((SHARED_WITH_IMAP as readonly string[]).includes(name) ? imap.get(name) : ours.get(name)) ?? notYetTask(name, engine)));
 }
 
 export const activesyncTaskList = (): AnyDefinition[] => apiTaskSet('activesync');

@@ -1,4 +1,4 @@
-import { makeEngineError } from '../../contract/index.ts';
+import { failureCodeOf, isCatalogCode, legacyCodeOf, makeEngineError, type EngineErrorCode } from '../../contract/index.ts';
 import { accountIdFromConvId, accountIdFromMessageId, convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 
 type Universe = OpenRecord;
@@ -108,9 +108,25 @@ export class MessageLookupManager {
     return this.endBodyFetchWhen(bodyFetch, this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'fetchMessageBody')).then((answer) => {
       // A download that failed answers with its error: the caller hears it as a failure.
       const failure = (answer as { error?: unknown; err?: unknown } | null | undefined)?.error ?? (answer as { err?: unknown } | null | undefined)?.err;
-      if (failure !== undefined && failure !== null && failure !== false) throw makeEngineError('server.internal_error', `[fetchMessageBody] the body of ${messageId} was not downloaded: ${typeof failure === 'string' ? failure : messageOf(failure)}`);
+      if (failure !== undefined && failure !== null && failure !== false) {
+        const code = this.bodyFailureCode(accountIdFromMessageId(messageId), (answer as { code?: unknown }).code, failure);
+        throw makeEngineError(code, `[fetchMessageBody] the body of ${messageId} was not downloaded: ${typeof failure === 'string' ? failure : messageOf(failure)}`);
+      }
       return answer;
     });
+  }
+
+  /**
+   * What a failed body download tells its caller: the failure's own code, else the account's
+   * incoming problem (a sign-in refused, a server that does not answer), else an internal error.
+   */
+  private bodyFailureCode(accountId: string, code: unknown, failure: unknown): EngineErrorCode {
+    if (isCatalogCode(code) && code !== 'client.unknown') return code;
+    const own = failureCodeOf(failure);
+    if (own) return own;
+    const problems = this.universe.accountManager?.getAccountDefById?.(accountId)?.problems;
+    const incoming = (Array.isArray(problems) ? problems : []).find((p: OpenRecord) => p?.direction !== 'outgoing' && legacyCodeOf(p?.error));
+    return incoming ? legacyCodeOf(incoming.error)! : 'server.internal_error';
   }
 
   async fetchMessageBodies(accountId: string, messageIds: string[], withServiceMails?: boolean, uiContextId?: string): Promise<unknown> {

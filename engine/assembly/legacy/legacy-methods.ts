@@ -98,6 +98,19 @@ const methods = {
     ).catch((error: unknown) => logger.error('[DodaDuruzero][handleWelcomeToken] the token request was not queued', error));
   },
 
+  /**
+   * The user's accounts brought in step with the registration service's list (names and
+   * descriptions of accounts whose servers match); answers {result} "true" once the sync ran,
+   * "false" when it could not (no registered user, no service).
+   */
+  async syncAccounts(this: Root, _userId?: unknown, _passCt?: unknown): Promise<{ result: 'true' | 'false' }> {
+    const answer = (await this.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(
+      { type: 'user_reg_reporting', action: 'syncAccounts', timeStamp: NOW(), accountId: '-1', data: {} },
+      'syncAccounts',
+    )) as { success?: unknown } | undefined;
+    return { result: answer?.success === true ? 'true' : 'false' };
+  },
+
   /** Shuts every account down, then closes the store; the callback runs once all accounts reported. */
   shutdown(this: Root, callback?: () => void): void {
     const accounts: OpenRecord[] = [...(this.accountManager?.accounts?.values() ?? [])];

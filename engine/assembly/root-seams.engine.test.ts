@@ -45,8 +45,8 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
  */
 const GAPS: Readonly<Record<string, readonly string[]>> = {
   'imap+smtp': ['remote_search', 'sync_message'],
-  'pop3+smtp': ['cluster_walk', 'delete_all_from_folder', 'do_cluster_op', 'folder_assign', 'get_eml_for_messages', 'import_eml_message', 'move_bulk', 'move_lite', 'remote_draft_delete', 'sync_body', 'sync_body_bulk', 'sync_conv'],
-  'lumivox': ['cluster_walk', 'delete_all_from_folder', 'dm_import', 'do_cluster_op', 'expire_bodies', 'folder_assign', 'get_eml_for_messages', 'get_message_eml', 'get_message_text', 'import_eml_message', 'move_lite', 'remote_draft_delete', 'save_outbox_contacts', 'store_flags', 'sync_conv', 'sync_message'],
+  'pop3+smtp': ['cluster_walk', 'delete_all_from_folder', 'folder_assign', 'import_eml_message', 'move_bulk', 'move_lite', 'remote_draft_delete', 'sync_body', 'sync_body_bulk', 'sync_conv'],
+  'lumivox': ['cluster_walk', 'delete_all_from_folder', 'dm_import', 'expire_bodies', 'folder_assign', 'import_eml_message', 'move_lite', 'remote_draft_delete', 'save_outbox_contacts', 'store_flags', 'sync_conv', 'sync_message'],
 };
 
 /** Every pair a definition does not serve: by design or a gap, sorted as the check lists them. */
@@ -61,7 +61,7 @@ function unservedPairs(): Record<string, string[]> {
 }
 
 /** Task types scheduled by name alone (no literal `type:` beside them). */
-const SCHEDULED_BY_NAME: readonly string[] = [];
+const SCHEDULED_BY_NAME: readonly string[] = ['lx_store_flags'];
 
 function sources(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {

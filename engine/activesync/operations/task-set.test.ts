@@ -2,14 +2,14 @@ import { imapTaskList } from '../../imap/index.ts';
 import { activesyncTaskList, apiTaskSet, ewsTaskList, gapiTaskList, graphTaskList, SHARED_WITH_IMAP, type ApiEngine } from './task-set.ts';
 
 const names = (list: { name?: unknown }[]) => list.map((d) => String(d.name));
-const REQUESTED = ['meeting_response', 'change_calendar_event', 'send_event_invite', 'remote_search', 'sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'get_eml_for_messages', 'get_message_eml', 'get_message_text', 'do_cluster_op', 'draft_create', 'sync_body_bulk'];
+const REQUESTED = ['meeting_response', 'change_calendar_event', 'send_event_invite', 'remote_search', 'sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'get_eml_for_messages', 'get_message_eml', 'get_message_text', 'do_cluster_op', 'lx_store_flags', 'draft_create', 'sync_body_bulk'];
 
 describe('the task sets of the API engines', () => {
   it.each([
-    ['activesync', 50, activesyncTaskList],
-    ['ews', 49, ewsTaskList],
-    ['gapi', 48, gapiTaskList],
-    ['graph', 50, graphTaskList],
+    ['activesync', 51, activesyncTaskList],
+    ['ews', 50, ewsTaskList],
+    ['gapi', 49, gapiTaskList],
+    ['graph', 51, graphTaskList],
   ] as const)('%s holds %i definitions, each name once, covering every request type the engine schedules', (_engine, size, list) => {
     const set = names(list());
     expect(set).toHaveLength(size);

@@ -1,4 +1,4 @@
-// The task sets of the four API engines (ActiveSync 50, EWS 49, Gmail API 48, Graph 50): the
+// The task sets of the four API engines (ActiveSync 51, EWS 50, Gmail API 49, Graph 51): the
 // definitions every account engine shares are the IMAP table's own objects; the API family's
 // come from the shared API tasks and the mail operations here; a type this build cannot run yet
 // for an engine fails at planning with an engine error that names it. A later definition of a
@@ -8,7 +8,7 @@ import { makeEngineError } from '../../contract/index.ts';
 import { apiTaskList } from '../../api-accounts/index.ts';
 import { messageTextTask } from '../../content/index.ts';
 import { apiChangeCalendarEventTask, apiCreateCalendarEventTask, apiDeleteCalendarEventTask, apiSyncCalendarsTask, gapiMeetingResponseTask, graphSyncCalendarsTask } from '../../ews-graph-gmail/index.ts';
-import { folderAssignTask, imapTaskList } from '../../imap/index.ts';
+import { folderAssignTask, imapTaskList, lxStoreFlagsTask } from '../../imap/index.ts';
 import { clusterOpTask, defineDmImportTask, defineEmlImportTask, taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { apiDmImportMembers, apiEmlImportMembers } from './api-import-members.ts';
 import { apiDownloadTask } from './api-download.ts';
@@ -36,7 +36,7 @@ export const SHARED_WITH_IMAP = [
 ] as const;
 
 /** In every account engine's set, with the API family's own definition. */
-export const EVERY_ENGINE = ['cluster_walk', 'sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'get_eml_for_messages', 'draft_create', 'sync_body_bulk'] as const;
+export const EVERY_ENGINE = ['cluster_walk', 'sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'get_eml_for_messages', 'draft_create', 'sync_body_bulk', 'lx_store_flags'] as const;
 
 /** Store reads every account engine serves: one message's EML and text, a cluster's members. */
 export const STORE_READS = ['get_message_eml', 'get_message_text', 'do_cluster_op'] as const;
@@ -120,7 +120,7 @@ const CALENDAR_BUILT: Readonly<Record<Exclude<ApiEngine, 'activesync'>, readonly
 function built(engine: ApiEngine): Map<string, AnyDefinition> {
   const out = new Map<string, AnyDefinition>();
   const own = engine === 'activesync' ? ACTIVESYNC_BUILT : CALENDAR_BUILT[engine];
-  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, apiEmlForMessagesTask, apiMessageEmlTask, messageTextTask, clusterOpTask, folderAssignTask, defineEmlImportTask(apiEmlImportMembers), defineDmImportTask(apiDmImportMembers), ...own] as AnyDefinition[]) out.set(nameOf(d), d);
+  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, apiEmlForMessagesTask, apiMessageEmlTask, messageTextTask, clusterOpTask, lxStoreFlagsTask, folderAssignTask, defineEmlImportTask(apiEmlImportMembers), defineDmImportTask(apiDmImportMembers), ...own] as AnyDefinition[]) out.set(nameOf(d), d);
   return out;
 }
 

@@ -12,6 +12,9 @@ import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTa
 import { startLumivoxWorld, startRecordingReceiver, storedByMessageId, untilFound as until, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { sealFor } from '../test-support/key-holder.ts';
 import { MIXED_CHARSET_EML, MIXED_CHARSET_TEXTS } from '../test-support/mixed-charset-eml.ts';
+import { lxStoreFlagsTask } from '../../imap/index.ts';
+import { messageTextTask } from '../../content/index.ts';
+import { lumivoxEmlForMessagesTask, lumivoxMessageEmlTask } from './task-list.ts';
 import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
 
 const host = testHostForFile();
@@ -59,7 +62,7 @@ beforeAll(async () => {
       { id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
+    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lxStoreFlagsTask, lumivoxMessageEmlTask, lumivoxEmlForMessagesTask, messageTextTask],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
@@ -372,5 +375,38 @@ describe('group and folder changes pushed over the socket', () => {
     await push(2045, { publisher: A, action: 'CREATE', name: 'Shared' });
     const folder = await until(async () => e.accounts.accountFoldersTOCs.get('A')!.items.find((f: OpenRecord) => f.path === 'Shared'), 'the new folder');
     expect(folder).toMatchObject({ name: 'Shared', type: 'normal' });
+  }, 30_000);
+});
+
+describe('flags changed on this device', () => {
+  const flag = (message: OpenRecord, add: string[], remove: string[]) =>
+    e.management.forceRunPlanAndWaitForPlannedResult({ type: 'lx_store_flags', accountId: 'A', accountData: [{ id: String(message.id).split('.').slice(0, 2).join('.'), messageIds: [message.id] }], add, remove });
+
+  it('reach the service\'s copy of the message and the store', async () => {
+    const [message] = await storedOf('A', 'r1@in.test');
+    await expect(flag(message!, ['\\Flagged'], [])).resolves.toEqual({ changed: 1, onService: true });
+    const row = w.rig.gateway.lumivox.mailbox(A).rows.find((r) => r.metaData.msg_id_header === '<r1@in.test>')!;
+    expect(row.metaData.flags).toEqual(['\\Flagged']);
+    expect((await storedOf('A', 'r1@in.test'))[0]!.flags).toContain('\\Flagged');
+    await flag(message!, [], ['\\Flagged']);
+    expect(row.metaData.flags).toEqual([]);
+  }, 30_000);
+
+  it('that the service refuses are kept on the device and said not to be on the service', async () => {
+    const [message] = await storedOf('A', 'r1@in.test');
+    w.rig.gateway.lumivox.mailbox(A).rows = w.rig.gateway.lumivox.mailbox(A).rows.filter((r) => r.metaData.msg_id_header !== '<r1@in.test>');
+    await expect(flag(message!, ['\\Seen'], [])).resolves.toMatchObject({ changed: 1, onService: false, reason: expect.any(String) });
+    expect((await storedOf('A', 'r1@in.test'))[0]!.flags).toContain('\\Seen');
+  }, 30_000);
+});
+
+describe('an in-network message as EML and text', () => {
+  it('is built from the store, alone and in a batch', async () => {
+    const [message] = await storedOf('B', 'plan-1@in.test');
+    const one = (await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_message_eml', accountId: 'B', why: 'test', messageId: message!.id })) as OpenRecord;
+    expect(one).toEqual({ eml: expect.stringContaining('Subject: Plans') });
+    expect(one.eml).toContain('Message-ID: <plan-1@in.test>');
+    await expect(e.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId: 'B', why: 'test', messages: [{ id: message!.id }, { id: 'B.none.1' }] })).resolves.toEqual({ emls: [one.eml], success: false, failed: ['B.none.1'] });
+    expect(await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_message_text', accountId: 'B', messageId: message!.id })).toEqual(expect.any(String));
   }, 30_000);
 });

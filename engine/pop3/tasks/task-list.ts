@@ -2,12 +2,13 @@
 // local-only folder list and flags, and the shared draft, send and account tasks. Loaded when
 // the first such account starts; a table registered before (a test's) keeps its place.
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
-import { defineDraftSaveTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, messageTextTask, sharedDraftDeleteTask } from '../../content/index.ts';
-import { defineDmImportTask, newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
+import { defineDraftSaveTask, defineEmlForMessagesTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, messageTextTask, sharedDraftDeleteTask } from '../../content/index.ts';
+import { clusterOpTask, defineDmImportTask, newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
+import { lxStoreFlagsTask } from '../../imap/index.ts';
 import { pop3DmImportMembers } from './import-members.ts';
 import { pop3DownloadTask } from './download.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
-import { pop3MessageEmlTask } from './message-eml.ts';
+import { pop3MessageEmlMembers, pop3MessageEmlTask } from './message-eml.ts';
 import { pop3FolderEditTask, pop3FolderListTask, pop3OutboxHooks, pop3StoreFlagsTask } from './local-tasks.ts';
 import { syncMessageTask } from './sync-message.ts';
 import { pop3SyncGrowTask, pop3SyncRefreshTask } from './sync-refresh.ts';
@@ -22,7 +23,10 @@ export function pop3TaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     syncMessageTask,
     pop3DownloadTask,
     pop3MessageEmlTask,
+    defineEmlForMessagesTask(pop3MessageEmlMembers.messageSource),
     messageTextTask,
+    clusterOpTask,
+    lxStoreFlagsTask,
     pop3StoreFlagsTask,
     pop3FolderEditTask,
     draftAttachTask,

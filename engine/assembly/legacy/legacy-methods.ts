@@ -3,6 +3,7 @@
 // and the root's reactions to account events. The switch readers never throw; each answers
 // its safe value when it cannot tell.
 import { accountIdFromMessageId, accountNeedsRTMToken, logger, NOW, type OpenRecord } from '../../core/index.ts';
+import { getMailApiHost } from '../../host/index.ts';
 import { credentialsResource, loginResource } from '../../tasks/index.ts';
 import type { MethodTable } from '../boot/method-tables.ts';
 import { exportFolderMessages } from './folder-export.ts';
@@ -109,6 +110,13 @@ const methods = {
       'syncAccounts',
     )) as { success?: unknown } | undefined;
     return { result: answer?.success === true ? 'true' : 'false' };
+  },
+
+  /** The plain-text alternative of an open draft, through the MailAPI host's compose verbs. */
+  setDraftTextAlternative(this: Root, draftId: string, text: unknown): Promise<unknown> {
+    const host = getMailApiHost() as OpenRecord | undefined;
+    if (typeof host?.setDraftTextAlternative !== 'function') return Promise.reject(new Error('[DodaDuruzero][setDraftTextAlternative] the host has no compose verbs'));
+    return host.setDraftTextAlternative(draftId, text);
   },
 
   /** Shuts every account down, then closes the store; the callback runs once all accounts reported. */

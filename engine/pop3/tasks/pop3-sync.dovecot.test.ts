@@ -2,7 +2,8 @@
 // mail database: 130 messages delivered over LMTP fill the inbox 100 at a time (30 overflow,
 // the oldest), a second refresh downloads nothing, a load-more brings the 30; every body is the
 // delivered one and both client generations give the same store. Messages deleted locally
-// stay gone after a restart and stay on the server.
+// stay gone after a restart and stay on the server. Moves between the local folders change the
+// store alone: the server keeps every message and a refresh brings none back to the inbox.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +14,7 @@ import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
 import { startPop3SyncEngine, type Pop3SyncEngine } from '../test-support/pop3-sync-engine.ts';
 
 const COUNT = 130;
-const USERS = [{ name: 'gen1', password: 'pop-pass' }, { name: 'gen2', password: 'pop-pass' }, { name: 'rows', password: 'pop-pass' }, { name: 'kept', password: 'pop-pass' }];
+const USERS = [{ name: 'gen1', password: 'pop-pass' }, { name: 'gen2', password: 'pop-pass' }, { name: 'rows', password: 'pop-pass' }, { name: 'kept', password: 'pop-pass' }, { name: 'moves', password: 'pop-pass' }];
 
 let dovecot: DovecotServer;
 let host: InProcessHost;
@@ -91,3 +92,34 @@ it('both generations give the same store', async () => {
   expect(one).toHaveLength(COUNT);
   expect(two).toEqual(one);
 }, 60_000);
+
+describe('moves of POP3 mail between the device\'s folders', () => {
+  let engine: Pop3SyncEngine;
+  afterAll(() => engine?.stop());
+  const convOf = (id: string) => id.split('.').slice(0, 2).join('.');
+  const ids = async (folderId?: string) => (await engine.stored(folderId)).map((m) => String(m.id));
+
+  it('moves a conversation and a single message to the trash and one back, in the store alone', async () => {
+    engine = await start('moves');
+    await engine.pass('sync_refresh');
+    const [a, b] = await engine.stored();
+    const move = (type: string, message: { id: string }, from: string, to: string) =>
+      engine.management.forceRunPlanAndWaitForPlannedResult(
+        type === 'move_bulk'
+          ? { type, accountId: 'MOVES', convIds: [convOf(message.id)], originFolderId: from, targetFolderId: to }
+          : { type, accountId: 'MOVES', messageId: message.id, convId: convOf(message.id), originFolderId: from, targetFolderId: to },
+      );
+    await move('move_bulk', a!, 'MOVES.0', 'MOVES.1');
+    await move('move_lite', b!, 'MOVES.0', 'MOVES.1');
+    await engine.drained();
+    expect(await ids('MOVES.1')).toEqual(expect.arrayContaining([a!.id, b!.id]));
+    expect(await ids()).not.toContain(a!.id);
+    await move('move_bulk', a!, 'MOVES.1', 'MOVES.0');
+    await engine.drained();
+    await engine.pass('sync_refresh');
+    expect(await ids()).toContain(a!.id);
+    expect(await ids()).not.toContain(b!.id);
+    expect(await ids()).toHaveLength(99);
+    expect(await readMailbox(dovecot, 'moves')).toHaveLength(COUNT);
+  }, 120_000);
+});

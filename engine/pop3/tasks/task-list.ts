@@ -1,5 +1,5 @@
 // The task table of POP3 accounts ("pop3+smtp"): the POP3 sync passes and page downloads, the
-// local-only folder list and flags, and the shared draft, send and account tasks. Loaded when
+// local-only folder list, flags and moves, and the shared draft, send and account tasks. Loaded when
 // the first such account starts; a table registered before (a test's) keeps its place.
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
 import { defineDraftSaveTask, defineEmlForMessagesTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, messageTextTask, sharedDraftDeleteTask } from '../../content/index.ts';
@@ -11,6 +11,7 @@ import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 import { pop3MessageEmlMembers, pop3MessageEmlTask } from './message-eml.ts';
 import { pop3FolderEditTask, pop3FolderListTask, pop3OutboxHooks, pop3StoreFlagsTask } from './local-tasks.ts';
 import { syncMessageTask } from './sync-message.ts';
+import { pop3MoveBulkTask, pop3MoveLiteTask } from './local-moves.ts';
 import { pop3SyncGrowTask, pop3SyncRefreshTask } from './sync-refresh.ts';
 
 export const POP3_ACCOUNT_TYPE = 'pop3+smtp';
@@ -28,6 +29,8 @@ export function pop3TaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     clusterOpTask,
     lxStoreFlagsTask,
     pop3StoreFlagsTask,
+    pop3MoveBulkTask,
+    pop3MoveLiteTask,
     pop3FolderEditTask,
     draftAttachTask,
     draftDetachTask,

@@ -12,6 +12,7 @@ import { publishInProcessHost, type InProcessHost } from '../../../native/inproc
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
 import { startPop3SyncEngine, type Pop3SyncEngine } from '../test-support/pop3-sync-engine.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const COUNT = 130;
 const USERS = [{ name: 'gen1', password: 'pop-pass' }, { name: 'gen2', password: 'pop-pass' }, { name: 'rows', password: 'pop-pass' }, { name: 'kept', password: 'pop-pass' }, { name: 'moves', password: 'pop-pass' }];
@@ -103,11 +104,11 @@ describe('moves of POP3 mail between the device\'s folders', () => {
     engine = await start('moves');
     await engine.pass('sync_refresh');
     const [a, b] = await engine.stored();
-    const move = (type: string, message: { id: string }, from: string, to: string) =>
+    const move = (type: string, message: OpenRecord, from: string, to: string) =>
       engine.management.forceRunPlanAndWaitForPlannedResult(
         type === 'move_bulk'
-          ? { type, accountId: 'MOVES', convIds: [convOf(message.id)], originFolderId: from, targetFolderId: to }
-          : { type, accountId: 'MOVES', messageId: message.id, convId: convOf(message.id), originFolderId: from, targetFolderId: to },
+          ? { type, accountId: 'MOVES', convIds: [convOf(String(message.id))], originFolderId: from, targetFolderId: to }
+          : { type, accountId: 'MOVES', messageId: message.id, convId: convOf(String(message.id)), originFolderId: from, targetFolderId: to },
       );
     await move('move_bulk', a!, 'MOVES.0', 'MOVES.1');
     await move('move_lite', b!, 'MOVES.0', 'MOVES.1');

@@ -34,7 +34,7 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
   },
   { types: ['push_message', 'push_messages'], accountTypes: ['pop3+smtp', 'gapi'], why: 'no push reaches these accounts' },
   { types: ['expire_bodies', 'save_outbox_contacts'], accountTypes: ['pop3+smtp'], why: 'left out for POP3 by the coordinator: the stored body is the only copy, the server keeps no sent mail' },
-  { types: ['remote_search'], accountTypes: ['pop3+smtp'], why: 'POP3 has no server search' },
+  { types: ['remote_search'], accountTypes: ['imap+smtp', 'pop3+smtp'], why: 'server search is asked of API and in-network accounts only; IMAP and POP3 lists search the store' },
   { types: ['send_event_invite'], accountTypes: ['ews', 'graph', 'gapi'], why: 'these servers send the invitations of their events themselves' },
   { types: ['sync_grow'], accountTypes: ['ews'], why: 'the EWS task set holds no grow step; older mail comes through its refresh' },
 ];
@@ -44,9 +44,9 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
  * error naming it. A pair that becomes served is taken out of this list; a new one fails.
  */
 const GAPS: Readonly<Record<string, readonly string[]>> = {
-  'imap+smtp': ['remote_search', 'sync_message'],
+  'imap+smtp': ['sync_message'],
   'pop3+smtp': ['cluster_walk', 'delete_all_from_folder', 'folder_assign', 'import_eml_message', 'remote_draft_delete', 'sync_body', 'sync_body_bulk', 'sync_conv'],
-  'lumivox': ['cluster_walk', 'delete_all_from_folder', 'dm_import', 'expire_bodies', 'folder_assign', 'import_eml_message', 'move_lite', 'remote_draft_delete', 'save_outbox_contacts', 'store_flags', 'sync_conv', 'sync_message'],
+  'lumivox': ['cluster_walk', 'delete_all_from_folder', 'dm_import', 'expire_bodies', 'folder_assign', 'import_eml_message', 'move_lite', 'remote_draft_delete', 'save_outbox_contacts', 'sync_conv'],
 };
 
 /** Every pair a definition does not serve: by design or a gap, sorted as the check lists them. */

@@ -16,6 +16,7 @@ import { lumivoxRefileTask } from './refile.ts';
 import { lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 import { lxStoreFlagsTask } from '../../imap/index.ts';
+import { deviceStoreFlagsTask } from '../../pop3/index.ts';
 
 // In-network messages are opened on the device: their EML is built from the store.
 export const lumivoxMessageEmlTask = taskDefiner.defineSimpleTask([messageEmlFrame, storedEmlMembers]);
@@ -28,6 +29,7 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     lumivoxSyncBodyBulkTask,
     lumivoxDownloadTask,
     lumivoxSyncMessagesTask,
+    lumivoxSyncMessageTask,
     lumivoxSyncConvTask,
     lumivoxFolderEditTask,
     lumivoxPushMessageTask,
@@ -50,6 +52,8 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     lumivoxArchiveSyncTask,
     // Flags of in-network mail: the store at once, then the service.
     lxStoreFlagsTask,
+    // Messages kept only on the device take their flags there.
+    deviceStoreFlagsTask,
     lumivoxMessageEmlTask,
     lumivoxEmlForMessagesTask,
     messageTextTask,

@@ -1,14 +1,11 @@
 import { failureCodeOf, isCatalogCode, legacyCodeOf, makeEngineError, type EngineErrorCode } from '../../contract/index.ts';
 import { accountIdFromConvId, accountIdFromMessageId, convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { queuedServiceMails } from '../../tasks/index.ts';
 
 type Universe = OpenRecord;
 type BodyFetch = { ids: Set<string>; downloading: Set<string> };
 
 const URGENT_BODY_REASONS = new Set(['bridge', 'draft_create', 'pushSyncMessage', 'before_create_draft', 'pagination']);
-/** Queued service mails added to a bulk body request at most. */
-export const SERVICE_MAILS_PER_REQUEST = 20;
-/** `KIND.SVCDL` of the sync-state rows: service mails waiting for their bodies. */
-const SERVICE_DOWNLOAD_KIND = 7;
 
 export class MessageLookupManager {
   readonly bodyFetches = new Map<number, BodyFetch>();
@@ -131,26 +128,12 @@ export class MessageLookupManager {
 
   async fetchMessageBodies(accountId: string, messageIds: string[], withServiceMails?: boolean, uiContextId?: string): Promise<unknown> {
     if (withServiceMails) {
-      for (const id of (await this.queuedServiceMails(accountId)).slice(0, SERVICE_MAILS_PER_REQUEST)) {
-        if (!id) break;
-        messageIds.push(id);
-      }
+      messageIds.push(...(await queuedServiceMails(this.universe.db, accountId)));
     }
     const bodyFetch = this.startBodyFetch(messageIds);
     const task: Record<string, unknown> = { type: 'sync_body_bulk', accountId, messageIds, isUrgent: false, uiContextId };
     if (bodyFetch !== undefined) task.bodyFetch = bodyFetch;
     return this.endBodyFetchWhen(bodyFetch, this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'fetchMessageBodies'));
-  }
-
-  private async queuedServiceMails(accountId: string): Promise<string[]> {
-    const db = this.universe.db;
-    const folderId = `${accountId}.0`;
-    if (typeof db?.listsOnRows === 'function' && db.listsOnRows(folderId)) {
-      return ((await db.firstRowKeys(folderId, SERVICE_DOWNLOAD_KIND, SERVICE_MAILS_PER_REQUEST)) ?? []) as string[];
-    }
-    const cache = db?.syncStatesCache;
-    const state = cache instanceof Map ? cache.get(folderId) : cache?.[folderId];
-    return Object.keys(state?.syncedServiceEmailsToDownload ?? {});
   }
 
   async forceRedownloadMessageFull(messageId: string, uid?: unknown, umid?: unknown, folderId?: string, isLumivox?: boolean, rawHeaders?: boolean): Promise<unknown> {

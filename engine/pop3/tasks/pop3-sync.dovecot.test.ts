@@ -3,7 +3,8 @@
 // the oldest), a second refresh downloads nothing, a load-more brings the 30; every body is the
 // delivered one and both client generations give the same store. Messages deleted locally
 // stay gone after a restart and stay on the server. Moves between the local folders change the
-// store alone: the server keeps every message and a refresh brings none back to the inbox.
+// store alone: the server keeps every message and a refresh brings none back to the inbox; so
+// does emptying the trash.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -123,4 +124,13 @@ describe('moves of POP3 mail between the device\'s folders', () => {
     expect(await ids()).toHaveLength(99);
     expect(await readMailbox(dovecot, 'moves')).toHaveLength(COUNT);
   }, 120_000);
+
+  it('empties the trash on the device, leaving the server\'s copies', async () => {
+    expect(await ids('MOVES.1')).not.toEqual([]);
+    await expect(engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'delete_all_from_folder', accountId: 'MOVES', folderId: 'MOVES.1' })).resolves.toMatchObject({ deleted: 1, serverStep: false });
+    await engine.drained();
+    expect(await ids('MOVES.1')).toEqual([]);
+    expect(await ids()).toHaveLength(99);
+    expect(await readMailbox(dovecot, 'moves')).toHaveLength(COUNT);
+  }, 60_000);
 });

@@ -4,7 +4,7 @@
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
 import { defineDraftSaveTask, defineEmlForMessagesTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, messageTextTask, sharedDraftDeleteTask } from '../../content/index.ts';
 import { clusterOpTask, defineDmImportTask, newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
-import { lxStoreFlagsTask } from '../../imap/index.ts';
+import { deleteAllFromFolderTask, lxStoreFlagsTask } from '../../imap/index.ts';
 import { pop3DmImportMembers } from './import-members.ts';
 import { pop3DownloadTask } from './download.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
@@ -31,6 +31,8 @@ export function pop3TaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     pop3StoreFlagsTask,
     pop3MoveBulkTask,
     pop3MoveLiteTask,
+    // The device's folders have no server path: emptying one changes the store alone.
+    deleteAllFromFolderTask,
     pop3FolderEditTask,
     draftAttachTask,
     draftDetachTask,

@@ -9,66 +9,43 @@
 // - changing an occurrence and the ones after it, or one without the occurrence as it was, is
 //   refused and the stored series stays as it was.
 import type { OpenRecord } from '../../core/index.ts';
-import { startEngineRig, type EngineRig } from '../../activesync/operations/test-support/engine-rig.ts';
-import { recordingCalendarApi } from '../../activesync/operations/test-support/recording-calendar-api.ts';
-import { makeCalendarHostBridge } from '../host-bridge/calendar-host-bridge.ts';
 import { getOccurences } from '../expansion/occurrence-expansion.ts';
-import { CalendarSqliteStore } from '../store/calendar-sql-store.ts';
-import { EasCalendarAccount, type DraftState, type EasCalendarRequests } from './eas-calendar-account.ts';
 import { findEasRow } from './eas-entry.ts';
+import { startEasCalendarRig, type EasCalendarRig } from './test-support/eas-calendar-rig.ts';
 
 const USER = 'olga';
 const ADDRESS = 'olga@example.org';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const FIRST = Date.UTC(2027, 5, 7, 9);
-let rig: EngineRig;
-let store: CalendarSqliteStore;
-let account: EasCalendarAccount;
-let calendarId: string;
+let cal: EasCalendarRig;
 let eventId: string;
 
-async function syncAccount(): Promise<void> {
-  await rig.universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_calendars', accountId: rig.accountOf(USER), accountEmail: ADDRESS }, 'test');
-  await rig.drained(rig.accountOf(USER));
-}
-
-const serverEvent = () => rig.server.foldersOf(USER).find((f) => f.serverId === '31')!.items.find((i) => i.serverId === eventId)!;
-const stored = async () => (await findEasRow(store, ADDRESS, eventId))!;
+const serverEvent = () => cal.serverItem(eventId)!;
+const stored = async () => (await findEasRow(cal.store, ADDRESS, eventId))!;
 const week = async () => getOccurences(await stored(), FIRST - DAY, FIRST + 5 * DAY).map((o: OpenRecord) => [o.start, o.end, o.title ?? o.summary]);
 
 beforeAll(async () => {
   process.env.TZ = 'UTC';
-  rig = await startEngineRig('eas-occurrence-', [{ username: USER, version: '14.1' }]);
-  const calendarApi = recordingCalendarApi();
-  rig.universe().calendarApi = calendarApi;
-  rig.server.addFolder(USER, { serverId: '31', parentId: '0', displayName: 'Calendar', type: 8 });
-  await rig.universe().syncFolderList(rig.accountOf(USER), 'test');
-  await rig.drained(rig.accountOf(USER));
-  calendarId = String(rig.folderOf(rig.accountOf(USER), { name: 'Calendar' })!.id);
-  store = new CalendarSqliteStore(() => globalThis.new_db!({ name: 'calendar-occurrence' }));
-  const requests = makeCalendarHostBridge(rig.universe()) as unknown as EasCalendarRequests;
-  const drafts = new Map<string, DraftState>();
-  account = new EasCalendarAccount({ accountId: ADDRESS, protocol: 'eas' }, { store, applet: { draftItems: drafts, notifyCalendarChanged: () => {}, syncAccount: async () => {} }, requests: () => requests });
-  calendarApi.onEvents = (records: OpenRecord[]) => store.createCalendarObjectsInChunks(records.map((r) => account.getEntry(r as never)) as never);
-  const entry = await account.addEvent(calendarId, { title: 'Stand-up', start: FIRST, end: FIRST + HOUR, recur: { freq: { type: 'DAILY' }, interval: 1, limit: { count: 5 } } });
+  cal = await startEasCalendarRig('eas-occurrence-', USER, ADDRESS, 'calendar-occurrence');
+  const entry = await cal.account.addEvent(cal.calendarId, { title: 'Stand-up', start: FIRST, end: FIRST + HOUR, recur: { freq: { type: 'DAILY' }, interval: 1, limit: { count: 5 } } });
   eventId = String(entry.eventId);
-  await syncAccount();
+  await cal.syncAccount();
 }, 90_000);
 
 afterAll(async () => {
-  await rig?.stop();
+  await cal?.rig.stop();
 });
 
 describe('one occurrence of a daily series (ActiveSync stand-in)', () => {
   const third = { start: FIRST + 2 * DAY, end: FIRST + 2 * DAY + HOUR };
 
   it('goes to the server as an exception of the series and reads back moved, the others in place', async () => {
-    await account.updateEvent(await stored(), { title: 'Stand-up, later', start: third.start + 2 * HOUR, end: third.end + 2 * HOUR }, undefined, third, 'single');
+    await cal.account.updateEvent(await stored(), { title: 'Stand-up, later', start: third.start + 2 * HOUR, end: third.end + 2 * HOUR }, undefined, third, 'single');
     const onServer = serverEvent();
     expect(onServer.event).toMatchObject({ start: new Date(FIRST).toISOString(), end: new Date(FIRST + HOUR).toISOString(), recurrence: expect.objectContaining({ Type: '0' }) });
     expect(onServer.event!.exceptions).toEqual([{ exceptionStartTime: '20270609T090000Z', start: new Date(third.start + 2 * HOUR).toISOString(), end: new Date(third.end + 2 * HOUR).toISOString(), subject: 'Stand-up, later' }]);
-    await syncAccount();
+    await cal.syncAccount();
     expect(await week()).toEqual([
       [FIRST, FIRST + HOUR, 'Stand-up'],
       [FIRST + DAY, FIRST + DAY + HOUR, 'Stand-up'],
@@ -79,12 +56,12 @@ describe('one occurrence of a daily series (ActiveSync stand-in)', () => {
   }, 60_000);
 
   it('changed again replaces its exception', async () => {
-    await account.updateEvent(await stored(), { title: 'Stand-up, earlier', start: third.start - HOUR, end: third.end - HOUR }, undefined, third, 'single');
+    await cal.account.updateEvent(await stored(), { title: 'Stand-up, earlier', start: third.start - HOUR, end: third.end - HOUR }, undefined, third, 'single');
     expect(serverEvent().event!.exceptions).toEqual([expect.objectContaining({ exceptionStartTime: '20270609T090000Z', subject: 'Stand-up, earlier', start: new Date(third.start - HOUR).toISOString() })]);
   }, 60_000);
 
   it('stays changed through an edit of the whole series', async () => {
-    await account.updateEvent(await stored(), { title: 'Daily', start: FIRST, end: FIRST + HOUR, recur: { freq: { type: 'DAILY' }, interval: 1, limit: { count: 5 } } }, undefined, { start: FIRST, end: FIRST + HOUR }, 'all');
+    await cal.account.updateEvent(await stored(), { title: 'Daily', start: FIRST, end: FIRST + HOUR, recur: { freq: { type: 'DAILY' }, interval: 1, limit: { count: 5 } } }, undefined, { start: FIRST, end: FIRST + HOUR }, 'all');
     expect(serverEvent().subject).toBe('Daily');
     expect(serverEvent().event!.exceptions).toEqual([expect.objectContaining({ exceptionStartTime: '20270609T090000Z', subject: 'Stand-up, earlier' })]);
   }, 60_000);
@@ -94,7 +71,7 @@ describe('one occurrence of a daily series (ActiveSync stand-in)', () => {
     ['an occurrence without the occurrence as it was', 'single', null],
   ])('refuses to change %s and keeps the stored series', async (_case, scope, previous) => {
     const before = await stored();
-    await expect(account.updateEvent(before, { title: 'Nope', start: third.start, end: third.end }, undefined, previous, scope)).rejects.toThrow();
+    await expect(cal.account.updateEvent(before, { title: 'Nope', start: third.start, end: third.end }, undefined, previous, scope)).rejects.toThrow();
     expect(await stored()).toEqual(before);
   }, 60_000);
 });

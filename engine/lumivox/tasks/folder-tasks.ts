@@ -107,7 +107,11 @@ export const lumivoxMoveBulkTask = taskDefiner.defineComplexTask([
         const pending = state.pendingMessagesToMarker.get(marker.id) ?? marker;
         const origin = ctx.universe.accountManager.getFolderById?.(pending.originFolderId) ?? (account.folders ?? []).find((f: OpenRecord) => f.id === pending.originFolderId) ?? {};
         const messages: OpenRecord[] = pending.messages ?? [];
-        await ctx.universe.moveLumivoxsToFolder(pending.targetFolderId, messages.map((m) => m.guid), accountAddress(account), origin);
+        // The service moves by its own ids: an in-network message's uid.
+        const read = messages.length > 0 ? ((await ctx.read({ messagesById: new Map(messages.map((m) => [m.messageId, null])) })).messagesById as Map<unknown, OpenRecord | null> | undefined) : undefined;
+        const serviceIds = messages.map((m) => read?.get(m.messageId)?.uid).filter((id): id is string | number => (typeof id === 'string' && id !== '') || typeof id === 'number').map(String);
+        if (serviceIds.length < messages.length) logger.warn(`[move_bulk][lumivox] ${messages.length - serviceIds.length} messages have no service id and stay where they are on the service`);
+        await ctx.universe.moveLumivoxsToFolder(pending.targetFolderId, serviceIds, accountAddress(account), origin);
         analytics(ctx, { event: CONST_EVENTS.EVENT_MOVE_SUCCESS, task: 'move - lumivox', umids: messages.map((m) => m.umid), accountId, targetFolderId: pending.targetFolderId });
         state.pendingMessagesToMarker.delete(marker.id);
         await ctx.finishTask({ taskMarkers: new Map([[String(marker.id), null]]), complexTaskState: state });
@@ -118,6 +122,21 @@ export const lumivoxMoveBulkTask = taskDefiner.defineComplexTask([
         await ctx.finishTask({ error: text });
         return ctx.returnValue({ error: text });
       }
+    },
+  },
+]);
+
+/**
+ * `move_lite` of an in-network message: the bulk move of that one message, which moves it in
+ * the store at once and then on the service.
+ */
+export const lumivoxMoveLiteTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'move_lite',
+    async plan(ctx: OpenRecord, request: OpenRecord) {
+      const move = { type: 'move_bulk', accountId: request.accountId, convIds: [request.convId], onlyMessages: [request.messageId], originFolderId: request.originFolderId, targetFolderId: request.targetFolderId, delete_all: false };
+      await ctx.finishTask({ taskState: null, newData: { tasks: [move] } });
+      return ctx.returnValue(undefined);
     },
   },
 ]);

@@ -15,7 +15,7 @@ import { MIXED_CHARSET_EML, MIXED_CHARSET_TEXTS } from '../test-support/mixed-ch
 import { lxStoreFlagsTask } from '../../imap/index.ts';
 import { messageTextTask } from '../../content/index.ts';
 import { lumivoxEmlForMessagesTask, lumivoxMessageEmlTask } from './task-list.ts';
-import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
+import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask } from './index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -62,7 +62,7 @@ beforeAll(async () => {
       { id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lxStoreFlagsTask, lumivoxMessageEmlTask, lumivoxEmlForMessagesTask, messageTextTask],
+    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lxStoreFlagsTask, lumivoxMessageEmlTask, lumivoxEmlForMessagesTask, messageTextTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
@@ -408,5 +408,23 @@ describe('an in-network message as EML and text', () => {
     expect(one.eml).toContain('Message-ID: <plan-1@in.test>');
     await expect(e.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId: 'B', why: 'test', messages: [{ id: message!.id }, { id: 'B.none.1' }] })).resolves.toEqual({ emls: [one.eml], success: false, failed: ['B.none.1'] });
     expect(await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_message_text', accountId: 'B', messageId: message!.id })).toEqual(expect.any(String));
+  }, 30_000);
+});
+
+describe('one in-network message moved', () => {
+  it('moves in the store and on the service', async () => {
+    const box = w.rig.gateway.lumivox.mailbox(A);
+    box.rows.push({ metaData: { msgId: 'm1', mailbox: 'INBOX', date: Date.now(), msg_id_header: '<m1@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Move me\nto work') });
+    void e.management.scheduleTasks([{ type: 'sync_refresh', accountId: 'A', folderId: 'A.0' }], 'check');
+    const [message] = await until(async () => ((await storedOf('A', 'm1@in.test')).length > 0 ? storedOf('A', 'm1@in.test') : undefined), 'the mail to move');
+    const manager = new FolderOpsManager(e.universe);
+    e.universe.moveLumivoxsToFolder = (...args: unknown[]) => (manager.moveLumivoxsToFolder as (...a: unknown[]) => unknown)(...args);
+    try {
+      await e.management.scheduleTasks([{ type: 'move_lite', accountId: 'A', messageId: message!.id, convId: String(message!.id).split('.').slice(0, 2).join('.'), originFolderId: 'A.0', targetFolderId: 'A.2' }], 'check');
+      await until(async () => (box.rows.find((r) => r.metaData.msgId === 'm1')?.metaData.mailbox === 'Work' ? [true] : undefined), 'the service to move it');
+      expect((await storedOf('A', 'm1@in.test'))[0]!.folderIds).toEqual(new Set(['A.2']));
+    } finally {
+      delete e.universe.moveLumivoxsToFolder;
+    }
   }, 30_000);
 });

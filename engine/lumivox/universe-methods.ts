@@ -70,7 +70,7 @@ export const lumivoxUniverseMethods = {
   lxDeleteMessages(this: Universe, params: Parameters<typeof lxDeleteMessages>[0], owner: string) {
     return lxDeleteMessages(params, owner);
   },
-  /** Flags added to and removed from in-network messages (by Message-ID) on the service; rejects when the service refuses. */
+  /** Flags added to and removed from in-network messages (by service id) on the service; rejects when the service refuses. */
   lxStoreFlags(this: Universe, params: { messageIds: string[]; add: string[]; remove: string[]; address?: string }, owner: string) {
     return lxSetProps({ messageIds: params.messageIds, add: params.add, remove: params.remove, address: params.address ?? owner }, owner);
   },

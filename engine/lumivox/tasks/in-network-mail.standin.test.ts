@@ -385,7 +385,7 @@ describe('flags changed on this device', () => {
   it('reach the service\'s copy of the message and the store', async () => {
     const [message] = await storedOf('A', 'r1@in.test');
     await expect(flag(message!, ['\\Flagged'], [])).resolves.toEqual({ changed: 1, onService: true });
-    const row = w.rig.gateway.lumivox.mailbox(A).rows.find((r) => r.metaData.msg_id_header === '<r1@in.test>')!;
+    const row = w.rig.gateway.lumivox.mailbox(A).rows.find((r) => r.metaData.msgId === 'r1')!;
     expect(row.metaData.flags).toEqual(['\\Flagged']);
     expect((await storedOf('A', 'r1@in.test'))[0]!.flags).toContain('\\Flagged');
     await flag(message!, [], ['\\Flagged']);
@@ -394,7 +394,7 @@ describe('flags changed on this device', () => {
 
   it('that the service refuses are kept on the device and said not to be on the service', async () => {
     const [message] = await storedOf('A', 'r1@in.test');
-    w.rig.gateway.lumivox.mailbox(A).rows = w.rig.gateway.lumivox.mailbox(A).rows.filter((r) => r.metaData.msg_id_header !== '<r1@in.test>');
+    w.rig.gateway.lumivox.mailbox(A).rows = w.rig.gateway.lumivox.mailbox(A).rows.filter((r) => r.metaData.msgId !== 'r1');
     await expect(flag(message!, ['\\Seen'], [])).resolves.toMatchObject({ changed: 1, onService: false, reason: expect.any(String) });
     expect((await storedOf('A', 'r1@in.test'))[0]!.flags).toContain('\\Seen');
   }, 30_000);

@@ -132,9 +132,9 @@ export function createLumivoxService(): LumivoxService {
           return { rows: page, threadsForMessages: [], lastMessageDate: page[0]?.metaData.date ?? null, hasMoreItems: more, nextCursor: more ? String(start + amount) : '' };
         }
         case LUMIVOX_SUBTYPES.SET_PROPS: {
-          // Flags by Message-ID: added and removed on every row of the sender's mailbox that has it.
-          const ids = new Set((Array.isArray(data.messageIds) ? data.messageIds : []).map((id: unknown) => `<${String(id).replace(/^<|>$/g, '')}>`));
-          const rows = box.rows.filter((row) => ids.has(String(row.metaData.msg_id_header)));
+          // Flags by service id, added and removed on the rows of the sender's mailbox.
+          const ids = new Set((Array.isArray(data.messageIds) ? data.messageIds : []).map(String));
+          const rows = box.rows.filter((row) => ids.has(String(row.metaData.msgId)));
           if (ids.size > 0 && rows.length === 0) return refusal(404, 'no such message');
           for (const row of rows) {
             const flags = new Set<string>(Array.isArray(row.metaData.flags) ? row.metaData.flags : []);

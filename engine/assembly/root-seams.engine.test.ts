@@ -45,7 +45,7 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
  */
 const GAPS: Readonly<Record<string, readonly string[]>> = {
   'imap+smtp': ['sync_message'],
-  'pop3+smtp': ['cluster_walk', 'folder_assign', 'import_eml_message', 'remote_draft_delete', 'sync_body', 'sync_body_bulk', 'sync_conv'],
+  'pop3+smtp': ['cluster_walk', 'folder_assign', 'remote_draft_delete', 'sync_body', 'sync_body_bulk', 'sync_conv'],
   'lumivox': ['cluster_walk', 'delete_all_from_folder', 'dm_import', 'expire_bodies', 'folder_assign', 'import_eml_message', 'remote_draft_delete', 'save_outbox_contacts', 'sync_conv'],
 };
 

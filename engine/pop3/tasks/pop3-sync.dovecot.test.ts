@@ -4,7 +4,7 @@
 // delivered one and both client generations give the same store. Messages deleted locally
 // stay gone after a restart and stay on the server. Moves between the local folders change the
 // store alone: the server keeps every message and a refresh brings none back to the inbox; so
-// does emptying the trash.
+// does emptying the trash. An EML imported into a folder of the device is stored once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,9 +125,18 @@ describe('moves of POP3 mail between the device\'s folders', () => {
     expect(await readMailbox(dovecot, 'moves')).toHaveLength(COUNT);
   }, 120_000);
 
+  it('imports an EML into a folder of the device once; the same identifier again stores nothing', async () => {
+    const eml = 'Message-ID: <imported-1@example.org>\r\nFrom: Nora <nora@example.org>\r\nTo: moves@localhost\r\nSubject: Imported figures\r\nDate: Mon, 04 Mar 2024 10:00:00 +0000\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nThe figures.\r\n';
+    const request = { type: 'import_eml_message', accountId: 'MOVES', folderId: 'MOVES.1', identifier: 'import-1', eml, flags: ['\\Seen'] };
+    await expect(engine.management.scheduleNonPersistentTaskAndWaitForPlannedResult(request)).resolves.toEqual({ imported: 1, skipped: 0, failed: 0 });
+    expect((await engine.stored('MOVES.1')).find((m) => m.guid === 'imported-1@example.org')).toMatchObject({ subject: 'Imported figures' });
+    await expect(engine.management.scheduleNonPersistentTaskAndWaitForPlannedResult(request)).resolves.toEqual({ imported: 0, skipped: 1, failed: 0 });
+    expect((await engine.stored('MOVES.1')).filter((m) => m.guid === 'imported-1@example.org')).toHaveLength(1);
+  }, 60_000);
+
   it('empties the trash on the device, leaving the server\'s copies', async () => {
     expect(await ids('MOVES.1')).not.toEqual([]);
-    await expect(engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'delete_all_from_folder', accountId: 'MOVES', folderId: 'MOVES.1' })).resolves.toMatchObject({ deleted: 1, serverStep: false });
+    await expect(engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'delete_all_from_folder', accountId: 'MOVES', folderId: 'MOVES.1' })).resolves.toMatchObject({ deleted: 2, serverStep: false });
     await engine.drained();
     expect(await ids('MOVES.1')).toEqual([]);
     expect(await ids()).toHaveLength(99);

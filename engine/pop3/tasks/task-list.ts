@@ -3,9 +3,9 @@
 // the first such account starts; a table registered before (a test's) keeps its place.
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
 import { defineDraftSaveTask, defineEmlForMessagesTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, messageTextTask, sharedDraftDeleteTask } from '../../content/index.ts';
-import { clusterOpTask, defineDmImportTask, newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
+import { clusterOpTask, defineDmImportTask, defineEmlImportTask, newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { deleteAllFromFolderTask, lxStoreFlagsTask } from '../../imap/index.ts';
-import { pop3DmImportMembers } from './import-members.ts';
+import { pop3DmImportMembers, pop3EmlImportMembers } from './import-members.ts';
 import { pop3DownloadTask } from './download.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 import { pop3MessageEmlMembers, pop3MessageEmlTask } from './message-eml.ts';
@@ -47,6 +47,7 @@ export function pop3TaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     newTrackingTask,
     syncTeamMailboxesTask,
     defineDmImportTask(pop3DmImportMembers),
+    defineEmlImportTask(pop3EmlImportMembers as never),
   ] as (TaskDefinition | BuiltTaskDefinition)[];
 }
 

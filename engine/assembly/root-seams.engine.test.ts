@@ -36,7 +36,9 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
   { types: ['expire_bodies', 'save_outbox_contacts'], accountTypes: ['pop3+smtp'], why: 'left out for POP3 by the coordinator: the stored body is the only copy, the server keeps no sent mail' },
   { types: ['remote_search'], accountTypes: ['imap+smtp', 'pop3+smtp'], why: 'server search is asked of API and in-network accounts only; IMAP and POP3 lists search the store' },
   { types: ['send_event_invite'], accountTypes: ['ews', 'graph', 'gapi'], why: 'these servers send the invitations of their events themselves' },
-  { types: ['sync_grow'], accountTypes: ['ews'], why: 'the EWS task set holds no grow step; older mail comes through its refresh' },
+  { types: ['cluster_walk', 'folder_assign'], accountTypes: ['pop3+smtp'], why: 'the server has one mailbox and no search: a sender\'s mail is the device\'s, and the device\'s folders keep their preset roles' },
+  { types: ['remote_draft_delete'], accountTypes: ['pop3+smtp', 'lumivox'], why: 'their drafts are kept on the device only: no server copy to delete' },
+  { types: ['sync_grow'], accountTypes: ['ews'], why: 'the EWS task set holds no grow step: a grow request finds no definition and the list is told it cannot grow' },
 ];
 
 /**
@@ -45,8 +47,8 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
  */
 const GAPS: Readonly<Record<string, readonly string[]>> = {
   'imap+smtp': ['sync_message'],
-  'pop3+smtp': ['cluster_walk', 'folder_assign', 'remote_draft_delete', 'sync_body', 'sync_body_bulk', 'sync_conv'],
-  'lumivox': ['cluster_walk', 'delete_all_from_folder', 'dm_import', 'expire_bodies', 'folder_assign', 'import_eml_message', 'remote_draft_delete', 'save_outbox_contacts', 'sync_conv'],
+  'pop3+smtp': ['sync_body', 'sync_body_bulk', 'sync_conv'],
+  'lumivox': ['cluster_walk', 'delete_all_from_folder', 'dm_import', 'expire_bodies', 'folder_assign', 'import_eml_message', 'save_outbox_contacts', 'sync_conv'],
 };
 
 /** Every pair a definition does not serve: by design or a gap, sorted as the check lists them. */

@@ -125,6 +125,20 @@ describe('moves of POP3 mail between the device\'s folders', () => {
     expect(await readMailbox(dovecot, 'moves')).toHaveLength(COUNT);
   }, 120_000);
 
+  it('brings a conversation in the inbox up to date by a refresh of the inbox, one on the device alone by nothing', async () => {
+    const [inInbox] = await engine.stored();
+    const [inTrash] = await engine.stored('MOVES.1');
+    const sync = (message: OpenRecord) => engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'sync_conv', accountId: 'MOVES', convId: convOf(String(message.id)), folderId: String([...message.folderIds][0]) });
+    const late = generateMessages(1, { seed: 77, bodyBytes: 200 })[0]!;
+    await deliverLmtp(dovecot, { to: 'moves', messages: [late.raw] });
+    await expect(sync(inTrash!)).resolves.toEqual({ folders: [] });
+    await engine.drained();
+    expect((await engine.stored()).map((m) => m.guid)).not.toContain(late.messageId.replace(/[<>]/g, ''));
+    await expect(sync(inInbox!)).resolves.toEqual({ folders: ['MOVES.0'] });
+    await engine.drained();
+    expect((await engine.stored()).map((m) => m.guid)).toContain(late.messageId.replace(/[<>]/g, ''));
+  }, 60_000);
+
   it('imports an EML into a folder of the device once; the same identifier again stores nothing', async () => {
     const eml = 'Message-ID: <imported-1@example.org>\r\nFrom: Nora <nora@example.org>\r\nTo: moves@localhost\r\nSubject: Imported figures\r\nDate: Mon, 04 Mar 2024 10:00:00 +0000\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nThe figures.\r\n';
     const request = { type: 'import_eml_message', accountId: 'MOVES', folderId: 'MOVES.1', identifier: 'import-1', eml, flags: ['\\Seen'] };
@@ -139,7 +153,7 @@ describe('moves of POP3 mail between the device\'s folders', () => {
     await expect(engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'delete_all_from_folder', accountId: 'MOVES', folderId: 'MOVES.1' })).resolves.toMatchObject({ deleted: 2, serverStep: false });
     await engine.drained();
     expect(await ids('MOVES.1')).toEqual([]);
-    expect(await ids()).toHaveLength(99);
-    expect(await readMailbox(dovecot, 'moves')).toHaveLength(COUNT);
+    expect(await ids()).toHaveLength(100);
+    expect(await readMailbox(dovecot, 'moves')).toHaveLength(COUNT + 1);
   }, 60_000);
 });

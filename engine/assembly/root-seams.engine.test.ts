@@ -47,7 +47,6 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
  */
 const GAPS: Readonly<Record<string, readonly string[]>> = {
   'imap+smtp': ['sync_message'],
-  'pop3+smtp': ['sync_body', 'sync_body_bulk'],
   'lumivox': ['cluster_walk', 'delete_all_from_folder', 'dm_import', 'expire_bodies', 'folder_assign', 'import_eml_message', 'save_outbox_contacts', 'sync_conv'],
 };
 

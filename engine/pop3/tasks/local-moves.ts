@@ -1,10 +1,11 @@
 // Moves of POP3 mail: the server has one mailbox and no other folders, so every folder but the
 // inbox is the device's own and a move changes the store alone. The server's copy stays as the
 // account's removal policy leaves it; the UIDL sync state keeps it from coming back. A
-// conversation is brought up to date by a refresh of the inbox, the one folder the server has.
+// conversation is brought up to date by a refresh of the inbox, the one folder the server has;
+// a body request answers from the store, where the whole message came at sync.
 import { makeEngineError } from '../../contract/index.ts';
-import { accountIdFromConvId, type OpenRecord } from '../../core/index.ts';
-import { moveBulkShared, moveLiteShared, taskDefiner, type MoveBulkState } from '../../tasks/index.ts';
+import { accountIdFromConvId, convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
+import { mixSyncBody, moveBulkShared, moveLiteShared, taskDefiner, type MoveBulkState } from '../../tasks/index.ts';
 
 export const pop3MoveBulkTask = taskDefiner.defineComplexTask([
   moveBulkShared,
@@ -53,6 +54,43 @@ export const pop3SyncConvTask = taskDefiner.defineSimpleTask([
       const tasks = inInbox ? [{ type: 'sync_refresh', accountId, folderId: inbox, why: 'sync_conv' }] : [];
       await ctx.finishTask({ taskState: null, ...(tasks.length > 0 ? { newData: { tasks } } : {}) });
       return ctx.returnValue({ folders: inInbox ? [inbox] : [] });
+    },
+  },
+]);
+
+const bodyComplete = (message: OpenRecord): boolean => Array.isArray(message.bodyReps) && message.bodyReps.length > 0 && message.bodyReps.every((rep: OpenRecord) => rep?.isDownloaded === true);
+
+/**
+ * `sync_body` of a POP3 account: a message comes whole at sync, so its body is on the device
+ * and the request answers from the store. A body the device lacks (the server keeps no part
+ * of a message apart) is answered as a failure, never as downloaded.
+ */
+export const pop3SyncBodyTask = taskDefiner.defineSimpleTask([
+  mixSyncBody,
+  {
+    name: 'sync_body',
+    bodyComplete,
+    async execute(ctx: OpenRecord, planned: OpenRecord) {
+      const task: OpenRecord = planned.plannedTask ?? planned;
+      const message = (await ctx.readSingle('messagesById', String(task.messageId))) as OpenRecord | undefined;
+      await ctx.finishTask({});
+      if (message && bodyComplete(message)) return ctx.returnValue({ downloaded: true });
+      return ctx.returnValue({ downloaded: false, error: `the body of ${String(task.messageId)} is not on the device`, code: 'protocol.message_not_found' });
+    },
+  },
+]);
+
+/** `sync_body_bulk` of a POP3 account: the body requests of the asked messages, each answered from the store. */
+export const pop3SyncBodyBulkTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'sync_body_bulk',
+    async plan(ctx: OpenRecord, request: OpenRecord) {
+      const ids = [...new Set((Array.isArray(request.messageIds) ? request.messageIds : []).map(String))].filter((id) => id !== '');
+      const read = (await ctx.read({ messagesById: new Map(ids.map((id) => [id, null])) })).messagesById as Map<string, OpenRecord | null>;
+      const lacking = ids.filter((id) => read.get(id) && !bodyComplete(read.get(id)!));
+      const tasks = lacking.map((messageId) => ({ type: 'sync_body', accountId: request.accountId, convId: convIdFromMessageId(messageId), messageId, why: 'bulk' }));
+      await ctx.finishTask({ taskState: null, ...(tasks.length > 0 ? { newData: { tasks } } : {}) });
+      return ctx.returnValue({ queued: lacking.length });
     },
   },
 ]);

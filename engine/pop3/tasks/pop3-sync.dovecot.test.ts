@@ -139,6 +139,15 @@ describe('moves of POP3 mail between the device\'s folders', () => {
     expect((await engine.stored()).map((m) => m.guid)).toContain(late.messageId.replace(/[<>]/g, ''));
   }, 60_000);
 
+  it('answers a body request from the store, where the whole message came at sync, and one the device lacks as a failure', async () => {
+    const [message, other] = await engine.stored();
+    const body = (m: OpenRecord, why: string) => engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'MOVES', convId: convOf(String(m.id)), messageId: m.id, why });
+    await expect(body(message!, 'bridge')).resolves.toEqual({ downloaded: true });
+    await expect(engine.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'sync_body_bulk', accountId: 'MOVES', messageIds: [message!.id, other!.id] })).resolves.toEqual({ queued: 0 });
+    await engine.db.dangerousIncrementalWrite({ id: 'test-lose-body' }, { messages: new Map([[other!.id, { ...other, bodyReps: [{ ...other!.bodyReps[0], isDownloaded: false }] }]]) });
+    await expect(body(other!, 'bridge')).resolves.toMatchObject({ downloaded: false, code: 'protocol.message_not_found' });
+  }, 60_000);
+
   it('imports an EML into a folder of the device once; the same identifier again stores nothing', async () => {
     const eml = 'Message-ID: <imported-1@example.org>\r\nFrom: Nora <nora@example.org>\r\nTo: moves@localhost\r\nSubject: Imported figures\r\nDate: Mon, 04 Mar 2024 10:00:00 +0000\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nThe figures.\r\n';
     const request = { type: 'import_eml_message', accountId: 'MOVES', folderId: 'MOVES.1', identifier: 'import-1', eml, flags: ['\\Seen'] };

@@ -11,7 +11,8 @@ import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 import { pop3MessageEmlMembers, pop3MessageEmlTask } from './message-eml.ts';
 import { pop3FolderEditTask, pop3FolderListTask, pop3OutboxHooks, pop3StoreFlagsTask } from './local-tasks.ts';
 import { syncMessageTask } from './sync-message.ts';
-import { pop3MoveBulkTask, pop3MoveLiteTask, pop3SyncBodyBulkTask, pop3SyncBodyTask, pop3SyncConvTask } from './local-moves.ts';
+import { pop3MoveBulkTask, pop3MoveLiteTask } from './local-moves.ts';
+import { pop3SyncBodyBulkTask, pop3SyncBodyTask, pop3SyncConvTask } from './local-reads.ts';
 import { pop3SyncGrowTask, pop3SyncRefreshTask } from './sync-refresh.ts';
 
 export const POP3_ACCOUNT_TYPE = 'pop3+smtp';

@@ -25,6 +25,7 @@ export { ClusterSuggestionsManager, CLUSTER_SUGGESTIONS_METHODS } from './shared
 export { smartSendHideMethods, smartSendHideTask } from './shared/smart-send-hide.ts';
 export { setSpecialFolderMethods, setSpecialFolderTask, snoozeModifyTask } from './shared/special-folder.ts';
 export { editMessageTask } from './shared/edit-message.ts';
+export { conversationOfRequest } from './shared/conversation-request.ts';
 export { queuedServiceMails, SERVICE_MAILS_PER_REQUEST, syncServiceEmailsTask } from './shared/service-mails.ts';
 export { answerOrFailure, failureOfAnswer } from './task-waits.ts';
 export { defineEmlImportTask, EmlImportManager, emlUmid, type EmlImportMembers } from './shared/import-eml.ts';

@@ -1,9 +1,8 @@
 // Conversation and body requests of POP3 mail: the server's one mailbox is the inbox, so a
 // conversation is brought up to date by a refresh of the inbox, and a body request answers from
 // the store, where the whole message came at sync.
-import { makeEngineError } from '../../contract/index.ts';
-import { accountIdFromConvId, convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
-import { mixSyncBody, taskDefiner } from '../../tasks/index.ts';
+import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
+import { conversationOfRequest, mixSyncBody, taskDefiner } from '../../tasks/index.ts';
 
 /**
  * `sync_conv` of a POP3 account: the server's one mailbox is the inbox, so a conversation with
@@ -15,12 +14,8 @@ export const pop3SyncConvTask = taskDefiner.defineSimpleTask([
     name: 'sync_conv',
 
     async plan(ctx: OpenRecord, request: OpenRecord) {
-      const convId = String(request.convId ?? '');
-      const accountId = String(request.accountId ?? accountIdFromConvId(convId));
-      if (convId === '' || accountIdFromConvId(convId) !== accountId) throw makeEngineError('client.invalid_input', `[sync_conv] ${convId} is not a conversation of account ${accountId}`);
+      const { accountId, messages } = await conversationOfRequest(ctx, request);
       const inbox = ctx.universe?.accountManager?.getFolderByType?.(accountId, 'inbox')?.id ?? `${accountId}.0`;
-      const read = await ctx.read({ messagesByConversation: new Map([[convId, null]]) });
-      const messages = ((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? []) as OpenRecord[];
       const inInbox = messages.some((m) => (m.folderIds instanceof Set ? m.folderIds.has(inbox) : m.folderId === inbox));
       const tasks = inInbox ? [{ type: 'sync_refresh', accountId, folderId: inbox, why: 'sync_conv' }] : [];
       await ctx.finishTask({ taskState: null, ...(tasks.length > 0 ? { newData: { tasks } } : {}) });

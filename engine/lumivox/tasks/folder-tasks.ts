@@ -1,6 +1,6 @@
 // Folder edits, bulk moves and server searches of an in-network account.
 import { CONST_EVENTS, findSubFoldersRecursevely, folderEventForAccountId, logger, messageOf, messageIdComponentFromUmid, type OpenRecord } from '../../core/index.ts';
-import { credentialsResource, moveBulkShared, ONLINE, sendTaskAnalytics, taskDefiner, type MoveBulkState } from '../../tasks/index.ts';
+import { conversationOfRequest, credentialsResource, moveBulkShared, ONLINE, sendTaskAnalytics, taskDefiner, type MoveBulkState } from '../../tasks/index.ts';
 import { accountAddress, lxCreateFolder, lxDeleteFolder, lxEditFolder, search } from '../index.ts';
 import { planLumivoxFolders } from './folder-sync.ts';
 import { lumivoxKnownGuids, nextUmid, planAsIs } from './message-sync.ts';
@@ -169,6 +169,26 @@ export const lumivoxRemoteSearchTask = taskDefiner.defineSimpleTask([
       const uidsFound = rows.map((r) => String(r.serverId));
       await ctx.finishTask({ newData: { tasks: [{ type: 'sync_messages', accountId, moreAvailable: found.moreAvailable, folderId, messages, why: 'remote_search', query: filter }] } });
       return ctx.returnValue({ uidsFound });
+    },
+  },
+]);
+
+/**
+ * `sync_conv` of an in-network account: the service answers folders, not conversations, so the
+ * folders the conversation's messages are filed in are refreshed (the request's folder when
+ * none is stored).
+ */
+export const lumivoxConversationRefreshTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'sync_conv',
+    async plan(ctx: OpenRecord, request: OpenRecord) {
+      const { accountId, messages } = await conversationOfRequest(ctx, request);
+      const folderIds = new Set(messages.flatMap((m) => (m.folderIds instanceof Set ? [...m.folderIds] : [m.folderId])).filter((id): id is string => typeof id === 'string' && id !== ''));
+      if (folderIds.size === 0 && typeof request.folderId === 'string' && request.folderId !== '') folderIds.add(request.folderId);
+      const onService = [...folderIds].filter((id) => ctx.universe?.accountManager?.getFolderById?.(id)?.path);
+      const tasks = onService.map((folderId) => ({ type: 'sync_refresh', accountId, folderId, why: 'sync_conv' }));
+      await ctx.finishTask({ taskState: null, ...(tasks.length > 0 ? { newData: { tasks } } : {}) });
+      return ctx.returnValue({ folders: onService });
     },
   },
 ]);

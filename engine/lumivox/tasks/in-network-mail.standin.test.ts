@@ -15,7 +15,7 @@ import { MIXED_CHARSET_EML, MIXED_CHARSET_TEXTS } from '../test-support/mixed-ch
 import { lxStoreFlagsTask } from '../../imap/index.ts';
 import { messageTextTask } from '../../content/index.ts';
 import { lumivoxEmlForMessagesTask, lumivoxMessageEmlTask } from './task-list.ts';
-import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask } from './index.ts';
+import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxConversationRefreshTask } from './index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -62,7 +62,7 @@ beforeAll(async () => {
       { id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lxStoreFlagsTask, lumivoxMessageEmlTask, lumivoxEmlForMessagesTask, messageTextTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask],
+    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lxStoreFlagsTask, lumivoxMessageEmlTask, lumivoxEmlForMessagesTask, messageTextTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxConversationRefreshTask],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
@@ -426,5 +426,17 @@ describe('one in-network message moved', () => {
     } finally {
       delete e.universe.moveLumivoxsToFolder;
     }
+  }, 30_000);
+});
+
+describe('a conversation brought up to date', () => {
+  it('refreshes the folders of its messages from the service', async () => {
+    const [message] = await storedOf('A', 'm1@in.test');
+    const box = w.rig.gateway.lumivox.mailbox(A);
+    box.rows.push({ metaData: { msgId: 'n1', mailbox: 'Work', date: Date.now(), msg_id_header: '<n1@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Newer\nin work') });
+    const answer = await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'sync_conv', accountId: 'A', convId: String(message!.id).split('.').slice(0, 2).join('.'), folderId: 'A.2' });
+    expect(answer).toEqual({ folders: ['A.2'] });
+    const [fresh] = await until(async () => ((await storedOf('A', 'n1@in.test')).length > 0 ? storedOf('A', 'n1@in.test') : undefined), 'the refreshed folder');
+    expect(fresh).toMatchObject({ subject: 'Newer', folderIds: new Set(['A.2']) });
   }, 30_000);
 });

@@ -47,7 +47,7 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
  */
 const GAPS: Readonly<Record<string, readonly string[]>> = {
   'imap+smtp': ['sync_message'],
-  'lumivox': ['cluster_walk', 'delete_all_from_folder', 'dm_import', 'expire_bodies', 'folder_assign', 'import_eml_message', 'save_outbox_contacts'],
+  'lumivox': ['cluster_walk', 'dm_import', 'expire_bodies', 'folder_assign', 'import_eml_message', 'save_outbox_contacts'],
 };
 
 /** Every pair a definition does not serve: by design or a gap, sorted as the check lists them. */

@@ -1,5 +1,6 @@
 // Folder edits, bulk moves and server searches of an in-network account.
 import { CONST_EVENTS, findSubFoldersRecursevely, folderEventForAccountId, logger, messageOf, messageIdComponentFromUmid, type OpenRecord } from '../../core/index.ts';
+import { emptyingRead, folderToEmpty } from '../../lists/index.ts';
 import { conversationOfRequest, credentialsResource, moveBulkShared, ONLINE, sendTaskAnalytics, taskDefiner, type MoveBulkState } from '../../tasks/index.ts';
 import { accountAddress, lxCreateFolder, lxDeleteFolder, lxEditFolder, search } from '../index.ts';
 import { planLumivoxFolders } from './folder-sync.ts';
@@ -189,6 +190,42 @@ export const lumivoxConversationRefreshTask = taskDefiner.defineSimpleTask([
       const tasks = onService.map((folderId) => ({ type: 'sync_refresh', accountId, folderId, why: 'sync_conv' }));
       await ctx.finishTask({ taskState: null, ...(tasks.length > 0 ? { newData: { tasks } } : {}) });
       return ctx.returnValue({ folders: onService });
+    },
+  },
+]);
+
+/**
+ * `delete_all_from_folder` of an in-network account: the service deletes the folder's messages
+ * for good first (by their service ids), then they leave the store in one commit. A refusal
+ * of the service fails the task and the store keeps every message.
+ */
+export const lumivoxDeleteAllTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'delete_all_from_folder',
+
+    async plan(ctx: OpenRecord, request: OpenRecord) {
+      const { accountId, folderId } = folderToEmpty(ctx, request);
+      await ctx.finishTask({ taskState: { ...request, accountId, folderId, resources: [ONLINE, credentialsResource(accountId)] } });
+      return ctx.returnValue(undefined);
+    },
+
+    async execute(ctx: OpenRecord, planned: OpenRecord) {
+      const task: OpenRecord = planned.plannedTask ?? planned;
+      const accountId = String(task.accountId);
+      const folderId = String(task.folderId);
+      try {
+        const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
+        const { writes, inFolder } = await emptyingRead(ctx, accountId, folderId);
+        const serviceIds = inFolder.map((m) => m.uid).filter((id): id is string | number => (typeof id === 'string' && id !== '') || typeof id === 'number').map(String);
+        if (serviceIds.length > 0) await ctx.universe.lxDeleteMessages({ messageIds: serviceIds, address: accountAddress(account) }, accountAddress(account));
+        logger.info(`[delete_all_from_folder][lumivox] ${writes.removed} messages leave ${folderId}`);
+        await ctx.finishTask({ mutations: { messages: writes.messages, conversations: writes.conversations, headerIdMaps: writes.headerIdMaps } });
+        return ctx.returnValue({ deleted: writes.removed });
+      } catch (error) {
+        logger.warn(`[delete_all_from_folder][lumivox] ${folderId} was not emptied`, messageOf(error));
+        if (!ctx.isFinished) await ctx.finishTask({});
+        throw error;
+      }
     },
   },
 ]);

@@ -15,7 +15,7 @@ import { MIXED_CHARSET_EML, MIXED_CHARSET_TEXTS } from '../test-support/mixed-ch
 import { lxStoreFlagsTask } from '../../imap/index.ts';
 import { messageTextTask } from '../../content/index.ts';
 import { lumivoxEmlForMessagesTask, lumivoxMessageEmlTask } from './task-list.ts';
-import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxConversationRefreshTask } from './index.ts';
+import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxConversationRefreshTask, lumivoxDeleteAllTask } from './index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -62,7 +62,7 @@ beforeAll(async () => {
       { id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lxStoreFlagsTask, lumivoxMessageEmlTask, lumivoxEmlForMessagesTask, messageTextTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxConversationRefreshTask],
+    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lxStoreFlagsTask, lumivoxMessageEmlTask, lumivoxEmlForMessagesTask, messageTextTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxConversationRefreshTask, lumivoxDeleteAllTask],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
@@ -438,5 +438,32 @@ describe('a conversation brought up to date', () => {
     expect(answer).toEqual({ folders: ['A.2'] });
     const [fresh] = await until(async () => ((await storedOf('A', 'n1@in.test')).length > 0 ? storedOf('A', 'n1@in.test') : undefined), 'the refreshed folder');
     expect(fresh).toMatchObject({ subject: 'Newer', folderIds: new Set(['A.2']) });
+  }, 30_000);
+});
+
+describe('an in-network folder emptied', () => {
+  it('is emptied on the service first, then in the store; a refusal of the service keeps every message', async () => {
+    const box = w.rig.gateway.lumivox.mailbox(A);
+    box.rows.push(
+      { metaData: { msgId: 'g1', mailbox: 'Gone', date: Date.now(), msg_id_header: '<g1@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Old one\nx') },
+      { metaData: { msgId: 'g2', mailbox: 'Gone', date: Date.now() - 1000, msg_id_header: '<g2@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Old two\ny') },
+    );
+    void e.management.scheduleTasks([{ type: 'sync_refresh', accountId: 'A', folderId: 'A.3' }], 'check');
+    await until(async () => ((await storedOf('A', 'g2@in.test')).length > 0 ? [true] : undefined), 'the folder\'s mail');
+    const empty = () => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'delete_all_from_folder', accountId: 'A', folderId: 'A.3' });
+    const refused = w.rig.gateway.lumivox.mailbox;
+    // The service refuses while the account's mailbox cannot be reached.
+    w.rig.gateway.lumivox.mailbox = () => {
+      throw new Error('mailbox offline');
+    };
+    try {
+      await expect(empty()).resolves.toMatchObject({ err: expect.anything() });
+    } finally {
+      w.rig.gateway.lumivox.mailbox = refused;
+    }
+    expect(await storedOf('A', 'g1@in.test')).toHaveLength(1);
+    await expect(empty()).resolves.toEqual({ deleted: 2 });
+    expect(box.rows.filter((r) => r.metaData.mailbox === 'Gone')).toEqual([]);
+    expect([...(await storedOf('A', 'g1@in.test')), ...(await storedOf('A', 'g2@in.test'))]).toEqual([]);
   }, 30_000);
 });

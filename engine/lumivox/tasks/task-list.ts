@@ -6,7 +6,7 @@ import { defineDraftSaveTask, defineEmlForMessagesTask, defineOutboxSendTask, dr
 import { clusterOpTask, messageEmlFrame, newTrackingTask, taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { LUMIVOX_ACCOUNT_TYPE, lumivoxOutboxHooks } from '../index.ts';
 import { lumivoxArchiveSyncTask, lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';
-import { lumivoxConversationRefreshTask, lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
+import { lumivoxConversationRefreshTask, lumivoxDeleteAllTask, lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 import { lumivoxSyncGrowTask } from './grow.ts';
 import { lumivoxDownloadTask } from './download.ts';
 import { lumivoxSyncBodyBulkTask, lumivoxSyncBodyTask, lumivoxSyncMessagesTask } from './message-sync.ts';
@@ -41,6 +41,7 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     { ...lumivoxMoveBulkTask, name: 'move_bulk' },
     lumivoxMoveLiteTask,
     lumivoxConversationRefreshTask,
+    lumivoxDeleteAllTask,
     draftAttachTask,
     draftDetachTask,
     draftDeleteTask,

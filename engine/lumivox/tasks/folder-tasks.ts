@@ -1,6 +1,6 @@
 // Folder edits, bulk moves and server searches of an in-network account.
 import { CONST_EVENTS, findSubFoldersRecursevely, folderEventForAccountId, logger, messageOf, messageIdComponentFromUmid, type OpenRecord } from '../../core/index.ts';
-import { emptyingRead, folderToEmpty } from '../../lists/index.ts';
+import { emptyingRead, planFolderEmptying } from '../../lists/index.ts';
 import { conversationOfRequest, credentialsResource, moveBulkShared, ONLINE, sendTaskAnalytics, taskDefiner, type MoveBulkState } from '../../tasks/index.ts';
 import { accountAddress, lxCreateFolder, lxDeleteFolder, lxEditFolder, search } from '../index.ts';
 import { planLumivoxFolders } from './folder-sync.ts';
@@ -203,11 +203,7 @@ export const lumivoxDeleteAllTask = taskDefiner.defineSimpleTask([
   {
     name: 'delete_all_from_folder',
 
-    async plan(ctx: OpenRecord, request: OpenRecord) {
-      const { accountId, folderId } = folderToEmpty(ctx, request);
-      await ctx.finishTask({ taskState: { ...request, accountId, folderId, resources: [ONLINE, credentialsResource(accountId)] } });
-      return ctx.returnValue(undefined);
-    },
+    plan: (ctx: OpenRecord, request: OpenRecord) => planFolderEmptying(ctx, request, (accountId) => [ONLINE, credentialsResource(accountId)]),
 
     async execute(ctx: OpenRecord, planned: OpenRecord) {
       const task: OpenRecord = planned.plannedTask ?? planned;

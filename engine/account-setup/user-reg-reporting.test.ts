@@ -2,7 +2,9 @@
 // a scripted registration stand-in (test/stand-ins/registration-service.ts) reached through
 // the host's relay. What must hold: an update the service could not take (5xx) is kept in
 // the task's stored state and delivered after a restart; a refusal the service means (4xx)
-// drops it; nothing of an account's password reaches the service.
+// drops it; nothing of an account's password reaches the service. The account sync takes the
+// names the service lists for accounts whose servers match and answers "true"; one the service
+// cannot answer answers "false".
 import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,6 +89,25 @@ describe('reporting an added account to the registration stand-in', () => {
     expect(JSON.stringify(service.received)).not.toContain('user-secret');
     await vi.waitFor(() => expect(pendingOf(u)?.get('addAccount')?.data.has(accountId) ?? false).toBe(false));
   }, 60_000);
+});
+
+describe('syncing the user\'s accounts from the registration stand-in', () => {
+  it('takes the name and description the service lists and answers "true"', async () => {
+    const u = globalThis.universe;
+    const accountId = u.accountManager.getAccountDefFromEmailAddress('reg@example.test').id;
+    service.accountFields.set('reg@example.test', { display_name: 'Reg at the service', description: 'Work mail' });
+    await expect(u.syncAccounts(77, 'user-secret')).resolves.toEqual({ result: 'true' });
+    expect(sent('listAccounts').at(-1)!.payload).toMatchObject({ uid: 77 });
+    await vi.waitFor(() => expect(u.accountManager.getAccountDefById(accountId)).toMatchObject({ identities: [expect.objectContaining({ name: 'Reg at the service' })], description: 'Work mail' }), { timeout: 10_000 });
+    await expect(u.userRegSyncAccounts('syncAccountsFromUserReg')).resolves.toBe('true');
+  }, 30_000);
+
+  it('answers "false" while the service cannot list the accounts', async () => {
+    const u = globalThis.universe;
+    service.statuses.set('listAccounts', [503]);
+    await expect(u.userRegSyncAccounts('syncAccountsFromUserReg')).resolves.toBe('false');
+    service.statuses.set('listAccounts', [200]);
+  }, 30_000);
 });
 
 describe('an account token request', () => {

@@ -2,7 +2,8 @@
 // sources. What must hold:
 // - every request type engine code schedules (the literal `type`s of task records in the
 //   engine's sources that name a task of some table) has a definition that runs for each
-//   account type, except the pairs listed below (a type an account type never schedules);
+//   account type, except the pairs listed below (a type an account type never schedules, by
+//   design, and the gaps still open);
 //   the scheduling call of a listed pair is refused at once (checked with the task manager);
 //   a new gap, or a listed pair that became served, fails the check;
 // - every root method that forwards to a manager reaches a method of the booted manager, and
@@ -17,22 +18,51 @@ import { DodaDuruzero } from './boot/dodaduruzero.ts';
 
 const ACCOUNT_TYPES = ['imap+smtp', 'pop3+smtp', 'lumivox', 'activesync', 'ews', 'graph', 'gapi'] as const;
 
+const except = (...kept: string[]) => ACCOUNT_TYPES.filter((type) => !kept.includes(type));
+
+/**
+ * Pairs that no account of the type ever schedules, each with its reason: the scheduling call
+ * is refused at once with an engine error naming the type and the account.
+ */
+const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly string[]; why: string }[] = [
+  { types: ['lx_sync_conv', 'sync_archive_messages', 'sync_messages'], accountTypes: except('lumivox'), why: 'reads of the in-network service' },
+  { types: ['message_delete', 'sync_deletions_flags', 'sync_message_bulk'], accountTypes: except('imap+smtp'), why: 'steps of the IMAP sync by UID, scheduled for IMAP accounts only' },
+  {
+    types: ['change_calendar_event', 'create_calendar_event', 'delete_calendar_event', 'meeting_response', 'send_event_invite', 'sync_calendars'],
+    accountTypes: ['imap+smtp', 'pop3+smtp', 'lumivox'],
+    why: 'the calendars of these accounts are CalDAV accounts of their own',
+  },
+  { types: ['push_message', 'push_messages'], accountTypes: ['pop3+smtp', 'gapi'], why: 'no push reaches these accounts' },
+  { types: ['expire_bodies', 'save_outbox_contacts'], accountTypes: ['pop3+smtp'], why: 'left out for POP3 by the coordinator: the stored body is the only copy, the server keeps no sent mail' },
+  { types: ['remote_search'], accountTypes: ['imap+smtp', 'pop3+smtp'], why: 'server search is asked of API and in-network accounts only; IMAP and POP3 lists search the store' },
+  { types: ['send_event_invite'], accountTypes: ['ews', 'graph', 'gapi'], why: 'these servers send the invitations of their events themselves' },
+  { types: ['cluster_walk', 'folder_assign'], accountTypes: ['pop3+smtp'], why: 'the server has one mailbox and no search: a sender\'s mail is the device\'s, and the device\'s folders keep their preset roles' },
+  { types: ['remote_draft_delete'], accountTypes: ['pop3+smtp', 'lumivox'], why: 'their drafts are kept on the device only: no server copy to delete' },
+  { types: ['sync_grow'], accountTypes: ['ews'], why: 'the EWS task set holds no grow step: a grow request finds no definition and the list is told it cannot grow' },
+];
+
 /**
  * The pairs no definition serves today: each is refused at its scheduling call with an engine
  * error naming it. A pair that becomes served is taken out of this list; a new one fails.
  */
-const NOT_FOR: Readonly<Record<string, readonly string[]>> = {
-  'imap+smtp': ['change_calendar_event', 'create_calendar_event', 'delete_calendar_event', 'edit_message', 'lx_sync_conv', 'meeting_response', 'remote_search', 'send_event_invite', 'snooze_modify', 'sync_calendars', 'sync_message', 'sync_messages'],
-  'pop3+smtp': ['change_calendar_event', 'cluster_walk', 'create_calendar_event', 'delete_all_from_folder', 'delete_calendar_event', 'do_cluster_op', 'edit_message', 'expire_bodies', 'folder_assign', 'get_eml_for_messages', 'import_eml_message', 'lx_sync_conv', 'meeting_response', 'message_delete', 'move_bulk', 'move_lite', 'push_message', 'push_messages', 'remote_draft_delete', 'remote_search', 'save_outbox_contacts', 'send_event_invite', 'snooze_modify', 'sync_body', 'sync_body_bulk', 'sync_calendars', 'sync_conv', 'sync_deletions_flags', 'sync_message_bulk', 'sync_messages'],
-  'lumivox': ['change_calendar_event', 'cluster_walk', 'create_calendar_event', 'delete_all_from_folder', 'delete_calendar_event', 'dm_import', 'do_cluster_op', 'edit_message', 'expire_bodies', 'folder_assign', 'get_eml_for_messages', 'get_message_eml', 'get_message_text', 'import_eml_message', 'meeting_response', 'message_delete', 'move_lite', 'remote_draft_delete', 'save_outbox_contacts', 'send_event_invite', 'snooze_modify', 'store_flags', 'sync_calendars', 'sync_conv', 'sync_deletions_flags', 'sync_message', 'sync_message_bulk'],
-  'activesync': ['do_cluster_op', 'edit_message', 'get_message_eml', 'get_message_text', 'lx_sync_conv', 'message_delete', 'snooze_modify', 'sync_deletions_flags', 'sync_message_bulk', 'sync_messages'],
-  'ews': ['do_cluster_op', 'edit_message', 'get_message_eml', 'get_message_text', 'lx_sync_conv', 'message_delete', 'send_event_invite', 'snooze_modify', 'sync_deletions_flags', 'sync_grow', 'sync_message_bulk', 'sync_messages'],
-  'graph': ['do_cluster_op', 'edit_message', 'get_message_eml', 'get_message_text', 'lx_sync_conv', 'message_delete', 'send_event_invite', 'snooze_modify', 'sync_deletions_flags', 'sync_message_bulk', 'sync_messages'],
-  'gapi': ['do_cluster_op', 'edit_message', 'get_message_eml', 'get_message_text', 'lx_sync_conv', 'message_delete', 'push_message', 'push_messages', 'send_event_invite', 'snooze_modify', 'sync_deletions_flags', 'sync_message_bulk', 'sync_messages'],
+const GAPS: Readonly<Record<string, readonly string[]>> = {
+  'imap+smtp': ['sync_message'],
+  'lumivox': ['cluster_walk', 'dm_import', 'expire_bodies', 'folder_assign', 'import_eml_message', 'save_outbox_contacts'],
 };
 
+/** Every pair a definition does not serve: by design or a gap, sorted as the check lists them. */
+function unservedPairs(): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const accountType of ACCOUNT_TYPES) {
+    const types = new Set(GAPS[accountType] ?? []);
+    for (const entry of BY_DESIGN) if (entry.accountTypes.includes(accountType)) for (const type of entry.types) types.add(type);
+    if (types.size > 0) out[accountType] = [...types].sort();
+  }
+  return out;
+}
+
 /** Task types scheduled by name alone (no literal `type:` beside them). */
-const SCHEDULED_BY_NAME: readonly string[] = [];
+const SCHEDULED_BY_NAME: readonly string[] = ['lx_store_flags'];
 
 function sources(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -80,7 +110,7 @@ describe('the seams of the booted engine', () => {
       const unserved = scheduled.filter((type) => !global.has(type) && (!table.has(type) || table.get(type)!.notBuilt === true));
       if (unserved.length > 0) gaps[accountType] = unserved;
     }
-    expect(gaps).toEqual(NOT_FOR);
+    expect(gaps).toEqual(unservedPairs());
   });
 
   it('forwards every root method to a method of its booted manager', () => {

@@ -341,3 +341,22 @@ describe('downloads', () => {
     expect(calls[0]).toEqual(['fetchMessageBody', ['1.2.3', undefined, 'user_clicked', 'forceSync', undefined, rawHeaders, true]]);
   });
 });
+
+describe('the text alternative of a draft', () => {
+  it('is kept on the open composition and saved with the draft on the device', async () => {
+    const { host, calls } = setup();
+    await host.beginCompose('1.4.2', '1.0', { command: 'reply', mode: 'all', name: 'Al', emailAddress: 'al@x.org' });
+    await expect(host.setDraftTextAlternative('1.9.3', 'Plain words')).resolves.toBe(true);
+    expect(host.getComposer('1.9.3')._textAlternative).toBe('Plain words');
+    expect(calls.at(-1)).toEqual(['saveDraft', ['1.9.3', expect.objectContaining({ _textAlternative: 'Plain words' }), 'saveLocal']]);
+  });
+
+  it.each([
+    ['a draft that is not open', '1.9.9', 'x', /no open composition/],
+    ['a text alternative that is no text', '1.9.3', 42, /must be a text/],
+  ])('refuses %s', async (_case, draftId, text, error) => {
+    const { host } = setup();
+    await host.beginCompose('1.4.2', '1.0', { command: 'reply' });
+    await expect(host.setDraftTextAlternative(draftId, text)).rejects.toThrow(error);
+  });
+});

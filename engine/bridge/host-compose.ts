@@ -406,6 +406,20 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
   };
 
   /**
+   * The plain-text alternative of an open draft's HTML body: kept on its composition and saved
+   * with the draft on the device; answers true. A draft that is not open, or a text that is not
+   * a text, is refused.
+   */
+  host.setDraftTextAlternative = async (draftId: string, text: unknown) => {
+    const composition = composers().get(draftId);
+    if (!composition) throw new Error(`bridge2.host.setDraftTextAlternative: no open composition for draft ${draftId}`);
+    if (typeof text !== 'string') throw new TypeError('bridge2.host.setDraftTextAlternative: the text alternative must be a text');
+    composition._textAlternative = text;
+    await managerOf(universeOf(deps, 'setDraftTextAlternative'), 'setDraftTextAlternative').saveDraft(draftId, compositionFields(composition), 'saveLocal');
+    return true;
+  };
+
+  /**
    * Discards the draft: its composition closes (after the steps queued on it, so no attach
    * lands on a discarded draft) and the engine drops it, a server copy included.
    */

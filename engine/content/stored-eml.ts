@@ -3,6 +3,7 @@
 // draft, a message in the outbox). Inline parts keep their Content-ID, and the HTML's inline
 // images point at their parts again.
 import { bareMessageId, logger, messageOf, type OpenRecord } from '../core/index.ts';
+import { emlTextOf, taskDefiner } from '../tasks/index.ts';
 import { retrieveAttachmentBytesFromStorage } from './outbox/attachment-storage.ts';
 import { Composer } from './outbox/composer.ts';
 
@@ -100,4 +101,39 @@ export async function emlBatchAnswer(ctx: OpenRecord, rawTask: OpenRecord, fromS
   }
   const failed = ids.filter((id: string) => !texts.has(id));
   return { emls: ids.filter((id: string) => texts.has(id)).map((id: string) => texts.get(id)!), success: failed.length === 0, failed };
+}
+
+/** A message's bytes as its server serves them, or null when the server has no copy. */
+export type MessageSource = (ctx: OpenRecord, message: OpenRecord, request: OpenRecord) => Promise<string | Uint8Array | null>;
+
+/**
+ * `get_eml_for_messages` of an engine that reads messages one at a time: each message its
+ * server still holds as the server serves it, the others built from the store; a message the
+ * server refuses gives no text. Without a source every message is built from the store.
+ */
+export function defineEmlForMessagesTask(source?: MessageSource) {
+  return taskDefiner.defineSimpleTask([
+    {
+      name: 'get_eml_for_messages',
+
+      async plan(ctx: OpenRecord, rawTask: OpenRecord) {
+        const answer = await emlBatchAnswer(ctx, rawTask, async (found, accountId) => {
+          const texts = new Map<string, string>();
+          const withheld = new Set<string>();
+          for (const message of source ? found : []) {
+            try {
+              const bytes = await source!(ctx, message, { accountId });
+              if (bytes !== null && bytes !== undefined) texts.set(String(message.id), emlTextOf(bytes));
+            } catch (error) {
+              withheld.add(String(message.id));
+              logger.error(`[get_eml_for_messages] the server did not give ${String(message.id)}`, messageOf(error));
+            }
+          }
+          return { texts, withheld };
+        });
+        if (!ctx.isFinished) await ctx.finishTask({ taskState: null });
+        return ctx.returnValue(answer);
+      },
+    },
+  ]);
 }

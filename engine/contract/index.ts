@@ -13,3 +13,4 @@ export * from './engine-error.ts';
 export * from './legacy-errors.ts';
 export * from './classifiers/index.ts';
 export { certificateInChain, type HostCertificate, hostCertificateOf } from './host-certificate.ts';
+export { failureCodeOf } from './failure-code.ts';

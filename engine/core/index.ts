@@ -38,7 +38,7 @@ export { syncStateLog } from './sync-state-log.ts';
 export { makeDeviceId, uniqueGuid, uniqueSmallGuid } from './utils/engine-guids.ts';
 export { parseImapDateTime } from './utils/imap-date-time.ts';
 export { md5Hex } from './utils/md5.ts';
-export { applySpecialFolderTask, DEFAULT_COLUMN, setMessageFolderIdToER } from './utils/message-state.ts';
+export { applySpecialFolderTask, DEFAULT_COLUMN, setMessageFolderIdToER, type SpecialFolderAssignment } from './utils/message-state.ts';
 export { accountNeedsRTMToken, findSubFoldersRecursevely, popRemovalPolicies } from './utils/record-helpers.ts';
 export { cryptoTranslater } from './utils/socket-security.ts';
 export { FETCH_MODE_BY_WORD, FETCH_MODES_ENDING_PUSH, fetchModeNumber, FULL_MANUAL_FETCH_MODE, MANUAL_FETCH_MODES } from './fetch-modes.ts';

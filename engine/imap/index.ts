@@ -64,5 +64,5 @@ export { imapTaskList } from './tasks/task-list.ts';
 export { GROW_REPAIR_UI_CONTEXT } from './tasks/grow/sync-grow.ts';
 export { healReason } from './sync-state/grow-markers.ts';
 export { setGapiClientFactory, type GapiClientFactory, type GapiClientLike } from './gmail-ids/index.ts';
-export { folderAssignTask, maintenanceGlobalTasks } from './tasks/folder-ops/index.ts';
+export { deleteAllFromFolderTask, folderAssignTask, lxStoreFlagsTask, maintenanceGlobalTasks } from './tasks/folder-ops/index.ts';
 export { subscribeServerFolders } from './tasks/folder-ops/subscribe-folders.ts';

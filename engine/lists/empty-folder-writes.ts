@@ -53,6 +53,13 @@ export function folderToEmpty(ctx: OpenRecord, request: OpenRecord): { accountId
   return { accountId, folderId, folder };
 }
 
+/** The plan of an emptying that runs on the server first: the folder checked, the task kept for execution under the resources given. */
+export async function planFolderEmptying(ctx: OpenRecord, request: OpenRecord, resources: (accountId: string, folderId: string) => unknown[]): Promise<unknown> {
+  const { accountId, folderId } = folderToEmpty(ctx, request);
+  await ctx.finishTask({ taskState: { ...request, accountId, folderId, resources: resources(accountId, folderId) } });
+  return ctx.returnValue(undefined);
+}
+
 /**
  * Reads the folder's messages and their conversations for a mutation (with `more` read as
  * well), and answers the writes that empty it, the messages it held and the read.

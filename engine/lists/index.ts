@@ -32,4 +32,4 @@ export type { IndexRow, WalkPosition, WalkRecord } from './cluster/index-rows.ts
 export { buildConversationRecord } from './conversation-record.ts';
 export { createEwsFullFetch, createGapiFullFetch, GAPI_EXCLUDED_LABELS, GRAPH_EXCLUDED_FOLDER_TYPES, graphError, GraphError, graphListUrl, type EwsConnection, type GapiClient, type ApiWalkParts, type ApiWalkSetup, type RowsEngineIO, type SearchPage, type SearchPageRequest } from './cluster/api-walk-io.ts';
 export { liveWalkList, ownAddressesOf, runWalkMode, walkAnswer, walkDriverFor, walkTargetOf, walkViewOf } from './cluster/walk-run.ts';
-export { emptyingRead, folderToEmpty } from './empty-folder-writes.ts';
+export { emptyingRead, folderToEmpty, planFolderEmptying } from './empty-folder-writes.ts';

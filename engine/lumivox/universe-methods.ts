@@ -1,10 +1,10 @@
 // What the engine's root object offers of in-network mail: the entry of in-network events,
-// the decrypt retry, sends for draft saves, and the service's moves and deletes.
+// the decrypt retry, sends for draft saves, and the service's moves, deletes and flags.
 import { logger, type OpenRecord } from '../core/index.ts';
 import { LUMIVOX_RETRY } from './retry-task.ts';
 import { LUMIVOX_FOLDERS_EVENT, LUMIVOX_MESSAGE_EVENT, LUMIVOX_UPDATES_EVENT, ONDEX_GROUP_METADATA_EVENT } from './receiver.ts';
 import { jidToEmail } from './jid.ts';
-import { lxDeleteMessages, lxMoveMessages } from './request.ts';
+import { lxDeleteMessages, lxMoveMessages, lxSetProps } from './request.ts';
 import { lxSendViaBuilder } from './send/send.ts';
 
 type Universe = OpenRecord;
@@ -69,5 +69,9 @@ export const lumivoxUniverseMethods = {
   },
   lxDeleteMessages(this: Universe, params: Parameters<typeof lxDeleteMessages>[0], owner: string) {
     return lxDeleteMessages(params, owner);
+  },
+  /** Flags added to and removed from in-network messages (by service id) on the service; rejects when the service refuses. */
+  lxStoreFlags(this: Universe, params: { messageIds: string[]; add: string[]; remove: string[]; address?: string }, owner: string) {
+    return lxSetProps({ messageIds: params.messageIds, add: params.add, remove: params.remove, address: params.address ?? owner }, owner);
   },
 };

@@ -12,3 +12,4 @@ export { SyncStateHelper, umidForUidl, POP3_MAP_KINDS, type ListedMessage, type 
 export { createPop3Api, pop3ApiFor, toPop3EngineError, wrapPop3Mailbox, pop3Capabilities, type Pop3EngineApi, type Pop3Mailbox } from './adapter/pop3-api.ts';
 export { pop3MessageRecord, pop3ParseMime } from './message-record.ts';
 export { handleDownloadError, handleSyncError, POP3_RETRY_HOLD_MS } from './tasks/pop3-task-access.ts';
+export { pop3StoreFlagsTask as deviceStoreFlagsTask } from './tasks/local-tasks.ts';

@@ -228,6 +228,10 @@ describe('waiting for tasks', () => {
       message: expect.stringContaining("no definition of the task type 'nobody_serves_this' for account A"),
     });
     expect(await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'nobody_serves_this', accountId: 'A' })).toEqual({ error: expect.stringContaining("'nobody_serves_this'") });
+    // A forced plan is refused the same way, stored or not, rather than answered with nothing.
+    for (const force of ['forceRunPlanAndWaitForPlannedResult', 'forceRunPlanPersistantTask'] as const) {
+      await expect(e.management[force]({ type: 'nobody_serves_this', accountId: 'A' })).rejects.toMatchObject({ code: 'protocol.not_supported' });
+    }
     expect(await e.db.loadTasks()).toEqual([]);
     await e.stop();
   });

@@ -277,6 +277,9 @@ export class TaskManager extends Emitter {
 
   async forceRunPlan(rawTask: RawTask, why?: string, persist?: boolean): Promise<unknown> {
     if (rawTask?.type !== 'port_validate') logger.log(`[taskManager][forceRunPlan]${redactToText(rawTask)}`);
+    // A task no definition serves is refused here rather than answered with an empty result.
+    const unserved = this._taskRegistry.unservedReason?.(rawTask);
+    if (unserved !== undefined) throw makeEngineError('protocol.not_supported', `[TaskManager] ${unserved}`);
     let planning: Promise<unknown>;
     let wrapped: Wrapped;
     try {

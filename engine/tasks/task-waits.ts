@@ -34,3 +34,19 @@ export function waitForThing(manager: Emitter, id: unknown): Promise<unknown> {
     manager.on(planned, onPlanned);
   });
 }
+
+/** The failure a task's answer reports (`err` or `error`), as an error; undefined for an answer that is no failure. */
+export function failureOfAnswer(answer: unknown): Error | undefined {
+  if (!answer || typeof answer !== 'object') return undefined;
+  const failure = (answer as { err?: unknown; error?: unknown }).err ?? (answer as { error?: unknown }).error;
+  if (failure === undefined || failure === null || failure === false) return undefined;
+  return failure instanceof Error ? failure : new Error(typeof failure === 'string' ? failure : JSON.stringify(failure));
+}
+
+/** The task's answer, or a rejection with the failure it reports. */
+export async function answerOrFailure<T>(answer: Promise<T> | T): Promise<T> {
+  const settled = await answer;
+  const failure = failureOfAnswer(settled);
+  if (failure) throw failure;
+  return settled;
+}

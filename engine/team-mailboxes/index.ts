@@ -13,7 +13,8 @@ export { drainPendingOfflineSync, GROUP_SEED_WAIT_MS, handleOfflineSyncEvent, in
 export { boxFromGroup, oldestBox } from './box-records.ts';
 
 import { columnsOrderSaveTask } from './columns-order-save.ts';
+import { tmaPropsModifyTask } from './tma-props-modify.ts';
 import { updateConversationTask } from './update-conversation.ts';
 
 /** The team boxes' definitions of the global task table. */
-export const teamMailboxGlobalTasks = () => [updateConversationTask, columnsOrderSaveTask];
+export const teamMailboxGlobalTasks = () => [updateConversationTask, columnsOrderSaveTask, tmaPropsModifyTask];

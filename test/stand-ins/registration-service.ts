@@ -25,6 +25,8 @@ export interface RegistrationStandIn {
   mailboxes: Map<string, { recoveryEmail: string; password?: string }>;
   /** How a PIN reaches an address (see `mailPinsThrough`); without it PINs are only recorded. */
   sendPin?: (to: string, pin: string) => Promise<void>;
+  /** Fields the service lists for an address beside what its addAccount brought (display_name, description). */
+  accountFields: Map<string, Record<string, unknown>>;
   /** The PINs sent, newest last. */
   pins: { to: string; pin: string; token: string }[];
   /** The relay the host would install: failures reject with {status, message}. */
@@ -56,6 +58,7 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
     statuses: new Map(),
     delays: new Map(),
     mailboxes: new Map(),
+    accountFields: new Map(),
     pins: [],
     relay: async (name, payload) => {
       const response = await fetch(`${state.url}/command/${encodeURIComponent(name)}`, {
@@ -108,6 +111,19 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
     }
   }
 
+  // The user's accounts as the service keeps them: each address its last delivered addAccount
+  // brought, until a removal of it was delivered.
+  function listedAccounts(uid: unknown): { accounts: Record<string, unknown>[] } {
+    const byAddress = new Map<string, Record<string, unknown>>();
+    for (const { command, payload, status } of state.received) {
+      if (status < 200 || status > 299 || payload.uid !== uid) continue;
+      const address = String(payload.addr ?? payload.email ?? '').toLowerCase();
+      if (command === 'addAccount') byAddress.set(address, { addr: payload.addr, protocols: payload.protocols, display_name: payload.display_name, description: payload.description });
+      if (command === 'removeAccount') byAddress.delete(address);
+    }
+    return { accounts: [...byAddress].map(([address, record]) => ({ ...record, ...(state.accountFields.get(address) ?? {}) })) };
+  }
+
   const server = http.createServer((req, res) => {
     let text = '';
     req.on('data', (chunk) => (text += String(chunk)));
@@ -131,7 +147,8 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
         }
         served += 1;
         if (command === 'signup') signups += 1;
-        res.writeHead(finalStatus, { 'Content-Type': 'application/json' }).end(JSON.stringify(own?.body ?? bodyFor(command, payload, command === 'signup' ? signups : served)));
+        const body = own?.body ?? (command === 'listAccounts' ? listedAccounts(payload.uid) : bodyFor(command, payload, command === 'signup' ? signups : served));
+        res.writeHead(finalStatus, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
       };
       const delay = state.delays.get(command);
       const run = () => void answer().catch(() => res.writeHead(500).end());

@@ -13,7 +13,7 @@ import { memberOf } from './provider-member.ts';
 const FETCH_CHUNK = 10;
 
 /** Where the store last filed each message on the server, by message id. */
-async function serverLocations(ctx: OpenRecord, account: OpenRecord, messages: readonly OpenRecord[]): Promise<Map<string, MimeRequest>> {
+export async function serverLocations(ctx: OpenRecord, account: OpenRecord, messages: readonly OpenRecord[]): Promise<Map<string, MimeRequest>> {
   const out = new Map<string, MimeRequest>();
   const umids = new Map(messages.filter((m) => m.umid !== undefined && m.umid !== null && m.umid !== '').map((m) => [String(m.umid), null]));
   if (umids.size === 0) return out;

@@ -1,8 +1,9 @@
 // EML texts (get_eml_for_messages) of Gmail API, EWS and Graph accounts on the booted engine,
 // against their stand-ins (test/stand-ins; no such servers run here). What must hold on each:
 // a synced message's EML is the server's MIME text byte for byte (Gmail's raw format, EWS's
-// MIME content, Graph's $value); a message the server no longer has gives no text and fails the batch, its
-// neighbour kept.
+// MIME content, Graph's $value), in a batch and alone (get_message_eml); its text is read from
+// the store (get_message_text); a message the server no longer has gives no text and fails the
+// batch, its neighbour kept, and alone it answers the failure.
 import type { OpenRecord } from '../../core/index.ts';
 import { storedIn } from '../test-support/eas-engine.ts';
 import { syncInbox } from '../../api-accounts/test-support/api-rigs.ts';
@@ -35,7 +36,7 @@ async function ewsRig(): Promise<Rig> {
   const mailbox = rig.server.mailbox;
   return {
     accountId: rig.accountId,
-    add: (subject) => void mailbox.addItem({ folderId: 'f-inbox', subject, from: 'carol@corp.example', to: ['bob@corp.example'], mime: mimeOf(subject), internetMessageId: `<${subject.replace(/\W/g, '')}@corp.example>` }),
+    add: (subject) => void mailbox.addItem({ folderId: 'f-inbox', subject, from: 'carol@corp.example', to: ['bob@corp.example'], mime: mimeOf(subject), body: `Grüße from ${subject}`, internetMessageId: `<${subject.replace(/\W/g, '')}@corp.example>` }),
     forget: (subject) => void mailbox.deleteItem(mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)!.id),
     stop: () => rig.stop(),
   };
@@ -46,7 +47,7 @@ async function graphRig(): Promise<Rig> {
   const mailbox = rig.graph.mailbox;
   return {
     accountId: rig.accountId,
-    add: (subject) => void mailbox.addMessages('AAMkInbox', [{ subject, from: 'carol@corp.example', internetMessageId: `<${subject.replace(/\W/g, '')}@corp.example>`, mime: mimeOf(subject) }]),
+    add: (subject) => void mailbox.addMessages('AAMkInbox', [{ subject, from: 'carol@corp.example', internetMessageId: `<${subject.replace(/\W/g, '')}@corp.example>`, mime: mimeOf(subject), body: { contentType: 'text', content: `Grüße from ${subject}` } }]),
     forget: (subject) => void mailbox.deleteMessage(mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id),
     stop: () => rig.stop(),
   };
@@ -78,9 +79,17 @@ describe.each([
     expect(await emls(['Quarter figures', 'Offsite'])).toEqual({ emls: [mimeOf('Quarter figures'), mimeOf('Offsite')], success: true, failed: [] });
   }, 60_000);
 
+  it('gives one message alone as the server holds it, and its text from the store', async () => {
+    const one = await message('Quarter figures');
+    expect(await universe().getMessageEml(rig.accountId, one.id, one.date)).toEqual({ eml: mimeOf('Quarter figures') });
+    await universe().fetchMessageBody(one.id, one.date, 'user_clicked', 'bridge');
+    expect(await universe().getMessageText(rig.accountId, one.id)).toContain('Grüße from Quarter figures');
+  }, 60_000);
+
   it('fails the batch for a message the server no longer has, keeping its neighbour', async () => {
-    const gone = (await message('Offsite')).id;
+    const gone = await message('Offsite');
     rig.forget('Offsite');
-    expect(await emls(['Quarter figures', 'Offsite'])).toEqual({ emls: [mimeOf('Quarter figures')], success: false, failed: [gone] });
+    expect(await emls(['Quarter figures', 'Offsite'])).toEqual({ emls: [mimeOf('Quarter figures')], success: false, failed: [gone.id] });
+    expect(await universe().getMessageEml(rig.accountId, gone.id, gone.date)).toEqual({ error: expect.any(String) });
   }, 60_000);
 });

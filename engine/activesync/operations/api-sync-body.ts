@@ -4,7 +4,7 @@
 // way, and a signer waiting on trust anchors is judged again on the next open; a heal request
 // lists the message's attachments again instead. The fetch moves the folder's sync key on, so
 // the folder's sync state is held and written with the body.
-import { Cursor } from '../../contract/index.ts';
+import { Cursor, failureCodeOf } from '../../contract/index.ts';
 import { needsSmimeTrustReeval, processMessageContent, readSmimeSummary, sanitizeAndNormalizeHtml } from '../../content/index.ts';
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
@@ -126,7 +126,7 @@ export const apiSyncBodyTask = taskDefiner.defineSimpleTask([
         ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED, convId: task.convId, error: messageOf(error), accountId, placement: 'execute' });
         const todo = (error as { todo?: OpenRecord }).todo;
         if (!ctx.isFinished) await ctx.finishTask(todo?.clearSyncKey ? { newData: { tasks: [{ type: 'sync_refresh', accountId, folderId: task.folderId, chunkIndex: 1, why: 'sync_body' }] } } : {});
-        return ctx.returnValue({ downloaded: false, error: messageOf(error) });
+        return ctx.returnValue({ downloaded: false, error: messageOf(error), code: failureCodeOf(error) });
       }
     },
   },

@@ -77,6 +77,26 @@ function writeEvent(w: Writer, details: OpenRecord, version: EasConnection['curr
     w.etag();
   }
   if (details.recurrence && typeof details.recurrence === 'object' && (details.recurrence as OpenRecord).type !== undefined) writeRecurrence(w, details.recurrence as OpenRecord, version);
+  if (Array.isArray(details.exceptions) && details.exceptions.length > 0) writeExceptions(w, details.exceptions as OpenRecord[]);
+  w.etag();
+}
+
+/** MS-ASCAL Exceptions: each changed or deleted occurrence of a series, by its original start. */
+function writeExceptions(w: Writer, exceptions: readonly OpenRecord[]): void {
+  w.stagV2(CAL.Exceptions);
+  for (const e of exceptions) {
+    if (typeof e.exceptionStartTime !== 'string' || e.exceptionStartTime === '') continue;
+    w.stagV2(CAL.Exception);
+    if (e.deleted === true) w.tagV2(CAL.Deleted, '1');
+    w.tagV2(CAL.ExceptionStartTime, e.exceptionStartTime);
+    if (e.subject !== undefined) w.tagV2(CAL.Subject, String(e.subject));
+    if (typeof e.startTime === 'string' && e.startTime !== '') w.tagV2(CAL.StartTime, e.startTime);
+    if (typeof e.endTime === 'string' && e.endTime !== '') w.tagV2(CAL.EndTime, e.endTime);
+    if (e.body !== undefined) w.stagV2(ASB.Body).tagV2(ASB.Type, '1').tagV2(ASB.Data, String(e.body)).etag();
+    if (e.location !== undefined) w.tagV2(CAL.Location, String(e.location));
+    if (e.allDay !== undefined) w.tagV2(CAL.AllDayEvent, e.allDay ? '1' : '0');
+    w.etag();
+  }
   w.etag();
 }
 

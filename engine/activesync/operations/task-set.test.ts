@@ -2,14 +2,14 @@ import { imapTaskList } from '../../imap/index.ts';
 import { activesyncTaskList, apiTaskSet, ewsTaskList, gapiTaskList, graphTaskList, SHARED_WITH_IMAP, type ApiEngine } from './task-set.ts';
 
 const names = (list: { name?: unknown }[]) => list.map((d) => String(d.name));
-const REQUESTED = ['meeting_response', 'change_calendar_event', 'send_event_invite', 'remote_search', 'sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'snooze_modify', 'edit_message', 'get_eml_for_messages', 'draft_create', 'sync_body_bulk'];
+const REQUESTED = ['meeting_response', 'change_calendar_event', 'send_event_invite', 'remote_search', 'sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'get_eml_for_messages', 'get_message_eml', 'get_message_text', 'do_cluster_op', 'lx_store_flags', 'draft_create', 'sync_body_bulk'];
 
 describe('the task sets of the API engines', () => {
   it.each([
-    ['activesync', 49, activesyncTaskList],
-    ['ews', 48, ewsTaskList],
-    ['gapi', 47, gapiTaskList],
-    ['graph', 49, graphTaskList],
+    ['activesync', 51, activesyncTaskList],
+    ['ews', 50, ewsTaskList],
+    ['gapi', 49, gapiTaskList],
+    ['graph', 51, graphTaskList],
   ] as const)('%s holds %i definitions, each name once, covering every request type the engine schedules', (_engine, size, list) => {
     const set = names(list());
     expect(set).toHaveLength(size);
@@ -41,7 +41,7 @@ describe('the task sets of the API engines', () => {
     ['ews', ['create_calendar_event', 'change_calendar_event', 'delete_calendar_event', 'sync_calendars', 'meeting_response'], ['send_event_invite']],
     ['gapi', ['create_calendar_event', 'change_calendar_event', 'delete_calendar_event', 'meeting_response', 'sync_calendars'], ['send_event_invite']],
     ['graph', ['create_calendar_event', 'change_calendar_event', 'delete_calendar_event', 'sync_calendars', 'meeting_response'], ['send_event_invite']],
-  ] as const)('%s runs the calendar tasks %j and not yet %j', (engine, runs, notYet) => {
+  ] as const)('%s runs the calendar tasks %j and not %j', (engine, runs, notYet) => {
     const set = new Map(apiTaskSet(engine).map((d) => [String((d as { name?: unknown }).name), d as { notBuilt?: boolean }]));
     for (const name of runs) expect(set.get(name)?.notBuilt).toBeUndefined();
     for (const name of notYet) expect(set.get(name)?.notBuilt).toBe(true);
@@ -53,7 +53,12 @@ describe('the task sets of the API engines', () => {
   });
 
   it('fails a type this build cannot run yet at planning, with an engine error naming it', () => {
-    const definition = ewsTaskList().find((d) => (d as { name?: unknown }).name === 'send_event_invite') as unknown as { plan(): unknown };
-    expect(() => definition.plan()).toThrow(expect.objectContaining({ code: 'protocol.not_supported', message: '[ews] send_event_invite is not available in this build yet' }));
+    const definition = ewsTaskList().find((d) => (d as { name?: unknown }).name === 'sync_contacts') as unknown as { plan(): unknown };
+    expect(() => definition.plan()).toThrow(expect.objectContaining({ code: 'protocol.not_supported', message: '[ews] sync_contacts is not available in this build yet' }));
+  });
+
+  it('refuses a type the server does itself, naming the reason', () => {
+    const definition = graphTaskList().find((d) => (d as { name?: unknown }).name === 'send_event_invite') as unknown as { plan(): unknown };
+    expect(() => definition.plan()).toThrow(expect.objectContaining({ code: 'protocol.not_supported', message: '[graph] send_event_invite does not apply: the server sends the invitations of its events itself' }));
   });
 });

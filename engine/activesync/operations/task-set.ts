@@ -1,18 +1,20 @@
-// The task sets of the four API engines (ActiveSync 49, EWS 48, Gmail API 47, Graph 49): the
+// The task sets of the four API engines (ActiveSync 51, EWS 50, Gmail API 49, Graph 51): the
 // definitions every account engine shares are the IMAP table's own objects; the API family's
 // come from the shared API tasks and the mail operations here; a type this build cannot run yet
 // for an engine fails at planning with an engine error that names it. A later definition of a
-// name replaces the earlier one.
+// name replaces the earlier one. The later board's and the message edits are global tasks.
 import { accountTasksLoader, registerAccountTasks } from '../../accounts/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
 import { apiTaskList } from '../../api-accounts/index.ts';
+import { messageTextTask } from '../../content/index.ts';
 import { apiChangeCalendarEventTask, apiCreateCalendarEventTask, apiDeleteCalendarEventTask, apiSyncCalendarsTask, gapiMeetingResponseTask, graphSyncCalendarsTask } from '../../ews-graph-gmail/index.ts';
-import { folderAssignTask, imapTaskList } from '../../imap/index.ts';
-import { defineDmImportTask, defineEmlImportTask, taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
+import { folderAssignTask, imapTaskList, lxStoreFlagsTask } from '../../imap/index.ts';
+import { clusterOpTask, defineDmImportTask, defineEmlImportTask, taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { apiDmImportMembers, apiEmlImportMembers } from './api-import-members.ts';
 import { apiDownloadTask } from './api-download.ts';
 import { apiDraftDeleteTask } from './api-draft-delete.ts';
 import { apiEmlForMessagesTask } from './api-eml-for-messages.ts';
+import { apiMessageEmlTask } from './api-message-eml.ts';
 import { apiMoveBulkTask, apiMoveLiteTask } from './api-moves.ts';
 import { apiStoreFlagsTask } from './api-store-flags.ts';
 import { apiSyncBodyTask } from './api-sync-body.ts';
@@ -34,7 +36,10 @@ export const SHARED_WITH_IMAP = [
 ] as const;
 
 /** In every account engine's set, with the API family's own definition. */
-export const EVERY_ENGINE = ['cluster_walk', 'sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'snooze_modify', 'edit_message', 'get_eml_for_messages', 'draft_create', 'sync_body_bulk'] as const;
+export const EVERY_ENGINE = ['cluster_walk', 'sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'get_eml_for_messages', 'draft_create', 'sync_body_bulk', 'lx_store_flags'] as const;
+
+/** Store reads every account engine serves: one message's EML and text, a cluster's members. */
+export const STORE_READS = ['get_message_eml', 'get_message_text', 'do_cluster_op'] as const;
 
 /** In the four API sets and no other engine's. */
 export const API_ONLY = ['meeting_response', 'change_calendar_event', 'delete_calendar_event', 'send_event_invite', 'remote_search', 'sync_contacts'] as const;
@@ -78,6 +83,27 @@ export function notYetTask(name: string, engine: ApiEngine): BuiltTaskDefinition
   ]);
 }
 
+/** A type the engine's accounts never schedule: refused at scheduling, and at planning with the reason. */
+export function notForTask(name: string, engine: ApiEngine, why: string): BuiltTaskDefinition {
+  return taskDefiner.defineSimpleTask([
+    {
+      name,
+      notBuilt: true,
+      plan() {
+        throw makeEngineError('protocol.not_supported', `[${engine}] ${name} does not apply: ${why}`);
+      },
+    },
+  ]);
+}
+
+/** Types the engine's accounts leave to their server, with the reason. */
+const NOT_FOR: Readonly<Record<ApiEngine, Readonly<Record<string, string>>>> = {
+  activesync: {},
+  ews: { send_event_invite: 'the server sends the invitations of its events itself' },
+  gapi: { send_event_invite: 'the server sends the invitations of its events itself' },
+  graph: { send_event_invite: 'the server sends the invitations of its events itself' },
+};
+
 const nameOf = (d: AnyDefinition) => String((d as { name?: unknown }).name);
 
 /** Built for ActiveSync alone so far: the others' providers lack these members. */
@@ -94,7 +120,7 @@ const CALENDAR_BUILT: Readonly<Record<Exclude<ApiEngine, 'activesync'>, readonly
 function built(engine: ApiEngine): Map<string, AnyDefinition> {
   const out = new Map<string, AnyDefinition>();
   const own = engine === 'activesync' ? ACTIVESYNC_BUILT : CALENDAR_BUILT[engine];
-  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, apiEmlForMessagesTask, folderAssignTask, defineEmlImportTask(apiEmlImportMembers), defineDmImportTask(apiDmImportMembers), ...own] as AnyDefinition[]) out.set(nameOf(d), d);
+  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, apiEmlForMessagesTask, apiMessageEmlTask, messageTextTask, clusterOpTask, lxStoreFlagsTask, folderAssignTask, defineEmlImportTask(apiEmlImportMembers), defineDmImportTask(apiDmImportMembers), ...own] as AnyDefinition[]) out.set(nameOf(d), d);
   return out;
 }
 
@@ -105,10 +131,12 @@ export function apiTaskSet(engine: ApiEngine): AnyDefinition[] {
     ...Object.keys(FAMILY).filter((name) => FAMILY[name]!.includes(engine)),
     ...SHARED_WITH_IMAP,
     ...EVERY_ENGINE,
+    ...STORE_READS,
     ...API_ONLY,
     ...(engine === 'activesync' ? ACTIVESYNC_ONLY : []),
   ];
-  return names.map((name) => ((SHARED_WITH_IMAP as readonly string[]).includes(name) ? imap.get(name) : ours.get(name)) ?? notYetTask(name, engine));
+  const notFor = NOT_FOR[engine];
+  return names.map((name) => (Object.hasOwn(notFor, name) ? notForTask(name, engine, notFor[name]!) : ((SHARED_WITH_IMAP as readonly string[]).includes(name) ? imap.get(name) : ours.get(name)) ?? notYetTask(name, engine)));
 }
 
 export const activesyncTaskList = (): AnyDefinition[] => apiTaskSet('activesync');

@@ -4,9 +4,8 @@
 //   folders its stored messages are filed in (the request's folder when none is stored);
 // - `sync_body_bulk` downloads the bodies of a batch of messages: one plan queues a body
 //   download of each message that lacks its body, urgent when the request is.
-import { makeEngineError } from '../../contract/index.ts';
-import { accountIdFromConvId, convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
-import { taskDefiner } from '../../tasks/index.ts';
+import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
+import { conversationOfRequest, taskDefiner } from '../../tasks/index.ts';
 
 const folderIdsOf = (message: OpenRecord): string[] => (message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId]).filter((id): id is string => typeof id === 'string' && id !== '');
 
@@ -15,11 +14,7 @@ export const apiSyncConvTask = taskDefiner.defineSimpleTask([
     name: 'sync_conv',
 
     async plan(ctx: OpenRecord, request: OpenRecord) {
-      const convId = String(request.convId ?? '');
-      const accountId = String(request.accountId ?? accountIdFromConvId(convId));
-      if (convId === '' || accountIdFromConvId(convId) !== accountId) throw makeEngineError('client.invalid_input', `[sync_conv] ${convId} is not a conversation of account ${accountId}`);
-      const read = await ctx.read({ messagesByConversation: new Map([[convId, null]]) });
-      const messages = ((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? []) as OpenRecord[];
+      const { convId, accountId, messages } = await conversationOfRequest(ctx, request);
       const folderIds = new Set(messages.flatMap(folderIdsOf));
       if (folderIds.size === 0 && typeof request.folderId === 'string' && request.folderId !== '') folderIds.add(request.folderId);
       const served = [...folderIds].filter((id) => ctx.universe?.accountManager?.getFolderById?.(id)?.serverId);

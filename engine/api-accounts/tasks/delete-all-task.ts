@@ -5,7 +5,7 @@
 // refuses fails the task with its error and the store keeps every message.
 import { makeEngineError } from '../../contract/index.ts';
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { emptyingRead, folderToEmpty } from '../../lists/index.ts';
+import { emptyingRead, planFolderEmptying } from '../../lists/index.ts';
 import { taskDefiner } from '../../tasks/index.ts';
 import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { apiFolderResources } from './sync-refresh-task.ts';
@@ -14,11 +14,7 @@ export const apiDeleteAllTask = taskDefiner.defineSimpleTask([
   {
     name: 'delete_all_from_folder',
 
-    async plan(ctx: OpenRecord, request: OpenRecord) {
-      const { accountId, folderId } = folderToEmpty(ctx, request);
-      await ctx.finishTask({ taskState: { ...request, accountId, folderId, resources: apiFolderResources(accountId, folderId) } });
-      return ctx.returnValue(undefined);
-    },
+    plan: (ctx: OpenRecord, request: OpenRecord) => planFolderEmptying(ctx, request, apiFolderResources),
 
     async execute(ctx: OpenRecord, planned: OpenRecord) {
       const task: OpenRecord = planned.plannedTask ?? planned;

@@ -53,7 +53,7 @@ import { RUNNING_METHOD_TABLES } from '../config/running-methods.ts';
 import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { installPeriphery, installPeripheryMethods } from '../periphery/install-periphery.ts';
 import { commentGlobalTasks, commentRootMethods } from '../../comments/index.ts';
-import { CLUSTER_SUGGESTIONS_METHODS, ClusterSuggestionsManager, EmlImportManager, smartSendHideMethods, smartSendHideTask, setSpecialFolderMethods, setSpecialFolderTask } from '../../tasks/index.ts';
+import { CLUSTER_SUGGESTIONS_METHODS, ClusterSuggestionsManager, EmlImportManager, smartSendHideMethods, smartSendHideTask, setSpecialFolderMethods, setSpecialFolderTask, snoozeModifyTask, editMessageTask, syncServiceEmailsTask } from '../../tasks/index.ts';
 import { installOfflineSyncDeferral, teamMailboxGlobalTasks, TMA_MANAGER_METHODS, TmaManager } from '../../team-mailboxes/index.ts';
 import { ondexGroupMethods } from '../../team-mailboxes/ondex-groups/index.ts';
 
@@ -149,7 +149,7 @@ export class DodaDuruzero {
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);
     registerAccountTasksOn(this.taskRegistry);
-    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks, ...commentGlobalTasks, smartSendHideTask, setSpecialFolderTask, ...teamMailboxGlobalTasks(), ...lumivoxGlobalTasks()]);
+    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks, ...commentGlobalTasks, smartSendHideTask, setSpecialFolderTask, snoozeModifyTask, editMessageTask, syncServiceEmailsTask, ...teamMailboxGlobalTasks(), ...lumivoxGlobalTasks()]);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
     this.taskManagerManagment.storage.onChange((state: StorageState) => this.bridgeBroadcaster.storageStateChanged(state));
     this.taskResources = new TaskResources(this, 'default');

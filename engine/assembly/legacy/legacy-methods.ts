@@ -3,6 +3,7 @@
 // and the root's reactions to account events. The switch readers never throw; each answers
 // its safe value when it cannot tell.
 import { accountIdFromMessageId, accountNeedsRTMToken, logger, NOW, type OpenRecord } from '../../core/index.ts';
+import { getMailApiHost } from '../../host/index.ts';
 import { credentialsResource, loginResource } from '../../tasks/index.ts';
 import type { MethodTable } from '../boot/method-tables.ts';
 import { exportFolderMessages } from './folder-export.ts';
@@ -96,6 +97,26 @@ const methods = {
         { type: 'user_reg_reporting', action: 'getAccountToken', timeStamp: timeStamp ?? NOW(), accountId: '-1', data: { accountId, mods: { welcomeToken } } },
       ]),
     ).catch((error: unknown) => logger.error('[DodaDuruzero][handleWelcomeToken] the token request was not queued', error));
+  },
+
+  /**
+   * The user's accounts brought in step with the registration service's list (names and
+   * descriptions of accounts whose servers match); answers {result} "true" once the sync ran,
+   * "false" when it could not (no registered user, no service).
+   */
+  async syncAccounts(this: Root, _userId?: unknown, _passCt?: unknown): Promise<{ result: 'true' | 'false' }> {
+    const answer = (await this.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(
+      { type: 'user_reg_reporting', action: 'syncAccounts', timeStamp: NOW(), accountId: '-1', data: {} },
+      'syncAccounts',
+    )) as { success?: unknown } | undefined;
+    return { result: answer?.success === true ? 'true' : 'false' };
+  },
+
+  /** The plain-text alternative of an open draft, through the MailAPI host's compose verbs. */
+  setDraftTextAlternative(this: Root, draftId: string, text: unknown): Promise<unknown> {
+    const host = getMailApiHost() as OpenRecord | undefined;
+    if (typeof host?.setDraftTextAlternative !== 'function') return Promise.reject(new Error('[DodaDuruzero][setDraftTextAlternative] the host has no compose verbs'));
+    return host.setDraftTextAlternative(draftId, text);
   },
 
   /** Shuts every account down, then closes the store; the callback runs once all accounts reported. */

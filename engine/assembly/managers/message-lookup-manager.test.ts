@@ -55,13 +55,19 @@ describe('body requests', () => {
     expect(scheduled[0]).toMatchObject({ type: 'sync_body', accountId: '3', convId: '3.A', messageId: '3.A.b', why: plannedWhy, isUrgent: urgent });
   });
 
+  const signInRefused = [{ direction: 'incoming', error: 'bad-user-or-pass' }];
   it.each([
-    ['the task\'s error', { downloaded: false, error: 'ErrorAccessDenied: Access is denied.' }, 'ErrorAccessDenied'],
-    ['a failed run', { err: 'the connection was reset' }, 'the connection was reset'],
-  ])('rejects a body download that answers with %s, naming it', async (_case, answer, text) => {
-    const { universe } = fakeUniverse();
+    ['the task\'s error', { downloaded: false, error: 'ErrorAccessDenied: Access is denied.' }, [], 'ErrorAccessDenied', 'server.internal_error'],
+    ['a failed run', { err: 'the connection was reset' }, [], 'the connection was reset', 'server.internal_error'],
+    ['the code of its failure', { downloaded: false, error: 'LOGIN refused', code: 'auth.bad_credentials' }, [], 'LOGIN refused', 'auth.bad_credentials'],
+    ['a problem text', { downloaded: false, error: 'unresponsive-server' }, [], 'unresponsive-server', 'network.timeout'],
+    ['a lost connection', { err: 'read ECONNRESET' }, [], 'ECONNRESET', 'network.reset'],
+    ['a failure the account\'s sign-in problem explains', { downloaded: false, error: 'no connection' }, signInRefused, 'no connection', 'auth.bad_credentials'],
+    ['a failure of its own beside the account\'s problem', { downloaded: false, error: 'x', code: 'protocol.quota_exceeded' }, signInRefused, 'x', 'protocol.quota_exceeded'],
+  ])('rejects a body download that answers with %s, naming it with its account\'s code', async (_case, answer, problems, text, code) => {
+    const { universe } = fakeUniverse({ accountManager: { getAccountDefById: (id: string) => (id === '3' ? { id, problems } : undefined) } });
     universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult = async () => answer;
-    await expect(new MessageLookupManager(universe).fetchMessageBody('3.A.b', 9, undefined, 'toc')).rejects.toMatchObject({ code: 'server.internal_error', message: expect.stringContaining(text) });
+    await expect(new MessageLookupManager(universe).fetchMessageBody('3.A.b', 9, undefined, 'toc')).rejects.toMatchObject({ code, message: expect.stringContaining(text) });
   });
 
   it('adds at most 20 queued service mails of folder 0 to a bulk request, in place', async () => {

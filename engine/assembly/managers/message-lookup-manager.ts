@@ -1,14 +1,11 @@
-import { makeEngineError } from '../../contract/index.ts';
+import { failureCodeOf, isCatalogCode, legacyCodeOf, makeEngineError, type EngineErrorCode } from '../../contract/index.ts';
 import { accountIdFromConvId, accountIdFromMessageId, convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { queuedServiceMails } from '../../tasks/index.ts';
 
 type Universe = OpenRecord;
 type BodyFetch = { ids: Set<string>; downloading: Set<string> };
 
 const URGENT_BODY_REASONS = new Set(['bridge', 'draft_create', 'pushSyncMessage', 'before_create_draft', 'pagination']);
-/** Queued service mails added to a bulk body request at most. */
-export const SERVICE_MAILS_PER_REQUEST = 20;
-/** `KIND.SVCDL` of the sync-state rows: service mails waiting for their bodies. */
-const SERVICE_DOWNLOAD_KIND = 7;
 
 export class MessageLookupManager {
   readonly bodyFetches = new Map<number, BodyFetch>();
@@ -108,33 +105,35 @@ export class MessageLookupManager {
     return this.endBodyFetchWhen(bodyFetch, this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'fetchMessageBody')).then((answer) => {
       // A download that failed answers with its error: the caller hears it as a failure.
       const failure = (answer as { error?: unknown; err?: unknown } | null | undefined)?.error ?? (answer as { err?: unknown } | null | undefined)?.err;
-      if (failure !== undefined && failure !== null && failure !== false) throw makeEngineError('server.internal_error', `[fetchMessageBody] the body of ${messageId} was not downloaded: ${typeof failure === 'string' ? failure : messageOf(failure)}`);
+      if (failure !== undefined && failure !== null && failure !== false) {
+        const code = this.bodyFailureCode(accountIdFromMessageId(messageId), (answer as { code?: unknown }).code, failure);
+        throw makeEngineError(code, `[fetchMessageBody] the body of ${messageId} was not downloaded: ${typeof failure === 'string' ? failure : messageOf(failure)}`);
+      }
       return answer;
     });
   }
 
+  /**
+   * What a failed body download tells its caller: the failure's own code, else the account's
+   * incoming problem (a sign-in refused, a server that does not answer), else an internal error.
+   */
+  private bodyFailureCode(accountId: string, code: unknown, failure: unknown): EngineErrorCode {
+    if (isCatalogCode(code) && code !== 'client.unknown') return code;
+    const own = failureCodeOf(failure);
+    if (own) return own;
+    const problems = this.universe.accountManager?.getAccountDefById?.(accountId)?.problems;
+    const incoming = (Array.isArray(problems) ? problems : []).find((p: OpenRecord) => p?.direction !== 'outgoing' && legacyCodeOf(p?.error));
+    return incoming ? legacyCodeOf(incoming.error)! : 'server.internal_error';
+  }
+
   async fetchMessageBodies(accountId: string, messageIds: string[], withServiceMails?: boolean, uiContextId?: string): Promise<unknown> {
     if (withServiceMails) {
-      for (const id of (await this.queuedServiceMails(accountId)).slice(0, SERVICE_MAILS_PER_REQUEST)) {
-        if (!id) break;
-        messageIds.push(id);
-      }
+      messageIds.push(...(await queuedServiceMails(this.universe.db, accountId)));
     }
     const bodyFetch = this.startBodyFetch(messageIds);
     const task: Record<string, unknown> = { type: 'sync_body_bulk', accountId, messageIds, isUrgent: false, uiContextId };
     if (bodyFetch !== undefined) task.bodyFetch = bodyFetch;
     return this.endBodyFetchWhen(bodyFetch, this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'fetchMessageBodies'));
-  }
-
-  private async queuedServiceMails(accountId: string): Promise<string[]> {
-    const db = this.universe.db;
-    const folderId = `${accountId}.0`;
-    if (typeof db?.listsOnRows === 'function' && db.listsOnRows(folderId)) {
-      return ((await db.firstRowKeys(folderId, SERVICE_DOWNLOAD_KIND, SERVICE_MAILS_PER_REQUEST)) ?? []) as string[];
-    }
-    const cache = db?.syncStatesCache;
-    const state = cache instanceof Map ? cache.get(folderId) : cache?.[folderId];
-    return Object.keys(state?.syncedServiceEmailsToDownload ?? {});
   }
 
   async forceRedownloadMessageFull(messageId: string, uid?: unknown, umid?: unknown, folderId?: string, isLumivox?: boolean, rawHeaders?: boolean): Promise<unknown> {

@@ -2,6 +2,7 @@
 // contacts from sent mail, service mails, and the body purge across accounts. A task type
 // that no real definition serves for the account is skipped, with one debug line per type.
 import { logger, type OpenRecord } from '../../core/index.ts';
+import { failureOfAnswer as planFailure } from '../../tasks/index.ts';
 
 type Universe = OpenRecord;
 type AccountDef = { id: string; type?: unknown; engine?: unknown; name?: unknown };
@@ -9,14 +10,6 @@ type AccountDef = { id: string; type?: unknown; engine?: unknown; name?: unknown
 export const SENT_FOLDER_CONTACTS_STATES_KEY = 'sentFolderContactsStates';
 export const SENT_CONTACTS_DEFAULT_COUNT = 49;
 const PSEUDO = new Set(['unified', 'favorite']);
-
-/** A planned answer that says its plan failed. */
-function planFailure(answer: unknown): Error | undefined {
-  if (!answer || typeof answer !== 'object') return undefined;
-  const failure = (answer as { err?: unknown; error?: unknown }).err ?? (answer as { error?: unknown }).error;
-  if (failure === undefined || failure === null) return undefined;
-  return failure instanceof Error ? failure : new Error(typeof failure === 'string' ? failure : JSON.stringify(failure));
-}
 
 export class SyncTasksCoordinator {
   /** Types already reported as skipped in this run. */

@@ -6,14 +6,14 @@
 // - after a sync it reads back as the device's midnight of that day to the next one;
 // - a weekly all-day series keeps every occurrence at midnight across a change of the clocks.
 import type { OpenRecord } from '../../core/index.ts';
-import { startEngineRig, type EngineRig } from '../../activesync/operations/test-support/engine-rig.ts';
-import { recordingCalendarApi } from '../../activesync/operations/test-support/recording-calendar-api.ts';
+import type { EngineRig } from '../../activesync/operations/test-support/engine-rig.ts';
 import { makeCalendarHostBridge } from '../host-bridge/calendar-host-bridge.ts';
 import { getOccurences } from '../expansion/occurrence-expansion.ts';
-import { CalendarSqliteStore } from '../store/calendar-sql-store.ts';
-import { EasCalendarAccount, type DraftState, type EasCalendarRequests } from './eas-calendar-account.ts';
+import type { CalendarSqliteStore } from '../store/calendar-sql-store.ts';
+import type { EasCalendarAccount, EasCalendarRequests } from './eas-calendar-account.ts';
 import { findEasRow } from './eas-entry.ts';
 import { deviceEasTimeZone, encodeEasTimeZone } from './eas-time-zone.ts';
+import { startEasCalendarRig } from './test-support/eas-calendar-rig.ts';
 
 const USER = 'dana';
 const ADDRESS = 'dana@example.org';
@@ -24,27 +24,13 @@ let account: EasCalendarAccount;
 let calendarId: string;
 const zoneBefore = process.env.TZ;
 
-async function syncAccount(): Promise<void> {
-  await rig.universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_calendars', accountId: rig.accountOf(USER), accountEmail: ADDRESS }, 'test');
-  await rig.drained(rig.accountOf(USER));
-}
-
-const serverEvent = (serverId: string) => rig.server.foldersOf(USER).find((f) => f.serverId === '31')!.items.find((i) => i.serverId === serverId)?.event;
+let syncAccount: () => Promise<void>;
+let serverEvent: (serverId: string) => OpenRecord | undefined;
 
 beforeAll(async () => {
-  rig = await startEngineRig('eas-all-day-', [{ username: USER, version: '14.1' }]);
-  const calendarApi = recordingCalendarApi();
-  rig.universe().calendarApi = calendarApi;
-  rig.server.addFolder(USER, { serverId: '31', parentId: '0', displayName: 'Calendar', type: 8 });
-  await rig.universe().syncFolderList(rig.accountOf(USER), 'test');
-  await rig.drained(rig.accountOf(USER));
-  calendarId = String(rig.folderOf(rig.accountOf(USER), { name: 'Calendar' })!.id);
-  store = new CalendarSqliteStore(() => globalThis.new_db!({ name: 'calendar-all-day' }));
-  const requests = makeCalendarHostBridge(rig.universe()) as unknown as EasCalendarRequests;
-  const drafts = new Map<string, DraftState>();
-  account = new EasCalendarAccount({ accountId: ADDRESS, protocol: 'eas' }, { store, applet: { draftItems: drafts, notifyCalendarChanged: () => {}, syncAccount: async () => {} }, requests: () => requests });
-  // As the applet stores what a sync hands it: each record under the account's entry.
-  calendarApi.onEvents = (records: OpenRecord[]) => store.createCalendarObjectsInChunks(records.map((r) => account.getEntry(r as never)) as never);
+  const cal = await startEasCalendarRig('eas-all-day-', USER, ADDRESS, 'calendar-all-day');
+  ({ rig, store, account, calendarId, syncAccount } = cal);
+  serverEvent = (serverId) => cal.serverItem(serverId)?.event;
 }, 90_000);
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { dispatchCalendarReducer, dispatchEventsToCalendarReducer } from '../exp
 import type { CalendarObjectRow } from '../expansion/occurrence-expansion.ts';
 import type { ObjectRecord } from '../store/calendar-columns.ts';
 import { easRowId, eventToDbFormat, findEasRow, getEntry, isDraftId, makeDraftId, randomFirstId, serverIdOf, toXML, type CalendarEventInput, type EasEntry, type EntrySource } from './eas-entry.ts';
-import { isSeriesRecord, type EasEventRecord } from './eas-event-record.ts';
+import { isSeriesRecord, type EasEventRecord, type EasException } from './eas-event-record.ts';
 import { EasCalendarHelpers } from './eas-calendar-helpers.ts';
 import { toEasRecurrence } from './eas-recurrence.ts';
 
@@ -149,7 +149,9 @@ export class EasCalendarAccount {
   /**
    * Changes a stored event on the server, then in the store: the new record shows at once
    * (marked local, kept from synchronisation) and stays once the server took it; any failure
-   * puts the stored row back and rejects. One occurrence of a series is not changed here.
+   * puts the stored row back and rejects. One occurrence of a series ("single") is changed as
+   * an exception of the series, keyed by the occurrence's start before the change; changing an
+   * occurrence and the ones after it is refused.
    */
   async updateEvent(entry: ObjectRecord, event: CalendarEventInput, _credentials?: unknown, previous?: { start: number; end?: number } | null, scope = 'all'): Promise<EasEntry> {
     const { store, applet } = this.deps;
@@ -160,22 +162,30 @@ export class EasCalendarAccount {
     const id = easRowId(this.accountId, serverId);
     const stored = (typeof entry.data === 'object' && entry.data !== null ? entry.data : {}) as EasEventRecord;
     if (drafts.get(id)?.upsyncing) throw new Error('event sync is already in progress');
-    if (isSeriesRecord(stored) && scope !== 'all') throw new Error('changing one occurrence of an ActiveSync series is not supported yet');
+    const oneOccurrence = isSeriesRecord(stored) && scope !== 'all';
+    if (oneOccurrence && scope !== 'single') throw new Error(`changing the occurrences of an ActiveSync series from one on (${scope}) is not supported`);
     const change = this.requests().changeEvent;
     if (!change) throw new Error('no ActiveSync request changes events');
     const before = structuredClone(entry);
-    EasCalendarHelpers.normalizeEditedChanges(event as never, stored, previous, scope);
-    if (event.recur && !event.recurrence) event.recurrence = { raw: toEasRecurrence(event.recur) };
-    event.uid ??= stored.uid;
-    const raw = event.recurrence?.raw;
-    const kept = toXML(event);
-    if (raw) kept.recurrence = eventToDbFormat(raw) as never;
+    let kept: EasEventRecord;
+    let sent: EasEventRecord;
+    if (oneOccurrence) {
+      kept = sent = withChangedOccurrence(stored, event, previous);
+    } else {
+      EasCalendarHelpers.normalizeEditedChanges(event as never, stored, previous, scope);
+      if (event.recur && !event.recurrence) event.recurrence = { raw: toEasRecurrence(event.recur) };
+      event.uid ??= stored.uid;
+      const raw = event.recurrence?.raw;
+      kept = toXML(event);
+      if (raw) kept.recurrence = eventToDbFormat(raw) as never;
+      sent = toXML(event);
+    }
     const next = { ...getEntry({ accountId: this.accountId, calendarId: String(entry.calendarId), eventId: serverId, eventXml: kept }), id: rowId };
     drafts.set(id, { upsyncing: true });
     try {
       await store.saveEvent({ ...next, isLocalEvent: 1 });
       this.notify();
-      await change.call(this.requests(), { accountId: this.accountId, calendarId: String(entry.calendarId), eventId: serverId, eventXml: toXML(event), oldEvent: previous, eventScope: scope });
+      await change.call(this.requests(), { accountId: this.accountId, calendarId: String(entry.calendarId), eventId: serverId, eventXml: sent, oldEvent: previous, eventScope: scope });
       await store.saveEvent(next);
       dispatchEventsToCalendarReducer({ type: 'ADD_EVENTS', payload: [next as unknown as CalendarObjectRow] });
       drafts.delete(id);
@@ -247,4 +257,21 @@ export class EasCalendarAccount {
     // Written with its local marks: a plain object write would reset them.
     await store.saveEvent({ ...stored, data });
   }
+}
+
+/**
+ * The series with one occurrence changed: an exception keyed by the occurrence's start before
+ * the change (which replaces an earlier exception of that occurrence) carrying its new times
+ * and the texts the edit gives.
+ */
+export function withChangedOccurrence(series: EasEventRecord, event: CalendarEventInput, previous: { start: number; end?: number } | null | undefined): EasEventRecord {
+  if (typeof previous?.start !== 'number' || !Number.isFinite(previous.start)) throw new Error('changing one occurrence of a series needs the occurrence as it was');
+  const allDay = series.allDay === true;
+  const key = EasCalendarHelpers.dateToEasTime(previous.start, allDay);
+  const changed: EasException = { exceptionStartTime: key, startTime: EasCalendarHelpers.dateToEasTime(event.start, allDay), endTime: EasCalendarHelpers.dateToEasTime(event.end ?? event.start, allDay) };
+  const subject = event.title ?? event.summary;
+  if (subject !== undefined) changed.subject = subject;
+  if (event.location !== undefined) changed.location = event.location;
+  if (event.description !== undefined) changed.body = event.description;
+  return { ...series, exceptions: [...(series.exceptions ?? []).filter((e) => e.exceptionStartTime !== key), changed] };
 }

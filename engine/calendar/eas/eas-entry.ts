@@ -4,7 +4,7 @@
 import { arrayBufferToBase64 } from '../../core/index.ts';
 import { EasCalendarHelpers } from './eas-calendar-helpers.ts';
 import type { ObjectRecord } from '../store/calendar-columns.ts';
-import type { EasAttendee, EasEventRecord, EasRecurrenceElement } from './eas-event-record.ts';
+import type { EasAttendee, EasEventRecord, EasException, EasRecurrenceElement } from './eas-event-record.ts';
 import { deviceEasTimeZone, encodeEasTimeZone } from './eas-time-zone.ts';
 
 /** The limits of an RRULE line in the MS-ASCAL fields (UNTIL as a compact time). */
@@ -201,5 +201,8 @@ export function toXML(event: CalendarEventInput): EasEventRecord & { recurrence?
   if (event.attendees?.length) record.attendees = event.attendees.filter((a) => a.email).map(attendeeOf);
   const raw = event.recurrence?.raw ?? (event.recur ? toEasRecurrence(event.recur) : undefined);
   if (raw) record.recurrence = raw as EasRecurrence & EasRecurrenceElement;
+  // A series keeps its changed and cancelled occurrences through an edit of the whole series.
+  const exceptions = (event as { exceptions?: unknown }).exceptions;
+  if (Array.isArray(exceptions) && exceptions.length > 0) record.exceptions = exceptions as EasException[];
   return record;
 }

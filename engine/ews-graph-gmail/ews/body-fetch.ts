@@ -1,5 +1,5 @@
-// A message's body through GetItem, with the list of its attachments; and an attachment's
-// content through GetAttachment.
+// A message's body through GetItem, with the list of its attachments; the list alone again;
+// and an attachment's content through GetAttachment.
 import { base64ToArrayBuffer, encodeInt, type OpenRecord } from '../../core/index.ts';
 import type { EwsConnection } from './ews-connection.ts';
 import { itemIdXml, itemsOf, uniqueIdOf, type EwsId } from './ews-ids.ts';
@@ -47,6 +47,15 @@ export async function fetchBody(conn: EwsConnection, { messageServerId, meetingR
   const attachments = listed ? { attachments: attachmentRecordsOf(listed) } : {};
   if (!body || body.text === '') return { bodyContent: ' ', isPlainText: false, ...attachments };
   return { bodyContent: body.text, isPlainText: body.attrs.BodyType !== 'HTML', ...attachments };
+}
+
+/** The item's attachments as the server lists them now; an item it lists none for has none. */
+export async function relistMessageAttachments(conn: EwsConnection, { messageServerId }: { messageServerId: string }): Promise<{ attachments: OpenRecord[] }> {
+  const shape = el('m:ItemShape', null, el('t:BaseShape', null, 'IdOnly'), el('t:AdditionalProperties', null, el('t:FieldURI', { FieldURI: 'item:Attachments' })));
+  const [message] = await conn.call('GetItem', el('m:GetItem', null, shape, el('m:ItemIds', null, itemIdXml(uniqueIdOf(messageServerId as EwsId)))));
+  const item = itemsOf(message!)[0];
+  if (!item) throw new Error('[ews][GetItem] the server answered no item');
+  return { attachments: attachmentRecordsOf(child(item, 'Attachments')) };
 }
 
 /** Per asked message, in the order asked: its MIME text (GetItem with the MIME content), null when the server gives none, or the failure of its fetch. */

@@ -4,7 +4,7 @@
 import { asAttachmentDownload, asBodyDownload } from '../../api-accounts/index.ts';
 import { Cursor, declareCapabilities, fromEwsError } from '../../contract/index.ts';
 import type { OpenRecord } from '../../core/index.ts';
-import { fetchAttachment, fetchBody, fetchMessageMime } from './body-fetch.ts';
+import { fetchAttachment, fetchBody, fetchMessageMime, relistMessageAttachments } from './body-fetch.ts';
 import { syncContacts } from './contacts.ts';
 import { saveDraft } from './drafts.ts';
 import { getCalendars, getEvents } from './ews-calendar.ts';
@@ -50,6 +50,7 @@ const perOperation = {
   downloadBody25: asBodyDownload((conn: EwsConnection, { messageServerId }) => fetchBody(conn, { messageServerId: messageServerId as EwsId })),
   downloadAttachments: asAttachmentDownload(fetchAttachment),
   fetchMessageMime,
+  relistMessageAttachments,
   renameFolder,
   createFolder,
   editFolder,
@@ -73,7 +74,7 @@ const perOperation = {
 
 export const ewsApi = {
   engine: 'ews',
-  capabilities: declareCapabilities({ serverDrafts: true, folderOps: true, contacts: true, soapService: true, serverIdCarriesChangeKey: true, bodyOnDemand: true, resyncSentAfterSend: true, resolveRecipients: true }),
+  capabilities: declareCapabilities({ serverDrafts: true, folderOps: true, contacts: true, soapService: true, serverIdCarriesChangeKey: true, bodyOnDemand: true, resyncSentAfterSend: true, resolveRecipients: true, relistAttachments: true }),
   connection: ewsConnectionMember,
   ...perOperation,
   clusterWalk: createEwsFolderEngine,

@@ -2,10 +2,13 @@
 // (test/stand-ins/ews; no Exchange server runs here). A synced message with a 2 MB file and an
 // inline picture: its body download lists both attachments on the stored message, and the file
 // downloads byte-identical through the root's downloadMessageAttachments and the shared download
-// task (GetAttachment); an attachment the server no longer has is not marked saved.
+// task (GetAttachment); an attachment the server no longer has is not marked saved. A lost
+// attachment list is listed again through GetItem; a message the server lists none for stays as
+// it was; one the server no longer has counts the failed pass on the message.
 import { randomBytes } from 'node:crypto';
 import type { OpenRecord } from '../../core/index.ts';
 import { storedIn, tasksDrained } from '../../activesync/test-support/eas-engine.ts';
+import { HEAL_WHY } from '../../tasks/index.ts';
 import { startEwsRig, type EwsRig } from './test-support/ews-engine.ts';
 
 const FILE = randomBytes(2 * 1024 * 1024);
@@ -14,7 +17,7 @@ const PICTURE = randomBytes(2048);
 let rig: EwsRig;
 let inboxId: string;
 
-const stored = async (): Promise<OpenRecord> => (await storedIn(inboxId)).find((m) => m.subject === 'Figures')!;
+const stored = async (subject = 'Figures'): Promise<OpenRecord> => (await storedIn(inboxId)).find((m) => m.subject === subject)!;
 
 beforeAll(async () => {
   rig = await startEwsRig();
@@ -30,6 +33,7 @@ beforeAll(async () => {
       { id: 'att-pic', name: 'logo.png', contentType: 'image/png', content: PICTURE, isInline: true },
     ],
   });
+  for (const subject of ['Plain', 'Gone']) rig.server.mailbox.addItem({ folderId: 'f-inbox', subject, from: 'carol@corp.example', to: ['bob@corp.example'], body: 'text' });
   const universe = rig.universe();
   await universe.syncFolderList(rig.accountId, 'test');
   await tasksDrained(rig.accountId);
@@ -72,5 +76,31 @@ describe('an EWS message with attachments', () => {
     await rig.universe().downloadMessageAttachments({ messageId: message.id, messageDate: message.date, parts: new Map([[picture.relId, 'device']]), why: 'user_clicked' });
     await tasksDrained(rig.accountId);
     expect((await stored()).attachments.find((a: OpenRecord) => a.name === 'logo.png').downloadState).not.toBe('saved');
+  }, 60_000);
+});
+
+describe('a lost attachment list of an EWS message', () => {
+  /** The message as a first sync may leave it: attachments said, none listed. */
+  async function healLost(subject: string): Promise<OpenRecord> {
+    const message = await stored(subject);
+    await rig.universe().db.dangerousIncrementalWrite({ id: 'test-lose-list' }, { messages: new Map([[message.id, { ...message, hasAttachments: true, attachments: [] }]]) });
+    await rig.universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_body', accountId: rig.accountId, convId: String(message.id).split('.').slice(0, 2).join('.'), messageId: message.id, why: HEAL_WHY }], 'test');
+    await tasksDrained(rig.accountId);
+    return stored(subject);
+  }
+
+  it('gets the server\'s list again', async () => {
+    expect((await healLost('Figures')).attachments).toEqual([expect.objectContaining({ name: 'figures.bin', part: 'att-file', sizeEstimate: FILE.length, disposition: 'attachment' })]);
+  }, 60_000);
+
+  it('stays as it was when the server lists none', async () => {
+    const message = await healLost('Plain');
+    expect(message).toMatchObject({ hasAttachments: true, attachments: [] });
+    expect(message.attachmentHealTries).toBeUndefined();
+  }, 60_000);
+
+  it('counts a failed pass on a message the server no longer has', async () => {
+    rig.server.mailbox.deleteItem([...rig.server.mailbox.items.values()].find((i) => i.subject === 'Gone')!.id);
+    expect(await healLost('Gone')).toMatchObject({ attachments: [], attachmentHealTries: 1 });
   }, 60_000);
 });

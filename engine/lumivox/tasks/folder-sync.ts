@@ -225,8 +225,8 @@ export const lumivoxArchiveSyncTask = taskDefiner.defineSimpleTask([
         return ctx.returnValue(undefined);
       } catch (error) {
         logger.error('[lumivox][sync_archive_messages] failed', error instanceof Error ? error.message : String(error));
-        await ctx.finishTask({});
-        return ctx.returnValue({ error: error instanceof Error ? error.message : String(error) });
+        if (!ctx.isFinished) await ctx.finishTask({});
+        throw error;
       }
     },
   },

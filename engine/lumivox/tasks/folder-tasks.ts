@@ -1,6 +1,7 @@
 // Folder edits, bulk moves and server searches of an in-network account.
 import { CONST_EVENTS, findSubFoldersRecursevely, folderEventForAccountId, logger, messageOf, messageIdComponentFromUmid, type OpenRecord } from '../../core/index.ts';
-import { credentialsResource, moveBulkShared, ONLINE, sendTaskAnalytics, taskDefiner, type MoveBulkState } from '../../tasks/index.ts';
+import { emptyingRead, planFolderEmptying } from '../../lists/index.ts';
+import { conversationOfRequest, credentialsResource, moveBulkShared, ONLINE, sendTaskAnalytics, taskDefiner, type MoveBulkState } from '../../tasks/index.ts';
 import { accountAddress, lxCreateFolder, lxDeleteFolder, lxEditFolder, search } from '../index.ts';
 import { planLumivoxFolders } from './folder-sync.ts';
 import { lumivoxKnownGuids, nextUmid, planAsIs } from './message-sync.ts';
@@ -107,7 +108,11 @@ export const lumivoxMoveBulkTask = taskDefiner.defineComplexTask([
         const pending = state.pendingMessagesToMarker.get(marker.id) ?? marker;
         const origin = ctx.universe.accountManager.getFolderById?.(pending.originFolderId) ?? (account.folders ?? []).find((f: OpenRecord) => f.id === pending.originFolderId) ?? {};
         const messages: OpenRecord[] = pending.messages ?? [];
-        await ctx.universe.moveLumivoxsToFolder(pending.targetFolderId, messages.map((m) => m.guid), accountAddress(account), origin);
+        // The service moves by its own ids: an in-network message's uid.
+        const read = messages.length > 0 ? ((await ctx.read({ messagesById: new Map(messages.map((m) => [m.messageId, null])) })).messagesById as Map<unknown, OpenRecord | null> | undefined) : undefined;
+        const serviceIds = messages.map((m) => read?.get(m.messageId)?.uid).filter((id): id is string | number => (typeof id === 'string' && id !== '') || typeof id === 'number').map(String);
+        if (serviceIds.length < messages.length) logger.warn(`[move_bulk][lumivox] ${messages.length - serviceIds.length} messages have no service id and stay where they are on the service`);
+        await ctx.universe.moveLumivoxsToFolder(pending.targetFolderId, serviceIds, accountAddress(account), origin);
         analytics(ctx, { event: CONST_EVENTS.EVENT_MOVE_SUCCESS, task: 'move - lumivox', umids: messages.map((m) => m.umid), accountId, targetFolderId: pending.targetFolderId });
         state.pendingMessagesToMarker.delete(marker.id);
         await ctx.finishTask({ taskMarkers: new Map([[String(marker.id), null]]), complexTaskState: state });
@@ -118,6 +123,21 @@ export const lumivoxMoveBulkTask = taskDefiner.defineComplexTask([
         await ctx.finishTask({ error: text });
         return ctx.returnValue({ error: text });
       }
+    },
+  },
+]);
+
+/**
+ * `move_lite` of an in-network message: the bulk move of that one message, which moves it in
+ * the store at once and then on the service.
+ */
+export const lumivoxMoveLiteTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'move_lite',
+    async plan(ctx: OpenRecord, request: OpenRecord) {
+      const move = { type: 'move_bulk', accountId: request.accountId, convIds: [request.convId], onlyMessages: [request.messageId], originFolderId: request.originFolderId, targetFolderId: request.targetFolderId, delete_all: false };
+      await ctx.finishTask({ taskState: null, newData: { tasks: [move] } });
+      return ctx.returnValue(undefined);
     },
   },
 ]);
@@ -150,6 +170,58 @@ export const lumivoxRemoteSearchTask = taskDefiner.defineSimpleTask([
       const uidsFound = rows.map((r) => String(r.serverId));
       await ctx.finishTask({ newData: { tasks: [{ type: 'sync_messages', accountId, moreAvailable: found.moreAvailable, folderId, messages, why: 'remote_search', query: filter }] } });
       return ctx.returnValue({ uidsFound });
+    },
+  },
+]);
+
+/**
+ * `sync_conv` of an in-network account: the service answers folders, not conversations, so the
+ * folders the conversation's messages are filed in are refreshed (the request's folder when
+ * none is stored).
+ */
+export const lumivoxConversationRefreshTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'sync_conv',
+    async plan(ctx: OpenRecord, request: OpenRecord) {
+      const { accountId, messages } = await conversationOfRequest(ctx, request);
+      const folderIds = new Set(messages.flatMap((m) => (m.folderIds instanceof Set ? [...m.folderIds] : [m.folderId])).filter((id): id is string => typeof id === 'string' && id !== ''));
+      if (folderIds.size === 0 && typeof request.folderId === 'string' && request.folderId !== '') folderIds.add(request.folderId);
+      const onService = [...folderIds].filter((id) => ctx.universe?.accountManager?.getFolderById?.(id)?.path);
+      const tasks = onService.map((folderId) => ({ type: 'sync_refresh', accountId, folderId, why: 'sync_conv' }));
+      await ctx.finishTask({ taskState: null, ...(tasks.length > 0 ? { newData: { tasks } } : {}) });
+      return ctx.returnValue({ folders: onService });
+    },
+  },
+]);
+
+/**
+ * `delete_all_from_folder` of an in-network account: the service deletes the folder's messages
+ * for good first (by their service ids), then they leave the store in one commit. A refusal
+ * of the service fails the task and the store keeps every message.
+ */
+export const lumivoxDeleteAllTask = taskDefiner.defineSimpleTask([
+  {
+    name: 'delete_all_from_folder',
+
+    plan: (ctx: OpenRecord, request: OpenRecord) => planFolderEmptying(ctx, request, (accountId) => [ONLINE, credentialsResource(accountId)]),
+
+    async execute(ctx: OpenRecord, planned: OpenRecord) {
+      const task: OpenRecord = planned.plannedTask ?? planned;
+      const accountId = String(task.accountId);
+      const folderId = String(task.folderId);
+      try {
+        const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
+        const { writes, inFolder } = await emptyingRead(ctx, accountId, folderId);
+        const serviceIds = inFolder.map((m) => m.uid).filter((id): id is string | number => (typeof id === 'string' && id !== '') || typeof id === 'number').map(String);
+        if (serviceIds.length > 0) await ctx.universe.lxDeleteMessages({ messageIds: serviceIds, address: accountAddress(account) }, accountAddress(account));
+        logger.info(`[delete_all_from_folder][lumivox] ${writes.removed} messages leave ${folderId}`);
+        await ctx.finishTask({ mutations: { messages: writes.messages, conversations: writes.conversations, headerIdMaps: writes.headerIdMaps } });
+        return ctx.returnValue({ deleted: writes.removed });
+      } catch (error) {
+        logger.warn(`[delete_all_from_folder][lumivox] ${folderId} was not emptied`, messageOf(error));
+        if (!ctx.isFinished) await ctx.finishTask({});
+        throw error;
+      }
     },
   },
 ]);

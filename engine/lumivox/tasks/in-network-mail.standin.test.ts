@@ -12,7 +12,10 @@ import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxRetryTa
 import { startLumivoxWorld, startRecordingReceiver, storedByMessageId, untilFound as until, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
 import { sealFor } from '../test-support/key-holder.ts';
 import { MIXED_CHARSET_EML, MIXED_CHARSET_TEXTS } from '../test-support/mixed-charset-eml.ts';
-import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask } from './index.ts';
+import { lxStoreFlagsTask } from '../../imap/index.ts';
+import { messageTextTask } from '../../content/index.ts';
+import { lumivoxEmlForMessagesTask, lumivoxMessageEmlTask } from './task-list.ts';
+import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxConversationRefreshTask, lumivoxDeleteAllTask } from './index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -59,7 +62,7 @@ beforeAll(async () => {
       { id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask],
+    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lxStoreFlagsTask, lumivoxMessageEmlTask, lumivoxEmlForMessagesTask, messageTextTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxConversationRefreshTask, lumivoxDeleteAllTask],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
@@ -372,5 +375,95 @@ describe('group and folder changes pushed over the socket', () => {
     await push(2045, { publisher: A, action: 'CREATE', name: 'Shared' });
     const folder = await until(async () => e.accounts.accountFoldersTOCs.get('A')!.items.find((f: OpenRecord) => f.path === 'Shared'), 'the new folder');
     expect(folder).toMatchObject({ name: 'Shared', type: 'normal' });
+  }, 30_000);
+});
+
+describe('flags changed on this device', () => {
+  const flag = (message: OpenRecord, add: string[], remove: string[]) =>
+    e.management.forceRunPlanAndWaitForPlannedResult({ type: 'lx_store_flags', accountId: 'A', accountData: [{ id: String(message.id).split('.').slice(0, 2).join('.'), messageIds: [message.id] }], add, remove });
+
+  it('reach the service\'s copy of the message and the store', async () => {
+    const [message] = await storedOf('A', 'r1@in.test');
+    await expect(flag(message!, ['\\Flagged'], [])).resolves.toEqual({ changed: 1, onService: true });
+    const row = w.rig.gateway.lumivox.mailbox(A).rows.find((r) => r.metaData.msgId === 'r1')!;
+    expect(row.metaData.flags).toEqual(['\\Flagged']);
+    expect((await storedOf('A', 'r1@in.test'))[0]!.flags).toContain('\\Flagged');
+    await flag(message!, [], ['\\Flagged']);
+    expect(row.metaData.flags).toEqual([]);
+  }, 30_000);
+
+  it('that the service refuses are kept on the device and said not to be on the service', async () => {
+    const [message] = await storedOf('A', 'r1@in.test');
+    w.rig.gateway.lumivox.mailbox(A).rows = w.rig.gateway.lumivox.mailbox(A).rows.filter((r) => r.metaData.msgId !== 'r1');
+    await expect(flag(message!, ['\\Seen'], [])).resolves.toMatchObject({ changed: 1, onService: false, reason: expect.any(String) });
+    expect((await storedOf('A', 'r1@in.test'))[0]!.flags).toContain('\\Seen');
+  }, 30_000);
+});
+
+describe('an in-network message as EML and text', () => {
+  it('is built from the store, alone and in a batch', async () => {
+    const [message] = await storedOf('B', 'plan-1@in.test');
+    const one = (await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_message_eml', accountId: 'B', why: 'test', messageId: message!.id })) as OpenRecord;
+    expect(one).toEqual({ eml: expect.stringContaining('Subject: Plans') });
+    expect(one.eml).toContain('Message-ID: <plan-1@in.test>');
+    await expect(e.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId: 'B', why: 'test', messages: [{ id: message!.id }, { id: 'B.none.1' }] })).resolves.toEqual({ emls: [one.eml], success: false, failed: ['B.none.1'] });
+    expect(await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_message_text', accountId: 'B', messageId: message!.id })).toEqual(expect.any(String));
+  }, 30_000);
+});
+
+describe('one in-network message moved', () => {
+  it('moves in the store and on the service', async () => {
+    const box = w.rig.gateway.lumivox.mailbox(A);
+    box.rows.push({ metaData: { msgId: 'm1', mailbox: 'INBOX', date: Date.now(), msg_id_header: '<m1@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Move me\nto work') });
+    void e.management.scheduleTasks([{ type: 'sync_refresh', accountId: 'A', folderId: 'A.0' }], 'check');
+    const [message] = await until(async () => ((await storedOf('A', 'm1@in.test')).length > 0 ? storedOf('A', 'm1@in.test') : undefined), 'the mail to move');
+    const manager = new FolderOpsManager(e.universe);
+    e.universe.moveLumivoxsToFolder = (...args: unknown[]) => (manager.moveLumivoxsToFolder as (...a: unknown[]) => unknown)(...args);
+    try {
+      await e.management.scheduleTasks([{ type: 'move_lite', accountId: 'A', messageId: message!.id, convId: String(message!.id).split('.').slice(0, 2).join('.'), originFolderId: 'A.0', targetFolderId: 'A.2' }], 'check');
+      await until(async () => (box.rows.find((r) => r.metaData.msgId === 'm1')?.metaData.mailbox === 'Work' ? [true] : undefined), 'the service to move it');
+      expect((await storedOf('A', 'm1@in.test'))[0]!.folderIds).toEqual(new Set(['A.2']));
+    } finally {
+      delete e.universe.moveLumivoxsToFolder;
+    }
+  }, 30_000);
+});
+
+describe('a conversation brought up to date', () => {
+  it('refreshes the folders of its messages from the service', async () => {
+    const [message] = await storedOf('A', 'm1@in.test');
+    const box = w.rig.gateway.lumivox.mailbox(A);
+    box.rows.push({ metaData: { msgId: 'n1', mailbox: 'Work', date: Date.now(), msg_id_header: '<n1@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Newer\nin work') });
+    const answer = await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'sync_conv', accountId: 'A', convId: String(message!.id).split('.').slice(0, 2).join('.'), folderId: 'A.2' });
+    expect(answer).toEqual({ folders: ['A.2'] });
+    const [fresh] = await until(async () => ((await storedOf('A', 'n1@in.test')).length > 0 ? storedOf('A', 'n1@in.test') : undefined), 'the refreshed folder');
+    expect(fresh).toMatchObject({ subject: 'Newer', folderIds: new Set(['A.2']) });
+  }, 30_000);
+});
+
+describe('an in-network folder emptied', () => {
+  it('is emptied on the service first, then in the store; a refusal of the service keeps every message', async () => {
+    const box = w.rig.gateway.lumivox.mailbox(A);
+    box.rows.push(
+      { metaData: { msgId: 'g1', mailbox: 'Gone', date: Date.now(), msg_id_header: '<g1@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Old one\nx') },
+      { metaData: { msgId: 'g2', mailbox: 'Gone', date: Date.now() - 1000, msg_id_header: '<g2@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Old two\ny') },
+    );
+    void e.management.scheduleTasks([{ type: 'sync_refresh', accountId: 'A', folderId: 'A.3' }], 'check');
+    await until(async () => ((await storedOf('A', 'g2@in.test')).length > 0 ? [true] : undefined), 'the folder\'s mail');
+    const empty = () => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'delete_all_from_folder', accountId: 'A', folderId: 'A.3' });
+    const refused = w.rig.gateway.lumivox.mailbox;
+    // The service refuses while the account's mailbox cannot be reached.
+    w.rig.gateway.lumivox.mailbox = () => {
+      throw new Error('mailbox offline');
+    };
+    try {
+      await expect(empty()).resolves.toMatchObject({ err: expect.anything() });
+    } finally {
+      w.rig.gateway.lumivox.mailbox = refused;
+    }
+    expect(await storedOf('A', 'g1@in.test')).toHaveLength(1);
+    await expect(empty()).resolves.toEqual({ deleted: 2 });
+    expect(box.rows.filter((r) => r.metaData.mailbox === 'Gone')).toEqual([]);
+    expect([...(await storedOf('A', 'g1@in.test')), ...(await storedOf('A', 'g2@in.test'))]).toEqual([]);
   }, 30_000);
 });

@@ -1,12 +1,12 @@
 // The task table of in-network accounts (type "lumivox"): sending, message sync, attachment
 // downloads, folder edits, pushes stored through `sync_messages`, the folder list, refresh and
-// grow, moves and the server search, with the shared draft and account tasks.
+// grow, moves, flags and the server search, with the shared draft and account tasks.
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
-import { defineDraftSaveTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from '../../content/index.ts';
-import { newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
+import { defineDraftSaveTask, defineEmlForMessagesTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, messageTextTask, sharedDraftDeleteTask, storedEmlMembers } from '../../content/index.ts';
+import { clusterOpTask, messageEmlFrame, newTrackingTask, taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { LUMIVOX_ACCOUNT_TYPE, lumivoxOutboxHooks } from '../index.ts';
 import { lumivoxArchiveSyncTask, lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';
-import { lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
+import { lumivoxConversationRefreshTask, lumivoxDeleteAllTask, lumivoxFolderEditTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxRemoteSearchTask } from './folder-tasks.ts';
 import { lumivoxSyncGrowTask } from './grow.ts';
 import { lumivoxDownloadTask } from './download.ts';
 import { lumivoxSyncBodyBulkTask, lumivoxSyncBodyTask, lumivoxSyncMessagesTask } from './message-sync.ts';
@@ -15,6 +15,12 @@ import { lumivoxSyncMessageTask } from './sync-message.ts';
 import { lumivoxRefileTask } from './refile.ts';
 import { lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
+import { lxStoreFlagsTask } from '../../imap/index.ts';
+import { deviceStoreFlagsTask } from '../../pop3/index.ts';
+
+// In-network messages are opened on the device: their EML is built from the store.
+export const lumivoxMessageEmlTask = taskDefiner.defineSimpleTask([messageEmlFrame, storedEmlMembers]);
+export const lumivoxEmlForMessagesTask = defineEmlForMessagesTask();
 
 export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
   return [
@@ -23,6 +29,7 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     lumivoxSyncBodyBulkTask,
     lumivoxDownloadTask,
     lumivoxSyncMessagesTask,
+    lumivoxSyncMessageTask,
     lumivoxSyncConvTask,
     lumivoxFolderEditTask,
     lumivoxPushMessageTask,
@@ -32,6 +39,9 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     lumivoxSyncRefreshTask,
     lumivoxSyncGrowTask,
     { ...lumivoxMoveBulkTask, name: 'move_bulk' },
+    lumivoxMoveLiteTask,
+    lumivoxConversationRefreshTask,
+    lumivoxDeleteAllTask,
     draftAttachTask,
     draftDetachTask,
     draftDeleteTask,
@@ -42,6 +52,15 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     accountModifyTask,
     lumivoxRemoteSearchTask,
     lumivoxFolderListTask,
+    lumivoxArchiveSyncTask,
+    // Flags of in-network mail: the store at once, then the service.
+    lxStoreFlagsTask,
+    // Messages kept only on the device take their flags there.
+    deviceStoreFlagsTask,
+    lumivoxMessageEmlTask,
+    lumivoxEmlForMessagesTask,
+    messageTextTask,
+    clusterOpTask,
     syncTeamMailboxesTask,
   ] as (TaskDefinition | BuiltTaskDefinition)[];
 }

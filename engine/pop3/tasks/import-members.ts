@@ -1,7 +1,9 @@
 // What the import of the earlier app's mail needs of POP3: the folder's UIDL sync state, whether
 // a UIDL is stored, the save of one message, and the filing of an imported UIDL; the carried
-// UIDLs count as known once the import opens its gate.
+// UIDLs count as known once the import opens its gate. The EML import files a message into a
+// folder of the device through the shared save path.
 import type { OpenRecord } from '../../core/index.ts';
+import { syncMessageWrites } from '../../tasks/index.ts';
 import { SyncStateHelper } from '../sync-state/pop3-sync-state.ts';
 
 export const pop3DmImportMembers = {
@@ -22,5 +24,15 @@ export const pop3DmImportMembers = {
 
   async callSaveMessage(this: OpenRecord, { syncState, ctx, fakeReq, messageInfo, folder }: { syncState: unknown; ctx: OpenRecord; fakeReq: OpenRecord; messageInfo: OpenRecord; folder?: OpenRecord }): Promise<OpenRecord> {
     return this.customSaveMessage({ ctx, fakeReq, messageInfo, syncState, folder, protocol: 'pop3' });
+  },
+};
+
+export const pop3EmlImportMembers = {
+  name: 'import_eml_message' as const,
+  getSyncState: pop3DmImportMembers.getSyncState,
+  isUidSynced: pop3DmImportMembers.isUidSynced,
+  async callSaveMessage({ syncState, ctx, fakeReq, bodystructure, messageInfo }: { syncState: unknown; ctx: OpenRecord; fakeReq: OpenRecord; bodystructure?: unknown; messageInfo: OpenRecord }): Promise<OpenRecord> {
+    const { extraEvent: _extra, ...writes } = (await syncMessageWrites.saveMessage(ctx as never, fakeReq as never, bodystructure as never, messageInfo as never, syncState as never)) as OpenRecord;
+    return writes;
   },
 };

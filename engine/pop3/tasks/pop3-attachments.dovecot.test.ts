@@ -157,6 +157,9 @@ it('fetches a part again from the server copy when its file is gone from the dev
     // The server still has it: the EML is its bytes, the delivered message below the headers Dovecot added.
     const { eml } = await emlOf(engine, after!);
     expect(eml!.endsWith(messageWithAttachments())).toBe(true);
+    // In a batch too.
+    const batch = await engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId: 'KEPT', why: 'test', messages: [{ id: after!.id, date: after!.date }] });
+    expect(batch).toEqual({ emls: [eml], success: true, failed: [] });
   } finally {
     await engine.stop();
   }

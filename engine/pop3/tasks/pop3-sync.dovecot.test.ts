@@ -2,7 +2,9 @@
 // mail database: 130 messages delivered over LMTP fill the inbox 100 at a time (30 overflow,
 // the oldest), a second refresh downloads nothing, a load-more brings the 30; every body is the
 // delivered one and both client generations give the same store. Messages deleted locally
-// stay gone after a restart and stay on the server.
+// stay gone after a restart and stay on the server. Moves between the local folders change the
+// store alone: the server keeps every message and a refresh brings none back to the inbox; so
+// does emptying the trash. An EML imported into a folder of the device is stored once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +13,10 @@ import { publishInProcessHost, type InProcessHost } from '../../../native/inproc
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
 import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
 import { startPop3SyncEngine, type Pop3SyncEngine } from '../test-support/pop3-sync-engine.ts';
+import type { OpenRecord } from '../../core/index.ts';
 
 const COUNT = 130;
-const USERS = [{ name: 'gen1', password: 'pop-pass' }, { name: 'gen2', password: 'pop-pass' }, { name: 'rows', password: 'pop-pass' }, { name: 'kept', password: 'pop-pass' }];
+const USERS = [{ name: 'gen1', password: 'pop-pass' }, { name: 'gen2', password: 'pop-pass' }, { name: 'rows', password: 'pop-pass' }, { name: 'kept', password: 'pop-pass' }, { name: 'moves', password: 'pop-pass' }];
 
 let dovecot: DovecotServer;
 let host: InProcessHost;
@@ -91,3 +94,75 @@ it('both generations give the same store', async () => {
   expect(one).toHaveLength(COUNT);
   expect(two).toEqual(one);
 }, 60_000);
+
+describe('moves of POP3 mail between the device\'s folders', () => {
+  let engine: Pop3SyncEngine;
+  afterAll(() => engine?.stop());
+  const convOf = (id: string) => id.split('.').slice(0, 2).join('.');
+  const ids = async (folderId?: string) => (await engine.stored(folderId)).map((m) => String(m.id));
+
+  it('moves a conversation and a single message to the trash and one back, in the store alone', async () => {
+    engine = await start('moves');
+    await engine.pass('sync_refresh');
+    const [a, b] = await engine.stored();
+    const move = (type: string, message: OpenRecord, from: string, to: string) =>
+      engine.management.forceRunPlanAndWaitForPlannedResult(
+        type === 'move_bulk'
+          ? { type, accountId: 'MOVES', convIds: [convOf(String(message.id))], originFolderId: from, targetFolderId: to }
+          : { type, accountId: 'MOVES', messageId: message.id, convId: convOf(String(message.id)), originFolderId: from, targetFolderId: to },
+      );
+    await move('move_bulk', a!, 'MOVES.0', 'MOVES.1');
+    await move('move_lite', b!, 'MOVES.0', 'MOVES.1');
+    await engine.drained();
+    expect(await ids('MOVES.1')).toEqual(expect.arrayContaining([a!.id, b!.id]));
+    expect(await ids()).not.toContain(a!.id);
+    await move('move_bulk', a!, 'MOVES.1', 'MOVES.0');
+    await engine.drained();
+    await engine.pass('sync_refresh');
+    expect(await ids()).toContain(a!.id);
+    expect(await ids()).not.toContain(b!.id);
+    expect(await ids()).toHaveLength(99);
+    expect(await readMailbox(dovecot, 'moves')).toHaveLength(COUNT);
+  }, 120_000);
+
+  it('brings a conversation in the inbox up to date by a refresh of the inbox, one on the device alone by nothing', async () => {
+    const [inInbox] = await engine.stored();
+    const [inTrash] = await engine.stored('MOVES.1');
+    const sync = (message: OpenRecord) => engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'sync_conv', accountId: 'MOVES', convId: convOf(String(message.id)), folderId: String([...message.folderIds][0]) });
+    const late = generateMessages(1, { seed: 77, bodyBytes: 200 })[0]!;
+    await deliverLmtp(dovecot, { to: 'moves', messages: [late.raw] });
+    await expect(sync(inTrash!)).resolves.toEqual({ folders: [] });
+    await engine.drained();
+    expect((await engine.stored()).map((m) => m.guid)).not.toContain(late.messageId.replace(/[<>]/g, ''));
+    await expect(sync(inInbox!)).resolves.toEqual({ folders: ['MOVES.0'] });
+    await engine.drained();
+    expect((await engine.stored()).map((m) => m.guid)).toContain(late.messageId.replace(/[<>]/g, ''));
+  }, 60_000);
+
+  it('answers a body request from the store, where the whole message came at sync, and one the device lacks as a failure', async () => {
+    const [message, other] = await engine.stored();
+    const body = (m: OpenRecord, why: string) => engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'MOVES', convId: convOf(String(m.id)), messageId: m.id, why });
+    await expect(body(message!, 'bridge')).resolves.toEqual({ downloaded: true });
+    await expect(engine.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'sync_body_bulk', accountId: 'MOVES', messageIds: [message!.id, other!.id] })).resolves.toEqual({ queued: 0 });
+    await engine.db.dangerousIncrementalWrite({ id: 'test-lose-body' }, { messages: new Map([[other!.id, { ...other, bodyReps: [{ ...other!.bodyReps[0], isDownloaded: false }] }]]) });
+    await expect(body(other!, 'bridge')).resolves.toMatchObject({ downloaded: false, code: 'protocol.message_not_found' });
+  }, 60_000);
+
+  it('imports an EML into a folder of the device once; the same identifier again stores nothing', async () => {
+    const eml = 'Message-ID: <imported-1@example.org>\r\nFrom: Nora <nora@example.org>\r\nTo: moves@localhost\r\nSubject: Imported figures\r\nDate: Mon, 04 Mar 2024 10:00:00 +0000\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nThe figures.\r\n';
+    const request = { type: 'import_eml_message', accountId: 'MOVES', folderId: 'MOVES.1', identifier: 'import-1', eml, flags: ['\\Seen'] };
+    await expect(engine.management.scheduleNonPersistentTaskAndWaitForPlannedResult(request)).resolves.toEqual({ imported: 1, skipped: 0, failed: 0 });
+    expect((await engine.stored('MOVES.1')).find((m) => m.guid === 'imported-1@example.org')).toMatchObject({ subject: 'Imported figures' });
+    await expect(engine.management.scheduleNonPersistentTaskAndWaitForPlannedResult(request)).resolves.toEqual({ imported: 0, skipped: 1, failed: 0 });
+    expect((await engine.stored('MOVES.1')).filter((m) => m.guid === 'imported-1@example.org')).toHaveLength(1);
+  }, 60_000);
+
+  it('empties the trash on the device, leaving the server\'s copies', async () => {
+    expect(await ids('MOVES.1')).not.toEqual([]);
+    await expect(engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'delete_all_from_folder', accountId: 'MOVES', folderId: 'MOVES.1' })).resolves.toMatchObject({ deleted: 2, serverStep: false });
+    await engine.drained();
+    expect(await ids('MOVES.1')).toEqual([]);
+    expect(await ids()).toHaveLength(100);
+    expect(await readMailbox(dovecot, 'moves')).toHaveLength(COUNT + 1);
+  }, 60_000);
+});

@@ -1,12 +1,14 @@
 // set_special_folder on the real store: a snooze with its column data and position lands on
 // the conversation's record and on each of its messages, survives closing and reopening the
 // database, preset tags are not stored, "archive" keeps no column data, a cleared time takes
-// the card off the board, and an unknown conversation changes nothing.
+// the card off the board, and an unknown conversation changes nothing. Placements reported from
+// elsewhere (snooze_modify) land on the named messages only, and a request without an account
+// or a list is refused with nothing written.
 import { testHostForFile } from '../../store/test-support/host.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
-import { setSpecialFolderMethods, setSpecialFolderTask } from './special-folder.ts';
+import { setSpecialFolderMethods, setSpecialFolderTask, snoozeModifyTask } from './special-folder.ts';
 
 const host = testHostForFile();
 const USER = 'a@example.test';
@@ -15,7 +17,7 @@ const DB = 'special-folder-restart';
 let e: TaskEngine;
 let convs: Record<string, string>;
 
-const start = () => startTaskEngine(host, { dbName: DB, accounts: [{ id: 'A', name: USER, folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveRecordsTask], globalTasks: [setSpecialFolderTask] });
+const start = () => startTaskEngine(host, { dbName: DB, accounts: [{ id: 'A', name: USER, folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveRecordsTask], globalTasks: [setSpecialFolderTask, snoozeModifyTask] });
 const root = () => Object.assign(e.universe, setSpecialFolderMethods);
 
 beforeAll(async () => {
@@ -61,6 +63,35 @@ describe('board placement in the store', () => {
   it('changes nothing for an unknown conversation or one of another account', async () => {
     const before = await stored(convs['three@x']!);
     await expect(root().setSpecialFolder('A', ['A.zzz', 'B.1'], { timeMs: 5 })).resolves.toEqual({ changed: [] });
+    expect((await stored(convs['three@x']!)).conversation).toEqual(before.conversation);
+  });
+});
+
+describe('placements reported from elsewhere', () => {
+  const modify = (request: OpenRecord) => e.management.forceRunPlanAndWaitForPlannedResult({ type: 'snooze_modify', identifier: 'snoozeModify messageids=A', ...request });
+
+  it('writes the reported snooze onto the named message and its conversation, and keeps it across a restart', async () => {
+    const time = Date.UTC(2026, 6, 1, 9);
+    const [message] = (await stored(convs['three@x']!)).messages;
+    await expect(modify({ accountId: 'A', messages: [{ messageId: message!.id, specialFolder: time, order: '0500', specialFolderData: { tag: 'waiting_2' } }] })).resolves.toEqual({ changed: [convs['three@x']] });
+    await e.stop();
+    e = await start();
+    const three = await stored(convs['three@x']!);
+    expect(three.conversation).toMatchObject({ specialFolder: time, order: '0500', specialFolderData: { tag: 'waiting_2' } });
+    expect(three.messages[0]).toMatchObject({ specialFolder: time, order: '0500' });
+  });
+
+  it('skips messages of another account or not held here', async () => {
+    await expect(modify({ accountId: 'A', messages: [{ messageId: 'B.1.1', specialFolder: 5 }, { messageId: 'A.nope.1', specialFolder: 5 }, null, { specialFolder: 5 }] })).resolves.toEqual({ changed: [] });
+  });
+
+  it.each([
+    ['no account', { messages: [] }],
+    ['an account this engine does not hold', { accountId: 'Z', messages: [] }],
+    ['no list of messages', { accountId: 'A', messages: 'all' }],
+  ])('refuses a report with %s and writes nothing', async (_case, request) => {
+    const before = await stored(convs['three@x']!);
+    await expect(modify(request)).rejects.toMatchObject({ code: 'client.invalid_input' });
     expect((await stored(convs['three@x']!)).conversation).toEqual(before.conversation);
   });
 });

@@ -1,7 +1,7 @@
 // The stand-in's calendar items as a client writes them in a Sync (MS-ASCAL ApplicationData):
 // an added event keeps its times, time zone, uid (the ClientId when the client sends no UID),
-// location, reminder, organizer, attendees and recurrence; a change replaces the fields it
-// carries. An all-day event whose start or end is not midnight in its TimeZone is refused
+// location, reminder, organizer, attendees, recurrence and exceptions; a change replaces the
+// fields it carries. An all-day event whose start or end is not midnight in its TimeZone is refused
 // with Status 6 (error in client/server conversion), as a server does.
 import type { StandInEvent, StandInItem } from './server.ts';
 import { isZoneMidnight } from './time-zone.ts';
@@ -45,6 +45,17 @@ function fieldsOf(data: Decoded | undefined): Partial<StandInEvent> & { subject?
   }
   const recurrence = find(data, 'Recurrence');
   if (recurrence) out.recurrence = Object.fromEntries(recurrence.children.map((c) => [local(c), c.text]));
+  const exceptions = find(data, 'Exceptions');
+  if (exceptions) {
+    out.exceptions = findAll(exceptions, 'Exception').map((x) => ({
+      exceptionStartTime: textIn(x, 'ExceptionStartTime') ?? '',
+      ...(textIn(x, 'Deleted') === '1' ? { deleted: true } : {}),
+      ...(iso(textIn(x, 'StartTime')) ? { start: iso(textIn(x, 'StartTime')) } : {}),
+      ...(iso(textIn(x, 'EndTime')) ? { end: iso(textIn(x, 'EndTime')) } : {}),
+      ...(textIn(x, 'Subject') !== undefined ? { subject: textIn(x, 'Subject') } : {}),
+      ...(textIn(x, 'Location') !== undefined ? { location: textIn(x, 'Location') } : {}),
+    }));
+  }
   const organizerEmail = textIn(data, 'OrganizerEmail');
   if (organizerEmail) out.organizer = { name: textIn(data, 'OrganizerName') ?? organizerEmail, email: organizerEmail };
   return out;

@@ -52,6 +52,17 @@ export interface StandInEvent {
   attendees?: StandInAttendee[];
   /** Recurrence element texts by tag name (Type, Interval, DayOfWeek, Until, Occurrences, ...). */
   recurrence?: Record<string, string>;
+  /** Changed or cancelled occurrences of a series, by their original start as the client wrote it. */
+  exceptions?: StandInException[];
+}
+
+export interface StandInException {
+  exceptionStartTime: string;
+  deleted?: boolean;
+  start?: string;
+  end?: string;
+  subject?: string;
+  location?: string;
 }
 
 export interface StandInAttendee {
@@ -292,6 +303,9 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       e.organizer ? el(CAL.OrganizerName, e.organizer.name) : null, e.organizer ? el(CAL.OrganizerEmail, e.organizer.email) : null,
       e.attendees?.length ? el(CAL.Attendees, ...e.attendees.map((a) => el(CAL.Attendee, el(CAL.Email, a.email), a.name !== undefined ? el(CAL.Name, a.name) : null, a.status !== undefined ? el(CAL.AttendeeStatus, a.status) : null, a.type !== undefined ? el(CAL.AttendeeType, a.type) : null))) : null,
       e.recurrence ? el(CAL.Recurrence, ...Object.entries(e.recurrence).map(([tag, value]) => el((CAL as Record<string, number>)[tag]!, value))) : null,
+      e.exceptions?.length
+        ? el(CAL.Exceptions, ...e.exceptions.map((x) => el(CAL.Exception, x.deleted ? el(CAL.Deleted, 1) : null, el(CAL.ExceptionStartTime, x.exceptionStartTime), x.subject !== undefined ? el(CAL.Subject, x.subject) : null, x.start ? el(CAL.StartTime, compact(x.start)) : null, x.end ? el(CAL.EndTime, compact(x.end)) : null, x.location !== undefined ? el(CAL.Location, x.location) : null)))
+        : null,
       i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.Data, i.body)) : null);
   const CT = P.Contacts.Tags;
   const contactData = (c: StandInContact) =>

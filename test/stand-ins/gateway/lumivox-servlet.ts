@@ -131,8 +131,19 @@ export function createLumivoxService(): LumivoxService {
           const more = start + amount < hits.length;
           return { rows: page, threadsForMessages: [], lastMessageDate: page[0]?.metaData.date ?? null, hasMoreItems: more, nextCursor: more ? String(start + amount) : '' };
         }
-        case LUMIVOX_SUBTYPES.SET_PROPS:
-          return { ok: true };
+        case LUMIVOX_SUBTYPES.SET_PROPS: {
+          // Flags by service id, added and removed on the rows of the sender's mailbox.
+          const ids = new Set((Array.isArray(data.messageIds) ? data.messageIds : []).map(String));
+          const rows = box.rows.filter((row) => ids.has(String(row.metaData.msgId)));
+          if (ids.size > 0 && rows.length === 0) return refusal(404, 'no such message');
+          for (const row of rows) {
+            const flags = new Set<string>(Array.isArray(row.metaData.flags) ? row.metaData.flags : []);
+            for (const flag of Array.isArray(data.add) ? data.add : []) flags.add(String(flag));
+            for (const flag of Array.isArray(data.remove) ? data.remove : []) flags.delete(String(flag));
+            row.metaData.flags = [...flags];
+          }
+          return { ok: true, changed: rows.length };
+        }
         case LUMIVOX_SUBTYPES.SEND: {
           const asp = data.lumivox?.msg_data?.asp;
           const known = service.applicationPasswords.get(addressOfJid(from));

@@ -2,6 +2,7 @@
 // message lives under, decoded and stored with the message; S/MIME mail is opened on the way.
 // The shared planning decides whether to download. A failed download is tried once more,
 // after the account is online and healthy again.
+import { failureCodeOf } from '../../../contract/index.ts';
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../../../core/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { firstFolderOf, mixSyncBody, taskDefiner } from '../../../tasks/index.ts';
@@ -163,7 +164,7 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
         logger.warn(`[imap_sync_body] body download of ${String(task.messageId)} failed`, messageOf(error));
         ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED, convId: task.convId, error: messageOf(error), accountId: task.accountId, placement: 'execute' });
         if (!ctx.isFinished) await ctx.finishTask({ newData: { tasks: imapSyncBodyMembers.createTaskLikeThisOne(task) } });
-        return ctx.returnValue({ downloaded: false, error: messageOf(error) });
+        return ctx.returnValue({ downloaded: false, error: messageOf(error), code: failureCodeOf(error) });
       }
     },
 

@@ -187,6 +187,6 @@ describe('maintenance tasks on the stored mail', () => {
     } finally {
       delete rig.universe.lxStoreFlags;
     }
-    expect(asked).toEqual([{ messageIds: [message!.guid], add: [], remove: ['\\Flagged'], address: 'opsb@localhost' }]);
+    expect(asked).toEqual([{ messageIds: [String(message!.uid)], add: [], remove: ['\\Flagged'], address: 'opsb@localhost' }]);
   });
 });

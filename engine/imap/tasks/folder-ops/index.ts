@@ -14,6 +14,7 @@ import { lxStoreFlagsTask } from './lx-store-flags.ts';
 
 export { deleteAllFromFolderTask } from './delete-all-from-folder.ts';
 export { folderAssignTask } from './folder-assign.ts';
+export { lxStoreFlagsTask } from './lx-store-flags.ts';
 
 /** The IMAP account tasks outside the ordered table. */
 export const folderOpsFrameTasks: BuiltTaskDefinition[] = [folderAssignTask, emlForMessagesTask, lxStoreFlagsTask];

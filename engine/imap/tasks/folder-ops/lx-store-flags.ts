@@ -29,7 +29,7 @@ export const lxStoreFlagsTask = taskDefiner.defineSimpleTask([
       const read = await ctx.beginMutate({ conversations: asked, messagesByConversation: new Map(asked) });
       const messages = new Map<string, OpenRecord>();
       const conversations = new Map<string, OpenRecord>();
-      const guids: string[] = [];
+      const serviceIds: string[] = [];
       for (const [convId, ids] of wanted) {
         const list: OpenRecord[] = [...(((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? []) as OpenRecord[])];
         let touched = false;
@@ -37,7 +37,8 @@ export const lxStoreFlagsTask = taskDefiner.defineSimpleTask([
           if (!ids.has(String(message.id))) continue;
           message.flags = applyFlagChange(message.flags, change);
           messages.set(String(message.id), message);
-          if (typeof message.guid === 'string' && message.guid !== '') guids.push(message.guid);
+          // The service knows its messages by its own ids, an in-network message's uid.
+          if ((typeof message.uid === 'string' && message.uid !== '') || typeof message.uid === 'number') serviceIds.push(String(message.uid));
           touched = true;
         }
         const record = (read.conversations as Map<string, OpenRecord | null>).get(convId);
@@ -45,18 +46,18 @@ export const lxStoreFlagsTask = taskDefiner.defineSimpleTask([
       }
       await ctx.finishTask({ taskState: null, mutations: { messages, conversations } });
       const answer: LxFlagsAnswer = { changed: messages.size, onService: false };
-      if (guids.length === 0) return ctx.returnValue({ ...answer, reason: 'no in-network message to change' });
+      if (serviceIds.length === 0) return ctx.returnValue({ ...answer, reason: 'no in-network message to change' });
       const service = ctx.universe?.lxStoreFlags;
       const address = ctx.universe?.accountManager?.getAccountDefById?.(accountId)?.name;
       if (typeof service !== 'function') {
-        logger.warn(`[lx_store_flags] ${guids.length} in-network messages changed on the device only: the service is not reachable from this build`);
+        logger.warn(`[lx_store_flags] ${serviceIds.length} in-network messages changed on the device only: the service is not reachable from this build`);
         return ctx.returnValue({ ...answer, reason: 'protocol.not_supported' });
       }
       try {
-        await service.call(ctx.universe, { messageIds: guids, add: change.add, remove: change.remove, address }, address);
+        await service.call(ctx.universe, { messageIds: serviceIds, add: change.add, remove: change.remove, address }, address);
         return ctx.returnValue({ ...answer, onService: true });
       } catch (error) {
-        logger.error(`[lx_store_flags] the service refused flags for ${guids.length} messages`, messageOf(error));
+        logger.error(`[lx_store_flags] the service refused flags for ${serviceIds.length} messages`, messageOf(error));
         return ctx.returnValue({ ...answer, reason: messageOf(error) });
       }
     },

@@ -6,7 +6,14 @@ function setup(options: { planned?: (raw: OpenRecord) => unknown; stored?: Recor
   const scheduled: OpenRecord[] = [];
   const events: OpenRecord[] = [];
   const emitted: [string, unknown][] = [];
-  const folders: Record<string, OpenRecord> = { '1.0': { id: '1.0', type: 'inbox' }, '1.5': { id: '1.5', type: 'trash' }, '1.7': { id: '1.7', type: 'archive' } };
+  const folders: Record<string, OpenRecord> = {
+    '1.0': { id: '1.0', type: 'inbox' },
+    '1.5': { id: '1.5', type: 'trash' },
+    '1.7': { id: '1.7', type: 'archive' },
+    '2.0': { id: '2.0', type: 'inbox' },
+    '2.4': { id: '2.4', type: 'trash' },
+    'unified.inbox': { id: 'unified.inbox', type: 'inbox' },
+  };
   const universe: OpenRecord = {
     sendAnalytics: (event: OpenRecord) => events.push(event),
     taskManagerManagment: {
@@ -26,7 +33,7 @@ function setup(options: { planned?: (raw: OpenRecord) => unknown; stored?: Recor
     },
     accountManager: {
       getFolderById: (id: string) => folders[id],
-      getFolderByType: (_account: string, type: string) => Object.values(folders).find((f) => f.type === type),
+      getFolderByType: (account: string, type: string) => Object.values(folders).find((f) => f.type === type && String(f.id).startsWith(`${account}.`)),
     },
     messageLookupManager: { getMessage: async (id: string) => ({ id, folderIds: new Set(['1.0']) }) },
     syncRefreshFolder: vi.fn(async () => 'refreshing'),
@@ -106,6 +113,15 @@ describe('moving and trashing', () => {
     expect(events.map((e) => e.event)).toEqual([CONST_EVENTS.EVENT_MOVE_NO_FOLDER_ID, CONST_EVENTS.EVENT_MOVE_FUNNEL]);
     expect(events[1]).toMatchObject({ originFolderId: '1.0', targetFolderId: 'trash' });
     expect(scheduled[0]).toMatchObject({ type: 'move_bulk', originFolderId: '1.0', targetFolderId: '1.5' });
+  });
+
+  it("trashes from the unified inbox each conversation from its own account's inbox to that account's trash", async () => {
+    const { host, scheduled } = setup();
+    await host.trash(['1.c1', '2.c7', '1.c2'], 'unified.inbox');
+    expect(scheduled.map((task) => [task.accountId, task.convIds, task.originFolderId, task.targetFolderId])).toEqual([
+      ['1', ['1.c1', '1.c2'], '1.0', '1.5'],
+      ['2', ['2.c7'], '2.0', '2.4'],
+    ]);
   });
 
   it('rejects when the move task fails and reports the failure once', async () => {

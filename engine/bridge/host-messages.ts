@@ -62,6 +62,19 @@ async function changeFlags(deps: HostMessagesDeps, verb: string, ids: unknown, f
   return { changed };
 }
 
+/** The ids by the account each belongs to, in the order first met. */
+function groupByAccount(ids: string[]): Map<string, string[]> {
+  const groups = new Map<string, string[]>();
+  for (const id of ids) {
+    const account = accountIdBeforeFirstPoint(id);
+    groups.set(account, [...(groups.get(account) ?? []), id]);
+  }
+  return groups;
+}
+
+/** A folder's kind ("inbox", "sent", …), from its record or from a unified folder's id. */
+const folderKindOf = (folder: OpenRecord): string => (typeof folder.type === 'string' && folder.type !== '' ? folder.type : String(folder.id).split('.')[1] ?? 'inbox');
+
 function folderOf(universe: OpenRecord, folderId: string): OpenRecord | undefined {
   if (typeof folderId !== 'string' || folderId === '') return undefined;
   return universe.accountManager?.getFolderById?.(folderId);
@@ -304,9 +317,18 @@ export function installHostMessages(host: OpenRecord, deps: HostMessagesDeps): O
         throw new Error(`no such folder id:${originFolderId}`);
       }
       const accountId = accountIdBeforeFirstPoint(String(origin.id));
-      const trashFolder = universe.accountManager?.getFolderByType?.(accountId, 'trash') as OpenRecord | undefined;
-      if (!trashFolder) throw new Error(`account ${accountId} has no trash folder`);
-      return await moveTask(universe, 'trash', convIds, origin, trashFolder);
+      // A unified folder holds the conversations of every account: each goes from its own
+      // account's folder of that kind to that account's trash.
+      const byAccount = accountId === 'unified' ? groupByAccount(convIds) : new Map([[accountId, convIds]]);
+      let result: unknown;
+      for (const [account, ids] of byAccount) {
+        const from = account === accountId ? origin : (universe.accountManager?.getFolderByType?.(account, folderKindOf(origin)) as OpenRecord | undefined);
+        if (!from) throw new Error(`account ${account} has no ${folderKindOf(origin)} folder`);
+        const trashFolder = universe.accountManager?.getFolderByType?.(account, 'trash') as OpenRecord | undefined;
+        if (!trashFolder) throw new Error(`account ${account} has no trash folder`);
+        result = await moveTask(universe, 'trash', ids, from, trashFolder);
+      }
+      return result;
     } catch (error) {
       analytics(deps, { event: ev.EVENT_MOVE_FAILED, error: messageOf(error), originFolderId, targetFolderId: 'trash', messageIds: convIds, placment });
       throw error;

@@ -9,6 +9,7 @@ import * as coreBridge from '../../services/core-bridge/index.ts';
 import { getMailApiHost } from '../../../engine/host/index.ts';
 import { beginMessageComposition, changeDraftSender, composeDeleteDraft, composeSaveDraft, composeSendDraft, type SendOptions } from '../../infra-ops/compose/compose.ts';
 import { accountIdFromMessageId, convIdFromMessageId } from '../../infra-ops/ids/index.ts';
+import { composeAccountIdFor } from '../../redux/slices/client-settings/index.ts';
 import { newChipId, toRecipientPayload, type RecipientRecord } from './recipients/recipient-record.ts';
 
 export type ComposeCommand = 'new' | 'reply' | 'replyAll' | 'forward' | 'edit';
@@ -129,7 +130,8 @@ export async function openComposeDraft(params: ComposeRouteParams): Promise<Comp
     if (!composition) throw new ComposeOpenError('beginMessageComposition', new Error(`no composition is open for draft ${draftId}`));
   } else {
     const reference = command === 'new' ? '' : (message?.id ?? '');
-    const accountId = params.accountId ?? (reference ? accountIdFromMessageId(reference) : '');
+    // A new message from the unified view is written from its sender (or the first account).
+    const accountId = reference ? (params.accountId ?? accountIdFromMessageId(reference)) : (composeAccountIdFor(params.accountId) ?? '');
     const folderId = message?.folderId ?? `${accountId}.0`;
     const fields =
       command === 'new'

@@ -15,10 +15,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { rootStackRoutes, waitForRoute } from '../support/index.ts';
+import { addImapAccountInPage, reloadIntoTabs, rootStackRoutes, syncFolderListInPage, waitForRoute } from '../support/index.ts';
 import { deliverFortyConversations, focusedRoute, shotInto, WEB_PRESENTATION } from './shortcuts-support.ts';
-import { addAccountAndReload, openApp, OtherClient, rowIdBySubject, rowOf, startListEnv, type ListEnv } from '../conversation-list/list-support.ts';
-import { readMailbox } from '../../servers/index.ts';
+import { openApp, OtherClient, rowIdBySubject, rowOf, startListEnv, type ListEnv } from '../conversation-list/list-support.ts';
+import { DEFAULT_USERS, readMailbox } from '../../servers/index.ts';
 import { desktopShellStandInPageScript } from '../../stand-ins/desktop-shell.ts';
 
 const SHOTS = join(tmpdir(), 'wide-frame-e2e-shots');
@@ -32,7 +32,13 @@ beforeAll(async () => {
   await imap.run('CREATE Trash');
   imap.close();
   const phone = await openApp(env);
-  await addAccountAndReload(phone, env);
+  // Two accounts, as a user with work and home mail has; the forty conversations are the first one's.
+  await waitForRoute(phone, 'AddAccount');
+  for (const user of DEFAULT_USERS) {
+    const account = await addImapAccountInPage(phone, env.servers, user);
+    await syncFolderListInPage(phone, account.id);
+  }
+  await reloadIntoTabs(phone);
   // Advanced shortcuts on (the older switch, which the setting falls back to).
   await phone.evaluate(() => {
     globalThis.localStorage.setItem('advanced_keyboard_shortcuts', 'true');

@@ -36,3 +36,19 @@ export function getActiveAccountEmail(): string | undefined {
   const sender = unifiedSender === null ? undefined : list.find((account) => normalizeAccountId(account.id) === unifiedSender);
   return addressOf(sender) ?? addressOf(list.find((account) => !PSEUDO_ACCOUNT_KEYS.has(String(account.id))));
 }
+
+/**
+ * The account a new message is written from when the screen names `asked`: that account,
+ * unless it is the unified view (or nothing), where it is the unified view's sender, else the
+ * first real account; undefined while the app has no account.
+ */
+export function composeAccountIdFor(asked: unknown): string | undefined {
+  const id = normalizeAccountId(asked);
+  if (id !== null && !PSEUDO_ACCOUNT_KEYS.has(id)) return id;
+  const state = getStateIfCreated<Root>();
+  const list = (state?.userList?.accountList ?? []).filter((account) => !PSEUDO_ACCOUNT_KEYS.has(String(account.id)));
+  const unifiedSender = normalizeAccountId(state?.clientSettingsSlice?.globalSettings?.default_from_unified);
+  const sender = unifiedSender === null ? undefined : list.find((account) => normalizeAccountId(account.id) === unifiedSender);
+  const chosen = sender ?? list[0];
+  return chosen === undefined ? undefined : String(chosen.id);
+}

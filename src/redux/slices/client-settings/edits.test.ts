@@ -10,7 +10,7 @@ import { called, scriptedInfra, type Calls } from '../../../infra-ops/test-suppo
 import { setResolvedRestrictionsCache } from '../../../policy/capability-restrictions.ts';
 import { DEFAULT_LEFT_SWIPE_ACTION_BUTTONS, DEFAULT_NOTIFICATION_ACTIONS } from '../../../screens/conversation-list/action-defaults.ts';
 import type { AppStore } from '../../store.ts';
-import { getActiveAccountEmail, setActiveAccountByEmail } from './active-account.ts';
+import { composeAccountIdFor, getActiveAccountEmail, setActiveAccountByEmail } from './active-account.ts';
 import { ACTION_LIST_DEFAULTS, defaultSignatureForNewAccount } from './defaults.ts';
 import { DeletePolicy } from './enumerations.ts';
 import { applyScreenerLevel, getExchangeSyncDefault, isExchangeUnlimitedSyncAllowed, normalizeSpamFilterSettings, signatureGeneratorEnabled } from './setting-readers.ts';
@@ -292,6 +292,17 @@ describe('the active account', () => {
     accounts([{ id: 'unified' }, { id: '3', emailAddress: 'three@x' }, { id: '5', emailAddress: 'five@x' }]);
     store.dispatch(actions.editGlobalSettingsProperty({ key: 'default_from_unified', value: sender }));
     expect(getActiveAccountEmail()).toBe(expected);
+  });
+
+  it.each<[string, unknown, unknown, string | undefined]>([
+    ['a real account as asked', '3', '5', '3'],
+    ['the unified sender from the unified view', 'unified', '5', '5'],
+    ['the first real account when the sender is not listed', 'unified', '8', '3'],
+    ['the first real account when nothing is asked', undefined, undefined, '3'],
+  ])('a new message is written from %s', (_case, asked, sender, expected) => {
+    accounts([{ id: 'unified' }, { id: '3', emailAddress: 'three@x' }, { id: '5', emailAddress: 'five@x' }]);
+    store.dispatch(actions.editGlobalSettingsProperty({ key: 'default_from_unified', value: sender }));
+    expect(composeAccountIdFor(asked)).toBe(expected);
   });
 });
 

@@ -4,7 +4,7 @@ export * from './slice.ts';
 export * from './selectors.ts';
 export { loadClientSettings, settingsRecordOf } from './thunks.ts';
 export { normalizeAccountId } from './account-id.ts';
-export { getActiveAccountEmail, setActiveAccountByEmail } from './active-account.ts';
+export { composeAccountIdFor, getActiveAccountEmail, setActiveAccountByEmail } from './active-account.ts';
 export { registerAccountEvents } from './hydration-guard.ts';
 export { workingActionList } from './global-edits.ts';
 export { EXTERNAL_CONTENT_MIGRATION_KEY, SWIPE_ARROWS_MIGRATION_KEY } from './whole-state.ts';

@@ -33,6 +33,9 @@ import { useInlinePictures } from './useInlinePictures.ts';
 import { useMessageBodyLoader } from './useMessageBodyLoader.ts';
 import { folderTypeOf, useMessagePageSettings, useOptionalRouteParams } from './useMessagePageSettings.ts';
 import { useResolvedMessage } from './useResolvedMessage.ts';
+import { accountEmailById } from '../../../infra-ops/accounts/account-roster.ts';
+import { EventCard } from '../meeting/EventCard.tsx';
+import { useMeetingEvent } from '../meeting/useMeetingEvent.ts';
 
 export interface MessageBodyProps {
   /** The message's row record (a message row; a one-message conversation row is resolved to its message). */
@@ -147,6 +150,8 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
     lifecycle.triggerReload();
   }, [message, lifecycle]);
 
+  const meetingEvent = useMeetingEvent(message, accountId ? accountEmailById(accountId) : undefined);
+
   if (!message || !accountId) return <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body-resolving" />;
   const held = frame.heldPictures;
   const paint = frame.paint;
@@ -164,6 +169,7 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
         {isEmailRequest ? <EmailRequestWarning /> : null}
         <MessageHeader message={message} phase={reveal.headerRevealPhase} skeletonStyle={reveal.headerSkeletonAnimStyle} detailsStyle={reveal.headerDetailsAnimStyle} />
         <MessageExtras message={message as never} />
+        {meetingEvent ? <EventCard event={meetingEvent} accountId={accountId} /> : null}
         {(held.remote > 0 && !settingsShowPictures) || (held.tracking > 0 && !autoDownloadTrackingImages) ? (
           <View style={[styles.picturesBar, { backgroundColor: palette.chipContainer ?? palette.borderColor }]} testID="body-pictures-bar">
             <Text style={[styles.picturesText, { color: palette.colorGrayB }]}>{t('pictures_hidden_notice')}</Text>

@@ -82,6 +82,22 @@ export const VIEW_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   contact_save_failed: 'The address could not be saved',
   winmail_no_attachments: 'This attachment holds no files',
   winmail_open_failed: 'This attachment could not be opened',
+  print_from: 'From',
+  print_to: 'To',
+  print_cc: 'Cc',
+  print_date: 'Date',
+  print_subject: 'Subject',
+  print_failed: 'The message could not be printed',
+  invitation_card_label: 'Invitation',
+  invitation_organiser: 'Organiser',
+  invitation_accept: 'Accept',
+  invitation_maybe: 'Maybe',
+  invitation_decline: 'Decline',
+  invitation_accepted: 'You accepted',
+  invitation_tentative: 'You answered maybe',
+  invitation_declined: 'You declined',
+  invitation_answer_failed: 'The answer could not be sent',
+  invitation_not_in_calendar: 'The answer was sent, but your calendar could not be updated',
 });
 
 /** The text of a key: its translation, else its default, else the key. */

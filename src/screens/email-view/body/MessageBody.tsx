@@ -36,6 +36,8 @@ import { useResolvedMessage } from './useResolvedMessage.ts';
 import { accountEmailById } from '../../../infra-ops/accounts/account-roster.ts';
 import { EventCard } from '../meeting/EventCard.tsx';
 import { useMeetingEvent } from '../meeting/useMeetingEvent.ts';
+import PgpStatusButton from '../pgp/PgpStatusButton.tsx';
+import { pgpLookOf } from '../pgp/pgp-look.ts';
 
 export interface MessageBodyProps {
   /** The message's row record (a message row; a one-message conversation row is resolved to its message). */
@@ -150,10 +152,12 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
     lifecycle.triggerReload();
   }, [message, lifecycle]);
 
-  const meetingEvent = useMeetingEvent(message, accountId ? accountEmailById(accountId) : undefined);
+  const accountAddress = accountId ? accountEmailById(accountId) : undefined;
+  const meetingEvent = useMeetingEvent(message, accountAddress);
 
   if (!message || !accountId) return <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body-resolving" />;
   const held = frame.heldPictures;
+  const pgpLook = pgpLookOf({ message, body: loader.body, bodyFailed: loader.bodyMissing });
   const paint = frame.paint;
   return (
     <MessagePage
@@ -163,12 +167,14 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
       context={params.context}
       fromCluster={params.isCluster === true || params.context === 'CLUSTER'}
       onRedownload={() => loader.forceBodyResync(message.id, accountId, message.convId)}
+      showPictures={settingsShowPictures}
       pageData={{ messageId: message.id, paintOutcome: paint?.outcome ?? '', textChars: String(paint?.report.text_chars ?? '') }}
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         {isEmailRequest ? <EmailRequestWarning /> : null}
         <MessageHeader message={message} phase={reveal.headerRevealPhase} skeletonStyle={reveal.headerSkeletonAnimStyle} detailsStyle={reveal.headerDetailsAnimStyle} />
         <MessageExtras message={message as never} />
+        {pgpLook ? <PgpStatusButton look={pgpLook} accountAddress={accountAddress} /> : null}
         {meetingEvent ? <EventCard event={meetingEvent} accountId={accountId} /> : null}
         {(held.remote > 0 && !settingsShowPictures) || (held.tracking > 0 && !autoDownloadTrackingImages) ? (
           <View style={[styles.picturesBar, { backgroundColor: palette.chipContainer ?? palette.borderColor }]} testID="body-pictures-bar">
@@ -227,16 +233,17 @@ interface MessagePageProps {
   context?: string;
   fromCluster: boolean;
   onRedownload: () => void;
+  showPictures: boolean;
   pageData: Record<string, string>;
   children: ReactNode;
 }
 
 /** The page around the body: the action row above, the reply row below. */
-function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRedownload, pageData, children }: MessagePageProps) {
+function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRedownload, showPictures, pageData, children }: MessagePageProps) {
   const t = useViewText();
   const { activeThemeValue: palette } = useGlobalStyles();
   const email = useAnalyticsEmail();
-  const options = useMessageOptions({ message, accountId, bodyHtml, location: 'emvu', context, fromCluster, onRedownload });
+  const options = useMessageOptions({ message, accountId, bodyHtml, location: 'emvu', context, fromCluster, onRedownload, showPictures });
   const table = useMessageActionTable({
     activeThemeValue: palette,
     source: 'emvu',

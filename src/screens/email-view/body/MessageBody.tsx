@@ -93,7 +93,7 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
   const documentKey = `${loader.bodyKey}:${lifecycle.reloadKey}:${settingsShowPictures}:${autoDownloadTrackingImages}:${settings.disableQuotedText}:${darkMode}:${viewportHeight}`;
 
   const readyFor = useRef<string | undefined>(undefined);
-  const menu = useBodyContextMenu({ accountId, attachments: message?.attachments });
+  const menu = useBodyContextMenu({ accountId, attachments: message?.attachments, showPictures: settingsShowPictures });
   const frame = useBodyFrameEvents({
     messageId: message?.id,
     body: loader.body,

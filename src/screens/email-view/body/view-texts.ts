@@ -82,7 +82,7 @@ export const VIEW_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   contact_save_failed: 'The address could not be saved',
   winmail_no_attachments: 'This attachment holds no files',
   winmail_open_failed: 'This attachment could not be opened',
-  pgp_pending: 'Checking encryption…',
+  pgp_pending: 'Checking…',
   pgp_encrypted: 'Encrypted',
   pgp_signed: 'Signed',
   pgp_error: 'Could not decrypt',

@@ -66,7 +66,7 @@ export function EventCard({ event, accountId }: { event: MeetingEvent; accountId
               testID={`invitation-${choice}`}
               accessibilityRole="button"
               accessibilityLabel={t(label)}
-              accessibilityState={{ selected: chosen, disabled: busy }}
+              accessibilityState={{ disabled: busy }}
               style={[styles.answer, { borderColor: palette.featuredPrimaryB, backgroundColor: chosen ? palette.featuredPrimaryB : 'transparent' }]}
             >
               <Text style={[styles.answerText, { color: chosen ? palette.backgroundB : palette.featuredPrimaryB }]}>{t(label)}</Text>

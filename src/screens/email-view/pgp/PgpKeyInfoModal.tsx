@@ -5,7 +5,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { DialogButton, DialogButtons, DialogFrame } from '../../../components/alerts/DialogFrame.tsx';
 import { Text } from '../../../components/primitives/index.ts';
 import { loadAccount, type PgpKeyList } from '../../../security/pgp-keys/key-list.ts';
-import { useGlobalStyles } from '../../../theme/index.ts';
+import { useResolvedTheme } from '../../../components/primitives/useResolvedTheme.ts';
 import { SPACE } from '../../../theme/tokens/scale-tokens.ts';
 import { useViewText } from '../body/view-texts.ts';
 
@@ -16,7 +16,7 @@ export function groupedFingerprint(fingerprint: string | undefined): string {
 
 export function PgpKeyInfoModal({ accountAddress, onClose }: { accountAddress?: string; onClose: () => void }) {
   const t = useViewText();
-  const palette = useGlobalStyles().activeThemeValue;
+  const { theme: palette } = useResolvedTheme();
   const [list, setList] = useState<PgpKeyList | null>(null);
   useEffect(() => {
     let live = true;
@@ -31,13 +31,14 @@ export function PgpKeyInfoModal({ accountAddress, onClose }: { accountAddress?: 
   }, [accountAddress]);
   const status = (value: string) => (['valid', 'revoked', 'expired'].includes(value) ? t(`pgp_key_status_${value}`) : value);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    // No fade: a dialog half drawn reads as low contrast.
+    <Modal transparent visible animationType="none" onRequestClose={onClose} {...({ 'aria-label': t('pgp_keys_title') } as object)}>
       <DialogFrame testID="pgp-key-info-modal" onOutsidePress={onClose}>
         <Text variant="subtitle" style={{ color: palette.colorGray0 }} {...({ role: 'heading', 'aria-level': 2 } as object)}>
           {t('pgp_keys_title')}
         </Text>
         <ScrollView style={styles.list}>
-          {list && list.keys.length === 0 ? <Text style={{ color: palette.colorGrayB }} testID="pgp-keys-none">{t('pgp_keys_none')}</Text> : null}
+          {list && list.keys.length === 0 ? <Text style={{ color: palette.colorGray0 }} testID="pgp-keys-none">{t('pgp_keys_none')}</Text> : null}
           {(list?.keys ?? []).map((key) => {
             const uses = [key.canSign ? t('pgp_key_sign') : '', key.canEncrypt ? t('pgp_key_encrypt') : ''].filter(Boolean).join(', ');
             return (

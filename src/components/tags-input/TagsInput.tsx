@@ -3,7 +3,7 @@
 // entry that creates a new tag. Arrow keys move the selection, Enter picks it, Backspace in an
 // empty field removes the last tag, Escape closes the list.
 import { useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View, type TextInputInstance, type TextInputKeyPressEvent } from 'react-native';
 import { Press, Text } from '../primitives/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { RADIUS, SPACE } from '../../theme/tokens/scale-tokens.ts';
@@ -34,7 +34,7 @@ export function TagsInput({ tags, suggestions, onAdd, onRemove, onCreate, label,
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
   const [selected, setSelected] = useState(0);
-  const field = useRef<TextInput>(null);
+  const field = useRef<TextInputInstance | null>(null);
   const choices = useMemo(() => tagChoices({ text, tags, suggestions, canCreate: !!onCreate }), [text, tags, suggestions, onCreate]);
   const at = Math.min(selected, Math.max(choices.length - 1, 0));
 
@@ -47,7 +47,7 @@ export function TagsInput({ tags, suggestions, onAdd, onRemove, onCreate, label,
     setSelected(0);
     field.current?.focus();
   };
-  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const onKeyPress = (event: TextInputKeyPressEvent) => {
     const key = event.nativeEvent.key;
     if (key === 'ArrowDown' || key === 'ArrowUp') {
       event.preventDefault?.();

@@ -1,7 +1,8 @@
 // One page of the message view: the message's header (covered until the body is ready), its
 // body in the sandboxed frame, the pictures bar, and the reply actions. The screen hands in
 // the message's row record and its account; `onReady` runs once the body has painted.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Press, Text } from '../../../components/primitives/index.ts';
 import { useViewText } from './view-texts.ts';
@@ -37,6 +38,8 @@ import { accountEmailById } from '../../../infra-ops/accounts/account-roster.ts'
 import { EventCard } from '../meeting/EventCard.tsx';
 import { useMeetingEvent } from '../meeting/useMeetingEvent.ts';
 import PgpStatusButton from '../pgp/PgpStatusButton.tsx';
+import { useOverviewWhenCommented, type OverviewNavigation } from '../comments/useOverviewWhenCommented.ts';
+import { useSaleEmailTracking } from '../analytics/useSaleEmailTracking.ts';
 import { pgpLookOf } from '../pgp/pgp-look.ts';
 
 export interface MessageBodyProps {
@@ -154,6 +157,9 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
 
   const accountAddress = accountId ? accountEmailById(accountId) : undefined;
   const meetingEvent = useMeetingEvent(message, accountAddress);
+  const navigation = useContext(NavigationContext) as unknown as OverviewNavigation | undefined;
+  useOverviewWhenCommented(message, accountId, navigation, true, isOpenedPage);
+  useSaleEmailTracking(message, loader.body);
 
   if (!message || !accountId) return <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body-resolving" />;
   const held = frame.heldPictures;

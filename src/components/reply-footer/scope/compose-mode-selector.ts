@@ -1,7 +1,7 @@
 // The form of the footer's compose-mode picker, a developer setting kept in local storage:
 // a dropdown, tabs or pills (the default); read again whenever developer tools change it.
 import { useEffect, useState } from 'react';
-import { DEFAULT_KV_INSTANCE } from '../../../../native/contract/index.ts';
+import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
 
 export type ComposeModeSelector = 'dropdown' | 'tabs' | 'pills';
 export const COMPOSE_MODE_SELECTOR_KEY = 'compose_mode_selector';
@@ -22,8 +22,7 @@ export const isStripSelector = (form: ComposeModeSelector | string): boolean => 
 
 function onDevToolsChange(key: string, callback: () => void): () => void {
   try {
-    const store = globalThis.keyValueStores?.instance(DEFAULT_KV_INSTANCE);
-    const handle = store?.addOnValueChangedListener((changed) => changed === key && callback());
+    const handle = mmkvStorage().addOnValueChangedListener((changed) => changed === key && callback());
     return () => handle?.remove();
   } catch {
     return () => undefined;

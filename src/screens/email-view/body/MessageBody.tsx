@@ -34,10 +34,11 @@ import { useInlinePictures } from './useInlinePictures.ts';
 import { useMessageBodyLoader } from './useMessageBodyLoader.ts';
 import { folderTypeOf, useMessagePageSettings, useOptionalRouteParams } from './useMessagePageSettings.ts';
 import { useResolvedMessage } from './useResolvedMessage.ts';
-import { accountEmailById } from '../../../infra-ops/accounts/account-roster.ts';
+import { ialInterface } from '../../../infra-ops/index.ts';
 import { EventCard } from '../meeting/EventCard.tsx';
 import { useMeetingEvent } from '../meeting/useMeetingEvent.ts';
 import PgpStatusButton from '../pgp/PgpStatusButton.tsx';
+import { MessageAudioPlayer } from '../audio/MessageAudioPlayer.tsx';
 import { useOverviewWhenCommented, type OverviewNavigation } from '../comments/useOverviewWhenCommented.ts';
 import { useSaleEmailTracking } from '../analytics/useSaleEmailTracking.ts';
 import { pgpLookOf } from '../pgp/pgp-look.ts';
@@ -155,7 +156,7 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
     lifecycle.triggerReload();
   }, [message, lifecycle]);
 
-  const accountAddress = accountId ? accountEmailById(accountId) : undefined;
+  const accountAddress = accountId ? ialInterface.getAccountEmailById(accountId) : undefined;
   const meetingEvent = useMeetingEvent(message, accountAddress);
   const navigation = useContext(NavigationContext) as unknown as OverviewNavigation | undefined;
   useOverviewWhenCommented(message, accountId, navigation, true, isOpenedPage);
@@ -226,6 +227,7 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
             minHeight={viewportHeight}
           />
         )}
+        <MessageAudioPlayer message={message} />
         <MessageAttachmentsHorizontalList attachments={message.attachments} messageId={message.id} accountId={accountId} messageTimestamp={message.date} />
       </ScrollView>
     </MessagePage>

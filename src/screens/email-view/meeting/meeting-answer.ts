@@ -2,8 +2,7 @@
 // answer through their server's meeting response; any other account writes the answer into
 // its calendar and mails the reply to the organiser through the calendar applet.
 import { accountEngineOf } from '../../../components/compose-modal/secure/secure-sending.ts';
-import { callCalendarApplet } from '../../../infra-ops/applets/applets.ts';
-import { sendMeetingResponse } from '../../../infra-ops/compose/meeting-response.ts';
+import { appletAccess, compose } from '../../../infra-ops/index.ts';
 import type { MeetingEvent } from './meeting-request.ts';
 
 export type MeetingAnswer = 'accept' | 'tentative' | 'decline';
@@ -24,9 +23,9 @@ export interface AnswerResult {
 
 export async function answerInvitation({ event, accountId, answer }: AnswerRequest): Promise<AnswerResult> {
   if (typeof event.ics !== 'string' || API_ENGINES.has(accountEngineOf(accountId) ?? '')) {
-    await sendMeetingResponse({ accountId, response: answer, eventId: event.messageId, accountEmail: event.email });
+    await compose.sendMeetingResponse({ accountId, response: answer, eventId: event.messageId, accountEmail: event.email });
     return { savedToCalendar: true };
   }
-  const result = (await callCalendarApplet('sendInviteReply', event.email, event.ics, event.email, PARTSTAT[answer], event.messageId, `-//${event.brandName}//Calendar//EN`)) as { didSaveToCalendar?: boolean } | undefined;
+  const result = (await appletAccess.callCalendarApplet('sendInviteReply', event.email, event.ics, event.email, PARTSTAT[answer], event.messageId, `-//${event.brandName}//Calendar//EN`)) as { didSaveToCalendar?: boolean } | undefined;
   return { savedToCalendar: result?.didSaveToCalendar === true };
 }

@@ -2,8 +2,7 @@
 // record when it delivered one, else the message's first iCalendar attachment, parsed by the
 // calendar applet. Failures reject; the caller then shows no invitation.
 import { Config } from '../../../config/app-config.ts';
-import { callCalendarApplet, hasCalendarApplet } from '../../../infra-ops/applets/applets.ts';
-import ialInterface from '../../../infra-ops/ial-interface.ts';
+import { appletAccess, ialInterface } from '../../../infra-ops/index.ts';
 import { base64ToBytes } from '../attachments/winmail/base64.ts';
 import type { AttachmentRecord } from '../body/message-fields.ts';
 
@@ -47,8 +46,8 @@ export interface IcsEventRequest {
 /** Decodes and parses; null when the calendar applet is not there. */
 export async function getIcsEventObject({ meetingRequest, emailAddress, messageId, icsString, brandName = Config.brandName ?? '' }: IcsEventRequest): Promise<MeetingEvent | null> {
   const ics = icsString ? new TextDecoder('utf-8').decode(base64ToBytes(icsString)) : '';
-  if (!hasCalendarApplet()) return null;
-  const parsed = (meetingRequest ? await callCalendarApplet('parseMeetingRequest', meetingRequest) : await callCalendarApplet('parseIcs', { ics })) as Record<string, unknown> | null | undefined;
+  if (!appletAccess.hasCalendarApplet()) return null;
+  const parsed = (meetingRequest ? await appletAccess.callCalendarApplet('parseMeetingRequest', meetingRequest) : await appletAccess.callCalendarApplet('parseIcs', { ics })) as Record<string, unknown> | null | undefined;
   // Whom an answer is for comes from the message, never from what its sender wrote.
   return { ...(parsed ?? {}), email: emailAddress, messageId, brandName, ics: ics || (meetingRequest ?? '') };
 }

@@ -23,6 +23,10 @@ import { setRemoteImagesDismissed, setTrackingImagesDismissed } from './image-pe
 import { accountOfMessage, type MessageRecord } from './message-fields.ts';
 import { MessageBodyView } from './MessageBodyView.tsx';
 import { MessageHeader } from './MessageHeader.tsx';
+import { headerBlockParts } from './header-block.ts';
+import { useEmailViewPerfLogging } from './useEmailViewPerfLogging.ts';
+import { SnoozeHeader } from './SnoozeHeader.tsx';
+import { IS_TABLET_DIMENSION } from '../../../utils/platform/app-constants.ts';
 import { computeShowReauthPrompt } from './reauth.ts';
 import { ReauthPrompt } from './ReauthPrompt.tsx';
 import { useBodyContextMenu } from './useBodyContextMenu.ts';
@@ -97,6 +101,7 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
   const documentKey = `${loader.bodyKey}:${lifecycle.reloadKey}:${settingsShowPictures}:${autoDownloadTrackingImages}:${settings.disableQuotedText}:${darkMode}:${viewportHeight}`;
 
   const readyFor = useRef<string | undefined>(undefined);
+  const logStage = useEmailViewPerfLogging(message, index);
   const menu = useBodyContextMenu({ accountId, attachments: message?.attachments, showPictures: settingsShowPictures });
   const frame = useBodyFrameEvents({
     messageId: message?.id,
@@ -105,6 +110,7 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
     setIsLoadedWebview: lifecycle.setIsLoadedWebview,
     setIsWebViewPaintReady: lifecycle.setIsWebViewPaintReady,
     onPainted: () => {
+      logStage('painted');
       if (message && readyFor.current !== message.id) {
         readyFor.current = message.id;
         onReady?.();
@@ -179,6 +185,7 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         {isEmailRequest ? <EmailRequestWarning /> : null}
+        {headerBlockParts({ phase: reveal.headerRevealPhase, specialFolder: message.specialFolder, twoPane: IS_TABLET_DIMENSION }).snoozeHeader ? <SnoozeHeader snoozeTime={message.specialFolder as number} convId={message.convId} /> : null}
         <MessageHeader message={message} phase={reveal.headerRevealPhase} skeletonStyle={reveal.headerSkeletonAnimStyle} detailsStyle={reveal.headerDetailsAnimStyle} />
         <MessageExtras message={message as never} />
         {pgpLook ? <PgpStatusButton look={pgpLook} accountAddress={accountAddress} /> : null}

@@ -82,6 +82,7 @@ export const VIEW_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   contact_save_failed: 'The address could not be saved',
   winmail_no_attachments: 'This attachment holds no files',
   winmail_open_failed: 'This attachment could not be opened',
+  snoozed_until: 'Snoozed until',
   pgp_pending: 'Checking…',
   pgp_encrypted: 'Encrypted',
   pgp_signed: 'Signed',

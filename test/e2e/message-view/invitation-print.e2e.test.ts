@@ -6,6 +6,8 @@
 // - printing from the dots sheet puts one document in the print frame with the header values
 //   escaped, runs no script of the mail, and with pictures off fetches no remote picture;
 // - an encrypted message shows its pill, which opens the key list; Escape closes it;
+// - a body picture's menu opens for its copy at downloads/download.jpg; a file address in the
+//   body opens no menu;
 // - card, pill and modal pass the shared axe check and are reached by keyboard.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -68,6 +70,12 @@ beforeAll(async () => {
         subject: 'Signed note',
         minutesAgo: 25,
         parts: [html('<p>Signed body</p>'), { type: 'application/pgp-signature', name: 'signature.asc', body: '-----BEGIN PGP SIGNATURE-----\r\n\r\niQEzBAEBCAAdFiEE\r\n=abcd\r\n-----END PGP SIGNATURE-----\r\n' }],
+      }),
+      mail({
+        id: 'pic-1',
+        subject: 'Picture to keep',
+        minutesAgo: 22,
+        parts: [html(`<p>Look:</p><img id="remote" src="${picture}?keep" alt="kept picture" width="40" height="40"><img id="local" src="file:///etc/passwd" alt="a file" width="40" height="40">`)],
       }),
       mail({
         id: 'print-1',
@@ -178,6 +186,36 @@ describe('the PGP pill', () => {
     await page.screenshot({ path: join(SHOTS, 'pgp-modal-412.png') });
     await page.keyboard.press('Escape');
     await modal.waitFor({ state: 'detached' });
+    await pressBackInPage(page);
+    await waitForRoute(page, 'TabNav');
+  }, 120_000);
+});
+
+describe('saving a body picture', () => {
+  it('opens the menu for the copy at downloads/download.jpg, and none for a file address', async () => {
+    await openFromList('Picture to keep');
+    await inPage('body-show-pictures').click();
+    const frameNode = page.locator('[data-testid="email-view-current-page"] [data-testid="message-body-frame"]');
+    await page.waitForFunction(() => !!document.querySelector('[data-testid="email-view-current-page"] [data-testid="message-body-frame"]'));
+    const frame = page.frameLocator('[data-testid="email-view-current-page"] [data-testid="message-body-frame"]');
+    await frame.locator('#remote').waitFor();
+    await page.waitForTimeout(500);
+    await frame.locator('#remote').dispatchEvent('contextmenu');
+    await page.getByTestId('share-link-modal').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('share-link-modal-view').count()).toBe(1);
+    const copy = await page.evaluate(async () => {
+      const files = globalThis.nativeFiles!;
+      return (await files.exists('downloads/download.jpg')) ? Array.from(await files.readFile('downloads/download.jpg')).slice(0, 3) : null;
+    });
+    expect(copy).toEqual([0x47, 0x49, 0x46]);
+    await page.screenshot({ path: join(SHOTS, 'picture-menu-412.png') });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('share-link-modal').waitFor({ state: 'detached' });
+    await page.waitForTimeout(900);
+    await frame.locator('#local').dispatchEvent('contextmenu');
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId('share-link-modal').count()).toBe(0);
+    expect(await frameNode.count()).toBe(1);
     await pressBackInPage(page);
     await waitForRoute(page, 'TabNav');
   }, 120_000);

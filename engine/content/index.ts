@@ -48,7 +48,7 @@ export { defineDraftSaveTask, type DraftComposer, type SaveResult, type ServerDr
 export { ANY_OTHER_ENGINE, registerFirstFolderStateOpener } from './drafts/in-network-drafts.ts';
 export { ATTACHMENT_ROOT, deleteFileFromStorage, ownedFilesOf, PICKED_ROOT, removeAccountFiles, removeStoredFiles, safeBaseName, saveAttachmentToStorage, storageHelper } from './outbox/attachment-storage.ts';
 export { Composer } from './outbox/composer.ts';
-export { defineEmlForMessagesTask, emlBatchAnswer, storedEmlMembers, storedMessageEml, type EmlBatchAnswer, type MessageSource, type ServerEmlTexts } from './stored-eml.ts';
+export { defineEmlForMessagesTask, emlBatchAnswer, storedEmlMembers, storedMessageEml, type EmlBatchAnswer, type ServerEmlTexts } from './stored-eml.ts';
 export { messageTextTask } from './message-text-task.ts';
 export type { FoldersList } from './outbox/outbox-rows.ts';
 export { defineOutboxSendTask } from './outbox/outbox-send-task.ts';

@@ -26,8 +26,8 @@ export { smartSendHideMethods, smartSendHideTask } from './shared/smart-send-hid
 export { setSpecialFolderMethods, setSpecialFolderTask, snoozeModifyTask } from './shared/special-folder.ts';
 export { editMessageTask } from './shared/edit-message.ts';
 export { conversationOfRequest } from './shared/conversation-request.ts';
-export { queuedServiceMails, SERVICE_MAILS_PER_REQUEST, syncServiceEmailsTask } from './shared/service-mails.ts';
-export { answerOrFailure, failureOfAnswer } from './task-waits.ts';
+export { queuedServiceMails, syncServiceEmailsTask } from './shared/service-mails.ts';
+export { failureOfAnswer } from './task-waits.ts';
 export { defineEmlImportTask, EmlImportManager, emlUmid, type EmlImportMembers } from './shared/import-eml.ts';
 export type { ImportIdentityMembers, ServerIdentity } from './shared/import-identity.ts';
 export { accountConnection, addSentContact, noteLimitRefusal, OUTBOX_CONTACTS_WINDOW_START, reachedWindowStatus, registerSentContactsFetcher, saveOutboxContactsTask, setCursor, type SentContact, type SentContactsFetcher, type SentContactsPage, type SentPaging } from './shared/outbox-contacts.ts';

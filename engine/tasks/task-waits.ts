@@ -43,10 +43,3 @@ export function failureOfAnswer(answer: unknown): Error | undefined {
   return failure instanceof Error ? failure : new Error(typeof failure === 'string' ? failure : JSON.stringify(failure));
 }
 
-/** The task's answer, or a rejection with the failure it reports. */
-export async function answerOrFailure<T>(answer: Promise<T> | T): Promise<T> {
-  const settled = await answer;
-  const failure = failureOfAnswer(settled);
-  if (failure) throw failure;
-  return settled;
-}

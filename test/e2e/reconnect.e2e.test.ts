@@ -20,7 +20,7 @@ import {
   type MailServers,
 } from './support/index.ts';
 import { waitForEngine } from './support/engine-up.ts';
-import { BODY_FRAME_SCRIPT_SOURCE } from '../../native/link/page-policy.ts';
+import { BODY_FRAME_SCRIPT_SOURCE, PRINT_FRAME_SCRIPT_SOURCE } from '../../native/link/page-policy.ts';
 
 let env: AppEnv | undefined;
 let dataDir: string;
@@ -57,7 +57,7 @@ describe('the page and its host', () => {
     await page.goto(diagnosticsAddress(launcher.url));
     const policy = (await served).headers()['content-security-policy'] ?? '';
     const port = Number(new URL(launcher.url).port);
-    expect(policy.split(/;\s*/)).toEqual([`script-src 'self' ${BODY_FRAME_SCRIPT_SOURCE}`, `connect-src ws://127.0.0.1:${port}/link`, "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]);
+    expect(policy.split(/;\s*/)).toEqual([`script-src 'self' ${BODY_FRAME_SCRIPT_SOURCE} ${PRINT_FRAME_SCRIPT_SOURCE}`, `connect-src ws://127.0.0.1:${port}/link`, "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]);
     await waitForEngine(page);
     await waitForLinkState(page, 'Connected');
     const { id } = await addImapAccountInPage(page, servers);

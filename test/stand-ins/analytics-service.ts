@@ -4,12 +4,13 @@
 //   POST /relay/<name>   relay verbs ("sendAnalyticsUsingHttp", "toast")
 //   POST /upload/<tag>   diagnostic uploads; answers the scripted status
 //   POST /analytics      the analytics collector's HTTP path
+//   POST /api2/sent-analytics   the sent-analytics records
 //   GET  /sessioninfo    the host's session record; scripted to answer, fail or never answer
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface Received {
-  kind: 'route' | 'relay' | 'upload' | 'analytics';
+  kind: 'route' | 'relay' | 'upload' | 'analytics' | 'api2';
   name: string;
   body: any;
 }
@@ -57,7 +58,7 @@ export async function startAnalyticsStandIn(): Promise<AnalyticsStandIn> {
         res.writeHead(200, { 'content-type': 'application/json' });
         return void res.end(JSON.stringify('answer' in script ? script.answer : { error: script.error }));
       }
-      if (kind !== 'route' && kind !== 'relay' && kind !== 'upload' && kind !== 'analytics') {
+      if (kind !== 'route' && kind !== 'relay' && kind !== 'upload' && kind !== 'analytics' && !(kind === 'api2' && name === 'sent-analytics' && req.method === 'POST')) {
         res.writeHead(404);
         return void res.end();
       }

@@ -250,11 +250,32 @@ export class CaldavCalendarAccount {
       await this.syncAccount(credentials);
       row = await this.store.getCalendarObjectByUid(uid, this.accountId);
     }
-    if (!row) return;
+    if (!row) {
+      await this.addMeeting(ics, credentials);
+      return;
+    }
     await this.updateIcsToRemote(row, ics, credentials);
     setTimeout(() => {
       this.syncAccount(credentials).catch((error: unknown) => logger.warn('[calendar] the sync after an answer failed', error instanceof Error ? error.message : String(error)));
     }, 1000);
+  }
+
+  /**
+   * An answered invitation no calendar holds yet (a server without scheduling never placed it):
+   * created in the account's default calendar, else its first. The object is named by a fresh
+   * id, never by the sender's UID, and stored without the iTIP METHOD a calendar object may not carry.
+   */
+  private async addMeeting(ics: string, credentials?: CalendarCredentials): Promise<void> {
+    const calendars = await this.store.getCalendarsByAccountId(this.accountId);
+    const calendar = calendars.find((c) => c.isDefault === true || c.isDefault === 1) ?? calendars[0];
+    if (!calendar) throw new Error(`no calendar in account ${this.accountId} takes the answer`);
+    const doc = new IcsDocument(ics);
+    doc.calendar.removeAllProperties('method');
+    const text = doc.toString();
+    const url = joinUrl(String(calendar.url ?? calendar.id), `${makeCaldavUid()}.ics`);
+    const client = await this.getClient(credentials);
+    await client.createObject(url, text);
+    await this.writeRow(String(calendar.id), url, text);
   }
 
   async updateIcsToRemote(row: ObjectRecord, ics: string, credentials?: CalendarCredentials): Promise<WriteAnswer> {

@@ -99,6 +99,9 @@ export const EventName = {
   ReactionSendFailed: 'ReactionSendFailed',
   MainListLiveBarItemClick: 'MainListLiveBarItemClick',
   MailFilterSelected: 'MailFilterSelected',
+  SummerSaleEmailShown: 'SummerSaleEmailShown',
+  SummerSaleEmailViewedFor: 'SummerSaleEmailViewedFor',
+  FirstEmailViewOpen: 'FirstEmailViewOpen',
   CommentPushClk: 'CommentPushClk',
   GroupEntryShown: 'GroupEntryShown',
   LaterDone: 'LaterDone',
@@ -153,6 +156,7 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...messageActionEvents(),
   ...composeEvents(),
   ...overviewEvents(),
+  ...saleMailEvents(),
   ...folderEvents(),
   ...appsBarEvents(),
   ...reactionEvents(),
@@ -209,6 +213,17 @@ function listChromeEvents(): Record<string, EventDescriptor> {
       transport: 'rtm',
     },
     [EventName.MailFilterSelected]: { fields: { surface: { type: 'string', required: true }, prev: state, next: state, source: text, via: text, is_inbox: { type: 'boolean' } }, level: 'info', transport: 'rtm' },
+  };
+}
+
+/** The maker's sale mails shown and read in the message view, and a first body shown per account. */
+function saleMailEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  const sale = { email: text, source: text, feature: { type: 'string', required: true }, functional_area: { type: 'number', required: true } } as const;
+  return {
+    [EventName.SummerSaleEmailShown]: { fields: { ...sale }, level: 'info', transport: 'rtm' },
+    [EventName.SummerSaleEmailViewedFor]: { fields: { ...sale, view_duration_secs: { type: 'number', required: true } }, level: 'info', transport: 'rtm' },
+    [EventName.FirstEmailViewOpen]: { fields: { account_id: { type: 'string', required: true }, source: text }, level: 'info', transport: 'rtm' },
   };
 }
 

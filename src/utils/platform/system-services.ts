@@ -1,10 +1,13 @@
 /**
  * The system services the message view hands files and links to: the URL opener, the share
  * sheet, the clipboard, saving to the gallery, downloads or a picked place,
- * file addresses a picture or video view can show, and the full-screen video player. Paths are
+ * file addresses a picture or video view can show, the full-screen video player and printing
+ * an HTML document. Paths are
  * the host's data-directory paths, so every read stays confined to it. A page gets the
  * browser's forms; a realm without a window, or a test, gets the recording stand-in.
  */
+import { PRINT_FRAME_SANDBOX, printFrameDocument, printNonce } from './print-frame.ts';
+
 export type SaveTarget = 'gallery' | 'downloads' | 'picker';
 export type SaveStatus = 'saved' | 'cancelled' | 'denied' | 'missing' | 'failed';
 
@@ -23,9 +26,38 @@ export interface SystemServices {
   /** An address a picture or video view can show; rejects when the file cannot be read. */
   fileUri(path: string, type?: string): Promise<string>;
   playVideoFullscreen(url: string): Promise<void>;
+  /** Hands the document to the print dialog; resolves once the dialog has it. */
+  print(request: PrintRequest): Promise<void>;
+}
+
+export interface PrintRequest {
+  /** The whole printable document's body, already sanitised. */
+  html: string;
+  /** Remote pictures as the message shows them; off, none is fetched. */
+  showPictures?: boolean;
 }
 
 export type SystemCall = { service: keyof SystemServices; args: unknown[] };
+
+const PRINT_FRAME_ID = 'print-frame';
+
+// One frame at a time: a new print replaces the last one's frame.
+async function printInFrame(request: PrintRequest): Promise<void> {
+  const doc = globalThis.document;
+  doc.getElementById(PRINT_FRAME_ID)?.remove();
+  const frame = doc.createElement('iframe');
+  frame.id = PRINT_FRAME_ID;
+  frame.setAttribute('data-testid', PRINT_FRAME_ID);
+  frame.setAttribute('sandbox', PRINT_FRAME_SANDBOX);
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  frame.title = 'print';
+  frame.style.cssText = 'position:fixed;left:-10000px;top:0;width:800px;height:600px;border:0;';
+  const loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
+  frame.srcdoc = printFrameDocument(request.html, { showPictures: request.showPictures === true, nonce: printNonce() });
+  doc.body.appendChild(frame);
+  await loaded;
+}
 
 function files(): NativeFilesApi {
   const api = globalThis.nativeFiles;
@@ -76,6 +108,7 @@ function browserServices(): SystemServices {
     async playVideoFullscreen(url) {
       open(url);
     },
+    print: printInFrame,
   };
 }
 
@@ -108,6 +141,9 @@ export function recordingSystemServices(): { services: SystemServices; calls: Sy
     },
     async playVideoFullscreen(...args) {
       record('playVideoFullscreen', args);
+    },
+    async print(...args) {
+      record('print', args);
     },
   };
   return { services, calls };

@@ -24,6 +24,7 @@ import { composeRequestFor, openCompose } from './compose-entry.ts';
 import { buildDotsMenuOptions, resolveAfterDeleteAction, resolveEmvuDotsLabelKey, resolveEmvuDotsSheetRows, resolveEmvuDotsTestId, resolveEmvuShowRedownload, resolveSpamSheetRows, type DotsRowId } from './dots-sheet.ts';
 import { defaultRuleOps, folderOfType, type EngineAccount } from './emvu-rules.ts';
 import { HeadersSheet } from './HeadersSheet.tsx';
+import { printHTML } from '../print/print-message.ts';
 import { moveOnAfterRemoval } from './move-on.ts';
 import { markAsSpamByRule, unblockSender, type SenderActionOps } from './sender-actions.ts';
 import { useEmvuDotsMenuItems } from './useEmvuDotsMenuItems.ts';
@@ -41,6 +42,8 @@ export interface MessageOptionsInput {
   context?: string;
   fromCluster?: boolean;
   onRedownload?: () => void;
+  /** Remote pictures as the page shows them; printing keeps the same. */
+  showPictures?: boolean;
 }
 
 const SPAM_LABELS: Record<string, string> = { address: 'block_by_address', suffix: 'block_by_suffix', domain: 'block_by_domain' };
@@ -211,7 +214,7 @@ export function useMessageOptions(input: MessageOptionsInput) {
         laterBoardEnabled: false,
         inTrashOrSpam,
         isSpamFolder,
-        enablePrint: false,
+        enablePrint: true,
         showEmailInfo: true,
         showRedownload: resolveEmvuShowRedownload({ platformOS: getPlatformOS(), hasSmime: !!message.smime }),
         topBarActionIds: EMVU_TOP_BAR_ACTIONS,
@@ -245,6 +248,11 @@ export function useMessageOptions(input: MessageOptionsInput) {
           return starMessage;
         case 'redownload':
           return dotsItems.redownload.onPress;
+        case 'print':
+          return () => {
+            const { bodyHtml, showPictures } = latest.current;
+            printHTML(m, bodyHtml, { showPictures }).catch(() => showViewToast('print_failed'));
+          };
         case 'emailInfo':
           return () => sheet.open(<HeadersSheet messageId={m.id} />, { testID: 'email-headers-sheet', snapPoints: 'content' });
         default:

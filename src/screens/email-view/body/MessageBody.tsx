@@ -1,12 +1,12 @@
 // One page of the message view: the message's header (covered until the body is ready), its
 // body in the sandboxed frame, the pictures bar, and the reply actions. The screen hands in
 // the message's row record and its account; `onReady` runs once the body has painted.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Press, Text } from '../../../components/primitives/index.ts';
 import { useViewText } from './view-texts.ts';
-import { useGlobalStyles, useIsDarkMode } from '../../../theme/index.ts';
-import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
+import { RADIUS, SPACE, useGlobalStyles, useIsDarkMode } from '../../../theme/index.ts';
 import { useMessageActionTable } from '../actions/useMessageActionTable.tsx';
 import { useMessageOptions } from '../actions/useMessageOptions.tsx';
 import { useAnalyticsEmail } from '../actions/analytics-email.ts';
@@ -22,6 +22,10 @@ import { setRemoteImagesDismissed, setTrackingImagesDismissed } from './image-pe
 import { accountOfMessage, type MessageRecord } from './message-fields.ts';
 import { MessageBodyView } from './MessageBodyView.tsx';
 import { MessageHeader } from './MessageHeader.tsx';
+import { headerBlockParts } from './header-block.ts';
+import { useEmailViewPerfLogging } from './useEmailViewPerfLogging.ts';
+import { SnoozeHeader } from './SnoozeHeader.tsx';
+import { IS_TABLET_DIMENSION } from '../../../utils/platform/app-constants.ts';
 import { computeShowReauthPrompt } from './reauth.ts';
 import { ReauthPrompt } from './ReauthPrompt.tsx';
 import { useBodyContextMenu } from './useBodyContextMenu.ts';
@@ -33,6 +37,14 @@ import { useInlinePictures } from './useInlinePictures.ts';
 import { useMessageBodyLoader } from './useMessageBodyLoader.ts';
 import { folderTypeOf, useMessagePageSettings, useOptionalRouteParams } from './useMessagePageSettings.ts';
 import { useResolvedMessage } from './useResolvedMessage.ts';
+import { ialInterface } from '../../../infra-ops/index.ts';
+import { EventCard } from '../meeting/EventCard.tsx';
+import { useMeetingEvent } from '../meeting/useMeetingEvent.ts';
+import PgpStatusButton from '../pgp/PgpStatusButton.tsx';
+import { MessageAudioPlayer } from '../audio/MessageAudioPlayer.tsx';
+import { useOverviewWhenCommented, type OverviewNavigation } from '../comments/useOverviewWhenCommented.ts';
+import { useSaleEmailTracking } from '../analytics/useSaleEmailTracking.ts';
+import { pgpLookOf } from '../pgp/pgp-look.ts';
 
 export interface MessageBodyProps {
   /** The message's row record (a message row; a one-message conversation row is resolved to its message). */
@@ -88,7 +100,8 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
   const documentKey = `${loader.bodyKey}:${lifecycle.reloadKey}:${settingsShowPictures}:${autoDownloadTrackingImages}:${settings.disableQuotedText}:${darkMode}:${viewportHeight}`;
 
   const readyFor = useRef<string | undefined>(undefined);
-  const menu = useBodyContextMenu({ accountId, attachments: message?.attachments });
+  const logStage = useEmailViewPerfLogging(message, index);
+  const menu = useBodyContextMenu({ accountId, attachments: message?.attachments, showPictures: settingsShowPictures });
   const frame = useBodyFrameEvents({
     messageId: message?.id,
     body: loader.body,
@@ -96,6 +109,7 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
     setIsLoadedWebview: lifecycle.setIsLoadedWebview,
     setIsWebViewPaintReady: lifecycle.setIsWebViewPaintReady,
     onPainted: () => {
+      logStage('painted');
       if (message && readyFor.current !== message.id) {
         readyFor.current = message.id;
         onReady?.();
@@ -147,8 +161,15 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
     lifecycle.triggerReload();
   }, [message, lifecycle]);
 
+  const accountAddress = accountId ? ialInterface.getAccountEmailById(accountId) : undefined;
+  const meetingEvent = useMeetingEvent(message, accountAddress);
+  const navigation = useContext(NavigationContext) as unknown as OverviewNavigation | undefined;
+  useOverviewWhenCommented(message, accountId, navigation, true, isOpenedPage);
+  useSaleEmailTracking(message, loader.body);
+
   if (!message || !accountId) return <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body-resolving" />;
   const held = frame.heldPictures;
+  const pgpLook = pgpLookOf({ message, body: loader.body, bodyFailed: loader.bodyMissing });
   const paint = frame.paint;
   return (
     <MessagePage
@@ -158,12 +179,16 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
       context={params.context}
       fromCluster={params.isCluster === true || params.context === 'CLUSTER'}
       onRedownload={() => loader.forceBodyResync(message.id, accountId, message.convId)}
+      showPictures={settingsShowPictures}
       pageData={{ messageId: message.id, paintOutcome: paint?.outcome ?? '', textChars: String(paint?.report.text_chars ?? '') }}
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         {isEmailRequest ? <EmailRequestWarning /> : null}
+        {headerBlockParts({ phase: reveal.headerRevealPhase, specialFolder: message.specialFolder, twoPane: IS_TABLET_DIMENSION }).snoozeHeader ? <SnoozeHeader snoozeTime={message.specialFolder as number} convId={message.convId} /> : null}
         <MessageHeader message={message} phase={reveal.headerRevealPhase} skeletonStyle={reveal.headerSkeletonAnimStyle} detailsStyle={reveal.headerDetailsAnimStyle} />
         <MessageExtras message={message as never} />
+        {pgpLook ? <PgpStatusButton look={pgpLook} accountAddress={accountAddress} /> : null}
+        {meetingEvent ? <EventCard event={meetingEvent} accountId={accountId} /> : null}
         {(held.remote > 0 && !settingsShowPictures) || (held.tracking > 0 && !autoDownloadTrackingImages) ? (
           <View style={[styles.picturesBar, { backgroundColor: palette.chipContainer ?? palette.borderColor }]} testID="body-pictures-bar">
             <Text style={[styles.picturesText, { color: palette.colorGrayB }]}>{t('pictures_hidden_notice')}</Text>
@@ -208,6 +233,7 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
             minHeight={viewportHeight}
           />
         )}
+        <MessageAudioPlayer message={message} />
         <MessageAttachmentsHorizontalList attachments={message.attachments} messageId={message.id} accountId={accountId} messageTimestamp={message.date} />
       </ScrollView>
     </MessagePage>
@@ -221,16 +247,17 @@ interface MessagePageProps {
   context?: string;
   fromCluster: boolean;
   onRedownload: () => void;
+  showPictures: boolean;
   pageData: Record<string, string>;
   children: ReactNode;
 }
 
 /** The page around the body: the action row above, the reply row below. */
-function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRedownload, pageData, children }: MessagePageProps) {
+function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRedownload, showPictures, pageData, children }: MessagePageProps) {
   const t = useViewText();
   const { activeThemeValue: palette } = useGlobalStyles();
   const email = useAnalyticsEmail();
-  const options = useMessageOptions({ message, accountId, bodyHtml, location: 'emvu', context, fromCluster, onRedownload });
+  const options = useMessageOptions({ message, accountId, bodyHtml, location: 'emvu', context, fromCluster, onRedownload, showPictures });
   const table = useMessageActionTable({
     activeThemeValue: palette,
     source: 'emvu',

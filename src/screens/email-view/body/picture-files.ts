@@ -1,6 +1,7 @@
-// Picture files for the body's menu: a remote picture fetched into the app's cache folder
+// Picture files for the body's menu: a remote picture fetched through the host into the app's cache folder
 // (under the data directory), and the toast for a save's result.
 import { showViewToast } from './view-texts.ts';
+import { hostRequest } from '../../../services/auth/host-http.ts';
 import type { SaveStatus, SaveTarget } from '../../../utils/platform/system-services.ts';
 
 export const PICTURE_CACHE_FOLDER = 'cache/pictures';
@@ -26,10 +27,15 @@ export async function fetchRemotePicture(url: string): Promise<{ path: string; n
   if (!/^https?:\/\//i.test(url)) throw new PictureFetchError(undefined);
   const files = globalThis.nativeFiles;
   if (!files) throw new PictureFetchError(undefined);
-  const answer = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
-  const type = (answer.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
-  if (!answer.ok || !EXTENSIONS[type]) throw new PictureFetchError(answer.status);
-  const bytes = new Uint8Array(await answer.arrayBuffer());
+  // Through the host's HTTP: the page itself may reach nothing but its host. No cookies or
+  // referrer go with it.
+  const answer = await hostRequest({ method: 'GET', url, headers: { Accept: 'image/*' } }).catch(() => {
+    throw new PictureFetchError(undefined);
+  });
+  const header = Object.entries(answer.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+  const type = String(header).split(';')[0]!.trim().toLowerCase();
+  if (answer.status < 200 || answer.status > 299 || !EXTENSIONS[type]) throw new PictureFetchError(answer.status);
+  const bytes = answer.bytes;
   if (bytes.byteLength > MAX_PICTURE_BYTES) throw new PictureFetchError(answer.status);
   const name = `picture-${hashName(url)}.${EXTENSIONS[type]}`;
   const path = `${PICTURE_CACHE_FOLDER}/${name}`;

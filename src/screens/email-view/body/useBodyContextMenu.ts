@@ -11,6 +11,7 @@ import type { LongPressTarget } from '../../../components/message-view/frame-pro
 import { openCompose } from '../actions/compose-entry.ts';
 import { buildBodyContextMenu, type ContextMenuOperations, type PressedTarget } from './body-context-menu.ts';
 import { fetchRemotePicture, saveResultToast } from './picture-files.ts';
+import { saveHtmlImage } from './image-saver.ts';
 import { extractEmailFromMailto, linkKind, stripUrlParameters } from './link-policy.ts';
 import type { AttachmentRecord } from './message-fields.ts';
 import { contentIdKey } from './useInlinePictures.ts';
@@ -18,12 +19,12 @@ import { contentIdKey } from './useInlinePictures.ts';
 const TITLE_LIMIT = 120;
 const toast = showViewToast;
 
-export function useBodyContextMenu({ accountId, attachments }: { accountId?: string; attachments?: readonly AttachmentRecord[] }) {
+export function useBodyContextMenu({ accountId, attachments, showPictures = false }: { accountId?: string; attachments?: readonly AttachmentRecord[]; showPictures?: boolean }) {
   const sheet = useOptionalSheet();
   const t = useViewText();
   const open = useRef<SheetRef | null>(null);
-  const latest = useRef({ accountId, attachments, t });
-  latest.current = { accountId, attachments, t };
+  const latest = useRef({ accountId, attachments, t, showPictures });
+  latest.current = { accountId, attachments, t, showPictures };
 
   const operations = useCallback((): ContextMenuOperations => {
     const partOf = (path: string) => latest.current.attachments?.find((a) => a.localAddress === path);
@@ -78,13 +79,23 @@ export function useBodyContextMenu({ accountId, attachments }: { accountId?: str
     [operations, sheet],
   );
 
-  /** A long press in the frame; an inline picture is offered from its downloaded file. */
+  /**
+   * A long press in the frame. A picture is first copied to the one local image copy (an inline
+   * picture from its downloaded file), and the menu opens for that copy; a picture that cannot
+   * be copied opens no menu. A remote picture the message does not show is not fetched: its
+   * menu opens as for a link.
+   */
   const onLongPress = useCallback(
     (pressed: LongPressTarget) => {
       const part = pressed.imageCid ? latest.current.attachments?.find((a) => typeof a.contentId === 'string' && contentIdKey(a.contentId) === pressed.imageCid) : undefined;
       const target: PressedTarget = { link: pressed.link, imageSrc: pressed.imageSrc };
-      if (part?.localAddress) target.imageLocalPath = part.localAddress;
-      showMenu(target);
+      const address = part?.localAddress ? `file://${part.localAddress}` : pressed.imageSrc;
+      const remote = !!address && /^https?:/i.test(address);
+      if (!address || (remote && !latest.current.showPictures)) {
+        showMenu(target);
+        return;
+      }
+      void saveHtmlImage(address, (copy) => showMenu({ ...target, imageLocalPath: copy }), { allowRemote: latest.current.showPictures }).catch(() => toast('download_file_error'));
     },
     [showMenu],
   );

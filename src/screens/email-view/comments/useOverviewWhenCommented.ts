@@ -1,0 +1,60 @@
+// A message on screen that carries comments of the user's team moves to the conversation
+// overview, where comments show: once per message while the view lives, never when the view
+// was opened from the overview, and again only if moving failed.
+import { useEffect, useRef } from 'react';
+import { checkIfInternalCommentsEnabled, entityKeysForMail, getConversationCommentCount, subscribeInternalComments } from '../../../internal-comments/index.ts';
+import { applySharedStateForEntities, MAIL_COMMENTS_LANE } from '../../../lane-sync/lanes.ts';
+
+export const OVERVIEW_ROUTE = 'ConversationOverview';
+
+export function shouldMoveToOverview({ enabled, isOpenedPage, alreadyMoved, commentCount, routeBelow }: { enabled: boolean; isOpenedPage: boolean; alreadyMoved: boolean; commentCount: number; routeBelow?: string }): boolean {
+  return enabled && isOpenedPage && !alreadyMoved && commentCount > 0 && routeBelow !== OVERVIEW_ROUTE;
+}
+
+export interface OverviewNavigation {
+  getState?(): { index?: number; routes?: { name: string }[] } | undefined;
+  navigate(name: string, params: Record<string, unknown>): void;
+}
+
+interface CommentedMessage {
+  id?: string;
+  convId?: string;
+  guid?: string;
+  accountId?: string;
+}
+
+function routeBelowOf(navigation: OverviewNavigation): string | undefined {
+  const state = navigation.getState?.();
+  const index = state?.index ?? (state?.routes?.length ?? 0) - 1;
+  return index > 0 ? state?.routes?.[index - 1]?.name : undefined;
+}
+
+export function useOverviewWhenCommented(message: CommentedMessage | undefined, accountId: string | undefined, navigation: OverviewNavigation | undefined, enabled: boolean, isOpenedPage = true): void {
+  const moved = useRef(false);
+  const latest = useRef({ message, navigation, enabled, isOpenedPage });
+  latest.current = { message, navigation, enabled, isOpenedPage };
+  const guid = message?.guid;
+  const id = message?.id;
+
+  useEffect(() => {
+    moved.current = false;
+    if (!guid || !accountId || !navigation || !checkIfInternalCommentsEnabled()) return;
+    const keys = entityKeysForMail(guid, accountId);
+    if (keys.length === 0) return;
+    void applySharedStateForEntities(accountId, keys, MAIL_COMMENTS_LANE).catch(() => undefined);
+    const check = () => {
+      const now = latest.current;
+      if (!now.navigation) return;
+      const go = shouldMoveToOverview({ enabled: now.enabled, isOpenedPage: now.isOpenedPage, alreadyMoved: moved.current, commentCount: getConversationCommentCount(accountId, keys), routeBelow: routeBelowOf(now.navigation) });
+      if (!go) return;
+      moved.current = true;
+      try {
+        now.navigation.navigate(OVERVIEW_ROUTE, { convId: now.message?.convId, messageId: now.message?.id, guid, accountId: now.message?.accountId ?? accountId });
+      } catch {
+        moved.current = false;
+      }
+    };
+    check();
+    return subscribeInternalComments(check);
+  }, [guid, id, accountId, enabled, navigation]);
+}

@@ -6,7 +6,6 @@ import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
 
 export const VIEW_TEXTS: Readonly<Record<string, string>> = Object.freeze({
-  selvo_type_summarize: 'Summarize',
   reply_action: 'Reply',
   reply_all_action: 'Reply all',
   forward_action: 'Forward',

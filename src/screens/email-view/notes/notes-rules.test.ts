@@ -49,7 +49,7 @@ describe('the assistant sheet', () => {
     const opened: unknown[] = [];
     const summarize = vi.fn();
     const { result } = renderHook(() => useConvOverviewAiActionSheet(conversation, summarize, replyAll, (target, mode) => opened.push([target, mode])));
-    expect(result.current.texts).toEqual(['cancel_action', text, 'selvo_type_summarize']);
+    expect(result.current.texts).toEqual(['cancel_action', text, 'Summarize']);
     result.current.pressHandlers.forEach((press) => press());
     expect(sent).toEqual([['SelvoAction', { functional_area: 99, source: 'conversation_view', action: 'reply_all', feature: 'selvo_generate', isService: 'false' }]]);
     expect(opened).toEqual([[{ messageId: 'm2', folderId: '1.0', groupJid: 'g', messages: conversation.app.tidbits, flowSessionId: 'f-1' }, 'all']]);

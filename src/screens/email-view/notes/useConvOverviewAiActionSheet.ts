@@ -1,5 +1,6 @@
 // The assistant sheet of the conversation view: cancel, an assistant reply to the last message
 // and an assistant summary; two lists of the same length, texts and handlers in order.
+import './notes-texts.ts';
 import { useMemo, useRef } from 'react';
 import { useT } from '../../../i18n/index.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';

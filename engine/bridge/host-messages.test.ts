@@ -12,6 +12,7 @@ function setup(options: { planned?: (raw: OpenRecord) => unknown; stored?: Recor
     '1.7': { id: '1.7', type: 'archive' },
     '2.0': { id: '2.0', type: 'inbox' },
     '2.4': { id: '2.4', type: 'trash' },
+    '2.6': { id: '2.6', type: 'archive' },
     'unified.inbox': { id: 'unified.inbox', type: 'inbox' },
   };
   const universe: OpenRecord = {
@@ -115,12 +116,15 @@ describe('moving and trashing', () => {
     expect(scheduled[0]).toMatchObject({ type: 'move_bulk', originFolderId: '1.0', targetFolderId: '1.5' });
   });
 
-  it("trashes from the unified inbox each conversation from its own account's inbox to that account's trash", async () => {
+  it.each([
+    ['trash', ['1.5', '2.4']],
+    ['archive', ['1.7', '2.6']],
+  ])("%s from the unified inbox moves each conversation from its own account's inbox to that account's folder", async (verb, [first, second]) => {
     const { host, scheduled } = setup();
-    await host.trash(['1.c1', '2.c7', '1.c2'], 'unified.inbox');
+    await host[verb](['1.c1', '2.c7', '1.c2'], 'unified.inbox');
     expect(scheduled.map((task) => [task.accountId, task.convIds, task.originFolderId, task.targetFolderId])).toEqual([
-      ['1', ['1.c1', '1.c2'], '1.0', '1.5'],
-      ['2', ['2.c7'], '2.0', '2.4'],
+      ['1', ['1.c1', '1.c2'], '1.0', first],
+      ['2', ['2.c7'], '2.0', second],
     ]);
   });
 

@@ -75,6 +75,25 @@ function groupByAccount(ids: string[]): Map<string, string[]> {
 /** A folder's kind ("inbox", "sent", …), from its record or from a unified folder's id. */
 const folderKindOf = (folder: OpenRecord): string => (typeof folder.type === 'string' && folder.type !== '' ? folder.type : String(folder.id).split('.')[1] ?? 'inbox');
 
+/**
+ * Moves the conversations from `origin` to their account's folder of `kind`. A unified folder
+ * holds the conversations of every account: each goes from its own account's folder of the
+ * unified folder's kind to that account's folder of `kind`.
+ */
+async function moveToKind(universe: OpenRecord, verb: string, convIds: string[], origin: OpenRecord, kind: string): Promise<unknown> {
+  const accountId = accountIdBeforeFirstPoint(String(origin.id));
+  const byAccount = accountId === 'unified' ? groupByAccount(convIds) : new Map([[accountId, convIds]]);
+  let result: unknown;
+  for (const [account, ids] of byAccount) {
+    const from = account === accountId ? origin : (universe.accountManager?.getFolderByType?.(account, folderKindOf(origin)) as OpenRecord | undefined);
+    if (!from) throw new Error(`account ${account} has no ${folderKindOf(origin)} folder`);
+    const target = universe.accountManager?.getFolderByType?.(account, kind) as OpenRecord | undefined;
+    if (!target) throw new Error(`account ${account} has no ${kind} folder`);
+    result = await moveTask(universe, verb, ids, from, target);
+  }
+  return result;
+}
+
 function folderOf(universe: OpenRecord, folderId: string): OpenRecord | undefined {
   if (typeof folderId !== 'string' || folderId === '') return undefined;
   return universe.accountManager?.getFolderById?.(folderId);
@@ -209,10 +228,7 @@ export function installHostMessages(host: OpenRecord, deps: HostMessagesDeps): O
       const universe = universeOf(deps, 'archive');
       const origin = folderOf(universe, originFolderId);
       if (!origin) throw new Error(`no such folder id:${originFolderId}`);
-      const accountId = accountIdBeforeFirstPoint(String(origin.id));
-      const archiveFolder = universe.accountManager?.getFolderByType?.(accountId, 'archive') as OpenRecord | undefined;
-      if (!archiveFolder) throw new Error(`account ${accountId} has no archive folder`);
-      return await moveTask(universe, 'archive', convIds, origin, archiveFolder);
+      return await moveToKind(universe, 'archive', convIds, origin, 'archive');
     } catch (error) {
       analytics(deps, { event: ev.EVENT_MOVE_FAILED, error: messageOf(error), originFolderId, targetFolderId: 'archive', messageIds: convIds, placment });
       throw error;
@@ -316,19 +332,7 @@ export function installHostMessages(host: OpenRecord, deps: HostMessagesDeps): O
         analytics(deps, { event: ev.EVENT_MOVE_NO_FOLDER, originFolderId, targetFolderId: 'trash', convIds, placment });
         throw new Error(`no such folder id:${originFolderId}`);
       }
-      const accountId = accountIdBeforeFirstPoint(String(origin.id));
-      // A unified folder holds the conversations of every account: each goes from its own
-      // account's folder of that kind to that account's trash.
-      const byAccount = accountId === 'unified' ? groupByAccount(convIds) : new Map([[accountId, convIds]]);
-      let result: unknown;
-      for (const [account, ids] of byAccount) {
-        const from = account === accountId ? origin : (universe.accountManager?.getFolderByType?.(account, folderKindOf(origin)) as OpenRecord | undefined);
-        if (!from) throw new Error(`account ${account} has no ${folderKindOf(origin)} folder`);
-        const trashFolder = universe.accountManager?.getFolderByType?.(account, 'trash') as OpenRecord | undefined;
-        if (!trashFolder) throw new Error(`account ${account} has no trash folder`);
-        result = await moveTask(universe, 'trash', ids, from, trashFolder);
-      }
-      return result;
+      return await moveToKind(universe, 'trash', convIds, origin, 'trash');
     } catch (error) {
       analytics(deps, { event: ev.EVENT_MOVE_FAILED, error: messageOf(error), originFolderId, targetFolderId: 'trash', messageIds: convIds, placment });
       throw error;

@@ -8,7 +8,7 @@ import { testHostForFile } from '../../store/test-support/host.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
-import { setSpecialFolderMethods, setSpecialFolderTask, snoozeModifyTask } from './special-folder.ts';
+import { laterPlacementMethods, laterPlacementTask, snoozeModifyTask } from './special-folder.ts';
 
 const host = testHostForFile();
 const USER = 'a@example.test';
@@ -17,8 +17,8 @@ const DB = 'special-folder-restart';
 let e: TaskEngine;
 let convs: Record<string, string>;
 
-const start = () => startTaskEngine(host, { dbName: DB, accounts: [{ id: 'A', name: USER, folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveRecordsTask], globalTasks: [setSpecialFolderTask, snoozeModifyTask] });
-const root = () => Object.assign(e.universe, setSpecialFolderMethods);
+const start = () => startTaskEngine(host, { dbName: DB, accounts: [{ id: 'A', name: USER, folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveRecordsTask], globalTasks: [laterPlacementTask, snoozeModifyTask] });
+const root = () => Object.assign(e.universe, laterPlacementMethods);
 
 beforeAll(async () => {
   e = await start();

@@ -49,7 +49,7 @@ async function placeOnBoard(ctx: OpenRecord, tag: string, placements: Map<string
   return [...conversations.keys()];
 }
 
-export const setSpecialFolderTask = taskDefiner.defineSimpleTask([
+export const laterPlacementTask = taskDefiner.defineSimpleTask([
   {
     name: 'set_special_folder',
 
@@ -145,7 +145,7 @@ export const snoozeModifyTask = taskDefiner.defineSimpleTask([
 ]);
 
 /** The root's door: one account's conversation ids, planned at once; rejects when the write fails. */
-export const setSpecialFolderMethods = {
+export const laterPlacementMethods = {
   setSpecialFolder(this: OpenRecord, accountId: unknown, ids: unknown, request: SpecialFolderRequest | undefined): Promise<unknown> {
     return this.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'set_special_folder', accountId: String(accountId), ids, request: request ?? {} }, 'setSpecialFolder');
   },

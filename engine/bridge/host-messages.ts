@@ -45,11 +45,7 @@ async function changeFlags(deps: HostMessagesDeps, verb: string, ids: unknown, f
   if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string' || id === '')) throw new TypeError(`bridge2.host.${verb}: ids must be a list of conversation or message ids`);
   const universe = universeOf(deps, verb);
   const tasks = tasksOf(universe, verb);
-  const byAccount = new Map<string, ConversationSelector[]>();
-  for (const selector of normalizeConversationSelectorArgs(ids as string[])) {
-    const accountId = accountIdBeforeFirstPoint(selector.id);
-    byAccount.set(accountId, [...(byAccount.get(accountId) ?? []), selector]);
-  }
+  const byAccount = groupByAccount(normalizeConversationSelectorArgs(ids as string[]), (selector) => selector.id);
   let changed = 0;
   for (const [accountId, selectors] of byAccount) {
     const messageIds = await withMessageIds(universe, selectors);
@@ -62,12 +58,12 @@ async function changeFlags(deps: HostMessagesDeps, verb: string, ids: unknown, f
   return { changed };
 }
 
-/** The ids by the account each belongs to, in the order first met. */
-function groupByAccount(ids: string[]): Map<string, string[]> {
-  const groups = new Map<string, string[]>();
-  for (const id of ids) {
-    const account = accountIdBeforeFirstPoint(id);
-    groups.set(account, [...(groups.get(account) ?? []), id]);
+/** The items by the account their id belongs to, accounts in the order first met. */
+function groupByAccount<T>(items: readonly T[], idOf: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const account = accountIdBeforeFirstPoint(idOf(item));
+    groups.set(account, [...(groups.get(account) ?? []), item]);
   }
   return groups;
 }
@@ -82,7 +78,7 @@ const folderKindOf = (folder: OpenRecord): string => (typeof folder.type === 'st
  */
 async function moveToKind(universe: OpenRecord, verb: string, convIds: string[], origin: OpenRecord, kind: string): Promise<unknown> {
   const accountId = accountIdBeforeFirstPoint(String(origin.id));
-  const byAccount = accountId === 'unified' ? groupByAccount(convIds) : new Map([[accountId, convIds]]);
+  const byAccount = accountId === 'unified' ? groupByAccount(convIds, (id) => id) : new Map([[accountId, convIds]]);
   let result: unknown;
   for (const [account, ids] of byAccount) {
     const from = account === accountId ? origin : (universe.accountManager?.getFolderByType?.(account, folderKindOf(origin)) as OpenRecord | undefined);

@@ -31,10 +31,15 @@ export function getActiveAccountEmail(): string | undefined {
   if (!state) return undefined;
   const selected = addressOf(state.userList?.selectedUser);
   if (selected) return selected;
-  const list = state.userList?.accountList ?? [];
-  const unifiedSender = normalizeAccountId(state.clientSettingsSlice?.globalSettings?.default_from_unified);
-  const sender = unifiedSender === null ? undefined : list.find((account) => normalizeAccountId(account.id) === unifiedSender);
-  return addressOf(sender) ?? addressOf(list.find((account) => !PSEUDO_ACCOUNT_KEYS.has(String(account.id))));
+  return addressOf(unifiedSenderOf(state)) ?? addressOf(realAccountsOf(state)[0]);
+}
+
+const realAccountsOf = (state: Root | undefined): AccountEntry[] => (state?.userList?.accountList ?? []).filter((account) => !PSEUDO_ACCOUNT_KEYS.has(String(account.id)));
+
+/** The listed account that `default_from_unified` names, if any. */
+function unifiedSenderOf(state: Root | undefined): AccountEntry | undefined {
+  const unifiedSender = normalizeAccountId(state?.clientSettingsSlice?.globalSettings?.default_from_unified);
+  return unifiedSender === null ? undefined : (state?.userList?.accountList ?? []).find((account) => normalizeAccountId(account.id) === unifiedSender);
 }
 
 /**
@@ -46,9 +51,6 @@ export function composeAccountIdFor(asked: unknown): string | undefined {
   const id = normalizeAccountId(asked);
   if (id !== null && !PSEUDO_ACCOUNT_KEYS.has(id)) return id;
   const state = getStateIfCreated<Root>();
-  const list = (state?.userList?.accountList ?? []).filter((account) => !PSEUDO_ACCOUNT_KEYS.has(String(account.id)));
-  const unifiedSender = normalizeAccountId(state?.clientSettingsSlice?.globalSettings?.default_from_unified);
-  const sender = unifiedSender === null ? undefined : list.find((account) => normalizeAccountId(account.id) === unifiedSender);
-  const chosen = sender ?? list[0];
+  const chosen = unifiedSenderOf(state) ?? realAccountsOf(state)[0];
   return chosen === undefined ? undefined : String(chosen.id);
 }

@@ -6,9 +6,12 @@ import type { CalendarSettings, GlobalSettings } from './types.ts';
 export type ActionListKey = 'email_bottom_bar_actions' | 'multi_edit_actions' | 'notificationViewActions' | 'swipe_actions_left' | 'swipe_actions_right';
 
 /** The list as it stands for the user: the stored one when it has an entry, else its default. */
-export function workingActionList(g: GlobalSettings, key: ActionListKey): string[] {
-  const stored = g[key];
+export function actionListOf(stored: unknown, key: ActionListKey): string[] {
   return Array.isArray(stored) && stored.length > 0 ? [...(stored as string[])] : [...ACTION_LIST_DEFAULTS[key]!];
+}
+
+export function workingActionList(g: GlobalSettings, key: ActionListKey): string[] {
+  return actionListOf(g[key], key);
 }
 
 export function removeFromActionList(g: GlobalSettings, key: ActionListKey, id: unknown): void {

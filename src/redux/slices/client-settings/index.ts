@@ -6,7 +6,7 @@ export { loadClientSettings, settingsRecordOf } from './thunks.ts';
 export { normalizeAccountId } from './account-id.ts';
 export { composeAccountIdFor, getActiveAccountEmail, setActiveAccountByEmail } from './active-account.ts';
 export { registerAccountEvents } from './hydration-guard.ts';
-export { workingActionList } from './global-edits.ts';
+export { actionListOf, workingActionList } from './global-edits.ts';
 export { EXTERNAL_CONTENT_MIGRATION_KEY, SWIPE_ARROWS_MIGRATION_KEY } from './whole-state.ts';
 export * from './defaults.ts';
 export * from './enumerations.ts';

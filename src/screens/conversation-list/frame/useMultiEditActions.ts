@@ -7,7 +7,8 @@ import { ialInterface, type ListRow } from '../../../infra-ops/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
 import { deactivateMultiEdit } from '../../../redux/slices/multi-edit/slice.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
-import { DEFAULT_MULTI_EDIT_ACTIONS, MULTI_EDIT_ACTIONS } from '../action-defaults.ts';
+import { actionListOf } from '../../../redux/slices/client-settings/index.ts';
+import { MULTI_EDIT_ACTIONS } from '../action-defaults.ts';
 import { makeConvRead, makeConvUnread } from '../row/conv-read.ts';
 import { isStarredFlag, isUnreadFlag } from '../row/row-flags.ts';
 import { performDoneAction, performUnDoneAction } from '../snooze/later-actions.ts';
@@ -53,7 +54,7 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
   const { ids, rows, folderId, inJunk, onSpam, onNotSpam, onMove } = input;
 
   return useMemo(() => {
-    const list = Array.isArray(stored) && stored.length > 0 ? (stored as unknown[]) : DEFAULT_MULTI_EDIT_ACTIONS;
+    const list = actionListOf(stored, 'multi_edit_actions');
     const state = selectionState(ids, rows);
     const selection = [...ids];
     const leave = () => dispatch(deactivateMultiEdit());

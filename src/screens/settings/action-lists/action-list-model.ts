@@ -1,13 +1,8 @@
 // What the action-list screens show: which stored list a route edits, the title of each
 // action, and the rows of the chosen and the available lists with their controls.
-import type { ActionListKey } from '../../../redux/slices/client-settings/global-edits.ts';
+import { actionListOf, type ActionListKey } from '../../../redux/slices/client-settings/global-edits.ts';
 import {
   ACTION_BUTTONS,
-  DEFAULT_EMAIL_BOTTOM_BAR_ACTIONS,
-  DEFAULT_LEFT_SWIPE_ACTION_BUTTONS,
-  DEFAULT_MULTI_EDIT_ACTIONS,
-  DEFAULT_NOTIFICATION_ACTIONS,
-  DEFAULT_RIGHT_SWIPE_ACTION_BUTTONS,
   EMAIL_BOTTOM_BAR_ACTIONS,
   MULTI_EDIT_ACTIONS,
   NOTIFICATION_ACTIONS,
@@ -16,10 +11,9 @@ import {
 
 export type EmailActionsType = 'bottomBar' | 'multiEdit' | 'notification';
 
-/** One edited list: where it is stored, its default, what may be added, and how its rows are named. */
+/** One edited list: where it is stored (which names its default), what may be added, and how its rows are named. */
 export interface ActionListTarget {
   key: ActionListKey;
-  defaults: readonly string[];
   available: readonly string[];
   /** "swipe" or "email": the screen whose title table and test ids the rows use. */
   screen: 'swipe' | 'email';
@@ -36,7 +30,6 @@ export function swipeMenuTarget(menuType: unknown): ActionListTarget {
   const left = menuType === 'left';
   return {
     key: left ? 'swipe_actions_left' : 'swipe_actions_right',
-    defaults: left ? DEFAULT_LEFT_SWIPE_ACTION_BUTTONS : DEFAULT_RIGHT_SWIPE_ACTION_BUTTONS,
     available: SWIPE_ALL,
     screen: 'swipe',
     kind: left ? 'left' : 'right',
@@ -47,17 +40,14 @@ export function swipeMenuTarget(menuType: unknown): ActionListTarget {
 const EMAIL_TARGETS: Readonly<Record<EmailActionsType, Omit<ActionListTarget, 'screen' | 'kind' | 'forwardAction'>>> = {
   bottomBar: {
     key: 'email_bottom_bar_actions',
-    defaults: DEFAULT_EMAIL_BOTTOM_BAR_ACTIONS,
     available: [...new Set([...Object.values(EMAIL_BOTTOM_BAR_ACTIONS), S.READ_UNREAD, S.STAR_UNSTAR, S.MOVE, S.BLOCK, ACTION_BUTTONS.PRINT, ACTION_BUTTONS.LATER_OPTIONS])],
   },
   multiEdit: {
     key: 'multi_edit_actions',
-    defaults: DEFAULT_MULTI_EDIT_ACTIONS,
     available: [...Object.values(MULTI_EDIT_ACTIONS), ACTION_BUTTONS.MARK_ALL],
   },
   notification: {
     key: 'notificationViewActions',
-    defaults: DEFAULT_NOTIFICATION_ACTIONS,
     available: Object.values(NOTIFICATION_ACTIONS),
   },
 };
@@ -143,7 +133,7 @@ export interface AvailableRow {
 
 /** The list as it stands for the user: the stored one when it has an entry, else its default. */
 export function effectiveActions(stored: unknown, target: ActionListTarget): string[] {
-  return Array.isArray(stored) && stored.length > 0 ? stored.filter((id): id is string => typeof id === 'string') : [...target.defaults];
+  return actionListOf(stored, target.key).filter((id): id is string => typeof id === 'string');
 }
 
 function heldByMultiEdit(target: ActionListTarget, id: string, conditions: ActionListConditions): boolean {

@@ -21,12 +21,13 @@ const subjectOf = (i: number) => (i % 12 === 0 ? `Invoice ${String(i).padStart(3
 const clusterRows = () => page.evaluate(() => globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER').length);
 const traces = () => page.evaluate(() => ((globalThis as { __traces?: string[] }).__traces ?? []).filter((line) => line.includes('client.endReached')));
 
-async function scrollListToEnd(): Promise<void> {
-  await page.getByTestId('cluster-screen').getByTestId('conversation-list').evaluate((root) => {
+async function scrollList(to: 'top' | 'end'): Promise<void> {
+  await page.getByTestId('cluster-screen').getByTestId('conversation-list').evaluate((root, where) => {
     const el = [root, ...root.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) as HTMLElement | undefined;
-    if (el) el.scrollTop = el.scrollHeight;
-  });
+    if (el) el.scrollTop = where === 'end' ? el.scrollHeight : 0;
+  }, to);
 }
+const scrollListToEnd = () => scrollList('end');
 
 async function openCluster(width = 412, height = 915): Promise<void> {
   page = await openMorningPage(env.browser, env.launcher.url, { width, height });
@@ -93,12 +94,28 @@ describe('the cluster of one sender', () => {
     await page.getByTestId('cluster-search-results-caption').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('cluster-search-results-caption').textContent(), { timeout: 60_000 }).toContain('Search finished');
     expect(await page.getByTestId('cluster-search-results-caption').textContent()).toContain(`${COUNT / 12} MATCHES`);
-    // Once the cluster is exhausted the end of the list asks nothing more, and says why.
-    expect((await traces()).some((line) => line.includes('"gate":"noMoreToSync"'))).toBe(true);
     await page.screenshot({ path: `${SHOTS}/cluster-search-phone.png` });
     await expectNoSeriousAxeFindings(page, 'cluster search');
     await page.getByTestId('cluster-search-input').fill('');
-  }, 90_000);
+    await expect.poll(clusterRows, { timeout: 30_000 }).toBe(COUNT);
+    // Once the cluster is exhausted, reaching the end of the list asks nothing more and says why.
+    const before = (await traces()).length;
+    const later = async () => (await traces()).slice(before);
+    await expect
+      .poll(
+        async () => {
+          await scrollList('top');
+          await page.waitForTimeout(300);
+          await scrollListToEnd();
+          await page.waitForTimeout(300);
+          return (await later()).some((line) => line.includes('"gate":"noMoreToSync"'));
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    expect((await later()).filter((line) => line.includes('"gate":"ask"'))).toEqual([]);
+    await scrollList('top');
+  }, 120_000);
 
   it('snoozes two selected conversations until the time chosen in the date sheet', async () => {
     const ids = await page.evaluate(() => globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER').slice(0, 2).map((row) => row.id));

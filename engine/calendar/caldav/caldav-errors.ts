@@ -1,29 +1,20 @@
 // Failures of the CalDAV client by family. A server answer keeps its status; a request that got
 // no answer keeps whether it failed or timed out, and a certificate the host refused keeps what
 // the server presented, so the user can be shown it. Messages never carry credentials or bodies.
+import { hostCertificateOf, type HostCertificate } from '../../contract/index.ts';
 import type { CaldavAnswer, CaldavFailureEvent } from '../caldav-transport.ts';
 
 export type CaldavErrorCode = 'AuthFailed' | 'PreconditionFailed' | 'NotFound' | 'HttpStatus' | 'Network' | 'Timeout' | 'NoCalendarHome' | 'NoCredentials' | 'Certificate';
-
-/** The certificate a server presented that the host did not let through. */
-export interface RefusedCertificate {
-  fingerprint256: string;
-  host?: string;
-  port?: number;
-  subject?: string;
-  issuer?: string;
-  validTo?: string;
-}
 
 export class CaldavError extends Error {
   readonly code: CaldavErrorCode;
   readonly stage: string;
   readonly status?: number;
   /** Certificate failures: what the server presented, and the host's reason (CERT_CHANGED, ...). */
-  readonly certificate?: RefusedCertificate;
+  readonly certificate?: HostCertificate;
   readonly reason?: string;
 
-  constructor(code: CaldavErrorCode, stage: string, message: string, options: { status?: number; cause?: unknown; certificate?: RefusedCertificate; reason?: string } = {}) {
+  constructor(code: CaldavErrorCode, stage: string, message: string, options: { status?: number; cause?: unknown; certificate?: HostCertificate; reason?: string } = {}) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'CaldavError';
     this.code = code;
@@ -54,19 +45,11 @@ export function caldavErrorOf(failure: unknown, stage: string): CaldavError {
   return new CaldavError('HttpStatus', stage, `${stage}: HTTP ${status}`, { status });
 }
 
-const textOr = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
-
 function certificateRefusal(failure: unknown, stage: string): CaldavError | undefined {
   const event = failure as Record<string, unknown> | null | undefined;
-  const fingerprint256 = textOr(event?.fingerprint256);
-  if (event?.type !== 'certificate' || !fingerprint256) return undefined;
-  const certificate: RefusedCertificate = { fingerprint256 };
-  for (const field of ['host', 'subject', 'issuer', 'validTo'] as const) {
-    const value = textOr(event[field]);
-    if (value) certificate[field] = value;
-  }
-  if (typeof event.port === 'number') certificate.port = event.port;
-  const reason = textOr(event.code) ?? 'UNTRUSTED';
+  const certificate = event?.type === 'certificate' ? hostCertificateOf(event) : undefined;
+  if (!certificate) return undefined;
+  const reason = typeof event!.code === 'string' && event!.code !== '' ? event!.code : 'UNTRUSTED';
   const what = reason === 'CERT_CHANGED' ? 'differs from the one accepted for it' : `is not trusted (${reason})`;
   return new CaldavError('Certificate', stage, `${stage}: the server's certificate ${what}`, { cause: failure, certificate, reason });
 }

@@ -16,7 +16,7 @@ import { getStateIfCreated } from '../../services/store-access.ts';
 import { sendHttpAnalyticsReliably } from '../../utils/analytics/http-analytics.ts';
 import { nativeLog } from '../../utils/logger/native-log.ts';
 import { isAndroid } from '../../utils/platform/platform.ts';
-import { pickedFilesInUse } from '../../utils/pickers/picked-in-use.ts';
+import { pickedFilesInUse } from './picked-in-use.ts';
 import { mmkvStorage } from '../storage/fast-store.ts';
 import { setupV2FeatureFlags } from './v2-feature-flags.ts';
 

@@ -1,6 +1,6 @@
 // The picked files the app still shows outside the stored drafts: the picks of reply footers and
 // the attachments of a compose request waiting to open. The engine's start-up sweep keeps them.
-import { readPendingCompose } from '../../navigation/share-intent/pending-compose.ts';
+import { readPendingCompose } from '../storage/pending-compose-store.ts';
 import { readStoredFooterAttachments } from '../../redux/slices/persistence/footer-attachments-storage.ts';
 
 function addressesIn(list: unknown, into: Set<string>): void {

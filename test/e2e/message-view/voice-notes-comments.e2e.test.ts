@@ -16,8 +16,9 @@ import { DEFAULT_USERS, deliverLmtp, startDovecot, startSmtpServer, testPki, typ
 import { startAnalyticsStandIn, type AnalyticsStandIn } from '../../stand-ins/analytics-service.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { dispatchInPage, pageErrors, pressBackInPage, rootStackRoutes, startHost, waitForRoute, type HostEnv } from '../support/index.ts';
+import { silentWav } from '../../support/silent-wav.ts';
 import { html, mail } from './mail.ts';
-import { openWithAccount } from './view-page.ts';
+import { inShownPage, openFromList as openWithSubject, openWithAccount } from './view-page.ts';
 
 const SHOTS = process.env.VIEW_SHOTS ?? tmpdir();
 let host: HostEnv | undefined;
@@ -25,25 +26,6 @@ let dovecot: DovecotServer;
 let analytics: AnalyticsStandIn;
 let smtp: ScriptedSmtpServer;
 let page: Page;
-
-/** One second of 8 kHz, 16-bit mono silence as a WAV file. */
-function silentWav(): Uint8Array {
-  const samples = 8000;
-  const out = Buffer.alloc(44 + samples * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(8000, 24);
-  out.writeUInt32LE(16000, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples * 2, 40);
-  return new Uint8Array(out);
-}
 
 beforeAll(async () => {
   const pki = await testPki();
@@ -72,15 +54,8 @@ afterEach(() => {
   expect(pageErrors.get(page)).toEqual([]);
 });
 
-const inPage = (testId: string) => page.locator(`[data-testid="email-view-current-page"] [data-testid="${testId}"]`);
-
-async function openFromList(subject: string): Promise<void> {
-  const row = page.locator('[data-testid^="main-list-item-"]', { hasText: subject }).first();
-  await row.waitFor({ timeout: 60_000 });
-  await row.click();
-  await waitForRoute(page, 'EmailView');
-  await inPage('email-view-header-subject').filter({ hasText: subject }).waitFor({ timeout: 30_000 });
-}
+const inPage = (testId: string) => inShownPage(page, testId);
+const openFromList = (subject: string) => openWithSubject(page, subject);
 
 async function backToList(): Promise<void> {
   await pressBackInPage(page);

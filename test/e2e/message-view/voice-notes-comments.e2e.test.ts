@@ -145,11 +145,13 @@ describe('the reply footer\'s notes', () => {
     await expect.poll(() => footer.getByTestId('compose-mode-note').getAttribute('aria-selected')).toBe('true');
     expect(await footer.getByTestId('compose-audience-line').textContent()).toBe('Only visible to you');
     await expectNoSeriousAxeFindings(page, 'message reply footer');
-    for (const [width, height] of [[412, 915], [1280, 800]] as const) {
+    for (const [scheme, width, height] of [['light', 412, 915], ['dark', 412, 915], ['light', 1280, 800], ['dark', 1280, 800]] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
       await page.setViewportSize({ width, height });
       await page.waitForTimeout(300);
-      await page.screenshot({ path: join(SHOTS, `reply-footer-notes-${width}.png`) });
+      await page.screenshot({ path: join(SHOTS, `reply-footer-notes-${scheme}-${width}.png`) });
     }
+    await page.emulateMedia({ colorScheme: 'light' });
     await page.setViewportSize({ width: 412, height: 915 });
     await backToList();
   }, 120_000);

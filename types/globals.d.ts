@@ -207,6 +207,10 @@ declare global {
     shell: import('../src/navigation/test-support/shell-test-hook.ts').ShellTestHook;
     /** What the platform facade presents (the web build's own branches with `webBranches`). */
     setPlatformPresentation: typeof import('../src/utils/platform/platform.ts').setPlatformPresentation;
+    /** Lays build settings over the running app's (as a host's build overrides would). */
+    configure: typeof import('../src/config/app-config.ts').applyBuildConfig;
+    /** Hands the app a comment count of one mail, as the comments feed does. */
+    setCommentCount: typeof import('../src/internal-comments/comment-counts.ts').setCommentCount;
   }
 
   // Host globals.

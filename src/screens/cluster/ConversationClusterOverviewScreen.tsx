@@ -1,10 +1,8 @@
 // The cluster screen: one sender's, contact set's or group's mail as a list with its top bar,
-// filter chips, search and paging; selected conversations can be snoozed until a chosen time.
+// filter chips, search and paging; selected conversations get the list's bulk actions and can be snoozed until a chosen time.
 import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ChevronLeft, LaterIcon } from '../../components/conversation-list/glyphs.ts';
-import { Press } from '../../components/primitives/index.ts';
+import { StyleSheet, View } from 'react-native';
 import type { ListRow } from '../../infra-ops/list-rows/index.ts';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../redux/hooks.ts';
 import { activateMultiEdit, deactivateMultiEdit, toggleMultiEditItem } from '../../redux/slices/multi-edit/slice.ts';
@@ -24,6 +22,7 @@ import { resolveClusterEmptyState } from './cluster-list.ts';
 import { ClusterSplitAvatar, GroupGlyph, GroupNameHero, TopBarCluster } from './ClusterHeaderPieces.tsx';
 import { ClusterFilterChips, ClusterListHeader, ClusterLoadingState } from './ClusterListPieces.tsx';
 import { useSnoozeDatePicker } from './useSnoozeDatePicker.tsx';
+import { ClusterBulkBar } from './ClusterBulkBar.tsx';
 import { CLUSTER_CONTEXT, useClusterList } from './useClusterList.ts';
 
 export interface ClusterRouteParams {
@@ -110,20 +109,7 @@ export function ConversationClusterOverviewScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: palette.backgroundB }]} testID="cluster-screen">
       <TopBarCluster navigation={navigation} title={title} subtitle={author?.name && author.address ? author.address : undefined} avatar={avatar} searchQuery={query} onSearchQueryChange={setQuery} />
-      {multiEdit.isMultiEditActive ? (
-        <View style={[styles.multiBar, { backgroundColor: palette.headerPrimary }]} testID="cluster-multi-edit-bar">
-          <Press onPress={() => dispatch(deactivateMultiEdit())} accessibilityRole="button" accessibilityLabel={translateOr('close', 'Close')} style={styles.barButton} testID="cluster-multi-edit-close">
-            <ChevronLeft width={24} height={24} color={palette.headerIconPrimary} />
-          </Press>
-          <Text style={[styles.count, { color: palette.headerTextPrimary }]} testID="cluster-multi-edit-count">
-            {translateOr('selected_count', '%s selected').replace('%s', String(selected.length))}
-          </Text>
-          <Press onPress={pickDate} disabled={selected.length === 0} accessibilityRole="button" style={styles.barAction} testID="cluster-multi-edit-snooze">
-            <LaterIcon width={22} height={22} color={palette.headerIconPrimary} />
-            <Text style={[styles.actionText, { color: palette.headerTextPrimary }]}>{translateOr('snooze_action', 'Snooze')}</Text>
-          </Press>
-        </View>
-      ) : null}
+      {multiEdit.isMultiEditActive ? <ClusterBulkBar accountId={accountId} selected={selected} onSnooze={pickDate} /> : null}
       {clusterType === 'group' && params.groupName && list.rows.length === 0 ? <GroupNameHero name={params.groupName} /> : null}
       <ClusterFilterChips clusterOrigin={params.clusterOrigin} clusterType={clusterType} />
       <ConversationRowsList
@@ -142,9 +128,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { flex: 1 },
   groupAvatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  multiBar: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 4, gap: 8 },
-  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  count: { flex: 1, fontSize: 17, fontWeight: '600' },
-  barAction: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, height: 44 },
-  actionText: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,0 +1,228 @@
+// The overview's menu block rows and members header in headless Chromium on the real web build, host and engine,
+// with alice's IMAP account on the test Dovecot. What must hold:
+// - "Block sender" stores one address rule with Junk as destination, sends BlockListRuleAddStart
+//   then BlockListRuleAddFinish, and the conversation lands in Junk on the server;
+// - opened from Junk, the menu offers "Unblock sender and domain", which deletes the address and
+//   the domain rule (both filed before) and brings the conversation back to INBOX;
+// - with the rules store failing, an unblock shows an error toast and the rule stays;
+// - the members header of a thread among alice, bob, carol and the assistant reads "You, bob,
+//   carol"; the dropdown opens by Tab and Enter, lists From, Cc, To and Bcc in that order and
+//   closes with Escape;
+// - the menu by keyboard, screenshots at both sizes in light and dark, and the axe check.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { deliverLmtp, readMailbox, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { addImapAccountInPage, openPage, pressBackInPage, startHost, waitForRoute, waitForTestHook, type HostEnv, type Launcher } from '../support/index.ts';
+import { buildMessage, type Built } from '../conversation-list/list-support.ts';
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? tmpdir();
+const SENDER = 'Deals <deals@shop.example.org>';
+
+let host: HostEnv | undefined;
+let dovecot: DovecotServer;
+let smtp: ScriptedSmtpServer;
+let launcher: Launcher;
+let browser: Browser;
+let page: Page;
+let accountId: string;
+
+function thread(subject: string, count: number, minutesAgo: number, from?: string): Built[] {
+  const messages: Built[] = [];
+  for (let i = 0; i < count; i++) messages.push(buildMessage({ subject: i === 0 ? subject : `Re: ${subject}`, from, date: new Date(Date.now() - (minutesAgo - i) * 60_000), replyTo: messages[i - 1] }));
+  return messages;
+}
+
+const DEAL = thread('Deal of the day', 2, 60, SENDER);
+const ASSISTANT = 'ai@assist.example';
+const PLANS_FIRST = buildMessage({ subject: 'Plans for May', from: 'bob@example.org', headers: [`Cc: carol@example.org, ${ASSISTANT}`], date: new Date(Date.now() - 30 * 60_000) });
+const PLANS = [PLANS_FIRST, buildMessage({ subject: 'Re: Plans for May', from: 'Alice <alice@localhost>', replyTo: PLANS_FIRST, headers: ['Cc: carol@example.org', `Bcc: ${ASSISTANT}`], date: new Date(Date.now() - 20 * 60_000) })];
+const OTHER = thread('Team lunch', 2, 120);
+
+const rules = () =>
+  page.evaluate(async () => {
+    const db = await globalThis.new_db!({ name: 'blocklist.sqlite' } as never);
+    const answer = (await (db as unknown as { execute(sql: string): Promise<{ rows: Record<string, unknown>[] }> }).execute('SELECT rule_type, rule_address, dest_folder FROM bl_rules ORDER BY rule_type')) as { rows: Record<string, unknown>[] };
+    return answer.rows.map((row) => `${row.rule_type}:${row.rule_address}>${row.dest_folder}`);
+  });
+const events = () => page.evaluate(() => (globalThis as { __ruleEvents?: string[] }).__ruleEvents ?? []);
+const rowIdOf = (subject: string) =>
+  page.waitForFunction((s) => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => String(row.subject).replace(/^Re: /, '') === s)?.id, subject, { timeout: 90_000 }).then((handle) => handle.jsonValue() as Promise<string>);
+const inMailbox = async (mailbox: string, subject: string) => (await readMailbox(dovecot, 'alice', mailbox)).filter((m) => m.raw.includes(subject)).length;
+const folderOf = (type: string) => page.evaluate(([id, kind]) => (globalThis.appTestHook!.getState() as { userList: { folderMappingPerAccount: Record<string, Record<string, string>> } }).userList.folderMappingPerAccount[id!]![`${kind}Id`]!, [accountId, type] as const);
+
+async function recordRuleEvents(): Promise<void> {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { baseLoadedResolve?: () => void; sendAnalytics?: (...a: unknown[]) => unknown; __ruleEvents: string[] };
+    g.baseLoadedResolve?.();
+    const installed = Array.isArray(g.__ruleEvents);
+    g.__ruleEvents = [];
+    if (installed) return;
+    const send = g.sendAnalytics;
+    g.sendAnalytics = (...args: unknown[]) => {
+      const name = String(args[1]);
+      if (name.startsWith('BlockListRule')) g.__ruleEvents.push(`${name} ${(args[3] as { ruleData?: { ruleType?: string } })?.ruleData?.ruleType}`);
+      return send?.(...args);
+    };
+  });
+}
+
+async function openOverview(subject: string): Promise<void> {
+  await page.getByTestId(`main-list-item-${await rowIdOf(subject)}`).click();
+  await waitForRoute(page, 'ConversationOverview');
+}
+
+async function openMenu(): Promise<void> {
+  await page.getByTestId('convu-actions').last().click();
+  await page.getByTestId('convu-actions-sheet').waitFor();
+}
+
+/** Back to the list, through any sheet still open. */
+async function backToList(): Promise<void> {
+  const top = () => page.evaluate(() => (globalThis.appTestHook!.navigationState() as { routes: { name: string }[] }).routes.at(-1)?.name);
+  for (let i = 0; i < 3 && (await top()) !== 'TabNav'; i++) {
+    await pressBackInPage(page);
+    await page.waitForTimeout(400);
+  }
+  await waitForRoute(page, 'TabNav');
+}
+
+async function tabTo(testId: string, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if ((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) === testId) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${testId}`);
+}
+
+beforeAll(async () => {
+  const pki = await testPki();
+  [dovecot, smtp] = await Promise.all([startDovecot({ createSpecialUse: true }), startSmtpServer()]);
+  await deliverLmtp(dovecot, { to: 'alice', messages: [...OTHER, ...PLANS, ...DEAL].map((m) => m.raw) });
+  host = await startHost('overview-block-e2e-', pki.caCertPath);
+  ({ launcher, browser } = host);
+  page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
+  await page.goto(launcher.url);
+  await waitForTestHook(page);
+  await waitForRoute(page, 'AddAccount');
+  accountId = (await addImapAccountInPage(page, { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => undefined })).id;
+  await page.evaluate((id) => globalThis.universe.infra.syncFolderList(id), accountId);
+  await page.reload();
+  await waitForTestHook(page);
+  await waitForRoute(page, 'TabNav');
+}, 300_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await Promise.all([dovecot?.stop(), smtp?.stop()]);
+});
+
+describe('blocking from the overview menu', () => {
+  it('stores one address rule to Junk with its start and finish events, and the conversation lands in Junk', async () => {
+    await recordRuleEvents();
+    await openOverview('Deal of the day');
+    await openMenu();
+    await page.getByTestId('convu-action-block_sender').waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(SHOTS, 'overview-block-menu-phone.png') });
+    await expectNoSeriousAxeFindings(page, 'overview menu with block rows');
+    await tabTo('convu-action-block_sender');
+    await page.keyboard.press('Enter');
+    // The rule names Junk as the engine knows it.
+    await expect.poll(rules, { timeout: 30_000 }).toEqual([`address:deals@shop.example.org>${await folderOf('junk')}`]);
+    expect(await events()).toEqual(['BlockListRuleAddStart address', 'BlockListRuleAddFinish address']);
+    await expect.poll(() => inMailbox('Junk', 'Deal of the day'), { timeout: 60_000 }).toBe(2);
+    expect(await inMailbox('INBOX', 'Deal of the day')).toBe(0);
+  }, 180_000);
+
+  it('unblocks sender and domain from Junk: both rules go and the conversation is back in INBOX', async () => {
+    await page.evaluate(async (junkId) => {
+      const api = (globalThis as { blockListAPI?: { blockSender(rule: Record<string, string>): Promise<unknown> } }).blockListAPI!;
+      await api.blockSender({ accountJid: 'alice@localhost', sourceFolder: `${junkId.split('.')[0]}.0`, destFolder: junkId, ruleAddress: 'deals@shop.example.org', ruleType: 'domain' });
+    }, await folderOf('junk'));
+    expect((await rules()).map((rule) => rule.split('>')[0])).toEqual(['address:deals@shop.example.org', 'domain:example.org']);
+    await backToList();
+    await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(id), await folderOf('junk'));
+    await openOverview('Deal of the day');
+    await recordRuleEvents();
+    await openMenu();
+    await page.getByTestId('convu-action-unblock').waitFor();
+    expect(await page.getByTestId('convu-action-unblock').textContent()).toContain('Unblock sender and domain');
+    expect(await page.getByTestId('convu-action-block_sender').count()).toBe(0);
+    await page.getByTestId('convu-action-unblock').click();
+    await expect.poll(rules, { timeout: 30_000 }).toEqual([]);
+    expect(await events()).toEqual(['BlockListRuleRemoveStart address', 'BlockListRuleRemoveFinish address']);
+    await expect.poll(() => inMailbox('INBOX', 'Deal of the day'), { timeout: 60_000 }).toBe(2);
+    expect(await inMailbox('Junk', 'Deal of the day')).toBe(0);
+  }, 180_000);
+
+  it('says so when the rules store fails on an unblock, and the rule stays', async () => {
+    await backToList();
+    await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(id), `${accountId}.0`);
+    await page.evaluate(async (id) => {
+      const api = (globalThis as { blockListAPI?: { blockSender(rule: Record<string, string>): Promise<unknown> } }).blockListAPI!;
+      await api.blockSender({ accountJid: 'alice@localhost', sourceFolder: `${id}.0`, destFolder: '', ruleAddress: 'sender@localhost', ruleType: 'address' });
+    }, accountId);
+    await openOverview('Team lunch');
+    await openMenu();
+    await page.getByTestId('convu-action-unblock').waitFor();
+    // The store's table goes away under the block list, so its next write fails.
+    const sql = (statement: string) =>
+      page.evaluate(async (text) => {
+        const db = await globalThis.new_db!({ name: 'blocklist.sqlite' } as never);
+        await (db as unknown as { execute(sql: string): Promise<unknown> }).execute(text);
+      }, statement);
+    await sql('ALTER TABLE bl_rules RENAME TO bl_rules_away');
+    await page.getByTestId('convu-action-unblock').click();
+    await expect.poll(() => page.getByTestId('toast-status-message').textContent(), { timeout: 10_000 }).toBe("Couldn't unblock the sender. Try again.");
+    await sql('ALTER TABLE bl_rules_away RENAME TO bl_rules');
+    expect(await rules()).toContain('address:sender@localhost>');
+  }, 120_000);
+});
+
+describe('who is on the conversation', () => {
+  it('reads "You, bob, carol" without the assistant, and the dropdown lists From, Cc, To, Bcc by keyboard', async () => {
+    await backToList();
+    await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(id), `${accountId}.0`);
+    // The assistant's address, as the app's start-up information gives it.
+    await page.evaluate((address) => {
+      const g = globalThis as { appInfo?: Record<string, unknown> };
+      g.appInfo = { ...(g.appInfo ?? {}), selvoaiAddress: address };
+    }, ASSISTANT);
+    await openOverview('Plans for May');
+    await expect.poll(() => page.getByTestId('convu-members-short').textContent(), { timeout: 30_000 }).toBe('You, bob, carol');
+    await tabTo('convu-members');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('convu-members-sheet').waitFor();
+    const sections = () => page.$$eval('[data-testid="convu-members-sheet"] [data-testid^="convu-members-section-"]', (nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice('convu-members-section-'.length)));
+    expect(await sections()).toEqual(['from', 'cc', 'to', 'bcc']);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(SHOTS, 'overview-members-phone.png') });
+    await expectNoSeriousAxeFindings(page, 'members dropdown');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('convu-members-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  }, 180_000);
+});
+
+describe('the menu at desktop size, light and dark', () => {
+  it.each(['light', 'dark'] as const)('shows the block rows in %s', async (colorScheme) => {
+    const wide = await openPage(await browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme }));
+    await wide.goto(launcher.url);
+    await waitForTestHook(wide);
+    await waitForRoute(wide, 'TabNav');
+    const id = await wide.waitForFunction(() => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => String(row.subject) === 'Team lunch')?.id, undefined, { timeout: 90_000 }).then((h) => h.jsonValue() as Promise<string>);
+    // Nothing chosen yet: the pane beside the list asks for a conversation.
+    await wide.getByTestId('detail-pane-empty').getByTestId('no-chats-screen').waitFor();
+    expect(await wide.getByTestId('no-chats-screen').textContent()).toBe('Select a conversation to read it');
+    await wide.screenshot({ path: join(SHOTS, `empty-pane-desktop-${colorScheme}.png`) });
+    await wide.getByTestId(`main-list-item-${id}`).click();
+    await wide.getByTestId('convu-actions').last().click();
+    // Team lunch's sender is blocked by now: the menu offers to lift it.
+    await wide.getByTestId('convu-action-unblock').waitFor();
+    await wide.waitForTimeout(600);
+    await wide.screenshot({ path: join(SHOTS, `overview-block-menu-desktop-${colorScheme}.png`) });
+    await expectNoSeriousAxeFindings(wide, `overview menu, desktop ${colorScheme}`);
+    await wide.context().close();
+  }, 120_000);
+});

@@ -207,6 +207,10 @@ declare global {
     shell: import('../src/navigation/test-support/shell-test-hook.ts').ShellTestHook;
     /** What the platform facade presents (the web build's own branches with `webBranches`). */
     setPlatformPresentation: typeof import('../src/utils/platform/platform.ts').setPlatformPresentation;
+    /** The invitation open status, as the link opener writes it, and the opener's outcome filter. */
+    /** The assistant's reply store, for checks that put a local reply draft in place. */
+    assistant: { createAssistantReplies: typeof import('../src/components/reply-footer/toolbar/assistant-actions.ts').createAssistantReplies; setAssistantReplies: typeof import('../src/components/reply-footer/toolbar/assistant-actions.ts').setAssistantReplies };
+    nrm: { setNrmOpenStatus: typeof import('../src/nrm/open-status/index.ts').setNrmOpenStatus; shouldSendNrmOutcome: typeof import('../src/nrm/open-status/index.ts').shouldSendNrmOutcome };
   }
 
   // Host globals.

@@ -23,6 +23,8 @@ import { ClusterSplitAvatar, GroupGlyph, GroupNameHero, TopBarCluster } from './
 import { ClusterFilterChips, ClusterListHeader, ClusterLoadingState } from './ClusterListPieces.tsx';
 import { useSnoozeDatePicker } from './useSnoozeDatePicker.tsx';
 import { ClusterBulkBar } from './ClusterBulkBar.tsx';
+import { ClusterFab } from './ClusterFab.tsx';
+import { openCompose } from '../email-view/actions/compose-entry.ts';
 import { CLUSTER_CONTEXT, useClusterList } from './useClusterList.ts';
 
 export interface ClusterRouteParams {
@@ -44,6 +46,7 @@ export function ConversationClusterOverviewScreen() {
   const store = useAppStore();
   const { activeThemeValue: palette } = useGlobalStyles();
   const [query, setQuery] = useState('');
+  const [fabOpen, setFabOpen] = useState(false);
   const accountId = String(params.accountId ?? '');
   const seedHeader = useMemo(() => findClusterConversation(params.clusterId) as { authors?: { address?: string }[] } | undefined, [params.clusterId]);
   const members = useMemo(() => clusterOpenMembers({ membersSeed: params.membersSeed, contactEmail: params.contactEmail ?? seedHeader?.authors?.[0]?.address }), [params.membersSeed, params.contactEmail, seedHeader]);
@@ -120,6 +123,16 @@ export function ConversationClusterOverviewScreen() {
         ListHeaderComponent={<ClusterListHeader showNoResultsMsg={list.presentation.noResultsMsg} searchState={list.presentation.searchState} searchResults={list.presentation.searchResults} search={list.search} emptyState={list.presentation.entityArt ? emptyElement : undefined} />}
         ListEmptyComponent={!list.presentation.entityArt && emptyElement ? emptyElement : undefined}
       />
+      {multiEdit.isMultiEditActive ? null : (
+        <ClusterFab
+          isFABOpen={fabOpen}
+          setIsFABOpen={setFabOpen}
+          conversation={(list.shown[0] ?? header) as never}
+          conversationListLength={list.shown.length}
+          onNewMessage={(to) => openCompose({ accountId, message: { to: [to] }, command: 'new' })}
+          onSelectAll={() => dispatch(activateMultiEdit(list.shown.map((row) => row.id)))}
+        />
+      )}
     </View>
   );
 }

@@ -8,6 +8,10 @@
 // - the members header of a thread among alice, bob, carol and the assistant reads "You, bob,
 //   carol"; the dropdown opens by Tab and Enter, lists From, Cc, To and Bcc in that order and
 //   closes with Escape;
+// - an invitation's opening status walks account, fetching and ready in the list header, each
+//   phase reported shown once, "Open" runs the opener's open, and a second success is refused;
+// - a reply draft of the assistant heads an overview opened from the pending drafts: "Use" fills
+//   the footer, close hides the card;
 // - the menu by keyboard, screenshots at both sizes in light and dark, and the axe check.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +19,8 @@ import type { Browser, Page } from 'playwright-core';
 import { deliverLmtp, readMailbox, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { addImapAccountInPage, openPage, pressBackInPage, startHost, waitForRoute, waitForTestHook, type HostEnv, type Launcher } from '../support/index.ts';
-import { buildMessage, type Built } from '../conversation-list/list-support.ts';
+import { buildMessage } from '../conversation-list/list-support.ts';
+import { threadMessages } from './thread-fixtures.ts';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? tmpdir();
 const SENDER = 'Deals <deals@shop.example.org>';
@@ -28,17 +33,11 @@ let browser: Browser;
 let page: Page;
 let accountId: string;
 
-function thread(subject: string, count: number, minutesAgo: number, from?: string): Built[] {
-  const messages: Built[] = [];
-  for (let i = 0; i < count; i++) messages.push(buildMessage({ subject: i === 0 ? subject : `Re: ${subject}`, from, date: new Date(Date.now() - (minutesAgo - i) * 60_000), replyTo: messages[i - 1] }));
-  return messages;
-}
-
-const DEAL = thread('Deal of the day', 2, 60, SENDER);
+const DEAL = threadMessages(2, { subject: 'Deal of the day', from: SENDER, tag: 'deal', first: Date.now() - 60 * 60_000 });
 const ASSISTANT = 'ai@assist.example';
 const PLANS_FIRST = buildMessage({ subject: 'Plans for May', from: 'bob@example.org', headers: [`Cc: carol@example.org, ${ASSISTANT}`], date: new Date(Date.now() - 30 * 60_000) });
 const PLANS = [PLANS_FIRST, buildMessage({ subject: 'Re: Plans for May', from: 'Alice <alice@localhost>', replyTo: PLANS_FIRST, headers: ['Cc: carol@example.org', `Bcc: ${ASSISTANT}`], date: new Date(Date.now() - 20 * 60_000) })];
-const OTHER = thread('Team lunch', 2, 120);
+const OTHER = threadMessages(2, { subject: 'Team lunch', from: 'Sender <sender@localhost>', tag: 'lunch', first: Date.now() - 120 * 60_000 });
 
 const rules = () =>
   page.evaluate(async () => {
@@ -203,6 +202,73 @@ describe('who is on the conversation', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('convu-members-sheet').waitFor({ state: 'detached', timeout: 10_000 });
   }, 180_000);
+});
+
+describe('an invitation opening in the list header', () => {
+  it('walks account, fetching and ready, reporting each phase once, and "Open" runs the opener\'s open', async () => {
+    await backToList();
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { __nrmEvents: Record<string, unknown>[]; sendAnalyticsHTTP?: (payload: Record<string, unknown>) => unknown };
+      g.__nrmEvents = [];
+      const send = g.sendAnalyticsHTTP;
+      g.sendAnalyticsHTTP = (payload) => (g.__nrmEvents.push(payload), send?.(payload));
+    });
+    const nrmEvents = () => page.evaluate(() => ((globalThis as unknown as { __nrmEvents: { event: string; phase?: string; surface?: string; action?: string }[] }).__nrmEvents).map((e) => `${e.event} ${e.phase ?? ''} ${e.surface ?? ''} ${e.action ?? ''}`.trim()));
+    await page.evaluate(() => globalThis.appTestHook!.nrm.setNrmOpenStatus({ phase: 'account', accountEmail: 'alice@localhost' }));
+    await page.getByTestId('nrm-status-panel-account').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'nrm-panel-account-phone.png') });
+    await expectNoSeriousAxeFindings(page, 'invitation status panel');
+    await page.evaluate(() => globalThis.appTestHook!.nrm.setNrmOpenStatus({ phase: 'fetching', senderEmail: 'bob@example.org' }));
+    await page.getByTestId('nrm-status-panel-fetching').waitFor();
+    await page.evaluate(() =>
+      globalThis.appTestHook!.nrm.setNrmOpenStatus({ phase: 'ready', senderEmail: 'bob@example.org', onOpen: () => void ((globalThis as { __nrmOpened?: number }).__nrmOpened = 1) }),
+    );
+    await page.getByTestId('nrm-status-panel-ready').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'nrm-panel-ready-phone.png') });
+    await tabTo('nrm-status-open');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => (globalThis as { __nrmOpened?: number }).__nrmOpened), { timeout: 5_000 }).toBe(1);
+    expect(await nrmEvents()).toEqual(['nrm_panel_status_shown account list_header', 'nrm_panel_status_shown fetching list_header', 'nrm_panel_status_shown ready list_header', 'nrm_panel_status_action ready list_header open']);
+    const outcomes = await page.evaluate(() => [1, 2].map(() => globalThis.appTestHook!.nrm.shouldSendNrmOutcome({ event: 'nrm_panel_message_shown', status: 'SUCCESS' })));
+    expect(outcomes).toEqual([true, false]);
+    await page.evaluate(() => globalThis.appTestHook!.nrm.setNrmOpenStatus({ phase: 'opened' }));
+    await page.getByTestId('nrm-status-panel-ready').waitFor({ state: 'detached' });
+  }, 90_000);
+});
+
+describe('the generated reply draft', () => {
+  it('heads an overview opened from the pending drafts: "Use" fills the footer, close hides it', async () => {
+    await backToList();
+    const id = await rowIdOf('Team lunch');
+    const messageId = await page.evaluate((conv) => {
+      const row = globalThis.appTestHook!.listRows.rowsSnapshot('default').find((entry) => entry.id === conv) as { app?: { tidbits?: { id?: string }[] } } | undefined;
+      return row?.app?.tidbits?.at(-1)?.id ?? conv;
+    }, id);
+    // The assistant's store holds a reply draft for the newest message, as the pending drafts leave it.
+    await page.evaluate(
+      ([key]) => {
+        const hook = globalThis.appTestHook!.assistant;
+        hook.setAssistantReplies(hook.createAssistantReplies((asked) => (asked === key ? { htmlContent: '<p>Lunch on Friday works for me.</p><p>See you there</p>' } : undefined)));
+      },
+      [`local_draft_${messageId}`] as const,
+    );
+    await page.evaluate(([conv, message]) => globalThis.appTestHook!.navigate('ConversationOverview', { convId: conv, messageId: message, isFromPendingDrafts: true }), [id, messageId] as const);
+    await page.getByTestId('convu-generated-draft-text').waitFor({ timeout: 30_000 });
+    // The author's name arrives with the conversation's mail.
+    await expect.poll(() => page.getByTestId('convu-generated-draft').textContent(), { timeout: 30_000 }).toContain('Suggested reply to Sender');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, 'generated-draft-phone.png') });
+    await expectNoSeriousAxeFindings(page, 'generated draft card');
+    await tabTo('convu-generated-draft-use');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('modern-footer-input').last().inputValue(), { timeout: 10_000 }).toContain('Lunch on Friday works for me.');
+    await page.getByTestId('convu-generated-draft').waitFor({ state: 'detached' });
+    await pressBackInPage(page);
+    await page.evaluate(([conv, message]) => globalThis.appTestHook!.navigate('ConversationOverview', { convId: conv, messageId: message, isFromPendingDrafts: true }), [id, messageId] as const);
+    await page.getByTestId('convu-generated-draft-close').click();
+    await page.getByTestId('convu-generated-draft').waitFor({ state: 'detached' });
+    await page.evaluate(() => globalThis.appTestHook!.assistant.setAssistantReplies(undefined));
+  }, 120_000);
 });
 
 describe('the menu at desktop size, light and dark', () => {

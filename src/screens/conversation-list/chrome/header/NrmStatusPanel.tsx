@@ -58,7 +58,7 @@ export function NrmStatusPanel() {
   const waiting = status.phase === 'account' || status.phase === 'fetching';
   return (
     <View style={[styles.panel, { backgroundColor: palette.colorGrayButtons }]} accessibilityLiveRegion="polite" testID={`nrm-status-panel-${status.phase}`}>
-      {waiting ? <ActivityIndicator size="small" color={palette.featuredPrimaryB} /> : null}
+      {waiting ? <ActivityIndicator size="small" color={palette.featuredPrimaryB} accessibilityLabel={translateOr('nrm_status_waiting', 'Opening the invitation')} /> : null}
       <Text style={[styles.line, { color: palette.colorGray0 }]}>{lineOf(status)}</Text>
       {actions.map((action) => (
         <Press key={action.id} onPress={action.run} accessibilityRole="button" style={[styles.action, { backgroundColor: palette.backgroundB }]} testID={`nrm-status-${action.id}`}>

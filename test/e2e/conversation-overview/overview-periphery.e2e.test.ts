@@ -15,21 +15,17 @@
 // - the menu by keyboard, screenshots at both sizes in light and dark, and the axe check.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { deliverLmtp, readMailbox, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
+import type { Page } from 'playwright-core';
+import { deliverLmtp, readMailbox, startDovecot, startSmtpServer, testPki } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { addImapAccountInPage, openPage, pressBackInPage, startHost, waitForRoute, waitForTestHook, type HostEnv, type Launcher } from '../support/index.ts';
-import { buildMessage } from '../conversation-list/list-support.ts';
+import { openAppPage, pressBackInPage, startAppEnv, waitForRoute, type AppEnv } from '../support/index.ts';
+import { addAccountAndReload, buildMessage } from '../conversation-list/list-support.ts';
 import { threadMessages } from './thread-fixtures.ts';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? tmpdir();
 const SENDER = 'Deals <deals@shop.example.org>';
 
-let host: HostEnv | undefined;
-let dovecot: DovecotServer;
-let smtp: ScriptedSmtpServer;
-let launcher: Launcher;
-let browser: Browser;
+let env: AppEnv;
 let page: Page;
 let accountId: string;
 
@@ -48,7 +44,7 @@ const rules = () =>
 const events = () => page.evaluate(() => (globalThis as { __ruleEvents?: string[] }).__ruleEvents ?? []);
 const rowIdOf = (subject: string) =>
   page.waitForFunction((s) => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => String(row.subject).replace(/^Re: /, '') === s)?.id, subject, { timeout: 90_000 }).then((handle) => handle.jsonValue() as Promise<string>);
-const inMailbox = async (mailbox: string, subject: string) => (await readMailbox(dovecot, 'alice', mailbox)).filter((m) => m.raw.includes(subject)).length;
+const inMailbox = async (mailbox: string, subject: string) => (await readMailbox(env.servers.dovecot, 'alice', mailbox)).filter((m) => m.raw.includes(subject)).length;
 const folderOf = (type: string) => page.evaluate(([id, kind]) => (globalThis.appTestHook!.getState() as { userList: { folderMappingPerAccount: Record<string, Record<string, string>> } }).userList.folderMappingPerAccount[id!]![`${kind}Id`]!, [accountId, type] as const);
 
 async function recordRuleEvents(): Promise<void> {
@@ -97,25 +93,14 @@ async function tabTo(testId: string, limit = 60): Promise<void> {
 
 beforeAll(async () => {
   const pki = await testPki();
-  [dovecot, smtp] = await Promise.all([startDovecot({ createSpecialUse: true }), startSmtpServer()]);
+  const [dovecot, smtp] = await Promise.all([startDovecot({ createSpecialUse: true }), startSmtpServer()]);
   await deliverLmtp(dovecot, { to: 'alice', messages: [...OTHER, ...PLANS, ...DEAL].map((m) => m.raw) });
-  host = await startHost('overview-block-e2e-', pki.caCertPath);
-  ({ launcher, browser } = host);
-  page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
-  await page.goto(launcher.url);
-  await waitForTestHook(page);
-  await waitForRoute(page, 'AddAccount');
-  accountId = (await addImapAccountInPage(page, { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => undefined })).id;
-  await page.evaluate((id) => globalThis.universe.infra.syncFolderList(id), accountId);
-  await page.reload();
-  await waitForTestHook(page);
-  await waitForRoute(page, 'TabNav');
+  env = await startAppEnv('overview-periphery-e2e-', { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => void (await Promise.all([dovecot.stop(), smtp.stop()])) });
+  page = await openAppPage(env.browser, env.launcher.url);
+  accountId = await addAccountAndReload(page, env);
 }, 300_000);
 
-afterAll(async () => {
-  await host?.stop();
-  await Promise.all([dovecot?.stop(), smtp?.stop()]);
-});
+afterAll(() => env?.stop());
 
 describe('blocking from the overview menu', () => {
   it('stores one address rule to Junk with its start and finish events, and the conversation lands in Junk', async () => {
@@ -273,9 +258,7 @@ describe('the generated reply draft', () => {
 
 describe('the menu at desktop size, light and dark', () => {
   it.each(['light', 'dark'] as const)('shows the block rows in %s', async (colorScheme) => {
-    const wide = await openPage(await browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme }));
-    await wide.goto(launcher.url);
-    await waitForTestHook(wide);
+    const wide = await openAppPage(env.browser, env.launcher.url, { width: 1280, height: 800, colorScheme });
     await waitForRoute(wide, 'TabNav');
     const id = await wide.waitForFunction(() => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => String(row.subject) === 'Team lunch')?.id, undefined, { timeout: 90_000 }).then((h) => h.jsonValue() as Promise<string>);
     // Nothing chosen yet: the pane beside the list asks for a conversation.

@@ -2,7 +2,8 @@
 // 40 at a time to the end with a trace for each end of the list, the unread chip narrows the
 // list, a search counts its matches while it pages and says when it has finished, two selected
 // conversations are snoozed through the date sheet, two are marked unread through the list's bulk
-// bar, and a filter that leaves nothing shows the
+// bar, the floating button selects every shown conversation and starts a mail to the sender,
+// and a filter that leaves nothing shows the
 // no-results text; screenshots and the accessibility check at both sizes.
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
@@ -168,6 +169,24 @@ describe('the cluster of one sender', () => {
     } finally {
       other.close();
     }
+  }, 90_000);
+
+  it("offers from its floating button to select every shown conversation and to write to the cluster's sender", async () => {
+    await page.getByTestId('cluster-fab-button').click();
+    await page.getByTestId('cluster-fab-menu').waitFor();
+    await page.screenshot({ path: `${SHOTS}/cluster-fab-phone.png` });
+    await expectNoSeriousAxeFindings(page, 'cluster floating menu');
+    const shown = await clusterRows();
+    await page.getByTestId('cluster-fab-select-all').click();
+    await expect.poll(() => page.getByTestId('cluster-screen').getByTestId('multi-edit-count').textContent()).toContain(String(shown));
+    await page.getByTestId('cluster-screen').getByTestId('multi-edit-close').click();
+    await page.getByTestId('cluster-fab-button').click();
+    expect(await page.getByTestId('cluster-fab-new-message').textContent()).toBe('New message to Cleo Quist');
+    await page.getByTestId('cluster-fab-new-message').click();
+    await expect.poll(() => page.getByTestId('compose-modal-to-field-chip').allTextContents(), { timeout: 30_000 }).toEqual([expect.stringContaining('Cleo Quist')]);
+    await page.getByTestId('compose-modal-close').click();
+    // Nothing typed: the compose screen closes without asking.
+    await waitForRoute(page, 'ConversationClusterOverview');
   }, 90_000);
 
   it('shows the no-results text when the flagged chip leaves nothing, at desktop size too', async () => {

@@ -256,8 +256,8 @@ describe('the generated reply draft', () => {
   }, 120_000);
 });
 
-describe('the menu at desktop size, light and dark', () => {
-  it.each(['light', 'dark'] as const)('shows the block rows in %s', async (colorScheme) => {
+describe('the menu, the members and the invitation panel at desktop size, light and dark', () => {
+  it.each(['light', 'dark'] as const)('shows them in %s', async (colorScheme) => {
     const wide = await openAppPage(env.browser, env.launcher.url, { width: 1280, height: 800, colorScheme });
     await waitForRoute(wide, 'TabNav');
     const id = await wide.waitForFunction(() => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => String(row.subject) === 'Team lunch')?.id, undefined, { timeout: 90_000 }).then((h) => h.jsonValue() as Promise<string>);
@@ -272,6 +272,21 @@ describe('the menu at desktop size, light and dark', () => {
     await wide.waitForTimeout(600);
     await wide.screenshot({ path: join(SHOTS, `overview-block-menu-desktop-${colorScheme}.png`) });
     await expectNoSeriousAxeFindings(wide, `overview menu, desktop ${colorScheme}`);
+    await wide.keyboard.press('Escape');
+    await wide.getByTestId('convu-actions-sheet').waitFor({ state: 'detached' });
+
+    // The members dropdown and the invitation panel in the same light.
+    await wide.getByTestId('convu-members').last().click();
+    await wide.getByTestId('convu-members-sheet').waitFor();
+    await wide.waitForTimeout(400);
+    await wide.screenshot({ path: join(SHOTS, `overview-members-desktop-${colorScheme}.png`) });
+    await expectNoSeriousAxeFindings(wide, `members dropdown, desktop ${colorScheme}`);
+    await wide.keyboard.press('Escape');
+    await wide.getByTestId('convu-members-sheet').waitFor({ state: 'detached' });
+    await wide.evaluate(() => globalThis.appTestHook!.nrm.setNrmOpenStatus({ phase: 'fetching', senderEmail: 'bob@example.org' }));
+    await wide.getByTestId('nrm-status-panel-fetching').waitFor();
+    await wide.screenshot({ path: join(SHOTS, `nrm-panel-desktop-${colorScheme}.png`) });
+    await expectNoSeriousAxeFindings(wide, `invitation panel, desktop ${colorScheme}`);
     await wide.context().close();
   }, 120_000);
 });

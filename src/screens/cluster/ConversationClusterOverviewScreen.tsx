@@ -24,6 +24,7 @@ import { ClusterFilterChips, ClusterListHeader, ClusterLoadingState } from './Cl
 import { useSnoozeDatePicker } from './useSnoozeDatePicker.tsx';
 import { ClusterBulkBar } from './ClusterBulkBar.tsx';
 import { ClusterFab } from './ClusterFab.tsx';
+import { useDeviceClass } from '../../utils/platform/useDeviceClass.ts';
 import { openCompose } from '../email-view/actions/compose-entry.ts';
 import { CLUSTER_CONTEXT, useClusterList } from './useClusterList.ts';
 
@@ -39,6 +40,9 @@ export interface ClusterRouteParams {
   membersSeed?: MemberSeed[];
 }
 
+const CLUSTER_SCREEN = 'cluster';
+const isOwnSelection = (slice: { isMultiEditActive: boolean; currentScreen?: string }) => slice.isMultiEditActive && slice.currentScreen === CLUSTER_SCREEN;
+
 export function ConversationClusterOverviewScreen() {
   const navigation = useNavigation<any>();
   const params = (useRoute().params ?? {}) as ClusterRouteParams;
@@ -52,11 +56,19 @@ export function ConversationClusterOverviewScreen() {
   const members = useMemo(() => clusterOpenMembers({ membersSeed: params.membersSeed, contactEmail: params.contactEmail ?? seedHeader?.authors?.[0]?.address }), [params.membersSeed, params.contactEmail, seedHeader]);
   const list = useClusterList({ clusterId: params.clusterId, accountId, groupJid: params.groupJid, members, query });
   const multiEdit = useAppSelector((state) => state.multiEditSlice);
-  const selected = useMemo(() => Object.keys(multiEdit.items).filter((id) => multiEdit.items[id]), [multiEdit.items]);
+  // Beside the list on a tablet, the list's selection is not this screen's.
+  const tablet = useDeviceClass().isTablet;
+  const ownSelection = multiEdit.isMultiEditActive && (!tablet || multiEdit.currentScreen === CLUSTER_SCREEN);
+  const selected = useMemo(() => (ownSelection ? Object.keys(multiEdit.items).filter((id) => multiEdit.items[id]) : []), [ownSelection, multiEdit.items]);
   const appearance = useAppSelector((state) => state.clientSettingsSlice.globalSettings.appearance as { unread_indication?: number; dateTimeFormat?: string } | undefined);
   const swipeableRows = useSwipeableRows();
   useLayoutEffect(() => navigation.setOptions?.({ headerShown: false }), [navigation]);
-  useLayoutEffect(() => () => void dispatch(deactivateMultiEdit()), [dispatch]);
+  useLayoutEffect(
+    () => () => {
+      if (store.getState().multiEditSlice.currentScreen === CLUSTER_SCREEN) dispatch(deactivateMultiEdit());
+    },
+    [dispatch, store],
+  );
 
   const header = list.headerConversation as (ListRow & { authors?: { name?: string; address?: string }[]; group_jid?: string; isGroup?: boolean; conversationMemberData?: { address?: string; isYou?: boolean }[] }) | undefined;
   const author = header?.authors?.[0];
@@ -76,10 +88,10 @@ export function ConversationClusterOverviewScreen() {
       swipeableRows,
       // While conversations are selected, a press adds or removes one instead of opening it.
       onOpen: (row) => {
-        if (store.getState().multiEditSlice.isMultiEditActive) dispatch(toggleMultiEditItem(row.id));
+        if (isOwnSelection(store.getState().multiEditSlice)) dispatch(toggleMultiEditItem(row.id));
         else navigateToEmailById({ convId: row.id, navigation, messageCount: typeof row.messageCount === 'number' ? row.messageCount : undefined });
       },
-      onLongPress: (_isSelected, row) => dispatch(store.getState().multiEditSlice.isMultiEditActive ? toggleMultiEditItem(row.id) : activateMultiEdit([row.id])),
+      onLongPress: (_isSelected, row) => dispatch(isOwnSelection(store.getState().multiEditSlice) ? toggleMultiEditItem(row.id) : activateMultiEdit({ ids: [row.id], screen: CLUSTER_SCREEN })),
     }),
     [accountId, appearance?.unread_indication, appearance?.dateTimeFormat, swipeableRows, navigation, dispatch, store],
   );
@@ -112,7 +124,7 @@ export function ConversationClusterOverviewScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: palette.backgroundB }]} testID="cluster-screen">
       <TopBarCluster navigation={navigation} title={title} subtitle={author?.name && author.address ? author.address : undefined} avatar={avatar} searchQuery={query} onSearchQueryChange={setQuery} />
-      {multiEdit.isMultiEditActive ? <ClusterBulkBar accountId={accountId} selected={selected} onSnooze={pickDate} /> : null}
+      {ownSelection ? <ClusterBulkBar accountId={accountId} selected={selected} onSnooze={pickDate} /> : null}
       {clusterType === 'group' && params.groupName && list.rows.length === 0 ? <GroupNameHero name={params.groupName} /> : null}
       <ClusterFilterChips clusterOrigin={params.clusterOrigin} clusterType={clusterType} />
       <ConversationRowsList
@@ -130,7 +142,7 @@ export function ConversationClusterOverviewScreen() {
           conversation={(list.shown[0] ?? header) as never}
           conversationListLength={list.shown.length}
           onNewMessage={(to) => openCompose({ accountId, message: { to: [to] }, command: 'new' })}
-          onSelectAll={() => dispatch(activateMultiEdit(list.shown.map((row) => row.id)))}
+          onSelectAll={() => dispatch(activateMultiEdit({ ids: list.shown.map((row) => row.id), screen: CLUSTER_SCREEN }))}
         />
       )}
     </View>

@@ -211,6 +211,10 @@ declare global {
     configure: typeof import('../src/config/app-config.ts').applyBuildConfig;
     /** Hands the app a comment count of one mail, as the comments feed does. */
     setCommentCount: typeof import('../src/internal-comments/comment-counts.ts').setCommentCount;
+    /** The assistant's reply store, for checks that put a local reply draft in place. */
+    assistant: { createAssistantReplies: typeof import('../src/components/reply-footer/toolbar/assistant-actions.ts').createAssistantReplies; setAssistantReplies: typeof import('../src/components/reply-footer/toolbar/assistant-actions.ts').setAssistantReplies };
+    /** The invitation open status, as the link opener writes it, and the opener's outcome filter. */
+    nrm: { setNrmOpenStatus: typeof import('../src/nrm/open-status/index.ts').setNrmOpenStatus; shouldSendNrmOutcome: typeof import('../src/nrm/open-status/index.ts').shouldSendNrmOutcome };
   }
 
   // Host globals.

@@ -12,6 +12,8 @@ import { fireHardwareBack } from '../../src/utils/platform/hardware-back.ts';
 import { injectKeyboardHeight } from '../../src/utils/platform/keyboard.ts';
 import { setPlatformPresentation } from '../../src/utils/platform/platform.ts';
 import { shellTestHook } from '../../src/navigation/test-support/shell-test-hook.ts';
+import { setNrmOpenStatus, shouldSendNrmOutcome } from '../../src/nrm/open-status/index.ts';
+import { createAssistantReplies, setAssistantReplies } from '../../src/components/reply-footer/toolbar/assistant-actions.ts';
 
 export function offerTestHook(): void {
   globalThis.appTestHook = {
@@ -29,6 +31,8 @@ export function offerTestHook(): void {
     setPlatformPresentation,
     configure: applyBuildConfig,
     setCommentCount,
+    nrm: { setNrmOpenStatus, shouldSendNrmOutcome },
+    assistant: { createAssistantReplies, setAssistantReplies },
   };
   // The compose pieces over the app, for the compose checks (globalThis.composeWorkbench).
   void import('../../test/e2e/compose/workbench.tsx').then((bench) => bench.installComposeWorkbench());

@@ -320,7 +320,7 @@ function ConversationListBody() {
 
   const list = (
     <View style={paneBeside ? styles.tabletList : styles.list}>
-      {multiEditSlice.isMultiEditActive ? (
+      {multiEditSlice.isMultiEditActive && multiEditSlice.currentScreen === undefined ? (
         <MultiEditBar count={multiEditItemIds.length} actions={multiEditActions} onClose={() => dispatch(deactivateMultiEdit())} />
       ) : null}
       <MoveToFolderSheet ref={moveSheet} />

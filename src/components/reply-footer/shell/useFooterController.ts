@@ -10,6 +10,7 @@ import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
 import { checkIfInternalCommentsEnabled, conversationKeyOf, sendThreadComment, setComposeTypingKind } from '../../../internal-comments/index.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
+import { onFooterFill } from './footer-fill.ts';
 import { readLocalText } from '../../../utils/feature-flags/index.ts';
 import { useTypingNotification } from '../keys/index.ts';
 import { consumeFocusOnArrival, consumeFooterFocusRequest, noteFooterInputBlurred, noteFooterInputFocused, noteFooterUnmounted } from '../focus/focus-registry.ts';
@@ -98,6 +99,14 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     },
     [typing],
   );
+
+  useEffect(() => {
+    if (!conversationId) return undefined;
+    return onFooterFill(conversationId, (next) => {
+      setText(next);
+      inputRef.current?.focus();
+    });
+  }, [conversationId, setText]);
 
   useEffect(() => {
     if (!conversationId) return undefined;

@@ -1,10 +1,12 @@
 // The list's header: the search pill where search sits in the list, the morning brief banner,
+// an invitation's opening progress,
 // then the control tab with every input passed on
 // (the drawer always hidden). Redrawn only when one of its inputs changes.
 import { memo } from 'react';
 import { View } from 'react-native';
 import { ListSearchPill } from './ListSearchPill.tsx';
 import { MorningBriefBanner } from './MorningBriefBanner.tsx';
+import { NrmStatusPanel } from './NrmStatusPanel.tsx';
 import { SelectedControlTab } from './SelectedControlTab.tsx';
 import type { PeriodFilterValue } from './period-filter.tsx';
 
@@ -35,6 +37,7 @@ function Header(props: ConversationListHeaderProps) {
     <View testID="conversation-list-header">
       <ListSearchPill />
       <MorningBriefBanner accountId={props.selectedUserId} />
+      <NrmStatusPanel />
       <SelectedControlTab
         isInboxFolder={props.isInboxFolder}
         selectedOutboxTab={props.selectedOutboxTab}

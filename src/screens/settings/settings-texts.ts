@@ -51,6 +51,7 @@ export const SETTINGS_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze
   storage_usage_title: 'Storage usage',
   storage_usage_subtitle: 'See what mail takes on this device and free space',
   storage_total_detail: '{{clearable}} of it is mail you can download again',
+  storage_nothing_to_clear: 'No downloaded copies to clear',
   storage_account_detail: 'Messages {{bodies}}, attachments {{attachments}}',
   storage_removed_account: 'Removed account',
   storage_draft_files: 'Files attached to drafts',

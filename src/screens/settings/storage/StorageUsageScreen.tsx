@@ -96,7 +96,7 @@ export function StorageUsageScreen({ onBack }: SlotProps) {
           <Text style={styles.total} accessibilityRole="header" testID="storage-total">
             {formatMegabytes(figures.total)}
           </Text>
-          <Text style={styles.secondary}>{t('storage_total_detail', { clearable: formatMegabytes(figures.clearable) })}</Text>
+          <Text style={styles.secondary}>{figures.clearable > 0 ? t('storage_total_detail', { clearable: formatMegabytes(figures.clearable) }) : t('storage_nothing_to_clear')}</Text>
         </View>
       ) : null}
       {figures ? <SettingsSection values={rows} testID="storage-rows" /> : null}

@@ -7,7 +7,7 @@
 // - a cleared message opened again downloads its body from Dovecot;
 // - a body store that fails leaves rows that name no body, so nothing reads a body that is gone.
 import { join } from 'node:path';
-import { startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
+import { messageWithAttachment, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { writeDatedMailbox, spreadMessages, type DatedMessage } from '../../imap/tasks/grow/test-support/dated-mailbox.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
@@ -17,30 +17,12 @@ import { clearDownloadedCopies, clearDownloadedCopiesTask, holdsServerCopies, st
 
 const USER = { name: 'copies', password: 'copies-pass' };
 
-function withAttachment(index: number, date: Date): string {
-  return [
-    'From: Sender <sender@localhost>',
-    'To: Alice <alice@localhost>',
-    `Subject: Figures ${index}`,
-    `Date: ${date.toUTCString()}`,
-    `Message-ID: <copies-${index}@localhost>`,
-    'MIME-Version: 1.0',
-    'Content-Type: multipart/mixed; boundary="b1"',
-    '',
-    '--b1',
-    'Content-Type: text/plain; charset=us-ascii',
-    '',
+const withAttachment = (index: number, date: Date) =>
+  messageWithAttachment(
+    ['From: Sender <sender@localhost>', 'To: Alice <alice@localhost>', `Subject: Figures ${index}`, `Date: ${date.toUTCString()}`, `Message-ID: <copies-${index}@localhost>`],
     `The figures of message ${index} are attached.`,
-    '--b1',
-    'Content-Type: application/octet-stream; name="figures.bin"',
-    'Content-Disposition: attachment; filename="figures.bin"',
-    'Content-Transfer-Encoding: base64',
-    '',
-    Buffer.from(`figures ${index} `.repeat(200)).toString('base64'),
-    '--b1--',
-    '',
-  ].join('\r\n');
-}
+    { name: 'figures.bin', bytes: new TextEncoder().encode(`figures ${index} `.repeat(200)) },
+  );
 
 let dovecot: DovecotServer;
 let realm: TestRealm;

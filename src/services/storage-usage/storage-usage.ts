@@ -1,22 +1,10 @@
 // What the app keeps on this device, for the storage usage screen: the engine's figures per
 // account (bodies and saved attachment files, from the host's file sizes) with the host's figures
 // of the whole data directory, and the engine's clearing of every downloaded copy.
-import type { DataUsage } from '../../../native/contract/index.ts';
+import type { StorageUsageReport } from '../../../engine/assembly/index.ts';
 import { infra } from '../core-bridge/core-bridge.ts';
 
-export interface AccountStorage {
-  accountId: string;
-  bodies: number;
-  attachments: number;
-  /** False for accounts whose mail may exist only here (POP3): clearing leaves them. */
-  clearable: boolean;
-}
-
-export interface StorageUsageReport {
-  accounts: AccountStorage[];
-  draftFiles: number;
-  data: DataUsage | null;
-}
+export type { AccountStorage, StorageUsageReport } from '../../../engine/assembly/index.ts';
 
 /** One figure of the screen, in bytes, with the translation key of its label or an account's id. */
 export interface StorageRow {

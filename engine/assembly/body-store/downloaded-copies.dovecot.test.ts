@@ -1,8 +1,8 @@
 // Clearing downloaded copies on the real mail database over a real Dovecot account: an inbox
-// of downloaded messages (two with a saved attachment file) and a drafts folder of downloaded
-// drafts. What must hold:
+// of downloaded messages (two with a saved attachment file), a drafts folder of downloaded
+// drafts and a message waiting in the device's outbox. What must hold:
 // - every inbox body and saved file goes, every row stays with its subject, flags and uid;
-// - the drafts keep their bodies;
+// - the drafts and the outbox message keep their bodies;
 // - the storage figures drop to nothing for bodies and attachments;
 // - a cleared message opened again downloads its body from Dovecot;
 // - a body store that fails leaves rows that name no body, so nothing reads a body that is gone.
@@ -12,6 +12,7 @@ import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { writeDatedMailbox, spreadMessages, type DatedMessage } from '../../imap/tasks/grow/test-support/dated-mailbox.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../../imap/tasks/test-support/imap-sync-engine.ts';
 import { chooseSqlForm } from '../../store/test-support/mail-db.ts';
+import { commitStep, context } from '../../store/test-support/mail-fixtures.ts';
 import { startTestRealm, type TestRealm } from '../../imap/test-support/in-process-realm.ts';
 import { clearDownloadedCopies, clearDownloadedCopiesTask, holdsServerCopies, storageUsage } from './downloaded-copies.ts';
 
@@ -28,6 +29,8 @@ let dovecot: DovecotServer;
 let realm: TestRealm;
 let engine: ImapSyncEngine;
 const draftsId = () => `C.1`;
+const OUTBOX_ID = 'C.2';
+const OUTBOX_MESSAGE = 'C.outbox1.m';
 
 const byId = async (folderId?: string) => new Map((await engine.stored(folderId)).map((m) => [String(m.id), m]));
 const downloaded = (m: OpenRecord) => m.bodyReps?.some((r: OpenRecord) => r.isDownloaded) || m.attachments?.some((a: OpenRecord) => a.downloadState === 'saved');
@@ -62,6 +65,13 @@ beforeAll(async () => {
   Object.assign(engine.accounts.accountFoldersTOCs.get('C')!.foldersById.get(draftsId())!, { type: 'drafts', name: 'Drafts', path: 'Drafts', serverPath: 'Drafts' });
   await syncAndDownload(engine.inboxId, 'INBOX');
   await syncAndDownload(draftsId(), 'Drafts');
+  // A message waiting in the device's outbox, its body kept here alone.
+  const toc = engine.accounts.accountFoldersTOCs.get('C')!;
+  toc._addFolder({ id: OUTBOX_ID, type: 'outbox', name: 'Outbox', path: 'Outbox', delim: '/', unreadMessages: 0, localUnreadConversations: 0 } as never);
+  const [model] = await engine.stored();
+  const waiting = { ...model, id: OUTBOX_MESSAGE, folderIds: new Set([OUTBOX_ID]), subject: 'Waiting to be sent' };
+  await commitStep(engine.db as never, context('C'), { newData: { messages: [waiting] } });
+  await engine.universe.setMessageBodyContent([OUTBOX_MESSAGE], '<p>Only here until it is sent.</p>', {});
 }, 300_000);
 
 afterAll(async () => {
@@ -88,7 +98,7 @@ describe('clearing the downloaded copies of an IMAP account on Dovecot', () => {
     expect(usage.data?.total).toBeGreaterThan(account.bodies + account.attachments);
   });
 
-  it('drops every inbox body and saved file, keeps every row and every draft', async () => {
+  it('drops every inbox body and saved file, keeps every row, every draft and the outbox', async () => {
     const files = globalThis.nativeFiles!;
     const saved = [...before.values()].flatMap((m) => m.attachments?.filter((a: OpenRecord) => a.downloadState === 'saved').map((a: OpenRecord) => String(a.localAddress)) ?? []);
     expect(saved).toHaveLength(2);
@@ -106,6 +116,10 @@ describe('clearing the downloaded copies of an IMAP account on Dovecot', () => {
       expect(was).toEqual(drafts.get(id));
       expect(typeof (await engine.universe.bodyStore.getBody(id))).toBe('string');
     }
+    const [outbox] = await engine.stored(OUTBOX_ID);
+    expect(outbox).toMatchObject({ id: OUTBOX_MESSAGE, subject: 'Waiting to be sent' });
+    expect(downloaded(outbox!)).toBe(true);
+    expect(await engine.universe.bodyStore.getBody(OUTBOX_MESSAGE)).toBe('<p>Only here until it is sent.</p>');
     const account = (await storageUsage(engine.universe)).accounts.find((a) => a.accountId === 'C')!;
     expect(account.attachments).toBe(0);
     await expect(clearDownloadedCopies(engine.universe)).resolves.toEqual({ cleared: 0, files: 0 });

@@ -8,7 +8,7 @@ import { alert } from '../../../components/alerts/alert.ts';
 import { Press } from '../../../components/primitives/Press.tsx';
 import { ChoiceList } from '../../../components/settings-sections/ChoiceList.tsx';
 import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
-import { SettingsSection, SettingsSectionHeading, type SettingsRowRecord } from '../../../components/settings-sections/SettingsSection.tsx';
+import { SettingsSection, type SettingsRowRecord } from '../../../components/settings-sections/SettingsSection.tsx';
 import { useT } from '../../../i18n/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
@@ -115,7 +115,9 @@ export function StorageUsageScreen({ onBack }: SlotProps) {
       ) : null}
       {figures ? <Text style={[styles.secondary, styles.note]}>{t('storage_clear_note')}</Text> : null}
       <View style={styles.section}>
-        <SettingsSectionHeading title={t('storage_auto_removal')} />
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {t('storage_auto_removal')}
+        </Text>
         <ChoiceList
           label={t('storage_auto_removal')}
           possibleValues={BODY_RETENTION_SETTING.control.choices.map((choice) => ({ value: choice.value, displayText: t(choice.labelKey), testID: `storage-retention-${String(choice.value)}` }))}
@@ -140,5 +142,6 @@ const screenStyles = ({ colors }: StyleInputs) =>
     clear: { marginHorizontal: 16, minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.colorDanger },
     clearDisabled: { backgroundColor: colors.colorGrayL },
     clearText: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
-    section: { gap: 6 },
+    section: { gap: 8 },
+    sectionTitle: { fontSize: 15, fontWeight: '700', color: colors.colorGray0, marginHorizontal: 32 },
   });

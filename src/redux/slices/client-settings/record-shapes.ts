@@ -31,28 +31,12 @@ function isFilled(record: Record<string, unknown>): boolean {
   return typeof record.restrict_days === 'string' && isRecord(record.quietDays) && hasEvery(record, NOTIFICATION_KEYS) && hasEvery(record.quietDays, QUIET_DAY_KEYS);
 }
 
-// Frozen records known to be complete: each edit stores a filled record, and the next edit of
-// the same record need not check its keys again.
-const filledRecords = new WeakSet<object>();
-
-/**
- * Marks a record the fill gave, changed in `key` alone, as still complete: any key but the
- * days, their text and keys that reach the prototype. Counts once the store has frozen it.
- */
-export function markFilled(record: NotificationSettings, key: string): void {
-  if (key !== 'quietDays' && key !== 'restrict_days' && !UNSAFE_KEYS.has(key)) filledRecords.add(record);
-}
-
 /** The account's notification record with every key: missing keys take their defaults. */
 export function withNotificationDefaults(stored: unknown): NotificationSettings {
   const record = isRecord(stored) ? stored : {};
   // Most records are complete already (each edit stores a filled one): a copy serves, sharing
   // the days, which edits replace and never change in place.
-  const frozen = Object.isFrozen(record);
-  if ((frozen && filledRecords.has(record)) || isFilled(record)) {
-    if (frozen) filledRecords.add(record);
-    return { ...record } as NotificationSettings;
-  }
+  if (isFilled(record)) return { ...record } as NotificationSettings;
   const quietDays = mergeOwn({ ...defaultQuietDaysSettings }, isRecord(record.quietDays) ? record.quietDays : {});
   // The defaults' one nested part, quietDays, is replaced below, so a shallow copy of them serves.
   const filled = mergeOwn({ ...defaultNotificationSettings } as NotificationSettings, record);

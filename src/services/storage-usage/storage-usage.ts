@@ -62,11 +62,12 @@ export function formatMegabytes(bytes: number): string {
   return `${value < 100 ? value.toFixed(1) : Math.round(value).toLocaleString('en')} MB`;
 }
 
-export function loadStorageUsage(): Promise<StorageUsageReport> {
-  return Promise.resolve(infra().getStorageUsage()) as Promise<StorageUsageReport>;
+/** The engine's report; rejects (never throws) while the engine is not up. */
+export async function loadStorageUsage(): Promise<StorageUsageReport> {
+  return (await infra().getStorageUsage()) as StorageUsageReport;
 }
 
 /** Clears every downloaded copy the servers still hold; rejects when an account's could not be cleared. */
-export function clearDownloadedCopies(): Promise<{ cleared: number; files: number }> {
-  return Promise.resolve(infra().clearDownloadedCopies()) as Promise<{ cleared: number; files: number }>;
+export async function clearDownloadedCopies(): Promise<{ cleared: number; files: number }> {
+  return (await infra().clearDownloadedCopies()) as { cleared: number; files: number };
 }

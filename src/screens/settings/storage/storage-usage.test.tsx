@@ -139,6 +139,12 @@ describe('the storage usage screen', () => {
     expect(clearButton().getAttribute('aria-disabled')).toBe('true');
   });
 
+  it('says the figures could not be read while the engine is not up', async () => {
+    delete globalThis.universe;
+    show();
+    await screen.findByTestId('storage-failed');
+  });
+
   it('says the figures could not be read when the engine fails', async () => {
     globalThis.universe.infra.getStorageUsage = async () => {
       throw Object.assign(new Error('no files'), { code: 'EIO' });

@@ -116,6 +116,8 @@ declare global {
     mkdir(path: string): Promise<void>;
     remove(path: string): Promise<void>;
     move(from: string, to: string): Promise<void>;
+    usage(path: string): Promise<import('../native/contract/index.ts').FolderUsage>;
+    dataUsage(): Promise<import('../native/contract/index.ts').DataUsage>;
   }
 
   /** The host's XHR-like native request class; one instance per request. */

@@ -6,6 +6,7 @@ import { encodeInt, logger } from '../../core/index.ts';
 import type { AttachmentFile } from '../../store/index.ts';
 import { BODY_ROOT, encodeSegment } from './body-paths.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
+import { clearDownloadedCopies, storageUsage } from './downloaded-copies.ts';
 import { removeUnnamedFiles, sweepPickedFiles, type FileReferences, type PickedSweepOptions } from './picked-files.ts';
 
 interface EventSource {
@@ -68,6 +69,10 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
     });
     universe.bodyStoreSwept = () => removing;
   }
+
+  // The storage usage screen's figures and its "clear downloaded copies".
+  universe.getStorageUsage = () => storageUsage(universe);
+  universe.clearDownloadedCopies = () => clearDownloadedCopies(universe);
 
   // At start: bodies and files left by accounts that no longer exist (a removal cut short).
   universe.sweepDeadAccountFiles = (liveAccountIds: readonly unknown[], nextAccountNum: unknown) => sweepDeadAccountFiles(store, liveAccountIds, nextAccountNum);

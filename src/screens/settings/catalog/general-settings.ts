@@ -67,6 +67,7 @@ export const GENERAL_SCREEN: ScreenDefinition = {
         { kind: 'custom', slot: 'autoStartReadback' },
       ],
     },
+    { titleKey: 'settings_section_security', rows: [{ kind: 'route', route: 'lockScreenMenu', labelKey: 'lock_menu_title' }] },
     { titleKey: 'settings_section_keyboard', visibleWhen: 'webOnly', rows: [{ kind: 'route', route: 'keyboardShortcuts', labelKey: 'keyboard_shortcuts_title' }] },
     { titleKey: 'settings_section_deleting', rows: [{ kind: 'setting', setting: 'show_delete_confirm' }, { kind: 'setting', setting: 'show_on_delete' }] },
     { titleKey: 'settings_section_notifications', rows: [{ kind: 'setting', setting: 'do_not_disturb_all' }] },

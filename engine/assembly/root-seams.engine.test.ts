@@ -37,6 +37,7 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
   { types: ['remote_search'], accountTypes: ['imap+smtp', 'pop3+smtp'], why: 'server search is asked of API and in-network accounts only; IMAP and POP3 lists search the store' },
   { types: ['send_event_invite'], accountTypes: ['ews', 'graph', 'gapi'], why: 'these servers send the invitations of their events themselves' },
   { types: ['cluster_walk', 'folder_assign'], accountTypes: ['pop3+smtp'], why: 'the server has one mailbox and no search: a sender\'s mail is the device\'s, and the device\'s folders keep their preset roles' },
+  { types: ['cluster_walk'], accountTypes: ['lumivox'], why: 'in-network accounts are not among the engines with a cluster walk: their lists never ask one, and the server search pages their mail' },
   { types: ['remote_draft_delete'], accountTypes: ['pop3+smtp', 'lumivox'], why: 'their drafts are kept on the device only: no server copy to delete' },
   { types: ['sync_grow'], accountTypes: ['ews'], why: 'the EWS task set holds no grow step: a grow request finds no definition and the list is told it cannot grow' },
 ];
@@ -47,7 +48,6 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
  */
 const GAPS: Readonly<Record<string, readonly string[]>> = {
   'imap+smtp': ['sync_message'],
-  'lumivox': ['cluster_walk', 'dm_import', 'expire_bodies', 'folder_assign', 'import_eml_message', 'save_outbox_contacts'],
 };
 
 /** Every pair a definition does not serve: by design or a gap, sorted as the check lists them. */

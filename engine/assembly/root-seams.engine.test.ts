@@ -46,9 +46,7 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
  * The pairs no definition serves today: each is refused at its scheduling call with an engine
  * error naming it. A pair that becomes served is taken out of this list; a new one fails.
  */
-const GAPS: Readonly<Record<string, readonly string[]>> = {
-  'imap+smtp': ['sync_message'],
-};
+const GAPS: Readonly<Record<string, readonly string[]>> = {};
 
 /** Every pair a definition does not serve: by design or a gap, sorted as the check lists them. */
 function unservedPairs(): Record<string, string[]> {

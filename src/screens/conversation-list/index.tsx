@@ -342,6 +342,7 @@ function ConversationListBody() {
         conversationListTocMetaSyncState={syncMeta.syncState}
         selectedUserId={selectedUserId}
         selectedFolderId={folderId}
+        signInShownFor={reauthAccount?.id}
       />
       <MainListLiveBar ctx={CTX} />
       <SystemMessagesList />

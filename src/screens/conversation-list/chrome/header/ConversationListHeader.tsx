@@ -1,10 +1,12 @@
 // The list's header: the search pill where search sits in the list, the morning brief banner,
+// the banner of another account that must sign in again,
 // then the control tab with every input passed on
 // (the drawer always hidden). Redrawn only when one of its inputs changes.
 import { memo } from 'react';
 import { View } from 'react-native';
 import { ListSearchPill } from './ListSearchPill.tsx';
 import { MorningBriefBanner } from './MorningBriefBanner.tsx';
+import { UpgradeScopesBanner } from './AccountBanners.tsx';
 import { SelectedControlTab } from './SelectedControlTab.tsx';
 import type { PeriodFilterValue } from './period-filter.tsx';
 
@@ -28,6 +30,8 @@ export interface ConversationListHeaderProps {
   selectedUserId?: string;
   selectedFolderId?: string;
   acitveDrawer?: unknown;
+  /** The account whose sign-in card the list shows. */
+  signInShownFor?: string;
 }
 
 function Header(props: ConversationListHeaderProps) {
@@ -35,6 +39,7 @@ function Header(props: ConversationListHeaderProps) {
     <View testID="conversation-list-header">
       <ListSearchPill />
       <MorningBriefBanner accountId={props.selectedUserId} />
+      <UpgradeScopesBanner signInShownFor={props.signInShownFor} />
       <SelectedControlTab
         isInboxFolder={props.isInboxFolder}
         selectedOutboxTab={props.selectedOutboxTab}

@@ -6,7 +6,7 @@
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 import { startTestRealm, type TestRealm } from '../../test-support/in-process-realm.ts';
-import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
+import { onServerSide, startImapSyncEngine, type ImapSyncEngine } from '../test-support/imap-sync-engine.ts';
 
 const USER = { name: 'refresher', password: 'refresher-pass' };
 let dovecot: DovecotServer;
@@ -16,21 +16,14 @@ let engine: ImapSyncEngine;
 const plan = (request: OpenRecord) => engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'sync_message', accountId: 'R', folderId: engine.inboxId, ...request });
 const byUid = async (uid: number) => (await engine.stored()).find((m) => Number(m.uid) === uid)!;
 
-async function flagOnServer(uid: number, flag: string): Promise<void> {
-  const other = otherClient(engine.universe, engine.accounts.getAccountDefById('R')!);
-  try {
-    await other.pimap.store(null, { id: 'R.0', path: 'INBOX' }, String(uid), '+FLAGS', [flag], { byUid: true });
-  } finally {
-    other.close();
-  }
-}
+const flagOnServer = (uid: number, flag: string) => onServerSide(engine, 'R', (pimap) => pimap.store(null, { id: 'R.0', path: 'INBOX' }, String(uid), '+FLAGS', [flag], { byUid: true }));
 
 beforeAll(async () => {
   [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
   await deliverLmtp(dovecot, { to: USER.name, messages: generateMessages(3, { seed: 11 }).map((m) => m.raw) });
   engine = await startImapSyncEngine({ accountId: 'R', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'sync-message.sqlite' });
-  await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'R', folderId: engine.inboxId, why: 'openFolder' }]);
-  await engine.drained();
+  // The folder as the user first opens it: its three messages stored.
+  await engine.management.forceRunPlanAndWaitForExecutedResult({ type: 'sync_refresh', accountId: 'R', folderId: engine.inboxId, why: 'openFolder' }).then(() => engine.drained());
 }, 120_000);
 
 afterAll(async () => {

@@ -8,7 +8,9 @@
 //   a new gap, or a listed pair that became served, fails the check;
 // - every root method that forwards to a manager reaches a method of the booted manager, and
 //   the root verbs of the account state and the cluster search store answer;
-// - every forward of the app's core bridge names a verb the engine's infra publishes.
+// - every forward of the app's core bridge names a verb the engine's infra publishes;
+// - every member the mail rules manager calls on the root's `rulesApi` is one the app's block
+//   list proxy offers.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { accountTasksLoader } from '../accounts/index.ts';
@@ -135,5 +137,14 @@ describe('the seams of the booted engine', () => {
     // Verbs other pieces of work bring: the mbox import and the invitation marks.
     const later = new Set(['importMboxFile', 'setMndFlag']);
     expect(verbs.filter((verb) => !later.has(verb) && typeof universe().infra?.[verb] !== 'function')).toEqual([]);
+  });
+
+  it('finds every member the mail rules manager calls in the block list proxy the app publishes as rulesApi', () => {
+    const manager = readFileSync(join(import.meta.dirname, 'managers/mail-rules-manager.ts'), 'utf8');
+    const called = [...new Set([...manager.matchAll(/\brules\?\.([A-Za-z]+)/g)].map((m) => m[1]!))].sort();
+    expect(called.length).toBeGreaterThan(3);
+    const proxy = readFileSync(join(import.meta.dirname, '../../src/block-list-bridge/infra-proxy.ts'), 'utf8');
+    const offered = new Set([...proxy.matchAll(/^ {4}(?:async )?([A-Za-z]+)(?::|\()/gm)].map((m) => m[1]!));
+    expect(called.filter((member) => !offered.has(member))).toEqual([]);
   });
 });

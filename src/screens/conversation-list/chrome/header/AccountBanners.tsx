@@ -6,11 +6,9 @@
 // maker's hosted mailbox, which no control adds here: it draws nothing.
 import { StyleSheet, View } from 'react-native';
 import { Press, Text } from '../../../../components/primitives/index.ts';
-import { navigationRef } from '../../../../navigation/navigation-ref.ts';
 import { useAppSelector } from '../../../../redux/hooks.ts';
 import type { ReAuthRecord } from '../../../../redux/slices/user-list/account-records.ts';
-import { useGlobalStyles } from '../../../../theme/index.ts';
-import { RADIUS, SPACE } from '../../../../theme/tokens/scale-tokens.ts';
+import { RADIUS, SPACE, useGlobalStyles } from '../../../../theme/index.ts';
 import { chromeText } from '../texts.ts';
 
 export function OrlentaAccountBenefits(_props: { accountId?: string }) {
@@ -25,7 +23,7 @@ export function accountsNeedingSignIn(reAuthAccounts: Record<string, ReAuthRecor
 export interface UpgradeScopesBannerProps {
   /** The account whose sign-in card the list shows already, if any. */
   signInShownFor?: string;
-  /** Opens the sign-in screen; by default the accounts' sign-in route. */
+  /** Opens the sign-in screen, on the named account first when one is given. */
   openReauthModal?: (accountId?: string) => void;
 }
 
@@ -33,14 +31,11 @@ export function UpgradeScopesBanner({ signInShownFor, openReauthModal }: Upgrade
   const reAuthAccounts = useAppSelector((state) => state.userList.reAuthAccounts) as Record<string, ReAuthRecord> | undefined;
   const palette = useGlobalStyles().activeThemeValue;
   const accounts = accountsNeedingSignIn(reAuthAccounts, signInShownFor);
-  if (accounts.length === 0) return null;
+  if (accounts.length === 0 || !openReauthModal) return null;
   const [first] = accounts;
   const single = accounts.length === 1;
   const target = single ? first!.id : undefined;
-  const signIn = () => {
-    if (openReauthModal) openReauthModal(target);
-    else if (navigationRef.isReady()) navigationRef.navigate('AccountsStatusModal', target ? { accountId: target } : undefined);
-  };
+  const signIn = () => openReauthModal(target);
   const address = first!.emailAddress ?? first!.name ?? '';
   const title = single ? chromeText('account_banner_title_one', { address }) : chromeText('account_banner_title_many', { count: accounts.length });
   const description = single ? chromeText(String(first!.problem.error ?? 'unknown')) : chromeText('account_banner_description_many');

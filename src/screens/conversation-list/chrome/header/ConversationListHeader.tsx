@@ -21,7 +21,7 @@ export interface ConversationListHeaderProps {
   selectedPeriodFilter?: PeriodFilterValue;
   handleSelectedPeriodFilter?: (value: PeriodFilterValue) => void;
   compactMode?: boolean;
-  openReauthModal?: () => void;
+  openReauthModal?: (accountId?: string) => void;
   conversationListItemsLength?: number;
   conversationListTocMetaNoMoreToSync?: boolean;
   multiEditSlice?: { isMultiEditActive?: boolean };
@@ -39,7 +39,7 @@ function Header(props: ConversationListHeaderProps) {
     <View testID="conversation-list-header">
       <ListSearchPill />
       <MorningBriefBanner accountId={props.selectedUserId} />
-      <UpgradeScopesBanner signInShownFor={props.signInShownFor} />
+      <UpgradeScopesBanner signInShownFor={props.signInShownFor} openReauthModal={props.openReauthModal} />
       <SelectedControlTab
         isInboxFolder={props.isInboxFolder}
         selectedOutboxTab={props.selectedOutboxTab}

@@ -8,8 +8,7 @@ import { Provider } from 'react-redux';
 import type { ReAuthRecord } from '../../../../redux/slices/user-list/account-records.ts';
 import { UpgradeScopesBanner } from './AccountBanners.tsx';
 
-const navigate = vi.fn();
-vi.mock('../../../../navigation/navigation-ref.ts', () => ({ navigationRef: { isReady: () => true, navigate: (...args: unknown[]) => navigate(...args) } }));
+const openReauthModal = vi.fn();
 
 const account = (id: string, emailAddress: string, error: string): ReAuthRecord => ({ id, emailAddress, problem: { direction: 'incoming', error } });
 const ALICE = account('1', 'alice@example.test', 'bad-user-or-pass');
@@ -19,14 +18,14 @@ function show(reAuthAccounts: Record<string, ReAuthRecord> | undefined, shownFor
   const store = configureStore({ reducer: { userList: () => ({ reAuthAccounts }) } });
   return render(
     <Provider store={store}>
-      <UpgradeScopesBanner signInShownFor={shownFor} />
+      <UpgradeScopesBanner signInShownFor={shownFor} openReauthModal={openReauthModal} />
     </Provider>,
   );
 }
 
 const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
 
-beforeEach(() => navigate.mockClear());
+beforeEach(() => openReauthModal.mockClear());
 
 describe('the sign-in banner', () => {
   it.each([
@@ -51,10 +50,10 @@ describe('the sign-in banner', () => {
   it('opens the sign-in screen on the account it names, or on all of them', () => {
     const { unmount } = show({ 1: ALICE, 2: BOB }, '1');
     fireEvent.click(screen.getByRole('button', { name: 'Sign in again to bob@example.test' }));
-    expect(navigate).toHaveBeenLastCalledWith('AccountsStatusModal', { accountId: '2' });
+    expect(openReauthModal).toHaveBeenLastCalledWith('2');
     unmount();
     show({ 1: ALICE, 2: BOB }, undefined);
     fireEvent.click(screen.getByRole('button', { name: 'Sign in again' }));
-    expect(navigate).toHaveBeenLastCalledWith('AccountsStatusModal', undefined);
+    expect(openReauthModal).toHaveBeenLastCalledWith(undefined);
   });
 });

@@ -4,4 +4,4 @@
 // entry (engine/index.ts) installs it through boot/entry.ts.
 export { DodaDuruzero, getDodaDuruzeroInstance, setDodaDuruzeroInstance, type UniverseOptions } from './boot/dodaduruzero.ts';
 export { bootInfraUniverse } from './boot/entry.ts';
-export type { AccountStorage, StorageUsageReport } from './body-store/index.ts';
+export type { StorageUsageReport } from './body-store/index.ts';

@@ -8,7 +8,7 @@ export { default as bottomActionSheetStyle, hairlineWidth } from './bottom-actio
 export { SettingsSection, SettingsSectionHeading, ICON_SIZE_SETTINGS, type SettingsRowRecord, type SettingsSectionProps } from './SettingsSection.tsx';
 export { SettingsTopBar, type SettingsTopBarProps } from './SettingsTopBar.tsx';
 export { EnumValueSelector, type EnumValueSelectorProps } from './EnumValueSelector.tsx';
-export { ChoiceList, arrowTarget, type ChoiceListProps, type EnumValue } from './ChoiceList.tsx';
+export { ChoiceList, arrowTarget, type EnumValue } from './ChoiceList.tsx';
 export { Switch, type SwitchProps } from './Switch.tsx';
 export { ActionMenuWrapper, type ActionMenuHandle, type ActionMenuWrapperProps } from './ActionMenuWrapper.tsx';
 export { PlatformDatePicker, dateOfInputText, inputTextOf, type DatePickerMode, type PlatformDatePickerProps } from './PlatformDatePicker.tsx';

@@ -4,7 +4,7 @@
 import type { StorageUsageReport } from '../../../engine/assembly/index.ts';
 import { infra } from '../core-bridge/core-bridge.ts';
 
-export type { AccountStorage, StorageUsageReport } from '../../../engine/assembly/index.ts';
+export type { StorageUsageReport } from '../../../engine/assembly/index.ts';
 
 /** One figure of the screen, in bytes, with the translation key of its label or an account's id. */
 export interface StorageRow {

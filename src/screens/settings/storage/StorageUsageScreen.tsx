@@ -6,7 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { alert } from '../../../components/alerts/alert.ts';
 import { Press } from '../../../components/primitives/Press.tsx';
-import { ChoiceList } from '../../../components/settings-sections/ChoiceList.tsx';
+import { ChoiceList } from '../../../components/settings-sections/index.ts';
 import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
 import { SettingsSection, type SettingsRowRecord } from '../../../components/settings-sections/SettingsSection.tsx';
 import { useT } from '../../../i18n/index.ts';

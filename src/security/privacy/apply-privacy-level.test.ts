@@ -10,7 +10,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { scriptedInfra } from '../../infra-ops/test-support/scripted-engine.ts';
 import * as actions from '../../redux/slices/client-settings/slice.ts';
 import { useSettingsEnv } from '../../redux/slices/client-settings/test-support/settings-env.ts';
-import { loadClientSettings, settingsRecordOf } from '../../redux/slices/client-settings/thunks.ts';
+import { settingsRecordOf } from '../../redux/slices/client-settings/thunks.ts';
 import type { AppStore } from '../../redux/store.ts';
 import { applyPrivacyLevel, planPrivacyLevel } from './apply-privacy-level.ts';
 import { applyProfileToSettings, buildProfileSettings, type ProfileSnapshot } from './profile-presets.ts';
@@ -31,12 +31,8 @@ let store: AppStore;
 let seen: UnknownAction[];
 
 beforeEach(() => {
-  env().wipe();
   scriptedInfra();
-  store = env().newStore();
-  store.dispatch(loadClientSettings() as never);
-  store.dispatch(actions.updateGeneralAccountSettings({ id: '1', emailAddress: 'one@example.test' }));
-  store.dispatch(actions.updateGeneralAccountSettings({ id: '2', emailAddress: 'two@example.test' }));
+  store = env().storeWithTwoAccounts();
   saves.length = 0;
   backend.length = 0;
   events.length = 0;

@@ -1,6 +1,7 @@
 // The privacy settings in the real web build, host and engine in headless Chromium, with one
 // IMAP account of the test Dovecot:
-// - by keyboard alone from the settings home: every level and tool is reached by Tab; a new
+// - by keyboard alone from the settings home: every level, tool and advanced row is reached by
+//   Tab, and the reset of spam learning says nothing is learnt; a new
 //   install reads "Medium"; Enter on "Low" applies it and keeps it after a reload; tracking
 //   images turned on in the advanced page's external content make the level "Custom", nearest
 //   "Low", with that one line; "High" would switch the app lock on, so it opens the create
@@ -24,6 +25,18 @@ afterAll(() => env?.stop());
 const global = <T>(p: Page, key: string) => stateInPage<T>(p, `clientSettingsSlice.globalSettings.${key}`);
 const focusedTestId = (p: Page) => p.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'));
 const levelName = (p: Page) => p.getByTestId('privacy-level-name').textContent();
+const ADVANCED_CONTROLS = [
+  'settings-row-slot-privacyExternalContent',
+  'settings-row-slot-privacyAttachments',
+  'settings-row-active_screener',
+  'settings-row-slot-spamFilterLevel',
+  'settings-switch-email_authentication_check',
+  'settings-switch-identify_unusual_senders',
+  'settings-switch-spam_show_phishing_warnings',
+  'settings-switch-spam_learn_from_actions',
+  'settings-row-action-resetSpamLearningPlaceholder',
+  'settings-row-slot-encryptNotifications',
+];
 const CONTROLS = ['privacy-level-high', 'privacy-level-medium', 'privacy-level-low', 'privacy-level-off', 'privacy-tool-blocked', 'privacy-tool-lock', 'privacy-tool-advanced'];
 
 /** Records, in the page, each change of the spam filter's two switches as the pair it makes. */
@@ -53,7 +66,7 @@ async function reloadSettled(p: Page): Promise<void> {
 }
 
 describe('by keyboard alone', () => {
-  it('reaches every control, applies "Low" with one save, and reads a departure as "Custom"', async () => {
+  it('reaches every control, applies "Low" (kept after a reload), and reads a departure as "Custom"', async () => {
     await openSettingsByKeyboard(page);
     await openByKeyboard(page, 'settings-home-privacy', 'privacy-settings');
     expect(await levelName(page)).toBe('Medium');
@@ -70,6 +83,10 @@ describe('by keyboard alone', () => {
     await openSettingsByKeyboard(page);
     await openByKeyboard(page, 'settings-home-privacy', 'privacy-settings');
     await openByKeyboard(page, 'privacy-tool-advanced', 'settings-pane-privacyAdvanced');
+    for (const control of ADVANCED_CONTROLS) await tabTo(page, control);
+    await tabTo(page, 'settings-row-action-resetSpamLearningPlaceholder');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stateInPage(page, 'toast.message_key')).toBe('privacy_spam_reset_learning_none');
     await openByKeyboard(page, 'settings-row-slot-privacyExternalContent', 'settings-pane-privacyExternalContent');
     await tabTo(page, 'settings-switch-auto_download_tracking_images');
     await page.keyboard.press('Space');

@@ -15,6 +15,7 @@ import '../screens/keyboard-shortcuts/shortcut-texts.ts';
 import '../screens/settings/action-lists/action-list-texts.ts';
 import '../screens/select-theme-screen/theme-texts.ts';
 import '../screens/email-view/notes/notes-texts.ts';
+import '../screens/settings/privacy/privacy-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

@@ -16,6 +16,7 @@ import '../screens/settings/action-lists/action-list-texts.ts';
 import '../screens/select-theme-screen/theme-texts.ts';
 import '../components/lock/lock-texts.ts';
 import '../screens/email-view/notes/notes-texts.ts';
+import '../screens/settings/privacy/privacy-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

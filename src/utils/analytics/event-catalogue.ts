@@ -99,6 +99,7 @@ export const EventName = {
   ReactionSendFailed: 'ReactionSendFailed',
   MainListLiveBarItemClick: 'MainListLiveBarItemClick',
   MailFilterSelected: 'MailFilterSelected',
+  PrivacyProfileSwitched: 'PrivacyProfileSwitched',
   SummerSaleEmailShown: 'SummerSaleEmailShown',
   SummerSaleEmailViewedFor: 'SummerSaleEmailViewedFor',
   FirstEmailViewOpen: 'FirstEmailViewOpen',
@@ -161,6 +162,7 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...appsBarEvents(),
   ...reactionEvents(),
   ...listChromeEvents(),
+  ...privacyEvents(),
   ...laterEvents(),
   [EventName.ScheduledDarkModeSwitchClk]: { fields: { is_scheduled: { type: 'boolean', required: true }, functional_area: { type: 'number', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.CommentPushClk]: { fields: { comment_type: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
@@ -217,6 +219,12 @@ function listChromeEvents(): Record<string, EventDescriptor> {
 }
 
 /** The maker's sale mails shown and read in the message view, and a first body shown per account. */
+/** The privacy screen: a privacy level picked. */
+function privacyEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string', required: true } as const;
+  return { [EventName.PrivacyProfileSwitched]: { fields: { profile: text, prev_value: text, functional_area: { type: 'number', required: true } }, level: 'info', transport: 'rtm' } };
+}
+
 function saleMailEvents(): Record<string, EventDescriptor> {
   const text = { type: 'string' } as const;
   const sale = { email: text, source: text, feature: { type: 'string', required: true }, functional_area: { type: 'number', required: true } } as const;

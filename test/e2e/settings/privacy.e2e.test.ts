@@ -1,10 +1,15 @@
-// The advanced privacy settings in the real web build, host and engine in headless Chromium,
-// with one IMAP account of the test Dovecot:
-// - by keyboard alone from the settings home: the privacy section, external content (Space
-//   turns tracking images on), and the spam filter level, whose "high" sets the filter and then
-//   its contact lookup, kept after a reload; the lookup alone reads "off";
-// - the privacy section and its three panes at 412×915 and 1280×800, light and dark, with no
-//   serious or critical axe-core finding (screenshots under the temporary folder).
+// The privacy settings in the real web build, host and engine in headless Chromium, with one
+// IMAP account of the test Dovecot:
+// - by keyboard alone from the settings home: every level, tool and advanced row is reached by
+//   Tab, and the reset of spam learning says nothing is learnt; a new
+//   install reads "Medium"; Enter on "Low" applies it and keeps it after a reload; tracking
+//   images turned on in the advanced page's external content make the level "Custom", nearest
+//   "Low", with that one line; "High" would switch the app lock on, so it opens the create
+//   screen and the lock stays off; the spam filter level's "high" sets the filter and then its
+//   contact lookup, kept after a reload; the lookup alone reads "off";
+// - the privacy screen at a preset and at a custom level, the advanced page and its panes, at
+//   412×915 and 1280×800, light and dark, with no serious or critical axe-core finding
+//   (screenshots under the temporary folder).
 import type { Page } from 'playwright-core';
 import { dispatchInPage, navigateInPage, pageErrors, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
 import { appStarted, checkSettingsScreen, openApp, openByKeyboard, openSettingsByKeyboard, SCREEN_CASES, startWithOneAccount, tabTo } from './settings-support.ts';
@@ -19,6 +24,20 @@ afterAll(() => env?.stop());
 
 const global = <T>(p: Page, key: string) => stateInPage<T>(p, `clientSettingsSlice.globalSettings.${key}`);
 const focusedTestId = (p: Page) => p.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'));
+const levelName = (p: Page) => p.getByTestId('privacy-level-name').textContent();
+const ADVANCED_CONTROLS = [
+  'settings-row-slot-privacyExternalContent',
+  'settings-row-slot-privacyAttachments',
+  'settings-row-active_screener',
+  'settings-row-slot-spamFilterLevel',
+  'settings-switch-email_authentication_check',
+  'settings-switch-identify_unusual_senders',
+  'settings-switch-spam_show_phishing_warnings',
+  'settings-switch-spam_learn_from_actions',
+  'settings-row-action-resetSpamLearningPlaceholder',
+  'settings-row-slot-encryptNotifications',
+];
+const CONTROLS = ['privacy-level-high', 'privacy-level-medium', 'privacy-level-low', 'privacy-level-off', 'privacy-tool-blocked', 'privacy-tool-lock', 'privacy-tool-advanced'];
 
 /** Records, in the page, each change of the spam filter's two switches as the pair it makes. */
 async function recordSpamPairs(p: Page): Promise<void> {
@@ -39,43 +58,82 @@ async function recordSpamPairs(p: Page): Promise<void> {
 }
 const spamPairs = (p: Page) => p.evaluate(() => (globalThis as unknown as { __pairs: unknown[][] }).__pairs);
 
-describe('by keyboard alone', () => {
-  it('turns tracking images on and sets the spam filter to "high", both kept after a reload', async () => {
-    await openSettingsByKeyboard(page);
-    await openByKeyboard(page, 'settings-home-privacy', 'settings-pane-privacy');
+async function reloadSettled(p: Page): Promise<void> {
+  await p.reload();
+  await appStarted(p);
+  await waitForRoute(p, 'TabNav');
+  await expect.poll(() => stateInPage(p, 'clientSettingsSlice.hydrated')).toBe(true);
+}
 
+describe('by keyboard alone', () => {
+  it('reaches every control, applies "Low" (kept after a reload), and reads a departure as "Custom"', async () => {
+    await openSettingsByKeyboard(page);
+    await openByKeyboard(page, 'settings-home-privacy', 'privacy-settings');
+    expect(await levelName(page)).toBe('Medium');
+    for (const control of CONTROLS) await tabTo(page, control);
+
+    await tabTo(page, 'privacy-level-low');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => levelName(page)).toBe('Low');
+    expect(await page.getByTestId('privacy-level-low').getAttribute('aria-checked')).toBe('true');
+    expect(await global(page, 'settings_show_pictures')).toBe(true);
+    await reloadSettled(page);
+    expect([await global(page, 'settings_show_pictures'), await global(page, 'warn_risky_archives')]).toEqual([true, false]);
+
+    await openSettingsByKeyboard(page);
+    await openByKeyboard(page, 'settings-home-privacy', 'privacy-settings');
+    await openByKeyboard(page, 'privacy-tool-advanced', 'settings-pane-privacyAdvanced');
+    for (const control of ADVANCED_CONTROLS) await tabTo(page, control);
+    await tabTo(page, 'settings-row-action-resetSpamLearningPlaceholder');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stateInPage(page, 'toast.message_key')).toBe('privacy_spam_reset_learning_none');
     await openByKeyboard(page, 'settings-row-slot-privacyExternalContent', 'settings-pane-privacyExternalContent');
-    expect(await global(page, 'auto_download_tracking_images')).toBe(false);
     await tabTo(page, 'settings-switch-auto_download_tracking_images');
     await page.keyboard.press('Space');
     await expect.poll(() => global(page, 'auto_download_tracking_images')).toBe(true);
     await page.keyboard.press('Escape');
-    await page.getByTestId('settings-pane-privacy').waitFor();
-    expect(await focusedTestId(page)).toBe('settings-row-slot-privacyExternalContent');
+    await page.getByTestId('settings-pane-privacyAdvanced').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('privacy-settings').waitFor();
+    expect(await focusedTestId(page)).toBe('privacy-tool-advanced');
+    expect(await levelName(page)).toBe('Custom');
+    expect(await page.getByTestId('privacy-level-card-custom').textContent()).toContain('Closest level: Low');
+    expect(await page.getByTestId('privacy-level-changes').textContent()).toBe('• Load tracking images: On');
+    expect(pageErrors.get(page)).toEqual([]);
+  }, 180_000);
 
+  it('"High" would switch the app lock on without a PIN: the create screen opens and the lock stays off', async () => {
+    await tabTo(page, 'privacy-level-high');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'CreatePasscodeScreen');
+    expect(await stateInPage(page, 'clientSettingsSlice.globalSettings.lock_screen_enabled')).toBe(false);
+    expect([await global(page, 'biometricsAvailable'), await global(page, 'blur_when_out_of_focus'), await global(page, 'lockScreenTimeout')]).toEqual([false, true, 60000]);
+    await reloadSettled(page);
+  }, 60_000);
+
+  it('sets the spam filter to "high" from the advanced page, kept after a reload', async () => {
+    await navigateInPage(page, 'AppSettings', { screen: 'PrivacySettings' });
+    await page.getByTestId('privacy-settings').waitFor();
+    await openByKeyboard(page, 'privacy-tool-advanced', 'settings-pane-privacyAdvanced');
+    await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'smartFilterGCL', value: false } });
     await recordSpamPairs(page);
     const [before] = await spamPairs(page);
     await openByKeyboard(page, 'settings-row-slot-spamFilterLevel', 'spam-filter-level');
-    const start = await focusedTestId(page);
-    expect(start).toMatch(/^spam-filter-level-(off|low|high)$/);
+    expect(await focusedTestId(page)).toMatch(/^spam-filter-level-(off|low|high)$/);
     for (let i = 0; i < 3 && (await focusedTestId(page)) !== 'spam-filter-level-high'; i++) await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     // The filter's edit first, then the lookup's.
-    await expect.poll(() => spamPairs(page)).toEqual([before, [true, before![1]], [true, true]]);
-    expect(await page.getByTestId('spam-filter-level-high').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => spamPairs(page)).toEqual(before![0] === true ? [before, [true, true]] : [before, [true, before![1]], [true, true]]);
     expect(pageErrors.get(page)).toEqual([]);
-
-    await page.reload();
-    await appStarted(page);
-    await waitForRoute(page, 'TabNav');
-    await expect.poll(() => stateInPage(page, 'clientSettingsSlice.hydrated')).toBe(true);
-    expect([await global(page, 'auto_download_tracking_images'), await global(page, 'smartFilter'), await global(page, 'smartFilterGCL')]).toEqual([true, true, true]);
+    await reloadSettled(page);
+    expect([await global(page, 'smartFilter'), await global(page, 'smartFilterGCL')]).toEqual([true, true]);
   }, 120_000);
 
   it('reads "off" where only the contact lookup is on', async () => {
     await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'smartFilter', value: false } });
     await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'smartFilterGCL', value: true } });
     await navigateInPage(page, 'AppSettings', { screen: 'PrivacySettings' });
+    await page.getByTestId('privacy-tool-advanced').click();
     await page.getByTestId('settings-row-slot-spamFilterLevel').click();
     expect(await page.getByTestId('spam-filter-level-off').getAttribute('aria-checked')).toBe('true');
     expect(await page.getByTestId('spam-filter-level').getByRole('radio').allTextContents()).toEqual(['Off', 'Low', 'High']);
@@ -83,14 +141,23 @@ describe('by keyboard alone', () => {
 });
 
 describe('every privacy screen at both sizes, light and dark', () => {
-  it.each(SCREEN_CASES)('at %i×%i in %s: the section and its panes look right and pass the accessibility check', async (width, height, colorScheme) => {
+  it.each(SCREEN_CASES)('at %i×%i in %s: the levels, the advanced page and its panes look right and pass the accessibility check', async (width, height, colorScheme) => {
     const view = await openApp(env, { width, height, colorScheme });
     await waitForRoute(view, 'TabNav');
     const tag = `${width}x${height}-${colorScheme}`;
     const check = (name: string) => checkSettingsScreen(view, name, tag);
     await navigateInPage(view, 'AppSettings', { screen: 'PrivacySettings' });
-    await view.getByTestId('settings-pane-privacy').waitFor();
-    await check('privacy');
+    await view.getByTestId('privacy-settings').waitFor();
+    await view.getByTestId('privacy-level-medium').click();
+    await expect.poll(() => levelName(view)).toBe('Medium');
+    await check('privacy-medium');
+    await dispatchInPage(view, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'settings_show_pictures', value: true } });
+    await dispatchInPage(view, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'lockScreenTimeout', value: 30000 } });
+    await expect.poll(() => levelName(view)).toBe('Custom');
+    await check('privacy-custom');
+    await view.getByTestId('privacy-tool-advanced').click();
+    await view.getByTestId('settings-pane-privacyAdvanced').waitFor();
+    await check('privacy-advanced');
     for (const [slot, shown] of [
       ['privacyExternalContent', 'settings-pane-privacyExternalContent'],
       ['privacyAttachments', 'settings-pane-privacyAttachments'],
@@ -100,7 +167,7 @@ describe('every privacy screen at both sizes, light and dark', () => {
       await view.getByTestId(shown).waitFor();
       await check(`privacy-${slot}`);
       await view.keyboard.press('Escape');
-      await view.getByTestId('settings-pane-privacy').waitFor();
+      await view.getByTestId('settings-pane-privacyAdvanced').waitFor();
     }
     expect(pageErrors.get(view)).toEqual([]);
     await view.context().close();

@@ -57,7 +57,7 @@ const writes = (p: Page) => p.evaluate(() => (globalThis as unknown as { __write
 async function openSettings(p: Page, params: object = {}): Promise<void> {
   await navigateInPage(p, 'AppSettings', params);
   await waitForRoute(p, 'AppSettings');
-  await p.getByTestId('settings-home').or(p.locator('[data-testid^="settings-pane-"]')).first().waitFor();
+  await p.getByTestId('settings-home').or(p.locator('[data-testid^="settings-pane-"]')).or(p.getByTestId('privacy-settings')).first().waitFor();
 }
 
 const focusedRoute = async (p: Page) => {
@@ -213,6 +213,7 @@ describe('slots and the theme menu', () => {
   it('switches encrypted notifications for one account only', async () => {
     const before = await Promise.all(ids.map(async (id) => (await notifications(page, id)).encryptNotifications));
     await openSettings(page, { screen: 'PrivacySettings' });
+    await page.getByTestId('privacy-tool-advanced').click();
     await page.getByTestId('settings-row-slot-encryptNotifications').click();
     await page.getByTestId(`per-account-switch-${ids[2]}`).locator('input').click();
     await expect.poll(async () => Promise.all(ids.map(async (id) => (await notifications(page, id)).encryptNotifications))).toEqual([before[0], before[1], !before[2]]);
@@ -280,6 +281,7 @@ describe('every screen at both sizes, light and dark', () => {
     await view.getByTestId(`settings-account-${ids[0]}`).waitFor();
     await check('account');
     await openSection('settings-home-privacy');
+    await view.getByTestId('privacy-tool-advanced').click();
     await view.getByTestId('settings-row-slot-encryptNotifications').click();
     await view.getByTestId('encrypt-notifications').waitFor();
     await check('slot-encryptNotifications');

@@ -7,7 +7,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { called, scriptedInfra } from '../../../infra-ops/test-support/scripted-engine.ts';
 import * as actions from './slice.ts';
-import { loadClientSettings, settingsRecordOf } from './thunks.ts';
+import { settingsRecordOf } from './thunks.ts';
 import { useSettingsEnv } from './test-support/settings-env.ts';
 import type { AppStore } from '../../store.ts';
 
@@ -32,12 +32,8 @@ let store: AppStore;
 
 
 beforeEach(() => {
-  env().wipe();
   scriptedInfra();
-  store = env().newStore();
-  store.dispatch(loadClientSettings() as never);
-  store.dispatch(actions.updateGeneralAccountSettings({ id: '1', emailAddress: 'one@example.test' }));
-  store.dispatch(actions.updateGeneralAccountSettings({ id: '2', emailAddress: 'two@example.test' }));
+  store = env().storeWithTwoAccounts();
   saves.length = 0;
 });
 

@@ -19,7 +19,7 @@ import { GENERAL_SCREEN, GENERAL_SETTINGS } from './general-settings.ts';
 import { ExchangeUpgradeSlot } from '../slots/ExchangeUpgradeSlot.tsx';
 import { StorageUsageScreen } from '../storage/StorageUsageScreen.tsx';
 import { BODY_RETENTION_SETTING } from './storage-settings.ts';
-import { PRIVACY_ATTACHMENTS_SCREEN, PRIVACY_EXTERNAL_CONTENT_SCREEN, PRIVACY_SCREEN, PRIVACY_SETTINGS } from './privacy-settings.ts';
+import { PRIVACY_ADVANCED_SCREEN, PRIVACY_ATTACHMENTS_SCREEN, PRIVACY_EXTERNAL_CONTENT_SCREEN, PRIVACY_SETTINGS } from './privacy-settings.ts';
 
 let registered = false;
 
@@ -30,7 +30,7 @@ export function registerSettingsCatalog(): void {
   registerScreenDefinition(GENERAL_SCREEN);
   registerScreenDefinition(APPEARANCE_SCREEN);
   registerScreenDefinition(CONVERSATIONS_SCREEN);
-  registerScreenDefinition(PRIVACY_SCREEN);
+  registerScreenDefinition(PRIVACY_ADVANCED_SCREEN);
   registerScreenDefinition(PRIVACY_EXTERNAL_CONTENT_SCREEN);
   registerScreenDefinition(PRIVACY_ATTACHMENTS_SCREEN);
   registerSettingsSlot('encryptNotifications', EncryptNotificationsSlot);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The advanced privacy panes over a state container with the settings slice:
-// - the privacy settings open external content and attachments, each its switches in order
+// - the advanced privacy page opens external content and attachments, each its switches in order
 //   (the attachments notice first), and a switch writes its setting;
 // - the spam filter level reads "off" unless the filter is on, and a pick always sends both
 //   edits, the filter's first, also when nothing changes.
@@ -29,7 +29,7 @@ describe('the privacy panes', () => {
     ['privacyExternalContent', ['auto_download_tracking_images', 'settings_show_pictures', 'open_links_without_params']],
     ['privacyAttachments', ['block_dangerous_attachments', 'warn_risky_archives', 'warn_suspicious_filenames', 'auto_scan_attachments']],
   ])('%s lists its switches in order and writes the one moved', (slot, ids) => {
-    show(<PrivacySettings onBack={() => {}} />);
+    show(<PrivacySettings onBack={() => {}} screen="privacyAdvanced" />);
     fireEvent.click(screen.getByTestId(`settings-row-slot-${slot}`));
     screen.getByTestId(`settings-pane-${slot}`);
     expect(rowIds()).toEqual(ids);

@@ -25,7 +25,8 @@ const SETTINGS_ACTIONS = Object.freeze({
     if (reset instanceof Promise) reset.catch(() => {});
   },
   restoreSwipeMenuDefaults: ({ dispatch }: SettingsActionContext) => void dispatch(clearSwipeActions()),
-  resetSpamLearningPlaceholder: ({ dispatch }: SettingsActionContext) => void dispatch(showToast({ message: 'settings_not_available' })),
+  // Nothing is learnt from spam actions yet, so the toast says there is nothing to reset.
+  resetSpamLearningPlaceholder: ({ dispatch }: SettingsActionContext) => void dispatch(showToast({ message: 'privacy_spam_reset_learning_none' })),
   openAddOnsWidgetUrl: openAddOnPage('add-ons/widget'),
   openAddOnsIMessageExtensionUrl: openAddOnPage('add-ons/imessage-extension'),
 } satisfies Record<string, (context: SettingsActionContext) => void>);

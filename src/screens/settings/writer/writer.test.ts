@@ -237,9 +237,9 @@ describe('the settings actions', () => {
     expect(state().clientSettingsSlice.globalSettings.swipe_actions_left).toEqual(ACTION_LIST_DEFAULTS.swipe_actions_left);
   });
 
-  it('"resetSpamLearningPlaceholder" says the reset is not available', () => {
+  it('"resetSpamLearningPlaceholder" says nothing is learnt from spam actions', () => {
     run('resetSpamLearningPlaceholder');
-    expect(state().toast).toMatchObject({ visible: true, message_key: 'settings_not_available' });
+    expect(state().toast).toMatchObject({ visible: true, message_key: 'privacy_spam_reset_learning_none' });
   });
 
   it.each([

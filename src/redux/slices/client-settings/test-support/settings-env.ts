@@ -10,12 +10,16 @@ import { installLocalStorageFacade } from '../../../../infra-host/storage/local-
 import { clearStoreForTests } from '../../../../services/store-access.ts';
 import { createAppStore, type AppStore } from '../../../store.ts';
 import { setActiveAccountByEmail } from '../active-account.ts';
+import { updateGeneralAccountSettings } from '../slice.ts';
+import { loadClientSettings } from '../thunks.ts';
 
 export interface SettingsEnv {
   dir: string;
   host: InProcessHost;
   /** A new container on whatever is stored now. */
   newStore(): AppStore;
+  /** After a wipe, a new container with the settings loaded and two accounts, "1" and "2". */
+  storeWithTwoAccounts(): AppStore;
   /** The text stored under a key of the fast key-value store's default instance. */
   stored(key: string): string | undefined;
   /** Removes every entry of the default instance and the local storage. */
@@ -28,13 +32,21 @@ export async function startSettingsEnv(dataDir?: string): Promise<SettingsEnv> {
   const host = await publishInProcessHost({ dataDir: dir });
   installLocalStorageFacade();
   const fast = () => globalThis.keyValueStores!.instance(DEFAULT_KV_INSTANCE);
-  return {
+  const env: SettingsEnv = {
     dir,
     host,
     newStore() {
       clearStoreForTests();
       setActiveAccountByEmail(undefined);
       return createAppStore();
+    },
+    storeWithTwoAccounts() {
+      env.wipe();
+      const store = env.newStore();
+      store.dispatch(loadClientSettings() as never);
+      store.dispatch(updateGeneralAccountSettings({ id: '1', emailAddress: 'one@example.test' }));
+      store.dispatch(updateGeneralAccountSettings({ id: '2', emailAddress: 'two@example.test' }));
+      return store;
     },
     stored: (key) => fast().getString(key),
     wipe() {
@@ -46,6 +58,7 @@ export async function startSettingsEnv(dataDir?: string): Promise<SettingsEnv> {
       if (!dataDir) rmSync(dir, { recursive: true, force: true });
     },
   };
+  return env;
 }
 
 /** Starts the environment before the file's tests and stops it after them. */

@@ -14,6 +14,7 @@ import { setPlatformPresentation } from '../../src/utils/platform/platform.ts';
 import { shellTestHook } from '../../src/navigation/test-support/shell-test-hook.ts';
 import { setNrmOpenStatus, shouldSendNrmOutcome } from '../../src/nrm/open-status/index.ts';
 import { createAssistantReplies, setAssistantReplies } from '../../src/components/reply-footer/toolbar/assistant-actions.ts';
+import { savePinCode, verifyPinCode } from '../../src/security/app-lock/pin-store.ts';
 
 export function offerTestHook(): void {
   globalThis.appTestHook = {
@@ -33,6 +34,7 @@ export function offerTestHook(): void {
     setCommentCount,
     nrm: { setNrmOpenStatus, shouldSendNrmOutcome },
     assistant: { createAssistantReplies, setAssistantReplies },
+    pin: { savePinCode, verifyPinCode },
   };
   // The compose pieces over the app, for the compose checks (globalThis.composeWorkbench).
   void import('../../test/e2e/compose/workbench.tsx').then((bench) => bench.installComposeWorkbench());

@@ -76,10 +76,12 @@ export function serverSettingsOf(request: CreateAccountRequest): ServerSettings 
     const outgoing = checkedFirst(serverSetting(details.outgoing, details.outgoing?.username ?? username));
     return { type: details.incoming?.type ?? 'imap', incoming, ...(outgoing ? { outgoing } : {}) } as ServerSettings;
   }
-  const incoming = serverSetting(details.imap ?? request.autoConfig?.incoming?.imap, username);
+  // IMAP where the lookup found it; a provider that offers only POP3 is set up over POP3.
+  const imap = serverSetting(details.imap ?? request.autoConfig?.incoming?.imap, username);
+  const incoming = imap ?? serverSetting(details.pop3 ?? request.autoConfig?.incoming?.pop3, username);
   const outgoing = serverSetting(request.autoConfig?.outgoing?.smtp, username);
   if (!incoming || !outgoing) return undefined;
-  return { type: 'imap', incoming, outgoing } as ServerSettings;
+  return { type: imap ? 'imap' : 'pop3', incoming, outgoing } as ServerSettings;
 }
 
 /** The failure as the package's mapping reads it: an inner record with the problem code. */

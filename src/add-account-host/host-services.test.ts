@@ -87,7 +87,7 @@ describe('creating the account', () => {
     const onlyPop3: CreateAccountRequest = { ...automatic(), accountDetails: { emailAddress: 'a@b.c', password: 'pw', automatic: true, imap: {}, pop3 }, autoConfig: { ...autoConfig, incoming: { imap: {}, pop3 } } };
     expect(serverSettingsOf(onlyPop3)).toEqual({ type: 'pop3', incoming: { hostname: 'pop.b.c', port: '995', socketType: 'ssl' }, outgoing: { hostname: 'localhost', port: '465', socketType: 'ssl' } });
     const both: CreateAccountRequest = { ...automatic(), autoConfig: { ...autoConfig, incoming: { ...autoConfig.incoming, pop3 } } };
-    expect(serverSettingsOf(both)?.type).toBe('imap');
+    expect(serverSettingsOf(both)).toMatchObject({ type: 'imap' });
   });
 
   it.each([

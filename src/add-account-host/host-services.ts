@@ -11,6 +11,7 @@ import { showAlertDialog } from '../utils/platform/alert-dialog.ts';
 import { addAccountDebugLog, type DebugLogSink } from '../../packages/add-account/log/add-account-debug-log.ts';
 import { createSendAnalytics, type AccountAddedListener } from './add-account-analytics.ts';
 import { certificateDecisions } from './certificate-decisions.ts';
+import { halcyraHostServices } from './halcyra/halcyra-services.ts';
 import { suggestColors } from './color-suggestions.ts';
 import { addAccountDebugSink } from './debug-sink.ts';
 import { getLocalizedHelpPageUrl } from '../utils/help-center/help-center.ts';
@@ -317,6 +318,7 @@ export function createAddAccountHostServices(options: HostServiceOptions = {}): 
     updateAccountSettings: (request) =>
       settleUpdate(updateAccountSettingsInner(request), FINISH_TIMEOUT_MS, () => finalizeAddAccount({ shouldAddAnotherAccount: request.shouldAddAnotherAccount }), reportLateUpdateFailure(sink, request.modifyAccount?.accountId)),
     certificateDecisions: certificateDecisions((attempt) => attempt.then(replyOf)),
+    ...halcyraHostServices,
   };
 }
 

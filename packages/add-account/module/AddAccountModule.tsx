@@ -19,6 +19,9 @@ import { ManualSetupScreen } from '../screens/manual/ManualSetupScreen.tsx';
 import { OutgoingServerSettingsScreen } from '../screens/manual/OutgoingServerSettingsScreen.tsx';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen.tsx';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen.tsx';
+import { HalcyraCreateUsernameScreen } from '../screens/halcyra/HalcyraCreateUsernameScreen.tsx';
+import { HalcyraIntroScreen } from '../screens/halcyra/HalcyraIntroScreen.tsx';
+import { HalcyraNumberScreen } from '../screens/halcyra/HalcyraNumberScreen.tsx';
 import { clearAccountSecrets } from '../state/clear-secrets.ts';
 import type { AccountState } from '../state/account-slice.ts';
 import { AddAccountEnvironmentProvider, type AddAccountEnvironment } from './module-context.tsx';
@@ -64,9 +67,9 @@ const SCREENS: [RouteName, ComponentType<any>][] = [
   [ROUTES.OutgoingServerSettings, OutgoingServerSettingsScreen],
   [ROUTES.ExchangeServerSettings, ExchangeServerSettingsScreen],
   [ROUTES.ConfirmDirectlyManual, ConfirmDirectlyManualScreen],
-  [ROUTES.HalcyraIntro, PlaceholderScreen],
-  [ROUTES.HalcyraNumber, PlaceholderScreen],
-  [ROUTES.HalcyraCreateUsername, PlaceholderScreen],
+  [ROUTES.HalcyraIntro, HalcyraIntroScreen],
+  [ROUTES.HalcyraNumber, HalcyraNumberScreen],
+  [ROUTES.HalcyraCreateUsername, HalcyraCreateUsernameScreen],
   [ROUTES.HalcyraSettings, PlaceholderScreen],
   [ROUTES.WebAddAccount, AddAccountScreen],
   [ROUTES.OrlentaAccountCreation, PlaceholderScreen],

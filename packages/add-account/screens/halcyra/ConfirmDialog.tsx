@@ -44,7 +44,7 @@ const makeStyles = (palette: Palette) =>
     backdrop: { flex: 1, backgroundColor: palette.backdrop, alignItems: 'center', justifyContent: 'center' },
     card: { backgroundColor: palette.background, borderRadius: radius.lg, padding: space.xl },
     title: { fontSize: type.title, fontWeight: '700', color: palette.text },
-    message: { fontSize: type.body, lineHeight: 22, color: palette.textMuted, marginTop: space.sm },
+    message: { fontSize: type.body, lineHeight: 22, color: palette.text, marginTop: space.sm },
     footer: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm, marginTop: space.xl },
     button: { minHeight: 44, paddingHorizontal: space.lg, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
     secondary: { borderWidth: 1, borderColor: palette.border },

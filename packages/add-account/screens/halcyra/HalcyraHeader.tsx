@@ -9,19 +9,25 @@ export interface HeaderProps {
   handleBack?: () => void;
   handleClose?: () => void;
   isPreview?: boolean;
+  /** False leaves the back control out (a first step). */
+  showBack?: boolean;
   label?: string;
   backButtonTestID?: string;
   closeButtonTestID?: string;
 }
 
-export function Header({ handleBack, handleClose, isPreview = false, label, backButtonTestID, closeButtonTestID }: HeaderProps) {
+export function Header({ handleBack, handleClose, isPreview = false, showBack = true, label, backButtonTestID, closeButtonTestID }: HeaderProps) {
   const styles = useModuleStyles(makeStyles);
   const { t } = useAddAccountEnvironment();
   return (
     <View style={[styles.header, isPreview ? null : styles.border]}>
-      <Pressable onPress={handleBack} accessibilityRole="button" accessibilityLabel={t('back')} testID={backButtonTestID} style={styles.control}>
-        <Text style={styles.chevron}>‹</Text>
-      </Pressable>
+      {showBack ? (
+        <Pressable onPress={handleBack} accessibilityRole="button" accessibilityLabel={t('back')} testID={backButtonTestID} style={styles.control}>
+          <Text style={styles.chevron}>‹</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.control} />
+      )}
       <Text style={styles.label} accessibilityRole="header" numberOfLines={1}>
         {label ?? t('halcyra')}
       </Text>

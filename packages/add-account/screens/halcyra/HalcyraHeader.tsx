@@ -1,7 +1,8 @@
-// The Halcyra steps' header (back, title, close) and the frame the steps are drawn in.
+// The Halcyra steps' header (back, title, close) and the step frame drawn under it.
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { FORM_MAX_WIDTH, space, type, type Palette } from '../../layout/tokens.ts';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScreenFrame } from '../../layout/ScreenFrame.tsx';
+import { space, type, type Palette } from '../../layout/tokens.ts';
 import { useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 
@@ -43,39 +44,19 @@ export function Header({ handleBack, handleClose, isPreview = false, showBack = 
 }
 
 export function HalcyraFrame({ header, title, body, children, footer, testID }: { header: HeaderProps; title: string; body?: string; children?: ReactNode; footer?: ReactNode; testID: string }) {
-  const styles = useModuleStyles(makeStyles);
   return (
-    <View style={styles.screen} testID={testID}>
-      <Header {...header} />
-      <ScrollView style={styles.flex} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <Text style={styles.title}>{title}</Text>
-          {body ? <Text style={styles.body}>{body}</Text> : null}
-          {children}
-        </View>
-      </ScrollView>
-      {footer ? (
-        <View style={styles.footer}>
-          <View style={styles.column}>{footer}</View>
-        </View>
-      ) : null}
-    </View>
+    <ScreenFrame header={<Header {...header} />} title={title} subtitle={body} footer={footer} testID={testID}>
+      {children}
+    </ScreenFrame>
   );
 }
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
-    screen: { flex: 1, backgroundColor: palette.background },
-    flex: { flex: 1 },
     header: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: space.sm },
     border: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.border },
     control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     chevron: { fontSize: 34, lineHeight: 36, color: palette.text },
     cross: { fontSize: 28, lineHeight: 30, color: palette.text },
     label: { flex: 1, textAlign: 'center', fontSize: type.label, fontWeight: '600', color: palette.text },
-    scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: space.xl, paddingBottom: space.xl },
-    column: { width: '100%', maxWidth: FORM_MAX_WIDTH },
-    title: { fontSize: type.title, fontWeight: '700', color: palette.text, marginTop: space.xl },
-    body: { fontSize: type.body, lineHeight: 22, color: palette.textMuted, marginTop: space.sm },
-    footer: { alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.md, paddingBottom: space.xl, gap: space.sm },
   });

@@ -13,6 +13,7 @@ import { startRegistrationStandIn, type RegistrationStandIn } from '../../../../
 import { expectNoSeriousAxeFindings } from '../../../../test/e2e/support/axe.ts';
 import { navigateInPage, openAppPage, pageErrors, startHost, waitForRoute, type HostEnv } from '../../../../test/e2e/support/index.ts';
 import * as steps from '../../../../test/e2e/add-account/steps.ts';
+import { relayRegistrationCommands } from '../../../../src/add-account-host/e2e-support.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 type Rec = Record<string, any>;
@@ -35,21 +36,14 @@ const shot = (page: Page, name: string) => steps.shot(SHOTS, page, name);
 /** The app on the Halcyra intro, its registration client talking to the stand-in. */
 async function openHalcyra(width: number, height: number, colorScheme: 'light' | 'dark' = 'light', withDevices = false): Promise<Page> {
   const page = await openAppPage(host!.browser, host!.launcher.url, { width, height, colorScheme });
-  await page.evaluate((url) => {
+  await relayRegistrationCommands(page, service.url);
+  await page.evaluate(() => {
     const g = globalThis as Rec;
     // The records a registered device keeps (this host never reached the maker's service).
     g.localStorage.setItem('analyticsJid', '4242');
     g.localStorage.setItem('device', JSON.stringify({ device_type: 'web' }));
     g.localStorage.setItem('user_reg', JSON.stringify({ device_id: 'device-4242' }));
-    const command = (name: string, payload: unknown) =>
-      new Promise((resolve, reject) => {
-        const request = new g.nativeHttpManager();
-        request.open('POST', `${url}/command/${name}`);
-        request.setRequestHeader('Content-Type', 'application/json');
-        request.onload = ({ target }: Rec) => (target.status >= 200 && target.status < 300 ? resolve(JSON.parse(target.responseText || '{}')) : reject({ status: target.status }));
-        request.onerror = () => reject({ status: 0 });
-        request.send(JSON.stringify(payload));
-      });
+    const command = g.__registrationCommand;
     if (typeof g.UserReg?.halcyraGenerateCode === 'function') {
       g.UserReg.command = command;
       return;
@@ -70,7 +64,7 @@ async function openHalcyra(width: number, height: number, colorScheme: 'light' |
       on: (event: string, listener: (answer: unknown) => void) => void (listeners.get(event) ?? listeners.set(event, new Set()).get(event)!).add(listener),
       off: (event: string, listener: (answer: unknown) => void) => void listeners.get(event)?.delete(listener),
     };
-  }, service.url);
+  });
   if (withDevices) await seedDevices(page);
   // A new device starts on the add-account flow; the Halcyra route opens over it.
   await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });

@@ -19,6 +19,7 @@ import { ManualSetupScreen } from '../screens/manual/ManualSetupScreen.tsx';
 import { OutgoingServerSettingsScreen } from '../screens/manual/OutgoingServerSettingsScreen.tsx';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen.tsx';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen.tsx';
+import { TabletProvider } from '../layout/tablet-context.tsx';
 import { HalcyraCreateUsernameScreen } from '../screens/halcyra/HalcyraCreateUsernameScreen.tsx';
 import { HalcyraIntroScreen } from '../screens/halcyra/HalcyraIntroScreen.tsx';
 import { HalcyraNumberScreen } from '../screens/halcyra/HalcyraNumberScreen.tsx';
@@ -108,15 +109,17 @@ export function AddAccountModule(props: AddAccountModuleProps) {
   const screens = SCREENS.map(([name, component]) => [name, props.extraScreens?.[name] ?? component] as const);
   return (
     <AddAccountEnvironmentProvider value={environment}>
-      <TabletContainer>
-        <SafeNavigationContainer>
-          <Stack.Navigator initialRouteName={initial}>
-            {screens.map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </SafeNavigationContainer>
-      </TabletContainer>
+      <TabletProvider isTablet={environment.isTablet}>
+        <TabletContainer>
+          <SafeNavigationContainer>
+            <Stack.Navigator initialRouteName={initial}>
+              {screens.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </SafeNavigationContainer>
+        </TabletContainer>
+      </TabletProvider>
     </AddAccountEnvironmentProvider>
   );
 }

@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActionButton } from '../../layout/ActionButton.tsx';
+import { EnvelopeSuccess } from '../../layout/EnvelopeSuccess.tsx';
 import { TextField } from '../../layout/TextField.tsx';
 import { radius, space, type, type Palette } from '../../layout/tokens.ts';
 import { useModuleStyles } from '../../layout/useModuleStyles.ts';
@@ -66,7 +67,7 @@ function ShowNumber({ params }: { params: HalcyraParams }) {
 
 function EnterNumber({ params }: { params: HalcyraParams }) {
   const styles = useModuleStyles(makeStyles);
-  const { t, config } = useAddAccountEnvironment();
+  const { t, config, palette } = useAddAccountEnvironment();
   const ctx = useHalcyraContext(params);
   const digits = config.halcyraDigits || 6;
   const [code, setCode] = useState('');
@@ -108,7 +109,11 @@ function EnterNumber({ params }: { params: HalcyraParams }) {
         )
       }
     >
-      {linked ? null : (
+      {linked ? (
+        <View style={styles.success}>
+          <EnvelopeSuccess green={palette?.success} />
+        </View>
+      ) : (
         <TextField
           label={t('halcyra_number_code_label')}
           value={code}
@@ -135,4 +140,5 @@ const makeStyles = (palette: Palette) =>
     box: { width: 44, height: 56, borderRadius: radius.md, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center' },
     digit: { fontSize: type.title, fontWeight: '700', color: palette.text },
     error: { fontSize: type.small, color: palette.danger, marginTop: space.md, textAlign: 'center' },
+    success: { marginTop: space.xxl },
   });

@@ -186,6 +186,8 @@ describe('Halcyra device linking in the browser', () => {
     await page.getByTestId('halcyraNumber_done').waitFor();
     await page.getByText('This device is linked').waitFor();
     expect(service.received.filter((r) => r.command === 'halcyraEnterCode').map((r) => r.payload.code)).toEqual([code === '000000' ? '111111' : '000000', code]);
+    // The success picture has settled.
+    await page.waitForTimeout(1500);
     await shot(page, 'halcyra-desktop-dark-linked');
     await expectNoSeriousAxeFindings(page, 'Halcyra linked, desktop, dark');
     await tabTo(page, 'halcyraNumber_done');

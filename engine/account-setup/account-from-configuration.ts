@@ -53,10 +53,13 @@ export function accountWireFromConfiguration(id: string, details: AccountDetails
   };
 }
 
-/** Creates the account and answers its id once its definition is stored. */
-export async function createAccountFromConfiguration(universe: OpenRecord, details: AccountDetails, configuration: WorkingConfiguration): Promise<string> {
-  const existing = universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress);
-  if (existing) throw new Error('[accountFromConfiguration] an account with this address exists already');
+/**
+ * Creates the account and answers its id once its definition is stored. An account of the same
+ * address is refused, unless it is the one `replaces` names (an upgrade removes it afterwards).
+ */
+export async function createAccountFromConfiguration(universe: OpenRecord, details: AccountDetails, configuration: WorkingConfiguration, replaces?: string): Promise<string> {
+  const existing = universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress) as { id?: unknown } | undefined;
+  if (existing && (replaces === undefined || String(existing.id) !== replaces)) throw new Error('[accountFromConfiguration] an account with this address exists already');
   const ids = ((universe.accountManager?.getAllAccountDefs?.() ?? []) as { id: string }[]).map((d) => d.id);
   const next = typeof universe.config?.nextAccountNum === 'number' ? universe.config.nextAccountNum : 0;
   const id = encodeInt(Math.max(next, candidateAccountNumber(ids, next)));

@@ -131,9 +131,12 @@ describe('adding an account with the servers the user typed', () => {
     await expect(host.createAccount({ emailAddress: 'new@x.org', password: 'pw' }, manual, 'other', false)).resolves.toMatchObject({ success: false, ...expected });
   });
 
-  it('refuses an address that already has an account', async () => {
+  it.each([
+    ['no account it replaces', {}],
+    ['another account than the one of the address', { replacesAccountId: '2' }],
+  ])('refuses an address that already has an account, naming %s', async (_case, replacing) => {
     const { host } = setup([{ id: '1', name: 'new@x.org' }]);
-    await expect(host.createAccount({ emailAddress: 'new@x.org', password: 'pw' }, manual)).resolves.toMatchObject({ success: false, error: ACCOUNT_EXISTS });
+    await expect(host.createAccount({ emailAddress: 'new@x.org', password: 'pw', ...replacing }, manual)).resolves.toMatchObject({ success: false, error: ACCOUNT_EXISTS });
     expect(probed).toEqual([]);
   });
 });

@@ -190,14 +190,18 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
   };
 
   /** Checks the servers (given or found) and stores the account; answers its id. Never a half-made account. */
-  const createFromDetails = async (details: AccountDetails, settings: OpenRecord | undefined, provider?: string, acceptCertErrors?: boolean): Promise<string> => {
+  const createFromDetails = async (asked: AccountDetails, settings: OpenRecord | undefined, provider?: string, acceptCertErrors?: boolean): Promise<string> => {
     const universe = universeOf(deps, 'createAccount');
-    if (!details || typeof details.emailAddress !== 'string' || !details.emailAddress.includes('@')) throw new Error('an e-mail address is needed');
-    if (universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress)) throw new Error(ACCOUNT_EXISTS);
-    const given = { ...withSignIn(details), noCertificate: details.noCertificate === true || acceptCertErrors === true };
+    if (!asked || typeof asked.emailAddress !== 'string' || !asked.emailAddress.includes('@')) throw new Error('an e-mail address is needed');
+    // An account that replaces another of the same address (an upgrade) is added while the old one still exists.
+    const { replacesAccountId, ...details } = asked;
+    const replaced = replacesAccountId === undefined ? undefined : String(replacesAccountId);
+    const existing = universe.accountManager?.getAccountDefFromEmailAddress?.(details.emailAddress) as OpenRecord | undefined;
+    if (existing && String(existing.id) !== replaced) throw new Error(ACCOUNT_EXISTS);
+    const given = { ...withSignIn(details as AccountDetails), noCertificate: details.noCertificate === true || acceptCertErrors === true };
     // An in-network account has fixed servers: its password is checked by the configuration service.
     if (isLumivoxSignUp(settings, provider)) return createLumivoxAccount(universe, { emailAddress: details.emailAddress, password: String(details.password ?? ''), ...(given.displayName ? { displayName: String(given.displayName) } : {}) });
-    if (isGraphSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkGraphAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
+    if (isGraphSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkGraphAccount(universe, given, settings!)) as unknown as WorkingConfiguration, replaced);
     if (isEwsSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEwsAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
     if (isGapiSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkGapiAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
     if (isEasSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEasAccount(universe, given, settings!)) as unknown as WorkingConfiguration);

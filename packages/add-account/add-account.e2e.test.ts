@@ -21,7 +21,7 @@ import { pageErrors, stateInPage, type HostEnv } from '../../test/e2e/support/in
 import * as steps from '../../test/e2e/add-account/steps.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
-const USERS = [...DEFAULT_USERS, { name: 'carol', password: 'carol-pass' }, { name: 'dave', password: 'dave-pass' }, { name: 'erin', password: 'erin-pass' }];
+const USERS = [...DEFAULT_USERS, { name: 'carol', password: 'carol-pass' }, { name: 'dave', password: 'dave-pass' }, { name: 'erin', password: 'erin-pass' }, { name: 'gina', password: 'gina-pass' }];
 const address = (user: string) => `${user}@mail.example.test`;
 
 type Rec = Record<string, any>;
@@ -40,7 +40,12 @@ beforeAll(async () => {
   autoconfig = await startAutoconfigStandIn();
   for (const user of ['alice', 'carol', 'erin']) autoconfig.answers.set(address(user), implicitTlsAnswer(dovecot.ports.imaps, postfix.ports.smtps));
   autoconfig.answers.set(address('dave'), implicitTlsAnswer(selfSigned.ports.imaps, postfix.ports.smtps));
+  // A provider that offers POP3 only.
+  const popOnly = implicitTlsAnswer(dovecot.ports.pop3s, postfix.ports.smtps) as Rec;
+  popOnly.protocols.incoming = [{ incoming_protocol: 'pop', incoming_host: 'localhost', incoming_port: dovecot.ports.pop3s, incoming_conn_security: 'SSL_TLS_REQUIRED', incoming_auth_type: 'PLAIN' }];
+  autoconfig.answers.set(address('gina'), popOnly);
   await deliverLmtp(dovecot, { from: 'sender@example.test', to: 'alice', messages: [message('Welcome aboard')] });
+  await deliverLmtp(dovecot, { from: 'sender@example.test', to: 'gina', messages: [message('Downloaded by POP3')] });
   await deliverLmtp(selfSigned, { from: 'sender@example.test', to: 'dave', messages: [message('Pinned hello')] });
   host = await startHostWithAutoconfig('mail-add-account-e2e-', pki.caCertPath, autoconfig.endpoint);
   dataDir = host.dataDir;
@@ -101,6 +106,19 @@ describe('adding an account in the browser', () => {
     expect(mode).toBe(1);
     // Nothing of the flow keeps the password.
     expect(JSON.stringify(await stateInPage(page, 'account'))).not.toContain('alice-pass');
+    expect(pageErrors.get(page)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
+  it('adds an account over POP3 by automatic setup when the provider offers only POP3', async () => {
+    const page = await openAddAccount();
+    await throughPassword(page, 'gina', 'gina-pass');
+    await page.getByTestId('accountCustomization_name').waitFor({ timeout: 30_000 });
+    await finish(page);
+    const account = (await accountOf(page, address('gina')))!;
+    expect(account).toMatchObject({ type: 'pop3+smtp' });
+    expect(account._wireRep).toMatchObject({ receiveConnInfo: { port: dovecot.ports.pop3s, crypto: 'ssl' } });
+    await page.getByText('Downloaded by POP3').first().waitFor({ timeout: 60_000 });
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
   }, 120_000);

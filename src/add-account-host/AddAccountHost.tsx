@@ -2,6 +2,8 @@
 // services, texts, error-text table and debug log. Leaving it forgets the remembered addition
 // and any sign-in not yet used.
 import { useMemo } from 'react';
+import { shallowEqual } from 'react-redux';
+import { useAppSelector } from '../redux/hooks.ts';
 import { forgetAddAccountRequest } from '../infra-ops/accounts/add-account-again.ts';
 import { Config as AppConfig } from '../config/app-config.ts';
 import { useGlobalStyles } from '../theme/index.ts';
@@ -12,6 +14,8 @@ import { addAccountDebugSink } from './debug-sink.ts';
 import { createAddAccountHostServices } from './host-services.ts';
 import { clearPendingSignIn } from './pending-sign-in.ts';
 import { getErrorTextTable, getTranslations, translatorOf } from './translations.ts';
+
+const shallowEqualList = <T extends object>(a: T[], b: T[]) => a.length === b.length && a.every((entry, at) => shallowEqual(entry, b[at]));
 
 export interface AddAccountHostProps extends Omit<AddAccountModuleProps, 'services' | 'config'> {
   /** The flow is over and no other account follows. */
@@ -40,11 +44,13 @@ export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddA
     [colors],
   );
   const services = useMemo(() => createAddAccountHostServices({ onFinished: (another) => !another && onFinished?.() }), [onFinished]);
+  // The user's accounts, for the Halcyra steps' address choice and log lines.
+  const accountList = useAppSelector((state) => state.userList.accountList.map((account) => ({ id: String(account.id), emailAddress: account.emailAddress, name: account.name })), shallowEqualList);
   const config = useMemo(() => {
     const texts = getTranslations(language);
     const brandName = AppConfig.brandName ?? 'Tavix';
-    return { t: translatorOf(texts), brandName, brandCode: AppConfig.brandCode ?? '', errorsTranslations: getErrorTextTable(texts, brandName), showSignupFlow: false };
-  }, [language]);
+    return { t: translatorOf(texts), brandName, brandCode: AppConfig.brandCode ?? '', errorsTranslations: getErrorTextTable(texts, brandName), showSignupFlow: false, accountList };
+  }, [language, accountList]);
   return (
     <AddAccountModule
       isStandalone

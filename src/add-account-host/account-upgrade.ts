@@ -3,7 +3,7 @@
 // account and carry the old account's client settings over, and only then remove the old
 // account; a failure before that keeps it. One upgrade runs at a time in the whole app.
 import { accounts as accountOps } from '../infra-ops/index.ts';
-import { updateAccountSettings } from '../redux/slices/client-settings/slice.ts';
+import { updateAccountSettings, updateGeneralAccountSettings } from '../redux/slices/client-settings/slice.ts';
 import { dispatchIfCreated, getStateIfCreated } from '../services/store-access.ts';
 import { providerSignIn } from './host-services.ts';
 import type { AuthResult } from './sign-in/provider-auth.ts';
@@ -157,6 +157,19 @@ export class AccountUpgradeService {
     }
   }
 
+  /**
+   * An account added outside the setup screens has no client settings record yet (the screens'
+   * last step makes it): one with the defaults is made, for the saved settings to go onto.
+   */
+  private ensureSettingsRecord(accountId: string, emailAddress: string | undefined): void {
+    try {
+      if (this.deps.getState()?.clientSettingsSlice?.accounts?.[accountId]) return;
+      this.deps.dispatch(updateGeneralAccountSettings({ id: accountId, emailAddress } as never));
+    } catch (error) {
+      logError('restoreClientSettings', 'New account record not made', { message: describe(error) });
+    }
+  }
+
   async removeEasAccount(accountId: string): Promise<{ removed: true } | { removed: false; cause: string }> {
     try {
       const answer = await this.deps.deleteAccount(accountId);
@@ -203,8 +216,9 @@ export class AccountUpgradeService {
       const saved = this.saveClientSettings(account.id);
       step = 'add_graph_account';
       const { success: _s, accountDetails: _d, ...details } = signIn as Rec;
-      const newAccountId = await this.addGraphAccount({ ...details, emailAddress: account.emailAddress, provider: (details.settings as Rec | undefined)?.provider ?? (account.provider === 'outlook' ? 'outlook' : 'office365') });
+      const newAccountId = await this.addGraphAccount({ ...details, emailAddress: account.emailAddress, replacesAccountId: account.id, provider: (details.settings as Rec | undefined)?.provider ?? (account.provider === 'outlook' ? 'outlook' : 'office365') });
       step = 'restore_settings';
+      if (saved) this.ensureSettingsRecord(newAccountId, account.emailAddress);
       const settingsRestored = saved && this.restoreClientSettings(account.id, newAccountId);
       // The old account goes only once the new one exists with its settings.
       step = 'remove_old_account';

@@ -57,3 +57,22 @@ export async function openAddressStep(
   await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
   return { context, page };
 }
+
+/**
+ * Gives the page `__registrationCommand(name, payload)`: a registration client command sent to
+ * the registration stand-in at `url` over the host's HTTP, rejecting with {status} when refused.
+ */
+export function relayRegistrationCommands(page: Page, url: string): Promise<void> {
+  return page.evaluate((base) => {
+    const g = globalThis as Record<string, any>;
+    g.__registrationCommand = (name: string, payload: unknown) =>
+      new Promise((resolve, reject) => {
+        const request = new g.nativeHttpManager();
+        request.open('POST', `${base}/command/${name}`);
+        request.setRequestHeader('Content-Type', 'application/json');
+        request.onload = ({ target }: Record<string, any>) => (target.status >= 200 && target.status < 300 ? resolve(JSON.parse(target.responseText || '{}')) : reject({ status: target.status }));
+        request.onerror = () => reject({ status: 0 });
+        request.send(JSON.stringify(payload));
+      });
+  }, url);
+}

@@ -82,6 +82,14 @@ describe('creating the account', () => {
     expect(serverSettingsOf({ ...automatic(), autoConfig: { incoming: autoConfig.incoming } })).toBeUndefined();
   });
 
+  it('sets up over POP3 when the lookup offers only POP3, and keeps IMAP when both are offered', () => {
+    const pop3 = { hostname: 'pop.b.c', port: 995, socketType: 'ssl' };
+    const onlyPop3: CreateAccountRequest = { ...automatic(), accountDetails: { emailAddress: 'a@b.c', password: 'pw', automatic: true, imap: {}, pop3 }, autoConfig: { ...autoConfig, incoming: { imap: {}, pop3 } } };
+    expect(serverSettingsOf(onlyPop3)).toEqual({ type: 'pop3', incoming: { hostname: 'pop.b.c', port: '995', socketType: 'ssl' }, outgoing: { hostname: 'localhost', port: '465', socketType: 'ssl' } });
+    const both: CreateAccountRequest = { ...automatic(), autoConfig: { ...autoConfig, incoming: { ...autoConfig.incoming, pop3 } } };
+    expect(serverSettingsOf(both)).toMatchObject({ type: 'imap' });
+  });
+
   it.each([
     ['443', 'ssl', 'eas.b.c'],
     ['8443', 'ssl_no_cert', 'eas.b.c:8443'],

@@ -11,6 +11,7 @@ import { showAlertDialog } from '../utils/platform/alert-dialog.ts';
 import { addAccountDebugLog, type DebugLogSink } from '../../packages/add-account/log/add-account-debug-log.ts';
 import { createSendAnalytics, type AccountAddedListener } from './add-account-analytics.ts';
 import { certificateDecisions } from './certificate-decisions.ts';
+import { halcyraHostServices } from './halcyra/halcyra-services.ts';
 import { suggestColors } from './color-suggestions.ts';
 import { addAccountDebugSink } from './debug-sink.ts';
 import { getLocalizedHelpPageUrl } from '../utils/help-center/help-center.ts';
@@ -76,10 +77,12 @@ export function serverSettingsOf(request: CreateAccountRequest): ServerSettings 
     const outgoing = checkedFirst(serverSetting(details.outgoing, details.outgoing?.username ?? username));
     return { type: details.incoming?.type ?? 'imap', incoming, ...(outgoing ? { outgoing } : {}) } as ServerSettings;
   }
-  const incoming = serverSetting(details.imap ?? request.autoConfig?.incoming?.imap, username);
+  // IMAP where the lookup found it; a provider that offers only POP3 is set up over POP3.
+  const imap = serverSetting(details.imap ?? request.autoConfig?.incoming?.imap, username);
+  const incoming = imap ?? serverSetting(details.pop3 ?? request.autoConfig?.incoming?.pop3, username);
   const outgoing = serverSetting(request.autoConfig?.outgoing?.smtp, username);
   if (!incoming || !outgoing) return undefined;
-  return { type: 'imap', incoming, outgoing } as ServerSettings;
+  return { type: imap ? 'imap' : 'pop3', incoming, outgoing } as ServerSettings;
 }
 
 /** The failure as the package's mapping reads it: an inner record with the problem code. */
@@ -315,6 +318,7 @@ export function createAddAccountHostServices(options: HostServiceOptions = {}): 
     updateAccountSettings: (request) =>
       settleUpdate(updateAccountSettingsInner(request), FINISH_TIMEOUT_MS, () => finalizeAddAccount({ shouldAddAnotherAccount: request.shouldAddAnotherAccount }), reportLateUpdateFailure(sink, request.modifyAccount?.accountId)),
     certificateDecisions: certificateDecisions((attempt) => attempt.then(replyOf)),
+    ...halcyraHostServices,
   };
 }
 

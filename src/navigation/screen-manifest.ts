@@ -160,7 +160,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
     wrapAndroidTabletModal: true,
     getOptions: () => ({ headerShown: false }),
   },
-  { name: 'HalcyraScreen', component: HalcyraScreenRoute },
+  { name: 'HalcyraScreen', component: HalcyraScreenRoute, getOptions: () => ({ headerShown: false }) },
   {
     name: 'BlockListScreen',
     component: BlockListScreenRoute,

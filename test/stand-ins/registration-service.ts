@@ -27,6 +27,8 @@ export interface RegistrationStandIn {
   sendPin?: (to: string, pin: string) => Promise<void>;
   /** Fields the service lists for an address beside what its addAccount brought (display_name, description). */
   accountFields: Map<string, Record<string, unknown>>;
+  /** Device-linking codes handed out, newest last; an entered code is accepted while listed. */
+  halcyraCodes: { code: string; username: string }[];
   /** The PINs sent, newest last. */
   pins: { to: string; pin: string; token: string }[];
   /** The relay the host would install: failures reject with {status, message}. */
@@ -45,7 +47,6 @@ function bodyFor(command: string, payload: Record<string, any>, n: number): Reco
   if (command === 'getAccountToken') return { account_token: `token-for-${String(payload.addr)}` };
   if (command === 'updateDeviceSettings') return { id: 'device-2' };
   if (command === 'mailboxGetRecoveryEmail') return { recoveryEmail: `recovery-of-${String(payload.email)}` };
-  if (command === 'halcyraGenerateCode') return { code: 'HC-123456' };
   return { ok: true };
 }
 
@@ -60,6 +61,7 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
     mailboxes: new Map(),
     accountFields: new Map(),
     pins: [],
+    halcyraCodes: [],
     relay: async (name, payload) => {
       const response = await fetch(`${state.url}/command/${encodeURIComponent(name)}`, {
         method: 'POST',
@@ -111,6 +113,23 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
     }
   }
 
+  // Device linking: a code of six digits per request; entering a listed code answers status 200
+  // (and spends it), any other code 403.
+  function halcyraAnswer(command: string, payload: Record<string, any>): { status: number; body?: unknown } | undefined {
+    if (command === 'halcyraGenerateCode') {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      state.halcyraCodes.push({ code, username: String(payload.username ?? '') });
+      return { status: 200, body: { code } };
+    }
+    if (command === 'halcyraEnterCode') {
+      const at = state.halcyraCodes.findIndex((issued) => issued.code === String(payload.code));
+      if (at === -1) return { status: 200, body: { status: 403 } };
+      state.halcyraCodes.splice(at, 1);
+      return { status: 200, body: { status: 200 } };
+    }
+    return undefined;
+  }
+
   // The user's accounts as the service keeps them: each address its last delivered addAccount
   // brought, until a removal of it was delivered.
   function listedAccounts(uid: unknown): { accounts: Record<string, unknown>[] } {
@@ -139,7 +158,7 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
       const status = queue.length > 1 ? queue.shift()! : (queue[0] ?? 200);
       state.received.push({ command, payload, status });
       const answer = async () => {
-        const own = status >= 200 && status <= 299 ? await mailboxAnswer(command, payload) : undefined;
+        const own = status >= 200 && status <= 299 ? (halcyraAnswer(command, payload) ?? (await mailboxAnswer(command, payload))) : undefined;
         const finalStatus = own?.status ?? status;
         if (finalStatus < 200 || finalStatus > 299) {
           res.writeHead(finalStatus).end();

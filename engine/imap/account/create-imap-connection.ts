@@ -147,7 +147,9 @@ export async function createImapConnection(
     return made;
   } catch (error) {
     if (isEngineError(error) && error instanceof ImapConnectionFailure) throw error;
-    const legacy = normalizeImapError(connection ?? { allowTransient: !probe, _host: args.connInfo.hostname, _auth: { user: args.credentials.username } }, error);
+    // Without a connection (the token's renewal failed first), the mapping still hears that the account signs in by OAuth.
+    const xoauth2 = args.credentials.oauth2?.accessToken;
+    const legacy = normalizeImapError(connection ?? { allowTransient: !probe, _host: args.connInfo.hostname, _auth: { user: args.credentials.username, ...(xoauth2 ? { xoauth2 } : {}) } }, error);
     throw new ImapConnectionFailure(legacy, error);
   }
 }

@@ -69,6 +69,10 @@ export interface HostServices {
   getAllDevices?(): Promise<{ uid: unknown }[]>;
   unlinkDeviceSettingsClient?(request: { uid: unknown }): Promise<unknown>;
   requestSyncCode?(request: { username: string; syncCreds?: boolean }): Promise<{ code?: string } | undefined>;
+  /** The code another device showed, entered on this one: `status` 200 when it was accepted. */
+  enterSyncCode?(request: { code: string; username: string }): Promise<{ status?: number; [key: string]: unknown } | unknown>;
+  validateUsername?(request: { username: string }): Promise<unknown>;
+  verifyUsername?(request: { emailAddress: string; username: string }): Promise<unknown>;
   getAutoConfig?(address: string): Promise<AutoConfigReply>;
   getAccountProvider?(request: { emailAddress: string }): Promise<AutoConfigReply | null>;
   modifyAccount?(request: { accountId: string; mods: Record<string, unknown> }): Promise<unknown>;

@@ -14,24 +14,28 @@ export interface ScreenFrameProps {
   footer?: ReactNode;
   /** Drawn over the header's right end (the web close control). */
   corner?: ReactNode;
+  /** A header of the step's own, in place of the back control's bar. */
+  header?: ReactNode;
   testID?: string;
 }
 
-export function ScreenFrame({ title, subtitle, onBack, backLabel = 'Back', children, footer, corner, testID }: ScreenFrameProps) {
+export function ScreenFrame({ title, subtitle, onBack, backLabel = 'Back', children, footer, corner, header, testID }: ScreenFrameProps) {
   const styles = useModuleStyles(makeStyles);
   return (
     <View style={styles.screen} testID={testID}>
-      <View style={styles.topBar}>
-        {onBack ? (
-          <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel={backLabel} testID={testID ? `${testID}_back` : undefined} style={styles.back}>
-            <Text style={styles.backGlyph}>‹</Text>
-          </Pressable>
-        ) : (
-          <View style={styles.back} />
-        )}
-        <View style={styles.flex} />
-        {corner}
-      </View>
+      {header ?? (
+        <View style={styles.topBar}>
+          {onBack ? (
+            <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel={backLabel} testID={testID ? `${testID}_back` : undefined} style={styles.back}>
+              <Text style={styles.backGlyph}>‹</Text>
+            </Pressable>
+          ) : (
+            <View style={styles.back} />
+          )}
+          <View style={styles.flex} />
+          {corner}
+        </View>
+      )}
       <ScrollView style={styles.flex} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Text style={styles.title} accessibilityRole="header">

@@ -13,7 +13,7 @@ export interface TextFieldProps {
   placeholder?: string;
   secureTextEntry?: boolean;
   keyboardType?: KeyboardTypeOptions;
-  autoComplete?: 'email' | 'password' | 'username' | 'off';
+  autoComplete?: 'email' | 'password' | 'username' | 'one-time-code' | 'off';
   autoFocus?: boolean;
   editable?: boolean;
   onSubmitEditing?: () => void;

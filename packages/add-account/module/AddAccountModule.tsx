@@ -19,6 +19,10 @@ import { ManualSetupScreen } from '../screens/manual/ManualSetupScreen.tsx';
 import { OutgoingServerSettingsScreen } from '../screens/manual/OutgoingServerSettingsScreen.tsx';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen.tsx';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen.tsx';
+import { TabletProvider } from '../layout/tablet-context.tsx';
+import { HalcyraCreateUsernameScreen } from '../screens/halcyra/HalcyraCreateUsernameScreen.tsx';
+import { HalcyraIntroScreen } from '../screens/halcyra/HalcyraIntroScreen.tsx';
+import { HalcyraNumberScreen } from '../screens/halcyra/HalcyraNumberScreen.tsx';
 import { clearAccountSecrets } from '../state/clear-secrets.ts';
 import type { AccountState } from '../state/account-slice.ts';
 import { AddAccountEnvironmentProvider, type AddAccountEnvironment } from './module-context.tsx';
@@ -64,9 +68,9 @@ const SCREENS: [RouteName, ComponentType<any>][] = [
   [ROUTES.OutgoingServerSettings, OutgoingServerSettingsScreen],
   [ROUTES.ExchangeServerSettings, ExchangeServerSettingsScreen],
   [ROUTES.ConfirmDirectlyManual, ConfirmDirectlyManualScreen],
-  [ROUTES.HalcyraIntro, PlaceholderScreen],
-  [ROUTES.HalcyraNumber, PlaceholderScreen],
-  [ROUTES.HalcyraCreateUsername, PlaceholderScreen],
+  [ROUTES.HalcyraIntro, HalcyraIntroScreen],
+  [ROUTES.HalcyraNumber, HalcyraNumberScreen],
+  [ROUTES.HalcyraCreateUsername, HalcyraCreateUsernameScreen],
   [ROUTES.HalcyraSettings, PlaceholderScreen],
   [ROUTES.WebAddAccount, AddAccountScreen],
   [ROUTES.OrlentaAccountCreation, PlaceholderScreen],
@@ -105,15 +109,17 @@ export function AddAccountModule(props: AddAccountModuleProps) {
   const screens = SCREENS.map(([name, component]) => [name, props.extraScreens?.[name] ?? component] as const);
   return (
     <AddAccountEnvironmentProvider value={environment}>
-      <TabletContainer>
-        <SafeNavigationContainer>
-          <Stack.Navigator initialRouteName={initial}>
-            {screens.map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </SafeNavigationContainer>
-      </TabletContainer>
+      <TabletProvider isTablet={environment.isTablet}>
+        <TabletContainer>
+          <SafeNavigationContainer>
+            <Stack.Navigator initialRouteName={initial}>
+              {screens.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </SafeNavigationContainer>
+        </TabletContainer>
+      </TabletProvider>
     </AddAccountEnvironmentProvider>
   );
 }

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { LineSession, startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer, type TestPki } from '../../../test/servers/index.ts';
 import { mailPinsThrough, startRegistrationStandIn, type RegistrationStandIn } from '../../../test/stand-ins/registration-service.ts';
 import { startHost, type HostEnv, type Launcher } from '../../../test/e2e/support/index.ts';
-import { openAddressStep } from '../e2e-support.ts';
+import { openAddressStep, relayRegistrationCommands } from '../e2e-support.ts';
 
 type Rec = Record<string, any>;
 const MAILBOX = 'me@orlenta.test';
@@ -69,25 +69,18 @@ async function pinFromRecoveryMailbox(): Promise<string> {
 
 async function openReset(): Promise<Page> {
   const { page } = await openAddressStep(browser, launcher.url);
+  await relayRegistrationCommands(page, service.url);
   await page.evaluate(
-    ({ url, mailbox }) => {
+    ({ mailbox }) => {
       const g = globalThis as Rec;
       // The registration client's commands go to the stand-in, over the host's HTTP.
-      const command = (name: string, payload: unknown) =>
-        new Promise((resolve, reject) => {
-          const request = new g.nativeHttpManager();
-          request.open('POST', `${url}/command/${name}`);
-          request.setRequestHeader('Content-Type', 'application/json');
-          request.onload = ({ target }: Rec) => (target.status >= 200 && target.status < 300 ? resolve(JSON.parse(target.responseText || '{}')) : reject({ status: target.status }));
-          request.onerror = () => reject({ status: 0 });
-          request.send(JSON.stringify(payload));
-        });
+      const command = g.__registrationCommand;
       if (typeof g.UserReg?.mailboxResetPassword === 'function') g.UserReg.command = command;
       else g.UserReg = Object.fromEntries(['mailboxSendCodeToResetPassword', 'mailboxConfirmCodeToResetPassword', 'mailboxResetPassword'].map((name) => [name, (payload: unknown) => command(name, payload)]));
       g.__events = [];
       g.appTestHook.navigate('PasswordReset', { emailAddress: mailbox, onSuccess: () => g.__events.push('success'), onBack: () => g.__events.push('back') });
     },
-    { url: service.url, mailbox: MAILBOX },
+    { mailbox: MAILBOX },
   );
   return page;
 }

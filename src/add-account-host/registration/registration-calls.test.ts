@@ -60,7 +60,7 @@ describe('registration service calls', () => {
     await mailboxSignUp({ username: 'me', password: 'p"w\\', emailAddress: 'me@orlenta.test' });
     await mailboxConfirmSignUp({ username: 'me', token: 't1', pinCode: '1234' });
     await pincodeLoginVerify({ token: 't2', pinCode: '5678', email: 'me@orlenta.test' });
-    await expect(halcyraGenerateCode({ username: 'me' })).resolves.toEqual({ code: 'HC-123456' });
+    await expect(halcyraGenerateCode({ username: 'me' })).resolves.toEqual({ code: expect.stringMatching(/^\d{6}$/) });
     expect(received('mailboxSignUp')).toEqual([{ username: 'me', password: 'p"w\\', email: 'me@orlenta.test' }]);
     expect(received('mailboxConfirmSignUp')).toEqual([{ username: 'me', token: 't1', pinCode: '1234' }]);
     expect(received('pincodeLoginVerify')).toEqual([{ token: 't2', pinCode: '5678', email: 'me@orlenta.test' }]);
@@ -105,7 +105,8 @@ describe('registration service calls', () => {
     expect(received('halcyraEnterCode')).toEqual([{ uid: 42, code: 'LINK-98765', username: 'me' }]);
     expect(analytics.map((a) => a.event)).toEqual(['halcyra_enter_code_start', 'halcyra_enter_code_failure']);
     await halcyraGenerateCode({ username: 'me' });
-    expect(JSON.stringify(analytics)).not.toMatch(/LINK-98765|HC-123456/);
+    expect(JSON.stringify(analytics)).not.toContain('LINK-98765');
+    expect(JSON.stringify(analytics)).not.toContain(service.halcyraCodes.at(-1)!.code);
   });
 
   it.each([

@@ -7,9 +7,10 @@
 // - once the token has expired, the next start renews it with one refresh grant carrying the
 //   record's refresh token and client, and the sync goes on with the new token;
 // - a send after the next expiry renews the token first and goes out through Postfix by XOAUTH2;
-// - once the provider withdraws the grant the account needs a new sign-in; a cancelled one
-//   leaves it so, and signing in again through the re-authentication gives it a new grant
-//   with which new mail syncs.
+// - once the provider withdraws the grant, the refused renewal (before any connection) gives
+//   the account the needs-oauth-reauth problem; a cancelled sign-in leaves it so, and signing
+//   in again through the re-authentication gives it a new grant with which the waiting
+//   folder-list sync and new mail sync.
 import { deliverLmtp, generateMessages, startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
 import { ROAD_USERS, startEngineRoad, type EngineRoad } from '../../infra-ops/test-support/engine-road.ts';
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../../test/stand-ins/autoconfig-service.ts';
@@ -174,15 +175,24 @@ describe('a Google account signed in on the road, over IMAP with XOAUTH2', () =>
     const now = Date.now.bind(Date);
     vi.spyOn(Date, 'now').mockImplementation(() => now() + 6 * 3_600_000);
     provider.revokeGrants(ADDRESS);
-    // The next start logs in afresh and finds the grant gone.
+    // The next start logs in afresh and finds the grant gone. Its folder-list sync waits for
+    // the user to sign in again, so the start does not wait for it.
+    road.forget(accountId);
     await road.restart();
+    road.track(accountId);
     appStart();
     await deliverLmtp(dovecot, { to: 'carol', messages: generateMessages(1, { seed: 32, to: `Carol <${ADDRESS}>` }).map((m) => m.raw) });
     ial.openFolder(`${accountId}.0`, 50);
-    await infra().syncFolderList(accountId).catch(() => undefined);
+    const held = infra()
+      .syncFolderList(accountId)
+      .then(
+        () => 'synced',
+        () => 'failed',
+      );
     const problems = () => ((globalThis.universe.accountManager.getAccountDefById(accountId) as Rec).problems ?? []).map((p: Rec) => p.error);
-    // The engine's renewal is refused from now on.
+    // The engine's renewal is refused, before any connection is made: the account needs a new sign-in.
     await vi.waitFor(() => expect(refreshGrants().at(-1)?.status).toBe(400), { timeout: 30_000, interval: 200 });
+    await vi.waitFor(() => expect(problems()).toContain('needs-oauth-reauth'), { timeout: 30_000, interval: 200 });
     loadAccountList();
     // The app knows the account signs in with its provider, and sees none of its tokens.
     const listed = (infra().getAccounts() as Rec[]).find((a) => String(a.id) === accountId)!;
@@ -201,6 +211,8 @@ describe('a Google account signed in on the road, over IMAP with XOAUTH2', () =>
     expect(await reauthenticateAccount({ addr: ADDRESS, authType: 'oauth2' })).toEqual({ success: true, error: undefined });
     expect(provider.issuedAccessTokens().length).toBe(issuedBefore + 1);
     expect(problems()).not.toContain('needs-oauth-reauth');
+    // The sync that waited goes on with the new grant.
+    expect(await held).toBe('synced');
     await infra().syncFolderList(accountId);
     await inboxRows(5);
     expect(introspected()).toContain(provider.issuedAccessTokens().at(-1));

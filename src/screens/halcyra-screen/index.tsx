@@ -1,6 +1,7 @@
-// The "HalcyraScreen" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "HalcyraScreen" route: the add-account flow opened at the Halcyra intro, to link this
+// device with the user's other devices.
+import { AddAccountScreen } from '../add-account/index.tsx';
 
 export default function HalcyraScreen() {
-  return <PlaceholderScreen route="HalcyraScreen" />;
+  return <AddAccountScreen initialScreen="HalcyraIntro" />;
 }

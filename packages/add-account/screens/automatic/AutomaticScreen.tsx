@@ -18,7 +18,7 @@ import { login } from '../../sign-in/navigate-to-screen.ts';
 import { setAccountType, setServerSettings, type AccountState } from '../../state/account-slice.ts';
 import { useAppDispatch, useAppSelector } from '../../state/store-hooks.ts';
 import { useAccountCreation } from '../creation/useAccountCreation.tsx';
-import { serverSettingsFromProviderData, type ProviderData } from './apply-provider-data.ts';
+import { incomingProtocolOf, serverSettingsFromProviderData, type ProviderData } from './apply-provider-data.ts';
 import { lookupOutcome } from './lookup-outcome.ts';
 
 export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: AutoConfigResult | null } } }) {
@@ -49,7 +49,7 @@ export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: A
     const next = serverSettingsFromProviderData(current, data);
     if (!next) return;
     dispatch(setServerSettings(next));
-    if (data?.incoming) dispatch(setAccountType('imap'));
+    if (data?.incoming) dispatch(setAccountType(incomingProtocolOf(data)));
   };
 
   useEffect(() => {

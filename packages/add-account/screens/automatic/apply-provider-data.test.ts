@@ -1,4 +1,4 @@
-import { serverSettingsFromProviderData } from './apply-provider-data.ts';
+import { incomingProtocolOf, serverSettingsFromProviderData } from './apply-provider-data.ts';
 
 describe('serverSettingsFromProviderData', () => {
   it('takes the IMAP entry as incoming and the SMTP entry as outgoing', () => {
@@ -19,9 +19,15 @@ describe('serverSettingsFromProviderData', () => {
     expect(serverSettingsFromProviderData(current, {})).toBeUndefined();
   });
 
-  it('leaves the incoming fields empty when only POP3 is offered, keeping the offer in protocols', () => {
-    const next = serverSettingsFromProviderData({}, { incoming: { pop3: { hostname: 'pop.example', port: 995 } } });
-    expect(next?.incoming).toEqual({ server: '', port: '', security: '', authentication: '' });
-    expect(next?.protocols?.pop3).toEqual({ hostname: 'pop.example', port: 995 });
+  it.each([
+    ['only POP3', { pop3: { hostname: 'pop.example', port: 995, socketType: 'ssl' } }, 'pop3', 'pop.example'],
+    ['POP3 and IMAP', { pop3: { hostname: 'pop.example', port: 995 }, imap: { hostname: 'imap.example', port: 993 } }, 'imap', 'imap.example'],
+    ['POP3 and an IMAP entry without a server', { pop3: { hostname: 'pop.example', port: 995 }, imap: { hostname: '' } }, 'pop3', 'pop.example'],
+    ['only ActiveSync', { activesync: { hostname: 'eas.example' } }, 'imap', ''],
+  ])('with %s offered, fills the incoming fields from the protocol it sets up', (_case, incoming, protocol, server) => {
+    const next = serverSettingsFromProviderData({}, { incoming });
+    expect(incomingProtocolOf({ incoming })).toBe(protocol);
+    expect(next?.incoming?.server).toBe(server);
+    expect(next?.protocols).toMatchObject(incoming);
   });
 });

@@ -29,13 +29,18 @@ export function halcyraLog(event: string, address: string, fields: Record<string
 
 export const addAccountAnalyticsData = (fields?: Record<string, unknown>) => ({ level: 'info', ...(fields ?? {}) });
 
-export function trackHalcyraDiscoverClicked(sendAnalytics: ((record: AnalyticsRecord) => unknown) | undefined, fields: { source?: string } = {}): void {
+/** Sends one Halcyra event at the add-account level; a failing or missing sender never stops a step. */
+export function sendHalcyraEvent(sendAnalytics: ((record: AnalyticsRecord) => unknown) | undefined, event: string, fields?: Record<string, unknown>): void {
   try {
-    const sent = sendAnalytics?.({ event: 'halcyra_discover_clicked', data: addAccountAnalyticsData({ source: 'add_account_intro', ...fields }) });
+    const sent = sendAnalytics?.({ event, data: addAccountAnalyticsData(fields) });
     if (sent && typeof (sent as Promise<unknown>).catch === 'function') (sent as Promise<unknown>).catch(() => undefined);
   } catch {
-    // Analytics never stop the entry.
+    // Analytics never stop a step.
   }
+}
+
+export function trackHalcyraDiscoverClicked(sendAnalytics: ((record: AnalyticsRecord) => unknown) | undefined, fields: { source?: string } = {}): void {
+  sendHalcyraEvent(sendAnalytics, 'halcyra_discover_clicked', { source: 'add_account_intro', ...fields });
 }
 
 export interface HalcyraEntryContext {

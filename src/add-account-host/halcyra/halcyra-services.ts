@@ -1,0 +1,53 @@
+// The Halcyra part of the add-account host services: the linked devices (the synced-settings
+// records the user-management applet keeps, one device per `uid`), unlinking through the
+// applet, and the code request, code entry and user-name calls of the user registration.
+import type { HostServices } from '../../../packages/add-account/index.ts';
+import { halcyraEnterCode, halcyraGenerateCode, validateUsername, verifyUsername } from '../registration/registration-calls.ts';
+
+type Rec = Record<string, any>;
+
+function app(): Rec | undefined {
+  return (globalThis as { app?: Rec }).app;
+}
+
+/** One entry per linked device, from the applet's synced-settings records. */
+export async function getAllDevices(): Promise<{ uid: unknown }[]> {
+  const helper = app()?.syncSettingsHelper;
+  if (typeof helper?.getAll !== 'function') throw new Error('[halcyra] the synced-settings store is not available');
+  const records = (await helper.getAll()) as Rec[];
+  const byUid = new Map<string, Rec>();
+  for (const record of Array.isArray(records) ? records : []) {
+    if (record?.uid === undefined || record.uid === null || record.uid === '') continue;
+    const known = byUid.get(String(record.uid));
+    // The device's own record (its global settings) names it best.
+    if (!known || record.category === 'globalSettings') byUid.set(String(record.uid), { ...(known ?? {}), ...deviceFields(record) });
+  }
+  return [...byUid.values()] as { uid: unknown }[];
+}
+
+function deviceFields(record: Rec): Rec {
+  const data = record.data && typeof record.data === 'object' ? (record.data as Rec) : {};
+  const fields: Rec = { uid: record.uid };
+  for (const key of ['device_type', 'device_name', 'name', 'updated_at']) {
+    const value = record[key] ?? data[key];
+    if (value !== undefined) fields[key] = value;
+  }
+  return fields;
+}
+
+export async function unlinkDeviceSettingsClient({ uid }: { uid: unknown }): Promise<unknown> {
+  const unlink = app()?.umg_applet?.unlinkDevice;
+  if (typeof unlink !== 'function') throw new Error('[halcyra] the user-management applet is not available');
+  const answer = (await unlink({ uid })) as Rec | undefined;
+  if (answer && answer.success === false) throw answer.err ?? new Error('[halcyra] the device was not unlinked');
+  return answer;
+}
+
+export const halcyraHostServices: Pick<HostServices, 'getAllDevices' | 'unlinkDeviceSettingsClient' | 'requestSyncCode' | 'enterSyncCode' | 'validateUsername' | 'verifyUsername'> = {
+  getAllDevices,
+  unlinkDeviceSettingsClient,
+  requestSyncCode: ({ username, syncCreds }) => halcyraGenerateCode({ username, ...(syncCreds ? { syncCreds: true } : {}) }) as Promise<{ code?: string } | undefined>,
+  enterSyncCode: ({ code, username }) => halcyraEnterCode({ code, username }),
+  validateUsername: ({ username }) => validateUsername({ username }),
+  verifyUsername: ({ emailAddress, username }) => verifyUsername({ emailAddress, username }),
+};

@@ -16,6 +16,13 @@ import { ReconnectBackoff, realClock, type BackoffClock } from './reconnect-back
 type Universe = OpenRecord;
 type ConnectionFactory = typeof createImapConnection;
 
+/**
+ * How long after bulk work lost its connection the pool keeps one logged-in connection free
+ * beside those in use: a link that dropped once drops again, and the next loss is then taken
+ * over at once instead of waiting for a new login.
+ */
+export const SPARE_KEPT_MS = 60_000;
+
 /** Failures the user must act on; they become account problems. */
 const USER_PROBLEMS = new Set(['bad-user-or-pass', 'needs-oauth-reauth', 'token-expired', 'certificate-error', 'starttls-failed']);
 
@@ -60,6 +67,9 @@ export class SingleAccount {
   private readonly clock: BackoffClock;
   private readonly holders = new Map<ImapConnectionLike, Demand>();
   private readonly createConnection: ConnectionFactory;
+  /** A spare connection is kept open until this time. */
+  private spareUntil = 0;
+  private spareEnd: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly universe: Universe,
@@ -140,6 +150,43 @@ export class SingleAccount {
       }
       if (this._pendingConn === null && this._ownedConns.length < this._maxConnsAllowed) this._pendingConn = this._open();
       return;
+    }
+    if (this.wantsSpare()) this._pendingConn = this._open();
+  }
+
+  /** Every connection is in use, bulk work lost one lately, and the server answers. */
+  private wantsSpare(): boolean {
+    const owned = this._ownedConns;
+    return (
+      this._alive &&
+      this._pendingConn === null &&
+      this.clock.now() < this.spareUntil &&
+      owned.length > 0 &&
+      owned.length < this._maxConnsAllowed &&
+      owned.every((c) => this.holders.has(c)) &&
+      this.backoff.failures === 0 &&
+      !this.mustWaitForUser()
+    );
+  }
+
+  /** Work queued on a lost connection goes on: keep a connection ready for its next loss. */
+  _keepSpare(): void {
+    if (!this._alive) return;
+    this.spareUntil = this.clock.now() + SPARE_KEPT_MS;
+    if (this.spareEnd) clearTimeout(this.spareEnd);
+    this.spareEnd = setTimeout(() => this.closeSpares(), SPARE_KEPT_MS);
+    (this.spareEnd as { unref?: () => void }).unref?.();
+    this._serve();
+  }
+
+  /** The quiet spell is over: free connections beside one in use are closed. */
+  private closeSpares(): void {
+    this.spareEnd = undefined;
+    this.spareUntil = 0;
+    if (this.holders.size === 0) return;
+    for (const connection of this._ownedConns.filter((c) => !this.holders.has(c))) {
+      this._dropConnection(connection);
+      connection.close().catch((error: unknown) => logger.warn('[imap][pool] a spare connection did not close cleanly', error));
     }
   }
 
@@ -242,6 +289,8 @@ export class SingleAccount {
   /** Closes the pool's connections; demands still waiting fail. */
   shutdown(callback?: () => void): void {
     this._alive = false;
+    if (this.spareEnd) clearTimeout(this.spareEnd);
+    this.spareEnd = undefined;
     this._failDemands(new Error(`[imap] ${this.id} is shutting down`));
     const closing = this._ownedConns.splice(0).map((connection) => {
       const holder = this.holders.get(connection);

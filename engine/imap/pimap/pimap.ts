@@ -40,6 +40,8 @@ export interface PimapOwner {
   _connectionLost?(): void;
   /** An operation was answered on a connection. */
   _connectionWorked?(): void;
+  /** Work queued on a connection lost it: more of it follows, so a connection is kept ready beside the one in use. */
+  _keepSpare?(): void;
 }
 
 export interface PimapContext {
@@ -79,6 +81,8 @@ export class Pimap {
   connectionError = false;
   connectionErrorTimeout: ReturnType<typeof setTimeout> | undefined;
   _lastFolderHealAt = 0;
+  /** Operations begun and not yet settled. */
+  private inFlight = 0;
 
   constructor(owner: PimapOwner) {
     this._imapAccount = owner;
@@ -129,8 +133,11 @@ export class Pimap {
     let failed = false;
     let failure: unknown;
     let result: T | undefined;
+    let used: ImapConnectionLike | undefined;
+    this.inFlight++;
     try {
       const connection = await this._obtainConnection(pullToRefresh, report);
+      used = connection;
       gotConnection = true;
       if (report) urgentImapSlowReport.connected(report, connection);
       const run = () => operation(connection);
@@ -144,6 +151,8 @@ export class Pimap {
       failure = error;
       // The caller keeps its work for a healthy connection; someone must open one.
       if (this._conn === null) this._imapAccount._connectionLost?.();
+      // Other operations were queued behind this one on the connection that was lost.
+      if (used !== undefined && this._conn !== used && this.inFlight > 1) this._imapAccount._keepSpare?.();
       try {
         this._healFolderList(label, error);
       } catch (healError) {
@@ -151,6 +160,7 @@ export class Pimap {
       }
       this._reportProtocolViolation(error);
     }
+    this.inFlight--;
     clearTimeout(stuck);
     if (report) {
       const host = def.receiveConnInfo?.hostname;

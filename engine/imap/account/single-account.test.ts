@@ -280,6 +280,7 @@ describe('a spare connection after bulk work lost one', () => {
     await settle();
     expect(factory.calls).toHaveLength(2);
     expect(account.numActiveConns()).toBe(2);
+    expect(factory.made[1]!.commands).toEqual([]);
     first.conn!.die();
     // Served in the same turn: no attempt is waited for.
     let served: unknown;
@@ -288,6 +289,46 @@ describe('a spare connection after bulk work lost one', () => {
     await settle();
     expect(factory.calls).toHaveLength(3);
     expect(account.numActiveConns()).toBe(2);
+    account.shutdown();
+  });
+
+  it('keeps two spares once a loss came while the spare was still logging in', async () => {
+    const logins: (() => void)[] = [];
+    const made: FakeConnection[] = [];
+    const slow = (async (_args: unknown, close: (c: FakeConnection, e: Error) => void) => {
+      const connection = fakeConnection();
+      connection.onerror = (error: Error) => close(connection, error);
+      made.push(connection);
+      await new Promise<void>((resolve) => logins.push(resolve));
+      return connection;
+    }) as unknown as ReturnType<typeof fakeFactory>;
+    const account = pool(slow);
+    const login = async () => {
+      await settle();
+      logins.shift()!();
+      await settle();
+    };
+    const first = demand(account);
+    await login();
+    account._keepSpare();
+    await settle();
+    (await first).conn!.die();
+    const next = demand(account);
+    await login();
+    expect((await next).conn).toBe(made[1]);
+    await login();
+    await login();
+    expect(account.numActiveConns()).toBe(3);
+    account.shutdown();
+  });
+
+  it('opens on the spare the mailbox the connection in use has open', async () => {
+    const factory = fakeFactory(() => fakeConnection());
+    const account = pool(factory);
+    await account.pimap.selectMailbox(null, { path: 'Archive' });
+    account._keepSpare();
+    await settle();
+    expect(factory.made[1]!.commands).toEqual(['SELECT Archive']);
     account.shutdown();
   });
 

@@ -67,8 +67,10 @@ export class SingleAccount {
   private readonly clock: BackoffClock;
   private readonly holders = new Map<ImapConnectionLike, Demand>();
   private readonly createConnection: ConnectionFactory;
-  /** A spare connection is kept open until this time. */
+  /** Spare connections are kept open until this time. */
   private spareUntil = 0;
+  /** Free connections kept meanwhile: two once losses come faster than a login. */
+  private sparesWanted = 1;
   private spareEnd: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -154,22 +156,29 @@ export class SingleAccount {
     if (this.wantsSpare()) this._pendingConn = this._open();
   }
 
-  /** Every connection is in use, bulk work lost one lately, and the server answers. */
+  /** Fewer connections are free beside one in use than wanted since a connection in steady use was lost, and the server answers. */
   private wantsSpare(): boolean {
     const owned = this._ownedConns;
     return (
       this._alive &&
       this._pendingConn === null &&
       this.clock.now() < this.spareUntil &&
-      owned.length > 0 &&
+      this.holders.size > 0 &&
       owned.length < this._maxConnsAllowed &&
-      owned.every((c) => this.holders.has(c)) &&
+      owned.length - this.holders.size < this.sparesWanted &&
       this.backoff.failures === 0 &&
       !this.mustWaitForUser()
     );
   }
 
-  /** Work queued on a lost connection goes on: keep a connection ready for its next loss. */
+  /** A spare opens the mailbox the connection in use has open, so taking over costs no SELECT. */
+  private selectAhead(spare: ImapConnectionLike): void {
+    const path = [...this.holders.keys()].find((c) => c._selectedMailbox !== false)?._selectedMailbox;
+    if (typeof path !== 'string' || this.clock.now() >= this.spareUntil) return;
+    spare.selectMailbox(path).catch((error: unknown) => logger.warn(`[imap][pool] ${this.id} a spare connection could not open its mailbox`, error));
+  }
+
+  /** A connection in steady use was lost: the work goes on, so keep a connection ready for its next loss. */
   _keepSpare(): void {
     if (!this._alive) return;
     this.spareUntil = this.clock.now() + SPARE_KEPT_MS;
@@ -183,6 +192,7 @@ export class SingleAccount {
   private closeSpares(): void {
     this.spareEnd = undefined;
     this.spareUntil = 0;
+    this.sparesWanted = 1;
     if (this.holders.size === 0) return;
     for (const connection of this._ownedConns.filter((c) => !this.holders.has(c))) {
       this._dropConnection(connection);
@@ -209,6 +219,7 @@ export class SingleAccount {
       this.lastFailure = undefined;
       this._ownedConns.push(connection);
       reportConnectionAcquired(this.universe, this.id, this.accountDef.credentials, 'incoming');
+      if (this._demandedConns.length === 0) this.selectAhead(connection);
     } catch (error) {
       logger.error(`[imap][pool] ${this.id} connection attempt failed unexpectedly`, error);
       this._failDemands(error);
@@ -278,6 +289,9 @@ export class SingleAccount {
   }
 
   private _connectionDied(connection: ImapConnectionLike, error: unknown): void {
+    // The spare was still logging in: losses come faster than one, so two are kept.
+    const caughtUp = this._ownedConns.some((c) => c !== connection && !this.holders.has(c));
+    if (this.clock.now() < this.spareUntil && this._pendingConn !== null && !caughtUp) this.sparesWanted = 2;
     const at = this._ownedConns.indexOf(connection);
     if (at !== -1) this._ownedConns.splice(at, 1);
     const holder = this.holders.get(connection);

@@ -1,8 +1,8 @@
 // The pimap over a scripted single account and scripted connections, on a fake clock.
 // What must hold:
 // - concurrent operations share one connection request and one NOOP refresh;
-// - a lost connection with other operations queued on it asks the pool to keep a spare; a lone
-//   operation's loss does not;
+// - a lost connection in steady use (other operations queued on it, or answers before) asks the
+//   pool to keep a spare; a lone first operation's loss does not;
 // - a quiet connection is refreshed with NOOP first; a NOOP that fails or does not answer
 //   in time replaces the connection for the same operation;
 // - argument faults fail before any connection is asked for;
@@ -106,21 +106,33 @@ describe('sharing one connection', () => {
 });
 
 describe('a connection lost under queued work', () => {
-  /** Operations on one connection that dies while they wait; answers how often a spare was asked. */
-  async function lose(operations: number): Promise<number> {
+  /**
+   * Operations on one connection that dies while they wait, after `before` answered ones;
+   * answers how often a spare was asked.
+   */
+  async function lose(operations: number, before: number): Promise<number> {
     let spares = 0;
     const { o, demands } = owner({ _keepSpare: () => void spares++ });
     const pimap = new Pimap(o);
     const pending: (() => void)[] = [];
+    let answers = before;
     const conn = fakeConnection({
       listMessages: () =>
-        new Promise((_resolve, reject) => {
-          pending.push(() => reject(new Error('Connection closed by the server')));
-        }),
+        answers-- > 0
+          ? Promise.resolve([])
+          : new Promise((_resolve, reject) => {
+              pending.push(() => reject(new Error('Connection closed by the server')));
+            }),
     });
+    for (let i = 0; i < before; i++) {
+      const answered = pimap.listMessages(null, folder, '1', ['UID'], {});
+      await settle();
+      if (i === 0) demands[0]!.callback(conn);
+      await answered;
+    }
     const runs = Array.from({ length: operations }, (_, i) => pimap.listMessages(null, folder, String(i + 1), ['UID'], {}).catch(() => undefined));
     await settle();
-    demands[0]!.callback(conn);
+    if (before === 0) demands[0]!.callback(conn);
     await settle();
     demands[0]!.deathback(new Error('Connection closed by the server'));
     for (const fail of pending) fail();
@@ -129,11 +141,12 @@ describe('a connection lost under queued work', () => {
   }
 
   it.each([
-    ['three pipelined page fetches', 3, true],
-    ['two operations', 2, true],
-    ['a lone operation', 1, false],
-  ])('with %s asks for a spare: %s', async (_name, operations, asked) => {
-    expect((await lose(operations)) > 0).toBe(asked);
+    ['three pipelined page fetches', 3, 0, true],
+    ['two operations', 2, 0, true],
+    ['a lone operation after answers on the same connection', 1, 2, true],
+    ['a lone first operation', 1, 0, false],
+  ])('with %s asks for a spare: %s', async (_name, operations, before, asked) => {
+    expect((await lose(operations, before)) > 0).toBe(asked);
   });
 });
 

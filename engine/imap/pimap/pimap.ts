@@ -40,7 +40,7 @@ export interface PimapOwner {
   _connectionLost?(): void;
   /** An operation was answered on a connection. */
   _connectionWorked?(): void;
-  /** Work queued on a connection lost it: more of it follows, so a connection is kept ready beside the one in use. */
+  /** A connection in steady use was lost: more work follows, so a connection is kept ready beside the one in use. */
   _keepSpare?(): void;
 }
 
@@ -83,6 +83,8 @@ export class Pimap {
   _lastFolderHealAt = 0;
   /** Operations begun and not yet settled. */
   private inFlight = 0;
+  /** Connections that answered an operation. */
+  private readonly answered = new WeakSet<ImapConnectionLike>();
 
   constructor(owner: PimapOwner) {
     this._imapAccount = owner;
@@ -145,14 +147,15 @@ export class Pimap {
       result = connection._isV2Shim && socket?.close ? await catchSocketExceptionsAsync(socket as { close(): unknown }, run) : await run();
       // An answer is as good as a NOOP: the connection is not quiet.
       if (this._conn === connection) this._lastNoop = Date.now();
+      this.answered.add(connection);
       this._imapAccount._connectionWorked?.();
     } catch (error) {
       failed = true;
       failure = error;
       // The caller keeps its work for a healthy connection; someone must open one.
       if (this._conn === null) this._imapAccount._connectionLost?.();
-      // Other operations were queued behind this one on the connection that was lost.
-      if (used !== undefined && this._conn !== used && this.inFlight > 1) this._imapAccount._keepSpare?.();
+      // The connection lost was in steady use: others were queued behind, or it had answered before.
+      if (used !== undefined && this._conn !== used && (this.inFlight > 1 || this.answered.has(used))) this._imapAccount._keepSpare?.();
       try {
         this._healFolderList(label, error);
       } catch (healError) {

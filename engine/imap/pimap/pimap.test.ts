@@ -105,6 +105,21 @@ describe('sharing one connection', () => {
   });
 });
 
+describe('the order operations reach the connection', () => {
+  it('sends their commands in the order they were asked, one that waited for the connection first', async () => {
+    const { o, demands } = owner();
+    const pimap = new Pimap(o);
+    const conn = fakeConnection();
+    const first = pimap.listMessages(null, folder, '1:100', ['UID'], {});
+    await settle();
+    demands[0]!.callback(conn);
+    // Asked once the connection is held, so it needs no request of its own.
+    const second = pimap.listMessages(null, folder, '101:200', ['UID'], {});
+    await Promise.all([first, second]);
+    expect(conn.commands).toEqual(['FETCH Archive 1:100', 'FETCH Archive 101:200']);
+  });
+});
+
 describe('a connection lost under queued work', () => {
   /**
    * Operations on one connection that dies while they wait, after `before` answered ones;

@@ -85,6 +85,8 @@ export class Pimap {
   private inFlight = 0;
   /** Connections that answered an operation. */
   private readonly answered = new WeakSet<ImapConnectionLike>();
+  /** Settles once the operation asked last has sent its command (or failed before). */
+  private lastStarted: Promise<void> = Promise.resolve();
 
   constructor(owner: PimapOwner) {
     this._imapAccount = owner;
@@ -137,14 +139,22 @@ export class Pimap {
     let result: T | undefined;
     let used: ImapConnectionLike | undefined;
     this.inFlight++;
+    const before = this.lastStarted;
+    let started!: () => void;
+    this.lastStarted = new Promise<void>((resolve) => (started = resolve));
     try {
       const connection = await this._obtainConnection(pullToRefresh, report);
+      // Commands reach the connection in the order their operations were asked: one that waited
+      // for a new connection is not overtaken by one asked once it was there.
+      await before;
       used = connection;
       gotConnection = true;
       if (report) urgentImapSlowReport.connected(report, connection);
       const run = () => operation(connection);
       const socket = connection.client?.socket;
-      result = connection._isV2Shim && socket?.close ? await catchSocketExceptionsAsync(socket as { close(): unknown }, run) : await run();
+      const running = connection._isV2Shim && socket?.close ? catchSocketExceptionsAsync(socket as { close(): unknown }, run) : run();
+      started();
+      result = await running;
       // An answer is as good as a NOOP: the connection is not quiet.
       if (this._conn === connection) this._lastNoop = Date.now();
       this.answered.add(connection);
@@ -163,6 +173,7 @@ export class Pimap {
       }
       this._reportProtocolViolation(error);
     }
+    started();
     this.inFlight--;
     clearTimeout(stuck);
     if (report) {

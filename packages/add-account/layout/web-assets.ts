@@ -30,6 +30,5 @@ export function webAssetUrl(path: string): string {
   return `/${relative}`;
 }
 
-/** The edition's logo, large (600 by 178, transparent) and for phones. */
+/** The edition's logo, large (600 by 178, transparent). */
 export const getBrandImage = (): string => webAssetUrl('brand/logo.png');
-export const getBrandImageMobile = (): string => webAssetUrl('brand/logo-mobile.svg');

@@ -29,12 +29,6 @@ export const trackHalcyraVerifyCodeEntered = (sendAnalytics: Send) => send(sendA
 export const trackHalcyraVerifyCodeSuccess = (sendAnalytics: Send) => send(sendAnalytics, 'halcyra_verify_code_success');
 export const trackHalcyraVerifyCodeFailed = tracker('halcyra_verify_code_failed');
 export const trackHalcyraStart = tracker('halcyra_start');
-export function trackHalcyraError(sendAnalytics: Send, { source, reason, raw_error }: { source: string; reason: string; raw_error?: unknown }): void {
-  send(sendAnalytics, 'halcyra_error', { source, reason, ...(raw_error === undefined ? {} : { raw_error }) });
-}
-export function trackHalcyraFinished(sendAnalytics: Send, fields: { status: 'success' | 'deferred'; total_accounts: number; reauthenticated_count: number }): void {
-  send(sendAnalytics, 'halcyra_success', fields);
-}
 
 /** Null for a usable Halcyra user name, else the key of what is wrong with it. */
 export function validateHalcyraUsername(name: string): 'username_too_short' | 'username_too_long' | 'username_invalid_chars' | null {

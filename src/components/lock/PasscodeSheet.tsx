@@ -4,11 +4,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 
-export function PasscodeSheet({ children, testID }: { children: ReactNode; testID?: string }) {
+export function PasscodeSheet({ children, label, testID }: { children: ReactNode; label: string; testID?: string }) {
   const { styles } = useGlobalStyles(sheetStyles);
   return (
     <View style={styles.backdrop} testID={testID}>
-      <View style={styles.panel} role="dialog" aria-modal>
+      <View style={styles.panel} role="dialog" aria-modal aria-label={label}>
         {children}
       </View>
     </View>

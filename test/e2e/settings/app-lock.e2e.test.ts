@@ -99,6 +99,9 @@ describe('the app lock', () => {
     await look('lock-screen', 'lock-screen');
     await typePin('000000', 'lock-screen');
     await expect.poll(() => page.getByTestId('lock-screen-error').textContent()).toContain('Wrong PIN');
+    // Back does nothing while the app is locked.
+    expect(await page.evaluate(() => globalThis.appTestHook!.pressBack())).toBe(true);
+    await waitForRoute(page, 'LockScreen');
     await typePin(PIN, 'lock-screen');
     await waitForRoute(page, 'TabNav');
   }, 120_000);
@@ -131,5 +134,53 @@ describe('the app lock', () => {
     await page.getByTestId('lock-screen-menu').waitFor();
     await expect.poll(() => stateInPage(page, 'clientSettingsSlice.globalSettings.lock_screen_enabled')).toBe(false);
     expect(await page.evaluate(() => globalThis.keychainManager!.getItem('PASSCODE'))).toBeFalsy();
+  }, 120_000);
+
+  it('with both locks on, switching either off asks for the PIN, and only the last one takes it', async () => {
+    await page.evaluate(() => localStorage.setItem('locked_folder_enabled', 'true'));
+    await navigateInPage(page, 'LockScreenMenuScreen', {});
+    await page.getByTestId('lock-menu-folder-lock').waitFor();
+    await tabTo(page, 'lock-menu-app-lock-switch');
+    await page.keyboard.press('Space');
+    await page.getByTestId('create-passcode-screen').waitFor();
+    await typePin(PIN, 'create-passcode-screen');
+    await expect.poll(() => title('create-passcode-screen')).toBe('Enter the same PIN again');
+    await typePin(PIN, 'create-passcode-screen');
+    await expect.poll(() => stateInPage(page, 'clientSettingsSlice.globalSettings.lock_screen_enabled')).toBe(true);
+    // The PIN exists, so the folder lock goes on at once.
+    await tabTo(page, 'lock-menu-folder-lock-switch');
+    await page.keyboard.press('Space');
+    await expect.poll(() => stateInPage(page, 'clientSettingsSlice.globalSettings.folder_lock_enabled')).toBe(true);
+    await look('lock-menu-both', 'lock-screen-menu');
+    // Switching the app lock off still asks for the PIN, and keeps it for the folder lock.
+    await tabTo(page, 'lock-menu-app-lock-switch');
+    await page.keyboard.press('Space');
+    await page.getByTestId('passcode-off-screen').waitFor();
+    await typePin(PIN, 'passcode-off-screen');
+    await expect.poll(() => stateInPage(page, 'clientSettingsSlice.globalSettings.lock_screen_enabled')).toBe(false);
+    expect(await stateInPage(page, 'clientSettingsSlice.globalSettings.folder_lock_enabled')).toBe(true);
+    expect(await page.evaluate((pin) => globalThis.appTestHook!.pin.verifyPinCode(pin), PIN)).toBe(true);
+    await tabTo(page, 'lock-menu-folder-lock-switch');
+    await page.keyboard.press('Space');
+    await page.getByTestId('passcode-off-screen').waitFor();
+    await typePin(PIN, 'passcode-off-screen');
+    await expect.poll(() => stateInPage(page, 'clientSettingsSlice.globalSettings.folder_lock_enabled')).toBe(false);
+    expect(await page.evaluate((pin) => globalThis.appTestHook!.pin.verifyPinCode(pin), PIN)).toBe(false);
+  }, 150_000);
+
+  it('opens its passcode screens inside a bottom sheet', async () => {
+    await navigateInPage(page, 'BottomSheetCreatePasscodeScreen', { settingToEnable: 'lock_screen_enabled' });
+    await page.getByTestId('bottom-sheet-create-passcode').waitFor();
+    await look('bottom-sheet-create-passcode', 'bottom-sheet-create-passcode');
+    await typePin(PIN, 'create-passcode-screen');
+    await expect.poll(() => title('create-passcode-screen')).toBe('Enter the same PIN again');
+    await typePin(PIN, 'create-passcode-screen');
+    await expect.poll(() => stateInPage(page, 'clientSettingsSlice.globalSettings.lock_screen_enabled')).toBe(true);
+    await page.getByTestId('bottom-sheet-create-passcode').waitFor({ state: 'detached' });
+    await navigateInPage(page, 'BottomSheetPasscodeOffScreen', { settingToDisable: 'lock_screen_enabled' });
+    await page.getByTestId('bottom-sheet-passcode-off').waitFor();
+    await typePin(PIN, 'passcode-off-screen');
+    await expect.poll(() => stateInPage(page, 'clientSettingsSlice.globalSettings.lock_screen_enabled')).toBe(false);
+    expect(await page.evaluate((pin) => globalThis.appTestHook!.pin.verifyPinCode(pin), PIN)).toBe(false);
   }, 120_000);
 });

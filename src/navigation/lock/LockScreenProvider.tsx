@@ -1,7 +1,7 @@
 // The app lock's and the folder lock's state for every screen. At start, once the settings are
 // read, it decides whether the lock screen comes first; on each return to the app it locks again
-// when the timeout has passed, and it stamps `enteredForegroundAt` when the user leaves, comes
-// back or unlocks. With "hide the app while it is in the background" on, the locked cover hides
+// when the timeout has passed since `enteredForegroundAt`, which it stamps when the user comes
+// back (and is let in) or unlocks. With "hide the app while it is in the background" on, the locked cover hides
 // the content while the page is out of focus.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppLockedOverlayPortal } from '../../components/lock/AppLockedOverlay.tsx';
@@ -87,7 +87,7 @@ export function LockScreenProvider({ children }: { children: ReactNode }) {
     return navigationRef.addListener('state', read);
   }, []);
 
-  // Leaving and coming back: the timeout counts from the moment the user left.
+  // Coming back: locked again once the timeout has passed, else the return is stamped.
   useEffect(() => {
     const doc = globalThis.document;
     if (!doc) return undefined;
@@ -95,7 +95,6 @@ export function LockScreenProvider({ children }: { children: ReactNode }) {
       const s = latest.current;
       if (doc.visibilityState === 'hidden') {
         if (s.blurWhenOutOfFocus) setOutOfFocus(true);
-        if (s.appLockOn && !visible.current) stamp();
         return;
       }
       setOutOfFocus(false);

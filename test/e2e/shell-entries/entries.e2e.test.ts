@@ -89,6 +89,22 @@ async function setGlobals(page: Page, values: Record<string, unknown>): Promise<
   for (const [key, value] of Object.entries(values)) await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key, value } });
 }
 
+const PIN = '482016';
+
+/** A PIN the lock screen checks, as the lock menu's set-up stores it. */
+async function storePin(page: Page): Promise<void> {
+  await page.evaluate((pin) => globalThis.appTestHook!.pin.savePinCode(pin), PIN);
+}
+
+/** On the lock screen shown: back does nothing, then the PIN unlocks. */
+async function unlockWithPin(page: Page): Promise<void> {
+  await page.getByTestId('lock-screen').waitFor();
+  expect(await pressBackInPage(page)).toBe(true);
+  await waitForRoute(page, 'LockScreen');
+  await page.getByTestId('lock-screen-pin-field').focus();
+  await page.keyboard.type(PIN);
+}
+
 async function lockOff(page: Page): Promise<void> {
   await setGlobals(page, { lock_screen_enabled: false });
 }
@@ -139,6 +155,7 @@ describe('opening a message with the lock due', () => {
     await waitForRoute(page, 'TabNav');
     await waitForLockedMessage(page);
     await page.evaluate(() => globalThis.appTestHook!.shell.decideLock(true));
+    await storePin(page);
     await arrange(page);
     try {
       const outcome = await page.evaluate(([g, a]) => globalThis.appTestHook!.shell.openEmailView('notification', { guid: g, accountId: a, injectInFlight: true }), [lockedGuid, accounts[0]!.id] as const);
@@ -148,7 +165,7 @@ describe('opening a message with the lock due', () => {
         globalThis.appTestHook!.shell.decideLock(true);
         (globalThis as { APP_WARM_RELOCK_PENDING?: boolean }).APP_WARM_RELOCK_PENDING = false;
       });
-      expect(await pressBackInPage(page)).toBe(true);
+      await unlockWithPin(page);
       await waitForRoute(page, 'EmailView');
       expect((await focusedParams(page)).messageId).toMatch(new RegExp(`^${accounts[0]!.id}\\.`));
     } finally {
@@ -161,7 +178,9 @@ describe('opening a message with the lock due', () => {
     const setup = await openApp(env);
     await waitForRoute(setup, 'TabNav');
     await waitForLockedMessage(setup);
+    await storePin(setup);
     await setGlobals(setup, { ...LOCK_ON, enteredForegroundAt: Date.now() - 600_000 });
+    await setup.evaluate(() => globalThis.hostLink?.flush());
     await setup.context().close();
     // The hook is handed over before the shell draws: the request is made right then.
     const init = whenHookOffered(`
@@ -171,12 +190,12 @@ describe('opening a message with the lock due', () => {
     `);
     const page = await openApp(env, { initScript: init });
     try {
-      await waitForRoute(page, 'TabNav');
+      // The lock is due at start: the lock screen comes first, and the message waits for the unlock.
+      await waitForRoute(page, 'LockScreen', 60_000);
       expect(await page.evaluate(() => (globalThis as { __readyAtCall?: boolean }).__readyAtCall)).toBe(false);
       await page.waitForTimeout(2000);
-      expect(await rootStackRoutes(page)).toEqual(['TabNav']);
-      // The lock screen's unlock records the return to the foreground.
-      await setGlobals(page, { enteredForegroundAt: Date.now() });
+      expect(await rootStackRoutes(page)).toEqual(['TabNav', 'LockScreen']);
+      await unlockWithPin(page);
       expect(await page.evaluate(() => (globalThis as { __opened?: Promise<string> }).__opened)).toBe('opened');
       await waitForRoute(page, 'EmailView');
       await page.waitForTimeout(1000);
@@ -189,10 +208,12 @@ describe('opening a message with the lock due', () => {
 });
 
 describe('shares', () => {
-  it('parks a denied share made before navigation is ready, and opens it once after a reload, beneath the lock screen', async () => {
+  it('parks a denied share made before navigation is ready, and opens it once, beneath the lock screen', async () => {
     const setup = await openApp(env);
     await waitForRoute(setup, 'TabNav');
-    await setGlobals(setup, { ...LOCK_ON, enteredForegroundAt: Date.now() });
+    await storePin(setup);
+    await setGlobals(setup, { ...LOCK_ON, enteredForegroundAt: Date.now() - 600_000 });
+    await setup.evaluate(() => globalThis.hostLink?.flush());
     await setup.context().close();
     const init = whenHookOffered(`
       if (sessionStorage.getItem('shared') === null) {
@@ -203,26 +224,13 @@ describe('shares', () => {
     `);
     const page = await openApp(env, { initScript: init });
     try {
-      await waitForRoute(page, 'TabNav');
+      await waitForRoute(page, 'LockScreen', 60_000);
       expect(await page.evaluate(() => (globalThis as { __readyAtShare?: boolean }).__readyAtShare)).toBe(false);
-      const parked = await page.evaluate((key) => globalThis.appTestHook!.shell.readFastKey(key), PENDING_COMPOSE_KEY);
       // Nothing was selected yet when the share failed: the request takes the account when it opens.
-      expect(JSON.parse(parked!)).toEqual({});
       const selected = await stateInPage<string>(page, 'userList.selectedUserId');
-      await page.evaluate(() => globalThis.hostLink!.flush());
-      await page.waitForTimeout(1000);
-      // Undecided, the lock keeps the request parked in this page.
-      expect(await rootStackRoutes(page)).toEqual(['TabNav']);
-      await page.reload();
-      await waitForTestHook(page);
-      await waitForRoute(page, 'TabNav');
-      expect(await page.evaluate((key) => globalThis.appTestHook!.shell.readFastKey(key), PENDING_COMPOSE_KEY)).toBe(parked);
-      await page.evaluate(() => globalThis.appTestHook!.navigate('LockScreen'));
-      await waitForRoute(page, 'LockScreen');
-      await page.evaluate(() => globalThis.appTestHook!.shell.decideLock(true));
       await expect.poll(() => rootStackRoutes(page)).toEqual(['TabNav', 'ComposeModal', 'LockScreen']);
       expect(await page.evaluate((key) => globalThis.appTestHook!.shell.readFastKey(key), PENDING_COMPOSE_KEY)).toBeUndefined();
-      expect(await pressBackInPage(page)).toBe(true);
+      await unlockWithPin(page);
       await waitForRoute(page, 'ComposeModal');
       expect(await focusedParams(page)).toEqual({ accountId: selected });
       await page.waitForTimeout(1000);

@@ -100,6 +100,8 @@ describe('the phone shell', () => {
     const page = await openShell();
     await waitForRoute(page, 'AddAccount');
     await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'lock_screen_enabled', value: true } });
+    // The lock decides at start; here it is made undecided again, as at the first frame of a locked start.
+    await page.evaluate(() => globalThis.appTestHook!.shell.decideLock(false));
     await page.getByTestId('lock-pending-view').waitFor();
     expect(await rootStackRoutes(page)).toEqual(['AddAccount']);
     const hit = await page.evaluate(() => {

@@ -51,6 +51,7 @@ import Chat2AddMembersRoute from '../screens/chat2-add-members/index.tsx';
 import ConversationConvosOverviewRoute from '../screens/conversation-convos-overview/index.tsx';
 import ConversationClusterOverviewModalRoute from '../screens/conversation-cluster-overview-modal/index.tsx';
 import KeyboardShortcutsScreenRoute from '../screens/keyboard-shortcuts/index.tsx';
+import ReorderScreenRoute from '../screens/reorder-screen/index.tsx';
 import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
 import { DiagnosticsRoute } from './diagnostics-route.tsx';
 import type { NavContext } from './nav-context.ts';
@@ -166,6 +167,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'SelectThemeScreenV2', component: SelectThemeScreenV2Route },
   { name: 'AppIconCounterBadgeScreen', component: AppIconCounterBadgeScreenRoute },
   { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'ReorderScreen', component: ReorderScreenRoute, wrapAndroidTabletModal: true, getOptions: () => ({ headerShown: false }) },
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },
   // The stack's header gives the screen its back control; its title is the screen's name, not the route's.

@@ -9,6 +9,7 @@ export const SETTINGS_ROUTES = Object.freeze({
   customizeEmailActionsNotification: Object.freeze({ screen: 'CustomizeEmailActions', params: Object.freeze({ type: 'notification' }) }),
   keyboardShortcuts: Object.freeze({ screen: 'KeyboardShortcutsScreen', params: Object.freeze({}) }),
   manualCaldav: Object.freeze({ screen: 'ManualCaldavConfig', params: Object.freeze({}), withAccount: true }),
+  reorderAccounts: Object.freeze({ screen: 'ReorderScreen', params: Object.freeze({}) }),
   selectThemeColor: Object.freeze({ screen: 'SelectThemeScreen', params: Object.freeze({ mode: 'themes' }) }),
 });
 

@@ -177,7 +177,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'AboutSettingsScreen', component: AboutSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'KeyboardShortcutsScreen', component: KeyboardShortcutsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'SelectThemeScreenV2', component: SelectThemeScreenV2Route, wrapAndroidTabletModal: true, getOptions: () => ({ headerShown: false }) },
-  { name: 'AppIconCounterBadgeScreen', component: AppIconCounterBadgeScreenRoute },
+  { name: 'AppIconCounterBadgeScreen', component: AppIconCounterBadgeScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute, getOptions: () => ({ headerShown: false }) },
   // The settings route hosts draw their screen's own top bar.
   { name: 'GlobalSettingsScreen', component: GlobalSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },

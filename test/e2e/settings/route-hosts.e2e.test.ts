@@ -39,6 +39,8 @@ const HOSTS: readonly [string, Record<string, string> | undefined, string, strin
   ['OfflineStorageScreen', undefined, 'offline-storage-accounts', 'Offline storage'],
   ['DaysToSyncScreen', undefined, 'sync-settings', 'Sync'],
   ['ReorderScreen', undefined, 'reorder-screen', 'Account order'],
+  ['AppIconCounterBadgeScreen', undefined, 'app-icon-badge', 'Icon counter'],
+  ['SelectThemeScreenV2', { mode: 'icons' }, 'select-app-icon-screen', 'App icon'],
 ];
 
 const withAccount = (value: string) => value.replace('ACCOUNT', accountId);
@@ -66,6 +68,16 @@ describe('the settings route hosts', () => {
     await open(page, 'SpecificSignatureSettingsScreen', { accountId: 'ACCOUNT' }, 'account-signature-settings');
     await tabTo(page, 'account-signature-settings-top-bar');
     await page.keyboard.press('Enter');
+    await expect.poll(() => routeName(page)).toBe('TabNav');
+  }, 60_000);
+
+  it('the icon counter takes its choice by keyboard alone', async () => {
+    await open(page, 'AppIconCounterBadgeScreen', undefined, 'app-icon-badge');
+    await tabTo(page, 'app-icon-badge-1');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stateInPage(page, 'clientSettingsSlice.globalSettings.selectedBadgeAccount')).toBe('alice@localhost');
+    expect(await page.getByTestId('app-icon-badge-1').getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Escape');
     await expect.poll(() => routeName(page)).toBe('TabNav');
   }, 60_000);
 

@@ -13,8 +13,8 @@ describe('ids', () => {
     expect(isRouteId(id)).toBe(false);
   });
 
-  it('isRouteId accepts exactly the eleven routes, the two bottom bars opening the same screen', () => {
-    expect(Object.keys(SETTINGS_ROUTES).filter(isRouteId)).toHaveLength(11);
+  it('isRouteId accepts exactly the twelve routes, the two bottom bars opening the same screen', () => {
+    expect(Object.keys(SETTINGS_ROUTES).filter(isRouteId)).toHaveLength(12);
     expect(SETTINGS_ROUTES.customizeEmailActionsBottomBarLegacy).toEqual(SETTINGS_ROUTES.customizeEmailActionsBottomBarNewToolbar);
   });
 

@@ -1,19 +1,4 @@
 // The "NotificationSettingsScreen" route: the accounts, each opening its notification settings.
-import { useT } from '../../i18n/index.ts';
-import { AccountListSettings } from '../settings/hosts/AccountListSettings.tsx';
-import { FullScreenHost, type HostProps } from '../settings/hosts/HostLayout.tsx';
+import { accountListHost } from '../settings/hosts/AccountListSettings.tsx';
 
-export default function NotificationSettingsScreen({ navigation }: HostProps) {
-  const t = useT();
-  return (
-    <FullScreenHost>
-      <AccountListSettings
-        title={t('settings_notifications')}
-        hint={t('settings_notifications_hint')}
-        onBack={() => navigation.goBack()}
-        onPressAccount={(accountId) => navigation.navigate?.('SpecificAccountNotificationSettingsScreen', { accountId })}
-        testID="notification-settings"
-      />
-    </FullScreenHost>
-  );
-}
+export default accountListHost('settings_notifications', 'settings_notifications_hint', 'SpecificAccountNotificationSettingsScreen', 'notification-settings');

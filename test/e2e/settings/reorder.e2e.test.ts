@@ -8,8 +8,7 @@
 //   finding (screenshots under the temporary folder).
 import type { Page } from 'playwright-core';
 import { dispatchInPage, navigateInPage, pageErrors, reloadIntoTabs, stateInPage, type AppEnv } from '../support/index.ts';
-import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { addThreeAccounts, appStarted, openApp, openByKeyboard, openSettingsByKeyboard, SCREEN_CASES, screenshot, startSettingsEnv, tabTo } from './settings-support.ts';
+import { addThreeAccounts, appStarted, lookAtRoute, openApp, openByKeyboard, openSettingsByKeyboard, startSettingsEnv, tabTo } from './settings-support.ts';
 
 let env: AppEnv;
 let page: Page;
@@ -87,18 +86,7 @@ describe('the account order', () => {
 
 describe('the account order as it looks', () => {
   it('shows at phone and desktop size, light and dark, without serious findings', async () => {
-    for (const [width, height, scheme] of SCREEN_CASES) {
-      await page.setViewportSize({ width, height });
-      await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: false });
-      await dispatchInPage(page, { type: 'persistenceSlice/toggleDarkMode', payload: scheme === 'dark' });
-      await navigateInPage(page, 'ReorderScreen');
-      await page.getByTestId('reorder-screen').waitFor();
-      await page.waitForTimeout(250);
-      await screenshot(page, `reorder-${width}-${scheme}`);
-      await expectNoSeriousAxeFindings(page, `the account order at ${width} ${scheme}`, { include: '[data-testid="reorder-screen"]' });
-      await page.goBack();
-    }
-    await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: true });
+    await lookAtRoute(page, 'reorder', 'ReorderScreen', undefined, 'reorder-screen');
     expect(pageErrors.get(page)).toEqual([]);
   }, 180_000);
 });

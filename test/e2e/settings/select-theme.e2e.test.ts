@@ -7,9 +7,8 @@
 // - both pickers at 412×915 and 1280×800, light and dark, with no serious or critical axe-core
 //   finding (screenshots under the temporary folder).
 import type { Page } from 'playwright-core';
-import { dispatchInPage, navigateInPage, pageErrors, reloadIntoTabs, stateInPage, type AppEnv } from '../support/index.ts';
-import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { appStarted, openByKeyboard, openSettingsByKeyboard, SCREEN_CASES, screenshot, startWithOneAccount, tabTo } from './settings-support.ts';
+import { dispatchInPage, pageErrors, reloadIntoTabs, stateInPage, type AppEnv } from '../support/index.ts';
+import { appStarted, lookAtRoute, openByKeyboard, openSettingsByKeyboard, startWithOneAccount, tabTo } from './settings-support.ts';
 
 let env: AppEnv;
 let page: Page;
@@ -41,18 +40,7 @@ describe('the theme picker', () => {
   }, 120_000);
 
   it('looks right at phone and desktop size, light and dark, without serious findings', async () => {
-    for (const [width, height, scheme] of SCREEN_CASES) {
-      await page.setViewportSize({ width, height });
-      await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: false });
-      await dispatchInPage(page, { type: 'persistenceSlice/toggleDarkMode', payload: scheme === 'dark' });
-      await navigateInPage(page, 'SelectThemeScreen', { mode: 'themes' });
-      await page.getByTestId('select-theme-screen').waitFor();
-      await page.waitForTimeout(250);
-      await screenshot(page, `select-theme-${width}-${scheme}`);
-      await expectNoSeriousAxeFindings(page, `the theme picker at ${width} ${scheme}`, { include: '[data-testid="select-theme-screen"]' });
-      await page.goBack();
-    }
-    await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: true });
+    await lookAtRoute(page, 'select-theme', 'SelectThemeScreen', { mode: 'themes' }, 'select-theme-screen');
     expect(pageErrors.get(page)).toEqual([]);
   }, 180_000);
 });
@@ -78,18 +66,7 @@ describe('the launcher icon picker', () => {
   }, 120_000);
 
   it('looks right at phone and desktop size, light and dark, without serious findings', async () => {
-    for (const [width, height, scheme] of SCREEN_CASES) {
-      await page.setViewportSize({ width, height });
-      await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: false });
-      await dispatchInPage(page, { type: 'persistenceSlice/toggleDarkMode', payload: scheme === 'dark' });
-      await navigateInPage(page, 'SelectThemeScreenV2', { mode: 'icons' });
-      await page.getByTestId('select-app-icon-screen').waitFor();
-      await page.waitForTimeout(250);
-      await screenshot(page, `select-app-icon-${width}-${scheme}`);
-      await expectNoSeriousAxeFindings(page, `the icon picker at ${width} ${scheme}`, { include: '[data-testid="select-app-icon-screen"]' });
-      await page.goBack();
-    }
-    await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: true });
+    await lookAtRoute(page, 'select-app-icon', 'SelectThemeScreenV2', { mode: 'icons' }, 'select-app-icon-screen');
     expect(pageErrors.get(page)).toEqual([]);
   }, 180_000);
 });

@@ -5,6 +5,7 @@ import { SettingsScreenFrame } from '../../../components/settings-sections/Setti
 import { SettingsSection } from '../../../components/settings-sections/SettingsSection.tsx';
 import { useT } from '../../../i18n/index.ts';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
+import { FullScreenHost, type HostProps } from './HostLayout.tsx';
 import { useEnsureAccountRecords, useSettingsAccounts } from '../sections/settings-accounts.ts';
 
 export interface AccountListSettingsProps {
@@ -36,3 +37,15 @@ export function AccountScreenFrame({ titleKey, accountId, onBack, testID }: { ti
 }
 
 const listStyles = ({ colors }: StyleInputs) => StyleSheet.create({ hint: { fontSize: 14, color: colors.colorGrayB, marginHorizontal: 20 } });
+
+/** A route host of an account list whose rows open `accountRoute` with the account's id. */
+export function accountListHost(titleKey: string, hintKey: string, accountRoute: string, testID: string) {
+  return function AccountListHost({ navigation }: HostProps) {
+    const t = useT();
+    return (
+      <FullScreenHost>
+        <AccountListSettings title={t(titleKey)} hint={t(hintKey)} onBack={() => navigation.goBack()} onPressAccount={(accountId) => navigation.navigate?.(accountRoute, { accountId })} testID={testID} />
+      </FullScreenHost>
+    );
+  };
+}

@@ -5,7 +5,9 @@ import { i18n } from '../../../i18n/index.ts';
 export const APP_ICON_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   settings_select_app_icon: 'App icon',
   settings_select_app_icon_hint: 'The icon the app shows on the home screen and in the browser tab.',
+  settings_section_launcher_icon: 'Icon',
   settings_app_icon_badge: 'Icon counter',
+  settings_app_icon_badge_subtitle: 'What the number on the app icon counts',
   settings_badge_counts: 'The counter on the app icon shows',
   settings_badge_all_inboxes: 'Unread mail of every inbox',
   settings_badge_none: 'No counter',

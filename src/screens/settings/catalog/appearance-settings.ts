@@ -39,8 +39,13 @@ export const APPEARANCE_SCREEN: ScreenDefinition = {
       rows: [
         { kind: 'route', route: 'selectThemeColor', labelKey: 'settings_theme_color', subtitleKey: 'setting_theme_screen_summary', visibleWhen: 'themeColorAvailable' },
         { kind: 'customNav', slot: 'darkMode', labelKey: 'settings_theme_label', subtitleKey: 'settings_dark_mode_subtitle' },
+      ],
+    },
+    {
+      titleKey: 'settings_section_launcher_icon',
+      rows: [
         { kind: 'route', route: 'selectAppIcon', labelKey: 'settings_select_app_icon', subtitleKey: 'settings_select_app_icon_hint' },
-        { kind: 'route', route: 'appIconBadge', labelKey: 'settings_app_icon_badge', subtitleKey: 'settings_badge_counts' },
+        { kind: 'route', route: 'appIconBadge', labelKey: 'settings_app_icon_badge', subtitleKey: 'settings_app_icon_badge_subtitle' },
       ],
     },
     { titleKey: 'other_options', rows: [{ kind: 'setting', setting: 'dateTimeFormat' }] },

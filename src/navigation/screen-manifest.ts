@@ -53,6 +53,19 @@ import Chat2AddMembersRoute from '../screens/chat2-add-members/index.tsx';
 import ConversationConvosOverviewRoute from '../screens/conversation-convos-overview/index.tsx';
 import ConversationClusterOverviewModalRoute from '../screens/conversation-cluster-overview-modal/index.tsx';
 import KeyboardShortcutsScreenRoute from '../screens/keyboard-shortcuts/index.tsx';
+import ReorderScreenRoute from '../screens/reorder-screen/index.tsx';
+import GlobalSettingsScreenRoute from '../screens/global-settings-screen/index.tsx';
+import NotificationSettingsScreenRoute from '../screens/notification-settings-screen/index.tsx';
+import SignatureSettingsScreenRoute from '../screens/signature-settings-screen/index.tsx';
+import ProfileSettingsScreenRoute from '../screens/profile-settings-screen/index.tsx';
+import GroupsAndContactsSettingsScreenRoute from '../screens/groups-and-contacts-settings-screen/index.tsx';
+import SpecificAccountSettingsScreenRoute from '../screens/specific-account-settings-screen/index.tsx';
+import ConversationsScreenRoute from '../screens/conversations-screen/index.tsx';
+import CustomizeAppearanceScreenRoute from '../screens/customize-appearance-screen/index.tsx';
+import SpecificSignatureSettingsScreenRoute from '../screens/specific-signature-settings-screen/index.tsx';
+import SpecificAccountNotificationSettingsScreenRoute from '../screens/specific-account-notification-settings-screen/index.tsx';
+import OfflineStorageScreenRoute from '../screens/offline-storage-screen/index.tsx';
+import DaysToSyncScreenRoute from '../screens/days-to-sync-screen/index.tsx';
 import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
 import { DiagnosticsRoute } from './diagnostics-route.tsx';
 import type { NavContext } from './nav-context.ts';
@@ -169,9 +182,23 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'AccountSettings', component: AccountSettingsRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'AboutSettingsScreen', component: AboutSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'KeyboardShortcutsScreen', component: KeyboardShortcutsScreenRoute, getOptions: () => ({ headerShown: false }) },
-  { name: 'SelectThemeScreenV2', component: SelectThemeScreenV2Route },
-  { name: 'AppIconCounterBadgeScreen', component: AppIconCounterBadgeScreenRoute },
+  { name: 'SelectThemeScreenV2', component: SelectThemeScreenV2Route, wrapAndroidTabletModal: true, getOptions: () => ({ headerShown: false }) },
+  { name: 'AppIconCounterBadgeScreen', component: AppIconCounterBadgeScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'CustomizeSwipeMenus', component: CustomizeSwipeMenusRoute, getOptions: () => ({ headerShown: false }) },
+  // The settings route hosts draw their screen's own top bar.
+  { name: 'GlobalSettingsScreen', component: GlobalSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'NotificationSettingsScreen', component: NotificationSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'SignatureSettingsScreen', component: SignatureSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'ProfileSettingsScreen', component: ProfileSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'GroupsAndContactsSettingsScreen', component: GroupsAndContactsSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'SpecificAccountSettingsScreen', component: SpecificAccountSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'ConversationsScreen', component: ConversationsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'CustomizeAppearanceScreen', component: CustomizeAppearanceScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'SpecificSignatureSettingsScreen', component: SpecificSignatureSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'SpecificAccountNotificationSettingsScreen', component: SpecificAccountNotificationSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'OfflineStorageScreen', component: OfflineStorageScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'DaysToSyncScreen', component: DaysToSyncScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'ReorderScreen', component: ReorderScreenRoute, wrapAndroidTabletModal: true, getOptions: () => ({ headerShown: false }) },
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },
   // The stack's header gives the screen its back control; its title is the screen's name, not the route's.

@@ -1,11 +1,15 @@
 // The app's engine-up continuation against the engine booted in this realm on the in-process
-// native host: the service-folder default is carried to the engine's configuration.
+// native host: the service-folder default is carried to the engine's configuration, and a
+// launcher icon change owed since the last run is applied from the stored choice.
 import { MailDB } from '../../../engine/store/index.ts';
 import { registerAccountTasks } from '../../../engine/accounts/index.ts';
 import { folderEditTask } from '../../../engine/imap/tasks/folders/folder-edit-task.ts';
 import { startEngineHost, type EngineHost } from '../../../engine/assembly/test-support/engine-host.ts';
 import { registerScriptedImapSmtp } from '../../../engine/assembly/test-support/scripted-account.ts';
-import { continueAfterEngineUp } from './engine-up.ts';
+import { setStore } from '../../services/store-access.ts';
+import { recordingAppIconSwitcher, setAppIconSwitcher } from '../../utils/platform/app-icon.ts';
+import { mmkvStorage } from '../storage/fast-store.ts';
+import { APP_ICON_RESTART_KEY, continueAfterEngineUp } from './engine-up.ts';
 
 let env: EngineHost;
 const analytics: { event?: string }[] = [];
@@ -78,5 +82,26 @@ describe('the service-folder step of the engine-up continuation', () => {
     const ran = await continueAfterEngineUp({ waitedMs: 0, screenerRepairDue: false });
     expect(ran).not.toContain('service-folders');
     expect(analytics.map((a) => a.event)).not.toContain('service_folders_disabled_event');
+  });
+});
+
+describe('the app-icon step of the engine-up continuation', () => {
+  afterEach(() => setAppIconSwitcher(undefined));
+
+  it.each([
+    [3, 'Amore'],
+    ['1', 'ClassicOriginal'],
+    ['default', 'Classic'],
+  ])('applies the stored icon %j as the launcher entry %s once, when a change is owed', async (stored, launcher) => {
+    const switcher = recordingAppIconSwitcher();
+    setAppIconSwitcher(switcher);
+    setStore({ getState: () => ({ clientSettingsSlice: { globalSettings: { appearance: { selected_icon: stored } } } }) } as never);
+    mmkvStorage().set(APP_ICON_RESTART_KEY, 'true');
+    expect(await continueAfterEngineUp({ waitedMs: 0, screenerRepairDue: false })).toContain('app-icon');
+    await vi.waitFor(() => expect(switcher.shown).toEqual([launcher]));
+    expect(mmkvStorage().getString(APP_ICON_RESTART_KEY)).toBe('false');
+    // Nothing owed at the next start.
+    expect(await continueAfterEngineUp({ waitedMs: 0, screenerRepairDue: false })).not.toContain('app-icon');
+    expect(switcher.shown).toEqual([launcher]);
   });
 });

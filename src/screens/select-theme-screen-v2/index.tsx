@@ -1,6 +1,6 @@
-// The "SelectThemeScreenV2" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "SelectThemeScreenV2" route's screen: the launcher icon picker, its back leaving the route.
+import { SelectAppIcon } from '../settings/app-icon/SelectAppIcon.tsx';
 
-export default function SelectThemeScreenV2() {
-  return <PlaceholderScreen route="SelectThemeScreenV2" />;
+export default function SelectThemeScreenV2({ navigation }: { navigation: { goBack(): void } }) {
+  return <SelectAppIcon onBack={() => navigation.goBack()} />;
 }

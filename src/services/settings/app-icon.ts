@@ -1,16 +1,47 @@
-// The launcher icon the user chose, by its number in the icon list: applied through the
-// platform's app-icon switcher, which keeps the choice. A number the list does not hold
-// shows the default icon.
-import { APP_ICONS, changeIcon, DEFAULT_APP_ICON } from '../../utils/platform/app-icon.ts';
+// The launcher icon the user chose, by its number in the icon catalogue: turned into the
+// launcher entry's name and applied through the platform's app-icon switcher, which keeps the
+// choice. A number the catalogue does not hold shows the edition's default icon.
+import { changeIcon } from '../../utils/platform/app-icon.ts';
 
-/** The declared icon of a stored icon number (a number or its decimal text). */
+export interface AppIconEntry {
+  number: number;
+  name: string;
+}
+
+const CATALOGUE: readonly AppIconEntry[] = Object.freeze([
+  Object.freeze({ number: 0, name: 'Modern' }),
+  Object.freeze({ number: 1, name: 'Classic' }),
+  Object.freeze({ number: 2, name: 'Dusk' }),
+  Object.freeze({ number: 3, name: 'Amoré' }),
+]);
+
+/** The icons the user may choose, in the order they are offered. */
+export function getAppIconNames(): readonly AppIconEntry[] {
+  return CATALOGUE;
+}
+
+/** Catalogue names whose launcher entry is named otherwise. */
+const LAUNCHER_NAMES: Readonly<Record<string, string>> = Object.freeze({ Modern: 'Classic', Classic: 'ClassicOriginal', Amoré: 'Amore' });
+
+/** A stored icon number is a number or its decimal text; nothing else names an icon. */
+function sameNumber(entry: number, stored: unknown): boolean {
+  if (typeof stored === 'number') return stored === entry;
+  return typeof stored === 'string' && stored.trim() !== '' && Number(stored) === entry;
+}
+
+/** The catalogue name of a stored icon number; the edition's default for any other value. */
 export function appIconNameOf(iconNumber: unknown): string {
-  const number = typeof iconNumber === 'string' && iconNumber.trim() !== '' ? Number(iconNumber) : iconNumber;
-  const names = Object.keys(APP_ICONS);
-  return typeof number === 'number' && Number.isInteger(number) && number >= 0 && number < names.length ? names[number]! : DEFAULT_APP_ICON;
+  const fallback = globalThis.isKestrioApp === true ? 'Standard' : 'Modern';
+  return getAppIconNames().find((entry) => sameNumber(entry.number, iconNumber))?.name ?? fallback;
+}
+
+/** The launcher entry that shows a stored icon number. */
+export function resolveAndroidIconName(iconNumber: unknown): string {
+  const name = appIconNameOf(iconNumber);
+  return Object.hasOwn(LAUNCHER_NAMES, name) ? LAUNCHER_NAMES[name]! : name;
 }
 
 /** Asks the switcher to show the numbered icon; neither waits for it nor reports its outcome. */
 export function setAndroidIcon(iconNumber: unknown): void {
-  changeIcon(appIconNameOf(iconNumber)).catch(() => {});
+  changeIcon(resolveAndroidIconName(iconNumber)).catch(() => {});
 }

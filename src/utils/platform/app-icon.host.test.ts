@@ -3,7 +3,8 @@
 //   "app_icon_name", which a switcher after a restart answers;
 // - an undeclared name rejects with "unknown app icon" and changes nothing; a reset shows the
 //   default and forgets the choice;
-// - a stored icon number shows its declared icon, the default for any other;
+// - a stored icon number (a number or its text) shows its catalogue icon's launcher entry, the
+//   edition's default for any other;
 // - every declared icon has its file in web/public/app-icons.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +12,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
-import { appIconNameOf, setAndroidIcon } from '../../services/settings/app-icon.ts';
-import { APP_ICON_NAME_KEY, APP_ICONS, changeIcon, getIcon, recordingAppIconSwitcher, resetIcon, setAppIconSwitcher, UnknownAppIconError } from './app-icon.ts';
+import { getAppIconNames, resolveAndroidIconName, setAndroidIcon } from '../../services/settings/app-icon.ts';
+import { APP_ICON_NAME_KEY, APP_ICONS, changeIcon, getIcon, isDeclaredAppIcon, recordingAppIconSwitcher, resetIcon, setAppIconSwitcher, UnknownAppIconError } from './app-icon.ts';
 
 let dataDir: string;
 let host: InProcessHost | undefined;
@@ -68,28 +69,47 @@ describe('the app-icon switcher stand-in', () => {
 });
 
 describe('the stored icon number', () => {
+  afterEach(() => {
+    delete (globalThis as { isKestrioApp?: boolean }).isKestrioApp;
+  });
+
   it.each([
-    [0, 'default'],
-    [1, 'mono'],
-    ['2', 'dusk'],
-    [' 1 ', 'mono'],
-    [3, 'default'],
-    [-1, 'default'],
-    [1.5, 'default'],
-    ['two', 'default'],
-    [null, 'default'],
-  ])('%j shows %s', async (stored, name) => {
-    expect(appIconNameOf(stored)).toBe(name);
+    [0, false, 'Classic'],
+    [1, false, 'ClassicOriginal'],
+    ['2', false, 'Dusk'],
+    [2, false, 'Dusk'],
+    [3, false, 'Amore'],
+    [' 3 ', false, 'Amore'],
+    [9, false, 'Classic'],
+    [-1, false, 'Classic'],
+    [1.5, false, 'Classic'],
+    ['default', false, 'Classic'],
+    ['', false, 'Classic'],
+    [true, false, 'Classic'],
+    [null, false, 'Classic'],
+    [9, true, 'Standard'],
+    ['default', true, 'Standard'],
+    [1, true, 'ClassicOriginal'],
+  ])('%j (sibling edition %s) shows the launcher entry %s', async (stored, sibling, name) => {
+    if (sibling) globalThis.isKestrioApp = true;
+    expect(resolveAndroidIconName(stored)).toBe(name);
     setAndroidIcon(stored);
     await Promise.resolve();
     expect(switcher.shown).toEqual([name]);
+  });
+
+  it('names every catalogue icon by a launcher entry the switcher declares', () => {
+    for (const entry of getAppIconNames()) expect(isDeclaredAppIcon(resolveAndroidIconName(entry.number))).toBe(true);
+    expect(isDeclaredAppIcon(resolveAndroidIconName('none'))).toBe(true);
+    globalThis.isKestrioApp = true;
+    expect(isDeclaredAppIcon(resolveAndroidIconName('none'))).toBe(true);
   });
 });
 
 describe('the declared icons', () => {
   it('each has its file in web/public/app-icons', () => {
     const folder = fileURLToPath(new URL('../../../web/public/app-icons/', import.meta.url));
-    expect(Object.keys(APP_ICONS)).toEqual(['default', 'mono', 'dusk']);
+    expect(Object.keys(APP_ICONS)).toEqual(['default', 'mono', 'dusk', 'Classic', 'ClassicOriginal', 'Dusk', 'Amore', 'Standard']);
     for (const file of Object.values(APP_ICONS)) expect(existsSync(join(folder, file))).toBe(true);
   });
 });

@@ -13,11 +13,16 @@ export const DEFAULT_APP_ICON = 'default';
 /** Where the page serves the icon files from. */
 export const APP_ICON_PATH = '/app-icons/';
 
-/** The declared icons: name to file. */
+/** The declared icons: name to file. After the page's own three come the launcher entries the icon choice names. */
 export const APP_ICONS: Readonly<Record<string, string>> = Object.freeze({
   default: 'default.svg',
   mono: 'mono.svg',
   dusk: 'dusk.svg',
+  Classic: 'default.svg',
+  ClassicOriginal: 'mono.svg',
+  Dusk: 'dusk.svg',
+  Amore: 'amore.svg',
+  Standard: 'default.svg',
 });
 
 export class UnknownAppIconError extends Error {

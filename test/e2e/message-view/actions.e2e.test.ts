@@ -1,10 +1,15 @@
 // The message view's actions in the real web build, host and engine, in headless Chromium,
 // on a Dovecot account with its special-use folders. What must hold:
 // - the top bar's star sets \Flagged on the server;
+// - the bottom buttons follow the message toolbar list: its actions in its order, the star among
+//   them setting \Flagged;
 // - with "show_on_delete" "next_mail" a delete moves the message to Trash and shows the next
 //   message; deleting the last one returns to the tab route;
 // - spam by "domain" stores one rule on the sender's registrable domain and sends its events;
 //   unblock removes the address and domain rules and moves the message back to the inbox.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { editGlobalSettingsProperty } from '../../../src/redux/slices/client-settings/index.ts';
 import { DEFAULT_USERS, deliverLmtp, readMailbox, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
@@ -20,6 +25,7 @@ let dovecot: DovecotServer;
 let smtp: ScriptedSmtpServer;
 let page: Page;
 
+const SHOTS = join(tmpdir(), 'message-view-e2e-shots');
 const SUBJECTS = ['Action one', 'Action two', 'Action three', 'Action four'];
 
 beforeAll(async () => {
@@ -86,6 +92,34 @@ describe('message actions on Dovecot', () => {
     await waitServer('INBOX', 'act-3', '\\Flagged');
     await pressBackInPage(page);
     await waitForRoute(page, 'TabNav');
+  }, 90_000);
+
+  it('draws the bottom buttons of the message toolbar list in its order', async () => {
+    // The default list, as it looks at phone and desktop size.
+    await openFromList('Action two');
+    for (const [width, height] of [[412, 915], [1280, 800]] as const) {
+      await page.setViewportSize({ width, height });
+      await inPage('email-view-delete').waitFor();
+      await page.waitForTimeout(200);
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, `message-toolbar-default-${width}.png`) });
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+    await pressBackInPage(page);
+    await waitForRoute(page, 'TabNav');
+    await dispatchInPage(page, editGlobalSettingsProperty({ key: 'email_bottom_bar_actions', value: ['forward', 'star-unstar'] }));
+    await openFromList('Action two');
+    const forward = (await inPage('email-view-forward').boundingBox())!;
+    const star = (await inPage('email-view-star').boundingBox())!;
+    expect(forward.x).toBeLessThan(star.x);
+    expect(await inPage('email-view-reply').count()).toBe(0);
+    expect(await inPage('email-view-star').getAttribute('aria-label')).toBe('Star');
+    await inPage('email-view-star').click();
+    await waitServer('INBOX', 'act-2', '\\Flagged');
+    await expect.poll(() => inPage('email-view-star').getAttribute('aria-label')).toBe('Unstar');
+    await pressBackInPage(page);
+    await waitForRoute(page, 'TabNav');
+    await dispatchInPage(page, editGlobalSettingsProperty({ key: 'email_bottom_bar_actions', value: [] }));
   }, 90_000);
 
   it('deletes to Trash and shows the next message; the last one returns to the tab route', async () => {

@@ -2,12 +2,13 @@
 // account of the test Dovecot:
 // - opened from the account picker's theme button, a theme chosen by keyboard alone paints the
 //   top bar in its colour at once and is kept after a reload;
-// - the picker at 412×915 and 1280×800, light and dark, with no serious or critical axe-core
+// - the launcher icon picker, opened from the appearance settings by keyboard alone: a chosen
+//   icon is stored as its number, the page's icon shows it at once and after a reload;
+// - both pickers at 412×915 and 1280×800, light and dark, with no serious or critical axe-core
 //   finding (screenshots under the temporary folder).
 import type { Page } from 'playwright-core';
-import { dispatchInPage, navigateInPage, pageErrors, reloadIntoTabs, stateInPage, type AppEnv } from '../support/index.ts';
-import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { appStarted, SCREEN_CASES, screenshot, startWithOneAccount, tabTo } from './settings-support.ts';
+import { dispatchInPage, pageErrors, reloadIntoTabs, stateInPage, type AppEnv } from '../support/index.ts';
+import { appStarted, lookAtRoute, openByKeyboard, openSettingsByKeyboard, startWithOneAccount, tabTo } from './settings-support.ts';
 
 let env: AppEnv;
 let page: Page;
@@ -39,18 +40,33 @@ describe('the theme picker', () => {
   }, 120_000);
 
   it('looks right at phone and desktop size, light and dark, without serious findings', async () => {
-    for (const [width, height, scheme] of SCREEN_CASES) {
-      await page.setViewportSize({ width, height });
-      await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: false });
-      await dispatchInPage(page, { type: 'persistenceSlice/toggleDarkMode', payload: scheme === 'dark' });
-      await navigateInPage(page, 'SelectThemeScreen', { mode: 'themes' });
-      await page.getByTestId('select-theme-screen').waitFor();
-      await page.waitForTimeout(250);
-      await screenshot(page, `select-theme-${width}-${scheme}`);
-      await expectNoSeriousAxeFindings(page, `the theme picker at ${width} ${scheme}`, { include: '[data-testid="select-theme-screen"]' });
-      await page.goBack();
-    }
-    await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: true });
+    await lookAtRoute(page, 'select-theme', 'SelectThemeScreen', { mode: 'themes' }, 'select-theme-screen');
+    expect(pageErrors.get(page)).toEqual([]);
+  }, 180_000);
+});
+
+const pageIcon = (p: Page) => p.evaluate(() => document.head.querySelector('link[rel~="icon"]')?.getAttribute('href'));
+
+describe('the launcher icon picker', () => {
+  it('is opened from the appearance settings, chooses by keyboard, shows the icon and keeps it', async () => {
+    await openSettingsByKeyboard(page);
+    await openByKeyboard(page, 'settings-home-general', 'settings-pane-general');
+    await openByKeyboard(page, 'settings-row-slot-appearance', 'settings-pane-appearance');
+    await openByKeyboard(page, 'settings-row-route-selectAppIcon', 'select-app-icon-screen');
+    expect(await page.getByTestId('select-app-icon-0').getAttribute('aria-checked')).toBe('true');
+    await tabTo(page, 'select-app-icon-3');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stateInPage(page, 'clientSettingsSlice.globalSettings.appearance.selected_icon')).toBe(3);
+    expect(await page.getByTestId('select-app-icon-3').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => pageIcon(page)).toBe('/app-icons/amore.svg');
+    await page.evaluate(() => globalThis.hostLink!.flush());
+    await reloadIntoTabs(page, appStarted);
+    expect(await stateInPage(page, 'clientSettingsSlice.globalSettings.appearance.selected_icon')).toBe(3);
+    expect(await pageIcon(page)).toBe('/app-icons/amore.svg');
+  }, 120_000);
+
+  it('looks right at phone and desktop size, light and dark, without serious findings', async () => {
+    await lookAtRoute(page, 'select-app-icon', 'SelectThemeScreenV2', { mode: 'icons' }, 'select-app-icon-screen');
     expect(pageErrors.get(page)).toEqual([]);
   }, 180_000);
 });

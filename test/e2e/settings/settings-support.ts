@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TestUser } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { addImapAccountInPage, openAppPage, reloadIntoTabs, startAppEnv, startMailServers, syncFolderListInPage, waitForRoute, type AppEnv, type AppPageOptions } from '../support/index.ts';
+import { addImapAccountInPage, dispatchInPage, navigateInPage, openAppPage, reloadIntoTabs, startAppEnv, startMailServers, syncFolderListInPage, waitForRoute, type AppEnv, type AppPageOptions } from '../support/index.ts';
 
 export const USERS: readonly TestUser[] = Object.freeze([
   { name: 'alice', password: 'alice-pass' },
@@ -109,4 +109,24 @@ export async function openByKeyboard(page: Page, rowTestID: string, shownTestID:
   await tabTo(page, rowTestID);
   await page.keyboard.press('Enter');
   await page.getByTestId(shownTestID).waitFor();
+}
+
+/**
+ * The screen of a route at each size and scheme of SCREEN_CASES: opened by its route name,
+ * shot as "NAME-WIDTH-SCHEME", the shared accessibility check on it, and back. The device
+ * theme is followed again at the end.
+ */
+export async function lookAtRoute(page: Page, name: string, route: string, params: object | undefined, testID: string): Promise<void> {
+  for (const [width, height, scheme] of SCREEN_CASES) {
+    await page.setViewportSize({ width, height });
+    await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: false });
+    await dispatchInPage(page, { type: 'persistenceSlice/toggleDarkMode', payload: scheme === 'dark' });
+    await navigateInPage(page, route, params);
+    await page.getByTestId(testID).waitFor();
+    await page.waitForTimeout(250);
+    await screenshot(page, `${name}-${width}-${scheme}`);
+    await expectNoSeriousAxeFindings(page, `${name} at ${width} ${scheme}`, { include: `[data-testid="${testID}"]` });
+    await page.goBack();
+  }
+  await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: true });
 }

@@ -8,6 +8,8 @@ import { Press, Text } from '../../../components/primitives/index.ts';
 import { useViewText } from './view-texts.ts';
 import { RADIUS, SPACE, useGlobalStyles, useIsDarkMode } from '../../../theme/index.ts';
 import { useMessageActionTable } from '../actions/useMessageActionTable.tsx';
+import { useAppSelector } from '../../../redux/hooks.ts';
+import { bottomBarButtons } from './bottom-bar-actions.ts';
 import { useMessageOptions } from '../actions/useMessageOptions.tsx';
 import { useAnalyticsEmail } from '../actions/analytics-email.ts';
 import { EmailRequestWarning } from '../actions/EmailRequestWarning.tsx';
@@ -258,6 +260,8 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
   const { activeThemeValue: palette } = useGlobalStyles();
   const email = useAnalyticsEmail();
   const options = useMessageOptions({ message, accountId, bodyHtml, location: 'emvu', context, fromCluster, onRedownload, showPictures });
+  const storedButtons = useAppSelector((state) => state.clientSettingsSlice.globalSettings.email_bottom_bar_actions);
+  const buttons = useMemo(() => bottomBarButtons(storedButtons), [storedButtons]);
   const table = useMessageActionTable({
     activeThemeValue: palette,
     source: 'emvu',
@@ -278,18 +282,16 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
       <EmailViewActionsBar isStarred={options.isStarred} star={table.star} archive={table.archive} remove={table.delete} onDotsPress={options.onDotsPress} leading={<TopBarReactionButton message={message as never} />} />
       {children}
       <View style={[styles.footer, { borderTopColor: palette.borderColor, backgroundColor: palette.backgroundB }]}>
-        {(
-          [
-            ['reply', 'reply_action', 'email-view-reply'],
-            ['replyAll', 'reply_all_action', 'email-view-reply-all'],
-            ['forward', 'forward_action', 'email-view-forward'],
-          ] as const
-        ).map(([kind, label, testID]) => (
-          <Press key={kind} onPress={table[kind].onPress} testID={testID} accessibilityLabel={t(label)} style={[styles.footerButton, { borderColor: palette.borderColor }]}>
-            {typeof table[kind].icon === 'function' ? null : table[kind].icon}
-            <Text style={[styles.footerText, { color: palette.featuredPrimaryB }]}>{t(label)}</Text>
-          </Press>
-        ))}
+        {buttons.map(({ kind, label, testID }) => {
+          const icon = table[kind].icon;
+          const text = t(label(options.isStarred));
+          return (
+            <Press key={kind} onPress={table[kind].onPress} testID={testID} accessibilityLabel={text} style={[styles.footerButton, { borderColor: palette.borderColor }]}>
+              {typeof icon === 'function' ? icon(options.isStarred, false, palette.featuredPrimaryB) : icon}
+              {buttons.length <= 3 ? <Text style={[styles.footerText, { color: palette.featuredPrimaryB }]}>{text}</Text> : null}
+            </Press>
+          );
+        })}
       </View>
     </View>
   );

@@ -165,7 +165,7 @@ export function ActionListEditor({ target, title, subtitle, onBack, testID }: Ac
   );
 }
 
-interface DragHandleProps {
+export interface DragHandleProps {
   label: string;
   color: string;
   style: object;
@@ -173,10 +173,12 @@ interface DragHandleProps {
   onDrag(dy: number): void;
   onDrop(dy: number): void;
   onStep(step: -1 | 1): void;
+  /** false: the handle takes no pointer drag of its own (the row is dragged another way). */
+  pan?: boolean;
 }
 
 /** The row's handle: dragged with a finger or the mouse, or moved a place with the arrow keys. */
-function DragHandle({ label, color, style, testID, onDrag, onDrop, onStep }: DragHandleProps) {
+export function DragHandle({ label, color, style, testID, onDrag, onDrop, onStep, pan = true }: DragHandleProps) {
   const handlers = useRef({ onDrag, onDrop });
   handlers.current = { onDrag, onDrop };
   const responder = useMemo(
@@ -198,7 +200,7 @@ function DragHandle({ label, color, style, testID, onDrag, onDrop, onStep }: Dra
   };
   return (
     <View
-      {...responder.panHandlers}
+      {...(pan ? responder.panHandlers : {})}
       {...({ onKeyDown, tabIndex: 0 } as object)}
       accessibilityRole="button"
       accessibilityLabel={label}

@@ -1,6 +1,7 @@
 // The appearance and conversations settings: how the list shows dates, unread mail and text
 // sizes, quoted text, the search bar and the new look, and whether mail is grouped in
 // conversations.
+import '../app-icon/app-icon-texts.ts';
 import { choiceControl, defineSetting } from '../descriptors/setting-descriptor.ts';
 import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
 
@@ -38,6 +39,13 @@ export const APPEARANCE_SCREEN: ScreenDefinition = {
       rows: [
         { kind: 'route', route: 'selectThemeColor', labelKey: 'settings_theme_color', subtitleKey: 'setting_theme_screen_summary', visibleWhen: 'themeColorAvailable' },
         { kind: 'customNav', slot: 'darkMode', labelKey: 'settings_theme_label', subtitleKey: 'settings_dark_mode_subtitle' },
+      ],
+    },
+    {
+      titleKey: 'settings_section_launcher_icon',
+      rows: [
+        { kind: 'route', route: 'selectAppIcon', labelKey: 'settings_select_app_icon', subtitleKey: 'settings_select_app_icon_hint' },
+        { kind: 'route', route: 'appIconBadge', labelKey: 'settings_app_icon_badge', subtitleKey: 'settings_app_icon_badge_subtitle' },
       ],
     },
     { titleKey: 'other_options', rows: [{ kind: 'setting', setting: 'dateTimeFormat' }] },

@@ -4,6 +4,7 @@
 // and the swipe and action routes.
 import { choiceControl, defineSetting } from '../descriptors/setting-descriptor.ts';
 import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
+import '../reorder/reorder-texts.ts';
 
 /** How web pages open; the slot offers Chrome only where it is installed. */
 export const OPEN_WEB_PAGES_SETTING = defineSetting({
@@ -51,6 +52,7 @@ export const GENERAL_SCREEN: ScreenDefinition = {
   titleKey: 'settings_general',
   sections: [
     { titleKey: 'settings_section_sending', rows: [{ kind: 'customNav', slot: 'defaultFromAccount', labelKey: 'settings_default_account', subtitleFrom: 'default_from_unified' }] },
+    { titleKey: 'settings_section_accounts_order', rows: [{ kind: 'route', route: 'reorderAccounts', labelKey: 'settings_re_order_accounts' }] },
     {
       titleKey: 'settings_section_display',
       rows: [

@@ -10,6 +10,9 @@ export const SETTINGS_ROUTES = Object.freeze({
   keyboardShortcuts: Object.freeze({ screen: 'KeyboardShortcutsScreen', params: Object.freeze({}) }),
   lockScreenMenu: Object.freeze({ screen: 'LockScreenMenuScreen', params: Object.freeze({}) }),
   manualCaldav: Object.freeze({ screen: 'ManualCaldavConfig', params: Object.freeze({}), withAccount: true }),
+  reorderAccounts: Object.freeze({ screen: 'ReorderScreen', params: Object.freeze({}) }),
+  appIconBadge: Object.freeze({ screen: 'AppIconCounterBadgeScreen', params: Object.freeze({}) }),
+  selectAppIcon: Object.freeze({ screen: 'SelectThemeScreenV2', params: Object.freeze({ mode: 'icons' }) }),
   selectThemeColor: Object.freeze({ screen: 'SelectThemeScreen', params: Object.freeze({ mode: 'themes' }) }),
 });
 

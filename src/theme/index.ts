@@ -33,6 +33,6 @@ export {
 } from './style-cache.ts';
 export type { StyleCacheStats } from './style-cache.ts';
 export { selectIsDarkModeChoice, selectUiV2Enabled, selectUseDeviceTheme } from './theme-selectors.ts';
-export { makeThemedStyles, type ThemedStyles } from './themed-styles.ts';
+export { LAYOUT, makeThemedStyles, type ThemedStyles } from './themed-styles.ts';
 export { transparentize, useTransparentize, UNIFIED_COLOR, type TransparentizeRequest, type Transparentizer } from './transparentize.ts';
 export { RADIUS, SPACE } from './tokens/scale-tokens.ts';

@@ -1,6 +1,6 @@
 // The "GroupsAndContactsSettingsScreen" route: the groups and contacts settings.
 import { StyleSheet } from 'react-native';
-import { LAYOUT } from '../../theme/themed-styles.ts';
+import { LAYOUT } from '../../theme/index.ts';
 import { FullScreenHost, type HostProps } from '../settings/hosts/HostLayout.tsx';
 import { GroupsAndContactsSettings } from '../settings/sections/GroupsAndContactsSettings.tsx';
 

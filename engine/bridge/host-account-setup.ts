@@ -1,7 +1,7 @@
 // Setting an account up: the servers the user gave (or those the automatic configuration
 // finds) are checked before anything is stored, for a new account, for new servers of a
 // stored one, and for a new login of a stored one.
-import { AccountCreationHelper, type AccountDetails, accountWireFromConfiguration, checkFailure, createAccountFromConfiguration, manualSetting, oauthCredentialsOfRecord, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
+import { AccountCreationHelper, autodiscoverForDetails, type AccountDetails, accountWireFromConfiguration, checkFailure, checkServerPort, createAccountFromConfiguration, manualSetting, oauthCredentialsOfRecord, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
 import { analyzeSmtpError } from '../content/index.ts';
 import { checkEasAccount, EasAccountCheckFailure, isEasSettings } from '../activesync/index.ts';
 import { createLumivoxAccount, isLumivoxSignUp, LumivoxAccountRefused } from '../lumivox/index.ts';
@@ -197,4 +197,74 @@ export async function authenticateAccount(deps: UniverseDeps, accountId: unknown
   } catch (error) {
     return { success: false, error: messageOf(error), id, emailAddress };
   }
+}
+
+/** The automatic configuration's options for an address; none when it finds nothing. */
+export async function autoconfigOptions(host: OpenRecord, emailAddress: unknown): Promise<OpenRecord> {
+  try {
+    const helper = new AccountCreationHelper(host as unknown as SetupMailApi, { emailAddress: String(emailAddress), password: '' });
+    const options = await helper.initAutoConfig(true);
+    // An Exchange Web Services host given as a URL is cut down to its host name.
+    const incoming = options?.incoming;
+    for (const entry of Object.values(incoming ?? {}) as OpenRecord[]) {
+      if (entry && typeof entry.hostname === 'string' && /^https?:\/\//i.test(entry.hostname)) entry.hostname = new URL(entry.hostname).hostname;
+    }
+    return options;
+  } catch {
+    return {};
+  }
+}
+
+/** Automatic configuration of an address; "yahoo" counts only for addresses at a yahoo domain. */
+export function learnAboutAccount(host: OpenRecord, accountInfo: AccountDetails, provider?: string, onlyOptions?: boolean): Promise<unknown> {
+  const address = String(accountInfo?.emailAddress ?? '');
+  const domain = address.includes('@') ? address.slice(address.lastIndexOf('@') + 1) : undefined;
+  const chosen = provider === 'yahoo' && domain !== undefined && !domain.startsWith('yahoo') ? 'other' : provider;
+  return new AccountCreationHelper(host as unknown as SetupMailApi, accountInfo, chosen).initAutoConfig(onlyOptions === true);
+}
+
+// Exchange autodiscover for EWS or ActiveSync, asked with the details' Basic credential (the
+// user name, else the address, and the password) when a password is given.
+export function autodiscover(details: AccountDetails | undefined, isEws: boolean): Promise<unknown> {
+  const emailAddress = details?.emailAddress;
+  if (typeof emailAddress !== 'string' || !emailAddress.includes('@')) return Promise.reject(new TypeError('bridge2 autodiscover: no e-mail address'));
+  return autodiscoverForDetails({ emailAddress, userName: details?.userName, password: details?.password }, isEws);
+}
+
+/**
+ * One server's settings checked with the given login: {error: "offline"} while the engine
+ * is offline, else the check's failure fields, or nothing wrong. Answered through
+ * `parseCreateResult`, so a success has `error` undefined.
+ */
+export async function validatePort(host: OpenRecord, deps: UniverseDeps, userDetails: OpenRecord | undefined, domainInfo: OpenRecord | undefined, why?: unknown): Promise<OpenRecord> {
+  const universe = deps.getUniverse();
+  if (!universe) throw new Error('bridge2 validatePort: window.universe not available');
+  let result: OpenRecord;
+  if (typeof universe.tryToValidatePort === 'function') {
+    result = ((await universe.tryToValidatePort(userDetails, { ...(domainInfo ?? {}) }, why)) as OpenRecord | undefined) ?? checkFailure(new Error('the port check gave no answer'));
+  } else if (universe.online === false) result = { error: 'offline' };
+  else result = await checkServerPort(userDetails, domainInfo);
+  return host.parseCreateResult(result);
+}
+
+/**
+ * The app's server check: `info` carries the account details and one server's settings
+ * (`domainInfo`, or already as `port_info` and `type`). A known address is refused unless
+ * `allow` is set.
+ */
+export async function validateAccountPort(host: OpenRecord, given: OpenRecord, allow?: boolean): Promise<OpenRecord> {
+  const info: OpenRecord = { ...(given ?? {}) };
+  info.name ??= '';
+  const details: OpenRecord = info.accountDetails ?? {};
+  const account = { displayName: details.name, emailAddress: details.emailAddress, password: details.password, oauth2Tokens: details.tokens, oauth2Secrets: details.secrets, oauth2Settings: details.settings };
+  if (info.domainInfo) {
+    info.port_info = info.domainInfo.host_info;
+    info.type = info.domainInfo.type;
+    delete info.domainInfo;
+  }
+  const known = account.emailAddress ? await host.eventuallyGetAccountByAddress(account.emailAddress) : undefined;
+  if (known && !allow) return { info, error: ACCOUNT_EXISTS };
+  const answer = (await host.validatePort(account, info, known ? 'validatePort' : 'manual_config')) as OpenRecord;
+  const port: OpenRecord = { ...(info.port_info ?? {}), type: info.type, accountDetails: info.accountDetails };
+  return { ...answer, info: port };
 }

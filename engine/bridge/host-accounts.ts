@@ -2,10 +2,10 @@
 // view the host keeps open once asked; setting an account up (host-account-setup.ts) probes the
 // servers the user gave, or those the automatic configuration finds, and stores the account
 // through the engine core; the stored records are in host-account-records.ts.
-import { AccountCreationHelper, autodiscoverForDetails, type AccountDetails, checkFailure, checkServerPort, type SetupMailApi } from '../account-setup/index.ts';
+import type { AccountDetails } from '../account-setup/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { installAccountDeletion } from './account-deletion.ts';
-import { ACCOUNT_EXISTS, ACCOUNT_MODIFICATION, authenticateAccount, createFromDetails, failure, updateServers } from './host-account-setup.ts';
+import { ACCOUNT_MODIFICATION, authenticateAccount, autoconfigOptions, autodiscover, createFromDetails, failure, learnAboutAccount, updateServers, validateAccountPort, validatePort } from './host-account-setup.ts';
 import { remoteGetData, remoteSavesData } from './host-account-records.ts';
 import { universeOf } from './universe-gate.ts';
 import { engineBootLog, logger, messageOf, withTimeout, type OpenRecord } from '../core/index.ts';
@@ -79,20 +79,7 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     return { success: true, ...(answer && typeof answer === 'object' ? answer : {}) };
   };
 
-  host.getAutoconfigOptions = async (emailAddress: unknown) => {
-    try {
-      const helper = new AccountCreationHelper(host as unknown as SetupMailApi, { emailAddress: String(emailAddress), password: '' });
-      const options = await helper.initAutoConfig(true);
-      // An Exchange Web Services host given as a URL is cut down to its host name.
-      const incoming = options?.incoming;
-      for (const entry of Object.values(incoming ?? {}) as OpenRecord[]) {
-        if (entry && typeof entry.hostname === 'string' && /^https?:\/\//i.test(entry.hostname)) entry.hostname = new URL(entry.hostname).hostname;
-      }
-      return options;
-    } catch {
-      return {};
-    }
-  };
+  host.getAutoconfigOptions = (emailAddress: unknown) => autoconfigOptions(host, emailAddress);
 
   const accountRecord = (accountId: string): Promise<OpenRecord> =>
     withTimeout(accountsView().eventuallyGetAccountById(accountId) as Promise<OpenRecord>, ACCOUNT_RECORD_WAIT_MS, () => new Error(`account ${accountId} was stored but did not reach the accounts view`));
@@ -173,43 +160,9 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     return host._modifyAccount(accountId, mods);
   };
 
-  /**
-   * One server's settings checked with the given login: {error: "offline"} while the engine
-   * is offline, else the check's failure fields, or nothing wrong. Answered through
-   * `parseCreateResult`, so a success has `error` undefined.
-   */
-  host.validatePort = async (userDetails: OpenRecord | undefined, domainInfo: OpenRecord | undefined, why?: unknown) => {
-    const universe = deps.getUniverse();
-    if (!universe) throw new Error('bridge2 validatePort: window.universe not available');
-    let result: OpenRecord;
-    if (typeof universe.tryToValidatePort === 'function') {
-      result = ((await universe.tryToValidatePort(userDetails, { ...(domainInfo ?? {}) }, why)) as OpenRecord | undefined) ?? checkFailure(new Error('the port check gave no answer'));
-    } else if (universe.online === false) result = { error: 'offline' };
-    else result = await checkServerPort(userDetails, domainInfo);
-    return host.parseCreateResult(result);
-  };
+  host.validatePort = (userDetails: OpenRecord | undefined, domainInfo: OpenRecord | undefined, why?: unknown) => validatePort(host, deps, userDetails, domainInfo, why);
 
-  /**
-   * The app's server check: `info` carries the account details and one server's settings
-   * (`domainInfo`, or already as `port_info` and `type`). A known address is refused unless
-   * `allow` is set.
-   */
-  host.validateAccountPort = async (given: OpenRecord, allow?: boolean) => {
-    const info: OpenRecord = { ...(given ?? {}) };
-    info.name ??= '';
-    const details: OpenRecord = info.accountDetails ?? {};
-    const account = { displayName: details.name, emailAddress: details.emailAddress, password: details.password, oauth2Tokens: details.tokens, oauth2Secrets: details.secrets, oauth2Settings: details.settings };
-    if (info.domainInfo) {
-      info.port_info = info.domainInfo.host_info;
-      info.type = info.domainInfo.type;
-      delete info.domainInfo;
-    }
-    const known = account.emailAddress ? await host.eventuallyGetAccountByAddress(account.emailAddress) : undefined;
-    if (known && !allow) return { info, error: ACCOUNT_EXISTS };
-    const answer = (await host.validatePort(account, info, known ? 'validatePort' : 'manual_config')) as OpenRecord;
-    const port: OpenRecord = { ...(info.port_info ?? {}), type: info.type, accountDetails: info.accountDetails };
-    return { ...answer, info: port };
-  };
+  host.validateAccountPort = (given: OpenRecord, allow?: boolean) => validateAccountPort(host, given, allow);
 
   /** The client account of an address, once the accounts view has its list. */
   host.eventuallyGetAccountByAddress ??= async (address: unknown) => host.getAccountByAddress(address);
@@ -252,23 +205,10 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
   };
   host.getDeviceInfo = () => (globalThis as { UserReg?: OpenRecord }).UserReg?.device;
 
-  /** Automatic configuration of an address; "yahoo" counts only for addresses at a yahoo domain. */
-  host.learnAboutAccount = (accountInfo: AccountDetails, provider?: string, onlyOptions?: boolean) => {
-    const address = String(accountInfo?.emailAddress ?? '');
-    const domain = address.includes('@') ? address.slice(address.lastIndexOf('@') + 1) : undefined;
-    const chosen = provider === 'yahoo' && domain !== undefined && !domain.startsWith('yahoo') ? 'other' : provider;
-    return new AccountCreationHelper(host as unknown as SetupMailApi, accountInfo, chosen).initAutoConfig(onlyOptions === true);
-  };
+  host.learnAboutAccount = (accountInfo: AccountDetails, provider?: string, onlyOptions?: boolean) => learnAboutAccount(host, accountInfo, provider, onlyOptions);
 
-  // Exchange autodiscover for EWS or ActiveSync, asked with the details' Basic credential (the
-  // user name, else the address, and the password) when a password is given.
-  const discover = (details: AccountDetails | undefined, isEws: boolean) => {
-    const emailAddress = details?.emailAddress;
-    if (typeof emailAddress !== 'string' || !emailAddress.includes('@')) return Promise.reject(new TypeError('bridge2 autodiscover: no e-mail address'));
-    return autodiscoverForDetails({ emailAddress, userName: details?.userName, password: details?.password }, isEws);
-  };
-  host.autoDiscoverEws = (details: AccountDetails) => discover(details, true);
-  host.autoDiscoverEAS = (details: AccountDetails) => discover(details, false);
+  host.autoDiscoverEws = (details: AccountDetails) => autodiscover(details, true);
+  host.autoDiscoverEAS = (details: AccountDetails) => autodiscover(details, false);
 
   host.requestAccountCredentials = (accountEmail: unknown) => {
     const universe = deps.getUniverse();

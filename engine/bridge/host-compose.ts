@@ -1,36 +1,19 @@
 // The host's compose verbs: a draft is made by the engine's draft creation, edited through the
 // client composition kept per draft, and handed to the outbox; outcomes come back as outbox
-// heartbeats. Downloads of bodies and attachments run as the engine's tasks.
+// heartbeats. Downloads of bodies and attachments (host-downloads.ts) run as the engine's
+// tasks; in-network invitations wait in host-nrm-invites.ts.
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../core/index.ts';
 import { accountIdBeforeFirstPoint, convIdFromMessageId } from './bridge-ids.ts';
 import { MessageComposition } from './client/message-composition.ts';
 import { universeOf } from './universe-gate.ts';
 import { createDraft } from './universe-handlers.ts';
+import { downloadBodyReps, downloadMessageAttachment, downloadMessageBodySync } from './host-downloads.ts';
+import { recordInvitation, sendToNrmAfterConvAvatar, sendToNrmIfNeeded } from './host-nrm-invites.ts';
 
 export interface HostComposeDeps {
   getUniverse: () => OpenRecord | undefined;
   emit: (name: string, payload: unknown) => void;
 }
-
-export const NRM_ENGINE_MISSING = '[nrm] window.__nrmEngine is not installed — the invite for this send was NOT sent (check installNrmEngine() in infraBridge / infraBridge.web)';
-
-/** Hands one invitation request to the app's invitation engine, without waiting for it. */
-export function inviteViaNrmEngine(request: OpenRecord): void {
-  const engine = (globalThis as { __nrmEngine?: { sendToNrmAfterCompose?: (request: OpenRecord) => unknown } }).__nrmEngine;
-  if (typeof engine?.sendToNrmAfterCompose !== 'function') {
-    logger.error(NRM_ENGINE_MISSING);
-    return;
-  }
-  try {
-    void Promise.resolve(engine.sendToNrmAfterCompose(request)).catch((error: unknown) => logger.error('[nrm] the invite failed', messageOf(error)));
-  } catch (error) {
-    logger.error('[nrm] the invite failed', messageOf(error));
-  }
-}
-
-/** The reason a reader gives for a body download that must reach the server whatever is stored. */
-export const FORCE_SYNC = 'forceSync';
-export const NO_BODY_STEP = 'bridge2.host.downloadMessageBodySync: _downloadBodyRepsSync is not a function';
 
 function managerOf(universe: OpenRecord, verb: string): OpenRecord {
   const manager = universe.outboxDraftManager;
@@ -251,53 +234,9 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
 
   // In-network sends: the invitation of the recipients waits per conversation until the send
   // is reported (plain requests) or the conversation's assistant avatar is known.
-  const pendingNRMRequests: Map<string, OpenRecord> = (host.pendingNRMRequests ??= new Map());
-  const recordInvitation = (composition: MessageComposition, options: OpenRecord) => {
-    const message = composition._message;
-    if (!message) return;
-    const requestData = (composition.requestData ?? {}) as OpenRecord;
-    const author = message.author ? [message.author] : [];
-    const group = Array.isArray(options.nrmGroupRecipients) && options.nrmGroupRecipients.length > 0 ? options.nrmGroupRecipients : undefined;
-    const recipients = group
-      ? [...group.map((entry: unknown) => (typeof entry === 'string' ? { address: entry } : entry)), ...author]
-      : [...(composition.to ?? []), ...(composition.cc ?? []), ...(composition.bcc ?? []), ...author];
-    const base: OpenRecord = {
-      feature_id: requestData.feature_id,
-      extraNrmAnalyticsData: composition.extraNrmAnalyticsData ?? {},
-      nrm_type: options.nrm_type,
-      nrmVer: options.nrmVer,
-      context: 'default',
-      convId: message.convId,
-      guid: message.guid,
-      accountId: message.accountId,
-      recipients,
-      subject: composition.subject,
-    };
-    const plain = (options.nrm_type !== 'selvoai' || (Array.isArray(message._references) && message._references.length > 0)) && (requestData.lumivoxEmailsCount === undefined || !!requestData.lumivoxEmailsCount);
-    if (plain) {
-      pendingNRMRequests.set(String(message.convId), { ...base, htmlTemplateFunc: options.htmlTemplateFunc, nrmUrl: options.nrmUrl });
-      return;
-    }
-    const selvo = { ...base, isSelvo: true, threadId: message.threadId };
-    if (message.selvoConvAvatar) inviteViaNrmEngine({ ...selvo, convAvatar: message.selvoConvAvatar });
-    else pendingNRMRequests.set(String(message.convId), selvo);
-  };
-  host.sendToNrmIfNeeded = (record: { convId?: unknown } | undefined) => {
-    const convId = String(record?.convId ?? '');
-    const request = pendingNRMRequests.get(convId);
-    if (!request || request.isSelvo) return;
-    pendingNRMRequests.delete(convId);
-    inviteViaNrmEngine(request);
-  };
-  host.sendToNrmAfterConvAvatar = ({ convId, convAvatar, subject, threadId }: OpenRecord = {}) => {
-    const request = pendingNRMRequests.get(String(convId ?? ''));
-    if (!request) return;
-    request.convAvatar = convAvatar;
-    if (!request.subject) request.subject = subject;
-    request.threadId = threadId;
-    pendingNRMRequests.delete(String(convId));
-    inviteViaNrmEngine(request);
-  };
+  host.pendingNRMRequests ??= new Map();
+  host.sendToNrmIfNeeded = (record: { convId?: unknown } | undefined) => sendToNrmIfNeeded(host, record);
+  host.sendToNrmAfterConvAvatar = (request?: OpenRecord) => sendToNrmAfterConvAvatar(host, request);
 
   /**
    * Tells the app whether a draft of an account limited to its own domain names recipients
@@ -374,7 +313,7 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     const composition = composers().get(draftId);
     const pending = pendingFields.get(draftId);
     if (!composition && !pending) return undefined;
-    if (composition && options.sendAsLumivox === true) recordInvitation(composition, options);
+    if (composition && options.sendAsLumivox === true) recordInvitation(host, composition, options);
     const args = [options.delay, options.smimeEncrypt, options.smimeSign, options.noComposer, options.lx_metadata, options.pgpEncrypt, options.pgpSign];
     // A send the outbox never took answers a failed heartbeat, so a waiting caller hears of it.
     const refused = (error: unknown) => deps.emit('outbox_send', { status: 'failed', messageId: draftId, rawError: messageOf(error) });
@@ -447,47 +386,8 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     return undefined;
   };
 
-  host._downloadBodyRepsSync ??= (messageId: string, date: unknown, priority: string, why: string, withHeaders?: unknown) => {
-    const universe = universeOf(deps, 'downloadMessageBodySync');
-    if (typeof universe.fetchMessageBody !== 'function') throw new TypeError('bridge2.host.downloadMessageBodySync: universe.fetchMessageBody is not a function');
-    // A forced sync downloads again even when a body is stored; asked with headers, it fetches the raw headers.
-    if (why === FORCE_SYNC) return universe.fetchMessageBody(messageId, date, priority, why, undefined, withHeaders === true, true);
-    return universe.fetchMessageBody(messageId, date, priority, why);
-  };
-  host.downloadMessageBodySync = async (messageId: string, why = 'pushSyncMessage', a?: unknown, b?: unknown) => {
-    if (typeof host._downloadBodyRepsSync !== 'function') throw new TypeError(NO_BODY_STEP);
-    return host._downloadBodyRepsSync(messageId, undefined, 'user_clicked', why, a, b);
-  };
-
-  const partsNotOnDevice = async (messageId: string, relIds: string[]): Promise<string[]> => {
-    const universe = deps.getUniverse();
-    if (typeof universe?.getMessage !== 'function') return [];
-    const stored = (await universe.getMessage(messageId)) as OpenRecord | undefined;
-    const attachments: OpenRecord[] = Array.isArray(stored?.attachments) ? stored.attachments : [];
-    return relIds.filter((relId) => !attachments.some((a) => String(a?.relId) === relId && typeof a.localAddress === 'string' && a.localAddress !== ''));
-  };
-
-  host.downloadMessageAttachment = async (messageId: string, messageDate: unknown, relIds: unknown, why?: string) => {
-    const fail = (message: string) => {
-      const payload = { messageId, error: { type: 'UNKNOWN', message } };
-      deps.emit('attachmentDownloadFaiedEvent', payload);
-      return payload;
-    };
-    const parts = Object.fromEntries((Array.isArray(relIds) ? relIds : []).map((id) => [String(id), 'device']));
-    let answer: OpenRecord | undefined;
-    try {
-      const universe = universeOf(deps, 'downloadMessageAttachment');
-      if (typeof universe.downloadMessageAttachmentsAndWaitForExecute !== 'function') throw new Error('_downloadAttachments not available');
-      answer = (await universe.downloadMessageAttachmentsAndWaitForExecute({ messageId, messageDate, parts, why: why || 'user_clicked' })) as OpenRecord | undefined;
-    } catch (error) {
-      throw fail(error instanceof Error ? error.message : 'download failed');
-    }
-    if (answer && answer.error !== undefined) throw fail(typeof answer.error === 'string' ? answer.error : 'download failed');
-    // The download task skips parts the message does not have; such a part is no success.
-    const missing = await partsNotOnDevice(messageId, Object.keys(parts));
-    if (missing.length > 0) throw fail(`no such part on the device: ${missing.join(', ')}`);
-    deps.emit('downloadMessageAttachmentSuccess', { messageId });
-    return { messageId };
-  };
+  host._downloadBodyRepsSync ??= (messageId: string, date: unknown, priority: string, why: string, withHeaders?: unknown) => downloadBodyReps(deps, messageId, date, priority, why, withHeaders);
+  host.downloadMessageBodySync = (messageId: string, why?: string, a?: unknown, b?: unknown) => downloadMessageBodySync(host, messageId, why, a, b);
+  host.downloadMessageAttachment = (messageId: string, messageDate: unknown, relIds: unknown, why?: string) => downloadMessageAttachment(deps, messageId, messageDate, relIds, why);
   return host;
 }

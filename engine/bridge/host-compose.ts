@@ -9,16 +9,11 @@ import { universeOf } from './universe-gate.ts';
 import { createDraft } from './universe-handlers.ts';
 import { downloadBodyReps, downloadMessageAttachment, downloadMessageBodySync } from './host-downloads.ts';
 import { recordInvitation, sendToNrmAfterConvAvatar, sendToNrmIfNeeded } from './host-nrm-invites.ts';
+import { changeDraftSender, managerOf } from './host-draft-sender.ts';
 
 export interface HostComposeDeps {
   getUniverse: () => OpenRecord | undefined;
   emit: (name: string, payload: unknown) => void;
-}
-
-function managerOf(universe: OpenRecord, verb: string): OpenRecord {
-  const manager = universe.outboxDraftManager;
-  if (!manager) throw new TypeError(`bridge2.host.${verb}: the engine has no outbox manager`);
-  return manager;
 }
 
 /** Recipients as the app gives them (addresses or {name, address}) in the draft's form. */
@@ -165,72 +160,8 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
 
   host.getComposer = (draftId: string) => composers().get(draftId);
 
-  // A draft moved to another account is a copy of the stored draft in that account's drafts
-  // folder; the old draft is discarded once the copy exists.
-  const cloneInto = async (universe: OpenRecord, oldDraftId: string, targetAccountId: string): Promise<string> => {
-    const made = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_create', draftType: 'clone', accountId: targetAccountId, refMessageId: oldDraftId, isUrgent: true })) as OpenRecord | undefined;
-    const id = made?.messageId;
-    if (typeof id !== 'string' || id === '') throw new Error(`bridge2.host.changeDraftSender: the draft was not copied to account ${targetAccountId}${made?.error ? ` (${messageOf(made.error)})` : ''}`);
-    return id;
-  };
-  const discard = (universe: OpenRecord, draftId: string) =>
-    Promise.resolve()
-      .then(() => managerOf(universe, 'changeDraftSender').deleteDraft(draftId))
-      .catch((error: unknown) => logger.error(`[bridge2][changeDraftSender] the old draft ${draftId} was not discarded`, messageOf(error)));
-  // Without an alias the copy would still name the old account's author; it writes as the
-  // target account's own identity instead.
-  const ownIdentity = (universe: OpenRecord, accountId: string): OpenRecord | undefined => {
-    const def = universe.accountManager?.getAccountDefById?.(accountId);
-    const identity = Array.isArray(def?.identities) ? def.identities.find((entry: OpenRecord) => typeof entry?.address === 'string' && entry.address !== '') : undefined;
-    if (identity) return { address: identity.address, name: identity.name ?? '' };
-    return typeof def?.name === 'string' && def.name.includes('@') ? { address: def.name, name: '' } : undefined;
-  };
-
-  /**
-   * Sets the draft's sender. In the draft's own account the id stays; in another account the
-   * draft is copied there and answered under its new id. Nothing when no draft is open.
-   */
-  host.changeDraftSender = async (oldDraftId: string, targetAccountId: unknown, address?: unknown, name?: unknown) => {
-    const composition = composers().get(oldDraftId);
-    const pending = pendingFields.get(oldDraftId);
-    if (!composition && !pending) return undefined;
-    const target = String(targetAccountId ?? '');
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
-    const [alias, aliasName] = [text(address), text(name)];
-    if (oldDraftId.split('.')[0] === target) {
-      if (alias) {
-        if (composition) composition.setAuthor(alias, aliasName);
-        else pending!.aliasAuthor = { address: alias, name: aliasName };
-      }
-      host.checkRecipientsDDAndDispatch(oldDraftId);
-      return { oldDraftId, newDraftId: oldDraftId };
-    }
-    const universe = universeOf(deps, 'changeDraftSender');
-    const author = alias && aliasName ? { address: alias, name: aliasName } : ownIdentity(universe, target);
-    if (!composition) {
-      const newDraftId = await cloneInto(universe, oldDraftId, target);
-      pendingFields.set(newDraftId, { ...pending, ...(author ? { aliasAuthor: author } : {}) });
-      pendingFields.delete(oldDraftId);
-      await discard(universe, oldDraftId);
-      return { oldDraftId, newDraftId };
-    }
-    // Behind the steps already queued on the old composer, so its attachments are in the copy.
-    const newDraftId = (await composition.__queueAsyncOperationAndWait(cloneInto, null, [universe, oldDraftId, target])) as string;
-    const next = await openComposition(newDraftId, {}, {});
-    for (const key of ['to', 'cc', 'bcc', 'subject', 'textBody', 'htmlBlob', 'attachments', 'editedHtml', '_extraHeaders', '_textAlternative', 'headerBlob', 'isOndex'] as const) {
-      (next as OpenRecord)[key] = (composition as OpenRecord)[key];
-    }
-    if (author) next.setAuthor(author.address, author.name);
-    host.checkRecipientsDDAndDispatch(newDraftId);
-    try {
-      host._navigateToDraft?.(newDraftId);
-    } catch (error) {
-      logger.warn('[bridge2][changeDraftSender] the host did not open the moved draft', messageOf(error));
-    }
-    composers().delete(oldDraftId);
-    await discard(universe, oldDraftId);
-    return { oldDraftId, newDraftId };
-  };
+  host.changeDraftSender = (oldDraftId: string, targetAccountId: unknown, address?: unknown, name?: unknown) =>
+    changeDraftSender({ host, deps, composers, pendingFields, openComposition }, oldDraftId, targetAccountId, address, name);
 
   // In-network sends: the invitation of the recipients waits per conversation until the send
   // is reported (plain requests) or the conversation's assistant avatar is known.

@@ -116,6 +116,8 @@ declare global {
     mkdir(path: string): Promise<void>;
     remove(path: string): Promise<void>;
     move(from: string, to: string): Promise<void>;
+    usage(path: string): Promise<import('../native/contract/index.ts').FolderUsage>;
+    dataUsage(): Promise<import('../native/contract/index.ts').DataUsage>;
   }
 
   /** The host's XHR-like native request class; one instance per request. */
@@ -207,6 +209,14 @@ declare global {
     shell: import('../src/navigation/test-support/shell-test-hook.ts').ShellTestHook;
     /** What the platform facade presents (the web build's own branches with `webBranches`). */
     setPlatformPresentation: typeof import('../src/utils/platform/platform.ts').setPlatformPresentation;
+    /** Lays build settings over the running app's (as a host's build overrides would). */
+    configure: typeof import('../src/config/app-config.ts').applyBuildConfig;
+    /** Hands the app a comment count of one mail, as the comments feed does. */
+    setCommentCount: typeof import('../src/internal-comments/comment-counts.ts').setCommentCount;
+    /** The assistant's reply store, for checks that put a local reply draft in place. */
+    assistant: { createAssistantReplies: typeof import('../src/components/reply-footer/toolbar/assistant-actions.ts').createAssistantReplies; setAssistantReplies: typeof import('../src/components/reply-footer/toolbar/assistant-actions.ts').setAssistantReplies };
+    /** The invitation open status, as the link opener writes it, and the opener's outcome filter. */
+    nrm: { setNrmOpenStatus: typeof import('../src/nrm/open-status/index.ts').setNrmOpenStatus; shouldSendNrmOutcome: typeof import('../src/nrm/open-status/index.ts').shouldSendNrmOutcome };
   }
 
   // Host globals.

@@ -17,4 +17,4 @@ export { CONSUMER_OUTLOOK_EAS_HOSTS, makeEasAccountDef, type EasAccountDefParts,
 export { easAccountProblem, probeEasConnection, validateEasAccount, type EasCheckAnswer, type EasCheckFailure } from './account/validate-eas-account.ts';
 export { checkEasAccount, EasAccountCheckFailure, isEasSettings } from './account/check-eas-account.ts';
 export { easCalendarRequests, type EventRequest } from './operations/calendar-requests.ts';
-export { apiDmImportMembers, apiEmlImportMembers, apiImportMembers } from './operations/api-import-members.ts';
+export { apiDmImportMembers, apiEmlImportMembers } from '../api-accounts/index.ts';

@@ -14,6 +14,7 @@ export { asAttachmentDownload, type FetchedAttachment, type PartRequest } from '
 export { asBodyDownload, type BodyDownloadRequest } from './body-download.ts';
 export { failedIdsOf, refusedChange, statusMayPass, transientChange, type RefusedChange } from './change-refusal.ts';
 export { apiServerDrafts, apiDraftSaveTask } from './api-server-drafts.ts';
+export { apiDmImportMembers, apiEmlImportMembers } from './api-import-members.ts';
 export { ApiAccount, failureText, isOauthReauthFailure, type ProviderConnection } from './api-account.ts';
 export { GraphTokenError, requestGraphToken, type GraphTokenDeps } from './graph-token.ts';
 export { apiTaskList, registerApiTasks } from './tasks/task-list.ts';

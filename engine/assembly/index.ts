@@ -4,3 +4,4 @@
 // entry (engine/index.ts) installs it through boot/entry.ts.
 export { DodaDuruzero, getDodaDuruzeroInstance, setDodaDuruzeroInstance, type UniverseOptions } from './boot/dodaduruzero.ts';
 export { bootInfraUniverse } from './boot/entry.ts';
+export type { StorageUsageReport } from './body-store/index.ts';

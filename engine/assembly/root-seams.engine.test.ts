@@ -8,7 +8,9 @@
 //   a new gap, or a listed pair that became served, fails the check;
 // - every root method that forwards to a manager reaches a method of the booted manager, and
 //   the root verbs of the account state and the cluster search store answer;
-// - every forward of the app's core bridge names a verb the engine's infra publishes.
+// - every forward of the app's core bridge names a verb the engine's infra publishes;
+// - every member the mail rules manager calls on the root's `rulesApi` is one the app's block
+//   list proxy offers.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { accountTasksLoader } from '../accounts/index.ts';
@@ -37,6 +39,7 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
   { types: ['remote_search'], accountTypes: ['imap+smtp', 'pop3+smtp'], why: 'server search is asked of API and in-network accounts only; IMAP and POP3 lists search the store' },
   { types: ['send_event_invite'], accountTypes: ['ews', 'graph', 'gapi'], why: 'these servers send the invitations of their events themselves' },
   { types: ['cluster_walk', 'folder_assign'], accountTypes: ['pop3+smtp'], why: 'the server has one mailbox and no search: a sender\'s mail is the device\'s, and the device\'s folders keep their preset roles' },
+  { types: ['cluster_walk'], accountTypes: ['lumivox'], why: 'in-network accounts are not among the engines with a cluster walk: their lists never ask one, and the server search pages their mail' },
   { types: ['remote_draft_delete'], accountTypes: ['pop3+smtp', 'lumivox'], why: 'their drafts are kept on the device only: no server copy to delete' },
   { types: ['sync_grow'], accountTypes: ['ews'], why: 'the EWS task set holds no grow step: a grow request finds no definition and the list is told it cannot grow' },
 ];
@@ -45,10 +48,7 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
  * The pairs no definition serves today: each is refused at its scheduling call with an engine
  * error naming it. A pair that becomes served is taken out of this list; a new one fails.
  */
-const GAPS: Readonly<Record<string, readonly string[]>> = {
-  'imap+smtp': ['sync_message'],
-  'lumivox': ['cluster_walk', 'dm_import', 'expire_bodies', 'folder_assign', 'import_eml_message', 'save_outbox_contacts'],
-};
+const GAPS: Readonly<Record<string, readonly string[]>> = {};
 
 /** Every pair a definition does not serve: by design or a gap, sorted as the check lists them. */
 function unservedPairs(): Record<string, string[]> {
@@ -137,5 +137,14 @@ describe('the seams of the booted engine', () => {
     // Verbs other pieces of work bring: the mbox import and the invitation marks.
     const later = new Set(['importMboxFile', 'setMndFlag']);
     expect(verbs.filter((verb) => !later.has(verb) && typeof universe().infra?.[verb] !== 'function')).toEqual([]);
+  });
+
+  it('finds every member the mail rules manager calls in the block list proxy the app publishes as rulesApi', () => {
+    const manager = readFileSync(join(import.meta.dirname, 'managers/mail-rules-manager.ts'), 'utf8');
+    const called = [...new Set([...manager.matchAll(/\brules\?\.([A-Za-z]+)/g)].map((m) => m[1]!))].sort();
+    expect(called.length).toBeGreaterThan(3);
+    const proxy = readFileSync(join(import.meta.dirname, '../../src/block-list-bridge/infra-proxy.ts'), 'utf8');
+    const offered = new Set([...proxy.matchAll(/^ {4}(?:async )?([A-Za-z]+)(?::|\()/gm)].map((m) => m[1]!));
+    expect(called.filter((member) => !offered.has(member))).toEqual([]);
   });
 });

@@ -65,4 +65,5 @@ export { GROW_REPAIR_UI_CONTEXT } from './tasks/grow/sync-grow.ts';
 export { healReason } from './sync-state/grow-markers.ts';
 export { setGapiClientFactory, type GapiClientFactory, type GapiClientLike } from './gmail-ids/index.ts';
 export { deleteAllFromFolderTask, folderAssignTask, lxStoreFlagsTask, maintenanceGlobalTasks } from './tasks/folder-ops/index.ts';
+export { defineExpireBodiesTask } from './tasks/expire/expire-bodies.ts';
 export { subscribeServerFolders } from './tasks/folder-ops/subscribe-folders.ts';

@@ -26,6 +26,7 @@ import { convertAfterDbRead } from './record-reviver.ts';
 import { sqlRead, type ReadOptions, type ReadRequests } from './sql/batched-read.ts';
 import { createSqlRequestBundle, type SqlRequestBundle } from './sql/index.ts';
 import { dbGetData, dbSavesData, type DataKind } from './sql/config-rows.ts';
+import { messageFilesUnder } from './sql/record-field-reads.ts';
 import { MailSqlDatabase } from './sql/mail-sql-database.ts';
 import { SqlRequestHelpers } from './sql/request-helpers.ts';
 import { defaultStatements, SqlStatements } from './sql/statements.ts';
@@ -256,6 +257,12 @@ export class MailDB extends Emitter {
   async read(ctx: { taskType?: string } | null | undefined, requests: ReadRequests, options?: ReadOptions): Promise<ReadRequests> {
     const helpers = await this.ready();
     return sqlRead({ helpers, messageCache: this.messageCache, convCache: this.convCache, syncStatesCache: this.syncStatesCache, getDefs: () => this.accountDefs, database: this }, ctx, requests, options);
+  }
+
+  /** The file addresses starting with `prefix` that an attachment of some stored message names. */
+  async messageFilesUnder(prefix: string): Promise<Set<string>> {
+    const { statements } = await this.ready();
+    return messageFilesUnder(statements.db, statements.entryFor('messages', 'messageFilesUnder'), prefix);
   }
 
   // The mutate queue: one per account, released by "finishedExecution " + the holder's id.

@@ -177,6 +177,25 @@ function queueFileRemoval(a: Assembly, before: OpenRecord): void {
   );
 }
 
+const isDraftRecord = (message: OpenRecord) => typeof message?.draftInfo === 'object' && message.draftInfo !== null;
+
+/**
+ * The files of attachments taken off a draft go once that is committed; the file removal keeps
+ * those it did not own and those another message still names.
+ */
+function queueDetachedFileRemoval(a: Assembly, before: OpenRecord, after: OpenRecord): void {
+  const remove = a.host.universe?.removeDetachedFiles;
+  if (typeof remove !== 'function' || !isDraftRecord(before) || !isDraftRecord(after)) return;
+  const still = new Set(attachmentFilesOf(after.attachments).map((file) => file.localAddress));
+  const dropped = attachmentFilesOf(before.attachments).filter((file) => !still.has(file.localAddress));
+  if (dropped.length === 0) return;
+  a.afterSuccess.push(() =>
+    Promise.resolve(remove.call(a.host.universe, dropped)).catch((error: unknown) =>
+      logger.warn('[MailDB][finishMutate] the files taken off a draft were not removed', { id: before.id, code: (error as { code?: unknown })?.code }),
+    ),
+  );
+}
+
 /** A removed message leaves the search index once its removal is committed. */
 function queueSearchRemoval(a: Assembly, id: string): void {
   const search = a.host.universe?.dbSearchManager;
@@ -220,6 +239,7 @@ export function writeMessageMutations(
       newKey = messageKey(after);
       if (oldKey && JSON.stringify(oldKey) !== JSON.stringify(newKey)) oldKeys.push(oldKey);
       if (htmlBodyContent !== null || headers !== undefined) queueBodyWrite(a, after, htmlBodyContent, headers);
+      if (before) queueDetachedFileRemoval(a, before, after);
     } else if (oldKey) {
       oldKeys.push(oldKey);
       queueBodyRemoval(a, convId, id);

@@ -227,12 +227,36 @@ describe('waiting for tasks', () => {
       code: 'protocol.not_supported',
       message: expect.stringContaining("no definition of the task type 'nobody_serves_this' for account A"),
     });
-    expect(await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'nobody_serves_this', accountId: 'A' })).toEqual({ error: expect.stringContaining("'nobody_serves_this'") });
+    await expect(e.management.scheduleTaskAndWaitForExecutedResult({ type: 'nobody_serves_this', accountId: 'A' })).rejects.toMatchObject({ code: 'protocol.not_supported', message: expect.stringContaining("'nobody_serves_this'") });
     // A forced plan is refused the same way, stored or not, rather than answered with nothing.
     for (const force of ['forceRunPlanAndWaitForPlannedResult', 'forceRunPlanPersistantTask'] as const) {
       await expect(e.management[force]({ type: 'nobody_serves_this', accountId: 'A' })).rejects.toMatchObject({ code: 'protocol.not_supported' });
     }
     expect(await e.db.loadTasks()).toEqual([]);
+    await e.stop();
+  });
+});
+
+describe('a wait for a task that fails', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // Each wait rejects with an engine error carrying the failure's code (or an internal error's),
+  // and never resolves with the failure as if it were the task's answer.
+  it.each([
+    ['scheduleTaskAndWaitForPlannedResult', 'a plan', { type: 'flaky', accountId: 'A' }, 'server.internal_error', 'server said no'],
+    ['scheduleNonPersistentTaskAndWaitForPlannedResult', 'a plan', { type: 'flaky', accountId: 'A' }, 'server.internal_error', 'server said no'],
+    ['scheduleTaskAndWaitForExecutedResult', 'an execution', { type: 'dropping', accountId: 'A' }, 'auth.bad_credentials', 'NO LOGIN failed'],
+    ['scheduleNonPersistentTaskAndWaitForExecutedResult', 'an execution', { type: 'dropping', accountId: 'A' }, 'auth.bad_credentials', 'NO LOGIN failed'],
+  ] as const)('%s rejects when %s fails', async (operation, _what, raw, code, message) => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    drops = { runs: 0, failWith: [new EngineError('auth.bad_credentials', 'NO LOGIN failed')] };
+    const e = await engine();
+    const failure = await (e.management[operation] as (task: unknown) => Promise<unknown>)({ ...raw }).then(
+      (answer) => ({ resolved: answer }),
+      (error: unknown) => error,
+    );
+    expect(failure).toMatchObject({ name: 'EngineError', code, message });
+    expect(JSON.stringify((failure as { cause?: unknown }).cause ?? {})).not.toContain('sekret-token');
     await e.stop();
   });
 });
@@ -246,6 +270,7 @@ describe('a plan that throws', () => {
     failures = 0;
     const e = await engine();
     const waiter = e.management.scheduleTaskAndWaitForExecutedResult({ type: 'flaky', accountId: 'A' });
+    waiter.catch(() => undefined);
     await until(() => failures === 1);
     await until(async () => ((await e.db.loadTasks()) as any[])[0]?.planAttempts === 1);
     // Half of 2 s x 2^attempt: 2, 4, 8 and 16 s.
@@ -255,7 +280,7 @@ describe('a plan that throws', () => {
       await vi.advanceTimersByTimeAsync(1);
       await until(() => failures === attempt);
     }
-    expect(await waiter).toMatchObject({ parked: true, err: 'server said no' });
+    await expect(waiter).rejects.toMatchObject({ message: 'server said no' });
     await until(async () => ((await e.db.loadTasks()) as any[])[0]?.parked === true);
     expect(((await e.db.loadTasks()) as any[])[0]).toMatchObject({ planAttempts: MAX_PLAN_ATTEMPTS, parked: true, state: null });
     // Parked, it is planned once more after a while, and once more when a resource comes back.
@@ -288,8 +313,7 @@ describe('an execution that fails', () => {
     // The runner sees the failure as the wire client raised it, under a task's own error.
     drops = { runs: 0, failWith: [lost, new Error('page failed', { cause: lost }), lost] };
     const e = await engine();
-    const first = await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'dropping', accountId: 'A' });
-    expect(first).toMatchObject({ err: 'Connection closed' });
+    await expect(e.management.scheduleTaskAndWaitForExecutedResult({ type: 'dropping', accountId: 'A' })).rejects.toMatchObject({ code: 'network.reset', message: 'Connection closed' });
     // Half of 250 ms x 2^attempt: 250, 500 and 1000 ms.
     for (const [runs, delay] of [[2, 250], [3, 500], [4, 1000]] as const) {
       await vi.advanceTimersByTimeAsync(delay - 1);
@@ -304,14 +328,14 @@ describe('an execution that fails', () => {
   });
 
   it.each([
-    ['a refused password', new EngineError('auth.bad_credentials', 'NO LOGIN failed')],
-    ['an answer that could not be read', new EngineError('server.bad_response', 'BAD')],
-    ['a fault of ours', new TypeError('x is undefined')],
-  ])('leaves a task that failed on %s for the next start', async (_case, failure) => {
+    ['a refused password', new EngineError('auth.bad_credentials', 'NO LOGIN failed'), 'auth.bad_credentials'],
+    ['an answer that could not be read', new EngineError('server.bad_response', 'BAD'), 'server.bad_response'],
+    ['a fault of ours', new TypeError('x is undefined'), 'server.internal_error'],
+  ])('leaves a task that failed on %s for the next start, its waiter told with the code', async (_case, failure, code) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     drops = { runs: 0, failWith: [failure] };
     const e = await engine();
-    await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'dropping', accountId: 'A' });
+    await expect(e.management.scheduleTaskAndWaitForExecutedResult({ type: 'dropping', accountId: 'A' })).rejects.toMatchObject({ code, message: failure.message });
     await vi.advanceTimersByTimeAsync(EXECUTE_RETRY_CAP_MS * 2);
     expect(drops.runs).toBe(1);
     expect((await e.db.loadTasks()) as unknown[]).toHaveLength(1);
@@ -334,14 +358,14 @@ describe('a full disk', () => {
     e.management.storage.onChange((state) => changes.push(state.full));
     const runs = (label: string) => disk.runs.get(label) ?? 0;
 
-    await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'space_hungry', accountId: 'A', label: 'early' });
+    await expect(e.management.scheduleTaskAndWaitForExecutedResult({ type: 'space_hungry', accountId: 'A', label: 'early' })).rejects.toMatchObject({ message: 'page not stored' });
     // Long after the general cap would allow, a waiting task still gets a try every cap.
     for (let i = 0; i < 12; i++) await vi.advanceTimersByTimeAsync(STORAGE_RETRY_CAP_MS);
     // Off the beat of its tries, so the next one is seconds away.
     await vi.advanceTimersByTimeAsync(3_000);
     const early = runs('early');
     expect(early).toBeGreaterThan(20);
-    await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'space_hungry', accountId: 'A', label: 'late' });
+    await expect(e.management.scheduleTaskAndWaitForExecutedResult({ type: 'space_hungry', accountId: 'A', label: 'late' })).rejects.toMatchObject({ message: 'page not stored' });
     expect(e.management.storage.current.full).toBe(true);
     expect(changes).toEqual([true]);
 

@@ -18,7 +18,7 @@ import { restoreTaskSecrets } from './framework/task-secrets.ts';
 import { TaskRecordBook } from './task-record-book.ts';
 import { endStuckWatch, reportStuckMilestone } from './stuck-report.ts';
 import { startWatching } from './stuck-watch.ts';
-import { waitForThing } from './task-waits.ts';
+import { failedAnswer, settleAnswer, waitForThing } from './task-waits.ts';
 import type { TaskRegistry } from './task-registry.ts';
 import type { TaskResources } from './task-resources.ts';
 
@@ -238,8 +238,8 @@ export class TaskManager extends Emitter {
       logger.log(`[taskManager][scheduleTaskAndWaitForExecutedResult] waiting for execution of ${JSON.stringify(ids)}`);
       return await waits[0];
     } catch (error) {
-      logger.error('[taskManager][scheduleTaskAndWaitForExecutedResult] failed', error);
-      return { error: redactToText(stripFailure(error)) };
+      logger.error('[taskManager][scheduleTaskAndWaitForExecutedResult] failed', redactToText(stripFailure(error)));
+      throw error;
     }
   }
 
@@ -259,7 +259,7 @@ export class TaskManager extends Emitter {
   }
 
   private waitForPlanned(id: unknown): Promise<unknown> {
-    return new Promise((resolve) => this.once(`planned:${String(id)}`, resolve));
+    return new Promise((resolve, reject) => this.once(`planned:${String(id)}`, (answer: unknown) => settleAnswer(answer, resolve, reject)));
   }
 
   private waitForOne(id: unknown): Promise<unknown> {
@@ -532,7 +532,8 @@ export class TaskManager extends Emitter {
     if (!answer) {
       // No definition serves this type: the task can never run, so its record goes, and its waiters hear why.
       this.records.forget(id);
-      const refused = { err: `no definition of the task type '${String(raw?.type)}' for account ${String(raw?.accountId)}` };
+      const text = `no definition of the task type '${String(raw?.type)}' for account ${String(raw?.accountId)}`;
+      const refused = failedAnswer(makeEngineError('protocol.not_supported', `[TaskManager] ${text}`), { err: text });
       this.emit(`planned:${String(id)}`, refused);
       this.emit(`executed:${String(id)}`, refused);
       this.note(S.PLANNING, id);
@@ -561,14 +562,14 @@ export class TaskManager extends Emitter {
     const type = wrapped.rawTask?.type;
     logger.error('[_planNextTask] error', stripped);
     this.report(CONST_EVENTS.EVENT_TASK_ERROR, { accountId: this._accountId, placement: `${String(type)} _planNextTask`, error: stripped, taskId: wrapped.id });
-    this.emit(`planned:${String(wrapped.id)}`, { err: stripped });
+    this.emit(`planned:${String(wrapped.id)}`, failedAnswer(stripped, { err: stripped }));
     const attempts = (wrapped.planAttempts ?? 0) + 1;
     wrapped.planAttempts = attempts;
     if (attempts >= MAX_PLAN_ATTEMPTS) {
       wrapped.parked = true;
       this.records.rewrite(wrapped);
       logger.warn(`[TaskManager] ${this.tag} task ${String(wrapped.id)} (${String(type)}) parked after ${attempts} failed plans; it is planned again when a resource comes back, and every ${PARKED_RETRY_MS / 1000} s`);
-      this.emit(`executed:${String(wrapped.id)}`, { err: failureMessage(stripped), parked: true });
+      this.emit(`executed:${String(wrapped.id)}`, failedAnswer(stripped, { err: failureMessage(stripped), parked: true }));
       this.tracker?.thingDone(wrapped.id);
       this.park(wrapped);
       return;
@@ -702,7 +703,7 @@ export class TaskManager extends Emitter {
             taskId: thing.id,
           });
           logger.error('[_executeNextTask] error', stripped);
-          return { wrappedResult: { err: failureMessage(stripped) } };
+          return { wrappedResult: failedAnswer(stripped, { err: failureMessage(stripped) }) };
         },
       )
       .then((answer: any) => {

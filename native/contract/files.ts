@@ -4,6 +4,29 @@ export interface FileStat {
   modifiedMs: number;
 }
 
+/** What a folder under the files folder takes on disk. */
+export interface FolderUsage {
+  /** Bytes of every file below the folder; 0 when it does not exist. */
+  bytes: number;
+  files: number;
+  /** Bytes below each entry directly in the folder, by name. */
+  entries: Record<string, number>;
+}
+
+/** What the whole data directory takes, by the host's areas, in bytes. */
+export interface DataUsage {
+  /** The SQL databases (the mail database among them), with their journals. */
+  databases: number;
+  /** The key-value stores and local storage. */
+  keyValue: number;
+  /** The files folder: bodies, attachment files, exports. */
+  files: number;
+  logs: number;
+  /** Everything else (the key store, host state). */
+  other: number;
+  total: number;
+}
+
 /**
  * Files under the data directory. Paths are relative to it, '/'-separated; an absolute
  * path, a '..' segment or anything that resolves outside the directory is refused with
@@ -19,4 +42,8 @@ export interface FilesService {
   mkdir(path: string): Promise<void>;
   remove(path: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
+  /** Sizes below a folder of the files folder; links are not followed. */
+  usage(path: string): Promise<FolderUsage>;
+  /** Sizes of the whole data directory by area. */
+  dataUsage(): Promise<DataUsage>;
 }

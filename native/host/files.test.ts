@@ -98,3 +98,40 @@ describe('files inside the folder', () => {
     expect(error!.message).not.toContain(dataDir);
   });
 });
+
+describe('what the data directory takes', () => {
+  const put = (relative: string, size: number) => {
+    mkdirSync(path.dirname(path.join(dataDir, relative)), { recursive: true });
+    writeFileSync(path.join(dataDir, relative), Buffer.alloc(size, 1));
+  };
+
+  beforeEach(() => {
+    put('files/bodies/7/a', 100);
+    put('files/bodies/7/deep/b', 50);
+    put('files/bodies/8/c', 30);
+    put('files/attachments/7.1.2/d.bin', 1000);
+    put('databases/mail.sqlite', 4096);
+    put('databases/mail.sqlite-wal', 512);
+    put('key-value.sqlite', 2048);
+    put('key-value.sqlite-wal', 8);
+    put('logs/infra.log', 10);
+    put('secure-store.bin', 64);
+    symlinkSync(path.join(base, 'outside-dir'), path.join(dataDir, 'files', 'bodies', 'link'));
+    writeFileSync(path.join(base, 'outside-dir', 'big'), Buffer.alloc(1_000_000));
+  });
+
+  it('adds up a folder and each entry in it, without following links', async () => {
+    expect(await files.usage('bodies')).toEqual({ bytes: 180, files: 3, entries: { '7': 150, '8': 30, link: 0 } });
+    expect(await files.usage('bodies/7')).toEqual({ bytes: 150, files: 2, entries: { a: 100, deep: 50 } });
+  });
+
+  it('answers nothing for a folder not made yet, and refuses one outside', async () => {
+    expect(await files.usage('exports')).toEqual({ bytes: 0, files: 0, entries: {} });
+    await expect(files.usage('../logs')).rejects.toMatchObject({ code: 'EPATH' });
+  });
+
+  it('sorts the whole directory into its areas', async () => {
+    const usage = await files.dataUsage();
+    expect(usage).toEqual({ databases: 4608, keyValue: 2056, files: 1180, logs: 10, other: 64, total: 4608 + 2056 + 1180 + 10 + 64 });
+  });
+});

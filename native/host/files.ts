@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { appendFile, mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { appendFile, lstat, mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FileStat, FilesService } from '../contract/index.ts';
+import type { DataUsage, FileStat, FilesService, FolderUsage } from '../contract/index.ts';
 import type { HostContext, HostModule } from './context.ts';
 import { assertRealInside, joinInside, PathError, relativeSegments } from './data-path.ts';
 
@@ -111,6 +111,35 @@ export function createFilesHost(ctx: HostContext): HostModule<FilesService> {
         await rm(await resolve(relative, { root: 'refuse' }), { recursive: true });
       }),
 
+    usage: (relative) =>
+      guarded('usage', relative, async (): Promise<FolderUsage> => {
+        const full = await resolve(relative);
+        const usage: FolderUsage = { bytes: 0, files: 0, entries: {} };
+        const names = await readdir(full).catch((error: NodeJS.ErrnoException) => {
+          if (error.code === 'ENOENT') return [] as string[];
+          throw error;
+        });
+        for (const name of names) {
+          if (name.endsWith(TEMP_SUFFIX)) continue;
+          const below = await treeSize(path.join(full, name));
+          usage.entries[name] = below.bytes;
+          usage.bytes += below.bytes;
+          usage.files += below.files;
+        }
+        return usage;
+      }),
+
+    dataUsage: () =>
+      guarded('dataUsage', '', async (): Promise<DataUsage> => {
+        const usage: DataUsage = { databases: 0, keyValue: 0, files: 0, logs: 0, other: 0, total: 0 };
+        for (const name of await readdir(ctx.config.dataDir)) {
+          const { bytes } = await treeSize(path.join(ctx.config.dataDir, name));
+          usage[dataArea(name)] += bytes;
+          usage.total += bytes;
+        }
+        return usage;
+      }),
+
     move: (from, to) =>
       guarded('move', `${from} -> ${to}`, async () => {
         const source = await resolve(from, { root: 'refuse' });
@@ -124,6 +153,39 @@ export function createFilesHost(ctx: HostContext): HostModule<FilesService> {
     session: () => ({ ...service, dispose: async () => undefined }),
     stop: async () => undefined,
   };
+}
+
+type Area = Exclude<keyof DataUsage, 'total'>;
+
+/** Which area of the data directory a top-level entry belongs to. */
+function dataArea(name: string): Area {
+  if (name === 'databases') return 'databases';
+  if (name === 'files') return 'files';
+  if (name === 'logs') return 'logs';
+  if (name.startsWith('key-value.sqlite')) return 'keyValue';
+  return 'other';
+}
+
+/** Bytes and count of the regular files at or below `full`; links count as nothing, and an entry gone meanwhile as empty. */
+async function treeSize(full: string): Promise<{ bytes: number; files: number }> {
+  const info = await lstat(full).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  });
+  if (!info || info.isSymbolicLink()) return { bytes: 0, files: 0 };
+  if (info.isFile()) return { bytes: info.size, files: 1 };
+  if (!info.isDirectory()) return { bytes: 0, files: 0 };
+  const total = { bytes: 0, files: 0 };
+  const names = await readdir(full).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [] as string[];
+    throw error;
+  });
+  for (const name of names) {
+    const below = await treeSize(path.join(full, name));
+    total.bytes += below.bytes;
+    total.files += below.files;
+  }
+  return total;
 }
 
 function checkBytes(data: unknown): void {

@@ -16,6 +16,8 @@ export function publishFiles(g: typeof globalThis, service: FilesService): Nativ
     mkdir: (path) => service.mkdir(path),
     remove: (path) => service.remove(path),
     move: (from, to) => service.move(from, to),
+    usage: (path) => service.usage(path),
+    dataUsage: () => service.dataUsage(),
   };
   g.nativeFiles = api;
   return api;

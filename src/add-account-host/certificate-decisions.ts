@@ -9,7 +9,7 @@ import { EventName } from '../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
 import { relaxedCryptoLabel } from '../../packages/add-account/certificate/certificate-detail.ts';
 import { ADD_ACCOUNT_CERTIFICATE_ID } from '../../packages/add-account/certificate/certificate-types.ts';
-import type { CertificateDecisionInput, CertificateDecisions, CertificateProblem, CreatedAccountReply } from '../../packages/add-account/index.ts';
+import type { CertificateDecisionInput, CertificateDecisions, CertificateProblem, CreatedAccountReply, PresentedCertificate } from '../../packages/add-account/index.ts';
 import { clearSessionCertIgnoreForEmail, setSessionCertIgnoreForEmail } from '../services/session-cert-ignore.ts';
 
 type Rec = Record<string, any>;
@@ -37,13 +37,18 @@ export async function retryMailSyncAfterCertDecision(accountId: string | undefin
   if (folderId) pullToRefresh(folderId);
 }
 
+/** Records with the host that the user accepted exactly this certificate for its server; rejects when it cannot. */
+export async function acceptPresentedCertificate(certificate: PresentedCertificate): Promise<void> {
+  const accept = globalThis.MobileInterface?.tcpAcceptCertificate;
+  if (!certificate.host || !certificate.port || typeof accept !== 'function') throw new Error('This certificate cannot be trusted on this device.');
+  await accept.call(globalThis.MobileInterface, JSON.stringify({ host: certificate.host, port: String(certificate.port), fingerprint256: certificate.fingerprint256 }));
+}
+
 /** Pins the certificate the user saw, so that relaxing the check lets exactly that one through. */
 async function pinPresentedCertificate(problem: CertificateProblem): Promise<void> {
   const certificate = problem.certificate;
-  if (!certificate?.host || !certificate.port) return;
-  const accept = globalThis.MobileInterface?.tcpAcceptCertificate;
-  if (typeof accept !== 'function') return;
-  await accept.call(globalThis.MobileInterface, JSON.stringify({ host: certificate.host, port: String(certificate.port), fingerprint256: certificate.fingerprint256 }));
+  if (!certificate?.host || !certificate.port || typeof globalThis.MobileInterface?.tcpAcceptCertificate !== 'function') return;
+  await acceptPresentedCertificate(certificate);
 }
 
 export async function applyPermanentNoCert(accountId: string): Promise<void> {

@@ -62,6 +62,7 @@ export const ADD_ACCOUNT_TEXTS_EN: Record<string, string> = {
   certificate_error_title: 'Certificate not trusted',
   certificate_error_incoming_body: 'The incoming mail server %s presented a certificate that could not be verified. Someone could be listening in, or the server uses its own certificate.',
   certificate_error_outgoing_body: 'The outgoing mail server %s presented a certificate that could not be verified. Someone could be listening in, or the server uses its own certificate.',
+  certificate_error_calendar_body: 'The calendar server %s presented a certificate that could not be verified. Someone could be listening in, or the server uses its own certificate.',
   certificate_error_fingerprint: 'SHA-256 fingerprint',
   certificate_error_server: 'Server',
   certificate_error_subject: 'Issued to',

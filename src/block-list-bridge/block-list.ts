@@ -32,7 +32,7 @@ export class InvalidRuleError extends Error {
   }
 }
 
-type EngineFolder = { id?: string; serverPath?: string; path?: string; serverId?: unknown; name?: string };
+type EngineFolder = { id?: string; serverPath?: string; path?: string; localizedPath?: string; serverId?: unknown; name?: string };
 type EngineAccount = { id?: string; name?: string; type?: string; folders?: { items?: EngineFolder[]; getFolderById?: (id: string) => EngineFolder | undefined } };
 
 export const blockListEvents = new Emitter();
@@ -61,6 +61,25 @@ export function serverFolderRef(accountAddress: string, folderId: string): { ref
   const serverId = folder.serverId as { UniqueId?: string } | string | undefined;
   if (account?.type === 'ews' && typeof serverId === 'object' && serverId?.UniqueId) return { ref: serverId.UniqueId, label: folder.name };
   return { ref: folder.serverPath || (typeof serverId === 'string' ? serverId : '') || folder.name || folderId, label: folder.name };
+}
+
+const folderIds = new Map<string, string>();
+
+/**
+ * The engine's id of an account's folder named by any of its references (engine id, server
+ * path, path, localized path, server id or EWS UniqueId); kept for the process once found.
+ */
+export function engineFolderIdOf(accountAddress: string, reference: string): string | undefined {
+  const key = `${accountAddress}\u0000${reference}`;
+  const cached = folderIds.get(key);
+  if (cached !== undefined) return cached;
+  const account = engineAccount(accountAddress);
+  const found = (account?.folders?.items ?? []).find((folder) => {
+    const serverId = folder?.serverId as { UniqueId?: string } | string | undefined;
+    return [folder?.id, folder?.serverPath, folder?.path, folder?.localizedPath, typeof serverId === 'string' ? serverId : serverId?.UniqueId].includes(reference);
+  });
+  if (found?.id) folderIds.set(key, found.id);
+  return found?.id;
 }
 
 export class BlockList {
@@ -117,15 +136,98 @@ export class BlockList {
 
   /** Removes the account's rule of that kind and address in that folder; false when there was none. */
   async deleteRule(rule: RuleData): Promise<boolean> {
-    const { account, ruleType, ruleAddress, source, id } = this.target(rule);
-    if (!this.rules.some((held) => held.id === id)) return false;
+    return this.unblockSender({ ...rule, id: undefined, addToWhitelist: false });
+  }
+
+
+  /**
+   * Unblocks a sender: the rule named by `id`, else the rule of that target, is removed; with
+   * `addToWhitelist` the address goes on the account's allow list (each with its pending write).
+   * False when there was no such rule and nothing was allowed.
+   */
+  async unblockSender(rule: RuleData & { id?: string; addToWhitelist?: boolean }): Promise<boolean> {
+    const { account, ruleType, ruleAddress, source, id: targetId } = this.target(rule);
+    const id = typeof rule.id === 'string' && rule.id !== '' && this.rules.some((held) => held.id === rule.id && held.accountId === account) ? rule.id : targetId;
+    const held = this.rules.find((r) => r.id === id);
+    const allow = rule.addToWhitelist === true ? normalizeAddress(rule.ruleAddress) : undefined;
+    if (!held && !allow) return false;
     await this.repository.transaction(async (tx) => {
-      await BlockListRepository.deleteRule(tx, id);
-      await BlockListRepository.enqueue(tx, account, 'DELETE_RULE', { ruleId: id, accountId: account, ruleType, ruleAddress, sourceFolder: source.ref });
+      if (held) {
+        await BlockListRepository.deleteRule(tx, id);
+        await BlockListRepository.enqueue(tx, account, 'DELETE_RULE', { ruleId: id, accountId: account, ruleType: held.ruleType ?? ruleType, ruleAddress: held.ruleAddress ?? ruleAddress, sourceFolder: held.sourceFolder ?? source.ref });
+      }
+      if (allow) {
+        await BlockListRepository.addWhitelisted(tx, account, allow);
+        await BlockListRepository.enqueue(tx, account, 'ADD_WHITELIST', { accountId: account, email: allow });
+      }
     });
-    this.rules = this.rules.filter((held) => held.id !== id);
-    blockListEvents.emit('blocklist:rule.deleted', { ruleId: id, accountId: account });
+    if (held) {
+      this.rules = this.rules.filter((r) => r.id !== id);
+      blockListEvents.emit('blocklist:rule.deleted', { ruleId: id, accountId: account });
+    }
+    if (allow) this.whitelist.add(`${account}\u0000${allow}`);
     return true;
+  }
+
+  /**
+   * A rule made or changed on another device, filed under its key as it came (its folders are
+   * the server's already) with no pending write: it is the server's. An older version than the
+   * one held changes nothing. Answers whether the rule was written.
+   */
+  async applyRemoteRule(key: unknown, entity: unknown): Promise<boolean> {
+    const e = (entity ?? {}) as Record<string, unknown>;
+    const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+    const account = text(e.accountId) ?? text(e.accountJid) ?? text(e.accountEmail);
+    if (!account) throw new InvalidRuleError('accountId');
+    const address = text(e.ruleAddress);
+    if (!address) throw new InvalidRuleError('ruleAddress');
+    const ruleType = text(e.ruleType) ?? 'address';
+    const sourceFolder = text(e.sourceFolder) ?? text(e.sourceFolderId) ?? '';
+    const id = text(key) ?? text(e.ruleId) ?? text(e.id) ?? ruleId(account, ruleType, address, sourceFolder);
+    const held = this.rules.find((rule) => rule.id === id);
+    const version = Number.isSafeInteger(e.version) ? Number(e.version) : (held?.version ?? 0) + 1;
+    if (held && held.version > version) return false;
+    const stored: BlockRule = {
+      id,
+      accountId: account,
+      ruleType,
+      ruleAddress: ruleType === 'address' ? normalizeAddress(address) : address.toLowerCase(),
+      sourceFolder,
+      destFolder: text(e.destFolder) ?? text(e.destFolderId) ?? '',
+      sourceFolderLabel: text(e.sourceFolderLabel) ?? text(e.sourceFolderName),
+      destFolderLabel: text(e.destFolderLabel) ?? text(e.destFolderName),
+      accountType: text(e.accountType),
+      version,
+    };
+    await this.repository.transaction((tx) => BlockListRepository.insertRule(tx, stored));
+    this.rules = [...this.rules.filter((rule) => rule.id !== id), stored];
+    blockListEvents.emit('blocklist:rule.created', { rule: stored });
+    return true;
+  }
+
+  /** A rule removed on another device; no pending write. Answers whether one was held. */
+  async removeRemoteRule(key: unknown): Promise<boolean> {
+    const held = this.rules.find((rule) => rule.id === key);
+    if (!held) return false;
+    await this.repository.transaction((tx) => BlockListRepository.deleteRule(tx, held.id));
+    this.rules = this.rules.filter((rule) => rule.id !== held.id);
+    blockListEvents.emit('blocklist:rule.deleted', { ruleId: held.id, accountId: held.accountId });
+    return true;
+  }
+
+  /** Reads an account's rules and allow list again from the tables (all accounts without one). */
+  async reload(accountAddress?: string): Promise<void> {
+    if (!accountAddress) return this.load();
+    const rules = await this.repository.rulesForAccount(accountAddress);
+    const allowed = await this.repository.whitelist(accountAddress);
+    this.rules = [...this.rules.filter((rule) => rule.accountId !== accountAddress), ...rules];
+    this.whitelist = new Set([...[...this.whitelist].filter((key) => !key.startsWith(`${accountAddress}\u0000`)), ...allowed.map((entry) => `${entry.accountId}\u0000${entry.email}`)]);
+  }
+
+  /** The rule that decides for the sender in the folder: address rules first, then domain, then suffix. */
+  mostRelevantRule(accountAddress: string, folderId: string, sender: string): BlockRule | undefined {
+    const source = serverFolderRef(accountAddress, folderId).ref;
+    return findMatchingRule(this.rules.filter((rule) => rule.accountId === accountAddress && rule.sourceFolder === source), sender)?.rule;
   }
 
   getAllRulesForAccount(accountAddress: string): BlockRule[] {

@@ -14,6 +14,7 @@ import '../components/detail/detail-texts.ts';
 import '../screens/keyboard-shortcuts/shortcut-texts.ts';
 import '../screens/settings/action-lists/action-list-texts.ts';
 import '../screens/select-theme-screen/theme-texts.ts';
+import '../components/lock/lock-texts.ts';
 import '../screens/email-view/notes/notes-texts.ts';
 
 const ROOT = join(__dirname, '..');

@@ -7,4 +7,4 @@ export { flushCommentEmails } from './comment-emails.ts';
 export { sendThreadComment, setCommentsPort, CommentsUnavailableError, type CommentSend, type CommentsPort } from './send-comment.ts';
 export { seatSeenReaders, type SeatedReaders, type SeenNode } from './seat-seen-readers.ts';
 export { commentTypeOfKind, kindOfEntity, trackCommentPushClk, type CommentEntityKind } from './comment-entities.ts';
-export { entityKeysForMail, getConversationCommentCount, subscribeInternalComments } from './comment-counts.ts';
+export { entityKeysForMail, getConversationCommentCount, setCommentCount, subscribeInternalComments } from './comment-counts.ts';

@@ -13,6 +13,7 @@ import Toast from './toast/Toast.tsx';
 import { GlobalLoadingIndicator } from './GlobalLoadingIndicator.tsx';
 import { ShellListeners } from './shell-listeners/index.ts';
 import { ShortcutsHost } from './shortcuts/ShortcutsHost.tsx';
+import { LockScreenProvider } from './lock/index.ts';
 
 const Drawer = createDrawerNavigator();
 
@@ -30,7 +31,7 @@ export function MobileShell() {
   );
 
   return (
-    <>
+    <LockScreenProvider>
       <Drawer.Navigator
         id="MobileDrawerNavigator"
         drawerContent={(props) => <ConditionalDrawerContent {...props} />}
@@ -42,7 +43,7 @@ export function MobileShell() {
       <GlobalLoadingIndicator />
       <ShellListeners />
       <ShortcutsHost />
-    </>
+    </LockScreenProvider>
   );
 }
 

@@ -28,6 +28,8 @@ import CreatePasscodeScreenRoute from '../screens/create-passcode-screen/index.t
 import BottomSheetCreatePasscodeScreenRoute from '../screens/bottom-sheet-create-passcode-screen/index.tsx';
 import PasscodeOffScreenRoute from '../screens/passcode-off-screen/index.tsx';
 import BottomSheetPasscodeOffScreenRoute from '../screens/bottom-sheet-passcode-off-screen/index.tsx';
+import ChangePasscodeScreenRoute from '../screens/change-passcode-screen/index.tsx';
+import LockScreenMenuScreenRoute from '../screens/lock-screen-menu-screen/index.tsx';
 import SelectThemeScreenRoute from '../screens/select-theme-screen/index.tsx';
 import CustomizeSwipeMenuAdvancedRoute from '../screens/customize-swipe-menu-advanced/index.tsx';
 import CustomizeEmailActionsRoute from '../screens/customize-email-actions/index.tsx';
@@ -119,6 +121,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   {
     name: 'CreatePasscodeScreen',
     component: CreatePasscodeScreenRoute,
+    getOptions: () => ({ headerShown: false }),
     wrapAndroidTabletModal: true,
   },
   {
@@ -129,6 +132,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   {
     name: 'PasscodeOffScreen',
     component: PasscodeOffScreenRoute,
+    getOptions: () => ({ headerShown: false }),
     wrapAndroidTabletModal: true,
   },
   {
@@ -136,6 +140,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
     component: BottomSheetPasscodeOffScreenRoute,
     getOptions: () => ({ presentation: 'transparentModal', headerShown: false }),
   },
+  { name: 'ChangePasscodeScreen', component: ChangePasscodeScreenRoute, getOptions: () => ({ headerShown: false }), wrapAndroidTabletModal: true },
+  { name: 'LockScreenMenuScreen', component: LockScreenMenuScreenRoute, getOptions: () => ({ headerShown: false }) },
   {
     name: 'SelectThemeScreen',
     component: SelectThemeScreenRoute,

@@ -1,15 +1,19 @@
 // Offered only by a page whose host runs in test mode: the driving test reads and changes the
-// app's state container, navigation and list rows, presses the back key, shows a keyboard and
-// adds accounts, and calls the access layer's facade.
+// app's state container, navigation, list rows, build settings and comment counts, presses the back key, shows
+// a keyboard and adds accounts, and calls the access layer's facade.
+import { applyBuildConfig } from '../../src/config/app-config.ts';
 import { addAccount } from '../../src/infra-ops/accounts/accounts.ts';
 import ialInterface from '../../src/infra-ops/ial-interface.ts';
 import { listRows } from '../../src/infra-ops/list-rows/list-rows.ts';
+import { setCommentCount } from '../../src/internal-comments/index.ts';
 import { navigationRef } from '../../src/navigation/navigation-ref.ts';
 import { getStore } from '../../src/services/store-access.ts';
 import { fireHardwareBack } from '../../src/utils/platform/hardware-back.ts';
 import { injectKeyboardHeight } from '../../src/utils/platform/keyboard.ts';
 import { setPlatformPresentation } from '../../src/utils/platform/platform.ts';
 import { shellTestHook } from '../../src/navigation/test-support/shell-test-hook.ts';
+import { setNrmOpenStatus, shouldSendNrmOutcome } from '../../src/nrm/open-status/index.ts';
+import { createAssistantReplies, setAssistantReplies } from '../../src/components/reply-footer/toolbar/assistant-actions.ts';
 
 export function offerTestHook(): void {
   globalThis.appTestHook = {
@@ -25,6 +29,10 @@ export function offerTestHook(): void {
     subscribe: (listener) => getStore().subscribe(listener),
     shell: shellTestHook(),
     setPlatformPresentation,
+    configure: applyBuildConfig,
+    setCommentCount,
+    nrm: { setNrmOpenStatus, shouldSendNrmOutcome },
+    assistant: { createAssistantReplies, setAssistantReplies },
   };
   // The compose pieces over the app, for the compose checks (globalThis.composeWorkbench).
   void import('../../test/e2e/compose/workbench.tsx').then((bench) => bench.installComposeWorkbench());

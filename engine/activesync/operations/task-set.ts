@@ -5,12 +5,11 @@
 // name replaces the earlier one. The later board's and the message edits are global tasks.
 import { accountTasksLoader, registerAccountTasks } from '../../accounts/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
-import { apiTaskList } from '../../api-accounts/index.ts';
+import { apiDmImportMembers, apiEmlImportMembers, apiTaskList } from '../../api-accounts/index.ts';
 import { messageTextTask } from '../../content/index.ts';
 import { apiChangeCalendarEventTask, apiCreateCalendarEventTask, apiDeleteCalendarEventTask, apiSyncCalendarsTask, gapiMeetingResponseTask, graphSyncCalendarsTask } from '../../ews-graph-gmail/index.ts';
 import { folderAssignTask, imapTaskList, lxStoreFlagsTask } from '../../imap/index.ts';
 import { clusterOpTask, defineDmImportTask, defineEmlImportTask, taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
-import { apiDmImportMembers, apiEmlImportMembers } from './api-import-members.ts';
 import { apiDownloadTask } from './api-download.ts';
 import { apiDraftDeleteTask } from './api-draft-delete.ts';
 import { apiEmlForMessagesTask } from './api-eml-for-messages.ts';

@@ -147,7 +147,7 @@ describe.each([
     rig.add(Array.from({ length: 4 }, (_, i) => ({ subject: `Erin ${i + 1}`, from: ERIN, to: rig.me, at: NOW - 50 * HOUR - i * HOUR })));
     rig.refuseFetch(true);
     try {
-      expect(await walk('open', ERIN)).toEqual({ err: expect.any(String) });
+      await expect(walk('open', ERIN)).rejects.toMatchObject({ code: expect.any(String), message: expect.any(String) });
     } finally {
       rig.refuseFetch(false);
     }
@@ -160,8 +160,7 @@ describe.each([
   it('fails a walk whose search the server refuses with the server\'s error, which reaches a growing list', async () => {
     rig.refuseSearch(true);
     try {
-      // The task framework answers a failed run with its error's text.
-      expect(await walk('open', 'carol@corp.example')).toEqual({ err: expect.stringMatching(rig.refusal) });
+      await expect(walk('open', 'carol@corp.example')).rejects.toMatchObject({ message: expect.stringMatching(rig.refusal) });
       const errors: unknown[] = [];
       const list = growingList({ groupMembers: ['dave@corp.example'], clusterId: 2 }, { handleLoadMoreError: (error: unknown) => errors.push(error) });
       universe()._folderConvsTOCs.set('refused-list', list);

@@ -86,8 +86,8 @@ describe.each([
     const before = (await storedIn(rig.inboxId)).length;
     rig.refuseSearch(true);
     try {
-      // The task framework answers a failed run with its error's text.
-      expect(await search(0)).toEqual({ err: expect.stringMatching(rig.refusal) });
+      // The list hears of the refusal; the search itself answers nothing.
+      expect(await search(0)).toBeUndefined();
     } finally {
       rig.refuseSearch(false);
     }

@@ -158,9 +158,10 @@ export class AccountAdminManager {
     const u = this.universe;
     const account = u.accountManager?.accounts?.get(accountId);
     logger.log('[universe][deleteAccount] scheduling the task ');
-    const result = (await u.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_delete', accountId, isUrgent: true }, why)) as
-      | { emailAddress?: string; error?: unknown; err?: unknown }
-      | undefined;
+    // A failed plan answers as a refusal of the removal.
+    const result = (await u.taskManagerManagment
+      .scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_delete', accountId, isUrgent: true }, why)
+      .catch((error: unknown) => ({ err: error }))) as { emailAddress?: string; error?: unknown; err?: unknown } | undefined;
     if (!result || result.error !== undefined || result.err !== undefined) {
       const error =
         typeof result?.error === 'string' ? result.error : result?.err instanceof Error ? result.err.message : result?.err !== undefined ? String(result.err) : 'account_delete did not complete';
@@ -183,9 +184,9 @@ export class AccountAdminManager {
 
   async deleteAccountV2(accountId: string): Promise<{ accountId: string; success: boolean; err?: unknown }> {
     const u = this.universe;
-    const marked = (await u.taskManagerManagment.scheduleTaskAndWaitForPlannedResult({ type: 'account_modify', accountId, mods: { deleted: true }, isUrgent: true }, 'Deletion')) as
-      | { success?: boolean; err?: unknown }
-      | undefined;
+    const marked = (await u.taskManagerManagment
+      .scheduleTaskAndWaitForPlannedResult({ type: 'account_modify', accountId, mods: { deleted: true }, isUrgent: true }, 'Deletion')
+      .catch((error: unknown) => ({ success: false, err: error }))) as { success?: boolean; err?: unknown } | undefined;
     void Promise.resolve(u.hardDeleteAccount(accountId)).catch((error: unknown) => logger.error('[deleteAccountV2] the hard removal failed; it runs again at the next start', messageOf(error)));
     return { accountId, success: marked?.success === true, ...(marked?.err !== undefined ? { err: marked.err } : {}) };
   }

@@ -6,6 +6,8 @@ import { encodeInt, logger } from '../../core/index.ts';
 import type { AttachmentFile } from '../../store/index.ts';
 import { BODY_ROOT, encodeSegment } from './body-paths.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
+import { clearDownloadedCopies, storageUsage } from './downloaded-copies.ts';
+import { removeUnnamedFiles, sweepPickedFiles, type FileReferences, type PickedSweepOptions } from './picked-files.ts';
 
 interface EventSource {
   on(name: string, listener: (...args: unknown[]) => void): unknown;
@@ -49,6 +51,11 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
   // The attachment files of removed messages, which the store names from their records: those they owned go.
   universe.removeMessageFiles = (files: readonly AttachmentFile[]) => removeStoredFiles(ownedFilesOf(files));
 
+  // Files a draft no longer names (an attachment taken off it), once no other message names them.
+  universe.removeDetachedFiles = (files: readonly AttachmentFile[]) => removeUnnamedFiles(referencesOf(universe), files);
+  // At start: picked files no message names, older than the grace, not listed in `keep`.
+  universe.sweepPickedFiles = (options?: PickedSweepOptions) => sweepPickedFiles(referencesOf(universe), options);
+
   // An account removed from the engine takes its bodies and saved attachment files with it.
   const db = universe.db;
   if (db && typeof db.on === 'function') {
@@ -62,6 +69,10 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
     });
     universe.bodyStoreSwept = () => removing;
   }
+
+  // The storage usage screen's figures and its "clear downloaded copies".
+  universe.getStorageUsage = () => storageUsage(universe);
+  universe.clearDownloadedCopies = () => clearDownloadedCopies(universe);
 
   // At start: bodies and files left by accounts that no longer exist (a removal cut short).
   universe.sweepDeadAccountFiles = (liveAccountIds: readonly unknown[], nextAccountNum: unknown) => sweepDeadAccountFiles(store, liveAccountIds, nextAccountNum);
@@ -101,6 +112,13 @@ async function sweepDeadAccountFiles(store: BodyStore, liveAccountIds: readonly 
     removed.push(accountId);
   }
   return removed;
+}
+
+/** The stored messages' file references; without a store that can tell, nothing counts as unnamed. */
+function referencesOf(universe: BodyStoreHost): FileReferences {
+  const db = universe.db as Partial<FileReferences> | undefined;
+  if (typeof db?.messageFilesUnder !== 'function') throw new Error('picked_files: the store cannot tell which files its messages name');
+  return { messageFilesUnder: (prefix) => db.messageFilesUnder!(prefix) };
 }
 
 /** Whether the stored message is a draft of the user's (a record with draft information). */

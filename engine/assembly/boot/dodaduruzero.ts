@@ -20,7 +20,7 @@ import { installLumivoxEngine, lumivoxGlobalTasks } from '../../lumivox/tasks/in
 import { probePop3Server } from '../../pop3/index.ts';
 import { installOutbox } from '../../content/outbox/install-outbox.ts';
 import { registerDraftFolderStates } from './draft-folder-states.ts';
-import { installBodyStore } from '../body-store/index.ts';
+import { clearDownloadedCopiesTask, installBodyStore } from '../body-store/index.ts';
 import { installAccountSecretsCleanup } from '../accounts/account-secrets-cleanup.ts';
 import { installFolderRefreshMethods } from './folder-refresh-methods.ts';
 import { installEmailRequests } from '../../email-requests/install.ts';
@@ -149,7 +149,7 @@ export class DodaDuruzero {
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);
     registerAccountTasksOn(this.taskRegistry);
-    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks, ...commentGlobalTasks, smartSendHideTask, laterPlacementTask, snoozeModifyTask, editMessageTask, syncServiceEmailsTask, ...teamMailboxGlobalTasks(), ...lumivoxGlobalTasks()]);
+    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks, ...commentGlobalTasks, smartSendHideTask, laterPlacementTask, clearDownloadedCopiesTask, snoozeModifyTask, editMessageTask, syncServiceEmailsTask, ...teamMailboxGlobalTasks(), ...lumivoxGlobalTasks()]);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
     this.taskManagerManagment.storage.onChange((state: StorageState) => this.bridgeBroadcaster.storageStateChanged(state));
     this.taskResources = new TaskResources(this, 'default');

@@ -77,9 +77,14 @@ export async function growByWalk(deps: WalkGrowDeps, handle: ClusterWalkHandle, 
     }
     const step = handle.walkRequest(mode, wantRows, 'syncGrowFolder', uiContextId);
     universe.lmTrace?.('growScheduled', { folderId, uiContextId, why, visibleDesired, task: 'cluster_walk', mode, wantRows });
-    const answer = (await deps.schedule(step)) as OpenRecord | undefined;
+    let answer: OpenRecord | undefined;
+    try {
+      answer = (await deps.schedule(step)) as OpenRecord | undefined;
+    } catch (error) {
+      // A run that failed: the lists take its error's text.
+      return messageOf(error) || 'cluster walk failed';
+    }
     const result = (answer && typeof answer === 'object' && 'wrappedResult' in answer ? answer.wrappedResult : answer) as OpenRecord | undefined;
-    // A run that failed answers its error's text as `err`.
     const failed = result?.error ?? result?.err;
     if (failed) return failed;
     if (live()) list!._clusterV2Grew = true;

@@ -102,15 +102,22 @@ export class MessageLookupManager {
       forceResync,
     };
     if (bodyFetch !== undefined) task.bodyFetch = bodyFetch;
-    return this.endBodyFetchWhen(bodyFetch, this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'fetchMessageBody')).then((answer) => {
-      // A download that failed answers with its error: the caller hears it as a failure.
-      const failure = (answer as { error?: unknown; err?: unknown } | null | undefined)?.error ?? (answer as { err?: unknown } | null | undefined)?.err;
-      if (failure !== undefined && failure !== null && failure !== false) {
-        const code = this.bodyFailureCode(accountIdFromMessageId(messageId), (answer as { code?: unknown }).code, failure);
-        throw makeEngineError(code, `[fetchMessageBody] the body of ${messageId} was not downloaded: ${typeof failure === 'string' ? failure : messageOf(failure)}`);
-      }
-      return answer;
-    });
+    const failed = (code: unknown, failure: unknown): never => {
+      throw makeEngineError(this.bodyFailureCode(accountIdFromMessageId(messageId), code, failure), `[fetchMessageBody] the body of ${messageId} was not downloaded: ${typeof failure === 'string' ? failure : messageOf(failure)}`, { cause: failure });
+    };
+    return this.endBodyFetchWhen(bodyFetch, this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'fetchMessageBody')).then(
+      (answer) => {
+        // A download that answers with its error: the caller hears it as a failure.
+        const failure = (answer as { error?: unknown; err?: unknown } | null | undefined)?.error ?? (answer as { err?: unknown } | null | undefined)?.err;
+        if (failure !== undefined && failure !== null && failure !== false) failed((answer as { code?: unknown }).code, failure);
+        return answer;
+      },
+      // A task that failed: its own failure, under the account's problem when it names none.
+      (error: unknown) => {
+        const { code, cause } = (error ?? {}) as { code?: unknown; cause?: unknown };
+        return failed(undefined, code === 'server.internal_error' && cause !== undefined ? cause : error);
+      },
+    );
   }
 
   /**

@@ -141,7 +141,8 @@ export class CalendarApplet implements CalendarContext {
       if (client.homeUrl) record.homeUrl = client.homeUrl;
       analytics('calendar_add_account_from_url_success', record.accountId, 'debug', { endpoint: record.homeUrl, protocol: 'caldav' });
     } catch (first) {
-      if (!record.homeUrl) throw first;
+      // Another address on the same server would meet the same certificate.
+      if (!record.homeUrl || (first as { code?: unknown })?.code === 'Certificate') throw first;
       record.homeUrl = '';
       const client = await account.getClient(credentials);
       record.homeUrl = client.homeUrl;

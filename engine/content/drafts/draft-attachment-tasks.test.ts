@@ -3,6 +3,7 @@
 import { logger, type OpenRecord } from '../../core/index.ts';
 import { startTestHost, type TestHost } from '../../store/test-support/host.ts';
 import { seedStoreTask, startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-engine.ts';
+import { removeUnnamedFiles } from '../../assembly/body-store/picked-files.ts';
 import { draftAttachmentTasks, draftAttachmentFromDef } from './draft-attachment-tasks.ts';
 
 let host: TestHost;
@@ -124,6 +125,36 @@ describe('detaching from a draft', () => {
     await seeded([draft('A.1.1', { attachments: [attachment('1'), attachment('2')], hasAttachments: true })]);
     await run({ type: 'draft_detach', messageId: 'A.1.1', attachmentRelId: '1' });
     expect((await stored('A.1', 'A.1.1')).message).toMatchObject({ attachments: [expect.objectContaining({ relId: '2' })], hasAttachments: true });
+  });
+});
+
+describe('the file of an attachment taken off a draft', () => {
+  it.each([
+    ['a picked file no other message names goes', 'attachments/picked/p1/a.txt', false, false],
+    ['a picked file another draft still names stays', 'attachments/picked/p2/a.txt', true, true],
+    ['a file the draft only carries from another message stays with it', 'attachments/A.7.7/1-a.txt', false, true],
+  ])('%s', async (_name, path, namedElsewhere, kept) => {
+    const files = globalThis.nativeFiles!;
+    const other = 'attachments/picked/p3/b.txt';
+    await files.writeFile(path, 'abc');
+    await files.writeFile(other, 'abc');
+    const removals: Promise<string[]>[] = [];
+    e.universe.removeDetachedFiles = (dropped: never) => {
+      const removal = removeUnnamedFiles(e.db, dropped);
+      removals.push(removal);
+      return removal;
+    };
+    const withFile = (relId: string, localAddress: string) => ({ ...attachment(relId), localAddress });
+    await seeded([
+      draft('A.1.1', { attachments: [withFile('1', path), withFile('2', other)], hasAttachments: true }),
+      ...(namedElsewhere ? [draft('A.2.1', { attachments: [withFile('1', path)], hasAttachments: true })] : []),
+    ]);
+    await run({ type: 'draft_detach', messageId: 'A.1.1', attachmentRelId: '1' });
+    await vi.waitFor(() => expect(removals).toHaveLength(1));
+    expect(await removals[0]).toEqual(kept ? [] : [path]);
+    expect(await files.exists(path)).toBe(kept);
+    // The attachment left on the draft keeps its file.
+    expect(await files.exists(other)).toBe(true);
   });
 });
 

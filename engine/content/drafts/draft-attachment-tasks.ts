@@ -113,7 +113,7 @@ export const draftDetachTask = taskDefiner.defineSimpleTask([
         const attachments: OpenRecord[] = frame.draft.attachments ?? [];
         const at = attachments.findIndex((a) => a?.relId === raw.attachmentRelId);
         if (at < 0) throw new Error(MOOT);
-        // The stored file stays: a send already under way may still read it.
+        // Its file goes once this is committed, unless another message still names it.
         frame.draft.attachments = attachments.filter((_, i) => i !== at);
         frame.draft.hasAttachments = frame.draft.attachments.length > 0;
         return finishWithDraft(ctx, frame);

@@ -207,8 +207,7 @@ describe('saving a draft on the server', () => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     script.fail = true;
     const first = await engine('restart.sqlite', scriptedServer(script));
-    const failed = await save(first, { subject: 'offline edit' });
-    expect(failed).toEqual({ err: expect.stringContaining('server went away') });
+    await expect(save(first, { subject: 'offline edit' })).rejects.toMatchObject({ message: expect.stringContaining('server went away') });
     expect((await storedDraft(first))!.subject).toBe('offline edit');
     await first.stop();
     engines.splice(engines.indexOf(first), 1);
@@ -224,7 +223,7 @@ describe('saving a draft on the server', () => {
   ])('fails %s with a clear engine error', async (_name, fields, words) => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const e = await engine(`variant-${words.length}.sqlite`, scriptedServer(script), true, fields);
-    expect(await save(e, fields)).toEqual({ err: expect.stringContaining(words) });
+    await expect(save(e, fields)).rejects.toMatchObject({ message: expect.stringContaining(words) });
     expect(script.saves).toEqual([]);
   });
 
@@ -251,7 +250,7 @@ describe('discarding a draft', () => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const failing = { ...scriptedServer(script), deleteServerDraft: async () => Promise.reject(new Error('offline')) };
     const first = await engine('discard-restart.sqlite', failing);
-    expect(await save(first, {}, { command: 'discard', draftFields: undefined })).toEqual({ err: expect.stringContaining('offline') });
+    await expect(save(first, {}, { command: 'discard', draftFields: undefined })).rejects.toMatchObject({ message: expect.stringContaining('offline') });
     expect(await storedDraft(first)).toBeUndefined();
     await first.stop();
     engines.splice(engines.indexOf(first), 1);
@@ -308,7 +307,7 @@ describe('saving an in-network shared draft', () => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     universeExtras = { lxSendViaBuilder: async () => Promise.reject(new Error('base-connection-timeout')) };
     const e = await engine('lumivox-fail.sqlite', scriptedServer(script), true, { draftInfo: { ...DRAFT.draftInfo, lumivoxProps: props } });
-    expect(await save(e, {})).toEqual({ err: expect.stringContaining('base-connection-timeout') });
+    await expect(save(e, {})).rejects.toMatchObject({ message: expect.stringContaining('base-connection-timeout') });
     expect((await storedDraft(e))!.uid).toBeUndefined();
     expect(await syncRecord(e, 'A.0')).toBeUndefined();
   });

@@ -1,5 +1,5 @@
 // What must hold for the IMAP task table:
-// - 53 entries, one per name, the named ones at their fixed positions;
+// - 54 entries, one per name, the named ones at their fixed positions;
 // - the grow and gap tasks fail at planning with an engine error that names them;
 // - in no-sync mode the folder sync tasks are left out of the account's registry and planning
 //   one is dropped with the engine-table log, while the other tasks stay;
@@ -19,10 +19,10 @@ async function registryFor(dontSync: boolean): Promise<TaskRegistry> {
 }
 
 describe('the IMAP task table', () => {
-  it('holds 53 definitions with 53 different names', () => {
+  it('holds 54 definitions with 54 different names', () => {
     const table = imapTaskList();
-    expect(table).toHaveLength(53);
-    expect(new Set(table.map((d) => d.name)).size).toBe(53);
+    expect(table).toHaveLength(54);
+    expect(new Set(table.map((d) => d.name)).size).toBe(54);
   });
 
   it.each([
@@ -31,7 +31,7 @@ describe('the IMAP task table', () => {
     [15, 'expire_bodies'], [16, 'sync_conv'], [17, 'sync_body'], [18, 'refile_message'], [19, 'download'], [21, 'move_bulk'],
     [22, 'move_lite'], [23, 'folder_edit'], [24, 'sync_messages'], [27, 'draft_attach'], [28, 'draft_detach'], [29, 'draft_delete'],
     [31, 'remote_draft_delete'], [33, 'lx_sync_conv'], [35, 'draft_create'], [36, 'shared_draft_delete'], [38, 'message_delete'],
-    [39, 'cluster_walk'], [42, 'account_modify'], [43, 'identity_modify'], [44, 'new_tracking'], [45, 'import_eml_message'], [46, 'dm_import'],
+    [39, 'cluster_walk'], [42, 'account_modify'], [43, 'identity_modify'], [44, 'new_tracking'], [45, 'import_eml_message'], [46, 'dm_import'], [54, 'sync_message'],
   ])('has %i %s at its position', (position, name) => {
     expect(imapTaskList()[position - 1]!.name).toBe(name);
   });
@@ -41,7 +41,7 @@ describe('the IMAP task table', () => {
     for (const name of ['sync_grow', 'sync_gap_completion', 'sync_refresh', 'sync_deletions_flags', 'sync_message_bulk', 'sync_conv', 'sync_body', 'sync_body_bulk', 'download', 'store_flags', 'push_messages', 'new_tracking', 'draft_save', 'outbox_send', 'account_modify']) {
       expect(table.get(name)?.notBuilt, name).toBeUndefined();
     }
-    expect(IMAP_TASK_NAMES).toHaveLength(53);
+    expect(IMAP_TASK_NAMES).toHaveLength(54);
   });
 });
 

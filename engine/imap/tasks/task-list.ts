@@ -1,4 +1,4 @@
-// The task table of IMAP accounts: 53 entries in a fixed order, each an IMAP definition, a
+// The task table of IMAP accounts: 54 entries in a fixed order, each an IMAP definition, a
 // definition the IMAP table shares with other engines, or one this build lacks (which fails
 // with an engine error when planned). The registry files them by name.
 import { draftAttachTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask, draftCreateTask, defineDraftSaveTask, defineOutboxSendTask } from '../../content/index.ts';
@@ -13,6 +13,7 @@ import { downloadTask } from './download/download.ts';
 import { pushMessagesTask, pushMessageSaveTask } from './fetch/push-messages.ts';
 import { syncConvTask } from './fetch/sync-conv.ts';
 import { syncMessageBulkTask } from './fetch/sync-message-bulk.ts';
+import { imapSyncMessageTask } from './fetch/sync-message.ts';
 import { storeFlagsTask } from './flags/store-flags.ts';
 import { folderTaskDefinitions } from './folders/index.ts';
 import { moveTaskDefinitions } from './moves/index.ts';
@@ -43,7 +44,7 @@ export const IMAP_TASK_NAMES = [
   'shared_draft_delete', 'imap_push_message_save', 'message_delete', 'cluster_walk', 'draft_save',
   'outbox_send', 'account_modify', 'identity_modify', 'new_tracking', 'import_eml_message',
   'dm_import', 'group_reply_map', 'comment_reaction_projection', 'task_outcome_counters', 'maintenance',
-  'diagnostic_report', 'unread_repair', 'folder_delete_local',
+  'diagnostic_report', 'unread_repair', 'folder_delete_local', 'sync_message',
 ] as const;
 
 export type ImapTaskName = (typeof IMAP_TASK_NAMES)[number];
@@ -78,6 +79,7 @@ export function imapTaskList(): AnyDefinition[] {
     syncGapCompletionTask,
     clusterWalkTask,
     syncMessageBulkTask,
+    imapSyncMessageTask,
     syncConvTask,
     syncBodyTask,
     syncBodyBulkTask,

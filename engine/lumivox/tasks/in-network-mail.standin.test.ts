@@ -457,7 +457,7 @@ describe('an in-network folder emptied', () => {
       throw new Error('mailbox offline');
     };
     try {
-      await expect(empty()).resolves.toMatchObject({ err: expect.anything() });
+      await expect(empty()).rejects.toMatchObject({ message: expect.stringContaining('mailbox offline') });
     } finally {
       w.rig.gateway.lumivox.mailbox = refused;
     }

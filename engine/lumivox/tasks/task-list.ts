@@ -1,6 +1,7 @@
 // The task table of in-network accounts (type "lumivox"): sending, message sync, attachment
 // downloads, folder edits, pushes stored through `sync_messages`, the folder list, refresh and
-// grow, moves, flags and the server search, with the shared draft and account tasks.
+// grow, moves, flags and the server search, with the shared draft, account, import, folder-role,
+// sent-contacts and body-expiry tasks.
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
 import { defineDraftSaveTask, defineEmlForMessagesTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, messageTextTask, sharedDraftDeleteTask, storedEmlMembers } from '../../content/index.ts';
 import { clusterOpTask, messageEmlFrame, newTrackingTask, taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
@@ -17,6 +18,7 @@ import { lumivoxPushMessagesTask, lumivoxPushMessageTask } from './push-tasks.ts
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 import { lxStoreFlagsTask } from '../../imap/index.ts';
 import { deviceStoreFlagsTask } from '../../pop3/index.ts';
+import { lumivoxSharedTasks } from './shared-tasks.ts';
 
 // In-network messages are opened on the device: their EML is built from the store.
 export const lumivoxMessageEmlTask = taskDefiner.defineSimpleTask([messageEmlFrame, storedEmlMembers]);
@@ -62,6 +64,7 @@ export function lumivoxTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
     messageTextTask,
     clusterOpTask,
     syncTeamMailboxesTask,
+    ...lumivoxSharedTasks(),
   ] as (TaskDefinition | BuiltTaskDefinition)[];
 }
 

@@ -80,6 +80,16 @@ export async function attachmentFilesOfAccount(objects: ObjectStoreExecutor, mes
   });
 }
 
+export async function messageFilesUnder(objects: ObjectStoreExecutor, messages: TableMapEntry, prefix: string): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (const { row } of await rows(objects, messages)) {
+    const attachments = (valueOfRow(row) as Rec)?.attachments;
+    if (!Array.isArray(attachments)) continue;
+    for (const a of attachments as Rec[]) if (typeof a?.localAddress === 'string' && a.localAddress.startsWith(prefix)) found.add(a.localAddress);
+  }
+  return found;
+}
+
 export async function specialFolderMessageRows(objects: ObjectStoreExecutor, messages: TableMapEntry, accountId: string): Promise<Row[]> {
   return (await rows(objects, messages, accountId)).filter(({ row }) => typeof row.specialFolder === 'number' && row.specialFolder >= 0).map(({ row }) => ({ convId: row.convId!, date: row.date!, idPart: row.idPart! }));
 }

@@ -49,6 +49,7 @@ function mail() {
         hash: n % 2 === 0 ? 'h-even' : 'h-odd',
         uid: n * 2 + p,
         ...(n === 3 && p === 1 ? { lxError: 'decrypt' } : {}),
+        ...(n === 2 && p === 0 ? { attachments: [{ relId: '1', downloadState: 'draft', localAddress: 'attachments/picked/u2/a.txt' }, { relId: '2', downloadState: 'saved', localAddress: 'attachments/A.2.0/2-b.pdf' }, { relId: '3', localAddress: null }] } : {}),
         ...(n === 0 ? { author: { address: 'Sender0@Example.org', name: 'Zero' } } : {}),
       }),
     ),
@@ -114,6 +115,7 @@ async function reads(db: MailDB) {
     threadList: ids(await db.loadSelvoAIConvoIdsAndListen(['A.0', 'A.1'])),
     conversation: { ...conversationMessages, drainEvents: undefined, conversation: conversationMessages.conversation?.id },
     folders: await db.loadFoldersByAccount('A'),
+    pickedFiles: [...(await db.messageFilesUnder('attachments/picked/'))],
     tasks: (await db.loadTasks()).map((t) => (t as { rawTask: unknown }).rawTask),
     complex: await db.loadComplexTaskStates(),
     config: await db.getConfig(),
@@ -213,6 +215,7 @@ describe('the mail database on object stores', () => {
     const objects = plain(await run('objects'));
     // What the steps must have left, so that two empty answers cannot agree.
     expect(sql[0].folderList).toHaveLength(4);
+    expect(sql[0].pickedFiles).toEqual(['attachments/picked/u2/a.txt']);
     expect(sql[0].read.foldersUnreadCount).toEqual([['A.0', 4], ['A.1', 2], ['B.0', 1]]);
     expect(sql[1].unseenList.map((e: { id: string }) => e.id)).not.toContain('A.1');
     expect(sql[0].clusterList.map((e: { id: string }) => e.id)).toEqual(['A.4', 'A.2', 'A.0']);

@@ -41,6 +41,19 @@ export async function attachmentFilesOfAccount(exec: SqlExecutor, messages: Tabl
   return rows.filter((row) => typeof row.localAddress === 'string' && row.localAddress !== '').map((row) => ({ localAddress: String(row.localAddress), downloadState: row.downloadState ?? null }));
 }
 
+/** The file addresses starting with `prefix` that an attachment of some stored message names. */
+export async function messageFilesUnder(exec: SqlExecutor, messages: TableMapEntry, prefix: string): Promise<Set<string>> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return onObjects.messageFilesUnder(objects, messages, prefix);
+  // The text test narrows the rows read to those whose record holds such an address.
+  const sql =
+    `SELECT DISTINCT json_extract(a.value, '$.localAddress') AS localAddress ` +
+    `FROM ${quoteIdentifier(messages.tableName)} AS m, json_each(m."data", '$.attachments') AS a ` +
+    `WHERE instr(m."data", ?) > 0 AND json_type(a.value, '$.localAddress') = 'text' AND substr(json_extract(a.value, '$.localAddress'), 1, ?) = ?`;
+  const { rows } = await runStatement(exec, sql, [`"localAddress":${JSON.stringify(prefix).slice(0, -1)}`, prefix.length, prefix]);
+  return new Set(rows.map((row) => String(row.localAddress)));
+}
+
 /** Unread messages of the folder from `sender` (the address compared without letter case). */
 export async function unreadCountForSender(exec: SqlExecutor, messages: TableMapEntry, folderId: string, sender: string): Promise<number> {
   const objects = objectStoreExecutor(exec);

@@ -42,6 +42,11 @@ async function engine(): Promise<TaskEngine> {
 }
 
 /** Lets real I/O and zero-delay timers run, without moving the faked clock. */
+/** The failure a task's wait rejects with, pumped like `settle`. */
+async function settleFailure(work: Promise<unknown>): Promise<unknown> {
+  return settle(work.then(() => ({ resolved: true }), (failure: unknown) => failure));
+}
+
 async function settle<T>(work: Promise<T>): Promise<T> {
   let done = false;
   let value: T;
@@ -106,8 +111,8 @@ describe('the new-mail flush', () => {
     await saveOne(e, 'kept@x');
     host.failNext(/^INSERT INTO "umidNameMap"/);
     const record = await recordFromEml(eml({ id: 'lost@x', subject: 'about lost@x' }), { folderId: 'A.0' });
-    const answer = await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] }));
-    expect(answer).toMatchObject({ err: expect.stringContaining('injected failure') });
+    const answer = await settleFailure(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] }));
+    expect(answer).toMatchObject({ message: expect.stringContaining('injected failure') });
     await vi.advanceTimersByTimeAsync(7000);
     await pump();
     expect(updates(e)).toHaveLength(1);
@@ -268,8 +273,8 @@ describe('the stored tracking state', () => {
       recordFromEml(eml({ id: 'executed@x', subject: 'about executed@x' }), { folderId: laterFolder }),
     ]);
     host.failNext(/^INSERT INTO "umidNameMap"/, 1);
-    const answer = await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_twice', accountId: 'A', records }));
-    expect(answer).toMatchObject({ err: expect.stringContaining('injected failure') });
+    const answer = await settleFailure(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_twice', accountId: 'A', records }));
+    expect(answer).toMatchObject({ message: expect.stringContaining('injected failure') });
     expect([...tracking(e).newMessages.values()].map((entry: OpenRecord) => entry.subject)).toEqual(['about planned@x']);
     expect(tracking(e).pendingDate).toBe(records[0]!.date);
     expect([...(await storedEntries(e)).values()].map((entry) => entry.subject)).toEqual(['about planned@x']);
@@ -325,7 +330,7 @@ describe('the stored tracking state', () => {
     const kept = await saveOne(first, 'f1@x');
     host.failNext(/^INSERT INTO "umidNameMap"/);
     const lost = await recordFromEml(eml({ id: 'f2@x', subject: 'about f2@x' }), { folderId: 'A.0' });
-    await settle(first.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [lost] }));
+    expect(await settleFailure(first.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [lost] }))).toMatchObject({ message: expect.stringContaining('injected failure') });
     const after = await saveOne(first, 'f3@x');
     await first.stop();
 
@@ -376,7 +381,7 @@ describe('the stored tracking state', () => {
     };
     if (fails) host.failNext(/^INSERT INTO "umidNameMap"/);
     const record = await recordFromEml(eml({ id: 'svc@x', subject: 'about svc@x' }), { folderId: 'A.0' });
-    await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] }));
+    await (fails ? settleFailure : settle)(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] }));
     expect(asked).toEqual([record.author.address]);
     expect([...(await storedEntries(e)).values()].map((entry) => entry.isService)).toEqual(fails ? [] : [false]);
     verdict.isService = true;

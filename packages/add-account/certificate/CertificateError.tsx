@@ -10,6 +10,8 @@ import { useModuleStyles } from '../layout/useModuleStyles.ts';
 import { formatFingerprint, getCertificateProblemDetail } from './certificate-detail.ts';
 import { ADD_ACCOUNT_CERTIFICATE_ID, type CertificateDecisions, type CertificateProblem } from './certificate-types.ts';
 
+const BODY_KEYS: Record<string, string> = { outgoing: 'certificate_error_outgoing_body', calendar: 'certificate_error_calendar_body' };
+
 export interface CertificateErrorProps {
   accountId: string;
   email: string;
@@ -77,7 +79,7 @@ function CertificatePrompt({ accountId, email, analyticsSource, problem, decisio
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={styles.title}>{t('certificate_error_title')}</Text>
           <Text style={styles.body}>
-            {t(problem.direction === 'outgoing' ? 'certificate_error_outgoing_body' : 'certificate_error_incoming_body').replace('%s', server ?? email)}
+            {t(BODY_KEYS[problem.direction ?? ''] ?? 'certificate_error_incoming_body').replace('%s', server ?? email)}
           </Text>
           {certificate ? (
             <View style={styles.details}>

@@ -4,7 +4,7 @@ import type { PresentedCertificate } from '../errors/handle-error.ts';
 
 /** One entry of an account's problems, with what the server presented when the host told. */
 export interface CertificateProblem {
-  direction?: 'incoming' | 'outgoing' | string;
+  direction?: 'incoming' | 'outgoing' | 'calendar' | string;
   error?: string;
   rawError?: unknown;
   nonNormalizedError?: unknown;

@@ -33,6 +33,7 @@ function recorder(email: string) {
     email,
     accountId: '1',
     addCalendar,
+    acceptCertificate: () => Promise.reject(new Error('no certificate is asked about here')),
     alert: (title, message) => alerts.push([title, message]),
     sendAnalytics: (record) => records.push(record),
     t: (key) => key,

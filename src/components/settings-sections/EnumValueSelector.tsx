@@ -1,18 +1,9 @@
 // A settings screen of one choice: the top bar and a list of values, the chosen one marked.
-// The list is a radio group: it opens with the chosen value focused, the arrow keys move
-// between values, and Enter or Space picks one.
-import { useEffect, useRef, type ComponentRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Check } from '../icons/icon-set.ts';
-import { Press } from '../primitives/Press.tsx';
+// The list opens with the chosen value focused (see ChoiceList for the keys).
+import { StyleSheet, Text } from 'react-native';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
+import { ChoiceList, type EnumValue } from './ChoiceList.tsx';
 import { SettingsScreenFrame } from './SettingsScreenFrame.tsx';
-
-export interface EnumValue<V = unknown> {
-  value: V;
-  displayText: string;
-  testID?: string;
-}
 
 export interface EnumValueSelectorProps<V = unknown> {
   onBack?: () => void;
@@ -25,59 +16,12 @@ export interface EnumValueSelectorProps<V = unknown> {
   testID?: string;
 }
 
-type Node = ComponentRef<typeof View> & { focus?: () => void };
-
-/** The index the arrow key leads to, wrapping at both ends. */
-export function arrowTarget(key: string, index: number, count: number): number | undefined {
-  if (count === 0) return undefined;
-  if (key === 'ArrowDown' || key === 'ArrowRight') return (index + 1) % count;
-  if (key === 'ArrowUp' || key === 'ArrowLeft') return (index - 1 + count) % count;
-  if (key === 'Home') return 0;
-  if (key === 'End') return count - 1;
-  return undefined;
-}
-
 export function EnumValueSelector<V>({ onBack, title, possibleValues, onSelect, initiallySelectedValue, subtitleText, hideBack, testID }: EnumValueSelectorProps<V>) {
-  const { styles, activeThemeValue: colors } = useGlobalStyles(selectorStyles);
-  const nodes = useRef<(Node | null)[]>([]);
-  const selectedIndex = possibleValues.findIndex((entry) => Object.is(entry.value, initiallySelectedValue));
-
-  useEffect(() => {
-    nodes.current[Math.max(0, selectedIndex)]?.focus?.();
-    // Focus once, when the list opens.
-  }, []);
-
-  const onKeyDown = (index: number) => (event: { key: string; preventDefault(): void }) => {
-    const next = arrowTarget(event.key, index, possibleValues.length);
-    if (next === undefined) return;
-    event.preventDefault();
-    nodes.current[next]?.focus?.();
-  };
-
+  const { styles } = useGlobalStyles(selectorStyles);
   return (
     <SettingsScreenFrame title={title} onBack={onBack} hideBack={hideBack} contentStyle={styles.content} testID={testID}>
       {subtitleText ? <Text style={styles.subtitle}>{subtitleText}</Text> : null}
-      <View style={styles.card} accessibilityRole="radiogroup" aria-label={title}>
-        {possibleValues.map((entry, index) => {
-          const selected = index === selectedIndex;
-          return (
-            <Press
-              key={String(entry.value)}
-              ref={(node) => void (nodes.current[index] = node as Node | null)}
-              style={[styles.row, index > 0 ? styles.separated : null]}
-              onPress={() => onSelect(entry.value)}
-              accessibilityRole={'radio' as 'button'}
-              accessibilityLabel={entry.displayText}
-              accessibilityState={{ checked: selected }}
-              testID={entry.testID}
-              {...({ onKeyDown: onKeyDown(index), tabIndex: selected || (selectedIndex < 0 && index === 0) ? 0 : -1 } as object)}
-            >
-              <Text style={styles.label}>{entry.displayText}</Text>
-              {selected ? <Check width={22} height={22} color={colors.featuredPrimaryB} /> : <View style={styles.checkSpace} />}
-            </Press>
-          );
-        })}
-      </View>
+      <ChoiceList label={title} possibleValues={possibleValues} selectedValue={initiallySelectedValue} onSelect={onSelect} focusOnMount />
     </SettingsScreenFrame>
   );
 }
@@ -86,9 +30,4 @@ const selectorStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
     content: { gap: 10 },
     subtitle: { fontSize: 13, color: colors.colorGrayB, marginHorizontal: 32 },
-    card: { backgroundColor: colors.backgroundB, marginHorizontal: 16, borderRadius: 12, overflow: 'hidden' },
-    row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16, gap: 12 },
-    separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.listSeparator },
-    label: { flex: 1, fontSize: 16, color: colors.colorGray0 },
-    checkSpace: { width: 22 },
   });

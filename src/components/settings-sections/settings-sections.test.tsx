@@ -3,7 +3,7 @@
 // the browser input's text in local time, keeping the parts its mode does not show; the
 // one-choice list moves the focus with the arrow keys, wrapping at both ends.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { arrowTarget } from './EnumValueSelector.tsx';
+import { arrowTarget } from './ChoiceList.tsx';
 import { dateOfInputText, inputTextOf, PlatformDatePicker, type DatePickerMode } from './PlatformDatePicker.tsx';
 
 afterEach(cleanup);

@@ -1,8 +1,9 @@
 // What the app wires once the engine reports that its start-up succeeded: the protocol
 // switches, the client settings handed to the engine, the contacts store and the block list
 // on the engine's database, the service-folder default, the screener repair, the request for
-// an older installation's local messages, and the launcher icon. The steps do not depend on
-// each other; a failing one is logged and the next still runs.
+// an older installation's local messages, the launcher icon, and the sweep of picked files
+// nothing names any more. The steps do not depend on each other; a failing one is logged and
+// the next still runs.
 import { wireBlockListV2 } from '../../block-list-bridge/wire-block-list.ts';
 import { Config } from '../../config/app-config.ts';
 import { contactsInfraLogSinks, wireContactsV2 } from '../../contacts-bridge/wire-contacts.ts';
@@ -15,6 +16,7 @@ import { getStateIfCreated } from '../../services/store-access.ts';
 import { sendHttpAnalyticsReliably } from '../../utils/analytics/http-analytics.ts';
 import { nativeLog } from '../../utils/logger/native-log.ts';
 import { isAndroid } from '../../utils/platform/platform.ts';
+import { pickedFilesInUse } from './picked-in-use.ts';
 import { mmkvStorage } from '../storage/fast-store.ts';
 import { setupV2FeatureFlags } from './v2-feature-flags.ts';
 
@@ -28,7 +30,7 @@ export interface EngineUpOptions {
   screenerRepairDue: boolean;
 }
 
-export type EngineUpStep = 'protocol-flags' | 'client-settings' | 'contacts' | 'block-list' | 'service-folders' | 'screener' | 'local-messages' | 'app-icon';
+export type EngineUpStep = 'protocol-flags' | 'client-settings' | 'contacts' | 'block-list' | 'service-folders' | 'screener' | 'local-messages' | 'app-icon' | 'picked-files';
 
 /** A step that had nothing to do: not a failure, not counted. */
 class SkipStep extends Error {}
@@ -101,6 +103,17 @@ export async function continueAfterEngineUp({ waitedMs, screenerRepairDue }: Eng
       if (icon !== undefined && icon !== null) setAndroidIcon(icon);
     });
   }
+  await step('picked-files', ran, () => {
+    const sweep = (globalThis.universe as { sweepPickedFiles?: (options: { keep: string[] }) => Promise<string[]> } | undefined)?.sweepPickedFiles;
+    if (typeof sweep !== 'function') throw new SkipStep();
+    // In the background: the sweep lists a folder per pick and must not hold the start-up.
+    void sweep({ keep: pickedFilesInUse() }).then(
+      (removed) => {
+        if (removed.length > 0) nativeLog(`[engine-up] picked files no message names removed: ${removed.length}`, 'startup');
+      },
+      (error: unknown) => nativeLog(`[engine-up] picked-files sweep failed: ${describe(error)}`, 'startup', true),
+    );
+  });
   bootLog.markDone();
   return ran;
 }

@@ -58,6 +58,7 @@ describe('the body retention period', () => {
     ['-3', undefined],
     ['abc', undefined],
     ['', undefined],
+    ['never', 1_000_000_000],
   ])('a stored %j gives %s', (text, days) => {
     engineUp();
     g.__BODY_RETENTION_DAYS = 99;

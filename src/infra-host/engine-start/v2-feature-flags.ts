@@ -5,6 +5,7 @@ import { registerV2Factories, v2ProtocolFlags, type RegisterOptions } from '../.
 import type { PlatformSocketClass } from '../../../protocols/socket/index.ts';
 import { infra, maybeInfra } from '../../services/core-bridge/core-bridge.ts';
 import { isFlagOn, isOndexGroupsEnabled, readFeatureFlags } from '../../utils/feature-flags/index.ts';
+import { publishBodyRetention } from './body-retention.ts';
 
 /** Flags of the feature-flags record the engine reads among its global variables. */
 const ENGINE_FEATURE_FLAGS = [
@@ -36,20 +37,6 @@ export function setupV2ProtocolFlags(): boolean {
   }
 }
 
-/** The leading decimal number of a text: "7.5" is 7.5, "12 days" is 12, "" and "abc" none. */
-function leadingNumber(text: string): number {
-  const match = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?/.exec(text);
-  return match ? Number.parseFloat(match[0]) : Number.NaN;
-}
-
-function storedText(key: string): string {
-  try {
-    return globalThis.localStorage?.getItem(key) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 /** The app's Ondex flags under the names of the engine's global variables. */
 function ondexFlags(): Record<string, boolean> {
   const flags: Record<string, boolean> = { ondexGroups: isOndexGroupsEnabled() };
@@ -73,10 +60,7 @@ export function setupV2FeatureFlags(): boolean {
   const strict = readFeatureFlags().strictBodyLocate;
   if (typeof strict === 'boolean') flags.strictBodyLocate = strict;
   (infra() as { setGlobalVariables(values: Record<string, unknown>): unknown }).setGlobalVariables(flags);
-  const days = leadingNumber(storedText('body_retention_days'));
-  const g = globalThis as { __BODY_RETENTION_DAYS?: number };
-  if (Number.isFinite(days) && days > 0) g.__BODY_RETENTION_DAYS = days;
-  else delete g.__BODY_RETENTION_DAYS;
+  publishBodyRetention();
   try {
     publishOndexFlagsToInfra();
   } catch {

@@ -6,26 +6,26 @@ import { alert } from '../../components/alerts/index.ts';
 import { t } from '../../i18n/index.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { navigationRef } from '../navigation-ref.ts';
-import { LockScreenContext, type LockScreenContextValue } from './lock-screen-context.ts';
+import { LockScreenContext, NO_LOCK_SCREEN, useLockScreenContext, type LockScreenContextValue } from './lock-screen-context.ts';
 import './drawer-texts.ts';
+
+/** A locked folder was tapped while no PIN lock is in force: offer to set the PIN up for the folder lock. */
+export function promptPinForFolderLock(): void {
+  alert(t('folder_lock_set_pin_first'), t('folder_lock_set_pin_message'), [
+    { text: t('cancel'), style: 'cancel' },
+    { text: t('ok_action'), isPositive: true, onPress: () => navigationRef.isReady() && navigationRef.navigate('CreatePasscodeScreen', { settingToEnable: 'folder_lock_enabled', fromPinNotEnabled: true }) },
+  ]);
+}
 
 function useFolderLockContext(): LockScreenContextValue {
   const pinEnabled = useAppSelector((state) => state.clientSettingsSlice.globalSettings?.lock_screen_enabled === true);
-  return useMemo(
-    () => ({
-      firstTimeTapOnLockedFolder: false,
-      pinEnabled,
-      handleFirstTimePress: () => {},
-      handlePinNotEnabledLockedFolderPress: () =>
-        alert(t('folder_lock_set_pin_first'), t('folder_lock_set_pin_message'), [
-          { text: t('cancel'), style: 'cancel' },
-          { text: t('ok_action'), isPositive: true, onPress: () => navigationRef.isReady() && navigationRef.navigate('CreatePasscodeScreen', { fromPinNotEnabled: true }) },
-        ]),
-    }),
-    [pinEnabled],
-  );
+  return useMemo(() => ({ ...NO_LOCK_SCREEN, pinEnabled, handlePinNotEnabledLockedFolderPress: promptPinForFolderLock }), [pinEnabled]);
 }
 
+/** The app's lock provider where one is mounted above; else this stand-in of its folder side. */
 export function FolderLockProvider({ children }: { children: ReactNode }) {
-  return <LockScreenContext.Provider value={useFolderLockContext()}>{children}</LockScreenContext.Provider>;
+  const outer = useLockScreenContext();
+  const own = useFolderLockContext();
+  if (outer !== NO_LOCK_SCREEN) return <>{children}</>;
+  return <LockScreenContext.Provider value={own}>{children}</LockScreenContext.Provider>;
 }

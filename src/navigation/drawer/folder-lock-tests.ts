@@ -1,17 +1,11 @@
 // Whether a folder is locked or hidden (its own entry of the account's locked folders, or an
 // ancestor's), and the group-folder tests of the folder list.
+import { isLockScreenFeatureEnabled } from '../../security/app-lock/feature-flag.ts';
 import type { DrawerFolder } from './folder-tree.ts';
 
 export type LockedFolders = Readonly<Record<string, { isLocked?: boolean; isHidden?: boolean } | undefined>>;
 
-/** The folder-lock feature: local storage "locked_folder_enabled" holds "true". */
-export function isLockScreenFeatureEnabled(): boolean {
-  try {
-    return globalThis.localStorage?.getItem('locked_folder_enabled') === 'true';
-  } catch {
-    return false;
-  }
-}
+export { isLockScreenFeatureEnabled };
 
 export interface FolderLockState {
   isLocked: boolean;

@@ -1,21 +1,44 @@
-// What the folder row needs of the app lock: whether the folder-lock introduction is still
-// unseen, whether an app-lock PIN is set, and the two prompts. Without a provider the flags
-// are false and the prompts do nothing. Asking for the PIN goes through the "LockScreen"
-// route with `resolve`, which the lock screen calls with the outcome.
-import { createContext, useContext } from 'react';
+// The lock-screen context: the app lock's and the folder lock's state for every screen, from
+// the nearest `LockScreenProvider`. Outside one the value is inert: nothing visible, nothing
+// enabled, every action does nothing and `unlock()` never grants access. Asking for the PIN goes
+// through the "LockScreen" route with `resolve`, which the lock screen calls with the outcome.
+import { createContext, useContext, type ComponentType } from 'react';
 
 export interface LockScreenContextValue {
-  firstTimeTapOnLockedFolder: boolean;
+  isVisible: boolean;
   pinEnabled: boolean;
-  handleFirstTimePress(topic: string): void;
+  firstTimeTapOnLockedFolder: boolean;
+  expandDrawerLockedFolder: boolean;
+  unlock(): Promise<void>;
+  hideLockScreen(): void;
+  handleSuccess(): void;
+  handleFailure(): void;
+  handleFirstTimePress(source: string): void;
   handlePinNotEnabledLockedFolderPress(): void;
+  openDrawerAndExpandLockedFolder(): void;
+  drawerLockedFolderExpanded(): void;
+  hideBottomSheet(): void;
+  FirstTimeLockScreenModal: ComponentType;
 }
 
+const nothing = () => {};
+const Nothing: ComponentType = () => null;
+
 export const NO_LOCK_SCREEN: LockScreenContextValue = Object.freeze({
-  firstTimeTapOnLockedFolder: false,
+  isVisible: false,
   pinEnabled: false,
-  handleFirstTimePress: () => {},
-  handlePinNotEnabledLockedFolderPress: () => {},
+  firstTimeTapOnLockedFolder: false,
+  expandDrawerLockedFolder: false,
+  unlock: () => new Promise<void>(() => {}),
+  hideLockScreen: nothing,
+  handleSuccess: nothing,
+  handleFailure: nothing,
+  handleFirstTimePress: nothing,
+  handlePinNotEnabledLockedFolderPress: nothing,
+  openDrawerAndExpandLockedFolder: nothing,
+  drawerLockedFolderExpanded: nothing,
+  hideBottomSheet: nothing,
+  FirstTimeLockScreenModal: Nothing,
 });
 
 export const LockScreenContext = createContext<LockScreenContextValue>(NO_LOCK_SCREEN);

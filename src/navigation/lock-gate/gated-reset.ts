@@ -2,6 +2,7 @@
 // shows as soon as the user unlocks.
 import { findNavigatorRegisteringRoute } from './nav-state.ts';
 import { isLockTimeoutExpired } from './lock-timeout.ts';
+import { readLockSettings } from '../../security/app-lock/lock-settings.ts';
 import type { NavRoute, NavState } from '../helpers/navigationHelpers.ts';
 
 export const LOCK_SCREEN_ROUTE = 'LockScreen';
@@ -26,8 +27,8 @@ export interface StateSource {
 
 export function lockSettingsOf(state: unknown): { lockOn: boolean; lockScreenTimeout: number; enteredForegroundAt: number } {
   const globals = (state as LockSettingsState | undefined)?.clientSettingsSlice?.globalSettings;
-  const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-  return { lockOn: globals?.lock_screen_enabled === true, lockScreenTimeout: number(globals?.lockScreenTimeout), enteredForegroundAt: number(globals?.enteredForegroundAt) };
+  const { appLockOn, lockScreenTimeout, enteredForegroundAt } = readLockSettings(globals as Record<string, unknown> | undefined);
+  return { lockOn: appLockOn, lockScreenTimeout, enteredForegroundAt };
 }
 
 const waitingLockScreen = (route: NavRoute) => (route.params as { resolve?: unknown } | undefined)?.resolve !== undefined;

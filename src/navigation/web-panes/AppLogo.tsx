@@ -2,22 +2,13 @@
 // name unless hidden. Without a logo nothing shows.
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { LinearGradientFill } from '../../components/avatars/LinearGradientFill.tsx';
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { getAppName } from '../../utils/analytics/app-facts.ts';
-import { APP_ICON_NAME_KEY, appIconHref, DEFAULT_APP_ICON, isDeclaredAppIcon } from '../../utils/platform/app-icon.ts';
+import { chosenAppIconHref } from '../../utils/platform/app-icon.ts';
 import { WEB_HEADER_HEIGHT, WEB_SIDEBAR_WIDTH } from './web-frame-layout.ts';
 
 /** The path of the logo: the app icon the user chose, or the default one. */
-export function useAppLogo(): string | undefined {
-  let name: string | undefined;
-  try {
-    name = globalThis.keyValueStores ? mmkvStorage().getString(APP_ICON_NAME_KEY) : undefined;
-  } catch {
-    name = undefined;
-  }
-  return appIconHref(isDeclaredAppIcon(name) ? name : DEFAULT_APP_ICON);
-}
+export const useAppLogo = (): string | undefined => chosenAppIconHref();
 
 const TO_RIGHT = { start: { x: 0, y: 0 }, end: { x: 1, y: 0 } };
 

@@ -1,6 +1,11 @@
-// The "BottomSheetCreatePasscodeScreen" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "BottomSheetCreatePasscodeScreen" route: setting the PIN inside a bottom sheet.
+import { PasscodeSheet } from '../../components/lock/PasscodeSheet.tsx';
+import { CreatePasscode, type CreatePasscodeParams } from '../create-passcode-screen/CreatePasscode.tsx';
 
-export default function BottomSheetCreatePasscodeScreen() {
-  return <PlaceholderScreen route="BottomSheetCreatePasscodeScreen" />;
+export default function BottomSheetCreatePasscodeScreen(props: { navigation: { goBack(): void; navigate(name: string): void }; route: { params?: CreatePasscodeParams } }) {
+  return (
+    <PasscodeSheet testID="bottom-sheet-create-passcode">
+      <CreatePasscode {...props} inBottomSheet />
+    </PasscodeSheet>
+  );
 }

@@ -1,10 +1,8 @@
 // The cluster screen: one sender's, contact set's or group's mail as a list with its top bar,
-// filter chips, search and paging; selected conversations can be snoozed until a chosen time.
+// filter chips, search and paging; selected conversations get the list's bulk actions and can be snoozed until a chosen time.
 import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ChevronLeft, LaterIcon } from '../../components/conversation-list/glyphs.ts';
-import { Press } from '../../components/primitives/index.ts';
+import { StyleSheet, View } from 'react-native';
 import type { ListRow } from '../../infra-ops/list-rows/index.ts';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../redux/hooks.ts';
 import { activateMultiEdit, deactivateMultiEdit, toggleMultiEditItem } from '../../redux/slices/multi-edit/slice.ts';
@@ -24,6 +22,10 @@ import { resolveClusterEmptyState } from './cluster-list.ts';
 import { ClusterSplitAvatar, GroupGlyph, GroupNameHero, TopBarCluster } from './ClusterHeaderPieces.tsx';
 import { ClusterFilterChips, ClusterListHeader, ClusterLoadingState } from './ClusterListPieces.tsx';
 import { useSnoozeDatePicker } from './useSnoozeDatePicker.tsx';
+import { ClusterBulkBar } from './ClusterBulkBar.tsx';
+import { ClusterFab } from './ClusterFab.tsx';
+import { useDeviceClass } from '../../utils/platform/useDeviceClass.ts';
+import { openCompose } from '../email-view/actions/compose-entry.ts';
 import { CLUSTER_CONTEXT, useClusterList } from './useClusterList.ts';
 
 export interface ClusterRouteParams {
@@ -38,6 +40,9 @@ export interface ClusterRouteParams {
   membersSeed?: MemberSeed[];
 }
 
+const CLUSTER_SCREEN = 'cluster';
+const isOwnSelection = (slice: { isMultiEditActive: boolean; currentScreen?: string }) => slice.isMultiEditActive && slice.currentScreen === CLUSTER_SCREEN;
+
 export function ConversationClusterOverviewScreen() {
   const navigation = useNavigation<any>();
   const params = (useRoute().params ?? {}) as ClusterRouteParams;
@@ -45,16 +50,25 @@ export function ConversationClusterOverviewScreen() {
   const store = useAppStore();
   const { activeThemeValue: palette } = useGlobalStyles();
   const [query, setQuery] = useState('');
+  const [fabOpen, setFabOpen] = useState(false);
   const accountId = String(params.accountId ?? '');
   const seedHeader = useMemo(() => findClusterConversation(params.clusterId) as { authors?: { address?: string }[] } | undefined, [params.clusterId]);
   const members = useMemo(() => clusterOpenMembers({ membersSeed: params.membersSeed, contactEmail: params.contactEmail ?? seedHeader?.authors?.[0]?.address }), [params.membersSeed, params.contactEmail, seedHeader]);
   const list = useClusterList({ clusterId: params.clusterId, accountId, groupJid: params.groupJid, members, query });
   const multiEdit = useAppSelector((state) => state.multiEditSlice);
-  const selected = useMemo(() => Object.keys(multiEdit.items).filter((id) => multiEdit.items[id]), [multiEdit.items]);
+  // Beside the list on a tablet, the list's selection is not this screen's.
+  const tablet = useDeviceClass().isTablet;
+  const ownSelection = multiEdit.isMultiEditActive && (!tablet || multiEdit.currentScreen === CLUSTER_SCREEN);
+  const selected = useMemo(() => (ownSelection ? Object.keys(multiEdit.items).filter((id) => multiEdit.items[id]) : []), [ownSelection, multiEdit.items]);
   const appearance = useAppSelector((state) => state.clientSettingsSlice.globalSettings.appearance as { unread_indication?: number; dateTimeFormat?: string } | undefined);
   const swipeableRows = useSwipeableRows();
   useLayoutEffect(() => navigation.setOptions?.({ headerShown: false }), [navigation]);
-  useLayoutEffect(() => () => void dispatch(deactivateMultiEdit()), [dispatch]);
+  useLayoutEffect(
+    () => () => {
+      if (store.getState().multiEditSlice.currentScreen === CLUSTER_SCREEN) dispatch(deactivateMultiEdit());
+    },
+    [dispatch, store],
+  );
 
   const header = list.headerConversation as (ListRow & { authors?: { name?: string; address?: string }[]; group_jid?: string; isGroup?: boolean; conversationMemberData?: { address?: string; isYou?: boolean }[] }) | undefined;
   const author = header?.authors?.[0];
@@ -74,10 +88,10 @@ export function ConversationClusterOverviewScreen() {
       swipeableRows,
       // While conversations are selected, a press adds or removes one instead of opening it.
       onOpen: (row) => {
-        if (store.getState().multiEditSlice.isMultiEditActive) dispatch(toggleMultiEditItem(row.id));
+        if (isOwnSelection(store.getState().multiEditSlice)) dispatch(toggleMultiEditItem(row.id));
         else navigateToEmailById({ convId: row.id, navigation, messageCount: typeof row.messageCount === 'number' ? row.messageCount : undefined });
       },
-      onLongPress: (_isSelected, row) => dispatch(store.getState().multiEditSlice.isMultiEditActive ? toggleMultiEditItem(row.id) : activateMultiEdit([row.id])),
+      onLongPress: (_isSelected, row) => dispatch(isOwnSelection(store.getState().multiEditSlice) ? toggleMultiEditItem(row.id) : activateMultiEdit({ ids: [row.id], screen: CLUSTER_SCREEN })),
     }),
     [accountId, appearance?.unread_indication, appearance?.dateTimeFormat, swipeableRows, navigation, dispatch, store],
   );
@@ -110,20 +124,7 @@ export function ConversationClusterOverviewScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: palette.backgroundB }]} testID="cluster-screen">
       <TopBarCluster navigation={navigation} title={title} subtitle={author?.name && author.address ? author.address : undefined} avatar={avatar} searchQuery={query} onSearchQueryChange={setQuery} />
-      {multiEdit.isMultiEditActive ? (
-        <View style={[styles.multiBar, { backgroundColor: palette.headerPrimary }]} testID="cluster-multi-edit-bar">
-          <Press onPress={() => dispatch(deactivateMultiEdit())} accessibilityRole="button" accessibilityLabel={translateOr('close', 'Close')} style={styles.barButton} testID="cluster-multi-edit-close">
-            <ChevronLeft width={24} height={24} color={palette.headerIconPrimary} />
-          </Press>
-          <Text style={[styles.count, { color: palette.headerTextPrimary }]} testID="cluster-multi-edit-count">
-            {translateOr('selected_count', '%s selected').replace('%s', String(selected.length))}
-          </Text>
-          <Press onPress={pickDate} disabled={selected.length === 0} accessibilityRole="button" style={styles.barAction} testID="cluster-multi-edit-snooze">
-            <LaterIcon width={22} height={22} color={palette.headerIconPrimary} />
-            <Text style={[styles.actionText, { color: palette.headerTextPrimary }]}>{translateOr('snooze_action', 'Snooze')}</Text>
-          </Press>
-        </View>
-      ) : null}
+      {ownSelection ? <ClusterBulkBar accountId={accountId} selected={selected} onSnooze={pickDate} /> : null}
       {clusterType === 'group' && params.groupName && list.rows.length === 0 ? <GroupNameHero name={params.groupName} /> : null}
       <ClusterFilterChips clusterOrigin={params.clusterOrigin} clusterType={clusterType} />
       <ConversationRowsList
@@ -134,6 +135,16 @@ export function ConversationClusterOverviewScreen() {
         ListHeaderComponent={<ClusterListHeader showNoResultsMsg={list.presentation.noResultsMsg} searchState={list.presentation.searchState} searchResults={list.presentation.searchResults} search={list.search} emptyState={list.presentation.entityArt ? emptyElement : undefined} />}
         ListEmptyComponent={!list.presentation.entityArt && emptyElement ? emptyElement : undefined}
       />
+      {multiEdit.isMultiEditActive ? null : (
+        <ClusterFab
+          isFABOpen={fabOpen}
+          setIsFABOpen={setFabOpen}
+          conversation={(list.shown[0] ?? header) as never}
+          conversationListLength={list.shown.length}
+          onNewMessage={(to) => openCompose({ accountId, message: { to: [to] }, command: 'new' })}
+          onSelectAll={() => dispatch(activateMultiEdit({ ids: list.shown.map((row) => row.id), screen: CLUSTER_SCREEN }))}
+        />
+      )}
     </View>
   );
 }
@@ -142,9 +153,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { flex: 1 },
   groupAvatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  multiBar: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 4, gap: 8 },
-  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  count: { flex: 1, fontSize: 17, fontWeight: '600' },
-  barAction: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, height: 44 },
-  actionText: { fontSize: 15, fontWeight: '600' },
 });

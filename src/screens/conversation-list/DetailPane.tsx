@@ -1,11 +1,11 @@
 // The tablet layout's detail pane beside the list: the screen a row opened, in a stack of its
 // own, so the list keeps its place and its scroll.
-import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { NavigationContainer, NavigationIndependentTree, NavigationRouteContext } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useGlobalStyles } from '../../theme/index.ts';
 import type { DetailScreens } from './detail-screens.ts';
-import { translateOr } from './texts.ts';
+import { NoChatsScreen } from '../later-board/task-list/NoChatsScreen.tsx';
 
 export interface DetailTarget {
   name: string;
@@ -17,13 +17,17 @@ export interface DetailTarget {
 }
 
 const Stack = createNativeStackNavigator();
+/** The empty pane is a route of its own, so it reads no parameters of the list's route. */
+const EMPTY_PANE_ROUTE = { key: 'NoChatsScreen', name: 'NoChatsScreen', params: {} };
 /** `screens`: the routes the pane can show, by name; a target outside them shows nothing. */
 export function DetailPane({ target, screens }: { target: DetailTarget | undefined; screens: DetailScreens }) {
   const { activeThemeValue: palette } = useGlobalStyles();
   if (!target) {
     return (
-      <View style={[styles.pane, styles.empty, { backgroundColor: palette.backgroundC, borderLeftColor: palette.listSeparator }]} testID="detail-pane-empty">
-        <Text style={{ color: palette.colorGrayJ, fontSize: 15 }}>{translateOr('no_conversation_selected', 'Select a conversation to read it')}</Text>
+      <View style={[styles.pane, { borderLeftColor: palette.listSeparator }]} testID="detail-pane-empty">
+        <NavigationRouteContext.Provider value={EMPTY_PANE_ROUTE}>
+          <NoChatsScreen />
+        </NavigationRouteContext.Provider>
       </View>
     );
   }
@@ -44,5 +48,4 @@ export function DetailPane({ target, screens }: { target: DetailTarget | undefin
 
 const styles = StyleSheet.create({
   pane: { flex: 1, borderLeftWidth: StyleSheet.hairlineWidth },
-  empty: { alignItems: 'center', justifyContent: 'center' },
 });

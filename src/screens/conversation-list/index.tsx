@@ -292,7 +292,7 @@ function ConversationListBody() {
   const outboxTabs = useOutboxTabs();
   const { followUpActive, selectedPeriodFilter } = outboxTabs;
   const visibleIds = useMemo(() => (followUpActive ? (all: readonly string[]) => idsInPeriod(all, (id) => listRowsRow(CTX, id)?.date, selectedPeriodFilter) : undefined), [followUpActive, selectedPeriodFilter]);
-  const openReauthModal = useCallback(() => navigation.navigate('AccountsStatusModal'), [navigation]);
+  const openReauthModal = useCallback((accountId?: string) => navigation.navigate('AccountsStatusModal', typeof accountId === 'string' ? { accountId } : undefined), [navigation]);
 
   const emptyList = ids.length === 0;
   const empty = emptyList ? (
@@ -320,7 +320,7 @@ function ConversationListBody() {
 
   const list = (
     <View style={paneBeside ? styles.tabletList : styles.list}>
-      {multiEditSlice.isMultiEditActive ? (
+      {multiEditSlice.isMultiEditActive && multiEditSlice.currentScreen === undefined ? (
         <MultiEditBar count={multiEditItemIds.length} actions={multiEditActions} onClose={() => dispatch(deactivateMultiEdit())} />
       ) : null}
       <MoveToFolderSheet ref={moveSheet} />
@@ -342,6 +342,7 @@ function ConversationListBody() {
         conversationListTocMetaSyncState={syncMeta.syncState}
         selectedUserId={selectedUserId}
         selectedFolderId={folderId}
+        signInShownFor={reauthAccount?.id}
       />
       <MainListLiveBar ctx={CTX} />
       <SystemMessagesList />

@@ -1,13 +1,24 @@
 // The conversation overview: one conversation as a transcript of its mails (and comments),
 // newest at the reading end, opened on the engine when it gains focus, marked read as the
 // settings allow, with the reply footer the footer decision chooses under it.
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useAppSelector } from '../../redux/hooks.ts';
+import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { OverviewFooter } from './OverviewFooter.tsx';
 import { OverviewTopBar } from './OverviewTopBar.tsx';
+import { MembersDropdown } from './members/Members.tsx';
+import type { Person } from './members/members-text.ts';
+import { useMembers } from './members/useMembers.ts';
+import { useScreenshotShare } from '../../components/share/useScreenshotShare.ts';
+import { requestFooterFill } from '../../components/reply-footer/shell/footer-fill.ts';
+import { showToast } from '../../redux/slices/toast/slice.ts';
+import { systemServices } from '../../utils/platform/system-services.ts';
+import { translateOr } from '../conversation-list/texts.ts';
+import { GeneratedDraftCard } from './draft/GeneratedDraftCard.tsx';
+import { resolveDraftAuthorHint, shouldShowGeneratedDraftCard } from './draft/generated-draft.ts';
+import { useGeneratedDraft } from './draft/useGeneratedDraft.ts';
 import { TranscriptSkeleton } from './TranscriptSkeleton.tsx';
 import { useAutoRead } from './auto-read/useAutoRead.ts';
 import { buildTranscriptOrder, isCommentRow, type TranscriptRow } from './data/transcript-order.ts';
@@ -40,6 +51,8 @@ export interface ConversationOverviewParams {
   groupMailbox?: unknown;
   email?: unknown;
   newConversation?: boolean;
+  /** Opened from the assistant's pending reply drafts: the draft for the message heads the transcript. */
+  isFromPendingDrafts?: boolean;
 }
 
 type Address = { address?: string; name?: string };
@@ -92,6 +105,13 @@ export function ConversationOverviewScreenV2() {
   const regular = params.isSelvoAi !== true && isPartOfRegularConversation(conversation as never, selvoKey);
   const nonDrafts = useMemo(() => order.filter((row) => !isCommentRow(row) && !row.isDraft), [order]);
   const replyTo = (nonDrafts[nonDrafts.length - 1] ?? null) as Record<string, unknown> | null;
+  const { membersList } = useMembers({ conversation, mails: nonDrafts as Record<string, unknown>[], activeEmail: account?.emailAddress });
+  useScreenshotShare(useIsFocused(), conversation?.subject as string | undefined);
+  const draftFor = params.messageId ?? (replyTo?.id as string | undefined);
+  const [draftDone, setDraftDone] = useState<string | undefined>();
+  const generated = useGeneratedDraft({ isFromPendingDrafts: params.isFromPendingDrafts, messageId: draftFor, draftUsed: draftDone === draftFor });
+  const dispatch = useAppDispatch();
+  const showDraft = draftDone !== draftFor && generated.state.status !== 'idle' && shouldShowGeneratedDraftCard({ isFromPendingDrafts: params.isFromPendingDrafts, generatedDraft: generated.state });
   const members = useMemo(() => membersOf(conversation, mails, account?.emailAddress), [conversation, mails, account?.emailAddress]);
   const typing = useConversationTyping({ conversation, rows: mails as never, accountAddress: account?.emailAddress, accountIsLumivox: account?.isLumivox === true });
 
@@ -124,8 +144,24 @@ export function ConversationOverviewScreenV2() {
   return (
     <AudioPlayerProvider bottomSheetRef={audioSheet}>
       <View style={[styles.screen, { backgroundColor: ground }]} testID="convu-screen" {...({ dataSet: { ready: readyState, pinned: String(pinned), renderFn: String(renderFunctionId(renderItem)) } } as object)}>
-        <OverviewTopBar subject={subject} members={members.length ? `${members.length + 1} people` : undefined} onBack={back} loading={!conversation || (isSelvoAi && !subject && !subjectWaitOver)} />
+        <OverviewTopBar subject={subject} members={<MembersDropdown membersList={membersList} singleMessage={nonDrafts.length === 1} author={replyTo?.author as Person | undefined} to={replyTo?.to as Person[] | undefined} cc={replyTo?.cc as Person[] | undefined} bcc={replyTo?.bcc as Person[] | undefined} />} onBack={back} loading={!conversation || (isSelvoAi && !subject && !subjectWaitOver)} />
         <View style={styles.body}>
+          {showDraft ? (
+            <GeneratedDraftCard
+              state={generated.state}
+              authorHint={resolveDraftAuthorHint(replyTo?.author as Person | undefined)}
+              onUse={(text) => {
+                requestFooterFill(conversationId ?? '', text);
+                setDraftDone(draftFor);
+              }}
+              onCopy={(text) => void systemServices().copyText(text).then(
+                () => dispatch(showToast({ message: translateOr('copied', 'Copied') })),
+                () => dispatch(showToast({ message: translateOr('copy_failed', "Couldn't copy the text.") })),
+              )}
+              onClose={() => setDraftDone(draftFor)}
+              onRetry={generated.retry}
+            />
+          ) : null}
           {skeleton ? (
             <TranscriptSkeleton />
           ) : (

@@ -1,4 +1,6 @@
-// The overview's top bar: back, the conversation's subject and who is on it.
+// The overview's top bar: back, the conversation's subject and who is on it (a dropdown with
+// everyone), and the conversation's menu.
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChevronLeft } from '../../components/conversation-list/glyphs.ts';
@@ -8,7 +10,7 @@ import { useGlobalStyles } from '../../theme/index.ts';
 import { TOP_BAR_HEIGHT } from '../../utils/platform/app-constants.ts';
 import { ConversationActionsButton } from '../conversation-overview/list-actions/ConversationActionsButton.tsx';
 
-export function OverviewTopBar({ subject, members, onBack, loading }: { subject?: string; members?: string; onBack?: () => void; loading: boolean }) {
+export function OverviewTopBar({ subject, members, onBack, loading }: { subject?: string; members?: ReactNode; onBack?: () => void; loading: boolean }) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const { top } = useSafeAreaInsets();
   return (
@@ -22,11 +24,7 @@ export function OverviewTopBar({ subject, members, onBack, loading }: { subject?
         <Text numberOfLines={1} style={[styles.subject, { color: palette.headerTextPrimary }]} testID="convu-subject">
           {loading ? ' ' : subject || footerText('general_no_subject', undefined, '(no subject)')}
         </Text>
-        {members ? (
-          <Text numberOfLines={1} style={[styles.members, { color: palette.headerTextSecondary }]} testID="convu-members">
-            {members}
-          </Text>
-        ) : null}
+        {members}
       </View>
       <ConversationActionsButton />
     </View>
@@ -38,5 +36,4 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, marginHorizontal: 8, minWidth: 0 },
   subject: { fontSize: 18, fontWeight: '600' },
-  members: { fontSize: 12 },
 });

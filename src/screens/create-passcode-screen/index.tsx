@@ -1,6 +1,6 @@
-// The "CreatePasscodeScreen" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "CreatePasscodeScreen" route.
+import { CreatePasscode, type CreatePasscodeParams } from './CreatePasscode.tsx';
 
-export default function CreatePasscodeScreen() {
-  return <PlaceholderScreen route="CreatePasscodeScreen" />;
+export default function CreatePasscodeScreen(props: { navigation: { goBack(): void; navigate(name: string): void }; route: { params?: CreatePasscodeParams } }) {
+  return <CreatePasscode {...props} />;
 }

@@ -13,6 +13,7 @@ import type { EmailViewRouteParams as EmailViewParams } from './body/useMessageP
 import { EmailViewContainerWidthProvider, useEmailViewDimensions, useMessageViewNavBackground } from './dimensions.tsx';
 import { FrameTopBar } from './FrameTopBar.tsx';
 import { HoveringFooterTextProvider } from './HoveringFooterText.tsx';
+import { MessageReplyFooter } from './MessageReplyFooter.tsx';
 import { MessageScreenPlaceholder } from './MessageScreenPlaceholder.tsx';
 import { EmailPaginationWrapper, type PagerOperations } from './pager/EmailPaginationWrapper.tsx';
 import { useEmailPaginationConfig } from './pager/useEmailPaginationConfig.ts';
@@ -59,6 +60,7 @@ function MessagePage({ page, current, context, operations, accountId }: { page: 
         openPreviousEmail={operations?.openPreviousEmail}
         openNextEmail={operations?.openNextEmail}
       />
+      {current ? <MessageReplyFooter message={message} conversation={conversation} /> : null}
     </View>
   );
 }

@@ -9,7 +9,7 @@ import { columnIcon, laneWidth, PAGE_GUTTER } from './board-tokens.ts';
 import { addUserColumn, removeUserColumn, renameUserColumn } from './column-store.ts';
 import { isLockedColumn, type Card, type Column } from './columns.ts';
 import { createDragValues, DragContext, measureNode, notifyHover, type DragNotices } from './drag-context.ts';
-import { insertIndex } from './drag-geometry.ts';
+import { insertIndex, keyboardMoveTarget } from './drag-geometry.ts';
 import { DragOverlay } from './DragOverlay.tsx';
 import { KanbanLane } from './KanbanLane.tsx';
 import { useColumnNamePrompt } from './useColumnNamePrompt.tsx';
@@ -84,6 +84,13 @@ export function BoardView({ board, onOpen, boardWidth }: { board: LaterBoard; on
           index = insertIndex(midpointsOf(values.nodes, column?.cards ?? []), absY);
         }
         latest.current.moveCard(card, tag, index, 'drag');
+      },
+      onKeyMove(card, columnTag, index, key) {
+        const { columns, moveCard } = latest.current;
+        const target = keyboardMoveTarget(columns.map((column) => ({ tag: column.tag, count: column.cards.length })), columnTag, index, key);
+        if (!target) return;
+        values.refocusCardId = card.id;
+        moveCard(card, target.tag, target.index, 'keyboard');
       },
     }),
     [values, endDrag],

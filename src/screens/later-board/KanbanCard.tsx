@@ -11,10 +11,11 @@ import { translateOr } from '../conversation-list/texts.ts';
 import { AVATAR_SIZE, CARD_GAP, CARD_RADIUS, cardActionTag, cardAuthor, columnAccent, isCardUnread, SNAP_EDGE, UNREAD_DOT } from './board-tokens.ts';
 import type { Card } from './columns.ts';
 import { measureNode, notifyHover, useDragContext } from './drag-context.ts';
-import { columnAt, insertIndex, roomOffset, snapTarget } from './drag-geometry.ts';
+import { columnAt, insertIndex, roomOffset, snapTarget, type BoardMoveKey } from './drag-geometry.ts';
 import { PAGE_GUTTER } from './board-tokens.ts';
 
 const CLAIM_DISTANCE = 8;
+const MOVE_KEYS: ReadonlySet<string> = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 const SPRING = { friction: 7, tension: 80, useNativeDriver: false } as const;
 const BUMP_SPRING = { friction: 9, tension: 120, useNativeDriver: false } as const;
 
@@ -76,8 +77,16 @@ export const KanbanCard = memo(function KanbanCard({ card, columnTag, index, onO
   const fade = useRef(new Animated.Value(1)).current;
   const node = useRef<unknown>(null);
   const lastDragEnd = useRef(0);
+  const opener = useRef<{ focus?: () => void } | null>(null);
   const latest = useRef({ card, columnTag, index });
   latest.current = { card, columnTag, index };
+
+  // After a keyboard move the card may be drawn afresh in another lane: it takes the focus back.
+  useEffect(() => {
+    if (values.refocusCardId !== card.id) return;
+    values.refocusCardId = undefined;
+    opener.current?.focus?.();
+  });
 
   useEffect(() => {
     const follow = () => {
@@ -170,14 +179,22 @@ export const KanbanCard = memo(function KanbanCard({ card, columnTag, index, onO
     else values.nodes.delete(card.id);
   };
   const label = cardAuthor(card).name || cardAuthor(card).address;
+  const onMoveKey = (event: { key: string; altKey?: boolean; preventDefault(): void }) => {
+    if (!event.altKey || !MOVE_KEYS.has(event.key)) return;
+    event.preventDefault();
+    notices.onKeyMove(card, columnTag, index, event.key as BoardMoveKey);
+  };
   return (
     <Animated.View ref={setNode as never} style={[styles.seat, { opacity: fade, transform: [{ translateY: offset }] }]} {...responder.panHandlers} testID={`kanban-v2-card-${card.id}`}>
       <Press
+        ref={opener as never}
         onPress={() => {
           if (Date.now() - lastDragEnd.current < 400) return;
           onOpen(card);
         }}
+        {...({ onKeyDown: onMoveKey } as object)}
         accessibilityRole="button"
+        accessibilityHint={translateOr('kanban_card_move_hint', 'Alt and the arrow keys move the card')}
         activeOpacity={0.85}
         testID={`kanban-v2-card-open-${card.id}`}
       >

@@ -4,7 +4,7 @@
 import { createContext, useContext } from 'react';
 import { Animated } from 'react-native';
 import type { Card } from './columns.ts';
-import type { ColumnMeta } from './drag-geometry.ts';
+import type { BoardMoveKey, ColumnMeta } from './drag-geometry.ts';
 
 export interface DragValues {
   boardPageX: number;
@@ -32,12 +32,15 @@ export interface DragValues {
   /** The card nodes by id, for measuring. */
   nodes: Map<string, unknown>;
   hoverListeners: Set<() => void>;
+  /** The card a keyboard move took along: it takes the focus back once it shows in its new place. */
+  refocusCardId: string | undefined;
 }
 
 export interface DragNotices {
   onDragStart(card: Card, columnTag: string, index: number): void;
   onSnap(): void;
   onDrop(card: Card, tag: string | undefined, absY: number, absX: number): void;
+  onKeyMove(card: Card, columnTag: string, index: number, key: BoardMoveKey): void;
 }
 
 export function createDragValues(): DragValues {
@@ -66,6 +69,7 @@ export function createDragValues(): DragValues {
     snapInProgress: false,
     nodes: new Map(),
     hoverListeners: new Set(),
+    refocusCardId: undefined,
   };
 }
 

@@ -1,7 +1,7 @@
 // Drag geometry: the column under the finger (gaps keep none), edge snaps to the next or
 // previous column (and to the current offset at the last one), the insert position from the
 // cards' midpoints, the room the other cards make, and the position a drop writes.
-import { columnAt, insertIndex, planDrop, roomOffset, snapTarget } from './drag-geometry.ts';
+import { columnAt, insertIndex, keyboardMoveTarget, planDrop, roomOffset, snapTarget, type BoardMoveKey } from './drag-geometry.ts';
 
 const META = [
   { tag: 'today', contentX: 16, width: 300 },
@@ -45,4 +45,18 @@ describe('drag geometry', () => {
     expect(planDrop([], 0)).toEqual({ order: 1000, renumber: [] });
     expect(planDrop([{ id: 'a', position: 1000 }, { id: 'b', position: undefined }, { id: 'c', position: undefined }], 2)).toEqual({ order: 3000, renumber: [{ id: 'b', order: 2000 }, { id: 'c', order: 4000 }] });
   });
+
+  const COUNTS = [{ tag: 'today', count: 3 }, { tag: 'later', count: 1 }, { tag: 'done', count: 0 }];
+  it.each<[string, string, number, BoardMoveKey, { tag: string; index: number } | undefined]>([
+    ['up one place', 'today', 1, 'ArrowUp', { tag: 'today', index: 0 }],
+    ['not above the first card', 'today', 0, 'ArrowUp', undefined],
+    ['down one place', 'today', 1, 'ArrowDown', { tag: 'today', index: 2 }],
+    ['not below the last card', 'today', 2, 'ArrowDown', undefined],
+    ['right at the same height, cut to the end of a shorter column', 'today', 2, 'ArrowRight', { tag: 'later', index: 1 }],
+    ['right into an empty column', 'later', 0, 'ArrowRight', { tag: 'done', index: 0 }],
+    ['not past the last column', 'done', 0, 'ArrowRight', undefined],
+    ['left into the previous column', 'later', 0, 'ArrowLeft', { tag: 'today', index: 0 }],
+    ['not before the first column', 'today', 0, 'ArrowLeft', undefined],
+    ['nowhere from an unknown column', 'gone', 0, 'ArrowUp', undefined],
+  ])('a keyboard move goes %s', (_label, tag, index, key, expected) => expect(keyboardMoveTarget(COUNTS, tag, index, key)).toEqual(expected));
 });

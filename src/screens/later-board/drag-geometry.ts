@@ -62,3 +62,19 @@ export function planDrop(others: readonly { id: string; position: number | undef
   });
   return { order: (at + 1) * ORDER_STEP, renumber };
 }
+
+export type BoardMoveKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
+
+/**
+ * Where a keyboard move puts the card at `index` of column `tag`: up or down one place in its
+ * column, or into the neighbouring column at the same height (or its end). The index counts the
+ * target column's cards without the moved one; nothing when the card is already at that edge.
+ */
+export function keyboardMoveTarget(columns: readonly { tag: string; count: number }[], tag: string, index: number, key: BoardMoveKey): { tag: string; index: number } | undefined {
+  const at = columns.findIndex((column) => column.tag === tag);
+  if (at < 0) return undefined;
+  if (key === 'ArrowUp') return index > 0 ? { tag, index: index - 1 } : undefined;
+  if (key === 'ArrowDown') return index < columns[at]!.count - 1 ? { tag, index: index + 1 } : undefined;
+  const next = columns[at + (key === 'ArrowLeft' ? -1 : 1)];
+  return next ? { tag: next.tag, index: Math.min(index, next.count) } : undefined;
+}

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { ManualCaldavConfig, type CaldavSubmitDeps } from '../../../packages/add-account/index.ts';
 import { addCalendar } from '../../add-account-host/calendar/add-calendar.ts';
+import { acceptPresentedCertificate } from '../../add-account-host/certificate-decisions.ts';
 import { getTranslations, translatorOf } from '../../add-account-host/translations.ts';
 import { alert } from '../../components/alerts/index.ts';
 import { SettingsTopBar } from '../../components/settings-sections/index.ts';
@@ -24,6 +25,7 @@ export function ManualCaldavConfigScreen() {
       email,
       accountId,
       addCalendar,
+      acceptCertificate: acceptPresentedCertificate,
       alert: (title, message) => alert(title, message, undefined, { cancelable: true }),
       sendAnalytics: (record) => sendAnalyticsEvent(EventName.ManualCaldavConfig, record as never),
       t,

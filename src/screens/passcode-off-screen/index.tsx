@@ -1,6 +1,6 @@
-// The "PasscodeOffScreen" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "PasscodeOffScreen" route.
+import { PasscodeOff, type PasscodeOffParams } from './PasscodeOff.tsx';
 
-export default function PasscodeOffScreen() {
-  return <PlaceholderScreen route="PasscodeOffScreen" />;
+export default function PasscodeOffScreen(props: { navigation: { goBack(): void }; route: { params?: PasscodeOffParams } }) {
+  return <PasscodeOff {...props} />;
 }

@@ -32,6 +32,17 @@ export const isDeclaredAppIcon = (name: unknown): name is string => typeof name 
 
 export const appIconHref = (name: string): string => `${APP_ICON_PATH}${APP_ICONS[name] ?? APP_ICONS[DEFAULT_APP_ICON]}`;
 
+/** The path of the icon the user chose, or of the default one. */
+export function chosenAppIconHref(): string {
+  let name: string | undefined;
+  try {
+    name = globalThis.keyValueStores ? mmkvStorage().getString(APP_ICON_NAME_KEY) : undefined;
+  } catch {
+    name = undefined;
+  }
+  return appIconHref(isDeclaredAppIcon(name) ? name : DEFAULT_APP_ICON);
+}
+
 export interface AppIconSwitcher {
   /** Shows the named icon, or the default without a name; answers the name shown. Rejects with `UnknownAppIconError` for a name not declared, changing nothing. */
   change(name?: string): Promise<string>;

@@ -1,7 +1,7 @@
 /**
  * Platform facilities the start-up drives but does not own: the foreground service, the
  * app-state and reachability services, push messaging, the UI kit's text component and
- * layout animations, the release profiler and the handler of uncaught errors. A host page
+ * layout animations, the host's screenshot module, the release profiler and the handler of uncaught errors. A host page
  * hands its own (`setPlatformFacilities`) before the app entry loads; otherwise the defaults
  * below, built on what a browser page or Node realm has, serve.
  */
@@ -43,6 +43,15 @@ export interface ErrorHandlingFacility {
   exitApp?(): void;
 }
 
+/** The host's screenshot module ("ScreenshotListener", event "onScreenshotTaken") and its screen capture. */
+export interface ScreenshotFacility {
+  onScreenshotTaken(listener: () => void): () => void;
+  /** The location of a PNG of the screen as it is now. */
+  captureScreen(options: { format: 'png'; quality: number }): Promise<string>;
+  /** Runs `task` once running interactions and animations have finished; the next turn where the host cannot tell. */
+  afterInteractions?(task: () => void): { cancel(): void };
+}
+
 export interface PlatformFacilities {
   foregroundService: ForegroundServiceFacility;
   appState: AppStateFacility;
@@ -53,6 +62,8 @@ export interface PlatformFacilities {
   textComponent?: unknown;
   enableLayoutAnimations?: () => void;
   startProfiler?: () => void;
+  /** Absent where the host has no screenshot module (the web page). */
+  screenshots?: ScreenshotFacility;
 }
 
 /** A stand-in for the Android foreground service: nothing on this machine keeps a process alive. */

@@ -1,12 +1,13 @@
 // Routes that code opens by name, in the real web build against Dovecot: the accounts that must
 // sign in again (after a password change on the server the refused account shows its card, the
 // new password typed by keyboard signs it in and the card leaves), the add-account flow as a bottom sheet on a phone, a sender's mail as a
-// modal, and the assistant's conversation list. Screenshots and the accessibility check at phone
+// modal, and the assistant's conversation list; above the list, the banner of the refused
+// account leads to its sign-in. Screenshots and the accessibility check at phone
 // and desktop size; the sign-in card and the sheet are used by keyboard.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { navigateInPage, openAppPage, stateInPage, waitForRoute } from '../support/index.ts';
+import { addImapAccountInPage, navigateInPage, openAppPage, stateInPage, syncFolderListInPage, waitForRoute } from '../support/index.ts';
 import { DEFAULT_USERS } from '../../servers/index.ts';
 import { addAccountAndReload, buildMessage, changePassword, deliver, rowIdBySubject, startListEnv, type ListEnv } from '../conversation-list/list-support.ts';
 
@@ -19,6 +20,7 @@ let env: ListEnv;
 const smtpPasswords = new Map(DEFAULT_USERS.map((user) => [user.name, user.password]));
 let accountId: string;
 let clusterId: string;
+let bobId: string | undefined;
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
@@ -88,16 +90,51 @@ describe('the accounts that must sign in again', () => {
   // a run of refused sign-ins only after the run ends; the checks report it as the engine does then.
   let changed = false;
 
-  async function openRefused(width: number, height: number): Promise<Page> {
+  async function refusedInList(width: number, height: number): Promise<Page> {
     if (!changed) await changePassword(env, smtpPasswords, 'alice', 'alice-changed');
     changed = true;
     const page = await openApp(width, height);
     await page.evaluate((id) => globalThis.universe.__reportAccountProblem({ id }, 'bad-user-or-pass', 'incoming'), accountId);
     await page.waitForFunction((id) => !!(globalThis.appTestHook!.getState() as { userList: { reAuthAccounts?: Record<string, unknown> } }).userList.reAuthAccounts?.[id], accountId, { timeout: 60_000 });
+    return page;
+  }
+
+  async function openRefused(width: number, height: number): Promise<Page> {
+    const page = await refusedInList(width, height);
     await navigateInPage(page, 'AccountsStatusModal', { accountId });
     await page.getByTestId(`accounts-status-${accountId}`).getByTestId('sign-in-failed-password').waitFor({ timeout: 30_000 });
     return page;
   }
+
+  it.each(SIZES)('says above another account\'s list at %s size which account must sign in again and why; its action opens that sign-in by keyboard', async (size, width, height) => {
+    const page = await refusedInList(width, height);
+    if (!bobId) {
+      bobId = (await addImapAccountInPage(page, env.servers, DEFAULT_USERS[1]!)).id;
+      await syncFolderListInPage(page, bobId);
+    }
+    await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(`${id}.0`), bobId);
+    await expect.poll(() => stateInPage(page, 'userList.selectedUserId'), { timeout: 30_000 }).toBe(bobId);
+    const banner = page.getByTestId('account-sign-in-banner');
+    await banner.waitFor({ timeout: 30_000 });
+    expect(await banner.getByTestId('account-sign-in-banner-title').textContent()).toBe('alice@localhost needs you to sign in again');
+    expect(await banner.getByTestId('account-sign-in-banner-description').textContent()).toBe('The server did not accept your password. Sign in again to keep getting mail.');
+    // Bob's list shows no sign-in card of its own.
+    expect(await page.getByTestId('sign-in-failed-password').count()).toBe(0);
+    await shot(page, `${size}-35-account-sign-in-banner`);
+    await expectNoSeriousAxeFindings(page, `account sign-in banner, ${size}`);
+    await banner.getByTestId('account-sign-in-banner-action').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId(`accounts-status-${accountId}`).getByTestId('sign-in-failed-password').waitFor({ timeout: 30_000 });
+    await page.context().close();
+  }, 120_000);
+
+  it('leaves the banner out where the list shows the refused account\'s own sign-in card', async () => {
+    const page = await refusedInList(412, 915);
+    await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(`${id}.0`), accountId);
+    await page.getByTestId('sign-in-failed-password').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('account-sign-in-banner').count()).toBe(0);
+    await page.context().close();
+  }, 120_000);
 
   it('shows the refused account with its way back in at desktop size', async () => {
     const page = await openRefused(1280, 800);

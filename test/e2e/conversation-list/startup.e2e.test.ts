@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, readMailbox, waitForMessages } from '../../servers/index.ts';
 import { pageErrors, waitForRoute } from '../support/index.ts';
 import { addAccountAndReload, buildMessage, changePassword, deliver, openApp, rowIdBySubject, rowOf, startListEnv, type ListEnv } from './list-support.ts';
+import { silentWav } from '../../support/silent-wav.ts';
 
 let env: ListEnv;
 let page: Page;
@@ -106,26 +107,8 @@ describe('signing in again', () => {
   }, 180_000);
 });
 
-/** One second of silence, 8 kHz mono, as WAV. */
-function silence(): number[] {
-  const samples = 8000;
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, value: string) => [...value].forEach((char, i) => view.setUint8(at + i, char.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, 8000, true);
-  view.setUint32(28, 16000, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  return [...bytes];
-}
+/** One second of silence as WAV, as numbers for the page. */
+const silence = (): number[] => [...silentWav()];
 
 describe('voice mail in the list', () => {
   it('marks the conversation read on the server and publishes one seen mark when played in its row', async () => {

@@ -1,7 +1,9 @@
 // The cluster screen in the real web build against Dovecot: a sender with 120 messages pages
 // 40 at a time to the end with a trace for each end of the list, the unread chip narrows the
 // list, a search counts its matches while it pages and says when it has finished, two selected
-// conversations are snoozed through the date sheet, and a filter that leaves nothing shows the
+// conversations are snoozed through the date sheet, two are marked unread through the list's bulk
+// bar, the floating button selects every shown conversation and starts a mail to the sender,
+// and a filter that leaves nothing shows the
 // no-results text; screenshots and the accessibility check at both sizes.
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
@@ -120,9 +122,9 @@ describe('the cluster of one sender', () => {
   it('snoozes two selected conversations until the time chosen in the date sheet', async () => {
     const ids = await page.evaluate(() => globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER').slice(0, 2).map((row) => row.id));
     await page.getByTestId('cluster-screen').getByTestId(`main-list-item-${ids[0]}`).click({ delay: 700 });
-    await page.getByTestId('cluster-multi-edit-bar').waitFor();
+    await page.getByTestId('cluster-screen').getByTestId('multi-edit-bar').waitFor();
     await page.getByTestId('cluster-screen').getByTestId(`main-list-item-${ids[1]}`).click();
-    await expect.poll(() => page.getByTestId('cluster-multi-edit-count').textContent()).toContain('2');
+    await expect.poll(() => page.getByTestId('cluster-screen').getByTestId('multi-edit-count').textContent()).toContain('2');
     await page.getByTestId('cluster-multi-edit-snooze').click();
     const input = page.getByTestId('cluster-date-picker-input');
     await input.waitFor();
@@ -141,6 +143,50 @@ describe('the cluster of one sender', () => {
         return asked.map((id) => rows.find((row) => row.id === id && typeof row.specialFolder === 'number' && row.specialFolder > 0)?.specialFolder ?? 0);
       }, ids);
     await expect.poll(snoozed, { timeout: 30_000 }).toEqual([chosen, chosen]);
+  }, 90_000);
+
+  it("marks two selected conversations unread on the server through the list's bulk bar", async () => {
+    // Two shown conversations that were read: message n (delivered n-th) stayed unread when n is a multiple of 10.
+    const shown = await page.evaluate(() => (globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER') as { id: string; subject?: string }[]).slice(0, 12).map((row) => ({ id: row.id, subject: String(row.subject) })));
+    const picked = shown.map((row) => ({ ...row, n: Number(/(\d+)$/.exec(row.subject)?.[1]) + 1 })).filter((row) => row.n % 10 !== 0).slice(2, 4);
+    expect(picked).toHaveLength(2);
+    await page.getByTestId('cluster-screen').getByTestId(`main-list-item-${picked[0]!.id}`).click({ delay: 700 });
+    await page.getByTestId('cluster-screen').getByTestId(`main-list-item-${picked[1]!.id}`).click();
+    await expect.poll(() => page.getByTestId('cluster-screen').getByTestId('multi-edit-count').textContent()).toContain('2');
+    await page.waitForTimeout(300);
+    await expectNoSeriousAxeFindings(page, 'cluster bulk bar');
+    await page.screenshot({ path: `${SHOTS}/cluster-bulk-bar-phone.png` });
+    await page.getByTestId('cluster-screen').getByTestId('multi-edit-read-unread').click();
+    await page.getByTestId('cluster-screen').getByTestId('multi-edit-bar').waitFor({ state: 'detached' });
+    const other = await OtherClient.login(env.servers.dovecot);
+    try {
+      const unseen = async () => {
+        await other.run('SELECT INBOX');
+        const found = (await other.run('SEARCH UNSEEN')).find((line) => line.startsWith('* SEARCH')) ?? '';
+        return found.split(' ').slice(2).map(Number);
+      };
+      await expect.poll(async () => (await unseen()).filter((n) => n % 10 !== 0).sort((a, b) => a - b), { timeout: 30_000 }).toEqual(picked.map((row) => row.n).sort((a, b) => a - b));
+    } finally {
+      other.close();
+    }
+  }, 90_000);
+
+  it("offers from its floating button to select every shown conversation and to write to the cluster's sender", async () => {
+    await page.getByTestId('cluster-fab-button').click();
+    await page.getByTestId('cluster-fab-menu').waitFor();
+    await page.screenshot({ path: `${SHOTS}/cluster-fab-phone.png` });
+    await expectNoSeriousAxeFindings(page, 'cluster floating menu');
+    const shown = await clusterRows();
+    await page.getByTestId('cluster-fab-select-all').click();
+    await expect.poll(() => page.getByTestId('cluster-screen').getByTestId('multi-edit-count').textContent()).toContain(String(shown));
+    await page.getByTestId('cluster-screen').getByTestId('multi-edit-close').click();
+    await page.getByTestId('cluster-fab-button').click();
+    expect(await page.getByTestId('cluster-fab-new-message').textContent()).toBe('New message to Cleo Quist');
+    await page.getByTestId('cluster-fab-new-message').click();
+    await expect.poll(() => page.getByTestId('compose-modal-to-field-chip').allTextContents(), { timeout: 30_000 }).toEqual([expect.stringContaining('Cleo Quist')]);
+    await page.getByTestId('compose-modal-close').click();
+    // Nothing typed: the compose screen closes without asking.
+    await waitForRoute(page, 'ConversationClusterOverview');
   }, 90_000);
 
   it('shows the no-results text when the flagged chip leaves nothing, at desktop size too', async () => {

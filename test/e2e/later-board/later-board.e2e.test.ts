@@ -6,7 +6,8 @@
 //   height plus the gap, the order survives a reload, a drop into "done" gives -1 and one
 //   LaterDone, and the right edge snaps once;
 // - by keyboard, a card's menu moves it to another column, to the archive (the mail lands in
-//   Archive) or off the board, and the column menu adds "Waiting" through the name sheet;
+//   Archive) or off the board, the column menu adds "Waiting" through the name sheet, and Alt
+//   with the arrow keys moves a focused card within and between columns;
 // - the task list shows a countdown, deletes by swipe into Trash, and marks done and undone.
 import type { Page } from 'playwright-core';
 import { waitForMessages } from '../../servers/index.ts';
@@ -276,6 +277,24 @@ describe('the board by keyboard', () => {
     await page.screenshot({ path: `${SHOTS}/board-waiting-desktop.png` });
     await expectNoSeriousAxeFindings(page, 'board with a user column');
   }, 60_000);
+
+  it('moves a focused card with Alt and the arrow keys, down its column and into the next one, keeping the focus and the place after a reload', async () => {
+    const before = await columnCards(page, 'later');
+    const card = before[0]!;
+    await tabTo(`kanban-v2-card-open-${card}`);
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect.poll(() => columnCards(page, 'later'), { timeout: 10_000 }).toEqual([before[1], card, ...before.slice(2)]);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    expect(await focused()).toBe(`kanban-v2-card-open-${card}`);
+    await page.keyboard.press('Alt+ArrowRight');
+    const waiting = (await page.$$eval('[data-testid^="kanban-v2-column-title-"]', (nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice('kanban-v2-column-title-'.length))))[2]!;
+    await expect.poll(() => columnCards(page, waiting), { timeout: 10_000 }).toEqual([card]);
+    await expect.poll(focused, { timeout: 5_000 }).toBe(`kanban-v2-card-open-${card}`);
+    await expect.poll(async () => (await boardRows(page)).find((row) => row.id === card)?.tag, { timeout: 15_000 }).toBe(waiting);
+    await reloadIntoTabs(page);
+    await openBoard(page);
+    await expect.poll(() => columnCards(page, waiting), { timeout: 30_000 }).toEqual([card]);
+  }, 90_000);
 });
 
 describe('the task list', () => {

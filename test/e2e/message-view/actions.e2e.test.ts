@@ -10,7 +10,7 @@ import { editGlobalSettingsProperty } from '../../../src/redux/slices/client-set
 import { DEFAULT_USERS, deliverLmtp, readMailbox, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
 import { dispatchInPage, navigateInPage, pageErrors, pressBackInPage, rootStackRoutes, startHost, waitForRoute, type HostEnv, type Launcher } from '../support/index.ts';
 import { mail, text } from './mail.ts';
-import { openWithAccount } from './view-page.ts';
+import { inShownPage, openFromList as openWithSubject, openWithAccount } from './view-page.ts';
 
 let host: HostEnv | undefined;
 let dataDir: string;
@@ -53,16 +53,9 @@ afterEach(() => {
   expect(pageErrors.get(page)).toEqual([]);
 });
 
-const inPage = (testId: string) => page.locator(`[data-testid="email-view-current-page"] [data-testid="${testId}"]`);
+const inPage = (testId: string) => inShownPage(page, testId);
+const openFromList = (subject: string) => openWithSubject(page, subject);
 const shownSubject = () => inPage('email-view-header-subject').textContent();
-
-async function openFromList(subject: string): Promise<void> {
-  const row = page.locator('[data-testid^="main-list-item-"]', { hasText: subject }).first();
-  await row.waitFor({ timeout: 60_000 });
-  await row.click();
-  await waitForRoute(page, 'EmailView');
-  await inPage('email-view-header-subject').filter({ hasText: subject }).waitFor({ timeout: 30_000 });
-}
 
 async function serverHas(mailbox: string, id: string, flag?: string): Promise<boolean> {
   const messages = await readMailbox(dovecot, 'alice', mailbox).catch(() => []);

@@ -20,7 +20,7 @@ import { radicaleClient } from '../../../engine/calendar/test-support/caldav-lab
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { pageErrors, pressBackInPage, startHost, waitForRoute, type HostEnv } from '../support/index.ts';
 import { html, mail, type MailPart } from './mail.ts';
-import { openWithAccount } from './view-page.ts';
+import { inShownPage, openFromList as openWithSubject, openWithAccount } from './view-page.ts';
 
 const SHOTS = process.env.VIEW_SHOTS ?? tmpdir();
 let host: HostEnv | undefined;
@@ -106,15 +106,8 @@ afterEach(() => {
   expect(pageErrors.get(page)).toEqual([]);
 });
 
-const inPage = (testId: string) => page.locator(`[data-testid="email-view-current-page"] [data-testid="${testId}"]`);
-
-async function openFromList(subject: string): Promise<void> {
-  const row = page.locator('[data-testid^="main-list-item-"]', { hasText: subject }).first();
-  await row.waitFor({ timeout: 60_000 });
-  await row.click();
-  await waitForRoute(page, 'EmailView');
-  await inPage('email-view-header-subject').filter({ hasText: subject }).waitFor({ timeout: 30_000 });
-}
+const inPage = (testId: string) => inShownPage(page, testId);
+const openFromList = (subject: string) => openWithSubject(page, subject);
 
 async function tabTo(testId: string, limit = 60): Promise<void> {
   for (let i = 0; i < limit; i++) {

@@ -304,7 +304,17 @@ describe('the header reveal', () => {
     await header.waitFor();
     const shownAt = Date.now();
     await waitPainted();
-    if (Date.now() - shownAt < 1500) expect(await headerPhase()).toBe('covering');
+    if (Date.now() - shownAt < 1500) {
+      // Covered, the skeleton takes the header's own place and the header is not drawn yet.
+      const covered = await header.evaluate((node) => ({
+        phase: node.getAttribute('data-reveal-phase'),
+        skeleton: node.getAttribute('data-skeleton'),
+        subject: node.querySelector('[data-testid="email-view-header-subject"]') !== null,
+        position: getComputedStyle(node.querySelector('[data-testid="email-view-header-skeleton"]')!).position,
+      }));
+      expect(covered).toEqual({ phase: 'covering', skeleton: 'inline', subject: false, position: 'relative' });
+      await page.screenshot({ path: join(process.env.VIEW_SHOTS ?? tmpdir(), 'header-covering-412.png') });
+    }
     await page.waitForFunction(() => document.querySelector('[data-testid="email-view-current-page"] [data-testid="email-view-header"]')?.getAttribute('data-reveal-phase') !== 'covering', undefined, { timeout: 10_000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1800);
   }, 60_000);

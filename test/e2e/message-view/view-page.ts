@@ -15,3 +15,15 @@ export async function openWithAccount(browser: Browser, launcher: Launcher, serv
   await waitForTestHook(page);
   return page;
 }
+
+/** An element of the shown page of the message view. */
+export const inShownPage = (page: Page, testId: string) => page.locator(`[data-testid="email-view-current-page"] [data-testid="${testId}"]`);
+
+/** Opens the list's conversation with this subject and waits for its header. */
+export async function openFromList(page: Page, subject: string): Promise<void> {
+  const row = page.locator('[data-testid^="main-list-item-"]', { hasText: subject }).first();
+  await row.waitFor({ timeout: 60_000 });
+  await row.click();
+  await waitForRoute(page, 'EmailView');
+  await inShownPage(page, 'email-view-header-subject').filter({ hasText: subject }).waitFor({ timeout: 30_000 });
+}

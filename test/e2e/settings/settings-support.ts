@@ -18,8 +18,9 @@ export const USERS: readonly TestUser[] = Object.freeze([
 
 export const SHOTS_DIR = join(tmpdir(), 'settings-e2e-shots');
 
-export async function startSettingsEnv(): Promise<AppEnv> {
-  const servers = await startMailServers(USERS);
+/** `rawlog`: Dovecot records each IMAP session, for checks of what the app fetched. */
+export async function startSettingsEnv(options: { rawlog?: boolean } = {}): Promise<AppEnv> {
+  const servers = await startMailServers(USERS, options);
   return startAppEnv('settings-e2e-', servers);
 }
 

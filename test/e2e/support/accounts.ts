@@ -13,9 +13,9 @@ export interface MailServers {
 }
 
 /** Dovecot (users alice and bob) and an SMTP server taking the same logins. Start once per file. */
-export async function startMailServers(users: readonly TestUser[] = DEFAULT_USERS): Promise<MailServers> {
+export async function startMailServers(users: readonly TestUser[] = DEFAULT_USERS, options: { rawlog?: boolean } = {}): Promise<MailServers> {
   const pki = await testPki();
-  const [dovecot, smtp] = await Promise.all([startDovecot({ users: [...users] }), startSmtpServer({ users: [...users] })]);
+  const [dovecot, smtp] = await Promise.all([startDovecot({ users: [...users], rawlog: options.rawlog }), startSmtpServer({ users: [...users] })]);
   return {
     dovecot,
     smtp,

@@ -92,6 +92,8 @@ interface Run {
   scanned: number;
   skipped: number;
   silent: boolean;
+  /** Whether a record's body can be fetched again; one that cannot keeps it. */
+  refetchable?: (record: OpenRecord) => boolean;
 }
 
 /** Body marks of the keys: from the store's SQL reader, else from the records themselves. */
@@ -104,6 +106,17 @@ async function marksOf(run: Run, keys: readonly MessageKey[]): Promise<BodyMark[
     const record = records.get(k.id);
     return record ? [{ id: k.id, date: k.date, downloaded: hasDownloadedBody(record) }] : [];
   });
+}
+
+/** The expired ids whose bodies can be fetched again, when the engine says which can. */
+async function withoutKept(run: Run, expired: Set<string>): Promise<Set<string>> {
+  if (!run.refetchable || expired.size === 0) return expired;
+  const read = await run.ctx.read({ messagesById: new Map([...expired].map((id) => [id, null])) });
+  const records = read.messagesById as Map<string, OpenRecord | null>;
+  return new Set([...expired].filter((id) => {
+    const record = records.get(id);
+    return record ? run.refetchable!(record) : false;
+  }));
 }
 
 /** Scans one folder from `upper` down; answers the bound to resume from, or undefined when finished. */
@@ -129,7 +142,7 @@ async function scanFolder(run: Run, folderId: string, upper: number): Promise<nu
     if (fresh.length > 0) {
       const marks = await marksOf(run, fresh);
       run.scanned += marks.length;
-      const expired = expiredBodies(marks, run.now, run.days);
+      const expired = await withoutKept(run, expiredBodies(marks, run.now, run.days));
       let stripped = 0;
       for (const id of expired) {
         if (run.removed.length >= run.limit) break;
@@ -165,7 +178,12 @@ function scannedFolders(universe: OpenRecord, accountId: string): OpenRecord[] {
   });
 }
 
-export const expireBodiesTask = taskDefiner.defineSimpleTask([
+export interface ExpireBodiesOptions {
+  /** Whether the body of a stored message can be fetched again; by default every one can. */
+  refetchable?(record: OpenRecord): boolean;
+}
+
+export const defineExpireBodiesTask = (options: ExpireBodiesOptions = {}) => taskDefiner.defineSimpleTask([
   {
     name: 'expire_bodies',
     async plan(ctx: OpenRecord, request: OpenRecord) {
@@ -181,6 +199,7 @@ export const expireBodiesTask = taskDefiner.defineSimpleTask([
         scanned: 0,
         skipped: 0,
         silent: false,
+        refetchable: options.refetchable,
       };
       const resume = new Map<string, number | undefined>();
       for (const folder of scannedFolders(universe, accountId)) {
@@ -210,3 +229,5 @@ export const expireBodiesTask = taskDefiner.defineSimpleTask([
     },
   },
 ]);
+
+export const expireBodiesTask = defineExpireBodiesTask();

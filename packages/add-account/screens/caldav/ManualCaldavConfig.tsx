@@ -1,8 +1,11 @@
 // Adding a CalDAV calendar to a mail account by hand: a dialog that takes the calendar's
 // address or the server's details, over the account's settings screen. Cancel and the back
-// key close it unless a submit is running.
-import { useState } from 'react';
+// key close it unless a submit is running. A server certificate nobody accepted yet is shown in
+// the form's place; trusting it records exactly that certificate and repeats the submit.
+import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { CertificateError } from '../../certificate/CertificateError.tsx';
+import { ADD_ACCOUNT_CERTIFICATE_ID, type CertificateDecisions, type CertificateProblem } from '../../certificate/certificate-types.ts';
 import { ActionButton } from '../../layout/ActionButton.tsx';
 import { TextField } from '../../layout/TextField.tsx';
 import { radius, space, type Palette } from '../../layout/tokens.ts';
@@ -26,6 +29,8 @@ export default function ManualCaldavConfig({ deps, header }: ManualCaldavConfigP
   const [fields, setFields] = useState<CaldavFields>(EMPTY);
   const [errors, setErrors] = useState<CaldavErrors>({});
   const [disabled, setDisabled] = useState(false);
+  const [problem, setProblem] = useState<{ key: number; problem: CertificateProblem } | undefined>();
+  const prompts = useRef(0);
   const set = (name: keyof CaldavFields) => (value: string) => setFields((old) => ({ ...old, [name]: value }));
 
   const save = async () => {
@@ -33,6 +38,7 @@ export default function ManualCaldavConfig({ deps, header }: ManualCaldavConfigP
     try {
       const outcome = await submitCaldav(mode, fields, deps);
       setErrors(outcome.errors);
+      setProblem(outcome.certificate ? { key: ++prompts.current, problem: outcome.certificate } : undefined);
       if (outcome.done) {
         setVisible(false);
         setFields(EMPTY);
@@ -40,6 +46,23 @@ export default function ManualCaldavConfig({ deps, header }: ManualCaldavConfigP
     } finally {
       setDisabled(false);
     }
+  };
+
+  // The screen stays, busy, while the submit is repeated: another certificate takes its place.
+  const decisions: CertificateDecisions = {
+    continueAdd: async ({ problem: shown }) => {
+      if (shown.certificate) await deps.acceptCertificate(shown.certificate);
+      await save();
+      return {};
+    },
+    allowSession: async () => undefined,
+    allowPermanent: async () => undefined,
+  };
+  const continued = (attempt: Promise<unknown>) => {
+    attempt.catch((error: unknown) => {
+      setProblem(undefined);
+      deps.alert(t('authenticating'), `${t('caldav_manual_message_failed')} ${error instanceof Error ? error.message : String(error)}`);
+    });
   };
 
   const tab = (value: CaldavMode, label: string) => (
@@ -63,7 +86,7 @@ export default function ManualCaldavConfig({ deps, header }: ManualCaldavConfigP
       </View>
       <Modal
         transparent
-        visible={visible}
+        visible={visible && !problem}
         animationType="fade"
         aria-label={t('caldav_manual_title')}
         onRequestClose={() => {
@@ -100,6 +123,19 @@ export default function ManualCaldavConfig({ deps, header }: ManualCaldavConfigP
           </View>
         </View>
       </Modal>
+      {visible && problem ? (
+        <CertificateError
+          promptKey={problem.key}
+          accountId={ADD_ACCOUNT_CERTIFICATE_ID}
+          email={deps.email}
+          analyticsSource="manual_caldav"
+          problem={problem.problem}
+          decisions={decisions}
+          t={t}
+          onClose={() => setProblem(undefined)}
+          addAccountAgain={continued}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,5 +1,6 @@
-// The form's checks and the addresses it builds and reports.
-import { addressForAnalytics, serverAddressOf, validateCaldav } from './caldav-submit.ts';
+// The form's checks, the addresses it builds and reports, and a refused certificate handed to
+// the certificate screen instead of announced as a failure.
+import { addressForAnalytics, serverAddressOf, submitCaldav, validateCaldav, type CaldavSubmitDeps } from './caldav-submit.ts';
 
 const blank = { calendarUrl: '', host: '', port: '', username: '', password: '' };
 
@@ -26,5 +27,34 @@ describe('the manual CalDAV form', () => {
     ['not an address', ''],
   ])('reports %j as %j', (address, reported) => {
     expect(addressForAnalytics(address)).toBe(reported);
+  });
+});
+
+describe('a submit the calendar engine refuses', () => {
+  const presented = { fingerprint256: 'AB:CD', host: 'dav.example', port: 8443, subject: 'CN=dav.example' };
+  it.each([
+    ['a certificate it refused goes to the certificate screen, nothing announced', { code: 'Certificate', reason: 'CERT_CHANGED', message: 'discovery: the server\'s certificate differs', certificate: presented }, true],
+    ['a certificate failure without what was presented is announced', { code: 'Certificate', message: 'discovery: the server\'s certificate is not trusted' }, false],
+    ['any other failure is announced', Object.assign(new Error('Invalid credentials'), { code: 'AuthFailed' }), false],
+  ])('%s', async (_name, failure, shown) => {
+    const alerts: string[] = [];
+    const deps: CaldavSubmitDeps = {
+      email: 'ann@dav.example',
+      accountId: '1',
+      addCalendar: () => Promise.reject(failure),
+      acceptCertificate: () => Promise.resolve(),
+      alert: (_title, message) => void alerts.push(message),
+      sendAnalytics: () => undefined,
+      t: (key) => key,
+    };
+    const outcome = await submitCaldav('server', { ...blank, host: 'dav.example', port: '8443', username: 'ann', password: 'pw' }, deps);
+    expect(outcome.done).toBe(false);
+    if (shown) {
+      expect(outcome.certificate).toEqual({ direction: 'calendar', error: 'CERT_CHANGED', rawError: "discovery: the server's certificate differs", certificate: presented });
+      expect(alerts).toEqual([]);
+    } else {
+      expect(outcome.certificate).toBeUndefined();
+      expect(alerts).toHaveLength(1);
+    }
   });
 });

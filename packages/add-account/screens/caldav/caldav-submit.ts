@@ -1,7 +1,10 @@
 // The manual CalDAV form's submit: by the calendar's address, or by the server's details,
 // which make the address "https://host:port/" and carry the user name and password. The
 // outcome goes to the user in an alert and to analytics as the address's scheme and host
-// only: an address may hold a user, a password or a token.
+// only: an address may hold a user, a password or a token. A certificate the server presented
+// and nobody accepted yet is no failure to announce: it comes back for the certificate screen.
+import type { CertificateProblem } from '../../certificate/certificate-types.ts';
+import type { PresentedCertificate } from '../../errors/handle-error.ts';
 
 export type CaldavMode = 'url' | 'server';
 
@@ -19,6 +22,8 @@ export interface CaldavSubmitDeps {
   email: string;
   accountId: string;
   addCalendar(email: string, calendarUrl: string, credentials?: { host: string; username: string; password: string }): Promise<unknown>;
+  /** Records that the user accepted exactly this certificate for its server. */
+  acceptCertificate(certificate: PresentedCertificate): Promise<void>;
   alert(title: string, message: string): void;
   sendAnalytics(record: { type: string; failed: boolean; data: { calendarUrl: string; accountId: string } }): void;
   t(key: string): string;
@@ -50,8 +55,23 @@ export function validateCaldav(mode: CaldavMode, fields: CaldavFields): CaldavEr
   return errors;
 }
 
-/** Errors to show, and whether the form is done (closes). */
-export async function submitCaldav(mode: CaldavMode, fields: CaldavFields, deps: CaldavSubmitDeps): Promise<{ errors: CaldavErrors; done: boolean }> {
+export interface CaldavOutcome {
+  errors: CaldavErrors;
+  done: boolean;
+  /** The server's certificate was refused: the user is to see it and decide. */
+  certificate?: CertificateProblem;
+}
+
+/** The calendar engine's refusal of a certificate, as the certificate screen shows it. */
+export function certificateProblemOf(error: unknown): CertificateProblem | undefined {
+  const e = error as { code?: unknown; message?: unknown; reason?: unknown; certificate?: Partial<PresentedCertificate> } | null | undefined;
+  const certificate = e?.certificate;
+  if (e?.code !== 'Certificate' || typeof certificate?.fingerprint256 !== 'string') return undefined;
+  return { direction: 'calendar', error: typeof e.reason === 'string' ? e.reason : undefined, rawError: typeof e.message === 'string' ? e.message : undefined, certificate: certificate as PresentedCertificate };
+}
+
+/** Errors to show, whether the form is done (closes), and a certificate to ask about. */
+export async function submitCaldav(mode: CaldavMode, fields: CaldavFields, deps: CaldavSubmitDeps): Promise<CaldavOutcome> {
   const errors = validateCaldav(mode, fields);
   if (Object.keys(errors).length) return { errors, done: false };
   const address = mode === 'url' ? fields.calendarUrl : serverAddressOf(fields.host, fields.port);
@@ -61,6 +81,8 @@ export async function submitCaldav(mode: CaldavMode, fields: CaldavFields, deps:
     await deps.addCalendar(deps.email, address, credentials);
   } catch (error) {
     deps.sendAnalytics(record(true));
+    const certificate = certificateProblemOf(error);
+    if (certificate) return { errors: {}, done: false, certificate };
     const message = typeof (error as { message?: unknown } | null)?.message === 'string' ? (error as Error).message : '';
     deps.alert(deps.t('authenticating'), `${deps.t('caldav_manual_message_failed')} ${message}`);
     return { errors: {}, done: false };

@@ -25,7 +25,7 @@ function ModeStrip({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
         const active = mode === bar.mode;
         const tint = active ? composeModeColor(mode) : colors.colorGrayE;
         return (
-          <FooterPress key={mode} testID={`compose-mode-${mode}`} accessibilityRole="button" accessibilityState={{ selected: active }} onPress={() => bar.onPickMode(mode)} style={[styles.mode, active && { backgroundColor: `${composeModeColor(mode)}1A` }]}>
+          <FooterPress key={mode} testID={`compose-mode-${mode}`} accessibilityRole="tab" accessibilityState={{ selected: active }} onPress={() => bar.onPickMode(mode)} style={[styles.mode, active && { backgroundColor: `${composeModeColor(mode)}1A` }]}>
             {composeModeGlyph(mode, tint, 16)}
             <Text style={[styles.modeText, { color: tint }]}>{footerText(MODE_LABEL[mode]!)}</Text>
           </FooterPress>

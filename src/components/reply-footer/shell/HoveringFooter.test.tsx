@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 import { createAppStore } from '../../../redux/store.ts';
 import { clearStoreForTests } from '../../../services/store-access.ts';
 import { notifyOutboxHeartbeat } from '../../../infra-ops/compose/compose-waiters.ts';
+import { rememberComposeSelection } from '../scope/compose-mode.tsx';
 import { HoveringFooter } from './HoveringFooter.tsx';
 
 const sent = vi.hoisted(() => ({ replies: [] as unknown[], analytics: [] as [string, unknown][], answer: 'ok' as 'ok' | 'refuse', last: undefined as Promise<unknown> | undefined }));
@@ -80,6 +81,24 @@ describe('the hovering footer', () => {
     fireEvent.click(screen.getByTestId('compose-mode-comment'));
     expect(screen.getByTestId('comment-lock-notice').textContent).toContain('There is nobody on this thread to comment to.');
     expect(sent.analytics.map(([event]) => event)).toEqual(['ReplyBarModeClk', 'ReplyBarModeClk']);
+  });
+
+  it.each([
+    ['a host that says nothing of notes keeps the note mode', undefined, true],
+    ['a thread without a notes slot has none', null, false],
+    ['a thread with a notes slot has it', { groupJid: 'g-1', members: 'me@x.test,carol@other.test', accountId: '0' }, true],
+  ])('%s', (_case, notesSlot, offered) => {
+    mount({ notesSlot });
+    expect([screen.queryByTestId('compose-mode-comment') !== null, screen.queryByTestId('compose-mode-note') !== null]).toEqual([true, offered]);
+  });
+
+  it('starts in mail when the note last picked in the thread is no longer offered', () => {
+    rememberComposeSelection('0.5', { mode: 'note', external: false });
+    mount({ notesSlot: null });
+    expect(screen.getByTestId('compose-mode-mail').getAttribute('aria-selected')).toBe('true');
+    type('hello');
+    fireEvent.click(screen.getByTestId('modern-footer-send-button'));
+    expect(sent.replies).toHaveLength(1);
   });
 
   it('names the comment audience', () => {

@@ -23,6 +23,14 @@ export interface FooterShellProps {
 
 const VALUE_PROPS = ['showActionButtons', 'showSelvoIcon', 'sendButtonInFooter', 'useBorderedButtons', 'isFromService', 'isSelvoAi', 'source'] as const;
 
+// The slot is rebuilt on each render of its screen, so it is compared by its fields.
+function notesSlotKey(slot: unknown): string {
+  if (slot === undefined) return 'unset';
+  if (!slot || typeof slot !== 'object') return 'none';
+  const { groupJid, members, accountId } = slot as { groupJid?: unknown; members?: unknown; accountId?: unknown };
+  return JSON.stringify([groupJid, members, accountId]);
+}
+
 /** True when the footer must draw again. */
 export function footerNeedsRender(previous: FooterShellProps, next: FooterShellProps, pagingEnabled: boolean = isPaginationEnabled()): boolean {
   if (!pagingEnabled) return true;
@@ -30,6 +38,7 @@ export function footerNeedsRender(previous: FooterShellProps, next: FooterShellP
   if (previous.message && next.message && checkMessageChanged(previous.message as never, next.message as never).hasChanged) return true;
   if (VALUE_PROPS.some((key) => previous[key] !== next[key])) return true;
   if (previous.onSend !== next.onSend) return true;
+  if (notesSlotKey(previous.notesSlot) !== notesSlotKey(next.notesSlot)) return true;
   return !previous.bottomContent !== !next.bottomContent;
 }
 

@@ -21,6 +21,8 @@ describe('the footer body equality rule', () => {
     ['another send handler', base, { ...base, onSend: () => {} }, true, true],
     ['other bottom content', base, { ...base, bottomContent: 'b' }, true, false],
     ['bottom content gone', base, { ...base, bottomContent: undefined }, true, true],
+    ['a notes slot found', { ...base, notesSlot: null }, { ...base, notesSlot: { groupJid: 'g', members: 'a,b', accountId: '0' } }, true, true],
+    ['the same notes slot rebuilt', { ...base, notesSlot: { groupJid: 'g', members: 'a,b', accountId: '0' } }, { ...base, notesSlot: { groupJid: 'g', members: 'a,b', accountId: '0' } }, true, false],
   ])('%s draws again: %s', (_name, previous, next, paging, expected) => {
     expect(footerNeedsRender(previous, next, paging)).toBe(expected);
   });

@@ -10,6 +10,7 @@ import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
 import { checkIfInternalCommentsEnabled, conversationKeyOf, sendThreadComment, setComposeTypingKind } from '../../../internal-comments/index.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
+import { onFooterFill } from './footer-fill.ts';
 import { readLocalText } from '../../../utils/feature-flags/index.ts';
 import { useTypingNotification } from '../keys/index.ts';
 import { consumeFocusOnArrival, consumeFooterFocusRequest, noteFooterInputBlurred, noteFooterInputFocused, noteFooterUnmounted } from '../focus/focus-registry.ts';
@@ -21,6 +22,7 @@ import { useOndexSecureStyle } from '../switches/footer-switch-hooks.ts';
 import { footerText } from '../texts.ts';
 import { countAudienceFacts } from './audience-facts.ts';
 import type { FooterShellProps } from './footer-props-equal.ts';
+import type { NotesSlot } from '../surfaces/glass-menu.ts';
 
 export interface FooterProps extends FooterShellProps {
   accountId?: string;
@@ -29,6 +31,12 @@ export interface FooterProps extends FooterShellProps {
   members?: readonly string[];
   surface?: 'glass' | 'classic';
   typingEnabled?: boolean;
+  /**
+   * The conversation's notes slot as its screen resolved it (chat shows and the notes group
+   * rule holds). A host that gives it offers the note mode only with a slot; a host that
+   * leaves it out keeps the note mode wherever comments are on.
+   */
+  notesSlot?: NotesSlot | null;
   onSent?(first?: unknown, second?: unknown, options?: { afterComment?: boolean }): void;
   onFooterLayout?(height: number): void;
   testID?: string;
@@ -69,7 +77,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   const conversation = props.activeConversation as { id?: string } | null | undefined;
   const conversationId = conversation?.id ?? message?.convId ?? '';
   const [text, setTextState] = useState('');
-  const [mode, setMode] = useState<ComposeMode>(() => rememberedComposeSelection(conversationId)?.mode ?? 'mail');
+  const [pickedMode, setMode] = useState<ComposeMode>(() => rememberedComposeSelection(conversationId)?.mode ?? 'mail');
   const [sending, setSending] = useState(false);
   const [lockNotice, setLockNotice] = useState<LockNotice | null>(null);
   const { scope, selectScope } = useCommentScopeState();
@@ -79,7 +87,10 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   const typing = useTypingNotification({ conversationId, enabled: props.typingEnabled === true });
   const facts = useMemo(() => countAudienceFacts(props.accountAddress, props.members ?? []), [props.accountAddress, props.members]);
   const commentsOn = checkIfInternalCommentsEnabled();
-  const modes: readonly ComposeMode[] = commentsOn ? ['mail', 'comment', 'note'] : ['mail'];
+  const notesOn = commentsOn && props.notesSlot !== null;
+  const modes: readonly ComposeMode[] = commentsOn ? (notesOn ? ['mail', 'comment', 'note'] : ['mail', 'comment']) : ['mail'];
+  // A note picked earlier in a thread that no longer has notes falls back to mail.
+  const mode: ComposeMode = modes.includes(pickedMode) ? pickedMode : 'mail';
 
   const setText = useCallback(
     (next: string) => {
@@ -88,6 +99,14 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     },
     [typing],
   );
+
+  useEffect(() => {
+    if (!conversationId) return undefined;
+    return onFooterFill(conversationId, (next) => {
+      setText(next);
+      inputRef.current?.focus();
+    });
+  }, [conversationId, setText]);
 
   useEffect(() => {
     if (!conversationId) return undefined;
@@ -124,7 +143,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
         current: mode,
         router,
         composer: { kind: mode === 'mail' ? undefined : mode, seatKey: message?.guid, open: (next) => setMode(next), close: () => setMode('mail') },
-        canNote: commentsOn,
+        canNote: notesOn,
         canComment: commentsOn,
         commentsSimple,
         preferExternal: false,
@@ -134,7 +153,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
         focusInput: () => inputRef.current?.focus(),
       });
     },
-    [mode, router, message?.guid, commentsOn, commentsSimple, conversationId, props.source, selectScope],
+    [mode, router, message?.guid, commentsOn, notesOn, commentsSimple, conversationId, props.source, selectScope],
   );
 
   const latest = useRef({ text, mode, scope, props, message, conversationId, facts });

@@ -75,9 +75,11 @@ export interface NotesSlot {
 
 type NotesConversation = { group_jid?: string; contactGroupId?: string; accountId?: string; isService?: boolean; conversationMemberData?: { isService?: boolean }[] } | null | undefined;
 
-/** The shared page's slot of a group conversation with chat, unless it is from a service. */
-export function resolveMailNotesSlot(conversation: NotesConversation, { chatEnabled, chatAvailable }: { chatEnabled: boolean; chatAvailable: boolean }): NotesSlot | null {
-  if (!conversation || isServiceConversation(conversation) || !chatEnabled || !chatAvailable) return null;
-  if (!conversation.group_jid) return null;
-  return { groupJid: conversation.group_jid, members: conversation.contactGroupId ?? '', accountId: conversation.accountId ?? '' };
+/**
+ * The shared page's slot of a conversation: while chat shows for it (chat on, the account among
+ * its members, no service sender) and the conversation screen's notes group rule holds.
+ */
+export function resolveMailNotesSlot(conversation: NotesConversation, { chatEnabled, chatAvailable, notesGroupRule }: { chatEnabled: boolean; chatAvailable: boolean; notesGroupRule: boolean }): NotesSlot | null {
+  if (!conversation || isServiceConversation(conversation) || !chatEnabled || !chatAvailable || !notesGroupRule) return null;
+  return { groupJid: conversation.group_jid?.trim() ?? '', members: conversation.contactGroupId ?? '', accountId: conversation.accountId ?? '' };
 }

@@ -141,6 +141,21 @@ describe('the notification fill', () => {
     expect(filled).not.toBe(stored);
   });
 
+  it.each<[string, string, unknown]>([
+    ['the days', 'quietDays', 'every day'],
+    ['the days as text', 'restrict_days', 5],
+    ['an ordinary key', 'doNotDisturb', true],
+  ])('fills a stored record again after an edit replaced %s with something incomplete', (_name, key, value) => {
+    const store = storeWithAccounts();
+    const notifications = () => store.getState().clientSettingsSlice.accounts['1']!.notifications as unknown as Record<string, unknown>;
+    store.dispatch(actions.editNotificationProperty({ accountId: '1', key, value }));
+    expect(notifications()[key]).toEqual(value);
+    store.dispatch(actions.applySettingEdits([actions.editNotificationProperty({ accountId: '1', key: 'vibrate', value: false })]));
+    expect(notifications()).toEqual(withNotificationDefaults(notifications()));
+    expect(typeof notifications().restrict_days).toBe('string');
+    expect(notifications().quietDays).toEqual(expect.objectContaining(defaultQuietDaysSettings));
+  });
+
   it.each([
     ['numbers and booleans', { privateNotifications: 'hideAll', encryptNotifications: true }],
     ['nothing set', { privateNotifications: undefined, encryptNotifications: undefined }],

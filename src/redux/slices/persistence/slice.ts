@@ -26,6 +26,8 @@ export interface PersistenceState {
   shouldShowBatteryOptimizationPopup: boolean;
   /** The user's landscape-expanded choice on tablets: a tablet in landscape keeps the phone layout. */
   isLandscapeExpanded: boolean;
+  /** The lock settings menu is on screen. */
+  isLockScreenMenuMounted: boolean;
 }
 
 const initialState: PersistenceState = {
@@ -46,6 +48,7 @@ const initialState: PersistenceState = {
   isModalManagerActive: false,
   shouldShowBatteryOptimizationPopup: false,
   isLandscapeExpanded: false,
+  isLockScreenMenuMounted: false,
 };
 
 /** The host's actions carry their fields on the action itself, not in a payload. */
@@ -102,6 +105,9 @@ export const persistenceSlice = createSlice({
     toggleIsLandscapeExpanded(state) {
       state.isLandscapeExpanded = !state.isLandscapeExpanded;
     },
+    setLockScreenMenuMounted(state, action: PayloadAction<boolean>) {
+      state.isLockScreenMenuMounted = action.payload === true;
+    },
   },
   extraReducers: (builder) => {
     builder
@@ -122,6 +128,7 @@ export const {
   setHoveringFooterAttachments,
   setHoveringFooterSignature,
   setLastUsedMoveFolder,
+  setLockScreenMenuMounted,
   toggleAcitveDrawer,
   toggleDarkMode,
   toggleIsLandscapeExpanded,

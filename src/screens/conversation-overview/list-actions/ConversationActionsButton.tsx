@@ -1,5 +1,5 @@
 // The overview's action sheet for its conversation, opened from the top bar: reply and forward,
-// archive, flag, read state, move, delete and spam; after the conversation leaves the list the
+// archive, flag, read state, move, delete and spam, then blocking or unblocking the author; after the conversation leaves the list the
 // overview moves on to its neighbour. "Not spam" asks first and removes the sender's rules.
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
@@ -29,6 +29,7 @@ import { conversationActionRows } from './action-rows.ts';
 import { neighbourInList, openNeighbourAfterRemoval } from './open-neighbour.ts';
 import { listActionText } from './texts.ts';
 import { confirmUnblockSender, type UnblockDeps } from './unblock-sender.ts';
+import { useConvOverviewDots } from '../../conversation-overview-v2/menu/useConvOverviewDots.ts';
 
 const CTX = 'default';
 
@@ -97,8 +98,11 @@ export function ConversationActionsButton() {
     };
   }, [store, convId, moveOn]);
 
-  const open = useCallback(() => {
+  const dotsRows = useConvOverviewDots();
+  const open = useCallback(async () => {
     if (!sheet) return;
+    const idsAtOpen = listRowsRows(CTX).map((entry) => entry.id);
+    const blockRows = await dotsRows(convId, () => moveOn(idsAtOpen));
     const state = store.getState();
     const folderId = state.userList.selectedFolderId;
     const junkId = state.userList.folderMappingPerAccount?.[convId.split('.')[0]!]?.junkId;
@@ -145,16 +149,19 @@ export function ConversationActionsButton() {
     };
     const rows = conversationActionRows(convId, { forwardEnabled: true, laterBoardEnabled: Config.laterBoardEnabled === 'true', fromServiceSender: false, inSpamFolder }).filter((entry) => entry.key !== 'cancel' && entry.key !== 'show_all' && entry.key !== 'done' && entry.key !== 'today');
     sheet.showActions({
-      actions: rows.map((entry) => ({ label: listActionText(entry.text), icon: entry.icon, onPress: () => run(entry.key), destructive: entry.key === 'delete', testID: `convu-action-${entry.key}` })),
+      actions: [
+        ...rows.map((entry) => ({ label: listActionText(entry.text), icon: entry.icon, onPress: () => run(entry.key), destructive: entry.key === 'delete', testID: `convu-action-${entry.key}` })),
+        ...blockRows.map((entry) => ({ label: entry.label, icon: entry.icon, onPress: entry.run, testID: `convu-action-${entry.key}` })),
+      ],
       cancelLabel: listActionText('cancel_action'),
       sheetOptions: { testID: 'convu-actions-sheet' },
     });
-  }, [store, convId, sheet, moveOn, unblockDeps, archiveWithChoice]);
+  }, [store, convId, sheet, moveOn, unblockDeps, archiveWithChoice, dotsRows]);
 
   if (!convId || !sheet) return null;
   return (
     <>
-      <Press onPress={open} style={styles.button} testID="convu-actions" accessibilityRole="button" accessibilityLabel={listActionText('conversation_actions')}>
+      <Press onPress={() => void open()} style={styles.button} testID="convu-actions" accessibilityRole="button" accessibilityLabel={listActionText('conversation_actions')}>
         <MoreIcon width={24} height={24} color={palette.headerIconPrimary} />
       </Press>
       <MoveToFolderSheet ref={moveSheet} />

@@ -19,7 +19,7 @@ export function audioAttachmentOf(message: Pick<MessageRecord, 'attachments'> | 
 
 /** The player's events, as the sent-analytics records it reports. */
 export function reportAudioEvent(event: string, message: Pick<MessageRecord, 'accountId'>): void {
-  void sendAnalyticsHttp({ event, level: 'info', source: 'emvu', account_id: message.accountId });
+  void sendAnalyticsHttp({ event, source: 'emvu', account_id: message.accountId });
 }
 
 const contentDir = (): string => {

@@ -1,10 +1,12 @@
-// The header of a shown message: sender, recipients, date and subject, with a skeleton over
-// it until the reveal lets it show. Tapping the sender shows every address and the dates.
+// The header of a shown message: sender, recipients, date and subject. While the reveal covers
+// it only the skeleton takes its place; while it fades in the skeleton lies over the header.
+// Tapping the sender shows every address and the dates.
 import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Press, Text } from '../../../components/primitives/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
+import { skeletonPlacement } from './header-block.ts';
 import type { HeaderRevealPhase } from './header-reveal.ts';
 import type { Address, MessageRecord } from './message-fields.ts';
 
@@ -56,56 +58,59 @@ export function MessageHeader({ message, phase, skeletonStyle, detailsStyle }: M
   const palette = useGlobalStyles().activeThemeValue;
   const author = message.author;
   const [open, setOpen] = useState(false);
+  const skeleton = skeletonPlacement(phase);
   return (
-    <View style={styles.frame} testID="email-view-header" {...dataSet({ revealPhase: phase })}>
-      <Animated.View style={[styles.details, phase === 'covering' ? styles.hidden : null, detailsStyle]}>
-        <Text variant="title" style={[styles.subject, { color: palette.colorGray0 }]} testID="email-view-header-subject" numberOfLines={3}>
-          {message.subject || '(no subject)'}
-        </Text>
-        <View style={styles.row}>
-          <View style={[styles.avatar, { backgroundColor: palette.featuredPrimaryB }]}>
-            <Text style={styles.initial}>{(nameOf(author).trim()[0] ?? '?').toUpperCase()}</Text>
-          </View>
-          <Press
-            style={styles.people}
-            onPress={() => setOpen((was) => !was)}
-            accessibilityRole="button"
-            accessibilityHint={open ? 'Hides the addresses and dates' : 'Shows the addresses and dates'}
-            accessibilityState={{ expanded: open }}
-            testID="email-view-header-toggle"
-          >
-            <Text style={[styles.sender, { color: palette.colorGray0 }]} numberOfLines={1} testID="email-view-sender">
-              {nameOf(author)}
-            </Text>
-            {author?.name ? (
-              <Text style={[styles.meta, { color: palette.colorGrayB }]} numberOfLines={1}>
-                {author.address}
-              </Text>
-            ) : null}
-            <Text style={[styles.meta, { color: palette.colorGrayB }]} numberOfLines={1}>
-              {`to ${recipientLine(message) || 'me'} ${open ? '▴' : '▾'}`}
-            </Text>
-          </Press>
-          {/* The sender's Date here; the lists keep the arrival they sort by. */}
-          <Text style={[styles.meta, { color: palette.colorGrayB }]} testID="email-view-header-date">
-            {headerDate(message.sentDate ?? message.date)}
+    <View style={styles.frame} testID="email-view-header" {...dataSet({ revealPhase: phase, skeleton })}>
+      {skeleton === 'inline' ? null : (
+        <Animated.View style={[styles.details, detailsStyle]}>
+          <Text variant="title" style={[styles.subject, { color: palette.colorGray0 }]} testID="email-view-header-subject" numberOfLines={3}>
+            {message.subject || '(no subject)'}
           </Text>
-        </View>
-        {open ? (
-          <View style={[styles.detailBox, { borderColor: palette.borderColor }]} testID="email-view-header-details">
-            {headerDetails(message).map((line) => (
-              <View key={line.label} style={styles.detailLine}>
-                <Text style={[styles.meta, styles.detailLabel, { color: palette.colorGrayB }]}>{line.label}</Text>
-                <Text style={[styles.meta, styles.detailValue, { color: palette.colorGray0 }]} selectable>
-                  {line.value}
+          <View style={styles.row}>
+            <View style={[styles.avatar, { backgroundColor: palette.featuredPrimaryB }]}>
+              <Text style={styles.initial}>{(nameOf(author).trim()[0] ?? '?').toUpperCase()}</Text>
+            </View>
+            <Press
+              style={styles.people}
+              onPress={() => setOpen((was) => !was)}
+              accessibilityRole="button"
+              accessibilityHint={open ? 'Hides the addresses and dates' : 'Shows the addresses and dates'}
+              accessibilityState={{ expanded: open }}
+              testID="email-view-header-toggle"
+            >
+              <Text style={[styles.sender, { color: palette.colorGray0 }]} numberOfLines={1} testID="email-view-sender">
+                {nameOf(author)}
+              </Text>
+              {author?.name ? (
+                <Text style={[styles.meta, { color: palette.colorGrayB }]} numberOfLines={1}>
+                  {author.address}
                 </Text>
-              </View>
-            ))}
+              ) : null}
+              <Text style={[styles.meta, { color: palette.colorGrayB }]} numberOfLines={1}>
+                {`to ${recipientLine(message) || 'me'} ${open ? '▴' : '▾'}`}
+              </Text>
+            </Press>
+            {/* The sender's Date here; the lists keep the arrival they sort by. */}
+            <Text style={[styles.meta, { color: palette.colorGrayB }]} testID="email-view-header-date">
+              {headerDate(message.sentDate ?? message.date)}
+            </Text>
           </View>
-        ) : null}
-      </Animated.View>
-      {phase !== 'revealed' ? (
-        <Animated.View style={[StyleSheet.absoluteFill, styles.skeleton, { backgroundColor: palette.backgroundB }, skeletonStyle]} testID="email-view-header-skeleton" pointerEvents="none">
+          {open ? (
+            <View style={[styles.detailBox, { borderColor: palette.borderColor }]} testID="email-view-header-details">
+              {headerDetails(message).map((line) => (
+                <View key={line.label} style={styles.detailLine}>
+                  <Text style={[styles.meta, styles.detailLabel, { color: palette.colorGrayB }]}>{line.label}</Text>
+                  <Text style={[styles.meta, styles.detailValue, { color: palette.colorGray0 }]} selectable>
+                    {line.value}
+                  </Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </Animated.View>
+      )}
+      {skeleton !== 'none' ? (
+        <Animated.View style={[skeleton === 'over' ? [StyleSheet.absoluteFill, styles.skeletonOver] : null, styles.skeleton, { backgroundColor: palette.backgroundB }, skeletonStyle]} testID="email-view-header-skeleton" pointerEvents="none">
           <View style={[styles.bar, styles.barWide, { backgroundColor: palette.borderColor }]} />
           <View style={styles.row}>
             <View style={[styles.avatar, { backgroundColor: palette.borderColor }]} />
@@ -123,7 +128,6 @@ export function MessageHeader({ message, phase, skeletonStyle, detailsStyle }: M
 const styles = StyleSheet.create({
   frame: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.md, paddingBottom: SPACE.sm },
   details: { gap: SPACE.md },
-  hidden: { opacity: 0 },
   subject: { fontSize: 20, fontWeight: '600', lineHeight: 26 },
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.md },
   avatar: { width: 40, height: 40, borderRadius: RADIUS.full, alignItems: 'center', justifyContent: 'center' },
@@ -135,7 +139,9 @@ const styles = StyleSheet.create({
   detailLine: { flexDirection: 'row', gap: SPACE.sm },
   detailLabel: { width: 64 },
   detailValue: { flex: 1 },
-  skeleton: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.md, gap: SPACE.md },
+  skeleton: { gap: SPACE.md },
+  // Laid over the frame, the skeleton takes the frame's own insets.
+  skeletonOver: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.md },
   bar: { height: 12, borderRadius: RADIUS.xs, width: '70%' },
   barWide: { height: 18, width: '85%' },
   barShort: { width: '45%' },

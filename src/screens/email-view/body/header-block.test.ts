@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 // The header block's parts by reveal phase and snooze mark, and the stage log.
-import { renderHook } from '@testing-library/react';
+import { render, renderHook, screen } from '@testing-library/react';
+import { createElement } from 'react';
 import { vi } from 'vitest';
 import { headerBlockParts } from './header-block.ts';
+import { MessageHeader } from './MessageHeader.tsx';
 import { useEmailViewPerfLogging } from './useEmailViewPerfLogging.ts';
 
 const lines = vi.hoisted(() => [] as string[]);
@@ -17,6 +19,23 @@ describe('the header block', () => {
     ['a missing mark', { phase: 'revealed', specialFolder: undefined, twoPane: false }, { snoozeHeader: false, skeleton: 'none' }],
   ] as const)('%s', (_case, input, expected) => {
     expect(headerBlockParts(input)).toEqual(expected);
+  });
+});
+
+describe('the header by reveal phase', () => {
+  const message = { id: 'm1', subject: 'Quarterly numbers', author: { name: 'Bob', address: 'bob@x.test' }, date: Date.UTC(2025, 0, 2) };
+  it.each([
+    ['covering: the skeleton alone, in its own place', 'covering', { subject: false, skeleton: true, over: false }],
+    ['revealing: the header under the skeleton laid over it', 'revealing', { subject: true, skeleton: true, over: true }],
+    ['revealed: the header alone', 'revealed', { subject: true, skeleton: false, over: false }],
+  ] as const)('%s', (_case, phase, expected) => {
+    render(createElement(MessageHeader, { message: message as never, phase, skeletonStyle: {}, detailsStyle: {} }));
+    const skeleton = screen.queryByTestId('email-view-header-skeleton');
+    expect({
+      subject: screen.queryByTestId('email-view-header-subject') !== null,
+      skeleton: skeleton !== null,
+      over: skeleton !== null && getComputedStyle(skeleton).position === 'absolute',
+    }).toEqual(expected);
   });
 });
 

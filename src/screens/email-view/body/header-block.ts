@@ -9,9 +9,15 @@ export interface HeaderBlockParts {
   skeleton: 'none' | 'over' | 'inline';
 }
 
+export type SkeletonPlacement = HeaderBlockParts['skeleton'];
+
+export function skeletonPlacement(phase: HeaderRevealPhase): SkeletonPlacement {
+  return phase === 'revealed' ? 'none' : phase === 'revealing' ? 'over' : 'inline';
+}
+
 export function headerBlockParts({ phase, specialFolder, twoPane }: { phase: HeaderRevealPhase; specialFolder: unknown; twoPane: boolean }): HeaderBlockParts {
   return {
     snoozeHeader: !twoPane && hasSpecialFolderChrome(specialFolder),
-    skeleton: phase === 'revealed' ? 'none' : phase === 'revealing' ? 'over' : 'inline',
+    skeleton: skeletonPlacement(phase),
   };
 }

@@ -3,6 +3,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { vi } from 'vitest';
 import { getComposeModeSelector, isStripSelector, useComposeModeSelector } from '../../../components/reply-footer/scope/compose-mode-selector.ts';
+import { resolveMailNotesSlot } from '../../../components/reply-footer/surfaces/glass-menu.ts';
 import { resolveChatMembers } from './chat-members.ts';
 import { notesGroupRuleHolds, type NotesRuleInput } from './useNotesGroupRule.ts';
 import { useConvOverviewAiActionSheet } from './useConvOverviewAiActionSheet.ts';
@@ -17,6 +18,21 @@ describe('the members of a conversation', () => {
     ['the message\'s addresses, cleaned and sorted', { author: { address: ' Zed@X ' }, to: [{ address: 'amy@x' }, { address: '' }], cc: [{ address: 'AMY@x' }] }, null, 'amy@x,zed@x'],
   ])('%s', (_case, message, conversation, expected) => {
     expect(resolveChatMembers(message, conversation)).toBe(expected);
+  });
+});
+
+describe('the reply footer\'s notes slot', () => {
+  const conversation = { group_jid: ' g-1 ', contactGroupId: 'me@x,a@x', accountId: '0' };
+  const open = { chatEnabled: true, chatAvailable: true, notesGroupRule: true };
+  it.each([
+    ['chat shows and the rule holds', conversation, open, { groupJid: 'g-1', members: 'me@x,a@x', accountId: '0' }],
+    ['the rule does not hold', conversation, { ...open, notesGroupRule: false }, null],
+    ['chat is off', conversation, { ...open, chatEnabled: false }, null],
+    ['the account is not on the thread', conversation, { ...open, chatAvailable: false }, null],
+    ['a service member', { ...conversation, conversationMemberData: [{}, { isService: true }] }, open, null],
+    ['a thread that may become a group has no group id yet', { contactGroupId: 'me@x,a@x,b@x', accountId: '0' }, open, { groupJid: '', members: 'me@x,a@x,b@x', accountId: '0' }],
+  ])('%s', (_case, input, facts, expected) => {
+    expect(resolveMailNotesSlot(input, facts)).toEqual(expected);
   });
 });
 

@@ -5,12 +5,12 @@ import { ialInterface } from '../../../infra-ops/index.ts';
 import { useChatEnabled } from '../extras/group-context.ts';
 import { isOpenChatAvailable, MIN_OTHER_MEMBERS, resolveChatMembers, resolveNameGroupEligible, seedMembersFromChatRoster, useMailThreadGroup } from './chat-members.ts';
 
-interface NotesConversation {
+export interface NotesConversation {
   accountId?: string;
   group_jid?: string;
   contactGroupId?: unknown;
 }
-interface NotesMessage {
+export interface NotesMessage {
   accountId?: string;
   contactGroupId?: unknown;
   author?: { address?: string };

@@ -1,7 +1,7 @@
 // The general settings: the default sender of the unified view, the appearance and
 // conversations screens, how web pages open, the desktop
-// auto-start, what a delete asks and shows next, do-not-disturb for every account, and the
-// swipe and action routes.
+// auto-start, what a delete asks and shows next, do-not-disturb for every account, storage usage,
+// and the swipe and action routes.
 import { choiceControl, defineSetting } from '../descriptors/setting-descriptor.ts';
 import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
 
@@ -67,9 +67,11 @@ export const GENERAL_SCREEN: ScreenDefinition = {
         { kind: 'custom', slot: 'autoStartReadback' },
       ],
     },
+    { titleKey: 'settings_section_security', rows: [{ kind: 'route', route: 'lockScreenMenu', labelKey: 'lock_menu_title' }] },
     { titleKey: 'settings_section_keyboard', visibleWhen: 'webOnly', rows: [{ kind: 'route', route: 'keyboardShortcuts', labelKey: 'keyboard_shortcuts_title' }] },
     { titleKey: 'settings_section_deleting', rows: [{ kind: 'setting', setting: 'show_delete_confirm' }, { kind: 'setting', setting: 'show_on_delete' }] },
     { titleKey: 'settings_section_notifications', rows: [{ kind: 'setting', setting: 'do_not_disturb_all' }] },
+    { titleKey: 'settings_section_storage', rows: [{ kind: 'customNav', slot: 'storageUsage', labelKey: 'storage_usage_title', subtitleKey: 'storage_usage_subtitle' }] },
     {
       titleKey: 'settings_section_swipes',
       rows: [

@@ -17,6 +17,8 @@ import { ACCOUNT_SETTINGS } from './account-settings.ts';
 import { APPEARANCE_SCREEN, APPEARANCE_SETTINGS, CONVERSATIONS_SCREEN } from './appearance-settings.ts';
 import { GENERAL_SCREEN, GENERAL_SETTINGS } from './general-settings.ts';
 import { ExchangeUpgradeSlot } from '../slots/ExchangeUpgradeSlot.tsx';
+import { StorageUsageScreen } from '../storage/StorageUsageScreen.tsx';
+import { BODY_RETENTION_SETTING } from './storage-settings.ts';
 import { PRIVACY_ATTACHMENTS_SCREEN, PRIVACY_EXTERNAL_CONTENT_SCREEN, PRIVACY_SCREEN, PRIVACY_SETTINGS } from './privacy-settings.ts';
 
 let registered = false;
@@ -24,7 +26,7 @@ let registered = false;
 export function registerSettingsCatalog(): void {
   if (registered) return;
   registered = true;
-  registerSettingDescriptors([...GENERAL_SETTINGS, ...ACCOUNT_SETTINGS, ...PRIVACY_SETTINGS, ...APPEARANCE_SETTINGS]);
+  registerSettingDescriptors([...GENERAL_SETTINGS, ...ACCOUNT_SETTINGS, ...PRIVACY_SETTINGS, ...APPEARANCE_SETTINGS, BODY_RETENTION_SETTING]);
   registerScreenDefinition(GENERAL_SCREEN);
   registerScreenDefinition(APPEARANCE_SCREEN);
   registerScreenDefinition(CONVERSATIONS_SCREEN);
@@ -44,4 +46,5 @@ export function registerSettingsCatalog(): void {
   registerSettingsSlot('exchangeUpgrade', ExchangeUpgradeSlot);
   registerSettingsSlot('attachmentsNotice', AttachmentsNoticeSlot);
   registerSettingsSlot('spamFilterLevel', SpamFilterLevelSelector);
+  registerSettingsSlot('storageUsage', StorageUsageScreen);
 }

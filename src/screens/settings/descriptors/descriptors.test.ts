@@ -13,8 +13,8 @@ describe('ids', () => {
     expect(isRouteId(id)).toBe(false);
   });
 
-  it('isRouteId accepts exactly the nine routes, the two bottom bars opening the same screen', () => {
-    expect(Object.keys(SETTINGS_ROUTES).filter(isRouteId)).toHaveLength(9);
+  it('isRouteId accepts exactly the ten routes, the two bottom bars opening the same screen', () => {
+    expect(Object.keys(SETTINGS_ROUTES).filter(isRouteId)).toHaveLength(10);
     expect(SETTINGS_ROUTES.customizeEmailActionsBottomBarLegacy).toEqual(SETTINGS_ROUTES.customizeEmailActionsBottomBarNewToolbar);
   });
 

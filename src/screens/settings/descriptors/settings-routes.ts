@@ -8,6 +8,7 @@ export const SETTINGS_ROUTES = Object.freeze({
   customizeEmailActionsMultiEdit: Object.freeze({ screen: 'CustomizeEmailActions', params: Object.freeze({ type: 'multiEdit' }) }),
   customizeEmailActionsNotification: Object.freeze({ screen: 'CustomizeEmailActions', params: Object.freeze({ type: 'notification' }) }),
   keyboardShortcuts: Object.freeze({ screen: 'KeyboardShortcutsScreen', params: Object.freeze({}) }),
+  lockScreenMenu: Object.freeze({ screen: 'LockScreenMenuScreen', params: Object.freeze({}) }),
   manualCaldav: Object.freeze({ screen: 'ManualCaldavConfig', params: Object.freeze({}), withAccount: true }),
   selectThemeColor: Object.freeze({ screen: 'SelectThemeScreen', params: Object.freeze({ mode: 'themes' }) }),
 });

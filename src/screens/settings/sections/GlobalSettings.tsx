@@ -2,6 +2,8 @@
 // settings (do-not-disturb for every account) show the first account's value and write all.
 import { GENERAL_SCREEN } from '../catalog/general-settings.ts';
 import { SettingsPane } from '../pane/SettingsPane.tsx';
+import { useNavigation } from '@react-navigation/native';
+import { LockScreenMenu } from '../lock-menu/LockScreenMenu.tsx';
 import { useSettingsAccounts } from './settings-accounts.ts';
 
 export interface GlobalSettingsProps {
@@ -12,7 +14,9 @@ export interface GlobalSettingsProps {
   scrollToSetting?: string;
 }
 
-export function GlobalSettings({ onBack, hideLeftContent, scrollToSetting }: GlobalSettingsProps) {
+export function GlobalSettings({ onBack, hideLeftContent, scrollToSetting, specificGlobalSettingsScreen }: GlobalSettingsProps) {
   const firstAccount = useSettingsAccounts()[0]?.id;
+  const navigation = useNavigation<{ navigate(name: string, params?: Record<string, unknown>): void }>();
+  if (specificGlobalSettingsScreen === 'LockScreenMenu') return <LockScreenMenu onBack={onBack} navigation={navigation} />;
   return <SettingsPane config={GENERAL_SCREEN} onBack={onBack} accountId={firstAccount} hideLeftContent={hideLeftContent} targetSettingId={scrollToSetting} />;
 }

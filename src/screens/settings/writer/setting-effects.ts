@@ -2,6 +2,7 @@
 // effect takes the written value, the value before, the entry's account and the state container.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { ClientSettingsState } from '../../../redux/slices/client-settings/types.ts';
+import { storeBodyRetention } from '../../../infra-host/engine-start/body-retention.ts';
 import { sendAccountSettingsToNative, sendGlobalSettingsToNative } from '../../../utils/local-notifications/index.ts';
 
 export interface SettingEffectContext {
@@ -18,6 +19,8 @@ const settingsOf = (context: SettingEffectContext) => (context.getState() as { c
 export const SETTING_EFFECTS = Object.freeze({
   sendGlobalSettingsToNative: (context: SettingEffectContext) => sendGlobalSettingsToNative(settingsOf(context)),
   sendAccountSettingsToNative: (context: SettingEffectContext) => sendAccountSettingsToNative(settingsOf(context)),
+  // The engine's expiry reads the period from the local storage at its start and from a global as it runs.
+  storeBodyRetention: (context: SettingEffectContext) => storeBodyRetention(Number(context.value)),
 } satisfies Record<string, (context: SettingEffectContext) => void>);
 
 export type EffectName = keyof typeof SETTING_EFFECTS;

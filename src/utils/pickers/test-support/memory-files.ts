@@ -46,6 +46,22 @@ export function createMemoryFiles(): MemoryFiles {
       files.set(checked(to), read(from));
       files.delete(from);
     },
+    usage: async (path) => {
+      const prefix = path === '' ? '' : `${checked(path)}/`;
+      const usage = { bytes: 0, files: 0, entries: {} as Record<string, number> };
+      for (const [key, bytes] of files) {
+        if (!key.startsWith(prefix)) continue;
+        const entry = key.slice(prefix.length).split('/')[0]!;
+        usage.entries[entry] = (usage.entries[entry] ?? 0) + bytes.byteLength;
+        usage.bytes += bytes.byteLength;
+        usage.files += 1;
+      }
+      return usage;
+    },
+    dataUsage: async () => {
+      const bytes = [...files.values()].reduce((sum, data) => sum + data.byteLength, 0);
+      return { databases: 0, keyValue: 0, files: bytes, logs: 0, other: 0, total: bytes };
+    },
   };
   return { files, api };
 }

@@ -1,12 +1,72 @@
-// Two account banners of the list's chrome. The benefits block belongs to accounts on the
-// maker's hosted mailbox and the scopes banner to OAuth accounts that lack a granted scope.
-// Neither kind can exist here: no control adds a hosted mailbox, and a provider sign-in that
-// did not grant mail access is refused ("dont_have_access_to_email") instead of added with
-// fewer scopes (the reduced sign-in variants are offered by no screen). Both draw nothing.
+// The account banners of the list's chrome. The sign-in banner shows above the list while an
+// account cannot sync until the user signs in again (a refused password, an expired or withdrawn
+// provider sign-in) and the list does not already show that account's sign-in card: viewing one
+// account, the user hears of another that stopped syncing. It says which address, what went
+// wrong, and leads to that account's sign-in. The benefits block belongs to accounts on the
+// maker's hosted mailbox, which no control adds here: it draws nothing.
+import { StyleSheet, View } from 'react-native';
+import { Press, Text } from '../../../../components/primitives/index.ts';
+import { useAppSelector } from '../../../../redux/hooks.ts';
+import type { ReAuthRecord } from '../../../../redux/slices/user-list/account-records.ts';
+import { RADIUS, SPACE, useGlobalStyles } from '../../../../theme/index.ts';
+import { chromeText } from '../texts.ts';
+
 export function OrlentaAccountBenefits(_props: { accountId?: string }) {
   return null;
 }
 
-export function UpgradeScopesBanner(_props: { accountId?: string }) {
-  return null;
+/** The accounts the banner speaks of: every one that must sign in again but the one whose card the list shows. */
+export function accountsNeedingSignIn(reAuthAccounts: Record<string, ReAuthRecord> | undefined, shownFor: string | undefined): ReAuthRecord[] {
+  return Object.values(reAuthAccounts ?? {}).filter((account) => account?.problem && account.id !== shownFor);
 }
+
+export interface UpgradeScopesBannerProps {
+  /** The account whose sign-in card the list shows already, if any. */
+  signInShownFor?: string;
+  /** Opens the sign-in screen, on the named account first when one is given. */
+  openReauthModal?: (accountId?: string) => void;
+}
+
+export function UpgradeScopesBanner({ signInShownFor, openReauthModal }: UpgradeScopesBannerProps) {
+  const reAuthAccounts = useAppSelector((state) => state.userList.reAuthAccounts) as Record<string, ReAuthRecord> | undefined;
+  const palette = useGlobalStyles().activeThemeValue;
+  const accounts = accountsNeedingSignIn(reAuthAccounts, signInShownFor);
+  if (accounts.length === 0 || !openReauthModal) return null;
+  const [first] = accounts;
+  const single = accounts.length === 1;
+  const target = single ? first!.id : undefined;
+  const signIn = () => openReauthModal(target);
+  const address = first!.emailAddress ?? first!.name ?? '';
+  const title = single ? chromeText('account_banner_title_one', { address }) : chromeText('account_banner_title_many', { count: accounts.length });
+  const description = single ? chromeText(String(first!.problem.error ?? 'unknown')) : chromeText('account_banner_description_many');
+  return (
+    <View style={[styles.banner, { backgroundColor: palette.backgroundB, borderColor: palette.colorDanger ?? palette.borderColor }]} testID="account-sign-in-banner" accessibilityRole="alert">
+      <View style={styles.text}>
+        <Text style={[styles.title, { color: palette.colorGray0 }]} testID="account-sign-in-banner-title">
+          {title}
+        </Text>
+        <Text style={[styles.description, { color: palette.colorGrayB }]} testID="account-sign-in-banner-description">
+          {description}
+        </Text>
+      </View>
+      <Press
+        onPress={signIn}
+        accessibilityRole="button"
+        accessibilityLabel={single ? chromeText('account_banner_action_label', { address }) : chromeText('account_error_sign_in')}
+        testID="account-sign-in-banner-action"
+        style={[styles.action, { backgroundColor: palette.featuredPrimaryB }]}
+      >
+        <Text style={styles.actionText}>{chromeText('account_error_sign_in')}</Text>
+      </Press>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: SPACE.md, marginHorizontal: SPACE.md, marginVertical: SPACE.sm, padding: SPACE.md, borderRadius: RADIUS.md, borderWidth: 1, borderLeftWidth: 4 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 220, gap: 2 },
+  title: { fontSize: 15, fontWeight: '700' },
+  description: { fontSize: 14, lineHeight: 19 },
+  action: { borderRadius: RADIUS.full, paddingHorizontal: SPACE.lg, paddingVertical: SPACE.sm },
+  actionText: { fontSize: 15, fontWeight: '700', color: '#FFFFFF' },
+});

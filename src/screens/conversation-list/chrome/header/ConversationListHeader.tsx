@@ -1,10 +1,14 @@
 // The list's header: the search pill where search sits in the list, the morning brief banner,
+// an invitation's opening progress,
+// the banner of another account that must sign in again,
 // then the control tab with every input passed on
 // (the drawer always hidden). Redrawn only when one of its inputs changes.
 import { memo } from 'react';
 import { View } from 'react-native';
 import { ListSearchPill } from './ListSearchPill.tsx';
 import { MorningBriefBanner } from './MorningBriefBanner.tsx';
+import { NrmStatusPanel } from './NrmStatusPanel.tsx';
+import { UpgradeScopesBanner } from './AccountBanners.tsx';
 import { SelectedControlTab } from './SelectedControlTab.tsx';
 import type { PeriodFilterValue } from './period-filter.tsx';
 
@@ -19,7 +23,7 @@ export interface ConversationListHeaderProps {
   selectedPeriodFilter?: PeriodFilterValue;
   handleSelectedPeriodFilter?: (value: PeriodFilterValue) => void;
   compactMode?: boolean;
-  openReauthModal?: () => void;
+  openReauthModal?: (accountId?: string) => void;
   conversationListItemsLength?: number;
   conversationListTocMetaNoMoreToSync?: boolean;
   multiEditSlice?: { isMultiEditActive?: boolean };
@@ -28,6 +32,8 @@ export interface ConversationListHeaderProps {
   selectedUserId?: string;
   selectedFolderId?: string;
   acitveDrawer?: unknown;
+  /** The account whose sign-in card the list shows. */
+  signInShownFor?: string;
 }
 
 function Header(props: ConversationListHeaderProps) {
@@ -35,6 +41,8 @@ function Header(props: ConversationListHeaderProps) {
     <View testID="conversation-list-header">
       <ListSearchPill />
       <MorningBriefBanner accountId={props.selectedUserId} />
+      <NrmStatusPanel />
+      <UpgradeScopesBanner signInShownFor={props.signInShownFor} openReauthModal={props.openReauthModal} />
       <SelectedControlTab
         isInboxFolder={props.isInboxFolder}
         selectedOutboxTab={props.selectedOutboxTab}

@@ -1,10 +1,10 @@
 // What the EML import and the import of the previous data model need of API accounts: the
 // folder's sync state (mode "refresh"), whether a server id is stored, and the save of one
 // message as an Exchange message. The shared import steps around them come with the task
-// framework's import tasks.
-import type { OpenRecord } from '../../core/index.ts';
-import { ApiFolderSyncStateHelper } from '../../api-accounts/index.ts';
-import { syncMessageWrites } from '../../tasks/index.ts';
+// framework's import tasks. In-network accounts import through the same members.
+import type { OpenRecord } from '../core/index.ts';
+import { ApiFolderSyncStateHelper } from './api-folder-sync-state.ts';
+import { syncMessageWrites } from '../tasks/index.ts';
 
 export interface ApiSaveArguments {
   ctx: OpenRecord;

@@ -1,4 +1,4 @@
-import { syncMessageWrites } from '../../tasks/index.ts';
+import { syncMessageWrites } from '../tasks/index.ts';
 import { apiDmImportMembers, apiEmlImportMembers, apiImportMembers } from './api-import-members.ts';
 
 afterEach(() => vi.restoreAllMocks());

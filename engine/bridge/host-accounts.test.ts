@@ -1,7 +1,8 @@
 // The host's account verbs over a fake accounts view and task manager, with the server checks
 // replaced by recording ones (the real checks run against Dovecot and Postfix in the road test).
 import { registerServerProber, serverProberFor, type ServerProber } from '../account-setup/server-probes.ts';
-import { ACCOUNT_EXISTS, ensureUnifiedAccountFirst, installHostAccounts } from './host-accounts.ts';
+import { ensureUnifiedAccountFirst, installHostAccounts } from './host-accounts.ts';
+import { ACCOUNT_EXISTS } from './host-account-setup.ts';
 import { CONST_EVENTS, type OpenRecord } from '../core/index.ts';
 
 const saved = { imap: serverProberFor('imap'), smtp: serverProberFor('smtp') };

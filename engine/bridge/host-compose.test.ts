@@ -1,5 +1,7 @@
 // The host's compose verbs over a recording outbox manager and task manager.
-import { draftFieldsOf, installHostCompose, NO_BODY_STEP, NRM_ENGINE_MISSING, recipientList } from './host-compose.ts';
+import { draftFieldsOf, installHostCompose, recipientList } from './host-compose.ts';
+import { NO_BODY_STEP } from './host-downloads.ts';
+import { NRM_ENGINE_MISSING } from './host-nrm-invites.ts';
 import { CONST_EVENTS, logger, type OpenRecord } from '../core/index.ts';
 
 function setup(options: { created?: OpenRecord | undefined; send?: () => Promise<unknown>; download?: () => Promise<unknown> } = {}) {

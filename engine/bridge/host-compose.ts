@@ -1,41 +1,19 @@
 // The host's compose verbs: a draft is made by the engine's draft creation, edited through the
 // client composition kept per draft, and handed to the outbox; outcomes come back as outbox
-// heartbeats. Downloads of bodies and attachments run as the engine's tasks.
+// heartbeats. Downloads of bodies and attachments (host-downloads.ts) run as the engine's
+// tasks; in-network invitations wait in host-nrm-invites.ts.
 import { CONST_EVENTS, logger, messageOf, type OpenRecord } from '../core/index.ts';
 import { accountIdBeforeFirstPoint, convIdFromMessageId } from './bridge-ids.ts';
 import { MessageComposition } from './client/message-composition.ts';
 import { universeOf } from './universe-gate.ts';
 import { createDraft } from './universe-handlers.ts';
+import { downloadBodyReps, downloadMessageAttachment, downloadMessageBodySync } from './host-downloads.ts';
+import { recordInvitation, sendToNrmAfterConvAvatar, sendToNrmIfNeeded } from './host-nrm-invites.ts';
+import { changeDraftSender, managerOf } from './host-draft-sender.ts';
 
 export interface HostComposeDeps {
   getUniverse: () => OpenRecord | undefined;
   emit: (name: string, payload: unknown) => void;
-}
-
-export const NRM_ENGINE_MISSING = '[nrm] window.__nrmEngine is not installed — the invite for this send was NOT sent (check installNrmEngine() in infraBridge / infraBridge.web)';
-
-/** Hands one invitation request to the app's invitation engine, without waiting for it. */
-export function inviteViaNrmEngine(request: OpenRecord): void {
-  const engine = (globalThis as { __nrmEngine?: { sendToNrmAfterCompose?: (request: OpenRecord) => unknown } }).__nrmEngine;
-  if (typeof engine?.sendToNrmAfterCompose !== 'function') {
-    logger.error(NRM_ENGINE_MISSING);
-    return;
-  }
-  try {
-    void Promise.resolve(engine.sendToNrmAfterCompose(request)).catch((error: unknown) => logger.error('[nrm] the invite failed', messageOf(error)));
-  } catch (error) {
-    logger.error('[nrm] the invite failed', messageOf(error));
-  }
-}
-
-/** The reason a reader gives for a body download that must reach the server whatever is stored. */
-export const FORCE_SYNC = 'forceSync';
-export const NO_BODY_STEP = 'bridge2.host.downloadMessageBodySync: _downloadBodyRepsSync is not a function';
-
-function managerOf(universe: OpenRecord, verb: string): OpenRecord {
-  const manager = universe.outboxDraftManager;
-  if (!manager) throw new TypeError(`bridge2.host.${verb}: the engine has no outbox manager`);
-  return manager;
 }
 
 /** Recipients as the app gives them (addresses or {name, address}) in the draft's form. */
@@ -182,122 +160,14 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
 
   host.getComposer = (draftId: string) => composers().get(draftId);
 
-  // A draft moved to another account is a copy of the stored draft in that account's drafts
-  // folder; the old draft is discarded once the copy exists.
-  const cloneInto = async (universe: OpenRecord, oldDraftId: string, targetAccountId: string): Promise<string> => {
-    const made = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_create', draftType: 'clone', accountId: targetAccountId, refMessageId: oldDraftId, isUrgent: true })) as OpenRecord | undefined;
-    const id = made?.messageId;
-    if (typeof id !== 'string' || id === '') throw new Error(`bridge2.host.changeDraftSender: the draft was not copied to account ${targetAccountId}${made?.error ? ` (${messageOf(made.error)})` : ''}`);
-    return id;
-  };
-  const discard = (universe: OpenRecord, draftId: string) =>
-    Promise.resolve()
-      .then(() => managerOf(universe, 'changeDraftSender').deleteDraft(draftId))
-      .catch((error: unknown) => logger.error(`[bridge2][changeDraftSender] the old draft ${draftId} was not discarded`, messageOf(error)));
-  // Without an alias the copy would still name the old account's author; it writes as the
-  // target account's own identity instead.
-  const ownIdentity = (universe: OpenRecord, accountId: string): OpenRecord | undefined => {
-    const def = universe.accountManager?.getAccountDefById?.(accountId);
-    const identity = Array.isArray(def?.identities) ? def.identities.find((entry: OpenRecord) => typeof entry?.address === 'string' && entry.address !== '') : undefined;
-    if (identity) return { address: identity.address, name: identity.name ?? '' };
-    return typeof def?.name === 'string' && def.name.includes('@') ? { address: def.name, name: '' } : undefined;
-  };
-
-  /**
-   * Sets the draft's sender. In the draft's own account the id stays; in another account the
-   * draft is copied there and answered under its new id. Nothing when no draft is open.
-   */
-  host.changeDraftSender = async (oldDraftId: string, targetAccountId: unknown, address?: unknown, name?: unknown) => {
-    const composition = composers().get(oldDraftId);
-    const pending = pendingFields.get(oldDraftId);
-    if (!composition && !pending) return undefined;
-    const target = String(targetAccountId ?? '');
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
-    const [alias, aliasName] = [text(address), text(name)];
-    if (oldDraftId.split('.')[0] === target) {
-      if (alias) {
-        if (composition) composition.setAuthor(alias, aliasName);
-        else pending!.aliasAuthor = { address: alias, name: aliasName };
-      }
-      host.checkRecipientsDDAndDispatch(oldDraftId);
-      return { oldDraftId, newDraftId: oldDraftId };
-    }
-    const universe = universeOf(deps, 'changeDraftSender');
-    const author = alias && aliasName ? { address: alias, name: aliasName } : ownIdentity(universe, target);
-    if (!composition) {
-      const newDraftId = await cloneInto(universe, oldDraftId, target);
-      pendingFields.set(newDraftId, { ...pending, ...(author ? { aliasAuthor: author } : {}) });
-      pendingFields.delete(oldDraftId);
-      await discard(universe, oldDraftId);
-      return { oldDraftId, newDraftId };
-    }
-    // Behind the steps already queued on the old composer, so its attachments are in the copy.
-    const newDraftId = (await composition.__queueAsyncOperationAndWait(cloneInto, null, [universe, oldDraftId, target])) as string;
-    const next = await openComposition(newDraftId, {}, {});
-    for (const key of ['to', 'cc', 'bcc', 'subject', 'textBody', 'htmlBlob', 'attachments', 'editedHtml', '_extraHeaders', '_textAlternative', 'headerBlob', 'isOndex'] as const) {
-      (next as OpenRecord)[key] = (composition as OpenRecord)[key];
-    }
-    if (author) next.setAuthor(author.address, author.name);
-    host.checkRecipientsDDAndDispatch(newDraftId);
-    try {
-      host._navigateToDraft?.(newDraftId);
-    } catch (error) {
-      logger.warn('[bridge2][changeDraftSender] the host did not open the moved draft', messageOf(error));
-    }
-    composers().delete(oldDraftId);
-    await discard(universe, oldDraftId);
-    return { oldDraftId, newDraftId };
-  };
+  host.changeDraftSender = (oldDraftId: string, targetAccountId: unknown, address?: unknown, name?: unknown) =>
+    changeDraftSender({ host, deps, composers, pendingFields, openComposition }, oldDraftId, targetAccountId, address, name);
 
   // In-network sends: the invitation of the recipients waits per conversation until the send
   // is reported (plain requests) or the conversation's assistant avatar is known.
-  const pendingNRMRequests: Map<string, OpenRecord> = (host.pendingNRMRequests ??= new Map());
-  const recordInvitation = (composition: MessageComposition, options: OpenRecord) => {
-    const message = composition._message;
-    if (!message) return;
-    const requestData = (composition.requestData ?? {}) as OpenRecord;
-    const author = message.author ? [message.author] : [];
-    const group = Array.isArray(options.nrmGroupRecipients) && options.nrmGroupRecipients.length > 0 ? options.nrmGroupRecipients : undefined;
-    const recipients = group
-      ? [...group.map((entry: unknown) => (typeof entry === 'string' ? { address: entry } : entry)), ...author]
-      : [...(composition.to ?? []), ...(composition.cc ?? []), ...(composition.bcc ?? []), ...author];
-    const base: OpenRecord = {
-      feature_id: requestData.feature_id,
-      extraNrmAnalyticsData: composition.extraNrmAnalyticsData ?? {},
-      nrm_type: options.nrm_type,
-      nrmVer: options.nrmVer,
-      context: 'default',
-      convId: message.convId,
-      guid: message.guid,
-      accountId: message.accountId,
-      recipients,
-      subject: composition.subject,
-    };
-    const plain = (options.nrm_type !== 'selvoai' || (Array.isArray(message._references) && message._references.length > 0)) && (requestData.lumivoxEmailsCount === undefined || !!requestData.lumivoxEmailsCount);
-    if (plain) {
-      pendingNRMRequests.set(String(message.convId), { ...base, htmlTemplateFunc: options.htmlTemplateFunc, nrmUrl: options.nrmUrl });
-      return;
-    }
-    const selvo = { ...base, isSelvo: true, threadId: message.threadId };
-    if (message.selvoConvAvatar) inviteViaNrmEngine({ ...selvo, convAvatar: message.selvoConvAvatar });
-    else pendingNRMRequests.set(String(message.convId), selvo);
-  };
-  host.sendToNrmIfNeeded = (record: { convId?: unknown } | undefined) => {
-    const convId = String(record?.convId ?? '');
-    const request = pendingNRMRequests.get(convId);
-    if (!request || request.isSelvo) return;
-    pendingNRMRequests.delete(convId);
-    inviteViaNrmEngine(request);
-  };
-  host.sendToNrmAfterConvAvatar = ({ convId, convAvatar, subject, threadId }: OpenRecord = {}) => {
-    const request = pendingNRMRequests.get(String(convId ?? ''));
-    if (!request) return;
-    request.convAvatar = convAvatar;
-    if (!request.subject) request.subject = subject;
-    request.threadId = threadId;
-    pendingNRMRequests.delete(String(convId));
-    inviteViaNrmEngine(request);
-  };
+  host.pendingNRMRequests ??= new Map();
+  host.sendToNrmIfNeeded = (record: { convId?: unknown } | undefined) => sendToNrmIfNeeded(host, record);
+  host.sendToNrmAfterConvAvatar = (request?: OpenRecord) => sendToNrmAfterConvAvatar(host, request);
 
   /**
    * Tells the app whether a draft of an account limited to its own domain names recipients
@@ -374,7 +244,7 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     const composition = composers().get(draftId);
     const pending = pendingFields.get(draftId);
     if (!composition && !pending) return undefined;
-    if (composition && options.sendAsLumivox === true) recordInvitation(composition, options);
+    if (composition && options.sendAsLumivox === true) recordInvitation(host, composition, options);
     const args = [options.delay, options.smimeEncrypt, options.smimeSign, options.noComposer, options.lx_metadata, options.pgpEncrypt, options.pgpSign];
     // A send the outbox never took answers a failed heartbeat, so a waiting caller hears of it.
     const refused = (error: unknown) => deps.emit('outbox_send', { status: 'failed', messageId: draftId, rawError: messageOf(error) });
@@ -447,47 +317,8 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     return undefined;
   };
 
-  host._downloadBodyRepsSync ??= (messageId: string, date: unknown, priority: string, why: string, withHeaders?: unknown) => {
-    const universe = universeOf(deps, 'downloadMessageBodySync');
-    if (typeof universe.fetchMessageBody !== 'function') throw new TypeError('bridge2.host.downloadMessageBodySync: universe.fetchMessageBody is not a function');
-    // A forced sync downloads again even when a body is stored; asked with headers, it fetches the raw headers.
-    if (why === FORCE_SYNC) return universe.fetchMessageBody(messageId, date, priority, why, undefined, withHeaders === true, true);
-    return universe.fetchMessageBody(messageId, date, priority, why);
-  };
-  host.downloadMessageBodySync = async (messageId: string, why = 'pushSyncMessage', a?: unknown, b?: unknown) => {
-    if (typeof host._downloadBodyRepsSync !== 'function') throw new TypeError(NO_BODY_STEP);
-    return host._downloadBodyRepsSync(messageId, undefined, 'user_clicked', why, a, b);
-  };
-
-  const partsNotOnDevice = async (messageId: string, relIds: string[]): Promise<string[]> => {
-    const universe = deps.getUniverse();
-    if (typeof universe?.getMessage !== 'function') return [];
-    const stored = (await universe.getMessage(messageId)) as OpenRecord | undefined;
-    const attachments: OpenRecord[] = Array.isArray(stored?.attachments) ? stored.attachments : [];
-    return relIds.filter((relId) => !attachments.some((a) => String(a?.relId) === relId && typeof a.localAddress === 'string' && a.localAddress !== ''));
-  };
-
-  host.downloadMessageAttachment = async (messageId: string, messageDate: unknown, relIds: unknown, why?: string) => {
-    const fail = (message: string) => {
-      const payload = { messageId, error: { type: 'UNKNOWN', message } };
-      deps.emit('attachmentDownloadFaiedEvent', payload);
-      return payload;
-    };
-    const parts = Object.fromEntries((Array.isArray(relIds) ? relIds : []).map((id) => [String(id), 'device']));
-    let answer: OpenRecord | undefined;
-    try {
-      const universe = universeOf(deps, 'downloadMessageAttachment');
-      if (typeof universe.downloadMessageAttachmentsAndWaitForExecute !== 'function') throw new Error('_downloadAttachments not available');
-      answer = (await universe.downloadMessageAttachmentsAndWaitForExecute({ messageId, messageDate, parts, why: why || 'user_clicked' })) as OpenRecord | undefined;
-    } catch (error) {
-      throw fail(error instanceof Error ? error.message : 'download failed');
-    }
-    if (answer && answer.error !== undefined) throw fail(typeof answer.error === 'string' ? answer.error : 'download failed');
-    // The download task skips parts the message does not have; such a part is no success.
-    const missing = await partsNotOnDevice(messageId, Object.keys(parts));
-    if (missing.length > 0) throw fail(`no such part on the device: ${missing.join(', ')}`);
-    deps.emit('downloadMessageAttachmentSuccess', { messageId });
-    return { messageId };
-  };
+  host._downloadBodyRepsSync ??= (messageId: string, date: unknown, priority: string, why: string, withHeaders?: unknown) => downloadBodyReps(deps, messageId, date, priority, why, withHeaders);
+  host.downloadMessageBodySync = (messageId: string, why?: string, a?: unknown, b?: unknown) => downloadMessageBodySync(host, messageId, why, a, b);
+  host.downloadMessageAttachment = (messageId: string, messageDate: unknown, relIds: unknown, why?: string) => downloadMessageAttachment(deps, messageId, messageDate, relIds, why);
   return host;
 }

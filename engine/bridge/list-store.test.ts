@@ -170,7 +170,7 @@ describe('coalescing within the throttle', () => {
 
   it('follows a scripted 1,000-row window with single-row changes: versions grow, unchanged rows keep their object', () => {
     const { store, sent } = storeWithLog();
-    let records = Array.from({ length: 1000 }, (_, i) => conv(`1.${String(i).padStart(4, '0')}`, { date: 10_000 - i }));
+    const records = Array.from({ length: 1000 }, (_, i) => conv(`1.${String(i).padStart(4, '0')}`, { date: 10_000 - i }));
     store.applyPayload('big', windowOf(records));
     const first = new Map(records.map((r) => [r.id, store.row('big', r.id)]));
     let lastVersion = sent.at(-1)!.version;

@@ -42,6 +42,7 @@ export const SIGNOFF_WORDS: readonly string[] = Object.freeze([
 ]);
 
 /** Invisible filler: zero-width characters, soft hyphens, joiners and byte-order marks. */
+// eslint-disable-next-line no-misleading-character-class -- each mark is matched on its own, the combining joiner too
 export const SNIPPET_NOISE_PATTERN = /[\u00ad\u034f\u200b-\u200f\u2060-\u2064\ufeff]/g;
 
 /** Written inside a tag where a quoted tail begins. */

@@ -40,6 +40,7 @@ function folderNumber(id: string): number | undefined {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the reference counting is mixed into the prototype below
 export class FoldersTOC extends Emitter {
   readonly type = 'FoldersTOC';
   readonly overlayNamespace = 'folders';

@@ -29,13 +29,13 @@ function wrappedScreen(component: ComponentType<any>, options: AndroidTabletModa
   let wrapped = byOptions.get(key);
   if (!wrapped) {
     const Screen = component;
-    wrapped = (props: ScreenProps) => (
+    const Wrapped = (props: ScreenProps) => (
       <AndroidTabletModalWrapper options={options} card={useAndroidTabletLayout()}>
         <Screen {...props} />
       </AndroidTabletModalWrapper>
     );
-    (wrapped as { displayName?: string }).displayName = `AndroidTabletModal(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-    byOptions.set(key, wrapped);
+    Wrapped.displayName = `AndroidTabletModal(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+    byOptions.set(key, (wrapped = Wrapped));
   }
   return wrapped;
 }

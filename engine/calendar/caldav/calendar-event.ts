@@ -73,8 +73,10 @@ function alarmComponent(alarm: AlarmData, title: string | undefined): ICAL.Compo
 }
 
 // The fields are the record's own, merged in from the interface below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the constructor assigns every field
 export interface CalendarEvent extends CalendarEventFields {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class CalendarEvent {
   constructor(fields: CalendarEventFields = {}) {
     Object.assign(this, structuredClone(fields));

@@ -50,7 +50,7 @@ const lowerSet = (names: readonly string[]) => new Set(names.map((n) => n.toLowe
 
 function resolveState(options: CleanOptions | null | undefined): CleanerState {
   const o = options ?? {};
-  let byTag = new Map<string, ReadonlySet<string>>();
+  const byTag = new Map<string, ReadonlySet<string>>();
   let wild: ReadonlySet<string> = new Set();
   const attributes = 'attributes' in o && o.attributes ? o.attributes : DEFAULT_ATTRIBUTES;
   if (Array.isArray(attributes)) wild = lowerSet(attributes);

@@ -79,6 +79,7 @@ export function useArchiveAction(): (ids: string[], sourceFolderId: string, onAr
               return;
             }
             let ref: { close(): void } | undefined;
+            // eslint-disable-next-line prefer-const -- the panel's callbacks close it through this handle
             ref = sheet.open(
               <FolderPickerPanel
                 accountId={accountId}

@@ -48,7 +48,11 @@ export function markRead(ctx: StickyUnreadContext, ids: readonly string[]): Stic
   const kept = ctx.keptUnread.filter((id) => !remove.has(id));
   const seen = new Set(ctx.seen);
   let grew = false;
-  for (const id of ids) if (!seen.has(id)) (seen.add(id), (grew = true));
+  for (const id of ids) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    grew = true;
+  }
   if (kept.length === ctx.keptUnread.length && !grew) return ctx;
   return record(kept, seen, ctx.readAsserted === true);
 }
@@ -56,7 +60,11 @@ export function markRead(ctx: StickyUnreadContext, ids: readonly string[]): Stic
 export function markAll(ctx: StickyUnreadContext, ids: readonly string[], read: boolean): StickyUnreadContext {
   const seen = new Set(ctx.seen);
   let grew = false;
-  for (const id of ids) if (!seen.has(id)) (seen.add(id), (grew = true));
+  for (const id of ids) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    grew = true;
+  }
   if (read) {
     const asserting = ids.length === 0 && ctx.readAsserted !== true;
     if (!asserting && !ctx.keptUnread.length && !grew) return ctx;
@@ -64,7 +72,11 @@ export function markAll(ctx: StickyUnreadContext, ids: readonly string[], read: 
   }
   const kept = new Set(ctx.keptUnread);
   let keptGrew = false;
-  for (const id of ids) if (!kept.has(id)) (kept.add(id), (keptGrew = true));
+  for (const id of ids) {
+    if (kept.has(id)) continue;
+    kept.add(id);
+    keptGrew = true;
+  }
   if (!grew && !keptGrew) return ctx;
   return record(kept, seen, false);
 }

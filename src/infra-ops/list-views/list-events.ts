@@ -108,7 +108,11 @@ function storeWidgetItems(ctx: string, items: Row[], removed: readonly string[],
   if (!isWidgetContext(ctx)) return;
   const held = widgetItems.get(ctx) ?? {};
   let lost = false;
-  for (const id of removed) if (id in held) (delete held[id], (lost = true));
+  for (const id of removed) {
+    if (!(id in held)) continue;
+    delete held[id];
+    lost = true;
+  }
   for (const item of items) {
     const key = ctx === 'FILES' ? item.fileItemId : item.id;
     if (key !== undefined) held[String(key)] = item;

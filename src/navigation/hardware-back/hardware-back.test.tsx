@@ -83,6 +83,7 @@ describe('the back key on the shell\'s card and on routes', () => {
   function CardContent() {
     for (const { name, answer } of answers) {
       // One interceptor per entry, in list order (the last is the newest); the list is fixed per test.
+      // eslint-disable-next-line react-hooks/rules-of-hooks -- the same calls on every render of a test
       useCardHardwareBack(() => (asked.push(name), answer()));
     }
     return <Text>card</Text>;

@@ -34,6 +34,7 @@ export function useSnoozeDatePicker(onConfirm: (date: Date) => void): () => void
   return useCallback(() => {
     if (!sheet) return;
     let handle: { close(): void } | undefined;
+    // eslint-disable-next-line prefer-const -- the form's callbacks close it through this handle
     handle = sheet.open(
       <SnoozeDateForm
         onCancel={() => handle?.close()}

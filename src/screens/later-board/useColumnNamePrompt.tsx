@@ -15,6 +15,7 @@ export function useColumnNamePrompt(): (request: ColumnNameRequest) => void {
     ({ title, defaultValue, onConfirm }: ColumnNameRequest) => {
       if (!sheet) return;
       let handle: { close(): void } | undefined;
+      // eslint-disable-next-line prefer-const -- the prompt's callbacks close it through this handle
       handle = sheet.open(
         <ColumnNameForm
           title={title}

@@ -71,6 +71,7 @@ async function awaitRedirect(listenerId: string, window: AuthorizationWindow) {
   const service = redirectService();
   let poll: ReturnType<typeof setInterval> | undefined;
   let closedByUser = false;
+  // eslint-disable-next-line prefer-const -- the timer's callback stops it through this handle
   poll = setInterval(() => {
     if (!window.closed) return;
     closedByUser = true;

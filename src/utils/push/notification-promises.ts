@@ -1,7 +1,6 @@
 // The injections still pending, by the id of the notification they will update: a press on
 // that notification can wait for the stored message. Lives for the process only.
 declare global {
-  // eslint-disable-next-line no-var
   var notificationPromises: Map<string, Promise<unknown>> | undefined;
 }
 

@@ -126,7 +126,7 @@ async function scanFolder(run: Run, folderId: string, upper: number): Promise<nu
   let bound = upper;
   for (;;) {
     let keys = await readNewestMessageKeys(holder, run.accountId, { folderId, floorMs: 0, upperMs: bound, count: EXPIRE_PAGE });
-    let last = keys.length < EXPIRE_PAGE;
+    const last = keys.length < EXPIRE_PAGE;
     let next = 0;
     if (!last) {
       const newest = keys[0]!.date;

@@ -68,7 +68,6 @@ export function useAudioRecorder(options: AudioRecorderOptions) {
       state.current.elapsed = now() - state.current.startedAt;
       setRecordTime(state.current.elapsed);
     }, TICK_MS);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   /** Stops the running recording and keeps it; answers its address and length. */
@@ -88,7 +87,6 @@ export function useAudioRecorder(options: AudioRecorderOptions) {
     setAudioURL(kept.path);
     latest.current.setRecordingStatus?.(false);
     return kept;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const recordOf = useCallback(async (path: string, type: string, length: number): Promise<PickedFile> => {
@@ -97,7 +95,6 @@ export function useAudioRecorder(options: AudioRecorderOptions) {
     if (!record) throw new Error('[audioRecorder] the recording could not be read');
     const { file: _inMemory, ...kept } = record;
     return { ...kept, lx_metadata: { lxType: 1, duration: Math.round(length) } };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const sendRecording = useCallback(async () => {
@@ -140,7 +137,6 @@ export function useAudioRecorder(options: AudioRecorderOptions) {
     setAudioURL('');
     setRecordTime(0);
     latest.current.setRecordingStatus?.(false);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const saveRecording = useCallback(({ send }: { send?: boolean } = {}) => (send ? sendRecording() : stopRecording()), [sendRecording, stopRecording]);

@@ -136,7 +136,6 @@ export function useMessageOptions(input: MessageOptionsInput) {
       void remove(m.id, firstFolderId(m) ?? '').catch(() => undefined);
       moveOn(m.id, rowsBefore);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [moveOn],
   );
   const trashMessage = useCallback(() => {
@@ -152,7 +151,6 @@ export function useMessageOptions(input: MessageOptionsInput) {
     const rowsBefore = listRows.rowsSnapshot(listContext());
     // A message whose record names no folder yet is in its account's first folder, where it was opened from.
     void archiveWithChoice([m.id], firstFolderId(m) ?? `${accountId}.0`, () => moveOn(m.id, rowsBefore));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [archiveWithChoice, moveOn]);
 
   const compose = useCallback((kind: 'reply' | 'replyAll' | 'forward') => {
@@ -202,7 +200,6 @@ export function useMessageOptions(input: MessageOptionsInput) {
       cornerRadius: 16,
       maxWidth: MOVE_PANEL_MAX_WIDTH,
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [sheet, moveOn]);
 
   const dotsItems = useEmvuDotsMenuItems({ message, analyticsEmail: email, location: input.location, replyBar: input.replyBar, onRedownloadPressed: input.onRedownload });

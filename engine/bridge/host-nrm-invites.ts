@@ -1,0 +1,77 @@
+// Invitations of a send's recipients to in-network mail, handed to the app's invitation engine.
+import { logger, messageOf, type OpenRecord } from '../core/index.ts';
+import type { MessageComposition } from './client/message-composition.ts';
+
+export const NRM_ENGINE_MISSING = '[nrm] window.__nrmEngine is not installed — the invite for this send was NOT sent (check installNrmEngine() in infraBridge / infraBridge.web)';
+
+/** Hands one invitation request to the app's invitation engine, without waiting for it. */
+export function inviteViaNrmEngine(request: OpenRecord): void {
+  const engine = (globalThis as { __nrmEngine?: { sendToNrmAfterCompose?: (request: OpenRecord) => unknown } }).__nrmEngine;
+  if (typeof engine?.sendToNrmAfterCompose !== 'function') {
+    logger.error(NRM_ENGINE_MISSING);
+    return;
+  }
+  try {
+    void Promise.resolve(engine.sendToNrmAfterCompose(request)).catch((error: unknown) => logger.error('[nrm] the invite failed', messageOf(error)));
+  } catch (error) {
+    logger.error('[nrm] the invite failed', messageOf(error));
+  }
+}
+
+// In-network sends: the invitation of the recipients waits per conversation until the send
+// is reported (plain requests) or the conversation's assistant avatar is known.
+function pendingRequests(host: OpenRecord): Map<string, OpenRecord> {
+  return (host.pendingNRMRequests ??= new Map());
+}
+
+/** Keeps the invitation a send asks for until it may go out, or sends it now when nothing is left to wait for. */
+export function recordInvitation(host: OpenRecord, composition: MessageComposition, options: OpenRecord): void {
+  const message = composition._message;
+  if (!message) return;
+  const requestData = (composition.requestData ?? {}) as OpenRecord;
+  const author = message.author ? [message.author] : [];
+  const group = Array.isArray(options.nrmGroupRecipients) && options.nrmGroupRecipients.length > 0 ? options.nrmGroupRecipients : undefined;
+  const recipients = group
+    ? [...group.map((entry: unknown) => (typeof entry === 'string' ? { address: entry } : entry)), ...author]
+    : [...(composition.to ?? []), ...(composition.cc ?? []), ...(composition.bcc ?? []), ...author];
+  const base: OpenRecord = {
+    feature_id: requestData.feature_id,
+    extraNrmAnalyticsData: composition.extraNrmAnalyticsData ?? {},
+    nrm_type: options.nrm_type,
+    nrmVer: options.nrmVer,
+    context: 'default',
+    convId: message.convId,
+    guid: message.guid,
+    accountId: message.accountId,
+    recipients,
+    subject: composition.subject,
+  };
+  const plain = (options.nrm_type !== 'selvoai' || (Array.isArray(message._references) && message._references.length > 0)) && (requestData.lumivoxEmailsCount === undefined || !!requestData.lumivoxEmailsCount);
+  if (plain) {
+    pendingRequests(host).set(String(message.convId), { ...base, htmlTemplateFunc: options.htmlTemplateFunc, nrmUrl: options.nrmUrl });
+    return;
+  }
+  const selvo = { ...base, isSelvo: true, threadId: message.threadId };
+  if (message.selvoConvAvatar) inviteViaNrmEngine({ ...selvo, convAvatar: message.selvoConvAvatar });
+  else pendingRequests(host).set(String(message.convId), selvo);
+}
+
+/** A reported send lets its conversation's plain invitation go. */
+export function sendToNrmIfNeeded(host: OpenRecord, record: { convId?: unknown } | undefined): void {
+  const convId = String(record?.convId ?? '');
+  const request = pendingRequests(host).get(convId);
+  if (!request || request.isSelvo) return;
+  pendingRequests(host).delete(convId);
+  inviteViaNrmEngine(request);
+}
+
+/** The conversation's assistant avatar is known: its waiting invitation goes with it. */
+export function sendToNrmAfterConvAvatar(host: OpenRecord, { convId, convAvatar, subject, threadId }: OpenRecord = {}): void {
+  const request = pendingRequests(host).get(String(convId ?? ''));
+  if (!request) return;
+  request.convAvatar = convAvatar;
+  if (!request.subject) request.subject = subject;
+  request.threadId = threadId;
+  pendingRequests(host).delete(String(convId));
+  inviteViaNrmEngine(request);
+}

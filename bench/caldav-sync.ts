@@ -10,10 +10,15 @@ const SERIES = 200;
 const EVENTS = 2_000;
 const ACCOUNT = 'alice@localhost';
 const HOUR = 3_600_000;
-const WARM_REPORT = '<?xml version="1.0" encoding="utf-8"?><d:sync-collection xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:sync-token/><d:sync-level>1</d:sync-level><d:prop><d:getetag/><c:calendar-data/></d:prop></d:sync-collection>';
+const WARM_REPORT =
+  '<?xml version="1.0" encoding="utf-8"?><d:sync-collection xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:sync-token/><d:sync-level>1</d:sync-level><d:prop><d:getetag/><c:calendar-data/></d:prop></d:sync-collection>';
 
 const line = (name: string, value: number, unit = 'ms') => process.stdout.write(`${name}: ${Number.isInteger(value) && unit === '' ? value : value.toFixed(1)}${unit ? ` ${unit}` : ''}\n`);
-const compact = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+const compact = (ms: number) =>
+  new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 
 function calendarText(): string {
   const base = Date.UTC(2027, 0, 4, 8);
@@ -21,7 +26,9 @@ function calendarText(): string {
   for (let i = 0; i < EVENTS; i++) {
     const start = base + (i % 365) * 86_400_000 + (i % 9) * HOUR;
     const rule = i < SERIES ? `\r\nRRULE:${i % 2 === 0 ? 'FREQ=DAILY;COUNT=30' : 'FREQ=WEEKLY;BYDAY=MO,WE,FR'}` : '';
-    events.push(`BEGIN:VEVENT\r\nUID:bench-${i}\r\nDTSTAMP:20261201T000000Z\r\nDTSTART:${compact(start)}\r\nDTEND:${compact(start + HOUR)}${rule}\r\nSUMMARY:Event ${i}\r\nDESCRIPTION:Benchmark event number ${i}\r\nLOCATION:Room ${i % 40}\r\nEND:VEVENT`);
+    events.push(
+      `BEGIN:VEVENT\r\nUID:bench-${i}\r\nDTSTAMP:20261201T000000Z\r\nDTSTART:${compact(start)}\r\nDTEND:${compact(start + HOUR)}${rule}\r\nSUMMARY:Event ${i}\r\nDESCRIPTION:Benchmark event number ${i}\r\nLOCATION:Room ${i % 40}\r\nEND:VEVENT`,
+    );
   }
   return ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//bench//EN', ...events, 'END:VCALENDAR', ''].join('\r\n');
 }

@@ -20,7 +20,11 @@ const ACCOUNT = 'bench@example.org';
 const HOUR = 3_600_000;
 
 const line = (name: string, value: number, unit = 'ms') => process.stdout.write(`${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit}\n`);
-const compact = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+const compact = (ms: number) =>
+  new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 const calendar = (events: string[]) => ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//bench//EN', ...events, 'END:VCALENDAR', ''].join('\r\n');
 
 interface Prepared {
@@ -45,7 +49,10 @@ function objects(): Prepared[] {
   }
   for (let i = 0; i < SINGLES; i++) {
     const start = yearStart + Math.floor((i / SINGLES) * 365 * 86_400_000) + (i % 10) * HOUR;
-    out.push({ id: `single-${i}`, text: calendar([`BEGIN:VEVENT\r\nUID:single-${i}\r\nDTSTAMP:20241201T000000Z\r\nDTSTART:${compact(start)}\r\nDTEND:${compact(start + HOUR / 2)}\r\nSUMMARY:Single ${i}\r\nEND:VEVENT`]) });
+    out.push({
+      id: `single-${i}`,
+      text: calendar([`BEGIN:VEVENT\r\nUID:single-${i}\r\nDTSTAMP:20241201T000000Z\r\nDTSTART:${compact(start)}\r\nDTEND:${compact(start + HOUR / 2)}\r\nSUMMARY:Single ${i}\r\nEND:VEVENT`]),
+    });
   }
   return out;
 }

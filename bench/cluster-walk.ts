@@ -16,8 +16,7 @@ const COUNT = 20_000;
 const SENDER = 'boss@corp.example';
 const USER = { name: 'walkbench', password: 'walkbench-pass' };
 
-const line = (name: string, value: number, unit = '') =>
-  process.stdout.write(`${name}: ${Number.isInteger(value) ? value : value.toFixed(value < 10 ? 3 : 1)}${unit ? ` ${unit}` : ''}\n`);
+const line = (name: string, value: number, unit = '') => process.stdout.write(`${name}: ${Number.isInteger(value) ? value : value.toFixed(value < 10 ? 3 : 1)}${unit ? ` ${unit}` : ''}\n`);
 
 function mailbox(): DatedMessage[] {
   const now = Date.now();

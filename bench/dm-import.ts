@@ -88,7 +88,14 @@ async function reference(rows: { conversations: Row[]; messages: Row[] }): Promi
       for (const m of rows.messages) {
         const id = String(m.id);
         const at = id.lastIndexOf('.');
-        await tx.execute('INSERT INTO messages (convId, date, idPart, folderId, uid, data) VALUES (?, ?, ?, ?, ?, ?)', [id.slice(0, at), Number(m.date), id.slice(at + 1), 'A.0', Number(m.uid), json(m)]);
+        await tx.execute('INSERT INTO messages (convId, date, idPart, folderId, uid, data) VALUES (?, ?, ?, ?, ?, ?)', [
+          id.slice(0, at),
+          Number(m.date),
+          id.slice(at + 1),
+          'A.0',
+          Number(m.uid),
+          json(m),
+        ]);
         await tx.execute('INSERT INTO umidNameMap (umid, id) VALUES (?, ?)', [String(m.umid), id]);
       }
     });
@@ -110,7 +117,11 @@ export async function run(): Promise<void> {
       ...storage,
       getMigrationFile: (path: string) => globalThis.nativeFiles!.readText(path),
     };
-    const engine = await startTaskEngine(host, { accounts: [{ id: ACCOUNT, name: 'a@earlier.test', folders: FOLDERS.map((f) => ({ ...f })) }], tables: [defineDmImportTask(imapDmImportMembers)], universe });
+    const engine = await startTaskEngine(host, {
+      accounts: [{ id: ACCOUNT, name: 'a@earlier.test', folders: FOLDERS.map((f) => ({ ...f })) }],
+      tables: [defineDmImportTask(imapDmImportMembers)],
+      universe,
+    });
     installBodyStore(engine.universe);
     globalThis.localStorage.setItem(
       'localMigrationReported',

@@ -32,10 +32,23 @@ function post(origin: string, ca: string, body: Buffer): Promise<void> {
   const { username, password } = credentialsOf(USER);
   return new Promise((resolve, reject) => {
     const url = new URL(`${origin}/Microsoft-Server-ActiveSync?Cmd=SendMail&User=${username}&DeviceId=benchref&DeviceType=Android&SaveInSent=T`);
-    const req = https.request(url, { method: 'POST', ca, headers: { 'Content-Type': 'message/rfc822', 'MS-ASProtocolVersion': '14.1', Authorization: `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}`, 'Content-Length': body.length } }, (res) => {
-      res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`the reference post answered ${res.statusCode}`))));
-    });
+    const req = https.request(
+      url,
+      {
+        method: 'POST',
+        ca,
+        headers: {
+          'Content-Type': 'message/rfc822',
+          'MS-ASProtocolVersion': '14.1',
+          Authorization: `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}`,
+          'Content-Length': body.length,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`the reference post answered ${res.statusCode}`))));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -55,7 +68,21 @@ export async function run(): Promise<void> {
       await globalThis.nativeFiles!.writeFile(path, randomBytes(BYTES));
       const read = await universe.db.read(null, { messagesByConversation: new Map([[messageId.split('.').slice(0, 2).join('.'), null]]) });
       const draft = (read.messagesByConversation.get(messageId.split('.').slice(0, 2).join('.')) as OpenRecord[]).find((m) => m.id === messageId)!;
-      const attachment = { relId: '1', name: `large-${i}.bin`, contentId: null, type: 'application/octet-stream', part: null, encoding: null, sizeEstimate: BYTES, downloadState: 'draft', localAddress: path, charset: null, textFormat: null, disposition: 'attachment', lx_metadata: null };
+      const attachment = {
+        relId: '1',
+        name: `large-${i}.bin`,
+        contentId: null,
+        type: 'application/octet-stream',
+        part: null,
+        encoding: null,
+        sizeEstimate: BYTES,
+        downloadState: 'draft',
+        localAddress: path,
+        charset: null,
+        textFormat: null,
+        disposition: 'attachment',
+        lx_metadata: null,
+      };
       await universe.db.dangerousIncrementalWrite({ id: `bench-draft-${i}` }, { messages: new Map([[messageId, { ...draft, attachments: [attachment], hasAttachments: true }]]) });
       ids.push(messageId);
     }
@@ -65,7 +92,11 @@ export async function run(): Promise<void> {
     };
     const sentBefore = rig.server.mail.sent.length;
     const ours = await measured(async () => {
-      await Promise.all(ids.map((id, i) => universe.outboxDraftManager.outboxSendDraft(id, { to: [{ name: 'Bob', address: 'bob@example.org' }], subject: `Bench large ${i}`, textBody: 'See the attachment.' }, 'send')));
+      await Promise.all(
+        ids.map((id, i) =>
+          universe.outboxDraftManager.outboxSendDraft(id, { to: [{ name: 'Bob', address: 'bob@example.org' }], subject: `Bench large ${i}`, textBody: 'See the attachment.' }, 'send'),
+        ),
+      );
       for (;;) {
         const states = ids.map((id) => rowOf(id)?.state);
         if (states.every((state) => state === 'sent')) break;
@@ -81,7 +112,11 @@ export async function run(): Promise<void> {
       for (const body of bodies) await post(rig.server.origin, pki.caCertPem, body);
     });
     line('messages', MESSAGES);
-    line('MIME bytes', bodies.reduce((sum, b) => sum + b.length, 0), 'B');
+    line(
+      'MIME bytes',
+      bodies.reduce((sum, b) => sum + b.length, 0),
+      'B',
+    );
     line(`ours (outbox: ${MESSAGES} drafts with a 10 MB attachment queued, built, sent by SendMail 14.1, rows and messages written)`, ours.ms, 'ms');
     line('ours peak RSS', Math.round(ours.peakRss / 1024 / 1024), 'MB');
     line('reference (bare HTTPS POSTs of the same MIME bytes)', reference.ms, 'ms');

@@ -51,7 +51,7 @@ async function bareSync(origin: string, caFile: string, dataDir: string): Promis
     const started = performance.now();
     let cursor: string | null = null;
     let items = 0;
-    for (let more = true; more; ) {
+    for (let more = true; more;) {
       const pass = await syncFolder({ conn, cursor, folderServerId: '5', window: { limit: WINDOW } });
       items += pass.changes.length;
       cursor = pass.cursor;
@@ -87,7 +87,12 @@ export async function run(): Promise<void> {
       const accountId = await createStandInAccount(server.origin, USER);
       await universe().syncFolderList(accountId, 'bench');
       await tasksDrained(accountId, 600_000);
-      const inboxId = String(universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems().find((f: Record<string, any>) => f.type === 'inbox').id);
+      const inboxId = String(
+        universe()
+          .accountManager.accountFoldersTOCs.get(accountId)
+          .getAllItems()
+          .find((f: Record<string, any>) => f.type === 'inbox').id,
+      );
       // The drain waits 300 ms of quiet before it answers; that wait is not the sync's.
       const firstSyncMs = performance.now() - started - 300;
       const stored = await storedIn(inboxId);

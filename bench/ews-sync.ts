@@ -13,8 +13,6 @@ import { makeEwsConnection } from '../engine/ews-graph-gmail/ews/make-connection
 import { drained, EWS_USER, startEwsRig } from '../engine/ews-graph-gmail/ews/test-support/ews-engine.ts';
 import { EwsMailbox } from '../test/stand-ins/ews/server.ts';
 
-
-
 /** The inbox's SyncFolderItems pages through the host's HTTP, each parsed; answers ms and pages. */
 async function bareWalk(url: string): Promise<{ ms: number; pages: number; messages: number }> {
   const conn = makeEwsConnection({ url, username: `${EWS_USER.domain}\\${EWS_USER.username}`, password: EWS_USER.password, ntlm: true });
@@ -32,11 +30,11 @@ async function bareWalk(url: string): Promise<{ ms: number; pages: number; messa
   return { ms: performance.now() - started, pages, messages };
 }
 
-
 export async function run(): Promise<void> {
   const count = messageCount('EWS_SYNC_MESSAGES');
   const mailbox = new EwsMailbox();
-  for (let i = 0; i < count; i++) mailbox.addItem({ folderId: 'f-inbox', subject: `Bench ${i}`, from: `sender${i % 97}@example.org`, to: [EWS_USER.email], received: new Date(Date.UTC(2026, 10, 1) + i * 60_000).toISOString() });
+  for (let i = 0; i < count; i++)
+    mailbox.addItem({ folderId: 'f-inbox', subject: `Bench ${i}`, from: `sender${i % 97}@example.org`, to: [EWS_USER.email], received: new Date(Date.UTC(2026, 10, 1) + i * 60_000).toISOString() });
   const rig = await startEwsRig(mailbox, { withAccount: false });
   const rss = rssSampler();
   try {
@@ -45,9 +43,28 @@ export async function run(): Promise<void> {
     const ref = await bareWalk(rig.server.url);
     if (ref.messages !== count) throw new Error(`the bare walk saw ${ref.messages} messages`);
 
-    const figures = await timeFirstSync({ universe: rig.universe(), accountId: () => rig.accountId, count, createAccount: () => rig.createAccount(), exchanges: () => rig.server.exchanges.length, drained, inboxId: () => rig.inboxId() });
+    const figures = await timeFirstSync({
+      universe: rig.universe(),
+      accountId: () => rig.accountId,
+      count,
+      createAccount: () => rig.createAccount(),
+      exchanges: () => rig.server.exchanges.length,
+      drained,
+      inboxId: () => rig.inboxId(),
+    });
     rss.stop();
-    printFigures(figures, ref, { pages: 'SyncFolderItems pages', refreshRequests: 'requests of that refresh (NTLM legs included)', reference: 'reference: the same pages over the host http, parsed, not stored', rss: 'process peak rss (engine, host and stand-in)' }, count, rss.peakMb());
+    printFigures(
+      figures,
+      ref,
+      {
+        pages: 'SyncFolderItems pages',
+        refreshRequests: 'requests of that refresh (NTLM legs included)',
+        reference: 'reference: the same pages over the host http, parsed, not stored',
+        rss: 'process peak rss (engine, host and stand-in)',
+      },
+      count,
+      rss.peakMb(),
+    );
   } finally {
     rss.stop();
     await rig.stop();

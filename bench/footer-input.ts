@@ -22,10 +22,15 @@ async function typeTimed(page: Page, testId: string): Promise<number[]> {
 }
 
 export async function run(): Promise<void> {
-  const [footer, bare] = await withBenchPage(fileURLToPath(new URL('./footer-input-page/', import.meta.url)), 'bench-page.tsx', 'globalThis.footerBench && globalThis.footerBench.ready', async (page) => {
-    await page.getByTestId('modern-footer-input').waitFor({ timeout: 60_000 });
-    return [await typeTimed(page, 'modern-footer-input'), await typeTimed(page, 'bare-textarea')] as const;
-  });
+  const [footer, bare] = await withBenchPage(
+    fileURLToPath(new URL('./footer-input-page/', import.meta.url)),
+    'bench-page.tsx',
+    'globalThis.footerBench && globalThis.footerBench.ready',
+    async (page) => {
+      await page.getByTestId('modern-footer-input').waitFor({ timeout: 60_000 });
+      return [await typeTimed(page, 'modern-footer-input'), await typeTimed(page, 'bare-textarea')] as const;
+    },
+  );
   line('messages', 200, '');
   line('characters', CHARACTERS, '');
   line('footer p50', quantile(footer, 0.5));

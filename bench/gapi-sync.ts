@@ -13,8 +13,6 @@ import { LIST_PAGE } from '../engine/ews-graph-gmail/gmail/refresh-folder.ts';
 import { GMAIL_USER, startGapiRig } from '../engine/ews-graph-gmail/gmail/test-support/gapi-engine.ts';
 import { GmailMailbox } from '../test/stand-ins/gmail/server.ts';
 
-
-
 /** The inbox's list pages with their two batches each, answered and parsed; ms and counts. */
 async function bareWalk(origin: string, token: string): Promise<{ ms: number; pages: number; messages: number }> {
   const client = new GapiClient(token, GMAIL_USER.email, { host: origin });
@@ -33,12 +31,15 @@ async function bareWalk(origin: string, token: string): Promise<{ ms: number; pa
   return { ms: performance.now() - started, pages, messages };
 }
 
-
 export async function run(): Promise<void> {
   const count = messageCount('GAPI_SYNC_MESSAGES');
   const mailbox = new GmailMailbox(GMAIL_USER.email);
   for (let i = 0; i < count; i++) {
-    mailbox.addMessage(`From: "Sender ${i % 97}" <sender${i % 97}@example.org>\r\nTo: ${GMAIL_USER.email}\r\nSubject: Bench ${i}\r\nMessage-ID: <bench.${i}@example.org>\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nBody of bench message ${i}\r\n`, ['INBOX', 'UNREAD'], Date.UTC(2026, 0, 1) + i * 60_000);
+    mailbox.addMessage(
+      `From: "Sender ${i % 97}" <sender${i % 97}@example.org>\r\nTo: ${GMAIL_USER.email}\r\nSubject: Bench ${i}\r\nMessage-ID: <bench.${i}@example.org>\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nBody of bench message ${i}\r\n`,
+      ['INBOX', 'UNREAD'],
+      Date.UTC(2026, 0, 1) + i * 60_000,
+    );
   }
   const rig = await startGapiRig(mailbox, { withAccount: false });
   const rss = rssSampler();
@@ -48,9 +49,28 @@ export async function run(): Promise<void> {
     const ref = await bareWalk(rig.gmail.origin, rig.token);
     if (ref.messages !== count) throw new Error(`the bare walk saw ${ref.messages} messages`);
 
-    const figures = await timeFirstSync({ universe: rig.universe(), accountId: () => rig.accountId, count, createAccount: () => rig.createAccount(), exchanges: () => rig.gmail.exchanges.length, drained, refreshInbox: true });
+    const figures = await timeFirstSync({
+      universe: rig.universe(),
+      accountId: () => rig.accountId,
+      count,
+      createAccount: () => rig.createAccount(),
+      exchanges: () => rig.gmail.exchanges.length,
+      drained,
+      refreshInbox: true,
+    });
     rss.stop();
-    printFigures(figures, ref, { pages: 'list pages', refreshRequests: 'requests of that refresh', reference: 'reference: the same list pages and batches over the host http, parsed, not stored', rss: 'process peak rss (engine, host and stand-ins)' }, count, rss.peakMb());
+    printFigures(
+      figures,
+      ref,
+      {
+        pages: 'list pages',
+        refreshRequests: 'requests of that refresh',
+        reference: 'reference: the same list pages and batches over the host http, parsed, not stored',
+        rss: 'process peak rss (engine, host and stand-ins)',
+      },
+      count,
+      rss.peakMb(),
+    );
   } finally {
     rss.stop();
     await rig.stop();

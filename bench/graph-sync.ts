@@ -15,8 +15,6 @@ import { GraphMailbox } from '../test/stand-ins/graph/server.ts';
 
 const INBOX = 'AAMkInbox';
 
-
-
 /** The delta pages of the inbox through the host's HTTP, each parsed; answers ms and pages. */
 async function bareWalk(root: string, token: string): Promise<{ ms: number; pages: number; messages: number }> {
   const client = new GraphClient({ root, accessToken: () => token });
@@ -35,11 +33,14 @@ async function bareWalk(root: string, token: string): Promise<{ ms: number; page
   return { ms: performance.now() - started, pages, messages };
 }
 
-
 export async function run(): Promise<void> {
   const count = messageCount('GRAPH_SYNC_MESSAGES');
   const mailbox = new GraphMailbox();
-  for (let at = 0; at < count; at += 1000) mailbox.addMessages(INBOX, Array.from({ length: Math.min(1000, count - at) }, (_, i) => ({ subject: `Bench ${at + i}`, from: `sender${(at + i) % 97}@example.org` })));
+  for (let at = 0; at < count; at += 1000)
+    mailbox.addMessages(
+      INBOX,
+      Array.from({ length: Math.min(1000, count - at) }, (_, i) => ({ subject: `Bench ${at + i}`, from: `sender${(at + i) % 97}@example.org` })),
+    );
   const rig = await startGraphRig(mailbox, { withAccount: false });
   const rss = rssSampler();
   try {
@@ -49,9 +50,27 @@ export async function run(): Promise<void> {
     const ref = await bareWalk(rig.graph.root, token);
     if (ref.messages !== count) throw new Error(`the bare walk saw ${ref.messages} messages`);
 
-    const figures = await timeFirstSync({ universe: rig.universe(), accountId: () => rig.accountId, count, createAccount: () => rig.createAccount(), exchanges: () => rig.graph.exchanges.length, drained });
+    const figures = await timeFirstSync({
+      universe: rig.universe(),
+      accountId: () => rig.accountId,
+      count,
+      createAccount: () => rig.createAccount(),
+      exchanges: () => rig.graph.exchanges.length,
+      drained,
+    });
     rss.stop();
-    printFigures(figures, ref, { pages: 'delta pages', refreshRequests: 'requests of that refresh', reference: 'reference: the same delta pages over the host http, parsed, not stored', rss: 'process peak rss (engine, host and stand-ins)' }, count, rss.peakMb());
+    printFigures(
+      figures,
+      ref,
+      {
+        pages: 'delta pages',
+        refreshRequests: 'requests of that refresh',
+        reference: 'reference: the same delta pages over the host http, parsed, not stored',
+        rss: 'process peak rss (engine, host and stand-ins)',
+      },
+      count,
+      rss.peakMb(),
+    );
   } finally {
     rss.stop();
     await rig.stop();

@@ -45,7 +45,9 @@ async function measure(page: Page, url: string): Promise<{ p50: number; p95: num
       .catch(() => {});
   }, 50);
   // Frame times as scripts in the page (functions handed over from here would carry the runner's helpers).
-  await page.evaluate('(() => { const s = { times: [], stop: false }; globalThis.__frames = s; const tick = (t) => { s.times.push(t); if (!s.stop) requestAnimationFrame(tick); }; requestAnimationFrame(tick); })()');
+  await page.evaluate(
+    '(() => { const s = { times: [], stop: false }; globalThis.__frames = s; const tick = (t) => { s.times.push(t); if (!s.stop) requestAnimationFrame(tick); }; requestAnimationFrame(tick); })()',
+  );
   const lifted = await drag(page);
   const times = (await page.evaluate('(() => { globalThis.__frames.stop = true; return globalThis.__frames.times; })()')) as number[];
   const intervals = times.slice(1).map((time, at) => time - times[at]!);

@@ -39,8 +39,7 @@ interface Figures {
   echoBase64Ms: number;
 }
 
-const line = (name: string, value: number, unit: string) =>
-  process.stdout.write(`${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit}\n`);
+const line = (name: string, value: number, unit: string) => process.stdout.write(`${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit}\n`);
 
 /** The `ws` client, counting the messages it sends: calls of one turn share one. */
 class CountingWebSocket extends WebSocket {
@@ -75,8 +74,7 @@ async function timeCommits(g: Realm): Promise<number> {
     const batch = db.batch?.bind(db);
     if (!batch) throw new Error('this realm has no SQLite batch');
     await db.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, data TEXT)');
-    const commit = (n: number) =>
-      batch(Array.from({ length: COMMIT_STATEMENTS }, (_, i) => ({ sql: 'INSERT OR REPLACE INTO t (id, data) VALUES (?, ?)', values: [i, `row ${n}.${i}`] })));
+    const commit = (n: number) => batch(Array.from({ length: COMMIT_STATEMENTS }, (_, i) => ({ sql: 'INSERT OR REPLACE INTO t (id, data) VALUES (?, ?)', values: [i, `row ${n}.${i}`] })));
     for (let i = 0; i < 50; i++) await commit(i);
     const started = performance.now();
     for (let i = 0; i < COMMITS; i++) await commit(i);
@@ -100,10 +98,11 @@ async function bareRoundTripMs(): Promise<number> {
     const frame = encodeMessage({ t: 'call', id: 1, service: 'sqlite', method: 'execute', args: ['handle-1', 'select ? as v', [1]] });
     let answered: () => void = () => {};
     ws.on('message', () => answered());
-    const once = () => new Promise<void>((resolve) => {
-      answered = resolve;
-      ws.send(frame);
-    });
+    const once = () =>
+      new Promise<void>((resolve) => {
+        answered = resolve;
+        ws.send(frame);
+      });
     for (let i = 0; i < 200; i++) await once();
     const started = performance.now();
     for (let i = 0; i < STATEMENTS; i++) await once();
@@ -140,9 +139,7 @@ async function timeEcho(g: Realm, port: number, asBytes: boolean): Promise<numbe
     },
   };
   const api = g.MobileInterface!;
-  await api.tcpConnect(
-    JSON.stringify({ content: { socketId, host: '127.0.0.1', port: String(port), timeout: 10, ssl: false, isSkipBase64: asBytes } }),
-  );
+  await api.tcpConnect(JSON.stringify({ content: { socketId, host: '127.0.0.1', port: String(port), timeout: 10, ssl: false, isSkipBase64: asBytes } }));
   const started = performance.now();
   for (let sent = 0; sent < ECHO_BYTES; sent += CHUNK) {
     await api.tcpSend(JSON.stringify({ content: { socketId, base64data: chunk } }));
@@ -207,7 +204,10 @@ export async function run(): Promise<void> {
 
     const bareMs = await bareRoundTripMs();
     const mb = ECHO_BYTES / (1024 * 1024);
-    for (const [where, f] of [['in-process', local], ['link', linked]] as const) {
+    for (const [where, f] of [
+      ['in-process', local],
+      ['link', linked],
+    ] as const) {
       line(`${where} execute sequential`, (f.executeSequentialMs * 1000) / STATEMENTS, 'µs/call');
       line(`${where} execute pipelined`, (f.executePipelinedMs * 1000) / STATEMENTS, 'µs/call');
       line(`${where} commit of ${COMMIT_STATEMENTS} statements in one call`, (f.commitBatchMs * 1000) / COMMITS, 'µs/commit');

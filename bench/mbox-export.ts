@@ -66,7 +66,9 @@ async function child(input: ChildInput): Promise<ChildResult> {
     if (stored.length !== input.count) throw new Error(`expected ${input.count} stored messages, got ${stored.length}`);
     const ctx = { id: 'mark-downloaded' };
     await rig.db.beginMutate(ctx as never, {} as never);
-    const marked = new Map(stored.map((m) => [m.id, { ...m, lastDownloaded: Date.now(), bodyReps: ((m.bodyReps as { type: string }[] | undefined) ?? [{ type: 'plain' }]).map((rep) => ({ ...rep, isDownloaded: true })) }]));
+    const marked = new Map(
+      stored.map((m) => [m.id, { ...m, lastDownloaded: Date.now(), bodyReps: ((m.bodyReps as { type: string }[] | undefined) ?? [{ type: 'plain' }]).map((rep) => ({ ...rep, isDownloaded: true })) }]),
+    );
     await rig.db.finishMutate(ctx as never, { mutations: { messages: marked } } as never);
 
     const fd = openSync(input.file, 'w');
@@ -81,7 +83,8 @@ async function child(input: ChildInput): Promise<ChildResult> {
       },
     });
     const root = Object.assign(rig.universe, {
-      getBulkEmlForMessages: (accountId: string, messages: unknown) => rig.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId, why: 'getBulkEmlForMessages', messages }),
+      getBulkEmlForMessages: (accountId: string, messages: unknown) =>
+        rig.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId, why: 'getBulkEmlForMessages', messages }),
     });
     globalThis.gc?.();
     const rssBefore = process.memoryUsage().rss;
@@ -111,7 +114,10 @@ export async function run(): Promise<void> {
     for (let i = 0; i < starts.length; i += 4) {
       await Promise.all(
         starts.slice(i, i + 4).map((at) =>
-          deliverLmtp(dovecot, { to: USER.name, messages: generateMessages(Math.min(1000, count - at), { seed: 11 + at, firstDate: new Date(Date.UTC(2024, 0, 1) + at * 3_600_000) }).map((m) => m.raw) }),
+          deliverLmtp(dovecot, {
+            to: USER.name,
+            messages: generateMessages(Math.min(1000, count - at), { seed: 11 + at, firstDate: new Date(Date.UTC(2024, 0, 1) + at * 3_600_000) }).map((m) => m.raw),
+          }),
         ),
       );
     }
@@ -129,12 +135,18 @@ export async function run(): Promise<void> {
 
     const file = join(dir, 'Inbox.mbox');
     const childFile = await bundleChild(fileURLToPath(import.meta.url));
-    const out = await runBundled(childFile, { [CHILD_ENV]: JSON.stringify({ imapPort: dovecot.ports.imap, caCertPath: pki.caCertPath, dataDir: mkdtempSync(join(dir, 'engine-')), count, file } satisfies ChildInput) }, ['--expose-gc']);
+    const out = await runBundled(
+      childFile,
+      { [CHILD_ENV]: JSON.stringify({ imapPort: dovecot.ports.imap, caCertPath: pki.caCertPath, dataDir: mkdtempSync(join(dir, 'engine-')), count, file } satisfies ChildInput) },
+      ['--expose-gc'],
+    );
     const resultLine = out.split('\n').find((l) => l.startsWith('result '));
     if (!resultLine) throw new Error(`the engine process gave no result:\n${out.slice(-2000)}`);
     const ours = JSON.parse(resultLine.slice('result '.length)) as ChildResult;
     if (ours.exported !== count) throw new Error(`expected ${count} exported messages, got ${ours.exported}`);
-    const separators = readFileSync(file, 'latin1').split('\n').filter((l) => l.startsWith('From ')).length;
+    const separators = readFileSync(file, 'latin1')
+      .split('\n')
+      .filter((l) => l.startsWith('From ')).length;
 
     line('messages', count);
     line('exported', ours.exported);

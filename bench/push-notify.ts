@@ -102,7 +102,14 @@ export async function run(): Promise<void> {
         accountColorVersion: 0,
       } as never),
     );
-    const push = (regId: number, i: number) => ({ accountId: String(regId), guid: mail[i]!.messageId.replace(/[<>]/g, ''), uid: String(i + 1), fromName: 'Sender', subject: mail[i]!.subject, snippet: 'first lines' });
+    const push = (regId: number, i: number) => ({
+      accountId: String(regId),
+      guid: mail[i]!.messageId.replace(/[<>]/g, ''),
+      uid: String(i + 1),
+      fromName: 'Sender',
+      subject: mail[i]!.subject,
+      snippet: 'first lines',
+    });
 
     // Ours: every push through the app's handler, as the push service delivers them.
     const updatedAt = new Map<string, number>();

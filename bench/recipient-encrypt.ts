@@ -28,9 +28,10 @@ export async function run(): Promise<void> {
     const web_lib = {
       serverTime: { timeInterval: 0 },
       sendMessageV2(payload: Record<string, any>, _to: string, callback: (error: unknown, reply?: unknown) => void) {
-        const data = payload.msg_subtype === MESSAGE_SUB_TYPES.HKP.GET_TEMP_KEYS
-          ? { status: 200, keys: { tempKeys: { publicKeyArmored: pairs[0]!.publicKey, privateKeyArmored: pairs[0]!.privateKey } } }
-          : { status: 200, key: { publicKeyArmored: published.get(payload.email), keyId: 'k' } };
+        const data =
+          payload.msg_subtype === MESSAGE_SUB_TYPES.HKP.GET_TEMP_KEYS
+            ? { status: 200, keys: { tempKeys: { publicKeyArmored: pairs[0]!.publicKey, privateKeyArmored: pairs[0]!.privateKey } } }
+            : { status: 200, key: { publicKeyArmored: published.get(payload.email), keyId: 'k' } };
         queueMicrotask(() => callback(undefined, { msg_data: { data } }));
       },
     };

@@ -10,21 +10,26 @@ const NAME = 'Marisa';
 const ROUNDS = 8;
 
 export async function run(): Promise<void> {
-  const [samples, direct] = await withBenchPage(fileURLToPath(new URL('./recipients-page/', import.meta.url)), 'bench-page.tsx', 'globalThis.recipientsBench && globalThis.recipientsBench.ready', async (page) => {
-    const field = page.getByTestId('bench-to');
-    const typed: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      await field.fill('');
-      await field.click();
-      for (let i = 1; i <= NAME.length; i++) {
-        await page.evaluate(`globalThis.recipientsBench.arm(${JSON.stringify(NAME.slice(0, i))})`);
-        await page.keyboard.press(NAME[i - 1]!);
-        typed.push((await page.evaluate('globalThis.recipientsBench.last()')) as number);
+  const [samples, direct] = await withBenchPage(
+    fileURLToPath(new URL('./recipients-page/', import.meta.url)),
+    'bench-page.tsx',
+    'globalThis.recipientsBench && globalThis.recipientsBench.ready',
+    async (page) => {
+      const field = page.getByTestId('bench-to');
+      const typed: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        await field.fill('');
+        await field.click();
+        for (let i = 1; i <= NAME.length; i++) {
+          await page.evaluate(`globalThis.recipientsBench.arm(${JSON.stringify(NAME.slice(0, i))})`);
+          await page.keyboard.press(NAME[i - 1]!);
+          typed.push((await page.evaluate('globalThis.recipientsBench.last()')) as number);
+        }
       }
-    }
-    const prefixes = Array.from(NAME, (_, i) => NAME.slice(0, i + 1));
-    return [typed, (await page.evaluate(`globalThis.recipientsBench.direct(${JSON.stringify(prefixes)}, ${ROUNDS})`)) as number[]] as const;
-  });
+      const prefixes = Array.from(NAME, (_, i) => NAME.slice(0, i + 1));
+      return [typed, (await page.evaluate(`globalThis.recipientsBench.direct(${JSON.stringify(prefixes)}, ${ROUNDS})`)) as number[]] as const;
+    },
+  );
   line('contacts', 10_000, '');
   line('keystrokes', samples.length, '');
   line('field p50', quantile(samples, 0.5));

@@ -26,11 +26,26 @@ const TYPES: Record<string, string> = { 'A.0': 'inbox', 'A.1': 'archive' };
 const SEARCHED = ['A.0', 'A.1'];
 // Phrases, as the search field hands them over (a phrase with a blank matches as a phrase).
 const QUERIES: string[][] = [
-  ['report'], ['meeting'], ['notes'], ['project'], ['travel'], ['invoice'], ['budget'], ['regards'], ['schedule'], ['customer'],
-  ['54321'], ['77777'], ['12345'], ['99001'],
-  ['travel plans'], ['meeting notes'],
-  ['person 42'], ['p7@example'],
-  ['zebra'], ['xylophone'],
+  ['report'],
+  ['meeting'],
+  ['notes'],
+  ['project'],
+  ['travel'],
+  ['invoice'],
+  ['budget'],
+  ['regards'],
+  ['schedule'],
+  ['customer'],
+  ['54321'],
+  ['77777'],
+  ['12345'],
+  ['99001'],
+  ['travel plans'],
+  ['meeting notes'],
+  ['person 42'],
+  ['p7@example'],
+  ['zebra'],
+  ['xylophone'],
 ];
 
 const line = (name: string, value: number | string, unit = '') =>

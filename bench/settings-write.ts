@@ -44,7 +44,17 @@ export async function run(): Promise<void> {
     installLocalStorageFacade();
     // The engine's verbs, up and answering at once: the hand-overs cost what the app side does.
     const engineCalls: string[] = [];
-    globalThis.universe = { infra: new Proxy({}, { get: (_target, name) => (...args: unknown[]) => void engineCalls.push(String(name), String(args.length)) }) } as never;
+    globalThis.universe = {
+      infra: new Proxy(
+        {},
+        {
+          get:
+            (_target, name) =>
+            (...args: unknown[]) =>
+              void engineCalls.push(String(name), String(args.length)),
+        },
+      ),
+    } as never;
     const store = createAppStore();
     store.dispatch(loadClientSettings() as never);
     for (let i = 0; i < ACCOUNTS; i++) store.dispatch(updateGeneralAccountSettings({ id: String(i), emailAddress: `user${i}@example.test`, name: `User ${i}` }));
@@ -76,7 +86,12 @@ export async function run(): Promise<void> {
       const fan = await timed(() => writeSetting(api, doNotDisturbAll, on, { accountId: '0' }));
       const fanRecord = record();
       const fanReference = await timed(() => saveClientSettings(fanRecord, false, true));
-      const many = await timed(() => writeSettings(api, globals.map((descriptor, i) => ({ descriptor, value: on ? i : -i }))));
+      const many = await timed(() =>
+        writeSettings(
+          api,
+          globals.map((descriptor, i) => ({ descriptor, value: on ? i : -i })),
+        ),
+      );
       const manyRecord = record();
       const manyReference = await timed(() => saveClientSettings(manyRecord, true, false));
       if (round < WARM_UP) continue;

@@ -21,8 +21,7 @@ const LARGE_BYTES = 10 * 1024 * 1024;
 // A 10 MB attachment is about 13.7 MB as base64 lines.
 const SIZE_LIMIT = 32 * 1024 * 1024;
 
-const line = (name: string, value: number, unit = '') =>
-  process.stdout.write(`${name}: ${Number.isInteger(value) ? value : value.toFixed(value < 10 ? 3 : 1)}${unit ? ` ${unit}` : ''}\n`);
+const line = (name: string, value: number, unit = '') => process.stdout.write(`${name}: ${Number.isInteger(value) ? value : value.toFixed(value < 10 ? 3 : 1)}${unit ? ` ${unit}` : ''}\n`);
 
 function filler(bytes: number, seed: number): string {
   const words = ['harbour', 'figures', 'thursday', 'meeting', 'plan', 'quarterly', 'report', 'weather'];
@@ -34,12 +33,42 @@ function filler(bytes: number, seed: number): string {
 async function drafts(engine: OutboxEngine): Promise<string[]> {
   const ids: string[] = [];
   for (let i = 0; i < SMALL; i += 1) {
-    ids.push(await engine.saveDraft({ subject: `Bench small ${i}`, bodyReps: [{ type: 'html', part: null, sizeEstimate: SMALL_BYTES, amountDownloaded: SMALL_BYTES, isDownloaded: true, _partInfo: null, contentBlob: `<p>${filler(SMALL_BYTES, i)}</p>`, authoredBodySize: SMALL_BYTES }] }));
+    ids.push(
+      await engine.saveDraft({
+        subject: `Bench small ${i}`,
+        bodyReps: [
+          {
+            type: 'html',
+            part: null,
+            sizeEstimate: SMALL_BYTES,
+            amountDownloaded: SMALL_BYTES,
+            isDownloaded: true,
+            _partInfo: null,
+            contentBlob: `<p>${filler(SMALL_BYTES, i)}</p>`,
+            authoredBodySize: SMALL_BYTES,
+          },
+        ],
+      }),
+    );
   }
   for (let i = 0; i < LARGE; i += 1) {
     const path = `attachments/bench/large-${i}.bin`;
     await globalThis.nativeFiles!.writeFile(path, randomBytes(LARGE_BYTES));
-    const attachment = { relId: '1', name: `large-${i}.bin`, contentId: null, type: 'application/octet-stream', part: null, encoding: null, sizeEstimate: LARGE_BYTES, downloadState: 'draft', localAddress: path, charset: null, textFormat: null, disposition: 'attachment', lx_metadata: null };
+    const attachment = {
+      relId: '1',
+      name: `large-${i}.bin`,
+      contentId: null,
+      type: 'application/octet-stream',
+      part: null,
+      encoding: null,
+      sizeEstimate: LARGE_BYTES,
+      downloadState: 'draft',
+      localAddress: path,
+      charset: null,
+      textFormat: null,
+      disposition: 'attachment',
+      lx_metadata: null,
+    };
     ids.push(await engine.saveDraft({ subject: `Bench large ${i}`, attachments: [attachment], hasAttachments: true }));
   }
   return ids;

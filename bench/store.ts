@@ -140,7 +140,7 @@ function plainPath(dir: string): Timings {
 
     const searchStarted = performance.now();
     const query = fts.prepare(
-      "SELECT convId AS id, MAX(date) AS date FROM (SELECT convId, idPart, date FROM message_index WHERE folderId IN (SELECT value FROM json_each(?)) AND message_index MATCH ?) GROUP BY convId ORDER BY date DESC",
+      'SELECT convId AS id, MAX(date) AS date FROM (SELECT convId, idPart, date FROM message_index WHERE folderId IN (SELECT value FROM json_each(?)) AND message_index MATCH ?) GROUP BY convId ORDER BY date DESC',
     );
     for (const words of QUERIES) query.all(JSON.stringify(['A.0', 'A.2']), words.map((w) => `"${w}"*`).join(' '));
     const searchMs = performance.now() - searchStarted;

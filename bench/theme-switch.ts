@@ -40,8 +40,7 @@ export async function run(): Promise<void> {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(server.url);
     await page.waitForFunction('globalThis.themeBench && globalThis.themeBench.rows() === 2000', undefined, { timeout: 120_000 });
-    const measure = (cached: boolean) =>
-      page.evaluate(`globalThis.themeBench.run(${cached}, ${SWITCHES}, ${WARM_UP})`) as ReturnType<Bench['run']>;
+    const measure = (cached: boolean) => page.evaluate(`globalThis.themeBench.run(${cached}, ${SWITCHES}, ${WARM_UP})`) as ReturnType<Bench['run']>;
     const cached = await measure(true);
     const uncached = await measure(false);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);

@@ -39,14 +39,18 @@ describe('createV2SmtpClient', () => {
   it.each([
     ['ssl', () => postfix.ports.smtps],
     ['starttls', () => postfix.ports.submission],
-  ])('with "%s" sends through its Postfix port', async (security, port) => {
-    const factory = globalThis.createV2SmtpClient as unknown as V2SmtpClientFactory;
-    const client = factory(postfix.host, port(), security, { account: 'alice' });
-    await client.connect();
-    await client.authenticate({ username: 'alice', password: 'alice-pass' });
-    await client.sendRaw({ from: 'alice@localhost', to: ['bob@localhost'] }, message(`factory-${security}`));
-    await client.disconnect();
-    const delivered = await waitForMessages(dovecot, 'bob', 1, { where: (m) => m.raw.includes(`factory-${security}@localhost`) });
-    expect(delivered[0]!.raw).toContain(`sent by the factory-${security} client`);
-  }, 60_000);
+  ])(
+    'with "%s" sends through its Postfix port',
+    async (security, port) => {
+      const factory = globalThis.createV2SmtpClient as unknown as V2SmtpClientFactory;
+      const client = factory(postfix.host, port(), security, { account: 'alice' });
+      await client.connect();
+      await client.authenticate({ username: 'alice', password: 'alice-pass' });
+      await client.sendRaw({ from: 'alice@localhost', to: ['bob@localhost'] }, message(`factory-${security}`));
+      await client.disconnect();
+      const delivered = await waitForMessages(dovecot, 'bob', 1, { where: (m) => m.raw.includes(`factory-${security}@localhost`) });
+      expect(delivered[0]!.raw).toContain(`sent by the factory-${security} client`);
+    },
+    60_000,
+  );
 });

@@ -16,15 +16,16 @@ type Known = readonly [rule: string, imports: number, why: string];
 
 const SPLIT_UTILS = 'issue 72: src/utils is a grab-bag; its app-service helpers move up when it is split';
 const SERVICES_WIRING = 'issue 72: app services that wire screens, state or the access layer up; they move into the layer they serve';
-const SCREEN_PARTS = 'issue 72: screen-specific parts kept in components, or shared parts kept in a screen\'s folder';
-const PACKAGE_PARTS = 'issue 72: run-time parts of the add-account package (its slice, debug log, address check, certificate id, migration notes) taken without its door, which would load its screens at start-up';
+const SCREEN_PARTS = "issue 72: screen-specific parts kept in components, or shared parts kept in a screen's folder";
+const PACKAGE_PARTS =
+  'issue 72: run-time parts of the add-account package (its slice, debug log, address check, certificate id, migration notes) taken without its door, which would load its screens at start-up';
 const NO_DOOR_YET = 'issue 72: these modules are not yet exported through the door';
-const ENGINE_REACH = 'issue 72: engine calls that belong behind the access layer\'s services';
+const ENGINE_REACH = "issue 72: engine calls that belong behind the access layer's services";
 const PACKAGE_REACH = 'issue 72: a package that reaches into the app; what it needs moves into the package or is handed in by its host';
-const ENGINE_DOOR = 'issue 72: engine helpers (md5, the back-off delay, the TCP socket) used past their area\'s door';
+const ENGINE_DOOR = "issue 72: engine helpers (md5, the back-off delay, the TCP socket) used past their area's door";
 const NAV_HELPERS = 'issue 72: the navigation helpers screens use (layout mode, navigation ref and actions, compose entry) sit with the route tree; they move below the screens';
-const SLICE_REACH = 'issue 72: slices that call host storage, the access layer or a screen\'s defaults; the calls move into services';
-const HOST_REACH = 'issue 72: host adapters that run boot steps, read policy or write the diagnostics screen\'s boot log';
+const SLICE_REACH = "issue 72: slices that call host storage, the access layer or a screen's defaults; the calls move into services";
+const HOST_REACH = "issue 72: host adapters that run boot steps, read policy or write the diagnostics screen's boot log";
 
 /** The imports that break the order today, by rule, with how many there are and why. */
 const KNOWN: readonly Known[] = [
@@ -60,7 +61,7 @@ const KNOWN: readonly Known[] = [
   ['src/key-manager -> src/gateway-socket past its door', 1, NO_DOOR_YET],
   ['src/navigation -> packages/add-account past its door', 1, PACKAGE_PARTS],
   ['src/navigation -> src/infra-ops past its door', 23, NO_DOOR_YET],
-  ['src/nrm -> src/infra-host', 1, 'issue 72: the invitation templates read the fast key-value store\'s adapter in infra-host'],
+  ['src/nrm -> src/infra-host', 1, "issue 72: the invitation templates read the fast key-value store's adapter in infra-host"],
   ['src/onboarding -> src/components', 1, 'issue 72: the ad-consent sheet, a component, is kept in onboarding'],
   ['src/onboarding -> src/i18n past its door', 1, NO_DOOR_YET],
   ['src/onboarding -> src/theme past its door', 1, NO_DOOR_YET],
@@ -126,7 +127,8 @@ function breaches(): Map<string, string[]> {
       const to = areaOf(APP_AREAS, target);
       if (!to || to === from) continue;
       if (rank.get(to.path)! > rank.get(from.path)!) note(`${from.path} -> ${to.path}`, `${file} imports ${target}`);
-      else if (to.door !== undefined && ![to.door, ...(to.installers ?? [])].some((module) => target === `${to.path}/${module}`)) note(`${from.path} -> ${to.path} past its door`, `${file} imports ${target}`);
+      else if (to.door !== undefined && ![to.door, ...(to.installers ?? [])].some((module) => target === `${to.path}/${module}`))
+        note(`${from.path} -> ${to.path} past its door`, `${file} imports ${target}`);
     }
   }
   return found;

@@ -75,9 +75,7 @@ describe('the app entry in a Node realm', () => {
 
   it('registered the background fetch with the Android 14 window and runs a sync when the host fires it', async () => {
     const phone = host.session.services.phone;
-    expect((await phone.records()).filter((r) => r.kind === 'background-fetch')).toEqual([
-      { kind: 'background-fetch', at: expect.any(Number), state: 'configured', intervalMs: 840_000 },
-    ]);
+    expect((await phone.records()).filter((r) => r.kind === 'background-fetch')).toEqual([{ kind: 'background-fetch', at: expect.any(Number), state: 'configured', intervalMs: 840_000 }]);
     await phone.fireBackgroundFetch();
     await vi.waitFor(async () => expect((await phone.records()).some((r) => r.kind === 'background-fetch' && r.state === 'finished')).toBe(true));
     await host.realm.flush();

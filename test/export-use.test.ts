@@ -20,7 +20,8 @@ describe('the export-use check', () => {
       'lib/index.ts': "export { used, caller as renamed } from './a.ts';\nexport * from './b.ts';\nexport { unused } from './a.ts';\n",
       'lib/ns.ts': 'export const viaNamespace = 1;\n',
       'lib/lazy.ts': 'export const viaDynamic = 1;\n',
-      'app/main.ts': "import Panel from '../lib/a.ts';\nimport { used, renamed, starUsed, type Shape } from '../lib/index.ts';\nimport * as ns from '../lib/ns.ts';\nvoid import('../lib/lazy.ts');\nconsole.log(Panel, used, renamed, starUsed, ns, {} as Shape);\n",
+      'app/main.ts':
+        "import Panel from '../lib/a.ts';\nimport { used, renamed, starUsed, type Shape } from '../lib/index.ts';\nimport * as ns from '../lib/ns.ts';\nvoid import('../lib/lazy.ts');\nconsole.log(Panel, used, renamed, starUsed, ns, {} as Shape);\n",
     };
     for (const [path, text] of Object.entries(files)) {
       mkdirSync(join(root, dirname(path)), { recursive: true });

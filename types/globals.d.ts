@@ -1,13 +1,7 @@
 // The named globals through which the engine, the app and the native host meet.
 // The host side is typed from native/contract; engine and app members start loose and
 // are narrowed by the code that owns them.
-import type {
-  AppInfo,
-  KeyValueStores,
-  NewDb,
-  OpenDbOptions,
-  ProxySettings,
-} from '../native/contract/index.ts';
+import type { AppInfo, KeyValueStores, NewDb, OpenDbOptions, ProxySettings } from '../native/contract/index.ts';
 
 declare global {
   /** A socket registered by the engine's socket type; the host delivers notifications here. */
@@ -71,30 +65,13 @@ declare global {
     ): void;
   }
   interface SqlitePluginDatabase {
-    transaction(
-      body: (tx: SqlitePluginTransaction) => void,
-      failure?: (error: Error) => void,
-      success?: () => void,
-    ): void;
-    readTransaction(
-      body: (tx: SqlitePluginTransaction) => void,
-      failure?: (error: Error) => void,
-      success?: () => void,
-    ): void;
-    executeSql(
-      sql: string,
-      values?: unknown[],
-      success?: (result: SqlitePluginResultSet) => void,
-      failure?: (error: Error) => void,
-    ): void;
+    transaction(body: (tx: SqlitePluginTransaction) => void, failure?: (error: Error) => void, success?: () => void): void;
+    readTransaction(body: (tx: SqlitePluginTransaction) => void, failure?: (error: Error) => void, success?: () => void): void;
+    executeSql(sql: string, values?: unknown[], success?: (result: SqlitePluginResultSet) => void, failure?: (error: Error) => void): void;
     close(success?: () => void, failure?: (error: Error) => void): void;
   }
   interface SqlitePluginApi {
-    openDatabase(
-      options: { name: string; location?: string; iosDatabaseLocation?: string },
-      success?: (db: SqlitePluginDatabase) => void,
-      failure?: (error: Error) => void,
-    ): SqlitePluginDatabase;
+    openDatabase(options: { name: string; location?: string; iosDatabaseLocation?: string }, success?: (db: SqlitePluginDatabase) => void, failure?: (error: Error) => void): SqlitePluginDatabase;
   }
 
   /** The keychain. Writing the empty text clears an entry. */
@@ -214,7 +191,10 @@ declare global {
     /** Hands the app a comment count of one mail, as the comments feed does. */
     setCommentCount: typeof import('../src/internal-comments/comment-counts.ts').setCommentCount;
     /** The assistant's reply store, for checks that put a local reply draft in place. */
-    assistant: { createAssistantReplies: typeof import('../src/components/reply-footer/toolbar/assistant-actions.ts').createAssistantReplies; setAssistantReplies: typeof import('../src/components/reply-footer/toolbar/assistant-actions.ts').setAssistantReplies };
+    assistant: {
+      createAssistantReplies: typeof import('../src/components/reply-footer/toolbar/assistant-actions.ts').createAssistantReplies;
+      setAssistantReplies: typeof import('../src/components/reply-footer/toolbar/assistant-actions.ts').setAssistantReplies;
+    };
     /** The invitation open status, as the link opener writes it, and the opener's outcome filter. */
     nrm: { setNrmOpenStatus: typeof import('../src/nrm/open-status/index.ts').setNrmOpenStatus; shouldSendNrmOutcome: typeof import('../src/nrm/open-status/index.ts').shouldSendNrmOutcome };
     /** The app lock's PIN store, for the PIN benchmark. */
@@ -237,9 +217,7 @@ declare global {
   /** The host's loopback listener for the redirect of an OAuth sign-in. */
   var nativeAuthRedirect: import('../native/contract/index.ts').OauthRedirectService | undefined;
   /** The host's optional DNS resolver for SRV records (Exchange autodiscover). */
-  var dns:
-    | { resolveSrv(name: string, callback: (error: unknown, records?: { name: string; port: number; priority: number; weight: number }[]) => void): void }
-    | undefined;
+  var dns: { resolveSrv(name: string, callback: (error: unknown, records?: { name: string; port: number; priority: number; weight: number }[]) => void): void } | undefined;
   var phoneServices: PhoneServicesApi | undefined;
   var appInfo: AppInfo | undefined;
   var isMobileRuntime: boolean | undefined;
@@ -332,9 +310,7 @@ declare global {
   var debugLogLevel: number | undefined;
   var infraLoadDelay: number | undefined;
   var isKestrioApp: boolean | undefined;
-  var mailCounters:
-    | { record(protocol: string, succeeded: boolean, accountId?: string): void; flush(): void }
-    | undefined;
+  var mailCounters: { record(protocol: string, succeeded: boolean, accountId?: string): void; flush(): void } | undefined;
   var MDMConfig: import('../src/infra-host/native-modules.ts').ManagedConfigModule | undefined;
   var myEmitter: import('../engine/core/emitter.ts').Emitter | undefined;
   var jsStartTime: number | undefined;

@@ -52,7 +52,11 @@ function Conversation() {
     });
     (globalThis as { lastKeystroke?: Promise<number> }).lastKeystroke = timed;
   },
-  last: () => Promise.race([(globalThis as { lastKeystroke?: Promise<number> }).lastKeystroke, new Promise((_, reject) => setTimeout(() => reject(new Error('the keystroke was not answered within 10 s')), 10_000))]),
+  last: () =>
+    Promise.race([
+      (globalThis as { lastKeystroke?: Promise<number> }).lastKeystroke,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('the keystroke was not answered within 10 s')), 10_000)),
+    ]),
 };
 
 const styles = StyleSheet.create({

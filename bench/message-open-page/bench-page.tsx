@@ -112,4 +112,3 @@ const REFERENCE_SCRIPT = "document.addEventListener('DOMContentLoaded',function(
     return performance.now() - start;
   },
 };
-

@@ -76,7 +76,11 @@ async function expectedFirst(prefix: string): Promise<string> {
       ready();
     });
   },
-  last: () => Promise.race([(globalThis as { lastKeystroke?: Promise<number> }).lastKeystroke, new Promise((_, reject) => setTimeout(() => reject(new Error('the keystroke was not answered within 10 s')), 10_000))]),
+  last: () =>
+    Promise.race([
+      (globalThis as { lastKeystroke?: Promise<number> }).lastKeystroke,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('the keystroke was not answered within 10 s')), 10_000)),
+    ]),
   async direct(prefixes: string[], rounds: number) {
     const samples: number[] = [];
     for (let r = 0; r < rounds; r++) {

@@ -88,7 +88,13 @@ export function rssSampler(): { stop(): void; peakMb(): number } {
   return { stop: () => clearInterval(timer), peakMb: () => Math.round(peak / 1048576) };
 }
 
-export function printFigures(figures: ApiSyncFigures, reference: { ms: number; pages: number }, labels: { pages: string; refreshRequests: string; reference: string; rss: string }, count: number, peakMb: number): void {
+export function printFigures(
+  figures: ApiSyncFigures,
+  reference: { ms: number; pages: number },
+  labels: { pages: string; refreshRequests: string; reference: string; rss: string },
+  count: number,
+  peakMb: number,
+): void {
   line('messages', count);
   line('stored', figures.stored);
   line(labels.pages, reference.pages);

@@ -3,7 +3,13 @@ import * as tls from 'node:tls';
 import type { DovecotServer } from '../../test/servers/index.ts';
 
 /** Logs in and selects INBOX, then times `UID FETCH 1:* <items>` (items with their parentheses); `onChunk` sees each chunk of the answer. */
-export async function bareImapFetch(dovecot: DovecotServer, ca: string, login: { name: string; password: string }, items: string, onChunk?: (chunk: Buffer) => void): Promise<{ ms: number; bytes: number }> {
+export async function bareImapFetch(
+  dovecot: DovecotServer,
+  ca: string,
+  login: { name: string; password: string },
+  items: string,
+  onChunk?: (chunk: Buffer) => void,
+): Promise<{ ms: number; bytes: number }> {
   const socket = tls.connect({ host: '127.0.0.1', port: dovecot.ports.imaps, servername: 'localhost', ca });
   let pending = '';
   const waitFor = (tag: string) =>

@@ -56,8 +56,7 @@ async function allocationProfile(file: string | undefined): Promise<{ stop(): Pr
   if (!file) return { stop: async () => {} };
   const session = new Session();
   session.connect();
-  const post = (method: string, params?: object) =>
-    new Promise<any>((resolve, reject) => session.post(method, params as never, (error, result) => (error ? reject(error) : resolve(result))));
+  const post = (method: string, params?: object) => new Promise<any>((resolve, reject) => session.post(method, params as never, (error, result) => (error ? reject(error) : resolve(result))));
   await post('HeapProfiler.startSampling', { samplingInterval: 32768, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
   return {
     async stop() {

@@ -83,7 +83,9 @@ createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
     <ThemeProvider>
       <ScrollView style={{ flex: 1 }}>
-        {Array.from({ length: ROWS }, (_, index) => <Row key={index} index={index} />)}
+        {Array.from({ length: ROWS }, (_, index) => (
+          <Row key={index} index={index} />
+        ))}
       </ScrollView>
     </ThemeProvider>
   </Provider>,

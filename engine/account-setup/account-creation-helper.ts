@@ -231,9 +231,7 @@ export class AccountCreationHelper {
     const api = this.mailApi;
     const easAutodiscover = await outcome(api.autoDiscoverEAS && (() => api.autoDiscoverEAS!({ ...withoutPassword })));
     const ewsAutodiscoverNew = await outcome(api.autoDiscoverEws && (() => api.autoDiscoverEws!({ ...withoutPassword })));
-    const ewsAutoDiscoverOld = await outcome(
-      api.autoDiscoverExchange && (() => api.autoDiscoverExchange!({ email: this.emailAddress, username: this.userDetails.userName || this.emailAddress })),
-    );
+    const ewsAutoDiscoverOld = await outcome(api.autoDiscoverExchange && (() => api.autoDiscoverExchange!({ email: this.emailAddress, username: this.userDetails.userName || this.emailAddress })));
     api.sendAnalytics?.({ event: CONST_EVENTS.EVENT_AUTODISCOVER_REPORT, email: this.emailAddress, details: { easAutodiscover, ewsAutodiscoverNew, ewsAutoDiscoverOld } });
   }
 

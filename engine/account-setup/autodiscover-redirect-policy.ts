@@ -25,7 +25,9 @@ export interface RefusalReport {
 const ADDRESS = /^[^\s@]+@([^\s@]+\.[^\s@]+)$/;
 
 export function domainOf(address: string): string {
-  return String(address).slice(String(address).indexOf('@') + 1).toLowerCase();
+  return String(address)
+    .slice(String(address).indexOf('@') + 1)
+    .toLowerCase();
 }
 
 function insideDomain(host: string, domain: string): boolean {

@@ -123,9 +123,7 @@ describe('redirections under the policy', () => {
   it('refuses a plain-HTTP redirect that leaves the domain, reports it and never asks the target', async () => {
     get.script = () => ({ status: 302, headers: { Location: `https://evil.test${PATH}` } });
     await expect(autodiscover(EMAIL, CREDENTIAL, false, undefined, 0, '', deps())).rejects.toThrow('redirect learnt over plain HTTP leaves the address domain');
-    expect(refusals).toEqual([
-      { kind: 'url', email: EMAIL, target: `https://evil.test${PATH}`, reason: 'redirect learnt over plain HTTP leaves the address domain', source: 'racer:get' },
-    ]);
+    expect(refusals).toEqual([{ kind: 'url', email: EMAIL, target: `https://evil.test${PATH}`, reason: 'redirect learnt over plain HTTP leaves the address domain', source: 'racer:get' }]);
     expect(other.requests).toEqual([]);
   });
 

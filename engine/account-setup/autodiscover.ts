@@ -2,15 +2,7 @@
 // follows redirections to another URL or address under the redirect policy, at most ten.
 import { DomUtils, parseDocument } from 'htmlparser2';
 import { logger, messageOf } from '../core/index.ts';
-import {
-  checkRedirectAddress,
-  checkRedirectUrl,
-  domainOf,
-  reportRefusal,
-  type PolicyAnswer,
-  type RedirectOrigin,
-  type RefusalReport,
-} from './autodiscover-redirect-policy.ts';
+import { checkRedirectAddress, checkRedirectUrl, domainOf, reportRefusal, type PolicyAnswer, type RedirectOrigin, type RefusalReport } from './autodiscover-redirect-policy.ts';
 import { bytesToBase64 } from '../../native/realm/base64.ts';
 import { nativeHttpRequest, type HttpRequester } from './http-request.ts';
 
@@ -115,14 +107,7 @@ export function readAutodiscoverAnswer(xml: string, isEws: boolean): Omit<ProbeO
  * header must not travel to wherever it points); without one, the Location becomes a
  * redirection that the policy checks like any other.
  */
-export async function probeAutodiscoverUrl(
-  url: string,
-  email: string,
-  credential: string | null | undefined,
-  isEws: boolean,
-  label: string,
-  deps: AutodiscoverDeps = {},
-): Promise<ProbeOutcome> {
+export async function probeAutodiscoverUrl(url: string, email: string, credential: string | null | undefined, isEws: boolean, label: string, deps: AutodiscoverDeps = {}): Promise<ProbeOutcome> {
   const request = deps.request ?? nativeHttpRequest;
   const withCredential = typeof credential === 'string' && credential !== '';
   const headers: Record<string, string> = { 'Content-Type': 'text/xml; charset=utf-8' };
@@ -255,10 +240,6 @@ export function basicCredential(details: { emailAddress?: string; userName?: str
 }
 
 /** The lookup behind the MailAPI verbs `autoDiscoverEAS` (isEws false) and `autoDiscoverEws`. */
-export function autodiscoverForDetails(
-  details: { emailAddress: string; userName?: string; password?: string },
-  isEws: boolean,
-  deps: AutodiscoverDeps = {},
-): Promise<AutodiscoverResult> {
+export function autodiscoverForDetails(details: { emailAddress: string; userName?: string; password?: string }, isEws: boolean, deps: AutodiscoverDeps = {}): Promise<AutodiscoverResult> {
   return autodiscover(details.emailAddress, details.password ? basicCredential(details) : null, isEws, undefined, 0, '', deps);
 }

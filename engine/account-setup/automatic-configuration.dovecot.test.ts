@@ -40,11 +40,7 @@ const details = (email: string, extra: Partial<AccountDetails> = {}): AccountDet
 
 beforeAll(async () => {
   const pki = await testPki();
-  [dovecot, selfSigned, service] = await Promise.all([
-    startDovecot({ users: [USER] }),
-    startDovecot({ users: [USER], certificate: 'selfSigned' }),
-    startAutoconfigStandIn(),
-  ]);
+  [dovecot, selfSigned, service] = await Promise.all([startDovecot({ users: [USER] }), startDovecot({ users: [USER], certificate: 'selfSigned' }), startAutoconfigStandIn()]);
   postfix = await startPostfix({ dovecot });
   service.answers.set('carla@localhost', implicitTlsAnswer(dovecot.ports.imaps, postfix.ports.smtps, { calendars: [] }));
   service.answers.set('carla@self-signed.test', implicitTlsAnswer(selfSigned.ports.imaps, postfix.ports.smtps));

@@ -89,7 +89,11 @@ describe('the refresh grant of a signed-in provider', () => {
       sent = new URLSearchParams(call.textPayload);
       return answer(200, { access_token: 'new', expires_in: 3600 })();
     });
-    expect({ client_id: sent!.get('client_id'), refresh_token: sent!.get('refresh_token'), client_secret: sent!.get('client_secret'), scope: sent!.get('scope') }).toEqual({ client_id: 'client', refresh_token: 'refresh-1', ...expected });
+    expect({ client_id: sent!.get('client_id'), refresh_token: sent!.get('refresh_token'), client_secret: sent!.get('client_secret'), scope: sent!.get('scope') }).toEqual({
+      client_id: 'client',
+      refresh_token: 'refresh-1',
+      ...expected,
+    });
   });
 });
 

@@ -21,7 +21,13 @@ export function manualSetting(side: OpenRecord | undefined, username: string, di
 /** The failure fields of a creation answer for a failed check. */
 export function checkFailure(error: unknown): OpenRecord {
   const text = messageOf(error);
-  return { success: false, error: text, errorDetails: text, nonNormalizedError: error, errorProtocolMessage: (error as OpenRecord | undefined)?.protocolMessage ?? (error as OpenRecord | undefined)?.serverMessage };
+  return {
+    success: false,
+    error: text,
+    errorDetails: text,
+    nonNormalizedError: error,
+    errorProtocolMessage: (error as OpenRecord | undefined)?.protocolMessage ?? (error as OpenRecord | undefined)?.serverMessage,
+  };
 }
 
 /**

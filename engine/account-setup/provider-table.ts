@@ -53,7 +53,10 @@ export const KNOWN_PROVIDERS: readonly ProviderEntry[] = Object.freeze([
   {
     type: 'outlook',
     protocols: {
-      incoming: [{ incoming_protocol: 'eas', incoming_host: 'outlook.office365.com', incoming_port: 443, incoming_conn_security: 'SSL_TLS_REQUIRED', incoming_auth_type: 'OAUTH' }, imap('outlook.office365.com', 993, 'SSL_TLS_REQUIRED', 'OAUTH')],
+      incoming: [
+        { incoming_protocol: 'eas', incoming_host: 'outlook.office365.com', incoming_port: 443, incoming_conn_security: 'SSL_TLS_REQUIRED', incoming_auth_type: 'OAUTH' },
+        imap('outlook.office365.com', 993, 'SSL_TLS_REQUIRED', 'OAUTH'),
+      ],
       outgoing: [smtp('smtp.office365.com', 587, 'STARTTLS_REQUIRED', 'OAUTH')],
     },
   },

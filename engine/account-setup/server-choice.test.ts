@@ -34,7 +34,12 @@ describe('the security ladder of one entry', () => {
   });
 
   it('hands out a plain IMAP entry on 143 followed by ActiveSync with its checked steps first', async () => {
-    setAutoconfigRequester(async () => ({ status: 200, headers: {}, url: '', text: JSON.stringify({ domain_type: 1, protocols: { incoming: [imap('mail.example.test', 143, 'NONE'), incoming('eas')], outgoing: [] } }) }));
+    setAutoconfigRequester(async () => ({
+      status: 200,
+      headers: {},
+      url: '',
+      text: JSON.stringify({ domain_type: 1, protocols: { incoming: [imap('mail.example.test', 143, 'NONE'), incoming('eas')], outgoing: [] } }),
+    }));
     const list = new AutoconfigCandidates({ email: 'u@example.test', requestClass: HttpFacilitator, url: 'https://x/autoconfig' });
     await list.init();
     const out: string[] = [];
@@ -63,7 +68,7 @@ describe('ranking an answer', () => {
 describe('the candidate list of an answer', () => {
   const request = { email: 'u@example.test', type: 'other', preferEws: false };
 
-  it('appends the ActiveSync entry and ranks it after the answer\'s own for a known domain', () => {
+  it("appends the ActiveSync entry and ranks it after the answer's own for a known domain", () => {
     const list = getProtocols({ domain_type: 1, protocols: { incoming: [incoming('imap'), incoming('eas')], outgoing: [] } }, request);
     expect(shape(list.incoming)).toEqual(['imap@imap.example.test', 'eas@eas.example.test', 'eas@auto_discover']);
   });
@@ -73,7 +78,7 @@ describe('the candidate list of an answer', () => {
     expect(shape(list.incoming)).toEqual(['eas@auto_discover', 'imap@imap.example.test', 'eas@eas.example.test']);
   });
 
-  it('lets the answer\'s prefer_ews win over the app information', () => {
+  it("lets the answer's prefer_ews win over the app information", () => {
     const list = getProtocols({ prefer_ews: false, protocols: { incoming: [incoming('imap')], outgoing: [] } }, { ...request, preferEws: true });
     expect(list.incoming[0]).toMatchObject({ incoming_protocol: 'eas', incoming_host: 'auto_discover' });
   });

@@ -109,8 +109,7 @@ export function getProtocols(answer: OpenRecord | undefined, request: Pick<Candi
   if (list.incoming.length <= 1) {
     const domain = request.email.slice(request.email.indexOf('@') + 1);
     const templates = genericTemplatesFor(request.type);
-    const fill = <T extends CandidateEntry>(entry: T): T =>
-      Object.fromEntries(Object.entries(entry).map(([k, v]) => [k, typeof v === 'string' ? v.replaceAll('<domain>', domain) : v])) as T;
+    const fill = <T extends CandidateEntry>(entry: T): T => Object.fromEntries(Object.entries(entry).map(([k, v]) => [k, typeof v === 'string' ? v.replaceAll('<domain>', domain) : v])) as T;
     list.incoming.push(...templates.protocols.incoming.map(fill));
     list.outgoing.push(...templates.protocols.outgoing.map(fill));
   }

@@ -39,7 +39,10 @@ describe('comparing local accounts with the service list', () => {
 
   it('does not compare the protocol of two POP accounts', () => {
     const pop = def('1', 'a@example.test', { engine: 'pop3' });
-    const { differences } = compare([pop], [{ addr: 'a@example.test', protocols: { ...client.deriveProtocols(pop), incoming: { ...client.deriveProtocols(pop).incoming, incoming_protocol: 'pop' } } }]);
+    const { differences } = compare(
+      [pop],
+      [{ addr: 'a@example.test', protocols: { ...client.deriveProtocols(pop), incoming: { ...client.deriveProtocols(pop).incoming, incoming_protocol: 'pop' } } }],
+    );
     expect(differences.size).toBe(0);
   });
 

@@ -30,7 +30,13 @@ export interface AccountComparison {
 }
 
 // Hosts and words compare without regard to case; ports as numbers.
-const same = (a: unknown, b: unknown) => String(a ?? '').trim().toLowerCase() === String(b ?? '').trim().toLowerCase();
+const same = (a: unknown, b: unknown) =>
+  String(a ?? '')
+    .trim()
+    .toLowerCase() ===
+  String(b ?? '')
+    .trim()
+    .toLowerCase();
 
 export function compareWithServiceAccounts(
   defs: readonly Def[],

@@ -88,7 +88,7 @@ describe('the service form of an account', () => {
 describe('registration artifacts of an in-network account', () => {
   const registration = { accountConfig: { jid: 'u\\40example.test@chat', host: 'new' }, keys: { publicKey: 'PUB', privateKey: 'PRIV' }, userProfile: { name: 'U' } };
 
-  it('replaces the address\'s configuration entry, keeps the others, and puts the private key only in the secure store', async () => {
+  it("replaces the address's configuration entry, keeps the others, and puts the private key only in the secure store", async () => {
     const storage = memoryStorage({ config: JSON.stringify([{ jid: 'u\\40example.test@chat', host: 'old' }, { jid: 'v\\40example.test@chat' }]) });
     const secure = new Map<string, string>();
     const answer = await persistAccountRegArtifacts({ name: 'u@example.test' }, registration, storage, { getItem: async (k) => secure.get(k), setItem: async (k, v) => void secure.set(k, v) });

@@ -67,11 +67,13 @@ export class UserRegClient {
   ) {}
 
   private send(name: string, payload: Record<string, unknown>): Promise<unknown> {
-    const relay = this.command ?? ((n: string, p: Record<string, unknown>) => {
-      const member = hostUserReg();
-      if (!member || typeof member.userRegCommand !== 'function') return Promise.reject(new UserRegServiceError(undefined, '[UserRegClient] the host offers no user registration'));
-      return Promise.resolve(member.userRegCommand(n, p));
-    });
+    const relay =
+      this.command ??
+      ((n: string, p: Record<string, unknown>) => {
+        const member = hostUserReg();
+        if (!member || typeof member.userRegCommand !== 'function') return Promise.reject(new UserRegServiceError(undefined, '[UserRegClient] the host offers no user registration'));
+        return Promise.resolve(member.userRegCommand(n, p));
+      });
     return relay(name, payload).catch((failure: unknown) => {
       throw toServiceError(failure);
     });
@@ -127,7 +129,13 @@ export class UserRegClient {
     const auth = def.credentials?.oauth2 ? 'OAUTH' : 'PLAIN';
     const isApi = !['vanillaImap', 'pop3', 'lumivox'].includes(def.engine);
     const incoming = isApi
-      ? { incoming_protocol: def.engine === 'activesync' ? 'eas' : def.engine, incoming_auth_type: auth, incoming_conn_security: 'SSL_TLS_REQUIRED', incoming_host: def.connInfo?.server, incoming_port: def.connInfo?.port ?? 443 }
+      ? {
+          incoming_protocol: def.engine === 'activesync' ? 'eas' : def.engine,
+          incoming_auth_type: auth,
+          incoming_conn_security: 'SSL_TLS_REQUIRED',
+          incoming_host: def.connInfo?.server,
+          incoming_port: def.connInfo?.port ?? 443,
+        }
       : {
           incoming_protocol: def.engine === 'pop3' ? 'pop3' : def.engine === 'lumivox' ? 'lumivox' : 'imap',
           incoming_auth_type: auth,

@@ -84,21 +84,28 @@ describe('reporting an added account to the registration stand-in', () => {
     await vi.waitFor(() => expect(u.accountManager.getAccountDefById(accountId)?.userRegAccount?.id).toBeDefined(), { timeout: 10_000 });
     const delivered = sent('addAccount').filter((r) => r.status === 200);
     expect(delivered).toHaveLength(1);
-    expect(delivered[0]!.payload).toMatchObject({ uid: 77, device_id: 'device-1', addr: 'reg@example.test', protocols: { incoming: { incoming_host: 'imap.example.test', incoming_conn_security: 'SSL_TLS_REQUIRED' } } });
+    expect(delivered[0]!.payload).toMatchObject({
+      uid: 77,
+      device_id: 'device-1',
+      addr: 'reg@example.test',
+      protocols: { incoming: { incoming_host: 'imap.example.test', incoming_conn_security: 'SSL_TLS_REQUIRED' } },
+    });
     expect(JSON.stringify(service.received)).not.toContain('reg-password');
     expect(JSON.stringify(service.received)).not.toContain('user-secret');
     await vi.waitFor(() => expect(pendingOf(u)?.get('addAccount')?.data.has(accountId) ?? false).toBe(false));
   }, 60_000);
 });
 
-describe('syncing the user\'s accounts from the registration stand-in', () => {
+describe("syncing the user's accounts from the registration stand-in", () => {
   it('takes the name and description the service lists and answers "true"', async () => {
     const u = globalThis.universe;
     const accountId = u.accountManager.getAccountDefFromEmailAddress('reg@example.test').id;
     service.accountFields.set('reg@example.test', { display_name: 'Reg at the service', description: 'Work mail' });
     await expect(u.syncAccounts(77, 'user-secret')).resolves.toEqual({ result: 'true' });
     expect(sent('listAccounts').at(-1)!.payload).toMatchObject({ uid: 77 });
-    await vi.waitFor(() => expect(u.accountManager.getAccountDefById(accountId)).toMatchObject({ identities: [expect.objectContaining({ name: 'Reg at the service' })], description: 'Work mail' }), { timeout: 10_000 });
+    await vi.waitFor(() => expect(u.accountManager.getAccountDefById(accountId)).toMatchObject({ identities: [expect.objectContaining({ name: 'Reg at the service' })], description: 'Work mail' }), {
+      timeout: 10_000,
+    });
     await expect(u.userRegSyncAccounts('syncAccountsFromUserReg')).resolves.toBe('true');
   }, 30_000);
 

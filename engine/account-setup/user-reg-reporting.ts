@@ -267,7 +267,6 @@ const core = {
       if (Object.keys(memory[action]).length === 0) delete memory[action];
     }
   },
-
 };
 
 export const userRegReportingTask = taskDefiner.defineComplexTask([core, accountSteps]);

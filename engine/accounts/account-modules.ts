@@ -10,13 +10,7 @@ export interface AccountObject {
   [key: string]: any;
 }
 
-export type AccountClass = new (
-  universe: any,
-  accountDef: OpenRecord,
-  foldersTOC: any,
-  db: any,
-  stashedConnection?: unknown,
-) => AccountObject;
+export type AccountClass = new (universe: any, accountDef: OpenRecord, foldersTOC: any, db: any, stashedConnection?: unknown) => AccountObject;
 
 export type AccountClassLoader = () => Promise<AccountClass>;
 export type AccountTasksLoader = () => Promise<readonly TaskDefinition[]>;

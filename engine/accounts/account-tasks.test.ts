@@ -48,7 +48,10 @@ beforeAll(async () => {
     account('8'),
     account('6', { type: 'activesync', engine: 'activesync', connInfo: { server: 'https://eas.example.test', port: 443, ssl_no_cert: true } }),
     account('11', { type: 'activesync', engine: 'activesync', connInfo: { server: 'https://EAS.only-eleven.test', ssl_no_cert: true } }),
-    account('9', { receiveConnInfo: { hostname: 'Mail.Only-Nine.test', port: 993, crypto: 'ssl', no_cert: true }, sendConnInfo: { hostname: 'smtp.only-nine.test', port: 465, crypto: 'ssl', no_cert: true } }),
+    account('9', {
+      receiveConnInfo: { hostname: 'Mail.Only-Nine.test', port: 993, crypto: 'ssl', no_cert: true },
+      sendConnInfo: { hostname: 'smtp.only-nine.test', port: 465, crypto: 'ssl', no_cert: true },
+    }),
   ]);
   await db.close();
   await globalThis.localStorage.setItem('intCounters', JSON.stringify({ 3: { email: 2 }, 4: { email: 1 } }));
@@ -71,7 +74,15 @@ const credentialGate = (id: string) => u.taskManagerManagment.getTaskResources(i
 
 describe('problem changes', () => {
   it.each([
-    ['two additions of one direction and code', [], [{ effect: 'add', direction: 'incoming', error: 'offline' }, { effect: 'add', direction: 'incoming', error: 'offline' }], ['incoming offline']],
+    [
+      'two additions of one direction and code',
+      [],
+      [
+        { effect: 'add', direction: 'incoming', error: 'offline' },
+        { effect: 'add', direction: 'incoming', error: 'offline' },
+      ],
+      ['incoming offline'],
+    ],
     ['a removal under the other direction', [{ direction: 'outgoing', error: 'offline' }], [{ effect: 'remove', direction: 'incoming', error: 'offline' }], ['outgoing offline']],
     ['an addition, newest first', [{ direction: 'incoming', error: 'offline' }], [{ effect: 'add', direction: 'outgoing', error: 'unknown' }], ['outgoing unknown', 'incoming offline']],
   ])('apply %s', (_case, stored, changes, expected) => {
@@ -90,7 +101,9 @@ describe('problem changes', () => {
     u.__reportAccountProblem({ id: '1' }, 'bad-user-or-pass', 'incoming', 'NO LOGIN');
     await vi.waitFor(async () => expect((await storedDef('1'))?.problems).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 50));
-    expect(def.problems).toEqual([{ direction: 'incoming', error: 'bad-user-or-pass', nonNormalizedError: 'NO LOGIN', rawError: 'NO LOGIN', details: { hostname: 'imap.example.test', port: 993, protocol_type: 'imap' } }]);
+    expect(def.problems).toEqual([
+      { direction: 'incoming', error: 'bad-user-or-pass', nonNormalizedError: 'NO LOGIN', rawError: 'NO LOGIN', details: { hostname: 'imap.example.test', port: 993, protocol_type: 'imap' } },
+    ]);
     expect(credentialGate('1')).toBe(false);
 
     await expect(u.clearAccountProblems(def)).resolves.toEqual({ success: true });
@@ -208,7 +221,13 @@ describe('the accepted certificates of a deleted account', () => {
   };
 
   it('go with it, but for a server another account still uses', async () => {
-    for (const [host, port] of [['mail.only-nine.test', 993], ['smtp.only-nine.test', 465], ['imap.example.test', 993], ['eas.example.test', 443], ['eas.only-eleven.test', 443]] as const) {
+    for (const [host, port] of [
+      ['mail.only-nine.test', 993],
+      ['smtp.only-nine.test', 465],
+      ['imap.example.test', 993],
+      ['eas.example.test', 443],
+      ['eas.only-eleven.test', 443],
+    ] as const) {
       await globalThis.MobileInterface!.tcpAcceptCertificate(JSON.stringify({ host, port: String(port), fingerprint256: FINGERPRINT }));
     }
     await expect(u.deleteAccount('9', 'test')).resolves.toMatchObject({ success: true });
@@ -219,13 +238,20 @@ describe('the accepted certificates of a deleted account', () => {
 });
 
 describe('the secure-store entries of a deleted account', () => {
-  it('go with it: its proxy password, its application password and its S/MIME key; another account\'s stay', async () => {
+  it("go with it: its proxy password, its application password and its S/MIME key; another account's stay", async () => {
     const keychain = globalThis.keychainManager!;
     // The app's S/MIME key store, over the keychain as the app has it.
     const g = globalThis as { smimeSecureStore?: unknown };
     g.smimeSecureStore = { get: (k: string) => keychain.getItem(k), set: (k: string, v: string) => keychain.setItem(k, v), remove: (k: string) => keychain.removeItem(k) };
     onTestFinished(() => void delete g.smimeSecureStore);
-    for (const [key, value] of [['proxy-password-8', 'socks-secret'], ['asp-user8@example.test', 'asp-8'], ['user8@example.test', 'PRIVATE KEY 8'], ['proxy-password-1', 'socks-1'], ['asp-user1@example.test', 'asp-1']]) await keychain.setItem(key!, value!);
+    for (const [key, value] of [
+      ['proxy-password-8', 'socks-secret'],
+      ['asp-user8@example.test', 'asp-8'],
+      ['user8@example.test', 'PRIVATE KEY 8'],
+      ['proxy-password-1', 'socks-1'],
+      ['asp-user1@example.test', 'asp-1'],
+    ])
+      await keychain.setItem(key!, value!);
     await u.db.saveCertificate('user8@example.test', { type: 'private', email: 'user8@example.test', privateKeyInKeychain: true });
     await expect(u.deleteAccount('8', 'test')).resolves.toMatchObject({ success: true });
     await u.accountSecretsSwept();
@@ -248,7 +274,7 @@ describe('a deletion that fails on its way', () => {
 });
 
 describe('credentials for other components', () => {
-  it('answers a password account\'s token to the host alone, without logging it', async () => {
+  it("answers a password account's token to the host alone, without logging it", async () => {
     const lines: string[] = [];
     const remove = addLogTap((line) => void lines.push(line));
     try {

@@ -51,8 +51,7 @@ export function applyAccountMods(def: Def, mods: Def): void {
     // The user's certificate choice for every server of the account; the host pins what it saw.
     else if (key === 'noCert') {
       for (const info of CONN_INFO_KEYS) if (def[info]) def[info] = { ...def[info], no_cert: value === true };
-    }
-    else if (key === 'description' || key === 'removalPolicy') def[key] = value;
+    } else if (key === 'description' || key === 'removalPolicy') def[key] = value;
     // The colour and kind chosen when the account was named; a value of another shape is no choice.
     else if (key === 'account_color') {
       if (typeof value === 'string' && ACCOUNT_COLOR.test(value)) def.account_color = value;

@@ -104,9 +104,7 @@ export class CompositeAccount {
     const receiveType = normalise(accountDef.receiveType);
     const sendType = accountDef.sendType === undefined ? undefined : normalise(accountDef.sendType);
     if (receiveType !== accountDef.receiveType || sendType !== accountDef.sendType) {
-      logger.warn(
-        `[Account][typeNormalized] id=${this.id} receiveType=${String(accountDef.receiveType)}->${String(receiveType)} sendType=${String(accountDef.sendType)}->${String(sendType)}`,
-      );
+      logger.warn(`[Account][typeNormalized] id=${this.id} receiveType=${String(accountDef.receiveType)}->${String(receiveType)} sendType=${String(accountDef.sendType)}->${String(sendType)}`);
       accountDef.receiveType = receiveType;
       if (sendType !== undefined) accountDef.sendType = sendType;
       if (typeof universe.saveAccountDef === 'function') {

@@ -4,4 +4,12 @@
 // account-modules.ts.
 export { accountClassLoader, type AccountObject, accountTasksLoader, registerAccountTasks, registerDefaultAccountModule } from './account-modules.ts';
 export { accountModifyTask, applyProblemChanges, identityModifyTask, type ProblemChange, registerAccountTasksOn } from './account-tasks.ts';
-export { CompositeIncomingAccount, getFirstFolderWithType, getFolderById, registerAccountPiece, registerCompositeAccountModules, registerIncomingApi, setGapiClientFactory } from './composite-account.ts';
+export {
+  CompositeIncomingAccount,
+  getFirstFolderWithType,
+  getFolderById,
+  registerAccountPiece,
+  registerCompositeAccountModules,
+  registerIncomingApi,
+  setGapiClientFactory,
+} from './composite-account.ts';

@@ -2,14 +2,7 @@
 // and the certificate options of an HTTP connection from the account's security setting.
 import { classifyEwsError, type EngineErrorCode } from '../contract/index.ts';
 
-export type ApiAccountProblem =
-  | 'needs-oauth-reauth'
-  | 'bad-user-or-pass'
-  | 'certificate-error'
-  | 'unresponsive-server'
-  | 'server-maintenance'
-  | 'server-problem'
-  | 'unknown';
+export type ApiAccountProblem = 'needs-oauth-reauth' | 'bad-user-or-pass' | 'certificate-error' | 'unresponsive-server' | 'server-maintenance' | 'server-problem' | 'unknown';
 
 const MAINTENANCE = new Set(['server.temporarily_unavailable', 'server.maintenance', 'server.busy', 'server.too_many_connections']);
 
@@ -57,7 +50,10 @@ export class AccountCheckFailure<F extends AccountCheckFailureFields = AccountCh
   readonly errorDetails: F['errorDetails'];
   readonly nonNormalizedError: unknown;
   readonly errorProtocolMessage: F['errorProtocolMessage'];
-  constructor(readonly code: string, failure: F) {
+  constructor(
+    readonly code: string,
+    failure: F,
+  ) {
     super(code);
     this.errorDetails = failure.errorDetails;
     this.nonNormalizedError = failure.nonNormalizedError;

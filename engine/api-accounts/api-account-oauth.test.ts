@@ -68,11 +68,22 @@ async function oauthAccount(bearer = false, expireTimeMS: number | null = T) {
   };
   const oauth2: OpenRecord = { accessToken: signedIn.access_token, refreshToken: signedIn.refresh_token, tokenEndpoint: provider.tokenUrl, clientId: CLIENT.clientId, scope: CLIENT.scopes };
   if (expireTimeMS !== null) oauth2.expireTimeMS = expireTimeMS;
-  const account = new ApiAccount(universe, { id: '9', type: engine, engine, name: USER.email, credentials: { username: USER.email, oauth2 }, connInfo: { server: 'https://localhost' } }, { items: [] }, null);
+  const account = new ApiAccount(
+    universe,
+    { id: '9', type: engine, engine, name: USER.email, credentials: { username: USER.email, oauth2 }, connInfo: { server: 'https://localhost' } },
+    { items: [] },
+    null,
+  );
   return { account, reported, opened, saved, signedIn };
 }
 
-const connectOnce = (account: ApiAccount) => new Promise<{ failure?: string }>((resolve) => account.withConnection(() => resolve({}), (failure) => resolve({ failure })));
+const connectOnce = (account: ApiAccount) =>
+  new Promise<{ failure?: string }>((resolve) =>
+    account.withConnection(
+      () => resolve({}),
+      (failure) => resolve({ failure }),
+    ),
+  );
 
 describe('API account token renewal (OAuth stand-in)', () => {
   it('renews only past the expiry, saves the renewal and opens the next connection with it', async () => {

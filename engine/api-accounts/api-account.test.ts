@@ -30,7 +30,12 @@ describe('ApiAccount connections', () => {
 
   it('reports the problem a refused login names and hands errbacks the failure as JSON without its request', async () => {
     const { account, reported } = scriptedAccount(async () => Promise.reject(new RefusedLogin('login refused')), { problem: 'bad-user-or-pass' });
-    const failure = await new Promise<string>((resolve) => account.withConnection(() => resolve('connected'), (text) => resolve(text)));
+    const failure = await new Promise<string>((resolve) =>
+      account.withConnection(
+        () => resolve('connected'),
+        (text) => resolve(text),
+      ),
+    );
     expect(JSON.parse(failure)).toEqual({ message: 'login refused', code: 'AuthFailed', status: 401 });
     expect(failure).not.toContain('secret-token');
     expect(reported.map(([, problem, direction]) => [problem, direction])).toEqual([['bad-user-or-pass', 'incoming']]);

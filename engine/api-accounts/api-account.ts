@@ -238,7 +238,12 @@ export class ApiAccount {
       ? `${String(settings.outlookRestHost ?? OUTLOOK_REST_HOST)}/api/v2.0/me/calendars/${id}/CalendarPermissions${remove ? `/${encodeURIComponent(String(permissionId))}` : ''}`
       : `${String(settings.graphHost ?? GRAPH_HOST)}/v1.0/me/calendars/${id}/calendarPermissions`;
     const answer: { status: number; text: string } = await api.restRequest(
-      { url, method: remove ? 'DELETE' : 'POST', headers: { Authorization: `Bearer ${String(this.oauth2?.accessToken ?? '')}`, 'Content-Type': 'application/json' }, textPayload: JSON.stringify({ EmailAddress: { Name: contact.name, Address: contact.address }, Role: contact.role }) },
+      {
+        url,
+        method: remove ? 'DELETE' : 'POST',
+        headers: { Authorization: `Bearer ${String(this.oauth2?.accessToken ?? '')}`, 'Content-Type': 'application/json' },
+        textPayload: JSON.stringify({ EmailAddress: { Name: contact.name, Address: contact.address }, Role: contact.role }),
+      },
       this,
     );
     if (answer.status < 200 || answer.status > 299) throw new Error(`[ApiAccount] ${this.id}: sharing the calendar answered HTTP ${answer.status}`);

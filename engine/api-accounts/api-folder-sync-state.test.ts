@@ -59,9 +59,31 @@ describe('the folder cursor', () => {
   });
 
   it('resets on null and keeps the team-mailbox and offline keys', () => {
-    const state = helper({ syncKey: 'k', pageToken: 'p', lmPageToken: 'l', sentFolderSyncKey: 's', nextMessagesPageToken: 'n', pagingSequence: 4, filterType: 3, fullSyncKeyObtained: true, offlineSyncKey: 'o', tmaSyncKey: 't' });
+    const state = helper({
+      syncKey: 'k',
+      pageToken: 'p',
+      lmPageToken: 'l',
+      sentFolderSyncKey: 's',
+      nextMessagesPageToken: 'n',
+      pagingSequence: 4,
+      filterType: 3,
+      fullSyncKeyObtained: true,
+      offlineSyncKey: 'o',
+      tmaSyncKey: 't',
+    });
     state.cursor = null;
-    expect(state.rawSyncState).toEqual({ syncKey: '0', pageToken: '0', lmPageToken: '0', sentFolderSyncKey: '0', nextMessagesPageToken: '0', pagingSequence: 0, filterType: null, fullSyncKeyObtained: false, offlineSyncKey: 'o', tmaSyncKey: 't' });
+    expect(state.rawSyncState).toEqual({
+      syncKey: '0',
+      pageToken: '0',
+      lmPageToken: '0',
+      sentFolderSyncKey: '0',
+      nextMessagesPageToken: '0',
+      pagingSequence: 0,
+      filterType: null,
+      fullSyncKeyObtained: false,
+      offlineSyncKey: 'o',
+      tmaSyncKey: 't',
+    });
   });
 
   it('ignores a cursor that does not parse', () => {
@@ -191,7 +213,9 @@ describe('conversation tasks and push messages', () => {
     const tasks = state.generateSyncConvTasks();
     expect(tasks).toHaveLength(1);
     expect(tasks[0]).toEqual({
-      type: 'sync_conv', accountId: '3', folderId: '3.7',
+      type: 'sync_conv',
+      accountId: '3',
+      folderId: '3.7',
       convs: {
         '3.5': { type: 'sync_conv', accountId: '3', convId: '3.5', folderId: '3.7', modifiedUmids: { ua: ['\\Seen'], ub: ['\\Flagged'] } },
         '3.6': { type: 'sync_conv', accountId: '3', convId: '3.6', folderId: '3.7', removedUmids: ['uc'] },
@@ -226,11 +250,13 @@ describe('change deltas of the blob record', () => {
 describe('a refresh against a scripted provider', () => {
   /** Answers pages like the providers' syncFolder: a new cursor and the changes it announced. */
   function scriptedProvider(pages: OpenRecord[]) {
-    return { async syncFolder(_ctx: unknown, cursor: string) {
-      const page = pages.find((p) => p.after === JSON.parse(cursor).syncKey);
-      if (!page) throw new Error(`no page after ${cursor}`);
-      return { cursor: JSON.stringify({ syncKey: page.next }), changes: page.changes, moreAvailable: false };
-    } };
+    return {
+      async syncFolder(_ctx: unknown, cursor: string) {
+        const page = pages.find((p) => p.after === JSON.parse(cursor).syncKey);
+        if (!page) throw new Error(`no page after ${cursor}`);
+        return { cursor: JSON.stringify({ syncKey: page.next }), changes: page.changes, moreAvailable: false };
+      },
+    };
   }
 
   async function refresh(record: OpenRecord, provider: ReturnType<typeof scriptedProvider>, store: (m: OpenRecord) => Promise<void>) {

@@ -6,17 +6,20 @@ import { convIdFromMessageId, encodeInt, logger, syncStateLog, type OpenRecord }
 import { KIND, type PatchOp, SnapshotObserver, withRepairOps } from '../store/index.ts';
 import { FOLDER_CURSOR_KEYS } from '../contract/index.ts';
 import { ApiWorkingSet, innerContext, workingSetFor } from './api-working-set.ts';
-import {
-  commitPendingCursor,
-  guardedWrite,
-  readCursor,
-  readPendingCursor,
-  ROW_BACKED_MAPS,
-  writeCursor,
-  writePendingCursor,
-} from './folder-sync-record.ts';
+import { commitPendingCursor, guardedWrite, readCursor, readPendingCursor, ROW_BACKED_MAPS, writeCursor, writePendingCursor } from './folder-sync-record.ts';
 import { legacyViewOf } from './legacy-view.ts';
-import { defaultGates, handOverRowOps, preloadRows, rebuildRowsFromMainDb, resetFieldsForAhead, settleRows, type ApiRowsHost, type PreloadOptions, type RowsGates, folderCounterSuffix } from './api-rows-side.ts';
+import {
+  defaultGates,
+  handOverRowOps,
+  preloadRows,
+  rebuildRowsFromMainDb,
+  resetFieldsForAhead,
+  settleRows,
+  type ApiRowsHost,
+  type PreloadOptions,
+  type RowsGates,
+  folderCounterSuffix,
+} from './api-rows-side.ts';
 
 type Umid = string;
 
@@ -101,9 +104,7 @@ export class ApiFolderSyncStateHelper implements ApiRowsHost {
     this._folderId = String(folderId);
     this.mode = mode ?? '';
     this._gates = options.gates ?? defaultGates();
-    this._rows = this._gates.accountUsesRows(this._accountId)
-      ? { store: this._gates.getSyncStateStore?.() ?? null, fk: { accountId: this._accountId, folderId: this._folderId } }
-      : null;
+    this._rows = this._gates.accountUsesRows(this._accountId) ? { store: this._gates.getSyncStateStore?.() ?? null, fk: { accountId: this._accountId, folderId: this._folderId } } : null;
     this.observer = new SnapshotObserver(this.rawSyncState);
     this._serverIdInfo = new KindView(this, KIND.SID, 'serverIdInfo');
     this._temporaryServerIds = new KindView(this, KIND.TMPSID, 'temporaryServerIds');

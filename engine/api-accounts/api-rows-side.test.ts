@@ -40,7 +40,11 @@ async function commitRows(ctx: OpenRecord, seq: number): Promise<void> {
 }
 
 async function seedRows(sids: Record<string, string>, seq = 4): Promise<void> {
-  await store.applyOps(FK, seq, Object.entries(sids).map(([key, value]) => ({ kind: KIND.SID, op: 'put', key, value })));
+  await store.applyOps(
+    FK,
+    seq,
+    Object.entries(sids).map(([key, value]) => ({ kind: KIND.SID, op: 'put', key, value })),
+  );
 }
 
 describe('preloading rows', () => {
@@ -171,7 +175,9 @@ describe('rebuilding the rows from the main database', () => {
     expect(await store.keysOfKind(FK, KIND.SID)).toEqual(['S1']);
     expect(await store.keysOfKind(FK, KIND.TMPSID)).toEqual(['S1']);
     expect((await store.recordState(FK))!.appliedSeq).toBe(7);
-    expect(warned[0]).toMatch(/^\[FolderSyncStateHelper\]\[eas\] 3\.7 rows behind \(applied 5 < 7\); rebuilt from the main database: 1 server id \(each re-armed as a push mark\), 1 located elsewhere, 1 without umid, 0 without key, of 3 records in \d+ ms$/);
+    expect(warned[0]).toMatch(
+      /^\[FolderSyncStateHelper\]\[eas\] 3\.7 rows behind \(applied 5 < 7\); rebuilt from the main database: 1 server id \(each re-armed as a push mark\), 1 located elsewhere, 1 without umid, 0 without key, of 3 records in \d+ ms$/,
+    );
   });
 
   it('leaves no rows when every message lies elsewhere, and says "server ids"', async () => {

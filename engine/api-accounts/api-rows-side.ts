@@ -40,8 +40,7 @@ export interface PreloadOptions {
 const KEPT_FOR_AHEAD: ReadonlySet<string> = new Set([...ROW_BACKED_MAPS, 'syncSeq', 'session_ts']);
 const SERVER_ID_KINDS = [KIND.SID, KIND.TMPSID, KIND.DRAFT] as const;
 
-const nonEmptyText = (values: readonly unknown[] | undefined): string[] =>
-  (values ?? []).filter((v) => v !== null && v !== undefined && v !== '').map(String);
+const nonEmptyText = (values: readonly unknown[] | undefined): string[] => (values ?? []).filter((v) => v !== null && v !== undefined && v !== '').map(String);
 
 export function openRowStore(host: ApiRowsHost): Promise<SyncStateStore> {
   return openRowStoreOf(host._rows!, host._gates, host._rows!.fk.folderId, 'FolderSyncStateHelper][eas');
@@ -217,7 +216,10 @@ export async function rebuildRowsFromMainDb(host: ApiRowsHost, recordSeq: number
   }
   // The record's fields come from before the lost row write; its umid counter must not give
   // out a umid that a stored message already holds.
-  const next = nextUmidSuffixAfter(host._folderId, records.byUmid.map(([umid]) => umid));
+  const next = nextUmidSuffixAfter(
+    host._folderId,
+    records.byUmid.map(([umid]) => umid),
+  );
   if (next > (Number(host.rawSyncState.nextUmidSuffix) || 1)) host.rawSyncState.nextUmidSuffix = next;
   await store.replaceFolder(fk, recordSeq, { uidInfo: {}, serverIdInfo }, fields ?? ownFields(host.rawSyncState));
   const keys = Object.keys(serverIdInfo);

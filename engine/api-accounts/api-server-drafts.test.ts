@@ -12,7 +12,10 @@ class HttpError extends Error {
 /** An account with drafts (A.1) and sent (A.2) folders over a provider the test scripts. */
 function rig(api: OpenRecord, stored: OpenRecord = { syncKey: '4' }) {
   const refreshed: unknown[][] = [];
-  const folders = [{ id: 'A.1', type: 'drafts', serverId: '6' }, { id: 'A.2', type: 'sent', serverId: '7' }];
+  const folders = [
+    { id: 'A.1', type: 'drafts', serverId: '6' },
+    { id: 'A.2', type: 'sent', serverId: '7' },
+  ];
   const account = {
     id: 'A',
     type: 'activesync',
@@ -27,7 +30,12 @@ function rig(api: OpenRecord, stored: OpenRecord = { syncKey: '4' }) {
   return { ctx, account, refreshed };
 }
 
-const composer = (uid?: string) => ({ messageInfo: { id: 'A.1.5', guid: '<g@x>', name: 'alice@example.org', umid: 'A.1.u5', ...(uid ? { uid } : {}) }, eml: 'Subject: x\r\n\r\nx', attachmentsMap: new Map(), processedContentWithInlines: {} });
+const composer = (uid?: string) => ({
+  messageInfo: { id: 'A.1.5', guid: '<g@x>', name: 'alice@example.org', umid: 'A.1.u5', ...(uid ? { uid } : {}) },
+  eml: 'Subject: x\r\n\r\nx',
+  attachmentsMap: new Map(),
+  processedContentWithInlines: {},
+});
 
 describe('drafts on the server of an API account', () => {
   it.each([
@@ -49,7 +57,10 @@ describe('drafts on the server of an API account', () => {
     ['an earlier id that differs goes', 'S0', 'S1', ['S1']],
     ['a first save records its id', undefined, 'S1', ['S1']],
   ])('record the saved draft in the drafts folder: %s', async (_name, earlier, answered, ids) => {
-    const api = { capabilities: declareCapabilities({ serverDrafts: true, resyncAfterDraftSave: true }), saveDraft: vi.fn(async () => ({ serverId: { UniqueId: answered }, cursor: '{"syncKey":"5"}' })) };
+    const api = {
+      capabilities: declareCapabilities({ serverDrafts: true, resyncAfterDraftSave: true }),
+      saveDraft: vi.fn(async () => ({ serverId: { UniqueId: answered }, cursor: '{"syncKey":"5"}' })),
+    };
     const stored = { syncKey: '4', serverIdInfo: earlier ? { [earlier]: 'A.1.u5' } : {} };
     const { ctx } = rig(api, stored);
     const result = await apiServerDrafts.saveDraft!(ctx, { conn: { id: 'A' }, composer: composer(earlier) as never });

@@ -117,7 +117,10 @@ export const apiOutboxHooks = {
         progress: () => undefined,
       });
       if (sent && capabilitiesOf(api).resyncSentAfterSend) {
-        setTimeout(() => void Promise.resolve(ctx.universe?.syncRefreshFolder?.(sent.id, 'outbox_send')).catch((error: unknown) => logger.warn('[outboxSend] the sent folder refresh failed', messageOf(error))), SENT_REFRESH_DELAY_MS);
+        setTimeout(
+          () => void Promise.resolve(ctx.universe?.syncRefreshFolder?.(sent.id, 'outbox_send')).catch((error: unknown) => logger.warn('[outboxSend] the sent folder refresh failed', messageOf(error))),
+          SENT_REFRESH_DELAY_MS,
+        );
       }
       const result: OpenRecord = { error: null, uid: answer?.serverId, guid: answer?.guid, smimeInfo: null };
       if (helper && answer?.cursor !== undefined && answer?.cursor !== null) {

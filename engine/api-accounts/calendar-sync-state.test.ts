@@ -21,7 +21,11 @@ const rows = (ctx: OpenRecord = {}, record: OpenRecord | null = { calendars: { C
   new CalendarSyncStateHelper(ctx, record, '4', undefined, { gates: { accountUsesRows: () => true, getSyncStateStore: () => store }, syncStatesCache: cache });
 
 async function seedEvents(calendarId: string, events: Record<string, OpenRecord>, seq = 3): Promise<void> {
-  await store.applyOps(FK, seq, Object.entries(events).map(([id, value]) => ({ kind: KIND.CALEVT, op: 'put', key: calEventKey(calendarId, id), value })));
+  await store.applyOps(
+    FK,
+    seq,
+    Object.entries(events).map(([id, value]) => ({ kind: KIND.CALEVT, op: 'put', key: calEventKey(calendarId, id), value })),
+  );
 }
 
 describe('storing events', () => {
@@ -125,6 +129,8 @@ describe('events in the rows layout', () => {
 
   it('fails with its own text when the row store cannot be opened', async () => {
     const state = new CalendarSyncStateHelper({}, {}, '4', undefined, { gates: { accountUsesRows: () => true, getSyncStateStore: () => null } });
-    await expect(state.preload({ calendarId: 'C', eventIds: ['e'] })).rejects.toThrow('[CalendarSyncStateHelper] 4.calendars: the sync-state row store is not open; a rows account cannot run on the blob');
+    await expect(state.preload({ calendarId: 'C', eventIds: ['e'] })).rejects.toThrow(
+      '[CalendarSyncStateHelper] 4.calendars: the sync-state row store is not open; a rows account cannot run on the blob',
+    );
   });
 });

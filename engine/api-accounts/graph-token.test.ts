@@ -17,7 +17,10 @@ const DEF = { id: '12', name: 'fran@example.org', credentials: { oauth2: { refre
 function rig(answers: (TokenAnswer | Error)[], tokenUrl = 'https://login.example/token') {
   const calls: TokenCall[] = [];
   const events: OpenRecord[] = [];
-  const universe = { globalVariables: { oAuthconfig: { GRAPH: { TOKEN_URL: tokenUrl, CLIENT_ID: 'graph-client', SCOPE: ['Mail.ReadWrite', 'offline_access'] } } }, analyticsDebugManager: { sendAnalytics: (e: OpenRecord) => events.push(e) } };
+  const universe = {
+    globalVariables: { oAuthconfig: { GRAPH: { TOKEN_URL: tokenUrl, CLIENT_ID: 'graph-client', SCOPE: ['Mail.ReadWrite', 'offline_access'] } } },
+    analyticsDebugManager: { sendAnalytics: (e: OpenRecord) => events.push(e) },
+  };
   const request = async (call: TokenCall) => {
     calls.push(call);
     const next = answers.length > 1 ? answers.shift()! : answers[0]!;
@@ -31,7 +34,14 @@ describe('the Graph token exchange', () => {
   it('posts the refresh grant once and answers the reply on success', async () => {
     const { calls, universe, request } = rig([{ status: 200, text: '{"access_token":"graph-token","expires_in":3600}' }]);
     expect(await requestGraphToken(DEF, 20, { request, universe })).toEqual({ access_token: 'graph-token', expires_in: 3600 });
-    expect(calls).toEqual([{ url: 'https://login.example/token', method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, textPayload: 'client_id=graph-client&scope=Mail.ReadWrite+offline_access&refresh_token=refresh-1&grant_type=refresh_token' }]);
+    expect(calls).toEqual([
+      {
+        url: 'https://login.example/token',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        textPayload: 'client_id=graph-client&scope=Mail.ReadWrite+offline_access&refresh_token=refresh-1&grant_type=refresh_token',
+      },
+    ]);
   });
 
   it.each([
@@ -41,13 +51,18 @@ describe('the Graph token exchange', () => {
     const { calls, events, universe, request } = rig([{ status: 400, text }]);
     await expect(requestGraphToken(DEF, 20, { request, universe })).rejects.toThrow(message);
     expect(calls).toHaveLength(1);
-    expect(events).toEqual([{ event: CONST_EVENTS.EVENT_GRAPH_MIGRATION_ATTEMPT_FAILURE, accountId: '12', email: 'fran@example.org', error: message, isLastAttempt: false, attempt: 0, isPermanent: true }]);
+    expect(events).toEqual([
+      { event: CONST_EVENTS.EVENT_GRAPH_MIGRATION_ATTEMPT_FAILURE, accountId: '12', email: 'fran@example.org', error: message, isLastAttempt: false, attempt: 0, isPermanent: true },
+    ]);
   });
 
   it('tries a 503 with a body that is no JSON again after 10000 ms, and answers the later success', async () => {
     vi.useFakeTimers();
     try {
-      const { calls, events, universe, request } = rig([{ status: 503, text: '<html>busy</html>' }, { status: 200, text: '{"access_token":"late"}' }]);
+      const { calls, events, universe, request } = rig([
+        { status: 503, text: '<html>busy</html>' },
+        { status: 200, text: '{"access_token":"late"}' },
+      ]);
       const pending = requestGraphToken(DEF, 20, { request, universe });
       await vi.advanceTimersByTimeAsync(9_999);
       expect(calls).toHaveLength(1);
@@ -70,7 +85,13 @@ describe('the Graph token exchange', () => {
     expect(events).toEqual([expect.objectContaining({ isLastAttempt: true, attempt: 0, isPermanent: false })]);
   });
 
-  it.each([[0, 10_000], [3, 10_000], [4, 16_000], [5, 32_000], [7, 128_000]])('waits after attempt %i for %i ms', (attempt, ms) => {
+  it.each([
+    [0, 10_000],
+    [3, 10_000],
+    [4, 16_000],
+    [5, 32_000],
+    [7, 128_000],
+  ])('waits after attempt %i for %i ms', (attempt, ms) => {
     expect(graphTokenRetryDelayMs(attempt)).toBe(ms);
   });
 });

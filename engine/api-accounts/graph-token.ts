@@ -26,7 +26,17 @@ export interface GraphTokenDeps {
 
 const PERMANENT_ERRORS: ReadonlySet<string> = new Set(['invalid_grant', 'invalid_client', 'unauthorized_client', 'InvalidAuthenticationToken']);
 
-const STATUS_TEXTS: Readonly<Record<number, string>> = { 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 429: 'Too Many Requests', 500: 'Internal Server Error', 502: 'Bad Gateway', 503: 'Service Unavailable', 504: 'Gateway Timeout' };
+const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
 
 export class GraphTokenError extends Error {
   readonly code: 'GraphTokenRefused' | 'GraphTokenFailed';
@@ -81,7 +91,15 @@ export async function requestGraphToken(accountDef: OpenRecord, maxRetries = 20,
       const isPermanent = text.startsWith('[Permanent]');
       const isLastAttempt = attempt >= maxRetries;
       try {
-        universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_GRAPH_MIGRATION_ATTEMPT_FAILURE, accountId: accountDef.id, email: accountDef.name, error: text, isLastAttempt, attempt, isPermanent });
+        universe?.analyticsDebugManager?.sendAnalytics?.({
+          event: CONST_EVENTS.EVENT_GRAPH_MIGRATION_ATTEMPT_FAILURE,
+          accountId: accountDef.id,
+          email: accountDef.name,
+          error: text,
+          isLastAttempt,
+          attempt,
+          isPermanent,
+        });
       } catch (reportError) {
         logger.warn('[requestGraphToken] the failure was not reported', messageOf(reportError));
       }

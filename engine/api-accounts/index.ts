@@ -3,7 +3,16 @@
 // Start at account-sync-state.ts and api-folder-sync-state.ts.
 export { AccountSyncState, freshAccountSyncRecord, type AccountSyncRecord } from './account-sync-state.ts';
 export { loadApiProvider, registerApiProvider, wrapProviderTable, API_ENGINE_NAMES, type ApiEngineName, type ProviderTable } from './provider-loader.ts';
-export { AccountCheckFailure, classifyProbeError, probeNameOf, allowsUntrustedCertificate, ntlmXhrOptions, type AccountCheckFailureFields, type ApiAccountProblem, type ConnectionSettings } from './account-problems.ts';
+export {
+  AccountCheckFailure,
+  classifyProbeError,
+  probeNameOf,
+  allowsUntrustedCertificate,
+  ntlmXhrOptions,
+  type AccountCheckFailureFields,
+  type ApiAccountProblem,
+  type ConnectionSettings,
+} from './account-problems.ts';
 export { ApiFolderSyncStateHelper, KindView, CONV_TASK_TYPE, type HelperOptions } from './api-folder-sync-state.ts';
 export { CalendarSyncStateHelper, CALENDARS_RECORD_SUFFIX, eventEntryOf, type CalendarEvent, type EventEntry, type CalendarHelperOptions } from './calendar-sync-state.ts';
 export { freshFolderFields, guardedWrite, ROW_BACKED_MAPS } from './folder-sync-record.ts';

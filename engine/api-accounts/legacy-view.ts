@@ -1,13 +1,7 @@
 // A field-style view over a sync state: it inherits everything from the state and has one
 // accessor per cursor key, reading an override first and writing through to the record.
 import type { OpenRecord } from '../core/index.ts';
-export function legacyViewOf<T extends object>(
-  state: T,
-  record: OpenRecord,
-  keys: readonly string[],
-  overrides: OpenRecord,
-  write: (key: string, value: unknown) => boolean | void,
-): T {
+export function legacyViewOf<T extends object>(state: T, record: OpenRecord, keys: readonly string[], overrides: OpenRecord, write: (key: string, value: unknown) => boolean | void): T {
   const view = Object.create(state) as T;
   Object.defineProperty(view, '__legacyView', { value: true, writable: false, enumerable: false });
   for (const key of keys) {

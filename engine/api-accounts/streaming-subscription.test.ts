@@ -27,7 +27,15 @@ function rig({ online = true, manual = false, failedFolder = 'E.2' } = {}) {
     analyticsDebugManager: { sendAnalytics: (e: OpenRecord) => events.push(e) },
   };
   const account = new ApiAccount(universe, { id: 'E', type: 'ews', engine: 'ews', name: 'gil@example.org' }, { items: FOLDERS }, null);
-  const handler = { subscribed: false, isSubscribed() { return this.subscribed; }, subscribe: vi.fn(async function (this: { subscribed: boolean }) { this.subscribed = true; }) };
+  const handler = {
+    subscribed: false,
+    isSubscribed() {
+      return this.subscribed;
+    },
+    subscribe: vi.fn(async function (this: { subscribed: boolean }) {
+      this.subscribed = true;
+    }),
+  };
   account.notificationHandler = handler;
   return { account, handler, calls, events };
 }
@@ -37,7 +45,10 @@ describe('the streaming subscription of an API account', () => {
     const { account, handler, calls } = rig();
     await account.subscribe();
     await account.subscribe();
-    expect(calls).toEqual([['refresh', 'E.1', 'preIdle'], ['refresh', 'E.3', 'preIdle']]);
+    expect(calls).toEqual([
+      ['refresh', 'E.1', 'preIdle'],
+      ['refresh', 'E.3', 'preIdle'],
+    ]);
     expect(handler.subscribe).toHaveBeenCalledTimes(1);
     expect(account.isSubscribing).toBe(false);
   });
@@ -82,27 +93,53 @@ describe('the streaming subscription of an API account', () => {
         { EventType: 2, FolderId: { UniqueId: 'AAshown' } },
       ],
     });
-    expect(calls).toEqual([['refresh', 'E.1', 'idle'], ['folderList', 'E', 'ews notification'], ['folderList', 'E', 'ews notification']]);
+    expect(calls).toEqual([
+      ['refresh', 'E.1', 'idle'],
+      ['folderList', 'E', 'ews notification'],
+      ['folderList', 'E', 'ews notification'],
+    ]);
   });
 });
 
 describe('sharing a calendar of an API account', () => {
   function sharing(capabilities: Record<string, boolean>, reply = '{"Id":"perm-9","Role":"Read"}') {
     const sent: OpenRecord[] = [];
-    registerApiProvider('graph', async () => ({ engine: 'graph', capabilities: declareCapabilities(capabilities), restRequest: async (call: OpenRecord) => (sent.push(call), { status: 200, text: reply }) }));
-    const account = new ApiAccount({ globalVariables: {} }, { id: 'G', type: 'graph', engine: 'graph', name: 'ida@contoso.example', credentials: { oauth2: { accessToken: 'stored-token' } } }, { items: [] }, null);
+    registerApiProvider('graph', async () => ({
+      engine: 'graph',
+      capabilities: declareCapabilities(capabilities),
+      restRequest: async (call: OpenRecord) => (sent.push(call), { status: 200, text: reply }),
+    }));
+    const account = new ApiAccount(
+      { globalVariables: {} },
+      { id: 'G', type: 'graph', engine: 'graph', name: 'ida@contoso.example', credentials: { oauth2: { accessToken: 'stored-token' } } },
+      { items: [] },
+      null,
+    );
     return { account, sent };
   }
   const contact = { name: 'Jon', address: 'jon@contoso.example', role: 'Read' };
 
   it.each([
     ['through Outlook REST', { calendarShareViaOutlookRest: true }, 'ADD', 'POST', 'https://outlook.office.com/api/v2.0/me/calendars/cal%2F1/CalendarPermissions'],
-    ['a removal through Outlook REST, at the permission\'s own address', { calendarShareViaOutlookRest: true }, 'DELETE', 'DELETE', 'https://outlook.office.com/api/v2.0/me/calendars/cal%2F1/CalendarPermissions/perm-9'],
+    [
+      "a removal through Outlook REST, at the permission's own address",
+      { calendarShareViaOutlookRest: true },
+      'DELETE',
+      'DELETE',
+      'https://outlook.office.com/api/v2.0/me/calendars/cal%2F1/CalendarPermissions/perm-9',
+    ],
     ['through Graph, a POST for every action', { calendarShareViaGraph: true }, 'DELETE', 'POST', 'https://graph.microsoft.com/v1.0/me/calendars/cal%2F1/calendarPermissions'],
   ])('sends %s with the stored token', async (_name, capabilities, action, method, url) => {
     const { account, sent } = sharing(capabilities);
     expect(await account.shareCalendar({ action, calendarId: 'cal/1', permissionId: 'perm-9', contact })).toEqual({ Id: 'perm-9', Role: 'Read' });
-    expect(sent).toEqual([{ url, method, headers: { Authorization: 'Bearer stored-token', 'Content-Type': 'application/json' }, textPayload: '{"EmailAddress":{"Name":"Jon","Address":"jon@contoso.example"},"Role":"Read"}' }]);
+    expect(sent).toEqual([
+      {
+        url,
+        method,
+        headers: { Authorization: 'Bearer stored-token', 'Content-Type': 'application/json' },
+        textPayload: '{"EmailAddress":{"Name":"Jon","Address":"jon@contoso.example"},"Role":"Read"}',
+      },
+    ]);
   });
 
   it('sends nothing and answers nothing for a provider that shares neither way, and nothing for an empty reply', async () => {

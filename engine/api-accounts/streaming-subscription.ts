@@ -69,7 +69,8 @@ export async function mailReceived(account: SubscribingAccount, notification: { 
     const type = Number(event.EventType);
     const folder = account.allFolders.find((f) => serverIdOf(f) === id);
     if (folder && type === EVENT_MODIFIED && watched(universe, folder)) refresh(universe, String(folder.id), 'idle');
-    if (type === EVENT_CREATED || type === EVENT_DELETED) await Promise.resolve(universe.syncFolderList?.(account.id, 'ews notification')).catch((error: unknown) => logger.warn('[ews][account] the folder list did not start', messageOf(error)));
+    if (type === EVENT_CREATED || type === EVENT_DELETED)
+      await Promise.resolve(universe.syncFolderList?.(account.id, 'ews notification')).catch((error: unknown) => logger.warn('[ews][account] the folder list did not start', messageOf(error)));
   }
 }
 
@@ -81,7 +82,12 @@ export function errorCallback(account: SubscribingAccount, error: unknown): void
     delete response.subscription;
   }
   try {
-    account.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_EWS_SUBSCRIPTION_ERROR, error: messageOf(error), placement: '[ews][account] Subscription Error', accountId: account.id });
+    account.universe?.analyticsDebugManager?.sendAnalytics?.({
+      event: CONST_EVENTS.EVENT_EWS_SUBSCRIPTION_ERROR,
+      error: messageOf(error),
+      placement: '[ews][account] Subscription Error',
+      accountId: account.id,
+    });
   } catch (reportError) {
     logger.warn('[ews][account] the subscription error was not reported', messageOf(reportError));
   }

@@ -38,7 +38,11 @@ const BY_DESIGN: readonly { types: readonly string[]; accountTypes: readonly str
   { types: ['expire_bodies', 'save_outbox_contacts'], accountTypes: ['pop3+smtp'], why: 'left out for POP3 by the coordinator: the stored body is the only copy, the server keeps no sent mail' },
   { types: ['remote_search'], accountTypes: ['imap+smtp', 'pop3+smtp'], why: 'server search is asked of API and in-network accounts only; IMAP and POP3 lists search the store' },
   { types: ['send_event_invite'], accountTypes: ['ews', 'graph', 'gapi'], why: 'these servers send the invitations of their events themselves' },
-  { types: ['cluster_walk', 'folder_assign'], accountTypes: ['pop3+smtp'], why: 'the server has one mailbox and no search: a sender\'s mail is the device\'s, and the device\'s folders keep their preset roles' },
+  {
+    types: ['cluster_walk', 'folder_assign'],
+    accountTypes: ['pop3+smtp'],
+    why: "the server has one mailbox and no search: a sender's mail is the device's, and the device's folders keep their preset roles",
+  },
   { types: ['cluster_walk'], accountTypes: ['lumivox'], why: 'in-network accounts are not among the engines with a cluster walk: their lists never ask one, and the server search pages their mail' },
   { types: ['remote_draft_delete'], accountTypes: ['pop3+smtp', 'lumivox'], why: 'their drafts are kept on the device only: no server copy to delete' },
   { types: ['sync_grow'], accountTypes: ['ews'], why: 'the EWS task set holds no grow step: a grow request finds no definition and the list is told it cannot grow' },
@@ -130,7 +134,7 @@ describe('the seams of the booted engine', () => {
     await expect(universe().saveAccountState('no-such-account')).rejects.toMatchObject({ code: 'client.invalid_input' });
   });
 
-  it('publishes every verb the app\'s core bridge forwards to', () => {
+  it("publishes every verb the app's core bridge forwards to", () => {
     const bridge = readFileSync(join(import.meta.dirname, '../../src/services/core-bridge/core-bridge.ts'), 'utf8');
     const verbs = [...bridge.matchAll(/\b(?:awaited|plain)\('([A-Za-z0-9_]+)'/g)].map((m) => m[1]!);
     expect(verbs.length).toBeGreaterThan(20);

@@ -36,7 +36,14 @@ function setup(universeOverrides: OpenRecord = {}) {
     _liveBodies: {
       conversationListViews: new Map<string, OpenRecord>([
         ['default', liveView('list')],
-        ['email_requests', { release: () => { throw new Error('already gone'); } }],
+        [
+          'email_requests',
+          {
+            release: () => {
+              throw new Error('already gone');
+            },
+          },
+        ],
       ]),
       messagesListViews: new Map([
         ['default', liveView('mine', '1.17')],
@@ -52,7 +59,10 @@ describe('deleting an account', () => {
   it('takes it out of the registration and the engine, waits for the view, then releases its live views', async () => {
     const { host, calls, released } = setup();
     await expect(host.deleteAccount('1')).resolves.toEqual({ info: { accountId: '1', success: true } });
-    expect(calls).toEqual([['removeUserRegAccount', '1'], ['deleteAccount', '1', 'bridge']]);
+    expect(calls).toEqual([
+      ['removeUserRegAccount', '1'],
+      ['deleteAccount', '1', 'bridge'],
+    ]);
     expect(released).toEqual(['list:1', 'mine:']);
     expect(host.sendAnalytics).toHaveBeenCalledWith({ event: CONST_EVENTS.EVENT_ACCOUNT_REMOVE_ACTION, accountId: '1' });
   });

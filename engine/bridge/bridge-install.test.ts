@@ -72,7 +72,14 @@ describe('the infra facade', () => {
   });
 
   it('turns a synchronous throw of the target into a rejection', async () => {
-    const infra = buildInfraFacade(universe({ getClusterInfo: () => { throw new Error('broken'); } }), () => undefined) as OpenRecord;
+    const infra = buildInfraFacade(
+      universe({
+        getClusterInfo: () => {
+          throw new Error('broken');
+        },
+      }),
+      () => undefined,
+    ) as OpenRecord;
     await expect(infra.getClusterInfo()).rejects.toThrow('broken');
   });
 
@@ -158,7 +165,13 @@ describe('the host modules at main-frame set-up', () => {
   });
 
   it('report a failing universe-listener install to the boot log and go on', () => {
-    const host = constructMailApiHost({ base: { installUniverseListeners: () => { throw new Error('no'); } } }) as OpenRecord;
+    const host = constructMailApiHost({
+      base: {
+        installUniverseListeners: () => {
+          throw new Error('no');
+        },
+      },
+    }) as OpenRecord;
     expect(() => installHostModulesEarly(host as never)).not.toThrow();
     expect(floorsOf(host)).toBeDefined();
   });
@@ -190,7 +203,7 @@ describe('the universe gate and verb adapters', () => {
     await expect(rejectWithSuccessFalse(Promise.reject({ code: 'E' }))).rejects.toMatchObject({ code: 'E', success: false });
   });
 
-  it('rejects a failed verb with an Error that keeps the failure\'s fields and its catalog code', async () => {
+  it("rejects a failed verb with an Error that keeps the failure's fields and its catalog code", async () => {
     const failure = new EngineError('auth.bad_credentials', 'wrong password');
     const reason = await rejectWithSuccessFalse(Promise.reject(failure)).catch((caught: unknown) => caught);
     expect(reason).toBeInstanceOf(VerbFailure);

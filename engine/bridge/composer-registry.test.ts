@@ -3,7 +3,10 @@ import type { OpenRecord } from '../core/index.ts';
 
 function setup(universe: OpenRecord) {
   const events: unknown[][] = [];
-  const registry = createComposerRegistry(() => universe, (name, payload) => events.push([name, payload]));
+  const registry = createComposerRegistry(
+    () => universe,
+    (name, payload) => events.push([name, payload]),
+  );
   return { registry, events };
 }
 
@@ -16,7 +19,12 @@ describe('compose sessions', () => {
     ['discard', (s: any) => s.discard(), 'doneCompose'],
   ])('answer {ok: false, error} when the engine fails to %s, so the caller can tell the user', async (_label, run, fnName) => {
     const failure = new Error('engine down');
-    const universe = { [fnName]: vi.fn(async () => { throw failure; }), sendAnalytics: vi.fn() };
+    const universe = {
+      [fnName]: vi.fn(async () => {
+        throw failure;
+      }),
+      sendAnalytics: vi.fn(),
+    };
     const session = setup(universe).registry.create('1.2.3');
     await expect(run(session)).resolves.toEqual({ ok: false, error: failure });
     expect(universe.sendAnalytics).toHaveBeenCalledTimes(1);
@@ -29,12 +37,21 @@ describe('compose sessions', () => {
     await session.save({ subject: 's' }, true);
     await session.save({ subject: 's' });
     await session.discard();
-    expect(doneCompose.mock.calls.map((c: unknown[]) => c.slice(0, 2))).toEqual([['1.2.3', 'sendAsLumivox'], ['1.2.3', 'saveLocal'], ['1.2.3', 'save'], ['1.2.3', 'delete']]);
+    expect(doneCompose.mock.calls.map((c: unknown[]) => c.slice(0, 2))).toEqual([
+      ['1.2.3', 'sendAsLumivox'],
+      ['1.2.3', 'saveLocal'],
+      ['1.2.3', 'save'],
+      ['1.2.3', 'delete'],
+    ]);
     expect((doneCompose.mock.calls[0] as unknown[])[3]).toBe(5);
   });
 
   it('pass the failure of savePromise on to the caller', async () => {
-    const session = setup({ doneCompose: async () => { throw new Error('disk'); } }).registry.create('1.2.3');
+    const session = setup({
+      doneCompose: async () => {
+        throw new Error('disk');
+      },
+    }).registry.create('1.2.3');
     await expect(session.savePromise({})).rejects.toThrow('disk');
   });
 
@@ -63,7 +80,11 @@ describe('compose sessions', () => {
   });
 
   it('leave everything as it was when the clone fails', async () => {
-    const { registry, events } = setup({ cloneDraftToAnotherAccount: async () => { throw new Error('no clone'); } });
+    const { registry, events } = setup({
+      cloneDraftToAnotherAccount: async () => {
+        throw new Error('no clone');
+      },
+    });
     const session = registry.create('1.2.3');
     await expect(session.changeSender('2', {})).rejects.toThrow('no clone');
     expect(events).toEqual([]);

@@ -75,7 +75,17 @@ export class ComposerSession {
     return this.settled('detach', 'detachAttachmentFromDraft', [draftId, reference]);
   }
 
-  send(fields: unknown, sendAsLumivox: boolean, delay?: unknown, smimeEncrypt?: unknown, smimeSign?: unknown, noComposer?: unknown, lxMetadata?: unknown, pgpEncrypt?: unknown, pgpSign?: unknown): Promise<SessionOutcome> {
+  send(
+    fields: unknown,
+    sendAsLumivox: boolean,
+    delay?: unknown,
+    smimeEncrypt?: unknown,
+    smimeSign?: unknown,
+    noComposer?: unknown,
+    lxMetadata?: unknown,
+    pgpEncrypt?: unknown,
+    pgpSign?: unknown,
+  ): Promise<SessionOutcome> {
     const command = sendAsLumivox === true ? 'sendAsLumivox' : 'send';
     return this.settled('send', 'doneCompose', [this.id, command, fields, delay, smimeEncrypt, smimeSign, noComposer, lxMetadata, pgpEncrypt, pgpSign]);
   }
@@ -147,7 +157,10 @@ export class ComposerRegistry {
   }
 
   create(draftId: string): ComposerSession {
-    return this.set(draftId, this._makeSession(draftId, this._getUniverse, (name, payload) => this.emit(name, payload), this));
+    return this.set(
+      draftId,
+      this._makeSession(draftId, this._getUniverse, (name, payload) => this.emit(name, payload), this),
+    );
   }
 
   getUniverse(): Universe | undefined {

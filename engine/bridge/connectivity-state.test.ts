@@ -96,7 +96,11 @@ describe('the main frame hooks', () => {
     const seen: string[] = [];
     g.web_lib = { disconnect: () => seen.push('web_lib.disconnect') };
     g.connectWebLib = () => seen.push('connectWebLib');
-    const host = { setNetworkState(this: unknown, s: unknown) { seen.push(this === host ? 'bound' : 'unbound'); } };
+    const host = {
+      setNetworkState(this: unknown, s: unknown) {
+        seen.push(this === host ? 'bound' : 'unbound');
+      },
+    };
     const hooks = globalConnectivityHooks(host);
     hooks.disconnect();
     hooks.onlineAllAccounts();

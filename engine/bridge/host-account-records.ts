@@ -60,7 +60,12 @@ async function repairUserReg(host: OpenRecord, deps: UniverseDeps, text: string,
   const tasks = deps.getUniverse()?.taskManagerManagment;
   const saved =
     typeof tasks?.scheduleNonPersistentTaskAndWaitForPlannedResult === 'function'
-      ? Promise.resolve(tasks.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'config_modify', priorityTags: ['urgent'], mods: { userRegUser: { ...user, ...(secret ? { [USER_REG_SECRET]: secret } : {}) } } }, 'remoteGetData'))
+      ? Promise.resolve(
+          tasks.scheduleNonPersistentTaskAndWaitForPlannedResult(
+            { type: 'config_modify', priorityTags: ['urgent'], mods: { userRegUser: { ...user, ...(secret ? { [USER_REG_SECRET]: secret } : {}) } } },
+            'remoteGetData',
+          ),
+        )
       : saveRecord(deps, 'CONFIG', repaired);
   void saved.then(
     () => analytics(host, { event: CONST_EVENTS.EVENT_USERREGUSER_FIXED_CONFIG, analyticsJid, userId, pass_ct_exists: passCtExists }),

@@ -1,11 +1,36 @@
 // Setting an account up: the servers the user gave (or those the automatic configuration
 // finds) are checked before anything is stored, for a new account, for new servers of a
 // stored one, and for a new login of a stored one.
-import { AccountCreationHelper, autodiscoverForDetails, type AccountDetails, accountWireFromConfiguration, checkFailure, checkServerPort, createAccountFromConfiguration, manualSetting, oauthCredentialsOfRecord, serverProberFor, type ServerSetting, type SetupMailApi, type SocketType, type WorkingConfiguration } from '../account-setup/index.ts';
+import {
+  AccountCreationHelper,
+  autodiscoverForDetails,
+  type AccountDetails,
+  accountWireFromConfiguration,
+  checkFailure,
+  checkServerPort,
+  createAccountFromConfiguration,
+  manualSetting,
+  oauthCredentialsOfRecord,
+  serverProberFor,
+  type ServerSetting,
+  type SetupMailApi,
+  type SocketType,
+  type WorkingConfiguration,
+} from '../account-setup/index.ts';
 import { analyzeSmtpError } from '../content/index.ts';
 import { checkEasAccount, EasAccountCheckFailure, isEasSettings } from '../activesync/index.ts';
 import { createLumivoxAccount, isLumivoxSignUp, LumivoxAccountRefused } from '../lumivox/index.ts';
-import { checkEwsAccount, checkGapiAccount, checkGraphAccount, EwsAccountCheckFailure, GapiAccountCheckFailure, GraphAccountCheckFailure, isEwsSettings, isGapiSettings, isGraphSettings } from '../ews-graph-gmail/index.ts';
+import {
+  checkEwsAccount,
+  checkGapiAccount,
+  checkGraphAccount,
+  EwsAccountCheckFailure,
+  GapiAccountCheckFailure,
+  GraphAccountCheckFailure,
+  isEwsSettings,
+  isGapiSettings,
+  isGraphSettings,
+} from '../ews-graph-gmail/index.ts';
 import { LEGACY_ERROR_CODES, certificateInChain, CodedError, legacyCodeOf, type EngineErrorCode } from '../contract/index.ts';
 import { universeOf } from './universe-gate.ts';
 import { messageOf, type OpenRecord } from '../core/index.ts';
@@ -48,7 +73,10 @@ function manualConfiguration(details: AccountDetails, settings: OpenRecord | und
 
 async function probe(configuration: WorkingConfiguration, details: AccountDetails, outgoingPassword?: unknown): Promise<void> {
   const login = { password: details.password, oauth2: details.oauth2Tokens ?? null };
-  for (const [type, setting] of [[configuration.type, configuration.incoming], ['smtp', configuration.outgoing]] as const) {
+  for (const [type, setting] of [
+    [configuration.type, configuration.incoming],
+    ['smtp', configuration.outgoing],
+  ] as const) {
     if (!setting) continue;
     const prober = serverProberFor(type);
     if (!prober) throw new Error(`no server check for ${type} in this build`);
@@ -87,7 +115,13 @@ function storedConfiguration(def: OpenRecord, noCertificate: boolean): WorkingCo
   const send = def.sendConnInfo ?? servers.find((s) => s.type === 'smtp')?.connInfo;
   const setting = (info: OpenRecord | undefined): ServerSetting | undefined =>
     info && typeof info.hostname === 'string'
-      ? { hostname: info.hostname, port: String(info.port), authentication: 'password-cleartext', socketType: `${String(info.crypto ?? 'ssl')}${noCertificate || info.no_cert ? '_no_cert' : ''}` as SocketType, username: def.credentials?.username ?? def.name }
+      ? {
+          hostname: info.hostname,
+          port: String(info.port),
+          authentication: 'password-cleartext',
+          socketType: `${String(info.crypto ?? 'ssl')}${noCertificate || info.no_cert ? '_no_cert' : ''}` as SocketType,
+          username: def.credentials?.username ?? def.name,
+        }
       : undefined;
   const incoming = setting(receive);
   if (!incoming) throw new Error(`account ${String(def.id)} has no incoming server to sign in to`);
@@ -97,7 +131,8 @@ function storedConfiguration(def: OpenRecord, noCertificate: boolean): WorkingCo
 
 /** A failed check or creation as the app's answer fields. */
 export function failure(error: unknown): OpenRecord {
-  if (error instanceof EasAccountCheckFailure || error instanceof GraphAccountCheckFailure || error instanceof EwsAccountCheckFailure || error instanceof GapiAccountCheckFailure) return { success: false, error: error.code, errorDetails: error.errorDetails, nonNormalizedError: error.nonNormalizedError, errorProtocolMessage: error.errorProtocolMessage };
+  if (error instanceof EasAccountCheckFailure || error instanceof GraphAccountCheckFailure || error instanceof EwsAccountCheckFailure || error instanceof GapiAccountCheckFailure)
+    return { success: false, error: error.code, errorDetails: error.errorDetails, nonNormalizedError: error.nonNormalizedError, errorProtocolMessage: error.errorProtocolMessage };
   if (error instanceof ServerCheckFailure) return { ...failure(error.failure), error: error.code, server: error.server };
   if (error instanceof LumivoxAccountRefused) return { ...checkFailure(error), error: error.problem, errorDetails: error.problem };
   return checkFailure(error);
@@ -114,7 +149,8 @@ export async function createFromDetails(host: OpenRecord, deps: UniverseDeps, as
   if (existing && String(existing.id) !== replaced) throw new Error(ACCOUNT_EXISTS);
   const given = { ...withSignIn(details as AccountDetails), noCertificate: details.noCertificate === true || acceptCertErrors === true };
   // An in-network account has fixed servers: its password is checked by the configuration service.
-  if (isLumivoxSignUp(settings, provider)) return createLumivoxAccount(universe, { emailAddress: details.emailAddress, password: String(details.password ?? ''), ...(given.displayName ? { displayName: String(given.displayName) } : {}) });
+  if (isLumivoxSignUp(settings, provider))
+    return createLumivoxAccount(universe, { emailAddress: details.emailAddress, password: String(details.password ?? ''), ...(given.displayName ? { displayName: String(given.displayName) } : {}) });
   if (isGraphSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkGraphAccount(universe, given, settings!)) as unknown as WorkingConfiguration, replaced);
   if (isEwsSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkEwsAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
   if (isGapiSettings(settings)) return createAccountFromConfiguration(universe, given, (await checkGapiAccount(universe, given, settings!)) as unknown as WorkingConfiguration);
@@ -260,7 +296,14 @@ export async function validateAccountPort(host: OpenRecord, given: OpenRecord, a
   const info: OpenRecord = { ...(given ?? {}) };
   info.name ??= '';
   const details: OpenRecord = info.accountDetails ?? {};
-  const account = { displayName: details.name, emailAddress: details.emailAddress, password: details.password, oauth2Tokens: details.tokens, oauth2Secrets: details.secrets, oauth2Settings: details.settings };
+  const account = {
+    displayName: details.name,
+    emailAddress: details.emailAddress,
+    password: details.password,
+    oauth2Tokens: details.tokens,
+    oauth2Secrets: details.secrets,
+    oauth2Settings: details.settings,
+  };
   if (info.domainInfo) {
     info.port_info = info.domainInfo.host_info;
     info.type = info.domainInfo.type;

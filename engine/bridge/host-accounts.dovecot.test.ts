@@ -75,7 +75,12 @@ describe('accounts through the host', () => {
 
     const answer = await road.infra().deleteAccount(bob);
     expect(answer).toEqual({ info: { accountId: bob, success: true } });
-    expect(road.infra().getAccounts().map((a: OpenRecord) => String(a.id))).toEqual([ids.alice]);
+    expect(
+      road
+        .infra()
+        .getAccounts()
+        .map((a: OpenRecord) => String(a.id)),
+    ).toEqual([ids.alice]);
     expect(road.infra().getLiveConversationListView('bob-ctx')).toBeUndefined();
     expect(messages.released).toBe(true);
     expect(getListStore().has('bob-ctx')).toBe(false);
@@ -132,13 +137,17 @@ describe('changing the servers of a stored account', () => {
   it.each([
     ['a wrong new password', { password: 'nope' }, 'imap', /^bad-user-or-pass$/],
     ['servers of another kind of account', {}, 'pop3', /stays a imap account/],
-  ])('refuses %s and keeps the stored servers and password', async (_name, login, type, error) => {
-    const host = road.env.mailApi as OpenRecord;
-    const incoming = type === 'pop3' ? { ...road.manual('alice').settings.incoming, port: road.dovecot.ports.pop3s, type } : { ...road.manual('alice').settings.incoming, type };
-    const answer = await host.createAccount({ accountId: ids.alice, emailAddress: 'alice@localhost', ...login }, { incoming }, null, null, 'AccountModification');
-    expect(answer.success).toBe(false);
-    expect(String(answer.error)).toMatch(error);
-    expect(def().receiveConnInfo).toMatchObject({ port: road.dovecot.ports.imap, crypto: 'starttls' });
-    expect(def().credentials.password).toBe('alice-pass');
-  }, 30_000);
+  ])(
+    'refuses %s and keeps the stored servers and password',
+    async (_name, login, type, error) => {
+      const host = road.env.mailApi as OpenRecord;
+      const incoming = type === 'pop3' ? { ...road.manual('alice').settings.incoming, port: road.dovecot.ports.pop3s, type } : { ...road.manual('alice').settings.incoming, type };
+      const answer = await host.createAccount({ accountId: ids.alice, emailAddress: 'alice@localhost', ...login }, { incoming }, null, null, 'AccountModification');
+      expect(answer.success).toBe(false);
+      expect(String(answer.error)).toMatch(error);
+      expect(def().receiveConnInfo).toMatchObject({ port: road.dovecot.ports.imap, crypto: 'starttls' });
+      expect(def().credentials.password).toBe('alice-pass');
+    },
+    30_000,
+  );
 });

@@ -58,14 +58,18 @@ describe('adding an in-network account through the host', () => {
     ['a wrong password', A.address, 'nope', { type: 'lumivox' }, undefined],
     ['an address the service does not know', 'nobody@in.test', 'pw', { incoming: { type: 'lumivox' } }, undefined],
     ['a wrong password for an in-network provider', B.address, 'nope', undefined, 'orlenta'],
-  ])('%s adds nothing and answers the credential refusal', async (_name, address, password, settings, provider) => {
-    const answer = await infra().tryToCreateAccount({ emailAddress: address, password }, settings, null, 'add_account', provider);
-    expect(service.requests.at(-1)).toMatchObject({ path: '/mailbox/authenticate', body: { email: address, password } });
-    expect(answer).toMatchObject({ error: 'bad-user-or-pass', errorDetails: 'bad-user-or-pass' });
-    expect(answer.account).toBeUndefined();
-    expect(defs()).toEqual([]);
-    expect(await hostSecuredStorage()!.getItem(`asp-${address}`)).toBeFalsy();
-  }, 30_000);
+  ])(
+    '%s adds nothing and answers the credential refusal',
+    async (_name, address, password, settings, provider) => {
+      const answer = await infra().tryToCreateAccount({ emailAddress: address, password }, settings, null, 'add_account', provider);
+      expect(service.requests.at(-1)).toMatchObject({ path: '/mailbox/authenticate', body: { email: address, password } });
+      expect(answer).toMatchObject({ error: 'bad-user-or-pass', errorDetails: 'bad-user-or-pass' });
+      expect(answer.account).toBeUndefined();
+      expect(defs()).toEqual([]);
+      expect(await hostSecuredStorage()!.getItem(`asp-${address}`)).toBeFalsy();
+    },
+    30_000,
+  );
 
   it('a good password adds the account with its fixed servers, the application password only in the secure store, and both survive a restart', async () => {
     const made = await infra().tryToCreateAccount({ emailAddress: A.address, password: A.password, displayName: 'Ann' }, { type: 'lumivox' }, null, 'add_account');
@@ -75,7 +79,15 @@ describe('adding an in-network account through the host', () => {
     // An account carried over with its folder mapping.
     const ben = await createLumivoxAccount(universe(), { emailAddress: B.address, password: B.password, initialFolderMapping: { spam: 'Bulk', sent: 'Outgoing' } });
     const servers = { hostname: expect.any(String), port: '111', crypto: false, no_cert: false };
-    const expected = (address: string) => ({ name: address, type: 'lumivox', engine: 'lumivox', receiveType: 'lumivox', sendType: 'lumivox', receiveConnInfo: servers, sendConnInfo: { ...servers, emailAddress: address } });
+    const expected = (address: string) => ({
+      name: address,
+      type: 'lumivox',
+      engine: 'lumivox',
+      receiveType: 'lumivox',
+      sendType: 'lumivox',
+      receiveConnInfo: servers,
+      sendConnInfo: { ...servers, emailAddress: address },
+    });
 
     // Stored once it reaches the accounts view, as the app waits for it.
     await vi.waitFor(() => expect(infra().getAccountById(ben)).toBeTruthy(), { timeout: 10_000 });

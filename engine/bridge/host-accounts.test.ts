@@ -8,10 +8,12 @@ import { CONST_EVENTS, type OpenRecord } from '../core/index.ts';
 const saved = { imap: serverProberFor('imap'), smtp: serverProberFor('smtp') };
 let probed: [string, OpenRecord, OpenRecord][] = [];
 let refuse: string | undefined;
-const recording = (type: string): ServerProber => async (setting, login) => {
-  probed.push([type, setting as never, login as never]);
-  if (refuse === type) throw new Error('bad-user-or-pass');
-};
+const recording =
+  (type: string): ServerProber =>
+  async (setting, login) => {
+    probed.push([type, setting as never, login as never]);
+    if (refuse === type) throw new Error('bad-user-or-pass');
+  };
 
 beforeEach(() => {
   probed = [];
@@ -122,8 +124,16 @@ describe('adding an account with the servers the user typed', () => {
   });
 
   it.each([
-    ['imap', new Error('certificate-error', { cause: { fingerprint256: 'AB:CD', host: 'imap.x.org', port: 993 } }), { error: 'certificate-error', server: { direction: 'incoming', protocol_type: 'imap', host: 'imap.x.org', port: 993, certificate: { fingerprint256: 'AB:CD', host: 'imap.x.org', port: 993 } } }],
-    ['smtp', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:587'), { code: 'ECONNREFUSED' }), { error: 'unresponsive-server', server: { direction: 'outgoing', protocol_type: 'smtp', host: 'smtp.x.org', port: 587, error_raw_message: 'unresponsive-server' } }],
+    [
+      'imap',
+      new Error('certificate-error', { cause: { fingerprint256: 'AB:CD', host: 'imap.x.org', port: 993 } }),
+      { error: 'certificate-error', server: { direction: 'incoming', protocol_type: 'imap', host: 'imap.x.org', port: 993, certificate: { fingerprint256: 'AB:CD', host: 'imap.x.org', port: 993 } } },
+    ],
+    [
+      'smtp',
+      Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:587'), { code: 'ECONNREFUSED' }),
+      { error: 'unresponsive-server', server: { direction: 'outgoing', protocol_type: 'smtp', host: 'smtp.x.org', port: 587, error_raw_message: 'unresponsive-server' } },
+    ],
   ])('tells which %s server failed and what it presented', async (type, failure, expected) => {
     registerServerProber(type, async () => {
       throw failure;
@@ -188,7 +198,17 @@ describe('changing the servers of a stored account', () => {
   it.each([
     ['no new password and the outgoing server as it was', {}, { incoming }, [['imap', 'mail.x.org', 'old']], { password: 'old', outgoingPassword: 'old-out' }, 'smtp.x.org'],
     ['a new password', { password: 'new' }, { incoming }, [['imap', 'mail.x.org', 'new']], { password: 'new', outgoingPassword: 'old-out' }, 'smtp.x.org'],
-    ['a new outgoing server', {}, { incoming, outgoing }, [['imap', 'mail.x.org', 'old'], ['smtp', 'out.x.org', 'old-out']], { password: 'old', outgoingPassword: 'old-out' }, 'out.x.org'],
+    [
+      'a new outgoing server',
+      {},
+      { incoming, outgoing },
+      [
+        ['imap', 'mail.x.org', 'old'],
+        ['smtp', 'out.x.org', 'old-out'],
+      ],
+      { password: 'old', outgoingPassword: 'old-out' },
+      'out.x.org',
+    ],
   ])('with %s checks and stores what the account keeps', async (_name, login, settings, checks, credentials, smtpHost) => {
     const { host, scheduled, universe } = setup([def]);
     const answer = await host.createAccount({ accountId: '1', emailAddress: 'me@x.org', ...login }, settings, null, null, 'AccountModification');
@@ -204,14 +224,20 @@ describe('changing the servers of a stored account', () => {
     const { host, scheduled, universe } = setup([def]);
     await expect(host.createAccount({ accountId: '9', emailAddress: 'me@x.org' }, { incoming }, null, null, 'AccountModification')).resolves.toMatchObject({ success: false, error: 'no account 9' });
     refuse = 'imap';
-    await expect(host.createAccount({ accountId: '1', emailAddress: 'me@x.org', password: 'wrong' }, { incoming }, null, null, 'AccountModification')).resolves.toMatchObject({ success: false, error: 'bad-user-or-pass' });
+    await expect(host.createAccount({ accountId: '1', emailAddress: 'me@x.org', password: 'wrong' }, { incoming }, null, null, 'AccountModification')).resolves.toMatchObject({
+      success: false,
+      error: 'bad-user-or-pass',
+    });
     expect(scheduled).toEqual([]);
     expect(universe.accountManager.reloadAccount).not.toHaveBeenCalled();
   });
 });
 
 describe('checking one port', () => {
-  const info = (address: string) => ({ accountDetails: { emailAddress: address, password: 'pw', name: 'Me' }, domainInfo: { host_info: { hostname: 'imap.x.org', port: 993, socketType: 'ssl' }, type: 'imap' } });
+  const info = (address: string) => ({
+    accountDetails: { emailAddress: address, password: 'pw', name: 'Me' },
+    domainInfo: { host_info: { hostname: 'imap.x.org', port: 993, socketType: 'ssl' }, type: 'imap' },
+  });
 
   it('answers that the account exists unless allowed, and checks the port otherwise', async () => {
     const { host } = setup();
@@ -371,7 +397,12 @@ describe('changing the servers of an account', () => {
       host.createAccount = vi.fn(async () => {
         throw new Error('refused');
       });
-      expect(host.updateManualAccount('1', { accountDetails: { emailAddress: 'me@x.org' }, domainInfo: { incoming: { host_info: { hostname: 'imap.x.org' }, type: 'imap' }, outgoing: { host_info: { hostname: 'smtp.x.org' }, type: 'smtp' } } })).toBeUndefined();
+      expect(
+        host.updateManualAccount('1', {
+          accountDetails: { emailAddress: 'me@x.org' },
+          domainInfo: { incoming: { host_info: { hostname: 'imap.x.org' }, type: 'imap' }, outgoing: { host_info: { hostname: 'smtp.x.org' }, type: 'smtp' } },
+        }),
+      ).toBeUndefined();
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(host.createAccount).toHaveBeenCalledWith(
         { emailAddress: 'me@x.org', accountId: '1' },
@@ -416,7 +447,11 @@ describe('contacts and credentials', () => {
   });
 
   it.each([
-    ['an answer as the result event', async () => ({ token: 't', provider: 'other', accountEmail: 'me@x.org' }), ['accountCredentialsResultEvent', { token: 't', provider: 'other', accountEmail: 'me@x.org' }]],
+    [
+      'an answer as the result event',
+      async () => ({ token: 't', provider: 'other', accountEmail: 'me@x.org' }),
+      ['accountCredentialsResultEvent', { token: 't', provider: 'other', accountEmail: 'me@x.org' }],
+    ],
     ['a failure as the reject event', async () => Promise.reject(new Error('no')), ['accountCredentialsRejectEvent', undefined]],
   ])('hands the credential request %s, answering nothing', async (_name, answer, event) => {
     const events: [string, unknown][] = [];
@@ -428,8 +463,10 @@ describe('contacts and credentials', () => {
 });
 
 describe('Exchange autodiscover', () => {
-  const EAS_ANSWER = '<?xml version="1.0"?><Autodiscover><Response><Action><Settings><Server><Type>MobileSync</Type><Url>https://mail.x.org/Microsoft-Server-ActiveSync</Url></Server></Settings></Action></Response></Autodiscover>';
-  const EWS_ANSWER = '<?xml version="1.0"?><Autodiscover><Response><Account><Protocol><Type>EXCH</Type><EwsUrl>https://mail.x.org/EWS/Exchange.asmx</EwsUrl></Protocol></Account></Response></Autodiscover>';
+  const EAS_ANSWER =
+    '<?xml version="1.0"?><Autodiscover><Response><Action><Settings><Server><Type>MobileSync</Type><Url>https://mail.x.org/Microsoft-Server-ActiveSync</Url></Server></Settings></Action></Response></Autodiscover>';
+  const EWS_ANSWER =
+    '<?xml version="1.0"?><Autodiscover><Response><Account><Protocol><Type>EXCH</Type><EwsUrl>https://mail.x.org/EWS/Exchange.asmx</EwsUrl></Protocol></Account></Response></Autodiscover>';
   const sent: OpenRecord[] = [];
   const saved = globalThis.nativeHttpManager;
   /** A host HTTP that answers only the domain's own autodiscover URL and fails every other. */

@@ -5,7 +5,18 @@
 import type { AccountDetails } from '../account-setup/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { installAccountDeletion } from './account-deletion.ts';
-import { ACCOUNT_MODIFICATION, authenticateAccount, autoconfigOptions, autodiscover, createFromDetails, failure, learnAboutAccount, updateServers, validateAccountPort, validatePort } from './host-account-setup.ts';
+import {
+  ACCOUNT_MODIFICATION,
+  authenticateAccount,
+  autoconfigOptions,
+  autodiscover,
+  createFromDetails,
+  failure,
+  learnAboutAccount,
+  updateServers,
+  validateAccountPort,
+  validatePort,
+} from './host-account-setup.ts';
 import { remoteGetData, remoteSavesData } from './host-account-records.ts';
 import { universeOf } from './universe-gate.ts';
 import { engineBootLog, logger, messageOf, withTimeout, type OpenRecord } from '../core/index.ts';
@@ -49,8 +60,7 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
     return host.accounts;
   };
   // Ordered on the client accounts (they carry type and deletion), sent as their wire forms.
-  const orderedAccounts = (): OpenRecord[] =>
-    ensureUnifiedAccountFirst<OpenRecord>(accountsView().items ?? []).map((item) => (typeof item.toJSON === 'function' ? item.toJSON() : item));
+  const orderedAccounts = (): OpenRecord[] => ensureUnifiedAccountFirst<OpenRecord>(accountsView().items ?? []).map((item) => (typeof item.toJSON === 'function' ? item.toJSON() : item));
   const clientAccounts = (): OpenRecord[] => (accountsView().items ?? []).filter((item: OpenRecord) => item._wireRep?.type !== 'unified');
 
   host.getAccounts = () => clientAccounts();
@@ -74,7 +84,8 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
 
   host.editFolder = async (accountId: unknown, todo: OpenRecord) => {
     const universe = universeOf(deps, 'editFolder');
-    const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'folder_edit', accountId: String(accountId), todo }, 'editFolder')) as OpenRecord | undefined;
+    const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'folder_edit', accountId: String(accountId), todo }, 'editFolder')) as
+      OpenRecord | undefined;
     if (answer && answer.success === false) return { success: false, error: answer.error };
     return { success: true, ...(answer && typeof answer === 'object' ? answer : {}) };
   };
@@ -82,7 +93,11 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
   host.getAutoconfigOptions = (emailAddress: unknown) => autoconfigOptions(host, emailAddress);
 
   const accountRecord = (accountId: string): Promise<OpenRecord> =>
-    withTimeout(accountsView().eventuallyGetAccountById(accountId) as Promise<OpenRecord>, ACCOUNT_RECORD_WAIT_MS, () => new Error(`account ${accountId} was stored but did not reach the accounts view`));
+    withTimeout(
+      accountsView().eventuallyGetAccountById(accountId) as Promise<OpenRecord>,
+      ACCOUNT_RECORD_WAIT_MS,
+      () => new Error(`account ${accountId} was stored but did not reach the accounts view`),
+    );
 
   /** Creates an account; an account modification of a stored account (`details.accountId`) changes its servers instead. */
   host.createAccount = async (details: AccountDetails, settings: OpenRecord | undefined, provider?: string, acceptCertErrors?: boolean, why?: string) => {
@@ -134,10 +149,17 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
   host.tryToAuthenticateAccount = async (userDetails: OpenRecord, domainInfo: OpenRecord | undefined, accountId: unknown) => {
     const universe = miscUniverse('tryToCreateAccount');
     if (typeof universe.tryToCreateAccount === 'function') return universe.tryToCreateAccount(userDetails, domainInfo, 're-auth', accountId);
-    return host.authenticateAccount(accountId, { ...userDetails, tokens: userDetails?.oauth2Tokens, secrets: userDetails?.oauth2Secrets, settings: userDetails?.oauth2Settings }, userDetails?.noCertificate, userDetails?.withPassword, JSON.stringify({ notificationSettings: userDetails?.notif_settings }));
+    return host.authenticateAccount(
+      accountId,
+      { ...userDetails, tokens: userDetails?.oauth2Tokens, secrets: userDetails?.oauth2Secrets, settings: userDetails?.oauth2Settings },
+      userDetails?.noCertificate,
+      userDetails?.withPassword,
+      JSON.stringify({ notificationSettings: userDetails?.notif_settings }),
+    );
   };
 
-  host.authenticateAccount = (accountId: unknown, details: OpenRecord, noCertificate?: boolean, withPassword?: boolean, extra = '{}') => authenticateAccount(deps, accountId, details, noCertificate, withPassword, extra);
+  host.authenticateAccount = (accountId: unknown, details: OpenRecord, noCertificate?: boolean, withPassword?: boolean, extra = '{}') =>
+    authenticateAccount(deps, accountId, details, noCertificate, withPassword, extra);
 
   /**
    * The app's account change: a display name renames the account's identity; the rest goes to

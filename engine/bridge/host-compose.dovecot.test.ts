@@ -20,7 +20,18 @@ const WITH_FIGURES = messageWithAttachment(
   { name: 'figures.bin', bytes: FIGURES },
 );
 
-const QUESTION = ['From: Carol <carol@localhost>', 'To: Alice <alice@localhost>', 'Subject: A question', 'Message-ID: <question@localhost>', 'Date: Mon, 02 Mar 2026 10:00:00 +0000', 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=utf-8', '', 'Can you send both files?', ''].join('\r\n');
+const QUESTION = [
+  'From: Carol <carol@localhost>',
+  'To: Alice <alice@localhost>',
+  'Subject: A question',
+  'Message-ID: <question@localhost>',
+  'Date: Mon, 02 Mar 2026 10:00:00 +0000',
+  'MIME-Version: 1.0',
+  'Content-Type: text/plain; charset=utf-8',
+  '',
+  'Can you send both files?',
+  '',
+].join('\r\n');
 
 beforeAll(async () => {
   road = await startBridgeRoad([...BRIDGE_USERS, { name: 'carol', password: 'carol-pass' }]);

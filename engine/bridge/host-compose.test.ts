@@ -39,7 +39,11 @@ describe('message fields as draft fields', () => {
     expect(draftFieldsOf(fields)).toEqual(expected);
   });
 
-  it.each([[[''], 'not a recipient'], [[{ name: 'no address' }], 'not a recipient'], ['a@x.org', 'must be a list']])('refuses recipients %j', (list, text) => {
+  it.each([
+    [[''], 'not a recipient'],
+    [[{ name: 'no address' }], 'not a recipient'],
+    ['a@x.org', 'must be a list'],
+  ])('refuses recipients %j', (list, text) => {
     expect(() => recipientList(list)).toThrow(text);
   });
 });
@@ -231,7 +235,16 @@ describe('in-network invitations', () => {
     expect(invited).toEqual([]);
     host.sendToNrmIfNeeded({ convId: '1.9' });
     expect(invited).toEqual([
-      expect.objectContaining({ feature_id: 'f1', context: 'default', convId: '1.9', guid: 'g1', subject: 'Hello', nrmUrl: 'u', nrm_type: 'invite', recipients: [{ name: '', address: 'b@x.org' }, { name: '', address: 'c@x.org' }, { address: 'me@x.org' }] }),
+      expect.objectContaining({
+        feature_id: 'f1',
+        context: 'default',
+        convId: '1.9',
+        guid: 'g1',
+        subject: 'Hello',
+        nrmUrl: 'u',
+        nrm_type: 'invite',
+        recipients: [{ name: '', address: 'b@x.org' }, { name: '', address: 'c@x.org' }, { address: 'me@x.org' }],
+      }),
     ]);
     expect(invited[0]!.isSelvo).toBeUndefined();
     host.sendToNrmIfNeeded({ convId: '1.9' });
@@ -276,7 +289,13 @@ describe('in-network invitations', () => {
     expect(universe.sendAnalytics).not.toHaveBeenCalled();
     await host.beginMessageComposition('', '1.0', { command: 'blank' }, {});
     await host.composeSendDraft('1.9.3', { delay: 5 });
-    expect(universe.sendAnalytics).toHaveBeenCalledWith({ event: CONST_EVENTS.EVENT_COMPOSE_SEND_PRESS, messageId: '1.9.3', info: { delay: 5, sendAsLumivox: false }, sendAsLumivox: false, accountId: '1' });
+    expect(universe.sendAnalytics).toHaveBeenCalledWith({
+      event: CONST_EVENTS.EVENT_COMPOSE_SEND_PRESS,
+      messageId: '1.9.3',
+      info: { delay: 5, sendAsLumivox: false },
+      sendAsLumivox: false,
+      accountId: '1',
+    });
   });
 });
 

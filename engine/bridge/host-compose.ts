@@ -64,13 +64,25 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
   // The composition's queued steps call these on the host.
   host._composeAttach ??= async (draftId: string, attachmentDef: OpenRecord) => {
     const universe = universeOf(deps, 'addAttachment');
-    const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_attach', accountId: draftId.split('.')[0], messageId: draftId, attachmentDef, isUrgent: true })) as OpenRecord | undefined;
+    const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({
+      type: 'draft_attach',
+      accountId: draftId.split('.')[0],
+      messageId: draftId,
+      attachmentDef,
+      isUrgent: true,
+    })) as OpenRecord | undefined;
     if (answer?.error) throw new Error(`draft_attach: ${messageOf(answer.error)}`);
     return answer;
   };
   host._composeDetach ??= async (draftId: string, relId: string) => {
     const universe = universeOf(deps, 'removeAttachment');
-    const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_detach', accountId: draftId.split('.')[0], messageId: draftId, attachmentRelId: relId, isUrgent: true })) as OpenRecord | undefined;
+    const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({
+      type: 'draft_detach',
+      accountId: draftId.split('.')[0],
+      messageId: draftId,
+      attachmentRelId: relId,
+      isUrgent: true,
+    })) as OpenRecord | undefined;
     if (answer?.error) throw new Error(`draft_detach: ${messageOf(answer.error)}`);
     return answer;
   };
@@ -117,7 +129,8 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
   const attachGiven = async (draftId: string, fields: OpenRecord | undefined): Promise<void> => {
     const given = Array.isArray(fields?.attachments) ? (fields!.attachments as OpenRecord[]) : [];
     for (const [index, file] of given.entries()) {
-      if (!file || typeof file !== 'object' || typeof file.localAddress !== 'string' || file.localAddress === '') throw new TypeError(`bridge2.host.beginMessageComposition: attachment ${index} names no file`);
+      if (!file || typeof file !== 'object' || typeof file.localAddress !== 'string' || file.localAddress === '')
+        throw new TypeError(`bridge2.host.beginMessageComposition: attachment ${index} names no file`);
       const size = Number(file.blobMeta?.size ?? file.size ?? file.sizeEstimate ?? 0) || 0;
       const type = file.blobMeta?.type ?? file.type ?? undefined;
       await host._composeAttach(draftId, {
@@ -144,8 +157,15 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     if (draftType !== 'blank' && !refMessageId) throw new TypeError(`bridge2.host.beginMessageComposition: a ${draftType} draft needs the message it answers`);
     if (!refMessageId && (typeof folderId !== 'string' || folderId === '')) throw new TypeError('bridge2.host.beginMessageComposition: no folder for a new draft');
     const draftFields = draftFieldsOf(fields);
-    if (!draftFields.aliasAuthor && options.aliasAuthor && typeof options.aliasAuthor.address === 'string') draftFields.aliasAuthor = { address: options.aliasAuthor.address, name: options.aliasAuthor.name ?? '' };
-    const request: OpenRecord = { draftType, folderId, ...(refMessageId ? { refMessageId, refMessageDate: options.refMessageDate } : {}), mode: options.mode, includeAttachments: options.includeAttachments === true };
+    if (!draftFields.aliasAuthor && options.aliasAuthor && typeof options.aliasAuthor.address === 'string')
+      draftFields.aliasAuthor = { address: options.aliasAuthor.address, name: options.aliasAuthor.name ?? '' };
+    const request: OpenRecord = {
+      draftType,
+      folderId,
+      ...(refMessageId ? { refMessageId, refMessageDate: options.refMessageDate } : {}),
+      mode: options.mode,
+      includeAttachments: options.includeAttachments === true,
+    };
     const made = (await createDraft(universe, request)) as OpenRecord | undefined;
     const draftId = made?.messageId ?? made?.id;
     if (typeof draftId !== 'string' || draftId === '') throw new Error(`bridge2.host.beginMessageComposition: the engine made no draft${made?.error ? ` (${messageOf(made.error)})` : ''}`);
@@ -261,7 +281,9 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
     }
     try {
       const sendAsLumivox = options.sendAsLumivox === true;
-      deps.getUniverse()?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_COMPOSE_SEND_PRESS, messageId: draftId, info: { delay: options.delay, sendAsLumivox }, sendAsLumivox, accountId: draftId.split('.')[0] });
+      deps
+        .getUniverse()
+        ?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_COMPOSE_SEND_PRESS, messageId: draftId, info: { delay: options.delay, sendAsLumivox }, sendAsLumivox, accountId: draftId.split('.')[0] });
     } catch {
       // Analytics never stop a send.
     }

@@ -23,7 +23,13 @@ export function managerOf(universe: OpenRecord, verb: string): OpenRecord {
 // A draft moved to another account is a copy of the stored draft in that account's drafts
 // folder; the old draft is discarded once the copy exists.
 async function cloneInto(universe: OpenRecord, oldDraftId: string, targetAccountId: string): Promise<string> {
-  const made = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({ type: 'draft_create', draftType: 'clone', accountId: targetAccountId, refMessageId: oldDraftId, isUrgent: true })) as OpenRecord | undefined;
+  const made = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({
+    type: 'draft_create',
+    draftType: 'clone',
+    accountId: targetAccountId,
+    refMessageId: oldDraftId,
+    isUrgent: true,
+  })) as OpenRecord | undefined;
   const id = made?.messageId;
   if (typeof id !== 'string' || id === '') throw new Error(`bridge2.host.changeDraftSender: the draft was not copied to account ${targetAccountId}${made?.error ? ` (${messageOf(made.error)})` : ''}`);
   return id;
@@ -48,7 +54,13 @@ function ownIdentity(universe: OpenRecord, accountId: string): OpenRecord | unde
  * Sets the draft's sender. In the draft's own account the id stays; in another account the
  * draft is copied there and answered under its new id. Nothing when no draft is open.
  */
-export async function changeDraftSender(desk: DraftDesk, oldDraftId: string, targetAccountId: unknown, address?: unknown, name?: unknown): Promise<{ oldDraftId: string; newDraftId: string } | undefined> {
+export async function changeDraftSender(
+  desk: DraftDesk,
+  oldDraftId: string,
+  targetAccountId: unknown,
+  address?: unknown,
+  name?: unknown,
+): Promise<{ oldDraftId: string; newDraftId: string } | undefined> {
   const { host, deps, composers, pendingFields, openComposition } = desk;
   const composition = composers().get(oldDraftId);
   const pending = pendingFields.get(oldDraftId);

@@ -60,7 +60,10 @@ describe('attachment downloads', () => {
     expect(bytes.length).toBe(BIG.length);
     expect(Buffer.from(bytes).equals(Buffer.from(BIG))).toBe(true);
 
-    const failure = await road.infra()._downloadMessageAttachmentPromised(message.id, message.date, ['no-such-part']).catch((payload: unknown) => payload);
+    const failure = await road
+      .infra()
+      ._downloadMessageAttachmentPromised(message.id, message.date, ['no-such-part'])
+      .catch((payload: unknown) => payload);
     expect(failure).toMatchObject({ messageId: message.id, error: { type: 'UNKNOWN', message: expect.any(String) } });
     expect(events('attachmentDownloadFaiedEvent')).toEqual([failure]);
     expect(events('downloadMessageAttachmentSuccess')).toHaveLength(1);

@@ -105,7 +105,14 @@ describe('moving and trashing', () => {
     const { host, scheduled, events } = setup();
     await expect(host.move(['1.c1'], '1.0', '1.99')).rejects.toThrow('no such folder id:1.99');
     expect(scheduled).toEqual([]);
-    expect(events.at(-1)).toEqual({ event: CONST_EVENTS.EVENT_MOVE_FAILED, error: 'no such folder id:1.99', originFolderId: '1.0', targetFolderId: '1.99', messageIds: ['1.c1'], placment: 'mobilebridge.move' });
+    expect(events.at(-1)).toEqual({
+      event: CONST_EVENTS.EVENT_MOVE_FAILED,
+      error: 'no such folder id:1.99',
+      originFolderId: '1.0',
+      targetFolderId: '1.99',
+      messageIds: ['1.c1'],
+      placment: 'mobilebridge.move',
+    });
   });
 
   it('trashes from the folder of the first message when no folder is given', async () => {
@@ -161,7 +168,15 @@ describe('archiving and whole clusters', () => {
     await host.clusterMoveAllNew('c9', '1.0', '1.7', '1', 'inbox');
     expect(universe.getClusterConvsIdsAndMessageIds).toHaveBeenCalledWith('1.0', 'c9', '1', 'inbox');
     await vi.waitFor(() => expect(scheduled[0]).toMatchObject({ type: 'move_bulk', convIds: ['1.3', '1.4'], originFolderId: '1.0', targetFolderId: '1.7' }));
-    expect(events[0]).toEqual({ event: CONST_EVENTS.EVENT_CLUSTER_EDIT_ALL, folderId: '1.0', functionName: 'clusterMoveAllNew', clusterId: 'c9', accountId: '1', folderType: 'inbox', toFolderId: '1.7' });
+    expect(events[0]).toEqual({
+      event: CONST_EVENTS.EVENT_CLUSTER_EDIT_ALL,
+      folderId: '1.0',
+      functionName: 'clusterMoveAllNew',
+      clusterId: 'c9',
+      accountId: '1',
+      folderType: 'inbox',
+      toFolderId: '1.7',
+    });
     expect(errorEvents(events)).toEqual([]);
   });
 

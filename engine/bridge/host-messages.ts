@@ -69,7 +69,7 @@ function groupByAccount<T>(items: readonly T[], idOf: (item: T) => string): Map<
 }
 
 /** A folder's kind ("inbox", "sent", …), from its record or from a unified folder's id. */
-const folderKindOf = (folder: OpenRecord): string => (typeof folder.type === 'string' && folder.type !== '' ? folder.type : String(folder.id).split('.')[1] ?? 'inbox');
+const folderKindOf = (folder: OpenRecord): string => (typeof folder.type === 'string' && folder.type !== '' ? folder.type : (String(folder.id).split('.')[1] ?? 'inbox'));
 
 /**
  * Moves the conversations from `origin` to their account's folder of `kind`. A unified folder
@@ -189,7 +189,9 @@ export function installHostMessages(host: OpenRecord, deps: HostMessagesDeps): O
     // The refresh brings in what is new; the stored messages' flags and deletions made
     // elsewhere are checked beside it, so a refresh asked for by the user shows those too.
     try {
-      void Promise.resolve(universe.syncDeletionFlags?.(folderId.split('.')[0], folderId)).catch((error: unknown) => logger.warn('[bridge2][pullToRefresh] the flag check was not scheduled', messageOf(error)));
+      void Promise.resolve(universe.syncDeletionFlags?.(folderId.split('.')[0], folderId)).catch((error: unknown) =>
+        logger.warn('[bridge2][pullToRefresh] the flag check was not scheduled', messageOf(error)),
+      );
     } catch (error) {
       logger.warn('[bridge2][pullToRefresh] the flag check was not scheduled', messageOf(error));
     }
@@ -269,7 +271,8 @@ export function installHostMessages(host: OpenRecord, deps: HostMessagesDeps): O
     const universe = universeOf(deps, 'getClusterConvsIdsAndMessageIds');
     if (typeof universe.getClusterConvsIdsAndMessageIds !== 'function') throw new TypeError('bridge2.host.getClusterConvsIdsAndMessageIds: universe.getClusterConvsIdsAndMessageIds is not a function');
     const answer = (await universe.getClusterConvsIdsAndMessageIds(folderId, clusterId, accountId, folderType)) as OpenRecord | undefined;
-    if (!answer || answer.error !== undefined || !Array.isArray(answer.convIds)) throw new Error(`the cluster ${String(clusterId)} of ${String(folderId)} was not read${answer?.error !== undefined ? ` (${messageOf(answer.error)})` : ''}`);
+    if (!answer || answer.error !== undefined || !Array.isArray(answer.convIds))
+      throw new Error(`the cluster ${String(clusterId)} of ${String(folderId)} was not read${answer?.error !== undefined ? ` (${messageOf(answer.error)})` : ''}`);
     return answer;
   };
 

@@ -41,7 +41,6 @@ export interface HostModuleDeps {
   mailApi: MailApiDeps;
 }
 
-
 /**
  * Gives a host object the members the bridge relies on; members it already has stay.
  * A host made by the app keeps its own `emit` (which reaches the app's event registry);

@@ -46,7 +46,8 @@ export function recordInvitation(host: OpenRecord, composition: MessageCompositi
     recipients,
     subject: composition.subject,
   };
-  const plain = (options.nrm_type !== 'selvoai' || (Array.isArray(message._references) && message._references.length > 0)) && (requestData.lumivoxEmailsCount === undefined || !!requestData.lumivoxEmailsCount);
+  const plain =
+    (options.nrm_type !== 'selvoai' || (Array.isArray(message._references) && message._references.length > 0)) && (requestData.lumivoxEmailsCount === undefined || !!requestData.lumivoxEmailsCount);
   if (plain) {
     pendingRequests(host).set(String(message.convId), { ...base, htmlTemplateFunc: options.htmlTemplateFunc, nrmUrl: options.nrmUrl });
     return;

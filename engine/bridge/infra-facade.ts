@@ -93,7 +93,16 @@ export const HOST_FORWARDS = [
 ] as const;
 
 /** The MailAPI host's verbs that answer at once, not through a promise. */
-export const HOST_PLAIN_FORWARDS = ['getLiveConversationListView', 'getLiveMessagesListView', 'getMessageFromLiveBodies', 'getAccounts', 'getAccountById', 'getAccountByAddress', 'getFolderById', 'getConfigData'] as const;
+export const HOST_PLAIN_FORWARDS = [
+  'getLiveConversationListView',
+  'getLiveMessagesListView',
+  'getMessageFromLiveBodies',
+  'getAccounts',
+  'getAccountById',
+  'getAccountByAddress',
+  'getFolderById',
+  'getConfigData',
+] as const;
 
 function call(target: OpenRecord | undefined, name: string, args: unknown[], failure: string): Promise<unknown> {
   const fn = target?.[name];

@@ -105,7 +105,16 @@ describe('feeding a conversation list view', () => {
 describe('the refresh timer', () => {
   function view() {
     const host = { getFolderConversationList: vi.fn() };
-    const v: OpenRecord = { _api: host, UIContextId: 'default', folderId: '1.0', filtering: { unseen: true, isRefresh: false }, visibleDesired: 25, tocMeta: {}, refreshTimeout: null, released: false };
+    const v: OpenRecord = {
+      _api: host,
+      UIContextId: 'default',
+      folderId: '1.0',
+      filtering: { unseen: true, isRefresh: false },
+      visibleDesired: 25,
+      tocMeta: {},
+      refreshTimeout: null,
+      released: false,
+    };
     return { v, host };
   }
 
@@ -188,7 +197,10 @@ describe('view actions and message tracking', () => {
     class Message extends Emitter {
       serial = 0;
       states: unknown[] = [];
-      constructor(_h: unknown, readonly state: unknown) {
+      constructor(
+        _h: unknown,
+        readonly state: unknown,
+      ) {
         super();
       }
       __update(state: unknown) {

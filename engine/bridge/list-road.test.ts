@@ -122,7 +122,10 @@ describe('a conversation list request inside the engine', () => {
     expect(thread.conversation?.id).toBe('1.0');
     const forwarded = env.broadcasts.filter(([name]) => name === 'messageListViewEvent').map(([, data]) => data as OpenRecord);
     expect(forwarded.at(-1)).toMatchObject({ uiContextId: 'default', convId: '1.0', complete: true, conversation: { id: '1.0' } });
-    expect(forwarded.at(-1)!.items.map((m: { id: string; isDraft: boolean }) => [m.id, m.isDraft])).toEqual([['1.0.2', false], ['1.0.1', false]]);
+    expect(forwarded.at(-1)!.items.map((m: { id: string; isDraft: boolean }) => [m.id, m.isDraft])).toEqual([
+      ['1.0.2', false],
+      ['1.0.1', false],
+    ]);
     thread.release();
 
     view.release();

@@ -65,7 +65,13 @@ describe('applying windows', () => {
   it('drops repeated ids, keeping the first place, and logs the context', () => {
     const warn = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { store } = storeWithLog();
-    const payload = store.applyPayload('dup', { ids: ['a.1', 'b.1', 'a.1'], values: new Map([['a.1', [conv('a.1')]], ['b.1', [conv('b.1')]]]) });
+    const payload = store.applyPayload('dup', {
+      ids: ['a.1', 'b.1', 'a.1'],
+      values: new Map([
+        ['a.1', [conv('a.1')]],
+        ['b.1', [conv('b.1')]],
+      ]),
+    });
     expect(payload.ids).toEqual(['a.1', 'b.1']);
     warn.mockRestore();
   });

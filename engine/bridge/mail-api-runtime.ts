@@ -50,7 +50,18 @@ export function installEmitter<T extends object>(obj: T): T & Emitter {
 }
 
 /** Client classes join the table as they are registered (client objects, list views, compositions). */
-const clientClasses: Runtime = { ConversationsListView, MessagesListView, MessageComposition, MailMessage, AccountsViewSlice, FoldersListView, MailAccount, MailUnifiedAccount, MailFolder, MailConversation };
+const clientClasses: Runtime = {
+  ConversationsListView,
+  MessagesListView,
+  MessageComposition,
+  MailMessage,
+  AccountsViewSlice,
+  FoldersListView,
+  MailAccount,
+  MailUnifiedAccount,
+  MailFolder,
+  MailConversation,
+};
 
 export function registerClientClasses(classes: Runtime): void {
   Object.assign(clientClasses, classes);
@@ -82,10 +93,7 @@ export function makeMailApiRuntime(options: { getAccountItems?: () => unknown[];
   };
 }
 
-export function assembleMailApiDeps(
-  runtime: Runtime,
-  options: { getUniverse?: () => Universe | undefined; readGlobal?: (name: string) => unknown; log?: (text: string) => void } = {},
-): MailApiDeps {
+export function assembleMailApiDeps(runtime: Runtime, options: { getUniverse?: () => Universe | undefined; readGlobal?: (name: string) => unknown; log?: (text: string) => void } = {}): MailApiDeps {
   const log = options.log ?? (() => undefined);
   const read = options.readGlobal ?? readGlobal;
   const open = (target: unknown, opening: () => Promise<ListSubscription>, label: string) =>

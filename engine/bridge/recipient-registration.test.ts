@@ -24,7 +24,11 @@ describe('recipients outside the network', () => {
   });
 
   it('counts a failing contacts client as an open state', () => {
-    g.contactsClient = { getContact: () => { throw new Error('down'); } };
+    g.contactsClient = {
+      getContact: () => {
+        throw new Error('down');
+      },
+    };
     expect(recipientsHaveNrm([{ address: 'x@y.org' }], '1')).toBe(false);
   });
 });

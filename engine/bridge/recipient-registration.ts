@@ -28,7 +28,12 @@ export function enqueueGclWarm(accountId: unknown, addresses: readonly unknown[]
   const unique = [...new Set(addresses.map((a) => String(a ?? '').toLowerCase()).filter((a) => a !== ''))];
   if (unique.length === 0) return;
   try {
-    void Promise.resolve(gcl.enqueue(String(accountId), unique.map((email) => ({ email, direction: 'outbound' })))).catch(() => undefined);
+    void Promise.resolve(
+      gcl.enqueue(
+        String(accountId),
+        unique.map((email) => ({ email, direction: 'outbound' })),
+      ),
+    ).catch(() => undefined);
   } catch {
     // The warm-up is best effort.
   }

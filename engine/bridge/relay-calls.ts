@@ -179,7 +179,11 @@ export function makeRelayCalls(deps: RelayDeps) {
         }
         const endpoint = deps.analyticsHttpEndpoint();
         if (!endpoint) throw new Error('no analytics endpoint');
-        await (deps.fetch ?? fetch)(new URL('/analytics', endpoint).toString(), { method: 'POST', headers: { Accept: 'application/json', 'Content-Type': 'application/json' }, body: JSON.stringify(event) });
+        await (deps.fetch ?? fetch)(new URL('/analytics', endpoint).toString(), {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+          body: JSON.stringify(event),
+        });
       } catch (error) {
         logger.warn('[relay-calls][sendAnalyticsUsingHttp] the event was not sent', messageOf(error));
       }

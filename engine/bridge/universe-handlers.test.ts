@@ -1,7 +1,23 @@
 // The universe handler verbs over a recording universe.
 import type { OpenRecord } from '../core/index.ts';
 import { HOST_REF } from './universe-gate.ts';
-import { checkSMIMEBeforeSend, consoleLogChange, countAllEmailRequests, createDraft, deleteAccount, fetchGalContacts, installUniverseHandlerVerbs, mergeEmlToInfra, readStoredClientSettings, refreshMailRulesCache, sendMeetingResponse, setOofSettings, setSpecialFolder, smartSendHide, tryToValidatePort } from './universe-handlers.ts';
+import {
+  checkSMIMEBeforeSend,
+  consoleLogChange,
+  countAllEmailRequests,
+  createDraft,
+  deleteAccount,
+  fetchGalContacts,
+  installUniverseHandlerVerbs,
+  mergeEmlToInfra,
+  readStoredClientSettings,
+  refreshMailRulesCache,
+  sendMeetingResponse,
+  setOofSettings,
+  setSpecialFolder,
+  smartSendHide,
+  tryToValidatePort,
+} from './universe-handlers.ts';
 import { installDiagnostics } from './install-diagnostics.ts';
 
 function recording(extra: OpenRecord = {}) {
@@ -74,7 +90,13 @@ describe('answers shaped for the host', () => {
 
   it('answers an empty list for a failed address-list search, and the validation record', async () => {
     await expect(fetchGalContacts(recording({ fetchGalContacts: async () => Promise.reject(new Error('no gal')) }).universe, 'a@x.org', 'q')).resolves.toEqual([]);
-    await expect(tryToValidatePort(recording({ tryToValidatePort: async () => ({ error: 'offline' }) }).universe, {}, {}, 'why')).resolves.toEqual({ accountId: null, error: 'offline', errorDetails: undefined, nonNormalizedError: undefined, errorProtocolMessage: undefined });
+    await expect(tryToValidatePort(recording({ tryToValidatePort: async () => ({ error: 'offline' }) }).universe, {}, {}, 'why')).resolves.toEqual({
+      accountId: null,
+      error: 'offline',
+      errorDetails: undefined,
+      nonNormalizedError: undefined,
+      errorProtocolMessage: undefined,
+    });
   });
 
   it('imports a raw message as one record, rejecting with the import failure; answers an out-of-office failure as it is', async () => {
@@ -96,7 +118,10 @@ describe('through the host when the universe knows one', () => {
     const host = { deleteAccount: vi.fn(async () => ({ info: { accountId: '1', success: true } })) };
     await expect(deleteAccount(recording({ [HOST_REF]: host }).universe, '1')).resolves.toEqual({ info: { accountId: '1', success: true } });
     const calls: string[] = [];
-    const bare = recording({ removeUserRegAccount: async () => void calls.push('unregister'), deleteAccount: async (id: string, why: string) => (calls.push(`delete ${why}`), { accountId: id, success: true }) });
+    const bare = recording({
+      removeUserRegAccount: async () => void calls.push('unregister'),
+      deleteAccount: async (id: string, why: string) => (calls.push(`delete ${why}`), { accountId: id, success: true }),
+    });
     await expect(deleteAccount(bare.universe, '2')).resolves.toEqual({ accountId: '2', success: true });
     expect(calls).toEqual(['unregister', 'delete bridge']);
   });

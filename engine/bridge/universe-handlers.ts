@@ -79,7 +79,13 @@ export async function updateMessageSummaryAndTags(universe: Universe, { messageI
 
 export async function tryToValidatePort(universe: Universe, userDetails: unknown, domainInfo: unknown, why: unknown, extra?: unknown): Promise<OpenRecord> {
   const result = ((await method(universe, 'tryToValidatePort')(userDetails, domainInfo, why, extra)) ?? {}) as OpenRecord;
-  return { accountId: result.accountId ?? null, error: result.error, errorDetails: result.errorDetails, nonNormalizedError: result.nonNormalizedError, errorProtocolMessage: result.errorProtocolMessage };
+  return {
+    accountId: result.accountId ?? null,
+    error: result.error,
+    errorDetails: result.errorDetails,
+    nonNormalizedError: result.nonNormalizedError,
+    errorProtocolMessage: result.errorProtocolMessage,
+  };
 }
 
 /** Imports one raw message into a folder; answers nothing, rejects with the universe's failure. */
@@ -106,7 +112,8 @@ export async function fetchGalContacts(universe: Universe, accountEmail: unknown
 }
 
 export async function sendMeetingResponse(universe: Universe, p: OpenRecord): Promise<unknown> {
-  const result = (await method(universe, 'sendMeetingResponse')(p.accountId, p.response, false, false, p.serverEventId, p.accountEmail, p.eventId, p.eventFolderId, p.doNotSendResponse)) as OpenRecord | undefined;
+  const result = (await method(universe, 'sendMeetingResponse')(p.accountId, p.response, false, false, p.serverEventId, p.accountEmail, p.eventId, p.eventFolderId, p.doNotSendResponse)) as
+    OpenRecord | undefined;
   if (result?.success) return result;
   throw result?.error;
 }

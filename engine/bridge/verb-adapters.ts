@@ -53,7 +53,8 @@ export class VerbFailure extends CodedError {
     super(undefined, { cause: reason });
     this.#reason = reason;
     this.name = 'VerbFailure';
-    const fields = reason !== null && typeof reason === 'object' ? Object.getOwnPropertyNames(reason).map((k) => [k, (reason as Record<string, unknown>)[k]] as const) : [['message', String(reason)] as const];
+    const fields =
+      reason !== null && typeof reason === 'object' ? Object.getOwnPropertyNames(reason).map((k) => [k, (reason as Record<string, unknown>)[k]] as const) : [['message', String(reason)] as const];
     // Own data fields, so a failure's `name`, `message` and `code` stand as they were.
     for (const [key, value] of [...fields, ['success', false] as const]) {
       Object.defineProperty(this, key, { value, writable: true, enumerable: true, configurable: true });

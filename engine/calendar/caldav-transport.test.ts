@@ -33,11 +33,23 @@ const answer = (status: number) => {
 describe('caldavRequest', () => {
   it('gives the host the limit, method, headers with the user agent last, body and redirect choice', async () => {
     vi.stubGlobal('universe', { userAgent: 'Mail/1.0' });
-    const done = caldavRequest({ url: 'https://dav.example/cal/', type: 'PUT', headers: { 'If-Match': '"e1"', Depth: '0' }, data: 'BEGIN:VCALENDAR', disableRedirect: true, customRequestInitializer: (r) => r.setRequestHeader('X-Seen', 'yes') });
+    const done = caldavRequest({
+      url: 'https://dav.example/cal/',
+      type: 'PUT',
+      headers: { 'If-Match': '"e1"', Depth: '0' },
+      data: 'BEGIN:VCALENDAR',
+      disableRedirect: true,
+      customRequestInitializer: (r) => r.setRequestHeader('X-Seen', 'yes'),
+    });
     expect(last.timeout).toBe(CALDAV_TIMEOUT_MS);
     expect(last.followRedirect).toBe(false);
     expect(last.opened).toEqual(['PUT', 'https://dav.example/cal/']);
-    expect(last.sentHeaders).toEqual([['If-Match', '"e1"'], ['Depth', '0'], ['User-Agent', 'Mail/1.0'], ['X-Seen', 'yes']]);
+    expect(last.sentHeaders).toEqual([
+      ['If-Match', '"e1"'],
+      ['Depth', '0'],
+      ['User-Agent', 'Mail/1.0'],
+      ['X-Seen', 'yes'],
+    ]);
     expect(last.textPayload).toBe('BEGIN:VCALENDAR');
     answer(201);
     await expect(done).resolves.toMatchObject({ ok: true, status: 201, response: 'ok' });

@@ -36,7 +36,10 @@ describe('the calendar applet before the calendar engine', () => {
       allDay: false,
       timezone: 'Europe/Berlin',
       organizer: { email: 'ann@x.org', name: 'Ann, Lead' },
-      attendees: [{ email: 'bo@x.org', name: 'Bo', status: 'ACCEPTED' }, { email: 'cy@x.org', status: 'NEEDS-ACTION' }],
+      attendees: [
+        { email: 'bo@x.org', name: 'Bo', status: 'ACCEPTED' },
+        { email: 'cy@x.org', status: 'NEEDS-ACTION' },
+      ],
     });
   });
 

@@ -75,17 +75,29 @@ export function describeIcsEvent(ics: string): EventDescription {
     else if (prop.name === 'END' && prop.value.trim().toUpperCase() === 'VEVENT') break;
     if (!inEvent) continue;
     switch (prop.name) {
-      case 'UID': event.uid = prop.value.trim(); break;
-      case 'SUMMARY': event.summary = unescapeText(prop.value); break;
-      case 'DESCRIPTION': event.description = unescapeText(prop.value); break;
-      case 'LOCATION': event.location = unescapeText(prop.value); break;
+      case 'UID':
+        event.uid = prop.value.trim();
+        break;
+      case 'SUMMARY':
+        event.summary = unescapeText(prop.value);
+        break;
+      case 'DESCRIPTION':
+        event.description = unescapeText(prop.value);
+        break;
+      case 'LOCATION':
+        event.location = unescapeText(prop.value);
+        break;
       case 'DTSTART':
         event.start = timeOf(prop.value);
         event.allDay = prop.params.VALUE === 'DATE' || /^\d{8}$/.test(prop.value.trim());
         if (prop.params.TZID) event.timezone = prop.params.TZID;
         break;
-      case 'DTEND': event.end = timeOf(prop.value); break;
-      case 'ORGANIZER': event.organizer = party(prop); break;
+      case 'DTEND':
+        event.end = timeOf(prop.value);
+        break;
+      case 'ORGANIZER':
+        event.organizer = party(prop);
+        break;
       case 'ATTENDEE': {
         const attendee = party(prop);
         if (attendee) event.attendees.push(attendee);

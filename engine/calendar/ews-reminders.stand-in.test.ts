@@ -56,6 +56,8 @@ describe('EWS reminders (EWS stand-in)', () => {
     await (await calendarApi()).getEvents(EWS_USER.email, start - 24 * HOUR, start + 24 * HOUR, undefined, undefined, true);
     await (calendarReminderService() as StoredReminderService).settled();
     const reminders = await storedReminders();
-    expect(reminders.map((r) => ({ accountId: r.accountId, eventStartTime: r.eventStartTime, alarmStartTime: r.alarmStartTime, before: r.before }))).toEqual([{ accountId: EWS_USER.email, eventStartTime: start, alarmStartTime: start - 15 * 60_000, before: 900 }]);
+    expect(reminders.map((r) => ({ accountId: r.accountId, eventStartTime: r.eventStartTime, alarmStartTime: r.alarmStartTime, before: r.before }))).toEqual([
+      { accountId: EWS_USER.email, eventStartTime: start, alarmStartTime: start - 15 * 60_000, before: 900 },
+    ]);
   }, 120_000);
 });

@@ -12,7 +12,21 @@ export { EasCalendarHelpers } from './eas/eas-calendar-helpers.ts';
 export { EasEventModel, rruleOfRecurrence } from './eas/eas-event-model.ts';
 export { easCalendarAccountOf, registerEasCalendarAccount } from './eas/eas-account-class.ts';
 export { EasCalendarAccount, type DraftState as EasDraftState, type EasAccountApplet, type EasCalendarAccountDeps, type EasCalendarRequests, type EasEntryStore } from './eas/eas-calendar-account.ts';
-export { easRowId, eventToDbFormat, findEasRow, getEntry, isDraftId, serverIdOf, makeDraftId, randomFirstId, toXML, DRAFT_PREFIX, type CalendarEventInput, type EasEntry, type EntrySource } from './eas/eas-entry.ts';
+export {
+  easRowId,
+  eventToDbFormat,
+  findEasRow,
+  getEntry,
+  isDraftId,
+  serverIdOf,
+  makeDraftId,
+  randomFirstId,
+  toXML,
+  DRAFT_PREFIX,
+  type CalendarEventInput,
+  type EasEntry,
+  type EntrySource,
+} from './eas/eas-entry.ts';
 export { easItemFromEventRecord, eventRecordFromEasItem, isSeriesRecord, type EasEventRecord, type EasException, type EasItem, type EasRecurrenceElement } from './eas/eas-event-record.ts';
 export { easAttendeesToDetails, toEasRecurrence, type EasRecurSpec, type EasRecurrence } from './eas/eas-recurrence.ts';
 export { CalendarSqliteStore } from './store/calendar-sql-store.ts';

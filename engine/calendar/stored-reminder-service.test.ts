@@ -34,7 +34,8 @@ const alarm = (eventStartTime: number, minutes: number, eventId = 'a@x.org~e1', 
 async function rig() {
   const store = new CalendarSqliteStore(() => globalThis.new_db!({ name: `reminders-${++count}` }));
   const service = new StoredReminderService(store);
-  const rows = async (eventId = 'a@x.org~e1', accountId = 'a@x.org') => (await store.getRemindersByEventId(accountId, eventId)).map((r) => (r.trigger as { alarmStartTime: number }).alarmStartTime).sort((x, y) => x - y);
+  const rows = async (eventId = 'a@x.org~e1', accountId = 'a@x.org') =>
+    (await store.getRemindersByEventId(accountId, eventId)).map((r) => (r.trigger as { alarmStartTime: number }).alarmStartTime).sort((x, y) => x - y);
   return { store, service, rows };
 }
 
@@ -60,7 +61,11 @@ describe('stored reminders', () => {
 
   it('removes every reminder of one event of one account only', async () => {
     const { service, rows } = await rig();
-    for (const [eventId, accountId] of [['a@x.org~e1', 'a@x.org'], ['a@x.org~e2', 'a@x.org'], ['a@x.org~e1', 'b@x.org']] as const) {
+    for (const [eventId, accountId] of [
+      ['a@x.org~e1', 'a@x.org'],
+      ['a@x.org~e2', 'a@x.org'],
+      ['a@x.org~e1', 'b@x.org'],
+    ] as const) {
       service.addOrUpdateEventsReminders({ alarms: [alarm(T, 15, eventId, accountId)], eventId, accountId, rangeStart: T, rangeEnd: T + 1 });
     }
     service.deleteEventReminders('a@x.org', 'a@x.org~e1');

@@ -23,9 +23,7 @@ export class StoredReminderService implements CalendarReminderService {
 
   private queue(accountId: string, eventId: string, work: () => Promise<void>): Promise<void> {
     const key = JSON.stringify([accountId, eventId]);
-    const next = (this.chains.get(key) ?? Promise.resolve())
-      .then(work)
-      .catch((error: unknown) => logger.error('[calendar] reminders of an event were not written', messageOf(error)));
+    const next = (this.chains.get(key) ?? Promise.resolve()).then(work).catch((error: unknown) => logger.error('[calendar] reminders of an event were not written', messageOf(error)));
     this.chains.set(key, next);
     void next.then(() => {
       if (this.chains.get(key) === next) this.chains.delete(key);

@@ -126,7 +126,9 @@ const methods = {
     const message = messageId ? ((await this.getMessage?.(messageId)) as OpenRecord | undefined) : undefined;
     if (message) message.props = { ...(message.props ?? {}), ...props };
     const gwId = message?.gw_id;
-    logger.warn(`[dodaduruzero][setMessageProps] cross-device sync of props is gone; the change is local only ${String(message?.group_jid ?? '')}_${String(gwId ?? message?.guid ?? '')} subType ${message?.isLocal ? 3009 : ''} owner ${String(message?.msg_publisher ?? '')} to_internal 0 gw_id ${String(gwId ?? '')}`);
+    logger.warn(
+      `[dodaduruzero][setMessageProps] cross-device sync of props is gone; the change is local only ${String(message?.group_jid ?? '')}_${String(gwId ?? message?.guid ?? '')} subType ${message?.isLocal ? 3009 : ''} owner ${String(message?.msg_publisher ?? '')} to_internal 0 gw_id ${String(gwId ?? '')}`,
+    );
   },
 };
 

@@ -110,7 +110,14 @@ export const commentProjectionsTask = taskDefiner.defineSimpleTask([
           mailAnswers.push({ entityId, applied: false, reason: 'no-preview' });
           continue;
         }
-        kept.push({ entityId, index: mailAnswers.length, hasPreview, preview: normalizedPreview((row as OpenRecord).preview), hasReactions, reactions: normalizedReactions((row as OpenRecord).reactions) });
+        kept.push({
+          entityId,
+          index: mailAnswers.length,
+          hasPreview,
+          preview: normalizedPreview((row as OpenRecord).preview),
+          hasReactions,
+          reactions: normalizedReactions((row as OpenRecord).reactions),
+        });
         mailAnswers.push(undefined);
       }
       try {

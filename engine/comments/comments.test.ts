@@ -69,7 +69,20 @@ describe('an in-network comment pushed to the engine', () => {
 
     await root.handleLumivoxComments({
       account: USER,
-      payload: { messages: [{ id: 'c-1', mid: String(HASH), sender: 'bob@x.org', body: 'Looks good', orig_ts: Date.UTC(2026, 0, 5), ms: Date.UTC(2026, 0, 5, 1), sendStatus: 1, to_internal: `carol\\40x.org@chat.example,${OWN_JID}` }] },
+      payload: {
+        messages: [
+          {
+            id: 'c-1',
+            mid: String(HASH),
+            sender: 'bob@x.org',
+            body: 'Looks good',
+            orig_ts: Date.UTC(2026, 0, 5),
+            ms: Date.UTC(2026, 0, 5, 1),
+            sendStatus: 1,
+            to_internal: `carol\\40x.org@chat.example,${OWN_JID}`,
+          },
+        ],
+      },
     });
     await settled();
 
@@ -102,7 +115,15 @@ describe('an in-network comment pushed to the engine', () => {
 describe('team comments', () => {
   it('are stored under the message id, their author without the jid resource, timed by their creation', async () => {
     const created = '2026-01-06T10:00:00.000Z';
-    await root.handleTmaComment({ jid: OWN_JID, data: { mid: teamId, action: 1, sendStatus: 0, comment: { mid: 't-1', from: 'dave\\40x.org@chat.example/phone', body: 'On it', created, msg_data: { orig_msg_id: teamId }, owner: OWN_JID, sendStatus: 0 } } });
+    await root.handleTmaComment({
+      jid: OWN_JID,
+      data: {
+        mid: teamId,
+        action: 1,
+        sendStatus: 0,
+        comment: { mid: 't-1', from: 'dave\\40x.org@chat.example/phone', body: 'On it', created, msg_data: { orig_msg_id: teamId }, owner: OWN_JID, sendStatus: 0 },
+      },
+    });
     await settled();
     const [stored] = await readComments(teamId);
     expect(stored).toMatchObject({ mid: 't-1', from: 'dave\\40x.org@chat.example', timestamp: Date.parse(created), accountId: 'A' });
@@ -155,7 +176,11 @@ describe('requests whose cross-device effect is gone', () => {
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
     const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const calls: unknown[] = [];
-    const host = { accountManager: { getAccountDefFromEmailAddress: () => ({ id: 'A', name: USER }) }, getMessage: async () => ({ id: 'A.1.1', gw_id: 'g7', ondexMessageData: {} }), getGuidMessageId: async (r: unknown) => void calls.push(r) };
+    const host = {
+      accountManager: { getAccountDefFromEmailAddress: () => ({ id: 'A', name: USER }) },
+      getMessage: async () => ({ id: 'A.1.1', gw_id: 'g7', ondexMessageData: {} }),
+      getGuidMessageId: async (r: unknown) => void calls.push(r),
+    };
     await commentRootMethods.addTMAComment!.call(host, { email: USER, id: 'A.1.1', comment: 'hello' });
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[dodaduruzero\]\[addTMAComment\].*gw_id g7, 5 chars\)$/));
     await commentRootMethods.setMessageProps!.call(host, { email: USER, labels: ['x'] });
@@ -165,4 +190,3 @@ describe('requests whose cross-device effect is gone', () => {
     error.mockRestore();
   });
 });
-

@@ -37,8 +37,17 @@ export const SNIPPET_DROP_SELECTORS: readonly (readonly string[])[] = Object.fre
 
 /** Lower-case words that open a closing line; each is placed in a pattern as it stands. */
 export const SIGNOFF_WORDS: readonly string[] = Object.freeze([
-  'regards', 'best regards', 'kind regards', 'warm regards', 'best', 'thanks', 'thank you', 'cheers', 'sincerely',
-  'yours', 'sent from my',
+  'regards',
+  'best regards',
+  'kind regards',
+  'warm regards',
+  'best',
+  'thanks',
+  'thank you',
+  'cheers',
+  'sincerely',
+  'yours',
+  'sent from my',
 ]);
 
 /** Invisible filler: zero-width characters, soft hyphens, joiners and byte-order marks. */

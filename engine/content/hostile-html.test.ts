@@ -76,10 +76,7 @@ type Phase = 'raw' | 'clean';
 
 /** Each phase has its own URLs, so a late request of a raw run never counts against a clean one. */
 function live(fixture: HostileFixture, phase: Phase): string {
-  return fixture.html
-    .replaceAll('{{RUN}}', 'top.__ran=1')
-    .replaceAll('{{HIT}}', `${origin}/hit/${phase}/${fixture.name}/x`)
-    .replaceAll('{{BASE}}', `${origin}/base/${phase}/${fixture.name}/`);
+  return fixture.html.replaceAll('{{RUN}}', 'top.__ran=1').replaceAll('{{HIT}}', `${origin}/hit/${phase}/${fixture.name}/x`).replaceAll('{{BASE}}', `${origin}/base/${phase}/${fixture.name}/`);
 }
 
 interface Outcome {
@@ -160,10 +157,7 @@ describe('the page-side build', () => {
       await page.addScriptTag({ content: pageBundle });
       for (const fixture of HOSTILE_FIXTURES) {
         const html = live(fixture, 'clean');
-        const inPage = await page.evaluate(
-          (body) => (globalThis as any).__content.processMessageContent(body, 'html', true, true) as { fullBody: string; snippet: string },
-          html,
-        );
+        const inPage = await page.evaluate((body) => (globalThis as any).__content.processMessageContent(body, 'html', true, true) as { fullBody: string; snippet: string }, html);
         const inNode = processMessageContent(html, 'html', true, true);
         expect({ name: fixture.name, fullBody: inPage.fullBody, snippet: inPage.snippet }).toEqual({
           name: fixture.name,

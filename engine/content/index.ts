@@ -16,27 +16,13 @@ export { htmlToPlainText, htmlToPlainTextAsync } from './text/html-to-plain-text
 export { textStartsWith, repeatText, trimText } from './text/text-functions.ts';
 export { CONTENT_CLEAN_OPTIONS, sanitizeAndNormalizeHtml, generateSearchableTextVersion, escapeAttrValue } from './display-body.ts';
 export { processMessageContent, type ProcessedContent } from './process-message-content.ts';
-export {
-  generateSnippet,
-  generateSnippetAsync,
-  generateForwardSnippet,
-  generateForwardSnippetAsync,
-  makeOndexPreview,
-  makeOndexPreviewAsync,
-  type OndexPreviewOptions,
-} from './snippets.ts';
+export { generateSnippet, generateSnippetAsync, generateForwardSnippet, generateForwardSnippetAsync, makeOndexPreview, makeOndexPreviewAsync, type OndexPreviewOptions } from './snippets.ts';
 export { stripQuotedTail } from './quoted-tail.ts';
 export { wrapTextIntoSafeHTMLString } from './wrap-text.ts';
 export * from './content-markers.ts';
 export { QuotedTextHelper, KNOWN_QUOTE_SELECTORS, type QuoteResult } from './quoted-text-helper.ts';
 export { composeStrings, type ComposeStrings, type ForwardHeaderLabels } from './compose-strings.ts';
-export {
-  generateBaseComposeParts,
-  generateReplyParts,
-  generateForwardParts,
-  setLocalizedStrings,
-  mergeUserTextWithHTML,
-} from './reply-forward-bodies.ts';
+export { generateBaseComposeParts, generateReplyParts, generateForwardParts, setLocalizedStrings, mergeUserTextWithHTML } from './reply-forward-bodies.ts';
 export { generateReplySubject, generateForwardSubject, generateMessageIdHeaderValue, conversationSubject } from './subjects.ts';
 export * from './drafts/address-functions.ts';
 export { deriveReplyRecipients, recipientsForSenderReply, recipientsForReplyAll, type ReplyRecipients } from './drafts/reply-recipients.ts';
@@ -46,7 +32,17 @@ export { draftAttachTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTas
 export { draftCreateTask } from './drafts/draft-create-task.ts';
 export { defineDraftSaveTask, type DraftComposer, type SaveResult, type ServerDraftHooks } from './drafts/draft-save-task.ts';
 export { ANY_OTHER_ENGINE, registerFirstFolderStateOpener } from './drafts/in-network-drafts.ts';
-export { ATTACHMENT_ROOT, deleteFileFromStorage, ownedFilesOf, PICKED_ROOT, removeAccountFiles, removeStoredFiles, safeBaseName, saveAttachmentToStorage, storageHelper } from './outbox/attachment-storage.ts';
+export {
+  ATTACHMENT_ROOT,
+  deleteFileFromStorage,
+  ownedFilesOf,
+  PICKED_ROOT,
+  removeAccountFiles,
+  removeStoredFiles,
+  safeBaseName,
+  saveAttachmentToStorage,
+  storageHelper,
+} from './outbox/attachment-storage.ts';
 export { Composer } from './outbox/composer.ts';
 export { defineEmlForMessagesTask, emlBatchAnswer, storedEmlMembers, storedMessageEml, type EmlBatchAnswer, type ServerEmlTexts } from './stored-eml.ts';
 export { messageTextTask } from './message-text-task.ts';
@@ -56,6 +52,35 @@ export { SmtpAccount } from './outbox/smtp-account.ts';
 export { analyzeSmtpError } from './outbox/smtp-error-analysis.ts';
 export { plainSnippetReadsCrLf, snippetOfContent } from './process-message-content.ts';
 export { schemeOf } from './sanitizer/url-policy.ts';
-export { classifySmimeFromAttachments, classifyValidateCertStatus, type CombinedSignerTrust, combineSignerTrust, convertP12ToPem, createSmimeAdapters, derBase64ToPem, evaluateSignerTrust, extractCertsFromCms, selectEncryptionCert, type ExchangeCertVerdict, generateRsaCertificate, HARD_LOCAL, isCertificateAuthority, isSelfSigned, isSmimeP7mAttachment, isSmimeP7sAttachment, markSmimeNotAttempted, markSmimePending, parseCertificate, privateKeyPemMatchesCertificate, processSmimeReceive, readSmimeSummary, SMIME_UNDECRYPTED_BODY_HTML, SMIME_VALIDATE_CERT_DEFAULT, type SmimeProviders, validateTrustAnchorCandidate, VALIDATION_TTL } from './smime/index.ts';
+export {
+  classifySmimeFromAttachments,
+  classifyValidateCertStatus,
+  type CombinedSignerTrust,
+  combineSignerTrust,
+  convertP12ToPem,
+  createSmimeAdapters,
+  derBase64ToPem,
+  evaluateSignerTrust,
+  extractCertsFromCms,
+  selectEncryptionCert,
+  type ExchangeCertVerdict,
+  generateRsaCertificate,
+  HARD_LOCAL,
+  isCertificateAuthority,
+  isSelfSigned,
+  isSmimeP7mAttachment,
+  isSmimeP7sAttachment,
+  markSmimeNotAttempted,
+  markSmimePending,
+  parseCertificate,
+  privateKeyPemMatchesCertificate,
+  processSmimeReceive,
+  readSmimeSummary,
+  SMIME_UNDECRYPTED_BODY_HTML,
+  SMIME_VALIDATE_CERT_DEFAULT,
+  type SmimeProviders,
+  validateTrustAnchorCandidate,
+  VALIDATION_TTL,
+} from './smime/index.ts';
 export { SmimeError, type SmimeErrorCode } from './smime/index.ts';
 export { needsSmimeTrustReeval, reevaluateSignerTrustOnly } from './smime/index.ts';

@@ -13,7 +13,8 @@ async function run(stored: OpenRecord | undefined, params?: OpenRecord) {
     finishTask: async (commit: unknown) => void finished.push(commit),
     returnValue: (value: unknown) => ({ wrappedResult: value }),
   };
-  const answer = (await (messageTextTask.plan as (...args: unknown[]) => Promise<{ wrappedResult: unknown }>).call(messageTextTask, ctx, { type: 'get_message_text', messageId: 'A.1.2', params })).wrappedResult;
+  const answer = (await (messageTextTask.plan as (...args: unknown[]) => Promise<{ wrappedResult: unknown }>).call(messageTextTask, ctx, { type: 'get_message_text', messageId: 'A.1.2', params }))
+    .wrappedResult;
   expect(finished).toEqual([{ taskState: null }]);
   return answer;
 }

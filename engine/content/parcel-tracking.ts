@@ -8,9 +8,30 @@ export interface TrackingInfo {
 
 /** Sender domains of the carriers whose notices are read; a subdomain counts too. */
 export const CARRIER_DOMAINS: readonly string[] = Object.freeze([
-  'fedex.com', 'fedex.co.uk', 'ups.com', 'dhl.com', 'dhl.de', 'evri.com', 'temu.com', 'usps.com', 'dpd.com', 'dpd.co.uk',
-  'royalmail.com', 'canadapost.ca', 'auspost.com.au', 'deutschepost.de', 'laposte.fr', 'correios.com.br', 'postnl.nl',
-  'yodel.co.uk', 'tnt.com', 'aramex.com', 'sf-express.com', 'yw56.com.cn', 'japanpost.jp', 'chinapost.com.cn',
+  'fedex.com',
+  'fedex.co.uk',
+  'ups.com',
+  'dhl.com',
+  'dhl.de',
+  'evri.com',
+  'temu.com',
+  'usps.com',
+  'dpd.com',
+  'dpd.co.uk',
+  'royalmail.com',
+  'canadapost.ca',
+  'auspost.com.au',
+  'deutschepost.de',
+  'laposte.fr',
+  'correios.com.br',
+  'postnl.nl',
+  'yodel.co.uk',
+  'tnt.com',
+  'aramex.com',
+  'sf-express.com',
+  'yw56.com.cn',
+  'japanpost.jp',
+  'chinapost.com.cn',
 ]);
 
 const host = (name: string) => name.replace(/\./g, '\\.');

@@ -23,7 +23,7 @@ describe('plain bodies processed for storing', () => {
     expect(processMessageContent('one two three four', 'plain', true, true, null, 9).snippet).toBe('one two...');
   });
 
-  it('counts the author\'s own text, not the quoted lines', () => {
+  it("counts the author's own text, not the quoted lines", () => {
     expect(processMessageContent('mine\n> theirs', 'plain', true, false).authoredBodySize).toBe(4);
   });
 });

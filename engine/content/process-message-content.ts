@@ -17,7 +17,6 @@ export interface ProcessedContent {
   fullBody?: string;
 }
 
-
 function plainFallback(text: string): string {
   return `<div>${escapePlaintextIntoElementContext(text).replace(/\r\n/g, '<br>').replace(/\n/g, '<br>')}</div>`;
 }
@@ -90,14 +89,7 @@ export function snippetOfContent(text: string, type: string, kind?: string | nul
  * Processes one body part's text. `kind` is the message's xType ("forward" picks the
  * forward snippet); `snippetLength` applies to plain text only. Only an unknown type throws.
  */
-export function processMessageContent(
-  text: string,
-  type: string,
-  isDownloaded: boolean,
-  createSnippet: boolean,
-  kind?: string | null,
-  snippetLength?: number,
-): ProcessedContent {
+export function processMessageContent(text: string, type: string, isDownloaded: boolean, createSnippet: boolean, kind?: string | null, snippetLength?: number): ProcessedContent {
   const body = normalizedBody(text);
   const result: ProcessedContent = {};
   const forward = kind === 'forward';

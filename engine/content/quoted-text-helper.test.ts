@@ -78,9 +78,7 @@ describe('quoting a reply against its parent', () => {
 
 describe('the quote class removed', () => {
   it('keeps other classes, drops an emptied class attribute and leaves references as written', () => {
-    expect(helper.removeQuotedClassFromAllNodes('<div class="type_quote note">x &eacute;</div><p class="type_quote">y</p>')).toBe(
-      '<div class="note">x &eacute;</div><p>y</p>',
-    );
+    expect(helper.removeQuotedClassFromAllNodes('<div class="type_quote note">x &eacute;</div><p class="type_quote">y</p>')).toBe('<div class="note">x &eacute;</div><p>y</p>');
   });
 });
 

@@ -124,9 +124,7 @@ export class QuotedTextHelper {
     const all = Array.from(document.querySelectorAll('*'));
     const header = all.findIndex((element) => classesOf(element).includes(REPLY_HEADER_CLASS));
     const candidates =
-      header === -1
-        ? all.filter((element) => classesOf(element).includes(MENTION_CLASS))
-        : all.slice(0, header).filter((element) => (element.getAttribute('class') ?? '').includes(MENTION_CLASS));
+      header === -1 ? all.filter((element) => classesOf(element).includes(MENTION_CLASS)) : all.slice(0, header).filter((element) => (element.getAttribute('class') ?? '').includes(MENTION_CLASS));
     const found: string[] = [];
     for (const element of candidates) {
       const address = this.prepareMentionedEmail(element);
@@ -226,7 +224,9 @@ export class QuotedTextHelper {
 
   findQuoteInsertionNode(keptNode: Node | undefined, decodedNode: Node | undefined, decodedDocument: Document, state: SearchState, counter = 0): Node | undefined {
     if (!keptNode || !decodedNode) return undefined;
-    const nodeText = this.nodeToText(decodedNode, decodedDocument).trim().replace(/\u00a0/g, ' ');
+    const nodeText = this.nodeToText(decodedNode, decodedDocument)
+      .trim()
+      .replace(/\u00a0/g, ' ');
     const remaining = state.text.replace(/\u00a0/g, ' ');
     if (remaining.trim() === '' && nodeText !== '') return keptNode;
     if (remaining.includes(nodeText)) {
@@ -358,4 +358,3 @@ export class QuotedTextHelper {
     return known;
   }
 }
-

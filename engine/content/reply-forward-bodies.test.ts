@@ -1,19 +1,19 @@
 import { composeStrings } from './compose-strings.ts';
 import { loadHtml } from './dom/load-html.ts';
-import {
-  generateBaseComposeParts,
-  generateForwardParts,
-  generateReplyParts,
-  mergeUserTextWithHTML,
-  setLocalizedStrings,
-} from './reply-forward-bodies.ts';
+import { generateBaseComposeParts, generateForwardParts, generateReplyParts, mergeUserTextWithHTML, setLocalizedStrings } from './reply-forward-bodies.ts';
 import type { MessageInfo } from './records/message-records.ts';
 
 const part = (type: string, contentBlob: string) => ({ type, contentBlob, isDownloaded: true });
 const author = { name: 'Alice', address: 'alice@x.test' };
 const QUOTE = 'margin:0 0 0 .8ex;border-left:1px #ccc solid;padding-left:1ex';
 
-afterEach(() => setLocalizedStrings({ wrote: '{name} wrote:', originalMessage: 'Original Message', forwardHeaderLabels: { subject: 'Subject:', date: 'Date:', from: 'From:', replyTo: 'Reply-To:', to: 'To:', cc: 'CC:' } }));
+afterEach(() =>
+  setLocalizedStrings({
+    wrote: '{name} wrote:',
+    originalMessage: 'Original Message',
+    forwardHeaderLabels: { subject: 'Subject:', date: 'Date:', from: 'From:', replyTo: 'Reply-To:', to: 'To:', cc: 'CC:' },
+  }),
+);
 
 describe('blank draft bodies', () => {
   it('makes one HTML part in the compose wrapper with the escaped text and the signature', () => {

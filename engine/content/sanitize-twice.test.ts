@@ -9,10 +9,7 @@ import { processMessageContent } from './process-message-content.ts';
 
 const parser = new EmlParser();
 
-const HOSTILE = HOSTILE_FIXTURES.map((f) => [
-  f.name,
-  f.html.replaceAll('{{RUN}}', 'top.hit=1').replaceAll('{{HIT}}', 'https://tracker.test/p.gif').replaceAll('{{BASE}}', 'https://tracker.test/'),
-]);
+const HOSTILE = HOSTILE_FIXTURES.map((f) => [f.name, f.html.replaceAll('{{RUN}}', 'top.hit=1').replaceAll('{{HIT}}', 'https://tracker.test/p.gif').replaceAll('{{BASE}}', 'https://tracker.test/')]);
 
 const MARKUP = [
   ['pictures and links', '<p><img src="cid:logo@x" class="logo"><img src="https://x.test/p.png"><a href="https://x.test/?a=1&amp;b=2">l</a><a href="mailto:a@x.test">m</a></p>'],

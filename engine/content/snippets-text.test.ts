@@ -6,16 +6,46 @@ import { generateSnippet } from './snippets.ts';
 import { plainTextSnippet } from './snippets-text.ts';
 
 const PIECES = [
-  'Hello', 'team', 'the report is attached', 'see you on Friday', 'a<b and c>d', 'Tom & Jerry', '&amp; &lt;b&gt;', '<b>not bold</b>',
-  '日本語のテキスト', 'émigré façade', '😀 🎉', '\u00a0', '\u200b', '\u00ad', '\ufeff', '\t', '  ', '--', '__', '-x', '==============================',
-  'Regards', 'Best regards,', 'Thanks!', 'Cheers, Bob', 'Sent from my phone', '-----Original Message-----', '----- Original Message -----',
-  '> quoted line', '>> deeper', 'http://example.com/a?b=c&d=e', 'x'.repeat(120), '\u2028', '"quotes" and \'apostrophes\'',
+  'Hello',
+  'team',
+  'the report is attached',
+  'see you on Friday',
+  'a<b and c>d',
+  'Tom & Jerry',
+  '&amp; &lt;b&gt;',
+  '<b>not bold</b>',
+  '日本語のテキスト',
+  'émigré façade',
+  '😀 🎉',
+  '\u00a0',
+  '\u200b',
+  '\u00ad',
+  '\ufeff',
+  '\t',
+  '  ',
+  '--',
+  '__',
+  '-x',
+  '==============================',
+  'Regards',
+  'Best regards,',
+  'Thanks!',
+  'Cheers, Bob',
+  'Sent from my phone',
+  '-----Original Message-----',
+  '----- Original Message -----',
+  '> quoted line',
+  '>> deeper',
+  'http://example.com/a?b=c&d=e',
+  'x'.repeat(120),
+  '\u2028',
+  '"quotes" and \'apostrophes\'',
 ];
 const BREAKS = ['\n', '\r\n', '\r\n\r\n', '\n\n', ' ', '\r'];
 
 function corpus(count: number, maxPieces = 40, seed = 40): string[] {
   const next = seededRandom(seed);
-  const pick = <T,>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
   return Array.from({ length: count }, () => {
     const parts: string[] = [];
     const size = Math.floor(next() * maxPieces);

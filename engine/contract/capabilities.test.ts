@@ -21,9 +21,7 @@ describe('declareCapabilities', () => {
   });
 
   it('fails on the first unknown key, naming it', () => {
-    expect(() => declareCapabilities({ push: true, pushes: true, other: true })).toThrow(
-      "declareCapabilities: unknown capability 'pushes'",
-    );
+    expect(() => declareCapabilities({ push: true, pushes: true, other: true })).toThrow("declareCapabilities: unknown capability 'pushes'");
   });
 
   it('reads a live entry each time it is asked', () => {

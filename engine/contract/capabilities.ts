@@ -74,10 +74,7 @@ const KNOWN_KEYS: ReadonlySet<string> = new Set(CAPABILITY_KEYS);
  * stray "yes" or 1 never switches on behaviour. Entries of `live` are read through their
  * function each time (the IMAP engine learns some facts only after login).
  */
-export function declareCapabilities(
-  flags: Readonly<Record<string, unknown>>,
-  live: Readonly<Partial<Record<CapabilityKey, () => boolean>>> = {},
-): CapabilityMap {
+export function declareCapabilities(flags: Readonly<Record<string, unknown>>, live: Readonly<Partial<Record<CapabilityKey, () => boolean>>> = {}): CapabilityMap {
   const map = {} as Record<CapabilityKey, boolean>;
   for (const key of CAPABILITY_KEYS) {
     const read = live[key];

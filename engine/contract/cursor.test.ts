@@ -27,20 +27,14 @@ describe('fold', () => {
   });
 
   it('reads a key from its alias and gives "{}" for a missing state', () => {
-    expect(fold({ hierarchyKey: '9' }, ['hierarchySyncKey'], { hierarchySyncKey: 'hierarchyKey' })).toBe(
-      '{"hierarchySyncKey":"9"}',
-    );
+    expect(fold({ hierarchyKey: '9' }, ['hierarchySyncKey'], { hierarchySyncKey: 'hierarchyKey' })).toBe('{"hierarchySyncKey":"9"}');
     expect(fold(undefined, FOLDER_CURSOR_KEYS)).toBe('{}');
   });
 });
 
 describe('unfold', () => {
   it('copies the named keys (null included) under their aliases and ignores the rest', () => {
-    const target = unfold('{"syncKey":"5","pageToken":null,"stray":1}', { keep: true } as Record<string, unknown>, [
-      'syncKey',
-      'pageToken',
-      'filterType',
-    ], { syncKey: 'key' });
+    const target = unfold('{"syncKey":"5","pageToken":null,"stray":1}', { keep: true } as Record<string, unknown>, ['syncKey', 'pageToken', 'filterType'], { syncKey: 'key' });
     expect(target).toEqual({ keep: true, key: '5', pageToken: null });
   });
 
@@ -51,9 +45,7 @@ describe('unfold', () => {
 
 describe('withFields', () => {
   it('sets given fields and drops those given without a value', () => {
-    expect(withFields('{"syncKey":"5","filterType":"3"}', { syncKey: '0', filterType: undefined })).toBe(
-      '{"syncKey":"0"}',
-    );
+    expect(withFields('{"syncKey":"5","filterType":"3"}', { syncKey: '0', filterType: undefined })).toBe('{"syncKey":"0"}');
   });
 
   it('keeps keys the caller did not name and stores null', () => {

@@ -3,29 +3,10 @@
 import type { CapabilityMap } from './capabilities.ts';
 import type { EngineFolderType } from './folder-types.ts';
 
-export const ENGINE_NAMES = Object.freeze([
-  'gmailImap',
-  'vanillaImap',
-  'pop3',
-  'gapi',
-  'graph',
-  'ews',
-  'activesync',
-  'lumivox',
-] as const);
+export const ENGINE_NAMES = Object.freeze(['gmailImap', 'vanillaImap', 'pop3', 'gapi', 'graph', 'ews', 'activesync', 'lumivox'] as const);
 export type EngineName = (typeof ENGINE_NAMES)[number];
 
-export const CORE_METHODS = Object.freeze([
-  'listFolders',
-  'syncFolder',
-  'fetchBody',
-  'fetchAttachment',
-  'setFlags',
-  'move',
-  'delete',
-  'send',
-  'search',
-] as const);
+export const CORE_METHODS = Object.freeze(['listFolders', 'syncFolder', 'fetchBody', 'fetchAttachment', 'setFlags', 'move', 'delete', 'send', 'search'] as const);
 export type CoreMethod = (typeof CORE_METHODS)[number];
 
 export const CONTRACT_METHODS = Object.freeze([...CORE_METHODS, 'bootstrapCursor'] as const);

@@ -3,27 +3,48 @@
 // - network codes, and only they, have the category "network";
 // - severities are words of the one severity list;
 // - an error copies its row and never invents a code.
-import {
-  ENGINE_ERROR_CATALOG,
-  ENGINE_ERROR_SEVERITIES,
-  coarseSeverityOf,
-  type EngineErrorCode,
-} from './error-catalog.ts';
+import { ENGINE_ERROR_CATALOG, ENGINE_ERROR_SEVERITIES, coarseSeverityOf, type EngineErrorCode } from './error-catalog.ts';
 import { EngineError, isEngineError, makeEngineError } from './engine-error.ts';
 
 const REQUIRED_CODES = [
-  'network.connection_refused', 'network.dns_failed', 'network.offline', 'network.reset', 'network.socket_error',
-  'network.timeout', 'network.unreachable',
-  'auth.account_locked', 'auth.app_password_required', 'auth.bad_credentials', 'auth.imap_disabled',
-  'auth.not_authorized', 'auth.oauth_expired', 'auth.oauth_refresh_failed', 'auth.pop3_disabled',
-  'config.account_exists', 'config.certificate_error', 'config.starttls_required',
-  'server.bad_response', 'server.busy', 'server.capability_missing', 'server.internal_error', 'server.mailbox_locked',
-  'server.maintenance', 'server.temporarily_unavailable', 'server.too_many_connections',
-  'protocol.delta_token_expired', 'protocol.folder_not_found', 'protocol.message_not_found',
-  'protocol.message_too_large', 'protocol.not_supported', 'protocol.quota_exceeded', 'protocol.sender_refused',
-  'protocol.sync_key_invalid', 'protocol.uid_validity_changed',
+  'network.connection_refused',
+  'network.dns_failed',
+  'network.offline',
+  'network.reset',
+  'network.socket_error',
+  'network.timeout',
+  'network.unreachable',
+  'auth.account_locked',
+  'auth.app_password_required',
+  'auth.bad_credentials',
+  'auth.imap_disabled',
+  'auth.not_authorized',
+  'auth.oauth_expired',
+  'auth.oauth_refresh_failed',
+  'auth.pop3_disabled',
+  'config.account_exists',
+  'config.certificate_error',
+  'config.starttls_required',
+  'server.bad_response',
+  'server.busy',
+  'server.capability_missing',
+  'server.internal_error',
+  'server.mailbox_locked',
+  'server.maintenance',
+  'server.temporarily_unavailable',
+  'server.too_many_connections',
+  'protocol.delta_token_expired',
+  'protocol.folder_not_found',
+  'protocol.message_not_found',
+  'protocol.message_too_large',
+  'protocol.not_supported',
+  'protocol.quota_exceeded',
+  'protocol.sender_refused',
+  'protocol.sync_key_invalid',
+  'protocol.uid_validity_changed',
   'throttle.rate_limit',
-  'client.invalid_input', 'client.unknown',
+  'client.invalid_input',
+  'client.unknown',
 ];
 
 describe('the error catalog', () => {
@@ -95,9 +116,7 @@ describe('makeEngineError', () => {
 describe('user message and JSON form', () => {
   it("shows the error's own text only when the code allows it", () => {
     expect(makeEngineError('auth.bad_credentials', 'Web login required').getUserMessage()).toBe('Web login required');
-    expect(makeEngineError('network.timeout', 'read ETIMEDOUT 10.0.0.1').getUserMessage()).toBe(
-      ENGINE_ERROR_CATALOG['network.timeout'].defaultMessage,
-    );
+    expect(makeEngineError('network.timeout', 'read ETIMEDOUT 10.0.0.1').getUserMessage()).toBe(ENGINE_ERROR_CATALOG['network.timeout'].defaultMessage);
   });
 
   it('leaves the cause, the name and the visibility flag out of the JSON form', () => {

@@ -1,10 +1,4 @@
-import {
-  ENGINE_ERROR_CATALOG,
-  isCatalogCode,
-  type EngineErrorCategory,
-  type EngineErrorCode,
-  type EngineErrorSeverity,
-} from './error-catalog.ts';
+import { ENGINE_ERROR_CATALOG, isCatalogCode, type EngineErrorCategory, type EngineErrorCode, type EngineErrorSeverity } from './error-catalog.ts';
 import { CodedError } from './coded-error.ts';
 
 export interface EngineErrorOptions {
@@ -85,10 +79,5 @@ export function makeEngineError(code: EngineErrorCode, message?: string, options
 
 /** Recognises engine errors from any layer, the second-generation clients' included. */
 export function isEngineError(value: unknown): value is EngineError {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { name?: unknown }).name === 'EngineError' &&
-    typeof (value as { code?: unknown }).code === 'string'
-  );
+  return typeof value === 'object' && value !== null && (value as { name?: unknown }).name === 'EngineError' && typeof (value as { code?: unknown }).code === 'string';
 }

@@ -15,15 +15,7 @@ export function coarseSeverityOf(severity: EngineErrorSeverity): CoarseSeverity 
   return severity === 'permanent' ? 'permanent' : 'recoverable';
 }
 
-export const ENGINE_ERROR_CATEGORIES = Object.freeze([
-  'network',
-  'auth',
-  'config',
-  'server',
-  'protocol',
-  'throttle',
-  'client',
-] as const);
+export const ENGINE_ERROR_CATEGORIES = Object.freeze(['network', 'auth', 'config', 'server', 'protocol', 'throttle', 'client'] as const);
 export type EngineErrorCategory = (typeof ENGINE_ERROR_CATEGORIES)[number];
 
 export interface CatalogRow {
@@ -116,9 +108,7 @@ function categoryOf(code: string): EngineErrorCategory {
 }
 
 export const ENGINE_ERROR_CATALOG: Readonly<Record<EngineErrorCode, CatalogRow>> = Object.freeze(
-  Object.fromEntries(
-    Object.entries(ROWS).map(([code, row]) => [code, Object.freeze({ ...row, category: categoryOf(code) })]),
-  ) as Record<EngineErrorCode, CatalogRow>,
+  Object.fromEntries(Object.entries(ROWS).map(([code, row]) => [code, Object.freeze({ ...row, category: categoryOf(code) })])) as Record<EngineErrorCode, CatalogRow>,
 );
 
 export function isCatalogCode(code: unknown): code is EngineErrorCode {
@@ -185,9 +175,7 @@ export const LEGACY_ERROR_CODES: Readonly<Record<LegacyErrorString, EngineErrorC
 });
 
 export function legacyCodeOf(text: unknown): EngineErrorCode | undefined {
-  return typeof text === 'string' && Object.hasOwn(LEGACY_ERROR_CODES, text)
-    ? LEGACY_ERROR_CODES[text as LegacyErrorString]
-    : undefined;
+  return typeof text === 'string' && Object.hasOwn(LEGACY_ERROR_CODES, text) ? LEGACY_ERROR_CODES[text as LegacyErrorString] : undefined;
 }
 
 export type LegacyRule = LegacyErrorString | { readonly oauth: LegacyErrorString; readonly password: LegacyErrorString };

@@ -6,9 +6,7 @@ export function fromLegacyError(legacy: unknown): EngineError {
   if (isEngineError(legacy)) return legacy;
   if (typeof legacy === 'string') {
     const code = legacyCodeOf(legacy);
-    return code
-      ? new EngineError(code, undefined, { details: { legacy } })
-      : new EngineError('client.unknown', legacy, { details: { legacy } });
+    return code ? new EngineError(code, undefined, { details: { legacy } }) : new EngineError('client.unknown', legacy, { details: { legacy } });
   }
   if (legacy instanceof Error) {
     return new EngineError(legacyCodeOf(legacy.message) ?? 'client.unknown', legacy.message, {

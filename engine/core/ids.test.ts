@@ -1,19 +1,17 @@
-import {
-  compareIds,
-  convIdFromMessageId,
-  decodeA64Int,
-  encodeInt,
-  FolderIdFromUmid,
-  messageSpecificIdFromMessageId,
-  accountIdFromMessageId,
-} from './ids.ts';
+import { compareIds, convIdFromMessageId, decodeA64Int, encodeInt, FolderIdFromUmid, messageSpecificIdFromMessageId, accountIdFromMessageId } from './ids.ts';
 
 describe('the compact integer encoding', () => {
   it.each([0, 1, 63, 64, 4095, 1_000_000, Number.MAX_SAFE_INTEGER])('round-trips %d', (n) => {
     expect(decodeA64Int(encodeInt(n))).toBe(n);
   });
 
-  it.each([[0, '0'], [2, '2'], [9, '9'], [10, 'A'], [64, '10']])('writes %d as %j', (n, text) => {
+  it.each([
+    [0, '0'],
+    [2, '2'],
+    [9, '9'],
+    [10, 'A'],
+    [64, '10'],
+  ])('writes %d as %j', (n, text) => {
     expect(encodeInt(n)).toBe(text);
   });
 

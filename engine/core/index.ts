@@ -29,7 +29,23 @@ export { markBootDone, resetBootDone, whenBootDone } from './boot-done.ts';
 export { addInfraBootContext, type BootLogLeg } from './boot-log.ts';
 export { fullJitterDelay } from './full-jitter-delay.ts';
 export { hashCode } from './hash-code.ts';
-export { accountIdFromConvId, accountIdFromFolderId, accountIdFromMessageId, bareMessageId, clusterEventForFolderId, compareIds, convEventForFolderId, convIdFromMessageId, decodeA64Int, encodeInt, folderEventForAccountId, messageIdComponentFromUmid, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId } from './ids.ts';
+export {
+  accountIdFromConvId,
+  accountIdFromFolderId,
+  accountIdFromMessageId,
+  bareMessageId,
+  clusterEventForFolderId,
+  compareIds,
+  convEventForFolderId,
+  convIdFromMessageId,
+  decodeA64Int,
+  encodeInt,
+  folderEventForAccountId,
+  messageIdComponentFromUmid,
+  messageSpecificIdFromMessageId,
+  msgEventForConvId,
+  msgEventForFolderId,
+} from './ids.ts';
 export { addLogTap, setConsoleSinkFallback } from './logger.ts';
 export type { RefCounted } from './ref-counted-resource.ts';
 export { isSessionCertIgnored } from './session-cert-ignore.ts';

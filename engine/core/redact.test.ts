@@ -2,15 +2,12 @@ import { redact, redactText, redactToText, setRedactedPathPrefixes } from './red
 import type { OpenRecord } from './open-record.ts';
 
 describe('redact drops secrets from anything bound for a log', () => {
-  it.each(['credentials', 'password', 'accessToken', 'refreshToken', 'headers', 'Authorization'])(
-    'replaces the member %s at any depth',
-    (key) => {
-      const value = { outer: { list: [{ [key]: { secret: 'hunter2' }, keep: 1 }] } };
-      const text = redactToText(value);
-      expect(text).not.toContain('hunter2');
-      expect(text).toContain('"keep":1');
-    },
-  );
+  it.each(['credentials', 'password', 'accessToken', 'refreshToken', 'headers', 'Authorization'])('replaces the member %s at any depth', (key) => {
+    const value = { outer: { list: [{ [key]: { secret: 'hunter2' }, keep: 1 }] } };
+    const text = redactToText(value);
+    expect(text).not.toContain('hunter2');
+    expect(text).toContain('"keep":1');
+  });
 
   it.each(['port_validate', 'account_sync'])('elides the whole payload of a %s task', (type) => {
     const raw = { type, id: 7, accountId: '0', server: 'imap.example.com', user: 'me@example.com', pass: 'x' };
@@ -35,9 +32,24 @@ describe('redact drops secrets from anything bound for a log', () => {
   });
 
   it('survives cycles, maps, sets and bytes', () => {
-    const a: Record<string, unknown> = { m: new Map([['password', 'x'], ['k', 'v']]), s: new Set([1]), b: new Uint8Array(3) };
+    const a: Record<string, unknown> = {
+      m: new Map([
+        ['password', 'x'],
+        ['k', 'v'],
+      ]),
+      s: new Set([1]),
+      b: new Uint8Array(3),
+    };
     a.self = a;
-    expect(redact(a)).toEqual({ m: [['password', '[redacted]'], ['k', 'v']], s: [1], b: '[3 bytes]', self: '[circular]' });
+    expect(redact(a)).toEqual({
+      m: [
+        ['password', '[redacted]'],
+        ['k', 'v'],
+      ],
+      s: [1],
+      b: '[3 bytes]',
+      self: '[circular]',
+    });
   });
 });
 

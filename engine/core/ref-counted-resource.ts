@@ -49,10 +49,7 @@ const methods = {
   async __release(this: RefCounted, ctx: Consumer): Promise<void> {
     let at = this._activeConsumers.indexOf(ctx);
     if (at === -1 && isConversationView(ctx)) {
-      at = this._activeConsumers.findIndex(
-        (c) =>
-          isConversationView(c) && c.viewing!.UIContextId === ctx.viewing!.UIContextId && c.viewing!.conversationId === ctx.viewing!.conversationId,
-      );
+      at = this._activeConsumers.findIndex((c) => isConversationView(c) && c.viewing!.UIContextId === ctx.viewing!.UIContextId && c.viewing!.conversationId === ctx.viewing!.conversationId);
     }
     if (at === -1) throw new Error('context does not ref this resource!');
     this._activeConsumers.splice(at, 1);

@@ -6,10 +6,7 @@ import { whiteListCache } from './whitelist-cache.ts';
 
 type Universe = OpenRecord | undefined;
 
-export type ContactLookup =
-  | { success: true; value: OpenRecord; source: string }
-  | { success: true; value: false }
-  | { success: false; value: string };
+export type ContactLookup = { success: true; value: OpenRecord; source: string } | { success: true; value: false } | { success: false; value: string };
 
 export function accountNameOf(universe: Universe, accountId: string): string | undefined {
   const name = universe?.accountManager?.getAccountDefById?.(accountId)?.name;

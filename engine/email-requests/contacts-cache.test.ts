@@ -16,7 +16,7 @@ function universe(known = ['1']) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('contacts that become known', () => {
-  it('asks once for the newcomers\' conversations to be clustered again', async () => {
+  it("asks once for the newcomers' conversations to be clustered again", async () => {
     const { u, scheduled } = universe();
     updateUniverseContactsCache(u, '1', [{ email: 'Nora@Example.org' }, { email: 'otto@example.org', email1: 'nora@example.org' }]);
     await settle();

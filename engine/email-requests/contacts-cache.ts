@@ -32,5 +32,5 @@ export function reclusterSenders(universe: Universe, accountId: string, addresse
   if (typeof tasks?.scheduleNonPersistentTasks !== 'function' || !universe.accountManager?.getAccountDefById?.(accountId)) return;
   void Promise.resolve()
     .then(() => tasks.scheduleNonPersistentTasks([{ type: RECLUSTER_SENDERS, accountId, addresses: [...new Set(addresses)] }], 'contactsChanged'))
-    .catch((error: unknown) => logger.warn('[contacts] the new contacts\' conversations keep their cluster ids for now', messageOf(error)));
+    .catch((error: unknown) => logger.warn("[contacts] the new contacts' conversations keep their cluster ids for now", messageOf(error)));
 }

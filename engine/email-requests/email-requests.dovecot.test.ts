@@ -54,7 +54,7 @@ afterAll(async () => {
 });
 
 describe('the screener on the server', () => {
-  it('keeps an unknown sender\'s five conversations in email requests, on the device only', async () => {
+  it("keeps an unknown sender's five conversations in email requests, on the device only", async () => {
     const requests = universe().getEmailRequestsFolderForAccount(accountId) as OpenRecord;
     expect(requests).toMatchObject({ type: 'email_requests', serverPath: null });
     await road.firstInboxMessage(accountId, 2);
@@ -69,7 +69,7 @@ describe('the screener on the server', () => {
     await vi.waitFor(() => expect(getListStore().ids('emailRequests')).toEqual(expect.arrayContaining([...screened])), { timeout: 30_000 });
   }, 90_000);
 
-  it('moves the added sender\'s five conversations to the inbox and forgets the removed one', async () => {
+  it("moves the added sender's five conversations to the inbox and forgets the removed one", async () => {
     const requests = universe().getEmailRequestsFolderForAccount(accountId) as OpenRecord;
     const inbox = universe().accountManager.getFolderByType(accountId, 'inbox') as OpenRecord;
     const before = await serverSearch('INBOX', 'ALL');

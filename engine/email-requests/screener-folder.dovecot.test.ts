@@ -31,7 +31,11 @@ async function serverUids(mailbox: string): Promise<number[]> {
   try {
     await session.command(`EXAMINE ${mailbox}`);
     const found = (await session.command('UID SEARCH ALL')).find((line) => line.startsWith('* SEARCH'))!;
-    return found.split(' ').slice(2).map(Number).sort((a, b) => a - b);
+    return found
+      .split(' ')
+      .slice(2)
+      .map(Number)
+      .sort((a, b) => a - b);
   } finally {
     session.close();
   }
@@ -47,7 +51,9 @@ async function stateUids(folderId: string): Promise<number[]> {
     const uids = await store.keysOfKind(key, KIND.ENTRY);
     if (uids.length > 0) uidInfo = (await store.load(key, { uids })).uidInfo as Record<string, unknown>;
   }
-  return Object.keys(uidInfo).map(Number).sort((a, b) => a - b);
+  return Object.keys(uidInfo)
+    .map(Number)
+    .sort((a, b) => a - b);
 }
 
 async function listed(folderId: string, count: number): Promise<readonly string[]> {
@@ -84,12 +90,14 @@ describe.each([
     await universe().setEmailRequestsFeatureEnabled(1);
     await deliverLmtp(road.dovecot, { to: user, messages: [...STELLA, ...WALT].map((m) => m.raw) });
     accountId = await road.addAccount(user);
-    await road.infra().syncTasksRequest({ account: `${user}@localhost`, eventName: 'WHITE_LIST', payload: { messages: [{ whiteList: [entry(1, 'walt@localhost')], accountEmail: `${user}@localhost` }] } });
+    await road
+      .infra()
+      .syncTasksRequest({ account: `${user}@localhost`, eventName: 'WHITE_LIST', payload: { messages: [{ whiteList: [entry(1, 'walt@localhost')], accountEmail: `${user}@localhost` }] } });
     await road.firstInboxMessage(accountId, 2);
     await listed(requestsFolder().id, 5);
   }, 120_000);
 
-  it('moves out of email requests under the inbox\'s lock: a push stored into the inbox meanwhile keeps every UID once', async () => {
+  it("moves out of email requests under the inbox's lock: a push stored into the inbox meanwhile keeps every UID once", async () => {
     const requests = requestsFolder();
     const inbox = folder('inbox');
     const [convId] = await listed(requests.id, 5);
@@ -112,7 +120,10 @@ describe.each([
       await deliverLmtp(road.dovecot, { to: user, messages: generateMessages(1, { from: 'Walt <walt@localhost>', seed: 33, firstDate: new Date('2024-06-01T08:00:00Z') }).map((m) => m.raw) });
       const pushedUid = (await serverUids('INBOX')).at(-1)!;
       // What a push notice schedules: the pushed UID's page, urgent.
-      const pushing = universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_message_bulk', accountId, folderId: inbox.id, uids: [pushedUid], umidMap: {}, isUrgent: true, parent: 'push_messages' }, 'test');
+      const pushing = universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(
+        { type: 'sync_message_bulk', accountId, folderId: inbox.id, uids: [pushedUid], umidMap: {}, isUrgent: true, parent: 'push_messages' },
+        'test',
+      );
       await new Promise((r) => setTimeout(r, 1500));
       release();
       await pushing;

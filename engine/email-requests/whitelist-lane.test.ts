@@ -8,7 +8,10 @@ const entry = (id: number, email: string) => ({ id, payload: { contactEmail: ema
 function root() {
   const moves: unknown[][] = [];
   const acquired: string[] = [];
-  const folders = [{ id: '1.0', type: 'inbox' }, { id: '1.9', type: 'email_requests' }];
+  const folders = [
+    { id: '1.0', type: 'inbox' },
+    { id: '1.9', type: 'email_requests' },
+  ];
   const accounts = new Map<string, OpenRecord>();
   const r: OpenRecord = {
     accountManager: {
@@ -38,7 +41,7 @@ describe('the whitelist from another device', () => {
   });
 
   it.each([
-    ['another lane\'s event', { eventName: 'MUTE_AND_HIDE', payload: { messages: [{}] } }, /MUTE_AND_HIDE is not taken/],
+    ["another lane's event", { eventName: 'MUTE_AND_HIDE', payload: { messages: [{}] } }, /MUTE_AND_HIDE is not taken/],
     ['no message', { eventName: 'WHITE_LIST', payload: { messages: [] } }, /no message/],
     ['an unknown account', { eventName: 'WHITE_LIST', payload: { messages: [{ whiteList: [], accountEmail: 'other@x.org' }] } }, /no account/],
     ['a list that is none', { eventName: 'WHITE_LIST', payload: { messages: [{ whiteList: { id: 1 }, accountEmail: 'me@x.org' }] } }, /not a list/],

@@ -5,7 +5,12 @@ import type { OpenRecord } from '../core/index.ts';
 
 const entry = (id: number, email: string) => ({ id, payload: { contactEmail: email } });
 
-function setup(folders: OpenRecord[] = [{ id: '1.0', type: 'INBOX' }, { id: '1.9', type: 'email_requests' }]) {
+function setup(
+  folders: OpenRecord[] = [
+    { id: '1.0', type: 'INBOX' },
+    { id: '1.9', type: 'email_requests' },
+  ],
+) {
   const moves: unknown[][] = [];
   const universe = {
     accountManager: {

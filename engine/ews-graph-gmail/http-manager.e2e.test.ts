@@ -44,7 +44,10 @@ afterAll(async () => {
 });
 
 const inPage = <A, R>(run: (lab: Lab, arg: A) => Promise<R>, arg: A): Promise<R> =>
-  page.evaluate(([source, value]) => new Function('lab', 'arg', `return (${source})(lab, arg)`)((globalThis as unknown as { httpLab: Lab }).httpLab, value), [run.toString(), arg] as const) as Promise<R>;
+  page.evaluate(([source, value]) => new Function('lab', 'arg', `return (${source})(lab, arg)`)((globalThis as unknown as { httpLab: Lab }).httpLab, value), [
+    run.toString(),
+    arg,
+  ] as const) as Promise<R>;
 
 describe('HttpManager and the CalDAV transport in Chromium over the native link (ActiveSync stand-in)', () => {
   it('carries every byte value through a base64 body and back', async () => {

@@ -78,7 +78,9 @@ describe('the host contract version', () => {
 
 describe('capability calls', () => {
   it('reject with the missing-capability error and log nothing when no host is installed', async () => {
-    const error = await hostBodies().get({ accountId: '1', convId: '1.1', messageId: '1.1.1' }).catch((e: Error) => e);
+    const error = await hostBodies()
+      .get({ accountId: '1', convId: '1.1', messageId: '1.1.1' })
+      .catch((e: Error) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe('[bridge2][host] capability bodies.get is not provided by the host');
     expect(hasCapability('bodies', 'get')).toBe(false);

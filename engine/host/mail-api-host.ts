@@ -54,10 +54,7 @@ export interface BroadcastReceiver {
   broadcast(name: string, data: unknown): void;
 }
 
-export function makeBroadcastReceiver(
-  universe: { registerBridge(bridge: BroadcastReceiver): void },
-  forward: (name: string, data: unknown) => void,
-): BroadcastReceiver {
+export function makeBroadcastReceiver(universe: { registerBridge(bridge: BroadcastReceiver): void }, forward: (name: string, data: unknown) => void): BroadcastReceiver {
   const receiver: BroadcastReceiver = { type: 'Bridge2BroadcastReceiver', broadcast: (name, data) => forward(name, data) };
   universe.registerBridge(receiver);
   return receiver;

@@ -30,14 +30,7 @@ export { fetchRowToMimeHeaders, fromParsedMime, safeHeader, safeHeaderParams, ty
 export { decodeAuthorName } from './fetch/author-name.ts';
 export { mimeTreeToStructure, valuesOnly, estimatePartSizeInBytes, serverPartInfo, type StructureNode, type PartContents } from './fetch/mime-structure.ts';
 export { updateMessageWithFetch, type BodyFetchRequest, type FetchedBody } from './fetch/fetch-update.ts';
-export {
-  parseBodyStructure as parseBodyStructureText,
-  consumeParamList,
-  consumeDisposition,
-  processParamList,
-  decodeRfc2231Value,
-  type BodyStructureNode,
-} from './fetch/body-structure-text.ts';
+export { parseBodyStructure as parseBodyStructureText, consumeParamList, consumeDisposition, processParamList, decodeRfc2231Value, type BodyStructureNode } from './fetch/body-structure-text.ts';
 export { detectFolderType, type DetectedFolderType } from './fetch/folder-kind.ts';
 export { imapFlagsToMessageFlags, messageFlagsToImap, type MessageFlagWord } from './fetch/message-flag-words.ts';
 export { SYNC_HEADER_FIELDS, pageHeaderFields, rowFromV1, rowFromV2, type ImapFetchRow, type ImapPartNode, type V2FetchResult } from './fetch/fetch-rows.ts';
@@ -53,9 +46,46 @@ export {
   type RecordIds,
   type ParseRowOptions,
 } from './fetch/parse-fetch-row.ts';
-export { createImapApi, imapApiFor, imapCapabilities, type ImapEngineApi, imapVerbSet, IMAP_PROTOCOL_VERBS, type ImapVerbSet, type ImapProtocolVerb, type ImapAccountLike, toImapEngineError, folderChangesFromTree, SPECIAL_USE_TYPES, type FolderTreeNode, peekSnippets, type SnippetPeekEntry, syncImapFolder, pageFetchItems, DEFAULT_PAGE_SIZE, FETCH_CHUNK_UIDS, type ImapFolderCursor, sendOverSmtp, saveSentCopy, saveServerDraft, type SaveSentOutcome, type DraftSaveResult, type ImapSendResult } from './adapter/index.ts';
+export {
+  createImapApi,
+  imapApiFor,
+  imapCapabilities,
+  type ImapEngineApi,
+  imapVerbSet,
+  IMAP_PROTOCOL_VERBS,
+  type ImapVerbSet,
+  type ImapProtocolVerb,
+  type ImapAccountLike,
+  toImapEngineError,
+  folderChangesFromTree,
+  SPECIAL_USE_TYPES,
+  type FolderTreeNode,
+  peekSnippets,
+  type SnippetPeekEntry,
+  syncImapFolder,
+  pageFetchItems,
+  DEFAULT_PAGE_SIZE,
+  FETCH_CHUNK_UIDS,
+  type ImapFolderCursor,
+  sendOverSmtp,
+  saveSentCopy,
+  saveServerDraft,
+  type SaveSentOutcome,
+  type DraftSaveResult,
+  type ImapSendResult,
+} from './adapter/index.ts';
 export { makeV2ImapClientFactory, installV2ImapClient, fetchV2Rows, V2_SOCKET_KEEPALIVE_MS, type V2ImapClientFactory, type V2ImapClientOptions } from './v2-imap-client.ts';
-export { V2ImapShim, createV2ImapShim, responsesFromLines, V2_PROBE_TIMEOUT_MS, V2_STALE_AFTER_MS, V2_NOOP_IDLE_MS, V2_SLOW_IDLE_BREAK_MS, type V2ShimConnectArgs, type V2ShimOptions } from './v2-imap-shim.ts';
+export {
+  V2ImapShim,
+  createV2ImapShim,
+  responsesFromLines,
+  V2_PROBE_TIMEOUT_MS,
+  V2_STALE_AFTER_MS,
+  V2_NOOP_IDLE_MS,
+  V2_SLOW_IDLE_BREAK_MS,
+  type V2ShimConnectArgs,
+  type V2ShimOptions,
+} from './v2-imap-shim.ts';
 export { _buildSearchCriteria, _sanitizeSearchCriteria, _isDatalessEnvelope, clearV2RetryCounter } from './v2-imap-shim-text.ts';
 export { probeAccount } from './account/create-imap-connection.ts';
 export { ImapFolderSyncStateHelper } from './sync-state/imap-folder-sync-state-helper.ts';

@@ -46,7 +46,10 @@ describe('_isDatalessEnvelope', () => {
 
 it('clearV2RetryCounter forgets one user', () => {
   const saved = globalThis.universe;
-  const counts = new Map([['ann', 2], ['bob', 1]]);
+  const counts = new Map([
+    ['ann', 2],
+    ['bob', 1],
+  ]);
   globalThis.universe = { providerErrorRetries: counts } as never;
   clearV2RetryCounter('ann');
   expect([...counts.keys()]).toEqual(['bob']);

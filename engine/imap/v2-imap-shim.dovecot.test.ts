@@ -18,7 +18,16 @@ let clock = 0;
 const ITEMS = ['UID', 'FLAGS', 'INTERNALDATE', 'RFC822.SIZE', 'BODYSTRUCTURE', 'BODY.PEEK[HEADER.FIELDS (FROM SUBJECT MESSAGE-ID)]'];
 
 beforeAll(async () => {
-  [dovecot, realm] = await Promise.all([startDovecot({ users: [{ name: 'erin', password: 'erin-pass' }, { name: 'ida', password: 'ida-pass' }], createSpecialUse: true }), startTestRealm()]);
+  [dovecot, realm] = await Promise.all([
+    startDovecot({
+      users: [
+        { name: 'erin', password: 'erin-pass' },
+        { name: 'ida', password: 'ida-pass' },
+      ],
+      createSpecialUse: true,
+    }),
+    startTestRealm(),
+  ]);
   await deliverLmtp(dovecot, { to: 'erin', messages: generateMessages(12, { seed: 5 }).map((m) => m.raw) });
   await deliverLmtp(dovecot, { to: 'ida', messages: generateMessages(10, { seed: 8, from: 'Ann <ann@localhost>', to: 'Ida <ida@localhost>' }).map((m) => m.raw) });
   globalThis.createV2ImapClient = makeV2ImapClientFactory(TCPSocket as never) as never;
@@ -105,7 +114,8 @@ describe('the second-generation shim', () => {
       await bare.connect();
       await bare.login({ username: 'ida', password: 'ida-pass' });
       await bare.selectFolder('INBOX');
-      const typed = async (criteria: string) => (await bare.command(`UID SEARCH ${criteria}`)).filter((l) => l.startsWith('* SEARCH')).flatMap((l) => l.slice(8).trim().split(/\s+/).filter(Boolean).map(Number));
+      const typed = async (criteria: string) =>
+        (await bare.command(`UID SEARCH ${criteria}`)).filter((l) => l.startsWith('* SEARCH')).flatMap((l) => l.slice(8).trim().split(/\s+/).filter(Boolean).map(Number));
       const cases: [OpenRecord, string][] = [
         [{ uid: '3:7' }, 'UID 3:7'],
         [{ from: 'ann@localhost' }, 'FROM ann@localhost'],
@@ -147,7 +157,7 @@ describe('the second-generation shim', () => {
         if (text.startsWith('NAMESPACE') && sent.filter((t) => t.startsWith('NAMESPACE')).length === 1) throw new Error('NO namespaces unavailable');
         return (real as (...a: unknown[]) => Promise<string[]>)(text, ...rest);
       });
-      const delimiter = (await v1.listNamespaces() as OpenRecord).personal[0].delimiter;
+      const delimiter = ((await v1.listNamespaces()) as OpenRecord).personal[0].delimiter;
       // The first answer comes from the root; the delimiter from a folder list, as none was known.
       expect(await lister.listNamespaces()).toEqual({ personal: [{ prefix: '', delimiter }], users: false, shared: false });
       expect(sent.filter((t) => t.startsWith('LIST'))).toHaveLength(1);

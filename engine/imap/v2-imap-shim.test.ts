@@ -8,7 +8,10 @@ describe('responsesFromLines', () => {
     const literal = 'Subject: caf\xe9\r\n\r\n';
     const lines = ['* 1 FETCH (UID 7 BODY[HEADER.FIELDS (SUBJECT)] {' + literal.length + '}', literal, ' FLAGS (\\Seen))', 'A3 OK done'];
     const responses = responsesFromLines(lines);
-    expect(responses.map((r) => [r.tag, r.command])).toEqual([['*', 'FETCH'], ['A3', 'OK']]);
+    expect(responses.map((r) => [r.tag, r.command])).toEqual([
+      ['*', 'FETCH'],
+      ['A3', 'OK'],
+    ]);
     const [record] = parseFetchRecords({ payload: { FETCH: [responses[0]!] } });
     expect(record).toMatchObject({ uid: 7, flags: ['\\Seen'] });
     expect([...(record!['body[header.fields (subject)]'] as Uint8Array)]).toEqual([...literal].map((c) => c.charCodeAt(0)));

@@ -336,7 +336,8 @@ export class V2ImapShim extends ImapConnection {
       return entries.map((entry) => (entry ? { prefix: entry.prefix ?? '', delimiter: entry.delimiter || this.delimiter || '/' } : false));
     };
     const personal = answer ? fill(answer.personal) : false;
-    const result: Namespaces = answer && personal ? { personal, users: fill(answer.users), shared: fill(answer.shared) } : { personal: [{ prefix: '', delimiter: this.delimiter || '/' }], users: false, shared: false };
+    const result: Namespaces =
+      answer && personal ? { personal, users: fill(answer.users), shared: fill(answer.shared) } : { personal: [{ prefix: '', delimiter: this.delimiter || '/' }], users: false, shared: false };
     if (!failed && this.delimiter) this.namespaces = result;
     return result;
   }

@@ -11,7 +11,10 @@ import { installTcpSocket } from '../wire/socket/tcp-socket.ts';
 import { startImapSyncEngine, type ImapSyncEngine } from './tasks/test-support/imap-sync-engine.ts';
 import { V2ImapShim } from './v2-imap-shim.ts';
 
-const USERS = [{ name: 'one', password: 'pass-1' }, { name: 'two', password: 'pass-2' }];
+const USERS = [
+  { name: 'one', password: 'pass-1' },
+  { name: 'two', password: 'pass-2' },
+];
 let dovecot: DovecotServer;
 let host: InProcessHost;
 let dataDir: string;
@@ -37,14 +40,28 @@ afterAll(async () => {
 
 /** A first sync of INBOX with the switch as given; answers what is stored, comparable across accounts. */
 async function firstSync(user: (typeof USERS)[number], useV2Imap: boolean): Promise<{ stored: string[]; shim: boolean }> {
-  const engine: ImapSyncEngine = await startImapSyncEngine({ accountId: user.name.toUpperCase(), user: user.name, password: user.password, imapPort: dovecot.ports.imap, dbName: `${user.name}.sqlite` });
+  const engine: ImapSyncEngine = await startImapSyncEngine({
+    accountId: user.name.toUpperCase(),
+    user: user.name,
+    password: user.password,
+    imapPort: dovecot.ports.imap,
+    dbName: `${user.name}.sqlite`,
+  });
   try {
     engine.universe.globalVariables.useV2Imap = useV2Imap;
     globalThis.universe = engine.universe as never;
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: engine.imap.id, folderId: engine.inboxId, why: 'openFolder' }]);
     await engine.drained(90_000);
     const connection = await engine.imap.getPimap(false).getConnection(true);
-    const stored = (await engine.stored()).map((m: OpenRecord) => `${m.uid}|${m.guid}|${m.subject}|${m.snippet}|${[...(m.flags ?? [])].filter((f) => f !== '\\Recent').sort().join(',')}|${m.attachments?.length ?? 0}`).sort();
+    const stored = (await engine.stored())
+      .map(
+        (m: OpenRecord) =>
+          `${m.uid}|${m.guid}|${m.subject}|${m.snippet}|${[...(m.flags ?? [])]
+            .filter((f) => f !== '\\Recent')
+            .sort()
+            .join(',')}|${m.attachments?.length ?? 0}`,
+      )
+      .sort();
     return { stored, shim: connection instanceof V2ImapShim };
   } finally {
     await engine.stop();

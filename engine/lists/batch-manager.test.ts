@@ -19,10 +19,13 @@ function proxy() {
     sent,
     flushes: () => flushes,
     holdFlushes() {
-      hold = new Promise((resolve) => (release = () => {
-        hold = null;
-        resolve();
-      }));
+      hold = new Promise(
+        (resolve) =>
+          (release = () => {
+            hold = null;
+            resolve();
+          }),
+      );
     },
     release: () => release(),
   };

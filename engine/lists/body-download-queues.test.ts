@@ -71,16 +71,35 @@ describe('body download queues', () => {
     expect(lead).toHaveLength(60);
     queues.scheduleBodyDownloads(conversation(3));
     expect(lead).toHaveLength(60);
-    queues.scheduleBodyDownloads({ id: 'A.c3', app: { tidbits: [{ id: 'A.c3.m2', date: T + 39_000, needsDownload: true }, { id: 'A.c3.m5', date: T + 38_500, needsDownload: true }] } });
+    queues.scheduleBodyDownloads({
+      id: 'A.c3',
+      app: {
+        tidbits: [
+          { id: 'A.c3.m2', date: T + 39_000, needsDownload: true },
+          { id: 'A.c3.m5', date: T + 38_500, needsDownload: true },
+        ],
+      },
+    });
     expect(lead.at(-1)).toEqual({ id: 'A.c3.m5', date: T + 38_500 });
   });
 
   it('downloads draft attachments and invitation parts of listed conversations to the device', async () => {
     const f = fixture();
-    f.queues.scheduleBodyDownloads({ id: 'A.c7', app: { tidbits: [{ id: 'A.c7.d', date: 1, isDraft: true, undownloadedAttachments: ['1.2'] }, { id: 'A.c7.i', date: 2, icsToDownload: '3' }] } });
+    f.queues.scheduleBodyDownloads({
+      id: 'A.c7',
+      app: {
+        tidbits: [
+          { id: 'A.c7.d', date: 1, isDraft: true, undownloadedAttachments: ['1.2'] },
+          { id: 'A.c7.i', date: 2, icsToDownload: '3' },
+        ],
+      },
+    });
     while (f.queues.drainOnce('A')) await flush();
     await flush();
-    expect(f.parts.map((p) => [p.messageId, p.parts])).toEqual([['A.c7.i', { 3: 'device' }], ['A.c7.d', { '1.2': 'device' }]]);
+    expect(f.parts.map((p) => [p.messageId, p.parts])).toEqual([
+      ['A.c7.i', { 3: 'device' }],
+      ['A.c7.d', { '1.2': 'device' }],
+    ]);
     expect(f.parts[0]).toMatchObject({ why: 'toc' });
   });
 
@@ -102,8 +121,14 @@ describe('body download queues', () => {
   });
 
   it('picks the newest entry of both queues, the first met on equal dates, a date that is no number as 0', () => {
-    const lead = [{ id: 'a', date: 5 }, { id: 'b', date: 'x' }];
-    const other = [{ id: 'c', date: 5 }, { id: 'd', date: 9 }];
+    const lead = [
+      { id: 'a', date: 5 },
+      { id: 'b', date: 'x' },
+    ];
+    const other = [
+      { id: 'c', date: 5 },
+      { id: 'd', date: 9 },
+    ];
     expect(pickNewestPending(lead, other)).toEqual({ entry: { id: 'd', date: 9 }, lead: false });
     expect(pickNewestPending(lead, other)).toEqual({ entry: { id: 'a', date: 5 }, lead: true });
     expect(pickNewestPending(lead, other)!.entry.id).toBe('c');

@@ -28,7 +28,10 @@ const dateOf = (entry: PendingDownload) => (typeof entry.date === 'number' && !N
 /** Removes and answers the newest entry of the two queues (lead first on equal dates). */
 export function pickNewestPending(lead: PendingDownload[], other: PendingDownload[]): { entry: PendingDownload; lead: boolean } | null {
   let best: { queue: PendingDownload[]; at: number; lead: boolean } | null = null;
-  for (const [queue, isLead] of [[lead, true], [other, false]] as const) {
+  for (const [queue, isLead] of [
+    [lead, true],
+    [other, false],
+  ] as const) {
     queue.forEach((entry, at) => {
       if (!best || dateOf(entry) > dateOf(best.queue[best.at]!)) best = { queue, at, lead: isLead };
     });

@@ -40,7 +40,7 @@ afterAll(async () => {
 });
 
 describe('cluster ids when a sender becomes a contact (Dovecot)', () => {
-  it('makes the cluster id of the sender\'s stored conversations again, so the sender\'s view lists them all', async () => {
+  it("makes the cluster id of the sender's stored conversations again, so the sender's view lists them all", async () => {
     const before = await inboxConversations();
     const otto = before.find((c) => String(c.fromAddress).includes('otto'))!;
     expect(before.filter((c) => c.clusterId === NORA)).toEqual([]);

@@ -7,7 +7,10 @@ export { rowClusterNumber, viewClusterNumber } from '../store/index.ts';
 
 type Universe = OpenRecord | undefined;
 const current = (): Universe => (globalThis as { universe?: Universe }).universe;
-const lower = (address: unknown) => String(address ?? '').trim().toLowerCase();
+const lower = (address: unknown) =>
+  String(address ?? '')
+    .trim()
+    .toLowerCase();
 
 /** The task that makes the cluster ids of senders' stored conversations again once they are contacts. */
 export const RECLUSTER_SENDERS = 'recluster_senders';
@@ -41,7 +44,12 @@ export function makeClusterIds(conversation: OpenRecord, universe: Universe = cu
     return;
   }
   const groupId = conversation.contactGroupId;
-  const group = groupId === undefined || groupId === null || groupId === '' ? [] : String(groupId).split(',').filter((m) => m !== '');
+  const group =
+    groupId === undefined || groupId === null || groupId === ''
+      ? []
+      : String(groupId)
+          .split(',')
+          .filter((m) => m !== '');
   const members = new Set<string>();
   for (const member of group.length > 0 ? group : participants) {
     const address = lower(member);
@@ -72,6 +80,10 @@ export function getClusterId({ userAddress, contacts }: ClusterIdInput, universe
   }
   let key: string;
   if (list.length === 1 && accountId !== undefined && consultContactCache(universe, accountId, [{ address: list[0] }])) key = list[0]!;
-  else key = getHashFromContactArray(universe, [...list, ...(list.includes(user) ? [] : [user])].map((address) => ({ address })));
+  else
+    key = getHashFromContactArray(
+      universe,
+      [...list, ...(list.includes(user) ? [] : [user])].map((address) => ({ address })),
+    );
   return String(hashCode(key));
 }

@@ -8,10 +8,13 @@ type Party = { address?: unknown };
 
 function manager(universe: Universe): OpenRecord | undefined {
   const m = universe?.db?.contactsManager;
-  return typeof m === 'function' ? m.call(universe?.db) : m ?? undefined;
+  return typeof m === 'function' ? m.call(universe?.db) : (m ?? undefined);
 }
 
-const lower = (address: unknown) => String(address ?? '').trim().toLowerCase();
+const lower = (address: unknown) =>
+  String(address ?? '')
+    .trim()
+    .toLowerCase();
 
 export function consultContactCache(universe: Universe, accountId: string, parties: readonly Party[]): boolean {
   const m = manager(universe);

@@ -22,14 +22,72 @@ describe('a conversation record built from its messages', () => {
 
   it('lists one summary per message, oldest first, with what the screens read of each', () => {
     const messages = [
-      { id: '1.2.2', date: 2, subject: 'Re: Plan', snippet: 'Sure', guid: 'b@x', flags: ['\\Seen', '\\Flagged'], folderIds: ['1.0'], author: { address: 'me@x', name: 'Me' }, draftInfo: {}, bodyReps: [{ type: 'html', isDownloaded: true }] },
-      { id: '1.2.1', date: 1, subject: 'Plan', snippet: 'Shall we', guid: 'a@x', flags: [], folderId: '1.0', author: { address: 'ann@x', name: 'Ann' }, to: [{ address: 'me@x' }], bodyReps: [{ type: 'plain', isDownloaded: false }], specialFolder: 5, importance: 'high' },
+      {
+        id: '1.2.2',
+        date: 2,
+        subject: 'Re: Plan',
+        snippet: 'Sure',
+        guid: 'b@x',
+        flags: ['\\Seen', '\\Flagged'],
+        folderIds: ['1.0'],
+        author: { address: 'me@x', name: 'Me' },
+        draftInfo: {},
+        bodyReps: [{ type: 'html', isDownloaded: true }],
+      },
+      {
+        id: '1.2.1',
+        date: 1,
+        subject: 'Plan',
+        snippet: 'Shall we',
+        guid: 'a@x',
+        flags: [],
+        folderId: '1.0',
+        author: { address: 'ann@x', name: 'Ann' },
+        to: [{ address: 'me@x' }],
+        bodyReps: [{ type: 'plain', isDownloaded: false }],
+        specialFolder: 5,
+        importance: 'high',
+      },
     ];
     const { app } = buildConversationRecord('1.2', { id: '1.2', app: { kept: 1 } }, messages);
     expect(app.kept).toBe(1);
     expect(app.tidbits).toEqual([
-      { id: '1.2.1', date: 1, subject: 'Plan', snippet: 'Shall we', author: { address: 'ann@x', name: 'Ann' }, to: [{ address: 'me@x' }], cc: null, isRead: false, hasUnread: true, isStarred: false, hasStarred: false, isDraft: false, messageGuid: 'a@x', folderId: '1.0', needsDownload: true, specialFolder: 5, importance: 'high' },
-      { id: '1.2.2', date: 2, subject: 'Re: Plan', snippet: 'Sure', author: { address: 'me@x', name: 'Me' }, to: null, cc: null, isRead: true, hasUnread: false, isStarred: true, hasStarred: true, isDraft: true, messageGuid: 'b@x', folderId: '1.0', needsDownload: false },
+      {
+        id: '1.2.1',
+        date: 1,
+        subject: 'Plan',
+        snippet: 'Shall we',
+        author: { address: 'ann@x', name: 'Ann' },
+        to: [{ address: 'me@x' }],
+        cc: null,
+        isRead: false,
+        hasUnread: true,
+        isStarred: false,
+        hasStarred: false,
+        isDraft: false,
+        messageGuid: 'a@x',
+        folderId: '1.0',
+        needsDownload: true,
+        specialFolder: 5,
+        importance: 'high',
+      },
+      {
+        id: '1.2.2',
+        date: 2,
+        subject: 'Re: Plan',
+        snippet: 'Sure',
+        author: { address: 'me@x', name: 'Me' },
+        to: null,
+        cc: null,
+        isRead: true,
+        hasUnread: false,
+        isStarred: true,
+        hasStarred: true,
+        isDraft: true,
+        messageGuid: 'b@x',
+        folderId: '1.0',
+        needsDownload: false,
+      },
     ]);
   });
 });

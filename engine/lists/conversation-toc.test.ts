@@ -1,7 +1,16 @@
 import { ConversationTOC, type MessageEntry } from './conversation-toc.ts';
 import type { OpenRecord } from '../core/index.ts';
 
-function setup(id = '1.5', entries: MessageEntry[] = [{ id: '1.5.a', date: 10 }, { id: '1.5.b', date: 20 }], conversation: Record<string, unknown> | null = { id: '1.5' }, universe: OpenRecord = {}, records: Record<string, OpenRecord> = {}) {
+function setup(
+  id = '1.5',
+  entries: MessageEntry[] = [
+    { id: '1.5.a', date: 10 },
+    { id: '1.5.b', date: 20 },
+  ],
+  conversation: Record<string, unknown> | null = { id: '1.5' },
+  universe: OpenRecord = {},
+  records: Record<string, OpenRecord> = {},
+) {
   let onMessages!: (c: unknown) => void;
   let onConversation!: (...a: unknown[]) => void;
   const removed: string[] = [];
@@ -34,11 +43,18 @@ describe('a conversation’s message list', () => {
     message({ id: '1.5.a', preDate: 10, postDate: 30, item: { id: '1.5.a' } });
     message({ id: '1.5.b', preDate: 20, postDate: 20, item: { id: '1.5.b', flags: ['\\Seen'] } });
     expect(toc.sliceIds(0, 2)).toEqual(['1.5.a', '1.5.b']);
-    expect(events).toEqual([['1.5.a', false], ['1.5.b', true]]);
+    expect(events).toEqual([
+      ['1.5.a', false],
+      ['1.5.b', true],
+    ]);
   });
 
   it('lists each message once however many copies it has, and swaps to another copy when the shown one goes', async () => {
-    const entries = [{ id: '1.5.a', date: 10 }, { id: '1.5.b', date: 5 }, { id: '1.5.c', date: 20 }];
+    const entries = [
+      { id: '1.5.a', date: 10 },
+      { id: '1.5.b', date: 5 },
+      { id: '1.5.c', date: 20 },
+    ];
     const records = { '1.5.a': { id: '1.5.a', guid: 'g' }, '1.5.b': { id: '1.5.b', guid: 'g', draftInfo: { status: 'sent' } }, '1.5.c': { id: '1.5.c', guid: 'h' } };
     const { toc, events, message } = setup('1.5', entries, { id: '1.5' }, {}, records);
     await toc.__acquire({});
@@ -51,7 +67,11 @@ describe('a conversation’s message list', () => {
     expect(toc.sliceIds(0, toc.length)).toEqual(['1.5.d', '1.5.c']);
     message({ id: '1.5.d', preDate: 30, postDate: null, item: null });
     expect(toc.sliceIds(0, toc.length)).toEqual(['1.5.c', '1.5.a']);
-    expect(events).toEqual([['1.5.d', false], ['1.5.d', true], ['1.5.a', false]]);
+    expect(events).toEqual([
+      ['1.5.d', false],
+      ['1.5.d', true],
+      ['1.5.a', false],
+    ]);
   });
 
   it('shows only the given message when opened with a message id', async () => {
@@ -72,7 +92,14 @@ describe('a conversation’s message list', () => {
 
   it('rebuilds on a new link and drops exactly the entries of a dropped one', async () => {
     const state = { conversation: { id: '1.5', relatedConvs: ['1.6'] } as Record<string, unknown> };
-    const { toc, events, conv, removed, executions } = setup('1.5', [{ id: '1.5.a', date: 10 }, { id: '1.6.x', date: 5 }], (() => state.conversation) as never);
+    const { toc, events, conv, removed, executions } = setup(
+      '1.5',
+      [
+        { id: '1.5.a', date: 10 },
+        { id: '1.6.x', date: 5 },
+      ],
+      (() => state.conversation) as never,
+    );
     await toc.__acquire({});
     conv({ id: '1.5', relatedConvs: ['1.6', '1.7'] });
     await vi.waitFor(() => expect(executions()).toBe(2));
@@ -120,7 +147,13 @@ describe('a conversation’s message list', () => {
   it('marks other people’s comments seen in the default view', async () => {
     const { toc, message } = setup('1.5', undefined, { id: '1.5' }, { accountManager: { getAccountDefById: () => ({ name: 'me@x.org' }) } });
     await toc.__acquire({});
-    const item = { id: '1.5.a', chatComments: [{ from: 'o@x.org/r', delivery: {} }, { from: 'me@x.org/p', delivery: {} }] };
+    const item = {
+      id: '1.5.a',
+      chatComments: [
+        { from: 'o@x.org/r', delivery: {} },
+        { from: 'me@x.org/p', delivery: {} },
+      ],
+    };
     message({ id: '1.5.a', preDate: 10, postDate: 10, item });
     expect(item).toMatchObject({ unreadCommentsCount: 0, chatComments: [{ delivery: { seenSentByMe: true } }, { delivery: {} }] });
   });

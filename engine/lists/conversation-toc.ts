@@ -70,7 +70,23 @@ export class ConversationTOC extends BaseTOC {
   private rebuilding = false;
   private copies = new CopyIndex();
 
-  constructor({ db, query, dataOverlayManager, universe, UIContextId, conversationId, filter }: { db: OpenRecord; query: ConversationQuery; dataOverlayManager?: OpenRecord; universe: OpenRecord; UIContextId?: string; conversationId: string; filter?: OpenRecord }) {
+  constructor({
+    db,
+    query,
+    dataOverlayManager,
+    universe,
+    UIContextId,
+    conversationId,
+    filter,
+  }: {
+    db: OpenRecord;
+    query: ConversationQuery;
+    dataOverlayManager?: OpenRecord;
+    universe: OpenRecord;
+    UIContextId?: string;
+    conversationId: string;
+    filter?: OpenRecord;
+  }) {
     super();
     this._db = db;
     this.universe = universe;
@@ -97,11 +113,15 @@ export class ConversationTOC extends BaseTOC {
     const entries = this.messageId ? idsWithDates.filter((e) => e.id === this.messageId) : await this.shownCopies(idsWithDates);
     if (this.destroyed && !this.rebuilding) return;
     this.idsWithDates = entries.map((e) => ({ date: e.date, id: e.id })).sort(conversationMessageComparator);
-    this.query.bind(this, (change: ConversationChangeRecord) => this.onTOCChange(change), (...args: unknown[]) => {
-      const [first, second] = args;
-      if (typeof first === 'string') this.onConvChange(first, (second as OpenRecord | null) ?? null);
-      else this.onConvChange(this._conversationId, (first as OpenRecord | null) ?? null);
-    });
+    this.query.bind(
+      this,
+      (change: ConversationChangeRecord) => this.onTOCChange(change),
+      (...args: unknown[]) => {
+        const [first, second] = args;
+        if (typeof first === 'string') this.onConvChange(first, (second as OpenRecord | null) ?? null);
+        else this.onConvChange(this._conversationId, (first as OpenRecord | null) ?? null);
+      },
+    );
   }
 
   /** The entries of the shown copy of each message; the others are only indexed. */

@@ -12,7 +12,8 @@ export interface EmptiedFolder {
   removed: number;
 }
 
-const folderIdsOf = (message: OpenRecord): Set<string> => new Set(message.folderIds instanceof Set ? message.folderIds : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId].filter(Boolean));
+const folderIdsOf = (message: OpenRecord): Set<string> =>
+  new Set(message.folderIds instanceof Set ? message.folderIds : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId].filter(Boolean));
 
 /** The writes that take every message out of `folderId`, given each conversation's messages. */
 export function emptyFolderWrites(accountId: string, folderId: string, conversations: Map<string, OpenRecord | null>, messagesByConversation: Map<string, OpenRecord[]>): EmptiedFolder {

@@ -91,7 +91,10 @@ describe('load-more of a list', () => {
     f.list.setVisibleRequested(90);
     f.list.handleLoadMoreState();
     await vi.advanceTimersByTimeAsync(0);
-    expect(f.grows).toEqual([['A.0', 'default', 59], ['B.0', 'default', 59]]);
+    expect(f.grows).toEqual([
+      ['A.0', 'default', 59],
+      ['B.0', 'default', 59],
+    ]);
     f.list._refreshLoadMoreInFlight();
     expect(f.list.tocMeta.loadMoreInFlight).toBe(true);
     f.universe.growingFolderIds.clear();
@@ -195,7 +198,10 @@ describe('grow conclusions and forgetting exhaustion', () => {
     f.list.forgetExhaustion();
     slow[1]!([{ id: 'A.1', date: NOW }]);
     await tick();
-    slow[0]!([{ id: 'A.0', date: NOW }, { id: 'A.2', date: NOW - DAY }]);
+    slow[0]!([
+      { id: 'A.0', date: NOW },
+      { id: 'A.2', date: NOW - DAY },
+    ]);
     await tick();
     expect(f.list.idsWithDates.map((e) => e.id)).toEqual(['A.1']);
   });

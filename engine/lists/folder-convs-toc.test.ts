@@ -44,7 +44,10 @@ async function freshWindow(): Promise<string[]> {
   const query = new QueryManager({ db }).queryConversations({}, ['A.0'], { filter: {} });
   const entries = (await query.execute()) as WindowEntry[];
   query.destroy({});
-  return entries.filter((e) => e.date >= FLOOR).sort(folderConversationComparator).map((e) => e.id);
+  return entries
+    .filter((e) => e.date >= FLOOR)
+    .sort(folderConversationComparator)
+    .map((e) => e.id);
 }
 
 describe('a folder’s conversation window on a real store', () => {
@@ -117,7 +120,10 @@ describe('live changes', () => {
   }
 
   it('replace a conversation whose date did not change in its slot, announced in place', async () => {
-    const { list, events, send } = stub([{ id: 'B.2', date: 20 }, { id: 'B.1', date: 10 }]);
+    const { list, events, send } = stub([
+      { id: 'B.2', date: 20 },
+      { id: 'B.1', date: 10 },
+    ]);
     await list.__acquire({});
     send({ id: 'B.1', item: { id: 'B.1', date: 10, subject: 'x' }, removeDate: 10, addDate: 10 });
     expect(events).toEqual([['B.1', true]]);
@@ -125,16 +131,29 @@ describe('live changes', () => {
   });
 
   it('announce a date change that keeps the position as in place, and one that moves it as a move', async () => {
-    const { list, events, send } = stub([{ id: 'B.3', date: 30 }, { id: 'B.2', date: 20 }, { id: 'B.1', date: 10 }]);
+    const { list, events, send } = stub([
+      { id: 'B.3', date: 30 },
+      { id: 'B.2', date: 20 },
+      { id: 'B.1', date: 10 },
+    ]);
     await list.__acquire({});
     send({ id: 'B.2', item: { id: 'B.2', date: 25 }, removeDate: 20, addDate: 25 });
     send({ id: 'B.1', item: { id: 'B.1', date: 40 }, removeDate: 10, addDate: 40 });
-    expect(events).toEqual([['B.2', true], ['B.1', false]]);
+    expect(events).toEqual([
+      ['B.2', true],
+      ['B.1', false],
+    ]);
     expect(list.idsWithDates.map((e) => e.id)).toEqual(['B.1', 'B.3', 'B.2']);
   });
 
   it('put new and re-dated conversations at the top of the snoozed board', async () => {
-    const { list, send } = stub([{ id: 'B.1', date: 10 }, { id: 'B.2', date: 99 }], { specialFolder: 'snoozed' });
+    const { list, send } = stub(
+      [
+        { id: 'B.1', date: 10 },
+        { id: 'B.2', date: 99 },
+      ],
+      { specialFolder: 'snoozed' },
+    );
     await list.__acquire({});
     send({ id: 'B.9', item: { id: 'B.9', date: 1 }, removeDate: null, addDate: 1 });
     send({ id: 'B.2', item: { id: 'B.2', date: 5 }, removeDate: 99, addDate: 5 });
@@ -154,7 +173,11 @@ describe('live changes', () => {
     const query = {
       filter: {},
       folderIds: ['A.0', 'B.0'],
-      execute: async () => [{ id: 'A.1', date: 50 }, { id: 'B.1', date: 50 }, { id: 'A.2', date: 150 }],
+      execute: async () => [
+        { id: 'A.1', date: 50 },
+        { id: 'B.1', date: 50 },
+        { id: 'A.2', date: 150 },
+      ],
       bind: () => undefined,
       destroy: () => undefined,
     };
@@ -168,7 +191,16 @@ describe('live changes', () => {
 
   it('keep, on the done board with a hide-done period, only conversations dated after now minus the period', async () => {
     const now = Date.now();
-    const query = { filter: { specialFolder: 'done' }, folderIds: ['B.0'], execute: async () => [{ id: 'B.1', date: now - 10 }, { id: 'B.2', date: now - 10_000 }], bind: () => undefined, destroy: () => undefined };
+    const query = {
+      filter: { specialFolder: 'done' },
+      folderIds: ['B.0'],
+      execute: async () => [
+        { id: 'B.1', date: now - 10 },
+        { id: 'B.2', date: now - 10_000 },
+      ],
+      bind: () => undefined,
+      destroy: () => undefined,
+    };
     const list = new FolderConvsTOC({ query, folderId: 'B.0', hideDonePeriod: 1_000, universe: { acquireDaysToSync: () => 5 } });
     await list.__acquire({});
     expect(list.idsWithDates.map((e) => e.id)).toEqual(['B.1']);
@@ -199,7 +231,17 @@ describe('live changes', () => {
   });
 
   it('grow a search window by further windows until it holds what was asked, skipping conversations already listed', async () => {
-    const windows = [[{ id: 'B.5', date: 50 }, { id: 'B.4', date: 40 }], [{ id: 'B.3', date: 30 }, { id: 'B.9', date: 90 }], [{ id: 'B.2', date: 20 }]];
+    const windows = [
+      [
+        { id: 'B.5', date: 50 },
+        { id: 'B.4', date: 40 },
+      ],
+      [
+        { id: 'B.3', date: 30 },
+        { id: 'B.9', date: 90 },
+      ],
+      [{ id: 'B.2', date: 20 }],
+    ];
     const asked: number[] = [];
     const query = {
       filter: { search: ['x'] },
@@ -230,7 +272,11 @@ describe('live changes', () => {
 
   it('drop repeated ids, answering how many', async () => {
     const { list } = stub([]);
-    list.idsWithDates = [{ id: 'B.1', date: 1 }, { id: 'B.1', date: 1 }, { id: 'B.2', date: 0 }];
+    list.idsWithDates = [
+      { id: 'B.1', date: 1 },
+      { id: 'B.1', date: 1 },
+      { id: 'B.2', date: 0 },
+    ];
     expect(list._dedupeIds()).toBe(1);
     expect(list._dedupeIds()).toBe(0);
   });
@@ -243,6 +289,9 @@ describe('live changes', () => {
       { id: 'B.3', date: 10, clusterData: { id: 'other' } },
     ];
     list._refreshUnchangedCluster({ id: 'k', item: {}, removeDate: 30, addDate: 30, clusterChange: true, clusterData: { id: 'k' }, innerConvChanges: { mutation: [{ id: 'B.2' }] } });
-    expect(events).toEqual([['B.2', true], ['B.1', true]]);
+    expect(events).toEqual([
+      ['B.2', true],
+      ['B.1', true],
+    ]);
   });
 });

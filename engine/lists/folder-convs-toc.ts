@@ -169,7 +169,15 @@ export class FolderConvsTOC extends WalkReachTOC {
   /** The cluster header of a cluster view; its reach and members come with the cluster walk. */
   _initClusterAllNew(clusterData: OpenRecord | undefined, folderId: string | undefined): void {
     if (!clusterData) return;
-    this.clusterAllNew = { id: clusterData.id, folderId, unreadCount: clusterData.unreadCount ?? 0, conversationCount: clusterData.conversationCount ?? 0, members: String(clusterData.contactGroupId ?? '').split(',').filter(Boolean) };
+    this.clusterAllNew = {
+      id: clusterData.id,
+      folderId,
+      unreadCount: clusterData.unreadCount ?? 0,
+      conversationCount: clusterData.conversationCount ?? 0,
+      members: String(clusterData.contactGroupId ?? '')
+        .split(',')
+        .filter(Boolean),
+    };
   }
 
   private now(): number {

@@ -39,10 +39,26 @@ describe('team-mailbox filter fields', () => {
     ['string differs', [{ type: 'string', name: 'prio', value: 2 }], conv({ prio: 3 }), true],
     ['labels missing', [{ type: 'array', name: 'labels', value: ['x'] }], conv({}), true],
     ['labels matching none', [{ type: 'array', name: 'labels', value: ['x'] }], conv({ labels: [{ name: 'y', id: 'i' }] }), false],
-    ['include list all excluded imposes nothing', [{ type: 'array', name: 'includeList', value: ['a'] }, { type: 'array', name: 'excludeList', value: ['a'] }], conv({}, 'b'), false],
+    [
+      'include list all excluded imposes nothing',
+      [
+        { type: 'array', name: 'includeList', value: ['a'] },
+        { type: 'array', name: 'excludeList', value: ['a'] },
+      ],
+      conv({}, 'b'),
+      false,
+    ],
     ['include list misses the tag', [{ type: 'array', name: 'includeList', value: ['a'] }], conv({}, 'b'), true],
     ['excluded phase', [{ type: 'array', name: 'excludedPhases', value: ['p1'] }], conv({}, undefined, 'p1'), true],
-    ['a later field still counts after a passing include list', [{ type: 'array', name: 'includeList', value: ['b'] }, { type: 'string', name: 'owner', value: 'me' }], conv({ owner: 'you' }, 'b'), true],
+    [
+      'a later field still counts after a passing include list',
+      [
+        { type: 'array', name: 'includeList', value: ['b'] },
+        { type: 'string', name: 'owner', value: 'me' },
+      ],
+      conv({ owner: 'you' }, 'b'),
+      true,
+    ],
   ])('%s: removed %s', (_label, fields, conversation, removed) => {
     const copy = JSON.parse(JSON.stringify(fields));
     expect(isNeedToRemoveConv(conversation, fields)).toBe(removed);

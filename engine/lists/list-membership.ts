@@ -77,7 +77,8 @@ export function checkClusterIfBelongsToFilter(list: ListForTests, row: Item, kee
 }
 
 type FilterField = { type: string; name: string; value: unknown };
-const looseEqual = (a: unknown, b: unknown) => a === b || (a !== null && b !== null && a !== undefined && b !== undefined && String(a) === String(b) && (typeof a === 'number' || typeof b === 'number'));
+const looseEqual = (a: unknown, b: unknown) =>
+  a === b || (a !== null && b !== null && a !== undefined && b !== undefined && String(a) === String(b) && (typeof a === 'number' || typeof b === 'number'));
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : value === undefined || value === null ? [] : [value]);
 
 function effectiveList(fields: readonly FilterField[], field: FilterField, opposite: string): unknown[] {

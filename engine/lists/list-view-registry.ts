@@ -234,7 +234,15 @@ export class ListViewRegistry {
     const universe = this.universe;
     const ctx = UIContextId ?? 'default';
     const query = this.queryManager().queryConversationMessages(conversationId);
-    const toc = new ConversationTOC({ db: universe.db, query: query as never, dataOverlayManager: universe.dataOverlayManager, universe, UIContextId: ctx, conversationId, ...(filter ? { filter } : {}) });
+    const toc = new ConversationTOC({
+      db: universe.db,
+      query: query as never,
+      dataOverlayManager: universe.dataOverlayManager,
+      universe,
+      UIContextId: ctx,
+      conversationId,
+      ...(filter ? { filter } : {}),
+    });
     const consumer = { viewing: { type: 'conversation', UIContextId: ctx, conversationId } };
     const listeners = new Listeners();
     let released = false;

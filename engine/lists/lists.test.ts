@@ -50,7 +50,13 @@ describe('the folder record', () => {
   it('gets a finite sort string when its parent chain loops back to itself', () => {
     const a = folder('1.1', 'normal', { parentId: '1.2' });
     const b = folder('1.2', 'normal', { parentId: '1.1' });
-    const sort = folderSortString(a, new Map([['1.1', a], ['1.2', b]]));
+    const sort = folderSortString(
+      a,
+      new Map([
+        ['1.1', a],
+        ['1.2', b],
+      ]),
+    );
     expect(sort.length).toBeLessThan(100);
   });
 });
@@ -172,7 +178,12 @@ describe('the unified folder record', () => {
     [[100, 0, 50], 50],
     [[0, 0], 0],
   ])('takes the earliest of the synced stamps %j, leaving never-synced ones out: %i', (stamps, expected) => {
-    expect(earliestSyncStamp(stamps.map((s, i) => folder(`${i}.0`, 'inbox', { lastSuccessfulSyncAt: s })), 'lastSuccessfulSyncAt')).toBe(expected);
+    expect(
+      earliestSyncStamp(
+        stamps.map((s, i) => folder(`${i}.0`, 'inbox', { lastSuccessfulSyncAt: s })),
+        'lastSuccessfulSyncAt',
+      ),
+    ).toBe(expected);
   });
 });
 

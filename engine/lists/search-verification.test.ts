@@ -62,7 +62,10 @@ describe('verifying server search hits', () => {
     for (const key of Object.keys(bodies)) if (bodies[key] === '') delete bodies[key];
     const f = fixture({ bodies });
     for (let i = 1; i < 25; i += 2) f.bodies[`A.c${i}.m`] = 'plain';
-    f.verifier.addSearchUids('A.0', f.messages.map((m) => m.uid));
+    f.verifier.addSearchUids(
+      'A.0',
+      f.messages.map((m) => m.uid),
+    );
     await settled(f.verifier);
     expect(f.fetched).toEqual([]);
     expect([...f.verifier.searchVerified].sort()).toEqual(Array.from({ length: 13 }, (_, k) => `A.c${2 * k}.m`).sort());
@@ -73,7 +76,10 @@ describe('verifying server search hits', () => {
 
   it('downloads missing bodies in one bulk fetch per round and stops after two empty rounds until a larger seek', async () => {
     const f = fixture({ count: 70 });
-    f.verifier.addSearchUids('A.0', f.messages.map((m) => m.uid));
+    f.verifier.addSearchUids(
+      'A.0',
+      f.messages.map((m) => m.uid),
+    );
     await settled(f.verifier);
     expect(f.fetched.map((b) => b.length)).toEqual([20, 20]);
     expect(f.fetched[0]![0]).toBe('A.c69.m');
@@ -88,7 +94,10 @@ describe('verifying server search hits', () => {
     const f = fixture();
     f.host.idsWithDates = Array.from({ length: 40 }, (_, i) => ({ id: `A.w${i}`, date: T + 30_000 - i * 100 }));
     f.host.idsWithDates[39] = { id: 'A.w39', date: T + 19_500 };
-    f.verifier.addSearchUids('A.0', f.messages.map((m) => m.uid));
+    f.verifier.addSearchUids(
+      'A.0',
+      f.messages.map((m) => m.uid),
+    );
     await settled(f.verifier);
     expect(f.fetched.flat().sort()).toEqual(['A.c20.m', 'A.c21.m', 'A.c22.m', 'A.c23.m', 'A.c24.m']);
   });

@@ -227,7 +227,12 @@ export class SearchVerifier {
     if (!def) return;
     try {
       if (def.engine === 'vanillaImap' && supportsBulkBodies(universe, def)) {
-        await universe?.fetchMessageBodies?.(accountId, candidates.map((c) => c.id), false, RECHECK_CONTEXT);
+        await universe?.fetchMessageBodies?.(
+          accountId,
+          candidates.map((c) => c.id),
+          false,
+          RECHECK_CONTEXT,
+        );
       } else {
         await Promise.all(candidates.map((c) => universe?.fetchMessageBody?.(c.id, c.date, undefined, 'toc', undefined, undefined, undefined, RECHECK_CONTEXT)));
       }

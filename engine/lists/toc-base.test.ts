@@ -105,7 +105,12 @@ describe('comparators', () => {
   });
 
   it('treat a failing comparison in folder lists as a tie', () => {
-    const bad = { id: '1', get date(): number { throw new Error('no date'); } };
+    const bad = {
+      id: '1',
+      get date(): number {
+        throw new Error('no date');
+      },
+    };
     expect(folderConversationComparator(bad, a)).toBe(0);
   });
 

@@ -17,7 +17,12 @@ const account = { accountDef: { identities: [{ address: 'ann@in.test' }] } };
 
 describe('the in-network engine api', () => {
   it('declares the in-network capabilities only', () => {
-    expect(Object.entries(LUMIVOX_CAPABILITIES).filter(([, on]) => on).map(([key]) => key).sort()).toEqual(['folderOps', 'push', 'remoteSearch', 'sentAutoSaved', 'serverDrafts']);
+    expect(
+      Object.entries(LUMIVOX_CAPABILITIES)
+        .filter(([, on]) => on)
+        .map(([key]) => key)
+        .sort(),
+    ).toEqual(['folderOps', 'push', 'remoteSearch', 'sentAutoSaved', 'serverDrafts']);
   });
 
   it('a sync without a window asks from the epoch start; an answer without a next cursor ends the folder', async () => {
@@ -30,7 +35,9 @@ describe('the in-network engine api', () => {
     const before = sent.length;
     expect(await createLumivoxApi(account).move({}, { ids: [] })).toEqual({});
     expect(sent.length).toBe(before);
-    const failure = await createLumivoxApi(account).move({}, { ids: ['m1'], toFolder: { path: 'Nowhere' }, fromFolderId: 'INBOX' }).catch((e: unknown) => e);
+    const failure = await createLumivoxApi(account)
+      .move({}, { ids: ['m1'], toFolder: { path: 'Nowhere' }, fromFolderId: 'INBOX' })
+      .catch((e: unknown) => e);
     expect(isEngineError(failure) && failure.code).toBe('protocol.message_not_found');
     expect(sent.at(-1)!.data).toEqual({ messageIds: ['m1'], moveTo: 'Nowhere', address: 'ann@in.test', originFolderPath: 'INBOX' });
   });

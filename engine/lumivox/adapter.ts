@@ -1,6 +1,17 @@
 // The in-network account's engine api: folder sync, attachments, moves and sending over the
 // request layer and the blob download, every failure an engine error.
-import { Cursor, declareCapabilities, fromLumivoxError, makeEngineError, type EngineApi, type EngineError, type FolderChange, type MoveRequest, type SyncFolderRequest, type SyncFolderResult } from '../contract/index.ts';
+import {
+  Cursor,
+  declareCapabilities,
+  fromLumivoxError,
+  makeEngineError,
+  type EngineApi,
+  type EngineError,
+  type FolderChange,
+  type MoveRequest,
+  type SyncFolderRequest,
+  type SyncFolderResult,
+} from '../contract/index.ts';
 import { base64ToArrayBuffer, type OpenRecord } from '../core/index.ts';
 import { downloadAndDecrypt } from './blob-download.ts';
 import { lumivoxSend } from './send/send.ts';
@@ -137,7 +148,12 @@ export function createLumivoxApi(account: OpenRecord): EngineApi {
     setFlags: refuse('setFlags'),
     async move(_context: unknown, request: MoveRequest) {
       if (!Array.isArray(request.ids) || request.ids.length === 0) return {};
-      const params = { messageIds: request.ids, moveTo: folderText(request.toFolder ?? request.toFolderId), address: owner(), originFolderPath: folderText(request.fromFolder ?? request.fromFolderId) };
+      const params = {
+        messageIds: request.ids,
+        moveTo: folderText(request.toFolder ?? request.toFolderId),
+        address: owner(),
+        originFolderPath: folderText(request.fromFolder ?? request.fromFolderId),
+      };
       await lumivoxCall('lxMoveMessages', () => lxMoveMessages(params, owner()));
       return {};
     },

@@ -76,7 +76,10 @@ describe('decryption of in-network bodies', () => {
   it('a single attachment comes back as base64 of its bytes, an encrypted one as its opened text', async () => {
     const bytes = Buffer.from([0, 1, 2, 250, 251, 252]);
     expect(await downloadAndDecrypt({ url: put('att', bytes), ownerEmail: OWNER, label: 'fetchAttachment' })).toEqual({ content: bytes.toString('base64') });
-    const sealed = (await openpgp.encrypt({ message: await openpgp.createMessage({ text: bytes.toString('base64') }), encryptionKeys: await openpgp.readKey({ armoredKey: keys.publicKey }) })) as string;
+    const sealed = (await openpgp.encrypt({
+      message: await openpgp.createMessage({ text: bytes.toString('base64') }),
+      encryptionKeys: await openpgp.readKey({ armoredKey: keys.publicKey }),
+    })) as string;
     expect(await downloadAndDecrypt({ url: put('att-enc', sealed), ownerEmail: OWNER, label: 'fetchAttachment' })).toEqual({ content: bytes.toString('base64') });
   });
 

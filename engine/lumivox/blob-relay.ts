@@ -60,5 +60,4 @@ export const nativeBlobPath = (): boolean => g().isMobileRuntime !== true && (pl
  * Uploads go through the native relay on the phone runtime or a device record of platform 2;
  * elsewhere through the storage applet, or the host's relay when no applet is published.
  */
-export const nativeUploadPath = (): boolean =>
-  g().isMobileRuntime === true || platform2() || (!storageApplet() && relayOffers('getFolderToken', 'customUpload'));
+export const nativeUploadPath = (): boolean => g().isMobileRuntime === true || platform2() || (!storageApplet() && relayOffers('getFolderToken', 'customUpload'));

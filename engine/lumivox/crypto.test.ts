@@ -23,7 +23,11 @@ describe('decryptLumivoxSubjectSnippet', () => {
   });
 
   it.each([
-    ['the key manager fails', { decryptLumivoxMessage: async () => Promise.reject(Object.assign(new Error('no key'), { pgpKeyIds: ['abc123'] })) }, { type: 'recoverable', message: 'Encryption keypair mismatch! / General error', pgpKeyIds: ['abc123'] }],
+    [
+      'the key manager fails',
+      { decryptLumivoxMessage: async () => Promise.reject(Object.assign(new Error('no key'), { pgpKeyIds: ['abc123'] })) },
+      { type: 'recoverable', message: 'Encryption keypair mismatch! / General error', pgpKeyIds: ['abc123'] },
+    ],
     ['there is no key manager', undefined, { type: 'recoverable', message: 'No keyserverURL to decrypt the message!!!' }],
   ])('completes with the error record when %s', async (_label, manager, error) => {
     if (manager) g.clientKeyManager = manager;
@@ -57,9 +61,21 @@ describe('resolveEncryptRecipients', () => {
     ['an empty list', []],
     ['only the owner', ['Me@x', '']],
   ])('a group with %s is refused with EmptyGroupRosterError', async (_label, roster) => {
-    const failure = await resolveEncryptRecipients({ entry: 'sendGroupMail', ownerEmail: 'me@x', groupJid: 'g9', toArray: ['selvo@ai.x'], selvoServlets: ['selvo@ai.x'], ports: members(roster) }).catch((e: unknown) => e);
+    const failure = await resolveEncryptRecipients({
+      entry: 'sendGroupMail',
+      ownerEmail: 'me@x',
+      groupJid: 'g9',
+      toArray: ['selvo@ai.x'],
+      selvoServlets: ['selvo@ai.x'],
+      ports: members(roster),
+    }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(EmptyGroupRosterError);
-    expect(failure).toMatchObject({ name: 'EmptyGroupRosterError', code: 'E_EMPTY_GROUP_ROSTER', groupJid: 'g9', message: '[ondex_encrypt_recipients] contacts-v2 has no roster for group g9 — refusing to encrypt a group Ondex to a partial recipient set' });
+    expect(failure).toMatchObject({
+      name: 'EmptyGroupRosterError',
+      code: 'E_EMPTY_GROUP_ROSTER',
+      groupJid: 'g9',
+      message: '[ondex_encrypt_recipients] contacts-v2 has no roster for group g9 — refusing to encrypt a group Ondex to a partial recipient set',
+    });
   });
 
   it.each<[string, RecipientSetRequest, string]>([

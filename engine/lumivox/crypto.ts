@@ -113,8 +113,7 @@ export function placeEncryptedFields(messageData: Json, headers: Json): void {
   if (headers.encryptedTrimmed !== undefined) messageData.encryptedTrimmed = headers.encryptedTrimmed;
   else if (headers.encryptedMap === undefined) {
     if (headers.encryptedData !== undefined) messageData.encryptedData = headers.encryptedData;
-  }
-  else messageData.encryptedMap = headers.encryptedMap;
+  } else messageData.encryptedMap = headers.encryptedMap;
   delete headers.encryptedTrimmed;
   delete headers.encryptedData;
   delete headers.encryptedMap;

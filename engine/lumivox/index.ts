@@ -18,5 +18,19 @@ export { lxSendViaBuilder, lumivoxSend, outgoingHeaders, sendViaInfraNative, SEN
 export { buildGroupWsMessage, buildLumivoxWsMessage, buildReplyStanza, nextSendId, toInternalOf } from './send/send-frames.ts';
 export { makeInfraSendPrim, newSendState, recordStep, isTransportFailure, type SendPrimitive, type SendState } from './send/send-upload.ts';
 export { lumivoxOutboxHooks } from './send/outbox-hooks.ts';
-export { LumivoxWsReceiver, SUBTYPE, SUBTYPES, DEDUP_SUBTYPES, MOCK_PLAINTEXT, LUMIVOX_MESSAGE_EVENT, LUMIVOX_UPDATES_EVENT, defaultMakePreResolve, defaultWhenReady, identityFromWebLib, makeMockPreResolve, reshapeWsInbound, type PreResolver } from './receiver.ts';
+export {
+  LumivoxWsReceiver,
+  SUBTYPE,
+  SUBTYPES,
+  DEDUP_SUBTYPES,
+  MOCK_PLAINTEXT,
+  LUMIVOX_MESSAGE_EVENT,
+  LUMIVOX_UPDATES_EVENT,
+  defaultMakePreResolve,
+  defaultWhenReady,
+  identityFromWebLib,
+  makeMockPreResolve,
+  reshapeWsInbound,
+  type PreResolver,
+} from './receiver.ts';
 export { lumivoxUniverseMethods } from './universe-methods.ts';

@@ -34,8 +34,16 @@ const ctx = (contacts: Record<string, Json> = {}): RowContext => ({
 
 describe('getAttachments', () => {
   it.each([
-    ['a full descriptor', { disposition: 'inline', part: 'https://b/1', name: 'a.png', contentId: 'c1', relId: 4, sizeEstimate: 10, type: 'image/png', lx_metadata: { k: 1 } }, { disposition: 'inline', part: 'https://b/1', name: 'a.png', contentId: 'c1', relId: '4', sizeEstimate: 10, type: 'image/png', downloadState: null, lx_metadata: { k: 1 } }],
-    ['an "ATT" id and a bracketed cid', { id: 'ATT3', cid: '<img@x>', contentType: 'text/plain' }, { disposition: 'attachment', part: undefined, name: 'unnamed', contentId: 'img@x', relId: '2', sizeEstimate: undefined, type: 'text/plain', downloadState: null, lx_metadata: null }],
+    [
+      'a full descriptor',
+      { disposition: 'inline', part: 'https://b/1', name: 'a.png', contentId: 'c1', relId: 4, sizeEstimate: 10, type: 'image/png', lx_metadata: { k: 1 } },
+      { disposition: 'inline', part: 'https://b/1', name: 'a.png', contentId: 'c1', relId: '4', sizeEstimate: 10, type: 'image/png', downloadState: null, lx_metadata: { k: 1 } },
+    ],
+    [
+      'an "ATT" id and a bracketed cid',
+      { id: 'ATT3', cid: '<img@x>', contentType: 'text/plain' },
+      { disposition: 'attachment', part: undefined, name: 'unnamed', contentId: 'img@x', relId: '2', sizeEstimate: undefined, type: 'text/plain', downloadState: null, lx_metadata: null },
+    ],
     ['neither relId nor a numbered id', { id: 'X9' }, expect.objectContaining({ relId: '0', contentId: null })],
   ])('%s', (_label, descriptor, record) => {
     expect(getAttachments([descriptor])).toEqual([record]);
@@ -56,13 +64,27 @@ describe('buildOndexReceiveMessage', () => {
     expect(record).toEqual({
       eml: 'https://b/eml',
       msg_id: 'abc@x',
-      ondex_msg_data: { ...frame.msg_data, data: { body: 'hi' }, group_mailbox: 'team@x', group_name: 'Team', group_display_name: 'The team', tma_ext_id: undefined, labels: ['l'], group_members: ['a@x', 'b@x'] },
+      ondex_msg_data: {
+        ...frame.msg_data,
+        data: { body: 'hi' },
+        group_mailbox: 'team@x',
+        group_name: 'Team',
+        group_display_name: 'The team',
+        tma_ext_id: undefined,
+        labels: ['l'],
+        group_members: ['a@x', 'b@x'],
+      },
     });
     expect(frame).toEqual(before);
   });
 
   it.each([
-    ['the frame\'s own group fields win; the display name falls back to the name', { group_jid: 'g1', data: { x: 1 }, group_mailbox: 'own@x', group_name: 'Own' }, { name: 'Team', resourcesStringArray: ['r@x'] }, { data: { x: 1 }, group_mailbox: 'own@x', group_name: 'Own', group_display_name: 'Team', group_members: ['r@x'] }],
+    [
+      "the frame's own group fields win; the display name falls back to the name",
+      { group_jid: 'g1', data: { x: 1 }, group_mailbox: 'own@x', group_name: 'Own' },
+      { name: 'Team', resourcesStringArray: ['r@x'] },
+      { data: { x: 1 }, group_mailbox: 'own@x', group_name: 'Own', group_display_name: 'Team', group_members: ['r@x'] },
+    ],
     ['no group at all', { group_jid: 'g1', body: 'b' }, null, { group_mailbox: undefined, group_display_name: undefined }],
   ])('%s', (_label, msgData, given, fields) => {
     const record = buildOndexReceiveMessage({ mid: 'm9', msg_data: msgData }, given)!;
@@ -86,8 +108,23 @@ describe('result lists', () => {
       { metaData: { msgId: 'l2', publisher: 'system', messageSubType: 2030, group_jid: 'g1', sharedConvId: 't2' }, message: 'enc:System\nnote' },
       { noMeta: true },
     ];
-    const parsed = await parseParticipantSearch({ raw: true, rows, threadsForMessages: [{ sharedConvId: 's1', members: ['a@x'] }, { threadId: 't2', members: ['b@x'] }], hasMoreItems: true, nextCursor: 'n' }, ctx());
-    expect(parsed.results.lumivoxs.map((r) => [r.serverId, r.subject, r.threadMembers])).toEqual([['l1', 'Subject l1', ['a@x']], ['l2', 'System', ['b@x']]]);
+    const parsed = await parseParticipantSearch(
+      {
+        raw: true,
+        rows,
+        threadsForMessages: [
+          { sharedConvId: 's1', members: ['a@x'] },
+          { threadId: 't2', members: ['b@x'] },
+        ],
+        hasMoreItems: true,
+        nextCursor: 'n',
+      },
+      ctx(),
+    );
+    expect(parsed.results.lumivoxs.map((r) => [r.serverId, r.subject, r.threadMembers])).toEqual([
+      ['l1', 'Subject l1', ['a@x']],
+      ['l2', 'System', ['b@x']],
+    ]);
     expect(parsed.results.ondexs).toMatchObject([{ serverId: 'o1', isOndex: true, group_jid: 'g1', groupName: 'Team', groupMembers: ['p@x'], subject: 'Group', snippet: 'hello' }]);
     expect(parsed).toMatchObject({ hasMoreItems: true, nextCursor: 'n', results: { tmas: [] } });
   });
@@ -99,7 +136,10 @@ describe('result lists', () => {
         ondexs: [{ metaData: { msgId: 'o1', group_jid: 'g2', publisher: 'p@x', messageSubType: '2030' }, message: 'enc:O\ns' }],
         tmas: [{ metaData: { msgId: 't1', groupId: 'G', threadId: 'T', subject: 'Team subject', snippet: 'Team snippet' } }],
       },
-      threadsForMessages: [{ groupId: 'G', threadId: 'T', props: { pinned: true }, members: ['tm@x'] }, { sharedConvId: 'c1', members: ['x@x', 'y@x'] }],
+      threadsForMessages: [
+        { groupId: 'G', threadId: 'T', props: { pinned: true }, members: ['tm@x'] },
+        { sharedConvId: 'c1', members: ['x@x', 'y@x'] },
+      ],
       lastMessageDate: 9,
       nextCursor: 'k',
     };
@@ -122,7 +162,10 @@ describe('result lists', () => {
   });
 
   it('a folder search gives Lumivox rows only, members by shared conversation; a fetch by ids gives the rows', async () => {
-    const search = await parseSearchMessages({ rows: [lumivoxRow('l1', { meta: { sharedConvId: 'c1' } }), { x: 1 }], threadsForMessages: [{ threadId: 'c1', members: ['no@x'] }], hasMoreItems: false }, ctx());
+    const search = await parseSearchMessages(
+      { rows: [lumivoxRow('l1', { meta: { sharedConvId: 'c1' } }), { x: 1 }], threadsForMessages: [{ threadId: 'c1', members: ['no@x'] }], hasMoreItems: false },
+      ctx(),
+    );
     expect(search.results.lumivoxs.map((r) => [r.serverId, r.threadMembers])).toEqual([['l1', []]]);
     expect(search).toMatchObject({ hasMoreItems: false, results: { ondexs: [], tmas: [] } });
     expect((await parseFetchMessagesByIds({ rows: [lumivoxRow('a'), lumivoxRow('b')] }, ctx())).map((r) => r.subject)).toEqual(['Subject a', 'Subject b']);
@@ -135,11 +178,20 @@ describe('receive records and updates', () => {
     ['a known message without headers', {}, 'update', undefined],
   ])('buildLxReceiveFromRaw for %s', (_label, extra, command, threadId) => {
     const raw = { msg_data: { data: { emlLink: 'https://b/e', msg_id_header: '<m@x>', other: 1 }, msg_attributes: { seen: true } }, ...extra };
-    expect(buildLxReceiveFromRaw(raw)).toEqual({ eml: 'https://b/e', msg_id: '<m@x>', ondex_msg_data: { emlLink: 'https://b/e', msg_id_header: '<m@x>', other: 1, threadId }, messageAttributes: { seen: true }, command });
+    expect(buildLxReceiveFromRaw(raw)).toEqual({
+      eml: 'https://b/e',
+      msg_id: '<m@x>',
+      ondex_msg_data: { emlLink: 'https://b/e', msg_id_header: '<m@x>', other: 1, threadId },
+      messageAttributes: { seen: true },
+      command,
+    });
     expect(buildLxReceiveFromRaw(JSON.stringify(raw))?.command).toBe(command);
   });
 
-  it.each([['not JSON', '{'], ['no message data', '{"x":1}']])('buildLxReceiveFromRaw of %s gives null', (_label, raw) => {
+  it.each([
+    ['not JSON', '{'],
+    ['no message data', '{"x":1}'],
+  ])('buildLxReceiveFromRaw of %s gives null', (_label, raw) => {
     expect(buildLxReceiveFromRaw(raw)).toBeNull();
   });
 
@@ -155,7 +207,17 @@ describe('buildGroupMetadataUpdate', () => {
 
   it('a stanza in data with a jid and the own address among the members adds and modifies one Ondex group', () => {
     const change = buildGroupMetadataUpdate({ data: { jid: 'g1@groups', op: 'update', name: 'Team', members: ['me@x.test', 'bob@x.test', ''], ts: 77, photo: null } }, ME)!;
-    const group = { jid: 'g1@groups', group_name: 'Team', localType: 'ondex', groupMemberEmails: ['me@x.test', 'bob@x.test'], groupMemberJids: ['me\\40x.test', 'bob\\40x.test'], phasesSupportLevel: 1, createDate: 77, updateTime: 77, avatar: '' };
+    const group = {
+      jid: 'g1@groups',
+      group_name: 'Team',
+      localType: 'ondex',
+      groupMemberEmails: ['me@x.test', 'bob@x.test'],
+      groupMemberJids: ['me\\40x.test', 'bob\\40x.test'],
+      phasesSupportLevel: 1,
+      createDate: 77,
+      updateTime: 77,
+      avatar: '',
+    };
     expect(change).toEqual({ groupsToAdd: [group], groupsToModify: [group], groupsToDelete: [] });
     expect(change.groupsToModify[0]!.groupMemberEmails).not.toBe(change.groupsToAdd[0]!.groupMemberEmails);
   });
@@ -181,7 +243,11 @@ describe('buildGroupMetadataUpdate', () => {
     expect(ondex[0]).toBe(`[buildGroupMetadataUpdate] op='rename' but I (me@x.test) am absent from roster ["bob@x.test","ann@x.test"] — stale/broken roster, NOT deleting g1`);
   });
 
-  it.each([['no group', { data: { x: 1 } }], ['not an object', 'text'], ['nothing', undefined]])('%s gives null', (_label, payload) => {
+  it.each([
+    ['no group', { data: { x: 1 } }],
+    ['not an object', 'text'],
+    ['nothing', undefined],
+  ])('%s gives null', (_label, payload) => {
     expect(buildGroupMetadataUpdate(payload, ME)).toBeNull();
     expect(ondex[0]).toContain('[buildGroupMetadataUpdate] no group_jid in payload — skipping (bare/echo/unparseable 2048 stanza)');
   });

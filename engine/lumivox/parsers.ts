@@ -127,7 +127,12 @@ export async function convertOndexFormat(row: Json, ctx: RowContext): Promise<Me
   return { ...out, isOndex: true, group_jid: jid, groupName: group?._values?.name ?? null, groupMembers: group?.members ?? [], sender: sender ?? null };
 }
 
-export async function convertTMAFormat(row: Json, ctx: Pick<RowContext, 'getContact' | 'getJids'>, threadProps: Map<string, unknown>, threadMembers: Map<string, unknown>): Promise<MessageRow | undefined> {
+export async function convertTMAFormat(
+  row: Json,
+  ctx: Pick<RowContext, 'getContact' | 'getJids'>,
+  threadProps: Map<string, unknown>,
+  threadMembers: Map<string, unknown>,
+): Promise<MessageRow | undefined> {
   const meta = row?.metaData;
   if (!isRecord(meta)) return undefined;
   const out = baseRow(row, { subject: meta.subject ?? row.subject, snippet: meta.snippet ?? row.snippet }, undefined);
@@ -176,7 +181,10 @@ const lumivoxWith = (ctx: RowContext, members: Map<string, unknown>) => (row: Js
 
 // Result lists.
 
-export async function parseFetchTMAResponse(reply: Json, ctx: RowContext): Promise<{ results: { lumivoxs: MessageRow[]; ondexs: MessageRow[]; tmas: MessageRow[]; lastMessageDate: unknown }; nextCursor: unknown }> {
+export async function parseFetchTMAResponse(
+  reply: Json,
+  ctx: RowContext,
+): Promise<{ results: { lumivoxs: MessageRow[]; ondexs: MessageRow[]; tmas: MessageRow[]; lastMessageDate: unknown }; nextCursor: unknown }> {
   const rows = isRecord(reply?.rows) ? reply.rows : {};
   const { props, members } = threadIndexes(reply?.threadsForMessages, 'either');
   const [lumivoxs, ondexs, tmas] = await Promise.all([
@@ -187,18 +195,33 @@ export async function parseFetchTMAResponse(reply: Json, ctx: RowContext): Promi
   return { results: { lumivoxs, ondexs, tmas, lastMessageDate: reply?.lastMessageDate }, nextCursor: reply?.nextCursor };
 }
 
-export async function parseSearchMessages(reply: Json, ctx: RowContext): Promise<{ results: { lumivoxs: MessageRow[]; ondexs: MessageRow[]; tmas: MessageRow[]; lastMessageDate: unknown }; hasMoreItems: boolean }> {
+export async function parseSearchMessages(
+  reply: Json,
+  ctx: RowContext,
+): Promise<{ results: { lumivoxs: MessageRow[]; ondexs: MessageRow[]; tmas: MessageRow[]; lastMessageDate: unknown }; hasMoreItems: boolean }> {
   const { members } = threadIndexes(reply?.threadsForMessages, 'sharedConvId');
-  const lumivoxs = await convertAll(list(reply?.rows).filter((row) => isRecord(row.metaData)), lumivoxWith(ctx, members));
+  const lumivoxs = await convertAll(
+    list(reply?.rows).filter((row) => isRecord(row.metaData)),
+    lumivoxWith(ctx, members),
+  );
   return { results: { lumivoxs, ondexs: [], tmas: [], lastMessageDate: reply?.lastMessageDate }, hasMoreItems: reply?.hasMoreItems === true };
 }
 
-export async function parseParticipantSearch(raw: Json, ctx: RowContext): Promise<{ results: { lumivoxs: MessageRow[]; ondexs: MessageRow[]; tmas: MessageRow[]; lastMessageDate: unknown }; hasMoreItems: boolean; nextCursor: unknown }> {
+export async function parseParticipantSearch(
+  raw: Json,
+  ctx: RowContext,
+): Promise<{ results: { lumivoxs: MessageRow[]; ondexs: MessageRow[]; tmas: MessageRow[]; lastMessageDate: unknown }; hasMoreItems: boolean; nextCursor: unknown }> {
   const { members } = threadIndexes(raw?.threadsForMessages, 'either');
   const rows = list(raw?.rows).filter((row) => isRecord(row.metaData));
   const [lumivoxs, ondexs] = await Promise.all([
-    convertAll(rows.filter((row) => !isOndexGroupRow(row.metaData)), lumivoxWith(ctx, members)),
-    convertAll(rows.filter((row) => isOndexGroupRow(row.metaData)), (row) => convertOndexFormat(row, ctx)),
+    convertAll(
+      rows.filter((row) => !isOndexGroupRow(row.metaData)),
+      lumivoxWith(ctx, members),
+    ),
+    convertAll(
+      rows.filter((row) => isOndexGroupRow(row.metaData)),
+      (row) => convertOndexFormat(row, ctx),
+    ),
   ]);
   return { results: { lumivoxs, ondexs, tmas: [], lastMessageDate: raw?.lastMessageDate }, hasMoreItems: raw?.hasMoreItems === true, nextCursor: raw?.nextCursor };
 }

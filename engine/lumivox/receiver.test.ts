@@ -110,11 +110,29 @@ describe('the engine event of a group or folder frame', () => {
   const G = 'g@groups.test';
   it.each([
     ['group mail without a group jid', SUBTYPE.GROUP_ONDEX, { metaData: { msgId: 'g1' } }, undefined, undefined],
-    ['group mail with the jid on its message data', SUBTYPE.GROUP_ONDEX, { metaData: { msgId: 'g1', msg_id_header: '<g1@in.test>' } }, { group_jid: G }, { eventName: 'lumivoxMessage', payload: { groupJid: G, row: { isOndex: true, group_jid: G, subject: '[MOCK-DECRYPT] subject', guid: 'g1@in.test' } } }],
+    [
+      'group mail with the jid on its message data',
+      SUBTYPE.GROUP_ONDEX,
+      { metaData: { msgId: 'g1', msg_id_header: '<g1@in.test>' } },
+      { group_jid: G },
+      { eventName: 'lumivoxMessage', payload: { groupJid: G, row: { isOndex: true, group_jid: G, subject: '[MOCK-DECRYPT] subject', guid: 'g1@in.test' } } },
+    ],
     ['group metadata naming no group', SUBTYPE.GROUP_ONDEX_METADATA, { name: 'Lunch', members: ['ann@in.test'] }, undefined, undefined],
     ['group metadata with a roster that lacks the account', SUBTYPE.GROUP_ONDEX_METADATA, { jid: G, op: 'rename', members: ['bo@in.test'] }, undefined, undefined],
-    ['group metadata with the account in the roster', SUBTYPE.GROUP_ONDEX_METADATA, { jid: G, op: 'rename', name: 'Lunch', members: ['Ann@in.test'] }, undefined, { eventName: 'ondexGroupMetadata', payload: { groupsToAdd: [{ jid: G, group_name: 'Lunch', localType: 'ondex' }], groupsToDelete: [] } }],
-    ['a removal of the account from the group', SUBTYPE.GROUP_ONDEX_METADATA, { jid: G, op: 'remove_member', members: ['bo@in.test'] }, undefined, { eventName: 'ondexGroupMetadata', payload: { groupsToAdd: [], groupsToDelete: [G], groupsToDeleteExplicit: [G] } }],
+    [
+      'group metadata with the account in the roster',
+      SUBTYPE.GROUP_ONDEX_METADATA,
+      { jid: G, op: 'rename', name: 'Lunch', members: ['Ann@in.test'] },
+      undefined,
+      { eventName: 'ondexGroupMetadata', payload: { groupsToAdd: [{ jid: G, group_name: 'Lunch', localType: 'ondex' }], groupsToDelete: [] } },
+    ],
+    [
+      'a removal of the account from the group',
+      SUBTYPE.GROUP_ONDEX_METADATA,
+      { jid: G, op: 'remove_member', members: ['bo@in.test'] },
+      undefined,
+      { eventName: 'ondexGroupMetadata', payload: { groupsToAdd: [], groupsToDelete: [G], groupsToDeleteExplicit: [G] } },
+    ],
     ['a folder edit', SUBTYPE.EDIT_FOLDER, { action: 'CREATE', name: 'Shared' }, undefined, { eventName: 'lumivoxFoldersChanged' }],
   ])('%s', async (_name, subtype, data, msgData, expected) => {
     const event = await reshapeWsInbound(subtype, data, pre, { account: 'ann@in.test', msgData });

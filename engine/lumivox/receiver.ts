@@ -54,7 +54,14 @@ export function identityFromWebLib(socket: GatewaySocketLike | undefined): Pick<
 
 export function makeMockPreResolve(socket: GatewaySocketLike | undefined): PreResolver {
   return {
-    preResolve: async () => ({ decrypted: MOCK_PLAINTEXT, decryptErr: undefined, labels: undefined, isSpam: false, group: { mailbox: '[mock-mailbox]', name: '[mock-group]', displayName: '[mock-group]', members: [], resourcesStringArray: [] }, ...identityFromWebLib(socket) }),
+    preResolve: async () => ({
+      decrypted: MOCK_PLAINTEXT,
+      decryptErr: undefined,
+      labels: undefined,
+      isSpam: false,
+      group: { mailbox: '[mock-mailbox]', name: '[mock-group]', displayName: '[mock-group]', members: [], resourcesStringArray: [] },
+      ...identityFromWebLib(socket),
+    }),
   };
 }
 
@@ -102,7 +109,12 @@ const previewOfResolved = (resolved: PreResolved): SubjectSnippet | undefined =>
 };
 
 /** The engine event of one frame for one account, or nothing. `msgData` is the frame's message data around `data`. */
-export async function reshapeWsInbound(subtype: number, data: Json, pre: PreResolver, { account, msgData }: { account: string; msgData?: Json }): Promise<{ eventName: string; payload: Json } | undefined> {
+export async function reshapeWsInbound(
+  subtype: number,
+  data: Json,
+  pre: PreResolver,
+  { account, msgData }: { account: string; msgData?: Json },
+): Promise<{ eventName: string; payload: Json } | undefined> {
   if (subtype === SUBTYPE.LUMIVOX_UPDATES) {
     const commands = Array.isArray(data.commands) ? data.commands : Array.isArray(data.updates) ? data.updates : [];
     return commands.length > 0 ? { eventName: LUMIVOX_UPDATES_EVENT, payload: { commands } } : undefined;
@@ -158,7 +170,10 @@ export class LumivoxWsReceiver {
   _started = false;
   readonly _retriedAccounts = new Set<string>();
 
-  constructor(readonly universe: OpenRecord, options: ReceiverOptions = {}) {
+  constructor(
+    readonly universe: OpenRecord,
+    options: ReceiverOptions = {},
+  ) {
     this._getWebLib = options.getWebLib ?? webLib;
     this._whenReady = options.whenReady ?? defaultWhenReady;
     this._makePreResolve = options.makePreResolve ?? defaultMakePreResolve;
@@ -237,7 +252,13 @@ export class LumivoxWsReceiver {
     this._reportedErrors.add(pair);
     try {
       const weblibMode = (globalThis as { __ONDEX_WEBLIB_RECEIVE?: unknown }).__ONDEX_WEBLIB_RECEIVE !== false;
-      this.universe.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_ONDEX_WS_RECEIVE_ERROR, subtype, stage, weblibMode, err: error instanceof Error ? error.message : String(error) });
+      this.universe.analyticsDebugManager?.sendAnalytics?.({
+        event: CONST_EVENTS.EVENT_ONDEX_WS_RECEIVE_ERROR,
+        subtype,
+        stage,
+        weblibMode,
+        err: error instanceof Error ? error.message : String(error),
+      });
     } catch (failure) {
       logger.error('[LumivoxWsReceiver] _reportWsError failed', failure instanceof Error ? failure.message : String(failure));
     }
@@ -283,7 +304,9 @@ export class LumivoxWsReceiver {
     this._retriedAccounts.add(account);
     logger.ondex(`[LumivoxWsReceiver] decryptor became available — re-decrypting for ${account}`);
     try {
-      Promise.resolve(this.universe.tryDecryptLumivoxs?.({ jid: account })).catch((error: unknown) => logger.error('[LumivoxWsReceiver] tryDecryptLumivoxs failed', error instanceof Error ? error.message : String(error)));
+      Promise.resolve(this.universe.tryDecryptLumivoxs?.({ jid: account })).catch((error: unknown) =>
+        logger.error('[LumivoxWsReceiver] tryDecryptLumivoxs failed', error instanceof Error ? error.message : String(error)),
+      );
     } catch (error) {
       logger.error('[LumivoxWsReceiver] tryDecryptLumivoxs threw', error instanceof Error ? error.message : String(error));
     }

@@ -21,7 +21,8 @@ let own: { publicKey: string; privateKey: string };
 let third: { publicKey: string };
 
 const pair = (email: string) => openpgp.generateKey({ type: 'ecc', curve: 'curve25519Legacy', userIDs: [{ email }], format: 'armored' });
-const sealFor = async (armor: string, text: string) => (await openpgp.encrypt({ message: await openpgp.createMessage({ text }), encryptionKeys: await openpgp.readKey({ armoredKey: armor }) })) as string;
+const sealFor = async (armor: string, text: string) =>
+  (await openpgp.encrypt({ message: await openpgp.createMessage({ text }), encryptionKeys: await openpgp.readKey({ armoredKey: armor }) })) as string;
 const memory = () => {
   const items = new Map<string, string>();
   return { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v), removeItem: (k: string) => void items.delete(k) };
@@ -69,7 +70,7 @@ describe('folders', () => {
 });
 
 describe('search and moves', () => {
-  it('searches a folder page by page with subjects opened by the owner\'s key; one it cannot open keeps its error', async () => {
+  it("searches a folder page by page with subjects opened by the owner's key; one it cannot open keeps its error", async () => {
     const box = rig.gateway.lumivox.mailbox(OWNER);
     box.rows.push(
       { metaData: { msgId: 'm1', mailbox: 'INBOX', date: 3, sharedConvId: 'c1' }, message: await sealFor(own.publicKey, 'Budget plan\nNumbers inside'), words: ['budget', 'plan'] },

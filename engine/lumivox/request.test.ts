@@ -104,10 +104,18 @@ describe('the frame', () => {
   });
 
   it.each([
-    ['a request without a route', () => sendLumivoxRequest('lxThing', undefined, 'a@in.test', undefined, undefined), "[lumivoxRequest][sendLumivoxRequest] no wsRoute for api 'lxThing' — the base transport is removed (PELLOR-10899)"],
+    [
+      'a request without a route',
+      () => sendLumivoxRequest('lxThing', undefined, 'a@in.test', undefined, undefined),
+      "[lumivoxRequest][sendLumivoxRequest] no wsRoute for api 'lxThing' — the base transport is removed (PELLOR-10899)",
+    ],
     ['an unknown group-control op', () => sendGroupControlViaBuilder('explode', {}, 'a@in.test'), "[lumivoxRequest][sendGroupControlViaBuilder] unknown group-control op 'explode'"],
     ['an inherited name as group-control op', () => sendGroupControlViaBuilder('toString', {}, 'a@in.test'), "[lumivoxRequest][sendGroupControlViaBuilder] unknown group-control op 'toString'"],
-    ['a raw fetch without the key manager', () => fetchRaw('searchByParticipantsRaw', {}, 'a@in.test'), '[lumivoxRequest][fetchRaw] searchByParticipantsRaw requires window.clientKeyManager — the base transport is removed (PELLOR-10899)'],
+    [
+      'a raw fetch without the key manager',
+      () => fetchRaw('searchByParticipantsRaw', {}, 'a@in.test'),
+      '[lumivoxRequest][fetchRaw] searchByParticipantsRaw requires window.clientKeyManager — the base transport is removed (PELLOR-10899)',
+    ],
   ])('%s is logged and fails with its text, sending nothing', async (_label, run, text) => {
     const { sent } = fakeSocket(true);
     await expect(run()).rejects.toThrow(text);
@@ -131,13 +139,22 @@ describe('the frame', () => {
     const failed = fetchRaw('searchByParticipantsRaw', {}, 'a@in.test').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await failed).toBe(BASE_CONNECTION_TIMEOUT);
-    expect(tasks).toEqual(expect.arrayContaining(['[lumivoxRequest][fetchRaw] transport gate — waiting for web_lib, api: searchByParticipantsRaw', '[lumivoxRequest][fetchRaw] base-connection-timeout (30s, weblib) — api: searchByParticipantsRaw']));
+    expect(tasks).toEqual(
+      expect.arrayContaining([
+        '[lumivoxRequest][fetchRaw] transport gate — waiting for web_lib, api: searchByParticipantsRaw',
+        '[lumivoxRequest][fetchRaw] base-connection-timeout (30s, weblib) — api: searchByParticipantsRaw',
+      ]),
+    );
   });
 });
 
 describe('the participant search', () => {
   it.each([
-    ['a group and members: the group only', { group_jid: 'g@x', members: ['m@x'], amount: 10, syncKey: 'c1', order: 'asc' }, { limit: 10, cursor: 'c1', order: 'asc', messageThreadNeeded: true, group_jid: 'g@x' }],
+    [
+      'a group and members: the group only',
+      { group_jid: 'g@x', members: ['m@x'], amount: 10, syncKey: 'c1', order: 'asc' },
+      { limit: 10, cursor: 'c1', order: 'asc', messageThreadNeeded: true, group_jid: 'g@x' },
+    ],
     ['members and no amount or order', { members: ['m@x'], amount: 0 }, { limit: 50, cursor: '', order: 'desc', messageThreadNeeded: true, members: ['m@x'] }],
     ['a start date', { members: [], fromDate: '2026-01-01T00:00:00.000Z' }, { limit: 50, cursor: '', order: 'desc', messageThreadNeeded: true, members: [], fromDate: '2026-01-01T00:00:00.000Z' }],
   ])('%s', (_label, params, data) => {
@@ -162,11 +179,19 @@ describe('the participant search', () => {
       { date: 10, metaData: { publisher: 'system', messageSubType: '2030', group_jid: 'g1' } },
       { date: 5, metaData: { publisher: 'q@x', messageSubType: 2001, group_jid: 'g1' } },
     ];
-    const ctx = context({ results: rows, hasMoreItems: 1, nextCursor: 'n2' }, { g1: { name: 'Team', metadata: { group_mailbox: 'team@x', group_mailboxDisplayName: 'Team box' }, resources: [{ id: 'r1' }] } });
+    const ctx = context(
+      { results: rows, hasMoreItems: 1, nextCursor: 'n2' },
+      { g1: { name: 'Team', metadata: { group_mailbox: 'team@x', group_mailboxDisplayName: 'Team box' }, resources: [{ id: 'r1' }] } },
+    );
     const raw = await searchByParticipantsRaw({ group_jid: 'g1' }, 'a@in.test', ctx);
     expect(ctx.calls[0]![0]).toBe(ONDEX_FETCH_SUBTYPES.WD_SEARCH_MESSAGES_BY_PARTICIPANTS);
     expect(raw).toMatchObject({ raw: true, threadsForMessages: [], hasMoreItems: false, nextCursor: 'n2', lastMessageDate: 20 });
-    expect(raw.rows[0]!._group).toEqual({ _values: { name: 'Team', metadata: { group_mailbox: 'team@x', group_mailboxDisplayName: 'Team box' } }, members: ['r1'], resourcesStringArray: undefined, convMembers: undefined });
+    expect(raw.rows[0]!._group).toEqual({
+      _values: { name: 'Team', metadata: { group_mailbox: 'team@x', group_mailboxDisplayName: 'Team box' } },
+      members: ['r1'],
+      resourcesStringArray: undefined,
+      convMembers: undefined,
+    });
     expect(raw.rows[0]!._entity).toEqual({ jid: 'p\\40x.test@rtm', email: 'p@x.test' });
     expect(raw.rows.slice(1).map((row) => row._group)).toEqual([undefined, undefined]);
     const empty = await searchByParticipantsRaw({ members: [] }, 'a@in.test', context({}));

@@ -2,16 +2,7 @@
 // the gateway socket, sent from the owner's address. Requests in "transport" mode wait up to
 // 30000 ms for the socket; group control never waits.
 import { clearPendingWebLibWait, logger, waitWebLibToBeConnected } from '../core/index.ts';
-import {
-  BASE_CONNECTION_TIMEOUT,
-  GROUP_CONTROL_SUBTYPES,
-  GROUP_CONTROL_TYPE,
-  LUMIVOX_SUBTYPES,
-  LUMIVOX_TYPE,
-  ONDEX_FETCH_SUBTYPES,
-  ONDEX_FETCH_TYPE,
-  SOCKET_WAIT_MS,
-} from './constants.ts';
+import { BASE_CONNECTION_TIMEOUT, GROUP_CONTROL_SUBTYPES, GROUP_CONTROL_TYPE, LUMIVOX_SUBTYPES, LUMIVOX_TYPE, ONDEX_FETCH_SUBTYPES, ONDEX_FETCH_TYPE, SOCKET_WAIT_MS } from './constants.ts';
 import { keyManager, webLib, webLibConnected, wsLumivoxRequest, type LumivoxReply } from './gateway.ts';
 import { decryptLumivoxSubjectSnippet } from './crypto.ts';
 import { groupContactSummary, isOndexGroupRow, parseSearchMessages, type MessageRow } from './parsers.ts';
@@ -53,7 +44,14 @@ export function awaitLumivoxTransport(apiName: string, msgSubtype: number): Prom
   return socketGate(`[lumivoxRequest] ws transport gate — waiting for web_lib, ${what}`, `[lumivoxRequest] base-connection-timeout (30s, weblib) — ${what}`);
 }
 
-export async function sendLumivoxRequest(apiName: string, context: { id?: string } | undefined | null, owner: string, _unused: unknown, route: LumivoxRoute | undefined, mode: RequestMode = 'default'): Promise<LumivoxReply> {
+export async function sendLumivoxRequest(
+  apiName: string,
+  context: { id?: string } | undefined | null,
+  owner: string,
+  _unused: unknown,
+  route: LumivoxRoute | undefined,
+  mode: RequestMode = 'default',
+): Promise<LumivoxReply> {
   if (!route) {
     const text = `[lumivoxRequest][sendLumivoxRequest] no wsRoute for api '${apiName}' — the base transport is removed (PELLOR-10899)`;
     logger.error(text);
@@ -86,7 +84,9 @@ export async function lxFetchFolders(owner: string): Promise<unknown> {
   const reply = await sendLumivoxRequest('fetchFolders', undefined, owner, undefined, { msgType: LUMIVOX_TYPE, msgSubtype: LUMIVOX_SUBTYPES.FETCH_FOLDERS, data: {}, encrypt: false }, 'transport');
   const value = reply.msg_data.data;
   if (!Array.isArray(value)) {
-    logger.error(`[lumivoxRequest][lxFetchFolders] expected an array of mailboxes, got ${value === null ? 'null' : typeof value} — folder sync will not populate. account=${owner} reply=${describe(value)}`);
+    logger.error(
+      `[lumivoxRequest][lxFetchFolders] expected an array of mailboxes, got ${value === null ? 'null' : typeof value} — folder sync will not populate. account=${owner} reply=${describe(value)}`,
+    );
   }
   return value;
 }
@@ -156,7 +156,12 @@ export async function sendGroupControlViaBuilder(name: string, args: Json, owner
     throw new Error(text);
   }
   const payload = builder(args);
-  return sendLumivoxRequest('LXGroupControl', { payload } as { id?: string }, owner, undefined, { msgType: GROUP_CONTROL_TYPE, msgSubtype: GROUP_CONTROL_SUBTYPES[payload.op]!, data: payload.data, encrypt: false });
+  return sendLumivoxRequest('LXGroupControl', { payload } as { id?: string }, owner, undefined, {
+    msgType: GROUP_CONTROL_TYPE,
+    msgSubtype: GROUP_CONTROL_SUBTYPES[payload.op]!,
+    data: payload.data,
+    encrypt: false,
+  });
 }
 
 // Ondex fetches.
@@ -254,7 +259,10 @@ export function accountAddress(account: Json): string {
   return String(account?.address ?? account?.accountDef?.identities?.[0]?.address ?? account?.accountDef?.name ?? '');
 }
 
-export async function search(account: Json, { folder, limit, syncKey, filter }: { folder: Json; limit?: number; syncKey?: string; filter?: string | string[] }): Promise<{ result: MessageRow[]; moreAvailable: boolean }> {
+export async function search(
+  account: Json,
+  { folder, limit, syncKey, filter }: { folder: Json; limit?: number; syncKey?: string; filter?: string | string[] },
+): Promise<{ result: MessageRow[]; moreAvailable: boolean }> {
   const words = Array.isArray(filter) ? filter.join(' ') : String(filter ?? '');
   const found = await searchMessages({ fromDate: new Date(0).toISOString(), mailbox: String(folder?.path ?? ''), amount: limit, syncKey, filter: words }, accountAddress(account));
   const rows = found.results?.lumivoxs ?? [];

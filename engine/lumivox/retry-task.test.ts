@@ -30,7 +30,11 @@ const message = (id: string, date: number, sealed?: string): OpenRecord => ({
 
 beforeAll(async () => {
   [own, other] = await Promise.all([keyPair(OWNER), keyPair('eve@in.test')]);
-  e = await startTaskEngine(host, { accounts: [{ id: 'A', name: OWNER, folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }] as never }], tables: [seedStoreTask('seed')], globalTasks: [lumivoxRetryTask] });
+  e = await startTaskEngine(host, {
+    accounts: [{ id: 'A', name: OWNER, folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }] as never }],
+    tables: [seedStoreTask('seed')],
+    globalTasks: [lumivoxRetryTask],
+  });
 }, 30_000);
 afterAll(async () => {
   delete g.clientKeyManager;
@@ -44,11 +48,7 @@ const read = async (convId: string) => {
 
 describe('decrypting again what failed on arrival', () => {
   it('opens the messages it can, keeps the others waiting, and rebuilds each conversation once', async () => {
-    const messages = [
-      message('A.1.a', 3, await sealFor(own.publicKey, 'Quarterly plan\nNumbers inside')),
-      message('A.1.b', 2, await sealFor(other.publicKey, 'For eve\nhidden')),
-      message('A.2.c', 1),
-    ];
+    const messages = [message('A.1.a', 3, await sealFor(own.publicKey, 'Quarterly plan\nNumbers inside')), message('A.1.b', 2, await sealFor(other.publicKey, 'For eve\nhidden')), message('A.2.c', 1)];
     const conversations = [buildConversationRecord('A.1', null, messages.slice(0, 2)), buildConversationRecord('A.2', null, messages.slice(2))];
     await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'seed', accountId: 'A', conversations, messages });
 

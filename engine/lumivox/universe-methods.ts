@@ -11,7 +11,9 @@ type Universe = OpenRecord;
 
 function accountOfAddress(universe: Universe, address: string): OpenRecord | undefined {
   const manager = universe.accountManager;
-  const wanted = String(address ?? '').trim().toLowerCase();
+  const wanted = String(address ?? '')
+    .trim()
+    .toLowerCase();
   const def = manager?.getAccountDefFromEmailAddress?.(wanted) ?? manager?.getAccountFromEmailAddress?.(wanted)?.accountDef;
   return def ?? undefined;
 }
@@ -46,7 +48,11 @@ export const lumivoxUniverseMethods = {
       return answer;
     }
     if (request.eventName === LUMIVOX_FOLDERS_EVENT) return management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: def.id, why }, 'lumivoxRequest');
-    if (request.eventName === LUMIVOX_UPDATES_EVENT) return management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: def.id, folderId: inbox, messages: [], commands: request.payload.commands, why }, 'lumivoxRequest');
+    if (request.eventName === LUMIVOX_UPDATES_EVENT)
+      return management.scheduleNonPersistentTaskAndWaitForExecutedResult(
+        { type: 'sync_messages', accountId: def.id, folderId: inbox, messages: [], commands: request.payload.commands, why },
+        'lumivoxRequest',
+      );
     logger.ondex(`[lumivoxRequest] event ${request.eventName} is not applied by this build`);
     return undefined;
   },
@@ -58,7 +64,9 @@ export const lumivoxUniverseMethods = {
     if (!def) throw new Error(`[tryDecryptLumivoxs] no account for ${address}`);
     const management = this.taskManagerManagment;
     const task = { type: LUMIVOX_RETRY, accountId: def.id };
-    return typeof management.forceRunPlanPersistantTask === 'function' ? management.forceRunPlanPersistantTask(task) : management.scheduleNonPersistentTaskAndWaitForPlannedResult(task, 'tryDecryptLumivoxs');
+    return typeof management.forceRunPlanPersistantTask === 'function'
+      ? management.forceRunPlanPersistantTask(task)
+      : management.scheduleNonPersistentTaskAndWaitForPlannedResult(task, 'tryDecryptLumivoxs');
   },
 
   lxSendViaBuilder(this: Universe, params: Parameters<typeof lxSendViaBuilder>[0], owner: string, apiName?: string) {

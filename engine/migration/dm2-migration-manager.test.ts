@@ -62,7 +62,12 @@ describe('the remote watchdog of a migrated account', () => {
   });
 
   it('is armed once over two folder syncs and reports once with the state, never the credentials', async () => {
-    const def = account('1', { state: 'INVALID', event: 'SERVER_NO_REPONSE', receiveConnInfo: { hostname: 'imap.old.test', port: 993, crypto: 'ssl', password: 'pw' }, credentials: { password: 'pw' } });
+    const def = account('1', {
+      state: 'INVALID',
+      event: 'SERVER_NO_REPONSE',
+      receiveConnInfo: { hostname: 'imap.old.test', port: 993, crypto: 'ssl', password: 'pw' },
+      credentials: { password: 'pw' },
+    });
     const { universe, named, storage } = fakeUniverse([def]);
     storage.set('migrationReported', JSON.stringify({ '1_local': 'start' }));
     await migrateDmAccount(universe, def, []);
@@ -72,12 +77,20 @@ describe('the remote watchdog of a migrated account', () => {
     await vi.advanceTimersByTimeAsync(REMOTE_WATCHDOG_MS);
     const fired = named(E.EVENT_DM2_MIGRATION_ACCOUNT_INFRA_REMOTE_SYNCED_ERROR);
     expect(fired).toHaveLength(1);
-    expect(fired[0]).toMatchObject({ accountId: '1', isRetry: false, status_invalid_adjusted: true, status_prev_state: 'INVALID', status_bar_prev_event: 'SERVER_NO_REPONSE', localMigrationState: 'start', mig_ver: 3 });
+    expect(fired[0]).toMatchObject({
+      accountId: '1',
+      isRetry: false,
+      status_invalid_adjusted: true,
+      status_prev_state: 'INVALID',
+      status_bar_prev_event: 'SERVER_NO_REPONSE',
+      localMigrationState: 'start',
+      mig_ver: 3,
+    });
     expect(fired[0]!.receiveConnInfo).toMatchObject({ hostname: 'imap.old.test', port: 993 });
     expect(JSON.stringify(fired[0])).not.toContain('pw');
   });
 
-  it('is cancelled by the account\'s remote sync report', async () => {
+  it("is cancelled by the account's remote sync report", async () => {
     const def = account('1');
     const { universe, named, reported } = fakeUniverse([def, account('2')]);
     await migrateDmAccount(universe, def, []);
@@ -197,7 +210,9 @@ describe('the migration manager', () => {
     const { universe } = fakeUniverse([account('1', { foldersSynced: true }), account('2', { foldersSynced: true })], {}, storage);
     await new Dm2MigrationManager(universe).dm2StartLocalMigration();
     await vi.advanceTimersByTimeAsync(0);
-    expect(JSON.parse(storage.get('localMigrationReported')!)).toEqual({ 1: { processingIndex: -1, files: ['Migration/1/0.json', 'Migration/1/1.json'], totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 } });
+    expect(JSON.parse(storage.get('localMigrationReported')!)).toEqual({
+      1: { processingIndex: -1, files: ['Migration/1/0.json', 'Migration/1/1.json'], totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 },
+    });
     expect(JSON.parse(storage.get('migrationReported')!)).toEqual({ '1_local': 'start', '2_local': 'done' });
     expect(universe.taskManagerManagment.scheduleTasks).toHaveBeenCalledTimes(1);
   });

@@ -154,7 +154,8 @@ export class Dm2MigrationManager {
         content = String(await read(confined));
       } else {
         const answer = (await u.sendRemoteRequest('getMigrationFile', { path: confined })) as unknown;
-        if (answer && typeof answer === 'object' && 'error' in answer) throw (answer as { error: unknown }).error instanceof Error ? (answer as { error: Error }).error : new Error(String((answer as { error: unknown }).error));
+        if (answer && typeof answer === 'object' && 'error' in answer)
+          throw (answer as { error: unknown }).error instanceof Error ? (answer as { error: Error }).error : new Error(String((answer as { error: unknown }).error));
         const decode = hostGlobals.blob64Decode;
         content = typeof decode === 'function' ? String(decode(String(answer))) : decodeBase64Text(String(answer));
       }
@@ -162,7 +163,14 @@ export class Dm2MigrationManager {
       sendMigrationEvent(u, { event: CONST_EVENTS.EVENT_DM2_MIGRATION_ACCOUNT_INFRA_FILE_PROCESS_NOT_EXISTS, filePath: path, fileIndex, localFiles, message: 'File content fetch failed' });
       throw error;
     }
-    sendMigrationEvent(u, { event: CONST_EVENTS.EVENT_DM2_MIGRATION_ACCOUNT_INFRA_FILE_PROCESS_DECODED, fileIndex, localFiles, filePath: path, message: 'File content decoded', flatDataLength: content.length });
+    sendMigrationEvent(u, {
+      event: CONST_EVENTS.EVENT_DM2_MIGRATION_ACCOUNT_INFRA_FILE_PROCESS_DECODED,
+      fileIndex,
+      localFiles,
+      filePath: path,
+      message: 'File content decoded',
+      flatDataLength: content.length,
+    });
     return content;
   }
 

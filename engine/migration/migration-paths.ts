@@ -26,8 +26,7 @@ export function confineMigrationPath(path: unknown): string {
   if (typeof path !== 'string' || path === '') throw new MigrationPathError('[migration] a migration path must be a non-empty text');
   const bare = path.startsWith('file://') ? path.slice('file://'.length) : path;
   const segments = bare.split('/');
-  const inside =
-    !/[\\\0]/.test(bare) && !bare.startsWith('/') && segments.length >= 2 && segments[0] === MIGRATION_DIR && segments.every((s) => s !== '' && s !== '.' && s !== '..');
+  const inside = !/[\\\0]/.test(bare) && !bare.startsWith('/') && segments.length >= 2 && segments[0] === MIGRATION_DIR && segments.every((s) => s !== '' && s !== '.' && s !== '..');
   if (!inside) throw new MigrationPathError('[migration] a migration path must stay inside the migration folder');
   return bare;
 }

@@ -109,7 +109,13 @@ export async function migrateDmAccount<T>(universe: MigrationUniverse, accountDe
       }
     }
   } catch (error) {
-    sendMigrationEvent(universe, { event: CONST_EVENTS.EVENT_DM2_MIGRATION_ACCOUNT_INFRA_ERROR, accountId: accountDef.id, isRetry: Boolean(record?.device_finish), message: 'Migration failed', error: messageOf(error) });
+    sendMigrationEvent(universe, {
+      event: CONST_EVENTS.EVENT_DM2_MIGRATION_ACCOUNT_INFRA_ERROR,
+      accountId: accountDef.id,
+      isRetry: Boolean(record?.device_finish),
+      message: 'Migration failed',
+      error: messageOf(error),
+    });
     logger.error('local_messages error: ', messageOf(error));
   }
   return folders;
@@ -148,7 +154,12 @@ export async function handleDeviceStart(universe: MigrationUniverse): Promise<vo
     cache.set('db_data_reported', true);
     record.db_data_reported = true;
     await writeReported(universe, record);
-    sendMigrationEvent(universe, { event: CONST_EVENTS.EVENT_DM2_MIGRATION_DEVICE_INFRA_ACCOUNT_KEYS, account_keys: data, total_infra_accounts: earlierAccounts.map((a) => a.id), message: 'Pre-migration status' });
+    sendMigrationEvent(universe, {
+      event: CONST_EVENTS.EVENT_DM2_MIGRATION_DEVICE_INFRA_ACCOUNT_KEYS,
+      account_keys: data,
+      total_infra_accounts: earlierAccounts.map((a) => a.id),
+      message: 'Pre-migration status',
+    });
   }
   if (!record.device_start && !record.device_finish && !cache.get('device_start')) {
     cache.set('device_start', true);

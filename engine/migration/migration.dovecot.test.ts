@@ -141,12 +141,15 @@ describe('the migration of a Dovecot account from the earlier app', () => {
     expect(existsSync(join(filesRoot(dir), 'Migration/mig/bodies/Earlier1.html'))).toBe(false);
   }, 180_000);
 
-  it('syncs the server mail beside the imported mail, and the remote sync ends the device\'s migration', async () => {
+  it("syncs the server mail beside the imported mail, and the remote sync ends the device's migration", async () => {
     // The restart's folder-list sync armed the account's watchdog; its first good refresh reports.
     const inbox = u().accountManager.getFolderByType(ID, 'inbox');
     await u().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_refresh', accountId: ID, folderId: inbox.id, why: 'openFolder' }, 'test');
     await vi.waitFor(async () => expect((await messagesOf(inbox.id)).length).toBe(6), { timeout: 30_000, interval: 100 });
-    await vi.waitFor(() => expect(stored<Record<string, unknown>>('migrationReported')).toMatchObject({ [`${ID}_remote`]: 'done', device_finish: true, device_finish_result: 'success' }), { timeout: 10_000, interval: 50 });
+    await vi.waitFor(() => expect(stored<Record<string, unknown>>('migrationReported')).toMatchObject({ [`${ID}_remote`]: 'done', device_finish: true, device_finish_result: 'success' }), {
+      timeout: 10_000,
+      interval: 50,
+    });
   }, 60_000);
 
   it('refuses a migration file outside the migration folder', async () => {

@@ -63,7 +63,10 @@ export interface Pop3StoredMessage {
  * of its attachments (a TOP download has none to give). Unreadable mail is refused with the
  * parser's error: the caller keeps the message on the server.
  */
-export async function pop3StoredMessage(eml: string, { uidl, umid, folderId, isSnippet, now = Date.now() }: { uidl: string; umid: string; folderId: string; isSnippet: boolean; now?: number }): Promise<Pop3StoredMessage> {
+export async function pop3StoredMessage(
+  eml: string,
+  { uidl, umid, folderId, isSnippet, now = Date.now() }: { uidl: string; umid: string; folderId: string; isSnippet: boolean; now?: number },
+): Promise<Pop3StoredMessage> {
   const parsed = await new EmlParser().parse(textToBytes(eml));
   const end = headerBlockEnd(eml);
   const headerText = end === null ? '' : eml.slice(0, end);

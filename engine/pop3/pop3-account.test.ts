@@ -6,7 +6,15 @@
 //   tells the engine (which ends the incoming problems).
 import { Pop3Account, setPop3Connectors, type ConnectCallback, type Pop3Connection } from './pop3-account.ts';
 
-const conn = (name: string): Pop3Connection & { name: string; closed: number } => ({ name, state: 'connected', closed: 0, close() { this.closed++; this.state = 'disconnected'; } });
+const conn = (name: string): Pop3Connection & { name: string; closed: number } => ({
+  name,
+  state: 'connected',
+  closed: 0,
+  close() {
+    this.closed++;
+    this.state = 'disconnected';
+  },
+});
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function account(handOver?: Pop3Connection, universe: Record<string, unknown> = {}) {
@@ -31,8 +39,14 @@ describe('withConnection', () => {
     const a = account(conn('handed'));
     const served: string[] = [];
     let firstDone: (() => void) | undefined;
-    a.withConnection((_e, c, done) => { served.push(`one:${(c as any).name}`); firstDone = done; });
-    a.withConnection((_e, c, done) => { served.push(`two:${(c as any).name}`); done!(); });
+    a.withConnection((_e, c, done) => {
+      served.push(`one:${(c as any).name}`);
+      firstDone = done;
+    });
+    a.withConnection((_e, c, done) => {
+      served.push(`two:${(c as any).name}`);
+      done!();
+    });
     await tick();
     expect(served).toEqual(['one:handed']);
     expect(a._pendingConnectionRequests).toBe(1);
@@ -48,7 +62,10 @@ describe('withConnection', () => {
     handed.state = 'disconnected';
     const seen: unknown[] = [];
     a.withConnection((error) => seen.push(error));
-    a.withConnection((error, c, done) => { seen.push((c as any)?.name ?? error); done!(); });
+    a.withConnection((error, c, done) => {
+      seen.push((c as any)?.name ?? error);
+      done!();
+    });
     await tick();
     made[0]!.answer(new Error('refused'));
     await tick();
@@ -61,8 +78,13 @@ describe('withConnection', () => {
   it('a caller that throws hands its turn on', async () => {
     const a = account(conn('handed'));
     const served: string[] = [];
-    a.withConnection(() => { throw new Error('caller bug'); });
-    a.withConnection((_e, _c, done) => { served.push('two'); done!(); });
+    a.withConnection(() => {
+      throw new Error('caller bug');
+    });
+    a.withConnection((_e, _c, done) => {
+      served.push('two');
+      done!();
+    });
     await tick();
     expect(served).toEqual(['two']);
   });
@@ -112,7 +134,12 @@ describe('urgent requests and ensureConnection', () => {
 describe('what a connect tells the account', () => {
   const certificate = { fingerprint256: `${'5C:'.repeat(31)}5C`, host: 'pop.test', port: 995 };
   it.each([
-    ['a refused certificate is reported as the incoming certificate problem', () => new Error('POP3 connect failed', { cause: { message: 'certificate of pop.test:995 differs from the one accepted for it', certificate } }), [['certificate-error', 'incoming', 'certificate of pop.test:995 differs from the one accepted for it']], []],
+    [
+      'a refused certificate is reported as the incoming certificate problem',
+      () => new Error('POP3 connect failed', { cause: { message: 'certificate of pop.test:995 differs from the one accepted for it', certificate } }),
+      [['certificate-error', 'incoming', 'certificate of pop.test:995 differs from the one accepted for it']],
+      [],
+    ],
     ['a refused password is left to the sync that asked', () => new Error('bad-user-or-pass'), [], []],
     ['a connection that comes up is reported as acquired with the account credentials', () => null, [], [['P', 'incoming']]],
   ])('%s', async (_case, failure, problems, acquired) => {

@@ -30,7 +30,14 @@ const messages = [
 
 beforeAll(async () => {
   const pki = await testPki();
-  dovecot = await startDovecot({ users: [{ name: 'vera', password: 'vera pass' }, { name: 'kept', password: 'kept-pass' }, { name: 'gen1', password: 'gen-pass' }, { name: 'gen2', password: 'gen-pass' }] });
+  dovecot = await startDovecot({
+    users: [
+      { name: 'vera', password: 'vera pass' },
+      { name: 'kept', password: 'kept-pass' },
+      { name: 'gen1', password: 'gen-pass' },
+      { name: 'gen2', password: 'gen-pass' },
+    ],
+  });
   dataDir = mkdtempSync(join(tmpdir(), 'pop3-v1-'));
   host = await publishInProcessHost({ dataDir, extraCaFiles: [pki.caCertPath] });
   await Promise.all(['vera', 'kept', 'gen1', 'gen2'].map((user) => writeMaildir(dovecot, user, messages)));
@@ -135,7 +142,15 @@ describe('removal under ON_DOWNLOAD, through the account', () => {
 
   function account(user: string) {
     const composite = { accountDef: { id: user, name: `${user}@localhost`, removalPolicy: popRemovalPolicies.ON_DOWNLOAD } };
-    return new Pop3Account({}, composite as never, user, { username: user, password: user === 'kept' ? 'kept-pass' : 'gen-pass' }, { hostname: dovecot.host, port: dovecot.ports.pop3s, crypto: 'ssl' }, { items: [] }, {});
+    return new Pop3Account(
+      {},
+      composite as never,
+      user,
+      { username: user, password: user === 'kept' ? 'kept-pass' : 'gen-pass' },
+      { hostname: dovecot.host, port: dovecot.ports.pop3s, crypto: 'ssl' },
+      { items: [] },
+      {},
+    );
   }
 
   it('a failed commit leaves the message on the server', async () => {
@@ -144,7 +159,17 @@ describe('removal under ON_DOWNLOAD, through the account', () => {
     await new Promise((resolve) => connection._loadMessageList(resolve));
     const uidl = connection._messageList[0]!.uidl;
     const download = await connection.downloadMessageByUidl(uidl);
-    await expect(storeThenRemove({ connection, uidl, download, removalPolicy: a.accountDef.removalPolicy, commit: async () => { throw new Error('disk full'); } })).rejects.toThrow('disk full');
+    await expect(
+      storeThenRemove({
+        connection,
+        uidl,
+        download,
+        removalPolicy: a.accountDef.removalPolicy,
+        commit: async () => {
+          throw new Error('disk full');
+        },
+      }),
+    ).rejects.toThrow('disk full');
     await new Promise((resolve) => connection.quit(resolve));
     expect(await readMailbox(dovecot, 'kept')).toHaveLength(2);
   });
@@ -160,7 +185,10 @@ describe('removal under ON_DOWNLOAD, through the account', () => {
     await (connection instanceof V2Pop3Connection ? connection._loadMessageListWrapped() : new Promise((resolve) => connection._loadMessageList(resolve)));
     const [whole, partial] = connection._messageList.map((m) => m.uidl);
     const committed: string[] = [];
-    for (const [uidl, snippetOnly] of [[whole!, false], [partial!, true]] as const) {
+    for (const [uidl, snippetOnly] of [
+      [whole!, false],
+      [partial!, true],
+    ] as const) {
       const download = await connection.downloadMessageByUidl(uidl, { snippetOnly });
       await storeThenRemove({ connection, uidl, download, removalPolicy: a.accountDef.removalPolicy, commit: async () => void committed.push(uidl) });
     }

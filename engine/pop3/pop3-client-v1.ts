@@ -134,7 +134,10 @@ export class Pop3ClientV1<Info = unknown> {
 
   /** The first-generation protocol object: one request, its reply to a callback. */
   protocolRequest(command: string, args: readonly (string | number)[], multiLine: boolean, callback: Callback<Pop3Response>): void {
-    this.sendRequest(command, args, multiLine).then((response) => callback(null, response), (failure) => callback(failure));
+    this.sendRequest(command, args, multiLine).then(
+      (response) => callback(null, response),
+      (failure) => callback(failure),
+    );
   }
 
   /** The message list, newest first, as the second generation answers it. */
@@ -144,7 +147,10 @@ export class Pop3ClientV1<Info = unknown> {
   }
 
   _loadMessageList(callback: Callback<void>): void {
-    this.loadList().then(() => callback(null), (failure) => callback(failure));
+    this.loadList().then(
+      () => callback(null),
+      (failure) => callback(failure),
+    );
   }
 
   private loadList(): Promise<void> {
@@ -181,10 +187,12 @@ export class Pop3ClientV1<Info = unknown> {
       else this.downloadMessageByNumber(number, done, options.forceResync);
     });
     if (options.quitOnComplete) {
-      await new Promise<void>((resolve) => this.quit((error) => {
-        if (error) logger.warn('Failed to quit POP3 connection:', (error as V1ErrorRecord).message);
-        resolve();
-      }));
+      await new Promise<void>((resolve) =>
+        this.quit((error) => {
+          if (error) logger.warn('Failed to quit POP3 connection:', (error as V1ErrorRecord).message);
+          resolve();
+        }),
+      );
     }
     return result;
   }

@@ -45,7 +45,10 @@ export function makePop3Connectors<Info>(options: Pop3ConnectorOptions<Info>): {
       accountId: context.accountId,
       ...(noCertOf(info, context.email) ? { noCert: true } : {}),
       parseMime: options.parseMime,
-    }).then((connection) => callback(null, connection), (failure) => callback(failure));
+    }).then(
+      (connection) => callback(null, connection),
+      (failure) => callback(failure),
+    );
   };
 
   const v2: Pop3Connector = (connInfo, credentials, context, callback) => {
@@ -56,10 +59,20 @@ export function makePop3Connectors<Info>(options: Pop3ConnectorOptions<Info>): {
     }
     const info = connInfo as Pop3ConnInfo;
     const login = credentials as Pop3AccountCredentials;
-    const client = factory(info.hostname, info.port, cryptoOf(info), { account: login.username, ...(options.crypto ? { crypto: options.crypto } : {}), ...(noCertOf(info, context.email) ? { noCert: true } : {}) });
+    const client = factory(info.hostname, info.port, cryptoOf(info), {
+      account: login.username,
+      ...(options.crypto ? { crypto: options.crypto } : {}),
+      ...(noCertOf(info, context.email) ? { noCert: true } : {}),
+    });
     client
       .connect()
-      .then(() => client.login({ username: login.username, ...(login.password !== undefined ? { password: login.password } : {}), ...(login.oauth2?.accessToken ? { accessToken: login.oauth2.accessToken } : {}) }))
+      .then(() =>
+        client.login({
+          username: login.username,
+          ...(login.password !== undefined ? { password: login.password } : {}),
+          ...(login.oauth2?.accessToken ? { accessToken: login.oauth2.accessToken } : {}),
+        }),
+      )
       .then(
         () => callback(null, new V2Pop3Connection(client, { parseMime: options.parseMime })),
         (failure) => {

@@ -30,10 +30,16 @@ describe.each([
   ['APOP', (c: Pop3Client, password: string) => c.authApop('dana', password)],
 ])('%s with the engine digests', (_name, login) => {
   it('logs in with the right password and is refused with a wrong one', async () => {
-    for (const [password, passes] of [['dänä pass', true], ['wrong', false]] as const) {
+    for (const [password, passes] of [
+      ['dänä pass', true],
+      ['wrong', false],
+    ] as const) {
       const pop3 = new Pop3Client(realm.createSocket('pop3'), dovecot.host, dovecot.ports.pop3s, 'tls', { crypto: pop3Digests });
       await pop3.connect();
-      const outcome = await login(pop3, password).then(() => 'in', (error: unknown) => (error as { code?: string }).code);
+      const outcome = await login(pop3, password).then(
+        () => 'in',
+        (error: unknown) => (error as { code?: string }).code,
+      );
       expect(outcome).toBe(passes ? 'in' : 'auth.bad_credentials');
       pop3.socket?.close();
     }

@@ -3,7 +3,12 @@ import { popRemovalPolicies } from '../core/index.ts';
 import { storeThenRemove } from './store-then-remove.ts';
 
 function connection(events: string[], fail = false) {
-  return { deleteMessageByUidl: async (uidl: string) => { events.push(`DELE ${uidl}`); if (fail) throw new Error('-ERR gone'); } };
+  return {
+    deleteMessageByUidl: async (uidl: string) => {
+      events.push(`DELE ${uidl}`);
+      if (fail) throw new Error('-ERR gone');
+    },
+  };
 }
 const whole = { messageInfo: { isFullyDownloaded: true }, isSnippet: false };
 
@@ -15,20 +20,41 @@ describe('storeThenRemove', () => {
     ['a whole message with no policy set', whole, undefined, ['commit']],
   ])('%s', async (_name, download, policy, expected) => {
     const events: string[] = [];
-    const result = await storeThenRemove({ connection: connection(events), uidl: 'u1', download, removalPolicy: policy, commit: async () => { events.push('commit'); return 'stored'; } });
+    const result = await storeThenRemove({
+      connection: connection(events),
+      uidl: 'u1',
+      download,
+      removalPolicy: policy,
+      commit: async () => {
+        events.push('commit');
+        return 'stored';
+      },
+    });
     expect(result).toBe('stored');
     expect(events).toEqual(expected);
   });
 
   it('a failed commit sends no DELE and rejects', async () => {
     const events: string[] = [];
-    await expect(storeThenRemove({ connection: connection(events), uidl: 'u1', download: whole, removalPolicy: popRemovalPolicies.ON_DOWNLOAD, commit: async () => { throw new Error('disk full'); } })).rejects.toThrow('disk full');
+    await expect(
+      storeThenRemove({
+        connection: connection(events),
+        uidl: 'u1',
+        download: whole,
+        removalPolicy: popRemovalPolicies.ON_DOWNLOAD,
+        commit: async () => {
+          throw new Error('disk full');
+        },
+      }),
+    ).rejects.toThrow('disk full');
     expect(events).toEqual([]);
   });
 
   it('a failed DELE leaves the commit a success', async () => {
     const events: string[] = [];
-    await expect(storeThenRemove({ connection: connection(events, true), uidl: 'u1', download: whole, removalPolicy: popRemovalPolicies.ON_DOWNLOAD, commit: async () => 'stored' })).resolves.toBe('stored');
+    await expect(storeThenRemove({ connection: connection(events, true), uidl: 'u1', download: whole, removalPolicy: popRemovalPolicies.ON_DOWNLOAD, commit: async () => 'stored' })).resolves.toBe(
+      'stored',
+    );
     expect(events).toEqual(['DELE u1']);
   });
 });

@@ -6,7 +6,17 @@ import { Pop3RequestError, Pop3V1Protocol, MAX_STATUS_LINE_BYTES } from './v1-pr
 
 function scripted(onDead = () => undefined as void) {
   const sent: string[] = [];
-  const socket = { sent, closed: 0, ondata: null as any, onerror: null as any, onclose: null as any, send: (b: Uint8Array) => void sent.push(new TextDecoder().decode(b)), close() { this.closed++; } };
+  const socket = {
+    sent,
+    closed: 0,
+    ondata: null as any,
+    onerror: null as any,
+    onclose: null as any,
+    send: (b: Uint8Array) => void sent.push(new TextDecoder().decode(b)),
+    close() {
+      this.closed++;
+    },
+  };
   const timers = { set: () => 0, clear: () => undefined };
   const protocol = new Pop3V1Protocol(socket as never, timers, onDead);
   const feed = (text: string | Uint8Array) => socket.ondata({ data: typeof text === 'string' ? Buffer.from(text, 'latin1') : text });

@@ -72,7 +72,7 @@ describe('bytes in any cut', () => {
     const bytes = latin1ToBytes(text);
     const writer = new DataWriter(true);
     const out: Uint8Array[] = [];
-    for (let at = 0; at < bytes.length; ) {
+    for (let at = 0; at < bytes.length;) {
       const size = Math.floor(random() * 7);
       out.push(writer.write(bytes.subarray(at, at + size)));
       at += size;

@@ -100,7 +100,17 @@ describe('sending through Postfix', () => {
   });
 
   it('delivers a 10 MB text with bare LF line ends and lines that begin with points byte for byte', async () => {
-    const head = ['From: alice@localhost', 'To: alice@localhost', 'Subject: big', 'Date: Fri, 01 Mar 2024 08:00:00 +0000', 'Message-ID: <big-lf@localhost>', 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=us-ascii', '', ''].join('\n');
+    const head = [
+      'From: alice@localhost',
+      'To: alice@localhost',
+      'Subject: big',
+      'Date: Fri, 01 Mar 2024 08:00:00 +0000',
+      'Message-ID: <big-lf@localhost>',
+      'MIME-Version: 1.0',
+      'Content-Type: text/plain; charset=us-ascii',
+      '',
+      '',
+    ].join('\n');
     const lines: string[] = [];
     for (let size = 0, i = 0; size < 10 * 1024 * 1024; i += 1) {
       const line = i % 7 === 0 ? `.${i} a line that begins with a point` : i % 11 === 0 ? '.' : `line ${i} ${'x'.repeat(60)}`;
@@ -120,7 +130,13 @@ describe('sending through Postfix', () => {
 
   it('sends over implicit TLS as well', async () => {
     const text = message('smtps-1');
-    const result = await sendMessage('localhost', postfix.ports.smtps, { auth: { user: 'alice', pass: 'alice-pass' }, useSecureTransport: true }, { from: 'alice@localhost', to: ['alice@localhost'] }, text);
+    const result = await sendMessage(
+      'localhost',
+      postfix.ports.smtps,
+      { auth: { user: 'alice', pass: 'alice-pass' }, useSecureTransport: true },
+      { from: 'alice@localhost', to: ['alice@localhost'] },
+      text,
+    );
     expect(result).toMatchObject({ success: true, partial: false, accepted: ['alice@localhost'], refused: [] });
     expect(withoutTrace(await fetchBack('smtps-1'))).toBe(text);
   });

@@ -6,13 +6,7 @@ export interface SendResult extends DeliveryReport {
   success: boolean;
 }
 
-export function sendMessage(
-  host: string,
-  port: number,
-  options: SmtpOptions,
-  envelope: { from: string; to: string[] },
-  message: string,
-): Promise<SendResult> {
+export function sendMessage(host: string, port: number, options: SmtpOptions, envelope: { from: string; to: string[] }, message: string): Promise<SendResult> {
   return new Promise<SendResult>((resolve, reject) => {
     const connection = new SmtpConnection(host, port, options);
     let stage: 'envelope' | 'data' | 'done' = 'envelope';

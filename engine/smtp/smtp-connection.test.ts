@@ -85,9 +85,7 @@ describe('reading replies', () => {
   });
 
   it('gives a failed record for a line that is not a reply', () => {
-    expect(new SmtpReplyParser().feed(new TextEncoder().encode('garbage\r\n'))).toEqual([
-      { statusCode: 0, enhancedStatus: undefined, data: 'garbage', line: 'garbage', success: false },
-    ]);
+    expect(new SmtpReplyParser().feed(new TextEncoder().encode('garbage\r\n'))).toEqual([{ statusCode: 0, enhancedStatus: undefined, data: 'garbage', line: 'garbage', success: false }]);
   });
 });
 

@@ -322,8 +322,7 @@ export class SmtpConnection {
       if (data instanceof Error) error = data;
       else {
         const source = data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
-        const message =
-          (typeof source?.message === 'string' && source.message) || (typeof data === 'string' && data) || (data === undefined || data === null ? 'Error' : String(data));
+        const message = (typeof source?.message === 'string' && source.message) || (typeof data === 'string' && data) || (data === undefined || data === null ? 'Error' : String(data));
         const fields: Record<string, unknown> = { stage: this._currentRequest };
         if (source) for (const key of HOST_FAILURE_FIELDS) if (source[key] !== undefined) fields[key] = source[key];
         fields.certificate = hostCertificateOf(source);

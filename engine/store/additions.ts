@@ -1,6 +1,17 @@
 // The commit's steps for new conversations, new messages, cluster writes and contact groups:
 // each record is derived, written and announced.
-import { accountIdFromFolderId, accountIdFromMessageId, convEventForFolderId, convIdFromMessageId, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId, clusterEventForFolderId, logger, type OpenRecord } from '../core/index.ts';
+import {
+  accountIdFromFolderId,
+  accountIdFromMessageId,
+  convEventForFolderId,
+  convIdFromMessageId,
+  messageSpecificIdFromMessageId,
+  msgEventForConvId,
+  msgEventForFolderId,
+  clusterEventForFolderId,
+  logger,
+  type OpenRecord,
+} from '../core/index.ts';
 import { announce, announceList, cacheConversation, cacheMessage, emitSafely, folderIdsOf, recordsOf, type Assembly, type PendingEvent } from './commit-assembly.ts';
 import { authorDirection, countMessageContacts } from './contact-counters.ts';
 import { __updateConvWithDerivableData, __updateMessageWithDerivableData, folderTypeCode, type NewContactGroup } from './derived-fields.ts';
@@ -15,13 +26,7 @@ export function smimeStateScalar(smime: unknown): unknown {
   if (smime === undefined || smime === null) return 0;
   if (typeof smime !== 'object') return smime;
   const s = smime as OpenRecord;
-  return (
-    (s.smimeSigned || s.signed ? 1 : 0) |
-    (s.smimeIsEncrypted || s.encrypted ? 2 : 0) |
-    (s.smimeSignatureValid ? 4 : 0) |
-    (s.smimeSignerTrusted ? 8 : 0) |
-    (s.smimeDecryptSuccess ? 16 : 0)
-  );
+  return (s.smimeSigned || s.signed ? 1 : 0) | (s.smimeIsEncrypted || s.encrypted ? 2 : 0) | (s.smimeSignatureValid ? 4 : 0) | (s.smimeSignerTrusted ? 8 : 0) | (s.smimeDecryptSuccess ? 16 : 0);
 }
 
 /** The `convIdsByFolder` row of a conversation in one of its folders. */
@@ -29,7 +34,7 @@ export function convFolderRow(a: Pick<Assembly, 'host'>, conversation: OpenRecor
   const services = a.host.derivation;
   const draft = conversation.ai_sum?.draft ?? {};
   const summary = conversation.ai_sum?.summary ?? {};
-  const isService = conversation.isVisibleInPeopleView ? 0 : conversation.serviceCat ?? a.host.universe?.defaultCategory;
+  const isService = conversation.isVisibleInPeopleView ? 0 : (conversation.serviceCat ?? a.host.universe?.defaultCategory);
   return {
     folderId,
     folderType: folderTypeCode(services, folderId),
@@ -124,9 +129,7 @@ function indexForSearch(a: Assembly, messages: OpenRecord[]): void {
   });
   a.afterSuccess.push(() => {
     try {
-      void Promise.resolve(search.bulkAddNewMessages(copies)).catch((error: unknown) =>
-        logger.warn('[MailDB][finishMutate] search indexing failed', error),
-      );
+      void Promise.resolve(search.bulkAddNewMessages(copies)).catch((error: unknown) => logger.warn('[MailDB][finishMutate] search indexing failed', error));
     } catch (error) {
       logger.warn('[MailDB][finishMutate] search indexing failed', error);
     }
@@ -253,12 +256,7 @@ interface ContactGroupStore {
 }
 
 /** Contact groups live in the contacts store; their announcements wait like the list events. */
-export function _processContactGroupMutationsNoPromise(
-  a: Assembly,
-  accountId: string,
-  groups: Map<string, unknown> | null | undefined,
-  pending: PendingEvent[] = [],
-): void {
+export function _processContactGroupMutationsNoPromise(a: Assembly, accountId: string, groups: Map<string, unknown> | null | undefined, pending: PendingEvent[] = []): void {
   logger.tasks(`[Tasks][${accountId}][_processContactGroupMutationsNoPromise] start - size: ${groups?.size ?? 0}`);
   const manager = a.host.derivation.contactsManager as ContactGroupStore | null | undefined;
   const events: PendingEvent[] = [];

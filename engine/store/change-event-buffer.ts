@@ -16,10 +16,7 @@ function namesOf(names: string | readonly string[] | Map<unknown, string> | Reco
 }
 
 /** Starts keeping the first argument of every event of `names`; the answer stops and hands them over. */
-export function _bufferChangeEventsIdiom(
-  names: string | readonly string[] | Map<unknown, string> | Record<string, string>,
-  emitter: EventSource,
-): DrainEvents {
+export function _bufferChangeEventsIdiom(names: string | readonly string[] | Map<unknown, string> | Record<string, string>, emitter: EventSource): DrainEvents {
   const kept: unknown[] = [];
   const listener = (payload: unknown) => void kept.push(payload);
   const list = [...new Set(namesOf(names))];

@@ -86,11 +86,7 @@ export function writeSyncStates(a: Assembly, mutations: OpenRecord): void {
 }
 
 /** Writes each [key, state] in order: null deletes; answers the last request, or null without states. */
-export function _persistComplexTaskStates(
-  tx: SqlFacadeTransaction,
-  states: Map<unknown[], unknown> | null | undefined,
-  onError?: (error: unknown) => void,
-): SqlRequest | null {
+export function _persistComplexTaskStates(tx: SqlFacadeTransaction, states: Map<unknown[], unknown> | null | undefined, onError?: (error: unknown) => void): SqlRequest | null {
   if (!states) return null;
   const store = tx.objectStore('complexTasks');
   let last: SqlRequest | null = null;
@@ -192,11 +188,7 @@ export function writeTaskRecords(a: Assembly, commit: CommitDescription): Wrappe
   const raw = recordsOf(commit.newData?.tasks as unknown[] | undefined);
   const manager = (a.ctx as { taskManagerInstance?: { __wrapTasks?(tasks: unknown[]): WrappedTaskRecord[] } }).taskManagerInstance;
   const wrapped: WrappedTaskRecord[] =
-    raw.length === 0
-      ? []
-      : typeof manager?.__wrapTasks === 'function'
-        ? manager.__wrapTasks(raw)
-        : raw.map((rawTask) => ({ id: nextTaskId(), rawTask, state: null }));
+    raw.length === 0 ? [] : typeof manager?.__wrapTasks === 'function' ? manager.__wrapTasks(raw) : raw.map((rawTask) => ({ id: nextTaskId(), rawTask, state: null }));
   for (const task of wrapped) store.put(stripSecretMembers(task), task.id).onerror = a.onError;
 
   const { ctx } = a;

@@ -139,9 +139,7 @@ describe('a commit that fails', () => {
     // A later statement of the message inserts fails, after earlier ones have run.
     host.failNext(/INTO "messages"/, 2);
     const ctx = context();
-    await expect(commitStep(db, ctx, { newData: { conversations, messages }, mutations: { messages: new Map([['A.900.1', changed]]) } })).rejects.toThrow(
-      /injected failure/,
-    );
+    await expect(commitStep(db, ctx, { newData: { conversations, messages }, mutations: { messages: new Map([['A.900.1', changed]]) } })).rejects.toThrow(/injected failure/);
 
     expect(count('messages')).toBe(1);
     expect(count('convInfo')).toBe(1);
@@ -277,7 +275,14 @@ describe('changed and deleted records', () => {
       'removes the body and the search entry of a deleted message, and hands its attachment files to the file removal, once its commit succeeded',
       false,
       [['A.4', ['A.4.1']]],
-      [[[{ localAddress: 'attachments/A.4.1/1-a.pdf', downloadState: 'saved' }, { localAddress: 'attachments/picked/u1/c.txt', downloadState: 'draft' }]]],
+      [
+        [
+          [
+            { localAddress: 'attachments/A.4.1/1-a.pdf', downloadState: 'saved' },
+            { localAddress: 'attachments/picked/u1/c.txt', downloadState: 'draft' },
+          ],
+        ],
+      ],
       [['A.4.1']],
     ],
     ['keeps them all when the commit fails', true, [], [], []],
@@ -425,7 +430,11 @@ describe('task records and complex-task states', () => {
     ]);
     await commitStep(db, context(), { complexTaskStates: new Map<unknown[], unknown>([[['A', 'outbox', 'A.7'], null]]) });
     expect(await db.loadComplexTaskStates()).toEqual({
-      keys: [['-1', 'new_flush'], ['A', 'new_tracking'], ['A', 'outbox', 'A.8']],
+      keys: [
+        ['-1', 'new_flush'],
+        ['A', 'new_tracking'],
+        ['A', 'outbox', 'A.8'],
+      ],
       values: [{ all: true }, { seen: 1 }, { n: 2 }],
     });
   });

@@ -3,13 +3,7 @@
 // succeeded. A commit that fails writes nothing, announces no list change and leaves no
 // cached copy of what it never stored.
 import { logger, type OpenRecord } from '../core/index.ts';
-import {
-  _processClusterMutationsNoPromise,
-  _processContactGroupMutationsNoPromise,
-  _processConvAdditionsNoPromise,
-  _processMessageAdditionsNoPromise,
-  writeConvFolderRows,
-} from './additions.ts';
+import { _processClusterMutationsNoPromise, _processContactGroupMutationsNoPromise, _processConvAdditionsNoPromise, _processMessageAdditionsNoPromise, writeConvFolderRows } from './additions.ts';
 import { emitSafely, evictTouched, recordsOf, startAssembly, type Assembly, type CommitHost, type PendingEvent, type Touched } from './commit-assembly.ts';
 import type { CommitDescription, MutateContext } from './commit-types.ts';
 import {
@@ -343,11 +337,7 @@ export async function preparePreInfo(host: FullCommitHost, ctx: MutateContext, c
  * Writes changed messages and complex-task states at once, outside the queue; announces the
  * message changes like a commit (list events once written). The context goes on.
  */
-export async function dangerousIncrementalWrite(
-  host: FullCommitHost,
-  ctx: MutateContext,
-  writes: { messages?: unknown; complexTaskStates?: Map<unknown[], unknown> | null },
-): Promise<void> {
+export async function dangerousIncrementalWrite(host: FullCommitHost, ctx: MutateContext, writes: { messages?: unknown; complexTaskStates?: Map<unknown[], unknown> | null }): Promise<void> {
   const helpers = await host.ready();
   const messages = asMap<any>(writes.messages);
   await loadPriorStates(host, ctx, undefined, messages);

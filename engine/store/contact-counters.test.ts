@@ -35,7 +35,7 @@ describe('counting the contacts of a message', () => {
     ]);
   });
 
-  it('counts recipients of the account\'s own mail as outbound, and marks in-network mail', () => {
+  it("counts recipients of the account's own mail as outbound, and marks in-network mail", () => {
     const { services, incContactCounter } = setup();
     const sent = message({ author: { address: 'ME@x.org' }, to: [{ address: 'dan@x.org' }], cc: [], ondexMessageData: {} });
     countMessageContacts(services, sent, authorDirection(sent, 'me@x.org'));
@@ -66,9 +66,7 @@ describe('counting the contacts of a message', () => {
       throw new Error('store down');
     });
     expect(() => countMessageContacts(services, message({ umid: '1.0.7' }), 'inbound')).toThrow('store down');
-    expect(sendAnalytics).toHaveBeenCalledWith(
-      expect.objectContaining({ event: 'EVENT_FAULTY_AUTHOR', umid: '1.0.7', task: 'incContactCounter', accountId: '1' }),
-    );
+    expect(sendAnalytics).toHaveBeenCalledWith(expect.objectContaining({ event: 'EVENT_FAULTY_AUTHOR', umid: '1.0.7', task: 'incContactCounter', accountId: '1' }));
   });
 
   it('counts nobody for a message without an author address', () => {

@@ -51,8 +51,7 @@ export function countMessageContacts(services: ContactCounterServices, message: 
     if (!counter) return;
     const accountName = String(services.getDefs().get(accountId)?.name ?? '');
     const options = { isOndex: isOndexMessage(message) };
-    const count = (who: Address, dir: ContactDirection) =>
-      counter.call(services.contactsManager, accountId, accountName, { address: String(who.address).toLowerCase(), name: who.name }, dir, options);
+    const count = (who: Address, dir: ContactDirection) => counter.call(services.contactsManager, accountId, accountName, { address: String(who.address).toLowerCase(), name: who.name }, dir, options);
 
     const authorAddress = typeof message.author?.address === 'string' ? message.author.address.toLowerCase() : '';
     if (authorAddress) {

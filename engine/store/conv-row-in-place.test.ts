@@ -54,7 +54,7 @@ describe('a conversation row rewritten in place', () => {
   });
 
   it.each([
-    ['a column the record does not explain', 'UPDATE convIdsByFolder SET threadId = \'stale\''],
+    ['a column the record does not explain', "UPDATE convIdsByFolder SET threadId = 'stale'"],
     ['a row lost', 'DELETE FROM convIdsByFolder'],
     ['a second row of another folder type', 'INSERT INTO convIdsByFolder (folderId, date, id, folderType, data) SELECT folderId, date, id, 7, data FROM convIdsByFolder'],
   ])('heals a stored row with %s', async (_label, damage) => {

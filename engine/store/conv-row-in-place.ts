@@ -54,10 +54,7 @@ export function inPlaceRowStatements(entry: TableMapEntry, before: OpenRecord, a
   const insert = `INSERT INTO ${table} (${all.map(quoteIdentifier).join(',')}) VALUES (${all.map(() => '?').join(',')})`;
   const conflict = `ON CONFLICT(${(entry.pk ?? []).map(quoteIdentifier).join(',')})`;
   statements.push({
-    sql:
-      changed.length === 0
-        ? `${insert} ${conflict} DO NOTHING`
-        : `${insert} ${conflict} DO UPDATE SET ${changed.map((c) => `${quoteIdentifier(c)} = excluded.${quoteIdentifier(c)}`).join(', ')}`,
+    sql: changed.length === 0 ? `${insert} ${conflict} DO NOTHING` : `${insert} ${conflict} DO UPDATE SET ${changed.map((c) => `${quoteIdentifier(c)} = excluded.${quoteIdentifier(c)}`).join(', ')}`,
     values: all.map((c) => bound(row.get(c))),
   });
   return statements;

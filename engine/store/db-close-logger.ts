@@ -11,9 +11,7 @@ export function installDbCloseLogger(connection: ClosableConnection): void {
   connection.onclose = (event) => {
     try {
       const cause = event?.type ? ` (${event.type})` : '';
-      const text =
-        `[MailDB] IndexedDB connection "${connection.name}" (v${String(connection.version)}) was closed by the browser${cause}. ` +
-        'Transactions throw until it is reopened; reopening it.';
+      const text = `[MailDB] IndexedDB connection "${connection.name}" (v${String(connection.version)}) was closed by the browser${cause}. ` + 'Transactions throw until it is reopened; reopening it.';
       logger.error(text);
       logger.composer(text);
     } catch {

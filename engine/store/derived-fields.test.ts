@@ -60,7 +60,7 @@ describe('the derived fields of a message', () => {
     expect(none).toMatchObject({ isVisibleInPeopleView: 0, serviceCat: 7 });
   });
 
-  it('leaves a person\'s message in the people view without a category', () => {
+  it("leaves a person's message in the people view without a category", () => {
     const message: OpenRecord = { id: '1.1.1', folderIds: new Set(['1.0']) };
     __updateMessageWithDerivableData(services({ contactGroup: { id: 'p', hasService: false } }), message);
     expect(message.isVisibleInPeopleView).toBe(1);
@@ -120,10 +120,20 @@ describe('taking the body out of a message', () => {
   it.each([
     [
       'every downloaded part in its order',
-      [{ type: 'html', isDownloaded: true, contentBlob: '<p>a</p>' }, { type: 'plain', isDownloaded: true, contentBlob: '<div>b</div>' }],
+      [
+        { type: 'html', isDownloaded: true, contentBlob: '<p>a</p>' },
+        { type: 'plain', isDownloaded: true, contentBlob: '<div>b</div>' },
+      ],
       '<p>a</p><div>b</div>',
     ],
-    ['the other parts when no HTML part has content', [{ type: 'html', isDownloaded: true, contentBlob: '' }, { type: 'plain', isDownloaded: true, contentBlob: 'a' }], 'a'],
+    [
+      'the other parts when no HTML part has content',
+      [
+        { type: 'html', isDownloaded: true, contentBlob: '' },
+        { type: 'plain', isDownloaded: true, contentBlob: 'a' },
+      ],
+      'a',
+    ],
     ['nothing when no part is downloaded', [{ type: 'html', contentBlob: '<p>a</p>' }], null],
   ])('collects %s', (_name, bodyReps, expected) => {
     const message: OpenRecord = { bodyReps };

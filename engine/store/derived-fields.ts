@@ -72,13 +72,7 @@ export function __updateMessageWithDerivableData(services: DerivationServices, m
   if (verdict.isNew) newGroups.push({ accountId: message.accountId, contactGroup: verdict.contactGroup });
   message.serviceCatUser = verdict.serviceCatUser;
   message.contactGroupId = verdict.contactGroup?.id;
-  const visible = !(
-    verdict.contactGroup?.hasService ||
-    verdict.hasTempService ||
-    isSet(message.serviceCat) ||
-    isSet(message.serviceCatHeaders) ||
-    isSet(message.serviceCatUser)
-  );
+  const visible = !(verdict.contactGroup?.hasService || verdict.hasTempService || isSet(message.serviceCat) || isSet(message.serviceCatHeaders) || isSet(message.serviceCatUser));
   message.isVisibleInPeopleView = visible ? 1 : 0;
   const keepsOwnCategory = isSet(message.serviceCat) && message.serviceCat !== 1 && verdict.serviceCatGCL === 1;
   if (!keepsOwnCategory && !visible) {

@@ -79,9 +79,7 @@ describe('comments', () => {
 
   it('creates a comment never stored, under the team-mailbox hash when team ids are given', async () => {
     await db.updateCommentDelivery('0', 'ignored', 'm', { seen: ['x'] }, 't1', 't2');
-    expect(await db.readAccountComments('0')).toEqual([
-      { mid: 'm', parentHash: 't1_t2_2016', delivery: { delivered: [], seen: ['x'] } },
-    ]);
+    expect(await db.readAccountComments('0')).toEqual([{ mid: 'm', parentHash: 't1_t2_2016', delivery: { delivered: [], seen: ['x'] } }]);
     expect(await db.readAccountComments('1')).toEqual([]);
   });
 });
@@ -138,9 +136,7 @@ describe('folder counters', () => {
     } finally {
       globalThis.__infraConsoleSink = undefined;
     }
-    expect(lines.filter((l) => l.includes('[OUTBOX-TRACE][saveLocalMessageCount]'))).toEqual([
-      expect.stringContaining('folderId=0.7 type=outbox old=1 new=3'),
-    ]);
+    expect(lines.filter((l) => l.includes('[OUTBOX-TRACE][saveLocalMessageCount]'))).toEqual([expect.stringContaining('folderId=0.7 type=outbox old=1 new=3')]);
     expect(await stored('folderInfo')).toEqual([{ id: '0.7', type: 'outbox', localConversationsCount: 3 }]);
     expect(changed).toHaveBeenCalledWith('0.7', folder, false);
   });

@@ -29,9 +29,7 @@ export function getSyncState(db: MailDB, key: string): Promise<Map<string, unkno
     if (!helpers) throw new Error('[MailDB][getSyncState] the mail database is not open');
     const store = db.transaction(['syncStates'], 'readonly', accountIdFromFolderId(key)).objectStore('syncStates');
     const result = new Map<string, unknown>([[key, null]]);
-    return new Promise((resolve, reject) =>
-      helpers.genericUncachedLookupsNoPromise(store, result, (ok, error) => (ok ? resolve(result) : reject(error))),
-    );
+    return new Promise((resolve, reject) => helpers.genericUncachedLookupsNoPromise(store, result, (ok, error) => (ok ? resolve(result) : reject(error))));
   } catch (error) {
     logger.warn('[MailDB][getSyncState]', error);
     return undefined;
@@ -58,8 +56,7 @@ export async function saveCalendarSyncState(db: MailDB, accountId: string, state
     if (taken.has(key)) {
       const handOffs = [...(writes.syncStatesHandOffs ?? [])];
       const tx = db.transaction(handOffs.length ? ['syncStates', 'syncSeqs'] : ['syncSeqs'], 'readwrite', accountId);
-      const onError = (error: unknown) =>
-        syncStateLogError('main_write', `[MailDB][saveCalendarSyncState] ${key}: a main-database write failed`, error);
+      const onError = (error: unknown) => syncStateLogError('main_write', `[MailDB][saveCalendarSyncState] ${key}: a main-database write failed`, error);
       for (const handOff of handOffs) tx.objectStore('syncStates').delete(handOff).onerror = onError;
       for (const [seqKey, seq] of writes.syncSeqs ?? []) tx.objectStore('syncSeqs').put(seq, seqKey).onerror = onError;
       await helpers.wrapTrans(tx);
@@ -96,15 +93,7 @@ function union(stored: unknown[] | undefined, reported: unknown[] | undefined): 
   return out;
 }
 
-export async function updateCommentDelivery(
-  db: MailDB,
-  accountId: string,
-  parentHash: string,
-  mid: string,
-  report: DeliveryReport,
-  teamA?: string,
-  teamB?: string,
-): Promise<void> {
+export async function updateCommentDelivery(db: MailDB, accountId: string, parentHash: string, mid: string, report: DeliveryReport, teamA?: string, teamB?: string): Promise<void> {
   const helpers = await db.ready();
   const hash = teamA ? `${teamA}_${teamB}_2016` : parentHash;
   const key = [accountId, hash, mid];
@@ -134,9 +123,7 @@ function emitFolderChange(db: MailDB, folder: Folder): void {
 export async function saveLocalMessageCount(db: MailDB, folder: Folder, count: number): Promise<void> {
   const helpers = await db.ready();
   if (folder.type === 'outbox' || folder.type === 'drafts') {
-    logger.emvuTrace(
-      `[OUTBOX-TRACE][saveLocalMessageCount] folderId=${folder.id} type=${folder.type} old=${String(folder.localConversationsCount)} new=${count}`,
-    );
+    logger.emvuTrace(`[OUTBOX-TRACE][saveLocalMessageCount] folderId=${folder.id} type=${folder.type} old=${String(folder.localConversationsCount)} new=${count}`);
   }
   folder.localConversationsCount = count;
   const tx = db.transaction(['folderInfo'], 'readwrite', accountIdFromFolderId(folder.id));
@@ -165,18 +152,10 @@ export async function saveUnreadCount(db: MailDB, folderId: string, unreadCount:
   emitFolderChange(db, folder);
 }
 
-export function saveAccountDef(
-  db: MailDB,
-  config: unknown,
-  accountDef: { id: string; [k: string]: unknown },
-  folderInfo?: unknown,
-  onComplete?: () => void,
-): void {
+export function saveAccountDef(db: MailDB, config: unknown, accountDef: { id: string; [k: string]: unknown }, folderInfo?: unknown, onComplete?: () => void): void {
   const save = (kind: 'CONFIG' | 'ACCOUNTS', data: unknown) => {
     try {
-      Promise.resolve(db.universe.remoteSavesData?.(kind, data)).catch((error: unknown) =>
-        logger.error('[MailDB][saveAccountDef] saving failed', { kind }, error),
-      );
+      Promise.resolve(db.universe.remoteSavesData?.(kind, data)).catch((error: unknown) => logger.error('[MailDB][saveAccountDef] saving failed', { kind }, error));
     } catch (error) {
       logger.error('[MailDB][saveAccountDef] saving failed', { kind }, error);
     }

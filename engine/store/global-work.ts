@@ -10,14 +10,7 @@ export const GLOBAL_TASK_ACCOUNT_ID = '-1';
 
 /** True for every way global work names its account: none, -1 (number or text), "default". */
 export function isGlobalAccountId(accountId: unknown): boolean {
-  return (
-    accountId === undefined ||
-    accountId === null ||
-    accountId === '' ||
-    accountId === -1 ||
-    accountId === GLOBAL_TASK_ACCOUNT_ID ||
-    accountId === GLOBAL_WORK_KEY
-  );
+  return accountId === undefined || accountId === null || accountId === '' || accountId === -1 || accountId === GLOBAL_TASK_ACCOUNT_ID || accountId === GLOBAL_WORK_KEY;
 }
 
 /** The manager or mutate-queue key of an account id. */

@@ -13,10 +13,9 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 const ids = (result: { idsWithDates: { id: string }[] }) => result.idsWithDates.map((e) => e.id);
-const add = (conversations: object[], messages: object[] = [], accountId = 'A') =>
-  commitStep(db, context(accountId), { newData: { conversations, messages } });
+const add = (conversations: object[], messages: object[] = [], accountId = 'A') => commitStep(db, context(accountId), { newData: { conversations, messages } });
 
-describe('a folder\'s conversation ids', () => {
+describe("a folder's conversation ids", () => {
   it('come back newest first after one commit of 500 messages in 200 conversations, with the changes of the load in order', async () => {
     // Dates do not follow the ids, so the order comes from the dates.
     const conversations = Array.from({ length: 200 }, (_, i) => conversation(i, { date: 1_000_000 + ((i * 37) % 200) * 1000 }));
@@ -39,11 +38,7 @@ describe('a folder\'s conversation ids', () => {
   });
 
   it('orders equal dates by the greater id first and lists a conversation in two asked folders once', async () => {
-    await add([
-      conversation(1, { date: 5, folderIds: new Set(['A.0', 'A.1']) }),
-      conversation(2, { date: 5 }),
-      conversation(3, { date: 7, folderIds: new Set(['A.1']) }),
-    ]);
+    await add([conversation(1, { date: 5, folderIds: new Set(['A.0', 'A.1']) }), conversation(2, { date: 5 }), conversation(3, { date: 7, folderIds: new Set(['A.1']) })]);
     const result = await db.loadFolderConversationIdsAndListen(['A.0', 'A.1']);
     expect(result.idsWithDates).toEqual([
       { id: 'A.3', date: 7 },
@@ -76,7 +71,7 @@ describe('special, team, in-network and assistant lists', () => {
     expect(ids(result)).toEqual(['A.1.2', 'A.1.1']);
   });
 
-  it('keeps an account\'s own folders in an in-network list without folder ids', async () => {
+  it("keeps an account's own folders in an in-network list without folder ids", async () => {
     await add([conversation(1, { id: '1.1', lxType: 'chat', folderIds: new Set(['1.4']) })], [], '1');
     await add([conversation(2, { id: '10.2', lxType: 'chat', folderIds: new Set(['10.2']) })], [], '10');
     expect(ids(await db.loadLxIdsAndListen(['1.0'], { lxTypes: ['chat', 'other'] }))).toEqual(['1.1']);
@@ -103,18 +98,15 @@ describe('special, team, in-network and assistant lists', () => {
     expect(db.listenerCount(convEventForFolderId('A.0'))).toBe(0);
   });
 
-  it('lists the assistant\'s conversations: those with a thread id in the asked folders', async () => {
+  it("lists the assistant's conversations: those with a thread id in the asked folders", async () => {
     await add([conversation(1, { threadId: 't1' }), conversation(2), conversation(3, { threadId: 't3', folderIds: new Set(['A.1']) })]);
     expect(ids(await db.loadSelvoAIConvoIdsAndListen(['A.0']))).toEqual(['A.1']);
   });
 });
 
-describe('a conversation\'s message ids', () => {
-  it('gathers the linked conversations\' messages after its own and listens to each', async () => {
-    await add(
-      [conversation(1, { relatedConvs: ['A.2'] }), conversation(2)],
-      [message(1, 1), message(2, 1), message(2, 2)],
-    );
+describe("a conversation's message ids", () => {
+  it("gathers the linked conversations' messages after its own and listens to each", async () => {
+    await add([conversation(1, { relatedConvs: ['A.2'] }), conversation(2)], [message(1, 1), message(2, 1), message(2, 2)]);
     db.messageCache.clear();
     const result = await db.loadConversationMessageIdsAndListen('A.1');
     expect(result.conversation).toMatchObject({ id: 'A.1' });

@@ -81,12 +81,7 @@ async function indexKeys(helpers: SqlRequestHelpers, indexName: string, range: S
 }
 
 /** The common course of the folder loaders. */
-function folderLoader(
-  host: LoaderHost,
-  tag: string,
-  eventIds: string[],
-  load: (helpers: SqlRequestHelpers) => Promise<IdWithDate[]>,
-): Promise<LoaderResult> {
+function folderLoader(host: LoaderHost, tag: string, eventIds: string[], load: (helpers: SqlRequestHelpers) => Promise<IdWithDate[]>): Promise<LoaderResult> {
   const drainEvents = _bufferChangeEventsIdiom(eventIds, host);
   return (async () => {
     try {
@@ -186,13 +181,7 @@ function summaryIndex(summarize: OpenRecord | undefined, k: unknown): { name: st
   throw new StoreError('BadRequest', `[MailDB] no summary list of type ${String(type)}`, { stage: 'loadSummaryMailIdsAndListen' });
 }
 
-export function loadSummaryMailIdsAndListen(
-  host: LoaderHost,
-  folderIds: readonly string[],
-  filter: Filter,
-  unified: boolean,
-  folderType?: string,
-): Promise<LoaderResult> {
+export function loadSummaryMailIdsAndListen(host: LoaderHost, folderIds: readonly string[], filter: Filter, unified: boolean, folderType?: string): Promise<LoaderResult> {
   return folderLoader(host, '[loadSummaryMailIdsAndListen] caught an error ', folderIds.map(convEventForFolderId), async (helpers) => {
     const k = unified ? __enumerateFolderType(folderType) : folderIds[0];
     const { name, range } = summaryIndex(filter?.summarize, k);

@@ -104,7 +104,15 @@ describe('configuration and account definitions', () => {
 describe('records keep their maps and sets through the store', () => {
   it('reads back sets, and leaves texts and lists that look like markers alone', async () => {
     const db = await open();
-    const record = { id: '0.1', folderIds: new Set(['0.0']), subject: 'Map!!!!!!![["a",1]]', tags: [['k', 'v'], ['k2', 'v2']] };
+    const record = {
+      id: '0.1',
+      folderIds: new Set(['0.0']),
+      subject: 'Map!!!!!!![["a",1]]',
+      tags: [
+        ['k', 'v'],
+        ['k2', 'v2'],
+      ],
+    };
     await db.saveComment('0', 'h', { mid: 'm', ...record } as never);
     const [stored] = (await db.helpers!.wrapGetAllReqFast(db.helpers!.store('comments'))) as (typeof record)[];
     expect(db.convertAfterDbRead('comments', stored)).toEqual({ mid: 'm', ...record });
@@ -116,7 +124,12 @@ describe('reloading state from disk', () => {
     const db = await open();
     const live = { id: '0.1', unreadMessages: 0 };
     db.accountManager = { getFolderById: (id: string) => (id === '0.1' ? live : undefined) };
-    db._applyReloadedState({ folderInfo: [{ id: '0.1', unreadMessages: 5 }, { id: '0.9', unreadMessages: 1 }] });
+    db._applyReloadedState({
+      folderInfo: [
+        { id: '0.1', unreadMessages: 5 },
+        { id: '0.9', unreadMessages: 1 },
+      ],
+    });
     expect(live).toEqual({ id: '0.1', unreadMessages: 5 });
   });
 
@@ -223,7 +236,10 @@ describe('two mail databases of different names in one process', () => {
     const second = await open();
     await put(first, 'first');
     await put(second, 'second');
-    for (const [db, subject] of [[first, 'first'], [second, 'second']] as const) {
+    for (const [db, subject] of [
+      [first, 'first'],
+      [second, 'second'],
+    ] as const) {
       const read = await db.read(null, { messagesById: new Map([['1.a.b', null]]), conversations: new Map([['1.a', null]]) });
       expect(read.messagesById.get('1.a.b')).toMatchObject({ subject });
       expect(read.conversations.get('1.a')).toMatchObject({ subject });
@@ -238,7 +254,15 @@ describe('certificate rows and clearing the cache', () => {
     await db.saveCertificate('a@x.test', { type: 'certificate', email: 'a@x.test', certificate: 'one' });
     await db.saveCertificate('a@x.test', { type: 'certificate', email: 'a@x.test', certificate: 'two' });
     await db.saveCertificate('a@x.test', { type: 'trustAnchor', email: 'a@x.test', anchors: [] });
-    const read = async () => (await db.read(null, { certificates: new Map([[['certificate', 'a@x.test'], null], [['trustAnchor', 'a@x.test'], null]]) })).certificates;
+    const read = async () =>
+      (
+        await db.read(null, {
+          certificates: new Map([
+            [['certificate', 'a@x.test'], null],
+            [['trustAnchor', 'a@x.test'], null],
+          ]),
+        })
+      ).certificates;
     expect([...(await read()).values()].map((r: any) => r?.certificate ?? r?.type ?? null)).toEqual(['two', 'trustAnchor']);
     await db.deleteCertificate(['certificate', 'a@x.test']);
     await db.deleteCertificate(['certificate', 'nobody@x.test']);

@@ -143,10 +143,7 @@ export class MailDB extends Emitter {
       },
       getTeamMailbox: (jid: unknown) => teamMailbox(jid),
       getTeamMailboxEmails: (jid: unknown) => teamMailbox(jid)?.groupMemberEmails,
-      savePhoto: (a: unknown, b: unknown) =>
-        typeof globalThis.contactsClient?.saveContactPhoto === 'function'
-          ? globalThis.contactsClient.saveContactPhoto(a, b)
-          : Promise.resolve(null),
+      savePhoto: (a: unknown, b: unknown) => (typeof globalThis.contactsClient?.saveContactPhoto === 'function' ? globalThis.contactsClient.saveContactPhoto(a, b) : Promise.resolve(null)),
     });
   }
 
@@ -159,10 +156,7 @@ export class MailDB extends Emitter {
       const location = databaseLocation();
       // The engine's own file shares the module's statement layer; any other file gets one of
       // its own, so two databases never read through each other's handle or table cache.
-      const db = new MailSqlDatabase(
-        { name: this.dbName, ...(location ? { location } : {}), version: this.version },
-        this.dbName === MAIL_DB_NAME ? defaultStatements : new SqlStatements(),
-      );
+      const db = new MailSqlDatabase({ name: this.dbName, ...(location ? { location } : {}), version: this.version }, this.dbName === MAIL_DB_NAME ? defaultStatements : new SqlStatements());
       await db.openDb();
       await db.createTables();
       this.helpers = new SqlRequestHelpers(db.statements, { syncStatesCache: this.syncStatesCache });
@@ -256,7 +250,12 @@ export class MailDB extends Emitter {
   /** The batched read: every kind of `requests` looked up in one pass, answered in place. */
   async read(ctx: { taskType?: string } | null | undefined, requests: ReadRequests, options?: ReadOptions): Promise<ReadRequests> {
     const helpers = await this.ready();
-    return sqlRead({ helpers, messageCache: this.messageCache, convCache: this.convCache, syncStatesCache: this.syncStatesCache, getDefs: () => this.accountDefs, database: this }, ctx, requests, options);
+    return sqlRead(
+      { helpers, messageCache: this.messageCache, convCache: this.convCache, syncStatesCache: this.syncStatesCache, getDefs: () => this.accountDefs, database: this },
+      ctx,
+      requests,
+      options,
+    );
   }
 
   /** The file addresses starting with `prefix` that an attachment of some stored message names. */
@@ -321,20 +320,44 @@ export class MailDB extends Emitter {
     tx.oncomplete = () => {
       before?.();
       void commits.writeBodies(a);
-      for (const work of a.afterSuccess.splice(0)) void Promise.resolve().then(work).catch((error) => logger.error('[MailDB] after-write work failed', error));
+      for (const work of a.afterSuccess.splice(0))
+        void Promise.resolve()
+          .then(work)
+          .catch((error) => logger.error('[MailDB] after-write work failed', error));
     };
     return a;
   }
 
-  _processConvAdditionsNoPromise(ctx: MutateContext, tx: SqlFacadeTransaction, conversations: Map<unknown, any> | any[], rows: Map<string, any>, onError?: (e: unknown) => void, pending: PendingEvent[] = []) {
+  _processConvAdditionsNoPromise(
+    ctx: MutateContext,
+    tx: SqlFacadeTransaction,
+    conversations: Map<unknown, any> | any[],
+    rows: Map<string, any>,
+    onError?: (e: unknown) => void,
+    pending: PendingEvent[] = [],
+  ) {
     return additions._processConvAdditionsNoPromise(this.assemblyFor(ctx, tx, onError), conversations, rows, pending);
   }
 
-  _processMessageAdditionsNoPromise(ctx: MutateContext, tx: SqlFacadeTransaction, messages: Map<unknown, any> | any[], newGroups: NewContactGroup[] = [], onError?: (e: unknown) => void, pending: PendingEvent[] = []) {
+  _processMessageAdditionsNoPromise(
+    ctx: MutateContext,
+    tx: SqlFacadeTransaction,
+    messages: Map<unknown, any> | any[],
+    newGroups: NewContactGroup[] = [],
+    onError?: (e: unknown) => void,
+    pending: PendingEvent[] = [],
+  ) {
     return additions._processMessageAdditionsNoPromise(this.assemblyFor(ctx, tx, onError), messages, newGroups, pending);
   }
 
-  _processClusterMutationsNoPromise(ctx: MutateContext, tx: SqlFacadeTransaction, clusters: Map<string, any> | null, changed?: Map<string, any> | null, added: any[] = [], pending: PendingEvent[] = []) {
+  _processClusterMutationsNoPromise(
+    ctx: MutateContext,
+    tx: SqlFacadeTransaction,
+    clusters: Map<string, any> | null,
+    changed?: Map<string, any> | null,
+    added: any[] = [],
+    pending: PendingEvent[] = [],
+  ) {
     additions._processClusterMutationsNoPromise(this.assemblyFor(ctx, tx), clusters, changed, added, pending);
   }
 

@@ -104,7 +104,7 @@ describe('reads that skip the queue', () => {
   it.each([
     ['a later read of the context ("mutateMore")', ctx('x', 'A'), 'mutateMore'],
     ['a "sync_body" task', ctx('x', 'A', { _taskThing: { rawTask: { type: 'sync_body' } } }), 'beginMutate'],
-    ['a subtask that does not keep its parent\'s lock', ctx('x', null, { taskType: 'subtask', preserveLock: false }), 'beginMutate'],
+    ["a subtask that does not keep its parent's lock", ctx('x', null, { taskType: 'subtask', preserveLock: false }), 'beginMutate'],
   ] as const)('%s reads at once while the queue is held', async (_name, context, mode) => {
     await db.beginMutate(ctx('holderA', 'A'), {}, null, 'beginMutate');
     await db.beginMutate(ctx('holderG', null), {}, null, 'beginMutate');
@@ -135,9 +135,7 @@ describe('entries that fail', () => {
       const first = db.beginMutate(ctx('dup', 'A'), convRequest('A.1'), null, 'beginMutate');
       const second = db.beginMutate(ctx('dup', 'A'), convRequest('A.1'), null, 'beginMutate');
       await expect(second).rejects.toThrow(/dup already waits for or holds the mutate queue/);
-      expect(sendAnalytics).toHaveBeenCalledWith(
-        expect.objectContaining({ event: 'EVENT_DB_CRASH_ERROR', mutateRequests: ['conversations'] }),
-      );
+      expect(sendAnalytics).toHaveBeenCalledWith(expect.objectContaining({ event: 'EVENT_DB_CRASH_ERROR', mutateRequests: ['conversations'] }));
       expect(db.wrappedPromiseList.get('A')!.wrappedPromisesForTask.map((e) => e.id)).toEqual(['dup']);
       release('blocker');
       await expect(first).resolves.toHaveProperty('conversations');
@@ -191,8 +189,7 @@ describe('the report of a context that waits too long', () => {
     expect(error).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     const text =
-      '[MailDB][beginMutate] move#patient has waited 30s for the mutate queue of account A; queue held by sync_folder#stuck ' +
-      '(idle=false, 1 waiting). The holder never reached finishTask.';
+      '[MailDB][beginMutate] move#patient has waited 30s for the mutate queue of account A; queue held by sync_folder#stuck ' + '(idle=false, 1 waiting). The holder never reached finishTask.';
     expect(error.mock.calls).toEqual([[text]]);
     expect(composer.mock.calls).toEqual([[text]]);
     vi.advanceTimersByTime(10 * MUTATE_QUEUE_WAIT_WARN_MS);

@@ -101,12 +101,7 @@ function messagesOf(requests: ReadRequests): Iterable<[string, any]> {
  * The read under the lock. The records as read are kept on the context (copies: the step
  * changes the ones it is handed), the first state of an id winning over later reads.
  */
-export async function executeMutate(
-  db: QueueHost,
-  ctx: MutateContext,
-  mutateRequests: ReadRequests,
-  options?: ReadOptions | null,
-): Promise<ReadRequests> {
+export async function executeMutate(db: QueueHost, ctx: MutateContext, mutateRequests: ReadRequests, options?: ReadOptions | null): Promise<ReadRequests> {
   const records = await db.read(ctx, mutateRequests, options ?? undefined);
   const states: PreMutateStates = (ctx._preMutateStates ??= { conversations: new Map(), messages: new Map() });
   states.conversations ??= new Map();
@@ -207,13 +202,7 @@ function rejectDuplicate(db: QueueHost, ctx: MutateContext, id: string, mutateRe
  * the lock. Later reads of the context, "sync_body" tasks and subtasks that do not keep the
  * parent's lock read at once without touching a queue.
  */
-export function beginMutate(
-  db: QueueHost,
-  ctx: MutateContext,
-  mutateRequests: ReadRequests,
-  options: ReadOptions | null | undefined,
-  mode: MutateMode,
-): Promise<ReadRequests> {
+export function beginMutate(db: QueueHost, ctx: MutateContext, mutateRequests: ReadRequests, options: ReadOptions | null | undefined, mode: MutateMode): Promise<ReadRequests> {
   try {
     ctx.id ??= getGuid();
     const id = ctx.id;

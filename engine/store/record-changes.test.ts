@@ -33,7 +33,13 @@ describe('applying record changes', () => {
 describe('buffering change events while a list loads', () => {
   it('hands over what arrived, in order, and keeps nothing once drained', () => {
     const bus = new Emitter();
-    const drain = _bufferChangeEventsIdiom(new Map([['c1', 'ev!1'], ['c2', 'ev!2']]), bus);
+    const drain = _bufferChangeEventsIdiom(
+      new Map([
+        ['c1', 'ev!1'],
+        ['c2', 'ev!2'],
+      ]),
+      bus,
+    );
     bus.emit('ev!1', 'a');
     bus.emit('ev!2', 'b', 'ignored');
     bus.emit('ev!1', 'c');

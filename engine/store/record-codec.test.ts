@@ -30,12 +30,18 @@ function randomRecords(count: number): unknown[] {
     const n = Math.floor(next() * 4);
     const kids = () => Array.from({ length: n }, () => value(depth + 1));
     switch (Math.floor(next() * 6)) {
-      case 0: return kids();
-      case 1: return new Map(kids().map((v, i) => [i % 2 ? `k${i}` : { i }, v]));
-      case 2: return new Set(kids());
-      case 3: return Object.fromEntries(kids().map((v, i) => [i === 0 ? '$t' : `m${i}`, v]));
-      case 4: return Object.assign(Object.create(null), { a: value(depth + 1), 2: value(depth + 1) });
-      default: return Object.fromEntries(kids().map((v, i) => [`f${i}`, v]));
+      case 0:
+        return kids();
+      case 1:
+        return new Map(kids().map((v, i) => [i % 2 ? `k${i}` : { i }, v]));
+      case 2:
+        return new Set(kids());
+      case 3:
+        return Object.fromEntries(kids().map((v, i) => [i === 0 ? '$t' : `m${i}`, v]));
+      case 4:
+        return Object.assign(Object.create(null), { a: value(depth + 1), 2: value(depth + 1) });
+      default:
+        return Object.fromEntries(kids().map((v, i) => [`f${i}`, v]));
     }
   };
   return Array.from({ length: count }, () => value(0));
@@ -46,7 +52,10 @@ describe('stored records keep their maps and sets', () => {
     const record = {
       id: '0.1.2',
       folderIds: new Set(['0.1', '0.2']),
-      counts: new Map<string, unknown>([['a', 1], ['b', new Set([2])]]),
+      counts: new Map<string, unknown>([
+        ['a', 1],
+        ['b', new Set([2])],
+      ]),
       list: [new Map([[1, 'x']])],
     };
     expect(decodeRecord(encodeRecord(record))).toEqual(record);
@@ -58,7 +67,13 @@ describe('stored records keep their maps and sets', () => {
     ['a list that starts with a marker-like text', { tags: ['__map__', ['a', 1], ['b', 2]] }],
     ['an object shaped like the wrapper', { payload: { $t: 'Map', v: [['k', 'v']] } }],
     ['an object with the tag member only', { payload: { $t: 'x', other: 1 } }],
-    ['the same tagged object twice', (() => { const o = { $t: 'Set', v: [1] }; return { a: o, b: [o] }; })()],
+    [
+      'the same tagged object twice',
+      (() => {
+        const o = { $t: 'Set', v: [1] };
+        return { a: o, b: [o] };
+      })(),
+    ],
   ])('leaves user data as it was: %s', (_name, record) => {
     expect(decodeRecord(encodeRecord(record))).toEqual(record);
   });
@@ -93,7 +108,14 @@ describe('stored records keep their maps and sets', () => {
 
   it.each([
     ['a typed array', { bytes: new Uint8Array([1, 2, 3]) }],
-    ['a cycle', (() => { const o: Record<string, unknown> = { n: 1 }; o.self = o; return o; })()],
+    [
+      'a cycle',
+      (() => {
+        const o: Record<string, unknown> = { n: 1 };
+        o.self = o;
+        return o;
+      })(),
+    ],
     ['nesting past the depth bound', deep(100, new Set([1]))],
     ['maps with object keys and dates', { m: new Map<unknown, unknown>([[{ k: 1 }, new Date(5)]]), s: new Set([[1, 2]]) }],
   ])('clones %s as structuredClone does', (_name, record) => {

@@ -123,7 +123,7 @@ function revive(value: unknown): unknown {
     const inner = value[VALUE];
     switch (value[TAG]) {
       case 'Map':
-        return new Map((inner as unknown[]).map((pair) => (revive(pair) as [unknown, unknown])));
+        return new Map((inner as unknown[]).map((pair) => revive(pair) as [unknown, unknown]));
       case 'Set':
         return new Set((inner as unknown[]).map(revive));
       case 'Obj':

@@ -201,7 +201,9 @@ function queueSearchRemoval(a: Assembly, id: string): void {
   const search = a.host.universe?.dbSearchManager;
   if (typeof search?.deleteMessage !== 'function') return;
   a.afterSuccess.push(() =>
-    Promise.resolve(search.deleteMessage(id)).catch((error: unknown) => logger.warn('[MailDB][finishMutate] a removed message stayed in the search index', { id, code: (error as { code?: unknown })?.code })),
+    Promise.resolve(search.deleteMessage(id)).catch((error: unknown) =>
+      logger.warn('[MailDB][finishMutate] a removed message stayed in the search index', { id, code: (error as { code?: unknown })?.code }),
+    ),
   );
 }
 
@@ -217,12 +219,7 @@ function queueBodyRemoval(a: Assembly, convId: string, id: string): void {
   );
 }
 
-export function writeMessageMutations(
-  a: Assembly,
-  messages: Map<string, OpenRecord | null> | Record<string, OpenRecord | null>,
-  pending: PendingEvent[],
-  newGroups: NewContactGroup[] = [],
-): void {
+export function writeMessageMutations(a: Assembly, messages: Map<string, OpenRecord | null> | Record<string, OpenRecord | null>, pending: PendingEvent[], newGroups: NewContactGroup[] = []): void {
   const states = preStatesOf(a.ctx);
   const oldKeys: unknown[][] = [];
   const puts: [OpenRecord, unknown[], string | undefined][] = [];

@@ -17,23 +17,14 @@ function folderCount(folderIds: SelectableMessage['folderIds']): number {
 }
 
 function isVisible(m: SelectableMessage): boolean {
-  return (
-    folderCount(m.folderIds) > 0 &&
-    !m.ssHide &&
-    !m.draftInfo?.hidden &&
-    !(typeof m.folderId === 'string' && m.folderId.endsWith('.chat'))
-  );
+  return folderCount(m.folderIds) > 0 && !m.ssHide && !m.draftInfo?.hidden && !(typeof m.folderId === 'string' && m.folderId.endsWith('.chat'));
 }
 
 /**
  * Picks messages of a conversation: those listed in `ids` (all without), the visible ones
  * when any is, then by selector. "last-nonSent" selects as "last-nondraft" does.
  */
-export function selectMessages<M extends SelectableMessage>(
-  messages: readonly M[],
-  ids?: readonly string[] | null,
-  selector?: string | null,
-): M[] | M | null {
+export function selectMessages<M extends SelectableMessage>(messages: readonly M[], ids?: readonly string[] | null, selector?: string | null): M[] | M | null {
   const listed = ids ? messages.filter((m) => ids.includes(m.id)) : [...messages];
   const visible = listed.filter(isVisible);
   const pool = visible.length > 0 ? visible : listed;

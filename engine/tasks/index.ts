@@ -30,7 +30,20 @@ export { queuedServiceMails, syncServiceEmailsTask } from './shared/service-mail
 export { failureOfAnswer } from './task-waits.ts';
 export { defineEmlImportTask, EmlImportManager, emlUmid, type EmlImportMembers } from './shared/import-eml.ts';
 export type { ImportIdentityMembers, ServerIdentity } from './shared/import-identity.ts';
-export { accountConnection, addSentContact, noteLimitRefusal, OUTBOX_CONTACTS_WINDOW_START, reachedWindowStatus, registerSentContactsFetcher, saveOutboxContactsTask, setCursor, type SentContact, type SentContactsFetcher, type SentContactsPage, type SentPaging } from './shared/outbox-contacts.ts';
+export {
+  accountConnection,
+  addSentContact,
+  noteLimitRefusal,
+  OUTBOX_CONTACTS_WINDOW_START,
+  reachedWindowStatus,
+  registerSentContactsFetcher,
+  saveOutboxContactsTask,
+  setCursor,
+  type SentContact,
+  type SentContactsFetcher,
+  type SentContactsPage,
+  type SentPaging,
+} from './shared/outbox-contacts.ts';
 export { messageEmlFrame, emlTextOf } from './shared/message-eml.ts';
 export { wireRepToAccountDefinition, isOauth2, isPassword, isImapAccount } from './shared/account-definition.ts';
 export { syncFolderListShared, syncFolderListTask, folderViewTask, ensureFoldersExists, flattenFolders } from './shared/folder-list-sync.ts';

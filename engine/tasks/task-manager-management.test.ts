@@ -19,9 +19,25 @@ function spied(management: TaskManagerManagement) {
 
 describe('routing scheduling calls', () => {
   it.each([
-    ['a list of two tasks of A', 'default', false, [{ type: 'x', accountId: 'A' }, { type: 'x', accountId: 'A' }]],
+    [
+      'a list of two tasks of A',
+      'default',
+      false,
+      [
+        { type: 'x', accountId: 'A' },
+        { type: 'x', accountId: 'A' },
+      ],
+    ],
     ['a list of one task of A', 'A', false, [{ type: 'x', accountId: 'A' }]],
-    ['a delete_all_from_folder list of A marked urgent', 'A', true, [{ type: 'delete_all_from_folder', accountId: 'A', isUrgent: true }, { type: 'x', accountId: 'A' }]],
+    [
+      'a delete_all_from_folder list of A marked urgent',
+      'A',
+      true,
+      [
+        { type: 'delete_all_from_folder', accountId: 'A', isUrgent: true },
+        { type: 'x', accountId: 'A' },
+      ],
+    ],
     ['a global type with an account id', 'default', false, [{ type: 'global_thing', accountId: 'A' }]],
     ['a task of an account without managers', 'default', false, [{ type: 'x', accountId: 'Z' }]],
     ['a task without an account', 'default', false, [{ type: 'x' }]],

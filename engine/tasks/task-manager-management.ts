@@ -193,16 +193,18 @@ export class TaskManagerManagement extends Emitter implements ManagementLink {
         count += 1;
         const span = engineBootLog.begin(`tasks.restore ${kind} acct ${accountId}`);
         restores.push(
-          manager.__restoreFromDB(claim, undefined, (name) => span.stage(name), loader).then(
-            (value) => {
-              span.end();
-              return value;
-            },
-            (error: unknown) => {
-              span.fail(error);
-              throw error;
-            },
-          ),
+          manager
+            .__restoreFromDB(claim, undefined, (name) => span.stage(name), loader)
+            .then(
+              (value) => {
+                span.end();
+                return value;
+              },
+              (error: unknown) => {
+                span.fail(error);
+                throw error;
+              },
+            ),
         );
       }
     }

@@ -36,7 +36,6 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   throw new Error('condition never held');
 }
 
-
 const order: string[] = [];
 let gate: Promise<void> = Promise.resolve();
 
@@ -223,11 +222,19 @@ describe('waiting for tasks', () => {
 
   it('refuses a task of a type no engine serves at the scheduling call, storing none of its batch', async () => {
     const e = await engine();
-    await expect(e.management.scheduleTasks([{ type: 'job', accountId: 'A' }, { type: 'nobody_serves_this', accountId: 'A' }])).rejects.toMatchObject({
+    await expect(
+      e.management.scheduleTasks([
+        { type: 'job', accountId: 'A' },
+        { type: 'nobody_serves_this', accountId: 'A' },
+      ]),
+    ).rejects.toMatchObject({
       code: 'protocol.not_supported',
       message: expect.stringContaining("no definition of the task type 'nobody_serves_this' for account A"),
     });
-    await expect(e.management.scheduleTaskAndWaitForExecutedResult({ type: 'nobody_serves_this', accountId: 'A' })).rejects.toMatchObject({ code: 'protocol.not_supported', message: expect.stringContaining("'nobody_serves_this'") });
+    await expect(e.management.scheduleTaskAndWaitForExecutedResult({ type: 'nobody_serves_this', accountId: 'A' })).rejects.toMatchObject({
+      code: 'protocol.not_supported',
+      message: expect.stringContaining("'nobody_serves_this'"),
+    });
     // A forced plan is refused the same way, stored or not, rather than answered with nothing.
     for (const force of ['forceRunPlanAndWaitForPlannedResult', 'forceRunPlanPersistantTask'] as const) {
       await expect(e.management[force]({ type: 'nobody_serves_this', accountId: 'A' })).rejects.toMatchObject({ code: 'protocol.not_supported' });
@@ -274,7 +281,12 @@ describe('a plan that throws', () => {
     await until(() => failures === 1);
     await until(async () => ((await e.db.loadTasks()) as any[])[0]?.planAttempts === 1);
     // Half of 2 s x 2^attempt: 2, 4, 8 and 16 s.
-    for (const [attempt, delay] of [[2, 2000], [3, 4000], [4, 8000], [5, 16000]] as const) {
+    for (const [attempt, delay] of [
+      [2, 2000],
+      [3, 4000],
+      [4, 8000],
+      [5, 16000],
+    ] as const) {
       await vi.advanceTimersByTimeAsync(delay - 1);
       expect(failures).toBe(attempt - 1);
       await vi.advanceTimersByTimeAsync(1);
@@ -315,7 +327,11 @@ describe('an execution that fails', () => {
     const e = await engine();
     await expect(e.management.scheduleTaskAndWaitForExecutedResult({ type: 'dropping', accountId: 'A' })).rejects.toMatchObject({ code: 'network.reset', message: 'Connection closed' });
     // Half of 250 ms x 2^attempt: 250, 500 and 1000 ms.
-    for (const [runs, delay] of [[2, 250], [3, 500], [4, 1000]] as const) {
+    for (const [runs, delay] of [
+      [2, 250],
+      [3, 500],
+      [4, 1000],
+    ] as const) {
       await vi.advanceTimersByTimeAsync(delay - 1);
       expect(drops.runs).toBe(runs - 1);
       await vi.advanceTimersByTimeAsync(1);

@@ -568,7 +568,9 @@ export class TaskManager extends Emitter {
     if (attempts >= MAX_PLAN_ATTEMPTS) {
       wrapped.parked = true;
       this.records.rewrite(wrapped);
-      logger.warn(`[TaskManager] ${this.tag} task ${String(wrapped.id)} (${String(type)}) parked after ${attempts} failed plans; it is planned again when a resource comes back, and every ${PARKED_RETRY_MS / 1000} s`);
+      logger.warn(
+        `[TaskManager] ${this.tag} task ${String(wrapped.id)} (${String(type)}) parked after ${attempts} failed plans; it is planned again when a resource comes back, and every ${PARKED_RETRY_MS / 1000} s`,
+      );
       this.emit(`executed:${String(wrapped.id)}`, failedAnswer(stripped, { err: failureMessage(stripped), parked: true }));
       this.tracker?.thingDone(wrapped.id);
       this.park(wrapped);
@@ -794,9 +796,7 @@ export class TaskManager extends Emitter {
       stage?.('register');
       const isGlobal = this._accountId === GLOBAL_WORK_KEY;
       const type = isGlobal ? null : (this.accountManager?.getAccountDefById?.(this._accountId)?.type ?? null);
-      const markers = (
-        isGlobal ? await this._taskRegistry.initGlobalTasks(this) : await this._taskRegistry.accountExistsInitTasks(this, this._accountId, type, null, null)
-      ) as TaskThing[];
+      const markers = (isGlobal ? await this._taskRegistry.initGlobalTasks(this) : await this._taskRegistry.accountExistsInitTasks(this, this._accountId, type, null, null)) as TaskThing[];
       const mine = claim(this._accountId, loaded.wrappedTasks ?? []).filter((w) => Boolean(w?.rawTask?.isUrgent) === this._urgent);
       const restored = await Promise.all(mine.map((w) => restoreTaskSecrets(w)));
       for (const w of restored) this.records.note(w.id);

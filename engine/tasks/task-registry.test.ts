@@ -59,7 +59,16 @@ describe('registering an account', () => {
   });
 
   it('refuses stored states whose keys and values differ in number', () => {
-    expect(() => new TaskRegistry().initializeFromDatabaseState([[['1', 'a'], ['1', 'b'], ['1', 'c']], [{}, {}]])).toThrow('impossible complex state inconsistency issue');
+    expect(() =>
+      new TaskRegistry().initializeFromDatabaseState([
+        [
+          ['1', 'a'],
+          ['1', 'b'],
+          ['1', 'c'],
+        ],
+        [{}, {}],
+      ]),
+    ).toThrow('impossible complex state inconsistency issue');
   });
 });
 
@@ -89,7 +98,16 @@ describe('planning', () => {
 
   it('turns a plan that throws into a failed plan, not a dropped task', async () => {
     const registry = new TaskRegistry();
-    registry.registerGlobalTasks([taskDefiner.defineSimpleTask([{ name: 'boom', plan: () => { throw new Error('no'); } }])]);
+    registry.registerGlobalTasks([
+      taskDefiner.defineSimpleTask([
+        {
+          name: 'boom',
+          plan: () => {
+            throw new Error('no');
+          },
+        },
+      ]),
+    ]);
     await expect(registry.planTask(ctx(), { rawTask: { type: 'boom' } })).rejects.toThrow('no');
   });
 });

@@ -42,18 +42,9 @@ interface RegistryManager {
   _taskResources?: { whatIsTaskBlockedBy(id: unknown): string[] | null } | null;
 }
 
-const DONT_SYNC_TYPES = new Set([
-  'imap_unread_count',
-  'sync_gap_completion',
-  'sync_grow',
-  'sync_deletions_flags',
-  'sync_refresh',
-  'sync_message_bulk',
-  'remote_search',
-]);
+const DONT_SYNC_TYPES = new Set(['imap_unread_count', 'sync_gap_completion', 'sync_grow', 'sync_deletions_flags', 'sync_refresh', 'sync_message_bulk', 'remote_search']);
 
-const isWrapped = (value: unknown): value is { wrappedResult: unknown } =>
-  value !== null && typeof value === 'object' && Object.hasOwn(value, 'wrappedResult');
+const isWrapped = (value: unknown): value is { wrappedResult: unknown } => value !== null && typeof value === 'object' && Object.hasOwn(value, 'wrappedResult');
 
 /**
  * A plain definition as a simple task: its plan's answer is the planned task (or, without an
@@ -219,9 +210,7 @@ export class TaskRegistry {
       }
       const event = triggerEventOf(key);
       if (event && typeof impl[key] === 'function') {
-        this.parts.triggerManager?.registerTriggerFunc(event, impl.name!, (...args: unknown[]) =>
-          impl[key].call(impl, registration.persistentState, registration.memoryState, ...args),
-        );
+        this.parts.triggerManager?.registerTriggerFunc(event, impl.name!, (...args: unknown[]) => impl[key].call(impl, registration.persistentState, registration.memoryState, ...args));
       }
     }
     void accountId;
@@ -269,7 +258,8 @@ export class TaskRegistry {
   unservedReason(rawTask: RawTask | null | undefined): string | undefined {
     const type = rawTask?.type;
     if (typeof type !== 'string' || type === '') return 'a task without a type cannot run';
-    const registration = this.globalRegistration(type) ?? this._registrationsPerAccount.get(rawTask!.accountId === undefined ? GLOBAL_TASK_ACCOUNT_ID : taskAccountIdFor(rawTask!.accountId))?.get(type);
+    const registration =
+      this.globalRegistration(type) ?? this._registrationsPerAccount.get(rawTask!.accountId === undefined ? GLOBAL_TASK_ACCOUNT_ID : taskAccountIdFor(rawTask!.accountId))?.get(type);
     if (registration) return registration.impl?.notBuilt === true ? `the task type '${type}' is not available for account ${String(rawTask!.accountId)}` : undefined;
     const known = rawTask!.accountId === undefined ? this._registrationsPerAccount.has(GLOBAL_TASK_ACCOUNT_ID) : this._registrationsPerAccount.has(taskAccountIdFor(rawTask!.accountId));
     return known ? `no definition of the task type '${type}' for account ${String(rawTask!.accountId ?? GLOBAL_TASK_ACCOUNT_ID)}` : undefined;
@@ -288,9 +278,7 @@ export class TaskRegistry {
       if (!registrations) return null;
       registration = registrations.get(type);
       if (!registration) {
-        logger.warn(
-          `[task_registry] dropping task type '${type}' for account ${String(rawTask.accountId)}: not registered for this account's engine (fix the engine task table)`,
-        );
+        logger.warn(`[task_registry] dropping task type '${type}' for account ${String(rawTask.accountId)}: not registered for this account's engine (fix the engine task table)`);
         return null;
       }
     }
@@ -298,9 +286,7 @@ export class TaskRegistry {
     ctx.__taskInstance = impl;
     let step: unknown;
     try {
-      step = impl.isComplex
-        ? impl.plan.call(impl, ctx, registration.persistentState, registration.memoryState, rawTask)
-        : impl.plan.call(impl, ctx, rawTask);
+      step = impl.isComplex ? impl.plan.call(impl, ctx, registration.persistentState, registration.memoryState, rawTask) : impl.plan.call(impl, ctx, rawTask);
     } catch (error) {
       logger.error('[task_registry] ran into an error in planning ', error);
       // Kept as a failed plan: the manager keeps the task and tries again later.
@@ -331,9 +317,7 @@ export class TaskRegistry {
     ctx.__taskInstance = impl;
     let step: unknown;
     try {
-      step = isMarker
-        ? impl.execute.call(impl, ctx, registration.persistentState, registration.memoryState, thing)
-        : impl.execute.call(impl, ctx, thing);
+      step = isMarker ? impl.execute.call(impl, ctx, registration.persistentState, registration.memoryState, thing) : impl.execute.call(impl, ctx, thing);
     } catch (error) {
       step = Promise.reject(error);
     }
@@ -358,8 +342,7 @@ export class TaskRegistry {
   }
 
   __synchronouslyConsultOtherTask(ctx: unknown, { name, accountId }: { name: string; accountId?: string }, argument: unknown): unknown {
-    const registration =
-      this.globalRegistration(name) ?? (accountId === undefined ? undefined : this._registrationsPerAccount.get(taskAccountIdFor(accountId))?.get(name));
+    const registration = this.globalRegistration(name) ?? (accountId === undefined ? undefined : this._registrationsPerAccount.get(taskAccountIdFor(accountId))?.get(name));
     if (!registration) throw new Error(`synchronouslyConsultOtherTask error. accountId: ${String(accountId)} taskType: ${name}`);
     if (typeof registration.impl.consult !== 'function') throw new Error('implementation has no consult method');
     return registration.impl.consult.call(registration.impl, ctx, registration.persistentState, registration.memoryState, argument);

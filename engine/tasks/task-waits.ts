@@ -68,4 +68,3 @@ export function failureOfAnswer(answer: unknown): Error | undefined {
   if (failure === undefined || failure === null || failure === false) return undefined;
   return failure instanceof Error ? failure : new Error(typeof failure === 'string' ? failure : JSON.stringify(failure));
 }
-

@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 describe('deferring the offline sync', () => {
-  it('holds an early request until its account registers, keeping only the last one\'s fresh-install flag', () => {
+  it("holds an early request until its account registers, keeping only the last one's fresh-install flag", () => {
     const { self, synced } = root();
     self.handleOfflineSyncEvent({ emailAddress: 'Bo@Corp.test', isFreshInstall: true });
     self.handleOfflineSyncEvent({ emailAddress: 'Bo@Corp.test', isFreshInstall: false });

@@ -27,7 +27,7 @@ interface Run {
   primaries: Map<string, TeamBox>;
 }
 
-const jidOf = (entry: unknown): string => String(typeof entry === 'object' && entry !== null ? (entry as OpenRecord).jid ?? (entry as OpenRecord).group_jid ?? '' : entry ?? '');
+const jidOf = (entry: unknown): string => String(typeof entry === 'object' && entry !== null ? ((entry as OpenRecord).jid ?? (entry as OpenRecord).group_jid ?? '') : (entry ?? ''));
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const clusterKey = (box: TeamBox) => `${String(box.clusterId)}_${String(box.localType)}`;
 
@@ -115,7 +115,8 @@ function addBox(run: Run, toc: FolderList, group: OpenRecord): void {
   if (early.length > 0) {
     logger.tma(`[${run.address}][sync_team_mailboxes] actually found some messages that arrived before group. Scheduling mix_import_eml: ${JSON.stringify(early)}`);
     // On an engine without the import they are logged and skipped; the follow-up would fail at planning.
-    if (run.universe.taskRegistry?.servesType?.('import_eml_message', run.accountId) === true) run.tasks.push({ type: 'import_eml_message', accountId: run.accountId, folderId: box.id, messages: early });
+    if (run.universe.taskRegistry?.servesType?.('import_eml_message', run.accountId) === true)
+      run.tasks.push({ type: 'import_eml_message', accountId: run.accountId, folderId: box.id, messages: early });
     else logger.warn(`[${run.address}][sync_team_mailboxes] no import_eml_message for this account; ${early.length} early messages skipped`);
   }
   if (box.localType !== 'ondex') return;

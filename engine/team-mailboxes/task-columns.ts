@@ -19,8 +19,7 @@ export interface AllColumns {
 
 export const defaultColumn = (): ColumnRecord => ({ tag: DEFAULT_COLUMN_TAG, object: COLUMN, name: 'new', columnType: 'system_open', order: '0' });
 
-export const presetColumns = (accountId: string): ColumnRecord[] =>
-  PRESET_COLUMN_WORDS.map((word, at) => ({ accountId, tag: word, name: word, id: `${accountId}${word}`, order: String(at + 1) }));
+export const presetColumns = (accountId: string): ColumnRecord[] => PRESET_COLUMN_WORDS.map((word, at) => ({ accountId, tag: word, name: word, id: `${accountId}${word}`, order: String(at + 1) }));
 
 /** A record without `object` is a column. */
 export const isColumn = (record: ColumnRecord): boolean => record.object === undefined || record.object === null || record.object === COLUMN;

@@ -16,13 +16,28 @@ import { syncTeamMailboxesTask } from './index.ts';
 let env: EngineHost;
 let gateway: GatewayStandIn;
 let lib: WebLib;
-const ACCOUNT = { id: '0', name: 'ann@corp.test', type: 'imap+smtp', engine: 'vanillaImap', created: true, credentials: { password: 'pw' }, receiveConnInfo: { hostname: 'localhost', port: 993, crypto: 'ssl' } };
+const ACCOUNT = {
+  id: '0',
+  name: 'ann@corp.test',
+  type: 'imap+smtp',
+  engine: 'vanillaImap',
+  created: true,
+  credentials: { password: 'pw' },
+  receiveConnInfo: { hostname: 'localhost', port: 993, crypto: 'ssl' },
+};
 
 const u = () => globalThis.universe as Record<string, any>;
 const toc = () => u().accountManager.accountFoldersTOCs.get('0');
 const names = (list: { name: string }[]) => list.map((f) => f.name).sort();
 
-const team = (name: string, createDate?: number) => ({ jid: `${name.toLowerCase()}\\40corp.test@gw.test`, group_name: name, localType: 'tma', clusterId: 'c1', phasesSupportLevel: name === 'Sales' ? 3 : 1, ...(createDate === undefined ? {} : { createDate }) });
+const team = (name: string, createDate?: number) => ({
+  jid: `${name.toLowerCase()}\\40corp.test@gw.test`,
+  group_name: name,
+  localType: 'tma',
+  clusterId: 'c1',
+  phasesSupportLevel: name === 'Sales' ? 3 : 1,
+  ...(createDate === undefined ? {} : { createDate }),
+});
 const tags = (list: { tag: string }[]) => list.map((c) => c.tag);
 const LUNCH = { jid: 'lunch@groups.gw.test', group_name: 'Lunch', localType: 'ondex', clusterId: 'c1', createDate: 50, groupMemberEmails: ['ann@corp.test', 'bo@corp.test', 'cy@corp.test'] };
 
@@ -99,7 +114,11 @@ describe('team boxes of an account on the real store', () => {
     expect(u().getTeamMailbox('c1_tma', '0').name).toBe('Support');
     expect(names(u().getTeamMailbox('c1_tma_all', '0'))).toEqual(['Sales', 'Support']);
     expect(u().getTeamMailbox('c1_ondex', '0').name).toBe('Lunch');
-    expect(u().getTeamMailbox('c1_ondex_all').map((b: { name: string }) => b.name)).toEqual(['Lunch']);
+    expect(
+      u()
+        .getTeamMailbox('c1_ondex_all')
+        .map((b: { name: string }) => b.name),
+    ).toEqual(['Lunch']);
     expect(u().getTeamMailbox('nobody@corp.test', '0')).toBeUndefined();
   });
 
@@ -111,7 +130,12 @@ describe('team boxes of an account on the real store', () => {
   });
 
   it('takes a team folder with its deleted "General" channel', async () => {
-    await u().updateTeamMailboxes({ accountId: '0', groupsToAdd: [team('Ops', 400), { jid: 'ops-general@gw.test', group_name: 'General', localType: 'tma_channel', clusterId: 'c2', parentJid: team('Ops').jid }], groupsToModify: [], groupsToDelete: [] });
+    await u().updateTeamMailboxes({
+      accountId: '0',
+      groupsToAdd: [team('Ops', 400), { jid: 'ops-general@gw.test', group_name: 'General', localType: 'tma_channel', clusterId: 'c2', parentJid: team('Ops').jid }],
+      groupsToModify: [],
+      groupsToDelete: [],
+    });
     const general = u().getTeamMailbox('ops-general@gw.test', '0');
     expect(general).toMatchObject({ depth: 2, parentId: u().getTeamMailbox(team('Ops').jid, '0').id });
     await u().updateTeamMailboxes({ accountId: '0', groupsToDelete: ['ops-general@gw.test'] });
@@ -132,7 +156,7 @@ describe('team boxes of an account on the real store', () => {
     expect(names(toc().TMAFolders)).toEqual(['Sales']);
   });
 
-  it('writes a group created on the service into the account\'s folders before the creation answers', async () => {
+  it("writes a group created on the service into the account's folders before the creation answers", async () => {
     const own = 'ann\\40corp.test@rtm.test';
     const reply = await u().ondexGroupCreate({ account: own, local_id: 'l1', name: 'Coffee', members: ['bo\\40corp.test@rtm.test', own], localType: 'ondex', groupType: 2 }, own);
     const jid = reply.msg_data.data.group_jid;

@@ -7,7 +7,16 @@
 import { buildTmaCache, lookupTeamBox, type TeamBox } from './tma-cache.ts';
 import { TmaManager } from './tma-manager.ts';
 
-const box = (id: string, fields: Record<string, unknown> = {}): TeamBox => ({ id, jid: `${id}@gw`, mailbox: `${id}@corp.test`, hashCode: `h${id}`, depth: 1, clusterId: 'c', localType: 'ondex', ...fields });
+const box = (id: string, fields: Record<string, unknown> = {}): TeamBox => ({
+  id,
+  jid: `${id}@gw`,
+  mailbox: `${id}@corp.test`,
+  hashCode: `h${id}`,
+  depth: 1,
+  clusterId: 'c',
+  localType: 'ondex',
+  ...fields,
+});
 
 function managerOver(accounts: Record<string, { TMAFolders?: TeamBox[]; ondexFolders?: TeamBox[]; TMAChannelFolders?: TeamBox[] }>, db: Record<string, unknown> = {}) {
   const lanes: [string, unknown][] = [];
@@ -31,7 +40,7 @@ describe('the team-box cache', () => {
     expect(cache.accounts.get('1')!.primaryGroups.map((b) => b.id)).toEqual(['a', 'b']);
   });
 
-  it('lists as a cluster\'s top folders depth 1 boxes that are no root channel and the general channel at depth 2', () => {
+  it("lists as a cluster's top folders depth 1 boxes that are no root channel and the general channel at depth 2", () => {
     const cache = buildTmaCache([
       {
         accountId: '1',
@@ -104,7 +113,7 @@ describe('reading the board columns', () => {
     expect(universe.broadcastOverBridges).not.toHaveBeenCalled();
   });
 
-  it('starts every team\'s column list with a default column and keeps phases apart', async () => {
+  it("starts every team's column list with a default column and keeps phases apart", async () => {
     const saved = [
       { tag: 'todo', teamJid: 't@gw', order: '1' },
       { tag: 'p1', object: 2, teamJid: 't@gw', order: '1' },
@@ -131,18 +140,37 @@ describe('gateway ids and conversations', () => {
     return { convIdByGwId: new Map([...asked.keys()].map((key) => [key, rows.get(key[1]) ?? []])) };
   };
 
-  it('answers the conversation of the account\'s first entry with one, nothing without, and null when the read fails', async () => {
+  it("answers the conversation of the account's first entry with one, nothing without, and null when the read fails", async () => {
     expect(await managerOver({}, { read }).manager.getConvIdByGw('t@gw', 'gw1', 'A')).toBe('A.7');
     expect(await managerOver({}, { read }).manager.getConvIdByGw('t@gw', 'nope', 'A')).toBeUndefined();
     expect(await managerOver({}, { read: () => Promise.reject(new Error('closed')) }).manager.getConvIdByGw('t@gw', 'gw1', 'A')).toBeNull();
   });
 
-  it('answers a batch by each key\'s first element, and null when a key has no entry', async () => {
+  it("answers a batch by each key's first element, and null when a key has no entry", async () => {
     const { manager } = managerOver({}, { read });
     const one = ['t1', 'gw1'];
     const two = ['t2', 'gw2'];
-    expect(await manager.getConvIdsByGwIds(new Map([[one, null], [two, null]]))).toEqual(new Map([['t1', 'B.1'], ['t2', 'A.8']]));
-    expect(await manager.getConvIdsByGwIds(new Map([[one, null], [['t3', 'none'], null]]))).toBeNull();
+    expect(
+      await manager.getConvIdsByGwIds(
+        new Map([
+          [one, null],
+          [two, null],
+        ]),
+      ),
+    ).toEqual(
+      new Map([
+        ['t1', 'B.1'],
+        ['t2', 'A.8'],
+      ]),
+    );
+    expect(
+      await manager.getConvIdsByGwIds(
+        new Map([
+          [one, null],
+          [['t3', 'none'], null],
+        ]),
+      ),
+    ).toBeNull();
   });
 
   it('finds the message a team box hides whose last reference is the guid', async () => {

@@ -13,7 +13,13 @@ const DB = 'tma-props-modify';
 let e: TaskEngine;
 let messageIds: string[];
 
-const start = () => startTaskEngine(host, { dbName: DB, accounts: [{ id: 'A', name: USER, folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }] }], tables: [saveRecordsTask], globalTasks: [tmaPropsModifyTask] });
+const start = () =>
+  startTaskEngine(host, {
+    dbName: DB,
+    accounts: [{ id: 'A', name: USER, folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }] }],
+    tables: [saveRecordsTask],
+    globalTasks: [tmaPropsModifyTask],
+  });
 const modify = (request: OpenRecord) => e.management.forceRunPlanAndWaitForPlannedResult({ type: 'tma_props_modify', accountId: 'A', identifier: 'handleTMAProps messageids=A', ...request });
 
 async function conversation(convId: string): Promise<OpenRecord> {
@@ -23,7 +29,9 @@ async function conversation(convId: string): Promise<OpenRecord> {
 
 beforeAll(async () => {
   e = await start();
-  const records = await Promise.all(['one@x', 'two@x'].map((id, i) => recordFromEml(eml({ id, from: 'Bob <bob@x.org>', to: USER, subject: `Team ${i}`, date: new Date(Date.UTC(2026, 0, 1 + i)) }), { folderId: 'A.0' })));
+  const records = await Promise.all(
+    ['one@x', 'two@x'].map((id, i) => recordFromEml(eml({ id, from: 'Bob <bob@x.org>', to: USER, subject: `Team ${i}`, date: new Date(Date.UTC(2026, 0, 1 + i)) }), { folderId: 'A.0' })),
+  );
   messageIds = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records })) as string[];
 });
 

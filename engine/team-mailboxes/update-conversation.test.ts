@@ -73,7 +73,11 @@ const run = async (task: OpenRecord) => {
 };
 
 beforeAll(async () => {
-  e = await startTaskEngine(host, { accounts: [{ id: 'A', name: 'a@corp.test', folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, ...BOXES] as never }], tables: [seedStoreTask('seed'), syncTeamMailboxesTask], globalTasks: [updateConversationTask] });
+  e = await startTaskEngine(host, {
+    accounts: [{ id: 'A', name: 'a@corp.test', folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, ...BOXES] as never }],
+    tables: [seedStoreTask('seed'), syncTeamMailboxesTask],
+    globalTasks: [updateConversationTask],
+  });
   const manager = new TmaManager(e.universe);
   e.universe.getTeamMailbox = (key: unknown, accountId?: unknown) => manager.getTeamMailbox(key, accountId);
 }, 30_000);
@@ -82,7 +86,7 @@ afterAll(async () => {
 });
 
 describe('conversations following their team boxes', () => {
-  it('moves a changed box\'s conversations to the oldest other box of a real group, in one commit', async () => {
+  it("moves a changed box's conversations to the oldest other box of a real group, in one commit", async () => {
     const ids = await seed(conversations('A.5', 15, (i) => (i < 3 ? { x_group_jid: 'moved@g' } : {})));
     expect(await run({ mailboxMembersChanged: { id: 'A.5', jid: 'moved@g', clusterId: 'c2', prevClusterId: 'c1', accountId: 'A' } })).toBe(1);
     const after = await stored(ids);
@@ -128,13 +132,16 @@ describe('conversations following their team boxes', () => {
 
   it('writes one record per conversation when a removal and group mail both name it, the later step included', async () => {
     const ids = await seed(conversations('A.10', 3, () => ({ x_group_jid: 'y@g', isGroupMail: true, group_jid: 'x@g' })));
-    const commits = await run({ removeMailbox: { id: 'A.10', jid: 'x@g', clusterId: 'c10', accountId: 'A' }, convGroupMails: [{ accountId: 'A', groupMailsByJid: ids, folderId: 'A.11', avatar: 'avatar-11', jid: 'y@g' }] });
+    const commits = await run({
+      removeMailbox: { id: 'A.10', jid: 'x@g', clusterId: 'c10', accountId: 'A' },
+      convGroupMails: [{ accountId: 'A', groupMailsByJid: ids, folderId: 'A.11', avatar: 'avatar-11', jid: 'y@g' }],
+    });
     expect(commits).toBe(1);
     for (const conv of await stored(ids)) expect(conv).toMatchObject({ folderIds: new Set(['A.11']), convAvatar: 'avatar-11', group_jid: 'y@g', isGroupMail: true });
     expect(await listed('A.11')).toEqual([...ids].sort());
   });
 
-  it('attaches a cluster\'s conversations of the account to the box, skipping other jids and a group jid without group mail', async () => {
+  it("attaches a cluster's conversations of the account to the box, skipping other jids and a group jid without group mail", async () => {
     const [plain, ownJid, otherJid, stray] = await seed(conversations('A.0', 4, (i) => [{}, { x_group_jid: 'y@g' }, { x_group_jid: 'z@g' }, { group_jid: 'y@g' }][i]!));
     const convIds = new Map([plain, ownJid, otherJid, stray, 'B.1'].map((id) => [id, {}]));
     await run({ clustersToUpdate: [{ accountId: 'A', clustersById: { clusters: new Map([['7,A.0', { convIds }]]) }, folderId: 'A.11', avatar: 'avatar-11', jid: 'y@g' }] });
@@ -143,7 +150,7 @@ describe('conversations following their team boxes', () => {
     for (const conv of [c, d]) expect([...conv!.folderIds]).toEqual(['A.0']);
   });
 
-  it('attaches group mail that came before its group once the team-box sync makes the group\'s box', async () => {
+  it("attaches group mail that came before its group once the team-box sync makes the group's box", async () => {
     const ids = await seed(conversations('A.0', 2, () => ({ x_group_jid: 'late@g' })));
     const group = { jid: 'late@g', group_name: 'Late', localType: 'ondex', groupMemberEmails: members(3), convAvatar: 'avatar-late', groupMailsByJid: [...ids, 'B.9'] };
     const answer = (await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'sync_team_mailboxes', accountId: 'A', groupsToAdd: [group] })) as { added: string[] };

@@ -85,7 +85,13 @@ function attach(conversation: OpenRecord, folderId: string, avatar: unknown, jid
 
 const isGroup = (box: TeamBox | undefined): box is TeamBox => !!box && Array.isArray(box.groupMemberEmails) && box.groupMemberEmails.length > 2;
 
-async function moveOut(ctx: OpenRecord, box: BoxDescription, fallback: TeamBox | undefined, changed: Changed, takes: (conversation: OpenRecord) => { process: boolean; moves: boolean }): Promise<void> {
+async function moveOut(
+  ctx: OpenRecord,
+  box: BoxDescription,
+  fallback: TeamBox | undefined,
+  changed: Changed,
+  takes: (conversation: OpenRecord) => { process: boolean; moves: boolean },
+): Promise<void> {
   const records = await folderConversations(ctx, [box.id]);
   for (const [id, stored] of records) {
     const conversation = pick(changed, id, stored);

@@ -51,8 +51,6 @@ export interface HostServices {
 export type ServiceName = keyof HostServices;
 
 /** Notifications from the host to the realm, outside any call. */
-export type HostEvent =
-  | { service: 'sockets'; event: SocketEvent }
-  | { service: 'phone'; event: StandInEvent };
+export type HostEvent = { service: 'sockets'; event: SocketEvent } | { service: 'phone'; event: StandInEvent };
 
 export type HostEventSink = (event: HostEvent) => void;

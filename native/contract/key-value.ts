@@ -4,10 +4,7 @@ export type KvValue = string | number | boolean;
 /** Every instance with all its pairs. The realm reads from this copy synchronously. */
 export type KvSnapshot = Record<string, Record<string, KvValue>>;
 
-export type KvOp =
-  | { op: 'set'; instance: string; key: string; value: KvValue }
-  | { op: 'remove'; instance: string; key: string }
-  | { op: 'clear'; instance: string };
+export type KvOp = { op: 'set'; instance: string; key: string; value: KvValue } | { op: 'remove'; instance: string; key: string } | { op: 'clear'; instance: string };
 
 /** The instance that backs the realm's `localStorage`. */
 export const LOCAL_STORAGE_INSTANCE = '__localStorage';

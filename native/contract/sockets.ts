@@ -43,9 +43,7 @@ export interface TcpFailure {
 }
 
 export type SocketEvent =
-  | { socketId: string; event: 'data'; data: Uint8Array }
-  | { socketId: string; event: 'end'; payload?: TcpFailure | null }
-  | { socketId: string; event: 'error'; payload: TcpFailure };
+  { socketId: string; event: 'data'; data: Uint8Array } | { socketId: string; event: 'end'; payload?: TcpFailure | null } | { socketId: string; event: 'error'; payload: TcpFailure };
 
 export interface AcceptedCertificate {
   host: string;

@@ -58,7 +58,12 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['a changed signature', () => ({ ...policy, formFields: { ...policy.formFields, 'x-amz-signature': '0'.repeat(64) } }), `${FOLDER}x`, { code: 'EREFUSED', status: 403, message: expect.stringContaining('SignatureDoesNotMatch') }],
+    [
+      'a changed signature',
+      () => ({ ...policy, formFields: { ...policy.formFields, 'x-amz-signature': '0'.repeat(64) } }),
+      `${FOLDER}x`,
+      { code: 'EREFUSED', status: 403, message: expect.stringContaining('SignatureDoesNotMatch') },
+    ],
     ['an expired policy', () => store.folderToken({ bucket: BUCKET, path: FOLDER, expiresIn: -60 }), `${FOLDER}x`, { code: 'EREFUSED', status: 403 }],
     ['a key outside the folder', () => policy, 'elsewhere/x', { code: 'EINVAL' }],
     ['a policy without form fields', () => ({ url: policy.url }) as UploadPolicy, `${FOLDER}x`, { code: 'EINVAL' }],

@@ -3,17 +3,7 @@
 // written go through the files service, so they stay under the data directory. Errors and
 // log lines name the store's origin at most: presigned links carry their signature.
 import { randomUUID } from 'node:crypto';
-import type {
-  BlobDownloadRequest,
-  BlobDownloadResult,
-  BlobTransferService,
-  BlobUploadRequest,
-  BlobUploadResult,
-  FilesService,
-  HttpFailure,
-  HttpService,
-  UploadPolicy,
-} from '../contract/index.ts';
+import type { BlobDownloadRequest, BlobDownloadResult, BlobTransferService, BlobUploadRequest, BlobUploadResult, FilesService, HttpFailure, HttpService, UploadPolicy } from '../contract/index.ts';
 import { sessionModule, type HostContext, type HostModule } from './context.ts';
 
 export const DEFAULT_BLOB_LIMIT = 22 * 1_048_576;
@@ -69,7 +59,7 @@ export function createBlobsHost(ctx: HostContext, http: HostModule<HttpService>,
         const policy = checkPolicy(request?.policy);
         const key = request.key;
         if (typeof key !== 'string' || key === '') throw new BlobError('EINVAL', 'an upload needs a key');
-        if (policy.folderPrefix && !key.startsWith(policy.folderPrefix)) throw new BlobError('EINVAL', 'the key is outside the policy\'s folder');
+        if (policy.folderPrefix && !key.startsWith(policy.folderPrefix)) throw new BlobError('EINVAL', "the key is outside the policy's folder");
         const readStart = Date.now();
         let content = request.content;
         if (request.sourcePath !== undefined) content = await store.read(request.sourcePath);

@@ -128,15 +128,19 @@ afterAll(async () => {
 });
 
 describe('a server presenting a certificate nobody accepted yet', () => {
-  it.each(TARGETS)('$name: the first connection is refused with the certificate shown, nothing pinned; it goes through once that one is accepted', async (target) => {
-    const failure = await refusal(target);
-    expect(failure).toMatchObject({ type: 'certificate', code: 'DEPTH_ZERO_SELF_SIGNED_CERT', host: 'localhost', port: target.port(), fingerprint256: pki.selfSigned.fingerprint256 });
-    expect(failure.subject).toContain('CN=localhost');
-    expect(await pinOf(target.port())).toBeUndefined();
+  it.each(TARGETS)(
+    '$name: the first connection is refused with the certificate shown, nothing pinned; it goes through once that one is accepted',
+    async (target) => {
+      const failure = await refusal(target);
+      expect(failure).toMatchObject({ type: 'certificate', code: 'DEPTH_ZERO_SELF_SIGNED_CERT', host: 'localhost', port: target.port(), fingerprint256: pki.selfSigned.fingerprint256 });
+      expect(failure.subject).toContain('CN=localhost');
+      expect(await pinOf(target.port())).toBeUndefined();
 
-    await sockets.acceptCertificate({ host: failure.host!, port: failure.port!, fingerprint256: failure.fingerprint256! });
-    expect(await target.open(target.port())).toMatch(target.said);
-  }, 30_000);
+      await sockets.acceptCertificate({ host: failure.host!, port: failure.port!, fingerprint256: failure.fingerprint256! });
+      expect(await target.open(target.port())).toMatch(target.said);
+    },
+    30_000,
+  );
 });
 
 describe('the servers restarted with another certificate', () => {
@@ -145,8 +149,12 @@ describe('the servers restarted with another certificate', () => {
     await startServers('selfSignedAlt');
   }, 120_000);
 
-  it.each(TARGETS)('$name: refused with CERT_CHANGED and the new certificate; the accepted one is kept', async (target) => {
-    expect(await refusal(target)).toMatchObject({ type: 'certificate', code: 'CERT_CHANGED', port: target.port(), fingerprint256: pki.selfSignedAlt.fingerprint256 });
-    expect((await pinOf(target.port()))?.fingerprint256).toBe(pki.selfSigned.fingerprint256);
-  }, 30_000);
+  it.each(TARGETS)(
+    '$name: refused with CERT_CHANGED and the new certificate; the accepted one is kept',
+    async (target) => {
+      expect(await refusal(target)).toMatchObject({ type: 'certificate', code: 'CERT_CHANGED', port: target.port(), fingerprint256: pki.selfSignedAlt.fingerprint256 });
+      expect((await pinOf(target.port()))?.fingerprint256).toBe(pki.selfSigned.fingerprint256);
+    },
+    30_000,
+  );
 });

@@ -6,10 +6,7 @@ import { createDeviceHost, environmentLocale } from './device.ts';
 
 let dataDir: string;
 let sunk: LogLine[];
-const open = (appInfo = {}) =>
-  createDeviceHost({ config: { dataDir, appInfo, logSink: (line) => sunk.push(line) }, log: () => undefined }).session(
-    () => undefined,
-  );
+const open = (appInfo = {}) => createDeviceHost({ config: { dataDir, appInfo, logSink: (line) => sunk.push(line) }, log: () => undefined }).session(() => undefined);
 
 beforeEach(() => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'device-host-'));

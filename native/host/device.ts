@@ -69,7 +69,11 @@ export function createDeviceHost(ctx: HostContext): HostModule<DeviceService> {
       const data = texts.join('');
       const bytes = Buffer.byteLength(data);
       let size = sizes.get(source);
-      if (size === undefined) size = await stat(file).then((s) => s.size, () => 0);
+      if (size === undefined)
+        size = await stat(file).then(
+          (s) => s.size,
+          () => 0,
+        );
       if (size > 0 && size + bytes > ROTATE_AT_BYTES) {
         await rename(file, `${file}.1`);
         size = 0;

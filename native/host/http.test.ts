@@ -90,8 +90,7 @@ async function listen(server: http.Server): Promise<number> {
   return (server.address() as net.AddressInfo).port;
 }
 
-const request = (r: Partial<HttpRequest> & { url: string }, id = `r${++ids}`) =>
-  session.request(id, { method: 'GET', ...r });
+const request = (r: Partial<HttpRequest> & { url: string }, id = `r${++ids}`) => session.request(id, { method: 'GET', ...r });
 
 const failed = (r: Partial<HttpRequest> & { url: string }) =>
   request(r).then(

@@ -36,7 +36,10 @@ function originOf(url: URL): Origin {
 
 /** One kept connection per origin; its socket is judged by the trust when it is made. */
 class KeptConnectionAgent extends http.Agent {
-  constructor(private readonly opener: Opener, private readonly timeoutMs: number) {
+  constructor(
+    private readonly opener: Opener,
+    private readonly timeoutMs: number,
+  ) {
     super({ keepAlive: true, maxSockets: 1 });
   }
   override createConnection(_options: unknown, callback?: (err: Error | null, stream: Duplex) => void): Duplex | null | undefined {

@@ -16,16 +16,18 @@ afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 describe('the key-value host', () => {
   it('applies operations in order and keeps them for the next host on the same directory', async () => {
     const first = open();
-    await first.session(() => undefined).apply([
-      { op: 'set', instance: 'default', key: 'a', value: 'one' },
-      { op: 'set', instance: 'default', key: 'a', value: 2 },
-      { op: 'set', instance: 'default', key: 'gone', value: true },
-      { op: 'remove', instance: 'default', key: 'gone' },
-      { op: 'set', instance: 'other', key: 'x', value: 'y' },
-      { op: 'clear', instance: 'other' },
-      { op: 'set', instance: 'other', key: 'z', value: false },
-      { op: 'set', instance: LOCAL_STORAGE_INSTANCE, key: 'token-ish', value: '1' },
-    ]);
+    await first
+      .session(() => undefined)
+      .apply([
+        { op: 'set', instance: 'default', key: 'a', value: 'one' },
+        { op: 'set', instance: 'default', key: 'a', value: 2 },
+        { op: 'set', instance: 'default', key: 'gone', value: true },
+        { op: 'remove', instance: 'default', key: 'gone' },
+        { op: 'set', instance: 'other', key: 'x', value: 'y' },
+        { op: 'clear', instance: 'other' },
+        { op: 'set', instance: 'other', key: 'z', value: false },
+        { op: 'set', instance: LOCAL_STORAGE_INSTANCE, key: 'token-ish', value: '1' },
+      ]);
     await first.stop();
     const second = open();
     expect(await second.session(() => undefined).snapshot()).toEqual({

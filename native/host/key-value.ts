@@ -31,12 +31,9 @@ export function createKeyValueHost(ctx: HostContext): HostModule<KeyValueService
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
-  const selectAll = db.prepare<[], { instance: string; key: string; type: StoredType; value: string }>(
-    'SELECT instance, key, type, value FROM kv',
-  );
+  const selectAll = db.prepare<[], { instance: string; key: string; type: StoredType; value: string }>('SELECT instance, key, type, value FROM kv');
   const upsert = db.prepare<[string, string, StoredType, string]>(
-    'INSERT INTO kv (instance, key, type, value) VALUES (?, ?, ?, ?) ' +
-      'ON CONFLICT (instance, key) DO UPDATE SET type = excluded.type, value = excluded.value',
+    'INSERT INTO kv (instance, key, type, value) VALUES (?, ?, ?, ?) ' + 'ON CONFLICT (instance, key) DO UPDATE SET type = excluded.type, value = excluded.value',
   );
   const removeOne = db.prepare<[string, string]>('DELETE FROM kv WHERE instance = ? AND key = ?');
   const clearOne = db.prepare<[string]>('DELETE FROM kv WHERE instance = ?');

@@ -36,7 +36,10 @@ describe('mbox exports', () => {
   it('put the file in place only when finished, with every batch in order', async () => {
     const { exportId, path: relative } = await mbox.begin({ directory: 'exports', fileName: 'Projects' });
     expect(relative).toBe('exports/Projects.mbox');
-    await mbox.append(exportId, [1, 2].map((n) => ({ eml: eml(n) })));
+    await mbox.append(
+      exportId,
+      [1, 2].map((n) => ({ eml: eml(n) })),
+    );
     expect(existsSync(path.join(dataDir, relative))).toBe(false);
     await mbox.append(exportId, [{ eml: eml(3) }]);
     await expect(mbox.finish(exportId)).resolves.toEqual({ path: relative, messages: 3 });

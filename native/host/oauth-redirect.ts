@@ -89,7 +89,9 @@ export function createOauthRedirectHost(ctx: HostContext): HostModule<OauthRedir
             res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
             return;
           }
-          res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "default-src 'none'", 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' }).end(LANDING_PAGE);
+          res
+            .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "default-src 'none'", 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' })
+            .end(LANDING_PAGE);
           // The first redirect counts; a reload of the landing page changes nothing.
           if (listener.result) return;
           listener.result = resultOf(url.searchParams);

@@ -27,8 +27,17 @@ afterEach(async () => {
 
 describe('phone stand-ins', () => {
   it('hand out one push token per data directory', async () => {
-    const first = await open().session(() => undefined).pushToken();
-    const again = await Promise.all([open().session(() => undefined).pushToken(), open().session(() => undefined).pushToken()]);
+    const first = await open()
+      .session(() => undefined)
+      .pushToken();
+    const again = await Promise.all([
+      open()
+        .session(() => undefined)
+        .pushToken(),
+      open()
+        .session(() => undefined)
+        .pushToken(),
+    ]);
     expect(first).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(again).toEqual([first, first]);
   });
@@ -43,15 +52,7 @@ describe('phone stand-ins', () => {
     await phone.configureBackgroundFetch(60_000);
     await phone.finishBackgroundFetch();
     const records = await phone.records();
-    expect(records.map((r) => r.kind)).toEqual([
-      'notification.show',
-      'notification.cancel',
-      'badge',
-      'widget',
-      'channel',
-      'background-fetch',
-      'background-fetch',
-    ]);
+    expect(records.map((r) => r.kind)).toEqual(['notification.show', 'notification.cancel', 'badge', 'widget', 'channel', 'background-fetch', 'background-fetch']);
     expect(records[0]).toMatchObject({ request: { id: 'n1', title: 'New mail' } });
     expect(records[5]).toMatchObject({ state: 'configured', intervalMs: 60_000 });
   });
@@ -93,7 +94,10 @@ describe('the notification service of the phone stand-in', () => {
     await a.showNotification({ id: 'm1', title: 'first' });
     await a.showNotification({ id: 'm1', title: 'updated' });
     await a.showNotification({ id: 'm2', group: '3', groupSummary: true });
-    expect((await b.displayedNotifications()).map((n) => [n.id, n.title ?? ''])).toEqual([['m1', 'updated'], ['m2', '']]);
+    expect((await b.displayedNotifications()).map((n) => [n.id, n.title ?? ''])).toEqual([
+      ['m1', 'updated'],
+      ['m2', ''],
+    ]);
     await b.cancelNotification('m1');
     expect((await a.displayedNotifications()).map((n) => n.id)).toEqual(['m2']);
     await a.cancelAllNotifications();
@@ -124,7 +128,10 @@ describe('the notification service of the phone stand-in', () => {
     // Far beyond what one Node timer holds.
     await phone.scheduleNotification({ id: 'r3' }, Date.now() + 40 * 86_400_000);
     await phone.cancelScheduledNotifications(['r2']);
-    expect((await phone.scheduledNotifications()).map((s) => [s.notification.id, s.trigger.timestamp - Date.now()])).toEqual([['r1', 60_000], ['r3', 40 * 86_400_000]]);
+    expect((await phone.scheduledNotifications()).map((s) => [s.notification.id, s.trigger.timestamp - Date.now()])).toEqual([
+      ['r1', 60_000],
+      ['r3', 40 * 86_400_000],
+    ]);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(await phone.displayedNotifications()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -177,7 +184,11 @@ describe('notification decryption on the phone', () => {
     const phone = await withKeys();
     const other = await openpgp.generateKey({ type: 'curve25519', userIDs: [{ name: 'x' }] });
     await expect(phone.decryptNotification(await sealed('{}', other.publicKey))).rejects.toThrow();
-    await expect(open().session(() => undefined).decryptNotification('x')).rejects.toThrow(/no device key/);
+    await expect(
+      open()
+        .session(() => undefined)
+        .decryptNotification('x'),
+    ).rejects.toThrow(/no device key/);
   });
 
   it.each([

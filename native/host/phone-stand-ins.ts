@@ -110,15 +110,18 @@ export function createPhoneHost(ctx: HostContext, secureStore?: HostModule<Secur
 
   const arm = (entry: ScheduledNotification) => {
     const wait = Math.max(0, entry.trigger.timestamp - Date.now());
-    const timer = setTimeout(() => {
-      if (scheduled.get(entry.notification.id)?.timer !== timer) return;
-      if (entry.trigger.timestamp > Date.now()) {
-        arm(entry);
-        return;
-      }
-      scheduled.delete(entry.notification.id);
-      show(entry.notification);
-    }, Math.min(wait, MAX_TIMER_MS));
+    const timer = setTimeout(
+      () => {
+        if (scheduled.get(entry.notification.id)?.timer !== timer) return;
+        if (entry.trigger.timestamp > Date.now()) {
+          arm(entry);
+          return;
+        }
+        scheduled.delete(entry.notification.id);
+        show(entry.notification);
+      },
+      Math.min(wait, MAX_TIMER_MS),
+    );
     (timer as { unref?: () => void }).unref?.();
     scheduled.set(entry.notification.id, { entry, timer });
   };

@@ -28,7 +28,10 @@ class RecordingSocket implements HostSocketEntry {
   events: { name: string; payload: unknown }[] = [];
   received: Uint8Array[] = [];
   private waiters = new Set<() => void>();
-  constructor(readonly id: string, g: typeof globalThis) {
+  constructor(
+    readonly id: string,
+    g: typeof globalThis,
+  ) {
     (g.sockets ??= {})[id] = this;
   }
   on(name: string, payload: unknown) {
@@ -71,9 +74,7 @@ class RecordingSocket implements HostSocketEntry {
     return this.until(() => pattern.test(this.text), String(pattern));
   }
   event(name: string): Promise<unknown> {
-    return this.until(() => this.events.some((e) => e.name === name), `'${name}'`).then(
-      () => this.events.find((e) => e.name === name)!.payload,
-    );
+    return this.until(() => this.events.some((e) => e.name === name), `'${name}'`).then(() => this.events.find((e) => e.name === name)!.payload);
   }
 }
 
@@ -121,11 +122,9 @@ const refusedConnect = (port: number, options: Partial<TcpConnectRequest> = {}) 
     (failure: unknown) => failure as TcpFailure,
   );
 
-const send = (socket: RecordingSocket, line: string) =>
-  mi.tcpSend(JSON.stringify({ content: { socketId: socket.id, base64data: bytesToBase64(utf8Encode(`${line}\r\n`)) } }));
+const send = (socket: RecordingSocket, line: string) => mi.tcpSend(JSON.stringify({ content: { socketId: socket.id, base64data: bytesToBase64(utf8Encode(`${line}\r\n`)) } }));
 
-const upgrade = (socket: RecordingSocket, noCert = false) =>
-  mi.tcpUpgradeToSecure(JSON.stringify({ socketId: socket.id, no_cert: noCert }));
+const upgrade = (socket: RecordingSocket, noCert = false) => mi.tcpUpgradeToSecure(JSON.stringify({ socketId: socket.id, no_cert: noCert }));
 
 const close = (socket: RecordingSocket) => mi.tcpClose(JSON.stringify({ socketId: socket.id }));
 
@@ -158,11 +157,7 @@ let trustRef: Awaited<ReturnType<typeof createCertificateTrust>>;
 
 beforeAll(async () => {
   pki = await testPki();
-  [dovecot, selfSigned, proxy] = await Promise.all([
-    startDovecot(),
-    startDovecot({ certificate: 'selfSigned' }),
-    startSocks5Server({ username: 'proxy-user', password: 'proxy-pass' }),
-  ]);
+  [dovecot, selfSigned, proxy] = await Promise.all([startDovecot(), startDovecot({ certificate: 'selfSigned' }), startSocks5Server({ username: 'proxy-user', password: 'proxy-pass' })]);
   dataDir = mkdtempSync(join(tmpdir(), 'sockets-test-'));
   ctx = { config: { dataDir, extraCaFiles: [pki.caCertPath] }, log: (_level, line) => logged.push(line) };
   trustRef = await createCertificateTrust(ctx);

@@ -1,12 +1,5 @@
 import * as net from 'node:net';
-import type {
-  AcceptedCertificate,
-  HostEventSink,
-  SocketEvent,
-  SocketService,
-  TcpConnectRequest,
-  TcpFailure,
-} from '../contract/index.ts';
+import type { AcceptedCertificate, HostEventSink, SocketEvent, SocketService, TcpConnectRequest, TcpFailure } from '../contract/index.ts';
 import { CertificateProblem, type CertificateTrust } from './certificate-trust.ts';
 import { sessionModule, type HostContext, type HostModule } from './context.ts';
 import { Socks5Error, socks5Connect } from './socks5.ts';
@@ -123,8 +116,7 @@ function validate(request: TcpConnectRequest): Target {
   const id = typeof r.socketId === 'string' ? r.socketId : '';
   const host = typeof r.host === 'string' ? r.host.trim() : '';
   const port = parsePort(r.port);
-  const bad = (message: string) =>
-    failure({ code: 'EINVAL', stage: 'connect', type: 'network', message, host, ...(port ? { port } : {}) });
+  const bad = (message: string) => failure({ code: 'EINVAL', stage: 'connect', type: 'network', message, host, ...(port ? { port } : {}) });
   if (!id) throw bad('tcpConnect needs a socketId');
   if (!host) throw bad('tcpConnect needs a host');
   if (port === undefined) throw bad(`tcpConnect: port ${JSON.stringify(r.port)} is not a number between 1 and 65535`);
@@ -245,10 +237,7 @@ export function createSocketsHost(ctx: HostContext, trust: CertificateTrust): Ho
               if (!proxy.socksHost || proxyPort === undefined) {
                 throw new Socks5Error('PROXY_INVALID_SETTINGS', 'the proxy needs a host and a port between 1 and 65535');
               }
-              const credentials =
-                proxy.socksUsername !== undefined && proxy.socksUsername !== ''
-                  ? { username: proxy.socksUsername, password: proxy.socksPassword ?? '' }
-                  : {};
+              const credentials = proxy.socksUsername !== undefined && proxy.socksUsername !== '' ? { username: proxy.socksUsername, password: proxy.socksPassword ?? '' } : {};
               raw = await socks5Connect({
                 proxyHost: proxy.socksHost,
                 proxyPort,
@@ -321,9 +310,7 @@ export function createSocketsHost(ctx: HostContext, trust: CertificateTrust): Ho
         conn.state = 'upgrading';
         conn.held = [];
         try {
-          const secured = await guarded(conn, (signal) =>
-            trust.secure(raw, { host: conn.host, port: conn.port, noCert: noCert === true, signal }),
-          );
+          const secured = await guarded(conn, (signal) => trust.secure(raw, { host: conn.host, port: conn.port, noCert: noCert === true, signal }));
           if (closedMeanwhile(conn)) throw new Interrupted('closed');
           conn.secure = true;
           conn.state = 'open';

@@ -153,7 +153,14 @@ describe('a batch of statements', () => {
   });
 
   it.each([
-    ['a failing statement', [{ sql: 'INSERT INTO t (name) VALUES (?)', values: ['a'] }, { sql: 'INSERT INTO t (name) VALUES (?)', values: ['a'] }], 'SQLITE_CONSTRAINT_UNIQUE'],
+    [
+      'a failing statement',
+      [
+        { sql: 'INSERT INTO t (name) VALUES (?)', values: ['a'] },
+        { sql: 'INSERT INTO t (name) VALUES (?)', values: ['a'] },
+      ],
+      'SQLITE_CONSTRAINT_UNIQUE',
+    ],
     ['a COMMIT of its own', [{ sql: 'INSERT INTO t (name) VALUES (?)', values: ['a'] }, { sql: 'COMMIT' }], 'SQLITE_MISUSE'],
     ['a script that ends the transaction', [{ sql: 'INSERT INTO t (name) VALUES (?)', values: ['a'] }, { sql: "INSERT INTO t (name) VALUES ('b'); COMMIT;" }], 'SQLITE_MISUSE'],
     ['values that are not a list', [{ sql: 'INSERT INTO t (name) VALUES (?)', values: 'a' as never }], 'SQLITE_MISUSE'],
@@ -234,7 +241,10 @@ describe('a passive checkpoint asked through execute', () => {
     await s.execute(db, 'PRAGMA journal_size_limit = 0', []);
     await s.execute(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, b BLOB)', []);
     // About 8 MB of log that nothing has folded in yet.
-    await s.executeBatch(db, Array.from({ length: 32 }, () => ({ sql: 'INSERT INTO t (b) VALUES (?)', values: [CHUNK] })));
+    await s.executeBatch(
+      db,
+      Array.from({ length: 32 }, () => ({ sql: 'INSERT INTO t (b) VALUES (?)', values: [CHUNK] })),
+    );
   });
 
   /** Sends a checkpoint and a write behind it; answers in the order they came. */
@@ -246,33 +256,27 @@ describe('a passive checkpoint asked through execute', () => {
     return { order, result };
   }
 
-  it.each(['PRAGMA wal_checkpoint(PASSIVE)', '  pragma  WAL_Checkpoint ( passive ) ;\n'])(
-    'runs beside the queue, answers as the pragma does, and lets the log start over (%j)',
-    async (sql) => {
-      const before = walSize();
-      expect(before).toBeGreaterThan(8 * 1024 * 1024);
-      const { order, result } = await checkpointThenWrite(sql);
-      // The write queued behind it was answered first.
-      expect(order).toEqual(['write', 'checkpoint']);
-      const [row] = result.rows as { busy: number; log: number; checkpointed: number }[];
-      expect(row!.busy).toBe(0);
-      expect(row!.log).toBeGreaterThan(2000);
-      expect(row!.checkpointed).toBe(row!.log);
-      // The next write starts the log over, cut back to the size limit.
-      await s.execute(db, 'INSERT INTO t (b) VALUES (?)', [new Uint8Array(10)]);
-      expect(walSize()).toBeLessThan(before / 4);
-      expect((await s.execute(db, 'SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 34 }]);
-    },
-  );
+  it.each(['PRAGMA wal_checkpoint(PASSIVE)', '  pragma  WAL_Checkpoint ( passive ) ;\n'])('runs beside the queue, answers as the pragma does, and lets the log start over (%j)', async (sql) => {
+    const before = walSize();
+    expect(before).toBeGreaterThan(8 * 1024 * 1024);
+    const { order, result } = await checkpointThenWrite(sql);
+    // The write queued behind it was answered first.
+    expect(order).toEqual(['write', 'checkpoint']);
+    const [row] = result.rows as { busy: number; log: number; checkpointed: number }[];
+    expect(row!.busy).toBe(0);
+    expect(row!.log).toBeGreaterThan(2000);
+    expect(row!.checkpointed).toBe(row!.log);
+    // The next write starts the log over, cut back to the size limit.
+    await s.execute(db, 'INSERT INTO t (b) VALUES (?)', [new Uint8Array(10)]);
+    expect(walSize()).toBeLessThan(before / 4);
+    expect((await s.execute(db, 'SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 34 }]);
+  });
 
-  it.each([['PRAGMA wal_checkpoint(TRUNCATE)'], ['PRAGMA main.wal_checkpoint(PASSIVE)'], ['PRAGMA wal_checkpoint']])(
-    'runs any other checkpoint in the queue as before (%s)',
-    async (sql) => {
-      const { order, result } = await checkpointThenWrite(sql);
-      expect(order).toEqual(['checkpoint', 'write']);
-      expect(result.rows).toEqual([{ busy: 0, log: expect.any(Number), checkpointed: expect.any(Number) }]);
-    },
-  );
+  it.each([['PRAGMA wal_checkpoint(TRUNCATE)'], ['PRAGMA main.wal_checkpoint(PASSIVE)'], ['PRAGMA wal_checkpoint']])('runs any other checkpoint in the queue as before (%s)', async (sql) => {
+    const { order, result } = await checkpointThenWrite(sql);
+    expect(order).toEqual(['checkpoint', 'write']);
+    expect(result.rows).toEqual([{ busy: 0, log: expect.any(Number), checkpointed: expect.any(Number) }]);
+  });
 
   it('runs in the queue inside a transaction, which it does not end', async () => {
     await s.execute(db, 'BEGIN', []);

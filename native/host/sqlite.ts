@@ -380,11 +380,7 @@ function toSqlError(error: unknown): SqlError | PathError {
     return Object.assign(out, { cause: error });
   }
   if (error instanceof RangeError) {
-    const code = /parameter values/.test(error.message)
-      ? 'SQLITE_RANGE'
-      : /too big/.test(error.message)
-        ? 'SQLITE_TOOBIG'
-        : 'SQLITE_MISUSE';
+    const code = /parameter values/.test(error.message) ? 'SQLITE_RANGE' : /too big/.test(error.message) ? 'SQLITE_TOOBIG' : 'SQLITE_MISUSE';
     return new SqlError(code, error.message);
   }
   if (error instanceof TypeError) return new SqlError('SQLITE_MISMATCH', error.message);

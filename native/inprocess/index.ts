@@ -15,10 +15,7 @@ export interface InProcessHost {
  * Publishes the native host's services into the current Node realm, exactly as the page
  * gets them over the link; load the engine and app entries after it resolves.
  */
-export async function publishInProcessHost(
-  config: HostConfig,
-  g: typeof globalThis = globalThis,
-): Promise<InProcessHost> {
+export async function publishInProcessHost(config: HostConfig, g: typeof globalThis = globalThis): Promise<InProcessHost> {
   const host = await startHost(config);
   let realm: PublishedRealm | undefined;
   const early: HostEvent[] = [];

@@ -20,7 +20,11 @@ describe('the link secret of a data directory', () => {
     expect(readFileSync(join(dir, LINK_SECRET_FILE), 'utf8').trim()).toBe(first);
   });
 
-  it.each([['empty', ''], ['too short', 'abc'], ['not the alphabet', `${'x'.repeat(42)}!`]])('is made afresh over a %s file', async (_case, text) => {
+  it.each([
+    ['empty', ''],
+    ['too short', 'abc'],
+    ['not the alphabet', `${'x'.repeat(42)}!`],
+  ])('is made afresh over a %s file', async (_case, text) => {
     writeFileSync(join(dir, LINK_SECRET_FILE), text, { mode: 0o644 });
     const secret = await loadLinkSecret(dir);
     expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);

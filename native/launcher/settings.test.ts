@@ -24,7 +24,12 @@ describe('reading the launch settings', () => {
     ['--presentation web', ['--presentation', 'web'], {}, { presentation: 'web' }],
     ['--presentation=android', ['--presentation=android'], {}, { presentation: 'android' }],
     ['MAIL_AUTOCONFIG_ENDPOINT', [], { MAIL_AUTOCONFIG_ENDPOINT: 'https://localhost:8443/' }, { autoconfigEndpoint: 'https://localhost:8443' }],
-    ['--autoconfig-endpoint over the environment', ['--autoconfig-endpoint', 'https://config.example/base'], { MAIL_AUTOCONFIG_ENDPOINT: 'https://localhost:1' }, { autoconfigEndpoint: 'https://config.example/base' }],
+    [
+      '--autoconfig-endpoint over the environment',
+      ['--autoconfig-endpoint', 'https://config.example/base'],
+      { MAIL_AUTOCONFIG_ENDPOINT: 'https://localhost:1' },
+      { autoconfigEndpoint: 'https://config.example/base' },
+    ],
   ])('takes %s', (_name, argv, env, expected) => {
     expect(read(argv, env)).toMatchObject(expected);
   });

@@ -38,12 +38,7 @@ export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-c
  * Settings from the command line, then the environment, then defaults. A list given on
  * the command line replaces the environment's. Throws SettingsError with a message for people.
  */
-export function readSettings(
-  argv: readonly string[],
-  env: Readonly<Record<string, string | undefined>>,
-  home: string,
-  cwd: string,
-): LaunchSettings | 'help' {
+export function readSettings(argv: readonly string[], env: Readonly<Record<string, string | undefined>>, home: string, cwd: string): LaunchSettings | 'help' {
   let dataDir = env.MAIL_DATA_DIR || undefined;
   let port = env.MAIL_PORT ? parsePort(env.MAIL_PORT, 'MAIL_PORT') : 0;
   const fromEnv = (env.MAIL_EXTRA_CA ?? '').split(delimiter).filter(Boolean);

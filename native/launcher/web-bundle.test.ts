@@ -22,17 +22,14 @@ beforeEach(() => {
 afterEach(() => rmSync(repo, { recursive: true, force: true }));
 
 describe('scanning the bundle sources', () => {
-  it.each(['src/screens/inbox.tsx', 'engine/imap/sync.ts', 'native/contract/sqlite.ts', 'native/link/codec.ts'])(
-    'sees a new or changed file %s',
-    async (path) => {
-      const before = await scanSources(repo);
-      await later();
-      write(path);
-      const after = await scanSources(repo);
-      expect(after.newestMs).toBeGreaterThan(before.newestMs);
-      expect(after.files).toBe(before.files + 1);
-    },
-  );
+  it.each(['src/screens/inbox.tsx', 'engine/imap/sync.ts', 'native/contract/sqlite.ts', 'native/link/codec.ts'])('sees a new or changed file %s', async (path) => {
+    const before = await scanSources(repo);
+    await later();
+    write(path);
+    const after = await scanSources(repo);
+    expect(after.newestMs).toBeGreaterThan(before.newestMs);
+    expect(after.files).toBe(before.files + 1);
+  });
 
   it('counts a deleted file', async () => {
     const before = await scanSources(repo);
@@ -88,13 +85,17 @@ describe('taking turns at building', () => {
     const lock = join(repo, 'build.lock');
     const events: string[] = [];
     const holder = (name: string, ms: number, fail = false) =>
-      withDirLock(lock, async () => {
-        events.push(`${name} in`);
-        await new Promise((resolve) => setTimeout(resolve, ms));
-        events.push(`${name} out`);
-        if (fail) throw new Error(`${name} failed`);
-        return name;
-      }, { pollMs: 5 });
+      withDirLock(
+        lock,
+        async () => {
+          events.push(`${name} in`);
+          await new Promise((resolve) => setTimeout(resolve, ms));
+          events.push(`${name} out`);
+          if (fail) throw new Error(`${name} failed`);
+          return name;
+        },
+        { pollMs: 5 },
+      );
     const first = holder('a', 40, true);
     await later();
     const results = await Promise.allSettled([first, holder('b', 10), holder('c', 10)]);

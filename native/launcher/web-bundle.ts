@@ -101,10 +101,7 @@ export async function withDirLock<T>(lockDir: string, work: () => Promise<T>, { 
  * private directory and replaces web/dist in one rename, so a failed build leaves the old one
  * in place.
  */
-export async function ensureWebBundle(
-  repoRoot: string,
-  log: (line: string) => void,
-): Promise<{ webRoot: string; built: boolean }> {
+export async function ensureWebBundle(repoRoot: string, log: (line: string) => void): Promise<{ webRoot: string; built: boolean }> {
   const distDir = join(repoRoot, 'web', 'dist');
   const sources = await scanSources(repoRoot);
   if (await bundleIsFresh(distDir, sources)) return { webRoot: distDir, built: false };

@@ -2,15 +2,7 @@
 // package). No node:*, no Buffer.
 import type { HostEvent, HostServices } from '../contract/index.ts';
 import type { RealmPreload } from '../realm/index.ts';
-import {
-  decodeFrames,
-  MessageBatcher,
-  errorFromWire,
-  LINK_PATH,
-  LINK_PROTOCOL,
-  SECRET_PROTOCOL_PREFIX,
-  type LinkMessage,
-} from './codec.ts';
+import { decodeFrames, MessageBatcher, errorFromWire, LINK_PATH, LINK_PROTOCOL, SECRET_PROTOCOL_PREFIX, type LinkMessage } from './codec.ts';
 import { LINK_METHODS } from './methods.ts';
 
 export type LinkErrorCode = 'LinkRefused' | 'LinkClosed' | 'LinkTimeout' | 'BadFrame';
@@ -58,12 +50,7 @@ const CLOSED = 3;
  * `secret` is the launch secret. Resolves after the host's hello. In Node pass the `ws`
  * package's WebSocket: it gets the page's Origin, as a browser would send it.
  */
-export function connectLink(
-  url: string,
-  secret: string,
-  WebSocketImpl: WebSocketConstructor = globalThis.WebSocket,
-  options: ConnectOptions = {},
-): Promise<LinkClient> {
+export function connectLink(url: string, secret: string, WebSocketImpl: WebSocketConstructor = globalThis.WebSocket, options: ConnectOptions = {}): Promise<LinkClient> {
   if (typeof WebSocketImpl !== 'function') {
     return Promise.reject(new TypeError('[link] no WebSocket here; pass one (in Node: the ws package)'));
   }
@@ -120,11 +107,7 @@ export function connectLink(
   const services = Object.fromEntries(
     Object.entries(LINK_METHODS).map(([service, methods]) => [
       service,
-      Object.freeze(
-        Object.fromEntries(
-          (methods as readonly string[]).map((method) => [method, (...args: unknown[]) => call(service, method, args)]),
-        ),
-      ),
+      Object.freeze(Object.fromEntries((methods as readonly string[]).map((method) => [method, (...args: unknown[]) => call(service, method, args)]))),
     ]),
   ) as unknown as HostServices;
 

@@ -4,19 +4,7 @@
 // - data that looks like a marker stays data;
 // - a malformed frame is refused with code BadFrame, never half-read;
 // - messages batched in one turn come out in order, each with its own bytes.
-import {
-  decodeFrames,
-  decodeMessage,
-  encodeBatch,
-  encodeMessage,
-  errorFromWire,
-  errorToWire,
-  LinkCodecError,
-  MessageBatcher,
-  prepareMessage,
-  type LinkMessage,
-  type PieceWriter,
-} from './codec.ts';
+import { decodeFrames, decodeMessage, encodeBatch, encodeMessage, errorFromWire, errorToWire, LinkCodecError, MessageBatcher, prepareMessage, type LinkMessage, type PieceWriter } from './codec.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const roundTrip = (message: LinkMessage) => decodeMessage(encodeMessage(message));
@@ -42,7 +30,18 @@ describe('encoding and decoding values', () => {
     ['non-finite numbers', [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY]],
     ['undefined in a positional argument list', ['a', undefined, 'c']],
     ['an empty blob', [bytes()]],
-    ['nested blobs at several depths', [{ rows: [{ id: 1, data: bytes(1, 2, 3) }, { id: 2, data: bytes(255) }] }, bytes(9)]],
+    [
+      'nested blobs at several depths',
+      [
+        {
+          rows: [
+            { id: 1, data: bytes(1, 2, 3) },
+            { id: 2, data: bytes(255) },
+          ],
+        },
+        bytes(9),
+      ],
+    ],
     ['objects shaped like markers', [{ $bin: [0, 1] }, { $big: '1' }, { $esc: { $u: 1 } }, { $u: 1 }]],
     ['a value needing a marker after plain members', [{ a: 'x', b: [1, 2], c: bytes(5), d: 2n, e: 'y' }, ['p', 'q', Number.NaN, 'r']]],
     ['a marker-shaped object among plain ones', [{ rows: [{ id: 1 }, { $big: 'x' }, { id: 3 }] }]],
@@ -51,7 +50,11 @@ describe('encoding and decoding values', () => {
     ['a long text of wide characters only', ['✉'.repeat(3000), '😀'.repeat(500), bytes(4)]],
   ])('carries %s unchanged', (_name, args) => {
     expect(roundTrip({ t: 'call', id: 7, service: 's', method: 'm', args: args as unknown[] })).toEqual({
-      t: 'call', id: 7, service: 's', method: 'm', args,
+      t: 'call',
+      id: 7,
+      service: 's',
+      method: 'm',
+      args,
     });
   });
 
@@ -83,7 +86,14 @@ describe('encoding and decoding values', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a value that contains itself', (() => { const a: any = {}; a.self = a; return a; })()],
+    [
+      'a value that contains itself',
+      (() => {
+        const a: any = {};
+        a.self = a;
+        return a;
+      })(),
+    ],
     ['a typed array other than Uint8Array', new Uint16Array(2)],
     ['a bare ArrayBuffer', new ArrayBuffer(2)],
   ])('refuses to encode %s', (_name, value) => {
@@ -128,12 +138,18 @@ describe('socket data', () => {
 });
 
 describe('refusing malformed frames', () => {
-
   it.each<[string, Uint8Array]>([
     ['a frame shorter than its header', bytes(0, 0)],
     ['a JSON length past the end', frameOf('{}').subarray(0, 5)],
     ['a header that is not JSON', frameOf('{"t":')],
-    ['a header that is not UTF-8', (() => { const f = frameOf('"xx"'); f[5] = 0xff; return f; })()],
+    [
+      'a header that is not UTF-8',
+      (() => {
+        const f = frameOf('"xx"');
+        f[5] = 0xff;
+        return f;
+      })(),
+    ],
     ['an unknown message type', frameOf('{"t":"shout","id":1}')],
     ['a call without arguments', frameOf('{"t":"call","id":1,"service":"s","method":"m"}')],
     ['a call with a non-integer id', frameOf('{"t":"call","id":1.5,"service":"s","method":"m","args":[]}')],

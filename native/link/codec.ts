@@ -397,11 +397,7 @@ export class MessageBatcher {
    * message in fragments): their blobs are not copied into one frame first.
    */
   // Called through an arrow: the page's queueMicrotask refuses any `this` but the window.
-  constructor(
-    write: (frame: Uint8Array) => void,
-    schedule: (task: () => void) => void = (task) => queueMicrotask(task),
-    writePiece?: PieceWriter,
-  ) {
+  constructor(write: (frame: Uint8Array) => void, schedule: (task: () => void) => void = (task) => queueMicrotask(task), writePiece?: PieceWriter) {
     this.write = write;
     this.schedule = schedule;
     this.writePiece = writePiece;
@@ -525,10 +521,7 @@ function raiseMarker(marker: string, body: unknown, blobs: FrameBlobs): unknown 
 /** The blob a marker's [offset, length] names, as a view into the frame. */
 function blobOf(body: unknown, blobs: FrameBlobs): Uint8Array {
   const [offset, length] = Array.isArray(body) ? body : [];
-  if (
-    !Number.isSafeInteger(offset) || !Number.isSafeInteger(length) ||
-    offset < 0 || length < 0 || offset + length > blobs.length
-  ) {
+  if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0 || offset + length > blobs.length) {
     throw new LinkCodecError('BadFrame', 'blob reference outside the frame');
   }
   return new Uint8Array(blobs.frame.buffer, blobs.frame.byteOffset + blobs.start + offset, length);

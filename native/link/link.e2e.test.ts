@@ -81,12 +81,7 @@ describe('the link client in a page', () => {
     }, server.secret);
     expect(pageErrors.get(page)).toEqual([]);
     expect(outcome.messages).toBe(1);
-    expect(outcome.settled).toEqual([
-      { ok: [1] },
-      { error: 'EPATH', isError: true },
-      { error: 'Unencodable', isError: true },
-      { ok: [[7, 8]] },
-    ]);
+    expect(outcome.settled).toEqual([{ ok: [1] }, { error: 'EPATH', isError: true }, { error: 'Unencodable', isError: true }, { ok: [[7, 8]] }]);
     // The call that could not be carried never reached the host; the others came in order.
     expect(executed).toEqual([[1], [new Uint8Array([7, 8])]]);
   });

@@ -9,15 +9,7 @@ import { vi } from 'vitest';
 import WebSocket from 'ws';
 import type { AppInfo, HostEvent, HostEventSink, HostServices } from '../contract/index.ts';
 import { connectLink, LinkError, type LinkClient } from './client.ts';
-import {
-  decodeFrames,
-  encodeBatch,
-  encodeMessage,
-  LINK_PROTOCOL,
-  prepareMessage,
-  SECRET_PROTOCOL_PREFIX,
-  type LinkMessage,
-} from './codec.ts';
+import { decodeFrames, encodeBatch, encodeMessage, LINK_PROTOCOL, prepareMessage, SECRET_PROTOCOL_PREFIX, type LinkMessage } from './codec.ts';
 import { startLinkServer, type LinkServer } from './server.ts';
 
 const appInfo = {
@@ -63,9 +55,9 @@ function fakeHost() {
       }),
     },
   };
-  const sessionServices = Object.fromEntries(
-    Object.entries(services).map(([name, service]) => [name, { ...service, dispose: vi.fn(async () => {}) }]),
-  ) as unknown as { [K in keyof HostServices]: HostServices[K] & { dispose: ReturnType<typeof vi.fn> } };
+  const sessionServices = Object.fromEntries(Object.entries(services).map(([name, service]) => [name, { ...service, dispose: vi.fn(async () => {}) }])) as unknown as {
+    [K in keyof HostServices]: HostServices[K] & { dispose: ReturnType<typeof vi.fn> };
+  };
   const dispose = vi.fn(async () => {});
   const openSession = vi.fn((sink: HostEventSink) => {
     emit = sink;
@@ -73,8 +65,7 @@ function fakeHost() {
     sink({ service: 'phone', event: { event: 'background-fetch' } });
     return { services: sessionServices, dispose };
   });
-  const allMethods = () =>
-    Object.values(sessionServices).flatMap((service) => Object.values(service as unknown as Record<string, ReturnType<typeof vi.fn>>));
+  const allMethods = () => Object.values(sessionServices).flatMap((service) => Object.values(service as unknown as Record<string, ReturnType<typeof vi.fn>>));
   return {
     openGate: () => open(),
     host: { openSession },
@@ -212,9 +203,7 @@ describe('carrying calls, replies and events', () => {
 
   it('answers concurrent calls each with its own reply', async () => {
     const client = await connect();
-    const answers = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => client.services.sqlite.execute('h1', 'select ?', [i])),
-    );
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => client.services.sqlite.execute('h1', 'select ?', [i])));
     expect(answers.map((a) => (a.rows[0]!.values as unknown as number[])[0])).toEqual(Array.from({ length: 200 }, (_, i) => i));
   });
 });
@@ -287,10 +276,7 @@ describe('calls of one turn', () => {
     const inbox = messages(ws);
     await inbox.next();
     const before = fake.callsMade();
-    ws.send(encodeBatch([
-      prepareMessage({ t: 'call', id: 1, service: 'files', method: 'read', args: ['plain'] }),
-      prepareMessage({ t: 'ok', id: 2, value: 1 }),
-    ]));
+    ws.send(encodeBatch([prepareMessage({ t: 'call', id: 1, service: 'files', method: 'read', args: ['plain'] }), prepareMessage({ t: 'ok', id: 2, value: 1 })]));
     expect(await inbox.closed).toBe(1008);
     expect(fake.callsMade()).toBe(before);
   });

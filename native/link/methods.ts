@@ -17,12 +17,36 @@ export const LINK_METHODS = {
   secureStore: ['get', 'set', 'remove'],
   device: ['appInfo', 'log'],
   phone: [
-    'pushToken', 'showNotification', 'cancelNotification', 'cancelAllNotifications', 'displayedNotifications',
-    'scheduleNotification', 'scheduledNotifications', 'cancelScheduledNotifications', 'setBadge', 'updateWidgetCounters',
-    'createChannel', 'channels', 'createChannelGroup', 'deleteChannelGroup', 'channelGroups', 'launchNotification',
-    'pushEmitterReady', 'decryptNotification', 'decryptNotificationWithKey', 'configureBackgroundFetch', 'finishBackgroundFetch',
-    'records', 'injectPush', 'pressNotification', 'dismissNotification', 'setLaunchNotification', 'notificationPublicKey',
-    'fireBackgroundFetch', 'callApp', 'answerHostCall',
+    'pushToken',
+    'showNotification',
+    'cancelNotification',
+    'cancelAllNotifications',
+    'displayedNotifications',
+    'scheduleNotification',
+    'scheduledNotifications',
+    'cancelScheduledNotifications',
+    'setBadge',
+    'updateWidgetCounters',
+    'createChannel',
+    'channels',
+    'createChannelGroup',
+    'deleteChannelGroup',
+    'channelGroups',
+    'launchNotification',
+    'pushEmitterReady',
+    'decryptNotification',
+    'decryptNotificationWithKey',
+    'configureBackgroundFetch',
+    'finishBackgroundFetch',
+    'records',
+    'injectPush',
+    'pressNotification',
+    'dismissNotification',
+    'setLaunchNotification',
+    'notificationPublicKey',
+    'fireBackgroundFetch',
+    'callApp',
+    'answerHostCall',
   ],
   viewers: ['pdfViewerAvailable', 'openPdf', 'openFile', 'openUrl', 'records', 'setPdfViewerInstalled'],
   mbox: ['begin', 'append', 'finish', 'abort'],
@@ -33,13 +57,22 @@ export const LINK_METHODS = {
 type Listed<S extends ServiceName> = (typeof LINK_METHODS)[S][number];
 type Complete = { [S in ServiceName]: Exclude<keyof HostServices[S], Listed<S>> extends never ? true : false };
 const complete: Complete = {
-  sqlite: true, keyValue: true, files: true, sockets: true, http: true, secureStore: true, device: true, phone: true, viewers: true, mbox: true, oauthRedirect: true, blobs: true,
+  sqlite: true,
+  keyValue: true,
+  files: true,
+  sockets: true,
+  http: true,
+  secureStore: true,
+  device: true,
+  phone: true,
+  viewers: true,
+  mbox: true,
+  oauthRedirect: true,
+  blobs: true,
 };
 void complete;
 
-const ALLOWED = new Map<string, ReadonlySet<string>>(
-  Object.entries(LINK_METHODS).map(([service, methods]) => [service, new Set<string>(methods)]),
-);
+const ALLOWED = new Map<string, ReadonlySet<string>>(Object.entries(LINK_METHODS).map(([service, methods]) => [service, new Set<string>(methods)]));
 
 /** True only for a service and method of the contract; never for `__proto__`, `constructor`, `dispose`. */
 export function isLinkMethod(service: string, method: string): service is ServiceName {

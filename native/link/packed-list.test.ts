@@ -31,7 +31,7 @@ function plainValues(seed: number, count: number): unknown[] {
 /** What the JSON form carries: lists short enough never to be packed. */
 function asJsonCarries(list: unknown[]): unknown[] {
   const out: unknown[] = [];
-  for (let i = 0; i < list.length; i += 8) out.push(...roundTrip([list.slice(i, i + 8)])[0] as unknown[]);
+  for (let i = 0; i < list.length; i += 8) out.push(...(roundTrip([list.slice(i, i + 8)])[0] as unknown[]));
   return out;
 }
 
@@ -77,7 +77,11 @@ describe('packed lists', () => {
     const rows = [values.slice(0, 50), values.slice(50)];
     const message = call(['h', rows.map((list) => ({ sql: 'INSERT', values: list }))]);
     const pieces: Uint8Array[] = [];
-    const batcher = new MessageBatcher(() => undefined, undefined, (piece) => pieces.push(piece.slice()));
+    const batcher = new MessageBatcher(
+      () => undefined,
+      undefined,
+      (piece) => pieces.push(piece.slice()),
+    );
     batcher.push(message);
     await Promise.resolve();
     // The head, then the views of both statements as one run, then the packed lists.

@@ -17,5 +17,7 @@ export const PRINT_FRAME_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(
 
 /** The policy for a page whose address has `host` (name and port, as its Host header says). */
 export function pageContentSecurityPolicy(host: string): string {
-  return [`script-src 'self' ${BODY_FRAME_SCRIPT_SOURCE} ${PRINT_FRAME_SCRIPT_SOURCE}`, `connect-src ws://${host}${LINK_PATH}`, "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"].join('; ');
+  return [`script-src 'self' ${BODY_FRAME_SCRIPT_SOURCE} ${PRINT_FRAME_SCRIPT_SOURCE}`, `connect-src ws://${host}${LINK_PATH}`, "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"].join(
+    '; ',
+  );
 }

@@ -13,16 +13,25 @@ function fakeLink(answer: (service: string, method: string, args: unknown[]) => 
   const calls: string[] = [];
   const pending = new Set<(error: Error) => void>();
   let closed = false;
-  const services = new Proxy({}, {
-    get: (_t, service: string) => new Proxy({}, {
-      get: (_u, method: string) => (...args: unknown[]) => {
-        calls.push(`${service}.${method}${service === 'sqlite' ? ` ${String(args[0])}${typeof args[1] === 'string' ? ` ${args[1]}` : ''}` : ''}`);
-        const value = answer(service, method, args);
-        if (value === 'hang') return new Promise((_resolve, reject) => pending.add(reject));
-        return Promise.resolve(value);
-      },
-    }),
-  });
+  const services = new Proxy(
+    {},
+    {
+      get: (_t, service: string) =>
+        new Proxy(
+          {},
+          {
+            get:
+              (_u, method: string) =>
+              (...args: unknown[]) => {
+                calls.push(`${service}.${method}${service === 'sqlite' ? ` ${String(args[0])}${typeof args[1] === 'string' ? ` ${args[1]}` : ''}` : ''}`);
+                const value = answer(service, method, args);
+                if (value === 'hang') return new Promise((_resolve, reject) => pending.add(reject));
+                return Promise.resolve(value);
+              },
+          },
+        ),
+    },
+  );
   const link = {
     services,
     preload: {},

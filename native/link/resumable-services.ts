@@ -18,12 +18,25 @@ export const RESUME_WAIT_MS = 60_000;
 
 /** Calls that may be sent again when the link dropped before their answer came. */
 const REPEATABLE: ReadonlySet<string> = new Set([
-  'keyValue.snapshot', 'keyValue.apply',
-  'files.read', 'files.write', 'files.exists', 'files.stat', 'files.list', 'files.mkdir', 'files.remove',
-  'secureStore.get', 'secureStore.set', 'secureStore.remove',
-  'device.appInfo', 'device.log',
-  'sockets.acceptCertificate', 'sockets.acceptedCertificates', 'sockets.forgetCertificate',
-  'phone.pushToken', 'phone.records',
+  'keyValue.snapshot',
+  'keyValue.apply',
+  'files.read',
+  'files.write',
+  'files.exists',
+  'files.stat',
+  'files.list',
+  'files.mkdir',
+  'files.remove',
+  'secureStore.get',
+  'secureStore.set',
+  'secureStore.remove',
+  'device.appInfo',
+  'device.log',
+  'sockets.acceptCertificate',
+  'sockets.acceptedCertificates',
+  'sockets.forgetCertificate',
+  'phone.pushToken',
+  'phone.records',
 ]);
 
 const BEGIN = /^\s*BEGIN\b/i;
@@ -151,10 +164,7 @@ export function createResumableServices(deliver: (event: HostEvent) => void, wai
   const services = Object.fromEntries(
     Object.entries(LINK_METHODS).map(([service, methods]) => {
       const own = service === 'sqlite' ? sqlite : service === 'sockets' ? sockets : {};
-      const entries = (methods as readonly string[]).map((method) => [
-        method,
-        (own as Record<string, unknown>)[method] ?? ((...args: unknown[]) => raw(service as keyof HostServices, method, args)),
-      ]);
+      const entries = (methods as readonly string[]).map((method) => [method, (own as Record<string, unknown>)[method] ?? ((...args: unknown[]) => raw(service as keyof HostServices, method, args))]);
       return [service, Object.freeze(Object.fromEntries(entries))];
     }),
   ) as unknown as HostServices;

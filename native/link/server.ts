@@ -6,20 +6,9 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { HostEvent, LogLine } from '../contract/index.ts';
 import type { HostSession, NativeHost } from '../host/index.ts';
 import { preloadRealm } from '../realm/index.ts';
-import {
-  decodeFrames,
-  errorToWire,
-  MessageBatcher,
-  LINK_PATH,
-  LINK_PROTOCOL,
-  LinkCodecError,
-  SECRET_PROTOCOL_PREFIX,
-  type CallMessage,
-  type LinkMessage,
-} from './codec.ts';
+import { decodeFrames, errorToWire, MessageBatcher, LINK_PATH, LINK_PROTOCOL, LinkCodecError, SECRET_PROTOCOL_PREFIX, type CallMessage, type LinkMessage } from './codec.ts';
 import { isLinkMethod } from './methods.ts';
 import { createStaticHandler } from './static-files.ts';
-
 
 // One message may carry a whole attachment; larger ones are refused by ws with close 1009.
 const MAX_PAYLOAD = 256 * 1024 * 1024;
@@ -148,13 +137,7 @@ function ownHost(header: string | undefined, port: number): boolean {
 }
 
 /** One page: one host session, disposed when the connection ends. Resolves once disposed. */
-function serveConnection(
-  ws: WebSocket,
-  host: LinkServerOptions['host'],
-  log: NonNullable<LinkServerOptions['log']>,
-  testHooks: boolean,
-  presentWeb: boolean,
-): Promise<void> {
+function serveConnection(ws: WebSocket, host: LinkServerOptions['host'], log: NonNullable<LinkServerOptions['log']>, testHooks: boolean, presentWeb: boolean): Promise<void> {
   let helloSent = false;
   let closed = false;
   let inFlight = 0;
@@ -225,11 +208,7 @@ function serveConnection(
       const value = await (fn as (...a: unknown[]) => unknown).apply(target, args);
       send({ t: 'ok', id, value });
     } catch (error) {
-      send(
-        error instanceof Error
-          ? { t: 'err', id, error: errorToWire(error), isError: true }
-          : { t: 'err', id, error },
-      );
+      send(error instanceof Error ? { t: 'err', id, error: errorToWire(error), isError: true } : { t: 'err', id, error });
     } finally {
       inFlight--;
       const next = closed ? undefined : backlog.shift();
@@ -290,7 +269,5 @@ function serveConnection(
 
 function toBytes(data: RawData): Uint8Array {
   const chunk = Array.isArray(data) ? Buffer.concat(data) : data;
-  return chunk instanceof ArrayBuffer
-    ? new Uint8Array(chunk)
-    : new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+  return chunk instanceof ArrayBuffer ? new Uint8Array(chunk) : new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
 }

@@ -29,7 +29,14 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'secret.txt'), 'TOP-SECRET');
   writeFileSync(join(dir, 'dist-other', 'x.txt'), 'TOP-SECRET');
   symlinkSync(join(dir, 'secret.txt'), join(root, 'out-link.txt'));
-  server = await startLinkServer({ host: { openSession: () => { throw new Error('unused'); } }, webRoot: root });
+  server = await startLinkServer({
+    host: {
+      openSession: () => {
+        throw new Error('unused');
+      },
+    },
+    webRoot: root,
+  });
 });
 
 afterAll(async () => {
@@ -71,7 +78,12 @@ describe('serving the web bundle', () => {
   it.each(['127.0.0.1', 'localhost'])('gives the page seen as %s a policy of its own scripts and its own link only', async (name) => {
     const host = `${name}:${server.port}`;
     const policy = String((await get('/', { host })).headers['content-security-policy']);
-    const directives = Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([key, ...values]) => [key, values]));
+    const directives = Object.fromEntries(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([key, ...values]) => [key, values]),
+    );
     expect(directives).toEqual({
       // Its own scripts, and the message body frame's one script by its hash (a srcdoc frame takes this policy).
       'script-src': ["'self'", BODY_FRAME_SCRIPT_SOURCE, PRINT_FRAME_SCRIPT_SOURCE],
@@ -99,21 +111,14 @@ describe('serving the web bundle', () => {
     expect((await get('/assets/boot-1a2b.js')).headers['cache-control']).toContain('immutable');
   });
 
-  it.each([
-    '/../secret.txt',
-    '/%2e%2e/secret.txt',
-    '/assets/..%2f..%2f..%2fsecret.txt',
-    '/..%5csecret.txt',
-    '/../dist-other/x.txt',
-    '/out-link.txt',
-    '/%00index.html',
-    '/empty-dir',
-    '/missing.js',
-  ])('answers %s with an error and nothing from outside the root', async (path) => {
-    const answer = await get(path);
-    expect([400, 404]).toContain(answer.status);
-    expect(answer.body).not.toContain('TOP-SECRET');
-  });
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2f..%2fsecret.txt', '/..%5csecret.txt', '/../dist-other/x.txt', '/out-link.txt', '/%00index.html', '/empty-dir', '/missing.js'])(
+    'answers %s with an error and nothing from outside the root',
+    async (path) => {
+      const answer = await get(path);
+      expect([400, 404]).toContain(answer.status);
+      expect(answer.body).not.toContain('TOP-SECRET');
+    },
+  );
 
   it.each([
     ['another Host name', { host: 'evil.example' }, 421],
@@ -130,13 +135,21 @@ describe('serving the web bundle', () => {
 
 describe('a server without a web root', () => {
   it('answers every page request with 404', async () => {
-    const bare = await startLinkServer({ host: { openSession: () => { throw new Error('unused'); } } });
+    const bare = await startLinkServer({
+      host: {
+        openSession: () => {
+          throw new Error('unused');
+        },
+      },
+    });
     try {
       const answer = await new Promise<number>((resolve, reject) =>
         request({ host: '127.0.0.1', port: bare.port, path: '/' }, (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);
-        }).on('error', reject).end(),
+        })
+          .on('error', reject)
+          .end(),
       );
       expect(answer).toBe(404);
     } finally {

@@ -66,9 +66,7 @@ export function createStaticHandler(webRoot: string | undefined) {
       res.writeHead(200, {
         'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': String(info.size),
-        'Cache-Control': isIndex || !file.startsWith(resolve(root, 'assets') + sep)
-          ? 'no-store'
-          : 'public, max-age=31536000, immutable',
+        'Cache-Control': isIndex || !file.startsWith(resolve(root, 'assets') + sep) ? 'no-store' : 'public, max-age=31536000, immutable',
         'X-Content-Type-Options': 'nosniff',
         'Referrer-Policy': 'no-referrer',
         'X-Frame-Options': 'DENY',

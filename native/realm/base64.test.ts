@@ -71,4 +71,3 @@ describe('the codecs', () => {
     expect(a.buffer).not.toBe(b.buffer);
   });
 });
-

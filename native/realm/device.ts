@@ -7,7 +7,10 @@ const SOURCE = /^[a-z0-9_-]{1,64}$/;
 function logSource(source: unknown): string {
   const text = typeof source === 'string' ? source.toLowerCase() : '';
   if (SOURCE.test(text)) return text;
-  const folded = text.replace(/[^a-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 64);
+  const folded = text
+    .replace(/[^a-z0-9_-]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 64);
   return folded === '' ? 'infra' : folded;
 }
 
@@ -16,12 +19,7 @@ function logSource(source: unknown): string {
  * Log lines are batched per tick into one `service.log`; a fatal report goes out at once.
  * What this machine has no counterpart for answers neutrally and is noted in the log.
  */
-export function publishDevice(
-  g: typeof globalThis,
-  service: DeviceService,
-  appInfo: AppInfo,
-  files?: FilesService,
-): { flush(): Promise<void> } {
+export function publishDevice(g: typeof globalThis, service: DeviceService, appInfo: AppInfo, files?: FilesService): { flush(): Promise<void> } {
   if (!g.appInfo) g.appInfo = appInfo;
   const infoText = JSON.stringify(appInfo);
 
@@ -31,17 +29,14 @@ export function publishDevice(
     if (batch.length === 0) return;
     const lines = batch;
     batch = [];
-    chain = chain
-      .then(() => service.log(lines))
-      .catch((error: unknown) => console.error('[device] writing log lines failed', error));
+    chain = chain.then(() => service.log(lines)).catch((error: unknown) => console.error('[device] writing log lines failed', error));
   };
   const log = (entry: LogLine, now = false) => {
     if (batch.length === 0 && !now) queueMicrotask(send);
     batch.push(entry);
     if (now) send();
   };
-  const note = (what: string, detail?: unknown) =>
-    log({ source: 'native-stand-in', level: 'debug', line: detail === undefined ? what : `${what} ${safeJson(detail)}` });
+  const note = (what: string, detail?: unknown) => log({ source: 'native-stand-in', level: 'debug', line: detail === undefined ? what : `${what} ${safeJson(detail)}` });
 
   const readBase64 = async (request: { path: string }, what: string) => {
     if (!files) throw new Error(`[device] ${what}: no files service in this realm`);

@@ -10,7 +10,10 @@ let g: typeof globalThis;
 beforeEach(() => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'files-realm-'));
   g = {} as typeof globalThis;
-  publishFiles(g, createFilesHost({ config: { dataDir }, log: () => undefined }).session(() => undefined));
+  publishFiles(
+    g,
+    createFilesHost({ config: { dataDir }, log: () => undefined }).session(() => undefined),
+  );
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 

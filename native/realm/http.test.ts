@@ -228,9 +228,7 @@ describe('MobileInterface.performFetch', () => {
 
   it('completes an NTLM handshake on one kept connection with ntlm_keep_alive', async () => {
     const before = connectionsSeen;
-    const challenge = await fetchJson({ url: `${base}/ntlm`, method: 'GET', headers: { authorization: 'NTLM type1' }, ntlm_keep_alive: true }).catch(
-      (e: { headers?: Record<string, string> }) => e,
-    );
+    const challenge = await fetchJson({ url: `${base}/ntlm`, method: 'GET', headers: { authorization: 'NTLM type1' }, ntlm_keep_alive: true }).catch((e: { headers?: Record<string, string> }) => e);
     expect(challenge).toMatchObject({ status: 401, headers: { 'www-authenticate': 'NTLM type2' } });
     const answer = JSON.parse(await fetchJson({ url: `${base}/ntlm`, method: 'GET', headers: { authorization: 'NTLM type3' }, ntlm_keep_alive: true }));
     expect(utf8Decode(base64ToBytes(answer.body_base64))).toBe('welcome');

@@ -1,12 +1,4 @@
-import {
-  DEFAULT_KV_INSTANCE,
-  LOCAL_STORAGE_INSTANCE,
-  type KeyValueInstance,
-  type KeyValueService,
-  type KvOp,
-  type KvSnapshot,
-  type KvValue,
-} from '../contract/index.ts';
+import { DEFAULT_KV_INSTANCE, LOCAL_STORAGE_INSTANCE, type KeyValueInstance, type KeyValueService, type KvOp, type KvSnapshot, type KvValue } from '../contract/index.ts';
 
 /**
  * Synchronous stores over the copy the host preloaded. Every change is applied to the
@@ -14,11 +6,7 @@ import {
  * travel as one `apply`. A failed write is reported with console.error and later
  * writes still go out.
  */
-export function publishKeyValue(
-  g: typeof globalThis,
-  service: KeyValueService,
-  snapshot: KvSnapshot,
-): { flush(): Promise<void> } {
+export function publishKeyValue(g: typeof globalThis, service: KeyValueService, snapshot: KvSnapshot): { flush(): Promise<void> } {
   const data = new Map<string, Map<string, KvValue>>();
   for (const [name, pairs] of Object.entries(snapshot ?? {})) data.set(name, new Map(Object.entries(pairs)));
   const pairsOf = (name: string) => {
@@ -33,9 +21,7 @@ export function publishKeyValue(
     if (pending.length === 0) return;
     const batch = pending;
     pending = [];
-    chain = chain
-      .then(() => service.apply(batch))
-      .catch((error: unknown) => console.error('[key-value] write to the host failed', error));
+    chain = chain.then(() => service.apply(batch)).catch((error: unknown) => console.error('[key-value] write to the host failed', error));
   };
   const write = (op: KvOp) => {
     if (pending.length === 0) queueMicrotask(send);

@@ -60,10 +60,7 @@ describe('phoneServices', () => {
     });
     await service.fireBackgroundFetch();
     await vi.waitFor(async () => {
-      expect((await service.records()).map((r) => (r.kind === 'background-fetch' ? r.state : r.kind))).toEqual([
-        'configured',
-        'finished',
-      ]);
+      expect((await service.records()).map((r) => (r.kind === 'background-fetch' ? r.state : r.kind))).toEqual(['configured', 'finished']);
     });
     expect(runs).toBe(1);
   });
@@ -79,7 +76,10 @@ describe('phoneServices', () => {
   it('answers whether the app was opened from its launch notification, read once when published', async () => {
     await host.session(() => undefined).setLaunchNotification({ notification: { id: 'n1' }, openedFromNotification: true });
     const g = { ZURivoduvad: { wasOpenedFromNotification: () => false } } as unknown as typeof globalThis;
-    publishPhone(g, host.session(() => undefined));
+    publishPhone(
+      g,
+      host.session(() => undefined),
+    );
     await expect(g.phoneServices!.launchNotification()).resolves.toMatchObject({ notification: { id: 'n1' } });
     expect(g.ZURivoduvad!.wasOpenedFromNotification()).toBe(true);
   });
@@ -90,7 +90,10 @@ describe('phoneServices', () => {
       static permission = 'granted';
       onclick?: () => void;
       closed = false;
-      constructor(readonly title: string, readonly options: NotificationOptions) {
+      constructor(
+        readonly title: string,
+        readonly options: NotificationOptions,
+      ) {
         shown.push(this as never);
       }
       close() {

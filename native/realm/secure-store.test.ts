@@ -12,7 +12,10 @@ beforeEach(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'keychain-realm-'));
   host = await createSecureStoreHost({ config: { dataDir }, log: () => undefined });
   g = {} as typeof globalThis;
-  publishSecureStore(g, host.session(() => undefined));
+  publishSecureStore(
+    g,
+    host.session(() => undefined),
+  );
 });
 afterEach(async () => {
   await host.stop();

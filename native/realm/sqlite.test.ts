@@ -22,7 +22,10 @@ beforeEach(() => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'sqlite-realm-'));
   host = createSqliteHost({ config: { dataDir }, log: () => undefined });
   g = {} as typeof globalThis;
-  publishSqlite(g, host.session(() => undefined));
+  publishSqlite(
+    g,
+    host.session(() => undefined),
+  );
 });
 
 afterEach(async () => {
@@ -63,11 +66,7 @@ describe('transaction bodies run one after the other', () => {
     const first = await openTable('two.db');
     const second = await g.new_db!({ name: 'two.db', location: 'LocalDatabase' });
     const order: string[] = [];
-    await Promise.all([
-      first.transaction(body('a', order)),
-      second.transaction(body('b', order)),
-      first.transaction(body('c', order)),
-    ]);
+    await Promise.all([first.transaction(body('a', order)), second.transaction(body('b', order)), first.transaction(body('c', order))]);
     expect(order).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3', 'c1', 'c2', 'c3']);
   });
 });
@@ -200,7 +199,11 @@ describe('a batch', () => {
   it('waits for a running body, holds back calls made after it, and is one call to the host', async () => {
     const session = host.session(() => undefined);
     const calls: string[] = [];
-    const counted = { ...session, execute: (...a: Parameters<typeof session.execute>) => (calls.push('execute'), session.execute(...a)), executeBatch: (...a: Parameters<typeof session.executeBatch>) => (calls.push('batch'), session.executeBatch(...a)) };
+    const counted = {
+      ...session,
+      execute: (...a: Parameters<typeof session.execute>) => (calls.push('execute'), session.execute(...a)),
+      executeBatch: (...a: Parameters<typeof session.executeBatch>) => (calls.push('batch'), session.executeBatch(...a)),
+    };
     const realm = {} as typeof globalThis;
     publishSqlite(realm, counted);
     const db = await realm.new_db!({ name: 'q.db', location: './LocalDatabase' });
@@ -212,7 +215,10 @@ describe('a batch', () => {
       await held;
     });
     await tick();
-    const batch = db.batch!([{ sql: 'INSERT INTO log VALUES (?)', values: ['b1'] }, { sql: 'INSERT INTO log VALUES (?)', values: ['b2'] }]);
+    const batch = db.batch!([
+      { sql: 'INSERT INTO log VALUES (?)', values: ['b1'] },
+      { sql: 'INSERT INTO log VALUES (?)', values: ['b2'] },
+    ]);
     const after = db.execute('INSERT INTO log VALUES (?)', ['after']);
     await tick(10);
     calls.length = 0;
@@ -329,11 +335,7 @@ describe('the SQLite plugin opener', () => {
     const plugin = run(db, (tx) => tx.executeSql('INSERT INTO log VALUES (?)', ['plugin'])).then(() => order.push('plugin'));
     await Promise.all([body, plugin]);
     expect(order).toEqual(['handle', 'plugin']);
-    expect((await handle.execute('SELECT who FROM log ORDER BY rowid')).rows.map((r) => r.who)).toEqual([
-      'handle 1',
-      'handle 2',
-      'plugin',
-    ]);
+    expect((await handle.execute('SELECT who FROM log ORDER BY rowid')).rows.map((r) => r.who)).toEqual(['handle 1', 'handle 2', 'plugin']);
   });
 });
 
@@ -344,7 +346,10 @@ describe('openDbReady', () => {
     const ready = new Promise<void>((r) => (resolve = r));
     target.openDbReady = ready;
     target.openDbReadyResolve = resolve;
-    publishSqlite(target, host.session(() => undefined));
+    publishSqlite(
+      target,
+      host.session(() => undefined),
+    );
     expect(target.openDbReady).toBe(ready);
     await expect(ready).resolves.toBeUndefined();
   });

@@ -1,11 +1,4 @@
-import type {
-  OpenDbOptions,
-  SqliteService,
-  SqlResult,
-  SqlStatement,
-  SqlTransaction,
-  SqlValue,
-} from '../contract/index.ts';
+import type { OpenDbOptions, SqliteService, SqlResult, SqlStatement, SqlTransaction, SqlValue } from '../contract/index.ts';
 
 /**
  * The realm's side of SQLite. What callers may rely on:
@@ -185,11 +178,7 @@ export function createDatabaseFactory(service: SqliteService) {
     }
   }
 
-  async function transaction<T>(
-    handle: HandleState,
-    body: (tx: SqlTransaction) => Promise<T> | T,
-    begin = 'BEGIN IMMEDIATE',
-  ): Promise<T> {
+  async function transaction<T>(handle: HandleState, body: (tx: SqlTransaction) => Promise<T> | T, begin = 'BEGIN IMMEDIATE'): Promise<T> {
     if (handle.closed) throw closedError();
     if (typeof body !== 'function') throw new TypeError('[sqlite] transaction needs a function');
     const { queue } = handle;
@@ -199,10 +188,11 @@ export function createDatabaseFactory(service: SqliteService) {
     await queue.wait(true, handle, { body: true });
     let done = false;
     const send = (sql: string, values: SqlValue[] = []) => call(() => service.execute(handle.id, sql, values));
-    const rollback = () => send('ROLLBACK').then(
-      () => undefined,
-      () => undefined, // SQLite may have rolled back already (a full disk, an interrupt).
-    );
+    const rollback = () =>
+      send('ROLLBACK').then(
+        () => undefined,
+        () => undefined, // SQLite may have rolled back already (a full disk, an interrupt).
+      );
     try {
       if (handle.closed) throw closedError();
       await send(begin);
@@ -243,7 +233,12 @@ export function createDatabaseFactory(service: SqliteService) {
     await queue.wait(true, handle, { body: true });
     try {
       if (handle.closed) throw closedError();
-      return await call(() => service.executeBatch(handle.id, statements.map((s) => ({ sql: s.sql, values: s.values ?? [] }))));
+      return await call(() =>
+        service.executeBatch(
+          handle.id,
+          statements.map((s) => ({ sql: s.sql, values: s.values ?? [] })),
+        ),
+      );
     } finally {
       queue.release();
     }
@@ -284,7 +279,10 @@ export function createDatabaseFactory(service: SqliteService) {
       throw new TypeError('[sqlite] open needs {name, location}');
     }
     const { handleId } = await service.open({ name: options.name, location: options.location ?? '' });
-    const key = `${(options.location ?? '').split('/').filter((s) => s !== '' && s !== '.').join('/')}/${options.name}`;
+    const key = `${(options.location ?? '')
+      .split('/')
+      .filter((s) => s !== '' && s !== '.')
+      .join('/')}/${options.name}`;
     let queue = queues.get(key);
     if (!queue) queues.set(key, (queue = new ConnectionQueue()));
     queue.handles++;
@@ -318,9 +316,7 @@ export function createSqlitePlugin(open: Open): SqlitePluginApi {
   return {
     openDatabase(options, success, failure) {
       const location = options?.location ?? options?.iosDatabaseLocation ?? '';
-      const opened = call(() =>
-        open({ name: options?.name, location: PLUGIN_LOCATION_KEYWORDS.has(location) ? '' : location }),
-      );
+      const opened = call(() => open({ name: options?.name, location: PLUGIN_LOCATION_KEYWORDS.has(location) ? '' : location }));
       opened.catch(() => undefined); // reported through the callbacks below
       const db: SqlitePluginDatabase = {
         transaction: (body, error, done) => runTransaction(opened, body, error, done, false),
@@ -351,13 +347,7 @@ export function createSqlitePlugin(open: Open): SqlitePluginApi {
   };
 }
 
-function runTransaction(
-  opened: ReturnType<Open>,
-  body: (tx: SqlitePluginTransaction) => void,
-  error: ((error: Error) => void) | undefined,
-  done: (() => void) | undefined,
-  readOnly: boolean,
-): void {
+function runTransaction(opened: ReturnType<Open>, body: (tx: SqlitePluginTransaction) => void, error: ((error: Error) => void) | undefined, done: (() => void) | undefined, readOnly: boolean): void {
   const work = async (tx: SqlTransaction) => {
     const queued: QueuedSql[] = [];
     let finished = false;

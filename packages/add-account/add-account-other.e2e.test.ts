@@ -140,7 +140,9 @@ describe('manual setup of POP3 and Exchange accounts in the browser', () => {
     await expectNoSeriousAxeFindings(page, 'Exchange server, desktop');
     // A refused password is said as such, adds nothing and keeps the form.
     await page.getByTestId('serverSettings_exchange_submit').click();
-    expect(await page.getByTestId('errorModal_message').textContent({ timeout: 30_000 })).toBe('The address or the password is wrong. Check them and try again. Some providers need an app password for mail apps.');
+    expect(await page.getByTestId('errorModal_message').textContent({ timeout: 30_000 })).toBe(
+      'The address or the password is wrong. Check them and try again. Some providers need an app password for mail apps.',
+    );
     expect(await accountOf(page, EXCHANGE_USER.email)).toBeUndefined();
     await page.getByTestId('errorModal_close').click();
     await page.getByTestId('serverSettings_exchange_password').fill(EXCHANGE_USER.password);

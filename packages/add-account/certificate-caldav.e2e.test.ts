@@ -72,7 +72,8 @@ async function addCalendarByKeyboard(page: Page): Promise<void> {
   await pressByKeyboard(page, 'caldav_save');
 }
 
-const calendarRecord = (page: Page) => page.evaluate((address) => (globalThis.universe as Rec).calendarApi.getAccountOrThrow(address, { dontThrow: true }).then((r: Rec | undefined) => (r ? { homeUrl: r.homeUrl } : undefined)), ADDRESS);
+const calendarRecord = (page: Page) =>
+  page.evaluate((address) => (globalThis.universe as Rec).calendarApi.getAccountOrThrow(address, { dontThrow: true }).then((r: Rec | undefined) => (r ? { homeUrl: r.homeUrl } : undefined)), ADDRESS);
 const syncCalendar = (page: Page) =>
   page.evaluate(
     (address) =>

@@ -63,7 +63,11 @@ async function addPop3Account(page: Page): Promise<string> {
     const result = (await globalThis.appTestHook!.addAccount(r.details, 'other', r.settings, false)) as { success: boolean; result?: { id: unknown }; error?: { message?: string; code?: string } };
     await globalThis.hostLink!.flush();
     // The refusal is an Error, which would cross as {}: its code and message are taken here.
-    return { success: result.success, result: result.success ? { id: String(result.result?.id) } : undefined, error: result.error && `${result.error.code ?? ''} ${result.error.message ?? String(result.error)}` };
+    return {
+      success: result.success,
+      result: result.success ? { id: String(result.result?.id) } : undefined,
+      error: result.error && `${result.error.code ?? ''} ${result.error.message ?? String(result.error)}`,
+    };
   }, request);
   if (!answer.success || !answer.result) throw new Error(`the account was not added: ${JSON.stringify(answer.error)}`);
   return String(answer.result.id);

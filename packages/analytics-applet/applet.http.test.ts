@@ -43,7 +43,12 @@ describe('sendOneTimeMessage', () => {
     const done = applet.sendOneTimeMessage([{ event: 'given' }]);
     await until(() => lib.sent.length > 0);
     expect(JSON.parse(uploads[0]!.file.content)).toEqual([{ event: 'given' }, { event: 'stored' }]);
-    expect(uploads[0]).toMatchObject({ file: { name: 'blahblah.json', type: 'application/json' }, bucket: 'ra-r-izar-orarud', env: 'js', storeUploadData: { appName: 'analytics', sender: '', uploadType: 'one_time_analytics' } });
+    expect(uploads[0]).toMatchObject({
+      file: { name: 'blahblah.json', type: 'application/json' },
+      bucket: 'ra-r-izar-orarud',
+      env: 'js',
+      storeUploadData: { appName: 'analytics', sender: '', uploadType: 'one_time_analytics' },
+    });
     expect(uploads[0]!.path).toMatch(/^c2VuZCBhbmFseXRpY3M\/[0-9a-f]{20}\/dat\.json$/);
     expect(lib.sent[0]!.payload).toEqual({ link: 'https://objects.test/dat.json', msg_type: 14, msg_subtype: 1402 });
     expect(lib.deleteAllAnalytics).not.toHaveBeenCalled();

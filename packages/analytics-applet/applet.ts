@@ -32,7 +32,10 @@ export interface AppletEnv {
 }
 
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-const randomHex = (digits: number) => Array.from(crypto.getRandomValues(new Uint8Array(Math.ceil(digits / 2))), (b) => b.toString(16).padStart(2, '0')).join('').slice(0, digits);
+const randomHex = (digits: number) =>
+  Array.from(crypto.getRandomValues(new Uint8Array(Math.ceil(digits / 2))), (b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, digits);
 
 export function createAnalyticsApplet(env: AppletEnv = {}) {
   const g: Global = env.global ?? (globalThis as Global);
@@ -153,7 +156,14 @@ export function createAnalyticsApplet(env: AppletEnv = {}) {
     if (!(lib?.state as Json | undefined)?.connected) throw new Error('RTM is not connected!');
     const types = analyticsTypes(lib as GatewayLike)!;
     const reply = await new Promise((resolve, reject) => {
-      (lib!.sendMessageV2 as GatewayLike['sendMessageV2'])!({ link, msg_type: types.type, msg_subtype: types.oneTime }, ANALYTICS_SERVLET, undefined, (error: unknown, answer: unknown) => (error ? reject(error) : resolve(answer)), undefined, true);
+      (lib!.sendMessageV2 as GatewayLike['sendMessageV2'])!(
+        { link, msg_type: types.type, msg_subtype: types.oneTime },
+        ANALYTICS_SERVLET,
+        undefined,
+        (error: unknown, answer: unknown) => (error ? reject(error) : resolve(answer)),
+        undefined,
+        true,
+      );
     });
     if (typeof lib!.deleteAllAnalytics === 'function') await (lib!.deleteAllAnalytics as () => unknown)();
     return reply;

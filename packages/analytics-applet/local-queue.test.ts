@@ -100,7 +100,7 @@ describe('local queue over HTTP', () => {
     const a = applet({ fetch: fetch as never });
     await a.sendAnalyticsViaHttp('info', 'h', { x: 1 });
     await vi.advanceTimersByTimeAsync(0);
-    expect(JSON.parse(String((fetch.mock.calls[0] as unknown[])[1] && ((fetch.mock.calls[0] as any)[1].body)))).toMatchObject({ event: 'h', x: 1, was_queued: true });
+    expect(JSON.parse(String((fetch.mock.calls[0] as unknown[])[1] && (fetch.mock.calls[0] as any)[1].body))).toMatchObject({ event: 'h', x: 1, was_queued: true });
     expect(slots()).toHaveLength(0);
   });
 });
@@ -126,7 +126,8 @@ describe('local queue storage', () => {
     gateway.sendMessageV2 = undefined as never;
     const full = new Uint8Array(SLOT_COUNT / 8).fill(255);
     dedicated.setItem(MAP_KEY, encodeMap(full));
-    for (let slot = 0; slot < SLOT_COUNT; slot++) dedicated.setItem(`${SLOT_KEY_PREFIX}${slot}`, formatRecord({ slot, seq: slot + 1, addedAt: Date.now() + slot, level: 'info', transport: 'rtm', attempts: 0 }, `{"event_name":"old${slot}"}`));
+    for (let slot = 0; slot < SLOT_COUNT; slot++)
+      dedicated.setItem(`${SLOT_KEY_PREFIX}${slot}`, formatRecord({ slot, seq: slot + 1, addedAt: Date.now() + slot, level: 'info', transport: 'rtm', attempts: 0 }, `{"event_name":"old${slot}"}`));
     a.reloadLocalQueue();
     a.local.enqueueLocalEvent({ level: 'info', event_name: 'new', extraData: { seq: 9999 } });
     expect(dedicated.getItem(`${SLOT_KEY_PREFIX}0`)).toContain('"new"');
@@ -143,7 +144,13 @@ describe('local queue storage', () => {
   });
 
   it('moves the legacy local-storage queues into the slots and the gateway queue', () => {
-    local.setItem(LEGACY_LIST_KEY, JSON.stringify([{ level: 'info', event_name: 'legacy', addedAt: Date.now() }, { level: 'info', event_name: 'too old', addedAt: 0 }]));
+    local.setItem(
+      LEGACY_LIST_KEY,
+      JSON.stringify([
+        { level: 'info', event_name: 'legacy', addedAt: Date.now() },
+        { level: 'info', event_name: 'too old', addedAt: 0 },
+      ]),
+    );
     local.setItem(RTM_QUEUE_KEY, JSON.stringify([{ eventJson: { event: 'rtm-legacy' }, addedAt: 1 }]));
     const a = applet();
     a.reloadLocalQueue();
@@ -168,7 +175,10 @@ describe('single writer', () => {
     void grant!();
     await vi.advanceTimersByTimeAsync(0);
     const stored = slots().map((key) => dedicated.getItem(key)!.split('|').slice(0, 5));
-    expect(stored.map(([seq, , level, transport]) => [seq, level, transport]).sort()).toEqual([['500', 'warning', 'rtm'], ['501', 'error', 'http']]);
+    expect(stored.map(([seq, , level, transport]) => [seq, level, transport]).sort()).toEqual([
+      ['500', 'warning', 'rtm'],
+      ['501', 'error', 'http'],
+    ]);
   });
 
   it('does not store again an event that was delivered from memory before the lock came', async () => {

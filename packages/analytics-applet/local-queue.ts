@@ -193,10 +193,11 @@ export class LocalQueue {
     };
     this.refreshLocalQueueMap();
     let slot = -1;
-    for (let i = 0; i < SLOT_COUNT; i++) if (!isMarked(this.map, i)) {
-      slot = i;
-      break;
-    }
+    for (let i = 0; i < SLOT_COUNT; i++)
+      if (!isMarked(this.map, i)) {
+        slot = i;
+        break;
+      }
     if (slot >= 0) {
       setMark(this.map, slot, true);
       if (!this.saveLocalQueueMap()) {
@@ -252,9 +253,7 @@ export class LocalQueue {
     const extraData = { ...(isRecord(held.payload.extraData) ? held.payload.extraData : {}), was_queued: true, queued_at: header.addedAt, seq: header.seq };
     let settle: Promise<unknown>;
     try {
-      settle = header.transport === 'http'
-        ? this.deps.sendViaHttp(header.level, event_name, message, extraData)
-        : this.deps.sendViaRtm(header.level, event_name, message, extraData);
+      settle = header.transport === 'http' ? this.deps.sendViaHttp(header.level, event_name, message, extraData) : this.deps.sendViaRtm(header.level, event_name, message, extraData);
     } catch {
       return;
     }
@@ -359,10 +358,12 @@ export class LocalQueue {
     this.memory = new Map();
     this.map = emptyMap();
     try {
-      locks.request(LOCK_NAME, () => {
-        this.becomeQueueWriter();
-        return new Promise(() => {});
-      }).catch(() => this.becomeQueueWriter());
+      locks
+        .request(LOCK_NAME, () => {
+          this.becomeQueueWriter();
+          return new Promise(() => {});
+        })
+        .catch(() => this.becomeQueueWriter());
     } catch {
       this.becomeQueueWriter();
     }
@@ -375,7 +376,14 @@ export class LocalQueue {
       if (header.inFlight || header.removed) continue;
       const held = this.readLocalPayload(header);
       if (!held || 'other' in held) continue;
-      pending.push({ level: header.level, event_name: held.payload.event_name, message: held.payload.message, extraData: { ...(held.payload.extraData ?? {}), seq: header.seq }, transport: header.transport, addedAt: header.addedAt });
+      pending.push({
+        level: header.level,
+        event_name: held.payload.event_name,
+        message: held.payload.message,
+        extraData: { ...(held.payload.extraData ?? {}), seq: header.seq },
+        transport: header.transport,
+        addedAt: header.addedAt,
+      });
     }
     this.memory = undefined;
     // Hand-offs still in flight from memory settle without touching the real storage.

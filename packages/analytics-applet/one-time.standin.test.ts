@@ -25,7 +25,10 @@ afterAll(async () => {
 
 /** The applet on the real socket, with a socket-manager store of two earlier events. */
 function world() {
-  const stored = [{ event: 'stored', seq: 1 }, { event: 'stored', seq: 2 }];
+  const stored = [
+    { event: 'stored', seq: 1 },
+    { event: 'stored', seq: 2 },
+  ];
   const socket = Object.assign(lib, {
     fetchAllAnalytics: async () => [...stored],
     deleteAllAnalytics: vi.fn(async () => void stored.splice(0)),
@@ -50,7 +53,11 @@ describe('sendOneTimeMessage on the stand-ins', () => {
     await applet.sendOneTimeMessage([{ event: 'given', seq: 9 }]);
     const announced = rig.gateway.analytics.at(-1)!;
     expect(announced).toMatchObject({ msg_subtype: 1402, link: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/ra-r-izar-orarud\/c2VuZCBhbmFseXRpY3M\/[0-9a-f]{20}\/dat\.json$/) });
-    expect(await objectAt(announced.link)).toEqual([{ event: 'given', seq: 9 }, { event: 'stored', seq: 1 }, { event: 'stored', seq: 2 }]);
+    expect(await objectAt(announced.link)).toEqual([
+      { event: 'given', seq: 9 },
+      { event: 'stored', seq: 1 },
+      { event: 'stored', seq: 2 },
+    ]);
     expect([...store.objects('ra-r-izar-orarud').values()].at(-1)?.contentType).toBe('application/json');
     expect(socket.deleteAllAnalytics).toHaveBeenCalledOnce();
     expect(stored).toEqual([]);
@@ -68,7 +75,7 @@ describe('sendOneTimeMessage on the stand-ins', () => {
     expect(stored).toHaveLength(2);
   }, 20_000);
 
-  it('rejects with the store\'s refusal and announces nothing when the upload is refused', async () => {
+  it("rejects with the store's refusal and announces nothing when the upload is refused", async () => {
     rig.gateway.setServlet(STORAGE_SERVLET, ({ data }) => ({ s3_folder_link: store.folderToken({ bucket: data.payload.bucket, path: 'another/folder/' }) }));
     rig.gateway.setServlet('analytics_servlet', undefined);
     const { stored, applet } = world();

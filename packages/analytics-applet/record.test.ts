@@ -74,7 +74,11 @@ describe('makeJson', () => {
 
   it('stamps the infra version, or its absence', () => {
     expect(makeJson(context(), 'info', 'e', undefined, { seq: 1 })).toMatchObject({ infraVersion: 'unknown', infraBuild: -1, foreground: false });
-    expect(makeJson(context({ version: { version: '1.2', build: '7' }, isAppInForeground: 'true' }), 'info', 'e', undefined, { seq: 1 })).toMatchObject({ infraVersion: '1.2', infraBuild: '7', foreground: true });
+    expect(makeJson(context({ version: { version: '1.2', build: '7' }, isAppInForeground: 'true' }), 'info', 'e', undefined, { seq: 1 })).toMatchObject({
+      infraVersion: '1.2',
+      infraBuild: '7',
+      foreground: true,
+    });
   });
 });
 

@@ -3,7 +3,24 @@ import { ACCOUNT_ID_LIMIT, ENGINE_ACCOUNT_FIELD, ENGINE_DEVICE_ID_FIELD, EXTRA_E
 
 type Json = Record<string, unknown>;
 
-const DEVICE_FIELDS = ['sid', 'brand', 'build', 'brand_num', 'country_code', 'device_id', 'device_vendor', 'plat', 'os', 'manufacturer', 'model', 'os_version', 'ver', 'locale', 'device_type', 'session_ts'] as const;
+const DEVICE_FIELDS = [
+  'sid',
+  'brand',
+  'build',
+  'brand_num',
+  'country_code',
+  'device_id',
+  'device_vendor',
+  'plat',
+  'os',
+  'manufacturer',
+  'model',
+  'os_version',
+  'ver',
+  'locale',
+  'device_type',
+  'session_ts',
+] as const;
 const EMAIL_FIELDS = ['email', ...EXTRA_EMAIL_FIELDS] as const;
 
 export interface RecordContext {

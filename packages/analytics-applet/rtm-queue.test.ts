@@ -54,7 +54,12 @@ describe('gateway queue flushing', () => {
     void queue.enqueueRtmEvent(record(4));
     gateway.sent[0]!.callback(new Error('servlet down'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(queue.entries.map((entry) => [entry.eventJson.n, entry.attempts])).toEqual([[1, 1], [2, 1], [3, 1], [4, 0]]);
+    expect(queue.entries.map((entry) => [entry.eventJson.n, entry.attempts])).toEqual([
+      [1, 1],
+      [2, 1],
+      [3, 1],
+      [4, 0],
+    ]);
     expect(JSON.parse(store.getItem(RTM_QUEUE_KEY)!)).toHaveLength(4);
     await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS);
     expect(gateway.sent).toHaveLength(2);
@@ -117,6 +122,9 @@ describe('gateway queue cap and storage', () => {
     store.setItem(RTM_QUEUE_KEY, JSON.stringify([{ eventJson: record(9), addedAt: 5, attempts: 2 }, { bad: true }]));
     void queue.enqueueRtmEvent(record(1));
     queue.restore();
-    expect(queue.entries.map((entry) => [entry.eventJson.n, entry.attempts])).toEqual([[9, 2], [1, 0]]);
+    expect(queue.entries.map((entry) => [entry.eventJson.n, entry.attempts])).toEqual([
+      [9, 2],
+      [1, 0],
+    ]);
   });
 });

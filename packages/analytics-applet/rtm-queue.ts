@@ -1,8 +1,17 @@
 // The gateway queue: finished records sent to "analytics_servlet" B at a time in one message,
 // copied to storage 500 ms after the last enqueue and after every flush that changed it.
 import {
-  ANALYTICS_SERVLET, BATCH_SIZE, FLUSH_DELAY_MS, MAX_ATTEMPTS, PERSIST_DELAY_MS, RETRY_DELAY_MS, RTM_MAX_AGE_MS, RTM_QUEUE_CAP,
-  RTM_QUEUE_KEY, SEND_TIMEOUT_MS, STUCK_GUARD_MS,
+  ANALYTICS_SERVLET,
+  BATCH_SIZE,
+  FLUSH_DELAY_MS,
+  MAX_ATTEMPTS,
+  PERSIST_DELAY_MS,
+  RETRY_DELAY_MS,
+  RTM_MAX_AGE_MS,
+  RTM_QUEUE_CAP,
+  RTM_QUEUE_KEY,
+  SEND_TIMEOUT_MS,
+  STUCK_GUARD_MS,
 } from './constants.ts';
 
 export interface QueueStorage {

@@ -12,7 +12,11 @@ describe('slot map', () => {
     expect(map[0]).toBe(0b10000001);
   });
 
-  it.each([['an 83-character text', 'A'.repeat(83)], ['a character outside the alphabet', 'A'.repeat(83) + '+'], ['no text', undefined]])('refuses %s', (_, text) => {
+  it.each([
+    ['an 83-character text', 'A'.repeat(83)],
+    ['a character outside the alphabet', 'A'.repeat(83) + '+'],
+    ['no text', undefined],
+  ])('refuses %s', (_, text) => {
     expect(decodeMap(text)).toBeUndefined();
   });
 });

@@ -19,7 +19,10 @@ describe('the build-check record', () => {
     const backing = store('{"domainPolicy":{"server_ts":1}}');
     const storage = appletStorage(backing);
     storage.checkBuild = { lastResponse: { status: 200, upgrade: false }, build: 412, lastCheck: 1_700_000_000_000 };
-    expect(JSON.parse(backing.items.get('umg_applet')!)).toEqual({ domainPolicy: { server_ts: 1 }, checkBuild: { lastResponse: { status: 200, upgrade: false }, build: 412, lastCheck: 1_700_000_000_000 } });
+    expect(JSON.parse(backing.items.get('umg_applet')!)).toEqual({
+      domainPolicy: { server_ts: 1 },
+      checkBuild: { lastResponse: { status: 200, upgrade: false }, build: 412, lastCheck: 1_700_000_000_000 },
+    });
     expect(appletStorage(backing).checkBuild.build).toBe(412);
   });
 });

@@ -18,7 +18,7 @@ export interface ConnectionWait {
   reason: string;
 }
 
-const messageOf = (error: unknown): unknown => (error instanceof Error ? error.message : (error as { message?: unknown })?.message ?? error);
+const messageOf = (error: unknown): unknown => (error instanceof Error ? error.message : ((error as { message?: unknown })?.message ?? error));
 
 export function awaitConnection(options: AwaitConnectionOptions = {}): Promise<ConnectionWait> {
   const now = options.now ?? Date.now;

@@ -50,7 +50,15 @@ describe('getRemoteConf', () => {
   const env = (answer: unknown, stored: string | null = '{"kept":1,"data":{"old":1}}') => {
     const items = new Map<string, string>(stored === null ? [] : [['umg_applet', stored]]);
     const events: string[] = [];
-    return { items, events, env: { getSelvoParams: vi.fn(async () => answer), storage: { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v) }, sendAnalytics: (_l: string, event: string) => void events.push(event) } };
+    return {
+      items,
+      events,
+      env: {
+        getSelvoParams: vi.fn(async () => answer),
+        storage: { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v) },
+        sendAnalytics: (_l: string, event: string) => void events.push(event),
+      },
+    };
   };
 
   it('stores the answer data in the applet record and answers 200', async () => {

@@ -23,7 +23,13 @@ const asTime = (value: unknown) => {
 
 export function createHighlightSchedule(now: () => number = () => Date.now()) {
   let on = true;
-  return async function showShouldHighlight(source: unknown, intro_accepted: unknown, highlight_shown: unknown, highlight_first_shown_at: unknown = 0, highlight_last_shown_at: unknown = 0): Promise<HighlightAnswer> {
+  return async function showShouldHighlight(
+    source: unknown,
+    intro_accepted: unknown,
+    highlight_shown: unknown,
+    highlight_first_shown_at: unknown = 0,
+    highlight_last_shown_at: unknown = 0,
+  ): Promise<HighlightAnswer> {
     if (!on) return { success: false };
     if (intro_accepted === true) {
       on = false;

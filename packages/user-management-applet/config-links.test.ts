@@ -34,7 +34,12 @@ function rig(now = 1_000_000) {
     logger: { umg: (text: string) => void lines.push(text) },
     sendAnalytics: (...args: unknown[]) => void events.push(args),
     localStorage: { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v) },
-    native: { get: { saveConfigFile: async ({ fileName, encryptedData }: { fileName: string; encryptedData: string }) => void saved.set(fileName, encryptedData), deleteConfigFile: async ({ fileName }: { fileName: string }) => void deleted.push(fileName) } },
+    native: {
+      get: {
+        saveConfigFile: async ({ fileName, encryptedData }: { fileName: string; encryptedData: string }) => void saved.set(fileName, encryptedData),
+        deleteConfigFile: async ({ fileName }: { fileName: string }) => void deleted.push(fileName),
+      },
+    },
     applets: { commands: { updateLoginMetaData: async (payload: Record<string, any>) => void metaData.push(payload) } },
   };
   return { g, links: new ConfigLinks({ global: g, now: () => now }), saved, deleted, metaData, lines, events, items };
@@ -45,7 +50,14 @@ describe('applyConfigLinksV2', () => {
     const { links, saved, metaData } = rig();
     const domains = `${base}/domains.json`;
     const services = `${base}/services.json`;
-    const result = await links.applyConfigLinksV2({ links: [{ url: domains, ttl: 60, type: 'domains' }, { url: services, ttl: 60, type: 'services' }, { url: domains, ttl: 60, type: 'domains' }, { url: `${base}/x`, ttl: 1, type: 'other' }] });
+    const result = await links.applyConfigLinksV2({
+      links: [
+        { url: domains, ttl: 60, type: 'domains' },
+        { url: services, ttl: 60, type: 'services' },
+        { url: domains, ttl: 60, type: 'domains' },
+        { url: `${base}/x`, ttl: 1, type: 'other' },
+      ],
+    });
     expect(result).toEqual({ downloaded: 2, deleted: 0 });
     expect(JSON.parse(saved.get(`${urlToUniqueString(domains)}.dat`)!)).toEqual(['corp.test', 'partner.test']);
     expect(saved.has(`${urlToUniqueString(services)}.dat`)).toBe(true);
@@ -63,7 +75,14 @@ describe('applyConfigLinksV2', () => {
     const domains = `${base}/domains.json`;
     const stale = `${base}/old.json`;
     const existingConfigs = new Map([[domains, { nextDownload: 1_000_000 + 5000 }]]);
-    const result = await links.applyConfigLinksV2({ links: [{ url: domains, ttl: 60, type: 'domains' }], existingConfigs, whiteListFileCache: new Map([[domains, ['a.test']], [stale, ['b.test']]]) });
+    const result = await links.applyConfigLinksV2({
+      links: [{ url: domains, ttl: 60, type: 'domains' }],
+      existingConfigs,
+      whiteListFileCache: new Map([
+        [domains, ['a.test']],
+        [stale, ['b.test']],
+      ]),
+    });
     expect(result).toEqual({ downloaded: 0, deleted: 1 });
     expect(deleted).toEqual([`${urlToUniqueString(stale)}.dat`]);
     expect(links.timers.has(domains)).toBe(true);
@@ -170,7 +189,7 @@ describe('remote configuration', () => {
     expect(events).toEqual([]);
   });
 
-  it('loads the applet\'s own key pair once and opens what is encrypted to it', async () => {
+  it("loads the applet's own key pair once and opens what is encrypted to it", async () => {
     const pair = await openpgp.generateKey({ type: 'ecc', curve: 'curve25519Legacy', userIDs: [{ email: 'applet@umg.test' }], format: 'armored' });
     const links = new ConfigLinks({ global: {}, keys: { publicKeyArmored: pair.publicKey, privateKeyArmored: pair.privateKey } });
     const [one, two] = await Promise.all([links.initSelfPgp(), links.initSelfPgp()]);

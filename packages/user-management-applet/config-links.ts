@@ -104,7 +104,7 @@ export class ConfigLinks {
     if (!response.ok) throw new Error(`configuration file answered ${response.status}`);
     const data: unknown = JSON.parse(await response.text());
     await this.saveFileToFilesystem(link.url, data);
-    if (link.type === 'domains') (this.whiteListFileCache ??= new Map()).set(link.url, texts(Array.isArray(data) ? data : (data as Json)?.domains ?? (data as Json)?.whitelist));
+    if (link.type === 'domains') (this.whiteListFileCache ??= new Map()).set(link.url, texts(Array.isArray(data) ? data : ((data as Json)?.domains ?? (data as Json)?.whitelist)));
     else (this.servicesFileCache ??= new Map()).set(link.url, { domains: texts((data as Json)?.domains), addresses: texts((data as Json)?.addresses) });
     this.existingConfigsCache.set(link.url, { url: link.url, type: link.type, ttl: link.ttl, nextDownload: this.now() + Number(link.ttl) * 1000 });
   }
@@ -115,10 +115,16 @@ export class ConfigLinks {
     this.logger.log(`${prefix} scheduling download task for future: ${JSON.stringify({ url: link.url, ttl: link.ttl, type: link.type })}, will execute in: ${delay} ms${when}`);
     const pending = this.timers.get(link.url);
     if (pending !== undefined) clearTimeout(pending);
-    this.timers.set(link.url, setTimeout(() => {
-      this.timers.delete(link.url);
-      this.downloadTask({ url: link.url, ttl: link.ttl, type: link.type }, false).then(() => this.dispatchWhitelistV2(), () => {});
-    }, delay));
+    this.timers.set(
+      link.url,
+      setTimeout(() => {
+        this.timers.delete(link.url);
+        this.downloadTask({ url: link.url, ttl: link.ttl, type: link.type }, false).then(
+          () => this.dispatchWhitelistV2(),
+          () => {},
+        );
+      }, delay),
+    );
   }
 
   /** A missing, due or forced file joins `downloads`; one due later is scheduled; one due now waits. */
@@ -142,7 +148,15 @@ export class ConfigLinks {
     return downloads;
   }
 
-  async applyConfigLinksV2({ links, existingConfigs, whiteListFileCache, servicesFileCache }: { links?: ConfigLink[]; existingConfigs?: Map<string, Json> | Json; whiteListFileCache?: Map<string, string[]>; servicesFileCache?: Map<string, ServicesEntry> } = {}): Promise<{ downloaded: number; deleted: number }> {
+  async applyConfigLinksV2({
+    links,
+    existingConfigs,
+    whiteListFileCache,
+    servicesFileCache,
+  }: { links?: ConfigLink[]; existingConfigs?: Map<string, Json> | Json; whiteListFileCache?: Map<string, string[]>; servicesFileCache?: Map<string, ServicesEntry> } = {}): Promise<{
+    downloaded: number;
+    deleted: number;
+  }> {
     if (existingConfigs) this.existingConfigsCache = existingConfigs instanceof Map ? existingConfigs : new Map(Object.entries(existingConfigs));
     this.whiteListFileCache ??= whiteListFileCache ?? new Map();
     this.servicesFileCache ??= servicesFileCache ?? new Map();

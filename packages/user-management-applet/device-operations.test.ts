@@ -7,7 +7,10 @@ type Json = Record<string, any>;
 
 /** A realm whose gateway answers each servlet request from `answer` and records it. */
 function realm(answer: (frame: Json) => unknown = () => ({ status: 200 }), extra: Json = {}) {
-  const items = new Map<string, string>([['analyticsJid', '42'], ['device', JSON.stringify({ plat: 1, brand: 'Lumi', build: 7 })]]);
+  const items = new Map<string, string>([
+    ['analyticsJid', '42'],
+    ['device', JSON.stringify({ plat: 1, brand: 'Lumi', build: 7 })],
+  ]);
   const sent: Json[] = [];
   const saved: Json[] = [];
   let init: (() => void)[] | undefined = [];
@@ -18,7 +21,10 @@ function realm(answer: (frame: Json) => unknown = () => ({ status: 200 }), extra
       whenInit: (callback: () => void) => (init ? init.push(callback) : callback()),
       sendMessageV2: (frame: Json, _to: string, callback: (e: unknown, r: unknown) => void) => {
         sent.push(frame);
-        Promise.resolve(answer(frame)).then((data) => callback(undefined, { msg_data: { data } }), (error) => callback(error, undefined));
+        Promise.resolve(answer(frame)).then(
+          (data) => callback(undefined, { msg_data: { data } }),
+          (error) => callback(error, undefined),
+        );
       },
     },
     app: {
@@ -56,7 +62,7 @@ describe('sendRtm', () => {
     await expect(r.ops.sendRtm({}, UMG_SUBTYPES.unlinkDeviceRequest)).rejects.toEqual(record);
   });
 
-  it('lets the request\'s own fields win over the frame\'s and answers an empty record for an empty reply', async () => {
+  it("lets the request's own fields win over the frame's and answers an empty record for an empty reply", async () => {
     const r = realm(() => undefined);
     await expect(r.ops.sendRtmWithBrand({ msg_subtype: 1, x: 1 }, UMG_SUBTYPES.checkBuild, true)).resolves.toEqual({});
     expect(r.sent[0]).toEqual({ msg_type: 10, msg_subtype: 1, x: 1, brand: 'Lumi' });
@@ -69,9 +75,20 @@ describe('postSyncSettings', () => {
     r.ready();
     await r.ops.postSyncSettings({ uid: 42, id: 900, settings: [{ category: 'accountSignature' }], data: { email: 'ann@x.org', html: '<p>Ann</p>' }, brand: 'Lumi' });
     const posted = r.sent.at(-1)!;
-    expect(posted).toMatchObject({ msg_subtype: UMG_SUBTYPES.updateSignature, category: 'accountSignature', id: 'ann@x.org', email: 'ann@x.org', orig_id: 'account_signature_ann@x.org', auto_sync: true });
+    expect(posted).toMatchObject({
+      msg_subtype: UMG_SUBTYPES.updateSignature,
+      category: 'accountSignature',
+      id: 'ann@x.org',
+      email: 'ann@x.org',
+      orig_id: 'account_signature_ann@x.org',
+      auto_sync: true,
+    });
     expect(posted.url).toBe(`https://store.test/user-settings/shr1/signature/${encode64('ann@x.org')}/lumi`);
-    expect(r.g.app.uploadFile.mock.calls[0][0]).toMatchObject({ bucket: 'user-settings', file: { name: 'settings.json', type: 'application/json', content: '{"email":"ann@x.org","html":"<p>Ann</p>"}' }, keepMimeType: true });
+    expect(r.g.app.uploadFile.mock.calls[0][0]).toMatchObject({
+      bucket: 'user-settings',
+      file: { name: 'settings.json', type: 'application/json', content: '{"email":"ann@x.org","html":"<p>Ann</p>"}' },
+      keepMimeType: true,
+    });
   });
 
   it.each([
@@ -172,7 +189,14 @@ describe('handleSyncSettings', () => {
   });
 
   it.each<[string, Json]>([
-    ['an app that cannot apply it', { applySyncedSettings: () => { throw new Error('no store'); } }],
+    [
+      'an app that cannot apply it',
+      {
+        applySyncedSettings: () => {
+          throw new Error('no store');
+        },
+      },
+    ],
     ['an app without the hand-over', {}],
   ])('still answers 200 for a stored record with %s', async (_name, app) => {
     const r = realm();
@@ -213,7 +237,12 @@ describe('loginV2', () => {
   });
 
   it('answers a setup failure without an adapter', async () => {
-    const ops = createDeviceOperations({ global: {}, adapter: () => { throw new Error('no client'); } });
+    const ops = createDeviceOperations({
+      global: {},
+      adapter: () => {
+        throw new Error('no client');
+      },
+    });
     expect(await ops.loginV2({})).toEqual({ ok: false, status: 200, errors: ['login setup failed: no client'], stage: 'setup' });
   });
 });

@@ -30,8 +30,7 @@ let untap: () => void;
 const universe = () => globalThis.universe as OpenRecord;
 const g = globalThis as unknown as OpenRecord;
 
-const sealed = async (text: string) =>
-  String(await openpgp.encrypt({ message: await openpgp.createMessage({ text }), encryptionKeys: await openpgp.readKey({ armoredKey: publicKey }) }));
+const sealed = async (text: string) => String(await openpgp.encrypt({ message: await openpgp.createMessage({ text }), encryptionKeys: await openpgp.readKey({ armoredKey: publicKey }) }));
 
 beforeAll(async () => {
   const pki = await testPki();
@@ -96,7 +95,7 @@ describe('credentials synced from another device', () => {
     expect(JSON.stringify([written, events])).not.toContain(SECRET);
   }, 30_000);
 
-  it('saves an entry encrypted to the account\'s key into its definition, and the inbox syncs', async () => {
+  it("saves an entry encrypted to the account's key into its definition, and the inbox syncs", async () => {
     // As the login inbox hands it over: a command with the account's entry.
     const encryptedPayload = [{ key: ADDRESS, crds: await sealed(JSON.stringify({ username: 'hana', password: SECRET })) }];
     await handleMessages({ msg_data: { data: { type: 'command', payload: { command: 'halcyra_creds', encryptedPayload } } } });

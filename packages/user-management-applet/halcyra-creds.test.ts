@@ -52,11 +52,17 @@ describe('synced credentials', () => {
 
 describe('handleHalcyraAccountAdded', () => {
   const storage = (syncCreds: boolean) => {
-    const items = new Map([['analyticsJid', '42'], ['clientSettings', JSON.stringify({ globalSettings: { syncCreds } })]]);
+    const items = new Map([
+      ['analyticsJid', '42'],
+      ['clientSettings', JSON.stringify({ globalSettings: { syncCreds } })],
+    ]);
     return { getItem: (k: string) => items.get(k) ?? null };
   };
 
-  it.each([[true, 1], [false, 0]])('with syncCreds %s replays a stored merge %i times', async (syncCreds, times) => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with syncCreds %s replays a stored merge %i times', async (syncCreds, times) => {
     const handleMessages = vi.fn();
     const getCommand = vi.fn(async () => ({ mergedUids: [7, 8] }));
     await handleHalcyraAccountAdded({ global: { localStorage: storage(syncCreds), remoteCommandsHelper: { getCommand } }, handleMessages });
@@ -66,7 +72,17 @@ describe('handleHalcyraAccountAdded', () => {
   });
 
   it('never rejects', async () => {
-    await expect(handleHalcyraAccountAdded({ global: { localStorage: { getItem: () => { throw new Error('gone'); } } } })).resolves.toBeUndefined();
+    await expect(
+      handleHalcyraAccountAdded({
+        global: {
+          localStorage: {
+            getItem: () => {
+              throw new Error('gone');
+            },
+          },
+        },
+      }),
+    ).resolves.toBeUndefined();
   });
 });
 
@@ -86,7 +102,13 @@ describe('handleMessages', () => {
     const { def, events, global } = world('');
     const order: string[] = [];
     global.clientKeyManager.decryptSelf = vi.fn(async (_: string, crds: string) => (order.push(crds), crds === 'bad' ? 'not json' : '{"password":"p2"}'));
-    const payload = { command: 'halcyra_creds', encryptedPayload: [{ key: 'ann@x.test', crds: 'bad' }, { key: 'ann@x.test', crds: 'good' }] };
+    const payload = {
+      command: 'halcyra_creds',
+      encryptedPayload: [
+        { key: 'ann@x.test', crds: 'bad' },
+        { key: 'ann@x.test', crds: 'good' },
+      ],
+    };
     await handleMessages({ msg_data: { data: { type: 'command', payload } } }, { global });
     expect(order).toEqual(['bad', 'good']);
     expect(events).toHaveLength(1);

@@ -7,8 +7,34 @@ export { APPLET_STORAGE_KEY, getRemoteConf } from './remote-conf.ts';
 export { ConfigLinks, type ConfigLink } from './config-links.ts';
 export { DEADLINE_CODE, createDeadline, createLogger, isDeadlineError, parseLocalStorageBoolean, resolveDeadlineMs, urlToUniqueString } from './applet-helpers.ts';
 export { mountUmgApplet } from './mount.ts';
-export { CONFIG_LINK_TYPES, SECTIONS, checkBooleanFields, checkInteger, checkNumberMap, checkPlainObject, checkRollout, checkRuleSections, checkStringArray, isStorageOnlySection, isWireSection, sectionOwningKey, validateSection, wireSectionNames } from './login-sections.ts';
-export { DEFAULT_KEY, ENVELOPE_VERSION, createStateStore, describeUid, isAbsentUid, normalizeUid, type LoginStorage, type SectionEntry, type SectionState, type StateStore } from './login-state-store.ts';
+export {
+  CONFIG_LINK_TYPES,
+  SECTIONS,
+  checkBooleanFields,
+  checkInteger,
+  checkNumberMap,
+  checkPlainObject,
+  checkRollout,
+  checkRuleSections,
+  checkStringArray,
+  isStorageOnlySection,
+  isWireSection,
+  sectionOwningKey,
+  validateSection,
+  wireSectionNames,
+} from './login-sections.ts';
+export {
+  DEFAULT_KEY,
+  ENVELOPE_VERSION,
+  createStateStore,
+  describeUid,
+  isAbsentUid,
+  normalizeUid,
+  type LoginStorage,
+  type SectionEntry,
+  type SectionState,
+  type StateStore,
+} from './login-state-store.ts';
 export { createInboxStore, type InboxHandler, type InboxMessage, type InboxOutcome, type InboxStore } from './login-inbox-store.ts';
 export { Queue, SNOOZE_MS, SYSTEM_MESSAGES_KEY, createSystemMessageDisplay, systemMessageStorage, type PendingSystemMessage } from './system-message-display.ts';
 export { confirmsDelivery, createSystemMessageHandlers, deleteMessageFromArchive, deliverSystemMessage, handleSysMessage, startSystemLanes, startSystemMessageDisplay } from './system-messages.ts';

@@ -10,7 +10,8 @@ describe('installUserManagementApplet', () => {
       localStorage: { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v) },
       web_lib: {
         operationStatusNative: (...args: unknown[]) => void answers.push(args),
-        sendMessageV2: (payload: Record<string, any>, to: string, callback: (e: unknown, r: unknown) => void) => callback(undefined, { msg_data: { data: { data: { from: to, v: payload.remote_config.v } } } }),
+        sendMessageV2: (payload: Record<string, any>, to: string, callback: (e: unknown, r: unknown) => void) =>
+          callback(undefined, { msg_data: { data: { data: { from: to, v: payload.remote_config.v } } } }),
       },
       umgAppletReadyResolve: (value: unknown) => (ready = value),
     };
@@ -32,7 +33,19 @@ describe('installUserManagementApplet', () => {
       web_lib: { whenConnected: (cb: (e?: unknown) => void) => cb(new Error('offline')), operationStatusNative: (...args: unknown[]) => void answers.push(args) },
     };
     const applet = installUserManagementApplet(g) as Record<string, (a: unknown) => Promise<unknown>>;
-    const relied = ['loginV2', 'checkBuild', 'showShouldHighlight', 'unlinkDevice', 'handleSyncSettings', 'postSyncSettings', 'getSettingsLink', 'presignAndGetSyncUrl', 'presignSyncUrl', 'syncSettingsPolicyRequest', 'systemMessageNativeDone'];
+    const relied = [
+      'loginV2',
+      'checkBuild',
+      'showShouldHighlight',
+      'unlinkDevice',
+      'handleSyncSettings',
+      'postSyncSettings',
+      'getSettingsLink',
+      'presignAndGetSyncUrl',
+      'presignSyncUrl',
+      'syncSettingsPolicyRequest',
+      'systemMessageNativeDone',
+    ];
     expect(relied.filter((name) => typeof applet[name] !== 'function')).toEqual([]);
     await applet.loginV2!({ op_id: 3 });
     expect(answers[0]!.slice(0, 2)).toEqual([3, 200]);

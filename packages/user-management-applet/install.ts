@@ -22,7 +22,8 @@ function umgSender(g: Json): UmgSender {
     if (typeof lib?.sendMessageV2 !== 'function') return Promise.reject(new Error('[umg] the gateway is not available'));
     return new Promise((resolve, reject) => {
       lib.sendMessageV2({ msg_type: MESSAGE_TYPES.UMG, msg_subtype: subtype, ...request }, 'umg_servlet', (error: unknown, reply: Json) =>
-        error ? reject(error) : resolve(reply?.msg_data?.data ?? reply?.data));
+        error ? reject(error) : resolve(reply?.msg_data?.data ?? reply?.data),
+      );
     });
   };
 }
@@ -30,12 +31,15 @@ function umgSender(g: Json): UmgSender {
 /** The synced-settings store over the gateway's reliability database, opened on first use. */
 function gatewaySyncSettings(g: Json) {
   let opening: Promise<void> | undefined;
-  return createSyncSettingsHelper(async () => {
-    const storage = g.web_lib?.storage;
-    if (!storage?.syncSettings) throw new Error('[umg_applet] the gateway reliability store is not available');
-    if (!storage.db) await (opening ??= storage.open().finally(() => (opening = undefined)));
-    return storage.syncSettings;
-  }, () => readUid(g));
+  return createSyncSettingsHelper(
+    async () => {
+      const storage = g.web_lib?.storage;
+      if (!storage?.syncSettings) throw new Error('[umg_applet] the gateway reliability store is not available');
+      if (!storage.db) await (opening ??= storage.open().finally(() => (opening = undefined)));
+      return storage.syncSettings;
+    },
+    () => readUid(g),
+  );
 }
 
 /** Builds the applet's parts and mounts them; the stored login sections start applying at once. */
@@ -67,7 +71,15 @@ export function assembleUserManagementApplet(g: Json = globalThis as Json) {
       const schedule = createHighlightSchedule();
       return (request: Json = {}) => schedule(request.source, request.intro_accepted, request.highlight_shown, request.highlight_first_shown_at, request.highlight_last_shown_at);
     })(),
-    getRemoteConf: (argument: unknown) => getRemoteConf({ getSelvoParams: (a) => send({ ...remoteConfigRequest(g), ...(typeof a === 'object' && a !== null ? a : {}) }, MESSAGE_SUB_TYPES.UMG.LOGIN, false), storage: g.localStorage, sendAnalytics: g.sendAnalytics }, argument),
+    getRemoteConf: (argument: unknown) =>
+      getRemoteConf(
+        {
+          getSelvoParams: (a) => send({ ...remoteConfigRequest(g), ...(typeof a === 'object' && a !== null ? a : {}) }, MESSAGE_SUB_TYPES.UMG.LOGIN, false),
+          storage: g.localStorage,
+          sendAnalytics: g.sendAnalytics,
+        },
+        argument,
+      ),
     handleMessages: (message: Json) => handleMessages(message, { global: g }),
     handleHalcyraAccountAdded: () => handleHalcyraAccountAdded({ global: g, handleMessages: (message) => handleMessages(message, { global: g }) }),
   };

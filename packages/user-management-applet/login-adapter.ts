@@ -50,7 +50,8 @@ export function gatewayLoginTransport(g: Json): (request: LoginRequest) => Promi
       const lib = g.web_lib;
       if (typeof lib?.sendMessageV2 !== 'function') return reject(new Error('the gateway is not available'));
       lib.sendMessageV2({ msg_type: UMG_MESSAGE_TYPE, msg_subtype: UMG_SUBTYPES.login, ...request }, UMG_SERVLET, (error: unknown, reply: Json) =>
-        error ? reject(error) : resolve(reply?.msg_data?.data ?? reply?.data));
+        error ? reject(error) : resolve(reply?.msg_data?.data ?? reply?.data),
+      );
     });
 }
 
@@ -163,11 +164,13 @@ export function createLoginAdapter(env: LoginAdapterEnv) {
     made.directives.register(applyDirectives);
     // Scheduled runs go through the adapter, so they publish and report like a host's login.
     const scheduler = made.scheduler;
-    const viaAdapter = (original: (...args: any[]) => number) => (...args: unknown[]) => {
-      const last = args.length - 1;
-      if (typeof args[last] === 'function') args[last] = () => adapter.login();
-      return original(...args);
-    };
+    const viaAdapter =
+      (original: (...args: any[]) => number) =>
+      (...args: unknown[]) => {
+        const last = args.length - 1;
+        if (typeof args[last] === 'function') args[last] = () => adapter.login();
+        return original(...args);
+      };
     scheduler.scheduleNext = viaAdapter(scheduler.scheduleNext);
     scheduler.scheduleRetry = viaAdapter(scheduler.scheduleRetry);
     scheduler.scheduleIn = viaAdapter(scheduler.scheduleIn) as typeof scheduler.scheduleIn;
@@ -193,7 +196,9 @@ export function createLoginAdapter(env: LoginAdapterEnv) {
     const event = g.native?.get?.loginV2Event;
     if (typeof event !== 'function') return;
     try {
-      void Promise.resolve(event({ sections, directives: isPlainObject(directives) ? directives : {} })).catch((error: unknown) => log.error(`${label}: native loginV2Event failed: ${describe(error)}`));
+      void Promise.resolve(event({ sections, directives: isPlainObject(directives) ? directives : {} })).catch((error: unknown) =>
+        log.error(`${label}: native loginV2Event failed: ${describe(error)}`),
+      );
     } catch (error) {
       log.error(`${label}: native loginV2Event failed: ${describe(error)}`);
     }

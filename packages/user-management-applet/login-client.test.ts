@@ -101,7 +101,14 @@ describe('createSectionRegistry', () => {
     registry.register('a', () => Promise.reject(new Error('no')));
     expect(registry.names()).toEqual(['b', 'a']);
     const outcome = await registry.applyChanged({ a: { rev: '1', data: 1 }, b: { rev: '2', data: 2 }, c: { rev: '3', data: 3 }, d: { rev: '4' } });
-    expect(outcome).toEqual({ applied: ['b'], skipped: ['c'], errors: [{ section: 'a', error: new Error('no') }, { section: 'd', error: 'section entry has no data' }] });
+    expect(outcome).toEqual({
+      applied: ['b'],
+      skipped: ['c'],
+      errors: [
+        { section: 'a', error: new Error('no') },
+        { section: 'd', error: 'section entry has no data' },
+      ],
+    });
     expect(calls).toEqual([[2, { section: 'b', rev: '2', source: 'server' }]]);
     expect(() => registry.applyAll(undefined)).toThrow('sections.applyAll requires a state store');
   });
@@ -119,12 +126,22 @@ describe('a login run', () => {
 
   it('stores and applies changed sections once, and acknowledges handled messages with the next request', async () => {
     const sections = { flags: entry({ a: true }), brand: entry({ name: 'b' }) };
-    const { made, requests } = client(() => body(sections, [{ id: 'm1', type: 'note', payload: 1 }, { id: 'm2', type: 'mystery' }]));
+    const { made, requests } = client(() =>
+      body(sections, [
+        { id: 'm1', type: 'note', payload: 1 },
+        { id: 'm2', type: 'mystery' },
+      ]),
+    );
     const applied: unknown[] = [];
     made.sections.register('flags', (data, meta) => void applied.push([data, meta.source]));
     made.inbox.register('note', async () => undefined);
     const first = await made.login();
-    expect(first).toMatchObject({ ok: true, sections: { persisted: ['flags', 'brand'], applied: ['flags'], skipped: ['brand'] }, inbox: { acked: ['m1'], unknown: [{ id: 'm2', type: 'mystery' }] }, acksSent: [] });
+    expect(first).toMatchObject({
+      ok: true,
+      sections: { persisted: ['flags', 'brand'], applied: ['flags'], skipped: ['brand'] },
+      inbox: { acked: ['m1'], unknown: [{ id: 'm2', type: 'mystery' }] },
+      acksSent: [],
+    });
     const second = await made.login();
     expect(requests[1]).toMatchObject({ login_v2: 1, uid: '42', revs: { flags: sections.flags.rev, brand: sections.brand.rev }, acks: ['m1'] });
     expect(second.sections).toEqual({ applied: [], skipped: [], errors: [], persisted: [] });
@@ -212,7 +229,7 @@ describe('hydrate', () => {
     expect(requests).toEqual([]);
   });
 
-  it('discards another user\'s state and applies nothing of it', async () => {
+  it("discards another user's state and applies nothing of it", async () => {
     const storage = stored('7');
     const { made } = client(() => ({}), { storage });
     const applier = vi.fn();
@@ -254,7 +271,13 @@ describe('awaitConnection', () => {
     const clock = new ManualClock();
     const report = vi.fn();
     let connect!: (error?: unknown) => void;
-    const wait = awaitConnection({ webLib: () => ({ whenConnected: (cb: (e?: unknown) => void) => (connect = cb) }), report, setTimeoutFn: clock.setTimeout, clearTimeoutFn: clock.clearTimeout, now: clock.now });
+    const wait = awaitConnection({
+      webLib: () => ({ whenConnected: (cb: (e?: unknown) => void) => (connect = cb) }),
+      report,
+      setTimeoutFn: clock.setTimeout,
+      clearTimeoutFn: clock.clearTimeout,
+      now: clock.now,
+    });
     clock.advance(29_999);
     expect(report).not.toHaveBeenCalled();
     clock.advance(60_000);
@@ -266,10 +289,24 @@ describe('awaitConnection', () => {
   });
 
   it.each([
-    ['a throwing provider', () => { throw new Error('x'); }, 'transport unavailable'],
+    [
+      'a throwing provider',
+      () => {
+        throw new Error('x');
+      },
+      'transport unavailable',
+    ],
     ['a manager without whenConnected', {}, 'transport has no whenConnected'],
     ['a failed connection', { whenConnected: (cb: (e?: unknown) => void) => cb(new Error('refused')) }, 'connection failed: refused'],
-    ['a throwing whenConnected', { whenConnected: () => { throw new Error('boom'); } }, 'whenConnected threw: boom'],
+    [
+      'a throwing whenConnected',
+      {
+        whenConnected: () => {
+          throw new Error('boom');
+        },
+      },
+      'whenConnected threw: boom',
+    ],
   ])('settles unconnected for %s', async (_, webLib, reason) => {
     expect(await awaitConnection({ webLib })).toMatchObject({ connected: false, reason });
   });

@@ -52,7 +52,12 @@ describe('applyConfigLinks', () => {
     const applyConfigLinksV2 = vi.fn(async () => ({ downloaded: 1, deleted: 0 }));
     const context: HostContext = { existingConfigs: { u: { ttl: 1 } } };
     await expect(applyConfigLinks({ links: [{ url: 'u', type: 'domains', ttl: 1 }] }, { loginManager: { applyConfigLinksV2 }, context })).resolves.toEqual({ downloaded: 1, deleted: 0 });
-    expect(applyConfigLinksV2).toHaveBeenCalledWith({ links: [{ url: 'u', type: 'domains', ttl: 1 }], existingConfigs: { u: { ttl: 1 } }, whiteListFileCache: undefined, servicesFileCache: undefined });
+    expect(applyConfigLinksV2).toHaveBeenCalledWith({
+      links: [{ url: 'u', type: 'domains', ttl: 1 }],
+      existingConfigs: { u: { ttl: 1 } },
+      whiteListFileCache: undefined,
+      servicesFileCache: undefined,
+    });
   });
 
   it.each([
@@ -70,7 +75,9 @@ describe('buildPushRepairReport', () => {
     localStorage: memoryStorage({ deviceToken: 'tok-1' }),
     universe: {
       pushDeliveryTracker: { dailyAggregates: { accountsMissingAllPushes: missing } },
-      accountManager: { getAccountFromEmailAddress: (email: string) => ({ a: { accountDef: { id: '1', userRegAccount: { id: 501 } } }, b: { accountDef: { id: '2', userRegAccount: { id: 502 } } } })[email[0]!] },
+      accountManager: {
+        getAccountFromEmailAddress: (email: string) => ({ a: { accountDef: { id: '1', userRegAccount: { id: 501 } } }, b: { accountDef: { id: '2', userRegAccount: { id: 502 } } } })[email[0]!],
+      },
       clientSettings: { accountSettings: { accounts: settings } },
     },
   });
@@ -92,10 +99,19 @@ describe('buildPushRepairReport', () => {
     expect(buildPushRepairReport(context, g)).toBeUndefined();
   });
 
-  it('takes the host\'s push record as it is, and survives a failing engine', () => {
+  it("takes the host's push record as it is, and survives a failing engine", () => {
     expect(buildPushRepairReport({ push: { d_token: 'host' } }, {})).toEqual({ d_token: 'host' });
     const warn = vi.fn();
-    const broken = { isMobileRuntime: true, universe: { pushDeliveryTracker: { get dailyAggregates() { throw new Error('gone'); } } } };
+    const broken = {
+      isMobileRuntime: true,
+      universe: {
+        pushDeliveryTracker: {
+          get dailyAggregates() {
+            throw new Error('gone');
+          },
+        },
+      },
+    };
     expect(buildPushRepairReport({}, broken, { warn })).toBeUndefined();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not build the push repair report: Error: gone'));
   });
@@ -136,7 +152,10 @@ describe('inbox handlers', () => {
       const reconnectPushService = vi.fn(async () => ({ success: true }));
       const clearAccountFromMissingAllPushes = vi.fn(async () => undefined);
       const getAccountDefByUserRegId = vi.fn((id: unknown) => (id === 501 ? { id: '1', name: 'a@x' } : undefined));
-      return { calls: { reconnectPushService, clearAccountFromMissingAllPushes, getAccountDefByUserRegId }, global: { universe: { reconnectPushService, pushDeliveryTracker: { clearAccountFromMissingAllPushes }, accountManager: { getAccountDefByUserRegId } } } };
+      return {
+        calls: { reconnectPushService, clearAccountFromMissingAllPushes, getAccountDefByUserRegId },
+        global: { universe: { reconnectPushService, pushDeliveryTracker: { clearAccountFromMissingAllPushes }, accountManager: { getAccountDefByUserRegId } } },
+      };
     };
 
     it('reconnects a known registration id and clears it from the missed-pushes list', async () => {
@@ -167,7 +186,11 @@ describe('inbox handlers', () => {
     const defs: Record<string, Json> = { 'a@x': { type: 'imap', problems: [] }, 'p@x': { type: 'imap', accountHasPermIssue: true, problems: ['bad-user-or-pass'] } };
     const engine = (eventRecieved = vi.fn(async () => undefined)) => {
       const sendAnalytics = vi.fn();
-      return { eventRecieved, sendAnalytics, global: { sendAnalytics, applets: { tasks: { eventRecieved } }, universe: { accountManager: { getAccountDefFromEmailAddress: (email: string) => defs[email] } } } };
+      return {
+        eventRecieved,
+        sendAnalytics,
+        global: { sendAnalytics, applets: { tasks: { eventRecieved } }, universe: { accountManager: { getAccountDefFromEmailAddress: (email: string) => defs[email] } } },
+      };
     };
 
     it('connects the known address, rejects naming the unknown one, and reports both', async () => {

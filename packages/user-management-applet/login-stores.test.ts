@@ -183,7 +183,10 @@ describe('inbox store', () => {
 
   it('gives up by age, and expires records of messages that no longer arrive', async () => {
     const { store, advance, storage } = rig({}, { maxUnknownAttempts: 100, maxUnknownAgeMs: DAY });
-    await store.process([{ id: 'old', type: 'x' }, { id: 'gone', type: 'y' }]);
+    await store.process([
+      { id: 'old', type: 'x' },
+      { id: 'gone', type: 'y' },
+    ]);
     advance(DAY);
     const outcome = await store.process([{ id: 'old', type: 'x' }]);
     expect(outcome.gaveUp).toEqual([{ id: 'old', type: 'x', attempts: 2, ageMs: DAY, reason: 'age' }]);
@@ -202,7 +205,10 @@ describe('inbox store', () => {
     const { store, lines } = rig({ [ACKS_KEY]: '{bad', [UNKNOWN_KEY]: JSON.stringify({ a: { n: 2.7, first: 'x' }, b: 5, c: { n: -1, first: 5, type: 't' } }) });
     expect([...(await store.load())]).toEqual([]);
     expect(lines.some((l) => l.includes('unreadable pending acks, starting empty'))).toBe(true);
-    const outcome = await store.process([{ id: 'a', type: 't' }, { id: 'c', type: 't' }]);
+    const outcome = await store.process([
+      { id: 'a', type: 't' },
+      { id: 'c', type: 't' },
+    ]);
     expect(outcome.gaveUp.map((g) => [g.id, g.attempts])).toEqual([['a', 3]]);
     expect(outcome.unknown).toEqual([{ id: 'c', type: 't' }]);
   });

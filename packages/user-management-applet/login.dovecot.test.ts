@@ -88,14 +88,17 @@ beforeAll(async () => {
   g.userSettingsStoreUrl = store.endpoint;
   g.sendAnalytics = (...args: unknown[]) => void events.push(args);
   g.native = {
-    get: new Proxy({}, {
-      get: (_t, name) => async (payload: Json) => {
-        host.push([String(name), payload]);
-        // The host hands a system message to the app and confirms it.
-        if (name === 'loginV2SystemMessage') return true;
-        return undefined;
+    get: new Proxy(
+      {},
+      {
+        get: (_t, name) => async (payload: Json) => {
+          host.push([String(name), payload]);
+          // The host hands a system message to the app and confirms it.
+          if (name === 'loginV2SystemMessage') return true;
+          return undefined;
+        },
       },
-    }),
+    ),
     post: new Proxy({}, { get: (_t, name) => (payload: Json) => void host.push([String(name), payload]) }),
   };
   g.app ??= {};
@@ -293,7 +296,10 @@ describe('device operations on the user-management and object-store stand-ins', 
     await helper.saveSetting({ uid: 43, category: 'globalSettings', email: '', parent: { uid: 43, deviceType: 2 } });
     umg.script.unlink = { success: false, status: 404, reason: 'Merge not found' };
     expect(await device().unlinkDevice({ unlinkUid: 42 })).toEqual({ success: true });
-    expect(umg.requests.filter((r) => r.subtype === UMG_SUBTYPES.unlinkDeviceRequest).at(-1)!.data).toMatchObject({ device_to_unlink: { uid: 42 }, device: { uid: 42, platform: 1, brand: 'Lumi', build: 100 } });
+    expect(umg.requests.filter((r) => r.subtype === UMG_SUBTYPES.unlinkDeviceRequest).at(-1)!.data).toMatchObject({
+      device_to_unlink: { uid: 42 },
+      device: { uid: 42, platform: 1, brand: 'Lumi', build: 100 },
+    });
     // This device's own entries go; the other device's stay.
     expect(new Set((await helper.getAll()).map((r: Json) => String(r.uid)))).toEqual(new Set(['43']));
     expect(g.app.handleSystemMessage).toHaveBeenCalledWith('42', expect.stringMatching(/^merge_broken::\d+$/), { reason: 'halcyra_device_unlinked', type: 'halcyra_device_unlinked' });

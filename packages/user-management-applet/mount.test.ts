@@ -20,7 +20,11 @@ group('mountUmgApplet', () => {
     expect(echo).toHaveBeenCalledWith({ a: 1 });
     await applet.quiet!({ op_id: 'o1', callbackId: 'c2' });
     await applet.fails!({ op_id: 'o2' });
-    expect(answers).toEqual([['c1', 200, '{"got":{"a":1}}'], ['o1', 200, undefined], ['o2', 400, '{}']]);
+    expect(answers).toEqual([
+      ['c1', 200, '{"got":{"a":1}}'],
+      ['o1', 200, undefined],
+      ['o2', 400, '{}'],
+    ]);
   });
 
   it('passes results and failures straight through without a reply key, and rejects text that is not JSON', async () => {
@@ -35,12 +39,19 @@ group('mountUmgApplet', () => {
     const { g, ready } = host();
     const earlier = { old: true };
     g.app = { umg_applet: earlier };
-    const hostile = new Proxy({}, { ownKeys: () => { throw new Error('broken'); } });
+    const hostile = new Proxy(
+      {},
+      {
+        ownKeys: () => {
+          throw new Error('broken');
+        },
+      },
+    );
     expect(() => mountUmgApplet(hostile, g)).toThrow('broken');
     expect(ready()).toBe(earlier);
   });
 
-  it('lets the object\'s members win over module functions of the same name', () => {
+  it("lets the object's members win over module functions of the same name", () => {
     class Ops {
       name = 'ops';
       who = function (this: Ops) {
@@ -87,7 +98,13 @@ group('applet helpers', () => {
     expect(describe(undefined)).toBe('');
   });
 
-  it.each([[' YES ', true], ['2', false], ['1', true], ['no', false], [null, false]])('parseLocalStorageBoolean of %j is %s', (stored, expected) => {
+  it.each([
+    [' YES ', true],
+    ['2', false],
+    ['1', true],
+    ['no', false],
+    [null, false],
+  ])('parseLocalStorageBoolean of %j is %s', (stored, expected) => {
     expect(parseLocalStorageBoolean('k', { getItem: () => stored })).toBe(expected);
   });
 });

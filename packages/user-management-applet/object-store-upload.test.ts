@@ -20,14 +20,14 @@ const request = (path: string, extra: Partial<UploadRequest> = {}): UploadReques
 });
 
 describe('uploadFile', () => {
-  it('posts under a policy the caller holds and answers the stored file\'s link', async () => {
+  it("posts under a policy the caller holds and answers the stored file's link", async () => {
     const { uploadFile } = createObjectStoreUploader({ global: {} });
     const link = await uploadFile(request('shr1/u7/settings 1.json', { policy: store.folderToken({ bucket: 'user-settings', path: 'shr1/u7/' }) }));
     expect(link).toBe(`${store.endpoint}/user-settings/shr1/u7/settings%201.json`);
     expect(store.objects('user-settings').get('shr1/u7/settings 1.json')).toMatchObject({ contentType: 'application/json' });
   });
 
-  it('asks the messaging client for a folder token of the file\'s folder', async () => {
+  it("asks the messaging client for a folder token of the file's folder", async () => {
     const asked: unknown[] = [];
     const rtmClient = {
       sendMessage: (message: Record<string, any>, to: string, callback: (e: unknown, r: unknown) => void) => {
@@ -42,8 +42,16 @@ describe('uploadFile', () => {
 
   it.each([
     ['no path', request(''), 'an upload needs a path'],
-    ['a folder token refused', request('a/b', { rtmClient: { sendMessage: (_m: unknown, _t: string, cb: (e: unknown, r: unknown) => void) => cb(new Error('no token for you'), undefined) } }), 'no token for you'],
-    ['an answer without a token', request('a/b', { rtmClient: { sendMessage: (_m: unknown, _t: string, cb: (e: unknown, r: unknown) => void) => cb(undefined, { ok: 1 }) } }), 'without a folder token'],
+    [
+      'a folder token refused',
+      request('a/b', { rtmClient: { sendMessage: (_m: unknown, _t: string, cb: (e: unknown, r: unknown) => void) => cb(new Error('no token for you'), undefined) } }),
+      'no token for you',
+    ],
+    [
+      'an answer without a token',
+      request('a/b', { rtmClient: { sendMessage: (_m: unknown, _t: string, cb: (e: unknown, r: unknown) => void) => cb(undefined, { ok: 1 }) } }),
+      'without a folder token',
+    ],
     ['no gateway', request('a/b'), 'the gateway is not available'],
   ])('rejects with %s', async (_, given, message) => {
     const failure = createObjectStoreUploader({ global: {} }).uploadFile(given);

@@ -30,7 +30,10 @@ export const STORAGE_SERVLET = 's3_servlet';
 export const FOLDER_TOKEN_REQUEST = 'folder_token';
 
 export class UploadError extends Error {
-  constructor(message: string, readonly status?: number) {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'UploadError';
   }

@@ -28,10 +28,16 @@ afterEach(async () => {
 
 async function linkedDevices() {
   const g = {} as typeof globalThis;
-  publishSqlite(g, host.session(() => undefined));
+  publishSqlite(
+    g,
+    host.session(() => undefined),
+  );
   const store = new Storage(MINE, undefined, async (name) => wrapDatabase(await g.new_db!({ name })));
   await store.open();
-  const helper = createSyncSettingsHelper(() => store.syncSettings, () => MINE);
+  const helper = createSyncSettingsHelper(
+    () => store.syncSettings,
+    () => MINE,
+  );
   for (const uid of [MINE, OTHER]) {
     await helper.saveSetting({ uid, category: 'globalSettings', email: '', parent: { uid, deviceType: 1 }, settings: [{ category: 'globalSettings', link: `s/${uid}` }] });
     await helper.saveSetting({ uid, category: 'accountSignature', email: 'a@x.org', url: `sig/${uid}` });
@@ -53,7 +59,11 @@ describe('a device unlinking itself', () => {
     const helper = await linkedDevices();
     const g: Json = {
       localStorage: { getItem: (k: string) => (k === 'analyticsJid' ? MINE : null), setItem: () => undefined },
-      web_lib: { config: { email: 'u1', brand: 'Lumi' }, whenInit: (callback: () => void) => callback(), sendMessageV2: (_f: Json, _t: string, callback: (e: unknown, r: unknown) => void) => callback(undefined, { msg_data: { data: { success: false, reason: 'Merge not found' } } }) },
+      web_lib: {
+        config: { email: 'u1', brand: 'Lumi' },
+        whenInit: (callback: () => void) => callback(),
+        sendMessageV2: (_f: Json, _t: string, callback: (e: unknown, r: unknown) => void) => callback(undefined, { msg_data: { data: { success: false, reason: 'Merge not found' } } }),
+      },
       app: { syncSettingsHelper: helper },
       CommandInterface: { disableHalcyra: vi.fn() },
     };

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_SUB_TYPES, MESSAGE_TYPES } from '../../src/gateway-socket/message-constants.ts';
 import { createInboxStore } from './login-inbox-store.ts';
 import { Queue, SNOOZE_MS, SYSTEM_MESSAGES_KEY, createSystemMessageDisplay } from './system-message-display.ts';
-import { createSystemMessageHandlers, deleteMessageFromArchive, deliverSystemMessage, handleSysMessage, ownIdentity, startSystemLanes, startSystemMessageDisplay, unwrapMessage } from './system-messages.ts';
+import {
+  createSystemMessageHandlers,
+  deleteMessageFromArchive,
+  deliverSystemMessage,
+  handleSysMessage,
+  ownIdentity,
+  startSystemLanes,
+  startSystemMessageDisplay,
+  unwrapMessage,
+} from './system-messages.ts';
 
 function localStorageStub(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
@@ -35,7 +44,9 @@ describe('handleSysMessage', () => {
     ['nothing', undefined],
   ])('rejects %s before reaching the host', async (_label, payload) => {
     const { g, calls } = hostGlobal([]);
-    await expect(handleSysMessage(payload, g)).rejects.toThrow(/^login_v2: sys_message payload could not be read \(.*\)\. Not acking — acking it would make the server delete a message the device never showed\.$/);
+    await expect(handleSysMessage(payload, g)).rejects.toThrow(
+      /^login_v2: sys_message payload could not be read \(.*\)\. Not acking — acking it would make the server delete a message the device never showed\.$/,
+    );
     expect(calls).toEqual([]);
   });
 
@@ -87,7 +98,12 @@ describe('deliverSystemMessage', () => {
 
   it.each<[string, unknown, unknown[], RegExp]>([
     ['an entry that is not a record', [{ mid: 'a' }, 5], [true], /^login_v2: gcl entry 1 is not an object \(5\)\. Not acking — see above\.$/],
-    ['an unconfirmed delivery', { mid: 'a' }, [{ status: 500 }], /^login_v2: the host did not confirm delivery of gcl \(got \{"status":500\}\)\. Not acking — the server will redeliver\. A bridge that is not wired up/],
+    [
+      'an unconfirmed delivery',
+      { mid: 'a' },
+      [{ status: 500 }],
+      /^login_v2: the host did not confirm delivery of gcl \(got \{"status":500\}\)\. Not acking — the server will redeliver\. A bridge that is not wired up/,
+    ],
     ['an unreadable payload', null, [], /^login_v2: gcl payload could not be read \(null\)\. Not acking — acking an unreadable gcl would make the server delete it as delivered\.$/],
   ])('rejects %s', async (_label, payload, replies, text) => {
     const { g } = hostGlobal(replies);
@@ -99,13 +115,15 @@ describe('Queue', () => {
   it('runs tasks strictly one after another in call order, also past a failure', async () => {
     const queue = new Queue();
     const order: string[] = [];
-    const task = (name: string, fail = false) => async () => {
-      order.push(`start ${name}`);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      order.push(`end ${name}`);
-      if (fail) throw new Error(name);
-      return name;
-    };
+    const task =
+      (name: string, fail = false) =>
+      async () => {
+        order.push(`start ${name}`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        order.push(`end ${name}`);
+        if (fail) throw new Error(name);
+        return name;
+      };
     const results = await Promise.allSettled([queue.enqueue(task('a', true)), queue.enqueue(task('b')), queue.enqueue(task('c'))]);
     expect(order).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
     expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual(['a', 'b', 'c']);
@@ -168,7 +186,10 @@ describe('system message display', () => {
     expect(shown).toEqual([['showSystemMessage', { html: 'a' }]]);
     display.receiveNativeMessage({ status: 'ok' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(shown).toEqual([['showSystemMessage', { html: 'a' }], ['showSystemMessage', { html: 'b' }]]);
+    expect(shown).toEqual([
+      ['showSystemMessage', { html: 'a' }],
+      ['showSystemMessage', { html: 'b' }],
+    ]);
   });
 
   it.each([[false], [true]])('a snoozed message (shown only once: %s) returns a day later', async (displayOnlyOnce) => {

@@ -125,19 +125,27 @@ export function startSystemLanes(g: Json = globalThis as Json): void {
   const lib = g.web_lib;
   if (typeof lib?.whenInit !== 'function' || typeof lib.onMessageByType !== 'function') return;
   lib.whenInit(() => {
-    lib.onMessageByType((message: Json) => {
-      const msgData = message?.msg_data;
-      if (msgData?.msg_subtype === MESSAGE_SUB_TYPES.SYSTEM.PUSH_SYNC) {
-        if (msgData.data === undefined || msgData.data === null) return;
-        const email = (readValue(msgData.data) as Json | undefined)?.email;
-        void Promise.resolve(g.app?.baseToInfraRequest?.({ applet: 'tasks', appletName: 'TASKS_SYNCER', eventName: 'CONNECT_PUSH_SERVICES', account: email, payload: { email } })).catch(() => undefined);
-        return;
-      }
-      g.logger?.halcyra?.('[umg_applet] legacy SYSTEM message ignored (lane retired, PELLOR-10899)', { msg_subtype: msgData?.msg_subtype });
-    }, { msg_type: MESSAGE_TYPES.SYSTEM });
-    lib.onMessageByType((message: Json) => {
-      g.native?.post?.managedMessageReceived?.(message?.msg_data?.data);
-    }, { msg_subtype: MESSAGE_SUB_TYPES.UMG.MANAGED_MSG });
+    lib.onMessageByType(
+      (message: Json) => {
+        const msgData = message?.msg_data;
+        if (msgData?.msg_subtype === MESSAGE_SUB_TYPES.SYSTEM.PUSH_SYNC) {
+          if (msgData.data === undefined || msgData.data === null) return;
+          const email = (readValue(msgData.data) as Json | undefined)?.email;
+          void Promise.resolve(g.app?.baseToInfraRequest?.({ applet: 'tasks', appletName: 'TASKS_SYNCER', eventName: 'CONNECT_PUSH_SERVICES', account: email, payload: { email } })).catch(
+            () => undefined,
+          );
+          return;
+        }
+        g.logger?.halcyra?.('[umg_applet] legacy SYSTEM message ignored (lane retired, PELLOR-10899)', { msg_subtype: msgData?.msg_subtype });
+      },
+      { msg_type: MESSAGE_TYPES.SYSTEM },
+    );
+    lib.onMessageByType(
+      (message: Json) => {
+        g.native?.post?.managedMessageReceived?.(message?.msg_data?.data);
+      },
+      { msg_subtype: MESSAGE_SUB_TYPES.UMG.MANAGED_MSG },
+    );
   });
 }
 

@@ -18,19 +18,7 @@ const rules: readonly TextRule[] = [
   [anyOf('disabled'), 'auth.pop3_disabled'],
   [anyOf('not found', 'no such'), 'protocol.message_not_found'],
   [anyOf('timeout'), 'network.timeout'],
-  [
-    anyOf(
-      'authentication failed',
-      'authentication error',
-      'login failed',
-      'invalid password',
-      'invalid credential',
-      'bad password',
-      'wrong password',
-      'incorrect password',
-    ),
-    'auth.bad_credentials',
-  ],
+  [anyOf('authentication failed', 'authentication error', 'login failed', 'invalid password', 'invalid credential', 'bad password', 'wrong password', 'incorrect password'), 'auth.bad_credentials'],
 ];
 
 /** The server line the client did not accept. */

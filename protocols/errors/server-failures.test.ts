@@ -42,11 +42,7 @@ afterAll(async () => {
 const ACCOUNT_PROBLEMS = new Set<string>(ACCOUNT_PROBLEM_CODES.slice(0, ACCOUNT_PROBLEM_CODES.indexOf('imap-disabled')));
 const accountProblemOf = (legacy: LegacyErrorString) => (ACCOUNT_PROBLEMS.has(legacy) ? legacy : null);
 
-function expectClassified(
-  error: { code: string },
-  protocol: 'imap' | 'smtp',
-  expected: { code: EngineErrorCode; legacy: LegacyErrorString; problem: LegacyErrorString | null },
-): void {
+function expectClassified(error: { code: string }, protocol: 'imap' | 'smtp', expected: { code: EngineErrorCode; legacy: LegacyErrorString; problem: LegacyErrorString | null }): void {
   expect(error.code).toBe(expected.code);
   const legacy = toLegacyErrorString(error.code as EngineErrorCode, { protocol, oauth: false });
   expect(legacy).toBe(expected.legacy);

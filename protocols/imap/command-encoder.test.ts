@@ -1,7 +1,6 @@
 import { encodeCommand, list, literal, raw, str } from './command-encoder.ts';
 
-const wire = (parts: ReturnType<typeof encodeCommand>) =>
-  parts.map((p) => p.text + (p.literal ? `\r\n<${new TextDecoder().decode(p.literal)}>` : '')).join('');
+const wire = (parts: ReturnType<typeof encodeCommand>) => parts.map((p) => p.text + (p.literal ? `\r\n<${new TextDecoder().decode(p.literal)}>` : '')).join('');
 
 describe('encoding commands', () => {
   it('writes atoms, quoted strings and lists on one line', () => {

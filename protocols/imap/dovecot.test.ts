@@ -172,9 +172,7 @@ describe('Dovecot: messages', () => {
   });
 
   it('combines criteria', async () => {
-    const found = await c.search(
-      buildSearchCriteria({ key: 'OR', left: { key: 'SUBJECT', value: 'Köln' }, right: { key: 'SUBJECT', value: 'crème' } }, { key: 'NOT', criterion: { key: 'SEEN' } }),
-    );
+    const found = await c.search(buildSearchCriteria({ key: 'OR', left: { key: 'SUBJECT', value: 'Köln' }, right: { key: 'SUBJECT', value: 'crème' } }, { key: 'NOT', criterion: { key: 'SEEN' } }));
     expect(found).toEqual([uids[1], uids[2]]);
     expect(await c.search('SEEN')).toEqual([uids[0]]);
   });

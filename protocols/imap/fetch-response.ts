@@ -25,7 +25,7 @@ const marker = (line: string, literal: string) => line.replace(LITERAL_AT_END, `
 /** Each literal joins the line that announced it, and the rest of that response joins too. */
 export function joinLiterals(lines: readonly string[]): string[] {
   const out: string[] = [];
-  for (let i = 0; i < lines.length; ) {
+  for (let i = 0; i < lines.length;) {
     const entry = lines[i]!;
     if (!LITERAL_AT_END.test(entry) || i + 1 >= lines.length) {
       out.push(entry);
@@ -143,7 +143,7 @@ function readItemName(text: string, at: number): { name: string; end: number } {
 
 function listTokens(content: string): string[] {
   const out: string[] = [];
-  for (let at = 0; at < content.length; ) {
+  for (let at = 0; at < content.length;) {
     if (content[at] === ' ') {
       at++;
       continue;
@@ -157,7 +157,7 @@ function listTokens(content: string): string[] {
 
 function parseItems(text: string): FetchRecord | undefined {
   const record: Partial<FetchRecord> & { flags: string[]; envelope: ImapEnvelope } = { flags: [], envelope: emptyEnvelope() };
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     const c = text[at];
     if (c === ' ' || c === '\r' || c === '\n') {
       at++;
@@ -182,8 +182,7 @@ function parseItems(text: string): FetchRecord | undefined {
       // Its readers walk the structure level by level; a bound here keeps them off a hostile depth.
       if (maxParenthesesDepth(value.raw) > MAX_NESTING_DEPTH) throw nestingTooDeep();
       record.bodyStructureRaw = value.raw;
-    }
-    else if (key.startsWith('BODY[HEADER.FIELDS') && value.kind === 'string') record.rawHeaders = value.text;
+    } else if (key.startsWith('BODY[HEADER.FIELDS') && value.kind === 'string') record.rawHeaders = value.text;
     else if (key === 'X-GM-MSGID') {
       const n = Number(value.text);
       record.gmMsgId = Number.isSafeInteger(n) ? n : value.text;

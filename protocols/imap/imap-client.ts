@@ -98,8 +98,7 @@ export class ImapClient extends ImapFolderOperations {
     const set = uidSet(uids);
     const fields = options.headerFields?.trim() ? headerFieldNames(options.headerFields).join(' ') : 'REFERENCES';
     const gmail = options.gmail === true || this.hasCapability('X-GM-EXT-1') ? ' X-GM-MSGID X-GM-LABELS' : '';
-    const changedSince =
-      options.modSeq !== undefined && this.hasCapability('CONDSTORE') ? ` (CHANGEDSINCE ${positiveInteger(options.modSeq, 'mod-sequence')})` : '';
+    const changedSince = options.modSeq !== undefined && this.hasCapability('CONDSTORE') ? ` (CHANGEDSINCE ${positiveInteger(options.modSeq, 'mod-sequence')})` : '';
     const text = `UID FETCH ${set} (UID FLAGS INTERNALDATE RFC822.SIZE ENVELOPE BODYSTRUCTURE BODY.PEEK[HEADER.FIELDS (${fields})]${gmail})${changedSince}`;
     const literalOptions: LiteralOptions | undefined = options.headerBytes ? { bytes: new Map(), text: true } : undefined;
     libraryLog.imap?.(`${this.logLabel}fetchEnvelopes: sending FETCH for UIDs: ${set.slice(0, 50)}${set.length > 50 ? '...' : ''}`);
@@ -119,7 +118,12 @@ export class ImapClient extends ImapFolderOperations {
     }
     if (records.length === 0 && lines.length > 1) {
       libraryLog.warn?.('Parser returned 0 envelopes despite receiving response lines!');
-      libraryLog.warn?.(`First 3 response lines: ${lines.slice(0, 3).map((l, i) => `Line ${i}: ${l.slice(0, 100)}`).join(' | ')}`);
+      libraryLog.warn?.(
+        `First 3 response lines: ${lines
+          .slice(0, 3)
+          .map((l, i) => `Line ${i}: ${l.slice(0, 100)}`)
+          .join(' | ')}`,
+      );
     }
     return records;
   }
@@ -143,11 +147,7 @@ export class ImapClient extends ImapFolderOperations {
     return message;
   }
 
-  async fetchBodiesBatch(
-    uids: readonly number[] | string,
-    sections: readonly string[],
-    options: { attributes?: readonly string[]; bytes?: boolean } = {},
-  ): Promise<BodyMap> {
+  async fetchBodiesBatch(uids: readonly number[] | string, sections: readonly string[], options: { attributes?: readonly string[]; bytes?: boolean } = {}): Promise<BodyMap> {
     this.requireSelected();
     const withDate = options.attributes?.some((a) => a.toUpperCase() === 'INTERNALDATE') === true;
     const items = sections.map((s) => (/^body/i.test(s) ? bodyItem(s) : `BODY.PEEK[${section(s)}]`));

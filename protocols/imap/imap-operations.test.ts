@@ -5,10 +5,9 @@ import { buildSearchCriteria } from './search-criteria.ts';
 import { scriptedImap, type Respond } from './test-support/scripted-imap.ts';
 
 async function selected(respond: Respond = () => undefined, capabilities = 'IMAP4rev1 UIDPLUS') {
-  const server = scriptedImap(
-    (command, peer) => (command.text.startsWith('SELECT') ? ['* 3 EXISTS', '* OK [UIDVALIDITY 5] ok', 'TAG OK [READ-WRITE] done'] : respond(command, peer)),
-    { capabilities },
-  );
+  const server = scriptedImap((command, peer) => (command.text.startsWith('SELECT') ? ['* 3 EXISTS', '* OK [UIDVALIDITY 5] ok', 'TAG OK [READ-WRITE] done'] : respond(command, peer)), {
+    capabilities,
+  });
   await server.client.connect();
   await server.client.selectFolder('INBOX');
   return server;
@@ -27,9 +26,7 @@ describe('fetching envelopes', () => {
   it('asks for REFERENCES alone and no Gmail items or CHANGEDSINCE by default', async () => {
     const { client, texts } = await selected();
     await client.fetchEnvelopes([3, 4, 9]);
-    expect(texts().at(-1)).toBe(
-      'UID FETCH 3,4,9 (UID FLAGS INTERNALDATE RFC822.SIZE ENVELOPE BODYSTRUCTURE BODY.PEEK[HEADER.FIELDS (REFERENCES)])',
-    );
+    expect(texts().at(-1)).toBe('UID FETCH 3,4,9 (UID FLAGS INTERNALDATE RFC822.SIZE ENVELOPE BODYSTRUCTURE BODY.PEEK[HEADER.FIELDS (REFERENCES)])');
   });
 
   it.each([
@@ -38,9 +35,7 @@ describe('fetching envelopes', () => {
   ])('adds CHANGEDSINCE %s only when announced', async (_label, capabilities, suffix) => {
     const { client, texts } = await selected(undefined, capabilities);
     await client.fetchEnvelopes('1:*', { modSeq: 77, headerFields: ' Message-ID  References ', gmail: true });
-    expect(texts().at(-1)).toBe(
-      `UID FETCH 1:* (UID FLAGS INTERNALDATE RFC822.SIZE ENVELOPE BODYSTRUCTURE BODY.PEEK[HEADER.FIELDS (Message-ID References)] X-GM-MSGID X-GM-LABELS)${suffix}`,
-    );
+    expect(texts().at(-1)).toBe(`UID FETCH 1:* (UID FLAGS INTERNALDATE RFC822.SIZE ENVELOPE BODYSTRUCTURE BODY.PEEK[HEADER.FIELDS (Message-ID References)] X-GM-MSGID X-GM-LABELS)${suffix}`);
   });
 
   it('keeps the header literal as bytes too when asked', async () => {
@@ -76,9 +71,7 @@ describe('folders', () => {
   });
 
   it('reads the counts of a STATUS answer', async () => {
-    const { client, texts } = await selected((c) =>
-      c.text.startsWith('STATUS') ? ['* STATUS "Sent Items" (MESSAGES 9 UNSEEN 2)', 'TAG OK done'] : undefined,
-    );
+    const { client, texts } = await selected((c) => (c.text.startsWith('STATUS') ? ['* STATUS "Sent Items" (MESSAGES 9 UNSEEN 2)', 'TAG OK done'] : undefined));
     expect(await client.getFolderStatus('Sent Items')).toEqual({ messages: 9, unseen: 2 });
     expect(texts().at(-1)).toBe('STATUS "Sent Items" (MESSAGES UNSEEN)');
   });

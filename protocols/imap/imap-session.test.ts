@@ -125,9 +125,7 @@ describe('logging in', () => {
   });
 
   it('fails a refused literal login step with the classified refusal', async () => {
-    const { client } = scriptedImap((command) =>
-      command.text.startsWith('LOGIN') ? ['TAG NO [AUTHENTICATIONFAILED] Authentication failed.'] : undefined,
-    );
+    const { client } = scriptedImap((command) => (command.text.startsWith('LOGIN') ? ['TAG NO [AUTHENTICATIONFAILED] Authentication failed.'] : undefined));
     await client.connect();
     const error = await rejection(client.login({ username: 'ann', password: 'wröng' }));
     expect(error).toMatchObject({ code: 'auth.bad_credentials', message: 'LOGIN failed: NO [AUTHENTICATIONFAILED] Authentication failed.' });
@@ -200,9 +198,7 @@ describe('reading responses', () => {
   });
 
   it('reads the same records whatever offset the server splits its answer at', async () => {
-    const answer =
-      '* 1 FETCH (UID 10 FLAGS (\\Seen) BODY[HEADER.FIELDS (SUBJECT)] {18}\r\nSubject: Caf\xc3\xa9\r\n\r\n)\r\n' +
-      '* 2 FETCH (UID 11 FLAGS ())\r\nA1 OK done\r\n';
+    const answer = '* 1 FETCH (UID 10 FLAGS (\\Seen) BODY[HEADER.FIELDS (SUBJECT)] {18}\r\nSubject: Caf\xc3\xa9\r\n\r\n)\r\n' + '* 2 FETCH (UID 11 FLAGS ())\r\nA1 OK done\r\n';
     const bytes = Uint8Array.from(answer, (c) => c.charCodeAt(0));
     const { parseFetchResponse } = await import('./fetch-response.ts');
     for (let cut = 1; cut < bytes.length; cut++) {

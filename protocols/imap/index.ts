@@ -10,15 +10,6 @@ export { parseListResponse, parseSelectResponse, type FolderEntry, type Selected
 export { parseNamespaceLine, type Namespaces, type NamespaceEntry } from './namespace-response.ts';
 export { extractBodyFromResponse } from './response-bodies.ts';
 export { countParenthesesDepth, extractBalancedParen, trySkipLiteral } from './scanning.ts';
-export {
-  escapeString,
-  escapeMailboxName,
-  decodeImapString,
-  base64DecodeToBytes,
-  qDecodeToBytes,
-  decodeCharset,
-  formatImapDate,
-  ImapStringError,
-} from './string-codecs.ts';
+export { escapeString, escapeMailboxName, decodeImapString, base64DecodeToBytes, qDecodeToBytes, decodeCharset, formatImapDate, ImapStringError } from './string-codecs.ts';
 export { encodeCommand, raw, str, quoted, literal, list, type ImapArg, type CommandPart } from './command-encoder.ts';
 export { DEFAULT_COMMAND_TIMEOUT_MS, DEFAULT_CONNECT_TIMEOUT_MS, MAX_LITERAL_BYTES, MAX_NESTING_DEPTH } from './limits.ts';

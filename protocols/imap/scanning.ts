@@ -80,7 +80,7 @@ function step(text: string, index: number): [next: number, delta: number] {
 export function maxParenthesesDepth(text: string): number {
   let depth = 0;
   let most = 0;
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     const [next, delta] = step(text, at);
     depth += delta;
     if (depth > most) most = depth;
@@ -92,7 +92,7 @@ export function maxParenthesesDepth(text: string): number {
 /** Net change of parenthesis depth over the text (may be negative). */
 export function countParenthesesDepth(text: string): number {
   let depth = 0;
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     const [next, delta] = step(text, at);
     depth += delta;
     at = next;
@@ -103,7 +103,7 @@ export function countParenthesesDepth(text: string): number {
 /** `index` is at "("; the content up to its partner, and the index after the partner. */
 export function extractBalancedParen(text: string, index: number): { content: string; endIdx: number } {
   let depth = 1;
-  for (let at = index + 1; at < text.length; ) {
+  for (let at = index + 1; at < text.length;) {
     const [next, delta] = step(text, at);
     depth += delta;
     if (depth === 0) return { content: text.slice(index + 1, at), endIdx: next };

@@ -4,7 +4,10 @@ import { buildSearchCriteria, type SearchCriterion } from './search-criteria.ts'
 /** The command as the server would see it, literals inline in «». */
 function wire(...criteria: SearchCriterion[]): string {
   const parts = encodeCommand('A1', [raw('UID SEARCH'), ...buildSearchCriteria(...criteria).args]);
-  return parts.map((p) => p.text + (p.literal ? `«${new TextDecoder().decode(p.literal)}»` : '')).join('').replace(/\r\n$/, '');
+  return parts
+    .map((p) => p.text + (p.literal ? `«${new TextDecoder().decode(p.literal)}»` : ''))
+    .join('')
+    .replace(/\r\n$/, '');
 }
 
 describe('building search criteria', () => {
@@ -15,11 +18,21 @@ describe('building search criteria', () => {
     ['an empty value', [{ key: 'BODY', value: '' }], 'A1 UID SEARCH BODY ""'],
     ['a non-ASCII value', [{ key: 'TEXT', value: 'Ünïcode' }], 'A1 UID SEARCH CHARSET UTF-8 TEXT {9}«Ünïcode»'],
     ['a header', [{ key: 'HEADER', field: 'Message-ID', value: '<a@b>' }], 'A1 UID SEARCH HEADER Message-ID "<a@b>"'],
-    ['dates and sizes', [{ key: 'SINCE', date: new Date(2024, 0, 2) }, { key: 'LARGER', size: 1024 }], 'A1 UID SEARCH SINCE 2-Jan-2024 LARGER 1024'],
+    [
+      'dates and sizes',
+      [
+        { key: 'SINCE', date: new Date(2024, 0, 2) },
+        { key: 'LARGER', size: 1024 },
+      ],
+      'A1 UID SEARCH SINCE 2-Jan-2024 LARGER 1024',
+    ],
     ['a UID set', [{ key: 'UID', uids: [1, 5, 9] }], 'A1 UID SEARCH UID 1,5,9'],
     [
       'NOT, OR and a group',
-      [{ key: 'NOT', criterion: { key: 'DELETED' } }, { key: 'OR', left: { key: 'FROM', value: 'a' }, right: { key: 'AND', criteria: [{ key: 'TO', value: 'b' }, { key: 'FLAGGED' }] } }],
+      [
+        { key: 'NOT', criterion: { key: 'DELETED' } },
+        { key: 'OR', left: { key: 'FROM', value: 'a' }, right: { key: 'AND', criteria: [{ key: 'TO', value: 'b' }, { key: 'FLAGGED' }] } },
+      ],
       'A1 UID SEARCH NOT DELETED OR FROM "a" (TO "b" FLAGGED)',
     ],
     ['a keyword', [{ key: 'KEYWORD', flag: '$Forwarded' }], 'A1 UID SEARCH KEYWORD $Forwarded'],

@@ -1,14 +1,4 @@
-import {
-  base64DecodeToBytes,
-  decodeCharset,
-  decodeImapString,
-  escapeMailboxName,
-  escapeString,
-  formatImapDate,
-  ImapStringError,
-  parseImapDate,
-  qDecodeToBytes,
-} from './string-codecs.ts';
+import { base64DecodeToBytes, decodeCharset, decodeImapString, escapeMailboxName, escapeString, formatImapDate, ImapStringError, parseImapDate, qDecodeToBytes } from './string-codecs.ts';
 
 const chars = (text: string) => [...text].map((c) => c.charCodeAt(0));
 

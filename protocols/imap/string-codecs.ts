@@ -8,7 +8,10 @@ export type ImapStringErrorCode = 'IllegalCharacters' | 'NonAscii';
 
 export class ImapStringError extends CodedError {
   override readonly name = 'ImapStringError';
-  constructor(readonly code: ImapStringErrorCode, message: string) {
+  constructor(
+    readonly code: ImapStringErrorCode,
+    message: string,
+  ) {
     super(message);
   }
 
@@ -25,10 +28,7 @@ const ATOM = /^[A-Za-z0-9_.-]+$/;
 export function escapeString(text: string): string {
   if (ILLEGAL.test(text)) throw new ImapStringError('IllegalCharacters', 'String contains illegal characters for IMAP (CR/LF/NUL)');
   if (NON_ASCII.test(text)) {
-    throw new ImapStringError(
-      'NonAscii',
-      'String contains non-ASCII characters — use escapeMailboxName() for folder paths or IMAP literal syntax for credentials',
-    );
+    throw new ImapStringError('NonAscii', 'String contains non-ASCII characters — use escapeMailboxName() for folder paths or IMAP literal syntax for credentials');
   }
   if (ATOM.test(text)) return text;
   return `"${text.replace(/[\\"]/g, (c) => `\\${c}`)}"`;

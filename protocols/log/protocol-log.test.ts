@@ -33,7 +33,13 @@ describe('the protocol switches and the logging switch', () => {
   });
 
   it('a storage that throws counts as off', () => {
-    Object.assign(globalThis, { localStorage: { getItem: () => { throw new Error('locked'); } } });
+    Object.assign(globalThis, {
+      localStorage: {
+        getItem: () => {
+          throw new Error('locked');
+        },
+      },
+    });
     expect(v2ProtocolFlags().useV2Pop3).toBe(false);
     expect(createProtocolLogger('POP3')).toBeUndefined();
   });
@@ -84,7 +90,13 @@ describe('where lines go', () => {
     Object.assign(globalThis, { ZURivoduvad: undefined, MobileInterface: { ...globalThis.MobileInterface, writeInfraLog: (r: unknown) => records.push(r) } });
     createProtocolLogger('POP3', 'a')!.send('NOOP');
     expect(records).toEqual([{ log: expect.stringMatching(/>>> NOOP$/), logSource: 'mail_v2' }]);
-    Object.assign(globalThis, { MobileInterface: { writeInfraLog: () => { throw new Error('full'); } } });
+    Object.assign(globalThis, {
+      MobileInterface: {
+        writeInfraLog: () => {
+          throw new Error('full');
+        },
+      },
+    });
     expect(() => createProtocolLogger('POP3', 'a')!.send('NOOP')).not.toThrow();
   });
 });

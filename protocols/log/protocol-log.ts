@@ -72,7 +72,8 @@ interface Routes {
 }
 
 function routesFor(protocol: LoggedProtocol): Routes {
-  if (protocol === 'SMTP') return { send: (t) => (SMTP_MAIL_COMMANDS.test(t) ? writeMailV2Log : nativeLog), recv: (t) => (SMTP_REPLY.test(t) ? writeMailV2Log : nativeLog), debug: nativeLog, error: writeMailV2Log };
+  if (protocol === 'SMTP')
+    return { send: (t) => (SMTP_MAIL_COMMANDS.test(t) ? writeMailV2Log : nativeLog), recv: (t) => (SMTP_REPLY.test(t) ? writeMailV2Log : nativeLog), debug: nativeLog, error: writeMailV2Log };
   if (protocol === 'POP3') return { send: () => writeMailV2Log, recv: () => writeMailV2Log, debug: nativeLog, error: writeMailV2Log };
   return { send: () => discard, recv: () => discard, debug: nativeLog, error: nativeLog };
 }

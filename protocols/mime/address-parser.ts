@@ -154,18 +154,36 @@ function tokenize(input: string): Token[] {
 
 function finish(words: Token[], angle: string | undefined, out: RawAddress[]): void {
   if (angle !== undefined) {
-    out.push({ name: words.map((w) => w.value).join(' ').trim(), address: angle.trim() });
+    out.push({
+      name: words
+        .map((w) => w.value)
+        .join(' ')
+        .trim(),
+      address: angle.trim(),
+    });
     return;
   }
   if (words.length === 0) return;
   // Without angle brackets, the text holding "@" is the address; the rest is a name.
   const at = words.findIndex((w) => w.kind === 'text' && w.value.includes('@'));
   if (at === -1) {
-    out.push({ name: words.map((w) => w.value).join(' ').trim(), address: '' });
+    out.push({
+      name: words
+        .map((w) => w.value)
+        .join(' ')
+        .trim(),
+      address: '',
+    });
     return;
   }
   const rest = words.filter((_, i) => i !== at);
-  out.push({ name: rest.map((w) => w.value).join(' ').trim(), address: words[at]!.value });
+  out.push({
+    name: rest
+      .map((w) => w.value)
+      .join(' ')
+      .trim(),
+    address: words[at]!.value,
+  });
 }
 
 /** Names and addresses as the header wrote them: no decoding, case kept, a missing name empty. */

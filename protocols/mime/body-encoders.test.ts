@@ -66,7 +66,11 @@ describe('wrapLines', () => {
 describe('wrap8BitBody', () => {
   it('keeps a 998-octet line whole and splits a 999-octet one', () => {
     expect(wrap8BitBody('a'.repeat(998))).toBe('a'.repeat(998));
-    expect(wrap8BitBody('a'.repeat(999)).split('\r\n').map((l) => l.length)).toEqual([998, 1]);
+    expect(
+      wrap8BitBody('a'.repeat(999))
+        .split('\r\n')
+        .map((l) => l.length),
+    ).toEqual([998, 1]);
   });
 
   it('never cuts inside a character', () => {

@@ -13,13 +13,7 @@ export function parseDate(text: string | null | undefined): Date | null {
   if (!match) return null;
   const month = MONTHS.indexOf(match[2]!.toLowerCase());
   if (month === -1) return null;
-  const [day, year, hours, minutes, seconds] = [match[1], match[3], match[4], match[5], match[6]].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [day, year, hours, minutes, seconds] = [match[1], match[3], match[4], match[5], match[6]].map(Number) as [number, number, number, number, number];
   if (match[7]) {
     const offset = (Number(match[8]) * 60 + Number(match[9])) * (match[7] === '-' ? -1 : 1);
     const date = new Date(Date.UTC(year, month, day, hours, minutes, seconds) - offset * 60_000);

@@ -5,8 +5,7 @@ import type { ParsedPart } from './parsed-types.ts';
 const parser = new EmlParser();
 const bytes = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const crlf = (...lines: string[]): Uint8Array => bytes(lines.join('\r\n'));
-const tree = (part: ParsedPart): string =>
-  `${part.contentType}/${part.contentSubtype}${part.parts.length ? `(${part.parts.map(tree).join(',')})` : ''}`;
+const tree = (part: ParsedPart): string => `${part.contentType}/${part.contentSubtype}${part.parts.length ? `(${part.parts.map(tree).join(',')})` : ''}`;
 
 describe('parsing real-world message shapes', () => {
   it.each(REAL_WORLD_MESSAGES.map((fixture) => [fixture.name, fixture] as const))('%s', async (_name, fixture) => {
@@ -15,9 +14,7 @@ describe('parsing real-world message shapes', () => {
     expect(email.subject).toBe(fixture.subject);
     expect(email.from).toEqual(fixture.from);
     expect(tree(root)).toBe(fixture.tree);
-    expect(email.attachments.map(({ filename, mimeType, size, isInline }) => ({ filename, mimeType, size, isInline }))).toEqual(
-      fixture.attachments,
-    );
+    expect(email.attachments.map(({ filename, mimeType, size, isInline }) => ({ filename, mimeType, size, isInline }))).toEqual(fixture.attachments);
     for (const attachment of email.attachments) expect(attachment.content.length).toBe(attachment.size);
     expect(email.textBody === null ? null : email.textBody.split(/\r?\n/)[0]).toBe(fixture.textFirstLine);
   });
@@ -148,12 +145,31 @@ describe('enclosed messages', () => {
   it('are files and are read for their texts and files, in a digest without a type too', async () => {
     const email = await parser.parse(
       crlf(
-        'Content-Type: multipart/digest; boundary=d', '', '--d', '',
-        'Subject: one', 'Content-Type: multipart/mixed; boundary=m', '', '--m', 'Content-Type: text/plain', '', 'Inner text.',
-        '--m', 'Content-Type: image/png; name=p.png', 'Content-Transfer-Encoding: base64', '', 'iVBORw0=', '--m--', '--d--', '',
+        'Content-Type: multipart/digest; boundary=d',
+        '',
+        '--d',
+        '',
+        'Subject: one',
+        'Content-Type: multipart/mixed; boundary=m',
+        '',
+        '--m',
+        'Content-Type: text/plain',
+        '',
+        'Inner text.',
+        '--m',
+        'Content-Type: image/png; name=p.png',
+        'Content-Transfer-Encoding: base64',
+        '',
+        'iVBORw0=',
+        '--m--',
+        '--d--',
+        '',
       ),
     );
-    expect(email.attachments.map((a) => [a.filename, a.mimeType])).toEqual([['forwarded_message.eml', 'message/rfc822'], ['p.png', 'image/png']]);
+    expect(email.attachments.map((a) => [a.filename, a.mimeType])).toEqual([
+      ['forwarded_message.eml', 'message/rfc822'],
+      ['p.png', 'image/png'],
+    ]);
     expect(email.bodyParts).toEqual([{ type: 'plain', text: 'Inner text.' }]);
     expect(email.textBody).toBe('Inner text.');
   });
@@ -191,9 +207,7 @@ describe('the steps on their own', () => {
 
 describe('a message given as text', () => {
   it('takes the text as characters: no charset is applied twice', async () => {
-    const email = await parser.parse(
-      ['Subject: Grüße', 'From: Jörg <j@example.test>', 'Content-Type: text/plain; charset=iso-8859-1', '', 'Schöne Grüße €'].join('\r\n'),
-    );
+    const email = await parser.parse(['Subject: Grüße', 'From: Jörg <j@example.test>', 'Content-Type: text/plain; charset=iso-8859-1', '', 'Schöne Grüße €'].join('\r\n'));
     expect(email.subject).toBe('Grüße');
     expect(email.from).toEqual({ name: 'Jörg', address: 'j@example.test' });
     expect(email.textBody).toBe('Schöne Grüße €');

@@ -111,13 +111,7 @@ export class EmlParser {
    * Reads the header bytes again where a value holds raw 8-bit text: UTF-8 when valid, else
    * the message's charset. Values are replaced position by position in `headers`.
    */
-  reDecodeRaw8bitHeaders(
-    headers: HeaderMap,
-    bytes: Uint8Array,
-    headerLength: number,
-    charset: string | null | undefined,
-    read?: HeaderBlock,
-  ): HeaderBlock {
+  reDecodeRaw8bitHeaders(headers: HeaderMap, bytes: Uint8Array, headerLength: number, charset: string | null | undefined, read?: HeaderBlock): HeaderBlock {
     const current = read ?? { headers, raw: headers };
     if (!hasEightBitValues(current.raw)) return current;
     const again = readHeaderBlock(bytesToLatin1(bytes.subarray(0, headerLength)), eightBitLineReader(charset));
@@ -175,15 +169,7 @@ export class EmlParser {
     part.disposition = disposition === undefined ? null : disposition.split(';')[0]!.trim() || null;
   }
 
-  private async fillContent(
-    part: ParsedPart,
-    source: Source,
-    start: number,
-    end: number,
-    contentType: ContentType,
-    depth: number,
-    messageCharset: string | null,
-  ): Promise<void> {
+  private async fillContent(part: ParsedPart, source: Source, start: number, end: number, contentType: ContentType, depth: number, messageCharset: string | null): Promise<void> {
     const encoding = first(part.headers, 'content-transfer-encoding')?.trim().toLowerCase() || null;
     part.encoding = encoding;
     if (contentType.type === 'multipart' && depth < MAX_DEPTH) {
@@ -209,15 +195,7 @@ export class EmlParser {
   }
 
   /** The parts of a multipart body, or null when the boundary never starts a line. */
-  private async parseRange(
-    source: Source,
-    start: number,
-    end: number,
-    boundary: string,
-    depth: number,
-    messageCharset: string | null,
-    digest = false,
-  ): Promise<ParsedPart[] | null> {
+  private async parseRange(source: Source, start: number, end: number, boundary: string, depth: number, messageCharset: string | null, digest = false): Promise<ParsedPart[] | null> {
     const { text } = source;
     const opening = findDelimiter(text, boundary, start, start, end);
     if (!opening) return null;

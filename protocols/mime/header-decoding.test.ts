@@ -1,12 +1,4 @@
-import {
-  decodeHeaderValue,
-  decodeRfc2231Value,
-  firstMessageId,
-  parseContentId,
-  parseContentType,
-  parseHeaders,
-  parseReferences,
-} from './header-decoding.ts';
+import { decodeHeaderValue, decodeRfc2231Value, firstMessageId, parseContentId, parseContentType, parseHeaders, parseReferences } from './header-decoding.ts';
 
 describe('parseContentType', () => {
   it.each([

@@ -91,7 +91,10 @@ export function readHeaderBlock(text: string, eightBit?: (line: string) => strin
     const name = line.slice(0, colon).trim().toLowerCase();
     if (!FIELD_NAME.test(name)) continue;
     const value = line.slice(colon + 1).trim();
-    for (const [map, entry] of [[raw, value], [headers, decodeHeaderValue(value)]] as const) {
+    for (const [map, entry] of [
+      [raw, value],
+      [headers, decodeHeaderValue(value)],
+    ] as const) {
       const list = map.get(name);
       if (list) list.push(entry);
       else map.set(name, [entry]);

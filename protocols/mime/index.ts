@@ -10,30 +10,13 @@ export { punycodeAddress, localPartNeedsUtf8, messageNeedsUtf8 } from './address
 export { isMailAddress, isMailDomain } from './address-validity.ts';
 export { formatDate } from './date.ts';
 export { formatAddressHeader } from './address-header.ts';
-export {
-  buildMessage,
-  buildBodyPart,
-  buildAlternativePart,
-  buildAttachmentPart,
-  generateBoundary,
-  generateMessageId,
-  type BodyPartOptions,
-} from './message-builder.ts';
+export { buildMessage, buildBodyPart, buildAlternativePart, buildAttachmentPart, generateBoundary, generateMessageId, type BodyPartOptions } from './message-builder.ts';
 export { extractInlineImages } from './inline-images.ts';
 export { EmlParser } from './eml-parser.ts';
 export type { ParsedAttachment, ParsedEmail, ParsedPart, ShownText } from './parsed-types.ts';
 export { parseEmailAddress, parseAddress, parseAddressList, parseRawAddressList, type ParsedAddress, type RawAddress } from './address-parser.ts';
 export { parseDate } from './date-parser.ts';
-export {
-  decodeHeaderValue,
-  parseHeaders,
-  parseContentType,
-  decodeRfc2231Value,
-  parseContentId,
-  parseReferences,
-  type ContentType,
-  type HeaderMap,
-} from './header-decoding.ts';
+export { decodeHeaderValue, parseHeaders, parseContentType, decodeRfc2231Value, parseContentId, parseReferences, type ContentType, type HeaderMap } from './header-decoding.ts';
 export { decodeCharset } from './charset.ts';
 export { decodeBase64, decodeBase64Bytes, decodeQuotedPrintable, decodeQuotedPrintableBytes, textToBytes, undoTransferEncoding } from './transfer-decoding.ts';
 export { completeMediaType, completeMediaTypeText, type MediaType } from './media-type.ts';

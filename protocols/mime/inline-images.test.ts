@@ -14,9 +14,7 @@ describe('extractInlineImages', () => {
   });
 
   it('numbers images in document order, keeps single quotes and removes whitespace in the data', () => {
-    const { html, attachments } = extractInlineImages(
-      `<img src='data:image/gif;base64,R0lG\r\nODlh'><img src="data:application;base64,AA==">`,
-    );
+    const { html, attachments } = extractInlineImages(`<img src='data:image/gif;base64,R0lG\r\nODlh'><img src="data:application;base64,AA==">`);
     expect(attachments.map((a) => a.filename)).toEqual(['inline0.gif', 'inline1.bin']);
     expect(attachments[0]!.contentId!.slice(0, -1)).toBe(attachments[1]!.contentId!.slice(0, -1));
     expect(html).toBe(`<img src='cid:${attachments[0]!.contentId}'><img src="cid:${attachments[1]!.contentId}">`);

@@ -1,10 +1,4 @@
-import {
-  buildAttachmentPart,
-  buildBodyPart,
-  buildMessage,
-  generateBoundary,
-  generateMessageId,
-} from './message-builder.ts';
+import { buildAttachmentPart, buildBodyPart, buildMessage, generateBoundary, generateMessageId } from './message-builder.ts';
 import type { OutgoingMessage } from './types.ts';
 
 const DATE = new Date('2026-02-03T08:05:07Z');
@@ -35,10 +29,7 @@ describe('buildMessage headers', () => {
       'id1@example.test',
     );
     const names = split(message).headers.map((line) => line.slice(0, line.indexOf(':')));
-    expect(names).toEqual([
-      'Date', 'From', 'To', 'Cc', 'Subject', 'Message-ID', 'MIME-Version', 'Reply-To', 'In-Reply-To', 'References',
-      'Content-Type', 'Content-Transfer-Encoding',
-    ]);
+    expect(names).toEqual(['Date', 'From', 'To', 'Cc', 'Subject', 'Message-ID', 'MIME-Version', 'Reply-To', 'In-Reply-To', 'References', 'Content-Type', 'Content-Transfer-Encoding']);
     expect(message).toContain('\r\nTo: \r\n');
     expect(message).toContain('\r\nCc: =?UTF-8?Q?C=C3=A9?= <c@example.test>\r\n');
     expect(message).toContain('\r\nReferences: <root@example.test> <parent@example.test>\r\n');
@@ -68,10 +59,7 @@ describe('buildMessage headers', () => {
   });
 
   it('cannot be made to add header lines through values or ids', () => {
-    const message = buildMessage(
-      { ...base, subject: 'Hi\r\nBcc: x@evil.test', inReplyTo: 'a\r\nX-Evil: 1', headers: { 'X-Note': 'a\r\nBcc: y@evil.test' } },
-      'm@x',
-    );
+    const message = buildMessage({ ...base, subject: 'Hi\r\nBcc: x@evil.test', inReplyTo: 'a\r\nX-Evil: 1', headers: { 'X-Note': 'a\r\nBcc: y@evil.test' } }, 'm@x');
     expect(split(message).headers.some((line) => /^(Bcc|X-Evil):/i.test(line))).toBe(false);
   });
 
@@ -149,34 +137,20 @@ describe('buildBodyPart', () => {
   });
 
   it('sends text that needs encoding as 8-bit when allowed', () => {
-    expect(buildBodyPart('text/plain', 'café', { use8Bit: true })).toEqual([
-      'Content-Type: text/plain; charset=utf-8',
-      'Content-Transfer-Encoding: 8bit',
-      '',
-      'café',
-    ]);
+    expect(buildBodyPart('text/plain', 'café', { use8Bit: true })).toEqual(['Content-Type: text/plain; charset=utf-8', 'Content-Transfer-Encoding: 8bit', '', 'café']);
   });
 });
 
 describe('buildAttachmentPart', () => {
   it('cuts the base64 of 100 bytes into lines of 76 and 60', () => {
     const lines = buildAttachmentPart({ filename: 'x.bin', mimeType: 'application/octet-stream', content: new Uint8Array(100), isInline: false });
-    expect(lines.slice(0, 4)).toEqual([
-      'Content-Type: application/octet-stream; name="x.bin"',
-      'Content-Disposition: attachment; filename="x.bin"',
-      'Content-Transfer-Encoding: base64',
-      '',
-    ]);
+    expect(lines.slice(0, 4)).toEqual(['Content-Type: application/octet-stream; name="x.bin"', 'Content-Disposition: attachment; filename="x.bin"', 'Content-Transfer-Encoding: base64', '']);
     expect(lines[4]!.split('\r\n').map((l) => l.length)).toEqual([76, 60]);
   });
 
   it('marks an inline attachment with a content id, and treats one without an id as ordinary', () => {
     const inline = buildAttachmentPart({ filename: 'é.png', mimeType: 'image/png', content: new Uint8Array(1), contentId: 'c1', isInline: true });
-    expect(inline.slice(0, 3)).toEqual([
-      "Content-Type: image/png; name*=utf-8''%C3%A9.png",
-      'Content-Disposition: inline',
-      'Content-ID: <c1>',
-    ]);
+    expect(inline.slice(0, 3)).toEqual(["Content-Type: image/png; name*=utf-8''%C3%A9.png", 'Content-Disposition: inline', 'Content-ID: <c1>']);
     const noId = buildAttachmentPart({ filename: 'a.png', mimeType: 'image/png', content: new Uint8Array(1), isInline: true });
     expect(noId[1]).toBe('Content-Disposition: attachment; filename="a.png"');
   });

@@ -68,32 +68,14 @@ export function buildAttachmentPart(attachment: OutgoingAttachment): string[] {
   const mimeType = stripControls(attachment.mimeType);
   const lines =
     attachment.isInline && attachment.contentId
-      ? [
-          `Content-Type: ${mimeType}; ${encodeRfc2231Param('name', attachment.filename)}`,
-          'Content-Disposition: inline',
-          `Content-ID: <${stripControls(attachment.contentId)}>`,
-        ]
-      : [
-          `Content-Type: ${mimeType}; ${encodeRfc2231Param('name', attachment.filename)}`,
-          `Content-Disposition: attachment; ${encodeRfc2231Param('filename', attachment.filename)}`,
-        ];
+      ? [`Content-Type: ${mimeType}; ${encodeRfc2231Param('name', attachment.filename)}`, 'Content-Disposition: inline', `Content-ID: <${stripControls(attachment.contentId)}>`]
+      : [`Content-Type: ${mimeType}; ${encodeRfc2231Param('name', attachment.filename)}`, `Content-Disposition: attachment; ${encodeRfc2231Param('filename', attachment.filename)}`];
   return [...lines, 'Content-Transfer-Encoding: base64', '', base64Lines(attachment.content).join('\r\n')];
 }
 
 // The builder writes these itself. Bcc must never reach the message, and a second
 // Content-Type or transfer encoding would contradict the structure it writes.
-const RESERVED_HEADERS = new Set([
-  'date',
-  'from',
-  'to',
-  'cc',
-  'bcc',
-  'subject',
-  'message-id',
-  'mime-version',
-  'content-type',
-  'content-transfer-encoding',
-]);
+const RESERVED_HEADERS = new Set(['date', 'from', 'to', 'cc', 'bcc', 'subject', 'message-id', 'mime-version', 'content-type', 'content-transfer-encoding']);
 
 // RFC 5322 field names: printable ASCII without the colon.
 const FIELD_NAME = /^[!-9;-~]+$/;
@@ -126,11 +108,7 @@ export function buildMessage(message: OutgoingMessage, messageId: string): strin
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) {
     throw new ClientError('client.invalid_input', '[mime] invalid date', { details: { field: 'date' } });
   }
-  const lines = [
-    `Date: ${formatDate(date)}`,
-    `From: ${formatAddressHeader(message.from, 'From')}`,
-    `To: ${(message.to ?? []).map((entry) => formatAddressHeader(entry, 'To')).join(', ')}`,
-  ];
+  const lines = [`Date: ${formatDate(date)}`, `From: ${formatAddressHeader(message.from, 'From')}`, `To: ${(message.to ?? []).map((entry) => formatAddressHeader(entry, 'To')).join(', ')}`];
   if (message.cc && message.cc.length > 0) lines.push(`Cc: ${message.cc.map((entry) => formatAddressHeader(entry, 'Cc')).join(', ')}`);
   lines.push(`Subject: ${encodeHeaderValue(message.subject ?? '')}`, `Message-ID: <${checkMessageId(messageId)}>`, 'MIME-Version: 1.0');
   if (message.replyTo) lines.push(`Reply-To: ${formatAddressHeader(message.replyTo, 'Reply-To')}`);
@@ -144,13 +122,7 @@ export function buildMessage(message: OutgoingMessage, messageId: string): strin
   const hasText = textBody !== undefined && textBody !== null;
   const hasHtml = htmlBody !== undefined && htmlBody !== null;
   if (attachments.length > 0) {
-    const body = hasText && hasHtml
-      ? buildAlternativePart(textBody, htmlBody)
-      : hasHtml
-        ? buildBodyPart('text/html', htmlBody)
-        : hasText
-          ? buildBodyPart('text/plain', textBody)
-          : [];
+    const body = hasText && hasHtml ? buildAlternativePart(textBody, htmlBody) : hasHtml ? buildBodyPart('text/html', htmlBody) : hasText ? buildBodyPart('text/plain', textBody) : [];
     lines.push(`Content-Type: multipart/mixed; boundary="${boundary}"`, '', `--${boundary}`, ...body);
     for (const attachment of attachments) lines.push('', `--${boundary}`, ...buildAttachmentPart(attachment));
     lines.push('', `--${boundary}--`);

@@ -9,9 +9,6 @@ const named = (value: string | null | undefined): string | null => (typeof value
  * The disposition's filename (RFC 2183) first, the Content-Type name as the fall-back; both
  * already decoded (RFC 2231 sections and charsets, RFC 2047 words). Null when neither is given.
  */
-export function partFileName(
-  dispositionParams: Readonly<Record<string, string>> | null | undefined,
-  typeParams: Readonly<Record<string, string>> | null | undefined,
-): string | null {
+export function partFileName(dispositionParams: Readonly<Record<string, string>> | null | undefined, typeParams: Readonly<Record<string, string>> | null | undefined): string | null {
   return named(dispositionParams?.filename) ?? named(typeParams?.name);
 }

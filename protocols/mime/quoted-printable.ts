@@ -32,10 +32,7 @@ export function encodeQuotedPrintable(text: string): string {
       continue;
     }
     endsWithBreak = false;
-    const literal =
-      (byte >= 33 && byte <= 60) ||
-      (byte >= 62 && byte <= 126) ||
-      ((byte === 9 || byte === 32) && i + 1 < n && bytes[i + 1] !== CR && bytes[i + 1] !== LF);
+    const literal = (byte >= 33 && byte <= 60) || (byte >= 62 && byte <= 126) || ((byte === 9 || byte === 32) && i + 1 < n && bytes[i + 1] !== CR && bytes[i + 1] !== LF);
     const width = literal ? 1 : 3;
     if (lineLength + width > MAX_LINE) {
       out[o++] = EQUALS;

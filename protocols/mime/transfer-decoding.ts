@@ -22,7 +22,10 @@ export function textToBytes(text: string): Uint8Array {
  * senders that glue padded pieces together get each piece decoded on its own.
  */
 export function decodeBase64(text: string): Uint8Array {
-  const runs = text.replace(/[^A-Za-z0-9+/=]+/g, '').split(/=+/).filter((run) => run.length > 0);
+  const runs = text
+    .replace(/[^A-Za-z0-9+/=]+/g, '')
+    .split(/=+/)
+    .filter((run) => run.length > 0);
   if (runs.length <= 1) return base64ToBytes(runs[0] ?? '');
   const pieces = runs.map((run) => base64ToBytes(run));
   const out = new Uint8Array(pieces.reduce((n, piece) => n + piece.length, 0));
@@ -34,8 +37,7 @@ export function decodeBase64(text: string): Uint8Array {
   return out;
 }
 
-const HEX_VALUE = (c: number): number =>
-  c >= 48 && c <= 57 ? c - 48 : c >= 65 && c <= 70 ? c - 55 : c >= 97 && c <= 102 ? c - 87 : -1;
+const HEX_VALUE = (c: number): number => (c >= 48 && c <= 57 ? c - 48 : c >= 65 && c <= 70 ? c - 55 : c >= 97 && c <= 102 ? c - 87 : -1);
 
 /**
  * Soft breaks go (also with the trailing blanks some senders leave before them); "=XX"

@@ -19,7 +19,14 @@ let dataDir: string;
 
 beforeAll(async () => {
   const pki = await testPki();
-  dovecot = await startDovecot({ challengeLogins: true, users: [{ name: 'alice', password: 'alice-pass' }, { name: 'bob', password: 'bob pass' }, { name: 'carol', password: 'carol-pass' }] });
+  dovecot = await startDovecot({
+    challengeLogins: true,
+    users: [
+      { name: 'alice', password: 'alice-pass' },
+      { name: 'bob', password: 'bob pass' },
+      { name: 'carol', password: 'carol-pass' },
+    ],
+  });
   dataDir = mkdtempSync(join(tmpdir(), 'pop3-realm-'));
   realm = await startRealmSockets(dataDir, pki.caCertPath);
 });
@@ -80,7 +87,11 @@ describe('reading mail on Dovecot', () => {
   ];
 
   beforeAll(async () => {
-    await writeMaildir(dovecot, 'bob', messages.map((m) => (typeof m === 'string' ? Buffer.from(m) : m)));
+    await writeMaildir(
+      dovecot,
+      'bob',
+      messages.map((m) => (typeof m === 'string' ? Buffer.from(m) : m)),
+    );
   });
 
   it('lists, reads byte-identical, heads with TOP and deletes on QUIT', async () => {

@@ -19,10 +19,13 @@ describe('connect', () => {
   });
 
   it('sends STLS blindly when CAPA is refused, and learns the capabilities again after the upgrade', async () => {
-    const { client, lines, platform } = scriptedPop3((line) => {
-      if (line === 'CAPA') return platform.last().upgrades === 0 ? ['-ERR unknown command'] : capa('TOP', 'UIDL');
-      return undefined;
-    }, { security: 'starttls' });
+    const { client, lines, platform } = scriptedPop3(
+      (line) => {
+        if (line === 'CAPA') return platform.last().upgrades === 0 ? ['-ERR unknown command'] : capa('TOP', 'UIDL');
+        return undefined;
+      },
+      { security: 'starttls' },
+    );
     await client.connect();
     expect(lines()).toEqual(['CAPA', 'STLS', 'CAPA']);
     expect(client.hasCapability('uidl')).toBe(true);
@@ -84,7 +87,8 @@ describe('login choice', () => {
     expect(sent[0]!.startsWith(first)).toBe(true);
     if (first === 'AUTH CRAM-MD5') expect(Buffer.from(sent[1]!, 'base64').toString()).toBe(`u ${crypto.hmacMd5('p', '<1896.697170952@pop.test>')}`);
     if (first === 'APOP u ') expect(sent[0]).toBe(`APOP u ${crypto.md5('<1896.697170952@pop.test>p')}`);
-    if (first === 'AUTH PLAIN') expect(Buffer.from(sent[1]!, 'base64').toString()).toBe(`\0u\0${(secret as { password?: string; accessToken?: string }).password ?? (secret as { accessToken?: string }).accessToken}`);
+    if (first === 'AUTH PLAIN')
+      expect(Buffer.from(sent[1]!, 'base64').toString()).toBe(`\0u\0${(secret as { password?: string; accessToken?: string }).password ?? (secret as { accessToken?: string }).accessToken}`);
   });
 
   it('without a password or usable token fails without sending anything', async () => {
@@ -109,14 +113,17 @@ describe('login choice', () => {
 describe('commands', () => {
   const block = ['+OK 5 octets', '', 'Subject: hi', '..leading dot', '.x', ''];
   const server = () =>
-    scriptedPop3((line) => {
-      if (line === 'CAPA') return capa('TOP', 'UIDL');
-      if (line === 'RETR 1' || line === 'TOP 1 0') return [...block, '.'];
-      if (line === 'RETR 2') return ['+OK', '.'];
-      if (line === 'STAT') return ['+OK 2 320'];
-      if (line === 'DELE 9') return ['-ERR no such message'];
-      return undefined;
-    }, { clientOptions: { analytics: { send: (event, fields) => events.push({ event, ...fields }) } } });
+    scriptedPop3(
+      (line) => {
+        if (line === 'CAPA') return capa('TOP', 'UIDL');
+        if (line === 'RETR 1' || line === 'TOP 1 0') return [...block, '.'];
+        if (line === 'RETR 2') return ['+OK', '.'];
+        if (line === 'STAT') return ['+OK 2 320'];
+        if (line === 'DELE 9') return ['-ERR no such message'];
+        return undefined;
+      },
+      { clientOptions: { analytics: { send: (event, fields) => events.push({ event, ...fields }) } } },
+    );
   const events: Record<string, unknown>[] = [];
 
   it('unstuffs dots in both forms, keeping empty lines', async () => {
@@ -183,8 +190,6 @@ describe('log', () => {
     const text = log.texts.join('\n');
     expect(text).not.toMatch(/hunter2|marker|\0/);
     expect(text).not.toContain(b64('\0u\0hunter2'));
-    expect(log.texts).toEqual(
-      expect.arrayContaining(['>>> AUTH ****\r\n', '>>> ****\r\n', '>>> PASS ****\r\n', '>>> RETR 1\r\n', `<<< ${blockLogLine(3, 40)}`, `<<< ${blockLogLine(1, 12)}`]),
-    );
+    expect(log.texts).toEqual(expect.arrayContaining(['>>> AUTH ****\r\n', '>>> ****\r\n', '>>> PASS ****\r\n', '>>> RETR 1\r\n', `<<< ${blockLogLine(3, 40)}`, `<<< ${blockLogLine(1, 12)}`]));
   });
 });

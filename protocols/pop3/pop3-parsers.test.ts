@@ -62,7 +62,10 @@ describe('UidlMapper', () => {
 
   it('numbers from 1, or on from the highest stored UID, and keeps UIDs across listings', () => {
     expect(new UidlMapper().nextUid).toBe(1);
-    const mapper = new UidlMapper([{ uidl: 'a', syntheticUid: 4 }, { uidl: 'b', syntheticUid: 9 }]);
+    const mapper = new UidlMapper([
+      { uidl: 'a', syntheticUid: 4 },
+      { uidl: 'b', syntheticUid: 9 },
+    ]);
     mapper.updateFromUidlList(listing('b', 'c', 'a'));
     expect(mapper.getNewUidls()).toEqual(['c']);
     expect([mapper.getUidForUidl('c'), mapper.getMsgNumForUid(9), mapper.getMsgNumForUid(4)]).toEqual([10, 1, 3]);
@@ -113,9 +116,14 @@ describe('UidlMapper', () => {
 
 describe('mailbox adapter capabilities', () => {
   it('lists set flags in order, then SASL mechanisms, and nothing before CAPA', () => {
-    const client = new Pop3Client(() => {
-      throw new Error('unused');
-    }, 'pop.test', 110, 'none');
+    const client = new Pop3Client(
+      () => {
+        throw new Error('unused');
+      },
+      'pop.test',
+      110,
+      'none',
+    );
     const adapter = createPop3MailboxAdapter(client);
     expect(adapter.getCapabilities()).toEqual([]);
     client.capabilities = { ...emptyCapabilities(), uidl: true, top: true, expire: 3, sasl: ['PLAIN', 'XOAUTH2'] };

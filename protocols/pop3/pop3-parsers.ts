@@ -47,7 +47,13 @@ export function parseCapaResponse(lines: readonly string[]): Pop3Capabilities {
     const line = raw.trim();
     const upper = line.toUpperCase();
     if (isCapabilityFlag(upper)) result[FLAGS[upper]] = true;
-    else if (upper.startsWith('SASL')) result.sasl.push(...line.slice(4).split(/\s+/).filter((word) => word !== ''));
+    else if (upper.startsWith('SASL'))
+      result.sasl.push(
+        ...line
+          .slice(4)
+          .split(/\s+/)
+          .filter((word) => word !== ''),
+      );
     else if (upper.startsWith('EXPIRE')) {
       const value = line.slice(6).trim();
       if (value.toUpperCase() === 'NEVER') result.expire = 'NEVER';

@@ -26,9 +26,7 @@ const sentAfterConnect = (lines: string[]) => lines.filter((l) => l !== 'CAPA');
 
 describe('message list', () => {
   it('is loaded once, newest first, with size 0 where LIST is silent and a repeated UIDL in its first place', async () => {
-    const m = mailbox([], (line) =>
-      line === 'UIDL' ? ['+OK', '1 a', '2 b', '3 c', '4 a', '.'] : line === 'LIST' ? ['+OK', '1 10', '2 20', '4 40', '.'] : undefined,
-    );
+    const m = mailbox([], (line) => (line === 'UIDL' ? ['+OK', '1 a', '2 b', '3 c', '4 a', '.'] : line === 'LIST' ? ['+OK', '1 10', '2 20', '4 40', '.'] : undefined));
     await m.start();
     const list = await m.connection._loadMessageListWrapped();
     expect(list).toEqual([
@@ -96,7 +94,7 @@ describe('downloads', () => {
     }
   });
 
-  it('deletes nothing while downloading, and DELE goes by the UIDL\'s number', async () => {
+  it("deletes nothing while downloading, and DELE goes by the UIDL's number", async () => {
     const m = mailbox(['a', 'b', 'c']);
     await m.start();
     await m.connection.downloadMessageByUidl('c', { quitOnComplete: false });
@@ -130,12 +128,7 @@ describe('downloads', () => {
 
 describe('the host parser', () => {
   const record = (): NativeRecord => ({
-    bodyReps: [
-      { type: 'plain', contentBlob: 'one' },
-      { type: 'html', contentBlob: '<p>two</p>' },
-      { type: 'plain', contentBlob: 'three!' },
-      { type: 'plain' },
-    ],
+    bodyReps: [{ type: 'plain', contentBlob: 'one' }, { type: 'html', contentBlob: '<p>two</p>' }, { type: 'plain', contentBlob: 'three!' }, { type: 'plain' }],
     bodyContent: 'one three!',
   });
 
@@ -159,9 +152,12 @@ describe('the host parser', () => {
   it.each([
     ['answers an error', () => JSON.stringify({ error: 'bad' })],
     ['answers no JSON', () => 'not json'],
-    ['throws', () => {
-      throw new Error('native failure');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('native failure');
+      },
+    ],
   ])('falls back to parseMime when it %s', async (_name, parse) => {
     const m = mailbox(['a'], undefined, { nativeParser: () => parse });
     await m.start();
@@ -172,7 +168,11 @@ describe('the host parser', () => {
 describe('the log of a download', () => {
   it('holds status lines and sizes, never the message', async () => {
     const log = recordingLog();
-    const server = scriptedPop3((line) => (line === 'CAPA' ? ['+OK', 'UIDL', '.'] : line === 'UIDL' ? ['+OK', '1 a', '.'] : line === 'LIST' ? ['+OK', '1 9', '.'] : line === 'RETR 1' ? ['+OK 9 octets', 'secret-marker', '.'] : undefined), { clientOptions: { logger: log.logger } });
+    const server = scriptedPop3(
+      (line) =>
+        line === 'CAPA' ? ['+OK', 'UIDL', '.'] : line === 'UIDL' ? ['+OK', '1 a', '.'] : line === 'LIST' ? ['+OK', '1 9', '.'] : line === 'RETR 1' ? ['+OK 9 octets', 'secret-marker', '.'] : undefined,
+      { clientOptions: { logger: log.logger } },
+    );
     await server.client.connect();
     await new V2Pop3Connection(server.client, { parseMime: () => ({}) }).downloadMessageByUidl('a');
     expect(log.texts.join('\n')).not.toContain('secret-marker');

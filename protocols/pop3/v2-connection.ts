@@ -249,17 +249,21 @@ export class V2Pop3Connection<Info = unknown> {
   }
 
   downloadPartialMessageByNumber(number: number, callback: Callback<DownloadResult<Info>>): void {
-    this.turns.use(() => this.downloadPartial(number)).then(
-      (result) => this.answer(callback, undefined, result, number),
-      (failure) => this.answer(callback, failure, undefined, number),
-    );
+    this.turns
+      .use(() => this.downloadPartial(number))
+      .then(
+        (result) => this.answer(callback, undefined, result, number),
+        (failure) => this.answer(callback, failure, undefined, number),
+      );
   }
 
   downloadMessageByNumber(number: number, callback: Callback<DownloadResult<Info>>, _forceResync?: boolean): void {
-    this.turns.use(() => this.downloadWhole(number)).then(
-      (result) => this.answer(callback, undefined, result, number),
-      (failure) => this.answer(callback, failure, undefined, number),
-    );
+    this.turns
+      .use(() => this.downloadWhole(number))
+      .then(
+        (result) => this.answer(callback, undefined, result, number),
+        (failure) => this.answer(callback, failure, undefined, number),
+      );
   }
 
   private answer(callback: Callback<DownloadResult<Info>>, failure: unknown, result: DownloadResult<Info> | undefined, number: number): void {
@@ -289,16 +293,18 @@ export class V2Pop3Connection<Info = unknown> {
   }
 
   quit(callback?: (error?: unknown) => void): void {
-    this.turns.use(() => this.client.quit()).then(
-      () => {
-        this.state = 'disconnected';
-        callback?.();
-      },
-      (failure) => {
-        this.state = 'disconnected';
-        callback?.(failure);
-      },
-    );
+    this.turns
+      .use(() => this.client.quit())
+      .then(
+        () => {
+          this.state = 'disconnected';
+          callback?.();
+        },
+        (failure) => {
+          this.state = 'disconnected';
+          callback?.(failure);
+        },
+      );
   }
 
   close(): void {

@@ -1,8 +1,23 @@
 // What an EHLO reply advertises.
 
 const KNOWN_KEYWORDS = new Set([
-  'SIZE', 'AUTH', 'STARTTLS', '8BITMIME', 'SMTPUTF8', 'PIPELINING', 'DSN', 'ENHANCEDSTATUSCODES', 'CHUNKING',
-  'BINARYMIME', 'VRFY', 'ETRN', 'HELP', 'TURN', 'ATRN', 'UTF8SMTP', 'DELIVERBY',
+  'SIZE',
+  'AUTH',
+  'STARTTLS',
+  '8BITMIME',
+  'SMTPUTF8',
+  'PIPELINING',
+  'DSN',
+  'ENHANCEDSTATUSCODES',
+  'CHUNKING',
+  'BINARYMIME',
+  'VRFY',
+  'ETRN',
+  'HELP',
+  'TURN',
+  'ATRN',
+  'UTF8SMTP',
+  'DELIVERBY',
 ]);
 
 export interface EhloExtensions {

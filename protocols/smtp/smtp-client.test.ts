@@ -104,9 +104,7 @@ describe('reading replies', () => {
       message: 'SMTP error: 451 4.3.0 Try again later',
       details: { smtpCode: 451, response: '451 4.3.0 Try again later' },
     });
-    expect(events).toEqual([
-      { event: 'smtp_response_error', fields: { error: '451 4.3.0 Try again later', error_normalized: 'server.temporarily_unavailable', smtpCode: 451 } },
-    ]);
+    expect(events).toEqual([{ event: 'smtp_response_error', fields: { error: '451 4.3.0 Try again later', error_normalized: 'server.temporarily_unavailable', smtpCode: 451 } }]);
   });
 
   it('refuses a command line holding a line break', async () => {
@@ -123,10 +121,7 @@ describe('authenticating', () => {
     [['AUTH LOGIN XOAUTH2'], { username: 'ann', password: 'pw', accessToken: 'tok' }, 'AUTH XOAUTH2'],
     [['AUTH LOGIN'], { username: 'ann', password: 'pw' }, 'AUTH LOGIN'],
   ])('with %j picks the mechanism for %o', async (extensions, credentials, expected) => {
-    const { client, lines } = scriptedSmtp(
-      (line) => (line === 'AUTH LOGIN' || line === btoa('ann') ? ['334 VXNlcm5hbWU6'] : undefined),
-      { extensions, tls: true },
-    );
+    const { client, lines } = scriptedSmtp((line) => (line === 'AUTH LOGIN' || line === btoa('ann') ? ['334 VXNlcm5hbWU6'] : undefined), { extensions, tls: true });
     await client.connect();
     await client.authenticate(credentials);
     expect(lines()[1]!.startsWith(expected)).toBe(true);
@@ -144,10 +139,11 @@ describe('authenticating', () => {
   it('logs PLAIN and LOGIN exchanges without their secrets', async () => {
     for (const mechanism of ['PLAIN', 'LOGIN']) {
       const log = recordingLog();
-      const { client } = scriptedSmtp(
-        (line) => (line === 'AUTH LOGIN' || line === btoa('ann') ? ['334 UGFzc3dvcmQ6'] : undefined),
-        { extensions: [`AUTH ${mechanism}`], tls: true, clientOptions: { logger: log.logger } },
-      );
+      const { client } = scriptedSmtp((line) => (line === 'AUTH LOGIN' || line === btoa('ann') ? ['334 UGFzc3dvcmQ6'] : undefined), {
+        extensions: [`AUTH ${mechanism}`],
+        tls: true,
+        clientOptions: { logger: log.logger },
+      });
       await client.connect();
       await client.authenticate({ username: 'ann', password: 'hunter2' });
       const sent = log.lines.filter((l) => l.startsWith('>>>'));
@@ -182,18 +178,14 @@ describe('authenticating', () => {
 
 describe('sending', () => {
   it('sends to the accepted recipients and reports the refused one with its own reply', async () => {
-    const { client, lines, messages } = scriptedSmtp((line) =>
-      line === 'RCPT TO:<b@test>' ? ['550 5.1.1 <b@test>: Recipient address rejected: User unknown'] : undefined,
-    );
+    const { client, lines, messages } = scriptedSmtp((line) => (line === 'RCPT TO:<b@test>' ? ['550 5.1.1 <b@test>: Recipient address rejected: User unknown'] : undefined));
     await client.connect();
     const result = await client.sendRaw({ from: 'me@test', to: ['a@test', 'b@test', 'c@test'] }, 'Subject: x\r\n\r\n.hidden\r\nlast');
     expect(result).toEqual({
       success: true,
       messageId: '',
       response: '250 2.0.0 Ok: queued',
-      rejectedRecipients: [
-        { address: { address: 'b@test', name: '' }, smtpCode: 550, response: '550 5.1.1 <b@test>: Recipient address rejected: User unknown' },
-      ],
+      rejectedRecipients: [{ address: { address: 'b@test', name: '' }, smtpCode: 550, response: '550 5.1.1 <b@test>: Recipient address rejected: User unknown' }],
     });
     expect(messages).toEqual(['Subject: x\r\n\r\n..hidden\r\nlast']);
     expect(lines().slice(1, 5)).toEqual(['MAIL FROM:<me@test>', 'RCPT TO:<a@test>', 'RCPT TO:<b@test>', 'RCPT TO:<c@test>']);
@@ -211,9 +203,7 @@ describe('sending', () => {
   it('refuses a bad address before the first command and keeps the connection', async () => {
     const { client, lines } = scriptedSmtp();
     await client.connect();
-    expect((await failure(client.sendRaw({ from: 'me@test', to: ['ok@test', 'x@test>\r\nRCPT TO:<evil@test'] }, 'x'))).code).toBe(
-      'client.invalid_input',
-    );
+    expect((await failure(client.sendRaw({ from: 'me@test', to: ['ok@test', 'x@test>\r\nRCPT TO:<evil@test'] }, 'x'))).code).toBe('client.invalid_input');
     expect(lines()).toEqual(['EHLO [127.0.0.1]']);
     expect(client.socket?.isConnected()).toBe(true);
   });

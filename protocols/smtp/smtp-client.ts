@@ -265,9 +265,7 @@ export class SmtpClient {
     const hasToken = typeof credentials.accessToken === 'string' && credentials.accessToken !== '';
     const hasPassword = typeof credentials.password === 'string' && credentials.password !== '';
     const hasAuth = this.hasExtension('AUTH');
-    this.debug(
-      `authenticate: hasAccessToken=${hasToken}, hasPassword=${hasPassword}, hasAuthExt=${hasAuth}, supportsXOAuth2=${this.supportsAuthMethod('XOAUTH2')}`,
-    );
+    this.debug(`authenticate: hasAccessToken=${hasToken}, hasPassword=${hasPassword}, hasAuthExt=${hasAuth}, supportsXOAuth2=${this.supportsAuthMethod('XOAUTH2')}`);
     this.assertCredentialsAllowed();
     if (hasToken && hasAuth) {
       if (this.supportsAuthMethod('XOAUTH2')) {

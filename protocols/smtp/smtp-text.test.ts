@@ -35,9 +35,7 @@ describe('message content under DATA', () => {
 
 describe('EHLO replies', () => {
   it('reads the extensions, keywords and SIZE, skipping the server greeting line', () => {
-    const { extensions, maxSize } = parseEhloReply(
-      ['250-smtp.example.com', '250-SIZE 10240000', '250-AUTH PLAIN LOGIN XOAUTH2', '250-8BITMIME', '250 CHUNKING'].join('\r\n'),
-    );
+    const { extensions, maxSize } = parseEhloReply(['250-smtp.example.com', '250-SIZE 10240000', '250-AUTH PLAIN LOGIN XOAUTH2', '250-8BITMIME', '250 CHUNKING'].join('\r\n'));
     expect([...extensions]).toEqual(['SIZE 10240000', 'SIZE', 'AUTH PLAIN LOGIN XOAUTH2', 'AUTH', '8BITMIME', 'CHUNKING']);
     expect(maxSize).toBe(10240000);
   });

@@ -2,15 +2,7 @@
 // "Timeout" becomes "network.timeout" through its message); `catalogCode` says the same by code.
 import { CodedError, type EngineErrorCode } from '../../engine/contract/index.ts';
 
-export type SocketErrorCode =
-  | 'Timeout'
-  | 'Aborted'
-  | 'ConnectionClosed'
-  | 'ConnectionFailed'
-  | 'ConnectFailed'
-  | 'BufferDiscarded'
-  | 'UpgradeFailed'
-  | 'LineTooLong';
+export type SocketErrorCode = 'Timeout' | 'Aborted' | 'ConnectionClosed' | 'ConnectionFailed' | 'ConnectFailed' | 'BufferDiscarded' | 'UpgradeFailed' | 'LineTooLong';
 
 export const SOCKET_MESSAGES = Object.freeze({
   Timeout: 'Timeout',

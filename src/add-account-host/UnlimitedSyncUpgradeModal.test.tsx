@@ -23,7 +23,9 @@ describe('the unlimited-sync dialog', () => {
 
   it('tells a Graph account it has unlimited sync, with one action, and shows nothing for IMAP', () => {
     const closed: string[] = [];
-    const { rerender } = render(<UnlimitedSyncUpgradeModal visible account={{ ...eas, _wireRep: { engine: 'graph' } }} t={t} onUpgrade={() => closed.push('upgrade')} onClose={() => closed.push('close')} />);
+    const { rerender } = render(
+      <UnlimitedSyncUpgradeModal visible account={{ ...eas, _wireRep: { engine: 'graph' } }} t={t} onUpgrade={() => closed.push('upgrade')} onClose={() => closed.push('close')} />,
+    );
     expect(screen.getByText('unlimited_sync_already_available')).toBeTruthy();
     expect(screen.queryByTestId('unlimited-sync-upgrade')).toBeNull();
     fireEvent.click(screen.getByTestId('unlimited-sync-ok'));

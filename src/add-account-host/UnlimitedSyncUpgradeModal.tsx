@@ -43,15 +43,25 @@ export function UnlimitedSyncUpgradeModal({ visible, onClose, account, onUpgrade
     </Pressable>
   );
   return (
-    <Modal transparent visible={visible} animationType="fade" aria-label={title} onRequestClose={() => {
-      if (!pressing) onClose();
-    }}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      aria-label={title}
+      onRequestClose={() => {
+        if (!pressing) onClose();
+      }}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.dialog, { backgroundColor: palette.backgroundB }]} testID="unlimited-sync-dialog">
-          <Text style={[styles.title, { color: palette.colorGray0 }]} accessibilityRole="header">{title}</Text>
+          <Text style={[styles.title, { color: palette.colorGray0 }]} accessibilityRole="header">
+            {title}
+          </Text>
           <Text style={[styles.text, { color: palette.colorGrayB }]}>{description}</Text>
           <View style={styles.actions}>
-            {graph ? action(t('ok'), onClose, 'unlimited-sync-ok', true) : (
+            {graph ? (
+              action(t('ok'), onClose, 'unlimited-sync-ok', true)
+            ) : (
               <>
                 {action(t(pressing ? 'upgrading' : 'upgrade_to_unlimited'), upgrade, 'unlimited-sync-upgrade', true)}
                 {action(t('cancel'), onClose, 'unlimited-sync-cancel')}

@@ -33,7 +33,13 @@ const listed = () => (infra().getAccounts() as Rec[]).map((a) => ({ id: String(a
 function upgradeAccountOf(id: string): UpgradeAccount {
   const account = (infra().getAccounts() as Rec[]).find((a) => String(a.id) === id)!;
   const def = globalThis.universe.accountManager.getAccountDefById(id) as Rec;
-  return { id, emailAddress: GRAPH_USER.email, provider: 'office365', protocol: 'activesync', _wireRep: { engine: def.engine, connInfo: { server: def.receiveConnInfo?.server ?? account._wireRep?.connInfo?.server } } };
+  return {
+    id,
+    emailAddress: GRAPH_USER.email,
+    provider: 'office365',
+    protocol: 'activesync',
+    _wireRep: { engine: def.engine, connInfo: { server: def.receiveConnInfo?.server ?? account._wireRep?.connInfo?.server } },
+  };
 }
 
 /** The real service, except the Microsoft sign-in, which goes through the OAuth stand-in's pages. */
@@ -41,7 +47,13 @@ function service(overrides: Partial<UpgradeDeps> = {}) {
   const order: string[] = [];
   const deps: Partial<UpgradeDeps> = {
     signIn: async () => {
-      const tokens = await signInForTokens(rig.oauth, { email: GRAPH_USER.email, password: GRAPH_USER.password, clientId: GRAPH_CLIENT.clientId, redirectUri: GRAPH_CLIENT.redirectUris[0]!, scopes: GRAPH_SCOPES });
+      const tokens = await signInForTokens(rig.oauth, {
+        email: GRAPH_USER.email,
+        password: GRAPH_USER.password,
+        clientId: GRAPH_CLIENT.clientId,
+        redirectUri: GRAPH_CLIENT.redirectUris[0]!,
+        scopes: GRAPH_SCOPES,
+      });
       return { success: true, accountDetails: { emailAddress: GRAPH_USER.email }, tokens: { accessToken: tokens.access_token }, settings: { provider: 'office365' }, signedIn: tokens } as never;
     },
     // The Graph account as the setup road adds it, with the stand-ins' endpoints.
@@ -63,7 +75,12 @@ function service(overrides: Partial<UpgradeDeps> = {}) {
 
 async function reportsOf(account: UpgradeAccount, upgrade: AccountUpgradeService) {
   const sent: [string, Rec][] = [];
-  const outcome = await runUnlimitedSyncUpgrade(account, 'account_settings', { service: upgrade, send: (event, fields) => void sent.push([event, fields]), dispatch: (action) => void store.dispatch(action as never), now: () => Date.now() });
+  const outcome = await runUnlimitedSyncUpgrade(account, 'account_settings', {
+    service: upgrade,
+    send: (event, fields) => void sent.push([event, fields]),
+    dispatch: (action) => void store.dispatch(action as never),
+    now: () => Date.now(),
+  });
   return { outcome, sent };
 }
 
@@ -103,7 +120,13 @@ describe('upgrading an Exchange account to Graph (ActiveSync, Graph and OAuth st
 
   it('adds the Graph account with the old settings before it deletes the Exchange account, with an unlimited window', async () => {
     const oldId = await createStandInAccount(exchange.origin, EXCHANGE_USER);
-    store.dispatch(updateAccountSettings({ general: { id: oldId, emailAddress: GRAPH_USER.email, name: 'Alice at work', color: '#aa3300' }, signature: { text: 'Alice, Contoso' }, notifications: { pushOrFetch: 'push' } } as never));
+    store.dispatch(
+      updateAccountSettings({
+        general: { id: oldId, emailAddress: GRAPH_USER.email, name: 'Alice at work', color: '#aa3300' },
+        signature: { text: 'Alice, Contoso' },
+        notifications: { pushOrFetch: 'push' },
+      } as never),
+    );
     const { upgrade, order } = service();
     const { outcome, sent } = await reportsOf(upgradeAccountOf(oldId), upgrade);
     expect(sent.at(-1)).toEqual(['UpgradeEasToMSOSuccess', expect.anything()]);

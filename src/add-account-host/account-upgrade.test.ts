@@ -6,7 +6,13 @@ import { runUnlimitedSyncUpgrade } from './upgrade-action.ts';
 
 type Rec = Record<string, any>;
 
-const eas: UpgradeAccount = { id: '5', emailAddress: 'eve@corp.example', provider: 'office365', protocol: 'eas', _wireRep: { engine: 'activesync', connInfo: { server: 'https://outlook.office365.com/Microsoft-Server-ActiveSync' } } };
+const eas: UpgradeAccount = {
+  id: '5',
+  emailAddress: 'eve@corp.example',
+  provider: 'office365',
+  protocol: 'eas',
+  _wireRep: { engine: 'activesync', connInfo: { server: 'https://outlook.office365.com/Microsoft-Server-ActiveSync' } },
+};
 const oldSettings = { general: { id: '5', color: 'red' }, signature: { text: 'Eve' }, notifications: { sound: 'ding' } };
 const newSettings = { general: { id: '9', color: 'blue' }, lockedFolders: { '9.3': true }, notifications: { sound: 'none' } };
 
@@ -71,7 +77,7 @@ describe('the upgrade', () => {
   });
 
   it.each<[string, Partial<UpgradeDeps>, string]>([
-    ['Graph\'s folder call fails', { getUserFolders: () => Promise.reject(new Error('403')) }, 'graph_check'],
+    ["Graph's folder call fails", { getUserFolders: () => Promise.reject(new Error('403')) }, 'graph_check'],
     ['Graph lists no inbox', { getUserFolders: async () => [{ displayName: 'Archive' }] }, 'graph_check'],
     ['the sign-in is cancelled', { signIn: () => Promise.reject(new Error('cancelled')) }, 'sign_in'],
     ['the build has no Microsoft sign-in', { signIn: async () => undefined }, 'sign_in'],

@@ -18,9 +18,7 @@ export interface UpgradeAccount {
   _wireRep?: { engine?: string; connInfo?: { server?: string }; [key: string]: unknown };
 }
 
-export type UpgradeResult =
-  | { success: true; newAccountId: string; settingsRestored: boolean }
-  | { success: false; step: string; error: string; cause?: string; stack?: string };
+export type UpgradeResult = { success: true; newAccountId: string; settingsRestored: boolean } | { success: false; step: string; error: string; cause?: string; stack?: string };
 
 export interface UpgradeDeps {
   signIn(selection: { email: string; type: string; protocol: string; engine: string }): Promise<AuthResult | undefined>;
@@ -69,7 +67,7 @@ export function describe(value: unknown): string {
 /** ActiveSync or EWS, in any case of writing. */
 export const isActiveSync = (account: Pick<UpgradeAccount, 'protocol'> | undefined): boolean => ['ACTIVESYNC', 'EAS', 'EWS'].includes(String(account?.protocol ?? '').toUpperCase());
 
-const clone = <T,>(value: T): T => structuredClone(value);
+const clone = <T>(value: T): T => structuredClone(value);
 
 export class AccountUpgradeService {
   private savedClientSettings: Rec | undefined;
@@ -216,7 +214,12 @@ export class AccountUpgradeService {
       const saved = this.saveClientSettings(account.id);
       step = 'add_graph_account';
       const { success: _s, accountDetails: _d, ...details } = signIn as Rec;
-      const newAccountId = await this.addGraphAccount({ ...details, emailAddress: account.emailAddress, replacesAccountId: account.id, provider: (details.settings as Rec | undefined)?.provider ?? (account.provider === 'outlook' ? 'outlook' : 'office365') });
+      const newAccountId = await this.addGraphAccount({
+        ...details,
+        emailAddress: account.emailAddress,
+        replacesAccountId: account.id,
+        provider: (details.settings as Rec | undefined)?.provider ?? (account.provider === 'outlook' ? 'outlook' : 'office365'),
+      });
       step = 'restore_settings';
       if (saved) this.ensureSettingsRecord(newAccountId, account.emailAddress);
       const settingsRestored = saved && this.restoreClientSettings(account.id, newAccountId);

@@ -21,7 +21,15 @@ beforeEach(() => {
   const store = configureStore({ reducer: { userList: userListSlice.reducer } });
   store.dispatch({
     type: 'ACCOUNTS_LOADED',
-    payload: { success: true, lsData: { accountsArray: [{ id: '4', emailAddress: 'Me@x.org', _wireRep: { receiveConnInfo: { crypto: 'starttls' } } }, { id: '5', emailAddress: 'b@x.org' }] } },
+    payload: {
+      success: true,
+      lsData: {
+        accountsArray: [
+          { id: '4', emailAddress: 'Me@x.org', _wireRep: { receiveConnInfo: { crypto: 'starttls' } } },
+          { id: '5', emailAddress: 'b@x.org' },
+        ],
+      },
+    },
   });
   setStore(store);
 });

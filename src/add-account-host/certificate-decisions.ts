@@ -83,7 +83,10 @@ export async function handleAllowPermanent({ accountId, email, analyticsSource, 
 }
 
 /** Continues the addition; the created account's reply comes back in the package's form. */
-export async function handleAddAccountContinue({ accountId, analyticsSource, problem }: CertificateDecisionInput, toReply: (attempt: Promise<unknown>) => Promise<CreatedAccountReply>): Promise<CreatedAccountReply> {
+export async function handleAddAccountContinue(
+  { accountId, analyticsSource, problem }: CertificateDecisionInput,
+  toReply: (attempt: Promise<unknown>) => Promise<CreatedAccountReply>,
+): Promise<CreatedAccountReply> {
   const record = accountRecord(accountId);
   sendAnalyticsEvent(EventName.AddAccountCertificateErrorRetry, { email: record?.emailAddress ?? 'unified', accountId: record?.id ?? 'unified', source: analyticsSource });
   const details = problem.certificate ? { host: problem.certificate.host, port: problem.certificate.port } : undefined;

@@ -34,7 +34,13 @@ const record = (emailAddress: string, extra: Partial<SignInRecord> = {}): SignIn
   ...extra,
 });
 
-const creation = (emailAddress: string, accountType = 'outlook'): CreateAccountRequest => ({ accountDetails: { emailAddress }, domain_type: 1, accountType, autoConfig: { type: accountType }, isManual: false });
+const creation = (emailAddress: string, accountType = 'outlook'): CreateAccountRequest => ({
+  accountDetails: { emailAddress },
+  domain_type: 1,
+  accountType,
+  autoConfig: { type: accountType },
+  isManual: false,
+});
 const created = () => ({ createAccount: () => ({ success: true, account: { id: '7', emailAddress: 'jane@outlook.test', type: 'activesync' } }) });
 
 function store() {
@@ -157,7 +163,14 @@ describe('the pending sign-in', () => {
     expect(JSON.stringify(remembered.add ?? null)).not.toContain('secret');
 
     await services.onProviderSelect!({ type: 'outlook', email: 'jane@outlook.test', domain_type: 1, asp: false });
-    const request = { modifyAccount: { accountId: '7', mods: {} }, fetchInterval: 15, notificationContent: null, showAccountDescription: null, shouldAddAnotherAccount: false, enablePushServices: false } as SettingsRequest;
+    const request = {
+      modifyAccount: { accountId: '7', mods: {} },
+      fetchInterval: 15,
+      notificationContent: null,
+      showAccountDescription: null,
+      shouldAddAnotherAccount: false,
+      enablePushServices: false,
+    } as SettingsRequest;
     await services.updateAccountSettings!(request);
     expect(hasPendingSignIn()).toBe(false);
   });
@@ -172,9 +185,13 @@ describe('the pending sign-in', () => {
     expect(JSON.stringify(s.getState())).not.toMatch(/secret/);
   });
 
-  it('creates a Gmail account from the app-password screen\'s list as it stands', async () => {
+  it("creates a Gmail account from the app-password screen's list as it stands", async () => {
     const password = 'ab"c\\d';
-    const list = [{ emailAddress: 'g@gmail.com', password, outgoingPassword: password }, null, { incoming: { hostname: 'imap.gmail.com', port: '993' }, outgoing: { hostname: 'smtp.gmail.com', port: '587' } }];
+    const list = [
+      { emailAddress: 'g@gmail.com', password, outgoingPassword: password },
+      null,
+      { incoming: { hostname: 'imap.gmail.com', port: '993' }, outgoing: { hostname: 'smtp.gmail.com', port: '587' } },
+    ];
     vi.mocked(authGoogle).mockResolvedValue({ success: true, imapCreds: JSON.stringify(list), accountDetails: { emailAddress: 'g@gmail.com' } });
     const calls = scriptedInfra(created());
     const services = createAddAccountHostServices();
@@ -251,7 +268,14 @@ describe('GMX help', () => {
 });
 
 describe('a failing settings update', () => {
-  const request = { modifyAccount: { accountId: '7', mods: {} }, fetchInterval: 15, notificationContent: null, showAccountDescription: null, shouldAddAnotherAccount: false, enablePushServices: false } as SettingsRequest;
+  const request = {
+    modifyAccount: { accountId: '7', mods: {} },
+    fetchInterval: 15,
+    notificationContent: null,
+    showAccountDescription: null,
+    shouldAddAnotherAccount: false,
+    enablePushServices: false,
+  } as SettingsRequest;
 
   it('in time: rejects, so the step shows it, and leaves the flow open', async () => {
     scriptedInfra({ modifyAccount: () => Promise.reject(new Error('disk full')) });

@@ -72,20 +72,37 @@ describe('creating the account', () => {
 
   it('takes typed servers in manual setup, a hand-chosen unchecked certificate checked first, and none when the lookup found no outgoing server', () => {
     const manual: CreateAccountRequest = {
-      accountDetails: { emailAddress: 'a@b.c', username: 'DOM\\a', incoming: { hostname: 'imap.b.c', port: '143', socketType: 'starttls_no_cert', type: 'imap' }, outgoing: { hostname: 'smtp.b.c', port: '587', socketType: 'starttls' } },
+      accountDetails: {
+        emailAddress: 'a@b.c',
+        username: 'DOM\\a',
+        incoming: { hostname: 'imap.b.c', port: '143', socketType: 'starttls_no_cert', type: 'imap' },
+        outgoing: { hostname: 'smtp.b.c', port: '587', socketType: 'starttls' },
+      },
       domain_type: undefined,
       accountType: 'imap',
       autoConfig: undefined,
       isManual: true,
     };
-    expect(serverSettingsOf(manual)).toEqual({ type: 'imap', incoming: { hostname: 'imap.b.c', port: '143', socketType: 'starttls', username: 'DOM\\a' }, outgoing: { hostname: 'smtp.b.c', port: '587', socketType: 'starttls', username: 'DOM\\a' } });
+    expect(serverSettingsOf(manual)).toEqual({
+      type: 'imap',
+      incoming: { hostname: 'imap.b.c', port: '143', socketType: 'starttls', username: 'DOM\\a' },
+      outgoing: { hostname: 'smtp.b.c', port: '587', socketType: 'starttls', username: 'DOM\\a' },
+    });
     expect(serverSettingsOf({ ...automatic(), autoConfig: { incoming: autoConfig.incoming } })).toBeUndefined();
   });
 
   it('sets up over POP3 when the lookup offers only POP3, and keeps IMAP when both are offered', () => {
     const pop3 = { hostname: 'pop.b.c', port: 995, socketType: 'ssl' };
-    const onlyPop3: CreateAccountRequest = { ...automatic(), accountDetails: { emailAddress: 'a@b.c', password: 'pw', automatic: true, imap: {}, pop3 }, autoConfig: { ...autoConfig, incoming: { imap: {}, pop3 } } };
-    expect(serverSettingsOf(onlyPop3)).toEqual({ type: 'pop3', incoming: { hostname: 'pop.b.c', port: '995', socketType: 'ssl' }, outgoing: { hostname: 'localhost', port: '465', socketType: 'ssl' } });
+    const onlyPop3: CreateAccountRequest = {
+      ...automatic(),
+      accountDetails: { emailAddress: 'a@b.c', password: 'pw', automatic: true, imap: {}, pop3 },
+      autoConfig: { ...autoConfig, incoming: { imap: {}, pop3 } },
+    };
+    expect(serverSettingsOf(onlyPop3)).toEqual({
+      type: 'pop3',
+      incoming: { hostname: 'pop.b.c', port: '995', socketType: 'ssl' },
+      outgoing: { hostname: 'localhost', port: '465', socketType: 'ssl' },
+    });
     const both: CreateAccountRequest = { ...automatic(), autoConfig: { ...autoConfig, incoming: { ...autoConfig.incoming, pop3 } } };
     expect(serverSettingsOf(both)).toMatchObject({ type: 'imap' });
   });

@@ -145,7 +145,15 @@ export function replyOf(added: unknown): CreatedAccountReply {
   const name = typeof account.name === 'string' && account.name !== account.emailAddress ? account.name : undefined;
   return {
     success: true,
-    result: { id: String(account.id), name, description: account.description, provider: account.provider, type: account.type, hasCalendar: account.hasCalendar === true, push_modes: account.push_modes },
+    result: {
+      id: String(account.id),
+      name,
+      description: account.description,
+      provider: account.provider,
+      type: account.type,
+      hasCalendar: account.hasCalendar === true,
+      push_modes: account.push_modes,
+    },
   };
 }
 
@@ -182,7 +190,9 @@ async function updateAccountSettingsInner(request: SettingsRequest): Promise<{ s
     } as never),
   );
   const pushOrFetch = PUSH_OR_FETCH[mode] ?? 'fetch';
-  dispatchIfCreated(editNotificationSettings({ accountId, mods: { pushOrFetch, ...(pushOrFetch === 'fetch' && typeof request.fetchInterval === 'number' ? { fetchIntervalMinutes: request.fetchInterval } : {}) } }));
+  dispatchIfCreated(
+    editNotificationSettings({ accountId, mods: { pushOrFetch, ...(pushOrFetch === 'fetch' && typeof request.fetchInterval === 'number' ? { fetchIntervalMinutes: request.fetchInterval } : {}) } }),
+  );
   return { success: true };
 }
 
@@ -316,9 +326,13 @@ export function createAddAccountHostServices(options: HostServiceOptions = {}): 
       return suggestColors(others);
     },
     updateAccountSettings: (request) =>
-      settleUpdate(updateAccountSettingsInner(request), FINISH_TIMEOUT_MS, () => finalizeAddAccount({ shouldAddAnotherAccount: request.shouldAddAnotherAccount }), reportLateUpdateFailure(sink, request.modifyAccount?.accountId)),
+      settleUpdate(
+        updateAccountSettingsInner(request),
+        FINISH_TIMEOUT_MS,
+        () => finalizeAddAccount({ shouldAddAnotherAccount: request.shouldAddAnotherAccount }),
+        reportLateUpdateFailure(sink, request.modifyAccount?.accountId),
+      ),
     certificateDecisions: certificateDecisions((attempt) => attempt.then(replyOf)),
     ...halcyraHostServices,
   };
 }
-

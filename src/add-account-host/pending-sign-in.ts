@@ -6,8 +6,7 @@ import type { CredentialRecord } from './sign-in/credential-record.ts';
 
 /** A provider sign-in's record, or the app-password screen's result with its account list. */
 export type PendingSignIn =
-  | (CredentialRecord & { success: true; accountDetails: { emailAddress: string | undefined } })
-  | { success: true; imapCreds: string; accountDetails: { emailAddress: string } };
+  (CredentialRecord & { success: true; accountDetails: { emailAddress: string | undefined } }) | { success: true; imapCreds: string; accountDetails: { emailAddress: string } };
 
 let pending: PendingSignIn | undefined;
 

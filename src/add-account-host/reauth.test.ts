@@ -26,10 +26,14 @@ function harness(accounts: ReauthAccount[], overrides: Partial<ReauthDeps> = {})
   return { handler: createReauthHandler(deps), calls };
 }
 
-describe('the sign-in of an unknown account\'s request', () => {
+describe("the sign-in of an unknown account's request", () => {
   it.each<[string, ReauthRequest, Rec]>([
-    ['"eas" takes the first label of the domain and no protocol', { addr: 'a@outlook.com', host_type: 'eas', domain: 'outlook.com', protocols: { incoming: { incoming_protocol: 'eas' } } }, { type: 'outlook' }],
-    ['AOL\'s IMAP host wins over the type', { addr: 'a@x.com', host_type: 'gmail', imap_host: 'IMAP.aol.com' }, { type: 'aol' }],
+    [
+      '"eas" takes the first label of the domain and no protocol',
+      { addr: 'a@outlook.com', host_type: 'eas', domain: 'outlook.com', protocols: { incoming: { incoming_protocol: 'eas' } } },
+      { type: 'outlook' },
+    ],
+    ["AOL's IMAP host wins over the type", { addr: 'a@x.com', host_type: 'gmail', imap_host: 'IMAP.aol.com' }, { type: 'aol' }],
     ['"office365" passes its incoming protocol', { addr: 'a@corp.com', host_type: 'office365', protocols: { incoming: { incoming_protocol: 'ews' } } }, { type: 'office365', protocol: 'ews' }],
     ['"gmail" passes none', { addr: 'a@gmail.com', host_type: 'gmail', protocols: { incoming: { incoming_protocol: 'imap' } } }, { type: 'gmail' }],
   ])('%s', (_name, request, expected) => {
@@ -44,16 +48,23 @@ describe('the re-authentication handler', () => {
   it('signs a provider account in again and tells the coordinator', async () => {
     const { handler, calls } = harness([oauth, password]);
     await handler({ addr: 'ann@example.org' });
-    expect(calls).toEqual([['signIn', { email: 'Ann@Example.org', type: 'gmail', protocol: 'imap', engine: undefined }], ['authenticate', '3'], ['finishReauth', true, undefined]]);
+    expect(calls).toEqual([
+      ['signIn', { email: 'Ann@Example.org', type: 'gmail', protocol: 'imap', engine: undefined }],
+      ['authenticate', '3'],
+      ['finishReauth', true, undefined],
+    ]);
   });
 
-  it('reports a refused or cancelled sign-in as failed, with the engine\'s reason', async () => {
+  it("reports a refused or cancelled sign-in as failed, with the engine's reason", async () => {
     const refused = harness([oauth], { authenticate: async (id) => ({ success: false, err: [{ error: 'needs-oauth-reauth', id }] }) });
     await refused.handler({ addr: oauth.emailAddress! });
     expect(refused.calls.at(-1)).toEqual(['finishReauth', false, 'needs-oauth-reauth']);
     const cancelled = harness([oauth], { signIn: () => Promise.reject(undefined) });
     await cancelled.handler({ addr: oauth.emailAddress! });
-    expect(cancelled.calls).toEqual([['log', 'reauthenticateAccount error'], ['finishReauth', false, undefined]]);
+    expect(cancelled.calls).toEqual([
+      ['log', 'reauthenticateAccount error'],
+      ['finishReauth', false, undefined],
+    ]);
   });
 
   it('hands a password account to the password path, and clears what an earlier call left waiting', async () => {
@@ -69,11 +80,19 @@ describe('the re-authentication handler', () => {
   it('adds an unknown provider account and remembers it as the last one', async () => {
     const { handler, calls } = harness([]);
     await handler({ addr: 'c@office.example', authType: 'oauth2', host_type: 'office365', protocols: { incoming: { incoming_protocol: 'eas' } } });
-    expect(calls.map((c) => c[0] === 'log' ? c[1] : c[0])).toEqual(['startOAuth ', 'signIn', 'after startOAuth result', 'addAccount', 'after ialAddAccount result', 'saveLastAccountId', 'finishReauth']);
+    expect(calls.map((c) => (c[0] === 'log' ? c[1] : c[0]))).toEqual([
+      'startOAuth ',
+      'signIn',
+      'after startOAuth result',
+      'addAccount',
+      'after ialAddAccount result',
+      'saveLastAccountId',
+      'finishReauth',
+    ]);
     expect(calls.find((c) => c[0] === 'saveLastAccountId')).toEqual(['saveLastAccountId', '7']);
   });
 
-  it('passes a failed creation\'s error on', async () => {
+  it("passes a failed creation's error on", async () => {
     const { handler, calls } = harness([], { addAccount: () => Promise.reject({ success: false, error: { error: 'already-exists' } }) });
     await handler({ addr: 'c@gmail.com', authType: 'oauth2', host_type: 'gmail' });
     expect(calls.at(-1)).toEqual(['finishReauth', false, { error: 'already-exists' }]);

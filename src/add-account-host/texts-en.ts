@@ -2,7 +2,8 @@
 export const ADD_ACCOUNT_TEXTS_EN: Record<string, string> = {
   back: 'Back',
   unlimited_sync_upgrade_title: 'Upgrade to unlimited sync',
-  unlimited_sync_upgrade_description: 'Sign in with Microsoft to move this account to Microsoft Graph and sync all of its mail. Its settings come along; the account stays as it is if anything goes wrong.',
+  unlimited_sync_upgrade_description:
+    'Sign in with Microsoft to move this account to Microsoft Graph and sync all of its mail. Its settings come along; the account stays as it is if anything goes wrong.',
   unlimited_sync_already_available: 'Unlimited sync is on',
   unlimited_sync_already_available_description: 'This account already syncs all of its mail.',
   upgrade_to_unlimited: 'Upgrade',
@@ -10,7 +11,7 @@ export const ADD_ACCOUNT_TEXTS_EN: Record<string, string> = {
   ok: 'OK',
   authenticating: 'CalDAV calendar',
   caldav_manual_title: 'Add a CalDAV calendar',
-  caldav_manual_description: 'Add a calendar from a CalDAV server to this account, by the calendar\'s address or by the server\'s details.',
+  caldav_manual_description: "Add a calendar from a CalDAV server to this account, by the calendar's address or by the server's details.",
   caldav_manual_add: 'Add calendar',
   caldav_manual_mode_url: 'Calendar address',
   caldav_manual_mode_server: 'Server details',

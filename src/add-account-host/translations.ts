@@ -5,7 +5,9 @@ import { ADD_ACCOUNT_TEXTS_EN } from './texts-en.ts';
 const LANGUAGES: Record<string, Record<string, string>> = { en: ADD_ACCOUNT_TEXTS_EN };
 
 function baseLanguage(language: string | undefined): string {
-  return String(language ?? 'en').split('-')[0]!.toLowerCase();
+  return String(language ?? 'en')
+    .split('-')[0]!
+    .toLowerCase();
 }
 
 export function getTranslations(language?: string): Record<string, string> {

@@ -1,7 +1,17 @@
 // @vitest-environment jsdom
 // The closing plan, the back action, the web first screen, the splash and the invited
 // address's provider route with its cache.
-import { dismissPreLoginSplash, isOrlentaInitialScreen, mapAutoConfigToNrmRoute, peekNrmProviderRoute, planAddAccountDismiss, prefetchNrmProviderRoute, resolveAddAccountBackAction, webInitialProps, type DismissSituation } from './web-routing.ts';
+import {
+  dismissPreLoginSplash,
+  isOrlentaInitialScreen,
+  mapAutoConfigToNrmRoute,
+  peekNrmProviderRoute,
+  planAddAccountDismiss,
+  prefetchNrmProviderRoute,
+  resolveAddAccountBackAction,
+  webInitialProps,
+  type DismissSituation,
+} from './web-routing.ts';
 
 const base: DismissSituation = { isBottomSheet: false, isFirstAddAccount: true, isWeb: false, isWebMobileResolution: false, isTablet: false, canGoBack: false };
 
@@ -25,7 +35,13 @@ describe('closing the flow', () => {
 });
 
 describe('the web first screen', () => {
-  it.each([[undefined, false], ['', false], ['OrlentaBusinessCreation', true], ['OrlentaAccountCreation', true], ['HalcyraIntro', false]])('%s is a hosted-mailbox screen: %s', (name, expected) => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['OrlentaBusinessCreation', true],
+    ['OrlentaAccountCreation', true],
+    ['HalcyraIntro', false],
+  ])('%s is a hosted-mailbox screen: %s', (name, expected) => {
     expect(isOrlentaInitialScreen(name)).toBe(expected);
   });
 
@@ -49,7 +65,7 @@ describe('the pre-login splash', () => {
   });
 });
 
-describe('the invited address\'s provider route', () => {
+describe("the invited address's provider route", () => {
   it.each<[string, unknown, string]>([
     ['no result', {}, 'unknown'],
     ['Google wins over Microsoft', { result: { type: 'outlook', domain_type: 'gmail' } }, 'google'],

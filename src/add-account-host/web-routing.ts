@@ -74,7 +74,10 @@ export function mapAutoConfigToNrmRoute(reply: { result?: unknown } | null | und
 const started = new Map<string, Promise<NrmProviderRoute>>();
 const found = new Map<string, NrmProviderRoute>();
 
-const normalised = (address: string | undefined | null) => String(address ?? '').trim().toLowerCase();
+const normalised = (address: string | undefined | null) =>
+  String(address ?? '')
+    .trim()
+    .toLowerCase();
 
 /** The address's route, looked up at most once per run; never rejects. */
 export function prefetchNrmProviderRoute(address: string, lookup: (address: string) => Promise<{ result?: unknown } | null | undefined> | { result?: unknown }): Promise<NrmProviderRoute> {

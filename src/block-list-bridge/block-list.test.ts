@@ -35,7 +35,15 @@ describe('rule targets', () => {
 });
 
 describe('rule matching', () => {
-  const rule = (ruleType: string, ruleAddress: string, id = `${ruleType}:${ruleAddress}`): BlockRule => ({ id, accountId: 'me@x', ruleType, ruleAddress, sourceFolder: 'INBOX', destFolder: 'Junk', version: 1 });
+  const rule = (ruleType: string, ruleAddress: string, id = `${ruleType}:${ruleAddress}`): BlockRule => ({
+    id,
+    accountId: 'me@x',
+    ruleType,
+    ruleAddress,
+    sourceFolder: 'INBOX',
+    destFolder: 'Junk',
+    version: 1,
+  });
   it.each<[string, string, string, boolean]>([
     ['a subdomain of the domain', 'a@mail.example.com', 'example.com', true],
     ['the domain itself', 'a@example.com', 'example.com', true],

@@ -139,7 +139,6 @@ export class BlockList {
     return this.unblockSender({ ...rule, id: undefined, addToWhitelist: false });
   }
 
-
   /**
    * Unblocks a sender: the rule named by `id`, else the rule of that target, is removed; with
    * `addToWhitelist` the address goes on the account's allow list (each with its pending write).
@@ -154,7 +153,13 @@ export class BlockList {
     await this.repository.transaction(async (tx) => {
       if (held) {
         await BlockListRepository.deleteRule(tx, id);
-        await BlockListRepository.enqueue(tx, account, 'DELETE_RULE', { ruleId: id, accountId: account, ruleType: held.ruleType ?? ruleType, ruleAddress: held.ruleAddress ?? ruleAddress, sourceFolder: held.sourceFolder ?? source.ref });
+        await BlockListRepository.enqueue(tx, account, 'DELETE_RULE', {
+          ruleId: id,
+          accountId: account,
+          ruleType: held.ruleType ?? ruleType,
+          ruleAddress: held.ruleAddress ?? ruleAddress,
+          sourceFolder: held.sourceFolder ?? source.ref,
+        });
       }
       if (allow) {
         await BlockListRepository.addWhitelisted(tx, account, allow);
@@ -227,7 +232,10 @@ export class BlockList {
   /** The rule that decides for the sender in the folder: address rules first, then domain, then suffix. */
   mostRelevantRule(accountAddress: string, folderId: string, sender: string): BlockRule | undefined {
     const source = serverFolderRef(accountAddress, folderId).ref;
-    return findMatchingRule(this.rules.filter((rule) => rule.accountId === accountAddress && rule.sourceFolder === source), sender)?.rule;
+    return findMatchingRule(
+      this.rules.filter((rule) => rule.accountId === accountAddress && rule.sourceFolder === source),
+      sender,
+    )?.rule;
   }
 
   getAllRulesForAccount(accountAddress: string): BlockRule[] {
@@ -238,7 +246,12 @@ export class BlockList {
   isSpamSender(accountAddress: string, folderId: string, sender: string): boolean {
     if (this.whitelist.has(`${accountAddress}\u0000${normalizeAddress(sender)}`)) return false;
     const source = serverFolderRef(accountAddress, folderId).ref;
-    return findMatchingRule(this.rules.filter((rule) => rule.accountId === accountAddress && rule.sourceFolder === source), sender) !== null;
+    return (
+      findMatchingRule(
+        this.rules.filter((rule) => rule.accountId === accountAddress && rule.sourceFolder === source),
+        sender,
+      ) !== null
+    );
   }
 }
 

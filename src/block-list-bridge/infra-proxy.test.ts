@@ -16,7 +16,12 @@ const ACCOUNT = {
   id: '1',
   name: ME,
   type: 'ews',
-  folders: { items: [{ id: '1.0', serverId: { UniqueId: 'AA-inbox' }, name: 'Inbox' }, { id: '1.7', serverId: { UniqueId: 'AA-junk' }, name: 'Junk' }] },
+  folders: {
+    items: [
+      { id: '1.0', serverId: { UniqueId: 'AA-inbox' }, name: 'Inbox' },
+      { id: '1.7', serverId: { UniqueId: 'AA-junk' }, name: 'Junk' },
+    ],
+  },
 };
 
 let dataDir: string;
@@ -47,7 +52,11 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 beforeEach(async () => {
   name = `proxy-${++db}.sqlite`;
   proxy = createBlockListInfraProxy(await openList());
-  const universe = { infra: { getAccountByAddress: (address: string) => (address === ME ? ACCOUNT : undefined), getAccounts: () => [ACCOUNT] }, rulesApi: proxy, getAccountEmailOfAccountId: (id: string) => (id === '1' ? ME : undefined) };
+  const universe = {
+    infra: { getAccountByAddress: (address: string) => (address === ME ? ACCOUNT : undefined), getAccounts: () => [ACCOUNT] },
+    rulesApi: proxy,
+    getAccountEmailOfAccountId: (id: string) => (id === '1' ? ME : undefined),
+  };
   g.universe = universe;
   rules = new MailRulesManager(universe);
 });
@@ -56,7 +65,7 @@ afterEach(() => {
 });
 
 describe('sender rules the engine asks for', () => {
-  it('a rule added through the manager blocks the sender in its folder, kept under the server\'s folder, and answers with the engine\'s ids', async () => {
+  it("a rule added through the manager blocks the sender in its folder, kept under the server's folder, and answers with the engine's ids", async () => {
     rules.changeMailRule('1.0', '1.7', 'Spam@Bad.test', 'add');
     await settled();
     expect(proxy.isSpamSender(ME, '1.0', 'spam@bad.test')).toBe(true);
@@ -64,7 +73,17 @@ describe('sender rules the engine asks for', () => {
     await expect(proxy.getAllRulesForAccount(ME)).resolves.toMatchObject([{ sourceFolder: 'AA-inbox', destFolder: 'AA-junk', ruleType: 'address' }]);
     await expect(proxy.getMostRelevantRule({ accountJid: ME, sourceFolder: '1.0', emailAddress: 'SPAM@bad.test' })).resolves.toEqual({
       success: true,
-      result: { accountJid: ME, sourceFolder: '1.0', destFolder: '1.7', sourceFolderName: 'Inbox', destFolderName: 'Junk', sourceFolderLabel: 'INBOX', destFolderLabel: 'JUNK', ruleType: 'address', ruleAddress: 'spam@bad.test' },
+      result: {
+        accountJid: ME,
+        sourceFolder: '1.0',
+        destFolder: '1.7',
+        sourceFolderName: 'Inbox',
+        destFolderName: 'Junk',
+        sourceFolderLabel: 'INBOX',
+        destFolderLabel: 'JUNK',
+        ruleType: 'address',
+        ruleAddress: 'spam@bad.test',
+      },
     });
     await expect(proxy.getMostRelevantRule({ accountJid: ME, sourceFolder: '1.0', emailAddress: 'friend@good.test' })).resolves.toEqual({ success: true });
     rules.changeMailRule('1.0', '1.7', 'spam@bad.test', 'delete');
@@ -109,7 +128,7 @@ describe('rule changes from other devices', () => {
     expect(await pendingOps()).toEqual([]);
   });
 
-  it('an account\'s rules arriving read the rules cache again from the tables', async () => {
+  it("an account's rules arriving read the rules cache again from the tables", async () => {
     const other = await openList();
     await other.applyRemoteRule(key, entity(1));
     expect(proxy.isSpamSender(ME, '1.0', 'far@away.test')).toBe(false);

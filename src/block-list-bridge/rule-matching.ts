@@ -14,7 +14,11 @@ export interface BlockRule {
   version: number;
 }
 
-export const normalizeAddress = (text: string): string => String(text ?? '').trim().toLowerCase().normalize('NFC');
+export const normalizeAddress = (text: string): string =>
+  String(text ?? '')
+    .trim()
+    .toLowerCase()
+    .normalize('NFC');
 
 export function extractDomain(address: string): string {
   const text = String(address ?? '');

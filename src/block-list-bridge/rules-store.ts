@@ -74,7 +74,8 @@ export class BlockListRepository {
   }
 
   async whitelist(account?: string): Promise<{ accountId: string; email: string }[]> {
-    const result = account === undefined ? await this.db.execute('SELECT account_id, email FROM bl_whitelist') : await this.db.execute('SELECT account_id, email FROM bl_whitelist WHERE account_id = ?', [account]);
+    const result =
+      account === undefined ? await this.db.execute('SELECT account_id, email FROM bl_whitelist') : await this.db.execute('SELECT account_id, email FROM bl_whitelist WHERE account_id = ?', [account]);
     return result.rows.map((row) => ({ accountId: String(row.account_id), email: String(row.email) }));
   }
 
@@ -82,7 +83,19 @@ export class BlockListRepository {
     await tx.execute(
       `INSERT OR REPLACE INTO bl_rules (id, account_id, rule_type, rule_address, source_folder, dest_folder, source_folder_label, dest_folder_label, account_type, version, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [rule.id, rule.accountId, rule.ruleType, rule.ruleAddress, rule.sourceFolder, rule.destFolder, rule.sourceFolderLabel ?? null, rule.destFolderLabel ?? null, rule.accountType ?? null, rule.version, Date.now()],
+      [
+        rule.id,
+        rule.accountId,
+        rule.ruleType,
+        rule.ruleAddress,
+        rule.sourceFolder,
+        rule.destFolder,
+        rule.sourceFolderLabel ?? null,
+        rule.destFolderLabel ?? null,
+        rule.accountType ?? null,
+        rule.version,
+        Date.now(),
+      ],
     );
   }
 

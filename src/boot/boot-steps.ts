@@ -12,15 +12,7 @@ import { installNotesSurface } from './steps/notes-surface.ts';
 import { startProfilerIfRequested } from './steps/profiler.ts';
 import { registerPushHandlers } from './steps/push-handlers.ts';
 import { installSettingsSyncPoster, verifyStoredClientSettings } from './steps/settings-steps.ts';
-import {
-  applyConfigTweaks,
-  applyMdmPoliciesEarly,
-  enableGlobalLayoutAnimations,
-  reportWebDeviceData,
-  setColdStartFlags,
-  silenceDevLogBox,
-  startEarlyAdInit,
-} from './steps/simple-steps.ts';
+import { applyConfigTweaks, applyMdmPoliciesEarly, enableGlobalLayoutAnimations, reportWebDeviceData, setColdStartFlags, silenceDevLogBox, startEarlyAdInit } from './steps/simple-steps.ts';
 import { armTelemetry } from './steps/telemetry.ts';
 import { applyTextSelectablePolicy } from './steps/text-selectable-policy.ts';
 

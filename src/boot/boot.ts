@@ -5,9 +5,7 @@ import { logBootSummary, runPhase } from './run-phase.ts';
 /** The boot went through every step, but these threw. `cause` is the first failure. */
 export class BootStepsFailedError extends Error {
   readonly code = 'BootStepsFailed';
-  constructor(
-    readonly failed: { name: string; error: unknown }[],
-  ) {
+  constructor(readonly failed: { name: string; error: unknown }[]) {
     super(`[boot] ${failed.length} boot step(s) failed: ${failed.map(({ name }) => name).join(', ')}`, { cause: failed[0]?.error });
     this.name = 'BootStepsFailedError';
   }

@@ -35,7 +35,10 @@ export interface ContactsClient {
   };
 }
 
-const norm = (text: string) => String(text ?? '').trim().toLowerCase();
+const norm = (text: string) =>
+  String(text ?? '')
+    .trim()
+    .toLowerCase();
 
 export function createMemoryContactsClient(): ContactsClient {
   const groups = new Map<string, { group: GroupRecord; members: GroupMember[] }>();

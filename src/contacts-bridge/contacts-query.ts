@@ -46,7 +46,13 @@ function scoreOf(entry: Indexed, query: string): number {
 }
 
 export interface ContactsQuery {
-  queryContacts(accountKey: string, query: string, withGroups?: boolean, ranked?: boolean, onSteps?: (steps: { lruMs?: number; contactsMs?: number; groupsMs?: number }) => void): Promise<Suggestion[]>;
+  queryContacts(
+    accountKey: string,
+    query: string,
+    withGroups?: boolean,
+    ranked?: boolean,
+    onSteps?: (steps: { lruMs?: number; contactsMs?: number; groupsMs?: number }) => void,
+  ): Promise<Suggestion[]>;
   getAllContacts(accountKey?: string): Promise<QueryContact[]>;
   getAllContactsForAccount(accountKey: string): Promise<Suggestion[]>;
   withContactsDbFallback(list: Suggestion[], accountKey: string, query: string): Promise<Suggestion[]>;
@@ -56,7 +62,13 @@ export interface ContactsQuery {
 }
 
 const inAccount = (contact: QueryContact, accountKey: string | undefined) => !accountKey || accountKey === 'unified' || !contact.accounts || contact.accounts.includes(accountKey);
-const suggestion = ({ contact }: Indexed): Suggestion => ({ ...(contact.id ? { id: contact.id } : {}), address: contact.email, email: contact.email, name: contact.fn ?? '', ...(contact.photo ? { photo: contact.photo } : {}) });
+const suggestion = ({ contact }: Indexed): Suggestion => ({
+  ...(contact.id ? { id: contact.id } : {}),
+  address: contact.email,
+  email: contact.email,
+  name: contact.fn ?? '',
+  ...(contact.photo ? { photo: contact.photo } : {}),
+});
 
 export function createContactsQuery(initial: readonly QueryContact[] = []): ContactsQuery {
   let index: Indexed[] = [];

@@ -21,13 +21,15 @@ let wired: ContactsEngineDependencies | undefined;
 
 /** The engine logger's lines under the "[contacts]" tag; a logger that throws is never the caller's failure. */
 export function contactsInfraLogSinks(infraLogger: Partial<ContactsLogSinks> | undefined = globalThis.logger as Partial<ContactsLogSinks> | undefined): ContactsLogSinks {
-  const sink = (level: keyof ContactsLogSinks) => (text: string, ...values: unknown[]) => {
-    try {
-      infraLogger?.[level]?.(`[contacts] ${text}`, ...values);
-    } catch {
-      // Logging never fails the contacts store.
-    }
-  };
+  const sink =
+    (level: keyof ContactsLogSinks) =>
+    (text: string, ...values: unknown[]) => {
+      try {
+        infraLogger?.[level]?.(`[contacts] ${text}`, ...values);
+      } catch {
+        // Logging never fails the contacts store.
+      }
+    };
   return { log: sink('log'), warn: sink('warn'), error: sink('error') };
 }
 

@@ -16,7 +16,13 @@ beforeAll(async () => {
   await client.keygen([{ email: 'c@x.invalid' }]);
 });
 
-const keys = (extra: Partial<EnvelopeKeys> = {}): EnvelopeKeys => ({ whiteListApplet: ['umg_servlet'], serverLib: (v) => (v === 3 ? server.lib : undefined), clientLib: (v) => (v === 1 ? client : undefined), umgLib: () => undefined, ...extra });
+const keys = (extra: Partial<EnvelopeKeys> = {}): EnvelopeKeys => ({
+  whiteListApplet: ['umg_servlet'],
+  serverLib: (v) => (v === 3 ? server.lib : undefined),
+  clientLib: (v) => (v === 1 ? client : undefined),
+  umgLib: () => undefined,
+  ...extra,
+});
 const openAsGateway = async (ciphertext: string) => {
   const gw = new PGPLib();
   await gw.setKeys(undefined, server.privateKey);
@@ -78,7 +84,13 @@ describe('decrypting frames', () => {
 
 describe('frame shapes', () => {
   it('flattens the options form', () => {
-    expect(flattenFrame({ options: { msg_type: 20, msg_subtype: 2030 }, data: 'D', to: 'T', noEncryption: true })).toEqual({ msg_type: 20, msg_subtype: 2030, to: 'T', noEncryption: true, msg_data: { data: 'D' } });
+    expect(flattenFrame({ options: { msg_type: 20, msg_subtype: 2030 }, data: 'D', to: 'T', noEncryption: true })).toEqual({
+      msg_type: 20,
+      msg_subtype: 2030,
+      to: 'T',
+      noEncryption: true,
+      msg_data: { data: 'D' },
+    });
   });
 
   it.each([

@@ -110,6 +110,6 @@ export function frameSummary(frame: unknown): string {
   const type = frame.msg_type ?? msgData.msg_type;
   const subtype = frame.msg_subtype ?? msgData.msg_subtype;
   const payload = frame.data ?? msgData.data;
-  const size = payload === undefined ? 0 : typeof payload === 'string' ? payload.length : JSON.stringify(payload)?.length ?? 0;
+  const size = payload === undefined ? 0 : typeof payload === 'string' ? payload.length : (JSON.stringify(payload)?.length ?? 0);
   return `type=${String(type)} subtype=${String(subtype)} mid=${String(frame.mid ?? '')} size=${size}`;
 }

@@ -7,7 +7,7 @@ const enc = new TextEncoder();
 
 /** A server frame (unmasked) as the gateway sends it. */
 function serverFrame(opcode: number, payload: Uint8Array, fin = true): Uint8Array {
-  const head = payload.length < 126 ? [((fin ? 0x80 : 0) | opcode), payload.length] : [((fin ? 0x80 : 0) | opcode), 126, payload.length >> 8, payload.length & 0xff];
+  const head = payload.length < 126 ? [(fin ? 0x80 : 0) | opcode, payload.length] : [(fin ? 0x80 : 0) | opcode, 126, payload.length >> 8, payload.length & 0xff];
   return Uint8Array.from([...head, ...payload]);
 }
 
@@ -38,7 +38,13 @@ const settle = (check: () => void) => vi.waitFor(check, { timeout: 10_000, inter
 
 describe('host WebSocket', () => {
   it('takes messages cut at every offset alike, text and binary, fragmented or not', async () => {
-    const stream = Uint8Array.from([...serverFrame(1, enc.encode('40')), ...serverFrame(1, enc.encode('42["a",'), false), ...serverFrame(0, enc.encode('1]')), ...serverFrame(2, Uint8Array.from([1, 2, 3])), ...serverFrame(9, enc.encode('p'))]);
+    const stream = Uint8Array.from([
+      ...serverFrame(1, enc.encode('40')),
+      ...serverFrame(1, enc.encode('42["a",'), false),
+      ...serverFrame(0, enc.encode('1]')),
+      ...serverFrame(2, Uint8Array.from([1, 2, 3])),
+      ...serverFrame(9, enc.encode('p')),
+    ]);
     for (let cut = 0; cut <= stream.length; cut++) {
       const r = rig();
       const head = enc.encode(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nSec-WebSocket-Accept: ${await acceptOf(r.key)}\r\n\r\n`);

@@ -133,4 +133,3 @@ export interface WebLibOptions {
   accounts?: () => Promise<string[]>;
   PGPLib?: typeof PGPLib;
 }
-

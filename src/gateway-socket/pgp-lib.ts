@@ -30,7 +30,10 @@ export class PGPLib {
   /** Makes a new pair and holds both halves; answers their armour. */
   async keygen(userIds: UserId[], { type = KEY_TYPE.ECC }: { type?: KeyType } = {}): Promise<{ publicKey: string; privateKey: string }> {
     const openpgp = await library();
-    const made = type === KEY_TYPE.RSA ? await openpgp.generateKey({ type: 'rsa', rsaBits: 3072, userIDs: userIds, format: 'armored' }) : await openpgp.generateKey({ type: 'ecc', curve: 'curve25519Legacy', userIDs: userIds, format: 'armored' });
+    const made =
+      type === KEY_TYPE.RSA
+        ? await openpgp.generateKey({ type: 'rsa', rsaBits: 3072, userIDs: userIds, format: 'armored' })
+        : await openpgp.generateKey({ type: 'ecc', curve: 'curve25519Legacy', userIDs: userIds, format: 'armored' });
     await this.setKeys(made.publicKey, made.privateKey);
     return { publicKey: made.publicKey, privateKey: made.privateKey };
   }

@@ -18,7 +18,10 @@ let g: typeof globalThis;
 const startHost = () => {
   host = createSqliteHost({ config: { dataDir }, log: () => undefined });
   g = {} as typeof globalThis;
-  publishSqlite(g, host.session(() => undefined));
+  publishSqlite(
+    g,
+    host.session(() => undefined),
+  );
 };
 
 async function openStore(owner = 'u1'): Promise<Storage> {

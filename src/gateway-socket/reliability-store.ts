@@ -142,7 +142,11 @@ export class RemoteCommandsStorage extends SubStore {
 
   add(command: RemoteCommand, callback?: StorageCallback): void {
     answer(callback, async () => {
-      const { changes } = await this.db.run('INSERT OR REPLACE INTO remote_commands (command_id, isProcessed, data) VALUES (?,?,?)', [command.command_id, command.isProcessed === true ? 1 : 0, JSON.stringify(command)]);
+      const { changes } = await this.db.run('INSERT OR REPLACE INTO remote_commands (command_id, isProcessed, data) VALUES (?,?,?)', [
+        command.command_id,
+        command.isProcessed === true ? 1 : 0,
+        JSON.stringify(command),
+      ]);
       return [command, changes];
     });
   }
@@ -183,7 +187,14 @@ export class SystemMessagesStorage extends SubStore {
   add(message: StoredSystemMessage, callback?: StorageCallback): void {
     answer(callback, async () => {
       const next = typeof message.nextNotif === 'number' && Number.isFinite(message.nextNotif) ? message.nextNotif : null;
-      await this.db.run('INSERT OR REPLACE INTO system_messages (owner, mid, isProcessed, nextNotif, reason, data) VALUES (?,?,?,?,?,?)', [String(message.owner ?? ''), String(message.mid ?? ''), Number(message.isProcessed) === 1 ? 1 : 0, next, message.reason === undefined ? null : String(message.reason), JSON.stringify(message)]);
+      await this.db.run('INSERT OR REPLACE INTO system_messages (owner, mid, isProcessed, nextNotif, reason, data) VALUES (?,?,?,?,?,?)', [
+        String(message.owner ?? ''),
+        String(message.mid ?? ''),
+        Number(message.isProcessed) === 1 ? 1 : 0,
+        next,
+        message.reason === undefined ? null : String(message.reason),
+        JSON.stringify(message),
+      ]);
       return [message];
     });
   }
@@ -220,7 +231,12 @@ export class SyncSettingsStorage extends SubStore {
 
   add(setting: SyncSetting, callback?: StorageCallback): void {
     answer(callback, async () => {
-      await this.db.run('INSERT OR REPLACE INTO sync_settings (uid, category, email, data) VALUES (?,?,?,?)', [String(setting.uid ?? ''), String(setting.category ?? ''), String(setting.email ?? ''), JSON.stringify(setting)]);
+      await this.db.run('INSERT OR REPLACE INTO sync_settings (uid, category, email, data) VALUES (?,?,?,?)', [
+        String(setting.uid ?? ''),
+        String(setting.category ?? ''),
+        String(setting.email ?? ''),
+        JSON.stringify(setting),
+      ]);
       return [setting];
     });
   }
@@ -228,7 +244,10 @@ export class SyncSettingsStorage extends SubStore {
   get(key: readonly [unknown, unknown, unknown] | undefined, callback?: StorageCallback): void {
     if (!Array.isArray(key)) return cb(callback)(STORAGE.NOT_FOUND);
     answer(callback, async () => {
-      const row = await this.db.get('SELECT data FROM sync_settings WHERE uid=? AND category=? AND email=?', key.map((part) => String(part ?? '')));
+      const row = await this.db.get(
+        'SELECT data FROM sync_settings WHERE uid=? AND category=? AND email=?',
+        key.map((part) => String(part ?? '')),
+      );
       if (!row) throw STORAGE.NOT_FOUND;
       return [parse(row)];
     });

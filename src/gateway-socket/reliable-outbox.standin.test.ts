@@ -62,7 +62,7 @@ describe('frames kept until acknowledged (gateway stand-in)', () => {
     m.disconnect();
   }, 60_000);
 
-  it('sends first, at the next run\'s connection, what a run left unacknowledged', async () => {
+  it("sends first, at the next run's connection, what a run left unacknowledged", async () => {
     const name = `reliable-${++names}`;
     const first = await manager(name);
     await rig.gateway.down();

@@ -31,8 +31,7 @@ interface Entry {
   reject?: (error: unknown) => void;
 }
 
-const asPromise = (run: (callback: StorageCallback) => void) =>
-  new Promise<unknown>((resolve, reject) => run((error, result) => (error ? reject(error) : resolve(result))));
+const asPromise = (run: (callback: StorageCallback) => void) => new Promise<unknown>((resolve, reject) => run((error, result) => (error ? reject(error) : resolve(result))));
 
 export class ReliableOutbox {
   private readonly entries: Entry[] = [];

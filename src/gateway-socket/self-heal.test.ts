@@ -11,7 +11,16 @@ const URL_A = 'http://127.0.0.1:1';
 
 function manager(extra: Partial<WebLibOptions> = {}) {
   const clock = new ManualClock();
-  const m = new WebLib({ url: URL_A, config: { server: 'rtm.test', email: 'u1' }, clock, random: () => 0.5, stallSweepBaseMs: 1000, stallGraceMs: 2000, tuning: { stallSweepMaxMs: 8000, networkChangeThrottleMs: 5000, onlineEdgeKickThrottleMs: 1, selfHealBaseMs: 1000, selfHealCapMs: 60_000 }, ...extra });
+  const m = new WebLib({
+    url: URL_A,
+    config: { server: 'rtm.test', email: 'u1' },
+    clock,
+    random: () => 0.5,
+    stallSweepBaseMs: 1000,
+    stallGraceMs: 2000,
+    tuning: { stallSweepMaxMs: 8000, networkChangeThrottleMs: 5000, onlineEdgeKickThrottleMs: 1, selfHealBaseMs: 1000, selfHealCapMs: 60_000 },
+    ...extra,
+  });
   m.resolveWebSocketServers = async () => {};
   m.getClientPK = () => Promise.resolve();
   const traces: Record<string, any>[] = [];

@@ -13,7 +13,8 @@ export const SOCKET_EVENTS = Object.freeze(['connect', 'disconnect', 'connect_er
 /** The manager events `socketHandler` listens to. */
 export const MANAGER_EVENTS = Object.freeze(['reconnect_attempt', 'reconnect', 'reconnect_failed']);
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string' ? (error as { message: string }).message : String(error));
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string' ? (error as { message: string }).message : String(error);
 
 export function scheduleReconnect(m: WebLib, reason: string): void {
   if (!m.isClient || m.reconnectTimer !== undefined || m.state.connected) return;
@@ -243,7 +244,11 @@ export function onSocketDisconnect(m: WebLib, socket: GatewaySocket, url: string
   m.lastStatus.set(`socket ${url}`, 500);
   m.sockets = m.sockets.filter((live) => live !== socket);
   m.releaseStaleState();
-  m.log('log', 'Sockets array after disconnect:', m.sockets.map((live) => m.addressOf(live)));
+  m.log(
+    'log',
+    'Sockets array after disconnect:',
+    m.sockets.map((live) => m.addressOf(live)),
+  );
   if (socket.wasServerDraining && reason === 'io server disconnect' && !socket.isDrainReconnectInFlight) {
     socket.wasServerDraining = false;
     socket.isDrainReconnectInFlight = true;

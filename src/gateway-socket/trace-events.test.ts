@@ -54,7 +54,12 @@ describe('connection-log entries', () => {
     expect(TraceEmitter.ringEntry(record(event, fields))).toEqual({ t: 5, ...entry });
   });
 
-  it.each([['socket.retired', { reason: 'teardown' }], ['slot.replace', {}], ['selfheal.fired', {}], ['unknown.event', {}]])('%s %j gives no entry', (event, fields) => {
+  it.each([
+    ['socket.retired', { reason: 'teardown' }],
+    ['slot.replace', {}],
+    ['selfheal.fired', {}],
+    ['unknown.event', {}],
+  ])('%s %j gives no entry', (event, fields) => {
     expect(TraceEmitter.ringEntry(record(event, fields))).toBeUndefined();
   });
 });

@@ -182,7 +182,16 @@ describe('gateway socket on the gateway stand-in', () => {
   it('sends the positional form encrypted and hands the callback the reply frame with its payload in msg_data', async () => {
     const { m } = await connected();
     const before = rig.gateway.exchanges.length;
-    const reply = await new Promise<unknown>((resolve, reject) => m.sendMessageV2({ msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.MANAGED_MSG, ask: 'x' }, 'umg_servlet', (error: unknown, frame: unknown) => (error ? reject(error) : resolve(frame)), undefined, undefined, true));
+    const reply = await new Promise<unknown>((resolve, reject) =>
+      m.sendMessageV2(
+        { msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.MANAGED_MSG, ask: 'x' },
+        'umg_servlet',
+        (error: unknown, frame: unknown) => (error ? reject(error) : resolve(frame)),
+        undefined,
+        undefined,
+        true,
+      ),
+    );
     expect(reply).toMatchObject({ msg_data: { data: { echo: { ask: 'x', cpkv: 1 } } } });
     expect(typeof rig.gateway.exchanges[before]!.frame.data).toBe('string');
     m.disconnect();

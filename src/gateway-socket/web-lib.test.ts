@@ -190,7 +190,11 @@ describe('connection log and summary', () => {
   it('describes sockets in the diagnostics without changing anything', () => {
     const { m } = manager();
     m.ownedSockets.set('http://a', fakeSocket('http://a', { connected: true }));
-    expect(m.getConnectionDiagnostics()).toMatchObject({ url: 'http://127.0.0.1:1', owned: [{ uri: 'http://a', id: 'sid-http://a', connected: true, active: true, reconnecting: false, attempts: 0 }], selfHeal: { attempts: 0, max: 8, scheduled: false } });
+    expect(m.getConnectionDiagnostics()).toMatchObject({
+      url: 'http://127.0.0.1:1',
+      owned: [{ uri: 'http://a', id: 'sid-http://a', connected: true, active: true, reconnecting: false, attempts: 0 }],
+      selfHeal: { attempts: 0, max: 8, scheduled: false },
+    });
   });
 });
 

@@ -10,7 +10,19 @@ import { appendConnLog, getConnectionDiagnostics, getConnectionSummary, logConnE
 import { decryptOpenPGPKey } from './key-wrap.ts';
 import { getClientPK } from './key-exchange.ts';
 import { type EnvelopeKeys, decryptFrame, encryptFrame, type Frame } from './envelope.ts';
-import { DEFAULT_TUNING, realClock, type Clock, type GatewayConfig, type GatewaySocket, type KeyRecord, type Level, type Logger, type Timer, type Tuning, type WebLibOptions } from './manager-types.ts';
+import {
+  DEFAULT_TUNING,
+  realClock,
+  type Clock,
+  type GatewayConfig,
+  type GatewaySocket,
+  type KeyRecord,
+  type Level,
+  type Logger,
+  type Timer,
+  type Tuning,
+  type WebLibOptions,
+} from './manager-types.ts';
 import { ENCRYPTED_TARGETS, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT } from './message-constants.ts';
 import { PGPLib } from './pgp-lib.ts';
 import { Storage } from './reliability-store.ts';
@@ -313,7 +325,12 @@ export class WebLib {
   }
   onMessageByType(handler: unknown, selector: { msg_subtype?: number | string; msg_type?: number | string } | undefined): void {
     if (typeof handler !== 'function' || !selector) return;
-    const [table, key] = selector.msg_subtype !== undefined ? [this.onMessageReceivedBySubType, selector.msg_subtype] : selector.msg_type !== undefined ? [this.onMessageReceivedByType, selector.msg_type] : [undefined, undefined];
+    const [table, key] =
+      selector.msg_subtype !== undefined
+        ? [this.onMessageReceivedBySubType, selector.msg_subtype]
+        : selector.msg_type !== undefined
+          ? [this.onMessageReceivedByType, selector.msg_type]
+          : [undefined, undefined];
     if (!table || key === undefined) return;
     table.set(key, [...(table.get(key) ?? []), handler as Handler]);
   }

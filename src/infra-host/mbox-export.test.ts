@@ -33,7 +33,10 @@ describe('the mbox export capability', () => {
     const stop = onMboxExportProgress((folderId, progress) => seen.push([folderId, progress]));
     await exportMboxBatch({ ...target, emlList: batch(0, 2), progress: { totalMessages: 3, totalProcessedMessages: 2 } });
     expect(existsSync(join(dir, 'exports', 'Projects.mbox'))).toBe(false);
-    await expect(exportMboxBatch({ ...target, emlList: batch(2, 1), isFinished: true, progress: { totalMessages: 3, totalProcessedMessages: 3 } })).resolves.toEqual({ path: 'exports/Projects.mbox', messages: 3 });
+    await expect(exportMboxBatch({ ...target, emlList: batch(2, 1), isFinished: true, progress: { totalMessages: 3, totalProcessedMessages: 3 } })).resolves.toEqual({
+      path: 'exports/Projects.mbox',
+      messages: 3,
+    });
     stop();
     const text = readFileSync(join(dir, 'exports', 'Projects.mbox'), 'utf8');
     expect(text.split('\n').filter((line) => line.startsWith('From '))).toHaveLength(3);

@@ -63,9 +63,7 @@ export function dispatchNativeRequest(request: NativeRequest): void {
   const { name, op_id } = request;
   const operation = Object.prototype.hasOwnProperty.call(OPERATIONS, name) ? OPERATIONS[name] : undefined;
   const payload = request.payload && typeof request.payload === 'object' ? (request.payload as Record<string, unknown>) : {};
-  const work = operation
-    ? Promise.resolve().then(() => operation(payload))
-    : Promise.reject(new Error(`[native] ${name} is not provided by this host`));
+  const work = operation ? Promise.resolve().then(() => operation(payload)) : Promise.reject(new Error(`[native] ${name} is not provided by this host`));
   work.then(
     (result) => {
       if (op_id !== undefined) answer({ op_id, status: 200, result });

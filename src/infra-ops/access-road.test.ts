@@ -13,7 +13,6 @@ import { installEngineListEvents } from './list-views/engine-event-glue.ts';
 import { resetRunGatesForTests } from './list-views/run-gates.ts';
 import { called, recordingStore, scriptedInfra, memoryStorage } from './test-support/scripted-engine.ts';
 
-
 const saved = globalThis.localStorage;
 let uninstall: () => void;
 beforeAll(() => {

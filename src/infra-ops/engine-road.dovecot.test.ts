@@ -133,7 +133,9 @@ describe('the access layer on the engine with a Dovecot account', () => {
     expect(added).toMatchObject({ success: true, account: { emailAddress: 'bob@localhost' } });
     const id = String(added.account.id);
     expect((infra().getAccounts() as Rec[]).map((a) => a.id).sort()).toEqual(['1', id].sort());
-    expect(JSON.stringify(globalThis.universe.accountManager.getAccountDefById(id).receiveConnInfo ?? globalThis.universe.accountManager.getAccountDefById(id).servers)).toContain(String(road.dovecot.ports.imaps));
+    expect(JSON.stringify(globalThis.universe.accountManager.getAccountDefById(id).receiveConnInfo ?? globalThis.universe.accountManager.getAccountDefById(id).servers)).toContain(
+      String(road.dovecot.ports.imaps),
+    );
 
     await expect(infra().createAccount(...servers('bob-pass'))).resolves.toMatchObject({ success: false, error: 'This account already exists!' });
   }, 60_000);

@@ -34,7 +34,6 @@ afterAll(async () => {
   await road?.stop();
 });
 
-
 const authorsOf = (rows: readonly Rec[]) => new Set(rows.map((row) => String(row.authors?.[0]?.address ?? '').toLowerCase()));
 
 describe('a sender cluster on the engine', () => {
@@ -43,7 +42,10 @@ describe('a sender cluster on the engine', () => {
     ial.openClusterContext({ selectedFolderId: '1.0', clusterSetting: 'all', accountId: '1', pageSize: 15, members });
     await vi.waitFor(() => expect(listRows.rowsSnapshot('CLUSTER')).toHaveLength(15), { timeout: 30_000, interval: 100 });
     expect(authorsOf(listRows.rowsSnapshot('CLUSTER') as readonly Rec[])).toEqual(new Set([FREQUENT]));
-    expect(listRows.view('CLUSTER')).toMatchObject({ folderId: '1.0', filter: { cluster: 'all', clusterView: { accountId: '1', folderType: 'inbox', groupMembers: [FREQUENT], timeback: expect.any(Number) } } });
+    expect(listRows.view('CLUSTER')).toMatchObject({
+      folderId: '1.0',
+      filter: { cluster: 'all', clusterView: { accountId: '1', folderType: 'inbox', groupMembers: [FREQUENT], timeback: expect.any(Number) } },
+    });
     expect(listRows.rowsSnapshot('default')).toHaveLength(200);
 
     ial.loadMoreMessages('1.0', 40, 'CLUSTER');

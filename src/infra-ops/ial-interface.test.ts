@@ -72,7 +72,15 @@ describe('trash and move toasts', () => {
   function withTrashFolder() {
     const { store, actions } = recordingStore();
     store.dispatch(accountsLoaded({ success: true, lsData: { accountsArray: [{ id: '3', emailAddress: 'u@x.org' }] } }));
-    store.dispatch(setAccountFolders({ accountId: '3', folders: [{ id: '3.0', type: 'inbox' }, { id: '3.5', type: 'trash' }] }));
+    store.dispatch(
+      setAccountFolders({
+        accountId: '3',
+        folders: [
+          { id: '3.0', type: 'inbox' },
+          { id: '3.5', type: 'trash' },
+        ],
+      }),
+    );
     return { store, actions };
   }
 

@@ -35,7 +35,9 @@ export function setCommentCount(accountId: string, key: string, count: number): 
 
 /** The comment keys of a mail: its global id without the angle brackets (the least form). */
 export function entityKeysForMail(guid: string | undefined, _accountId: string): string[] {
-  const key = String(guid ?? '').trim().replace(/^<|>$/g, '');
+  const key = String(guid ?? '')
+    .trim()
+    .replace(/^<|>$/g, '');
   return key ? [key] : [];
 }
 

@@ -28,7 +28,17 @@ function memorySecure() {
 }
 
 function manager() {
-  const g = { web_lib: lib, localStorage: memoryLocal(), keychainManager: memorySecure(), app: { messages: [] as unknown[][], handleSystemMessage(...args: unknown[]) { g.app.messages.push(args); } } };
+  const g = {
+    web_lib: lib,
+    localStorage: memoryLocal(),
+    keychainManager: memorySecure(),
+    app: {
+      messages: [] as unknown[][],
+      handleSystemMessage(...args: unknown[]) {
+        g.app.messages.push(args);
+      },
+    },
+  };
   return { g, keys: new KeyManager({ global: g }) };
 }
 
@@ -70,7 +80,7 @@ describe('own keys from the key service', () => {
 });
 
 describe('encrypting for recipients', () => {
-  it('encrypt1to1Message to B opens with B\'s key and not with a third', async () => {
+  it("encrypt1to1Message to B opens with B's key and not with a third", async () => {
     const [a, b, c] = await Promise.all(['a1@in.test', 'b1@in.test', 'c1@in.test'].map(pair));
     rig.gateway.hkp.tempKeys.set('a1@in.test', { publicKeyArmored: a!.publicKey, privateKeyArmored: a!.privateKey });
     rig.gateway.hkp.published.set('b1@in.test', b!.publicKey);

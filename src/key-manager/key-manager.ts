@@ -34,7 +34,12 @@ export interface AccountKeyState {
 }
 
 export class KeyLookupError extends Error {
-  constructor(message: string, readonly email: string, readonly code: 'E610' | 'E611', options?: { cause?: unknown }) {
+  constructor(
+    message: string,
+    readonly email: string,
+    readonly code: 'E610' | 'E611',
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
   }
 }
@@ -67,12 +72,26 @@ export class KeyManager {
     let state = this.states.get(key);
     if (!state) {
       const made: AccountKeyState = {
-        adminPublicKey: undefined, publicKeyMap: new Map(), pgpMap: new Map(), groupPgpMap: new Map(), groupSizeMap: new Map(),
-        subgroupsPgpMap: new Map(), subgroupsMembersMap: new Map(), lumivoxPgpMap: new Map(), lumivoxSubgroupsPgpMap: new Map(),
-        lumivoxSubgroupsMembersMap: new Map(), selfPgp: undefined, selfPgpInitPromise: undefined, selfPublicKey: undefined, keychainMirrored: false,
+        adminPublicKey: undefined,
+        publicKeyMap: new Map(),
+        pgpMap: new Map(),
+        groupPgpMap: new Map(),
+        groupSizeMap: new Map(),
+        subgroupsPgpMap: new Map(),
+        subgroupsMembersMap: new Map(),
+        lumivoxPgpMap: new Map(),
+        lumivoxSubgroupsPgpMap: new Map(),
+        lumivoxSubgroupsMembersMap: new Map(),
+        selfPgp: undefined,
+        selfPgpInitPromise: undefined,
+        selfPublicKey: undefined,
+        keychainMirrored: false,
         adminReady: Promise.resolve(),
       };
-      made.adminReady = this.store.getAdminPublicKey(this.adminKeySuffix(key)).then((armor) => void (made.adminPublicKey ??= armor), () => {});
+      made.adminReady = this.store.getAdminPublicKey(this.adminKeySuffix(key)).then(
+        (armor) => void (made.adminPublicKey ??= armor),
+        () => {},
+      );
       this.states.set(key, (state = made));
     }
     return state;

@@ -60,7 +60,7 @@ export class PgpInstance {
       const { data } = await openpgp.decrypt({ message, decryptionKeys: keys });
       return typeof data === 'string' ? data : new TextDecoder().decode(data as Uint8Array);
     } catch (error) {
-      throw Object.assign(new Error('[keyManager] the message does not open with this account\'s keys', { cause: error }), { pgpKeyIds: message.getEncryptionKeyIDs().map((id) => id.toHex()) });
+      throw Object.assign(new Error("[keyManager] the message does not open with this account's keys", { cause: error }), { pgpKeyIds: message.getEncryptionKeyIDs().map((id) => id.toHex()) });
     }
   }
 

@@ -19,7 +19,17 @@ const MAX_ENTITY_ID = 512;
 export async function applySharedStateForEntities(accountEmail: string, entityIds: readonly string[], lane: string): Promise<void> {
   const applier = appliers.get(keyOf(accountEmail ?? '', lane));
   if (!applier) return;
-  const ids = [...new Set(entityIds.map((id) => String(id ?? '').trim().replace(/^<|>$/g, '')).filter((id) => id !== '' && id !== 'systemEmail' && id.length <= MAX_ENTITY_ID))];
+  const ids = [
+    ...new Set(
+      entityIds
+        .map((id) =>
+          String(id ?? '')
+            .trim()
+            .replace(/^<|>$/g, ''),
+        )
+        .filter((id) => id !== '' && id !== 'systemEmail' && id.length <= MAX_ENTITY_ID),
+    ),
+  ];
   if (ids.length === 0) return;
   try {
     await applier(ids);

@@ -25,10 +25,7 @@ export function MobileShell() {
   // Made once per mount: a later tab change keeps the drawer's style.
   const [foldersFocused] = useState(isFoldersTabFocused);
   const styleName = drawerStyleNameOf(landscapePhone, foldersFocused);
-  const drawerStyle = useMemo(
-    () => (styleName === 'drawerStyle' ? StyleSheet.flatten([styles.drawerStyle, { width: width * 0.85 }]) : styles[styleName]),
-    [styles, styleName, width],
-  );
+  const drawerStyle = useMemo(() => (styleName === 'drawerStyle' ? StyleSheet.flatten([styles.drawerStyle, { width: width * 0.85 }]) : styles[styleName]), [styles, styleName, width]);
 
   return (
     <LockScreenProvider>

@@ -94,7 +94,14 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
     () => [
       ...(topBarIcon ? [{ key: 'search', icon: Search, onPress: startSearch, accessibilityLabel: t('top_bar_search'), testID: 'top-bar-search-button', nativeID: SEARCH_FIELD_ID }] : []),
       syncing
-        ? { key: 'sync', node: <View style={styles.busy} testID="top-bar-sync-busy"><ActivityIndicator size="small" color={ink} /></View> }
+        ? {
+            key: 'sync',
+            node: (
+              <View style={styles.busy} testID="top-bar-sync-busy">
+                <ActivityIndicator size="small" color={ink} />
+              </View>
+            ),
+          }
         : { key: 'sync', icon: Sync, onPress: onSync, accessibilityLabel: t('top_bar_sync'), testID: 'top-bar-sync' },
       { key: 'compose', icon: ComposePen, onPress: openCompose, accessibilityLabel: t('top_bar_compose'), testID: 'top-bar-compose' },
     ],
@@ -104,7 +111,11 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
   return (
     <View style={[styles.bar, { paddingTop: top, backgroundColor: colors.headerPrimary }]} testID="top-bar">
       <Press onPress={openDrawer} accessibilityRole="button" accessibilityLabel={t('top_bar_folders')} testID="top-bar-drawer" style={styles.roundButton}>
-        {drawerAvatar && account ? <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} {...topBarAccountAvatarProps(colors.backgroundB)} /> : <Hamburger width={24} height={24} color={ink} />}
+        {drawerAvatar && account ? (
+          <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} {...topBarAccountAvatarProps(colors.backgroundB)} />
+        ) : (
+          <Hamburger width={24} height={24} color={ink} />
+        )}
       </Press>
       {backArrow && (
         <Press onPress={notifyBackToInboxRequested} accessibilityRole="button" accessibilityLabel={t('top_bar_back_to_inbox')} testID="top-bar-back-to-inbox" style={styles.roundButton}>
@@ -118,26 +129,26 @@ export function TopBarComponent({ route }: { route?: RouteProp<Record<string, ob
       ) : searching || searchValue !== '' ? (
         <TopBarSearchField ink={ink} onClose={endSearch} />
       ) : (
-      <Press
-        onPress={openPicker}
-        accessibilityRole="button"
-        // The folder and the account shown are the button's name; what it does is its hint.
-        accessibilityHint={t('top_bar_choose_account')}
-        accessibilityState={{ expanded: overlayVisible }}
-        testID="top-bar-picker-trigger"
-        style={styles.picker}
-        feedback="opacity"
-      >
-        <Text style={[styles.folder, { color: colors.headerTextSecondary }]} numberOfLines={1} testID="top-bar-folder-title">
-          {folderTitle}
-        </Text>
-        <View style={styles.scopeRow} testID="top-bar-scope">
-          <Text style={[styles.scope, { color: colors.headerTextSecondary }]} numberOfLines={1} testID="top-bar-account-label">
-            {label}
+        <Press
+          onPress={openPicker}
+          accessibilityRole="button"
+          // The folder and the account shown are the button's name; what it does is its hint.
+          accessibilityHint={t('top_bar_choose_account')}
+          accessibilityState={{ expanded: overlayVisible }}
+          testID="top-bar-picker-trigger"
+          style={styles.picker}
+          feedback="opacity"
+        >
+          <Text style={[styles.folder, { color: colors.headerTextSecondary }]} numberOfLines={1} testID="top-bar-folder-title">
+            {folderTitle}
           </Text>
-          <ChevronDown width={16} height={16} color={colors.headerTextSecondary} />
-        </View>
-      </Press>
+          <View style={styles.scopeRow} testID="top-bar-scope">
+            <Text style={[styles.scope, { color: colors.headerTextSecondary }]} numberOfLines={1} testID="top-bar-account-label">
+              {label}
+            </Text>
+            <ChevronDown width={16} height={16} color={colors.headerTextSecondary} />
+          </View>
+        </Press>
       )}
       {otherTabTitle === undefined && !searching && searchValue === '' ? <TopBarActionCluster actions={actions} color={ink} testID="top-bar-actions" /> : null}
       {profileAvatar && account ? <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} {...topBarAccountAvatarProps(colors.backgroundB)} /> : null}

@@ -22,4 +22,3 @@ export function drawerStyleNameOf(landscapePhone: boolean, foldersFocused: boole
   if (landscapePhone) return 'drawerStyleLandscape';
   return foldersFocused ? 'drawerStyleConvo' : 'drawerStyle';
 }
-

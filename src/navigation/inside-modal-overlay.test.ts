@@ -38,7 +38,7 @@ describe('the overlay choice', () => {
 
   afterEach(() => setPlatformPresentation({ webBranches: false }));
 
-  it('pushes on the caller\'s stack on Android, and openInModalManager declines without navigating', () => {
+  it("pushes on the caller's stack on Android, and openInModalManager declines without navigating", () => {
     const caller = navigator();
     const root = vi.spyOn(navigationRef, 'navigate');
     openViaModalManager(caller, 'Chat2Thread', { chatId: 'c1' });

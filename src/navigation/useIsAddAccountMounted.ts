@@ -23,10 +23,11 @@ const same = (a: AddAccountMounted, b: AddAccountMounted) => a.isAddAccountMount
 export function useIsAddAccountMounted(): AddAccountMounted {
   const [value, setValue] = useState(read);
   useEffect(() => {
-    const update = () => setValue((old) => {
-      const next = read();
-      return same(old, next) ? old : next;
-    });
+    const update = () =>
+      setValue((old) => {
+        const next = read();
+        return same(old, next) ? old : next;
+      });
     update();
     return navigationRef.addListener('state', update);
   }, []);

@@ -35,5 +35,4 @@ export function useLockScreen(): LockScreenState {
 }
 
 /** The app lock is on (the global client setting). */
-export const selectAppLockOn = (state: { clientSettingsSlice: ClientSettingsState }): boolean =>
-  state.clientSettingsSlice.globalSettings.lock_screen_enabled === true;
+export const selectAppLockOn = (state: { clientSettingsSlice: ClientSettingsState }): boolean => state.clientSettingsSlice.globalSettings.lock_screen_enabled === true;

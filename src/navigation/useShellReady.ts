@@ -7,7 +7,6 @@ import { bootStatus } from '../services/boot-status.ts';
 
 export type ShellReadiness = 'waiting' | 'ready' | 'failed';
 
-
 export function shellReadinessOf(engine: string, bootFailure: string | undefined, accountsLoaded: boolean): ShellReadiness {
   if (engine === 'failed' || engine === 'absent' || (bootFailure !== undefined && engine === 'not-started')) return 'failed';
   return engine === 'up' && accountsLoaded ? 'ready' : 'waiting';

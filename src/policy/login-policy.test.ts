@@ -31,7 +31,11 @@ describe('parseUserPolicyByEmail', () => {
     ['text that is not JSON', 'not json', {}],
     ['nothing', undefined, {}],
     ['one entry', { email: 'A@b.io', data: { disable_push: true } }, { 'a@b.io': { disable_push: true } }],
-    ['entries in payloads, the later one winning for the same address', JSON.stringify([{ payload: { email: ' A@B.io ', data: { x: 1 } } }, { email: 'a@b.io', data: { x: 2 } }]), { 'a@b.io': { x: 2 } }],
+    [
+      'entries in payloads, the later one winning for the same address',
+      JSON.stringify([{ payload: { email: ' A@B.io ', data: { x: 1 } } }, { email: 'a@b.io', data: { x: 2 } }]),
+      { 'a@b.io': { x: 2 } },
+    ],
     ['an entry whose data is a text', [{ email: 'a@b.io', data: 'x' }], {}],
   ])('reads %s', (_name, policy, expected) => {
     expect(Object.fromEntries(parseUserPolicyByEmail(policy))).toEqual(expected);
@@ -42,7 +46,10 @@ describe('policy accounts and their keys', () => {
   it.each([
     [{ accounts: {} }, undefined],
     [{ accounts: { k: { a: 1 } } }, { k: { a: 1 } }],
-    [{ k: { a: 1 }, j: { b: 2 } }, { k: { a: 1 }, j: { b: 2 } }],
+    [
+      { k: { a: 1 }, j: { b: 2 } },
+      { k: { a: 1 }, j: { b: 2 } },
+    ],
     [{ k: { a: 1 }, j: 3 }, undefined],
     [[{ a: 1 }], undefined],
   ])('%j reads as %j', (policy, expected) => expect(policyAccounts(policy)).toEqual(expected));
@@ -91,7 +98,12 @@ describe('applyLoginV2Sections', () => {
     const a = b64('a@x.io');
     const b = b64('b@x.io');
     applyLoginV2Sections(
-      { sections: { flags: { remote_flags_enabled: true, disable_gcl: false }, policy: { accounts: { [a]: { disable_push: true, disable_spam_filter: true }, [b]: { disable_push: false }, junk: { x: 1 } } } } },
+      {
+        sections: {
+          flags: { remote_flags_enabled: true, disable_gcl: false },
+          policy: { accounts: { [a]: { disable_push: true, disable_spam_filter: true }, [b]: { disable_push: false }, junk: { x: 1 } } },
+        },
+      },
       dispatch,
     );
     expect(selectAccountPolicy(store.getState(), 'a@x.io')).toEqual({ restricted: { gcl: false, push: true, spamFilter: true } });

@@ -136,7 +136,12 @@ export function decodePolicyAccountKey(key: string): string | undefined {
   if (direct) return direct;
   if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(key)) return undefined;
   try {
-    const binary = atob(key.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(key.length / 4) * 4, '='));
+    const binary = atob(
+      key
+        .replace(/-/g, '+')
+        .replace(/_/g, '/')
+        .padEnd(Math.ceil(key.length / 4) * 4, '='),
+    );
     const text = new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
     return address(text.trim());
   } catch {

@@ -49,7 +49,10 @@ export function createAppStore() {
       policy: policySlice.reducer,
       webPanes: webPanesSlice.reducer,
     },
-    middleware: (defaults) => defaults().prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware, appListenerMiddleware.middleware).concat(feedbackJournalMiddleware, featureFlagsCopyMiddleware, restrictionsCacheMiddleware, hideWorldCupMirrorMiddleware),
+    middleware: (defaults) =>
+      defaults()
+        .prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware, appListenerMiddleware.middleware)
+        .concat(feedbackJournalMiddleware, featureFlagsCopyMiddleware, restrictionsCacheMiddleware, hideWorldCupMirrorMiddleware),
   });
   setStore(store);
   syncRestrictionsCache(store.getState());

@@ -176,9 +176,7 @@ describe('the remote commands store', () => {
   });
 
   it('names the operation when the gateway table is missing', async () => {
-    await expect(createRemoteCommandsStore(() => undefined).getAllUnprocessed()).rejects.toThrow(
-      '[remote-commands:store] web_lib.storage.remoteCommands unavailable for getAllUnprocessed',
-    );
+    await expect(createRemoteCommandsStore(() => undefined).getAllUnprocessed()).rejects.toThrow('[remote-commands:store] web_lib.storage.remoteCommands unavailable for getAllUnprocessed');
   });
 });
 

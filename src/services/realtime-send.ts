@@ -31,11 +31,7 @@ export function sendUserRtm(record: RealtimeRequest): Promise<{ res: unknown }> 
 /** A user-level realtime message. Per-account sends are gone: a `jid` is refused without sending. */
 export function sendRtmMessage({ jid, payload }: { jid?: string; payload: RealtimeRequest }): Promise<{ res: unknown }> {
   if (jid) {
-    return Promise.reject(
-      new Error(
-        `sendRtmMessage: account-arm call (jid=${jid}) is unsupported — the account RTM channel is dead (QOR-SUNSET-PLAN.md §1)`,
-      ),
-    );
+    return Promise.reject(new Error(`sendRtmMessage: account-arm call (jid=${jid}) is unsupported — the account RTM channel is dead (QOR-SUNSET-PLAN.md §1)`));
   }
   return sendUserRtm(payload);
 }

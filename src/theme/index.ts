@@ -7,14 +7,7 @@ export { SUPPORTED_THEME_NAMES, themes, isSupportedThemeName, toSupportedThemeNa
 export type { ThemeName, ThemeRow } from './themes.ts';
 export * from './palettes/index.ts';
 export { ONDEX_HEADER_BLUE, isOndexBlueStrip, withOndexHeader } from './ondex-header.ts';
-export {
-  ThemeContext,
-  useThemeContext,
-  useOptionalThemeContext,
-  useIsDarkMode,
-  useIsCustomTheme,
-  useThemeColors,
-} from './theme-context.ts';
+export { ThemeContext, useThemeContext, useOptionalThemeContext, useIsDarkMode, useIsCustomTheme, useThemeColors } from './theme-context.ts';
 export type { ThemeContextValue } from './theme-context.ts';
 export { themeContextValue } from './theme-value.ts';
 export { ThemeProvider } from './ThemeProvider.tsx';
@@ -22,15 +15,7 @@ export { OndexHeaderThemeProvider } from './OndexHeaderThemeProvider.tsx';
 export { useGlobalStyles } from './useGlobalStyles.ts';
 export type { GlobalStylesOptions, GlobalStylesResult } from './useGlobalStyles.ts';
 export type { StyleFactory, StyleInputs } from './style-inputs.ts';
-export {
-  STYLE_CACHE_STORAGE_KEY,
-  getStyleCacheStats,
-  invalidateStyleCache,
-  isStyleCacheEnabled,
-  resolveSharedStyles,
-  setStyleCacheEnabled,
-  uncachedStyleSheet,
-} from './style-cache.ts';
+export { STYLE_CACHE_STORAGE_KEY, getStyleCacheStats, invalidateStyleCache, isStyleCacheEnabled, resolveSharedStyles, setStyleCacheEnabled, uncachedStyleSheet } from './style-cache.ts';
 export type { StyleCacheStats } from './style-cache.ts';
 export { selectIsDarkModeChoice, selectUiV2Enabled, selectUseDeviceTheme } from './theme-selectors.ts';
 export { LAYOUT, makeThemedStyles, type ThemedStyles } from './themed-styles.ts';

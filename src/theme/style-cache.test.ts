@@ -61,7 +61,9 @@ describe('the style cache', () => {
 
   it('is enabled when local storage cannot be read', async () => {
     const cache = await freshCache();
-    const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => { throw new Error('denied'); });
+    const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('denied');
+    });
     try {
       expect(cache.isStyleCacheEnabled()).toBe(true);
     } finally {

@@ -62,8 +62,7 @@ export function getStyleCacheStats(): StyleCacheStats {
   return stats;
 }
 
-const flagNumber = (inputs: StyleInputs): number =>
-  (inputs.isDarkModeValue ? 1 : 0) + (inputs.isCustomTheme ? 2 : 0) + (inputs.uiV2 ? 4 : 0);
+const flagNumber = (inputs: StyleInputs): number => (inputs.isDarkModeValue ? 1 : 0) + (inputs.isCustomTheme ? 2 : 0) + (inputs.uiV2 ? 4 : 0);
 
 /** The factory's table for these inputs; a factory that throws stores nothing and counts nothing. */
 export function resolveSharedStyles<S>(factory: StyleFactory<S>, inputs: StyleInputs): S {

@@ -24,9 +24,9 @@ const reducer = combineReducers({ themeSlice: themeSlice.reducer, persistenceSli
 const makeStore = (persistence: Partial<{ isDarkMode: boolean; useDeviceTheme: boolean }> = {}) =>
   configureStore({ reducer, preloadedState: { persistenceSlice: { ...persistenceSlice.getInitialState(), useDeviceTheme: false, ...persistence } } });
 
-const inTheme = (value: ReturnType<typeof themeContextValue>) => ({ children }: { children?: ReactNode }) => (
-  <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>
-);
+const inTheme =
+  (value: ReturnType<typeof themeContextValue>) =>
+  ({ children }: { children?: ReactNode }) => <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 
 describe('useGlobalStyles', () => {
   it('fifty rows on one factory run it once: one miss and 49 hits; a resize adds an invalidation', () => {
@@ -37,7 +37,13 @@ describe('useGlobalStyles', () => {
     }
     const before = { ...getStyleCacheStats() };
     const Wrapper = inTheme(themeContextValue('mint', false, false));
-    render(<Wrapper>{Array.from({ length: 50 }, (_, i) => <Row key={i} />)}</Wrapper>);
+    render(
+      <Wrapper>
+        {Array.from({ length: 50 }, (_, i) => (
+          <Row key={i} />
+        ))}
+      </Wrapper>,
+    );
     const after = getStyleCacheStats();
     expect([after.misses - before.misses, after.hits - before.hits]).toEqual([1, 49]);
     expect(factory).toHaveBeenCalledTimes(1);
@@ -86,7 +92,11 @@ describe('the theme context', () => {
 
   it('follows the app state: theme name, dark-mode choice or the device scheme, and the second-generation switch', () => {
     const store = makeStore({ isDarkMode: true });
-    const wrapper = ({ children }: { children?: ReactNode }) => <Provider store={store}><ThemeProvider>{children}</ThemeProvider></Provider>;
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <Provider store={store}>
+        <ThemeProvider>{children}</ThemeProvider>
+      </Provider>
+    );
     const { result } = renderHook(() => useThemeContext(), { wrapper });
     expect(result.current).toMatchObject({ isDarkModeValue: true, isCustomTheme: false, uiV2: false });
     const first = result.current;
@@ -100,7 +110,13 @@ describe('the theme context', () => {
     expect(result.current).not.toBe(first);
 
     const following = makeStore({ isDarkMode: true, useDeviceTheme: true });
-    const device = renderHook(() => useThemeContext(), { wrapper: ({ children }) => <Provider store={following}><ThemeProvider>{children}</ThemeProvider></Provider> });
+    const device = renderHook(() => useThemeContext(), {
+      wrapper: ({ children }) => (
+        <Provider store={following}>
+          <ThemeProvider>{children}</ThemeProvider>
+        </Provider>
+      ),
+    });
     // jsdom reports no dark colour scheme.
     expect(device.result.current.activeThemeValue).toBe(adjustedDefaultLight);
   });
@@ -115,19 +131,33 @@ describe('the Ondex header override', () => {
 
   it('with active false provides the surrounding value itself', () => {
     const { result } = renderHook(() => useThemeContext(), {
-      wrapper: ({ children }) => <ThemeContext.Provider value={outer}><OndexHeaderThemeProvider active={false}>{children}</OndexHeaderThemeProvider></ThemeContext.Provider>,
+      wrapper: ({ children }) => (
+        <ThemeContext.Provider value={outer}>
+          <OndexHeaderThemeProvider active={false}>{children}</OndexHeaderThemeProvider>
+        </ThemeContext.Provider>
+      ),
     });
     expect(result.current).toBe(outer);
   });
 
   it('with active true repaints five keys, keeps dark mode and the theme secondary colours, and holds its identity', () => {
-    const wrapper = ({ children }: { children?: ReactNode }) => <ThemeContext.Provider value={outer}><OndexHeaderThemeProvider active>{children}</OndexHeaderThemeProvider></ThemeContext.Provider>;
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <ThemeContext.Provider value={outer}>
+        <OndexHeaderThemeProvider active>{children}</OndexHeaderThemeProvider>
+      </ThemeContext.Provider>
+    );
     const { result, rerender } = renderHook(() => useGlobalStyles({ forceDarkModeValue: false }), { wrapper });
     const plain = renderHook(() => useThemeContext(), { wrapper }).result.current;
     expect(plain.isDarkModeValue).toBe(true);
     expect(plain.isCustomTheme).toBe(true);
     const palette = plain.activeThemeValue;
-    expect([palette.headerPrimary, palette.headerTextPrimary, palette.headerIconPrimary, palette.topBarIconPrimary, palette.topBarSubjectColor]).toEqual(['#136AEB', '#FFFFFF', '#FFFFFF', '#FFFFFF', '#FFFFFF']);
+    expect([palette.headerPrimary, palette.headerTextPrimary, palette.headerIconPrimary, palette.topBarIconPrimary, palette.topBarSubjectColor]).toEqual([
+      '#136AEB',
+      '#FFFFFF',
+      '#FFFFFF',
+      '#FFFFFF',
+      '#FFFFFF',
+    ]);
     expect([palette.headerSecondary, palette.tabNavColor, palette.backgroundB]).toEqual([mintDark.headerSecondary, mintDark.tabNavColor, mintDark.backgroundB]);
     // A forced light caller under the override gets the light mint palette with the same header.
     const forced = result.current.activeThemeValue;

@@ -35,8 +35,6 @@ export function useGlobalStyles<S = Record<string, never>>(arg?: StyleFactory<S>
   const colors = !context ? (dark ? defaultDark : defaultLight) : dark === contextDark ? context.activeThemeValue : context.paletteFor(dark);
   const isCustomTheme = context?.isCustomTheme ?? false;
   const uiV2 = context?.uiV2 ?? false;
-  const styles = options.styleSheet
-    ? resolveSharedStyles(options.styleSheet, { colors, isDarkModeValue: dark, isCustomTheme, uiV2 })
-    : (EMPTY_STYLES as S);
+  const styles = options.styleSheet ? resolveSharedStyles(options.styleSheet, { colors, isDarkModeValue: dark, isCustomTheme, uiV2 }) : (EMPTY_STYLES as S);
   return { styles, activeThemeValue: colors, isDarkModeValue: dark, isCustomTheme, uiV2, isOrangeIcons: false };
 }

@@ -21,7 +21,9 @@ import { STORED_DRAFT } from '../fixtures/mime/stored-draft.ts';
 
 const SHOTS = process.env.COMPOSE_MODAL_SHOTS;
 const USERS = ['alice', 'carol', 'a', 'b', 'dave'].map((name) => ({ name, password: `${name}-pass` }));
-const ORIGINAL = ['From: Dave <dave@localhost>', 'To: Alice <alice@localhost>', 'Subject: Lunch', 'Message-ID: <lunch@localhost>', 'Date: Mon, 02 Mar 2026 10:00:00 +0000', '', 'Noon?', ''].join('\r\n');
+const ORIGINAL = ['From: Dave <dave@localhost>', 'To: Alice <alice@localhost>', 'Subject: Lunch', 'Message-ID: <lunch@localhost>', 'Date: Mon, 02 Mar 2026 10:00:00 +0000', '', 'Noon?', ''].join(
+  '\r\n',
+);
 // Policy reports of the editor's sanitiser self-test blocking its own attack set.
 const BLOCKED_BY_POLICY = /^[^\n]*violates the following Content Security Policy directive[^\n]*The action has been blocked\.$/;
 
@@ -72,11 +74,14 @@ async function addAccount(user: string): Promise<string> {
 
 /** The account's settings record (the add-account screens make one; an account added by the hook has none yet) with this signature. */
 function setSignature(accountId: string, signature: string): Promise<void> {
-  return page.evaluate(([id, value]) => {
-    const hook = globalThis.appTestHook!;
-    hook.dispatch({ type: 'clientSettingsSlice/updateGeneralAccountSettings', payload: { id }, meta: { key: id } } as never);
-    hook.dispatch({ type: 'clientSettingsSlice/editAccountProperty', payload: { accountId: id, key: 'signature', value }, meta: { key: id } } as never);
-  }, [accountId, signature] as const);
+  return page.evaluate(
+    ([id, value]) => {
+      const hook = globalThis.appTestHook!;
+      hook.dispatch({ type: 'clientSettingsSlice/updateGeneralAccountSettings', payload: { id }, meta: { key: id } } as never);
+      hook.dispatch({ type: 'clientSettingsSlice/editAccountProperty', payload: { accountId: id, key: 'signature', value }, meta: { key: id } } as never);
+    },
+    [accountId, signature] as const,
+  );
 }
 
 const composerLog = () => {
@@ -93,9 +98,12 @@ const editorHtml = () => editorFrame().locator('#kw-editor').innerHTML();
 async function openCompose(params: object): Promise<void> {
   await navigateInPage(page, 'ComposeModal', params);
   await waitForRoute(page, 'ComposeModal');
-  await page.getByTestId('compose-modal-subject-field').waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
-    throw new Error(`compose did not open: ${await page.locator('#root').textContent()} ${JSON.stringify(pageErrors.get(page))}`, { cause: error });
-  });
+  await page
+    .getByTestId('compose-modal-subject-field')
+    .waitFor({ timeout: 60_000 })
+    .catch(async (error: unknown) => {
+      throw new Error(`compose did not open: ${await page.locator('#root').textContent()} ${JSON.stringify(pageErrors.get(page))}`, { cause: error });
+    });
   await editorFrame().locator('#kw-editor').waitFor({ timeout: 30_000 });
 }
 
@@ -128,7 +136,7 @@ function noisyJpeg(): Promise<Buffer> {
 
 /** Width and height from a JPEG's first start-of-frame marker. */
 function jpegDimensions(bytes: Uint8Array): { width: number; height: number } {
-  for (let i = 2; i + 9 < bytes.length; ) {
+  for (let i = 2; i + 9 < bytes.length;) {
     if (bytes[i] !== 0xff) throw new Error('not a JPEG segment');
     const marker = bytes[i + 1]!;
     const length = (bytes[i + 2]! << 8) | bytes[i + 3]!;
@@ -291,7 +299,10 @@ describe('the compose screen', () => {
     await editorFrame().locator('#kw-editor').click();
     await page.keyboard.press('ControlOrMeta+Home');
     await page.keyboard.type('Typed on the phone layout.');
-    for (const size of [{ width: 1280, height: 800 }, { width: 412, height: 915 }]) {
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 412, height: 915 },
+    ]) {
       await page.setViewportSize(size);
       await page.waitForTimeout(500);
       await waitForRoute(page, 'ComposeModal');

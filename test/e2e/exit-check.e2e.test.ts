@@ -25,7 +25,18 @@ const BOB = 'bob@mail.example.test';
 const TYPED = 'Thursday at ten suits me well.';
 
 function fromBob(subject: string, messageId: string, date: string, text: string): string {
-  return [`From: Bob Stone <${BOB}>`, `To: Alice <${ALICE}>`, `Subject: ${subject}`, `Message-ID: <${messageId}>`, `Date: ${date}`, 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=utf-8', '', text, ''].join('\r\n');
+  return [
+    `From: Bob Stone <${BOB}>`,
+    `To: Alice <${ALICE}>`,
+    `Subject: ${subject}`,
+    `Message-ID: <${messageId}>`,
+    `Date: ${date}`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    text,
+    '',
+  ].join('\r\n');
 }
 const OLDER = fromBob('Quarterly figures', 'figures-q3@mail.example.test', 'Mon, 02 Mar 2026 09:00:00 +0000', 'The figures are attached to the wiki page.');
 const NEWER = fromBob('Planning meeting', 'planning-meeting@mail.example.test', 'Tue, 03 Mar 2026 09:00:00 +0000', 'Could we meet on Thursday to plan the next release?');
@@ -114,8 +125,13 @@ async function step<T>(page: Page, what: string, run: () => Promise<T>): Promise
     return await run();
   } catch (error) {
     await shot(page, `exit-failed-${what.replace(/\W+/g, '-')}`).catch(() => {});
-    const shown = await page.locator('#root').textContent().catch(() => null);
-    throw new Error(`${what}: ${error instanceof Error ? error.message : String(error)}\nthe page shows ${JSON.stringify(shown?.slice(0, 600))}\nerrors: ${JSON.stringify(pageErrors.get(page))}`, { cause: error });
+    const shown = await page
+      .locator('#root')
+      .textContent()
+      .catch(() => null);
+    throw new Error(`${what}: ${error instanceof Error ? error.message : String(error)}\nthe page shows ${JSON.stringify(shown?.slice(0, 600))}\nerrors: ${JSON.stringify(pageErrors.get(page))}`, {
+      cause: error,
+    });
   }
 }
 

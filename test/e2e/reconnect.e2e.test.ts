@@ -57,11 +57,19 @@ describe('the page and its host', () => {
     await page.goto(diagnosticsAddress(launcher.url));
     const policy = (await served).headers()['content-security-policy'] ?? '';
     const port = Number(new URL(launcher.url).port);
-    expect(policy.split(/;\s*/)).toEqual([`script-src 'self' ${BODY_FRAME_SCRIPT_SOURCE} ${PRINT_FRAME_SCRIPT_SOURCE}`, `connect-src ws://127.0.0.1:${port}/link`, "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]);
+    expect(policy.split(/;\s*/)).toEqual([
+      `script-src 'self' ${BODY_FRAME_SCRIPT_SOURCE} ${PRINT_FRAME_SCRIPT_SOURCE}`,
+      `connect-src ws://127.0.0.1:${port}/link`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ]);
     await waitForEngine(page);
     await waitForLinkState(page, 'Connected');
     const { id } = await addImapAccountInPage(page, servers);
-    await page.waitForFunction((accountId) => (globalThis.appTestHook!.getState() as { userList?: { accountList?: { id: string }[] } }).userList?.accountList?.some((a) => a.id === accountId), id, { timeout: 30_000 });
+    await page.waitForFunction((accountId) => (globalThis.appTestHook!.getState() as { userList?: { accountList?: { id: string }[] } }).userList?.accountList?.some((a) => a.id === accountId), id, {
+      timeout: 30_000,
+    });
     const before = await accountIds(page);
     expect(before).toContain(id);
 

@@ -25,7 +25,17 @@ const BIG = Uint8Array.from({ length: 1024 * 1024 }, (_, i) => (i * 7919 + (i >>
 const BLOCKED_BY_POLICY = /^[^\n]*violates the following Content Security Policy directive[^\n]*The action has been blocked\.$/;
 
 function mail(to: string, subject: string, id: string, references?: string): string {
-  return [`From: Carol <carol@localhost>`, `To: ${to}`, `Subject: ${subject}`, `Message-ID: <${id}>`, ...(references ? [`References: ${references}`] : []), 'Date: Mon, 02 Mar 2026 10:00:00 +0000', '', `About ${subject}.`, ''].join('\r\n');
+  return [
+    `From: Carol <carol@localhost>`,
+    `To: ${to}`,
+    `Subject: ${subject}`,
+    `Message-ID: <${id}>`,
+    ...(references ? [`References: ${references}`] : []),
+    'Date: Mon, 02 Mar 2026 10:00:00 +0000',
+    '',
+    `About ${subject}.`,
+    '',
+  ].join('\r\n');
 }
 
 let dataDir: string;
@@ -41,11 +51,33 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'mail-reply-footer-e2e-'));
   const pki = await testPki();
   dovecot = await startDovecot({ users: USERS, createSpecialUse: true });
-  [postfix, refusing] = await Promise.all([startPostfix({ dovecot }), startSmtpServer({ users: USERS, onRcptTo: (address) => (address.startsWith('carol@') ? { code: 550, message: '5.1.1 no such mailbox here' } : undefined) })]);
-  await deliverLmtp(dovecot, { to: 'alice', messages: [mail('alice@localhost', 'Trip plans', 'trip@localhost', '<earlier@localhost>'), mail('alice@localhost', 'Voice note', 'voice@localhost'), mail('alice@localhost', 'Files kept', 'files@localhost')] });
+  [postfix, refusing] = await Promise.all([
+    startPostfix({ dovecot }),
+    startSmtpServer({ users: USERS, onRcptTo: (address) => (address.startsWith('carol@') ? { code: 550, message: '5.1.1 no such mailbox here' } : undefined) }),
+  ]);
+  await deliverLmtp(dovecot, {
+    to: 'alice',
+    messages: [
+      mail('alice@localhost', 'Trip plans', 'trip@localhost', '<earlier@localhost>'),
+      mail('alice@localhost', 'Voice note', 'voice@localhost'),
+      mail('alice@localhost', 'Files kept', 'files@localhost'),
+    ],
+  });
   await deliverLmtp(dovecot, { to: 'bob', messages: [mail('bob@localhost', 'Budget', 'budget@localhost')] });
   launcher = await launch(dataDir, { testMode: true, extraCa: [pki.caCertPath] });
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
   page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 }, permissions: ['microphone'] }));
   await page.goto(launcher.url);
   await waitForEngine(page);
@@ -147,7 +179,9 @@ describe('the reply footer', () => {
     await footerInput().click();
     await page.keyboard.type('Numbers follow on Monday.');
     await page.getByTestId('modern-footer-send-button').last().click();
-    await expect.poll(() => page.evaluate(() => (globalThis.appTestHook!.getState() as { toast: { visible: boolean; message_key?: string } }).toast), { timeout: 90_000 }).toMatchObject({ visible: true });
+    await expect
+      .poll(() => page.evaluate(() => (globalThis.appTestHook!.getState() as { toast: { visible: boolean; message_key?: string } }).toast), { timeout: 90_000 })
+      .toMatchObject({ visible: true });
     expect(await footerInput().inputValue()).toBe('Numbers follow on Monday.');
     expect(await page.getByTestId('footer-file').count()).toBe(1);
     expect(refusing.messages).toEqual([]);
@@ -162,7 +196,12 @@ describe('the reply footer', () => {
     await page.getByTestId('footer-audio-send').click();
     const held = Date.now() - started;
     await expect.poll(() => page.getByTestId('footer-file').count(), { timeout: 15_000 }).toBe(1);
-    const stored = await page.evaluate((id) => (globalThis.appTestHook!.getState() as { persistenceSlice: { hoveringFooterAttachments: Record<string, { lx_metadata?: { lxType: number; duration: number }; type: string }[]> } }).persistenceSlice.hoveringFooterAttachments[id], convId);
+    const stored = await page.evaluate(
+      (id) =>
+        (globalThis.appTestHook!.getState() as { persistenceSlice: { hoveringFooterAttachments: Record<string, { lx_metadata?: { lxType: number; duration: number }; type: string }[]> } })
+          .persistenceSlice.hoveringFooterAttachments[id],
+      convId,
+    );
     expect(stored?.[0]?.lx_metadata?.lxType).toBe(1);
     expect(Math.abs(stored![0]!.lx_metadata!.duration - held)).toBeLessThanOrEqual(300);
     await footerInput().click();
@@ -178,7 +217,12 @@ describe('the reply footer', () => {
       { name: 'first.txt', mimeType: 'text/plain', buffer: Buffer.from('first file') },
       { name: 'second.txt', mimeType: 'text/plain', buffer: Buffer.from('second file') },
     ]);
-    const kept = await page.evaluate((id) => (globalThis.appTestHook!.getState() as { persistenceSlice: { hoveringFooterAttachments: Record<string, { name: string; localAddress: string }[]> } }).persistenceSlice.hoveringFooterAttachments[id], convId);
+    const kept = await page.evaluate(
+      (id) =>
+        (globalThis.appTestHook!.getState() as { persistenceSlice: { hoveringFooterAttachments: Record<string, { name: string; localAddress: string }[]> } }).persistenceSlice
+          .hoveringFooterAttachments[id],
+      convId,
+    );
     expect(kept?.map((f) => f.name)).toEqual(['first.txt', 'second.txt']);
     await page.evaluate(() => globalThis.hostLink!.flush());
     await page.reload();

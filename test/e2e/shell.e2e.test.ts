@@ -78,23 +78,27 @@ describe('the phone shell', () => {
   it.each<[string, 'light' | 'dark', { title: string; ground: string }]>([
     ['mint', 'light', { title: 'rgb(255, 255, 255)', ground: 'rgb(57, 190, 129)' }],
     ['lemon', 'dark', { title: 'rgba(0, 0, 0, 0.8)', ground: cssRgb(lemonDark.headerPrimary) }],
-  ])('paints a placeholder route\'s standard header in the theme "%s" (%s)', async (theme, colorScheme, expected) => {
-    const page = await openShell({ colorScheme });
-    await waitForRoute(page, 'AddAccount');
-    // Through the harness's frame timing, which the theme benchmark uses the same way.
-    expect(await dispatchToNextFrame(page, { type: 'themeSlice/setActiveTheme', payload: theme })).toBeGreaterThan(0);
-    const frames = await sampleFrameTimes(page, async () => {
-      await navigateInPage(page, 'MorningBrief', { accountId: '0' });
-      await waitForRoute(page, 'MorningBrief');
-      await page.waitForTimeout(100);
-    });
-    expect(frames.intervals.length).toBeGreaterThan(0);
-    expect(frames.p95).toBeGreaterThanOrEqual(frames.median);
-    expect(await headerColours(page, 'MorningBrief')).toEqual(expected);
-    await dispatchInPage(page, { type: 'themeSlice/setActiveTheme', payload: 'default' });
-    expect(pageErrors.get(page)).toEqual([]);
-    await page.context().close();
-  }, 60_000);
+  ])(
+    'paints a placeholder route\'s standard header in the theme "%s" (%s)',
+    async (theme, colorScheme, expected) => {
+      const page = await openShell({ colorScheme });
+      await waitForRoute(page, 'AddAccount');
+      // Through the harness's frame timing, which the theme benchmark uses the same way.
+      expect(await dispatchToNextFrame(page, { type: 'themeSlice/setActiveTheme', payload: theme })).toBeGreaterThan(0);
+      const frames = await sampleFrameTimes(page, async () => {
+        await navigateInPage(page, 'MorningBrief', { accountId: '0' });
+        await waitForRoute(page, 'MorningBrief');
+        await page.waitForTimeout(100);
+      });
+      expect(frames.intervals.length).toBeGreaterThan(0);
+      expect(frames.p95).toBeGreaterThanOrEqual(frames.median);
+      expect(await headerColours(page, 'MorningBrief')).toEqual(expected);
+      await dispatchInPage(page, { type: 'themeSlice/setActiveTheme', payload: 'default' });
+      expect(pageErrors.get(page)).toEqual([]);
+      await page.context().close();
+    },
+    60_000,
+  );
 
   it('covers the window with an opaque view while the app lock is on and undecided, the stack mounted beneath', async () => {
     const page = await openShell();
@@ -130,12 +134,14 @@ describe('the phone shell', () => {
     const root = await navigationStateInPage(page);
     expect(root?.routes.map((route) => route.name)).toEqual(['RootStackNavigator']);
     expect(await rootStackRoutes(page)).toEqual(['TabNav']);
-    await expect.poll(async () => rootStackOf(await navigationStateInPage(page))?.routes[0]?.state?.routes.map((route) => route.name)).toEqual(['Mail', 'CalendarTabScreen', 'ContactsTabScreen', 'PIMScreen']);
+    await expect
+      .poll(async () => rootStackOf(await navigationStateInPage(page))?.routes[0]?.state?.routes.map((route) => route.name))
+      .toEqual(['Mail', 'CalendarTabScreen', 'ContactsTabScreen', 'PIMScreen']);
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
   }, 90_000);
 
-  it('takes Escape and the browser\'s back as the back key: the drawer closes, a route goes back, the root stays', async () => {
+  it("takes Escape and the browser's back as the back key: the drawer closes, a route goes back, the root stays", async () => {
     const page = await openShell();
     await waitForRoute(page, 'TabNav');
     const drawerOpen = async () => ((await navigationStateInPage(page)) as { history?: { type: string }[] } | undefined)?.history?.some((entry) => entry.type === 'drawer') ?? false;
@@ -162,7 +168,7 @@ describe('the phone shell', () => {
     await page.context().close();
   }, 60_000);
 
-  it('ends a toast after its fade-in, duration and fade-out on the page\'s clock', async () => {
+  it("ends a toast after its fade-in, duration and fade-out on the page's clock", async () => {
     const page = await openShell();
     await waitForRoute(page, 'TabNav');
     // Paused, the page's time moves only by runFor, however long a busy machine takes between

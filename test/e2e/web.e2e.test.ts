@@ -36,7 +36,7 @@ afterAll(async () => {
 });
 
 describe('the web build against the native host', () => {
-  it('reads one platform code on the host, in the page\'s device record and in the engine', async () => {
+  it("reads one platform code on the host, in the page's device record and in the engine", async () => {
     const context = await browser.newContext();
     const page = await openPage(context);
     await page.goto(diagnosticsAddress(launcher!.url));
@@ -118,9 +118,7 @@ describe('the web build against the native host', () => {
     await waitConnected(page);
     await page.getByTestId('engine-state').filter({ hasText: 'Engine: up' }).waitFor({ timeout: 30_000 });
     expect(await page.evaluate(async () => (await globalThis.initPromise, 'resolved'))).toBe('resolved');
-    expect(await page.getByTestId('engine-phases').textContent()).toBe(
-      'Engine phases: Construct, ConfigLoad, AccountsRestore, EnginesAttach, Ready, Ready',
-    );
+    expect(await page.getByTestId('engine-phases').textContent()).toBe('Engine phases: Construct, ConfigLoad, AccountsRestore, EnginesAttach, Ready, Ready');
     expect(await page.getByTestId('boot-steps').textContent()).toMatch(new RegExp(`^${BOOT_STEPS.length} boot steps in \\d+ ms$`));
 
     // The steps' lines reached the host's start-up log, one per step in order, then the summary.
@@ -137,12 +135,16 @@ describe('the web build against the native host', () => {
   it.each([
     ['no secret', (url: string) => url.split('#')[0]!],
     ['a wrong secret', (url: string) => url.replace(/secret=[\w-]+/, 'secret=not-the-secret')],
-  ])('gives an address with %s no link', async (_name, alter) => {
-    const context = await browser.newContext();
-    const page = await openPage(context);
-    await page.goto(alter(launcher!.url));
-    await waitForLinkState(page, 'No link');
-    expect(await page.getByTestId('run-sql').count()).toBe(0);
-    await context.close();
-  }, 60_000);
+  ])(
+    'gives an address with %s no link',
+    async (_name, alter) => {
+      const context = await browser.newContext();
+      const page = await openPage(context);
+      await page.goto(alter(launcher!.url));
+      await waitForLinkState(page, 'No link');
+      expect(await page.getByTestId('run-sql').count()).toBe(0);
+      await context.close();
+    },
+    60_000,
+  );
 });

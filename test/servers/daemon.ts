@@ -77,11 +77,10 @@ export function spawnDaemon(command: string, args: string[], options: { env?: No
   const pid = child.pid;
   running.add(child);
 
-  const reaper = spawn(
-    '/bin/sh',
-    ['-c', 'read _ignored; kill -TERM "$1" 2>/dev/null; sleep 5; kill -KILL "$1" 2>/dev/null', 'reaper', String(pid)],
-    { stdio: ['pipe', 'ignore', 'ignore'], detached: true },
-  );
+  const reaper = spawn('/bin/sh', ['-c', 'read _ignored; kill -TERM "$1" 2>/dev/null; sleep 5; kill -KILL "$1" 2>/dev/null', 'reaper', String(pid)], {
+    stdio: ['pipe', 'ignore', 'ignore'],
+    detached: true,
+  });
   reaper.on('error', () => undefined);
   reaper.unref();
   (reaper.stdin as unknown as { unref?: () => void } | null)?.unref?.();
@@ -139,7 +138,9 @@ function statOf(pid: number): { state: string; ppid: number; started: string } |
 function descendantsOf(root: number): ProcessStamp[] {
   let pids: number[];
   try {
-    pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name)).map(Number);
+    pids = readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .map(Number);
   } catch {
     return [];
   }
@@ -197,12 +198,7 @@ function canConnect(port: number): Promise<boolean> {
  * Waits until every port accepts a connection, failing early when the daemon exits.
  * The failure carries the daemon's own words (`describe`), usually its log.
  */
-export async function waitForPorts(
-  daemon: Daemon,
-  ports: number[],
-  describe: () => Promise<string>,
-  timeoutMs = 20_000,
-): Promise<void> {
+export async function waitForPorts(daemon: Daemon, ports: number[], describe: () => Promise<string>, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let gone = false;
   void daemon.exited.then(() => {
@@ -243,12 +239,7 @@ export class DaemonStartError extends Error {
  * can be taken before our daemon binds it), so starters check each greeting names their
  * instance.
  */
-export async function expectGreeting(
-  daemon: Daemon,
-  port: number,
-  token: string,
-  options: { tls?: boolean; describe: () => Promise<string> },
-): Promise<void> {
+export async function expectGreeting(daemon: Daemon, port: number, token: string, options: { tls?: boolean; describe: () => Promise<string> }): Promise<void> {
   let greeting: string;
   try {
     // Only reading the greeting of a server we started; its certificate may be a self-signed one on purpose.

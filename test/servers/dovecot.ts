@@ -107,10 +107,8 @@ function config(
   oauth2: boolean,
   challengeLogins: boolean,
 ): string {
-  const listener = (name: string, port: number, ssl = false, address = LOOPBACK) =>
-    `  inet_listener ${name} {\n    address = ${address}\n    port = ${port}\n${ssl ? '    ssl = yes\n' : ''}  }`;
-  const mailbox = (name: string, use: string) =>
-    `  mailbox ${name} {\n    special_use = \\${use}\n${createSpecialUse ? '    auto = subscribe\n' : ''}  }`;
+  const listener = (name: string, port: number, ssl = false, address = LOOPBACK) => `  inet_listener ${name} {\n    address = ${address}\n    port = ${port}\n${ssl ? '    ssl = yes\n' : ''}  }`;
+  const mailbox = (name: string, use: string) => `  mailbox ${name} {\n    special_use = \\${use}\n${createSpecialUse ? '    auto = subscribe\n' : ''}  }`;
   const plainAddress = disablePlaintextAuth ? `${LOOPBACK} ${INSECURE_HOST}` : LOOPBACK;
   const dh = '/usr/share/dovecot/dh.pem';
   return `# Private test instance; nothing here reads the system configuration.
@@ -228,11 +226,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
       await chown(join(dir, 'rawlog', user.name), owner.uid, owner.gid);
     }
   }
-  await writeFile(
-    join(dir, 'users'),
-    users.map((u) => `${u.name}:{PLAIN}${u.password}:${owner.uid}:${owner.gid}::${dir}/home/${u.name}::\n`).join(''),
-    { mode: 0o640 },
-  );
+  await writeFile(join(dir, 'users'), users.map((u) => `${u.name}:{PLAIN}${u.password}:${owner.uid}:${owner.gid}::${dir}/home/${u.name}::\n`).join(''), { mode: 0o640 });
   // Dovecot's auth process reads the file as its internal user.
   if (runningAsRoot()) await chown(join(dir, 'users'), 0, await systemGroup('dovecot'));
   if (options.oauth2) {
@@ -253,12 +247,30 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     const ports = await pickPorts(options.ports ?? {});
     const token = randomBytes(4).toString('hex');
-    await writeFile(join(dir, 'dovecot.conf'), config(dir, ports, token, certificate, options.createSpecialUse ?? false, options.disablePlaintextAuth ?? false, options.rawlog ?? false, options.separator, options.oauth2 !== undefined, options.challengeLogins === true));
+    await writeFile(
+      join(dir, 'dovecot.conf'),
+      config(
+        dir,
+        ports,
+        token,
+        certificate,
+        options.createSpecialUse ?? false,
+        options.disablePlaintextAuth ?? false,
+        options.rawlog ?? false,
+        options.separator,
+        options.oauth2 !== undefined,
+        options.challengeLogins === true,
+      ),
+    );
     const launch = async () => {
       const daemon = spawnDaemon('dovecot', ['-F', '-c', join(dir, 'dovecot.conf')]);
       const describe = async () => `${daemon.output()}\n${await readLog()}`;
       try {
-        await waitForPorts(daemon, PORT_NAMES.map((n) => ports[n]), describe);
+        await waitForPorts(
+          daemon,
+          PORT_NAMES.map((n) => ports[n]),
+          describe,
+        );
         // The auth port speaks no greeting; Dovecot binds every listener before any login process answers.
         for (const name of ['imap', 'imaps', 'pop3', 'pop3s', 'lmtp'] as const) {
           await expectGreeting(daemon, ports[name], token, { tls: name.endsWith('s'), describe });

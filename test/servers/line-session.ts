@@ -10,19 +10,17 @@ export class LineSession {
   private waiter: (() => void) | undefined;
   private closed: Error | undefined;
 
-  private constructor(private socket: Socket | TLSSocket, private readonly timeoutMs: number) {
+  private constructor(
+    private socket: Socket | TLSSocket,
+    private readonly timeoutMs: number,
+  ) {
     this.attach();
   }
 
-  static async connect(
-    port: number,
-    options: { host?: string; tls?: ConnectionOptions; timeoutMs?: number } = {},
-  ): Promise<LineSession> {
+  static async connect(port: number, options: { host?: string; tls?: ConnectionOptions; timeoutMs?: number } = {}): Promise<LineSession> {
     const host = options.host ?? '127.0.0.1';
     const socket = await new Promise<Socket | TLSSocket>((resolve, reject) => {
-      const s = options.tls
-        ? tlsConnect({ host, port, servername: host === '127.0.0.1' ? 'localhost' : host, ...options.tls }, () => resolve(s))
-        : netConnect({ host, port }, () => resolve(s));
+      const s = options.tls ? tlsConnect({ host, port, servername: host === '127.0.0.1' ? 'localhost' : host, ...options.tls }, () => resolve(s)) : netConnect({ host, port }, () => resolve(s));
       s.once('error', reject);
     });
     return new LineSession(socket, options.timeoutMs ?? 15_000);

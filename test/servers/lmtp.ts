@@ -27,10 +27,7 @@ function address(to: string): string {
 
 /** CRLF line ends, dot-stuffed, ending in CRLF . CRLF. */
 export function lmtpData(message: RawMessage): Buffer {
-  const bytes =
-    typeof message === 'string' ? Buffer.from(message, 'utf8')
-    : message instanceof Uint8Array ? Buffer.from(message)
-    : Buffer.from(message.raw, 'utf8');
+  const bytes = typeof message === 'string' ? Buffer.from(message, 'utf8') : message instanceof Uint8Array ? Buffer.from(message) : Buffer.from(message.raw, 'utf8');
   // latin1 maps bytes one to one, so the line work below cannot damage 8-bit content.
   let text = bytes.toString('latin1').replace(/\r\n|\r|\n/g, '\r\n');
   if (!text.endsWith('\r\n')) text += '\r\n';
@@ -54,9 +51,7 @@ export async function deliverLmtp(dovecot: DovecotServer, delivery: LmtpDelivery
     accept('LHLO', await session.command('LHLO localhost'), 250);
     // Dovecot's LMTP offers PIPELINING: send the envelope and DATA in one go, then read the replies.
     for (const message of delivery.messages) {
-      session.write(
-        `MAIL FROM:<${delivery.from ?? 'sender@localhost'}>\r\n${recipients.map((r) => `RCPT TO:<${r}>\r\n`).join('')}DATA\r\n`,
-      );
+      session.write(`MAIL FROM:<${delivery.from ?? 'sender@localhost'}>\r\n${recipients.map((r) => `RCPT TO:<${r}>\r\n`).join('')}DATA\r\n`);
       accept('MAIL FROM', await session.readReply(), 250);
       for (const rcpt of recipients) accept(`RCPT TO ${rcpt}`, await session.readReply(), 250);
       accept('DATA', await session.readReply(), 354);

@@ -64,12 +64,26 @@ async function certificate(dir: string, name: string): Promise<TestCertificate> 
 
 function selfSigned(dir: string, name: string, organisation: string): Promise<void> {
   return openssl(dir, [
-    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-days', '825',
-    '-keyout', `${name}.key`, '-out', `${name}.crt`,
-    '-subj', `/O=${organisation}/CN=localhost`,
-    '-addext', SAN,
-    '-addext', 'basicConstraints=critical,CA:FALSE',
-    '-addext', 'extendedKeyUsage=serverAuth',
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-sha256',
+    '-days',
+    '825',
+    '-keyout',
+    `${name}.key`,
+    '-out',
+    `${name}.crt`,
+    '-subj',
+    `/O=${organisation}/CN=localhost`,
+    '-addext',
+    SAN,
+    '-addext',
+    'basicConstraints=critical,CA:FALSE',
+    '-addext',
+    'extendedKeyUsage=serverAuth',
   ]);
 }
 
@@ -77,28 +91,32 @@ async function makePki(): Promise<TestPki> {
   const dir = makeTempDir('pki');
   await Promise.all([
     openssl(dir, [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-days', '3650',
-      '-keyout', 'ca.key', '-out', 'ca.crt',
-      '-subj', '/O=Mail client tests/CN=Mail client test CA',
-      '-addext', 'basicConstraints=critical,CA:TRUE',
-      '-addext', 'keyUsage=critical,keyCertSign,cRLSign',
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-sha256',
+      '-days',
+      '3650',
+      '-keyout',
+      'ca.key',
+      '-out',
+      'ca.crt',
+      '-subj',
+      '/O=Mail client tests/CN=Mail client test CA',
+      '-addext',
+      'basicConstraints=critical,CA:TRUE',
+      '-addext',
+      'keyUsage=critical,keyCertSign,cRLSign',
     ]),
-    openssl(dir, [
-      'req', '-newkey', 'rsa:2048', '-nodes', '-sha256',
-      '-keyout', 'server.key', '-out', 'server.csr', '-subj', '/O=Mail client tests/CN=localhost',
-    ]),
+    openssl(dir, ['req', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-keyout', 'server.key', '-out', 'server.csr', '-subj', '/O=Mail client tests/CN=localhost']),
     // Own keys and issuers, so nothing can mistake one for the other.
     selfSigned(dir, 'self-signed', 'Mail client tests self-signed'),
     selfSigned(dir, 'self-signed-alt', 'Mail client tests self-signed alt'),
   ]);
-  await writeFile(
-    join(dir, 'server.ext'),
-    `${SAN}\nbasicConstraints=critical,CA:FALSE\nkeyUsage=critical,digitalSignature,keyEncipherment\nextendedKeyUsage=serverAuth\n`,
-  );
-  await openssl(dir, [
-    'x509', '-req', '-in', 'server.csr', '-CA', 'ca.crt', '-CAkey', 'ca.key', '-CAcreateserial',
-    '-sha256', '-days', '825', '-extfile', 'server.ext', '-out', 'server.crt',
-  ]);
+  await writeFile(join(dir, 'server.ext'), `${SAN}\nbasicConstraints=critical,CA:FALSE\nkeyUsage=critical,digitalSignature,keyEncipherment\nextendedKeyUsage=serverAuth\n`);
+  await openssl(dir, ['x509', '-req', '-in', 'server.csr', '-CA', 'ca.crt', '-CAkey', 'ca.key', '-CAcreateserial', '-sha256', '-days', '825', '-extfile', 'server.ext', '-out', 'server.crt']);
   const caCertPath = join(dir, 'ca.crt');
   const [caCertPem, server, selfSignedCert, selfSignedAlt] = await Promise.all([
     readFile(caCertPath, 'utf8'),

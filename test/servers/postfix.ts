@@ -64,14 +64,7 @@ function postfixDaemonDirectory(): Promise<string> {
   return daemonDirectory;
 }
 
-function mainCf(s: {
-  dir: string;
-  name: string;
-  dovecot: DovecotServer;
-  messageSizeLimit: number;
-  certificate: { certPath: string; keyPath: string };
-  rejectSenders: boolean;
-}): string {
+function mainCf(s: { dir: string; name: string; dovecot: DovecotServer; messageSizeLimit: number; certificate: { certPath: string; keyPath: string }; rejectSenders: boolean }): string {
   const lmtp = `lmtp:inet:${LOOPBACK}:${s.dovecot.ports.lmtp}`;
   return `# Private test instance: its own queue, data and log, nothing shared with a system Postfix.
 compatibility_level = 3.6
@@ -193,7 +186,10 @@ async function makeQueue(queue: string): Promise<void> {
     await mkdir(join(queue, sub), { mode: 0o700 });
     await chown(join(queue, sub), postfix.uid, postfix.gid);
   }
-  for (const [sub, mode] of [['maildrop', 0o1730], ['public', 0o710]] as const) {
+  for (const [sub, mode] of [
+    ['maildrop', 0o1730],
+    ['public', 0o710],
+  ] as const) {
     await mkdir(join(queue, sub));
     await chown(join(queue, sub), postfix.uid, postdrop);
     await chmod(join(queue, sub), mode);
@@ -229,9 +225,7 @@ async function instanceProcesses(configDirectory: string): Promise<number[]> {
   const found: number[] = [];
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
-    const [stat = '', environ = '', cmdline = ''] = await Promise.all(
-      ['stat', 'environ', 'cmdline'].map((name) => readFile(`/proc/${entry}/${name}`, 'latin1').catch(() => '')),
-    );
+    const [stat = '', environ = '', cmdline = ''] = await Promise.all(['stat', 'environ', 'cmdline'].map((name) => readFile(`/proc/${entry}/${name}`, 'latin1').catch(() => '')));
     if (stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z')) continue;
     if (`\0${environ}`.includes(inEnvironment) || `\0${cmdline}`.includes(inArguments)) found.push(Number(entry));
   }

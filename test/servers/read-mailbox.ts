@@ -76,7 +76,10 @@ function deliveryOrder(a: string, b: string): number {
 }
 
 export class MailboxMissingError extends Error {
-  constructor(readonly user: string, readonly mailbox: string) {
+  constructor(
+    readonly user: string,
+    readonly mailbox: string,
+  ) {
     super(`mailbox ${mailbox} of ${user} does not exist`);
     this.name = 'MailboxMissingError';
   }
@@ -126,11 +129,7 @@ async function readMaildir(root: string, dir: string): Promise<MaildirMessage[]>
       return message;
     }),
   );
-  return messages.sort((a, b) =>
-    a.uid !== undefined && b.uid !== undefined ? a.uid - b.uid
-    : a.uid !== undefined ? -1
-    : b.uid !== undefined ? 1
-    : deliveryOrder(a.file, b.file));
+  return messages.sort((a, b) => (a.uid !== undefined && b.uid !== undefined ? a.uid - b.uid : a.uid !== undefined ? -1 : b.uid !== undefined ? 1 : deliveryOrder(a.file, b.file)));
 }
 
 /**

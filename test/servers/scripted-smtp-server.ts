@@ -115,8 +115,7 @@ export async function startSmtpServer(script: SmtpScript = {}): Promise<Scripted
     onAuth(auth, _session, callback) {
       const credentials = { method: auth.method, username: auth.username ?? '', password: auth.password ?? '' };
       logins.push(credentials);
-      const decide = script.onAuth ?? ((c: SmtpCredentials) =>
-        script.users ? script.users.some((u) => u.name === c.username && u.password === c.password) : true);
+      const decide = script.onAuth ?? ((c: SmtpCredentials) => (script.users ? script.users.some((u) => u.name === c.username && u.password === c.password) : true));
       Promise.resolve()
         .then(() => decide(credentials))
         .then(

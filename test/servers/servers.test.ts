@@ -230,7 +230,11 @@ describe('LMTP delivery and reading the Maildir back', () => {
   it('serves messages written straight into the Maildir', async () => {
     const dave = await startDovecot({ users: [{ name: 'dave', password: 'dave-pass' }] });
     try {
-      await writeMaildir(dave, 'dave', generateMessages(5, { seed: 11 }).map((m) => m.raw));
+      await writeMaildir(
+        dave,
+        'dave',
+        generateMessages(5, { seed: 11 }).map((m) => m.raw),
+      );
       const session = await LineSession.connect(dave.ports.imaps, { tls: { ca: pki.caCertPem } });
       try {
         await session.readLine();
@@ -256,7 +260,13 @@ describe('test user lists', () => {
     { users: [{ name: 'Alice', password: 'x' }], error: /lower-case/ },
     { users: [{ name: 'eve', password: 'a:b' }], error: /without ':'/ },
     { users: [{ name: 'eve', password: '' }], error: /non-empty/ },
-    { users: [{ name: 'eve', password: 'x' }, { name: 'eve', password: 'y' }], error: /listed twice/ },
+    {
+      users: [
+        { name: 'eve', password: 'x' },
+        { name: 'eve', password: 'y' },
+      ],
+      error: /listed twice/,
+    },
   ])('refuses $users before starting anything', async ({ users, error }) => {
     await expect(startDovecot({ users })).rejects.toThrow(error);
     await expect(startRadicale({ users })).rejects.toThrow(error);

@@ -15,11 +15,10 @@ function janitor(): string {
   if (janitorList !== undefined) return janitorList;
   const list = join(tmpdir(), `mail-test-janitor-${process.pid}-${Date.now()}.list`);
   writeFileSync(list, '');
-  const child = spawn(
-    '/bin/sh',
-    ['-c', 'read _ignored; sleep 7; while IFS= read -r d; do rm -rf -- "$d"; done < "$1"; rm -f -- "$1"', 'janitor', list],
-    { stdio: ['pipe', 'ignore', 'ignore'], detached: true },
-  );
+  const child = spawn('/bin/sh', ['-c', 'read _ignored; sleep 7; while IFS= read -r d; do rm -rf -- "$d"; done < "$1"; rm -f -- "$1"', 'janitor', list], {
+    stdio: ['pipe', 'ignore', 'ignore'],
+    detached: true,
+  });
   child.on('error', () => undefined);
   child.unref();
   (child.stdin as unknown as { unref?: () => void } | null)?.unref?.();

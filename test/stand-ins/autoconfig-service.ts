@@ -69,8 +69,7 @@ export async function startAutoconfigStandIn(): Promise<AutoconfigStandIn> {
         void Promise.resolve(state.holdAuthenticate).then(reply, reply);
         return;
       }
-      const answer =
-        req.method !== 'POST' ? undefined : req.url === '/autoconfig' ? state.answers.get(String(body?.email ?? '').toLowerCase()) : req.url === '/p9' ? state.classification : undefined;
+      const answer = req.method !== 'POST' ? undefined : req.url === '/autoconfig' ? state.answers.get(String(body?.email ?? '').toLowerCase()) : req.url === '/p9' ? state.classification : undefined;
       if (answer === undefined) {
         res.writeHead(404).end();
       } else if (typeof answer === 'number') {

@@ -131,7 +131,8 @@ export const autodiscoverXml = {
         '</UserSettings>',
     ),
   /** A SOAP GetUserSettings answer that sends the client on to another URL or address. */
-  ewsUserRedirect: (kind: 'RedirectUrl' | 'RedirectAddress', target: string) => soapUserResponse(`<ErrorCode>${kind}</ErrorCode><ErrorMessage>Redirection.</ErrorMessage><RedirectTarget>${target}</RedirectTarget><UserSettings/>`),
+  ewsUserRedirect: (kind: 'RedirectUrl' | 'RedirectAddress', target: string) =>
+    soapUserResponse(`<ErrorCode>${kind}</ErrorCode><ErrorMessage>Redirection.</ErrorMessage><RedirectTarget>${target}</RedirectTarget><UserSettings/>`),
 };
 
 function soapUserResponse(inner: string): string {

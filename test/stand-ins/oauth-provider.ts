@@ -127,7 +127,9 @@ const token = (prefix: string) => `${prefix}-${base64Url(randomBytes(18))}`;
 
 function page(res: ServerResponse, status: number, title: string, body: string): void {
   res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': PAGE_CSP, 'Cache-Control': 'no-store' });
-  res.end(`<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title><style>body{font:16px sans-serif;margin:24px}label{display:block;margin:8px 0}input[type=email],input[type=password]{width:100%;padding:8px}button{margin-top:12px;padding:8px 16px}</style><h1>${escapeHtml(title)}</h1>${body}`);
+  res.end(
+    `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title><style>body{font:16px sans-serif;margin:24px}label{display:block;margin:8px 0}input[type=email],input[type=password]{width:100%;padding:8px}button{margin-top:12px;padding:8px 16px}</style><h1>${escapeHtml(title)}</h1>${body}`,
+  );
 }
 
 function json(res: ServerResponse, status: number, body: unknown): void {
@@ -205,7 +207,15 @@ export async function startOAuthProvider(options: { users: ProviderUser[]; clien
     accessTokens.set(access, { user, clientId: client.clientId, scopes, expiresAt: Date.now() + seconds * 1000, active: true });
     issued.push(access);
     const now = Math.floor(Date.now() / 1000);
-    const claims: Record<string, unknown> = { iss: origin, aud: client.clientId, sub: createHash('sha256').update(user.email).digest('hex').slice(0, 20), iat: now, exp: now + seconds, email: user.email, name: user.name };
+    const claims: Record<string, unknown> = {
+      iss: origin,
+      aud: client.clientId,
+      sub: createHash('sha256').update(user.email).digest('hex').slice(0, 20),
+      iat: now,
+      exp: now + seconds,
+      email: user.email,
+      name: user.name,
+    };
     if (user.tid) claims.tid = user.tid;
     if (user.picture) claims.picture = user.picture;
     const answer: Record<string, unknown> = { access_token: access, token_type: 'Bearer', expires_in: seconds, scope: scopes.join(' '), id_token: jwt(claims, signingKey) };
@@ -260,13 +270,23 @@ export async function startOAuthProvider(options: { users: ProviderUser[]; clien
         return 400;
       }
       if (!user || user.password !== form.password) {
-        page(res, 401, 'Sign in', `<p id="error">Wrong e-mail or password.</p><form method="post" action="/login">${hidden({ tx: form.tx! })}<label>E-mail <input type="email" id="email" name="email" value="${escapeHtml(form.email ?? '')}"></label><label>Password <input type="password" id="password" name="password"></label><button id="signin" type="submit">Sign in</button></form>`);
+        page(
+          res,
+          401,
+          'Sign in',
+          `<p id="error">Wrong e-mail or password.</p><form method="post" action="/login">${hidden({ tx: form.tx! })}<label>E-mail <input type="email" id="email" name="email" value="${escapeHtml(form.email ?? '')}"></label><label>Password <input type="password" id="password" name="password"></label><button id="signin" type="submit">Sign in</button></form>`,
+        );
         return 401;
       }
       q.__user = user.email;
       const scopes = (q.scope ?? '').split(' ').filter(Boolean);
       const boxes = scopes.map((scope, i) => `<label><input type="checkbox" name="scope" id="scope-${i}" value="${escapeHtml(scope)}" checked> ${escapeHtml(scope)}</label>`).join('');
-      page(res, 200, 'Allow access', `<form method="post" action="/consent">${hidden({ tx: form.tx! })}<p>${escapeHtml(user.email)} is asked for:</p>${boxes}<button id="allow" name="decision" value="allow" type="submit">Allow</button><button id="deny" name="decision" value="deny" type="submit">Deny</button></form>`);
+      page(
+        res,
+        200,
+        'Allow access',
+        `<form method="post" action="/consent">${hidden({ tx: form.tx! })}<p>${escapeHtml(user.email)} is asked for:</p>${boxes}<button id="allow" name="decision" value="allow" type="submit">Allow</button><button id="deny" name="decision" value="deny" type="submit">Deny</button></form>`,
+      );
       return 200;
     }
     if (req.method === 'POST' && path === '/consent') {
@@ -396,12 +416,12 @@ export async function startOAuthProvider(options: { users: ProviderUser[]; clien
         return handle(req, res, body);
       })
       .then(
-      (status) => (entry.status = status),
-      () => {
-        entry.status = 500;
-        if (!res.headersSent) json(res, 500, { error: 'server_error' });
-      },
-    );
+        (status) => (entry.status = status),
+        () => {
+          entry.status = 500;
+          if (!res.headersSent) json(res, 500, { error: 'server_error' });
+        },
+      );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `https://localhost:${(server.address() as AddressInfo).port}`;
@@ -468,7 +488,10 @@ export async function signInThroughPages(authorizationUrl: string, options: Brow
   for (const scope of scopes) if (!options.untick?.includes(scope)) consent.append('scope', scope);
   const answer = await call('POST', `${origin}/consent`, consent);
   if (answer.status !== 302 || !answer.location) throw new Error(`the consent answered ${answer.status}`);
-  const landing = await fetch(answer.location).then((r) => r.status, () => 0);
+  const landing = await fetch(answer.location).then(
+    (r) => r.status,
+    () => 0,
+  );
   return { redirectedTo: answer.location, landing };
 }
 

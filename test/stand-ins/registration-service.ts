@@ -198,7 +198,16 @@ export function mailPinsThrough(smtp: { port: number; ca: string; user: string; 
       await expect(session.command(`MAIL FROM:<${smtp.from}>`), 250);
       await expect(session.command(`RCPT TO:<${to}>`), 250);
       await expect(session.command('DATA'), 354);
-      const message = [`From: <${smtp.from}>`, `To: <${to}>`, 'Subject: Your password reset code', `Date: ${new Date().toUTCString()}`, 'Content-Type: text/plain; charset=utf-8', '', `Your code is ${pin}.`, ''].join('\r\n');
+      const message = [
+        `From: <${smtp.from}>`,
+        `To: <${to}>`,
+        'Subject: Your password reset code',
+        `Date: ${new Date().toUTCString()}`,
+        'Content-Type: text/plain; charset=utf-8',
+        '',
+        `Your code is ${pin}.`,
+        '',
+      ].join('\r\n');
       await expect(session.command(`${message}\r\n.`), 250);
       await session.command('QUIT').catch(() => undefined);
     } finally {

@@ -48,7 +48,9 @@ function allFiles(root: string): string[] {
 
 function moduleFile(root: string, from: string, specifier: string): string | undefined {
   if (!specifier.startsWith('.')) return undefined;
-  const target = relative(root, resolve(root, dirname(from), specifier.replace(/\?.*$/, ''))).split('\\').join('/');
+  const target = relative(root, resolve(root, dirname(from), specifier.replace(/\?.*$/, '')))
+    .split('\\')
+    .join('/');
   for (const candidate of [target, `${target}.ts`, `${target}.tsx`, `${target}/index.ts`, `${target}/index.tsx`]) {
     const full = join(root, candidate);
     if (existsSync(full) && statSync(full).isFile()) return candidate;
@@ -177,7 +179,11 @@ export const withoutLine = (entry: string) => entry.replace(/:\d+ /, ' ');
 
 export function readBaseline(): Set<string> {
   if (!existsSync(BASELINE)) return new Set();
-  return new Set(readFileSync(BASELINE, 'utf8').split('\n').filter((line) => line && !line.startsWith('#')));
+  return new Set(
+    readFileSync(BASELINE, 'utf8')
+      .split('\n')
+      .filter((line) => line && !line.startsWith('#')),
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -47,7 +47,15 @@ export function plainMessages(count = 3): ScriptMessage[] {
   return Array.from({ length: count }, (_, i) => ({
     uid: i + 1,
     flags: i === 0 ? ['\\Seen'] : [],
-    header: [`Message-ID: <hostile-${i + 1}@localhost>`, 'From: Ann <ann@localhost>', 'To: Bob <bob@localhost>', `Subject: Message ${i + 1}`, `Date: Mon, 1 Jan 2024 0${i}:00:00 +0000`, 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=utf-8'].join('\r\n'),
+    header: [
+      `Message-ID: <hostile-${i + 1}@localhost>`,
+      'From: Ann <ann@localhost>',
+      'To: Bob <bob@localhost>',
+      `Subject: Message ${i + 1}`,
+      `Date: Mon, 1 Jan 2024 0${i}:00:00 +0000`,
+      'MIME-Version: 1.0',
+      'Content-Type: text/plain; charset=utf-8',
+    ].join('\r\n'),
     body: `Body of message ${i + 1}\r\n`,
   }));
 }
@@ -152,7 +160,12 @@ function session(raw: Socket, script: HostileScript, tls: { key: Buffer; cert: B
         const items = itemWords.join(' ');
         if (sub!.toUpperCase() === 'SEARCH') {
           const range = /UID (\S+)/i.exec(rest)?.[1];
-          socket.write(`* SEARCH ${messages.filter((m) => !range || inSet(range, m.uid, highest)).map((m) => m.uid).join(' ')}\r\n`.replace(' \r\n', '\r\n'));
+          socket.write(
+            `* SEARCH ${messages
+              .filter((m) => !range || inSet(range, m.uid, highest))
+              .map((m) => m.uid)
+              .join(' ')}\r\n`.replace(' \r\n', '\r\n'),
+          );
           return void ok();
         }
         if (sub!.toUpperCase() === 'FETCH') {

@@ -42,7 +42,9 @@ export function importsOf(path: string): string[] {
 
 /** The path from the repository root that a relative specifier of `from` names. */
 export function targetOf(from: string, specifier: string): string {
-  return relative(ROOT, resolve(ROOT, dirname(from), specifier.replace(/\?.*$/, ''))).split('\\').join('/');
+  return relative(ROOT, resolve(ROOT, dirname(from), specifier.replace(/\?.*$/, '')))
+    .split('\\')
+    .join('/');
 }
 
 function moduleFile(target: string): string | undefined {

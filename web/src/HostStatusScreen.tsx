@@ -16,11 +16,7 @@ const palette = {
 };
 const type = { title: 22, body: 16 };
 
-type SqlAnswer =
-  | { state: 'idle' }
-  | { state: 'running' }
-  | { state: 'done'; answer: string; version: string }
-  | { state: 'failed'; message: string };
+type SqlAnswer = { state: 'idle' } | { state: 'running' } | { state: 'done'; answer: string; version: string } | { state: 'failed'; message: string };
 
 async function runProbeStatement(): Promise<{ answer: string; version: string }> {
   await globalThis.openDbReady;
@@ -123,13 +119,7 @@ export function HostStatusScreen({ status: store }: { status: HostStatusStore })
             {data.text}
           </Text>
           <StartupStatus />
-          <Pressable
-            style={styles.button}
-            testID="run-sql"
-            accessibilityRole="button"
-            onPress={run}
-            disabled={sql.state === 'running'}
-          >
+          <Pressable style={styles.button} testID="run-sql" accessibilityRole="button" onPress={run} disabled={sql.state === 'running'}>
             <Text style={styles.buttonText}>Run a SQLite statement</Text>
           </Pressable>
           {sql.state === 'done' && (

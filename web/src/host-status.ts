@@ -1,9 +1,5 @@
 /** What the page knows about its host, for the status screen. */
-export type HostStatus =
-  | { link: 'connecting' }
-  | { link: 'connected'; appVersion: string; build: string; data: DataCheck }
-  | { link: 'closed'; reason: string }
-  | { link: 'failed'; message: string };
+export type HostStatus = { link: 'connecting' } | { link: 'connected'; appVersion: string; build: string; data: DataCheck } | { link: 'closed'; reason: string } | { link: 'failed'; message: string };
 
 export type DataCheck = { state: 'checking' } | { state: 'ok'; instances: number } | { state: 'failed'; message: string };
 

@@ -55,7 +55,10 @@ const byAutodiscover = () => makeEasAccountDef({ emailAddress: ALICE.email, pass
 
 describe('the ActiveSync configuration check (ActiveSync stand-in)', () => {
   it('signs in where autodiscover says, with the user name it names', async () => {
-    discovery.script = (e) => (e.path.toLowerCase().startsWith('/autodiscover') ? { status: 200, headers: { 'Content-Type': 'text/xml' }, body: mobileSyncAutodiscover({ email: 'alice' }, `${mailbox.origin}/Microsoft-Server-ActiveSync`) } : undefined);
+    discovery.script = (e) =>
+      e.path.toLowerCase().startsWith('/autodiscover')
+        ? { status: 200, headers: { 'Content-Type': 'text/xml' }, body: mobileSyncAutodiscover({ email: 'alice' }, `${mailbox.origin}/Microsoft-Server-ActiveSync`) }
+        : undefined;
     const parts = byAutodiscover();
     const deviceId = parts.connInfoFields.connInfo.deviceId;
     const answer = await validateEasAccount(parts);
@@ -112,7 +115,10 @@ describe('an ActiveSync account made by createAccount (ActiveSync stand-in)', ()
   it('is stored with its checked server and device id, and is there after a restart', async () => {
     const host = env.mailApi as unknown as OpenRecord;
     const create = typeof host.createAccount === 'function' ? host.createAccount : (globalThis.universe as OpenRecord).infra.createAccount;
-    const made = await create({ emailAddress: ALICE.email, password: ALICE.password, userName: 'alice' }, { type: 'activesync', incoming: { server: mailbox.origin, socketType: 'ssl', username: 'alice' } });
+    const made = await create(
+      { emailAddress: ALICE.email, password: ALICE.password, userName: 'alice' },
+      { type: 'activesync', incoming: { server: mailbox.origin, socketType: 'ssl', username: 'alice' } },
+    );
     expect(made).toMatchObject({ success: true, account: { id: expect.any(String) } });
     const id = String(made.account.id);
     const deviceId = mailbox.exchanges.find((e) => e.command === 'FolderSync')!.query.DeviceId;
@@ -125,7 +131,10 @@ describe('an ActiveSync account made by createAccount (ActiveSync stand-in)', ()
   }, 60_000);
 
   it('is made by autodiscover, on the server and with the user name autodiscover names', async () => {
-    discovery.script = (e) => (e.path.toLowerCase().startsWith('/autodiscover') ? { status: 200, headers: { 'Content-Type': 'text/xml' }, body: mobileSyncAutodiscover({ email: 'carol' }, `${mailbox.origin}/Microsoft-Server-ActiveSync`) } : undefined);
+    discovery.script = (e) =>
+      e.path.toLowerCase().startsWith('/autodiscover')
+        ? { status: 200, headers: { 'Content-Type': 'text/xml' }, body: mobileSyncAutodiscover({ email: 'carol' }, `${mailbox.origin}/Microsoft-Server-ActiveSync`) }
+        : undefined;
     const host = env.mailApi as unknown as OpenRecord;
     const create = typeof host.createAccount === 'function' ? host.createAccount : (globalThis.universe as OpenRecord).infra.createAccount;
     const made = await create({ emailAddress: 'carol@example.org', password: 'carol-secret' }, { type: 'activesync', incoming: { autodiscoverEndpoint: endpoint() } });

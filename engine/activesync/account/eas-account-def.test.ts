@@ -53,8 +53,18 @@ describe('makeEasAccountDef', () => {
       },
     );
     expect(parts.credentials.oauth2).toEqual({
-      authEndpoint: 'https://id/authorize', tokenEndpoint: 'https://id/token', provider: 'microsoft', scope: ['eas'], accScopes: ['eas'],
-      redirectUri: 'app://cb', clientId: 'cid', clientSecret: 'cs', refreshToken: 'rt', accessToken: 'at', expireTimeMS: 5, _transientLastRenew: expect.any(Number),
+      authEndpoint: 'https://id/authorize',
+      tokenEndpoint: 'https://id/token',
+      provider: 'microsoft',
+      scope: ['eas'],
+      accScopes: ['eas'],
+      redirectUri: 'app://cb',
+      clientId: 'cid',
+      clientSecret: 'cs',
+      refreshToken: 'rt',
+      accessToken: 'at',
+      expireTimeMS: 5,
+      _transientLastRenew: expect.any(Number),
     });
   });
 });

@@ -54,7 +54,8 @@ export function isConsumerOutlookHost(host: string): boolean {
 export function makeEasAccountDef(signIn: EasSignIn, settings: OpenRecord): EasAccountDefParts {
   const stashed = stashedConnection(signIn.emailAddress);
   const deviceId = stashed?._deviceId ?? makeDeviceId();
-  const incoming: OpenRecord = settings.incoming ?? settings.port_info ?? { server: settings.server, hostname: settings.hostname, socketType: settings.socketType, autodiscoverEndpoint: settings.autodiscoverEndpoint, username: settings.username };
+  const incoming: OpenRecord = settings.incoming ??
+    settings.port_info ?? { server: settings.server, hostname: settings.hostname, socketType: settings.socketType, autodiscoverEndpoint: settings.autodiscoverEndpoint, username: settings.username };
   settings.incoming = incoming;
   const named = incoming.server ?? incoming.hostname;
   let server: string | undefined;
@@ -69,9 +70,17 @@ export function makeEasAccountDef(signIn: EasSignIn, settings: OpenRecord): EasA
     const s = (settings.oauth2Settings ?? {}) as OpenRecord;
     const secrets = (settings.oauth2Secrets ?? {}) as OpenRecord;
     credentials.oauth2 = {
-      authEndpoint: s.authEndpoint, tokenEndpoint: s.tokenEndpoint, provider: s.provider, scope: s.scope, accScopes: s.accScopes,
-      redirectUri: secrets.redirectUri, clientId: secrets.clientId, clientSecret: secrets.clientSecret,
-      refreshToken: tokens.refreshToken, accessToken: tokens.accessToken, expireTimeMS: tokens.expireTimeMS,
+      authEndpoint: s.authEndpoint,
+      tokenEndpoint: s.tokenEndpoint,
+      provider: s.provider,
+      scope: s.scope,
+      accScopes: s.accScopes,
+      redirectUri: secrets.redirectUri,
+      clientId: secrets.clientId,
+      clientSecret: secrets.clientSecret,
+      refreshToken: tokens.refreshToken,
+      accessToken: tokens.accessToken,
+      expireTimeMS: tokens.expireTimeMS,
       _transientLastRenew: PERFNOW(),
     };
   }

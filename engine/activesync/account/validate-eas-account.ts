@@ -62,7 +62,9 @@ export async function probeEasConnection({ connInfo, credentials, email }: { con
 
 function autodiscoverOf(connInfo: EasConnInfo, credentials: EasCredentials): Promise<AutodiscoverConfig> {
   return new Promise((resolve, reject) =>
-    raw_autodiscover(connInfo.autodiscoverEndpoint!, String(credentials.emailAddress), credentials.password, syncConstants.AUTOCONFIG_TIMEOUT_MS, false, (error, config) => (error ? reject(error) : resolve(config!))),
+    raw_autodiscover(connInfo.autodiscoverEndpoint!, String(credentials.emailAddress), credentials.password, syncConstants.AUTOCONFIG_TIMEOUT_MS, false, (error, config) =>
+      error ? reject(error) : resolve(config!),
+    ),
   );
 }
 

@@ -6,11 +6,30 @@ import { ActiveSyncCodepages as P } from './activesync-codepages.ts';
 const PAGES = P as unknown as Record<string, CodePage>;
 
 const COUNTS: [string, number, number][] = [
-  ['AirSync', 0, 37], ['Contacts', 1, 58], ['Email', 2, 59], ['Calendar', 4, 56], ['Move', 5, 8], ['ItemEstimate', 6, 10],
-  ['FolderHierarchy', 7, 19], ['MeetingResponse', 8, 12], ['Tasks', 9, 34], ['ResolveRecipients', 10, 25], ['ValidateCert', 11, 6],
-  ['Contacts2', 12, 10], ['Ping', 13, 9], ['Provision', 14, 54], ['Search', 15, 30], ['GAL', 16, 14], ['AirSyncBase', 17, 41],
-  ['Settings', 18, 38], ['DocumentLibrary', 19, 8], ['ItemOperations', 20, 21], ['ComposeMail', 21, 14], ['Email2', 22, 18],
-  ['Notes', 23, 5], ['RightsManagement', 24, 20],
+  ['AirSync', 0, 37],
+  ['Contacts', 1, 58],
+  ['Email', 2, 59],
+  ['Calendar', 4, 56],
+  ['Move', 5, 8],
+  ['ItemEstimate', 6, 10],
+  ['FolderHierarchy', 7, 19],
+  ['MeetingResponse', 8, 12],
+  ['Tasks', 9, 34],
+  ['ResolveRecipients', 10, 25],
+  ['ValidateCert', 11, 6],
+  ['Contacts2', 12, 10],
+  ['Ping', 13, 9],
+  ['Provision', 14, 54],
+  ['Search', 15, 30],
+  ['GAL', 16, 14],
+  ['AirSyncBase', 17, 41],
+  ['Settings', 18, 38],
+  ['DocumentLibrary', 19, 8],
+  ['ItemOperations', 20, 21],
+  ['ComposeMail', 21, 14],
+  ['Email2', 22, 18],
+  ['Notes', 23, 5],
+  ['RightsManagement', 24, 20],
 ];
 
 describe('the ActiveSync code pages', () => {
@@ -28,8 +47,16 @@ describe('the ActiveSync code pages', () => {
   });
 
   it.each([
-    [1814, 'FolderSync'], [5, 'Sync'], [1285, 'MoveItems'], [5381, 'SendMail'], [1541, 'GetItemEstimate'],
-    [521, 'Att0Id'], [1071, 'AttOid'], [3600, 'RequireStorageCardEncryption'], [3642, 'Hash'], [22 * 256 + 0x15, 'IsDraft'],
+    [1814, 'FolderSync'],
+    [5, 'Sync'],
+    [1285, 'MoveItems'],
+    [5381, 'SendMail'],
+    [1541, 'GetItemEstimate'],
+    [521, 'Att0Id'],
+    [1071, 'AttOid'],
+    [3600, 'RequireStorageCardEncryption'],
+    [3642, 'Hash'],
+    [22 * 256 + 0x15, 'IsDraft'],
   ])('names tag %i %s', (number, name) => {
     expect(P.__tagnames__[number]).toBe(name);
   });
@@ -37,7 +64,17 @@ describe('the ActiveSync code pages', () => {
   it('gives Success as "1" in every status table but Move, where it is "3"', () => {
     const tables = Object.entries(PAGES).filter(([k, page]) => !k.startsWith('__') && page.Enums?.Status?.Success !== undefined);
     expect(Object.fromEntries(tables.map(([k, page]) => [k, page.Enums!.Status!.Success]))).toEqual({
-      AirSync: '1', Move: '3', ItemEstimate: '1', FolderHierarchy: '1', MeetingResponse: '1', ResolveRecipients: '1', ValidateCert: '1', Search: '1', AirSyncBase: '1', Settings: '1', ItemOperations: '1',
+      AirSync: '1',
+      Move: '3',
+      ItemEstimate: '1',
+      FolderHierarchy: '1',
+      MeetingResponse: '1',
+      ResolveRecipients: '1',
+      ValidateCert: '1',
+      Search: '1',
+      AirSyncBase: '1',
+      Settings: '1',
+      ItemOperations: '1',
     });
     expect(P.FolderHierarchy.Enums!.Status!.InvalidSyncKey).toBe('9');
     expect(P.Common.Enums.Status.DeviceNotProvisioned).toBe('142');

@@ -46,12 +46,19 @@ afterAll(async () => {
 });
 
 const inPage = <A, R>(run: (lab: Lab, arg: A) => Promise<R>, arg: A): Promise<R> =>
-  page.evaluate(([source, value]) => new Function('lab', 'arg', `return (${source})(lab, arg)`)((globalThis as unknown as { tunnelLab: Lab }).tunnelLab, value), [run.toString(), arg] as const) as Promise<R>;
+  page.evaluate(([source, value]) => new Function('lab', 'arg', `return (${source})(lab, arg)`)((globalThis as unknown as { tunnelLab: Lab }).tunnelLab, value), [
+    run.toString(),
+    arg,
+  ] as const) as Promise<R>;
 
 describe('the tunnel in Chromium over the native link (ActiveSync stand-in)', () => {
   it('carries a 5 MB body and answer byte-identical', async () => {
     const size = 5 * 1024 * 1024;
-    expect(await inPage((lab, a: { url: string; size: number }) => lab.echoRoundTrip(a.url, a.size, 7), { url: `${server.origin}/echo`, size })).toEqual({ outcome: 'load 200', length: size, same: true });
+    expect(await inPage((lab, a: { url: string; size: number }) => lab.echoRoundTrip(a.url, a.size, 7), { url: `${server.origin}/echo`, size })).toEqual({
+      outcome: 'load 200',
+      length: size,
+      same: true,
+    });
     expect(server.exchanges.at(-1)!.requestBytes).toBe(size);
   }, 60_000);
 

@@ -156,7 +156,12 @@ describe('EasConnection against the ActiveSync stand-in', () => {
     const before = oauth.requestsTo('/token').length;
     const outcomes = await Promise.all([connect(conn).then(() => 'ok'), connect(conn).then(() => 'ok')]);
     expect(outcomes).toEqual(['ok', 'ok']);
-    expect(oauth.requestsTo('/token').slice(before).map((r) => r.params.grant_type)).toEqual(['refresh_token']);
+    expect(
+      oauth
+        .requestsTo('/token')
+        .slice(before)
+        .map((r) => r.params.grant_type),
+    ).toEqual(['refresh_token']);
     expect(server.exchanges.filter((e) => e.method === 'OPTIONS')).toHaveLength(1);
     expect(grant.accessToken).not.toBe(tokens.access_token);
     expect(server.exchanges[0]).toMatchObject({ auth: 'bearer', user: 'alice', status: 200 });

@@ -29,7 +29,11 @@ function universe(): Record<string, any> | undefined {
   return (globalThis as { universe?: Record<string, any> }).universe;
 }
 
-const splitList = (value: string | null) => (value ?? '').split(',').map((v) => v.trim()).filter((v) => v !== '');
+const splitList = (value: string | null) =>
+  (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
 
 export class EasConnection {
   _deviceId: string;
@@ -214,7 +218,15 @@ export class EasConnection {
 
   private reportStuck(command: string): void {
     const analytics = universe()?.analyticsDebugManager;
-    const report = { event: CONST_EVENTS.EVENT_POTENTIAL_STUCK_REMOTE, placement: 'postCommand', protocol: 'eas', command, email: this._email, commands_log: this.commandsLog.map((e) => ({ ...e })), minutes: STUCK_COMMAND_MS / 60000 };
+    const report = {
+      event: CONST_EVENTS.EVENT_POTENTIAL_STUCK_REMOTE,
+      placement: 'postCommand',
+      protocol: 'eas',
+      command,
+      email: this._email,
+      commands_log: this.commandsLog.map((e) => ({ ...e })),
+      minutes: STUCK_COMMAND_MS / 60000,
+    };
     logger.warn(`[activeSync] ${command} is still pending after ${report.minutes} minutes`);
     try {
       analytics?.sendAnalytics?.(report);

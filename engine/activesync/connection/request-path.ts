@@ -93,7 +93,7 @@ export async function sendRequest(target: RequestTarget, command: string | undef
   if (options.uploadProgress) tunnel.upload.onprogress = options.uploadProgress;
   const payload = await base64Of(body);
   const started = Date.now();
-  const entry: CommandLogEntry = { command: command ?? (options.method ?? 'POST'), at: started };
+  const entry: CommandLogEntry = { command: command ?? options.method ?? 'POST', at: started };
   target.commandsLog.push(entry);
   if (target.commandsLog.length > COMMANDS_LOG_LENGTH) target.commandsLog.splice(0, target.commandsLog.length - COMMANDS_LOG_LENGTH);
   return new Promise<RawAnswer>((resolve, reject) => {

@@ -27,10 +27,21 @@ const COMMAND_ADVICE: Record<string, Record<number, StatusAdvice>> = {
 
 /** Statuses every command may answer. */
 const COMMON_ADVICE: Record<number, StatusAdvice> = {
-  110: RETRY, 111: RETRY, 114: RETRY, 133: RETRY, 162: RETRY, 169: RETRY,
-  132: CLEAR, 134: CLEAR, 135: CLEAR, 136: CLEAR,
-  152: FOLDERS, 156: FOLDERS,
-  142: RETRY, 143: RETRY, 144: RETRY,
+  110: RETRY,
+  111: RETRY,
+  114: RETRY,
+  133: RETRY,
+  162: RETRY,
+  169: RETRY,
+  132: CLEAR,
+  134: CLEAR,
+  135: CLEAR,
+  136: CLEAR,
+  152: FOLDERS,
+  156: FOLDERS,
+  142: RETRY,
+  143: RETRY,
+  144: RETRY,
 };
 
 export function errorNormalizer(_conn: unknown, command: string, status: unknown): StatusAdvice {

@@ -30,7 +30,10 @@ export interface CalendarPage {
 }
 
 /** The Sync request of a calendar folder from `folderSyncKey`; answers the response to parse. */
-export async function enumerateFolderChanges(conn: EasConnection, { folderSyncKey, folderServerId, filterType, count = 100 }: { folderSyncKey: string; folderServerId: string; filterType: string; urgent?: boolean; count?: number }): Promise<{ response: Reader | undefined }> {
+export async function enumerateFolderChanges(
+  conn: EasConnection,
+  { folderSyncKey, folderServerId, filterType, count = 100 }: { folderSyncKey: string; folderServerId: string; filterType: string; urgent?: boolean; count?: number },
+): Promise<{ response: Reader | undefined }> {
   const w = new Writer('1.3', 1, 'UTF-8').stagV2(AS.Sync).stagV2(AS.Collections).stagV2(AS.Collection);
   if (Number(conn.currentVersion ?? 0) < 12.1) w.tagV2(AS.Class, 'Calendar');
   w.tagV2(AS.SyncKey, folderSyncKey).tagV2(AS.CollectionId, folderServerId).tagV2(AS.DeletesAsMoves, '1').tagV2(AS.GetChanges).tagV2(AS.WindowSize, String(count));
@@ -64,7 +67,10 @@ export function readEventDetails(serverId: string, data: WbxmlElement): EventDet
 }
 
 /** Reads the answer of `enumerateFolderChanges`, reporting each event on `emitter`. */
-export function parseResponse(conn: EasConnection, { response, folderSyncKey, emitter }: { response: Reader | undefined; folderSyncKey: string; emitter: CalendarEmitter; issueIds?: unknown; account?: unknown }): CalendarPage {
+export function parseResponse(
+  conn: EasConnection,
+  { response, folderSyncKey, emitter }: { response: Reader | undefined; folderSyncKey: string; emitter: CalendarEmitter; issueIds?: unknown; account?: unknown },
+): CalendarPage {
   // A body without any Sync element: nothing changed.
   if (!response) return { syncKey: folderSyncKey, moreAvailable: false, invalidSyncKey: false };
   const base = [AS.Sync, AS.Collections, AS.Collection];
@@ -77,7 +83,12 @@ export function parseResponse(conn: EasConnection, { response, folderSyncKey, em
   parser.addEventListener([...base, AS.Status], (n) => (status = textOf(n)));
   parser.addEventListener([...base, AS.SyncKey], (n) => (page.syncKey = textOf(n) ?? folderSyncKey));
   parser.addEventListener([...base, AS.MoreAvailable], () => (page.moreAvailable = true));
-  for (const [tag, kind] of [[AS.Add, 'add'], [AS.Change, 'change'], [AS.Delete, 'delete'], [AS.SoftDelete, 'delete']] as const) {
+  for (const [tag, kind] of [
+    [AS.Add, 'add'],
+    [AS.Change, 'change'],
+    [AS.Delete, 'delete'],
+    [AS.SoftDelete, 'delete'],
+  ] as const) {
     parser.addEventListener([...base, AS.Commands, tag], (node) => {
       const serverId = childText(node, AS.ServerId!);
       try {

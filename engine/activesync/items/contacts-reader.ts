@@ -27,7 +27,12 @@ export async function getContacts(conn: EasConnection, contactsSyncKey: string, 
   parser.addEventListener([...base, AS.Status], (n) => (status = textOf(n)));
   parser.addEventListener([...base, AS.SyncKey], (n) => (page.contactsSyncKey = textOf(n) ?? contactsSyncKey));
   parser.addEventListener([...base, AS.MoreAvailable], () => (page.moreAvailable = true));
-  for (const [tag, kind] of [[AS.Add, 'add'], [AS.Change, 'change'], [AS.Delete, 'delete'], [AS.SoftDelete, 'delete']] as const) {
+  for (const [tag, kind] of [
+    [AS.Add, 'add'],
+    [AS.Change, 'change'],
+    [AS.Delete, 'delete'],
+    [AS.SoftDelete, 'delete'],
+  ] as const) {
     parser.addEventListener([...base, AS.Commands, tag], (node) => {
       const serverId = childText(node, AS.ServerId!);
       if (!serverId) {

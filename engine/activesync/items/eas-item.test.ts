@@ -21,15 +21,29 @@ function itemOf(build: (w: Writer) => Writer): EasItem {
 describe('the ActiveSync item reader', () => {
   it('reads addresses, date, read and flag state, and a whole plain body into the stored record', () => {
     const data = itemOf((w) =>
-      w.tagV2(EM.To, '"Alice" <alice@example.org>, bob@example.org').tagV2(EM.From, '"Carol Doe" <carol@example.org>').tagV2(EM.Subject, 'Quarterly numbers')
-        .tagV2(EM.DateReceived, '2026-12-01T09:00:00.000Z').tagV2(EM.Read, '1').tagV2(EM.Importance, '2')
-        .stagV2(EM.Flag).tagV2(EM.Status, '2').etag()
-        .stagV2(ASB.Body).tagV2(ASB.Type, '1').tagV2(ASB.EstimatedDataSize, '25').tagV2(ASB.Data, 'The numbers are attached.').etag(),
+      w
+        .tagV2(EM.To, '"Alice" <alice@example.org>, bob@example.org')
+        .tagV2(EM.From, '"Carol Doe" <carol@example.org>')
+        .tagV2(EM.Subject, 'Quarterly numbers')
+        .tagV2(EM.DateReceived, '2026-12-01T09:00:00.000Z')
+        .tagV2(EM.Read, '1')
+        .tagV2(EM.Importance, '2')
+        .stagV2(EM.Flag)
+        .tagV2(EM.Status, '2')
+        .etag()
+        .stagV2(ASB.Body)
+        .tagV2(ASB.Type, '1')
+        .tagV2(ASB.EstimatedDataSize, '25')
+        .tagV2(ASB.Data, 'The numbers are attached.')
+        .etag(),
     );
     const record = easItemToMessage(data, { serverId: '5:1', folderId: 'a.1', umid: 'a.1.x' });
     expect(record).toMatchObject({
       author: { name: 'Carol Doe', address: 'carol@example.org' },
-      to: [{ name: 'Alice', address: 'alice@example.org' }, { name: '', address: 'bob@example.org' }],
+      to: [
+        { name: 'Alice', address: 'alice@example.org' },
+        { name: '', address: 'bob@example.org' },
+      ],
       subject: 'Quarterly numbers',
       date: Date.parse('2026-12-01T09:00:00.000Z'),
       flags: ['\\Seen', '\\Flagged'],
@@ -62,15 +76,32 @@ const EM2 = P.Email2.Tags;
 const CAL = P.Calendar.Tags;
 
 /** A MeetingRequest element of an item: all day, weekly every other Wednesday, a named organizer. */
-const weeklyMeeting = (w: Writer, recurrence: (w: Writer) => Writer = (r) => r.tagV2(EM.Recurrence_Type, '1').tagV2(EM.Recurrence_Interval, '2').tagV2(EM.Recurrence_DayOfWeek, '10').tagV2(EM2.IsLeapMonth, '1')) =>
+const weeklyMeeting = (
+  w: Writer,
+  recurrence: (w: Writer) => Writer = (r) => r.tagV2(EM.Recurrence_Type, '1').tagV2(EM.Recurrence_Interval, '2').tagV2(EM.Recurrence_DayOfWeek, '10').tagV2(EM2.IsLeapMonth, '1'),
+) =>
   recurrence(
-    w.stagV2(EM.MeetingRequest).tagV2(EM.AllDayEvent, '1').tagV2(EM.StartTime, '2027-01-06T00:00:00.000Z').tagV2(EM.EndTime, '2027-01-07T00:00:00.000Z')
-      .tagV2(EM.Location, 'Room 4').tagV2(ASB.Location, 'Room 5').tagV2(EM.Organizer, '"Dana Lee" <dana@example.org>').tagV2(EM.ResponseRequested, '0')
-      .tagV2(EM.InstanceType, '1').tagV2(EM2.MeetingMessageType, '1').tagV2(CAL.UID, 'uid-77').stagV2(EM.Recurrences).stagV2(EM.Recurrence),
-  ).etag().etag().etag();
+    w
+      .stagV2(EM.MeetingRequest)
+      .tagV2(EM.AllDayEvent, '1')
+      .tagV2(EM.StartTime, '2027-01-06T00:00:00.000Z')
+      .tagV2(EM.EndTime, '2027-01-07T00:00:00.000Z')
+      .tagV2(EM.Location, 'Room 4')
+      .tagV2(ASB.Location, 'Room 5')
+      .tagV2(EM.Organizer, '"Dana Lee" <dana@example.org>')
+      .tagV2(EM.ResponseRequested, '0')
+      .tagV2(EM.InstanceType, '1')
+      .tagV2(EM2.MeetingMessageType, '1')
+      .tagV2(CAL.UID, 'uid-77')
+      .stagV2(EM.Recurrences)
+      .stagV2(EM.Recurrence),
+  )
+    .etag()
+    .etag()
+    .etag();
 
 describe('meeting requests and attachments of ActiveSync items', () => {
-  it('reads an all-day weekly meeting with its organizer into the record\'s meetingRequest', () => {
+  it("reads an all-day weekly meeting with its organizer into the record's meetingRequest", () => {
     const data = itemOf((w) => weeklyMeeting(w.tagV2(EM.From, 'dana@example.org').tagV2(EM.Subject, 'Planning').tagV2(EM.MessageClass, 'IPM.Schedule.Meeting.Request')));
     const record = easItemToMessage(data, { serverId: '5:9', folderId: 'a.1', umid: 'u' });
     expect(record.meetingRequest).toEqual({
@@ -101,10 +132,27 @@ describe('meeting requests and attachments of ActiveSync items', () => {
 
   it('lists attachments with their references, inline ones apart, and skips one without a reference', () => {
     const data = itemOf((w) =>
-      w.tagV2(EM.From, 'carol@example.org').tagV2(EM.MessageClass, 'IPM.Note.SMIME.MultipartSigned').stagV2(ASB.Attachments)
-        .stagV2(ASB.Attachment).tagV2(ASB.DisplayName, 'report.pdf').tagV2(ASB.FileReference, '5%3a9%3a0').tagV2(ASB.Method, '1').tagV2(ASB.EstimatedDataSize, '52000').etag()
-        .stagV2(ASB.Attachment).tagV2(ASB.DisplayName, 'logo.png').tagV2(ASB.FileReference, '5%3a9%3a1').tagV2(ASB.Method, '1').tagV2(ASB.EstimatedDataSize, '900').tagV2(ASB.ContentId, '<logo@x>').tagV2(ASB.IsInline, '1').etag()
-        .stagV2(ASB.Attachment).tagV2(ASB.DisplayName, 'lost.bin').etag()
+      w
+        .tagV2(EM.From, 'carol@example.org')
+        .tagV2(EM.MessageClass, 'IPM.Note.SMIME.MultipartSigned')
+        .stagV2(ASB.Attachments)
+        .stagV2(ASB.Attachment)
+        .tagV2(ASB.DisplayName, 'report.pdf')
+        .tagV2(ASB.FileReference, '5%3a9%3a0')
+        .tagV2(ASB.Method, '1')
+        .tagV2(ASB.EstimatedDataSize, '52000')
+        .etag()
+        .stagV2(ASB.Attachment)
+        .tagV2(ASB.DisplayName, 'logo.png')
+        .tagV2(ASB.FileReference, '5%3a9%3a1')
+        .tagV2(ASB.Method, '1')
+        .tagV2(ASB.EstimatedDataSize, '900')
+        .tagV2(ASB.ContentId, '<logo@x>')
+        .tagV2(ASB.IsInline, '1')
+        .etag()
+        .stagV2(ASB.Attachment)
+        .tagV2(ASB.DisplayName, 'lost.bin')
+        .etag()
         .etag(),
     );
     const record = easItemToMessage(data, { serverId: '5:9', folderId: 'a.1', umid: 'u' });

@@ -117,10 +117,33 @@ const addresses = (text: string | undefined): MailAddress[] => {
 };
 
 export function attachmentPart(a: EasAttachment): NormalizedAttachment {
-  return { relId: a.fileReference, partId: a.fileReference, name: a.name, contentId: a.contentId ?? null, mimeType: mediaTypeOf(a.name), encoding: null, sizeEstimate: a.size, disposition: a.isInline ? 'inline' : 'attachment', charset: null, textFormat: null };
+  return {
+    relId: a.fileReference,
+    partId: a.fileReference,
+    name: a.name,
+    contentId: a.contentId ?? null,
+    mimeType: mediaTypeOf(a.name),
+    encoding: null,
+    sizeEstimate: a.size,
+    disposition: a.isInline ? 'inline' : 'attachment',
+    charset: null,
+    textFormat: null,
+  };
 }
 
-const MEDIA_TYPES: Readonly<Record<string, string>> = { pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', txt: 'text/plain', ics: 'text/calendar', zip: 'application/zip', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', eml: 'message/rfc822' };
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  txt: 'text/plain',
+  ics: 'text/calendar',
+  zip: 'application/zip',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  eml: 'message/rfc822',
+};
 
 /** ActiveSync names no media type for an attachment: the file name's extension stands for it. */
 function mediaTypeOf(name: string): string {
@@ -157,7 +180,11 @@ export function easItemToMessage(item: EasItem, { serverId, folderId, umid, now 
     snippet: text ? snippetFromText(text, kind, complete) : '',
     headerText: null,
     headers: {} as NormalizedMessage['headers'],
-    structure: { parts: body ? [{ type: kind, partId: '1', sizeEstimate: body.estimatedSize ?? body.data?.length ?? 0 }] : [], attachments: attachments.map(attachmentPart), hasAttachments: attachments.some((a) => !a.isInline) },
+    structure: {
+      parts: body ? [{ type: kind, partId: '1', sizeEstimate: body.estimatedSize ?? body.data?.length ?? 0 }] : [],
+      attachments: attachments.map(attachmentPart),
+      hasAttachments: attachments.some((a) => !a.isInline),
+    },
     body: complete ? { state: 'complete', parts: [{ text: body!.data! }] } : { state: 'snippet' },
   };
   const record = toMessageInfo(message, { derived: { serverId } }) as OpenRecord;

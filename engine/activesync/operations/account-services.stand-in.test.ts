@@ -22,8 +22,19 @@ describe('out of office (ActiveSync stand-in)', () => {
     const startTime = new Date('2027-01-04T08:00:00Z');
     const endTime = new Date('2027-01-08T17:00:00Z');
     expect(await setOofSettings(conn, { startTime, endTime, body: '<p>Back on the 11th</p>', externalUnknownEnabled: true })).toEqual({ success: true });
-    expect(rig.server.mail.oof.get('alice')!.blocks.map((b) => [b.kind, b.enabled])).toEqual([['AppliesToInternal', '1'], ['AppliesToExternalKnown', '1'], ['AppliesToExternalUnknown', '1']]);
-    expect(await getOofSettings(conn)).toMatchObject({ oofState: 2, startTime: startTime.toISOString(), endTime: endTime.toISOString(), body: '<p>Back on the 11th</p>', externalKnownEnabled: true, externalUnknownEnabled: true });
+    expect(rig.server.mail.oof.get('alice')!.blocks.map((b) => [b.kind, b.enabled])).toEqual([
+      ['AppliesToInternal', '1'],
+      ['AppliesToExternalKnown', '1'],
+      ['AppliesToExternalUnknown', '1'],
+    ]);
+    expect(await getOofSettings(conn)).toMatchObject({
+      oofState: 2,
+      startTime: startTime.toISOString(),
+      endTime: endTime.toISOString(),
+      body: '<p>Back on the 11th</p>',
+      externalKnownEnabled: true,
+      externalUnknownEnabled: true,
+    });
     expect(await disableOofSettings(conn)).toEqual({ success: true });
     expect(await getOofSettings(conn)).toMatchObject({ oofState: 0 });
   }, 30_000);
@@ -31,12 +42,16 @@ describe('out of office (ActiveSync stand-in)', () => {
   it.each([
     ['a start without an end', { startTime: new Date('2027-01-04T08:00:00Z') }],
     ['a start after the end', { startTime: new Date('2027-01-09T08:00:00Z'), endTime: new Date('2027-01-08T08:00:00Z') }],
-  ])('refuses %s without asking the server', async (_name, times) => {
-    const conn = await rig.connect('14.1');
-    const before = settingsRequests();
-    expect(await setOofSettings(conn, { ...times, body: 'x' })).toEqual({ success: false, err: 'startTime or endTime have wrong values' });
-    expect(settingsRequests()).toBe(before);
-  }, 30_000);
+  ])(
+    'refuses %s without asking the server',
+    async (_name, times) => {
+      const conn = await rig.connect('14.1');
+      const before = settingsRequests();
+      expect(await setOofSettings(conn, { ...times, body: 'x' })).toEqual({ success: false, err: 'startTime or endTime have wrong values' });
+      expect(settingsRequests()).toBe(before);
+    },
+    30_000,
+  );
 });
 
 describe('directory and certificates (ActiveSync stand-in)', () => {
@@ -46,7 +61,12 @@ describe('directory and certificates (ActiveSync stand-in)', () => {
     const found = await globalAddressSearch(conn, 'anna');
     expect(found).toHaveLength(11);
     expect(found[0]).toEqual({ email: 'anna0@example.org', name: 'Anna 0' });
-    expect(rig.server.exchanges.at(-1)!.request!.children[0]!.children.find((c) => c.name === 'Search:Options')!.children.find((c) => c.name === 'Search:Range')!.text).toBe('0-10');
+    expect(
+      rig.server.exchanges
+        .at(-1)!
+        .request!.children[0]!.children.find((c) => c.name === 'Search:Options')!
+        .children.find((c) => c.name === 'Search:Range')!.text,
+    ).toBe('0-10');
   }, 30_000);
 
   it('maps only the recipient the server holds a certificate for', async () => {
@@ -58,9 +78,13 @@ describe('directory and certificates (ActiveSync stand-in)', () => {
   it.each([
     ['per certificate', { overall: '1', each: ['1', '7', '13'] }, ['1', '7', '13']],
     ['only overall', { overall: '4' }, ['4', '4', '4']],
-  ])('gives one verdict per certificate when the server answers %s', async (_name, validation, statuses) => {
-    const conn = await rig.connect('14.1');
-    rig.server.mail.validation = validation;
-    expect(await validateCert(conn, ['MIIa', 'MIIb', 'MIIc'])).toEqual(statuses.map((status) => ({ status })));
-  }, 30_000);
+  ])(
+    'gives one verdict per certificate when the server answers %s',
+    async (_name, validation, statuses) => {
+      const conn = await rig.connect('14.1');
+      rig.server.mail.validation = validation;
+      expect(await validateCert(conn, ['MIIa', 'MIIb', 'MIIc'])).toEqual(statuses.map((status) => ({ status })));
+    },
+    30_000,
+  );
 });

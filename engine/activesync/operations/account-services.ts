@@ -83,7 +83,10 @@ export async function setOofSettings(conn: EasConnection, oof: OofRecord): Promi
     if (startTime && endTime) w.tagV2(ST.StartTime, iso(startTime)).tagV2(ST.EndTime, iso(endTime));
     const block = (kind: number, enabled: boolean) => {
       w.stagV2(ST.OofMessage).tagV2(kind);
-      if (enabled) w.tagV2(ST.Enabled, '1').tagV2(ST.ReplyMessage, oof.body ?? '').tagV2(ST.BodyType, 'HTML');
+      if (enabled)
+        w.tagV2(ST.Enabled, '1')
+          .tagV2(ST.ReplyMessage, oof.body ?? '')
+          .tagV2(ST.BodyType, 'HTML');
       else w.tagV2(ST.Enabled, '0');
       w.etag();
     };
@@ -161,7 +164,9 @@ export async function validateCert(conn: EasConnection, certificates: readonly s
   try {
     const w = writer().stagV2(VC.ValidateCert).stagV2(VC.Certificates);
     for (const certificate of certificates) w.tagV2(VC.Certificate, certificate);
-    w.etag().tagV2(VC.CheckCRL, options.checkCrl === false ? '0' : '1').etag();
+    w.etag()
+      .tagV2(VC.CheckCRL, options.checkCrl === false ? '0' : '1')
+      .etag();
     const reader = await conn.postCommand(w);
     let overall: string | undefined;
     const each: { status: string }[] = [];

@@ -15,12 +15,21 @@ export async function serverLocationOf(ctx: OpenRecord, account: OpenRecord, mes
   return { folder, messageServerId: String(at[1]) };
 }
 
-export async function downloadParts(ctx: OpenRecord, account: OpenRecord, message: OpenRecord, parts: readonly OpenRecord[]): Promise<{ info: Record<string, { base64: string; type?: string }>; EAS: true }> {
+export async function downloadParts(
+  ctx: OpenRecord,
+  account: OpenRecord,
+  message: OpenRecord,
+  parts: readonly OpenRecord[],
+): Promise<{ info: Record<string, { base64: string; type?: string }>; EAS: true }> {
   try {
     const conn = await account.ensureConnection();
     const { folder, messageServerId } = await serverLocationOf(ctx, account, message);
     const api = await account.apiPromise;
-    const info = await memberOf(api, 'downloadAttachments')(ctx, conn, { parts: parts.map((p) => ({ part: String(p.part), relId: String(p.relId) })), folderId: folder.serverId, messageId: messageServerId });
+    const info = await memberOf(api, 'downloadAttachments')(ctx, conn, {
+      parts: parts.map((p) => ({ part: String(p.part), relId: String(p.relId) })),
+      folderId: folder.serverId,
+      messageId: messageServerId,
+    });
     return { info, EAS: true };
   } catch (error) {
     sendTaskAnalytics(ctx, { event: CONST_EVENTS.EVENT_EAS_ATTCH_DOWNLOAD_FAIL, error: (error as Error)?.message ?? String(error), task: 'downlaod - activeSync', accountId: account?.id }, 'download');

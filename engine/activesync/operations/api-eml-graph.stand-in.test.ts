@@ -18,7 +18,10 @@ async function stored(): Promise<OpenRecord[]> {
 
 beforeAll(async () => {
   rig = await startGraphRig();
-  rig.graph.mailbox.addMessages('AAMkInbox', subjects.map((subject) => ({ subject, body: { contentType: 'html', content: `<p>Body of ${subject}</p>` } })));
+  rig.graph.mailbox.addMessages(
+    'AAMkInbox',
+    subjects.map((subject) => ({ subject, body: { contentType: 'html', content: `<p>Body of ${subject}</p>` } })),
+  );
   await rig.universe().syncFolderList(rig.accountId, 'test');
   await drained(rig.accountId);
   inboxId = String((rig.universe().accountManager.accountFoldersTOCs.get(rig.accountId).getAllItems() as OpenRecord[]).find((f) => f.type === 'inbox')!.id);

@@ -11,7 +11,8 @@ import { startEwsRig } from '../../ews-graph-gmail/ews/test-support/ews-engine.t
 import { startGapiRig } from '../../ews-graph-gmail/gmail/test-support/gapi-engine.ts';
 import { startGraphRig } from '../../ews-graph-gmail/graph/test-support/graph-engine.ts';
 
-const mimeOf = (subject: string) => `From: "Carol" <carol@corp.example>\r\nTo: bob@corp.example\r\nSubject: ${subject}\r\nDate: Tue, 01 Dec 2026 10:00:00 +0000\r\nMessage-ID: <${subject.replace(/\W/g, '')}@corp.example>\r\nX-Kept: as sent\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nGrüße from ${subject}\r\n`;
+const mimeOf = (subject: string) =>
+  `From: "Carol" <carol@corp.example>\r\nTo: bob@corp.example\r\nSubject: ${subject}\r\nDate: Tue, 01 Dec 2026 10:00:00 +0000\r\nMessage-ID: <${subject.replace(/\W/g, '')}@corp.example>\r\nX-Kept: as sent\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nGrüße from ${subject}\r\n`;
 
 interface Rig {
   accountId: string;
@@ -36,7 +37,16 @@ async function ewsRig(): Promise<Rig> {
   const mailbox = rig.server.mailbox;
   return {
     accountId: rig.accountId,
-    add: (subject) => void mailbox.addItem({ folderId: 'f-inbox', subject, from: 'carol@corp.example', to: ['bob@corp.example'], mime: mimeOf(subject), body: `Grüße from ${subject}`, internetMessageId: `<${subject.replace(/\W/g, '')}@corp.example>` }),
+    add: (subject) =>
+      void mailbox.addItem({
+        folderId: 'f-inbox',
+        subject,
+        from: 'carol@corp.example',
+        to: ['bob@corp.example'],
+        mime: mimeOf(subject),
+        body: `Grüße from ${subject}`,
+        internetMessageId: `<${subject.replace(/\W/g, '')}@corp.example>`,
+      }),
     forget: (subject) => void mailbox.deleteItem(mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)!.id),
     stop: () => rig.stop(),
   };
@@ -47,7 +57,16 @@ async function graphRig(): Promise<Rig> {
   const mailbox = rig.graph.mailbox;
   return {
     accountId: rig.accountId,
-    add: (subject) => void mailbox.addMessages('AAMkInbox', [{ subject, from: 'carol@corp.example', internetMessageId: `<${subject.replace(/\W/g, '')}@corp.example>`, mime: mimeOf(subject), body: { contentType: 'text', content: `Grüße from ${subject}` } }]),
+    add: (subject) =>
+      void mailbox.addMessages('AAMkInbox', [
+        {
+          subject,
+          from: 'carol@corp.example',
+          internetMessageId: `<${subject.replace(/\W/g, '')}@corp.example>`,
+          mime: mimeOf(subject),
+          body: { contentType: 'text', content: `Grüße from ${subject}` },
+        },
+      ]),
     forget: (subject) => void mailbox.deleteMessage(mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id),
     stop: () => rig.stop(),
   };
@@ -63,7 +82,8 @@ describe.each([
   let rig: Rig;
   let inboxId: string;
   const message = async (subject: string) => (await storedIn(inboxId)).find((m) => m.subject === subject)!;
-  const emls = async (subjects: string[]) => (await universe().getBulkEmlForMessages(rig.accountId, await Promise.all(subjects.map(async (s) => ({ id: (await message(s)).id, date: (await message(s)).date }))))) as OpenRecord;
+  const emls = async (subjects: string[]) =>
+    (await universe().getBulkEmlForMessages(rig.accountId, await Promise.all(subjects.map(async (s) => ({ id: (await message(s)).id, date: (await message(s)).date }))))) as OpenRecord;
 
   beforeAll(async () => {
     rig = await start();

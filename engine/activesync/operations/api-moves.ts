@@ -49,7 +49,11 @@ async function moveOnServer(ctx: OpenRecord, account: OpenRecord, origin: OpenRe
   await from.preload({ serverIds: entries.map((e) => e.serverId), umids: entries.map((e) => e.umid) });
   const api = await account.apiPromise;
   const conn = await account.ensureConnection();
-  const answer = await memberOf(api, 'moveMessages')(ctx, conn, entries.map((e) => ({ MsgServerID: e.serverId, SrcFolderServerId: folderServerId(origin.serverId), DstFolderServerId: folderServerId(target.serverId) })));
+  const answer = await memberOf(api, 'moveMessages')(
+    ctx,
+    conn,
+    entries.map((e) => ({ MsgServerID: e.serverId, SrcFolderServerId: folderServerId(origin.serverId), DstFolderServerId: folderServerId(target.serverId) })),
+  );
   const moved: Map<string, string> = answer?.moved instanceof Map ? answer.moved : new Map();
   const left: Entry[] = [];
   for (const entry of entries) {
@@ -79,7 +83,19 @@ function helperWrites(helpers: Map<string, ApiFolderSyncStateHelper>): OpenRecor
 }
 
 /** `remoteMoveMessage` of the API engines: nothing is sent for a message the origin does not know. */
-export async function remoteMoveMessage({ ctx, account, message, originFolderInfo, targetFolderInfo }: { ctx: OpenRecord; account: OpenRecord; message: OpenRecord; originFolderInfo: OpenRecord; targetFolderInfo: OpenRecord }): Promise<OpenRecord> {
+export async function remoteMoveMessage({
+  ctx,
+  account,
+  message,
+  originFolderInfo,
+  targetFolderInfo,
+}: {
+  ctx: OpenRecord;
+  account: OpenRecord;
+  message: OpenRecord;
+  originFolderInfo: OpenRecord;
+  targetFolderInfo: OpenRecord;
+}): Promise<OpenRecord> {
   const helpers = new Map<string, ApiFolderSyncStateHelper>();
   const origin = await openHelper(ctx, String(account.id), String(originFolderInfo.id), 'move_lite');
   helpers.set(String(originFolderInfo.id), origin);
@@ -183,7 +199,17 @@ export const apiMoveBulkTask = taskDefiner.defineComplexTask([
       const tasks: OpenRecord[] = [];
       if (putBack.length > 0) {
         const messages = putBack.map((e) => byUmid.get(e.umid)!);
-        tasks.push({ type: 'move_bulk', accountId, convIds: [...new Set(messages.map((m) => m.convId))], onlyMessages: messages.map((m) => m.messageId), onlyLocal: true, delete_all: false, targetFolderId: pending.originFolderId, originFolderId: pending.targetFolderId, priority: 'undo' });
+        tasks.push({
+          type: 'move_bulk',
+          accountId,
+          convIds: [...new Set(messages.map((m) => m.convId))],
+          onlyMessages: messages.map((m) => m.messageId),
+          onlyLocal: true,
+          delete_all: false,
+          targetFolderId: pending.originFolderId,
+          originFolderId: pending.targetFolderId,
+          priority: 'undo',
+        });
       }
       state.pendingMessagesToMarker.delete(marker.id);
       await ctx.finishTask({ mutations: helperWrites(helpers), newData: { tasks }, complexTaskState: state, taskMarkers: done });

@@ -3,7 +3,17 @@
 // callbacks: enveloped mail from its CMS part (when the account can decrypt), signed mail from
 // the whole message as MIME, so the detached signature covers its content. A signer verdict
 // waiting on trust anchors is asked again without downloading anything.
-import { classifySmimeFromAttachments, createSmimeAdapters, isSmimeP7mAttachment, isSmimeP7sAttachment, markSmimeNotAttempted, processSmimeReceive, readSmimeSummary, reevaluateSignerTrustOnly, SMIME_UNDECRYPTED_BODY_HTML } from '../../content/index.ts';
+import {
+  classifySmimeFromAttachments,
+  createSmimeAdapters,
+  isSmimeP7mAttachment,
+  isSmimeP7sAttachment,
+  markSmimeNotAttempted,
+  processSmimeReceive,
+  readSmimeSummary,
+  reevaluateSignerTrustOnly,
+  SMIME_UNDECRYPTED_BODY_HTML,
+} from '../../content/index.ts';
 import { arrayBufferToBase64, type OpenRecord } from '../../core/index.ts';
 import { MIME_BODY } from './downloads.ts';
 import { smimeCallbacks, type SmimeCallbackScope } from './smime-callbacks.ts';

@@ -31,7 +31,16 @@ export function storedBody(text: string, type: 'html' | 'plain'): { rep: OpenRec
   const processed = processMessageContent(text, type, true, true);
   const html = sanitizeAndNormalizeHtml(String(processed.contentBlob ?? ''));
   return {
-    rep: { type: 'html', part: null, contentBlob: html, isDownloaded: true, sizeEstimate: html.length, amountDownloaded: html.length, authoredBodySize: processed.authoredBodySize ?? html.length, _partInfo: null },
+    rep: {
+      type: 'html',
+      part: null,
+      contentBlob: html,
+      isDownloaded: true,
+      sizeEstimate: html.length,
+      amountDownloaded: html.length,
+      authoredBodySize: processed.authoredBodySize ?? html.length,
+      _partInfo: null,
+    },
     snippet: processed.snippet,
   };
 }
@@ -55,7 +64,9 @@ async function judgeAgain(ctx: OpenRecord, account: OpenRecord, task: OpenRecord
     return { downloaded: false, trustChanged: false };
   }
   list[at] = current;
-  await ctx.finishTask({ mutations: { messages: new Map([[current.id, current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) } });
+  await ctx.finishTask({
+    mutations: { messages: new Map([[current.id, current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) },
+  });
   return { downloaded: false, trustChanged: true };
 }
 
@@ -87,12 +98,25 @@ export const apiSyncBodyTask = taskDefiner.defineSimpleTask([
         if (task.trustOnly) return ctx.returnValue(await judgeAgain(ctx, account, task));
         const api = await account.apiPromise;
         const { folder, messageServerId } = await serverLocationOf(ctx, account, stored);
-        const read = await ctx.beginMutate({ syncStates: new Map([[String(folder.id), null]]), conversations: new Map([[String(task.convId), null]]), messagesByConversation: new Map([[String(task.convId), null]]) });
+        const read = await ctx.beginMutate({
+          syncStates: new Map([[String(folder.id), null]]),
+          conversations: new Map([[String(task.convId), null]]),
+          messagesByConversation: new Map([[String(task.convId), null]]),
+        });
         const helper = new ApiFolderSyncStateHelper(ctx, (read.syncStates as Map<string, OpenRecord | null>).get(String(folder.id)) ?? null, accountId, String(folder.id), 'sync_body');
         const conn = await account.ensureConnection();
-        if (task.why === HEAL_WHY) return ctx.returnValue(await healAttachmentList(ctx, { accountId, convId: String(task.convId), messageId: String(task.messageId) }, account, conn, { folderServerId: folder.serverId, messageServerId }));
+        if (task.why === HEAL_WHY)
+          return ctx.returnValue(
+            await healAttachmentList(ctx, { accountId, convId: String(task.convId), messageId: String(task.messageId) }, account, conn, { folderServerId: folder.serverId, messageServerId }),
+          );
         const fetchBody = async (bodyType: string) => {
-          const answer = await memberOf(api, 'downloadBody25')(ctx, conn, { folderSyncKey: String(Cursor.parse(helper.cursor).syncKey ?? '0'), folderServerId: folder.serverId, messageServerId, bodyType, urgent: task.isUrgent === true });
+          const answer = await memberOf(api, 'downloadBody25')(ctx, conn, {
+            folderSyncKey: String(Cursor.parse(helper.cursor).syncKey ?? '0'),
+            folderServerId: folder.serverId,
+            messageServerId,
+            bodyType,
+            urgent: task.isUrgent === true,
+          });
           if (answer.syncKey) helper.cursor = Cursor.withFields(helper.cursor, { syncKey: answer.syncKey });
           return answer;
         };

@@ -45,7 +45,18 @@ export function easCalendarRequests(universe: OpenRecord) {
     },
     async changeEvent(request: EventRequest) {
       const accountId = engineIdOf(request.accountId);
-      return { result: (await run({ type: 'change_calendar_event', accountId, accountEmail: request.accountId, folderId: request.calendarId, eventServerId: request.eventId, eventDetails: request.eventXml, oldEvent: request.oldEvent, eventScope: request.eventScope })) as EventAnswer };
+      return {
+        result: (await run({
+          type: 'change_calendar_event',
+          accountId,
+          accountEmail: request.accountId,
+          folderId: request.calendarId,
+          eventServerId: request.eventId,
+          eventDetails: request.eventXml,
+          oldEvent: request.oldEvent,
+          eventScope: request.eventScope,
+        })) as EventAnswer,
+      };
     },
     /** The account's calendar folders refreshed; resolves once the refreshes ran. */
     async syncCalendars(request: { accountId: string }) {
@@ -54,7 +65,15 @@ export function easCalendarRequests(universe: OpenRecord) {
     },
     deleteEvent(request: EventRequest) {
       const accountId = engineIdOf(request.accountId);
-      return run({ type: 'delete_calendar_event', accountId, accountEmail: request.accountId, folderId: request.calendarId, eventServerId: request.eventId, oldEvent: request.oldEvent, eventScope: request.eventScope });
+      return run({
+        type: 'delete_calendar_event',
+        accountId,
+        accountEmail: request.accountId,
+        folderId: request.calendarId,
+        eventServerId: request.eventId,
+        oldEvent: request.oldEvent,
+        eventScope: request.eventScope,
+      });
     },
   };
 }

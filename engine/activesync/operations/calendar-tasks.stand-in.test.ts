@@ -21,7 +21,10 @@ const run = (task: OpenRecord) => rig.universe().taskManagerManagment.scheduleNo
 const calendarOf = (username: string, serverId: string) => rig.server.foldersOf(username).find((f) => f.serverId === serverId)!;
 
 beforeAll(async () => {
-  rig = await startEngineRig('eas-calendar-tasks-', [{ username: GAIL, version: '14.1' }, { username: HANK, version: '16.1' }]);
+  rig = await startEngineRig('eas-calendar-tasks-', [
+    { username: GAIL, version: '14.1' },
+    { username: HANK, version: '16.1' },
+  ]);
   calendarApi = recordingCalendarApi();
   rig.universe().calendarApi = calendarApi;
   for (const user of [GAIL, HANK]) {
@@ -35,8 +38,16 @@ beforeAll(async () => {
 afterAll(() => rig?.stop());
 
 const weekly = {
-  uid: 'weekly-1@example.org', subject: 'Standup', startTime: '20270104T090000Z', endTime: '20270104T091500Z', allDay: false, reminder: 600,
-  attendees: [{ email: 'bob@example.org', name: 'Bob', attendeeType: '1' }, { email: 'carol@example.org', name: 'Carol', attendeeType: '2' }],
+  uid: 'weekly-1@example.org',
+  subject: 'Standup',
+  startTime: '20270104T090000Z',
+  endTime: '20270104T091500Z',
+  allDay: false,
+  reminder: 600,
+  attendees: [
+    { email: 'bob@example.org', name: 'Bob', attendeeType: '1' },
+    { email: 'carol@example.org', name: 'Carol', attendeeType: '2' },
+  ],
   recurrence: { type: '1', daysOfWeek: [2, 8], interval: 1, limit: { until: Date.UTC(2027, 5, 30, 9) } },
 };
 
@@ -47,7 +58,12 @@ describe('calendar tasks of an ActiveSync account (ActiveSync stand-in)', () => 
     const created = await run({ type: 'create_calendar_event', accountId, eventDetails: weekly });
     expect(created).toEqual({ accountId: 'gail@example.org', calendarId: calendar.id, eventId: expect.stringMatching(/^31:/), eventXml: weekly });
     const item = calendarOf(GAIL, '31').items.find((i) => i.serverId === created.eventId)!;
-    expect(item.event).toMatchObject({ uid: 'weekly-1@example.org', start: '2027-01-04T09:00:00.000Z', reminder: 10, recurrence: { Type: '1', DayOfWeek: '10', Interval: '1', Until: '20270630T090000Z' } });
+    expect(item.event).toMatchObject({
+      uid: 'weekly-1@example.org',
+      start: '2027-01-04T09:00:00.000Z',
+      reminder: 10,
+      recurrence: { Type: '1', DayOfWeek: '10', Interval: '1', Until: '20270630T090000Z' },
+    });
     expect(calendarOf(GAIL, '30').items).toEqual([]);
 
     // The device's own write comes back from the server only once the server changes it.
@@ -61,11 +77,23 @@ describe('calendar tasks of an ActiveSync account (ActiveSync stand-in)', () => 
     const delta = calendarApi.events.find((d) => d.eventId === created.eventId)!;
     expect(delta).toMatchObject({ accountId: 'gail@example.org', calendarId: calendar.id });
     expect(delta.eventXml).toMatchObject({
-      subject: 'Standup', reminder: 600, recurrence: { type: '1', dayOfWeek: '10', interval: '1', until: '20270630T090000Z' },
-      attendees: [{ email: 'bob@example.org', name: 'Bob', attendeeStatus: '3', attendeeType: '1' }, { email: 'carol@example.org', name: 'Carol', attendeeType: '2' }],
+      subject: 'Standup',
+      reminder: 600,
+      recurrence: { type: '1', dayOfWeek: '10', interval: '1', until: '20270630T090000Z' },
+      attendees: [
+        { email: 'bob@example.org', name: 'Bob', attendeeStatus: '3', attendeeType: '1' },
+        { email: 'carol@example.org', name: 'Carol', attendeeType: '2' },
+      ],
     });
 
-    const changed = await run({ type: 'change_calendar_event', accountId, folderId: calendar.id, eventServerId: created.eventId, eventDetails: { ...weekly, subject: 'Standup (moved)', location: 'Room 2' }, eventScope: 'all' });
+    const changed = await run({
+      type: 'change_calendar_event',
+      accountId,
+      folderId: calendar.id,
+      eventServerId: created.eventId,
+      eventDetails: { ...weekly, subject: 'Standup (moved)', location: 'Room 2' },
+      eventScope: 'all',
+    });
     expect(changed).toMatchObject({ eventId: created.eventId, calendarId: calendar.id });
     expect(item).toMatchObject({ subject: 'Standup (moved)', event: { location: 'Room 2' } });
 
@@ -83,17 +111,36 @@ describe('calendar tasks of an ActiveSync account (ActiveSync stand-in)', () => 
   it.each([
     [GAIL, false],
     [HANK, true],
-  ])('meeting_response for %s asks the server to send the answer: %s', async (user, sendResponse) => {
-    const accountId = rig.accountOf(user);
-    const request: StandInItem = { serverId: '5:40', subject: `Invitation for ${user}`, from: 'dana@example.org', to: `${user}@example.org`, received: '2026-12-20T09:00:00.000Z', read: false, messageClass: 'IPM.Schedule.Meeting.Request' };
-    rig.server.deliver(user, '5', request);
-    const inbox = rig.folderOf(accountId, { type: 'inbox' })!;
-    await rig.universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inbox.id, why: 'test' }], 'test');
-    await rig.drained(accountId);
-    const stored = ((await rig.universe().db.read(null, { messagesByFolder: new Map([[inbox.id, null]]) })).messagesByFolder.get(inbox.id) as OpenRecord[]).find((m) => m.subject === request.subject)!;
-    const planned = await rig.universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'meeting_response', accountId, eventMessageId: stored.id, response: 'accept', accountEmail: `${user}@example.org` }, 'test');
-    expect(planned).toEqual({ planned: true });
-    await rig.drained(accountId);
-    expect(rig.server.mail.meetingAnswers.filter((a) => a.user === user)).toEqual([{ user, requestId: '5:40', response: '1', sendResponse }]);
-  }, 60_000);
+  ])(
+    'meeting_response for %s asks the server to send the answer: %s',
+    async (user, sendResponse) => {
+      const accountId = rig.accountOf(user);
+      const request: StandInItem = {
+        serverId: '5:40',
+        subject: `Invitation for ${user}`,
+        from: 'dana@example.org',
+        to: `${user}@example.org`,
+        received: '2026-12-20T09:00:00.000Z',
+        read: false,
+        messageClass: 'IPM.Schedule.Meeting.Request',
+      };
+      rig.server.deliver(user, '5', request);
+      const inbox = rig.folderOf(accountId, { type: 'inbox' })!;
+      await rig.universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inbox.id, why: 'test' }], 'test');
+      await rig.drained(accountId);
+      const stored = ((await rig.universe().db.read(null, { messagesByFolder: new Map([[inbox.id, null]]) })).messagesByFolder.get(inbox.id) as OpenRecord[]).find(
+        (m) => m.subject === request.subject,
+      )!;
+      const planned = await rig
+        .universe()
+        .taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult(
+          { type: 'meeting_response', accountId, eventMessageId: stored.id, response: 'accept', accountEmail: `${user}@example.org` },
+          'test',
+        );
+      expect(planned).toEqual({ planned: true });
+      await rig.drained(accountId);
+      expect(rig.server.mail.meetingAnswers.filter((a) => a.user === user)).toEqual([{ user, requestId: '5:40', response: '1', sendResponse }]);
+    },
+    60_000,
+  );
 });

@@ -101,4 +101,3 @@ function calendarWriteTask(name: string, kind: Kind) {
 export const createCalendarEventTask = calendarWriteTask('create_calendar_event', 'create');
 export const changeCalendarEventTask = calendarWriteTask('change_calendar_event', 'change');
 export const deleteCalendarEventTask = calendarWriteTask('delete_calendar_event', 'delete');
-

@@ -24,13 +24,14 @@ export interface EventWrite {
 }
 
 const compact = (value: unknown) => new Date(typeof value === 'number' ? value : String(value)).toISOString().replace(/[-:]|\.\d{3}/g, '');
-const timeOf = (compactText: unknown, instant: unknown) => (typeof compactText === 'string' && compactText !== '' ? compactText : instant !== undefined && instant !== null && instant !== '' ? compact(instant) : undefined);
+const timeOf = (compactText: unknown, instant: unknown) =>
+  typeof compactText === 'string' && compactText !== '' ? compactText : instant !== undefined && instant !== null && instant !== '' ? compact(instant) : undefined;
 const sumOf = (bits: unknown) => (Array.isArray(bits) ? bits.reduce((sum: number, bit) => sum + Number(bit), 0) : undefined);
 
 /** MS-ASCAL Recurrence of an ActiveSync recurrence (numbers, a day list, a limit) or of its stored form (texts). */
 function writeRecurrence(w: Writer, recurrence: OpenRecord, version: EasConnection['currentVersion']): void {
   const limit = (recurrence.limit ?? {}) as OpenRecord;
-  const until = recurrence.until ?? (limit.until ?? recurrence.EndDate);
+  const until = recurrence.until ?? limit.until ?? recurrence.EndDate;
   const fields: [number | undefined, unknown][] = [
     [CAL.Type, recurrence.type],
     [CAL.Occurrences, recurrence.occurrences ?? limit.count],
@@ -70,7 +71,9 @@ function writeEvent(w: Writer, details: OpenRecord, version: EasConnection['curr
   if (Array.isArray(details.attendees) && details.attendees.length > 0) {
     w.stagV2(CAL.Attendees);
     for (const a of details.attendees as OpenRecord[]) {
-      w.stagV2(CAL.Attendee).tagV2(CAL.Email, String(a.email)).tagV2(CAL.Name, String(a.name ?? a.email));
+      w.stagV2(CAL.Attendee)
+        .tagV2(CAL.Email, String(a.email))
+        .tagV2(CAL.Name, String(a.name ?? a.email));
       if (a.attendeeType !== undefined) w.tagV2(CAL.AttendeeType, String(a.attendeeType));
       w.etag();
     }
@@ -149,7 +152,12 @@ async function writeCalendar(conn: EasConnection, kind: Kind, args: EventWrite):
   const failure: EasCommandError & { normalized?: string; folderSyncKey?: string } =
     kind === 'add'
       ? new EasCommandError(`sync add calendar event ${text}`, 'easCreateEvent', status, conn._errorNormalizer(conn, 'Sync', status))
-      : new EasCommandError(`${kind === 'change' ? 'sync add event status is not a success ,status = ' : 'sync delete event status is not a success ,status = '}${JSON.stringify(text)}`, kind === 'change' ? 'easChangeEvent' : 'easDeleteEvent', status, conn._errorNormalizer(conn, 'FolderSync', status));
+      : new EasCommandError(
+          `${kind === 'change' ? 'sync add event status is not a success ,status = ' : 'sync delete event status is not a success ,status = '}${JSON.stringify(text)}`,
+          kind === 'change' ? 'easChangeEvent' : 'easDeleteEvent',
+          status,
+          conn._errorNormalizer(conn, 'FolderSync', status),
+        );
   if (kind !== 'add') failure.normalized = text;
   // The collection took the Sync though the item was refused: the server moved its key on.
   if (answer.status === STATUS.Success && answer.syncKey) failure.folderSyncKey = answer.syncKey;
@@ -164,8 +172,17 @@ const elementsOf = (node: WbxmlElement) => (node.children ?? []).filter((c): c i
 const firstText = (node: WbxmlElement) => textOf(node);
 
 const RECURRENCE: [number, string][] = [
-  [CAL.Type!, 'type'], [CAL.Occurrences!, 'occurrences'], [CAL.Interval!, 'interval'], [CAL.WeekOfMonth!, 'weekOfMonth'], [CAL.DayOfWeek!, 'dayOfWeek'], [CAL.MonthOfYear!, 'monthOfYear'],
-  [CAL.Until!, 'until'], [CAL.DayOfMonth!, 'dayOfMonth'], [CAL.CalendarType!, 'calendarType'], [CAL.IsLeapMonth!, 'isLeapMonth'], [CAL.FirstDayOfWeek!, 'firstDayOfWeek'],
+  [CAL.Type!, 'type'],
+  [CAL.Occurrences!, 'occurrences'],
+  [CAL.Interval!, 'interval'],
+  [CAL.WeekOfMonth!, 'weekOfMonth'],
+  [CAL.DayOfWeek!, 'dayOfWeek'],
+  [CAL.MonthOfYear!, 'monthOfYear'],
+  [CAL.Until!, 'until'],
+  [CAL.DayOfMonth!, 'dayOfMonth'],
+  [CAL.CalendarType!, 'calendarType'],
+  [CAL.IsLeapMonth!, 'isLeapMonth'],
+  [CAL.FirstDayOfWeek!, 'firstDayOfWeek'],
 ];
 
 export function parseEventRecurrence(element: WbxmlElement): OpenRecord {
@@ -178,7 +195,12 @@ export function parseEventRecurrence(element: WbxmlElement): OpenRecord {
   return out;
 }
 
-const ATTENDEE: [number, string][] = [[CAL.Email!, 'email'], [CAL.Name!, 'name'], [CAL.AttendeeStatus!, 'attendeeStatus'], [CAL.AttendeeType!, 'attendeeType']];
+const ATTENDEE: [number, string][] = [
+  [CAL.Email!, 'email'],
+  [CAL.Name!, 'name'],
+  [CAL.AttendeeStatus!, 'attendeeStatus'],
+  [CAL.AttendeeType!, 'attendeeType'],
+];
 
 export function parseEventAttendees(element: WbxmlElement): OpenRecord[] {
   return elementsOf(element)

@@ -47,7 +47,10 @@ async function messagesOf(folderId: string): Promise<OpenRecord[]> {
 }
 
 async function importFiles(paths: string[]): Promise<void> {
-  globalThis.localStorage.setItem('localMigrationReported', JSON.stringify({ [accountId]: { processingIndex: -1, files: paths, totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 } }));
+  globalThis.localStorage.setItem(
+    'localMigrationReported',
+    JSON.stringify({ [accountId]: { processingIndex: -1, files: paths, totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 } }),
+  );
   globalThis.localStorage.setItem('migrationReported', '{}');
   await u().taskManagerManagment.scheduleTasks([{ type: 'dm_import', accountId, relPriority: -900 }]);
   await vi.waitFor(() => expect(stored<Record<string, string>>('migrationReported')[`${accountId}_local`]).toBe('done'), { timeout: 30_000, interval: 50 });
@@ -66,8 +69,8 @@ afterAll(async () => {
   await rig?.stop();
 });
 
-describe('the earlier app\'s mail of an ActiveSync account (ActiveSync stand-in)', () => {
-  it('imports both files into the account\'s folders, threaded, with the bodies and a durable index', async () => {
+describe("the earlier app's mail of an ActiveSync account (ActiveSync stand-in)", () => {
+  it("imports both files into the account's folders, threaded, with the bodies and a durable index", async () => {
     await importFiles(writeMigrationFiles(rig.dir, 'eas', FILES));
     expect(stored<Record<string, OpenRecord>>('localMigrationReported')[accountId]).toMatchObject({ processingIndex: 1, totalSuccessfulMessages: 4, totalFailedMessages: 0, failedFiles: 0 });
 
@@ -84,7 +87,14 @@ describe('the earlier app\'s mail of an ActiveSync account (ActiveSync stand-in)
   it('knows the imported server ids: a refresh that lists them stores only the new item', async () => {
     const inbox = rig.folderOf(accountId, { type: 'inbox' })!;
     const before = (await messagesOf(String(inbox.id))).length;
-    const item = (i: number) => ({ serverId: `5:${100 + i}`, subject: i <= 3 ? `Earlier ${i}` : 'New on the server', from: 'friend@old.test', to: `${USER}@example.org`, received: new Date(T0 + i * 60_000).toISOString(), read: false });
+    const item = (i: number) => ({
+      serverId: `5:${100 + i}`,
+      subject: i <= 3 ? `Earlier ${i}` : 'New on the server',
+      from: 'friend@old.test',
+      to: `${USER}@example.org`,
+      received: new Date(T0 + i * 60_000).toISOString(),
+      read: false,
+    });
     for (const i of [1, 2, 3, 9]) rig.server.deliver(USER, '5', item(i));
     await u().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inbox.id, why: 'test' }], 'test');
     await rig.drained(accountId);
@@ -96,7 +106,13 @@ describe('the earlier app\'s mail of an ActiveSync account (ActiveSync stand-in)
   it('adds nothing when the same files are imported again', async () => {
     const inbox = rig.folderOf(accountId, { type: 'inbox' })!;
     const before = (await messagesOf(String(inbox.id))).length;
-    await importFiles(writeMigrationFiles(rig.dir, 'again', FILES.map((file) => file.map(({ html: _html, ...m }) => m))));
+    await importFiles(
+      writeMigrationFiles(
+        rig.dir,
+        'again',
+        FILES.map((file) => file.map(({ html: _html, ...m }) => m)),
+      ),
+    );
     expect(stored<Record<string, OpenRecord>>('localMigrationReported')[accountId]).toMatchObject({ processingIndex: 1, totalSuccessfulMessages: 0 });
     expect((await messagesOf(String(inbox.id))).length).toBe(before);
   }, 60_000);

@@ -47,7 +47,12 @@ export async function downloadBody25(conn: EasConnection, args: BodyDownload): P
   // Servers after 12.1 take the class from the folder and refuse the element.
   if (!conn.currentVersion || conn.currentVersion.lte('12.1')) w.tagV2(AS.Class, 'Email');
   w.tagV2(AS.SyncKey, args.folderSyncKey).tagV2(AS.CollectionId, args.folderServerId).tagV2(AS.GetChanges, '0');
-  w.stagV2(AS.Options).tagV2(AS.MIMESupport, args.bodyType === MIME_BODY ? P.AirSync.Enums.MIMESupport!.Always! : P.AirSync.Enums.MIMESupport!.Never!).stagV2(ASB.BodyPreference).tagV2(ASB.Type, args.bodyType).etag().etag();
+  w.stagV2(AS.Options)
+    .tagV2(AS.MIMESupport, args.bodyType === MIME_BODY ? P.AirSync.Enums.MIMESupport!.Always! : P.AirSync.Enums.MIMESupport!.Never!)
+    .stagV2(ASB.BodyPreference)
+    .tagV2(ASB.Type, args.bodyType)
+    .etag()
+    .etag();
   w.stagV2(AS.Commands).stagV2(AS.Fetch).tagV2(AS.ServerId, args.messageServerId).etag().etag();
   w.etag().etag().etag();
   const reader = await conn.postCommand(w, { extraParams: { loggingParams: 'download_body_25' } }, args.urgent);
@@ -78,7 +83,10 @@ export interface PartRequest {
 }
 
 /** Each part's content by its relId; every part must come back with content, or the call fails. */
-export async function downloadAttachments(conn: EasConnection, { parts }: { parts: readonly PartRequest[]; folderId?: string; messageId?: string }): Promise<Record<string, { type?: string; base64: string }>> {
+export async function downloadAttachments(
+  conn: EasConnection,
+  { parts }: { parts: readonly PartRequest[]; folderId?: string; messageId?: string },
+): Promise<Record<string, { type?: string; base64: string }>> {
   const out: Record<string, { type?: string; base64: string }> = {};
   for (const { part, relId } of parts) {
     const w = new Writer('1.3', 1, 'UTF-8');

@@ -67,7 +67,14 @@ function bodyOf(args: DraftItemArgs): { type: '1' | '2'; data: string } {
 function writeAttachments(w: Writer, args: DraftItemArgs): void {
   const entries: { clientId: string; name: string; type: string; bytes: Uint8Array; contentId?: string; inline: boolean }[] = [];
   (args.inlineAttachmentsData ?? []).forEach((image, i) => {
-    entries.push({ clientId: `inline-${i}`, name: `inline${i}.${image.mimeType.split('/')[1] || 'bin'}`, type: image.mimeType, bytes: new Uint8Array(base64ToArrayBuffer(image.base64)), contentId: image.cid, inline: true });
+    entries.push({
+      clientId: `inline-${i}`,
+      name: `inline${i}.${image.mimeType.split('/')[1] || 'bin'}`,
+      type: image.mimeType,
+      bytes: new Uint8Array(base64ToArrayBuffer(image.base64)),
+      contentId: image.cid,
+      inline: true,
+    });
   });
   for (const part of (args.messageInfo.attachments ?? []) as OpenRecord[]) {
     const relId = String(part.relId ?? '');
@@ -75,7 +82,14 @@ function writeAttachments(w: Writer, args: DraftItemArgs): void {
     // Saving without a listed attachment would lose it on the server.
     if (!bytes) throw new Error(`saveDraft: no content for attachment ${relId}`);
     const inline = part.disposition === 'inline' && typeof part.contentId === 'string' && part.contentId !== '';
-    entries.push({ clientId: relId, name: String(part.name ?? 'attachment'), type: String(part.type ?? 'application/octet-stream'), bytes, ...(inline ? { contentId: String(part.contentId) } : {}), inline });
+    entries.push({
+      clientId: relId,
+      name: String(part.name ?? 'attachment'),
+      type: String(part.type ?? 'application/octet-stream'),
+      bytes,
+      ...(inline ? { contentId: String(part.contentId) } : {}),
+      inline,
+    });
   }
   if (entries.length === 0) return;
   w.stagV2(ASB.Attachments);
@@ -92,7 +106,11 @@ function writeAttachments(w: Writer, args: DraftItemArgs): void {
 function writeDraft(w: Writer, args: DraftItemArgs): void {
   const info = args.messageInfo;
   w.stagV2(AS.ApplicationData);
-  for (const [tag, entries] of [[EM.To, info.to], [EM.Cc, info.cc], [EM2.Bcc, info.bcc]] as const) {
+  for (const [tag, entries] of [
+    [EM.To, info.to],
+    [EM.Cc, info.cc],
+    [EM2.Bcc, info.bcc],
+  ] as const) {
     const list = addressList(entries);
     if (list !== undefined) w.tagV2(tag, list);
   }
@@ -134,7 +152,13 @@ async function postDraft(conn: EasConnection, args: DraftItemArgs): Promise<Draf
 
   const reader = await conn.postCommand(w, { extraParams: { loggingParams: args.send ? 'send_draft' : 'save_draft' } }, args.urgent);
   const base = [AS.Sync, AS.Collections, AS.Collection];
-  const answer = { syncKey: undefined as string | undefined, status: undefined as string | undefined, top: undefined as string | undefined, addStatus: undefined as string | undefined, serverId: undefined as string | undefined };
+  const answer = {
+    syncKey: undefined as string | undefined,
+    status: undefined as string | undefined,
+    top: undefined as string | undefined,
+    addStatus: undefined as string | undefined,
+    serverId: undefined as string | undefined,
+  };
   const parser = new EventParser();
   parser.addEventListener([AS.Sync, AS.Status], (n) => (answer.top = textOf(n)));
   parser.addEventListener([...base, AS.SyncKey], (n) => (answer.syncKey = textOf(n)));
@@ -156,7 +180,10 @@ async function postDraft(conn: EasConnection, args: DraftItemArgs): Promise<Draf
 }
 
 /** Removes a draft from the Drafts collection; a draft the server no longer has counts as gone. */
-export function deleteDraftItem(conn: EasConnection, { folder, syncKey, serverId }: { folder: { serverId: string }; syncKey: string; serverId: string }): Promise<{ folderSyncKey: string | undefined }> {
+export function deleteDraftItem(
+  conn: EasConnection,
+  { folder, syncKey, serverId }: { folder: { serverId: string }; syncKey: string; serverId: string },
+): Promise<{ folderSyncKey: string | undefined }> {
   return withDraftsKey(conn, folder, syncKey, (key) => postDelete(conn, folder, key, serverId));
 }
 

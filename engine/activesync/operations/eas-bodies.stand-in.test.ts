@@ -16,7 +16,16 @@ let rig: EngineRig;
 let accountId: string;
 let inboxId: string;
 
-const item = (n: number, extra: Partial<MailItem> = {}): MailItem => ({ serverId: `5:b${n}`, subject: `Body ${n}`, from: '"Carol" <carol@example.org>', to: `${USER}@example.org`, received: new Date(Date.now() - n * 60_000).toISOString(), read: false, body: 'short', ...extra });
+const item = (n: number, extra: Partial<MailItem> = {}): MailItem => ({
+  serverId: `5:b${n}`,
+  subject: `Body ${n}`,
+  from: '"Carol" <carol@example.org>',
+  to: `${USER}@example.org`,
+  received: new Date(Date.now() - n * 60_000).toISOString(),
+  read: false,
+  body: 'short',
+  ...extra,
+});
 const tasks = () => rig.universe().taskManagerManagment;
 
 async function storedBySubject(subject: string): Promise<OpenRecord> {
@@ -26,7 +35,23 @@ async function storedBySubject(subject: string): Promise<OpenRecord> {
 
 async function withAttachment(subject: string, reference: string): Promise<OpenRecord> {
   const message = await storedBySubject(subject);
-  const attachments = [{ relId: '1', part: reference, name: 'big.bin', type: 'application/octet-stream', disposition: 'attachment', contentId: null, encoding: null, sizeEstimate: BIG.length, downloadState: null, localAddress: null, charset: null, textFormat: null, lx_metadata: null }];
+  const attachments = [
+    {
+      relId: '1',
+      part: reference,
+      name: 'big.bin',
+      type: 'application/octet-stream',
+      disposition: 'attachment',
+      contentId: null,
+      encoding: null,
+      sizeEstimate: BIG.length,
+      downloadState: null,
+      localAddress: null,
+      charset: null,
+      textFormat: null,
+      lx_metadata: null,
+    },
+  ];
   await rig.universe().db.dangerousIncrementalWrite({ id: 'test-attachments' }, { messages: new Map([[message.id, { ...message, attachments, hasAttachments: true }]]) });
   return { ...message, attachments };
 }
@@ -60,7 +85,10 @@ describe('bodies and attachments of an ActiveSync account (ActiveSync stand-in)'
       return Number((read.syncStates.get(inboxId) as OpenRecord).syncKey);
     };
     const before = await keyOf();
-    await tasks().scheduleNonPersistentTasks([{ type: 'sync_body', accountId, convId: String(message.id).split('.').slice(0, 2).join('.'), messageId: message.id, why: 'user_clicked', forceResync: true }], 'test');
+    await tasks().scheduleNonPersistentTasks(
+      [{ type: 'sync_body', accountId, convId: String(message.id).split('.').slice(0, 2).join('.'), messageId: message.id, why: 'user_clicked', forceResync: true }],
+      'test',
+    );
     await rig.drained(accountId);
     const after = await storedBySubject('Body 1');
     const [rep] = after.bodyReps as OpenRecord[];

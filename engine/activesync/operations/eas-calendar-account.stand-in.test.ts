@@ -53,11 +53,14 @@ beforeAll(async () => {
   store = new CalendarSqliteStore();
   // The host calendar bridge, over the requests the engine root publishes.
   const requests = makeCalendarHostBridge(rig.universe()) as unknown as EasCalendarRequests;
-  account = new EasCalendarAccount({ accountId: ADDRESS, protocol: 'eas' }, {
-    store,
-    applet: { draftItems: drafts, notifyCalendarChanged: (id) => void notices.push(id), syncAccount },
-    requests: () => requests,
-  });
+  account = new EasCalendarAccount(
+    { accountId: ADDRESS, protocol: 'eas' },
+    {
+      store,
+      applet: { draftItems: drafts, notifyCalendarChanged: (id) => void notices.push(id), syncAccount },
+      requests: () => requests,
+    },
+  );
 }, 90_000);
 
 afterAll(() => rig?.stop());
@@ -74,7 +77,15 @@ describe('the ActiveSync calendar account (ActiveSync stand-in)', () => {
     const draft = await until(async () => (await rows()).find((r) => String(r.id).startsWith(DRAFT_PREFIX)));
     expect(draft).toMatchObject({ accountId: ADDRESS, calendarId, isLocalEvent: 1, data: { subject: 'Kick-off', startTime: '20270301T090000Z' } });
     const entry = await adding;
-    expect(entry).toMatchObject({ id: `${ADDRESS}~${entry.eventId}`, eventId: expect.stringMatching(/^31:/), accountId: ADDRESS, calendarId, start: Date.UTC(2027, 2, 1, 9), end: Date.UTC(2027, 2, 1, 10), isInfinite: false });
+    expect(entry).toMatchObject({
+      id: `${ADDRESS}~${entry.eventId}`,
+      eventId: expect.stringMatching(/^31:/),
+      accountId: ADDRESS,
+      calendarId,
+      start: Date.UTC(2027, 2, 1, 9),
+      end: Date.UTC(2027, 2, 1, 10),
+      isInfinite: false,
+    });
     expect((await rows()).map((r) => r.id)).toEqual([entry.id]);
     expect(drafts.get(String(draft.id))).toEqual({ upsyncing: false, done: true, realEventId: entry.id });
     expect(serverEvents().find((i) => i.serverId === entry.eventId)).toMatchObject({ subject: 'Kick-off', event: { uid: entry.uid } });
@@ -84,17 +95,21 @@ describe('the ActiveSync calendar account (ActiveSync stand-in)', () => {
   it.each([
     ['a permanent refusal removes the draft', '6', false],
     ['a refusal worth retrying keeps the draft for later', '5', true],
-  ])('%s', async (_label, status, kept) => {
-    rig.server.mail.refusedEventAdds = status;
-    const before = serverEvents().length;
-    const adding = account.addEvent(calendarId, event(`Refused ${status}`));
-    if (kept) await expect(adding).resolves.toMatchObject({ id: expect.stringContaining(DRAFT_PREFIX), isLocalEvent: 1 });
-    else await expect(adding).rejects.toMatchObject({ message: expect.stringContaining(`sync add calendar event status ${status}`), todo: {} });
-    const left = (await rows()).filter((r) => r.data.subject === `Refused ${status}`);
-    expect(left).toHaveLength(kept ? 1 : 0);
-    expect(serverEvents()).toHaveLength(before);
-    for (const row of left) await store.deleteCalendarObjectByIds([String(row.id)], ADDRESS);
-  }, 30_000);
+  ])(
+    '%s',
+    async (_label, status, kept) => {
+      rig.server.mail.refusedEventAdds = status;
+      const before = serverEvents().length;
+      const adding = account.addEvent(calendarId, event(`Refused ${status}`));
+      if (kept) await expect(adding).resolves.toMatchObject({ id: expect.stringContaining(DRAFT_PREFIX), isLocalEvent: 1 });
+      else await expect(adding).rejects.toMatchObject({ message: expect.stringContaining(`sync add calendar event status ${status}`), todo: {} });
+      const left = (await rows()).filter((r) => r.data.subject === `Refused ${status}`);
+      expect(left).toHaveLength(kept ? 1 : 0);
+      expect(serverEvents()).toHaveLength(before);
+      for (const row of left) await store.deleteCalendarObjectByIds([String(row.id)], ADDRESS);
+    },
+    30_000,
+  );
 
   it('refuses to delete an event while it is being sent, and deletes it on the server afterwards', async () => {
     rig.server.delays = { Sync: 300 };
@@ -117,10 +132,19 @@ describe('the ActiveSync calendar account (ActiveSync stand-in)', () => {
     const entry = await account.addEvent(calendarId, event('Review', { location: 'Room 9' }));
     // The synchronised record of the change, taken as an attendee change.
     calendarApi.onEvents = (records) => Promise.all(records.filter((r) => r.eventId === entry.eventId).map((r) => account.updateDeltas(r as never)));
-    serverEvents().find((i) => i.serverId === entry.eventId)!.event!.attendees = [{ email: 'bob@example.org', name: 'Bob', status: '3' }, { email: 'carol@example.org', name: 'Carol', status: '4' }];
+    serverEvents().find((i) => i.serverId === entry.eventId)!.event!.attendees = [
+      { email: 'bob@example.org', name: 'Bob', status: '3' },
+      { email: 'carol@example.org', name: 'Carol', status: '4' },
+    ];
     await syncAccount();
     const stored = (await store.getCalendarObjectById(entry.id))!;
-    expect(stored.data).toEqual({ ...entry.data, attendees: [{ email: 'bob@example.org', name: 'Bob', attendeeStatus: '3' }, { email: 'carol@example.org', name: 'Carol', attendeeStatus: '4' }] });
+    expect(stored.data).toEqual({
+      ...entry.data,
+      attendees: [
+        { email: 'bob@example.org', name: 'Bob', attendeeStatus: '3' },
+        { email: 'carol@example.org', name: 'Carol', attendeeStatus: '4' },
+      ],
+    });
     expect(stored).toMatchObject({ start: entry.start, end: entry.end, calendarId, uid: entry.uid });
     await expect(account.updateDeltas({ accountId: ADDRESS, calendarId, eventId: '31:none', eventXml: {} })).rejects.toThrow('no stored event');
     delete calendarApi.onEvents;
@@ -129,13 +153,22 @@ describe('the ActiveSync calendar account (ActiveSync stand-in)', () => {
   it('changes an event on the server and in the store, and puts the row back when the server refuses', async () => {
     const entry = await account.addEvent(calendarId, event('Retro'));
     const stored = (await store.getCalendarObjectById(entry.id))!;
-    const changed = await account.updateEvent(stored, event('Retro (moved)', { location: 'Room 3', start: Date.UTC(2027, 2, 1, 11), end: Date.UTC(2027, 2, 1, 12) }), null, { start: entry.start! }, 'all');
+    const changed = await account.updateEvent(
+      stored,
+      event('Retro (moved)', { location: 'Room 3', start: Date.UTC(2027, 2, 1, 11), end: Date.UTC(2027, 2, 1, 12) }),
+      null,
+      { start: entry.start! },
+      'all',
+    );
     expect(serverEvents().find((i) => i.serverId === entry.eventId)).toMatchObject({ subject: 'Retro (moved)', event: { location: 'Room 3', start: '2027-03-01T11:00:00.000Z' } });
     expect(await store.getCalendarObjectById(entry.id)).toMatchObject({ isLocalEvent: 0, start: Date.UTC(2027, 2, 1, 11), data: { subject: 'Retro (moved)', location: 'Room 3', uid: entry.uid } });
     expect(drafts.has(entry.id)).toBe(false);
 
     const items = serverEvents();
-    items.splice(items.findIndex((i) => i.serverId === entry.eventId), 1);
+    items.splice(
+      items.findIndex((i) => i.serverId === entry.eventId),
+      1,
+    );
     const current = (await store.getCalendarObjectById(entry.id))!;
     await expect(account.updateEvent(current, event('Retro (gone)'), null, { start: changed.start! }, 'all')).rejects.toMatchObject({ message: expect.stringContaining('status 8') });
     expect(await store.getCalendarObjectById(entry.id)).toMatchObject({ data: { subject: 'Retro (moved)' } });

@@ -22,7 +22,13 @@ const item = (user: string): StandInItem => ({
   to: '',
   received: '2026-12-01T00:00:00.000Z',
   read: false,
-  event: { uid: `uid-${user}`, start: new Date(startOf(user)).toISOString(), end: new Date(startOf(user) + 3_600_000).toISOString(), location: 'Room 1', organizer: { name: 'Dana', email: 'dana@example.org' } },
+  event: {
+    uid: `uid-${user}`,
+    start: new Date(startOf(user)).toISOString(),
+    end: new Date(startOf(user) + 3_600_000).toISOString(),
+    location: 'Room 1',
+    organizer: { name: 'Dana', email: 'dana@example.org' },
+  },
 });
 
 let rig: EngineRig;
@@ -30,7 +36,10 @@ const serverItems = (user: string) => rig.server.foldersOf(user).find((f) => f.s
 const listed = async (applet: OpenRecord) => ((await applet.getEvents(USERS.map(addressOf), ...RANGE)) as OpenRecord[]).map((o) => [o.eventId, o.title]);
 
 beforeAll(async () => {
-  rig = await startEngineRig('eas-calendar-two-', USERS.map((username) => ({ username, version: '14.1' })));
+  rig = await startEngineRig(
+    'eas-calendar-two-',
+    USERS.map((username) => ({ username, version: '14.1' })),
+  );
   const applet = rig.universe().calendarApi;
   for (const user of USERS) {
     rig.server.addFolder(user, { serverId: '9', parentId: '0', displayName: 'Calendar', type: 8, items: [item(user)] });
@@ -49,7 +58,10 @@ describe('two ActiveSync accounts handing out the same event id (ActiveSync stan
       await applet.syncAccount(addressOf(user));
       await rig.drained(rig.accountOf(user));
     }
-    const both = [[`${addressOf('uma')}~9:1`, 'Meeting of uma'], [`${addressOf('vic')}~9:1`, 'Meeting of vic']];
+    const both = [
+      [`${addressOf('uma')}~9:1`, 'Meeting of uma'],
+      [`${addressOf('vic')}~9:1`, 'Meeting of vic'],
+    ];
     expect(await listed(applet)).toEqual(both);
 
     // The calendar side started again: a new applet over the same database.

@@ -22,7 +22,9 @@ let accountId: string;
 let inboxId: string;
 
 const mime = (n: number) =>
-  new TextEncoder().encode(`Message-ID: <note-${n}@example.org>\r\nFrom: Dana <dana@example.org>\r\nTo: ${USER}@example.org\r\nSubject: Note ${n}\r\nDate: Mon, 1 Feb 2027 09:${String(n).padStart(2, '0')}:00 +0000\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nNote number ${n}.\r\n`);
+  new TextEncoder().encode(
+    `Message-ID: <note-${n}@example.org>\r\nFrom: Dana <dana@example.org>\r\nTo: ${USER}@example.org\r\nSubject: Note ${n}\r\nDate: Mon, 1 Feb 2027 09:${String(n).padStart(2, '0')}:00 +0000\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nNote number ${n}.\r\n`,
+  );
 const item = (n: number, withMime: boolean): MailItem => ({
   serverId: `5:m${n}`,
   subject: `Note ${n}`,
@@ -101,7 +103,10 @@ describe('EML texts of an ActiveSync account (ActiveSync stand-in)', () => {
     const at = inbox.findIndex((i) => i.serverId === '5:m3');
     const [removed] = inbox.splice(at, 1);
     try {
-      const answer = (await rig.universe().getBulkEmlForMessages(accountId, messages.map((m) => ({ id: m.id, date: m.date })))) as OpenRecord;
+      const answer = (await rig.universe().getBulkEmlForMessages(
+        accountId,
+        messages.map((m) => ({ id: m.id, date: m.date })),
+      )) as OpenRecord;
       expect(answer).toMatchObject({ success: false, failed: [gone.id] });
       expect(answer.emls).toHaveLength(messages.length - 1);
       const { result, parsed } = await exportInbox('Short.mbox');

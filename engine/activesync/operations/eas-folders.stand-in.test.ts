@@ -57,15 +57,19 @@ describe('folder_edit of an ActiveSync account (ActiveSync stand-in)', () => {
   it.each([
     ['creating', { action: 'CREATE', path: 'Projects' }],
     ['renaming onto', { action: 'EDIT', newName: 'Projects' }],
-  ])('fails %s a name in use with exactly "already-exists" and stores nothing', async (_name, todo) => {
-    await edit({ action: 'CREATE', path: 'Spare' });
-    const spare = localFolders().find((f) => f.name === 'Spare')!;
-    const before = localFolders().length;
-    expect(await edit(todo.action === 'EDIT' ? { ...todo, folderId: spare.id } : todo)).toEqual({ success: false, error: 'already-exists' });
-    expect(localFolders()).toHaveLength(before);
-    expect(localFolders().find((f) => f.id === spare.id)?.name).toBe('Spare');
-    await edit({ action: 'DELETE', folderId: spare.id });
-  }, 30_000);
+  ])(
+    'fails %s a name in use with exactly "already-exists" and stores nothing',
+    async (_name, todo) => {
+      await edit({ action: 'CREATE', path: 'Spare' });
+      const spare = localFolders().find((f) => f.name === 'Spare')!;
+      const before = localFolders().length;
+      expect(await edit(todo.action === 'EDIT' ? { ...todo, folderId: spare.id } : todo)).toEqual({ success: false, error: 'already-exists' });
+      expect(localFolders()).toHaveLength(before);
+      expect(localFolders().find((f) => f.id === spare.id)?.name).toBe('Spare');
+      await edit({ action: 'DELETE', folderId: spare.id });
+    },
+    30_000,
+  );
 
   it('counts a folder the server no longer has as deleted', async () => {
     await edit({ action: 'CREATE', path: 'Gone soon' });
@@ -77,7 +81,8 @@ describe('folder_edit of an ActiveSync account (ActiveSync stand-in)', () => {
 
   it('fails an edit with a refused hierarchy key and lists the folders again', async () => {
     const FH = P.FolderHierarchy.Tags;
-    rig.server.script = (exchange) => (exchange.command === 'FolderCreate' ? { status: 200, headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' }, body: encode(el(FH.FolderCreate, el(FH.Status, 9))) } : undefined);
+    rig.server.script = (exchange) =>
+      exchange.command === 'FolderCreate' ? { status: 200, headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' }, body: encode(el(FH.FolderCreate, el(FH.Status, 9))) } : undefined;
     const listsBefore = rig.server.exchanges.filter((e) => e.command === 'FolderSync').length;
     try {
       expect(await edit({ action: 'CREATE', path: 'Never' })).toEqual({ success: false, error: 'FolderCreate status 9 (InvalidSyncKey)' });

@@ -14,7 +14,16 @@ let rig: EngineRig;
 let accountId: string;
 let inboxId: string;
 const tasks = () => rig.universe().taskManagerManagment;
-const item = (n: number, extra: Partial<MailItem> = {}): MailItem => ({ serverId: `5:h${n}`, subject: `Heal ${n}`, from: 'carol@example.org', to: `${USER}@example.org`, received: new Date(Date.now() - n * 60_000).toISOString(), read: false, body: 'text', ...extra });
+const item = (n: number, extra: Partial<MailItem> = {}): MailItem => ({
+  serverId: `5:h${n}`,
+  subject: `Heal ${n}`,
+  from: 'carol@example.org',
+  to: `${USER}@example.org`,
+  received: new Date(Date.now() - n * 60_000).toISOString(),
+  read: false,
+  body: 'text',
+  ...extra,
+});
 
 async function stored(subject: string): Promise<OpenRecord> {
   const read = await rig.universe().db.read(null, { messagesByFolder: new Map([[inboxId, null]]) });
@@ -51,7 +60,9 @@ describe('healing a lost attachment list (ActiveSync stand-in)', () => {
   it('adds what the server lists, leaving the folder key where it was', async () => {
     const syncs = rig.server.exchanges.filter((e) => e.command === 'Sync').length;
     await heal(await loseList('Heal 1'));
-    expect((await stored('Heal 1')).attachments).toEqual([expect.objectContaining({ relId: '5:h1/att1', part: '5:h1/att1', name: 'plan.pdf', type: 'application/pdf', sizeEstimate: 3, disposition: 'attachment', downloadState: null })]);
+    expect((await stored('Heal 1')).attachments).toEqual([
+      expect.objectContaining({ relId: '5:h1/att1', part: '5:h1/att1', name: 'plan.pdf', type: 'application/pdf', sizeEstimate: 3, disposition: 'attachment', downloadState: null }),
+    ]);
     expect(rig.server.exchanges.filter((e) => e.command === 'Sync').length).toBe(syncs);
   }, 30_000);
 
@@ -63,7 +74,16 @@ describe('healing a lost attachment list (ActiveSync stand-in)', () => {
 
   it('counts failed passes on the message and stops asking after three', async () => {
     const message = await loseList('Heal 3');
-    rig.server.foldersOf(USER).find((f) => f.serverId === '5')!.items.splice(rig.server.foldersOf(USER).find((f) => f.serverId === '5')!.items.findIndex((i) => i.serverId === '5:h3'), 1);
+    rig.server
+      .foldersOf(USER)
+      .find((f) => f.serverId === '5')!
+      .items.splice(
+        rig.server
+          .foldersOf(USER)
+          .find((f) => f.serverId === '5')!
+          .items.findIndex((i) => i.serverId === '5:h3'),
+        1,
+      );
     for (let pass = 1; pass <= 3; pass += 1) {
       await heal(message);
       expect(await stored('Heal 3')).toMatchObject({ attachmentHealTries: pass, attachmentHealFailure: 'status-6' });

@@ -18,7 +18,15 @@ let accountId: string;
 let inboxId: string;
 let keepId: string;
 
-const item = (n: number): StandInItem => ({ serverId: `5:m${n}`, subject: `Message ${n}`, from: '"Carol" <carol@example.org>', to: `${USER}@example.org`, received: new Date(Date.now() - n * 60_000).toISOString(), read: false, body: `Body ${n}` });
+const item = (n: number): StandInItem => ({
+  serverId: `5:m${n}`,
+  subject: `Message ${n}`,
+  from: '"Carol" <carol@example.org>',
+  to: `${USER}@example.org`,
+  received: new Date(Date.now() - n * 60_000).toISOString(),
+  read: false,
+  body: `Body ${n}`,
+});
 const serverFolder = (serverId: string) => rig.server.foldersOf(USER).find((f) => f.serverId === serverId)!;
 const tasks = () => rig.universe().taskManagerManagment;
 
@@ -28,7 +36,10 @@ async function stored(folderId: string): Promise<OpenRecord[]> {
 }
 
 async function refresh(...folderIds: string[]): Promise<void> {
-  await tasks().scheduleNonPersistentTasks(folderIds.map((folderId) => ({ type: 'sync_refresh', accountId, folderId, why: 'test' })), 'test');
+  await tasks().scheduleNonPersistentTasks(
+    folderIds.map((folderId) => ({ type: 'sync_refresh', accountId, folderId, why: 'test' })),
+    'test',
+  );
   await rig.drained(accountId);
 }
 
@@ -58,16 +69,34 @@ describe('moves of an ActiveSync account (ActiveSync stand-in)', () => {
   it('moves 20 by move_bulk and 5 by move_lite; server and store agree, and a refresh of both folders changes nothing', async () => {
     const inbox = bySubject(await stored(inboxId));
     const bulk = Array.from({ length: 20 }, (_, i) => inbox.get(`Message ${i + 1}`)!);
-    await run({ type: 'move_bulk', convIds: [...new Set(bulk.map((m) => String(m.id).split('.').slice(0, 2).join('.')))], onlyMessages: bulk.map((m) => m.id), originFolderId: inboxId, targetFolderId: keepId });
+    await run({
+      type: 'move_bulk',
+      convIds: [...new Set(bulk.map((m) => String(m.id).split('.').slice(0, 2).join('.')))],
+      onlyMessages: bulk.map((m) => m.id),
+      originFolderId: inboxId,
+      targetFolderId: keepId,
+    });
     for (const n of [21, 22, 23, 24, 25]) {
       const m = inbox.get(`Message ${n}`)!;
       await run({ type: 'move_lite', messageId: m.id, convId: String(m.id).split('.').slice(0, 2).join('.'), originFolderId: inboxId, targetFolderId: keepId });
     }
     const expectMoved = async () => {
-      expect(serverFolder('30').items.map((i) => i.subject).sort()).toEqual(Array.from({ length: 25 }, (_, i) => `Message ${i + 1}`).sort());
+      expect(
+        serverFolder('30')
+          .items.map((i) => i.subject)
+          .sort(),
+      ).toEqual(Array.from({ length: 25 }, (_, i) => `Message ${i + 1}`).sort());
       expect(serverFolder('5').items).toHaveLength(37);
-      expect((await stored(keepId)).map((m) => m.subject).sort()).toEqual(serverFolder('30').items.map((i) => i.subject).sort());
-      expect((await stored(inboxId)).map((m) => m.subject).sort()).toEqual(serverFolder('5').items.map((i) => i.subject).sort());
+      expect((await stored(keepId)).map((m) => m.subject).sort()).toEqual(
+        serverFolder('30')
+          .items.map((i) => i.subject)
+          .sort(),
+      );
+      expect((await stored(inboxId)).map((m) => m.subject).sort()).toEqual(
+        serverFolder('5')
+          .items.map((i) => i.subject)
+          .sort(),
+      );
     };
     await expectMoved();
     await refresh(inboxId, keepId);
@@ -93,24 +122,35 @@ describe('flag changes of an ActiveSync account (ActiveSync stand-in)', () => {
   it.each([
     ['a refused folder key (Sync status 3) keeps the changes pending', 3, 'FolderSync', false],
     ['a changed hierarchy (Sync status 12) lists the folders again, the changes pending', 12, 'FolderSync', true],
-  ])('%s', async (_name, status, _command, listsAgain) => {
-    const AS = P.AirSync.Tags;
-    let refused = 0;
-    rig.server.script = (exchange) => {
-      const collection = exchange.request?.children[0]?.children[0];
-      if (exchange.command !== 'Sync' || !collection?.children.some((c) => c.name === 'AirSync:Commands')) return undefined;
-      refused += 1;
-      return { status: 200, headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' }, body: encode(el(AS.Sync, el(AS.Collections, el(AS.Collection, el(AS.SyncKey, '0'), el(AS.CollectionId, '5'), el(AS.Status, status))))) };
-    };
-    const folderLists = rig.server.exchanges.filter((e) => e.command === 'FolderSync').length;
-    const [m] = (await stored(inboxId)).filter((x) => !(x.flags as string[]).includes('\\Seen'));
-    await tasks().scheduleNonPersistentTasks([{ accountId, type: 'store_flags', add: ['\\Seen'], messageIds: [{ id: String(m!.id).split('.').slice(0, 2).join('.'), messageIds: [m!.id] }] }], 'test');
-    await vi.waitFor(() => expect(refused).toBeGreaterThan(0), { timeout: 10_000 });
-    rig.server.script = undefined;
-    await rig.drained(accountId);
-    expect(pendingFlags()?.has(String(m!.umid))).toBe(true);
-    expect(serverFolder('5').items.find((i) => i.subject === m!.subject)?.read).toBe(false);
-    if (listsAgain) expect(rig.server.exchanges.filter((e) => e.command === 'FolderSync').length).toBeGreaterThan(folderLists);
-    pendingFlags()?.delete(String(m!.umid));
-  }, 60_000);
+  ])(
+    '%s',
+    async (_name, status, _command, listsAgain) => {
+      const AS = P.AirSync.Tags;
+      let refused = 0;
+      rig.server.script = (exchange) => {
+        const collection = exchange.request?.children[0]?.children[0];
+        if (exchange.command !== 'Sync' || !collection?.children.some((c) => c.name === 'AirSync:Commands')) return undefined;
+        refused += 1;
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' },
+          body: encode(el(AS.Sync, el(AS.Collections, el(AS.Collection, el(AS.SyncKey, '0'), el(AS.CollectionId, '5'), el(AS.Status, status))))),
+        };
+      };
+      const folderLists = rig.server.exchanges.filter((e) => e.command === 'FolderSync').length;
+      const [m] = (await stored(inboxId)).filter((x) => !(x.flags as string[]).includes('\\Seen'));
+      await tasks().scheduleNonPersistentTasks(
+        [{ accountId, type: 'store_flags', add: ['\\Seen'], messageIds: [{ id: String(m!.id).split('.').slice(0, 2).join('.'), messageIds: [m!.id] }] }],
+        'test',
+      );
+      await vi.waitFor(() => expect(refused).toBeGreaterThan(0), { timeout: 10_000 });
+      rig.server.script = undefined;
+      await rig.drained(accountId);
+      expect(pendingFlags()?.has(String(m!.umid))).toBe(true);
+      expect(serverFolder('5').items.find((i) => i.subject === m!.subject)?.read).toBe(false);
+      if (listsAgain) expect(rig.server.exchanges.filter((e) => e.command === 'FolderSync').length).toBeGreaterThan(folderLists);
+      pendingFlags()?.delete(String(m!.umid));
+    },
+    60_000,
+  );
 });

@@ -51,23 +51,30 @@ const fields = (subject: string) => ({ to: [{ name: 'Dora', address: 'dora@examp
 const settled = (accountId: string, messageId: string) => vi.waitFor(() => expect(['sent', 'failed', 'retry_wait']).toContain(rowOf(accountId, messageId)?.state), { timeout: 30_000 });
 
 beforeAll(async () => {
-  rig = await startEngineRig('eas-outbox-', (Object.keys(USERS) as Version[]).map((version) => ({ username: USERS[version], version })));
+  rig = await startEngineRig(
+    'eas-outbox-',
+    (Object.keys(USERS) as Version[]).map((version) => ({ username: USERS[version], version })),
+  );
 }, 90_000);
 
 afterAll(() => rig?.stop());
 
 describe('ActiveSync sends through the outbox (ActiveSync stand-in)', () => {
-  it.each(Object.keys(USERS) as Version[])('at %s: the row ends sent, the message is in the local sent folder and Sent Items holds one copy', async (version) => {
-    const accountId = accountOf(version);
-    const messageId = await newDraft(accountId);
-    const subject = `Hello at ${version}`;
-    await universe().outboxDraftManager.outboxSendDraft(messageId, fields(subject), 'send');
-    await settled(accountId, messageId);
-    expect(rowOf(accountId, messageId)).toMatchObject({ state: 'sent', last_error: null });
-    expect([...((await storedMessage(messageId))?.folderIds ?? [])]).toEqual([folderOf(accountId, 'sent')]);
-    expect(serverFolder(version, 5).filter((i) => i.subject === subject)).toHaveLength(1);
-    expect(serverFolder(version, 3).filter((i) => i.subject === subject)).toHaveLength(0);
-  }, 40_000);
+  it.each(Object.keys(USERS) as Version[])(
+    'at %s: the row ends sent, the message is in the local sent folder and Sent Items holds one copy',
+    async (version) => {
+      const accountId = accountOf(version);
+      const messageId = await newDraft(accountId);
+      const subject = `Hello at ${version}`;
+      await universe().outboxDraftManager.outboxSendDraft(messageId, fields(subject), 'send');
+      await settled(accountId, messageId);
+      expect(rowOf(accountId, messageId)).toMatchObject({ state: 'sent', last_error: null });
+      expect([...((await storedMessage(messageId))?.folderIds ?? [])]).toEqual([folderOf(accountId, 'sent')]);
+      expect(serverFolder(version, 5).filter((i) => i.subject === subject)).toHaveLength(1);
+      expect(serverFolder(version, 3).filter((i) => i.subject === subject)).toHaveLength(0);
+    },
+    40_000,
+  );
 
   it('fails the row with bad-user-or-pass on an HTTP 401', async () => {
     const accountId = accountOf('14.1');
@@ -102,7 +109,10 @@ describe('ActiveSync sends through the outbox (ActiveSync stand-in)', () => {
       rowOf(accountId, messageId)!.next_attempt_at = Date.now() - 1;
       await outboxTick(universe() as OutboxUniverse, accountId);
       await vi.waitFor(() => expect(rowOf(accountId, messageId)?.state).toBe('sent'), { timeout: 30_000 });
-      const ids = rig.server.exchanges.filter((e) => e.command === 'SendMail').slice(-2).map((e) => e.request?.children.find((c) => c.name === 'ComposeMail:ClientId')?.text);
+      const ids = rig.server.exchanges
+        .filter((e) => e.command === 'SendMail')
+        .slice(-2)
+        .map((e) => e.request?.children.find((c) => c.name === 'ComposeMail:ClientId')?.text);
       expect(ids[0]).toBe(ids[1]);
       expect(serverFolder('14.1', 5).filter((i) => i.subject === subject)).toHaveLength(1);
     } finally {

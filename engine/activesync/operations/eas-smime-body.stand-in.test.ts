@@ -25,7 +25,10 @@ async function stored(subject: string): Promise<OpenRecord> {
 // Opened as the app opens a message, waiting for the body task's executed result; answers the
 // record as stored by then: the verdict must be in it already.
 async function open(message: OpenRecord): Promise<OpenRecord> {
-  await tasks().scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId, convId: String(message.id).split('.').slice(0, 2).join('.'), messageId: message.id, why: 'user_clicked' }, 'test');
+  await tasks().scheduleNonPersistentTaskAndWaitForExecutedResult(
+    { type: 'sync_body', accountId, convId: String(message.id).split('.').slice(0, 2).join('.'), messageId: message.id, why: 'user_clicked' },
+    'test',
+  );
   const opened = await stored(String(message.subject));
   await rig.drained(accountId);
   return opened;
@@ -35,12 +38,39 @@ beforeAll(async () => {
   pki = await makeSmimePki();
   const signer = await pki.issue('dana', { email: 'dana@example.org' });
   pki.write('note.txt', 'Content-Type: text/plain; charset=utf-8\r\n\r\nThe signed plan.\r\n');
-  await pki.openssl(['smime', '-sign', '-in', 'note.txt', '-signer', signer.certPath, '-inkey', signer.keyPath, '-from', 'dana@example.org', '-to', `${USER}@example.org`, '-subject', 'Signed plan', '-out', 'signed.eml']);
+  await pki.openssl([
+    'smime',
+    '-sign',
+    '-in',
+    'note.txt',
+    '-signer',
+    signer.certPath,
+    '-inkey',
+    signer.keyPath,
+    '-from',
+    'dana@example.org',
+    '-to',
+    `${USER}@example.org`,
+    '-subject',
+    'Signed plan',
+    '-out',
+    'signed.eml',
+  ]);
   rig = await startEngineRig('eas-smime-', [{ username: USER, version: '14.1' }]);
   accountId = rig.accountOf(USER);
   inboxId = String(rig.folderOf(accountId, { type: 'inbox' })!.id);
   const inbox = rig.server.foldersOf(USER).find((f) => f.serverId === '5')!.items as MailItem[];
-  inbox.push({ serverId: '5:s1', subject: 'Signed plan', from: 'dana@example.org', to: `${USER}@example.org`, received: new Date().toISOString(), read: false, messageClass: 'IPM.Note.SMIME.MultipartSigned', body: '', mime: new Uint8Array(pki.read('signed.eml')) });
+  inbox.push({
+    serverId: '5:s1',
+    subject: 'Signed plan',
+    from: 'dana@example.org',
+    to: `${USER}@example.org`,
+    received: new Date().toISOString(),
+    read: false,
+    messageClass: 'IPM.Note.SMIME.MultipartSigned',
+    body: '',
+    mime: new Uint8Array(pki.read('signed.eml')),
+  });
   await tasks().scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inboxId, why: 'test' }], 'test');
   await rig.drained(accountId);
 }, 90_000);

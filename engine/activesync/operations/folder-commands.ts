@@ -34,7 +34,10 @@ function refused(conn: EasConnection, stage: Stage, status: string | undefined):
 }
 
 /** The folder is named after the last part of `folderName`, under the given parent. */
-export async function createFolder(conn: EasConnection, { folderSyncKey, parentFolderServerId, folderName }: { folderSyncKey: string; parentFolderServerId: string; folderName: string }): Promise<{ serverId: string; folderSyncKey: string }> {
+export async function createFolder(
+  conn: EasConnection,
+  { folderSyncKey, parentFolderServerId, folderName }: { folderSyncKey: string; parentFolderServerId: string; folderName: string },
+): Promise<{ serverId: string; folderSyncKey: string }> {
   const displayName = folderName.split('/').at(-1) ?? folderName;
   const w = new Writer('1.3', 1, 'UTF-8');
   w.stagV2(FH.FolderCreate).tagV2(FH.SyncKey, folderSyncKey).tagV2(FH.ParentId, parentFolderServerId).tagV2(FH.DisplayName, displayName).tagV2(FH.Type, MAIL_FOLDER).etag();
@@ -45,7 +48,10 @@ export async function createFolder(conn: EasConnection, { folderSyncKey, parentF
 }
 
 /** Renames or moves a folder; `folderName` is sent whole. */
-export async function editFolder(conn: EasConnection, { folderSyncKey, folderServerId, parentFolderServerId, folderName }: { folderSyncKey: string; folderServerId: string; parentFolderServerId: string; folderName: string }): Promise<{ folderSyncKey: string }> {
+export async function editFolder(
+  conn: EasConnection,
+  { folderSyncKey, folderServerId, parentFolderServerId, folderName }: { folderSyncKey: string; folderServerId: string; parentFolderServerId: string; folderName: string },
+): Promise<{ folderSyncKey: string }> {
   const w = new Writer('1.3', 1, 'UTF-8');
   w.stagV2(FH.FolderUpdate).tagV2(FH.SyncKey, folderSyncKey).tagV2(FH.ServerId, folderServerId).tagV2(FH.ParentId, parentFolderServerId).tagV2(FH.DisplayName, folderName).etag();
   const answer = await post(conn, w, FH.FolderUpdate, 'FolderEdit');
@@ -55,7 +61,10 @@ export async function editFolder(conn: EasConnection, { folderSyncKey, folderSer
 }
 
 /** A folder the server no longer has counts as deleted. */
-export async function deleteFolder(conn: EasConnection, { folderSyncKey, folderServerId, serverId }: { folderSyncKey: string; folderServerId: string; serverId?: string }): Promise<{ serverId: string | undefined; folderSyncKey: string }> {
+export async function deleteFolder(
+  conn: EasConnection,
+  { folderSyncKey, folderServerId, serverId }: { folderSyncKey: string; folderServerId: string; serverId?: string },
+): Promise<{ serverId: string | undefined; folderSyncKey: string }> {
   const w = new Writer('1.3', 1, 'UTF-8');
   w.stagV2(FH.FolderDelete).tagV2(FH.SyncKey, folderSyncKey).tagV2(FH.ServerId, folderServerId).etag();
   const answer = await post(conn, w, FH.FolderDelete, 'FolderDelete');

@@ -69,7 +69,15 @@ async function edit(ctx: OpenRecord, account: OpenRecord, todo: ApiFolderTodo): 
     const created = await memberOf(api, 'createFolder')(ctx, conn, { folderSyncKey, parentFolderServerId: parent?.serverId ?? ROOT, folderName: name });
     key = created.folderSyncKey;
     const leaf = name.split('/').at(-1)!;
-    const record = makeFolderMeta({ id: state.issueFolderId(), type: 'normal', name: leaf, parentId: parent?.id ?? null, depth: parent ? Number(parent.depth ?? 0) + 1 : 0, path: parent?.path ? `${String(parent.path)}/${leaf}` : leaf, serverPath: created.serverId });
+    const record = makeFolderMeta({
+      id: state.issueFolderId(),
+      type: 'normal',
+      name: leaf,
+      parentId: parent?.id ?? null,
+      depth: parent ? Number(parent.depth ?? 0) + 1 : 0,
+      path: parent?.path ? `${String(parent.path)}/${leaf}` : leaf,
+      serverPath: created.serverId,
+    });
     record.serverId = created.serverId;
     state.addedFolder(record);
     added.push(record);

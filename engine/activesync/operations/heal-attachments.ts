@@ -6,7 +6,13 @@ import { buildConversationRecord } from '../../lists/index.ts';
 import { applyRelistedAttachments, healAllowed, recordHealFailure, relistFailureReason, reportHeal, type HealReport } from '../../tasks/index.ts';
 import { memberOf } from './provider-member.ts';
 
-export async function healAttachmentList(ctx: OpenRecord, request: { accountId: string; convId: string; messageId: string }, account: OpenRecord, conn: unknown, where: { folderServerId: string; messageServerId: string }): Promise<{ healed: boolean; attachments?: OpenRecord[] }> {
+export async function healAttachmentList(
+  ctx: OpenRecord,
+  request: { accountId: string; convId: string; messageId: string },
+  account: OpenRecord,
+  conn: unknown,
+  where: { folderServerId: string; messageServerId: string },
+): Promise<{ healed: boolean; attachments?: OpenRecord[] }> {
   const api = await account.apiPromise;
   let listed: OpenRecord[] | undefined;
   let failure: unknown;
@@ -34,7 +40,12 @@ export async function healAttachmentList(ctx: OpenRecord, request: { accountId: 
     report.tries = recordHealFailure(message, report.reason);
   }
   list[at] = message;
-  await ctx.finishTask({ mutations: { messages: new Map([[message.id, message]]), conversations: new Map([[request.convId, buildConversationRecord(request.convId, (read.conversations as Map<string, OpenRecord>).get(request.convId), list)]]) } });
+  await ctx.finishTask({
+    mutations: {
+      messages: new Map([[message.id, message]]),
+      conversations: new Map([[request.convId, buildConversationRecord(request.convId, (read.conversations as Map<string, OpenRecord>).get(request.convId), list)]]),
+    },
+  });
   reportHeal(report);
   return { healed: report.outcome === 'healed', attachments: message.attachments };
 }

@@ -58,7 +58,10 @@ describe.each([
   const requestNamed = async (subject: string) => (await storedIn(inboxId)).find((m) => m.subject === subject)!;
   const answer = async (subject: string, response: string, doNotSendResponse = false) => {
     const message = await requestNamed(subject);
-    const planned = await universe().taskManagerManagment.scheduleTaskAndWaitForPlannedResult({ type: 'meeting_response', accountId: rig.accountId, eventMessageId: message.id, response, doNotSendResponse }, 'test');
+    const planned = await universe().taskManagerManagment.scheduleTaskAndWaitForPlannedResult(
+      { type: 'meeting_response', accountId: rig.accountId, eventMessageId: message.id, response, doNotSendResponse },
+      'test',
+    );
     expect(planned).toEqual({ planned: true });
     await tasksDrained(rig.accountId);
   };
@@ -85,7 +88,10 @@ describe.each([
   it('fails the answer to a request the server no longer has', async () => {
     rig.forget('Retro');
     const message = await requestNamed('Retro');
-    const outcome = await universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'meeting_response', accountId: rig.accountId, eventMessageId: message.id, response: 'accept' }, 'test');
+    const outcome = await universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(
+      { type: 'meeting_response', accountId: rig.accountId, eventMessageId: message.id, response: 'accept' },
+      'test',
+    );
     expect(outcome).toMatchObject({ success: false, error: expect.stringMatching(/ErrorItemNotFound|not found/i) });
     expect(rig.answers()).toHaveLength(2);
   }, 60_000);

@@ -9,7 +9,9 @@ import { memberOf } from './provider-member.ts';
 
 /** MeetingResponse UserResponse: accepted "1", tentative "2", declined "3". */
 export function userResponseOf(response: unknown): string {
-  const text = String(response ?? '').trim().toLowerCase();
+  const text = String(response ?? '')
+    .trim()
+    .toLowerCase();
   if (['1', '2', '3'].includes(text)) return text;
   if (text.startsWith('accept') || text === 'yes') return '1';
   if (text.startsWith('tentative') || text === 'maybe') return '2';
@@ -37,7 +39,12 @@ export const meetingResponseTask = taskDefiner.defineSimpleTask([
           if (!message) throw new Error(`meeting_response: no message ${String(task.eventMessageId)}`);
           const { folder, messageServerId } = await serverLocationOf(ctx, account, message);
           const conn = await account.ensureConnection();
-          await memberOf(api, 'sendMeetingResponse')(conn, { MsgServerID: messageServerId, SrcFolderServerId: folder.serverId, UserResponse: userResponseOf(task.response), doNotSendResponse: task.doNotSendResponse === true });
+          await memberOf(api, 'sendMeetingResponse')(conn, {
+            MsgServerID: messageServerId,
+            SrcFolderServerId: folder.serverId,
+            UserResponse: userResponseOf(task.response),
+            doNotSendResponse: task.doNotSendResponse === true,
+          });
           return { success: true };
         },
         (error) => ({ success: false, error }),

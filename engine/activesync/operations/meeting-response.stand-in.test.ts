@@ -9,7 +9,15 @@ let rig: OpsRig;
 
 beforeAll(async () => {
   rig = await startOpsRig();
-  rig.server.deliver('alice', '5', { serverId: '5:inv', subject: 'Planning', from: 'carol@example.org', to: 'alice@example.org', received: new Date().toISOString(), read: false, messageClass: 'IPM.Schedule.Meeting.Request' });
+  rig.server.deliver('alice', '5', {
+    serverId: '5:inv',
+    subject: 'Planning',
+    from: 'carol@example.org',
+    to: 'alice@example.org',
+    received: new Date().toISOString(),
+    read: false,
+    messageClass: 'IPM.Schedule.Meeting.Request',
+  });
 }, 60_000);
 afterAll(() => rig?.stop());
 
@@ -18,11 +26,15 @@ describe('answering a meeting request (ActiveSync stand-in)', () => {
     ['16.1', false, true],
     ['16.1', true, false],
     ['14.1', false, false],
-  ] as const)('at %s with doNotSendResponse %s asks the server to send the answer: %s', async (version, doNotSendResponse, sendResponse) => {
-    const conn = await rig.connect(version);
-    await sendMeetingResponse(conn, { MsgServerID: '5:inv', SrcFolderServerId: '5', UserResponse: '1', doNotSendResponse });
-    expect(rig.server.mail.meetingAnswers.at(-1)).toEqual({ user: 'alice', requestId: '5:inv', response: '1', sendResponse });
-  }, 30_000);
+  ] as const)(
+    'at %s with doNotSendResponse %s asks the server to send the answer: %s',
+    async (version, doNotSendResponse, sendResponse) => {
+      const conn = await rig.connect(version);
+      await sendMeetingResponse(conn, { MsgServerID: '5:inv', SrcFolderServerId: '5', UserResponse: '1', doNotSendResponse });
+      expect(rig.server.mail.meetingAnswers.at(-1)).toEqual({ user: 'alice', requestId: '5:inv', response: '1', sendResponse });
+    },
+    30_000,
+  );
 
   it('fails an answer to a request the server does not have with its status', async () => {
     const conn = await rig.connect('14.1');

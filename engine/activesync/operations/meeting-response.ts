@@ -31,5 +31,6 @@ export async function sendMeetingResponse(conn: EasConnection, answer: MeetingAn
   parseAnswer(reader, parser, 'sendMeetingResponse');
   if (status === undefined) throw new EasCommandError('sendMeetingResponse answered no status', 'sendMeetingResponse', undefined, {});
   logger.info('sendMeetingResponse finished with status ', status);
-  if (status !== '1') throw new EasCommandError(`sendMeetingResponse ${conn.normalizeBadStatus(P.MeetingResponse.Enums.Status, status)}`, 'sendMeetingResponse', status, conn._errorNormalizer(conn, 'unknown', status));
+  if (status !== '1')
+    throw new EasCommandError(`sendMeetingResponse ${conn.normalizeBadStatus(P.MeetingResponse.Enums.Status, status)}`, 'sendMeetingResponse', status, conn._errorNormalizer(conn, 'unknown', status));
 }

@@ -15,8 +15,19 @@ const IO = P.ItemOperations.Tags;
 
 /** The stored attachment record of a listed attachment: fetched later by its file reference. */
 const recordOf = (listed: ReturnType<typeof attachmentPart>): OpenRecord => ({
-  relId: listed.relId, part: listed.partId, name: listed.name, type: listed.mimeType, contentId: listed.contentId, encoding: null, sizeEstimate: listed.sizeEstimate,
-  disposition: listed.disposition, downloadState: null, localAddress: null, charset: null, textFormat: null, lx_metadata: null,
+  relId: listed.relId,
+  part: listed.partId,
+  name: listed.name,
+  type: listed.mimeType,
+  contentId: listed.contentId,
+  encoding: null,
+  sizeEstimate: listed.sizeEstimate,
+  disposition: listed.disposition,
+  downloadState: null,
+  localAddress: null,
+  charset: null,
+  textFormat: null,
+  lx_metadata: null,
 });
 
 export async function relistMessageAttachments(conn: EasConnection, { folderServerId, messageServerId }: { folderServerId: string; messageServerId: string }): Promise<{ attachments: OpenRecord[] }> {

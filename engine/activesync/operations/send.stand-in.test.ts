@@ -47,20 +47,24 @@ describe('send by protocol version', () => {
   it.each([
     ['12.1', 'raw'],
     ['14.1', 'SendMail'],
-  ] as const)('at %s hands the server exactly the composer MIME bytes (%s) and files one sent copy', async (version, via) => {
-    const conn = await rig.connect(version);
-    const composer = composerFor(`<v${version}@example.org>`);
-    await composer.buildMessage({ includeBcc: true });
-    const before = sentItems().length;
-    const answer = await send(null, { conn, composer, folder: { serverId: '6' } });
-    expect(answer).toEqual({ sentCopySaved: true });
-    const taken = rig.server.mail.sent.at(-1)!;
-    expect(taken.via).toBe(via);
-    expect(Buffer.from(taken.mime!).equals(Buffer.from(mimeBytes(composer.eml!)))).toBe(true);
-    expect(new TextDecoder().decode(taken.mime!)).toContain('Bcc: hidden@example.org');
-    expect(sentItems().length).toBe(before + 1);
-    expect(sentItems().at(-1)!.subject).toContain('=?');
-  }, 30_000);
+  ] as const)(
+    'at %s hands the server exactly the composer MIME bytes (%s) and files one sent copy',
+    async (version, via) => {
+      const conn = await rig.connect(version);
+      const composer = composerFor(`<v${version}@example.org>`);
+      await composer.buildMessage({ includeBcc: true });
+      const before = sentItems().length;
+      const answer = await send(null, { conn, composer, folder: { serverId: '6' } });
+      expect(answer).toEqual({ sentCopySaved: true });
+      const taken = rig.server.mail.sent.at(-1)!;
+      expect(taken.via).toBe(via);
+      expect(Buffer.from(taken.mime!).equals(Buffer.from(mimeBytes(composer.eml!)))).toBe(true);
+      expect(new TextDecoder().decode(taken.mime!)).toContain('Bcc: hidden@example.org');
+      expect(sentItems().length).toBe(before + 1);
+      expect(sentItems().at(-1)!.subject).toContain('=?');
+    },
+    30_000,
+  );
 
   it('at 16.1 adds the draft with Send: fields and attachment arrive whole, Drafts keeps nothing, the cursor gets the new key', async () => {
     const conn = await rig.connect('16.1');
@@ -122,17 +126,28 @@ describe('refusals', () => {
   it.each([
     ['a SendMail status', '14.1', 'SendMail', 'sendMail status wasnt a success, status = 120'],
     ['a draft Sync status', '16.1', 'Sync', 'Sync status 6 (ConversionError)'],
-  ])('%s fails the send with its text', async (_name, version, command, text) => {
-    const conn = await rig.connect(version);
-    rig.server.script = (exchange) => {
-      if (exchange.command !== command) return undefined;
-      if (command === 'SendMail') return { status: 200, headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' }, body: encode(el(P.ComposeMail.Tags.SendMail, el(P.ComposeMail.Tags.Status, 120))) };
-      const syncKey = exchange.request?.children[0]?.children[0]?.children.find((c) => c.name === 'AirSync:SyncKey')?.text;
-      if (syncKey === '0') return undefined;
-      return { status: 200, headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' }, body: encode(el(P.AirSync.Tags.Sync, el(P.AirSync.Tags.Collections, el(P.AirSync.Tags.Collection, el(P.AirSync.Tags.SyncKey, '9'), el(P.AirSync.Tags.CollectionId, '6'), el(P.AirSync.Tags.Status, 6))))) };
-    };
-    const composer = composerFor(`<refused-${version}@example.org>`, false);
-    await composer.buildMessage();
-    await expect(send(null, { conn, composer, folder: { serverId: '6' } } as OpenRecord)).rejects.toThrow(text);
-  }, 30_000);
+  ])(
+    '%s fails the send with its text',
+    async (_name, version, command, text) => {
+      const conn = await rig.connect(version);
+      rig.server.script = (exchange) => {
+        if (exchange.command !== command) return undefined;
+        if (command === 'SendMail')
+          return { status: 200, headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' }, body: encode(el(P.ComposeMail.Tags.SendMail, el(P.ComposeMail.Tags.Status, 120))) };
+        const syncKey = exchange.request?.children[0]?.children[0]?.children.find((c) => c.name === 'AirSync:SyncKey')?.text;
+        if (syncKey === '0') return undefined;
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' },
+          body: encode(
+            el(P.AirSync.Tags.Sync, el(P.AirSync.Tags.Collections, el(P.AirSync.Tags.Collection, el(P.AirSync.Tags.SyncKey, '9'), el(P.AirSync.Tags.CollectionId, '6'), el(P.AirSync.Tags.Status, 6)))),
+          ),
+        };
+      };
+      const composer = composerFor(`<refused-${version}@example.org>`, false);
+      await composer.buildMessage();
+      await expect(send(null, { conn, composer, folder: { serverId: '6' } } as OpenRecord)).rejects.toThrow(text);
+    },
+    30_000,
+  );
 });

@@ -2,7 +2,24 @@ import { imapTaskList } from '../../imap/index.ts';
 import { activesyncTaskList, apiTaskSet, ewsTaskList, gapiTaskList, graphTaskList, SHARED_WITH_IMAP, type ApiEngine } from './task-set.ts';
 
 const names = (list: { name?: unknown }[]) => list.map((d) => String(d.name));
-const REQUESTED = ['meeting_response', 'change_calendar_event', 'send_event_invite', 'remote_search', 'sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'get_eml_for_messages', 'get_message_eml', 'get_message_text', 'do_cluster_op', 'lx_store_flags', 'draft_create', 'sync_body_bulk'];
+const REQUESTED = [
+  'meeting_response',
+  'change_calendar_event',
+  'send_event_invite',
+  'remote_search',
+  'sync_conv',
+  'move_bulk',
+  'delete_all_from_folder',
+  'folder_assign',
+  'folder_edit',
+  'get_eml_for_messages',
+  'get_message_eml',
+  'get_message_text',
+  'do_cluster_op',
+  'lx_store_flags',
+  'draft_create',
+  'sync_body_bulk',
+];
 
 describe('the task sets of the API engines', () => {
   it.each([
@@ -47,7 +64,7 @@ describe('the task sets of the API engines', () => {
     for (const name of notYet) expect(set.get(name)?.notBuilt).toBe(true);
   });
 
-  it.each(['activesync', 'ews', 'gapi', 'graph'] as const)('%s runs both imports, of EML files and of the earlier app\'s mail', (engine) => {
+  it.each(['activesync', 'ews', 'gapi', 'graph'] as const)("%s runs both imports, of EML files and of the earlier app's mail", (engine) => {
     const set = new Map(apiTaskSet(engine).map((d) => [String((d as { name?: unknown }).name), d as { notBuilt?: boolean }]));
     for (const name of ['import_eml_message', 'dm_import']) expect(set.get(name)?.notBuilt).toBeUndefined();
   });
@@ -59,6 +76,8 @@ describe('the task sets of the API engines', () => {
 
   it('refuses a type the server does itself, naming the reason', () => {
     const definition = graphTaskList().find((d) => (d as { name?: unknown }).name === 'send_event_invite') as unknown as { plan(): unknown };
-    expect(() => definition.plan()).toThrow(expect.objectContaining({ code: 'protocol.not_supported', message: '[graph] send_event_invite does not apply: the server sends the invitations of its events itself' }));
+    expect(() => definition.plan()).toThrow(
+      expect.objectContaining({ code: 'protocol.not_supported', message: '[graph] send_event_invite does not apply: the server sends the invitations of its events itself' }),
+    );
   });
 });

@@ -7,7 +7,14 @@ import { accountTasksLoader, registerAccountTasks } from '../../accounts/index.t
 import { makeEngineError } from '../../contract/index.ts';
 import { apiDmImportMembers, apiEmlImportMembers, apiTaskList } from '../../api-accounts/index.ts';
 import { messageTextTask } from '../../content/index.ts';
-import { apiChangeCalendarEventTask, apiCreateCalendarEventTask, apiDeleteCalendarEventTask, apiSyncCalendarsTask, gapiMeetingResponseTask, graphSyncCalendarsTask } from '../../ews-graph-gmail/index.ts';
+import {
+  apiChangeCalendarEventTask,
+  apiCreateCalendarEventTask,
+  apiDeleteCalendarEventTask,
+  apiSyncCalendarsTask,
+  gapiMeetingResponseTask,
+  graphSyncCalendarsTask,
+} from '../../ews-graph-gmail/index.ts';
 import { folderAssignTask, imapTaskList, lxStoreFlagsTask } from '../../imap/index.ts';
 import { clusterOpTask, defineDmImportTask, defineEmlImportTask, taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { apiDownloadTask } from './api-download.ts';
@@ -30,12 +37,36 @@ const ALL: readonly ApiEngine[] = ['activesync', 'ews', 'gapi', 'graph'];
 
 /** Shared with every account engine's set: taken from the IMAP table. */
 export const SHARED_WITH_IMAP = [
-  'refile_message', 'sync_messages', 'lx_sync_conv', 'save_outbox_contacts', 'expire_bodies', 'new_tracking', 'sync_team_mailboxes',
-  'comment_reaction_projection', 'group_reply_map', 'account_modify', 'identity_modify', 'draft_attach', 'draft_detach', 'draft_delete', 'shared_draft_delete',
+  'refile_message',
+  'sync_messages',
+  'lx_sync_conv',
+  'save_outbox_contacts',
+  'expire_bodies',
+  'new_tracking',
+  'sync_team_mailboxes',
+  'comment_reaction_projection',
+  'group_reply_map',
+  'account_modify',
+  'identity_modify',
+  'draft_attach',
+  'draft_detach',
+  'draft_delete',
+  'shared_draft_delete',
 ] as const;
 
 /** In every account engine's set, with the API family's own definition. */
-export const EVERY_ENGINE = ['cluster_walk', 'sync_conv', 'move_bulk', 'delete_all_from_folder', 'folder_assign', 'folder_edit', 'get_eml_for_messages', 'draft_create', 'sync_body_bulk', 'lx_store_flags'] as const;
+export const EVERY_ENGINE = [
+  'cluster_walk',
+  'sync_conv',
+  'move_bulk',
+  'delete_all_from_folder',
+  'folder_assign',
+  'folder_edit',
+  'get_eml_for_messages',
+  'draft_create',
+  'sync_body_bulk',
+  'lx_store_flags',
+] as const;
 
 /** Store reads every account engine serves: one message's EML and text, a cluster's members. */
 export const STORE_READS = ['get_message_eml', 'get_message_text', 'do_cluster_op'] as const;
@@ -119,7 +150,27 @@ const CALENDAR_BUILT: Readonly<Record<Exclude<ApiEngine, 'activesync'>, readonly
 function built(engine: ApiEngine): Map<string, AnyDefinition> {
   const out = new Map<string, AnyDefinition>();
   const own = engine === 'activesync' ? ACTIVESYNC_BUILT : CALENDAR_BUILT[engine];
-  for (const d of [...apiTaskList(), apiFolderEditTask, apiMoveBulkTask, apiMoveLiteTask, apiStoreFlagsTask, apiDownloadTask, apiSyncBodyTask, createCalendarEventTask, apiDraftDeleteTask, apiEmlForMessagesTask, apiMessageEmlTask, messageTextTask, clusterOpTask, lxStoreFlagsTask, folderAssignTask, defineEmlImportTask(apiEmlImportMembers), defineDmImportTask(apiDmImportMembers), ...own] as AnyDefinition[]) out.set(nameOf(d), d);
+  for (const d of [
+    ...apiTaskList(),
+    apiFolderEditTask,
+    apiMoveBulkTask,
+    apiMoveLiteTask,
+    apiStoreFlagsTask,
+    apiDownloadTask,
+    apiSyncBodyTask,
+    createCalendarEventTask,
+    apiDraftDeleteTask,
+    apiEmlForMessagesTask,
+    apiMessageEmlTask,
+    messageTextTask,
+    clusterOpTask,
+    lxStoreFlagsTask,
+    folderAssignTask,
+    defineEmlImportTask(apiEmlImportMembers),
+    defineDmImportTask(apiDmImportMembers),
+    ...own,
+  ] as AnyDefinition[])
+    out.set(nameOf(d), d);
   return out;
 }
 
@@ -135,7 +186,9 @@ export function apiTaskSet(engine: ApiEngine): AnyDefinition[] {
     ...(engine === 'activesync' ? ACTIVESYNC_ONLY : []),
   ];
   const notFor = NOT_FOR[engine];
-  return names.map((name) => (Object.hasOwn(notFor, name) ? notForTask(name, engine, notFor[name]!) : ((SHARED_WITH_IMAP as readonly string[]).includes(name) ? imap.get(name) : ours.get(name)) ?? notYetTask(name, engine)));
+  return names.map((name) =>
+    Object.hasOwn(notFor, name) ? notForTask(name, engine, notFor[name]!) : (((SHARED_WITH_IMAP as readonly string[]).includes(name) ? imap.get(name) : ours.get(name)) ?? notYetTask(name, engine)),
+  );
 }
 
 export const activesyncTaskList = (): AnyDefinition[] => apiTaskSet('activesync');

@@ -16,7 +16,15 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 function pushedItem(object: OpenRecord): EasItem {
   const item: EasItem = {};
   const date = typeof object.date === 'number' ? new Date(object.date).toISOString() : text(object.dateReceived ?? object.date);
-  const fields: [keyof EasItem, string | undefined][] = [['from', text(object.from)], ['to', text(object.to)], ['cc', text(object.cc)], ['subject', text(object.subject)], ['dateReceived', date], ['messageClass', text(object.messageClass)], ['preview', text(object.snippet ?? object.preview)]];
+  const fields: [keyof EasItem, string | undefined][] = [
+    ['from', text(object.from)],
+    ['to', text(object.to)],
+    ['cc', text(object.cc)],
+    ['subject', text(object.subject)],
+    ['dateReceived', date],
+    ['messageClass', text(object.messageClass)],
+    ['preview', text(object.snippet ?? object.preview)],
+  ];
   for (const [key, value] of fields) if (value !== undefined) (item as OpenRecord)[key] = value;
   if (typeof object.read === 'boolean') item.read = object.read;
   if (item.from === undefined && item.subject === undefined) throw new Error('[activesync] a pushed message without sender or subject');
@@ -31,13 +39,36 @@ export const easApi = {
   contacts: easContactsMember,
   clusterWalk: createEasEngine,
   searchPage: easSearchPage,
-  listFolders(_ctx: unknown, args: { account: FolderListAccount & { conn: EasConnection; accountDef?: OpenRecord }; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string; accountDef?: OpenRecord }) {
+  listFolders(
+    _ctx: unknown,
+    args: { account: FolderListAccount & { conn: EasConnection; accountDef?: OpenRecord }; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string; accountDef?: OpenRecord },
+  ) {
     return listFolders({ ...args, conn: args.account.conn, accountDef: args.accountDef ?? args.account.accountDef });
   },
-  syncFolder(ctx: OpenRecord | undefined, args: { account?: { conn: EasConnection; accountDef?: OpenRecord }; conn?: EasConnection; cursor: unknown; folder?: { serverId: string }; folderId?: string; window?: SyncWindow; isCalendar?: boolean; accountDef?: OpenRecord }) {
+  syncFolder(
+    ctx: OpenRecord | undefined,
+    args: {
+      account?: { conn: EasConnection; accountDef?: OpenRecord };
+      conn?: EasConnection;
+      cursor: unknown;
+      folder?: { serverId: string };
+      folderId?: string;
+      window?: SyncWindow;
+      isCalendar?: boolean;
+      accountDef?: OpenRecord;
+    },
+  ) {
     const conn = args.conn ?? args.account!.conn;
     const accountDef = args.accountDef ?? args.account?.accountDef;
-    return syncFolder({ conn, cursor: args.cursor, folderServerId: String(args.folder?.serverId ?? args.folderId), window: args.window, isCalendar: args.isCalendar, urgent: ctx?._urgent === true, ...(accountDef ? { accountDef } : {}) });
+    return syncFolder({
+      conn,
+      cursor: args.cursor,
+      folderServerId: String(args.folder?.serverId ?? args.folderId),
+      window: args.window,
+      isCalendar: args.isCalendar,
+      urgent: ctx?._urgent === true,
+      ...(accountDef ? { accountDef } : {}),
+    });
   },
   getFolderSyncKey,
   getItemEstimate,

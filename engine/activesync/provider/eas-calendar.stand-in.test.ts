@@ -28,7 +28,14 @@ const event = (n: number, reminder?: number): StandInItem => ({
   to: '',
   received: '2026-12-01T00:00:00.000Z',
   read: false,
-  event: { uid: `uid-${n}`, start: `2027-01-0${n}T09:00:00.000Z`, end: `2027-01-0${n}T10:00:00.000Z`, location: 'Room 1', ...(reminder !== undefined ? { reminder } : {}), organizer: { name: 'Dana', email: 'dana@example.org' } },
+  event: {
+    uid: `uid-${n}`,
+    start: `2027-01-0${n}T09:00:00.000Z`,
+    end: `2027-01-0${n}T10:00:00.000Z`,
+    location: 'Room 1',
+    ...(reminder !== undefined ? { reminder } : {}),
+    organizer: { name: 'Dana', email: 'dana@example.org' },
+  },
 });
 
 let dir: string;
@@ -66,7 +73,12 @@ beforeAll(async () => {
   accountId = await createStandInAccount(server.origin, ALICE);
   await universe().syncFolderList(accountId, 'test');
   await tasksDrained(accountId);
-  calendarId = String(universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems().find((f: OpenRecord) => f.type === 'calendar').id);
+  calendarId = String(
+    universe()
+      .accountManager.accountFoldersTOCs.get(accountId)
+      .getAllItems()
+      .find((f: OpenRecord) => f.type === 'calendar').id,
+  );
 }, 60_000);
 
 afterAll(async () => {
@@ -140,7 +152,12 @@ describe('the calendar of an ActiveSync account with the calendar applet (Active
     bobId = await createStandInAccount(server.origin, BOB);
     await universe().syncFolderList(bobId, 'test');
     await tasksDrained(bobId);
-    bobCalendarId = String(universe().accountManager.accountFoldersTOCs.get(bobId).getAllItems().find((f: OpenRecord) => f.type === 'calendar').id);
+    bobCalendarId = String(
+      universe()
+        .accountManager.accountFoldersTOCs.get(bobId)
+        .getAllItems()
+        .find((f: OpenRecord) => f.type === 'calendar').id,
+    );
   }, 60_000);
 
   it('stores a new server event and moves the folder key on; a removed one leaves the store', async () => {
@@ -150,7 +167,13 @@ describe('the calendar of an ActiveSync account with the calendar applet (Active
     expect(before).toContain('syncKey');
     bobCalendar().items.push(event(4, 30));
     await refreshBob();
-    expect(await store.getCalendarObjectById(`${BOB.email}~9:4`)).toMatchObject({ accountId: BOB.email, calendarId: bobCalendarId, start: Date.UTC(2027, 0, 4, 9), end: Date.UTC(2027, 0, 4, 10), data: { subject: 'Meeting 4', reminder: 1800 } });
+    expect(await store.getCalendarObjectById(`${BOB.email}~9:4`)).toMatchObject({
+      accountId: BOB.email,
+      calendarId: bobCalendarId,
+      start: Date.UTC(2027, 0, 4, 9),
+      end: Date.UTC(2027, 0, 4, 10),
+      data: { subject: 'Meeting 4', reminder: 1800 },
+    });
     const after = await syncKey();
     expect(after).not.toBe(before);
     // The next refresh goes on from the key the server answered.

@@ -36,9 +36,26 @@ export const easCalendarMember = {
       filterType = String(fresh.filterType);
     }
     const baseCursor = withFields(args.cursor, { syncKey, filterType });
-    const { response } = await lift('enumerateCalendarChanges', () => enumerateFolderChanges(conn, { folderSyncKey: syncKey, folderServerId, filterType, urgent: args.urgent, count: args.window?.limit }));
+    const { response } = await lift('enumerateCalendarChanges', () =>
+      enumerateFolderChanges(conn, { folderSyncKey: syncKey, folderServerId, filterType, urgent: args.urgent, count: args.window?.limit }),
+    );
     const page = await lift('parseCalendarChanges', () => parseResponse(conn, { response, folderSyncKey: syncKey, emitter: args.emitter, account: args.account }));
-    if (page.invalidSyncKey) return { baseCursor, invalidSyncKey: true, deleteAll: false, moreAvailable: false, cursor: withFields(args.cursor, { syncKey: '0', filterType: null }), estimatedRemoteMessages: page.estimatedRemoteMessages };
-    return { baseCursor, invalidSyncKey: false, deleteAll: false, moreAvailable: page.moreAvailable, cursor: withFields(baseCursor, { syncKey: page.syncKey }), estimatedRemoteMessages: page.estimatedRemoteMessages };
+    if (page.invalidSyncKey)
+      return {
+        baseCursor,
+        invalidSyncKey: true,
+        deleteAll: false,
+        moreAvailable: false,
+        cursor: withFields(args.cursor, { syncKey: '0', filterType: null }),
+        estimatedRemoteMessages: page.estimatedRemoteMessages,
+      };
+    return {
+      baseCursor,
+      invalidSyncKey: false,
+      deleteAll: false,
+      moreAvailable: page.moreAvailable,
+      cursor: withFields(baseCursor, { syncKey: page.syncKey }),
+      estimatedRemoteMessages: page.estimatedRemoteMessages,
+    };
   },
 };

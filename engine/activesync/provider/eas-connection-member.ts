@@ -41,12 +41,15 @@ export const easConnectionMember = {
     if (!(conn instanceof EasConnection) || !conn.ping) return false;
     const folders = (account.allFolders ?? []).filter((f) => f.serverId && WATCHED.has(String(f.type)));
     if (folders.length === 0) return false;
-    conn.ping.subscribe(folders.map((f) => ({ id: String(f.serverId), class: f.type === 'calendar' ? 'Calendar' : 'Email' })), (serverIds) => {
-      for (const serverId of serverIds) {
-        const folder = (account.allFolders ?? []).find((f) => f.serverId === serverId);
-        if (folder) void Promise.resolve(account.universe?.syncRefreshFolder?.(folder.id, 'idle')).catch(() => undefined);
-      }
-    });
+    conn.ping.subscribe(
+      folders.map((f) => ({ id: String(f.serverId), class: f.type === 'calendar' ? 'Calendar' : 'Email' })),
+      (serverIds) => {
+        for (const serverId of serverIds) {
+          const folder = (account.allFolders ?? []).find((f) => f.serverId === serverId);
+          if (folder) void Promise.resolve(account.universe?.syncRefreshFolder?.(folder.id, 'idle')).catch(() => undefined);
+        }
+      },
+    );
     return true;
   },
 

@@ -8,7 +8,17 @@ import { runLifted } from './run-lifted.ts';
 import { getFolderSyncKey } from './sync-folder.ts';
 
 export const easContactsMember = {
-  async sync(_ctx: unknown, args: { account?: { conn: EasConnection; id?: string; accountDef?: OpenRecord }; conn?: EasConnection; cursor: unknown; contactsFolderServerId?: string; accountId?: string; accountDef?: OpenRecord }) {
+  async sync(
+    _ctx: unknown,
+    args: {
+      account?: { conn: EasConnection; id?: string; accountDef?: OpenRecord };
+      conn?: EasConnection;
+      cursor: unknown;
+      contactsFolderServerId?: string;
+      accountId?: string;
+      accountDef?: OpenRecord;
+    },
+  ) {
     const conn = args.conn ?? args.account!.conn;
     const options = { accountDef: args.accountDef ?? args.account?.accountDef };
     const record = Cursor.parse(args.cursor);

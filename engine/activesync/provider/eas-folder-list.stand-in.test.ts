@@ -115,13 +115,19 @@ describe('the folder list of an ActiveSync account (ActiveSync stand-in)', () =>
 
   it('lists again from 0 when the server forgot the device, ending with the same folders', async () => {
     const before = shape();
-    const ids = folders().map((f) => f.id).sort();
+    const ids = folders()
+      .map((f) => f.id)
+      .sort();
     server.forgetDevice();
     server.exchanges.length = 0;
     await universe().syncFolderList(accountId, 'forgotten');
     expect(server.exchanges.filter((e) => e.command === 'FolderSync').map((e) => e.status)).toEqual([200, 200]);
     expect(shape()).toEqual(before);
-    expect(folders().map((f) => f.id).sort()).toEqual(ids);
+    expect(
+      folders()
+        .map((f) => f.id)
+        .sort(),
+    ).toEqual(ids);
   });
 
   it('loads the account again after a restart as an API account that lists its folders', async () => {

@@ -18,7 +18,15 @@ import { bootEngine, createStandInAccount, seedEmptyEngine, storedIn, tasksDrain
 const ALICE = { username: 'alice', password: 'alice-secret', email: 'alice@example.org' };
 const DAY = 86_400_000;
 const NOW = Date.now();
-const item = (n: number, ageDays: number): StandInItem => ({ serverId: `5:${n}`, subject: `Message ${n}`, from: '"Carol" <carol@example.org>', to: ALICE.email, received: new Date(NOW - ageDays * DAY).toISOString(), read: false, body: `Body ${n}` });
+const item = (n: number, ageDays: number): StandInItem => ({
+  serverId: `5:${n}`,
+  subject: `Message ${n}`,
+  from: '"Carol" <carol@example.org>',
+  to: ALICE.email,
+  received: new Date(NOW - ageDays * DAY).toISOString(),
+  read: false,
+  body: `Body ${n}`,
+});
 
 let dir: string;
 let env: EngineHost;
@@ -34,7 +42,11 @@ const drained = (timeoutMs?: number) => tasksDrained(accountId, timeoutMs);
 const stored = () => storedIn(inboxId);
 
 const subjects = async () => (await stored()).map((m) => String(m.subject)).sort();
-const serverSubjects = (maxAgeDays = Infinity) => inbox().items.filter((i) => Date.parse(i.received) >= NOW - maxAgeDays * DAY).map((i) => i.subject).sort();
+const serverSubjects = (maxAgeDays = Infinity) =>
+  inbox()
+    .items.filter((i) => Date.parse(i.received) >= NOW - maxAgeDays * DAY)
+    .map((i) => i.subject)
+    .sort();
 const run = (task: OpenRecord) => universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'test');
 
 beforeAll(async () => {
@@ -49,7 +61,12 @@ beforeAll(async () => {
   accountId = await createStandInAccount(server.origin, ALICE);
   await universe().syncFolderList(accountId, 'test');
   await drained();
-  inboxId = String(universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems().find((f: OpenRecord) => f.type === 'inbox').id);
+  inboxId = String(
+    universe()
+      .accountManager.accountFoldersTOCs.get(accountId)
+      .getAllItems()
+      .find((f: OpenRecord) => f.type === 'inbox').id,
+  );
 }, 60_000);
 
 afterAll(async () => {
@@ -87,7 +104,12 @@ describe('older mail on demand (ActiveSync stand-in)', () => {
 
 describe('pushed mail (ActiveSync stand-in)', () => {
   it('stores a pushed message at once, and the refresh that names it later stores it only once', async () => {
-    const answer = await run({ type: 'push_message', accountId, messageObject: { serverId: '5:900', folderServerId: '5', subject: 'Pushed 900', from: '"Dan" <dan@example.org>', to: ALICE.email, date: NOW, snippet: 'Hello there' }, isUrgent: true });
+    const answer = await run({
+      type: 'push_message',
+      accountId,
+      messageObject: { serverId: '5:900', folderServerId: '5', subject: 'Pushed 900', from: '"Dan" <dan@example.org>', to: ALICE.email, date: NOW, snippet: 'Hello there' },
+      isUrgent: true,
+    });
     expect(answer).toMatchObject({ folderId: inboxId });
     const message = (await stored()).find((m) => m.id === answer.messageId);
     expect(message).toMatchObject({ subject: 'Pushed 900', snippet: 'Hello there', author: { address: 'dan@example.org' } });

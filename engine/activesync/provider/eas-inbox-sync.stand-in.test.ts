@@ -20,7 +20,15 @@ import { startActiveSyncStandIn, type ActiveSyncStandIn, type StandInItem } from
 import { bootEngine, createStandInAccount, seedEmptyEngine, storedIn, tasksDrained } from '../test-support/eas-engine.ts';
 
 const ALICE = { username: 'alice', password: 'alice-secret', email: 'alice@example.org' };
-const item = (n: number): StandInItem => ({ serverId: `5:${n}`, subject: `Message ${n}`, from: '"Carol" <carol@example.org>', to: ALICE.email, received: new Date(Date.UTC(2026, 11, 1) + n * 60_000).toISOString(), read: false, body: `Body of message ${n}` });
+const item = (n: number): StandInItem => ({
+  serverId: `5:${n}`,
+  subject: `Message ${n}`,
+  from: '"Carol" <carol@example.org>',
+  to: ALICE.email,
+  received: new Date(Date.UTC(2026, 11, 1) + n * 60_000).toISOString(),
+  read: false,
+  body: `Body of message ${n}`,
+});
 
 let dir: string;
 let env: EngineHost;
@@ -138,22 +146,26 @@ describe('the inbox of an ActiveSync account (ActiveSync stand-in)', () => {
     ['answers HTTP 500', () => ({ status: 500 })],
     // Held past the wait below: only the connection's time-out ends the pass in time.
     ['does not answer in time', () => ({ status: 200, delayMs: 30_000 })],
-  ])('leaves the folder out of SYNCING when a Sync %s, and the next refresh runs', async (_name, answer) => {
-    const account = await universe().accountManager.acquireAccount(null, accountId);
-    const timeout = account.conn.syncTimeoutMs;
-    account.conn.syncTimeoutMs = 1_000;
-    server.script = (e) => (e.command === 'Sync' ? answer() : undefined);
-    try {
-      await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inboxId, why: 'test' }], 'test');
-      await drained(15_000);
-      expect(universe().getSyncStateForFolder?.(inboxId)).not.toBe(SYNC_STATES.SYNCING);
-    } finally {
-      server.script = undefined;
-      account.conn.syncTimeoutMs = timeout;
-    }
-    const next = item(604 + inbox().items.length);
-    inbox().items.push(next);
-    await refresh();
-    expect((await stored()).some((m) => m.subject === next.subject)).toBe(true);
-  }, 60_000);
+  ])(
+    'leaves the folder out of SYNCING when a Sync %s, and the next refresh runs',
+    async (_name, answer) => {
+      const account = await universe().accountManager.acquireAccount(null, accountId);
+      const timeout = account.conn.syncTimeoutMs;
+      account.conn.syncTimeoutMs = 1_000;
+      server.script = (e) => (e.command === 'Sync' ? answer() : undefined);
+      try {
+        await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inboxId, why: 'test' }], 'test');
+        await drained(15_000);
+        expect(universe().getSyncStateForFolder?.(inboxId)).not.toBe(SYNC_STATES.SYNCING);
+      } finally {
+        server.script = undefined;
+        account.conn.syncTimeoutMs = timeout;
+      }
+      const next = item(604 + inbox().items.length);
+      inbox().items.push(next);
+      await refresh();
+      expect((await stored()).some((m) => m.subject === next.subject)).toBe(true);
+    },
+    60_000,
+  );
 });

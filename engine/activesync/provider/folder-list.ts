@@ -156,7 +156,14 @@ export interface ListFoldersResult extends FolderSyncAnswer {
 }
 
 /** `listFolders` of the provider table: the folder changes and the account cursor to keep. */
-export async function listFolders(args: { account: FolderListAccount; conn: EasConnection; cursor: unknown; syncState: FolderSyncState; issueFolderId: () => string; accountDef?: OpenRecord }): Promise<ListFoldersResult> {
+export async function listFolders(args: {
+  account: FolderListAccount;
+  conn: EasConnection;
+  cursor: unknown;
+  syncState: FolderSyncState;
+  issueFolderId: () => string;
+  accountDef?: OpenRecord;
+}): Promise<ListFoldersResult> {
   const record = parseCursor(args.cursor);
   args.syncState.hierarchySyncKey = typeof record.hierarchySyncKey === 'string' ? record.hierarchySyncKey : '0';
   let answer: FolderSyncAnswer;

@@ -66,7 +66,12 @@ export function normalizeFolder(ctx: NormalizeContext, entry: FolderEntry): { ex
   let type = localTypeOf(entry);
   if (type === null) return null;
   const parent = parentOf(ctx, entry.parentServerId);
-  const placement = { name: entry.displayName, parentId: parent?.id ?? null, depth: parent ? Number(parent.depth ?? 0) + 1 : 0, path: parent?.path ? `${String(parent.path)}/${entry.displayName}` : entry.displayName };
+  const placement = {
+    name: entry.displayName,
+    parentId: parent?.id ?? null,
+    depth: parent ? Number(parent.depth ?? 0) + 1 : 0,
+    path: parent?.path ? `${String(parent.path)}/${entry.displayName}` : entry.displayName,
+  };
   const known = lookup(ctx.folderIdToFolderInfo, ctx.serverIdToFolderId[entry.serverId]) ?? ctx.newFolders.find((f) => f.serverId === entry.serverId);
   if (known) return { existing: true, folderInfo: { ...known, ...placement, serverId: entry.serverId, serverPath: entry.serverId } };
   const local = type === 'usercalendar' ? 'calendar' : type;

@@ -28,7 +28,8 @@ describe('a refused sync key after a cluster walk stored older mail', () => {
   let inboxId: string;
   let items: OpenRecord[];
   const subjects = async () => (await storedIn(inboxId)).map((m) => String(m.subject)).sort();
-  const task = (request: OpenRecord) => universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ accountId, folderIds: [inboxId], folderId: inboxId, ...request }, 'test') as Promise<OpenRecord>;
+  const task = (request: OpenRecord) =>
+    universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ accountId, folderIds: [inboxId], folderId: inboxId, ...request }, 'test') as Promise<OpenRecord>;
 
   beforeAll(async () => {
     resetClusterRuntime();
@@ -45,13 +46,20 @@ describe('a refused sync key after a cluster walk stored older mail', () => {
       ['Gone soon', 'dave@corp.example', 3],
       ...Array.from({ length: 4 }, (_, i) => [`Directive ${i + 1}`, BOSS, 20 + i] as const),
     ] as const;
-    mail.forEach(([subject, from, days], i) => items.push({ serverId: `${folder.serverId}:${i + 1}`, subject, from, to: user.email, received: new Date(NOW - days * DAY).toISOString(), read: true, body: `Text of ${subject}` }));
+    mail.forEach(([subject, from, days], i) =>
+      items.push({ serverId: `${folder.serverId}:${i + 1}`, subject, from, to: user.email, received: new Date(NOW - days * DAY).toISOString(), read: true, body: `Text of ${subject}` }),
+    );
     env = await bootEngine(dir, caFile);
     universe().config = { ...(universe().config ?? {}), protocolDaysToSync: { EAS: { ALL: 7 } } };
     accountId = await createStandInAccount(server.origin, user);
     await universe().syncFolderList(accountId, 'test');
     await tasksDrained(accountId);
-    inboxId = String(universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems().find((f: OpenRecord) => f.type === 'inbox' && f.serverId).id);
+    inboxId = String(
+      universe()
+        .accountManager.accountFoldersTOCs.get(accountId)
+        .getAllItems()
+        .find((f: OpenRecord) => f.type === 'inbox' && f.serverId).id,
+    );
     await task({ type: 'sync_refresh', why: 'test' });
     await tasksDrained(accountId);
   }, 120_000);
@@ -63,7 +71,7 @@ describe('a refused sync key after a cluster walk stored older mail', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps the walked messages older than the window and deletes the week\'s message the server dropped', async () => {
+  it("keeps the walked messages older than the window and deletes the week's message the server dropped", async () => {
     expect(await subjects()).toEqual(['Fresh news', 'Gone soon', 'Lunch?']);
     let walked = await task({ type: 'cluster_walk', memberKey: BOSS, sender: BOSS, mode: 'open', pageSize: 10 });
     for (let i = 0; i < 10 && !walked.exhausted; i++) walked = await task({ type: 'cluster_walk', memberKey: BOSS, sender: BOSS, mode: 'page', pageSize: 10 });
@@ -71,7 +79,10 @@ describe('a refused sync key after a cluster walk stored older mail', () => {
     const all = ['Directive 1', 'Directive 2', 'Directive 3', 'Directive 4', 'Fresh news', 'Gone soon', 'Lunch?'];
     expect(await subjects()).toEqual(all);
 
-    items.splice(items.findIndex((i) => i.subject === 'Gone soon'), 1);
+    items.splice(
+      items.findIndex((i) => i.subject === 'Gone soon'),
+      1,
+    );
     server.forgetDevice();
     await task({ type: 'sync_refresh', why: 'test' });
     await tasksDrained(accountId);

@@ -19,7 +19,7 @@ describe('lifted protocol steps', () => {
   it.each([
     ['a password account', { credentials: { password: 'pw' } }, 'bad-user-or-pass'],
     ['an OAuth account', { credentials: { oauth2: { accessToken: 't' } } }, 'not-authorized'],
-  ])('names a 403 of %s by the account\'s sign-in', async (_name, accountDef, legacy) => {
+  ])("names a 403 of %s by the account's sign-in", async (_name, accountDef, legacy) => {
     const failure = await runLifted('syncFolderList', () => Promise.reject(new HttpError('FolderSync answered HTTP 403', 403)), { accountDef }).catch((error: unknown) => error);
     expect(failure).toMatchObject({ details: { legacy, status: 403 } });
   });

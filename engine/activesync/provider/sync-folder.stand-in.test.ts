@@ -30,7 +30,15 @@ let host: InProcessHost;
 let server: ActiveSyncStandIn;
 let conn: EasConnection;
 
-const item = (n: number, ageDays = n / 100): StandInItem => ({ serverId: `5:${n}`, subject: `Message ${n}`, from: '"Carol" <carol@example.org>', to: ALICE.email, received: new Date(NOW - ageDays * DAY).toISOString(), read: false, body: `Body of message ${n}` });
+const item = (n: number, ageDays = n / 100): StandInItem => ({
+  serverId: `5:${n}`,
+  subject: `Message ${n}`,
+  from: '"Carol" <carol@example.org>',
+  to: ALICE.email,
+  received: new Date(NOW - ageDays * DAY).toISOString(),
+  read: false,
+  body: `Body of message ${n}`,
+});
 const inbox = () => server.foldersOf('alice').find((f) => f.serverId === '5')!;
 
 beforeAll(async () => {
@@ -89,13 +97,26 @@ describe('a folder kept in step through Sync (ActiveSync stand-in)', () => {
     for (const i of items.slice(0, 10)) i.read = true;
     const deleted = items.splice(10, 5).map((i) => i.serverId);
     const moved = items.splice(10, 2);
-    server.foldersOf('alice').find((f) => f.serverId === '7')!.items.push(...moved);
+    server
+      .foldersOf('alice')
+      .find((f) => f.serverId === '7')!
+      .items.push(...moved);
     items.push(item(301, 0), item(302, 0), item(303, 0));
     const { pages, cursor: next } = await drain(cursor);
     const changes = pages.flat();
     expect(changes.filter((c) => c.type === 'change')).toEqual(items.slice(0, 10).map((i) => ({ type: 'change', serverId: i.serverId, read: true })));
-    expect(changes.filter((c) => c.type === 'delete').map((c) => c.serverId).sort()).toEqual([...deleted, ...moved.map((i) => i.serverId)].sort());
-    expect(changes.filter((c) => c.type === 'add').map((c) => c.serverId).sort()).toEqual(['5:301', '5:302', '5:303']);
+    expect(
+      changes
+        .filter((c) => c.type === 'delete')
+        .map((c) => c.serverId)
+        .sort(),
+    ).toEqual([...deleted, ...moved.map((i) => i.serverId)].sort());
+    expect(
+      changes
+        .filter((c) => c.type === 'add')
+        .map((c) => c.serverId)
+        .sort(),
+    ).toEqual(['5:301', '5:302', '5:303']);
     expect(changes).toHaveLength(20);
     cursor = next;
   });
@@ -119,7 +140,10 @@ describe('a folder kept in step through Sync (ActiveSync stand-in)', () => {
   });
 
   it('sends FilterType 3 for 7 days, keeps the key on a range change, and brings only the window', async () => {
-    const sent = () => server.exchanges.filter((e) => e.command === 'Sync').map((e) => [find(e.request, 'Collections', 'Collection', 'SyncKey')?.text, find(e.request, 'Collections', 'Collection', 'Options', 'FilterType')?.text]);
+    const sent = () =>
+      server.exchanges
+        .filter((e) => e.command === 'Sync')
+        .map((e) => [find(e.request, 'Collections', 'Collection', 'SyncKey')?.text, find(e.request, 'Collections', 'Collection', 'Options', 'FilterType')?.text]);
     const week = await drain(null, { daysToSync: 7 });
     expect(week.pages.flat()).toHaveLength(inbox().items.filter((i) => Date.parse(i.received) >= NOW - 7 * DAY).length);
     expect(sent().every(([, filter]) => filter === '3')).toBe(true);
@@ -130,7 +154,13 @@ describe('a folder kept in step through Sync (ActiveSync stand-in)', () => {
   });
 
   it.each([
-    [0, false, '1'], [7, false, '3'], [30, false, '5'], [31, false, '0'], [-1, false, '0'], [undefined, false, '0'], [7, true, '0'],
+    [0, false, '1'],
+    [7, false, '3'],
+    [30, false, '5'],
+    [31, false, '0'],
+    [-1, false, '0'],
+    [undefined, false, '0'],
+    [7, true, '0'],
   ])('maps %s days (calendar %s) to FilterType %s', (days, calendar, expected) => {
     expect(filterTypeFor(days, calendar)).toBe(expected);
   });
@@ -167,7 +197,15 @@ describe('item estimates, filter inference and lifted failures (ActiveSync stand
 });
 
 describe('the contacts of an ActiveSync account (ActiveSync stand-in)', () => {
-  const person = (n: number, firstName: string): StandInItem => ({ serverId: `11:${n}`, subject: '', from: '', to: '', received: '2026-12-01T00:00:00.000Z', read: false, contact: { firstName, lastName: 'Doe', email: `${firstName.toLowerCase()}@example.org`, mobile: '+4912345' } });
+  const person = (n: number, firstName: string): StandInItem => ({
+    serverId: `11:${n}`,
+    subject: '',
+    from: '',
+    to: '',
+    received: '2026-12-01T00:00:00.000Z',
+    read: false,
+    contact: { firstName, lastName: 'Doe', email: `${firstName.toLowerCase()}@example.org`, mobile: '+4912345' },
+  });
 
   it('reads the contacts from a fresh key, then their changes and removals, keeping the key in the account cursor', async () => {
     server.addFolder('alice', { serverId: '11', parentId: '0', displayName: 'Contacts', type: 9, items: [person(1, 'Erin'), person(2, 'Frank')] });
@@ -182,7 +220,10 @@ describe('the contacts of an ActiveSync account (ActiveSync stand-in)', () => {
     folder.items[0]!.contact!.company = 'Example GmbH';
     folder.items.splice(1, 1);
     const next = await sync(first.cursor);
-    expect(next.contacts.map((c) => [c.kind, c.serverId, c.fields?.CompanyName])).toEqual([['delete', '11:2', undefined], ['change', '11:1', 'Example GmbH']]);
+    expect(next.contacts.map((c) => [c.kind, c.serverId, c.fields?.CompanyName])).toEqual([
+      ['delete', '11:2', undefined],
+      ['change', '11:1', 'Example GmbH'],
+    ]);
     server.forgetDevice();
     expect(await sync(next.cursor)).toMatchObject({ invalidSyncKey: true, contacts: [], contactsSyncKey: '0' });
   });

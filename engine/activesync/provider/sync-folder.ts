@@ -63,7 +63,12 @@ async function postSync(conn: EasConnection, w: Writer, loggingParams?: string):
   parser.addEventListener([...base, AS.SyncKey], (n) => (answer.syncKey = textOf(n) ?? '0'));
   parser.addEventListener([...base, AS.Status], (n) => (answer.collectionStatus = textOf(n)));
   parser.addEventListener([...base, AS.MoreAvailable], () => (answer.moreAvailable = true));
-  for (const [tag, kind] of [[AS.Add, 'add'], [AS.Change, 'change'], [AS.Delete, 'delete'], [AS.SoftDelete, 'delete']] as const) {
+  for (const [tag, kind] of [
+    [AS.Add, 'add'],
+    [AS.Change, 'change'],
+    [AS.Delete, 'delete'],
+    [AS.SoftDelete, 'delete'],
+  ] as const) {
     parser.addEventListener([...base, AS.Commands, tag], (n) => {
       const data = childOf(n, AS.ApplicationData!);
       answer.commands.push({ kind, serverId: childText(n, AS.ServerId!) ?? '', ...(data ? { item: readEasItem(data) } : {}) });
@@ -76,7 +81,13 @@ async function postSync(conn: EasConnection, w: Writer, loggingParams?: string):
 }
 
 export async function getFolderSyncKey(conn: EasConnection, { folderServerId, filterType }: { folderServerId: string; filterType: string }): Promise<{ syncKey: string }> {
-  const w = collection(conn, new Writer('1.3', 1, 'UTF-8'), '0', folderServerId).stagV2(AS.Options).tagV2(AS.FilterType, filterType).etag().etag().etag().etag();
+  const w = collection(conn, new Writer('1.3', 1, 'UTF-8'), '0', folderServerId)
+    .stagV2(AS.Options)
+    .tagV2(AS.FilterType, filterType)
+    .etag()
+    .etag()
+    .etag()
+    .etag();
   const answer = await postSync(conn, w, 'get_folder_sync_key');
   if (answer.syncKey !== '0' && answer.collectionStatus === '1') return { syncKey: answer.syncKey };
   const status = answer.collectionStatus ?? answer.topStatus;
@@ -86,7 +97,16 @@ export async function getFolderSyncKey(conn: EasConnection, { folderServerId, fi
 }
 
 /** The filter type for the days to keep; without `onlyFolderType` also a fresh initial key for it. */
-export async function inferFilterType(conn: EasConnection, { folderServerId, desiredMessageCount, onlyFolderType, urgent, isCalendar }: { folderServerId: string; desiredMessageCount?: number; onlyFolderType?: boolean; urgent?: boolean; isCalendar?: boolean }) {
+export async function inferFilterType(
+  conn: EasConnection,
+  {
+    folderServerId,
+    desiredMessageCount,
+    onlyFolderType,
+    urgent,
+    isCalendar,
+  }: { folderServerId: string; desiredMessageCount?: number; onlyFolderType?: boolean; urgent?: boolean; isCalendar?: boolean },
+) {
   const filterType = filterTypeFor(desiredMessageCount, isCalendar);
   if (onlyFolderType) return { filterType };
   const { syncKey } = await getFolderSyncKey(conn, { folderServerId, filterType });
@@ -96,7 +116,10 @@ export async function inferFilterType(conn: EasConnection, { folderServerId, des
 const IE = P.ItemEstimate.Tags;
 
 /** How many items the server holds for the folder under its key and filter. */
-export async function getItemEstimate(conn: EasConnection, { folderSyncKey, folderServerId, filterType }: { folderSyncKey: string; folderServerId: string; filterType: string; urgent?: boolean }): Promise<{ estimate: number }> {
+export async function getItemEstimate(
+  conn: EasConnection,
+  { folderSyncKey, folderServerId, filterType }: { folderSyncKey: string; folderServerId: string; filterType: string; urgent?: boolean },
+): Promise<{ estimate: number }> {
   const version = Number(conn.currentVersion ?? 0);
   const w = new Writer('1.3', 1, 'UTF-8').stagV2(IE.GetItemEstimate).stagV2(IE.Collections).stagV2(IE.Collection);
   if (version >= 14) w.tagV2(AS.SyncKey, folderSyncKey).tagV2(IE.CollectionId, folderServerId).stagV2(AS.Options).tagV2(AS.FilterType, filterType).etag();
@@ -123,8 +146,14 @@ export interface SyncStepAnswer {
 }
 
 /** The Sync step: the folder's changes since `syncKey`, at most `count` of them. */
-export async function refreshFolder(conn: EasConnection, { syncKey, folderServerId, filterType, count }: { syncKey: string; folderServerId: string; filterType: string; count?: number }): Promise<SyncStepAnswer> {
-  const w = collection(conn, new Writer('1.3', 1, 'UTF-8'), syncKey, folderServerId).tagV2(AS.DeletesAsMoves, '1').tagV2(AS.GetChanges).tagV2(AS.WindowSize, String(count ?? 100));
+export async function refreshFolder(
+  conn: EasConnection,
+  { syncKey, folderServerId, filterType, count }: { syncKey: string; folderServerId: string; filterType: string; count?: number },
+): Promise<SyncStepAnswer> {
+  const w = collection(conn, new Writer('1.3', 1, 'UTF-8'), syncKey, folderServerId)
+    .tagV2(AS.DeletesAsMoves, '1')
+    .tagV2(AS.GetChanges)
+    .tagV2(AS.WindowSize, String(count ?? 100));
   w.stagV2(AS.Options).tagV2(AS.FilterType, filterType).stagV2(ASB.BodyPreference).tagV2(ASB.Type, '1').tagV2(ASB.TruncationSize, '2048').etag().etag();
   w.etag().etag().etag();
   const answer = await postSync(conn, w);
@@ -170,7 +199,17 @@ export async function syncFolder(args: { conn: EasConnection; cursor: unknown; f
     if (!todoOf(error)?.clearSyncKey) throw error;
     answer = { invalidSyncKey: true, syncKey: '0', moreAvailable: false, messages: [], noChanges: false };
   }
-  const result = { baseCursor, hasMessages: true, changes: [] as (SyncStepAnswer['messages'][number] & { engine: string })[], moreAvailable: answer.moreAvailable, deleteAll: false, invalidSyncKey: false, noChanges: answer.noChanges, cursor: baseCursor, ...(inferred ? { messagesPerDay: 0 } : {}) };
+  const result = {
+    baseCursor,
+    hasMessages: true,
+    changes: [] as (SyncStepAnswer['messages'][number] & { engine: string })[],
+    moreAvailable: answer.moreAvailable,
+    deleteAll: false,
+    invalidSyncKey: false,
+    noChanges: answer.noChanges,
+    cursor: baseCursor,
+    ...(inferred ? { messagesPerDay: 0 } : {}),
+  };
   if (answer.invalidSyncKey) {
     // The refetch from "0" lists only its window: what is older it never names.
     const since = filterWindowStart(filterTypeFor(window.daysToSync, args.isCalendar));

@@ -24,7 +24,10 @@ export async function bootEngine(dir: string, caFile: string): Promise<EngineHos
 /** Adds the stand-in user's account through createAccount and answers its id. */
 export async function createStandInAccount(origin: string, user: { username: string; password: string; email: string }): Promise<string> {
   const host = (globalThis as { universe?: Record<string, any> }).universe!;
-  const made = await host.infra.createAccount({ emailAddress: user.email, password: user.password, userName: user.username }, { type: 'activesync', incoming: { server: origin, socketType: 'ssl', username: user.username } });
+  const made = await host.infra.createAccount(
+    { emailAddress: user.email, password: user.password, userName: user.username },
+    { type: 'activesync', incoming: { server: origin, socketType: 'ssl', username: user.username } },
+  );
   if (!made?.success) throw new Error(`the stand-in account was not made: ${String(made?.error)}`);
   return String(made.account.id);
 }

@@ -41,7 +41,14 @@ async function main(): Promise<void> {
   await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inboxId, why: 'test' }], 'test');
   await tasksDrained(accountId, 60_000);
   const stored = await storedIn(inboxId);
-  say({ done: true, stored: stored.length, serverIds: new Set(stored.map((m) => m.serverId)).size, subjects: new Set(stored.map((m) => m.subject)).size, tasksLeft, layout: def?.syncStateLayout === 'rows' ? 'rows' : 'record' });
+  say({
+    done: true,
+    stored: stored.length,
+    serverIds: new Set(stored.map((m) => m.serverId)).size,
+    subjects: new Set(stored.map((m) => m.subject)).size,
+    tasksLeft,
+    layout: def?.syncStateLayout === 'rows' ? 'rows' : 'record',
+  });
   await env.stop();
   process.exit(0);
 }

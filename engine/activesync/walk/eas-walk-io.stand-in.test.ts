@@ -67,7 +67,15 @@ afterAll(async () => {
 });
 
 const flat = (tree: XmlTree): [string, string][] => [[tree.name, tree.children.length > 0 ? '' : tree.text], ...tree.children.flatMap(flat)];
-const query = (extra: Partial<CandidateQuery> = {}): CandidateQuery => ({ accountId: '1', folderId: '1.inbox', memberKey: `${BOSS},${ME.email}`, searchMembers: [BOSS], mode: 'and', sender: BOSS, ...extra });
+const query = (extra: Partial<CandidateQuery> = {}): CandidateQuery => ({
+  accountId: '1',
+  folderId: '1.inbox',
+  memberKey: `${BOSS},${ME.email}`,
+  searchMembers: [BOSS],
+  mode: 'and',
+  sender: BOSS,
+  ...extra,
+});
 
 function walker(store: MemoryClusterStore, searched: string[]) {
   const engine = createEasIO({ conn, accountId: '1', collectionOf: () => inbox().serverId, searched });
@@ -86,11 +94,27 @@ describe('the ActiveSync cluster walk', () => {
     await runEasSearch(conn, request, inbox().serverId);
     const elements = flat(xmlTree(wbxml2xml(bodies[0]!))).map(([name, text]) => [name.replace(/^.*:/, ''), text]);
     expect(elements).toEqual([
-      ['Search', ''], ['Store', ''], ['Name', 'Mailbox'],
-      ['Query', ''], ['And', ''], ['Class', 'Email'], ['CollectionId', inbox().serverId], ['FreeText', BOSS],
-      ['GreaterThan', ''], ['DateReceived', ''], ['Value', new Date(floorMs - 1).toISOString()],
-      ['LessThan', ''], ['DateReceived', ''], ['Value', new Date(topMs + 1).toISOString()],
-      ['Options', ''], ['RebuildResults', ''], ['Range', '0-99'], ['BodyPreference', ''], ['Type', '4'], ['TruncationSize', '16384'], ['MIMESupport', '2'],
+      ['Search', ''],
+      ['Store', ''],
+      ['Name', 'Mailbox'],
+      ['Query', ''],
+      ['And', ''],
+      ['Class', 'Email'],
+      ['CollectionId', inbox().serverId],
+      ['FreeText', BOSS],
+      ['GreaterThan', ''],
+      ['DateReceived', ''],
+      ['Value', new Date(floorMs - 1).toISOString()],
+      ['LessThan', ''],
+      ['DateReceived', ''],
+      ['Value', new Date(topMs + 1).toISOString()],
+      ['Options', ''],
+      ['RebuildResults', ''],
+      ['Range', '0-99'],
+      ['BodyPreference', ''],
+      ['Type', '4'],
+      ['TruncationSize', '16384'],
+      ['MIMESupport', '2'],
     ]);
     expect(buildEasSearchRequest(query(), { floorMs, topMs }, {}, 100).options).toEqual({ range: '100-199', deepTraversal: false, rebuildResults: false });
   });
@@ -107,7 +131,9 @@ describe('the ActiveSync cluster walk', () => {
     let pages = 0;
     while ((await again.walkPage(view)).status !== 'exhausted' && pages++ < 20);
     expect(second).toEqual(['50-99', '100-149']);
-    const held = inbox().items.filter((i) => i.from.includes(BOSS)).map((i) => longIdOf(inbox().serverId, i.serverId));
+    const held = inbox()
+      .items.filter((i) => i.from.includes(BOSS))
+      .map((i) => longIdOf(inbox().serverId, i.serverId));
     const indexed = (await store.rangeBySender('1', BOSS, ['1.inbox'])).map((r) => String(r.uid));
     expect(indexed.sort()).toEqual([...held].sort());
     const [walk] = await again.walksOf(view);
@@ -117,14 +143,26 @@ describe('the ActiveSync cluster walk', () => {
   it('probes shown items for their read state, an item the server lacks counting as gone', async () => {
     const [read, unread] = [inbox().items.find((i) => i.read)!, inbox().items.find((i) => !i.read)!];
     const io = createEasIO({ conn, accountId: '1', collectionOf: () => inbox().serverId });
-    expect(await io.probe({ folderId: '1.inbox' }, [read.serverId, unread.serverId, '5:missing'])).toEqual({ gone: ['5:missing'], flags: [[read.serverId, ['\\Seen']], [unread.serverId, []]] });
+    expect(await io.probe({ folderId: '1.inbox' }, [read.serverId, unread.serverId, '5:missing'])).toEqual({
+      gone: ['5:missing'],
+      flags: [
+        [read.serverId, ['\\Seen']],
+        [unread.serverId, []],
+      ],
+    });
   });
 
   it('probes items known by a search long id through that id', async () => {
     const [read, unread] = [inbox().items.find((i) => i.read)!, inbox().items.find((i) => !i.read)!];
     const [readLong, missingLong] = [longIdOf(inbox().serverId, read.serverId), longIdOf(inbox().serverId, '5:missing')];
     const io = createEasIO({ conn, accountId: '1', collectionOf: () => inbox().serverId, longIds: new Set([readLong, missingLong]) });
-    expect(await io.probe({ folderId: '1.inbox' }, [readLong, unread.serverId, missingLong])).toEqual({ gone: [missingLong], flags: [[unread.serverId, []], [readLong, ['\\Seen']]] });
+    expect(await io.probe({ folderId: '1.inbox' }, [readLong, unread.serverId, missingLong])).toEqual({
+      gone: [missingLong],
+      flags: [
+        [unread.serverId, []],
+        [readLong, ['\\Seen']],
+      ],
+    });
   });
 
   it('fetches whole items by their long ids, leaving out one the server lacks', async () => {
@@ -137,9 +175,12 @@ describe('the ActiveSync cluster walk', () => {
   });
 
   it('fails a refused search with its status and name', async () => {
-    server.script = (exchange) => (exchange.command === 'Search' ? { status: 200, headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' }, body: encode(el(P.Search.Tags.Search, el(P.Search.Tags.Status, 8))) } : undefined);
+    server.script = (exchange) =>
+      exchange.command === 'Search' ? { status: 200, headers: { 'Content-Type': 'application/vnd.ms-sync.wbxml' }, body: encode(el(P.Search.Tags.Search, el(P.Search.Tags.Status, 8))) } : undefined;
     try {
-      await expect(createEasIO({ conn, accountId: '1', collectionOf: () => inbox().serverId }).searchCandidates(query(), null, 50)).rejects.toThrow(/^\[cluster_walk\]\[eas\] Search status 8: .*TooComplex/);
+      await expect(createEasIO({ conn, accountId: '1', collectionOf: () => inbox().serverId }).searchCandidates(query(), null, 50)).rejects.toThrow(
+        /^\[cluster_walk\]\[eas\] Search status 8: .*TooComplex/,
+      );
     } finally {
       server.script = undefined;
     }

@@ -3,7 +3,20 @@
 // carries its Email properties and the head of its MIME, so a candidate's header row needs no
 // second request.
 import type { OpenRecord } from '../../core/index.ts';
-import { normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow, type SearchPage, type SearchPageRequest, type WalkPosition } from '../../lists/index.ts';
+import {
+  normalizeAddress,
+  SERVER_ROW_TAIL,
+  type ApiWalkParts,
+  type ApiWalkSetup,
+  type CandidatePage,
+  type CandidateQuery,
+  type CandidateRef,
+  type EngineIO,
+  type HeaderRow,
+  type SearchPage,
+  type SearchPageRequest,
+  type WalkPosition,
+} from '../../lists/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { easItemToMessage, readEasItem, type EasItem } from '../items/eas-item.ts';
@@ -294,7 +307,10 @@ export function createEasIO(options: EasWalkIoOptions): EngineIO & { headersOf(q
       // Items stored from a search result are named by their long id, the others by ServerId.
       const bySearch = ids.filter((id) => longIds.has(id));
       const byServer = ids.filter((id) => !longIds.has(id));
-      for (const [body, count] of [[byServer.length > 0 ? writeFetchByServerIds(options.collectionOf(folderId), byServer) : null, byServer.length], [bySearch.length > 0 ? writeFetchByLongIds(bySearch) : null, bySearch.length]] as const) {
+      for (const [body, count] of [
+        [byServer.length > 0 ? writeFetchByServerIds(options.collectionOf(folderId), byServer) : null, byServer.length],
+        [bySearch.length > 0 ? writeFetchByLongIds(bySearch) : null, bySearch.length],
+      ] as const) {
         if (!body) continue;
         const reader = await conn.postCommand(body, { extraParams: { loggingParams: { tag: '[cluster_walk] probe', count } } });
         let status: string | undefined;
@@ -389,7 +405,13 @@ export function createEasEngine(account: WalkAccount, conn: EasConnection, setup
     // mail; those known only by a long id are fetched whole by it now.
     async recordsOf(folderId, rows) {
       const bySearch = rows.filter((row) => (row as { longId?: boolean }).longId);
-      const whole = bySearch.length > 0 ? await fetchWholeByLongIds(conn, bySearch.map((row) => String(row.uid))) : new Map<string, EasItem>();
+      const whole =
+        bySearch.length > 0
+          ? await fetchWholeByLongIds(
+              conn,
+              bySearch.map((row) => String(row.uid)),
+            )
+          : new Map<string, EasItem>();
       return rows.flatMap((row) => {
         if (!(row as { longId?: boolean }).longId) return easRecordOf(folderId, row) ?? [];
         const item = whole.get(String(row.uid));

@@ -63,7 +63,9 @@ describe('the writer', () => {
 
   it('writes string tables, references, entities and extensions', () => {
     const w = new Writer('1.3', 1, 'UTF-8', ['ab', 'cd']);
-    w.stag(new StringTableRef(3)).text([new StringTableRef(0), new Entity(233), new Extension('string', 1, 'e'), new Extension('integer', 2, 300), new Extension('byte', 0)]).etag();
+    w.stag(new StringTableRef(3))
+      .text([new StringTableRef(0), new Entity(233), new Extension('string', 1, 'e'), new Extension('integer', 2, 300), new Extension('byte', 0)])
+      .etag();
     expect(hex(w.byteContent)).toBe('03 01 6a 06 61 62 00 63 64 00 44 03 83 00 02 81 69 41 65 00 82 82 2c c0 01');
     const reader = new Reader(w.byteContent, P);
     const root = reader.document[0] as WbxmlElement;
@@ -77,7 +79,14 @@ describe('the writer', () => {
     ['an attribute that is not one', () => writer().stag(AS.Sync, 'x' as unknown as Attribute), 'Expected an Attribute object'],
     ['a value constant as a name', () => writer().stag(AS.Sync, new Attribute(0x85, undefined, true)), "Can't use attribute value constants here"],
     ['a plain attribute as text', () => writer().stagV2(AS.Sync).text(new Attribute(0x05, 'x')), 'Unexpected Attribute object'],
-    ['a value constant outside attributes', () => writer().stagV2(AS.Sync).text(new Attribute(0x85, undefined, true)), "Can't use attribute value constants outside of attributes"],
+    [
+      'a value constant outside attributes',
+      () =>
+        writer()
+          .stagV2(AS.Sync)
+          .text(new Attribute(0x85, undefined, true)),
+      "Can't use attribute value constants outside of attributes",
+    ],
     ['an extension of no type', () => new Extension('float' as 'byte', 0), 'Invalid WBXML Extension type'],
     ['extension data of the wrong kind', () => new Extension('integer', 0, 'x'), 'Data for WBXML Extension does not match type'],
     ['an extension index past 2', () => new Extension('string', 3 as 0, 'x'), 'Invalid WBXML Extension index'],
@@ -130,11 +139,18 @@ describe('the event parser', () => {
   const response = () =>
     new Reader(
       writer()
-        .stagV2(AS.Sync).tagV2(AS.Status, 1)
+        .stagV2(AS.Sync)
+        .tagV2(AS.Status, 1)
         .stagV2(AS.Collections)
-        .stagV2(AS.Collection).tagV2(AS.Status, 3).etag()
-        .stagV2(AS.Collection).tagV2(AS.Status, 1).tagV2(AS.MoreAvailable).etag()
-        .etag().etag(),
+        .stagV2(AS.Collection)
+        .tagV2(AS.Status, 3)
+        .etag()
+        .stagV2(AS.Collection)
+        .tagV2(AS.Status, 1)
+        .tagV2(AS.MoreAvailable)
+        .etag()
+        .etag()
+        .etag(),
       P,
     );
   const text = (node: WbxmlElement) => (node.children?.[0] as WbxmlTextNode | undefined)?.textContent;

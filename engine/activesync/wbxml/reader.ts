@@ -62,7 +62,10 @@ export class WbxmlStringTable {
   private readonly starts: number[] = [];
   private readonly ends: number[] = [];
 
-  constructor(private readonly bytes: Uint8Array, private readonly decoder: TextDecoder) {
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly decoder: TextDecoder,
+  ) {
     let start = 0;
     for (let i = 0; i < bytes.length; i++) {
       if (bytes[i] !== 0) continue;
@@ -110,7 +113,10 @@ export class Reader {
   private index = 0;
   private decoder = new TextDecoder('utf-8');
 
-  constructor(source: ArrayBuffer | Uint8Array | Writer, readonly codepages: CompiledTables) {
+  constructor(
+    source: ArrayBuffer | Uint8Array | Writer,
+    readonly codepages: CompiledTables,
+  ) {
     this.data = sourceBytes(source);
     this.rewind();
   }
@@ -139,7 +145,11 @@ export class Reader {
     }
     const open: WbxmlElement[] = [];
     const pad = () => ' '.repeat(indent * open.length);
-    const startTag = (node: WbxmlElement) => `<${node.tagName}${node.getAttributes().map((a) => ` ${String(a.name)}="${a.value}"`).join('')}`;
+    const startTag = (node: WbxmlElement) =>
+      `<${node.tagName}${node
+        .getAttributes()
+        .map((a) => ` ${String(a.name)}="${a.value}"`)
+        .join('')}`;
     for (const node of this.document) {
       switch (node.type) {
         case 'TAG':

@@ -39,7 +39,9 @@ export function calendarCollector(universe: OpenRecord, accountEmail: string, ca
         deltas.push(record(eventId, payload ?? {}));
         changed.push(eventId);
       } else if (name === 'change_v2') {
-        void Promise.resolve(universe.calendarApi?.updateDeltas?.(record(eventId, payload ?? {}))).catch((error: unknown) => logger.warn(`[sync_refresh][calendar] ${calendarId}: a delta was not taken`, messageOf(error)));
+        void Promise.resolve(universe.calendarApi?.updateDeltas?.(record(eventId, payload ?? {}))).catch((error: unknown) =>
+          logger.warn(`[sync_refresh][calendar] ${calendarId}: a delta was not taken`, messageOf(error)),
+        );
         changed.push(eventId);
       }
     },

@@ -4,7 +4,23 @@
 // folders in the task's own commit, each once: a server id the folder's sync state holds is not
 // stored again, and the folder's refresh cursor is left as it is.
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
-import { getClusterRuntime, headerRowFromMessage, runWalkMode, walkAnswer, walkDriverFor, walkTargetOf, walkViewOf, type ApiWalkParts, type ClusterDriver, type HeaderRow, type IndexRow, type ViewFolder, type WalkMessages, type WalkRecord, type WalkView } from '../../lists/index.ts';
+import {
+  getClusterRuntime,
+  headerRowFromMessage,
+  runWalkMode,
+  walkAnswer,
+  walkDriverFor,
+  walkTargetOf,
+  walkViewOf,
+  type ApiWalkParts,
+  type ClusterDriver,
+  type HeaderRow,
+  type IndexRow,
+  type ViewFolder,
+  type WalkMessages,
+  type WalkRecord,
+  type WalkView,
+} from '../../lists/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { keepSearchCopy, messagePrint } from './search-copies.ts';
@@ -52,7 +68,10 @@ function picturesFor(ctx: OpenRecord, fresh: boolean) {
       let picture = run.get(folderId);
       if (!picture) {
         const held = cache.get(folderId);
-        picture = !fresh && held && Date.now() - held.at < PICTURE_REUSE_MS ? Promise.resolve(held.picture) : readPicture(ctx, folderId).then((read) => (cache.set(folderId, { at: Date.now(), picture: read }), read));
+        picture =
+          !fresh && held && Date.now() - held.at < PICTURE_REUSE_MS
+            ? Promise.resolve(held.picture)
+            : readPicture(ctx, folderId).then((read) => (cache.set(folderId, { at: Date.now(), picture: read }), read));
         run.set(folderId, picture);
       }
       return picture;

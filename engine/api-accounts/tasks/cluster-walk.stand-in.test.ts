@@ -46,7 +46,10 @@ describe.each([
   let rig: Rig;
 
   const walk = (mode: string, sender = BOSS) =>
-    universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'cluster_walk', accountId: rig.accountId, folderIds: [rig.inboxId], memberKey: sender, sender, mode, pageSize: 10 }, 'test') as Promise<OpenRecord>;
+    universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(
+      { type: 'cluster_walk', accountId: rig.accountId, folderIds: [rig.inboxId], memberKey: sender, sender, mode, pageSize: 10 },
+      'test',
+    ) as Promise<OpenRecord>;
 
   /** Opens the walk, then pages to the bottom; answers how many messages the runs stored. */
   async function walkToBottom(): Promise<number> {
@@ -94,7 +97,7 @@ describe.each([
     await rig?.stop();
   });
 
-  it('stores exactly the sender\'s missing messages, which the cluster view then lists', async () => {
+  it("stores exactly the sender's missing messages, which the cluster view then lists", async () => {
     expect(await walkToBottom()).toBe(25);
     const subjects = await fromBoss();
     expect(subjects.sort()).toEqual(['Fresh news', 'Kick-off', ...Array.from({ length: 25 }, (_, i) => `Directive ${i + 1}`)].sort());
@@ -104,7 +107,10 @@ describe.each([
       expect(directive.bodyReps.every((r: OpenRecord) => r.isDownloaded)).toBe(true);
       expect(directive.snippet).toContain('Text of Directive 7');
     }
-    const query = new QueryManager({ db: universe().db }).queryConversations({}, [rig.inboxId], { filter: { clusterView: { accountId: rig.accountId, groupMembers: [BOSS] } }, UIContextId: 'walk-check' });
+    const query = new QueryManager({ db: universe().db }).queryConversations({}, [rig.inboxId], {
+      filter: { clusterView: { accountId: rig.accountId, groupMembers: [BOSS] } },
+      UIContextId: 'walk-check',
+    });
     const listed = await query.execute();
     query.destroy({});
     expect(listed).toHaveLength(27);
@@ -123,11 +129,14 @@ describe.each([
 
   it('grows a cluster list of the sender and the account from the server until the walk ends', async () => {
     const landed: unknown[] = [];
-    const list = growingList({ groupMembers: [BOSS], clusterId: 1 }, {
-      handleLoadMoreError: (error: unknown) => landed.push(['error', error]),
-      handleLoadMoreSkipped: (_folderId: string, reason: string) => landed.push(['skipped', reason]),
-      clusterV2WalkLanded: (reach: unknown) => landed.push(reach),
-    });
+    const list = growingList(
+      { groupMembers: [BOSS], clusterId: 1 },
+      {
+        handleLoadMoreError: (error: unknown) => landed.push(['error', error]),
+        handleLoadMoreSkipped: (_folderId: string, reason: string) => landed.push(['skipped', reason]),
+        clusterV2WalkLanded: (reach: unknown) => landed.push(reach),
+      },
+    );
     universe()._folderConvsTOCs.set('walk-list', list);
     try {
       for (let i = 0; i < 10 && !list.reachedEnd; i++) await universe().syncGrowFolder(rig.inboxId, 'test', 'walk-list', 40);
@@ -151,13 +160,17 @@ describe.each([
     } finally {
       rig.refuseFetch(false);
     }
-    const fromErin = async () => (await storedIn(rig.inboxId)).filter((m) => m.author?.address === ERIN).map((m) => String(m.subject)).sort();
+    const fromErin = async () =>
+      (await storedIn(rig.inboxId))
+        .filter((m) => m.author?.address === ERIN)
+        .map((m) => String(m.subject))
+        .sort();
     expect(await fromErin()).toEqual([]);
     expect(Number((await walk('open', ERIN)).stored)).toBe(4);
     expect(await fromErin()).toEqual(['Erin 1', 'Erin 2', 'Erin 3', 'Erin 4']);
   }, 60_000);
 
-  it('fails a walk whose search the server refuses with the server\'s error, which reaches a growing list', async () => {
+  it("fails a walk whose search the server refuses with the server's error, which reaches a growing list", async () => {
     rig.refuseSearch(true);
     try {
       await expect(walk('open', 'carol@corp.example')).rejects.toMatchObject({ message: expect.stringMatching(rig.refusal) });

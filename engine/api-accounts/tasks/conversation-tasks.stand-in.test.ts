@@ -34,11 +34,26 @@ describe.each([
     const messages = (await storedIn(rig.inboxId)).sort((a, b) => b.date - a.date);
     // ActiveSync's listing brings the bodies already: only those still lacking are asked for.
     const wanted = messages.slice(0, 20).filter((m) => !downloaded(m));
-    expect(await universe().fetchMessageBodies(rig.accountId, messages.slice(0, 20).map((m) => m.id))).toEqual({ queued: wanted.length });
+    expect(
+      await universe().fetchMessageBodies(
+        rig.accountId,
+        messages.slice(0, 20).map((m) => m.id),
+      ),
+    ).toEqual({ queued: wanted.length });
     await tasksDrained(rig.accountId);
     const after = new Map((await storedIn(rig.inboxId)).map((m) => [m.id, m]));
-    expect(messages.slice(0, 20).filter((m) => !downloaded(after.get(m.id)!)).map((m) => m.subject)).toEqual([]);
-    expect(messages.slice(20).filter((m) => !downloaded(m)).every((m) => !downloaded(after.get(m.id)!))).toBe(true);
+    expect(
+      messages
+        .slice(0, 20)
+        .filter((m) => !downloaded(after.get(m.id)!))
+        .map((m) => m.subject),
+    ).toEqual([]);
+    expect(
+      messages
+        .slice(20)
+        .filter((m) => !downloaded(m))
+        .every((m) => !downloaded(after.get(m.id)!)),
+    ).toBe(true);
   }, 60_000);
 
   it('drops a message the server no longer has when its conversation is refreshed', async () => {

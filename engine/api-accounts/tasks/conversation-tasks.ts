@@ -7,7 +7,10 @@
 import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import { conversationOfRequest, taskDefiner } from '../../tasks/index.ts';
 
-const folderIdsOf = (message: OpenRecord): string[] => (message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId]).filter((id): id is string => typeof id === 'string' && id !== '');
+const folderIdsOf = (message: OpenRecord): string[] =>
+  (message.folderIds instanceof Set ? [...message.folderIds] : Array.isArray(message.folderIds) ? message.folderIds : [message.folderId]).filter(
+    (id): id is string => typeof id === 'string' && id !== '',
+  );
 
 export const apiSyncConvTask = taskDefiner.defineSimpleTask([
   {
@@ -39,7 +42,15 @@ export const apiSyncBodyBulkTask = taskDefiner.defineSimpleTask([
         const message = stored.get(id);
         return message && !(Array.isArray(message.bodyReps) && message.bodyReps.length > 0 && message.bodyReps.every((rep: OpenRecord) => rep?.isDownloaded === true));
       });
-      const tasks = lacking.map((messageId) => ({ type: 'sync_body', accountId, convId: convIdFromMessageId(messageId), messageId, date: stored.get(messageId)?.date, why: 'bulk', isUrgent: request.isUrgent === true }));
+      const tasks = lacking.map((messageId) => ({
+        type: 'sync_body',
+        accountId,
+        convId: convIdFromMessageId(messageId),
+        messageId,
+        date: stored.get(messageId)?.date,
+        why: 'bulk',
+        isUrgent: request.isUrgent === true,
+      }));
       await ctx.finishTask({ taskState: null, ...(tasks.length > 0 ? { newData: { tasks } } : {}) });
       return ctx.returnValue({ queued: lacking.length });
     },

@@ -26,7 +26,8 @@ export const apiDeleteAllTask = taskDefiner.defineSimpleTask([
         // A folder of the device alone (the outbox, local drafts) has nothing on the server.
         if (folder?.serverId) {
           const api = await account.apiPromise;
-          if (typeof api?.emptyFolder !== 'function') throw makeEngineError('protocol.not_supported', `[delete_all_from_folder] the ${String(api?.engine ?? account.type)} provider cannot empty a folder`);
+          if (typeof api?.emptyFolder !== 'function')
+            throw makeEngineError('protocol.not_supported', `[delete_all_from_folder] the ${String(api?.engine ?? account.type)} provider cannot empty a folder`);
           await api.emptyFolder(ctx, await account.ensureConnection(), { folderServerId: folder.serverId });
         }
         const { writes, inFolder, read } = await emptyingRead(ctx, accountId, folderId, { syncStates: new Map([[folderId, null]]) });
@@ -36,7 +37,9 @@ export const apiDeleteAllTask = taskDefiner.defineSimpleTask([
         for (const serverId of serverIds) helper.deleteServerIdInfo(serverId);
         if (helper._rows) helper.generateChangeDeltas();
         logger.info(`[delete_all_from_folder] ${writes.removed} messages leave ${folderId}`);
-        await ctx.finishTask({ mutations: { messages: writes.messages, conversations: writes.conversations, headerIdMaps: writes.headerIdMaps, syncStates: new Map([[folderId, helper.rawSyncState]]) } });
+        await ctx.finishTask({
+          mutations: { messages: writes.messages, conversations: writes.conversations, headerIdMaps: writes.headerIdMaps, syncStates: new Map([[folderId, helper.rawSyncState]]) },
+        });
         return ctx.returnValue({ deleted: writes.removed });
       } catch (error) {
         logger.warn(`[delete_all_from_folder] ${folderId} was not emptied`, messageOf(error));

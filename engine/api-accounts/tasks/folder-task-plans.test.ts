@@ -15,8 +15,18 @@ function rig({ serverId = 'srv-5' as string | null, record = {} as OpenRecord, s
   const calls: unknown[][] = [];
   const events: OpenRecord[] = [];
   const folder = { id: folderId, type: 'inbox', ...(serverId ? { serverId } : {}) };
-  const account = { id: 'A', type: 'activesync', api: { engine: 'activesync', capabilities }, apiPromise: Promise.resolve({ capabilities }), accountDef: { name: 'a@example.org' }, getFolderById: (id: string) => (id === folderId ? folder : undefined) };
-  const record_ = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+  const account = {
+    id: 'A',
+    type: 'activesync',
+    api: { engine: 'activesync', capabilities },
+    apiPromise: Promise.resolve({ capabilities }),
+    accountDef: { name: 'a@example.org' },
+    getFolderById: (id: string) => (id === folderId ? folder : undefined),
+  };
+  const record_ =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args]);
   const universe = {
     accountManager: { acquireAccount: async () => account },
     getSyncStateForFolder: () => syncState,
@@ -67,7 +77,7 @@ describe('planning a refresh of an API folder', () => {
     expect(calls.some(([name, , reason]) => name === 'syncGrowDone' && reason === 'no server id')).toBe(growEnded);
   });
 
-  it('tags the first sync of the account\'s first folder for instant execution', async () => {
+  it("tags the first sync of the account's first folder for instant execution", async () => {
     const { ctx } = rig({ folderId: 'A.0' });
     const planned = await apiSyncRefreshDefinition.helped_plan(ctx, { type: 'sync_refresh', accountId: 'A', folderId: 'A.0', chunkIndex: 1 });
     expect(planned.taskState!.priorityTags).toEqual(['view:folder:A.0', 'instant_execution']);
@@ -77,7 +87,13 @@ describe('planning a refresh of an API folder', () => {
 
 describe('a grow of an API folder', () => {
   it.each([
-    [7, 14], [14, 30], [30, -1], [0, 1], [45, -1], [-1, -1], [undefined, -1],
+    [7, 14],
+    [14, 30],
+    [30, -1],
+    [0, 1],
+    [45, -1],
+    [-1, -1],
+    [undefined, -1],
   ])('widens a window of %s days to %s', (days, wider) => {
     expect(widerWindow(days)).toBe(wider);
   });
@@ -134,7 +150,13 @@ describe('what follows a stored page', () => {
 
   it.each([
     ['chains the listing from the start', { deleteAll: true }, {}, 'ews', { chunkIndex: 0, why: 'deleteAll' }],
-    ['leaves it to the recovery refresh where the engine has one', { deleteAll: true, moreAvailable: true }, { syncFailureAnalytics: true }, 'graph', { chunkIndex: 0, why: 'graph deleteAll recovery' }],
+    [
+      'leaves it to the recovery refresh where the engine has one',
+      { deleteAll: true, moreAvailable: true },
+      { syncFailureAnalytics: true },
+      'graph',
+      { chunkIndex: 0, why: 'graph deleteAll recovery' },
+    ],
   ])('after a page that drops every message and names none: %s', (_name, fields, capabilities, engine, task) => {
     const answer = pageFollowUp({ ...page, ...fields }, capabilities, engine, 'a@example.org', true);
     expect(answer).toMatchObject({ continues: true, tasks: [expect.objectContaining({ type: 'sync_refresh', ...task })] });
@@ -142,7 +164,9 @@ describe('what follows a stored page', () => {
   });
 
   it('carries a grow along the chain', () => {
-    expect(pageFollowUp({ ...page, moreAvailable: true, growTask: true, daysToSync: 30 }, {}, 'activesync', 'a@example.org').tasks).toEqual([expect.objectContaining({ growTask: true, daysToSync: 30 })]);
+    expect(pageFollowUp({ ...page, moreAvailable: true, growTask: true, daysToSync: 30 }, {}, 'activesync', 'a@example.org').tasks).toEqual([
+      expect.objectContaining({ growTask: true, daysToSync: 30 }),
+    ]);
   });
 });
 

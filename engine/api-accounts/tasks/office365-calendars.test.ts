@@ -35,13 +35,30 @@ const serverCalendars = {
 
 describe('Office 365 calendars completed from Outlook REST', () => {
   it('matches folders by name (the first server calendar wins), fills sharing data, then stores and sets the flag', async () => {
-    const folders = [{ id: 'F.1', name: 'Team' }, { id: 'F.2', name: 'Calendar' }, { id: 'F.3', name: 'Nowhere' }];
+    const folders = [
+      { id: 'F.1', name: 'Team' },
+      { id: 'F.2', name: 'Calendar' },
+      { id: 'F.3', name: 'Nowhere' },
+    ];
     const calendars = [{ id: 'F.1' }, { id: 'F.2' }, { id: 'F.3' }];
     const perm = { Id: 'p1', IsRemovable: true, IsInsideOrganization: true, Role: 'Read', EmailAddress: { Address: 'ivo@contoso.example' }, AllowedRoles: ['Read', 'Write'] };
-    const { account, request, calls, stored, flags } = rig(calendars, { [LIST]: { status: 200, body: serverCalendars }, [permissions('cal-team')]: { status: 200, body: { value: [perm] } }, [permissions('cal-main')]: { status: 200, body: { value: [] } } });
+    const { account, request, calls, stored, flags } = rig(calendars, {
+      [LIST]: { status: 200, body: serverCalendars },
+      [permissions('cal-team')]: { status: 200, body: { value: [perm] } },
+      [permissions('cal-main')]: { status: 200, body: { value: [] } },
+    });
     await syncOffice365(folders, account, request);
-    expect(folders).toEqual([{ id: 'F.1', name: 'Team', calendarServerId: 'cal-team' }, { id: 'F.2', name: 'Calendar', calendarServerId: 'cal-main' }, { id: 'F.3', name: 'Nowhere' }]);
-    expect(calendars[0]).toEqual({ id: 'F.1', canShare: true, isSharedWithMe: true, calendarShare: [{ id: 'p1', isRemovable: true, isInsideOrganization: true, role: 'Read', emailAddress: { Address: 'ivo@contoso.example' }, allowedRoles: ['Read', 'Write'] }] });
+    expect(folders).toEqual([
+      { id: 'F.1', name: 'Team', calendarServerId: 'cal-team' },
+      { id: 'F.2', name: 'Calendar', calendarServerId: 'cal-main' },
+      { id: 'F.3', name: 'Nowhere' },
+    ]);
+    expect(calendars[0]).toEqual({
+      id: 'F.1',
+      canShare: true,
+      isSharedWithMe: true,
+      calendarShare: [{ id: 'p1', isRemovable: true, isInsideOrganization: true, role: 'Read', emailAddress: { Address: 'ivo@contoso.example' }, allowedRoles: ['Read', 'Write'] }],
+    });
     expect(calendars[1]).toMatchObject({ canShare: true, isSharedWithMe: false, calendarShare: [] });
     expect(calls.every((c) => c.headers.Authorization === 'Bearer o365-token')).toBe(true);
     expect(stored).toEqual([{ accountId: ADDRESS, calendars }]);

@@ -26,7 +26,14 @@ async function getJson(request: RestRequest, url: string, token: string): Promis
   }
 }
 
-const permissionOf = (p: OpenRecord) => ({ id: p.Id, isRemovable: p.IsRemovable, isInsideOrganization: p.IsInsideOrganization, role: p.Role, emailAddress: p.EmailAddress, allowedRoles: p.AllowedRoles });
+const permissionOf = (p: OpenRecord) => ({
+  id: p.Id,
+  isRemovable: p.IsRemovable,
+  isInsideOrganization: p.IsInsideOrganization,
+  role: p.Role,
+  emailAddress: p.EmailAddress,
+  allowedRoles: p.AllowedRoles,
+});
 
 export async function syncOffice365(calendarFolders: OpenRecord[], account: OpenRecord, request: RestRequest, host = OUTLOOK_REST_HOST): Promise<void> {
   const universe = account.universe ?? {};

@@ -80,7 +80,10 @@ export const apiPushMessagesTask = taskDefiner.defineSimpleTask([
       try {
         for (const messageObject of objects) {
           if (messageObject?.type === 'chat') continue;
-          const spawned: OpenRecord | undefined = await ctx.spawnSubtask((sub: OpenRecord) => apiPushMessageTask.plan.call(apiPushMessageTask, sub, { accountId: request.accountId, messageObject, thisVal: this }), { thisVal: this });
+          const spawned: OpenRecord | undefined = await ctx.spawnSubtask(
+            (sub: OpenRecord) => apiPushMessageTask.plan.call(apiPushMessageTask, sub, { accountId: request.accountId, messageObject, thisVal: this }),
+            { thisVal: this },
+          );
           const answer = spawned?.wrappedResult ?? spawned;
           if (answer?.error !== undefined && answer.error !== 'no server id') throw new Error(`the pushed message was not stored: ${String(answer.error)}`);
           logger.log(`[eas][pushMessages][planning] handled message ${handled} out of ${objects.length}`);

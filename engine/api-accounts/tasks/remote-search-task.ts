@@ -14,7 +14,11 @@ export const REMOTE_SEARCH_PAGE = 50;
 /** The search words of a list's filter: its text, or the words of a list of terms. */
 export function searchTextOf(filter: unknown): string {
   if (typeof filter === 'string') return filter.trim();
-  if (Array.isArray(filter)) return filter.filter((t) => typeof t === 'string').join(' ').trim();
+  if (Array.isArray(filter))
+    return filter
+      .filter((t) => typeof t === 'string')
+      .join(' ')
+      .trim();
   const text = (filter as { text?: unknown; search?: unknown } | null)?.text ?? (filter as { search?: unknown } | null)?.search;
   return typeof text === 'string' ? text.trim() : '';
 }
@@ -51,7 +55,8 @@ export const apiRemoteSearchTask = taskDefiner.defineSimpleTask([
         const folder = account.getFolderById?.(folderId);
         if (!folder?.serverId) throw new Error(`[remote_search] ${folderId} is not a folder the server knows`);
         const api = await account.apiPromise;
-        if (typeof api?.searchPage !== 'function' || typeof api?.clusterWalk !== 'function') throw new Error(`[remote_search] the ${String(api?.engine ?? account.type)} provider cannot search its server`);
+        if (typeof api?.searchPage !== 'function' || typeof api?.clusterWalk !== 'function')
+          throw new Error(`[remote_search] the ${String(api?.engine ?? account.type)} provider cannot search its server`);
         const conn = await account.ensureConnection();
         // Open lists ask the next page from where this one ends.
         for (const list of ctx.universe?.getFolderConvsTocsForFolder?.(folderId) ?? []) {

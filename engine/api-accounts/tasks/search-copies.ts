@@ -26,7 +26,11 @@ export function keepSearchCopy(helper: ApiFolderSyncStateHelper, record: OpenRec
  * The adds of a page that are stored search copies: each server id now names the copy's umid,
  * so the page takes the add as a change of the stored message.
  */
-export function adoptSearchCopies(helper: ApiFolderSyncStateHelper, changes: readonly { type: string; serverId: string; item?: unknown }[], recordOf: (change: { type: string; serverId: string; item?: unknown }) => OpenRecord): void {
+export function adoptSearchCopies(
+  helper: ApiFolderSyncStateHelper,
+  changes: readonly { type: string; serverId: string; item?: unknown }[],
+  recordOf: (change: { type: string; serverId: string; item?: unknown }) => OpenRecord,
+): void {
   const copies = copiesOf(helper, false);
   if (!copies || Object.keys(copies).length === 0) return;
   for (const change of changes) {

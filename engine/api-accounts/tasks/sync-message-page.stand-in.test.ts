@@ -54,7 +54,12 @@ async function activeSyncInbox(count: number): Promise<Inbox> {
   const accountId = await createStandInAccount(server.origin, user);
   await universe().syncFolderList(accountId, 'test');
   await tasksDrained(accountId);
-  const inboxId = String(universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems().find((f: OpenRecord) => f.type === 'inbox').id);
+  const inboxId = String(
+    universe()
+      .accountManager.accountFoldersTOCs.get(accountId)
+      .getAllItems()
+      .find((f: OpenRecord) => f.type === 'inbox').id,
+  );
   return {
     accountId,
     inboxId,
@@ -88,12 +93,16 @@ describe.each([
     ['flag set', 'Message 2', { flagged: true }, ['\\Flagged']],
     ['flag cleared', 'Message 2', { flagged: false }, []],
     ['read and flag set together', 'Message 3', { read: true, flagged: true }, ['\\Flagged', '\\Seen']],
-  ])('%s', async (_step, subject, fields, flags) => {
-    inbox.edit(subject, fields);
-    await refresh(inbox);
-    expect((await flagsOf(inbox, subject)).sort()).toEqual(flags);
-    expect((await flagsOf(inbox, 'Message 4'))).toEqual([]);
-  }, 60_000);
+  ])(
+    '%s',
+    async (_step, subject, fields, flags) => {
+      inbox.edit(subject, fields);
+      await refresh(inbox);
+      expect((await flagsOf(inbox, subject)).sort()).toEqual(flags);
+      expect(await flagsOf(inbox, 'Message 4')).toEqual([]);
+    },
+    60_000,
+  );
 });
 
 describe('an EWS sync state refused while the server deleted messages', () => {
@@ -105,7 +114,7 @@ describe('an EWS sync state refused while the server deleted messages', () => {
     await inbox?.stop();
   });
 
-  it('ends after one refresh with the server\'s 17 messages once each, the ones that stay under their ids', async () => {
+  it("ends after one refresh with the server's 17 messages once each, the ones that stay under their ids", async () => {
     const before = new Map((await storedIn(inbox.inboxId)).map((m) => [m.subject, m.id]));
     expect(before.size).toBe(20);
     const mailbox = inbox.rig.server.mailbox;
@@ -115,7 +124,12 @@ describe('an EWS sync state refused while the server deleted messages', () => {
     inbox.edit('Message 1', { flagged: true });
     await refresh(inbox);
     const messages = await storedIn(inbox.inboxId);
-    expect(messages.map((m) => m.subject).sort()).toEqual(mailbox.itemsIn('f-inbox').map((i) => i.subject).sort());
+    expect(messages.map((m) => m.subject).sort()).toEqual(
+      mailbox
+        .itemsIn('f-inbox')
+        .map((i) => i.subject)
+        .sort(),
+    );
     expect(messages).toHaveLength(17);
     for (const message of messages) expect(message.id).toBe(before.get(message.subject));
     expect(messages.find((m) => m.subject === 'Message 1')!.flags).toContain('\\Flagged');

@@ -20,7 +20,10 @@ interface PageChange {
   item?: OpenRecord;
 }
 
-const FLAG_FIELDS = [['read', '\\Seen'], ['flagged', '\\Flagged']] as const;
+const FLAG_FIELDS = [
+  ['read', '\\Seen'],
+  ['flagged', '\\Flagged'],
+] as const;
 
 /**
  * The flags of a stored message after a change record: its `read` and `flagged` booleans, or
@@ -39,7 +42,11 @@ export function flagsAfterChange(stored: readonly string[], item: OpenRecord): s
 }
 
 /** Read and flag changes and deletions of stored messages, folded into message and conversation writes. */
-async function changedMessages(ctx: OpenRecord, helper: ApiFolderSyncStateHelper, changes: PageChange[]): Promise<{ messages: Map<string, OpenRecord | null>; conversations: Map<string, OpenRecord | null> }> {
+async function changedMessages(
+  ctx: OpenRecord,
+  helper: ApiFolderSyncStateHelper,
+  changes: PageChange[],
+): Promise<{ messages: Map<string, OpenRecord | null>; conversations: Map<string, OpenRecord | null> }> {
   const messages = new Map<string, OpenRecord | null>();
   const conversations = new Map<string, OpenRecord | null>();
   const byUmid = new Map<string, PageChange>();
@@ -54,7 +61,7 @@ async function changedMessages(ctx: OpenRecord, helper: ApiFolderSyncStateHelper
   if (convIds.size === 0) return { messages, conversations };
   const read = await ctx.mutateMore({ conversations: new Map([...convIds].map((c) => [c, null])), messagesByConversation: new Map([...convIds].map((c) => [c, null])) });
   for (const convId of convIds) {
-    const list: OpenRecord[] = [...(((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId)) ?? [])];
+    const list: OpenRecord[] = [...((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? [])];
     const kept: OpenRecord[] = [];
     for (const message of list) {
       const change = byUmid.get(String(message.umid));
@@ -125,7 +132,8 @@ export function pageFollowUp(request: OpenRecord, caps: OpenRecord, engine: stri
   const folderId = request.folderId;
   const continues = (request.moreAvailable === true && caps.growSeparately !== true) || request.continueRefresh === true;
   const grow = request.growTask ? { growTask: true, daysToSync: request.daysToSync } : {};
-  const tasks: OpenRecord[] = continues && caps.deltaPaging !== true ? [{ type: 'sync_refresh', accountId, folderId, chunkIndex: Number(request.chunkIndex ?? 1) + 1, why: 'cont. refresh', accountEmail, ...grow }] : [];
+  const tasks: OpenRecord[] =
+    continues && caps.deltaPaging !== true ? [{ type: 'sync_refresh', accountId, folderId, chunkIndex: Number(request.chunkIndex ?? 1) + 1, why: 'cont. refresh', accountEmail, ...grow }] : [];
   const recoveryEvent = request.deleteAll === true && caps.syncFailureAnalytics === true ? DELETE_ALL_RECOVERY_EVENTS[engine] : undefined;
   // The listing from the start follows at once, so the messages waiting for it are settled now.
   if (!recoveryEvent && startsOver) return { continues: true, tasks: [{ type: 'sync_refresh', accountId, folderId, chunkIndex: 0, why: 'deleteAll', accountEmail }] };
@@ -209,7 +217,15 @@ export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
         records.push({ serverId: serverMessageId, record: { ...fields, umid, uid: serverMessageId, serverId: serverMessageId, ...(message.folderIds ? { folderIds: new Set([folderId]) } : {}) } });
         issued.add(serverMessageId);
       }
-      const writes: OpenRecord = records.length > 0 ? await syncMessageWrites.saveMessages(ctx as never, request, records.map((r) => r.record), helper) : { mutations: {}, newData: {} };
+      const writes: OpenRecord =
+        records.length > 0
+          ? await syncMessageWrites.saveMessages(
+              ctx as never,
+              request,
+              records.map((r) => r.record),
+              helper,
+            )
+          : { mutations: {}, newData: {} };
       for (const { serverId, record } of records) helper.newMessage(serverId, record);
       const changed = await changedMessages(ctx, helper, updates);
       for (const change of updates) if (change.type === 'delete') helper.deleteServerIdInfo(change.serverId);

@@ -16,7 +16,29 @@ import { apiSyncRefreshTask } from './sync-refresh-task.ts';
 import { syncTeamMailboxesTask } from '../../team-mailboxes/index.ts';
 
 export function apiTaskList(): (TaskDefinition | BuiltTaskDefinition)[] {
-  return [apiFolderListTask, apiSyncRefreshTask, apiSyncMessageTask, apiSyncGrowTask, apiPushMessageTask, apiPushMessagesTask, apiClusterWalkTask, apiRemoteSearchTask, apiDeleteAllTask, apiSyncConvTask, apiSyncBodyBulkTask, apiDraftSaveTask, apiOutboxSendTask, draftCreateTask, draftAttachTask, draftDetachTask, draftDeleteTask, sharedDraftDeleteTask, accountModifyTask, identityModifyTask, syncTeamMailboxesTask] as (TaskDefinition | BuiltTaskDefinition)[];
+  return [
+    apiFolderListTask,
+    apiSyncRefreshTask,
+    apiSyncMessageTask,
+    apiSyncGrowTask,
+    apiPushMessageTask,
+    apiPushMessagesTask,
+    apiClusterWalkTask,
+    apiRemoteSearchTask,
+    apiDeleteAllTask,
+    apiSyncConvTask,
+    apiSyncBodyBulkTask,
+    apiDraftSaveTask,
+    apiOutboxSendTask,
+    draftCreateTask,
+    draftAttachTask,
+    draftDetachTask,
+    draftDeleteTask,
+    sharedDraftDeleteTask,
+    accountModifyTask,
+    identityModifyTask,
+    syncTeamMailboxesTask,
+  ] as (TaskDefinition | BuiltTaskDefinition)[];
 }
 
 /** A table registered before (a test's) keeps its place. */

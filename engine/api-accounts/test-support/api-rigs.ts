@@ -58,7 +58,10 @@ export type Rig = Account & { inboxId: string };
 export async function syncInbox(accountId: string): Promise<string> {
   await universe().syncFolderList(accountId, 'test');
   await tasksDrained(accountId);
-  const inbox = universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems().find((f: OpenRecord) => f.type === 'inbox' && f.serverId);
+  const inbox = universe()
+    .accountManager.accountFoldersTOCs.get(accountId)
+    .getAllItems()
+    .find((f: OpenRecord) => f.type === 'inbox' && f.serverId);
   await universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inbox.id, why: 'test' }], 'test');
   await tasksDrained(accountId);
   return String(inbox.id);
@@ -87,15 +90,36 @@ export async function activeSyncAccount(): Promise<Account> {
     accountId: await createStandInAccount(server.origin, user),
     me: user.email,
     serverIdOf: (subject) => folder.items.find((i) => i.subject === subject)?.serverId,
-    add: (mail) => void folder.items.push(...mail.map((m) => ({ serverId: `${folder.serverId}:${++n}`, subject: m.subject, from: m.from, to: m.to, received: new Date(m.at).toISOString(), read: false, body: `Text of ${m.subject}` }))),
+    add: (mail) =>
+      void folder.items.push(
+        ...mail.map((m) => ({ serverId: `${folder.serverId}:${++n}`, subject: m.subject, from: m.from, to: m.to, received: new Date(m.at).toISOString(), read: false, body: `Text of ${m.subject}` })),
+      ),
     refuseSearch: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'Search' ? refused : undefined) : undefined),
     refusal: /^\[cluster_walk\]\[eas\] Search status 8: .*TooComplex/,
-    refuseFetch: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'ItemOperations' ? { ...refused, body: encode(el(P.ItemOperations.Tags.ItemOperations, el(P.ItemOperations.Tags.Status, 2))) } : undefined) : undefined),
+    refuseFetch: (refuse) =>
+      void (server.script = refuse
+        ? (exchange) => (exchange.command === 'ItemOperations' ? { ...refused, body: encode(el(P.ItemOperations.Tags.ItemOperations, el(P.ItemOperations.Tags.Status, 2))) } : undefined)
+        : undefined),
     // Results named only by a long id are fetched whole by it: no later body download could name them.
     bodies: true,
     inboxCount: () => folder.items.length,
     forget: (subject) => void (folder.items = folder.items.filter((i) => i.subject !== subject)),
-    refuseEmpty: (refuse) => void (server.script = refuse ? (exchange) => (exchange.command === 'ItemOperations' ? { ...refused, body: encode(el(P.ItemOperations.Tags.ItemOperations, el(P.ItemOperations.Tags.Status, 1), el(P.ItemOperations.Tags.Response, el(P.ItemOperations.Tags.EmptyFolderContents, el(P.ItemOperations.Tags.Status, 3))))) } : undefined) : undefined),
+    refuseEmpty: (refuse) =>
+      void (server.script = refuse
+        ? (exchange) =>
+            exchange.command === 'ItemOperations'
+              ? {
+                  ...refused,
+                  body: encode(
+                    el(
+                      P.ItemOperations.Tags.ItemOperations,
+                      el(P.ItemOperations.Tags.Status, 1),
+                      el(P.ItemOperations.Tags.Response, el(P.ItemOperations.Tags.EmptyFolderContents, el(P.ItemOperations.Tags.Status, 3))),
+                    ),
+                  ),
+                }
+              : undefined
+        : undefined),
     async stop() {
       await server.stop();
       await env.stop();
@@ -110,13 +134,22 @@ export async function graphAccount(): Promise<Account> {
     accountId: rig.accountId,
     me: meOf(rig.accountId),
     serverIdOf: (subject) => rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)?.id,
-    add: (mail) => void rig.graph.mailbox.addMessages('AAMkInbox', mail.map((m) => ({ subject: m.subject, from: m.from, to: [m.to], receivedDateTime: new Date(m.at).toISOString() }))),
-    refuseSearch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.query.$search !== undefined ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
+    add: (mail) =>
+      void rig.graph.mailbox.addMessages(
+        'AAMkInbox',
+        mail.map((m) => ({ subject: m.subject, from: m.from, to: [m.to], receivedDateTime: new Date(m.at).toISOString() })),
+      ),
+    refuseSearch: (refuse) =>
+      void (rig.graph.script = refuse ? (e) => (e.query.$search !== undefined ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
     refusal: /^\[graph\] ErrorAccessDenied: Access is denied\./,
-    refuseFetch: (refuse) => void (rig.graph.script = refuse ? (e) => (e.batchId !== undefined || e.path === '/$batch' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
+    refuseFetch: (refuse) =>
+      void (rig.graph.script = refuse
+        ? (e) => (e.batchId !== undefined || e.path === '/$batch' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined)
+        : undefined),
     inboxCount: () => rig.graph.mailbox.messagesOf('AAMkInbox').length,
     forget: (subject) => void rig.graph.mailbox.deleteMessage(rig.graph.mailbox.messagesOf('AAMkInbox').find((m) => m.subject === subject)!.id),
-    refuseEmpty: (refuse) => void (rig.graph.script = refuse ? (e) => (e.method === 'DELETE' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
+    refuseEmpty: (refuse) =>
+      void (rig.graph.script = refuse ? (e) => (e.method === 'DELETE' ? { status: 403, body: { error: { code: 'ErrorAccessDenied', message: 'Access is denied.' } } } : undefined) : undefined),
     stop: () => rig.stop(),
   };
 }
@@ -128,12 +161,17 @@ export async function gmailAccount(): Promise<Account> {
     me: meOf(rig.accountId),
     serverIdOf: (subject) => [...rig.gmail.mailbox.messages.values()].find((m) => m.raw.includes(`\r\nSubject: ${subject}\r\n`))?.id,
     add: (mail) => mail.forEach((m) => rig.gmail.mailbox.addMessage(rfc822({ subject: m.subject, from: m.from, to: m.to }), ['INBOX', 'UNREAD'], m.at)),
-    refuseSearch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.method === 'GET' && e.path.endsWith('/messages') && e.query.has('q') ? googleError(400, 'Invalid search query.', 'INVALID_ARGUMENT') : undefined) : undefined),
+    refuseSearch: (refuse) =>
+      void (rig.gmail.script = refuse
+        ? (e) => (e.method === 'GET' && e.path.endsWith('/messages') && e.query.has('q') ? googleError(400, 'Invalid search query.', 'INVALID_ARGUMENT') : undefined)
+        : undefined),
     refusal: /^\[gapi\] GET answered HTTP 400/,
-    refuseFetch: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.batchId === undefined && e.body.includes('payload(parts') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
+    refuseFetch: (refuse) =>
+      void (rig.gmail.script = refuse ? (e) => (e.batchId === undefined && e.body.includes('payload(parts') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
     inboxCount: () => rig.gmail.mailbox.listIds(['INBOX']).length,
     forget: (subject) => void rig.gmail.mailbox.deleteMessage([...rig.gmail.mailbox.messages.values()].find((m) => m.raw.includes(`\r\nSubject: ${subject}\r\n`))!.id),
-    refuseEmpty: (refuse) => void (rig.gmail.script = refuse ? (e) => (e.method === 'POST' && e.path.endsWith('/modify') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
+    refuseEmpty: (refuse) =>
+      void (rig.gmail.script = refuse ? (e) => (e.method === 'POST' && e.path.endsWith('/modify') ? googleError(403, 'Forbidden.', 'PERMISSION_DENIED') : undefined) : undefined),
     stop: () => rig.stop(),
   };
 }
@@ -145,7 +183,10 @@ export async function ewsAccount(): Promise<Account> {
     accountId: rig.accountId,
     me: 'bob@corp.example',
     serverIdOf: (subject) => rig.server.mailbox.itemsIn('f-inbox').find((i) => i.subject === subject)?.id,
-    add: (mail) => mail.forEach((m) => rig.server.mailbox.addItem({ folderId: 'f-inbox', subject: m.subject, from: m.from, to: [m.to], received: new Date(m.at).toISOString(), internetMessageId: `<walk${++n}@corp.example>` })),
+    add: (mail) =>
+      mail.forEach((m) =>
+        rig.server.mailbox.addItem({ folderId: 'f-inbox', subject: m.subject, from: m.from, to: [m.to], received: new Date(m.at).toISOString(), internetMessageId: `<walk${++n}@corp.example>` }),
+      ),
     refuseSearch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'FindItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
     refusal: /^FindItem: ErrorAccessDenied/,
     refuseFetch: (refuse) => void (rig.server.script = refuse ? (e) => (e.operation === 'GetItem' ? { responseCode: 'ErrorAccessDenied' } : undefined) : undefined),
@@ -155,4 +196,3 @@ export async function ewsAccount(): Promise<Account> {
     stop: () => rig.stop(),
   };
 }
-

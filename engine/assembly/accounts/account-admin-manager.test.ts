@@ -91,7 +91,7 @@ describe('parse errors', () => {
     expect(refreshed).toEqual(['unified.inbox']);
   });
 
-  it('refreshes the account\'s first folder for one account', () => {
+  it("refreshes the account's first folder for one account", () => {
     const { admin, refreshed } = recordingRoot([{ id: '4', name: 'd@example.test', hasParsingError: true }]);
     admin.dismissEmailParseError('4', false);
     expect(refreshed).toEqual(['4.0']);
@@ -111,7 +111,7 @@ describe('the registered user', () => {
     expect(String((failure as Error).message)).not.toContain('pass-ct-value');
   });
 
-  it('stores a sign-up with this device\'s id', async () => {
+  it("stores a sign-up with this device's id", async () => {
     const { admin, scheduled } = recordingRoot();
     await admin.onSignupResult({ id: 7, pass_ct: 'secret', device_id: 'other', created_at: 5 });
     expect(scheduled).toEqual([['queued', { type: 'config_modify', priorityTags: ['urgent'], mods: { userRegUser: { pass_ct: 'secret', id: 7, device_id: 'dev-9', created_at: 5 } } }]]);
@@ -150,7 +150,15 @@ describe('problem reports', () => {
   ])('clears on an %s connection with the stored credentials only the problems of that direction', async (direction, removed) => {
     const credentials = { username: 'a', password: 'p' };
     const { admin, scheduled } = recordingRoot([
-      { id: '1', name: 'a@example.test', credentials, problems: [{ direction: 'incoming', error: 'bad-user-or-pass' }, { direction: 'outgoing', error: 'offline' }] },
+      {
+        id: '1',
+        name: 'a@example.test',
+        credentials,
+        problems: [
+          { direction: 'incoming', error: 'bad-user-or-pass' },
+          { direction: 'outgoing', error: 'offline' },
+        ],
+      },
     ]);
     admin.connectionAqcuired('1', credentials, direction);
     await vi.waitFor(() => expect(scheduled).toHaveLength(1));
@@ -167,7 +175,7 @@ describe('problem reports', () => {
 });
 
 describe('cache clearing', () => {
-  it('goes on past a failed cluster store and sync-state clearing, and answers the store\'s result', async () => {
+  it("goes on past a failed cluster store and sync-state clearing, and answers the store's result", async () => {
     const { u, admin, saved } = recordingRoot([{ id: '1', name: 'a@example.test', fullySyncedTeammailboxes: { 'x.1': true } }]);
     u.clearClusterSearchStore = async () => {
       throw new Error('cluster broke');
@@ -203,8 +211,8 @@ describe('saving a renewed token', () => {
   const def = () => ({ id: '1', name: 'a@example.test', credentials: { username: 'a@example.test', oauth2: { accessToken: 'at-new', refreshToken: 'rt-new' } } });
 
   it.each([
-    ['the account\'s own credentials record', (d: OpenRecord) => d.credentials, 1],
-    ['a record sharing the account\'s OAuth grant', (d: OpenRecord) => ({ oauth2: d.credentials.oauth2 }), 1],
+    ["the account's own credentials record", (d: OpenRecord) => d.credentials, 1],
+    ["a record sharing the account's OAuth grant", (d: OpenRecord) => ({ oauth2: d.credentials.oauth2 }), 1],
     ['the record of an account being probed', () => ({ oauth2: { accessToken: 'at-new' } }), 0],
   ])('waits for the account records to be saved for %s', async (_case, recordOf, saves) => {
     const { u, admin } = recordingRoot();

@@ -282,10 +282,7 @@ export class AccountAdminManager {
       .map((p) => ({ effect: 'remove' as const, direction: p.direction, error: p.error }));
     if (direction !== undefined && changes.length === 0) return undefined;
     if (!this.tasksRegistered()) return this.applyInPlace(def.id, { problems: changes }, 'clearProblems');
-    return this.universe.taskManagerManagment.scheduleTaskAndWaitForPlannedResult(
-      { type: 'account_modify', accountId: def.id, mods: { problems: changes }, isUrgent: true },
-      'clearProblems',
-    );
+    return this.universe.taskManagerManagment.scheduleTaskAndWaitForPlannedResult({ type: 'account_modify', accountId: def.id, mods: { problems: changes }, isUrgent: true }, 'clearProblems');
   }
 
   __reportAccountProblem(account: { id: string; accountDef?: Def }, problem: unknown, direction: string, rawDetail?: unknown): void {

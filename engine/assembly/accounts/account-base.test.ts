@@ -159,8 +159,13 @@ describe('the folder census', () => {
   });
 
   it('writes one line per restored account', () => {
-    expect(formatRestoreAccounts(new Map([['1', { type: 'imap+smtp', folders: 3, readMs: 4, tocMs: 1 }], ['2', {}]]))).toBe(
-      '1:imap+smtp folders=3 read=4ms toc=1ms; 2:? folders=? read=?ms toc=?ms',
-    );
+    expect(
+      formatRestoreAccounts(
+        new Map([
+          ['1', { type: 'imap+smtp', folders: 3, readMs: 4, tocMs: 1 }],
+          ['2', {}],
+        ]),
+      ),
+    ).toBe('1:imap+smtp folders=3 read=4ms toc=1ms; 2:? folders=? read=?ms toc=?ms');
   });
 });

@@ -90,9 +90,18 @@ describe('loading accounts', () => {
 
   it('keeps 501 folders of an account for the census, not 500', async () => {
     const { manager, db } = setup();
-    db.folders.set('1', Array.from({ length: 501 }, (_, i) => folder(`1.${i}`)));
-    db.folders.set('2', Array.from({ length: 500 }, (_, i) => folder(`2.${i}`)));
-    manager._restoreStats = new Map([['1', {}], ['2', {}]]);
+    db.folders.set(
+      '1',
+      Array.from({ length: 501 }, (_, i) => folder(`1.${i}`)),
+    );
+    db.folders.set(
+      '2',
+      Array.from({ length: 500 }, (_, i) => folder(`2.${i}`)),
+    );
+    manager._restoreStats = new Map([
+      ['1', {}],
+      ['2', {}],
+    ]);
     manager._immediateAccountDefsById.set('1', def('1')).set('2', def('2'));
     await manager._ensureAccountFoldersTOC('1');
     await manager._ensureAccountFoldersTOC('2');

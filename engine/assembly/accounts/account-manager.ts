@@ -145,7 +145,11 @@ export class AccountManager {
     this._immediateAccountDefsById.delete(accountId);
     if (!PSEUDO.has(accountId)) this.universe.taskManagerManagment?.changeResourceAvailability(userRegAccountResource(accountId), false, accountId);
     if (this.accounts.has(accountId)) this.reloadAccount(accountId);
-    else this._accountLoads.get(accountId)?.then(() => this.reloadAccount(accountId), () => undefined);
+    else
+      this._accountLoads.get(accountId)?.then(
+        () => this.reloadAccount(accountId),
+        () => undefined,
+      );
     const dropToc = (toc: FoldersTOC | undefined) => {
       if (!toc) return;
       this.accountFoldersTOCs.delete(accountId);
@@ -188,8 +192,7 @@ export class AccountManager {
   _setResources(accountDef: AccountDef): void {
     const blocked =
       accountDef.fromSyncAccounts ||
-      (Array.isArray(accountDef.problems) &&
-        accountDef.problems.some((p: any) => p?.direction === 'incoming' && (p.error === 'bad-user-or-pass' || p.error === 'needs-oauth-reauth')));
+      (Array.isArray(accountDef.problems) && accountDef.problems.some((p: any) => p?.direction === 'incoming' && (p.error === 'bad-user-or-pass' || p.error === 'needs-oauth-reauth')));
     this.universe.taskManagerManagment?.changeResourceAvailability(credentialsResource(accountDef.id), !blocked, accountDef.id);
   }
 

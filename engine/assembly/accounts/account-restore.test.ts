@@ -70,9 +70,7 @@ describe('restoring the stored accounts at boot', () => {
     expect(manager.accounts.has('3')).toBe(false);
     const broken = manager.getAccountDefById('3');
     expect(manager.getAllAccountDefs()).toContain(broken);
-    expect(broken.problems).toEqual([
-      expect.objectContaining({ direction: 'incoming', error: 'unknown', rawError: 'no account module for type=carrier-pigeon' }),
-    ]);
+    expect(broken.problems).toEqual([expect.objectContaining({ direction: 'incoming', error: 'unknown', rawError: 'no account module for type=carrier-pigeon' })]);
     expect([...manager._immediateAccountDefsById.keys()]).toEqual(expect.arrayContaining(['0', '1', '2', '3']));
     expect(u.analyticsDebugManager.recent).toContainEqual(expect.objectContaining({ event: CONST_EVENTS.EVENT_DM2_MIGRATION_CONFIG_ISSUE, defType: 'carrier-pigeon' }));
     expect(JSON.stringify(u.analyticsDebugManager.recent)).not.toContain('pw-3');

@@ -1,6 +1,9 @@
 export const FOLDER_ANOMALY_THRESHOLD = 500;
 
-type Folder = { id?: unknown; type?: unknown; localType?: unknown; path?: unknown; serverPath?: unknown; parentId?: unknown; depth?: unknown; lastSuccessfulSyncAt?: unknown; localMessageCount?: unknown } | null | undefined;
+type Folder =
+  | { id?: unknown; type?: unknown; localType?: unknown; path?: unknown; serverPath?: unknown; parentId?: unknown; depth?: unknown; lastSuccessfulSyncAt?: unknown; localMessageCount?: unknown }
+  | null
+  | undefined;
 
 export interface RestoreStats {
   type?: string;
@@ -66,7 +69,5 @@ export function summarizeFolders(input: unknown) {
 
 export function formatRestoreAccounts(statistics: Map<string, RestoreStats> | null | undefined): string {
   const show = (v: unknown) => (v === undefined || v === null ? '?' : String(v));
-  return [...(statistics ?? new Map<string, RestoreStats>())]
-    .map(([id, s]) => `${id}:${show(s.type)} folders=${show(s.folders)} read=${show(s.readMs)}ms toc=${show(s.tocMs)}ms`)
-    .join('; ');
+  return [...(statistics ?? new Map<string, RestoreStats>())].map(([id, s]) => `${id}:${show(s.type)} folders=${show(s.folders)} read=${show(s.readMs)}ms toc=${show(s.tocMs)}ms`).join('; ');
 }

@@ -53,10 +53,7 @@ export function dropDuplicateGroupFolders(accountId: string, folders: unknown, d
     for (const f of before) {
       const orphaned = f && f.parentId !== undefined && f.parentId !== null && (droppedSet.has(f.parentId as string) || !known.has(f.parentId as string));
       const path = f ? pathOf(f) : undefined;
-      const repeats =
-        orphaned &&
-        path !== undefined &&
-        before.some((o) => o && o !== f && pathOf(o) === path && o.parentId !== f!.parentId && sound(o));
+      const repeats = orphaned && path !== undefined && before.some((o) => o && o !== f && pathOf(o) === path && o.parentId !== f!.parentId && sound(o));
       if (f && repeats) {
         droppedSet.add(f.id);
         dropped.push(f.id);
@@ -98,9 +95,7 @@ export function ensureAccountFoldersTOC(manager: AccountManager, accountId: stri
   try {
     logger.info(`[account_manager][_ensureAccountFoldersTOC] accountId: ${accountId}`);
     const readStart = Date.now();
-    const read: Promise<unknown[]> = PSEUDO.has(accountId)
-      ? Promise.resolve(retrieveAllFolderItemsForUnifiedAccount(manager, accountId))
-      : manager.db.loadFoldersByAccount(accountId);
+    const read: Promise<unknown[]> = PSEUDO.has(accountId) ? Promise.resolve(retrieveAllFolderItemsForUnifiedAccount(manager, accountId)) : manager.db.loadFoldersByAccount(accountId);
     load = read.then((records) => {
       const readMs = Date.now() - readStart;
       trace(`[account_manager][_ensureAccountFoldersTOC] ${accountId} foldersLength: ${records?.length ?? 0}`);
@@ -144,10 +139,7 @@ export async function acquireAccountFoldersTOC(manager: AccountManager, ctx: Ctx
     return ctx.acquire(toc);
   }
   try {
-    const [hostAnswer, stored] = await Promise.all([
-      Promise.resolve(manager.universe.sendRemoteRequest('getFolderInfoAndIds', JSON.stringify(folderIds))),
-      manager.db.loadFoldersByAccount(accountId),
-    ]);
+    const [hostAnswer, stored] = await Promise.all([Promise.resolve(manager.universe.sendRemoteRequest('getFolderInfoAndIds', JSON.stringify(folderIds))), manager.db.loadFoldersByAccount(accountId)]);
     const hostText = (hostAnswer as { result?: string } | undefined)?.result;
     const hostRecords = (hostText ? JSON.parse(hostText) : []) as FolderRecord[];
     const missingHost = hostRecords.filter((f) => f && !loaded.foldersById.has(f.id)).map((f) => f.id);

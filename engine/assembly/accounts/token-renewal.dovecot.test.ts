@@ -74,7 +74,15 @@ beforeAll(async () => {
       created: true,
       credentials: {
         username: ADDRESS,
-        oauth2: { accessToken: signedIn.access_token, refreshToken: signedIn.refresh_token, expireTimeMS: Date.now() - 1000, tokenEndpoint: provider.tokenUrl, clientId: CLIENT.clientId, scope: CLIENT.scopes, provider: 'outlook' },
+        oauth2: {
+          accessToken: signedIn.access_token,
+          refreshToken: signedIn.refresh_token,
+          expireTimeMS: Date.now() - 1000,
+          tokenEndpoint: provider.tokenUrl,
+          clientId: CLIENT.clientId,
+          scope: CLIENT.scopes,
+          provider: 'outlook',
+        },
       },
       receiveConnInfo: { hostname: 'localhost', port: ports.imaps, crypto: 'ssl' },
       sendConnInfo: { hostname: 'localhost', port: road.postfix.ports.submission, crypto: 'starttls' },

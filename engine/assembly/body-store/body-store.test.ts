@@ -192,7 +192,12 @@ describe('bodies of an account', () => {
     const u: OpenRecord = { db };
     installBodyStore(u);
     const saved = await Promise.all(
-      [['T.1.1', 'a.pdf'], ['T.7', 'b.bin'], ['T1.1.1', 'c.txt'], ['U.1.1', 'd.txt']].map(([messageId, fileName]) => saveAttachmentToStorage({ messageId: messageId!, relId: '1', fileName: fileName!, base64: 'AAEC' })),
+      [
+        ['T.1.1', 'a.pdf'],
+        ['T.7', 'b.bin'],
+        ['T1.1.1', 'c.txt'],
+        ['U.1.1', 'd.txt'],
+      ].map(([messageId, fileName]) => saveAttachmentToStorage({ messageId: messageId!, relId: '1', fileName: fileName!, base64: 'AAEC' })),
     );
     db.emit('accounts!tocChange', 'T', undefined, false);
     await u.bodyStoreSwept();

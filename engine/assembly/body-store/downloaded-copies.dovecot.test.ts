@@ -45,7 +45,9 @@ async function syncAndDownload(folderId: string, path: string): Promise<void> {
   const stored = await engine.stored(folderId);
   await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body_bulk', accountId: 'C', messageIds: stored.map((m) => m.id), isUrgent: false });
   for (const m of stored.filter((m) => m.attachments?.length)) {
-    await engine.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'C', messageId: m.id, messageDate: m.date, parts: new Map([[m.attachments[0].relId, 'device']]), why: 'user_clicked', isUrgent: true }]);
+    await engine.management.scheduleNonPersistentTasks([
+      { type: 'download', accountId: 'C', messageId: m.id, messageDate: m.date, parts: new Map([[m.attachments[0].relId, 'device']]), why: 'user_clicked', isUrgent: true },
+    ]);
   }
   await engine.drained(60_000);
 }
@@ -58,7 +60,11 @@ beforeAll(async () => {
   await writeDatedMailbox(dovecot, USER.name, inbox);
   // The drafts, in the Maildir++ folder Dovecot serves as "Drafts".
   const drafts = { ...dovecot, maildir: (user: string) => join(dovecot.maildir(user), '.Drafts') } as DovecotServer;
-  await writeDatedMailbox(drafts, USER.name, spreadMessages(3, 2).map((m) => ({ ...m, subject: 'Unfinished reply' })));
+  await writeDatedMailbox(
+    drafts,
+    USER.name,
+    spreadMessages(3, 2).map((m) => ({ ...m, subject: 'Unfinished reply' })),
+  );
   engine = await startImapSyncEngine({ accountId: 'C', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: 'downloaded-copies.sqlite' });
   engine.management.taskRegistry.registerGlobalTasks([clearDownloadedCopiesTask]);
   // The account's second folder is its drafts folder here.
@@ -127,7 +133,13 @@ describe('clearing the downloaded copies of an IMAP account on Dovecot', () => {
 
   it('downloads a cleared body again from Dovecot when the message is opened', async () => {
     const message = [...before.values()][0]!;
-    await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'C', convId: convIdFromMessageId(String(message.id)), messageId: message.id, why: 'user_clicked' });
+    await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_body',
+      accountId: 'C',
+      convId: convIdFromMessageId(String(message.id)),
+      messageId: message.id,
+      why: 'user_clicked',
+    });
     const opened = (await byId()).get(String(message.id))!;
     expect(opened.bodyReps[0].isDownloaded).toBe(true);
     expect(await engine.universe.bodyStore.getBody(String(message.id))).toContain('message');
@@ -135,7 +147,13 @@ describe('clearing the downloaded copies of an IMAP account on Dovecot', () => {
 
   it('reports a body store that fails, with the rows already naming no body', async () => {
     const message = [...before.values()][1]!;
-    await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'C', convId: convIdFromMessageId(String(message.id)), messageId: message.id, why: 'user_clicked' });
+    await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_body',
+      accountId: 'C',
+      convId: convIdFromMessageId(String(message.id)),
+      messageId: message.id,
+      why: 'user_clicked',
+    });
     const u = engine.universe;
     const working = u.removeMessageBodyContent;
     u.removeMessageBodyContent = async () => {

@@ -77,10 +77,7 @@ describe('the start-up sweep of picked files', () => {
     const loose = await fileAged('attachments/picked/loose.bin', old);
     // Outside the picked root: a message's saved file that no record names stays all the same.
     const saved = await fileAged('attachments/A.9.9/1-saved.pdf', old);
-    await seed([
-      message('A.1.1', 'A.3', [part('1', byDraft), part('2', besideNamed)], true),
-      message('A.2.1', 'A.4', [part('1', byOutbox)], false),
-    ]);
+    await seed([message('A.1.1', 'A.3', [part('1', byDraft), part('2', besideNamed)], true), message('A.2.1', 'A.4', [part('1', byOutbox)], false)]);
 
     const removed = await e.universe.sweepPickedFiles({ keep: [footer] });
 

@@ -55,13 +55,24 @@ describe('the boot runner', () => {
   it('announces nothing without an overlay broadcast and passes over a failing announcement', async () => {
     const { runner } = runnerWith([['Construct', 'a', () => undefined]]);
     await expect(runner.run(new BootContext({ dataOverlayManager: {} }))).resolves.toBeUndefined();
-    const throwing = { dataOverlayManager: { broadcast: () => { throw new Error('down'); } } };
+    const throwing = {
+      dataOverlayManager: {
+        broadcast: () => {
+          throw new Error('down');
+        },
+      },
+    };
     await expect(new BootRunner().run(new BootContext(throwing))).resolves.toBeUndefined();
   });
 
   it('times each phase into the boot log of the app when there is one', async () => {
     const calls: string[] = [];
-    const handle = (name: string) => ({ stage() {}, done: (d: unknown) => calls.push(`done ${name} ${JSON.stringify(d)}`), end: () => calls.push(`end ${name}`), fail: () => calls.push(`fail ${name}`) });
+    const handle = (name: string) => ({
+      stage() {},
+      done: (d: unknown) => calls.push(`done ${name} ${JSON.stringify(d)}`),
+      end: () => calls.push(`end ${name}`),
+      fail: () => calls.push(`fail ${name}`),
+    });
     (globalThis as { __bootLog?: unknown }).__bootLog = { step() {}, begin: handle };
     try {
       const { runner } = runnerWith([['Construct', 'a', () => undefined]]);
@@ -87,8 +98,12 @@ describe('the engine boot log without an app boot log', () => {
 
   it('swallows failures of the app boot log itself', () => {
     (globalThis as { __bootLog?: unknown }).__bootLog = {
-      step: () => { throw new Error('log down'); },
-      begin: () => { throw new Error('log down'); },
+      step: () => {
+        throw new Error('log down');
+      },
+      begin: () => {
+        throw new Error('log down');
+      },
     };
     try {
       expect(() => engineBootLog.step('s')).not.toThrow();

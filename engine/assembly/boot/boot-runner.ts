@@ -11,13 +11,7 @@ export const BootPhase = Object.freeze({
 } as const);
 export type BootPhase = (typeof BootPhase)[keyof typeof BootPhase];
 
-export const BOOT_ORDER: readonly BootPhase[] = Object.freeze([
-  BootPhase.Construct,
-  BootPhase.ConfigLoad,
-  BootPhase.AccountsRestore,
-  BootPhase.EnginesAttach,
-  BootPhase.Ready,
-]);
+export const BOOT_ORDER: readonly BootPhase[] = Object.freeze([BootPhase.Construct, BootPhase.ConfigLoad, BootPhase.AccountsRestore, BootPhase.EnginesAttach, BootPhase.Ready]);
 
 /** What the boot needs of the root object here; the rest belongs to the steps. */
 export interface BootUniverse {

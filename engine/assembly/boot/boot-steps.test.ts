@@ -52,10 +52,16 @@ describe('the EnginesAttach step', () => {
   });
 
   it('completes the badge counters of listed accounts, keeps stored counts and drops removed accounts', async () => {
-    const { universe, storage, stop } = fakeUniverse([{ id: '1', created: true }, { id: 'unified', type: 'unified' }], {
-      intCounters: JSON.stringify({ 1: { email: 4 }, 8: { email: 2 } }),
-      sentFolderContactsStates: JSON.stringify({ 1: { state: 'failed', n: 1 } }),
-    });
+    const { universe, storage, stop } = fakeUniverse(
+      [
+        { id: '1', created: true },
+        { id: 'unified', type: 'unified' },
+      ],
+      {
+        intCounters: JSON.stringify({ 1: { email: 4 }, 8: { email: 2 } }),
+        sentFolderContactsStates: JSON.stringify({ 1: { state: 'failed', n: 1 } }),
+      },
+    );
     try {
       await attach(universe);
       expect(JSON.parse(storage.get('intCounters')!)).toEqual({ 1: { email: 4, inbox: 0, ondex: 0, tma: {}, chat: {}, er: {} } });
@@ -67,7 +73,12 @@ describe('the EnginesAttach step', () => {
   });
 
   it.each([
-    ['could not start', () => { throw new Error('no factory yet'); }],
+    [
+      'could not start',
+      () => {
+        throw new Error('no factory yet');
+      },
+    ],
     ['failed', () => Promise.reject(new Error('disk busy'))],
   ])('opens the sync-state row store again when the first attempt %s, and boots on when it fails again', async (_case, firstAttempt) => {
     const { universe, stop } = fakeUniverse([]);
@@ -113,7 +124,10 @@ describe('the Ready step', () => {
 
   it('re-registers every account for push once, 5 s after the boot, and remembers it', async () => {
     globalThis.devicePlatform = ANDROID;
-    const defs = [{ id: '1', userRegAccount: { id: 1 } }, { id: '2', tryMigrateToGraph: true }];
+    const defs = [
+      { id: '1', userRegAccount: { id: 1 } },
+      { id: '2', tryMigrateToGraph: true },
+    ];
     const { universe, storage } = fakeUniverse(defs);
     universe.reconnectPushService = vi.fn(async () => undefined);
     await ready(universe, defs);

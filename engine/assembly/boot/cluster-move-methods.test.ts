@@ -44,7 +44,9 @@ function rootOf(parts: OpenRecord): OpenRecord {
 beforeAll(async () => {
   e = await startTaskEngine(host, { accounts: [{ id: 'A', name: 'a@example.test', folders: FOLDERS.map((f) => ({ ...f })) }], tables: [moveBulkTask, clusterOpTask, saveRecordsTask] });
   const senders = ['Carol <carol@x.org>', 'Carol <carol@x.org>', 'Carol <Carol@x.org>', 'Carol <carol@x.org>', 'Carol <carol@x.org>', 'Dave <dave@x.org>'];
-  const records = await Promise.all(senders.map((from, i) => recordFromEml(eml({ id: `m${i}@x`, from, to: 'a@example.test', subject: `s${i}`, date: new Date(Date.UTC(2026, 0, 1 + i)) }), { folderId: 'A.9' })));
+  const records = await Promise.all(
+    senders.map((from, i) => recordFromEml(eml({ id: `m${i}@x`, from, to: 'a@example.test', subject: `s${i}`, date: new Date(Date.UTC(2026, 0, 1 + i)) }), { folderId: 'A.9' })),
+  );
   await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records });
   root = rootOf({ db: e.db, taskManagerManagment: e.management, accountManager: e.accounts });
 });
@@ -86,7 +88,9 @@ describe("moving an approved sender's conversations", () => {
     ['a move fails', () => rootOf({ ...root, taskManagerManagment: { forceRunPlanAndWaitForPlannedResult: () => Promise.reject(new Error('store closed')) } }), 'A.0', 'store closed'],
     ['the target folder is unknown', () => root, 'A.404', 'moveBulk: no folder A.404'],
   ])('rejects with the failure when %s, and the sender stays', async (_case, make, target, message) => {
-    const failure = await make().moveBulkAllAddressConvs('A', ['dave@x.org'], 'A.9', target).catch((error: unknown) => error);
+    const failure = await make()
+      .moveBulkAllAddressConvs('A', ['dave@x.org'], 'A.9', target)
+      .catch((error: unknown) => error);
     expect(failure).toMatchObject({ success: false, value: expect.objectContaining({ message: expect.stringContaining(message) }) });
     expect(await sendersIn('A.9')).toEqual(['dave@x.org']);
   });

@@ -53,7 +53,18 @@ import { RUNNING_METHOD_TABLES } from '../config/running-methods.ts';
 import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
 import { installPeriphery, installPeripheryMethods } from '../periphery/install-periphery.ts';
 import { commentGlobalTasks, commentRootMethods } from '../../comments/index.ts';
-import { CLUSTER_SUGGESTIONS_METHODS, ClusterSuggestionsManager, EmlImportManager, smartSendHideMethods, smartSendHideTask, laterPlacementMethods, laterPlacementTask, snoozeModifyTask, editMessageTask, syncServiceEmailsTask } from '../../tasks/index.ts';
+import {
+  CLUSTER_SUGGESTIONS_METHODS,
+  ClusterSuggestionsManager,
+  EmlImportManager,
+  smartSendHideMethods,
+  smartSendHideTask,
+  laterPlacementMethods,
+  laterPlacementTask,
+  snoozeModifyTask,
+  editMessageTask,
+  syncServiceEmailsTask,
+} from '../../tasks/index.ts';
 import { installOfflineSyncDeferral, teamMailboxGlobalTasks, TMA_MANAGER_METHODS, TmaManager } from '../../team-mailboxes/index.ts';
 import { ondexGroupMethods } from '../../team-mailboxes/ondex-groups/index.ts';
 
@@ -149,7 +160,20 @@ export class DodaDuruzero {
     this.taskRegistry = new TaskRegistry();
     registerConfigModifyTask(this.taskRegistry);
     registerAccountTasksOn(this.taskRegistry);
-    this.taskRegistry.registerGlobalTasks([userRegReportingTask, portValidateTask, ...maintenanceGlobalTasks, ...commentGlobalTasks, smartSendHideTask, laterPlacementTask, clearDownloadedCopiesTask, snoozeModifyTask, editMessageTask, syncServiceEmailsTask, ...teamMailboxGlobalTasks(), ...lumivoxGlobalTasks()]);
+    this.taskRegistry.registerGlobalTasks([
+      userRegReportingTask,
+      portValidateTask,
+      ...maintenanceGlobalTasks,
+      ...commentGlobalTasks,
+      smartSendHideTask,
+      laterPlacementTask,
+      clearDownloadedCopiesTask,
+      snoozeModifyTask,
+      editMessageTask,
+      syncServiceEmailsTask,
+      ...teamMailboxGlobalTasks(),
+      ...lumivoxGlobalTasks(),
+    ]);
     this.taskManagerManagment = new TaskManagerManagement(this, this.taskRegistry);
     this.taskManagerManagment.storage.onChange((state: StorageState) => this.bridgeBroadcaster.storageStateChanged(state));
     this.taskResources = new TaskResources(this, 'default');
@@ -269,7 +293,22 @@ export class DodaDuruzero {
   }
 }
 
-installMethodTables(DodaDuruzero.prototype, [legacyMethods, ...METHOD_TABLES, ...RUNNING_METHOD_TABLES, forwardTo('smimeManager', SMIME_MANAGER_METHODS), forwardTo('outboxDraftManager', OUTBOX_VERBS), forwardTo('folderOpsManager', FOLDER_OPS_METHODS), forwardTo('mailRulesManager', MAIL_RULES_METHODS), commentRootMethods, smartSendHideMethods as never, laterPlacementMethods as never, forwardTo('clusterSuggestionsManager', CLUSTER_SUGGESTIONS_METHODS), forwardTo('emlImportManager', ['mergeEmlToInfra']), forwardTo('tmaManager', TMA_MANAGER_METHODS), ondexGroupMethods as never]);
+installMethodTables(DodaDuruzero.prototype, [
+  legacyMethods,
+  ...METHOD_TABLES,
+  ...RUNNING_METHOD_TABLES,
+  forwardTo('smimeManager', SMIME_MANAGER_METHODS),
+  forwardTo('outboxDraftManager', OUTBOX_VERBS),
+  forwardTo('folderOpsManager', FOLDER_OPS_METHODS),
+  forwardTo('mailRulesManager', MAIL_RULES_METHODS),
+  commentRootMethods,
+  smartSendHideMethods as never,
+  laterPlacementMethods as never,
+  forwardTo('clusterSuggestionsManager', CLUSTER_SUGGESTIONS_METHODS),
+  forwardTo('emlImportManager', ['mergeEmlToInfra']),
+  forwardTo('tmaManager', TMA_MANAGER_METHODS),
+  ondexGroupMethods as never,
+]);
 registerCompositeAccountModules(registerDefaultAccountModule);
 installImap();
 installPop3();

@@ -185,9 +185,7 @@ export function makeEnginesAttachStep({ accountDefs, tasksToPlan }: BootInputs):
       muteAndHideCache(universe);
       trace('_initFromConfig 16');
       if (Array.isArray(tasksToPlan) && tasksToPlan.length > 0) {
-        Promise.resolve(universe.taskManagerManagment.scheduleTasks(tasksToPlan)).catch((error: unknown) =>
-          logger.error('[initFromConfig] start-up tasks not scheduled', error),
-        );
+        Promise.resolve(universe.taskManagerManagment.scheduleTasks(tasksToPlan)).catch((error: unknown) => logger.error('[initFromConfig] start-up tasks not scheduled', error));
       }
       trace('_initFromConfig 22');
     },

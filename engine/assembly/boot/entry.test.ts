@@ -24,13 +24,12 @@ describe('booting the engine through its entry', () => {
     env.boot();
     await globalThis.initPromise;
     expect(env.phases()).toEqual(['Construct', 'ConfigLoad', 'AccountsRestore', 'EnginesAttach', 'Ready', 'Ready']);
-    expect(bootTiming.snapshot().boot_phases?.split(';').map((p) => p.split('=')[0])).toEqual([
-      'Construct',
-      'ConfigLoad',
-      'AccountsRestore',
-      'EnginesAttach',
-      'Ready',
-    ]);
+    expect(
+      bootTiming
+        .snapshot()
+        .boot_phases?.split(';')
+        .map((p) => p.split('=')[0]),
+    ).toEqual(['Construct', 'ConfigLoad', 'AccountsRestore', 'EnginesAttach', 'Ready']);
     expect(env.mailApi.readyCalls).toBe(1);
     expect(env.mailApi.config).toEqual(expect.any(Object));
     expect(typeof globalThis.universe.infra.localStorageOp).toBe('function');

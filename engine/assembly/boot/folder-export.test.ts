@@ -41,7 +41,7 @@ const message = (n: number, downloaded: boolean, folderId = 'A.5') => ({
 
 function rootWith(sent: Record<string, unknown>[]): ExportRoot {
   return {
-    db: db as unknown as ExportRoot["db"],
+    db: db as unknown as ExportRoot['db'],
     getMessageBodyContent: async ([id]) => ({ content: `<p>Body of ${id}</p>` }),
     analyticsDebugManager: { sendAnalytics: (event) => void sent.push(event) },
   };
@@ -99,7 +99,15 @@ describe('exporting a folder as mbox', () => {
 describe('a message as written into the file', () => {
   it('carries its stored header fields and leaves out addresses that cannot be written', () => {
     const text = messageText(
-      { id: 'x', date: Date.UTC(2026, 0, 2), guid: '<a@b>', subject: 'Grüße', author: { name: 'Ann', address: 'ann@example.org' }, to: [{ address: 'x@y\r\nBcc: z@w' }, { address: 'bo@example.org' }], cc: [] },
+      {
+        id: 'x',
+        date: Date.UTC(2026, 0, 2),
+        guid: '<a@b>',
+        subject: 'Grüße',
+        author: { name: 'Ann', address: 'ann@example.org' },
+        to: [{ address: 'x@y\r\nBcc: z@w' }, { address: 'bo@example.org' }],
+        cc: [],
+      },
       '<p>Hi</p>',
     );
     const [head, body] = text.split('\r\n\r\n');

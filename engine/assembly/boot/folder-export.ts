@@ -76,7 +76,10 @@ async function downloadedIds(root: ExportRoot, accountId: string, folderId: stri
   const holder = { db: root.db } as unknown as Parameters<typeof readNewestMessageKeys>[0];
   const keys = await readNewestMessageKeys(holder, accountId, { folderId, floorMs: Number.MIN_SAFE_INTEGER, upperMs: Number.MAX_SAFE_INTEGER, count: Number.MAX_SAFE_INTEGER });
   const marks = (await readBodyMarks(holder, keys)) ?? [];
-  return marks.filter((mark) => mark.downloaded).map((mark) => mark.id).reverse();
+  return marks
+    .filter((mark) => mark.downloaded)
+    .map((mark) => mark.id)
+    .reverse();
 }
 
 async function batchOf(root: ExportRoot, ids: readonly string[]): Promise<{ eml: string; sender?: string; date?: number }[]> {
@@ -125,7 +128,10 @@ export async function exportFolderMessages(this: ExportRoot, accountId: string, 
   } catch (error) {
     logger.error('[exportFolderMessages] the export failed', error);
     sendEvent(this, { event: CONST_EVENTS.EVENT_EXPORT_FOLDER_MESSAGES_FAIL, accountId, folderId, error: messageOf(error) });
-    if (begun) await hostMbox().export({ ...target, emlList: [], aborted: true }).catch(() => undefined);
+    if (begun)
+      await hostMbox()
+        .export({ ...target, emlList: [], aborted: true })
+        .catch(() => undefined);
     return undefined;
   }
 }

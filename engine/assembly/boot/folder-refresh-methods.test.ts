@@ -31,7 +31,7 @@ function root() {
 }
 
 describe('a folder refresh request', () => {
-  it('schedules the folder\'s sync_refresh with its reason', async () => {
+  it("schedules the folder's sync_refresh with its reason", async () => {
     const r = root();
     await r.syncRefreshFolder('1.0', 'openFolder');
     expect(r.scheduled).toEqual([{ persisted: false, tasks: [{ type: 'sync_refresh', accountId: '1', folderId: '1.0', why: 'openFolder', accountEmail: 'a@x' }] }]);
@@ -69,8 +69,18 @@ describe('switching the service folders', () => {
     const waited: OpenRecord[] = [];
     const saved: unknown[] = [];
     r.saveConfig = async () => void saved.push(structuredClone(r.config));
-    r.accountManager.getAllAccountDefs = () => [{ id: 'unified', name: 'unified' }, { id: '3', name: 'c@x' }, { id: '1', name: 'a@x' }];
-    r.accountManager.getAccountServiceFolders = (id: string) => (id === '2' ? [] : [{ id: `${id}.20`, serviceFolder: true }, { id: `${id}.21`, serviceFolder: true }]);
+    r.accountManager.getAllAccountDefs = () => [
+      { id: 'unified', name: 'unified' },
+      { id: '3', name: 'c@x' },
+      { id: '1', name: 'a@x' },
+    ];
+    r.accountManager.getAccountServiceFolders = (id: string) =>
+      id === '2'
+        ? []
+        : [
+            { id: `${id}.20`, serviceFolder: true },
+            { id: `${id}.21`, serviceFolder: true },
+          ];
     r.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult = async (task: OpenRecord, why: string) => {
       waited.push({ task, why });
       return task.type === 'folder_edit' ? { success: true } : undefined;
@@ -89,7 +99,7 @@ describe('switching the service folders', () => {
     ['off for one account', '1', false, ['1'], removal('1')],
     ['off for every account, removing for the first real account definition', undefined, false, ['1', '2', '3'], removal('3')],
     ['off for an account without service folders', '2', false, ['2'], undefined],
-  ])('%s: keeps the switch as the configuration\'s serviceFolders, syncs the folder lists, removes locally only when off', async (_what, accountId, on, synced, removed) => {
+  ])("%s: keeps the switch as the configuration's serviceFolders, syncs the folder lists, removes locally only when off", async (_what, accountId, on, synced, removed) => {
     const { r, waited, saved, syncs } = switchable();
     const result = await r.toggleServiceFoldersState(accountId, on);
     await vi.waitFor(() => expect(saved).toEqual([{ serviceFolders: on }]));
@@ -135,7 +145,12 @@ describe('switching the screener', () => {
     expect(r.emailRequestsEnabled).toBe(level);
   });
 
-  it.each([['a text', '1'], ['a negative number', -1], ['a fraction', 0.5], ['nothing', undefined]])('refuses %s and changes nothing', async (_what, level) => {
+  it.each([
+    ['a text', '1'],
+    ['a negative number', -1],
+    ['a fraction', 0.5],
+    ['nothing', undefined],
+  ])('refuses %s and changes nothing', async (_what, level) => {
     const { r, stored } = screened();
     await expect(r.setEmailRequestsFeatureEnabled(level)).rejects.toThrow(/screener level/);
     expect(stored).toEqual([]);
@@ -143,7 +158,7 @@ describe('switching the screener', () => {
   });
 
   it.each([
-    ['on syncs every account\'s folder list, which makes its email-requests folder', 1, ['1', '2', '3']],
+    ["on syncs every account's folder list, which makes its email-requests folder", 1, ['1', '2', '3']],
     ['off syncs none', 0, []],
   ])('switching %s', async (_what, level, synced) => {
     const { r } = screened();
@@ -166,7 +181,11 @@ describe("changing a protocol's days to sync", () => {
   function withDays() {
     const told: unknown[] = [];
     const stored: unknown[] = [];
-    const r: OpenRecord = { config: { protocolDaysToSync: { IMAP: { INBOX_SENT: 14 } } }, accountManager: { setDaysTosync: (d: unknown) => void told.push(structuredClone(d)) }, ...folderRefreshMethods };
+    const r: OpenRecord = {
+      config: { protocolDaysToSync: { IMAP: { INBOX_SENT: 14 } } },
+      accountManager: { setDaysTosync: (d: unknown) => void told.push(structuredClone(d)) },
+      ...folderRefreshMethods,
+    };
     r.saveConfig = async () => void stored.push(structuredClone(r.config));
     return { r, told, stored };
   }

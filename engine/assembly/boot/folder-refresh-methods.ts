@@ -38,7 +38,10 @@ function syncFolderListsAgain(root: Root, ids: readonly string[], why: string): 
   }
 }
 
-const realAccountIds = (root: Root): string[] => accountsOf(root).map((account) => String(account.id)).filter((id) => !PSEUDO_ACCOUNTS.has(id));
+const realAccountIds = (root: Root): string[] =>
+  accountsOf(root)
+    .map((account) => String(account.id))
+    .filter((id) => !PSEUDO_ACCOUNTS.has(id));
 
 function firstFolderOfType(account: Root, type: string): Root | undefined {
   const folders: Root[] = account?.folders ?? account?.foldersTOC?.items ?? [];

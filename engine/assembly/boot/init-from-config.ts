@@ -51,9 +51,7 @@ export function makeConfigLoadStep({ config, accountDefs }: Pick<BootInputs, 'co
       if (typeof db?.openSyncStateRows === 'function') {
         try {
           const opening = db.openSyncStateRows({ accountDefs });
-          Promise.resolve(opening).catch((error: unknown) =>
-            rowsLogError(universe, 'store', '[initFromConfig] sync-state row store open failed; EnginesAttach retries', error),
-          );
+          Promise.resolve(opening).catch((error: unknown) => rowsLogError(universe, 'store', '[initFromConfig] sync-state row store open failed; EnginesAttach retries', error));
         } catch (error) {
           rowsLogError(universe, 'store', '[initFromConfig] sync-state row store open could not start; EnginesAttach retries', error);
         }

@@ -123,7 +123,14 @@ describe('host records', () => {
   it('saves "ACCOUNTS" without the pseudo accounts and refuses outside main mode', async () => {
     const dbSavesData = vi.fn(async () => undefined);
     const { u, manager } = managerWith({ db: { dbSavesData }, taskResources: { isAvailable: () => true } });
-    await manager.remoteSavesData('ACCOUNTS', new Map([['1', { id: '1' }], ['unified', { id: 'unified' }], ['favorite', { id: 'favorite' }]]));
+    await manager.remoteSavesData(
+      'ACCOUNTS',
+      new Map([
+        ['1', { id: '1' }],
+        ['unified', { id: 'unified' }],
+        ['favorite', { id: 'favorite' }],
+      ]),
+    );
     expect(dbSavesData).toHaveBeenCalledWith('ACCOUNTS', [{ id: '1' }]);
     u.taskResources.isAvailable = () => false;
     await expect(manager.remoteSavesData('CONFIG', {})).rejects.toThrow('saving keychain NOT in MAIN_MODE');
@@ -156,15 +163,21 @@ describe('the account records the app keeps', () => {
   afterEach(() => delete (globalThis as { __infraHost?: unknown }).__infraHost);
 
   it('are the one source: a record only the mail store holds is left out as deleted', async () => {
-    const { defs, manager } = withAppList(JSON.stringify([{ id: '1', name: 'a@x.org' }]), [{ id: '1', name: 'a@x.org' }, { id: '2', name: 'deleted@x.org' }]);
+    const { defs, manager } = withAppList(JSON.stringify([{ id: '1', name: 'a@x.org' }]), [
+      { id: '1', name: 'a@x.org' },
+      { id: '2', name: 'deleted@x.org' },
+    ]);
     expect((await manager.loadAccountDefs()).map((d) => d.id)).toEqual(['1']);
     expect([...defs.keys()]).toEqual(['1']);
   });
 
-  it('an empty list leaves no account, and no list yet takes the store\'s records and keeps them as the list', async () => {
+  it("an empty list leaves no account, and no list yet takes the store's records and keeps them as the list", async () => {
     const empty = withAppList('[]', [{ id: '1', name: 'a@x.org' }]);
     expect(await empty.manager.loadAccountDefs()).toEqual([]);
-    const first = withAppList(undefined, [{ id: '1', name: 'a@x.org' }, { id: 'unified', type: 'unified' }]);
+    const first = withAppList(undefined, [
+      { id: '1', name: 'a@x.org' },
+      { id: 'unified', type: 'unified' },
+    ]);
     expect((await first.manager.loadAccountDefs()).map((d) => d.id)).toEqual(['1']);
     expect(first.saves.map((text) => JSON.parse(text).map((d: OpenRecord) => d.id))).toEqual([['1']]);
   });

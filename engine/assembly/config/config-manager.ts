@@ -198,10 +198,7 @@ export class ConfigManager {
   }
 
   async modifyConfig(mods: Record<string, unknown>, why?: string): Promise<boolean> {
-    const result = (await this.universe.taskManagerManagment.scheduleTaskAndWaitForPlannedResult(
-      { type: 'config_modify', mods, why },
-      why,
-    )) as { daysToSyncChanged?: boolean } | undefined;
+    const result = (await this.universe.taskManagerManagment.scheduleTaskAndWaitForPlannedResult({ type: 'config_modify', mods, why }, why)) as { daysToSyncChanged?: boolean } | undefined;
     await this.saveConfig();
     const changed = Boolean(result?.daysToSyncChanged);
     const active = this.universe.activeAccountId;
@@ -269,12 +266,7 @@ export class ConfigManager {
     return acquireDaysToSync(this.universe, folderId, filterKey);
   }
 
-  async updateLoginMetaData({
-    whiteListCache,
-    serviceDomainsCache,
-    serviceAddressesCache,
-    loginMetaData,
-  }: OpenRecord = {}): Promise<void> {
+  async updateLoginMetaData({ whiteListCache, serviceDomainsCache, serviceAddressesCache, loginMetaData }: OpenRecord = {}): Promise<void> {
     this.universe.whiteListCache = whiteListCache ?? {};
     this.universe.serviceDomainsCache = serviceDomainsCache ?? {};
     this.universe.serviceAddressesCache = serviceAddressesCache ?? {};

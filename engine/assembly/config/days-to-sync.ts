@@ -9,7 +9,10 @@ export const EAS_DAYS_CAP = 30;
 
 /** Lower-cases without the Turkish dotted and dotless i turning comparisons wrong. */
 export function localeSafeLower(text: string): string {
-  return text.replace(/\u0131/g, 'i').replace(/\u0130/g, 'I').toLowerCase();
+  return text
+    .replace(/\u0131/g, 'i')
+    .replace(/\u0130/g, 'I')
+    .toLowerCase();
 }
 
 export function acquireAccountProtocolPreference(universe: Universe, family: string, type: string, accountDef: OpenRecord | undefined): OpenRecord {

@@ -14,9 +14,7 @@ let dir: string;
 async function seed(): Promise<void> {
   const db = new MailDB({});
   await db.ready();
-  await db.dbSavesData('ACCOUNTS', [
-    { id: '4', name: 'badge@example.test', type: 'imap+smtp', engine: 'vanillaImap', userRegAccount: { id: 104 }, created: true, credentials: { password: 'pw-b' } },
-  ]);
+  await db.dbSavesData('ACCOUNTS', [{ id: '4', name: 'badge@example.test', type: 'imap+smtp', engine: 'vanillaImap', userRegAccount: { id: 104 }, created: true, credentials: { password: 'pw-b' } }]);
   await db.close();
 }
 

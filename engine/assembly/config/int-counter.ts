@@ -71,12 +71,7 @@ export class IntCounter {
     if (!this.universe.clientSettings?.globalSettings?.badgeSinceVisit) return false;
     if (!isForegroundState(this.universe.isAppInForeground)) return false;
     const tab = this.universe.selectedIntCounterTab;
-    return (
-      tab === `${kind}_${accountId}` ||
-      tab === `${kind}_unified` ||
-      (kind === 'ondex' && tab === `email_${accountId}`) ||
-      (kind === 'email' && tab === `ondex_${accountId}`)
-    );
+    return tab === `${kind}_${accountId}` || tab === `${kind}_unified` || (kind === 'ondex' && tab === `email_${accountId}`) || (kind === 'email' && tab === `ondex_${accountId}`);
   }
 
   async updateIntCounter(accountId: string, kind: string, itemKey?: string, remove?: boolean, inboxCount?: number, emailCount?: number): Promise<CounterAnswer | undefined> {

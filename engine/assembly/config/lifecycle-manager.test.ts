@@ -107,9 +107,17 @@ describe('the back-off of a failing folder', () => {
 });
 
 describe('retrying failed folders', () => {
-  const defs = [{ id: '1', type: 'imap+smtp' }, { id: '2', type: 'imap+smtp', accountHasPermIssue: true }, { id: '3', type: 'activesync' }];
+  const defs = [
+    { id: '1', type: 'imap+smtp' },
+    { id: '2', type: 'imap+smtp', accountHasPermIssue: true },
+    { id: '3', type: 'activesync' },
+  ];
   const folders = {
-    1: [{ id: '1.0', type: 'inbox', lastAttemptedSyncAt: T0 }, { id: '1.4', type: 'normal' }, { id: '1.5', type: 'normal' }],
+    1: [
+      { id: '1.0', type: 'inbox', lastAttemptedSyncAt: T0 },
+      { id: '1.4', type: 'normal' },
+      { id: '1.5', type: 'normal' },
+    ],
     2: [{ id: '2.0', type: 'inbox' }],
     3: [{ id: '3.0', type: 'inbox' }],
   };

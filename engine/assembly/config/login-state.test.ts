@@ -1,12 +1,5 @@
 import { addLogTap, type OpenRecord } from '../../core/index.ts';
-import {
-  LOGIN_GLOBALS_STORAGE_ALLOWLIST,
-  LOGIN_LOG_LEVEL_KEY,
-  isLoginGlobalStoredKey,
-  restoreLoginState,
-  unwrapSection,
-  updateLoginState,
-} from './login-state.ts';
+import { LOGIN_GLOBALS_STORAGE_ALLOWLIST, LOGIN_LOG_LEVEL_KEY, isLoginGlobalStoredKey, restoreLoginState, unwrapSection, updateLoginState } from './login-state.ts';
 
 type Op = { op: 'get' | 'set'; key: string; val?: string | null };
 type Root = OpenRecord & { stored: Map<string, string>; localStorageOp(request: Op): Promise<{ result?: string | null }> };
@@ -100,8 +93,14 @@ describe('unwrapping a section envelope', () => {
     [{ data: { a: 1 } }, { a: 1 }],
     [{ rev: 2, data: { a: 1 } }, { a: 1 }],
     [{ rev: 2, data: { a: 1 }, ts: 9 }, { a: 1 }],
-    [{ data: { a: 1 }, other: true }, { data: { a: 1 }, other: true }],
-    [{ data: { a: 1 }, ts: 9 }, { data: { a: 1 }, ts: 9 }],
+    [
+      { data: { a: 1 }, other: true },
+      { data: { a: 1 }, other: true },
+    ],
+    [
+      { data: { a: 1 }, ts: 9 },
+      { data: { a: 1 }, ts: 9 },
+    ],
     [{ a: 1 }, { a: 1 }],
     [[1], [1]],
   ])('reads %j as %j', (value, expected) => {

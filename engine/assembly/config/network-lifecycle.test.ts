@@ -26,7 +26,11 @@ async function seedStore(): Promise<void> {
   ]);
   await db.dbSavesData('CONFIG', { nextAccountNum: 2 });
   const tx = db.transaction(['folderInfo'], 'readwrite');
-  for (const [n, type] of [[0, 'inbox'], [1, 'sent']] as const) tx.objectStore('folderInfo').put({ id: `1.${n}`, type, name: type, path: type, serverPath: type }, `1.${n}`);
+  for (const [n, type] of [
+    [0, 'inbox'],
+    [1, 'sent'],
+  ] as const)
+    tx.objectStore('folderInfo').put({ id: `1.${n}`, type, name: type, path: type, serverPath: type }, `1.${n}`);
   await helpers.wrapTrans(tx);
   await db.close();
 }

@@ -17,7 +17,12 @@ function makeRoot(overrides: OpenRecord = {}) {
     globalVariables: {},
     config: { downloadSizeSetting: 'value_2_mb', autoDownloadOnWifi: true, autoDownloadSize: 123 },
     taskManagerManagment: { changeResourceAvailability: vi.fn(), _taskManagersPerAccount: { 1: pair } },
-    accountManager: { accounts: new Map<string, any>([['1', imap], ['2', pop]]) },
+    accountManager: {
+      accounts: new Map<string, any>([
+        ['1', imap],
+        ['2', pop],
+      ]),
+    },
     _folderConvsTOCs: new Map([['default', list]]),
     syncFailedFolders: step('syncFailedFolders'),
     outboxTick: step('outboxTick'),

@@ -17,14 +17,7 @@ export const loginStateTable: MethodTable = {
 
 /** The network state manager's and the lifecycle manager's operations on the root object. */
 export const lifecycleTable: MethodTable = {
-  ...forwardTo('networkStateManager', [
-    'setNetworkState',
-    'setNetworkConnectivityState',
-    '_onConnectionChange',
-    '_startHandlerInterval',
-    '_stopHandleInterval',
-    'renewAllConnections',
-  ]),
+  ...forwardTo('networkStateManager', ['setNetworkState', 'setNetworkConnectivityState', '_onConnectionChange', '_startHandlerInterval', '_stopHandleInterval', 'renewAllConnections']),
   ...forwardTo('lifecycleManager', [
     'setAppForegroundState',
     'whenAppForeground',
@@ -50,13 +43,7 @@ export const intCounterTable: MethodTable = forwardTo('intCounter', [
 /** Pushed mail and push re-registration. */
 export const pushTable: MethodTable = forwardTo('pushNotificationsManager', ['pushSyncMessage', 'pushSyncMessages', 'reconnectPushService']);
 
-export const syncTasksTable: MethodTable = forwardTo('syncTasksCoordinator', [
-  'startSyncFolderTask',
-  'startSyncContactsFromSent',
-  'startSyncServiceEmails',
-  'schedulePurge',
-  'handleIdleTaskManager',
-]);
+export const syncTasksTable: MethodTable = forwardTo('syncTasksCoordinator', ['startSyncFolderTask', 'startSyncContactsFromSent', 'startSyncServiceEmails', 'schedulePurge', 'handleIdleTaskManager']);
 
 /** The analytics tools; `sendAnalytics` and `sendTaskEvent` come with the core forwards. */
 export const analyticsToolsTable: MethodTable = forwardTo('analyticsDebugManager', [
@@ -74,14 +61,7 @@ export const analyticsToolsTable: MethodTable = forwardTo('analyticsDebugManager
 
 /** Assistant results on messages go to the root object's store of them. */
 export const assistantTable: MethodTable = {
-  ...forwardTo('messagingAiManager', [
-    'selvoAiChangeConvMembers',
-    'updateMessageWithMdc',
-    'updateMessageAiSum',
-    'updateMessageSummaryAndTags',
-    'updateMessageServiceCategory',
-    'updateCategory',
-  ]),
+  ...forwardTo('messagingAiManager', ['selvoAiChangeConvMembers', 'updateMessageWithMdc', 'updateMessageAiSum', 'updateMessageSummaryAndTags', 'updateMessageServiceCategory', 'updateCategory']),
   /** The engine's safe stringifier: never throws, and secrets never reach the text. */
   safeStringify(this: OpenRecord, value: unknown) {
     return redactToText(value);

@@ -15,7 +15,9 @@ afterAll(() => rig?.stop());
 function root(): OpenRecord {
   const def: OpenRecord = { id: '5', name: 'alice@example.org', engine: 'activesync', type: 'activesync' };
   const account = { api: easMailOperations, ensureConnection: () => rig.connect('14.1') };
-  const target: OpenRecord = { accountManager: { accounts: new Map([['5', account]]), getAccountDefById: () => def, getAccountDefFromEmailAddress: (a: string) => (a === def.name ? def : undefined) } };
+  const target: OpenRecord = {
+    accountManager: { accounts: new Map([['5', account]]), getAccountDefById: () => def, getAccountDefFromEmailAddress: (a: string) => (a === def.name ? def : undefined) },
+  };
   return Object.assign(target, { oofModify: accountServiceMethods.oofModify.bind(target) });
 }
 
@@ -28,7 +30,7 @@ describe('ActiveSync out of office and directory (ActiveSync stand-in)', () => {
     expect(rig.server.mail.oof.get('alice')).toBeDefined();
   }, 30_000);
 
-  it('answers the directory\'s matches', async () => {
+  it("answers the directory's matches", async () => {
     rig.server.mail.directory = [{ email: 'anna@example.org', name: 'Anna' }];
     expect(await accountServiceMethods.fetchGalContacts.call(root(), 'alice@example.org', 'anna')).toEqual([expect.objectContaining({ email: 'anna@example.org' })]);
   }, 30_000);

@@ -35,7 +35,8 @@ function root(): OpenRecord {
   return Object.assign(target, { oofModify: accountServiceMethods.oofModify.bind(target) });
 }
 
-const call = <K extends keyof typeof accountServiceMethods>(target: OpenRecord, name: K, ...args: unknown[]) => (accountServiceMethods[name] as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+const call = <K extends keyof typeof accountServiceMethods>(target: OpenRecord, name: K, ...args: unknown[]) =>
+  (accountServiceMethods[name] as (...a: unknown[]) => Promise<unknown>).apply(target, args);
 
 describe('out of office (Graph stand-in)', () => {
   it.each([

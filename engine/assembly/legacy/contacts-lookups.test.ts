@@ -30,7 +30,15 @@ describe('conversation lookups on the real store', () => {
 
   beforeAll(async () => {
     db = await openMailDb(host, { universe: { accountManager: { accountFoldersTOCs: new Map() } } });
-    const messages = [1, 2].map((n) => ({ id: `A.c1.m${n}`, date: 1_700_000_000_000 + n, folderIds: new Set(['A.0']), folderId: 'A.0', author: { address: n === 1 ? 'ann@x.example' : 'me@example.org', name: n === 1 ? 'Ann' : 'Me' }, snippet: `snippet ${n}`, flags: [] }));
+    const messages = [1, 2].map((n) => ({
+      id: `A.c1.m${n}`,
+      date: 1_700_000_000_000 + n,
+      folderIds: new Set(['A.0']),
+      folderId: 'A.0',
+      author: { address: n === 1 ? 'ann@x.example' : 'me@example.org', name: n === 1 ? 'Ann' : 'Me' },
+      snippet: `snippet ${n}`,
+      flags: [],
+    }));
     const conversation = buildConversationRecord('A.c1', undefined, messages);
     const ctx = { id: 'seed' };
     await db.beginMutate(ctx as never, {} as never);
@@ -38,7 +46,7 @@ describe('conversation lookups on the real store', () => {
   });
   afterAll(() => db?.close());
 
-  it('gives a conversation\'s messages by one message id, with their text when asked', async () => {
+  it("gives a conversation's messages by one message id, with their text when asked", async () => {
     const plain = await contactsLookupMethods.getConversationByMessageId.call(root(), 'A.c1.m2');
     expect([plain.convId, plain.messages.map((m) => m.id).sort(), plain.messages[0]!.fullText]).toEqual(['A.c1', ['A.c1.m1', 'A.c1.m2'], undefined]);
     const withText = await contactsLookupMethods.getConversationByMessageId.call(root(), 'A.c1.m2', true, { trimRowBreaks: true });

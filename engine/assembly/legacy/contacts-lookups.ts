@@ -6,7 +6,10 @@ import { accountIdFromConvId, accountIdFromMessageId, convIdFromMessageId, hashC
 
 type Root = OpenRecord;
 
-const lower = (address: unknown) => String(address ?? '').trim().toLowerCase();
+const lower = (address: unknown) =>
+  String(address ?? '')
+    .trim()
+    .toLowerCase();
 
 /** "Name wrote: …" for the first tidbit, "Name replied: …" for the others, "I" for the account's own. */
 export function summaryLines(tidbits: readonly OpenRecord[], accountAddress: string): string[] {

@@ -72,7 +72,8 @@ beforeAll(async () => {
   );
   await rig.db.finishMutate(ctx as never, { mutations: { messages: marked } } as never);
   root = Object.assign(rig.universe, {
-    getBulkEmlForMessages: (accountId: string, messages: unknown) => rig.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId, why: 'getBulkEmlForMessages', messages }),
+    getBulkEmlForMessages: (accountId: string, messages: unknown) =>
+      rig.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId, why: 'getBulkEmlForMessages', messages }),
   });
 }, 120_000);
 
@@ -127,8 +128,15 @@ describe('exporting a folder as mbox', () => {
     } finally {
       root.getBulkEmlForMessages = real;
     }
-    expect(calls.map((c) => [c.count, c.isFinished])).toEqual([[50, false], [10, true]]);
-    expect(readFileSync(file, 'utf8').split('\n').filter((line) => line.startsWith('From ')).length).toBe(60);
+    expect(calls.map((c) => [c.count, c.isFinished])).toEqual([
+      [50, false],
+      [10, true],
+    ]);
+    expect(
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((line) => line.startsWith('From ')).length,
+    ).toBe(60);
     expect(rig.analytics).toContainEqual(expect.objectContaining({ event: CONST_EVENTS.EVENT_EXPORT_FOLDER_MESSAGES_FAIL, accountId: USER.id, folderId: inbox }));
   }, 60_000);
 });

@@ -24,8 +24,7 @@ function sendEvent(root: Root, event: OpenRecord): void {
   }
 }
 
-const downloaded = (message: OpenRecord) =>
-  Boolean(message.lastDownloaded) || (Array.isArray(message.bodyReps) && message.bodyReps.some((rep: OpenRecord) => rep?.isDownloaded === true));
+const downloaded = (message: OpenRecord) => Boolean(message.lastDownloaded) || (Array.isArray(message.bodyReps) && message.bodyReps.some((rep: OpenRecord) => rep?.isDownloaded === true));
 
 /** The folder's messages with a body on the device, oldest first. */
 async function downloadedMessages(root: Root, folderId: string): Promise<OpenRecord[]> {
@@ -64,7 +63,10 @@ export async function exportFolderMessages(this: Root, accountId: string, folder
     while (processed < messages.length) {
       const batch = messages.slice(processed, processed + EXPORT_BATCH_SIZE);
       processed += batch.length;
-      const answer = ((await this.getBulkEmlForMessages(accountId, batch.map((m) => ({ id: m.id, date: m.date })))) ?? {}) as EmlBatch;
+      const answer = ((await this.getBulkEmlForMessages(
+        accountId,
+        batch.map((m) => ({ id: m.id, date: m.date })),
+      )) ?? {}) as EmlBatch;
       const emlList = entriesOf(batch, answer);
       if (emlList.length === 0 || answer.success !== true) {
         // The file is finished with what came; the export is reported as failed.
@@ -83,7 +85,10 @@ export async function exportFolderMessages(this: Root, accountId: string, folder
   } catch (error) {
     logger.error('[exportFolderMessages] the export failed', messageOf(error));
     sendEvent(this, { event: CONST_EVENTS.EVENT_EXPORT_FOLDER_MESSAGES_FAIL, accountId, folderId, error: messageOf(error) });
-    if (open) await hostMbox().export({ ...target, emlList: [], aborted: true }).catch(() => undefined);
+    if (open)
+      await hostMbox()
+        .export({ ...target, emlList: [], aborted: true })
+        .catch(() => undefined);
     return undefined;
   }
 }

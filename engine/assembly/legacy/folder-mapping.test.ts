@@ -11,8 +11,10 @@ const folders = [
 ];
 
 describe('foldersMapping', () => {
-  it('keys each folder by its server path, its text server id and an EWS id\'s UniqueId', () => {
-    expect(foldersMapping([...folders, { id: '1.4', type: 'normal', name: 'Ews', serverId: { UniqueId: 'AAMk=', ChangeKey: 'x' } }, { id: '1.5', type: 'normal', name: 'Work 2', serverPath: 'Work' }])).toEqual({
+  it("keys each folder by its server path, its text server id and an EWS id's UniqueId", () => {
+    expect(
+      foldersMapping([...folders, { id: '1.4', type: 'normal', name: 'Ews', serverId: { UniqueId: 'AAMk=', ChangeKey: 'x' } }, { id: '1.5', type: 'normal', name: 'Work 2', serverPath: 'Work' }]),
+    ).toEqual({
       INBOX: '1.0',
       '[Gmail]/Spam': '1.1',
       SPAM: '1.1',
@@ -24,9 +26,11 @@ describe('foldersMapping', () => {
 });
 
 describe('getFoldersMapping', () => {
-  const root = { accountManager: { getAccountDefFromEmailAddress: (a: string) => (a === 'me@x.example' ? { id: '1' } : undefined), accountFoldersTOCs: new Map([['1', { getAllItems: () => folders }]]) } };
+  const root = {
+    accountManager: { getAccountDefFromEmailAddress: (a: string) => (a === 'me@x.example' ? { id: '1' } : undefined), accountFoldersTOCs: new Map([['1', { getAllItems: () => folders }]]) },
+  };
 
-  it('answers the folders of the address\'s account and throws for an unknown address', () => {
+  it("answers the folders of the address's account and throws for an unknown address", () => {
     expect(folderMappingMethods.getFoldersMapping.call(root, 'me@x.example')).toMatchObject({ INBOX: '1.0', Work: '1.3' });
     expect(() => folderMappingMethods.getFoldersMapping.call(root, 'nobody@x.example')).toThrow('[getFoldersMapping] No account found');
   });
@@ -44,6 +48,11 @@ describe('gmailLabelMapping', () => {
   });
 
   it('rejects DRAFT for an account without a drafts folder', () => {
-    expect(() => gmailLabelMapping(folders.filter((f) => f.type !== 'drafts'), [{ id: 'DRAFT', name: 'DRAFT' }])).toThrow(/no drafts folder/);
+    expect(() =>
+      gmailLabelMapping(
+        folders.filter((f) => f.type !== 'drafts'),
+        [{ id: 'DRAFT', name: 'DRAFT' }],
+      ),
+    ).toThrow(/no drafts folder/);
   });
 });

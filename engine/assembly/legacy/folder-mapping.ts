@@ -93,7 +93,9 @@ export const folderMappingMethods = {
     const ids = (Array.isArray(folderIds) ? folderIds : []).map(String);
     if (ids.length === 0) return;
     const accountId = accountIdFromFolderId(ids[0]!);
-    const subscribed = foldersOfAccount(this, accountId).filter((f) => f.isSubscribed === true).map((f) => String(f.id));
+    const subscribed = foldersOfAccount(this, accountId)
+      .filter((f) => f.isSubscribed === true)
+      .map((f) => String(f.id));
     const result = (await this.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(
       { type: 'folder_edit', accountId, todo: { isLocal: true, folderIds: [...new Set([...subscribed, ...ids])], action: 'SUBSCRIBE' } },
       'editFolder',

@@ -53,7 +53,7 @@ describe('Gmail labels of the folders (Gmail stand-in)', () => {
 });
 
 describe('the automatic reply of an IMAP account on Gmail (Gmail stand-in)', () => {
-  it('writes the vacation setting with the account\'s token and switches it off with disable', async () => {
+  it("writes the vacation setting with the account's token and switches it off with disable", async () => {
     const imapDef = { id: '6', name: 'alice@example.org', engine: 'vanillaImap', type: 'imap+smtp' };
     const target: OpenRecord = {
       accountManager: { accounts: new Map([['6', { imapAccount: { isGmail: true } }]]), getAccountDefById: () => imapDef, getAccountDefFromEmailAddress: () => imapDef },

@@ -98,7 +98,10 @@ describe('account events', () => {
     const f = root();
     call('accountReceivedCredentials', f.r, 'A');
     await new Promise((r) => setTimeout(r, 0));
-    expect(f.resources).toEqual([['credentials!A', true, 'A'], ['login!A', true, 'A']]);
+    expect(f.resources).toEqual([
+      ['credentials!A', true, 'A'],
+      ['login!A', true, 'A'],
+    ]);
     const fresh = { email: 0, inbox: 0, ondex: 0, tma: {}, chat: {}, er: {} };
     expect(f.calls).toEqual(expect.arrayContaining([['push', 'A', 'halcyra-auto-creds'], ['storage', 'intCounters', { A: fresh, B: { email: 1 } }], ['changed']]));
   });

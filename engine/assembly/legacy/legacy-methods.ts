@@ -93,9 +93,7 @@ const methods = {
     const account = this.accountManager?.accounts?.get(accountId) ?? { accountDef: this.accountManager?.getAccountDefById?.(accountId) };
     if (!accountNeedsRTMToken(account)) return;
     void Promise.resolve(
-      this.taskManagerManagment.scheduleTasks([
-        { type: 'user_reg_reporting', action: 'getAccountToken', timeStamp: timeStamp ?? NOW(), accountId: '-1', data: { accountId, mods: { welcomeToken } } },
-      ]),
+      this.taskManagerManagment.scheduleTasks([{ type: 'user_reg_reporting', action: 'getAccountToken', timeStamp: timeStamp ?? NOW(), accountId: '-1', data: { accountId, mods: { welcomeToken } } }]),
     ).catch((error: unknown) => logger.error('[DodaDuruzero][handleWelcomeToken] the token request was not queued', error));
   },
 
@@ -174,12 +172,15 @@ const methods = {
 
   /** After the delay, asks the assistant's message again when no reply has come. */
   waitForReply(this: Root, uid: string, messageId: string, delay: number): void {
-    setTimeout(() => {
-      if (!this.messagesWaitingForReply?.[uid]) return;
-      void Promise.resolve(
-        this.taskManagerManagment.scheduleNonPersistentTasks([{ type: 'edit_message', why: 'selvo_reply_timeout', accountId: accountIdFromMessageId(messageId), uid, messageId }], 'waitForReply'),
-      ).catch((error: unknown) => logger.error('[DodaDuruzero][waitForReply] not scheduled', error));
-    }, Number(delay) || 0);
+    setTimeout(
+      () => {
+        if (!this.messagesWaitingForReply?.[uid]) return;
+        void Promise.resolve(
+          this.taskManagerManagment.scheduleNonPersistentTasks([{ type: 'edit_message', why: 'selvo_reply_timeout', accountId: accountIdFromMessageId(messageId), uid, messageId }], 'waitForReply'),
+        ).catch((error: unknown) => logger.error('[DodaDuruzero][waitForReply] not scheduled', error));
+      },
+      Number(delay) || 0,
+    );
   },
 
   ...folderMappingMethods,

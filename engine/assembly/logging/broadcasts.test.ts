@@ -82,7 +82,12 @@ describe('task-state reports', () => {
   });
 
   it('logs instead of throwing when a bridge fails', () => {
-    const tasks = new TasksLogger({ infraLogLevels: 4, broadcastOverBridges: () => { throw new Error('bridge down'); } });
+    const tasks = new TasksLogger({
+      infraLogLevels: 4,
+      broadcastOverBridges: () => {
+        throw new Error('bridge down');
+      },
+    });
     expect(() => tasks.taskInfoChanged('1', 'executing', { id: 1, val: { type: 't' } })).not.toThrow();
   });
 });

@@ -24,7 +24,7 @@ const SENT_SOURCE = 2;
 
 /** The port a root object uses: its own when set (tests, the app), else the MailAPI host. */
 export function analyticsPort(universe: Universe): AnalyticsPort {
-  return (universe.analyticsPort as AnalyticsPort | undefined) ?? ((getMailApiHost() as AnalyticsPort | undefined) ?? {});
+  return (universe.analyticsPort as AnalyticsPort | undefined) ?? (getMailApiHost() as AnalyticsPort | undefined) ?? {};
 }
 
 /**
@@ -48,9 +48,7 @@ export class AnalyticsService {
 
   constructor(readonly universe: Universe) {
     try {
-      Promise.resolve(analyticsPort(universe).sendAnalyticViaZorvic?.('init', { uid: 0 })).catch((error: unknown) =>
-        logger.warn('[AnalyticsService] init on the analytics route failed', error),
-      );
+      Promise.resolve(analyticsPort(universe).sendAnalyticViaZorvic?.('init', { uid: 0 })).catch((error: unknown) => logger.warn('[AnalyticsService] init on the analytics route failed', error));
     } catch (error) {
       logger.warn('[AnalyticsService] init on the analytics route failed', error);
     }
@@ -64,7 +62,8 @@ export class AnalyticsService {
     try {
       const query = analyticsPort(this.universe).sendSystemInfoMessage;
       if (typeof query !== 'function') throw new Error('no session query on this host');
-      const answer = (await withTimeout(Promise.resolve(query('sessioninfo')), SESSION_QUERY_TIMEOUT_MS, () => new Error('Did not get a response from device'), { unref: true })) as AnalyticsRecord | undefined;
+      const answer = (await withTimeout(Promise.resolve(query('sessioninfo')), SESSION_QUERY_TIMEOUT_MS, () => new Error('Did not get a response from device'), { unref: true })) as
+        AnalyticsRecord | undefined;
       if (!answer || typeof answer !== 'object') throw new Error('empty session answer');
       if (answer.error !== undefined) throw new Error(`the session query failed: ${String(answer.error)}`);
       return answer;

@@ -31,7 +31,10 @@ function makeRoot(overrides: OpenRecord = {}) {
     analyticsPort: standIn.port(),
     globalVariables: { last_boot: 11, distro: 'play' },
     config: {},
-    accountManager: { accounts: new Map([['1', { id: '1', accountDef: { id: '1', name: 'user@example.test' } }]]), getAccountDefById: (id: string) => (id === '1' ? { id, name: 'user@example.test' } : undefined) },
+    accountManager: {
+      accounts: new Map([['1', { id: '1', accountDef: { id: '1', name: 'user@example.test' } }]]),
+      getAccountDefById: (id: string) => (id === '1' ? { id, name: 'user@example.test' } : undefined),
+    },
     localStorageOp: vi.fn(async () => ({})),
     saveConfig: vi.fn(async () => undefined),
     broadcastOverBridges: vi.fn(),

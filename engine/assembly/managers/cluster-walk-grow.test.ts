@@ -41,7 +41,7 @@ function setup(answer: (step: OpenRecord) => unknown = () => ({ reach: { 'A.0': 
 }
 
 describe('a cluster grow by its walk', () => {
-  it('schedules nothing for a walk already at the folder\'s end and marks the list at its end once', async () => {
+  it("schedules nothing for a walk already at the folder's end and marks the list at its end once", async () => {
     const f = setup();
     f.list.clusterV2Reach = { 'A.0': { reachMs: 10, exhausted: true } };
     await f.manager._growClusterV2(f.handle(), f.list, 'A.0', 'windowed_list_proxy', 'ctx');
@@ -66,7 +66,7 @@ describe('a cluster grow by its walk', () => {
     expect(f.steps[1]?.mode).toBe('page');
   });
 
-  it('ends the grow with a failed step\'s error', async () => {
+  it("ends the grow with a failed step's error", async () => {
     const f = setup(() => ({ wrappedResult: { error: 'walk refused' } }));
     f.universe.growingFolderIds.add('A.0');
     await f.manager._growClusterV2(f.handle(), f.list, 'A.0', 'x', 'ctx');

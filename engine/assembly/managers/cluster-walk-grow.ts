@@ -59,7 +59,15 @@ export interface WalkGrowDeps {
 }
 
 /** Runs one grow of the folder by its walk; answers the failure, or nothing when it went well. */
-export async function growByWalk(deps: WalkGrowDeps, handle: ClusterWalkHandle, list: OpenRecord | undefined, folderId: string, why: string, uiContextId: string, visibleDesired = 0): Promise<unknown> {
+export async function growByWalk(
+  deps: WalkGrowDeps,
+  handle: ClusterWalkHandle,
+  list: OpenRecord | undefined,
+  folderId: string,
+  why: string,
+  uiContextId: string,
+  visibleDesired = 0,
+): Promise<unknown> {
   const { universe } = deps;
   universe.growingFolderIds?.add?.(folderId);
   const live = () => !!list && !list.destroyed && universe._folderConvsTOCs?.get?.(uiContextId) === list;

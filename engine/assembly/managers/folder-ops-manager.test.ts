@@ -86,12 +86,27 @@ describe('moveBulk', () => {
   it.each([
     ['positional, no message ids, urgent', (ops: FolderOpsManager) => ops.moveBulk('A', ['A.0_c'], [], 'A.0', 'A.1'), null, true],
     ['positional, some message ids, regular', (ops: FolderOpsManager) => ops.moveBulk('A', ['A.0_c'], ['m1'], 'A.0', 'A.1', 'regular'), ['m1'], false],
-    ['one record, as the draft delete passes it', (ops: FolderOpsManager) => ops.moveBulk({ accountId: 'A', convIds: ['A.0_c'], onlyMessages: ['m1'], originFolderId: 'A.0', targetFolderId: 'A.1' }), ['m1'], true],
+    [
+      'one record, as the draft delete passes it',
+      (ops: FolderOpsManager) => ops.moveBulk({ accountId: 'A', convIds: ['A.0_c'], onlyMessages: ['m1'], originFolderId: 'A.0', targetFolderId: 'A.1' }),
+      ['m1'],
+      true,
+    ],
   ])('plans the move (%s)', async (_name, call, onlyMessages, isUrgent) => {
     const f = setup();
     await call(f.ops);
     expect(f.planned).toEqual([
-      expect.objectContaining({ type: 'move_bulk', accountId: 'A', convIds: ['A.0_c'], onlyMessages, originFolderId: 'A.0', targetFolderId: 'A.1', userInitiated: true, identifier: 'move_bulk = accountId A', isUrgent }),
+      expect.objectContaining({
+        type: 'move_bulk',
+        accountId: 'A',
+        convIds: ['A.0_c'],
+        onlyMessages,
+        originFolderId: 'A.0',
+        targetFolderId: 'A.1',
+        userInitiated: true,
+        identifier: 'move_bulk = accountId A',
+        isUrgent,
+      }),
     ]);
     expect(f.analytics).toEqual([{ event: CONST_EVENTS.EVENT_MOVE_STARTED, originFolderId: 'A.0', targetFolderId: 'A.1', convIds: ['A.0_c'], placment: 'universe.movebulk', step: 4 }]);
   });
@@ -100,7 +115,14 @@ describe('moveBulk', () => {
 describe('deleteAllFromFolder', () => {
   it.each([
     ['one folder', 'A.2', [['A', 'A.2']]],
-    ['the unified inbox, one task per source inbox', 'unified.inbox', [['A', 'A.0'], ['B', 'B.0']]],
+    [
+      'the unified inbox, one task per source inbox',
+      'unified.inbox',
+      [
+        ['A', 'A.0'],
+        ['B', 'B.0'],
+      ],
+    ],
   ])('queues urgent tasks in one list for %s', async (_name, folderId, expected) => {
     const f = setup();
     await f.ops.deleteAllFromFolder(folderId);

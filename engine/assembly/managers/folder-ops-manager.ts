@@ -68,14 +68,7 @@ export class FolderOpsManager {
    * Plans `move_bulk` at once; the answer is its planned result (the store already moved, the
    * server step queued). Also takes the whole move as one record in the first argument.
    */
-  moveBulk(
-    accountOrMove: string | MoveBulkRecord,
-    convIds?: string[],
-    onlyMessages?: string[] | null,
-    originFolderId?: string,
-    targetFolderId?: string,
-    priority = 'urgent',
-  ): Promise<unknown> {
+  moveBulk(accountOrMove: string | MoveBulkRecord, convIds?: string[], onlyMessages?: string[] | null, originFolderId?: string, targetFolderId?: string, priority = 'urgent'): Promise<unknown> {
     if (accountOrMove !== null && typeof accountOrMove === 'object') {
       const move = accountOrMove;
       return this.moveBulk(move.accountId, move.convIds, move.onlyMessages, move.originFolderId, move.targetFolderId, move.priority ?? 'urgent');
@@ -146,11 +139,7 @@ export class FolderOpsManager {
             { type, accountId, accountData, messageIds: accountData, userInitiated: true, add, remove, identifier: `${type} = accountId ${accountId}`, priority, ...extra },
             'storeFlags',
           );
-    return Promise.all([
-      plan('lx_store_flags', parts.lumivox),
-      plan('store_flags', parts.server),
-      plan('store_flags', parts.local, { onlyLocal: true }),
-    ]);
+    return Promise.all([plan('lx_store_flags', parts.lumivox), plan('store_flags', parts.server), plan('store_flags', parts.local, { onlyLocal: true })]);
   }
 
   /** Empties a folder, or every source folder of a unified or favourite one; answers the queued task ids. */
@@ -162,7 +151,8 @@ export class FolderOpsManager {
     const tasks: OpenRecord[] = [];
     for (const id of folderIds) {
       const accountId = accountIdFromFolderId(id);
-      if (!this.served('delete_all_from_folder', accountId)) return Promise.reject(makeEngineError('protocol.not_supported', `deleteAllFromFolder: emptying a folder is not built for the account of ${id}`));
+      if (!this.served('delete_all_from_folder', accountId))
+        return Promise.reject(makeEngineError('protocol.not_supported', `deleteAllFromFolder: emptying a folder is not built for the account of ${id}`));
       tasks.push({ type: 'delete_all_from_folder', accountId, folderId: id, priority: 'urgent', isUrgent: true });
     }
     return this.tasks.scheduleTasks(tasks, 'deleteAllFromFolder');
@@ -234,13 +224,4 @@ export class FolderOpsManager {
 }
 
 /** The manager's operations on the root object. */
-export const FOLDER_OPS_METHODS = [
-  'moveBulk',
-  'storeFlags',
-  'deleteAllFromFolder',
-  'moveLumivoxsToFolder',
-  'moveLite',
-  'remoteSearch',
-  'designateSpecialFolder',
-  'saveMockMessage',
-] as const;
+export const FOLDER_OPS_METHODS = ['moveBulk', 'storeFlags', 'deleteAllFromFolder', 'moveLumivoxsToFolder', 'moveLite', 'remoteSearch', 'designateSpecialFolder', 'saveMockMessage'] as const;

@@ -108,9 +108,15 @@ describe('bulk moves', () => {
     const ctx = { id: 'device-only' };
     const read = await engine.db.beginMutate(ctx as never, { conversations: new Map([[convId, null]]), messagesByConversation: new Map([[convId, null]]) } as never);
     const list: OpenRecord[] = ((read.messagesByConversation as Map<string, OpenRecord[]>).get(convId) ?? []).map((m) => ({ ...m, offlineMessage: true }));
-    await engine.db.finishMutate(ctx as never, {
-      mutations: { messages: new Map(list.map((m) => [m.id, m])), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) },
-    } as never);
+    await engine.db.finishMutate(
+      ctx as never,
+      {
+        mutations: {
+          messages: new Map(list.map((m) => [m.id, m])),
+          conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]),
+        },
+      } as never,
+    );
     const flaggedBefore = await serverSide(async (pimap) => (await pimap.search(null, INBOX, { flagged: true }, { byUid: true })).result);
 
     const [lumivox, server, local] = await ops.storeFlags('F', [{ id: convId }], ['\\Flagged'], []);

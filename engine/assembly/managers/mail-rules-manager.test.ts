@@ -29,10 +29,13 @@ describe('MailRulesManager', () => {
     manager.onNewUpdateMailRuleEvent({ key: 'r1', entity: { ruleAddress: 'a@b' } });
     manager.onDeleteMailRuleEvent({ key: 'r2' });
     await flush();
-    expect(calls).toEqual([['update', 'r1', { ruleAddress: 'a@b' }], ['delete', 'r2']]);
+    expect(calls).toEqual([
+      ['update', 'r1', { ruleAddress: 'a@b' }],
+      ['delete', 'r2'],
+    ]);
   });
 
-  it('clears the cache on an account\'s rules and asks the interface to refresh, even without a list', async () => {
+  it("clears the cache on an account's rules and asks the interface to refresh, even without a list", async () => {
     const refreshed: unknown[] = [];
     (globalThis as OpenRecord)._mailRulesCache = { stale: true };
     rig({ refreshMailRulesCache: async (a: unknown) => void refreshed.push(a) }).manager.handleAccountMailRules({ email: 'me@example.org' });

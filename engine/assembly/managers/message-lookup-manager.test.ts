@@ -57,14 +57,14 @@ describe('body requests', () => {
 
   const signInRefused = [{ direction: 'incoming', error: 'bad-user-or-pass' }];
   it.each([
-    ['the task\'s error', { downloaded: false, error: 'ErrorAccessDenied: Access is denied.' }, [], 'ErrorAccessDenied', 'server.internal_error'],
+    ["the task's error", { downloaded: false, error: 'ErrorAccessDenied: Access is denied.' }, [], 'ErrorAccessDenied', 'server.internal_error'],
     ['a failed run', { err: 'the connection was reset' }, [], 'the connection was reset', 'server.internal_error'],
     ['the code of its failure', { downloaded: false, error: 'LOGIN refused', code: 'auth.bad_credentials' }, [], 'LOGIN refused', 'auth.bad_credentials'],
     ['a problem text', { downloaded: false, error: 'unresponsive-server' }, [], 'unresponsive-server', 'network.timeout'],
     ['a lost connection', { err: 'read ECONNRESET' }, [], 'ECONNRESET', 'network.reset'],
-    ['a failure the account\'s sign-in problem explains', { downloaded: false, error: 'no connection' }, signInRefused, 'no connection', 'auth.bad_credentials'],
-    ['a failure of its own beside the account\'s problem', { downloaded: false, error: 'x', code: 'protocol.quota_exceeded' }, signInRefused, 'x', 'protocol.quota_exceeded'],
-  ])('rejects a body download that answers with %s, naming it with its account\'s code', async (_case, answer, problems, text, code) => {
+    ["a failure the account's sign-in problem explains", { downloaded: false, error: 'no connection' }, signInRefused, 'no connection', 'auth.bad_credentials'],
+    ["a failure of its own beside the account's problem", { downloaded: false, error: 'x', code: 'protocol.quota_exceeded' }, signInRefused, 'x', 'protocol.quota_exceeded'],
+  ])("rejects a body download that answers with %s, naming it with its account's code", async (_case, answer, problems, text, code) => {
     const { universe } = fakeUniverse({ accountManager: { getAccountDefById: (id: string) => (id === '3' ? { id, problems } : undefined) } });
     universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult = async () => answer;
     await expect(new MessageLookupManager(universe).fetchMessageBody('3.A.b', 9, undefined, 'toc')).rejects.toMatchObject({ code, message: expect.stringContaining(text) });

@@ -76,16 +76,7 @@ export class MessageLookupManager {
 
   // Body and conversation requests.
 
-  fetchMessageBody(
-    messageId: string,
-    date?: unknown,
-    priority?: unknown,
-    why?: string,
-    isLumivox?: boolean,
-    rawHeaders?: boolean,
-    forceResync?: boolean,
-    contextId?: string,
-  ): Promise<unknown> {
+  fetchMessageBody(messageId: string, date?: unknown, priority?: unknown, why?: string, isLumivox?: boolean, rawHeaders?: boolean, forceResync?: boolean, contextId?: string): Promise<unknown> {
     logger.emvu(`[DodaDuruzero][fetchMessageBody] we are planning sync_body for ${messageId} because: ${String(why)}`);
     const bodyFetch = this.startBodyFetch([messageId]);
     const task: Record<string, unknown> = {
@@ -103,7 +94,11 @@ export class MessageLookupManager {
     };
     if (bodyFetch !== undefined) task.bodyFetch = bodyFetch;
     const failed = (code: unknown, failure: unknown): never => {
-      throw makeEngineError(this.bodyFailureCode(accountIdFromMessageId(messageId), code, failure), `[fetchMessageBody] the body of ${messageId} was not downloaded: ${typeof failure === 'string' ? failure : messageOf(failure)}`, { cause: failure });
+      throw makeEngineError(
+        this.bodyFailureCode(accountIdFromMessageId(messageId), code, failure),
+        `[fetchMessageBody] the body of ${messageId} was not downloaded: ${typeof failure === 'string' ? failure : messageOf(failure)}`,
+        { cause: failure },
+      );
     };
     return this.endBodyFetchWhen(bodyFetch, this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'fetchMessageBody')).then(
       (answer) => {
@@ -158,9 +153,7 @@ export class MessageLookupManager {
       umid = message.umid;
     }
     if (account.accountDef?.engine === 'vanillaImap') {
-      logger.emvu(
-        `[DodaDuruzero][forceRedownloadMessageFull] we are planning sync_message_bulk for ${messageId} uid: ${String(uid)} umid: ${String(umid)} in folder ${String(folderId)} `,
-      );
+      logger.emvu(`[DodaDuruzero][forceRedownloadMessageFull] we are planning sync_message_bulk for ${messageId} uid: ${String(uid)} umid: ${String(umid)} in folder ${String(folderId)} `);
       await this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(
         { type: 'sync_message_bulk', accountId: account.id, folderId, uids: [uid], umidMap: { [String(uid)]: umid }, forceResync: true },
         'forceRedownloadMessageFull',
@@ -171,10 +164,7 @@ export class MessageLookupManager {
 
   syncConv(convId: string, folderId: string, priority: unknown, why: string, isUrgent: boolean): Promise<unknown> {
     logger.info(`[DodaDuruzero][syncConversation] we are planning sync_conv for ${convId} because: ${why}`);
-    return this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult(
-      { type: 'sync_conv', priority, accountId: accountIdFromConvId(convId), convId, why, folderId, isUrgent },
-      'syncConv',
-    );
+    return this.tasks.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_conv', priority, accountId: accountIdFromConvId(convId), convId, why, folderId, isUrgent }, 'syncConv');
   }
 
   // Lookups.
@@ -250,9 +240,7 @@ export class MessageLookupManager {
   }
 
   async getUidMessageId(request: { accountId?: string; uid?: unknown; folderId?: string } | string): Promise<{ result?: string }> {
-    const record = typeof request === 'object' && request !== null
-      ? await this.getMessageOfUid({ folderId: request.folderId ?? request.accountId, uid: request.uid })
-      : undefined;
+    const record = typeof request === 'object' && request !== null ? await this.getMessageOfUid({ folderId: request.folderId ?? request.accountId, uid: request.uid }) : undefined;
     return record?.id ? { result: record.id } : {};
   }
 

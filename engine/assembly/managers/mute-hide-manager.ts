@@ -90,9 +90,7 @@ export class MuteHideManager {
       const inbox = accounts.accountFoldersTOCs?.get(accountId)?.getCanonicalFolderByType('inbox') as OpenRecord | undefined;
       const move = (from: unknown, to: unknown) => {
         if (!from || !to) throw new MuteHideFailure(NOT_FOUND);
-        void Promise.resolve(this.moveBulk(accountId, [convId!], String(from), String(to))).catch((error: unknown) =>
-          logger.error('[updateConvMuteAndHideStatus] move failed', error),
-        );
+        void Promise.resolve(this.moveBulk(accountId, [convId!], String(from), String(to))).catch((error: unknown) => logger.error('[updateConvMuteAndHideStatus] move failed', error));
       };
       if (state === THREAD_HIDDEN) move(inbox?.id, hidden.id);
       else if (previous === THREAD_HIDDEN) move(hidden.id, inbox?.id);

@@ -71,16 +71,20 @@ it.each([
   ['hides the muted thread', THREAD_HIDDEN, 'hidden', [2, 1]],
   ['mutes the hidden thread, which brings it back (3 to 2)', THREAD_MUTED, 'inbox', [3, 0]],
   ['asks for the state it already has: nothing moves', THREAD_MUTED, 'inbox', [3, 0]],
-])('%s', async (_name, state, place, [inInbox, inHidden]) => {
-  sent.length = 0;
-  const answer = await manager.updateConvMuteAndHideStatus('H', THREAD, state);
-  expect(answer).toEqual({ success: true, threadId: THREAD });
-  expect(manager.getHideAndMuteStatusForThreadId('H', THREAD)).toBe(state);
-  expect(sent).toEqual([{ name: 'updateMuteAndHideCache', payload: { convId, status: state } }]);
-  await engine.drained(60_000);
-  expect(await where()).toEqual([place]);
-  expect([await serverCount(INBOX.path), await serverCount(HIDDEN.path)]).toEqual([inInbox, inHidden]);
-}, 60_000);
+])(
+  '%s',
+  async (_name, state, place, [inInbox, inHidden]) => {
+    sent.length = 0;
+    const answer = await manager.updateConvMuteAndHideStatus('H', THREAD, state);
+    expect(answer).toEqual({ success: true, threadId: THREAD });
+    expect(manager.getHideAndMuteStatusForThreadId('H', THREAD)).toBe(state);
+    expect(sent).toEqual([{ name: 'updateMuteAndHideCache', payload: { convId, status: state } }]);
+    await engine.drained(60_000);
+    expect(await where()).toEqual([place]);
+    expect([await serverCount(INBOX.path), await serverCount(HIDDEN.path)]).toEqual([inInbox, inHidden]);
+  },
+  60_000,
+);
 
 describe('without a conversation to move', () => {
   it('keeps the state of a thread not on this device and sends nothing', async () => {
@@ -90,9 +94,7 @@ describe('without a conversation to move', () => {
     expect(sent).toEqual([]);
   });
 
-  it.each([
-    ['a conversation id not in the store', 'H.999_x'],
-  ])('rejects %s with the record callers read', async (_name, id) => {
+  it.each([['a conversation id not in the store', 'H.999_x']])('rejects %s with the record callers read', async (_name, id) => {
     await expect(manager.updateConvMuteAndHideStatus('H', id, THREAD_HIDDEN)).rejects.toMatchObject({ success: false, value: 'convId or hiddenConvFolder not found' });
   });
 
@@ -102,7 +104,10 @@ describe('without a conversation to move', () => {
 
   it('answers the states this run holds as rows, per account', () => {
     expect(manager.getAllMuteAndHideStatusForAccount('H')).toEqual(
-      expect.arrayContaining([{ threadId: THREAD, state: THREAD_MUTED }, { threadId: 'thread-elsewhere', state: THREAD_HIDDEN }]),
+      expect.arrayContaining([
+        { threadId: THREAD, state: THREAD_MUTED },
+        { threadId: 'thread-elsewhere', state: THREAD_HIDDEN },
+      ]),
     );
     expect(manager.getAllMuteAndHideStatusForAccount('nobody')).toEqual([]);
   });

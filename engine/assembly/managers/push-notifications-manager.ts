@@ -87,10 +87,8 @@ export class PushNotificationsManager {
     const id = String(accountId);
     // An engine without the per-message step would leave the caller waiting for ever.
     if (u.taskRegistry && !u.taskRegistry.registrationFor('push_message', id)) return { error: 'no-push-step' };
-    const result = (await u.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(
-      { type: 'push_message', accountId: id, messageObject, isUrgent: true },
-      'pushSyncMessage',
-    )) as { messageId?: string; conversationId?: string; folderId?: string; error?: unknown } | undefined;
+    const result = (await u.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'push_message', accountId: id, messageObject, isUrgent: true }, 'pushSyncMessage')) as
+      { messageId?: string; conversationId?: string; folderId?: string; error?: unknown } | undefined;
     if (!result || result.error !== undefined || !result.messageId) return { error: result?.error ?? 'push-message-not-stored' };
     const answer: PushedMessageAnswer = { messageId: result.messageId, conversationId: result.conversationId, folderId: result.folderId };
     try {
@@ -109,8 +107,7 @@ export class PushNotificationsManager {
   async reconnectPushService(accountId: string, source: string): Promise<{ success: true }> {
     const u = this.universe;
     let accountEmail: string | undefined;
-    const send = (event: string, extra: Record<string, unknown>) =>
-      u.sendAnalytics({ event, accountId, ...(accountEmail === undefined ? {} : { accountEmail }), source, ...extra });
+    const send = (event: string, extra: Record<string, unknown>) => u.sendAnalytics({ event, accountId, ...(accountEmail === undefined ? {} : { accountEmail }), source, ...extra });
     try {
       const settings = (u.clientSettings?.accountSettings?.accounts?.[accountId] ?? {}) as PushAccountSettings;
       const notif_settings = buildNotifSettings(settings);

@@ -76,12 +76,19 @@ describe('a push after an LMTP delivery to a real Dovecot account', () => {
     const announcedBefore = counterAnnouncedAt.length;
 
     // A fresh INBOX numbers the three deliveries 1, 2 and 3; the second is announced as a chat.
-    await u.pushSyncMessages(905, [{ guid: 'g-1', uid: 1 }, { guid: 'g-2', type: 'chat', uid: 2 }, { guid: 'g-3', uid: 3 }]);
+    await u.pushSyncMessages(905, [
+      { guid: 'g-1', uid: 1 },
+      { guid: 'g-2', type: 'chat', uid: 2 },
+      { guid: 'g-3', uid: 3 },
+    ]);
     let stored: Record<string, any>[] = [];
-    await vi.waitFor(async () => {
-      stored = await inboxMessages();
-      expect(stored).toHaveLength(2);
-    }, { timeout: 30_000, interval: 100 });
+    await vi.waitFor(
+      async () => {
+        stored = await inboxMessages();
+        expect(stored).toHaveLength(2);
+      },
+      { timeout: 30_000, interval: 100 },
+    );
     expect(stored.map((m) => m.uid).sort()).toEqual([1, 3]);
     const guid = (m: { messageId: string }) => m.messageId.replace(/[<>]/g, '');
     expect(stored.map((m) => m.guid).sort()).toEqual([guid(delivered[0]!), guid(delivered[2]!)].sort());

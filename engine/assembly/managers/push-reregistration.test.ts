@@ -42,7 +42,7 @@ afterAll(async () => {
 });
 
 describe('the push re-registration pass after the boot', () => {
-  it('reports the push account\'s settings, skips the others, and is stored as done', async () => {
+  it("reports the push account's settings, skips the others, and is stored as done", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: false });
     env.boot({ online: false });
     await globalThis.initPromise;

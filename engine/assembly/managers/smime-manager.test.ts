@@ -83,7 +83,12 @@ function world(options: { switchOn?: boolean; secureStore?: SmimeSecureStore | n
   const universe: OpenRecord = {
     db,
     globalVariables: { smimeValidateCert: options.switchOn === true },
-    accountManager: { accounts: new Map<string, unknown>([[exchange, { api, conn: {} }], [imap, { api: { capabilities: declareCapabilities({}) } }]]) },
+    accountManager: {
+      accounts: new Map<string, unknown>([
+        [exchange, { api, conn: {} }],
+        [imap, { api: { capabilities: declareCapabilities({}) } }],
+      ]),
+    },
     getAccountDefByAccountId: (id: string) => defs[id],
     sendAnalytics: (record: Record<string, unknown>) => w.analytics.push(record),
     saveCertificateForEmail: (address: string, pem: string) => w.manager.saveCertificateForEmail(address, pem),
@@ -137,7 +142,9 @@ describe('importing a PKCS#12 identity made by openssl', () => {
     expect(keys!.certificate).toBe(imported.certificate);
     expect(keys!.privateKey!.fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
 
-    const onDisk = filesUnder(host.dir).map((path) => readFileSync(path).toString('latin1')).join('\n');
+    const onDisk = filesUnder(host.dir)
+      .map((path) => readFileSync(path).toString('latin1'))
+      .join('\n');
     const rows = await everyStoredRow();
     // Both views do hold the identity row, so they would show a key stored beside it.
     expect(rows).toContain('privateKeyInKeychain');
@@ -156,9 +163,7 @@ describe('importing a PKCS#12 identity made by openssl', () => {
     const data = await p12('bob.p12', ['-inkey', bob.keyPath, '-in', bob.certPath]);
     const imported = await w.manager.importP12Certificate(data, PASSWORD);
     expect(imported.anchorsAdded).toBe(0);
-    expect(imported.anchorsRejected).toEqual([
-      'refusing to add S/MIME trust anchor: not a CA and not self-signed — an ordinary end-entity certificate cannot be a trust anchor',
-    ]);
+    expect(imported.anchorsRejected).toEqual(['refusing to add S/MIME trust anchor: not a CA and not self-signed — an ordinary end-entity certificate cannot be a trust anchor']);
     await expect(keychain().get('bob@example.com')).resolves.toBeTruthy();
   });
 
@@ -297,7 +302,11 @@ describe('resolveSignerTrust', () => {
     const w = world({ switchOn: true });
     await w.manager.addSmimeTrustAnchor(w.exchange, pki.root.certPem);
     await expect(w.manager.resolveSignerTrust(bob.certPem, { accountId: w.exchange, expectedFromEmail: 'bob@example.com' })).resolves.toMatchObject({ trusted: true, status: 'trusted' });
-    await expect(w.manager.resolveSignerTrust(expired.certPem, { accountId: w.exchange, expectedFromEmail: 'old@example.com' })).resolves.toMatchObject({ trusted: false, status: 'expired', source: 'local' });
+    await expect(w.manager.resolveSignerTrust(expired.certPem, { accountId: w.exchange, expectedFromEmail: 'old@example.com' })).resolves.toMatchObject({
+      trusted: false,
+      status: 'expired',
+      source: 'local',
+    });
     expect(w.validated).toBe(1);
   });
 

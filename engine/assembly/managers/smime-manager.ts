@@ -3,7 +3,20 @@
 // the signer-trust verdict that joins the local chain check to the server's.
 import { bytesToBase64 } from '../../../native/realm/base64.ts';
 import { capabilitiesOf } from '../../contract/index.ts';
-import { type CombinedSignerTrust, combineSignerTrust, convertP12ToPem, derBase64ToPem, evaluateSignerTrust, generateRsaCertificate, HARD_LOCAL, parseCertificate, privateKeyPemMatchesCertificate, SMIME_VALIDATE_CERT_DEFAULT, validateTrustAnchorCandidate, SmimeError } from '../../content/index.ts';
+import {
+  type CombinedSignerTrust,
+  combineSignerTrust,
+  convertP12ToPem,
+  derBase64ToPem,
+  evaluateSignerTrust,
+  generateRsaCertificate,
+  HARD_LOCAL,
+  parseCertificate,
+  privateKeyPemMatchesCertificate,
+  SMIME_VALIDATE_CERT_DEFAULT,
+  validateTrustAnchorCandidate,
+  SmimeError,
+} from '../../content/index.ts';
 import { logger, CONST_EVENTS, NOW, messageOf, type OpenRecord } from '../../core/index.ts';
 import { describeAnchors, fingerprintOf, withAnchor, withoutAnchor, type TrustAnchorDescription } from './smime-manager-anchors.ts';
 import { CertificateRows, type CertificateRow, type CertificateStore } from './smime-manager-rows.ts';

@@ -235,7 +235,15 @@ export class SyncStateManager {
 
   private walkGrow(handle: ClusterWalkHandle, list: ConvList | undefined, folderId: string, why: string, uiContextId: string, visibleDesired?: number): Promise<unknown> {
     const management = this.universe.taskManagerManagment;
-    return growByWalk({ universe: this.universe, schedule: (step) => management.scheduleNonPersistentTaskAndWaitForExecutedResult(step, 'syncGrowFolder') }, handle, list, folderId, why, uiContextId, visibleDesired);
+    return growByWalk(
+      { universe: this.universe, schedule: (step) => management.scheduleNonPersistentTaskAndWaitForExecutedResult(step, 'syncGrowFolder') },
+      handle,
+      list,
+      folderId,
+      why,
+      uiContextId,
+      visibleDesired,
+    );
   }
 
   /**

@@ -93,14 +93,19 @@ describe('types no real definition serves', () => {
     const level = logger.logLevel;
     logger.logLevel = 4;
     const untap = addLogTap((line) => lines.push(line));
-    return run().finally(() => {
-      untap();
-      logger.logLevel = level;
-    }).then(() => lines.filter((l) => l.includes('[sync-tasks-coordinator]')));
+    return run()
+      .finally(() => {
+        untap();
+        logger.logLevel = level;
+      })
+      .then(() => lines.filter((l) => l.includes('[sync-tasks-coordinator]')));
   }
 
   it('skips a stand-in and an unregistered type, so the purge resolves, with one debug line per type over two runs', async () => {
-    const defs = [{ id: '2', type: 'imap+smtp', engine: 'vanillaImap', name: 'i@x.test' }, { id: '3', type: 'imap+smtp', engine: 'vanillaImap' }];
+    const defs = [
+      { id: '2', type: 'imap+smtp', engine: 'vanillaImap', name: 'i@x.test' },
+      { id: '3', type: 'imap+smtp', engine: 'vanillaImap' },
+    ];
     const { root, planned } = withRegistry(defs, [standIn('expire_bodies'), standIn('sync_service_emails')]);
     const coordinator = new SyncTasksCoordinator(root);
     const lines = await debugLines(async () => {

@@ -50,7 +50,9 @@ beforeAll(async () => {
     await pimap.store(null, INBOX, sorted.slice(-6, -2).join(','), '+FLAGS', ['\\Seen'], { byUid: true });
     await pimap.store(null, INBOX, sorted.slice(0, 4).join(','), '-FLAGS', ['\\Seen'], { byUid: true });
   });
-  await engine.management.scheduleNonPersistentTasks([{ type: 'sync_deletions_flags', accountId: 'U', folderId: INBOX.id, chunkIndex: 1, dateBefore: Date.now() + DAY, accountEmail: `${USER.name}@localhost` }]);
+  await engine.management.scheduleNonPersistentTasks([
+    { type: 'sync_deletions_flags', accountId: 'U', folderId: INBOX.id, chunkIndex: 1, dateBefore: Date.now() + DAY, accountEmail: `${USER.name}@localhost` },
+  ]);
   await engine.drained(60_000);
   u.acquireDaysToSync = () => floorMs;
   u.updateIntCounter = async (...args: unknown[]) => void badges.push(args);

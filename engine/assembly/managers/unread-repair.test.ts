@@ -27,10 +27,50 @@ const unread = (n: number, age = 0) => Array.from({ length: n }, (_, i) => ({ id
 describe('storing a folder unread count', () => {
   it.each([
     // name, folder, messages, TMA count given, writes expected, badge expected
-    ['inbox with 3 unread and a team count of 2', { id: 'A.0', type: 'inbox', tmaUnreadCount: 0 }, unread(3), 2, [['A.9', 2, 2], ['A.0', 5, 2]], 5],
-    ['inbox without a team count falls back to the stored one', { id: 'A.0', type: 'inbox', tmaUnreadCount: 4 }, unread(3), undefined, [['A.9', 4, 4], ['A.0', 7, 4]], 7],
-    ['inbox given an explicit 0 keeps 0', { id: 'A.0', type: 'inbox', tmaUnreadCount: 4 }, unread(3), 0, [['A.9', 0, 0], ['A.0', 3, 0]], 3],
-    ['inbox with no team count anywhere', { id: 'A.0', type: 'inbox' }, unread(1), undefined, [['A.9', 0, 0], ['A.0', 1, 0]], 1],
+    [
+      'inbox with 3 unread and a team count of 2',
+      { id: 'A.0', type: 'inbox', tmaUnreadCount: 0 },
+      unread(3),
+      2,
+      [
+        ['A.9', 2, 2],
+        ['A.0', 5, 2],
+      ],
+      5,
+    ],
+    [
+      'inbox without a team count falls back to the stored one',
+      { id: 'A.0', type: 'inbox', tmaUnreadCount: 4 },
+      unread(3),
+      undefined,
+      [
+        ['A.9', 4, 4],
+        ['A.0', 7, 4],
+      ],
+      7,
+    ],
+    [
+      'inbox given an explicit 0 keeps 0',
+      { id: 'A.0', type: 'inbox', tmaUnreadCount: 4 },
+      unread(3),
+      0,
+      [
+        ['A.9', 0, 0],
+        ['A.0', 3, 0],
+      ],
+      3,
+    ],
+    [
+      'inbox with no team count anywhere',
+      { id: 'A.0', type: 'inbox' },
+      unread(1),
+      undefined,
+      [
+        ['A.9', 0, 0],
+        ['A.0', 1, 0],
+      ],
+      1,
+    ],
     ['other folder keeps its own count', { id: 'A.3', type: 'archive', tmaUnreadCount: 1 }, unread(2), undefined, [['A.3', 2, 1]], null],
   ])('%s', async (_name, folder, messages, tma, writes, badge) => {
     const t = setup([folder], { withTeamInbox: true });

@@ -38,13 +38,17 @@ export class UnreadRepairManager {
     if (!def) return [];
     const toc = accounts.accountFoldersTOCs?.get(def.id);
     const db = this.universe.db;
-    await this.recountAccountUnread(this.universe, { id: def.id, accountDef: def }, {
-      db,
-      read: (requests) => db.read({}, requests),
-      serviceFolders: (toc?.items?.length ?? 0) > 0 && this.universe.config?.serviceFolders === true,
-      countOndex: false,
-      logTag: 'fixUnreadCount',
-    });
+    await this.recountAccountUnread(
+      this.universe,
+      { id: def.id, accountDef: def },
+      {
+        db,
+        read: (requests) => db.read({}, requests),
+        serviceFolders: (toc?.items?.length ?? 0) > 0 && this.universe.config?.serviceFolders === true,
+        countOndex: false,
+        logTag: 'fixUnreadCount',
+      },
+    );
     return [];
   }
 

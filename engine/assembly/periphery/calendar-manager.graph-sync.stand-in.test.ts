@@ -37,7 +37,17 @@ const WEEKDAY = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday
 function seedServer(): void {
   const box = rig.graph.mailbox;
   teamId = box.addCalendar('Team');
-  box.events.set('ev-review', { id: 'ev-review', calendarId: 'AAMkCalendar', changeKey: 'r1', type: 'singleInstance', subject: 'Review', organizer, isReminderOn: true, reminderMinutesBeforeStart: 15, ...timed(nextMonth(10, 9), 1) });
+  box.events.set('ev-review', {
+    id: 'ev-review',
+    calendarId: 'AAMkCalendar',
+    changeKey: 'r1',
+    type: 'singleInstance',
+    subject: 'Review',
+    organizer,
+    isReminderOn: true,
+    reminderMinutesBeforeStart: 15,
+    ...timed(nextMonth(10, 9), 1),
+  });
   // Unreadable (no organizer): skipped and counted, its neighbours stored.
   box.events.set('ev-broken', { id: 'ev-broken', calendarId: 'AAMkCalendar', changeKey: 'b1', type: 'singleInstance', subject: 'Broken', ...timed(nextMonth(11, 9), 1) });
   box.events.set('ev-holiday', {
@@ -116,7 +126,9 @@ describe('syncCalendars of a Graph account (Graph stand-in, calendar engine on S
     ]);
     const standups = [0, 1, 2, 3].map((week) => ['Standup', new Date(SERIES_START + week * 7 * DAY).toISOString(), team.id]);
     expect(await shown()).toEqual(
-      [['Review', new Date(nextMonth(10, 9)).toISOString(), main.id], ['Holiday', new Date(nextMonth(12)).toISOString(), main.id], ...standups].sort((a, b) => String(a[1]).localeCompare(String(b[1]))),
+      [['Review', new Date(nextMonth(10, 9)).toISOString(), main.id], ['Holiday', new Date(nextMonth(12)).toISOString(), main.id], ...standups].sort((a, b) =>
+        String(a[1]).localeCompare(String(b[1])),
+      ),
     );
     // The all-day event stays on its one day; the reminder is kept in seconds.
     const holiday = (await applet.applet.store.getCalendarObjectById(`${ME}~ev-holiday`, ME))!.data as OpenRecord;
@@ -143,40 +155,48 @@ describe('syncCalendars of a Graph account (Graph stand-in, calendar engine on S
     const team = await folderOf(teamId);
     expect(answer.calendars).toEqual({ [main.id]: { stored: 0, removed: 1, skipped: 1 }, [team.id]: { stored: 1, removed: 0, skipped: 0 } });
     expect(writes).toEqual(['removeEvents', 'setEvents']);
-    expect((await shown()).map(([title, at]) => [title, at])).toEqual([
-      ['Standup', new Date(SERIES_START).toISOString()],
-      ['Standup (late)', new Date(SERIES_START + 7 * DAY + 3_600_000).toISOString()],
-      ['Holiday', new Date(nextMonth(12)).toISOString()],
-      ['Standup', new Date(SERIES_START + 14 * DAY).toISOString()],
-      ['Standup', new Date(SERIES_START + 21 * DAY).toISOString()],
-    ].sort((a, b) => String(a[1]).localeCompare(String(b[1]))));
+    expect((await shown()).map(([title, at]) => [title, at])).toEqual(
+      [
+        ['Standup', new Date(SERIES_START).toISOString()],
+        ['Standup (late)', new Date(SERIES_START + 7 * DAY + 3_600_000).toISOString()],
+        ['Holiday', new Date(nextMonth(12)).toISOString()],
+        ['Standup', new Date(SERIES_START + 14 * DAY).toISOString()],
+        ['Standup', new Date(SERIES_START + 21 * DAY).toISOString()],
+      ].sort((a, b) => String(a[1]).localeCompare(String(b[1]))),
+    );
   }, 60_000);
 
   it.each([
     ['the calendar list', (path: string) => path === '/me/calendars'],
-    ['the second calendar\'s view, after the first calendar was read', (path: string) => path.includes(`/calendars/${teamId}/calendarView`)],
-  ])('fails when %s fails, storing nothing', async (_name, failing) => {
-    const box = rig.graph.mailbox;
-    box.events.set('ev-new', { id: 'ev-new', calendarId: 'AAMkCalendar', changeKey: 'n1', type: 'singleInstance', subject: 'New', organizer, ...timed(nextMonth(20, 9), 1) });
-    box.addCalendar('Later');
-    const before = [await shown(), await calendarFolders(), await syncRecord(), await applet.getCalendars(ME)];
-    rig.graph.script = (e) => (failing(e.path) ? { status: 503, body: { error: { code: 'ServiceUnavailable', message: 'Try later.' } } } : undefined);
-    await expect(universe().syncGraphCalendarsRemote({ accountId: rig.accountId })).rejects.toMatchObject({ status: 503 });
-    // The switchboard logs the failure and answers nothing.
-    rig.graph.script = (e) => (e.path === '/me/calendars' ? { status: 503, body: { error: { code: 'ServiceUnavailable', message: 'Try later.' } } } : undefined);
-    await expect(universe().syncCalendars(rig.accountId, 'failing')).resolves.toBeUndefined();
-    expect(writes).toEqual([]);
-    expect([await shown(), await calendarFolders(), await syncRecord(), await applet.getCalendars(ME)]).toEqual(before);
-    box.events.delete('ev-new');
-    box.calendars.delete([...box.calendars.keys()].at(-1)!);
-  }, 60_000);
+    ["the second calendar's view, after the first calendar was read", (path: string) => path.includes(`/calendars/${teamId}/calendarView`)],
+  ])(
+    'fails when %s fails, storing nothing',
+    async (_name, failing) => {
+      const box = rig.graph.mailbox;
+      box.events.set('ev-new', { id: 'ev-new', calendarId: 'AAMkCalendar', changeKey: 'n1', type: 'singleInstance', subject: 'New', organizer, ...timed(nextMonth(20, 9), 1) });
+      box.addCalendar('Later');
+      const before = [await shown(), await calendarFolders(), await syncRecord(), await applet.getCalendars(ME)];
+      rig.graph.script = (e) => (failing(e.path) ? { status: 503, body: { error: { code: 'ServiceUnavailable', message: 'Try later.' } } } : undefined);
+      await expect(universe().syncGraphCalendarsRemote({ accountId: rig.accountId })).rejects.toMatchObject({ status: 503 });
+      // The switchboard logs the failure and answers nothing.
+      rig.graph.script = (e) => (e.path === '/me/calendars' ? { status: 503, body: { error: { code: 'ServiceUnavailable', message: 'Try later.' } } } : undefined);
+      await expect(universe().syncCalendars(rig.accountId, 'failing')).resolves.toBeUndefined();
+      expect(writes).toEqual([]);
+      expect([await shown(), await calendarFolders(), await syncRecord(), await applet.getCalendars(ME)]).toEqual(before);
+      box.events.delete('ev-new');
+      box.calendars.delete([...box.calendars.keys()].at(-1)!);
+    },
+    60_000,
+  );
 
   it('shares the synced calendar with nothing set up by hand', async () => {
     const main = await folderOf('AAMkCalendar');
     const calendars = (await universe().shareOutlookOfficeCalendar(rig.accountId, { calendarId: main.id, contact: { name: 'Bo', address: 'bo@contoso.example', role: 'read' } })) as OpenRecord[];
     const bo = rig.graph.mailbox.calendarPermissions.get('AAMkCalendar')!.find((p) => p.emailAddress.address === 'bo@contoso.example')!;
     expect(bo.role).toBe('read');
-    expect(calendars.find((c) => c.id === main.id)!.calendarShare).toEqual([{ id: bo.id, role: 'read', isRemovable: true, isInsideOrganization: true, emailAddress: { Name: 'Bo', Address: 'bo@contoso.example' } }]);
+    expect(calendars.find((c) => c.id === main.id)!.calendarShare).toEqual([
+      { id: bo.id, role: 'read', isRemovable: true, isInsideOrganization: true, emailAddress: { Name: 'Bo', Address: 'bo@contoso.example' } },
+    ]);
     expect(((await applet.getCalendars(ME)) ?? []).find((c) => c.id === main.id)!.calendarShare).toHaveLength(1);
   }, 60_000);
 

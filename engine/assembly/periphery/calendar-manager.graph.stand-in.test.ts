@@ -52,12 +52,19 @@ describe('shareOutlookOfficeCalendar of a Graph account (Graph stand-in)', () =>
     // Another spelling of the same address, another role: the permission changes, none is added.
     await share({ name: 'Bo', address: 'BO@Contoso.example', role: 'write' });
     expect(exchangesOnPermissions()).toEqual(['GET ', `PATCH /${encodeURIComponent(bo.id)}`]);
-    expect(permissionsOnServer().filter((p) => p.emailAddress.address === 'bo@contoso.example').map((p) => [p.id, p.role])).toEqual([[bo.id, 'write']]);
+    expect(
+      permissionsOnServer()
+        .filter((p) => p.emailAddress.address === 'bo@contoso.example')
+        .map((p) => [p.id, p.role]),
+    ).toEqual([[bo.id, 'write']]);
     expect((await stored())!.map((s) => [s.id, s.role, s.emailAddress.Address])).toEqual([[bo.id, 'write', 'bo@contoso.example']]);
 
     await share({ name: 'Ann', address: 'ann@contoso.example', role: 'freeBusyRead' });
     const ann = permissionsOnServer().find((p) => p.emailAddress.address === 'ann@contoso.example')!;
-    expect((await stored())!.map((s) => [s.id, s.role])).toEqual([[bo.id, 'write'], [ann.id, 'freeBusyRead']]);
+    expect((await stored())!.map((s) => [s.id, s.role])).toEqual([
+      [bo.id, 'write'],
+      [ann.id, 'freeBusyRead'],
+    ]);
 
     rig.graph.exchanges.length = 0;
     await share({ address: 'bo@contoso.example' }, 'DELETE');
@@ -72,18 +79,25 @@ describe('shareOutlookOfficeCalendar of a Graph account (Graph stand-in)', () =>
     rig.graph.script = (e) => (e.path.includes('/calendarPermissions') && e.method === 'POST' ? { status: 503, body: { error: { code: 'ServiceUnavailable', message: 'Try later.' } } } : undefined);
   };
   const annGoneOnServer = () => {
-    permissionsOnServer().splice(permissionsOnServer().findIndex((p) => p.emailAddress.address === 'ann@contoso.example'), 1);
+    permissionsOnServer().splice(
+      permissionsOnServer().findIndex((p) => p.emailAddress.address === 'ann@contoso.example'),
+      1,
+    );
   };
   it.each([
     ['the server refuses the role for someone outside the organisation', { address: 'zed@elsewhere.example', role: 'write' }, undefined, () => undefined, /role is not allowed/],
     ['the server fails', { address: 'cy@contoso.example', role: 'read' }, undefined, failing503, /ServiceUnavailable/],
     ['the permission to remove is gone on the server', { address: 'ann@contoso.example' }, 'DELETE', annGoneOnServer, /ErrorItemNotFound|not found/i],
-  ])('passes the failure on and stores nothing when %s', async (_name, contact, action, setUp, message) => {
-    const before = await stored();
-    setUp();
-    await expect(share(contact, action)).rejects.toThrow(message);
-    expect(await stored()).toEqual(before);
-  }, 60_000);
+  ])(
+    'passes the failure on and stores nothing when %s',
+    async (_name, contact, action, setUp, message) => {
+      const before = await stored();
+      setUp();
+      await expect(share(contact, action)).rejects.toThrow(message);
+      expect(await stored()).toEqual(before);
+    },
+    60_000,
+  );
 });
 
 describe('getUserFolders (Graph stand-in)', () => {

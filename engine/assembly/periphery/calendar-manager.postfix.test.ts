@@ -13,7 +13,10 @@ import { TEST_ACCOUNT_TYPE } from '../../tasks/test-support/task-engine.ts';
 import { radicaleClient } from '../../calendar/test-support/caldav-lab.ts';
 import { CalendarManager } from './calendar-manager.ts';
 
-const USERS = [{ name: 'alice', password: 'alice-pass' }, { name: 'bob', password: 'bob-pass' }];
+const USERS = [
+  { name: 'alice', password: 'alice-pass' },
+  { name: 'bob', password: 'bob-pass' },
+];
 const ALICE = 'alice@localhost';
 
 let pki: TestPki;
@@ -39,7 +42,12 @@ async function mailsTo(user: string, method: string): Promise<string[]> {
   const session = await imapSession(dovecot.ports.imaps, pki.caCertPem, user, USERS.find((u) => u.name === user)!.password);
   try {
     await session.command('EXAMINE INBOX');
-    return (await session.command('FETCH 1:* BODY.PEEK[]')).join('\r\n').split(/^\* \d+ FETCH /m).slice(1).filter((raw) => raw.includes(`method=${method}`)).map(calendarPart);
+    return (await session.command('FETCH 1:* BODY.PEEK[]'))
+      .join('\r\n')
+      .split(/^\* \d+ FETCH /m)
+      .slice(1)
+      .filter((raw) => raw.includes(`method=${method}`))
+      .map(calendarPart);
   } finally {
     session.close();
   }
@@ -57,7 +65,8 @@ beforeAll(async () => {
   const registry = universe.taskRegistry;
   registry.registerPerAccountTypeTasks(TEST_ACCOUNT_TYPE, [draftCreateTask, draftAttachTask, { ...defineDraftSaveTask({}), name: 'draft_save' }]);
   const account = registry._registrationsPerAccount.get(ACCOUNT_ID);
-  for (const name of ['draft_create', 'draft_attach', 'draft_save']) account.set(name, { impl: registry._definitionsPerAccountType.get(TEST_ACCOUNT_TYPE).get(name), persistentState: undefined, memoryState: null });
+  for (const name of ['draft_create', 'draft_attach', 'draft_save'])
+    account.set(name, { impl: registry._definitionsPerAccountType.get(TEST_ACCOUNT_TYPE).get(name), persistentState: undefined, memoryState: null });
   const def = engine.accounts.defs.get(ACCOUNT_ID)!;
   def.identities = [{ name: 'Alice', address: ALICE }];
   def.name = ALICE;
@@ -81,7 +90,7 @@ afterAll(async () => {
 });
 
 describe('sendMeetingResponse for a CalDAV account, on Radicale and through Postfix', () => {
-  it('saves the answer as the attendee\'s PARTSTAT and mails one REPLY to the organizer', async () => {
+  it("saves the answer as the attendee's PARTSTAT and mails one REPLY to the organizer", async () => {
     const invitation = `BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//bob's client//EN\r\nBEGIN:VEVENT\r\nUID:bob-plan@localhost\r\nDTSTAMP:20270101T000000Z\r\nDTSTART:20270412T140000Z\r\nDTEND:20270412T150000Z\r\nSUMMARY:Planning\r\nORGANIZER;CN=Bob:mailto:bob@localhost\r\nATTENDEE;CN=Alice;PARTSTAT=NEEDS-ACTION:mailto:alice@localhost\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n`;
     await dav('alice', 'PUT', '/alice/work/bob-plan.ics', invitation, { 'Content-Type': 'text/calendar' });
     await applet.syncAccount(ALICE);

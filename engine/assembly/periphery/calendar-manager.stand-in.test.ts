@@ -12,7 +12,10 @@ const GAIL = 'gail';
 const HANK = 'hank';
 
 beforeAll(async () => {
-  rig = await startEngineRig('calendar-manager-', [{ username: GAIL, version: '14.1' }, { username: HANK, version: '16.1' }]);
+  rig = await startEngineRig('calendar-manager-', [
+    { username: GAIL, version: '14.1' },
+    { username: HANK, version: '16.1' },
+  ]);
 }, 90_000);
 
 afterAll(() => rig?.stop());
@@ -20,7 +23,15 @@ afterAll(() => rig?.stop());
 async function invitationOf(user: string): Promise<OpenRecord> {
   const accountId = rig.accountOf(user);
   const subject = `Invitation for ${user}`;
-  rig.server.deliver(user, '5', { serverId: '5:70', subject, from: 'dana@example.org', to: `${user}@example.org`, received: '2026-12-20T09:00:00.000Z', read: false, messageClass: 'IPM.Schedule.Meeting.Request' });
+  rig.server.deliver(user, '5', {
+    serverId: '5:70',
+    subject,
+    from: 'dana@example.org',
+    to: `${user}@example.org`,
+    received: '2026-12-20T09:00:00.000Z',
+    read: false,
+    messageClass: 'IPM.Schedule.Meeting.Request',
+  });
   const inbox = rig.folderOf(accountId, { type: 'inbox' })!;
   await rig.universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId, folderId: inbox.id, why: 'test' }], 'test');
   await rig.drained(accountId);
@@ -31,24 +42,35 @@ describe('sendEventInvite "REPLY" of ActiveSync accounts (ActiveSync stand-in)',
   it.each([
     [HANK, '16.1', true, []],
     [GAIL, '14.1', false, ['send_event_invite']],
-  ])('for %s at %s: the answer goes (the server mails it: %s), and also %j', async (user, _version, serverMails, alsoScheduled) => {
-    const stored = await invitationOf(user);
-    const tasks = rig.universe().taskManagerManagment;
-    const scheduled: string[] = [];
-    const schedule = tasks.scheduleNonPersistentTaskAndWaitForExecutedResult.bind(tasks);
-    tasks.scheduleNonPersistentTaskAndWaitForExecutedResult = (task: OpenRecord, why?: string) => {
-      scheduled.push(String(task.type));
-      return schedule(task, why);
-    };
-    try {
-      rig.universe().sendEventInvite(`${user}@example.org`, [{ address: 'dana@example.org' }], 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n', 'REPLY', { eventMessageId: stored.id, response: 'accepted', serverEventId: 'ev-1' });
-      await vi.waitFor(() => expect(rig.server.mail.meetingAnswers.filter((a) => a.user === user)).toEqual([{ user, requestId: '5:70', response: '1', sendResponse: serverMails }]), { timeout: 30_000, interval: 50 });
-      await rig.drained(rig.accountOf(user));
-      expect(scheduled).toEqual(alsoScheduled);
-    } finally {
-      tasks.scheduleNonPersistentTaskAndWaitForExecutedResult = schedule;
-    }
-  }, 60_000);
+  ])(
+    'for %s at %s: the answer goes (the server mails it: %s), and also %j',
+    async (user, _version, serverMails, alsoScheduled) => {
+      const stored = await invitationOf(user);
+      const tasks = rig.universe().taskManagerManagment;
+      const scheduled: string[] = [];
+      const schedule = tasks.scheduleNonPersistentTaskAndWaitForExecutedResult.bind(tasks);
+      tasks.scheduleNonPersistentTaskAndWaitForExecutedResult = (task: OpenRecord, why?: string) => {
+        scheduled.push(String(task.type));
+        return schedule(task, why);
+      };
+      try {
+        rig.universe().sendEventInvite(`${user}@example.org`, [{ address: 'dana@example.org' }], 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n', 'REPLY', {
+          eventMessageId: stored.id,
+          response: 'accepted',
+          serverEventId: 'ev-1',
+        });
+        await vi.waitFor(() => expect(rig.server.mail.meetingAnswers.filter((a) => a.user === user)).toEqual([{ user, requestId: '5:70', response: '1', sendResponse: serverMails }]), {
+          timeout: 30_000,
+          interval: 50,
+        });
+        await rig.drained(rig.accountOf(user));
+        expect(scheduled).toEqual(alsoScheduled);
+      } finally {
+        tasks.scheduleNonPersistentTaskAndWaitForExecutedResult = schedule;
+      }
+    },
+    60_000,
+  );
 });
 
 describe('shareOutlookOfficeCalendar of an ActiveSync account (ActiveSync stand-in)', () => {

@@ -16,10 +16,12 @@ function rig(defs: OpenRecord[], accounts: Record<string, OpenRecord> = {}, cale
     scheduled.push({ how, task });
     return { [how]: task.type };
   };
-  const call = (name: string, answer?: unknown) => async (...args: unknown[]) => {
-    calendarCalls.push([name, args]);
-    return answer;
-  };
+  const call =
+    (name: string, answer?: unknown) =>
+    async (...args: unknown[]) => {
+      calendarCalls.push([name, args]);
+      return answer;
+    };
   const universe: OpenRecord = {
     globalVariables: { brandName: 'Mail' },
     accountManager: {
@@ -57,7 +59,8 @@ describe('invitations and answers', () => {
     await settle();
     expect(scheduledTypes().sort()).toEqual([...types].sort());
     const response = scheduled.find((s) => s.task.type === 'meeting_response');
-    if (response) expect(response).toMatchObject({ how: 'planned', task: { accountId: 'E', eventMessageId: 'm1', response: 'accepted', serverEventId: 's1', shouldIncludeTextPart: false, isRetry: false } });
+    if (response)
+      expect(response).toMatchObject({ how: 'planned', task: { accountId: 'E', eventMessageId: 'm1', response: 'accepted', serverEventId: 's1', shouldIncludeTextPart: false, isRetry: false } });
   });
 
   it('fails an invitation from an address no account has, sending nothing', () => {
@@ -91,11 +94,14 @@ describe('calendar shares', () => {
     const { manager, account, calendarCalls } = shareRig(true, { Id: 'p9', Role: 'Write', EmailAddress: { Name: 'Bo', Address: 'BO@x.test' }, IsRemovable: true, IsInsideOrganization: true });
     const result = (await manager.shareOutlookOfficeCalendar('X', { calendarId: 'X.cal', contact: { name: 'Bo', address: 'bo@x.test', role: 'Write' } })) as OpenRecord[];
     expect(account.shareCalendar).toHaveBeenCalledWith({ contact: { name: 'Bo', address: 'bo@x.test', role: 'Write' }, calendarId: 'server-cal', action: undefined, permissionId: undefined });
-    expect(result[0]!.calendarShare.map((s: OpenRecord) => [s.id, s.role])).toEqual([['p1', 'Read'], ['p9', 'Write']]);
+    expect(result[0]!.calendarShare.map((s: OpenRecord) => [s.id, s.role])).toEqual([
+      ['p1', 'Read'],
+      ['p9', 'Write'],
+    ]);
     expect(calendarCalls.at(-1)).toEqual(['updateCalendars', [{ accountId: 'x@corp.test', calendars: result }]]);
   });
 
-  it('removes a share by the permission of the contact\'s entry', async () => {
+  it("removes a share by the permission of the contact's entry", async () => {
     const { manager, account } = shareRig(true, {});
     const result = (await manager.shareOutlookOfficeCalendar('X', { calendarId: 'X.cal', action: 'DELETE', contact: { address: 'ann@x.test' } })) as OpenRecord[];
     expect((account.shareCalendar as ReturnType<typeof vi.fn>).mock.calls[0]![0]).toMatchObject({ action: 'DELETE', permissionId: 'p1' });
@@ -125,7 +131,10 @@ describe('calendar shares an account cannot make', () => {
 
 describe('calendar syncs and the rest', () => {
   it('syncs nothing for an account with only the in-network scope, and schedules sync_calendars otherwise', async () => {
-    const { manager, scheduled } = rig([{ id: 'O', name: 'o@x.test', ondexOnly: true }, { id: 'E', name: 'e@x.test', engine: 'activesync' }]);
+    const { manager, scheduled } = rig([
+      { id: 'O', name: 'o@x.test', ondexOnly: true },
+      { id: 'E', name: 'e@x.test', engine: 'activesync' },
+    ]);
     expect(await manager.syncCalendars('O', 'pull')).toBeUndefined();
     expect(scheduled).toEqual([]);
     expect(await manager.syncCalendars('E', 'pull')).toEqual({ executed: 'sync_calendars' });
@@ -133,6 +142,11 @@ describe('calendar syncs and the rest', () => {
   });
 
   it('forms the CalDAV roots of a host prefix and domain in order', () => {
-    expect(caldavCandidateRoots('dav', 'example.test/')).toEqual(['https://dav.example.test/', 'https://dav.example.test/principals/', 'https://dav.example.test/dav/', 'https://dav.example.test/remote.php/dav/']);
+    expect(caldavCandidateRoots('dav', 'example.test/')).toEqual([
+      'https://dav.example.test/',
+      'https://dav.example.test/principals/',
+      'https://dav.example.test/dav/',
+      'https://dav.example.test/remote.php/dav/',
+    ]);
   });
 });

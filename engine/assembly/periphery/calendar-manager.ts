@@ -168,7 +168,12 @@ export class CalendarManager {
       if (!entry) throw new Error('[CalendarManager] shareOutlookOfficeCalendar: no share of that contact to remove');
       permissionId = entry.id;
     }
-    const permission = (await account.shareCalendar({ contact: { name: contact.name, address: contact.address, role: contact.role }, calendarId: folder.calendarServerId, action: request.action, permissionId })) as OpenRecord | undefined;
+    const permission = (await account.shareCalendar({
+      contact: { name: contact.name, address: contact.address, role: contact.role },
+      calendarId: folder.calendarServerId,
+      action: request.action,
+      permissionId,
+    })) as OpenRecord | undefined;
     // An account that shares neither way answers nothing: no share was made, so none is reported.
     if (request.action !== 'DELETE' && !permission) throw new Error('[CalendarManager] shareOutlookOfficeCalendar: the account shared nothing');
     if (calendar) {

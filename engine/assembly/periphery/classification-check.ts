@@ -21,8 +21,21 @@ export interface ClassificationRequest {
 
 /** Domains of large free-mail providers; a setting of the installation. */
 export const FREE_MAIL_DOMAINS: readonly string[] = Object.freeze([
-  'gmail.com', 'icloud.com', 'me.com', 'aol.com', 'zoho.com', 'yandex.com', 'protonmail.com', 'proton.me', 'tutanota.com',
-  'libero.it', 'virgilio.it', 'tiscali.it', 'alice.it', 'tin.it', 'pec.it',
+  'gmail.com',
+  'icloud.com',
+  'me.com',
+  'aol.com',
+  'zoho.com',
+  'yandex.com',
+  'protonmail.com',
+  'proton.me',
+  'tutanota.com',
+  'libero.it',
+  'virgilio.it',
+  'tiscali.it',
+  'alice.it',
+  'tin.it',
+  'pec.it',
 ]);
 const FREE_MAIL_PATTERNS: readonly RegExp[] = ['gmx', 'hotmail', 'yahoo', 'live', 'outlook'].map((label) => new RegExp(`^${label}\\..+$`));
 

@@ -98,7 +98,7 @@ describe('proxy options', () => {
   });
 });
 
-describe('the root\'s classification methods', () => {
+describe("the root's classification methods", () => {
   it('forward to the classification manager, and a mail worth no question asks nothing', async () => {
     const u = globalThis.universe;
     expect(u.senderMDLS()).toContain('gmail.com');

@@ -83,7 +83,10 @@ describe('the push audit against a real Dovecot account', () => {
     await vi.waitFor(async () => expect(await session()).toMatchObject({ accountEmail: 'audit@localhost', domain: 'localhost', host: 'localhost', syncedCount: 0 }));
     const delivered = generateMessages(5, { seed: 57, firstDate: new Date() });
     await deliverLmtp(dovecot, { to: USER.name, messages: delivered.map((m) => m.raw) });
-    await u().pushSyncMessages(905, delivered.slice(0, 3).map((m, i) => ({ guid: guidOf(m), uid: i + 1 })));
+    await u().pushSyncMessages(
+      905,
+      delivered.slice(0, 3).map((m, i) => ({ guid: guidOf(m), uid: i + 1 })),
+    );
     await vi.waitFor(async () => expect((await session())?.syncedCount).toBe(3), { timeout: 30_000, interval: 100 });
     await refreshInbox();
     await vi.waitFor(async () => expect(await session()).toMatchObject({ pushReceivedCount: 3, syncedCount: 5, missingPushCount: 2 }), { timeout: 30_000, interval: 100 });
@@ -94,7 +97,16 @@ describe('the push audit against a real Dovecot account', () => {
     tracker().scheduleSessionEnd(ID, true);
     await vi.waitFor(() => expect(audits()).toHaveLength(1), { timeout: 10_000, interval: 20 });
     delete (globalThis as { forceSessionFlushImmediate?: unknown }).forceSessionFlushImmediate;
-    expect(audits()[0]).toMatchObject({ accountId: ID, accountEmail: 'audit@localhost', status: 'fail', pushReceivedCount: 3, syncedUids: 5, missingPushCount: 2, missingPushUids: ['4', '5'], platform: 4 });
+    expect(audits()[0]).toMatchObject({
+      accountId: ID,
+      accountEmail: 'audit@localhost',
+      status: 'fail',
+      pushReceivedCount: 3,
+      syncedUids: 5,
+      missingPushCount: 2,
+      missingPushUids: ['4', '5'],
+      platform: 4,
+    });
     // A new session follows, and the sums of the day hold this one.
     await vi.waitFor(async () => expect(await session()).toMatchObject({ syncedCount: 0, pushReceivedCount: 0 }), { timeout: 10_000, interval: 20 });
     const daily = (await tracker().getSnapshotForQA()).dailyAggregates as Record<string, any>;

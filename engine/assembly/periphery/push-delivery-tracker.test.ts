@@ -49,7 +49,14 @@ function rig(stored: Record<string, string> = {}) {
   const universe = {
     globalVariables: {},
     clientSettings: { accountSettings: { accounts: { 1: { fetch_mode: 0, notifications }, 2: { fetch_mode: 0, notifications } } } },
-    accountManager: { accountsTOC: { get items() { return [...accounts.values()]; } }, getAccountDefById: (id: string) => accounts.get(id) },
+    accountManager: {
+      accountsTOC: {
+        get items() {
+          return [...accounts.values()];
+        },
+      },
+      getAccountDefById: (id: string) => accounts.get(id),
+    },
     localStorageOp: async ({ op, key, val }: { op: string; key: string; val?: string | null }) => {
       if (op === 'get') return { result: storage.get(key) ?? null };
       if (val === null || val === undefined) storage.delete(key);

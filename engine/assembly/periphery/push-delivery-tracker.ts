@@ -294,8 +294,7 @@ export class PushDeliveryTracker {
   private async saveDaily(now: boolean): Promise<void> {
     if (this.dailyTimer) clearTimeout(this.dailyTimer);
     this.dailyTimer = null;
-    const write = () =>
-      this.write(DAILY_KEY, JSON.stringify(this.daily)).catch((error: unknown) => logger.log(`${TAG} daily sums not written: ${messageOf(error)}`));
+    const write = () => this.write(DAILY_KEY, JSON.stringify(this.daily)).catch((error: unknown) => logger.log(`${TAG} daily sums not written: ${messageOf(error)}`));
     if (now) {
       await write();
       return;

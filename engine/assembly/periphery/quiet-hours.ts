@@ -18,7 +18,10 @@ function minutesOf(text: string): number {
 
 function todayListed(days: string, now: Date): boolean {
   const today = String(now.getDay() + 1);
-  return days.split(';').map((d) => d.trim()).includes(today);
+  return days
+    .split(';')
+    .map((d) => d.trim())
+    .includes(today);
 }
 
 export function inQuietHours({ days, from, to }: QuietHours, now: Date): boolean {

@@ -19,12 +19,20 @@ function rig() {
 const message = (fields: Record<string, unknown>) => ({ id: '1.c.m', uid: 7, guid: 'g7', folderIds: new Set(['1.0']), flags: [], date: STARTED, ...fields });
 
 describe('the saved-message feed of the push audit', () => {
-  it('hands one commit\'s new inbox messages over as one batch', async () => {
+  it("hands one commit's new inbox messages over as one batch", async () => {
     const { db, batches } = rig();
     db.emit('msg!*!add', message({}));
     db.emit('msg!*!add', message({ id: '1.c.n', uid: 8, guid: 'g8' }));
     await Promise.resolve();
-    expect(batches).toEqual([['1', [{ uid: 7, guid: 'g7' }, { uid: 8, guid: 'g8' }]]]);
+    expect(batches).toEqual([
+      [
+        '1',
+        [
+          { uid: 7, guid: 'g7' },
+          { uid: 8, guid: 'g8' },
+        ],
+      ],
+    ]);
   });
 
   it.each([

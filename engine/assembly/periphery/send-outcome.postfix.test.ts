@@ -21,8 +21,13 @@ beforeAll(async () => {
   postfix = await startPostfix({ dovecot });
   dataDir = mkdtempSync(join(tmpdir(), 'send-outcome-'));
   engine = await startOutboxEngine({
-    dataDir, caCertPath: pki.caCertPath, user: 'alice', password: 'alice-pass',
-    smtp: { port: postfix.ports.submission }, imap: { port: dovecot.ports.imap }, hooks: imapTaskList().find((d) => d.name === 'outbox_send')!,
+    dataDir,
+    caCertPath: pki.caCertPath,
+    user: 'alice',
+    password: 'alice-pass',
+    smtp: { port: postfix.ports.submission },
+    imap: { port: dovecot.ports.imap },
+    hooks: imapTaskList().find((d) => d.name === 'outbox_send')!,
   });
   engine.accounts.getAccountDefById(ACCOUNT_ID)!.engine = 'vanillaImap';
   installPeripheryMethods(engine.universe);

@@ -86,7 +86,11 @@ describe('recordTaskOutcome', () => {
     recordTaskOutcome(universe, 'outbox_send', '5', {});
     recordTaskOutcome(universe, 'sync_refresh', '77', {});
     expect(counted).toEqual([]);
-    globalThis.mailCounters = { record: () => { throw new Error('no'); } } as never;
+    globalThis.mailCounters = {
+      record: () => {
+        throw new Error('no');
+      },
+    } as never;
     expect(() => recordTaskOutcome(universe, 'sync_refresh', '1', {})).not.toThrow();
   });
 });

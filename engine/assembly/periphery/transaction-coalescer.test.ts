@@ -141,7 +141,10 @@ describe('coalesceTransactionBatch', () => {
     );
     expect(adapter.trips).toEqual([{ queue: 'mail_1', sql: ['BEGIN', 'INSERT INTO t (k, v) VALUES (?, ?)', 'INSERT INTO t (k, v) VALUES (?, ?)', 'COMMIT'] }]);
     expect(early).toEqual(['a 0', 'b']);
-    expect(adapter.rows('mail_1')).toEqual([{ k: 'a', v: '1' }, { k: 'b', v: '2' }]);
+    expect(adapter.rows('mail_1')).toEqual([
+      { k: 'a', v: '1' },
+      { k: 'b', v: '2' },
+    ]);
   });
 
   it.each([
@@ -188,9 +191,18 @@ describe('coalesceTransactionBatch', () => {
       adapter.transaction('mail_1', (tx) => insert('a', '1', (_a, t) => insert('b', '1')(t))(tx)),
       adapter.transaction('mail_2', (tx) => insert('a', '2', (_a, t) => insert('b', '2')(t))(tx)),
     ]);
-    expect(adapter.trips.map((t) => [t.queue, t.sql.length]).sort()).toEqual([['mail_1', 4], ['mail_2', 4]]);
-    expect(adapter.rows('mail_1')).toEqual([{ k: 'a', v: '1' }, { k: 'b', v: '1' }]);
-    expect(adapter.rows('mail_2')).toEqual([{ k: 'a', v: '2' }, { k: 'b', v: '2' }]);
+    expect(adapter.trips.map((t) => [t.queue, t.sql.length]).sort()).toEqual([
+      ['mail_1', 4],
+      ['mail_2', 4],
+    ]);
+    expect(adapter.rows('mail_1')).toEqual([
+      { k: 'a', v: '1' },
+      { k: 'b', v: '1' },
+    ]);
+    expect(adapter.rows('mail_2')).toEqual([
+      { k: 'a', v: '2' },
+      { k: 'b', v: '2' },
+    ]);
   });
 
   it('an abort while gathering sends nothing, and the queue coalesces its next transaction', () => {

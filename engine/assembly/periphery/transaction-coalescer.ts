@@ -53,18 +53,15 @@ function sendAndAnswer<A extends StatementAnswer>(flat: FlatBatch, total: number
     fail(error);
     return;
   }
-  sent.then(
-    (answers) => {
-      const earlier = answers.slice(0, total - count).find((a) => a?.error !== undefined && a.error !== null);
-      if (earlier) {
-        fail(earlier.error);
-        return;
-      }
-      const own = answers.slice(total - count);
-      for (let i = 0; i < count; i++) answer(i, own[i] ?? ({ error: new Error('the native side gave no answer') } as A));
-    },
-    fail,
-  );
+  sent.then((answers) => {
+    const earlier = answers.slice(0, total - count).find((a) => a?.error !== undefined && a.error !== null);
+    if (earlier) {
+      fail(earlier.error);
+      return;
+    }
+    const own = answers.slice(total - count);
+    for (let i = 0; i < count; i++) answer(i, own[i] ?? ({ error: new Error('the native side gave no answer') } as A));
+  }, fail);
 }
 
 /**

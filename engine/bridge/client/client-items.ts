@@ -157,7 +157,14 @@ export class MailAccount extends ClientItem {
     const before = stateOf(this.problems);
     const after = stateOf(wire.problems);
     if (before !== after) {
-      (this._api as Host)?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_ACCOUNT_STATE_CHANGED, old_state: this.problems, new_state: wire.problems, prev_state: before, curr_state: after, email: this.name });
+      (this._api as Host)?.sendAnalytics?.({
+        event: CONST_EVENTS.EVENT_ACCOUNT_STATE_CHANGED,
+        old_state: this.problems,
+        new_state: wire.problems,
+        prev_state: before,
+        curr_state: after,
+        email: this.name,
+      });
     }
     this.enabled = wire.enabled;
     this.deleted = wire.deleted;
@@ -185,9 +192,11 @@ export class MailAccount extends ClientItem {
     const mark = (socketType: string, noCert: unknown) => ((noCertificate || noCert) && (socketType === 'ssl' || socketType === 'starttls') ? `${socketType}_no_cert` : socketType);
     for (const server of wire.servers ?? []) {
       const info = server?.connInfo ?? {};
-      if (['imap', 'pop', 'pop3', 'lumivox'].includes(server?.type)) Object.assign(config.incoming, { hostname: info.hostname, port: info.port, socketType: mark(String(info.crypto ?? ''), info.no_cert) });
+      if (['imap', 'pop', 'pop3', 'lumivox'].includes(server?.type))
+        Object.assign(config.incoming, { hostname: info.hostname, port: info.port, socketType: mark(String(info.crypto ?? ''), info.no_cert) });
       else if (server?.type === 'smtp') Object.assign(config.outgoing, { hostname: info.hostname, port: info.port, socketType: mark(String(info.crypto ?? ''), info.no_cert) });
-      else if (['activesync', 'ews', 'graph', 'gapi'].includes(server?.type)) Object.assign(config.incoming, { hostname: info.hostname, port: 443, socketType: noCertificate || info.no_cert ? 'ssl_no_cert' : 'ssl' });
+      else if (['activesync', 'ews', 'graph', 'gapi'].includes(server?.type))
+        Object.assign(config.incoming, { hostname: info.hostname, port: 443, socketType: noCertificate || info.no_cert ? 'ssl_no_cert' : 'ssl' });
       else {
         logger.warn('[Updating credentials on EWS', { id: this.id, type: wire.type });
         throw new Error('We can only re-authenticate IMAP, EAS, EWS & SMTP accounts for now.');

@@ -187,7 +187,13 @@ export class MailMessage extends ClientItem {
   attachments: MailAttachment[] = [];
   overlays: unknown;
 
-  constructor(api: Host, wire: Wire, overlays: unknown, slice?: unknown, readonly handle?: number) {
+  constructor(
+    api: Host,
+    wire: Wire,
+    overlays: unknown,
+    slice?: unknown,
+    readonly handle?: number,
+  ) {
     super(api, wire, slice);
     this.overlays = overlays;
     this.guid = wire.guid;

@@ -3,7 +3,13 @@ import { MailConversation, MailMessage } from './client-messages.ts';
 import { AccountsViewSlice, FoldersListView } from './list-slices.ts';
 import { MessagesListView } from './windowed-views.ts';
 
-const imap = (host: string, credentials: Record<string, unknown> = {}) => ({ id: '1', type: 'imap+smtp', name: 'me@x.org', servers: [{ type: 'imap', connInfo: { hostname: host, port: 993, crypto: 'ssl' } }], credentials });
+const imap = (host: string, credentials: Record<string, unknown> = {}) => ({
+  id: '1',
+  type: 'imap+smtp',
+  name: 'me@x.org',
+  servers: [{ type: 'imap', connInfo: { hostname: host, port: 993, crypto: 'ssl' } }],
+  credentials,
+});
 
 describe('client accounts', () => {
   it.each([
@@ -21,7 +27,17 @@ describe('client accounts', () => {
   });
 
   it('build the domain configuration for re-authentication, marking certificate exceptions', () => {
-    const account = new MailAccount({}, { ...imap('h'), servers: [{ type: 'imap', connInfo: { hostname: 'in', port: 993, crypto: 'ssl' } }, { type: 'smtp', connInfo: { hostname: 'out', port: 25, crypto: 'plain' } }], credentials: { username: 'u', outgoingUsername: 'o' } });
+    const account = new MailAccount(
+      {},
+      {
+        ...imap('h'),
+        servers: [
+          { type: 'imap', connInfo: { hostname: 'in', port: 993, crypto: 'ssl' } },
+          { type: 'smtp', connInfo: { hostname: 'out', port: 25, crypto: 'plain' } },
+        ],
+        credentials: { username: 'u', outgoingUsername: 'o' },
+      },
+    );
     expect(account.extractDomainConfig(true)).toEqual({
       incoming: { authentication: 'password', hostname: 'in', port: 993, socketType: 'ssl_no_cert', username: 'u' },
       outgoing: { authentication: 'password', hostname: 'out', port: 25, socketType: 'plain', username: 'o' },
@@ -110,8 +126,19 @@ describe('list views', () => {
     const inbox = vi.fn();
     view.on('inbox', inbox);
     view.__update({ items: [{ id: '1.1', type: 'sent' }] });
-    view.__update({ items: [{ id: '1.0', type: 'inbox' }, { id: '1.1', type: 'sent' }] });
-    view.__update({ items: [{ id: '1.0', type: 'inbox' }, { id: '1.1', type: 'sent' }, { id: '1.9', type: 'inbox' }] });
+    view.__update({
+      items: [
+        { id: '1.0', type: 'inbox' },
+        { id: '1.1', type: 'sent' },
+      ],
+    });
+    view.__update({
+      items: [
+        { id: '1.0', type: 'inbox' },
+        { id: '1.1', type: 'sent' },
+        { id: '1.9', type: 'inbox' },
+      ],
+    });
     expect(inbox).toHaveBeenCalledTimes(1);
     expect(view.inbox?.id).toBe('1.0');
     expect(view.getFirstFolderWithType('inbox', [])).toBeUndefined();
@@ -128,7 +155,10 @@ describe('list views', () => {
 
   it('hold the conversation and linked conversations of a message list, and know when it is whole', () => {
     const view = new MessagesListView({}, 3, 'c', undefined);
-    const values = new Map([['1.2.1', [{ id: '1.2.1' }, {}]], ['1.2.2', [{ id: '1.2.2' }, {}]]]) as never;
+    const values = new Map([
+      ['1.2.1', [{ id: '1.2.1' }, {}]],
+      ['1.2.2', [{ id: '1.2.2' }, {}]],
+    ]) as never;
     view.__update({ ids: ['1.2.1', '1.2.2'], values, totalCount: 3, conversation: { id: '1.2', subject: 's' }, linkedConversations: [{ id: '1.9' }] });
     expect(view.complete).toBe(false);
     expect(String(view.conversation)).toBe('[LinkedConversation: 1.2]');

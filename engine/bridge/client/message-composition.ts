@@ -193,7 +193,16 @@ export class MessageComposition extends Emitter {
     return wire;
   }
 
-  finishCompositionSendMessage(sendAsLumivox?: boolean, delay?: unknown, smimeEncrypt?: unknown, smimeSign?: unknown, noComposer?: unknown, lxMetadata?: unknown, pgpEncrypt?: unknown, pgpSign?: unknown): void {
+  finishCompositionSendMessage(
+    sendAsLumivox?: boolean,
+    delay?: unknown,
+    smimeEncrypt?: unknown,
+    smimeSign?: unknown,
+    noComposer?: unknown,
+    lxMetadata?: unknown,
+    pgpEncrypt?: unknown,
+    pgpSign?: unknown,
+  ): void {
     const fields = this._buildWireRep();
     const command = sendAsLumivox === true ? 'sendAsLumivox' : 'send';
     void this.__queueAsyncOperationAndWait(this.api._composeDone, this.api, [this.id, command, fields, delay, smimeEncrypt, smimeSign, noComposer, lxMetadata, pgpEncrypt, pgpSign]).then(

@@ -17,7 +17,8 @@ import { MAX_RANGE_MS, RANGE_TOO_LONG } from './event-operations.ts';
 
 const ALICE = 'alice@example.test';
 const EAS = 'eve@example.test';
-const ICS = (uid: string, start: string) => `BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:x\r\nBEGIN:VEVENT\r\nUID:${uid}\r\nDTSTAMP:20260101T000000Z\r\nDTSTART:${start}\r\nDTEND:${start.replace('T09', 'T10')}\r\nSUMMARY:${uid}\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n`;
+const ICS = (uid: string, start: string) =>
+  `BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:x\r\nBEGIN:VEVENT\r\nUID:${uid}\r\nDTSTAMP:20260101T000000Z\r\nDTSTART:${start}\r\nDTEND:${start.replace('T09', 'T10')}\r\nSUMMARY:${uid}\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n`;
 const JAN = Date.UTC(2027, 0, 1);
 
 let host: InProcessHost;
@@ -39,7 +40,15 @@ const registerServerlessEas = (start: number, end: number) =>
     record,
     addEvent: async () => undefined,
     deleteEvent: async () => undefined,
-    getEntry: (source: { accountId: string; calendarId: string; eventId: string; eventXml: Record<string, unknown> }) => ({ id: source.eventId, eventId: source.eventId, accountId: source.accountId, calendarId: source.calendarId, data: source.eventXml, start, end }),
+    getEntry: (source: { accountId: string; calendarId: string; eventId: string; eventXml: Record<string, unknown> }) => ({
+      id: source.eventId,
+      eventId: source.eventId,
+      accountId: source.accountId,
+      calendarId: source.calendarId,
+      data: source.eventXml,
+      start,
+      end,
+    }),
   }));
 
 beforeAll(async () => {
@@ -53,7 +62,11 @@ afterAll(async () => {
 
 beforeEach(async () => {
   analytics = [];
-  const defs = [{ id: '1', name: ALICE }, { id: '7', name: 'blocked@example.test' }, { id: '9', name: EAS }];
+  const defs = [
+    { id: '1', name: ALICE },
+    { id: '7', name: 'blocked@example.test' },
+    { id: '9', name: EAS },
+  ];
   (globalThis as { universe?: unknown }).universe = {
     globalVariables: {},
     analyticsDebugManager: { sendAnalytics: (event: Record<string, unknown>) => analytics.push(event) },
@@ -74,13 +87,37 @@ beforeEach(async () => {
   setCalendarReminderService(reminders);
   setCalendarStateDispatch(undefined);
   linkCalendarState(reduxStore.dispatch);
-  for (const [accountId, protocol] of [[ALICE, 'caldav'], ['blocked@example.test', 'caldav'], [EAS, 'eas']]) {
+  for (const [accountId, protocol] of [
+    [ALICE, 'caldav'],
+    ['blocked@example.test', 'caldav'],
+    [EAS, 'eas'],
+  ]) {
     await store.saveAccount({ accountId: accountId!, protocol, connectionMethod: 'manual', homeUrl: `https://dav.example.test/${accountId}/`, calendars: {} });
     await store.addCaldavCalendar({ id: `cal-${accountId}`, url: `https://dav.example.test/${accountId}/cal/`, accountId, protocol, displayName: 'Work' });
   }
   await store.createCalendarObjects([
-    { id: 'a-1', url: 'a-1', calendarId: `cal-${ALICE}`, accountId: ALICE, etag: '"1"', data: ICS('a-1', '20270105T090000Z'), start: Date.UTC(2027, 0, 5, 9), end: Date.UTC(2027, 0, 5, 10), uid: 'a-1' },
-    { id: 'b-1', url: 'b-1', calendarId: 'cal-blocked@example.test', accountId: 'blocked@example.test', etag: '"1"', data: ICS('b-1', '20270105T090000Z'), start: Date.UTC(2027, 0, 5, 9), end: Date.UTC(2027, 0, 5, 10), uid: 'b-1' },
+    {
+      id: 'a-1',
+      url: 'a-1',
+      calendarId: `cal-${ALICE}`,
+      accountId: ALICE,
+      etag: '"1"',
+      data: ICS('a-1', '20270105T090000Z'),
+      start: Date.UTC(2027, 0, 5, 9),
+      end: Date.UTC(2027, 0, 5, 10),
+      uid: 'a-1',
+    },
+    {
+      id: 'b-1',
+      url: 'b-1',
+      calendarId: 'cal-blocked@example.test',
+      accountId: 'blocked@example.test',
+      etag: '"1"',
+      data: ICS('b-1', '20270105T090000Z'),
+      start: Date.UTC(2027, 0, 5, 9),
+      end: Date.UTC(2027, 0, 5, 10),
+      uid: 'b-1',
+    },
   ]);
 });
 
@@ -160,7 +197,12 @@ describe('setEvents', () => {
     applet.draftItems.set('e-1', { upsyncing: true });
     await applet.setEvents([
       { accountId: EAS, calendarId: `cal-${EAS}`, eventId: 'e-1', eventXml: { subject: 'From the server' } as never },
-      { accountId: EAS, calendarId: `cal-${EAS}`, eventId: 'e-2', eventXml: { subject: 'New', organizerEmail: 'boss@example.test', reminder: 900, attendees: [{ email: 'boss@example.test' }, { email: 'eve@example.test' }] } as never },
+      {
+        accountId: EAS,
+        calendarId: `cal-${EAS}`,
+        eventId: 'e-2',
+        eventXml: { subject: 'New', organizerEmail: 'boss@example.test', reminder: 900, attendees: [{ email: 'boss@example.test' }, { email: 'eve@example.test' }] } as never,
+      },
     ]);
     expect((await store.getCalendarObjectById('e-1'))!.data).toEqual({ subject: 'Mine, being sent' });
     expect((await store.getCalendarObjectById('e-2'))!.data).toMatchObject({ subject: 'New', organizerEmail: 'boss@example.test' });
@@ -168,7 +210,18 @@ describe('setEvents', () => {
     expect(reminders.calls).toEqual([
       {
         op: 'addOrUpdateEventsReminders',
-        request: expect.objectContaining({ eventId: 'e-2', alarms: [expect.objectContaining({ trigger: { before: 900, alarmStartTime: start - 900_000 }, subject: 'New', organizer: 'boss@example.test', attendees: ['eve@example.test'], eventStartTime: start })] }),
+        request: expect.objectContaining({
+          eventId: 'e-2',
+          alarms: [
+            expect.objectContaining({
+              trigger: { before: 900, alarmStartTime: start - 900_000 },
+              subject: 'New',
+              organizer: 'boss@example.test',
+              attendees: ['eve@example.test'],
+              eventStartTime: start,
+            }),
+          ],
+        }),
       },
     ]);
   });
@@ -187,7 +240,12 @@ describe('events of one account', () => {
 describe('ActiveSync events of two accounts whose servers hand out the same id', () => {
   const FAY = 'fay@example.test';
   const at = Date.UTC(2027, 0, 8, 9);
-  const record = (accountId: string, subject: string) => ({ accountId, calendarId: `cal-${accountId}`, eventId: '9:1', eventXml: { subject, startTime: '20270108T090000Z', endTime: '20270108T100000Z' } as never });
+  const record = (accountId: string, subject: string) => ({
+    accountId,
+    calendarId: `cal-${accountId}`,
+    eventId: '9:1',
+    eventXml: { subject, startTime: '20270108T090000Z', endTime: '20270108T100000Z' } as never,
+  });
   const subjects = async (accountId: string) => ((await store.getEvents(accountId, JAN, JAN + 30 * 86_400_000)) as Array<{ id: string; data: string }>).map((r) => [r.id, JSON.parse(r.data).subject]);
 
   it('keep both, a row stored under the bare id found and kept until its record is stored again under the scoped id', async () => {
@@ -198,7 +256,12 @@ describe('ActiveSync events of two accounts whose servers hand out the same id',
     await applet.setEvents([record(FAY, 'Fay’s')]);
     await applet.updateDeltas({ ...record(EAS, 'ignored'), eventXml: { attendees: [{ email: 'bob@example.test' }] } as never });
     await applet.updateEventException({ eventId: '9:1', accountId: EAS, exceptionId: 'x1', exception: { id: 'x1', subject: 'Moved' } });
-    expect((await store.getCalendarObjectById('9:1', EAS))!.data).toEqual({ subject: 'Old', startTime: '20270108T090000Z', attendees: [{ email: 'bob@example.test' }], exceptions: [{ id: 'x1', subject: 'Moved' }] });
+    expect((await store.getCalendarObjectById('9:1', EAS))!.data).toEqual({
+      subject: 'Old',
+      startTime: '20270108T090000Z',
+      attendees: [{ email: 'bob@example.test' }],
+      exceptions: [{ id: 'x1', subject: 'Moved' }],
+    });
     expect(await subjects(FAY)).toEqual([[`${FAY}~9:1`, 'Fay’s']]);
 
     const requests: Array<Record<string, unknown>> = [];
@@ -229,8 +292,16 @@ describe('Gmail and EWS records', () => {
         calendarId: `cal-${EAS}`,
         eventId: 'g-series',
         eventXml: {
-          subject: 'Weekly', startTime: '20270104T090000Z', endTime: '20270104T100000Z', recurrence: 'RRULE:FREQ=WEEKLY;COUNT=4', organizerEmail: 'boss@example.test', attendees: [{ email: 'boss@example.test', attendeeStatus: 'accepted' }],
-          exceptions: [{ exceptionStartTime: '20270111T090000Z', startTime: '20270111T140000Z', endTime: '20270111T150000Z', subject: 'Weekly (late)' }, { exceptionStartTime: '20270118T090000Z', deleted: true }],
+          subject: 'Weekly',
+          startTime: '20270104T090000Z',
+          endTime: '20270104T100000Z',
+          recurrence: 'RRULE:FREQ=WEEKLY;COUNT=4',
+          organizerEmail: 'boss@example.test',
+          attendees: [{ email: 'boss@example.test', attendeeStatus: 'accepted' }],
+          exceptions: [
+            { exceptionStartTime: '20270111T090000Z', startTime: '20270111T140000Z', endTime: '20270111T150000Z', subject: 'Weekly (late)' },
+            { exceptionStartTime: '20270118T090000Z', deleted: true },
+          ],
         } as never,
       },
       { accountId: EAS, calendarId: `cal-${EAS}`, eventId: 'g-offsite', eventXml: { subject: 'Offsite', allDay: true, startTime: '20270201T000000Z', endTime: '20270204T000000Z' } as never },
@@ -282,7 +353,19 @@ describe('the state actions reach calendarReducer', () => {
 
   it('shows the stored range again after a change notice', async () => {
     await applet.getEvents([ALICE], JAN, JAN + 30 * 86_400_000, undefined, undefined, true);
-    await store.createCalendarObjects([{ id: 'a-2', url: 'a-2', calendarId: `cal-${ALICE}`, accountId: ALICE, etag: '', data: ICS('a-2', '20270107T090000Z'), start: Date.UTC(2027, 0, 7, 9), end: Date.UTC(2027, 0, 7, 10), uid: 'a-2' }]);
+    await store.createCalendarObjects([
+      {
+        id: 'a-2',
+        url: 'a-2',
+        calendarId: `cal-${ALICE}`,
+        accountId: ALICE,
+        etag: '',
+        data: ICS('a-2', '20270107T090000Z'),
+        start: Date.UTC(2027, 0, 7, 9),
+        end: Date.UTC(2027, 0, 7, 10),
+        uid: 'a-2',
+      },
+    ]);
     await store.deleteCalendarObjectByIds(['a-1'], ALICE);
     applet.notifyCalendarChanged(ALICE);
     await vi.waitFor(() => expect(reduxStore.getState().calendarReducer.events.map((e) => e.eventId)).toEqual(['a-2']));

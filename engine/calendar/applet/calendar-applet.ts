@@ -156,7 +156,11 @@ export class CalendarApplet implements CalendarContext {
     try {
       for (const calendar of await this.store.getCalendarsByAccountId(email)) {
         const marks = await this.store.getObjectMarks(email, String(calendar.id));
-        if (marks.length > 0) await this.store.deleteCalendarObjectByIds(marks.map((mark) => mark.id), email);
+        if (marks.length > 0)
+          await this.store.deleteCalendarObjectByIds(
+            marks.map((mark) => mark.id),
+            email,
+          );
       }
       await this.store.deleteCalendarsByAccountId(email);
       // Without this the saved record would still resolve, and the password stay in the secure store.

@@ -50,7 +50,10 @@ export function createCalendarApplet(options: CalendarAppletOptions = {}) {
     updateDeltas: events.updateDeltas.bind(events),
     removeEvents: events.removeEvents.bind(events),
     sendInviteReply: (...args: Parameters<typeof sendInviteReply> extends [unknown, ...infer Rest] ? Rest : never) =>
-      sendInviteReply({ providers: applet.providers(), resolveAccount: (email) => applet.resolveCalendarAccount(email), storedObject: (id, accountId) => findEasRow(applet.store, accountId, id) }, ...args),
+      sendInviteReply(
+        { providers: applet.providers(), resolveAccount: (email) => applet.resolveCalendarAccount(email), storedObject: (id, accountId) => findEasRow(applet.store, accountId, id) },
+        ...args,
+      ),
     parseIcs: async (request: { ics?: string } | undefined) => describeInvitation(request?.ics ?? ''),
     parseMeetingRequest: async (request: Record<string, unknown> | undefined) => describeMeetingRequest(request),
     openDb: async () => {

@@ -69,7 +69,13 @@ export function easReminderOf(row: ObjectRecord): ReminderRecord | undefined {
 }
 
 function handReminder(reminder: ReminderRecord): void {
-  calendarReminderService().addOrUpdateEventsReminders({ alarms: [reminder], eventId: reminder.eventId, accountId: reminder.accountId, rangeStart: reminder.eventStartTime, rangeEnd: reminder.eventEndTime });
+  calendarReminderService().addOrUpdateEventsReminders({
+    alarms: [reminder],
+    eventId: reminder.eventId,
+    accountId: reminder.accountId,
+    rangeStart: reminder.eventStartTime,
+    rangeEnd: reminder.eventEndTime,
+  });
 }
 
 export class CalendarEventOperations {
@@ -111,7 +117,10 @@ export class CalendarEventOperations {
       return merged;
     } catch (error) {
       logger.error('[calendar] getEvents failed', messageOf(error));
-      const issues = await readSyncIssues().then((read) => read.text, () => null);
+      const issues = await readSyncIssues().then(
+        (read) => read.text,
+        () => null,
+      );
       analytics('calendar_get_events_error', accountIds, 'error', { error: messageOf(error), supportedAccountIds: accountIds, calendarAccountSyncIssues: issues });
       throw error;
     }

@@ -10,7 +10,9 @@ describe('the invitation card', () => {
   });
 
   it('keeps UTC times and gives the recurrence', () => {
-    const card = describeInvitation('BEGIN:VCALENDAR\r\nVERSION:2.0\r\nMETHOD:REQUEST\r\nBEGIN:VEVENT\r\nUID:w\r\nDTSTART:20270104T090000Z\r\nDTEND:20270104T100000Z\r\nRRULE:FREQ=WEEKLY;COUNT=4\r\nSUMMARY:Weekly\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n');
+    const card = describeInvitation(
+      'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nMETHOD:REQUEST\r\nBEGIN:VEVENT\r\nUID:w\r\nDTSTART:20270104T090000Z\r\nDTEND:20270104T100000Z\r\nRRULE:FREQ=WEEKLY;COUNT=4\r\nSUMMARY:Weekly\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n',
+    );
     expect(card).toMatchObject({ method: 'REQUEST', summary: 'Weekly', start: Date.UTC(2027, 0, 4, 9), recur: { frequency: { freq: 'WEEKLY' }, limit: { count: 4 } } });
   });
 

@@ -112,7 +112,15 @@ describe('events on Radicale', () => {
     const served = await lab.dav('alice', 'GET', pathOf(added));
     expect((await lab.store.getCalendarObjectById(added))!.etag).toBe(served.headers.etag);
     const calendar = await lab.store.getCalendarById(calendarUrl, ALICE);
-    const props = (await lab.dav('alice', 'PROPFIND', '/alice/work/', '<?xml version="1.0"?><d:propfind xmlns:d="DAV:" xmlns:cs="http://calendarserver.org/ns/"><d:prop><cs:getctag/><d:sync-token/></d:prop></d:propfind>', { Depth: '0' })).body;
+    const props = (
+      await lab.dav(
+        'alice',
+        'PROPFIND',
+        '/alice/work/',
+        '<?xml version="1.0"?><d:propfind xmlns:d="DAV:" xmlns:cs="http://calendarserver.org/ns/"><d:prop><cs:getctag/><d:sync-token/></d:prop></d:propfind>',
+        { Depth: '0' },
+      )
+    ).body;
     expect(props).toContain(String(calendar!.ctag));
     expect(props).toContain(String(calendar!.syncToken));
     expect(calendar!.supportsSyncToken).toBe(1);
@@ -144,7 +152,7 @@ describe('events on Radicale', () => {
     await lab.applet.syncAccount(ALICE);
   });
 
-  it('shows a second client\'s new, changed and deleted events after a sync', async () => {
+  it("shows a second client's new, changed and deleted events after a sync", async () => {
     await lab.dav('alice', 'PUT', '/alice/work/other-1.ics', ics('other-1', 'From the other side'), { 'Content-Type': 'text/calendar' });
     await lab.dav('alice', 'PUT', '/alice/work/other-2.ics', ics('other-2', 'Short-lived'), { 'Content-Type': 'text/calendar' });
     await lab.applet.syncAccount(ALICE);
@@ -155,10 +163,13 @@ describe('events on Radicale', () => {
     expect(String((await lab.store.getCalendarObjectById(`${calendarUrl}other-1.ics`))!.data)).toContain('SUMMARY:Renamed elsewhere');
   });
 
-  it('rejects an If-Match update after a second client\'s change (412), and the next sync keeps the server\'s copy', async () => {
+  it("rejects an If-Match update after a second client's change (412), and the next sync keeps the server's copy", async () => {
     const before = await lab.store.getCalendarObjectById(added);
     await lab.dav('alice', 'PUT', pathOf(added), ics(String(before!.uid), 'Changed by the other client', '20270104T090000Z', '20270104T100000Z'), { 'Content-Type': 'text/calendar' });
-    await expect(lab.applet.updateEvent(ALICE, added, { title: 'Mine', start: Date.UTC(2027, 0, 4, 11), end: Date.UTC(2027, 0, 4, 12) })).rejects.toMatchObject({ code: 'PreconditionFailed', status: 412 });
+    await expect(lab.applet.updateEvent(ALICE, added, { title: 'Mine', start: Date.UTC(2027, 0, 4, 11), end: Date.UTC(2027, 0, 4, 12) })).rejects.toMatchObject({
+      code: 'PreconditionFailed',
+      status: 412,
+    });
     expect(await lab.store.getCalendarObjectById(added)).toEqual(before);
     await lab.applet.syncAccount(ALICE);
     expect(String((await lab.store.getCalendarObjectById(added))!.data)).toContain('SUMMARY:Changed by the other client');

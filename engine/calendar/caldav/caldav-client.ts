@@ -148,7 +148,13 @@ export class CaldavClient {
   private async wellKnown(base: string): Promise<string> {
     let url = resolve(WELL_KNOWN, base);
     for (let hop = 0; hop < MAX_DISCOVERY_HOPS; hop++) {
-      const answer = await this.request('discovery', { url, type: 'PROPFIND', headers: { Depth: '0', 'Content-Type': XML_CONTENT_TYPE }, data: propfindBody(['d:current-user-principal']), disableRedirect: true });
+      const answer = await this.request('discovery', {
+        url,
+        type: 'PROPFIND',
+        headers: { Depth: '0', 'Content-Type': XML_CONTENT_TYPE },
+        data: propfindBody(['d:current-user-principal']),
+        disableRedirect: true,
+      });
       const location = headerOf(answer, 'location');
       if (answer.status < 300 || answer.status > 399 || !location) return url;
       const next = discovered(location, url, 'discovery');
@@ -173,7 +179,16 @@ export class CaldavClient {
   /** The calendars under the home that hold events. */
   async fetchCalendars(): Promise<RemoteCalendar[]> {
     const home = this.requireHome();
-    const answer = await this.propfind('calendars', home, '1', ['d:displayname', 'd:resourcetype', 'cs:getctag', 'd:sync-token', 'd:supported-report-set', 'c:supported-calendar-component-set', 'c:calendar-description', 'ic:calendar-color']);
+    const answer = await this.propfind('calendars', home, '1', [
+      'd:displayname',
+      'd:resourcetype',
+      'cs:getctag',
+      'd:sync-token',
+      'd:supported-report-set',
+      'c:supported-calendar-component-set',
+      'c:calendar-description',
+      'ic:calendar-color',
+    ]);
     return answer.responses.flatMap((response): RemoteCalendar[] => {
       const url = member(response.href, home);
       const type = response.props.get('resourcetype');
@@ -184,7 +199,12 @@ export class CaldavClient {
       const reports = childrenNamed(response.props.get('supported-report-set'), 'supported-report').flatMap((s) => childrenNamed(childNamed(s, 'report'), 'sync-collection'));
       const syncToken = propText(response, 'sync-token');
       const calendar: RemoteCalendar = { url, supportsSyncToken: reports.length > 0 && !!syncToken };
-      const fields = { displayName: propText(response, 'displayname'), description: propText(response, 'calendar-description'), color: propText(response, 'calendar-color'), ctag: propText(response, 'getctag') };
+      const fields = {
+        displayName: propText(response, 'displayname'),
+        description: propText(response, 'calendar-description'),
+        color: propText(response, 'calendar-color'),
+        ctag: propText(response, 'getctag'),
+      };
       for (const [key, value] of Object.entries(fields)) if (value) calendar[key as 'ctag'] = value;
       if (syncToken) calendar.syncToken = syncToken;
       return [calendar];

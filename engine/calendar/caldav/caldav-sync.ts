@@ -80,7 +80,10 @@ export async function syncCaldavAccount(input: CaldavSyncInput): Promise<CaldavS
   }
   for (const [calendarId] of local) {
     const marks = await store.getObjectMarks(accountId, calendarId);
-    const removed = await store.deleteCalendarObjectByIds(marks.map((mark) => mark.id), accountId);
+    const removed = await store.deleteCalendarObjectByIds(
+      marks.map((mark) => mark.id),
+      accountId,
+    );
     await store.deleteCalendarById(calendarId, accountId);
     if (removed.length > 0) dispatchCalendarReducer({ type: 'REMOVE_EVENTS', payload: removed });
     report.calendarsRemoved++;
@@ -145,7 +148,10 @@ async function syncCalendar(input: CaldavSyncInput, calendar: RemoteCalendar, ro
     dispatchEventsToCalendarReducer({ type: 'ADD_EVENTS', payload: rows });
   }
   if (removals.length > 0) {
-    const removed = await store.deleteCalendarObjectByIds(removals.map((url) => marks.get(url)!.id), accountId);
+    const removed = await store.deleteCalendarObjectByIds(
+      removals.map((url) => marks.get(url)!.id),
+      accountId,
+    );
     report.removed += removed.length;
     if (removed.length > 0) dispatchCalendarReducer({ type: 'REMOVE_EVENTS', payload: removed });
   }

@@ -7,7 +7,8 @@ import { CaldavClient } from './caldav-client.ts';
 import { CalendarEvent } from './calendar-event.ts';
 import { IcsDocument } from '../ics/ics-document.ts';
 
-const MULTISTATUS = (prop: string) => `<?xml version="1.0"?><d:multistatus xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:response><d:href>/p/</d:href><d:propstat><d:prop>${prop}</d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response></d:multistatus>`;
+const MULTISTATUS = (prop: string) =>
+  `<?xml version="1.0"?><d:multistatus xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:response><d:href>/p/</d:href><d:propstat><d:prop>${prop}</d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response></d:multistatus>`;
 const answer = (status: number, response = '', headers: Record<string, string> = {}) => ({ status, response, headers, ok: status < 300 }) as unknown as CaldavAnswer;
 
 /** Answers 401 with a Digest challenge until a request carries the wanted kind of authorization. */
@@ -47,7 +48,13 @@ describe('Digest log-in', () => {
       if (request.type === 'POST') return answer(200, JSON.stringify({ access_token: 'fresh', expires_in: 3600 }));
       return answer(207, MULTISTATUS('<d:current-user-principal><d:href>/p/</d:href></d:current-user-principal>'));
     };
-    const client = new CaldavClient({ serverUrl: 'https://dav.example.test/', credentials: { accessToken: 'old', refreshToken: 'r', tokenUrl: 'https://id.example.test/token', expiration: Date.now() - 1 }, authMethod: 'Oauth', accountType: 'caldav', send });
+    const client = new CaldavClient({
+      serverUrl: 'https://dav.example.test/',
+      credentials: { accessToken: 'old', refreshToken: 'r', tokenUrl: 'https://id.example.test/token', expiration: Date.now() - 1 },
+      authMethod: 'Oauth',
+      accountType: 'caldav',
+      send,
+    });
     await client.login();
     expect(sent[0]).toMatchObject({ type: 'POST', url: 'https://id.example.test/token' });
     expect(sent.slice(1).map((r) => r.headers?.Authorization)).toEqual(['Bearer fresh', 'Bearer fresh']);
@@ -56,7 +63,13 @@ describe('Digest log-in', () => {
 
 describe('addresses a server answers', () => {
   const login = (principalHref: string) =>
-    new CaldavClient({ serverUrl: 'https://dav.example.test/', credentials: { username: 'ann', password: 'pw' }, authMethod: 'Basic', accountType: 'caldav', send: async () => answer(207, MULTISTATUS(`<d:current-user-principal><d:href>${principalHref}</d:href></d:current-user-principal>`)) }).login();
+    new CaldavClient({
+      serverUrl: 'https://dav.example.test/',
+      credentials: { username: 'ann', password: 'pw' },
+      authMethod: 'Basic',
+      accountType: 'caldav',
+      send: async () => answer(207, MULTISTATUS(`<d:current-user-principal><d:href>${principalHref}</d:href></d:current-user-principal>`)),
+    }).login();
 
   it.each([
     ['its own server', '/p/', 'resolves'],
@@ -68,7 +81,13 @@ describe('addresses a server answers', () => {
 
   it('leaves out members of a listing that name another server, so nothing is ever written there', async () => {
     const listing = `<?xml version="1.0"?><d:multistatus xmlns:d="DAV:"><d:response><d:href>/cal/a.ics</d:href><d:propstat><d:prop><d:getetag>"1"</d:getetag></d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response><d:response><d:href>https://elsewhere.example.test/steal.ics</d:href><d:propstat><d:prop><d:getetag>"2"</d:getetag></d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response></d:multistatus>`;
-    const client = new CaldavClient({ serverUrl: 'https://dav.example.test/', credentials: { username: 'ann', password: 'pw' }, authMethod: 'Basic', accountType: 'caldav', send: async () => answer(207, listing) });
+    const client = new CaldavClient({
+      serverUrl: 'https://dav.example.test/',
+      credentials: { username: 'ann', password: 'pw' },
+      authMethod: 'Basic',
+      accountType: 'caldav',
+      send: async () => answer(207, listing),
+    });
     expect((await client.listObjects('https://dav.example.test/cal/')).map((o) => o.url)).toEqual(['https://dav.example.test/cal/a.ics']);
     expect((await client.syncCollection('https://dav.example.test/cal/', undefined)).changed.map((o) => o.url)).toEqual(['https://dav.example.test/cal/a.ics']);
   });
@@ -97,12 +116,22 @@ describe('credentials of a CalDAV account', () => {
     expect(ungroupAppPassword(given)).toBe(used);
   });
 
-  it('asks the provider once for a password and each time for a token, and uses a caller\'s password as given', async () => {
+  it("asks the provider once for a password and each time for a token, and uses a caller's password as given", async () => {
     const made: Array<Record<string, unknown>> = [];
-    const answers = new Map<string, Record<string, unknown>>([['pw@x.test', { username: 'pw', password: 'abcd efgh' }], ['tok@x.test', { accessToken: 't' }]]);
+    const answers = new Map<string, Record<string, unknown>>([
+      ['pw@x.test', { username: 'pw', password: 'abcd efgh' }],
+      ['tok@x.test', { accessToken: 't' }],
+    ]);
     const getCredentials = vi.fn(async (id: string) => answers.get(id));
     // A fresh client map each time: every call makes a client.
-    const context = () => ({ store: {} as never, draftItems: new Map(), clients: new Map(), providers: () => ({ getCredentials }), notifyCalendarChanged: () => undefined, syncAccount: async () => undefined });
+    const context = () => ({
+      store: {} as never,
+      draftItems: new Map(),
+      clients: new Map(),
+      providers: () => ({ getCredentials }),
+      notifyCalendarChanged: () => undefined,
+      syncAccount: async () => undefined,
+    });
     const makeClient = (options: ConstructorParameters<typeof CaldavClient>[0]) => {
       made.push(options.credentials as Record<string, unknown>);
       return Object.assign(Object.create(CaldavClient.prototype), { login: async () => undefined }) as CaldavClient;
@@ -117,9 +146,18 @@ describe('credentials of a CalDAV account', () => {
   });
 
   it('fails without a provider, and when the provider answers nothing', async () => {
-    const context = (providers: Record<string, unknown>) => ({ store: {} as never, draftItems: new Map(), clients: new Map(), providers: () => providers, notifyCalendarChanged: () => undefined, syncAccount: async () => undefined });
+    const context = (providers: Record<string, unknown>) => ({
+      store: {} as never,
+      draftItems: new Map(),
+      clients: new Map(),
+      providers: () => providers,
+      notifyCalendarChanged: () => undefined,
+      syncAccount: async () => undefined,
+    });
     await expect(new CaldavCalendarAccount({ accountId: 'none@x.test', calendars: {} }, context({})).getClient()).rejects.toThrow('no credentials');
-    await expect(new CaldavCalendarAccount({ accountId: 'none@x.test', calendars: {} }, context({ getCredentials: async () => undefined })).getClient()).rejects.toThrow('credentials not returned from provider');
+    await expect(new CaldavCalendarAccount({ accountId: 'none@x.test', calendars: {} }, context({ getCredentials: async () => undefined })).getClient()).rejects.toThrow(
+      'credentials not returned from provider',
+    );
   });
 });
 
@@ -137,8 +175,14 @@ describe('new event names and iCalendar text', () => {
   it('writes a timed event as UTC instants, with its alarm, attendees, method and rule', () => {
     const start = Date.UTC(2027, 0, 4, 9, 30);
     const text = new CalendarEvent({
-      uid: 'u', title: 'Call', start, end: start + 1_800_000, organizer: { email: 'o@x.test', name: '' }, attendees: [{ email: 'a@x.test', name: 'A', status: 'NEEDS-ACTION' }],
-      alarms: [{ trigger: { before: 900 } }], recur: { frequency: { freq: 'WEEKLY', days: ['MO'] }, interval: 1, limit: { count: 3 } },
+      uid: 'u',
+      title: 'Call',
+      start,
+      end: start + 1_800_000,
+      organizer: { email: 'o@x.test', name: '' },
+      attendees: [{ email: 'a@x.test', name: 'A', status: 'NEEDS-ACTION' }],
+      alarms: [{ trigger: { before: 900 } }],
+      recur: { frequency: { freq: 'WEEKLY', days: ['MO'] }, interval: 1, limit: { count: 3 } },
     }).toICS({ method: 'REQUEST' });
     const doc = new IcsDocument(text);
     expect(text).toContain('DTSTART:20270104T093000Z');

@@ -28,7 +28,10 @@ export interface Multistatus {
   syncToken?: string;
 }
 
-const localName = (node: XmlNode) => String(node.name ?? '').replace(/^.*:/, '').toLowerCase();
+const localName = (node: XmlNode) =>
+  String(node.name ?? '')
+    .replace(/^.*:/, '')
+    .toLowerCase();
 const elements = (node: XmlNode | undefined) => (node?.children ?? []).filter((child) => child.type === 'tag');
 
 export function childrenNamed(node: XmlNode | undefined, name: string): XmlNode[] {

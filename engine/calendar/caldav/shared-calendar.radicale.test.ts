@@ -48,7 +48,7 @@ describe('two accounts on one shared calendar (Radicale)', () => {
     }
   }, 60_000);
 
-  it('holds each account\'s 10 edits in its own view, every edit in both after a sync, and all 20 on the server', async () => {
+  it("holds each account's 10 edits in its own view, every edit in both after a sync, and all 20 on the server", async () => {
     const editors = [
       [ALICE, 0],
       [PARTNER, EDITS],
@@ -69,7 +69,7 @@ describe('two accounts on one shared calendar (Radicale)', () => {
     }
   }, 120_000);
 
-  it('keeps each account\'s ETags and sync token apart: a sync that finds nothing new writes nothing for either', async () => {
+  it("keeps each account's ETags and sync token apart: a sync that finds nothing new writes nothing for either", async () => {
     for (const email of [ALICE, PARTNER]) {
       const served = await lab.dav('alice', 'GET', new URL(urlOf(0)).pathname);
       const mark = (await lab.store.getObjectMarks(email, calendarUrl)).find((m) => m.url === urlOf(0))!;

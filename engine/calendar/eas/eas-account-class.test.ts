@@ -27,7 +27,13 @@ describe('the ActiveSync calendar account class', () => {
     const draftItems = new Map<string, DraftState>();
     const deleteEvent = vi.fn(async () => ({}));
     const notices: string[] = [];
-    const context = { store, draftItems, providers: () => ({ deleteEvent }), notifyCalendarChanged: (id: string) => void notices.push(id), syncAccount: async () => true } as unknown as CalendarContext;
+    const context = {
+      store,
+      draftItems,
+      providers: () => ({ deleteEvent }),
+      notifyCalendarChanged: (id: string) => void notices.push(id),
+      syncAccount: async () => true,
+    } as unknown as CalendarContext;
     const account = accountOfRecord({ accountId: 'a@x.org', protocol: 'eas' } as never, context);
     expect(account).toBeInstanceOf(EasCalendarAccount);
 

@@ -57,25 +57,35 @@ describe('all-day events on their day in every zone (ActiveSync stand-in)', () =
     ['America/New_York', 'the day New York falls back', [2027, 10, 7]],
     ['Australia/Sydney', 'the day Sydney falls back', [2027, 3, 4]],
     ['Australia/Sydney', 'the day Sydney springs forward', [2027, 9, 3]],
-  ] as const)('%s (%s): created, synced and read back on its day', async (zone, _label, [year, month, day]) => {
-    process.env.TZ = zone;
-    const start = new Date(year, month, day).getTime();
-    const end = new Date(year, month, day + 1).getTime();
-    const entry = await account.addEvent(calendarId, { title: `All day in ${zone}`, start, end, allDay: true });
-    expect(serverEvent(entry.eventId)).toMatchObject({ allDay: true, start: new Date(start).toISOString(), end: new Date(end).toISOString() });
-    await syncAccount();
-    const row = (await findEasRow(store, ADDRESS, entry.eventId))!;
-    expect(row).toMatchObject({ start, end });
-    const [occurrence, ...more] = getOccurences(row, start - DAY, end + DAY);
-    expect(more).toEqual([]);
-    expect(occurrence).toMatchObject({ start, end, allDay: true });
-    expect([new Date(occurrence!.start).getFullYear(), new Date(occurrence!.start).getMonth(), new Date(occurrence!.start).getDate()]).toEqual([year, month, day]);
-  }, 30_000);
+  ] as const)(
+    '%s (%s): created, synced and read back on its day',
+    async (zone, _label, [year, month, day]) => {
+      process.env.TZ = zone;
+      const start = new Date(year, month, day).getTime();
+      const end = new Date(year, month, day + 1).getTime();
+      const entry = await account.addEvent(calendarId, { title: `All day in ${zone}`, start, end, allDay: true });
+      expect(serverEvent(entry.eventId)).toMatchObject({ allDay: true, start: new Date(start).toISOString(), end: new Date(end).toISOString() });
+      await syncAccount();
+      const row = (await findEasRow(store, ADDRESS, entry.eventId))!;
+      expect(row).toMatchObject({ start, end });
+      const [occurrence, ...more] = getOccurences(row, start - DAY, end + DAY);
+      expect(more).toEqual([]);
+      expect(occurrence).toMatchObject({ start, end, allDay: true });
+      expect([new Date(occurrence!.start).getFullYear(), new Date(occurrence!.start).getMonth(), new Date(occurrence!.start).getDate()]).toEqual([year, month, day]);
+    },
+    30_000,
+  );
 
   it('keeps a weekly all-day series at midnight across the change of the clocks (Europe/Berlin)', async () => {
     process.env.TZ = 'Europe/Berlin';
     const start = new Date(2027, 2, 21).getTime();
-    const entry = await account.addEvent(calendarId, { title: 'Weekly all day', start, end: new Date(2027, 2, 22).getTime(), allDay: true, recur: { freq: { type: 'WEEKLY', daysOfWeek: ['SU'] }, interval: 1, limit: { until: new Date(2027, 3, 4).getTime() } } });
+    const entry = await account.addEvent(calendarId, {
+      title: 'Weekly all day',
+      start,
+      end: new Date(2027, 2, 22).getTime(),
+      allDay: true,
+      recur: { freq: { type: 'WEEKLY', daysOfWeek: ['SU'] }, interval: 1, limit: { until: new Date(2027, 3, 4).getTime() } },
+    });
     await syncAccount();
     const row = (await findEasRow(store, ADDRESS, entry.eventId))!;
     const starts = getOccurences(row, start - DAY, start + 30 * DAY).map((o) => o.start);

@@ -268,7 +268,11 @@ export function withChangedOccurrence(series: EasEventRecord, event: CalendarEve
   if (typeof previous?.start !== 'number' || !Number.isFinite(previous.start)) throw new Error('changing one occurrence of a series needs the occurrence as it was');
   const allDay = series.allDay === true;
   const key = EasCalendarHelpers.dateToEasTime(previous.start, allDay);
-  const changed: EasException = { exceptionStartTime: key, startTime: EasCalendarHelpers.dateToEasTime(event.start, allDay), endTime: EasCalendarHelpers.dateToEasTime(event.end ?? event.start, allDay) };
+  const changed: EasException = {
+    exceptionStartTime: key,
+    startTime: EasCalendarHelpers.dateToEasTime(event.start, allDay),
+    endTime: EasCalendarHelpers.dateToEasTime(event.end ?? event.start, allDay),
+  };
   const subject = event.title ?? event.summary;
   if (subject !== undefined) changed.subject = subject;
   if (event.location !== undefined) changed.location = event.location;

@@ -20,12 +20,27 @@ export interface DayFlags {
 }
 
 const MASK_PASSES: Array<[number, keyof DayFlags]> = [
-  [127, 'lastDayOfMonth'], [64, 'saturday'], [32, 'friday'], [16, 'thursday'], [8, 'wednesday'], [4, 'tuesday'], [2, 'monday'], [1, 'sunday'],
+  [127, 'lastDayOfMonth'],
+  [64, 'saturday'],
+  [32, 'friday'],
+  [16, 'thursday'],
+  [8, 'wednesday'],
+  [4, 'tuesday'],
+  [2, 'monday'],
+  [1, 'sunday'],
 ];
 
 const FLAG_DAYS: Record<string, string[] | 'refused'> = {
-  sunday: ['SU'], monday: ['MO'], tuesday: ['TU'], wednesday: ['WE'], thursday: ['TH'], friday: ['FR'], saturday: ['SA'],
-  weekdays: ['MO', 'TU', 'WE', 'TH', 'FR'], Weekend: ['SU', 'SA'], lastDayOfMonth: 'refused',
+  sunday: ['SU'],
+  monday: ['MO'],
+  tuesday: ['TU'],
+  wednesday: ['WE'],
+  thursday: ['TH'],
+  friday: ['FR'],
+  saturday: ['SA'],
+  weekdays: ['MO', 'TU', 'WE', 'TH', 'FR'],
+  Weekend: ['SU', 'SA'],
+  lastDayOfMonth: 'refused',
 };
 
 /** An edited event as the applet hands it over: times in ms, the interface's recurrence choice. */

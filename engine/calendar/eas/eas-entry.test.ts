@@ -13,8 +13,16 @@ describe('eventToDbFormat', () => {
     ['daily until 31 December 2024 23:00 UTC', { freq: { type: 'DAILY' }, interval: 2, limit: { until: UNTIL } }, { type: '0', interval: '2', until: '20241231T230000Z' }],
     ['monthly on the 15th', { freq: { type: 'MONTHLY', dayOfMonth: 15 } }, { type: '2', interval: '1', dayOfMonth: '15' }],
     ['second Tuesday of the month', { freq: { type: 'RELATIVEMONTHLY', daysOfWeek: ['TU'], weekOfMonth: 2 } }, { type: '3', interval: '1', dayOfWeek: '4', weekOfMonth: '2' }],
-    ['yearly on 3 March, four times (the count is not kept)', { freq: { type: 'YEARLY', dayOfMonth: 3, monthOfYear: 3 }, limit: { count: 4 } }, { type: '5', interval: '1', dayOfMonth: '3', monthOfYear: '3' }],
-    ['last Friday of November', { freq: { type: 'RELATIVEYEARLY', daysOfWeek: ['FR'], weekOfMonth: 5, monthOfYear: 11 } }, { type: '6', interval: '1', dayOfWeek: '32', monthOfYear: '11', weekOfMonth: '5' }],
+    [
+      'yearly on 3 March, four times (the count is not kept)',
+      { freq: { type: 'YEARLY', dayOfMonth: 3, monthOfYear: 3 }, limit: { count: 4 } },
+      { type: '5', interval: '1', dayOfMonth: '3', monthOfYear: '3' },
+    ],
+    [
+      'last Friday of November',
+      { freq: { type: 'RELATIVEYEARLY', daysOfWeek: ['FR'], weekOfMonth: 5, monthOfYear: 11 } },
+      { type: '6', interval: '1', dayOfWeek: '32', monthOfYear: '11', weekOfMonth: '5' },
+    ],
   ] as const)('%s', (_label, choice, stored) => {
     expect(eventToDbFormat(toEasRecurrence(choice as never))).toEqual(stored);
   });
@@ -25,7 +33,17 @@ describe('getEntry', () => {
   const entry = (recurrence?: EasEventRecord['recurrence']) => getEntry({ accountId: 'a@x.org', calendarId: 'cal', eventId: '9:1', eventXml: { ...base, ...(recurrence ? { recurrence } : {}) } });
 
   it('keeps the record as data with its server id, its times in milliseconds and its uid, under the account-scoped id', () => {
-    expect(entry()).toEqual({ id: 'a@x.org~9:1', eventId: '9:1', accountId: 'a@x.org', calendarId: 'cal', data: { ...base, serverId: '9:1' }, start: Date.UTC(2027, 0, 5, 9), end: Date.UTC(2027, 0, 5, 10), uid: 'u-1', isInfinite: false });
+    expect(entry()).toEqual({
+      id: 'a@x.org~9:1',
+      eventId: '9:1',
+      accountId: 'a@x.org',
+      calendarId: 'cal',
+      data: { ...base, serverId: '9:1' },
+      start: Date.UTC(2027, 0, 5, 9),
+      end: Date.UTC(2027, 0, 5, 10),
+      uid: 'u-1',
+      isInfinite: false,
+    });
     const draft = makeDraftId();
     expect(getEntry({ accountId: 'a@x.org', calendarId: 'cal', eventId: draft, eventXml: base })).toMatchObject({ id: draft, eventId: draft, data: base });
   });
@@ -57,13 +75,29 @@ describe('draft ids and the ActiveSync-form record', () => {
 
   it('writes the event with compact times, attendee codes and the recurrence', () => {
     const record = toXML({
-      uid: 'u-2', title: 'Review', description: 'Agenda', location: 'Room 4', start: Date.UTC(2027, 0, 4, 9), end: Date.UTC(2027, 0, 4, 10), reminder: 900,
-      organizer: { email: 'me@x.org', name: 'Me' }, attendees: [{ email: 'bob@x.org', name: 'Bob', status: 'ACCEPTED', role: 'OPT-PARTICIPANT' }, { name: 'no address' }],
+      uid: 'u-2',
+      title: 'Review',
+      description: 'Agenda',
+      location: 'Room 4',
+      start: Date.UTC(2027, 0, 4, 9),
+      end: Date.UTC(2027, 0, 4, 10),
+      reminder: 900,
+      organizer: { email: 'me@x.org', name: 'Me' },
+      attendees: [{ email: 'bob@x.org', name: 'Bob', status: 'ACCEPTED', role: 'OPT-PARTICIPANT' }, { name: 'no address' }],
       recur: { freq: { type: 'WEEKLY', daysOfWeek: ['MO'] }, interval: 1 },
     });
     expect(record).toEqual({
-      startTime: '20270104T090000Z', endTime: '20270104T100000Z', allDay: false, uid: 'u-2', subject: 'Review', body: 'Agenda', location: 'Room 4', reminder: 900,
-      organizerEmail: 'me@x.org', organizerName: 'Me', attendees: [{ email: 'bob@x.org', name: 'Bob', attendeeStatus: '3', attendeeType: '2' }],
+      startTime: '20270104T090000Z',
+      endTime: '20270104T100000Z',
+      allDay: false,
+      uid: 'u-2',
+      subject: 'Review',
+      body: 'Agenda',
+      location: 'Room 4',
+      reminder: 900,
+      organizerEmail: 'me@x.org',
+      organizerName: 'Me',
+      attendees: [{ email: 'bob@x.org', name: 'Bob', attendeeStatus: '3', attendeeType: '2' }],
       recurrence: { type: '1', daysOfWeek: [2], interval: 1 },
     });
   });

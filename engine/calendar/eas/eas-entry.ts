@@ -9,7 +9,13 @@ import { deviceEasTimeZone, encodeEasTimeZone } from './eas-time-zone.ts';
 
 /** The limits of an RRULE line in the MS-ASCAL fields (UNTIL as a compact time). */
 function limitsOfRule(line: string): Pick<EasRecurrenceElement, 'until' | 'occurrences'> | undefined {
-  const parts = new Map(line.trim().replace(/^RRULE:/i, '').split(';').map((part) => part.split('=') as [string, string | undefined]));
+  const parts = new Map(
+    line
+      .trim()
+      .replace(/^RRULE:/i, '')
+      .split(';')
+      .map((part) => part.split('=') as [string, string | undefined]),
+  );
   if (!parts.has('FREQ')) return undefined;
   const until = parts.get('UNTIL');
   const count = parts.get('COUNT');
@@ -47,7 +53,11 @@ export function serverIdOf(row: { id?: unknown; eventId?: unknown; data?: unknow
  * The account's stored event of an id, which may be a server id or a row id: first under the
  * account-scoped id, then under the id itself (also the form rows were stored in before).
  */
-export async function findEasRow(store: { getCalendarObjectById(id: string, accountId?: string): Promise<ObjectRecord | undefined> }, accountId: string, id: string): Promise<ObjectRecord | undefined> {
+export async function findEasRow(
+  store: { getCalendarObjectById(id: string, accountId?: string): Promise<ObjectRecord | undefined> },
+  accountId: string,
+  id: string,
+): Promise<ObjectRecord | undefined> {
   const scoped = easRowId(accountId, id);
   return (scoped !== id ? await store.getCalendarObjectById(scoped, accountId) : undefined) ?? (await store.getCalendarObjectById(id, accountId));
 }
@@ -102,7 +112,11 @@ export function getEntry({ accountId, calendarId, eventId, eventXml }: EntrySour
 const text = (value: unknown) => (value === undefined || value === null || value === '' ? undefined : String(value));
 
 /** The series end as 20241231T230000Z: whole seconds, UTC. */
-const compactUtc = (instant: number): string => new Date(instant).toISOString().replace(/\.\d{3}/, '').replace(/[-:]/g, '');
+const compactUtc = (instant: number): string =>
+  new Date(instant)
+    .toISOString()
+    .replace(/\.\d{3}/, '')
+    .replace(/[-:]/g, '');
 
 /** The stored recurrence form of an ActiveSync recurrence; the occurrence count is not kept. */
 export function eventToDbFormat(recurrence: EasRecurrence): EasRecurrenceElement {

@@ -96,12 +96,10 @@ export function recurDataOfRecurrence(recurrence: EasRecurrenceElement): RecurDa
 }
 
 /** The stored reminder is in seconds before the start, as the API family hands records over. */
-const alarmsOf = (reminder: number | string | undefined) =>
-  reminder === undefined || reminder === '' || !Number.isFinite(Number(reminder)) ? undefined : [{ trigger: { before: Number(reminder) } }];
+const alarmsOf = (reminder: number | string | undefined) => (reminder === undefined || reminder === '' || !Number.isFinite(Number(reminder)) ? undefined : [{ trigger: { before: Number(reminder) } }]);
 
 /** An RRULE line ("RRULE:" optional) as the rule text `rrule` parses. */
 const ruleText = (line: string) => line.trim().replace(/^RRULE:/i, '');
-
 
 function recurDataOf(recurrence: EasEventRecord['recurrence']): RecurData {
   if (typeof recurrence !== 'string') return recurDataOfRecurrence(recurrence ?? {});

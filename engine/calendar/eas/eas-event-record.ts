@@ -89,24 +89,35 @@ function assign<T extends object>(target: T, values: Partial<T>): T {
 }
 
 const RECURRENCE_TAGS: Array<[keyof EasRecurrenceElement, string]> = [
-  ['type', 'Type'], ['interval', 'Interval'], ['until', 'Until'], ['occurrences', 'Occurrences'], ['dayOfWeek', 'DayOfWeek'],
-  ['dayOfMonth', 'DayOfMonth'], ['weekOfMonth', 'WeekOfMonth'], ['monthOfYear', 'MonthOfYear'], ['firstDayOfWeek', 'FirstDayOfWeek'], ['calendarType', 'CalendarType'],
+  ['type', 'Type'],
+  ['interval', 'Interval'],
+  ['until', 'Until'],
+  ['occurrences', 'Occurrences'],
+  ['dayOfWeek', 'DayOfWeek'],
+  ['dayOfMonth', 'DayOfMonth'],
+  ['weekOfMonth', 'WeekOfMonth'],
+  ['monthOfYear', 'MonthOfYear'],
+  ['firstDayOfWeek', 'FirstDayOfWeek'],
+  ['calendarType', 'CalendarType'],
 ];
 
 export function eventRecordFromEasItem(item: EasItem): EasEventRecord {
-  const record: EasEventRecord = assign<EasEventRecord>({}, {
-    startTime: textOf(item.StartTime),
-    endTime: textOf(item.EndTime),
-    uid: textOf(item.UID),
-    subject: textOf(item.Subject),
-    location: textOf(item.Location),
-    body: bodyText(item.Body),
-    allDay: flag(item.AllDayEvent),
-    reminder: textOf(item.Reminder),
-    organizerName: textOf(item.OrganizerName),
-    organizerEmail: textOf(item.OrganizerEmail),
-    timezone: textOf(item.TimeZone),
-  });
+  const record: EasEventRecord = assign<EasEventRecord>(
+    {},
+    {
+      startTime: textOf(item.StartTime),
+      endTime: textOf(item.EndTime),
+      uid: textOf(item.UID),
+      subject: textOf(item.Subject),
+      location: textOf(item.Location),
+      body: bodyText(item.Body),
+      allDay: flag(item.AllDayEvent),
+      reminder: textOf(item.Reminder),
+      organizerName: textOf(item.OrganizerName),
+      organizerEmail: textOf(item.OrganizerEmail),
+      timezone: textOf(item.TimeZone),
+    },
+  );
   const attendees = childrenOf(item.Attendees, 'Attendee');
   if (attendees.length > 0) {
     record.attendees = attendees.map((a) => assign<EasAttendee>({}, { email: textOf(a.Email), name: textOf(a.Name), attendeeStatus: textOf(a.AttendeeStatus), attendeeType: textOf(a.AttendeeType) }));
@@ -123,16 +134,19 @@ export function eventRecordFromEasItem(item: EasItem): EasEventRecord {
   const exceptions = childrenOf(item.Exceptions, 'Exception');
   if (exceptions.length > 0) {
     record.exceptions = exceptions.map((e) =>
-      assign<EasException>({ exceptionStartTime: textOf(e.ExceptionStartTime) ?? '' }, {
-        deleted: flag(e.Deleted),
-        startTime: textOf(e.StartTime),
-        endTime: textOf(e.EndTime),
-        subject: textOf(e.Subject),
-        location: textOf(e.Location),
-        body: bodyText(e.Body),
-        allDay: flag(e.AllDayEvent),
-        reminder: textOf(e.Reminder),
-      }),
+      assign<EasException>(
+        { exceptionStartTime: textOf(e.ExceptionStartTime) ?? '' },
+        {
+          deleted: flag(e.Deleted),
+          startTime: textOf(e.StartTime),
+          endTime: textOf(e.EndTime),
+          subject: textOf(e.Subject),
+          location: textOf(e.Location),
+          body: bodyText(e.Body),
+          allDay: flag(e.AllDayEvent),
+          reminder: textOf(e.Reminder),
+        },
+      ),
     );
   }
   return record;
@@ -143,18 +157,21 @@ const str = (value: number | string | undefined) => (value === undefined ? undef
 
 /** The parsed-item form of a record, for the ActiveSync layer to encode. */
 export function easItemFromEventRecord(record: EasEventRecord): EasItem {
-  const item: EasItem = assign<EasItem>({}, {
-    TimeZone: record.timezone,
-    AllDayEvent: bit(record.allDay),
-    StartTime: record.startTime,
-    EndTime: record.endTime,
-    Subject: record.subject,
-    Location: record.location,
-    UID: record.uid,
-    Reminder: str(record.reminder),
-    OrganizerName: record.organizerName,
-    OrganizerEmail: record.organizerEmail,
-  });
+  const item: EasItem = assign<EasItem>(
+    {},
+    {
+      TimeZone: record.timezone,
+      AllDayEvent: bit(record.allDay),
+      StartTime: record.startTime,
+      EndTime: record.endTime,
+      Subject: record.subject,
+      Location: record.location,
+      UID: record.uid,
+      Reminder: str(record.reminder),
+      OrganizerName: record.organizerName,
+      OrganizerEmail: record.organizerEmail,
+    },
+  );
   if (record.body !== undefined) item.Body = { Type: '1', Data: record.body };
   if (record.attendees?.length) {
     item.Attendees = {
@@ -172,17 +189,20 @@ export function easItemFromEventRecord(record: EasEventRecord): EasItem {
   if (record.exceptions?.length) {
     item.Exceptions = {
       Exception: record.exceptions.map((e) =>
-        assign<EasItem>({}, {
-          ExceptionStartTime: e.exceptionStartTime,
-          Deleted: bit(e.deleted),
-          StartTime: e.startTime,
-          EndTime: e.endTime,
-          Subject: e.subject,
-          Location: e.location,
-          Body: e.body === undefined ? undefined : { Type: '1', Data: e.body },
-          AllDayEvent: bit(e.allDay),
-          Reminder: str(e.reminder),
-        }),
+        assign<EasItem>(
+          {},
+          {
+            ExceptionStartTime: e.exceptionStartTime,
+            Deleted: bit(e.deleted),
+            StartTime: e.startTime,
+            EndTime: e.endTime,
+            Subject: e.subject,
+            Location: e.location,
+            Body: e.body === undefined ? undefined : { Type: '1', Data: e.body },
+            AllDayEvent: bit(e.allDay),
+            Reminder: str(e.reminder),
+          },
+        ),
       ),
     };
   }

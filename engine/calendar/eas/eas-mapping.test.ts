@@ -12,7 +12,11 @@ describe('toEasRecurrence', () => {
   it.each<[string, EasRecurSpec, object]>([
     ['daily', { freq: { type: 'DAILY' }, interval: 1 }, { type: '0', interval: 1 }],
     ['weekly MO and WE every 2', { freq: { type: 'WEEKLY', daysOfWeek: ['MO', 'WE'], firstDayOfWeek: 1 }, interval: 2 }, { type: '1', daysOfWeek: [2, 8], firstDayOfWeek: 1, interval: 2 }],
-    ['monthly on the 15th until', { freq: { type: 'MONTHLY', dayOfMonth: 15 }, interval: 1, limit: { until: 1_700_000_000_000 } }, { type: '2', dayOfMonth: 15, EndDate: 1_700_000_000_000, interval: 1, limit: { until: 1_700_000_000_000 } }],
+    [
+      'monthly on the 15th until',
+      { freq: { type: 'MONTHLY', dayOfMonth: 15 }, interval: 1, limit: { until: 1_700_000_000_000 } },
+      { type: '2', dayOfMonth: 15, EndDate: 1_700_000_000_000, interval: 1, limit: { until: 1_700_000_000_000 } },
+    ],
     ['second Tuesday monthly', { freq: { type: 'RELATIVEMONTHLY', daysOfWeek: ['TU'], weekOfMonth: 2 }, interval: 1 }, { type: '3', dayOfWeek: 4, weekOfMonth: 2, interval: 1 }],
     ['yearly on 3 March', { freq: { type: 'YEARLY', dayOfMonth: 3, monthOfYear: 3 }, limit: { count: 4 } }, { type: '5', dayOfMonth: 3, monthOfYear: 3, limit: { count: 4 } }],
     ['last Friday of November', { freq: { type: 'RELATIVEYEARLY', daysOfWeek: ['FR', 'SA'], weekOfMonth: 5, monthOfYear: 11 } }, { type: '6', dayOfWeek: 32, monthOfYear: 11, weekOfMonth: 5 }],
@@ -24,10 +28,16 @@ describe('toEasRecurrence', () => {
 
 describe('attendee states', () => {
   it.each([
-    [{ attendeeStatus: '3', attendeeType: '2' }, { status: 'ACCEPTED', role: 'OPT-PARTICIPANT' }],
+    [
+      { attendeeStatus: '3', attendeeType: '2' },
+      { status: 'ACCEPTED', role: 'OPT-PARTICIPANT' },
+    ],
     [{}, { status: 'NEEDS-ACTION' }],
     [{ attendeeStatus: 1, attendeeType: 1 }, { role: 'REQ-PARTICIPANT' }],
-    [{ attendeeStatus: 2, attendeeType: 3 }, { status: 'TENTATIVE', role: 'RESOURCE' }],
+    [
+      { attendeeStatus: 2, attendeeType: 3 },
+      { status: 'TENTATIVE', role: 'RESOURCE' },
+    ],
     [{ attendeeStatus: '4', attendeeType: '' }, { status: 'DECLINED' }],
     [{ attendeeStatus: 5 }, { status: 'NEEDS-ACTION' }],
     [{ attendeeStatus: 9, attendeeType: 7 }, {}],
@@ -68,7 +78,10 @@ describe('dates', () => {
 });
 
 describe('day masks', () => {
-  const on = (mask: number) => Object.entries(H.decipherEasDayOfWeek(mask)).filter(([, v]) => v).map(([k]) => k);
+  const on = (mask: number) =>
+    Object.entries(H.decipherEasDayOfWeek(mask))
+      .filter(([, v]) => v)
+      .map(([k]) => k);
   it.each([
     [0, []],
     [127, ['lastDayOfMonth']],
@@ -95,7 +108,13 @@ describe('getUID', () => {
 
   it('reads a vCal-Uid', () => {
     const uid = 'abc-123@example.org';
-    const data = [...'vCal-Uid'].map((c) => c.charCodeAt(0)).concat([1, 0, 0, 0], [...uid].map((c) => c.charCodeAt(0)), [0]);
+    const data = [...'vCal-Uid']
+      .map((c) => c.charCodeAt(0))
+      .concat(
+        [1, 0, 0, 0],
+        [...uid].map((c) => c.charCodeAt(0)),
+        [0],
+      );
     expect(H.getUID({ globalObjId: b64(goid(data)) })).toBe(uid);
   });
 
@@ -112,7 +131,12 @@ describe('getUID', () => {
 });
 
 describe('normalizeEditedChanges', () => {
-  const stored: EasEventRecord = { startTime: '20250106T090000Z', endTime: '20250106T100000Z', recurrence: { type: '1', dayOfWeek: '2' }, exceptions: [{ exceptionStartTime: '20250113T090000Z', deleted: true }] };
+  const stored: EasEventRecord = {
+    startTime: '20250106T090000Z',
+    endTime: '20250106T100000Z',
+    recurrence: { type: '1', dayOfWeek: '2' },
+    exceptions: [{ exceptionStartTime: '20250113T090000Z', deleted: true }],
+  };
   const hour = 3_600_000;
 
   it('moves the whole series by the shift of the edited occurrence', () => {
@@ -132,7 +156,13 @@ describe('normalizeEditedChanges', () => {
 
 describe('parsed ActiveSync items', () => {
   const item = {
-    StartTime: '20250106T090000Z', EndTime: '20250106T093000Z', Subject: 'Standup', UID: 'u1', AllDayEvent: '0', Reminder: '15', Body: { Type: '1', Data: 'Notes' },
+    StartTime: '20250106T090000Z',
+    EndTime: '20250106T093000Z',
+    Subject: 'Standup',
+    UID: 'u1',
+    AllDayEvent: '0',
+    Reminder: '15',
+    Body: { Type: '1', Data: 'Notes' },
     Attendees: { Attendee: [{ Email: 'a@x.org', Name: 'A', AttendeeStatus: '3', AttendeeType: '1' }] },
     Recurrence: { Type: '1', Interval: '1', Occurrences: '10', DayOfWeek: '10', IsLeapMonth: '0' },
     Exceptions: { Exception: { ExceptionStartTime: '20250108T090000Z', Deleted: '1' } },
@@ -141,7 +171,13 @@ describe('parsed ActiveSync items', () => {
   it('become event records and back', () => {
     const record = eventRecordFromEasItem(item);
     expect(record).toEqual({
-      startTime: '20250106T090000Z', endTime: '20250106T093000Z', subject: 'Standup', uid: 'u1', allDay: false, reminder: '15', body: 'Notes',
+      startTime: '20250106T090000Z',
+      endTime: '20250106T093000Z',
+      subject: 'Standup',
+      uid: 'u1',
+      allDay: false,
+      reminder: '15',
+      body: 'Notes',
       attendees: [{ email: 'a@x.org', name: 'A', attendeeStatus: '3', attendeeType: '1' }],
       recurrence: { type: '1', interval: '1', occurrences: '10', dayOfWeek: '10', isLeapMonth: false },
       exceptions: [{ exceptionStartTime: '20250108T090000Z', deleted: true }],
@@ -152,15 +188,43 @@ describe('parsed ActiveSync items', () => {
 
 describe('EasEventModel', () => {
   const record: EasEventRecord = {
-    startTime: '20250106T090000Z', endTime: '20250106T093000Z', subject: 'Standup', reminder: 900, organizerEmail: 'o@x.org',
+    startTime: '20250106T090000Z',
+    endTime: '20250106T093000Z',
+    subject: 'Standup',
+    reminder: 900,
+    organizerEmail: 'o@x.org',
     recurrence: { type: '1', interval: '1', occurrences: '10', dayOfWeek: '10' },
     exceptions: [{ exceptionStartTime: '20250115T090000Z', startTime: '20250115T140000Z', endTime: '20250115T150000Z', subject: 'Standup (afternoon)' }],
   };
   const twin = [
-    'BEGIN:VCALENDAR', 'VERSION:2.0', 'BEGIN:VEVENT', 'UID:t', 'DTSTART:20250106T090000Z', 'DTEND:20250106T093000Z', 'SUMMARY:Standup', 'ORGANIZER:mailto:o@x.org',
-    'RRULE:FREQ=WEEKLY;BYDAY=MO,WE;COUNT=10', 'BEGIN:VALARM', 'ACTION:DISPLAY', 'TRIGGER:-PT15M', 'END:VALARM', 'END:VEVENT',
-    'BEGIN:VEVENT', 'UID:t', 'RECURRENCE-ID:20250115T090000Z', 'DTSTART:20250115T140000Z', 'DTEND:20250115T150000Z', 'SUMMARY:Standup (afternoon)', 'ORGANIZER:mailto:o@x.org',
-    'BEGIN:VALARM', 'ACTION:DISPLAY', 'TRIGGER:-PT15M', 'END:VALARM', 'END:VEVENT', 'END:VCALENDAR', '',
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'BEGIN:VEVENT',
+    'UID:t',
+    'DTSTART:20250106T090000Z',
+    'DTEND:20250106T093000Z',
+    'SUMMARY:Standup',
+    'ORGANIZER:mailto:o@x.org',
+    'RRULE:FREQ=WEEKLY;BYDAY=MO,WE;COUNT=10',
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    'TRIGGER:-PT15M',
+    'END:VALARM',
+    'END:VEVENT',
+    'BEGIN:VEVENT',
+    'UID:t',
+    'RECURRENCE-ID:20250115T090000Z',
+    'DTSTART:20250115T140000Z',
+    'DTEND:20250115T150000Z',
+    'SUMMARY:Standup (afternoon)',
+    'ORGANIZER:mailto:o@x.org',
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    'TRIGGER:-PT15M',
+    'END:VALARM',
+    'END:VEVENT',
+    'END:VCALENDAR',
+    '',
   ].join('\r\n');
   const pick = (list: Array<{ start: number; end: number; title?: string; alarms?: Array<{ trigger: { before: number } }> }>) =>
     list.map((o) => ({ start: o.start, end: o.end, title: o.title, before: o.alarms?.map((a) => a.trigger.before) }));
@@ -184,7 +248,14 @@ describe('EasEventModel', () => {
   });
 
   it('describes a record', () => {
-    expect(EasEventModel.toEvent(record)).toMatchObject({ start: Date.UTC(2025, 0, 6, 9), end: Date.UTC(2025, 0, 6, 9, 30), title: 'Standup', allDay: false, organizer: { email: 'o@x.org' }, recur: { frequency: { freq: 'WEEKLY', days: ['MO', 'WE'] }, limit: { count: 10 }, interval: 1 } });
+    expect(EasEventModel.toEvent(record)).toMatchObject({
+      start: Date.UTC(2025, 0, 6, 9),
+      end: Date.UTC(2025, 0, 6, 9, 30),
+      title: 'Standup',
+      allDay: false,
+      organizer: { email: 'o@x.org' },
+      recur: { frequency: { freq: 'WEEKLY', days: ['MO', 'WE'] }, limit: { count: 10 }, interval: 1 },
+    });
   });
 
   it.each([

@@ -44,7 +44,9 @@ describe('one occurrence of a daily series (ActiveSync stand-in)', () => {
     await cal.account.updateEvent(await stored(), { title: 'Stand-up, later', start: third.start + 2 * HOUR, end: third.end + 2 * HOUR }, undefined, third, 'single');
     const onServer = serverEvent();
     expect(onServer.event).toMatchObject({ start: new Date(FIRST).toISOString(), end: new Date(FIRST + HOUR).toISOString(), recurrence: expect.objectContaining({ Type: '0' }) });
-    expect(onServer.event!.exceptions).toEqual([{ exceptionStartTime: '20270609T090000Z', start: new Date(third.start + 2 * HOUR).toISOString(), end: new Date(third.end + 2 * HOUR).toISOString(), subject: 'Stand-up, later' }]);
+    expect(onServer.event!.exceptions).toEqual([
+      { exceptionStartTime: '20270609T090000Z', start: new Date(third.start + 2 * HOUR).toISOString(), end: new Date(third.end + 2 * HOUR).toISOString(), subject: 'Stand-up, later' },
+    ]);
     await cal.syncAccount();
     expect(await week()).toEqual([
       [FIRST, FIRST + HOUR, 'Stand-up'],
@@ -57,11 +59,19 @@ describe('one occurrence of a daily series (ActiveSync stand-in)', () => {
 
   it('changed again replaces its exception', async () => {
     await cal.account.updateEvent(await stored(), { title: 'Stand-up, earlier', start: third.start - HOUR, end: third.end - HOUR }, undefined, third, 'single');
-    expect(serverEvent().event!.exceptions).toEqual([expect.objectContaining({ exceptionStartTime: '20270609T090000Z', subject: 'Stand-up, earlier', start: new Date(third.start - HOUR).toISOString() })]);
+    expect(serverEvent().event!.exceptions).toEqual([
+      expect.objectContaining({ exceptionStartTime: '20270609T090000Z', subject: 'Stand-up, earlier', start: new Date(third.start - HOUR).toISOString() }),
+    ]);
   }, 60_000);
 
   it('stays changed through an edit of the whole series', async () => {
-    await cal.account.updateEvent(await stored(), { title: 'Daily', start: FIRST, end: FIRST + HOUR, recur: { freq: { type: 'DAILY' }, interval: 1, limit: { count: 5 } } }, undefined, { start: FIRST, end: FIRST + HOUR }, 'all');
+    await cal.account.updateEvent(
+      await stored(),
+      { title: 'Daily', start: FIRST, end: FIRST + HOUR, recur: { freq: { type: 'DAILY' }, interval: 1, limit: { count: 5 } } },
+      undefined,
+      { start: FIRST, end: FIRST + HOUR },
+      'all',
+    );
     expect(serverEvent().subject).toBe('Daily');
     expect(serverEvent().event!.exceptions).toEqual([expect.objectContaining({ exceptionStartTime: '20270609T090000Z', subject: 'Stand-up, earlier' })]);
   }, 60_000);
@@ -69,9 +79,13 @@ describe('one occurrence of a daily series (ActiveSync stand-in)', () => {
   it.each([
     ['an occurrence and the ones after it', 'future', third],
     ['an occurrence without the occurrence as it was', 'single', null],
-  ])('refuses to change %s and keeps the stored series', async (_case, scope, previous) => {
-    const before = await stored();
-    await expect(cal.account.updateEvent(before, { title: 'Nope', start: third.start, end: third.end }, undefined, previous, scope)).rejects.toThrow();
-    expect(await stored()).toEqual(before);
-  }, 60_000);
+  ])(
+    'refuses to change %s and keeps the stored series',
+    async (_case, scope, previous) => {
+      const before = await stored();
+      await expect(cal.account.updateEvent(before, { title: 'Nope', start: third.start, end: third.end }, undefined, previous, scope)).rejects.toThrow();
+      expect(await stored()).toEqual(before);
+    },
+    60_000,
+  );
 });

@@ -12,19 +12,28 @@ afterEach(() => {
 });
 
 describe('the device zone as a TimeZone element', () => {
-  it.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'America/Santiago', 'Asia/Kathmandu', 'Asia/Tokyo', 'Pacific/Kiritimati', 'Etc/GMT+12', 'UTC'])('%s: the offset of every hour of 2027 as the device has it', (zone) => {
-    process.env.TZ = zone;
-    const element = decodeEasTimeZone(encodeEasTimeZone(deviceEasTimeZone(Date.UTC(2027, 5, 1))))!;
-    for (let at = Date.UTC(2027, 0, 1); at < Date.UTC(2028, 0, 1); at += 3_600_000) {
-      expect(easTimeZoneOffset(element, at)).toBe(-new Date(at).getTimezoneOffset());
-    }
-  });
+  it.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'America/Santiago', 'Asia/Kathmandu', 'Asia/Tokyo', 'Pacific/Kiritimati', 'Etc/GMT+12', 'UTC'])(
+    '%s: the offset of every hour of 2027 as the device has it',
+    (zone) => {
+      process.env.TZ = zone;
+      const element = decodeEasTimeZone(encodeEasTimeZone(deviceEasTimeZone(Date.UTC(2027, 5, 1))))!;
+      for (let at = Date.UTC(2027, 0, 1); at < Date.UTC(2028, 0, 1); at += 3_600_000) {
+        expect(easTimeZoneOffset(element, at)).toBe(-new Date(at).getTimezoneOffset());
+      }
+    },
+  );
 
   it('reads back what it wrote, names included', () => {
     process.env.TZ = 'Europe/Berlin';
     const zone = deviceEasTimeZone(Date.UTC(2027, 0, 1));
     expect(decodeEasTimeZone(encodeEasTimeZone(zone))).toEqual(zone);
-    expect(zone).toMatchObject({ bias: -60, daylightBias: -60, standardName: 'Europe/Berlin', daylightDate: { month: 3, dayOfWeek: 0, day: 5, hour: 2 }, standardDate: { month: 10, dayOfWeek: 0, day: 5, hour: 3 } });
+    expect(zone).toMatchObject({
+      bias: -60,
+      daylightBias: -60,
+      standardName: 'Europe/Berlin',
+      daylightDate: { month: 3, dayOfWeek: 0, day: 5, hour: 2 },
+      standardDate: { month: 10, dayOfWeek: 0, day: 5, hour: 3 },
+    });
   });
 
   it.each(['', 'not base64!', 'AAAA'])('is no zone for %j', (text) => {

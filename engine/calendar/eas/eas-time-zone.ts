@@ -47,12 +47,27 @@ function writeName(view: DataView, at: number, text: string): void {
 function readRule(view: DataView, at: number): ChangeRule | undefined {
   const month = view.getUint16(at + 2, true);
   if (month === 0) return undefined;
-  return { year: view.getUint16(at, true), month, dayOfWeek: view.getUint16(at + 4, true), day: view.getUint16(at + 6, true), hour: view.getUint16(at + 8, true), minute: view.getUint16(at + 10, true) };
+  return {
+    year: view.getUint16(at, true),
+    month,
+    dayOfWeek: view.getUint16(at + 4, true),
+    day: view.getUint16(at + 6, true),
+    hour: view.getUint16(at + 8, true),
+    minute: view.getUint16(at + 10, true),
+  };
 }
 
 function writeRule(view: DataView, at: number, rule: ChangeRule | undefined): void {
   if (!rule) return;
-  for (const [offset, value] of [[0, rule.year], [2, rule.month], [4, rule.dayOfWeek], [6, rule.day], [8, rule.hour], [10, rule.minute]] as const) view.setUint16(at + offset, value, true);
+  for (const [offset, value] of [
+    [0, rule.year],
+    [2, rule.month],
+    [4, rule.dayOfWeek],
+    [6, rule.day],
+    [8, rule.hour],
+    [10, rule.minute],
+  ] as const)
+    view.setUint16(at + offset, value, true);
 }
 
 /** The zone a TimeZone element names; undefined for a text that is not one. */

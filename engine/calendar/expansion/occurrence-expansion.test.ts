@@ -20,8 +20,21 @@ afterEach(() => {
 const WEEK = 7 * 86_400_000;
 const FIRST = Date.UTC(2025, 0, 6, 9);
 const weekly = [
-  'BEGIN:VCALENDAR', 'VERSION:2.0', 'BEGIN:VEVENT', 'UID:w', 'DTSTART:20250106T090000Z', 'DTEND:20250106T093000Z', 'RRULE:FREQ=WEEKLY', 'SUMMARY:Planning',
-  'BEGIN:VALARM', 'ACTION:DISPLAY', 'TRIGGER:-PT15M', 'END:VALARM', 'END:VEVENT', 'END:VCALENDAR', '',
+  'BEGIN:VCALENDAR',
+  'VERSION:2.0',
+  'BEGIN:VEVENT',
+  'UID:w',
+  'DTSTART:20250106T090000Z',
+  'DTEND:20250106T093000Z',
+  'RRULE:FREQ=WEEKLY',
+  'SUMMARY:Planning',
+  'BEGIN:VALARM',
+  'ACTION:DISPLAY',
+  'TRIGGER:-PT15M',
+  'END:VALARM',
+  'END:VEVENT',
+  'END:VCALENDAR',
+  '',
 ].join('\r\n');
 const row = { id: 'obj', calendarId: 'cal', accountId: 'a@x.org', uid: 'w', data: weekly };
 
@@ -38,8 +51,15 @@ describe('expanding one row', () => {
     const alarms = call!.op === 'addOrUpdateEventsReminders' ? call!.request.alarms : [];
     expect(alarms).toEqual([
       {
-        action: 'DISPLAY', accountId: 'a@x.org', eventId: 'obj', uid: 'w', subject: 'Planning', description: undefined,
-        trigger: { before: 900, alarmStartTime: FIRST + WEEK - 900_000 }, eventStartTime: FIRST + WEEK, eventEndTime: FIRST + WEEK + 1_800_000,
+        action: 'DISPLAY',
+        accountId: 'a@x.org',
+        eventId: 'obj',
+        uid: 'w',
+        subject: 'Planning',
+        description: undefined,
+        trigger: { before: 900, alarmStartTime: FIRST + WEEK - 900_000 },
+        eventStartTime: FIRST + WEEK,
+        eventEndTime: FIRST + WEEK + 1_800_000,
         notificationId: `obj${FIRST + WEEK - 900_000}`,
       },
     ]);
@@ -75,9 +95,15 @@ describe('expanding one row', () => {
 
 describe('merge by start', () => {
   it.each([
-    [[[1, 5], [2, 5], []], ['a1', 'b2', 'a5', 'b5']],
+    [
+      [[1, 5], [2, 5], []],
+      ['a1', 'b2', 'a5', 'b5'],
+    ],
     [[[], []], []],
-    [[[3], [1, 2], [2]], ['b1', 'b2', 'c2', 'a3']],
+    [
+      [[3], [1, 2], [2]],
+      ['b1', 'b2', 'c2', 'a3'],
+    ],
   ])('%j', (lists, expected) => {
     const tagged = lists.map((list, i) => list.map((start) => ({ start, tag: `${'abc'[i]}${start}` })));
     expect(mergeByStart(tagged).map((o) => o.tag)).toEqual(expected);

@@ -15,7 +15,7 @@ describe('the calendar host bridge', () => {
     expect(bridgeFor(def).getCredentials!('ann@x.test')).toEqual(expected);
   });
 
-  it('organizes as the account\'s first identity, else its own address', () => {
+  it("organizes as the account's first identity, else its own address", () => {
     expect(bridgeFor({ identities: [{ address: '' }, { address: 'Ann@X.test' }] }).getAccountOrganizer!('ann@x.test')).toEqual({ address: 'Ann@X.test' });
     expect(bridgeFor({}).getAccountOrganizer!('ann@x.test')).toEqual({ address: 'ann@x.test' });
   });
@@ -25,7 +25,11 @@ describe('the calendar host bridge', () => {
   });
 
   it.each([
-    [{ type: 'invitation', title: 'Review', start: Date.UTC(2027, 0, 4, 9), end: Date.UTC(2027, 0, 4, 10), description: 'Bring numbers' }, 'Invitation: Review', 'Review\n2027-01-04 09:00 – 2027-01-04 10:00 UTC\nBring numbers'],
+    [
+      { type: 'invitation', title: 'Review', start: Date.UTC(2027, 0, 4, 9), end: Date.UTC(2027, 0, 4, 10), description: 'Bring numbers' },
+      'Invitation: Review',
+      'Review\n2027-01-04 09:00 – 2027-01-04 10:00 UTC\nBring numbers',
+    ],
     [{ type: 'accepted', title: '' }, 'Accepted: (no title)', '(no title)'],
   ])('writes the subject and text of %j', (summary, subject, text) => {
     expect(invitationText(summary)).toEqual({ subject, text });

@@ -58,7 +58,13 @@ export function makeCalendarHostBridge(universe: OpenRecord): CalendarProviders 
         accountId,
         messageId,
         isUrgent: true,
-        attachmentDef: { relId: `ics-${Date.now().toString(36)}`, name: method === 'REPLY' ? 'reply.ics' : 'invite.ics', type: `text/calendar; method=${method}; charset=utf-8`, localAddress: `data:text/calendar;base64,${content}`, sizeEstimate: ics.length },
+        attachmentDef: {
+          relId: `ics-${Date.now().toString(36)}`,
+          name: method === 'REPLY' ? 'reply.ics' : 'invite.ics',
+          type: `text/calendar; method=${method}; charset=utf-8`,
+          localAddress: `data:text/calendar;base64,${content}`,
+          sizeEstimate: ics.length,
+        },
       });
       const { subject, text } = invitationText(summary);
       await outbox.outboxSendDraft(messageId, { to: recipients, subject, textBody: text }, 'send');

@@ -64,7 +64,12 @@ export function getAttendeesDetails(event: ICAL.Event): AttendeeDetails[] {
     const details: AttendeeDetails = {};
     const email = mailAddress(prop.getFirstValue());
     if (email !== undefined) details.email = email;
-    for (const [key, param] of [['name', 'cn'], ['role', 'role'], ['rsvp', 'rsvp'], ['status', 'partstat']] as const) {
+    for (const [key, param] of [
+      ['name', 'cn'],
+      ['role', 'role'],
+      ['rsvp', 'rsvp'],
+      ['status', 'partstat'],
+    ] as const) {
       const value = text(prop.getParameter(param));
       if (value !== undefined) details[key] = value;
     }

@@ -89,7 +89,12 @@ describe('occurrences of particular series', () => {
 
 describe('a failing host expander', () => {
   it.each([
-    ['throws', () => { throw new Error('boom'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
     ['answers an error', () => JSON.stringify({ error: 'bad rule' })],
     ['answers no JSON', () => 'nope'],
   ])('that %s is reported once and the engine expands instead', (_label, native) => {
@@ -127,7 +132,9 @@ describe('the index record', () => {
 
   it('carries uid, texts, organizer, attendees and alarm times', () => {
     const record = new IcsDocument(
-      ics(`DTSTART:20250101T090000Z\nDTEND:20250101T100000Z\nSUMMARY:Plan\nDESCRIPTION:Notes\nORGANIZER;CN=Ann:mailto:ann@x.org\nATTENDEE;CN=Bob;PARTSTAT=ACCEPTED:MAILTO:bob@x.org\nBEGIN:VALARM\nACTION:DISPLAY\nTRIGGER:-PT15M\nEND:VALARM`),
+      ics(
+        `DTSTART:20250101T090000Z\nDTEND:20250101T100000Z\nSUMMARY:Plan\nDESCRIPTION:Notes\nORGANIZER;CN=Ann:mailto:ann@x.org\nATTENDEE;CN=Bob;PARTSTAT=ACCEPTED:MAILTO:bob@x.org\nBEGIN:VALARM\nACTION:DISPLAY\nTRIGGER:-PT15M\nEND:VALARM`,
+      ),
     ).getDataForDBIndexes();
     expect(record).toMatchObject({ uid: 'idx', subject: 'Plan', description: 'Notes', organizer: 'ann@x.org', attendees: [{ email: 'bob@x.org', name: 'Bob', status: 'ACCEPTED' }] });
     expect(record.alarms).toEqual([{ action: 'DISPLAY', trigger: { before: 900, alarmStartTime: Date.UTC(2025, 0, 1, 8, 45) } }]);

@@ -68,7 +68,6 @@ export function deviceTimeZone(): string {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-
 /** Gives every VEVENT a start and an end; an all-day event ending where it starts lasts one day. */
 function normalise(event: ICAL.Event): void {
   const component = event.component;
@@ -92,7 +91,10 @@ function textOf(event: ICAL.Event, name: string): string | undefined {
 
 function timesOf(event: ICAL.Event, name: 'exdate' | 'rdate'): ICAL.Time[] {
   return event.component.getAllProperties(name).flatMap((prop) =>
-    prop.getValues().map((value: unknown) => (value instanceof ICAL.Period ? value.start : value) as ICAL.Time).filter((value) => value instanceof ICAL.Time),
+    prop
+      .getValues()
+      .map((value: unknown) => (value instanceof ICAL.Period ? value.start : value) as ICAL.Time)
+      .filter((value) => value instanceof ICAL.Time),
   );
 }
 
@@ -221,9 +223,7 @@ export class IcsDocument {
     const overlaps = (start: number, end: number) => (end > start ? start < to && end > from : start >= from && start < to);
     return spans.flatMap((span) => {
       const exception = byRecurrenceId.get(span.start);
-      const occurrence = exception
-        ? this.occurrence(exception, instantOf(exception.startDate), instantOf(exception.endDate))
-        : this.occurrence(event, span.start, span.end);
+      const occurrence = exception ? this.occurrence(exception, instantOf(exception.startDate), instantOf(exception.endDate)) : this.occurrence(event, span.start, span.end);
       return overlaps(occurrence.start, occurrence.end) ? [occurrence] : [];
     });
   }

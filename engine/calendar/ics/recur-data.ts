@@ -44,11 +44,7 @@ export function toRecurData(recur: ICAL.Recur): RecurData {
   const unsupported =
     !FREQUENCIES.has(freq) ||
     REFUSED_PARTS.some((name) => (parts[name]?.length ?? 0) > 0) ||
-    (byDay.length > 0 &&
-      ((freq !== 'WEEKLY' && freq !== 'MONTHLY') ||
-        (freq === 'MONTHLY' && byDay.length > 1) ||
-        (freq === 'WEEKLY' && /^\d/.test(byDay[0]!)) ||
-        byDay[0]!.startsWith('-'))) ||
+    (byDay.length > 0 && ((freq !== 'WEEKLY' && freq !== 'MONTHLY') || (freq === 'MONTHLY' && byDay.length > 1) || (freq === 'WEEKLY' && /^\d/.test(byDay[0]!)) || byDay[0]!.startsWith('-'))) ||
     (byMonthDay.length > 0 && (freq !== 'MONTHLY' || byDay.length > 0 || byMonthDay.length > 1)) ||
     (recur.wkst !== ICAL.Time.MONDAY && byDay.length > 1 && (recur.interval ?? 1) > 1);
   if (unsupported) return { unsupportedRecurrence: true };

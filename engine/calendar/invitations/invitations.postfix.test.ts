@@ -16,7 +16,11 @@ import { IcsDocument } from '../ics/ics-document.ts';
 import { CalendarSqliteStore } from '../store/calendar-sql-store.ts';
 import { radicaleClient } from '../test-support/caldav-lab.ts';
 
-const USERS = [{ name: 'alice', password: 'alice-pass' }, { name: 'bob', password: 'bob-pass' }, { name: 'carol', password: 'carol-pass' }];
+const USERS = [
+  { name: 'alice', password: 'alice-pass' },
+  { name: 'bob', password: 'bob-pass' },
+  { name: 'carol', password: 'carol-pass' },
+];
 const ALICE = 'alice@localhost';
 const HOUR = 3_600_000;
 
@@ -37,7 +41,10 @@ async function inbox(user: string): Promise<string[]> {
   try {
     await session.command('EXAMINE INBOX');
     const lines = await session.command('FETCH 1:* BODY.PEEK[]');
-    return lines.join('\r\n').split(/^\* \d+ FETCH /m).slice(1);
+    return lines
+      .join('\r\n')
+      .split(/^\* \d+ FETCH /m)
+      .slice(1);
   } finally {
     session.close();
   }
@@ -72,7 +79,8 @@ beforeAll(async () => {
   const registry = universe.taskRegistry;
   registry.registerPerAccountTypeTasks(TEST_ACCOUNT_TYPE, [draftCreateTask, draftAttachTask, { ...defineDraftSaveTask({}), name: 'draft_save' }]);
   const account = registry._registrationsPerAccount.get(ACCOUNT_ID);
-  for (const name of ['draft_create', 'draft_attach', 'draft_save']) account.set(name, { impl: registry._definitionsPerAccountType.get(TEST_ACCOUNT_TYPE).get(name), persistentState: undefined, memoryState: null });
+  for (const name of ['draft_create', 'draft_attach', 'draft_save'])
+    account.set(name, { impl: registry._definitionsPerAccountType.get(TEST_ACCOUNT_TYPE).get(name), persistentState: undefined, memoryState: null });
   // The account organizes and attends as its own address.
   engine.accounts.defs.get(ACCOUNT_ID)!.identities = [{ name: 'Alice', address: ALICE }];
   const bridge = makeCalendarHostBridge(universe);
@@ -107,9 +115,15 @@ describe('meeting mail through Postfix into Dovecot', () => {
 
   it('mails one REQUEST to the two attendees of an event the account organizes', async () => {
     await applet.addEvent(ALICE, calendarUrl, {
-      title: 'Budget review', start, end: start + HOUR,
+      title: 'Budget review',
+      start,
+      end: start + HOUR,
       organizer: { email: ALICE, name: 'Alice' },
-      attendees: [{ email: ALICE, name: 'Alice' }, { email: 'bob@localhost', name: 'Bob' }, { email: 'carol@localhost', name: 'Carol' }],
+      attendees: [
+        { email: ALICE, name: 'Alice' },
+        { email: 'bob@localhost', name: 'Bob' },
+        { email: 'carol@localhost', name: 'Carol' },
+      ],
     });
     expect(mailed).toEqual([{ method: 'REQUEST', to: ['bob@localhost', 'carol@localhost'] }]);
     const [forBob] = await mailsOf('bob', 'REQUEST', 1);
@@ -124,11 +138,19 @@ describe('meeting mail through Postfix into Dovecot', () => {
   it('mails one CANCEL, SEQUENCE one higher, to the attendee an update drops', async () => {
     mailed.length = 0;
     await applet.updateEvent(ALICE, eventUrl, {
-      title: 'Budget review', start, end: start + HOUR,
+      title: 'Budget review',
+      start,
+      end: start + HOUR,
       organizer: { email: ALICE, name: 'Alice' },
-      attendees: [{ email: ALICE, name: 'Alice', status: 'ACCEPTED' }, { email: 'bob@localhost', name: 'Bob', status: 'NEEDS-ACTION' }],
+      attendees: [
+        { email: ALICE, name: 'Alice', status: 'ACCEPTED' },
+        { email: 'bob@localhost', name: 'Bob', status: 'NEEDS-ACTION' },
+      ],
     });
-    expect(mailed).toEqual([{ method: 'REQUEST', to: ['bob@localhost'] }, { method: 'CANCEL', to: ['carol@localhost'] }]);
+    expect(mailed).toEqual([
+      { method: 'REQUEST', to: ['bob@localhost'] },
+      { method: 'CANCEL', to: ['carol@localhost'] },
+    ]);
     const [cancel] = await mailsOf('carol', 'CANCEL', 1);
     const doc = new IcsDocument(cancel!);
     expect(doc.calendar.getFirstPropertyValue('method')).toBe('CANCEL');

@@ -22,11 +22,21 @@ const providers = (organizer = 'me@x.test'): CalendarProviders => ({
 
 const event = (sequence?: number, attendees = ['me@x.test', 'a@x.test', 'b@x.test'], partstat = 'NEEDS-ACTION') =>
   [
-    'BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//them//EN', 'BEGIN:VEVENT', 'UID:ev-1@x.test', 'DTSTAMP:20270101T000000Z', 'DTSTART:20270301T090000Z', 'DTEND:20270301T100000Z', 'SUMMARY:Sync',
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//them//EN',
+    'BEGIN:VEVENT',
+    'UID:ev-1@x.test',
+    'DTSTAMP:20270101T000000Z',
+    'DTSTART:20270301T090000Z',
+    'DTEND:20270301T100000Z',
+    'SUMMARY:Sync',
     ...(sequence === undefined ? [] : [`SEQUENCE:${sequence}`]),
     'ORGANIZER;CN=Me:mailto:me@x.test',
     ...attendees.map((a) => `ATTENDEE;PARTSTAT=${partstat}:mailto:${a}`),
-    'END:VEVENT', 'END:VCALENDAR', '',
+    'END:VEVENT',
+    'END:VCALENDAR',
+    '',
   ].join('\r\n');
 
 beforeEach(() => {
@@ -57,7 +67,10 @@ describe('the senders', () => {
     const next = new CalendarEvent({ uid: 'u', title: 'T', start: 0, end: 1000, organizer: { email: 'me@x.test' }, attendees: [{ email: 'ME@x.test' }, { email: 'a@x.test' }] });
     sendInvitationRequests(providers(), 'me@x.test', next);
     sendCancellations(providers(), 'me@x.test', new StoredEventView(event()), next);
-    expect(sent.map((s) => [s.method, s.to])).toEqual([['REQUEST', ['a@x.test']], ['CANCEL', ['b@x.test']]]);
+    expect(sent.map((s) => [s.method, s.to])).toEqual([
+      ['REQUEST', ['a@x.test']],
+      ['CANCEL', ['b@x.test']],
+    ]);
     expect(new IcsDocument(sent[0]!.ics).calendar.getFirstPropertyValue('method')).toBe('REQUEST');
   });
 
@@ -106,7 +119,15 @@ describe('answers', () => {
 
   it('still mails the reply when the calendar cannot take the answer, and says so', async () => {
     const failure = new Error('server gone');
-    await expect(sendInviteReply(deps(() => Promise.reject(failure)), 'a@x.test', event(), 'A@x.test', 'DECLINED')).resolves.toEqual({ didSaveToCalendar: false, error: failure });
+    await expect(
+      sendInviteReply(
+        deps(() => Promise.reject(failure)),
+        'a@x.test',
+        event(),
+        'A@x.test',
+        'DECLINED',
+      ),
+    ).resolves.toEqual({ didSaveToCalendar: false, error: failure });
     expect(sent.map((s) => [s.method, s.summary.type])).toEqual([['REPLY', 'declined']]);
   });
 

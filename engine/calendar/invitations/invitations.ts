@@ -123,4 +123,3 @@ export async function sendReplyMail(
   });
   return undefined;
 }
-

@@ -5,8 +5,28 @@ export type ColumnValue = string | number | null;
 
 /** `CaldavCalendar`: the nineteen columns, then the sharing fields the applet reads back. */
 export const CALENDAR_COLUMNS = [
-  'id', 'accountId', 'timezone', 'name', 'ctag', 'syncToken', 'url', 'credentialId', 'createdAt', 'description', 'displayName', 'color',
-  'isDefault', 'protocol', 'homeUrl', 'connectionMethod', 'advancedSettings', 'supportsSyncToken', 'syncTokenNum', 'calendarShare', 'canShare', 'isSharedWithMe',
+  'id',
+  'accountId',
+  'timezone',
+  'name',
+  'ctag',
+  'syncToken',
+  'url',
+  'credentialId',
+  'createdAt',
+  'description',
+  'displayName',
+  'color',
+  'isDefault',
+  'protocol',
+  'homeUrl',
+  'connectionMethod',
+  'advancedSettings',
+  'supportsSyncToken',
+  'syncTokenNum',
+  'calendarShare',
+  'canShare',
+  'isSharedWithMe',
 ] as const;
 
 /** The twelve columns every object write binds, in statement order. */
@@ -130,5 +150,11 @@ export interface ObjectMarks {
 }
 
 export function objectMarks(row: Record<string, unknown>): ObjectMarks {
-  return { id: String(row.id), url: String(row.url ?? row.id), etag: String(row.etag ?? ''), isLocalEvent: Number(row.isLocalEvent) === 1 || row.isLocalEvent === true, isDeletedEvent: Number(row.isDeletedEvent) === 1 || row.isDeletedEvent === true };
+  return {
+    id: String(row.id),
+    url: String(row.url ?? row.id),
+    etag: String(row.etag ?? ''),
+    isLocalEvent: Number(row.isLocalEvent) === 1 || row.isLocalEvent === true,
+    isDeletedEvent: Number(row.isDeletedEvent) === 1 || row.isDeletedEvent === true,
+  };
 }

@@ -24,7 +24,11 @@ let store: CalendarSqliteStore;
 let collection: string;
 let auth: string;
 
-const compact = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+const compact = (ms: number) =>
+  new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 
 async function dav(method: string, url: string, body?: string, headers: Record<string, string> = {}): Promise<string> {
   const response = await fetch(url, { method, body, headers: { Authorization: auth, ...headers } });
@@ -45,7 +49,14 @@ beforeAll(async () => {
   host = await publishInProcessHost({ dataDir });
   store = new CalendarSqliteStore();
   await store.createCalendarObjectsInChunks(
-    compared.map((name) => ({ id: `${collection}${name}.ics`, url: `${collection}${name}.ics`, calendarId: collection, accountId: ACCOUNT, data: fixtures.get(name)!, ...objectIndexFromIcs(fixtures.get(name)!) })),
+    compared.map((name) => ({
+      id: `${collection}${name}.ics`,
+      url: `${collection}${name}.ics`,
+      calendarId: collection,
+      accountId: ACCOUNT,
+      data: fixtures.get(name)!,
+      ...objectIndexFromIcs(fixtures.get(name)!),
+    })),
   );
 }, 60_000);
 
@@ -62,14 +73,30 @@ async function radicaleNames(start: number, end: number): Promise<string[]> {
   <C:filter><C:comp-filter name="VCALENDAR"><C:comp-filter name="VEVENT"><C:time-range start="${compact(start)}" end="${compact(end)}"/></C:comp-filter></C:comp-filter></C:filter>
 </C:calendar-query>`;
   const xml = await dav('REPORT', collection, body, { Depth: '1', 'Content-Type': 'application/xml; charset=utf-8' });
-  return [...xml.matchAll(/<(?:\w+:)?href>([^<]+)<\/(?:\w+:)?href>/g)].map((m) => decodeURIComponent(m[1]!).split('/').pop()!.replace(/\.ics$/, '')).filter(Boolean).sort();
+  return [...xml.matchAll(/<(?:\w+:)?href>([^<]+)<\/(?:\w+:)?href>/g)]
+    .map((m) =>
+      decodeURIComponent(m[1]!)
+        .split('/')
+        .pop()!
+        .replace(/\.ics$/, ''),
+    )
+    .filter(Boolean)
+    .sort();
 }
 
 async function ourNames(start: number, end: number): Promise<string[]> {
   const rows = [...(await store.getEvents([ACCOUNT], start, end)), ...(await store.getRecurEvents([ACCOUNT], start))];
   const ids = rows.map((row) => String(row.id));
   expect(new Set(ids).size, 'each object once across the two reads').toBe(ids.length);
-  return rows.filter((row) => getOccurences(row, start, end).length > 0).map((row) => String(row.id).split('/').pop()!.replace(/\.ics$/, '')).sort();
+  return rows
+    .filter((row) => getOccurences(row, start, end).length > 0)
+    .map((row) =>
+      String(row.id)
+        .split('/')
+        .pop()!
+        .replace(/\.ics$/, ''),
+    )
+    .sort();
 }
 
 describe('month reads against Radicale', () => {

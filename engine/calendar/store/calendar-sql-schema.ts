@@ -10,7 +10,8 @@ const CALENDAR_FIELDS = `timezone TEXT, name TEXT, ctag TEXT, syncToken TEXT, ur
     advancedSettings TEXT, supportsSyncToken INTEGER, syncTokenNum INTEGER, calendarShare TEXT, canShare INTEGER, isSharedWithMe INTEGER`;
 const OBJECT_FIELDS = `calendarId TEXT, url TEXT, etag TEXT, start INTEGER, "end" INTEGER, data TEXT,
     recurCount INTEGER, recurUntil INTEGER, isInfinite INTEGER, uid TEXT, isLocalEvent INTEGER, isDeletedEvent INTEGER`;
-const CALENDAR_COLUMN_LIST = 'id, accountId, timezone, name, ctag, syncToken, url, credentialId, createdAt, description, displayName, color, isDefault, protocol, homeUrl, connectionMethod, advancedSettings, supportsSyncToken, syncTokenNum, calendarShare, canShare, isSharedWithMe';
+const CALENDAR_COLUMN_LIST =
+  'id, accountId, timezone, name, ctag, syncToken, url, credentialId, createdAt, description, displayName, color, isDefault, protocol, homeUrl, connectionMethod, advancedSettings, supportsSyncToken, syncTokenNum, calendarShare, canShare, isSharedWithMe';
 const OBJECT_COLUMN_LIST = 'id, calendarId, url, etag, start, "end", data, accountId, recurCount, recurUntil, isInfinite, uid, isLocalEvent, isDeletedEvent';
 const KEY = `PRIMARY KEY (${CALENDAR_ROW_KEY.join(', ')})`;
 

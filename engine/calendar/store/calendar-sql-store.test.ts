@@ -101,7 +101,10 @@ describe('calendars', () => {
 
   it('updateCalendars writes every calendar of the list', async () => {
     const store = freshStore();
-    await store.updateCalendars([{ id: 'c1', accountId: 'a@x.org', name: 'One' }, { id: 'c2', accountId: 'a@x.org', name: 'Two' }]);
+    await store.updateCalendars([
+      { id: 'c1', accountId: 'a@x.org', name: 'One' },
+      { id: 'c2', accountId: 'a@x.org', name: 'Two' },
+    ]);
     expect((await store.getCalendarsByAccountId('a@x.org')).map((c) => c.name).sort()).toEqual(['One', 'Two']);
   });
 
@@ -116,7 +119,11 @@ describe('calendars', () => {
 
   it('deletes one calendar, or an account’s calendars', async () => {
     const store = freshStore();
-    await store.updateCalendars([{ id: 'c1', accountId: 'a@x.org' }, { id: 'c2', accountId: 'a@x.org' }, { id: 'c3', accountId: 'b@x.org' }]);
+    await store.updateCalendars([
+      { id: 'c1', accountId: 'a@x.org' },
+      { id: 'c2', accountId: 'a@x.org' },
+      { id: 'c3', accountId: 'b@x.org' },
+    ]);
     await store.deleteCalendarById('c1', 'a@x.org');
     expect((await store.getCalendarsByAccountId('a@x.org')).map((c) => c.id)).toEqual(['c2']);
     await store.deleteCalendarsByAccountId('a@x.org');
@@ -255,10 +262,17 @@ describe('reminders', () => {
     for (const at of [99, 100, 150, 200, 201]) {
       await store.createEventReminder({ accountId: 'a@x.org', eventId: 'e', notificationId: `e${at}`, subject: 'S', trigger: { before: 900, alarmStartTime: at } });
     }
-    const times = async (from?: number, to?: number) => (await store.getRemindersByEventId('a@x.org', 'e', from, to)).map((r) => (r.trigger as { alarmStartTime: number }).alarmStartTime).sort((a, b) => a - b);
+    const times = async (from?: number, to?: number) =>
+      (await store.getRemindersByEventId('a@x.org', 'e', from, to)).map((r) => (r.trigger as { alarmStartTime: number }).alarmStartTime).sort((a, b) => a - b);
     expect(await times(100, 200)).toEqual([100, 150, 200]);
     expect(await times()).toEqual([99, 100, 150, 200, 201]);
-    expect((await store.getRemindersByEventId('a@x.org', 'e', 150, 150))[0]).toMatchObject({ action: '', description: '', eventStartTime: 0, subject: 'S', trigger: { before: 900, alarmStartTime: 150 } });
+    expect((await store.getRemindersByEventId('a@x.org', 'e', 150, 150))[0]).toMatchObject({
+      action: '',
+      description: '',
+      eventStartTime: 0,
+      subject: 'S',
+      trigger: { before: 900, alarmStartTime: 150 },
+    });
   });
 });
 
@@ -286,11 +300,19 @@ describe('rows keyed by account and id', () => {
   it('upgrades a version 10 database: its rows are kept, re-keyed, and an account and UID lookup uses its index', async () => {
     const name = `calendar-v10-${++count}`;
     const db = await globalThis.new_db!({ name });
-    await db.execute('CREATE TABLE CaldavCalendar (id TEXT PRIMARY KEY, accountId TEXT, timezone TEXT, name TEXT, ctag TEXT, syncToken TEXT, url TEXT, credentialId, createdAt, description TEXT, displayName TEXT, color TEXT, isDefault INTEGER, protocol TEXT, homeUrl TEXT, connectionMethod TEXT, advancedSettings TEXT, supportsSyncToken INTEGER, syncTokenNum INTEGER, calendarShare TEXT, canShare INTEGER, isSharedWithMe INTEGER)');
-    await db.execute('CREATE TABLE CalendarObject (id TEXT PRIMARY KEY, calendarId TEXT, url TEXT, etag TEXT, start INTEGER, "end" INTEGER, data TEXT, accountId TEXT, recurCount INTEGER, recurUntil INTEGER, isInfinite INTEGER, uid TEXT, isLocalEvent INTEGER, isDeletedEvent INTEGER)');
-    await db.execute('CREATE TABLE EventReminders (accountId TEXT NOT NULL, eventId TEXT NOT NULL, action TEXT, description TEXT, eventStartTime INTEGER, eventEndTime INTEGER, notificationId TEXT, organizer TEXT, subject TEXT, before INTEGER, alarmStartTime INTEGER NOT NULL, PRIMARY KEY (accountId, eventId, alarmStartTime))');
+    await db.execute(
+      'CREATE TABLE CaldavCalendar (id TEXT PRIMARY KEY, accountId TEXT, timezone TEXT, name TEXT, ctag TEXT, syncToken TEXT, url TEXT, credentialId, createdAt, description TEXT, displayName TEXT, color TEXT, isDefault INTEGER, protocol TEXT, homeUrl TEXT, connectionMethod TEXT, advancedSettings TEXT, supportsSyncToken INTEGER, syncTokenNum INTEGER, calendarShare TEXT, canShare INTEGER, isSharedWithMe INTEGER)',
+    );
+    await db.execute(
+      'CREATE TABLE CalendarObject (id TEXT PRIMARY KEY, calendarId TEXT, url TEXT, etag TEXT, start INTEGER, "end" INTEGER, data TEXT, accountId TEXT, recurCount INTEGER, recurUntil INTEGER, isInfinite INTEGER, uid TEXT, isLocalEvent INTEGER, isDeletedEvent INTEGER)',
+    );
+    await db.execute(
+      'CREATE TABLE EventReminders (accountId TEXT NOT NULL, eventId TEXT NOT NULL, action TEXT, description TEXT, eventStartTime INTEGER, eventEndTime INTEGER, notificationId TEXT, organizer TEXT, subject TEXT, before INTEGER, alarmStartTime INTEGER NOT NULL, PRIMARY KEY (accountId, eventId, alarmStartTime))',
+    );
     await db.execute("INSERT INTO CaldavCalendar (id, accountId, name, color) VALUES ('https://dav/cal/', 'a@x.org', 'Work', '#112233')");
-    await db.execute("INSERT INTO CalendarObject (id, calendarId, accountId, start, \"end\", data, uid, etag) VALUES ('https://dav/e.ics', 'https://dav/cal/', 'a@x.org', 1000, 2000, 'BEGIN:VCALENDAR', 'u-e', '\"1\"')");
+    await db.execute(
+      "INSERT INTO CalendarObject (id, calendarId, accountId, start, \"end\", data, uid, etag) VALUES ('https://dav/e.ics', 'https://dav/cal/', 'a@x.org', 1000, 2000, 'BEGIN:VCALENDAR', 'u-e', '\"1\"')",
+    );
     await db.execute("INSERT INTO EventReminders (accountId, eventId, alarmStartTime) VALUES ('a@x.org', 'https://dav/e.ics', 900)");
     await db.execute('PRAGMA user_version = 10');
     const store = new CalendarSqliteStore(async () => db);

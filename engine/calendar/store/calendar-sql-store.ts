@@ -67,7 +67,10 @@ export class CalendarSqliteStore extends CalendarStoreBase {
 
   private writeCalendar(tx: SqlTransaction, record: CalendarRecord) {
     const row = calendarRow(record);
-    return tx.execute(`INSERT OR REPLACE INTO CaldavCalendar (${CALENDAR_COLUMNS.join(',')}) VALUES (${marks(CALENDAR_COLUMNS.length)})`, CALENDAR_COLUMNS.map((c) => row[c]));
+    return tx.execute(
+      `INSERT OR REPLACE INTO CaldavCalendar (${CALENDAR_COLUMNS.join(',')}) VALUES (${marks(CALENDAR_COLUMNS.length)})`,
+      CALENDAR_COLUMNS.map((c) => row[c]),
+    );
   }
 
   async addCaldavCalendar(record: CalendarRecord): Promise<void> {
@@ -76,7 +79,9 @@ export class CalendarSqliteStore extends CalendarStoreBase {
 
   /** Writes every calendar of the list, in one transaction. */
   async updateCalendars(records: CalendarRecord[]): Promise<void> {
-    await (await this.db()).transaction(async (tx) => {
+    await (
+      await this.db()
+    ).transaction(async (tx) => {
       for (const record of records) await this.writeCalendar(tx, record);
     });
   }
@@ -85,13 +90,18 @@ export class CalendarSqliteStore extends CalendarStoreBase {
   async updateCalendarById(calendarId: string, fields: Record<string, unknown>, accountId: string): Promise<void> {
     const entries = knownFields(fields, CALENDAR_COLUMNS, 'id', 'updateCalendarById').filter(([c]) => c !== 'accountId');
     if (entries.length === 0) throw new Error('No fields to update');
-    await this.query(`UPDATE CaldavCalendar SET ${entries.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ? AND accountId = ?`, [...entries.map(([c, v]) => calendarColumnValue(c, v)), calendarId, accountId]);
+    await this.query(`UPDATE CaldavCalendar SET ${entries.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ? AND accountId = ?`, [
+      ...entries.map(([c, v]) => calendarColumnValue(c, v)),
+      calendarId,
+      accountId,
+    ]);
   }
 
   async getCalendarById(calendarId: string, accountId?: string): Promise<CalendarRecord | undefined> {
-    const rows = accountId === undefined
-      ? await this.query('SELECT * FROM CaldavCalendar WHERE id = ?', [calendarId])
-      : await this.query('SELECT * FROM CaldavCalendar WHERE id = ? AND accountId = ?', [calendarId, accountId]);
+    const rows =
+      accountId === undefined
+        ? await this.query('SELECT * FROM CaldavCalendar WHERE id = ?', [calendarId])
+        : await this.query('SELECT * FROM CaldavCalendar WHERE id = ? AND accountId = ?', [calendarId, accountId]);
     return rows[0] as CalendarRecord | undefined;
   }
 
@@ -125,7 +135,9 @@ export class CalendarSqliteStore extends CalendarStoreBase {
   async createCalendarObjectsInChunks(records: ObjectRecord[]): Promise<void> {
     try {
       if (records.length > 0) {
-        await (await this.db()).transaction(async (tx) => {
+        await (
+          await this.db()
+        ).transaction(async (tx) => {
           for (let at = 0; at < records.length; at += CHUNK_ROWS) await this.createCalendarObjects(records.slice(at, at + CHUNK_ROWS), tx);
         });
       }
@@ -164,9 +176,10 @@ export class CalendarSqliteStore extends CalendarStoreBase {
   }
 
   private async objectWhere(column: 'id' | 'uid', value: string, accountId: string | undefined): Promise<ObjectRecord | undefined> {
-    const [row] = accountId === undefined
-      ? await this.query(`SELECT * FROM CalendarObject WHERE ${column} = ?`, [value])
-      : await this.query(`SELECT * FROM CalendarObject WHERE ${column} = ? AND accountId = ?`, [value, accountId]);
+    const [row] =
+      accountId === undefined
+        ? await this.query(`SELECT * FROM CalendarObject WHERE ${column} = ?`, [value])
+        : await this.query(`SELECT * FROM CalendarObject WHERE ${column} = ? AND accountId = ?`, [value, accountId]);
     return row ? withStructuredData(row) : undefined;
   }
 
@@ -188,7 +201,9 @@ export class CalendarSqliteStore extends CalendarStoreBase {
   async deleteCalendarObjectByIds(objectIds: string[], accountId: string): Promise<Array<{ id: string; start: number; end: number; accountId: string }>> {
     if (objectIds.length === 0) return [];
     const where = `WHERE accountId = ? AND id IN (${marks(objectIds.length)})`;
-    const removed = await (await this.db()).transaction(async (tx) => {
+    const removed = await (
+      await this.db()
+    ).transaction(async (tx) => {
       const rows = (await tx.execute(`SELECT id, start, "end", accountId FROM CalendarObject ${where}`, [accountId, ...objectIds])).rows;
       await tx.execute(`DELETE FROM CalendarObject ${where}`, [accountId, ...objectIds]);
       return rows;
@@ -241,7 +256,10 @@ export class CalendarSqliteStore extends CalendarStoreBase {
 
   async createEventReminder(reminder: ReminderFields): Promise<void> {
     const row = reminderRow(reminder);
-    await this.query(`INSERT OR REPLACE INTO EventReminders (${REMINDER_COLUMNS.join(',')}) VALUES (${marks(REMINDER_COLUMNS.length)})`, REMINDER_COLUMNS.map((c) => row[c]));
+    await this.query(
+      `INSERT OR REPLACE INTO EventReminders (${REMINDER_COLUMNS.join(',')}) VALUES (${marks(REMINDER_COLUMNS.length)})`,
+      REMINDER_COLUMNS.map((c) => row[c]),
+    );
   }
 
   /**
@@ -250,11 +268,16 @@ export class CalendarSqliteStore extends CalendarStoreBase {
    * again replaces itself.
    */
   async replaceEventReminders(accountId: string, eventId: string, from: number, to: number, reminders: Array<ReminderFields>): Promise<void> {
-    await (await this.db()).transaction(async (tx) => {
+    await (
+      await this.db()
+    ).transaction(async (tx) => {
       await tx.execute('DELETE FROM EventReminders WHERE accountId = ? AND eventId = ? AND eventStartTime >= ? AND eventStartTime < ?', [accountId, eventId, from, to]);
       for (const reminder of reminders) {
         const row = reminderRow({ ...reminder, accountId, eventId });
-        await tx.execute(`INSERT OR REPLACE INTO EventReminders (${REMINDER_COLUMNS.join(',')}) VALUES (${marks(REMINDER_COLUMNS.length)})`, REMINDER_COLUMNS.map((c) => row[c]));
+        await tx.execute(
+          `INSERT OR REPLACE INTO EventReminders (${REMINDER_COLUMNS.join(',')}) VALUES (${marks(REMINDER_COLUMNS.length)})`,
+          REMINDER_COLUMNS.map((c) => row[c]),
+        );
       }
     });
   }

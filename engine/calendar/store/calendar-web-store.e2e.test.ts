@@ -56,9 +56,17 @@ describe('CalendarDB in Chromium', () => {
     const expected: string[][] = [];
     for (const { start, end } of months) {
       const rows = [...(await sql.getEvents(['a@x.org'], start, end)), ...(await sql.getRecurEvents(['a@x.org'], start))];
-      expected.push(rows.flatMap((row) => getOccurences(row, start, end)).map((o) => `${o.occId} ${o.start} ${o.end}`).sort());
+      expected.push(
+        rows
+          .flatMap((row) => getOccurences(row, start, end))
+          .map((o) => `${o.occId} ${o.start} ${o.end}`)
+          .sort(),
+      );
     }
-    const inPage = await page.evaluate(([texts, ranges]) => (globalThis as unknown as { calendarLab: Lab }).calendarLab.monthOccurrences(texts, ranges), [Object.fromEntries(fixtures), months] as const);
+    const inPage = await page.evaluate(([texts, ranges]) => (globalThis as unknown as { calendarLab: Lab }).calendarLab.monthOccurrences(texts, ranges), [
+      Object.fromEntries(fixtures),
+      months,
+    ] as const);
     expect(inPage).toEqual(expected);
     expect(expected.flat().length).toBeGreaterThan(500);
   });

@@ -25,7 +25,17 @@ beforeEach(() => {
 });
 
 const freshStore = (factory = new IDBFactory()) => new CalendarWebStore(() => openCalendarDb(factory));
-const object = (id: string, over: Record<string, unknown> = {}) => ({ id, calendarId: 'cal', accountId: 'a@x.org', start: 1000, end: 2000, data: 'BEGIN:VCALENDAR', uid: id, etag: `"${id}"`, ...over });
+const object = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  calendarId: 'cal',
+  accountId: 'a@x.org',
+  start: 1000,
+  end: 2000,
+  data: 'BEGIN:VCALENDAR',
+  uid: id,
+  etag: `"${id}"`,
+  ...over,
+});
 
 function openAt(factory: IDBFactory, version: number, build: (db: IDBDatabase) => void): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -162,7 +172,10 @@ describe('records', () => {
   it('reads each account and calendar in the given order for the known accounts', async () => {
     const store = freshStore();
     for (const accountId of ['a@x.org', 'b@x.org']) {
-      await store.updateCalendars([{ id: 'c1', accountId, url: `${accountId}/c1` }, { id: 'c2', accountId, url: `${accountId}/c2` }]);
+      await store.updateCalendars([
+        { id: 'c1', accountId, url: `${accountId}/c1` },
+        { id: 'c2', accountId, url: `${accountId}/c2` },
+      ]);
       await store.createCalendarObjects([object(`${accountId}-2`, { accountId, calendarId: 'c2' }), object(`${accountId}-1`, { accountId, calendarId: 'c1' })]);
     }
     (globalThis as { universe?: unknown }).universe = { accountManager: { getAccountFromEmailAddress: (email: string) => ({ accountDef: { name: email } }) } };
@@ -186,7 +199,11 @@ describe('the host flag', () => {
   ])('isWeb %s picks its store', (isWeb, kind) => {
     const store = chooseCalendarStore({ isWeb });
     expect(store).toBeInstanceOf(kind);
-    if (store instanceof CalendarWebStore) store.db().then((db) => db.close(), () => {});
+    if (store instanceof CalendarWebStore)
+      store.db().then(
+        (db) => db.close(),
+        () => {},
+      );
   });
 });
 
@@ -212,7 +229,10 @@ describe('the fixture corpus in both stores', () => {
     const occurrences = async (store: CalendarSqliteStore | CalendarWebStore, start: number, end: number) => {
       const read = store instanceof CalendarWebStore ? await store.getEventsForAllCalendars('a@x.org', start, end) : await store.getEvents(['a@x.org'], start, end);
       const all = [...read, ...(await store.getRecurEvents(['a@x.org'], start))];
-      return all.flatMap((row) => getOccurences(row, start, end)).map((o) => `${o.occId} ${o.start} ${o.end}`).sort();
+      return all
+        .flatMap((row) => getOccurences(row, start, end))
+        .map((o) => `${o.occId} ${o.start} ${o.end}`)
+        .sort();
     };
     let total = 0;
     for (const { start, end } of monthsOf(2025)) {

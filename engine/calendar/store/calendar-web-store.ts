@@ -168,9 +168,10 @@ export class CalendarWebStore extends CalendarStoreBase {
 
   private async objectIn(indexName: 'eventId' | 'eventUid', value: string, accountId: string | undefined): Promise<ObjectRecord | undefined> {
     const index = (await this.tx(STORES.objects)).objectStore(STORES.objects).index(indexName);
-    const row = accountId === undefined
-      ? ((await requested(index.get(value))) as ObjectRecord | undefined)
-      : ((await requested(index.getAll(value))) as ObjectRecord[]).find((candidate) => candidate.accountId === accountId);
+    const row =
+      accountId === undefined
+        ? ((await requested(index.get(value))) as ObjectRecord | undefined)
+        : ((await requested(index.getAll(value))) as ObjectRecord[]).find((candidate) => candidate.accountId === accountId);
     return row ? withStructuredData(row) : undefined;
   }
 

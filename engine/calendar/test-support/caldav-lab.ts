@@ -66,10 +66,12 @@ export async function startCaldavLab(options: { accounts?: Record<string, string
   const host = await publishInProcessHost({ dataDir, extraCaFiles: [radicale.caCertPath!] });
   const userPasswords = new Map(radicale.users.map((u) => [u.name, u.password]));
   const accounts = options.accounts ?? Object.fromEntries(radicale.users.map((u, i) => [`${u.name}@localhost`, String(i + 1)]));
-  const passwords = new Map(Object.keys(accounts).map((email) => {
-    const name = email.split('@')[0]!;
-    return [email, { username: name, password: userPasswords.get(name) ?? 'none' }];
-  }));
+  const passwords = new Map(
+    Object.keys(accounts).map((email) => {
+      const name = email.split('@')[0]!;
+      return [email, { username: name, password: userPasswords.get(name) ?? 'none' }];
+    }),
+  );
   const defs = Object.entries(accounts).map(([name, id]) => ({ id, name, engine: 'imap' }));
   (globalThis as { universe?: unknown }).universe = {
     globalVariables: {},
@@ -81,7 +83,13 @@ export async function startCaldavLab(options: { accounts?: Record<string, string
   };
   const requests: SentRequest[] = [];
   const send = (request: CaldavRequest) => {
-    requests.push({ method: request.type ?? 'GET', url: request.url, headers: { ...request.headers }, disableRedirect: request.disableRedirect === true, ...(request.data === undefined ? {} : { data: request.data }) });
+    requests.push({
+      method: request.type ?? 'GET',
+      url: request.url,
+      headers: { ...request.headers },
+      disableRedirect: request.disableRedirect === true,
+      ...(request.data === undefined ? {} : { data: request.data }),
+    });
     return caldavRequest(request);
   };
   const store = new CalendarSqliteStore();

@@ -11,7 +11,12 @@ async function monthOccurrences(texts: Record<string, string>, months: Array<{ s
   const out: string[][] = [];
   for (const { start, end } of months) {
     const all = [...(await store.getEventsForAllCalendars('a@x.org', start, end)), ...(await store.getRecurEvents(['a@x.org'], start))];
-    out.push(all.flatMap((row) => getOccurences(row, start, end)).map((o) => `${o.occId} ${o.start} ${o.end}`).sort());
+    out.push(
+      all
+        .flatMap((row) => getOccurences(row, start, end))
+        .map((o) => `${o.occId} ${o.start} ${o.end}`)
+        .sort(),
+    );
   }
   return out;
 }

@@ -7,7 +7,9 @@ const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
 export function loadIcsFixtures(): Map<string, string> {
   const texts = new Map<string, string>();
-  for (const file of readdirSync(folder).filter((name) => name.endsWith('.ics')).sort()) {
+  for (const file of readdirSync(folder)
+    .filter((name) => name.endsWith('.ics'))
+    .sort()) {
     texts.set(file.slice(0, -'.ics'.length), readFileSync(join(folder, file), 'utf8'));
   }
   return texts;

@@ -52,10 +52,13 @@ async function run(raw: OpenRecord): Promise<unknown> {
 }
 
 async function stored(convId: string, messageId: string): Promise<{ conversation: OpenRecord | undefined; message: OpenRecord | undefined }> {
-  const read = await e.db.read({ id: 'reader', accountId: 'A' } as never, {
-    conversations: new Map([[convId, null]]),
-    messagesByConversation: new Map([[convId, null]]),
-  } as never);
+  const read = await e.db.read(
+    { id: 'reader', accountId: 'A' } as never,
+    {
+      conversations: new Map([[convId, null]]),
+      messagesByConversation: new Map([[convId, null]]),
+    } as never,
+  );
   const messages: OpenRecord[] = (read as OpenRecord).messagesByConversation.get(convId) ?? [];
   return { conversation: (read as OpenRecord).conversations.get(convId) ?? undefined, message: messages.find((m) => m?.id === messageId) };
 }
@@ -70,7 +73,8 @@ beforeEach(async () => {
     universe: {
       setMessageBodyContent: async (ids: string[], body: unknown) => void bodies.set(ids[0]!, body),
       getMessageBodyContent: async (ids: string[]) => bodies.get(ids[0]!),
-      messageLookupManager: { getGuidMessageId: async () => ({ success: false, error: 'guid does not correspond to message id' }) } },
+      messageLookupManager: { getGuidMessageId: async () => ({ success: false, error: 'guid does not correspond to message id' }) },
+    },
   });
 });
 
@@ -81,9 +85,24 @@ afterEach(async () => {
 
 describe('attaching to a draft', () => {
   it('appends the attachment after the others and rebuilds the conversation', async () => {
-    await seeded([draft('A.1.1', { attachments: [attachment('1'), attachment('2')], hasAttachments: true, bodyReps: [{ type: 'html', isDownloaded: true, sizeEstimate: 9, contentBlob: '<p>hi</p>' }] })]);
+    await seeded([
+      draft('A.1.1', { attachments: [attachment('1'), attachment('2')], hasAttachments: true, bodyReps: [{ type: 'html', isDownloaded: true, sizeEstimate: 9, contentBlob: '<p>hi</p>' }] }),
+    ]);
     bodies.set('A.1.1', '<p>hi</p>');
-    await run({ type: 'draft_attach', messageId: 'A.1.1', attachmentDef: { relId: '3', name: 'c.png', localAddress: 'attachments/x/3-c.png', type: null, sizeEstimate: 5, blobMeta: { type: 'image/png', size: 2048 }, lx_metadata: null, attachmentHeaders: {} } });
+    await run({
+      type: 'draft_attach',
+      messageId: 'A.1.1',
+      attachmentDef: {
+        relId: '3',
+        name: 'c.png',
+        localAddress: 'attachments/x/3-c.png',
+        type: null,
+        sizeEstimate: 5,
+        blobMeta: { type: 'image/png', size: 2048 },
+        lx_metadata: null,
+        attachmentHeaders: {},
+      },
+    });
     const { conversation, message } = await stored('A.1', 'A.1.1');
     expect(message!.attachments.map((a: OpenRecord) => a.relId)).toEqual(['1', '2', '3']);
     expect(message!.attachments[2]).toMatchObject({ type: 'image/png', sizeEstimate: 2048, downloadState: 'draft', localAddress: 'attachments/x/3-c.png' });

@@ -93,13 +93,18 @@ export const draftAttachTask = taskDefiner.defineSimpleTask([
   {
     name: 'draft_attach',
     async plan(ctx: OpenRecord, raw: { messageId: string; attachmentDef: AttachmentDef }) {
-      return guarded(ctx, 'draft_attach', async () => {
-        const frame = await openDraft(ctx, raw.messageId);
-        const attachment = draftAttachmentFromDef(raw.attachmentDef ?? ({} as AttachmentDef));
-        frame.draft.attachments = [...(frame.draft.attachments ?? []), attachment];
-        frame.draft.hasAttachments = true;
-        return finishWithDraft(ctx, frame);
-      }, () => true);
+      return guarded(
+        ctx,
+        'draft_attach',
+        async () => {
+          const frame = await openDraft(ctx, raw.messageId);
+          const attachment = draftAttachmentFromDef(raw.attachmentDef ?? ({} as AttachmentDef));
+          frame.draft.attachments = [...(frame.draft.attachments ?? []), attachment];
+          frame.draft.hasAttachments = true;
+          return finishWithDraft(ctx, frame);
+        },
+        () => true,
+      );
     },
   },
 ]);
@@ -108,16 +113,21 @@ export const draftDetachTask = taskDefiner.defineSimpleTask([
   {
     name: 'draft_detach',
     async plan(ctx: OpenRecord, raw: { messageId: string; attachmentRelId: string }) {
-      return guarded(ctx, 'draft_detach', async () => {
-        const frame = await openDraft(ctx, raw.messageId);
-        const attachments: OpenRecord[] = frame.draft.attachments ?? [];
-        const at = attachments.findIndex((a) => a?.relId === raw.attachmentRelId);
-        if (at < 0) throw new Error(MOOT);
-        // Its file goes once this is committed, unless another message still names it.
-        frame.draft.attachments = attachments.filter((_, i) => i !== at);
-        frame.draft.hasAttachments = frame.draft.attachments.length > 0;
-        return finishWithDraft(ctx, frame);
-      }, (message) => message !== MOOT);
+      return guarded(
+        ctx,
+        'draft_detach',
+        async () => {
+          const frame = await openDraft(ctx, raw.messageId);
+          const attachments: OpenRecord[] = frame.draft.attachments ?? [];
+          const at = attachments.findIndex((a) => a?.relId === raw.attachmentRelId);
+          if (at < 0) throw new Error(MOOT);
+          // Its file goes once this is committed, unless another message still names it.
+          frame.draft.attachments = attachments.filter((_, i) => i !== at);
+          frame.draft.hasAttachments = frame.draft.attachments.length > 0;
+          return finishWithDraft(ctx, frame);
+        },
+        (message) => message !== MOOT,
+      );
     },
   },
 ]);

@@ -51,7 +51,10 @@ async function engine(opts: { messages?: OpenRecord[]; folders?: OpenRecord[] } 
         id: 'A',
         name: 'me@example.test',
         identities: [{ name: 'Me', address: 'me@example.test' }],
-        folders: (opts.folders ?? [{ id: 'A.0', type: 'inbox' }, { id: 'A.3', type: 'drafts' }]) as never,
+        folders: (opts.folders ?? [
+          { id: 'A.0', type: 'inbox' },
+          { id: 'A.3', type: 'drafts' },
+        ]) as never,
       },
     ],
     tables: [seedTask, draftCreateTask],
@@ -79,8 +82,7 @@ async function stored(e: TaskEngine, messageId: string): Promise<OpenRecord | un
   return (await conversation(e, convIdFromMessageId(messageId))).messages.find((m) => m.id === messageId);
 }
 
-const create = (e: TaskEngine, raw: OpenRecord) =>
-  e.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_create', accountId: 'A', isUrgent: true, ...raw } as never) as Promise<OpenRecord>;
+const create = (e: TaskEngine, raw: OpenRecord) => e.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_create', accountId: 'A', isUrgent: true, ...raw } as never) as Promise<OpenRecord>;
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -115,7 +117,12 @@ describe('creating a blank draft', () => {
   });
 
   it('falls back to the local drafts folder of an account whose folder list has no drafts folder', async () => {
-    const { e } = await engine({ folders: [{ id: 'A.0', type: 'inbox' }, { id: 'A.7', type: 'localdrafts' }] });
+    const { e } = await engine({
+      folders: [
+        { id: 'A.0', type: 'inbox' },
+        { id: 'A.7', type: 'localdrafts' },
+      ],
+    });
     const answer = await create(e, { draftType: 'blank', folderId: 'A.0' });
     expect([...(await stored(e, answer.messageId))!.folderIds]).toEqual(['A.7']);
   });
@@ -230,7 +237,11 @@ describe('files a new draft takes from its source', () => {
 
   it.each([
     ['a forward with its attachments', (id: string) => ({ draftType: 'forward', refMessageId: id, refMessageDate: SOURCE_DATE, includeAttachments: true }), null],
-    ['a copy of a draft', (id: string) => ({ draftType: 'clone', refMessageId: id, refConvId: convIdFromMessageId(id) }), { draftType: 'blank', status: 'composing', mode: null, refMessageId: null, refMessageDate: null }],
+    [
+      'a copy of a draft',
+      (id: string) => ({ draftType: 'clone', refMessageId: id, refConvId: convIdFromMessageId(id) }),
+      { draftType: 'blank', status: 'composing', mode: null, refMessageId: null, refMessageDate: null },
+    ],
   ])('are copies of its own for %s, which outlive the source files', async (_kind, request, draftInfo) => {
     const id = draftInfo ? 'A.5.1' : 'A.4.1';
     const saved = `attachments/${id}/1-plan.pdf`;

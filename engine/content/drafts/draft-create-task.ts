@@ -111,7 +111,8 @@ function cloneDraft(source: OpenRecord, ids: Ids): OpenRecord {
   const copy: OpenRecord = { ...source };
   for (const key of ['id', 'uid', 'gid', 'folderId', 'hash', 'ondexMessageData', 'serverId']) delete copy[key];
   // Lists copied, so the clone's later edits never reach the source's record.
-  for (const key of ['to', 'cc', 'bcc', 'replyTo', 'references', 'flags']) if (Array.isArray(copy[key])) copy[key] = copy[key].map((entry: unknown) => (entry && typeof entry === 'object' ? { ...entry } : entry));
+  for (const key of ['to', 'cc', 'bcc', 'replyTo', 'references', 'flags'])
+    if (Array.isArray(copy[key])) copy[key] = copy[key].map((entry: unknown) => (entry && typeof entry === 'object' ? { ...entry } : entry));
   if (Array.isArray(copy.bodyReps)) copy.bodyReps = copy.bodyReps.map((rep: OpenRecord) => ({ ...rep }));
   if (Array.isArray(copy.attachments)) copy.attachments = copy.attachments.map((attachment: OpenRecord) => ({ ...attachment }));
   if (copy.draftInfo && typeof copy.draftInfo === 'object') {

@@ -93,7 +93,16 @@ async function storedDraft(e: TaskEngine): Promise<OpenRecord | undefined> {
 }
 
 const save = (e: TaskEngine, fields: OpenRecord, extra: OpenRecord = {}) =>
-  e.management.forceRunPlanAndWaitForExecutedResult({ type: 'draft_save', accountId: 'A', messageId: 'A.1.1', draftFields: fields, localOnly: false, isUrgent: true, why: 'composer', ...extra } as never) as Promise<OpenRecord>;
+  e.management.forceRunPlanAndWaitForExecutedResult({
+    type: 'draft_save',
+    accountId: 'A',
+    messageId: 'A.1.1',
+    draftFields: fields,
+    localOnly: false,
+    isUrgent: true,
+    why: 'composer',
+    ...extra,
+  } as never) as Promise<OpenRecord>;
 
 beforeEach(() => {
   universeExtras = {};
@@ -126,7 +135,12 @@ describe('saving a draft locally', () => {
   it('writes the editor fields into the stored draft and its conversation when the plan ends', async () => {
     const e = await engine('local.sqlite', scriptedServer(script));
     const planned = (await e.management.forceRunPlanAndWaitForPlannedResult({
-      type: 'draft_save', accountId: 'A', messageId: 'A.1.1', localOnly: true, isUrgent: true, why: 'saveLocal',
+      type: 'draft_save',
+      accountId: 'A',
+      messageId: 'A.1.1',
+      localOnly: true,
+      isUrgent: true,
+      why: 'saveLocal',
       draftFields: { to: [{ address: 'ann@example.test', name: 'Ann' }, { name: 'no address' }], subject: 'Plans', editedHtml: '<div>See you at <b>noon</b></div>', date: 1_700_000_500_000 },
     } as never)) as OpenRecord;
     expect(planned).toEqual({ draftId: 'A.1.1' });
@@ -219,7 +233,11 @@ describe('saving a draft on the server', () => {
   });
 
   it.each([
-    ['an in-network shared draft while the in-network service is out of reach', { lumivoxProps: { editors: [{ address: 'x@example.test' }] } }, 'the in-network service is not reachable from this build'],
+    [
+      'an in-network shared draft while the in-network service is out of reach',
+      { lumivoxProps: { editors: [{ address: 'x@example.test' }] } },
+      'the in-network service is not reachable from this build',
+    ],
   ])('fails %s with a clear engine error', async (_name, fields, words) => {
     vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     const e = await engine(`variant-${words.length}.sqlite`, scriptedServer(script), true, fields);
@@ -230,7 +248,7 @@ describe('saving a draft on the server', () => {
   it.each([
     ['a team-mailbox draft', { sendFromTMA: true }],
     ['a shared note', { isSharedNote: true }],
-  ])('keeps %s on the device, never through the account\'s server', async (name, fields) => {
+  ])("keeps %s on the device, never through the account's server", async (name, fields) => {
     const e = await engine(`device-${name.length}.sqlite`, scriptedServer(script), true, fields);
     expect(await save(e, fields)).toEqual({ serverId: '<d1@drafts.test>', draftId: 'A.1.1', guid: '<d1@drafts.test>' });
     expect(script.saves).toEqual([]);
@@ -272,7 +290,11 @@ async function syncRecord(e: TaskEngine, id: string): Promise<OpenRecord | undef
 }
 
 describe('saving an in-network shared draft', () => {
-  const props = { editors: [{ address: 'A@example.test' }, { address: 'ann@example.test' }], senders: [{ address: 'ann@example.test' }, { address: 'bob@example.test' }], creator: { address: 'A@example.test' } };
+  const props = {
+    editors: [{ address: 'A@example.test' }, { address: 'ann@example.test' }],
+    senders: [{ address: 'ann@example.test' }, { address: 'bob@example.test' }],
+    creator: { address: 'A@example.test' },
+  };
 
   it('sends it to the collaborators and records it in the first folder under its Message-ID', async () => {
     const sent: unknown[][] = [];
@@ -323,7 +345,12 @@ describe('saving a secure in-network team draft', () => {
     universeExtras = { getTeamMailbox: () => undefined, lxSendViaBuilder: async () => Promise.reject(new Error('must not be called')) };
     const e = await engine(`ondex-${Object.keys(setup).length}.sqlite`, scriptedServer(script), true, ondex, { identities: [{ address: 'a@example.test', name: 'Ada' }], ...setup });
     expect(await save(e, {})).toMatchObject({ serverId: '<d1@drafts.test>', draftId: 'A.1.1' });
-    expect((await storedDraft(e))!.ondexMessageData).toEqual({ group_jid: 'team@groups.test', orig_msg_id: '<d1@drafts.test>', orig_item_id: '<d1@drafts.test>', draft_display_name: 'team@groups.test (Ada)' });
+    expect((await storedDraft(e))!.ondexMessageData).toEqual({
+      group_jid: 'team@groups.test',
+      orig_msg_id: '<d1@drafts.test>',
+      orig_item_id: '<d1@drafts.test>',
+      draft_display_name: 'team@groups.test (Ada)',
+    });
     check((await syncRecord(e, 'A.0'))!);
   });
 });

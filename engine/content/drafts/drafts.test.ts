@@ -44,7 +44,7 @@ describe('reply recipients', () => {
     expect(deriveReplyRecipients({ sourceMessage: message, replyMode: 'sender', identity: me })).toEqual({ to: [{ name: 'Alice', address: 'list@x.test' }], cc: [], bcc: [] });
   });
 
-  it('answers one\'s own sent message to its recipients, comparing exactly', () => {
+  it("answers one's own sent message to its recipients, comparing exactly", () => {
     const message = source({ author: me, to: [person('carol@x.test'), person('ME@x.test')], cc: [person('dave@x.test')] });
     const result = deriveReplyRecipients({ sourceMessage: message, replyMode: 'sender', identity: me });
     expect(result.to.map((r) => r.address)).toEqual(['carol@x.test', 'me@x.test']);

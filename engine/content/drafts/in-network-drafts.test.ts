@@ -2,7 +2,11 @@ import { ANY_OTHER_ENGINE, lumivoxHeaders, lumivoxRecipients, registerFirstFolde
 
 describe('recipients of an in-network shared draft', () => {
   it.each([
-    ['editors, senders and the creator, once each, without the saver', { editors: [{ address: 'me' }, { address: 'ann' }], senders: [{ address: 'ann' }, { address: 'bob' }], creator: { address: 'me' } }, ['ann', 'bob']],
+    [
+      'editors, senders and the creator, once each, without the saver',
+      { editors: [{ address: 'me' }, { address: 'ann' }], senders: [{ address: 'ann' }, { address: 'bob' }], creator: { address: 'me' } },
+      ['ann', 'bob'],
+    ],
     ['absent lists and creator add nothing', {}, []],
     ['a creator who is someone else comes last', { senders: [{ address: 'bob' }], creator: { address: 'cy' } }, ['bob', 'cy']],
   ])('%s', (_name, props, expected) => {

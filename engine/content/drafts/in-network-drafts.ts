@@ -22,7 +22,6 @@ export function lumivoxRecipients(props: OpenRecord | null | undefined, ownAddre
   return out;
 }
 
-
 export function lumivoxHeaders(draft: OpenRecord, composer: { eml?: string; sentDate?: Date }): OpenRecord {
   const headers: OpenRecord = {
     to: draft.to,
@@ -110,7 +109,13 @@ export async function saveLumivoxDraft(ctx: OpenRecord, account: OpenRecord, com
   const asp = typeof universe.tryGetAsp === 'function' ? await universe.tryGetAsp(own) : undefined;
   const answer = await send.call(
     universe,
-    { eml: composer.eml, toArray: lumivoxRecipients(draft.draftInfo?.lumivoxProps, own), headers: lumivoxHeaders(draft, composer), asp, disableLxEncryption: universe.globalVariables?.disableLxEncryption },
+    {
+      eml: composer.eml,
+      toArray: lumivoxRecipients(draft.draftInfo?.lumivoxProps, own),
+      headers: lumivoxHeaders(draft, composer),
+      asp,
+      disableLxEncryption: universe.globalVariables?.disableLxEncryption,
+    },
     own,
     LX_SEND_API,
   );

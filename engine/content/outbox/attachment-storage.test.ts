@@ -2,7 +2,16 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import { deleteFileFromStorage, ownedFilesOf, removeStoredFiles, retrieveAttachmentBytesFromStorage, retrieveAttachmentsFromStorage, storageHelper, storageIdOf, TOO_BIG } from './attachment-storage.ts';
+import {
+  deleteFileFromStorage,
+  ownedFilesOf,
+  removeStoredFiles,
+  retrieveAttachmentBytesFromStorage,
+  retrieveAttachmentsFromStorage,
+  storageHelper,
+  storageIdOf,
+  TOO_BIG,
+} from './attachment-storage.ts';
 
 let host: InProcessHost;
 let dataDir: string;
@@ -23,7 +32,10 @@ const b64 = (text: string) => btoa(text);
 describe('attachments stored in the host files and read back', () => {
   it('stores content given as chunks and reads it back as base64, bracketing each host call', async () => {
     steps.length = 0;
-    const stored = await storageHelper(context, ['2', 'download', '0.12.3'], '2', 'report.pdf', { chunks: [new TextEncoder().encode('hello '), new TextEncoder().encode('world')], type: 'application/pdf' });
+    const stored = await storageHelper(context, ['2', 'download', '0.12.3'], '2', 'report.pdf', {
+      chunks: [new TextEncoder().encode('hello '), new TextEncoder().encode('world')],
+      type: 'application/pdf',
+    });
     const map = await retrieveAttachmentsFromStorage(context, [{ relId: '2', localAddress: stored.address.fullPath, sizeEstimate: 11 }]);
     expect(atob(map.get('2')!)).toBe('hello world');
     expect(steps).toEqual(['sendStorageMessage', 'sendStorageMessage done', 'sendStorageMessage', 'sendStorageMessage done']);
@@ -63,7 +75,15 @@ describe('retrieving attachments', () => {
     [RETRIEVE_LIMIT() + 1, false, 'passes'],
     [RETRIEVE_LIMIT() + 1, true, 'fails'],
   ])('with %i bytes in total (phone %s) %s', async (total, isPhoneApp, outcome) => {
-    const call = retrieveAttachmentsFromStorage(null, [{ relId: 'a', sizeEstimate: total - 1 }, { relId: 'b', sizeEstimate: 1 }], undefined, { isPhoneApp });
+    const call = retrieveAttachmentsFromStorage(
+      null,
+      [
+        { relId: 'a', sizeEstimate: total - 1 },
+        { relId: 'b', sizeEstimate: 1 },
+      ],
+      undefined,
+      { isPhoneApp },
+    );
     if (outcome === 'fails') await expect(call).rejects.toBe(TOO_BIG);
     else await expect(call).resolves.toBeInstanceOf(Map);
   });

@@ -38,7 +38,11 @@ export function safeBaseName(name: unknown, fallback = 'attachment'): string {
   const text = typeof name === 'string' ? name : '';
   const base = text.split(/[\\/]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex
-  const cleaned = base.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').replace(/^\.+/, '').trim().slice(0, 120);
+  const cleaned = base
+    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
+    .replace(/^\.+/, '')
+    .trim()
+    .slice(0, 120);
   return cleaned === '' ? fallback : cleaned;
 }
 
@@ -62,7 +66,20 @@ function decodeSegments(base64: string): Uint8Array {
 }
 
 /** The host side of storing: writes the decoded content and answers where it lies. */
-export async function saveAttachmentToStorage({ messageId, relId, fileName, base64 }: { messageId: string; relId: string; attachmentId?: string; fileName: string; base64: string; type?: string; disposition?: string }): Promise<StoredAddress> {
+export async function saveAttachmentToStorage({
+  messageId,
+  relId,
+  fileName,
+  base64,
+}: {
+  messageId: string;
+  relId: string;
+  attachmentId?: string;
+  fileName: string;
+  base64: string;
+  type?: string;
+  disposition?: string;
+}): Promise<StoredAddress> {
   const fullPath = storagePath(messageId, relId, fileName);
   await files().writeFile(fullPath, decodeSegments(base64));
   return { address: { fullPath } };
@@ -222,9 +239,7 @@ export async function removeStoredFiles(paths: readonly unknown[]): Promise<void
  * composition was given); that file stays with its message.
  */
 export function ownedFilesOf(files: readonly AttachmentFile[] | null | undefined): string[] {
-  return (files ?? [])
-    .filter((file) => file.downloadState !== 'draft' || file.localAddress.startsWith(`${PICKED_ROOT}/`))
-    .map((file) => file.localAddress);
+  return (files ?? []).filter((file) => file.downloadState !== 'draft' || file.localAddress.startsWith(`${PICKED_ROOT}/`)).map((file) => file.localAddress);
 }
 
 /**

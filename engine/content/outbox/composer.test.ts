@@ -43,7 +43,10 @@ describe('building the outgoing message', () => {
 
   it('sends an HTML body as multipart/alternative with its plain-text reading, and keeps a plain part the draft has', async () => {
     const html = `<div>Hi <b>there</b>,</div><div><br></div><div>see <a href="https://example.org/m">the menu</a><img src="data:image/png;base64,${PNG}" alt="map"></div>`;
-    const htmlOnly = await new Composer(draft({ bodyReps: [{ type: 'html', part: null, sizeEstimate: 1, amountDownloaded: 0, isDownloaded: true, _partInfo: null, contentBlob: html, authoredBodySize: 0 }] }), null).buildMessage();
+    const htmlOnly = await new Composer(
+      draft({ bodyReps: [{ type: 'html', part: null, sizeEstimate: 1, amountDownloaded: 0, isDownloaded: true, _partInfo: null, contentBlob: html, authoredBodySize: 0 }] }),
+      null,
+    ).buildMessage();
     expect(htmlOnly).toMatch(/^Content-Type: multipart\/alternative;/m);
     const parsed = await parse(htmlOnly);
     expect(parsed.textBody?.replace(/\r\n/g, '\n').trim()).toBe('Hi there,\n\nsee the menu <https://example.org/m>[map]');
@@ -95,11 +98,48 @@ describe('building the outgoing message', () => {
   it('attaches each listed attachment from the contents map, inline parts with their content id', async () => {
     const info = draft({
       attachments: [
-        { relId: '1', name: 'report.pdf', contentId: null, type: 'application/pdf', part: null, encoding: null, sizeEstimate: 5, downloadState: 'draft', localAddress: 'attachments/x', charset: null, textFormat: null, disposition: 'attachment', lx_metadata: null },
-        { relId: '2', name: 'logo.png', contentId: '<logo@x>', type: 'image/png', part: null, encoding: null, sizeEstimate: 5, downloadState: 'draft', localAddress: 'attachments/y', charset: null, textFormat: null, disposition: 'inline', lx_metadata: null },
+        {
+          relId: '1',
+          name: 'report.pdf',
+          contentId: null,
+          type: 'application/pdf',
+          part: null,
+          encoding: null,
+          sizeEstimate: 5,
+          downloadState: 'draft',
+          localAddress: 'attachments/x',
+          charset: null,
+          textFormat: null,
+          disposition: 'attachment',
+          lx_metadata: null,
+        },
+        {
+          relId: '2',
+          name: 'logo.png',
+          contentId: '<logo@x>',
+          type: 'image/png',
+          part: null,
+          encoding: null,
+          sizeEstimate: 5,
+          downloadState: 'draft',
+          localAddress: 'attachments/y',
+          charset: null,
+          textFormat: null,
+          disposition: 'inline',
+          lx_metadata: null,
+        },
       ],
     });
-    const parsed = await parse(await new Composer(info, null, new Map([['1', 'JVBERi0x'], ['2', PNG]])).buildMessage());
+    const parsed = await parse(
+      await new Composer(
+        info,
+        null,
+        new Map([
+          ['1', 'JVBERi0x'],
+          ['2', PNG],
+        ]),
+      ).buildMessage(),
+    );
     expect(parsed.attachments.map((a) => [a.filename, a.mimeType, a.isInline, a.contentId])).toEqual([
       ['report.pdf', 'application/pdf', false, null],
       ['logo.png', 'image/png', true, 'logo@x'],
@@ -109,14 +149,33 @@ describe('building the outgoing message', () => {
 
   it('refuses to build when a listed attachment has no content, rather than send without it', async () => {
     const info = draft({
-      attachments: [{ relId: '9', name: 'gone.txt', contentId: null, type: 'text/plain', part: null, encoding: null, sizeEstimate: 5, downloadState: 'draft', localAddress: null, charset: null, textFormat: null, disposition: null, lx_metadata: null }],
+      attachments: [
+        {
+          relId: '9',
+          name: 'gone.txt',
+          contentId: null,
+          type: 'text/plain',
+          part: null,
+          encoding: null,
+          sizeEstimate: 5,
+          downloadState: 'draft',
+          localAddress: null,
+          charset: null,
+          textFormat: null,
+          disposition: null,
+          lx_metadata: null,
+        },
+      ],
     });
     await expect(new Composer(info, null, {}).buildMessage()).rejects.toMatchObject({ code: 'client.invalid_input' });
   });
 
   it('moves pasted data-URI images into inline parts referenced from the HTML', async () => {
     const html = `<p>x<img src="data:image/png;base64,${PNG}"><img src="https://example.org/a.png"></p>`;
-    const composer = new Composer(draft({ bodyReps: [{ type: 'html', part: null, sizeEstimate: 1, amountDownloaded: 0, isDownloaded: true, _partInfo: null, contentBlob: html, authoredBodySize: 0 }] }), null);
+    const composer = new Composer(
+      draft({ bodyReps: [{ type: 'html', part: null, sizeEstimate: 1, amountDownloaded: 0, isDownloaded: true, _partInfo: null, contentBlob: html, authoredBodySize: 0 }] }),
+      null,
+    );
     const parsed = await parse(await composer.buildMessage());
     const inline = parsed.attachments.filter((a) => a.isInline);
     expect(inline).toHaveLength(1);
@@ -126,7 +185,12 @@ describe('building the outgoing message', () => {
   });
 
   it('transliterates display names when the root node asks for strict transfer agents', async () => {
-    const info = draft({ to: [{ name: 'José', address: 'jose@example.org' }, { name: '山田', address: 'y@example.org' }] });
+    const info = draft({
+      to: [
+        { name: 'José', address: 'jose@example.org' },
+        { name: '山田', address: 'y@example.org' },
+      ],
+    });
     const composer = new Composer(info, null);
     composer.root._strictMtaTransliterate = true;
     const eml = await composer.buildMessage();

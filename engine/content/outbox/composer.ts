@@ -98,9 +98,10 @@ export class Composer {
     const cc = this._convertAddresses(info.cc ?? []);
     const bcc = this._convertAddresses(info.bcc ?? []);
     const replyToEntry = Array.isArray(info.replyTo) ? info.replyTo[0] : info.replyTo;
-    const replyTo = replyToEntry && typeof replyToEntry.address === 'string' && replyToEntry.address !== '' && replyToEntry.address !== author.address
-      ? this._convertAddresses(replyToEntry as Recipient)[0]
-      : undefined;
+    const replyTo =
+      replyToEntry && typeof replyToEntry.address === 'string' && replyToEntry.address !== '' && replyToEntry.address !== author.address
+        ? this._convertAddresses(replyToEntry as Recipient)[0]
+        : undefined;
 
     if (typeof info.guid !== 'string' || bareMessageId(info.guid) === '') info.guid = `<${generateMessageId(hostOf(author.address))}>`;
     this.messageId = bareMessageId(info.guid);
@@ -114,7 +115,13 @@ export class Composer {
     if ('attachments' in processed) {
       processed.attachments.forEach((image, index) => {
         const subtype = image.mimeType.split('/')[1] || 'bin';
-        attachments.push({ filename: `inline${index}.${subtype}`, mimeType: image.mimeType || 'application/octet-stream', content: decode(image.base64, image.cid), contentId: image.cid, isInline: true });
+        attachments.push({
+          filename: `inline${index}.${subtype}`,
+          mimeType: image.mimeType || 'application/octet-stream',
+          content: decode(image.base64, image.cid),
+          contentId: image.cid,
+          isInline: true,
+        });
       });
     }
     for (const part of info.attachments ?? []) attachments.push(this.attachmentOf(part));

@@ -24,7 +24,13 @@ const expand = async (u: ReturnType<typeof universe>, recipients: { address: str
 
 describe('the group lookup of an account', () => {
   it.each([
-    ['a group the host knows becomes its members, without the sender', { 'team@x.test': { memberData: [{ address: 'a@x.test' }, { address: 'me@x.test' }, { address: 'b@x.test' }] } }, {}, ['a@x.test', 'b@x.test'], ['team@x.test']],
+    [
+      'a group the host knows becomes its members, without the sender',
+      { 'team@x.test': { memberData: [{ address: 'a@x.test' }, { address: 'me@x.test' }, { address: 'b@x.test' }] } },
+      {},
+      ['a@x.test', 'b@x.test'],
+      ['team@x.test'],
+    ],
     ['a group whose only member is the sender keeps the sender', { 'team@x.test': { memberData: [{ address: 'me@x.test' }] } }, {}, ['me@x.test'], ['team@x.test']],
     ['a team mailbox the host does not answer for becomes its member addresses', null, { 'team@x.test': ['c@x.test', '', 'me@x.test'] }, ['c@x.test'], ['team@x.test']],
     ['an address that is no group stays as it was', {}, {}, ['team@x.test'], []],

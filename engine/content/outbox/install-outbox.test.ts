@@ -5,7 +5,19 @@ import type { OpenRecord } from '../../core/index.ts';
 describe('attaching the outbox to the engine root', () => {
   it('gives the core a scheduler whose pass promotes due delayed sends of every account', async () => {
     const outboxSendDraft = vi.fn(async () => ({}));
-    const due = { message_id: 'A.1.2', account_id: 'A', state: 'scheduled', attempts: 0, send_at: 1, next_attempt_at: 1, lease_until: null, last_error: null, last_error_raw: null, intent: {}, updated_at: 0 };
+    const due = {
+      message_id: 'A.1.2',
+      account_id: 'A',
+      state: 'scheduled',
+      attempts: 0,
+      send_at: 1,
+      next_attempt_at: 1,
+      lease_until: null,
+      last_error: null,
+      last_error_raw: null,
+      intent: {},
+      updated_at: 0,
+    };
     const universe: OpenRecord = {
       online: true,
       accountManager: { accounts: new Map([['A', {}]]) },

@@ -91,11 +91,29 @@ export class OutboxDraftManager {
     logger.log(`[dodaDuruzero][outboxSendDraft] scheduling the task ${messageId}`);
     if (!fields || !fields.lumivoxProps) {
       return this.tasks.forceRunPlanAndWaitForPlannedResult({
-        type: 'outbox_send', command: 'send', isUrgent: true, accountId, messageId, smimeEncrypt, smimeSign, pgpEncrypt, pgpSign, why, draftFields: fields ?? null, delay, noComposer, lx_metadata,
+        type: 'outbox_send',
+        command: 'send',
+        isUrgent: true,
+        accountId,
+        messageId,
+        smimeEncrypt,
+        smimeSign,
+        pgpEncrypt,
+        pgpSign,
+        why,
+        draftFields: fields ?? null,
+        delay,
+        noComposer,
+        lx_metadata,
       });
     }
     const clone = (await this.tasks.forceRunPlanAndWaitForPlannedResult({
-      type: 'draft_create', draftType: 'clone', refMessageId: messageId, isUrgent: true, refConvId: convIdFromMessageId(messageId), accountId,
+      type: 'draft_create',
+      draftType: 'clone',
+      refMessageId: messageId,
+      isUrgent: true,
+      refConvId: convIdFromMessageId(messageId),
+      accountId,
     })) as OpenRecord | undefined;
     const cloneId = clone?.messageId;
     if (typeof cloneId !== 'string') throw new Error('outbox_draft_manager: the draft clone was not made');
@@ -182,7 +200,14 @@ export class OutboxDraftManager {
     const tasks = this.tasks;
     const run = tasks.scheduleNonPersistentTaskAndWaitForExecutedResult?.bind(tasks) ?? tasks.scheduleTaskAndWaitForExecutedResult.bind(tasks);
     return run({
-      type: 'sync_body', accountId: accountIdFromMessageId(messageId), convId: convIdFromMessageId(messageId), messageId, messageDate, isUrgent: true, priority: 'instant_execution', why: 'draft_create',
+      type: 'sync_body',
+      accountId: accountIdFromMessageId(messageId),
+      convId: convIdFromMessageId(messageId),
+      messageId,
+      messageDate,
+      isUrgent: true,
+      priority: 'instant_execution',
+      why: 'draft_create',
     });
   }
 

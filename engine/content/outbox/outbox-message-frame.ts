@@ -53,4 +53,3 @@ export async function foldersOf(ctx: OpenRecord, accountId: string): Promise<Fol
 export const sendAnalytics = (ctx: OpenRecord | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'mix_outbox_send');
 
 export { hostOf } from './composer.ts';
-

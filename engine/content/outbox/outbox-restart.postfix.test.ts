@@ -39,18 +39,22 @@ describe('a send killed in flight and restarted', () => {
     ['before the final dot', 'before-final-dot'],
     ['right after the acceptance is stored', 'after-recorded-sent'],
     ['after the sent copy is appended, before the step ends', 'after-sent-copy'],
-  ])('arrives once and leaves one sent copy when the process dies %s', async (_when, killPoint) => {
-    const first = await child(`${killPoint}.sqlite`, 'first', killPoint, (line) => line.stage === killPoint);
-    const { guid } = first.find((line) => line.stage === 'saved')!;
-    const resumed = await child(`${killPoint}.sqlite`, 'resume', 'none', (line) => line.stage === 'done');
-    const done = resumed.at(-1)!;
-    expect(done.row).toMatchObject({ state: 'sent', last_error: null, sent_copy: 'done' });
-    if (killPoint !== 'before-final-dot') expect(done.row.message_guid).toBe(guid);
-    expect(done.guid).toBe(guid);
-    await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: withId(guid) });
-    // Give a stray second copy the time to show up before counting.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect((await readMailbox(dovecot, 'bob')).filter(withId(guid))).toHaveLength(1);
-    expect((await readMailbox(dovecot, 'alice', 'Sent')).filter(withId(guid))).toHaveLength(1);
-  }, 150_000);
+  ])(
+    'arrives once and leaves one sent copy when the process dies %s',
+    async (_when, killPoint) => {
+      const first = await child(`${killPoint}.sqlite`, 'first', killPoint, (line) => line.stage === killPoint);
+      const { guid } = first.find((line) => line.stage === 'saved')!;
+      const resumed = await child(`${killPoint}.sqlite`, 'resume', 'none', (line) => line.stage === 'done');
+      const done = resumed.at(-1)!;
+      expect(done.row).toMatchObject({ state: 'sent', last_error: null, sent_copy: 'done' });
+      if (killPoint !== 'before-final-dot') expect(done.row.message_guid).toBe(guid);
+      expect(done.guid).toBe(guid);
+      await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: withId(guid) });
+      // Give a stray second copy the time to show up before counting.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect((await readMailbox(dovecot, 'bob')).filter(withId(guid))).toHaveLength(1);
+      expect((await readMailbox(dovecot, 'alice', 'Sent')).filter(withId(guid))).toHaveLength(1);
+    },
+    150_000,
+  );
 });

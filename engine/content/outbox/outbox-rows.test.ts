@@ -1,15 +1,4 @@
-import {
-  ensureRows,
-  folderForState,
-  makeOutboxRow,
-  nextDueAt,
-  reclaimExpiredLeases,
-  rehydrate,
-  syncLegacyQueue,
-  transition,
-  dueRows,
-  type OutboxTaskState,
-} from './outbox-rows.ts';
+import { ensureRows, folderForState, makeOutboxRow, nextDueAt, reclaimExpiredLeases, rehydrate, syncLegacyQueue, transition, dueRows, type OutboxTaskState } from './outbox-rows.ts';
 
 const folders = (types: string[]) => ({
   getCanonicalFolderByType: (type: string) => (types.includes(type) ? { id: `a0.${type}` } : undefined),

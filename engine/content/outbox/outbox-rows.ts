@@ -82,10 +82,7 @@ function isState(value: unknown): value is OutboxState {
   return typeof value === 'string' && (STATES as readonly string[]).includes(value);
 }
 
-export function makeOutboxRow(
-  { messageId, accountId, state, intent }: { messageId: string; accountId: string; state: string; intent?: OutboxIntent },
-  now: number = Date.now(),
-): OutboxRow {
+export function makeOutboxRow({ messageId, accountId, state, intent }: { messageId: string; accountId: string; state: string; intent?: OutboxIntent }, now: number = Date.now()): OutboxRow {
   if (!isState(state)) throw new Error(`outbox_rows: unknown outbox state '${String(state)}'`);
   return {
     message_id: messageId,
@@ -244,8 +241,7 @@ export function rehydrate(state: OutboxTaskState, accountId: string, now: number
 export function nextDueAt(state: OutboxTaskState): number | null {
   let next: number | null = null;
   for (const row of Object.values(state.rows)) {
-    const due =
-      row.state === 'scheduled' || row.state === 'retry_wait' ? row.next_attempt_at ?? row.send_at : row.state === 'sending' ? row.lease_until : null;
+    const due = row.state === 'scheduled' || row.state === 'retry_wait' ? (row.next_attempt_at ?? row.send_at) : row.state === 'sending' ? row.lease_until : null;
     if (typeof due === 'number' && Number.isFinite(due) && (next === null || due < next)) next = due;
   }
   return next;

@@ -102,7 +102,15 @@ describe('a pass of the scheduler', () => {
         { message_id: 'a0.c.2', state: 'scheduled', next_attempt_at: T0 },
         { message_id: 'a0.c.3', state: 'retry_wait', next_attempt_at: null },
       ],
-      { outboxDraftManager: { outboxSendDraft: (id) => { calls.push(id as string); throw new Error('boom'); } }, online: false },
+      {
+        outboxDraftManager: {
+          outboxSendDraft: (id) => {
+            calls.push(id as string);
+            throw new Error('boom');
+          },
+        },
+        online: false,
+      },
     );
     await outboxTickAll(universe, { at: T0 });
     expect(calls).toEqual([]);
@@ -116,7 +124,9 @@ describe('a pass of the scheduler', () => {
 describe('the retry after the gateway socket reconnects', () => {
   it('gives up after 30 s without a pass, and a later call can wait again', async () => {
     let connected = false;
-    const { universe, scheduled } = universeWith([{ message_id: 'a0.c.1', state: 'retry_wait', last_error: 'network.offline', next_attempt_at: T0 + 3_600_000 }], { isWebLibConnected: () => connected });
+    const { universe, scheduled } = universeWith([{ message_id: 'a0.c.1', state: 'retry_wait', last_error: 'network.offline', next_attempt_at: T0 + 3_600_000 }], {
+      isWebLibConnected: () => connected,
+    });
     const first = armReconnectRetry(universe, 'a0');
     await vi.advanceTimersByTimeAsync(30_000);
     await first;
@@ -135,7 +145,10 @@ describe('the retry after the gateway socket reconnects', () => {
   });
 
   it.each([0, 1, 2, 5, 7])('waits within [0, min(60000, 2000·2^n)] on retry %i', async (n) => {
-    const { universe, scheduled } = universeWith([{ message_id: 'a0.c.1', state: 'retry_wait', last_error: 'network.offline', next_attempt_at: T0 + 3_600_000 }], { isWebLibConnected: () => true, random: () => 1 });
+    const { universe, scheduled } = universeWith([{ message_id: 'a0.c.1', state: 'retry_wait', last_error: 'network.offline', next_attempt_at: T0 + 3_600_000 }], {
+      isWebLibConnected: () => true,
+      random: () => 1,
+    });
     universe.__outboxReconnectRetry = new Map([['a0', { n, pending: false }]]);
     const ceiling = Math.min(60_000, 2000 * 2 ** n);
     const wait = armReconnectRetry(universe, 'a0');

@@ -65,10 +65,13 @@ export function armOutboxTimer(universe: OutboxUniverse | null | undefined, acco
   if (due === null) return;
   const at = now ?? Date.now();
   const aim = due <= at ? at + OVERDUE_RECHECK_MS : due;
-  const handle = setTimeout(() => {
-    if (timers(universe).get(accountId)?.handle === handle) timers(universe).delete(accountId);
-    outboxTick(universe, accountId).catch((error) => logger.error('[outbox_scheduler] tick failed', error));
-  }, Math.max(0, aim - at));
+  const handle = setTimeout(
+    () => {
+      if (timers(universe).get(accountId)?.handle === handle) timers(universe).delete(accountId);
+      outboxTick(universe, accountId).catch((error) => logger.error('[outbox_scheduler] tick failed', error));
+    },
+    Math.max(0, aim - at),
+  );
   unref(handle);
   timers(universe).set(accountId, { handle, at: aim });
 }
@@ -88,11 +91,7 @@ export async function outboxTick(universe: OutboxUniverse, accountId: string, at
 
   const manager = universe.outboxDraftManager;
   const promote =
-    typeof manager?.outboxSendDraft === 'function'
-      ? manager.outboxSendDraft.bind(manager)
-      : typeof universe.outboxSendDraft === 'function'
-        ? universe.outboxSendDraft.bind(universe)
-        : undefined;
+    typeof manager?.outboxSendDraft === 'function' ? manager.outboxSendDraft.bind(manager) : typeof universe.outboxSendDraft === 'function' ? universe.outboxSendDraft.bind(universe) : undefined;
   if (promote) {
     for (const row of dueRows(state, now)) {
       try {

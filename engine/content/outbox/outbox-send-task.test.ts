@@ -356,8 +356,32 @@ describe('restarts', () => {
     const state = {
       v: 2,
       rows: {
-        'A.x.1': { message_id: 'A.x.1', account_id: 'A', state: 'sending', attempts: 0, send_at: null, next_attempt_at: null, lease_until: Date.now() + LEASE_MS, last_error: null, last_error_raw: null, intent: { order: 5 }, updated_at: 0 },
-        'A.x.2': { message_id: 'A.x.2', account_id: 'A', state: 'sent', attempts: 0, send_at: null, next_attempt_at: null, lease_until: null, last_error: null, last_error_raw: null, intent: {}, updated_at: 0 },
+        'A.x.1': {
+          message_id: 'A.x.1',
+          account_id: 'A',
+          state: 'sending',
+          attempts: 0,
+          send_at: null,
+          next_attempt_at: null,
+          lease_until: Date.now() + LEASE_MS,
+          last_error: null,
+          last_error_raw: null,
+          intent: { order: 5 },
+          updated_at: 0,
+        },
+        'A.x.2': {
+          message_id: 'A.x.2',
+          account_id: 'A',
+          state: 'sent',
+          attempts: 0,
+          send_at: null,
+          next_attempt_at: null,
+          lease_until: null,
+          last_error: null,
+          last_error_raw: null,
+          intent: {},
+          updated_at: 0,
+        },
       },
     };
     const { markers } = mixOutboxSend.deriveMemoryStateFromPersistentState.call(mixOutboxSend, true, state as never, 'A');
@@ -444,10 +468,27 @@ describe('stored rows', () => {
     const first = await start({ results: [], sent: [] }, dbName);
     const queued = await saveDraft(first);
     const waiting = await saveDraft(first);
-    const row = (id: string, state: string, extra = {}) => ({ message_id: id, account_id: 'A', state, attempts: 0, send_at: null, next_attempt_at: null, lease_until: null, last_error: null, last_error_raw: null, intent: { order: 3 }, updated_at: 0, ...extra });
+    const row = (id: string, state: string, extra = {}) => ({
+      message_id: id,
+      account_id: 'A',
+      state,
+      attempts: 0,
+      send_at: null,
+      next_attempt_at: null,
+      lease_until: null,
+      last_error: null,
+      last_error_raw: null,
+      intent: { order: 3 },
+      updated_at: 0,
+      ...extra,
+    });
     const old = {
       v: 2,
-      rows: { [queued]: row(queued, 'queued'), [waiting]: row(waiting, 'scheduled', { send_at: Date.now() + 3_600_000, next_attempt_at: Date.now() + 3_600_000 }), 'A.9.9': row('A.9.9', 'sent', { sent_copy: 'done' }) },
+      rows: {
+        [queued]: row(queued, 'queued'),
+        [waiting]: row(waiting, 'scheduled', { send_at: Date.now() + 3_600_000, next_attempt_at: Date.now() + 3_600_000 }),
+        'A.9.9': row('A.9.9', 'sent', { sent_copy: 'done' }),
+      },
       messageIdsToSend: {},
     };
     await first.db.dangerousIncrementalWrite({ id: 'old-form', accountId: 'A' } as never, { complexTaskStates: new Map([[['A', OUTBOX_SEND], old]]) });

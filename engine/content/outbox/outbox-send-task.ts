@@ -41,7 +41,6 @@ import { makeEngineError } from '../../contract/index.ts';
 
 export const OUTBOX_SEND = 'outbox_send';
 
-
 export interface OutboxMemory {
   sendOrderingCounter: number;
   userInitiatedMessageIds: string[];
@@ -331,8 +330,7 @@ export const mixOutboxSend = {
     let composer: Composer | undefined;
     let preparing: Promise<void> | undefined;
     try {
-      const outgoing: Composer =
-        takePrepared(memory, messageId, preparedKey(info, row), account, this.now()) ?? (await this._buildOutgoing(ctx, accountId, info, account, row));
+      const outgoing: Composer = takePrepared(memory, messageId, preparedKey(info, row), account, this.now()) ?? (await this._buildOutgoing(ctx, accountId, info, account, row));
       composer = outgoing;
       sendStepTimings.step(timing, '4_composed');
       // An in-network send writes its own steps into this send's timing record.
@@ -345,7 +343,12 @@ export const mixOutboxSend = {
         preparing ??= this._prepareNext(ctx, accountId, state, memory, messageId, account);
       };
       try {
-        result = await withTimeout(this.sendMessage(ctx, account, outgoing) as Promise<SendResult>, SEND_TIMEOUT_MS, () => makeEngineError('network.timeout', `outbox_send: the send took longer than ${SEND_TIMEOUT_MS} ms`), { unref: true });
+        result = await withTimeout(
+          this.sendMessage(ctx, account, outgoing) as Promise<SendResult>,
+          SEND_TIMEOUT_MS,
+          () => makeEngineError('network.timeout', `outbox_send: the send took longer than ${SEND_TIMEOUT_MS} ms`),
+          { unref: true },
+        );
       } catch (error) {
         result = { error, normalizedError: undefined };
       }
@@ -362,15 +365,21 @@ export const mixOutboxSend = {
     if (accepted) {
       // The acceptance is stored on its own before anything else: whatever happens after it,
       // a restart must not send the message again.
-      transition(state, messageId, 'sent', {
-        lease_until: null,
-        last_error: null,
-        last_error_raw: null,
-        next_attempt_at: null,
-        ...(typeof info.guid === 'string' ? { message_guid: info.guid } : {}),
-        ...(composer?.sentDate ? { sent_date: composer.sentDate.getTime() } : {}),
-        sent_copy: 'pending',
-      }, this.now());
+      transition(
+        state,
+        messageId,
+        'sent',
+        {
+          lease_until: null,
+          last_error: null,
+          last_error_raw: null,
+          next_attempt_at: null,
+          ...(typeof info.guid === 'string' ? { message_guid: info.guid } : {}),
+          ...(composer?.sentDate ? { sent_date: composer.sentDate.getTime() } : {}),
+          sent_copy: 'pending',
+        },
+        this.now(),
+      );
       try {
         await this._persistRows(ctx, accountId, state);
         sendStepTimings.step(timing, '7_recordedSent');
@@ -392,7 +401,13 @@ export const mixOutboxSend = {
       const sentFolderId = await this._fileSentCopy(ctx, getRow(state, messageId)!, { info, account, composer, folders, resumed: false }, timing);
       this._announceSent(ctx, frame, message, folders, sentFolderId, accountId, messageId);
     } else {
-      const failure = recordSendFailure(state, messageId, { sendError: result.error, normalizedError: result.normalizedError }, { engine, isGroupOndex: Boolean(info.isGroupOndex) }, { now: this.now() });
+      const failure = recordSendFailure(
+        state,
+        messageId,
+        { sendError: result.error, normalizedError: result.normalizedError },
+        { engine, isGroupOndex: Boolean(info.isGroupOndex) },
+        { now: this.now() },
+      );
       errorCode = failure.verdict.code;
       noteOutgoingSendFailure(universe as never, accountId, failure.verdict.legacy, result.error);
       if (failure.row.state === 'failed') {
@@ -403,8 +418,24 @@ export const mixOutboxSend = {
           delete message.delayedSend;
           applyFolder(message, 'failed', folders);
         }
-        sendAnalytics(ctx, { event: 'mail_send_failed', accountId, messageId, error: failure.verdict.legacy, code: failure.verdict.code, attempts: failure.row.attempts, type: sendType, ...groupSendDiagnostics(info) });
-        ctx.broadcastOverBridges(OUTBOX_SEND, { status: 'failed', messageId, convId: frame?.convId ?? convIdFromMessageId(messageId), accountId, rawError: failure.verdict.legacy, errorCode: failure.verdict.code });
+        sendAnalytics(ctx, {
+          event: 'mail_send_failed',
+          accountId,
+          messageId,
+          error: failure.verdict.legacy,
+          code: failure.verdict.code,
+          attempts: failure.row.attempts,
+          type: sendType,
+          ...groupSendDiagnostics(info),
+        });
+        ctx.broadcastOverBridges(OUTBOX_SEND, {
+          status: 'failed',
+          messageId,
+          convId: frame?.convId ?? convIdFromMessageId(messageId),
+          accountId,
+          rawError: failure.verdict.legacy,
+          errorCode: failure.verdict.code,
+        });
       } else {
         outcome = 'retry';
         if (message) message.draftInfo.status = 'retry_wait';

@@ -53,7 +53,12 @@ describe('sending through Postfix into Dovecot', () => {
 
     const message = await engine.messageOf(ids[0]!);
     expect([...message!.folderIds]).toEqual(['A.3']);
-    expect(engine.rows().filter((row) => ids.includes(row.message_id)).every((row) => row.attempts === 0 && row.lease_until === null)).toBe(true);
+    expect(
+      engine
+        .rows()
+        .filter((row) => ids.includes(row.message_id))
+        .every((row) => row.attempts === 0 && row.lease_until === null),
+    ).toBe(true);
   }, 150_000);
 
   it('brings a message Postfix refuses for its only recipient back to the drafts as failed', async () => {
@@ -78,7 +83,13 @@ async function queue(subject: string, count: number, fields: (i: number) => Reco
   for (const id of ids) guids.set(id, (await engine.messageOf(id))!.guid);
   await Promise.all(ids.map((id) => engine.manager.outboxSendDraft(id, null, 'send')));
   await vi.waitFor(
-    () => expect(ids.map((id) => engine.rowOf(id)!).filter((row) => !['sent', 'failed'].includes(row?.state ?? '')).map((row) => [row?.state, row?.last_error])).toEqual([]),
+    () =>
+      expect(
+        ids
+          .map((id) => engine.rowOf(id)!)
+          .filter((row) => !['sent', 'failed'].includes(row?.state ?? ''))
+          .map((row) => [row?.state, row?.last_error]),
+      ).toEqual([]),
     { timeout: settleMs, interval: 200 },
   );
   return { ids, guids };
@@ -100,7 +111,10 @@ describe('a burst of sends through Postfix on kept sessions', () => {
     const before = await submissionConnects();
     const { ids, guids } = await queue('Session burst', 30, (i) => (i === 12 ? { to: [{ name: '', address: 'nobody-here@localhost' }] } : {}));
     const refused = ids[12]!;
-    const delivered = ids.filter((id) => id !== refused).map((id) => guids.get(id)!).sort();
+    const delivered = ids
+      .filter((id) => id !== refused)
+      .map((id) => guids.get(id)!)
+      .sort();
 
     expect(await submissionConnects()).toBeLessThanOrEqual(before + Math.ceil(30 / SMTP_MESSAGES_PER_SESSION));
     expect(ids.filter((id) => id !== refused).every((id) => engine.rowOf(id)?.state === 'sent')).toBe(true);

@@ -85,7 +85,12 @@ describe('refusals of a scripted smtp-server', () => {
   }, 60_000);
 
   it('sends a message with one good and one refused recipient to the good one, with the same Message-ID it keeps', async () => {
-    const id = await engine.saveDraft({ to: [{ name: '', address: 'bob@localhost' }, { name: '', address: 'ghost@localhost' }] });
+    const id = await engine.saveDraft({
+      to: [
+        { name: '', address: 'bob@localhost' },
+        { name: '', address: 'ghost@localhost' },
+      ],
+    });
     await engine.manager.outboxSendDraft(id, null, 'send');
     await settled(id);
     expect(engine.rowOf(id)?.state).toBe('sent');

@@ -54,8 +54,7 @@ beforeAll(async () => {
     password: 'alice-pass',
     imapPort: dovecot.ports.imap,
     dbName: 'reply-all.sqlite',
-    override: (definition) =>
-      definition.name === 'outbox_send' ? defineOutboxSendTask(imapOutboxHooks) : definition,
+    override: (definition) => (definition.name === 'outbox_send' ? defineOutboxSendTask(imapOutboxHooks) : definition),
   });
   const def = engine.accounts.getAccountDefById('B')!;
   // What the folder-list sync and the account setup would give: a drafts folder and Alice's identity.
@@ -70,7 +69,9 @@ beforeAll(async () => {
     if (raw.type === 'draft_create') creations.push(result?.error ?? 'made');
     return result;
   };
-  Object.assign(engine.imap, { _sendPiece: new SmtpAccount(engine.universe, { accountDef: def }, 'B', def.credentials, { hostname: 'localhost', port: postfix.ports.submission, crypto: 'starttls' }) });
+  Object.assign(engine.imap, {
+    _sendPiece: new SmtpAccount(engine.universe, { accountDef: def }, 'B', def.credentials, { hostname: 'localhost', port: postfix.ports.submission, crypto: 'starttls' }),
+  });
   manager = new OutboxDraftManager(engine.universe);
   engine.universe.outboxDraftManager = manager;
   await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'B', folderId: engine.inboxId }]);
@@ -130,6 +131,8 @@ describe('reply-all to a message whose body is not downloaded', () => {
     await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: (m) => /^Subject: Fwd: The plan$/m.test(m.raw) });
     await engine.drained();
     expect((await engine.stored()).find((m) => m.id === source.id)!.flags).toEqual(expect.arrayContaining(['\\Answered', '$Forwarded']));
-    await expect.poll(async () => (await readMailbox(dovecot, 'alice')).find((m) => m.raw.includes('<plan-42@localhost>'))?.flags, { timeout: 15_000 }).toEqual(expect.arrayContaining(['\\Answered', '$Forwarded']));
+    await expect
+      .poll(async () => (await readMailbox(dovecot, 'alice')).find((m) => m.raw.includes('<plan-42@localhost>'))?.flags, { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(['\\Answered', '$Forwarded']));
   }, 90_000);
 });

@@ -59,7 +59,7 @@ export async function defaultSendMessage(ctx: unknown, account: OpenRecord, comp
   }
   const own = account?.sendMessage ?? account?._sendPiece?.sendMessage ?? account?.smtpAccount?.sendMessage;
   if (typeof own !== 'function') throw new Error('outbox_send: the account has no way to send');
-  const target = typeof account?.sendMessage === 'function' ? account : account?._sendPiece ?? account?.smtpAccount;
+  const target = typeof account?.sendMessage === 'function' ? account : (account?._sendPiece ?? account?.smtpAccount);
   return (await own.call(target, composer)) as SendResult;
 }
 

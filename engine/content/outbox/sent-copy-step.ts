@@ -18,10 +18,17 @@ export const sentCopySteps = {
    * is logged and never a reason to send again. After a restart the engine hook is told so
    * (`resumed`), and files nothing when the copy is already there.
    */
-  async _fileSentCopy(this: OpenRecord, ctx: OpenRecord, row: OutboxRow, args: { info: OpenRecord; account: OpenRecord | undefined; composer: Composer | undefined; folders: unknown; resumed: boolean }, timing: TimingRecord): Promise<string | undefined> {
+  async _fileSentCopy(
+    this: OpenRecord,
+    ctx: OpenRecord,
+    row: OutboxRow,
+    args: { info: OpenRecord; account: OpenRecord | undefined; composer: Composer | undefined; folders: unknown; resumed: boolean },
+    timing: TimingRecord,
+  ): Promise<string | undefined> {
     let sentFolderId: string | undefined;
     try {
-      const saved = (await this.saveSentMessage({ ctx, messageInfo: args.info, account: args.account, composer: args.composer, folders: args.folders, resumed: args.resumed })) as OpenRecord | undefined;
+      const saved = (await this.saveSentMessage({ ctx, messageInfo: args.info, account: args.account, composer: args.composer, folders: args.folders, resumed: args.resumed })) as
+        OpenRecord | undefined;
       if (typeof saved?.sentFolderId === 'string') sentFolderId = saved.sentFolderId;
       row.sent_copy = 'done';
       sendStepTimings.step(timing, '8_sentCopy');
@@ -50,7 +57,16 @@ export const sentCopySteps = {
     }
   },
 
-  _announceSent(this: OpenRecord, ctx: OpenRecord, frame: Frame | null, message: OpenRecord | undefined, folders: unknown, sentFolderId: string | undefined, accountId: string, messageId: string): void {
+  _announceSent(
+    this: OpenRecord,
+    ctx: OpenRecord,
+    frame: Frame | null,
+    message: OpenRecord | undefined,
+    folders: unknown,
+    sentFolderId: string | undefined,
+    accountId: string,
+    messageId: string,
+  ): void {
     if (message) {
       message.draftInfo.status = 'sent';
       message.draftInfo.sendProblems = null;

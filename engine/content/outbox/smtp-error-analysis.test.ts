@@ -187,7 +187,9 @@ describe('time-outs and certificate bypasses of a send', () => {
     const { createSmtpConnection } = await import('./smtp-send.ts');
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
     try {
-      await createSmtpConnection('me@example.org', { username: 'me', password: 'hunter2-secret' }, { hostname: 'smtp.example.invalid', port: 2525, crypto: 'ssl', no_cert: true }).catch(() => undefined);
+      await createSmtpConnection('me@example.org', { username: 'me', password: 'hunter2-secret' }, { hostname: 'smtp.example.invalid', port: 2525, crypto: 'ssl', no_cert: true }).catch(
+        () => undefined,
+      );
       const lines = warn.mock.calls.map((args) => args.map(String).join(' '));
       expect(lines.some((text) => text.includes('certificate check skipped') && text.includes('smtp.example.invalid:2525'))).toBe(true);
       expect(lines.join('\n')).not.toContain('hunter2-secret');

@@ -1,13 +1,6 @@
 // SMTP failures into the legacy problem strings that account problems and the interface use,
 // and into engine errors carrying the SMTP details. None of these functions throws.
-import {
-  classifyRawError,
-  fromLegacyError,
-  isEngineError,
-  makeEngineError,
-  toLegacyErrorString,
-  type EngineError,
-} from '../../contract/index.ts';
+import { classifyRawError, fromLegacyError, isEngineError, makeEngineError, toLegacyErrorString, type EngineError } from '../../contract/index.ts';
 import { logger, type OpenRecord } from '../../core/index.ts';
 import { analyzeException, analyzeLastOauthError, isWireError, sendWireAnalytics } from '../../wire/index.ts';
 

@@ -46,7 +46,9 @@ const settings = () => ({ hostname: 'localhost', port: server.port, crypto: 'sta
 const alice = { username: 'alice', password: 'alice-pass' };
 
 function composer(to: string[], extraHeader = ''): OutgoingComposer {
-  const eml = [`From: alice@localhost`, `To: ${to.join(', ')}`, 'Subject: hi', ...(extraHeader ? [extraHeader] : []), `Message-ID: <${Math.random()}@localhost>`, '', 'Body', '.leading dot'].join('\r\n');
+  const eml = [`From: alice@localhost`, `To: ${to.join(', ')}`, 'Subject: hi', ...(extraHeader ? [extraHeader] : []), `Message-ID: <${Math.random()}@localhost>`, '', 'Body', '.leading dot'].join(
+    '\r\n',
+  );
   return { eml, getEnvelope: () => ({ from: 'alice@localhost', to }) };
 }
 

@@ -214,7 +214,13 @@ function resetSession(connection: SmtpConnection): Promise<void> {
 }
 
 /** The message transaction on a ready session: envelope, data, the server's answer. */
-function transact(open: SmtpConnection, eml: string, envelope: { from: string | false | null | undefined; to: string[] }, composer: OutgoingComposer, onDataEnd: () => void): Promise<{ success: boolean; report: DeliveryReport }> {
+function transact(
+  open: SmtpConnection,
+  eml: string,
+  envelope: { from: string | false | null | undefined; to: string[] },
+  composer: OutgoingComposer,
+  onDataEnd: () => void,
+): Promise<{ success: boolean; report: DeliveryReport }> {
   return new Promise<{ success: boolean; report: DeliveryReport }>((resolve, reject) => {
     const timer = setTimer(() => reject(Object.assign(new Error('SMTP send timed out'), { code: 'ETIMEDOUT', stage: open._currentRequest })), SMTP_SEND_TIMEOUT_MS);
     open.onerror = (error) => {
@@ -448,7 +454,11 @@ export async function probeAccountV2(address: string, credentials: SmtpSendCrede
   let client: V2Client | undefined;
   try {
     client = createV2Client(settings, address);
-    const result = await client.probe(address, { username: userOf(credentials), password: passwordOf(credentials), ...(credentials.oauth2?.accessToken ? { accessToken: credentials.oauth2.accessToken } : {}) });
+    const result = await client.probe(address, {
+      username: userOf(credentials),
+      password: passwordOf(credentials),
+      ...(credentials.oauth2?.accessToken ? { accessToken: credentials.oauth2.accessToken } : {}),
+    });
     if (result.success) return client;
     let message = 'unknown';
     if (typeof result.errorCode === 'string') {

@@ -51,7 +51,10 @@ describe('metadata kept across a rebuilt attachment list', () => {
 
   it('matches by name and leaves an attachment with its own metadata alone', () => {
     const own = { lxType: 5 };
-    const old = [{ relId: '1', name: 'voice.m4a', lx_metadata: audio }, { relId: '2', name: 'x' }];
+    const old = [
+      { relId: '1', name: 'voice.m4a', lx_metadata: audio },
+      { relId: '2', name: 'x' },
+    ];
     const rebuilt = [{ relId: '7', name: 'voice.m4a' }, { relId: '1', lx_metadata: own }, { relId: '8' }] as {
       relId: string;
       name?: string;

@@ -1,12 +1,4 @@
-import {
-  makeAttachmentPart,
-  makeBodyPart,
-  makeDraftInfo,
-  makeMessageInfo,
-  makeRecipients,
-  pickPartByRelId,
-  pickPartFromMessageByRelId,
-} from './message-records.ts';
+import { makeAttachmentPart, makeBodyPart, makeDraftInfo, makeMessageInfo, makeRecipients, pickPartByRelId, pickPartFromMessageByRelId } from './message-records.ts';
 
 describe('body part records', () => {
   it.each([

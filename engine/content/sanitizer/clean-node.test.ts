@@ -45,8 +45,7 @@ describe('the whitelist sanitiser', () => {
 
   it('marks remote pictures and links inert and keeps inline raster pictures', () => {
     expect(cleanNode('<a href="https://x.test/?a=1&amp;b=2">x</a><img src="https://x.test/p.png"><img src="data:image/png;base64,AAAA">', marked)).toBe(
-      '<a ext-href="https://x.test/?a=1&amp;b=2" class="moz-external-link">x</a>' +
-        '<img ext-src="https://x.test/p.png" class="moz-external-image"><img src="data:image/png;base64,AAAA">',
+      '<a ext-href="https://x.test/?a=1&amp;b=2" class="moz-external-link">x</a>' + '<img ext-src="https://x.test/p.png" class="moz-external-image"><img src="data:image/png;base64,AAAA">',
     );
   });
 

@@ -199,7 +199,7 @@ export function cleanNode(html: string, options?: CleanOptions | null): string {
     parser.end();
     return state.output;
   } catch (error) {
-    logger.error('[sanitizer] cleaning failed', error instanceof Error ? error.stack ?? error.message : String(error));
+    logger.error('[sanitizer] cleaning failed', error instanceof Error ? (error.stack ?? error.message) : String(error));
     throw error;
   }
 }

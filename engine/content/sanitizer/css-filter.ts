@@ -18,7 +18,11 @@ function unescapeCss(text: string): string {
 
 /** Whether a declaration's text (property and value) may load or run anything. */
 export function isActiveCss(text: string): boolean {
-  return ACTIVE_VALUE.test(unescapeCss(text).toLowerCase().replace(/[\s\u0000]+/g, ''));
+  return ACTIVE_VALUE.test(
+    unescapeCss(text)
+      .toLowerCase()
+      .replace(/[\s\u0000]+/g, ''),
+  );
 }
 
 /**

@@ -39,9 +39,7 @@ export function markLinksAndImages(tagName: string, attributes: AttributeEntry[]
   const image = IMAGE_TAG_PATTERN.test(tagName);
   const target = attributes.find((a) => named(a, image ? 'src' : 'href'));
   const marks = image ? IMAGE_MARKS : LINK_MARKS;
-  const kept = target
-    ? undefined
-    : keptMark(attributes, marks, (a) => named(a, 'cid-src') || REMOTE_URL_PATTERN.test(a.escaped) || (!image && LINK_EXTRA_PATTERN.test(a.escaped)));
+  const kept = target ? undefined : keptMark(attributes, marks, (a) => named(a, 'cid-src') || REMOTE_URL_PATTERN.test(a.escaped) || (!image && LINK_EXTRA_PATTERN.test(a.escaped)));
   // The image marks go on every element (and link marks on links) unless one is kept.
   const list = attributes.filter((a) => a === kept || !(isMark(a, IMAGE_MARKS) || (!image && isMark(a, LINK_MARKS))));
   const classAttribute = list.filter((a) => named(a, 'class')).pop();

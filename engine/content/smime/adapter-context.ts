@@ -2,11 +2,7 @@ import { logger as engineLogger, messageOf } from '../../core/index.ts';
 import { parseCertificate } from './certificate-info.ts';
 import { DEFAULT_CIPHER_PROFILE, type SmimeCipherProfile } from './encrypt-message.ts';
 import { evaluateSignerTrust, type SignerTrustStatus } from './signer-trust.ts';
-import {
-  SMIME_ALLOW_LEGACY_DOWNGRADE,
-  SMIME_PREFERRED_CONTENT_ENCRYPTION,
-  SMIME_PREFERRED_KEY_TRANSPORT,
-} from './smime-constants.ts';
+import { SMIME_ALLOW_LEGACY_DOWNGRADE, SMIME_PREFERRED_CONTENT_ENCRYPTION, SMIME_PREFERRED_KEY_TRANSPORT } from './smime-constants.ts';
 import type { SmimeEngineRoot, StoredSmimeKeys } from './smime-engine-root.ts';
 import { SmimeError } from './smime-error.ts';
 

@@ -57,12 +57,12 @@ describe('parseCertificate', () => {
     expect(parseCertificate(shape(inSubject.certPem)).email).toBe('Dana.Doe@Example.com');
   });
 
-  it.each([['garbage text', 'hello'], ['a truncated PEM', '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----']])(
-    'fails on %s with BadCertificate',
-    (_, text) => {
-      expect(() => parseCertificate(text)).toThrow(expect.objectContaining({ code: 'BadCertificate' }));
-    },
-  );
+  it.each([
+    ['garbage text', 'hello'],
+    ['a truncated PEM', '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----'],
+  ])('fails on %s with BadCertificate', (_, text) => {
+    expect(() => parseCertificate(text)).toThrow(expect.objectContaining({ code: 'BadCertificate' }));
+  });
 });
 
 describe('key usage and key size', () => {

@@ -11,9 +11,7 @@ export function extractCertsFromCms(input: BinaryInput): string[] {
   if (parsed.offset === -1) throw new SmimeError('MalformedMessage', `not DER: ${parsed.result.error}`, { stage: 'extractCertsFromCms' });
   try {
     const signed = new SignedData({ schema: new ContentInfo({ schema: parsed.result }).content });
-    const pems = (signed.certificates ?? [])
-      .filter((c): c is Certificate => c instanceof Certificate)
-      .map((c) => derToPem(new Uint8Array(c.toSchema().toBER())));
+    const pems = (signed.certificates ?? []).filter((c): c is Certificate => c instanceof Certificate).map((c) => derToPem(new Uint8Array(c.toSchema().toBER())));
     if (pems.length > 0) return pems;
   } catch {
     // Not a structure the toolkit reads whole; walk it below.

@@ -32,10 +32,7 @@ describe('decryptMessage opens what openssl cms -encrypt writes', () => {
     ['RSA v1.5 with 3DES', ['-des3', '-recip', 'alice.crt']],
     ['RSA v1.5 with AES-128-CBC', ['-aes128', '-recip', 'alice.crt']],
     ['RSA-OAEP with SHA-1 and AES-256-CBC', ['-aes256', '-recip', 'alice.crt', '-keyopt', 'rsa_padding_mode:oaep']],
-    [
-      'RSA-OAEP with SHA-256 and AES-128-CBC',
-      ['-aes128', '-recip', 'alice.crt', '-keyopt', 'rsa_padding_mode:oaep', '-keyopt', 'rsa_oaep_md:sha256', '-keyopt', 'rsa_mgf1_md:sha256'],
-    ],
+    ['RSA-OAEP with SHA-256 and AES-128-CBC', ['-aes128', '-recip', 'alice.crt', '-keyopt', 'rsa_padding_mode:oaep', '-keyopt', 'rsa_oaep_md:sha256', '-keyopt', 'rsa_mgf1_md:sha256']],
     ['RSA-OAEP with AES-256-GCM as AuthEnvelopedData', ['-aes-256-gcm', '-recip', 'alice.crt', '-keyopt', 'rsa_padding_mode:oaep']],
     ['RSA v1.5 with AES-128-GCM as AuthEnvelopedData', ['-aes-128-gcm', '-recip', 'alice.crt']],
     ['several recipients with us last, RSA-OAEP', ['-aes256', '-recip', 'bob.crt', '-keyopt', 'rsa_padding_mode:oaep', '-recip', 'alice.crt', '-keyopt', 'rsa_padding_mode:oaep']],

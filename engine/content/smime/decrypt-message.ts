@@ -1,4 +1,3 @@
-
 import { parseCertificateDer } from './certificate-info.ts';
 import { readEnvelope } from './envelope.ts';
 import { decryptWithNativeCrypto, decryptWithToolkit } from './envelope-decrypt.ts';

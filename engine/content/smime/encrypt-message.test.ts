@@ -33,7 +33,9 @@ describe('encryptMessage writes what openssl cms -decrypt opens', () => {
   it('uses RSA v1.5 key transport and AES-256-CBC by default', async () => {
     const { encryptedEml } = await encryptMessage([erin.certPem], BYTES);
     expect(detectSmimeType(encryptedEml)).toBe('enveloped');
-    expect(encryptedEml).toMatch(/^From: dave@example.com\r\nTo: erin@example.com\r\nSubject: Secret\r\nMIME-Version: 1.0\r\nContent-Type: application\/pkcs7-mime; smime-type=enveloped-data; name="smime.p7m"\r\n/);
+    expect(encryptedEml).toMatch(
+      /^From: dave@example.com\r\nTo: erin@example.com\r\nSubject: Secret\r\nMIME-Version: 1.0\r\nContent-Type: application\/pkcs7-mime; smime-type=enveloped-data; name="smime.p7m"\r\n/,
+    );
     expect(await opensslDecrypt(encryptedEml, erin, 'default.eml')).toBe(ENTITY);
     const listing = await pki.opensslText(['cms', '-cmsout', '-print', '-in', 'default.eml']);
     expect(listing).toMatch(/algorithm: rsaEncryption/);

@@ -83,11 +83,7 @@ const implicit0 = (bytes: Uint8Array) => new asn1js.Primitive({ idBlock: { tagCl
  * Encrypts the EML's entity to every certificate (one RecipientInfo each). CBC content is written
  * as EnvelopedData, GCM content as AuthEnvelopedData (RFC 5083), as other clients read it.
  */
-export async function encryptMessage(
-  certPems: readonly string[],
-  eml: string,
-  profile: SmimeCipherProfile = DEFAULT_CIPHER_PROFILE,
-): Promise<{ encryptedEml: string }> {
+export async function encryptMessage(certPems: readonly string[], eml: string, profile: SmimeCipherProfile = DEFAULT_CIPHER_PROFILE): Promise<{ encryptedEml: string }> {
   if (certPems.length === 0) throw new SmimeError('NoRecipients', 'no recipient certificates');
   const cipher = CIPHERS[profile.contentEncryption.toUpperCase()];
   if (!cipher) throw new SmimeError('UnsupportedAlgorithm', `unsupported content encryption: ${profile.contentEncryption}`);
@@ -131,10 +127,7 @@ export async function encryptMessage(
     });
   }
   const contentInfo = new asn1js.Sequence({
-    value: [
-      oid(cipher.mode === 'CBC' ? OID.envelopedData : OID.authEnvelopedData),
-      new asn1js.Constructed({ idBlock: { tagClass: 3, tagNumber: 0 }, value: [inner] }),
-    ],
+    value: [oid(cipher.mode === 'CBC' ? OID.envelopedData : OID.authEnvelopedData), new asn1js.Constructed({ idBlock: { tagClass: 3, tagNumber: 0 }, value: [inner] })],
   });
   const der = new Uint8Array(contentInfo.toBER());
   return { encryptedEml: writePkcs7Mime(outerHeaders, der, cipher.mode === 'CBC' ? 'enveloped-data' : 'authEnveloped-data') };

@@ -13,11 +13,7 @@ describe('readOaepParameters honours what the message declares', () => {
     ['no parameters mean SHA-1 throughout', undefined, { hash: 'SHA-1', mgfHash: 'SHA-1' }],
     ['empty parameters mean SHA-1 throughout', new asn1js.Sequence(), { hash: 'SHA-1', mgfHash: 'SHA-1' }],
     ['a SHA-256 hash alone keeps MGF1 over SHA-1', new asn1js.Sequence({ value: [tagged(0, algorithm(SHA256))] }), { hash: 'SHA-256', mgfHash: 'SHA-1' }],
-    [
-      'SHA-256 with MGF1 over SHA-256',
-      new asn1js.Sequence({ value: [tagged(0, algorithm(SHA256)), tagged(1, algorithm(MGF1, algorithm(SHA256)))] }),
-      { hash: 'SHA-256', mgfHash: 'SHA-256' },
-    ],
+    ['SHA-256 with MGF1 over SHA-256', new asn1js.Sequence({ value: [tagged(0, algorithm(SHA256)), tagged(1, algorithm(MGF1, algorithm(SHA256)))] }), { hash: 'SHA-256', mgfHash: 'SHA-256' }],
     ['SHA-512 for MGF1 only', new asn1js.Sequence({ value: [tagged(1, algorithm(MGF1, algorithm(SHA512)))] }), { hash: 'SHA-1', mgfHash: 'SHA-512' }],
   ])('%s', (_, params, expected) => {
     expect(readOaepParameters(params)).toEqual({ scheme: 'oaep', ...expected });

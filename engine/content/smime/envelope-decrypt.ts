@@ -140,12 +140,7 @@ async function decryptContentNative(envelope: ParsedEnvelope, cek: Uint8Array, n
 }
 
 /** Key transport and content through the native facility, with the OAEP parameters the message declares. */
-export async function decryptWithNativeCrypto(
-  envelope: ParsedEnvelope,
-  privateKeyPem: string,
-  certificate: Certificate,
-  native: ModernNativeCrypto,
-): Promise<Uint8Array> {
+export async function decryptWithNativeCrypto(envelope: ParsedEnvelope, privateKeyPem: string, certificate: Certificate, native: ModernNativeCrypto): Promise<Uint8Array> {
   return firstThatOpens(matchingRecipients(envelope, certificate), async (recipient) => {
     const cek = await unwrapNative(recipient, privateKeyPem, native);
     try {

@@ -6,15 +6,7 @@ export { SmimeError, type SmimeErrorCode } from './smime-error.ts';
 export { parseCertificate, type CertificateInfo } from './certificate-info.ts';
 export { selectEncryptionCert, type SelectEncryptionCertOptions } from './encryption-cert.ts';
 export { evaluateSignerTrust, validateCertChain, type SignerTrustStatus, type SignerTrustVerdict, type EvaluateSignerTrustOptions, type ChainCheck } from './signer-trust.ts';
-export {
-  HARD_LOCAL,
-  VALIDATION_TTL,
-  classifyValidateCertStatus,
-  combineSignerTrust,
-  type CombinedSignerTrust,
-  type ExchangeCertCategory,
-  type ExchangeCertVerdict,
-} from './trust-combination.ts';
+export { HARD_LOCAL, VALIDATION_TTL, classifyValidateCertStatus, combineSignerTrust, type CombinedSignerTrust, type ExchangeCertCategory, type ExchangeCertVerdict } from './trust-combination.ts';
 export { validateTrustAnchorCandidate, type TrustAnchorCheck } from './trust-anchor.ts';
 export { checkCertificate, type CertificateCheck, type CheckCertificateOptions } from './certificate-check.ts';
 export { convertP12ToPem, convertPemToP12, type OpenedPkcs12, type Pkcs12Algorithm, type ConvertPemToP12Options } from './pkcs12.ts';
@@ -24,15 +16,7 @@ export { derBase64ToPem, pemBody } from './pem.ts';
 export { toBinaryString } from './byte-string.ts';
 export { canonicalize, decodeTransferEncoding } from './mime-text.ts';
 export { isRsaKeyTooWeak, minRsaKeyBits, setMinRsaKeyBits } from './key-size.ts';
-export {
-  getNativeCrypto,
-  setNativeCrypto,
-  hasModernNativeCrypto,
-  getModernNativeCrypto,
-  type NativeCrypto,
-  type ModernNativeCrypto,
-  type RsaDecryptPadding,
-} from './native-crypto.ts';
+export { getNativeCrypto, setNativeCrypto, hasModernNativeCrypto, getModernNativeCrypto, type NativeCrypto, type ModernNativeCrypto, type RsaDecryptPadding } from './native-crypto.ts';
 export { detectSmimeType, type SmimeType } from './smime-type.ts';
 export { verifyMessage, verifyOpaqueSigned, type SmimeVerifyResult } from './verify-message.ts';
 export { verifySignedData, type SignedDataCheck } from './signed-data.ts';

@@ -31,11 +31,7 @@ export function privateKeyMatchesCertificate(pkcs8Der: Uint8Array, certificate: 
   if (publicKey instanceof RSAPublicKey) {
     const n = integerBytes(key.valueBlock.value[1]);
     const e = integerBytes(key.valueBlock.value[2]);
-    return (
-      n !== null && e !== null &&
-      bytesEqual(n, stripZeros(publicKey.modulus.valueBlock.valueHexView)) &&
-      bytesEqual(e, stripZeros(publicKey.publicExponent.valueBlock.valueHexView))
-    );
+    return n !== null && e !== null && bytesEqual(n, stripZeros(publicKey.modulus.valueBlock.valueHexView)) && bytesEqual(e, stripZeros(publicKey.publicExponent.valueBlock.valueHexView));
   }
   if (publicKey instanceof ECPublicKey) {
     // ECPrivateKey keeps its public point in the optional [1]; without it there is nothing to compare.

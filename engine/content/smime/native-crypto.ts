@@ -4,9 +4,7 @@ import { createWebCryptoFacility } from './web-crypto-facility.ts';
 
 export type OaepHash = 'SHA-1' | 'SHA-256' | 'SHA-384' | 'SHA-512';
 
-export type RsaDecryptPadding =
-  | { scheme: 'pkcs1' }
-  | { scheme: 'oaep'; hash: OaepHash; mgfHash: OaepHash; label?: Uint8Array };
+export type RsaDecryptPadding = { scheme: 'pkcs1' } | { scheme: 'oaep'; hash: OaepHash; mgfHash: OaepHash; label?: Uint8Array };
 
 export interface KeyPairPems {
   publicKeyPem: string;
@@ -28,8 +26,7 @@ export interface NativeCrypto {
 }
 
 /** What a facility must offer to open RSA-OAEP and AES-GCM messages. */
-export type ModernNativeCrypto = NativeCrypto &
-  Required<Pick<NativeCrypto, 'rsaPrivateDecrypt' | 'aesCbcDecrypt' | 'aesGcmDecrypt'>>;
+export type ModernNativeCrypto = NativeCrypto & Required<Pick<NativeCrypto, 'rsaPrivateDecrypt' | 'aesCbcDecrypt' | 'aesGcmDecrypt'>>;
 
 /** The facilities this build accepts, named in the failure of EC generation without one. */
 export const ACCEPTED_NATIVE_CRYPTO = ['WebCrypto', 'host crypto module'] as const;

@@ -32,12 +32,7 @@ export function recipientsFromHeaders(eml: string): OutgoingRecipients {
  * either wish the bytes come back unchanged. Failures (no identity, a recipient without a
  * certificate, Bcc with encryption) reject with an `SmimeError`; nothing is sent half-protected.
  */
-export async function applySmimeIntent(
-  accountId: string,
-  mime: Uint8Array | string,
-  intent: SmimeOutboxIntent,
-  adapters: SmimeAdapters = sharedSmimeAdapters(),
-): Promise<Uint8Array> {
+export async function applySmimeIntent(accountId: string, mime: Uint8Array | string, intent: SmimeOutboxIntent, adapters: SmimeAdapters = sharedSmimeAdapters()): Promise<Uint8Array> {
   const bytes = typeof mime === 'string' ? textToBytes(mime) : mime;
   if (!intent.smimeSign && !intent.smimeEncrypt) return bytes;
   const eml = bytesToLatin1(bytes);

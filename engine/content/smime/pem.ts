@@ -46,11 +46,7 @@ export function privateKeyToPkcs8(pem: string): Pkcs8Key {
   const der = base64ToBytes(match[2]!);
   if (label === 'RSA PRIVATE KEY') {
     const info = new asn1js.Sequence({
-      value: [
-        new asn1js.Integer({ value: 0 }),
-        new asn1js.Sequence({ value: [new asn1js.ObjectIdentifier({ value: RSA_ENCRYPTION }), new asn1js.Null()] }),
-        new asn1js.OctetString({ valueHex: der }),
-      ],
+      value: [new asn1js.Integer({ value: 0 }), new asn1js.Sequence({ value: [new asn1js.ObjectIdentifier({ value: RSA_ENCRYPTION }), new asn1js.Null()] }), new asn1js.OctetString({ valueHex: der })],
     });
     return { der: new Uint8Array(info.toBER()), algorithm: 'RSA' };
   }

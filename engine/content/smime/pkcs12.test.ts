@@ -17,7 +17,9 @@ beforeAll(async () => {
 afterAll(() => pki?.remove());
 
 const samePrivateKey = (a: string, b: string) =>
-  createPrivateKey(a).export({ format: 'der', type: 'pkcs8' }).equals(createPrivateKey(b).export({ format: 'der', type: 'pkcs8' }));
+  createPrivateKey(a)
+    .export({ format: 'der', type: 'pkcs8' })
+    .equals(createPrivateKey(b).export({ format: 'der', type: 'pkcs8' }));
 
 async function opensslP12(name: string, args: string[]): Promise<string> {
   await pki.openssl(['pkcs12', '-export', '-passout', `pass:${PASSWORD}`, '-out', name, ...args]);

@@ -37,17 +37,9 @@ export function convertP12ToPem(p12Base64: string, password: string): OpenedPkcs
     throw new SmimeError('BadPkcs12', messageOf(error), { stage: 'convertP12ToPem', cause: error });
   }
   const bags = pfx.safeContents.flatMap((contents) => contents.safeBags);
-  const keyBag =
-    bags.find((bag) => bag.type === oids.pkcs8ShroudedKeyBag && (bag.key || bag.asn1)) ??
-    bags.find((bag) => bag.type === oids.keyBag && (bag.key || bag.asn1));
-  const keyDer = keyBag
-    ? keyBag.key
-      ? bagDer(forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(keyBag.key)))
-      : bagDer(keyBag.asn1)
-    : null;
-  const certDers = bags
-    .filter((bag) => bag.type === oids.certBag && (bag.cert || bag.asn1))
-    .map((bag) => bagDer(bag.cert ? forge.pki.certificateToAsn1(bag.cert) : bag.asn1));
+  const keyBag = bags.find((bag) => bag.type === oids.pkcs8ShroudedKeyBag && (bag.key || bag.asn1)) ?? bags.find((bag) => bag.type === oids.keyBag && (bag.key || bag.asn1));
+  const keyDer = keyBag ? (keyBag.key ? bagDer(forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(keyBag.key))) : bagDer(keyBag.asn1)) : null;
+  const certDers = bags.filter((bag) => bag.type === oids.certBag && (bag.cert || bag.asn1)).map((bag) => bagDer(bag.cert ? forge.pki.certificateToAsn1(bag.cert) : bag.asn1));
   if (!keyDer || certDers.length === 0) throw new SmimeError('BadPkcs12', 'P12 missing private key or certificate');
   const own = certDers.findIndex((der) => {
     try {

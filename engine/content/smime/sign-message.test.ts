@@ -41,7 +41,9 @@ describe('signMessage', () => {
   it('keeps the message headers outside the signed entity', async () => {
     const signed = await signMessage(dave.keyPem, dave.certPem, EML);
     const head = signed.slice(0, signed.indexOf('\r\n\r\n'));
-    expect(head).toMatch(/^From: Dave <dave@example.com>\r\nTo: erin@example.com\r\nSubject: Numbers\r\nMIME-Version: 1.0\r\nContent-Type: multipart\/signed; protocol="application\/pkcs7-signature"; micalg=sha-256; boundary="[^"]+"$/);
+    expect(head).toMatch(
+      /^From: Dave <dave@example.com>\r\nTo: erin@example.com\r\nSubject: Numbers\r\nMIME-Version: 1.0\r\nContent-Type: multipart\/signed; protocol="application\/pkcs7-signature"; micalg=sha-256; boundary="[^"]+"$/,
+    );
     expect(head.match(/MIME-Version/g)).toHaveLength(1);
   });
 

@@ -1,4 +1,3 @@
-
 import { createSignedData } from './signed-data.ts';
 import { splitEntity, writeMultipartSigned } from './smime-entity.ts';
 import { textToBytes } from '../../../protocols/mime/index.ts';

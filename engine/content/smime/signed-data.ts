@@ -83,9 +83,7 @@ const CURVE_BY_OID: Record<string, string> = {
 async function importSigningKey(privateKeyPem: string): Promise<{ key: CryptoKey; algorithm: RsaHashedImportParams | EcKeyImportParams }> {
   const pkcs8 = privateKeyToPkcs8(privateKeyPem);
   const algorithm: RsaHashedImportParams | EcKeyImportParams =
-    pkcs8.algorithm === 'RSA'
-      ? { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }
-      : { name: 'ECDSA', namedCurve: CURVE_BY_OID[pkcs8.curve ?? ''] ?? 'P-256' };
+    pkcs8.algorithm === 'RSA' ? { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' } : { name: 'ECDSA', namedCurve: CURVE_BY_OID[pkcs8.curve ?? ''] ?? 'P-256' };
   try {
     const key = await crypto.subtle.importKey('pkcs8', toArrayBuffer(pkcs8.der), algorithm, false, ['sign']);
     return { key, algorithm };
@@ -98,20 +96,11 @@ async function importSigningKey(privateKeyPem: string): Promise<{ key: CryptoKey
  * A SignedData over the content with SHA-256 and the signed attributes content type, signing time
  * and message digest; detached unless `encapsulate` is set.
  */
-export async function createSignedData(
-  privateKeyPem: string,
-  certPem: string,
-  content: Uint8Array,
-  options: { encapsulate?: boolean; signingTime?: Date } = {},
-): Promise<Uint8Array> {
+export async function createSignedData(privateKeyPem: string, certPem: string, content: Uint8Array, options: { encapsulate?: boolean; signingTime?: Date } = {}): Promise<Uint8Array> {
   const { certificate } = parseCertificateDer(certPem);
   const { key } = await importSigningKey(privateKeyPem);
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', toArrayBuffer(content)));
-  const attributes = [
-    oidValueAttribute(OID.contentType, OID.data),
-    signingTimeAttribute(options.signingTime ?? new Date()),
-    messageDigestAttribute(digest),
-  ].map((schema) => new Attribute({ schema }));
+  const attributes = [oidValueAttribute(OID.contentType, OID.data), signingTimeAttribute(options.signingTime ?? new Date()), messageDigestAttribute(digest)].map((schema) => new Attribute({ schema }));
   const signed = new SignedData({
     version: 1,
     encapContentInfo: new EncapsulatedContentInfo({

@@ -6,17 +6,7 @@ import { sha256Hex } from './sha256.ts';
 import { messageOf } from '../../core/index.ts';
 
 export type SignerTrustStatus =
-  | 'trusted'
-  | 'untrusted-unknown-issuer'
-  | 'invalid'
-  | 'not-yet-valid'
-  | 'expired'
-  | 'weak-key'
-  | 'no-digital-signature'
-  | 'no-email-protection'
-  | 'identity-mismatch'
-  | 'revoked'
-  | 'unsigned';
+  'trusted' | 'untrusted-unknown-issuer' | 'invalid' | 'not-yet-valid' | 'expired' | 'weak-key' | 'no-digital-signature' | 'no-email-protection' | 'identity-mismatch' | 'revoked' | 'unsigned';
 
 export interface SignerTrustVerdict {
   trusted: boolean;

@@ -106,9 +106,7 @@ describe('decodeSmimeMessage opens incoming mail for an account', () => {
 
   it('fails on an enveloped message for an account without a private key', async () => {
     const eml = await cms(['-encrypt', '-aes256', '-recip', 'alice.crt']);
-    await expect(adaptersFor(standIn({ keys: null })).decodeSmimeMessage('acc9', eml, 'x@example.com')).rejects.toThrow(
-      '[smimeAdapters] no S/MIME signing key/cert for account: acc9',
-    );
+    await expect(adaptersFor(standIn({ keys: null })).decodeSmimeMessage('acc9', eml, 'x@example.com')).rejects.toThrow('[smimeAdapters] no S/MIME signing key/cert for account: acc9');
   });
 
   it('decrypts an enveloped message without inner signature as unsigned', async () => {
@@ -229,16 +227,14 @@ describe('encryptSmimeMessage encrypts outgoing mail to its recipients', () => {
   });
 
   it('refuses a message without recipients', async () => {
-    await expect(adaptersFor(standIn()).encryptSmimeMessage('acc1', { to: [{ address: '' }], cc: [] }, EML)).rejects.toThrow(
-      '[smimeAdapters] encrypt: no recipients on messageInfo',
-    );
+    await expect(adaptersFor(standIn()).encryptSmimeMessage('acc1', { to: [{ address: '' }], cc: [] }, EML)).rejects.toThrow('[smimeAdapters] encrypt: no recipients on messageInfo');
   });
 
   it('names the recipients without a certificate', async () => {
     const root = standIn({ certificates: { 'bob@example.com': bob.certPem } });
-    await expect(
-      adaptersFor(root).encryptSmimeMessage('acc1', { to: [{ address: 'bob@example.com' }], cc: [{ address: 'dan@example.com' }] }, EML),
-    ).rejects.toThrow(/^\[smimeAdapters\] encrypt: missing S\/MIME certs for: dan@example\.com$/);
+    await expect(adaptersFor(root).encryptSmimeMessage('acc1', { to: [{ address: 'bob@example.com' }], cc: [{ address: 'dan@example.com' }] }, EML)).rejects.toThrow(
+      /^\[smimeAdapters\] encrypt: missing S\/MIME certs for: dan@example\.com$/,
+    );
   });
 
   it('counts every recipient as missing when the lookup fails', async () => {

@@ -21,10 +21,7 @@ export type RecipientCertificateEntry = string | { certificate?: string | null; 
 export interface SmimeEngineRoot {
   getSmimeKeysForAccount?(accountId: string): Promise<StoredSmimeKeys | null | undefined>;
   getSmimeTrustAnchors?(accountId: string): Promise<readonly string[]>;
-  getCertificatesForEmails?(
-    accountId: string,
-    addresses: readonly string[],
-  ): Promise<Map<string, RecipientCertificateEntry> | Record<string, RecipientCertificateEntry> | null | undefined>;
+  getCertificatesForEmails?(accountId: string, addresses: readonly string[]): Promise<Map<string, RecipientCertificateEntry> | Record<string, RecipientCertificateEntry> | null | undefined>;
   saveCertificateForEmail?(address: string, certificate: string): Promise<unknown>;
   resolveSignerTrust?(
     signerCertPem: string,
@@ -32,10 +29,7 @@ export interface SmimeEngineRoot {
   ): Promise<CombinedSignerTrust | Pick<SignerTrustVerdict, 'trusted' | 'status'>>;
 }
 
-export function entryFor(
-  map: Map<string, RecipientCertificateEntry> | Record<string, RecipientCertificateEntry> | null | undefined,
-  address: string,
-): RecipientCertificateEntry | undefined {
+export function entryFor(map: Map<string, RecipientCertificateEntry> | Record<string, RecipientCertificateEntry> | null | undefined, address: string): RecipientCertificateEntry | undefined {
   if (!map) return undefined;
   const entries: [string, RecipientCertificateEntry][] = map instanceof Map ? [...map.entries()] : Object.entries(map);
   const exact = entries.find(([key]) => key === address);

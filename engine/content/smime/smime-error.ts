@@ -53,4 +53,3 @@ export class SmimeError extends CodedError {
     return CATALOG_BY_CODE[this.code];
   }
 }
-

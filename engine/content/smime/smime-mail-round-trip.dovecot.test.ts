@@ -85,7 +85,9 @@ async function startAlice(): Promise<TaskEngine> {
     },
     accounts: [{ id: 'A', name: 'alice@localhost', folders: FOLDERS }],
     tables: [
-      defineOutboxSendTask({ sendMessage: (_ctx: unknown, _account: unknown, composer: any) => sendMessageSmtp(smtp, { username: 'alice', password: 'alice-pass' }, composer, 'alice@localhost', 'A') }),
+      defineOutboxSendTask({
+        sendMessage: (_ctx: unknown, _account: unknown, composer: any) => sendMessageSmtp(smtp, { username: 'alice', password: 'alice-pass' }, composer, 'alice@localhost', 'A'),
+      }),
       saveRecordsTask,
     ],
   });
@@ -115,7 +117,16 @@ async function sendFromAlice(alice: TaskEngine, { name = 'smime-round-trip', enc
     html: '<p onclick="steal()">Gr\u00fc\u00dfe: the figures<script>steal()</script></p>',
     size: 80,
   });
-  await alice.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'send', accountId: 'A', messageId: id, isUrgent: true, why: 'send', smimeSign: true, smimeEncrypt: encrypt } as never);
+  await alice.management.forceRunPlanAndWaitForPlannedResult({
+    type: OUTBOX_SEND,
+    command: 'send',
+    accountId: 'A',
+    messageId: id,
+    isUrgent: true,
+    why: 'send',
+    smimeSign: true,
+    smimeEncrypt: encrypt,
+  } as never);
   const state = () => alice.universe.taskRegistry._registrationsPerAccount.get('A').get(OUTBOX_SEND).persistentState;
   await vi.waitFor(() => expect(getRow(state(), id)?.state).toBe('sent'), { timeout: 30_000, interval: 100 });
   return id;
@@ -143,7 +154,14 @@ describe('a signed and encrypted message between two accounts on real servers', 
     const cms = listed.attachments.find((a: { type: string }) => /pkcs7-mime/.test(a.type));
 
     // Opening the message: the body download fetches the CMS content and opens it.
-    const answer = await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: listed.id.split('.').slice(0, 2).join('.'), messageId: listed.id, why: 'user_clicked', isUrgent: true });
+    const answer = await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_body',
+      accountId: 'B',
+      convId: listed.id.split('.').slice(0, 2).join('.'),
+      messageId: listed.id,
+      why: 'user_clicked',
+      isUrgent: true,
+    });
     expect(answer).toMatchObject({ downloaded: true });
     const opened = (await bob!.stored()).find((m) => m.id === listed.id)!;
     expect(opened.smime).toMatchObject({
@@ -166,7 +184,15 @@ describe('a signed and encrypted message between two accounts on real servers', 
     expect(shown).not.toMatch(/<script|onclick|steal\(\)/);
 
     // Complete now: an ordinary reason plans no second download.
-    expect(await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: listed.id.split('.').slice(0, 2).join('.'), messageId: listed.id, why: 'gid_reconcile' })).toEqual({ willContiue: false });
+    expect(
+      await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+        type: 'sync_body',
+        accountId: 'B',
+        convId: listed.id.split('.').slice(0, 2).join('.'),
+        messageId: listed.id,
+        why: 'gid_reconcile',
+      }),
+    ).toEqual({ willContiue: false });
   }, 90_000);
 
   it('opens a message that is only signed with its signature verified, from the whole message', async () => {
@@ -183,7 +209,14 @@ describe('a signed and encrypted message between two accounts on real servers', 
     await bob.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'B', folderId: bob.inboxId }]);
     await bob.drained();
     const listed = (await bob.stored()).find((m) => m.guid === 'smime-signed-only@localhost')!;
-    await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: listed.id.split('.').slice(0, 2).join('.'), messageId: listed.id, why: 'user_clicked', isUrgent: true });
+    await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_body',
+      accountId: 'B',
+      convId: listed.id.split('.').slice(0, 2).join('.'),
+      messageId: listed.id,
+      why: 'user_clicked',
+      isUrgent: true,
+    });
     const opened = (await bob.stored()).find((m) => m.id === listed.id)!;
     expect(opened.smime).toMatchObject({ signed: true, signature: 'valid', signerEmail: 'alice@localhost' });
 
@@ -193,7 +226,14 @@ describe('a signed and encrypted message between two accounts on real servers', 
     await bob.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'B', folderId: bob.inboxId }]);
     await bob.drained();
     const changed = (await bob.stored()).find((m) => m.guid === 'smime-tampered@localhost')!;
-    await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: changed.id.split('.').slice(0, 2).join('.'), messageId: changed.id, why: 'user_clicked', isUrgent: true });
+    await bob.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_body',
+      accountId: 'B',
+      convId: changed.id.split('.').slice(0, 2).join('.'),
+      messageId: changed.id,
+      why: 'user_clicked',
+      isUrgent: true,
+    });
     const shown = (await bob.stored()).find((m) => m.id === changed.id)!;
     expect(shown.smime).toMatchObject({ signed: true });
     expect(shown.smime.signature).toBe('invalid');

@@ -19,9 +19,7 @@ describe('resolveSmimeProviders', () => {
     expect(providers.decodeSmimeMessage).toBe(decode);
     expect(providers.decryptSmimeMessage).toBe(sharedSmimeAdapters().decryptSmimeMessage);
     expect(providers.verifySmimeMessage).toBe(sharedSmimeAdapters().verifySmimeMessage);
-    expect(log.info).toHaveBeenCalledWith(
-      '[smime_providers] engine api table for activesync-partial lacks decryptSmimeMessage, verifySmimeMessage; using the shared mime/smimeAdapters for those',
-    );
+    expect(log.info).toHaveBeenCalledWith('[smime_providers] engine api table for activesync-partial lacks decryptSmimeMessage, verifySmimeMessage; using the shared mime/smimeAdapters for those');
     resolveSmimeProviders({ decodeSmimeMessage: decode }, 'activesync-partial', log);
     expect(log.info).toHaveBeenCalledTimes(1);
   });

@@ -30,7 +30,6 @@ export function resolveSmimeProviders(
     log.info(`[smime_providers] engine api table for ${engine} lacks ${missing.join(', ')}; using the shared mime/smimeAdapters for those`);
   }
   const shared = sharedSmimeAdapters();
-  const pick = <N extends AdapterName>(name: N): SmimeProviders[N] =>
-    typeof api?.[name] === 'function' ? (api[name] as SmimeProviders[N]) : shared[name];
+  const pick = <N extends AdapterName>(name: N): SmimeProviders[N] => (typeof api?.[name] === 'function' ? (api[name] as SmimeProviders[N]) : shared[name]);
   return { decodeSmimeMessage: pick('decodeSmimeMessage'), decryptSmimeMessage: pick('decryptSmimeMessage'), verifySmimeMessage: pick('verifySmimeMessage') };
 }

@@ -148,7 +148,8 @@ describe('processSmimeReceive opens a downloaded S/MIME message', () => {
 });
 
 describe('applyDecodedEml', () => {
-  const eml = 'Content-Type: multipart/mixed; boundary=b\r\n\r\n--b\r\nContent-Type: text/html\r\n\r\n<b>hi</b>\r\n--b\r\nContent-Type: application/pkcs7-signature; name=smime.p7s\r\nContent-Disposition: attachment; filename=smime.p7s\r\n\r\nAAAA\r\n--b--\r\n';
+  const eml =
+    'Content-Type: multipart/mixed; boundary=b\r\n\r\n--b\r\nContent-Type: text/html\r\n\r\n<b>hi</b>\r\n--b\r\nContent-Type: application/pkcs7-signature; name=smime.p7s\r\nContent-Disposition: attachment; filename=smime.p7s\r\n\r\nAAAA\r\n--b--\r\n';
 
   it.each([[''], [null], [undefined]])('answers null for %j and leaves the message untouched', async (input) => {
     const message = { attachments: [cmsAttachment] };
@@ -206,7 +207,10 @@ describe('rewriteSmimeInlineCids', () => {
 });
 
 describe('reevaluateSignerTrustOnly', () => {
-  const waiting = () => ({ author: { address: 'carol@example.com' }, smime: { signed: true, signature: 'valid', trust: 'untrusted-unknown-issuer', signerCertPem: 'PEM', signerEmail: 'c@example.com' } });
+  const waiting = () => ({
+    author: { address: 'carol@example.com' },
+    smime: { signed: true, signature: 'valid', trust: 'untrusted-unknown-issuer', signerCertPem: 'PEM', signerEmail: 'c@example.com' },
+  });
 
   it('records a new status and asks with the kept certificate and the author', async () => {
     const message = waiting();
@@ -233,6 +237,10 @@ describe('reevaluateSignerTrustOnly', () => {
     await reevaluateSignerTrustOnly(message, 'acc1', (...args) => (asked.push(args[2]), { trusted: false }));
     expect(asked).toEqual(['c@example.com']);
     const trusted = { smime: { ...waiting().smime, trust: 'trusted' } };
-    await expect(reevaluateSignerTrustOnly(trusted, 'acc1', () => { throw new Error('not asked'); })).resolves.toEqual({ changed: false });
+    await expect(
+      reevaluateSignerTrustOnly(trusted, 'acc1', () => {
+        throw new Error('not asked');
+      }),
+    ).resolves.toEqual({ changed: false });
   });
 });

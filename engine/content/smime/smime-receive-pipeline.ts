@@ -28,7 +28,11 @@ export interface InlineAttachment {
 }
 
 /** Points the body's cid: references of saved inline attachments at their local files. */
-export function rewriteSmimeInlineCids(html: string | null | undefined, attachments: readonly InlineAttachment[] | null | undefined, replace: ReplaceContentId | null | undefined): string | null | undefined {
+export function rewriteSmimeInlineCids(
+  html: string | null | undefined,
+  attachments: readonly InlineAttachment[] | null | undefined,
+  replace: ReplaceContentId | null | undefined,
+): string | null | undefined {
   if (!html || !attachments || !replace) return html;
   let out = html;
   for (const attachment of attachments) {

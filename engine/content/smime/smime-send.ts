@@ -37,8 +37,7 @@ export interface SmimeSendAdapters {
   encryptWithProfiles(certPems: readonly string[], eml: string): Promise<string>;
 }
 
-const sameProfile = (a: SmimeCipherProfile, b: SmimeCipherProfile) =>
-  a.keyTransport === b.keyTransport && a.contentEncryption.toUpperCase() === b.contentEncryption.toUpperCase();
+const sameProfile = (a: SmimeCipherProfile, b: SmimeCipherProfile) => a.keyTransport === b.keyTransport && a.contentEncryption.toUpperCase() === b.contentEncryption.toUpperCase();
 
 export function createSendAdapters(context: AdapterContext): SmimeSendAdapters {
   async function encryptWithProfiles(certPems: readonly string[], eml: string): Promise<string> {
@@ -81,9 +80,7 @@ export function createSendAdapters(context: AdapterContext): SmimeSendAdapters {
     if ((messageInfo.bcc ?? []).length > 0) {
       throw new SmimeError('SMIME_BCC_UNSUPPORTED', '[smimeAdapters] encrypt: BCC is not supported with S/MIME encryption (would leak hidden recipients)');
     }
-    const recipients = [...(messageInfo.to ?? []), ...(messageInfo.cc ?? [])]
-      .map((r) => r.address ?? '')
-      .filter((address) => address.length > 0);
+    const recipients = [...(messageInfo.to ?? []), ...(messageInfo.cc ?? [])].map((r) => r.address ?? '').filter((address) => address.length > 0);
     if (recipients.length === 0) throw new SmimeError('NoRecipients', '[smimeAdapters] encrypt: no recipients on messageInfo');
     const certificates = await recipientCertificates(accountId, recipients);
     const own = (await context.storedKeys(accountId))?.certificate;

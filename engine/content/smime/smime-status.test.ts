@@ -22,7 +22,11 @@ describe('buildSmimeSummary', () => {
     ['signed, untrusted signer, no status', { signed: true, signatureValid: true, signerTrusted: false }, { signed: true, signature: 'valid', trust: 'untrusted-unknown-issuer' }],
     ['signed, trusted signer, no status', { signed: true, signatureValid: true, signerTrusted: true }, { signed: true, signature: 'valid', trust: 'trusted' }],
     ['a status wins over the trusted flag', { signed: true, signatureValid: false, signerTrusted: true, trustStatus: 'expired' }, { signed: true, signature: 'invalid', trust: 'expired' }],
-    ['a failed decrypt keeps its code and text', { encrypted: true, decryptSuccess: false, errorCode: 'NoMatchingRecipient', decryptError: 'no key' }, { encrypted: true, decrypt: 'failed', decryptCode: 'NoMatchingRecipient', decryptError: 'no key' }],
+    [
+      'a failed decrypt keeps its code and text',
+      { encrypted: true, decryptSuccess: false, errorCode: 'NoMatchingRecipient', decryptError: 'no key' },
+      { encrypted: true, decrypt: 'failed', decryptCode: 'NoMatchingRecipient', decryptError: 'no key' },
+    ],
     ['a successful decrypt drops code and text', { encrypted: true, decryptSuccess: true, errorCode: 'X', decryptError: 'y' }, { encrypted: true, decrypt: 'success' }],
     ['nothing reported', { encrypted: false, signed: false, outerSignatureSuppressed: false }, {}],
     [
@@ -45,9 +49,18 @@ describe('readSmimeSummary', () => {
 
   it.each([
     [{ smimeEncrypted: true }, { encrypted: true, decrypt: 'pending' }],
-    [{ smimeEncrypted: true, smimeDecryptSuccess: false }, { encrypted: true, decrypt: 'failed' }],
-    [{ smimeSigned: true, smimeSignatureValid: true, smimeTrustStatus: 'trusted' }, { signed: true, signature: 'valid', trust: 'trusted' }],
-    [{ smimeEncrypted: true, smimeDecryptSuccess: true, smimeSigned: true, smimeSignatureValid: false }, { encrypted: true, decrypt: 'success', signed: true, signature: 'invalid' }],
+    [
+      { smimeEncrypted: true, smimeDecryptSuccess: false },
+      { encrypted: true, decrypt: 'failed' },
+    ],
+    [
+      { smimeSigned: true, smimeSignatureValid: true, smimeTrustStatus: 'trusted' },
+      { signed: true, signature: 'valid', trust: 'trusted' },
+    ],
+    [
+      { smimeEncrypted: true, smimeDecryptSuccess: true, smimeSigned: true, smimeSignatureValid: false },
+      { encrypted: true, decrypt: 'success', signed: true, signature: 'invalid' },
+    ],
   ])('reads the older flat fields %j', (message, summary) => {
     expect(readSmimeSummary(message)).toEqual(summary);
   });

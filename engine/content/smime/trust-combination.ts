@@ -23,15 +23,7 @@ export interface CombinedSignerTrust {
  * Local statuses no Exchange verdict can override; the S/MIME manager never sends a certificate
  * with one of them to Exchange. Only a missing chain to a local anchor is left for Exchange to settle.
  */
-export const HARD_LOCAL: readonly SignerTrustStatus[] = Object.freeze([
-  'invalid',
-  'not-yet-valid',
-  'expired',
-  'weak-key',
-  'no-digital-signature',
-  'no-email-protection',
-  'identity-mismatch',
-]);
+export const HARD_LOCAL: readonly SignerTrustStatus[] = Object.freeze(['invalid', 'not-yet-valid', 'expired', 'weak-key', 'no-digital-signature', 'no-email-protection', 'identity-mismatch']);
 
 const HOUR = 3_600_000;
 

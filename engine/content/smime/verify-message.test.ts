@@ -13,8 +13,7 @@ beforeAll(async () => {
   pki = await makeSmimePki();
   carol = await pki.issue('carol');
   pki.write('entity.eml', Buffer.from(ENTITY, 'utf8'));
-  const sign = (extra: string[]) =>
-    pki.openssl(['cms', '-sign', '-in', 'entity.eml', '-signer', 'carol.crt', '-inkey', 'carol.key', ...extra]).then((b) => b.toString('latin1'));
+  const sign = (extra: string[]) => pki.openssl(['cms', '-sign', '-in', 'entity.eml', '-signer', 'carol.crt', '-inkey', 'carol.key', ...extra]).then((b) => b.toString('latin1'));
   detached = await sign([]);
   opaque = await sign(['-nodetach']);
 });

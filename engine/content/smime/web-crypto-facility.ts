@@ -16,13 +16,7 @@ export function createWebCryptoFacility(subtle: SubtleCrypto): NativeCrypto {
       if (padding.mgfHash !== padding.hash) {
         throw new SmimeError('UnsupportedAlgorithm', `RSA-OAEP with MGF1 over ${padding.mgfHash} and ${padding.hash} is not supported`);
       }
-      const key = await subtle.importKey(
-        'pkcs8',
-        toArrayBuffer(privateKeyToPkcs8(privateKeyPem).der),
-        { name: 'RSA-OAEP', hash: padding.hash },
-        false,
-        ['decrypt'],
-      );
+      const key = await subtle.importKey('pkcs8', toArrayBuffer(privateKeyToPkcs8(privateKeyPem).der), { name: 'RSA-OAEP', hash: padding.hash }, false, ['decrypt']);
       const params: RsaOaepParams = { name: 'RSA-OAEP', ...(padding.label?.length ? { label: toArrayBuffer(padding.label) } : {}) };
       return new Uint8Array(await subtle.decrypt(params, key, toArrayBuffer(data)));
     },
@@ -44,11 +38,7 @@ export function createWebCryptoFacility(subtle: SubtleCrypto): NativeCrypto {
       return new Uint8Array(await subtle.decrypt(params, cryptoKey, toArrayBuffer(joined)));
     },
     async generateRsaKeyPair(bits: number): Promise<KeyPairPems> {
-      const pair = await subtle.generateKey(
-        { name: 'RSASSA-PKCS1-v1_5', modulusLength: bits, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
-        true,
-        ['sign', 'verify'],
-      );
+      const pair = await subtle.generateKey({ name: 'RSASSA-PKCS1-v1_5', modulusLength: bits, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' }, true, ['sign', 'verify']);
       const pkcs8 = new Uint8Array(await subtle.exportKey('pkcs8', pair.privateKey));
       const spki = new Uint8Array(await subtle.exportKey('spki', pair.publicKey));
       return { privateKeyPem: pkcs8ToRsaPem(pkcs8), publicKeyPem: spkiToRsaPem(spki) };

@@ -9,7 +9,28 @@ import { isShownElement, TEXT_DEPTH_LIMIT } from '../dom/text-nodes.ts';
 
 // Elements that start and end a line of their own.
 const LINE_BLOCKS: ReadonlySet<string> = new Set([
-  'div', 'li', 'tr', 'dt', 'dd', 'section', 'article', 'header', 'footer', 'main', 'nav', 'aside', 'figure', 'figcaption', 'address', 'center', 'table', 'tbody', 'thead', 'tfoot', 'form', 'fieldset',
+  'div',
+  'li',
+  'tr',
+  'dt',
+  'dd',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'main',
+  'nav',
+  'aside',
+  'figure',
+  'figcaption',
+  'address',
+  'center',
+  'table',
+  'tbody',
+  'thead',
+  'tfoot',
+  'form',
+  'fieldset',
 ]);
 // Elements with a blank line before and after.
 const PARAGRAPHS: ReadonlySet<string> = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'dl', 'pre', 'blockquote', 'hr']);

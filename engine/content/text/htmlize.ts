@@ -9,8 +9,7 @@ export interface LineItem {
   orderList?: boolean;
 }
 
-export const PLAIN_QUOTE_OPEN =
-  '<blockquote class="gmail_quote" type="cite" style="margin:0 0 0 .8ex;border-left:1px #ccc solid;padding-left:1ex">';
+export const PLAIN_QUOTE_OPEN = '<blockquote class="gmail_quote" type="cite" style="margin:0 0 0 .8ex;border-left:1px #ccc solid;padding-left:1ex">';
 
 function blankLine(line: string): LineItem[] | undefined {
   return trimText(line) === '' ? [{ content: '<br/>', plain: false }] : undefined;
@@ -22,14 +21,7 @@ function horizontalLine(line: string): LineItem[] | undefined {
 }
 
 function escapeLine(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    .replace(/ {2}/g, '&nbsp; ')
-    .replace(/\t/g, '&emsp;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/ {2}/g, '&nbsp; ').replace(/\t/g, '&emsp;');
 }
 
 function writeItems(items: readonly LineItem[]): string {

@@ -5,12 +5,4 @@ export { codeForHttpStatus, httpStatusOf, fromHttpError, type OauthOption } from
 export { GRAPH_ERROR_CODES, classifyGraphError, fromGraphError } from './graph-error.ts';
 export { EWS_SERVICE_ERRORS_BY_NAME, EWS_SERVICE_ERROR_CODES, classifyEwsError, fromEwsError } from './ews-error.ts';
 export { lumivoxStatusOf, codeFromLumivoxText, classifyLumivoxError, fromLumivoxError } from './lumivox-error.ts';
-export {
-  EAS_COMMON_STATUS,
-  EAS_SYNC_STATUS,
-  EAS_FOLDER_STATUS,
-  classifyEasStatus,
-  classifyEasFailure,
-  fromEasError,
-  type EasOptions,
-} from './eas-error.ts';
+export { EAS_COMMON_STATUS, EAS_SYNC_STATUS, EAS_FOLDER_STATUS, classifyEasStatus, classifyEasFailure, fromEasError, type EasOptions } from './eas-error.ts';

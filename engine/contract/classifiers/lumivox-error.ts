@@ -61,7 +61,7 @@ export function fromLumivoxError(failure: unknown, extra: Record<string, unknown
   if (isEngineError(failure)) return failure;
   const classified = classifyLumivoxError(failure);
   const record = asRecord(failure);
-  const userText = typeof failure === 'string' ? failure : (record && lumivoxText(record)) ?? '';
+  const userText = typeof failure === 'string' ? failure : ((record && lumivoxText(record)) ?? '');
   const details: Record<string, unknown> = { raw: failure, ...extra };
   const status = lumivoxStatusOf(failure);
   if (status !== undefined) details.status = status;

@@ -53,10 +53,7 @@ const MESSAGE_TEXT_RULES: readonly (readonly [readonly string[], EngineErrorCode
   [['network', 'econn', 'socket', 'perform-fetch failed', 'failed to fetch'], 'network.socket_error'],
 ];
 
-function firstRule(
-  text: string | undefined,
-  rules: readonly (readonly [readonly string[], EngineErrorCode])[],
-): EngineErrorCode | undefined {
+function firstRule(text: string | undefined, rules: readonly (readonly [readonly string[], EngineErrorCode])[]): EngineErrorCode | undefined {
   if (!text) return undefined;
   const lower = text.toLowerCase();
   return rules.find(([words]) => words.some((word) => lower.includes(word)))?.[1];

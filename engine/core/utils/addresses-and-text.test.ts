@@ -111,7 +111,12 @@ describe('headers', () => {
 
   it('reads the list-unsubscribe links from a header list, the name in any case', () => {
     const link = '<https://u.example/unsub>, <mailto:u@example>';
-    expect(parseListUnsubscribeFromObject([{ name: 'Subject', value: 'x' }, { name: 'list-unsubscribe', value: link }])).toEqual({ http: 'https://u.example/unsub', mailto: 'mailto:u@example' });
+    expect(
+      parseListUnsubscribeFromObject([
+        { name: 'Subject', value: 'x' },
+        { name: 'list-unsubscribe', value: link },
+      ]),
+    ).toEqual({ http: 'https://u.example/unsub', mailto: 'mailto:u@example' });
     expect(parseListUnsubscribeFromObject([{ name: 'X-List-Unsubscribe', value: link }])).toBeUndefined();
     expect(parseListUnsubscribeFromObject(undefined)).toBeUndefined();
   });

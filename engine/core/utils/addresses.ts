@@ -43,7 +43,7 @@ export function orderAddresses(addresses: string[], seedAddress: string): string
   const r = s % 10;
   const n = addresses.length;
   const keys = new Map<string, number>();
-  for (const a of addresses) keys.set(a, ((((Math.abs(orderHash(a)) % 1000) + m) % 1000 - r) % 1000) % (2 * n));
+  for (const a of addresses) keys.set(a, (((((Math.abs(orderHash(a)) % 1000) + m) % 1000) - r) % 1000) % (2 * n));
   addresses.sort((a, b) => {
     const ka = keys.get(a)!;
     const kb = keys.get(b)!;

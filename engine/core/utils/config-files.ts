@@ -62,11 +62,7 @@ function sendLoginContent(universe: FilesUniverse): void {
  * object's caches and answers a report. A file that is not JSON fails the whole call before
  * anything is stored, so the caches never hold half a reading.
  */
-export async function readFilesFromFileSystem(
-  universe: FilesUniverse,
-  existingConfigsCache: Record<string, LoginMetaEntry>,
-  withContent: boolean,
-): Promise<string> {
+export async function readFilesFromFileSystem(universe: FilesUniverse, existingConfigsCache: Record<string, LoginMetaEntry>, withContent: boolean): Promise<string> {
   logger.umg(`[readFilesFromFileSystem] arrived: ${JSON.stringify(existingConfigsCache)}`);
   let report = '';
   const whiteListFiles: Record<string, string[] | null> = {};
@@ -102,9 +98,7 @@ export async function readFilesFromFileSystem(
     }
     report += '\n';
   }
-  logger.umg(
-    `[readFilesFromFileSystem] after read all files. domains: ${JSON.stringify(whiteListFiles)}, services: ${JSON.stringify(serviceFiles)}`,
-  );
+  logger.umg(`[readFilesFromFileSystem] after read all files. domains: ${JSON.stringify(whiteListFiles)}, services: ${JSON.stringify(serviceFiles)}`);
   universe.whiteListFileCache = whiteListFiles;
   universe.servicesFileCache = serviceFiles;
   const whiteList = (universe.whiteListCache ??= {});

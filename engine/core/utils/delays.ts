@@ -20,7 +20,10 @@ export function sleep(ms: number, options?: TimerOptions): Promise<void> {
 export function withTimeout<T>(work: Promise<T>, ms: number, expired: () => Error, options?: TimerOptions): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = started(setTimeout(() => reject(expired()), ms), options);
+    timer = started(
+      setTimeout(() => reject(expired()), ms),
+      options,
+    );
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }

@@ -5,12 +5,9 @@ import { md5Hex } from './md5.ts';
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 describe('MD5', () => {
-  it.each(['', 'abc', 'The quick brown fox jumps over the lazy dog', 'x'.repeat(55), 'x'.repeat(56), 'x'.repeat(64), 'ünïcödé ✓'])(
-    'matches a reference implementation for %j',
-    (text) => {
-      expect(md5Hex(text)).toBe(md5(text));
-    },
-  );
+  it.each(['', 'abc', 'The quick brown fox jumps over the lazy dog', 'x'.repeat(55), 'x'.repeat(56), 'x'.repeat(64), 'ünïcödé ✓'])('matches a reference implementation for %j', (text) => {
+    expect(md5Hex(text)).toBe(md5(text));
+  });
 });
 
 function fields(header: string): Record<string, string> {

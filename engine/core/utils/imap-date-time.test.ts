@@ -3,15 +3,12 @@ import { formatImapDateTime, parseImapDateTime } from './imap-date-time.ts';
 const UTC_5_MARCH = Date.UTC(2024, 2, 5, 9, 7, 3);
 
 describe('parseImapDateTime', () => {
-  it.each([
-    [' 5-Mar-2024 09:07:03 +0000'],
-    ['5-Mar-2024 09:07:03 +0000'],
-    ['05-Mar-2024 09:07:03 +0000'],
-    ['05-Mar-2024 09:07:03'],
-    ['05-Mar-2024 09:07:03 +0000 trailing text'],
-  ])('reads %j as the same UTC time', (text) => {
-    expect(parseImapDateTime(text)).toBe(UTC_5_MARCH);
-  });
+  it.each([[' 5-Mar-2024 09:07:03 +0000'], ['5-Mar-2024 09:07:03 +0000'], ['05-Mar-2024 09:07:03 +0000'], ['05-Mar-2024 09:07:03'], ['05-Mar-2024 09:07:03 +0000 trailing text']])(
+    'reads %j as the same UTC time',
+    (text) => {
+      expect(parseImapDateTime(text)).toBe(UTC_5_MARCH);
+    },
+  );
 
   it.each([
     ['-0330', 3.5 * 3_600_000],

@@ -25,7 +25,11 @@ describe('record and set helpers', () => {
       { id: 'x', parentId: null },
       { id: 'a', parentId: 'root' },
     ];
-    expect(findSubFoldersRecursevely('a', folders).map((f) => f.id).sort()).toEqual(['b', 'c']);
+    expect(
+      findSubFoldersRecursevely('a', folders)
+        .map((f) => f.id)
+        .sort(),
+    ).toEqual(['b', 'c']);
   });
 
   it('counts whole days between two times', () => {

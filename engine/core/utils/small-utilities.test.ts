@@ -2,19 +2,7 @@ import { CONST_EVENTS, getEventLogLevel, getEventTransport } from './analytics-e
 import { readBlobAs } from './blob-reader.ts';
 import { chunks } from './chunks.ts';
 import { allbackMaker, extractErrFromCallbackArgs, latch, latchedWithRejections } from './latches.ts';
-import {
-  DAY_MILLIS,
-  makeDaysAgo,
-  makeDaysBefore,
-  NOW,
-  PERFNOW,
-  quantizeDate,
-  quantizeDateUp,
-  TEST_LetsDoTheTimewarpAgain,
-  TIME_DIR_ADD,
-  TIME_DIR_AT_OR_BEYOND,
-  TIME_DIR_DELTA,
-} from './time.ts';
+import { DAY_MILLIS, makeDaysAgo, makeDaysBefore, NOW, PERFNOW, quantizeDate, quantizeDateUp, TEST_LetsDoTheTimewarpAgain, TIME_DIR_ADD, TIME_DIR_AT_OR_BEYOND, TIME_DIR_DELTA } from './time.ts';
 
 describe('callback latches', () => {
   it('records one value or the argument list per name and runs onAll once, after the last', () => {
@@ -115,7 +103,14 @@ describe('engine time', () => {
 describe('chunks', () => {
   it.each([
     [[1, 2, 3, 4, 5], 2, [[1, 2], [3, 4], [5]]],
-    [[1, 2, 3, 4], 2, [[1, 2], [3, 4]]],
+    [
+      [1, 2, 3, 4],
+      2,
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
     [[1, 2], 5, [[1, 2]]],
     [[], 3, []],
   ])('cuts %j into runs of %i: %j', (list, size, expected) => {

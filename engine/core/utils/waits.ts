@@ -4,7 +4,6 @@ import type { OpenRecord } from '../open-record.ts';
 
 export const WAIT_POLL_MS = 1000;
 
-
 function webLibConnected(): boolean {
   return Boolean((globalThis as { web_lib?: { state?: { connected?: unknown } } }).web_lib?.state?.connected);
 }

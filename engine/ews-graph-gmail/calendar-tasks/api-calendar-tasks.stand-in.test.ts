@@ -49,7 +49,9 @@ const clear = (api: Recorded) => {
 /** Until no at-most-once bin of the account is planned or running. */
 async function settled(universe: OpenRecord, accountId: string): Promise<void> {
   for (let i = 0; i < 600; i++) {
-    const busy = [...(universe.taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some((r: OpenRecord) => (r.memoryState?.inProgressBins?.size ?? 0) + (r.memoryState?.remainInProgressBins?.size ?? 0) > 0);
+    const busy = [...(universe.taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some(
+      (r: OpenRecord) => (r.memoryState?.inProgressBins?.size ?? 0) + (r.memoryState?.remainInProgressBins?.size ?? 0) > 0,
+    );
     if (!busy) return;
     await new Promise((r) => setTimeout(r, 25));
   }
@@ -79,12 +81,26 @@ describe('Gmail-API calendar tasks (Gmail stand-in)', () => {
     const primary = box.addCalendar(ME, 'Alice', true);
     box.addCalendar('team#x@group.calendar.google.com', 'Team');
     const series = box.putEvent(ME, { summary: 'Weekly', start: { dateTime: '2030-05-01T08:00:00Z' }, end: { dateTime: '2030-05-01T09:00:00Z' }, recurrence: ['RRULE:FREQ=WEEKLY;COUNT=4'] } as never);
-    box.putEvent(ME, { id: `${series.id}_2`, summary: 'Weekly (late)', recurringEventId: series.id, originalStartTime: { dateTime: '2030-05-08T08:00:00Z' }, start: { dateTime: '2030-05-08T10:00:00Z' }, end: { dateTime: '2030-05-08T11:00:00Z' } } as never);
+    box.putEvent(ME, {
+      id: `${series.id}_2`,
+      summary: 'Weekly (late)',
+      recurringEventId: series.id,
+      originalStartTime: { dateTime: '2030-05-08T08:00:00Z' },
+      start: { dateTime: '2030-05-08T10:00:00Z' },
+      end: { dateTime: '2030-05-08T11:00:00Z' },
+    } as never);
     const single = box.putEvent(ME, { summary: 'Lunch', start: { date: '2030-05-02' }, end: { date: '2030-05-05' } } as never);
     await run(rig.universe(), rig.accountId, { type: 'sync_calendars', accountEmail: ME });
-    expect(calendar.calendars.map((c) => [c.accountId, (c.calendar as OpenRecord).id, (c.calendar as OpenRecord).isDefault])).toEqual([[ME, ME, true], [ME, 'team%23x@group.calendar.google.com', false]]);
+    expect(calendar.calendars.map((c) => [c.accountId, (c.calendar as OpenRecord).id, (c.calendar as OpenRecord).isDefault])).toEqual([
+      [ME, ME, true],
+      [ME, 'team%23x@group.calendar.google.com', false],
+    ]);
     const stored = new Map(calendar.events.map((e) => [e.eventId, e]));
-    expect(stored.get(series.id)).toMatchObject({ accountId: ME, calendarId: ME, eventXml: { recurrence: 'RRULE:FREQ=WEEKLY;COUNT=4', exceptions: [{ exceptionStartTime: '20300508T080000Z', startTime: '20300508T100000Z', subject: 'Weekly (late)' }] } });
+    expect(stored.get(series.id)).toMatchObject({
+      accountId: ME,
+      calendarId: ME,
+      eventXml: { recurrence: 'RRULE:FREQ=WEEKLY;COUNT=4', exceptions: [{ exceptionStartTime: '20300508T080000Z', startTime: '20300508T100000Z', subject: 'Weekly (late)' }] },
+    });
     expect(stored.get(single.id)).toMatchObject({ eventXml: { allDay: true, startTime: '20300502T000000Z', endTime: '20300505T000000Z' } });
     clear(calendar);
 
@@ -94,14 +110,25 @@ describe('Gmail-API calendar tasks (Gmail stand-in)', () => {
     expect(calendar.calendars).toEqual([]);
     expect(calendar.events).toEqual([]);
     expect(calendar.removed).toEqual([single.id]);
-    expect(calendar.exceptions).toEqual([{ eventId: series.id, exceptionId: '20300515T080000Z', exception: { id: '20300515T080000Z', exceptionStartTime: '20300515T080000Z', deleted: true }, accountId: ME }]);
+    expect(calendar.exceptions).toEqual([
+      { eventId: series.id, exceptionId: '20300515T080000Z', exception: { id: '20300515T080000Z', exceptionStartTime: '20300515T080000Z', deleted: true }, accountId: ME },
+    ]);
     clear(calendar);
 
     // The series listed again alone keeps the occurrences stored with it before.
     box.putEvent(ME, { ...primary.events.get(series.id)!, summary: 'Weekly (renamed)' } as never);
     await run(rig.universe(), rig.accountId, { type: 'sync_calendars', accountEmail: ME });
-    expect(calendar.events.map((e) => [e.eventId, (e.eventXml as OpenRecord).subject, ((e.eventXml as OpenRecord).exceptions as OpenRecord[]).map((x) => [x.exceptionStartTime, x.deleted === true])])).toEqual([
-      [series.id, 'Weekly (renamed)', [['20300508T080000Z', false], ['20300515T080000Z', true]]],
+    expect(
+      calendar.events.map((e) => [e.eventId, (e.eventXml as OpenRecord).subject, ((e.eventXml as OpenRecord).exceptions as OpenRecord[]).map((x) => [x.exceptionStartTime, x.deleted === true])]),
+    ).toEqual([
+      [
+        series.id,
+        'Weekly (renamed)',
+        [
+          ['20300508T080000Z', false],
+          ['20300515T080000Z', true],
+        ],
+      ],
     ]);
     clear(calendar);
 
@@ -117,25 +144,52 @@ describe('Gmail-API calendar tasks (Gmail stand-in)', () => {
     const box = rig.gmail.mailbox;
     const team = box.calendars.get('team#x@group.calendar.google.com')!;
     const event = box.putEvent(team.id, { summary: 'Retro', start: { dateTime: '2030-06-01T08:00:00Z' }, end: { dateTime: '2030-06-01T09:00:00Z' } } as never);
-    const changed = await run(rig.universe(), rig.accountId, { type: 'change_calendar_event', folderId: 'team%23x@group.calendar.google.com', eventServerId: event.id, eventDetails: { subject: 'Retro (long)', startTime: '20300601T080000Z', endTime: '20300601T100000Z' } });
+    const changed = await run(rig.universe(), rig.accountId, {
+      type: 'change_calendar_event',
+      folderId: 'team%23x@group.calendar.google.com',
+      eventServerId: event.id,
+      eventDetails: { subject: 'Retro (long)', startTime: '20300601T080000Z', endTime: '20300601T100000Z' },
+    });
     expect(changed).toMatchObject({ accountId: ME, calendarId: 'team%23x@group.calendar.google.com', eventId: event.id });
     expect(team.events.get(event.id)).toMatchObject({ summary: 'Retro (long)', end: { dateTime: '2030-06-01T10:00:00.000Z' }, transparency: 'transparent' });
     expect(await run(rig.universe(), rig.accountId, { type: 'delete_calendar_event', folderId: 'team%23x@group.calendar.google.com', eventServerId: event.id })).toEqual({ success: true });
     expect(team.events.get(event.id)!.status).toBe('cancelled');
-    const refused = await run(rig.universe(), rig.accountId, { type: 'change_calendar_event', folderId: 'nowhere', eventServerId: event.id, eventDetails: { subject: 'X', startTime: '20300601T080000Z' } });
+    const refused = await run(rig.universe(), rig.accountId, {
+      type: 'change_calendar_event',
+      folderId: 'nowhere',
+      eventServerId: event.id,
+      eventDetails: { subject: 'X', startTime: '20300601T080000Z' },
+    });
     expect(refused.error).toMatchObject({ message: 'no calendar nowhere on the server' });
 
-    const invitation = box.putEvent(ME, { summary: 'Board', attendees: [{ email: 'carol@example.org', responseStatus: 'accepted' }, { email: ME, responseStatus: 'needsAction' }] } as never);
-    await rig.universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'meeting_response', accountId: rig.accountId, response: 'declined', serverEventId: invitation.id, accountEmail: ME }, 'test');
+    const invitation = box.putEvent(ME, {
+      summary: 'Board',
+      attendees: [
+        { email: 'carol@example.org', responseStatus: 'accepted' },
+        { email: ME, responseStatus: 'needsAction' },
+      ],
+    } as never);
+    await rig
+      .universe()
+      .taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult(
+        { type: 'meeting_response', accountId: rig.accountId, response: 'declined', serverEventId: invitation.id, accountEmail: ME },
+        'test',
+      );
     await drained(rig.accountId);
-    expect(box.calendars.get(ME)!.events.get(invitation.id)!.attendees).toEqual([{ email: 'carol@example.org', responseStatus: 'accepted' }, { email: ME, responseStatus: 'declined' }]);
+    expect(box.calendars.get(ME)!.events.get(invitation.id)!.attendees).toEqual([
+      { email: 'carol@example.org', responseStatus: 'accepted' },
+      { email: ME, responseStatus: 'declined' },
+    ]);
   });
 });
 
 describe('EWS calendar tasks (EWS stand-in)', () => {
   let rig: EwsRig;
   let calendar: Recorded;
-  const daily = (count: number): EwsRecurrence => ({ pattern: { name: 'DailyRecurrence', fields: { Interval: '1' } }, range: { name: 'NumberedRecurrence', fields: { StartDate: '2030-03-04', NumberOfOccurrences: String(count) } } });
+  const daily = (count: number): EwsRecurrence => ({
+    pattern: { name: 'DailyRecurrence', fields: { Interval: '1' } },
+    range: { name: 'NumberedRecurrence', fields: { StartDate: '2030-03-04', NumberOfOccurrences: String(count) } },
+  });
   const book = () => calendarBookOf(rig.server.mailbox);
 
   beforeAll(async () => {
@@ -144,7 +198,7 @@ describe('EWS calendar tasks (EWS stand-in)', () => {
   }, 90_000);
   afterAll(() => rig?.stop());
 
-  it('syncs every page of the calendar with its series\' occurrences and reminders in seconds', async () => {
+  it("syncs every page of the calendar with its series' occurrences and reminders in seconds", async () => {
     const master = book().addAppointment({ start: '2030-03-04T09:00:00Z', end: '2030-03-04T10:00:00Z', recurrence: daily(5), reminderMinutes: 15 }, { subject: 'Standup' });
     book().deleteOccurrence(book().occurrence(master.id, 2));
     book().changeOccurrence(book().occurrence(master.id, 3), { subject: 'Standup (moved)' });
@@ -153,7 +207,18 @@ describe('EWS calendar tasks (EWS stand-in)', () => {
     expect(calendar.calendars).toEqual([{ accountId: 'bob@corp.example', calendar: { id: 'f-calendar', displayName: 'Calendar', description: 'Calendar', isDefault: true, protocol: 'eas' } }]);
     expect(calendar.events).toHaveLength(61);
     const series = calendar.events.find((e) => e.eventId === master.id)!;
-    expect(series).toMatchObject({ calendarId: 'f-calendar', eventXml: { subject: 'Standup', reminder: 900, recurrence: 'RRULE:FREQ=DAILY;COUNT=5', exceptions: [{ exceptionStartTime: '20300306T090000Z', subject: 'Standup (moved)', reminder: 900 }, { exceptionStartTime: '20300305T090000Z', deleted: true }] } });
+    expect(series).toMatchObject({
+      calendarId: 'f-calendar',
+      eventXml: {
+        subject: 'Standup',
+        reminder: 900,
+        recurrence: 'RRULE:FREQ=DAILY;COUNT=5',
+        exceptions: [
+          { exceptionStartTime: '20300306T090000Z', subject: 'Standup (moved)', reminder: 900 },
+          { exceptionStartTime: '20300305T090000Z', deleted: true },
+        ],
+      },
+    });
     expect(series.eventXml).not.toHaveProperty('recurrenceParts');
     clear(calendar);
     rig.server.mailbox.deleteItem([...rig.server.mailbox.items.values()].find((i) => i.subject === 'E0')!.id);
@@ -164,7 +229,14 @@ describe('EWS calendar tasks (EWS stand-in)', () => {
 
   it('edits a series by the scope of the request and refuses an unknown scope with nothing deleted', async () => {
     const master = book().addAppointment({ start: '2030-03-04T09:00:00Z', end: '2030-03-04T10:00:00Z', recurrence: daily(5) }, { subject: 'Series' });
-    const one = await run(rig.universe(), rig.accountId, { type: 'change_calendar_event', folderId: 'f-calendar', eventServerId: master.id, eventScope: 'single', occId: 3, eventDetails: { subject: 'Series (one)' } });
+    const one = await run(rig.universe(), rig.accountId, {
+      type: 'change_calendar_event',
+      folderId: 'f-calendar',
+      eventServerId: master.id,
+      eventScope: 'single',
+      occId: 3,
+      eventDetails: { subject: 'Series (one)' },
+    });
     expect(one).toMatchObject({ calendarId: 'f-calendar', eventId: master.id });
     expect(book().exceptions.get(master.id)!.get(3)!.subject).toBe('Series (one)');
     expect(await run(rig.universe(), rig.accountId, { type: 'delete_calendar_event', eventServerId: master.id, eventScope: 'single', oldEvent: { occId: 2 } })).toEqual({ success: true });

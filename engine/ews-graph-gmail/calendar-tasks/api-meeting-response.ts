@@ -6,7 +6,9 @@ import { credentialsResource, ONLINE, taskDefiner } from '../../tasks/index.ts';
 
 /** The answer as MeetingResponse numbers: accepted 1, tentative 2, declined 3. */
 export function meetingAnswerOf(response: unknown): 1 | 2 | 3 {
-  const text = String(response ?? '').trim().toLowerCase();
+  const text = String(response ?? '')
+    .trim()
+    .toLowerCase();
   if (text === '1' || text.startsWith('accept') || text === 'yes') return 1;
   if (text === '2' || text.startsWith('tentative') || text === 'maybe') return 2;
   if (text === '3' || text.startsWith('decline') || text === 'no') return 3;

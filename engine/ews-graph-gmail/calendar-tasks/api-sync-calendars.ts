@@ -33,7 +33,10 @@ function keepOccurrences(entry: OpenRecord, page: CalendarPage): void {
   const kept: Record<string, (EasException & { id?: string })[]> = (entry.occurrences ??= {});
   for (const record of page.records) {
     if (!record.recurrence) continue;
-    const merged = mergeExceptions(kept[record.id], (record.exceptions ?? []).map((e) => ({ ...e, id: e.id ?? e.exceptionStartTime })));
+    const merged = mergeExceptions(
+      kept[record.id],
+      (record.exceptions ?? []).map((e) => ({ ...e, id: e.id ?? e.exceptionStartTime })),
+    );
     if (merged.length) {
       kept[record.id] = merged;
       record.exceptions = merged;
@@ -71,7 +74,10 @@ async function syncCalendar(run: Run, calendarId: string): Promise<{ stored: num
       continue;
     }
     await handOver(run, calendarId, page);
-    run.helper.addEvents(calendarId, page.records.map((r) => ({ id: r.id, ...(r.changeKey ? { changeKey: String(r.changeKey) } : {}) })));
+    run.helper.addEvents(
+      calendarId,
+      page.records.map((r) => ({ id: r.id, ...(r.changeKey ? { changeKey: String(r.changeKey) } : {}) })),
+    );
     run.helper.removeEvents(calendarId, page.removed);
     for (const r of page.records) seen.add(r.id);
     counts.stored += page.records.length;
@@ -121,7 +127,8 @@ async function syncAccountCalendars(ctx: OpenRecord, accountId: string, accountE
     const entry = helper.ensureCalendar(calendar.id);
     entry.name = calendar.name;
     entry.isDefault = calendar.isDefault;
-    if (!known.has(calendar.id)) await calendarApi.addCalendar?.({ accountId: email, calendar: { id: calendar.id, displayName: calendar.name, description: calendar.name, isDefault: calendar.isDefault, protocol: 'eas' } });
+    if (!known.has(calendar.id))
+      await calendarApi.addCalendar?.({ accountId: email, calendar: { id: calendar.id, displayName: calendar.name, description: calendar.name, isDefault: calendar.isDefault, protocol: 'eas' } });
   }
   if (listed.syncToken !== undefined) state.calendarListKey = listed.syncToken;
   const totals: Record<string, OpenRecord> = {};

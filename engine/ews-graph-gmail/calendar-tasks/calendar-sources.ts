@@ -49,7 +49,15 @@ const gapiSource: CalendarSource = {
   list: (api, conn, token) => api.getCalendars(conn, token),
   async page(api, conn, { ctx, calendarId, syncKey }) {
     const answer = await api.getEvents(null, conn, calendarId, syncKey ?? null, ctx);
-    const page: CalendarPage = { records: [], removed: (answer.deletedEvents as OpenRecord[]).map((e) => String(e.id)), exceptions: new Map(), syncKey: answer.syncKey, more: false, expired: answer.isExpired === true, skipped: 0 };
+    const page: CalendarPage = {
+      records: [],
+      removed: (answer.deletedEvents as OpenRecord[]).map((e) => String(e.id)),
+      exceptions: new Map(),
+      syncKey: answer.syncKey,
+      more: false,
+      expired: answer.isExpired === true,
+      skipped: 0,
+    };
     const read = (event: OpenRecord): OpenRecord | undefined => {
       try {
         return api.parseEvent(event) as OpenRecord;
@@ -83,7 +91,15 @@ const ewsSource: CalendarSource = {
   async page(api, conn, { calendarId, syncKey, accountEmail }) {
     const answer = await api.getEvents(accountEmail, conn, calendarId, syncKey);
     const records = (answer.events as OpenRecord[]).map(({ recurrenceParts: _p, modifiedOccurences: _m, deletedOccurences: _d, ...record }) => record as StoredRecord);
-    return { records, removed: (answer.deletedEvents as OpenRecord[]).map((e) => String(e.id)), exceptions: new Map(), syncKey: answer.syncKey, more: answer.moreAvailable === true, expired: false, skipped: 0 };
+    return {
+      records,
+      removed: (answer.deletedEvents as OpenRecord[]).map((e) => String(e.id)),
+      exceptions: new Map(),
+      syncKey: answer.syncKey,
+      more: answer.moreAvailable === true,
+      expired: false,
+      skipped: 0,
+    };
   },
 };
 

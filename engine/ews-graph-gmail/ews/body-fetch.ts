@@ -36,8 +36,16 @@ export async function fetchAttachment(conn: EwsConnection, { part }: { messageSe
 
 const MEETING_ELEMENTS: Record<string, string> = { '0': 'MeetingCancellation', '1': 'MeetingRequest', '2': 'MeetingResponse' };
 
-export async function fetchBody(conn: EwsConnection, { messageServerId, meetingRequest }: { messageServerId: EwsId; meetingRequest?: { meetingMessageType?: string } | null }): Promise<{ bodyContent: string; isPlainText: boolean; attachments?: OpenRecord[] }> {
-  const shape = el('m:ItemShape', null, el('t:BaseShape', null, 'IdOnly'), el('t:AdditionalProperties', null, el('t:FieldURI', { FieldURI: 'item:Body' }), el('t:FieldURI', { FieldURI: 'item:Attachments' })));
+export async function fetchBody(
+  conn: EwsConnection,
+  { messageServerId, meetingRequest }: { messageServerId: EwsId; meetingRequest?: { meetingMessageType?: string } | null },
+): Promise<{ bodyContent: string; isPlainText: boolean; attachments?: OpenRecord[] }> {
+  const shape = el(
+    'm:ItemShape',
+    null,
+    el('t:BaseShape', null, 'IdOnly'),
+    el('t:AdditionalProperties', null, el('t:FieldURI', { FieldURI: 'item:Body' }), el('t:FieldURI', { FieldURI: 'item:Attachments' })),
+  );
   const [message] = await conn.call('GetItem', el('m:GetItem', null, shape, el('m:ItemIds', null, itemIdXml(uniqueIdOf(messageServerId)))));
   const expected = meetingRequest ? MEETING_ELEMENTS[String(meetingRequest.meetingMessageType)] : 'Message';
   const items = itemsOf(message!);
@@ -59,7 +67,10 @@ export async function relistMessageAttachments(conn: EwsConnection, { messageSer
 }
 
 /** Per asked message, in the order asked: its MIME text (GetItem with the MIME content), null when the server gives none, or the failure of its fetch. */
-export async function fetchMessageMime(conn: EwsConnection, { messages }: { messages: readonly { folderServerId: string; messageServerId: string }[] }): Promise<({ mime: string | null } | { error: Error })[]> {
+export async function fetchMessageMime(
+  conn: EwsConnection,
+  { messages }: { messages: readonly { folderServerId: string; messageServerId: string }[] },
+): Promise<({ mime: string | null } | { error: Error })[]> {
   if (messages.length === 0) return [];
   const shape = el('m:ItemShape', null, el('t:BaseShape', null, 'IdOnly'), el('t:IncludeMimeContent', null, 'true'));
   const answers = await conn.callEach('GetItem', el('m:GetItem', null, shape, el('m:ItemIds', null, ...messages.map((m) => itemIdXml(m.messageServerId)))));
@@ -67,7 +78,9 @@ export async function fetchMessageMime(conn: EwsConnection, { messages }: { mess
     const answer = answers[i];
     if (!answer) return { error: new Error('[ews][GetItem] the server gave no answer for the message') };
     if (answer.attrs.ResponseClass === 'Error') return { error: new Error(`[ews][GetItem] ${textOf(answer, 'ResponseCode') ?? 'refused'}: ${textOf(answer, 'MessageText') ?? ''}`.trim()) };
-    const mime = itemsOf(answer).map((item) => child(item, 'MimeContent')?.text).find((text) => typeof text === 'string' && text !== '');
+    const mime = itemsOf(answer)
+      .map((item) => child(item, 'MimeContent')?.text)
+      .find((text) => typeof text === 'string' && text !== '');
     return { mime: mime === undefined ? null : new TextDecoder('utf-8').decode(new Uint8Array(base64ToArrayBuffer(mime))) };
   });
 }

@@ -29,7 +29,12 @@ describe('EWS contacts (EWS stand-in)', () => {
     expect(lab.server.exchanges.at(-1)!.body).not.toContain('<m:SyncState>');
     expect(first).toMatchObject({ moreAvailable: false, invalidSyncKey: false });
     expect(first.contacts).toEqual([
-      { kind: 'add', serverId: dora.id, accountId: '3', fields: { FileAs: 'Dora Lane', FirstName: 'Dora', LastName: 'Lane', CompanyName: 'Acme', Email1Address: 'dora@example.org', Email2Address: 'd.lane@work.example' } },
+      {
+        kind: 'add',
+        serverId: dora.id,
+        accountId: '3',
+        fields: { FileAs: 'Dora Lane', FirstName: 'Dora', LastName: 'Lane', CompanyName: 'Acme', Email1Address: 'dora@example.org', Email2Address: 'd.lane@work.example' },
+      },
       { kind: 'add', serverId: eli.id, accountId: '3', fields: { FileAs: 'Eli Stone', FirstName: 'Eli', LastName: 'Stone', Email1Address: 'eli@example.org' } },
     ]);
     expect(Cursor.parse(first.cursor)).toEqual({ hierarchySyncKey: 'h1', contactsSyncKey: first.contactsSyncKey });

@@ -23,7 +23,12 @@ const SHAPE = el(
   'm:ItemShape',
   null,
   el('t:BaseShape', null, 'IdOnly'),
-  el('t:AdditionalProperties', null, ...NAMED.map(([uri]) => el('t:FieldURI', { FieldURI: uri })), ...EMAIL_KEYS.map((key) => el('t:IndexedFieldURI', { FieldURI: 'contacts:EmailAddress', FieldIndex: key }))),
+  el(
+    't:AdditionalProperties',
+    null,
+    ...NAMED.map(([uri]) => el('t:FieldURI', { FieldURI: uri })),
+    ...EMAIL_KEYS.map((key) => el('t:IndexedFieldURI', { FieldURI: 'contacts:EmailAddress', FieldIndex: key })),
+  ),
 );
 
 function fieldsOf(contact: XmlNode): Record<string, string> {
@@ -66,7 +71,13 @@ export async function getContacts(conn: EwsConnection, contactsSyncKey: string, 
 }
 
 /** `sync` of the contacts member: a page from the cursor's contacts key, the cursor answered with the new key. */
-export async function syncContacts(args: { cursor: unknown; conn?: EwsConnection; account?: { conn?: EwsConnection; id?: string }; contactsFolderServerId: EwsId; accountId?: string }): Promise<ContactsPage & { cursor: string }> {
+export async function syncContacts(args: {
+  cursor: unknown;
+  conn?: EwsConnection;
+  account?: { conn?: EwsConnection; id?: string };
+  contactsFolderServerId: EwsId;
+  accountId?: string;
+}): Promise<ContactsPage & { cursor: string }> {
   const conn = args.conn ?? args.account?.conn;
   if (!conn) throw new Error('[ews][contacts] the contact sync was given no connection');
   const record = Cursor.parse(args.cursor);

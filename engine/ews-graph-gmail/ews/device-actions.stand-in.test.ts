@@ -10,7 +10,9 @@ describeDeviceActions('EWS stand-in', async () => {
   const rig = await startEwsRig(undefined, { withAccount: false });
   const box = rig.server.mailbox;
   box.addFolder({ id: 'f-keep', parentId: 'root-folder', displayName: 'Keep', folderClass: 'IPF.Note' });
-  ACTION_SUBJECTS.forEach((subject, i) => box.addItem({ folderId: 'f-inbox', subject, body: `Body of ${subject}`, to: [EWS_USER.email], received: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString() }));
+  ACTION_SUBJECTS.forEach((subject, i) =>
+    box.addItem({ folderId: 'f-inbox', subject, body: `Body of ${subject}`, to: [EWS_USER.email], received: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString() }),
+  );
   const itemOf = (subject: string) => [...box.items.values()].find((i) => i.subject === subject);
   let fault = false;
   rig.server.script = (exchange) => {

@@ -6,7 +6,8 @@ import { ewsApi } from './ews-api.ts';
 import { useEwsLab } from './test-support/ews-lab.ts';
 
 const lab = useEwsLab();
-const eml = (subject: string) => `From: Bob <bob@example.org>\r\nTo: carol@example.org\r\nSubject: ${subject}\r\nMessage-ID: <guid-1@example.org>\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nGrüße, ${subject}\r\n`;
+const eml = (subject: string) =>
+  `From: Bob <bob@example.org>\r\nTo: carol@example.org\r\nSubject: ${subject}\r\nMessage-ID: <guid-1@example.org>\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nGrüße, ${subject}\r\n`;
 
 describe('EWS drafts (EWS stand-in)', () => {
   it('creates the draft with tag 4149, writes over it, then sends it with the exact MIME kept in Sent', async () => {
@@ -59,7 +60,7 @@ describe('EWS drafts (EWS stand-in)', () => {
     expect(lab.server.mailbox.itemsIn('f-drafts').map((i) => i.mime)).not.toContain(eml('One'));
   });
 
-  it('takes the shared draft task\'s call through the provider loader, the task context dropped and its steps recorded', async () => {
+  it("takes the shared draft task's call through the provider loader, the task context dropped and its steps recorded", async () => {
     const steps: string[] = [];
     const table = wrapProviderTable(ewsApi);
     const saved = await table.saveDraft({ _taskStep: (s: string) => steps.push(s) }, lab.connect(), { messageInfo: { guid: 'g5@x' }, eml: eml('Loaded'), folder: { id: 'a.2' }, cursor: '{}' });

@@ -42,7 +42,10 @@ async function getItemPair(conn: EwsConnection, id: EwsId): Promise<EwsIdPair> {
 }
 
 /** `replaces`: the server id of the draft this save writes over, when the message info lacks it. */
-export async function saveDraft(conn: EwsConnection, { messageInfo, eml, send, replaces }: { messageInfo: { messageServerId?: EwsId | null; guid?: string }; eml: string; send?: boolean; replaces?: string }): Promise<{ serverId: EwsIdPair }> {
+export async function saveDraft(
+  conn: EwsConnection,
+  { messageInfo, eml, send, replaces }: { messageInfo: { messageServerId?: EwsId | null; guid?: string }; eml: string; send?: boolean; replaces?: string },
+): Promise<{ serverId: EwsIdPair }> {
   const base64 = arrayBufferToBase64(new TextEncoder().encode(eml));
   const existing = messageInfo.messageServerId || replaces;
   let pair: EwsIdPair;
@@ -50,7 +53,12 @@ export async function saveDraft(conn: EwsConnection, { messageInfo, eml, send, r
     // Binding the existing draft: a failure here passes unchanged.
     const bound = await getItemPair(conn, existing);
     try {
-      const change = el('t:ItemChange', null, itemIdXml(bound), el('t:Updates', null, el('t:SetItemField', null, el('t:FieldURI', { FieldURI: 'item:MimeContent' }), el('t:Message', null, mimeXml(base64)))));
+      const change = el(
+        't:ItemChange',
+        null,
+        itemIdXml(bound),
+        el('t:Updates', null, el('t:SetItemField', null, el('t:FieldURI', { FieldURI: 'item:MimeContent' }), el('t:Message', null, mimeXml(base64)))),
+      );
       const [message] = await conn.call('UpdateItem', el('m:UpdateItem', { ConflictResolution: 'AlwaysOverwrite', MessageDisposition: 'SaveOnly' }, el('m:ItemChanges', null, change)));
       pair = itemPairOf(itemsOf(message!)[0]) ?? bound;
     } catch (error) {
@@ -58,7 +66,12 @@ export async function saveDraft(conn: EwsConnection, { messageInfo, eml, send, r
     }
   } else {
     try {
-      const property = el('t:ExtendedProperty', null, el('t:ExtendedFieldURI', { PropertyTag: INTERNET_MESSAGE_ID_TAG, PropertyType: 'String' }), tx('t:Value', angled(String(messageInfo.guid ?? ''))));
+      const property = el(
+        't:ExtendedProperty',
+        null,
+        el('t:ExtendedFieldURI', { PropertyTag: INTERNET_MESSAGE_ID_TAG, PropertyType: 'String' }),
+        tx('t:Value', angled(String(messageInfo.guid ?? ''))),
+      );
       const item = el('t:Message', null, mimeXml(base64), messageInfo.guid ? property : null);
       const [message] = await conn.call('CreateItem', el('m:CreateItem', { MessageDisposition: 'SaveOnly' }, el('m:SavedItemFolderId', null, wellKnownXml('drafts')), el('m:Items', null, item)));
       const created = itemPairOf(itemsOf(message!)[0]);

@@ -18,7 +18,10 @@ describe('the EWS account definition', () => {
   });
 
   it('reads top-level settings and port_info, keeps the given authentication, and takes the OAuth grant', () => {
-    expect(makeEwsAccountDef(account, { server: 'mail.corp.example', socketType: 'ssl', username: 'bob', authentication: 'NTLM' }).connInfoFields.connInfo).toMatchObject({ server: 'https://mail.corp.example/EWS/Exchange.asmx', auth_type: 'NTLM' });
+    expect(makeEwsAccountDef(account, { server: 'mail.corp.example', socketType: 'ssl', username: 'bob', authentication: 'NTLM' }).connInfoFields.connInfo).toMatchObject({
+      server: 'https://mail.corp.example/EWS/Exchange.asmx',
+      auth_type: 'NTLM',
+    });
     expect(makeEwsAccountDef(account, { port_info: { hostname: 'mx.corp.example', socketType: 'ssl' } }).connInfoFields.connInfo.server).toBe('https://mx.corp.example/EWS/Exchange.asmx');
     const oauth = makeEwsAccountDef(account, {
       incoming: { server: 'outlook.office365.com', socketType: 'ssl', username: 'bob@corp.example' },
@@ -26,7 +29,15 @@ describe('the EWS account definition', () => {
       oauth2Settings: { tokenEndpoint: 'https://login/token', scope: 's', provider: 'p' },
       oauth2Secrets: { clientId: 'c' },
     });
-    expect(oauth.credentials.oauth2).toMatchObject({ accessToken: 'at', refreshToken: 'rt', expireTimeMS: 5, tokenEndpoint: 'https://login/token', provider: 'p', clientId: 'c', _transientLastRenew: expect.any(Number) });
+    expect(oauth.credentials.oauth2).toMatchObject({
+      accessToken: 'at',
+      refreshToken: 'rt',
+      expireTimeMS: 5,
+      tokenEndpoint: 'https://login/token',
+      provider: 'p',
+      clientId: 'c',
+      _transientLastRenew: expect.any(Number),
+    });
   });
 
   it('fails without a server', () => {

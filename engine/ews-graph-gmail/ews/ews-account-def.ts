@@ -37,7 +37,15 @@ export interface EwsCheckFailure {
 const EWS_PATH = '/EWS/Exchange.asmx';
 
 export function makeEwsAccountDef(account: { emailAddress: string; password?: string }, settings: OpenRecord): EwsAccountDefParts {
-  const incoming: OpenRecord = settings.incoming ?? settings.port_info ?? { server: settings.server, hostname: settings.hostname, socketType: settings.socketType, autodiscoverEndpoint: settings.autodiscoverEndpoint, username: settings.username, authentication: settings.authentication };
+  const incoming: OpenRecord = settings.incoming ??
+    settings.port_info ?? {
+      server: settings.server,
+      hostname: settings.hostname,
+      socketType: settings.socketType,
+      autodiscoverEndpoint: settings.autodiscoverEndpoint,
+      username: settings.username,
+      authentication: settings.authentication,
+    };
   const named = incoming.server ?? incoming.hostname;
   if (typeof named !== 'string' || named === '') throw new Error('[ews] the settings name no server');
   const at = named.lastIndexOf('://');
@@ -51,9 +59,17 @@ export function makeEwsAccountDef(account: { emailAddress: string; password?: st
     const o = (settings.oauth2Settings ?? {}) as OpenRecord;
     const secrets = (settings.oauth2Secrets ?? {}) as OpenRecord;
     credentials.oauth2 = {
-      authEndpoint: o.authEndpoint, tokenEndpoint: o.tokenEndpoint, provider: o.provider, scope: o.scope, accScopes: o.accScopes,
-      redirectUri: secrets.redirectUri, clientId: secrets.clientId, clientSecret: secrets.clientSecret,
-      refreshToken: tokens.refreshToken, accessToken: tokens.accessToken, expireTimeMS: tokens.expireTimeMS,
+      authEndpoint: o.authEndpoint,
+      tokenEndpoint: o.tokenEndpoint,
+      provider: o.provider,
+      scope: o.scope,
+      accScopes: o.accScopes,
+      redirectUri: secrets.redirectUri,
+      clientId: secrets.clientId,
+      clientSecret: secrets.clientSecret,
+      refreshToken: tokens.refreshToken,
+      accessToken: tokens.accessToken,
+      expireTimeMS: tokens.expireTimeMS,
       _transientLastRenew: PERFNOW(),
     };
   }
@@ -62,7 +78,8 @@ export function makeEwsAccountDef(account: { emailAddress: string; password?: st
   return { credentials, typeFields: {}, connInfoFields: { connInfo }, email: account.emailAddress };
 }
 
-export type EwsProbeResult = { conn: EwsConnection; ntlm: boolean; exchangeVersionUsed: ExchangeVersion; exchangeVersionDefault: ExchangeVersion; allVersions: string; error?: undefined } | EwsCheckFailure;
+export type EwsProbeResult =
+  { conn: EwsConnection; ntlm: boolean; exchangeVersionUsed: ExchangeVersion; exchangeVersionDefault: ExchangeVersion; allVersions: string; error?: undefined } | EwsCheckFailure;
 
 const GET_INBOX = el('m:GetFolder', null, el('m:FolderShape', null, el('t:BaseShape', null, 'IdOnly')), el('m:FolderIds', null, wellKnownXml('inbox')));
 const offersNtlm = (error: unknown) => error instanceof EwsRequestError && error.status === 401 && /\b(NTLM|Negotiate)\b/i.test(error.challenge ?? '');
@@ -76,7 +93,8 @@ export async function probeEwsConnection({ connInfo, credentials }: { connInfo: 
   const auth = String(connInfo.auth_type ?? 'AUTOMATIC').toUpperCase();
   let ntlm = !token && auth === 'NTLM';
   let version: ExchangeVersion = connInfo.exchangeVersionUsed ?? DEFAULT_VERSION;
-  const open = () => makeEwsConnection({ url: connInfo.server, username: credentials.username, password: credentials.password, ...(token ? { token } : {}), ntlm, version, sslNoCert: connInfo.ssl_no_cert === true });
+  const open = () =>
+    makeEwsConnection({ url: connInfo.server, username: credentials.username, password: credentials.password, ...(token ? { token } : {}), ntlm, version, sslNoCert: connInfo.ssl_no_cert === true });
   for (;;) {
     const conn = open();
     try {
@@ -139,7 +157,12 @@ async function withServer(signIn: { emailAddress: string; password?: string } & 
  * The configuration account creation stores; the checked connection waits for the account.
  * Settings without a server take the endpoint autodiscover finds for the address.
  */
-export async function checkEwsAccount(universe: OpenRecord | undefined, signIn: { emailAddress: string; password?: string } & OpenRecord, given: OpenRecord, deps: AutodiscoverDeps = {}): Promise<OpenRecord & { type: 'ews' }> {
+export async function checkEwsAccount(
+  universe: OpenRecord | undefined,
+  signIn: { emailAddress: string; password?: string } & OpenRecord,
+  given: OpenRecord,
+  deps: AutodiscoverDeps = {},
+): Promise<OpenRecord & { type: 'ews' }> {
   let settings: OpenRecord;
   try {
     settings = await withServer(signIn, given, deps);
@@ -148,7 +171,13 @@ export async function checkEwsAccount(universe: OpenRecord | undefined, signIn: 
   }
   // A certificate the user accepted at setup is pinned for that server alone.
   const accepted = signIn.noCertificate === true && settings.incoming ? { incoming: { ...settings.incoming, socketType: 'ssl_no_cert' } } : {};
-  const parts = makeEwsAccountDef(signIn, { ...settings, ...accepted, oauth2Tokens: signIn.oauth2Tokens ?? settings.oauth2Tokens, oauth2Settings: signIn.oauth2Settings ?? settings.oauth2Settings, oauth2Secrets: signIn.oauth2Secrets ?? settings.oauth2Secrets });
+  const parts = makeEwsAccountDef(signIn, {
+    ...settings,
+    ...accepted,
+    oauth2Tokens: signIn.oauth2Tokens ?? settings.oauth2Tokens,
+    oauth2Settings: signIn.oauth2Settings ?? settings.oauth2Settings,
+    oauth2Secrets: signIn.oauth2Secrets ?? settings.oauth2Secrets,
+  });
   const answer = await validateEwsAccount(parts);
   if ('error' in answer) throw new EwsAccountCheckFailure(answer.error, answer);
   universe?.accountManager?._stashedConnectionsByEmailAddress?.set(signIn.emailAddress, answer.receiveProtoConn);
@@ -157,7 +186,13 @@ export async function checkEwsAccount(universe: OpenRecord | undefined, signIn: 
   const secure = connInfo.server.startsWith('https:');
   return {
     type: 'ews',
-    incoming: { hostname: connInfo.server, port: 443, socketType: connInfo.ssl_no_cert ? 'ssl_no_cert' : secure ? 'ssl' : 'plain', username: parts.credentials.username, authentication: connInfo.auth_type },
+    incoming: {
+      hostname: connInfo.server,
+      port: 443,
+      socketType: connInfo.ssl_no_cert ? 'ssl_no_cert' : secure ? 'ssl' : 'plain',
+      username: parts.credentials.username,
+      authentication: connInfo.auth_type,
+    },
     apiDefinition: { credentials: parts.credentials, connInfo },
   };
 }

@@ -29,7 +29,8 @@ const inboxCursor = async () => ((await universe().db.read(null, { syncStates: n
 beforeAll(async () => {
   rig = await startEwsRig(undefined, { withAccount: false });
   server = rig.server;
-  for (let i = 1; i <= 500; i++) server.mailbox.addItem({ folderId: 'f-inbox', subject: `Message ${i}`, from: 'carol@example.org', to: [BOB.email], received: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString() });
+  for (let i = 1; i <= 500; i++)
+    server.mailbox.addItem({ folderId: 'f-inbox', subject: `Message ${i}`, from: 'carol@example.org', to: [BOB.email], received: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString() });
   accountId = await rig.createAccount();
   await universe().syncFolderList(accountId, 'test');
   await drained(accountId);
@@ -72,7 +73,7 @@ describe('an EWS account (EWS stand-in)', () => {
   }, 60_000);
 });
 
-describe('the root object\'s EWS server-version lookup', () => {
+describe("the root object's EWS server-version lookup", () => {
   it('answers a lookup that found no autodiscover service, without a version', async () => {
     const answer = await universe().getEWSServerVersions({ email: 'bob@127.0.0.1', password: 'x' });
     expect(answer.version).toBeUndefined();

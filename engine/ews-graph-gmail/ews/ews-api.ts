@@ -74,7 +74,17 @@ const perOperation = {
 
 export const ewsApi = {
   engine: 'ews',
-  capabilities: declareCapabilities({ serverDrafts: true, folderOps: true, contacts: true, soapService: true, serverIdCarriesChangeKey: true, bodyOnDemand: true, resyncSentAfterSend: true, resolveRecipients: true, relistAttachments: true }),
+  capabilities: declareCapabilities({
+    serverDrafts: true,
+    folderOps: true,
+    contacts: true,
+    soapService: true,
+    serverIdCarriesChangeKey: true,
+    bodyOnDemand: true,
+    resyncSentAfterSend: true,
+    resolveRecipients: true,
+    relistAttachments: true,
+  }),
   connection: ewsConnectionMember,
   ...perOperation,
   clusterWalk: createEwsFolderEngine,
@@ -107,7 +117,10 @@ export const ewsApi = {
     return { ...answer, folders, cursor: withFields(args.cursor, { hierarchySyncKey: key }) };
   },
 
-  async syncFolder(_ctx: unknown, args: { account?: Account; conn?: EwsConnection; cursor: unknown; folder?: { serverId?: EwsId }; folderId?: string; window?: { daysToSync?: number; limit?: number }; accountDef?: OpenRecord }) {
+  async syncFolder(
+    _ctx: unknown,
+    args: { account?: Account; conn?: EwsConnection; cursor: unknown; folder?: { serverId?: EwsId }; folderId?: string; window?: { daysToSync?: number; limit?: number }; accountDef?: OpenRecord },
+  ) {
     const conn = args.conn ?? args.account!.conn;
     const record = parseCursor(args.cursor);
     const syncKey = textKey(record.syncKey);
@@ -115,7 +128,9 @@ export const ewsApi = {
     const baseCursor = withFields(args.cursor, { syncKey, filterType });
     const folderServerId = (args.folder?.serverId ?? args.folderId) as EwsId;
     try {
-      const answer = await run('refreshFolder', conn, args.accountDef, () => refreshFolder(conn, { folderServerId, syncState: { syncKey }, ...(args.window?.limit ? { count: args.window.limit } : {}) }));
+      const answer = await run('refreshFolder', conn, args.accountDef, () =>
+        refreshFolder(conn, { folderServerId, syncState: { syncKey }, ...(args.window?.limit ? { count: args.window.limit } : {}) }),
+      );
       return {
         baseCursor,
         cursor: withFields(baseCursor, { syncKey: answer.syncKey }),

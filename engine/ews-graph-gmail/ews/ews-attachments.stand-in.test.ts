@@ -84,12 +84,17 @@ describe('a lost attachment list of an EWS message', () => {
   async function healLost(subject: string): Promise<OpenRecord> {
     const message = await stored(subject);
     await rig.universe().db.dangerousIncrementalWrite({ id: 'test-lose-list' }, { messages: new Map([[message.id, { ...message, hasAttachments: true, attachments: [] }]]) });
-    await rig.universe().taskManagerManagment.scheduleNonPersistentTasks([{ type: 'sync_body', accountId: rig.accountId, convId: String(message.id).split('.').slice(0, 2).join('.'), messageId: message.id, why: HEAL_WHY }], 'test');
+    await rig
+      .universe()
+      .taskManagerManagment.scheduleNonPersistentTasks(
+        [{ type: 'sync_body', accountId: rig.accountId, convId: String(message.id).split('.').slice(0, 2).join('.'), messageId: message.id, why: HEAL_WHY }],
+        'test',
+      );
     await tasksDrained(rig.accountId);
     return stored(subject);
   }
 
-  it('gets the server\'s list again', async () => {
+  it("gets the server's list again", async () => {
     expect((await healLost('Figures')).attachments).toEqual([expect.objectContaining({ name: 'figures.bin', part: 'att-file', sizeEstimate: FILE.length, disposition: 'attachment' })]);
   }, 60_000);
 

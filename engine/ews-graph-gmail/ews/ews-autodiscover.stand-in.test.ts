@@ -29,7 +29,13 @@ const notFound = () => ({ status: 404 });
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ews-autodiscover-'));
   host = await publishInProcessHost({ dataDir: dir, extraCaFiles: [(await testPki()).caCertPath], logSink: () => undefined });
-  [apex, adHost, plain, mail, evil] = await Promise.all([startAutodiscoverServer(true), startAutodiscoverServer(true), startAutodiscoverServer(false), startAutodiscoverServer(true), startAutodiscoverServer(true)]);
+  [apex, adHost, plain, mail, evil] = await Promise.all([
+    startAutodiscoverServer(true),
+    startAutodiscoverServer(true),
+    startAutodiscoverServer(false),
+    startAutodiscoverServer(true),
+    startAutodiscoverServer(true),
+  ]);
   deps = {
     mapUrl: mapHostNames({
       'https://example.test': apex.origin,
@@ -83,7 +89,10 @@ describe('EWS autodiscover server versions (scripted autodiscover servers)', () 
 
   it.each([
     ['a plain-HTTP redirection inside the domain', () => (plain.script = () => ({ status: 302, headers: { Location: 'https://mail.example.test/autodiscover/autodiscover.xml' } }))],
-    ['a RedirectUrl answered over https', () => (apex.script = () => ({ status: 200, body: autodiscoverXml.ewsUserRedirect('RedirectUrl', 'https://mail.example.test/autodiscover/autodiscover.svc') }))],
+    [
+      'a RedirectUrl answered over https',
+      () => (apex.script = () => ({ status: 200, body: autodiscoverXml.ewsUserRedirect('RedirectUrl', 'https://mail.example.test/autodiscover/autodiscover.svc') })),
+    ],
   ])('follows %s', async (_name, arrange) => {
     arrange();
     mail.script = () => ({ status: 200, body: autodiscoverXml.ewsUserSettings({ EwsSupportedSchemas: SCHEMAS }) });
@@ -106,7 +115,10 @@ describe('EWS autodiscover endpoint (scripted autodiscover servers)', () => {
       const made = await checkEwsAccount(undefined, { emailAddress: ALICE.email, password: ALICE.password, userName: ALICE.username }, { type: 'ews', incoming: {} }, deps);
       expect(made.apiDefinition).toMatchObject({ connInfo: { server: ews.url.toLowerCase(), ntlm: true }, credentials: { username: ALICE.username } });
       expect(ews.exchanges.some((e) => e.auth === 'ntlm' && e.ntlm?.domain === 'EXAMPLE')).toBe(true);
-      await expect(checkEwsAccount(undefined, { emailAddress: 'carol@nowhere.example.test', password: 'x' }, { type: 'ews' }, deps)).rejects.toMatchObject({ code: 'unknown', errorProtocolMessage: expect.stringContaining(NO_AUTODISCOVER_DATA) });
+      await expect(checkEwsAccount(undefined, { emailAddress: 'carol@nowhere.example.test', password: 'x' }, { type: 'ews' }, deps)).rejects.toMatchObject({
+        code: 'unknown',
+        errorProtocolMessage: expect.stringContaining(NO_AUTODISCOVER_DATA),
+      });
     } finally {
       await ews.stop();
     }

@@ -35,7 +35,15 @@ function request(url: string, email: string, settings: string[]): string {
       'soap:Envelope',
       { 'xmlns:soap': 'http://schemas.xmlsoap.org/soap/envelope/', 'xmlns:a': NS_AUTODISCOVER, 'xmlns:wsa': NS_ADDRESSING },
       el('soap:Header', null, tx('a:RequestedServerVersion', 'Exchange2010'), tx('wsa:Action', `${NS_AUTODISCOVER}/Autodiscover/GetUserSettings`), tx('wsa:To', url)),
-      el('soap:Body', null, el('a:GetUserSettingsRequestMessage', null, el('a:Request', null, el('a:Users', null, el('a:User', null, tx('a:Mailbox', email))), el('a:RequestedSettings', null, ...settings.map((s) => tx('a:Setting', s)))))),
+      el(
+        'soap:Body',
+        null,
+        el(
+          'a:GetUserSettingsRequestMessage',
+          null,
+          el('a:Request', null, el('a:Users', null, el('a:User', null, tx('a:Mailbox', email))), el('a:RequestedSettings', null, ...settings.map((s) => tx('a:Setting', s)))),
+        ),
+      ),
     )
   );
 }
@@ -93,7 +101,12 @@ class Lookup {
   private async ask(url: string, settings: string[]): Promise<Outcome> {
     const conn = this.connection(url);
     try {
-      const answer = await conn.transport.xhr({ url: conn.url, type: 'POST', headers: { 'Content-Type': 'text/xml; charset=utf-8', ...authorizationFor(this.credentials) }, data: request(url, this.email, settings) });
+      const answer = await conn.transport.xhr({
+        url: conn.url,
+        type: 'POST',
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', ...authorizationFor(this.credentials) },
+        data: request(url, this.email, settings),
+      });
       return readAnswer(answer.responseText);
     } catch (failure) {
       const status = (failure as EwsAnswer)?.status;
@@ -132,7 +145,7 @@ class Lookup {
     } catch (failure) {
       answer = failure as EwsAnswer;
     }
-    const location = answer?.status >= 300 && answer.status < 400 ? answer.getResponseHeader('location') ?? answer.getResponseHeader('Location') : null;
+    const location = answer?.status >= 300 && answer.status < 400 ? (answer.getResponseHeader('location') ?? answer.getResponseHeader('Location')) : null;
     if (!location || !this.allowed(location, true)) return undefined;
     try {
       return new URL('/autodiscover/autodiscover.svc', location).toString();
@@ -186,4 +199,3 @@ export async function autodiscover(args: { email: string; password?: string; use
   if (!url) throw new Error(NO_AUTODISCOVER_DATA);
   return url;
 }
-

@@ -25,7 +25,10 @@ const book = () => calendarBookOf(box());
 const ops = () => lab.server.exchanges.filter((e) => e.status === 200).map((e) => e.operation);
 const FUTURE = Date.now() + 7 * 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', 'Z');
-const daily = (count: number): EwsRecurrence => ({ pattern: { name: 'DailyRecurrence', fields: { Interval: '1' } }, range: { name: 'NumberedRecurrence', fields: { StartDate: '2030-03-04', NumberOfOccurrences: String(count) } } });
+const daily = (count: number): EwsRecurrence => ({
+  pattern: { name: 'DailyRecurrence', fields: { Interval: '1' } },
+  range: { name: 'NumberedRecurrence', fields: { StartDate: '2030-03-04', NumberOfOccurrences: String(count) } },
+});
 const SERIES_START = Date.UTC(2030, 2, 4, 9);
 let reminders: RecordingReminderService;
 
@@ -73,12 +76,18 @@ describe('EWS calendars (EWS stand-in)', () => {
     }
     expect(pages).toEqual([50, 50, 20]);
     expect(new Set(subjects).size).toBe(120);
-    expect(lab.server.exchanges.filter((e) => e.operation === 'SyncFolderItems').every((e) => e.body.includes('<m:MaxChangesReturned>50</m:MaxChangesReturned>') && e.body.includes('IdOnly'))).toBe(true);
+    expect(lab.server.exchanges.filter((e) => e.operation === 'SyncFolderItems').every((e) => e.body.includes('<m:MaxChangesReturned>50</m:MaxChangesReturned>') && e.body.includes('IdOnly'))).toBe(
+      true,
+    );
   });
 
   it('gives a series with one changed and one cancelled occurrence one exceptions entry, the changed one first', async () => {
     const master = series();
-    book().changeOccurrence(book().occurrence(master.id, 4), { subject: 'Standup (late)', start: iso(SERIES_START + 3 * 86_400_000 + 7_200_000), end: iso(SERIES_START + 3 * 86_400_000 + 10_800_000) });
+    book().changeOccurrence(book().occurrence(master.id, 4), {
+      subject: 'Standup (late)',
+      start: iso(SERIES_START + 3 * 86_400_000 + 7_200_000),
+      end: iso(SERIES_START + 3 * 86_400_000 + 10_800_000),
+    });
     book().deleteOccurrence(book().occurrence(master.id, 2));
     const answer = await getEvents('acct', lab.connect(), 'f-calendar', null);
     expect(Object.keys(answer.exceptions)).toEqual([master.id]);
@@ -114,7 +123,10 @@ describe('EWS calendars (EWS stand-in)', () => {
   });
 
   it('plants a reminder for a coming event only, in seconds and ms, without the organizer among the attendees', async () => {
-    const required = [{ address: 'carol@example.org', response: 'Organizer' }, { address: 'dan@example.org', response: 'Accept' }];
+    const required = [
+      { address: 'carol@example.org', response: 'Organizer' },
+      { address: 'dan@example.org', response: 'Accept' },
+    ];
     const coming = book().addAppointment({ start: iso(FUTURE), end: iso(FUTURE + 1_800_000), reminderMinutes: 15, required, organizer: 'carol@example.org' }, { subject: 'Review', body: 'Notes' });
     book().addAppointment({ start: iso(Date.now() - 86_400_000), end: iso(Date.now() - 82_800_000), reminderMinutes: 15 }, { subject: 'Past' });
     book().addAppointment({ start: iso(FUTURE), end: iso(FUTURE + 60_000), reminderIsSet: false }, { subject: 'Silent' });
@@ -124,14 +136,30 @@ describe('EWS calendars (EWS stand-in)', () => {
     // Named as the calendar engine names the stored event: the account given and its row id.
     expect(call).toMatchObject({ op: 'addOrUpdateEventsReminders', request: { eventId: `acct~${coming.id}`, accountId: 'acct' } });
     const alarm = (call as unknown as { request: { alarms: Record<string, unknown>[] } }).request.alarms[0]!;
-    expect(alarm).toMatchObject({ trigger: { before: 900, alarmStartTime: FUTURE - 900_000 }, eventStartTime: FUTURE, eventEndTime: FUTURE + 1_800_000, organizer: 'carol@example.org', attendees: ['dan@example.org'], subject: 'Review', description: 'Notes', accountId: 'acct' });
+    expect(alarm).toMatchObject({
+      trigger: { before: 900, alarmStartTime: FUTURE - 900_000 },
+      eventStartTime: FUTURE,
+      eventEndTime: FUTURE + 1_800_000,
+      organizer: 'carol@example.org',
+      attendees: ['dan@example.org'],
+      subject: 'Review',
+      description: 'Notes',
+      accountId: 'acct',
+    });
   });
 
   it('creates, changes and deletes an event with meeting mail to the attendees', async () => {
     const conn = lab.connect();
-    const made = await createEvent(conn, { eventDetails: { subject: 'Plan', body: 'Agenda', startTime: '20300401T080000Z', endTime: '20300401T090000Z', reminder: 10, attendees: [{ email: 'dan@example.org', name: 'Dan' }] } });
+    const made = await createEvent(conn, {
+      eventDetails: { subject: 'Plan', body: 'Agenda', startTime: '20300401T080000Z', endTime: '20300401T090000Z', reminder: 10, attendees: [{ email: 'dan@example.org', name: 'Dan' }] },
+    });
     const stored = box().items.get(made.serverId)!;
-    expect(stored).toMatchObject({ folderId: 'f-calendar', subject: 'Plan', body: 'Agenda', appointment: { start: '2030-04-01T08:00:00Z', end: '2030-04-01T09:00:00Z', reminderMinutes: 10, required: [{ address: 'dan@example.org', name: 'Dan' }] } });
+    expect(stored).toMatchObject({
+      folderId: 'f-calendar',
+      subject: 'Plan',
+      body: 'Agenda',
+      appointment: { start: '2030-04-01T08:00:00Z', end: '2030-04-01T09:00:00Z', reminderMinutes: 10, required: [{ address: 'dan@example.org', name: 'Dan' }] },
+    });
     const changed = await changeEvent(conn, { eventServerId: made.serverId, eventDetails: { subject: 'Plan B', startTime: '20300401T100000Z', endTime: '20300401T110000Z' } });
     expect(changed.changeKey).not.toBe(made.changeKey);
     expect(box().items.get(made.serverId)).toMatchObject({ subject: 'Plan B', appointment: { start: '2030-04-01T10:00:00Z' } });
@@ -145,14 +173,21 @@ describe('EWS calendars (EWS stand-in)', () => {
   });
 
   it('fails a refused write with its prefix', async () => {
-    await expect(changeEvent(lab.connect(), { eventServerId: 'item-gone', eventDetails: { subject: 'X' } })).rejects.toThrow(/^\[ews\]\[changeEvent\] Error parsing sync add event response: \{"message":".*ErrorItemNotFound/);
+    await expect(changeEvent(lab.connect(), { eventServerId: 'item-gone', eventDetails: { subject: 'X' } })).rejects.toThrow(
+      /^\[ews\]\[changeEvent\] Error parsing sync add event response: \{"message":".*ErrorItemNotFound/,
+    );
   });
 });
 
 describe('EWS series edits (EWS stand-in)', () => {
   it('changes one occurrence alone with scope "single"', async () => {
     const master = series();
-    const answer = await updateRecurrentEvent(lab.connect(), { eventServerId: master.id, eventScope: 'single', occId: 3, eventDetails: { subject: 'Standup (moved)', startTime: '20300306T130000Z', endTime: '20300306T140000Z' } });
+    const answer = await updateRecurrentEvent(lab.connect(), {
+      eventServerId: master.id,
+      eventScope: 'single',
+      occId: 3,
+      eventDetails: { subject: 'Standup (moved)', startTime: '20300306T130000Z', endTime: '20300306T140000Z' },
+    });
     expect(answer.serverId).toBe(master.id);
     const changed = book().exceptions.get(master.id)!.get(3)!;
     expect(changed).toMatchObject({ subject: 'Standup (moved)', appointment: { start: '2030-03-06T13:00:00Z', itemType: 'Exception' } });
@@ -162,10 +197,18 @@ describe('EWS series edits (EWS stand-in)', () => {
 
   it('splits the series with scope "future": the old one ends the day before, the rest is a new series', async () => {
     const master = series(5);
-    await updateRecurrentEvent(lab.connect(), { eventServerId: master.id, eventScope: 'future', occId: 3, eventDetails: { subject: 'Standup v2', startTime: '20300306T100000Z', endTime: '20300306T110000Z' } });
+    await updateRecurrentEvent(lab.connect(), {
+      eventServerId: master.id,
+      eventScope: 'future',
+      occId: 3,
+      eventDetails: { subject: 'Standup v2', startTime: '20300306T100000Z', endTime: '20300306T110000Z' },
+    });
     expect(box().items.get(master.id)!.appointment!.recurrence!.range).toEqual({ name: 'EndDateRecurrence', fields: { StartDate: '2030-03-04', EndDate: '2030-03-05' } });
     const fresh = [...box().items.values()].find((i) => i.subject === 'Standup v2')!;
-    expect(fresh.appointment).toMatchObject({ start: '2030-03-06T10:00:00Z', recurrence: { pattern: { name: 'DailyRecurrence' }, range: { name: 'NumberedRecurrence', fields: { StartDate: '2030-03-06', NumberOfOccurrences: '3' } } } });
+    expect(fresh.appointment).toMatchObject({
+      start: '2030-03-06T10:00:00Z',
+      recurrence: { pattern: { name: 'DailyRecurrence' }, range: { name: 'NumberedRecurrence', fields: { StartDate: '2030-03-06', NumberOfOccurrences: '3' } } },
+    });
     expect(book().instanceStart(box().items.get(master.id)!, 3)).toBeUndefined();
   });
 
@@ -176,7 +219,9 @@ describe('EWS series edits (EWS stand-in)', () => {
   });
 
   it('rejects a failed series edit with the engine error instead of answering nothing', async () => {
-    await expect(updateRecurrentEvent(lab.connect(), { eventServerId: 'item-gone', eventScope: 'single', occId: 1, eventDetails: { subject: 'X' } })).rejects.toMatchObject({ code: expect.stringMatching(/\./) });
+    await expect(updateRecurrentEvent(lab.connect(), { eventServerId: 'item-gone', eventScope: 'single', occId: 1, eventDetails: { subject: 'X' } })).rejects.toMatchObject({
+      code: expect.stringMatching(/\./),
+    });
     const master = series(2);
     await expect(updateRecurrentEvent(lab.connect(), { eventServerId: master.id, eventScope: 'single', occId: 9, eventDetails: { subject: 'X' } })).rejects.toThrow();
   });
@@ -204,7 +249,14 @@ describe('EWS out-of-office (EWS stand-in)', () => {
   it('reads a disabled mailbox as state 0 without times, a scheduled one with times and audience', async () => {
     expect(await getOofSettings(lab.connect())).toEqual({ oofState: 0, body: '', bodyType: 'HTML' });
     book().oof = { state: 'Scheduled', audience: 'Known', start: '2030-01-01T00:00:00Z', end: '2030-01-08T00:00:00Z', internal: 'Away', external: 'Away (ext)' };
-    expect(await getOofSettings(lab.connect())).toEqual({ oofState: 2, startTime: '2030-01-01T00:00:00.000Z', endTime: '2030-01-08T00:00:00.000Z', body: 'Away (ext)', bodyType: 'HTML', externalKnownEnabled: true });
+    expect(await getOofSettings(lab.connect())).toEqual({
+      oofState: 2,
+      startTime: '2030-01-01T00:00:00.000Z',
+      endTime: '2030-01-08T00:00:00.000Z',
+      body: 'Away (ext)',
+      bodyType: 'HTML',
+      externalKnownEnabled: true,
+    });
     expect(lab.server.exchanges.at(-1)!.body).toContain('<t:Address>CORP\\bob</t:Address>');
   });
 
@@ -219,8 +271,17 @@ describe('EWS out-of-office (EWS stand-in)', () => {
 
   it('writes the reply as text with entities kept, enabled for a day from now without times', async () => {
     const now = Date.UTC(2030, 0, 1, 12);
-    expect(await setOofSettings(lab.connect(), { oofState: 1, body: '<p>Back on Monday &amp; later</p>', externalKnownEnabled: true, externalUnknownEnabled: true }, undefined, now)).toEqual({ success: true });
-    expect(book().oof).toEqual({ state: 'Enabled', audience: 'All', start: '2030-01-01T12:00:00.000Z', end: '2030-01-02T12:00:00.000Z', internal: 'Back on Monday &amp; later', external: 'Back on Monday &amp; later' });
+    expect(await setOofSettings(lab.connect(), { oofState: 1, body: '<p>Back on Monday &amp; later</p>', externalKnownEnabled: true, externalUnknownEnabled: true }, undefined, now)).toEqual({
+      success: true,
+    });
+    expect(book().oof).toEqual({
+      state: 'Enabled',
+      audience: 'All',
+      start: '2030-01-01T12:00:00.000Z',
+      end: '2030-01-02T12:00:00.000Z',
+      internal: 'Back on Monday &amp; later',
+      external: 'Back on Monday &amp; later',
+    });
     await setOofSettings(lab.connect(), { oofState: 2, startTime: '2030-02-01T00:00:00Z', endTime: '2030-02-02T00:00:00Z', externalKnownEnabled: true });
     expect(book().oof).toMatchObject({ state: 'Scheduled', audience: 'Known', start: '2030-02-01T00:00:00Z' });
     expect(await disableOofSettings(lab.connect())).toEqual({ success: true });
@@ -237,15 +298,24 @@ describe('EWS out-of-office (EWS stand-in)', () => {
 
 describe('EWS directory (EWS stand-in)', () => {
   it('searches the global address list, nothing found being no entry', async () => {
-    book().directory = [{ email: 'dan@corp.example', name: 'Dan Ray' }, { email: 'dana@corp.example', name: 'Dana Fox' }];
-    expect(await globalAddressSearch(lab.connect(), 'dan')).toEqual([{ email: 'dan@corp.example', name: 'Dan Ray' }, { email: 'dana@corp.example', name: 'Dana Fox' }]);
+    book().directory = [
+      { email: 'dan@corp.example', name: 'Dan Ray' },
+      { email: 'dana@corp.example', name: 'Dana Fox' },
+    ];
+    expect(await globalAddressSearch(lab.connect(), 'dan')).toEqual([
+      { email: 'dan@corp.example', name: 'Dan Ray' },
+      { email: 'dana@corp.example', name: 'Dana Fox' },
+    ]);
     expect(await globalAddressSearch(lab.connect(), 'zed')).toEqual([]);
   });
 
   it('answers the certificate of the one certified address of two', async () => {
     const identity = await generateRsaCertificate('dan@corp.example');
     const der = identity.certPem.replace(/-----[^-]+-----|\s/g, '');
-    book().directory = [{ email: 'dan@corp.example', name: 'Dan', exchangeCertificates: ['not base64 at all', der] }, { email: 'eve@corp.example', name: 'Eve' }];
+    book().directory = [
+      { email: 'dan@corp.example', name: 'Dan', exchangeCertificates: ['not base64 at all', der] },
+      { email: 'eve@corp.example', name: 'Eve' },
+    ];
     const answer = await resolveRecipients(lab.connect(), ['Dan@corp.example', 'eve@corp.example', 'nobody@corp.example']);
     expect(Object.keys(answer)).toEqual(['Dan@corp.example']);
     expect(answer['Dan@corp.example']!.replace(/\s/g, '')).toBe(identity.certPem.replace(/\s/g, ''));

@@ -237,7 +237,13 @@ export async function getEvents(accountKey: string, conn: EwsConnection, calenda
     tx('m:MaxChangesReturned', CALENDAR_SYNC_PAGE),
   );
   const [message] = await conn.call('SyncFolderItems', body);
-  const answer: EwsEventsAnswer = { events: [], deletedEvents: [], exceptions: {}, syncKey: textOf(message, 'SyncState') ?? state ?? '', moreAvailable: textOf(message, 'IncludesLastItemInRange') === 'false' };
+  const answer: EwsEventsAnswer = {
+    events: [],
+    deletedEvents: [],
+    exceptions: {},
+    syncKey: textOf(message, 'SyncState') ?? state ?? '',
+    moreAvailable: textOf(message, 'IncludesLastItemInRange') === 'false',
+  };
   const owner = { accountKey, conn, now };
   for (const change of children(child(message, 'Changes'))) {
     const id = pairOf(find(change, 'ItemId'));
@@ -275,7 +281,12 @@ export function getCalendars(conn: EwsConnection, syncToken?: string | null): Pr
 }
 
 async function listCalendars(conn: EwsConnection, syncToken?: string | null): Promise<{ calendars: CalendarEntry[]; syncToken: string }> {
-  const shape = el('m:FolderShape', null, tx('t:BaseShape', 'AllProperties'), versionAtLeast(conn.requestedServerVersion, 'Exchange2013_SP1') ? el('t:AdditionalProperties', null, el('t:FieldURI', { FieldURI: 'folder:DistinguishedFolderId' })) : null);
+  const shape = el(
+    'm:FolderShape',
+    null,
+    tx('t:BaseShape', 'AllProperties'),
+    versionAtLeast(conn.requestedServerVersion, 'Exchange2013_SP1') ? el('t:AdditionalProperties', null, el('t:FieldURI', { FieldURI: 'folder:DistinguishedFolderId' })) : null,
+  );
   const body = el('m:SyncFolderHierarchy', null, shape, el('m:SyncFolderId', null, wellKnownXml('msgfolderroot')), syncToken && syncToken !== '0' ? tx('m:SyncState', syncToken) : null);
   const [message] = await conn.call('SyncFolderHierarchy', body);
   const calendars: CalendarEntry[] = [];

@@ -109,7 +109,12 @@ export class EwsConnection {
     if (!this.url) throw new EwsRequestError(operation, { message: 'the connection has no EWS URL' });
     let answer: EwsAnswer;
     try {
-      answer = await this.transport.xhr({ url: this.url, type: 'POST', headers: { 'Content-Type': 'text/xml; charset=utf-8', Accept: 'text/xml', ...this.authorization() }, data: this.envelope(body) });
+      answer = await this.transport.xhr({
+        url: this.url,
+        type: 'POST',
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', Accept: 'text/xml', ...this.authorization() },
+        data: this.envelope(body),
+      });
     } catch (failure) {
       const f = failure as EwsAnswer & { code?: unknown; type?: unknown; message?: unknown };
       // A SOAP fault comes with HTTP 500; read it as the service error it names.

@@ -14,7 +14,11 @@ export interface DirectoryEntry {
 
 /** The resolutions of one entry; no match is an empty list, other refusals fail. */
 async function resolveNames(conn: EwsConnection, entry: string, withCertificates: boolean): Promise<XmlNode[]> {
-  const body = el('m:ResolveNames', { ReturnFullContactData: 'true', SearchScope: 'ActiveDirectory', ...(withCertificates ? { ContactDataShape: 'AllProperties' } : {}) }, tx('m:UnresolvedEntry', entry));
+  const body = el(
+    'm:ResolveNames',
+    { ReturnFullContactData: 'true', SearchScope: 'ActiveDirectory', ...(withCertificates ? { ContactDataShape: 'AllProperties' } : {}) },
+    tx('m:UnresolvedEntry', entry),
+  );
   const [message] = await conn.callEach('ResolveNames', body);
   if (message?.attrs.ResponseClass === 'Error') {
     if (textOf(message, 'ResponseCode') === 'ErrorNameResolutionNoResults') return [];
@@ -24,7 +28,10 @@ async function resolveNames(conn: EwsConnection, entry: string, withCertificates
 }
 
 export async function globalAddressSearch(conn: EwsConnection, query: string): Promise<DirectoryEntry[]> {
-  return (await resolveNames(conn, query, false)).map((r) => ({ email: textOf(child(r, 'Mailbox'), 'EmailAddress') ?? '', name: textOf(child(r, 'Contact'), 'DisplayName') ?? textOf(child(r, 'Mailbox'), 'Name') ?? '' }));
+  return (await resolveNames(conn, query, false)).map((r) => ({
+    email: textOf(child(r, 'Mailbox'), 'EmailAddress') ?? '',
+    name: textOf(child(r, 'Contact'), 'DisplayName') ?? textOf(child(r, 'Mailbox'), 'Name') ?? '',
+  }));
 }
 
 function candidatesOf(contact: XmlNode): string[] {

@@ -28,14 +28,24 @@ export function recurrenceXml(parts: EwsRecurrenceParts): string {
 }
 
 const field = (fields: [string, string][], name: string) => fields.find(([k]) => k === name)?.[1];
-const days = (text: string | undefined) => (text ?? '').split(/\s+/).map((d) => DAYS[d]).filter(Boolean).join(',');
+const days = (text: string | undefined) =>
+  (text ?? '')
+    .split(/\s+/)
+    .map((d) => DAYS[d])
+    .filter(Boolean)
+    .join(',');
 
 /** The RRULE line of a read Recurrence; an unknown pattern has none. */
 export function rruleOfParts(parts: EwsRecurrenceParts): string | undefined {
   const p = parts.pattern.fields;
   const interval = field(p, 'Interval');
   const rule: string[] = [];
-  const byDay = (index?: string) => days(field(p, 'DaysOfWeek')).split(',').filter(Boolean).map((d) => `${index ?? ''}${d}`).join(',');
+  const byDay = (index?: string) =>
+    days(field(p, 'DaysOfWeek'))
+      .split(',')
+      .filter(Boolean)
+      .map((d) => `${index ?? ''}${d}`)
+      .join(',');
   switch (parts.pattern.name) {
     case 'DailyRecurrence':
       rule.push('FREQ=DAILY');
@@ -78,11 +88,21 @@ export const dateOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 /** A Recurrence of an RRULE line or MS-ASCAL record, starting on the series' first day. */
 export function partsOfRule(recurrence: string | EasRecurrenceElement, start: number): EwsRecurrenceParts {
   const line = typeof recurrence === 'string' ? recurrence : rruleOfRecurrence(recurrence);
-  const rule = new Map(line.trim().replace(/^RRULE:/i, '').split(';').map((kv) => kv.split('=') as [string, string]));
+  const rule = new Map(
+    line
+      .trim()
+      .replace(/^RRULE:/i, '')
+      .split(';')
+      .map((kv) => kv.split('=') as [string, string]),
+  );
   const first = new Date(start);
   const interval = rule.get('INTERVAL') ?? '1';
   const byDay = (rule.get('BYDAY') ?? '').split(',').filter(Boolean);
-  const dayNames = (list: string[]) => list.map((d) => DAY_NAMES[d.replace(/^[+-]?\d+/, '')]).filter(Boolean).join(' ');
+  const dayNames = (list: string[]) =>
+    list
+      .map((d) => DAY_NAMES[d.replace(/^[+-]?\d+/, '')])
+      .filter(Boolean)
+      .join(' ');
   const ordinal = (list: string[]) => INDEX_NAMES[/^([+-]?\d+)/.exec(list[0] ?? '')?.[1]?.replace('+', '') ?? ''] ?? 'First';
   const month = MONTHS[Number(rule.get('BYMONTH') ?? first.getUTCMonth() + 1) - 1]!;
   let pattern: EwsRecurrenceParts['pattern'];
@@ -91,17 +111,49 @@ export function partsOfRule(recurrence: string | EasRecurrenceElement, start: nu
       pattern = { name: 'DailyRecurrence', fields: [['Interval', interval]] };
       break;
     case 'WEEKLY':
-      pattern = { name: 'WeeklyRecurrence', fields: [['Interval', interval], ['DaysOfWeek', dayNames(byDay) || Object.keys(DAYS)[first.getUTCDay()]!]] };
+      pattern = {
+        name: 'WeeklyRecurrence',
+        fields: [
+          ['Interval', interval],
+          ['DaysOfWeek', dayNames(byDay) || Object.keys(DAYS)[first.getUTCDay()]!],
+        ],
+      };
       break;
     case 'MONTHLY':
       pattern = byDay.length
-        ? { name: 'RelativeMonthlyRecurrence', fields: [['Interval', interval], ['DaysOfWeek', dayNames(byDay)], ['DayOfWeekIndex', ordinal(byDay)]] }
-        : { name: 'AbsoluteMonthlyRecurrence', fields: [['Interval', interval], ['DayOfMonth', rule.get('BYMONTHDAY') ?? String(first.getUTCDate())]] };
+        ? {
+            name: 'RelativeMonthlyRecurrence',
+            fields: [
+              ['Interval', interval],
+              ['DaysOfWeek', dayNames(byDay)],
+              ['DayOfWeekIndex', ordinal(byDay)],
+            ],
+          }
+        : {
+            name: 'AbsoluteMonthlyRecurrence',
+            fields: [
+              ['Interval', interval],
+              ['DayOfMonth', rule.get('BYMONTHDAY') ?? String(first.getUTCDate())],
+            ],
+          };
       break;
     case 'YEARLY':
       pattern = byDay.length
-        ? { name: 'RelativeYearlyRecurrence', fields: [['DaysOfWeek', dayNames(byDay)], ['DayOfWeekIndex', ordinal(byDay)], ['Month', month]] }
-        : { name: 'AbsoluteYearlyRecurrence', fields: [['DayOfMonth', rule.get('BYMONTHDAY') ?? String(first.getUTCDate())], ['Month', month]] };
+        ? {
+            name: 'RelativeYearlyRecurrence',
+            fields: [
+              ['DaysOfWeek', dayNames(byDay)],
+              ['DayOfWeekIndex', ordinal(byDay)],
+              ['Month', month],
+            ],
+          }
+        : {
+            name: 'AbsoluteYearlyRecurrence',
+            fields: [
+              ['DayOfMonth', rule.get('BYMONTHDAY') ?? String(first.getUTCDate())],
+              ['Month', month],
+            ],
+          };
       break;
     default:
       throw new Error(`[ews] a ${String(rule.get('FREQ'))} repeat cannot be written to EWS`);
@@ -110,9 +162,21 @@ export function partsOfRule(recurrence: string | EasRecurrenceElement, start: nu
   const until = rule.get('UNTIL');
   const count = rule.get('COUNT');
   const range: EwsRecurrenceParts['range'] = count
-    ? { name: 'NumberedRecurrence', fields: [['StartDate', startDate], ['NumberOfOccurrences', count]] }
+    ? {
+        name: 'NumberedRecurrence',
+        fields: [
+          ['StartDate', startDate],
+          ['NumberOfOccurrences', count],
+        ],
+      }
     : until
-      ? { name: 'EndDateRecurrence', fields: [['StartDate', startDate], ['EndDate', `${until.slice(0, 4)}-${until.slice(4, 6)}-${until.slice(6, 8)}`]] }
+      ? {
+          name: 'EndDateRecurrence',
+          fields: [
+            ['StartDate', startDate],
+            ['EndDate', `${until.slice(0, 4)}-${until.slice(4, 6)}-${until.slice(6, 8)}`],
+          ],
+        }
       : { name: 'NoEndRecurrence', fields: [['StartDate', startDate]] };
   return { pattern, range };
 }

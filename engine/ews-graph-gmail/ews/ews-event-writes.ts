@@ -61,21 +61,37 @@ function fieldsOf(details: EwsEventDetails, scope: EventScope, recurrence?: EwsR
   return out;
 }
 
-const setFields = (fields: [string, string][]) => el('t:Updates', null, ...fields.map(([uri, value]) => el('t:SetItemField', null, el('t:FieldURI', { FieldURI: uri }), el('t:CalendarItem', null, value))));
+const setFields = (fields: [string, string][]) =>
+  el('t:Updates', null, ...fields.map(([uri, value]) => el('t:SetItemField', null, el('t:FieldURI', { FieldURI: uri }), el('t:CalendarItem', null, value))));
 
 type Target = { id: EwsId } | { masterId: EwsId; index: number };
-const targetXml = (target: Target) => ('id' in target ? el('t:ItemId', { Id: uniqueIdOf(target.id), ChangeKey: typeof target.id === 'string' ? undefined : target.id.ChangeKey || undefined }) : el('t:OccurrenceItemId', { RecurringMasterId: uniqueIdOf(target.masterId), InstanceIndex: target.index }));
+const targetXml = (target: Target) =>
+  'id' in target
+    ? el('t:ItemId', { Id: uniqueIdOf(target.id), ChangeKey: typeof target.id === 'string' ? undefined : target.id.ChangeKey || undefined })
+    : el('t:OccurrenceItemId', { RecurringMasterId: uniqueIdOf(target.masterId), InstanceIndex: target.index });
 
 async function createAppointment(conn: EwsConnection, fields: [string, string][], folderServerId?: EwsId): Promise<{ serverId: string; changeKey: string }> {
   const folder = folderServerId ? folderIdXml(folderServerId) : wellKnownXml('calendar');
-  const [message] = await conn.call('CreateItem', el('m:CreateItem', { SendMeetingInvitations: 'SendToAllAndSaveCopy' }, el('m:SavedItemFolderId', null, folder), el('m:Items', null, el('t:CalendarItem', null, ...fields.map(([, value]) => value)))));
+  const [message] = await conn.call(
+    'CreateItem',
+    el(
+      'm:CreateItem',
+      { SendMeetingInvitations: 'SendToAllAndSaveCopy' },
+      el('m:SavedItemFolderId', null, folder),
+      el('m:Items', null, el('t:CalendarItem', null, ...fields.map(([, value]) => value))),
+    ),
+  );
   const pair = itemPairOf(itemsOf(message!)[0]);
   if (!pair) throw new Error('[ews] CreateItem answered no item id');
   return { serverId: pair.UniqueId, changeKey: pair.ChangeKey ?? '' };
 }
 
 async function updateAppointment(conn: EwsConnection, target: Target, fields: [string, string][], invitations: string): Promise<{ serverId: string; changeKey: string }> {
-  const body = el('m:UpdateItem', { ConflictResolution: 'AlwaysOverwrite', SendMeetingInvitationsOrCancellations: invitations }, el('m:ItemChanges', null, el('t:ItemChange', null, targetXml(target), setFields(fields))));
+  const body = el(
+    'm:UpdateItem',
+    { ConflictResolution: 'AlwaysOverwrite', SendMeetingInvitationsOrCancellations: invitations },
+    el('m:ItemChanges', null, el('t:ItemChange', null, targetXml(target), setFields(fields))),
+  );
   const [message] = await conn.call('UpdateItem', body);
   const pair = itemPairOf(itemsOf(message!)[0]);
   if (!pair) throw new Error('[ews] UpdateItem answered no item id');
@@ -108,7 +124,13 @@ export function deleteEvent(conn: EwsConnection, { eventServerId }: { eventServe
 /** The series' range ending the day before this occurrence. */
 function endBefore(series: EwsEventRecord, occurrence: EwsEventRecord): EwsRecurrenceParts {
   const parts = series.recurrenceParts!;
-  return withRange(parts, { name: 'EndDateRecurrence', fields: [['StartDate', rangeField(parts, 'StartDate') ?? dateOf(Date.parse(series.start))], ['EndDate', dateOf(Date.parse(occurrence.originalStart ?? occurrence.start) - DAY)]] });
+  return withRange(parts, {
+    name: 'EndDateRecurrence',
+    fields: [
+      ['StartDate', rangeField(parts, 'StartDate') ?? dateOf(Date.parse(series.start))],
+      ['EndDate', dateOf(Date.parse(occurrence.originalStart ?? occurrence.start) - DAY)],
+    ],
+  });
 }
 
 function seriesOf(record: EwsEventRecord): EwsEventRecord {
@@ -116,7 +138,10 @@ function seriesOf(record: EwsEventRecord): EwsEventRecord {
   return record;
 }
 
-export function updateRecurrentEvent(conn: EwsConnection, { eventServerId, eventScope, occId, eventDetails }: { eventServerId: EwsId; eventScope: EventScope; occId: number; eventDetails: EwsEventDetails }): Promise<{ serverId: string; changeKey: string }> {
+export function updateRecurrentEvent(
+  conn: EwsConnection,
+  { eventServerId, eventScope, occId, eventDetails }: { eventServerId: EwsId; eventScope: EventScope; occId: number; eventDetails: EwsEventDetails },
+): Promise<{ serverId: string; changeKey: string }> {
   return asEngineFailure(conn, async () => {
     const series = seriesOf(await load(conn, { id: eventServerId }));
     const occurrence = { masterId: eventServerId, index: Number(occId) };
@@ -126,9 +151,21 @@ export function updateRecurrentEvent(conn: EwsConnection, { eventServerId, event
       const start = Date.parse(first.originalStart ?? first.start);
       const count = rangeField(parts, 'NumberOfOccurrences');
       const range: EwsRecurrenceParts['range'] = count
-        ? { name: 'NumberedRecurrence', fields: [['StartDate', dateOf(start)], ['NumberOfOccurrences', String(Number(count) - Number(occId) + 1)]] }
+        ? {
+            name: 'NumberedRecurrence',
+            fields: [
+              ['StartDate', dateOf(start)],
+              ['NumberOfOccurrences', String(Number(count) - Number(occId) + 1)],
+            ],
+          }
         : rangeField(parts, 'EndDate')
-          ? { name: 'EndDateRecurrence', fields: [['StartDate', dateOf(start)], ['EndDate', rangeField(parts, 'EndDate')!]] }
+          ? {
+              name: 'EndDateRecurrence',
+              fields: [
+                ['StartDate', dateOf(start)],
+                ['EndDate', rangeField(parts, 'EndDate')!],
+              ],
+            }
           : { name: 'NoEndRecurrence', fields: [['StartDate', dateOf(start)]] };
       const pattern = hasRecurrence(eventDetails) && eventDetails.startTime ? partsOfRule(eventDetails.recurrence!, start) : parts;
       await createAppointment(conn, fieldsOf({ ...eventDetails, recurrence: undefined }, 'future', withRange(pattern, range)));
@@ -149,7 +186,10 @@ export function updateRecurrentEvent(conn: EwsConnection, { eventServerId, event
  * day before; from the first one, the whole series), or the whole series for good ("all");
  * any other scope is refused before a request.
  */
-export function deleteRecurrentEvent(conn: EwsConnection, { eventServerId, eventScope, oldEvent }: { eventServerId: EwsId; eventScope: EventScope; oldEvent?: { occId?: number | string } }): Promise<{ success: true }> {
+export function deleteRecurrentEvent(
+  conn: EwsConnection,
+  { eventServerId, eventScope, oldEvent }: { eventServerId: EwsId; eventScope: EventScope; oldEvent?: { occId?: number | string } },
+): Promise<{ success: true }> {
   return asEngineFailure(conn, async () => {
     if (!['single', 'future', 'all'].includes(eventScope)) throw new Error(`[ews][deleteRecurrentEvent] no such scope ${JSON.stringify(eventScope)}`);
     const series = seriesOf(await load(conn, { id: eventServerId }));

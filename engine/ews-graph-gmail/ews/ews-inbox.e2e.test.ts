@@ -19,9 +19,19 @@ let page: Page;
 const addAccount = (email: string, origin: string, acceptCertErrors = false) =>
   page.evaluate(
     async ({ email, origin, password, acceptCertErrors }) => {
-      const result = await globalThis.appTestHook!.addAccount({ emailAddress: email, password, userName: 'CORP\\bob' }, 'other', { type: 'ews', incoming: { server: origin, socketType: 'ssl', username: 'CORP\\bob' } }, acceptCertErrors);
+      const result = await globalThis.appTestHook!.addAccount(
+        { emailAddress: email, password, userName: 'CORP\\bob' },
+        'other',
+        { type: 'ews', incoming: { server: origin, socketType: 'ssl', username: 'CORP\\bob' } },
+        acceptCertErrors,
+      );
       const error = (result as { error?: unknown }).error;
-      return { ...JSON.parse(JSON.stringify(result)), errorText: error instanceof Error ? error.message : undefined } as { success: boolean; result?: { id: string }; error?: unknown; errorText?: string };
+      return { ...JSON.parse(JSON.stringify(result)), errorText: error instanceof Error ? error.message : undefined } as {
+        success: boolean;
+        result?: { id: string };
+        error?: unknown;
+        errorText?: string;
+      };
     },
     { email, origin, password: EWS_USER.password, acceptCertErrors },
   );
@@ -44,7 +54,7 @@ afterAll(async () => {
 });
 
 describe('an EWS account in the web build (EWS stand-in, headless Chromium)', () => {
-  it('syncs its inbox into the page\'s database over NTLM', async () => {
+  it("syncs its inbox into the page's database over NTLM", async () => {
     const added = await addAccount(EWS_USER.email, server.origin);
     expect(added).toMatchObject({ success: true, errorText: undefined });
     const accountId = added.result!.id;

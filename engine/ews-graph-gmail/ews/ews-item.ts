@@ -23,7 +23,19 @@ export interface EwsItem {
 }
 
 /** The additional properties a folder refresh asks for. */
-export const LISTING_FIELDS = Object.freeze(['item:Subject', 'item:DateTimeReceived', 'item:Size', 'item:HasAttachments', 'item:Flag', 'item:ItemClass', 'message:From', 'message:ToRecipients', 'message:CcRecipients', 'message:IsRead', 'message:InternetMessageId']);
+export const LISTING_FIELDS = Object.freeze([
+  'item:Subject',
+  'item:DateTimeReceived',
+  'item:Size',
+  'item:HasAttachments',
+  'item:Flag',
+  'item:ItemClass',
+  'message:From',
+  'message:ToRecipients',
+  'message:CcRecipients',
+  'message:IsRead',
+  'message:InternetMessageId',
+]);
 
 const mailbox = (node: XmlNode | undefined): MailAddress => ({ name: textOf(node, 'Name') ?? '', address: textOf(node, 'EmailAddress') ?? '' });
 const recipients = (node: XmlNode | undefined): MailAddress[] => children(node, 'Mailbox').map(mailbox);

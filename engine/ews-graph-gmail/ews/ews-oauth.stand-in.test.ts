@@ -20,10 +20,26 @@ afterAll(async () => {
 });
 
 async function definition(expireTimeMS: number, refreshToken?: string): Promise<OpenRecord> {
-  const tokens = await signInForTokens(oauth, { email: USER.email, password: USER.password, clientId: CLIENT.clientId, redirectUri: CLIENT.redirectUris[0]!, scopes: ['offline_access', 'EWS.AccessAsUser.All'] });
+  const tokens = await signInForTokens(oauth, {
+    email: USER.email,
+    password: USER.password,
+    clientId: CLIENT.clientId,
+    redirectUri: CLIENT.redirectUris[0]!,
+    scopes: ['offline_access', 'EWS.AccessAsUser.All'],
+  });
   return {
     engine: 'ews',
-    credentials: { username: USER.email, oauth2: { accessToken: tokens.access_token, refreshToken: refreshToken ?? tokens.refresh_token, expireTimeMS, tokenEndpoint: oauth.tokenUrl, clientId: CLIENT.clientId, scope: 'offline_access EWS.AccessAsUser.All' } },
+    credentials: {
+      username: USER.email,
+      oauth2: {
+        accessToken: tokens.access_token,
+        refreshToken: refreshToken ?? tokens.refresh_token,
+        expireTimeMS,
+        tokenEndpoint: oauth.tokenUrl,
+        clientId: CLIENT.clientId,
+        scope: 'offline_access EWS.AccessAsUser.All',
+      },
+    },
     connInfo: { server: lab.server.url },
   };
 }

@@ -22,7 +22,15 @@ describe('contacts from the sent items of an EWS account (EWS stand-in)', () => 
     const now = Date.now();
     for (let i = 0; i < 60; i++) {
       const sent = new Date(now - i * 10 * DAY).toISOString();
-      lab.server.mailbox.addItem({ folderId: 'f-sent', subject: `Sent ${i}`, to: i === 8 ? ['boss@x.org'] : [`p${i}@x.org`], cc: i % 5 === 0 ? ['team@x.org'] : [], bcc: i === 3 ? ['BOSS@x.org'] : [], received: sent, sent });
+      lab.server.mailbox.addItem({
+        folderId: 'f-sent',
+        subject: `Sent ${i}`,
+        to: i === 8 ? ['boss@x.org'] : [`p${i}@x.org`],
+        cc: i % 5 === 0 ? ['team@x.org'] : [],
+        bcc: i === 3 ? ['BOSS@x.org'] : [],
+        received: sent,
+        sent,
+      });
     }
     const ctx = contextOf();
     const paging = pagingOf(null);
@@ -53,4 +61,3 @@ describe('contacts from the sent items of an EWS account (EWS stand-in)', () => 
     ]);
   });
 });
-

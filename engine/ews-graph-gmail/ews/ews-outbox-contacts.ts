@@ -10,7 +10,12 @@ import { child, children, el, find, textOf, tx, type XmlNode } from './soap-xml.
 const SENT = () => wellKnownXml('sentitems');
 const field = (uri: string) => el('t:FieldURI', { FieldURI: uri });
 const RECIPIENTS = ['ToRecipients', 'CcRecipients', 'BccRecipients'] as const;
-const RECIPIENT_SHAPE = el('m:ItemShape', null, el('t:BaseShape', null, 'IdOnly'), el('t:AdditionalProperties', null, field('message:ToRecipients'), field('message:CcRecipients'), field('message:BccRecipients'), field('item:DateTimeSent')));
+const RECIPIENT_SHAPE = el(
+  'm:ItemShape',
+  null,
+  el('t:BaseShape', null, 'IdOnly'),
+  el('t:AdditionalProperties', null, field('message:ToRecipients'), field('message:CcRecipients'), field('message:BccRecipients'), field('item:DateTimeSent')),
+);
 
 async function sentTotal(conn: EwsConnection): Promise<number> {
   const shape = el('m:FolderShape', null, el('t:BaseShape', null, 'IdOnly'), el('t:AdditionalProperties', null, field('folder:TotalCount')));
@@ -25,7 +30,14 @@ function withoutHeaders(error: unknown): unknown {
   return error;
 }
 
-export async function fetchEwsContacts(ctx: OpenRecord, accountId: string, count: number, _sentFolderId: string, paging: SentPaging, windowStart = OUTBOX_CONTACTS_WINDOW_START): Promise<SentContactsPage> {
+export async function fetchEwsContacts(
+  ctx: OpenRecord,
+  accountId: string,
+  count: number,
+  _sentFolderId: string,
+  paging: SentPaging,
+  windowStart = OUTBOX_CONTACTS_WINDOW_START,
+): Promise<SentContactsPage> {
   const contacts = new Map();
   try {
     const conn = (await accountConnection(ctx, accountId)) as EwsConnection;
@@ -37,7 +49,14 @@ export async function fetchEwsContacts(ctx: OpenRecord, accountId: string, count
     }
     const start = paging.pagingSequence;
     const key = paging.sentFolderSyncKey !== '0' ? paging.sentFolderSyncKey : null;
-    const sync = el('m:SyncFolderItems', null, el('m:ItemShape', null, el('t:BaseShape', null, 'IdOnly')), el('m:SyncFolderId', null, SENT()), key ? tx('m:SyncState', key) : null, tx('m:MaxChangesReturned', count));
+    const sync = el(
+      'm:SyncFolderItems',
+      null,
+      el('m:ItemShape', null, el('t:BaseShape', null, 'IdOnly')),
+      el('m:SyncFolderId', null, SENT()),
+      key ? tx('m:SyncState', key) : null,
+      tx('m:MaxChangesReturned', count),
+    );
     const [synced] = (await conn.call('SyncFolderItems', sync)) as XmlNode[];
     setCursor(paging, 'sentFolderSyncKey', textOf(synced, 'SyncState'));
     const ids = (child(synced, 'Changes')?.children ?? [])

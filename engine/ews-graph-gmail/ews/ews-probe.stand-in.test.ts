@@ -5,14 +5,21 @@ import { validateEwsAccount, makeEwsAccountDef, probeEwsConnection } from './ews
 import { BOB, useEwsLab } from './test-support/ews-lab.ts';
 
 const older = useEwsLab({ schemes: ['ntlm', 'basic'], versions: ['Exchange2007_SP1', 'Exchange2010', 'Exchange2010_SP1', 'Exchange2010_SP2'] });
-const parts = (username: string, extra: Record<string, unknown> = {}) => makeEwsAccountDef({ emailAddress: BOB.email, password: BOB.password }, { incoming: { server: older.server.origin, socketType: 'ssl', username, ...extra } });
+const parts = (username: string, extra: Record<string, unknown> = {}) =>
+  makeEwsAccountDef({ emailAddress: BOB.email, password: BOB.password }, { incoming: { server: older.server.origin, socketType: 'ssl', username, ...extra } });
 
 describe('the EWS probe (EWS stand-in)', () => {
   it('steps down to the newest version the server accepts and keeps Basic where the server takes it', async () => {
     const answer = await validateEwsAccount(parts('CORP\\bob'));
     if ('error' in answer) throw new Error(answer.error);
     expect(answer.engineFields).toEqual({ engine: 'ews', engineData: {} });
-    expect(answer.receiveProtoConn.engineData).toMatchObject({ exchangeVersionUsed: 'Exchange2010_SP2', exchangeVersionDefault: 'Exchange2013_SP1', ntlm: false, auth_type: 'AUTOMATIC', exchangeVersionServer: { MajorVersion: 15 } });
+    expect(answer.receiveProtoConn.engineData).toMatchObject({
+      exchangeVersionUsed: 'Exchange2010_SP2',
+      exchangeVersionDefault: 'Exchange2013_SP1',
+      ntlm: false,
+      auth_type: 'AUTOMATIC',
+      exchangeVersionServer: { MajorVersion: 15 },
+    });
     expect(older.server.exchanges.filter((e) => e.status === 200).map((e) => e.auth)).toEqual(['basic']);
     expect(older.server.exchanges.map((e) => e.version).filter(Boolean)).toEqual(['Exchange2013_SP1', 'Exchange2013', 'Exchange2010_SP2']);
   });

@@ -25,9 +25,18 @@ describe('the EWS cluster walk', () => {
   });
 
   it.each([
-    [{ name: 'Boss', address: 'boss@corp.example' }, { address: 'boss@corp.example', name: 'Boss' }],
-    [{ Name: 'Boss', Address: ' SMTP:boss@corp.example ' }, { address: 'boss@corp.example', name: 'Boss' }],
-    [{ Name: 'Boss <boss@corp.example>', Address: '/O=CORP/OU=EXCHANGE/CN=RECIPIENTS/CN=BOSS' }, { address: 'boss@corp.example', name: 'Boss <boss@corp.example>' }],
+    [
+      { name: 'Boss', address: 'boss@corp.example' },
+      { address: 'boss@corp.example', name: 'Boss' },
+    ],
+    [
+      { Name: 'Boss', Address: ' SMTP:boss@corp.example ' },
+      { address: 'boss@corp.example', name: 'Boss' },
+    ],
+    [
+      { Name: 'Boss <boss@corp.example>', Address: '/O=CORP/OU=EXCHANGE/CN=RECIPIENTS/CN=BOSS' },
+      { address: 'boss@corp.example', name: 'Boss <boss@corp.example>' },
+    ],
     [{ address: 'a@corp.example', name: 'a@corp.example' }, { address: 'a@corp.example' }],
     [{ Name: 'Nobody', Address: '/O=CORP/CN=NOBODY' }, null],
     [{ name: 'Empty' }, null],
@@ -41,7 +50,14 @@ describe('the EWS cluster walk', () => {
     const held = new Set<string>();
     for (let i = 0; i < 130; i++) {
       const from = i % 3 === 2 ? 'other@corp.example' : BOSS;
-      const item = mailbox.addItem({ folderId: inbox.id, from, to: i % 10 === 2 ? [BOSS] : [BOB.email], received: new Date(NOW - i * 3_600_000).toISOString(), read: i % 2 === 0, internetMessageId: `<m${i}@corp.example>` });
+      const item = mailbox.addItem({
+        folderId: inbox.id,
+        from,
+        to: i % 10 === 2 ? [BOSS] : [BOB.email],
+        received: new Date(NOW - i * 3_600_000).toISOString(),
+        read: i % 2 === 0,
+        internetMessageId: `<m${i}@corp.example>`,
+      });
       if (from === BOSS) held.add(item.id);
     }
     const searched: string[] = [];
@@ -90,7 +106,9 @@ describe('the EWS cluster walk', () => {
   it('fetches found items whole, skipping one gone (ErrorItemNotFound) and failing on another refusal', async () => {
     const mailbox = lab.server.mailbox;
     const inbox = mailbox.folderByDistinguished('inbox')!;
-    const items = [1, 2, 3].map((n) => mailbox.addItem({ folderId: inbox.id, from: BOSS, to: [BOB.email], subject: `Found ${n}`, received: new Date(NOW - n * 60_000).toISOString(), internetMessageId: `<found${n}@corp.example>` }));
+    const items = [1, 2, 3].map((n) =>
+      mailbox.addItem({ folderId: inbox.id, from: BOSS, to: [BOB.email], subject: `Found ${n}`, received: new Date(NOW - n * 60_000).toISOString(), internetMessageId: `<found${n}@corp.example>` }),
+    );
     mailbox.items.delete(items[1]!.id);
     const account = { id: '1', getFolderById: () => ({ serverId: inbox.id }) };
     const { recordsOf } = createEwsFolderEngine(account, lab.connect(), { viewFolderId: '1.inbox', searched: [], longIds: new Set() });

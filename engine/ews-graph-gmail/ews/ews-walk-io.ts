@@ -4,7 +4,20 @@
 // cluster of members binds the page's items again with the wide set for their recipients. A
 // probe reads the read state of shown items, a missing item counting as gone.
 import { normalizeExchangeEmailAddress, type OpenRecord } from '../../core/index.ts';
-import { createEwsFullFetch, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow, type SearchPage, type SearchPageRequest } from '../../lists/index.ts';
+import {
+  createEwsFullFetch,
+  normalizeAddress,
+  SERVER_ROW_TAIL,
+  type ApiWalkParts,
+  type ApiWalkSetup,
+  type CandidatePage,
+  type CandidateQuery,
+  type CandidateRef,
+  type EngineIO,
+  type HeaderRow,
+  type SearchPage,
+  type SearchPageRequest,
+} from '../../lists/index.ts';
 import type { EwsConnection } from './ews-connection.ts';
 import { itemsOf, uniqueIdOf, type EwsId } from './ews-ids.ts';
 import { ewsItemToMessage, LISTING_FIELDS, readEwsItem } from './ews-item.ts';
@@ -38,7 +51,12 @@ export function ewsWalkQuery(query: CandidateQuery): string {
 }
 
 export function ewsIso(value: unknown): string {
-  const ms = value instanceof Date ? value.getTime() : typeof value === 'object' && value !== null && 'TotalMilliSeconds' in value ? Number((value as { TotalMilliSeconds: unknown }).TotalMilliSeconds) : Date.parse(String(value ?? ''));
+  const ms =
+    value instanceof Date
+      ? value.getTime()
+      : typeof value === 'object' && value !== null && 'TotalMilliSeconds' in value
+        ? Number((value as { TotalMilliSeconds: unknown }).TotalMilliSeconds)
+        : Date.parse(String(value ?? ''));
   return Number.isFinite(ms) ? new Date(ms).toISOString() : '';
 }
 
@@ -58,7 +76,11 @@ export function ewsAddress(value: { name?: unknown; Name?: unknown; address?: un
 
 const mailboxAddress = (box: XmlNode | undefined) => ewsAddress({ name: child(box, 'Name')?.text, address: child(box, 'EmailAddress')?.text });
 const mailboxOf = (node: XmlNode | undefined) => mailboxAddress(find(node, 'Mailbox'));
-const mailboxesOf = (node: XmlNode | undefined) => children(node, 'Mailbox').map(mailboxAddress).filter((a): a is { address: string } => !!a).map((a) => ({ address: a.address }));
+const mailboxesOf = (node: XmlNode | undefined) =>
+  children(node, 'Mailbox')
+    .map(mailboxAddress)
+    .filter((a): a is { address: string } => !!a)
+    .map((a) => ({ address: a.address }));
 
 /** A property read that throws gives absent, traced as "ews-prop-miss". */
 function guarded<T>(name: string, read: () => T, trace: Trace): T | undefined {
@@ -118,7 +140,12 @@ export function headerRowFromEwsItem(accountId: string, folderId: string, item: 
 
 /** GetItem of the given property set for items by id. */
 export function getItemsBody(ids: readonly string[], fields: readonly string[]): string {
-  return el('m:GetItem', null, el('m:ItemShape', null, el('t:BaseShape', null, 'IdOnly'), el('t:AdditionalProperties', null, ...fields.map((f) => el('t:FieldURI', { FieldURI: f })))), el('m:ItemIds', null, ...ids.map((id) => el('t:ItemId', { Id: id }))));
+  return el(
+    'm:GetItem',
+    null,
+    el('m:ItemShape', null, el('t:BaseShape', null, 'IdOnly'), el('t:AdditionalProperties', null, ...fields.map((f) => el('t:FieldURI', { FieldURI: f })))),
+    el('m:ItemIds', null, ...ids.map((id) => el('t:ItemId', { Id: id }))),
+  );
 }
 
 export function findItemBody(folderServerId: string, aqs: string, offset: number, max: number): string {
@@ -160,7 +187,10 @@ export function createEwsIO(options: EwsWalkIoOptions): EngineIO & { headersOf(q
       const root = find(message, 'RootFolder');
       const items = children(find(root, 'Items')).filter((n) => child(n, 'ItemId'));
       const after = query.newerThan?.kind === 'date' ? Number((query.newerThan as { ms: number }).ms) : NaN;
-      const refs = items.map((item) => headerRowFromEwsItem(accountId, query.folderId, item, trace)).filter((row) => row.uid !== '' && (!Number.isFinite(after) || row.date > after)).map((row) => ({ uid: String(row.uid), date: row.date, row }));
+      const refs = items
+        .map((item) => headerRowFromEwsItem(accountId, query.folderId, item, trace))
+        .filter((row) => row.uid !== '' && (!Number.isFinite(after) || row.date > after))
+        .map((row) => ({ uid: String(row.uid), date: row.date, row }));
       if (query.newerThan) return { refs, cursor: null, exhausted: false };
       const next = Number(root?.attrs.IndexedPagingOffset ?? offset + items.length);
       const last = root?.attrs.IncludesLastItemInRange === 'true' || items.length === 0;
@@ -219,7 +249,9 @@ export function createEwsFolderEngine(account: WalkAccount, conn: EwsConnection,
       const answers = await conn.callEach('GetItem', getItemsBody(ids, LISTING_FIELDS));
       return {
         Responses: answers.map((answer) =>
-          answer.attrs.ResponseClass === 'Error' ? { Result: 'Error', ErrorCode: child(answer, 'ResponseCode')?.text, ErrorMessage: child(answer, 'MessageText')?.text } : { Result: 'Success', Item: itemsOf(answer)[0] as unknown as OpenRecord },
+          answer.attrs.ResponseClass === 'Error'
+            ? { Result: 'Error', ErrorCode: child(answer, 'ResponseCode')?.text, ErrorMessage: child(answer, 'MessageText')?.text }
+            : { Result: 'Success', Item: itemsOf(answer)[0] as unknown as OpenRecord },
         ),
       };
     },
@@ -237,12 +269,23 @@ export function createEwsFolderEngine(account: WalkAccount, conn: EwsConnection,
         }),
     },
   });
-  return { io, recordsOf: (folderId, rows) => full(folderId, rows.map((r) => r.uid)) };
+  return {
+    io,
+    recordsOf: (folderId, rows) =>
+      full(
+        folderId,
+        rows.map((r) => r.uid),
+      ),
+  };
 }
 
 /** The user's words as AQS: each a quoted phrase, all of them wanted. */
 export function ewsSearchQuery(text: string): string {
-  return text.split(/\s+/).filter((w) => w !== '').map(phrase).join(' AND ');
+  return text
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .map(phrase)
+    .join(' AND ');
 }
 
 /** One page of a FindItem over one folder for the user's words, newest first, from an indexed offset. */

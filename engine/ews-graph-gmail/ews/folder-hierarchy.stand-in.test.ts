@@ -11,7 +11,10 @@ describe('EWS hierarchy sync (EWS stand-in)', () => {
   it('lists the mail folders only from "0", well-known first, then only the changes', async () => {
     const mailbox = lab.server.mailbox;
     // Listed before the well-known folders: a user folder named like the trash, one with no class.
-    mailbox.folders.unshift({ id: 'f-my-trash', changeKey: 'ck', parentId: 'root-folder', displayName: 'Trash', folderClass: 'IPF.Note' }, { id: 'f-plain', changeKey: 'ck', parentId: 'root-folder', displayName: 'Projects' });
+    mailbox.folders.unshift(
+      { id: 'f-my-trash', changeKey: 'ck', parentId: 'root-folder', displayName: 'Trash', folderClass: 'IPF.Note' },
+      { id: 'f-plain', changeKey: 'ck', parentId: 'root-folder', displayName: 'Projects' },
+    );
     mailbox.folders.push({ id: 'f-tasks', changeKey: 'ck', parentId: 'root-folder', displayName: 'Tasks', folderClass: 'IPF.Task', distinguished: 'tasks' });
     const toc = freshFolderList();
     const account = { conn: lab.connect(), foldersTOC: toc };
@@ -31,7 +34,12 @@ describe('EWS hierarchy sync (EWS stand-in)', () => {
     expect(key).not.toBe('0');
 
     toc.items.push(...first.newFolders);
-    for (const [id, folder] of first.modifiedFolders) toc.items.splice(toc.items.findIndex((f) => f.id === id), 1, folder!);
+    for (const [id, folder] of first.modifiedFolders)
+      toc.items.splice(
+        toc.items.findIndex((f) => f.id === id),
+        1,
+        folder!,
+      );
     mailbox.renameFolder('f-plain', 'Old projects');
     mailbox.addFolder({ id: 'f-new', parentId: 'f-plain', displayName: 'Receipts', folderClass: 'IPF.Note' });
     mailbox.removeFolder('f-junk');
@@ -44,7 +52,10 @@ describe('EWS hierarchy sync (EWS stand-in)', () => {
       [plainId, expect.objectContaining({ name: 'Old projects' })],
       [byServer.get('f-junk')!.id, null],
     ]);
-    expect(second.folders.map((d) => [d.op, d.folder.name])).toEqual([['add', 'Receipts'], ['change', 'Old projects']]);
+    expect(second.folders.map((d) => [d.op, d.folder.name])).toEqual([
+      ['add', 'Receipts'],
+      ['change', 'Old projects'],
+    ]);
   });
 
   it('ignores the removal of a folder the account never had', async () => {
@@ -72,8 +83,10 @@ describe('EWS hierarchy sync (EWS stand-in)', () => {
     expect(syncState.hierarchySyncKey).toBe('0');
   });
 
-  it('fails as the engine error of the server\'s refusal', async () => {
+  it("fails as the engine error of the server's refusal", async () => {
     lab.server.script = (e) => (e.operation === 'SyncFolderHierarchy' ? { responseCode: 'ErrorAccessDenied' } : undefined);
-    await expect(ewsApi.listFolders({}, { account: { conn: lab.connect(), foldersTOC: freshFolderList() }, cursor: '{}', syncState: hierarchyState() })).rejects.toMatchObject({ code: 'auth.not_authorized' });
+    await expect(ewsApi.listFolders({}, { account: { conn: lab.connect(), foldersTOC: freshFolderList() }, cursor: '{}', syncState: hierarchyState() })).rejects.toMatchObject({
+      code: 'auth.not_authorized',
+    });
   });
 });

@@ -50,13 +50,24 @@ function readChange(node: XmlNode): FolderChange | undefined {
   return {
     kind,
     uniqueId: serverId.UniqueId,
-    folder: { serverId, parentUniqueId: pairOf(child(element, 'ParentFolderId'))?.UniqueId, displayName: textOf(element, 'DisplayName') ?? '', ...(folderClass !== undefined ? { folderClass } : {}), ...(wellKnown ? { wellKnown } : {}) },
+    folder: {
+      serverId,
+      parentUniqueId: pairOf(child(element, 'ParentFolderId'))?.UniqueId,
+      displayName: textOf(element, 'DisplayName') ?? '',
+      ...(folderClass !== undefined ? { folderClass } : {}),
+      ...(wellKnown ? { wellKnown } : {}),
+    },
   };
 }
 
 /** One SyncFolderHierarchy from the key ("0": the whole tree). */
 export async function syncFolderHierarchy(conn: EwsConnection, key: string): Promise<{ syncState: string; changes: FolderChange[] }> {
-  const shape = el('m:FolderShape', null, el('t:BaseShape', null, 'AllProperties'), versionAtLeast(conn.requestedServerVersion, 'Exchange2013') ? el('t:AdditionalProperties', null, el('t:FieldURI', { FieldURI: 'folder:DistinguishedFolderId' })) : null);
+  const shape = el(
+    'm:FolderShape',
+    null,
+    el('t:BaseShape', null, 'AllProperties'),
+    versionAtLeast(conn.requestedServerVersion, 'Exchange2013') ? el('t:AdditionalProperties', null, el('t:FieldURI', { FieldURI: 'folder:DistinguishedFolderId' })) : null,
+  );
   const body = el('m:SyncFolderHierarchy', null, shape, el('m:SyncFolderId', null, wellKnownXml('msgfolderroot')), key && key !== '0' ? tx('m:SyncState', key) : null);
   const [message] = await conn.call('SyncFolderHierarchy', body);
   const changes = (child(message, 'Changes')?.children ?? []).map(readChange).filter((c): c is FolderChange => c !== undefined);
@@ -81,9 +92,17 @@ export async function syncFolderList(account: HierarchyAccount, { syncState, iss
   const newId = issueFolderId ?? (() => account.foldersTOC!.issueFolderId!());
   let inboxTaken: string | undefined;
   const localIdOf = (uniqueId: string) => [...folders, ...newFolders].filter((f) => uniqueIdOf(f.serverId as never) === uniqueId).pop()?.id as string | undefined;
-  const parentOf = (uniqueId: string | undefined) => (uniqueId ? syncState.serverIdToFolderId?.[uniqueId] ?? localIdOf(uniqueId) ?? null : null);
+  const parentOf = (uniqueId: string | undefined) => (uniqueId ? (syncState.serverIdToFolderId?.[uniqueId] ?? localIdOf(uniqueId) ?? null) : null);
   const record = (id: string, f: NonNullable<FolderChange['folder']>, type: string) =>
-    makeFolderMeta({ id, serverId: { ChangeKey: f.serverId.ChangeKey, UniqueId: f.serverId.UniqueId }, name: f.displayName, type, path: f.displayName, parentId: parentOf(f.parentUniqueId), depth: 0 });
+    makeFolderMeta({
+      id,
+      serverId: { ChangeKey: f.serverId.ChangeKey, UniqueId: f.serverId.UniqueId },
+      name: f.displayName,
+      type,
+      path: f.displayName,
+      parentId: parentOf(f.parentUniqueId),
+      depth: 0,
+    });
   for (const change of ordered) {
     try {
       let id = localIdOf(change.uniqueId);

@@ -62,4 +62,3 @@ export async function countFolderItems(conn: EwsConnection, folder: EwsId, start
     if (page.includesLast) return { syncKeyToReturn: state, IdsCount };
   }
 }
-

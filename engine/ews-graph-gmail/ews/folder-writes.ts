@@ -11,7 +11,10 @@ const ROOT = '0';
 
 const parentXml = (parent: EwsId | null | undefined) => (!parent || uniqueIdOf(parent) === '' || parent === ROOT ? wellKnownXml('msgfolderroot') : folderIdXml(parent));
 
-export async function createFolder(conn: EwsConnection, { folderSyncKey, parentFolderServerId, folderName }: { folderSyncKey?: string; parentFolderServerId?: EwsId | null; folderName: string }): Promise<{ folderSyncKey?: string; serverId: EwsIdPair }> {
+export async function createFolder(
+  conn: EwsConnection,
+  { folderSyncKey, parentFolderServerId, folderName }: { folderSyncKey?: string; parentFolderServerId?: EwsId | null; folderName: string },
+): Promise<{ folderSyncKey?: string; serverId: EwsIdPair }> {
   const leaf = folderName.split('/').at(-1) ?? folderName;
   const folder = el('t:Folder', null, tx('t:FolderClass', 'IPF.Note'), tx('t:DisplayName', leaf));
   const [message] = await conn.call('CreateFolder', el('m:CreateFolder', null, el('m:ParentFolderId', null, parentXml(parentFolderServerId)), el('m:Folders', null, folder)));
@@ -20,7 +23,10 @@ export async function createFolder(conn: EwsConnection, { folderSyncKey, parentF
   return { folderSyncKey, serverId };
 }
 
-export async function editFolder(conn: EwsConnection, { folderSyncKey, folderServerId, folderName }: { folderSyncKey?: string; folderServerId: EwsId; folderName: string }): Promise<{ folderSyncKey?: string; serverId?: EwsIdPair }> {
+export async function editFolder(
+  conn: EwsConnection,
+  { folderSyncKey, folderServerId, folderName }: { folderSyncKey?: string; folderServerId: EwsId; folderName: string },
+): Promise<{ folderSyncKey?: string; serverId?: EwsIdPair }> {
   const serverId = await renameFolder(conn, { folderServerId: typeof folderServerId === 'string' ? { UniqueId: folderServerId } : folderServerId, folderName });
   return { folderSyncKey, ...(serverId ? { serverId } : {}) };
 }

@@ -6,7 +6,8 @@ import { useEwsLab } from './test-support/ews-lab.ts';
 const lab = useEwsLab();
 const mailbox = () => lab.server.mailbox;
 const inbox = { UniqueId: 'f-inbox', ChangeKey: 'ck-f-inbox-1' };
-const fill = (folderId: string, n: number) => Array.from({ length: n }, (_, i) => mailbox().addItem({ folderId, subject: `Message ${i + 1}`, received: new Date(Date.UTC(2026, 10, 1) + i * 60_000).toISOString() }));
+const fill = (folderId: string, n: number) =>
+  Array.from({ length: n }, (_, i) => mailbox().addItem({ folderId, subject: `Message ${i + 1}`, received: new Date(Date.UTC(2026, 10, 1) + i * 60_000).toISOString() }));
 
 beforeEach(() => {
   for (const id of [...mailbox().items.keys()]) mailbox().items.delete(id);
@@ -44,7 +45,7 @@ describe('EWS folder refresh (EWS stand-in)', () => {
     expect(JSON.parse(refused.cursor).syncKey).toBe('0');
   });
 
-  it('walks 1,200 ids in pages of 500 to the folder\'s current state', async () => {
+  it("walks 1,200 ids in pages of 500 to the folder's current state", async () => {
     fill('f-sent', 1200);
     const walk = await ewsApi.countFolderItems({ conn: lab.connect() }, { UniqueId: 'f-sent', ChangeKey: 'ck' }, null);
     const pages = lab.server.exchanges.filter((e) => e.operation === 'SyncFolderItems');
@@ -90,7 +91,9 @@ describe('EWS moves, flags and deletes (EWS stand-in)', () => {
     [true, 'HardDelete'],
   ])('deletes with permanentDeletion %j as %s', async (permanentDeletion, deleteType) => {
     const items = fill('f-inbox', 2);
-    await expect(ewsApi.deleteMessages(lab.connect(), { delete: new Set([items[0]!.id, { UniqueId: items[1]!.id, ChangeKey: items[1]!.changeKey }]), permanentDeletion })).resolves.toEqual({ success: true });
+    await expect(ewsApi.deleteMessages(lab.connect(), { delete: new Set([items[0]!.id, { UniqueId: items[1]!.id, ChangeKey: items[1]!.changeKey }]), permanentDeletion })).resolves.toEqual({
+      success: true,
+    });
     expect(lab.server.exchanges.at(-1)!.attrs).toMatchObject({ DeleteType: deleteType, AffectedTaskOccurrences: 'AllOccurrences' });
     expect(mailbox().itemsIn('f-inbox')).toEqual([]);
   });
@@ -103,12 +106,24 @@ describe('EWS moves, flags and deletes (EWS stand-in)', () => {
     const [a, b, c, d, e, f] = fill('f-inbox', 6);
     for (const item of [b!, d!, f!]) mailbox().refusedItems.set(item.id, 'ErrorAccessDenied');
     try {
-      await expect(ewsApi.updateMessages(lab.connect(), { folderServerId: inbox, read: { [a!.id]: true, [b!.id]: true } })).rejects.toMatchObject({ ErrorCode: 'ErrorAccessDenied', todo: 'undo', failedIds: [b!.id] });
+      await expect(ewsApi.updateMessages(lab.connect(), { folderServerId: inbox, read: { [a!.id]: true, [b!.id]: true } })).rejects.toMatchObject({
+        ErrorCode: 'ErrorAccessDenied',
+        todo: 'undo',
+        failedIds: [b!.id],
+      });
       expect([mailbox().items.get(a!.id)!.read, mailbox().items.get(b!.id)!.read]).toEqual([true, false]);
-      const { moved } = await ewsApi.moveMessages(lab.connect(), [c!, d!].map((item) => ({ MsgServerID: item.id, DstFolderServerId: { UniqueId: 'f-junk' } })));
+      const { moved } = await ewsApi.moveMessages(
+        lab.connect(),
+        [c!, d!].map((item) => ({ MsgServerID: item.id, DstFolderServerId: { UniqueId: 'f-junk' } })),
+      );
       expect([...moved.keys()]).toEqual([c!.id]);
       await expect(ewsApi.deleteMessages(lab.connect(), { delete: [e!.id, f!.id] })).rejects.toMatchObject({ failedIds: [f!.id] });
-      expect(mailbox().itemsIn('f-inbox').map((i) => i.id).sort()).toEqual([a!.id, b!.id, d!.id, f!.id].sort());
+      expect(
+        mailbox()
+          .itemsIn('f-inbox')
+          .map((i) => i.id)
+          .sort(),
+      ).toEqual([a!.id, b!.id, d!.id, f!.id].sort());
     } finally {
       mailbox().refusedItems.clear();
     }
@@ -126,7 +141,7 @@ describe('EWS bodies and renames (EWS stand-in)', () => {
     expect(lab.server.exchanges.at(-1)!.body).toContain('FieldURI="item:Body"');
   });
 
-  it('makes, renames and deletes folders in the folder edit task\'s form, the folders below going with their parent', async () => {
+  it("makes, renames and deletes folders in the folder edit task's form, the folders below going with their parent", async () => {
     const conn = lab.connect();
     const top = await ewsApi.createFolder(conn, { folderSyncKey: 'k1', parentFolderServerId: '0', folderName: 'Projects' });
     const below = await ewsApi.createFolder(conn, { folderSyncKey: 'k1', parentFolderServerId: top.serverId, folderName: 'Projects/2027' });

@@ -104,7 +104,10 @@ export async function deleteDraft(conn: EwsConnection, { serverId, cursor }: { s
 const setField = (uri: string, inner: string) => el('t:SetItemField', null, el('t:FieldURI', { FieldURI: uri }), el('t:Message', null, inner));
 
 /** Read and flag changes; an id in both maps gets one item change setting both. */
-export async function updateMessages(conn: EwsConnection, { folderServerId, read = {}, flag = {} }: { folderServerId: EwsId; read?: Record<string, boolean>; flag?: Record<string, boolean> }): Promise<{ modifiedMessages: (EwsIdPair | undefined)[] }> {
+export async function updateMessages(
+  conn: EwsConnection,
+  { folderServerId, read = {}, flag = {} }: { folderServerId: EwsId; read?: Record<string, boolean>; flag?: Record<string, boolean> },
+): Promise<{ modifiedMessages: (EwsIdPair | undefined)[] }> {
   const ids = [...new Set([...Object.keys(read), ...Object.keys(flag)])];
   if (ids.length === 0) return { modifiedMessages: [] };
   const changes = ids.map((id) =>
@@ -112,17 +115,32 @@ export async function updateMessages(conn: EwsConnection, { folderServerId, read
       't:ItemChange',
       null,
       itemIdXml(id),
-      el('t:Updates', null, id in read ? setField('message:IsRead', tx('t:IsRead', read[id] ? 'true' : 'false')) : null, id in flag ? setField('item:Flag', el('t:Flag', null, tx('t:FlagStatus', flag[id] ? 'Flagged' : 'NotFlagged'))) : null),
+      el(
+        't:Updates',
+        null,
+        id in read ? setField('message:IsRead', tx('t:IsRead', read[id] ? 'true' : 'false')) : null,
+        id in flag ? setField('item:Flag', el('t:Flag', null, tx('t:FlagStatus', flag[id] ? 'Flagged' : 'NotFlagged'))) : null,
+      ),
     ),
   );
-  const body = el('m:UpdateItem', { ConflictResolution: 'AutoResolve', MessageDisposition: 'SaveOnly' }, el('m:SavedItemFolderId', null, folderIdXml(folderServerId)), el('m:ItemChanges', null, ...changes));
+  const body = el(
+    'm:UpdateItem',
+    { ConflictResolution: 'AutoResolve', MessageDisposition: 'SaveOnly' },
+    el('m:SavedItemFolderId', null, folderIdXml(folderServerId)),
+    el('m:ItemChanges', null, ...changes),
+  );
   const messages = await changeCall(conn, 'UpdateItem', body);
   failRefused(messages, ids, 'UpdateItem');
   return { modifiedMessages: messages.map((m) => keptPair(itemPairOf(itemsOf(m)[0]))) };
 }
 
 export async function renameFolder(conn: EwsConnection, { folderServerId, folderName }: { folderServerId: EwsId; folderName: string }): Promise<EwsIdPair | undefined> {
-  const change = el('t:FolderChange', null, folderIdXml(folderServerId), el('t:Updates', null, el('t:SetFolderField', null, el('t:FieldURI', { FieldURI: 'folder:DisplayName' }), el('t:Folder', null, tx('t:DisplayName', folderName)))));
+  const change = el(
+    't:FolderChange',
+    null,
+    folderIdXml(folderServerId),
+    el('t:Updates', null, el('t:SetFolderField', null, el('t:FieldURI', { FieldURI: 'folder:DisplayName' }), el('t:Folder', null, tx('t:DisplayName', folderName)))),
+  );
   const [message] = await conn.call('UpdateFolder', el('m:UpdateFolder', null, el('m:FolderChanges', null, change)));
   return pairOf(child(child(message, 'Folders')?.children[0], 'FolderId'));
 }
@@ -131,10 +149,17 @@ export async function renameFolder(conn: EwsConnection, { folderServerId, folder
 const ANSWER_ITEMS: Readonly<Record<string, string>> = { '1': 't:AcceptItem', '2': 't:TentativelyAcceptItem', '3': 't:DeclineItem' };
 
 /** The user's answer to a meeting request item: sent to the organiser (a copy kept), or only saved when the user asked not to send it. */
-export async function sendMeetingResponse(conn: EwsConnection, { MsgServerID, UserResponse, doNotSendResponse }: { MsgServerID: EwsId; UserResponse: string; doNotSendResponse?: boolean }): Promise<{ success: true }> {
+export async function sendMeetingResponse(
+  conn: EwsConnection,
+  { MsgServerID, UserResponse, doNotSendResponse }: { MsgServerID: EwsId; UserResponse: string; doNotSendResponse?: boolean },
+): Promise<{ success: true }> {
   const item = ANSWER_ITEMS[String(UserResponse)];
   if (!item) throw new Error(`[ews][meeting_response] no such answer ${JSON.stringify(UserResponse)}`);
-  const body = el('m:CreateItem', { MessageDisposition: doNotSendResponse === true ? 'SaveOnly' : 'SendAndSaveCopy' }, el('m:Items', null, el(item, null, el('t:ReferenceItemId', { Id: uniqueIdOf(MsgServerID) }))));
+  const body = el(
+    'm:CreateItem',
+    { MessageDisposition: doNotSendResponse === true ? 'SaveOnly' : 'SendAndSaveCopy' },
+    el('m:Items', null, el(item, null, el('t:ReferenceItemId', { Id: uniqueIdOf(MsgServerID) }))),
+  );
   failRefused(await changeCall(conn, 'CreateItem', body), [MsgServerID], 'CreateItem');
   return { success: true };
 }

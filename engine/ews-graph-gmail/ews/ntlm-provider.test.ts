@@ -7,11 +7,13 @@ type Fetch = (json: string) => Promise<string>;
 const saved = globalThis.MobileInterface;
 const sent: Record<string, any>[] = [];
 function hostFetch(answer: (request: Record<string, any>) => Promise<string>): void {
-  globalThis.MobileInterface = { performFetch: (async (json: string) => {
-    const request = JSON.parse(json);
-    sent.push(request);
-    return answer(request);
-  }) as Fetch } as MobileInterfaceApi;
+  globalThis.MobileInterface = {
+    performFetch: (async (json: string) => {
+      const request = JSON.parse(json);
+      sent.push(request);
+      return answer(request);
+    }) as Fetch,
+  } as MobileInterfaceApi;
 }
 const challenge = () => makeType2().header;
 
@@ -41,7 +43,11 @@ describe('NtlmProvider', () => {
 
   it('sends the Type 1 on a kept connection and prepares the request with the Type 3 alone', async () => {
     hostFetch(async () => JSON.stringify({ status: 200, headers: { 'www-authenticate': challenge() } }));
-    const prepared = await new NtlmProvider('CORP\\bob', 'pw').preCall({ url: 'https://mail.example.org/EWS/Exchange.asmx', headers: { authorization: 'Basic x', connection: 'keep-alive', 'Content-Type': 'text/xml' }, rejectUnauthorized: false });
+    const prepared = await new NtlmProvider('CORP\\bob', 'pw').preCall({
+      url: 'https://mail.example.org/EWS/Exchange.asmx',
+      headers: { authorization: 'Basic x', connection: 'keep-alive', 'Content-Type': 'text/xml' },
+      rejectUnauthorized: false,
+    });
     expect(sent[0]).toMatchObject({ method: 'GET', ntlm_keep_alive: true, ssl_no_cert: true, timeout: 30000 });
     expect(readType1(sent[0]!.headers.Authorization)).toMatchObject({ domain: 'CORP' });
     expect(Object.keys(prepared.headers!).sort()).toEqual(['Authorization', 'Connection', 'Content-Type']);

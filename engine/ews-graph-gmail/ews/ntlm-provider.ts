@@ -28,7 +28,12 @@ export interface AuthProvider {
 /** The NTLM part of a challenge header that may offer several schemes. */
 export function ntlmChallengeOf(header: string): string {
   if (!header.includes(',')) return header;
-  return header.split(',').find((part) => part.trim().startsWith('NTLM ')) ?.trim() ?? header;
+  return (
+    header
+      .split(',')
+      .find((part) => part.trim().startsWith('NTLM '))
+      ?.trim() ?? header
+  );
 }
 
 function challengeHeader(headers: unknown): string | undefined {
@@ -66,7 +71,9 @@ export class NtlmProvider implements AuthProvider {
     const noCert = options.rejectUnauthorized === false;
     let header: string | undefined;
     try {
-      const answer = JSON.parse(await fetch(JSON.stringify({ url: options.url, method: 'GET', headers: { Authorization: createType1Message(workstation, this.domain) }, ssl_no_cert: noCert, ntlm_keep_alive: true, timeout }))) as { headers?: unknown };
+      const answer = JSON.parse(
+        await fetch(JSON.stringify({ url: options.url, method: 'GET', headers: { Authorization: createType1Message(workstation, this.domain) }, ssl_no_cert: noCert, ntlm_keep_alive: true, timeout })),
+      ) as { headers?: unknown };
       header = challengeHeader(answer.headers);
       if (!header) throw new Error(NO_CHALLENGE);
     } catch (failure) {

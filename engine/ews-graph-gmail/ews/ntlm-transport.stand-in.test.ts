@@ -17,7 +17,7 @@ describe('EWS NTLM handshake (EWS stand-in)', () => {
     expect([...bySocket.values()].map((list) => list.map((e) => `${e.auth} ${e.status}`))).toEqual(Array(3).fill(['type1 401', 'ntlm 200']));
   });
 
-  it('keeps concurrent requests of one server from crossing each other\'s handshakes', async () => {
+  it("keeps concurrent requests of one server from crossing each other's handshakes", async () => {
     const conns = [lab.connect(), lab.connect()];
     await Promise.all([...conns, conns[0]!, conns[1]!].map((conn) => conn.call('GetFolder', getInbox)));
     expect(lab.server.exchanges.filter((e) => e.auth === 'ntlm' && e.status === 200)).toHaveLength(4);
@@ -29,7 +29,10 @@ describe('EWS NTLM handshake (EWS stand-in)', () => {
   });
 
   it('names a wrong password "bad-user-or-pass", without the password in the failure', async () => {
-    const failure = await lab.connect({ password: 'not-bobs-secret' }).call('GetFolder', getInbox).catch((e: unknown) => e);
+    const failure = await lab
+      .connect({ password: 'not-bobs-secret' })
+      .call('GetFolder', getInbox)
+      .catch((e: unknown) => e);
     expect(lab.server.exchanges.at(-1)).toMatchObject({ auth: 'refused', status: 401 });
     expect(classifyProbeError(failure)).toBe('bad-user-or-pass');
     expect(JSON.stringify(failure) + String(failure)).not.toContain('not-bobs-secret');

@@ -20,7 +20,15 @@ export const NtlmFlags = Object.freeze({
 });
 
 const NEGOTIATE =
-  NtlmFlags.UNICODE | NtlmFlags.OEM | NtlmFlags.REQUEST_TARGET | NtlmFlags.NTLM | NtlmFlags.ALWAYS_SIGN | NtlmFlags.EXTENDED_SESSION_SECURITY | NtlmFlags.TARGET_INFO | NtlmFlags.KEY_128 | NtlmFlags.KEY_56;
+  NtlmFlags.UNICODE |
+  NtlmFlags.OEM |
+  NtlmFlags.REQUEST_TARGET |
+  NtlmFlags.NTLM |
+  NtlmFlags.ALWAYS_SIGN |
+  NtlmFlags.EXTENDED_SESSION_SECURITY |
+  NtlmFlags.TARGET_INFO |
+  NtlmFlags.KEY_128 |
+  NtlmFlags.KEY_56;
 
 export interface NtlmChallenge {
   flags: number;
@@ -50,8 +58,22 @@ const hexBytes = (hex: string): Uint8Array => Uint8Array.from({ length: hex.leng
 export function hmacMd5(key: Uint8Array, data: Uint8Array): Uint8Array {
   const block = new Uint8Array(64);
   block.set(key.length > 64 ? hexBytes(md5Hex(key)) : key);
-  const inner = hexBytes(md5Hex(concat(block.map((b) => b ^ 0x36), data)));
-  return hexBytes(md5Hex(concat(block.map((b) => b ^ 0x5c), inner)));
+  const inner = hexBytes(
+    md5Hex(
+      concat(
+        block.map((b) => b ^ 0x36),
+        data,
+      ),
+    ),
+  );
+  return hexBytes(
+    md5Hex(
+      concat(
+        block.map((b) => b ^ 0x5c),
+        inner,
+      ),
+    ),
+  );
 }
 
 /** The NTLMv2 key of a user: HMAC-MD5 over the upper-cased user and the domain, keyed by MD4 of the password. */
@@ -84,7 +106,15 @@ export function createType1Message(workstation = '', domain = ''): string {
   let flags = NEGOTIATE;
   if (domain) flags |= NtlmFlags.DOMAIN_SUPPLIED;
   if (workstation) flags |= NtlmFlags.WORKSTATION_SUPPLIED;
-  const bytes = withBuffers(1, 32, [{ at: 16, data: ascii(domain.toUpperCase()) }, { at: 24, data: ascii(workstation.toUpperCase()) }], (view) => view.setUint32(12, flags >>> 0, true));
+  const bytes = withBuffers(
+    1,
+    32,
+    [
+      { at: 16, data: ascii(domain.toUpperCase()) },
+      { at: 24, data: ascii(workstation.toUpperCase()) },
+    ],
+    (view) => view.setUint32(12, flags >>> 0, true),
+  );
   return asHeader(bytes);
 }
 

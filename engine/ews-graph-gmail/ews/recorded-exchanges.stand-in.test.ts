@@ -75,11 +75,17 @@ describe('recorded EWS answers (EWS stand-in fixtures)', () => {
   });
 
   it('reads a SOAP fault as the service error it names', async () => {
-    await expect(replaying(500, recorded('invalid-server-version-fault.xml')).call('GetFolder', '<m:GetFolder/>')).rejects.toSatisfy((e) => e instanceof EwsServiceError && e.ErrorCode === 'ErrorInvalidServerVersion');
+    await expect(replaying(500, recorded('invalid-server-version-fault.xml')).call('GetFolder', '<m:GetFolder/>')).rejects.toSatisfy(
+      (e) => e instanceof EwsServiceError && e.ErrorCode === 'ErrorInvalidServerVersion',
+    );
   });
 
   it.each([
-    ['SyncFolderItems', 'sync-folder-items.xml', (conn: EwsConnection) => (lab.server.mailbox.addItem({ folderId: 'f-inbox', to: ['bob@corp.example'], flagged: true }), refreshFolder(conn, { folderServerId: 'f-inbox', syncState: {} }))],
+    [
+      'SyncFolderItems',
+      'sync-folder-items.xml',
+      (conn: EwsConnection) => (lab.server.mailbox.addItem({ folderId: 'f-inbox', to: ['bob@corp.example'], flagged: true }), refreshFolder(conn, { folderServerId: 'f-inbox', syncState: {} })),
+    ],
     ['SyncFolderHierarchy', 'sync-folder-hierarchy.xml', (conn: EwsConnection) => syncFolderList({ conn, foldersTOC: freshFolderList() }, { syncState: hierarchyState() })],
   ])('the stand-in answers %s only in element paths the recorded answer has', async (_op, fixture, run) => {
     const mine = paths(parseXml(await standInAnswer(run)));

@@ -15,7 +15,11 @@ export class EwsServiceError extends Error {
   readonly ErrorCodeNumber: number | undefined;
   readonly ErrorMessage: string;
 
-  constructor(code: string, message: string, readonly operation: string) {
+  constructor(
+    code: string,
+    message: string,
+    readonly operation: string,
+  ) {
     super(`${operation}: ${code}${message ? ` (${message})` : ''}`);
     this.ErrorCode = code;
     this.ErrorCodeNumber = EWS_ERROR_NUMBERS[code];

@@ -47,7 +47,9 @@ describe('XhrApi streams', () => {
   ])('shape the answer %j into %j', async (answer, events) => {
     answers = [answer];
     const seen: string[] = [];
-    const done = new XhrApi().xhrStream({ url: 'https://x/EWS/Exchange.asmx', type: 'POST', data: '<a/>' }, (e) => seen.push(e.type === 'data' ? `data ${e.data}` : e.type === 'error' ? `error ${(e.error as { status: number }).status}` : e.type));
+    const done = new XhrApi().xhrStream({ url: 'https://x/EWS/Exchange.asmx', type: 'POST', data: '<a/>' }, (e) =>
+      seen.push(e.type === 'data' ? `data ${e.data}` : e.type === 'error' ? `error ${(e.error as { status: number }).status}` : e.type),
+    );
     if (answer.status >= 300) await expect(done).rejects.toBeDefined();
     else await done;
     expect(seen).toEqual(events);
@@ -56,7 +58,11 @@ describe('XhrApi streams', () => {
   it('run one at a time per URL, however many transports share it', async () => {
     answers = [{ status: 200, delayMs: 20 }, { status: 200 }, { status: 200 }];
     const url = 'https://x/queued';
-    await Promise.all([new XhrApi().xhrStream({ url, type: 'POST' }, () => undefined), new XhrApi().xhrStream({ url, type: 'POST' }, () => undefined), new XhrApi().xhrStream({ url: 'https://x/other', type: 'POST' }, () => undefined)]);
+    await Promise.all([
+      new XhrApi().xhrStream({ url, type: 'POST' }, () => undefined),
+      new XhrApi().xhrStream({ url, type: 'POST' }, () => undefined),
+      new XhrApi().xhrStream({ url: 'https://x/other', type: 'POST' }, () => undefined),
+    ]);
     const queued = log.filter((l) => l.includes('/queued'));
     expect(queued).toEqual([`start POST ${url}`, `end POST ${url}`, `start POST ${url}`, `end POST ${url}`]);
     expect(log.indexOf('start POST https://x/other')).toBeLessThan(log.indexOf(`end POST ${url}`));

@@ -56,8 +56,7 @@ interface FetchFailure {
 /** A failed request as the answer object the connection reads. */
 export function failureAnswer(failure: unknown): EwsAnswer {
   const f = (failure && typeof failure === 'object' ? failure : {}) as FetchFailure;
-  const message =
-    typeof f.message === 'string' ? f.message : typeof f.error === 'string' ? f.error : typeof f.err === 'string' ? f.err : typeof failure === 'string' ? failure : '';
+  const message = typeof f.message === 'string' ? f.message : typeof f.error === 'string' ? f.error : typeof f.err === 'string' ? f.err : typeof failure === 'string' ? failure : '';
   let status = f.statusCode ?? f.status;
   if (status === undefined) {
     const digits = /statusCode=(\d+)$/.exec(message)?.[1];
@@ -150,7 +149,17 @@ export class XhrApi implements EwsTransport {
     const fetch = globalThis.MobileInterface!.performFetch;
     let text: string;
     try {
-      text = await fetch(JSON.stringify({ url: options.url, method: options.method, headers: options.headers, body: options.body, ssl_no_cert: options._sslNoCert === true, ntlm_keep_alive: true, timeout: options.timeout }));
+      text = await fetch(
+        JSON.stringify({
+          url: options.url,
+          method: options.method,
+          headers: options.headers,
+          body: options.body,
+          ssl_no_cert: options._sslNoCert === true,
+          ntlm_keep_alive: true,
+          timeout: options.timeout,
+        }),
+      );
     } catch (failure) {
       throw failureAnswer(failure);
     }
@@ -183,7 +192,15 @@ export class XhrApi implements EwsTransport {
 
   xhrStream(request: EwsRequestRecord, progress: (event: StreamEvent) => void): Promise<unknown> {
     if (this.authProvider?.providerName === NTLM_PROVIDER_NAME) return Promise.reject(new Error(NO_NTLM_STREAMING));
-    const options = this.getOptions({ url: request.url, body: request.data, headers: request.headers ?? {}, method: request.type, followRedirect: false, timeout: request.timeout ?? 30_000, rejectUnauthorized: !this.allowUntrustedCertificate });
+    const options = this.getOptions({
+      url: request.url,
+      body: request.data,
+      headers: request.headers ?? {},
+      method: request.type,
+      followRedirect: false,
+      timeout: request.timeout ?? 30_000,
+      rejectUnauthorized: !this.allowUntrustedCertificate,
+    });
     return queued(streamQueues, options.url, () => this.streamOnce(options, progress));
   }
 

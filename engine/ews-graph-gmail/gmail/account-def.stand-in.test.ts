@@ -12,7 +12,11 @@ const tokens = { accessToken: 'token-1', refreshToken: 'r', expireTimeMS: 5 };
 describe('makeGapiAccountDef', () => {
   it.each([
     ['a server with scheme and capitals', { incoming: { server: 'HTTPS://Imap.Gmail.COM', socketType: 'ssl', username: 'alice' } }, { server: 'https://imap.gmail.com', ssl_no_cert: false }],
-    ['an accepted certificate, still over TLS', { incoming: { hostname: 'mail.example.org', socketType: 'ssl_no_cert', username: 'alice' } }, { server: 'https://mail.example.org', ssl_no_cert: true }],
+    [
+      'an accepted certificate, still over TLS',
+      { incoming: { hostname: 'mail.example.org', socketType: 'ssl_no_cert', username: 'alice' } },
+      { server: 'https://mail.example.org', ssl_no_cert: true },
+    ],
     ['plain text only when chosen', { incoming: { hostname: 'mail.example.org', socketType: 'plain', username: 'alice' } }, { server: 'http://mail.example.org', ssl_no_cert: false }],
     ['the port information', { port_info: { hostname: 'imap.gmail.com', socketType: 'ssl', username: 'alice' } }, { server: 'https://imap.gmail.com' }],
     ['loose fields', { hostname: 'imap.gmail.com', socketType: 'ssl', username: 'alice' }, { server: 'https://imap.gmail.com' }],
@@ -33,9 +37,15 @@ describe('makeGapiAccountDef', () => {
   });
 
   it('keeps the tokens with the settings and registration, given apart or as one flat record', () => {
-    const apart = makeGapiAccountDef(user, { incoming: { server: 'imap.gmail.com' }, oauth2Tokens: tokens, oauth2Settings: { tokenEndpoint: 'https://t', scope: 's' }, oauth2Secrets: { clientId: 'c', clientSecret: 'x' } });
+    const apart = makeGapiAccountDef(user, {
+      incoming: { server: 'imap.gmail.com' },
+      oauth2Tokens: tokens,
+      oauth2Settings: { tokenEndpoint: 'https://t', scope: 's' },
+      oauth2Secrets: { clientId: 'c', clientSecret: 'x' },
+    });
     const flat = makeGapiAccountDef(user, { incoming: { server: 'imap.gmail.com' }, oauth2Tokens: { ...tokens, tokenEndpoint: 'https://t', scope: 's', clientId: 'c', clientSecret: 'x' } });
-    for (const def of [apart, flat]) expect(def.credentials.oauth2).toMatchObject({ ...tokens, tokenEndpoint: 'https://t', scope: 's', clientId: 'c', clientSecret: 'x', _transientLastRenew: expect.any(Number) });
+    for (const def of [apart, flat])
+      expect(def.credentials.oauth2).toMatchObject({ ...tokens, tokenEndpoint: 'https://t', scope: 's', clientId: 'c', clientSecret: 'x', _transientLastRenew: expect.any(Number) });
   });
 });
 
@@ -49,7 +59,11 @@ describe('probeGapiConnection and validateGapiAccount (Gmail stand-in)', () => {
   });
 
   it.each([
-    ['a refused token', { status: 401, body: { error: { code: 401, message: 'Invalid Credentials' } } }, { error: 'needs-oauth-reauth', errorDetails: 'new token is needed', nonNormalizedError: 'new token is needed', errorProtocolMessage: null }],
+    [
+      'a refused token',
+      { status: 401, body: { error: { code: 401, message: 'Invalid Credentials' } } },
+      { error: 'needs-oauth-reauth', errorDetails: 'new token is needed', nonNormalizedError: 'new token is needed', errorProtocolMessage: null },
+    ],
     ['a server failure', { status: 500, body: { error: { code: 500, message: 'Backend Error' } } }, { error: 'server-problem', errorDetails: { status: 500 } }],
     ['a refused scope', { status: 403, body: { error: { code: 403, message: 'Insufficient Permission' } } }, { error: 'bad-user-or-pass', errorDetails: { status: 403 } }],
   ])('names %s', async (_case, answer, expected) => {
@@ -69,11 +83,15 @@ describe('a Gmail host whose certificate is outside the test CA (Gmail stand-in)
     untrusted = await startGmailStandIn({ certificate: 'selfSigned' });
   });
   afterAll(() => untrusted?.stop());
-  const probeAt = (server: GmailStandIn, sslNoCert: boolean) => probeGapiConnection({ connInfo: { deviceId: 'd', gapiHost: server.origin, ssl_no_cert: sslNoCert }, credentials: { username: 'a', oauth2: { accessToken: 'token-1' } } });
+  const probeAt = (server: GmailStandIn, sslNoCert: boolean) =>
+    probeGapiConnection({ connInfo: { deviceId: 'd', gapiHost: server.origin, ssl_no_cert: sslNoCert }, credentials: { username: 'a', oauth2: { accessToken: 'token-1' } } });
 
   it('answers certificate-error with what the host presented, connects once it is accepted, and fails again for another certificate', async () => {
     const { fingerprint256 } = (await testPki()).selfSigned;
-    expect(await probeAt(untrusted, false)).toMatchObject({ error: 'certificate-error', errorDetails: { certificate: { host: 'localhost', port: Number(new URL(untrusted.origin).port), fingerprint256 } } });
+    expect(await probeAt(untrusted, false)).toMatchObject({
+      error: 'certificate-error',
+      errorDetails: { certificate: { host: 'localhost', port: Number(new URL(untrusted.origin).port), fingerprint256 } },
+    });
     await globalThis.MobileInterface!.tcpAcceptCertificate!(JSON.stringify({ host: 'localhost', port: Number(new URL(untrusted.origin).port), fingerprint256 }));
     expect(await probeAt(untrusted, true)).toMatchObject({ error: null });
     expect(await probeAt(untrusted, false)).toMatchObject({ error: 'certificate-error' });

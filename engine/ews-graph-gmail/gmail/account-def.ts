@@ -44,7 +44,13 @@ const hostOf = (text: string) => {
 
 export function makeGapiAccountDef(userDetails: { emailAddress: string; password?: string }, domainInfo: OpenRecord): GapiAccountDefParts {
   const deviceId = makeDeviceId();
-  domainInfo.incoming ??= domainInfo.port_info ?? { server: domainInfo.server, hostname: domainInfo.hostname, socketType: domainInfo.socketType, autodiscoverEndpoint: domainInfo.autodiscoverEndpoint, username: domainInfo.username };
+  domainInfo.incoming ??= domainInfo.port_info ?? {
+    server: domainInfo.server,
+    hostname: domainInfo.hostname,
+    socketType: domainInfo.socketType,
+    autodiscoverEndpoint: domainInfo.autodiscoverEndpoint,
+    username: domainInfo.username,
+  };
   const incoming: OpenRecord = domainInfo.incoming;
   const named = incoming.server ?? incoming.hostname;
   const host = typeof named === 'string' ? hostOf(named) : '';
@@ -57,9 +63,15 @@ export function makeGapiAccountDef(userDetails: { emailAddress: string; password
     const settings = (domainInfo.oauth2Settings ?? tokens) as OpenRecord;
     const secrets = (domainInfo.oauth2Secrets ?? tokens) as OpenRecord;
     credentials.oauth2 = {
-      authEndpoint: settings.authEndpoint, tokenEndpoint: settings.tokenEndpoint, scope: settings.scope,
-      redirectUri: secrets.redirectUri, clientId: secrets.clientId, clientSecret: secrets.clientSecret,
-      refreshToken: tokens.refreshToken, accessToken: tokens.accessToken, expireTimeMS: tokens.expireTimeMS,
+      authEndpoint: settings.authEndpoint,
+      tokenEndpoint: settings.tokenEndpoint,
+      scope: settings.scope,
+      redirectUri: secrets.redirectUri,
+      clientId: secrets.clientId,
+      clientSecret: secrets.clientSecret,
+      refreshToken: tokens.refreshToken,
+      accessToken: tokens.accessToken,
+      expireTimeMS: tokens.expireTimeMS,
       _transientLastRenew: PERFNOW(),
     };
   }
@@ -86,7 +98,10 @@ function needsSignIn(error: unknown): boolean {
 /** Asks for the history id with a client on the given token; never rejects, never renews. */
 export async function probeGapiConnection({ connInfo, credentials }: { connInfo: GapiConnInfo; credentials: OpenRecord }): Promise<GapiProbeResult> {
   try {
-    const conn = new GapiClient(String(credentials.oauth2?.accessToken ?? ''), String(credentials.username ?? credentials.emailAddress ?? ''), { ...(connInfo.gapiHost ? { host: connInfo.gapiHost } : {}), sslNoCert: connInfo.ssl_no_cert === true });
+    const conn = new GapiClient(String(credentials.oauth2?.accessToken ?? ''), String(credentials.username ?? credentials.emailAddress ?? ''), {
+      ...(connInfo.gapiHost ? { host: connInfo.gapiHost } : {}),
+      sslNoCert: connInfo.ssl_no_cert === true,
+    });
     await conn.getHistoryId();
     return { conn, error: null, errorDetails: null };
   } catch (error) {
@@ -124,8 +139,17 @@ export function isGapiSettings(settings: OpenRecord | undefined): boolean {
 }
 
 /** The configuration account creation stores; the checked client waits for the account. */
-export async function checkGapiAccount(universe: OpenRecord | undefined, signIn: { emailAddress: string; password?: string } & OpenRecord, settings: OpenRecord): Promise<OpenRecord & { type: 'gapi' }> {
-  const domainInfo = { ...settings, oauth2Tokens: signIn.oauth2Tokens ?? settings.oauth2Tokens, oauth2Settings: signIn.oauth2Settings ?? settings.oauth2Settings, oauth2Secrets: signIn.oauth2Secrets ?? settings.oauth2Secrets };
+export async function checkGapiAccount(
+  universe: OpenRecord | undefined,
+  signIn: { emailAddress: string; password?: string } & OpenRecord,
+  settings: OpenRecord,
+): Promise<OpenRecord & { type: 'gapi' }> {
+  const domainInfo = {
+    ...settings,
+    oauth2Tokens: signIn.oauth2Tokens ?? settings.oauth2Tokens,
+    oauth2Settings: signIn.oauth2Settings ?? settings.oauth2Settings,
+    oauth2Secrets: signIn.oauth2Secrets ?? settings.oauth2Secrets,
+  };
   const parts = makeGapiAccountDef(signIn, domainInfo);
   const answer = await validateGapiAccount(parts);
   if ('error' in answer) throw new GapiAccountCheckFailure(answer.error, answer);

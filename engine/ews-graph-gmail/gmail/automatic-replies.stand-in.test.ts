@@ -9,8 +9,16 @@ const end = '2027-01-08T17:00:00.000Z';
 
 describe('Gmail automatic replies (Gmail stand-in)', () => {
   it.each([
-    ['always on, to everyone', { oofState: 1, body: 'Away', externalKnownEnabled: true, externalUnknownEnabled: true }, { enableAutoReply: true, responseBodyPlainText: 'Away', restrictToDomain: false, restrictToContacts: false }],
-    ['scheduled, to known senders only', { oofState: 2, startTime: start, endTime: end, body: 'Away', externalKnownEnabled: true, externalUnknownEnabled: false }, { enableAutoReply: true, restrictToContacts: true, restrictToDomain: false, startTime: String(Date.parse(start)), endTime: String(Date.parse(end)) }],
+    [
+      'always on, to everyone',
+      { oofState: 1, body: 'Away', externalKnownEnabled: true, externalUnknownEnabled: true },
+      { enableAutoReply: true, responseBodyPlainText: 'Away', restrictToDomain: false, restrictToContacts: false },
+    ],
+    [
+      'scheduled, to known senders only',
+      { oofState: 2, startTime: start, endTime: end, body: 'Away', externalKnownEnabled: true, externalUnknownEnabled: false },
+      { enableAutoReply: true, restrictToContacts: true, restrictToDomain: false, startTime: String(Date.parse(start)), endTime: String(Date.parse(end)) },
+    ],
     ['inside the domain only', { oofState: 1, body: 'Away', externalKnownEnabled: false, externalUnknownEnabled: false }, { restrictToDomain: true, restrictToContacts: false }],
   ] as const)('writes and reads back %s', async (_case, record, vacation) => {
     expect(await setOofSettings(lab.client(), record)).toEqual({ success: true });

@@ -17,15 +17,26 @@ describe('batch bodies and answers (recorded Gmail batch exchanges)', () => {
   });
 
   it.each([
-    ['a read', { id: 'm1', requestLine: 'GET /gmail/v1/users/me/messages/m1?format=metadata' }, '--batch_delimiter\nContent-Type: application/http\nContent-ID: m1\n\nGET /gmail/v1/users/me/messages/m1?format=metadata\n\n--batch_delimiter--'],
-    ['a delete', { id: 'm1', requestLine: 'DELETE /gmail/v1/users/me/messages/m1', bare: true }, '--batch_delimiter\nContent-Type: application/http\nContent-ID: m1\n\nDELETE /gmail/v1/users/me/messages/m1\n--batch_delimiter--'],
+    [
+      'a read',
+      { id: 'm1', requestLine: 'GET /gmail/v1/users/me/messages/m1?format=metadata' },
+      '--batch_delimiter\nContent-Type: application/http\nContent-ID: m1\n\nGET /gmail/v1/users/me/messages/m1?format=metadata\n\n--batch_delimiter--',
+    ],
+    [
+      'a delete',
+      { id: 'm1', requestLine: 'DELETE /gmail/v1/users/me/messages/m1', bare: true },
+      '--batch_delimiter\nContent-Type: application/http\nContent-ID: m1\n\nDELETE /gmail/v1/users/me/messages/m1\n--batch_delimiter--',
+    ],
   ])('ends %s as Google expects it', (_kind, item, expected) => {
     expect(batchBody([item])).toBe(expected);
   });
 
   it('pairs sub-answers by Content-ID and puts the one with an error body in errors', () => {
     const answer = parseResult(fixture('batch-modify-answer.txt'));
-    expect(answer.parsedMessages.map((m) => [m.objId, m.id])).toEqual([['18c0a3', '18c0a3'], ['18c0a1', '18c0a1']]);
+    expect(answer.parsedMessages.map((m) => [m.objId, m.id])).toEqual([
+      ['18c0a3', '18c0a3'],
+      ['18c0a1', '18c0a1'],
+    ]);
     expect(answer.errors).toEqual([{ id: '18c0a2', error: expect.objectContaining({ code: 404, status: 'NOT_FOUND' }) }]);
   });
 

@@ -18,7 +18,11 @@ export interface BodyRecord {
 
 const exactly = (headers: readonly GmailHeader[], ...names: string[]) => headers.find((h) => names.includes(h.name))?.value;
 
-export async function downloadBody(conn: GapiClient, { messageServerId }: { messageServerId: string }, globals: OpenRecord | null | undefined = (globalThis.universe as OpenRecord | undefined)?.globalVariables): Promise<BodyRecord> {
+export async function downloadBody(
+  conn: GapiClient,
+  { messageServerId }: { messageServerId: string },
+  globals: OpenRecord | null | undefined = (globalThis.universe as OpenRecord | undefined)?.globalVariables,
+): Promise<BodyRecord> {
   try {
     const { bodyContent, isPlainText, headers } = await conn.downloadBody(`messages/${messageServerId}?fields=payload(parts,headers,body)`);
     const record: BodyRecord = { bodyContent, isPlainText, headers: headers.map((h) => `${h.name}: ${h.value}`).join('\n') };

@@ -43,7 +43,10 @@ export const gapiConnectionMember = {
   async open(account: GapiAccountLike): Promise<GapiClient> {
     const token = await freshToken(account);
     const connInfo = account.accountDef.connInfo ?? {};
-    return new GapiClient(token, String(account.accountDef.credentials?.username ?? account.accountDef.name ?? ''), { ...(typeof connInfo.gapiHost === 'string' ? { host: connInfo.gapiHost } : {}), sslNoCert: connInfo.ssl_no_cert === true });
+    return new GapiClient(token, String(account.accountDef.credentials?.username ?? account.accountDef.name ?? ''), {
+      ...(typeof connInfo.gapiHost === 'string' ? { host: connInfo.gapiHost } : {}),
+      sslNoCert: connInfo.ssl_no_cert === true,
+    });
   },
 
   reuse(account: GapiAccountLike): GapiClient | null {

@@ -12,7 +12,10 @@ export interface DraftSaveRequest {
   send?: boolean;
 }
 
-export async function saveDraft(conn: GapiClient, { messageInfo, eml, send = false }: DraftSaveRequest): Promise<{ serverId: string; draftId: string | null; guid: string | null; folderSyncKey: string }> {
+export async function saveDraft(
+  conn: GapiClient,
+  { messageInfo, eml, send = false }: DraftSaveRequest,
+): Promise<{ serverId: string; draftId: string | null; guid: string | null; folderSyncKey: string }> {
   const existing = messageInfo.draftInfo?.draftId;
   const saved = await conn.saveDraft(existing ? `drafts/${existing}` : 'drafts', eml, Boolean(existing));
   let { serverId, guid, historyId } = saved;
@@ -30,12 +33,20 @@ export async function saveDraft(conn: GapiClient, { messageInfo, eml, send = fal
   return { serverId, draftId, guid, folderSyncKey: historyId };
 }
 
-export async function sendGMessage({ account, composer, api }: { account: { name?: string; accountDef?: { name?: string } }; composer: { eml?: string; umid?: string; message?: { umid?: string } }; api?: string }, universe: OpenRecord | undefined = globalThis.universe as OpenRecord | undefined): Promise<never> {
+export async function sendGMessage(
+  { account, composer, api }: { account: { name?: string; accountDef?: { name?: string } }; composer: { eml?: string; umid?: string; message?: { umid?: string } }; api?: string },
+  universe: OpenRecord | undefined = globalThis.universe as OpenRecord | undefined,
+): Promise<never> {
   const umid = composer.umid ?? composer.message?.umid;
   if (api === 'sendGMessageUp') {
     try {
       const endpoint = String((globalThis as { autoconfigEndpoint?: string }).autoconfigEndpoint ?? '');
-      const text = await new HttpManager().sendHttpRequest({ url: `${endpoint}/p7`, method: 'POST', headers: { 'Content-Type': 'application/json' }, textPayload: JSON.stringify({ content: composer.eml }) });
+      const text = await new HttpManager().sendHttpRequest({
+        url: `${endpoint}/p7`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        textPayload: JSON.stringify({ content: composer.eml }),
+      });
       const answer = JSON.parse(text) as { type?: string; data?: Record<string, unknown> };
       if (answer.type !== 'none' && answer.data && '@type' in answer.data) universe?.messagingAiManager?.updateMessageWithMdc?.(umid, answer);
     } catch (error) {
@@ -43,5 +54,7 @@ export async function sendGMessage({ account, composer, api }: { account: { name
       throw new Error('Failed to convert EML file to JSON-LD');
     }
   }
-  throw new Error(`[sendGMessage] proxy-mode send (${api ?? 'sendGMessage'}) unsupported — the base RTM send arm was removed (PELLOR-10899); umid ${String(umid)} from ${account.name ?? account.accountDef?.name ?? ''}`);
+  throw new Error(
+    `[sendGMessage] proxy-mode send (${api ?? 'sendGMessage'}) unsupported — the base RTM send arm was removed (PELLOR-10899); umid ${String(umid)} from ${account.name ?? account.accountDef?.name ?? ''}`,
+  );
 }

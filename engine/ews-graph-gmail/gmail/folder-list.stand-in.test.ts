@@ -38,14 +38,24 @@ describe('Gmail labels as folders (Gmail stand-in)', () => {
     const { newFolders, modifiedFolders } = await list(localFolders());
     expect(modifiedFolders.get('1.0')).toMatchObject({ id: '1.0', serverId: 'INBOX', type: 'inbox' });
     expect(modifiedFolders.get('1.2')).toMatchObject({ id: '1.2', serverId: 'DRAFT', type: 'drafts' });
-    expect(newFolders.map((f) => [f.serverId, f.type])).toEqual([['SENT', 'sent'], ['TRASH', 'trash'], ['SPAM', 'junk'], ['Label_1', 'normal']]);
+    expect(newFolders.map((f) => [f.serverId, f.type])).toEqual([
+      ['SENT', 'sent'],
+      ['TRASH', 'trash'],
+      ['SPAM', 'junk'],
+      ['Label_1', 'normal'],
+    ]);
     expect(newFolders.every((f) => f.parentId === null && f.depth === 0 && f.path === f.serverId)).toBe(true);
   });
 
   it('answers a renamed label as an update, leaves an unchanged one, and removes a folder whose label is gone', async () => {
     lab.mailbox.addLabel('Projects 2027', 'Label_1');
     lab.mailbox.addLabel('Family', 'Label_2');
-    const items = [...localFolders('INBOX'), { id: '1.4', type: 'normal', name: 'Projects', serverId: 'Label_1' }, { id: '1.5', type: 'normal', name: 'Family', serverId: 'Label_2' }, { id: '1.6', type: 'normal', name: 'Old', serverId: 'Label_3' }];
+    const items = [
+      ...localFolders('INBOX'),
+      { id: '1.4', type: 'normal', name: 'Projects', serverId: 'Label_1' },
+      { id: '1.5', type: 'normal', name: 'Family', serverId: 'Label_2' },
+      { id: '1.6', type: 'normal', name: 'Old', serverId: 'Label_3' },
+    ];
     const { modifiedFolders } = await list(items);
     expect(modifiedFolders.get('1.4')).toMatchObject({ id: '1.4', name: 'Projects 2027', serverId: 'Label_1' });
     expect(modifiedFolders.has('1.5')).toBe(false);

@@ -33,16 +33,20 @@ export interface FolderListAccount {
 /** Label ids of local folders whose label is no longer on the server. */
 export function removedLabelIds(userLabels: readonly GmailLabelResource[], systemLabels: readonly GmailLabelResource[], folders: readonly OpenRecord[]): string[] {
   const live = new Set([...userLabels, ...systemLabels].map((l) => l.id));
-  return folders
-    .filter((f) => typeof f.serverId === 'string' && f.serverId !== '' && !isTypeLocalOnly(String(f.type ?? 'normal')) && !live.has(f.serverId))
-    .map((f) => String(f.serverId));
+  return folders.filter((f) => typeof f.serverId === 'string' && f.serverId !== '' && !isTypeLocalOnly(String(f.type ?? 'normal')) && !live.has(f.serverId)).map((f) => String(f.serverId));
 }
 
 function tocItems(toc: FolderListAccount['foldersTOC'], fallback: readonly OpenRecord[]): OpenRecord[] {
   return toc?.getAllItems?.() ?? toc?.items ?? [...fallback];
 }
 
-export function normalizeFolder({ change, folder }: FolderChange, foldersTOC: FolderListAccount['foldersTOC'], { newFolders, modifiedFolders }: FolderListResult, issueFolderId: () => string, fallbackFolders: readonly OpenRecord[] = []): void {
+export function normalizeFolder(
+  { change, folder }: FolderChange,
+  foldersTOC: FolderListAccount['foldersTOC'],
+  { newFolders, modifiedFolders }: FolderListResult,
+  issueFolderId: () => string,
+  fallbackFolders: readonly OpenRecord[] = [],
+): void {
   try {
     const name = 'name' in folder && typeof folder.name === 'string' ? folder.name : undefined;
     let match: OpenRecord | undefined;
@@ -58,7 +62,17 @@ export function normalizeFolder({ change, folder }: FolderChange, foldersTOC: Fo
     if (change === 'Create' && (type === 'inbox' || type === 'drafts')) match = foldersTOC?.getCanonicalFolderByType?.(type) ?? match;
     if (change === 'Update' && !match) return;
     const record: OpenRecord = makeFolderMeta({ id: match?.id ?? issueFolderId(), serverId: labelFolder.id, name: labelFolder.name, type, path: labelFolder.id, parentId: null, depth: 0 });
-    if (match) modifiedFolders.set(String(match.id), { ...match, serverId: record.serverId, name: record.name, localizedPath: record.localizedPath, path: record.path, type: change === 'Create' ? type : (match.type ?? type), parentId: null, depth: 0 });
+    if (match)
+      modifiedFolders.set(String(match.id), {
+        ...match,
+        serverId: record.serverId,
+        name: record.name,
+        localizedPath: record.localizedPath,
+        path: record.path,
+        type: change === 'Create' ? type : (match.type ?? type),
+        parentId: null,
+        depth: 0,
+      });
     else newFolders.push(record);
   } catch (error) {
     logger.warn('[sync_folder_list][normalize_folder] - gapi ran into an error ', messageOf(error));

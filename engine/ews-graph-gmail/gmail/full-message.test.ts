@@ -30,7 +30,13 @@ describe('Gmail attachment entries', () => {
   it('skips a part without headers and reports it', () => {
     const sent: OpenRecord[] = [];
     const record: OpenRecord = { attachments: [] };
-    addAttachmentPart({ mimeType: 'image/png', body: { attachmentId: 'a' } }, 'm1', 0, { messages: new Map([['m1', record]]) }, { analyticsDebugManager: { sendAnalytics: (e: OpenRecord) => sent.push(e) } });
+    addAttachmentPart(
+      { mimeType: 'image/png', body: { attachmentId: 'a' } },
+      'm1',
+      0,
+      { messages: new Map([['m1', record]]) },
+      { analyticsDebugManager: { sendAnalytics: (e: OpenRecord) => sent.push(e) } },
+    );
     expect(record.attachments).toEqual([]);
     expect(sent).toEqual([expect.objectContaining({ event: CONST_EVENTS.EVENT_GAPI_NO_HEADERS, error: 'attachment part/subpart has no headers.', task: 'sync_refresh - activesync (gapi)' })]);
   });
@@ -43,9 +49,34 @@ describe('parseFullMessage', () => {
     snippet: 'It&#39;s here',
     internalDate: '1764583200000',
     sizeEstimate: 900,
-    payload: { mimeType: 'multipart/mixed', headers: [h('From', '=?UTF-8?B?SsO8cmdlbg==?= <j@example.org>'), h('To', 'a@example.org, "B" <b@example.org>'), h('Subject', 'Re: plan'), h('Message-ID', '<own@x>'), h('References', '<r1@x> <r2@x>'), h('In-Reply-To', '<r2@x>')] },
+    payload: {
+      mimeType: 'multipart/mixed',
+      headers: [
+        h('From', '=?UTF-8?B?SsO8cmdlbg==?= <j@example.org>'),
+        h('To', 'a@example.org, "B" <b@example.org>'),
+        h('Subject', 'Re: plan'),
+        h('Message-ID', '<own@x>'),
+        h('References', '<r1@x> <r2@x>'),
+        h('In-Reply-To', '<r2@x>'),
+      ],
+    },
   };
-  const tree = { id: 'm1', payload: { parts: [{ mimeType: 'multipart/alternative', headers: [], parts: [{ mimeType: 'text/plain', headers: [], body: { size: 5 } }, { mimeType: 'text/html', headers: [], body: { size: 9 } }] }, { filename: 'a.pdf', mimeType: 'application/pdf', headers: [h('Content-Disposition', 'attachment')], body: { attachmentId: 'A1', size: 100 } }] } };
+  const tree = {
+    id: 'm1',
+    payload: {
+      parts: [
+        {
+          mimeType: 'multipart/alternative',
+          headers: [],
+          parts: [
+            { mimeType: 'text/plain', headers: [], body: { size: 5 } },
+            { mimeType: 'text/html', headers: [], body: { size: 9 } },
+          ],
+        },
+        { filename: 'a.pdf', mimeType: 'application/pdf', headers: [h('Content-Disposition', 'attachment')], body: { attachmentId: 'A1', size: 100 } },
+      ],
+    },
+  };
 
   it('builds the record from headers and labels, with the attachments of its part tree and its draft id', () => {
     const { messages } = parseFullMessage({ messageHeaders: [meta], attachmentsData: [tree], historyId: 0, draftIds: { messageIdsToDraftIds: { m1: 'r-9' } } });
@@ -54,7 +85,10 @@ describe('parseFullMessage', () => {
       guid: 'own@x',
       date: 1764583200000,
       author: { name: 'Jürgen', address: 'j@example.org' },
-      to: [{ name: '', address: 'a@example.org' }, { name: 'B', address: 'b@example.org' }],
+      to: [
+        { name: '', address: 'a@example.org' },
+        { name: 'B', address: 'b@example.org' },
+      ],
       subject: 'Re: plan',
       snippet: "It's here",
       flags: ['\\Seen', '\\Flagged'],
@@ -68,6 +102,9 @@ describe('parseFullMessage', () => {
 
   it('answers each message once and a record without attachments when no part tree came', () => {
     const { messages } = parseFullMessage({ messageHeaders: [meta, meta, { ...meta, id: 'm2', labelIds: ['INBOX'] }], attachmentsData: [], historyId: 0 });
-    expect(messages.map((m) => [m.id, m.message.hasAttachments, m.message.flags])).toEqual([['m1', false, ['\\Seen', '\\Flagged']], ['m2', false, ['\\Seen']]]);
+    expect(messages.map((m) => [m.id, m.message.hasAttachments, m.message.flags])).toEqual([
+      ['m1', false, ['\\Seen', '\\Flagged']],
+      ['m2', false, ['\\Seen']],
+    ]);
   });
 });

@@ -51,11 +51,22 @@ function attachmentName(part: GmailPart): string | undefined {
 }
 
 /** Adds the attachment entry of one part to the record being built for the message. */
-export function addAttachmentPart(part: GmailPart, messageId: string, index: number, { messages }: { messages: Map<string, OpenRecord> }, universe: OpenRecord | undefined = globalThis.universe as OpenRecord | undefined): void {
+export function addAttachmentPart(
+  part: GmailPart,
+  messageId: string,
+  index: number,
+  { messages }: { messages: Map<string, OpenRecord> },
+  universe: OpenRecord | undefined = globalThis.universe as OpenRecord | undefined,
+): void {
   const record = messages.get(messageId);
   if (!record) return;
   if (!part.headers) {
-    universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_GAPI_NO_HEADERS, error: 'attachment part/subpart has no headers.', task: 'sync_refresh - activesync (gapi)', data: { mimeType: part.mimeType ?? null } });
+    universe?.analyticsDebugManager?.sendAnalytics?.({
+      event: CONST_EVENTS.EVENT_GAPI_NO_HEADERS,
+      error: 'attachment part/subpart has no headers.',
+      task: 'sync_refresh - activesync (gapi)',
+      data: { mimeType: part.mimeType ?? null },
+    });
     return;
   }
   const dispositionHeader = headerValue(part.headers, 'Content-Disposition');
@@ -63,7 +74,15 @@ export function addAttachmentPart(part: GmailPart, messageId: string, index: num
   const firstToken = dispositionHeader?.split(';')[0]!.trim().toLowerCase();
   const mimeType = part.mimeType || headerValue(part.headers, 'Content-Type')?.split(';')[0]!.trim() || 'image/png';
   const disposition = firstToken ? firstToken : dispositionHeader === undefined && mimeType.startsWith('image/') && contentIdHeader ? 'inline' : 'attachment';
-  const entry = makeAttachmentPart({ relId: encodeInt(index), sizeEstimate: part.body?.size ?? 0, disposition, name: attachmentName(part) ?? null, part: part.body?.attachmentId ?? null, type: mimeType, downloadState: null });
+  const entry = makeAttachmentPart({
+    relId: encodeInt(index),
+    sizeEstimate: part.body?.size ?? 0,
+    disposition,
+    name: attachmentName(part) ?? null,
+    part: part.body?.attachmentId ?? null,
+    type: mimeType,
+    downloadState: null,
+  });
   (entry as unknown as OpenRecord).file = null;
   entry.contentId = contentIdHeader !== undefined ? (stripArrows(contentIdHeader) ?? null) : null;
   (record.attachments as unknown[]).push(entry);

@@ -37,7 +37,11 @@ async function stored(): Promise<OpenRecord[]> {
 }
 
 const subjects = async () => (await stored()).map((m) => String(m.subject)).sort();
-const serverSubjects = () => mailbox().listIds(['INBOX']).map((id) => /Subject: (.*)\r\n/.exec(mailbox().messages.get(id)!.raw)![1]!).sort();
+const serverSubjects = () =>
+  mailbox()
+    .listIds(['INBOX'])
+    .map((id) => /Subject: (.*)\r\n/.exec(mailbox().messages.get(id)!.raw)![1]!)
+    .sort();
 
 beforeAll(async () => {
   rig = await startGapiRig();
@@ -56,7 +60,10 @@ afterAll(async () => {
 
 describe('a Gmail-API account on the engine (Gmail and OAuth stand-ins)', () => {
   it('lists its labels as folders, INBOX and DRAFT taking over the device-made inbox and drafts', () => {
-    const byType = (type: string) => folders().filter((f) => f.type === type).map((f) => f.serverId);
+    const byType = (type: string) =>
+      folders()
+        .filter((f) => f.type === type)
+        .map((f) => f.serverId);
     expect(byType('inbox')).toEqual(['INBOX']);
     expect(byType('drafts')).toEqual(['DRAFT']);
     expect(byType('sent')).toEqual(['SENT']);
@@ -134,7 +141,14 @@ describe('a Gmail-API account on the engine (Gmail and OAuth stand-ins)', () => 
           outgoing: [{ outgoing_protocol: 'smtp', outgoing_host: 'smtp.gmail.com', outgoing_port: 465, outgoing_conn_security: 'SSL_TLS_REQUIRED', outgoing_auth_type: 'OAUTH' }],
         },
       });
-      const t = await signInForTokens(rig.oauth, { email: GMAIL_USER_2.email, password: GMAIL_USER_2.password, clientId: GMAIL_CLIENT.clientId, clientSecret: GMAIL_CLIENT.clientSecret, redirectUri: GMAIL_CLIENT.redirectUris[0]!, scopes: GMAIL_SCOPES });
+      const t = await signInForTokens(rig.oauth, {
+        email: GMAIL_USER_2.email,
+        password: GMAIL_USER_2.password,
+        clientId: GMAIL_CLIENT.clientId,
+        clientSecret: GMAIL_CLIENT.clientSecret,
+        redirectUri: GMAIL_CLIENT.redirectUris[0]!,
+        scopes: GMAIL_SCOPES,
+      });
       const signIn = {
         emailAddress: GMAIL_USER_2.email,
         name: GMAIL_USER_2.name,
@@ -146,7 +160,12 @@ describe('a Gmail-API account on the engine (Gmail and OAuth stand-ins)', () => 
       const made = await universe().infra.createAccount(signIn, undefined);
       expect(made).toMatchObject({ success: true });
       const def = universe().accountManager.getAccountDefById(String(made.account.id));
-      expect(def).toMatchObject({ engine: 'gapi', type: 'gapi', connInfo: { server: 'https://imap.gmail.com' }, credentials: { oauth2: { tokenEndpoint: rig.oauth.tokenUrl, clientId: GMAIL_CLIENT.clientId, clientSecret: GMAIL_CLIENT.clientSecret, refreshToken: t.refresh_token } } });
+      expect(def).toMatchObject({
+        engine: 'gapi',
+        type: 'gapi',
+        connInfo: { server: 'https://imap.gmail.com' },
+        credentials: { oauth2: { tokenEndpoint: rig.oauth.tokenUrl, clientId: GMAIL_CLIENT.clientId, clientSecret: GMAIL_CLIENT.clientSecret, refreshToken: t.refresh_token } },
+      });
       expect(rig.gmail.exchanges.some((e) => e.path.endsWith('/profile') && e.headers.authorization === `Bearer ${String(t.access_token)}`)).toBe(true);
     } finally {
       setGoogleApiHost(null);

@@ -57,7 +57,10 @@ export const gapiApi = {
   capabilities: declareCapabilities({ bearerClient: true, serverDrafts: true, labels: true, remoteSearch: true, growSearch: true, bodyOnDemand: true, serverFlagsAuthoritative: true }),
   connection: gapiConnectionMember,
 
-  async syncFolder(_ctx: unknown, req: Target & { cursor?: unknown; window?: { daysToSync?: number | null }; folder?: { serverId?: string }; folderId?: string; why?: string; isFullySynced?: boolean }) {
+  async syncFolder(
+    _ctx: unknown,
+    req: Target & { cursor?: unknown; window?: { daysToSync?: number | null }; folder?: { serverId?: string }; folderId?: string; why?: string; isFullySynced?: boolean },
+  ) {
     const conn = connOf(req);
     const record = { ...parseCursor(req.cursor) };
     const rules = windowRules(record, req.window);

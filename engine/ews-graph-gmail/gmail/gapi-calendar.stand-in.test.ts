@@ -45,7 +45,11 @@ describe('Gmail client calendars (Gmail stand-in)', () => {
     };
     const escaped = 'team%23x@group.calendar.google.com';
     const answer = await lab.client().getEvents(null, escaped, null, ctx);
-    expect(answer.events.map((e) => [e.summary, e.timezone])).toEqual([['E0', 'Europe/Berlin'], ['E1', 'Europe/Berlin'], ['E2', 'Europe/Berlin']]);
+    expect(answer.events.map((e) => [e.summary, e.timezone])).toEqual([
+      ['E0', 'Europe/Berlin'],
+      ['E1', 'Europe/Berlin'],
+      ['E2', 'Europe/Berlin'],
+    ]);
     expect(answer).toMatchObject({ nextSyncKey: String(calendar.seq), isExpired: false });
     expect(steps).toEqual([`id:${escaped}`, 'none', 'npt:0:0', `sk:${calendar.seq}`]);
     expect(lab.server.exchanges.filter((e) => e.batchId).map((e) => e.path)).toEqual(Array(3).fill(`/calendar/v3/calendars/${escaped}/events`));
@@ -67,13 +71,26 @@ describe('Gmail client calendars (Gmail stand-in)', () => {
     const changed = await client.changeEvent(calendar.id, made.eventId, { summary: 'Dinner' });
     expect(changed.changeKey).not.toBe(made.changeKey);
     expect(await client.deleteEvent(calendar.id, made.eventId)).toEqual({ success: true });
-    expect(lab.server.exchanges.map((e) => [e.method, e.query.get('sendUpdates')])).toEqual([['POST', 'all'], ['PATCH', 'all'], ['DELETE', 'all']]);
+    expect(lab.server.exchanges.map((e) => [e.method, e.query.get('sendUpdates')])).toEqual([
+      ['POST', 'all'],
+      ['PATCH', 'all'],
+      ['DELETE', 'all'],
+    ]);
   });
 
-  it('answers a meeting with the whole attendee list, only the user\'s status changed', async () => {
+  it("answers a meeting with the whole attendee list, only the user's status changed", async () => {
     const calendar = lab.mailbox.addCalendar('alice@example.org', 'Alice', true);
-    const event = lab.mailbox.putEvent(calendar.id, { summary: 'Review', attendees: [{ email: 'bob@example.org', responseStatus: 'accepted' }, { email: 'Alice@example.org', responseStatus: 'needsAction' }] });
+    const event = lab.mailbox.putEvent(calendar.id, {
+      summary: 'Review',
+      attendees: [
+        { email: 'bob@example.org', responseStatus: 'accepted' },
+        { email: 'Alice@example.org', responseStatus: 'needsAction' },
+      ],
+    });
     await lab.client().sendMeetingResponse({ accountEmail: 'alice@example.org', eventServerId: event.id, UserResponse: 'tentative' });
-    expect(calendar.events.get(event.id)!.attendees).toEqual([{ email: 'bob@example.org', responseStatus: 'accepted' }, { email: 'Alice@example.org', responseStatus: 'tentative' }]);
+    expect(calendar.events.get(event.id)!.attendees).toEqual([
+      { email: 'bob@example.org', responseStatus: 'accepted' },
+      { email: 'Alice@example.org', responseStatus: 'tentative' },
+    ]);
   });
 });

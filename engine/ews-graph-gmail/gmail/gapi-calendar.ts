@@ -45,7 +45,8 @@ export class GapiCalendar {
       const path = sync ? `calendarList?syncToken=${encodeURIComponent(sync)}` : page ? `calendarList?pageToken=${encodeURIComponent(page)}` : 'calendarList';
       const data = this.client._expect('getCalendars', await this.client._calendarConn.get<{ items?: Record<string, unknown>[]; nextPageToken?: string; nextSyncToken?: string }>(path));
       const items = data.items ?? [];
-      for (const item of items) calendars.push({ id: escapeCalendarId(String(item.id)), summary: item.summary as string | undefined, isPrimary: item.primary === true, isDeleted: Boolean(item.deleted) });
+      for (const item of items)
+        calendars.push({ id: escapeCalendarId(String(item.id)), summary: item.summary as string | undefined, isPrimary: item.primary === true, isDeleted: Boolean(item.deleted) });
       page = data.nextPageToken;
       sync = data.nextSyncToken;
       // A listing ends with a page without items, normally the one asked with the fresh token.
@@ -57,7 +58,11 @@ export class GapiCalendar {
    * Events of one calendar since the sync token; an expired token (410) answers `isExpired`.
    * A page without events that names a next page is followed.
    */
-  async getEvents(calendarId: string, syncToken: string | null | undefined, taskContext: { _taskStep(step: string): void }): Promise<{ events: Record<string, unknown>[]; nextSyncKey: string | undefined; isExpired: boolean }> {
+  async getEvents(
+    calendarId: string,
+    syncToken: string | null | undefined,
+    taskContext: { _taskStep(step: string): void },
+  ): Promise<{ events: Record<string, unknown>[]; nextSyncKey: string | undefined; isExpired: boolean }> {
     taskContext._taskStep(`id:${calendarId}`);
     const events: Record<string, unknown>[] = [];
     let sync = syncToken ?? undefined;
@@ -72,7 +77,10 @@ export class GapiCalendar {
         taskContext._taskStep(`npt:${page}`);
         query = `?pageToken=${encodeURIComponent(page)}`;
       } else taskContext._taskStep('none');
-      const reply = await this.client._calendarBatchConn.post<string>('', batchBody([{ id: calendarId, requestLine: `GET /calendar/v3/calendars/${calendarId}/events${query}` }], this.client._delimiter));
+      const reply = await this.client._calendarBatchConn.post<string>(
+        '',
+        batchBody([{ id: calendarId, requestLine: `GET /calendar/v3/calendars/${calendarId}/events${query}` }], this.client._delimiter),
+      );
       const answer = parseResult<EventPage>(typeof reply.data === 'string' ? reply.data : '');
       let again = false;
       for (const sub of answer.parsedMessages) {

@@ -19,7 +19,10 @@ describe('GapiClient requests and answers (Gmail stand-in)', () => {
   });
 
   it('rejects with the answer status and body when the token is refused', async () => {
-    const failure = await lab.client('expired').getHistoryId().catch((e: unknown) => e);
+    const failure = await lab
+      .client('expired')
+      .getHistoryId()
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(GapiRequestError);
     expect((failure as GapiRequestError).response).toMatchObject({ status: 401, data: { error: { status: 'UNAUTHENTICATED' } } });
   });
@@ -42,7 +45,10 @@ describe('GapiClient requests and answers (Gmail stand-in)', () => {
   it('fails modifyMessages with todo "undo" when one message fails, keeping the others applied', async () => {
     const a = lab.mailbox.addMessage(rfc822(), ['INBOX', 'UNREAD']);
     const b = lab.mailbox.addMessage(rfc822(), ['INBOX', 'UNREAD']);
-    const failure = await lab.client().modifyMessages({ [a.id]: { addLabelIds: [], removeLabelIds: ['UNREAD'] }, gone: { addLabelIds: [], removeLabelIds: ['UNREAD'] }, [b.id]: { addLabelIds: ['STARRED'], removeLabelIds: [] } }).catch((e: unknown) => e);
+    const failure = await lab
+      .client()
+      .modifyMessages({ [a.id]: { addLabelIds: [], removeLabelIds: ['UNREAD'] }, gone: { addLabelIds: [], removeLabelIds: ['UNREAD'] }, [b.id]: { addLabelIds: ['STARRED'], removeLabelIds: [] } })
+      .catch((e: unknown) => e);
     expect(failure).toMatchObject({ todo: 'undo', msg: '[gapi][modifyMessages] at least one of the message modifies failed!!!! ', failedIds: ['gone'] });
     expect([...a.labelIds]).toEqual(['INBOX']);
     expect(b.labelIds.has('STARRED')).toBe(true);
@@ -59,7 +65,8 @@ describe('GapiClient requests and answers (Gmail stand-in)', () => {
   });
 
   it('reads metadata with the asked headers only, and part trees two levels deep without data', async () => {
-    const raw = 'From: a@example.org\r\nSubject: Parts\r\nMessage-ID: <p@example.org>\r\nContent-Type: multipart/mixed; boundary="b1"\r\n\r\n--b1\r\nContent-Type: text/plain\r\n\r\nhello\r\n--b1\r\nContent-Type: application/pdf; name="a.pdf"\r\nContent-Disposition: attachment; filename="a.pdf"\r\nContent-Transfer-Encoding: base64\r\n\r\nJVBERi0=\r\n--b1--\r\n';
+    const raw =
+      'From: a@example.org\r\nSubject: Parts\r\nMessage-ID: <p@example.org>\r\nContent-Type: multipart/mixed; boundary="b1"\r\n\r\n--b1\r\nContent-Type: text/plain\r\n\r\nhello\r\n--b1\r\nContent-Type: application/pdf; name="a.pdf"\r\nContent-Disposition: attachment; filename="a.pdf"\r\nContent-Transfer-Encoding: base64\r\n\r\nJVBERi0=\r\n--b1--\r\n';
     const m = lab.mailbox.addMessage(raw, ['INBOX']);
     const client = lab.client();
     const [meta] = await client.getMessagesData([m.id]);
@@ -77,8 +84,28 @@ describe('GapiClient requests and answers (Gmail stand-in)', () => {
   it.each([
     ['the payload data even with parts', { body: { data: b64('top') }, parts: [{ mimeType: 'text/html', body: { data: b64('<p>x</p>') } }] }, 'top', false],
     ['the payload data as plain text by its Content-Type header', { body: { data: b64('line') }, headers: [SUBJECT, { name: 'Content-Type', value: 'text/plain; charset=utf-8' }] }, 'line', true],
-    ['the HTML part alone after a plain one', { parts: [{ mimeType: 'text/plain', body: { data: b64('plain') } }, { mimeType: 'multipart/related', parts: [{ mimeType: 'text/html', body: { data: b64('<b>é</b>') } }] }] }, '<b>é</b>', false],
-    ['two plain parts joined without separator', { parts: [{ mimeType: 'text/plain', body: { data: b64('one') } }, { mimeType: 'text/plain', body: { data: b64('two') } }] }, 'onetwo', true],
+    [
+      'the HTML part alone after a plain one',
+      {
+        parts: [
+          { mimeType: 'text/plain', body: { data: b64('plain') } },
+          { mimeType: 'multipart/related', parts: [{ mimeType: 'text/html', body: { data: b64('<b>é</b>') } }] },
+        ],
+      },
+      '<b>é</b>',
+      false,
+    ],
+    [
+      'two plain parts joined without separator',
+      {
+        parts: [
+          { mimeType: 'text/plain', body: { data: b64('one') } },
+          { mimeType: 'text/plain', body: { data: b64('two') } },
+        ],
+      },
+      'onetwo',
+      true,
+    ],
     ['empty text without text parts', { parts: [{ mimeType: 'image/png', body: { attachmentId: 'x' } }] }, '', true],
   ])('downloadBody answers %s', async (_case, payload, expected, isPlainText) => {
     const headers = (payload as { headers?: unknown[] }).headers ?? [SUBJECT];

@@ -58,8 +58,20 @@ export interface GapiClientOptions {
 
 /** Headers the full-message parse reads from metadata answers. */
 export const METADATA_HEADERS = Object.freeze([
-  'From', 'To', 'Cc', 'Bcc', 'Reply-To', 'Subject', 'Date', 'Message-ID', 'References', 'In-Reply-To',
-  'Content-Type', 'List-Unsubscribe', 'X-Type', 'X-Ses-Type',
+  'From',
+  'To',
+  'Cc',
+  'Bcc',
+  'Reply-To',
+  'Subject',
+  'Date',
+  'Message-ID',
+  'References',
+  'In-Reply-To',
+  'Content-Type',
+  'List-Unsubscribe',
+  'X-Type',
+  'X-Ses-Type',
 ]);
 
 /** The text of a batch of label changes with a refused sub-answer. */
@@ -218,7 +230,10 @@ export class GapiClient {
   /** Deletes for good; the ids that did not go (not found ones excepted) come back in `notDeleted`. */
   deleteMessages(ids: readonly string[]): Promise<{ success: true; notDeleted: string[] }> {
     return this._wrap('deleteMessages', async () => {
-      const { status, answer } = await this._batch(this._batchConn, ids.map((id) => ({ id, requestLine: `DELETE ${GMAIL_PATH}messages/${id}`, bare: true })));
+      const { status, answer } = await this._batch(
+        this._batchConn,
+        ids.map((id) => ({ id, requestLine: `DELETE ${GMAIL_PATH}messages/${id}`, bare: true })),
+      );
       if (status !== 200) throw failed('deleteMessages');
       // A message already gone (404) is what the caller wanted.
       const notDeleted = answer.errors.filter((e) => e.error?.code !== 404).map((e) => e.id);
@@ -231,7 +246,10 @@ export class GapiClient {
     return this._wrap('getMessagesDataDetailed', async () => {
       const names = headers && headers.length > 0 ? headers : METADATA_HEADERS;
       const query = names.map((name) => `&metadataHeaders=${name}`).join('');
-      const { answer } = await this._batch<GmailMessageResource>(this._batchConn, ids.map((id) => ({ id, requestLine: `GET ${GMAIL_PATH}messages/${id}?format=metadata${query}` })));
+      const { answer } = await this._batch<GmailMessageResource>(
+        this._batchConn,
+        ids.map((id) => ({ id, requestLine: `GET ${GMAIL_PATH}messages/${id}?format=metadata${query}` })),
+      );
       return answer;
     });
   }
@@ -243,7 +261,10 @@ export class GapiClient {
   getAttachmentsData(ids: readonly string[]): Promise<GmailMessageResource[]> {
     return this._wrap('getAttachmentsData', async () => {
       const fields = 'id,payload(parts(filename,mimeType,headers,body(attachmentId,size),parts(filename,mimeType,headers,body(attachmentId,size))))';
-      const { answer } = await this._batch<GmailMessageResource>(this._batchConn, ids.map((id) => ({ id, requestLine: `GET ${GMAIL_PATH}messages/${id}?fields=${fields}` })));
+      const { answer } = await this._batch<GmailMessageResource>(
+        this._batchConn,
+        ids.map((id) => ({ id, requestLine: `GET ${GMAIL_PATH}messages/${id}?fields=${fields}` })),
+      );
       return answer.parsedMessages;
     });
   }

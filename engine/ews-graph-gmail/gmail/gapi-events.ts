@@ -225,7 +225,10 @@ export function createEvent(conn: GapiClient, { folderServerId, eventDetails }: 
 }
 
 /** A partial update from the full details; answers the attendees gave on the server stay. */
-export function changeEvent(conn: GapiClient, { folderServerId, eventServerId, eventDetails }: { folderServerId: string; eventServerId: string; eventDetails: EventDetails }): Promise<{ serverId: string; changeKey: string }> {
+export function changeEvent(
+  conn: GapiClient,
+  { folderServerId, eventServerId, eventDetails }: { folderServerId: string; eventServerId: string; eventDetails: EventDetails },
+): Promise<{ serverId: string; changeKey: string }> {
   return failingAs(addPrefix('changeEvent'), async () => {
     buildGoogleEvent(eventDetails);
     let known = new Map<string, string>();

@@ -32,7 +32,14 @@ afterAll(async () => {
 
 describe('a Gmail-API account in the web build (Gmail and OAuth stand-ins, headless Chromium)', () => {
   it('is added with a Google sign-in, lists its labels and shows its inbox', async () => {
-    const tokens = await signInForTokens(oauth, { email: GMAIL_USER.email, password: GMAIL_USER.password, clientId: GMAIL_CLIENT.clientId, clientSecret: GMAIL_CLIENT.clientSecret, redirectUri: GMAIL_CLIENT.redirectUris[0]!, scopes: GMAIL_SCOPES });
+    const tokens = await signInForTokens(oauth, {
+      email: GMAIL_USER.email,
+      password: GMAIL_USER.password,
+      clientId: GMAIL_CLIENT.clientId,
+      clientSecret: GMAIL_CLIENT.clientSecret,
+      redirectUri: GMAIL_CLIENT.redirectUris[0]!,
+      scopes: GMAIL_SCOPES,
+    });
     page = await openAppPage(host.browser, host.launcher.url);
     await waitForRoute(page, 'AddAccount');
     const request = {

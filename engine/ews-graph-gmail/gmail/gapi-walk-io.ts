@@ -4,7 +4,21 @@
 // request Gmail refuses for its rate limits is asked again after a wait.
 import { parseAddressList } from '../../../protocols/mime/index.ts';
 import { sleep, type OpenRecord } from '../../core/index.ts';
-import { createGapiFullFetch, GAPI_EXCLUDED_LABELS, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow, type SearchPage, type SearchPageRequest } from '../../lists/index.ts';
+import {
+  createGapiFullFetch,
+  GAPI_EXCLUDED_LABELS,
+  normalizeAddress,
+  SERVER_ROW_TAIL,
+  type ApiWalkParts,
+  type ApiWalkSetup,
+  type CandidatePage,
+  type CandidateQuery,
+  type CandidateRef,
+  type EngineIO,
+  type HeaderRow,
+  type SearchPage,
+  type SearchPageRequest,
+} from '../../lists/index.ts';
 import { parseFullMessage } from './full-message.ts';
 import { searchQueryText } from './window-query.ts';
 import type { GapiClient, GmailMessageResource } from './gapi-client.ts';
@@ -171,7 +185,12 @@ export function rateRetrying(client: WalkClient, options: RateRetry = {}): WalkC
       const limited = errors.filter((e) => GAPI_RATE_REASONS.has(gapiFailureReason(e)));
       if (limited.length === 0) break;
       await wait(waitMs * attempt);
-      const retried = await again(() => client.getMessagesDataDetailed(limited.map((e) => e.id), headers));
+      const retried = await again(() =>
+        client.getMessagesDataDetailed(
+          limited.map((e) => e.id),
+          headers,
+        ),
+      );
       parsed.push(...retried.parsedMessages);
       errors = [...errors.filter((e) => !limited.includes(e)), ...retried.errors];
     }
@@ -191,7 +210,14 @@ export function createGapiMailboxEngine(account: WalkAccount, given: GapiClient,
   const client = rateRetrying(given, retry);
   const io = createGapiIO({ client, accountId: account.id, folderOf: (labels) => gapiFolderOf(account, setup.viewFolderId, labels), searched: setup.searched });
   const full = createGapiFullFetch({ account: { client, parseFullMessage } });
-  return { io, recordsOf: (folderId, rows) => full(folderId, rows.map((r) => r.uid)) };
+  return {
+    io,
+    recordsOf: (folderId, rows) =>
+      full(
+        folderId,
+        rows.map((r) => r.uid),
+      ),
+  };
 }
 
 /** Ids Gmail lists per page of a search. */
@@ -212,6 +238,8 @@ export async function gapiSearchPage(client: Pick<GapiClient, 'getMessageIds'>, 
     ids.push(...answer.messageIds);
     token = answer.messageIds.length > 0 ? answer.nextPageToken : undefined;
   } while (token && ids.length < want);
-  const rows = ids.slice(page.start, want).map((uid) => ({ accountId: page.accountId, folderId: page.folderId, uid, appId: '', messageId: null, date: 0, author: null, to: [], cc: [], flags: [], ...SERVER_ROW_TAIL }) as HeaderRow);
+  const rows = ids
+    .slice(page.start, want)
+    .map((uid) => ({ accountId: page.accountId, folderId: page.folderId, uid, appId: '', messageId: null, date: 0, author: null, to: [], cc: [], flags: [], ...SERVER_ROW_TAIL }) as HeaderRow);
   return { rows, moreAvailable: token !== undefined };
 }

@@ -75,7 +75,12 @@ describe('Gmail moves and deletes as label changes (Gmail stand-in)', () => {
       { MsgServerID: fromInbox!, SrcFolderServerId: 'INBOX', DstFolderServerId: 'Label_A' },
       { MsgServerID: fromSent!, SrcFolderServerId: 'SENT', DstFolderServerId: 'Label_B' },
     ];
-    expect(await gapiApi.moveMessages(lab.client(), moves)).toEqual({ moved: new Map([[fromInbox, fromInbox], [fromSent, fromSent]]) });
+    expect(await gapiApi.moveMessages(lab.client(), moves)).toEqual({
+      moved: new Map([
+        [fromInbox, fromInbox],
+        [fromSent, fromSent],
+      ]),
+    });
     expect(moves).toEqual([]);
     expect([...lab.mailbox.messages.get(fromInbox!)!.labelIds]).toEqual(['Label_A']);
     expect([...lab.mailbox.messages.get(fromSent!)!.labelIds]).toEqual(['Label_B']);

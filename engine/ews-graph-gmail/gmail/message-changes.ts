@@ -125,7 +125,10 @@ export async function emptyFolder(conn: GapiClient, { folderServerId }: { folder
   } while (token);
   if (ids.length === 0) return { emptied: true };
   if (!DELETED_FOR_GOOD.has(label)) {
-    const { moved } = await moveMessages(conn, ids.map((id) => ({ MsgServerID: id, SrcFolderServerId: label, DstFolderServerId: 'TRASH' })));
+    const { moved } = await moveMessages(
+      conn,
+      ids.map((id) => ({ MsgServerID: id, SrcFolderServerId: label, DstFolderServerId: 'TRASH' })),
+    );
     const kept = ids.filter((id) => !moved.has(id));
     if (kept.length > 0) throw refusedChange(`[gapi][emptyFolder] ${kept.length} of ${ids.length} messages were not moved to the trash`, kept);
     return { emptied: true };
@@ -136,7 +139,10 @@ export async function emptyFolder(conn: GapiClient, { folderServerId }: { folder
 }
 
 /** Per asked message, in the order asked: its MIME text as Google holds it, or the failure of its fetch. */
-export async function fetchMessageMime(conn: GapiClient, { messages }: { messages: readonly { folderServerId: string; messageServerId: string }[] }): Promise<({ mime: string | null } | { error: Error })[]> {
+export async function fetchMessageMime(
+  conn: GapiClient,
+  { messages }: { messages: readonly { folderServerId: string; messageServerId: string }[] },
+): Promise<({ mime: string | null } | { error: Error })[]> {
   const out: ({ mime: string | null } | { error: Error })[] = [];
   for (const { messageServerId } of messages) {
     try {

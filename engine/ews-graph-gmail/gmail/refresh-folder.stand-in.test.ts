@@ -84,7 +84,11 @@ describe('Gmail label refresh (Gmail stand-in)', () => {
     const fresh = [0, 1, 2].map(() => lab.mailbox.addMessage(rfc822(), ['INBOX']).id);
     lab.mailbox.addMessage(rfc822(), ['Label_1']);
     const { changes } = await store.pass();
-    const of = (type: string) => (changes as OpenRecord[]).filter((c) => c.type === type).map((c) => c.serverId).sort();
+    const of = (type: string) =>
+      (changes as OpenRecord[])
+        .filter((c) => c.type === type)
+        .map((c) => c.serverId)
+        .sort();
     expect(of('change')).toEqual(ids.slice(0, 10).sort());
     expect(of('delete')).toEqual(ids.slice(10, 17).sort());
     expect(of('add')).toEqual(fresh.sort());
@@ -100,7 +104,11 @@ describe('Gmail label refresh (Gmail stand-in)', () => {
     lab.mailbox.forgetHistory();
     store.passes = [];
     await store.untilDone();
-    expect(store.passes.map((p) => [p.deleteAll, p.invalidSyncKey, (p.changes as unknown[]).length])).toEqual([[true, true, 0], [false, false, 50], [false, false, 9]]);
+    expect(store.passes.map((p) => [p.deleteAll, p.invalidSyncKey, (p.changes as unknown[]).length])).toEqual([
+      [true, true, 0],
+      [false, false, 50],
+      [false, false, 9],
+    ]);
     expect(JSON.parse(String(store.passes[0]!.cursor))).toMatchObject({ syncKey: '0', pageToken: '0' });
     expect(store.byId.size).toBe(59);
     expect(store.byId.has(ids[0]!)).toBe(false);

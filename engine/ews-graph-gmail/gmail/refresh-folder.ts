@@ -97,7 +97,9 @@ async function historySince(conn: GapiClient, labelId: string, startHistoryId: s
   let token: string | undefined;
   let historyId = startHistoryId;
   do {
-    const page = await conn.getHistory(`history?startHistoryId=${encodeURIComponent(startHistoryId)}&labelId=${encodeURIComponent(labelId)}&maxResults=${HISTORY_PAGE}${token ? `&pageToken=${encodeURIComponent(token)}` : ''}`);
+    const page = await conn.getHistory(
+      `history?startHistoryId=${encodeURIComponent(startHistoryId)}&labelId=${encodeURIComponent(labelId)}&maxResults=${HISTORY_PAGE}${token ? `&pageToken=${encodeURIComponent(token)}` : ''}`,
+    );
     records.push(...(page.history ?? []));
     historyId = String(page.historyId ?? historyId);
     token = page.nextPageToken;
@@ -107,7 +109,8 @@ async function historySince(conn: GapiClient, labelId: string, startHistoryId: s
   for (const [id, state] of historyEffects(records, labelId)) {
     if (state.deleted || state.inLabel === false) changes.push({ type: 'delete', serverId: id });
     else if (state.inLabel) added.push(id);
-    else if (state.read !== undefined || state.flagged !== undefined) changes.push({ type: 'change', serverId: id, item: { ...(state.read !== undefined ? { read: state.read } : {}), ...(state.flagged !== undefined ? { flagged: state.flagged } : {}) } });
+    else if (state.read !== undefined || state.flagged !== undefined)
+      changes.push({ type: 'change', serverId: id, item: { ...(state.read !== undefined ? { read: state.read } : {}), ...(state.flagged !== undefined ? { flagged: state.flagged } : {}) } });
   }
   for (let i = 0; i < added.length; i += LIST_PAGE) {
     const chunk = added.slice(i, i + LIST_PAGE);
@@ -122,7 +125,10 @@ async function historySince(conn: GapiClient, labelId: string, startHistoryId: s
 
 const tooOld = (error: unknown) => error instanceof GapiRequestError && error.status === 404;
 
-export async function refreshFolder(conn: GapiClient, { folderServerId, syncState, loadMore = false }: { folderServerId: string; syncState: RefreshState; loadMore?: boolean; isFullySynced?: boolean }): Promise<RefreshResult> {
+export async function refreshFolder(
+  conn: GapiClient,
+  { folderServerId, syncState, loadMore = false }: { folderServerId: string; syncState: RefreshState; loadMore?: boolean; isFullySynced?: boolean },
+): Promise<RefreshResult> {
   const labelId = folderServerId;
   const lmPageToken = set(syncState.lmPageToken) ? syncState.lmPageToken : '0';
   const daysToSync = loadMore ? null : syncState.daysToSync;

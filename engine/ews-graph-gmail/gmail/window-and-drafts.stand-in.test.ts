@@ -70,7 +70,11 @@ describe('Gmail server drafts and send (Gmail stand-in)', () => {
     const sent = await gapiApi.saveDraft(conn, { messageInfo: { draftInfo: { draftId: created.draftId } }, eml, send: true });
     expect(sent).toMatchObject({ draftId: null, guid: 'plans.1@example.org' });
     const uploads = lab.server.exchanges.filter((e) => e.path.startsWith('/upload/'));
-    expect(uploads.map((e) => [e.method, e.path])).toEqual([['POST', '/upload/gmail/v1/users/me/drafts'], ['PUT', `/upload/gmail/v1/users/me/drafts/${created.draftId}`], ['PUT', `/upload/gmail/v1/users/me/drafts/${created.draftId}`]]);
+    expect(uploads.map((e) => [e.method, e.path])).toEqual([
+      ['POST', '/upload/gmail/v1/users/me/drafts'],
+      ['PUT', `/upload/gmail/v1/users/me/drafts/${created.draftId}`],
+      ['PUT', `/upload/gmail/v1/users/me/drafts/${created.draftId}`],
+    ]);
     const stored = lab.mailbox.messages.get(sent.serverId)!;
     expect([...stored.labelIds]).toEqual(['SENT']);
     expect(Buffer.from(stored.raw)).toEqual(Buffer.from(eml));
@@ -87,7 +91,9 @@ describe('Gmail server drafts and send (Gmail stand-in)', () => {
   });
 
   it('always fails a proxy-mode send, naming the message and the account', async () => {
-    await expect(gapiApi.sendGMessage({ account: { name: 'alice@example.org' }, composer: { umid: 'u7' } })).rejects.toThrow('[sendGMessage] proxy-mode send (sendGMessage) unsupported — the base RTM send arm was removed (PELLOR-10899); umid u7 from alice@example.org');
+    await expect(gapiApi.sendGMessage({ account: { name: 'alice@example.org' }, composer: { umid: 'u7' } })).rejects.toThrow(
+      '[sendGMessage] proxy-mode send (sendGMessage) unsupported — the base RTM send arm was removed (PELLOR-10899); umid u7 from alice@example.org',
+    );
   });
 });
 

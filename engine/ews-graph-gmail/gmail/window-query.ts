@@ -27,10 +27,16 @@ export interface QueryResultObject {
 /** The terms joined with " AND ", each in the subject, sender, recipients or anywhere. */
 export function searchQueryText(terms: string | readonly string[]): string {
   // A quote inside a term would end Gmail's quoted phrase early.
-  return (typeof terms === 'string' ? [terms] : terms).map((t) => t.replace(/"/g, ' ')).map((t) => `("${t}" OR from:${t} OR to:${t} OR subject:${t})`).join(' AND ');
+  return (typeof terms === 'string' ? [terms] : terms)
+    .map((t) => t.replace(/"/g, ' '))
+    .map((t) => `("${t}" OR from:${t} OR to:${t} OR subject:${t})`)
+    .join(' AND ');
 }
 
-export async function queryFolderWindow(account: { conn: GapiClient }, request: WindowQueryRequest): Promise<{ queryResultObjects: QueryResultObject[]; nextOffset: string | null; newerThan: null; olderThan: string; noMoreToSync: boolean }> {
+export async function queryFolderWindow(
+  account: { conn: GapiClient },
+  request: WindowQueryRequest,
+): Promise<{ queryResultObjects: QueryResultObject[]; nextOffset: string | null; newerThan: null; olderThan: string; noMoreToSync: boolean }> {
   const search = request.req?.remoteSearch;
   const isSearch = search !== undefined && search !== null && search !== '' && !(Array.isArray(search) && search.length === 0);
   let query: string;
@@ -58,8 +64,14 @@ export async function queryFolderWindow(account: { conn: GapiClient }, request: 
 }
 
 /** A remote search of one label; `offset` is a number on the first page, then the next page's path. */
-export async function searchFolder(account: { conn: GapiClient }, { folder, filter, offset, limit }: { folder: { serverId: string }; filter: readonly string[]; offset: number | string; limit: number }): Promise<{ result: OpenRecord[]; moreAvailable: boolean; nextOffset: string | null }> {
-  const path = typeof offset === 'number' ? `messages?labelIds=${encodeURIComponent(folder.serverId)}&maxResults=${limit - offset}&fields=nextPageToken,messages(id)&q=${encodeURIComponent(searchQueryText(filter))}` : offset;
+export async function searchFolder(
+  account: { conn: GapiClient },
+  { folder, filter, offset, limit }: { folder: { serverId: string }; filter: readonly string[]; offset: number | string; limit: number },
+): Promise<{ result: OpenRecord[]; moreAvailable: boolean; nextOffset: string | null }> {
+  const path =
+    typeof offset === 'number'
+      ? `messages?labelIds=${encodeURIComponent(folder.serverId)}&maxResults=${limit - offset}&fields=nextPageToken,messages(id)&q=${encodeURIComponent(searchQueryText(filter))}`
+      : offset;
   const { messageIds, nextPageToken } = await account.conn.getMessageIds(path);
   if (messageIds.length === 0) return { result: [], moreAvailable: false, nextOffset: null };
   const result = (await readMessages(account.conn, messageIds, folder.serverId)).map((e) => ({ ...e.message, serverId: e.id }));

@@ -10,7 +10,12 @@ describe('automatic replies (Graph stand-in)', () => {
   it('writes a scheduled reply for everyone and reads it back', async () => {
     const record = { oofState: 2 as const, startTime: '2026-07-01T08:00:00.000Z', endTime: '2026-07-15T17:00:00.000Z', body: 'Away', externalKnownEnabled: true, externalUnknownEnabled: true };
     expect(await setOofSettings(lab.client(), record)).toEqual({ success: true });
-    expect(lab.server.mailbox.automaticReplies).toMatchObject({ status: 'scheduled', externalAudience: 'all', externalReplyMessage: 'Away', scheduledStartDateTime: { dateTime: record.startTime, timeZone: 'UTC' } });
+    expect(lab.server.mailbox.automaticReplies).toMatchObject({
+      status: 'scheduled',
+      externalAudience: 'all',
+      externalReplyMessage: 'Away',
+      scheduledStartDateTime: { dateTime: record.startTime, timeZone: 'UTC' },
+    });
     expect(await getOofSettings(lab.client())).toEqual({ ...record, bodyType: 'TEXT' });
   });
 

@@ -36,7 +36,16 @@ export const WRONG_TIMES = 'startTime or endTime have wrong values';
 /** Offset of `zone` from UTC at `utcMs`, in ms; undefined for a zone this realm does not know. */
 function zoneOffsetMs(zone: string, utcMs: number): number | undefined {
   try {
-    const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' }).formatToParts(utcMs);
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    }).formatToParts(utcMs);
     const n = (type: string) => Number(parts.find((p) => p.type === type)!.value);
     return Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second')) - Math.floor(utcMs / 1000) * 1000;
   } catch {

@@ -42,12 +42,7 @@ function failureOf(id: string, pair: GraphBatchPair): FailedChange {
 const isOk = (pair: GraphBatchPair) => typeof pair.status === 'number' && pair.status >= 200 && pair.status <= 299;
 
 /** Sends the items in batches of 15; `id` of a sub-request is its position in its batch. */
-async function inBatches<T>(
-  conn: GraphClient,
-  items: readonly T[],
-  build: (item: T) => Omit<GraphBatchRequest, 'id'>,
-  settle: (item: T, pair: GraphBatchPair) => void,
-): Promise<void> {
+async function inBatches<T>(conn: GraphClient, items: readonly T[], build: (item: T) => Omit<GraphBatchRequest, 'id'>, settle: (item: T, pair: GraphBatchPair) => void): Promise<void> {
   for (let start = 0; start < items.length; start += CHANGE_BATCH_SIZE) {
     const chunk = items.slice(start, start + CHANGE_BATCH_SIZE);
     const pairs = await conn.batch(chunk.map((item, i) => ({ id: String(i), ...build(item) })));

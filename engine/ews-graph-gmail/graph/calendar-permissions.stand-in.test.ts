@@ -49,8 +49,8 @@ describe('shareCalendar', () => {
 
   it.each([
     ['a calendar the service does not know', { calendarId: 'AAMkNoSuch', contact: { address: 'jon@contoso.example', role: 'read' } }, 404],
-    ['the organisation\'s own entry', { action: 'DELETE', calendarId: CAL, permissionId: myOrganizationPermission().id, contact: { address: '' } }, 403],
-  ])('passes the service\'s refusal of %s on with its status', async (_name, share, status) => {
+    ["the organisation's own entry", { action: 'DELETE', calendarId: CAL, permissionId: myOrganizationPermission().id, contact: { address: '' } }, 403],
+  ])("passes the service's refusal of %s on with its status", async (_name, share, status) => {
     await expect(shareCalendar(lab.client(), share)).rejects.toMatchObject({ status });
     expect(permissions()).toEqual([myOrganizationPermission()]);
   });

@@ -34,7 +34,10 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('the temp delta walk (Graph stand-in)', () => {
   it('walks 1,200 messages in pages of 500, 500 and 200 and stores the delta link', async () => {
-    lab.server.mailbox.addMessages(INBOX, Array.from({ length: 1200 }, () => ({})));
+    lab.server.mailbox.addMessages(
+      INBOX,
+      Array.from({ length: 1200 }, () => ({})),
+    );
     const link = decode((await walks().requestTempDeltaLink(account(), INBOX))!);
     expect(link).toContain('$deltatoken=');
     expect(storage.get(TEMP_KEY_PREFIX + INBOX)).toBe(link);
@@ -51,7 +54,10 @@ describe('the temp delta walk (Graph stand-in)', () => {
   });
 
   it('resumes a walk cut short from its stored page in a new engine, reading no page twice', async () => {
-    lab.server.mailbox.addMessages(INBOX, Array.from({ length: 1200 }, () => ({})));
+    lab.server.mailbox.addMessages(
+      INBOX,
+      Array.from({ length: 1200 }, () => ({})),
+    );
     let gets = 0;
     lab.server.script = (e) => (e.path.endsWith('/messages/delta') && ++gets === 2 ? { status: 500, body: { error: { code: 'generalException', message: 'x' } } } : undefined);
     await expect(walks().requestTempDeltaLink(account(), INBOX)).rejects.toMatchObject({ status: 500 });
@@ -106,7 +112,10 @@ describe('the full delta walk (Graph stand-in)', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
   it('registers a starter, and after a failure resumes from its stored page once the delay passed', async () => {
-    lab.server.mailbox.addMessages(INBOX, Array.from({ length: 1100 }, () => ({})));
+    lab.server.mailbox.addMessages(
+      INBOX,
+      Array.from({ length: 1100 }, () => ({})),
+    );
     const engine = walks();
     expect(engine.fullDeltaTokenFor(account(), INBOX)).toBeUndefined();
     let gets = 0;

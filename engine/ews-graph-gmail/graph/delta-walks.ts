@@ -116,10 +116,16 @@ export class GraphDeltaWalks {
     if (stored === NO_WALK) return undefined;
     this.tempWalkRunning.add(folderServerId);
     return new Promise((resolve, reject) => {
-      void this.walkTempDeltaLink(account.conn, folderServerId, stored ?? undefined, (error, deltaLink) => {
-        if (error) reject(error);
-        else resolve(toBase64(deltaLink!));
-      }, account.accountDef.name);
+      void this.walkTempDeltaLink(
+        account.conn,
+        folderServerId,
+        stored ?? undefined,
+        (error, deltaLink) => {
+          if (error) reject(error);
+          else resolve(toBase64(deltaLink!));
+        },
+        account.accountDef.name,
+      );
     });
   }
 

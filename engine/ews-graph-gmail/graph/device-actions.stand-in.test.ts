@@ -6,34 +6,50 @@ import { startGraphRig } from './test-support/graph-engine.ts';
 
 const FOLDERS: Record<string, ServerView['folder']> = { AAMkInbox: 'inbox', AAMkKeep: 'keep', AAMkDeleted: 'trash' };
 
-describeDeviceActions('Graph and OAuth stand-ins', async () => {
-  const rig = await startGraphRig();
-  const box = rig.graph.mailbox;
-  box.putFolder({ id: 'AAMkKeep', displayName: 'Keep', parentFolderId: 'AAMkRoot' });
-  const file = { id: 'AAMkAtt1', name: ACTION_ATTACHMENT.name, contentType: ACTION_ATTACHMENT.type, size: ACTION_ATTACHMENT.bytes.length, isInline: false, contentBytes: Buffer.from(ACTION_ATTACHMENT.bytes, 'latin1').toString('base64') };
-  box.addMessages('AAMkInbox', ACTION_SUBJECTS.map((subject) => ({ subject, body: { contentType: 'html', content: `<p>Body of ${subject}</p>` }, ...(subject === 'Action 4' ? { attachments: [file] } : {}) })));
-  let refused: string | undefined;
-  let fault = false;
-  // A refused write: 404 for the message's sub-request of a batch, as for a message gone.
-  rig.graph.script = (exchange) => {
-    if (fault && exchange.path === '/$batch') {
-      fault = false;
-      return { status: 503, body: { error: { code: 'serviceNotAvailable', message: 'Service unavailable.' } } };
-    }
-    if (refused === undefined || exchange.batchId === undefined || exchange.method === 'GET') return undefined;
-    const id = [...box.messages.values()].find((m) => m.subject === refused)?.id;
-    return id !== undefined && exchange.url.includes(`/${id}`) ? { status: 404, body: { error: { code: 'ErrorItemNotFound', message: 'The specified object was not found in the store.' } } } : undefined;
-  };
-  return {
-    rig,
-    server(subject) {
-      const m = [...box.messages.values()].find((x) => x.subject === subject);
-      return m && { folder: FOLDERS[m.folderId]!, read: m.isRead, flagged: m.flagged };
-    },
-    refuse: (subject) => void (refused = subject),
-    faultOnce: () => void (fault = true),
-    serverDrafts: () => box.messagesOf('AAMkDrafts').map((m) => m.subject),
-    serverSent: () => box.messagesOf('AAMkSent').map((m) => m.subject),
-    serverFolder: (name) => [...box.folders.values()].find((f) => f.displayName === name)?.id,
-  };
-}, { attachments: true });
+describeDeviceActions(
+  'Graph and OAuth stand-ins',
+  async () => {
+    const rig = await startGraphRig();
+    const box = rig.graph.mailbox;
+    box.putFolder({ id: 'AAMkKeep', displayName: 'Keep', parentFolderId: 'AAMkRoot' });
+    const file = {
+      id: 'AAMkAtt1',
+      name: ACTION_ATTACHMENT.name,
+      contentType: ACTION_ATTACHMENT.type,
+      size: ACTION_ATTACHMENT.bytes.length,
+      isInline: false,
+      contentBytes: Buffer.from(ACTION_ATTACHMENT.bytes, 'latin1').toString('base64'),
+    };
+    box.addMessages(
+      'AAMkInbox',
+      ACTION_SUBJECTS.map((subject) => ({ subject, body: { contentType: 'html', content: `<p>Body of ${subject}</p>` }, ...(subject === 'Action 4' ? { attachments: [file] } : {}) })),
+    );
+    let refused: string | undefined;
+    let fault = false;
+    // A refused write: 404 for the message's sub-request of a batch, as for a message gone.
+    rig.graph.script = (exchange) => {
+      if (fault && exchange.path === '/$batch') {
+        fault = false;
+        return { status: 503, body: { error: { code: 'serviceNotAvailable', message: 'Service unavailable.' } } };
+      }
+      if (refused === undefined || exchange.batchId === undefined || exchange.method === 'GET') return undefined;
+      const id = [...box.messages.values()].find((m) => m.subject === refused)?.id;
+      return id !== undefined && exchange.url.includes(`/${id}`)
+        ? { status: 404, body: { error: { code: 'ErrorItemNotFound', message: 'The specified object was not found in the store.' } } }
+        : undefined;
+    };
+    return {
+      rig,
+      server(subject) {
+        const m = [...box.messages.values()].find((x) => x.subject === subject);
+        return m && { folder: FOLDERS[m.folderId]!, read: m.isRead, flagged: m.flagged };
+      },
+      refuse: (subject) => void (refused = subject),
+      faultOnce: () => void (fault = true),
+      serverDrafts: () => box.messagesOf('AAMkDrafts').map((m) => m.subject),
+      serverSent: () => box.messagesOf('AAMkSent').map((m) => m.subject),
+      serverFolder: (name) => [...box.folders.values()].find((f) => f.displayName === name)?.id,
+    };
+  },
+  { attachments: true },
+);

@@ -29,8 +29,17 @@ const batches = () => lab.server.exchanges.filter((e) => e.path === '/$batch').m
 
 describe('downloadMessagesByIds (Graph stand-in)', () => {
   it('fetches 45 ids in batches of 20, 20 and 5 with positional sub-request ids', async () => {
-    const messages = lab.server.mailbox.addMessages('AAMkInbox', Array.from({ length: 45 }, () => ({})));
-    const fetched = await downloadMessagesByIds(lab.client(), messages.map((m) => m.id), account, 'AAMkInbox', { wait });
+    const messages = lab.server.mailbox.addMessages(
+      'AAMkInbox',
+      Array.from({ length: 45 }, () => ({})),
+    );
+    const fetched = await downloadMessagesByIds(
+      lab.client(),
+      messages.map((m) => m.id),
+      account,
+      'AAMkInbox',
+      { wait },
+    );
     expect(fetched.map((m) => m.id)).toEqual(messages.map((m) => m.id));
     expect(batches().map((b) => b.length)).toEqual([20, 20, 5]);
     expect(batches()[0]!.map((id) => id.split('-')[0])).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)));
@@ -52,7 +61,10 @@ describe('downloadMessagesByIds (Graph stand-in)', () => {
     };
     const fetched = await downloadMessagesByIds(lab.client(), [a!.id, b!.id, c!.id], account, 'AAMkInbox', { wait });
     expect(fetched.map((m) => m.id)).toEqual([a!.id, b!.id, c!.id]);
-    expect(batches().map((ids) => ids.map((id) => id.slice(id.indexOf('-') + 1)))).toEqual([[a!.id, b!.id, c!.id], [b!.id, c!.id]]);
+    expect(batches().map((ids) => ids.map((id) => id.slice(id.indexOf('-') + 1)))).toEqual([
+      [a!.id, b!.id, c!.id],
+      [b!.id, c!.id],
+    ]);
     expect(waits).toEqual([2000]);
     expect(analytics).toEqual([]);
   });
@@ -64,7 +76,18 @@ describe('downloadMessagesByIds (Graph stand-in)', () => {
     await expect(downloadMessagesByIds(lab.client(), [a!.id], account, 'AAMkInbox', { wait })).rejects.toThrow(DOWNLOAD_FAILED);
     expect(waits).toEqual([]);
     expect(analytics).toEqual([
-      expect.objectContaining({ event: CONST_EVENTS.EVENT_GRAPH_MESSAGE_BATCH_FAILED, stage: 'messages', attempts: 1, unresolved: 1, batchSize: 1, retryAfterRefused: true, statuses: '429:1', codes: 'TooManyRequests:1', accountId: 'acc1', email: 'user@example.org' }),
+      expect.objectContaining({
+        event: CONST_EVENTS.EVENT_GRAPH_MESSAGE_BATCH_FAILED,
+        stage: 'messages',
+        attempts: 1,
+        unresolved: 1,
+        batchSize: 1,
+        retryAfterRefused: true,
+        statuses: '429:1',
+        codes: 'TooManyRequests:1',
+        accountId: 'acc1',
+        email: 'user@example.org',
+      }),
     ]);
   });
 

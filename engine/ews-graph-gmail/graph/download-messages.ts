@@ -5,23 +5,13 @@
 import type { GraphBatchPair, GraphClient } from './graph-client.ts';
 import { GRAPH_BATCH_LIMIT } from './graph-client.ts';
 import { ATTACHMENT_EXPANSION, toAttachmentRecords, type AttachmentRecord, type GraphAttachment } from './attachment-records.ts';
-import {
-  MAX_RETRY_AFTER_WAIT_MS,
-  createFailureTally,
-  reportBatchGaveUp,
-  retryAfterMs,
-  retryDelayMs,
-  sleep,
-  type FailureTally,
-  type FetchFailure,
-} from './graph-fetch.ts';
+import { MAX_RETRY_AFTER_WAIT_MS, createFailureTally, reportBatchGaveUp, retryAfterMs, retryDelayMs, sleep, type FailureTally, type FetchFailure } from './graph-fetch.ts';
 import { GraphRequestError } from './graph-request-error.ts';
 
 export const MAX_ATTEMPTS = 5;
 export const DOWNLOAD_FAILED = 'Download failed: Unable to retrieve all messages.';
 
-const MESSAGE_SELECT =
-  'ccRecipients,bccRecipients,conversationId,flag,from,hasAttachments,id,internetMessageId,isDraft,isRead,receivedDateTime,replyTo,sender,subject,toRecipients,bodyPreview';
+const MESSAGE_SELECT = 'ccRecipients,bccRecipients,conversationId,flag,from,hasAttachments,id,internetMessageId,isDraft,isRead,receivedDateTime,replyTo,sender,subject,toRecipients,bodyPreview';
 const REFERENCES_EXPANSION = "singleValueExtendedProperties($filter=id eq 'String 0x1039')";
 const EVENT_EXPANSION = 'microsoft.graph.eventMessage/event';
 
@@ -113,7 +103,10 @@ async function runStage(
     };
     for (let start = 0; start < pending.length; start += GRAPH_BATCH_LIMIT) {
       const chunk = pending.slice(start, start + GRAPH_BATCH_LIMIT);
-      const outcome = await postBatch(conn, chunk.map((id, i) => ({ id: `${i + 1}-${id}`, method: 'GET', url: url(id) })));
+      const outcome = await postBatch(
+        conn,
+        chunk.map((id, i) => ({ id: `${i + 1}-${id}`, method: 'GET', url: url(id) })),
+      );
       if ('failure' in outcome) {
         fail(outcome.failure, chunk);
         continue;

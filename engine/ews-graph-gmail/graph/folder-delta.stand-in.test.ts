@@ -9,7 +9,12 @@ import { useGraphLab } from './test-support/graph-lab.ts';
 const lab = useGraphLab();
 
 function knownFrom(changes: Awaited<ReturnType<typeof readFolderDelta>>['changes']): KnownFolder[] {
-  return changes.map(({ folder }) => ({ id: `local-${folder.id}`, serverId: folder.id, name: folder.displayName ?? '', parentId: folder.parentFolderId === ROOT_ID ? null : `local-${folder.parentFolderId}` }));
+  return changes.map(({ folder }) => ({
+    id: `local-${folder.id}`,
+    serverId: folder.id,
+    name: folder.displayName ?? '',
+    parentId: folder.parentFolderId === ROOT_ID ? null : `local-${folder.parentFolderId}`,
+  }));
 }
 
 describe('readFolderDelta (Graph stand-in)', () => {
@@ -49,7 +54,11 @@ describe('readFolderDelta (Graph stand-in)', () => {
     const first = await readFolderDelta(lab.client(), state, []);
     state.hierarchySyncKey = first.hierarchySyncKey;
     lab.server.mailbox.removeFolder('F-gone');
-    const second = await readFolderDelta(lab.client(), state, knownFrom(first.changes).filter((k) => k.serverId !== 'F-gone'));
+    const second = await readFolderDelta(
+      lab.client(),
+      state,
+      knownFrom(first.changes).filter((k) => k.serverId !== 'F-gone'),
+    );
     expect(second.changes).toEqual([]);
   });
 });

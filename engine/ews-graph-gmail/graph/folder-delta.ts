@@ -26,8 +26,7 @@ export interface FolderDeltaState {
 }
 
 export type FolderChange =
-  | { change: 'created' | 'updated'; folder: GraphMailFolder & { wellKnownFolderName?: string }; known?: KnownFolder }
-  | { change: 'removed'; folder: GraphMailFolder; known: KnownFolder };
+  { change: 'created' | 'updated'; folder: GraphMailFolder & { wellKnownFolderName?: string }; known?: KnownFolder } | { change: 'removed'; folder: GraphMailFolder; known: KnownFolder };
 
 export interface FolderDelta {
   changes: FolderChange[];

@@ -14,10 +14,18 @@ const signIn = { emailAddress: 'alice@contoso.example', password: 'pw' };
 
 describe('makeGraphAccountDef', () => {
   it.each([
-    ['a server given as a URL keeps its host, lower-cased, behind https', { incoming: { server: 'HTTPS://Mail.Contoso.Example', socketType: 'ssl', username: 'alice' } }, { server: 'https://mail.contoso.example', ssl_no_cert: false }],
+    [
+      'a server given as a URL keeps its host, lower-cased, behind https',
+      { incoming: { server: 'HTTPS://Mail.Contoso.Example', socketType: 'ssl', username: 'alice' } },
+      { server: 'https://mail.contoso.example', ssl_no_cert: false },
+    ],
     ['"plain" gives http for any host', { incoming: { hostname: 'mail.contoso.example', socketType: 'plain' } }, { server: 'http://mail.contoso.example', ssl_no_cert: false }],
     ['an accepted certificate keeps https', { incoming: { hostname: 'mail.contoso.example', socketType: 'ssl_no_cert' } }, { server: 'https://mail.contoso.example', ssl_no_cert: true }],
-    ['an accepted certificate is dropped for a hosted host', { incoming: { hostname: 'outlook.office365.com', socketType: 'ssl_no_cert' } }, { server: 'https://outlook.office365.com', ssl_no_cert: false }],
+    [
+      'an accepted certificate is dropped for a hosted host',
+      { incoming: { hostname: 'outlook.office365.com', socketType: 'ssl_no_cert' } },
+      { server: 'https://outlook.office365.com', ssl_no_cert: false },
+    ],
     ['port_info stands in for a missing incoming', { port_info: { server: 'mail.contoso.example', socketType: 'ssl' } }, { server: 'https://mail.contoso.example' }],
   ])('%s', (_name, domainInfo, connInfo) => {
     const info: Record<string, unknown> = { ...domainInfo };
@@ -38,7 +46,10 @@ describe('makeGraphAccountDef', () => {
     });
     expect(def.connInfoFields.connInfo).not.toHaveProperty('server');
     expect(def.connInfoFields.connInfo.autodiscoverEndpoint).toBe('https://autodiscover.contoso.example');
-    expect(def.credentials).toMatchObject({ emailAddress: signIn.emailAddress, oauth2: { accessToken: 'a', refreshToken: 'r', expireTimeMS: 5, tokenEndpoint: 'https://login.example/token', clientId: 'c' } });
+    expect(def.credentials).toMatchObject({
+      emailAddress: signIn.emailAddress,
+      oauth2: { accessToken: 'a', refreshToken: 'r', expireTimeMS: 5, tokenEndpoint: 'https://login.example/token', clientId: 'c' },
+    });
   });
 });
 

@@ -52,7 +52,13 @@ const hostOf = (text: string) => {
 
 export function makeGraphAccountDef(userDetails: GraphSignIn, domainInfo: OpenRecord): GraphAccountDefParts {
   const deviceId = makeDeviceId();
-  domainInfo.incoming ??= domainInfo.port_info ?? { server: domainInfo.server, hostname: domainInfo.hostname, socketType: domainInfo.socketType, autodiscoverEndpoint: domainInfo.autodiscoverEndpoint, username: domainInfo.username };
+  domainInfo.incoming ??= domainInfo.port_info ?? {
+    server: domainInfo.server,
+    hostname: domainInfo.hostname,
+    socketType: domainInfo.socketType,
+    autodiscoverEndpoint: domainInfo.autodiscoverEndpoint,
+    username: domainInfo.username,
+  };
   const incoming: OpenRecord = domainInfo.incoming;
   const named = incoming.server ?? incoming.hostname;
   const host = typeof named === 'string' ? hostOf(named) : '';
@@ -65,9 +71,15 @@ export function makeGraphAccountDef(userDetails: GraphSignIn, domainInfo: OpenRe
     const settings = (domainInfo.oauth2Settings ?? {}) as OpenRecord;
     const secrets = (domainInfo.oauth2Secrets ?? {}) as OpenRecord;
     credentials.oauth2 = {
-      authEndpoint: settings.authEndpoint, tokenEndpoint: settings.tokenEndpoint, scope: settings.scope,
-      redirectUri: secrets.redirectUri, clientId: secrets.clientId, clientSecret: secrets.clientSecret,
-      refreshToken: tokens.refreshToken, accessToken: tokens.accessToken, expireTimeMS: tokens.expireTimeMS,
+      authEndpoint: settings.authEndpoint,
+      tokenEndpoint: settings.tokenEndpoint,
+      scope: settings.scope,
+      redirectUri: secrets.redirectUri,
+      clientId: secrets.clientId,
+      clientSecret: secrets.clientSecret,
+      refreshToken: tokens.refreshToken,
+      accessToken: tokens.accessToken,
+      expireTimeMS: tokens.expireTimeMS,
       _transientLastRenew: PERFNOW(),
     };
   }
@@ -117,7 +129,12 @@ export function isGraphSettings(settings: OpenRecord | undefined): boolean {
 
 /** The configuration account creation stores. */
 export async function checkGraphAccount(_universe: OpenRecord | undefined, signIn: GraphSignIn & OpenRecord, settings: OpenRecord): Promise<OpenRecord & { type: 'graph' }> {
-  const domainInfo = { ...settings, oauth2Tokens: signIn.oauth2Tokens ?? settings.oauth2Tokens, oauth2Settings: signIn.oauth2Settings ?? settings.oauth2Settings, oauth2Secrets: signIn.oauth2Secrets ?? settings.oauth2Secrets };
+  const domainInfo = {
+    ...settings,
+    oauth2Tokens: signIn.oauth2Tokens ?? settings.oauth2Tokens,
+    oauth2Settings: signIn.oauth2Settings ?? settings.oauth2Settings,
+    oauth2Secrets: signIn.oauth2Secrets ?? settings.oauth2Secrets,
+  };
   const parts = makeGraphAccountDef(signIn, domainInfo);
   const answer = await validateGraphAccount(parts);
   if ('error' in answer) throw new GraphAccountCheckFailure(answer.error, answer);

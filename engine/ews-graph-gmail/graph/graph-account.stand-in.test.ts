@@ -46,7 +46,10 @@ async function stored(): Promise<OpenRecord[]> {
 
 beforeAll(async () => {
   rig = await startGraphRig();
-  rig.graph.mailbox.addMessages(INBOX, Array.from({ length: 1200 }, (_, i) => ({ subject: `Inbox ${i + 1}` })));
+  rig.graph.mailbox.addMessages(
+    INBOX,
+    Array.from({ length: 1200 }, (_, i) => ({ subject: `Inbox ${i + 1}` })),
+  );
   await listFolders();
   inboxId = String(folders().find((f) => f.type === 'inbox')!.id);
   // The first listing schedules the inbox's refresh; wait for every page of it.
@@ -61,10 +64,23 @@ afterAll(async () => {
 describe('a Graph account on the engine (Graph and OAuth stand-ins)', () => {
   it('lists its folders with their types, taking over the device-made inbox and drafts', () => {
     const byType = (type: string) => folders().filter((f) => f.type === type);
-    for (const [type, serverId] of [['inbox', 'AAMkInbox'], ['drafts', 'AAMkDrafts'], ['sent', 'AAMkSent'], ['trash', 'AAMkDeleted'], ['junk', 'AAMkJunk'], ['archive', 'AAMkArchive']]) {
+    for (const [type, serverId] of [
+      ['inbox', 'AAMkInbox'],
+      ['drafts', 'AAMkDrafts'],
+      ['sent', 'AAMkSent'],
+      ['trash', 'AAMkDeleted'],
+      ['junk', 'AAMkJunk'],
+      ['archive', 'AAMkArchive'],
+    ]) {
       expect(byType(type!).map((f) => f.serverId)).toEqual([serverId]);
     }
-    expect(new Set(folders().map((f) => f.serverId).filter(Boolean)).size).toBe(folders().filter((f) => f.serverId).length);
+    expect(
+      new Set(
+        folders()
+          .map((f) => f.serverId)
+          .filter(Boolean),
+      ).size,
+    ).toBe(folders().filter((f) => f.serverId).length);
   });
 
   it('stores the 1,200 inbox messages once through delta pages of 500, 500 and 200', async () => {
@@ -98,7 +114,17 @@ describe('a Graph account on the engine (Graph and OAuth stand-ins)', () => {
     const bySubject = new Map(messages.map((m) => [m.subject, m]));
     expect(messages).toHaveLength(1200 - 5 + 3);
     expect(gone.some((s) => bySubject.has(s))).toBe(false);
-    expect(messages.filter((m) => (m.flags as string[]).includes('\\Seen')).map((m) => m.subject).sort()).toEqual(list.slice(0, 10).map((m) => m.subject).sort());
+    expect(
+      messages
+        .filter((m) => (m.flags as string[]).includes('\\Seen'))
+        .map((m) => m.subject)
+        .sort(),
+    ).toEqual(
+      list
+        .slice(0, 10)
+        .map((m) => m.subject)
+        .sort(),
+    );
     expect(['New 1', 'New 2', 'New 3'].every((s) => bySubject.has(s))).toBe(true);
   }, 60_000);
 
@@ -108,7 +134,10 @@ describe('a Graph account on the engine (Graph and OAuth stand-ins)', () => {
     rig.graph.mailbox.deleteMessage(removed.id);
     await refresh();
     const messages = await stored();
-    const server = rig.graph.mailbox.messagesOf(INBOX).map((m) => m.subject).sort();
+    const server = rig.graph.mailbox
+      .messagesOf(INBOX)
+      .map((m) => m.subject)
+      .sort();
     expect(messages.map((m) => m.subject).sort()).toEqual(server);
     expect(messageDeltas().some((e) => e.status === 410)).toBe(true);
   }, 60_000);
@@ -147,7 +176,7 @@ describe('a Graph account on the engine (Graph and OAuth stand-ins)', () => {
     expect(rig.graph.exchanges.slice(quiet).map((e) => `${e.method} ${e.path} ${e.query.$deltatoken === undefined ? 'start' : 'delta link'}`)).toEqual(['GET /me/mailFolders/delta delta link']);
   }, 60_000);
 
-  it('stores a grow page of made records through the family\'s sync_message: the three the inbox lacks once, none again on a refresh', async () => {
+  it("stores a grow page of made records through the family's sync_message: the three the inbox lacks once, none again on a refresh", async () => {
     const known = rig.graph.mailbox.addMessages(INBOX, [{ subject: 'Grown 1' }, { subject: 'Grown 2' }]);
     await refresh();
     const older = rig.graph.mailbox.addMessages(INBOX, [{ subject: 'Grown 3' }, { subject: 'Grown 4' }, { subject: 'Grown 5' }]);
@@ -158,17 +187,28 @@ describe('a Graph account on the engine (Graph and OAuth stand-ins)', () => {
     let n = 0;
     const syncState = { issueUniqueMessageId: () => `${rig.accountId}.0.g${n++}`, alreadyExists: (id: string) => storedIds.has(id), tasksToSchedule: queued, folderId: inboxId };
     const api = await account.apiPromise;
-    await api.syncGrowMessages(account, { ctx: {}, syncState, moreAvailable: false, req: { accountId: rig.accountId, folderId: inboxId, chunkIndex: 3 }, messages: [...known, ...older].map((m) => ({ id: m.id })), folderInfo: { serverId: INBOX } });
+    await api.syncGrowMessages(account, {
+      ctx: {},
+      syncState,
+      moreAvailable: false,
+      req: { accountId: rig.accountId, folderId: inboxId, chunkIndex: 3 },
+      messages: [...known, ...older].map((m) => ({ id: m.id })),
+      folderInfo: { serverId: INBOX },
+    });
     expect(queued.map((t) => (t.messages as unknown[]).length)).toEqual([3]);
     await universe().taskManagerManagment.scheduleNonPersistentTasks(queued, 'test');
     await drained(rig.accountId);
-    const count = async () => (await stored()).filter((m) => String(m.subject).startsWith('Grown ')).map((m) => m.subject).sort();
+    const count = async () =>
+      (await stored())
+        .filter((m) => String(m.subject).startsWith('Grown '))
+        .map((m) => m.subject)
+        .sort();
     expect(await count()).toEqual(['Grown 1', 'Grown 2', 'Grown 3', 'Grown 4', 'Grown 5']);
     await refresh();
     expect(await count()).toEqual(['Grown 1', 'Grown 2', 'Grown 3', 'Grown 4', 'Grown 5']);
   }, 60_000);
 
-  it('keeps automatic replies through the root\'s setOofSettings: set, read back and switched off, the state recorded only when taken', async () => {
+  it("keeps automatic replies through the root's setOofSettings: set, read back and switched off, the state recorded only when taken", async () => {
     const email = universe().accountManager.getAccountDefById(rig.accountId).name;
     const def = () => universe().accountManager.getAccountDefById(rig.accountId);
     expect(await universe().setOofSettings(email, { action: 'set', body: 'Away', externalKnownEnabled: true })).toEqual({ success: true });

@@ -29,7 +29,18 @@ const rootObject = () => (globalThis as { universe?: OpenRecord }).universe;
 
 export const graphApi = {
   engine: 'graph',
-  capabilities: declareCapabilities({ bearerClient: true, syncFailureAnalytics: true, bodyOnDemand: true, relistAttachments: true, growSearch: true, remoteSearch: true, serverDrafts: true, folderOps: true, resyncSentAfterSend: true, calendarShareViaGraph: true }),
+  capabilities: declareCapabilities({
+    bearerClient: true,
+    syncFailureAnalytics: true,
+    bodyOnDemand: true,
+    relistAttachments: true,
+    growSearch: true,
+    remoteSearch: true,
+    serverDrafts: true,
+    folderOps: true,
+    resyncSentAfterSend: true,
+    calendarShareViaGraph: true,
+  }),
   connection: graphConnectionMember,
 
   listFolders(_ctx: unknown, args: { account: OpenRecord; cursor: unknown; syncState: GraphFolderSyncState; issueFolderId: () => string }) {
@@ -82,7 +93,13 @@ export const graphApi = {
   clusterWalk: createGraphMailboxEngine,
   searchPage: graphSearchPage,
   syncGrowMessages(account: OpenRecord, args: Omit<GrowArgs, 'conn' | 'account' | 'folderServerId'> & { folderInfo: { serverId: string } }) {
-    return queueGrowSyncMessage({ ...args, conn: account.conn as GraphClient, account: account as GrowArgs['account'], folderServerId: args.folderInfo.serverId, globals: rootObject()?.globalVariables });
+    return queueGrowSyncMessage({
+      ...args,
+      conn: account.conn as GraphClient,
+      account: account as GrowArgs['account'],
+      folderServerId: args.folderInfo.serverId,
+      globals: rootObject()?.globalVariables,
+    });
   },
   /** The delta walks, kept per engine; their full-walk starters sit on the root's graphSyncKeyTasks. */
   requestTempDeltaLink(account: WalkAccount, folderServerId: string) {

@@ -12,7 +12,15 @@ describe('planCalendarFolders', () => {
   const known = [folder('7.2', 'Calendar', 'S-main'), folder('7.3', 'Team', 'S-team'), { id: '7.0', type: 'inbox', name: 'Inbox' }];
 
   it('keeps known folders, renames in place, numbers new ones and names the gone ones', () => {
-    const plan = planCalendarFolders('7', [{ id: 'S-main', name: 'My calendar' }, { id: 'S-new', name: 'Trips' }], known, 9);
+    const plan = planCalendarFolders(
+      '7',
+      [
+        { id: 'S-main', name: 'My calendar' },
+        { id: 'S-new', name: 'Trips' },
+      ],
+      known,
+      9,
+    );
     expect(plan.calendars.map((c) => [c.serverId, c.folder.id, c.folder.name, c.change, c.isDefault])).toEqual([
       ['S-main', '7.2', 'My calendar', 'renamed', true],
       ['S-new', `7.${encodeInt(9)}`, 'Trips', 'new', false],
@@ -24,7 +32,15 @@ describe('planCalendarFolders', () => {
   });
 
   it('makes the first calendar of a new account the default one', () => {
-    const plan = planCalendarFolders('7', [{ id: 'S-a', name: 'Calendar' }, { id: 'S-b', name: 'Birthdays' }], [], 4);
+    const plan = planCalendarFolders(
+      '7',
+      [
+        { id: 'S-a', name: 'Calendar' },
+        { id: 'S-b', name: 'Birthdays' },
+      ],
+      [],
+      4,
+    );
     expect(plan.calendars.map((c) => [c.folder.id, c.folder.isUserCreatedCalendar, c.change])).toEqual([
       [`7.${encodeInt(4)}`, false, 'new'],
       [`7.${encodeInt(5)}`, true, 'new'],
@@ -39,7 +55,14 @@ describe('planCalendarFolders', () => {
 
 describe('listedCalendars', () => {
   it.each([
-    ['a calendar listed twice once', [{ id: 'a', name: 'A' }, { id: 'a', name: 'A again' }], [{ id: 'a', name: 'A' }]],
+    [
+      'a calendar listed twice once',
+      [
+        { id: 'a', name: 'A' },
+        { id: 'a', name: 'A again' },
+      ],
+      [{ id: 'a', name: 'A' }],
+    ],
     ['an entry without an id not at all', [{ name: 'nameless' }, { id: '', name: 'empty' }, { id: 'b', name: 'B' }], [{ id: 'b', name: 'B' }]],
     ['a calendar without a name as "Calendar"', [{ id: 'c' }], [{ id: 'c', name: 'Calendar' }]],
   ])('takes %s', (_name, resources, expected) => {

@@ -92,7 +92,7 @@ async function ensureCalendarAccount(calendarApi: OpenRecord, email: string): Pr
 }
 
 async function applyCalendars(calendarApi: OpenRecord, email: string, plan: CalendarFolderPlan, helper: CalendarSyncStateHelper): Promise<void> {
-  const described = plan.calendars.some((c) => c.change === 'renamed') ? ((await calendarApi.getCalendars(email, true)) as OpenRecord[] | null | undefined) ?? [] : [];
+  const described = plan.calendars.some((c) => c.change === 'renamed') ? (((await calendarApi.getCalendars(email, true)) as OpenRecord[] | null | undefined) ?? []) : [];
   for (const { folder, isDefault, change } of plan.calendars) {
     if (change === 'same') continue;
     // A renamed calendar keeps its sharing and colour.
@@ -116,7 +116,15 @@ interface Tally {
 }
 
 /** One calendar's events into the calendar engine and the record; ids listed in other calendars are not removed. */
-async function applyEvents(calendarApi: OpenRecord, email: string, calendarId: string, view: CalendarView, listedAnywhere: Set<string>, helper: CalendarSyncStateHelper, window: SyncWindow): Promise<Tally> {
+async function applyEvents(
+  calendarApi: OpenRecord,
+  email: string,
+  calendarId: string,
+  view: CalendarView,
+  listedAnywhere: Set<string>,
+  helper: CalendarSyncStateHelper,
+  window: SyncWindow,
+): Promise<Tally> {
   helper.ensureCalendar(calendarId);
   const listed = [...view.events.keys(), ...view.unreadable];
   await helper.preload({ calendarId, eventIds: listed });
@@ -128,7 +136,10 @@ async function applyEvents(calendarApi: OpenRecord, email: string, calendarId: s
   if (gone.length) await calendarApi.removeEvents(gone, email);
   if (changed.length) await calendarApi.setEvents(changed.map(({ record, entry }) => ({ accountId: email, calendarId, eventId: entry.id, eventXml: reminderSeconds(record) })));
   helper.removeEvents(calendarId, dropped);
-  helper.addEvents(calendarId, changed.map(({ entry }) => entry));
+  helper.addEvents(
+    calendarId,
+    changed.map(({ entry }) => entry),
+  );
   return { stored: changed.length, removed: gone.length, skipped: view.unreadable.size };
 }
 
@@ -165,7 +176,10 @@ async function syncAccountCalendars(ctx: OpenRecord, task: OpenRecord): Promise<
   for (const { serverId, folder } of plan.calendars) tallies[String(folder.id)] = await applyEvents(calendarApi, email, String(folder.id), views.get(serverId)!, listedAnywhere, helper, window);
 
   const added = plan.calendars.filter((c) => c.change === 'new').map((c) => c.folder);
-  const changedFolders = new Map<string, OpenRecord | null>([...plan.calendars.filter((c) => c.change === 'renamed').map((c) => [String(c.folder.id), c.folder] as const), ...plan.removed.map((f) => [String(f.id), null] as const)]);
+  const changedFolders = new Map<string, OpenRecord | null>([
+    ...plan.calendars.filter((c) => c.change === 'renamed').map((c) => [String(c.folder.id), c.folder] as const),
+    ...plan.removed.map((f) => [String(f.id), null] as const),
+  ]);
   // In the rows layout the events' rows go with the task's mutations.
   if (helper._rows) helper.generateChangeDeltas();
   await ctx.finishTask({ mutations: { folders: changedFolders, syncStates: new Map([[recordId, helper.rawSyncState]]) }, newData: { folders: added } });
@@ -234,8 +248,10 @@ export function syncGraphCalendarsRemote(universe: OpenRecord, { accountId }: { 
     const def = universe.accountManager?.getAccountDefById?.(id) as OpenRecord | undefined;
     // The first calendar folders wait for a folder list that is under way (a new account's),
     // so that the two never number a new folder alike.
-    if (!(await hasCalendarFolders(universe, id))) await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: id }, 'syncGraphCalendarsRemote');
-    const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: TASK, accountId: id, accountEmail: def?.name }, 'syncGraphCalendarsRemote')) as OpenRecord | undefined;
+    if (!(await hasCalendarFolders(universe, id)))
+      await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: id }, 'syncGraphCalendarsRemote');
+    const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: TASK, accountId: id, accountEmail: def?.name }, 'syncGraphCalendarsRemote')) as
+      OpenRecord | undefined;
     if (!answer || answer.error) throw new GraphCalendarSyncError(answer?.error ?? { message: 'the calendar sync answered nothing' });
     return answer;
   })();

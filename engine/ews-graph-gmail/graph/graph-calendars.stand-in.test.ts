@@ -20,7 +20,13 @@ beforeEach(() => {
 function seedMarch(n: number): void {
   for (let i = 0; i < n; i++) {
     const day = String((i % 28) + 1).padStart(2, '0');
-    lab.server.mailbox.events.set(`ev${i}`, { id: `ev${i}`, calendarId: 'AAMkCalendar', subject: `Event ${i}`, start: { dateTime: `2026-03-${day}T09:00:00.0000000` }, end: { dateTime: `2026-03-${day}T10:00:00.0000000` } });
+    lab.server.mailbox.events.set(`ev${i}`, {
+      id: `ev${i}`,
+      calendarId: 'AAMkCalendar',
+      subject: `Event ${i}`,
+      start: { dateTime: `2026-03-${day}T09:00:00.0000000` },
+      end: { dateTime: `2026-03-${day}T10:00:00.0000000` },
+    });
   }
 }
 
@@ -58,7 +64,10 @@ describe('Graph calendars and events (Graph stand-in)', () => {
   it('creates an event in the default calendar, changes and deletes it', async () => {
     const created = await createEvent(lab.client(), { eventDetails: { startTime: '20260310T090000Z', endTime: '20260310T100000Z', subject: 'Review', organizerEmail: 'alice@contoso.example' } });
     expect(lab.server.mailbox.events.get(created.serverId)).toMatchObject({ calendarId: 'AAMkCalendar', subject: 'Review', start: { dateTime: '2026-03-10T09:00:00.000Z', timeZone: 'UTC' } });
-    const changed = await changeEvent(lab.client(), { eventServerId: created.serverId, eventDetails: { startTime: '20260310T090000Z', endTime: '20260310T110000Z', subject: 'Long review', organizerEmail: 'alice@contoso.example' } });
+    const changed = await changeEvent(lab.client(), {
+      eventServerId: created.serverId,
+      eventDetails: { startTime: '20260310T090000Z', endTime: '20260310T110000Z', subject: 'Long review', organizerEmail: 'alice@contoso.example' },
+    });
     expect(changed.serverId).toBe(created.serverId);
     expect(changed.changeKey).not.toBe(created.changeKey);
     expect(lab.server.mailbox.events.get(created.serverId)).toMatchObject({ subject: 'Long review' });

@@ -8,7 +8,8 @@ import type { GraphClient, GraphPage } from './graph-client.ts';
 import { unparseFullEvent, type EventDetails } from './graph-events.ts';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
-const VIEW_SELECT = 'id,seriesMasterId,recurrence,originalStart,subject,isAllDay,start,createdDateTime,end,type,locations,organizer,isReminderOn,reminderMinutesBeforeStart,attendees,body,sensitivity,isCancelled,responseStatus,responseRequested,iCalUId';
+const VIEW_SELECT =
+  'id,seriesMasterId,recurrence,originalStart,subject,isAllDay,start,createdDateTime,end,type,locations,organizer,isReminderOn,reminderMinutesBeforeStart,attendees,body,sensitivity,isCancelled,responseStatus,responseRequested,iCalUId';
 /** Failed pages a month's listing asks again, in all. */
 export const EVENT_PAGE_RETRIES = 3;
 const RETRY_STEP_MS = 1000;
@@ -33,11 +34,20 @@ export interface EventsOfMonth {
   remoteEventIds: Set<string>;
 }
 
-export async function getEventsAdHoc(conn: GraphClient, calendarServerId: string, month: number, year: number, wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))): Promise<EventsOfMonth> {
+export async function getEventsAdHoc(
+  conn: GraphClient,
+  calendarServerId: string,
+  month: number,
+  year: number,
+  wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
+): Promise<EventsOfMonth> {
   const { start, end } = monthWindow(month, year);
   const answer: EventsOfMonth = { events: [], deletedEvents: [], remoteEventIds: new Set() };
   const headers = { Prefer: 'outlook.body-content-type="text"' };
-  let link: string | undefined = conn.url(`/me/calendars/${encodeURIComponent(calendarServerId)}/calendarView`, { query: { startDateTime: start, endDateTime: end, top: 100 }, select: VIEW_SELECT.split(',') });
+  let link: string | undefined = conn.url(`/me/calendars/${encodeURIComponent(calendarServerId)}/calendarView`, {
+    query: { startDateTime: start, endDateTime: end, top: 100 },
+    select: VIEW_SELECT.split(','),
+  });
   let retries = 0;
   while (link !== undefined) {
     let page: GraphPage<OpenRecord>;

@@ -27,7 +27,10 @@ describe('the Graph client (Graph stand-in)', () => {
   });
 
   it('follows next links until a page has none, under the page size asked for', async () => {
-    server.mailbox.addMessages('AAMkInbox', Array.from({ length: 23 }, () => ({})));
+    server.mailbox.addMessages(
+      'AAMkInbox',
+      Array.from({ length: 23 }, () => ({})),
+    );
     const ids = await client().getAllPages<{ id: string }>('/me/mailFolders/AAMkInbox/messages/delta', {
       select: ['id', 'isRead'],
       headers: { Prefer: 'odata.maxpagesize=10' },
@@ -53,7 +56,10 @@ describe('the Graph client (Graph stand-in)', () => {
 
 describe('batched message changes (Graph stand-in)', () => {
   it('marks 31 messages read in batches of 15, 15 and 1, and the stand-in agrees', async () => {
-    const messages = server.mailbox.addMessages('AAMkInbox', Array.from({ length: 31 }, () => ({})));
+    const messages = server.mailbox.addMessages(
+      'AAMkInbox',
+      Array.from({ length: 31 }, () => ({})),
+    );
     const read = Object.fromEntries(messages.map((m) => [m.id, true]));
     const flag = { [messages[0]!.id]: true };
     expect(await updateMessages(client(), { folderServerId: 'AAMkInbox', read, flag })).toEqual({ success: true, failed: [] });
@@ -65,22 +71,24 @@ describe('batched message changes (Graph stand-in)', () => {
   });
 
   it('moves 31 messages to two folders in one series per folder and answers the new ids', async () => {
-    const messages = server.mailbox.addMessages('AAMkInbox', Array.from({ length: 31 }, () => ({})));
+    const messages = server.mailbox.addMessages(
+      'AAMkInbox',
+      Array.from({ length: 31 }, () => ({})),
+    );
     const moves = messages.map((m, i) => ({ MsgServerID: m.id, DstFolderServerId: i % 2 === 0 ? 'AAMkArchive' : 'AAMkJunk' }));
     const { moved, failed } = await moveMessages(client(), moves);
     expect(failed).toEqual([]);
     expect(moved.map((m) => m.from)).toEqual(messages.map((m) => m.id));
     for (const m of moved) expect(server.mailbox.messages.get(m.to)?.folderId).toBe(m.destination);
     const batches = server.exchanges.filter((e) => e.path === '/$batch').map((b) => (b.body as { requests: { body: { destinationId: string } }[] }).requests);
-    expect(batches.map((requests) => `${requests.length} ${[...new Set(requests.map((r) => r.body.destinationId))].join()}`)).toEqual([
-      '15 AAMkArchive',
-      '1 AAMkArchive',
-      '15 AAMkJunk',
-    ]);
+    expect(batches.map((requests) => `${requests.length} ${[...new Set(requests.map((r) => r.body.destinationId))].join()}`)).toEqual(['15 AAMkArchive', '1 AAMkArchive', '15 AAMkJunk']);
   });
 
   it('fails only the message whose sub-response is refused', async () => {
-    const messages = server.mailbox.addMessages('AAMkInbox', Array.from({ length: 4 }, () => ({})));
+    const messages = server.mailbox.addMessages(
+      'AAMkInbox',
+      Array.from({ length: 4 }, () => ({})),
+    );
     const [gone, ...rest] = messages;
     server.mailbox.deleteMessage(gone!.id);
     const outcome = await deleteMessages(client(), { delete: messages.map((m) => m.id) });
@@ -91,7 +99,15 @@ describe('batched message changes (Graph stand-in)', () => {
   it('pairs sub-responses by id, not by their order, and fails one the reply left out', async () => {
     server.script = (e) =>
       e.path === '/$batch'
-        ? { status: 200, body: { responses: [{ id: '2', status: 204 }, { id: '0', status: 204 }] } }
+        ? {
+            status: 200,
+            body: {
+              responses: [
+                { id: '2', status: 204 },
+                { id: '0', status: 204 },
+              ],
+            },
+          }
         : undefined;
     const outcome = await deleteMessages(client(), { delete: ['a', 'b', 'c'] });
     expect(outcome).toEqual({ success: false, failed: [{ id: 'b', status: 'omitted' }] });

@@ -13,7 +13,10 @@ const batchSizes = () => lab.server.exchanges.filter((e) => e.path === '/$batch'
 
 describe('the Graph contract steps (Graph stand-in)', () => {
   it('sends 31 read marks as batches of 15, 15 and 1, and the stand-in holds them', async () => {
-    const messages = lab.server.mailbox.addMessages(INBOX, Array.from({ length: 31 }, () => ({})));
+    const messages = lab.server.mailbox.addMessages(
+      INBOX,
+      Array.from({ length: 31 }, () => ({})),
+    );
     await steps.setFlags(null, { conn: lab.client(), folderServerId: INBOX, ids: messages.map((m) => m.id), add: ['\\Seen', '\\Flagged'] });
     expect(batchSizes()).toEqual([15, 15, 1]);
     expect(lab.server.mailbox.messagesOf(INBOX).every((m) => m.isRead && m.flagged)).toBe(true);
@@ -22,13 +25,21 @@ describe('the Graph contract steps (Graph stand-in)', () => {
   });
 
   it('moves 31 messages to two folders, one batch series per folder', async () => {
-    const messages = lab.server.mailbox.addMessages(INBOX, Array.from({ length: 31 }, () => ({})));
+    const messages = lab.server.mailbox.addMessages(
+      INBOX,
+      Array.from({ length: 31 }, () => ({})),
+    );
     const toArchive = messages.slice(0, 16).map((m) => m.id);
     const toJunk = messages.slice(16).map((m) => m.id);
     const archived = await steps.move(null, { conn: lab.client(), ids: toArchive, toFolder: { serverId: 'AAMkArchive' } });
     const junked = await steps.move(null, { conn: lab.client(), ids: toJunk, toFolderServerId: 'AAMkJunk' });
     expect(batchSizes()).toEqual([15, 1, 15]);
-    expect(lab.server.mailbox.messagesOf('AAMkArchive').map((m) => m.id).sort()).toEqual(archived.moved.map((m) => m.to).sort());
+    expect(
+      lab.server.mailbox
+        .messagesOf('AAMkArchive')
+        .map((m) => m.id)
+        .sort(),
+    ).toEqual(archived.moved.map((m) => m.to).sort());
     expect(lab.server.mailbox.messagesOf('AAMkJunk')).toHaveLength(15);
     expect(junked.moved.map((m) => m.from)).toEqual(toJunk);
     expect(lab.server.mailbox.messagesOf(INBOX)).toEqual([]);
@@ -58,7 +69,12 @@ describe('the Graph contract steps (Graph stand-in)', () => {
 
   it('fetches a text body as HTML and an attachment as its bytes', async () => {
     const bytes = Buffer.from([0, 1, 2, 250, 255]);
-    const [m] = lab.server.mailbox.addMessages(INBOX, [{ body: { contentType: 'text', content: 'Hello\nthere' }, attachments: [{ id: 'att1', name: 'a.bin', contentType: 'application/x-test', size: 5, isInline: false, contentBytes: bytes.toString('base64') }] }]);
+    const [m] = lab.server.mailbox.addMessages(INBOX, [
+      {
+        body: { contentType: 'text', content: 'Hello\nthere' },
+        attachments: [{ id: 'att1', name: 'a.bin', contentType: 'application/x-test', size: 5, isInline: false, contentBytes: bytes.toString('base64') }],
+      },
+    ]);
     const body = (await steps.fetchBody(null, { conn: lab.client(), folderServerId: INBOX, messageServerId: m!.id })) as { bodyContent: string };
     expect(body.bodyContent).toContain('<div>');
     const file = await steps.fetchAttachment(null, { conn: lab.client(), messageServerId: m!.id, part: 'att1' });

@@ -53,7 +53,11 @@ export const graphContractSteps = {
       if (!part) throw makeEngineError('client.invalid_input', '[graph][fetchAttachment] no attachment named');
       const attachment = await getAttachmentFile(connOf(request), request.messageServerId, part);
       if (typeof attachment?.contentBytes !== 'string') throw makeEngineError('server.bad_response', '[graph][fetchAttachment] the attachment holds no file');
-      return { bytes: new Uint8Array(base64ToArrayBuffer(attachment.contentBytes)), mimeType: attachment.contentType ?? request.mimeType ?? 'application/octet-stream', name: attachment.name ?? request.name ?? '' };
+      return {
+        bytes: new Uint8Array(base64ToArrayBuffer(attachment.contentBytes)),
+        mimeType: attachment.contentType ?? request.mimeType ?? 'application/octet-stream',
+        name: attachment.name ?? request.name ?? '',
+      };
     });
   },
 
@@ -61,7 +65,10 @@ export const graphContractSteps = {
     return lifted(async () => {
       const read: Record<string, boolean> = {};
       const flag: Record<string, boolean> = {};
-      for (const [list, value] of [[request.remove ?? [], false], [request.add ?? [], true]] as const) {
+      for (const [list, value] of [
+        [request.remove ?? [], false],
+        [request.add ?? [], true],
+      ] as const) {
         for (const name of list) {
           for (const id of request.ids) {
             if (name === '\\Seen') read[id] = value;
@@ -79,7 +86,10 @@ export const graphContractSteps = {
     return lifted(async () => {
       const destination = request.toFolderServerId ?? serverIdOf(request.toFolder, request.toFolderId);
       if (!destination) throw makeEngineError('client.invalid_input', '[graph][move] no destination folder');
-      const outcome = await moveMessages(connOf(request), request.ids.map((id) => ({ MsgServerID: id, DstFolderServerId: destination })));
+      const outcome = await moveMessages(
+        connOf(request),
+        request.ids.map((id) => ({ MsgServerID: id, DstFolderServerId: destination })),
+      );
       failIfRefused('move', outcome.failed, { moved: outcome.moved });
       return { moved: outcome.moved };
     });
@@ -91,7 +101,10 @@ export const graphContractSteps = {
         failIfRefused('delete', (await deleteMessages(connOf(request), { delete: request.ids })).failed);
         return {};
       }
-      const outcome = await moveMessages(connOf(request), request.ids.map((id) => ({ MsgServerID: id, DstFolderServerId: TRASH })));
+      const outcome = await moveMessages(
+        connOf(request),
+        request.ids.map((id) => ({ MsgServerID: id, DstFolderServerId: TRASH })),
+      );
       failIfRefused('delete', outcome.failed, { moved: outcome.moved });
       return { moved: outcome.moved };
     });

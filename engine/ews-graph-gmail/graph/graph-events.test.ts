@@ -48,10 +48,22 @@ describe('parseFullEvent and unparseFullEvent', () => {
   });
 
   it.each([
-    ['weekly on monday and wednesday', { pattern: { type: 'weekly', interval: 1, daysOfWeek: ['monday', 'wednesday'], firstDayOfWeek: 'sunday' }, range: { type: 'noEnd' } }, { type: '1', interval: '1', dayOfWeek: '10', firstDayOfWeek: '0' }],
-    ['the last friday of every month', { pattern: { type: 'relativeMonthly', interval: 1, daysOfWeek: ['friday'], index: 'last' }, range: { type: 'noEnd' } }, { type: '3', dayOfWeek: '32', weekOfMonth: '5' }],
+    [
+      'weekly on monday and wednesday',
+      { pattern: { type: 'weekly', interval: 1, daysOfWeek: ['monday', 'wednesday'], firstDayOfWeek: 'sunday' }, range: { type: 'noEnd' } },
+      { type: '1', interval: '1', dayOfWeek: '10', firstDayOfWeek: '0' },
+    ],
+    [
+      'the last friday of every month',
+      { pattern: { type: 'relativeMonthly', interval: 1, daysOfWeek: ['friday'], index: 'last' }, range: { type: 'noEnd' } },
+      { type: '3', dayOfWeek: '32', weekOfMonth: '5' },
+    ],
     ['daily until an end date', { pattern: { type: 'daily', interval: 2 }, range: { type: 'endDate', endDate: '2026-06-30' } }, { type: '0', interval: '2', until: '20260630T235959Z' }],
-    ['yearly on a day of a month, 10 times', { pattern: { type: 'absoluteYearly', interval: 1, dayOfMonth: 14, month: 2 }, range: { type: 'numbered', numberOfOccurrences: 10 } }, { type: '5', dayOfMonth: '14', monthOfYear: '2' }],
+    [
+      'yearly on a day of a month, 10 times',
+      { pattern: { type: 'absoluteYearly', interval: 1, dayOfMonth: 14, month: 2 }, range: { type: 'numbered', numberOfOccurrences: 10 } },
+      { type: '5', dayOfMonth: '14', monthOfYear: '2' },
+    ],
   ])('maps %s', (_name, recurrence, expected) => {
     const record = parseFullEvent(event({ type: 'seriesMaster', recurrence }));
     expect(record.recurrence).toEqual(expect.objectContaining(expected));
@@ -76,7 +88,16 @@ describe('parseFullEvent and unparseFullEvent', () => {
         responseRequested: true,
       }),
     );
-    expect(record).toMatchObject({ instanceType: '3', recurrenceId: 'E1', exceptionStartTime: '20260304T090000Z', reminder: '15', location: 'Room 1', sensitivity: '2', responseRequested: true, body: 'Agenda here' });
+    expect(record).toMatchObject({
+      instanceType: '3',
+      recurrenceId: 'E1',
+      exceptionStartTime: '20260304T090000Z',
+      reminder: '15',
+      location: 'Room 1',
+      sensitivity: '2',
+      responseRequested: true,
+      body: 'Agenda here',
+    });
     expect(record.attendees).toEqual([{ name: 'Carol', email: 'carol@contoso.example', attendeeType: 2, attendeeStatus: 2 }]);
     expect(parseFullEvent(event({}))).not.toHaveProperty('reminder');
   });
@@ -86,7 +107,14 @@ describe('parseFullEvent and unparseFullEvent', () => {
   });
 
   it('names an organizer without a name by its address and writes attendees in Graph words', () => {
-    const body = unparseFullEvent({ startTime: '20260304T090000Z', endTime: '20260304T100000Z', organizerEmail: 'alice@contoso.example', location: 'Room 2', body: 'Notes', attendees: [{ name: 'Bob', email: 'bob@contoso.example', attendeeType: '1', attendeeStatus: 3 }] });
+    const body = unparseFullEvent({
+      startTime: '20260304T090000Z',
+      endTime: '20260304T100000Z',
+      organizerEmail: 'alice@contoso.example',
+      location: 'Room 2',
+      body: 'Notes',
+      attendees: [{ name: 'Bob', email: 'bob@contoso.example', attendeeType: '1', attendeeStatus: 3 }],
+    });
     expect(body).toMatchObject({
       isAllDay: false,
       start: { dateTime: '2026-03-04T09:00:00.000Z' },

@@ -115,7 +115,12 @@ export function parseFullEvent(event: GraphEvent): OpenRecord {
     record.globalObjId = event.id;
   }
   if (event.attendees && event.attendees.length > 0) {
-    record.attendees = event.attendees.map((a) => ({ name: a.emailAddress?.name, email: a.emailAddress?.address, attendeeType: ATTENDEE_TYPES[String(a.type)], attendeeStatus: RESPONSES[String(a.status?.response)] }));
+    record.attendees = event.attendees.map((a) => ({
+      name: a.emailAddress?.name,
+      email: a.emailAddress?.address,
+      attendeeType: ATTENDEE_TYPES[String(a.type)],
+      attendeeStatus: RESPONSES[String(a.status?.response)],
+    }));
   }
   if (event.bodyPreview) record.body = event.bodyPreview;
   else if (event.body?.contentType?.toLowerCase() !== 'html') record.body = event.body?.content;
@@ -149,7 +154,11 @@ export function unparseFullEvent(details: EventDetails): OpenRecord {
   if (details.location) body.location = { displayName: details.location };
   if (details.body !== undefined) body.body = { contentType: 'text', content: details.body };
   if (details.attendees && details.attendees.length > 0) {
-    body.attendees = details.attendees.map((a) => ({ type: nameOf(ATTENDEE_TYPES, a.attendeeType), status: { response: nameOf(RESPONSES, a.attendeeStatus) }, emailAddress: { name: a.name, address: a.email } }));
+    body.attendees = details.attendees.map((a) => ({
+      type: nameOf(ATTENDEE_TYPES, a.attendeeType),
+      status: { response: nameOf(RESPONSES, a.attendeeStatus) },
+      emailAddress: { name: a.name, address: a.email },
+    }));
   }
   return body;
 }

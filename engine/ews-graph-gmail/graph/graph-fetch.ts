@@ -54,7 +54,10 @@ export interface FailureTally {
 }
 
 function counted(map: Map<string, number>): string {
-  return [...map].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k}:${n}`).join(',');
+  return [...map]
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, n]) => `${k}:${n}`)
+    .join(',');
 }
 
 function bump(map: Map<string, number>, key: string): void {

@@ -86,7 +86,14 @@ function applyFolder(pass: Pass, change: Extract<FolderChange, { change: 'create
   const folder = change.folder;
   const parent = folder.parentFolderId && folder.parentFolderId !== pass.state.rootFolderId ? byServerId(pass, folder.parentFolderId) : undefined;
   const name = folder.displayName ?? '';
-  const placement = { name, parentId: parent?.id ?? null, depth: parent ? Number(parent.depth ?? 0) + 1 : 0, path: parent?.path ? `${String(parent.path)}/${name}` : name, serverId: folder.id, serverPath: folder.id };
+  const placement = {
+    name,
+    parentId: parent?.id ?? null,
+    depth: parent ? Number(parent.depth ?? 0) + 1 : 0,
+    path: parent?.path ? `${String(parent.path)}/${name}` : name,
+    serverId: folder.id,
+    serverPath: folder.id,
+  };
   const known = byServerId(pass, folder.id);
   if (known) {
     const updated = { ...known, ...placement };

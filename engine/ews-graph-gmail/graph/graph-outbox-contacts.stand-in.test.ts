@@ -11,7 +11,10 @@ const lab = useGraphLab();
 const DAY = 86_400_000;
 const fixture = (name: string) => JSON.parse(readFileSync(new URL(`../../../test/stand-ins/graph/fixtures/${name}`, import.meta.url), 'utf8'));
 const contextOf = () => ({ universe: { accountManager: { acquireAccount: async () => ({ ensureConnection: async () => lab.client() }) } } });
-const shape = (entry: Record<string, unknown>) => Object.keys(entry).filter((k) => !k.startsWith('@odata')).sort();
+const shape = (entry: Record<string, unknown>) =>
+  Object.keys(entry)
+    .filter((k) => !k.startsWith('@odata'))
+    .sort();
 
 describe('contacts from the sent items of a Graph account (Graph stand-in)', () => {
   it('pages by next links and stops at the window start', async () => {
@@ -55,4 +58,3 @@ describe('contacts from the sent items of a Graph account (Graph stand-in)', () 
     expect(lab.server.exchanges.filter((e) => e.url.includes('sentitems'))).toHaveLength(2);
   });
 });
-

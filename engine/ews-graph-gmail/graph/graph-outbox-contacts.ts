@@ -9,7 +9,14 @@ export const SENT_CONTACTS_PATH = '/me/mailFolders/sentitems/messages?$select=to
 type Recipient = { emailAddress?: { name?: string; address?: string } };
 type SentMessage = { toRecipients?: Recipient[]; ccRecipients?: Recipient[]; bccRecipients?: Recipient[]; sentDateTime?: string };
 
-export async function fetchGraphSentContacts(ctx: OpenRecord, accountId: string, _count?: number, _sentFolderId?: string, _paging?: unknown, windowStart = OUTBOX_CONTACTS_WINDOW_START): Promise<SentContactsPage> {
+export async function fetchGraphSentContacts(
+  ctx: OpenRecord,
+  accountId: string,
+  _count?: number,
+  _sentFolderId?: string,
+  _paging?: unknown,
+  windowStart = OUTBOX_CONTACTS_WINDOW_START,
+): Promise<SentContactsPage> {
   const conn = (await accountConnection(ctx, accountId)) as GraphClient;
   const contacts = new Map();
   for await (const page of conn.pages<SentMessage>(SENT_CONTACTS_PATH)) {

@@ -88,7 +88,11 @@ export async function syncFolder(request: SyncFolderRequest) {
   const baseCursor = withFields(request.cursor, { syncKey, fullSyncKeyObtained: record.fullSyncKeyObtained === true });
   const conn = request.conn ?? request.account!.conn;
   const folderServerId = String(request.folder?.serverId ?? request.folderId);
-  const answer = await lifted('refreshFolder', () => refreshFolder(conn, { folderServerId, syncKey }), (error) => fromGraphError(error));
+  const answer = await lifted(
+    'refreshFolder',
+    () => refreshFolder(conn, { folderServerId, syncKey }),
+    (error) => fromGraphError(error),
+  );
   const cursor = withFields(baseCursor, { syncKey: answer.syncKey, fullSyncKeyObtained: answer.fullSyncKeyObtained || (record.fullSyncKeyObtained === true && !answer.expired) });
   if (answer.expired) return { baseCursor, cursor, changes: [], hasMessages: true, moreAvailable: false, deleteAll: false, invalidSyncKey: true, continueRefresh: false, noChanges: true };
   return {

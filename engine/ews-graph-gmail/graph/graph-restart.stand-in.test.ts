@@ -24,7 +24,10 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'graph-restart-'));
   oauth = await startOAuthProvider({ users: [GRAPH_USER], clients: [GRAPH_CLIENT] });
   graph = await startGraphStandIn({ mailbox: new GraphMailbox(), acceptToken: (t) => oauth.issuedAccessTokens().includes(t) });
-  graph.mailbox.addMessages(INBOX, Array.from({ length: 1200 }, (_, i) => ({ subject: `Restart ${i}` })));
+  graph.mailbox.addMessages(
+    INBOX,
+    Array.from({ length: 1200 }, (_, i) => ({ subject: `Restart ${i}` })),
+  );
 }, 60_000);
 
 afterAll(async () => {
@@ -35,7 +38,13 @@ afterAll(async () => {
 
 describe('a Graph inbox across a killed engine (Graph and OAuth stand-ins)', () => {
   it('resumes at the stored next link after SIGKILL and stores every message once', async () => {
-    const tokens = await signInForTokens(oauth, { email: GRAPH_USER.email, password: GRAPH_USER.password, clientId: GRAPH_CLIENT.clientId, redirectUri: GRAPH_CLIENT.redirectUris[0]!, scopes: GRAPH_SCOPES });
+    const tokens = await signInForTokens(oauth, {
+      email: GRAPH_USER.email,
+      password: GRAPH_USER.password,
+      clientId: GRAPH_CLIENT.clientId,
+      redirectUri: GRAPH_CLIENT.redirectUris[0]!,
+      scopes: GRAPH_SCOPES,
+    });
     const settings = {
       type: 'graph',
       incoming: { server: 'outlook.office365.com', socketType: 'ssl', username: GRAPH_USER.email },

@@ -8,7 +8,8 @@ import { graphFolderEdits, mimeBase64, saveDraft, sendMessage } from './graph-se
 import { useGraphLab } from './test-support/graph-lab.ts';
 
 const lab = useGraphLab();
-const eml = (subject: string) => `From: Alice <alice@contoso.example>\r\nTo: bob@contoso.example\r\nSubject: ${subject}\r\nMessage-ID: <${subject.replace(/\W/g, '')}@contoso.example>\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nCaf\xe9 au lait\r\n`;
+const eml = (subject: string) =>
+  `From: Alice <alice@contoso.example>\r\nTo: bob@contoso.example\r\nSubject: ${subject}\r\nMessage-ID: <${subject.replace(/\W/g, '')}@contoso.example>\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nCaf\xe9 au lait\r\n`;
 const subjectsIn = (folderId: string) => lab.server.mailbox.messagesOf(folderId).map((m) => m.subject);
 
 describe('sending and drafts of a Graph account (Graph stand-in)', () => {

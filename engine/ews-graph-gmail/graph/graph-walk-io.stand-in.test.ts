@@ -29,11 +29,20 @@ describe('the Graph cluster walk', () => {
   it('walks a sender through the whole mailbox to the bottom, leaving out drafts, deleted and junk mail', async () => {
     const held: string[] = [];
     for (const [serverId, count] of Object.entries({ AAMkInbox: 70, AAMkArchive: 30, AAMkDeleted: 5, AAMkJunk: 5, AAMkDrafts: 2 })) {
-      const added = lab.server.mailbox.addMessages(serverId, Array.from({ length: count }, (_, i) => ({ from: BOSS, receivedDateTime: new Date(NOW - (i + 1) * 3_600_000 - serverId.length).toISOString() })));
+      const added = lab.server.mailbox.addMessages(
+        serverId,
+        Array.from({ length: count }, (_, i) => ({ from: BOSS, receivedDateTime: new Date(NOW - (i + 1) * 3_600_000 - serverId.length).toISOString() })),
+      );
       if (!['AAMkDeleted', 'AAMkJunk', 'AAMkDrafts'].includes(serverId)) held.push(...added.map((m) => m.id));
     }
-    lab.server.mailbox.addMessages('AAMkSent', Array.from({ length: 6 }, () => ({ from: ME, to: [BOSS] })));
-    lab.server.mailbox.addMessages('AAMkInbox', Array.from({ length: 20 }, () => ({ from: 'other@corp.example' })));
+    lab.server.mailbox.addMessages(
+      'AAMkSent',
+      Array.from({ length: 6 }, () => ({ from: ME, to: [BOSS] })),
+    );
+    lab.server.mailbox.addMessages(
+      'AAMkInbox',
+      Array.from({ length: 20 }, () => ({ from: 'other@corp.example' })),
+    );
     const store = new MemoryClusterStore();
     const searched: string[] = [];
     const { driver } = walker(store, searched);
@@ -41,7 +50,13 @@ describe('the Graph cluster walk', () => {
     expect(opened.state).toBe('walking');
     let pages = 0;
     while ((await driver.walkPage(view)).status !== 'exhausted' && pages++ < 20);
-    const indexed = (await store.rangeBySender('1', BOSS, Object.keys(TYPES).map((id) => `1.${id}`))).map((r) => String(r.uid));
+    const indexed = (
+      await store.rangeBySender(
+        '1',
+        BOSS,
+        Object.keys(TYPES).map((id) => `1.${id}`),
+      )
+    ).map((r) => String(r.uid));
     expect(indexed.sort()).toEqual(held.sort());
     expect((await driver.walksOf(view)).every((w) => w.exhausted)).toBe(true);
     expect(new URL(searched[0]!).searchParams.get('$search')).toBe(`"${BOSS}"`);
@@ -49,12 +64,24 @@ describe('the Graph cluster walk', () => {
   });
 
   it('fetches the complete records of candidate ids in one download', async () => {
-    const added = lab.server.mailbox.addMessages('AAMkInbox', [{ from: BOSS, subject: 'Quarterly' }, { from: BOSS, subject: 'Plans' }]);
+    const added = lab.server.mailbox.addMessages('AAMkInbox', [
+      { from: BOSS, subject: 'Quarterly' },
+      { from: BOSS, subject: 'Plans' },
+    ]);
     const traces: [string, unknown][] = [];
-    const fetch = createGraphFullFetch({ account: { id: '1', client: lab.client(), accountDef: { name: ME }, getFolderById: () => ({ serverId: 'AAMkInbox' }) }, trace: (tag, fields) => traces.push([tag, fields]) });
+    const fetch = createGraphFullFetch({
+      account: { id: '1', client: lab.client(), accountDef: { name: ME }, getFolderById: () => ({ serverId: 'AAMkInbox' }) },
+      trace: (tag, fields) => traces.push([tag, fields]),
+    });
     expect(await fetch('1.AAMkInbox', [])).toEqual([]);
-    const records = await fetch('1.AAMkInbox', added.map((m) => m.id));
-    expect(records.map((r) => [r.subject, r.author?.address])).toEqual([['Quarterly', BOSS], ['Plans', BOSS]]);
+    const records = await fetch(
+      '1.AAMkInbox',
+      added.map((m) => m.id),
+    );
+    expect(records.map((r) => [r.subject, r.author?.address])).toEqual([
+      ['Quarterly', BOSS],
+      ['Plans', BOSS],
+    ]);
     expect(traces).toEqual([['graph-full-fetch', { folderId: '1.AAMkInbox', refs: 2, records: 2 }]]);
   });
 

@@ -3,7 +3,22 @@
 // Messages of drafts, deleted items, junk and the outbox are left out; each hit's fields make
 // its header row, so candidates need no second request.
 import type { OpenRecord } from '../../core/index.ts';
-import { GRAPH_EXCLUDED_FOLDER_TYPES, graphError, graphListUrl, normalizeAddress, SERVER_ROW_TAIL, type ApiWalkParts, type ApiWalkSetup, type CandidatePage, type CandidateQuery, type CandidateRef, type EngineIO, type HeaderRow, type SearchPage, type SearchPageRequest } from '../../lists/index.ts';
+import {
+  GRAPH_EXCLUDED_FOLDER_TYPES,
+  graphError,
+  graphListUrl,
+  normalizeAddress,
+  SERVER_ROW_TAIL,
+  type ApiWalkParts,
+  type ApiWalkSetup,
+  type CandidatePage,
+  type CandidateQuery,
+  type CandidateRef,
+  type EngineIO,
+  type HeaderRow,
+  type SearchPage,
+  type SearchPageRequest,
+} from '../../lists/index.ts';
 import type { GraphClient, GraphPage } from './graph-client.ts';
 import { downloadMessagesByIds } from './download-messages.ts';
 import { parseFullMessage, type GraphMessage } from './parse-full-message.ts';
@@ -21,7 +36,13 @@ const addressOf = (a: GraphAddress) => {
   return { address, ...(name && name !== address ? { name } : {}) };
 };
 
-const addressesOf = (list: unknown) => (Array.isArray(list) ? list.map((a) => addressOf(a as GraphAddress)).filter((a): a is { address: string } => !!a).map((a) => ({ address: a.address })) : []);
+const addressesOf = (list: unknown) =>
+  Array.isArray(list)
+    ? list
+        .map((a) => addressOf(a as GraphAddress))
+        .filter((a): a is { address: string } => !!a)
+        .map((a) => ({ address: a.address }))
+    : [];
 
 /** The words a cluster searches: the sender, else its members (the first alone in mode "one"). */
 export function graphSearchText(query: CandidateQuery): string {
@@ -117,7 +138,13 @@ export function createGraphIO(options: GraphWalkIoOptions): EngineIO & { headers
 type Trace = (tag: string, fields: OpenRecord) => void;
 
 /** Complete message records of candidate ids: one batch download, each message parsed as created. */
-export function createGraphFullFetch({ account, trace = () => undefined }: { account: { id: string; client: GraphClient; accountDef?: { name?: string }; getFolderById(id: string): { serverId?: string } | undefined }; trace?: Trace }) {
+export function createGraphFullFetch({
+  account,
+  trace = () => undefined,
+}: {
+  account: { id: string; client: GraphClient; accountDef?: { name?: string }; getFolderById(id: string): { serverId?: string } | undefined };
+  trace?: Trace;
+}) {
   return async (folderId: string, ids: readonly unknown[]): Promise<OpenRecord[]> => {
     if (ids.length === 0) return [];
     const downloaded = await downloadMessagesByIds(account.client, ids.map(String), account, account.getFolderById(folderId)?.serverId, { withDetails: true });
@@ -148,7 +175,14 @@ export function createGraphMailboxEngine(account: WalkAccount, client: GraphClie
     searched: setup.searched,
   });
   const full = createGraphFullFetch({ account: { id: account.id, client, ...(account.accountDef ? { accountDef: account.accountDef } : {}), getFolderById: (id) => account.getFolderById(id) } });
-  return { io, recordsOf: (folderId, rows) => full(folderId, rows.map((r) => r.uid)) };
+  return {
+    io,
+    recordsOf: (folderId, rows) =>
+      full(
+        folderId,
+        rows.map((r) => r.uid),
+      ),
+  };
 }
 
 /** Messages Graph lists per page of a folder search ($search pages by its next links, not by $skip). */
@@ -161,7 +195,8 @@ const GRAPH_SEARCH_TOP = 250;
 export async function graphSearchPage(client: GraphClient, page: SearchPageRequest): Promise<SearchPage> {
   const want = page.start + page.count;
   const phrase = `"${page.text.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
-  let url: string | undefined = `${client.root}/me/mailFolders/${encodeURIComponent(String(page.folderServerId))}/messages?$search=${encodeURIComponent(phrase)}&$top=${Math.min(want, GRAPH_SEARCH_TOP)}&$select=${GRAPH_WALK_FIELDS.join(',')}`;
+  let url: string | undefined =
+    `${client.root}/me/mailFolders/${encodeURIComponent(String(page.folderServerId))}/messages?$search=${encodeURIComponent(phrase)}&$top=${Math.min(want, GRAPH_SEARCH_TOP)}&$select=${GRAPH_WALK_FIELDS.join(',')}`;
   const found: OpenRecord[] = [];
   while (url && found.length < want) {
     let answer: GraphPage<OpenRecord>;

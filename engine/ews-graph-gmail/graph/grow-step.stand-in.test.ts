@@ -25,13 +25,30 @@ function syncState(known: string[]): GrowSyncState & { issued: string[] } {
 }
 
 const grow = (state: GrowSyncState, ids: string[], req: Record<string, unknown> = {}) =>
-  queueGrowSyncMessage({ ctx: { getNextSuffix: () => 40 }, conn: lab.client(), account, syncState: state, moreAvailable: true, req: { accountId: 'acc1', folderId: 'acc1.0', ...req }, daysToSync: 30, messages: ids.map((id) => ({ id })), folderServerId: 'AAMkInbox' });
+  queueGrowSyncMessage({
+    ctx: { getNextSuffix: () => 40 },
+    conn: lab.client(),
+    account,
+    syncState: state,
+    moreAvailable: true,
+    req: { accountId: 'acc1', folderId: 'acc1.0', ...req },
+    daysToSync: 30,
+    messages: ids.map((id) => ({ id })),
+    folderServerId: 'AAMkInbox',
+  });
 
 describe('queueGrowSyncMessage (Graph stand-in)', () => {
   it('queues one grow task with the three of five messages the folder does not hold', async () => {
-    const messages = lab.server.mailbox.addMessages('AAMkInbox', Array.from({ length: 5 }, (_, i) => ({ subject: `Older ${i}` })));
+    const messages = lab.server.mailbox.addMessages(
+      'AAMkInbox',
+      Array.from({ length: 5 }, (_, i) => ({ subject: `Older ${i}` })),
+    );
     const state = syncState([messages[1]!.id, messages[3]!.id]);
-    await grow(state, messages.map((m) => m.id), { chunkIndex: 3, searchQuery: { unread: true } });
+    await grow(
+      state,
+      messages.map((m) => m.id),
+      { chunkIndex: 3, searchQuery: { unread: true } },
+    );
     expect(state.tasksToSchedule).toHaveLength(1);
     const task = state.tasksToSchedule[0]!;
     expect(task).toMatchObject({ type: 'sync_message', growTask: true, syncTask: false, why: 'sync_grow', chunkIndex: 4, filterName: 'unseen', moreAvailable: true, folderId: 'acc1.0' });

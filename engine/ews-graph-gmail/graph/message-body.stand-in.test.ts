@@ -32,7 +32,12 @@ describe('downloadBody (Graph stand-in)', () => {
 
   it('keeps an HTML body and gives empty headers for a message without them', async () => {
     const [m] = lab.server.mailbox.addMessages('AAMkInbox', [{ body: { contentType: 'html', content: '<p>Hi</p>' } }]);
-    expect(await downloadBody(lab.client(), { folderServerId: 'AAMkInbox', messageServerId: m!.id })).toEqual({ bodyContent: '<p>Hi</p>', headers: '', messageType: '#microsoft.graph.message', attachments: [] });
+    expect(await downloadBody(lab.client(), { folderServerId: 'AAMkInbox', messageServerId: m!.id })).toEqual({
+      bodyContent: '<p>Hi</p>',
+      headers: '',
+      messageType: '#microsoft.graph.message',
+      attachments: [],
+    });
   });
 
   it('lists the attachments with the body, each to be fetched by its id', async () => {

@@ -42,7 +42,12 @@ export async function downloadBody(conn: GraphClient, { folderServerId, messageS
         logger.warn('[graph][downloadBody] error converting text to html', error);
       }
     }
-    const record: BodyRecord = { bodyContent, headers: '', messageType: message['@odata.type'], ...(Array.isArray(message.attachments) ? { attachments: toAttachmentRecords(message.attachments) } : {}) };
+    const record: BodyRecord = {
+      bodyContent,
+      headers: '',
+      messageType: message['@odata.type'],
+      ...(Array.isArray(message.attachments) ? { attachments: toAttachmentRecords(message.attachments) } : {}),
+    };
     const headers = message.internetMessageHeaders ?? [];
     if (headers.length > 0) {
       record.headers = headers.map((h) => `${h.name}: ${h.value}`).join('\n');

@@ -18,7 +18,15 @@ const base = {
 describe('parseFullMessage', () => {
   it('reads addresses, date, guid, snippet and the Graph id', () => {
     const record = parseFullMessage(base, 'Create', owner);
-    expect(record).toMatchObject({ id: 'AAMk1', uid: 'AAMk1', guid: 'm1@contoso.example', subject: 'Hello', date: Date.parse('2026-03-01T10:00:00Z'), author: { name: 'Bob', address: 'bob@contoso.example' }, snippet: 'Hi there' });
+    expect(record).toMatchObject({
+      id: 'AAMk1',
+      uid: 'AAMk1',
+      guid: 'm1@contoso.example',
+      subject: 'Hello',
+      date: Date.parse('2026-03-01T10:00:00Z'),
+      author: { name: 'Bob', address: 'bob@contoso.example' },
+      snippet: 'Hi there',
+    });
     expect(record.to).toEqual([{ name: 'Alice', address: 'alice@contoso.example' }]);
   });
 
@@ -31,7 +39,9 @@ describe('parseFullMessage', () => {
   });
 
   it('gives a draft without a sender the account as author, and keeps references, invitation and attachments', () => {
-    const attachments = [{ relId: '0', name: 'a.pdf', part: 'att1', sizeEstimate: 10, type: 'application/pdf', contentId: null, encoding: null, downloadState: null, file: null, disposition: 'attachment' as const }];
+    const attachments = [
+      { relId: '0', name: 'a.pdf', part: 'att1', sizeEstimate: 10, type: 'application/pdf', contentId: null, encoding: null, downloadState: null, file: null, disposition: 'attachment' as const },
+    ];
     const record = parseFullMessage({ ...base, from: null, isDraft: true, references: ['r1@x'], meetingRequest: { uid: 'e1' }, attachments }, 'Create', owner);
     expect(record).toMatchObject({ author: owner, references: ['r1@x'], meetingRequest: { uid: 'e1' }, hasAttachments: true, attachments: [{ name: 'a.pdf', part: 'att1' }] });
     expect(record.draftInfo).toBeDefined();

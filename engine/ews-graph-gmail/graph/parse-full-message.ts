@@ -38,8 +38,23 @@ export type ChangeType = 'Create' | 'Update';
 
 /** The fields the sync pages and the fetch by id ask for. */
 export const MESSAGE_FIELDS = Object.freeze([
-  'id', 'conversationId', 'internetMessageId', 'subject', 'from', 'sender', 'toRecipients', 'ccRecipients', 'bccRecipients', 'replyTo',
-  'receivedDateTime', 'isRead', 'isDraft', 'flag', 'hasAttachments', 'bodyPreview', 'parentFolderId',
+  'id',
+  'conversationId',
+  'internetMessageId',
+  'subject',
+  'from',
+  'sender',
+  'toRecipients',
+  'ccRecipients',
+  'bccRecipients',
+  'replyTo',
+  'receivedDateTime',
+  'isRead',
+  'isDraft',
+  'flag',
+  'hasAttachments',
+  'bodyPreview',
+  'parentFolderId',
 ]);
 
 type Address = { name: string; address: string };

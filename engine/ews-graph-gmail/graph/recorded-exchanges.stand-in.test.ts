@@ -12,7 +12,10 @@ import { useGraphLab } from './test-support/graph-lab.ts';
 
 const lab = useGraphLab();
 const fixture = (name: string) => JSON.parse(readFileSync(new URL(`../../../test/stand-ins/graph/fixtures/${name}`, import.meta.url), 'utf8'));
-const shape = (entry: Record<string, unknown>) => Object.keys(entry).filter((k) => k !== '@odata.etag').sort();
+const shape = (entry: Record<string, unknown>) =>
+  Object.keys(entry)
+    .filter((k) => k !== '@odata.etag')
+    .sort();
 
 describe('recorded exchanges (Graph stand-in)', () => {
   it('answers message delta pages of the recorded shape', async () => {
@@ -23,7 +26,7 @@ describe('recorded exchanges (Graph stand-in)', () => {
     lab.server.mailbox.deleteMessage(gone!.id);
     lab.server.mailbox.updateMessage(kept!.id, { isRead: true });
     const next = await client.get<{ value: Record<string, unknown>[] }>(first['@odata.deltaLink']);
-    const byKind = (page: { value: Record<string, unknown>[] }, removed: boolean) => page.value.find((e) => ('@removed' in e) === removed)!;
+    const byKind = (page: { value: Record<string, unknown>[] }, removed: boolean) => page.value.find((e) => '@removed' in e === removed)!;
     expect(shape(byKind(next, false))).toEqual(shape(recorded.value[0]));
     expect(shape(byKind(next, true))).toEqual(shape(recorded.value[1]));
     expect(byKind(next, true)['@removed']).toEqual(recorded.value[1]['@removed']);

@@ -21,7 +21,10 @@ function settle(step: string, failed: readonly FailedChange[], total: number): v
   const refused = failed.filter((f) => !statusMayPass(f.status));
   // Every failure may pass: the whole change runs again (Graph applies a repeated change once).
   if (refused.length === 0) throw transientChange(new Error(`[graph][${step}] ${failed.length} of ${total} messages were not changed yet`));
-  throw refusedChange(`[graph][${step}] the service refused ${refused.length} of ${total} messages`, refused.map((f) => f.id));
+  throw refusedChange(
+    `[graph][${step}] the service refused ${refused.length} of ${total} messages`,
+    refused.map((f) => f.id),
+  );
 }
 
 export async function moveMessagesForTasks(conn: GraphClient, moves: readonly MessageMove[]): Promise<{ moved: Map<string, string> }> {
@@ -41,7 +44,11 @@ export async function deleteMessagesForTasks(conn: GraphClient, request: { delet
   const ids = [...new Set(request.delete)];
   const outcome = await sent(() => deleteMessages(conn, { delete: ids }));
   // A message already gone is what was asked for.
-  settle('deleteMessages', outcome.failed.filter((f) => f.status !== 404), ids.length);
+  settle(
+    'deleteMessages',
+    outcome.failed.filter((f) => f.status !== 404),
+    ids.length,
+  );
   return { success: true };
 }
 
@@ -73,7 +80,10 @@ export async function emptyFolderForTasks(conn: GraphClient, { folderServerId }:
 }
 
 /** Per asked message, in the order asked: its MIME text as the service gives it ($value), or the failure of its fetch. */
-export async function fetchMessageMime(conn: GraphClient, { messages }: { messages: readonly { folderServerId: string; messageServerId: string }[] }): Promise<({ mime: string | null } | { error: Error })[]> {
+export async function fetchMessageMime(
+  conn: GraphClient,
+  { messages }: { messages: readonly { folderServerId: string; messageServerId: string }[] },
+): Promise<({ mime: string | null } | { error: Error })[]> {
   const out: ({ mime: string | null } | { error: Error })[] = [];
   for (const { messageServerId } of messages) {
     try {

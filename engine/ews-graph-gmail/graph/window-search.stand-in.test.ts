@@ -32,7 +32,11 @@ describe('queryFolderWindow (Graph stand-in)', () => {
     const options = { folderInfo: { serverId: 'AAMkInbox' }, syncState, searchQuery: { unseen: true }, daysToSync: 30, maxDateBack, filterName: 'nofilter' };
     const first = await queryFolderWindow(lab.client(), { ...options, req: {} });
     expect(first).toMatchObject({ nextOffset: WINDOW_PAGE_SIZE, noMoreToSync: false, newerThan: '2026-01-01T00:00:00.000Z' });
-    expect(Object.keys(first.queryResultObjects[0]!).filter((k) => !k.startsWith('@')).sort()).toEqual(['flag', 'id', 'isRead', 'receivedDateTime']);
+    expect(
+      Object.keys(first.queryResultObjects[0]!)
+        .filter((k) => !k.startsWith('@'))
+        .sort(),
+    ).toEqual(['flag', 'id', 'isRead', 'receivedDateTime']);
     expect(first.queryResultObjects).toHaveLength(WINDOW_PAGE_SIZE);
   });
 

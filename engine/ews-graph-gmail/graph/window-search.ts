@@ -91,7 +91,15 @@ export async function runWindowSearch(conn: GraphClient, folderServerId: string,
 
 export async function queryFolderWindow(
   conn: GraphClient,
-  options: { folderInfo: { serverId: string }; syncState: WindowSyncState; searchQuery?: SearchQuery | null; req: WindowRequest; daysToSync: number; maxDateBack: number | string | Date; filterName: string },
+  options: {
+    folderInfo: { serverId: string };
+    syncState: WindowSyncState;
+    searchQuery?: SearchQuery | null;
+    req: WindowRequest;
+    daysToSync: number;
+    maxDateBack: number | string | Date;
+    filterName: string;
+  },
 ): Promise<WindowResult> {
   const { searchSpec } = buildGraphSearchSpec(options.syncState, options.searchQuery, options.req, options.daysToSync, options.maxDateBack, options.filterName);
   const { queryResultObjects, nextOffset } = await runWindowSearch(conn, options.folderInfo.serverId, searchSpec);

@@ -88,7 +88,10 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
   const flagsOf = (m: OpenRecord) => ({ read: (m.flags as string[]).includes('\\Seen'), flagged: (m.flags as string[]).includes('\\Flagged') });
 
   async function refresh(...folderIds: string[]): Promise<void> {
-    await universe().taskManagerManagment.scheduleNonPersistentTasks(folderIds.map((id) => ({ type: 'sync_refresh', accountId: accountId, folderId: id, why: 'test' })), 'test');
+    await universe().taskManagerManagment.scheduleNonPersistentTasks(
+      folderIds.map((id) => ({ type: 'sync_refresh', accountId: accountId, folderId: id, why: 'test' })),
+      'test',
+    );
     await drained(accountId);
   }
   const pendingFlags = () => (universe().taskRegistry._registrationsPerAccount.get(accountId)?.get('store_flags')?.persistentState?.umidChanges as Map<string, unknown> | undefined)?.size ?? 0;
@@ -114,16 +117,20 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       ['marks unread again', 'setItemsRead', false, { read: false, flagged: false }],
       ['flags', 'setItemsStarred', true, { read: false, flagged: true }],
       ['unflags again', 'setItemsStarred', false, { read: false, flagged: false }],
-    ] as const)('%s on the server and in the store, and a refresh undoes nothing', async (_name, verb, value, expected) => {
-      const m = await message('Action 1');
-      await host()[verb]([m.id], value);
-      await drained(accountId);
-      expect(account.server('Action 1')).toEqual({ folder: 'inbox', ...expected });
-      expect(flagsOf(await message('Action 1'))).toEqual(expected);
-      await refresh(ids().inbox);
-      expect(flagsOf(await message('Action 1'))).toEqual(expected);
-      expect(pendingFlags()).toBe(0);
-    }, 60_000);
+    ] as const)(
+      '%s on the server and in the store, and a refresh undoes nothing',
+      async (_name, verb, value, expected) => {
+        const m = await message('Action 1');
+        await host()[verb]([m.id], value);
+        await drained(accountId);
+        expect(account.server('Action 1')).toEqual({ folder: 'inbox', ...expected });
+        expect(flagsOf(await message('Action 1'))).toEqual(expected);
+        await refresh(ids().inbox);
+        expect(flagsOf(await message('Action 1'))).toEqual(expected);
+        expect(pendingFlags()).toBe(0);
+      },
+      60_000,
+    );
 
     it('opens a message: its body comes from the server and is stored', async () => {
       const m = await message('Action 4');
@@ -134,23 +141,28 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       expect(String(opened.snippet)).toContain('Body of Action 4');
     }, 60_000);
 
-    it.runIf(attachments)('opens an attachment: its bytes come from the server and are stored', async () => {
-      let m = await message('Action 4');
-      // A listing that names no files (Graph's delta) has them listed by a heal request first.
-      if (((m.attachments as OpenRecord[] | undefined) ?? []).length === 0) {
-        await universe().fetchMessageBody(m.id, m.date, 'instant_execution', HEAL_WHY);
-        m = await message('Action 4');
-      }
-      const attachment = (m.attachments as OpenRecord[] | undefined)?.find((a) => a.name === ACTION_ATTACHMENT.name);
-      expect(attachment).toMatchObject({ type: ACTION_ATTACHMENT.type });
-      await universe().outboxDraftManager.downloadMessageAttachmentsAndWaitForExecute({ messageId: m.id, messageDate: m.date, parts: [String(attachment!.relId)], why: 'test' });
-      const saved = ((await message('Action 4')).attachments as OpenRecord[]).find((a) => a.relId === attachment!.relId)!;
-      expect(saved).toMatchObject({ downloadState: 'saved' });
-      expect(readFileSync(join(account.rig.env.dir, 'files', String(saved.localAddress)), 'latin1')).toBe(ACTION_ATTACHMENT.bytes);
-    }, 60_000);
+    it.runIf(attachments)(
+      'opens an attachment: its bytes come from the server and are stored',
+      async () => {
+        let m = await message('Action 4');
+        // A listing that names no files (Graph's delta) has them listed by a heal request first.
+        if (((m.attachments as OpenRecord[] | undefined) ?? []).length === 0) {
+          await universe().fetchMessageBody(m.id, m.date, 'instant_execution', HEAL_WHY);
+          m = await message('Action 4');
+        }
+        const attachment = (m.attachments as OpenRecord[] | undefined)?.find((a) => a.name === ACTION_ATTACHMENT.name);
+        expect(attachment).toMatchObject({ type: ACTION_ATTACHMENT.type });
+        await universe().outboxDraftManager.downloadMessageAttachmentsAndWaitForExecute({ messageId: m.id, messageDate: m.date, parts: [String(attachment!.relId)], why: 'test' });
+        const saved = ((await message('Action 4')).attachments as OpenRecord[]).find((a) => a.relId === attachment!.relId)!;
+        expect(saved).toMatchObject({ downloadState: 'saved' });
+        expect(readFileSync(join(account.rig.env.dir, 'files', String(saved.localAddress)), 'latin1')).toBe(ACTION_ATTACHMENT.bytes);
+      },
+      60_000,
+    );
 
     it('makes, renames and deletes a folder on the server, and the next folder listing agrees', async () => {
-      const local = (serverId: string) => (universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems() as OpenRecord[]).filter((f) => String((f.serverId as OpenRecord)?.UniqueId ?? f.serverId) === serverId);
+      const local = (serverId: string) =>
+        (universe().accountManager.accountFoldersTOCs.get(accountId).getAllItems() as OpenRecord[]).filter((f) => String((f.serverId as OpenRecord)?.UniqueId ?? f.serverId) === serverId);
       const listFolders = async () => {
         await universe().syncFolderList(accountId, 'test');
         await drained(accountId);
@@ -210,7 +222,11 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
       const expectPlaced = async () => {
         expect(account.server('Action 2')?.folder).toBe('keep');
         expect(account.server('Action 3')?.folder).toBe('trash');
-        for (const [subject, folder] of [['Action 2', 'keep'], ['Action 3', 'trash'], ['Action 4', 'inbox']]) {
+        for (const [subject, folder] of [
+          ['Action 2', 'keep'],
+          ['Action 3', 'trash'],
+          ['Action 4', 'inbox'],
+        ]) {
           const found = await storedBySubject(subject!);
           expect([found.folder, found.messages.length]).toEqual([folder, 1]);
         }
@@ -252,20 +268,24 @@ export function describeDeviceActions(standIn: string, start: () => Promise<Acti
     it.each([
       ['a move', 'keep'],
       ['a trash', 'trash'],
-    ] as const)('puts the message back in the inbox when the server refuses %s', async (_name, target) => {
-      const subject = target === 'keep' ? 'Action 6' : 'Action 7';
-      account.refuse(subject);
-      const { inbox } = ids();
-      const m = await message(subject);
-      if (target === 'keep') await host().move([m.id], inbox, ids().keep);
-      else await host().trash([m.id], inbox);
-      await drained(accountId);
-      expect(account.server(subject)?.folder).toBe('inbox');
-      await vi.waitFor(async () => expect((await storedBySubject(subject)).folder).toBe('inbox'), { timeout: 10_000 });
-      account.refuse(undefined);
-      await refresh(inbox, ids()[target]);
-      const found = await storedBySubject(subject);
-      expect([found.folder, found.messages.length]).toEqual(['inbox', 1]);
-    }, 60_000);
+    ] as const)(
+      'puts the message back in the inbox when the server refuses %s',
+      async (_name, target) => {
+        const subject = target === 'keep' ? 'Action 6' : 'Action 7';
+        account.refuse(subject);
+        const { inbox } = ids();
+        const m = await message(subject);
+        if (target === 'keep') await host().move([m.id], inbox, ids().keep);
+        else await host().trash([m.id], inbox);
+        await drained(accountId);
+        expect(account.server(subject)?.folder).toBe('inbox');
+        await vi.waitFor(async () => expect((await storedBySubject(subject)).folder).toBe('inbox'), { timeout: 10_000 });
+        account.refuse(undefined);
+        await refresh(inbox, ids()[target]);
+        const found = await storedBySubject(subject);
+        expect([found.folder, found.messages.length]).toEqual(['inbox', 1]);
+      },
+      60_000,
+    );
   });
 }

@@ -18,7 +18,12 @@ export const HTTP_LAB_EXPECTED = {
   abort: { first: 'abort', second: 'load 200' },
   caldav: [
     ['a 207 succeeds with its UTF-8 text', '/dav', { type: 'PROPFIND' }, { outcome: 'completed', ok: true, status: 207, text: MULTISTATUS, location: null }],
-    ['a 301 with redirects off completes, ok false, with its Location', '/.well-known/caldav', { type: 'PROPFIND', disableRedirect: true }, { outcome: 'completed', ok: false, status: 301, text: '', location: '/dav' }],
+    [
+      'a 301 with redirects off completes, ok false, with its Location',
+      '/.well-known/caldav',
+      { type: 'PROPFIND', disableRedirect: true },
+      { outcome: 'completed', ok: false, status: 301, text: '', location: '/dav' },
+    ],
     ['a 500 fails with the answer', '/broken', { type: 'PUT' }, { outcome: 'failed', ok: false, status: 500, text: 'no', location: null }],
   ] as CaldavCase[],
 };

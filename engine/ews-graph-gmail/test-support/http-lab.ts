@@ -53,7 +53,10 @@ export async function unresponsive(slowUrl: string, limitMs: number): Promise<st
 }
 
 /** A CalDAV request's outcome: completed or failed, with ok, status, text and Location. */
-export async function caldavOutcome(url: string, options: { type?: string; disableRedirect?: boolean }): Promise<{ outcome: string; ok: boolean; status: number; text: string; location: string | null }> {
+export async function caldavOutcome(
+  url: string,
+  options: { type?: string; disableRedirect?: boolean },
+): Promise<{ outcome: string; ok: boolean; status: number; text: string; location: string | null }> {
   const read = (answer: { ok: boolean; status: number; response: string; getResponseHeader(name: string): string | null }, outcome: string) => ({
     outcome,
     ok: answer.ok,

@@ -61,7 +61,10 @@ describe('Dovecot stopped mid-run', () => {
 
     const ports = dovecot.ports;
     await dovecot.stop();
-    await eventually(() => pimap.isConnected(), (connected) => !connected);
+    await eventually(
+      () => pimap.isConnected(),
+      (connected) => !connected,
+    );
     expect(await attempt()).toBe('lost');
     expect(await attempt()).toBe('lost');
     expect(universe.resources.get('happy!5')).toBe(false);

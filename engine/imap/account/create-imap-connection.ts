@@ -99,11 +99,7 @@ async function freshCredentials(args: ImapConnectionArgs): Promise<ImapCredentia
  * a failed command that tore it down); `probe` marks the account probe, where a refused
  * password is never taken for a passing refusal.
  */
-export async function createImapConnection(
-  args: ImapConnectionArgs,
-  closeCallback: (connection: ImapConnectionLike, error: Error) => void,
-  probe = false,
-): Promise<ImapConnectionLike> {
+export async function createImapConnection(args: ImapConnectionArgs, closeCallback: (connection: ImapConnectionLike, error: Error) => void, probe = false): Promise<ImapConnectionLike> {
   let connection: ImapConnection | undefined;
   try {
     const credentials = await freshCredentials(args);

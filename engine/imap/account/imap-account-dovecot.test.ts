@@ -58,7 +58,15 @@ describe('an IMAP account added with real settings', () => {
     expect(urgent.isConnected()).toBe(true);
     expect((composite.pimap as Pimap).isConnected()).toBe(false);
     expect(universe.resources.get('happy!1')).toBe(true);
-    expect(loginsOf(await eventually(() => dovecot.log(), (log) => loginsOf(log, 'alice') > 0), 'alice')).toBe(1);
+    expect(
+      loginsOf(
+        await eventually(
+          () => dovecot.log(),
+          (log) => loginsOf(log, 'alice') > 0,
+        ),
+        'alice',
+      ),
+    ).toBe(1);
   });
 });
 
@@ -117,6 +125,8 @@ describe('the second-generation client switched on', () => {
     const probed = await probeAccount({ connInfo: accountDef('6', 'carol', 'carol-pass').receiveConnInfo, credentials: { username: 'carol', password: 'carol-pass' } });
     expect((probed.conn as { _isV2Shim?: boolean })._isV2Shim).toBe(true);
     await probed.conn.close();
-    await expect(probeAccount({ connInfo: accountDef('7', 'dave', 'wrong-pass').receiveConnInfo, credentials: { username: 'dave', password: 'wrong-pass' } })).rejects.toMatchObject({ legacy: 'bad-user-or-pass' });
+    await expect(probeAccount({ connInfo: accountDef('7', 'dave', 'wrong-pass').receiveConnInfo, credentials: { username: 'dave', password: 'wrong-pass' } })).rejects.toMatchObject({
+      legacy: 'bad-user-or-pass',
+    });
   });
 });

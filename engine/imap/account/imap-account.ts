@@ -22,17 +22,7 @@ export class ImapAccount extends CompositeIncomingAccount {
   readonly type = 'imap';
   readonly supportsServerFolders = true;
 
-  constructor(
-    universe: Universe,
-    compositeAccount: any,
-    id: string,
-    credentials: unknown,
-    connInfo: unknown,
-    foldersTOC: any,
-    db: unknown,
-    connection?: unknown,
-    deps: PoolDeps = {},
-  ) {
+  constructor(universe: Universe, compositeAccount: any, id: string, credentials: unknown, connInfo: unknown, foldersTOC: any, db: unknown, connection?: unknown, deps: PoolDeps = {}) {
     super(universe, compositeAccount, id, credentials, connInfo, foldersTOC, db);
     const info = (connInfo ?? { hostname: '' }) as ImapConnInfo;
     this.urgentAccount = new SingleAccount(universe, compositeAccount, id, info, null, true, deps);

@@ -78,8 +78,7 @@ describe('normalizeV2ImapError', () => {
 });
 
 describe('normalizeImapError for failures that are no engine errors', () => {
-  const refused = (code: string | undefined, message: string, stage = 'LOGIN') =>
-    new WireError('CommandFailed', message, { code, stage, command: 'NO', rawResponse: code ?? message });
+  const refused = (code: string | undefined, message: string, stage = 'LOGIN') => new WireError('CommandFailed', message, { code, stage, command: 'NO', rawResponse: code ?? message });
 
   it.each([
     ['a refused LOGIN without allowance', refused('AUTHENTICATIONFAILED', 'Authentication failed.'), { allowTransient: false }, 'bad-user-or-pass'],
@@ -127,7 +126,13 @@ describe('lostConnection', () => {
     ['second generation, a write on tcp6', v2, down, new Error('write tcp6 [::1]:993: broken pipe'), true],
     ['second generation, a longer text that begins with Timeout', v2, down, new Error('Timeout waiting for greeting'), false],
     ['second generation, an auth failure', v2, down, new EngineError('auth.bad_credentials'), false],
-    ['second generation, a connection refused while opening', v2, down, new ImapConnectionFailure(normalizeImapError(undefined, new SocketError('ConnectFailed', 'connect ECONNREFUSED')), new SocketError('ConnectFailed', 'connect ECONNREFUSED')), true],
+    [
+      'second generation, a connection refused while opening',
+      v2,
+      down,
+      new ImapConnectionFailure(normalizeImapError(undefined, new SocketError('ConnectFailed', 'connect ECONNREFUSED')), new SocketError('ConnectFailed', 'connect ECONNREFUSED')),
+      true,
+    ],
   ])('answers for %s', (_name, context, imap, failure, expected) => {
     expect(lostConnection(context, imap, failure)).toBe(expected);
   });

@@ -5,15 +5,7 @@ import { ImapAccount } from './imap-account.ts';
 
 export { ImapAccount, Account } from './imap-account.ts';
 export { SingleAccount, type PoolDeps } from './single-account.ts';
-export {
-  createImapConnection,
-  probeAccount,
-  ImapConnectionFailure,
-  isImapConnectionFailure,
-  type ImapConnectionArgs,
-  type ImapConnInfo,
-  type ImapCredentials,
-} from './create-imap-connection.ts';
+export { createImapConnection, probeAccount, ImapConnectionFailure, isImapConnectionFailure, type ImapConnectionArgs, type ImapConnInfo, type ImapCredentials } from './create-imap-connection.ts';
 export { errorProtocolMessage } from './error-protocol-message.ts';
 export {
   normalizeImapError,

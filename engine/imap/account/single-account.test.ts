@@ -284,7 +284,12 @@ describe('a spare connection after bulk work lost one', () => {
     first.conn!.die();
     // Served in the same turn: no attempt is waited for.
     let served: unknown;
-    account.__folderDemandsConnection(null, 'pimap', (conn) => (served = conn), () => undefined);
+    account.__folderDemandsConnection(
+      null,
+      'pimap',
+      (conn) => (served = conn),
+      () => undefined,
+    );
     expect(served).toBe(factory.made[1]);
     await settle();
     expect(factory.calls).toHaveLength(3);

@@ -118,13 +118,7 @@ export class SingleAccount {
   }
 
   /** Asks for a connection; `callback` gets it once, `deathback` a failure now or its death later. */
-  __folderDemandsConnection(
-    folderId: string | null,
-    label: string,
-    callback: (connection: ImapConnectionLike) => void,
-    deathback: (failure: unknown) => void,
-    pullToRefresh = false,
-  ): void {
+  __folderDemandsConnection(folderId: string | null, label: string, callback: (connection: ImapConnectionLike) => void, deathback: (failure: unknown) => void, pullToRefresh = false): void {
     if (!this._alive) {
       safely('deathback', () => deathback(new Error(`[imap] ${this.id} is shut down; no connection for ${label}`)));
       return;

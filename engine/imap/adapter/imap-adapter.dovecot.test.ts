@@ -84,7 +84,6 @@ describe('an IMAP account speaking the engine contract', () => {
     expect(types).toMatchObject({ INBOX: 'inbox', Drafts: 'drafts', Sent: 'sent', Trash: 'trash', Junk: 'junk' });
     expect(folders.every((f) => f.op === 'add' && f.parentServerId === null)).toBe(true);
   });
-
 });
 
 describe('200 delivered messages fetched into stored message records', () => {
@@ -178,7 +177,16 @@ describe('the second-generation client', () => {
       const items = ['UID', 'FLAGS', 'INTERNALDATE', 'RFC822.SIZE', 'BODYSTRUCTURE', `BODY.PEEK[HEADER.FIELDS (${pageHeaderFields().join(' ')})]`];
       const v1Rows = (await api.imap().listMessages(null, inbox, uids, items, { byUid: true })).result as OpenRecord[];
       const v1 = v1Rows.map((record) => parseImapFetchRow(rowFromV1(record)));
-      const view = (m: NormalizedMessage) => ({ uid: m.engine!.imap!.uid, subject: m.subject, author: m.author, to: m.to, guid: m.guid, date: m.date, structure: m.structure, partInfo: m.engine!.imap!.partInfo });
+      const view = (m: NormalizedMessage) => ({
+        uid: m.engine!.imap!.uid,
+        subject: m.subject,
+        author: m.author,
+        to: m.to,
+        guid: m.guid,
+        date: m.date,
+        structure: m.structure,
+        partInfo: m.engine!.imap!.partInfo,
+      });
       expect(v2.map(view).sort((a, b) => a.uid! - b.uid!)).toEqual(v1.map(view).sort((a, b) => a.uid! - b.uid!));
     } finally {
       client.socket?.close();

@@ -61,7 +61,9 @@ describe('the IMAP verb set', () => {
   it('turns a plain failure into an engine error that keeps what the server said', async () => {
     const failure = Object.assign(new Error('NO [SERVERBUG] broken'), { rawResponse: 'A1 NO [SERVERBUG] broken', command: 'STATUS' });
     const a = account({ pimap: fakePimap({ status: () => Promise.reject(failure) }) });
-    const error = await imapVerbSet(a).status(null, 'INBOX').catch((e: unknown) => e);
+    const error = await imapVerbSet(a)
+      .status(null, 'INBOX')
+      .catch((e: unknown) => e);
     expect(isEngineError(error)).toBe(true);
     expect(error).toMatchObject({ message: 'NO [SERVERBUG] broken', rawResponse: 'A1 NO [SERVERBUG] broken', command: 'STATUS', cause: failure });
     expect(error.details).toMatchObject({ transport: 'imap' });
@@ -136,9 +138,17 @@ describe('folder operations and flags', () => {
     const api = createImapApi(a);
     expect(await api.createFolder(null, { name: 'New' })).toEqual({ serverId: 'New', path: 'New', parentServerId: null, name: 'New', type: 'normal', op: 'add' });
     expect(await api.editFolder(null, { serverId: 'New', newPath: 'Work/New', parentServerId: 'Work' })).toEqual({
-      serverId: 'Work/New', path: 'Work/New', parentServerId: 'Work', name: 'Work/New', type: 'normal', op: 'change',
+      serverId: 'Work/New',
+      path: 'Work/New',
+      parentServerId: 'Work',
+      name: 'Work/New',
+      type: 'normal',
+      op: 'change',
     });
-    expect(a.pimap.calls.map((c: OpenRecord) => [c.verb, ...c.args.slice(1)])).toEqual([['createRemoteFolder', 'New'], ['editRemoteFolder', 'New', 'Work/New']]);
+    expect(a.pimap.calls.map((c: OpenRecord) => [c.verb, ...c.args.slice(1)])).toEqual([
+      ['createRemoteFolder', 'New'],
+      ['editRemoteFolder', 'New', 'Work/New'],
+    ]);
   });
 
   it('stores added flags, then removed ones, and sends nothing when both lists are empty', async () => {
@@ -168,8 +178,19 @@ describe('folder operations and flags', () => {
 
 function pageMessage(partId: string, type: 'plain' | 'html' = 'plain'): NormalizedMessage {
   return {
-    guid: 'g', date: 0, author: { name: '', address: '' }, to: [], cc: [], bcc: [], replyTo: [], flags: [], subject: '', references: [],
-    snippet: null, headerText: null, headers: {},
+    guid: 'g',
+    date: 0,
+    author: { name: '', address: '' },
+    to: [],
+    cc: [],
+    bcc: [],
+    replyTo: [],
+    flags: [],
+    subject: '',
+    references: [],
+    snippet: null,
+    headerText: null,
+    headers: {},
     structure: { parts: [{ type, partId, sizeEstimate: 10, charset: 'utf-8', encoding: 'base64' }], attachments: [], hasAttachments: false },
     body: { state: 'snippet' },
   };
@@ -194,11 +215,20 @@ describe('peekSnippets', () => {
 
   it('leaves the previews of a failed group null and carries on with the next', async () => {
     const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
-    const entries = [{ serverId: 1, message: pageMessage('1') }, { serverId: 2, message: pageMessage('2', 'html') }, { serverId: 3, message: { ...pageMessage('1'), structure: { parts: [], attachments: [], hasAttachments: false } } }];
+    const entries = [
+      { serverId: 1, message: pageMessage('1') },
+      { serverId: 2, message: pageMessage('2', 'html') },
+      { serverId: 3, message: { ...pageMessage('1'), structure: { parts: [], attachments: [], hasAttachments: false } } },
+    ];
     const listMessages = vi
       .fn()
       .mockRejectedValueOnce(new Error('BAD'))
-      .mockResolvedValueOnce({ result: [{ uid: 2, 'body[2]': btoa('<b>html</b>') }, { uid: 99, 'body[2]': 'x' }] });
+      .mockResolvedValueOnce({
+        result: [
+          { uid: 2, 'body[2]': btoa('<b>html</b>') },
+          { uid: 99, 'body[2]': 'x' },
+        ],
+      });
     expect(await peekSnippets(null, { listMessages } as any, { path: 'INBOX' }, entries)).toBe(2);
     expect(entries[0]!.message.snippet).toBeNull();
     expect(entries[1]!.message.snippet).toBe('html');
@@ -209,7 +239,7 @@ describe('peekSnippets', () => {
 describe('the outbox hooks', () => {
   const envelope = { from: 'me@x', to: ['you@y'] };
 
-  it('sends through the account\'s SMTP piece and leaves the sent copy to the outbox', async () => {
+  it("sends through the account's SMTP piece and leaves the sent copy to the outbox", async () => {
     const sendMessage = vi.fn(async () => ({ error: null }));
     const api = createImapApi(account({ _sendPiece: { sendMessage } }));
     expect(await api.send(null, { eml: 'Subject: x\r\n\r\nbody', envelope, messageInfo: { guid: 'g@x' } } as any)).toEqual({ sentCopySaved: false, guid: 'g@x' });

@@ -134,7 +134,9 @@ export function createImapApi(account: OpenRecord): ImapEngineApi {
       if (part === '' || request.uid === undefined) throw new EngineError('client.invalid_input', '[imap] fetchAttachment needs a uid and a part');
       const raw = await fetchPart(regular, context, folder, request.uid, part);
       const bytes = typeof raw === 'string' ? latin1ToBytes(raw) : (asBytes(raw) ?? new Uint8Array(0));
-      const encoding = String(request.encoding ?? '').toLowerCase().trim();
+      const encoding = String(request.encoding ?? '')
+        .toLowerCase()
+        .trim();
       return { bytes: undoTransferEncoding(bytes, encoding), mimeType: request.mimeType || 'application/octet-stream', name: request.name ?? '' };
     },
 

@@ -30,7 +30,10 @@ describe('previews from the page FETCH', () => {
       },
     };
     await peekSnippets(null, verbs as never, null, rest);
-    expect(asked).toEqual([[['3'], ['BODY.PEEK[1.1]<0.4096>']], [['4'], ['BODY.PEEK[1]<0.4096>']]]);
+    expect(asked).toEqual([
+      [['3'], ['BODY.PEEK[1.1]<0.4096>']],
+      [['4'], ['BODY.PEEK[1]<0.4096>']],
+    ]);
     expect([nested.message.snippet, missing.message.snippet]).toEqual(['second round 3', 'second round 4']);
     expect(firstPartPeekItem()).toBe('BODY.PEEK[1]<0.4096>');
   });
@@ -40,12 +43,27 @@ describe('plain-text previews read with their CR LF line ends as sent', () => {
   // The preview of a plain part is made from its text without its line ends made LF first;
   // it must be the one the text with LF line ends gives.
   const PIECES = [
-    'Hello', 'the report is attached', '> quoted line', '>> deeper', '-----Original Message-----', '<div class="gmail_quote">earlier</div>',
-    'a<b and c>d', '\u00a0', '\u200b', '\t', '  ', '--', 'Regards', 'x'.repeat(150), 'émigré', '😀', 'From: Ann <ann@example.com>',
+    'Hello',
+    'the report is attached',
+    '> quoted line',
+    '>> deeper',
+    '-----Original Message-----',
+    '<div class="gmail_quote">earlier</div>',
+    'a<b and c>d',
+    '\u00a0',
+    '\u200b',
+    '\t',
+    '  ',
+    '--',
+    'Regards',
+    'x'.repeat(150),
+    'émigré',
+    '😀',
+    'From: Ann <ann@example.com>',
   ];
   const BREAKS = ['\r\n', '\r\n\r\n', '\n', '\r', ' \r\n', '\r\n ', ' '];
   const next = seededRandom(65);
-  const pick = <T,>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
   const texts = Array.from({ length: 300 }, (_, n) => {
     const parts: string[] = [];
     for (let i = Math.floor(next() * (n % 3 === 0 ? 200 : 30)); i > 0; i--) parts.push(pick(PIECES), n % 2 === 0 ? '\r\n' : pick(BREAKS));

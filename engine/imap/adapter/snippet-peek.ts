@@ -106,7 +106,13 @@ export async function peekSnippets(context: unknown, verbs: Pick<ImapVerbSet, 'l
     attempted++;
     let answer: unknown;
     try {
-      answer = await verbs.listMessages(context, folder, members.map((m) => m.uid), [`BODY.PEEK[${partId}]<0.${size}>`], { byUid: true });
+      answer = await verbs.listMessages(
+        context,
+        folder,
+        members.map((m) => m.uid),
+        [`BODY.PEEK[${partId}]<0.${size}>`],
+        { byUid: true },
+      );
     } catch (error) {
       logger.error(`[imap][fetchPage] snippet peek failed for part ${partId} (${members.length} uids); their snippets stay null`, error);
       continue;

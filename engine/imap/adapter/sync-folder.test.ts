@@ -75,14 +75,19 @@ describe('syncFolder', () => {
   it('grows below the cursor and stops at the first UID', async () => {
     const { calls, account } = serverWith([1, 2, 3, 4, 5]);
     const api = createImapApi(account);
-    const grown = await api.syncFolder(null, { folder, why: 'syncGrowFolder', cursor: JSON.stringify({ uidValidity: 7, highestUid: 5, lowestUid: 4 }), window: { limit: 2, since: Date.UTC(2024, 0, 1) } });
+    const grown = await api.syncFolder(null, {
+      folder,
+      why: 'syncGrowFolder',
+      cursor: JSON.stringify({ uidValidity: 7, highestUid: 5, lowestUid: 4 }),
+      window: { limit: 2, since: Date.UTC(2024, 0, 1) },
+    });
     expect(grown.changes.map((c) => c.serverId)).toEqual(['2', '3']);
     expect(calls[0]!.search).toEqual({ uid: '1:3', since: new Date(Date.UTC(2024, 0, 1)) });
     const done = await api.syncFolder(null, { folder, why: 'syncGrowFolder', cursor: JSON.stringify({ uidValidity: 7, highestUid: 5, lowestUid: 1 }) });
     expect(done).toMatchObject({ changes: [], moreAvailable: false });
   });
 
-  it('starts again with the server\'s set when UIDVALIDITY changed', async () => {
+  it("starts again with the server's set when UIDVALIDITY changed", async () => {
     const { account } = serverWith([10, 11], 8);
     const result = await createImapApi(account).syncFolder(null, { folder, cursor: JSON.stringify({ uidValidity: 7, highestUid: 99, lowestUid: 50 }) });
     expect(result.deleteAll).toBe(true);

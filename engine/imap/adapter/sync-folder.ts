@@ -41,13 +41,7 @@ export function pageFetchItems(account: unknown): string[] {
 
 const resultOf = <T>(answer: unknown): T => ((answer as { result?: T } | null)?.result ?? answer) as T;
 
-export async function syncImapFolder(
-  verbs: ImapVerbSet,
-  account: unknown,
-  context: unknown,
-  folder: ResolvedFolder,
-  request: SyncFolderRequest,
-): Promise<SyncFolderResult> {
+export async function syncImapFolder(verbs: ImapVerbSet, account: unknown, context: unknown, folder: ResolvedFolder, request: SyncFolderRequest): Promise<SyncFolderResult> {
   const limit = Number.isInteger(request.window?.limit) && request.window!.limit! > 0 ? request.window!.limit! : DEFAULT_PAGE_SIZE;
   const info = (await verbs.selectMailbox(context, folder)) as { uidValidity?: number; exists?: number } | undefined;
   const uidValidity = Number(info?.uidValidity ?? 0);

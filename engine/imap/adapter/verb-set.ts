@@ -50,8 +50,7 @@ function choosePimap(account: ImapAccountLike, urgent: boolean): PimapLike | und
   return (account.pimap ?? (account.imapAccount as { pimap?: unknown } | null | undefined)?.pimap) as PimapLike | undefined;
 }
 
-const isThenable = (value: unknown): value is PromiseLike<unknown> =>
-  typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+const isThenable = (value: unknown): value is PromiseLike<unknown> => typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
 
 export function imapVerbSet(account: ImapAccountLike, urgent = false): ImapVerbSet {
   const set: Record<string, unknown> = {};

@@ -128,7 +128,16 @@ describe('untagged responses kept as read', () => {
 });
 
 describe('one response that cannot be read among good ones', () => {
-  const FETCH = { command: 'UID FETCH', attributes: [{ type: 'SEQUENCE' as const, value: '1:3' }, [{ type: 'ATOM' as const, value: 'FLAGS' }, { type: 'ATOM' as const, value: 'BODY.PEEK', section: [{ type: 'ATOM' as const, value: 'HEADER' }] }]] };
+  const FETCH = {
+    command: 'UID FETCH',
+    attributes: [
+      { type: 'SEQUENCE' as const, value: '1:3' },
+      [
+        { type: 'ATOM' as const, value: 'FLAGS' },
+        { type: 'ATOM' as const, value: 'BODY.PEEK', section: [{ type: 'ATOM' as const, value: 'HEADER' }] },
+      ],
+    ],
+  };
 
   it.each([
     ['an invalid byte in a flag keyword', '* 2 FETCH (UID 2 FLAGS (\\Seen Bad(Flag))\r\n'],

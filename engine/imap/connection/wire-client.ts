@@ -68,7 +68,10 @@ function keptUntagged(keep: (response: ImapResponse) => ImapResponse, response: 
 }
 
 function commandWord(request: ImapRequest): string {
-  return String(request.command ?? '').trim().split(/\s+/)[0]!.toUpperCase();
+  return String(request.command ?? '')
+    .trim()
+    .split(/\s+/)[0]!
+    .toUpperCase();
 }
 
 export class ImapWireClient {
@@ -365,18 +368,18 @@ export class ImapWireClient {
         checked = Promise.reject(error);
       }
       checked.then(
-          () => {
-            if (this._restartQueue) this._sendRequest();
-          },
-          (error: unknown) => {
-            const at = this._clientQueue.indexOf(head);
-            if (at === -1) return;
-            this._clientQueue.splice(at, 1);
-            head.callback(error);
-            this._canSend = true;
-            this._sendRequest();
-          },
-        );
+        () => {
+          if (this._restartQueue) this._sendRequest();
+        },
+        (error: unknown) => {
+          const at = this._clientQueue.indexOf(head);
+          if (at === -1) return;
+          this._clientQueue.splice(at, 1);
+          head.callback(error);
+          this._canSend = true;
+          this._sendRequest();
+        },
+      );
       return;
     }
     this._canSend = false;
@@ -448,7 +451,9 @@ export class ImapWireClient {
   }
 
   _handleResponse(response: ImapResponse): void {
-    const word = String(response.command ?? '').trim().toUpperCase();
+    const word = String(response.command ?? '')
+      .trim()
+      .toUpperCase();
     let untagged = response.tag === '*';
     const current = this._currentCommand;
     if (current && untagged && this._isAbnormalCompletion(response)) {
@@ -564,7 +569,9 @@ export function processResponse(response: ImapResponse): ImapResponse {
   // Signs are kept so that the readers of each response can refuse a negative number.
   if (response.tag === '*' && /^-?\d+$/.test(response.command) && isAtom(attributes[0])) {
     response.nr = Number(response.command);
-    response.command = String((attributes.shift() as { value: string }).value).trim().toUpperCase();
+    response.command = String((attributes.shift() as { value: string }).value)
+      .trim()
+      .toUpperCase();
     return response;
   }
   if (!STATUS_WORDS.has(word)) return response;
@@ -574,9 +581,7 @@ export function processResponse(response: ImapResponse): ImapResponse {
   }
   const first = attributes[0];
   if (isAtom(first) && first.section) {
-    const values = first.section.map((element: AttributeNode) =>
-      Array.isArray(element) ? element.map((v) => nodeText(v).trim()) : nodeText(element).toUpperCase().trim(),
-    );
+    const values = first.section.map((element: AttributeNode) => (Array.isArray(element) ? element.map((v) => nodeText(v).trim()) : nodeText(element).toUpperCase().trim()));
     const [code, ...args] = values;
     if (typeof code === 'string' && code !== '') {
       response.code = code;

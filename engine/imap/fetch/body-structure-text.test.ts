@@ -21,12 +21,29 @@ describe('parseBodyStructure', () => {
     const text = `(${ALTERNATIVE}("application" "pdf" ("name" "a.pdf") "<id1@x>" "desc" "base64" 780 NIL ("attachment" ("filename" "a.pdf")) NIL NIL) "mixed" ("boundary" "b0"))`;
     const root = parseBodyStructure(text);
     expect(root.parts[0]!.parts.map((p) => p.path)).toEqual(['1.1', '1.2']);
-    expect(root.parts[1]).toMatchObject({ path: '2', type: 'application', subtype: 'pdf', contentId: 'id1@x', description: 'desc', disposition: 'attachment', dispositionParams: { filename: 'a.pdf' } });
+    expect(root.parts[1]).toMatchObject({
+      path: '2',
+      type: 'application',
+      subtype: 'pdf',
+      contentId: 'id1@x',
+      description: 'desc',
+      disposition: 'attachment',
+      dispositionParams: { filename: 'a.pdf' },
+    });
   });
 
   it('reads a single part at the root with NIL fields as null, 7bit and 0', () => {
     expect(parseBodyStructure('("TEXT" "PLAIN" NIL NIL NIL NIL NIL 0)')).toMatchObject({
-      path: '', type: 'text', subtype: 'plain', params: {}, contentId: null, description: null, encoding: '7bit', size: 0, disposition: null, parts: [],
+      path: '',
+      type: 'text',
+      subtype: 'plain',
+      params: {},
+      contentId: null,
+      description: null,
+      encoding: '7bit',
+      size: 0,
+      disposition: null,
+      parts: [],
     });
   });
 
@@ -43,8 +60,18 @@ describe('parseBodyStructure', () => {
 
   it('gives the empty structure for a text without tokens', () => {
     expect(parseBodyStructure('  \r\n')).toEqual({
-      path: '', type: '', subtype: '', params: {}, contentId: null, description: null, encoding: '7bit', size: 0,
-      disposition: null, dispositionParams: {}, parts: [], multipartSubtype: null,
+      path: '',
+      type: '',
+      subtype: '',
+      params: {},
+      contentId: null,
+      description: null,
+      encoding: '7bit',
+      size: 0,
+      disposition: null,
+      dispositionParams: {},
+      parts: [],
+      multipartSubtype: null,
     });
   });
 
@@ -82,7 +109,13 @@ describe('parameter lists', () => {
   });
 
   it('keeps a plain value over continuation sections of the same name', () => {
-    expect(processParamList([['filename', 'plain.txt'], ['filename*0', 'sec'], ['filename*1', 'tions']])).toEqual({ filename: 'plain.txt' });
+    expect(
+      processParamList([
+        ['filename', 'plain.txt'],
+        ['filename*0', 'sec'],
+        ['filename*1', 'tions'],
+      ]),
+    ).toEqual({ filename: 'plain.txt' });
   });
 
   it.each([

@@ -156,7 +156,10 @@ export function processParamList(pairs: readonly (readonly [string, string])[]):
   }
   for (const [base, { sections, encoded }] of continued) {
     if (plain.has(base)) continue;
-    const joined = [...sections.entries()].sort(([a], [b]) => a - b).map(([, v]) => v).join('');
+    const joined = [...sections.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([, v]) => v)
+      .join('');
     params[base] = encoded ? decodeRfc2231Value(joined) : joined;
   }
   return params;

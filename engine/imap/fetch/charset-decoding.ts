@@ -20,11 +20,11 @@ const CHARSET_ALIASES: Readonly<Record<string, string>> = Object.freeze({
   cp932: 'shift_jis',
   'x-sjis': 'shift_jis',
   sjis: 'shift_jis',
-  'ms932': 'shift_jis',
+  ms932: 'shift_jis',
   'windows-31j': 'shift_jis',
   'x-gbk': 'gbk',
   cp936: 'gbk',
-  'ks_c_5601': 'euc-kr',
+  ks_c_5601: 'euc-kr',
   'ks_c_5601-1987': 'euc-kr',
   cp949: 'euc-kr',
   ascii: 'us-ascii',
@@ -33,7 +33,11 @@ const CHARSET_ALIASES: Readonly<Record<string, string>> = Object.freeze({
 
 /** Aliases become standard labels; quotes and blanks around the name go. */
 export function normalizeCharsetName(charset: string | null | undefined): string {
-  const name = (charset ?? '').trim().replace(/^["']|["']$/g, '').trim().toLowerCase();
+  const name = (charset ?? '')
+    .trim()
+    .replace(/^["']|["']$/g, '')
+    .trim()
+    .toLowerCase();
   if (name === '') return 'utf-8';
   return CHARSET_ALIASES[name] ?? name;
 }

@@ -35,14 +35,26 @@ const SHAPES: [string, string, Expected][] = [
   [
     'a forwarded plain message',
     `(${text('plain')}${enclosed(text('plain'), '("inline" NIL)')} "mixed" ("boundary" "b") NIL NIL NIL)`,
-    { bodies: [['1', 'plain'], ['2.1', 'plain']], attachments: [['2', 'forwarded_message.eml', 'message/rfc822']] },
+    {
+      bodies: [
+        ['1', 'plain'],
+        ['2.1', 'plain'],
+      ],
+      attachments: [['2', 'forwarded_message.eml', 'message/rfc822']],
+    },
   ],
   [
     'a forwarded message with alternatives and a file',
     `(${text('plain')}${enclosed(`((${text('plain')}${text('html')} "alternative" NIL NIL NIL NIL)${pdf} "mixed" NIL NIL NIL NIL)`, '("attachment" ("filename" "original.eml"))')} "mixed" NIL NIL NIL NIL)`,
     {
-      bodies: [['1', 'plain'], ['2.1.2', 'html']],
-      attachments: [['2', 'original.eml', 'message/rfc822'], ['2.2', 'inner.pdf', 'application/pdf']],
+      bodies: [
+        ['1', 'plain'],
+        ['2.1.2', 'html'],
+      ],
+      attachments: [
+        ['2', 'original.eml', 'message/rfc822'],
+        ['2.2', 'inner.pdf', 'application/pdf'],
+      ],
     },
   ],
   ['a message that is one enclosed message', enclosed(text('plain')), { bodies: [['1.1', 'plain']], attachments: [['1', 'forwarded_message.eml', 'message/rfc822']] }],
@@ -50,8 +62,17 @@ const SHAPES: [string, string, Expected][] = [
     'a digest of forwarded messages, two levels deep',
     `(${text('plain')}(${enclosed(text('plain'))}${enclosed(`(${text('plain')}${enclosed(text('plain'))} "mixed" NIL NIL NIL NIL)`)} "digest" NIL NIL NIL NIL) "mixed" NIL NIL NIL NIL)`,
     {
-      bodies: [['1', 'plain'], ['2.1.1', 'plain'], ['2.2.1', 'plain'], ['2.2.2.1', 'plain']],
-      attachments: [['2.1', 'forwarded_message.eml', 'message/rfc822'], ['2.2', 'forwarded_message.eml', 'message/rfc822'], ['2.2.2', 'forwarded_message.eml', 'message/rfc822']],
+      bodies: [
+        ['1', 'plain'],
+        ['2.1.1', 'plain'],
+        ['2.2.1', 'plain'],
+        ['2.2.2.1', 'plain'],
+      ],
+      attachments: [
+        ['2.1', 'forwarded_message.eml', 'message/rfc822'],
+        ['2.2', 'forwarded_message.eml', 'message/rfc822'],
+        ['2.2.2', 'forwarded_message.eml', 'message/rfc822'],
+      ],
     },
   ],
   ['a bare text type', '("text" "" ("charset" "us-ascii") NIL NIL "7bit" 37 1 NIL NIL NIL NIL)', { bodies: [['1', 'plain']], attachments: [] }],

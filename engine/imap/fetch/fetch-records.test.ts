@@ -52,7 +52,11 @@ describe('message records', () => {
     'BODY[1]<0.100>',
   ])('keys %s as the command encoder writes it', (item) => {
     const node = (nodes(`(${item} NIL)`) as unknown[])[0] as never;
-    expect(itemKey(node)).toBe(compileAttributes([node]).toLowerCase().replace(/<\d+>$/, ''));
+    expect(itemKey(node)).toBe(
+      compileAttributes([node])
+        .toLowerCase()
+        .replace(/<\d+>$/, ''),
+    );
   });
 
   it('merges two responses for the same message number, keeping message order', () => {
@@ -113,7 +117,16 @@ describe('message records', () => {
     const read = { ...answer, payload: { FETCH: answer.payload!.FETCH!.map(readFetchResponse) } };
     for (const records of [parseFetchRecords(answer), parseFetchRecords(read)]) {
       expect(records.map((r) => Object.getPrototypeOf(r))).toEqual([Object.prototype, Object.prototype]);
-      expect(records.map((r) => Object.entries(r))).toEqual([[['#', 1], ['uid', 6]], [['#', 2], ['uid', 7]]]);
+      expect(records.map((r) => Object.entries(r))).toEqual([
+        [
+          ['#', 1],
+          ['uid', 6],
+        ],
+        [
+          ['#', 2],
+          ['uid', 7],
+        ],
+      ]);
     }
   });
 

@@ -27,7 +27,14 @@ describe('rowFromV1', () => {
     expect(row.headerBytes).toEqual(new TextEncoder().encode('Subject: ü\r\n'));
     expect(decodeHeaderBlock(row.headerBlock)).toBe('Subject: ü\r\n');
     expect(decodeHeaderBlock(row.headerBytes)).toBe('Subject: ü\r\n');
-    expect(row.tree).toMatchObject({ part: null, type: 'multipart/mixed', params: {}, encoding: null, size: 0, children: [{ part: '1', params: { charset: 'utf-8' }, size: 17, contentId: '<c>', disposition: null, dispositionParams: {} }] });
+    expect(row.tree).toMatchObject({
+      part: null,
+      type: 'multipart/mixed',
+      params: {},
+      encoding: null,
+      size: 0,
+      children: [{ part: '1', params: { charset: 'utf-8' }, size: 17, contentId: '<c>', disposition: null, dispositionParams: {} }],
+    });
   });
 
   it('gives a record without header fields no header block, and marks it dataless', () => {

@@ -11,9 +11,27 @@ import type { OpenRecord } from '../../core/index.ts';
  * which the message header shows beside the arrival time the lists sort by.
  */
 export const SYNC_HEADER_FIELDS: readonly string[] = Object.freeze([
-  'FROM', 'TO', 'CC', 'BCC', 'SUBJECT', 'DATE', 'REPLY-TO', 'MESSAGE-ID', 'REFERENCES', 'IN-REPLY-TO', 'X-WELCOME',
-  'X-WELCOME-EMAIL', 'X-SSHIDE', 'X-SSSINGLEHIDE', 'X-Ses-Type', 'X-List-Unsubscribe', 'Disposition-Notification-To',
-  'X-Confirm-Reading-To', 'Return-Receipt-To', 'X-Priority', 'Importance',
+  'FROM',
+  'TO',
+  'CC',
+  'BCC',
+  'SUBJECT',
+  'DATE',
+  'REPLY-TO',
+  'MESSAGE-ID',
+  'REFERENCES',
+  'IN-REPLY-TO',
+  'X-WELCOME',
+  'X-WELCOME-EMAIL',
+  'X-SSHIDE',
+  'X-SSSINGLEHIDE',
+  'X-Ses-Type',
+  'X-List-Unsubscribe',
+  'Disposition-Notification-To',
+  'X-Confirm-Reading-To',
+  'Return-Receipt-To',
+  'X-Priority',
+  'Importance',
 ]);
 
 export interface ImapPartNode {

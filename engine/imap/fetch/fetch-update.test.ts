@@ -6,7 +6,16 @@ function message() {
   return {
     isQuotedTextHandled: true,
     bodyReps: [
-      { type: 'plain', part: '1', amountDownloaded: 0, isDownloaded: false, contentBlob: null, authoredBodySize: 0, _partInfo: partInfo as Record<string, unknown> | null, _backupPartInfo: undefined as unknown },
+      {
+        type: 'plain',
+        part: '1',
+        amountDownloaded: 0,
+        isDownloaded: false,
+        contentBlob: null,
+        authoredBodySize: 0,
+        _partInfo: partInfo as Record<string, unknown> | null,
+        _backupPartInfo: undefined as unknown,
+      },
       { type: 'html', part: '2', amountDownloaded: 0, isDownloaded: true, authoredBodySize: 7, _partInfo: null },
     ],
   } as OpenRecord;

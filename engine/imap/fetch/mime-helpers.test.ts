@@ -36,7 +36,11 @@ describe('fetchRowToMimeHeaders', () => {
 
   it('logs a parse failure and returns what it has', () => {
     const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
-    const hostile = { toString: () => { throw new Error('boom'); } };
+    const hostile = {
+      toString: () => {
+        throw new Error('boom');
+      },
+    };
     expect(fetchRowToMimeHeaders({ [KEY]: hostile }, true)).toEqual({});
     expect(error).toHaveBeenCalled();
     error.mockRestore();
@@ -44,7 +48,14 @@ describe('fetchRowToMimeHeaders', () => {
 });
 
 describe('safeHeader and safeHeaderParams', () => {
-  const node: ParsedMimeNode = { headers: { 'content-type': [{ value: 'text/html', params: { charset: 'x' } }, { value: 'second', params: {} }] } };
+  const node: ParsedMimeNode = {
+    headers: {
+      'content-type': [
+        { value: 'text/html', params: { charset: 'x' } },
+        { value: 'second', params: {} },
+      ],
+    },
+  };
   it('read the first entry of a header, else the fallback', () => {
     expect(safeHeader(node, 'content-type')).toBe('text/html');
     expect(safeHeader(node, 'content-id', 'fb')).toBe('fb');
@@ -82,14 +93,22 @@ describe('mimeTreeToStructure', () => {
     const node = text('hello');
     const structure = mimeTreeToStructure(node, undefined, contents, node);
     expect(structure).toEqual({
-      part: '1', type: 'text/plain', parameters: { charset: 'utf-8' }, id: null, encoding: 'binary', size: 5,
-      description: null, lines: null, md5: null, childNodes: [],
+      part: '1',
+      type: 'text/plain',
+      parameters: { charset: 'utf-8' },
+      id: null,
+      encoding: 'binary',
+      size: 5,
+      description: null,
+      lines: null,
+      md5: null,
+      childNodes: [],
     });
     expect(Object.keys(contents)).toEqual(['1', 'partial']);
     expect(contents.partial).toBe('1');
   });
 
-  it('numbers the children of a multipart and stores only the leaves\' bytes', () => {
+  it("numbers the children of a multipart and stores only the leaves' bytes", () => {
     const attachment: ParsedMimeNode = {
       contentType: { value: 'application/pdf', params: { name: 'a.pdf' } },
       headers: { 'content-disposition': [{ value: 'attachment', params: { filename: 'a.pdf' } }], 'content-id': [{ value: '<c1>', params: {} }] },
@@ -116,7 +135,11 @@ describe('mimeTreeToStructure', () => {
 describe('valuesOnly', () => {
   it('replaces every value record by its value, at any depth', () => {
     expect(valuesOnly({ from: [{ value: 'a', params: {} }], nested: { x: { value: 0 } }, missing: undefined, n: null, empty: '' })).toEqual({
-      from: ['a'], nested: { x: 0 }, missing: null, n: null, empty: '',
+      from: ['a'],
+      nested: { x: 0 },
+      missing: null,
+      n: null,
+      empty: '',
     });
     expect(valuesOnly([undefined, false, 0])).toEqual([null, false, 0]);
   });

@@ -21,12 +21,7 @@ export interface StructureNode {
 export type PartContents = Record<string, Uint8Array | string>;
 
 /** Fills `contents` with each leaf's bytes by part id, and "partial" with the id of `partial`. */
-export function mimeTreeToStructure(
-  node: ParsedMimeNode,
-  partId: string | null | undefined,
-  contents: PartContents,
-  partial?: ParsedMimeNode | null,
-): StructureNode {
+export function mimeTreeToStructure(node: ParsedMimeNode, partId: string | null | undefined, contents: PartContents, partial?: ParsedMimeNode | null): StructureNode {
   const part = partId || '1';
   const typeHeader = node.headers?.['content-type']?.[0];
   const type = node.contentType?.value || typeHeader?.value || 'text/html';

@@ -28,14 +28,16 @@ const STRUCTURE =
   '(("text" "plain" ("charset" "iso-8859-1") NIL NIL "quoted-printable" 120 3 NIL NIL NIL NIL)' +
   '("application" "pdf" ("name" "r\u00e9sum\u00e9.pdf") NIL NIL "base64" 7800 NIL ("attachment" ("filename" "=?UTF-8?Q?r=C3=A9sum=C3=A9.pdf?=")) NIL NIL) "mixed" ("boundary" "b") NIL NIL NIL)';
 
-const v2Row = () =>
-  rowFromV2({ uid: 77, flags: ['\\Seen', '$Forwarded'], internalDateRaw: '05-Mar-2024 09:07:03 +0100', size: 9000, rawHeaderBytes: latin(HEADERS), bodyStructureRaw: STRUCTURE });
+const v2Row = () => rowFromV2({ uid: 77, flags: ['\\Seen', '$Forwarded'], internalDateRaw: '05-Mar-2024 09:07:03 +0100', size: 9000, rawHeaderBytes: latin(HEADERS), bodyStructureRaw: STRUCTURE });
 
 describe('parseImapFetchRow', () => {
   it('reads addresses, subject, ids, date and flags from the header block and the row', () => {
     const m = parseImapFetchRow(v2Row());
     expect(m.author).toEqual({ name: 'Zoë Dubois', address: 'zoe@example.com' });
-    expect(m.to).toEqual([{ name: '', address: 'bob@example.com' }, { name: 'Lee, Ann', address: 'ann@example.com' }]);
+    expect(m.to).toEqual([
+      { name: '', address: 'bob@example.com' },
+      { name: 'Lee, Ann', address: 'ann@example.com' },
+    ]);
     expect(m.cc.map((a) => a.address)).toEqual(['one@example.com', 'two@example.com']);
     expect(m.subject).toBe('Café crème');
     expect(m).toMatchObject({ guid: 'm1@example.com', references: ['r1@example.com', 'r2@example.com'], inReplyTo: 'r2@example.com', flags: ['\\Seen', '$Forwarded'], replyTo: [] });
@@ -66,8 +68,10 @@ describe('parseImapFetchRow', () => {
   it.each([
     ['no Date header', ''],
     ['a Date no parser reads', 'Date: sometime next week\r\n'],
-  ])('leaves the sender\'s date out for %s', (_case, date) => {
-    const m = parseImapFetchRow(rowFromV2({ uid: 3, flags: [], internalDateRaw: '05-Mar-2024 09:07:03 +0100', size: 10, rawHeaderBytes: latin(`Subject: x\r\n${date}\r\n`), bodyStructureRaw: STRUCTURE }));
+  ])("leaves the sender's date out for %s", (_case, date) => {
+    const m = parseImapFetchRow(
+      rowFromV2({ uid: 3, flags: [], internalDateRaw: '05-Mar-2024 09:07:03 +0100', size: 10, rawHeaderBytes: latin(`Subject: x\r\n${date}\r\n`), bodyStructureRaw: STRUCTURE }),
+    );
     expect([m.date, 'sentDate' in m]).toEqual([Date.UTC(2024, 2, 5, 8, 7, 3), false]);
   });
 
@@ -144,7 +148,7 @@ describe('imapRowFromRecord', () => {
     expect(record.attachments).toMatchObject([{ name: 'résumé.pdf', type: 'application/pdf', sizeEstimate: 5700, _partInfo: { partId: '2' } }]);
   });
 
-  it('prefers the older path\'s addresses and stores a missing subject as null', () => {
+  it("prefers the older path's addresses and stores a missing subject as null", () => {
     const m = parseImapFetchRow(rowFromV2({ uid: 1, rawHeaders: 'From: a@b\r\nTo: c@d\r\n' }));
     m.engine!.imap!.legacyAddresses = { author: { name: 'Old', address: 'a@b' }, to: null };
     const record = imapRowFromRecord(m, deriveImapRowFields(m), { umid: 'u' });
@@ -159,7 +163,13 @@ describe('messageFromStructure', () => {
         uid: 9,
         flags: ['\\Seen'],
         internaldate: '05-Mar-2024 09:07:03 +0000',
-        bodystructure: { type: 'multipart/alternative', childNodes: [{ part: '1', type: 'text/plain', size: 10 }, { part: '2', type: 'text/html', size: 30, encoding: 'quoted-printable' }] },
+        bodystructure: {
+          type: 'multipart/alternative',
+          childNodes: [
+            { part: '1', type: 'text/plain', size: 10 },
+            { part: '2', type: 'text/html', size: 30, encoding: 'quoted-printable' },
+          ],
+        },
       },
       { subject: [{ value: 'From the map', params: {} }], from: [{ value: 'a@b.example', params: {} }] },
       new Set(['0.3']),

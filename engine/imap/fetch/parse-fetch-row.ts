@@ -158,7 +158,12 @@ export function deriveImapRowFields(message: NormalizedMessage, options: { getTe
   const derived: DerivedImapFields = { importance: found.importance, readReceipt, hasNoBody: Boolean(message.engine?.imap?.hasNoBody) };
   if (found.x_group_jid !== undefined) derived.x_group_jid = found.x_group_jid;
   if (found.utmParams !== undefined) derived.utmParams = found.utmParams;
-  const firstValues = [['ssHide', 'x-sshide'], ['welcomeToken', 'x-welcome'], ['welcomeEmail', 'x-welcome-email'], ['sesType', 'x-ses-type']] as const;
+  const firstValues = [
+    ['ssHide', 'x-sshide'],
+    ['welcomeToken', 'x-welcome'],
+    ['welcomeEmail', 'x-welcome-email'],
+    ['sesType', 'x-ses-type'],
+  ] as const;
   for (const [field, name] of firstValues) if (headers[name]?.[0] !== undefined) derived[field] = headers[name]![0]!;
   if (message.inReplyTo) derived.inReplyToId = message.inReplyTo;
   return derived;

@@ -21,10 +21,26 @@ describe('classifyPart', () => {
 
   it('reads names, charset, format and content id through the header codec', () => {
     const c = classifyPart(
-      leaf('TEXT/Plain', { params: { charset: 'ISO-8859-1', format: 'flowed' }, contentId: '<cid@x>', disposition: 'attachment', dispositionParams: { 'filename*0*': "utf-8''%C3%A9t", 'filename*1': 'e.txt' }, encoding: null }),
+      leaf('TEXT/Plain', {
+        params: { charset: 'ISO-8859-1', format: 'flowed' },
+        contentId: '<cid@x>',
+        disposition: 'attachment',
+        dispositionParams: { 'filename*0*': "utf-8''%C3%A9t", 'filename*1': 'e.txt' },
+        encoding: null,
+      }),
       'multipart/mixed',
     );
-    expect(c).toMatchObject({ contentType: 'text/plain', mediatype: 'text', subtype: 'plain', charset: 'ISO-8859-1', format: 'flowed', contentId: 'cid@x', filename: 'éte.txt', encoding: 'binary', disposition: 'attachment' });
+    expect(c).toMatchObject({
+      contentType: 'text/plain',
+      mediatype: 'text',
+      subtype: 'plain',
+      charset: 'ISO-8859-1',
+      format: 'flowed',
+      contentId: 'cid@x',
+      filename: 'éte.txt',
+      encoding: 'binary',
+      disposition: 'attachment',
+    });
   });
 
   it.each([

@@ -14,7 +14,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('decodePart with the engine\'s own decoder', () => {
+describe("decodePart with the engine's own decoder", () => {
   it.each([
     ['base64 UTF-8', 'w6l0w6kgZMOpasOgIHZ1', { type: 'text', subtype: 'plain', params: { charset: 'utf-8' }, encoding: 'BASE64' }, 'été déjà vu'],
     ['quoted-printable ISO-8859-1', 'caf=E9 =\r\nau lait', { type: 'text', subtype: 'plain', params: { charset: 'ISO-8859-1' }, encoding: 'quoted-printable' }, 'café au lait'],

@@ -87,7 +87,10 @@ export function decodePart(data: unknown, description: PartDescription | null | 
   const type = String(d.type ?? '').toLowerCase() || 'application';
   const subtype = String(d.subtype ?? '').toLowerCase() || 'octet-stream';
   const isText = type === 'text' && (subtype === 'plain' || subtype === 'html');
-  const encoding = String(d.encoding ?? '').toLowerCase().trim() || '7bit';
+  const encoding =
+    String(d.encoding ?? '')
+      .toLowerCase()
+      .trim() || '7bit';
   const flowed = isText && String(d.params?.format ?? '').toLowerCase() === 'flowed';
   const charset = String(d.params?.charset ?? '').toLowerCase();
   const bytes = bytesIn ?? latin1ToBytes(textIn!);

@@ -149,8 +149,7 @@ function judgePlaceholder(
   const verdict = gid.verdicts?.get(key);
   const graceOver = now - seenAt >= Number(gid.noVerdictRemoveAfterMs ?? 0);
   const inWindow = typeof entry.dateTS === 'number' && entry.dateTS > since && entry.dateTS < before;
-  const removed =
-    verdict === 'gone' || verdict === 'left' || verdict === 'duplicate' || (verdict === 'unknown' && inWindow && gid.imapAbsenceProven === true && graceOver);
+  const removed = verdict === 'gone' || verdict === 'left' || verdict === 'duplicate' || (verdict === 'unknown' && inWindow && gid.imapAbsenceProven === true && graceOver);
   if (!removed) return;
   helper.markUmidForDeletion(umid);
   (helper.gidRemovals as GidRemoval[]).push({ gid: key, umid, verdict, unresolvedMs: now - seenAt });

@@ -86,12 +86,18 @@ describe('verdicts of Gmail errors and batch entry ids', () => {
 describe('askGmail', () => {
   it('answers "unknown" for every id of an account without OAuth and asks nothing', async () => {
     const verdicts = await askGmail(null, account({ ...gmailDef(), credentials: { password: 'p' } } as never), ['1', '2']);
-    expect([...verdicts]).toEqual([['1', 'unknown'], ['2', 'unknown']]);
+    expect([...verdicts]).toEqual([
+      ['1', 'unknown'],
+      ['2', 'unknown'],
+    ]);
     expect(gmail.calls).toEqual([]);
   });
 
   it('judges inbox questions by the INBOX label, errors by their code, and ids without an API form as unknown', async () => {
-    gmail.script('a', { labelIds: ['INBOX', 'UNREAD'] }).script('b', { labelIds: ['CATEGORY_X'] }).script('c', { error: { code: 403, reason: 'userRateLimitExceeded' } });
+    gmail
+      .script('a', { labelIds: ['INBOX', 'UNREAD'] })
+      .script('b', { labelIds: ['CATEGORY_X'] })
+      .script('c', { error: { code: 403, reason: 'userRateLimitExceeded' } });
     const verdicts = await askGmail(null, account(), ['10', '11', '12', '13', 'not-a-gid'], { isInbox: true });
     expect(Object.fromEntries(verdicts)).toEqual({ '10': 'present', '11': 'left', '12': 'retry', '13': 'gone', 'not-a-gid': 'unknown' });
     expect(gmail.tokens).toEqual(['tok-1']);
@@ -151,7 +157,10 @@ describe('askGmailWithin', () => {
 });
 
 describe('labelChangeFor', () => {
-  const labels = [{ id: 'Label_7', name: 'Größe' }, { id: 'Label_8', name: 'Work' }];
+  const labels = [
+    { id: 'Label_7', name: 'Größe' },
+    { id: 'Label_8', name: 'Work' },
+  ];
   it.each([
     ['trash under [Gmail]', { path: '[Gmail]/Trash', type: 'trash' }, { addLabelIds: ['TRASH'], removeLabelIds: ['INBOX', 'SPAM'] }],
     ['junk under [Google Mail]', { path: '[Google Mail]/Spam', type: 'junk' }, { addLabelIds: ['SPAM'], removeLabelIds: ['INBOX', 'TRASH'] }],

@@ -46,8 +46,12 @@ export function batchEntryId(entry: { id?: unknown } | null | undefined): string
     .replace(/^response-/, '');
 }
 
-
-export async function askGmail(ctx: OpenRecord | null | undefined, account: OpenRecord | null | undefined, gids: readonly unknown[], { isInbox = false }: { isInbox?: boolean } = {}): Promise<Map<string, Verdict>> {
+export async function askGmail(
+  ctx: OpenRecord | null | undefined,
+  account: OpenRecord | null | undefined,
+  gids: readonly unknown[],
+  { isInbox = false }: { isInbox?: boolean } = {},
+): Promise<Map<string, Verdict>> {
   const verdicts = new Map<string, Verdict>(gids.map((gid) => [String(gid), 'unknown']));
   const def = accountDefOf(account);
   if (gids.length === 0 || !canAskGmail(def)) return verdicts;
@@ -82,7 +86,12 @@ export async function askGmail(ctx: OpenRecord | null | undefined, account: Open
   return verdicts;
 }
 
-export async function askGmailWithin(ctx: OpenRecord | null | undefined, account: OpenRecord | null | undefined, gids: readonly unknown[], options: { isInbox?: boolean } = {}): Promise<Map<string, Verdict>> {
+export async function askGmailWithin(
+  ctx: OpenRecord | null | undefined,
+  account: OpenRecord | null | undefined,
+  gids: readonly unknown[],
+  options: { isInbox?: boolean } = {},
+): Promise<Map<string, Verdict>> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), VERDICT_WAIT_MS);

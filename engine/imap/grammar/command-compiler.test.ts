@@ -17,7 +17,10 @@ describe('compiling commands', () => {
         command: 'UID FETCH',
         attributes: [
           { type: 'SEQUENCE', value: '1:*' },
-          [{ type: 'ATOM', value: 'UID' }, { type: 'ATOM', value: 'BODY.PEEK', section: [{ type: 'ATOM', value: 'HEADER.FIELDS' }, [{ type: 'ATOM', value: 'TO' }]], partial: [0, 100] }],
+          [
+            { type: 'ATOM', value: 'UID' },
+            { type: 'ATOM', value: 'BODY.PEEK', section: [{ type: 'ATOM', value: 'HEADER.FIELDS' }, [{ type: 'ATOM', value: 'TO' }]], partial: [0, 100] },
+          ],
           null,
           42,
         ],
@@ -79,7 +82,18 @@ describe('log text', () => {
 
   it.each([
     ['a bare-text LOGIN', { tag: 'W2', command: 'LOGIN alice "pass word"' }, `W2 LOGIN ${HIDDEN}`],
-    ['an AUTHENTICATE', { tag: 'W4', command: 'AUTHENTICATE', attributes: [{ type: 'ATOM', value: 'XOAUTH2' }, { type: 'ATOM', value: 'dXNlcj1h' }] }, `W4 AUTHENTICATE ${HIDDEN}`],
+    [
+      'an AUTHENTICATE',
+      {
+        tag: 'W4',
+        command: 'AUTHENTICATE',
+        attributes: [
+          { type: 'ATOM', value: 'XOAUTH2' },
+          { type: 'ATOM', value: 'dXNlcj1h' },
+        ],
+      },
+      `W4 AUTHENTICATE ${HIDDEN}`,
+    ],
   ] as const)('hides %s to the end of the line, even unmarked', (_name, request, expected) => {
     expect(compileCommand(request as ImapRequest).logText).toBe(expected);
   });
@@ -88,7 +102,11 @@ describe('log text', () => {
     const { logText } = compileCommand({
       tag: 'W4',
       command: 'ID',
-      attributes: [{ type: 'ATOM', value: 'X' }, { type: 'ATOM', value: 'dXNlcj1hAWF1dGg9QmVhcmVyIHQBAQ==', sensitive: true }, { type: 'LITERAL', value: 'abc' }],
+      attributes: [
+        { type: 'ATOM', value: 'X' },
+        { type: 'ATOM', value: 'dXNlcj1hAWF1dGg9QmVhcmVyIHQBAQ==', sensitive: true },
+        { type: 'LITERAL', value: 'abc' },
+      ],
     });
     expect(logText).toBe(`W4 ID X ${HIDDEN} {3 bytes}`);
   });

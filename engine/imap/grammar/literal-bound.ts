@@ -17,7 +17,10 @@ function bodyItemBound(section: string, length: string | undefined): number {
 
 export function literalBoundFor(request: ImapRequest): number {
   if (typeof request.literalLimit === 'number' && request.literalLimit >= 0) return Math.min(request.literalLimit, MAX_LITERAL_BYTES);
-  const words = String(request.command ?? '').trim().toUpperCase().split(/\s+/);
+  const words = String(request.command ?? '')
+    .trim()
+    .toUpperCase()
+    .split(/\s+/);
   if (words.at(-1) !== 'FETCH') return MAX_PLAIN_LITERAL_BYTES;
   let text: string;
   try {

@@ -21,7 +21,13 @@ describe('parsing status responses', () => {
     expect(r.attributes![0]).toEqual({
       type: 'ATOM',
       value: '',
-      section: [{ type: 'ATOM', value: 'PERMANENTFLAGS' }, [{ type: 'ATOM', value: '\\Answered' }, { type: 'ATOM', value: '\\*' }]],
+      section: [
+        { type: 'ATOM', value: 'PERMANENTFLAGS' },
+        [
+          { type: 'ATOM', value: '\\Answered' },
+          { type: 'ATOM', value: '\\*' },
+        ],
+      ],
     });
     expect(parse('W2 OK [COPYUID 38505 304,319:320 3956:3958] Done').attributes![0]).toMatchObject({
       section: [{ value: 'COPYUID' }, { value: '38505' }, { value: '304,319:320' }, { value: '3956:3958' }],
@@ -50,8 +56,21 @@ describe('parsing data responses', () => {
       { type: 'ATOM', value: 'UID' },
       { type: 'ATOM', value: '5' },
       { type: 'ATOM', value: 'FLAGS' },
-      [{ type: 'ATOM', value: '\\Seen' }, { type: 'ATOM', value: '$Junk' }],
-      { type: 'ATOM', value: 'BODY', section: [{ type: 'ATOM', value: 'HEADER.FIELDS' }, [{ type: 'ATOM', value: 'TO' }, { type: 'ATOM', value: 'CC' }]] },
+      [
+        { type: 'ATOM', value: '\\Seen' },
+        { type: 'ATOM', value: '$Junk' },
+      ],
+      {
+        type: 'ATOM',
+        value: 'BODY',
+        section: [
+          { type: 'ATOM', value: 'HEADER.FIELDS' },
+          [
+            { type: 'ATOM', value: 'TO' },
+            { type: 'ATOM', value: 'CC' },
+          ],
+        ],
+      },
       { type: 'LITERAL', value: enc.encode('To:x') },
       { type: 'ATOM', value: 'BODY', section: [{ type: 'ATOM', value: '1' }], partial: [0] },
       null,
@@ -110,12 +129,33 @@ describe('parsing data responses', () => {
   });
 
   it('reads an empty list, an empty string and NIL in any case', () => {
-    expect(parse('* NAMESPACE (("" "/")) nil NIL').attributes).toEqual([[[{ type: 'STRING', value: '' }, { type: 'STRING', value: '/' }]], null, null]);
+    expect(parse('* NAMESPACE (("" "/")) nil NIL').attributes).toEqual([
+      [
+        [
+          { type: 'STRING', value: '' },
+          { type: 'STRING', value: '/' },
+        ],
+      ],
+      null,
+      null,
+    ]);
   });
 
   it('reads the attribute text of FETCH items', () => {
     expect(parseAttributeText('BODY.PEEK[HEADER.FIELDS (TO CC BCC DATE)]')).toEqual([
-      { type: 'ATOM', value: 'BODY.PEEK', section: [{ type: 'ATOM', value: 'HEADER.FIELDS' }, [{ type: 'ATOM', value: 'TO' }, { type: 'ATOM', value: 'CC' }, { type: 'ATOM', value: 'BCC' }, { type: 'ATOM', value: 'DATE' }]] },
+      {
+        type: 'ATOM',
+        value: 'BODY.PEEK',
+        section: [
+          { type: 'ATOM', value: 'HEADER.FIELDS' },
+          [
+            { type: 'ATOM', value: 'TO' },
+            { type: 'ATOM', value: 'CC' },
+            { type: 'ATOM', value: 'BCC' },
+            { type: 'ATOM', value: 'DATE' },
+          ],
+        ],
+      },
     ]);
   });
 });

@@ -24,7 +24,6 @@ export function bodyKeyOf(row: Record<string, unknown>, strict: boolean, skipHea
   return undefined;
 }
 
-
 /**
  * The body a row's item holds. An empty part is answered as {0}, "" or NIL, and is an empty
  * body, not a missing one: only a row without the item (`undefined`) lacks the body.

@@ -13,20 +13,7 @@ export function mailboxIsGone(failure: unknown): boolean {
 }
 
 /** Labels of the operations that name or select a mailbox. */
-const MAILBOX_SCOPED = new Set([
-  'listMessages',
-  'fetchEnvelopesRaw',
-  'search',
-  'esearch',
-  'deleteMessages',
-  'store',
-  'moveMessages',
-  'selectMailbox',
-  'fetchBody',
-  'uid fetch',
-  'upload',
-  'status',
-]);
+const MAILBOX_SCOPED = new Set(['listMessages', 'fetchEnvelopesRaw', 'search', 'esearch', 'deleteMessages', 'store', 'moveMessages', 'selectMailbox', 'fetchBody', 'uid fetch', 'upload', 'status']);
 
 export function mailboxScopedMethod(label: string): boolean {
   return MAILBOX_SCOPED.has(label);

@@ -27,13 +27,7 @@ export interface PimapOwner {
   isUrgent: boolean;
   universe: OpenRecord | undefined;
   getState(): string;
-  __folderDemandsConnection(
-    folderId: string | null,
-    label: string,
-    callback: (connection: ImapConnectionLike) => void,
-    deathback: (failure: unknown) => void,
-    pullToRefresh?: boolean,
-  ): void;
+  __folderDemandsConnection(folderId: string | null, label: string, callback: (connection: ImapConnectionLike) => void, deathback: (failure: unknown) => void, pullToRefresh?: boolean): void;
   /** The pimap closed a connection itself; the pool forgets it. */
   _dropConnection?(connection: ImapConnectionLike): void;
   /** An operation failed with no connection left: the work behind it waits for a new one. */

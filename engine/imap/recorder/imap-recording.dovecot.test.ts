@@ -98,7 +98,15 @@ describe('a recorded first sync', () => {
 });
 
 describe('the replayer', () => {
-  const session = { version: 1, metadata: { isGmail: true }, calls: [{ method: 'listMessages', durationMs: 1, result: [1] }, { method: 'listMessages', durationMs: 1, result: [2] }, { method: 'status', durationMs: 2, error: { message: 'NO [UNAVAILABLE] try later', code: 'ServerUnavailable', command: 'STATUS' } }] };
+  const session = {
+    version: 1,
+    metadata: { isGmail: true },
+    calls: [
+      { method: 'listMessages', durationMs: 1, result: [1] },
+      { method: 'listMessages', durationMs: 1, result: [2] },
+      { method: 'status', durationMs: 2, error: { message: 'NO [UNAVAILABLE] try later', code: 'ServerUnavailable', command: 'STATUS' } },
+    ],
+  };
 
   it('answers in order, fails a third listMessages naming 2 of 2, and a recorded failure with its code', async () => {
     const replayer = new PimapReplayer(JSON.stringify(session));

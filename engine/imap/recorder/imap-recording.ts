@@ -270,8 +270,7 @@ export interface ReplayOutcome {
   overrun: string[];
 }
 
-const callsOf = (document: RecordingDocument, accountId: string, method: string): number =>
-  (document.sessions[accountId]?.regular?.calls ?? []).filter((c) => c.method === method).length;
+const callsOf = (document: RecordingDocument, accountId: string, method: string): number => (document.sessions[accountId]?.regular?.calls ?? []).filter((c) => c.method === method).length;
 
 function inboxOf(accountId: string): OpenRecord | undefined {
   const manager = universe()?.accountManager;
@@ -319,7 +318,9 @@ export async function replayFullSync(recording: RecordingDocument | string, opti
     const unconsumed = [...(replayers.regular?.verifyFullyConsumed() ?? []), ...(replayers.urgent?.verifyFullyConsumed() ?? [])];
     const overrun = [...(replayers.regular?.overrun ?? []), ...(replayers.urgent?.overrun ?? [])];
     const outcome: ReplayOutcome = { accountId, folderId: inbox ? String(inbox.id) : null, knownUids: inbox ? await knownUidsOf(String(inbox.id)) : 0, unconsumed, overrun };
-    logger.log(`${REPLAY} Full sync replayed for ${accountId}: ${outcome.knownUids} UIDs known in the inbox, ${unconsumed.length === 0 ? 'all calls consumed' : unconsumed.join(', ')}, ${overrun.length} calls beyond the recording.`);
+    logger.log(
+      `${REPLAY} Full sync replayed for ${accountId}: ${outcome.knownUids} UIDs known in the inbox, ${unconsumed.length === 0 ? 'all calls consumed' : unconsumed.join(', ')}, ${overrun.length} calls beyond the recording.`,
+    );
     return outcome;
   } catch (error) {
     logger.log(`${REPLAY} Full sync replay failed: ${(error as Error)?.message ?? String(error)}`);
@@ -332,7 +333,10 @@ export async function replayFullSync(recording: RecordingDocument | string, opti
  * it held: the replay ran, used every recorded call and asked for none beyond them. The real
  * pimaps are put back afterwards.
  */
-export async function testReplay(recording: RecordingDocument | string | undefined = (globalThis as { __lastImapRecording?: string }).__lastImapRecording, options: { accountId?: string } = {}): Promise<boolean> {
+export async function testReplay(
+  recording: RecordingDocument | string | undefined = (globalThis as { __lastImapRecording?: string }).__lastImapRecording,
+  options: { accountId?: string } = {},
+): Promise<boolean> {
   if (recording === undefined) {
     logger.log(`${REPLAY} testReplay: no recording given and none saved.`);
     return false;
@@ -340,7 +344,9 @@ export async function testReplay(recording: RecordingDocument | string | undefin
   try {
     const outcome = await replayFullSync(recording, options);
     const ok = outcome !== null && outcome.unconsumed.length === 0 && outcome.overrun.length === 0;
-    logger.log(`${REPLAY} testReplay ${ok ? 'passed' : 'failed'}${outcome ? ` (${outcome.knownUids} UIDs, ${outcome.unconsumed.length} operations with calls left, ${outcome.overrun.length} calls beyond the recording)` : ''}.`);
+    logger.log(
+      `${REPLAY} testReplay ${ok ? 'passed' : 'failed'}${outcome ? ` (${outcome.knownUids} UIDs, ${outcome.unconsumed.length} operations with calls left, ${outcome.overrun.length} calls beyond the recording)` : ''}.`,
+    );
     return ok;
   } finally {
     stopImapReplay();

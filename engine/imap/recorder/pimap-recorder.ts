@@ -7,8 +7,21 @@ import { base64DecodeBytes, base64EncodeBytes } from '../../../protocols/mime/in
 
 /** The pimap operations the sync tasks call, recorded and replayed. */
 export const RECORDABLE_OPERATIONS = Object.freeze([
-  'listMessages', 'fetchEnvelopesRaw', 'search', 'esearch', 'deleteMessages', 'store', 'move', 'selectMailbox',
-  'fetchBody', 'fetchBodies', 'fetchFlags', 'listNamespaces', 'listMailboxes', 'upload', 'status',
+  'listMessages',
+  'fetchEnvelopesRaw',
+  'search',
+  'esearch',
+  'deleteMessages',
+  'store',
+  'move',
+  'selectMailbox',
+  'fetchBody',
+  'fetchBodies',
+  'fetchFlags',
+  'listNamespaces',
+  'listMailboxes',
+  'upload',
+  'status',
 ] as const);
 
 export const RECORDING_VERSION = 1;
@@ -130,7 +143,11 @@ export class PimapRecorder {
   }
 
   serialize(): string {
-    const session: RecordedSession = { version: RECORDING_VERSION, calls: this.calls, metadata: { isGmail: this.isGmailAccount(), provider: this.options.provider, accountEmail: this.options.accountEmail } };
+    const session: RecordedSession = {
+      version: RECORDING_VERSION,
+      calls: this.calls,
+      metadata: { isGmail: this.isGmailAccount(), provider: this.options.provider, accountEmail: this.options.accountEmail },
+    };
     return JSON.stringify(session);
   }
 }
@@ -162,7 +179,10 @@ export class PimapReplayer {
   readonly overrun: string[] = [];
   [operation: string]: unknown;
 
-  constructor(session: RecordedSession | string, private readonly options: { onReplay?: (method: string, result: unknown, error: unknown) => void } = {}) {
+  constructor(
+    session: RecordedSession | string,
+    private readonly options: { onReplay?: (method: string, result: unknown, error: unknown) => void } = {},
+  ) {
     const parsed = (typeof session === 'string' ? JSON.parse(session) : session) as RecordedSession;
     if (!parsed || parsed.version === undefined || !Array.isArray(parsed.calls)) throw new Error('Invalid session format: missing version or calls');
     this.session = parsed;

@@ -25,18 +25,8 @@ function depthFor(table: SyncDepthTable | null | undefined, folderType: string, 
   return folderType === 'inbox' || folderType === 'sent' ? DEFAULT_OFFLINE_DATA.INBOX_SENT : DEFAULT_OFFLINE_DATA.OTHER;
 }
 
-export function deriveGrowWindow(
-  table: SyncDepthTable | null | undefined,
-  folderType: string,
-  spanMs?: number | null,
-  now: number | Date = Date.now(),
-): GrowWindow {
-  const chain =
-    folderType === 'inbox'
-      ? (t: SyncDepthTable) => [t.INBOX, t.INBOX_SENT]
-      : folderType === 'sent'
-        ? (t: SyncDepthTable) => [t.SENT, t.INBOX_SENT]
-        : (t: SyncDepthTable) => [t.OTHER];
+export function deriveGrowWindow(table: SyncDepthTable | null | undefined, folderType: string, spanMs?: number | null, now: number | Date = Date.now()): GrowWindow {
+  const chain = folderType === 'inbox' ? (t: SyncDepthTable) => [t.INBOX, t.INBOX_SENT] : folderType === 'sent' ? (t: SyncDepthTable) => [t.SENT, t.INBOX_SENT] : (t: SyncDepthTable) => [t.OTHER];
   const depth = depthFor(table, folderType, chain);
   const daysToSync = depth > 0 ? depth - 1 : depth;
   const date = new Date(typeof now === 'number' ? now : now.getTime());

@@ -59,7 +59,9 @@ describe('parseHeaderLines over varied blocks', () => {
   const PIECES = ['From: Ann <a@x>', 'To:b@x', ' folded', '\tfolded tab', 'Subject:  Hi ', 'X-A:', ': nameless', '  : blank name', 'no colon', 'a:b:c', 'Re\rturn: lone CR', 'Üml: ä', ''];
   const ENDS = ['\r\n', '\n', '\r', '\r\r\n', ''];
   const next = seededRandom(66);
-  const blocks = Array.from({ length: 400 }, () => Array.from({ length: Math.floor(next() * 12) }, () => PIECES[Math.floor(next() * PIECES.length)]! + ENDS[Math.floor(next() * ENDS.length)]!).join(''));
+  const blocks = Array.from({ length: 400 }, () =>
+    Array.from({ length: Math.floor(next() * 12) }, () => PIECES[Math.floor(next() * PIECES.length)]! + ENDS[Math.floor(next() * ENDS.length)]!).join(''),
+  );
   blocks.push('\n', '\r\n', '\r', 'A: 1\r', 'A: 1\r\n\r\n', ' x\r\nA: 1', 'A: 1\n \n B');
 
   it('match the block split into its lines', () => {

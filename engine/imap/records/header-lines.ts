@@ -35,7 +35,7 @@ export function parseHeaderLines(text: string | null | undefined): HeaderMap {
   let name: string | undefined;
   let value = '';
   const length = text.length;
-  for (let at = 0; ; ) {
+  for (let at = 0; ;) {
     let end = text.indexOf('\n', at);
     if (end === -1) end = length;
     // A CR ends a line only before its LF.

@@ -58,7 +58,10 @@ describe('toMessageInfo', () => {
 
   it('leaves body parts undownloaded when only the preview is known', () => {
     const reps: any[] = (toMessageInfo(message({ body: { state: 'snippet' } })) as any).bodyReps;
-    expect(reps.map((r) => [r.isDownloaded, r.contentBlob])).toEqual([[false, null], [false, null]]);
+    expect(reps.map((r) => [r.isDownloaded, r.contentBlob])).toEqual([
+      [false, null],
+      [false, null],
+    ]);
   });
 
   it('uses the server part descriptions of the IMAP extras by position', () => {

@@ -115,8 +115,22 @@ function copyExcept(target: Record<string, unknown>, source: LegacyEntry, skip: 
 
 // What the full record makes itself; a listed field it leaves empty is not taken from the row.
 const MADE_FIELDS = [
-  'guid', 'date', 'author', 'to', 'cc', 'bcc', 'replyTo', 'flags', 'subject', 'references', 'snippet',
-  'hasAttachments', 'isPgpEncrypted', 'headers', 'bodyReps', 'attachments',
+  'guid',
+  'date',
+  'author',
+  'to',
+  'cc',
+  'bcc',
+  'replyTo',
+  'flags',
+  'subject',
+  'references',
+  'snippet',
+  'hasAttachments',
+  'isPgpEncrypted',
+  'headers',
+  'bodyReps',
+  'attachments',
 ] as const;
 
 function legacyBodyReps(message: NormalizedMessage, legacy: LegacyExtras): Record<string, unknown>[] {

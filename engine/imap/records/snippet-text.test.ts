@@ -19,7 +19,7 @@ describe('snippet part selection', () => {
 });
 
 describe('snippetFromText', () => {
-  it('keeps the content processor\'s preview of a text without a quoted tail', () => {
+  it("keeps the content processor's preview of a text without a quoted tail", () => {
     expect(snippetFromText('Lunch at noon?\nSee you', 'plain', true)).toBe('Lunch at noon? See you');
   });
 

@@ -74,7 +74,7 @@ describe('applySpecialHeaders', () => {
     expect(record.ssSingleHide).toBeUndefined();
   });
 
-  it.each([['teamMailboxes'], ['selvoAI']])('applies the hide marks to the account\'s own message with %s on', (flag) => {
+  it.each([['teamMailboxes'], ['selvoAI']])("applies the hide marks to the account's own message with %s on", (flag) => {
     const record: OpenRecord = { author: own };
     applySpecialHeaders(record, hideHeaders, { selfAddress: own.address, globalVariables: { [flag]: true } });
     expect(record).toMatchObject({ ssHide: '2', ssSingleHide: true });
@@ -90,13 +90,9 @@ describe('applySpecialHeaders', () => {
     expect(record.ssHide).toBe('2');
   });
 
-  it('copies the service marks and links, and sets the draft\'s identity', () => {
+  it("copies the service marks and links, and sets the draft's identity", () => {
     const record: OpenRecord = { author: own, draftInfo: { status: 'composing' } };
-    const found = applySpecialHeaders(
-      record,
-      'X-SES-Type: t\r\nX-Type: forward\r\nList-Unsubscribe: <mailto:u@x>\r\nX-Quarn-Identity: id-9\r\nX-Priority: 1\r\nX-Welcome: w',
-      {},
-    );
+    const found = applySpecialHeaders(record, 'X-SES-Type: t\r\nX-Type: forward\r\nList-Unsubscribe: <mailto:u@x>\r\nX-Quarn-Identity: id-9\r\nX-Priority: 1\r\nX-Welcome: w', {});
     expect(record).toMatchObject({ sesType: 't', xType: 'forward', listUnsubscribe: { mailto: 'mailto:u@x' }, draftInfo: { quarnIdentity: 'id-9' } });
     expect(record.importance).toBeUndefined();
     expect(record.welcomeToken).toBeUndefined();

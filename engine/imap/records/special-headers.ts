@@ -87,11 +87,7 @@ export interface SpecialHeaderTarget {
 }
 
 /** Classifies the raw header text and writes the marks the record keeps; answers the classification. */
-export function applySpecialHeaders(
-  record: SpecialHeaderTarget,
-  headerText: string | null | undefined,
-  options: SpecialHeaderOptions = {},
-): HeaderClassification {
+export function applySpecialHeaders(record: SpecialHeaderTarget, headerText: string | null | undefined, options: SpecialHeaderOptions = {}): HeaderClassification {
   const found = classifyHeaders(parseHeaderLines(headerText), options);
   if (found.quarnIdentity !== undefined && record.draftInfo) record.draftInfo.quarnIdentity = found.quarnIdentity;
   const vars = options.globalVariables;

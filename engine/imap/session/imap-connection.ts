@@ -255,11 +255,9 @@ export class ImapConnection extends ImapSessionCore {
 
   async copyMessages(path: string, sequence: string, destination: string, options: UidOptions = {}): Promise<UidPlusResult | undefined> {
     const mailbox = serverPath(path);
-    const response = await this.exec(
-      { command: options.byUid ? 'UID COPY' : 'COPY', attributes: [sequenceNode(sequence), { type: 'STRING', value: serverPath(destination) }] },
-      [],
-      { precheck: this.selecting(mailbox) },
-    );
+    const response = await this.exec({ command: options.byUid ? 'UID COPY' : 'COPY', attributes: [sequenceNode(sequence), { type: 'STRING', value: serverPath(destination) }] }, [], {
+      precheck: this.selecting(mailbox),
+    });
     return uidPlus(response, 'COPYUID');
   }
 
@@ -267,11 +265,9 @@ export class ImapConnection extends ImapSessionCore {
   async moveMessages(path: string, sequence: string, destination: string, options: UidOptions = {}): Promise<UidPlusResult | undefined> {
     const mailbox = serverPath(path);
     if (this._capability.includes('MOVE')) {
-      const response = await this.exec(
-        { command: options.byUid ? 'UID MOVE' : 'MOVE', attributes: [sequenceNode(sequence), { type: 'STRING', value: serverPath(destination) }] },
-        ['OK', 'EXPUNGE'],
-        { precheck: this.selecting(mailbox) },
-      );
+      const response = await this.exec({ command: options.byUid ? 'UID MOVE' : 'MOVE', attributes: [sequenceNode(sequence), { type: 'STRING', value: serverPath(destination) }] }, ['OK', 'EXPUNGE'], {
+        precheck: this.selecting(mailbox),
+      });
       const fromUntagged = response.payload?.OK?.find((r) => r.code === 'COPYUID');
       return uidPlus(response, 'COPYUID') ?? (fromUntagged ? uidPlus(fromUntagged, 'COPYUID') : undefined);
     }
@@ -331,7 +327,13 @@ export class ImapConnection extends ImapSessionCore {
   }
 
   async renameMailbox(from: string, to: string): Promise<void> {
-    await this.exec({ command: 'RENAME', attributes: [{ type: 'STRING', value: serverPath(from) }, { type: 'STRING', value: serverPath(to) }] });
+    await this.exec({
+      command: 'RENAME',
+      attributes: [
+        { type: 'STRING', value: serverPath(from) },
+        { type: 'STRING', value: serverPath(to) },
+      ],
+    });
   }
 
   async deleteMailbox(path: string): Promise<void> {
@@ -366,7 +368,7 @@ export function expandSequence(sequence: string): number[] {
 export function compressSequence(numbers: readonly number[]): string {
   const sorted = [...new Set(numbers)].sort((x, y) => x - y);
   const ranges: string[] = [];
-  for (let i = 0; i < sorted.length; ) {
+  for (let i = 0; i < sorted.length;) {
     let j = i;
     while (j + 1 < sorted.length && sorted[j + 1] === sorted[j]! + 1) j++;
     ranges.push(i === j ? String(sorted[i]) : `${sorted[i]}:${sorted[j]}`);

@@ -206,7 +206,10 @@ export class ImapSessionCore {
     if (this._capability.includes('AUTH=XOAUTH2') && auth.xoauth2) {
       request = {
         command: 'AUTHENTICATE',
-        attributes: [{ type: 'ATOM', value: 'XOAUTH2' }, { type: 'ATOM', value: xoauth2Token(auth.user ?? '', auth.xoauth2), sensitive: true }],
+        attributes: [
+          { type: 'ATOM', value: 'XOAUTH2' },
+          { type: 'ATOM', value: xoauth2Token(auth.user ?? '', auth.xoauth2), sensitive: true },
+        ],
       };
       options.errorResponseExpectsEmptyLine = true;
     } else {
@@ -286,8 +289,7 @@ export class ImapSessionCore {
 
   enterIdle(): void {
     if (this._enteredIdle) return;
-    const mode: KeepAliveMode =
-      this._capability.includes('IDLE') && this._selectedMailbox !== false && !NO_IDLE_HOSTS.includes(this._host.toLowerCase()) ? 'IDLE' : 'NOOP';
+    const mode: KeepAliveMode = this._capability.includes('IDLE') && this._selectedMailbox !== false && !NO_IDLE_HOSTS.includes(this._host.toLowerCase()) ? 'IDLE' : 'NOOP';
     this._enteredIdle = mode;
     this.logger.debug('Entering idle with ' + mode);
     if (mode === 'NOOP') {

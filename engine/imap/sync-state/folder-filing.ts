@@ -232,9 +232,7 @@ export abstract class FolderFiling {
     const universe = this._ctx?.universe ?? (globalThis as { universe?: OpenRecord }).universe;
     const host = universe?.accountManager?.getAccountDefById?.(this._accountId)?.receiveConnInfo?.hostname;
     const slow = Array.isArray(universe?.slowImapProviders) ? (universe.slowImapProviders as string[]) : [];
-    this.tasksToSchedule.push(
-      ...messagePageTasks({ accountId: this._accountId, folderId, helperFolderId: this._folderId, uids, umidMap, priority, parent, flags, host, slowProviders: slow }),
-    );
+    this.tasksToSchedule.push(...messagePageTasks({ accountId: this._accountId, folderId, helperFolderId: this._folderId, uids, umidMap, priority, parent, flags, host, slowProviders: slow }));
   }
 
   /** Downloads of the given UIDs; the suffix reserves their new message ids. */
@@ -297,8 +295,7 @@ export abstract class FolderFiling {
     record.growMarkersVer = 2;
     record.growRecheckArmed = 1;
     logger.task?.(
-      () =>
-        `[imapHeal] ${this._folderId}${recheck ? ' recheck: ' : ' reset markers: '}${JSON.stringify(old)} droppedDoneMarks=${marks.length} until=${until === undefined ? 'none' : isoDay(until)}`,
+      () => `[imapHeal] ${this._folderId}${recheck ? ' recheck: ' : ' reset markers: '}${JSON.stringify(old)} droppedDoneMarks=${marks.length} until=${until === undefined ? 'none' : isoDay(until)}`,
     );
     return true;
   }

@@ -3,7 +3,46 @@
 // deleted messages, gathers the umid writes and follow-up tasks the task commits, and at the
 // end gives the record's change operations. (The API accounts have a class of the same
 // purpose in their own module.)
-import { addServiceMessagesToDownload, attachBigMaps, BIG_MAPS, fillServiceQueue, handOverRowOps, liftListsToRows, listsOnRows, loadSettled, removeServiceMessagesToDownload, resetFieldsForAhead, serviceQueueSize, settleRows, type SyncStateGates, takeServiceUids, bigMapDeltas, type BigMapName, deepCopy, detachBigMaps, type Key, KIND, type PatchOp, RECORD_KINDS, refuseProtectedRemoves, registerRecordKind, resolvePointer, type RowsAccess, SnapshotObserver, type SyncRecord, syncStateProxyOn, syncStateRows, type SyncStateStore, syncStateVerifyOn, SyncUidIndex, unwrapView, verifyDeltas, withRepairOps, WorkingSet, wrapBigMaps } from '../../store/index.ts';
+import {
+  addServiceMessagesToDownload,
+  attachBigMaps,
+  BIG_MAPS,
+  fillServiceQueue,
+  handOverRowOps,
+  liftListsToRows,
+  listsOnRows,
+  loadSettled,
+  removeServiceMessagesToDownload,
+  resetFieldsForAhead,
+  serviceQueueSize,
+  settleRows,
+  type SyncStateGates,
+  takeServiceUids,
+  bigMapDeltas,
+  type BigMapName,
+  deepCopy,
+  detachBigMaps,
+  type Key,
+  KIND,
+  type PatchOp,
+  RECORD_KINDS,
+  refuseProtectedRemoves,
+  registerRecordKind,
+  resolvePointer,
+  type RowsAccess,
+  SnapshotObserver,
+  type SyncRecord,
+  syncStateProxyOn,
+  syncStateRows,
+  type SyncStateStore,
+  syncStateVerifyOn,
+  SyncUidIndex,
+  unwrapView,
+  verifyDeltas,
+  withRepairOps,
+  WorkingSet,
+  wrapBigMaps,
+} from '../../store/index.ts';
 import { healMergedPushEntries, inferDeletionFromExistingUids, replaceGidWithUid, type HealItem, type InferenceOptions } from '../gmail-ids/deletion-inference.ts';
 import { changeFlagSlotUse, ensureFlagSlots, findFlagSlot, flagSetText, type FlagSlotHolder } from './flag-slots.ts';
 import { FolderFiling } from './folder-filing.ts';
@@ -271,7 +310,11 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
    * A copy of the record a task may change: the same members with a new UID map (and pending
    * map when asked). On rows the record itself, since its maps are rows.
    */
-  static cloneRawForTask(record: SyncRecord | null | undefined, { withTemporaryUIDs = false, accountId }: { withTemporaryUIDs?: boolean; accountId?: string } = {}, gates: SyncStateGates = syncStateRows): SyncRecord {
+  static cloneRawForTask(
+    record: SyncRecord | null | undefined,
+    { withTemporaryUIDs = false, accountId }: { withTemporaryUIDs?: boolean; accountId?: string } = {},
+    gates: SyncStateGates = syncStateRows,
+  ): SyncRecord {
     if (accountId !== undefined && gates.accountUsesRows(String(accountId))) return record ?? {};
     if (!record) return { uidInfo: {}, ...(withTemporaryUIDs ? { temporaryUIDs: {} } : {}) };
     const copy: SyncRecord = { ...record, uidInfo: { ...(unwrapView(record.uidInfo) ?? {}) } };

@@ -15,8 +15,7 @@ let host: TestHost;
 let store: SyncStateStore;
 let layout: SyncStateRows;
 
-const seeded = (): Record<string, SyncEntry> =>
-  Object.fromEntries(Array.from({ length: COUNT }, (_, i) => [String(i + 1), { umid: `u${i + 1}`, flagSlot: 0, dateTS: 1_600_000_000_000 + i }]));
+const seeded = (): Record<string, SyncEntry> => Object.fromEntries(Array.from({ length: COUNT }, (_, i) => [String(i + 1), { umid: `u${i + 1}`, flagSlot: 0, dateTS: 1_600_000_000_000 + i }]));
 
 beforeAll(async () => {
   host = await startTestHost();

@@ -29,7 +29,15 @@ async function publishHost(): Promise<void> {
 }
 
 async function startEngine(user: (typeof USERS)[number]): Promise<ImapSyncEngine> {
-  engine = await startImapSyncEngine({ accountId: 'R', user: user.name, password: user.password, imapPort: dovecot.ports.imap, dbName: `rows-restart-${user.name}.sqlite`, restore: true, rowsLayout: true });
+  engine = await startImapSyncEngine({
+    accountId: 'R',
+    user: user.name,
+    password: user.password,
+    imapPort: dovecot.ports.imap,
+    dbName: `rows-restart-${user.name}.sqlite`,
+    restore: true,
+    rowsLayout: true,
+  });
   return engine;
 }
 
@@ -61,20 +69,24 @@ describe('sync states on rows after an engine restart', () => {
   it.each([
     ['synced before the restart', USERS[0]!, true],
     ['first synced after the restart', USERS[1]!, false],
-  ])('a folder %s takes new mail', async (_case, user, syncFirst) => {
-    await publishHost();
-    await deliverLmtp(dovecot, { to: user.name, messages: generateMessages(3, { seed: 40 }).map((m) => m.raw) });
-    let e = await startEngine(user);
-    if (syncFirst) {
-      await refreshedTo(e, 3);
-    }
-    await stopAll();
+  ])(
+    'a folder %s takes new mail',
+    async (_case, user, syncFirst) => {
+      await publishHost();
+      await deliverLmtp(dovecot, { to: user.name, messages: generateMessages(3, { seed: 40 }).map((m) => m.raw) });
+      let e = await startEngine(user);
+      if (syncFirst) {
+        await refreshedTo(e, 3);
+      }
+      await stopAll();
 
-    await publishHost();
-    e = await startEngine(user);
-    await deliverLmtp(dovecot, { to: user.name, messages: generateMessages(1, { seed: 50 }).map((m) => m.raw) });
-    await refreshedTo(e, 4);
-    expect(await e.knownUids()).toHaveLength(4);
-    await stopAll();
-  }, 90_000);
+      await publishHost();
+      e = await startEngine(user);
+      await deliverLmtp(dovecot, { to: user.name, messages: generateMessages(1, { seed: 50 }).map((m) => m.raw) });
+      await refreshedTo(e, 4);
+      expect(await e.knownUids()).toHaveLength(4);
+      await stopAll();
+    },
+    90_000,
+  );
 });

@@ -119,7 +119,11 @@ describe('queries on rows', () => {
 describe('the service queue on rows', () => {
   it('takes from the stored queue in order and counts what is left', async () => {
     const { h, store } = await rows({});
-    await store.applyOps(fk, 1, Array.from({ length: 10 }, (_, i) => ({ kind: KIND.SVCQ, op: 'put' as const, key: String(100 + i), value: true })));
+    await store.applyOps(
+      fk,
+      1,
+      Array.from({ length: 10 }, (_, i) => ({ kind: KIND.SVCQ, op: 'put' as const, key: String(100 + i), value: true })),
+    );
     Object.assign(h, { _gates: { ...h._gates, recordLayout: () => 'rows' } });
     expect(await h.takeServiceUids(3)).toEqual([100, 101, 102]);
     expect(await h.takeServiceUids(3)).toEqual([103, 104, 105]);

@@ -74,7 +74,12 @@ describe.each([
       expect(message.bodyReps[0]).toMatchObject({ isDownloaded: false });
       await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'user_clicked' });
       const after = await byGuid(message.guid);
-      const lines = plain.raw.split('\r\n\r\n').slice(1).join('\n').split(/\r?\n/).filter((l) => l.trim().length > 20);
+      const lines = plain.raw
+        .split('\r\n\r\n')
+        .slice(1)
+        .join('\n')
+        .split(/\r?\n/)
+        .filter((l) => l.trim().length > 20);
       expect(after.bodyReps[0].isDownloaded).toBe(true);
       expect(after.bodyReps[0].contentBlob ?? null).toBeNull();
       const stored = String(await body(after.id));
@@ -91,13 +96,26 @@ describe.each([
 
     it('asked with its raw headers answers the header block from the server', async () => {
       const message = await byGuid('big-attachment@localhost');
-      const answer = await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'bridge', rawHeaders: true });
+      const answer = await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+        type: 'sync_body',
+        accountId: 'B',
+        convId: convOf(message.id),
+        messageId: message.id,
+        why: 'bridge',
+        rawHeaders: true,
+      });
       expect((answer as { rawHeaders: string }).rawHeaders).toMatch(/^Message-ID: <big-attachment@localhost>\r\n[\s\S]*Subject: The figures\r\n/m);
     });
 
     it('already complete is not planned again for an ordinary reason', async () => {
       const message = await byGuid('big-attachment@localhost');
-      const answer = await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'gid_reconcile' });
+      const answer = await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+        type: 'sync_body',
+        accountId: 'B',
+        convId: convOf(message.id),
+        messageId: message.id,
+        why: 'gid_reconcile',
+      });
       expect(answer).toEqual({ willContiue: false });
     });
 
@@ -114,7 +132,13 @@ describe.each([
         return writeFile(path, data);
       };
       try {
-        const answer = await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'user_clicked' });
+        const answer = await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+          type: 'sync_body',
+          accountId: 'B',
+          convId: convOf(message.id),
+          messageId: message.id,
+          why: 'user_clicked',
+        });
         expect(answer).toMatchObject({ downloaded: false });
         expect((await byGuid(message.guid)).bodyReps[0].isDownloaded).toBe(false);
       } finally {
@@ -131,7 +155,9 @@ describe.each([
       const message = await byGuid('big-attachment@localhost');
       const attachment = message.attachments[0];
       expect(attachment).toMatchObject({ name: 'figures.bin', type: 'application/octet-stream' });
-      await engine.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'B', messageId: message.id, messageDate: message.date, parts: new Map([[attachment.relId, 'device']]), why: 'user_clicked', isUrgent: true }]);
+      await engine.management.scheduleNonPersistentTasks([
+        { type: 'download', accountId: 'B', messageId: message.id, messageDate: message.date, parts: new Map([[attachment.relId, 'device']]), why: 'user_clicked', isUrgent: true },
+      ]);
       let saved: OpenRecord | undefined;
       for (let i = 0; i < 200 && saved?.downloadState !== 'saved'; i++) {
         await new Promise((r) => setTimeout(r, 50));
@@ -146,7 +172,12 @@ describe.each([
       const before = await byGuid('big-attachment@localhost');
       expect(before.attachments[0].downloadState).toBe('saved');
       await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
-        type: 'sync_message_bulk', accountId: 'B', folderId: engine.inboxId, uids: [before.uid], umidMap: { [before.uid]: before.umid }, forceResync: true,
+        type: 'sync_message_bulk',
+        accountId: 'B',
+        folderId: engine.inboxId,
+        uids: [before.uid],
+        umidMap: { [before.uid]: before.umid },
+        forceResync: true,
       });
       const after = await byGuid('big-attachment@localhost');
       expect(after.id).toBe(before.id);
@@ -168,7 +199,14 @@ describe.each([
       const message = await byGuid(plain.messageId.replace(/[<>]/g, ''));
       await engine.universe.removeMessageBodyContent(convOf(message.id), [message.id]);
       expect(await engine.universe.getMessageBodyContent([message.id])).toEqual({ error: 'no body' });
-      await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(message.id), messageId: message.id, why: 'user_clicked', forceResync: true });
+      await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+        type: 'sync_body',
+        accountId: 'B',
+        convId: convOf(message.id),
+        messageId: message.id,
+        why: 'user_clicked',
+        forceResync: true,
+      });
       expect(String(await body(message.id)).length).toBeGreaterThan(20);
     });
   });

@@ -26,17 +26,28 @@ describe.each([
   const watchPages = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
     if (definition.name !== 'sync_message_bulk') return definition;
     const execute = definition.execute;
-    return { ...definition, execute(ctx: any, planned: any) {
-      pages.push([...(planned.plannedTask?.uids ?? [])]);
-      return execute.call(this, ctx, planned);
-    } };
+    return {
+      ...definition,
+      execute(ctx: any, planned: any) {
+        pages.push([...(planned.plannedTask?.uids ?? [])]);
+        return execute.call(this, ctx, planned);
+      },
+    };
   };
 
   beforeAll(async () => {
     [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
     chooseSqlForm();
     await deliverLmtp(dovecot, { to: USER.name, messages: generateMessages(COUNT, { seed: 11 }).map((m) => m.raw) });
-    engine = await startImapSyncEngine({ accountId: 'S', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: rowsLayout ? 'folder-sync-rows.sqlite' : 'folder-sync.sqlite', override: watchPages, rowsLayout });
+    engine = await startImapSyncEngine({
+      accountId: 'S',
+      user: USER.name,
+      password: USER.password,
+      imapPort: dovecot.ports.imap,
+      dbName: rowsLayout ? 'folder-sync-rows.sqlite' : 'folder-sync.sqlite',
+      override: watchPages,
+      rowsLayout,
+    });
   }, 120_000);
 
   afterAll(async () => {
@@ -96,7 +107,12 @@ describe.each([
       const after = await engine.stored();
       expect(after).toHaveLength(COUNT - 5);
       expect(after.filter((m) => !expunged.includes(Number(m.uid)))).toHaveLength(COUNT - 5);
-      expect(after.filter((m) => m.flags.includes('\\Seen')).map((m) => Number(m.uid)).sort((a, b) => a - b)).toEqual(seen);
+      expect(
+        after
+          .filter((m) => m.flags.includes('\\Seen'))
+          .map((m) => Number(m.uid))
+          .sort((a, b) => a - b),
+      ).toEqual(seen);
       const known = await engine.knownUids();
       expect(known).toHaveLength(COUNT - 5);
       for (const uid of expunged) expect(known).not.toContain(String(uid));
@@ -112,7 +128,9 @@ describe.each([
     it('reach the server, and the next check does not undo them', async () => {
       const message = (await engine.stored()).find((m) => !m.flags.includes('\\Seen'))!;
       const convId = message.id.split('.').slice(0, 2).join('.');
-      await engine.management.scheduleNonPersistentTasks([{ type: 'store_flags', accountId: 'S', messageIds: [{ id: convId, messageIds: [message.id] }], add: ['\\Seen', '\\Flagged'], remove: [], userInitiated: true }]);
+      await engine.management.scheduleNonPersistentTasks([
+        { type: 'store_flags', accountId: 'S', messageIds: [{ id: convId, messageIds: [message.id] }], add: ['\\Seen', '\\Flagged'], remove: [], userInitiated: true },
+      ]);
       await engine.drained();
       const onServer = await serverSide((pimap) => pimap.fetchFlags(null, inbox, [message.uid]));
       expect(onServer.seen).toEqual([message.uid]);
@@ -156,7 +174,12 @@ describe.each([
       await refresh();
       await engine.drained();
       const stored = await engine.stored();
-      const convOf = (subject: string) => stored.find((m) => m.subject === subject)!.id.split('.').slice(0, 2).join('.');
+      const convOf = (subject: string) =>
+        stored
+          .find((m) => m.subject === subject)!
+          .id.split('.')
+          .slice(0, 2)
+          .join('.');
       expect(convOf('Re: Picnic')).toBe(convOf('Picnic'));
       expect(convOf('Re: earlier')).toBe(convOf(earlier.subject));
       expect(new Set([convOf('Picnic'), convOf(earlier.subject)]).size).toBe(2);

@@ -57,8 +57,19 @@ beforeAll(async () => {
     ],
     messages: [
       {
-        id: 'A.1.1', guid: '<round.trip@drafts.test>', umid: 'u1', date: 1_700_000_000_000, folderIds: new Set(['A.3']), flags: ['\\Seen'],
-        author: { address: 'dana@localhost', name: 'Dana' }, to: [], cc: [], bcc: [], subject: '', bodyReps: [], hasAttachments: true,
+        id: 'A.1.1',
+        guid: '<round.trip@drafts.test>',
+        umid: 'u1',
+        date: 1_700_000_000_000,
+        folderIds: new Set(['A.3']),
+        flags: ['\\Seen'],
+        author: { address: 'dana@localhost', name: 'Dana' },
+        to: [],
+        cc: [],
+        bcc: [],
+        subject: '',
+        bodyReps: [],
+        hasAttachments: true,
         attachments: [{ relId: '1', name: 'notes.txt', type: 'text/plain', sizeEstimate: 11, localAddress: 'data:text/plain;base64,aGVsbG8gbm90ZXM=', downloadState: 'draft' }],
         draftInfo: { status: 'composing', mode: null, refMessageId: null, refMessageDate: null, sendProblems: null, isOndex: null },
       },
@@ -70,8 +81,20 @@ beforeAll(async () => {
 
 function deviceDraft(id: string, guid: string, umid: string, kind: OpenRecord): OpenRecord {
   return {
-    id, guid, umid, date: 1_700_000_000_000, folderIds: new Set(['A.3']), flags: ['\\Seen'],
-    author: { address: 'dana@localhost', name: 'Dana' }, to: [], cc: [], bcc: [], subject: '', bodyReps: [], hasAttachments: false, attachments: [],
+    id,
+    guid,
+    umid,
+    date: 1_700_000_000_000,
+    folderIds: new Set(['A.3']),
+    flags: ['\\Seen'],
+    author: { address: 'dana@localhost', name: 'Dana' },
+    to: [],
+    cc: [],
+    bcc: [],
+    subject: '',
+    bodyReps: [],
+    hasAttachments: false,
+    attachments: [],
     draftInfo: { status: 'composing', mode: null, refMessageId: null, refMessageDate: null, sendProblems: null, isOndex: null },
     ...kind,
   };
@@ -91,7 +114,8 @@ async function storedDraft(messageId = 'A.1.1'): Promise<OpenRecord | undefined>
   return (read.messagesByConversation.get(convId) ?? []).find((m: OpenRecord) => m?.id === messageId);
 }
 
-const step = (raw: OpenRecord, messageId = 'A.1.1') => e.management.forceRunPlanAndWaitForExecutedResult({ type: 'draft_save', accountId: 'A', messageId, isUrgent: true, why: 'composer', ...raw } as never) as Promise<OpenRecord>;
+const step = (raw: OpenRecord, messageId = 'A.1.1') =>
+  e.management.forceRunPlanAndWaitForExecutedResult({ type: 'draft_save', accountId: 'A', messageId, isUrgent: true, why: 'composer', ...raw } as never) as Promise<OpenRecord>;
 
 /** The Drafts folder's sync record and where the umid of the draft points. */
 async function filing(): Promise<{ uids: string[]; location: unknown }> {

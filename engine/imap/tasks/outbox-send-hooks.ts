@@ -15,7 +15,19 @@ export const imapOutboxHooks = {
   },
 
   /** `resumed`: an earlier run was cut off in this step, so a copy it appended is looked for first. */
-  async saveSentMessage({ ctx, account, composer, folders, resumed }: { ctx: OpenRecord; account: OpenRecord; composer?: Composer; folders?: FoldersList | null; resumed?: boolean }): Promise<OpenRecord> {
+  async saveSentMessage({
+    ctx,
+    account,
+    composer,
+    folders,
+    resumed,
+  }: {
+    ctx: OpenRecord;
+    account: OpenRecord;
+    composer?: Composer;
+    folders?: FoldersList | null;
+    resumed?: boolean;
+  }): Promise<OpenRecord> {
     if (typeof composer?.eml !== 'string') return {};
     const sent = folders?.getCanonicalFolderByType?.('sent') as OpenRecord | null | undefined;
     const guid = resumed ? composer.messageInfo.guid : undefined;

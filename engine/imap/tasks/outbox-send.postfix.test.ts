@@ -20,8 +20,13 @@ beforeAll(async () => {
   // The table's own definition laid over the shared body replaces every member of it.
   const fromTable = imapTaskList().find((d) => d.name === 'outbox_send')!;
   engine = await startOutboxEngine({
-    dataDir, caCertPath: pki.caCertPath, user: 'alice', password: 'alice-pass',
-    smtp: { port: postfix.ports.submission }, imap: { port: dovecot.ports.imap }, hooks: fromTable,
+    dataDir,
+    caCertPath: pki.caCertPath,
+    user: 'alice',
+    password: 'alice-pass',
+    smtp: { port: postfix.ports.submission },
+    imap: { port: dovecot.ports.imap },
+    hooks: fromTable,
   });
 }, 120_000);
 

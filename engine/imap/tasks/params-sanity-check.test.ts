@@ -39,7 +39,17 @@ describe('the request check of the folder tasks', () => {
   });
 
   it('never throws, even when the analytics sink does', () => {
-    const ctx = { accountId: 'A', _taskThing: { folderId: 'A.0' }, universe: { analyticsDebugManager: { sendAnalytics: () => { throw new Error('down'); } } } };
+    const ctx = {
+      accountId: 'A',
+      _taskThing: { folderId: 'A.0' },
+      universe: {
+        analyticsDebugManager: {
+          sendAnalytics: () => {
+            throw new Error('down');
+          },
+        },
+      },
+    };
     expect(paramsSanityCheck('sync_refresh')(ctx, { id: 'A' }, { accountId: 'A', folderId: 'A.1' })).toBe(false);
   });
 });

@@ -20,7 +20,14 @@ describe.each([
   beforeAll(async () => {
     [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
     chooseSqlForm();
-    engine = await startImapSyncEngine({ accountId: 'R', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: rowsLayout ? 'recreate-rows.sqlite' : 'recreate.sqlite', rowsLayout });
+    engine = await startImapSyncEngine({
+      accountId: 'R',
+      user: USER.name,
+      password: USER.password,
+      imapPort: dovecot.ports.imap,
+      dbName: rowsLayout ? 'recreate-rows.sqlite' : 'recreate.sqlite',
+      rowsLayout,
+    });
   }, 60_000);
 
   afterAll(async () => {

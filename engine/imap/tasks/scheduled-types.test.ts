@@ -155,7 +155,11 @@ function scheduledSites(): Site[] {
 }
 
 const sites = scheduledSites();
-const standIns = new Set(imapTaskList().filter((d) => d.notBuilt === true).map((d) => d.name as string));
+const standIns = new Set(
+  imapTaskList()
+    .filter((d) => d.notBuilt === true)
+    .map((d) => d.name as string),
+);
 const tableNames = new Set<string>(IMAP_TASK_NAMES);
 // In-network code schedules for in-network accounts only, which run their own table.
 const OWN_TABLES: { dir: string; names: Set<string> }[] = [{ dir: 'engine/lumivox/', names: new Set(lumivoxTaskList().map((d) => d.name as string)) }];
@@ -169,9 +173,7 @@ describe('task types scheduled by the code, against the IMAP task table', () => 
   });
 
   it('schedules no stand-in of the table on an unguarded path', () => {
-    const offending = sites
-      .filter((s) => tableNames.has(s.type) && standIns.has(s.type) && !s.guarded && !ownTable(s)?.names.has(s.type))
-      .map((s) => `${s.type} at ${s.file}:${s.line}`);
+    const offending = sites.filter((s) => tableNames.has(s.type) && standIns.has(s.type) && !s.guarded && !ownTable(s)?.names.has(s.type)).map((s) => `${s.type} at ${s.file}:${s.line}`);
     expect(offending).toEqual([]);
   });
 });

@@ -26,19 +26,63 @@ describe('the IMAP task table', () => {
   });
 
   it.each([
-    [1, 'sync_folder_list'], [3, 'sync_gap_completion'], [4, 'sync_grow'], [5, 'sync_team_mailboxes'], [8, 'sync_deletions_flags'],
-    [9, 'sync_refresh'], [10, 'push_messages'], [11, 'save_outbox_contacts'], [12, 'sync_body_bulk'], [14, 'sync_message_bulk'],
-    [15, 'expire_bodies'], [16, 'sync_conv'], [17, 'sync_body'], [18, 'refile_message'], [19, 'download'], [21, 'move_bulk'],
-    [22, 'move_lite'], [23, 'folder_edit'], [24, 'sync_messages'], [27, 'draft_attach'], [28, 'draft_detach'], [29, 'draft_delete'],
-    [31, 'remote_draft_delete'], [33, 'lx_sync_conv'], [35, 'draft_create'], [36, 'shared_draft_delete'], [38, 'message_delete'],
-    [39, 'cluster_walk'], [42, 'account_modify'], [43, 'identity_modify'], [44, 'new_tracking'], [45, 'import_eml_message'], [46, 'dm_import'], [54, 'sync_message'],
+    [1, 'sync_folder_list'],
+    [3, 'sync_gap_completion'],
+    [4, 'sync_grow'],
+    [5, 'sync_team_mailboxes'],
+    [8, 'sync_deletions_flags'],
+    [9, 'sync_refresh'],
+    [10, 'push_messages'],
+    [11, 'save_outbox_contacts'],
+    [12, 'sync_body_bulk'],
+    [14, 'sync_message_bulk'],
+    [15, 'expire_bodies'],
+    [16, 'sync_conv'],
+    [17, 'sync_body'],
+    [18, 'refile_message'],
+    [19, 'download'],
+    [21, 'move_bulk'],
+    [22, 'move_lite'],
+    [23, 'folder_edit'],
+    [24, 'sync_messages'],
+    [27, 'draft_attach'],
+    [28, 'draft_detach'],
+    [29, 'draft_delete'],
+    [31, 'remote_draft_delete'],
+    [33, 'lx_sync_conv'],
+    [35, 'draft_create'],
+    [36, 'shared_draft_delete'],
+    [38, 'message_delete'],
+    [39, 'cluster_walk'],
+    [42, 'account_modify'],
+    [43, 'identity_modify'],
+    [44, 'new_tracking'],
+    [45, 'import_eml_message'],
+    [46, 'dm_import'],
+    [54, 'sync_message'],
   ])('has %i %s at its position', (position, name) => {
     expect(imapTaskList()[position - 1]!.name).toBe(name);
   });
 
   it('registers the IMAP definitions of this build, not stand-ins', () => {
     const table = new Map(imapTaskList().map((d) => [d.name, d]));
-    for (const name of ['sync_grow', 'sync_gap_completion', 'sync_refresh', 'sync_deletions_flags', 'sync_message_bulk', 'sync_conv', 'sync_body', 'sync_body_bulk', 'download', 'store_flags', 'push_messages', 'new_tracking', 'draft_save', 'outbox_send', 'account_modify']) {
+    for (const name of [
+      'sync_grow',
+      'sync_gap_completion',
+      'sync_refresh',
+      'sync_deletions_flags',
+      'sync_message_bulk',
+      'sync_conv',
+      'sync_body',
+      'sync_body_bulk',
+      'download',
+      'store_flags',
+      'push_messages',
+      'new_tracking',
+      'draft_save',
+      'outbox_send',
+      'account_modify',
+    ]) {
       expect(table.get(name)?.notBuilt, name).toBeUndefined();
     }
     expect(IMAP_TASK_NAMES).toHaveLength(54);

@@ -69,13 +69,7 @@ export function decodeEncodedWords(text: string): string {
     if (!(i > 0 && /^[ \t\r\n]*$/.test(between) && cursor === words[i - 1]!.end)) out += between;
     const group: Word[] = [first];
     let j = i + 1;
-    while (
-      j < words.length &&
-      words[j]!.charset === first.charset &&
-      first.bytes &&
-      words[j]!.bytes &&
-      /^[ \t\r\n]*$/.test(text.slice(words[j - 1]!.end, words[j]!.start))
-    ) {
+    while (j < words.length && words[j]!.charset === first.charset && first.bytes && words[j]!.bytes && /^[ \t\r\n]*$/.test(text.slice(words[j - 1]!.end, words[j]!.start))) {
       group.push(words[j]!);
       j++;
     }

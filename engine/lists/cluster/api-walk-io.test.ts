@@ -48,8 +48,14 @@ describe('the Gmail full fetch', () => {
       getAttachmentsData: async (ids: string[]) => ({ ids }),
       getDraftIds: async ({ lastMessageId }: { lastMessageId: string }) => ({ messageIdsToDraftIds: { [lastMessageId]: 'd1' } }),
     };
-    const fetch = createGapiFullFetch({ account: { client, parseFullMessage: (input) => ({ messages: (input.messageHeaders as OpenRecord[]).map((m) => ({ id: m.id, message: { draftIds: input.draftIds } })) }) }, trace: (tag, fields) => traces.push([tag, fields]) });
-    const records = await fetch('G.0', Array.from({ length: 30 }, (_, i) => `m${i}`));
+    const fetch = createGapiFullFetch({
+      account: { client, parseFullMessage: (input) => ({ messages: (input.messageHeaders as OpenRecord[]).map((m) => ({ id: m.id, message: { draftIds: input.draftIds } })) }) },
+      trace: (tag, fields) => traces.push([tag, fields]),
+    });
+    const records = await fetch(
+      'G.0',
+      Array.from({ length: 30 }, (_, i) => `m${i}`),
+    );
     expect(batches.map((b) => b.length)).toEqual([25, 5]);
     expect(records).toHaveLength(29);
     expect(records.map((r) => r.id)).not.toContain('m3');
@@ -69,7 +75,10 @@ describe('the EWS full fetch', () => {
 
   it('skips an item that is gone and keeps the others', async () => {
     const fetch = createEwsFullFetch({ account: account((ids) => ids.map((id) => (id === 'e2' ? { Result: 'Error', ErrorCode: 'ErrorItemNotFound' } : { Result: 'Success', Item: { id } }))) });
-    expect(await fetch('E.0', ['e1', 'e2', 'e3'])).toEqual([{ id: 'e1', folder: 'inbox-sid' }, { id: 'e3', folder: 'inbox-sid' }]);
+    expect(await fetch('E.0', ['e1', 'e2', 'e3'])).toEqual([
+      { id: 'e1', folder: 'inbox-sid' },
+      { id: 'e3', folder: 'inbox-sid' },
+    ]);
   });
 
   it('fails on any other refusal, naming the id and the error', async () => {

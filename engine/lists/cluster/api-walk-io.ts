@@ -144,7 +144,15 @@ export interface EwsConnection {
   bindToItems(itemIds: string[]): Promise<{ Responses?: EwsBindResponse[]; responses?: EwsBindResponse[] }>;
 }
 
-export function createEwsFullFetch({ conn, account, trace = noTrace }: { conn?: EwsConnection; account: { conn: EwsConnection; getFolderById(id: string): OpenRecord | undefined; parseFullMessage(conn: EwsConnection, input: OpenRecord): Map<unknown, OpenRecord> | OpenRecord[] }; trace?: Trace }) {
+export function createEwsFullFetch({
+  conn,
+  account,
+  trace = noTrace,
+}: {
+  conn?: EwsConnection;
+  account: { conn: EwsConnection; getFolderById(id: string): OpenRecord | undefined; parseFullMessage(conn: EwsConnection, input: OpenRecord): Map<unknown, OpenRecord> | OpenRecord[] };
+  trace?: Trace;
+}) {
   return async (folderId: string, ids: readonly unknown[]): Promise<OpenRecord[]> => {
     if (ids.length === 0) return [];
     const connection = conn ?? account.conn;

@@ -13,7 +13,22 @@ import type { CandidatePage, CandidateQuery, EngineIO } from './walk-engines.ts'
 
 const A = 'a@x.example';
 const header = (folderId: string, uid: number, date: number, from = A): HeaderRow => ({
-  accountId: '1', folderId, uid, appId: '', messageId: null, date, author: { address: from }, to: [{ address: 'me@x.example' }], cc: [], flags: [], origin: 'cluster', hasBody: false, contactGroupId: null, groupJid: null, lxMetadata: null, isOndex: false,
+  accountId: '1',
+  folderId,
+  uid,
+  appId: '',
+  messageId: null,
+  date,
+  author: { address: from },
+  to: [{ address: 'me@x.example' }],
+  cc: [],
+  flags: [],
+  origin: 'cluster',
+  hasBody: false,
+  contactGroupId: null,
+  groupJid: null,
+  lxMetadata: null,
+  isOndex: false,
 });
 
 function setup(pages: (query: CandidateQuery, cursor: WalkPosition | null) => CandidatePage | Promise<CandidatePage>, stored: HeaderRow[] = []) {
@@ -46,7 +61,16 @@ function setup(pages: (query: CandidateQuery, cursor: WalkPosition | null) => Ca
 }
 
 const folder = (folderId: string, uid: number, floorMs: number, validity: unknown = 7): ViewFolder => ({ folderId, floor: { kind: 'uid', uid }, floorMs, validity });
-const view = (folders: ViewFolder[], extra: Partial<WalkView> = {}): WalkView => ({ accountId: '1', memberKey: 'a@x.example,me@x.example', ownAddresses: ['me@x.example'], folders, sender: A, groupJid: null, wantRows: 40, ...extra });
+const view = (folders: ViewFolder[], extra: Partial<WalkView> = {}): WalkView => ({
+  accountId: '1',
+  memberKey: 'a@x.example,me@x.example',
+  ownAddresses: ['me@x.example'],
+  folders,
+  sender: A,
+  groupJid: null,
+  wantRows: 40,
+  ...extra,
+});
 
 describe('the walk driver', () => {
   it('pages the walk that stands highest', async () => {

@@ -407,7 +407,16 @@ export class ClusterDriver {
     } catch {
       // Progress reports never fail a page.
     }
-    const result: PageResult = { status: page.exhausted ? 'exhausted' : 'ok', folderId, refs: page.refs.length, known: known.size, fetched: fresh.length, indexed: indexRows.length, exhausted: page.exhausted, matched: indexRows.length };
+    const result: PageResult = {
+      status: page.exhausted ? 'exhausted' : 'ok',
+      folderId,
+      refs: page.refs.length,
+      known: known.size,
+      fetched: fresh.length,
+      indexed: indexRows.length,
+      exhausted: page.exhausted,
+      matched: indexRows.length,
+    };
     this.log.trace('page', { ...result, cursor: walk.cursor });
     return result;
   }

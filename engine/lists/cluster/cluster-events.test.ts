@@ -73,7 +73,19 @@ describe('header rows', () => {
 
 describe('trimming a cluster to its newest conversations', () => {
   it('keeps them all, oldest first, when the limit is larger, recording the count before', () => {
-    const data: ClusterData = { convIds: [['c', 3], ['a', 1], ['b', 2]], messageIds: [['c', 'm3'], ['a', 'm1'], ['x', 'mx'], ['b', 'm2']] };
+    const data: ClusterData = {
+      convIds: [
+        ['c', 3],
+        ['a', 1],
+        ['b', 2],
+      ],
+      messageIds: [
+        ['c', 'm3'],
+        ['a', 'm1'],
+        ['x', 'mx'],
+        ['b', 'm2'],
+      ],
+    };
     sliceNewestClusterWindow(data, 10);
     expect(data.convIds.map((c) => c[0])).toEqual(['a', 'b', 'c']);
     expect(data.origConvsCount).toBe(3);
@@ -99,7 +111,11 @@ describe('the cluster runtime', () => {
       let calls = 0;
       g.new_db = async () => {
         calls++;
-        return { execute: async () => ({ rows: [], rowsAffected: 0 }), transaction: async (b: (tx: unknown) => unknown) => b({ execute: async () => ({ rows: [], rowsAffected: 0 }) }), close: async () => undefined };
+        return {
+          execute: async () => ({ rows: [], rowsAffected: 0 }),
+          transaction: async (b: (tx: unknown) => unknown) => b({ execute: async () => ({ rows: [], rowsAffected: 0 }) }),
+          close: async () => undefined,
+        };
       };
       const [a, b] = await Promise.all([getClusterRuntime(), getClusterRuntime()]);
       expect(a).toBe(b);
@@ -147,7 +163,20 @@ const header = (uid: string | number, fields: Partial<HeaderRow> = {}): HeaderRo
 async function eventsWithWalk(folderIds: string[] = ['A.0']) {
   const store = new MemoryClusterStore();
   for (const folderId of folderIds) {
-    await store.walks.put({ accountId: 'A', memberKey: 'k', folderId, cursor: null, exhausted: false, floorMs: 0, validity: null, reach: null, reachMs: 0, seeded: true, lastOpenedAt: 0, updatedAt: 0 });
+    await store.walks.put({
+      accountId: 'A',
+      memberKey: 'k',
+      folderId,
+      cursor: null,
+      exhausted: false,
+      floorMs: 0,
+      validity: null,
+      reach: null,
+      reachMs: 0,
+      seeded: true,
+      lastOpenedAt: 0,
+      updatedAt: 0,
+    });
   }
   const traces: [string, unknown][] = [];
   const events = new ClusterEvents({ store, clock: () => 77, log: { trace: (tag, fields) => void traces.push([tag, fields]) }, keyOpts: NO_KEY_OPTS });
@@ -183,7 +212,12 @@ describe('cluster events', () => {
     events.beginSeeding('A', 'A.3');
     await expect(events.onHeaderRowsWritten([header(1, { folderId: 'A.3' }), header(2, { folderId: 'A.4' }), header(3, { folderId: 'A.3' })])).resolves.toBe(2);
     events.endSeeding('A', 'A.3');
-    expect(store.allIndexRows().map((r) => r.uid).sort()).toEqual([1, 3]);
+    expect(
+      store
+        .allIndexRows()
+        .map((r) => r.uid)
+        .sort(),
+    ).toEqual([1, 3]);
   });
 
   it('ignore a move within the same folder and uid, and move the row otherwise', async () => {
@@ -200,7 +234,12 @@ describe('cluster events', () => {
     await expect(events.onHeaderRowFoldersChanged('A', 'A.1.5', header(5), ['A.1', 'A.7'], ['A.0'])).resolves.toEqual({ dropped: 1, indexed: ['A.1'] });
     await events.onValidityBreak('A', 'A.1');
     expect(store.allIndexRows()).toEqual([]);
-    expect(store.allWalks().map((w) => w.folderId).sort()).toEqual(['A.0', 'A.1#lane']);
+    expect(
+      store
+        .allWalks()
+        .map((w) => w.folderId)
+        .sort(),
+    ).toEqual(['A.0', 'A.1#lane']);
   });
 });
 

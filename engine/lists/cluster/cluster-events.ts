@@ -159,7 +159,10 @@ export class ClusterEvents {
 
 export interface ProbeDeps {
   store: ClusterStore;
-  messages: { deleteRows(keys: { accountId: string; folderId: string; uid: string | number }[]): Promise<unknown> | unknown; updateFlags?(entries: { key: unknown; flags: string[] }[]): Promise<unknown> | unknown };
+  messages: {
+    deleteRows(keys: { accountId: string; folderId: string; uid: string | number }[]): Promise<unknown> | unknown;
+    updateFlags?(entries: { key: unknown; flags: string[] }[]): Promise<unknown> | unknown;
+  };
   engine: { probe(query: Record<string, unknown>, uids: (string | number)[]): Promise<{ gone: (string | number)[]; flags: [string | number, string[]][] }> };
   events: ClusterEvents;
   log?: TraceLog;
@@ -188,7 +191,10 @@ export async function probeVisible(deps: ProbeDeps, query: Record<string, unknow
   }
   for (const [folderId, folderRows] of byFolder) {
     const accountId = folderRows[0]!.key.accountId;
-    const answer = await deps.engine.probe({ ...query, folderId }, folderRows.map((r) => r.key.uid));
+    const answer = await deps.engine.probe(
+      { ...query, folderId },
+      folderRows.map((r) => r.key.uid),
+    );
     const gone = new Set(answer.gone.map(String));
     const serverFlags = new Map(answer.flags.map(([uid, flags]) => [String(uid), flags]));
     const armed = deps.events.isResetPending(accountId, folderId);

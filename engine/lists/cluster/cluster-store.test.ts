@@ -32,8 +32,7 @@ async function sqliteStore(): Promise<ClusterStore> {
   statements = [];
   const spy = {
     execute: (sql: string, values?: unknown[]) => (statements.push(sql), handle.execute(sql, values as never)),
-    transaction: <T>(body: (tx: { execute: typeof handle.execute }) => Promise<T>) =>
-      handle.transaction((tx) => body({ execute: (sql, values) => (statements.push(sql), tx.execute(sql, values)) })),
+    transaction: <T>(body: (tx: { execute: typeof handle.execute }) => Promise<T>) => handle.transaction((tx) => body({ execute: (sql, values) => (statements.push(sql), tx.execute(sql, values)) })),
     close: () => handle.close(),
   };
   return SqliteClusterStore.open(spy as never);
@@ -114,7 +113,14 @@ describe.each([
   });
 
   it('ranges by member key and sender within folders, at or after the reach, newest first, cut to the limit', async () => {
-    await store.upsertMany([row('abc', { date: 10 }), row(100, { date: 20 }), row(150, { date: 30 }), row(50, { date: 40 }), row(160, { folderId: 'A.9' }), row(170, { memberKey: 'b@x.org', sender: 'b@x.org' })]);
+    await store.upsertMany([
+      row('abc', { date: 10 }),
+      row(100, { date: 20 }),
+      row(150, { date: 30 }),
+      row(50, { date: 40 }),
+      row(160, { folderId: 'A.9' }),
+      row(170, { memberKey: 'b@x.org', sender: 'b@x.org' }),
+    ]);
     expect((await store.rangeByKey('A', 'a@x.org', ['A.0'], { reach: { kind: 'uid', uid: 100 } })).map((r) => r.uid)).toEqual([150, 100]);
     expect((await store.rangeByKey('A', 'a@x.org', ['A.0'], { reach: { kind: 'date', ms: 20 }, limit: 2 })).map((r) => r.uid)).toEqual([50, 150]);
     expect((await store.rangeBySender('A', 'b@x.org', ['A.0'])).map((r) => r.uid)).toEqual([170]);
@@ -177,7 +183,13 @@ describe('canonical uids and positions', () => {
   });
 
   it('orders newest first, canonical uids descending and before others, texts descending', () => {
-    const rows = [{ date: 1, uid: 'b' }, { date: 1, uid: 3 }, { date: 1, uid: 'c' }, { date: 2, uid: 1 }, { date: 1, uid: 10 }];
+    const rows = [
+      { date: 1, uid: 'b' },
+      { date: 1, uid: 3 },
+      { date: 1, uid: 'c' },
+      { date: 2, uid: 1 },
+      { date: 1, uid: 10 },
+    ];
     expect(rows.sort(newestFirst).map((r) => r.uid)).toEqual([1, 10, 3, 'c', 'b']);
     expect(canonicalUid('17')).toBe(17);
     expect(canonicalUid('017')).toBe('017');

@@ -16,11 +16,7 @@ function fromSource(read: (key: string) => unknown): boolean | undefined {
 export function clusterWalkTraceEnabled(): boolean {
   try {
     const g = globalThis as OpenRecord;
-    const sources: ((key: string) => unknown)[] = [
-      (key) => g.localStorage?.getItem?.(key),
-      (key) => g.appInfo?.[key],
-      (key) => g.universe?.globalVariables?.[key],
-    ];
+    const sources: ((key: string) => unknown)[] = [(key) => g.localStorage?.getItem?.(key), (key) => g.appInfo?.[key], (key) => g.universe?.globalVariables?.[key]];
     for (const source of sources) {
       const verdict = fromSource(source);
       if (verdict !== undefined) return verdict;

@@ -205,7 +205,10 @@ export class SqliteClusterStore implements ClusterStore {
     let n = 0;
     for (const chunk of chunks(keys, KEY_CHUNK)) {
       const clause = chunk.map(() => '("accountId" = ? AND "folderId" = ? AND "uid" = ?)').join(' OR ');
-      n += await this.count(`DELETE FROM "participantIndex" WHERE ${clause}`, chunk.flatMap((k) => [k.accountId, k.folderId, String(k.uid)]));
+      n += await this.count(
+        `DELETE FROM "participantIndex" WHERE ${clause}`,
+        chunk.flatMap((k) => [k.accountId, k.folderId, String(k.uid)]),
+      );
     }
     return n;
   }

@@ -72,11 +72,19 @@ export async function runWalkMode(driver: ClusterDriver, view: WalkView, task: O
   if (mode === 'probe') {
     const folderId = view.folders[0]!.folderId;
     const rows = (await driver.render(view)).slice(0, Number(task.probeRows) > 0 ? Number(task.probeRows) : 20);
-    const probed = await probeVisible({ store: runtime.store, messages: { deleteRows: () => undefined }, engine: driver.engine, events: runtime.events }, driver.queryFor(view, folderId, 'and') as never, rows);
+    const probed = await probeVisible(
+      { store: runtime.store, messages: { deleteRows: () => undefined }, engine: driver.engine, events: runtime.events },
+      driver.queryFor(view, folderId, 'and') as never,
+      rows,
+    );
     return { mode, summary: { mode, probed: rows.length, deleted: probed.deleted.length, flagged: probed.flagged.length, invalidated: probed.invalidated }, refs: 0 };
   }
   const opened = await driver.open(view);
-  return { mode, summary: { mode, state: opened.state, rows: opened.rows.length, pages: opened.pages, seeded: opened.seeded, headIndexed: opened.headIndexed }, refs: opened.pages.reduce((n, p) => n + p.refs, 0) };
+  return {
+    mode,
+    summary: { mode, state: opened.state, rows: opened.rows.length, pages: opened.pages, seeded: opened.seeded, headIndexed: opened.headIndexed },
+    refs: opened.pages.reduce((n, p) => n + p.refs, 0),
+  };
 }
 
 /** The task's answer: the run, each walk's reach, and whether every walk is at the bottom. */

@@ -28,7 +28,9 @@ describe('adding an in-network account', () => {
     setCredentialHttp(async () => ({ status: 200, text: JSON.stringify({ asp: 'granted' }) }));
     const u = universe();
     const id = await createLumivoxAccount(u, { emailAddress: ' Ann@In.Test ', password: 'pw' });
-    expect(u.scheduled).toMatchObject([{ type: 'account_sync', accountDef: { id, name: 'ann@in.test', type: 'lumivox', engine: 'lumivox', credentials: { username: 'ann@in.test', password: 'pw' } } }]);
+    expect(u.scheduled).toMatchObject([
+      { type: 'account_sync', accountDef: { id, name: 'ann@in.test', type: 'lumivox', engine: 'lumivox', credentials: { username: 'ann@in.test', password: 'pw' } } },
+    ]);
     expect(secure.get('asp-ann@in.test')).toBe('granted');
   });
 

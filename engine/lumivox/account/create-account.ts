@@ -22,7 +22,10 @@ export function isLumivoxSignUp(settings: OpenRecord | null | undefined, provide
   return type === LUMIVOX_ACCOUNT_TYPE || IN_NETWORK_PROVIDERS.has(String(provider ?? '').toLowerCase());
 }
 
-export async function createLumivoxAccount(universe: OpenRecord, input: { emailAddress: string; password: string; displayName?: string; initialFolderMapping?: Record<string, string> }): Promise<string> {
+export async function createLumivoxAccount(
+  universe: OpenRecord,
+  input: { emailAddress: string; password: string; displayName?: string; initialFolderMapping?: Record<string, string> },
+): Promise<string> {
   const emailAddress = String(input.emailAddress).trim().toLowerCase();
   if (universe.accountManager?.getAccountDefFromEmailAddress?.(emailAddress)) throw new LumivoxAccountRefused('an account with this address exists already');
   const config = makeLumivoxAccountConfig({ emailAddress, password: input.password });
@@ -43,7 +46,8 @@ export async function createLumivoxAccount(universe: OpenRecord, input: { emailA
     ...config.connInfoFields,
     ...(input.initialFolderMapping ? { initial_folder_mapping: { ...input.initialFolderMapping } } : {}),
   };
-  const result = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_sync', accountDef: wire }, 'createLumivoxAccount')) as { accountId?: string; error?: string } | undefined;
+  const result = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_sync', accountDef: wire }, 'createLumivoxAccount')) as
+    { accountId?: string; error?: string } | undefined;
   if (!result?.accountId) throw new LumivoxAccountRefused(`the account was not created: ${result?.error ?? 'no result'}`);
   return result.accountId;
 }

@@ -32,7 +32,13 @@ const universeOf = (): OpenRecord | undefined => (globalThis as { universe?: Ope
 
 async function ask(username: string, password: string, universe: OpenRecord | undefined, stillWanted: () => boolean): Promise<CredentialResult> {
   if (!http) throw new Error('no HTTP facility for the credential check');
-  const answer = await http({ url: endpoint(universe), method: 'POST', headers: { 'Content-Type': 'application/json' }, textPayload: JSON.stringify({ email: username, password }), timeout: AUTHENTICATE_REQUEST_MS });
+  const answer = await http({
+    url: endpoint(universe),
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    textPayload: JSON.stringify({ email: username, password }),
+    timeout: AUTHENTICATE_REQUEST_MS,
+  });
   if (answer.status < 200 || answer.status > 299) return { error: answer.status === 401 ? 'bad-user-or-pass' : 'autoconfig failed, status not 200' };
   const asp = (JSON.parse(answer.text) as { asp?: unknown } | null)?.asp;
   if (typeof asp !== 'string' || asp === '') return { error: 'autoconfig no success :(' };
@@ -51,7 +57,15 @@ async function ask(username: string, password: string, universe: OpenRecord | un
 }
 
 /** Never fails: completes with "success!" or the error text of the account problem it maps to. */
-export async function checkLumivoxCredentials({ credentials, universe = universeOf() }: { connInfo?: unknown; credentials: { username: string; password: string }; email?: string; universe?: OpenRecord }): Promise<CredentialResult> {
+export async function checkLumivoxCredentials({
+  credentials,
+  universe = universeOf(),
+}: {
+  connInfo?: unknown;
+  credentials: { username: string; password: string };
+  email?: string;
+  universe?: OpenRecord;
+}): Promise<CredentialResult> {
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<CredentialResult>((resolve) => {
@@ -78,7 +92,17 @@ function sendAnalytics(universe: OpenRecord | undefined, record: OpenRecord): vo
   }
 }
 
-export async function validateLumivoxAccount({ credentials, connInfoFields, email, universe = universeOf() }: { credentials: { username: string; password: string }; connInfoFields?: OpenRecord; email: string; universe?: OpenRecord }): Promise<{ engineFields: { engine: 'lumivox'; engineData: OpenRecord } } | { error: string }> {
+export async function validateLumivoxAccount({
+  credentials,
+  connInfoFields,
+  email,
+  universe = universeOf(),
+}: {
+  credentials: { username: string; password: string };
+  connInfoFields?: OpenRecord;
+  email: string;
+  universe?: OpenRecord;
+}): Promise<{ engineFields: { engine: 'lumivox'; engineData: OpenRecord } } | { error: string }> {
   sendAnalytics(universe, { event: CONST_EVENTS.EVENT_LUMIVOX_CRED_VALIDATION_START, email });
   const checked = await checkLumivoxCredentials({ connInfo: connInfoFields?.receiveConnInfo, credentials, email, universe });
   if ('error' in checked) {

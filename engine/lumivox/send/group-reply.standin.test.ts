@@ -30,8 +30,28 @@ const storedOf = (accountId: string, guid: string) => storedByMessageId(e.db as 
 /** Group mail from carol as the service pushes it to A: the group's data around the sealed row. */
 async function pushGroupMail(): Promise<OpenRecord> {
   const message = await sealFor(w.keys.get(A)!.publicKey, 'Lunch\nWho is in?');
-  const group = { group_jid: GROUP, gw_id: 'gw-7', orig_msg_id: 'orig-1@in.test', orig_item_id: 'item-1', orig_msg_jid: 'carol\\40in.test@rtm.test', orig_msg_ts: 1_700_000_000_000, msg_publisher: 'carol\\40in.test@rtm.test', msg_from: 'Carol', reply_to: 'lunch@groups.test', msg_subject: 'Lunch', group_mailbox: 'lunch@groups.test', msg_type: 20, msg_subtype: 2030 };
-  const data = { mid: 'g-1', publisher: 'carol\\40in.test@rtm.test', to_internal: [A], metaData: { msgId: 'g-1', group_jid: GROUP, msg_id_header: '<orig-1@in.test>', mailbox: 'INBOX', date: Date.now(), from: { address: CAROL } }, message };
+  const group = {
+    group_jid: GROUP,
+    gw_id: 'gw-7',
+    orig_msg_id: 'orig-1@in.test',
+    orig_item_id: 'item-1',
+    orig_msg_jid: 'carol\\40in.test@rtm.test',
+    orig_msg_ts: 1_700_000_000_000,
+    msg_publisher: 'carol\\40in.test@rtm.test',
+    msg_from: 'Carol',
+    reply_to: 'lunch@groups.test',
+    msg_subject: 'Lunch',
+    group_mailbox: 'lunch@groups.test',
+    msg_type: 20,
+    msg_subtype: 2030,
+  };
+  const data = {
+    mid: 'g-1',
+    publisher: 'carol\\40in.test@rtm.test',
+    to_internal: [A],
+    metaData: { msgId: 'g-1', group_jid: GROUP, msg_id_header: '<orig-1@in.test>', mailbox: 'INBOX', date: Date.now(), from: { address: CAROL } },
+    message,
+  };
   await w.rig.gateway.push('u1', { msg_type: 20, msg_subtype: 2030, msg_data: { ...group, data } });
   return until(async () => (await storedOf('A', 'orig-1@in.test'))[0], 'the group mail at A');
 }
@@ -40,7 +60,15 @@ function reply(source: OpenRecord, id: string) {
   return {
     eml: `From: ${A}\r\nTo: ${CAROL}\r\nSubject: Re: Lunch\r\nMessage-ID: <${id}>\r\nIn-Reply-To: <orig-1@in.test>\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${REPLY_TEXT}\r\n`,
     messageId: id,
-    messageInfo: { author: { address: A }, to: [{ address: CAROL }], subject: 'Re: Lunch', snippet: REPLY_TEXT, references: ['orig-1@in.test'], draftInfo: { draftType: 'reply', refMessageId: source.id }, attachments: [{ relId: 'n1', name: 'menu.pdf', type: 'application/pdf' }] },
+    messageInfo: {
+      author: { address: A },
+      to: [{ address: CAROL }],
+      subject: 'Re: Lunch',
+      snippet: REPLY_TEXT,
+      references: ['orig-1@in.test'],
+      draftInfo: { draftType: 'reply', refMessageId: source.id },
+      attachments: [{ relId: 'n1', name: 'menu.pdf', type: 'application/pdf' }],
+    },
     attachmentsMap: new Map<string, Uint8Array>([['n1', NOTE]]),
   };
 }
@@ -87,7 +115,20 @@ describe('a reply to Ondex group mail', () => {
     expect(frame.pkv).toBeDefined();
     const md = data.lumivox.msg_data;
     expect(data.to_internal).toEqual([ONDEX_GATEWAY_ADDRESS]);
-    expect(md).toMatchObject({ group_jid: GROUP, gw_id: 'gw-7', orig_msg_id: '<orig-1@in.test>', orig_item_id: '<item-1>', in_reply_to: '<orig-1@in.test>', references: '<orig-1@in.test>', msg_id_header: '<reply-1@in.test>', msg_subtype: 2009, rel_subtype: 601, reply_as: 3, orig_body: '', body: '' });
+    expect(md).toMatchObject({
+      group_jid: GROUP,
+      gw_id: 'gw-7',
+      orig_msg_id: '<orig-1@in.test>',
+      orig_item_id: '<item-1>',
+      in_reply_to: '<orig-1@in.test>',
+      references: '<orig-1@in.test>',
+      msg_id_header: '<reply-1@in.test>',
+      msg_subtype: 2009,
+      rel_subtype: 601,
+      reply_as: 3,
+      orig_body: '',
+      body: '',
+    });
     // What the gateway reads: no reply text, subject or snippet in clear, anywhere.
     const wire = JSON.stringify(data);
     expect(wire).not.toContain('Count me in');
@@ -139,8 +180,18 @@ describe('which sends answer group mail', () => {
   const group = { group_jid: GROUP, orig_msg_id: 'o@x' };
   const read = (message: OpenRecord | undefined) => ({ read: async () => ({ messagesById: new Map([['m1', message]]) }) });
   it.each([
-    ['a reply whose source is group mail', read({ ondexMessageData: group, convMembers: [{ address: B }] }), { draftInfo: { draftType: 'reply', refMessageId: 'm1' } }, { data: group, convMembers: [{ address: B }] }],
-    ['a reply-all naming the group message itself', read(undefined), { draftInfo: { draftType: 'replyAll' }, ondexMessageData: { ...group, group_members: [B] } }, { data: { ...group, group_members: [B] }, convMembers: [{ address: B }] }],
+    [
+      'a reply whose source is group mail',
+      read({ ondexMessageData: group, convMembers: [{ address: B }] }),
+      { draftInfo: { draftType: 'reply', refMessageId: 'm1' } },
+      { data: group, convMembers: [{ address: B }] },
+    ],
+    [
+      'a reply-all naming the group message itself',
+      read(undefined),
+      { draftInfo: { draftType: 'replyAll' }, ondexMessageData: { ...group, group_members: [B] } },
+      { data: { ...group, group_members: [B] }, convMembers: [{ address: B }] },
+    ],
     ['a forward of group mail', read({ ondexMessageData: group }), { draftInfo: { draftType: 'forward', refMessageId: 'm1' } }, undefined],
     ['a reply to ordinary in-network mail', read({ isLumivox: true }), { draftInfo: { draftType: 'reply', refMessageId: 'm1' } }, undefined],
     ['a new message to the group', read(undefined), { isGroupOndex: true, ondexMessageData: group, draftInfo: { draftType: 'blank' } }, undefined],

@@ -94,7 +94,18 @@ beforeAll(async () => {
   };
   e = await startTaskEngine(host, {
     accounts: [
-      { id: 'A', name: A, engine: 'lumivox', identities: [{ address: A, name: 'Ann' }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'drafts', path: 'Drafts' }, { id: 'A.2', type: 'outbox', path: 'Outbox' }, { id: 'A.3', type: 'sent', path: 'Sent' }] as never },
+      {
+        id: 'A',
+        name: A,
+        engine: 'lumivox',
+        identities: [{ address: A, name: 'Ann' }],
+        folders: [
+          { id: 'A.0', type: 'inbox', path: 'INBOX' },
+          { id: 'A.1', type: 'drafts', path: 'Drafts' },
+          { id: 'A.2', type: 'outbox', path: 'Outbox' },
+          { id: 'A.3', type: 'sent', path: 'Sent' },
+        ] as never,
+      },
       { id: 'B', name: B, engine: 'lumivox', identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
     tables: observedTaskList(),
@@ -125,7 +136,7 @@ afterAll(async () => {
 });
 
 describe('outbox_send of an in-network account', () => {
-  it('uploads, then one 20/2040 frame; the send\'s steps run from the folder token to the acknowledgement; B gets the push twice and stores it once, opened with B\'s key, body and files byte-equal', async () => {
+  it("uploads, then one 20/2040 frame; the send's steps run from the folder token to the acknowledgement; B gets the push twice and stores it once, opened with B's key, body and files byte-equal", async () => {
     const [uploads, frames, delivered] = [w.store.uploads.length, sendFrames().length, deliveries.length];
     const tokenAsks = folderTokenAsks();
     const draftId = await composeWithFiles('Plans', 'The whole plan, in clear.');
@@ -140,7 +151,10 @@ describe('outbox_send of an in-network account', () => {
     expect(sendFrames().length - frames).toBe(1);
     // The service pushes it to B twice, after all three uploads.
     const uploaded = w.store.uploads.filter((u) => u.status === 204).length;
-    expect(deliveries.slice(delivered)).toEqual([{ to: B, uploads: uploaded }, { to: B, uploads: uploaded }]);
+    expect(deliveries.slice(delivered)).toEqual([
+      { to: B, uploads: uploaded },
+      { to: B, uploads: uploaded },
+    ]);
     const line = timingLines.find((l) => l.includes(`messageId=${draftId} `) && l.includes('outcome=sent'))!;
     expect(line).toBeDefined();
     const steps = stepsOf(line);
@@ -178,7 +192,9 @@ describe('outbox_send of an in-network account', () => {
 
     const files = message!.attachments as OpenRecord[];
     expect(files.map((a) => a.name)).toEqual(['plan.pdf', 'map.png']);
-    await e.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'B', messageId: message!.id, messageDate: message!.date, parts: new Map(files.map((a) => [a.relId, 'device'])), why: 'user_clicked', isUrgent: true }]);
+    await e.management.scheduleNonPersistentTasks([
+      { type: 'download', accountId: 'B', messageId: message!.id, messageDate: message!.date, parts: new Map(files.map((a) => [a.relId, 'device'])), why: 'user_clicked', isUrgent: true },
+    ]);
     const saved = await until(async () => {
       const [m] = await storedOf('B', guid);
       const list = (m?.attachments ?? []) as OpenRecord[];
@@ -212,11 +228,14 @@ describe('outbox_send of an in-network account', () => {
       await compose.composeSendDraft(draftId, {});
       await vi.waitFor(() => expect(reached).toBeGreaterThan(0), { timeout: 20_000, interval: 20 });
       await vi.advanceTimersByTimeAsync(90_000);
-      timedOut = await vi.waitFor(() => {
-        const row = rowOf(draftId);
-        expect(row?.state).toBe('retry_wait');
-        return row;
-      }, { timeout: 10_000, interval: 20 });
+      timedOut = await vi.waitFor(
+        () => {
+          const row = rowOf(draftId);
+          expect(row?.state).toBe('retry_wait');
+          return row;
+        },
+        { timeout: 10_000, interval: 20 },
+      );
     } finally {
       vi.useRealTimers();
     }

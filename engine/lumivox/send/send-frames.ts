@@ -126,7 +126,11 @@ export function buildGroupWsMessage(data: Json, me: SenderIdentity): Json {
 const angled = (text: unknown) => `<${stripArrows(String(text ?? ''))}>`;
 
 /** The stanza of a Lumivox reply to an Ondex group message (sent without gateway encryption). */
-export function buildReplyStanza(input: { ondex_message_data: Json; headers: Json; emlLink: string; convMembers?: readonly { address?: string }[]; msg_id_header: string; body_text_preview?: string }, me: SenderIdentity, id: string): Json {
+export function buildReplyStanza(
+  input: { ondex_message_data: Json; headers: Json; emlLink: string; convMembers?: readonly { address?: string }[]; msg_id_header: string; body_text_preview?: string },
+  me: SenderIdentity,
+  id: string,
+): Json {
   const group = input.ondex_message_data;
   const references: unknown[] = Array.isArray(input.headers.references) ? input.headers.references : [];
   const members = (input.convMembers ?? []).map((m) => m?.address).filter(Boolean);

@@ -97,7 +97,12 @@ export function makeInfraSendPrim(me: SenderIdentity, state: SendState): SendPri
       }
       if (kind === 'att') state.attStartedAt ??= Date.now();
       const nid = nextSendId();
-      const uploadInfo = { path: `${folderPath}${nid}.${kind === 'eml' ? 'eml' : 'att'}`, bucket: UPLOAD_BUCKET, env: UPLOAD_ENV, storeUploadData: { appName: 'ondex', sender: me.address, uploadType: 'ondex' } };
+      const uploadInfo = {
+        path: `${folderPath}${nid}.${kind === 'eml' ? 'eml' : 'att'}`,
+        bucket: UPLOAD_BUCKET,
+        env: UPLOAD_ENV,
+        storeUploadData: { appName: 'ondex', sender: me.address, uploadType: 'ondex' },
+      };
       let link: unknown;
       let timings: Record<string, number> = {};
       if (native) {
@@ -105,7 +110,14 @@ export function makeInfraSendPrim(me: SenderIdentity, state: SendState): SendPri
         link = await relay.customUpload({ payload: { eml: content, uploadInfo, nid, s3_folder_link: state.s3_folder_link, v: 3 } }, 'customUploader');
         timings = takeTimings(nid);
       } else {
-        link = await applet!.uploadFile({ file: { name: uploadInfo.path.slice(folderPath.length), content, type: 'message/rfc822' }, ...uploadInfo, s3_folder_link: state.s3_folder_link, policy: state.s3_folder_link, nid, v: 3 });
+        link = await applet!.uploadFile({
+          file: { name: uploadInfo.path.slice(folderPath.length), content, type: 'message/rfc822' },
+          ...uploadInfo,
+          s3_folder_link: state.s3_folder_link,
+          policy: state.s3_folder_link,
+          nid,
+          v: 3,
+        });
       }
       if (typeof link !== 'string' || link === '') throw new Error(EMPTY_LINK);
       if (state.lxSendStatus) {

@@ -24,8 +24,20 @@ const account = { accountDef: { name: A, identities: [{ address: A }] }, univers
 const composer = (extra: Json = {}): Json => ({
   eml: EML,
   messageId: 'plan-1@in.test',
-  messageInfo: { author: { address: A }, to: [{ address: B }], subject: 'Plans', snippet: 'The whole plan', attachments: [{ relId: 'r1', name: 'plan.pdf', type: 'application/pdf' }, { relId: 'r2', name: 'map.png', type: 'image/png' }] },
-  attachmentsMap: new Map<string, string | Uint8Array>([['r1', PDF.toString('base64')], ['r2', PNG]]),
+  messageInfo: {
+    author: { address: A },
+    to: [{ address: B }],
+    subject: 'Plans',
+    snippet: 'The whole plan',
+    attachments: [
+      { relId: 'r1', name: 'plan.pdf', type: 'application/pdf' },
+      { relId: 'r2', name: 'map.png', type: 'image/png' },
+    ],
+  },
+  attachmentsMap: new Map<string, string | Uint8Array>([
+    ['r1', PDF.toString('base64')],
+    ['r2', PNG],
+  ]),
   lxSendStatus: { previousStep: Date.now() },
   ...extra,
 });
@@ -79,7 +91,10 @@ describe('sending through outbox_send', () => {
 describe('refusals before anything leaves', () => {
   it('a group send to an empty roster: EmptyGroupRosterError, no upload, no frame', async () => {
     const [uploads, frames] = [w.store.uploads.length, sendFrames().length];
-    const failure = await lxSendViaBuilder({ eml: EML, toArray: [B], headers: { subject: 'x' }, entry: 'sendGroupMail', groupJid: 'team@groups.in.test', ports: { getContactsV2GroupMembers: async () => [] } }, A).catch((e: unknown) => e);
+    const failure = await lxSendViaBuilder(
+      { eml: EML, toArray: [B], headers: { subject: 'x' }, entry: 'sendGroupMail', groupJid: 'team@groups.in.test', ports: { getContactsV2GroupMembers: async () => [] } },
+      A,
+    ).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(EmptyGroupRosterError);
     expect([w.store.uploads.length, sendFrames().length]).toEqual([uploads, frames]);
   });
@@ -102,22 +117,26 @@ describe('the application password', () => {
   it.each([
     ['none stored for the account', undefined],
     ['another than the one the service gave', 'asp-of-someone-else'],
-  ])('with %s: the service refuses the send as bad credentials and files nothing', async (_case, asp) => {
-    w.rig.gateway.lumivox.applicationPasswords.set(A, 'asp-of-ann-77');
-    try {
-      const rows = w.rig.gateway.lumivox.mailbox(B).rows.length;
-      const sent = w.rig.gateway.lumivox.sent.length;
-      const withAsp = { ...account, universe: { ...account.universe, tryGetAsp: async () => asp } };
-      const result = await lumivoxOutboxHooks.sendMessage({}, withAsp, composer());
-      expect(isEngineError(result.error) && result.error.code).toBe('auth.bad_credentials');
-      expect(w.rig.gateway.lumivox.sent.length).toBe(sent);
-      expect(w.rig.gateway.lumivox.mailbox(B).rows.length).toBe(rows);
-      // The one the service gave goes through.
-      expect((await lumivoxOutboxHooks.sendMessage({}, account, composer())).error).toBeNull();
-    } finally {
-      w.rig.gateway.lumivox.applicationPasswords.delete(A);
-    }
-  }, 60_000);
+  ])(
+    'with %s: the service refuses the send as bad credentials and files nothing',
+    async (_case, asp) => {
+      w.rig.gateway.lumivox.applicationPasswords.set(A, 'asp-of-ann-77');
+      try {
+        const rows = w.rig.gateway.lumivox.mailbox(B).rows.length;
+        const sent = w.rig.gateway.lumivox.sent.length;
+        const withAsp = { ...account, universe: { ...account.universe, tryGetAsp: async () => asp } };
+        const result = await lumivoxOutboxHooks.sendMessage({}, withAsp, composer());
+        expect(isEngineError(result.error) && result.error.code).toBe('auth.bad_credentials');
+        expect(w.rig.gateway.lumivox.sent.length).toBe(sent);
+        expect(w.rig.gateway.lumivox.mailbox(B).rows.length).toBe(rows);
+        // The one the service gave goes through.
+        expect((await lumivoxOutboxHooks.sendMessage({}, account, composer())).error).toBeNull();
+      } finally {
+        w.rig.gateway.lumivox.applicationPasswords.delete(A);
+      }
+    },
+    60_000,
+  );
 });
 
 describe('the send budget', () => {

@@ -149,7 +149,11 @@ export interface GroupReplyTarget {
  * what it routes by (the group, the original's ids, the references); the reply's text, subject
  * and snippet travel only sealed, unless encryption is switched off.
  */
-export async function lxSendGroupReply(params: SendViaBuilderParams & { replyTo: GroupReplyTarget }, owner: string, apiName = 'LXSendGroupReply'): Promise<{ messageServerId: unknown; emlLink: unknown }> {
+export async function lxSendGroupReply(
+  params: SendViaBuilderParams & { replyTo: GroupReplyTarget },
+  owner: string,
+  apiName = 'LXSendGroupReply',
+): Promise<{ messageServerId: unknown; emlLink: unknown }> {
   const me: SenderIdentity = { address: owner, bareJid: fetchSelfJid(owner) };
   const state = newSendState(params.lxSendStatus);
   const prim = makeInfraSendPrim(me, state);
@@ -163,7 +167,14 @@ export async function lxSendGroupReply(params: SendViaBuilderParams & { replyTo:
       const sealedFields: Json = {};
       placeEncryptedFields(sealedFields, uploaded.headers);
       const stanza = buildReplyStanza(
-        { ondex_message_data: group, headers: uploaded.headers, emlLink: uploaded.emlLink, convMembers: params.replyTo.convMembers, msg_id_header: params.msg_id_header ?? prim.nextId(), body_text_preview: sealing ? undefined : preview },
+        {
+          ondex_message_data: group,
+          headers: uploaded.headers,
+          emlLink: uploaded.emlLink,
+          convMembers: params.replyTo.convMembers,
+          msg_id_header: params.msg_id_header ?? prim.nextId(),
+          body_text_preview: sealing ? undefined : preview,
+        },
         me,
         prim.nextId(),
       );
@@ -217,7 +228,13 @@ export function outgoingHeaders(info: Json, attachmentsMap: unknown): Json {
   const attachments = (Array.isArray(info.attachments) ? info.attachments : []).map((part: Json) => {
     const content = contentOf(attachmentsMap, String(part.relId ?? ''));
     if (typeof content !== 'string' && !(content instanceof Uint8Array)) throw makeEngineError('client.invalid_input', `lumivox send: no content for attachment ${String(part.relId)}`);
-    return { name: part.name ?? 'attachment', type: part.type ?? 'application/octet-stream', size: part.sizeEstimate ?? (content instanceof Uint8Array ? content.byteLength : undefined), relId: part.relId, part: typeof content === 'string' ? content : arrayBufferToBase64(content) };
+    return {
+      name: part.name ?? 'attachment',
+      type: part.type ?? 'application/octet-stream',
+      size: part.sizeEstimate ?? (content instanceof Uint8Array ? content.byteLength : undefined),
+      relId: part.relId,
+      part: typeof content === 'string' ? content : arrayBufferToBase64(content),
+    };
   });
   return {
     subject: info.subject ?? '',

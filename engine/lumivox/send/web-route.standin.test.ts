@@ -13,7 +13,16 @@ import { startTaskEngine, type TaskEngine } from '../../tasks/test-support/task-
 import { nativeBlobPath, nativeUploadPath } from '../blob-relay.ts';
 import { createLumivoxApi, LumivoxWsReceiver, lumivoxOutboxHooks, lumivoxUniverseMethods } from '../index.ts';
 import { startLumivoxWorld, storedByMessageId, type LumivoxWorld } from '../test-support/lumivox-rig.ts';
-import { lumivoxBodyOf, lumivoxDownloadTask, lumivoxFolderListTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxSyncBodyTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask } from '../tasks/index.ts';
+import {
+  lumivoxBodyOf,
+  lumivoxDownloadTask,
+  lumivoxFolderListTask,
+  lumivoxPushMessagesTask,
+  lumivoxPushMessageTask,
+  lumivoxSyncBodyTask,
+  lumivoxSyncMessagesTask,
+  lumivoxSyncMessageTask,
+} from '../tasks/index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -67,7 +76,7 @@ afterAll(async () => {
   await w?.stop();
 });
 
-describe('the web build\'s blob route', () => {
+describe("the web build's blob route", () => {
   it('A sends B two attachments through the host relay; B stores the message once and gets body and attachments byte-exact', async () => {
     expect(String(JSON.parse(g.localStorage.getItem('device') ?? '{}').plat)).not.toBe('2');
     expect(g.s3_applet).toBeUndefined();
@@ -75,13 +84,29 @@ describe('the web build\'s blob route', () => {
 
     const lxSendStatus: OpenRecord = {};
     const id = 'web-1@web.test';
-    const result = await lumivoxOutboxHooks.sendMessage({}, { accountDef: { name: A, identities: [{ address: A }] }, universe: e.universe }, {
-      eml: `From: ${A}\r\nTo: ${B}\r\nSubject: From the page\r\nMessage-ID: <${id}>\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nSent where only the host reaches out.\r\n`,
-      messageId: id,
-      lxSendStatus,
-      messageInfo: { author: { address: A }, to: [{ address: B }], subject: 'From the page', snippet: 'Sent where only the', attachments: [{ relId: '0', name: 'plan.pdf', type: 'application/pdf' }, { relId: '1', name: 'map.png', type: 'image/png' }] },
-      attachmentsMap: new Map<string, string | Uint8Array>([['0', PDF.toString('base64')], ['1', PNG]]),
-    });
+    const result = await lumivoxOutboxHooks.sendMessage(
+      {},
+      { accountDef: { name: A, identities: [{ address: A }] }, universe: e.universe },
+      {
+        eml: `From: ${A}\r\nTo: ${B}\r\nSubject: From the page\r\nMessage-ID: <${id}>\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nSent where only the host reaches out.\r\n`,
+        messageId: id,
+        lxSendStatus,
+        messageInfo: {
+          author: { address: A },
+          to: [{ address: B }],
+          subject: 'From the page',
+          snippet: 'Sent where only the',
+          attachments: [
+            { relId: '0', name: 'plan.pdf', type: 'application/pdf' },
+            { relId: '1', name: 'map.png', type: 'image/png' },
+          ],
+        },
+        attachmentsMap: new Map<string, string | Uint8Array>([
+          ['0', PDF.toString('base64')],
+          ['1', PNG],
+        ]),
+      },
+    );
     expect(result.error).toBeNull();
     expect(Object.keys(lxSendStatus).filter((k) => /^\d+_/.test(k))).toEqual(['8_folderToken', '11_attachmentsUploaded', '9_emlUploaded', '13_wsAck']);
     expect(lxSendStatus['11_attachmentsUploaded'].n).toBe(2);
@@ -96,8 +121,21 @@ describe('the web build\'s blob route', () => {
     expect(Buffer.from((await api.fetchAttachment({}, { url: pdf!.lx_metadata.link })).bytes).equals(PDF)).toBe(true);
     expect(Buffer.from((await api.fetchAttachment({}, { url: png!.lx_metadata.link })).bytes).equals(Buffer.from(PNG))).toBe(true);
     // The app's route: the download task stores both files, byte-exact.
-    await e.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'B', messageId: message!.id, messageDate: message!.date, parts: new Map([[pdf!.relId, 'device'], [png!.relId, 'device']]), why: 'user_clicked', isUrgent: true }]);
-    const saved = async () => ((await storedOf('B', id))[0]!.attachments as OpenRecord[]);
+    await e.management.scheduleNonPersistentTasks([
+      {
+        type: 'download',
+        accountId: 'B',
+        messageId: message!.id,
+        messageDate: message!.date,
+        parts: new Map([
+          [pdf!.relId, 'device'],
+          [png!.relId, 'device'],
+        ]),
+        why: 'user_clicked',
+        isUrgent: true,
+      },
+    ]);
+    const saved = async () => (await storedOf('B', id))[0]!.attachments as OpenRecord[];
     let downloaded = await saved();
     for (const end = Date.now() + 10_000; Date.now() < end && !downloaded.every((a) => a.downloadState === 'saved'); await new Promise((r) => setTimeout(r, 25))) downloaded = await saved();
     expect(downloaded.map((a) => a.downloadState)).toEqual(['saved', 'saved']);
@@ -109,7 +147,12 @@ describe('the web build\'s blob route', () => {
 
   it('a download whose blob is gone leaves the attachment unsaved and stores no file', async () => {
     const link = store().presignGet('lumivox-user-uploads', 'eml/none/missing.att');
-    await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'B', folderId: 'B.0', messages: [{ serverId: 'gone-att', guid: '<gone-att@web.test>', subject: 'Gone', date: 4, attachments: [{ relId: '0', name: 'gone.bin', part: link }] }] });
+    await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_messages',
+      accountId: 'B',
+      folderId: 'B.0',
+      messages: [{ serverId: 'gone-att', guid: '<gone-att@web.test>', subject: 'Gone', date: 4, attachments: [{ relId: '0', name: 'gone.bin', part: link }] }],
+    });
     const [message] = await storedOf('B', 'gone-att@web.test');
     const relay = g.ZURivoduvad;
     const download = relay.downloadS3File;
@@ -120,8 +163,10 @@ describe('the web build\'s blob route', () => {
       return answer;
     };
     try {
-      await e.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'B', messageId: message!.id, messageDate: message!.date, parts: new Map([['0', 'device']]), why: 'user_clicked', isUrgent: true }]);
-      for (const end = Date.now() + 10_000; answered.length === 0 && Date.now() < end; ) await new Promise((r) => setTimeout(r, 25));
+      await e.management.scheduleNonPersistentTasks([
+        { type: 'download', accountId: 'B', messageId: message!.id, messageDate: message!.date, parts: new Map([['0', 'device']]), why: 'user_clicked', isUrgent: true },
+      ]);
+      for (const end = Date.now() + 10_000; answered.length === 0 && Date.now() < end;) await new Promise((r) => setTimeout(r, 25));
       await new Promise((r) => setTimeout(r, 200));
     } finally {
       relay.downloadS3File = download;

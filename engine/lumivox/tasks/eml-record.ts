@@ -49,9 +49,8 @@ export function structureOfParsed(part: ParsedPart, number: string | null, leave
   leaves.set(leafNumber, part);
   const enclosed = part.enclosed;
   if (enclosed) {
-    node.childNodes = enclosed.contentType === 'multipart'
-      ? enclosed.parts.map((child, i) => structureOfParsed(child, `${leafNumber}.${i + 1}`, leaves))
-      : [structureOfParsed(enclosed, `${leafNumber}.1`, leaves)];
+    node.childNodes =
+      enclosed.contentType === 'multipart' ? enclosed.parts.map((child, i) => structureOfParsed(child, `${leafNumber}.${i + 1}`, leaves)) : [structureOfParsed(enclosed, `${leafNumber}.1`, leaves)];
   }
   return node;
 }
@@ -69,7 +68,10 @@ export async function recordOfEml(eml: string | Uint8Array, options: { folderId:
 }
 
 /** `recordOfEml`, with the EML's leaf parts by part number (their bytes, transfer encoding undone). */
-export async function emlRecordWithParts(eml: string | Uint8Array, { folderId, umid, read }: { folderId: string; umid: string; read?: boolean }): Promise<{ record: OpenRecord; leaves: Map<string, ParsedPart> }> {
+export async function emlRecordWithParts(
+  eml: string | Uint8Array,
+  { folderId, umid, read }: { folderId: string; umid: string; read?: boolean },
+): Promise<{ record: OpenRecord; leaves: Map<string, ParsedPart> }> {
   // The whole read checks the EML and gives its date; the part tree keeps every leaf's bytes.
   const parsed = await parser.parse(eml);
   const text = typeof eml === 'string' ? eml : bytesToLatin1(eml);

@@ -13,7 +13,10 @@ const pass = (): MappingPass => ({ decided: new Set(), result: {}, modified: new
 
 describe('the folder list of an in-network account', () => {
   it('adds the service folders after the existing ones, the inbox matched by path and children under their parent', () => {
-    const existing = [{ id: 'L.0', type: 'inbox', path: 'INBOX', serverPath: 'INBOX' }, { id: 'L.1', type: 'outbox' }];
+    const existing = [
+      { id: 'L.0', type: 'inbox', path: 'INBOX', serverPath: 'INBOX' },
+      { id: 'L.1', type: 'outbox' },
+    ];
     const { newFolders, modified } = planLumivoxFolders('L', SERVER, existing);
     expect(newFolders.map((f) => [f.id, f.path, f.type])).toEqual([
       ['L.2', 'Sent', 'sent'],
@@ -51,7 +54,9 @@ describe('the end of an inbox grow', () => {
     ['exhausted with an error', { exhausted: true, error: 'boom' }, false, 'boom'],
   ])('%s', (_name, outcome, marked, told) => {
     const calls: unknown[] = [];
-    const universe: OpenRecord = { syncStateManager: { getFolderConvsTocsForFolder: () => [{ handleNoMoreToSyncState: () => calls.push('none') }], syncGrowDone: (id: string, error: unknown) => calls.push([id, error]) } };
+    const universe: OpenRecord = {
+      syncStateManager: { getFolderConvsTocsForFolder: () => [{ handleNoMoreToSyncState: () => calls.push('none') }], syncGrowDone: (id: string, error: unknown) => calls.push([id, error]) },
+    };
     concludeLumivoxInboxGrow(universe, { type: 'lumivox' }, 'L', outcome);
     expect(Boolean(universe.fullySyncedTMAFolders?.has('L.0'))).toBe(marked);
     expect(calls.at(-1)).toEqual(['L.0', told]);

@@ -233,7 +233,12 @@ export const lumivoxArchiveSyncTask = taskDefiner.defineSimpleTask([
 ]);
 
 /** Ends a grow of the account's inbox: fully synced when the service had nothing older. */
-export function concludeLumivoxInboxGrow(universe: OpenRecord | undefined, account: OpenRecord | undefined, accountId: string | undefined, { exhausted, error }: { exhausted?: boolean; error?: unknown }): void {
+export function concludeLumivoxInboxGrow(
+  universe: OpenRecord | undefined,
+  account: OpenRecord | undefined,
+  accountId: string | undefined,
+  { exhausted, error }: { exhausted?: boolean; error?: unknown },
+): void {
   if (!universe || !account || (account.type ?? account.accountDef?.type) !== 'lumivox' || !accountId) return;
   try {
     const inbox = `${accountId}.0`;

@@ -109,8 +109,12 @@ export const lumivoxMoveBulkTask = taskDefiner.defineComplexTask([
         const origin = ctx.universe.accountManager.getFolderById?.(pending.originFolderId) ?? (account.folders ?? []).find((f: OpenRecord) => f.id === pending.originFolderId) ?? {};
         const messages: OpenRecord[] = pending.messages ?? [];
         // The service moves by its own ids: an in-network message's uid.
-        const read = messages.length > 0 ? ((await ctx.read({ messagesById: new Map(messages.map((m) => [m.messageId, null])) })).messagesById as Map<unknown, OpenRecord | null> | undefined) : undefined;
-        const serviceIds = messages.map((m) => read?.get(m.messageId)?.uid).filter((id): id is string | number => (typeof id === 'string' && id !== '') || typeof id === 'number').map(String);
+        const read =
+          messages.length > 0 ? ((await ctx.read({ messagesById: new Map(messages.map((m) => [m.messageId, null])) })).messagesById as Map<unknown, OpenRecord | null> | undefined) : undefined;
+        const serviceIds = messages
+          .map((m) => read?.get(m.messageId)?.uid)
+          .filter((id): id is string | number => (typeof id === 'string' && id !== '') || typeof id === 'number')
+          .map(String);
         if (serviceIds.length < messages.length) logger.warn(`[move_bulk][lumivox] ${messages.length - serviceIds.length} messages have no service id and stay where they are on the service`);
         await ctx.universe.moveLumivoxsToFolder(pending.targetFolderId, serviceIds, accountAddress(account), origin);
         analytics(ctx, { event: CONST_EVENTS.EVENT_MOVE_SUCCESS, task: 'move - lumivox', umids: messages.map((m) => m.umid), accountId, targetFolderId: pending.targetFolderId });
@@ -135,7 +139,15 @@ export const lumivoxMoveLiteTask = taskDefiner.defineSimpleTask([
   {
     name: 'move_lite',
     async plan(ctx: OpenRecord, request: OpenRecord) {
-      const move = { type: 'move_bulk', accountId: request.accountId, convIds: [request.convId], onlyMessages: [request.messageId], originFolderId: request.originFolderId, targetFolderId: request.targetFolderId, delete_all: false };
+      const move = {
+        type: 'move_bulk',
+        accountId: request.accountId,
+        convIds: [request.convId],
+        onlyMessages: [request.messageId],
+        originFolderId: request.originFolderId,
+        targetFolderId: request.targetFolderId,
+        delete_all: false,
+      };
       await ctx.finishTask({ taskState: null, newData: { tasks: [move] } });
       return ctx.returnValue(undefined);
     },
@@ -159,7 +171,11 @@ export const lumivoxRemoteSearchTask = taskDefiner.defineSimpleTask([
       }
       const found = await search(account, { folder, limit: request.finish, filter });
       const rows = found.result ?? [];
-      const known = await lumivoxKnownGuids(ctx, accountId, rows.map((r) => String(r.guid ?? r.serverId)));
+      const known = await lumivoxKnownGuids(
+        ctx,
+        accountId,
+        rows.map((r) => String(r.guid ?? r.serverId)),
+      );
       const messages: OpenRecord[] = [];
       for (const row of rows) {
         if (known.has(String(row.guid ?? row.serverId))) continue;
@@ -212,7 +228,10 @@ export const lumivoxDeleteAllTask = taskDefiner.defineSimpleTask([
       try {
         const account = await ctx.universe.accountManager.acquireAccount(ctx, accountId);
         const { writes, inFolder } = await emptyingRead(ctx, accountId, folderId);
-        const serviceIds = inFolder.map((m) => m.uid).filter((id): id is string | number => (typeof id === 'string' && id !== '') || typeof id === 'number').map(String);
+        const serviceIds = inFolder
+          .map((m) => m.uid)
+          .filter((id): id is string | number => (typeof id === 'string' && id !== '') || typeof id === 'number')
+          .map(String);
         if (serviceIds.length > 0) await ctx.universe.lxDeleteMessages({ messageIds: serviceIds, address: accountAddress(account) }, accountAddress(account));
         logger.info(`[delete_all_from_folder][lumivox] ${writes.removed} messages leave ${folderId}`);
         await ctx.finishTask({ mutations: { messages: writes.messages, conversations: writes.conversations, headerIdMaps: writes.headerIdMaps } });

@@ -37,7 +37,19 @@ async function fill(mailbox: string, prefix: string, n: number): Promise<string[
 beforeAll(async () => {
   w = await startLumivoxWorld([A]);
   e = await startTaskEngine(host, {
-    accounts: [{ id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', name: 'Local' }] as never }],
+    accounts: [
+      {
+        id: 'A',
+        name: A,
+        engine: 'lumivox',
+        identities: [{ address: A }],
+        folders: [
+          { id: 'A.0', type: 'inbox', path: 'INBOX' },
+          { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' },
+          { id: 'A.3', type: 'normal', name: 'Local' },
+        ] as never,
+      },
+    ],
     tables: [lumivoxSyncGrowTask, lumivoxSyncMessagesTask],
   });
   e.management.changeResourceAvailability('credentials!A', true, 'A');
@@ -96,17 +108,23 @@ describe('sync_grow of an in-network folder', () => {
   it.each([
     ['a refused search', 'A.2', 'error'],
     ['a folder the service does not know', 'A.3', 'skipped:permIssue'],
-  ])('%s stores nothing and tells the lists', async (_what, folderId, expected) => {
-    told.length = 0;
-    const service = w.rig.gateway.servlet('lumivox_servlet')!;
-    w.rig.gateway.setServlet('lumivox_servlet', (request) => (Number((request as OpenRecord).frame.msg_subtype) === LUMIVOX_SUBTYPES.SEARCH_MESSAGES ? { error: { status: 503, message: 'search is down' } } : service(request)));
-    try {
-      await syncStates.syncGrowFolder(folderId);
-    } finally {
-      w.rig.gateway.setServlet('lumivox_servlet', undefined);
-    }
-    expect(told.map(([, what]) => what)).toContain(expected);
-    expect(told.map(([, what]) => what)).not.toContain('no-more');
-    expect(e.universe.growingFolderIds.has(folderId)).toBe(false);
-  }, 30_000);
+  ])(
+    '%s stores nothing and tells the lists',
+    async (_what, folderId, expected) => {
+      told.length = 0;
+      const service = w.rig.gateway.servlet('lumivox_servlet')!;
+      w.rig.gateway.setServlet('lumivox_servlet', (request) =>
+        Number((request as OpenRecord).frame.msg_subtype) === LUMIVOX_SUBTYPES.SEARCH_MESSAGES ? { error: { status: 503, message: 'search is down' } } : service(request),
+      );
+      try {
+        await syncStates.syncGrowFolder(folderId);
+      } finally {
+        w.rig.gateway.setServlet('lumivox_servlet', undefined);
+      }
+      expect(told.map(([, what]) => what)).toContain(expected);
+      expect(told.map(([, what]) => what)).not.toContain('no-more');
+      expect(e.universe.growingFolderIds.has(folderId)).toBe(false);
+    },
+    30_000,
+  );
 });

@@ -15,7 +15,24 @@ import { MIXED_CHARSET_EML, MIXED_CHARSET_TEXTS } from '../test-support/mixed-ch
 import { lxStoreFlagsTask } from '../../imap/index.ts';
 import { messageTextTask } from '../../content/index.ts';
 import { lumivoxEmlForMessagesTask, lumivoxMessageEmlTask } from './task-list.ts';
-import { lumivoxBodyOf, lumivoxFolderListTask, lumivoxSyncRefreshTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lumivoxRemoteSearchTask, lumivoxSyncMessagesTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxConversationRefreshTask, lumivoxDeleteAllTask } from './index.ts';
+import {
+  lumivoxBodyOf,
+  lumivoxFolderListTask,
+  lumivoxSyncRefreshTask,
+  lumivoxSyncMessageTask,
+  lumivoxSyncBodyTask,
+  lumivoxSyncBodyBulkTask,
+  lumivoxSyncConvTask,
+  lumivoxFolderEditTask,
+  lumivoxPushMessagesTask,
+  lumivoxPushMessageTask,
+  lumivoxRemoteSearchTask,
+  lumivoxSyncMessagesTask,
+  lumivoxMoveBulkTask,
+  lumivoxMoveLiteTask,
+  lumivoxConversationRefreshTask,
+  lumivoxDeleteAllTask,
+} from './index.ts';
 
 const host = testHostForFile();
 const g = globalThis as OpenRecord;
@@ -39,8 +56,20 @@ async function send(id: string, subject: string, body: string, source = eml(id, 
   const result = await lumivoxOutboxHooks.sendMessage({}, accountA(), {
     eml: source,
     messageId: id,
-    messageInfo: { author: { address: A }, to: [{ address: B }], subject, snippet: body.slice(0, 20), attachments: [{ relId: 'r1', name: 'plan.pdf', type: 'application/pdf' }, { relId: 'r2', name: 'map.png', type: 'image/png' }] },
-    attachmentsMap: new Map<string, string | Uint8Array>([['r1', PDF.toString('base64')], ['r2', PNG]]),
+    messageInfo: {
+      author: { address: A },
+      to: [{ address: B }],
+      subject,
+      snippet: body.slice(0, 20),
+      attachments: [
+        { relId: 'r1', name: 'plan.pdf', type: 'application/pdf' },
+        { relId: 'r2', name: 'map.png', type: 'image/png' },
+      ],
+    },
+    attachmentsMap: new Map<string, string | Uint8Array>([
+      ['r1', PDF.toString('base64')],
+      ['r2', PNG],
+    ]),
   });
   expect(result.error).toBeNull();
 }
@@ -59,10 +88,42 @@ beforeAll(async () => {
   w.rig.gateway.lumivox.delivery.deliver = (_address, frame) => (queued ? void queued.push(frame) : void w.rig.gateway.push('u1', frame));
   e = await startTaskEngine(host, {
     accounts: [
-      { id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX' }, { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' }, { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' }, { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' }] as never },
+      {
+        id: 'A',
+        name: A,
+        engine: 'lumivox',
+        identities: [{ address: A }],
+        folders: [
+          { id: 'A.0', type: 'inbox', path: 'INBOX' },
+          { id: 'A.1', type: 'trash', path: 'Trash', name: 'Trash' },
+          { id: 'A.2', type: 'normal', path: 'Work', name: 'Work' },
+          { id: 'A.3', type: 'normal', path: 'Gone', name: 'Gone' },
+        ] as never,
+      },
       { id: 'B', name: B, identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX' }] as never },
     ],
-    tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, lumivoxSyncBodyBulkTask, lumivoxSyncConvTask, lumivoxRemoteSearchTask, lumivoxFolderEditTask, lumivoxPushMessagesTask, lumivoxPushMessageTask, lxStoreFlagsTask, lumivoxMessageEmlTask, lumivoxEmlForMessagesTask, messageTextTask, lumivoxMoveBulkTask, lumivoxMoveLiteTask, lumivoxConversationRefreshTask, lumivoxDeleteAllTask],
+    tables: [
+      lumivoxFolderListTask,
+      syncTeamMailboxesTask,
+      lumivoxSyncRefreshTask,
+      lumivoxSyncMessagesTask,
+      lumivoxSyncMessageTask,
+      lumivoxSyncBodyTask,
+      lumivoxSyncBodyBulkTask,
+      lumivoxSyncConvTask,
+      lumivoxRemoteSearchTask,
+      lumivoxFolderEditTask,
+      lumivoxPushMessagesTask,
+      lumivoxPushMessageTask,
+      lxStoreFlagsTask,
+      lumivoxMessageEmlTask,
+      lumivoxEmlForMessagesTask,
+      messageTextTask,
+      lumivoxMoveBulkTask,
+      lumivoxMoveLiteTask,
+      lumivoxConversationRefreshTask,
+      lumivoxDeleteAllTask,
+    ],
     globalTasks: [lumivoxRetryTask],
   });
   Object.assign(e.universe, lumivoxUniverseMethods);
@@ -81,7 +142,7 @@ afterAll(async () => {
 });
 
 describe('A sends to B', () => {
-  it('the push reaches B twice and is stored once, opened with B\'s key; body and attachments come byte-equal on demand; a third key opens nothing', async () => {
+  it("the push reaches B twice and is stored once, opened with B's key; body and attachments come byte-equal on demand; a third key opens nothing", async () => {
     await send('plan-1@in.test', 'Plans', 'The whole plan, in clear.');
     const [message] = await until(async () => ((await storedOf('B', 'plan-1@in.test')).length > 0 ? storedOf('B', 'plan-1@in.test') : undefined), 'B to store the message');
     await new Promise((r) => setTimeout(r, 200));
@@ -137,7 +198,22 @@ describe('A sends to B', () => {
 describe('changes pushed by the service', () => {
   it('read and star of a stored message, pushed as two commands, reach its flags', async () => {
     const [message] = await storedOf('B', 'plan-1@in.test');
-    const frame = { msg_type: 20, msg_subtype: 2044, msg_data: { msg_type: 20, msg_subtype: 2044, data: { publisher: A, to_internal: [B], commands: [{ rtm_msg_id: message!.uid, read: true }, { rtm_msg_id: message!.uid, star: true }] } } };
+    const frame = {
+      msg_type: 20,
+      msg_subtype: 2044,
+      msg_data: {
+        msg_type: 20,
+        msg_subtype: 2044,
+        data: {
+          publisher: A,
+          to_internal: [B],
+          commands: [
+            { rtm_msg_id: message!.uid, read: true },
+            { rtm_msg_id: message!.uid, star: true },
+          ],
+        },
+      },
+    };
     await w.rig.gateway.push('u1', frame);
     const [changed] = await until(async () => {
       const [m] = await storedOf('B', 'plan-1@in.test');
@@ -152,7 +228,14 @@ describe('one message from its EML', () => {
     const told: unknown[] = [];
     e.universe.sendRemoteRequest = async (name: string, args: unknown) => void told.push([name, args]);
     const source = `From: Carol <carol@in.test>\r\nTo: ${B}\r\nSubject: From an EML\r\nMessage-ID: <a-jc-1-jc-77@in.test>\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nGr\u00fc\u00dfe aus dem Archiv.\r\n`;
-    const answer = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_message', accountId: 'B', folderId: 'B.0', eml: source, opId: 'op-9', read: true })) as OpenRecord;
+    const answer = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_message',
+      accountId: 'B',
+      folderId: 'B.0',
+      eml: source,
+      opId: 'op-9',
+      read: true,
+    })) as OpenRecord;
     const [stored] = await storedOf('B', 'a-jc-1-jc-77@in.test');
     expect(stored).toMatchObject({ id: answer.messageId, uid: '77@in.test', subject: 'From an EML', snippet: 'Grüße aus dem Archiv.', flags: ['\\Seen'] });
     expect(told).toEqual([['BaseBridgeOp', { op: 'lumivoxMessageProcessed', params: 'op-9' }]]);
@@ -163,7 +246,11 @@ describe('one message from its EML', () => {
     const [stored] = await storedOf('B', 'm-jc-5@in.test');
     expect(stored).toMatchObject({ uid: '5@in.test', author: { name: 'Ren\u00e9' }, hasAttachments: true, flags: [] });
     expect((stored!.bodyReps as OpenRecord[]).map((r) => r.type)).toEqual(['plain', 'html', 'plain']);
-    expect(stored!.bodyReps).toMatchObject([{ part: '1', isDownloaded: true }, { part: '2.2', isDownloaded: true }, { part: '3', isDownloaded: true }]);
+    expect(stored!.bodyReps).toMatchObject([
+      { part: '1', isDownloaded: true },
+      { part: '2.2', isDownloaded: true },
+      { part: '3', isDownloaded: true },
+    ]);
     const body = bodies.get(String(stored!.id)) ?? '';
     for (const text of MIXED_CHARSET_TEXTS) expect(body).toContain(text);
     expect(stored!.snippet).toBe(MIXED_CHARSET_TEXTS[0]);
@@ -175,12 +262,25 @@ describe('one message from its EML', () => {
 });
 
 describe('drafts updated on the service', () => {
-  it('take the service\'s headers and link; the same link again writes nothing; an unsent one is marked remote', async () => {
+  it("take the service's headers and link; the same link again writes nothing; an unsent one is marked remote", async () => {
     e.universe.getGuidMessageId = guidLookup;
-    const update = (eml: string, extra: OpenRecord = {}) => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'B', folderId: 'B.0', messages: [], draftUpdates: [{ msg_id: '<a-jc-1-jc-77@in.test>', eml, headers: { subject: 'Edited', snippet: 'new text', to: [{ address: A }], author: { address: B }, size: 12, ...extra } }] });
+    const update = (eml: string, extra: OpenRecord = {}) =>
+      e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+        type: 'sync_messages',
+        accountId: 'B',
+        folderId: 'B.0',
+        messages: [],
+        draftUpdates: [{ msg_id: '<a-jc-1-jc-77@in.test>', eml, headers: { subject: 'Edited', snippet: 'new text', to: [{ address: A }], author: { address: B }, size: 12, ...extra } }],
+      });
     await update('https://blobs.test/d1', { wasDraft: true });
     const [sent] = await storedOf('B', 'a-jc-1-jc-77@in.test');
-    expect(sent).toMatchObject({ subject: 'Edited', snippet: 'new text', status: 'sent', bodyReps: [{ part: 'https://blobs.test/d1', isDownloaded: false, sizeEstimate: 12 }], draftInfo: { draftType: 'composing' } });
+    expect(sent).toMatchObject({
+      subject: 'Edited',
+      snippet: 'new text',
+      status: 'sent',
+      bodyReps: [{ part: 'https://blobs.test/d1', isDownloaded: false, sizeEstimate: 12 }],
+      draftInfo: { draftType: 'composing' },
+    });
     await update('https://blobs.test/d1', { subject: 'Ignored' });
     expect((await storedOf('B', 'a-jc-1-jc-77@in.test'))[0]!.subject).toBe('Edited');
     await update('https://blobs.test/d2');
@@ -191,8 +291,15 @@ describe('drafts updated on the service', () => {
 describe('pushes announced by the push service', () => {
   it('a batch skips chat objects, stores a new mail once and answers a known one from the store', async () => {
     const [known] = await storedOf('B', 'plan-1@in.test');
-    const fresh = { guid: '<push-1@in.test>', mid: 'p1', metaData: { msgId: 'p1', mailbox: 'INBOX', msg_id_header: '<push-1@in.test>', date: 9 }, message: await sealFor(w.keys.get(B)!.publicKey, 'Pushed\nby the service') };
-    expect(await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'push_messages', accountId: 'B', messageObjects: [{ type: 'chat', guid: 'c1' }, fresh, { guid: 'plan-1@in.test' }] })).toEqual({ planned: 2 });
+    const fresh = {
+      guid: '<push-1@in.test>',
+      mid: 'p1',
+      metaData: { msgId: 'p1', mailbox: 'INBOX', msg_id_header: '<push-1@in.test>', date: 9 },
+      message: await sealFor(w.keys.get(B)!.publicKey, 'Pushed\nby the service'),
+    };
+    expect(
+      await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'push_messages', accountId: 'B', messageObjects: [{ type: 'chat', guid: 'c1' }, fresh, { guid: 'plan-1@in.test' }] }),
+    ).toEqual({ planned: 2 });
     const [stored] = await until(async () => ((await storedOf('B', 'push-1@in.test')).length > 0 ? storedOf('B', 'push-1@in.test') : undefined), 'the pushed mail');
     expect(stored).toMatchObject({ subject: 'Pushed', snippet: 'by the service' });
     const answer = await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'push_message', accountId: 'B', messageObject: { guid: 'plan-1@in.test' } });
@@ -212,14 +319,23 @@ describe('bodies in bulk', () => {
       return found.length === 2 ? found : undefined;
     }, 'both messages on B');
     const link = String(stored[0]!.lx_metadata.emlLink);
-    await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'B', folderId: 'B.0', messages: [{ serverId: 'gone-1', guid: '<gone-1@in.test>', subject: 'Gone', emlLink: `${link.slice(0, link.lastIndexOf('/') + 1)}missing-blob`, date: 3 }] });
+    await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_messages',
+      accountId: 'B',
+      folderId: 'B.0',
+      messages: [{ serverId: 'gone-1', guid: '<gone-1@in.test>', subject: 'Gone', emlLink: `${link.slice(0, link.lastIndexOf('/') + 1)}missing-blob`, date: 3 }],
+    });
     const [gone] = await storedOf('B', 'gone-1@in.test');
     const analytics: OpenRecord[] = [];
     const manager = e.universe.analyticsDebugManager;
     const sendAnalytics = manager.sendAnalytics;
     manager.sendAnalytics = (event: OpenRecord, ...rest: unknown[]) => (analytics.push(event), sendAnalytics.call(manager, event, ...rest));
 
-    const answer = await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body_bulk', accountId: 'B', messageIds: [stored[0]!.id, stored[1]!.id, gone!.id, 'B.none.none'] });
+    const answer = await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_body_bulk',
+      accountId: 'B',
+      messageIds: [stored[0]!.id, stored[1]!.id, gone!.id, 'B.none.none'],
+    });
     expect(answer).toEqual({ downloaded: 2, failed: ['gone-1'] });
     expect(bodies.get(String(stored[0]!.id))).toContain('First body of the bulk.');
     expect(bodies.get(String(stored[1]!.id))).toContain('Second body of the bulk.');
@@ -237,32 +353,58 @@ describe('a pushed message with several body parts', () => {
   const SJIS = btoa(String.fromCharCode(0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea));
   const multipart = (id: string) =>
     [
-      `From: ${A}`, `To: ${B}`, 'Subject: Three parts', `Message-ID: <${id}>`, 'Content-Type: multipart/mixed; boundary="out"', '',
-      '--out', 'Content-Type: text/plain; charset=ISO-8859-1', 'Content-Transfer-Encoding: quoted-printable', '', 'Gr=FC=DFe, caf=E9 am Ende.',
-      '--out', 'Content-Type: text/html; charset=utf-8', '', '<p>second <b>part</b></p>',
-      '--out', 'Content-Type: text/plain; charset=Shift_JIS', 'Content-Transfer-Encoding: base64', 'Content-Disposition: inline', '', SJIS,
-      '--out--', '',
+      `From: ${A}`,
+      `To: ${B}`,
+      'Subject: Three parts',
+      `Message-ID: <${id}>`,
+      'Content-Type: multipart/mixed; boundary="out"',
+      '',
+      '--out',
+      'Content-Type: text/plain; charset=ISO-8859-1',
+      'Content-Transfer-Encoding: quoted-printable',
+      '',
+      'Gr=FC=DFe, caf=E9 am Ende.',
+      '--out',
+      'Content-Type: text/html; charset=utf-8',
+      '',
+      '<p>second <b>part</b></p>',
+      '--out',
+      'Content-Type: text/plain; charset=Shift_JIS',
+      'Content-Transfer-Encoding: base64',
+      'Content-Disposition: inline',
+      '',
+      SJIS,
+      '--out--',
+      '',
     ].join('\r\n');
 
   it.each([
     ['sync_body', (id: string, convId: string) => ({ type: 'sync_body', accountId: 'B', convId, messageId: id, why: 'bridge' })],
     ['sync_body_bulk', (id: string) => ({ type: 'sync_body_bulk', accountId: 'B', messageIds: [id] })],
-  ])('keeps every shown part, each in its own charset, through %s', async (task, request) => {
-    const guid = `multi-${task}@in.test`;
-    await send(guid, 'Three parts', 'three parts', multipart(guid));
-    const [message] = await until(async () => ((await storedOf('B', guid)).length > 0 ? storedOf('B', guid) : undefined), 'the multipart message at B');
-    const convId = String(message!.id).split('.').slice(0, 2).join('.');
-    await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult(request(String(message!.id), convId));
-    const [stored] = await storedOf('B', guid);
-    expect((stored!.bodyReps as OpenRecord[]).map((r) => [r.type, r.isDownloaded])).toEqual([['plain', true], ['html', true], ['plain', true]]);
-    expect(stored!.lx_metadata.emlLink).toBe(message!.lx_metadata.emlLink);
-    const body = bodies.get(String(stored!.id)) ?? '';
-    for (const text of ['Gr\u00fc\u00dfe, caf\u00e9 am Ende.', '<b>part</b>', '\u65e5\u672c\u8a9e']) expect(body).toContain(text);
-  }, 60_000);
+  ])(
+    'keeps every shown part, each in its own charset, through %s',
+    async (task, request) => {
+      const guid = `multi-${task}@in.test`;
+      await send(guid, 'Three parts', 'three parts', multipart(guid));
+      const [message] = await until(async () => ((await storedOf('B', guid)).length > 0 ? storedOf('B', guid) : undefined), 'the multipart message at B');
+      const convId = String(message!.id).split('.').slice(0, 2).join('.');
+      await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult(request(String(message!.id), convId));
+      const [stored] = await storedOf('B', guid);
+      expect((stored!.bodyReps as OpenRecord[]).map((r) => [r.type, r.isDownloaded])).toEqual([
+        ['plain', true],
+        ['html', true],
+        ['plain', true],
+      ]);
+      expect(stored!.lx_metadata.emlLink).toBe(message!.lx_metadata.emlLink);
+      const body = bodies.get(String(stored!.id)) ?? '';
+      for (const text of ['Gr\u00fc\u00dfe, caf\u00e9 am Ende.', '<b>part</b>', '\u65e5\u672c\u8a9e']) expect(body).toContain(text);
+    },
+    60_000,
+  );
 });
 
 describe('a pushed copy of a stored message', () => {
-  it('fills the stored copy\'s blank author name, subject and snippet and its conversation, and replaces nothing already there', async () => {
+  it("fills the stored copy's blank author name, subject and snippet and its conversation, and replaces nothing already there", async () => {
     e.universe.getGuidMessageId = guidLookup;
     const row = (fields: OpenRecord) => ({ serverId: 'fill-1', guid: '<fill-1@in.test>', date: 5, ...fields });
     const sync = (fields: OpenRecord) => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'B', folderId: 'B.0', messages: [row(fields)] });
@@ -283,7 +425,12 @@ describe('a pushed copy of a stored message', () => {
 
   it('that the lookup cannot find changes nothing and fails nothing', async () => {
     e.universe.getGuidMessageId = async () => ({ success: false, error: 'guid does not correspond to message id' });
-    const answer = await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_messages', accountId: 'B', folderId: 'B.0', messages: [{ serverId: 'fill-1', guid: '<fill-1@in.test>', subject: 'Lost' }] });
+    const answer = await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_messages',
+      accountId: 'B',
+      folderId: 'B.0',
+      messages: [{ serverId: 'fill-1', guid: '<fill-1@in.test>', subject: 'Lost' }],
+    });
     expect(answer).toEqual([]);
     expect((await storedOf('B', 'fill-1@in.test'))[0]!.subject).toBe('Filled');
     e.universe.getGuidMessageId = guidLookup;
@@ -292,7 +439,9 @@ describe('a pushed copy of a stored message', () => {
 
 describe('folders, moves and search', () => {
   it('a folder refresh stores the newest mail of the folder', async () => {
-    w.rig.gateway.lumivox.mailbox(A).rows.push({ metaData: { msgId: 'r1', mailbox: 'INBOX', date: Date.now(), msg_id_header: '<r1@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Fresh\nfrom the refresh') });
+    w.rig.gateway.lumivox
+      .mailbox(A)
+      .rows.push({ metaData: { msgId: 'r1', mailbox: 'INBOX', date: Date.now(), msg_id_header: '<r1@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Fresh\nfrom the refresh') });
     e.management.changeResourceAvailability('credentials!A', true, 'A');
     void e.management.scheduleTasks([{ type: 'sync_refresh', accountId: 'A', folderId: 'A.0' }], 'check');
     const [fresh] = await until(async () => ((await storedOf('A', 'r1@in.test')).length > 0 ? storedOf('A', 'r1@in.test') : undefined), 'the refreshed mail');
@@ -309,7 +458,9 @@ describe('folders, moves and search', () => {
     expect(answer).toEqual({ uidsFound: ['s1', 's2'] });
     const [found] = await until(async () => ((await storedOf('A', 's1@in.test')).length > 0 ? storedOf('A', 's1@in.test') : undefined), 'the found message');
     expect(found).toMatchObject({ subject: 'Budget', snippet: 'for next year', uid: 's1' });
-    expect(await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'remote_search', accountId: 'A', folderId: 'A.0', filter: ['nothing'], start: 0, finish: 10 })).toEqual({ uidsFound: [] });
+    expect(await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'remote_search', accountId: 'A', folderId: 'A.0', filter: ['nothing'], start: 0, finish: 10 })).toEqual({
+      uidsFound: [],
+    });
   }, 30_000);
 
   it('a move from trash to trash deletes on the service without a move request; another move is one request', async () => {
@@ -342,14 +493,15 @@ describe('folders, moves and search', () => {
 
 describe('group and folder changes pushed over the socket', () => {
   const LUNCH = 'lunch@groups.standin.invalid';
-  const push = (subtype: number, data: OpenRecord, extra: OpenRecord = {}) => w.rig.gateway.push('u1', { msg_type: 20, msg_subtype: subtype, msg_data: { msg_type: 20, msg_subtype: subtype, ...extra, data } });
+  const push = (subtype: number, data: OpenRecord, extra: OpenRecord = {}) =>
+    w.rig.gateway.push('u1', { msg_type: 20, msg_subtype: subtype, msg_data: { msg_type: 20, msg_subtype: subtype, ...extra, data } });
   const boxOf = (accountId: string, jid: string) => e.accounts.accountFoldersTOCs.get(accountId)!.ondexFolders.find((f: OpenRecord) => f.jid === jid) as OpenRecord | undefined;
 
   it('group metadata makes the group box for each local member, group mail lands in it, and an explicit removal takes it away', async () => {
     await push(2048, { group_jid: LUNCH, name: 'Lunch', members: [A, B, 'cy@in.test'], op: 'create', ts: 50 });
-    const box = await until(async () => boxOf('B', LUNCH), 'B\'s group box');
+    const box = await until(async () => boxOf('B', LUNCH), "B's group box");
     expect(box).toMatchObject({ name: 'Lunch', localType: 'ondex', groupMemberEmails: [A, B, 'cy@in.test'] });
-    expect(await until(async () => boxOf('A', LUNCH), 'A\'s group box')).toMatchObject({ name: 'Lunch' });
+    expect(await until(async () => boxOf('A', LUNCH), "A's group box")).toMatchObject({ name: 'Lunch' });
 
     // A roster without the own address is stale: nothing reaches the engine, the box stays.
     const before = dispatched.length;
@@ -359,7 +511,11 @@ describe('group and folder changes pushed over the socket', () => {
     expect(boxOf('B', LUNCH)).toBeDefined();
 
     const sealed = await sealFor(w.keys.get(B)!.publicKey, 'Lunch at one\nin the usual place');
-    await push(2030, { publisher: A, to_internal: [B], metaData: { msgId: 'g1', mailbox: 'INBOX', msg_id_header: '<g1@in.test>', date: 77, from: { address: A } }, message: sealed }, { group_jid: LUNCH });
+    await push(
+      2030,
+      { publisher: A, to_internal: [B], metaData: { msgId: 'g1', mailbox: 'INBOX', msg_id_header: '<g1@in.test>', date: 77, from: { address: A } }, message: sealed },
+      { group_jid: LUNCH },
+    );
     const [stored] = await until(async () => ((await storedOf('B', 'g1@in.test')).length > 0 ? storedOf('B', 'g1@in.test') : undefined), 'the group mail');
     expect(stored).toMatchObject({ subject: 'Lunch at one', snippet: 'in the usual place', folderIds: new Set([box!.id]) });
     expect(dispatched.filter((d) => d.payload?.row?.guid === 'g1@in.test').map((d) => d.account)).toEqual([B]);
@@ -380,9 +536,15 @@ describe('group and folder changes pushed over the socket', () => {
 
 describe('flags changed on this device', () => {
   const flag = (message: OpenRecord, add: string[], remove: string[]) =>
-    e.management.forceRunPlanAndWaitForPlannedResult({ type: 'lx_store_flags', accountId: 'A', accountData: [{ id: String(message.id).split('.').slice(0, 2).join('.'), messageIds: [message.id] }], add, remove });
+    e.management.forceRunPlanAndWaitForPlannedResult({
+      type: 'lx_store_flags',
+      accountId: 'A',
+      accountData: [{ id: String(message.id).split('.').slice(0, 2).join('.'), messageIds: [message.id] }],
+      add,
+      remove,
+    });
 
-  it('reach the service\'s copy of the message and the store', async () => {
+  it("reach the service's copy of the message and the store", async () => {
     const [message] = await storedOf('A', 'r1@in.test');
     await expect(flag(message!, ['\\Flagged'], [])).resolves.toEqual({ changed: 1, onService: true });
     const row = w.rig.gateway.lumivox.mailbox(A).rows.find((r) => r.metaData.msgId === 'r1')!;
@@ -406,7 +568,9 @@ describe('an in-network message as EML and text', () => {
     const one = (await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_message_eml', accountId: 'B', why: 'test', messageId: message!.id })) as OpenRecord;
     expect(one).toEqual({ eml: expect.stringContaining('Subject: Plans') });
     expect(one.eml).toContain('Message-ID: <plan-1@in.test>');
-    await expect(e.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId: 'B', why: 'test', messages: [{ id: message!.id }, { id: 'B.none.1' }] })).resolves.toEqual({ emls: [one.eml], success: false, failed: ['B.none.1'] });
+    await expect(e.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId: 'B', why: 'test', messages: [{ id: message!.id }, { id: 'B.none.1' }] })).resolves.toEqual(
+      { emls: [one.eml], success: false, failed: ['B.none.1'] },
+    );
     expect(await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_message_text', accountId: 'B', messageId: message!.id })).toEqual(expect.any(String));
   }, 30_000);
 });
@@ -420,7 +584,10 @@ describe('one in-network message moved', () => {
     const manager = new FolderOpsManager(e.universe);
     e.universe.moveLumivoxsToFolder = (...args: unknown[]) => (manager.moveLumivoxsToFolder as (...a: unknown[]) => unknown)(...args);
     try {
-      await e.management.scheduleTasks([{ type: 'move_lite', accountId: 'A', messageId: message!.id, convId: String(message!.id).split('.').slice(0, 2).join('.'), originFolderId: 'A.0', targetFolderId: 'A.2' }], 'check');
+      await e.management.scheduleTasks(
+        [{ type: 'move_lite', accountId: 'A', messageId: message!.id, convId: String(message!.id).split('.').slice(0, 2).join('.'), originFolderId: 'A.0', targetFolderId: 'A.2' }],
+        'check',
+      );
       await until(async () => (box.rows.find((r) => r.metaData.msgId === 'm1')?.metaData.mailbox === 'Work' ? [true] : undefined), 'the service to move it');
       expect((await storedOf('A', 'm1@in.test'))[0]!.folderIds).toEqual(new Set(['A.2']));
     } finally {
@@ -449,7 +616,7 @@ describe('an in-network folder emptied', () => {
       { metaData: { msgId: 'g2', mailbox: 'Gone', date: Date.now() - 1000, msg_id_header: '<g2@in.test>' }, message: await sealFor(w.keys.get(A)!.publicKey, 'Old two\ny') },
     );
     void e.management.scheduleTasks([{ type: 'sync_refresh', accountId: 'A', folderId: 'A.3' }], 'check');
-    await until(async () => ((await storedOf('A', 'g2@in.test')).length > 0 ? [true] : undefined), 'the folder\'s mail');
+    await until(async () => ((await storedOf('A', 'g2@in.test')).length > 0 ? [true] : undefined), "the folder's mail");
     const empty = () => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'delete_all_from_folder', accountId: 'A', folderId: 'A.3' });
     const refused = w.rig.gateway.lumivox.mailbox;
     // The service refuses while the account's mailbox cannot be reached.

@@ -8,7 +8,14 @@ const FOLDERS = [
 
 describe('changes reported by the service', () => {
   it('two commands for one message: one change, the later field winning, fields not carried left alone', () => {
-    expect([...groupCommands([{ rtm_msg_id: 'm1', read: true }, { rtm_msg_id: 'm2', folder: 'Trash' }, { rtm_msg_id: 'm1', star: false }, { rtm_msg_id: 'm1', read: false }])]).toEqual([
+    expect([
+      ...groupCommands([
+        { rtm_msg_id: 'm1', read: true },
+        { rtm_msg_id: 'm2', folder: 'Trash' },
+        { rtm_msg_id: 'm1', star: false },
+        { rtm_msg_id: 'm1', read: false },
+      ]),
+    ]).toEqual([
       ['m1', { read: false, star: false }],
       ['m2', { folder: 'Trash' }],
     ]);
@@ -38,6 +45,9 @@ describe('changes reported by the service', () => {
     expect([...out.modifiedMessages.keys()]).toEqual(['L.1.1', 'L.1.2']);
     expect(out.modifiedMessages.get('L.1.1')).toBeNull();
     expect([...out.umidNameWrites]).toEqual([['L.0.a', null]]);
-    expect(out.keptMessages.map((m) => [m.id, m.flags])).toEqual([['L.1.2', ['\\Seen']], ['L.1.3', []]]);
+    expect(out.keptMessages.map((m) => [m.id, m.flags])).toEqual([
+      ['L.1.2', ['\\Seen']],
+      ['L.1.3', []],
+    ]);
   });
 });

@@ -154,7 +154,12 @@ export const lumivoxSyncMessagesTask = taskDefiner.defineSimpleTask([
       const writes: OpenRecord = records.length > 0 ? await this.saveMessages(staging as never, task, records) : (staging.foldStaged({}) as OpenRecord);
       for (const update of Array.isArray(task.draftUpdates) ? task.draftUpdates : []) {
         const changed = await handleDraftUpdate(ctx, accountId, update);
-        if (changed.messages) writes.mutations = { ...(writes.mutations ?? {}), messages: new Map([...(writes.mutations?.messages ?? []), ...changed.messages]), conversations: new Map([...(writes.mutations?.conversations ?? []), ...changed.conversations!]) };
+        if (changed.messages)
+          writes.mutations = {
+            ...(writes.mutations ?? {}),
+            messages: new Map([...(writes.mutations?.messages ?? []), ...changed.messages]),
+            conversations: new Map([...(writes.mutations?.conversations ?? []), ...changed.conversations!]),
+          };
       }
       if (Array.isArray(task.commands) && task.commands.length > 0) {
         const { tasks } = await changeTasksFor(ctx, accountId, task.commands);
@@ -249,7 +254,12 @@ export const lumivoxSyncBodyTask = taskDefiner.defineSimpleTask([
         const current = await withBodyParts(list[at]!, await openedEmlOf(account ?? {}, list[at]!));
         await storeBody(ctx, current);
         list[at] = current;
-        await ctx.finishTask({ mutations: { messages: new Map([[String(current.id), current]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) } });
+        await ctx.finishTask({
+          mutations: {
+            messages: new Map([[String(current.id), current]]),
+            conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]),
+          },
+        });
         return ctx.returnValue({ downloaded: true });
       } catch (error) {
         // The body stays for a later download.
@@ -314,9 +324,19 @@ export const lumivoxSyncBodyBulkTask = taskDefiner.defineSimpleTask([
         }
       }
       for (const failure of outcome.failed) {
-        logger.error('[sync_body_bulk] lumivox body download failed, left to retry', { key: failure.key, status: failure.status, body: typeof failure.body === 'string' ? failure.body.slice(0, FAILURE_PREVIEW) : typeof failure.body });
+        logger.error('[sync_body_bulk] lumivox body download failed, left to retry', {
+          key: failure.key,
+          status: failure.status,
+          body: typeof failure.body === 'string' ? failure.body.slice(0, FAILURE_PREVIEW) : typeof failure.body,
+        });
       }
-      if (outcome.failed.length > 0) ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_BULK_FAILED, message: 'lumivox body download failed, left to retry', failed: outcome.failed.length, accountId });
+      if (outcome.failed.length > 0)
+        ctx.universe?.analyticsDebugManager?.sendAnalytics?.({
+          event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_BULK_FAILED,
+          message: 'lumivox body download failed, left to retry',
+          failed: outcome.failed.length,
+          accountId,
+        });
       const convIds = [...new Set([...outcome.bodies.keys()].map(convIdFromMessageId))];
       if (convIds.length === 0) {
         await ctx.finishTask({});

@@ -11,7 +11,10 @@ const host = testHostForFile();
 let e: TaskEngine;
 
 beforeAll(async () => {
-  e = await startTaskEngine(host, { accounts: [{ id: 'R', name: 'r@in.test', folders: [{ id: 'R.0', type: 'inbox', path: 'INBOX' }] as never }], tables: [lumivoxRefileTask, saveRecordsTask, seedStoreTask('seed')] });
+  e = await startTaskEngine(host, {
+    accounts: [{ id: 'R', name: 'r@in.test', folders: [{ id: 'R.0', type: 'inbox', path: 'INBOX' }] as never }],
+    tables: [lumivoxRefileTask, saveRecordsTask, seedStoreTask('seed')],
+  });
 }, 30_000);
 afterAll(async () => {
   await e?.stop();
@@ -21,14 +24,22 @@ const run = (request: OpenRecord) => e.management.scheduleNonPersistentTaskAndWa
 
 describe('refiling a message after a roster correction', () => {
   it('a message alone in its conversation stays and nothing is written', async () => {
-    const [id] = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'R', records: [await recordFromEml(eml({ id: 'alone@in.test' }), { folderId: 'R.0' })] })) as string[];
+    const [id] = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'save_records',
+      accountId: 'R',
+      records: [await recordFromEml(eml({ id: 'alone@in.test' }), { folderId: 'R.0' })],
+    })) as string[];
     const convId = id!.split('.').slice(0, 2).join('.');
     expect(await run({ convId, messageId: id })).toEqual({ moved: false });
     expect(await run({ convId: 'R.nowhere', messageId: id })).toEqual({ moved: false });
   });
 
   it('a reply filed apart moves into the thread it answers and the old id is replaced', async () => {
-    const [rootId] = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'R', records: [await recordFromEml(eml({ id: 'root@in.test', subject: 'Plan' }), { folderId: 'R.0' })] })) as string[];
+    const [rootId] = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'save_records',
+      accountId: 'R',
+      records: [await recordFromEml(eml({ id: 'root@in.test', subject: 'Plan' }), { folderId: 'R.0' })],
+    })) as string[];
     const reply = await recordFromEml(eml({ id: 'reply@in.test', subject: 'Re: Plan', references: ['root@in.test'] }), { folderId: 'R.0' });
     reply.id = 'R.apart.1';
     await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'seed', accountId: 'R', conversations: [buildConversationRecord('R.apart', null, [reply])], messages: [reply] });

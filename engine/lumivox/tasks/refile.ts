@@ -31,7 +31,12 @@ export const lumivoxRefileTask = taskDefiner.defineSimpleTask([
           return ctx.returnValue({ moved: false });
         }
         await ctx.finishTask({
-          mutations: { conversations: linked.modifiedConversations, messages: linked.modifiedMessages, headerIdMaps: linked.headerIdWrites, umidNames: new Map([[String(message.umid), String(message.id)]]) },
+          mutations: {
+            conversations: linked.modifiedConversations,
+            messages: linked.modifiedMessages,
+            headerIdMaps: linked.headerIdWrites,
+            umidNames: new Map([[String(message.umid), String(message.id)]]),
+          },
           newData: { conversations: linked.newConversations, messages: linked.newMessages },
         });
         const removed = [...linked.modifiedMessages].find(([, record]) => record === null)?.[0];

@@ -28,7 +28,18 @@ beforeAll(async () => {
   w = await startLumivoxWorld([A, B]);
   e = await startTaskEngine(host, {
     accounts: [
-      { id: 'A', name: A, engine: 'lumivox', identities: [{ address: A }], folders: [{ id: 'A.0', type: 'inbox', path: 'INBOX', serverPath: 'INBOX' }, { id: 'A.1', type: 'sent', path: 'Sent', serverPath: 'Sent', name: 'Sent' }, { id: 'A.2', type: 'normal', path: 'Kept', serverPath: 'Kept', name: 'Kept' }, { id: 'A.3', type: 'archive', path: 'Old', serverPath: 'Old', name: 'Old' }] as never },
+      {
+        id: 'A',
+        name: A,
+        engine: 'lumivox',
+        identities: [{ address: A }],
+        folders: [
+          { id: 'A.0', type: 'inbox', path: 'INBOX', serverPath: 'INBOX' },
+          { id: 'A.1', type: 'sent', path: 'Sent', serverPath: 'Sent', name: 'Sent' },
+          { id: 'A.2', type: 'normal', path: 'Kept', serverPath: 'Kept', name: 'Kept' },
+          { id: 'A.3', type: 'archive', path: 'Old', serverPath: 'Old', name: 'Old' },
+        ] as never,
+      },
       { id: 'B', name: B, engine: 'lumivox', identities: [{ address: B }], folders: [{ id: 'B.0', type: 'inbox', path: 'INBOX', serverPath: 'INBOX' }] as never },
     ],
     tables: [lumivoxFolderListTask, syncTeamMailboxesTask, lumivoxSyncRefreshTask, lumivoxSyncMessagesTask, lumivoxSyncMessageTask, lumivoxSyncBodyTask, ...lumivoxSharedTasks()],
@@ -46,16 +57,22 @@ afterAll(async () => {
 
 describe('bodies past the retention limit', () => {
   it('drop a body the service can send again and fetch it again on open; a message built from an EML alone keeps its body and file', async () => {
-    const sent = await lumivoxOutboxHooks.sendMessage({}, { accountDef: { name: A, identities: [{ address: A }] }, universe: e.universe }, {
-      eml: `From: ${A}\r\nTo: ${B}\r\nSubject: Linked\r\nMessage-ID: <linked-1@in.test>\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nThe linked body.\r\n`,
-      messageId: 'linked-1@in.test',
-      messageInfo: { author: { address: A }, to: [{ address: B }], subject: 'Linked', snippet: 'The linked body.', attachments: [] },
-      attachmentsMap: new Map(),
-    });
+    const sent = await lumivoxOutboxHooks.sendMessage(
+      {},
+      { accountDef: { name: A, identities: [{ address: A }] }, universe: e.universe },
+      {
+        eml: `From: ${A}\r\nTo: ${B}\r\nSubject: Linked\r\nMessage-ID: <linked-1@in.test>\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nThe linked body.\r\n`,
+        messageId: 'linked-1@in.test',
+        messageInfo: { author: { address: A }, to: [{ address: B }], subject: 'Linked', snippet: 'The linked body.', attachments: [] },
+        attachmentsMap: new Map(),
+      },
+    );
     expect(sent.error).toBeNull();
     await e.management.scheduleTasks([{ type: 'sync_refresh', accountId: 'B', folderId: 'B.0' }], 'check');
     const [linked] = await until(async () => ((await storedOf('B', 'linked-1@in.test')).length > 0 ? storedOf('B', 'linked-1@in.test') : undefined), 'the linked message');
-    expect(await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(linked!), messageId: linked!.id, why: 'bridge' })).toEqual({ downloaded: true });
+    expect(await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(linked!), messageId: linked!.id, why: 'bridge' })).toEqual({
+      downloaded: true,
+    });
     const withFile = `From: c@in.test\r\nTo: ${B}\r\nSubject: Alone\r\nMessage-ID: <alone-jc-2@in.test>\r\nMIME-Version: 1.0\r\nContent-Type: multipart/mixed; boundary="b"\r\n\r\n--b\r\nContent-Type: text/plain\r\n\r\nOnly copy.\r\n--b\r\nContent-Type: application/octet-stream; name="a.bin"\r\nContent-Disposition: attachment; filename="a.bin"\r\n\r\nBYTES\r\n--b--\r\n`;
     await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_message', accountId: 'B', folderId: 'B.0', eml: withFile });
     const [alone] = await storedOf('B', 'alone-jc-2@in.test');
@@ -75,7 +92,9 @@ describe('bodies past the retention limit', () => {
     expect(kept!.attachments[0]).toMatchObject({ downloadState: 'saved' });
     expect(Buffer.from(await g.nativeFiles.readFile(kept!.attachments[0].localAddress)).toString()).toBe('BYTES');
 
-    expect(await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(linked!), messageId: linked!.id, why: 'bridge' })).toEqual({ downloaded: true });
+    expect(await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'B', convId: convOf(linked!), messageId: linked!.id, why: 'bridge' })).toEqual({
+      downloaded: true,
+    });
     expect(bodies.get(String(linked!.id))).toContain('The linked body.');
   }, 60_000);
 });
@@ -91,24 +110,33 @@ describe('a folder given a role', () => {
     await e.management.forceRunPlanAndWaitForPlannedResult({ type: 'sync_folder_list', accountId: 'A' });
     await until(async () => (toc().items.some((f: OpenRecord) => f.path === 'Kept' && f.serverId !== undefined) || toc().items.length > 4 ? [true] : undefined), 'the folder list');
     expect([typeOf('A.2'), typeOf('A.3')]).toEqual(['archive', 'normal']);
-    await expect(e.management.forceRunPlanAndWaitForPlannedResult({ type: 'folder_assign', accountId: 'A', folderId: 'A.0', folderType: 'archive' })).rejects.toMatchObject({ code: 'client.invalid_input' });
-    await expect(e.management.forceRunPlanAndWaitForPlannedResult({ type: 'folder_assign', accountId: 'A', folderId: 'A.2', folderType: 'inbox' })).rejects.toMatchObject({ code: 'client.invalid_input' });
+    await expect(e.management.forceRunPlanAndWaitForPlannedResult({ type: 'folder_assign', accountId: 'A', folderId: 'A.0', folderType: 'archive' })).rejects.toMatchObject({
+      code: 'client.invalid_input',
+    });
+    await expect(e.management.forceRunPlanAndWaitForPlannedResult({ type: 'folder_assign', accountId: 'A', folderId: 'A.2', folderType: 'inbox' })).rejects.toMatchObject({
+      code: 'client.invalid_input',
+    });
   }, 30_000);
 });
 
 describe('the contacts of the sent mail', () => {
-  it('are read from the device\'s sent folder a page at a time, newest first, each address once, and the next run goes on', async () => {
+  it("are read from the device's sent folder a page at a time, newest first, each address once, and the next run goes on", async () => {
     const day = 86_400_000;
     const mails = [
       ['s1@in.test', 'Carl <carl@in.test>', 'dora@in.test', 1],
       ['s2@in.test', 'Carl <carl@in.test>', 'Erin <erin@in.test>', 2],
       ['s3@in.test', 'fay@in.test', 'gus@in.test', 3],
     ] as const;
-    for (const [id, to, cc, age] of mails) await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_message', accountId: 'A', folderId: 'A.1', eml: sentEml(id, to, cc, new Date(Date.now() - age * day)) });
+    for (const [id, to, cc, age] of mails)
+      await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_message', accountId: 'A', folderId: 'A.1', eml: sentEml(id, to, cc, new Date(Date.now() - age * day)) });
     const run = () => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_outbox_contacts', accountId: 'A', count: 2 }) as Promise<OpenRecord>;
     const first = await run();
     expect(first.moreAvailable).toBe(true);
-    expect((first.contacts as OpenRecord[]).map((c) => [c.address, c.name]).sort()).toEqual([['carl@in.test', 'Carl'], ['dora@in.test', null], ['erin@in.test', 'Erin']]);
+    expect((first.contacts as OpenRecord[]).map((c) => [c.address, c.name]).sort()).toEqual([
+      ['carl@in.test', 'Carl'],
+      ['dora@in.test', null],
+      ['erin@in.test', 'Erin'],
+    ]);
     const second = await run();
     expect((second.contacts as OpenRecord[]).map((c) => c.address).sort()).toEqual(['fay@in.test', 'gus@in.test']);
     expect(second.moreAvailable).toBe(false);

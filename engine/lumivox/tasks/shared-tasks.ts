@@ -32,7 +32,14 @@ export function lumivoxBodyRefetchable(record: OpenRecord): boolean {
  * One page of the sent folder's recipients from the store, newest first. The paging point is
  * the date of the oldest message read (every message of that date is read in the same page).
  */
-export async function fetchLumivoxSentContacts(ctx: OpenRecord, accountId: string, count: number, sentFolderId: string, paging: SentPaging, windowStart = OUTBOX_CONTACTS_WINDOW_START): Promise<SentContactsPage> {
+export async function fetchLumivoxSentContacts(
+  ctx: OpenRecord,
+  accountId: string,
+  count: number,
+  sentFolderId: string,
+  paging: SentPaging,
+  windowStart = OUTBOX_CONTACTS_WINDOW_START,
+): Promise<SentContactsPage> {
   const contacts: SentContactsPage['contacts'] = new Map();
   const holder = { db: ctx.universe?.db };
   const upper = paging.pagingSequence > 0 ? paging.pagingSequence : Number.MAX_SAFE_INTEGER;

@@ -18,7 +18,14 @@ async function keepEmlAttachments(ctx: OpenRecord, accountId: string, record: Op
     const bytes = leaves.get(String(attachment.part ?? ''))?.body;
     if (!bytes) continue;
     try {
-      const stored = await storageHelper(ctx as never, [accountId, convIdFromMessageId(messageId), messageId], String(attachment.relId), String(attachment.name ?? attachment.relId), { bytes, type: attachment.type }, attachment.disposition);
+      const stored = await storageHelper(
+        ctx as never,
+        [accountId, convIdFromMessageId(messageId), messageId],
+        String(attachment.relId),
+        String(attachment.name ?? attachment.relId),
+        { bytes, type: attachment.type },
+        attachment.disposition,
+      );
       Object.assign(attachment, { localAddress: stored.address.fullPath, downloadState: 'saved', size: bytes.byteLength });
     } catch (error) {
       logger.error(`[sync_message][lumivox] attachment ${String(attachment.relId)} of ${messageId} not stored: ${messageOf(error)}`);

@@ -3,7 +3,18 @@
 // grow, moves, flags and the server search, with the shared draft, account, import, folder-role,
 // sent-contacts and body-expiry tasks.
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
-import { defineDraftSaveTask, defineEmlForMessagesTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, messageTextTask, sharedDraftDeleteTask, storedEmlMembers } from '../../content/index.ts';
+import {
+  defineDraftSaveTask,
+  defineEmlForMessagesTask,
+  defineOutboxSendTask,
+  draftAttachTask,
+  draftCreateTask,
+  draftDeleteTask,
+  draftDetachTask,
+  messageTextTask,
+  sharedDraftDeleteTask,
+  storedEmlMembers,
+} from '../../content/index.ts';
 import { clusterOpTask, messageEmlFrame, newTrackingTask, taskDefiner, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { LUMIVOX_ACCOUNT_TYPE, lumivoxOutboxHooks } from '../index.ts';
 import { lumivoxArchiveSyncTask, lumivoxFolderListTask, lumivoxSyncRefreshTask } from './folder-sync.ts';

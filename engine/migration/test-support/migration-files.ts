@@ -44,8 +44,7 @@ export function writeMigrationFiles(dataDir: string, dir: string, files: readonl
 }
 
 /** The earlier database's data naming each account's files by its address. */
-export const dbDataFor = (accounts: Record<string, string[]>): string =>
-  JSON.stringify({ accounts: Object.fromEntries(Object.entries(accounts).map(([address, files]) => [address, { files }])) });
+export const dbDataFor = (accounts: Record<string, string[]>): string => JSON.stringify({ accounts: Object.fromEntries(Object.entries(accounts).map(([address, files]) => [address, { files }])) });
 
 /** `count` messages spread over `fileCount` files, every fifth a reply to the one before it. */
 export function generatedMigration(count: number, fileCount: number, { firstDate = Date.UTC(2025, 0, 1), withBodies = true } = {}): EarlierMessage[][] {

@@ -39,7 +39,13 @@ describe.each(['blob', 'rows'])('listing comparison on the %s', (layout) => {
     expect(first.planned.map((p) => p.uidl)).toEqual(all.slice(0, 100).map((m) => m.uidl));
     expect(first.planned.map((p) => p.remaining)).toEqual(Array.from({ length: 100 }, (_, i) => 99 - i));
     expect(first.overflow).toBe(30);
-    if (layout === 'rows') expect(await world.store.keysOfKind(world.fk, KIND.OVERFLOW)).toEqual(all.slice(100).map((m) => m.uidl).reverse());
+    if (layout === 'rows')
+      expect(await world.store.keysOfKind(world.fk, KIND.OVERFLOW)).toEqual(
+        all
+          .slice(100)
+          .map((m) => m.uidl)
+          .reverse(),
+      );
     // Every planned message stored; the next pass plans nothing new.
     await run(async (h) => {
       await h.load(first.planned.map((p) => p.uidl));
@@ -95,7 +101,11 @@ describe('rows behind the main database', () => {
     const messages = [{ uidl: 'a', umid: 'P.0.pa' }, { uidl: 'b', umid: 'P.0.pb' }, { umid: 'P.0.pc' }];
     const ctx = { read: async () => ({ messagesByFolder: new Map([['P.0', messages]]) }) };
     const helper = new SyncStateHelper(ctx as never, { syncSeq: 4 }, 'P', 'P.0', 'message', { gates: { accountUsesRows: () => true, getSyncStateStore: () => world.store } });
-    const check = await helper.deltaCheckUidls([{ uidl: 'a', size: 1 }, { uidl: 'b', size: 1 }, { uidl: 'c', size: 1 }]);
+    const check = await helper.deltaCheckUidls([
+      { uidl: 'a', size: 1 },
+      { uidl: 'b', size: 1 },
+      { uidl: 'c', size: 1 },
+    ]);
     expect(check.planned.map((p) => p.uidl)).toEqual(['c']);
     expect(await world.store.keysOfKind(world.fk, KIND.UTM)).toEqual(['a', 'b']);
   });

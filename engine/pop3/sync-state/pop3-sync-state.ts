@@ -78,7 +78,14 @@ export class SyncStateHelper {
   maxNewMessages: number;
   readonly umidLocationWrites = new Map<string, string | null>();
 
-  constructor(ctx: OpenRecord | null | undefined, rawSyncState: OpenRecord | null | undefined, accountId: string, folderId: string, readonly reason = 'message', options: { gates?: SyncStateGates; maxNewMessages?: number } = {}) {
+  constructor(
+    ctx: OpenRecord | null | undefined,
+    rawSyncState: OpenRecord | null | undefined,
+    accountId: string,
+    folderId: string,
+    readonly reason = 'message',
+    options: { gates?: SyncStateGates; maxNewMessages?: number } = {},
+  ) {
     this._ctx = ctx && typeof ctx.ctx === 'object' && ctx.ctx ? ctx.ctx : (ctx ?? null);
     this.rawSyncState = rawSyncState ?? {};
     this._accountId = String(accountId);

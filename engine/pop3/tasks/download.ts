@@ -64,7 +64,10 @@ export const pop3DownloadTask = taskDefiner.defineSimpleTask([
         const lacking = [...missing].filter((relId) => !kept.includes(relId));
         if (lacking.length > 0) return failed(ctx, accountId, messageId, `the server copy has no part ${lacking.join(', ')}`, CONST_EVENTS.EVENT_REMOTE_ATTACHMENT_DOWNLOAD_FAILED);
         await ctx.finishTask({
-          mutations: { messages: new Map([[messageId, message]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) },
+          mutations: {
+            messages: new Map([[messageId, message]]),
+            conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]),
+          },
         });
         return ctx.returnValue({ POP3: true, saved: kept });
       } catch (error) {

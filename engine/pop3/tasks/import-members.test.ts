@@ -36,7 +36,10 @@ describe('dm_import of a POP3 account', () => {
   it('files each imported UIDL as synced and opens the UIDL gate after the last file', async () => {
     const message = (uidl: string, i: number) => ({ uid: uidl, folder: { type: 'inbox' }, messageId: `Pop${i}`, guid: `<pop${i}@x>`, subject: `Pop ${i}`, date: 1_700_000_000_000 + i });
     const paths = writeMigrationFiles(host.dir, 'pop', [[message('UIDL-1', 1)], [message('UIDL-2', 2)]]);
-    globalThis.localStorage.setItem('localMigrationReported', JSON.stringify({ P: { processingIndex: -1, files: paths, totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 } }));
+    globalThis.localStorage.setItem(
+      'localMigrationReported',
+      JSON.stringify({ P: { processingIndex: -1, files: paths, totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 } }),
+    );
     globalThis.localStorage.setItem('migrationReported', JSON.stringify({ P_local: 'start' }));
     await e.management.scheduleTasks([{ type: 'dm_import', accountId: 'P', relPriority: -900 }]);
     await vi.waitFor(() => expect(JSON.parse(globalThis.localStorage.getItem('migrationReported')!)).toEqual({ P_local: 'done', P_uidls: 'done' }), { timeout: 30_000, interval: 20 });
@@ -45,7 +48,11 @@ describe('dm_import of a POP3 account', () => {
     const read = await e.db.read(null, { syncStates: new Map([['P.0', null]]) });
     const state = new SyncStateHelper(null, read.syncStates.get('P.0') as OpenRecord, 'P', 'P.0', 'message', { gates: { accountUsesRows: () => false } });
     expect([state.isSyncedUid('UIDL-1'), state.isSyncedUid('UIDL-2'), state.isSyncedUid('UIDL-3')]).toEqual([true, true, false]);
-    const check = await state.deltaCheckUidls([{ uidl: 'UIDL-1', size: 1 }, { uidl: 'UIDL-2', size: 1 }, { uidl: 'UIDL-3', size: 1 }]);
+    const check = await state.deltaCheckUidls([
+      { uidl: 'UIDL-1', size: 1 },
+      { uidl: 'UIDL-2', size: 1 },
+      { uidl: 'UIDL-3', size: 1 },
+    ]);
     expect(check.planned.map((p) => p.uidl)).toEqual(['UIDL-3']);
   });
 });

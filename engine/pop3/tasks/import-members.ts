@@ -22,7 +22,10 @@ export const pop3DmImportMembers = {
     if (message.uid !== undefined && message.uid !== null) syncState.messageSynced(String(message.uid), String(message.umid));
   },
 
-  async callSaveMessage(this: OpenRecord, { syncState, ctx, fakeReq, messageInfo, folder }: { syncState: unknown; ctx: OpenRecord; fakeReq: OpenRecord; messageInfo: OpenRecord; folder?: OpenRecord }): Promise<OpenRecord> {
+  async callSaveMessage(
+    this: OpenRecord,
+    { syncState, ctx, fakeReq, messageInfo, folder }: { syncState: unknown; ctx: OpenRecord; fakeReq: OpenRecord; messageInfo: OpenRecord; folder?: OpenRecord },
+  ): Promise<OpenRecord> {
     return this.customSaveMessage({ ctx, fakeReq, messageInfo, syncState, folder, protocol: 'pop3' });
   },
 };
@@ -31,7 +34,19 @@ export const pop3EmlImportMembers = {
   name: 'import_eml_message' as const,
   getSyncState: pop3DmImportMembers.getSyncState,
   isUidSynced: pop3DmImportMembers.isUidSynced,
-  async callSaveMessage({ syncState, ctx, fakeReq, bodystructure, messageInfo }: { syncState: unknown; ctx: OpenRecord; fakeReq: OpenRecord; bodystructure?: unknown; messageInfo: OpenRecord }): Promise<OpenRecord> {
+  async callSaveMessage({
+    syncState,
+    ctx,
+    fakeReq,
+    bodystructure,
+    messageInfo,
+  }: {
+    syncState: unknown;
+    ctx: OpenRecord;
+    fakeReq: OpenRecord;
+    bodystructure?: unknown;
+    messageInfo: OpenRecord;
+  }): Promise<OpenRecord> {
     const { extraEvent: _extra, ...writes } = (await syncMessageWrites.saveMessage(ctx as never, fakeReq as never, bodystructure as never, messageInfo as never, syncState as never)) as OpenRecord;
     return writes;
   },

@@ -16,7 +16,12 @@ import { taskDefiner, type BuiltTaskDefinition } from '../../tasks/index.ts';
 import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
 import { startPop3SyncEngine, type Pop3SyncEngine } from '../test-support/pop3-sync-engine.ts';
 
-const USERS = [{ name: 'gone', password: 'pop-pass' }, { name: 'kept', password: 'pop-pass' }, { name: 'full', password: 'pop-pass' }, { name: 'removed', password: 'pop-pass' }];
+const USERS = [
+  { name: 'gone', password: 'pop-pass' },
+  { name: 'kept', password: 'pop-pass' },
+  { name: 'full', password: 'pop-pass' },
+  { name: 'removed', password: 'pop-pass' },
+];
 const BODY = 'Grüße aus Köln, naïve café — ✓ ünd 日本語\r\nSecond line.\r\n';
 const NOTE = 'Zeile mit Umlauten: äöü\r\n';
 
@@ -91,10 +96,20 @@ const start = (user: string, removalPolicy: number) =>
   startPop3SyncEngine({ accountId: user.toUpperCase(), user, password: 'pop-pass', pop3sPort: dovecot.ports.pop3s, dbName: `${user}.sqlite`, removalPolicy, extraTasks: [removeLocallyTask] });
 
 const open = (engine: Pop3SyncEngine, message: OpenRecord, parts: string[]) =>
-  engine.management.scheduleTaskAndWaitForExecutedResult({ type: 'download', accountId: String(message.id).split('.')[0], messageId: message.id, messageDate: message.date, parts: Object.fromEntries(parts.map((p) => [p, 'device'])), why: 'user_clicked' }) as Promise<OpenRecord>;
+  engine.management.scheduleTaskAndWaitForExecutedResult({
+    type: 'download',
+    accountId: String(message.id).split('.')[0],
+    messageId: message.id,
+    messageDate: message.date,
+    parts: Object.fromEntries(parts.map((p) => [p, 'device'])),
+    why: 'user_clicked',
+  }) as Promise<OpenRecord>;
 
 const emlOf = async (engine: Pop3SyncEngine, message: OpenRecord) =>
-  (await engine.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'get_message_eml', accountId: String(message.id).split('.')[0], messageId: message.id })) as { eml?: string; error?: string };
+  (await engine.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'get_message_eml', accountId: String(message.id).split('.')[0], messageId: message.id })) as {
+    eml?: string;
+    error?: string;
+  };
 
 const partNamed = (message: OpenRecord, name: string): OpenRecord => (message.attachments as OpenRecord[]).find((a) => a.name === name)!;
 const fileOf = async (part: OpenRecord) => Buffer.from(await globalThis.nativeFiles!.readFile(String(part.localAddress)));
@@ -130,10 +145,14 @@ describe('a POP3 message removed from the server on download', () => {
 
   it.each([
     ['a part the message does not have', async () => 'a9', /no part a9/],
-    ['a part whose file is gone and the server copy with it', async (message: OpenRecord) => {
-      await globalThis.nativeFiles!.remove(String(partNamed(message, 'data.bin').localAddress));
-      return 'a1';
-    }, /neither on the device nor on the server/],
+    [
+      'a part whose file is gone and the server copy with it',
+      async (message: OpenRecord) => {
+        await globalThis.nativeFiles!.remove(String(partNamed(message, 'data.bin').localAddress));
+        return 'a1';
+      },
+      /neither on the device nor on the server/,
+    ],
   ])('answers a failure for %s', async (_name, prepare, failure) => {
     const [message] = await engine.stored();
     const part = await prepare(message!);

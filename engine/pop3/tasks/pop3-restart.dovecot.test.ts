@@ -15,7 +15,11 @@ import { installTcpSocket } from '../../wire/socket/tcp-socket.ts';
 import { startPop3SyncEngine } from '../test-support/pop3-sync-engine.ts';
 
 const CHILD = 'engine/pop3/test-support/crash-child.ts';
-const USERS = [{ name: 'local', password: 'pop-pass' }, { name: 'crash1', password: 'pop-pass' }, { name: 'crash2', password: 'pop-pass' }];
+const USERS = [
+  { name: 'local', password: 'pop-pass' },
+  { name: 'crash1', password: 'pop-pass' },
+  { name: 'crash2', password: 'pop-pass' },
+];
 const COUNT = 20;
 
 let dovecot: DovecotServer;
@@ -59,7 +63,9 @@ it('a flag set locally stays local, and three messages deleted locally are not d
   expect(stored).toHaveLength(COUNT);
   // A flag set on the device stays there: the server has no flags to tell.
   const flagged = stored[5]!;
-  await first.management.scheduleNonPersistentTasks([{ type: 'store_flags', accountId: 'L', messageIds: [{ id: convIdFromMessageId(String(flagged.id)), messageIds: [flagged.id] }], add: ['\\Flagged'] }]);
+  await first.management.scheduleNonPersistentTasks([
+    { type: 'store_flags', accountId: 'L', messageIds: [{ id: convIdFromMessageId(String(flagged.id)), messageIds: [flagged.id] }], add: ['\\Flagged'] },
+  ]);
   await first.drained();
   expect((await first.stored()).find((m) => m.id === flagged.id)?.flags).toContain('\\Flagged');
   expect((await readMailbox(dovecot, 'local')).some((m) => m.flags.includes('\\Flagged'))).toBe(false);

@@ -16,7 +16,13 @@ import { startPop3SyncEngine, type Pop3SyncEngine } from '../test-support/pop3-s
 import type { OpenRecord } from '../../core/index.ts';
 
 const COUNT = 130;
-const USERS = [{ name: 'gen1', password: 'pop-pass' }, { name: 'gen2', password: 'pop-pass' }, { name: 'rows', password: 'pop-pass' }, { name: 'kept', password: 'pop-pass' }, { name: 'moves', password: 'pop-pass' }];
+const USERS = [
+  { name: 'gen1', password: 'pop-pass' },
+  { name: 'gen2', password: 'pop-pass' },
+  { name: 'rows', password: 'pop-pass' },
+  { name: 'kept', password: 'pop-pass' },
+  { name: 'moves', password: 'pop-pass' },
+];
 
 let dovecot: DovecotServer;
 let host: InProcessHost;
@@ -48,7 +54,14 @@ const start = (user: string, extra: Partial<Parameters<typeof startPop3SyncEngin
 /** What a store holds, comparable across accounts: subject, guid, the body's text. */
 async function contents(engine: Pop3SyncEngine): Promise<string[]> {
   const stored = await engine.stored();
-  const rows = await Promise.all(stored.map(async (m) => `${m.guid}|${m.subject}|${String(await engine.body(m.id)).replace(/\s+/g, ' ').trim()}`));
+  const rows = await Promise.all(
+    stored.map(
+      async (m) =>
+        `${m.guid}|${m.subject}|${String(await engine.body(m.id))
+          .replace(/\s+/g, ' ')
+          .trim()}`,
+    ),
+  );
   return rows.sort();
 }
 
@@ -64,7 +77,12 @@ describe.each([
     engine = await start(user, { useV2Pop3, rowsLayout });
     await engine.pass('sync_refresh');
     const first = await engine.stored();
-    expect(first.map((m) => m.guid).sort()).toEqual(newest().slice(0, 100).map((m) => m.messageId.replace(/[<>]/g, '')).sort());
+    expect(first.map((m) => m.guid).sort()).toEqual(
+      newest()
+        .slice(0, 100)
+        .map((m) => m.messageId.replace(/[<>]/g, ''))
+        .sort(),
+    );
     const known = await engine.known();
     expect([known.synced.length, known.overflow.length]).toEqual([100, 30]);
     await engine.pass('sync_refresh');
@@ -75,7 +93,9 @@ describe.each([
     expect((await engine.known()).overflow).toEqual([]);
     const byGuid = new Map(delivered.map((m) => [m.messageId.replace(/[<>]/g, ''), m]));
     for (const message of all.slice(0, 10)) {
-      const text = String(await engine.body(message.id)).replace(/\s+/g, ' ').trim();
+      const text = String(await engine.body(message.id))
+        .replace(/\s+/g, ' ')
+        .trim();
       expect(text).toContain(bodyOf(byGuid.get(message.guid)!.raw).replace(/\s+/g, ' ').trim().slice(0, 200));
     }
     expect(await readMailbox(dovecot, user)).toHaveLength(COUNT);
@@ -83,19 +103,21 @@ describe.each([
 });
 
 it('both generations give the same store', async () => {
-  const [one, two] = await Promise.all(['gen1', 'gen2'].map(async (user) => {
-    const engine = await start(user, { restore: true, dbName: `${user}.sqlite` });
-    try {
-      return await contents(engine);
-    } finally {
-      await engine.stop();
-    }
-  }));
+  const [one, two] = await Promise.all(
+    ['gen1', 'gen2'].map(async (user) => {
+      const engine = await start(user, { restore: true, dbName: `${user}.sqlite` });
+      try {
+        return await contents(engine);
+      } finally {
+        await engine.stop();
+      }
+    }),
+  );
   expect(one).toHaveLength(COUNT);
   expect(two).toEqual(one);
 }, 60_000);
 
-describe('moves of POP3 mail between the device\'s folders', () => {
+describe("moves of POP3 mail between the device's folders", () => {
   let engine: Pop3SyncEngine;
   afterAll(() => engine?.stop());
   const convOf = (id: string) => id.split('.').slice(0, 2).join('.');
@@ -128,7 +150,8 @@ describe('moves of POP3 mail between the device\'s folders', () => {
   it('brings a conversation in the inbox up to date by a refresh of the inbox, one on the device alone by nothing', async () => {
     const [inInbox] = await engine.stored();
     const [inTrash] = await engine.stored('MOVES.1');
-    const sync = (message: OpenRecord) => engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'sync_conv', accountId: 'MOVES', convId: convOf(String(message.id)), folderId: String([...message.folderIds][0]) });
+    const sync = (message: OpenRecord) =>
+      engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'sync_conv', accountId: 'MOVES', convId: convOf(String(message.id)), folderId: String([...message.folderIds][0]) });
     const late = generateMessages(1, { seed: 77, bodyBytes: 200 })[0]!;
     await deliverLmtp(dovecot, { to: 'moves', messages: [late.raw] });
     await expect(sync(inTrash!)).resolves.toEqual({ folders: [] });
@@ -141,15 +164,19 @@ describe('moves of POP3 mail between the device\'s folders', () => {
 
   it('answers a body request from the store, where the whole message came at sync, and one the device lacks as a failure', async () => {
     const [message, other] = await engine.stored();
-    const body = (m: OpenRecord, why: string) => engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'MOVES', convId: convOf(String(m.id)), messageId: m.id, why });
+    const body = (m: OpenRecord, why: string) =>
+      engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'MOVES', convId: convOf(String(m.id)), messageId: m.id, why });
     await expect(body(message!, 'bridge')).resolves.toEqual({ downloaded: true });
-    await expect(engine.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'sync_body_bulk', accountId: 'MOVES', messageIds: [message!.id, other!.id] })).resolves.toEqual({ queued: 0 });
+    await expect(engine.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'sync_body_bulk', accountId: 'MOVES', messageIds: [message!.id, other!.id] })).resolves.toEqual({
+      queued: 0,
+    });
     await engine.db.dangerousIncrementalWrite({ id: 'test-lose-body' }, { messages: new Map([[other!.id, { ...other, bodyReps: [{ ...other!.bodyReps[0], isDownloaded: false }] }]]) });
     await expect(body(other!, 'bridge')).resolves.toMatchObject({ downloaded: false, code: 'protocol.message_not_found' });
   }, 60_000);
 
   it('imports an EML into a folder of the device once; the same identifier again stores nothing', async () => {
-    const eml = 'Message-ID: <imported-1@example.org>\r\nFrom: Nora <nora@example.org>\r\nTo: moves@localhost\r\nSubject: Imported figures\r\nDate: Mon, 04 Mar 2024 10:00:00 +0000\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nThe figures.\r\n';
+    const eml =
+      'Message-ID: <imported-1@example.org>\r\nFrom: Nora <nora@example.org>\r\nTo: moves@localhost\r\nSubject: Imported figures\r\nDate: Mon, 04 Mar 2024 10:00:00 +0000\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nThe figures.\r\n';
     const request = { type: 'import_eml_message', accountId: 'MOVES', folderId: 'MOVES.1', identifier: 'import-1', eml, flags: ['\\Seen'] };
     await expect(engine.management.scheduleNonPersistentTaskAndWaitForPlannedResult(request)).resolves.toEqual({ imported: 1, skipped: 0, failed: 0 });
     expect((await engine.stored('MOVES.1')).find((m) => m.guid === 'imported-1@example.org')).toMatchObject({ subject: 'Imported figures' });
@@ -157,9 +184,12 @@ describe('moves of POP3 mail between the device\'s folders', () => {
     expect((await engine.stored('MOVES.1')).filter((m) => m.guid === 'imported-1@example.org')).toHaveLength(1);
   }, 60_000);
 
-  it('empties the trash on the device, leaving the server\'s copies', async () => {
+  it("empties the trash on the device, leaving the server's copies", async () => {
     expect(await ids('MOVES.1')).not.toEqual([]);
-    await expect(engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'delete_all_from_folder', accountId: 'MOVES', folderId: 'MOVES.1' })).resolves.toMatchObject({ deleted: 2, serverStep: false });
+    await expect(engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'delete_all_from_folder', accountId: 'MOVES', folderId: 'MOVES.1' })).resolves.toMatchObject({
+      deleted: 2,
+      serverStep: false,
+    });
     await engine.drained();
     expect(await ids('MOVES.1')).toEqual([]);
     expect(await ids()).toHaveLength(100);

@@ -49,7 +49,10 @@ describe('handleDownloadError', () => {
     vi.advanceTimersByTime(1999);
     expect(changes).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(changes).toEqual([['delayed_execution!P', false], ['delayed_execution!P', true]]);
+    expect(changes).toEqual([
+      ['delayed_execution!P', false],
+      ['delayed_execution!P', true],
+    ]);
     expect(events[0]).toMatchObject({ event: CONST_EVENTS.EVENT_POP_PARSE_ERROR, protocol: 'pop3', shouldRetry: true, isNetworkError: true, v2: true, host: 'pop.test' });
   });
 

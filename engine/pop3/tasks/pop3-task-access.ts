@@ -24,7 +24,9 @@ export async function pop3SideOf(ctx: OpenRecord, accountId: string): Promise<Po
 export async function mailboxOf(side: Pop3Account, fresh = false): Promise<{ mailbox: Pop3Mailbox; connection: Pop3Connection }> {
   if (fresh && side._conn && side._conn.state !== 'disconnected') {
     const previous = side._conn;
-    await wrapPop3Mailbox(previous as unknown as Pop3ClientLike).quit().catch((failure: unknown) => logger.warn('[pop3_tasks] QUIT of the previous session failed', messageOf(failure)));
+    await wrapPop3Mailbox(previous as unknown as Pop3ClientLike)
+      .quit()
+      .catch((failure: unknown) => logger.warn('[pop3_tasks] QUIT of the previous session failed', messageOf(failure)));
     previous.close();
   }
   const connection = await side.ensureConnection(false, false);
@@ -34,7 +36,9 @@ export async function mailboxOf(side: Pop3Account, fresh = false): Promise<{ mai
 /** Ends a pass's session with QUIT, so the server applies its deletions; a newer session is left alone. */
 export async function quitSession(side: Pop3Account, connection: Pop3Connection): Promise<void> {
   if (side._conn !== connection || connection.state === 'disconnected') return;
-  await wrapPop3Mailbox(connection as unknown as Pop3ClientLike).quit().catch((failure: unknown) => logger.warn('[pop3_tasks] QUIT after the pass failed', messageOf(failure)));
+  await wrapPop3Mailbox(connection as unknown as Pop3ClientLike)
+    .quit()
+    .catch((failure: unknown) => logger.warn('[pop3_tasks] QUIT after the pass failed', messageOf(failure)));
   if (side._conn === connection) side._conn = undefined;
 }
 

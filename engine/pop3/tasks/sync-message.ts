@@ -107,7 +107,10 @@ export const syncMessageTask = taskDefiner.defineSimpleTask([
         const writes = records.length > 0 ? await syncMessageWrites.saveMessages(ctx as never, task, records, helper) : { mutations: {}, newData: {} };
         for (const record of records) helper.messageSynced(String(record.uid), String(record.umid));
         writes.mutations = { ...writes.mutations, ...helper.commitMembers() };
-        const followUp = left.length > 0 && (task.tries ?? 0) < POP3_MAX_TRIES ? [{ type: SYNC_MESSAGE_TASK, accountId, folderId, messages: left, why: task.why, priority: task.priority, tries: Number(task.tries ?? 0) + 1 }] : [];
+        const followUp =
+          left.length > 0 && (task.tries ?? 0) < POP3_MAX_TRIES
+            ? [{ type: SYNC_MESSAGE_TASK, accountId, folderId, messages: left, why: task.why, priority: task.priority, tries: Number(task.tries ?? 0) + 1 }]
+            : [];
         writes.newData = { ...writes.newData, tasks: [...(writes.newData?.tasks ?? []), ...followUp] };
         await ctx.finishTask(writes);
         // The server copy goes only once the rows saying it is stored are written too.

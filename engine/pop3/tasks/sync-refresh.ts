@@ -5,7 +5,18 @@
 // ON_DOWNLOAD (a run cut off after its commit left them), and the session ends with QUIT once
 // the pass's pages are stored, so the server applies the removals.
 import { logger, messageOf, popRemovalPolicies, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
-import { credentialsResource, delayedExecutionResource, folderSyncExclusive, MAIN_MODE, ONLINE, syncConstants, syncNormalOverlay, syncStateMutexResource, taskDefiner, viewFolderTag } from '../../tasks/index.ts';
+import {
+  credentialsResource,
+  delayedExecutionResource,
+  folderSyncExclusive,
+  MAIN_MODE,
+  ONLINE,
+  syncConstants,
+  syncNormalOverlay,
+  syncStateMutexResource,
+  taskDefiner,
+  viewFolderTag,
+} from '../../tasks/index.ts';
 import type { Pop3Mailbox } from '../adapter/pop3-api.ts';
 import type { ListedMessage, SyncStateHelper } from '../sync-state/pop3-sync-state.ts';
 import { handleSyncError, mailboxOf, openPop3SyncState, POP3_MAX_TRIES, pop3SideOf, quitSession, removalPolicyOf } from './pop3-task-access.ts';

@@ -2,7 +2,17 @@
 // local-only folder list, flags and moves, and the shared draft, send and account tasks. Loaded when
 // the first such account starts; a table registered before (a test's) keeps its place.
 import { accountModifyTask, accountTasksLoader, identityModifyTask, registerAccountTasks } from '../../accounts/index.ts';
-import { defineDraftSaveTask, defineEmlForMessagesTask, defineOutboxSendTask, draftAttachTask, draftCreateTask, draftDeleteTask, draftDetachTask, messageTextTask, sharedDraftDeleteTask } from '../../content/index.ts';
+import {
+  defineDraftSaveTask,
+  defineEmlForMessagesTask,
+  defineOutboxSendTask,
+  draftAttachTask,
+  draftCreateTask,
+  draftDeleteTask,
+  draftDetachTask,
+  messageTextTask,
+  sharedDraftDeleteTask,
+} from '../../content/index.ts';
 import { clusterOpTask, defineDmImportTask, defineEmlImportTask, newTrackingTask, type BuiltTaskDefinition, type TaskDefinition } from '../../tasks/index.ts';
 import { deleteAllFromFolderTask, lxStoreFlagsTask } from '../../imap/index.ts';
 import { pop3DmImportMembers, pop3EmlImportMembers } from './import-members.ts';

@@ -94,7 +94,10 @@ export async function startPop3SyncEngine(options: Pop3SyncEngineOptions): Promi
     const until = Date.now() + timeoutMs;
     let quietSince = 0;
     for (;;) {
-      const busy = taskManagersBusy(engine.management, accountId) || (await taskRecords()) > 0 || [...(engine.management.taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some((r: OpenRecord) => (r.memoryState?.inProgressBins?.size ?? 0) > 0);
+      const busy =
+        taskManagersBusy(engine.management, accountId) ||
+        (await taskRecords()) > 0 ||
+        [...(engine.management.taskRegistry._registrationsPerAccount.get(accountId)?.values() ?? [])].some((r: OpenRecord) => (r.memoryState?.inProgressBins?.size ?? 0) > 0);
       if (!busy) {
         quietSince ||= Date.now();
         if (Date.now() - quietSince >= 300) return;

@@ -66,7 +66,7 @@ async function seed(ids: string[]): Promise<void> {
 const ids = (table: string, column = 'id') => (raw.prepare(`SELECT ${column} AS v FROM "${table}" ORDER BY 1`).all() as { v: string }[]).map((r) => r.v);
 
 describe('deleting an account in its commit', () => {
-  it('removes every row of account 1 and keeps account 10\'s', async () => {
+  it("removes every row of account 1 and keeps account 10's", async () => {
     await seed(['1', '10']);
     db.getDefs().set('1', { id: '1' });
     db.getDefs().set('10', { id: '10' });
@@ -94,7 +94,7 @@ describe('deleting an account in its commit', () => {
     expect(contactsRemoved).toEqual(['1']);
   });
 
-  it('cancels the snooze reminders of the account\'s messages only', async () => {
+  it("cancels the snooze reminders of the account's messages only", async () => {
     await seed(['1', '12']);
     await commitStep(db, context('1'), { mutations: { accounts: new Map([['1', null]]) } });
     expect(posted).toEqual([{ type: 'delete', accountId: '1', messageId: '1.7.m', updatedTime: -1, convId: '1.7', id: expect.any(Number) }]);
@@ -123,12 +123,20 @@ describe('deleting an account in its commit', () => {
   });
 
   it.each([
-    ['hands the files its messages name to the file removal once the commit stands', false, [[[
-      { localAddress: 'attachments/1.7.f/1-a.pdf', downloadState: 'saved' },
-      { localAddress: 'attachments/picked/u1/notes.txt', downloadState: 'draft' },
-    ]]]],
+    [
+      'hands the files its messages name to the file removal once the commit stands',
+      false,
+      [
+        [
+          [
+            { localAddress: 'attachments/1.7.f/1-a.pdf', downloadState: 'saved' },
+            { localAddress: 'attachments/picked/u1/notes.txt', downloadState: 'draft' },
+          ],
+        ],
+      ],
+    ],
     ['hands none when the commit fails', true, []],
-  ])('%s; another account\'s files are not among them', async (_case, fails, handed) => {
+  ])("%s; another account's files are not among them", async (_case, fails, handed) => {
     await seed(['1', '10']);
     const tx = db.transaction(['messages'], 'readwrite');
     const attachments = (a: string) => [
@@ -148,7 +156,7 @@ describe('deleting an account in its commit', () => {
     expect(removeMessageFiles.mock.calls).toEqual(handed);
   });
 
-  it('removes the sync-state rows only once the account\'s other rows are committed away', async () => {
+  it("removes the sync-state rows only once the account's other rows are committed away", async () => {
     await seed(['1']);
     let foldersLeftWhenRowsWent: unknown;
     installAccountRemoval(db, {

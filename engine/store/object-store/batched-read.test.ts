@@ -24,7 +24,13 @@ async function bothForms(): Promise<IDBDatabase> {
     newData: { conversations, messages },
     mutations: { syncStates: new Map([['A.0', { id: 'A.0', lastHighUid: 9 }]]), umidNames: new Map(messages.map((m) => [m.umid, m.id])) },
   });
-  const stored = await suite.db.read(null, { messagesByFolder: new Map([['A.0', null], ['A.1', null]]), conversations: new Map(conversations.map((c) => [c.id, null])) });
+  const stored = await suite.db.read(null, {
+    messagesByFolder: new Map([
+      ['A.0', null],
+      ['A.1', null],
+    ]),
+    conversations: new Map(conversations.map((c) => [c.id, null])),
+  });
   const idb = await openObjectStoreDatabase(indexedDB, `compare-${++dbCount}`);
   const tx = idb.transaction(['messages', 'convInfo', 'syncStates', 'umidNameMap'], 'readwrite');
   for (const list of stored.messagesByFolder.values() as Iterable<OpenRecord[]>) {
@@ -39,20 +45,86 @@ async function bothForms(): Promise<IDBDatabase> {
 
 describe('the object-store batched read against the SQL form', () => {
   it.each([
-    ['conversations', () => ({ conversations: new Map([['A.1', null], ['A.4', null], ['A.99', null]]) })],
-    ['messages by id and date, and by id alone', () => ({ messages: new Map([[['A.1.0', 1_001_000], null], [['A.2.1', null], null], [['A.3.0', 5], null]]) })],
-    ['messages of conversations', () => ({ messagesByConversation: new Map([['A.0', null], ['A.5', null], ['A.77', null]]) })],
-    ['messages by id', () => ({ messagesById: new Map([['A.3.1', null], ['A.3.9', null]]) })],
+    [
+      'conversations',
+      () => ({
+        conversations: new Map([
+          ['A.1', null],
+          ['A.4', null],
+          ['A.99', null],
+        ]),
+      }),
+    ],
+    [
+      'messages by id and date, and by id alone',
+      () => ({
+        messages: new Map([
+          [['A.1.0', 1_001_000], null],
+          [['A.2.1', null], null],
+          [['A.3.0', 5], null],
+        ]),
+      }),
+    ],
+    [
+      'messages of conversations',
+      () => ({
+        messagesByConversation: new Map([
+          ['A.0', null],
+          ['A.5', null],
+          ['A.77', null],
+        ]),
+      }),
+    ],
+    [
+      'messages by id',
+      () => ({
+        messagesById: new Map([
+          ['A.3.1', null],
+          ['A.3.9', null],
+        ]),
+      }),
+    ],
     ['messages of a folder', () => ({ messagesByFolder: new Map([['A.1', null]]) })],
-    ['message ids of a folder', () => ({ messagesIdsByFolder: new Map([['A.0', null], ['A.3', null]]) })],
-    ['unread counts of folders', () => ({ foldersUnreadCount: new Map([['A.0', null], ['A.1', null], ['A.3', null]]) })],
-    ['sync states and umid names', () => ({ syncStates: new Map([['A.0', null]]), umidNames: new Map([['A.0.u11', null], ['A.0.nope', null]]) })],
+    [
+      'message ids of a folder',
+      () => ({
+        messagesIdsByFolder: new Map([
+          ['A.0', null],
+          ['A.3', null],
+        ]),
+      }),
+    ],
+    [
+      'unread counts of folders',
+      () => ({
+        foldersUnreadCount: new Map([
+          ['A.0', null],
+          ['A.1', null],
+          ['A.3', null],
+        ]),
+      }),
+    ],
+    [
+      'sync states and umid names',
+      () => ({
+        syncStates: new Map([['A.0', null]]),
+        umidNames: new Map([
+          ['A.0.u11', null],
+          ['A.0.nope', null],
+        ]),
+      }),
+    ],
   ])('answers %s as the SQL form does', async (_name, requests) => {
     const idb = await bothForms();
     try {
       // Both forms' caches warmed alike: the copy read of both folders fills the SQL form's.
       const warm = caches();
-      await objectStoreRead(idb, warm, { messagesByFolder: new Map([['A.0', null], ['A.1', null]]) });
+      await objectStoreRead(idb, warm, {
+        messagesByFolder: new Map([
+          ['A.0', null],
+          ['A.1', null],
+        ]),
+      });
       const fromSql = await suite.db.read(null, requests());
       const fromObjects = await objectStoreRead(idb, warm, requests());
       expect(plain(fromObjects)).toEqual(plain(fromSql));

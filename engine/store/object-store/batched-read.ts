@@ -69,7 +69,10 @@ export async function objectStoreRead(db: IDBDatabase, caches: ObjectStoreCaches
             continue;
           }
           const convId = convIdFromMessageId(messageId);
-          const ask = date === null || date === undefined ? wrapGetAllReqFast(messages, under([convId])) : wrapReq(messages.get([convId, date as number, messageSpecificIdFromMessageId(messageId)])).then((r) => (r === undefined ? [] : [r]));
+          const ask =
+            date === null || date === undefined
+              ? wrapGetAllReqFast(messages, under([convId]))
+              : wrapReq(messages.get([convId, date as number, messageSpecificIdFromMessageId(messageId)])).then((r) => (r === undefined ? [] : [r]));
           work.push(
             ask.then((found) => {
               const record = revived(found as unknown[]).find((m) => idOf(m) === messageId);
@@ -101,7 +104,11 @@ export async function objectStoreRead(db: IDBDatabase, caches: ObjectStoreCaches
           const byFolder = messages.index('MessagesByFolder');
           work.push(
             wrapGetAllReqFast(byFolder, IDBKeyRange.only(folderId), kind === 'messagesIdsByFolder').then((found) => {
-              if (kind === 'messagesIdsByFolder') map.set(folderId, (found as [string, number, string][]).map(([convId, , specific]) => `${convId}.${specific}`));
+              if (kind === 'messagesIdsByFolder')
+                map.set(
+                  folderId,
+                  (found as [string, number, string][]).map(([convId, , specific]) => `${convId}.${specific}`),
+                );
               else {
                 const list = revived(found);
                 for (const m of list) cacheMessage(m, false);

@@ -12,7 +12,8 @@ const accountRange = (accountId: string) => ({ __lower: [`${accountId}.`], __upp
 const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : value === null || value === undefined ? undefined : String(value).toLowerCase());
 const byDateDesc = (a: { row: Row }, b: { row: Row }) => Number(b.row.date ?? 0) - Number(a.row.date ?? 0);
 /** SQLite's text form of a JSON value, as `CAST(json_extract(...) AS TEXT)` gives it. */
-const asText = (value: unknown) => (value === null || value === undefined ? undefined : typeof value === 'object' ? JSON.stringify(value) : typeof value === 'boolean' ? (value ? '1' : '0') : String(value));
+const asText = (value: unknown) =>
+  value === null || value === undefined ? undefined : typeof value === 'object' ? JSON.stringify(value) : typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
 
 async function rows(objects: ObjectStoreExecutor, entry: TableMapEntry, accountId?: string) {
   return objects.readRows({ entry }, accountId === undefined ? null : accountRange(accountId));
@@ -57,7 +58,12 @@ export async function commentsBySendStatus(objects: ObjectStoreExecutor, comment
 }
 
 /** A folder's conversation rows with their record's cluster id; `flag` keeps only rows that have it set. */
-export async function folderRowsWithCluster(objects: ObjectStoreExecutor, index: TableMapEntry, folderId: string, flag?: 'hasUnread' | 'hasStarred'): Promise<{ key: unknown[]; clusterId: unknown }[]> {
+export async function folderRowsWithCluster(
+  objects: ObjectStoreExecutor,
+  index: TableMapEntry,
+  folderId: string,
+  flag?: 'hasUnread' | 'hasStarred',
+): Promise<{ key: unknown[]; clusterId: unknown }[]> {
   const inFolder = await objects.readRows({ entry: index }, { __lower: [folderId], __upper: [folderId, []] });
   return inFolder
     .filter(({ row }) => !flag || row[flag] === 1)
@@ -91,5 +97,7 @@ export async function messageFilesUnder(objects: ObjectStoreExecutor, messages: 
 }
 
 export async function specialFolderMessageRows(objects: ObjectStoreExecutor, messages: TableMapEntry, accountId: string): Promise<Row[]> {
-  return (await rows(objects, messages, accountId)).filter(({ row }) => typeof row.specialFolder === 'number' && row.specialFolder >= 0).map(({ row }) => ({ convId: row.convId!, date: row.date!, idPart: row.idPart! }));
+  return (await rows(objects, messages, accountId))
+    .filter(({ row }) => typeof row.specialFolder === 'number' && row.specialFolder >= 0)
+    .map(({ row }) => ({ convId: row.convId!, date: row.date!, idPart: row.idPart! }));
 }

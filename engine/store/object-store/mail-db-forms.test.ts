@@ -38,7 +38,13 @@ const plain = (value: unknown) => JSON.parse(JSON.stringify(value, (_k, v: unkno
 /** Six conversations of account A (every third in A.1), one of B; two messages each, the first read. */
 function mail() {
   const conversations: OpenRecord[] = Array.from({ length: 6 }, (_, n) =>
-    conversation(n, { ...(n % 3 === 2 ? { folderIds: new Set(['A.1']) } : {}), fromAddress: n < 2 ? 'Boss@Example.org' : `s${n}@example.org`, ...(n === 4 ? { group_jid: 'team@groups.test' } : {}), clusterId: n % 2 === 0 ? 7 : 'sender-key', ...(n % 2 === 1 ? { threadId: `t${n}` } : {}) }),
+    conversation(n, {
+      ...(n % 3 === 2 ? { folderIds: new Set(['A.1']) } : {}),
+      fromAddress: n < 2 ? 'Boss@Example.org' : `s${n}@example.org`,
+      ...(n === 4 ? { group_jid: 'team@groups.test' } : {}),
+      clusterId: n % 2 === 0 ? 7 : 'sender-key',
+      ...(n % 2 === 1 ? { threadId: `t${n}` } : {}),
+    }),
   );
   const messages: OpenRecord[] = conversations.flatMap((c, n) =>
     [0, 1].map((p) =>
@@ -49,7 +55,15 @@ function mail() {
         hash: n % 2 === 0 ? 'h-even' : 'h-odd',
         uid: n * 2 + p,
         ...(n === 3 && p === 1 ? { lxError: 'decrypt' } : {}),
-        ...(n === 2 && p === 0 ? { attachments: [{ relId: '1', downloadState: 'draft', localAddress: 'attachments/picked/u2/a.txt' }, { relId: '2', downloadState: 'saved', localAddress: 'attachments/A.2.0/2-b.pdf' }, { relId: '3', localAddress: null }] } : {}),
+        ...(n === 2 && p === 0
+          ? {
+              attachments: [
+                { relId: '1', downloadState: 'draft', localAddress: 'attachments/picked/u2/a.txt' },
+                { relId: '2', downloadState: 'saved', localAddress: 'attachments/A.2.0/2-b.pdf' },
+                { relId: '3', localAddress: null },
+              ],
+            }
+          : {}),
         ...(n === 0 ? { author: { address: 'Sender0@Example.org', name: 'Zero' } } : {}),
       }),
     ),
@@ -65,21 +79,44 @@ const withoutTaskIds = (tables: Record<string, unknown[]>) => ({ ...tables, task
 async function reads(db: MailDB) {
   const read = await db.read(null, {
     conversations: new Map(['A.0', 'A.2', 'A.5', 'B.0', 'A.99'].map((id) => [id, null])),
-    messagesByFolder: new Map([['A.1', null], ['B.0', null]]),
+    messagesByFolder: new Map([
+      ['A.1', null],
+      ['B.0', null],
+    ]),
     messagesIdsByFolder: new Map([['A.0', null]]),
-    messages: new Map([[['A.1.1', 1_001_001], null], [['A.3.0', null], null]]),
+    messages: new Map([
+      [['A.1.1', 1_001_001], null],
+      [['A.3.0', null], null],
+    ]),
     messagesByConversation: new Map([['A.4', null]]),
-    foldersUnreadCount: new Map([['A.0', null], ['A.1', null], ['B.0', null]]),
-    syncStates: new Map([['A.0', null], ['B.0', null]]),
-    umidNames: new Map([['A.0.u11', null], ['B.0.u1', null], ['A.0.nope', null]]),
+    foldersUnreadCount: new Map([
+      ['A.0', null],
+      ['A.1', null],
+      ['B.0', null],
+    ]),
+    syncStates: new Map([
+      ['A.0', null],
+      ['B.0', null],
+    ]),
+    umidNames: new Map([
+      ['A.0.u11', null],
+      ['B.0.u1', null],
+      ['A.0.nope', null],
+    ]),
   });
   const ids = (r: { idsWithDates: unknown[]; drainEvents: (f: () => void) => void }) => {
     r.drainEvents(() => {});
     return r.idsWithDates;
   };
   const lookups = await db.read(null, {
-    messagesByHash: new Map([[['h-even', 'A'], null], [['h-none', 'A'], null]]),
-    unreadCountForSender: new Map([[['A', 'sender0@example.org', 'A.0'], null], [['A', 'nobody@example.org', 'A.0'], null]]),
+    messagesByHash: new Map([
+      [['h-even', 'A'], null],
+      [['h-none', 'A'], null],
+    ]),
+    unreadCountForSender: new Map([
+      [['A', 'sender0@example.org', 'A.0'], null],
+      [['A', 'nobody@example.org', 'A.0'], null],
+    ]),
     convIdsByFromAndFolder: new Map([['boss@example.org', null]]),
     folderId: 'A.0',
     convsByJidAddress: new Map([[['A', 'team@groups.test'], null]]),
@@ -87,9 +124,15 @@ async function reads(db: MailDB) {
     accountId: 'A',
     failedComments: new Map([['A', null]]),
     progressComments: new Map([['A', null]]),
-    convIdsByThreadId: new Map([['t3', null], ['t9', null]]),
+    convIdsByThreadId: new Map([
+      ['t3', null],
+      ['t9', null],
+    ]),
     allConvIdsFromFolder: new Map([['key', { __lower: ['A.1'], __upper: ['A.1', []] }]]),
-    messagesByUid: new Map([[7, null], [99, null]]),
+    messagesByUid: new Map([
+      [7, null],
+      [99, null],
+    ]),
     clusters: new Map([[7, null]]),
     clustersByFolderType: new Map([[['inbox', 'A.0'], null]]),
     columnsOrder: new Map([[['A', 'A.0'], null]]),
@@ -140,11 +183,18 @@ async function run(form: Form): Promise<unknown[]> {
       newData: {
         conversations,
         messages,
-        folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 3 }, { id: 'A.1', type: 'archive' }, { id: 'B.0', type: 'inbox' }],
+        folders: [
+          { id: 'A.0', type: 'inbox', unreadMessages: 3 },
+          { id: 'A.1', type: 'archive' },
+          { id: 'B.0', type: 'inbox' },
+        ],
         tasks: [{ type: 'sync_body', accountId: 'A' }],
       },
       mutations: {
-        syncStates: new Map([['A.0', { id: 'A.0', lastHighUid: 9 }], ['B.0', { id: 'B.0', lastHighUid: 2 }]]),
+        syncStates: new Map([
+          ['A.0', { id: 'A.0', lastHighUid: 9 }],
+          ['B.0', { id: 'B.0', lastHighUid: 2 }],
+        ]),
         umidNames: new Map(messages.map((m) => [m.umid, m.id])),
         comments: new Map([
           [['A', 'p1', 'c1'], { accountId: 'A', parentHash: 'p1', mid: 'c1', sendStatus: -3 }],
@@ -188,7 +238,18 @@ async function run(form: Form): Promise<unknown[]> {
     (globalThis as { native?: unknown }).native = { post: { updateSnoozeReminders: (r: unknown) => void posted.push(r) } };
     db.universe.removeMessageFiles = async (files: unknown[]) => void handed.push(...files);
     const snoozed = db.transaction(['messages'], 'readwrite');
-    snoozed.objectStore('messages').put({ id: 'B.7.m', convId: 'B.7', specialFolder: 1, attachments: [{ relId: '1', downloadState: 'saved', localAddress: 'attachments/B.7.m/1-a.pdf' }, { relId: '2', localAddress: null }] }, ['B.7', 5, 'm']);
+    snoozed.objectStore('messages').put(
+      {
+        id: 'B.7.m',
+        convId: 'B.7',
+        specialFolder: 1,
+        attachments: [
+          { relId: '1', downloadState: 'saved', localAddress: 'attachments/B.7.m/1-a.pdf' },
+          { relId: '2', localAddress: null },
+        ],
+      },
+      ['B.7', 5, 'm'],
+    );
     await (await db.ready()).wrapTrans(snoozed);
     await commitStep(db, context('B'), { mutations: { accounts: new Map([['B', null]]) } });
     await vi.waitFor(() => expect(posted).not.toHaveLength(0));
@@ -216,14 +277,31 @@ describe('the mail database on object stores', () => {
     // What the steps must have left, so that two empty answers cannot agree.
     expect(sql[0].folderList).toHaveLength(4);
     expect(sql[0].pickedFiles).toEqual(['attachments/picked/u2/a.txt']);
-    expect(sql[0].read.foldersUnreadCount).toEqual([['A.0', 4], ['A.1', 2], ['B.0', 1]]);
+    expect(sql[0].read.foldersUnreadCount).toEqual([
+      ['A.0', 4],
+      ['A.1', 2],
+      ['B.0', 1],
+    ]);
     expect(sql[1].unseenList.map((e: { id: string }) => e.id)).not.toContain('A.1');
     expect(sql[0].clusterList.map((e: { id: string }) => e.id)).toEqual(['A.4', 'A.2', 'A.0']);
-    expect(sql[0].keysByDate).toEqual({ newest: [{ id: 'A.4.0', date: 1_004_000 }, { id: 'A.3.1', date: 1_003_001 }, { id: 'A.3.0', date: 1_003_000 }], atDate: [{ id: 'A.3.1', date: 1_003_001 }] });
+    expect(sql[0].keysByDate).toEqual({
+      newest: [
+        { id: 'A.4.0', date: 1_004_000 },
+        { id: 'A.3.1', date: 1_003_001 },
+        { id: 'A.3.0', date: 1_003_000 },
+      ],
+      atDate: [{ id: 'A.3.1', date: 1_003_001 }],
+    });
     expect(sql[0].threadList.map((e: { id: string }) => e.id)).toEqual(['A.5', 'A.3', 'A.1']);
     expect(sql[1].folders.find((f: OpenRecord) => f.id === 'A.0')).toMatchObject({ unreadMessages: 2, localUnreadConversations: 2 });
-    expect(sql[3].read.messagesByFolder).toEqual([['A.1', expect.any(Array)], ['B.0', []]]);
-    expect(sql[2].tasks).toEqual([{ type: 'sync_folder_list', accountId: 'A' }, { type: 'sync_body', accountId: 'A' }]);
+    expect(sql[3].read.messagesByFolder).toEqual([
+      ['A.1', expect.any(Array)],
+      ['B.0', []],
+    ]);
+    expect(sql[2].tasks).toEqual([
+      { type: 'sync_folder_list', accountId: 'A' },
+      { type: 'sync_body', accountId: 'A' },
+    ]);
     expect(new Map(sql[2].tables.tasks.map((t: OpenRecord) => [t.rawTask.type, t.state])).get('sync_folder_list')).toEqual({ step: 'planned' });
     expect(sql[2].folders.find((f: OpenRecord) => f.id === 'A.1')).toMatchObject({ unreadMessages: 6, tmaUnreadCount: 2, localConversationsCount: 11 });
     expect(sql[3].defs).toEqual(['A']);
@@ -233,12 +311,18 @@ describe('the mail database on object stores', () => {
     expect(sql[5].folders.find((f: OpenRecord) => f.id === 'A.0')).toMatchObject({ unreadMessages: 0, localUnreadConversations: 0 });
     const lookups = sql[0].lookups;
     expect(new Map(lookups.messagesByHash).get('h-even')).toHaveLength(6);
-    expect(lookups.unreadCountForSender).toEqual([[['A', 'sender0@example.org', 'A.0'], 1], [['A', 'nobody@example.org', 'A.0'], 0]]);
+    expect(lookups.unreadCountForSender).toEqual([
+      [['A', 'sender0@example.org', 'A.0'], 1],
+      [['A', 'nobody@example.org', 'A.0'], 0],
+    ]);
     expect(lookups.convIdsByFromAndFolder).toEqual([['boss@example.org', ['A.0', 'A.1']]]);
     expect(lookups.convsByJidAddress).toEqual([[['A', 'team@groups.test'], ['A.4']]]);
     expect(lookups.messagesLxError.map(([id]: [string]) => id)).toEqual(['A.3.1']);
     expect(lookups.failedComments[0][1].map((c: OpenRecord) => c.mid)).toEqual(['c1']);
-    expect(lookups.convIdsByThreadId).toEqual([['t3', 'A.3'], ['t9', null]]);
+    expect(lookups.convIdsByThreadId).toEqual([
+      ['t3', 'A.3'],
+      ['t9', null],
+    ]);
     expect(lookups.allConvIdsFromFolder[1][1]).toHaveLength(2);
     expect(lookups.messagesByUid[0][1].map((m: OpenRecord) => m.id)).toEqual(['A.3.1']);
     expect(lookups.progressComments[0][1].map((c: OpenRecord) => c.mid)).toEqual(['c2']);

@@ -29,7 +29,11 @@ async function look(db: MailDB) {
   const thread = await db.loadConversationMessageIdsAndListen('A.7');
   thread.drainEvents(() => {});
   const read = await db.read(null, {
-    foldersUnreadCount: new Map([['A.0', null], ['A.1', null], ['B.0', null]]),
+    foldersUnreadCount: new Map([
+      ['A.0', null],
+      ['A.1', null],
+      ['B.0', null],
+    ]),
     syncStates: new Map([['A.0', null]]),
     conversations: new Map([['A.7', null]]),
   });
@@ -54,7 +58,14 @@ export async function runMailDbScenario(name: string) {
     const messages = conversations.flatMap((c, n) => [0, 1].map((p) => message(n, p, { folderIds: c.folderIds, flags: p === 0 ? ['\\Seen'] : [] })));
     const b = { ...conversation(0), id: 'B.0', folderIds: new Set(['B.0']) };
     await commitStep(db, context('A'), {
-      newData: { conversations: [...conversations, b], messages: [...messages, { ...message(0, 0), id: 'B.0.0', folderIds: new Set(['B.0']) }], folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0 }, { id: 'A.1', type: 'archive' }] },
+      newData: {
+        conversations: [...conversations, b],
+        messages: [...messages, { ...message(0, 0), id: 'B.0.0', folderIds: new Set(['B.0']) }],
+        folders: [
+          { id: 'A.0', type: 'inbox', unreadMessages: 0 },
+          { id: 'A.1', type: 'archive' },
+        ],
+      },
       mutations: { syncStates: new Map([['A.0', { id: 'A.0', lastHighUid: SCENARIO_CONVERSATIONS * 2 }]]) },
       atomicDeltas: { folders: { 'A.0': { unreadMessages: 5 } } },
     });

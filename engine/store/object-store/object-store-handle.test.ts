@@ -46,8 +46,7 @@ afterAll(async () => {
 
 const exec = (form: 'sql' | 'objects') => dbs[form].helpers!.statements.db;
 const entry = (form: 'sql' | 'objects', name: string) => dbs[form].helpers!.statements.tableMap[name]!;
-const target = (form: 'sql' | 'objects', table: string, index?: string) =>
-  index ? { entry: entry(form, index), keyPath: entry(form, index).keyPath } : { entry: entry(form, table) };
+const target = (form: 'sql' | 'objects', table: string, index?: string) => (index ? { entry: entry(form, index), keyPath: entry(form, index).keyPath } : { entry: entry(form, table) });
 
 describe('object-store reads against the SQL form', () => {
   it.each<[string, number, string, string | undefined, SqlKeyRange | null, RangeReadOptions?]>([
@@ -80,7 +79,12 @@ describe('object-store reads against the SQL form', () => {
 
   it('reads keys and column values as the SQL form does', async () => {
     for (const read of [
-      (form: 'sql' | 'objects') => readKeys(exec(form), entry(form, 'messages'), [['A.1', 1010, 'm5'], ['A.1', 1010, 'nope'], ['A.0', 1000, 'm0']]),
+      (form: 'sql' | 'objects') =>
+        readKeys(exec(form), entry(form, 'messages'), [
+          ['A.1', 1010, 'm5'],
+          ['A.1', 1010, 'nope'],
+          ['A.0', 1000, 'm0'],
+        ]),
       (form: 'sql' | 'objects') => readKeys(exec(form), entry(form, 'folderInfo'), ['A.10', ['B.0'], 'Z.0', 'A.10']),
       (form: 'sql' | 'objects') => readWhereIn(exec(form), entry(form, 'messages'), 'convId', ['A.3', 'A.0', 'A.9']),
       (form: 'sql' | 'objects') => readWhereIn(exec(form), entry(form, 'messages'), 'uid', [7, 2]),
@@ -106,7 +110,12 @@ describe('writes of the commit and the account removal on both forms', () => {
   };
 
   it.each<[string, StoreWrite[], string, unknown]>([
-    ['a counter raised, then lowered past 0', [storeWrites.counterDelta('A.10', 'unreadMessages', 3), storeWrites.counterDelta('A.10', 'unreadMessages', -5)], 'A.10', { id: 'A.10', unreadMessages: 0 }],
+    [
+      'a counter raised, then lowered past 0',
+      [storeWrites.counterDelta('A.10', 'unreadMessages', 3), storeWrites.counterDelta('A.10', 'unreadMessages', -5)],
+      'A.10',
+      { id: 'A.10', unreadMessages: 0 },
+    ],
     ['a field set to a record', [storeWrites.fieldSet('A.1', 'syncMarks', JSON.stringify({ highestUID: 9 }))], 'A.1', { id: 'A.1', syncMarks: { highestUID: 9 } }],
   ])('%s gives the same record', async (_label, writes, id, expected) => {
     for (const form of ['sql', 'objects'] as const) {
@@ -115,7 +124,7 @@ describe('writes of the commit and the account removal on both forms', () => {
     }
   });
 
-  it('deletes over a column alike, and the object-store form refuses statement text, even a writer\'s', async () => {
+  it("deletes over a column alike, and the object-store form refuses statement text, even a writer's", async () => {
     for (const form of ['sql', 'objects'] as const) await run(form, storeWrites.deleteBetween('folderInfo', 'id', 'B.', 'B.\ufff0'));
     const [sql, objects] = await Promise.all((['sql', 'objects'] as const).map((form) => readRange(exec(form), target(form, 'folderInfo'), null)));
     expect(objects).toEqual(sql);

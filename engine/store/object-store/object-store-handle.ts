@@ -262,10 +262,7 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
     let rows: (Row | undefined)[];
     if (options.direction !== 'desc' && !options.offset) {
       const limit = options.limit !== undefined && options.limit >= 0 ? options.limit : undefined;
-      [keys, rows] = await Promise.all([
-        request(source.getAllKeys(query, limit)),
-        options.keysOnly ? Promise.resolve([]) : request(source.getAll(query, limit) as IDBRequest<Row[]>),
-      ]);
+      [keys, rows] = await Promise.all([request(source.getAllKeys(query, limit)), options.keysOnly ? Promise.resolve([]) : request(source.getAll(query, limit) as IDBRequest<Row[]>)]);
     } else {
       ({ keys, rows } = await this.walk(source, query, options));
     }
@@ -355,9 +352,17 @@ export class ObjectStoreHandle implements SqlHandle, ObjectStoreExecutor {
     wanted.sort((a, b) => this.factory.cmp(a, b));
     if (wanted.length === 0) return [];
     const keyed = keyColumns(entry);
-    if (keyed[0] === column) return this.readRanges({ entry }, wanted.map((v) => ({ __lower: [v], __upper: [v, []] })));
+    if (keyed[0] === column)
+      return this.readRanges(
+        { entry },
+        wanted.map((v) => ({ __lower: [v], __upper: [v, []] })),
+      );
     const index = entry.definition.indexes?.find((i) => sameColumns(i.columns, [column]));
-    if (index) return this.readRanges({ entry, keyPath: index.columns }, wanted.map((v) => ({ __lower: [v], __upper: [v] })));
+    if (index)
+      return this.readRanges(
+        { entry, keyPath: index.columns },
+        wanted.map((v) => ({ __lower: [v], __upper: [v] })),
+      );
     throw new StoreError('BadRequest', `[MailDB] no key or index over ${column} on ${storeNameOf(entry)}`, { stage: 'readWhereIn', table: entry.tableName });
   }
 

@@ -120,7 +120,11 @@ describe('an engine whose mail database is on object stores', () => {
     await vi.waitFor(async () => expect(await storedInbox()).toHaveLength(COUNT), { timeout: 60_000, interval: 200 });
     expect(fetched).toBeGreaterThan(0);
     // Nothing of the mail database went to a SQL file.
-    expect(readdirSync(dir, { recursive: true }).map(String).filter((f) => f.includes('maildb'))).toEqual([]);
+    expect(
+      readdirSync(dir, { recursive: true })
+        .map(String)
+        .filter((f) => f.includes('maildb')),
+    ).toEqual([]);
 
     const messages = await storedInbox();
     const threadIds = ['t1', 't2', 't3'].map((t) => messages.find((m) => m.guid === `<${t}@objects.test>` || m.guid === `${t}@objects.test`)!.id);

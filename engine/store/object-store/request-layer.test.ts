@@ -55,21 +55,35 @@ describe('reads', () => {
     [false, [3, 4, 5]],
   ])('the last three of five, with the phone runtime %s, come as %j', async (mobile, values) => {
     (globalThis as { isMobileRuntime?: unknown }).isMobileRuntime = mobile;
-    const db = await filled('s', [1, 2, 3, 4, 5].map((n) => [n, n]));
+    const db = await filled(
+      's',
+      [1, 2, 3, 4, 5].map((n) => [n, n]),
+    );
     expect(await wrapGetLimitedReqFromEnd(db.transaction('s').objectStore('s'), null, false, 3)).toEqual(values);
   });
 
   it('counts the keys under a folder id that go on, not the bare [folder id]', async () => {
-    const db = await filled('s', [[['F'], 0], [['F', 1], 1], [['F', 2, 'x'], 2], [['G', 1], 3]]);
+    const db = await filled('s', [
+      [['F'], 0],
+      [['F', 1], 1],
+      [['F', 2, 'x'], 2],
+      [['G', 1], 3],
+    ]);
     const count = await new Promise((resolve) => wrapCountAllReqNoPromise(db.transaction('s').objectStore('s'), 'F', null, (_e, n) => resolve(n)));
     expect(count).toBe(2);
   });
 
   it('calls done once for two keys of which one is cached, and hands out copies', async () => {
-    const db = await filled('s', [['a', { v: 'a' }], ['b', { v: 'b' }]]);
+    const db = await filled('s', [
+      ['a', { v: 'a' }],
+      ['b', { v: 'b' }],
+    ]);
     const cached = { v: 'cached' };
     const cache = new Map<unknown, unknown>([['a', cached]]);
-    const keys = new Map<unknown, unknown>([['a', null], ['b', null]]);
+    const keys = new Map<unknown, unknown>([
+      ['a', null],
+      ['b', null],
+    ]);
     const calls: unknown[] = [];
     genericCachedLookupsNoPromise(db.transaction('s').objectStore('s'), keys, cache, (ok) => calls.push(ok));
     await wrapTrans(db.transaction('s'));
@@ -85,7 +99,17 @@ describe('writes and failures', () => {
     const db = await filled('s', [['old', 1]]);
     const tx = db.transaction('s', 'readwrite');
     const succeeded: string[] = [];
-    const last = genericUncachedWritesNoPromise(tx, 's', new Map<unknown, unknown>([['new', 2], ['', 9], ['old', null]]), null, () => succeeded.push('success'));
+    const last = genericUncachedWritesNoPromise(
+      tx,
+      's',
+      new Map<unknown, unknown>([
+        ['new', 2],
+        ['', 9],
+        ['old', null],
+      ]),
+      null,
+      () => succeeded.push('success'),
+    );
     await wrapTrans(tx);
     expect(succeeded).toEqual(['success']);
     expect(last).toBeDefined();

@@ -267,7 +267,13 @@ export function genericCachedLookupsNoPromise(store: Source, keys: Map<unknown, 
 }
 
 /** In map order: key and value write, a key alone deletes, a falsy key is skipped; the last request gets the success handler. */
-export function genericUncachedWritesNoPromise(tx: IDBTransaction, storeName: string, writes: Map<unknown, unknown>, onError: ((event: Event) => void) | null, onSuccess: ((event: Event) => void) | null): IDBRequest | undefined {
+export function genericUncachedWritesNoPromise(
+  tx: IDBTransaction,
+  storeName: string,
+  writes: Map<unknown, unknown>,
+  onError: ((event: Event) => void) | null,
+  onSuccess: ((event: Event) => void) | null,
+): IDBRequest | undefined {
   const store = tx.objectStore(storeName);
   let last: IDBRequest | undefined;
   for (const [key, value] of writes) {

@@ -67,7 +67,7 @@ export async function runStoreScenario(factory: IDBFactory, name: string): Promi
         if (++doneCalls === asked.length - 2) resolve();
       });
     });
-    const subjects = asked.map((id) => ((keys.get(id) as { subject?: string } | null)?.subject ?? null));
+    const subjects = asked.map((id) => (keys.get(id) as { subject?: string } | null)?.subject ?? null);
 
     const view = db.transaction(['messages', 'convInfo'], 'readonly');
     const byDate = view.objectStore('messages').index('MessageDateV2');

@@ -15,7 +15,14 @@ export function searchMessagesWithProps(universe: any, accountId: string, words:
     folders = items.map((f) => f.id).filter((id): id is string => typeof id === 'string');
   }
   const store = universe?.dbSearchManager;
-  return store?.searchMessagesWithProps?.((words ?? []).map((w) => String(w).toLowerCase()), folders, limit, offset) ?? Promise.resolve([]);
+  return (
+    store?.searchMessagesWithProps?.(
+      (words ?? []).map((w) => String(w).toLowerCase()),
+      folders,
+      limit,
+      offset,
+    ) ?? Promise.resolve([])
+  );
 }
 
 /** A folder message list filtered by the local matching rule, kept live by the folders' message events. */
@@ -35,7 +42,16 @@ export async function loadFolderMessagesIdsAndFilter(
     for (const folderId of folderIds) {
       const rows = await readRange(helpers.statements.db, { entry: index, keyPath: index.keyPath }, { __lower: [folderId], __upper: [folderId] });
       const messages = rows.map((r) => convertAfterDbRead('messages', r.value) as OpenRecord);
-      matchLoadedMessages(messages, (words ?? []).map((w) => w.toLowerCase()), matches, filter, options.forcedIds, null, null, options.trustedUids);
+      matchLoadedMessages(
+        messages,
+        (words ?? []).map((w) => w.toLowerCase()),
+        matches,
+        filter,
+        options.forcedIds,
+        null,
+        null,
+        options.trustedUids,
+      );
     }
     return { eventIds, drainEvents, idsWithDates: matches.sort(folderConversationComparator) };
   } catch (error) {

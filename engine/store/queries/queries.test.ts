@@ -54,7 +54,7 @@ async function putMessages(list: OpenRecord[]): Promise<void> {
 describe('normalising a conversation query', () => {
   const manager = () => new QueryManager({ db });
 
-  it('takes the first text key as search words, merges the flags and strips the caller\'s text keys', () => {
+  it("takes the first text key as search words, merges the flags and strips the caller's text keys", () => {
     const filter: OpenRecord = { author: 'ann  smith', flags: { unseen: true } };
     const query = manager().queryConversations({}, ['A.0'], { filter });
     expect(query.filter).toEqual({ unseen: true, search: ['ann', 'smith'] });
@@ -67,7 +67,7 @@ describe('normalising a conversation query', () => {
     expect(query.filter).toEqual({ search: '   ', cluster: 4 });
   });
 
-  it('narrows a cluster view to the first folder of its account and names the group\'s cluster', () => {
+  it("narrows a cluster view to the first folder of its account and names the group's cluster", () => {
     const query = manager().queryConversations({}, ['A.0', 'B.0', 'B.4'], {
       filter: { clusterView: { accountId: 'B', groupMembers: ['x@y.com'], flags: { unseen: true } }, cluster: 1 },
     });
@@ -91,7 +91,7 @@ describe('normalising a conversation query', () => {
   });
 });
 
-describe('a conversation\'s messages query', () => {
+describe("a conversation's messages query", () => {
   it('delivers the events that arrived before bind once, after the read, and stops at destroy', async () => {
     const tx = db.transaction(['convInfo'], 'readwrite');
     tx.objectStore('convInfo').put({ id: 'A.7', relatedConvs: ['A.8'] }, 'A.7');
@@ -108,9 +108,13 @@ describe('a conversation\'s messages query', () => {
     db.emit('conv!A.7!messages!tocChange', { id: 'early' });
     const got: unknown[] = [];
     const owner = { got };
-    query.bind(owner, function (this: typeof owner, e: unknown) {
-      this.got.push(e);
-    }, () => got.push('conv'));
+    query.bind(
+      owner,
+      function (this: typeof owner, e: unknown) {
+        this.got.push(e);
+      },
+      () => got.push('conv'),
+    );
     expect(got).toEqual([{ id: 'early' }]);
     db.emit('conv!A.8!messages!tocChange', { id: 'later' });
     db.emit('conv!A.7!change', {});
@@ -177,7 +181,15 @@ describe('body marks', () => {
       { id: 'A.1.b', date: 2, folderId: 'A.0', attachments: [{ downloadState: 'cached' }] },
       { id: 'A.1.c', date: 3, folderId: 'A.0', bodyReps: [{ isDownloaded: 0 }], attachments: [{ downloadState: 'none' }] },
     ]);
-    expect(await readBodyMarks({ db }, [{ id: 'A.1.c', date: 3 }, { id: 'A.1.a', date: 1 }, { id: 'A.1.z', date: 9 }, { id: 'A.1.b', date: 2 }, { id: 'A.1.a', date: 1 }])).toEqual([
+    expect(
+      await readBodyMarks({ db }, [
+        { id: 'A.1.c', date: 3 },
+        { id: 'A.1.a', date: 1 },
+        { id: 'A.1.z', date: 9 },
+        { id: 'A.1.b', date: 2 },
+        { id: 'A.1.a', date: 1 },
+      ]),
+    ).toEqual([
       { id: 'A.1.c', date: 3, downloaded: false },
       { id: 'A.1.a', date: 1, downloaded: true },
       { id: 'A.1.b', date: 2, downloaded: true },
@@ -229,7 +241,7 @@ describe('message keys by date', () => {
 });
 
 describe('the full-text search entry', () => {
-  it('searches all the account\'s folders when none are given, with lowercased words', async () => {
+  it("searches all the account's folders when none are given, with lowercased words", async () => {
     const calls: unknown[][] = [];
     const universe = { accountManager, dbSearchManager: { searchMessagesWithProps: async (...args: unknown[]) => (calls.push(args), []) } };
     await searchMessagesWithProps(universe, 'B', ['Ann', 'SMITH'], [], 10, 0);
@@ -238,9 +250,13 @@ describe('the full-text search entry', () => {
 });
 
 describe('a folder conversations query', () => {
-  it('reads the folder\'s live id list, floors it at minDate, and hands buffered changes to the bound list', async () => {
+  it("reads the folder's live id list, floors it at minDate, and hands buffered changes to the bound list", async () => {
     const tx = db.transaction(['convIdsByFolder'], 'readwrite');
-    for (const [id, date] of [['A.1', 10], ['A.2', 30], ['A.3', 20]] as const) {
+    for (const [id, date] of [
+      ['A.1', 10],
+      ['A.2', 30],
+      ['A.3', 20],
+    ] as const) {
       tx.objectStore('convIdsByFolder').put({ folderId: 'A.0', conv: { id, date } }, ['A.0', date, id, 1]);
     }
     await db.helpers!.wrapTrans(tx);
@@ -276,7 +292,11 @@ describe('a folder conversations query', () => {
     expect(await query.more()).toEqual(all.slice(110));
     expect(query.hasMore).toBe(false);
     expect(await query.more()).toEqual([]);
-    expect(asked).toEqual([[50, 0], [60, 50], [50, 110]]);
+    expect(asked).toEqual([
+      [50, 0],
+      [60, 50],
+      [50, 110],
+    ]);
 
     query.minDate = 1000 - 70;
     expect(await query.execute()).toEqual(all.slice(0, 50));

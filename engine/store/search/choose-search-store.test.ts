@@ -11,7 +11,11 @@ describe('choosing the search store', () => {
   it('takes the SQLite store with a database factory on the SQL form, else the no-op store', async () => {
     const newDb = async () => Promise.reject(new Error('unused'));
     const storage = new Map<string, string>();
-    globalThis.localStorage ??= { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v), removeItem: (k: string) => void storage.delete(k) } as Storage;
+    globalThis.localStorage ??= {
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => void storage.set(k, v),
+      removeItem: (k: string) => void storage.delete(k),
+    } as Storage;
     expect(chooseSearchStore({ newDb })).toBeInstanceOf(NoopSearchStore);
     globalThis.localStorage.setItem('isNewDB', 'true');
     globalThis.isStandalone = true;

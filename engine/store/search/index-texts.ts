@@ -98,7 +98,9 @@ export function indexRowParams(message: IndexableMessage, messageId?: string, bo
  * operators and punctuation in it are plain text. An empty phrase gives the empty text.
  */
 export function normalizeFTSQuery(phrase: string): string {
-  const trimmed = String(phrase ?? '').trim().replace(/\s+/g, ' ');
+  const trimmed = String(phrase ?? '')
+    .trim()
+    .replace(/\s+/g, ' ');
   if (trimmed === '') return '';
   return `"${trimmed.replace(/"/g, '""')}"`;
 }

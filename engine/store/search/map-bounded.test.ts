@@ -37,7 +37,11 @@ describe('mapBounded', () => {
 
   it('runs an item larger than maxBytes alone, and holds items back while bytes are in flight', async () => {
     const c = controlled();
-    const items = [{ id: 1, size: 40 }, { id: 2, size: 500 }, { id: 3, size: 40 }];
+    const items = [
+      { id: 1, size: 40 },
+      { id: 2, size: 500 },
+      { id: 3, size: 40 },
+    ];
     const done = mapBounded(items, c.work, { sizeOf: (i) => i.size, maxBytes: 100, maxInFlight: 5 });
     await c.tick();
     expect([...c.running]).toEqual([1]);

@@ -9,11 +9,7 @@ export interface BoundedLimits<T> {
  * flight (an item larger than that runs alone). Results keep the input order. After the
  * first failure nothing new starts; once the running items end, the promise rejects with it.
  */
-export function mapBounded<T, R>(
-  items: readonly T[],
-  work: (item: T, index: number) => Promise<R> | R,
-  limits: BoundedLimits<T>,
-): Promise<R[]> {
+export function mapBounded<T, R>(items: readonly T[], work: (item: T, index: number) => Promise<R> | R, limits: BoundedLimits<T>): Promise<R[]> {
   if (items.length === 0) return Promise.resolve([]);
   const maxInFlight = Math.max(1, Math.floor(limits.maxInFlight));
   return new Promise<R[]>((resolve, reject) => {
@@ -45,22 +41,24 @@ export function mapBounded<T, R>(
         } catch (error) {
           outcome = Promise.reject(error);
         }
-        outcome.then(
-          (value) => {
-            results[index] = value;
-          },
-          (error) => {
-            if (!failed) {
-              failed = true;
-              firstError = error;
-            }
-          },
-        ).finally(() => {
-          running--;
-          bytes -= size;
-          pump();
-          settle();
-        });
+        outcome
+          .then(
+            (value) => {
+              results[index] = value;
+            },
+            (error) => {
+              if (!failed) {
+                failed = true;
+                firstError = error;
+              }
+            },
+          )
+          .finally(() => {
+            running--;
+            bytes -= size;
+            pump();
+            settle();
+          });
       }
     };
     pump();

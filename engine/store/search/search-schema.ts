@@ -9,8 +9,7 @@ export const PRAGMAS = ['PRAGMA mmap_size=268435456', 'PRAGMA journal_mode = WAL
 
 export const CREATE_SCHEMA_VERSION = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, PRIMARY KEY (version))';
 
-export const CREATE_MIGRATION_CURSOR =
-  'CREATE TABLE IF NOT EXISTS migration_cursor (id INTEGER PRIMARY KEY CHECK (id = 1), source TEXT NOT NULL, position INTEGER NOT NULL)';
+export const CREATE_MIGRATION_CURSOR = 'CREATE TABLE IF NOT EXISTS migration_cursor (id INTEGER PRIMARY KEY CHECK (id = 1), source TEXT NOT NULL, position INTEGER NOT NULL)';
 
 const CREATE_MESSAGE_ROWS =
   'CREATE TABLE IF NOT EXISTS message_rows (id INTEGER PRIMARY KEY, idPart TEXT NOT NULL, convId TEXT NOT NULL, ' +

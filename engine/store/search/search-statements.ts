@@ -53,10 +53,7 @@ export function messagesStatement(
     values.push(folders, match);
   }
   if (verified && verified.length > 0) {
-    parts.push(
-      `SELECT convId, idPart, date FROM message_rows WHERE ${FOLDER_LIST} AND (convId, idPart) IN ` +
-        "(SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))",
-    );
+    parts.push(`SELECT convId, idPart, date FROM message_rows WHERE ${FOLDER_LIST} AND (convId, idPart) IN ` + "(SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))");
     values.push(folders, messageKeyParams(verified));
   }
   if (uids) {
@@ -65,9 +62,7 @@ export function messagesStatement(
   }
   if (parts.length === 0) return null;
   const union = parts.join(' UNION ');
-  let sql = flat
-    ? `SELECT convId || '.' || idPart AS id, date FROM (${union}) ORDER BY date DESC`
-    : `SELECT convId AS id, MAX(date) AS date FROM (${union}) GROUP BY convId ORDER BY date DESC`;
+  let sql = flat ? `SELECT convId || '.' || idPart AS id, date FROM (${union}) ORDER BY date DESC` : `SELECT convId AS id, MAX(date) AS date FROM (${union}) GROUP BY convId ORDER BY date DESC`;
   if (isPositive(limit)) {
     sql += ' LIMIT ?';
     values.push(Math.floor(limit));

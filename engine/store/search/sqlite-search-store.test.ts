@@ -92,12 +92,10 @@ describe('opening the search database', () => {
     const name = host.freshName();
     const raw = host.raw(name);
     raw.exec('CREATE TABLE schema_version (version INTEGER NOT NULL, PRIMARY KEY (version)); INSERT INTO schema_version VALUES (2);');
-    raw.exec(
-      'CREATE VIRTUAL TABLE message_index USING fts5(idPart UNINDEXED, convId UNINDEXED, date UNINDEXED, folderId UNINDEXED, uid UNINDEXED, subject, author, "to", cc, bcc, body)',
-    );
-    raw.prepare('INSERT INTO message_index (idPart, convId, date, folderId, uid, subject, author, "to", cc, bcc, body) VALUES (?,?,?,?,?,?,?,?,?,?,?)').run(
-      'm1', '0.c1', 5, '0.1', '7', 'quarterly numbers', 'Ann ann@x', '', '', '', 'the body',
-    );
+    raw.exec('CREATE VIRTUAL TABLE message_index USING fts5(idPart UNINDEXED, convId UNINDEXED, date UNINDEXED, folderId UNINDEXED, uid UNINDEXED, subject, author, "to", cc, bcc, body)');
+    raw
+      .prepare('INSERT INTO message_index (idPart, convId, date, folderId, uid, subject, author, "to", cc, bcc, body) VALUES (?,?,?,?,?,?,?,?,?,?,?)')
+      .run('m1', '0.c1', 5, '0.1', '7', 'quarterly numbers', 'Ann ann@x', '', '', '', 'the body');
     const store = makeStore(name);
     const result = await store.initSql();
     expect(result.job).toEqual({ source: 'legacy', resumed: false });
@@ -198,10 +196,7 @@ describe('rebuilding the index', () => {
         const [, conv, part] = m.id!.split('.');
         tx.objectStore('messages').put({ ...m, convId: `0.${conv}` }, [`0.${conv}`, m.date, part]);
       }
-      tx.objectStore('messages').put(
-        { ...message(60, 20), bodyReps: [{ type: 'html', isDownloaded: true, contentBlob: '<p>Hidden&nbsp;treasure</p>' }] },
-        ['0.c0', BASE + 60_000, 'm60'],
-      );
+      tx.objectStore('messages').put({ ...message(60, 20), bodyReps: [{ type: 'html', isDownloaded: true, contentBlob: '<p>Hidden&nbsp;treasure</p>' }] }, ['0.c0', BASE + 60_000, 'm60']);
       await mailDb.helpers!.wrapTrans(tx);
       resetBootDone();
       const store = makeStore(host.freshName(), { universe: { ...universe, db: mailDb }, readers: {}, batchSize: 10 });
@@ -269,7 +264,11 @@ describe('searching 20,000 indexed messages', () => {
 
   it('limits the answer when a limit is given', async () => {
     expect(await store.searchMessages(['report'], ['0.1'], [], true, 5)).toEqual(
-      all.filter((m) => m.folderId === '0.1').slice(-5).reverse().map((m) => ({ id: m.id, date: m.date })),
+      all
+        .filter((m) => m.folderId === '0.1')
+        .slice(-5)
+        .reverse()
+        .map((m) => ({ id: m.id, date: m.date })),
     );
   });
 
@@ -310,8 +309,26 @@ describe('searching 20,000 indexed messages', () => {
 
   // Rows stored in date order: the plain query of the newest matches by row is the same answer.
   it.each([
-    ['rep'], ['alp'], ['beta'], ['gam'], ['delta'], ['1234'], ['19999'], ['ann'], ['bob jon'], ['carol'],
-    ['snippet'], ['nomatchword'], ['smith'], ['jones'], ['5000'], ['777'], ['report alpha'], ['of 1'], ['example.com'], ['BET', 'ann sm'],
+    ['rep'],
+    ['alp'],
+    ['beta'],
+    ['gam'],
+    ['delta'],
+    ['1234'],
+    ['19999'],
+    ['ann'],
+    ['bob jon'],
+    ['carol'],
+    ['snippet'],
+    ['nomatchword'],
+    ['smith'],
+    ['jones'],
+    ['5000'],
+    ['777'],
+    ['report alpha'],
+    ['of 1'],
+    ['example.com'],
+    ['BET', 'ann sm'],
   ])('gives the 50 newest matches of %j as its first flat window', async (...phrases: string[]) => {
     const folders = ['0.1', '0.2', '0.3'];
     const newest = await store.db!.execute("SELECT convId || '.' || idPart AS id FROM message_index WHERE message_index MATCH ? ORDER BY rowid DESC LIMIT 50", [matchText(phrases)]);
@@ -377,7 +394,10 @@ describe('searching 20,000 indexed messages', () => {
           subject: i < 7000 || i % 97 === 0 ? `zulu ${i}` : `other ${i}`,
         }));
         // A fixed scramble of the storing order.
-        const order = messages.map((m, i) => ({ m, key: (i * 7919) % 12_007 })).sort((a, b) => a.key - b.key).map((x) => x.m);
+        const order = messages
+          .map((m, i) => ({ m, key: (i * 7919) % 12_007 }))
+          .sort((a, b) => a.key - b.key)
+          .map((x) => x.m);
         await shuffled.bulkAddNewMessages(order);
         return shuffled;
       })();
@@ -435,8 +455,7 @@ describe('searching 20,000 indexed messages', () => {
 });
 
 describe('writing rows', () => {
-  const bodyOf = async (store: SqliteSearchStore, id: string) =>
-    (await store.db!.execute("SELECT body FROM message_rows WHERE convId || '.' || idPart = ?", [id])).rows[0]?.body;
+  const bodyOf = async (store: SqliteSearchStore, id: string) => (await store.db!.execute("SELECT body FROM message_rows WHERE convId || '.' || idPart = ?", [id])).rows[0]?.body;
 
   async function openStore() {
     const store = makeStore(host.freshName());

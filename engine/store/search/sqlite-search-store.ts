@@ -24,14 +24,7 @@ import {
   type WalkSpan,
 } from './search-statements.ts';
 import type { BodyItem, InitResult, MigrationJob, SearchHit, SearchStore, SearchStoreOptions, SearchWalk, SearchWindow, SearchWindowRequest } from './search-store-types.ts';
-import {
-  CLEAR_STATEMENTS,
-  CREATE_MIGRATION_CURSOR,
-  CREATE_SCHEMA_VERSION,
-  PRAGMAS,
-  SEARCH_DB_NAME,
-  SEARCH_SCHEMA_VERSION,
-} from './search-schema.ts';
+import { CLEAR_STATEMENTS, CREATE_MIGRATION_CURSOR, CREATE_SCHEMA_VERSION, PRAGMAS, SEARCH_DB_NAME, SEARCH_SCHEMA_VERSION } from './search-schema.ts';
 import { runWrites } from '../sql/write-batch.ts';
 import { BODY_RULE, METADATA_RULE, ROWS_PER_UPSERT, upsertRows, type UpsertRule } from './upsert-rows.ts';
 
@@ -42,7 +35,6 @@ const DEFAULT_BATCH = 500;
 const HTML_LIMITS = { maxInFlight: 4, maxBytes: 4 * 1024 * 1024 };
 
 let firstInitInProcess = true;
-
 
 export class SqliteSearchStore implements SearchStore {
   db: SqlHandle | null = null;
@@ -246,10 +238,7 @@ export class SqliteSearchStore implements SearchStore {
       // A message deleted while its body was converting must not stay in the index.
       if (deletes.length > 0) {
         const db = await this.handle();
-        await db.execute(
-          "DELETE FROM message_rows WHERE (convId, idPart) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))",
-          [JSON.stringify(deletes)],
-        );
+        await db.execute("DELETE FROM message_rows WHERE (convId, idPart) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?))", [JSON.stringify(deletes)]);
       }
     }
   }
@@ -277,9 +266,7 @@ export class SqliteSearchStore implements SearchStore {
   updateMessage(messageId: string, message: IndexableMessage, htmlBody?: string | null): Promise<void> {
     return this.safely('updateMessage', () =>
       this.writeSerialised(() =>
-        typeof htmlBody === 'string' && htmlBody !== ''
-          ? this.writeBodyBatch([{ message, messageId, htmlBody }], [])
-          : this.upsert([indexRowParams(message, messageId)], METADATA_RULE),
+        typeof htmlBody === 'string' && htmlBody !== '' ? this.writeBodyBatch([{ message, messageId, htmlBody }], []) : this.upsert([indexRowParams(message, messageId)], METADATA_RULE),
       ),
     );
   }
@@ -313,12 +300,7 @@ export class SqliteSearchStore implements SearchStore {
     );
   }
 
-  async searchMessagesWithProps(
-    words: readonly string[],
-    folderIds: readonly string[],
-    limit?: number,
-    offset?: number,
-  ): Promise<Record<string, SqlValue>[] | undefined> {
+  async searchMessagesWithProps(words: readonly string[], folderIds: readonly string[], limit?: number, offset?: number): Promise<Record<string, SqlValue>[] | undefined> {
     try {
       const statement = withPropsStatement(words, folderIds, limit, offset);
       if (!statement) return [];
@@ -369,12 +351,7 @@ export class SqliteSearchStore implements SearchStore {
    * One window of what `searchMessages` answers, in the same order (newest first), read by a
    * walk that stops once the window is full: the cost follows the window, not the matches.
    */
-  async searchWindow(
-    phrases: readonly string[],
-    folderIds: readonly string[],
-    request: SearchWindowRequest,
-    from?: SearchWalk | null,
-  ): Promise<SearchWindow | undefined> {
+  async searchWindow(phrases: readonly string[], folderIds: readonly string[], request: SearchWindowRequest, from?: SearchWalk | null): Promise<SearchWindow | undefined> {
     const limit = Math.max(1, Math.floor(request.limit));
     const uids = uidConditions(folderIds ?? [], request.trustedUids);
     const match = matchText(phrases ?? []);
@@ -446,11 +423,7 @@ export class SqliteSearchStore implements SearchStore {
     }
   }
 
-  async searchCandidates(
-    phrases: readonly string[],
-    folderIds: readonly string[],
-    uidsByFolder: Record<string, readonly unknown[]> | null,
-  ): Promise<Record<string, SqlValue>[]> {
+  async searchCandidates(phrases: readonly string[], folderIds: readonly string[], uidsByFolder: Record<string, readonly unknown[]> | null): Promise<Record<string, SqlValue>[]> {
     const uids = uidConditions(folderIds ?? [], uidsByFolder);
     if (!uids) return [];
     try {

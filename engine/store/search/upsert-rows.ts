@@ -21,9 +21,7 @@ export const METADATA_RULE: UpsertRule = {
 };
 
 // Rows whose indexed texts are unchanged are left alone, so the index is not rewritten for nothing.
-const FIXED_CHANGE = ['date', 'folderId', 'uid', 'author', '"to"', 'cc', 'bcc', 'subject']
-  .map((c) => `message_rows.${c} IS NOT excluded.${c}`)
-  .join(' OR ');
+const FIXED_CHANGE = ['date', 'folderId', 'uid', 'author', '"to"', 'cc', 'bcc', 'subject'].map((c) => `message_rows.${c} IS NOT excluded.${c}`).join(' OR ');
 
 const SET_METADATA = ['date', 'folderId', 'uid', 'author', '"to"', 'cc', 'bcc', 'subject'].map((c) => `${c} = excluded.${c}`).join(', ');
 

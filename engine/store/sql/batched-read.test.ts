@@ -25,10 +25,7 @@ const msg = (convId: string, date: number, part: string, extra: Record<string, u
 });
 
 async function seed() {
-  const tx = db.transaction(
-    ['messages', 'convInfo', 'convIdsByFolder', 'clusters', 'columnsOrderV2', 'umidNameMap', 'syncStates', 'comments'],
-    'readwrite',
-  );
+  const tx = db.transaction(['messages', 'convInfo', 'convIdsByFolder', 'clusters', 'columnsOrderV2', 'umidNameMap', 'syncStates', 'comments'], 'readwrite');
   const m = tx.objectStore('messages');
   for (const record of [msg('0.1', 10, 'a', { isUnread: 1 }), msg('0.1', 20, 'b'), msg('0.2', 15, 'c', { folderId: '0.5', uid: 77 })]) {
     m.put(record, [record.id.split('.').slice(0, 2).join('.'), record.date, record.id.split('.')[2]]);
@@ -50,7 +47,13 @@ async function seed() {
 
 describe('batched read answers each kind in place', () => {
   it('answers messages by id and date, by id alone, and nothing for a wrong date', async () => {
-    const requests = { messages: new Map<unknown, null>([[['0.1.a', 10], null], [['0.1.b', null], null], [['0.2.c', 99], null]]) };
+    const requests = {
+      messages: new Map<unknown, null>([
+        [['0.1.a', 10], null],
+        [['0.1.b', null], null],
+        [['0.2.c', 99], null],
+      ]),
+    };
     const answered = await db.read({}, requests);
     expect(answered).toBe(requests);
     const out = answered.messages as Map<string, any>;
@@ -73,10 +76,16 @@ describe('batched read answers each kind in place', () => {
 
   it('answers conversations, folders, conversations’ messages and ids', async () => {
     const requests = {
-      conversations: new Map([['0.1', null], ['0.9', null]]),
+      conversations: new Map([
+        ['0.1', null],
+        ['0.9', null],
+      ]),
       messagesByConversation: new Map([['0.1', null]]),
       messagesById: new Map([['0.2.c', null]]),
-      messagesByFolder: new Map([['0.5', null], ['0.8', null]]),
+      messagesByFolder: new Map([
+        ['0.5', null],
+        ['0.8', null],
+      ]),
       messagesIdsByFolder: new Map([['0.0', null]]),
       messagesByUid: new Map([[77, null]]),
     };
@@ -102,7 +111,13 @@ describe('batched read answers each kind in place', () => {
   it('reads the inbox’s own columns for a ".0" folder and the team columns of exactly that folder otherwise', async () => {
     const inbox: [string, string] = ['0', '0.0'];
     const team: [string, string] = ['0', '0.7'];
-    const requests = { columnsOrder: new Map<unknown, unknown>([[inbox, null], [team, null]]), allColumnsOrder: true as unknown };
+    const requests = {
+      columnsOrder: new Map<unknown, unknown>([
+        [inbox, null],
+        [team, null],
+      ]),
+      allColumnsOrder: true as unknown,
+    };
     await db.read({}, requests);
     expect((requests.columnsOrder.get(inbox) as unknown as any[]).map((c) => c.id)).toEqual(['0later']);
     expect((requests.columnsOrder.get(team) as unknown as any[]).map((c) => c.id)).toEqual(['0tma']);
@@ -110,15 +125,33 @@ describe('batched read answers each kind in place', () => {
   });
 
   it('counts a folder’s unread messages, 0 when none', async () => {
-    const requests = { foldersUnreadCount: new Map([['0.0', null], ['0.5', null]]) };
+    const requests = {
+      foldersUnreadCount: new Map([
+        ['0.0', null],
+        ['0.5', null],
+      ]),
+    };
     await db.read({}, requests);
-    expect([...requests.foldersUnreadCount]).toEqual([['0.0', 1], ['0.5', 0]]);
+    expect([...requests.foldersUnreadCount]).toEqual([
+      ['0.0', 1],
+      ['0.5', 0],
+    ]);
   });
 
   it('finds a thread’s conversation in the request’s account, and the group jid’s entries', async () => {
-    const requests = { accountId: '1', convIdsByThreadId: new Map([['t1', null], ['t9', null]]), convMetaByGroupJid: new Map([['g@x', null]]) };
+    const requests = {
+      accountId: '1',
+      convIdsByThreadId: new Map([
+        ['t1', null],
+        ['t9', null],
+      ]),
+      convMetaByGroupJid: new Map([['g@x', null]]),
+    };
     await db.read({}, requests);
-    expect([...requests.convIdsByThreadId]).toEqual([['t1', '1.1'], ['t9', null]]);
+    expect([...requests.convIdsByThreadId]).toEqual([
+      ['t1', '1.1'],
+      ['t9', null],
+    ]);
     expect((requests.convMetaByGroupJid.get('g@x') as unknown as any[]).map((e) => e.conv.id)).toEqual(['0.1']);
   });
 
@@ -174,29 +207,87 @@ describe('the kinds that read record fields', () => {
     }
     tx.objectStore('convIdsByFolder').put({ folderId: '0.5', folderType: 0, accountId: '0', conv: { id: '0.6', date: 30, group_jid: 'g@x' } });
     tx.objectStore('convIdsByFolder').put({ folderId: '1.0', folderType: 0, accountId: '1', conv: { id: '1.2', date: 40, group_jid: 'g@x' } });
-    for (const [folderId, id, date, fromAddress] of [['0.0', '0.11', 51, 'Ben@X.test'], ['0.0', '0.10', 50, 'ben@x.test'], ['0.0', '0.12', 52, 'bent@x.test'], ['0.5', '0.13', 53, 'BEN@x.test']] as const) {
+    for (const [folderId, id, date, fromAddress] of [
+      ['0.0', '0.11', 51, 'Ben@X.test'],
+      ['0.0', '0.10', 50, 'ben@x.test'],
+      ['0.0', '0.12', 52, 'bent@x.test'],
+      ['0.5', '0.13', 53, 'BEN@x.test'],
+    ] as const) {
       tx.objectStore('convIdsByFolder').put({ folderId, folderType: 0, accountId: '0', conv: { id, date, fromAddress } });
     }
-    for (const [mid, sendStatus] of [['s0', 0], ['s1', -16], ['s2', 1]] as const) tx.objectStore('comments').put({ mid, parentHash: 'h2', sendStatus }, ['0', 'h2', mid]);
+    for (const [mid, sendStatus] of [
+      ['s0', 0],
+      ['s1', -16],
+      ['s2', 1],
+    ] as const)
+      tx.objectStore('comments').put({ mid, parentHash: 'h2', sendStatus }, ['0', 'h2', mid]);
     await db.helpers!.wrapTrans(tx);
   });
 
   const ids = (list: unknown) => (list as { id?: string; mid?: string }[]).map((r) => r.id ?? r.mid);
 
   it.each([
-    ['messagesByHash answers the account\'s messages under the hash alone, newest first', { messagesByHash: new Map([[['H7', '0'], null]]) }, (r: any) => expect(ids(r.messagesByHash.get('H7'))).toEqual(['0.3.h2', '0.3.h1'])],
-    ['unreadCountForSender counts the unread mail of the sender in the folder, whatever the letter case', { unreadCountForSender: new Map([[['0', 'sender@x.test', '0.0'], null]]) }, (r: any) => expect([...r.unreadCountForSender.values()]).toEqual([1])],
-    ['convIdsByFromAndFolder answers the folder\'s conversations of the sender, whatever the letter case on either side', { folderId: '0.0', convIdsByFromAndFolder: new Map([['BEN@x.TEST', null], ['nobody@x.test', null]]) }, (r: any) => expect([...r.convIdsByFromAndFolder.values()]).toEqual([['0.10', '0.11'], []])],
-    ['clusterInfo answers the cluster of the folder', { clusterInfo: new Map([[['0', 42, '0.5'], null]]) }, (r: any) => expect([...r.clusterInfo.values()][0]).toMatchObject({ clusterId: 42, folderId: '0.5', convIds: new Map([['0.1', true]]) })],
-    ['clusterInfo without a folder answers the first folder\'s, and null for an unknown cluster', { clusterInfo: new Map([[['0', 42], null], [['0', 43], null]]) }, (r: any) => expect([...r.clusterInfo.values()].map((c: any) => c?.folderId ?? null)).toEqual(['0.0', null])],
+    [
+      "messagesByHash answers the account's messages under the hash alone, newest first",
+      { messagesByHash: new Map([[['H7', '0'], null]]) },
+      (r: any) => expect(ids(r.messagesByHash.get('H7'))).toEqual(['0.3.h2', '0.3.h1']),
+    ],
+    [
+      'unreadCountForSender counts the unread mail of the sender in the folder, whatever the letter case',
+      { unreadCountForSender: new Map([[['0', 'sender@x.test', '0.0'], null]]) },
+      (r: any) => expect([...r.unreadCountForSender.values()]).toEqual([1]),
+    ],
+    [
+      "convIdsByFromAndFolder answers the folder's conversations of the sender, whatever the letter case on either side",
+      {
+        folderId: '0.0',
+        convIdsByFromAndFolder: new Map([
+          ['BEN@x.TEST', null],
+          ['nobody@x.test', null],
+        ]),
+      },
+      (r: any) => expect([...r.convIdsByFromAndFolder.values()]).toEqual([['0.10', '0.11'], []]),
+    ],
+    [
+      'clusterInfo answers the cluster of the folder',
+      { clusterInfo: new Map([[['0', 42, '0.5'], null]]) },
+      (r: any) => expect([...r.clusterInfo.values()][0]).toMatchObject({ clusterId: 42, folderId: '0.5', convIds: new Map([['0.1', true]]) }),
+    ],
+    [
+      "clusterInfo without a folder answers the first folder's, and null for an unknown cluster",
+      {
+        clusterInfo: new Map([
+          [['0', 42], null],
+          [['0', 43], null],
+        ]),
+      },
+      (r: any) => expect([...r.clusterInfo.values()].map((c: any) => c?.folderId ?? null)).toEqual(['0.0', null]),
+    ],
     ['failedComments answers the comments whose sending failed', { failedComments: new Map([['0', null]]) }, (r: any) => expect(ids(r.failedComments.get('0'))).toEqual(['s1'])],
     ['progressComments answers the comments still sending', { progressComments: new Map([['0', null]]) }, (r: any) => expect(ids(r.progressComments.get('0'))).toEqual(['s0'])],
-    ['convsByJidAddress answers the account\'s conversations of the group address', { convsByJidAddress: new Map([[['0', 'g@x'], null]]) }, (r: any) => expect([...r.convsByJidAddress.values()]).toEqual([['0.6', '0.1']])],
-    ['groupMailByTMA answers the messages under the key prefix', { groupMailByTMA: new Map([[['team@x'], null], [['team@x', 0], null]]) }, (r: any) => expect([...r.groupMailByTMA.values()].map(ids)).toEqual([['0.7.g'], []])],
-    ['messagesLxError answers the account\'s messages whose decryption failed, by id', { accountId: '0', messagesLxError: new Map() }, (r: any) => {
-      expect([...r.messagesLxError.keys()]).toEqual(['0.6.e']);
-      expect(r.messagesLxError.get('0.6.e')).toMatchObject({ lxEncryptedData: 'AAAA' });
-    }],
+    [
+      "convsByJidAddress answers the account's conversations of the group address",
+      { convsByJidAddress: new Map([[['0', 'g@x'], null]]) },
+      (r: any) => expect([...r.convsByJidAddress.values()]).toEqual([['0.6', '0.1']]),
+    ],
+    [
+      'groupMailByTMA answers the messages under the key prefix',
+      {
+        groupMailByTMA: new Map([
+          [['team@x'], null],
+          [['team@x', 0], null],
+        ]),
+      },
+      (r: any) => expect([...r.groupMailByTMA.values()].map(ids)).toEqual([['0.7.g'], []]),
+    ],
+    [
+      "messagesLxError answers the account's messages whose decryption failed, by id",
+      { accountId: '0', messagesLxError: new Map() },
+      (r: any) => {
+        expect([...r.messagesLxError.keys()]).toEqual(['0.6.e']);
+        expect(r.messagesLxError.get('0.6.e')).toMatchObject({ lxEncryptedData: 'AAAA' });
+      },
+    ],
   ])('%s', async (_case, requests, check) => {
     check(await db.read({}, requests as never));
   });

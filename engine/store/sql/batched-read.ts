@@ -31,11 +31,7 @@ export interface ReadOptions {
 }
 
 /** Wraps the inner read for keys kept as sync-state rows; the rows layer installs its own. */
-export type RowsRecordsReader = (
-  requests: ReadRequests,
-  inner: (requests: ReadRequests) => Promise<ReadRequests>,
-  syncStatesCache: Map<string, unknown>,
-) => Promise<ReadRequests>;
+export type RowsRecordsReader = (requests: ReadRequests, inner: (requests: ReadRequests) => Promise<ReadRequests>, syncStatesCache: Map<string, unknown>) => Promise<ReadRequests>;
 
 const rowsRecordsReaders = databaseSlot<RowsRecordsReader>((requests, inner) => inner(requests));
 
@@ -53,12 +49,40 @@ const prefix = (key: unknown[]): SqlKeyRange => ({ __lower: key, __upper: [...ke
 
 /** Keys every kind takes; kinds not listed are refused before any lookup starts. */
 const KINDS = new Set([
-  'conversations', 'messages', 'messagesByConversation', 'messagesById', 'messagesByFolder', 'messagesIdsByFolder',
-  'syncStates', 'clusters', 'clustersByFolderType', 'columnsOrder', 'allColumnsOrder', 'foldersUnreadCount',
-  'convIdsByThreadId', 'convMetaByGroupJid', 'umidNames', 'umidLocations', 'headerIdMaps', 'references', 'syncTasks',
-  'comments', 'certificates', 'accounts', 'convIdByGwId', 'convIdsByFromAndFolder', 'allConvIdsFromFolder', 'messagesByUid',
-  'messagesByHash', 'unreadCountForSender', 'clusterInfo', 'failedComments', 'progressComments', 'convsByJidAddress',
-  'groupMailByTMA', 'messagesLxError',
+  'conversations',
+  'messages',
+  'messagesByConversation',
+  'messagesById',
+  'messagesByFolder',
+  'messagesIdsByFolder',
+  'syncStates',
+  'clusters',
+  'clustersByFolderType',
+  'columnsOrder',
+  'allColumnsOrder',
+  'foldersUnreadCount',
+  'convIdsByThreadId',
+  'convMetaByGroupJid',
+  'umidNames',
+  'umidLocations',
+  'headerIdMaps',
+  'references',
+  'syncTasks',
+  'comments',
+  'certificates',
+  'accounts',
+  'convIdByGwId',
+  'convIdsByFromAndFolder',
+  'allConvIdsFromFolder',
+  'messagesByUid',
+  'messagesByHash',
+  'unreadCountForSender',
+  'clusterInfo',
+  'failedComments',
+  'progressComments',
+  'convsByJidAddress',
+  'groupMailByTMA',
+  'messagesLxError',
 ]);
 const PLAIN_PROPERTIES = new Set(['accountId', 'folderId']);
 
@@ -71,21 +95,11 @@ const BY_KEY: Record<string, string> = {
   certificates: 'smimeKeys',
 };
 
-export async function sqlRead(
-  store: BatchedReadStore,
-  ctx: { taskType?: string } | null | undefined,
-  requests: ReadRequests,
-  options: ReadOptions = {},
-): Promise<ReadRequests> {
+export async function sqlRead(store: BatchedReadStore, ctx: { taskType?: string } | null | undefined, requests: ReadRequests, options: ReadOptions = {}): Promise<ReadRequests> {
   return rowsRecordsReaders.get(store.database)(requests, (r) => innerRead(store, ctx, r, options), store.syncStatesCache);
 }
 
-async function innerRead(
-  store: BatchedReadStore,
-  ctx: { taskType?: string } | null | undefined,
-  requests: ReadRequests,
-  options: ReadOptions,
-): Promise<ReadRequests> {
+async function innerRead(store: BatchedReadStore, ctx: { taskType?: string } | null | undefined, requests: ReadRequests, options: ReadOptions): Promise<ReadRequests> {
   const kinds = Object.keys(requests).filter((k) => !PLAIN_PROPERTIES.has(k) && requests[k] !== undefined && requests[k] !== null);
   for (const kind of kinds) {
     if (!KINDS.has(kind)) {
@@ -105,8 +119,7 @@ async function innerRead(
   const reported: Promise<void>[] = [];
   const quiet: Promise<void>[] = [];
   const report = (work: () => Promise<void>) => reported.push(work());
-  const logged = (tag: string, work: () => Promise<void>) =>
-    quiet.push(work().catch((error) => logger.error(tag, error)));
+  const logged = (tag: string, work: () => Promise<void>) => quiet.push(work().catch((error) => logger.error(tag, error)));
   const cacheMessage = (record: unknown, replace: boolean) => {
     const id = idOf(record);
     if (id !== undefined && (replace || !store.messageCache.has(id))) store.messageCache.set(id, record);
@@ -147,10 +160,7 @@ async function innerRead(
               dated.push([convIdFromMessageId(messageId), date, messageSpecificIdFromMessageId(messageId)]);
             }
           }
-          const found = [
-            ...(await readKeys(db, entry('messages'), dated)),
-            ...(await readWhereIn(db, entry('messages'), 'convId', [...undated.keys()])),
-          ];
+          const found = [...(await readKeys(db, entry('messages'), dated)), ...(await readWhereIn(db, entry('messages'), 'convId', [...undated.keys()]))];
           const wanted = new Set([...answers.keys()]);
           for (const { value } of found) {
             const record = convertAfterDbRead('messages', value);
@@ -213,14 +223,7 @@ async function innerRead(
       case 'references':
       case 'syncTasks':
       case 'certificates':
-        report(
-          () =>
-            new Promise<void>((resolve, reject) =>
-              helpers.genericUncachedLookupsNoPromise(helpers.store(BY_KEY[kind] ?? kind), map, (ok, error) =>
-                ok ? resolve() : reject(error),
-              ),
-            ),
-        );
+        report(() => new Promise<void>((resolve, reject) => helpers.genericUncachedLookupsNoPromise(helpers.store(BY_KEY[kind] ?? kind), map, (ok, error) => (ok ? resolve() : reject(error)))));
         break;
       case 'clusters':
         report(async () => {
@@ -280,9 +283,7 @@ async function innerRead(
         for (const threadId of [...map.keys()]) {
           logged('[maildb][read][convIdsByThreadId]  err', async () => {
             const rows = await readRange(db, index('convIdsByFolder', 'ConvIdThreadId'), prefix([threadId]));
-            const match = rows
-              .map((r) => r.value as { folderId?: string; conv?: { id?: string } })
-              .find((r) => typeof r.folderId === 'string' && r.folderId.split('.')[0] === requests.accountId);
+            const match = rows.map((r) => r.value as { folderId?: string; conv?: { id?: string } }).find((r) => typeof r.folderId === 'string' && r.folderId.split('.')[0] === requests.accountId);
             map.set(threadId, match?.conv?.id ?? null);
           });
         }
@@ -291,7 +292,10 @@ async function innerRead(
         for (const jid of [...map.keys()]) {
           logged('[maildb][read][convMetaByGroupJid]  err', async () => {
             const rows = await readRange(db, index('convIdsByFolder', 'JidUnreadIndex'), prefix([jid]));
-            map.set(jid, rows.map((r) => r.value));
+            map.set(
+              jid,
+              rows.map((r) => r.value),
+            );
           });
         }
         break;
@@ -300,7 +304,10 @@ async function innerRead(
           for (const asked of [...map.keys()]) {
             const key = asked as unknown[];
             const rows = await readRange(db, { entry: entry('comments') }, { __lower: key, __upper: [...key, []] });
-            map.set(asked, rows.map((r) => convertAfterDbRead('comments', r.value)));
+            map.set(
+              asked,
+              rows.map((r) => convertAfterDbRead('comments', r.value)),
+            );
           }
         });
         break;
@@ -315,7 +322,10 @@ async function innerRead(
           for (const asked of [...map.keys()]) {
             const gwId = Array.isArray(asked) ? asked[0] : asked;
             const rows = await readRange(db, index('convIdsByFolder', 'ConvIdGwId'), prefix([gwId]));
-            map.set(asked, rows.map((r) => r.value));
+            map.set(
+              asked,
+              rows.map((r) => r.value),
+            );
           }
         });
         break;
@@ -330,7 +340,10 @@ async function innerRead(
         report(async () => {
           const range = map.get('key') as SqlKeyRange;
           const rows = await readRange(db, { entry: entry('convIdsByFolder') }, range);
-          map.set('all', rows.map((r) => r.value));
+          map.set(
+            'all',
+            rows.map((r) => r.value),
+          );
         });
         break;
       case 'messagesByHash':
@@ -339,7 +352,10 @@ async function innerRead(
             const [hash, accountId] = Array.isArray(asked) ? asked : [asked, requests.accountId];
             map.delete(asked);
             const found = await fieldReads.messagesByHash(db, entry('messages'), hash, accountId === undefined || accountId === null ? undefined : String(accountId));
-            map.set(hash, found.map((value) => convertAfterDbRead('messages', value)));
+            map.set(
+              hash,
+              found.map((value) => convertAfterDbRead('messages', value)),
+            );
           }
         });
         break;
@@ -367,7 +383,10 @@ async function innerRead(
           const accepts = kind === 'failedComments' ? isCommentFailed : isCommentSending;
           for (const accountId of [...map.keys()]) {
             const found = await fieldReads.commentsBySendStatus(db, entry('comments'), String(accountId), accepts);
-            map.set(accountId, found.map((value) => convertAfterDbRead('comments', value)));
+            map.set(
+              accountId,
+              found.map((value) => convertAfterDbRead('comments', value)),
+            );
           }
         });
         break;
@@ -384,7 +403,10 @@ async function innerRead(
           logged('[maildb][read][groupMailByTMA]  err', async () => {
             const key = Array.isArray(asked) ? asked : [asked];
             const rows = await readRange(db, index('messages', 'MessageJidUnreadIndex'), open(key, [...key, []]));
-            map.set(asked, rows.map((r) => convertAfterDbRead('messages', r.value)));
+            map.set(
+              asked,
+              rows.map((r) => convertAfterDbRead('messages', r.value)),
+            );
           });
         }
         break;
@@ -402,7 +424,10 @@ async function innerRead(
         report(async () => {
           for (const uid of [...map.keys()]) {
             const rows = await readRange(db, index('messages', 'MessageUid'), prefix([uid]));
-            map.set(uid, rows.map((r) => convertAfterDbRead('messages', r.value)));
+            map.set(
+              uid,
+              rows.map((r) => convertAfterDbRead('messages', r.value)),
+            );
           }
         });
         break;
@@ -414,13 +439,7 @@ async function innerRead(
   const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
   if (failed) {
     try {
-      logger.error(
-        '[MailDB][read][onReadRequestFinished] error caught ',
-        failed.reason,
-        `,taskType =${ctx?.taskType}`,
-        ', requests : ',
-        redactToText(kinds),
-      );
+      logger.error('[MailDB][read][onReadRequestFinished] error caught ', failed.reason, `,taskType =${ctx?.taskType}`, ', requests : ', redactToText(kinds));
       logger.error('[MailDB][read][onReadRequestFinished] error caught ', new Error('backup callstack '));
     } catch {
       // Logging must not hide the failure.

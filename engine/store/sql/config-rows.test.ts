@@ -50,7 +50,14 @@ describe('configuration rows', () => {
   });
 
   it('stores account definitions without their secrets and puts them back on read', async () => {
-    await dbSavesData(s.helpers, 'ACCOUNTS', new Map<string, unknown>([['1', account('1')], ['unified', { id: 'unified' }]]));
+    await dbSavesData(
+      s.helpers,
+      'ACCOUNTS',
+      new Map<string, unknown>([
+        ['1', account('1')],
+        ['unified', { id: 'unified' }],
+      ]),
+    );
     const onDisk = JSON.stringify(s.raw.prepare('SELECT * FROM config').all());
     for (const secret of ['pw-1', 'at-1', 'rt-1']) expect(onDisk).not.toContain(secret);
     const row = s.raw.prepare("SELECT data FROM config WHERE id = 'accountDef:1'").get() as { data: string };
@@ -121,7 +128,11 @@ describe('unread recount of a folder', () => {
   it('counts a group’s unread from date 0 when its window is null', async () => {
     await seed();
     const result = await countUnreadForRecount(s.db.db!, '0.0', {
-      ondexFolders: [{ id: 'g', jid: 'x', daysToSync: 5 }, { id: 'g', jid: 'g1', daysToSync: null }, { id: 'h', jid: 'h1' }],
+      ondexFolders: [
+        { id: 'g', jid: 'x', daysToSync: 5 },
+        { id: 'g', jid: 'g1', daysToSync: null },
+        { id: 'h', jid: 'h1' },
+      ],
     });
     expect(result).toEqual({ count: 0, allUnread: 3, ondex: { g: 1 } });
   });

@@ -26,10 +26,7 @@ export async function saveSuffix(helpers: SqlRequestHelpers, counter: number): P
 
 function definitionsOf(data: unknown): AccountDef[] {
   const list = data instanceof Map ? [...data.values()] : Array.isArray(data) ? data : data && typeof data === 'object' ? Object.values(data) : [];
-  return list.filter(
-    (def): def is AccountDef =>
-      def !== null && typeof def === 'object' && typeof (def as AccountDef).id === 'string' && !PSEUDO_ACCOUNTS.has((def as AccountDef).id),
-  );
+  return list.filter((def): def is AccountDef => def !== null && typeof def === 'object' && typeof (def as AccountDef).id === 'string' && !PSEUDO_ACCOUNTS.has((def as AccountDef).id));
 }
 
 const SINGLE_ROW_KEYS: ReadonlyMap<string, string> = new Map([

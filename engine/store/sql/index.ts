@@ -11,16 +11,7 @@ export { setRowsRecordsReader, type ReadRequests, type ReadOptions, type RowsRec
 export { SqlKeyRangeFactory, type SqlKeyRange } from './key-range.ts';
 export { mailTableDefinitions, MAIL_DB_VERSION, type TableDefinition } from './table-definitions.ts';
 export { indexToTableMap, type TableMapEntry } from './table-map.ts';
-export {
-  batchInsertIntoTable,
-  batchInsertRows,
-  batchUpdateRows,
-  defaultStatements,
-  insertIntoTable,
-  insertRow,
-  setDb,
-  SqlStatements,
-} from './statements.ts';
+export { batchInsertIntoTable, batchInsertRows, batchUpdateRows, defaultStatements, insertIntoTable, insertRow, setDb, SqlStatements } from './statements.ts';
 export type { SqlFacadeTransaction, SqlRequest, TransactionMode } from './transaction-facade.ts';
 
 /**
@@ -51,10 +42,8 @@ export function createSqlRequestBundle(helpers: SqlRequestHelpers, store: Omit<B
     deleteConfig: () => configRows.deleteConfig(helpers),
     saveSuffix: (counter: number) => configRows.saveSuffix(helpers, counter),
     readSuffix: () => configRows.readSuffix(helpers),
-    read: (ctx: { taskType?: string } | null | undefined, requests: ReadRequests, options?: ReadOptions) =>
-      sqlRead({ ...store, helpers }, ctx, requests, options),
-    countUnreadForRecount: (folderId: string, options?: UnreadRecountOptions) =>
-      countUnreadForRecount(helpers.statements.db, folderId, options),
+    read: (ctx: { taskType?: string } | null | undefined, requests: ReadRequests, options?: ReadOptions) => sqlRead({ ...store, helpers }, ctx, requests, options),
+    countUnreadForRecount: (folderId: string, options?: UnreadRecountOptions) => countUnreadForRecount(helpers.statements.db, folderId, options),
   };
 }
 

@@ -48,22 +48,10 @@ function expectedIndexes(): string[] {
 
 /** Rows an older engine wrote, in the columns that version had. */
 function seedOldRows(raw: ReturnType<TestHost['raw']>): void {
-  raw.prepare('INSERT INTO messages (convId, date, idPart, folderId, isUnread, data) VALUES (?, ?, ?, ?, ?, ?)').run(
-    '0.1',
-    1000,
-    'a',
-    '0.0',
-    1,
-    JSON.stringify({ id: '0.1.a', subject: 'kept' }),
-  );
-  raw.prepare('INSERT INTO convIdsByFolder (folderId, date, id, folderType, hasUnread, data) VALUES (?, ?, ?, ?, ?, ?)').run(
-    '0.0',
-    1000,
-    '0.1',
-    1,
-    1,
-    JSON.stringify({ folderId: '0.0', conv: { id: '0.1', date: 1000 } }),
-  );
+  raw.prepare('INSERT INTO messages (convId, date, idPart, folderId, isUnread, data) VALUES (?, ?, ?, ?, ?, ?)').run('0.1', 1000, 'a', '0.0', 1, JSON.stringify({ id: '0.1.a', subject: 'kept' }));
+  raw
+    .prepare('INSERT INTO convIdsByFolder (folderId, date, id, folderType, hasUnread, data) VALUES (?, ?, ?, ?, ?, ?)')
+    .run('0.0', 1000, '0.1', 1, 1, JSON.stringify({ folderId: '0.0', conv: { id: '0.1', date: 1000 } }));
   raw.prepare('INSERT INTO config (id, data) VALUES (?, ?)').run('config', JSON.stringify({ nextAccountNum: 3 }));
 }
 

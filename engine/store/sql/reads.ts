@@ -36,7 +36,7 @@ export function keyOfRow(entry: TableMapEntry, row: Record<string, SqlValue>): u
 
 export function valueOfRow(row: Record<string, SqlValue> | undefined): unknown {
   const data = row?.data;
-  return typeof data === 'string' ? decodeRecord(data) : data ?? undefined;
+  return typeof data === 'string' ? decodeRecord(data) : (data ?? undefined);
 }
 
 function keyColumns(entry: TableMapEntry): string[] {
@@ -91,12 +91,7 @@ function entryOrder(target: ReadTarget): string[] {
 }
 
 /** Rows whose key-path columns lie in the range, in key order (index key, then primary key). */
-export async function readRange(
-  exec: SqlExecutor,
-  target: ReadTarget,
-  range: SqlKeyRange | undefined | null,
-  options: RangeReadOptions = {},
-): Promise<KeyedRecord[]> {
+export async function readRange(exec: SqlExecutor, target: ReadTarget, range: SqlKeyRange | undefined | null, options: RangeReadOptions = {}): Promise<KeyedRecord[]> {
   const objects = objectStoreExecutor(exec);
   if (objects) return objects.readRange(target, range, options);
   const { entry } = target;
@@ -105,9 +100,7 @@ export async function readRange(
   const dir = options.direction === 'desc' ? ' DESC' : '';
   const selected = options.keysOnly ? keyColumns(entry).map(quoteIdentifier).join(', ') : '*';
   const values = [...condition.values];
-  let sql = `SELECT ${selected} FROM ${quoteIdentifier(entry.tableName)} WHERE ${condition.sql} ORDER BY ${order
-    .map((c) => `${quoteIdentifier(c)}${dir}`)
-    .join(', ')}`;
+  let sql = `SELECT ${selected} FROM ${quoteIdentifier(entry.tableName)} WHERE ${condition.sql} ORDER BY ${order.map((c) => `${quoteIdentifier(c)}${dir}`).join(', ')}`;
   if (options.limit !== undefined || options.offset !== undefined) {
     // SQLite takes OFFSET only after a LIMIT; -1 is "no limit".
     sql += ' LIMIT ? OFFSET ?';
@@ -135,11 +128,7 @@ export async function countRange(exec: SqlExecutor, target: ReadTarget, range: S
   const objects = objectStoreExecutor(exec);
   if (objects) return objects.countRange(target, range);
   const condition = rangeCondition(target.keyPath ?? target.entry.keyPath, range);
-  const result = await runStatement(
-    exec,
-    `SELECT COUNT(*) as count FROM ${quoteIdentifier(target.entry.tableName)} WHERE ${condition.sql}`,
-    condition.values,
-  );
+  const result = await runStatement(exec, `SELECT COUNT(*) as count FROM ${quoteIdentifier(target.entry.tableName)} WHERE ${condition.sql}`, condition.values);
   const count = result.rows[0]?.count;
   return typeof count === 'number' ? count : Number(count ?? 0) || 0;
 }
@@ -164,20 +153,13 @@ export async function readKeys(exec: SqlExecutor, entry: TableMapEntry, keys: re
 }
 
 /** Rows whose `column` holds one of `values` (one JSON list bound), in key order. */
-export async function readWhereIn(
-  exec: SqlExecutor,
-  entry: TableMapEntry,
-  column: string,
-  values: readonly unknown[],
-): Promise<KeyedRecord[]> {
+export async function readWhereIn(exec: SqlExecutor, entry: TableMapEntry, column: string, values: readonly unknown[]): Promise<KeyedRecord[]> {
   const objects = objectStoreExecutor(exec);
   if (objects) return objects.readWhereIn(entry, column, values);
   if (values.length === 0) return [];
   const order = [column, ...keyColumns(entry).filter((c) => c !== column)].map(quoteIdentifier).join(', ');
-  const result = await runStatement(
-    exec,
-    `SELECT * FROM ${quoteIdentifier(entry.tableName)} WHERE ${quoteIdentifier(column)} IN (SELECT value FROM json_each(?)) ORDER BY ${order}`,
-    [JSON.stringify(values)],
-  );
+  const result = await runStatement(exec, `SELECT * FROM ${quoteIdentifier(entry.tableName)} WHERE ${quoteIdentifier(column)} IN (SELECT value FROM json_each(?)) ORDER BY ${order}`, [
+    JSON.stringify(values),
+  ]);
   return result.rows.map((row) => ({ key: keyOfRow(entry, row), value: valueOfRow(row) }));
 }

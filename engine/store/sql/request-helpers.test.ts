@@ -137,11 +137,14 @@ describe('reads by key, range and count', () => {
   it('counts the rows of a folder on a table keyed by folder, date and id', async () => {
     const conv = (folderId: string, id: string) => ({ folderId, folderType: 1, conv: { id, date: 1 } });
     const tx = s.helpers.transaction(['convIdsByFolder'], 'readwrite');
-    for (const [f, id] of [['0.0', '0.1'], ['0.0', '0.2'], ['0.00', '0.3']]) tx.objectStore('convIdsByFolder').put(conv(f!, id!));
+    for (const [f, id] of [
+      ['0.0', '0.1'],
+      ['0.0', '0.2'],
+      ['0.00', '0.3'],
+    ])
+      tx.objectStore('convIdsByFolder').put(conv(f!, id!));
     await s.helpers.wrapTrans(tx);
-    const count = await new Promise((resolve, reject) =>
-      s.helpers.wrapCountAllReqNoPromise(s.helpers.store('convIdsByFolder'), '0.0', null, (e, n) => (e ? reject(e) : resolve(n))),
-    );
+    const count = await new Promise((resolve, reject) => s.helpers.wrapCountAllReqNoPromise(s.helpers.store('convIdsByFolder'), '0.0', null, (e, n) => (e ? reject(e) : resolve(n))));
     expect(count).toBe(2);
   });
 
@@ -151,7 +154,10 @@ describe('reads by key, range and count', () => {
     const inConv = await s.helpers.wrapGetAllReqFast(store, R.bound(['0.1'], ['0.1', []], true, true));
     expect(inConv.map((m: any) => m.id)).toEqual(['0.1.a', '0.1.b', '0.1.d']);
     const newest = await s.helpers.wrapGetLimitedReqFromEnd(store.index('MessageDateV2'), R.bound(['0.0'], ['0.0', []]), true, 2);
-    expect(newest).toEqual([['0.1', 7, 'b'], ['0.2', 6, 'c']]);
+    expect(newest).toEqual([
+      ['0.1', 7, 'b'],
+      ['0.2', 6, 'c'],
+    ]);
   });
 
   it('passes a failed range read to its callback as an error', async () => {
@@ -163,17 +169,31 @@ describe('reads by key, range and count', () => {
 
 describe('multi-gets', () => {
   it('fills only the keys that have rows, and caches sync states it did not hold', async () => {
-    await put('syncStates', [['0.1', { highestUID: 4 }], ['0.2', { highestUID: 9 }]]);
+    await put('syncStates', [
+      ['0.1', { highestUID: 4 }],
+      ['0.2', { highestUID: 9 }],
+    ]);
     s.syncStatesCache.set('0.2', { live: true });
-    const result = new Map<unknown, unknown>([['0.1', null], ['0.2', null], ['0.3', null]]);
+    const result = new Map<unknown, unknown>([
+      ['0.1', null],
+      ['0.2', null],
+      ['0.3', null],
+    ]);
     await answer((cb) => s.helpers.genericUncachedLookupsNoPromise(s.helpers.store('syncStates'), result, cb));
-    expect([...result]).toEqual([['0.1', { highestUID: 4 }], ['0.2', { highestUID: 9 }], ['0.3', null]]);
+    expect([...result]).toEqual([
+      ['0.1', { highestUID: 4 }],
+      ['0.2', { highestUID: 9 }],
+      ['0.3', null],
+    ]);
     expect(s.syncStatesCache.get('0.1')).toEqual({ highestUID: 4 });
     expect(s.syncStatesCache.get('0.2')).toEqual({ live: true });
   });
 
   it('reads many compound keys in chunks with a bounded statement each', async () => {
-    await put('headerIdMap', Array.from({ length: 450 }, (_, i) => [['0', `h${i}`], [`0.1.${i}`]] as [unknown, unknown]));
+    await put(
+      'headerIdMap',
+      Array.from({ length: 450 }, (_, i) => [['0', `h${i}`], [`0.1.${i}`]] as [unknown, unknown]),
+    );
     const result = new Map<unknown, unknown>(Array.from({ length: 450 }, (_, i) => [['0', `h${i}`], null]));
     host.statements.length = 0;
     await answer((cb) => s.helpers.genericUncachedLookupsNoPromise(s.helpers.store('headerIdMap'), result, cb));
@@ -182,7 +202,10 @@ describe('multi-gets', () => {
   });
 
   it('sets nothing from earlier chunks when a later chunk fails', async () => {
-    await put('umidNameMap', Array.from({ length: 250 }, (_, i) => [`u${i}`, `0.1.${i}`] as [unknown, unknown]));
+    await put(
+      'umidNameMap',
+      Array.from({ length: 250 }, (_, i) => [`u${i}`, `0.1.${i}`] as [unknown, unknown]),
+    );
     const result = new Map<unknown, unknown>(Array.from({ length: 250 }, (_, i) => [`u${i}`, null]));
     host.failNext(/^SELECT/, 1);
     await expect(answer((cb) => s.helpers.genericUncachedLookupsNoPromise(s.helpers.store('umidNameMap'), result, cb))).rejects.toThrow();
@@ -192,7 +215,10 @@ describe('multi-gets', () => {
   it('answers cached records with copies and caches a copy of what it reads', async () => {
     await put('convInfo', [['0.2', { id: '0.2', n: 2 }]]);
     const cache = new Map<unknown, unknown>([['0.1', { id: '0.1', n: 1 }]]);
-    const result = new Map<unknown, unknown>([['0.1', null], ['0.2', null]]);
+    const result = new Map<unknown, unknown>([
+      ['0.1', null],
+      ['0.2', null],
+    ]);
     await answer((cb) => s.helpers.genericCachedLookupsNoPromise(s.helpers.store('convInfo'), result, cache, cb));
     expect(result.get('0.1')).toEqual({ id: '0.1', n: 1 });
     expect(result.get('0.1')).not.toBe(cache.get('0.1'));
@@ -220,7 +246,10 @@ describe('multi-gets', () => {
 
   it('groups messages by conversation and leaves unknown conversations empty', async () => {
     await put('messages', [message('0.1', 5, 'a'), message('0.1', 6, 'b'), message('0.2', 1, 'c')]);
-    const out = new Map<string, unknown[]>([['0.1', []], ['0.9', []]]);
+    const out = new Map<string, unknown[]>([
+      ['0.1', []],
+      ['0.9', []],
+    ]);
     await answer((cb) => s.helpers.getBulkDMMessagesByConversation(s.helpers.store('messages'), out, null, cb));
     expect(out.get('0.1')!.map((m: any) => m.id)).toEqual(['0.1.a', '0.1.b']);
     expect(out.get('0.9')).toEqual([]);

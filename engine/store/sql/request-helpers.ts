@@ -6,18 +6,7 @@ import { cloneRecord } from '../record-codec.ts';
 import type { SqlKeyRange } from './key-range.ts';
 import { countRange, readByKey, readKeys, readRange, readWhereIn, type KeyedRecord, type RangeReadOptions, type ReadTarget } from './reads.ts';
 import type { SqlStatements } from './statements.ts';
-import {
-  fail,
-  makeRequest,
-  SqlFacadeIndex,
-  SqlFacadeStore,
-  SqlFacadeTransaction,
-  succeed,
-  writeRequests,
-  type RequestType,
-  type SqlRequest,
-  type TransactionMode,
-} from './transaction-facade.ts';
+import { fail, makeRequest, SqlFacadeIndex, SqlFacadeStore, SqlFacadeTransaction, succeed, writeRequests, type RequestType, type SqlRequest, type TransactionMode } from './transaction-facade.ts';
 
 /** Keys per statement of the multi-gets. */
 export const LOOKUP_CHUNK = 200;
@@ -115,9 +104,7 @@ export class SqlRequestHelpers {
   }
 
   async wrapGetAllReqFast(source: ReadSource, range?: SqlKeyRange | null, keysOnly = false, callback?: (e: unknown, list?: unknown[]) => void) {
-    const list = (await readRange(this.statements.db, targetOf(source), range, { keysOnly })).map((r) =>
-      keysOnly ? r.key : r.value,
-    );
+    const list = (await readRange(this.statements.db, targetOf(source), range, { keysOnly })).map((r) => (keysOnly ? r.key : r.value));
     callback?.(undefined, list);
     return list;
   }
@@ -137,12 +124,7 @@ export class SqlRequestHelpers {
     return readRange(this.statements.db, targetOf(source), range, options);
   }
 
-  wrapGetAllReqNoPromise(
-    source: ReadSource,
-    range: SqlKeyRange | null | undefined,
-    keysOnly: boolean,
-    callback: (error: unknown, list?: unknown[]) => void,
-  ): RequestHandle {
+  wrapGetAllReqNoPromise(source: ReadSource, range: SqlKeyRange | null | undefined, keysOnly: boolean, callback: (error: unknown, list?: unknown[]) => void): RequestHandle {
     const handle: RequestHandle = { readyState: 'pending' };
     this.wrapGetAllReqFast(source, range, keysOnly).then(
       (list) => {
@@ -158,12 +140,7 @@ export class SqlRequestHelpers {
   }
 
   /** Counts the entries whose first key column equals `key`. */
-  wrapCountAllReqNoPromise(
-    source: ReadSource,
-    key: unknown,
-    _ignored: unknown,
-    callback: (error: unknown, count?: number, key?: unknown) => void,
-  ): RequestHandle {
+  wrapCountAllReqNoPromise(source: ReadSource, key: unknown, _ignored: unknown, callback: (error: unknown, count?: number, key?: unknown) => void): RequestHandle {
     const handle: RequestHandle = { readyState: 'pending' };
     // Every entry whose first key column equals `key`, however long the key path.
     const range: SqlKeyRange = { __lower: [key], __upper: [key, []] };
@@ -200,12 +177,7 @@ export class SqlRequestHelpers {
     return last;
   }
 
-  genericUncachedGetAllNoPromise(
-    source: ReadSource,
-    resultMap: Map<unknown, unknown>,
-    callback: LookupCallback,
-    range?: SqlKeyRange | null,
-  ): RequestHandle {
+  genericUncachedGetAllNoPromise(source: ReadSource, resultMap: Map<unknown, unknown>, callback: LookupCallback, range?: SqlKeyRange | null): RequestHandle {
     const handle: RequestHandle = { readyState: 'pending' };
     this.wrapGetAllReqFast(source, range).then(
       (list) => {
@@ -236,12 +208,7 @@ export class SqlRequestHelpers {
     return (await Promise.all(reads)).flat();
   }
 
-  genericUncachedLookupsNoPromise(
-    source: ReadSource,
-    resultMap: Map<unknown, unknown>,
-    callback: LookupCallback,
-    transform?: Transform,
-  ): RequestHandle {
+  genericUncachedLookupsNoPromise(source: ReadSource, resultMap: Map<unknown, unknown>, callback: LookupCallback, transform?: Transform): RequestHandle {
     const handle: RequestHandle = { readyState: 'pending' };
     const asked = [...resultMap.keys()];
     const isSyncStates = tableOf(source) === 'syncStates';
@@ -269,13 +236,7 @@ export class SqlRequestHelpers {
     return handle;
   }
 
-  genericCachedLookupsNoPromise(
-    source: ReadSource,
-    resultMap: Map<unknown, unknown>,
-    cache: Map<unknown, unknown>,
-    callback: LookupCallback,
-    transform?: Transform,
-  ): RequestHandle {
+  genericCachedLookupsNoPromise(source: ReadSource, resultMap: Map<unknown, unknown>, cache: Map<unknown, unknown>, callback: LookupCallback, transform?: Transform): RequestHandle {
     const handle: RequestHandle = { readyState: 'pending' };
     const missing: unknown[] = [];
     for (const key of resultMap.keys()) {
@@ -348,13 +309,7 @@ export class SqlRequestHelpers {
   }
 
   /** Every message of each conversation that is a key of `resultMap`; the cache is not used. */
-  getBulkDMMessagesByConversation(
-    source: ReadSource,
-    resultMap: Map<string, unknown[]>,
-    _cache: unknown,
-    callback: LookupCallback,
-    transform?: Transform,
-  ): RequestHandle {
+  getBulkDMMessagesByConversation(source: ReadSource, resultMap: Map<string, unknown[]>, _cache: unknown, callback: LookupCallback, transform?: Transform): RequestHandle {
     const handle: RequestHandle = { readyState: 'pending' };
     const convIds = [...resultMap.keys()];
     for (const convId of convIds) resultMap.set(convId, []);
@@ -375,9 +330,7 @@ export class SqlRequestHelpers {
             const messageId = String((record as { id?: unknown } | null)?.id ?? '');
             const convId = convIdFromMessageId(messageId);
             if (!resultMap.has(convId)) {
-              logger.error(
-                `[MAILDB][getBulkDMMessagesByConversation] requestMap does not contains conv Id. Keys: ${JSON.stringify(convIds)}, current key: ${convId}, convId: ${messageId}`,
-              );
+              logger.error(`[MAILDB][getBulkDMMessagesByConversation] requestMap does not contains conv Id. Keys: ${JSON.stringify(convIds)}, current key: ${convId}, convId: ${messageId}`);
             }
             const list = lists.get(convId) ?? [];
             list.push(record);

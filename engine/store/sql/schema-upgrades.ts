@@ -46,12 +46,7 @@ export const schemaUpgradeSteps: readonly SchemaUpgradeStep[] = [
 ];
 
 /** Runs every step with from < step.version <= to, in order, on the caller's transaction. */
-export async function runSchemaUpgrade(
-  tx: SqlExecutor,
-  from: number,
-  to: number,
-  definitions: readonly TableDefinition[] = mailTableDefinitions,
-): Promise<number[]> {
+export async function runSchemaUpgrade(tx: SqlExecutor, from: number, to: number, definitions: readonly TableDefinition[] = mailTableDefinitions): Promise<number[]> {
   const ran: number[] = [];
   if (from === 0 || from >= to) return ran;
   for (const step of schemaUpgradeSteps) {

@@ -33,9 +33,7 @@ const header = (i: number, accountId = 'a') => ({ id: [accountId, `h${i}`], data
 
 describe('the table map', () => {
   it('lists index columns, then key columns, each once, as the columns every row needs', () => {
-    expect(indexToTableMap.messages!.insertColumns).toEqual([
-      'folderId', 'date', 'isUnread', 'specialFolder', 'group_jid', 'isFlagged', 'uid', 'accountId', 'convId', 'idPart',
-    ]);
+    expect(indexToTableMap.messages!.insertColumns).toEqual(['folderId', 'date', 'isUnread', 'specialFolder', 'group_jid', 'isFlagged', 'uid', 'accountId', 'convId', 'idPart']);
     expect(indexToTableMap.config!.insertColumns).toEqual(['id']);
     expect(indexToTableMap.MessageDateV2).toMatchObject({ tableName: 'messages', keyPath: ['folderId', 'date'] });
   });
@@ -53,7 +51,10 @@ describe('the table map', () => {
 
 describe('insert-or-replace of records', () => {
   it('writes 1000 rows of a three-column table in statements of 300, 300, 300 and 100 rows', async () => {
-    await st.batchInsertIntoTable({ name: 'headerIdMap' }, Array.from({ length: 1000 }, (_, i) => header(i)));
+    await st.batchInsertIntoTable(
+      { name: 'headerIdMap' },
+      Array.from({ length: 1000 }, (_, i) => header(i)),
+    );
     expect(inserts().map((s) => s.split('),(').length)).toEqual([300, 300, 300, 100]);
     expect(raw.prepare('SELECT COUNT(*) AS n FROM headerIdMap').get()).toEqual({ n: 1000 });
   });
@@ -94,11 +95,15 @@ describe('insert-or-replace of records', () => {
   });
 
   it('fills index columns from the inner object of an inline-keyed record', async () => {
-    await st.batchInsertIntoTable({ name: 'convIdsByFolder' }, [
-      { data: { folderId: '0.0', folderType: 1, accountId: '0', conv: { id: '0.1', date: 9, hasUnread: 1, lxType: 'x' } } },
-    ]);
+    await st.batchInsertIntoTable({ name: 'convIdsByFolder' }, [{ data: { folderId: '0.0', folderType: 1, accountId: '0', conv: { id: '0.1', date: 9, hasUnread: 1, lxType: 'x' } } }]);
     expect(raw.prepare('SELECT folderId, date, id, folderType, accountId, hasUnread, lxType FROM convIdsByFolder').get()).toEqual({
-      folderId: '0.0', date: 9, id: '0.1', folderType: 1, accountId: '0', hasUnread: 1, lxType: 'x',
+      folderId: '0.0',
+      date: 9,
+      id: '0.1',
+      folderType: 1,
+      accountId: '0',
+      hasUnread: 1,
+      lxType: 'x',
     });
   });
 
@@ -109,8 +114,26 @@ describe('insert-or-replace of records', () => {
   });
 
   it.each([
-    ['a store keyed by id', 'config', 'id', [{ id: 'k', data: { v: 1 } }, { id: 'other', data: 0 }, { id: 'k', data: { v: 2 } }]],
-    ['a store keyed by two columns', 'headerIdMap', 'accountId, headerId', [{ id: ['A', 'h'], data: 1 }, { id: ['A', 'h'], data: 2 }, { id: ['B', 'h'], data: 3 }]],
+    [
+      'a store keyed by id',
+      'config',
+      'id',
+      [
+        { id: 'k', data: { v: 1 } },
+        { id: 'other', data: 0 },
+        { id: 'k', data: { v: 2 } },
+      ],
+    ],
+    [
+      'a store keyed by two columns',
+      'headerIdMap',
+      'accountId, headerId',
+      [
+        { id: ['A', 'h'], data: 1 },
+        { id: ['A', 'h'], data: 2 },
+        { id: ['B', 'h'], data: 3 },
+      ],
+    ],
   ])('keeps the last record of a key written twice in one batch, in %s', async (_label, table, key, records) => {
     await st.batchInsertIntoTable({ name: table }, [records[0]!]);
     await st.batchInsertIntoTable({ name: table }, records);
@@ -139,7 +162,10 @@ describe('insert-or-replace of records', () => {
   });
 
   it('stores a put value of null as null, and a record without a data member whole', async () => {
-    await st.batchInsertIntoTable({ name: 'umidNameMap' }, [{ id: 'u1', data: null }, { id: 'u2', other: 1 }]);
+    await st.batchInsertIntoTable({ name: 'umidNameMap' }, [
+      { id: 'u1', data: null },
+      { id: 'u2', other: 1 },
+    ]);
     expect(raw.prepare('SELECT id, data FROM umidNameMap ORDER BY id').all()).toEqual([
       { id: 'u1', data: 'null' },
       { id: 'u2', data: '{"id":"u2","other":1}' },
@@ -148,7 +174,10 @@ describe('insert-or-replace of records', () => {
 
   it('stores long records, sent as their bytes, as the same text as short ones, in batches and single writes', async () => {
     const long = { subject: 'Grüße "quoted" \\ ✓ 🙂', snippet: 'x'.repeat(400), n: 1 };
-    await st.batchInsertIntoTable({ name: 'config' }, [{ id: 'short', data: { v: 'é' } }, { id: 'long', data: long }]);
+    await st.batchInsertIntoTable({ name: 'config' }, [
+      { id: 'short', data: { v: 'é' } },
+      { id: 'long', data: long },
+    ]);
     await st.insertIntoTable({ name: 'config' }, { id: 'single', data: { ...long, n: 2 } });
     expect(raw.prepare('SELECT id, typeof(data) AS type, data FROM config ORDER BY id').all()).toEqual([
       { id: 'long', type: 'text', data: JSON.stringify(long) },
@@ -225,8 +254,18 @@ describe('row writes with column names from data', () => {
   });
 
   it('updates rows by their key column in one transaction', async () => {
-    await st.batchInsertRows('umidNameMap', [{ id: 'u1', data: '"x"' }, { id: 'u2', data: '"y"' }]);
-    await st.batchUpdateRows('umidNameMap', [{ id: 'u1', data: '"x2"' }, { data: '"y2"', id: 'u2' }], 'id');
+    await st.batchInsertRows('umidNameMap', [
+      { id: 'u1', data: '"x"' },
+      { id: 'u2', data: '"y"' },
+    ]);
+    await st.batchUpdateRows(
+      'umidNameMap',
+      [
+        { id: 'u1', data: '"x2"' },
+        { data: '"y2"', id: 'u2' },
+      ],
+      'id',
+    );
     expect(raw.prepare('SELECT id, data FROM umidNameMap ORDER BY id').all()).toEqual([
       { id: 'u1', data: '"x2"' },
       { id: 'u2', data: '"y2"' },
@@ -235,14 +274,54 @@ describe('row writes with column names from data', () => {
   });
 });
 
-describe('a row\'s columns', () => {
+describe("a row's columns", () => {
   type Op = ['set', string, number] | ['delete', string];
   it.each<[string, Op[]]>([
-    ['set in order', [['set', 'a', 1], ['set', 'b', 2], ['set', 'c', 3]]],
-    ['set again keeps the place', [['set', 'a', 1], ['set', 'b', 2], ['set', 'a', 9]]],
-    ['delete closes the gap', [['set', 'a', 1], ['set', 'b', 2], ['set', 'c', 3], ['delete', 'a'], ['set', 'd', 4]]],
-    ['delete then set moves to the end', [['set', 'a', 1], ['set', 'b', 2], ['delete', 'a'], ['set', 'a', 5]]],
-    ['delete of the last and of a missing one', [['set', 'a', 1], ['set', 'b', 2], ['delete', 'b'], ['delete', 'x'], ['set', 'c', 3]]],
+    [
+      'set in order',
+      [
+        ['set', 'a', 1],
+        ['set', 'b', 2],
+        ['set', 'c', 3],
+      ],
+    ],
+    [
+      'set again keeps the place',
+      [
+        ['set', 'a', 1],
+        ['set', 'b', 2],
+        ['set', 'a', 9],
+      ],
+    ],
+    [
+      'delete closes the gap',
+      [
+        ['set', 'a', 1],
+        ['set', 'b', 2],
+        ['set', 'c', 3],
+        ['delete', 'a'],
+        ['set', 'd', 4],
+      ],
+    ],
+    [
+      'delete then set moves to the end',
+      [
+        ['set', 'a', 1],
+        ['set', 'b', 2],
+        ['delete', 'a'],
+        ['set', 'a', 5],
+      ],
+    ],
+    [
+      'delete of the last and of a missing one',
+      [
+        ['set', 'a', 1],
+        ['set', 'b', 2],
+        ['delete', 'b'],
+        ['delete', 'x'],
+        ['set', 'c', 3],
+      ],
+    ],
   ])('keeps what a map keeps: %s', (_label, ops) => {
     const row = new RowColumns(8);
     const map = new Map<string, number>();
@@ -263,7 +342,15 @@ describe('a row\'s columns', () => {
 
 describe('the row of a put', () => {
   const withData = buildTableMap([
-    { name: 'indexedData', columns: [{ name: 'id', type: 'TEXT' }, { name: 'data', type: 'TEXT' }], schema: 'id TEXT PRIMARY KEY, data TEXT', indexes: [{ name: 'ByData', columns: ['data'] }] },
+    {
+      name: 'indexedData',
+      columns: [
+        { name: 'id', type: 'TEXT' },
+        { name: 'data', type: 'TEXT' },
+      ],
+      schema: 'id TEXT PRIMARY KEY, data TEXT',
+      indexes: [{ name: 'ByData', columns: ['data'] }],
+    },
   ] as TableDefinition[]);
   const entryOf = (table: string) => withData[table] ?? lookupTable(table)!;
   const inner = { folderId: 'f.1', date: 5, id: 'c.1', folderType: 1, conv: { date: 6, hasUnread: true, fromAddress: 'x@y', id: 'inner' } };
@@ -317,10 +404,18 @@ describe('the row of a put', () => {
     const own = cases.filter(([t]) => t === table).map(([, data, key, encoded]) => ({ data, key, encoded }));
     // Every case of the table together, and each alone (a batch binds only the columns its rows set).
     for (const batch of [own, ...own.map((p) => [p])]) {
-      const want = expected(entry, batch.map((p) => buildPutRow(entry, p.data, p.key, p.encoded)));
+      const want = expected(
+        entry,
+        batch.map((p) => buildPutRow(entry, p.data, p.key, p.encoded)),
+      );
       expect(boundRows(layOutPuts(entry, batch, 0, batch.length, false))).toEqual(want);
       const records = batch.map((p) => ({ id: p.key, data: p.data, ...(p.data && typeof p.data === 'object' && !Array.isArray(p.data) ? { own: 1 } : {}) }));
-      expect(boundRows(layOutRecords(entry, records, false))).toEqual(expected(entry, records.map((r) => buildRow(entry, r))));
+      expect(boundRows(layOutRecords(entry, records, false))).toEqual(
+        expected(
+          entry,
+          records.map((r) => buildRow(entry, r)),
+        ),
+      );
     }
   });
 

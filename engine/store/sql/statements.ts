@@ -94,11 +94,7 @@ export async function runStatement(exec: SqlExecutor, sql: string, values: SqlVa
 }
 
 function nullKeyError(column: string, table: string): StoreError {
-  return new StoreError(
-    'NullPrimaryKey',
-    `[maildb_v2] NULL primary key column '${column}' in ${table} \u2014 refusing the write (would duplicate on replace)`,
-    { stage: 'row', table, column },
-  );
+  return new StoreError('NullPrimaryKey', `[maildb_v2] NULL primary key column '${column}' in ${table} \u2014 refusing the write (would duplicate on replace)`, { stage: 'row', table, column });
 }
 
 function keyColumnsOf(entry: TableMapEntry): string[] {
@@ -403,18 +399,28 @@ function cut(entry: TableMapEntry, layout: RowLayout, count: number, fill: (layo
 
 /** The rows of puts `from` to `to` as `batchPut` binds them; `bytes` false keeps long texts as texts. */
 export function layOutPuts(entry: TableMapEntry, puts: readonly { data?: unknown; key?: unknown; encoded?: string }[], from: number, to: number, bytes = true): LaidOutRows {
-  return layOut(entry, to - from, (layout, base, i) => {
-    const put = puts[from + i]!;
-    fillSlots(entry, layout, base, null, put.key, put.data, true, put.encoded);
-  }, bytes);
+  return layOut(
+    entry,
+    to - from,
+    (layout, base, i) => {
+      const put = puts[from + i]!;
+      fillSlots(entry, layout, base, null, put.key, put.data, true, put.encoded);
+    },
+    bytes,
+  );
 }
 
 /** The rows of records as `batchInsertIntoTable` binds them. */
 export function layOutRecords(entry: TableMapEntry, records: readonly Record<string, unknown>[], bytes = true): LaidOutRows {
-  return layOut(entry, records.length, (layout, base, i) => {
-    const record = records[i]!;
-    fillSlots(entry, layout, base, record, record.id, record.data, Object.hasOwn(record, 'data'), undefined);
-  }, bytes);
+  return layOut(
+    entry,
+    records.length,
+    (layout, base, i) => {
+      const record = records[i]!;
+      fillSlots(entry, layout, base, record, record.id, record.data, Object.hasOwn(record, 'data'), undefined);
+    },
+    bytes,
+  );
 }
 
 function insertStatement(entry: TableMapEntry, columns: readonly string[], rows: number, dataAsBytes = false): string {
@@ -483,7 +489,12 @@ export class SqlStatements {
     if (records.length === 0) return;
     const entry = this.entryFor(store.name, 'batchInsertIntoTable');
     const objects = objectStoreExecutor(tx ?? this.db);
-    if (objects) return putRows(objects, entry, records.map((record) => buildRow(entry, record)));
+    if (objects)
+      return putRows(
+        objects,
+        entry,
+        records.map((record) => buildRow(entry, record)),
+      );
     return this.insertLaidOut(entry, layOutRecords(entry, records), tx);
   }
 
@@ -564,7 +575,11 @@ export class SqlStatements {
     const keys = Object.keys(row);
     const tableName = await this.checkedColumns(table, keys, 'insertRow', tx);
     const sql = `INSERT INTO ${quoteIdentifier(tableName)} (${keys.map(quoteIdentifier).join(',')}) VALUES (${keys.map(() => '?').join(',')})`;
-    await this.execute(sql, keys.map((k) => toBoundValue(row[k])), tx);
+    await this.execute(
+      sql,
+      keys.map((k) => toBoundValue(row[k])),
+      tx,
+    );
   }
 
   /** One statement for all rows, each row's values taken by column name. */
@@ -574,7 +589,12 @@ export class SqlStatements {
     const tableName = await this.checkedColumns(table, keys, 'batchInsertRows', tx);
     const sql = `INSERT INTO ${quoteIdentifier(tableName)} (${keys.map(quoteIdentifier).join(',')}) VALUES (${keys.map(() => '?').join(',')})`;
     await this.inTransaction(tx, async (exec) => {
-      for (const row of rows) await runStatement(exec, sql, keys.map((k) => toBoundValue(row[k])));
+      for (const row of rows)
+        await runStatement(
+          exec,
+          sql,
+          keys.map((k) => toBoundValue(row[k])),
+        );
     });
   }
 
@@ -603,13 +623,8 @@ export function setDb(handle: SqlHandle | null): void {
   defaultStatements.setDb(handle);
 }
 
-export const batchInsertIntoTable = (store: { name: string }, records: readonly Record<string, unknown>[], tx?: SqlExecutor) =>
-  defaultStatements.batchInsertIntoTable(store, records, tx);
-export const insertIntoTable = (store: { name: string }, record: Record<string, unknown>, tx?: SqlExecutor) =>
-  defaultStatements.insertIntoTable(store, record, tx);
-export const insertRow = (table: string, row: Record<string, unknown>, tx?: SqlExecutor) =>
-  defaultStatements.insertRow(table, row, tx);
-export const batchInsertRows = (table: string, rows: readonly Record<string, unknown>[], tx?: SqlExecutor) =>
-  defaultStatements.batchInsertRows(table, rows, tx);
-export const batchUpdateRows = (table: string, rows: readonly Record<string, unknown>[], keyColumn: string, tx?: SqlExecutor) =>
-  defaultStatements.batchUpdateRows(table, rows, keyColumn, tx);
+export const batchInsertIntoTable = (store: { name: string }, records: readonly Record<string, unknown>[], tx?: SqlExecutor) => defaultStatements.batchInsertIntoTable(store, records, tx);
+export const insertIntoTable = (store: { name: string }, record: Record<string, unknown>, tx?: SqlExecutor) => defaultStatements.insertIntoTable(store, record, tx);
+export const insertRow = (table: string, row: Record<string, unknown>, tx?: SqlExecutor) => defaultStatements.insertRow(table, row, tx);
+export const batchInsertRows = (table: string, rows: readonly Record<string, unknown>[], tx?: SqlExecutor) => defaultStatements.batchInsertRows(table, rows, tx);
+export const batchUpdateRows = (table: string, rows: readonly Record<string, unknown>[], keyColumn: string, tx?: SqlExecutor) => defaultStatements.batchUpdateRows(table, rows, keyColumn, tx);

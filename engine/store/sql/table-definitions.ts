@@ -29,8 +29,7 @@ export interface TableDefinition {
 
 export const MAIL_DB_VERSION = 358;
 
-const col = (name: string, type: ColumnType = 'TEXT', addedIn?: number): ColumnDefinition =>
-  addedIn === undefined ? { name, type } : { name, type, addedIn };
+const col = (name: string, type: ColumnType = 'TEXT', addedIn?: number): ColumnDefinition => (addedIn === undefined ? { name, type } : { name, type, addedIn });
 
 const ix = (name: string, ...columns: string[]): TableIndex => ({ name, columns });
 
@@ -43,11 +42,7 @@ export function unquoteIdentifier(name: string): string {
   return name.length >= 2 && name.startsWith('"') && name.endsWith('"') ? name.slice(1, -1).replace(/""/g, '"') : name;
 }
 
-function define(
-  name: string,
-  columns: ColumnDefinition[],
-  extra: { pk?: string[]; indexes?: TableIndex[]; innerObject?: string; idPrimaryKey?: boolean } = {},
-): TableDefinition {
+function define(name: string, columns: ColumnDefinition[], extra: { pk?: string[]; indexes?: TableIndex[]; innerObject?: string; idPrimaryKey?: boolean } = {}): TableDefinition {
   const all = [...columns, col('data')];
   const parts = all.map((c) => {
     const typed = c.type ? `${quoteIdentifier(c.name)} ${c.type}` : quoteIdentifier(c.name);
@@ -62,8 +57,7 @@ function define(
 }
 
 /** A store keyed by one scalar key in `id`. */
-const keyed = (name: string, idType: ColumnType = 'TEXT'): TableDefinition =>
-  define(name, [col('id', idType)], { idPrimaryKey: true });
+const keyed = (name: string, idType: ColumnType = 'TEXT'): TableDefinition => define(name, [col('id', idType)], { idPrimaryKey: true });
 
 const convIdsByFolder = define(
   'convIdsByFolder',
@@ -149,26 +143,17 @@ const messages = define(
   },
 );
 
-const clusters = define(
-  'clusters',
-  [col('accountId'), col('clusterId', 'INTEGER'), col('folderId'), col('folderType'), col('topConvDate', 'INTEGER')],
-  {
-    pk: ['accountId', 'clusterId', 'folderId'],
-    indexes: [
-      ix('flaggedCluster', 'folderId', 'topConvDate'),
-      ix('clusterIdIndex', 'clusterId'),
-      ix('clusterFolderType', 'folderType', 'folderId', 'topConvDate'),
-    ],
-  },
-);
+const clusters = define('clusters', [col('accountId'), col('clusterId', 'INTEGER'), col('folderId'), col('folderType'), col('topConvDate', 'INTEGER')], {
+  pk: ['accountId', 'clusterId', 'folderId'],
+  indexes: [ix('flaggedCluster', 'folderId', 'topConvDate'), ix('clusterIdIndex', 'clusterId'), ix('clusterFolderType', 'folderType', 'folderId', 'topConvDate')],
+});
 
 const columnsOrderV2 = define('columnsOrderV2', [col('accountId'), col('folderId'), col('id')], {
   pk: ['id'],
   indexes: [ix('inboxColumns', 'accountId'), ix('columnsByTMA', 'accountId', 'folderId')],
 });
 
-const pair = (name: string, first: string, second: string, secondType: ColumnType = 'TEXT'): TableDefinition =>
-  define(name, [col(first), col(second, secondType)], { pk: [first, second] });
+const pair = (name: string, first: string, second: string, secondType: ColumnType = 'TEXT'): TableDefinition => define(name, [col(first), col(second, secondType)], { pk: [first, second] });
 
 /** Every table of the mail database, in store order, then the id-suffix counter and domains. */
 export const mailTableDefinitions: readonly TableDefinition[] = [

@@ -192,7 +192,11 @@ export async function writeRequests(statements: SqlStatements, tx: SqlExecutor, 
     if (first.type === 'put') {
       await statements.batchPut({ name: first.table }, requests, i, end, tx);
     } else if (first.type === 'delete') {
-      await deleteByKeys(tx, entry, requests.slice(i, end).map((r) => r.key));
+      await deleteByKeys(
+        tx,
+        entry,
+        requests.slice(i, end).map((r) => r.key),
+      );
     } else if (first.type === 'clear') {
       await clearTable(tx, entry);
     } else if (first.type === 'run') {

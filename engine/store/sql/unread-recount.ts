@@ -44,11 +44,7 @@ function groupFolders(folders: readonly OndexFolder[]): [string, string, number]
 }
 
 /** The unread messages of a folder: all, those in the sync window, and per group folder. */
-export async function countUnreadForRecount(
-  exec: SqlExecutor,
-  folderId: string,
-  options: UnreadRecountOptions = {},
-): Promise<UnreadRecount> {
+export async function countUnreadForRecount(exec: SqlExecutor, folderId: string, options: UnreadRecountOptions = {}): Promise<UnreadRecount> {
   const since = windowStart(options.daysToSync);
   const dateCondition = since === undefined ? '0' : 'date >= ?';
   const service = options.excludeService ? SERVICE_CONDITION : '';

@@ -14,7 +14,13 @@ describe('writes without answers between them', () => {
     const db = { batch: async (statements: SqlStatement[]) => (batches.push(statements), []), transaction: vi.fn() } as unknown as SqlHandle;
     await runWrites(db, write);
     await runWrites(db, async () => undefined);
-    expect(batches).toEqual([[{ sql: 'INSERT INTO t VALUES (?)', values: [1] }, { sql: 'INSERT INTO t VALUES (?)', values: [2] }, { sql: 'DELETE FROM u', values: [] }]]);
+    expect(batches).toEqual([
+      [
+        { sql: 'INSERT INTO t VALUES (?)', values: [1] },
+        { sql: 'INSERT INTO t VALUES (?)', values: [2] },
+        { sql: 'DELETE FROM u', values: [] },
+      ],
+    ]);
     expect(db.transaction).not.toHaveBeenCalled();
   });
 

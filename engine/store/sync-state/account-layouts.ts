@@ -34,9 +34,7 @@ export function relayoutAfterClearCache(defs: Iterable<AccountDefLike>, { rowsUs
   for (const def of defs ?? []) {
     if (!def) continue;
     const toRows = rowsForNew && isEligible(def);
-    const differs = toRows
-      ? def.syncStateLayout !== ROWS_LAYOUT || def.syncStateLayoutVersion !== ROWS_LAYOUT_VERSION
-      : def.syncStateLayout !== undefined || def.syncStateLayoutVersion !== undefined;
+    const differs = toRows ? def.syncStateLayout !== ROWS_LAYOUT || def.syncStateLayoutVersion !== ROWS_LAYOUT_VERSION : def.syncStateLayout !== undefined || def.syncStateLayoutVersion !== undefined;
     if (!differs && !Object.hasOwn(def, 'syncStateHandOff')) continue;
     if (toRows) {
       def.syncStateLayout = ROWS_LAYOUT;

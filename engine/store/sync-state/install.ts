@@ -10,9 +10,7 @@ import { syncStateRows, type RowCtx, type SyncStateRows } from './row-layout.ts'
 async function readSyncSeqs(db: MailDB, recordIds: readonly string[]): Promise<Map<string, number | null>> {
   const helpers = await db.ready();
   const found = new Map<unknown, unknown>(recordIds.map((id) => [id, null]));
-  await new Promise<void>((resolve, reject) =>
-    helpers.genericUncachedLookupsNoPromise(helpers.store('syncSeqs'), found, (ok, error) => (ok ? resolve() : reject(error))),
-  );
+  await new Promise<void>((resolve, reject) => helpers.genericUncachedLookupsNoPromise(helpers.store('syncSeqs'), found, (ok, error) => (ok ? resolve() : reject(error))));
   const out = new Map<string, number | null>();
   for (const [id, seq] of found) out.set(String(id), typeof seq === 'number' && Number.isFinite(seq) ? seq : null);
   return out;

@@ -14,7 +14,6 @@ const host = testHostForFile();
 const fk = { accountId: '2', folderId: '2.5' };
 const put = (key: string, umid: string) => ({ kind: KIND.ENTRY, op: 'put' as const, key, value: { umid, flagSlot: 0 } });
 
-
 const cases: [string, number | null, OpenRecord][] = [
   ['a store that knows nothing takes the record maps', null, { syncSeq: 3, uidInfo: { 7: { umid: 'u7', flagSlot: 0 } } }],
   ['rows behind the main database are dropped', 2, { syncSeq: 4 }],
@@ -31,7 +30,7 @@ async function settledLoad(store: SyncStateStore, storedSeq: number | null, reco
 }
 
 describe('a first load sent with the settle', () => {
-  it.each(cases)('gives the memory store\'s rows when %s', async (_case, storedSeq, record) => {
+  it.each(cases)("gives the memory store's rows when %s", async (_case, storedSeq, record) => {
     const sqlite = await openSqliteSyncStateStore({ open: globalThis.new_db as NewDb, name: host.freshName() });
     const expected = await settledLoad(new MemorySyncStateStore(), storedSeq, record);
     expect(await settledLoad(sqlite, storedSeq, record)).toEqual(expected);

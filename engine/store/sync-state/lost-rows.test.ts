@@ -19,7 +19,6 @@ const put = (key: string) => ({ kind: KIND.ENTRY, op: 'put' as const, key, value
 /** What the main database holds of a folder synced up to UID 2000. */
 const synced = (syncSeq: number): OpenRecord => ({ syncSeq, lastHighUid: 2000, highestSequence: 2000, pagingSequence: 1, uidInfo: {} });
 
-
 /** Settles a fresh copy of the record, as a new run reads it from the main database. */
 async function settledRecord(store: SyncStateStore, saved: OpenRecord): Promise<OpenRecord> {
   const record = structuredClone(saved);

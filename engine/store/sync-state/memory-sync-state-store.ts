@@ -3,17 +3,7 @@ import { checkedKind, KIND, prefixUpperBound, uidNumOf, type Kind } from './kind
 import { reduceOps, type SyncRecordKey, type SyncRowOp } from './row-ops.ts';
 import { startLoad } from './load-rows.ts';
 import { compareMapOrder, ENTRY_PROPERTY_COLUMNS, entryColumnValue, entryOf, rowOf, setMember, valueOf, type StoredRow } from './row-values.ts';
-import {
-  distinctKeys,
-  entriesOf,
-  type AdoptCounts,
-  type FolderMaps,
-  type ReadOptions,
-  type RecordState,
-  type RowLoadRequest,
-  type RowLoadResult,
-  type SyncStateStore,
-} from './store-types.ts';
+import { distinctKeys, entriesOf, type AdoptCounts, type FolderMaps, type ReadOptions, type RecordState, type RowLoadRequest, type RowLoadResult, type SyncStateStore } from './store-types.ts';
 
 interface MemoryRecord {
   rows: Map<string, StoredRow>;
@@ -158,7 +148,9 @@ export class MemorySyncStateStore implements SyncStateStore {
   }
 
   async newestImapUids(fk: SyncRecordKey, n: number, opts?: ReadOptions): Promise<number[]> {
-    const uids = this.rowsOf(fk, KIND.ENTRY, opts?.exclude).filter((r) => r.uidNum !== null).map((r) => r.uidNum!);
+    const uids = this.rowsOf(fk, KIND.ENTRY, opts?.exclude)
+      .filter((r) => r.uidNum !== null)
+      .map((r) => r.uidNum!);
     return uids.reverse().slice(0, Math.max(0, Math.floor(Number(n) || 0)));
   }
 
@@ -228,7 +220,13 @@ export class MemorySyncStateStore implements SyncStateStore {
 
   async notIn(fk: SyncRecordKey, kinds: readonly Kind[], keys: readonly unknown[]): Promise<string[]> {
     const given = new Set(distinctKeys(keys));
-    return [...kinds].sort((a, b) => a - b).flatMap((k) => this.rowsOf(fk, checkedKind(k)).map((r) => r.key).filter((key) => !given.has(key)));
+    return [...kinds]
+      .sort((a, b) => a - b)
+      .flatMap((k) =>
+        this.rowsOf(fk, checkedKind(k))
+          .map((r) => r.key)
+          .filter((key) => !given.has(key)),
+      );
   }
 
   async countKind(fk: SyncRecordKey, kind: Kind): Promise<number> {
@@ -243,7 +241,9 @@ export class MemorySyncStateStore implements SyncStateStore {
   async lastKeysOfKind(fk: SyncRecordKey, kind: Kind, n: number): Promise<string[]> {
     const count = Math.max(0, Math.floor(Number(n) || 0));
     if (count === 0) return [];
-    return this.rowsOf(fk, checkedKind(kind)).map((r) => r.key).slice(-count);
+    return this.rowsOf(fk, checkedKind(kind))
+      .map((r) => r.key)
+      .slice(-count);
   }
 
   async keysUnderPrefix(fk: SyncRecordKey, kind: Kind, prefix: string, excludeKeys?: readonly unknown[]): Promise<string[]> {

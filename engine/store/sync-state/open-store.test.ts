@@ -9,8 +9,17 @@ const host = testHostForFile();
 
 const open = (name: string) => openSqliteSyncStateStore({ open: globalThis.new_db as NewDb, name });
 const tables = (raw: ReturnType<TestHost['raw']>) =>
-  raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all().map((r) => (r as { name: string }).name);
-const meta = (raw: ReturnType<TestHost['raw']>) => Object.fromEntries(raw.prepare('SELECT key, value FROM mdb_meta').all().map((r) => [(r as { key: string }).key, (r as { value: string }).value]));
+  raw
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all()
+    .map((r) => (r as { name: string }).name);
+const meta = (raw: ReturnType<TestHost['raw']>) =>
+  Object.fromEntries(
+    raw
+      .prepare('SELECT key, value FROM mdb_meta')
+      .all()
+      .map((r) => [(r as { key: string }).key, (r as { value: string }).value]),
+  );
 
 /** A schema-1 file: folders, entries, server ids and pending keys under (accountId, folderId). */
 function schema1File(name: string) {
@@ -64,7 +73,7 @@ describe('preparing the row database', () => {
     expect(closed).toBe(true);
   });
 
-  it('leaves a shared handle\'s journal mode alone and never closes it after a failed prepare', async () => {
+  it("leaves a shared handle's journal mode alone and never closes it after a failed prepare", async () => {
     const real = await (globalThis.new_db as NewDb)({ name: host.freshName() });
     const seen: string[] = [];
     let closed = false;
@@ -124,7 +133,7 @@ describe('preparing through handles with and without transactions', () => {
 });
 
 describe('adopting schema-1 folders', () => {
-  it('copies a folder\'s rows, numbering its server ids from its nextOrd in text order', async () => {
+  it("copies a folder's rows, numbering its server ids from its nextOrd in text order", async () => {
     const name = host.freshName();
     schema1File(name);
     const store = await open(name);

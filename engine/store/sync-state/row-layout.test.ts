@@ -36,7 +36,12 @@ function layoutWith(defs: AccountDefLike[], store: MemorySyncStateStore | null =
   return layout;
 }
 
-const batch = (folderId: string, seq: number | undefined, ops = [{ kind: KIND.ENTRY, op: 'put' as const, key: seq ?? 0, value: { umid: 'u' } }], extra: Partial<RowWriteBatch> = {}): RowWriteBatch => ({
+const batch = (
+  folderId: string,
+  seq: number | undefined,
+  ops = [{ kind: KIND.ENTRY, op: 'put' as const, key: seq ?? 0, value: { umid: 'u' } }],
+  extra: Partial<RowWriteBatch> = {},
+): RowWriteBatch => ({
   fk: fk(folderId),
   ops,
   ...(seq === undefined ? {} : { seq }),
@@ -86,9 +91,17 @@ describe('the layout gates', () => {
   it('moves every account to the blob after a cache clear without usable rows, dropping the hand-off', () => {
     localStorage.setItem('syncStateRowsNewAccounts', 'true');
     const accounts = [def('1', 'vanillaImap', { syncStateLayout: 'rows', syncStateLayoutVersion: 2, syncStateHandOff: true }), def('2', 'pop3')];
-    expect(layoutWith([]).relayoutAfterClearCache(accounts, { rowsUsable: false }).map((d) => d.id)).toEqual(['1']);
+    expect(
+      layoutWith([])
+        .relayoutAfterClearCache(accounts, { rowsUsable: false })
+        .map((d) => d.id),
+    ).toEqual(['1']);
     expect(accounts[0]).toEqual({ id: '1', engine: 'vanillaImap' });
-    expect(layoutWith([]).relayoutAfterClearCache(accounts).map((d) => d.id)).toEqual(['1', '2']);
+    expect(
+      layoutWith([])
+        .relayoutAfterClearCache(accounts)
+        .map((d) => d.id),
+    ).toEqual(['1', '2']);
     expect(accounts[1]).toMatchObject({ syncStateLayout: 'rows', syncStateLayoutVersion: 2 });
   });
 });
@@ -174,15 +187,25 @@ describe('records on rows', () => {
     expect(await store.recordExists(fk('0.1'))).toBe(false);
   });
 
-  it('answers fields with the mail database\'s sequence, an empty record, or null', async () => {
+  it("answers fields with the mail database's sequence, an empty record, or null", async () => {
     const store = new MemorySyncStateStore();
     await store.applyOps(fk('0.1'), 3, [], { highestUID: 3 });
     const layout = layoutWith([onRows('0')], store);
-    const got = await layout.readRowsRecords([['0.1', 3], ['0.2', 2], ['0.3', null]]);
-    expect(got).toEqual(new Map<string, unknown>([['0.1', { highestUID: 3, syncSeq: 3 }], ['0.2', { syncSeq: 2 }], ['0.3', null]]));
+    const got = await layout.readRowsRecords([
+      ['0.1', 3],
+      ['0.2', 2],
+      ['0.3', null],
+    ]);
+    expect(got).toEqual(
+      new Map<string, unknown>([
+        ['0.1', { highestUID: 3, syncSeq: 3 }],
+        ['0.2', { syncSeq: 2 }],
+        ['0.3', null],
+      ]),
+    );
   });
 
-  it('keeps every calendar\'s event marks out of the fields and the rest of the calendars', () => {
+  it("keeps every calendar's event marks out of the fields and the rest of the calendars", () => {
     const record = { calendars: { c1: { name: 'Work', eventIds: { e1: 1 } }, c2: { color: 'red' } }, syncToken: 't' };
     expect(fieldsOf('calendars', '0.calendars', record)).toEqual({ calendars: { c1: { name: 'Work' }, c2: { color: 'red' } }, syncToken: 't' });
     expect(record.calendars.c1.eventIds).toEqual({ e1: 1 });

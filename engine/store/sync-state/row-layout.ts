@@ -392,10 +392,7 @@ export class SyncStateRows {
     return batch;
   }
 
-  routeSyncStateWrites(
-    ctx: RowCtx | null | undefined,
-    mutations: { syncStates: Map<string, unknown>; syncSeqs?: Map<string, number>; syncStatesHandOffs?: Set<string> | string[] },
-  ): Set<string> {
+  routeSyncStateWrites(ctx: RowCtx | null | undefined, mutations: { syncStates: Map<string, unknown>; syncSeqs?: Map<string, number>; syncStatesHandOffs?: Set<string> | string[] }): Set<string> {
     const taken = new Set<string>();
     if (!ctx || !(mutations?.syncStates instanceof Map)) return taken;
     // Without stripping, a handed-off record's old blob is left in place (never rewritten).

@@ -191,7 +191,7 @@ describe.each(backends)('the %s row store', (_name, open) => {
     expect(await store.keysUnderPrefix(fk('0.calendars'), KIND.CALEVT, '')).toEqual([]);
   });
 
-  it('deletes an account\'s records and keeps those of an account whose id starts the same', async () => {
+  it("deletes an account's records and keeps those of an account whose id starts the same", async () => {
     for (const rid of ['7', '7.0', '7.calendars', '70.1']) await store.applyOps(fk(rid), 1, [put(KIND.ENTRY, 1, entry('x'))]);
     await store.deleteAccount('7');
     for (const rid of ['7', '7.0', '7.calendars']) expect(await store.recordExists(fk(rid))).toBe(false);

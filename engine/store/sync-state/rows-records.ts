@@ -45,12 +45,7 @@ export async function readsFromRows(layout: SyncStateRows, recordId: string, blo
 }
 
 /** The batched read's sync states: blobs first, then the records that live on rows. */
-export async function readWithRowsRecords<R extends OpenRecord>(
-layout: SyncStateRows,
-requests: R,
-read: (r: R) => Promise<R>,
-syncStatesCache: Map<string, unknown>,
-): Promise<R> {
+export async function readWithRowsRecords<R extends OpenRecord>(layout: SyncStateRows, requests: R, read: (r: R) => Promise<R>, syncStatesCache: Map<string, unknown>): Promise<R> {
   const asked = requests.syncStates as Map<string, unknown> | undefined;
   // The blob read below caches what it finds; only what was cached before it is live.
   const cachedBefore = new Set(asked instanceof Map ? [...asked.keys()].filter((k) => syncStatesCache.has(k)) : []);
@@ -67,7 +62,10 @@ syncStatesCache: Map<string, unknown>,
   for (const recordId of candidates) if (await readsFromRows(layout, recordId, map.get(recordId))) fromRows.push(recordId);
   if (fromRows.length === 0) return answered;
   const seqs = await layout.readSyncSeqs(fromRows);
-  const records = await readRowsRecords(layout, fromRows.map((id) => [id, seqs.get(id) ?? null]));
+  const records = await readRowsRecords(
+    layout,
+    fromRows.map((id) => [id, seqs.get(id) ?? null]),
+  );
   for (const [recordId, record] of records) {
     // A record not yet handed off keeps its blob until the commit that hands it off.
     if (record === null || record === undefined) continue;

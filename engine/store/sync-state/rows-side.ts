@@ -59,12 +59,7 @@ export function listsOnRows(host: RowsSideHost): boolean {
 }
 
 /** A rows record's row store: the one it holds, the run's open one, or one opened now. */
-export async function openRowStoreOf(
-  rows: RowsAccess,
-  gates: Pick<SyncStateGates, 'getSyncStateStore' | 'openSyncStateRows'>,
-  recordId: string,
-  label: string,
-): Promise<SyncStateStore> {
+export async function openRowStoreOf(rows: RowsAccess, gates: Pick<SyncStateGates, 'getSyncStateStore' | 'openSyncStateRows'>, recordId: string, label: string): Promise<SyncStateStore> {
   const store = rows.store ?? gates.getSyncStateStore?.() ?? (await gates.openSyncStateRows?.({ force: true })) ?? null;
   if (!store) throw new Error(`[${label}] ${recordId}: the sync-state row store is not open; a rows account cannot run on the blob`);
   rows.store = store;
@@ -218,14 +213,7 @@ export function resetFieldsForAhead(host: RowsSideHost, ahead = true): void {
  * commit. The context stages them as a list of batches, or by record id in a map or an object;
  * `fresh` makes the staging of a context that has none yet.
  */
-export function stageRowOpsOf(
-  ws: WorkingSet,
-  rows: RowsAccess | null,
-  target: unknown,
-  recordId: string,
-  label: string,
-  fresh: () => Map<string, unknown> | Record<string, unknown>,
-): void {
+export function stageRowOpsOf(ws: WorkingSet, rows: RowsAccess | null, target: unknown, recordId: string, label: string, fresh: () => Map<string, unknown> | Record<string, unknown>): void {
   if (!rows || !ws.hasOps()) return;
   const ops = ws.takeOps();
   if (!target || typeof target !== 'object') {

@@ -28,8 +28,7 @@ export async function existingSchema1Tables(db: Exec): Promise<Set<string>> {
   return found;
 }
 
-const count = async (db: Exec, table: string, where: string, values: SqlValue[]) =>
-  Number((await db.execute(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, values)).rows[0]?.n ?? 0);
+const count = async (db: Exec, table: string, where: string, values: SqlValue[]) => Number((await db.execute(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, values)).rows[0]?.n ?? 0);
 
 export class Schema1 {
   constructor(
@@ -70,10 +69,7 @@ export class Schema1 {
     const left = [SCHEMA_1_ENTRY_TABLE, 'sync_server_id', 'sync_pending'].map(async (t) => (this.tables.has(t) ? count(db, t, '1', []) : 0));
     const [entries, serverIds, pending] = await Promise.all(left);
     if (entries! + serverIds! + pending! > 0) {
-      syncStateLog.error(
-        'store',
-        `[sync_state][sqlite] schema-1 rows with no folder row dropped with the schema-1 tables: ${entries} entries, ${serverIds} server ids, ${pending} pending`,
-      );
+      syncStateLog.error('store', `[sync_state][sqlite] schema-1 rows with no folder row dropped with the schema-1 tables: ${entries} entries, ${serverIds} server ids, ${pending} pending`);
     }
     await this.dropAll(db);
     return true;

@@ -10,17 +10,7 @@ import { reduceOps, type SyncRecordKey, type SyncRowOp } from './row-ops.ts';
 import { ENTRY_COLUMNS, ENTRY_PROPERTY_COLUMNS, entryColumnValue, entryOf, mapOrderSql, rowOf, rowValues, setMember, type StoredRow } from './row-values.ts';
 import { loadRows } from './load-rows.ts';
 import { Schema1, type Schema1Host } from './schema-1.ts';
-import {
-  distinctKeys,
-  entriesOf,
-  type AdoptCounts,
-  type FolderMaps,
-  type ReadOptions,
-  type RecordState,
-  type RowLoadRequest,
-  type RowLoadResult,
-  type SyncStateStore,
-} from './store-types.ts';
+import { distinctKeys, entriesOf, type AdoptCounts, type FolderMaps, type ReadOptions, type RecordState, type RowLoadRequest, type RowLoadResult, type SyncStateStore } from './store-types.ts';
 
 const ROWS_PER_UPSERT = 100;
 const KEYS_PER_PATCH = 100;
@@ -200,10 +190,17 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
       let nextOrd = 0;
       if (puts.length > 0) {
         const start = await this.storedNextOrd(db, rid);
-        await this.upsert(db, puts.map((c, i) => rowOf(rid, c.kind, c.key, start + i, c.value)));
+        await this.upsert(
+          db,
+          puts.map((c, i) => rowOf(rid, c.kind, c.key, start + i, c.value)),
+        );
         nextOrd = start + puts.length;
       }
-      await this.patchEntries(db, rid, changes.filter((c) => !c.hasPut && c.patch));
+      await this.patchEntries(
+        db,
+        rid,
+        changes.filter((c) => !c.hasPut && c.patch),
+      );
       await this.stamp(db, rid, seq, nextOrd, fields);
     });
   }
@@ -222,7 +219,12 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
       const end = Math.min(rows.length, i + ROWS_PER_UPSERT);
       out.push({ sql: upsertSql(end - i, true), values: valuesAfterStored(rows, i, end) });
     }
-    out.push(...patchStatements(rid, changes.filter((c) => !c.hasPut && c.patch)));
+    out.push(
+      ...patchStatements(
+        rid,
+        changes.filter((c) => !c.hasPut && c.patch),
+      ),
+    );
     const given = fields !== undefined && fields !== null;
     // Nothing put leaves the stored next order as it is (MAX with 0).
     const nextOrd = puts.length > 0 ? { sql: `${STORED_NEXT_ORD} + ?`, values: [rid, puts.length] } : { sql: '?', values: [0] };
@@ -424,12 +426,7 @@ export class SqliteSyncStateStore implements SyncStateStore, Schema1Host {
     const given = distinctKeys(keys);
     if (given.length === 0) return [];
     const found = new Set(
-      await this.column(
-        `SELECT DISTINCT key FROM sync_entry WHERE rid = ? AND kind IN (${kindList(kinds)}) AND key IN ${JSON_KEYS}`,
-        [String(fk.folderId), JSON.stringify(given)],
-        'key',
-        String,
-      ),
+      await this.column(`SELECT DISTINCT key FROM sync_entry WHERE rid = ? AND kind IN (${kindList(kinds)}) AND key IN ${JSON_KEYS}`, [String(fk.folderId), JSON.stringify(given)], 'key', String),
     );
     return given.filter((k) => found.has(k));
   }

@@ -435,8 +435,18 @@ export class SyncUidIndex {
   }
 
   /** Placeholders of pushes, UIDs that replaced them, and the umids that have a UID. */
-  gidPlaceholders(): { placeholders: { gid: string; umid: unknown; seenAt: unknown }[]; umidsWithUid: Set<string>; uidOfGid: Map<string, string>; merged: { uid: string; umid: unknown; gid: string | null }[] } {
-    const out = { placeholders: [] as { gid: string; umid: unknown; seenAt: unknown }[], umidsWithUid: new Set<string>(), uidOfGid: new Map<string, string>(), merged: [] as { uid: string; umid: unknown; gid: string | null }[] };
+  gidPlaceholders(): {
+    placeholders: { gid: string; umid: unknown; seenAt: unknown }[];
+    umidsWithUid: Set<string>;
+    uidOfGid: Map<string, string>;
+    merged: { uid: string; umid: unknown; gid: string | null }[];
+  } {
+    const out = {
+      placeholders: [] as { gid: string; umid: unknown; seenAt: unknown }[],
+      umidsWithUid: new Set<string>(),
+      uidOfGid: new Map<string, string>(),
+      merged: [] as { uid: string; umid: unknown; gid: string | null }[],
+    };
     const entries = this.rawEntries();
     for (const key of mapOrder(Object.keys(entries))) {
       const entry = entries[key];

@@ -18,8 +18,17 @@ const entries = (from: number, n: number, tag: string) =>
 const batches: [string, SyncRowOp[][]][] = [
   ['one small batch', [entries(1, 3, 'a')]],
   ['chunks past a hundred rows, then more after them', [entries(1, 250, 'a'), entries(251, 30, 'b')]],
-  ['puts over stored keys, deletes and patches', [entries(1, 120, 'a'), [...entries(50, 80, 'c'), { kind: KIND.ENTRY, op: 'delete', key: '3' }, { kind: KIND.ENTRY, op: 'patch', key: '7', value: { lxDiverted: true } }]]],
-  ['kinds side by side, a queue cleared and refilled', [[put(KIND.SID, 'x', 'u1'), put(KIND.PENDING, 9, true), put(KIND.SVCQ, 1, true)], [{ kind: KIND.SVCQ, op: 'clear' }, put(KIND.SVCQ, 2, true), put(KIND.DRAFT, 'd', 'v')]]],
+  [
+    'puts over stored keys, deletes and patches',
+    [entries(1, 120, 'a'), [...entries(50, 80, 'c'), { kind: KIND.ENTRY, op: 'delete', key: '3' }, { kind: KIND.ENTRY, op: 'patch', key: '7', value: { lxDiverted: true } }]],
+  ],
+  [
+    'kinds side by side, a queue cleared and refilled',
+    [
+      [put(KIND.SID, 'x', 'u1'), put(KIND.PENDING, 9, true), put(KIND.SVCQ, 1, true)],
+      [{ kind: KIND.SVCQ, op: 'clear' }, put(KIND.SVCQ, 2, true), put(KIND.DRAFT, 'd', 'v')],
+    ],
+  ],
 ];
 
 async function stored(withBatch: boolean, list: SyncRowOp[][]) {

@@ -1,12 +1,6 @@
 // Builds mail database files as older engines left them, for the upgrade tests.
 import type Database from 'better-sqlite3';
-import {
-  DROPPED_AT_357,
-  mailTableDefinitions,
-  quoteIdentifier,
-  sqlIndexName,
-  type TableDefinition,
-} from '../sql/table-definitions.ts';
+import { DROPPED_AT_357, mailTableDefinitions, quoteIdentifier, sqlIndexName, type TableDefinition } from '../sql/table-definitions.ts';
 
 function definitionAt(def: TableDefinition, version: number): { schema: string; indexes: string[] } {
   const columns = def.columns.filter((c) => c.addedIn === undefined || c.addedIn <= version);
@@ -18,10 +12,7 @@ function definitionAt(def: TableDefinition, version: number): { schema: string; 
   if (def.pk) parts.push(`PRIMARY KEY (${def.pk.map(quoteIdentifier).join(', ')})`);
   const indexes = (def.indexes ?? [])
     .filter((i) => i.columns.every((c) => names.has(c)))
-    .map(
-      (i) =>
-        `CREATE INDEX ${quoteIdentifier(sqlIndexName(def, i))} ON ${quoteIdentifier(def.name)} (${i.columns.map(quoteIdentifier).join(', ')})`,
-    );
+    .map((i) => `CREATE INDEX ${quoteIdentifier(sqlIndexName(def, i))} ON ${quoteIdentifier(def.name)} (${i.columns.map(quoteIdentifier).join(', ')})`);
   return { schema: parts.join(', '), indexes };
 }
 

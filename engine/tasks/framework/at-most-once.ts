@@ -23,8 +23,7 @@ function binOf(def: Def, thing: Record<string, unknown>): unknown {
   return def.binByArg ? thing[def.binByArg] : ONLY;
 }
 
-const inProgress = (memory: AtMostOnceMemory | null | undefined, bin: unknown) =>
-  Boolean(memory?.inProgressBins.has(bin) || memory?.remainInProgressBins.has(bin));
+const inProgress = (memory: AtMostOnceMemory | null | undefined, bin: unknown) => Boolean(memory?.inProgressBins.has(bin) || memory?.remainInProgressBins.has(bin));
 
 /** The commit members a helped step may hand over with its own fields. */
 function commitPart(answer: OpenRecord | null | undefined): OpenRecord {

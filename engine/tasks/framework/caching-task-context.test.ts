@@ -9,8 +9,15 @@ import type { TaskContext } from './task-context.ts';
 import { ValuesByKey } from './values-by-key.ts';
 
 const STORED: Record<string, [unknown, unknown][]> = {
-  umidNames: [['u1', 'A.1.1'], ['u2', 'A.1.2'], ['u3', 'A.2.3']],
-  headerIdMaps: [[['A', '<a@x>'], ['A.1.1']], [['A', '<b@x>'], ['A.1.2']]],
+  umidNames: [
+    ['u1', 'A.1.1'],
+    ['u2', 'A.1.2'],
+    ['u3', 'A.2.3'],
+  ],
+  headerIdMaps: [
+    [['A', '<a@x>'], ['A.1.1']],
+    [['A', '<b@x>'], ['A.1.2']],
+  ],
   conversations: [['A.1', { id: 'A.1', subject: 'one' }]],
 };
 
@@ -51,7 +58,18 @@ describe('a caching context with values read ahead', () => {
     ['keys all read ahead', { umidNames: ['u1', 'u3'] }, { umidNames: ['u3', 'u1'] }, null, []],
     ['read ahead and not, mixed', { umidNames: ['u1', 'u3'] }, { umidNames: ['u4', 'u1', 'u5', 'u3'] }, null, ['write umidNames: "u4" "u5"']],
     ['a staged key before its value read ahead', { umidNames: ['u1', 'u2'] }, { umidNames: ['u2', 'u1'] }, staged, []],
-    ['header pairs as plain and as fixed keys', { headerIdMaps: [['A', '<a@x>'], ['A', '<c@x>']] }, { headerIdMaps: [fixedKey(['A', '<c@x>']), ['A', '<b@x>'], ['A', '<a@x>']] }, null, ['write headerIdMaps: ["A","<b@x>"]']],
+    [
+      'header pairs as plain and as fixed keys',
+      {
+        headerIdMaps: [
+          ['A', '<a@x>'],
+          ['A', '<c@x>'],
+        ],
+      },
+      { headerIdMaps: [fixedKey(['A', '<c@x>']), ['A', '<b@x>'], ['A', '<a@x>']] },
+      null,
+      ['write headerIdMaps: ["A","<b@x>"]'],
+    ],
     ['a namespace not read ahead beside one read ahead', { umidNames: ['u1'] }, { conversations: ['A.1', 'A.2'], umidNames: ['u1'] }, null, ['write conversations: "A.1" "A.2"']],
   ])('answers as a context without them: %s', async (_case, ahead, ask, commit, expectedReads) => {
     const [withAhead, without] = [storeContext(), storeContext()];

@@ -1,15 +1,6 @@
 // What a task is made of: its definition, its stored record, the context it runs in, priorities,
 // the start-up hold and the secrets kept out of its stored form.
-export {
-  buildDefinition,
-  complexTaskBase,
-  defaultSimplePlan,
-  overlayNamespaceOf,
-  simpleTaskBase,
-  taskDefiner,
-  triggerEventOf,
-  type BuiltTaskDefinition,
-} from './task-definitions.ts';
+export { buildDefinition, complexTaskBase, defaultSimplePlan, overlayNamespaceOf, simpleTaskBase, taskDefiner, triggerEventOf, type BuiltTaskDefinition } from './task-definitions.ts';
 export {
   complexTaskKeyOfRow,
   complexTaskRowKey,

@@ -42,10 +42,7 @@ export class PlanGroup {
     this.closed = true;
     const joined = this.joined.splice(0);
     if (joined.length === 0) return;
-    const stored =
-      joined.length === 1
-        ? this.db.finishMutate(joined[0]!.ctx, joined[0]!.commit).then((outcome: CommitOutcome) => [outcome])
-        : finishPlans(this.db, joined);
+    const stored = joined.length === 1 ? this.db.finishMutate(joined[0]!.ctx, joined[0]!.commit).then((outcome: CommitOutcome) => [outcome]) : finishPlans(this.db, joined);
     stored.then(
       (outcomes: CommitOutcome[]) => joined.forEach((j, i) => j.resolve(outcomes[i]!)),
       (error: unknown) => joined.forEach((j) => j.reject(error)),

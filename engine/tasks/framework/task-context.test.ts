@@ -147,11 +147,14 @@ describe('subtasks', () => {
   it('changes one record with the simple mutation body', async () => {
     await store({ conversations: [conversation(4)] });
     const parent = executing();
-    const updated = await parent.spawnSubtask(simpleMutationSubtask as never, {
-      mutateFunc: (c: Record<string, unknown>) => ({ ...c, subject: 'renamed' }),
-      namespace: 'conversations',
-      id: 'A.4',
-    } as never);
+    const updated = await parent.spawnSubtask(
+      simpleMutationSubtask as never,
+      {
+        mutateFunc: (c: Record<string, unknown>) => ({ ...c, subject: 'renamed' }),
+        namespace: 'conversations',
+        id: 'A.4',
+      } as never,
+    );
     expect(updated).toMatchObject({ subject: 'renamed' });
     const read = await executing().read({ conversations: new Map([['A.4', null]]) });
     expect(read.conversations.get('A.4')).toMatchObject({ subject: 'renamed' });
@@ -162,7 +165,14 @@ describe('filling in a stored body', () => {
   const withBody = (reps: object[]) => ({ id: 'A.1.1', bodyReps: reps });
   it.each([
     ['no body parts', { id: 'A.1.1' }, undefined],
-    ['content already there (even empty HTML)', withBody([{ type: 'html', isDownloaded: true, contentBlob: '' }, { type: 'plain', contentBlob: 'x' }]), ''],
+    [
+      'content already there (even empty HTML)',
+      withBody([
+        { type: 'html', isDownloaded: true, contentBlob: '' },
+        { type: 'plain', contentBlob: 'x' },
+      ]),
+      '',
+    ],
     ['nothing downloaded', withBody([{ type: 'html' }]), undefined],
     ['a downloaded HTML part without content', withBody([{ type: 'plain' }, { type: 'html', isDownloaded: true }]), 'stored'],
   ])('with %s', async (_name, msg, expected) => {
@@ -193,7 +203,14 @@ describe('a caching context', () => {
   it('leaves out a message staged as deleted and appends a staged new one', async () => {
     await store({ conversations: [conversation(1)], messages: [message(1, 1), message(1, 2)] });
     const ctx = new CachingTaskContext(executing());
-    ctx.stageDbWrites({ mutations: { messages: new Map<string, unknown>([['A.1.1', null], ['A.1.3', { id: 'A.1.3', date: 5 }]]) } });
+    ctx.stageDbWrites({
+      mutations: {
+        messages: new Map<string, unknown>([
+          ['A.1.1', null],
+          ['A.1.3', { id: 'A.1.3', date: 5 }],
+        ]),
+      },
+    });
     const answer = await ctx.beginMutate({ messagesByConversation: new Map([['A.1', null]]) });
     expect(answer.messagesByConversation.get('A.1').map((m: { id: string }) => m.id)).toEqual(['A.1.2', 'A.1.3']);
     await ctx.finishTask({});
@@ -227,7 +244,14 @@ describe('a caching context', () => {
 
   it.each([
     ['one new message', [{ id: 'A.7.1', date: 1 }]],
-    ['an id given twice: its first place, its last record', [{ id: 'A.7.1', date: 1 }, { id: 'A.7.2', date: 2 }, { id: 'A.7.1', date: 3 }]],
+    [
+      'an id given twice: its first place, its last record',
+      [
+        { id: 'A.7.1', date: 1 },
+        { id: 'A.7.2', date: 2 },
+        { id: 'A.7.1', date: 3 },
+      ],
+    ],
     ['ids of two conversations and no id', [{ id: 'A.8.1' }, { id: 'A.7.3' }, { date: 4 }]],
   ])('stages new records by id as a new-data map of them does: %s', async (_case, records: OpenRecord[]) => {
     const [byMap, byList] = [new CachingTaskContext(executing()), new CachingTaskContext(executing())];
@@ -236,7 +260,15 @@ describe('a caching context', () => {
     byList.stageNewRecords('messages', records);
     // A later change to a new record stays new.
     for (const ctx of [byMap, byList]) ctx.stageDbWrites({ mutations: { messages: new Map([['A.7.2', { id: 'A.7.2', date: 5 }]]) } });
-    const read = async (ctx: CachingTaskContext) => (await ctx.read({ messagesByConversation: new Map([['A.7', null], ['A.8', null]]) })).messagesByConversation;
+    const read = async (ctx: CachingTaskContext) =>
+      (
+        await ctx.read({
+          messagesByConversation: new Map([
+            ['A.7', null],
+            ['A.8', null],
+          ]),
+        })
+      ).messagesByConversation;
     expect(await read(byList)).toEqual(await read(byMap));
     const [a, b] = [byMap.foldStaged({}), byList.foldStaged({})];
     expect(b).toEqual(a);
@@ -245,11 +277,56 @@ describe('a caching context', () => {
   });
 
   it.each([
-    ['new messages, one changed later', [{ newDataMaps: { messages: new Map([['A.1.3', { id: 'A.1.3', date: 3 }], ['A.1.4', { id: 'A.1.4', date: 4 }]]) } }, { mutations: { messages: new Map([['A.1.3', { id: 'A.1.3', date: 5 }]]) } }]],
-    ['a stored message deleted, another changed', [{ mutations: { messages: new Map<string, unknown>([['A.1.1', null], ['A.1.2', { id: 'A.1.2', date: 7 }]]) } }]],
-    ['a new message dropped again, then staged anew', [{ newDataMaps: { messages: new Map([['A.1.5', { id: 'A.1.5' }]]) } }, { mutations: { messages: new Map([['A.1.5', null]]) } }, { mutations: { messages: new Map([['A.1.5', { id: 'A.1.5', date: 8 }]]) } }]],
-    ['keys of other kinds beside message ids', [{ mutations: { messages: new Map<unknown, unknown>([[7, { id: 7 }], ['\u0001A.1.6', { id: 'x' }], ['A.1.6', { id: 'A.1.6' }]]) } }]],
-  ])('answers a conversation\'s messages alike whether it was read before the staging or only after: %s', async (_case, commits) => {
+    [
+      'new messages, one changed later',
+      [
+        {
+          newDataMaps: {
+            messages: new Map([
+              ['A.1.3', { id: 'A.1.3', date: 3 }],
+              ['A.1.4', { id: 'A.1.4', date: 4 }],
+            ]),
+          },
+        },
+        { mutations: { messages: new Map([['A.1.3', { id: 'A.1.3', date: 5 }]]) } },
+      ],
+    ],
+    [
+      'a stored message deleted, another changed',
+      [
+        {
+          mutations: {
+            messages: new Map<string, unknown>([
+              ['A.1.1', null],
+              ['A.1.2', { id: 'A.1.2', date: 7 }],
+            ]),
+          },
+        },
+      ],
+    ],
+    [
+      'a new message dropped again, then staged anew',
+      [
+        { newDataMaps: { messages: new Map([['A.1.5', { id: 'A.1.5' }]]) } },
+        { mutations: { messages: new Map([['A.1.5', null]]) } },
+        { mutations: { messages: new Map([['A.1.5', { id: 'A.1.5', date: 8 }]]) } },
+      ],
+    ],
+    [
+      'keys of other kinds beside message ids',
+      [
+        {
+          mutations: {
+            messages: new Map<unknown, unknown>([
+              [7, { id: 7 }],
+              ['\u0001A.1.6', { id: 'x' }],
+              ['A.1.6', { id: 'A.1.6' }],
+            ]),
+          },
+        },
+      ],
+    ],
+  ])("answers a conversation's messages alike whether it was read before the staging or only after: %s", async (_case, commits) => {
     await store({ conversations: [conversation(1)], messages: [message(1, 1), message(1, 2)] });
     const ask = () => ({ messagesByConversation: new Map([['A.1', null]]) });
     const [early, late] = [new CachingTaskContext(executing()), new CachingTaskContext(executing())];
@@ -267,7 +344,13 @@ describe('a caching context', () => {
     ctx.stageDbWrites({ mutations: { conversations: new Map([['A.5', conversation(5)]]) }, newData: { messages: [message(5, 1)] } });
     await ctx.finishTask({ newDataMaps: { conversations: new Map([['A.6', conversation(6)]]) } } as never);
     expect(finish).toHaveBeenCalledTimes(1);
-    const read = await executing().read({ conversations: new Map([['A.5', null], ['A.6', null]]), messagesById: new Map([['A.5.1', null]]) });
+    const read = await executing().read({
+      conversations: new Map([
+        ['A.5', null],
+        ['A.6', null],
+      ]),
+      messagesById: new Map([['A.5.1', null]]),
+    });
     expect([read.conversations.get('A.5')?.id, read.conversations.get('A.6')?.id, read.messagesById.get('A.5.1')?.id]).toEqual(['A.5', 'A.6', 'A.5.1']);
   });
 });

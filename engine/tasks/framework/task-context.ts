@@ -122,9 +122,7 @@ export class TaskContext implements MutateContext {
 
   async beginMutate(requests: Requests): Promise<Requests> {
     this._taskStep('beginMutate');
-    logger.tasks(
-      `[TaskContext][beginMutate]${redactToText({ id: this.id, accountId: this.accountId, taskType: this.taskType, taskMode: this.taskMode, ageMs: Date.now() - this.createdAt })}`,
-    );
+    logger.tasks(`[TaskContext][beginMutate]${redactToText({ id: this.id, accountId: this.accountId, taskType: this.taskType, taskMode: this.taskMode, ageMs: Date.now() - this.createdAt })}`);
     const was = this.state;
     this.state = 'mutate';
     const records = await this.db.beginMutate(this, requests, null, was === 'prep' ? 'beginMutate' : 'mutateMore');
@@ -369,10 +367,7 @@ export class TaskContext implements MutateContext {
 }
 
 /** The body of a subtask that changes one record: read it under the lock, replace it, commit. */
-export async function simpleMutationSubtask(
-  ctx: TaskContext,
-  { mutateFunc, namespace, id }: { mutateFunc: (record: unknown) => unknown; namespace: string; id: unknown },
-): Promise<unknown> {
+export async function simpleMutationSubtask(ctx: TaskContext, { mutateFunc, namespace, id }: { mutateFunc: (record: unknown) => unknown; namespace: string; id: unknown }): Promise<unknown> {
   const record = await ctx.mutateSingle(namespace, id);
   const updated = mutateFunc(record);
   await ctx.finishTask({ mutations: { [namespace]: new Map([[id, updated]]) } });

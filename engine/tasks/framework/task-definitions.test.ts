@@ -1,13 +1,5 @@
 import { buildDefinition, overlayNamespaceOf, taskDefiner, triggerEventOf } from './task-definitions.ts';
-import {
-  complexTaskKeyOfRow,
-  complexTaskRowKey,
-  isGlobalAccountId,
-  mapFromStored,
-  nextTaskId,
-  taskAccountIdFor,
-  workKeyForAccountId,
-} from './task-records.ts';
+import { complexTaskKeyOfRow, complexTaskRowKey, isGlobalAccountId, mapFromStored, nextTaskId, taskAccountIdFor, workKeyForAccountId } from './task-records.ts';
 import { userRegAccountResource, userregAccountResource } from './resource-names.ts';
 
 const planCtx = () => {
@@ -32,7 +24,7 @@ describe('building a task definition', () => {
     expect(first.table).toBe(second.table);
   });
 
-  it('runs a base\'s mix hooks: before-mix sees the merged pieces, after-mix the finished definition', () => {
+  it("runs a base's mix hooks: before-mix sees the merged pieces, after-mix the finished definition", () => {
     const calls: string[] = [];
     const base = {
       baseField: 1,
@@ -88,7 +80,7 @@ describe('the default plan of a simple task', () => {
     expect(taskState).not.toBe(raw);
   });
 
-  it('adds the definition\'s exclusive resources and priority tags for the raw task', async () => {
+  it("adds the definition's exclusive resources and priority tags for the raw task", async () => {
     const ctx = planCtx();
     const def = taskDefiner.defineSimpleTask([
       { name: 'sync', exclusiveResources: (r: { folderId: string }) => [`sync:${r.folderId}`], priorityTags: (r: { folderId: string }) => [`view:folder:${r.folderId}`] },
@@ -102,9 +94,18 @@ describe('the default plan of a simple task', () => {
 
 describe('stored task forms', () => {
   it.each([
-    [['A', 'outbox'], ['A', 'outbox']],
-    [['A', 'outbox', 'A.7'], ['A', expect.stringMatching(/^outbox.+"A\.7"$/)]],
-    [['-1', 'new_flush', { bin: 2 }], ['-1', expect.stringMatching(/^new_flush/)]],
+    [
+      ['A', 'outbox'],
+      ['A', 'outbox'],
+    ],
+    [
+      ['A', 'outbox', 'A.7'],
+      ['A', expect.stringMatching(/^outbox.+"A\.7"$/)],
+    ],
+    [
+      ['-1', 'new_flush', { bin: 2 }],
+      ['-1', expect.stringMatching(/^new_flush/)],
+    ],
   ])('keeps the complex state key %j apart and gives it back', (key, row) => {
     const rowKey = complexTaskRowKey(key);
     expect(rowKey).toEqual(row);
@@ -118,7 +119,17 @@ describe('stored task forms', () => {
   it('turns stored pairs back into a map and keeps a map as it is', () => {
     const map = new Map([['a', 1]]);
     expect(mapFromStored(map)).toBe(map);
-    expect(mapFromStored([['a', 1], ['b', 2]])).toEqual(new Map([['a', 1], ['b', 2]]));
+    expect(
+      mapFromStored([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    ).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
     expect(mapFromStored(undefined)).toEqual(new Map());
   });
 

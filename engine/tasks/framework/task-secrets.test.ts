@@ -24,7 +24,9 @@ describe('secrets of stored tasks', () => {
     const first = await startTaskEngine(host, { accounts: [{ id: 'A' }], tables: [login], dbName });
     first.management.changeResourceAvailability('later', true);
     first.management.changeResourceAvailability('later', false);
-    const [id] = await first.management.scheduleTasks([{ type: 'login_check', accountId: 'A', resources: ['later'], credentials: { username: 'u', password: 'pw-task', oauth2: { refreshToken: 'rt-task' } } }]);
+    const [id] = await first.management.scheduleTasks([
+      { type: 'login_check', accountId: 'A', resources: ['later'], credentials: { username: 'u', password: 'pw-task', oauth2: { refreshToken: 'rt-task' } } },
+    ]);
     await vi.waitFor(async () => expect(((await first.db.loadTasks()) as { state: unknown }[])[0]?.state).toBeTruthy());
     const rows = JSON.stringify(host.raw(dbName).prepare('SELECT data FROM tasks').all());
     expect(rows).toContain('username');

@@ -15,8 +15,20 @@ describe('attachment heal', () => {
 
   it('adds only attachments the message lacks and clears the failure count once it gains any', () => {
     const message = { hasAttachments: true, attachments: [{ relId: 'a', name: 'kept.txt' }], attachmentHealTries: 2, attachmentHealFailure: 'network' };
-    expect(applyRelistedAttachments(message, [{ relId: 'a', name: 'kept.txt' }, { relId: 'b', name: 'new.pdf' }, { relId: 'b', name: 'twice.pdf' }])).toBe(1);
-    expect(message).toEqual({ hasAttachments: true, attachments: [{ relId: 'a', name: 'kept.txt' }, { relId: 'b', name: 'new.pdf' }] });
+    expect(
+      applyRelistedAttachments(message, [
+        { relId: 'a', name: 'kept.txt' },
+        { relId: 'b', name: 'new.pdf' },
+        { relId: 'b', name: 'twice.pdf' },
+      ]),
+    ).toBe(1);
+    expect(message).toEqual({
+      hasAttachments: true,
+      attachments: [
+        { relId: 'a', name: 'kept.txt' },
+        { relId: 'b', name: 'new.pdf' },
+      ],
+    });
     expect(applyRelistedAttachments(message, [])).toBe(0);
   });
 

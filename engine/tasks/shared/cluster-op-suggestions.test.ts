@@ -22,7 +22,9 @@ beforeAll(async () => {
     ['c2@x', 'Subject two', []],
     ['c3@x', 'Subject three', []],
   ] as const;
-  const records = await Promise.all(mail.map(([id, subject, flags], i) => recordFromEml(eml({ id, from: 'Carol <carol@x.org>', to: USER, subject, date: new Date(Date.UTC(2026, 0, 1 + i)) }), { folderId: 'A.0', flags: [...flags] })));
+  const records = await Promise.all(
+    mail.map(([id, subject, flags], i) => recordFromEml(eml({ id, from: 'Carol <carol@x.org>', to: USER, subject, date: new Date(Date.UTC(2026, 0, 1 + i)) }), { folderId: 'A.0', flags: [...flags] })),
+  );
   await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records });
 });
 
@@ -42,7 +44,14 @@ describe('cluster information', () => {
 
   it("reads the key of the account's first folder when none is given, and answers a failed read as {error}", async () => {
     const asked: unknown[] = [];
-    const failing = new ClusterSuggestionsManager({ db: { read: async (_ctx: unknown, requests: OpenRecord) => { asked.push(...requests.clusterInfo.keys()); throw new Error('disk gone'); } } });
+    const failing = new ClusterSuggestionsManager({
+      db: {
+        read: async (_ctx: unknown, requests: OpenRecord) => {
+          asked.push(...requests.clusterInfo.keys());
+          throw new Error('disk gone');
+        },
+      },
+    });
     await expect(failing.getClusterInfo('2', 17)).resolves.toEqual({ error: 'disk gone' });
     expect(asked).toEqual([['2', 17, '2.0']]);
   });

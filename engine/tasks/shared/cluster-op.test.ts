@@ -48,7 +48,8 @@ afterAll(async () => {
   await e?.stop();
 });
 
-const read = (clusterId: unknown, folderId = 'A.0') => e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'do_cluster_op', accountId: 'A', clusterId, folderId }) as Promise<OpenRecord>;
+const read = (clusterId: unknown, folderId = 'A.0') =>
+  e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'do_cluster_op', accountId: 'A', clusterId, folderId }) as Promise<OpenRecord>;
 const conv = (guid: string) => byGuid.get(guid)!.split('.').slice(0, 2).join('.');
 const sorted = (ids: string[]) => [...ids].sort();
 

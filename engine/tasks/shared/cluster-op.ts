@@ -11,7 +11,10 @@ export interface ClusterMembers {
   messageIds: string[];
 }
 
-const lower = (address: unknown) => String(address ?? '').trim().toLowerCase();
+const lower = (address: unknown) =>
+  String(address ?? '')
+    .trim()
+    .toLowerCase();
 
 function listOf(value: unknown): string[] {
   if (value instanceof Set || Array.isArray(value)) return [...value].map(String);
@@ -42,7 +45,8 @@ export function leastClusterNumber(universe: OpenRecord | undefined, accountId: 
   return rowClusterNumber(probe.clusterId);
 }
 
-const inFolder = (message: OpenRecord, folderId: string) => (message.folderIds instanceof Set ? message.folderIds.has(folderId) : Array.isArray(message.folderIds) ? message.folderIds.includes(folderId) : message.folderId === folderId);
+const inFolder = (message: OpenRecord, folderId: string) =>
+  message.folderIds instanceof Set ? message.folderIds.has(folderId) : Array.isArray(message.folderIds) ? message.folderIds.includes(folderId) : message.folderId === folderId;
 
 async function fromIndex(ctx: OpenRecord, asked: number, folderId: string): Promise<ClusterMembers | null> {
   const read = await ctx.read({ clusters: new Map([[asked, null]]) });

@@ -140,7 +140,12 @@ export function contentIdReference(contentId: string): string {
 
 /** The file name a dropped message is written under. */
 export function droppedEmlName(accountId: string, fileIndex: number, msgIdx: number, uid: unknown): string {
-  const uidText = uid === undefined || uid === null || uid === '' ? 'unknown' : String(uid).replace(/[^A-Za-z0-9_.-]/g, '_').slice(0, UID_NAME_CHARS);
+  const uidText =
+    uid === undefined || uid === null || uid === ''
+      ? 'unknown'
+      : String(uid)
+          .replace(/[^A-Za-z0-9_.-]/g, '_')
+          .slice(0, UID_NAME_CHARS);
   return `${[accountId, fileIndex, msgIdx, uidText].join('_')}.eml`;
 }
 

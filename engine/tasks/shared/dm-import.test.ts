@@ -31,7 +31,10 @@ let reading = -1;
 const progress = () => JSON.parse(globalThis.localStorage.getItem('localMigrationReported') ?? '{}').A as OpenRecord;
 
 async function importAll(paths: string[]): Promise<void> {
-  globalThis.localStorage.setItem('localMigrationReported', JSON.stringify({ A: { processingIndex: -1, files: paths, totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 } }));
+  globalThis.localStorage.setItem(
+    'localMigrationReported',
+    JSON.stringify({ A: { processingIndex: -1, files: paths, totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 } }),
+  );
   globalThis.localStorage.setItem('migrationReported', '{}');
   await e.management.scheduleTasks([{ type: 'dm_import', accountId: 'A', relPriority: -900 }]);
   await vi.waitFor(() => expect(JSON.parse(globalThis.localStorage.getItem('migrationReported')!).A_local).toBe('done'), { timeout: 30_000, interval: 20 });
@@ -99,7 +102,10 @@ describe('dm_import over seven files', () => {
 describe('what the import leaves out', () => {
   it('imports nothing and keeps its place while the account has no folder list', async () => {
     const paths = writeMigrationFiles(host.dir, 'early', generatedMigration(2, 1, { withBodies: false }));
-    globalThis.localStorage.setItem('localMigrationReported', JSON.stringify({ N: { processingIndex: -1, files: paths, totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 } }));
+    globalThis.localStorage.setItem(
+      'localMigrationReported',
+      JSON.stringify({ N: { processingIndex: -1, files: paths, totalMessages: 0, totalFailedMessages: 0, totalSuccessfulMessages: 0, failedFiles: 0 } }),
+    );
     globalThis.localStorage.setItem('migrationReported', JSON.stringify({ N_local: 'start' }));
     const lines: string[] = [];
     const untap = addLogTap((line) => lines.push(line));

@@ -214,7 +214,19 @@ export const dmImportSpec = {
   name: 'dm_import',
 
   /** Saves a migrated message as a synchronised one. */
-  async customSaveMessage({ ctx, fakeReq, messageInfo, syncState }: { ctx: OpenRecord; fakeReq: OpenRecord; messageInfo: OpenRecord; syncState: unknown; folder?: unknown; protocol: string }): Promise<OpenRecord> {
+  async customSaveMessage({
+    ctx,
+    fakeReq,
+    messageInfo,
+    syncState,
+  }: {
+    ctx: OpenRecord;
+    fakeReq: OpenRecord;
+    messageInfo: OpenRecord;
+    syncState: unknown;
+    folder?: unknown;
+    protocol: string;
+  }): Promise<OpenRecord> {
     const { extraEvent: _extra, ...writes } = await syncMessageWrites.saveMessage(ctx, fakeReq, undefined, messageInfo, syncState);
     return writes;
   },
@@ -268,7 +280,12 @@ export const dmImportSpec = {
       else placed.push({ message, msgIdx, folder, folderId: folder.id, identifier: message.uid });
     }
     // Filed under their server identity where the engine names one: the sync that brings them finds them stored.
-    const { umids, validities } = await importUmids(this, ctx, placed.filter((p) => p.identifier !== null), (p) => umidOf(p.folderId, p.message, fileIndex, p.msgIdx));
+    const { umids, validities } = await importUmids(
+      this,
+      ctx,
+      placed.filter((p) => p.identifier !== null),
+      (p) => umidOf(p.folderId, p.message, fileIndex, p.msgIdx),
+    );
     const planned = placed.map((p) => ({ message: p.message, msgIdx: p.msgIdx, folder: p.folder, umid: umids.get(p) ?? umidOf(p.folderId, p.message, fileIndex, p.msgIdx) }));
     counts.parsedMessages = planned.length;
     const folderIds = [...new Set(planned.map((p) => p.folder.id))];
@@ -294,7 +311,10 @@ export const dmImportSpec = {
         const record = recordOf(message, folder.id, umid);
         const writes = await this.callSaveMessage({ syncState: state, ctx: caching as never, fakeReq: { folderId: folder.id, why: 'dm_import' }, messageInfo: record, folder: folder as OpenRecord });
         const { newData = {}, ...rest } = writes as OpenRecord;
-        caching.stageDbWrites({ ...rest, newDataMaps: { conversations: new Map((newData.conversations ?? []).map((c: OpenRecord) => [c.id, c])), messages: new Map((newData.messages ?? []).map((m: OpenRecord) => [m.id, m])) } });
+        caching.stageDbWrites({
+          ...rest,
+          newDataMaps: { conversations: new Map((newData.conversations ?? []).map((c: OpenRecord) => [c.id, c])), messages: new Map((newData.messages ?? []).map((m: OpenRecord) => [m.id, m])) },
+        });
         if (typeof this.noteImported === 'function') this.noteImported(state, record);
         else if (typeof record.uid === 'number' && typeof state?.yayMessageFoundByDate_ === 'function') state.yayMessageFoundByDate_(record.uid, umid, record.date, record.flags);
         counts.successfulMessages += 1;
@@ -357,7 +377,9 @@ export const dmImportSpec = {
 /** The steps after a committed file: the log, the analytics event, the durable index, the host. */
 async function afterFile(universe: OpenRecord, accountId: string, list: string[], progress: AccountProgress, counts: FileCounts, fileFailed: boolean, hasNext: boolean): Promise<void> {
   const { fileNum: fileIndex } = counts;
-  logger.migration?.(`[dm_import.plan] POST_TRY_BODY accountId=${accountId} index=${fileIndex} next=${hasNext} ok=${counts.successfulMessages} failed=${counts.failedMessages} failedFiles=${progress.failedFiles ?? 0}`);
+  logger.migration?.(
+    `[dm_import.plan] POST_TRY_BODY accountId=${accountId} index=${fileIndex} next=${hasNext} ok=${counts.successfulMessages} failed=${counts.failedMessages} failedFiles=${progress.failedFiles ?? 0}`,
+  );
   const totals = {
     totalMessages: (progress.totalMessages ?? 0) + counts.successfulMessages + counts.failedMessages,
     totalFailedMessages: (progress.totalFailedMessages ?? 0) + counts.failedMessages,

@@ -115,7 +115,14 @@ export const mixDownload = {
       for (const part of wanted) {
         const content = fetched.get(String(part.relId));
         if (!content || (content.bytes === undefined && content.base64 === undefined)) continue;
-        const address = await this.storePart(ctx, [marker.accountId, convIdFromMessageId(messageId), messageId], String(part.relId), String(part.name ?? part.relId), { ...content, type: content.type ?? part.type }, part.disposition);
+        const address = await this.storePart(
+          ctx,
+          [marker.accountId, convIdFromMessageId(messageId), messageId],
+          String(part.relId),
+          String(part.name ?? part.relId),
+          { ...content, type: content.type ?? part.type },
+          part.disposition,
+        );
         saved.set(String(part.relId), { localAddress: address.address.fullPath, downloadState: 'saved', ...(content.bytes ? { size: content.bytes.byteLength } : {}) });
       }
       const convId = convIdFromMessageId(messageId);
@@ -127,7 +134,12 @@ export const mixDownload = {
       }
       await ctx.finishTask(
         message
-          ? { mutations: { messages: new Map([[messageId, message]]), conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]) } }
+          ? {
+              mutations: {
+                messages: new Map([[messageId, message]]),
+                conversations: new Map([[convId, buildConversationRecord(convId, (read.conversations as Map<string, OpenRecord>).get(convId), list)]]),
+              },
+            }
           : {},
       );
       return ctx.returnValue({ saved: [...saved.keys()] });

@@ -13,7 +13,12 @@ let messageId: string;
 const edit = (request: OpenRecord) => e.management.forceRunPlanAndWaitForPlannedResult({ type: 'edit_message', accountId: 'A', why: 'selvo_reply_timeout', ...request });
 
 beforeAll(async () => {
-  e = await startTaskEngine(host, { dbName: 'edit-message', accounts: [{ id: 'A', folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }] }], tables: [saveRecordsTask], globalTasks: [editMessageTask] });
+  e = await startTaskEngine(host, {
+    dbName: 'edit-message',
+    accounts: [{ id: 'A', folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }] }],
+    tables: [saveRecordsTask],
+    globalTasks: [editMessageTask],
+  });
   const record = await recordFromEml(eml({ id: 'ask@x', from: 'Bob <bob@x.org>', to: 'A@example.test', subject: 'Ask', date: new Date(Date.UTC(2026, 0, 1)) }), { folderId: 'A.0' });
   messageId = ((await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [record] })) as string[])[0]!;
 });

@@ -63,7 +63,14 @@ describe('sync_folder_list as an at-most-once task', () => {
   it.each([
     ['no folders', [], 'instant_execution'],
     ['only the INBOX preset', [{ id: 'A.0', type: 'inbox', path: 'INBOX', serverPath: 'INBOX' }], 'instant_execution'],
-    ['server folders', [{ id: 'A.0', type: 'inbox', serverPath: 'INBOX', delim: '/' }, { id: 'A.1', type: 'sent', serverPath: 'Sent' }], 'user_clicked'],
+    [
+      'server folders',
+      [
+        { id: 'A.0', type: 'inbox', serverPath: 'INBOX', delim: '/' },
+        { id: 'A.1', type: 'sent', serverPath: 'Sent' },
+      ],
+      'user_clicked',
+    ],
   ])('plans an account with %s with the tag %s', async (_what, folders, tag) => {
     const e = await engine(folders);
     const markers: OpenRecord[] = [];
@@ -90,7 +97,13 @@ describe('sync_folder_list as an at-most-once task', () => {
     await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' });
     const stored = (await e.db.loadFoldersByAccount('A')) as OpenRecord[];
     expect(stored.filter((f) => ['A.0', 'A.1', 'A.2'].includes(f.id))).toEqual(kept);
-    expect(stored.map((f) => [f.id, f.type])).toEqual(expect.arrayContaining([['A.3', 'outbox'], ['A.4', 'drafts'], ['A.5', 'smart_sent']]));
+    expect(stored.map((f) => [f.id, f.type])).toEqual(
+      expect.arrayContaining([
+        ['A.3', 'outbox'],
+        ['A.4', 'drafts'],
+        ['A.5', 'smart_sent'],
+      ]),
+    );
     expect(stored).toHaveLength(6);
     await e.stop();
   });
@@ -100,8 +113,20 @@ describe('sync_folder_list as an at-most-once task', () => {
     e.universe.config = { serviceFolders: true };
     await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' });
     const services = ['bills', 'deals', 'entertainment', 'packages', 'services', 'subscriptions', 'travel'];
-    await vi.waitFor(() => expect(e.accounts.accountFoldersTOCs.get('A')!.serviceFolders.map((f) => f.type).sort()).toEqual(services));
-    expect(e.accounts.accountFoldersTOCs.get('A')!.items.map((f) => f.type).sort()).toEqual(['drafts', 'inbox', 'outbox', 'smart_sent']);
+    await vi.waitFor(() =>
+      expect(
+        e.accounts.accountFoldersTOCs
+          .get('A')!
+          .serviceFolders.map((f) => f.type)
+          .sort(),
+      ).toEqual(services),
+    );
+    expect(
+      e.accounts.accountFoldersTOCs
+        .get('A')!
+        .items.map((f) => f.type)
+        .sort(),
+    ).toEqual(['drafts', 'inbox', 'outbox', 'smart_sent']);
     await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' });
     expect(await storedFolders(e)).toEqual([...services, 'drafts', 'inbox', 'outbox', 'smart_sent'].sort());
     await e.stop();
@@ -127,7 +152,16 @@ describe('sync_folder_list as an at-most-once task', () => {
 });
 
 describe('placing the server folders', () => {
-  const tree = [{ name: 'INBOX', path: 'INBOX', children: [{ name: 'Sent Items', path: 'INBOX/Sent Items', specialUse: '\\Sent' }, { name: 'Junk', path: 'Junk', flags: ['\\Junk'] }] }];
+  const tree = [
+    {
+      name: 'INBOX',
+      path: 'INBOX',
+      children: [
+        { name: 'Sent Items', path: 'INBOX/Sent Items', specialUse: '\\Sent' },
+        { name: 'Junk', path: 'Junk', flags: ['\\Junk'] },
+      ],
+    },
+  ];
 
   it('gives local folders the types of special-use folders, by name ignoring case or by path', () => {
     const sent = { id: 'A.5', name: 'sent items', path: 'old' };
@@ -145,8 +179,11 @@ describe('placing the server folders', () => {
     expect([...ensureFoldersExists(null, [], '{not json', ['sent'], new Map(), [] as Record<string, unknown>[])]).toEqual(['sent']);
   });
 
-  it('lists the last root first, then its last child and that child\'s subtree', () => {
-    const nodes = [{ name: 'a', children: [{ name: 'a1' }] }, { name: 'b', children: [{ name: 'b1' }, { name: 'b2', children: [{ name: 'b21' }] }] }];
+  it("lists the last root first, then its last child and that child's subtree", () => {
+    const nodes = [
+      { name: 'a', children: [{ name: 'a1' }] },
+      { name: 'b', children: [{ name: 'b1' }, { name: 'b2', children: [{ name: 'b21' }] }] },
+    ];
     expect(flattenFolders(nodes).map((n) => n.name)).toEqual(['b', 'b2', 'b21', 'b1', 'a', 'a1']);
   });
 });

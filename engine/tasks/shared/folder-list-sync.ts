@@ -100,8 +100,7 @@ export function ensureFoldersExists(
     nodes = children;
   }
   const left = remaining ?? new Set(types);
-  const localFor = (node: ServerFolderNode, name: string) =>
-    folders.find((f) => (name !== '' && String(f.name ?? '').toLowerCase() === name) || (node.path !== undefined && f.path === node.path));
+  const localFor = (node: ServerFolderNode, name: string) => folders.find((f) => (name !== '' && String(f.name ?? '').toLowerCase() === name) || (node.path !== undefined && f.path === node.path));
   const place = (folder: OpenRecord, type: string, withPath: string | undefined) => {
     folder.type = type;
     if (withPath !== undefined) {
@@ -113,7 +112,9 @@ export function ensureFoldersExists(
     left.delete(type);
   };
   for (const node of flattenFolders(nodes)) {
-    const name = String(node.name ?? '').toLowerCase().trim();
+    const name = String(node.name ?? '')
+      .toLowerCase()
+      .trim();
     if (node.specialUse) {
       const use = node.specialUse.toLowerCase();
       for (const type of [...left]) {

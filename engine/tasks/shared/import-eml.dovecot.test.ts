@@ -101,7 +101,10 @@ describe('merging EML into an inbox (Dovecot)', () => {
   });
 
   it("takes the app's comment preview for the merged mail by its Message-ID", async () => {
-    const answer = (await universe().updateCommentProjections({ accountEmail: 'Alice@localhost', mails: [{ entityId: 'merged-1@example.org', preview: { n: 1, from: 'bob@localhost', body: 'Seen it', ts: 5 } }] })) as OpenRecord;
+    const answer = (await universe().updateCommentProjections({
+      accountEmail: 'Alice@localhost',
+      mails: [{ entityId: 'merged-1@example.org', preview: { n: 1, from: 'bob@localhost', body: 'Seen it', ts: 5 } }],
+    })) as OpenRecord;
     expect(answer.results.mails).toEqual([{ entityId: 'merged-1@example.org', applied: true, n: 1 }]);
     const stored = await universe().db.read(null, { messagesByFolder: new Map([[inboxId(), null]]) });
     expect((stored.messagesByFolder.get(inboxId()) as OpenRecord[])[0]!.icComments).toMatchObject({ count: 1, body: 'Seen it' });

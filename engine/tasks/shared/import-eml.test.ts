@@ -24,7 +24,10 @@ const members = {
 let e: TaskEngine;
 
 beforeAll(async () => {
-  e = await startTaskEngine(host, { accounts: [{ id: 'T', folders: [{ id: 'T.4', type: 'normal', unreadMessages: 0, localUnreadConversations: 0 }] }], tables: [defineEmlImportTask(members as never)] });
+  e = await startTaskEngine(host, {
+    accounts: [{ id: 'T', folders: [{ id: 'T.4', type: 'normal', unreadMessages: 0, localUnreadConversations: 0 }] }],
+    tables: [defineEmlImportTask(members as never)],
+  });
 });
 
 afterAll(async () => {
@@ -59,7 +62,10 @@ describe('importing the messages of a team box', () => {
 
 describe('importing into an API account folder', () => {
   it('saves through the API family members and passes over the same identifier again', async () => {
-    const api = await startTaskEngine(host, { accounts: [{ id: 'W', folders: [{ id: 'W.0', type: 'inbox', serverId: 'inbox-id', unreadMessages: 0, localUnreadConversations: 0 }] }], tables: [defineEmlImportTask(apiEmlImportMembers as never)] });
+    const api = await startTaskEngine(host, {
+      accounts: [{ id: 'W', folders: [{ id: 'W.0', type: 'inbox', serverId: 'inbox-id', unreadMessages: 0, localUnreadConversations: 0 }] }],
+      tables: [defineEmlImportTask(apiEmlImportMembers as never)],
+    });
     try {
       const raw = { type: 'import_eml_message', accountId: 'W', folderId: 'W.0', identifier: 'AAMkItem1', eml: eml({ id: 'w1@x', subject: 'Exchange copy' }), flags: ['\\Seen'] };
       await expect(api.management.scheduleNonPersistentTaskAndWaitForPlannedResult(raw)).resolves.toEqual({ imported: 1, skipped: 0, failed: 0 });

@@ -46,21 +46,21 @@ function recordOf(parsed: ParsedEmail, item: EmlToImport, umid: string): OpenRec
   const text = parsed.textBody ?? parsed.bodyParts.find((p) => p.type === 'plain')?.text ?? '';
   const uid = keyOf(item.identifier);
   const record: OpenRecord = {
-      umid,
-      ...(typeof uid === 'number' ? { uid } : {}),
-      guid: parsed.messageId,
-      references,
-      subject: parsed.subject,
-      author: address(parsed.from),
-      to: parsed.to.map(address),
-      cc: parsed.cc.map(address),
-      bcc: parsed.bcc.map(address),
-      replyTo: parsed.replyTo.map(address),
-      date: parsed.date?.getTime() ?? Date.now(),
-      flags: Array.isArray(item.flags) ? item.flags.filter((f): f is string => typeof f === 'string') : [],
-      folderIds: new Set([item.folderId]),
-      snippet: text.replace(/\s+/g, ' ').trim().slice(0, SNIPPET_CHARS),
-      attachments: parsed.attachments.map((a, i) => ({ name: a.filename, type: a.mimeType, relId: `${i + 1}`, contentId: a.contentId, sizeEstimate: a.size })),
+    umid,
+    ...(typeof uid === 'number' ? { uid } : {}),
+    guid: parsed.messageId,
+    references,
+    subject: parsed.subject,
+    author: address(parsed.from),
+    to: parsed.to.map(address),
+    cc: parsed.cc.map(address),
+    bcc: parsed.bcc.map(address),
+    replyTo: parsed.replyTo.map(address),
+    date: parsed.date?.getTime() ?? Date.now(),
+    flags: Array.isArray(item.flags) ? item.flags.filter((f): f is string => typeof f === 'string') : [],
+    folderIds: new Set([item.folderId]),
+    snippet: text.replace(/\s+/g, ' ').trim().slice(0, SNIPPET_CHARS),
+    attachments: parsed.attachments.map((a, i) => ({ name: a.filename, type: a.mimeType, relId: `${i + 1}`, contentId: a.contentId, sizeEstimate: a.size })),
   };
   return stampOrigin(record, null);
 }
@@ -100,7 +100,9 @@ export function defineEmlImportTask(members: EmlImportMembers): BuiltTaskDefinit
           const folderIds = [...new Set(planned.filter((p) => p.folder).map((p) => p.item.folderId))];
           const read = await ctx.beginMutate({ umidNames: new Map(planned.map((p) => [p.umid, null])), syncStates: new Map(folderIds.map((id) => [id, null])) });
           const stored = read.umidNames as Map<string, unknown>;
-          const states = new Map<string, any>(folderIds.map((id) => [id, this.getSyncState({ ctx, rawSyncState: (read.syncStates as Map<string, unknown>).get(id) ?? null, accountId, folderId: id })]));
+          const states = new Map<string, any>(
+            folderIds.map((id) => [id, this.getSyncState({ ctx, rawSyncState: (read.syncStates as Map<string, unknown>).get(id) ?? null, accountId, folderId: id })]),
+          );
           for (const [id, state] of states) keepUidValidity(state, validities.get(id));
           const caching = new CachingTaskContext(ctx as never);
           const seen = new Set<string>();
@@ -120,7 +122,10 @@ export function defineEmlImportTask(members: EmlImportMembers): BuiltTaskDefinit
               const record = recordOf(await parser.parse(item.eml), item, umid);
               const writes = await this.callSaveMessage({ syncState: state, ctx: caching as never, fakeReq: { folderId: item.folderId, why: 'import_eml_message' }, messageInfo: record, folder });
               const { newData = {}, ...rest } = writes as OpenRecord;
-              caching.stageDbWrites({ ...rest, newDataMaps: { conversations: new Map((newData.conversations ?? []).map((c: OpenRecord) => [c.id, c])), messages: new Map((newData.messages ?? []).map((m: OpenRecord) => [m.id, m])) } });
+              caching.stageDbWrites({
+                ...rest,
+                newDataMaps: { conversations: new Map((newData.conversations ?? []).map((c: OpenRecord) => [c.id, c])), messages: new Map((newData.messages ?? []).map((m: OpenRecord) => [m.id, m])) },
+              });
               if (typeof record.uid === 'number' && typeof state?.yayMessageFoundByDate_ === 'function') state.yayMessageFoundByDate_(record.uid, umid, record.date, record.flags);
               counts.imported += 1;
             } catch (error) {

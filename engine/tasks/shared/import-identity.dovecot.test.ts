@@ -19,7 +19,11 @@ async function serverUids(): Promise<number[]> {
   const session = await imapSession(road.dovecot.ports.imaps, road.pki.caCertPem, 'alice', 'alice-pass');
   try {
     await session.command('EXAMINE INBOX');
-    return (await session.command('UID SEARCH ALL')).find((line) => line.startsWith('* SEARCH'))!.split(' ').slice(2).map(Number);
+    return (await session.command('UID SEARCH ALL'))
+      .find((line) => line.startsWith('* SEARCH'))!
+      .split(' ')
+      .slice(2)
+      .map(Number);
   } finally {
     session.close();
   }

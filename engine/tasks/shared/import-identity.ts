@@ -30,7 +30,12 @@ export interface PlannedImport {
  * `own(planned)`. The folders' sync states are read first (without the write lock, as the
  * identity may ask the server), and each identity's UID validity is answered per folder.
  */
-export async function importUmids<T extends PlannedImport>(members: ImportIdentityMembers, ctx: OpenRecord, planned: readonly T[], own: (item: T) => string): Promise<{ umids: Map<T, string>; validities: Map<string, number> }> {
+export async function importUmids<T extends PlannedImport>(
+  members: ImportIdentityMembers,
+  ctx: OpenRecord,
+  planned: readonly T[],
+  own: (item: T) => string,
+): Promise<{ umids: Map<T, string>; validities: Map<string, number> }> {
   const umids = new Map<T, string>();
   const validities = new Map<string, number>();
   if (typeof members.serverIdentity !== 'function') {

@@ -69,7 +69,10 @@ describe('moving messages locally', () => {
     const messages = [message('A.1.a'), message('A.1.b')];
     const result = moveTheMessages(null, messages, messages, new Map([['A.1', { id: 'A.1' }]]), undefined, folder('A.3', 'trash'), folder('A.3', 'trash'), { messages: [] });
     expect(messages.map((m) => [...m.folderIds])).toEqual([[], []]);
-    expect([...result.headerIdWrites.keys()]).toEqual([['A', 'A.1.a@g'], ['A', 'A.1.b@g']]);
+    expect([...result.headerIdWrites.keys()]).toEqual([
+      ['A', 'A.1.a@g'],
+      ['A', 'A.1.b@g'],
+    ]);
   });
 
   it.each([
@@ -112,7 +115,12 @@ describe('moving messages locally', () => {
 
 describe('the stored state of move_bulk', () => {
   it('gives one marker per pending entry after a restart, only to the primary call', () => {
-    const stored = { pendingMessagesToMarker: [['move_bulk:1', { originFolderId: 'A.0', targetFolderId: 'A.3', messages: [] }], ['move_bulk:2', { originFolderId: 'A.0', targetFolderId: 'A.1', messages: [] }]] } as never;
+    const stored = {
+      pendingMessagesToMarker: [
+        ['move_bulk:1', { originFolderId: 'A.0', targetFolderId: 'A.3', messages: [] }],
+        ['move_bulk:2', { originFolderId: 'A.0', targetFolderId: 'A.1', messages: [] }],
+      ],
+    } as never;
     expect(moveBulkShared.deriveMemoryStateFromPersistentState(true, stored, 'A').markers.map((m) => [m.id, m.resources])).toEqual([
       ['move_bulk:1', ['online', 'credentials!A', 'happy!A']],
       ['move_bulk:2', ['online', 'credentials!A', 'happy!A']],

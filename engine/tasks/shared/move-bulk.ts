@@ -123,7 +123,14 @@ export function moveTheMessages(
   const modifiedConversations = new Map<string, OpenRecord>();
   for (const [convId, record] of conversations) {
     if (!record) continue;
-    modifiedConversations.set(convId, buildConversationRecord(convId, record, current.filter((m) => convIdFromMessageId(m.id) === convId)));
+    modifiedConversations.set(
+      convId,
+      buildConversationRecord(
+        convId,
+        record,
+        current.filter((m) => convIdFromMessageId(m.id) === convId),
+      ),
+    );
   }
   logger.tasks(
     `[mix_move_bulk][moveTheMessages] complete${JSON.stringify({ modifiedConversations: modifiedConversations.size, headerIdWrites: headerIdWrites.size, modifiedMessages: modifiedMessagesMap.size, messagesInMarker: messageIdsInMarker.size })}`,

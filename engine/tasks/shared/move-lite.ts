@@ -69,7 +69,17 @@ export const moveLiteShared = {
 
 /** The local move back of a message whose server move failed for good. */
 function putBackTask(task: OpenRecord): OpenRecord {
-  return { type: 'move_bulk', accountId: task.accountId, convIds: [task.convId], onlyMessages: [task.messageId], onlyLocal: true, delete_all: false, originFolderId: task.targetFolderId, targetFolderId: task.originFolderId, priority: 'undo' };
+  return {
+    type: 'move_bulk',
+    accountId: task.accountId,
+    convIds: [task.convId],
+    onlyMessages: [task.messageId],
+    onlyLocal: true,
+    delete_all: false,
+    originFolderId: task.targetFolderId,
+    targetFolderId: task.originFolderId,
+    priority: 'undo',
+  };
 }
 
 /** The same move queued again, for a server step that is to run later. */

@@ -36,7 +36,16 @@ async function engine(): Promise<TaskEngine> {
   __resetNewTracking();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   return startTaskEngine(host, {
-    accounts: [{ id: 'A', name: 'me@example.test', folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }, { id: 'A.1', type: 'archive' }] }],
+    accounts: [
+      {
+        id: 'A',
+        name: 'me@example.test',
+        folders: [
+          { id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 },
+          { id: 'A.1', type: 'archive' },
+        ],
+      },
+    ],
     tables: [newTrackingTask, saveRecordsTask, setFlagsTask],
   });
 }
@@ -44,7 +53,12 @@ async function engine(): Promise<TaskEngine> {
 /** Lets real I/O and zero-delay timers run, without moving the faked clock. */
 /** The failure a task's wait rejects with, pumped like `settle`. */
 async function settleFailure(work: Promise<unknown>): Promise<unknown> {
-  return settle(work.then(() => ({ resolved: true }), (failure: unknown) => failure));
+  return settle(
+    work.then(
+      () => ({ resolved: true }),
+      (failure: unknown) => failure,
+    ),
+  );
 }
 
 async function settle<T>(work: Promise<T>): Promise<T> {
@@ -149,7 +163,6 @@ describe('the new-mail flush', () => {
     await e.stop();
   });
 });
-
 
 describe('the stored tracking state', () => {
   const tracking = (e: TaskEngine) => e.management.taskRegistry.__synchronouslyConsultOtherTask({ universe: e.universe }, { name: 'new_tracking', accountId: 'A' }, null) as any;
@@ -265,7 +278,16 @@ describe('the stored tracking state', () => {
     __resetNewTracking();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const e = await startTaskEngine(host, {
-      accounts: [{ id: 'A', name: 'me@example.test', folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }, { id: 'A.1', type: 'archive' }] }],
+      accounts: [
+        {
+          id: 'A',
+          name: 'me@example.test',
+          folders: [
+            { id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 },
+            { id: 'A.1', type: 'archive' },
+          ],
+        },
+      ],
       tables: [newTrackingTask, planAndExecute],
     });
     const records = await Promise.all([
@@ -330,7 +352,9 @@ describe('the stored tracking state', () => {
     const kept = await saveOne(first, 'f1@x');
     host.failNext(/^INSERT INTO "umidNameMap"/);
     const lost = await recordFromEml(eml({ id: 'f2@x', subject: 'about f2@x' }), { folderId: 'A.0' });
-    expect(await settleFailure(first.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [lost] }))).toMatchObject({ message: expect.stringContaining('injected failure') });
+    expect(await settleFailure(first.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: [lost] }))).toMatchObject({
+      message: expect.stringContaining('injected failure'),
+    });
     const after = await saveOne(first, 'f3@x');
     await first.stop();
 
@@ -422,7 +446,10 @@ describe('the reported entries', () => {
     __resetNewTracking();
     const impl = newTrackingTask as any;
     const { memoryState: memory } = impl.deriveMemoryStateFromPersistentState(true, undefined, 'A');
-    const universe = { accountManager: { accountFoldersTOCs: new Map([['A', { getCanonicalFolderByType: () => ({ id: 'A.0' }) }]]), getAccountDefById: () => ({ name: 'me@example.test' }) }, db: { emit() {} } };
+    const universe = {
+      accountManager: { accountFoldersTOCs: new Map([['A', { getCanonicalFolderByType: () => ({ id: 'A.0' }) }]]), getAccountDefById: () => ({ name: 'me@example.test' }) },
+      db: { emit() {} },
+    };
     flushProcessState.flushDatesPerAccount = new Map();
     for (let n = 0; n < 10_000; n++) {
       const context = { universe, rootTaskGroupId: `group-${n}`, _triggerManager: { sourceTaskContext: { id: `task-${n}` }, derivedMutations: {} }, modify() {} };

@@ -514,7 +514,17 @@ function messageAdded(state: TrackingState, memory: TrackingMemory, context: Tri
   }
 }
 
-function messageChanged(state: TrackingState, memory: TrackingMemory, context: TriggerContext, id: string, before: OpenRecord | null, after: OpenRecord | undefined, _added: unknown, _kept: unknown, removed: unknown): void {
+function messageChanged(
+  state: TrackingState,
+  memory: TrackingMemory,
+  context: TriggerContext,
+  id: string,
+  before: OpenRecord | null,
+  after: OpenRecord | undefined,
+  _added: unknown,
+  _kept: unknown,
+  removed: unknown,
+): void {
   const inbox = inboxOf(context.universe, memory);
   if (!inbox || accountIdFromMessageId(id) !== accountIdFromMessageId(inbox)) return;
   const leftInbox = idsOf(removed).includes(inbox);
@@ -647,7 +657,17 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
         // A failure ends this addition's tracking without a report.
       }
     },
-    'trigger_msg!*!change'(_stored: unknown, memory: TrackingMemory, context: TriggerContext, id: string, before: OpenRecord | null, after: OpenRecord | undefined, added: unknown, kept: unknown, removed: unknown) {
+    'trigger_msg!*!change'(
+      _stored: unknown,
+      memory: TrackingMemory,
+      context: TriggerContext,
+      id: string,
+      before: OpenRecord | null,
+      after: OpenRecord | undefined,
+      added: unknown,
+      kept: unknown,
+      removed: unknown,
+    ) {
       messageChanged(memory.state, memory, context, id, before, after, added, kept, removed);
     },
     'trigger_flush!Immediate': (_stored: unknown, memory: TrackingMemory, context: TriggerContext) => flushImmediate(memory.state, memory, context),

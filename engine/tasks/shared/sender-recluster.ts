@@ -6,7 +6,10 @@ import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord, RECLUSTER_SENDERS } from '../../lists/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 
-const lower = (address: unknown) => String(address ?? '').trim().toLowerCase();
+const lower = (address: unknown) =>
+  String(address ?? '')
+    .trim()
+    .toLowerCase();
 
 function accountFolderIds(universe: OpenRecord | undefined, accountId: string): string[] {
   const toc = universe?.accountManager?.accountFoldersTOCs?.get?.(accountId);
@@ -18,7 +21,7 @@ async function conversationsOf(ctx: OpenRecord, accountId: string, addresses: re
   const ids = new Set<string>();
   for (const folderId of accountFolderIds(ctx.universe, accountId)) {
     const read = await ctx.read({ convIdsByFromAndFolder: new Map(addresses.map((address) => [address, null])), folderId });
-    for (const found of ((read.convIdsByFromAndFolder as Map<string, unknown[]> | undefined)?.values() ?? [])) {
+    for (const found of (read.convIdsByFromAndFolder as Map<string, unknown[]> | undefined)?.values() ?? []) {
       for (const id of found ?? []) if (typeof id === 'string' && id !== '') ids.add(id);
     }
   }

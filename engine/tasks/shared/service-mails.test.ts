@@ -24,7 +24,12 @@ const bulkBodies = taskDefiner.defineSimpleTask([
 ]);
 
 beforeAll(async () => {
-  e = await startTaskEngine(host, { dbName: 'service-mails', accounts: [{ id: 'A', folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }] }], tables: [bulkBodies], globalTasks: [syncServiceEmailsTask] });
+  e = await startTaskEngine(host, {
+    dbName: 'service-mails',
+    accounts: [{ id: 'A', folders: [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }] }],
+    tables: [bulkBodies],
+    globalTasks: [syncServiceEmailsTask],
+  });
 });
 
 afterAll(async () => {

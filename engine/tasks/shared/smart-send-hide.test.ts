@@ -25,7 +25,9 @@ beforeAll(async () => {
     ['reply@x', USER, 'bob@x.org', 'A.2', ['ask@x']],
     ['other@x', USER, 'carol@x.org', 'A.2', []],
   ] as const;
-  const records = await Promise.all(mail.map(([id, from, to, folderId, references], i) => recordFromEml(eml({ id, from, to, subject: 'Lunch', references: [...references], date: new Date(Date.UTC(2026, 0, 1 + i)) }), { folderId })));
+  const records = await Promise.all(
+    mail.map(([id, from, to, folderId, references], i) => recordFromEml(eml({ id, from, to, subject: 'Lunch', references: [...references], date: new Date(Date.UTC(2026, 0, 1 + i)) }), { folderId })),
+  );
   const saved = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records })) as string[];
   ids = Object.fromEntries(mail.map(([id], i) => [id, saved[i]!]));
 });

@@ -17,13 +17,16 @@ const DB = 'special-folder-restart';
 let e: TaskEngine;
 let convs: Record<string, string>;
 
-const start = () => startTaskEngine(host, { dbName: DB, accounts: [{ id: 'A', name: USER, folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveRecordsTask], globalTasks: [laterPlacementTask, snoozeModifyTask] });
+const start = () =>
+  startTaskEngine(host, { dbName: DB, accounts: [{ id: 'A', name: USER, folders: FOLDERS.map((f) => ({ ...f })) }], tables: [saveRecordsTask], globalTasks: [laterPlacementTask, snoozeModifyTask] });
 const root = () => Object.assign(e.universe, laterPlacementMethods);
 
 beforeAll(async () => {
   e = await start();
   const mail = ['one@x', 'two@x', 'three@x'];
-  const records = await Promise.all(mail.map((id, i) => recordFromEml(eml({ id, from: 'Bob <bob@x.org>', to: USER, subject: `Card ${i}`, date: new Date(Date.UTC(2026, 0, 1 + i)) }), { folderId: 'A.0' })));
+  const records = await Promise.all(
+    mail.map((id, i) => recordFromEml(eml({ id, from: 'Bob <bob@x.org>', to: USER, subject: `Card ${i}`, date: new Date(Date.UTC(2026, 0, 1 + i)) }), { folderId: 'A.0' })),
+  );
   const saved = (await e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records })) as string[];
   convs = Object.fromEntries(mail.map((id, i) => [id, convIdFromMessageId(saved[i]!)]));
 });
@@ -73,7 +76,9 @@ describe('placements reported from elsewhere', () => {
   it('writes the reported snooze onto the named message and its conversation, and keeps it across a restart', async () => {
     const time = Date.UTC(2026, 6, 1, 9);
     const [message] = (await stored(convs['three@x']!)).messages;
-    await expect(modify({ accountId: 'A', messages: [{ messageId: message!.id, specialFolder: time, order: '0500', specialFolderData: { tag: 'waiting_2' } }] })).resolves.toEqual({ changed: [convs['three@x']] });
+    await expect(modify({ accountId: 'A', messages: [{ messageId: message!.id, specialFolder: time, order: '0500', specialFolderData: { tag: 'waiting_2' } }] })).resolves.toEqual({
+      changed: [convs['three@x']],
+    });
     await e.stop();
     e = await start();
     const three = await stored(convs['three@x']!);
@@ -82,7 +87,9 @@ describe('placements reported from elsewhere', () => {
   });
 
   it('skips messages of another account or not held here', async () => {
-    await expect(modify({ accountId: 'A', messages: [{ messageId: 'B.1.1', specialFolder: 5 }, { messageId: 'A.nope.1', specialFolder: 5 }, null, { specialFolder: 5 }] })).resolves.toEqual({ changed: [] });
+    await expect(modify({ accountId: 'A', messages: [{ messageId: 'B.1.1', specialFolder: 5 }, { messageId: 'A.nope.1', specialFolder: 5 }, null, { specialFolder: 5 }] })).resolves.toEqual({
+      changed: [],
+    });
   });
 
   it.each([

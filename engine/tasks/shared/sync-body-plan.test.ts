@@ -25,7 +25,11 @@ describe('the shared body-download planning', () => {
   });
 
   it('plans a complete body the engine still wants, with its fields and held resources, under the conversation of the message id', async () => {
-    const { answer, taskState } = await plan({ bodyComplete: () => true, planFields: () => ({ keep: true, trustOnly: true, exclusiveResources: ['mutex!syncState!A.0'] }) }, { why: 'user_clicked' }, lost);
+    const { answer, taskState } = await plan(
+      { bodyComplete: () => true, planFields: () => ({ keep: true, trustOnly: true, exclusiveResources: ['mutex!syncState!A.0'] }) },
+      { why: 'user_clicked' },
+      lost,
+    );
     expect(answer).toEqual({ planned: true });
     expect(taskState).toMatchObject({ convId: 'A.c', identifier: 'sync_body:A.c', trustOnly: true, exclusiveResources: ['conv:A.c', 'mutex!syncState!A.0'] });
     expect(taskState).not.toHaveProperty('keep');

@@ -70,7 +70,15 @@ export interface EmlFields {
   body?: string;
 }
 
-export function eml({ id, from = 'Sender <sender@example.org>', to = 'me@example.test', subject = 'Hello', date = new Date(Date.UTC(2026, 0, 1)), references = [], body = 'Body text' }: EmlFields): string {
+export function eml({
+  id,
+  from = 'Sender <sender@example.org>',
+  to = 'me@example.test',
+  subject = 'Hello',
+  date = new Date(Date.UTC(2026, 0, 1)),
+  references = [],
+  body = 'Body text',
+}: EmlFields): string {
   const lines = [`Message-ID: <${id}>`, `From: ${from}`, `To: ${to}`, `Subject: ${subject}`, `Date: ${date.toUTCString()}`];
   if (references.length > 0) {
     lines.push(`References: ${references.map((r) => `<${r}>`).join(' ')}`);

@@ -29,8 +29,7 @@ async function main(): Promise<void> {
   accounts.add({ id: 'A', name: 'me@example.test', folders: folders as never });
   management._newAccountAddition('A');
   await management.__restoreFromDB();
-  const counters = () =>
-    Object.fromEntries(GENERATED_FOLDERS.map((id) => [id, Object.fromEntries(COUNTERS.map((c) => [c, accounts.getFolderById(id)![c]]))]));
+  const counters = () => Object.fromEntries(GENERATED_FOLDERS.map((id) => [id, Object.fromEntries(COUNTERS.map((c) => [c, accounts.getFolderById(id)![c]]))]));
 
   if (mode === 'first') {
     const { messages, threads } = threadedMail(500);

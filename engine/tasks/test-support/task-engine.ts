@@ -25,7 +25,12 @@ export class TestAccounts {
   readonly defs = new Map<string, OpenRecord>();
   readonly accounts = new Map<string, { id: string; accountDef: OpenRecord }>();
   readonly accountFoldersTOCs = new Map<string, FoldersTOC>();
-  readonly accountsTOC = { items: [] as OpenRecord[], get accountDefs() { return this.items; } };
+  readonly accountsTOC = {
+    items: [] as OpenRecord[],
+    get accountDefs() {
+      return this.items;
+    },
+  };
 
   constructor(private readonly db: MailDB) {}
 

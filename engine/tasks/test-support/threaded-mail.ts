@@ -26,7 +26,7 @@ export function threadedMail(count: number, seed = 7): ThreadedMail {
       const id = `g${n}@gen.test`;
       // Each message answers one earlier message of its thread, with that one's whole chain.
       const parentAt = i === 0 ? -1 : Math.floor(random() * i);
-      const references = parentAt === -1 ? [] : [...(chain[parentAt]!.split(' ').filter(Boolean)), `g${n - i + parentAt}@gen.test`];
+      const references = parentAt === -1 ? [] : [...chain[parentAt]!.split(' ').filter(Boolean), `g${n - i + parentAt}@gen.test`];
       chain.push(references.join(' '));
       const from = PEOPLE[Math.floor(random() * PEOPLE.length)]!;
       const subject = i === 0 ? `Topic ${threads}` : random() < 0.25 ? `A new subject ${n}` : `Re: Topic ${threads}`;

@@ -147,9 +147,7 @@ export function conversationCounters(universe: any, conversation: OpenRecord | n
     else if (!draftsLike) map.set(target, { localUnreadConversations: n });
     else {
       if (trace) {
-        logger.emvu(
-          `[OUTBOX-TRACE][conv!*!add] → localConversationsCount+${n} folder=${target} type=${type} conv=${String(conversation.id)} dateCounts=${String(counts)}`,
-        );
+        logger.emvu(`[OUTBOX-TRACE][conv!*!add] → localConversationsCount+${n} folder=${target} type=${type} conv=${String(conversation.id)} dateCounts=${String(counts)}`);
       }
       map.set(target, { localConversationsCount: n });
     }
@@ -159,7 +157,8 @@ export function conversationCounters(universe: any, conversation: OpenRecord | n
 
 function conversationAdded(context: TriggerContext, conversation: OpenRecord): void {
   logger.emvu(
-    () => `[OUTBOX-TRACE][conv!*!add] id=${String(conversation.id)} folderIds=${JSON.stringify(idsOf(conversation.folderIds))} hasUnread=${String(conversation.hasUnread)} hasDrafts=${String(conversation.hasDrafts)}`,
+    () =>
+      `[OUTBOX-TRACE][conv!*!add] id=${String(conversation.id)} folderIds=${JSON.stringify(idsOf(conversation.folderIds))} hasUnread=${String(conversation.hasUnread)} hasDrafts=${String(conversation.hasDrafts)}`,
   );
   if (!conversation.hasUnread && !conversation.hasDrafts) return;
   const folders = toObject(conversationCounters(context.universe, conversation, true));

@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 
 describe('creating an Ondex group', () => {
-  it('writes the group\'s box before the call answers: members as addresses, the own address once', async () => {
+  it("writes the group's box before the call answers: members as addresses, the own address once", async () => {
     const { self, calls, events } = root({ id: 'A' });
     const members = ['bo\\40in.test@rtm.test', OWN_JID, 'cy@in.test', ''];
     const before = Date.now();
@@ -68,11 +68,15 @@ describe('creating an Ondex group', () => {
     ['no account has the own address', undefined, undefined],
     ['the local write fails', { id: 'A' }, async () => Promise.reject(new Error('store closed'))],
     ['the team-box sync is switched off', { id: 'A' }, async () => ({ error: 'teamMailboxes is not supported. Please update brand_config' })],
-  ])('still answers the service\'s reply when %s', async (_, account, write) => {
-    const { self } = root(account, write);
-    const reply = await self.ondexGroupCreate({ name: 'Quiet', members: [] }, OWN_JID);
-    expect(reply.msg_data.data.group_jid).toEqual(expect.any(String));
-  }, 20_000);
+  ])(
+    "still answers the service's reply when %s",
+    async (_, account, write) => {
+      const { self } = root(account, write);
+      const reply = await self.ondexGroupCreate({ name: 'Quiet', members: [] }, OWN_JID);
+      expect(reply.msg_data.data.group_jid).toEqual(expect.any(String));
+    },
+    20_000,
+  );
 });
 
 describe('the other group operations', () => {
@@ -85,7 +89,9 @@ describe('the other group operations', () => {
     await self.ondexGroupLeave({ group_jid: 'g1@groups' }, OWN_JID);
     expect(lastRequest()).toMatchObject({ msg_subtype: GROUP_CONTROL_SUBTYPES.leave });
     const sent = rig.gateway.exchanges.filter((x) => x.to === LUMIVOX_SERVLET).length;
-    await expect(self.ondexGroupEditAvatar({ group_jid: 'g1@groups', file: 'x.png' }, OWN_JID)).rejects.toThrow("[lumivoxRequest][sendGroupControlViaBuilder] unknown group-control op 'editGroupMetadata'");
+    await expect(self.ondexGroupEditAvatar({ group_jid: 'g1@groups', file: 'x.png' }, OWN_JID)).rejects.toThrow(
+      "[lumivoxRequest][sendGroupControlViaBuilder] unknown group-control op 'editGroupMetadata'",
+    );
     expect(rig.gateway.exchanges.filter((x) => x.to === LUMIVOX_SERVLET)).toHaveLength(sent);
   }, 20_000);
 });

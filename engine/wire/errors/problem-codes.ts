@@ -3,14 +3,5 @@ import type { LegacyErrorString } from '../../contract/index.ts';
 
 export type AccountProblemCode = Extract<
   LegacyErrorString,
-  | 'bad-user-or-pass'
-  | 'needs-oauth-reauth'
-  | 'token-expired'
-  | 'certificate-error'
-  | 'unresponsive-server'
-  | 'mailbox-locked'
-  | 'server-maintenance'
-  | 'too-many-connections'
-  | 'offline'
-  | 'unknown'
+  'bad-user-or-pass' | 'needs-oauth-reauth' | 'token-expired' | 'certificate-error' | 'unresponsive-server' | 'mailbox-locked' | 'server-maintenance' | 'too-many-connections' | 'offline' | 'unknown'
 >;

@@ -5,10 +5,19 @@ describe('the socket disaster guard', () => {
     const sent: Record<string, unknown>[] = [];
     const saved = globalThis.universe;
     globalThis.universe = { sendAnalytics: (e: Record<string, unknown>) => sent.push(e) };
-    const socket = { closed: 0, close() { this.closed++; } };
+    const socket = {
+      closed: 0,
+      close() {
+        this.closed++;
+      },
+    };
     associateSocketWithAccount(socket, { accountDef: { id: '3', name: 'a@x.org' } });
     try {
-      expect(catchSocketExceptions(socket, () => { throw new Error('native crash'); })).toBeUndefined();
+      expect(
+        catchSocketExceptions(socket, () => {
+          throw new Error('native crash');
+        }),
+      ).toBeUndefined();
     } finally {
       globalThis.universe = saved;
     }
@@ -17,9 +26,17 @@ describe('the socket disaster guard', () => {
   });
 
   it('passes on the operation failure, not a failure to close', async () => {
-    const socket = { close() { throw new Error('close failed'); } };
+    const socket = {
+      close() {
+        throw new Error('close failed');
+      },
+    };
     const failure = new Error('send failed');
-    await expect(catchSocketExceptionsAsync(socket, async () => { throw failure; })).rejects.toBe(failure);
+    await expect(
+      catchSocketExceptionsAsync(socket, async () => {
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
     await expect(catchSocketExceptionsAsync(socket, async () => 7)).resolves.toBe(7);
   });
 });

@@ -106,14 +106,7 @@ export function socketFailure(value: unknown, stage?: string): WireError {
     return new WireError('SocketFailure', value.message || 'Error', { code: typeof code === 'string' ? code : undefined, stage, cause: value });
   }
   const data = value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
-  const message =
-    typeof data?.message === 'string' && data.message !== ''
-      ? data.message
-      : typeof value === 'string'
-        ? value
-        : value === undefined || value === null
-          ? 'Error'
-          : safeJson(value);
+  const message = typeof data?.message === 'string' && data.message !== '' ? data.message : typeof value === 'string' ? value : value === undefined || value === null ? 'Error' : safeJson(value);
   const fields: Record<string, unknown> = { stage };
   if (data) for (const key of HOST_FAILURE_FIELDS) if (data[key] !== undefined) fields[key] = data[key];
   fields.certificate = hostCertificateOf(data);

@@ -37,10 +37,7 @@ describe('proxy settings of an account', () => {
   }
 
   it.each([7, '7'])('turns a custom proxy on with the password from the secure store (account id %j)', async (accountId) => {
-    install(
-      memoryStorage({ [CLIENT_SETTINGS_KEY]: settingsWith({ mode: 'custom', host: 'socks.example.org', port: 1080, username: 'u' }) }),
-      memoryKeychain({ [proxyPasswordKey(7)]: 's3cret' }),
-    );
+    install(memoryStorage({ [CLIENT_SETTINGS_KEY]: settingsWith({ mode: 'custom', host: 'socks.example.org', port: 1080, username: 'u' }) }), memoryKeychain({ [proxyPasswordKey(7)]: 's3cret' }));
     expect(await proxySettingsForAccount(accountId)).toEqual({
       enabled: true,
       socksHost: 'socks.example.org',

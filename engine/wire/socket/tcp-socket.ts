@@ -82,13 +82,7 @@ export class TCPSocket implements EventSocket, HostSocketEntry {
   onerror: SocketHandler = null;
   onclose: SocketHandler = null;
 
-  static open(
-    host: string,
-    port: number | string,
-    options?: TcpSocketOptions | null,
-    protocol?: string,
-    proxySettings?: ProxySettings,
-  ): TCPSocket {
+  static open(host: string, port: number | string, options?: TcpSocketOptions | null, protocol?: string, proxySettings?: ProxySettings): TCPSocket {
     return new TCPSocket({ host, port, options: options ?? {}, protocol, proxySettings });
   }
 

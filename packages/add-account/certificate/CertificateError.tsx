@@ -78,9 +78,7 @@ function CertificatePrompt({ accountId, email, analyticsSource, problem, decisio
       <View style={[styles.card, { width: Math.min(width * 0.9, 460) }]} testID="certificateError" accessibilityRole="alert">
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={styles.title}>{t('certificate_error_title')}</Text>
-          <Text style={styles.body}>
-            {t(BODY_KEYS[problem.direction ?? ''] ?? 'certificate_error_incoming_body').replace('%s', server ?? email)}
-          </Text>
+          <Text style={styles.body}>{t(BODY_KEYS[problem.direction ?? ''] ?? 'certificate_error_incoming_body').replace('%s', server ?? email)}</Text>
           {certificate ? (
             <View style={styles.details}>
               <Text style={styles.label}>{t('certificate_error_fingerprint')}</Text>
@@ -107,8 +105,20 @@ function CertificatePrompt({ accountId, email, analyticsSource, problem, decisio
             <ActionButton title={t('certificate_error_continue')} onPress={continueAdd} busy={busy} disabled={!decisions} testID="certificateError_continue" />
           ) : (
             <>
-              <ActionButton title={t('certificate_error_allow_session')} onPress={decide(() => decisions!.allowSession(input))} busy={busy} disabled={!decisions} testID="certificateError_allowSession" />
-              <ActionButton title={t('certificate_error_allow_permanent')} variant="secondary" onPress={decide(() => decisions!.allowPermanent(input))} disabled={busy || !decisions} testID="certificateError_allowPermanent" />
+              <ActionButton
+                title={t('certificate_error_allow_session')}
+                onPress={decide(() => decisions!.allowSession(input))}
+                busy={busy}
+                disabled={!decisions}
+                testID="certificateError_allowSession"
+              />
+              <ActionButton
+                title={t('certificate_error_allow_permanent')}
+                variant="secondary"
+                onPress={decide(() => decisions!.allowPermanent(input))}
+                disabled={busy || !decisions}
+                testID="certificateError_allowPermanent"
+              />
             </>
           )}
           <ActionButton title={t('certificate_error_cancel')} variant="link" onPress={() => onClose(false)} disabled={busy} testID="certificateError_cancel" />

@@ -1,4 +1,11 @@
-import { buildCertificateSystemMessageItem, formatFingerprint, getCertificateProblemDetail, getCertificateProblemDetailSource, interpolateCertificateNotification, relaxedCryptoLabel } from './certificate-detail.ts';
+import {
+  buildCertificateSystemMessageItem,
+  formatFingerprint,
+  getCertificateProblemDetail,
+  getCertificateProblemDetailSource,
+  interpolateCertificateNotification,
+  relaxedCryptoLabel,
+} from './certificate-detail.ts';
 
 describe('certificate problem detail', () => {
   it.each([
@@ -43,7 +50,16 @@ describe('certificate system message', () => {
 
   it('words an outgoing problem with the general text when the outgoing one has no translation, and an empty detail with the no-detail text', () => {
     const item = buildCertificateSystemMessageItem({ accountId: '3', email: 'a@b.c', direction: 'outgoing', problemDetail: '  ' }, t, undefined, 5);
-    expect(item).toMatchObject({ mid: 'cert_error_3', text: 'Server of a@b.c: no detail', locale: 'en', ts: 5, reason: 'certificate_error_client', certificateDirection: 'outgoing', persistent: true, ttl: 0 });
+    expect(item).toMatchObject({
+      mid: 'cert_error_3',
+      text: 'Server of a@b.c: no detail',
+      locale: 'en',
+      ts: 5,
+      reason: 'certificate_error_client',
+      certificateDirection: 'outgoing',
+      persistent: true,
+      ttl: 0,
+    });
   });
 
   it('defaults the direction to incoming', () => {

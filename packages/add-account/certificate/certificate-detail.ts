@@ -32,7 +32,9 @@ export const getCertificateProblemDetail = (problem: CertificateProblem | undefi
 export const getCertificateProblemDetailSource = (problem: CertificateProblem | undefined): DetailSource => detailWithSource(problem)[1];
 
 export function interpolateCertificateNotification(template: string, email: string | undefined, detail: string | undefined): string {
-  return String(template ?? '').replaceAll('%1$s', email ?? '').replaceAll('%2$s', detail ?? '');
+  return String(template ?? '')
+    .replaceAll('%1$s', email ?? '')
+    .replaceAll('%2$s', detail ?? '');
 }
 
 export function relaxedCryptoLabel(label: string): 'ssl_no_cert' | 'starttls_no_cert' {
@@ -89,7 +91,11 @@ export function buildCertificateSystemMessageItem({ accountId, email, direction 
 
 /** A fingerprint in groups of four bytes, so it can be read out and compared. */
 export function formatFingerprint(fingerprint: string): string[] {
-  const pairs = String(fingerprint ?? '').toUpperCase().replace(/[^0-9A-F]/g, '').match(/../g) ?? [];
+  const pairs =
+    String(fingerprint ?? '')
+      .toUpperCase()
+      .replace(/[^0-9A-F]/g, '')
+      .match(/../g) ?? [];
   const lines: string[] = [];
   for (let i = 0; i < pairs.length; i += 8) lines.push(pairs.slice(i, i + 8).join(':'));
   return lines;

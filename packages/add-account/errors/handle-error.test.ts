@@ -85,9 +85,15 @@ describe('handleError', () => {
 describe('getErrorMessageObject', () => {
   it.each([
     [undefined, { message: 'An error occurred while setting up your account. Please try again.' }],
-    [{ title: 'Mine', message: 'kept' }, { title: 'account_setup_failed_dlg_title', message: 'kept' }],
+    [
+      { title: 'Mine', message: 'kept' },
+      { title: 'account_setup_failed_dlg_title', message: 'kept' },
+    ],
     [{ type: 'handleCustomErrorMessage' }, { message: 'An error occurred while setting up your account.' }],
-    [{ code: 'E1', message: 'failed', rawError: 'r' }, { error: 'E1', message: 'failed', rawError: 'r' }],
+    [
+      { code: 'E1', message: 'failed', rawError: 'r' },
+      { error: 'E1', message: 'failed', rawError: 'r' },
+    ],
   ])('normalises %j', (value, expected) => {
     expect(getErrorMessageObject(value)).toMatchObject({ title: 'account_setup_failed_dlg_title', ...expected });
   });

@@ -7,7 +7,17 @@ describe('which server and fields a failed addition points at', () => {
     [
       'a refused connection on the incoming side, as the host services throw it',
       { success: false, error: { error: 'unresponsive-server', direction: 'incoming', details: { host: 'localhost', port: 1, protocol_type: 'imap', error_raw_message: 'unresponsive-server' } } },
-      { side: 'incoming', code: 'unresponsive-server', host: 'localhost', port: '1', protocol: 'imap', fields: [['hostname', 'server_field_no_answer'], ['port', 'server_field_check_port']] },
+      {
+        side: 'incoming',
+        code: 'unresponsive-server',
+        host: 'localhost',
+        port: '1',
+        protocol: 'imap',
+        fields: [
+          ['hostname', 'server_field_no_answer'],
+          ['port', 'server_field_check_port'],
+        ],
+      },
     ],
     [
       'a refused login, as the inner error',
@@ -17,7 +27,17 @@ describe('which server and fields a failed addition points at', () => {
     [
       'an SMTP failure without a side, by its protocol',
       { error: { error: 'unresponsive-server', details: { host: 'smtp.example', port: 587, protocol_type: 'smtp' } } },
-      { side: 'outgoing', code: 'unresponsive-server', host: 'smtp.example', port: '587', protocol: 'smtp', fields: [['hostname', 'server_field_no_answer'], ['port', 'server_field_check_port']] },
+      {
+        side: 'outgoing',
+        code: 'unresponsive-server',
+        host: 'smtp.example',
+        port: '587',
+        protocol: 'smtp',
+        fields: [
+          ['hostname', 'server_field_no_answer'],
+          ['port', 'server_field_check_port'],
+        ],
+      },
     ],
     ['a failure of another kind, with no field to mark', { error: { error: 'server-problem', details: { host: 'h' } } }, { side: 'incoming', code: 'server-problem', host: 'h', fields: [] }],
   ])('%s', (_case, failure, expected) => {

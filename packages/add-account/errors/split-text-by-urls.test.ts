@@ -20,12 +20,7 @@ describe('splitTextByUrls', () => {
         { type: 'text', value: ' now' },
       ],
     ],
-    [
-      'http://a.example,http://b.example',
-      [
-        { type: 'url', value: 'http://a.example,http://b.example' },
-      ],
-    ],
+    ['http://a.example,http://b.example', [{ type: 'url', value: 'http://a.example,http://b.example' }]],
     [
       '<https://x.example/p?q=1> and "http://y.example"',
       [

@@ -14,7 +14,18 @@ function PersonIcon({ size = 18, color }: KindIconProps) {
   return (
     <View style={{ width: size, height: size, alignItems: 'center' }}>
       <View style={{ width: head, height: head, borderRadius: head / 2, borderWidth: 1.6, borderColor: color }} />
-      <View style={{ marginTop: size * 0.06, width: size * 0.78, height: size * 0.4, borderTopLeftRadius: size * 0.4, borderTopRightRadius: size * 0.4, borderWidth: 1.6, borderBottomWidth: 0, borderColor: color }} />
+      <View
+        style={{
+          marginTop: size * 0.06,
+          width: size * 0.78,
+          height: size * 0.4,
+          borderTopLeftRadius: size * 0.4,
+          borderTopRightRadius: size * 0.4,
+          borderWidth: 1.6,
+          borderBottomWidth: 0,
+          borderColor: color,
+        }}
+      />
     </View>
   );
 }
@@ -59,7 +70,14 @@ interface KindPresentation {
 }
 
 export const KIND_PRESENTATION: Record<AccountKind, KindPresentation> = {
-  personal: { color: '#2563EB', Icon: PersonIcon, labelKey: 'account_type_personal', fallback: 'Personal', subtitleKey: 'account_type_personal_sub', subtitleFallback: 'For your personal email and everyday life' },
+  personal: {
+    color: '#2563EB',
+    Icon: PersonIcon,
+    labelKey: 'account_type_personal',
+    fallback: 'Personal',
+    subtitleKey: 'account_type_personal_sub',
+    subtitleFallback: 'For your personal email and everyday life',
+  },
   work: { color: '#7C3AED', Icon: BriefcaseIcon, labelKey: 'account_type_work', fallback: 'Work', subtitleKey: 'account_type_work_sub', subtitleFallback: 'For work, business, teams and clients' },
   school: { color: '#16A34A', Icon: CapIcon, labelKey: 'account_type_school', fallback: 'School', subtitleKey: 'account_type_school_sub', subtitleFallback: 'For school, university and education' },
   other: { color: '#64748B', Icon: DotsIcon, labelKey: 'account_type_other', fallback: 'Other', subtitleKey: 'account_type_other_sub', subtitleFallback: 'Anything else' },

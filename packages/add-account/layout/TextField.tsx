@@ -65,7 +65,16 @@ const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     block: { marginTop: space.lg },
     label: { fontSize: type.label, fontWeight: '600', color: palette.text, marginBottom: space.xs + 2 },
-    input: { height: 48, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, paddingHorizontal: space.md, fontSize: type.body, color: palette.text, backgroundColor: palette.background },
+    input: {
+      height: 48,
+      borderWidth: 1,
+      borderColor: palette.border,
+      borderRadius: radius.md,
+      paddingHorizontal: space.md,
+      fontSize: type.body,
+      color: palette.text,
+      backgroundColor: palette.background,
+    },
     focused: { borderColor: palette.borderFocus, borderWidth: 2 },
     invalid: { borderColor: palette.danger },
     readOnly: { backgroundColor: palette.surface, color: palette.textMuted },

@@ -14,8 +14,7 @@ import {
   type StackRouterOptions,
 } from '@react-navigation/native';
 
-type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, StackNavigationState<ParamListBase>, object, Record<string, never>, unknown> &
-  StackRouterOptions & { children: ReactNode };
+type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, StackNavigationState<ParamListBase>, object, Record<string, never>, unknown> & StackRouterOptions & { children: ReactNode };
 
 function ModuleStackNavigator({ id, initialRouteName, children, screenOptions, screenListeners, layout, screenLayout, UNSTABLE_routeNamesChangeBehavior, ...rest }: Props) {
   void rest;

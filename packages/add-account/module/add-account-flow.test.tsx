@@ -60,7 +60,10 @@ describe('the add-account module, automatic setup', () => {
     const { services, calls } = host();
     const { store, lines } = await throughAutomatic(services);
     await screen.findByTestId('accountCustomization_name');
-    expect(calls.createUserAccount?.[0]).toMatchObject({ accountDetails: { emailAddress: 'jane.doe@example.org', password: 's3cret-pass', automatic: true, imap: autoConfig.incoming.imap }, isManual: false });
+    expect(calls.createUserAccount?.[0]).toMatchObject({
+      accountDetails: { emailAddress: 'jane.doe@example.org', password: 's3cret-pass', automatic: true, imap: autoConfig.incoming.imap },
+      isManual: false,
+    });
     expect((screen.getByTestId('accountCustomization_name') as HTMLInputElement).value).toBe('jane.doe');
     await screen.findByTestId('accountCustomization_color_#abcdef');
     await press('accountCustomization_color_#123456');
@@ -72,7 +75,10 @@ describe('the add-account module, automatic setup', () => {
     await press('notifications_finish');
     await waitFor(() => expect(calls.updateAccountSettings).toHaveLength(1));
     expect(calls.updateAccountSettings![0]).toMatchObject({
-      modifyAccount: { accountId: '7', mods: { identityMod: { displayName: 'jane.doe' }, account_color: '#123456', kind: 'school', notificationSettings: { fetch_mode: 1, restrict_from_time: '23:00', restrict_to_time: '07:00' } } },
+      modifyAccount: {
+        accountId: '7',
+        mods: { identityMod: { displayName: 'jane.doe' }, account_color: '#123456', kind: 'school', notificationSettings: { fetch_mode: 1, restrict_from_time: '23:00', restrict_to_time: '07:00' } },
+      },
       shouldAddAnotherAccount: false,
       enablePushServices: false,
     });

@@ -7,7 +7,10 @@ import { withTimeout } from './with-timeout.ts';
 
 export type PinStep = 'email' | 'code';
 
-export const normalizeEmail = (text: string): string => String(text ?? '').trim().toLowerCase();
+export const normalizeEmail = (text: string): string =>
+  String(text ?? '')
+    .trim()
+    .toLowerCase();
 export const isEmailStepValid = (text: string): boolean => isValidEmail(normalizeEmail(text));
 export const isPinStepValid = (text: string): boolean => String(text ?? '').trim() !== '';
 

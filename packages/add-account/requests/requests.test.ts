@@ -23,7 +23,17 @@ describe('normalizeAddAccountError', () => {
   });
 
   it('answers unknown when reading the failure throws', () => {
-    const hostile = new Proxy({}, { ownKeys: () => { throw new Error('x'); }, get: () => { throw new Error('x'); } });
+    const hostile = new Proxy(
+      {},
+      {
+        ownKeys: () => {
+          throw new Error('x');
+        },
+        get: () => {
+          throw new Error('x');
+        },
+      },
+    );
     expect(normalizeAddAccountError(hostile)).toBe('unknown');
   });
 });
@@ -55,7 +65,7 @@ describe('PIN steps', () => {
     await expect(sendCode({ sendEmailPinCode }, '  Jane@Example.ORG ')).resolves.toEqual({ ok: true, token: undefined, email: 'jane@example.org' });
     expect(sendEmailPinCode).toHaveBeenCalledWith({ email: 'jane@example.org' });
     await expect(sendCode({}, 'a@b.c')).resolves.toEqual({ ok: false, error: 'unknown', email: 'a@b.c' });
-    await expect(sendCode({ sendEmailPinCode: async () => ({ success: false, status: 423 } as never) }, 'a@b.c')).resolves.toMatchObject({ error: 'too_many_attempts' });
+    await expect(sendCode({ sendEmailPinCode: async () => ({ success: false, status: 423 }) as never }, 'a@b.c')).resolves.toMatchObject({ error: 'too_many_attempts' });
   });
 
   it('gives a PIN check that times out the timeout kind, never the invalid PIN', async () => {

@@ -21,5 +21,4 @@ export function PlaceholderScreen() {
   );
 }
 
-const makeStyles = (palette: Palette) =>
-  StyleSheet.create({ body: { marginTop: space.md, fontSize: type.body, color: palette.textMuted } });
+const makeStyles = (palette: Palette) => StyleSheet.create({ body: { marginTop: space.md, fontSize: type.body, color: palette.textMuted } });

@@ -30,7 +30,11 @@ describe('navigateToScreen', () => {
 
   it.each([
     ['a sign-in without details', { onProviderSelect: async () => ({ success: true }) }, 'onProviderSelect_no_success_or_details'],
-    ['a creation without success', { onProviderSelect: async () => ({ success: true, accountDetails: { emailAddress: 'a@b.c' } }), createUserAccount: async () => ({ success: false }) }, 'login_not_success'],
+    [
+      'a creation without success',
+      { onProviderSelect: async () => ({ success: true, accountDetails: { emailAddress: 'a@b.c' } }), createUserAccount: async () => ({ success: false }) },
+      'login_not_success',
+    ],
   ])('opens automatic setup after %s', async (_case, services, reason) => {
     const { navigation, lines, run } = setup(services as HostServices);
     await run();

@@ -112,4 +112,3 @@ export const { setEmail, setPassword, setAccountType, setAccountFields, setCusto
 export interface WithAccountSlice {
   account: AccountState;
 }
-

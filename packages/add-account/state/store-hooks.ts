@@ -4,4 +4,4 @@ import type { Dispatch } from '@reduxjs/toolkit';
 import type { WithAccountSlice } from './account-slice.ts';
 
 export const useAppDispatch = (): Dispatch => useDispatch<Dispatch>();
-export const useAppSelector = <T,>(selector: (state: WithAccountSlice) => T): T => useSelector(selector);
+export const useAppSelector = <T>(selector: (state: WithAccountSlice) => T): T => useSelector(selector);

@@ -10,10 +10,7 @@ export interface PresenceSnapshot {
 }
 
 export type PresenceIndicator =
-  | { kind: 'unknown' }
-  | { kind: 'hidden' }
-  | { kind: 'status'; status: 'offline' }
-  | { kind: 'status'; status: 'online' | 'away' | 'dnd' | 'custom'; customText?: string; emoji?: string };
+  { kind: 'unknown' } | { kind: 'hidden' } | { kind: 'status'; status: 'offline' } | { kind: 'status'; status: 'online' | 'away' | 'dnd' | 'custom'; customText?: string; emoji?: string };
 
 const SHOWN_STATUSES = new Set(['online', 'away', 'dnd']);
 

@@ -29,43 +29,46 @@ export function scriptedImap(respond: Respond = () => undefined, options: Script
   const commands: ScriptedCommand[] = [];
   let tls = false;
   let pending: ScriptedCommand | undefined;
-  const platform = serveLines((line, peer) => {
-    const literalMatch = /\{(\d+)\}$/.exec(line);
-    if (!pending) {
-      const space = line.indexOf(' ');
-      pending = { tag: line.slice(0, space), text: line.slice(space + 1), literals: [] };
-    } else {
-      pending.text += line;
-    }
-    if (line === 'DONE') {
-      commands.push({ tag: '', text: 'DONE', literals: [] });
+  const platform = serveLines(
+    (line, peer) => {
+      const literalMatch = /\{(\d+)\}$/.exec(line);
+      if (!pending) {
+        const space = line.indexOf(' ');
+        pending = { tag: line.slice(0, space), text: line.slice(space + 1), literals: [] };
+      } else {
+        pending.text += line;
+      }
+      if (line === 'DONE') {
+        commands.push({ tag: '', text: 'DONE', literals: [] });
+        pending = undefined;
+        return;
+      }
+      if (literalMatch) {
+        peer.reply('+ Ready for literal data');
+        peer.expectBytes(Number(literalMatch[1]), (bytes) => {
+          pending!.literals.push(bytes);
+          pending!.text += `«${new TextDecoder().decode(bytes)}»`;
+        });
+        return;
+      }
+      const command = pending;
       pending = undefined;
-      return;
-    }
-    if (literalMatch) {
-      peer.reply('+ Ready for literal data');
-      peer.expectBytes(Number(literalMatch[1]), (bytes) => {
-        pending!.literals.push(bytes);
-        pending!.text += `«${new TextDecoder().decode(bytes)}»`;
-      });
-      return;
-    }
-    const command = pending;
-    pending = undefined;
-    commands.push(command);
-    const reply = (...lines: string[]) => peer.reply(...lines.map((l) => l.replace(/^TAG\b/, command.tag)));
-    const custom = respond(command, peer);
-    if (custom) {
-      reply(...custom);
-      return;
-    }
-    const verb = command.text.split(' ')[0]!.toUpperCase();
-    if (verb === 'CAPABILITY') reply(`* CAPABILITY ${tls ? (options.tlsCapabilities ?? capabilities) : capabilities}`, 'TAG OK done');
-    else if (verb === 'STARTTLS') {
-      reply('TAG OK Begin TLS negotiation now.');
-      tls = true;
-    } else reply('TAG OK done');
-  }, options.greeting ?? `* OK [CAPABILITY ${capabilities}] ready`);
+      commands.push(command);
+      const reply = (...lines: string[]) => peer.reply(...lines.map((l) => l.replace(/^TAG\b/, command.tag)));
+      const custom = respond(command, peer);
+      if (custom) {
+        reply(...custom);
+        return;
+      }
+      const verb = command.text.split(' ')[0]!.toUpperCase();
+      if (verb === 'CAPABILITY') reply(`* CAPABILITY ${tls ? (options.tlsCapabilities ?? capabilities) : capabilities}`, 'TAG OK done');
+      else if (verb === 'STARTTLS') {
+        reply('TAG OK Begin TLS negotiation now.');
+        tls = true;
+      } else reply('TAG OK done');
+    },
+    options.greeting ?? `* OK [CAPABILITY ${capabilities}] ready`,
+  );
   const createSocket = createMobileSocketFactory({ TCPSocket: platform.TCPSocket, protocol: 'imap' });
   const client = new ImapClient(createSocket, 'mail.test', 143, options.security ?? 'plain', options.clientOptions);
   return { client, platform, commands, texts: () => commands.map((c) => c.text) };

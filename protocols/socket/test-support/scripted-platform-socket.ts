@@ -121,11 +121,7 @@ export interface LinePeer {
  * A server conversation: `greeting` goes out once the socket opens, then `onLine` sees each
  * CR LF line the client sends. Replies are sent as UTF-8 with CR LF appended.
  */
-export function serveLines(
-  onLine: (line: string, peer: LinePeer) => void,
-  greeting?: string,
-  options: Omit<ScriptedPlatformOptions, 'onSend'> = {},
-): ScriptedPlatform & { peers: LinePeer[] } {
+export function serveLines(onLine: (line: string, peer: LinePeer) => void, greeting?: string, options: Omit<ScriptedPlatformOptions, 'onSend'> = {}): ScriptedPlatform & { peers: LinePeer[] } {
   const peers: LinePeer[] = [];
   const state = new Map<ScriptedSocket, { pending: number[]; expect: { count: number; then: (b: Uint8Array) => void }[] }>();
   const peerOf = new Map<ScriptedSocket, LinePeer>();

@@ -55,7 +55,7 @@ describe('the manual CalDAV form on Radicale', () => {
     expect(records).toEqual([{ type: 'manual caldav url', failed: false, data: { calendarUrl: `${origin.protocol}//${origin.host}`, accountId: '1' } }]);
   });
 
-  it('shows the engine\'s message for a wrong address and keeps the form; spaces are refused first', async () => {
+  it("shows the engine's message for a wrong address and keeps the form; spaces are refused first", async () => {
     const { deps, alerts, records } = recorder(BOB);
     // No server answers there.
     const wrong = `https://bob:secret@${new URL(lab.radicale.url).hostname}:9/nowhere/at/all/?token=abc`;
@@ -67,10 +67,13 @@ describe('the manual CalDAV form on Radicale', () => {
     expect(records).toHaveLength(1);
   });
 
-  it('adds the calendar by the server\'s details with the user name and password', async () => {
+  it("adds the calendar by the server's details with the user name and password", async () => {
     const { deps, alerts } = recorder(BOB);
     const { hostname, port } = new URL(lab.radicale.url);
-    expect(await submitCaldav('server', fields({ host: hostname, port, username: 'bob', password: lab.radicale.users.find((u) => u.name === 'bob')!.password }), deps)).toEqual({ errors: {}, done: true });
+    expect(await submitCaldav('server', fields({ host: hostname, port, username: 'bob', password: lab.radicale.users.find((u) => u.name === 'bob')!.password }), deps)).toEqual({
+      errors: {},
+      done: true,
+    });
     expect(alerts).toEqual([['authenticating', 'caldav_manual_message_success']]);
     expect(await hasAccount(BOB)).toBe(true);
   });

@@ -19,13 +19,35 @@ interface StepText {
 
 const RESET_TEXTS: Record<string, StepText> = {
   [RESET_STEPS.SEND_CODE]: { title: 'Reset your password', description: (email) => `We will send a code to the recovery address of ${email}.`, primary: 'Send code' },
-  [RESET_STEPS.CONFIRM_CODE]: { title: 'Enter the code', description: () => 'Type the code from the e-mail we sent to your recovery address.', field: { key: 'pinCode', label: 'Code', keyboard: 'number-pad' }, primary: 'Continue', secondary: 'Send again' },
-  [RESET_STEPS.RESET_PASSWORD]: { title: 'Choose a new password', description: (email) => `The new password of ${email}.`, field: { key: 'password', label: 'New password', secure: true }, primary: 'Save password' },
+  [RESET_STEPS.CONFIRM_CODE]: {
+    title: 'Enter the code',
+    description: () => 'Type the code from the e-mail we sent to your recovery address.',
+    field: { key: 'pinCode', label: 'Code', keyboard: 'number-pad' },
+    primary: 'Continue',
+    secondary: 'Send again',
+  },
+  [RESET_STEPS.RESET_PASSWORD]: {
+    title: 'Choose a new password',
+    description: (email) => `The new password of ${email}.`,
+    field: { key: 'password', label: 'New password', secure: true },
+    primary: 'Save password',
+  },
 };
 
 const RECOVERY_TEXTS: Record<string, StepText> = {
-  [RECOVERY_STEPS.UPDATE_EMAIL]: { title: 'Recovery e-mail', description: (email) => `The address that can reset the password of ${email}. We will send it a code.`, field: { key: 'recoveryEmail', label: 'Recovery e-mail address', keyboard: 'email-address' }, primary: 'Send code' },
-  [RECOVERY_STEPS.CONFIRM_CODE]: { title: 'Enter the code', description: (_email, v) => `Type the code we sent to ${v.recoveryEmail.trim()}.`, field: { key: 'pinCode', label: 'Code', keyboard: 'number-pad' }, primary: 'Confirm', secondary: 'Change address' },
+  [RECOVERY_STEPS.UPDATE_EMAIL]: {
+    title: 'Recovery e-mail',
+    description: (email) => `The address that can reset the password of ${email}. We will send it a code.`,
+    field: { key: 'recoveryEmail', label: 'Recovery e-mail address', keyboard: 'email-address' },
+    primary: 'Send code',
+  },
+  [RECOVERY_STEPS.CONFIRM_CODE]: {
+    title: 'Enter the code',
+    description: (_email, v) => `Type the code we sent to ${v.recoveryEmail.trim()}.`,
+    field: { key: 'pinCode', label: 'Code', keyboard: 'number-pad' },
+    primary: 'Confirm',
+    secondary: 'Change address',
+  },
 };
 
 interface ScreenProps {

@@ -14,7 +14,13 @@ let dir: string;
 let host: InProcessHost;
 let service: RegistrationStandIn;
 let sent: Rec[];
-const saved = { localStorage: globalThis.localStorage, UserReg: globalThis.UserReg, sendAnalyticsHTTP: globalThis.sendAnalyticsHTTP, nativeHttpManager: globalThis.nativeHttpManager, nativeAuthRedirect: globalThis.nativeAuthRedirect };
+const saved = {
+  localStorage: globalThis.localStorage,
+  UserReg: globalThis.UserReg,
+  sendAnalyticsHTTP: globalThis.sendAnalyticsHTTP,
+  nativeHttpManager: globalThis.nativeHttpManager,
+  nativeAuthRedirect: globalThis.nativeAuthRedirect,
+};
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mailbox-services-'));

@@ -46,7 +46,12 @@ export async function sendOrlentaBusinessInstructions({ email, name }: { email: 
   const body: Record<string, unknown> = { brand: getBrandCode(), to: email, name };
   if (flowSessionId) body.flow_session_id = flowSessionId;
   if (source) body.source = source;
-  const answer = await hostRequest({ method: 'POST', url: `${base.replace(/\/+$/, '')}/v3/mailbox/sendOrlentaBusinessInstructions`, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await hostRequest({
+    method: 'POST',
+    url: `${base.replace(/\/+$/, '')}/v3/mailbox/sendOrlentaBusinessInstructions`,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (answer.status < 200 || answer.status > 299) {
     sendOrlentaAnalytics('OrlentaBusinessInstructionsError', { email, status: answer.status, source, functional_area: 120 });
     throw new Error(`Request failed: ${answer.status}`);

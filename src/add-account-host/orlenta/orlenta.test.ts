@@ -4,7 +4,16 @@ import { Config } from '../../config/app-config.ts';
 import { memoryStorage } from '../../infra-ops/test-support/scripted-engine.ts';
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
 import { detectOS, getPrimaryDownload } from './downloads.ts';
-import { endOrlentaFlowSession, getOrlentaFlowSessionId, getOrlentaFlowSource, getOrlentaFlowType, newFlowSessionId, orlentaSessionFields, setOrlentaFlowType, startOrlentaFlowSession } from './flow-session.ts';
+import {
+  endOrlentaFlowSession,
+  getOrlentaFlowSessionId,
+  getOrlentaFlowSource,
+  getOrlentaFlowType,
+  newFlowSessionId,
+  orlentaSessionFields,
+  setOrlentaFlowType,
+  startOrlentaFlowSession,
+} from './flow-session.ts';
 import { getOrlentaFreeVariation, shouldShowOrlenta } from './promotion.ts';
 
 const saved = { localStorage: globalThis.localStorage, keyValueStores: globalThis.keyValueStores, showSignupFlow: Config.showSignupFlow };

@@ -24,7 +24,12 @@ let browser: Browser;
 
 beforeAll(async () => {
   pki = await testPki();
-  dovecot = await startDovecot({ users: [{ name: 'carol', password: 'carol-pass' }, { name: 'noreply', password: 'noreply-pass' }] });
+  dovecot = await startDovecot({
+    users: [
+      { name: 'carol', password: 'carol-pass' },
+      { name: 'noreply', password: 'noreply-pass' },
+    ],
+  });
   postfix = await startPostfix({ dovecot });
   service = await startRegistrationStandIn();
   service.mailboxes.set(MAILBOX, { recoveryEmail: 'carol@localhost' });
@@ -76,7 +81,10 @@ async function openReset(): Promise<Page> {
       // The registration client's commands go to the stand-in, over the host's HTTP.
       const command = g.__registrationCommand;
       if (typeof g.UserReg?.mailboxResetPassword === 'function') g.UserReg.command = command;
-      else g.UserReg = Object.fromEntries(['mailboxSendCodeToResetPassword', 'mailboxConfirmCodeToResetPassword', 'mailboxResetPassword'].map((name) => [name, (payload: unknown) => command(name, payload)]));
+      else
+        g.UserReg = Object.fromEntries(
+          ['mailboxSendCodeToResetPassword', 'mailboxConfirmCodeToResetPassword', 'mailboxResetPassword'].map((name) => [name, (payload: unknown) => command(name, payload)]),
+        );
       g.__events = [];
       g.appTestHook.navigate('PasswordReset', { emailAddress: mailbox, onSuccess: () => g.__events.push('success'), onBack: () => g.__events.push('back') });
     },

@@ -55,7 +55,7 @@ afterEach(() => vi.useRealTimers());
 const received = (command: string) => service.received.filter((r) => r.command === command).map((r) => r.payload);
 
 describe('registration service calls', () => {
-  it('send their fields, with the device identity where the call needs it, and answer the service\'s answer', async () => {
+  it("send their fields, with the device identity where the call needs it, and answer the service's answer", async () => {
     await expect(mailboxGetRecoveryEmail({ email: 'me@orlenta.test' })).resolves.toEqual({ recoveryEmail: 'recovery-of-me@orlenta.test' });
     await mailboxSignUp({ username: 'me', password: 'p"w\\', emailAddress: 'me@orlenta.test' });
     await mailboxConfirmSignUp({ username: 'me', token: 't1', pinCode: '1234' });
@@ -80,7 +80,7 @@ describe('registration service calls', () => {
     await expect(outcome).resolves.toEqual({ error: 'timeout' });
   });
 
-  it('gives the client\'s reason for a refusal', async () => {
+  it("gives the client's reason for a refusal", async () => {
     service.statuses.set('mailboxSignUp', [409]);
     await expect(mailboxSignUp({ username: 'me', password: 'pw', email: 'me@orlenta.test' })).rejects.toEqual({ error: expect.objectContaining({ status: 409 }) });
   });

@@ -13,7 +13,11 @@ export interface RegistrationFailure {
 }
 
 type Request = Record<string, unknown>;
-type UserRegClientLike = Record<string, unknown> & { on?(event: string, listener: (...args: unknown[]) => void): unknown; off?(event: string, listener: (...args: unknown[]) => void): unknown; removeListener?(event: string, listener: (...args: unknown[]) => void): unknown };
+type UserRegClientLike = Record<string, unknown> & {
+  on?(event: string, listener: (...args: unknown[]) => void): unknown;
+  off?(event: string, listener: (...args: unknown[]) => void): unknown;
+  removeListener?(event: string, listener: (...args: unknown[]) => void): unknown;
+};
 
 function client(): UserRegClientLike | undefined {
   const value = globalThis.UserReg as UserRegClientLike | undefined;
@@ -122,7 +126,8 @@ function userNameCall(name: 'validateUsername' | 'verifyUsername', finishEvent: 
   });
 }
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : typeof failure === 'object' && failure && 'error' in failure ? String((failure as { error: unknown }).error) : String(failure));
+const messageOf = (failure: unknown) =>
+  failure instanceof Error ? failure.message : typeof failure === 'object' && failure && 'error' in failure ? String((failure as { error: unknown }).error) : String(failure);
 
 function halcyraAnalytics(event: string, level: 'info' | 'error', extra: Record<string, unknown> = {}): void {
   try {
@@ -132,7 +137,12 @@ function halcyraAnalytics(event: string, level: 'info' | 'error', extra: Record<
   }
 }
 
-async function halcyraCall(name: 'halcyraGenerateCode' | 'halcyraEnterCode', request: () => Request, events: { start: string; success: string; failure: string }, extra: Record<string, unknown>): Promise<unknown> {
+async function halcyraCall(
+  name: 'halcyraGenerateCode' | 'halcyraEnterCode',
+  request: () => Request,
+  events: { start: string; success: string; failure: string },
+  extra: Record<string, unknown>,
+): Promise<unknown> {
   halcyraAnalytics(events.start, 'info', extra);
   let stop = () => undefined as void;
   const limit = new Promise<never>((_resolve, reject) => (stop = timeLimit(reject)));
@@ -150,27 +160,37 @@ async function halcyraCall(name: 'halcyraGenerateCode' | 'halcyraEnterCode', req
   }
 }
 
-export const validateUsername = ({ username }: { username: string }) =>
-  userNameCall('validateUsername', 'validate_username:finish', () => ({ username, ...deviceIdentity() }));
+export const validateUsername = ({ username }: { username: string }) => userNameCall('validateUsername', 'validate_username:finish', () => ({ username, ...deviceIdentity() }));
 
 export const verifyUsername = ({ emailAddress, username }: { emailAddress: string; username: string }) =>
   userNameCall('verifyUsername', 'verify_username:finish', () => ({ email: emailAddress, username, ...deviceIdentity() }));
 
 export const halcyraGenerateCode = ({ username, syncCreds }: { username: string; syncCreds?: unknown }) =>
-  halcyraCall('halcyraGenerateCode', () => {
-    const { uid, device_id, device_type } = deviceIdentity();
-    return { uid, username, device_id, device_type, syncCreds };
-  }, { start: 'halcyra_generate_code_start', success: 'halcyra_generate_code_success', failure: 'halcyra_generate_code_failure' }, { extraData: { syncCreds } });
+  halcyraCall(
+    'halcyraGenerateCode',
+    () => {
+      const { uid, device_id, device_type } = deviceIdentity();
+      return { uid, username, device_id, device_type, syncCreds };
+    },
+    { start: 'halcyra_generate_code_start', success: 'halcyra_generate_code_success', failure: 'halcyra_generate_code_failure' },
+    { extraData: { syncCreds } },
+  );
 
 export const halcyraEnterCode = ({ code, username }: { code: string; username: string }) =>
-  halcyraCall('halcyraEnterCode', () => ({ uid: Number(globalThis.localStorage?.getItem('analyticsJid')), code, username }), { start: 'halcyra_enter_code_start', success: 'halcyra_enter_code_success', failure: 'halcyra_enter_code_failure' }, {});
+  halcyraCall(
+    'halcyraEnterCode',
+    () => ({ uid: Number(globalThis.localStorage?.getItem('analyticsJid')), code, username }),
+    { start: 'halcyra_enter_code_start', success: 'halcyra_enter_code_success', failure: 'halcyra_enter_code_failure' },
+    {},
+  );
 
 export const mailboxCheckUsername = ({ username }: { username: string }) => plainCall('mailboxCheckUsername', { username });
 export const mailboxSignUp = ({ username, password, email, emailAddress }: { username: string; password: string; email?: string; emailAddress?: string }) =>
   plainCall('mailboxSignUp', { username, password, email: email || emailAddress });
 export const mailboxConfirmSignUp = ({ username, token, pinCode }: { username: string; token: unknown; pinCode: string }) => plainCall('mailboxConfirmSignUp', { username, token, pinCode });
 export const mailboxSendCodeToResetPassword = ({ email }: { email: string }) => plainCall('mailboxSendCodeToResetPassword', { email });
-export const mailboxConfirmCodeToResetPassword = ({ token, pinCode, email }: { token: unknown; pinCode: string; email: string }) => plainCall('mailboxConfirmCodeToResetPassword', { token, pinCode, email });
+export const mailboxConfirmCodeToResetPassword = ({ token, pinCode, email }: { token: unknown; pinCode: string; email: string }) =>
+  plainCall('mailboxConfirmCodeToResetPassword', { token, pinCode, email });
 export const mailboxResetPassword = ({ email, password }: { email: string; password: string }) => plainCall('mailboxResetPassword', { email, password });
 export const mailboxUpdateRecoveryEmail = ({ email, recoveryEmail }: { email: string; recoveryEmail: string }) => plainCall('mailboxUpdateRecoveryEmail', { email, recoveryEmail });
 export const mailboxConfirmCodeRecoveryEmail = ({ token, pinCode, email, recoveryEmail }: { token: unknown; pinCode: string; email: string; recoveryEmail: string }) =>

@@ -79,7 +79,15 @@ beforeAll(async () => {
   globalThis.appInfo = {
     ...(savedAppInfo ?? {}),
     oAuthconfig: {
-      GOOGLE_W_BROWSER: { CLIENT_ID: 'google-app', CLIENT_SECRET: 'google-secret', REDIRECT_URI: 'http://127.0.0.1/oauth2redirect', SCOPE: SCOPES, AUTHORIZATION_URL: provider.authorizationUrl, TOKEN_URL: provider.tokenUrl, ISSUER: provider.origin },
+      GOOGLE_W_BROWSER: {
+        CLIENT_ID: 'google-app',
+        CLIENT_SECRET: 'google-secret',
+        REDIRECT_URI: 'http://127.0.0.1/oauth2redirect',
+        SCOPE: SCOPES,
+        AUTHORIZATION_URL: provider.authorizationUrl,
+        TOKEN_URL: provider.tokenUrl,
+        ISSUER: provider.origin,
+      },
     },
   } as typeof globalThis.appInfo;
   applyBuildConfig({ googleScopes: 'true' });
@@ -124,7 +132,13 @@ describe('a Google account signed in on the road, over IMAP with XOAUTH2', () =>
     road.track(accountId);
     const def = globalThis.universe.accountManager.getAccountDefById(accountId) as Rec;
     expect(def).toMatchObject({ engine: 'vanillaImap', receiveConnInfo: { hostname: 'localhost', port: dovecot.ports.imaps } });
-    expect(def.credentials.oauth2).toMatchObject({ accessToken: provider.issuedAccessTokens()[0], refreshToken: expect.stringMatching(/^rt-/), tokenEndpoint: provider.tokenUrl, clientId: 'google-app', clientSecret: 'google-secret' });
+    expect(def.credentials.oauth2).toMatchObject({
+      accessToken: provider.issuedAccessTokens()[0],
+      refreshToken: expect.stringMatching(/^rt-/),
+      tokenEndpoint: provider.tokenUrl,
+      clientId: 'google-app',
+      clientSecret: 'google-secret',
+    });
     expect(def.credentials.oauth2.expireTimeMS).toBeGreaterThan(Date.now() + 3_000_000);
     expect(def.credentials.password).toBeUndefined();
 
@@ -158,7 +172,12 @@ describe('a Google account signed in on the road, over IMAP with XOAUTH2', () =>
   it('renews a token that expired while connected before it sends, and the message goes out by XOAUTH2', async () => {
     const grantsBefore = refreshGrants().length;
     vi.restoreAllMocks();
-    const composition = (await infra().beginMessageComposition('', `${accountId}.0`, { command: 'blank' }, { to: ['bob@localhost'], subject: 'Sent with a renewed token', content: '<p>Hello Bob.</p>', isFullHtml: true })) as Rec;
+    const composition = (await infra().beginMessageComposition(
+      '',
+      `${accountId}.0`,
+      { command: 'blank' },
+      { to: ['bob@localhost'], subject: 'Sent with a renewed token', content: '<p>Hello Bob.</p>', isFullHtml: true },
+    )) as Rec;
     // Four hours after the sign-in: the token the last start renewed has expired too.
     const now = Date.now.bind(Date);
     vi.spyOn(Date, 'now').mockImplementation(() => now() + 4 * 3_600_000);

@@ -80,7 +80,6 @@ async function signInThroughWindow(context: BrowserContext, page: Page): Promise
   return popup;
 }
 
-
 describe('Outlook sign-in in the browser', () => {
   it('hands the engine the credential record of a personal account, asked with PKCE and the address as hint', async () => {
     const { context, page } = await openApp();
@@ -117,24 +116,28 @@ describe('Outlook sign-in in the browser', () => {
   it.each([
     ['the stand-in refuses a verifier that does not fit the challenge', 'code_challenge', 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM', 1],
     ['the app refuses a redirect carrying another state', 'state', '0123456789abcdef0123456789abcdef', 0],
-  ])('creates nothing when %s', async (_case, field, value, tokenRequests) => {
-    const { context, page } = await openApp();
-    // The window's request reaches the provider changed, as a page in between would change it.
-    await context.route(`${provider.origin}/authorize?*`, (route) => {
-      const url = new URL(route.request().url());
-      url.searchParams.set(field, value);
-      return route.continue({ url: url.href });
-    });
-    const popup = await signInThroughWindow(context, page);
-    await popup.waitForEvent('close', { timeout: 30_000 }).catch(() => undefined);
-    await expect.poll(() => page.getByTestId('addAccount_continue').isEnabled(), { timeout: 30_000 }).toBe(true);
-    expect(provider.requestsTo('/token')).toHaveLength(tokenRequests);
-    if (tokenRequests) expect(provider.requestsTo('/token')[0]).toMatchObject({ status: 400, params: { code_verifier: expect.any(String) } });
-    expect(await createdAccounts(page)).toEqual([]);
-    expect((await stateInPage(page, 'userList.accountList')) ?? []).toEqual([]);
-    expect(await page.getByTestId('addAccount_email').isVisible()).toBe(true);
-    await context.close();
-  }, 90_000);
+  ])(
+    'creates nothing when %s',
+    async (_case, field, value, tokenRequests) => {
+      const { context, page } = await openApp();
+      // The window's request reaches the provider changed, as a page in between would change it.
+      await context.route(`${provider.origin}/authorize?*`, (route) => {
+        const url = new URL(route.request().url());
+        url.searchParams.set(field, value);
+        return route.continue({ url: url.href });
+      });
+      const popup = await signInThroughWindow(context, page);
+      await popup.waitForEvent('close', { timeout: 30_000 }).catch(() => undefined);
+      await expect.poll(() => page.getByTestId('addAccount_continue').isEnabled(), { timeout: 30_000 }).toBe(true);
+      expect(provider.requestsTo('/token')).toHaveLength(tokenRequests);
+      if (tokenRequests) expect(provider.requestsTo('/token')[0]).toMatchObject({ status: 400, params: { code_verifier: expect.any(String) } });
+      expect(await createdAccounts(page)).toEqual([]);
+      expect((await stateInPage(page, 'userList.accountList')) ?? []).toEqual([]);
+      expect(await page.getByTestId('addAccount_email').isVisible()).toBe(true);
+      await context.close();
+    },
+    90_000,
+  );
 
   it('goes on to the password step when the build has no Microsoft client', async () => {
     const { context, page } = await openApp(false);

@@ -65,11 +65,14 @@ export async function authGoogle(email: string | undefined, options: ProviderAut
   const googleScopes = Config.googleScopes;
   log('start', { googleScopes });
   if (isWeb()) {
-    return webFailure(async () => {
-      const answer = (await googleSignIn({ emailAddress: email })) as { accountDetails: CredentialRecord };
-      log('signInWithGoogle.success');
-      return asSelection(answer.accountDetails);
-    }, (error) => log('signInWithGoogle.error', { error: (error as { error?: unknown } | undefined)?.error ?? error }));
+    return webFailure(
+      async () => {
+        const answer = (await googleSignIn({ emailAddress: email })) as { accountDetails: CredentialRecord };
+        log('signInWithGoogle.success');
+        return asSelection(answer.accountDetails);
+      },
+      (error) => log('signInWithGoogle.error', { error: (error as { error?: unknown } | undefined)?.error ?? error }),
+    );
   }
   if (googleScopes === 'true') {
     return quietly(

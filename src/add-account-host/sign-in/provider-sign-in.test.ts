@@ -115,9 +115,33 @@ describe('the phone sign-ins', () => {
   });
 
   it.each([
-    ['a personal tenant, no hint: a forced login on the Graph entry', 'mo@outlook.test', undefined, undefined, undefined, { prompt: 'login' }, { provider: 'outlook', webClient: true, scope: 'Mail.ReadWrite' }],
-    ['another tenant with a hint: the hint alone', 'wu@work.test', 'wu@work.test', undefined, 'graph', { login_hint: 'wu@work.test' }, { provider: 'office365', webClient: true, scope: 'Mail.ReadWrite' }],
-    ['ActiveSync asked even with the Graph engine: the Exchange entry', 'wu@work.test', 'wu@work.test', 'activesync', 'graph', { login_hint: 'wu@work.test' }, { provider: 'office365', webClient: false, protocol: 'eas', scope: 'EWS.AccessAsUser.All' }],
+    [
+      'a personal tenant, no hint: a forced login on the Graph entry',
+      'mo@outlook.test',
+      undefined,
+      undefined,
+      undefined,
+      { prompt: 'login' },
+      { provider: 'outlook', webClient: true, scope: 'Mail.ReadWrite' },
+    ],
+    [
+      'another tenant with a hint: the hint alone',
+      'wu@work.test',
+      'wu@work.test',
+      undefined,
+      'graph',
+      { login_hint: 'wu@work.test' },
+      { provider: 'office365', webClient: true, scope: 'Mail.ReadWrite' },
+    ],
+    [
+      'ActiveSync asked even with the Graph engine: the Exchange entry',
+      'wu@work.test',
+      'wu@work.test',
+      'activesync',
+      'graph',
+      { login_hint: 'wu@work.test' },
+      { provider: 'office365', webClient: false, protocol: 'eas', scope: 'EWS.AccessAsUser.All' },
+    ],
   ])('Microsoft, %s', async (_case, email, hint, protocol, engine, parameters, expected) => {
     person(email);
     const record = await signInWithOffice(hint, protocol, engine);
@@ -125,7 +149,12 @@ describe('the phone sign-ins', () => {
     if (!('prompt' in parameters)) expect(asked().prompt).toBeUndefined();
     expect(asked().scope).toContain(expected.scope);
     expect(exchanged().client_secret).toBeUndefined();
-    expect(record).toMatchObject({ emailAddress: email, webClient: expected.webClient, settings: { provider: expected.provider, googleSignInWebToken: false }, secrets: { clientId: 'microsoft', redirectUri: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/oauth2redirect$/) } });
+    expect(record).toMatchObject({
+      emailAddress: email,
+      webClient: expected.webClient,
+      settings: { provider: expected.provider, googleSignInWebToken: false },
+      secrets: { clientId: 'microsoft', redirectUri: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/oauth2redirect$/) },
+    });
     expect(record.protocol).toBe((expected as { protocol?: string }).protocol);
     expect(record.secrets.clientSecret).toBeUndefined();
   });
@@ -168,7 +197,7 @@ describe('profile facts', () => {
     expect(seed).toMatchObject({ displayName: 'Mo Lee', jobTitle: 'Pilot', company: 'Air', photoBase64: Buffer.from(PHOTO).toString('base64') });
   });
 
-  it('with seeding on, Google remembers the ID token\'s name and picture', async () => {
+  it("with seeding on, Google remembers the ID token's name and picture", async () => {
     seeding(true);
     person('gina@gmail.test');
     await signInWithGoogle('gina@gmail.test');

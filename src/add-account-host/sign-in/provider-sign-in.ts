@@ -33,7 +33,12 @@ function tokensOf(result: AuthorizeResult): CredentialRecord['tokens'] {
   return { accessToken: result.accessToken, refreshToken: result.refreshToken, expireTimeMS: expireTimeOf(result.accessTokenExpirationDate) };
 }
 
-async function run(name: ProviderEntryName, login: LoginFunction, hint: string | undefined, options: { redirectKey?: 'REDIRECT_URI' | 'REDIRECT_URI_ANDROID'; withSecret: boolean; forceLogin: boolean; issuer?: boolean }) {
+async function run(
+  name: ProviderEntryName,
+  login: LoginFunction,
+  hint: string | undefined,
+  options: { redirectKey?: 'REDIRECT_URI' | 'REDIRECT_URI_ANDROID'; withSecret: boolean; forceLogin: boolean; issuer?: boolean },
+) {
   const entry = providerEntry(name, options.redirectKey);
   const request = requestOf(entry, options.withSecret, extraParameters(hint, options.forceLogin));
   if (options.issuer) request.issuer = googleIssuer(entry);
@@ -75,7 +80,13 @@ export async function signInWithOffice(loginHint?: string, protocol?: string, en
     webClient: choice.webClient,
     ...(choice.protocol ? { protocol: choice.protocol } : {}),
     secrets: { clientId: entry.CLIENT_ID, redirectUri: result.redirectUri },
-    settings: { authEndpoint: entry.AUTHORIZATION_URL, tokenEndpoint: entry.TOKEN_URL, scope: [...entry.SCOPE], googleSignInWebToken: false, provider: claims.tid === MICROSOFT_PERSONAL_TENANT ? 'outlook' : 'office365' },
+    settings: {
+      authEndpoint: entry.AUTHORIZATION_URL,
+      tokenEndpoint: entry.TOKEN_URL,
+      scope: [...entry.SCOPE],
+      googleSignInWebToken: false,
+      provider: claims.tid === MICROSOFT_PERSONAL_TENANT ? 'outlook' : 'office365',
+    },
     tokens: tokensOf(result),
   };
   if (record.emailAddress) await rememberMicrosoftFacts(record.emailAddress, result.accessToken);
@@ -84,7 +95,11 @@ export async function signInWithOffice(loginHint?: string, protocol?: string, en
 
 async function signInWithYahooOrAol(which: 'yahoo' | 'aol', loginHint?: string): Promise<CredentialRecord> {
   const hint = text(loginHint);
-  const { entry, result, claims } = await run(which === 'yahoo' ? 'YAHOO' : 'AOL', which === 'yahoo' ? yahooLogin : aolLogin, hint, { redirectKey: 'REDIRECT_URI_ANDROID', withSecret: true, forceLogin: true });
+  const { entry, result, claims } = await run(which === 'yahoo' ? 'YAHOO' : 'AOL', which === 'yahoo' ? yahooLogin : aolLogin, hint, {
+    redirectKey: 'REDIRECT_URI_ANDROID',
+    withSecret: true,
+    forceLogin: true,
+  });
   return {
     emailAddress: text(claims.email) ?? text(claims.unique_name) ?? (which === 'yahoo' ? hint : undefined),
     name: text(claims.name) ?? '',

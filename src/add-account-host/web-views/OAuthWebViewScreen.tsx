@@ -11,7 +11,7 @@ import { CodeExchange, startWebViewAuthorization, type PostingPage } from './cod
 import { AddressCandidates, type PageMessage } from './page-messages.ts';
 import { ProviderWebView } from './ProviderWebView.tsx';
 
-export type WebViewSignInResult = { success: true; accountDetails: { emailAddress: string } } & CredentialRecord | { success: false; error: unknown };
+export type WebViewSignInResult = ({ success: true; accountDetails: { emailAddress: string } } & CredentialRecord) | { success: false; error: unknown };
 
 export interface OAuthWebViewParams {
   hint?: string;
@@ -105,7 +105,12 @@ function OAuthWebViewScreen({ provider }: { provider: Provider }) {
   return (
     <View style={styles.screen} testID={`signIn${PROVIDERS[provider].title}WebView`}>
       {source ? (
-        <ProviderWebView source={source} title={`${PROVIDERS[provider].title} sign-in`} testID={`signIn${PROVIDERS[provider].title}WebView_frame`} onMessage={(message, page) => void signIn.current?.handle(message, page)} />
+        <ProviderWebView
+          source={source}
+          title={`${PROVIDERS[provider].title} sign-in`}
+          testID={`signIn${PROVIDERS[provider].title}WebView_frame`}
+          onMessage={(message, page) => void signIn.current?.handle(message, page)}
+        />
       ) : (
         <ActivityIndicator style={styles.busy} />
       )}

@@ -15,7 +15,15 @@ export async function startWebViewAuthorization(entry: ProviderEntry, hint: stri
   const state = newState();
   const verifier = newCodeVerifier();
   const url = new URL(entry.AUTHORIZATION_URL);
-  const fields: Record<string, string> = { client_id: entry.CLIENT_ID, redirect_uri: entry.REDIRECT_URI, response_type: 'code', scope: entry.SCOPE.join(' '), state, code_challenge: await pkceChallengeFromVerifier(verifier), code_challenge_method: 'S256' };
+  const fields: Record<string, string> = {
+    client_id: entry.CLIENT_ID,
+    redirect_uri: entry.REDIRECT_URI,
+    response_type: 'code',
+    scope: entry.SCOPE.join(' '),
+    state,
+    code_challenge: await pkceChallengeFromVerifier(verifier),
+    code_challenge_method: 'S256',
+  };
   if (hint) fields.login_hint = hint;
   for (const [name, value] of Object.entries(fields)) url.searchParams.set(name, value);
   return { url: url.href, state, verifier };
@@ -87,7 +95,11 @@ export class CodeExchange {
           name: '',
           secrets: { clientId: entry.CLIENT_ID, clientSecret: entry.CLIENT_SECRET ?? '', redirectUri: entry.REDIRECT_URI },
           settings: { authEndpoint: entry.AUTHORIZATION_URL, scope: [...entry.SCOPE], tokenEndpoint: entry.TOKEN_URL },
-          tokens: { accessToken: body.access_token, refreshToken: typeof body.refresh_token === 'string' ? body.refresh_token : undefined, expireTimeMS: Date.now() + (Number.isFinite(seconds) ? seconds : 0) * 1000 },
+          tokens: {
+            accessToken: body.access_token,
+            refreshToken: typeof body.refresh_token === 'string' ? body.refresh_token : undefined,
+            expireTimeMS: Date.now() + (Number.isFinite(seconds) ? seconds : 0) * 1000,
+          },
         },
       };
     } catch (error) {

@@ -5,7 +5,11 @@ export const GMAIL_MAIL_DOMAIN = 'gmail.com';
 export const GMAIL_IMAP_HOST = 'imap.gmail.com';
 export const GMAIL_SMTP_HOST = 'smtp.gmail.com';
 
-export type GmailAccountData = [details: { emailAddress: string; password: string; outgoingPassword: string }, provider: null, serverSettings: { incoming: Record<string, unknown>; outgoing: Record<string, unknown> }];
+export type GmailAccountData = [
+  details: { emailAddress: string; password: string; outgoingPassword: string },
+  provider: null,
+  serverSettings: { incoming: Record<string, unknown>; outgoing: Record<string, unknown> },
+];
 
 /** A bare name gets Gmail's domain. */
 export function gmailAddress(typed: string): string {
@@ -17,7 +21,17 @@ export function gmailAccountData(address: string, password: string): GmailAccoun
     { emailAddress: address, password, outgoingPassword: password },
     null,
     {
-      incoming: { authentication: 'PLAIN', hostname: GMAIL_IMAP_HOST, port: '993', socketType: 'ssl', username: address, type: 'imap', accountDetails: { emailAddress: address, password }, emailAddress: address, password },
+      incoming: {
+        authentication: 'PLAIN',
+        hostname: GMAIL_IMAP_HOST,
+        port: '993',
+        socketType: 'ssl',
+        username: address,
+        type: 'imap',
+        accountDetails: { emailAddress: address, password },
+        emailAddress: address,
+        password,
+      },
       outgoing: { authentication: 'AUTOMATIC', hostname: GMAIL_SMTP_HOST, port: '587', socketType: 'starttls', username: address, type: 'smtp', accountDetails: { password, emailAddress: address } },
     },
   ];

@@ -37,7 +37,16 @@ beforeEach(() => {
   globalThis.nativeHttpManager = ScriptedRequest as never;
   globalThis.appInfo = {
     ...(saved.appInfo ?? {}),
-    oAuthconfig: { AOL: { CLIENT_ID: 'aol-app', CLIENT_SECRET: 'aol-secret', REDIRECT_URI: REDIRECT, SCOPE: ['mail-r', 'mail-w'], AUTHORIZATION_URL: 'https://id.aol.test/authorize', TOKEN_URL: 'https://id.aol.test/token' } },
+    oAuthconfig: {
+      AOL: {
+        CLIENT_ID: 'aol-app',
+        CLIENT_SECRET: 'aol-secret',
+        REDIRECT_URI: REDIRECT,
+        SCOPE: ['mail-r', 'mail-w'],
+        AUTHORIZATION_URL: 'https://id.aol.test/authorize',
+        TOKEN_URL: 'https://id.aol.test/token',
+      },
+    },
   } as typeof globalThis.appInfo;
 });
 
@@ -55,7 +64,14 @@ describe('the AOL web view session', () => {
     const results: WebViewSignInResult[] = [];
     const signIn = new WebViewSignIn('aol', { hint: 'ann' }, (result) => results.push(result));
     const start = new URL(await signIn.start());
-    expect(Object.fromEntries(start.searchParams)).toMatchObject({ client_id: 'aol-app', redirect_uri: REDIRECT, response_type: 'code', scope: 'mail-r mail-w', login_hint: 'ann', code_challenge_method: 'S256' });
+    expect(Object.fromEntries(start.searchParams)).toMatchObject({
+      client_id: 'aol-app',
+      redirect_uri: REDIRECT,
+      response_type: 'code',
+      scope: 'mail-r mail-w',
+      login_hint: 'ann',
+      code_challenge_method: 'S256',
+    });
     const state = start.searchParams.get('state')!;
     await signIn.handle({ eventName: 'hintPrefillApplied' }, AT_REDIRECT);
     expect(signIn.hintApplied).toBe(true);
@@ -69,7 +85,14 @@ describe('the AOL web view session', () => {
     expect(Object.fromEntries(fields)).toMatchObject({ code: 'c1', client_secret: 'aol-secret', redirect_uri: REDIRECT });
     expect(posted[0]!.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
     expect(results).toEqual([
-      expect.objectContaining({ success: true, emailAddress: 'ann@aol.com', accountDetails: { emailAddress: 'ann@aol.com' }, domain_type: 1, name: '', secrets: { clientId: 'aol-app', clientSecret: 'aol-secret', redirectUri: REDIRECT } }),
+      expect.objectContaining({
+        success: true,
+        emailAddress: 'ann@aol.com',
+        accountDetails: { emailAddress: 'ann@aol.com' },
+        domain_type: 1,
+        name: '',
+        secrets: { clientId: 'aol-app', clientSecret: 'aol-secret', redirectUri: REDIRECT },
+      }),
     ]);
   });
 
@@ -82,7 +105,7 @@ describe('the AOL web view session', () => {
     expect([typed.results[0], known.results[0]].map((r) => (r as Rec).accountDetails.emailAddress)).toEqual(['typed@aol.com', 'other@aol.com']);
   });
 
-  it('hands back the provider\'s refusal as a failure', async () => {
+  it("hands back the provider's refusal as a failure", async () => {
     answer = { status: 400, body: { error: 'invalid_grant' } };
     const { signIn, state, results } = await session();
     await signIn.handle({ eventName: 'processAccessCode', code: 'c', state }, AT_REDIRECT);

@@ -33,9 +33,13 @@ function pageScript(body: string): string {
 }
 
 const LOCAL_PAGES: Record<string, string> = {
-  '/yahoo-redirect': pageScript(`post({ eventName: 'onEmailChanged', email: 'yan' }); post({ eventName: 'onEmailChanged', email: '' }); post({ eventName: 'processAccessCode', code: q.get('code') + '\\r\\n', state: q.get('state') }); post({ eventName: 'processAccessCode', code: q.get('code'), state: q.get('state') });`),
+  '/yahoo-redirect': pageScript(
+    `post({ eventName: 'onEmailChanged', email: 'yan' }); post({ eventName: 'onEmailChanged', email: '' }); post({ eventName: 'processAccessCode', code: q.get('code') + '\\r\\n', state: q.get('state') }); post({ eventName: 'processAccessCode', code: q.get('code'), state: q.get('state') });`,
+  ),
   '/forger': pageScript(`post({ eventName: 'processAccessCode', code: 'forged-code', state: q.get('state') });`),
-  '/gmail-start': pageScript(`post('not json'); post({ eventName: 'onEmailChanged', email: 'gus' }); post({ eventName: 'onPassNameChanged', passName: 'Mail app' }); post({ eventName: 'processASP', appSpecificPassword: ${JSON.stringify(PASSWORD)} + '\\n' });`),
+  '/gmail-start': pageScript(
+    `post('not json'); post({ eventName: 'onEmailChanged', email: 'gus' }); post({ eventName: 'onPassNameChanged', passName: 'Mail app' }); post({ eventName: 'processASP', appSpecificPassword: ${JSON.stringify(PASSWORD)} + '\\n' });`,
+  ),
 };
 
 beforeAll(async () => {
@@ -67,7 +71,9 @@ async function openApp(authorizationUrl: string): Promise<{ context: BrowserCont
   await page.evaluate(
     ({ authorizationUrl, tokenUrl, redirect, local }) => {
       const info = globalThis.appInfo as Rec;
-      info.oAuthconfig = { YAHOO: { CLIENT_ID: 'yahoo-web', CLIENT_SECRET: 'y-secret', REDIRECT_URI: redirect, SCOPE: ['openid', 'mail-w'], AUTHORIZATION_URL: authorizationUrl, TOKEN_URL: tokenUrl } };
+      info.oAuthconfig = {
+        YAHOO: { CLIENT_ID: 'yahoo-web', CLIENT_SECRET: 'y-secret', REDIRECT_URI: redirect, SCOPE: ['openid', 'mail-w'], AUTHORIZATION_URL: authorizationUrl, TOKEN_URL: tokenUrl },
+      };
       info.gmailAppPassword = { START_URL: `${local}/gmail-start` };
       const g = globalThis as Rec;
       g.__analytics = [];
@@ -90,7 +96,7 @@ async function openYahooWebView(page: Page): Promise<void> {
 const webViewResult = (page: Page) => page.evaluate(() => (globalThis as Rec).__webViewResult as Rec | undefined);
 
 describe('sign-in web views in the browser', () => {
-  it('Yahoo: signs in in the frame and exchanges the redirect page\'s code once, with the verifier', async () => {
+  it("Yahoo: signs in in the frame and exchanges the redirect page's code once, with the verifier", async () => {
     const { context, page } = await openApp(provider.authorizationUrl);
     await openYahooWebView(page);
     const frame = page.frameLocator('[data-testid="signInYahooWebView_frame"]');
@@ -105,7 +111,11 @@ describe('sign-in web views in the browser', () => {
     expect(asked!.params.state).toMatch(/^[0-9a-f]{32}$/);
     const exchanges = provider.requestsTo('/token');
     expect(exchanges).toHaveLength(1);
-    expect(exchanges[0]).toMatchObject({ status: 200, encoding: 'form', params: { grant_type: 'authorization_code', client_secret: 'y-secret', code_verifier: expect.stringMatching(/^[\w-]{43,128}$/) } });
+    expect(exchanges[0]).toMatchObject({
+      status: 200,
+      encoding: 'form',
+      params: { grant_type: 'authorization_code', client_secret: 'y-secret', code_verifier: expect.stringMatching(/^[\w-]{43,128}$/) },
+    });
     expect(exchanges[0]!.params.code).not.toMatch(/[\r\n]/);
     const result = (await webViewResult(page))!;
     expect(result).toMatchObject({
@@ -141,8 +151,26 @@ describe('sign-in web views in the browser', () => {
     expect(details).toEqual({ emailAddress: 'gus@gmail.com', password: PASSWORD, outgoingPassword: PASSWORD });
     expect(provider_ ?? null).toBeNull();
     expect(servers).toEqual({
-      incoming: { authentication: 'PLAIN', hostname: 'imap.gmail.com', port: '993', socketType: 'ssl', username: 'gus@gmail.com', type: 'imap', accountDetails: { emailAddress: 'gus@gmail.com', password: PASSWORD }, emailAddress: 'gus@gmail.com', password: PASSWORD },
-      outgoing: { authentication: 'AUTOMATIC', hostname: 'smtp.gmail.com', port: '587', socketType: 'starttls', username: 'gus@gmail.com', type: 'smtp', accountDetails: { password: PASSWORD, emailAddress: 'gus@gmail.com' } },
+      incoming: {
+        authentication: 'PLAIN',
+        hostname: 'imap.gmail.com',
+        port: '993',
+        socketType: 'ssl',
+        username: 'gus@gmail.com',
+        type: 'imap',
+        accountDetails: { emailAddress: 'gus@gmail.com', password: PASSWORD },
+        emailAddress: 'gus@gmail.com',
+        password: PASSWORD,
+      },
+      outgoing: {
+        authentication: 'AUTOMATIC',
+        hostname: 'smtp.gmail.com',
+        port: '587',
+        socketType: 'starttls',
+        username: 'gus@gmail.com',
+        type: 'smtp',
+        accountDetails: { password: PASSWORD, emailAddress: 'gus@gmail.com' },
+      },
     });
     // The engine refused here: the screen stays and says so.
     await page.getByText('stopped by the test').waitFor({ timeout: 15_000 });

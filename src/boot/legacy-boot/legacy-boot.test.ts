@@ -30,7 +30,13 @@ describe('runLegacyBoot', () => {
     await saveAccountsData(
       JSON.stringify([
         { id: '1', name: 'a@x.io', type: 'imap+smtp', userRegAccount: { id: 10 }, credentials: { username: 'a', password: 'first-pass' } },
-        { id: '9', name: 'broken@x.io', receiveConnInfo: { hostname: 'imap.x.io' }, identities: [{ name: 'B', address: 'broken@x.io' }], credentials: { username: 'b', password: 'broken-pass', oauth2: { clientId: 'c', refreshToken: 'broken-refresh', accessToken: 'broken-access' } } },
+        {
+          id: '9',
+          name: 'broken@x.io',
+          receiveConnInfo: { hostname: 'imap.x.io' },
+          identities: [{ name: 'B', address: 'broken@x.io' }],
+          credentials: { username: 'b', password: 'broken-pass', oauth2: { clientId: 'c', refreshToken: 'broken-refresh', accessToken: 'broken-access' } },
+        },
         { id: '2', name: 't@x.io', type: 'ımap+smtp', credentials: { username: 'OAUTH', oauth2: { clientId: OUTLOOK_OAUTH_CLIENT_ID, redirectUri: 'app://cb', refreshToken: 'r' } } },
         { id: '3', name: 'a@x.io', type: 'imap+smtp', userRegAccount: { id: 12 }, credentials: { username: 'a', password: 'second-pass' } },
       ]),
@@ -65,7 +71,9 @@ describe('runLegacyBoot', () => {
 
   it('moves the registration of an older installation into the registration keys and replays it', async () => {
     globalThis.localStorage.setItem('config_data', JSON.stringify({ userRegUser: { id: 55, pass_ct: 'older-secret-55', device_id: 'dv', created_at: 3 } }));
-    await saveAccountsData(JSON.stringify([{ id: '1', name: 'a@x.io', type: 'imap+smtp', userRegAccount: { id: 700 }, receiveConnInfo: { hostname: 'imap.x.io' }, credentials: { username: 'a', password: 'p' } }]));
+    await saveAccountsData(
+      JSON.stringify([{ id: '1', name: 'a@x.io', type: 'imap+smtp', userRegAccount: { id: 700 }, receiveConnInfo: { hostname: 'imap.x.io' }, credentials: { username: 'a', password: 'p' } }]),
+    );
     await runLegacyBoot();
     await vi.waitFor(() => expect(globalThis.localStorage.getItem('isMigration')).toBe('false'));
     expect(globalThis.localStorage.getItem('userId')).toBe('55');
@@ -101,7 +109,12 @@ describe('the client settings step', () => {
 
   it.each([
     ['no depths in the settings', {}, { EAS: { ALL: 0 }, IMAP: { OTHER: 0 } }, { EAS: { ALL: 14, GRAPH: 14 }, IMAP: { INBOX_SENT: 14, OTHER: -1 } }],
-    ['depths in the settings', { syncSettings_activeSync: 30, sync: { days_to_sync: 7, other_days_to_sync: 3 } }, { EAS: {}, IMAP: { INBOX_SENT: 60 } }, { EAS: { ALL: 30, GRAPH: 30 }, IMAP: { INBOX_SENT: 60, OTHER: 3 } }],
+    [
+      'depths in the settings',
+      { syncSettings_activeSync: 30, sync: { days_to_sync: 7, other_days_to_sync: 3 } },
+      { EAS: {}, IMAP: { INBOX_SENT: 60 } },
+      { EAS: { ALL: 30, GRAPH: 30 }, IMAP: { INBOX_SENT: 60, OTHER: 3 } },
+    ],
   ])('fills missing sync depths with %s', (_name, globalSettings, depths, expected) => {
     globalThis.localStorage.setItem('clientSettings', JSON.stringify({ globalSettings, accounts: {} }));
     globalThis.localStorage.setItem('config_data', JSON.stringify({ protocolDaysToSync: depths }));
@@ -127,7 +140,7 @@ describe('stored account fixes', () => {
     expect(mergeAccountsDuplicates(undefined, () => {})).toEqual([]);
   });
 
-  it('keep the earlier registration id when the later duplicate\'s is not greater, and its credentials when the later has none', () => {
+  it("keep the earlier registration id when the later duplicate's is not greater, and its credentials when the later has none", () => {
     const merged = mergeAccountsDuplicates(
       [
         { id: 'a', name: 'n', type: 't', userRegAccount: { id: 5 }, credentials: { password: 'x' } },

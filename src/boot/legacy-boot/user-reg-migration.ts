@@ -32,7 +32,13 @@ export async function migrateUserRegSetup(): Promise<void> {
     const id = account.userRegAccount?.id;
     local.setItem(
       `acc_reg::exist::${id}`,
-      JSON.stringify({ addr: account.name, id, incoming_host: account.receiveConnInfo?.hostname ?? account.connInfo?.hostname, incoming_username: account.credentials?.username, updated_at: Date.now() }),
+      JSON.stringify({
+        addr: account.name,
+        id,
+        incoming_host: account.receiveConnInfo?.hostname ?? account.connInfo?.hostname,
+        incoming_username: account.credentials?.username,
+        updated_at: Date.now(),
+      }),
     );
     ids.push(id);
   }

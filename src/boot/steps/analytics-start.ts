@@ -1,10 +1,5 @@
 import { installAnalyticsVersion } from '../../utils/analytics/analytics-version.ts';
-import {
-  loadAnalyticsApplet,
-  loadKeyManager,
-  loadUserManagementApplet,
-  registerAnalyticsRtmPersistOnBackground,
-} from '../../utils/analytics/applet-loaders.ts';
+import { loadAnalyticsApplet, loadKeyManager, loadUserManagementApplet, registerAnalyticsRtmPersistOnBackground } from '../../utils/analytics/applet-loaders.ts';
 import { nativeLog } from '../../utils/logger/native-log.ts';
 import { initInfraLogger } from '../../utils/logger/trace-logs.ts';
 

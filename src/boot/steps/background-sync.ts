@@ -90,17 +90,11 @@ export function doSync(taskId: string | undefined, network: { isConnected?: bool
 }
 
 /** Races the comment-email flush against its budget: the number sent, or null on time-out or failure. */
-export async function flushCommentEmailsInBackground(
-  logLine: (text: string) => void,
-  budgetMs: number = BACKGROUND_FLUSH_BUDGET_MS,
-): Promise<number | null> {
+export async function flushCommentEmailsInBackground(logLine: (text: string) => void, budgetMs: number = BACKGROUND_FLUSH_BUDGET_MS): Promise<number | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const outOfTime = Symbol('out of time');
   try {
-    const result = await Promise.race([
-      flushCommentEmails({ via: 'background' }),
-      new Promise<typeof outOfTime>((resolve) => (timer = setTimeout(() => resolve(outOfTime), budgetMs))),
-    ]);
+    const result = await Promise.race([flushCommentEmails({ via: 'background' }), new Promise<typeof outOfTime>((resolve) => (timer = setTimeout(() => resolve(outOfTime), budgetMs)))]);
     if (result === outOfTime) {
       logLine('[comment-email] background flush ran out of time');
       return null;

@@ -36,7 +36,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const name of ['ZURivoduvad', 'keyValueStores', 'infraLoadedPromise', 'universe', 'sendAnalytics', 'baseLoadedPromise', 'MDMConfig', 'myEmitter', 'debugLog', 'jsStartTime', 'hostStartTime']) delete g[name];
+  for (const name of ['ZURivoduvad', 'keyValueStores', 'infraLoadedPromise', 'universe', 'sendAnalytics', 'baseLoadedPromise', 'MDMConfig', 'myEmitter', 'debugLog', 'jsStartTime', 'hostStartTime'])
+    delete g[name];
   clearStoreForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();

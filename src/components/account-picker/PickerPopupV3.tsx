@@ -59,7 +59,14 @@ export function PickerPopupV3({ variant = 'mainList', accountsToRender, selected
                 testID={`${testID}-account-${String(account.id ?? index)}`}
               >
                 <View>
-                  <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} avatar={typeof account.avatar === 'string' ? account.avatar : undefined} provider={account.provider} size={44} isActive={active} />
+                  <AccountAvatar
+                    accountId={account.id}
+                    emailAdress={account.emailAddress}
+                    avatar={typeof account.avatar === 'string' ? account.avatar : undefined}
+                    provider={account.provider}
+                    size={44}
+                    isActive={active}
+                  />
                   {colour ? <View testID="account-colour" style={[styles.colour, { backgroundColor: colour }]} /> : null}
                 </View>
                 <Text numberOfLines={1} style={[mainList ? styles.labelMainList : styles.label, active ? (mainList ? styles.labelMainListActive : styles.labelActive) : null]}>

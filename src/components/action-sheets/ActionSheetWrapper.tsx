@@ -37,44 +37,59 @@ export const ActionSheetWrapper = forwardRef<ActionSheetHandle, ActionSheetWrapp
   const latest = useRef({ props, theme });
   latest.current = { props, theme };
 
-  useImperativeHandle(ref, () => ({
-    show() {
-      if (!controller) return;
-      const { options, cancelButtonIndex, destructiveButtonIndex, onPress, styles, tintColor, title, useDiscardMenu, testID } = latest.current.props;
-      const danger = latest.current.theme.colorDanger;
-      const idOf = (index: number) => (testID ? `${testID}-${index}` : undefined);
-      let sheet: SheetRef | null = null;
-      const settle = firstChoice();
-      const choose = (index: number) => settle(() => {
-        sheet?.close();
-        if (index !== cancelButtonIndex) onPress(index);
-      });
-      if (useDiscardMenu) {
-        sheet = controller.showActions({
-          title,
-          variant: 'card',
-          actions: options.map((label, index) => ({ label, index, destructive: index === destructiveButtonIndex, testID: idOf(index), onPress: () => onPress(index) })).filter((_, index) => index !== cancelButtonIndex),
-          cancelLabel: cancelButtonIndex === undefined ? null : options[cancelButtonIndex],
-          sheetOptions: { testID },
-        });
-        return;
-      }
-      const box = (index: number, boxStyle: object) => (
-        <Press key={index} testID={idOf(index)} accessibilityRole="button" accessibilityLabel={options[index]} onPress={() => choose(index)} style={boxStyle}>
-          <Text variant="body" style={{ color: index === destructiveButtonIndex ? danger : tintColor }}>{options[index]}</Text>
-        </Press>
-      );
-      const others = options.map((_, index) => index).filter((index) => index !== cancelButtonIndex);
-      sheet = controller.open(
-        <View style={local.list}>
-          {title ? <View style={styles.titleBox}><Text variant="caption" style={{ color: tintColor }}>{title}</Text></View> : null}
-          {others.map((index) => box(index, styles.buttonBox))}
-          {cancelButtonIndex === undefined ? null : box(cancelButtonIndex, styles.cancelButtonBox)}
-        </View>,
-        { testID, showHandle: false, backgroundColor: StyleSheet.flatten(styles.body)?.backgroundColor as string | undefined, cornerRadius: 14 },
-      );
-    },
-  }), [controller]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      show() {
+        if (!controller) return;
+        const { options, cancelButtonIndex, destructiveButtonIndex, onPress, styles, tintColor, title, useDiscardMenu, testID } = latest.current.props;
+        const danger = latest.current.theme.colorDanger;
+        const idOf = (index: number) => (testID ? `${testID}-${index}` : undefined);
+        let sheet: SheetRef | null = null;
+        const settle = firstChoice();
+        const choose = (index: number) =>
+          settle(() => {
+            sheet?.close();
+            if (index !== cancelButtonIndex) onPress(index);
+          });
+        if (useDiscardMenu) {
+          sheet = controller.showActions({
+            title,
+            variant: 'card',
+            actions: options
+              .map((label, index) => ({ label, index, destructive: index === destructiveButtonIndex, testID: idOf(index), onPress: () => onPress(index) }))
+              .filter((_, index) => index !== cancelButtonIndex),
+            cancelLabel: cancelButtonIndex === undefined ? null : options[cancelButtonIndex],
+            sheetOptions: { testID },
+          });
+          return;
+        }
+        const box = (index: number, boxStyle: object) => (
+          <Press key={index} testID={idOf(index)} accessibilityRole="button" accessibilityLabel={options[index]} onPress={() => choose(index)} style={boxStyle}>
+            <Text variant="body" style={{ color: index === destructiveButtonIndex ? danger : tintColor }}>
+              {options[index]}
+            </Text>
+          </Press>
+        );
+        const others = options.map((_, index) => index).filter((index) => index !== cancelButtonIndex);
+        sheet = controller.open(
+          <View style={local.list}>
+            {title ? (
+              <View style={styles.titleBox}>
+                <Text variant="caption" style={{ color: tintColor }}>
+                  {title}
+                </Text>
+              </View>
+            ) : null}
+            {others.map((index) => box(index, styles.buttonBox))}
+            {cancelButtonIndex === undefined ? null : box(cancelButtonIndex, styles.cancelButtonBox)}
+          </View>,
+          { testID, showHandle: false, backgroundColor: StyleSheet.flatten(styles.body)?.backgroundColor as string | undefined, cornerRadius: 14 },
+        );
+      },
+    }),
+    [controller],
+  );
   return null;
 });
 

@@ -9,7 +9,11 @@ describe('DeleteConfirmActionSheet', () => {
   it.each([false, true])('with useDiscardMenu %s calls onDeleteConfirm for the confirm option only', (useDiscardMenu) => {
     const onDeleteConfirm = vi.fn();
     const ref = createRef<ActionSheetHandle>();
-    render(<SheetProvider><DeleteConfirmActionSheet ref={ref} onDeleteConfirm={onDeleteConfirm} useDiscardMenu={useDiscardMenu} /></SheetProvider>);
+    render(
+      <SheetProvider>
+        <DeleteConfirmActionSheet ref={ref} onDeleteConfirm={onDeleteConfirm} useDiscardMenu={useDiscardMenu} />
+      </SheetProvider>,
+    );
     act(() => ref.current!.show());
     expect(screen.getByText('Delete this message?')).toBeTruthy();
     fireEvent.click(screen.getByText('cancel_action'));

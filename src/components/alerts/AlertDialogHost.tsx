@@ -52,8 +52,16 @@ export function AlertDialogHost() {
   };
   return (
     <DialogFrame testID="alert-dialog" onOutsidePress={outside}>
-      {current.title ? <Text variant="title" style={{ color: theme.colorGray0 }}>{current.title}</Text> : null}
-      {current.message ? <Text variant="body" leading="normal" style={{ color: theme.colorGrayB }}>{current.message}</Text> : null}
+      {current.title ? (
+        <Text variant="title" style={{ color: theme.colorGray0 }}>
+          {current.title}
+        </Text>
+      ) : null}
+      {current.message ? (
+        <Text variant="body" leading="normal" style={{ color: theme.colorGrayB }}>
+          {current.message}
+        </Text>
+      ) : null}
       <DialogButtons>
         {current.buttons.map((button, index) => (
           <DialogButton

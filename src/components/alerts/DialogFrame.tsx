@@ -26,7 +26,9 @@ export function DialogButtons({ children }: { children?: ReactNode }) {
 export function DialogButton({ testID, label, color, disabled, onPress }: { testID: string; label: string; color: string; disabled?: boolean; onPress: () => void }) {
   return (
     <Press testID={testID} accessibilityRole="button" accessibilityLabel={label} disabled={disabled} onPress={onPress} style={styles.button}>
-      <Text variant="label" style={{ color }}>{label}</Text>
+      <Text variant="label" style={{ color }}>
+        {label}
+      </Text>
     </Press>
   );
 }

@@ -26,11 +26,26 @@ export function PromptDialog() {
   const field = { color: theme.colorGray0, borderColor: theme.colorGrayL, backgroundColor: theme.backgroundC };
   return (
     <DialogFrame testID="prompt-dialog" onOutsidePress={cancel}>
-      {state.firstText ? <Text variant="subtitle" style={{ color: theme.colorGray0 }}>{state.firstText}</Text> : null}
+      {state.firstText ? (
+        <Text variant="subtitle" style={{ color: theme.colorGray0 }}>
+          {state.firstText}
+        </Text>
+      ) : null}
       <TextInput testID="prompt-field" value={state.value} onChangeText={(text) => setPromptValues(text, state.secondValue)} onSubmitEditing={submit} style={[styles.field, field]} autoFocus />
-      {state.secondText ? <Text variant="caption" style={{ color: theme.colorGrayE }}>{state.secondText}</Text> : null}
+      {state.secondText ? (
+        <Text variant="caption" style={{ color: theme.colorGrayE }}>
+          {state.secondText}
+        </Text>
+      ) : null}
       {config.secondField ? (
-        <TextInput testID="prompt-second-field" value={state.secondValue} secureTextEntry={config.secureSecond} onChangeText={(text) => setPromptValues(state.value, text)} onSubmitEditing={submit} style={[styles.field, field]} />
+        <TextInput
+          testID="prompt-second-field"
+          value={state.secondValue}
+          secureTextEntry={config.secureSecond}
+          onChangeText={(text) => setPromptValues(state.value, text)}
+          onSubmitEditing={submit}
+          style={[styles.field, field]}
+        />
       ) : null}
       <DialogButtons>
         <DialogButton testID="prompt-cancel" label={config.cancelLabel ?? t('cancel_action')} color={theme.featuredPrimaryB} onPress={cancel} />

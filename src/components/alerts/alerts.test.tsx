@@ -13,7 +13,13 @@ describe('alert on the phone', () => {
   it('shows our dialog with three buttons; a button runs once and closes it', () => {
     const later = vi.fn();
     const confirm = vi.fn();
-    act(() => alert('Send now?', 'The message has no subject.', [{ text: 'cancel', style: 'cancel' }, { text: 'Later', onPress: later }, { text: 'Confirm', onPress: confirm }]));
+    act(() =>
+      alert('Send now?', 'The message has no subject.', [
+        { text: 'cancel', style: 'cancel' },
+        { text: 'Later', onPress: later },
+        { text: 'Confirm', onPress: confirm },
+      ]),
+    );
     expect(screen.getByTestId('alert-dialog').textContent).toContain('The message has no subject.');
     expect(['alert-dialog-button-0', 'alert-dialog-button-1', 'alert-dialog-button-2'].map((id) => screen.getByTestId(id).textContent)).toEqual(['cancel', 'Later', 'Confirm']);
     const button = screen.getByTestId('alert-dialog-button-2');
@@ -50,12 +56,32 @@ describe('alert on the phone', () => {
   });
 
   it.each([
-    ['its cancel button', [{ text: 'Go', key: 'go' }, { text: 'Cancel', style: 'cancel' as const, key: 'cancel' }], 'cancel'],
+    [
+      'its cancel button',
+      [
+        { text: 'Go', key: 'go' },
+        { text: 'Cancel', style: 'cancel' as const, key: 'cancel' },
+      ],
+      'cancel',
+    ],
     ['its only button', [{ text: 'OK', key: 'ok' }], 'ok'],
-    ['nothing when it has two buttons and none cancels', [{ text: 'A', key: 'a' }, { text: 'B', key: 'b' }], undefined],
+    [
+      'nothing when it has two buttons and none cancels',
+      [
+        { text: 'A', key: 'a' },
+        { text: 'B', key: 'b' },
+      ],
+      undefined,
+    ],
   ])('back (Escape) on a dialog that says nothing of dismissing presses %s', (_case, given, pressed) => {
     const ran: string[] = [];
-    act(() => alert('Choose', undefined, given.map(({ key, ...button }) => ({ ...button, onPress: () => ran.push(key) }))));
+    act(() =>
+      alert(
+        'Choose',
+        undefined,
+        given.map(({ key, ...button }) => ({ ...button, onPress: () => ran.push(key) })),
+      ),
+    );
     act(() => void fireHardwareBack());
     expect(ran).toEqual(pressed ? [pressed] : []);
     expect(screen.queryByTestId('alert-dialog') === null).toBe(pressed !== undefined);

@@ -53,7 +53,10 @@ export default function AccountAvatar({
   const badge = showProviderBadge ? providerMark(provider) : '';
   return (
     <View
-      style={[styles.ring, { width: size, height: size, borderRadius: size / 2, borderWidth: ring, borderColor: isActive ? colors.featuredPrimaryB : 'transparent', opacity: isActive ? 1 : inactiveAlpha }]}
+      style={[
+        styles.ring,
+        { width: size, height: size, borderRadius: size / 2, borderWidth: ring, borderColor: isActive ? colors.featuredPrimaryB : 'transparent', opacity: isActive ? 1 : inactiveAlpha },
+      ]}
       testID={testID}
     >
       <View style={[styles.inner, { width: inner, height: inner, borderRadius: inner / 2, backgroundColor: background }]}>
@@ -88,10 +91,31 @@ const accountAvatarStyles = ({ colors }: StyleInputs) =>
     ring: { alignItems: 'center', justifyContent: 'center' },
     inner: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
     initial: { color: colors.colorWhite, fontWeight: 'bold' },
-    providerBadge: { position: 'absolute', top: -2, left: -7, padding: 0, borderRadius: 50, borderWidth: 1, borderColor: colors.colorWhite, backgroundColor: colors.colorWhite, minWidth: 16, alignItems: 'center' },
+    providerBadge: {
+      position: 'absolute',
+      top: -2,
+      left: -7,
+      padding: 0,
+      borderRadius: 50,
+      borderWidth: 1,
+      borderColor: colors.colorWhite,
+      backgroundColor: colors.colorWhite,
+      minWidth: 16,
+      alignItems: 'center',
+    },
     providerBadgeV2: { top: -3, left: -8, padding: 1 },
     providerText: { fontSize: 9, fontWeight: '700', color: colors.colorGray0 },
     counterSlot: { position: 'absolute', bottom: -2, right: -2, zIndex: 1 },
-    counterRing: { minWidth: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: colors.colorWhite, backgroundColor: colors.featuredPrimaryB, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 3 },
+    counterRing: {
+      minWidth: 18,
+      height: 18,
+      borderRadius: 9,
+      borderWidth: 2,
+      borderColor: colors.colorWhite,
+      backgroundColor: colors.featuredPrimaryB,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 3,
+    },
     counterText: { color: colors.colorWhite, fontSize: 9, fontWeight: '700' },
   });

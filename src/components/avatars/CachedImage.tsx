@@ -48,16 +48,7 @@ export interface CachedImageProps {
 export default function CachedImage({ source, propsStyle, resizeMode, testID, onLoad, onError }: CachedImageProps) {
   const remembered = useRef<Remembered | null>(null);
   remembered.current = normaliseImageSource(remembered.current, source);
-  return (
-    <Image
-      source={remembered.current.source as ImageSourcePropType}
-      style={propsStyle ?? styles.fill}
-      resizeMode={resizeMode}
-      testID={testID}
-      onLoad={onLoad}
-      onError={onError}
-    />
-  );
+  return <Image source={remembered.current.source as ImageSourcePropType} style={propsStyle ?? styles.fill} resizeMode={resizeMode} testID={testID} onLoad={onLoad} onError={onError} />;
 }
 
 const styles = StyleSheet.create({ fill: { flexGrow: 1 } });

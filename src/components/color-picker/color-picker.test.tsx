@@ -13,11 +13,16 @@ import { swatchScaleWidth } from './ColorOption.tsx';
 afterEach(cleanup);
 
 const swatch = (color: string) => screen.getByTestId(`color-option-${color}`);
-const markColour = (color: string) => ([...swatch(color).querySelectorAll('*')].find((node) => node.children.length === 0 && node.textContent === SWATCH_CHECK) as HTMLElement | undefined)?.style.color;
-const checked = () => screen.queryAllByRole('radio').filter((node) => node.getAttribute('aria-checked') === 'true').map((node) => node.getAttribute('aria-label'));
+const markColour = (color: string) =>
+  ([...swatch(color).querySelectorAll('*')].find((node) => node.children.length === 0 && node.textContent === SWATCH_CHECK) as HTMLElement | undefined)?.style.color;
+const checked = () =>
+  screen
+    .queryAllByRole('radio')
+    .filter((node) => node.getAttribute('aria-checked') === 'true')
+    .map((node) => node.getAttribute('aria-label'));
 
 describe('ColorPalette', () => {
-  it('marks the owner\'s value whatever was tapped last, and reports the tap', () => {
+  it("marks the owner's value whatever was tapped last, and reports the tap", () => {
     const onChange = vi.fn();
     render(<ColorPalette value="#2980B9" onChange={onChange} />);
     expect(checked()).toEqual(['#2980B9']);
@@ -53,7 +58,7 @@ describe('ColorPalette', () => {
     expect(DEFAULT_PALETTE_COLORS).toHaveLength(21);
   });
 
-  it('shows the caller\'s mark unchanged on the chosen swatch', () => {
+  it("shows the caller's mark unchanged on the chosen swatch", () => {
     render(<ColorPalette value="#27AE60" icon={<span data-testid="mine">*</span>} />);
     expect(swatch('#27AE60').querySelector('[data-testid="mine"]')).not.toBeNull();
     expect(swatch('#2ECC71').textContent).toBe('');

@@ -51,7 +51,11 @@ export function DiscardMenuWrapper({ title, description, actions, onClose, disca
             onPress={action.onPress}
             accessibilityRole="button"
             testID={action.testID}
-            style={({ hovered }) => [styles.action, action.kind === 'primary' ? { backgroundColor: theme.featuredPrimaryB } : null, hovered && action.kind !== 'primary' ? { backgroundColor: theme.featuredPrimaryB_A05 } : null]}
+            style={({ hovered }) => [
+              styles.action,
+              action.kind === 'primary' ? { backgroundColor: theme.featuredPrimaryB } : null,
+              hovered && action.kind !== 'primary' ? { backgroundColor: theme.featuredPrimaryB_A05 } : null,
+            ]}
           >
             <Text style={[styles.actionText, { color: action.kind === 'primary' ? '#ffffff' : action.kind === 'destructive' ? theme.colorDanger : theme.featuredPrimaryB }]}>{action.text}</Text>
           </Press>

@@ -27,7 +27,7 @@ describe('body normalisation', () => {
     ['<br/>', '<br>'],
     ['<BR />', '<br>'],
     ['<img src="x"/>', '<img src="x">'],
-    ["it&#39;s &#x27;a&#0039; &APOS;", "it's 'a' '"],
+    ['it&#39;s &#x27;a&#0039; &APOS;', "it's 'a' '"],
     ['<div class="x"></div>', '<div class="x"></div>'],
     ['', ''],
   ])('%j becomes %j', (html, expected) => {

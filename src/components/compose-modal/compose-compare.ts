@@ -39,5 +39,10 @@ export function normalizeHtmlForComparison(html: string | null | undefined): str
 
 export function hasCarriedInBodyText(html: string | null | undefined): boolean {
   if (typeof html !== 'string' || html === '') return false;
-  return html.replace(/<br\s*\/?>/gi, '').replace(/&nbsp;/gi, ' ').trim() !== '';
+  return (
+    html
+      .replace(/<br\s*\/?>/gi, '')
+      .replace(/&nbsp;/gi, ' ')
+      .trim() !== ''
+  );
 }

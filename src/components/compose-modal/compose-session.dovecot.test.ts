@@ -38,7 +38,6 @@ const ORIGINAL = [
   '',
 ].join('\r\n');
 
-
 let road: EngineRoad;
 
 beforeAll(async () => {
@@ -103,7 +102,12 @@ describe('the compose draft on the engine', () => {
     if (!begun.success) throw begun.error;
     return openComposeDraft({ command: 'edit', message: begun.result as ComposeRouteMessage });
   }
-  const serverCopies = async (messageId: string) => /\* SEARCH ?([\d ]*)/.exec((await road.imap('alice', [`UID SEARCH HEADER Message-ID "${messageId}"`], 'Drafts'))[0]!.join(' '))![1]!.trim().split(/\s+/).filter(Boolean);
+  const serverCopies = async (messageId: string) =>
+    /\* SEARCH ?([\d ]*)/
+      .exec((await road.imap('alice', [`UID SEARCH HEADER Message-ID "${messageId}"`], 'Drafts'))[0]!.join(' '))![1]!
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean);
 
   it('opens a draft another session stored in Drafts, and sends it with the edits and its file', async () => {
     await road.imap('alice', [`APPEND Drafts (\\Draft \\Seen) {${Buffer.byteLength(STORED_DRAFT)}+}\r\n${STORED_DRAFT}`], '');

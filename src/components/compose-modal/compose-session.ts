@@ -135,10 +135,21 @@ export async function openComposeDraft(params: ComposeRouteParams): Promise<Comp
     const folderId = message?.folderId ?? `${accountId}.0`;
     const fields =
       command === 'new'
-        ? { to: (message?.to ?? []).map(toRecipientPayload), cc: (message?.cc ?? []).map(toRecipientPayload), bcc: (message?.bcc ?? []).map(toRecipientPayload), subject: message?.subject ?? '', ...(message?.iframeContent ? { content: message.iframeContent, isFullHtml: true } : {}) }
+        ? {
+            to: (message?.to ?? []).map(toRecipientPayload),
+            cc: (message?.cc ?? []).map(toRecipientPayload),
+            bcc: (message?.bcc ?? []).map(toRecipientPayload),
+            subject: message?.subject ?? '',
+            ...(message?.iframeContent ? { content: message.iframeContent, isFullHtml: true } : {}),
+          }
         : {};
     const engineCommand = command === 'new' ? 'blank' : command === 'replyAll' ? 'reply' : command;
-    const begun = await beginMessageComposition(reference, folderId, { command: engineCommand, mode: command === 'replyAll' ? 'all' : (params.mode ?? 'sender'), includeAttachments: command === 'forward' }, fields);
+    const begun = await beginMessageComposition(
+      reference,
+      folderId,
+      { command: engineCommand, mode: command === 'replyAll' ? 'all' : (params.mode ?? 'sender'), includeAttachments: command === 'forward' },
+      fields,
+    );
     if (!begun.success) throw new ComposeOpenError('beginMessageComposition', begun.error);
     draftId = begun.result.id;
     composition = begun.result as CompositionFields;
@@ -235,7 +246,14 @@ export interface AttachableFile {
 /** Puts the files on the draft's composition; its send is queued behind these steps. */
 export async function addDraftFiles(draftId: string, files: readonly AttachableFile[]): Promise<void> {
   for (const file of files) {
-    await coreBridge.addAttachment(draftId, { name: file.name, type: file.type, localAddress: file.localAddress, blobMeta: { size: file.size, type: file.type }, sizeEstimate: file.size, ...(file.lx_metadata ? { lx_metadata: file.lx_metadata } : {}) });
+    await coreBridge.addAttachment(draftId, {
+      name: file.name,
+      type: file.type,
+      localAddress: file.localAddress,
+      blobMeta: { size: file.size, type: file.type },
+      sizeEstimate: file.size,
+      ...(file.lx_metadata ? { lx_metadata: file.lx_metadata } : {}),
+    });
   }
 }
 

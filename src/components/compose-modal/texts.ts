@@ -37,8 +37,7 @@ export const COMPOSE_TEXTS = {
   group_details: 'Group details',
   group_search_members: 'Search members',
   microphone_permission_required_title: 'Microphone Permission Required',
-  microphone_permission_required_description:
-    'Microphone permissions are required to record audio. Please grant microphone permissions in your device settings to use this feature.',
+  microphone_permission_required_description: 'Microphone permissions are required to record audio. Please grant microphone permissions in your device settings to use this feature.',
   take_me_to_settings: 'Take me to settings',
   ok: 'OK',
 } as const;

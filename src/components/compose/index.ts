@@ -2,7 +2,15 @@
 // sanitiser (`sanitizeHTML`, also for the print path and the signature editor), mentions, link
 // addresses, picked files with their image variants, the attach menu and the image size dialog.
 export { ComposeEditor, RichEditorWithSanitizer, type ComposeEditorHandle, type ComposeEditorProps } from './editor/ComposeEditor.tsx';
-export { ComposeContextProvider, useGetComposeContextData, useOptionalComposeContextData, type ComposeContextData, type ComposeContextProviderProps, type DroppedItem, type FileSelectEvent } from './editor/ComposeContext.tsx';
+export {
+  ComposeContextProvider,
+  useGetComposeContextData,
+  useOptionalComposeContextData,
+  type ComposeContextData,
+  type ComposeContextProviderProps,
+  type DroppedItem,
+  type FileSelectEvent,
+} from './editor/ComposeContext.tsx';
 export { ComposeActionTypes, composeReducer, initialComposeState, type ComposeAction, type ComposeState, type LinkDialogState } from './editor/compose-reducer.ts';
 export type { EditorMessage, EditorSelection } from './editor/editor-bridge.ts';
 export { insertIntoEditor, insertionMarkup, type InsertOptions, type InsertResult, type InsertTarget, type RangeKind } from './editor/insert-into-editor.ts';
@@ -22,7 +30,17 @@ export { isGeneratedPickName, pickedFileName } from './pickers/pick-names.ts';
 export { formatFileSize, getFileIcon, maxInputHeight, minFooterHeight, minInputHeight, parseFile, parseFiles } from './files/file-utils.ts';
 export { useInjectScrollbarStyles } from './files/useInjectScrollbarStyles.ts';
 export { calculateResizedImageValues, getResizedImageData, getResizedImageDataForWeb, stripImageMetadataForWeb } from './images/variants.ts';
-export { convertSize, createEmptyResizedImageState, hasLargeImageFiles, mergeResizedImagesWithFiles, pickSmallerVariant, shouldOfferVariant, shouldResizeAttachment, sumAttachmentSizes, type ResizedImageState } from './images/resize-bookkeeping.ts';
+export {
+  convertSize,
+  createEmptyResizedImageState,
+  hasLargeImageFiles,
+  mergeResizedImagesWithFiles,
+  pickSmallerVariant,
+  shouldOfferVariant,
+  shouldResizeAttachment,
+  sumAttachmentSizes,
+  type ResizedImageState,
+} from './images/resize-bookkeeping.ts';
 export { ImageCompressionDialog, type ImageCompressionDialogProps } from './images/ImageCompressionDialog.tsx';
 export { buildAttachOptionDefs, useAttachOptions, type AttachOption, type AttachOptionDef } from './attach-menu/attach-options.ts';
 export { isAttachMenuOpen, setAttachMenuOpen, useAttachMenuOpen } from './attach-menu/attach-menu-open.ts';

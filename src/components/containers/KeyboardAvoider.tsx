@@ -32,10 +32,13 @@ export const KeyboardAvoider = forwardRef<ViewRef, KeyboardAvoiderProps>(functio
   const inner = useRef<ViewRef>(null);
   useImperativeHandle(ref, () => inner.current as ViewRef);
   const [bottom, setBottom] = useState<number | null>(null);
-  const measure = useCallback((event: LayoutChangeEvent) => {
-    onLayout?.(event);
-    (inner.current as Measurable | null)?.measureInWindow?.((_x, y, _w, height) => setBottom(y + height));
-  }, [onLayout]);
+  const measure = useCallback(
+    (event: LayoutChangeEvent) => {
+      onLayout?.(event);
+      (inner.current as Measurable | null)?.measureInWindow?.((_x, y, _w, height) => setBottom(y + height));
+    },
+    [onLayout],
+  );
   const gapBelow = bottom === null ? 0 : window.height - bottom;
   return (
     <View ref={inner} style={[style, { paddingBottom: keyboardOverlap(keyboard, gapBelow, keyboardVerticalOffset) }]} onLayout={measure}>

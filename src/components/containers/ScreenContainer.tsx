@@ -44,9 +44,18 @@ export const ScreenContainer = forwardRef<ViewRef, ScreenContainerProps>(functio
       </KitSafeAreaView>
     );
   }
-  const inner = <View ref={ref} style={[styles.inner, styleView]} onLayout={onLayout}>{children}</View>;
+  const inner = (
+    <View ref={ref} style={[styles.inner, styleView]} onLayout={onLayout}>
+      {children}
+    </View>
+  );
   if (ignoreSafeArea) return <View style={[styles.outer, style]}>{inner}</View>;
-  if (edges) return <EdgeSafeAreaView edges={edges} style={[styles.outer, style]}>{inner}</EdgeSafeAreaView>;
+  if (edges)
+    return (
+      <EdgeSafeAreaView edges={edges} style={[styles.outer, style]}>
+        {inner}
+      </EdgeSafeAreaView>
+    );
   return <KitSafeAreaView style={[styles.outer, style]}>{inner}</KitSafeAreaView>;
 });
 

@@ -61,7 +61,12 @@ describe('ScreenContainer', () => {
     ['ignoreSafeArea wins over edges: a plain view', { ignoreSafeArea: true, edges: ['top'] as const }, { paddingTop: '', paddingBottom: '' }],
     ['edges pad exactly those edges', { edges: ['top'] as const }, { paddingTop: '24px', paddingBottom: '0px' }],
   ])('%s', (_label, props, expected) => {
-    render(<ScreenContainer {...props}><Text>inside</Text></ScreenContainer>, { wrapper: inSafeArea });
+    render(
+      <ScreenContainer {...props}>
+        <Text>inside</Text>
+      </ScreenContainer>,
+      { wrapper: inSafeArea },
+    );
     const outer = screen.getByText('inside').parentElement!.parentElement!;
     expect({ paddingTop: outer.style.paddingTop, paddingBottom: outer.style.paddingBottom }).toEqual(expected);
   });
@@ -70,7 +75,11 @@ describe('ScreenContainer', () => {
 describe('CenterDialog', () => {
   it('a press on the card does not dismiss it; a press outside does', () => {
     const onDismiss = vi.fn();
-    render(<CenterDialog palette={{ overlay: 'rgba(0, 0, 0, 0.4)', card: '#ffffff' }} visible onDismiss={onDismiss}><Text>body</Text></CenterDialog>);
+    render(
+      <CenterDialog palette={{ overlay: 'rgba(0, 0, 0, 0.4)', card: '#ffffff' }} visible onDismiss={onDismiss}>
+        <Text>body</Text>
+      </CenterDialog>,
+    );
     fireEvent.click(screen.getByText('body'));
     fireEvent.click(screen.getByTestId('chat2-center-dialog-card'));
     expect(onDismiss).not.toHaveBeenCalled();

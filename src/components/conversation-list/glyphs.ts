@@ -21,11 +21,20 @@ export const ForwardIcon = createGlyph('forward', { stroke: ['M14.5 6.5L20 12l-5
 export const MoveIcon = createGlyph('move', { stroke: ['M3 7.5A2 2 0 0 1 5 5.5h4l2 2h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z', 'M10 13.5h6', 'M13.5 11l2.5 2.5-2.5 2.5'] });
 export const MoreIcon = createGlyph('more', { circles: [5, 12, 19].map((cx) => ({ cx, cy: 12, r: 1.9, filled: true })) });
 export const BlockIcon = createGlyph('block', { circles: [{ cx: 12, cy: 12, r: 8.5 }], stroke: ['M6 6l12 12'] });
-export const SettingsIcon = createGlyph('settings', { circles: [{ cx: 12, cy: 12, r: 3 }], stroke: ['M12 3v3', 'M12 18v3', 'M3 12h3', 'M18 12h3', 'M5.6 5.6l2.1 2.1', 'M16.3 16.3l2.1 2.1', 'M5.6 18.4l2.1-2.1', 'M16.3 7.7l2.1-2.1'] });
+export const SettingsIcon = createGlyph('settings', {
+  circles: [{ cx: 12, cy: 12, r: 3 }],
+  stroke: ['M12 3v3', 'M12 18v3', 'M3 12h3', 'M18 12h3', 'M5.6 5.6l2.1 2.1', 'M16.3 16.3l2.1 2.1', 'M5.6 18.4l2.1-2.1', 'M16.3 7.7l2.1-2.1'],
+});
 export const LaterIcon = createGlyph('later', { circles: [{ cx: 12, cy: 13, r: 7.5 }], stroke: ['M12 9.5V13l2.5 1.5', 'M9.5 3.5h5'] });
 export const LucideKeyRound = createGlyph('key-round', { circles: [{ cx: 8, cy: 15, r: 4 }], stroke: ['M11 12l8-8', 'M16 7l2.5 2.5', 'M14 9l2 2'] });
 export const PriorityHigh = createGlyph('priority-high', { stroke: ['M12 4.5v10'], circles: [{ cx: 12, cy: 19, r: 1.3, filled: true }] });
-export const InfoIcon = createGlyph('info', { circles: [{ cx: 12, cy: 12, r: 9 }, { cx: 12, cy: 7.8, r: 1.1, filled: true }], stroke: ['M12 11v6'] });
+export const InfoIcon = createGlyph('info', {
+  circles: [
+    { cx: 12, cy: 12, r: 9 },
+    { cx: 12, cy: 7.8, r: 1.1, filled: true },
+  ],
+  stroke: ['M12 11v6'],
+});
 export const InboxEmptyArt = createGlyph('inbox-empty', { stroke: ['M3 13.5l2.5-8h13l2.5 8v5H3z', 'M3 13.5h5l1.5 2.5h5l1.5-2.5h5'] });
 export const Play = createGlyph('play', { fill: ['M8 5.5v13l10.5-6.5z'] });
 export const Pause = createGlyph('pause', { fill: ['M7 5.5h3.5v13H7z', 'M13.5 5.5H17v13h-3.5z'] });

@@ -25,14 +25,7 @@ const CenteredTextInput = forwardRef<TextInputInstance, CenteredTextInputProps>(
 ) {
   return (
     <View style={[styles.container, containerStyle]}>
-      <TextInput
-        {...inputProps}
-        ref={ref}
-        value={value}
-        accessibilityLabel={accessibilityLabel ?? placeholder}
-        style={[styles.input, textStyle, styles.centred]}
-        testID={testID}
-      />
+      <TextInput {...inputProps} ref={ref} value={value} accessibilityLabel={accessibilityLabel ?? placeholder} style={[styles.input, textStyle, styles.centred]} testID={testID} />
       {shouldShowPlaceholder(value, placeholder) ? (
         <View pointerEvents="none" style={styles.overlay} testID={testID ? `${testID}-placeholder` : undefined}>
           <Text numberOfLines={1} style={[textStyle, styles.centred, placeholderColor ? { color: placeholderColor } : null]}>

@@ -81,15 +81,16 @@ export function Field({
   const multiline = Boolean(inputProps.multiline);
 
   if (variant === 'boxed') {
-    const content = leading || trailing ? (
-      <View style={detailStyles.fieldSlots}>
-        {leading}
-        <View style={detailStyles.fieldSlotBody}>{body}</View>
-        {trailing}
-      </View>
-    ) : (
-      body
-    );
+    const content =
+      leading || trailing ? (
+        <View style={detailStyles.fieldSlots}>
+          {leading}
+          <View style={detailStyles.fieldSlotBody}>{body}</View>
+          {trailing}
+        </View>
+      ) : (
+        body
+      );
     const box = <View style={[detailStyles.fieldBox, { backgroundColor: palette.fieldBg, borderColor: palette.hairSoft }]}>{content}</View>;
     if (!onPress) return box;
     return (

@@ -88,10 +88,7 @@ export function Hero({
           placeholder={placeholder}
           placeholderColor={palette.faint}
           accessibilityLabel={placeholder ?? t('detail_name')}
-          containerStyle={[
-            detailStyles.heroInputBox,
-            editing ? { backgroundColor: palette.card, borderColor: palette.hairStrong } : { backgroundColor: 'transparent', borderColor: 'transparent' },
-          ]}
+          containerStyle={[detailStyles.heroInputBox, editing ? { backgroundColor: palette.card, borderColor: palette.hairStrong } : { backgroundColor: 'transparent', borderColor: 'transparent' }]}
           textStyle={[detailStyles.heroInputText, { color: palette.ink }]}
           testID={sub('name')}
         />

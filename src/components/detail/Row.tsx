@@ -24,13 +24,7 @@ export function Row({ palette, children, last, onPress, accessibilityLabel, test
     );
   }
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [style, pressed && { backgroundColor: palette.hairSoft }]}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} testID={testID} style={({ pressed }) => [style, pressed && { backgroundColor: palette.hairSoft }]}>
       {children}
     </Pressable>
   );

@@ -79,7 +79,12 @@ function Connectors({ depth, lines, last, styles }: { depth: number; lines: read
   // The ancestors' cells (the nearest last), then this row's own cell with its elbow. A level
   // with no cell (the top of a section that does not nest) is left out of the lines.
   const offset = lines.length - (depth - 1);
-  for (let i = 0; i < depth - 1; i++) cells.push(<View key={i} style={styles.cell}>{lines[i + offset] === true ? <View style={styles.line} /> : null}</View>);
+  for (let i = 0; i < depth - 1; i++)
+    cells.push(
+      <View key={i} style={styles.cell}>
+        {lines[i + offset] === true ? <View style={styles.line} /> : null}
+      </View>,
+    );
   cells.push(
     <View key="own" style={styles.cell}>
       <View style={last ? styles.halfLine : styles.line} />

@@ -56,7 +56,19 @@ export function useNarrowMovePanel(): boolean {
  * A folder picker: a title, the name filter and the account's folder tree in its move form;
  * `onPick` gets the folder chosen. The move sheet and the choice of an archive folder use it.
  */
-export function FolderPickerPanel({ accountId, title, excludedTypes = MOVE_EXCLUDED_TYPES, onPick, testID = 'move-to-folder-tree' }: { accountId: string; title: string; excludedTypes?: ReadonlySet<string>; onPick: (folder: DrawerFolder) => void; testID?: string }) {
+export function FolderPickerPanel({
+  accountId,
+  title,
+  excludedTypes = MOVE_EXCLUDED_TYPES,
+  onPick,
+  testID = 'move-to-folder-tree',
+}: {
+  accountId: string;
+  title: string;
+  excludedTypes?: ReadonlySet<string>;
+  onPick: (folder: DrawerFolder) => void;
+  testID?: string;
+}) {
   const [filter, setFilter] = useState('');
   const narrow = useNarrowMovePanel();
   const { styles, activeThemeValue: colors } = useGlobalStyles(sheetStyles);
@@ -68,7 +80,15 @@ export function FolderPickerPanel({ accountId, title, excludedTypes = MOVE_EXCLU
         {title}
       </Text>
       <View style={styles.fieldBox}>
-        <TextInput value={filter} onChangeText={setFilter} placeholder={t('move_to_folder_search')} accessibilityLabel={t('move_to_folder_search')} placeholderTextColor={colors.colorGrayB} style={styles.field} testID="move-to-folder-filter" />
+        <TextInput
+          value={filter}
+          onChangeText={setFilter}
+          placeholder={t('move_to_folder_search')}
+          accessibilityLabel={t('move_to_folder_search')}
+          placeholderTextColor={colors.colorGrayB}
+          style={styles.field}
+          testID="move-to-folder-filter"
+        />
       </View>
       <View style={styles.tree}>
         <FolderNavigatorV1 isMoveAction disableAddButton accountId={accountId} excludedTypes={excludedTypes} filterText={filter.trim()} onPickFolder={onPick} testID={testID} />

@@ -64,7 +64,13 @@ describe('archiving', () => {
   it.each([
     ['a chosen folder takes the archive role and receives the mail', { picked: projects }, 'choose', ['designate 1.4 archive', 'move 1.2 from 1.0 to 1.4'], true],
     ['a cancelled choice moves nothing', {}, 'choose', [], false],
-    ['a created "Archive" takes the role and receives the mail', { afterCreate: [inbox, { id: '1.6', name: 'Archive', type: 'normal', serverPath: 'Archive' }] }, 'create', ['create Archive', 'sync', 'designate 1.6 archive', 'move 1.2 from 1.0 to 1.6'], true],
+    [
+      'a created "Archive" takes the role and receives the mail',
+      { afterCreate: [inbox, { id: '1.6', name: 'Archive', type: 'normal', serverPath: 'Archive' }] },
+      'create',
+      ['create Archive', 'sync', 'designate 1.6 archive', 'move 1.2 from 1.0 to 1.6'],
+      true,
+    ],
     ['a refused creation is reported and moves nothing', { createFails: true }, 'create', ['create Archive', 'report archive_folder_create_failed'], false],
   ] as const)('%s', async (_case, options, way, expected, movedOn) => {
     const { deps, calls, choices } = fake([inbox, projects], options as never);

@@ -19,5 +19,9 @@ export function subscribeExportMarks(listener: () => void): () => void {
 }
 
 export function useFolderExporting(folderId: string): boolean {
-  return useSyncExternalStore(subscribeExportMarks, () => marked.has(folderId), () => marked.has(folderId));
+  return useSyncExternalStore(
+    subscribeExportMarks,
+    () => marked.has(folderId),
+    () => marked.has(folderId),
+  );
 }

@@ -29,10 +29,19 @@ export const MailTabGlyph = createGlyph('tab-mail', { stroke: ['M3.5 6.5h17v11h-
 export const CalendarGlyph = createGlyph('calendar', { stroke: ['M4 6.5h16v13H4z', 'M4 10.5h16', 'M8.5 4v4', 'M15.5 4v4'] });
 export const TasksGlyph = createGlyph('check-bold', { stroke: ['M5 12.5l4.5 4.5L19 7.5'] });
 export const NotesGlyph = createGlyph('file-document', { stroke: ['M6.5 3.5h7l4 4v13h-11z', 'M13.5 3.5v4h4', 'M9 12.5h6', 'M9 16h6'] });
-export const ContactsGlyph = createGlyph('account-multiple', { circles: [{ cx: 9, cy: 9, r: 3.2 }, { cx: 16.5, cy: 9.5, r: 2.6 }], stroke: ['M3.5 19a5.5 5.5 0 0 1 11 0', 'M14.5 14.2a4.5 4.5 0 0 1 6 4.3'] });
+export const ContactsGlyph = createGlyph('account-multiple', {
+  circles: [
+    { cx: 9, cy: 9, r: 3.2 },
+    { cx: 16.5, cy: 9.5, r: 2.6 },
+  ],
+  stroke: ['M3.5 19a5.5 5.5 0 0 1 11 0', 'M14.5 14.2a4.5 4.5 0 0 1 6 4.3'],
+});
 export const AiHubGlyph = createGlyph('ai-hub', { stroke: ['M12 3.5l1.8 4.7 4.7 1.8-4.7 1.8L12 16.5l-1.8-4.7L5.5 10l4.7-1.8z', 'M18 15l.8 2.2 2.2.8-2.2.8L18 21l-.8-2.2L15 18l2.2-.8z'] });
 export const AiHubFilledGlyph = createGlyph('ai-hub-filled', { fill: ['M12 3.5l1.8 4.7 4.7 1.8-4.7 1.8L12 16.5l-1.8-4.7L5.5 10l4.7-1.8z', 'M18 15l.8 2.2 2.2.8-2.2.8L18 21l-.8-2.2L15 18l2.2-.8z'] });
-export const SettingsGlyph = createGlyph('tab-settings', { circles: [{ cx: 12, cy: 12, r: 3 }], stroke: ['M12 3v3', 'M12 18v3', 'M3 12h3', 'M18 12h3', 'M5.6 5.6l2.1 2.1', 'M16.3 16.3l2.1 2.1', 'M5.6 18.4l2.1-2.1', 'M16.3 7.7l2.1-2.1'] });
+export const SettingsGlyph = createGlyph('tab-settings', {
+  circles: [{ cx: 12, cy: 12, r: 3 }],
+  stroke: ['M12 3v3', 'M12 18v3', 'M3 12h3', 'M18 12h3', 'M5.6 5.6l2.1 2.1', 'M16.3 16.3l2.1 2.1', 'M5.6 18.4l2.1-2.1', 'M16.3 7.7l2.1-2.1'],
+});
 
 const BY_TYPE: Readonly<Record<string, Glyph>> = Object.freeze({
   inbox: InboxGlyph,

@@ -26,7 +26,16 @@ export const folderRowStyles = ({ colors, isDarkModeValue, uiV2 }: StyleInputs) 
   const { padding, margin } = rowSpacing(uiV2);
   const text = uiV2 ? { fontSize: 17, lineHeight: 20.55, fontWeight: '500' as const } : { fontSize: 15, lineHeight: 18.15, fontWeight: '500' as const };
   return StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, height: padding * 2 + ROW_CONTENT_HEIGHT, paddingVertical: padding, marginVertical: margin, paddingLeft: ROW_LEFT_INSET, paddingRight: ROW_RIGHT_INSET },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 8,
+      height: padding * 2 + ROW_CONTENT_HEIGHT,
+      paddingVertical: padding,
+      marginVertical: margin,
+      paddingLeft: ROW_LEFT_INSET,
+      paddingRight: ROW_RIGHT_INSET,
+    },
     groupRow: { paddingVertical: uiV2 ? 4 : 5, marginVertical: 1 },
     selected: { backgroundColor: colors.featuredPrimaryB_notOrange },
     hovered: { backgroundColor: isDarkModeValue ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)' },

@@ -41,8 +41,16 @@ describe('DiscardOrSaveActionSheet', () => {
     const onDiscard = vi.fn();
     const onSave = vi.fn();
     const ref = createRef<DiscardOrSaveHandle>();
-    const { rerender } = render(<SheetProvider><DiscardOrSaveActionSheet ref={ref} onDiscard={onDiscard} onSave={onSave} saveText="Keep" /></SheetProvider>);
-    rerender(<SheetProvider><DiscardOrSaveActionSheet ref={ref} onDiscard={onDiscard} onSave={onSave} discardText="" saveText="Keep it" /></SheetProvider>);
+    const { rerender } = render(
+      <SheetProvider>
+        <DiscardOrSaveActionSheet ref={ref} onDiscard={onDiscard} onSave={onSave} saveText="Keep" />
+      </SheetProvider>,
+    );
+    rerender(
+      <SheetProvider>
+        <DiscardOrSaveActionSheet ref={ref} onDiscard={onDiscard} onSave={onSave} discardText="" saveText="Keep it" />
+      </SheetProvider>,
+    );
     act(() => ref.current!.show());
     expect(screen.getByTestId('discard-or-save-menu')).toBeTruthy();
     expect(screen.getByTestId('discard-or-save-discard').textContent).toBe('Discard draft');
@@ -65,7 +73,11 @@ describe('small controls', () => {
 
   it('DropWrapper reports the drag-over state on first show', () => {
     const report = vi.fn();
-    render(<DropWrapper getIsDragOverValue={report}><span>x</span></DropWrapper>);
+    render(
+      <DropWrapper getIsDragOverValue={report}>
+        <span>x</span>
+      </DropWrapper>,
+    );
     expect(report).toHaveBeenCalledWith(false);
   });
 
@@ -79,6 +91,9 @@ describe('small controls', () => {
   });
 
   it('offers paste and copy entries', () => {
-    expect(buildContextMenuItems()).toEqual([{ id: 'pasteAction', label: 'Paste' }, { id: 'copyAction', label: 'Copy' }]);
+    expect(buildContextMenuItems()).toEqual([
+      { id: 'pasteAction', label: 'Paste' },
+      { id: 'copyAction', label: 'Copy' },
+    ]);
   });
 });

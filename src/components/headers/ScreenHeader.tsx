@@ -34,7 +34,20 @@ function Slot({ slot, glassAvailable, surfaceColor, styles }: { slot: ResolvedHe
   return <View style={[styles.slot, circular ? styles.circularPill : styles.pill, { backgroundColor: surfaceColor }]}>{slot.content}</View>;
 }
 
-export function ScreenHeader({ left, leftInner, center, centerMode = 'stretch', centerMinWidth = 0, right, rightInner, glassAvailable = false, backgroundColor, surfaceColor, style, testID }: ScreenHeaderProps) {
+export function ScreenHeader({
+  left,
+  leftInner,
+  center,
+  centerMode = 'stretch',
+  centerMinWidth = 0,
+  right,
+  rightInner,
+  glassAvailable = false,
+  backgroundColor,
+  surfaceColor,
+  style,
+  testID,
+}: ScreenHeaderProps) {
   const { styles, activeThemeValue: colors } = useGlobalStyles(headerStyles);
   const leading = resolveHeaderSide(left, leftInner, glassAvailable);
   const trailing = resolveHeaderSide(right, rightInner, glassAvailable);

@@ -10,7 +10,7 @@ describe('resolveHeaderSlot', () => {
     expect(resolveHeaderSlot(input as never)).toBeUndefined();
   });
 
-  it('takes plain content bare and keeps a record\'s other fields', () => {
+  it("takes plain content bare and keeps a record's other fields", () => {
     expect(resolveHeaderSlot('Title')).toEqual({ content: 'Title', glass: false, surface: false });
     const record = { label: 'not a slot record' };
     expect(resolveHeaderSlot(record as never)).toEqual({ content: record, glass: false, surface: false });

@@ -25,8 +25,7 @@ function isNothing(value: unknown): boolean {
   return Array.isArray(value) && value.every(isNothing);
 }
 
-const isSlotRecord = (value: unknown): value is HeaderSlotRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !isValidElement(value) && 'content' in value;
+const isSlotRecord = (value: unknown): value is HeaderSlotRecord => typeof value === 'object' && value !== null && !Array.isArray(value) && !isValidElement(value) && 'content' in value;
 
 export function resolveHeaderSlot(input: HeaderSlot | undefined): ResolvedHeaderSlot | undefined {
   if (isNothing(input)) return undefined;

@@ -36,8 +36,12 @@ export function createGlyph(glyphName: string, shape: Shape): Glyph {
       data-glyph={glyphName}
       style={{ display: 'block', flexShrink: 0, transform: shape.rotate ? `rotate(${shape.rotate}deg)` : undefined }}
     >
-      {shape.stroke?.map((d) => <path key={d} d={d} fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />)}
-      {shape.fill?.map((d) => <path key={d} d={d} fill={color} />)}
+      {shape.stroke?.map((d) => (
+        <path key={d} d={d} fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
+      ))}
+      {shape.fill?.map((d) => (
+        <path key={d} d={d} fill={color} />
+      ))}
       {shape.circles?.map((c) => (
         <circle key={`${c.cx},${c.cy}`} cx={c.cx} cy={c.cy} r={c.r} fill={c.filled ? color : 'none'} stroke={c.filled ? undefined : color} strokeWidth={c.filled ? undefined : 1.8} />
       ))}

@@ -29,6 +29,17 @@ export function AppIconWithBadgePreview({ showBadge = false, badgeCount = 0, siz
 
 const iconStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
-    badge: { position: 'absolute', top: -6, right: -6, minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 5, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.colorRed },
+    badge: {
+      position: 'absolute',
+      top: -6,
+      right: -6,
+      minWidth: 22,
+      height: 22,
+      borderRadius: 11,
+      paddingHorizontal: 5,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.colorRed,
+    },
     badgeText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
   });

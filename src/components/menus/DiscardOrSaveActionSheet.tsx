@@ -18,10 +18,7 @@ export interface DiscardOrSaveHandle {
   show(): void;
 }
 
-export const DiscardOrSaveActionSheet = forwardRef<DiscardOrSaveHandle, DiscardOrSaveActionSheetProps>(function DiscardOrSaveActionSheet(
-  { onDiscard, onSave, discardText, saveText },
-  ref,
-) {
+export const DiscardOrSaveActionSheet = forwardRef<DiscardOrSaveHandle, DiscardOrSaveActionSheetProps>(function DiscardOrSaveActionSheet({ onDiscard, onSave, discardText, saveText }, ref) {
   const t = useT();
   const menu = useMenu();
   const entries = useMemo<MenuAction[]>(
@@ -31,9 +28,13 @@ export const DiscardOrSaveActionSheet = forwardRef<DiscardOrSaveHandle, DiscardO
     ],
     [discardText, saveText, onDiscard, onSave, t],
   );
-  useImperativeHandle(ref, () => ({
-    show: () => void menu.open({ options: entries, variant: 'card', intent: 'picker', cancelIcon: CircleX, maxWidth: 420, testID: 'discard-or-save' }),
-  }), [menu, entries]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      show: () => void menu.open({ options: entries, variant: 'card', intent: 'picker', cancelIcon: CircleX, maxWidth: 420, testID: 'discard-or-save' }),
+    }),
+    [menu, entries],
+  );
   return null;
 });
 

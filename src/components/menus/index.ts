@@ -18,13 +18,5 @@ export {
   nativeMenuWillShow,
   withNativeMenuTapGuard,
 } from './native-menu-tap-guard.tsx';
-export {
-  CREATE_TIMEOUT_MS,
-  contextMenuWillCreate,
-  contextMenuWillHide,
-  contextMenuWillShow,
-  isContextMenuActive,
-  subscribeContextMenu,
-  useContextMenuActive,
-} from './context-menu-presence.ts';
+export { CREATE_TIMEOUT_MS, contextMenuWillCreate, contextMenuWillHide, contextMenuWillShow, isContextMenuActive, subscribeContextMenu, useContextMenuActive } from './context-menu-presence.ts';
 export { DiscardOrSaveActionSheet, type DiscardOrSaveActionSheetProps, type DiscardOrSaveHandle } from './DiscardOrSaveActionSheet.tsx';

@@ -3,21 +3,24 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SheetProvider } from '../sheets/SheetProvider.tsx';
-import { AppMenu, MENU_DESTRUCTIVE_COLOR, useAppMenuLongPress, isContextMenuActive, menuSheetOptions, renderNativeRow, resolveMenuActions, useIos26NativeMenu, type MenuAction, type NativeMenuKit } from './index.ts';
+import {
+  AppMenu,
+  MENU_DESTRUCTIVE_COLOR,
+  useAppMenuLongPress,
+  isContextMenuActive,
+  menuSheetOptions,
+  renderNativeRow,
+  resolveMenuActions,
+  useIos26NativeMenu,
+  type MenuAction,
+  type NativeMenuKit,
+} from './index.ts';
 
 describe('resolveMenuActions', () => {
   const glyph = Object.assign(() => <></>, { glyphName: 'x' });
   it('derives test ids from the prefix and ids, keeps own test ids, and drops id and iosIcon', () => {
-    const options: MenuAction[] = [
-      { id: 'a', label: 'A', iosIcon: 'trash', icon: glyph, extra: 1 },
-      { id: 'b', label: 'B', testID: 'own-b' },
-      { label: 'C' },
-    ];
-    expect(resolveMenuActions(options, 'later-options')).toEqual([
-      { label: 'A', icon: glyph, extra: 1, testID: 'later-options-a' },
-      { label: 'B', testID: 'own-b' },
-      { label: 'C' },
-    ]);
+    const options: MenuAction[] = [{ id: 'a', label: 'A', iosIcon: 'trash', icon: glyph, extra: 1 }, { id: 'b', label: 'B', testID: 'own-b' }, { label: 'C' }];
+    expect(resolveMenuActions(options, 'later-options')).toEqual([{ label: 'A', icon: glyph, extra: 1, testID: 'later-options-a' }, { label: 'B', testID: 'own-b' }, { label: 'C' }]);
     expect(resolveMenuActions(options).map((action) => action.testID)).toEqual([undefined, 'own-b', undefined]);
   });
 });
@@ -42,7 +45,11 @@ describe('AppMenu on the sheet path', () => {
         variant="card"
         intent="picker"
         cancelLabel="cancel_action"
-        options={[{ id: 'a', label: 'In an hour' }, { id: 'b', label: 'Tomorrow', onPress: onB }, { id: 'c', label: 'Next week' }]}
+        options={[
+          { id: 'a', label: 'In an hour' },
+          { id: 'b', label: 'Tomorrow', onPress: onB },
+          { id: 'c', label: 'Next week' },
+        ]}
         {...extra}
       >
         {(extra as { children?: ReactNode }).children ?? <Text>Later</Text>}
@@ -80,7 +87,11 @@ describe('AppMenu on the sheet path', () => {
   it('a long-press menu opened from a row inside holds the context-menu presence until it closes', () => {
     function Row() {
       const open = useAppMenuLongPress();
-      return <Pressable testID="row" onPress={() => open?.()}><Text>row</Text></Pressable>;
+      return (
+        <Pressable testID="row" onPress={() => open?.()}>
+          <Text>row</Text>
+        </Pressable>
+      );
     }
     expect(renderHook(() => useAppMenuLongPress()).result.current).toBeNull();
     render(later(vi.fn(), { trigger: 'longPress', children: <Row /> }));
@@ -94,7 +105,9 @@ describe('AppMenu on the sheet path', () => {
 
 describe('the native path', () => {
   const part = (name: string) => Object.assign(({ children }: { children?: ReactNode }) => <>{children}</>, { displayName: name });
-  const kit = Object.fromEntries(['Root', 'Trigger', 'Content', 'Group', 'Label', 'Item', 'CheckboxItem', 'ItemTitle', 'ItemSubtitle', 'ItemIcon'].map((n) => [n, part(n)])) as unknown as NativeMenuKit;
+  const kit = Object.fromEntries(
+    ['Root', 'Trigger', 'Content', 'Group', 'Label', 'Item', 'CheckboxItem', 'ItemTitle', 'ItemSubtitle', 'ItemIcon'].map((n) => [n, part(n)]),
+  ) as unknown as NativeMenuKit;
   const kind = (element: ReactElement) => (element.type as { displayName?: string }).displayName;
   const props = (element: ReactElement) => element.props as Record<string, any>;
 

@@ -39,7 +39,10 @@ export function nativeMenuWillHide(id: unknown): void {
     staleTimer = undefined;
   }
   if (!showing.delete(id)) return;
-  closing.set(id, setTimeout(() => forget(id), CLOSE_GRACE_MS));
+  closing.set(
+    id,
+    setTimeout(() => forget(id), CLOSE_GRACE_MS),
+  );
 }
 
 export function nativeMenuDidHide(id: unknown): void {

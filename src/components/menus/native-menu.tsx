@@ -30,9 +30,7 @@ export function renderNativeRow(entry: MenuAction, testIdPrefix: string | undefi
   const tint = entry.destructive ? MENU_DESTRUCTIVE_COLOR : tintColor;
   const key = testID ?? entry.id ?? entry.label;
   const icon = entry.iosIcon ? (
-    <kit.ItemIcon
-      ios={{ name: entry.iosIcon, pointSize: 16, scale: 'large', hierarchicalColor: { dark: tint, light: tint }, paletteColors: [{ dark: tint, light: tint }] }}
-    />
+    <kit.ItemIcon ios={{ name: entry.iosIcon, pointSize: 16, scale: 'large', hierarchicalColor: { dark: tint, light: tint }, paletteColors: [{ dark: tint, light: tint }] }} />
   ) : null;
   const contents: ReactNode = (
     <>

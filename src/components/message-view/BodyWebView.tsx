@@ -35,7 +35,18 @@ export function sendFrameCommand(frame: HTMLIFrameElement | null | undefined, ch
   }
 }
 
-export function BodyWebView({ html, settings, cidImages, bottomPadding = 0, reloadKey = 0, minHeight = 120, onEvent, frameRef, testID = 'message-body-frame', title = 'Message body' }: BodyWebViewProps) {
+export function BodyWebView({
+  html,
+  settings,
+  cidImages,
+  bottomPadding = 0,
+  reloadKey = 0,
+  minHeight = 120,
+  onEvent,
+  frameRef,
+  testID = 'message-body-frame',
+  title = 'Message body',
+}: BodyWebViewProps) {
   const { showPictures, trackingImages, disableQuotedText, darkMode, viewportHeight } = settings;
   const doc = useMemo(
     () => buildFrameDocument(html, { showPictures, trackingImages, disableQuotedText, darkMode, viewportHeight, bottomPadding }),

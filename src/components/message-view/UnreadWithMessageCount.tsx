@@ -19,7 +19,16 @@ function UnreadWithMessageCountInner({ accountColor, hasUnread, messageCountValu
   const unread = hasUnread === 1 || hasUnread === true;
   return (
     <View
-      style={{ borderWidth: 1.5, borderRadius: 100, padding: 3, borderColor: frame, minWidth: 26, alignItems: 'center', justifyContent: 'center', backgroundColor: countVariant === 'avatar' ? activeThemeValue.colorWhite : undefined }}
+      style={{
+        borderWidth: 1.5,
+        borderRadius: 100,
+        padding: 3,
+        borderColor: frame,
+        minWidth: 26,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: countVariant === 'avatar' ? activeThemeValue.colorWhite : undefined,
+      }}
       testID="unread-with-message-count"
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 3 }}>

@@ -19,7 +19,11 @@ const rgba = (rgb: string, alpha: string) => `rgba(${rgb}, ${alpha})`;
 export function channelsOf(colour: string | undefined): string | undefined {
   if (!colour) return undefined;
   const hex = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour.trim());
-  if (hex) return hex.slice(1).map((pair) => parseInt(pair, 16)).join(', ');
+  if (hex)
+    return hex
+      .slice(1)
+      .map((pair) => parseInt(pair, 16))
+      .join(', ');
   if (/rgba?\(/i.test(colour)) {
     const numbers = colour.match(/\d+/g);
     if (numbers && numbers.length >= 3) return numbers.slice(0, 3).join(', ');

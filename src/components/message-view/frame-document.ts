@@ -33,7 +33,7 @@ function randomToken(): string {
 
 /** The policy: inline pictures (data URLs the page hands over) always; remote ones only when allowed. */
 export function frameContentSecurityPolicy(nonce: string, settings: Pick<FrameSettings, 'showPictures' | 'trackingImages'>): string {
-  const images = settings.showPictures || settings.trackingImages ? "img-src data: http: https:" : 'img-src data:';
+  const images = settings.showPictures || settings.trackingImages ? 'img-src data: http: https:' : 'img-src data:';
   return [`default-src 'none'`, `script-src 'nonce-${nonce}'`, `style-src 'unsafe-inline'`, images, 'font-src data:', `base-uri 'none'`, `form-action 'none'`].join('; ');
 }
 
@@ -93,7 +93,9 @@ export function buildFrameDocument(bodyHtml: string, settings: FrameSettings): F
   };
   const surface = frameSurface(bodyHtml, settings.darkMode);
   // Hidden quotes and their "wrote:" line stay behind the frame's button until it is pressed.
-  const hiddenQuotes = QUOTED_BLOCK_SELECTOR.split(', ').map((selector) => `html:not(.nardeen-q-open) ${selector}`).join(',');
+  const hiddenQuotes = QUOTED_BLOCK_SELECTOR.split(', ')
+    .map((selector) => `html:not(.nardeen-q-open) ${selector}`)
+    .join(',');
   const quoted = settings.disableQuotedText
     ? `${hiddenQuotes},html:not(.nardeen-q-open) .nardeen-q-attr{display:none!important}` +
       `.nardeen-q-toggle{display:block;margin:8px 0;padding:0 10px;height:22px;border:0;border-radius:11px;background:${surface === DARK_SURFACE ? '#3a3a3c' : '#e8eaed'};color:${surface.text};font:inherit;font-size:13px;line-height:22px;letter-spacing:1px;cursor:pointer}`

@@ -29,10 +29,7 @@ export type FrameEvent =
   | { type: 'longpress'; target: LongPressTarget }
   | { type: 'link'; href: string };
 
-export type FrameCommand =
-  | { command: 'padding'; bottom: number }
-  | { command: 'images'; cids: Record<string, string> }
-  | { command: 'measure' };
+export type FrameCommand = { command: 'padding'; bottom: number } | { command: 'images'; cids: Record<string, string> } | { command: 'measure' };
 
 /** The key every message of one frame document carries, with that document's channel. */
 export const CHANNEL_FIELD = 'nardeen';

@@ -13,12 +13,7 @@ export function usePulse(active: boolean, { up = 600, down = 300, settle = 120 }
   useEffect(() => {
     value.stopAnimation();
     const run = active
-      ? Animated.loop(
-          Animated.sequence([
-            Animated.timing(value, { toValue: 1, duration: up, useNativeDriver: false }),
-            Animated.timing(value, { toValue: 0, duration: down, useNativeDriver: false }),
-          ]),
-        )
+      ? Animated.loop(Animated.sequence([Animated.timing(value, { toValue: 1, duration: up, useNativeDriver: false }), Animated.timing(value, { toValue: 0, duration: down, useNativeDriver: false })]))
       : Animated.timing(value, { toValue: 0, duration: settle, useNativeDriver: false });
     run.start();
     return () => run.stop();

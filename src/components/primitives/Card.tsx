@@ -29,11 +29,7 @@ export function Card({ children, style, padded = true, testID }: CardProps) {
   return (
     <View
       testID={testID}
-      style={[
-        { backgroundColor: theme.backgroundB, borderRadius: RADIUS.lg, borderWidth: 1, borderColor: theme.cardBorderSoft, overflow: 'hidden' },
-        padded && { padding: SPACE.lg },
-        style,
-      ]}
+      style={[{ backgroundColor: theme.backgroundB, borderRadius: RADIUS.lg, borderWidth: 1, borderColor: theme.cardBorderSoft, overflow: 'hidden' }, padded && { padding: SPACE.lg }, style]}
     >
       {children}
     </View>

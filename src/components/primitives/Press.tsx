@@ -4,16 +4,7 @@
  * press state; the feedback is applied after it.
  */
 import { forwardRef, useCallback, type ComponentRef, type ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  type GestureResponderEvent,
-  type Insets,
-  type PressableStateCallbackType,
-  type StyleProp,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, type GestureResponderEvent, type Insets, type PressableStateCallbackType, type StyleProp, View, type ViewStyle } from 'react-native';
 
 export type PressFeedback = 'opacity' | 'scale' | 'none';
 /** The press state (the web kit also reports hovering and focus). */
@@ -60,8 +51,7 @@ export function resolveAndroidRipple(color?: string, borderless = false): { colo
   return { color: color ?? 'rgba(128, 128, 128, 0.24)', borderless, foreground: true };
 }
 
-const normaliseHitSlop = (hitSlop: PressProps['hitSlop']): Insets | undefined =>
-  typeof hitSlop === 'number' ? { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop } : hitSlop;
+const normaliseHitSlop = (hitSlop: PressProps['hitSlop']): Insets | undefined => (typeof hitSlop === 'number' ? { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop } : hitSlop);
 
 export const Press = forwardRef<ComponentRef<typeof View>, PressProps>(function Press(
   { style, feedback = 'opacity', activeOpacity, hitSlop, hoverable = true, onHoverIn, onHoverOut, disabled, onPress, onLongPress, ...rest },

@@ -14,14 +14,32 @@ describe('Text', () => {
     ['no size anywhere: no line height', { leading: 'relaxed' }, { lineHeight: '' }],
     ['variant sets size and weight', { variant: 'captionStrong' }, { fontSize: '12px', fontWeight: '600' }],
   ] as const)('%s', (_label, props, expected) => {
-    render(<Text testID="t" {...(props as object)}>Hello</Text>);
+    render(
+      <Text testID="t" {...(props as object)}>
+        Hello
+      </Text>,
+    );
     expect(styleOf('t')).toMatchObject(expected);
   });
 
   it('takes tone colours from the provider, else from the light base palette; a missing key keeps the style colour', () => {
-    render(<Dark><Text testID="dark" tone="accent">a</Text></Dark>);
-    render(<Text testID="plain" tone="danger">b</Text>);
-    render(<Text testID="missing" tone="accent" activeThemeValue={{} as never} style={{ color: 'rgb(1, 2, 3)' }}>c</Text>);
+    render(
+      <Dark>
+        <Text testID="dark" tone="accent">
+          a
+        </Text>
+      </Dark>,
+    );
+    render(
+      <Text testID="plain" tone="danger">
+        b
+      </Text>,
+    );
+    render(
+      <Text testID="missing" tone="accent" activeThemeValue={{} as never} style={{ color: 'rgb(1, 2, 3)' }}>
+        c
+      </Text>,
+    );
     const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
     expect(styleOf('dark').color).toBe(rgb(mintDark.featuredPrimaryB));
     expect(styleOf('plain').color).toBe(rgb(defaultLight.colorRed));
@@ -29,7 +47,11 @@ describe('Text', () => {
   });
 
   it('passes other properties to the kit text', () => {
-    render(<Text testID="n" numberOfLines={1}>long</Text>);
+    render(
+      <Text testID="n" numberOfLines={1}>
+        long
+      </Text>,
+    );
     expect(screen.getByTestId('n').textContent).toBe('long');
   });
 });
@@ -39,7 +61,10 @@ describe('Stack', () => {
     [{ gap: 'none' }, { gap: '0px' }],
     [{ gap: 7 }, { gap: '7px' }],
     [{ wrap: false }, { flexWrap: 'nowrap' }],
-    [{ direction: 'row', align: 'center', justify: 'between' }, { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }],
+    [
+      { direction: 'row', align: 'center', justify: 'between' },
+      { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    ],
   ] as const)('%o lays out as %o', (props, expected) => {
     render(<Stack testID="s" {...(props as object)} />);
     expect(styleOf('s')).toMatchObject(expected);
@@ -57,10 +82,18 @@ describe('useResolvedTheme', () => {
 describe('Press', () => {
   it('calls onPress on a tap, and nothing while disabled', () => {
     const onPress = vi.fn();
-    const { rerender } = render(<Press testID="p" onPress={onPress}><Text>Go</Text></Press>);
+    const { rerender } = render(
+      <Press testID="p" onPress={onPress}>
+        <Text>Go</Text>
+      </Press>,
+    );
     fireEvent.click(screen.getByTestId('p'));
     expect(onPress).toHaveBeenCalledTimes(1);
-    rerender(<Press testID="p" onPress={onPress} disabled><Text>Go</Text></Press>);
+    rerender(
+      <Press testID="p" onPress={onPress} disabled>
+        <Text>Go</Text>
+      </Press>,
+    );
     fireEvent.click(screen.getByTestId('p'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -75,7 +108,12 @@ describe('Press', () => {
 
 describe('Icon and surfaces', () => {
   it('draws a known glyph at a token size and nothing for an unknown name', () => {
-    const { container } = render(<><Icon name="check" size="sm" testID="i" /><Icon name="no-such" /></>);
+    const { container } = render(
+      <>
+        <Icon name="check" size="sm" testID="i" />
+        <Icon name="no-such" />
+      </>,
+    );
     expect(container.querySelectorAll('svg')).toHaveLength(1);
     expect(screen.getByTestId('i').getAttribute('width')).toBe('16');
     expect([resolveIconSize(30), resolveIconSize('xl'), resolveIconSize()]).toEqual([30, 28, 20]);

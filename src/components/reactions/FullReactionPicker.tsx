@@ -48,7 +48,10 @@ export function FullReactionPicker({ selectedEmoji, onPick }: { selectedEmoji?: 
   );
 }
 
-export function openFullReactionPicker(sheet: SheetController, { selectedEmoji, onSelect, isTablet, analytics }: { selectedEmoji?: string; onSelect: (emoji: string) => void; isTablet?: boolean; analytics?: { source: string; from: string } }): SheetRef {
+export function openFullReactionPicker(
+  sheet: SheetController,
+  { selectedEmoji, onSelect, isTablet, analytics }: { selectedEmoji?: string; onSelect: (emoji: string) => void; isTablet?: boolean; analytics?: { source: string; from: string } },
+): SheetRef {
   let reason = 'dismiss';
   let handle: SheetRef | undefined;
   const close = (why: string) => {

@@ -37,7 +37,13 @@ export function QuickReactionBar({ handleEmojiPress, selectedEmoji, onPressMore,
         </Press>
       ))}
       {onPressMore ? (
-        <Press onPress={onPressMore} accessibilityRole="button" accessibilityLabel="More reactions" testID="reaction-quick-more" style={[styles.emojiButton, { backgroundColor: palette.chipContainer }]}>
+        <Press
+          onPress={onPressMore}
+          accessibilityRole="button"
+          accessibilityLabel="More reactions"
+          testID="reaction-quick-more"
+          style={[styles.emojiButton, { backgroundColor: palette.chipContainer }]}
+        >
           <Text style={[styles.more, { color: palette.colorGrayE }]}>+</Text>
         </Press>
       ) : null}
@@ -46,7 +52,20 @@ export function QuickReactionBar({ handleEmojiPress, selectedEmoji, onPressMore,
 }
 
 const styles = StyleSheet.create({
-  pill: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: REACTION_PILL_HEIGHT, maxWidth: REACTION_PILL_WIDTH, paddingHorizontal: 4, borderRadius: REACTION_PILL_HEIGHT / 2, borderWidth: StyleSheet.hairlineWidth, shadowColor: '#000', shadowOpacity: 0.18, shadowRadius: 12, shadowOffset: { width: 0, height: 4 } },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: REACTION_PILL_HEIGHT,
+    maxWidth: REACTION_PILL_WIDTH,
+    paddingHorizontal: 4,
+    borderRadius: REACTION_PILL_HEIGHT / 2,
+    borderWidth: StyleSheet.hairlineWidth,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
   emojiButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 24 },
   more: { fontSize: 22, fontWeight: '500' },

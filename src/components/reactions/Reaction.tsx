@@ -54,7 +54,18 @@ function AddReactionGlyph({ size, color }: { size: number; color: string }) {
   );
 }
 
-export default function Reaction({ message, height = 28, iconColor, customStyles, customEmojiReactionbarStyles, customNoReactionsStyle, analyticsPayload, listComponent = false, isSingleMessage = false, location = 'message' }: ReactionProps) {
+export default function Reaction({
+  message,
+  height = 28,
+  iconColor,
+  customStyles,
+  customEmojiReactionbarStyles,
+  customNoReactionsStyle,
+  analyticsPayload,
+  listComponent = false,
+  isSingleMessage = false,
+  location = 'message',
+}: ReactionProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const sheet = useOptionalSheet();
   const window = useWindowDimensions();
@@ -99,7 +110,11 @@ export default function Reaction({ message, height = 28, iconColor, customStyles
     const target = addRef.current as unknown as Measurable | null;
     const place = (x: number, y: number, width: number, h: number) => {
       const pillWidth = Math.min(REACTION_PILL_WIDTH, window.width - 24);
-      setPill({ x: reactionPillLeftNearTrigger({ triggerX: x, triggerWidth: width, windowWidth: window.width, pillWidth }), y: reactionPillTop({ triggerY: y, triggerHeight: h, windowHeight: window.height }), width: pillWidth });
+      setPill({
+        x: reactionPillLeftNearTrigger({ triggerX: x, triggerWidth: width, windowWidth: window.width, pillWidth }),
+        y: reactionPillTop({ triggerY: y, triggerHeight: h, windowHeight: window.height }),
+        width: pillWidth,
+      });
     };
     if (target?.measureInWindow) target.measureInWindow(place);
     else place(window.width - 12, 80, 0, height);
@@ -120,7 +135,10 @@ export default function Reaction({ message, height = 28, iconColor, customStyles
         <Text style={[styles.count, { color: mine ? palette.featuredPrimaryB : (iconColor ?? palette.colorGrayE) }] as StyleProp<TextStyle>}>{group.count}</Text>
       </>
     );
-    const style = [styles.chip, { height, borderRadius: height / 2, backgroundColor: mine ? palette.chipContainer1 : palette.chipContainer, borderColor: mine ? palette.featuredPrimaryB : 'transparent' }];
+    const style = [
+      styles.chip,
+      { height, borderRadius: height / 2, backgroundColor: mine ? palette.chipContainer1 : palette.chipContainer, borderColor: mine ? palette.featuredPrimaryB : 'transparent' },
+    ];
     const data = { dataSet: { emoji: group.emoji, count: String(group.count), own: mine ? 'true' : 'false' } } as object;
     if (listComponent) {
       return (
@@ -130,7 +148,17 @@ export default function Reaction({ message, height = 28, iconColor, customStyles
       );
     }
     return (
-      <Press key={group.emoji} onPress={() => choose(group.emoji)} onLongPress={openDetails} accessibilityRole="button" accessibilityLabel={reactionLabelText(group.emoji)} accessibilityState={{ selected: mine }} style={style} testID="reaction-chip" {...data}>
+      <Press
+        key={group.emoji}
+        onPress={() => choose(group.emoji)}
+        onLongPress={openDetails}
+        accessibilityRole="button"
+        accessibilityLabel={reactionLabelText(group.emoji)}
+        accessibilityState={{ selected: mine }}
+        style={style}
+        testID="reaction-chip"
+        {...data}
+      >
         {body}
       </Press>
     );
@@ -140,11 +168,27 @@ export default function Reaction({ message, height = 28, iconColor, customStyles
     <View style={[styles.row, customStyles]} testID="reaction-row" {...({ dataSet: { own: own ?? '' } } as object)}>
       <View style={[styles.chips, customEmojiReactionbarStyles]}>{groups.map(chip)}</View>
       {listComponent || !sheet ? null : (
-        <Press ref={addRef as never} onPress={openPill} accessibilityRole="button" accessibilityLabel={translateOr('add_reaction', 'Add reaction')} testID="reaction-add-button" style={[styles.add, { width: height, height, borderRadius: height / 2 }, customNoReactionsStyle]}>
+        <Press
+          ref={addRef as never}
+          onPress={openPill}
+          accessibilityRole="button"
+          accessibilityLabel={translateOr('add_reaction', 'Add reaction')}
+          testID="reaction-add-button"
+          style={[styles.add, { width: height, height, borderRadius: height / 2 }, customNoReactionsStyle]}
+        >
           <AddReactionGlyph size={Math.round(height * 0.75)} color={iconColor ?? palette.colorGrayE} />
         </Press>
       )}
-      {pill ? <FloatingReactionBar position={pill} selectedEmoji={own} handleEmojiPress={choose} onPressMore={openPicker} setIsVisible={(visible) => !visible && setPill(null)} onClose={() => setPill(null)} /> : null}
+      {pill ? (
+        <FloatingReactionBar
+          position={pill}
+          selectedEmoji={own}
+          handleEmojiPress={choose}
+          onPressMore={openPicker}
+          setIsVisible={(visible) => !visible && setPill(null)}
+          onClose={() => setPill(null)}
+        />
+      ) : null}
     </View>
   );
 }

@@ -8,7 +8,16 @@ export { QuickReactionBar } from './QuickReactionBar.tsx';
 export { filterReactions, QUICK_REACTIONS, REACTION_CATALOG, REACTION_PILL_HEIGHT, REACTION_PILL_WIDTH, type QuickReaction, type ReactionCatalogEntry } from './reaction-catalog.ts';
 export { labelForReaction, reactionPillLeftNearTrigger, reactionPillTop, resolvePickerGrid, type ReactionLabel } from './reaction-layout.ts';
 export { getOwnSelectedEmojis, isOwnReactionComment, transformReactions, type EmojiGroup, type GroupedReactions, type ReactionUser } from './reaction-groups.ts';
-export { REACTION_FUNCTIONAL_AREA, resolveReactionOpens, resolveReactionSource, resolveReactionTapTarget, sendReactionChange, sendReactionClicked, sendReactionModalClosed, sendReactionModalOpened } from './reaction-analytics.ts';
+export {
+  REACTION_FUNCTIONAL_AREA,
+  resolveReactionOpens,
+  resolveReactionSource,
+  resolveReactionTapTarget,
+  sendReactionChange,
+  sendReactionClicked,
+  sendReactionModalClosed,
+  sendReactionModalOpened,
+} from './reaction-analytics.ts';
 export { resolveReactionMount, resolveReactionSurfaces, resolveReactionUnreadSeat, type ReactionMount, type UnreadSeat } from './reaction-placement.ts';
 export { checkIfReactionsEnabled } from './reactions-switch.ts';
 export { accountEmailOfMessage, messageGuidOf, useMessageReactions } from './useMessageReactions.ts';

@@ -18,7 +18,17 @@ export function resolveReactionSource(props: { source?: unknown } | null | undef
 /** A tap on a message's reactions opens who reacted once there are any, else the quick pill. */
 export const resolveReactionTapTarget = (count: number): 'details' | 'bar' => (count > 0 ? 'details' : 'bar');
 
-export function resolveReactionOpens({ listComponent, canOpenBar, canOpenSheet, numberOfReactions }: { listComponent?: boolean; canOpenBar?: boolean; canOpenSheet?: boolean; numberOfReactions: number }): ReactionOpens {
+export function resolveReactionOpens({
+  listComponent,
+  canOpenBar,
+  canOpenSheet,
+  numberOfReactions,
+}: {
+  listComponent?: boolean;
+  canOpenBar?: boolean;
+  canOpenSheet?: boolean;
+  numberOfReactions: number;
+}): ReactionOpens {
   if (listComponent || (!canOpenBar && !canOpenSheet)) return 'row';
   return resolveReactionTapTarget(numberOfReactions) === 'details' ? 'sheet' : 'bar';
 }

@@ -22,7 +22,19 @@ export const reactionLabelText = (emoji: string): string => {
 };
 
 /** The pill's left edge: right-aligned with the trigger, kept inside the window's margins. */
-export function reactionPillLeftNearTrigger({ triggerX, triggerWidth, windowWidth, pillWidth, margin = REACTION_PILL_SIDE_MARGIN }: { triggerX: number; triggerWidth?: number; windowWidth: number; pillWidth?: number; margin?: number }): number {
+export function reactionPillLeftNearTrigger({
+  triggerX,
+  triggerWidth,
+  windowWidth,
+  pillWidth,
+  margin = REACTION_PILL_SIDE_MARGIN,
+}: {
+  triggerX: number;
+  triggerWidth?: number;
+  windowWidth: number;
+  pillWidth?: number;
+  margin?: number;
+}): number {
   const width = pillWidth ?? Math.max(0, Math.min(REACTION_PILL_WIDTH, windowWidth - 24));
   const wanted = triggerX + (triggerWidth ?? 0) - width;
   const maxLeft = Math.max(margin, windowWidth - width - margin);
@@ -30,7 +42,21 @@ export function reactionPillLeftNearTrigger({ triggerX, triggerWidth, windowWidt
 }
 
 /** The pill's top: above the trigger when it fits below `minY`, else below it. */
-export function reactionPillTop({ triggerY, triggerHeight, windowHeight, pillHeight = REACTION_PILL_HEIGHT, margin = 10, minY }: { triggerY: number; triggerHeight: number; windowHeight: number; pillHeight?: number; margin?: number; minY?: number }): number {
+export function reactionPillTop({
+  triggerY,
+  triggerHeight,
+  windowHeight,
+  pillHeight = REACTION_PILL_HEIGHT,
+  margin = 10,
+  minY,
+}: {
+  triggerY: number;
+  triggerHeight: number;
+  windowHeight: number;
+  pillHeight?: number;
+  margin?: number;
+  minY?: number;
+}): number {
   const top = minY ?? margin;
   const lowest = windowHeight - pillHeight - margin;
   const above = triggerY - pillHeight - margin;
@@ -39,7 +65,17 @@ export function reactionPillTop({ triggerY, triggerHeight, windowHeight, pillHei
   return Math.max(Math.min(below, lowest), top);
 }
 
-export function resolvePickerGrid({ catalog = REACTION_CATALOG, query, recentsOnly, recents = [] }: { catalog?: readonly ReactionCatalogEntry[]; query?: string; recentsOnly?: boolean; recents?: readonly string[] }): ReactionCatalogEntry[] {
+export function resolvePickerGrid({
+  catalog = REACTION_CATALOG,
+  query,
+  recentsOnly,
+  recents = [],
+}: {
+  catalog?: readonly ReactionCatalogEntry[];
+  query?: string;
+  recentsOnly?: boolean;
+  recents?: readonly string[];
+}): ReactionCatalogEntry[] {
   if (query && query.trim() !== '') return filterReactions(catalog, query);
   if (!recentsOnly) return [...catalog];
   return recents.map((emoji) => catalog.find((item) => item.emoji === emoji) ?? { emoji, name: emoji, keywords: [] });

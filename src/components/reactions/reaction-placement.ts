@@ -9,12 +9,23 @@ export function resolveReactionUnreadSeat({ isKestrioApp, lockByUnread, subjectO
   return 'actions';
 }
 
-export function resolveReactionSurfaces({ hideSubjectOnMobile, isTablet, isWeb }: { hideSubjectOnMobile?: boolean; isTablet?: boolean; isWeb?: boolean }): { headerSubjectVisible: boolean; topBarSubjectVisible: boolean } {
+export function resolveReactionSurfaces({ hideSubjectOnMobile, isTablet, isWeb }: { hideSubjectOnMobile?: boolean; isTablet?: boolean; isWeb?: boolean }): {
+  headerSubjectVisible: boolean;
+  topBarSubjectVisible: boolean;
+} {
   const headerSubjectVisible = !!hideSubjectOnMobile && !isTablet && !isWeb;
   return { headerSubjectVisible, topBarSubjectVisible: !headerSubjectVisible };
 }
 
-export function resolveReactionMount({ unreadSeat, topBarSubjectVisible, headerSubjectVisible }: { unreadSeat: UnreadSeat; topBarSubjectVisible: boolean; headerSubjectVisible: boolean }): ReactionMount {
+export function resolveReactionMount({
+  unreadSeat,
+  topBarSubjectVisible,
+  headerSubjectVisible,
+}: {
+  unreadSeat: UnreadSeat;
+  topBarSubjectVisible: boolean;
+  headerSubjectVisible: boolean;
+}): ReactionMount {
   if (unreadSeat === 'actions') return 'actions';
   if (topBarSubjectVisible) return 'subject';
   if (headerSubjectVisible) return 'header-subject';

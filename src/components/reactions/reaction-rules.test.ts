@@ -16,7 +16,11 @@ const record = (mid: string, from: string, reaction: string | undefined, edit_ts
 describe('grouping reactions', () => {
   it('gives an empty list without records, and one group per emoji in first-seen order', () => {
     expect(transformReactions('k', [], 'me@x.org')).toEqual({ k: [] });
-    const grouped = transformReactions('k', [record('1', 'bob@x.org', '👍', 5), record('2', 'ann@x.org', '❤️', 6), record('3', '<ME@x.org>', '👍', 7), record('4', 'zed@x.org', undefined)], 'me@x.org');
+    const grouped = transformReactions(
+      'k',
+      [record('1', 'bob@x.org', '👍', 5), record('2', 'ann@x.org', '❤️', 6), record('3', '<ME@x.org>', '👍', 7), record('4', 'zed@x.org', undefined)],
+      'me@x.org',
+    );
     expect(grouped.k!.map((g) => [g.emoji, g.count])).toEqual([
       ['👍', 2],
       ['❤️', 1],

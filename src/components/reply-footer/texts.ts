@@ -37,8 +37,7 @@ export const FOOTER_TEXTS = {
 
 export type FooterTextKey = keyof typeof FOOTER_TEXTS;
 
-const fill = (text: string, values?: Record<string, unknown>) =>
-  values ? text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text;
+const fill = (text: string, values?: Record<string, unknown>) => (values ? text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text);
 
 /** The text of a key: its translation, else the default given or the table's English text, else the key. */
 export function footerText(key: string, values?: Record<string, unknown>, fallback?: string): string {

@@ -29,7 +29,10 @@ const INSET = 3;
 export function SegmentedTabs({ tabs, selectedId, onSelect, palette, glass, height = SEGMENTED_TABS_HEIGHT, style, testID }: SegmentedTabsProps) {
   const colors = resolveSegmentedTabColors(palette, { glass });
   const [width, setWidth] = useState(0);
-  const index = Math.max(0, tabs.findIndex((tab) => tab.id === selectedId));
+  const index = Math.max(
+    0,
+    tabs.findIndex((tab) => tab.id === selectedId),
+  );
   const segment = tabs.length > 0 ? (width - 2 * INSET) / tabs.length : 0;
   const offset = useRef(new Animated.Value(index * segment)).current;
   useEffect(() => {
@@ -41,7 +44,12 @@ export function SegmentedTabs({ tabs, selectedId, onSelect, palette, glass, heig
   return (
     <View
       onLayout={onLayout}
-      style={[styles.track, { height, borderRadius: SEGMENTED_TABS_RADIUS, backgroundColor: colors.trackColor }, colors.trackBorderColor ? { borderWidth: 1, borderColor: colors.trackBorderColor } : null, style]}
+      style={[
+        styles.track,
+        { height, borderRadius: SEGMENTED_TABS_RADIUS, backgroundColor: colors.trackColor },
+        colors.trackBorderColor ? { borderWidth: 1, borderColor: colors.trackBorderColor } : null,
+        style,
+      ]}
       accessibilityRole="tablist"
       testID={testID}
     >

@@ -40,7 +40,10 @@ export function parseColor(text: unknown): ParsedColor | undefined {
   return { r, g, b, a };
 }
 
-const toHex = (value: number) => Math.round(Math.min(255, Math.max(0, value))).toString(16).padStart(2, '0');
+const toHex = (value: number) =>
+  Math.round(Math.min(255, Math.max(0, value)))
+    .toString(16)
+    .padStart(2, '0');
 export const formatHex = ({ r, g, b }: ParsedColor): string => `#${toHex(r)}${toHex(g)}${toHex(b)}`;
 
 /** The opaque colour a translucent foreground gives over an opaque background; undefined when either is unreadable. */

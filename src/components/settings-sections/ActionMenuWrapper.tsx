@@ -36,7 +36,9 @@ export function ActionMenuWrapper({ actionSheetRef, options, onSelectAction, tit
         testID,
         intent: 'menu',
         cancelLabel: cancelButtonIndex === undefined ? undefined : options[cancelButtonIndex],
-        options: options.flatMap((label, index) => (index === cancelButtonIndex ? [] : [{ id: String(index), label, onPress: () => onSelectAction(index), ...(tintColor ? { iconTint: tintColor } : null) }])),
+        options: options.flatMap((label, index) =>
+          index === cancelButtonIndex ? [] : [{ id: String(index), label, onPress: () => onSelectAction(index), ...(tintColor ? { iconTint: tintColor } : null) }],
+        ),
       },
       { onClose: onDismiss },
     );

@@ -46,6 +46,15 @@ export function PlatformDatePicker({ mode = 'datetime', value, onChange, disable
       const next = dateOfInputText(mode, event.target.value, value);
       if (next) onChange(next);
     },
-    style: { font: 'inherit', fontSize: 16, padding: '6px 8px', borderRadius: 8, border: `1px solid ${colors.listSeparator}`, color: colors.colorGray0, background: colors.backgroundB, colorScheme: 'light dark' },
+    style: {
+      font: 'inherit',
+      fontSize: 16,
+      padding: '6px 8px',
+      borderRadius: 8,
+      border: `1px solid ${colors.listSeparator}`,
+      color: colors.colorGray0,
+      background: colors.backgroundB,
+      colorScheme: 'light dark',
+    },
   });
 }

@@ -20,7 +20,11 @@ export function SettingsTopBar({ title, handleBackPress, hideBack, right, testID
   const back = handleBackPress && !hideBack;
   return (
     <View style={styles.bar} testID={testID}>
-      {back ? <HeaderAction icon={<BackIcon />} boxSize={44} onPress={handleBackPress} accessibilityLabel={t('back_button_label')} testID={testID ? `${testID}-back` : 'settings-top-bar-back'} /> : <View style={styles.spacer} />}
+      {back ? (
+        <HeaderAction icon={<BackIcon />} boxSize={44} onPress={handleBackPress} accessibilityLabel={t('back_button_label')} testID={testID ? `${testID}-back` : 'settings-top-bar-back'} />
+      ) : (
+        <View style={styles.spacer} />
+      )}
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
@@ -31,7 +35,15 @@ export function SettingsTopBar({ title, handleBackPress, hideBack, right, testID
 
 const barStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
-    bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 6, backgroundColor: colors.headerPrimary, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.listSeparator },
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      height: 56,
+      paddingHorizontal: 6,
+      backgroundColor: colors.headerPrimary,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.listSeparator,
+    },
     spacer: { width: 44 },
     title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: colors.headerTextSecondary },
   });

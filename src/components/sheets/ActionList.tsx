@@ -51,10 +51,20 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
           hovered && { backgroundColor: theme.colorGrayB_A08 },
         ]}
       >
-        {Glyph ? <View style={styles.icon}><Glyph width={ICON} height={ICON} color={item.iconTint ?? (item.destructive ? theme.colorDanger : theme.colorGrayB)} /></View> : null}
+        {Glyph ? (
+          <View style={styles.icon}>
+            <Glyph width={ICON} height={ICON} color={item.iconTint ?? (item.destructive ? theme.colorDanger : theme.colorGrayB)} />
+          </View>
+        ) : null}
         <View style={styles.labels}>
-          <Text variant={compact ? 'default' : 'body'} style={{ color: ink }} numberOfLines={2}>{item.label}</Text>
-          {item.subtitle ? <Text variant="caption" style={{ color: theme.colorGrayE }} numberOfLines={2}>{item.subtitle}</Text> : null}
+          <Text variant={compact ? 'default' : 'body'} style={{ color: ink }} numberOfLines={2}>
+            {item.label}
+          </Text>
+          {item.subtitle ? (
+            <Text variant="caption" style={{ color: theme.colorGrayE }} numberOfLines={2}>
+              {item.subtitle}
+            </Text>
+          ) : null}
         </View>
         {item.selected ? <Check width={20} height={20} color={theme.featuredPrimaryB} /> : null}
       </Press>
@@ -66,8 +76,16 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
     <View style={[styles.list, compact && styles.compact]}>
       {options.title || options.message ? (
         <View style={styles.heading}>
-          {options.title ? <Text variant="defaultStrong" style={{ color: theme.colorGrayB, textAlign: 'center' }}>{options.title}</Text> : null}
-          {options.message ? <Text variant="caption" style={{ color: theme.colorGrayE, textAlign: 'center' }}>{options.message}</Text> : null}
+          {options.title ? (
+            <Text variant="defaultStrong" style={{ color: theme.colorGrayB, textAlign: 'center' }}>
+              {options.title}
+            </Text>
+          ) : null}
+          {options.message ? (
+            <Text variant="caption" style={{ color: theme.colorGrayE, textAlign: 'center' }}>
+              {options.message}
+            </Text>
+          ) : null}
         </View>
       ) : null}
       <ScrollView style={groupStyle} bounces={false}>
@@ -85,8 +103,14 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
           onPress={onCancel}
           style={[styles.row, styles.cancel, { minHeight: rowHeight }, card && { ...cardGround, borderRadius: RADIUS.md }]}
         >
-          {CancelGlyph ? <View style={styles.icon}><CancelGlyph width={ICON} height={ICON} color={theme.colorGrayB} /></View> : null}
-          <Text variant="bodyStrong" style={{ color: theme.colorGray0, textAlign: CancelGlyph ? 'left' : 'center', flex: 1 }}>{options.cancelLabel}</Text>
+          {CancelGlyph ? (
+            <View style={styles.icon}>
+              <CancelGlyph width={ICON} height={ICON} color={theme.colorGrayB} />
+            </View>
+          ) : null}
+          <Text variant="bodyStrong" style={{ color: theme.colorGray0, textAlign: CancelGlyph ? 'left' : 'center', flex: 1 }}>
+            {options.cancelLabel}
+          </Text>
         </Press>
       ) : null}
     </View>

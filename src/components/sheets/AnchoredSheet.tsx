@@ -41,7 +41,9 @@ export function AnchoredSheet({ content, options, dismissing, onClosed }: SheetP
   const innerScale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] });
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: dimming > 0 ? '#000000' : 'transparent', opacity: dimming > 0 ? Animated.multiply(progress, Math.min(dimming, BACKDROP_OPACITY)) : 1 }]}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: dimming > 0 ? '#000000' : 'transparent', opacity: dimming > 0 ? Animated.multiply(progress, Math.min(dimming, BACKDROP_OPACITY)) : 1 }]}
+      >
         <Pressable style={StyleSheet.absoluteFill} onPress={dismissible ? requestDismiss : undefined} accessibilityRole="button" accessibilityLabel="Close" />
       </Animated.View>
       <Animated.View

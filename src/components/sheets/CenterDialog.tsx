@@ -19,7 +19,15 @@ export interface CenterDialogProps {
 export function CenterDialog({ palette, visible, onDismiss, onDismissed, width = 420, height, children, testID, label }: CenterDialogProps) {
   const id = testID ?? 'chat2-center-dialog';
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onDismiss} onDismiss={onDismissed} supportedOrientations={['portrait', 'landscape']} {...(label ? ({ 'aria-label': label } as object) : {})}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onDismiss}
+      onDismiss={onDismissed}
+      supportedOrientations={['portrait', 'landscape']}
+      {...(label ? ({ 'aria-label': label } as object) : {})}
+    >
       <Pressable testID={id} style={[styles.layer, { backgroundColor: palette.overlay }]} onPress={onDismiss}>
         {/* A press on the card is taken here and never reaches the layer. */}
         <Pressable testID={`${id}-card`} onPress={() => {}} style={[styles.card, { maxWidth: width, backgroundColor: palette.card }, height !== undefined && { height }]}>

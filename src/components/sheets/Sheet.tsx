@@ -41,10 +41,7 @@ export function Sheet({ visible, onClose, children, ...options }: SheetProps) {
       return;
     }
     const Presentation = options.position === 'center' ? CenterSheet : SheetContainer;
-    portal.set(
-      key,
-      <Presentation id="declarative" content={children} options={options} dismissing={!visible} isTop onClosed={onClosed} registerSnap={noop} unregisterSnap={noop} />,
-    );
+    portal.set(key, <Presentation id="declarative" content={children} options={options} dismissing={!visible} isTop onClosed={onClosed} registerSnap={noop} unregisterSnap={noop} />);
   });
   useLayoutEffect(() => () => portal?.remove(key), [portal, key]);
   return null;

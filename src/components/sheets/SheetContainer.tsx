@@ -47,7 +47,15 @@ export function SheetContainer({ id, content, options, dismissing, onClosed, reg
   const keyboard = options.keyboardHandling === 'avoid' ? keyboardHeight : 0;
   const maxLift = sheetMaxLift(hostHeight, sheetHeight, insets.top);
   const { lift, rest } = computeSheetLift({
-    hostHeight, sheetHeight, offset: 0, keyboard, coveredByInset: insets.bottom, maxLift, push: 0, chrome: chromeHeight, footer: footerHeight,
+    hostHeight,
+    sheetHeight,
+    offset: 0,
+    keyboard,
+    coveredByInset: insets.bottom,
+    maxLift,
+    push: 0,
+    chrome: chromeHeight,
+    footer: footerHeight,
   });
 
   const bodyLift = useRef(new Animated.Value(0)).current;
@@ -99,16 +107,20 @@ export function SheetContainer({ id, content, options, dismissing, onClosed, reg
     options.sheetContainerStyle,
   ];
   const bottomSpace = insets.bottom + footerHeight;
-  const body = options.scrollable === false
-    ? <View style={[styles.content, { paddingBottom: bottomSpace }, options.contentContainerStyle]}>{content}</View>
-    : (
+  const body =
+    options.scrollable === false ? (
+      <View style={[styles.content, { paddingBottom: bottomSpace }, options.contentContainerStyle]}>{content}</View>
+    ) : (
       <ScrollView style={styles.content} contentContainerStyle={[{ paddingBottom: bottomSpace }, options.contentContainerStyle]} keyboardShouldPersistTaps="handled">
         {content}
       </ScrollView>
     );
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={(e) => {
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      onLayout={(e) => {
         setHostHeight(heightOf(e));
         setHostWidth(Math.round(e.nativeEvent.layout.width));
       }}
@@ -128,7 +140,10 @@ export function SheetContainer({ id, content, options, dismissing, onClosed, reg
       </Animated.View>
       {options.footer ? (
         <Animated.View
-          style={[styles.footer, { maxWidth: sheetMaxWidth(options.maxWidth, hostWidth), backgroundColor: options.backgroundColor ?? theme.actionSheetBody, transform: [{ translateY: Animated.add(offset, footerLift) }] }]}
+          style={[
+            styles.footer,
+            { maxWidth: sheetMaxWidth(options.maxWidth, hostWidth), backgroundColor: options.backgroundColor ?? theme.actionSheetBody, transform: [{ translateY: Animated.add(offset, footerLift) }] },
+          ]}
           onLayout={(e) => setFooterHeight(heightOf(e))}
           testID={options.testID ? `${options.testID}-footer` : undefined}
         >

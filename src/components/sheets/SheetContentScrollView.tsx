@@ -12,5 +12,9 @@ export function useSheetContentScroll(): Pick<ScrollViewProps, 'keyboardShouldPe
 
 export function SheetContentScrollView({ children, ...rest }: ScrollViewProps & { children?: ReactNode }) {
   const scroll = useSheetContentScroll();
-  return <ScrollView {...scroll} {...rest}>{children}</ScrollView>;
+  return (
+    <ScrollView {...scroll} {...rest}>
+      {children}
+    </ScrollView>
+  );
 }

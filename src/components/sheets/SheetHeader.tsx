@@ -21,20 +21,16 @@ export function SheetHeader({ title, onClose, left, right, style }: SheetHeaderP
     <View style={[styles.row, style]}>
       <View style={[styles.slot, styles.start]}>{left}</View>
       {title ? (
-        <Text numberOfLines={1} style={[styles.title, { color: theme.colorGrayB }]}>{title}</Text>
+        <Text numberOfLines={1} style={[styles.title, { color: theme.colorGrayB }]}>
+          {title}
+        </Text>
       ) : (
         <View style={styles.spacer} />
       )}
       <View style={[styles.slot, styles.end]}>
         {right}
         {onClose ? (
-          <Press
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID="sheet-header-close"
-            style={[styles.close, { backgroundColor: theme.colorGrayButtons }]}
-          >
+          <Press onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="sheet-header-close" style={[styles.close, { backgroundColor: theme.colorGrayButtons }]}>
             <CloseOutline width={22} height={22} color={theme.featuredPrimaryC} />
           </Press>
         ) : null}
@@ -42,7 +38,6 @@ export function SheetHeader({ title, onClose, left, right, style }: SheetHeaderP
     </View>
   );
 }
-
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8, minHeight: 36 },

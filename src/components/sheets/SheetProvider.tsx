@@ -35,17 +35,23 @@ export function SheetProvider({ children }: { children?: ReactNode }) {
     current.current = next;
     setSheets(next);
   }, []);
-  const change = useCallback((id: string, edit: (sheet: HostedSheet) => HostedSheet) => {
-    if (!current.current.some((sheet) => sheet.id === id)) return;
-    commit(current.current.map((sheet) => (sheet.id === id ? edit(sheet) : sheet)));
-  }, [commit]);
+  const change = useCallback(
+    (id: string, edit: (sheet: HostedSheet) => HostedSheet) => {
+      if (!current.current.some((sheet) => sheet.id === id)) return;
+      commit(current.current.map((sheet) => (sheet.id === id ? edit(sheet) : sheet)));
+    },
+    [commit],
+  );
 
-  const closed = useCallback((id: string) => {
-    const sheet = current.current.find((s) => s.id === id);
-    if (!sheet) return;
-    commit(current.current.filter((s) => s.id !== id));
-    sheet.options.onClose?.();
-  }, [commit]);
+  const closed = useCallback(
+    (id: string) => {
+      const sheet = current.current.find((s) => s.id === id);
+      if (!sheet) return;
+      commit(current.current.filter((s) => s.id !== id));
+      sheet.options.onClose?.();
+    },
+    [commit],
+  );
 
   const controller = useMemo<SheetController>(() => {
     const open = (content: ReactNode, options: SheetOptions = {}): SheetRef => {
@@ -61,39 +67,41 @@ export function SheetProvider({ children }: { children?: ReactNode }) {
     const showActions = (options: ActionSheetOptions): SheetRef => {
       let ref: SheetRef | null = null;
       const settle = firstChoice();
-      const choose = (item: ActionItem) => settle(() => {
-        ref?.close();
-        item.onPress?.();
-      });
+      const choose = (item: ActionItem) =>
+        settle(() => {
+          ref?.close();
+          item.onPress?.();
+        });
       const cancel = () => settle(() => ref?.close());
       const extra = options.sheetOptions ?? {};
-      ref = open(
-        <ActionList options={options} compact={options.position === 'anchored'} onChoose={choose} onCancel={cancel} />,
-        {
-          position: options.position,
-          anchorRef: options.anchorRef,
-          testID: extra.testID,
-          // A width of 0 (or less) sets no limit.
-          maxWidth: extra.maxWidth !== undefined && extra.maxWidth > 0 ? extra.maxWidth : undefined,
-          backgroundColor: options.appearance?.sheetBackgroundColor ?? extra.backgroundColor,
-          snapPoints: 'content',
-          onClose: extra.onClose,
-        },
-      );
+      ref = open(<ActionList options={options} compact={options.position === 'anchored'} onChoose={choose} onCancel={cancel} />, {
+        position: options.position,
+        anchorRef: options.anchorRef,
+        testID: extra.testID,
+        // A width of 0 (or less) sets no limit.
+        maxWidth: extra.maxWidth !== undefined && extra.maxWidth > 0 ? extra.maxWidth : undefined,
+        backgroundColor: options.appearance?.sheetBackgroundColor ?? extra.backgroundColor,
+        snapPoints: 'content',
+        onClose: extra.onClose,
+      });
       return ref;
     };
     return { open, showActions };
   }, [commit, change]);
 
-  const portalLayer = useMemo<PortalLayer>(() => ({
-    set: (key, node) => setPortals((map) => new Map(map).set(key, node)),
-    remove: (key) => setPortals((map) => {
-      if (!map.has(key)) return map;
-      const next = new Map(map);
-      next.delete(key);
-      return next;
+  const portalLayer = useMemo<PortalLayer>(
+    () => ({
+      set: (key, node) => setPortals((map) => new Map(map).set(key, node)),
+      remove: (key) =>
+        setPortals((map) => {
+          if (!map.has(key)) return map;
+          const next = new Map(map);
+          next.delete(key);
+          return next;
+        }),
     }),
-  }), []);
+    [],
+  );
 
   return (
     <SheetContext.Provider value={controller}>
@@ -101,7 +109,11 @@ export function SheetProvider({ children }: { children?: ReactNode }) {
         <View style={styles.root}>
           {children}
           <OverlayHost>
-            {[...portals].map(([key, node]) => <View key={key} style={StyleSheet.absoluteFill} pointerEvents="box-none">{node}</View>)}
+            {[...portals].map(([key, node]) => (
+              <View key={key} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+                {node}
+              </View>
+            ))}
             {sheets.map((sheet, index) => {
               const Presentation = presentationFor(sheet.options.position);
               return (

@@ -63,7 +63,11 @@ describe('the sheet controller', () => {
       box.current = useSheet();
       return null;
     }
-    render(<SheetProvider><Grab /></SheetProvider>);
+    render(
+      <SheetProvider>
+        <Grab />
+      </SheetProvider>,
+    );
     return box;
   }
 
@@ -90,7 +94,17 @@ describe('the sheet controller', () => {
     const controller = grab();
     const a = vi.fn();
     const b = vi.fn();
-    act(() => void controller.current!.showActions({ actions: [{ label: 'A', onPress: a, testID: 'x-a' }, { label: 'B', onPress: b, testID: 'x-b' }], cancelLabel: null, sheetOptions: { testID: 'x-menu' } }));
+    act(
+      () =>
+        void controller.current!.showActions({
+          actions: [
+            { label: 'A', onPress: a, testID: 'x-a' },
+            { label: 'B', onPress: b, testID: 'x-b' },
+          ],
+          cancelLabel: null,
+          sheetOptions: { testID: 'x-menu' },
+        }),
+    );
     expect(screen.queryByTestId('x-menu-cancel')).toBeNull();
     fireEvent.click(screen.getByTestId('x-b'));
     expect(screen.queryByTestId('x-menu')).toBeNull();

@@ -90,7 +90,13 @@ export function TagsInput({ tags, suggestions, onAdd, onRemove, onCreate, label,
           accessibilityLabel={label}
           testID={`${testID}-field`}
           style={[styles.field, { color: palette.colorGray0 }]}
-          {...({ role: 'combobox', 'aria-expanded': showList, 'aria-controls': listId, 'aria-autocomplete': 'list', 'aria-activedescendant': showList && choices.length ? `${listId}-${at}` : undefined } as object)}
+          {...({
+            role: 'combobox',
+            'aria-expanded': showList,
+            'aria-controls': listId,
+            'aria-autocomplete': 'list',
+            'aria-activedescendant': showList && choices.length ? `${listId}-${at}` : undefined,
+          } as object)}
         />
       </View>
       {showList ? (
@@ -106,7 +112,11 @@ export function TagsInput({ tags, suggestions, onAdd, onRemove, onCreate, label,
                   onPress={() => pick(index)}
                   testID={choice.kind === 'create' ? `${testID}-create` : `${testID}-suggestion-${choice.tag.id}`}
                   accessibilityLabel={name}
-                  style={[styles.item, { borderTopColor: palette.borderColor, backgroundColor: active ? palette.featuredPrimaryB_A1 ?? palette.backgroundC : 'transparent' }, index === 0 && styles.firstItem]}
+                  style={[
+                    styles.item,
+                    { borderTopColor: palette.borderColor, backgroundColor: active ? (palette.featuredPrimaryB_A1 ?? palette.backgroundC) : 'transparent' },
+                    index === 0 && styles.firstItem,
+                  ]}
                   {...({ nativeID: `${listId}-${index}`, role: 'option', 'aria-selected': active } as object)}
                 >
                   <Text style={[styles.itemText, { color: choice.kind === 'create' ? palette.featuredPrimaryB : palette.colorGray0 }]}>{name}</Text>

@@ -6,7 +6,7 @@ const travel: Tag = { id: 't', name: 'Travel' };
 const all = [homework, travel, work];
 const names = (text: string, tags: Tag[] = [], canCreate = true) => tagChoices({ text, tags, suggestions: all, canCreate }).map((c) => (c.kind === 'create' ? `+${c.name}` : c.tag.name));
 
-describe('the tags input\'s choices', () => {
+describe("the tags input's choices", () => {
   it.each([
     ['an empty field lists every open suggestion', '', [], ['Homework', 'Travel', 'Work']],
     ['names starting with the text come first', 'work', [], ['Work', 'Homework']],

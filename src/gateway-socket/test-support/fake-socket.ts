@@ -45,7 +45,11 @@ export function fakeSocket(uri: string, state: { connected?: boolean; active?: b
     off(event, handler) {
       if (event === undefined) handlers.clear();
       else if (!handler) handlers.delete(event);
-      else handlers.set(event, (handlers.get(event) ?? []).filter((h) => h !== handler));
+      else
+        handlers.set(
+          event,
+          (handlers.get(event) ?? []).filter((h) => h !== handler),
+        );
       return socket;
     },
     connect() {

@@ -67,7 +67,7 @@ export async function startGatewayRig(options: GatewayStandInOptions = { users: 
 
 /** Waits until the condition holds, polling; fails with the text after the time. */
 export async function until(condition: () => unknown, what: string, ms = 5000): Promise<void> {
-  for (const deadline = Date.now() + ms; !condition(); ) {
+  for (const deadline = Date.now() + ms; !condition();) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }

@@ -61,7 +61,13 @@ describe('the contract check', () => {
     g.__infraContractVersion = 3;
     reportInfraContract();
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ level: 'error', event: 'infra_contract_mismatch', infra_contract: 3, client_contract: 2, message: '[infra-contract] MISMATCH — infra host contract 3, client 2: infra ignores this host (every capability rejects, every event is dropped)' });
+    expect(sent[0]).toMatchObject({
+      level: 'error',
+      event: 'infra_contract_mismatch',
+      infra_contract: 3,
+      client_contract: 2,
+      message: '[infra-contract] MISMATCH — infra host contract 3, client 2: infra ignores this host (every capability rejects, every event is dropped)',
+    });
     expect(alerts).toHaveLength(alertCount);
     if (alertCount) expect(alerts[0]).toBe(`Infra contract mismatch: ${String(sent[0]!.message)}\n\nThis build will not sync. Pin the matching Ferrowen.`);
   });
@@ -100,7 +106,14 @@ describe('the surface check', () => {
     vi.advanceTimersByTime(59 * 500);
     expect(sent).toEqual([]);
     vi.advanceTimersByTime(500);
-    expect(sent).toEqual([{ level: 'error', event: 'infra_surface_mismatch', message: '[infra-surface] universe.infra is absent after 30000ms — the pinned Ferrowen predates PELLOR-10968 P4', missing: REQUIRED_INFRA_SURFACE.slice(0, 20) }]);
+    expect(sent).toEqual([
+      {
+        level: 'error',
+        event: 'infra_surface_mismatch',
+        message: '[infra-surface] universe.infra is absent after 30000ms — the pinned Ferrowen predates PELLOR-10968 P4',
+        missing: REQUIRED_INFRA_SURFACE.slice(0, 20),
+      },
+    ]);
     vi.advanceTimersByTime(10_000);
     expect(sent).toHaveLength(1);
   });

@@ -41,7 +41,10 @@ export async function collectDbCensus(db: SqlExecute, log: (text: string, fields
       if (!columns.some((column) => column.name === 'data')) continue;
       tables.push(await estimateTable(db, name, CENSUS_SAMPLE_SIZE, random));
     }
-    const tasks = await sampleTasks(db, tables.find((t) => t.table === 'tasks'));
+    const tasks = await sampleTasks(
+      db,
+      tables.find((t) => t.table === 'tasks'),
+    );
     const result = { tables, tasks, ms: Date.now() - begin };
     log('db-census', {
       ms: result.ms,

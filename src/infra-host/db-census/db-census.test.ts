@@ -51,7 +51,7 @@ describe('estimateTable', () => {
 
   it('samples a large table with at most the sample size of distinct ids in at most three times as many draws', async () => {
     const db = memoryDb();
-    db.raw.exec("CREATE TABLE big (id TEXT PRIMARY KEY, data TEXT)");
+    db.raw.exec('CREATE TABLE big (id TEXT PRIMARY KEY, data TEXT)');
     db.raw.exec("WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1000000) INSERT INTO big (rowid, data) SELECT i, 'xxxxxxxxxx' FROM n");
     let draws = 0;
     // A random source stuck on few values: the draws run out before the sample fills.
@@ -67,7 +67,11 @@ describe('estimateTable', () => {
   it('scales the hits of a sparse table and quotes an odd table name', async () => {
     const db = memoryDb();
     // Every second rowid present.
-    tableWithRowids(db.raw, 'we"ird', [...range(1, 20_000)].filter((i) => i % 2 === 0));
+    tableWithRowids(
+      db.raw,
+      'we"ird',
+      [...range(1, 20_000)].filter((i) => i % 2 === 0),
+    );
     const estimate = await estimateTable(db, 'we"ird', 500);
     expect(estimate.rows).toBeGreaterThan(8_000);
     expect(estimate.rows).toBeLessThan(12_000);

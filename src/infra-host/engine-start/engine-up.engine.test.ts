@@ -61,7 +61,12 @@ afterAll(async () => {
 describe('the service-folder step of the engine-up continuation', () => {
   it('switches the engine to the build default: the configuration keeps it, the service folders go, and no failure is reported', async () => {
     const manager = globalThis.universe.accountManager;
-    expect(manager.getAccountServiceFolders('1').map((f: { id: string }) => f.id).sort()).toEqual(['1.2', '1.3']);
+    expect(
+      manager
+        .getAccountServiceFolders('1')
+        .map((f: { id: string }) => f.id)
+        .sort(),
+    ).toEqual(['1.2', '1.3']);
     expect(globalThis.universe.infra.getConfigData().serviceFolders).toBeUndefined();
 
     const ran = await continueAfterEngineUp({ waitedMs: 0, screenerRepairDue: false });

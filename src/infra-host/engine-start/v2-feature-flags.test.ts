@@ -70,8 +70,7 @@ describe('the body retention period', () => {
 });
 
 describe('the Ondex flags', () => {
-  const featureFlags = (record: Record<string, unknown>) =>
-    publishKeyValue(globalThis, { snapshot: async () => ({}), apply: async () => {} }, { default: { featureFlags: JSON.stringify(record) } });
+  const featureFlags = (record: Record<string, unknown>) => publishKeyValue(globalThis, { snapshot: async () => ({}), apply: async () => {} }, { default: { featureFlags: JSON.stringify(record) } });
 
   it('are handed over as the feature-flags record holds them at the time, and not while the engine is down', () => {
     engineUp();

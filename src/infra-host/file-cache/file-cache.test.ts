@@ -7,16 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { installHostGlobals } from '../host-globals/install-host-globals.ts';
-import {
-  CACHE_FOLDERS,
-  extractFileExtensionFromBase64String,
-  getEmailBody,
-  migrateCacheToFiles,
-  saveConfigFile,
-  saveEmailBody,
-  saveFile,
-  saveSystemFile,
-} from './file-cache.ts';
+import { CACHE_FOLDERS, extractFileExtensionFromBase64String, getEmailBody, migrateCacheToFiles, saveConfigFile, saveEmailBody, saveFile, saveSystemFile } from './file-cache.ts';
 
 let host: InProcessHost;
 let dataDir: string;

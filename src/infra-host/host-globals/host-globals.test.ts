@@ -6,8 +6,20 @@ import { installNativeHostGlobals, installWebHostGlobals, NATIVE_CONTENT_OPERATI
 import { patchTextDecoderEmptyFatal } from './text-decoder-patch.ts';
 
 const ALWAYS = [
-  'sessionCertIgnore', 'fileExists', 'blobUtil', 'pgpStorage', 'wsv', 'goTcpSocket', 'Buffer', 'Config', 'setNativeLogsDebug', 'setNativeLogsError', 'setNativeLogsNone',
-  'blob64Decode', 'blobReadFile', 'getOccurencesNative',
+  'sessionCertIgnore',
+  'fileExists',
+  'blobUtil',
+  'pgpStorage',
+  'wsv',
+  'goTcpSocket',
+  'Buffer',
+  'Config',
+  'setNativeLogsDebug',
+  'setNativeLogsError',
+  'setNativeLogsNone',
+  'blob64Decode',
+  'blobReadFile',
+  'getOccurencesNative',
 ];
 
 function recordingTarget() {

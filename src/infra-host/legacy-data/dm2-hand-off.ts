@@ -25,7 +25,8 @@ export async function handleDM2LocalMessages(encoded: string): Promise<void> {
     const e = error as { stack?: unknown; message?: unknown } | undefined;
     migLog(`handleDM2LocalMessages EXCEPTION: ${String(e?.stack ?? e?.message ?? error)}`);
     const sendLater = globalThis.sendAnalyticsHTTP;
-    if (typeof sendLater === 'function') sendLater({ level: 'error', event: DM2_MIGRATION_EVENT_TYPE.DM2_MIGRATION_IAL_EXCEPTION, message: 'Exception during db data save', error: String(e?.message ?? error) });
+    if (typeof sendLater === 'function')
+      sendLater({ level: 'error', event: DM2_MIGRATION_EVENT_TYPE.DM2_MIGRATION_IAL_EXCEPTION, message: 'Exception during db data save', error: String(e?.message ?? error) });
   }
 }
 

@@ -47,8 +47,13 @@ describe('the Outlook sign-in migration', () => {
     expect(globalThis.localStorage.getItem('account_data')).toBe(before);
   });
 
-  it('drops the redirect of the app\'s own Outlook registration with the account\'s problems, once', async () => {
-    const own = { ...imap('3', 'cat@outlook.com'), receiveConnInfo: {}, credentials: { oauth2: { clientId: OUTLOOK_OAUTH_CLIENT_ID, redirectUri: 'app://cb', refreshToken: 'r' } }, accountHasPermIssue: true };
+  it("drops the redirect of the app's own Outlook registration with the account's problems, once", async () => {
+    const own = {
+      ...imap('3', 'cat@outlook.com'),
+      receiveConnInfo: {},
+      credentials: { oauth2: { clientId: OUTLOOK_OAUTH_CLIENT_ID, redirectUri: 'app://cb', refreshToken: 'r' } },
+      accountHasPermIssue: true,
+    };
     await saveAccountsData(JSON.stringify([own, imap('4', 'cat@outlook.com')]));
     expect(await assureOutlookMigratedToOauth()).toBe(true);
     const after = await accounts();

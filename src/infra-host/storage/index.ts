@@ -1,11 +1,5 @@
 export { mmkvStorage, readStoredText } from './fast-store.ts';
-export {
-  createLocalStorageFacade,
-  installedLocalStorageFacade,
-  installLocalStorageFacade,
-  isPrivateKeyEntry,
-  PRIVATE_KEY_SUFFIX,
-} from './local-storage-facade.ts';
+export { createLocalStorageFacade, installedLocalStorageFacade, installLocalStorageFacade, isPrivateKeyEntry, PRIVATE_KEY_SUFFIX } from './local-storage-facade.ts';
 export type { FacadeHandle, LocalStorageFacade } from './local-storage-facade.ts';
 export { isKeychainLockedDeferral, KEYCHAIN_LOCKED_CODE } from './keychain-locked.ts';
 export { logDbError, wrapDatabase } from './sqlite-promise-wrapper.ts';

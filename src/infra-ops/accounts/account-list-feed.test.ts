@@ -46,7 +46,9 @@ describe('feeding the account list', () => {
 
   it('reads a view that was filled before at once', async () => {
     host.current = { accounts: view([{ id: '0' }]) };
-    await (await freshFeed())();
+    await (
+      await freshFeed()
+    )();
     expect(loads.count).toBe(1);
   });
 
@@ -59,7 +61,9 @@ describe('feeding the account list', () => {
     expect(loads.count).toBe(1);
 
     host.current = undefined;
-    await (await freshFeed())();
+    await (
+      await freshFeed()
+    )();
     expect(loads.count).toBe(2);
   });
 });

@@ -1,6 +1,15 @@
 // Account order and the stable account selectors.
 import { filterUserAccounts, orderAccountList } from './account-order.ts';
-import { sameAccountColors, sameAccountGeneralSettings, selectAccountColorSettings, selectAccountEmailsById, selectAccountGeneralSettings, selectOrderedAccounts, selectStableFolders, type AccountsState } from './account-selectors.ts';
+import {
+  sameAccountColors,
+  sameAccountGeneralSettings,
+  selectAccountColorSettings,
+  selectAccountEmailsById,
+  selectAccountGeneralSettings,
+  selectOrderedAccounts,
+  selectStableFolders,
+  type AccountsState,
+} from './account-selectors.ts';
 
 const unified = { id: 'unified' };
 const favorite = { id: 'favorite' };

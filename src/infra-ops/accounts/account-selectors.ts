@@ -22,7 +22,9 @@ export const selectOrderedAccounts = createSelector([(state: AccountsState) => s
 
 /** The account part of a row's account id (a row may carry a folder or message id), as text. */
 export function normalizeRowAccountId(accountId: unknown): string {
-  return String(accountId ?? '').trim().split('.')[0]!;
+  return String(accountId ?? '')
+    .trim()
+    .split('.')[0]!;
 }
 
 export const selectAccountEmailsById = createSelector([(state: AccountsState) => state.userList.accountList], (accounts) => {
@@ -33,7 +35,10 @@ export const selectAccountEmailsById = createSelector([(state: AccountsState) =>
 
 export const selectStableFolders = createSelector([(state: AccountsState) => state.userList.folders ?? []], (folders) => folders, { memoizeOptions: { resultEqualityCheck: deepEqual }, ...noChecks });
 
-export const selectStableSelectedFolder = createSelector([(state: AccountsState) => state.userList.selectedFolder ?? {}], (folder) => folder, { memoizeOptions: { resultEqualityCheck: deepEqual }, ...noChecks });
+export const selectStableSelectedFolder = createSelector([(state: AccountsState) => state.userList.selectedFolder ?? {}], (folder) => folder, {
+  memoizeOptions: { resultEqualityCheck: deepEqual },
+  ...noChecks,
+});
 
 /** Same object, or the same keys with the same `general.color` under each. */
 export function sameAccountColors(a: AccountSettingsMap | undefined, b: AccountSettingsMap | undefined): boolean {

@@ -185,7 +185,12 @@ describe('accounts kept in the app account data', () => {
     // file, and the certificate the user accepted for bob's server.
     const u = globalThis.universe;
     const messages = await storedIn(bobInbox);
-    await u.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body_bulk', accountId: ids.bob, messageIds: messages.slice(0, 100).map((m) => m.id), isUrgent: false });
+    await u.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_body_bulk',
+      accountId: ids.bob,
+      messageIds: messages.slice(0, 100).map((m) => m.id),
+      isUrgent: false,
+    });
     const withFiles = messages.filter((m) => m.attachments?.length);
     expect(withFiles).toHaveLength(BOB_COUNT / FILE_EVERY);
     for (const m of withFiles) {
@@ -194,7 +199,12 @@ describe('accounts kept in the app account data', () => {
     const savedFiles = (await storedIn(bobInbox)).flatMap((m) => (m.attachments ?? []).map((a: Rec) => a.localAddress)).filter(Boolean) as string[];
     expect(savedFiles).toHaveLength(withFiles.length);
     const picked = await keepPickedBytes(new TextEncoder().encode('the figures for later'), 'later.txt', 'text/plain');
-    const composition = (await infra().beginMessageComposition('', bobInbox, { command: 'blank' }, { to: ['carol@localhost'], subject: 'Send tomorrow', content: '<p>later</p>', isFullHtml: true })) as Rec;
+    const composition = (await infra().beginMessageComposition(
+      '',
+      bobInbox,
+      { command: 'blank' },
+      { to: ['carol@localhost'], subject: 'Send tomorrow', content: '<p>later</p>', isFullHtml: true },
+    )) as Rec;
     const draftId = String(composition.id);
     await infra().composeSaveDraft(draftId, true);
     void infra().getMessageListView(draftId.split('.').slice(0, 2).join('.'), 'draft-edit');

@@ -28,7 +28,6 @@ import {
 } from './accounts.ts';
 import { publishInfraProfile } from './profile.ts';
 
-
 const analytics: Record<string, unknown>[] = [];
 let userReg: { userRegistertion: ReturnType<typeof vi.fn>; addAccount: ReturnType<typeof vi.fn>; reportAddAccountIssue: ReturnType<typeof vi.fn>; device: Record<string, string> };
 const saved = { localStorage: globalThis.localStorage };
@@ -89,7 +88,7 @@ describe('the engine call of an addition', () => {
     globalThis.universe = undefined;
     const result = await addAccount({ emailAddress: 'a@x.org' }, 'other', undefined, false);
     expect(result.success).toBe(false);
-    expect(((result as { error: Error }).error).message).toBe(INFRA_NOT_AVAILABLE);
+    expect((result as { error: Error }).error.message).toBe(INFRA_NOT_AVAILABLE);
   });
 });
 
@@ -191,7 +190,11 @@ describe('user registration', () => {
 describe('re-authentication, port checks, changes and deletion', () => {
   it.each([
     [{ success: true, id: '2', emailAddress: 'a@x.org' }, { success: true, result: { id: '2', emailAddress: 'a@x.org' } }, 'ACCOUNT_AUTHENTICATED_EVENT'],
-    [{ success: false, error: 'bad-user-or-pass', id: '2', emailAddress: 'a@x.org' }, { success: false, err: [{ error: 'bad-user-or-pass', id: '2', emailAddress: 'a@x.org' }] }, 'AUTHENTICATE_ACCOUNT_ERROR_EVENT'],
+    [
+      { success: false, error: 'bad-user-or-pass', id: '2', emailAddress: 'a@x.org' },
+      { success: false, err: [{ error: 'bad-user-or-pass', id: '2', emailAddress: 'a@x.org' }] },
+      'AUTHENTICATE_ACCOUNT_ERROR_EVENT',
+    ],
   ])('authenticateAccount with the engine answer %j resolves %j', async (answer, expected, event) => {
     scriptedInfra({ authenticateAccount: () => answer });
     const { actions } = recordingStore();
@@ -207,24 +210,28 @@ describe('re-authentication, port checks, changes and deletion', () => {
     ['accepted', () => ({ success: true, id: '2', emailAddress: 'a@x.org' })],
     ['refused', () => ({ success: false, error: 'bad-user-or-pass', id: '2', emailAddress: 'a@x.org' })],
     ['failed', () => Promise.reject(new Error('socket closed'))],
-  ])('authenticateAccount keeps no copy of the password once the login ended (%s): a heap snapshot does not hold it', async (_outcome, answer) => {
-    // The password exists as a string only inside login(); the test keeps its bytes to search for.
-    const secret = Buffer.from(randomBytes(18).toString('base64url'), 'latin1');
-    const login = async () => {
-      const calls = scriptedInfra({ authenticateAccount: answer });
-      await authenticateAccount('2', { emailAddress: 'a@x.org', password: secret.toString('latin1') }, false, true);
-      calls.length = 0;
-    };
-    await login();
-    globalThis.universe = undefined;
-    // Taking a snapshot collects garbage first: what remains is what something still holds.
-    const file = writeHeapSnapshot(join(tmpdir(), `reauth-${process.pid}-${Date.now()}.heapsnapshot`));
-    try {
-      expect(readFileSync(file).includes(secret)).toBe(false);
-    } finally {
-      rmSync(file, { force: true });
-    }
-  }, 60_000);
+  ])(
+    'authenticateAccount keeps no copy of the password once the login ended (%s): a heap snapshot does not hold it',
+    async (_outcome, answer) => {
+      // The password exists as a string only inside login(); the test keeps its bytes to search for.
+      const secret = Buffer.from(randomBytes(18).toString('base64url'), 'latin1');
+      const login = async () => {
+        const calls = scriptedInfra({ authenticateAccount: answer });
+        await authenticateAccount('2', { emailAddress: 'a@x.org', password: secret.toString('latin1') }, false, true);
+        calls.length = 0;
+      };
+      await login();
+      globalThis.universe = undefined;
+      // Taking a snapshot collects garbage first: what remains is what something still holds.
+      const file = writeHeapSnapshot(join(tmpdir(), `reauth-${process.pid}-${Date.now()}.heapsnapshot`));
+      try {
+        expect(readFileSync(file).includes(secret)).toBe(false);
+      } finally {
+        rmSync(file, { force: true });
+      }
+    },
+    60_000,
+  );
 
   it('authenticateAccount while the engine is down answers the failure with the given id and address', async () => {
     globalThis.universe = undefined;
@@ -307,7 +314,18 @@ describe('terms of service', () => {
     globalThis.localStorage.setItem(CLIENT_SETTINGS, JSON.stringify(settings));
     globalThis.localStorage.setItem(USER_REG, JSON.stringify({ user_id: 'u1', device_id: 'd1' }));
     await expect(acceptTOS(true)).resolves.toEqual({ success: true, data: '101' });
-    expect(accept).toHaveBeenCalledWith({ uid: 'u1', device_id: 'd1', build: '77', brand: 'b', version: '1.2', d_type: 'android', tos_version: '', services_switch: true, filters_switch: false, push_switch_android: true });
+    expect(accept).toHaveBeenCalledWith({
+      uid: 'u1',
+      device_id: 'd1',
+      build: '77',
+      brand: 'b',
+      version: '1.2',
+      d_type: 'android',
+      tos_version: '',
+      services_switch: true,
+      filters_switch: false,
+      push_switch_android: true,
+    });
     expect([globalThis.localStorage.getItem(NEED_TOS_ACCEPT), globalThis.localStorage.getItem(TOS_ACCEPTED_NEW)]).toEqual(['false', 'true']);
   });
 
@@ -361,7 +379,6 @@ describe('add-account issue reports', () => {
     expect(globalThis.localStorage.getItem('autoconfigConfigurations')).not.toBeNull();
   });
 });
-
 
 describe('loading the account list from the engine', () => {
   it('puts the live accounts into the accounts slice, and records a failure when the engine is down', async () => {

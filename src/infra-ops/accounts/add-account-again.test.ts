@@ -35,7 +35,11 @@ describe('addAccountAgain', () => {
     const calls = scriptedInfra({
       createAccount: () =>
         attempt++ === 0
-          ? { success: false, error: 'certificate-error', server: { direction: 'incoming', protocol_type: 'imap', host: 'localhost', port: 993, certificate: { fingerprint256: FP, host: 'localhost', port: 993 } } }
+          ? {
+              success: false,
+              error: 'certificate-error',
+              server: { direction: 'incoming', protocol_type: 'imap', host: 'localhost', port: 993, certificate: { fingerprint256: FP, host: 'localhost', port: 993 } },
+            }
           : { success: true, account: { id: '4', emailAddress: 'me@x.org' } },
     });
     const failure = await ialAddAccount({ emailAddress: 'me@x.org', password: 'pw' }, 'other', settings(), false).catch((e: unknown) => e);

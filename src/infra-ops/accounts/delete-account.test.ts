@@ -18,7 +18,14 @@ function store() {
   const made = configureStore({
     reducer: combineReducers({ userList: userListSlice.reducer, clientSettingsSlice: clientSettingsSlice.reducer }),
     preloadedState: {
-      userList: { ...userListSlice.getInitialState(), accountList: [{ id: '1', emailAddress: 'a@x.org' }, { id: '2', emailAddress: 'B@x.org' }], selectedUserId: '2' },
+      userList: {
+        ...userListSlice.getInitialState(),
+        accountList: [
+          { id: '1', emailAddress: 'a@x.org' },
+          { id: '2', emailAddress: 'B@x.org' },
+        ],
+        selectedUserId: '2',
+      },
       clientSettingsSlice: { ...clientSettingsSlice.getInitialState(), accounts: { '1': { general: { color: 'red' } }, '2': { general: { color: 'blue' } } } },
     } as never,
     middleware: (d) => d({ serializableCheck: false }),
@@ -28,7 +35,10 @@ function store() {
 }
 
 function engine(deleted: boolean) {
-  let accounts: Rec[] = [{ id: '1', name: 'a@x.org' }, { id: '2', name: 'B@x.org' }];
+  let accounts: Rec[] = [
+    { id: '1', name: 'a@x.org' },
+    { id: '2', name: 'B@x.org' },
+  ];
   return scriptedInfra({
     deleteAccount: (id: string) => {
       if (!deleted) return { info: { accountId: id, success: false, err: 'busy' } };

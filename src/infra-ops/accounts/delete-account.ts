@@ -42,7 +42,13 @@ const userList = () => getStateIfCreated<{ userList?: UserListState }>()?.userLi
  * analytics record; `navigate` is called with the account opened next (absent when none is
  * left); `openNext` false leaves the lists as they are.
  */
-export async function doDeleteAccount(accountId: string, emailAddress?: string, reason = 'user', navigate?: (nextAccountId: string | undefined) => void, openNext = true): Promise<DeleteAccountResult> {
+export async function doDeleteAccount(
+  accountId: string,
+  emailAddress?: string,
+  reason = 'user',
+  navigate?: (nextAccountId: string | undefined) => void,
+  openNext = true,
+): Promise<DeleteAccountResult> {
   const id = String(accountId);
   const address = emailAddress ?? accountEmailById(id) ?? (coreBridge.maybeInfra() ? (coreBridge.getAccountById(id) as { name?: string } | undefined)?.name : undefined);
   const wasSelected = userList()?.selectedUserId === id;

@@ -35,4 +35,3 @@ export async function sendAddAccountIssueReport(body: string, supportAddress: st
     limit.cancel();
   }
 }
-

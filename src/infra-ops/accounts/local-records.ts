@@ -34,4 +34,3 @@ export function timeout<T>(ms: number, onTimeout: () => T): { promise: Promise<T
   });
   return { promise, cancel: () => timer !== undefined && clearTimeout(timer) };
 }
-

@@ -9,7 +9,10 @@ export interface Profile {
 }
 
 const waiters = new Map<string, Set<(profile: Profile) => void>>();
-const key = (email: string) => String(email ?? '').trim().toLowerCase();
+const key = (email: string) =>
+  String(email ?? '')
+    .trim()
+    .toLowerCase();
 
 /** The next profile reported for the address; never rejects. */
 export function waitForProfileFromInfraEvent(email: string): Promise<Profile> {

@@ -41,7 +41,12 @@ describe('saving the account data', () => {
 
   it('keeps the stored record of a marked account beside a new password record', async () => {
     secure.set(ACCOUNT_CREDENTIALS_KEY, JSON.stringify({ '2': { password: 'pw-two' }, '9': { password: 'gone' } }));
-    await saveAccountsData(JSON.stringify([{ id: '1', credentials: { password: 'pw-one' } }, { id: '2', credentials: SECURED_MARKER }]));
+    await saveAccountsData(
+      JSON.stringify([
+        { id: '1', credentials: { password: 'pw-one' } },
+        { id: '2', credentials: SECURED_MARKER },
+      ]),
+    );
     expect(credentials()).toEqual({ '1': { password: 'pw-one' }, '2': { password: 'pw-two' } });
     expect(local().map((a: { credentials: unknown }) => a.credentials)).toEqual([SECURED_MARKER, SECURED_MARKER]);
   });
@@ -55,7 +60,14 @@ describe('saving the account data', () => {
   it('keeps the previous account data when the secure store refuses the write', async () => {
     await saveAccountsData(JSON.stringify([{ id: '1', credentials: { password: 'old' } }]));
     failSecureWrite = true;
-    await expect(saveAccountsData(JSON.stringify([{ id: '1', credentials: { password: 'new' } }, { id: '2', credentials: { password: 'x' } }]))).rejects.toThrow('keystore locked');
+    await expect(
+      saveAccountsData(
+        JSON.stringify([
+          { id: '1', credentials: { password: 'new' } },
+          { id: '2', credentials: { password: 'x' } },
+        ]),
+      ),
+    ).rejects.toThrow('keystore locked');
     expect(local()).toEqual([{ id: '1', credentials: SECURED_MARKER }]);
   });
 
@@ -68,7 +80,12 @@ describe('saving the account data', () => {
 
 describe('reading the account data', () => {
   it('puts the credentials back, empty ones for a marked account whose entry is missing', async () => {
-    await saveAccountsData(JSON.stringify([{ id: '1', credentials: { password: 'pw-one' } }, { id: '2', credentials: { password: 'pw-two' } }]));
+    await saveAccountsData(
+      JSON.stringify([
+        { id: '1', credentials: { password: 'pw-one' } },
+        { id: '2', credentials: { password: 'pw-two' } },
+      ]),
+    );
     secure.set(ACCOUNT_CREDENTIALS_KEY, JSON.stringify({ '1': { password: 'pw-one' } }));
     expect(JSON.parse((await getAccountsData())!)).toEqual([
       { id: '1', credentials: { password: 'pw-one' } },

@@ -20,7 +20,8 @@ export class NoSecureStoreError extends Error {
   }
 }
 
-export const isSecuredMarker = (credentials: unknown): boolean => !!credentials && typeof credentials === 'object' && (credentials as { in?: unknown }).in === SECURED_MARKER.in && Object.keys(credentials).length === 1;
+export const isSecuredMarker = (credentials: unknown): boolean =>
+  !!credentials && typeof credentials === 'object' && (credentials as { in?: unknown }).in === SECURED_MARKER.in && Object.keys(credentials).length === 1;
 
 function localStorageOf(): Storage {
   const storage = globalThis.localStorage;

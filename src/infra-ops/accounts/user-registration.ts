@@ -25,7 +25,6 @@ function sendRegAnalytics(event: string, source: string): void {
   }
 }
 
-
 function scheduleRegRetry(): void {
   const interval = Number(globalThis.appInfo?.userRegInterval);
   setTimeout(() => void registerUserReg('retry'), interval > 0 ? interval : USER_REG_DEFAULT_INTERVAL_MS);
@@ -51,4 +50,3 @@ export async function registerUserReg(source: 'init' | 'addAccount' | 'retry' = 
     sendRegAnalytics(USER_REG_REGISTER_FAILED, source);
   }
 }
-

@@ -17,7 +17,10 @@ interface MembersState {
   appModeReducer?: { email?: { email?: string } };
 }
 
-type StartListening = (options: { actionCreator: typeof sagaAddRemoveMembersReceived; effect: (action: ReturnType<typeof sagaAddRemoveMembersReceived>, api: { getState(): unknown }) => void }) => unknown;
+type StartListening = (options: {
+  actionCreator: typeof sagaAddRemoveMembersReceived;
+  effect: (action: ReturnType<typeof sagaAddRemoveMembersReceived>, api: { getState(): unknown }) => void;
+}) => unknown;
 
 export function applyMembersChange(payload: MembersChange | undefined, state: MembersState | undefined): void {
   try {

@@ -53,12 +53,7 @@ function withinLimit(text: string): string {
 export function sanitizeAttachmentFileName(name?: string | null, fallback?: string): string {
   const safeFallback = () => (fallback && !ONLY_POINTS.test(fallback.trim()) ? fallback : undefined);
   if (!name) return safeFallback() ?? generateAttachmentFileName('');
-  let text = String(name)
-    .replace(/[\\/]/g, '_')
-    .replace(CONTROL, '')
-    .replace(DIRECTION_MARKS, '')
-    .replace(RESERVED, '-')
-    .trim();
+  let text = String(name).replace(/[\\/]/g, '_').replace(CONTROL, '').replace(DIRECTION_MARKS, '').replace(RESERVED, '-').trim();
   if (ONLY_POINTS.test(text)) text = '';
   if (text) text = withinLimit(text);
   return text || safeFallback() || generateAttachmentFileName(String(name));
@@ -82,6 +77,8 @@ export const attachmentUrlKey = (url: string): string => attachmentKey(String(ur
 export const NO_ACCOUNT_KEY = 'no-account';
 
 export function attachmentAccountKey(email?: string | null): string {
-  const address = String(email ?? '').trim().toLowerCase();
+  const address = String(email ?? '')
+    .trim()
+    .toLowerCase();
   return address ? attachmentKey(address) : NO_ACCOUNT_KEY;
 }

@@ -97,9 +97,25 @@ describe('opening remote attachments', () => {
   it('uses the cache of the only account, or of none when the choice is not clear', () => {
     recordingStore({ userList: { accountList: [{ id: '1', emailAddress: 'ann@x.org' }], selectedUserId: 'unified' } });
     expect(activeAccountEmail()).toBe('ann@x.org');
-    recordingStore({ userList: { accountList: [{ id: '1', emailAddress: 'ann@x.org' }, { id: '2', emailAddress: 'bo@x.org' }], selectedUserId: 'unified' } });
+    recordingStore({
+      userList: {
+        accountList: [
+          { id: '1', emailAddress: 'ann@x.org' },
+          { id: '2', emailAddress: 'bo@x.org' },
+        ],
+        selectedUserId: 'unified',
+      },
+    });
     expect(activeAccountEmail()).toBeUndefined();
-    recordingStore({ userList: { accountList: [{ id: '1', emailAddress: 'ann@x.org' }, { id: '2', emailAddress: 'bo@x.org' }], selectedUserId: '2' } });
+    recordingStore({
+      userList: {
+        accountList: [
+          { id: '1', emailAddress: 'ann@x.org' },
+          { id: '2', emailAddress: 'bo@x.org' },
+        ],
+        selectedUserId: '2',
+      },
+    });
     expect(activeAccountEmail()).toBe('bo@x.org');
   });
 });

@@ -84,7 +84,10 @@ export async function dropLegacyFlatCacheOnce(): Promise<void> {
     if (!(await files().exists(folder))) return;
     for (const entry of await files().list(folder)) {
       const path = `${folder}/${entry}`;
-      if (!(await files().stat(path)).isDirectory) await files().remove(path).catch(() => {});
+      if (!(await files().stat(path)).isDirectory)
+        await files()
+          .remove(path)
+          .catch(() => {});
     }
   } catch {
     // An old cache that stays only takes room.
@@ -114,10 +117,15 @@ function download(url: string, target: string): Promise<void> {
     request.followRedirect = true;
     request.onload = ({ target: answered }) => {
       if (answered.status < 200 || answered.status >= 300) {
-        files().remove(target).catch(() => {}).finally(() => reject(new AttachmentDownloadError(answered.status)));
+        files()
+          .remove(target)
+          .catch(() => {})
+          .finally(() => reject(new AttachmentDownloadError(answered.status)));
         return;
       }
-      files().writeFile(target, answered.response ?? new Uint8Array()).then(resolve, reject);
+      files()
+        .writeFile(target, answered.response ?? new Uint8Array())
+        .then(resolve, reject);
     };
     request.onerror = (error) => reject(error instanceof Error ? error : new AttachmentDownloadError(String((error as { code?: unknown })?.code ?? 'network')));
     request.ontimeout = () => reject(new AttachmentDownloadError('timeout'));

@@ -1,6 +1,15 @@
 // PDF viewing over a scripted native viewer module: the PDF test, the path form, the
 // availability asked once, and the outcome recorded for each attempt.
-import { addPdfMailActionListener, asPdfSurface, isNativePdfViewerAvailable, isPdfAttachment, normalizePdfPath, pdfMimeHint, resetNativePdfViewerAvailabilityCache, tryOpenPdfInViewer } from './pdf-viewer.ts';
+import {
+  addPdfMailActionListener,
+  asPdfSurface,
+  isNativePdfViewerAvailable,
+  isPdfAttachment,
+  normalizePdfPath,
+  pdfMimeHint,
+  resetNativePdfViewerAvailabilityCache,
+  tryOpenPdfInViewer,
+} from './pdf-viewer.ts';
 
 type Rec = Record<string, any>;
 const g = globalThis as { PdfViewer?: unknown };

@@ -77,7 +77,10 @@ export function isNativePdfViewerAvailable(): Promise<boolean> {
   if (!module) return Promise.resolve(false);
   availability ??= Promise.resolve()
     .then(() => module.isAvailable())
-    .then((answer) => answer === true, () => false);
+    .then(
+      (answer) => answer === true,
+      () => false,
+    );
   return availability;
 }
 

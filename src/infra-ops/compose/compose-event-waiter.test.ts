@@ -50,7 +50,17 @@ describe('the compose-event waiter', () => {
     expect(called(calls, 'downloadMessageAttachment')).toEqual([['1.2.3', 5000, ['a'], 'force']]);
     expect(called(calls, 'downloadMessageBodySync')).toEqual([['1.2.3'], ['1.2.3']]);
     expect(resolved).toBe(false);
-    notifyMessageListView({ convId: '1.2', items: [draft({ attachments: [{ relId: 'a', localAddress: 'attachments/a' }, { relId: 'b', localAddress: 'attachments/b' }] })] });
+    notifyMessageListView({
+      convId: '1.2',
+      items: [
+        draft({
+          attachments: [
+            { relId: 'a', localAddress: 'attachments/a' },
+            { relId: 'b', localAddress: 'attachments/b' },
+          ],
+        }),
+      ],
+    });
     await expect(waiting).resolves.toMatchObject({ attachments: [{ relId: 'a' }, { relId: 'b' }] });
   });
 
@@ -63,7 +73,12 @@ describe('the compose-event waiter', () => {
   });
 
   it.each([
-    ['the attachment download fails', { downloadMessageAttachment: () => Promise.reject({ messageId: '1.2.3', error: { type: 'UNKNOWN', message: 'gone' } }) }, draft({ attachments: [{ relId: 'a' }] }), { error: { message: 'gone' } }],
+    [
+      'the attachment download fails',
+      { downloadMessageAttachment: () => Promise.reject({ messageId: '1.2.3', error: { type: 'UNKNOWN', message: 'gone' } }) },
+      draft({ attachments: [{ relId: 'a' }] }),
+      { error: { message: 'gone' } },
+    ],
     ['the body download answers an error', { downloadMessageBodySync: () => ({ error: 'offline' }) }, draft({ bodyReps: [] }), 'offline'],
   ])('rejects when %s', async (_case, answers, row, reason) => {
     scriptedInfra(answers as never);
@@ -89,7 +104,16 @@ describe('downloading missing attachments', () => {
     files.add('attachments/kept');
     globalThis.nativeFiles = { exists: async (path: string) => (path === 'attachments/broken' ? Promise.reject(new Error('EIO')) : files.has(path)) } as never;
     const calls = scriptedInfra({ downloadMessageAttachment: () => ({ messageId: '1.2.3' }) });
-    const message: MessageRecord = { id: '1.2.3', _wireRep: { date: 7 }, attachments: [{ relId: 'none' }, { relId: 'gone', localAddress: 'attachments/gone' }, { relId: 'kept', localAddress: 'attachments/kept' }, { relId: 'broken', localAddress: 'attachments/broken' }] };
+    const message: MessageRecord = {
+      id: '1.2.3',
+      _wireRep: { date: 7 },
+      attachments: [
+        { relId: 'none' },
+        { relId: 'gone', localAddress: 'attachments/gone' },
+        { relId: 'kept', localAddress: 'attachments/kept' },
+        { relId: 'broken', localAddress: 'attachments/broken' },
+      ],
+    };
     await expect(downloadAllMessageAttachments(message)).resolves.toEqual({ success: true, result: { messageId: '1.2.3' } });
     expect(called(calls, 'downloadMessageAttachment')).toEqual([['1.2.3', 7, ['none', 'gone'], 'force']]);
   });

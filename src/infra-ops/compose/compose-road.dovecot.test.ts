@@ -29,7 +29,15 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 const wrap = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64').replace(/.{76}/g, '$&\r\n');
 const head = (id: string, subject: string, type: string) =>
-  [`From: Carol <carol@localhost>`, 'To: Alice <alice@localhost>', `Subject: ${subject}`, `Message-ID: <${id}>`, 'Date: Mon, 02 Mar 2026 10:00:00 +0000', 'MIME-Version: 1.0', `Content-Type: ${type}`].join('\r\n');
+  [
+    `From: Carol <carol@localhost>`,
+    'To: Alice <alice@localhost>',
+    `Subject: ${subject}`,
+    `Message-ID: <${id}>`,
+    'Date: Mon, 02 Mar 2026 10:00:00 +0000',
+    'MIME-Version: 1.0',
+    `Content-Type: ${type}`,
+  ].join('\r\n');
 
 const REPLY_ME = `${head('reply-me@localhost', 'Reply me', 'text/plain; charset=utf-8')}\r\n\r\nPlease answer.\r\n`;
 const WITH_BIG = [
@@ -55,7 +63,15 @@ const WITH_INLINE = [
   'Content-Type: text/html; charset=utf-8',
   '',
   '<p><img src="cid:one@x"><img src="cid:two@x"></p>',
-  ...['one', 'two'].flatMap((name) => ['--r1', 'Content-Type: image/png', 'Content-Transfer-Encoding: base64', `Content-ID: <${name}@x>`, `Content-Disposition: inline; filename="${name}.png"`, '', wrap(PNG)]),
+  ...['one', 'two'].flatMap((name) => [
+    '--r1',
+    'Content-Type: image/png',
+    'Content-Transfer-Encoding: base64',
+    `Content-ID: <${name}@x>`,
+    `Content-Disposition: inline; filename="${name}.png"`,
+    '',
+    wrap(PNG),
+  ]),
   '--r1--',
   '',
 ].join('\r\n');
@@ -84,9 +100,15 @@ const DRAFT_WITH_FILE = [
 let road: EngineRoad;
 
 beforeAll(async () => {
-  road = await startEngineRoad([{ id: '1', user: 'alice', displayName: 'Alice' }, { id: '2', user: 'bob', displayName: 'Bob' }], async (dovecot) => {
-    await deliverLmtp(dovecot, { to: 'alice', messages: [...generateMessages(20, { seed: 3 }).map((m) => m.raw), REPLY_ME, WITH_BIG, WITH_INLINE] });
-  });
+  road = await startEngineRoad(
+    [
+      { id: '1', user: 'alice', displayName: 'Alice' },
+      { id: '2', user: 'bob', displayName: 'Bob' },
+    ],
+    async (dovecot) => {
+      await deliverLmtp(dovecot, { to: 'alice', messages: [...generateMessages(20, { seed: 3 }).map((m) => m.raw), REPLY_ME, WITH_BIG, WITH_INLINE] });
+    },
+  );
   recordingStore();
   await road.boot();
   ial.openFolder('1.0', 50);
@@ -124,7 +146,13 @@ describe('quick sends on the engine', () => {
 
   it('replies from the second account alias: the draft moves there and leaves as that account', async () => {
     const messageId = await getGMA('alice@localhost', '<reply-me@localhost>');
-    const draftId = await ial.quicklySendReply({ accountId: '2', messageId, subject: 'Re: Reply me from Bob', html: '<p>Bob answers.</p>', alias: { emailAddress: 'bob@localhost', name: 'Bob Alias' } });
+    const draftId = await ial.quicklySendReply({
+      accountId: '2',
+      messageId,
+      subject: 'Re: Reply me from Bob',
+      html: '<p>Bob answers.</p>',
+      alias: { emailAddress: 'bob@localhost', name: 'Bob Alias' },
+    });
     expect(draftId).toMatch(/^2\./);
     const reply = await received('carol', 'Re: Reply me from Bob');
     expect(reply.from).toEqual({ name: 'Bob Alias', address: 'bob@localhost' });
@@ -133,14 +161,29 @@ describe('quick sends on the engine', () => {
 
   it.each([
     ['a new mail', 'Quick file', (file: Rec) => ial.quicklySendNewEmail({ accountId: '1', to: ['carol@localhost'], subject: 'Quick file', html: '<p>the list</p>', attachments: [file] })],
-    ['a reply', 'Re: Reply me, with the list', async (file: Rec) => ial.quicklySendReply({ accountId: '1', messageId: await getGMA('alice@localhost', '<reply-me@localhost>'), subject: 'Re: Reply me, with the list', html: '<p>the list, as asked</p>', attachments: [file] })],
-  ])('sends %s given files with the files', async (_what, subject, send) => {
-    const path = `attachments/picked/${subject.replace(/\W+/g, '-')}.txt`;
-    await globalThis.nativeFiles!.writeFile(path, new TextEncoder().encode(`files of ${subject}`));
-    await send({ name: 'list.txt', localAddress: path, type: 'text/plain', size: 999 });
-    const sent = await received('carol', subject);
-    expect(sent.attachments.map((a: Rec) => [a.filename, new TextDecoder().decode(a.content)])).toEqual([['list.txt', `files of ${subject}`]]);
-  }, 60_000);
+    [
+      'a reply',
+      'Re: Reply me, with the list',
+      async (file: Rec) =>
+        ial.quicklySendReply({
+          accountId: '1',
+          messageId: await getGMA('alice@localhost', '<reply-me@localhost>'),
+          subject: 'Re: Reply me, with the list',
+          html: '<p>the list, as asked</p>',
+          attachments: [file],
+        }),
+    ],
+  ])(
+    'sends %s given files with the files',
+    async (_what, subject, send) => {
+      const path = `attachments/picked/${subject.replace(/\W+/g, '-')}.txt`;
+      await globalThis.nativeFiles!.writeFile(path, new TextEncoder().encode(`files of ${subject}`));
+      await send({ name: 'list.txt', localAddress: path, type: 'text/plain', size: 999 });
+      const sent = await received('carol', subject);
+      expect(sent.attachments.map((a: Rec) => [a.filename, new TextDecoder().decode(a.content)])).toEqual([['list.txt', `files of ${subject}`]]);
+    },
+    60_000,
+  );
 
   it('refuses a quick send whose given file names no file, sending nothing', async () => {
     await expect(ial.quicklySendNewEmail({ accountId: '1', to: ['carol@localhost'], subject: 'Nameless file', attachments: [{ name: 'x.txt' }] })).rejects.toThrow(/attachment 0 names no file/);
@@ -163,7 +206,12 @@ describe('draft attachments on the engine', () => {
     await write('attachments/picked/first.txt', 'first file');
     await write('attachments/picked/second.txt', 'second file');
     await write('attachments/picked/third.txt', 'third file');
-    const composition = (await infra().beginMessageComposition('', '1.0', { command: 'blank' }, { to: ['carol@localhost'], subject: 'Edited attachments', content: '<p>three files, one gone</p>', isFullHtml: true })) as Rec;
+    const composition = (await infra().beginMessageComposition(
+      '',
+      '1.0',
+      { command: 'blank' },
+      { to: ['carol@localhost'], subject: 'Edited attachments', content: '<p>three files, one gone</p>', isFullHtml: true },
+    )) as Rec;
     const draftId = String(composition.id);
     await infra().composeSaveDraft(draftId, true);
     void infra().getMessageListView(draftId.split('.').slice(0, 2).join('.'), 'draft-edit');
@@ -171,10 +219,14 @@ describe('draft attachments on the engine', () => {
     expect(first.success && first.result.map((a) => a.name)).toEqual(['first.txt']);
     const relId = String(first.success && first.result[0]!.relId);
 
-    const edited = await editCompositionAttachments(draftId, [relId], [
-      { name: 'second.txt', localAddress: 'attachments/picked/second.txt', type: 'text/plain', sizeEstimate: 11 },
-      { name: 'third.txt', localAddress: 'attachments/picked/third.txt', type: 'text/plain', sizeEstimate: 10 },
-    ]);
+    const edited = await editCompositionAttachments(
+      draftId,
+      [relId],
+      [
+        { name: 'second.txt', localAddress: 'attachments/picked/second.txt', type: 'text/plain', sizeEstimate: 11 },
+        { name: 'third.txt', localAddress: 'attachments/picked/third.txt', type: 'text/plain', sizeEstimate: 10 },
+      ],
+    );
     expect(edited.success && edited.result.map((a) => a.name).sort()).toEqual(['second.txt', 'third.txt']);
 
     await expect(editCompositionAttachments(draftId, [], [{ name: 'gone.txt', localAddress: 'attachments/picked/gone.txt' }])).rejects.toBeInstanceOf(AttachmentFileMissingError);
@@ -194,11 +246,14 @@ describe('the compose-event waiter and the reader downloads on the engine', () =
     const drafts = (infra().getAccountById('1')?.folders?.getFirstFolderWithType?.('drafts') as Rec).id;
     ial.openFolder(drafts, 20);
     let convId = '';
-    await vi.waitFor(() => {
-      const row = listRows.rowsSnapshot('default').find((r) => r.subject === 'Stored draft');
-      expect(row).toBeDefined();
-      convId = String(row!.id);
-    }, { timeout: 30_000, interval: 100 });
+    await vi.waitFor(
+      () => {
+        const row = listRows.rowsSnapshot('default').find((r) => r.subject === 'Stored draft');
+        expect(row).toBeDefined();
+        convId = String(row!.id);
+      },
+      { timeout: 30_000, interval: 100 },
+    );
 
     // A draft synced from the server is not marked as one in its row, so it is asked for by id.
     const draftId = await getGMA('alice@localhost', '<stored-draft@localhost>');

@@ -28,7 +28,10 @@ function scriptedEngine(draftId = '1.5.9', overrides: Record<string, unknown> = 
 const actions: { type: string }[] = [];
 beforeEach(() => {
   actions.length = 0;
-  const store = configureStore({ reducer: (state = {}) => state, middleware: (m) => m().concat(() => (next: (a: unknown) => unknown) => (action: unknown) => (actions.push(action as never), next(action))) });
+  const store = configureStore({
+    reducer: (state = {}) => state,
+    middleware: (m) => m().concat(() => (next: (a: unknown) => unknown) => (action: unknown) => (actions.push(action as never), next(action))),
+  });
   setStore(store);
 });
 afterEach(() => {

@@ -6,7 +6,15 @@
 import { clearStoreForTests } from '../../services/store-access.ts';
 import { called, recordingStore, scriptedFiles, scriptedInfra } from '../test-support/scripted-engine.ts';
 import { notifyDraftMutated, notifyMessageListView } from './compose-waiters.ts';
-import { addCompositionAttachment, AttachmentFileMissingError, editCompositionAttachments, NoAttachmentAddedError, removeCompositionAttachment, REMOVE_ATTACHMENT, waitForAttachmentChange } from './draft-attachments.ts';
+import {
+  addCompositionAttachment,
+  AttachmentFileMissingError,
+  editCompositionAttachments,
+  NoAttachmentAddedError,
+  removeCompositionAttachment,
+  REMOVE_ATTACHMENT,
+  waitForAttachmentChange,
+} from './draft-attachments.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 let files: Set<string>;
@@ -59,8 +67,17 @@ describe('adding and removing attachments of an open draft', () => {
     expect(called(calls, 'addAttachment')).toEqual([['1.2.3', { name: 'a.txt', localAddress: 'attachments/picked/a.txt' }]]);
     notifyDraftMutated({ whatChanged: 'attachmentAdded' });
     view([{ relId: 'x', localAddress: 'attachments/old' }]);
-    view([{ relId: 'x', localAddress: 'attachments/old' }, { relId: 'y', localAddress: 'attachments/picked/a.txt' }]);
-    await expect(added).resolves.toEqual({ success: true, result: [{ relId: 'x', localAddress: 'attachments/old' }, { relId: 'y', localAddress: 'attachments/picked/a.txt' }] });
+    view([
+      { relId: 'x', localAddress: 'attachments/old' },
+      { relId: 'y', localAddress: 'attachments/picked/a.txt' },
+    ]);
+    await expect(added).resolves.toEqual({
+      success: true,
+      result: [
+        { relId: 'x', localAddress: 'attachments/old' },
+        { relId: 'y', localAddress: 'attachments/picked/a.txt' },
+      ],
+    });
   });
 
   it.each([
@@ -114,10 +131,19 @@ describe('editing the attachments of a draft', () => {
 
   it('removes in order, then adds together, and answers the longest resulting list', async () => {
     for (const path of ['attachments/b', 'attachments/c']) files.add(path);
-    const { order } = engineKeepingList([{ relId: 'r1', localAddress: 'attachments/a1' }, { relId: 'r2', localAddress: 'attachments/a2' }]);
+    const { order } = engineKeepingList([
+      { relId: 'r1', localAddress: 'attachments/a1' },
+      { relId: 'r2', localAddress: 'attachments/a2' },
+    ]);
     const edited = await editCompositionAttachments('1.2.3', ['r1', 'r2'], [{ localAddress: 'attachments/b' }, { localAddress: 'attachments/c' }]);
     expect(order).toEqual(['remove r1', 'remove r2', 'add attachments/b', 'add attachments/c']);
-    expect(edited).toEqual({ success: true, result: [{ relId: 'n0', localAddress: 'attachments/b' }, { relId: 'n1', localAddress: 'attachments/c' }] });
+    expect(edited).toEqual({
+      success: true,
+      result: [
+        { relId: 'n0', localAddress: 'attachments/b' },
+        { relId: 'n1', localAddress: 'attachments/c' },
+      ],
+    });
   });
 
   it('fails an edit that adds nothing, after its removals', async () => {

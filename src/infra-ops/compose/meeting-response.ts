@@ -17,9 +17,17 @@ export interface MeetingResponseRequest {
  * The engine takes the invitation message first and the account's address sixth: it finds the
  * account that answers by that address, so the address has to be there.
  */
-export async function sendMeetingResponse({ accountId, response, eventId, eventFolderId, doNotSendResponse, accountEmail }: MeetingResponseRequest): Promise<{ success: true; [key: string]: unknown }> {
+export async function sendMeetingResponse({
+  accountId,
+  response,
+  eventId,
+  eventFolderId,
+  doNotSendResponse,
+  accountEmail,
+}: MeetingResponseRequest): Promise<{ success: true; [key: string]: unknown }> {
   const address = accountEmail ?? accountEmailById(accountId) ?? (coreBridge.getAccountById(accountId) as { name?: string } | undefined)?.name;
-  const answer = (await coreBridge.sendMeetingResponse(eventId, response, false, false, undefined, address, eventId, eventFolderId, doNotSendResponse)) as { success?: unknown; error?: unknown } | undefined;
+  const answer = (await coreBridge.sendMeetingResponse(eventId, response, false, false, undefined, address, eventId, eventFolderId, doNotSendResponse)) as
+    { success?: unknown; error?: unknown } | undefined;
   if (answer?.success) return answer as { success: true };
   if (answer?.error instanceof Error) throw answer.error;
   throw new MeetingResponseError(answer?.error);

@@ -24,7 +24,9 @@ const inline = (relId: string, more: Record<string, unknown> = {}) => ({ relId, 
 describe('the body and inline images of the message being read', () => {
   it('starts one body download for two calls, then one download per inline image not yet saved', async () => {
     const { gate, open } = gated();
-    const calls = scriptedInfra({ downloadMessageBodySync: () => gate.then(() => ({ attachments: [inline('i1'), inline('i2'), inline('i3', { downloadState: 'saved' }), { relId: 'f', disposition: 'attachment' }] })) });
+    const calls = scriptedInfra({
+      downloadMessageBodySync: () => gate.then(() => ({ attachments: [inline('i1'), inline('i2'), inline('i3', { downloadState: 'saved' }), { relId: 'f', disposition: 'attachment' }] })),
+    });
     const message: MessageRecord = { id: '1.2.3', date: 9, bodyReps: [{ isDownloaded: false }] };
     const first = processMessageContentDownload(message, 'opt');
     const second = processMessageContentDownload(message, 'opt');
@@ -33,7 +35,10 @@ describe('the body and inline images of the message being read', () => {
     await Promise.all([first, second]);
     await settle();
     expect(called(calls, 'downloadMessageBodySync')).toEqual([['1.2.3', undefined, 'opt']]);
-    expect(called(calls, 'downloadMessageAttachment')).toEqual([['1.2.3', 9, ['i1'], 'force'], ['1.2.3', 9, ['i2'], 'force']]);
+    expect(called(calls, 'downloadMessageAttachment')).toEqual([
+      ['1.2.3', 9, ['i1'], 'force'],
+      ['1.2.3', 9, ['i2'], 'force'],
+    ]);
     expect(inFlightBodyDownload('1.2.3')).toBeUndefined();
     await processMessageContentDownload({ ...message, bodyReps: [{ isDownloaded: true }], attachments: [inline('i1')] });
     await settle();
@@ -72,7 +77,9 @@ describe('the content the compose editor starts from', () => {
 
   it('wraps the initial body with the promotion line, every division reading its own direction', () => {
     const fragment = composeBodyFragment('<b>x</b>', 'https://example.test/m');
-    expect(fragment).toBe('<meta charset="utf-8"><div id="compose-body-wrapper" dir="auto"><div dir="auto"><b>x</b></div><div dir="auto"><br></div><div id="tmjah_g_1299" dir="auto">Get <a href="https://example.test/m">Tavix for Mobile</a></div></div>');
+    expect(fragment).toBe(
+      '<meta charset="utf-8"><div id="compose-body-wrapper" dir="auto"><div dir="auto"><b>x</b></div><div dir="auto"><br></div><div id="tmjah_g_1299" dir="auto">Get <a href="https://example.test/m">Tavix for Mobile</a></div></div>',
+    );
   });
 
   it('counts an empty answer as an empty body', async () => {

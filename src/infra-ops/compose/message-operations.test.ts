@@ -10,7 +10,16 @@ afterEach(() => {
 
 describe('message text and assistant data', () => {
   it('gives the message text alone, or the thread up to it', async () => {
-    scriptedInfra({ getConversationByMessageId: () => ({ convId: '1.2', messages: [{ id: '1.2.1', fullText: 'first' }, { id: '1.2.2', fullText: 'second\n\n\n\nline' }, { id: '1.2.3', fullText: 'later' }] }) });
+    scriptedInfra({
+      getConversationByMessageId: () => ({
+        convId: '1.2',
+        messages: [
+          { id: '1.2.1', fullText: 'first' },
+          { id: '1.2.2', fullText: 'second\n\n\n\nline' },
+          { id: '1.2.3', fullText: 'later' },
+        ],
+      }),
+    });
     await expect(getMessageText('1.2.2')).resolves.toBe('second\n\n\n\nline');
     await expect(getMessageText('1.2.2', { includePreviousMessages: true, trimRowBreaks: true })).resolves.toBe('first\n\nsecond\n\nline');
     await expect(getMessageText('9.9.9')).resolves.toBe('');

@@ -83,7 +83,13 @@ export function decodeMailto(link: string): DecodedMailto {
     const name = decode(eq === -1 ? piece : piece.slice(0, eq)).toLowerCase();
     const value = eq === -1 ? '' : decode(piece.slice(eq + 1));
     if (!name) continue;
-    if (name === 'to') to.push(...value.split(',').map((a) => a.trim()).filter(Boolean));
+    if (name === 'to')
+      to.push(
+        ...value
+          .split(',')
+          .map((a) => a.trim())
+          .filter(Boolean),
+      );
     const list = fields.get(name) ?? [];
     list.push(value);
     fields.set(name, list);

@@ -20,7 +20,16 @@ let analytics: Rec[];
 beforeEach(() => {
   analytics = [];
   globalThis.sendAnalyticsHTTP = (payload) => void analytics.push(payload);
-  recordingStore({ userList: { accountList: [{ id: '1', emailAddress: 'me@x.org' }, { id: '2', emailAddress: 'two@x.org' }], selectedUserId: '2', selectedUser: { emailAddress: 'two@x.org' } } });
+  recordingStore({
+    userList: {
+      accountList: [
+        { id: '1', emailAddress: 'me@x.org' },
+        { id: '2', emailAddress: 'two@x.org' },
+      ],
+      selectedUserId: '2',
+      selectedUser: { emailAddress: 'two@x.org' },
+    },
+  });
 });
 afterEach(() => {
   clearStoreForTests();
@@ -80,7 +89,10 @@ describe('the sending identity', () => {
     const calls = engine();
     await quicklySendNewEmail({ accountId: '1', alias: { email: 'e@x.org' } });
     await quicklySendReply({ accountId: '1', messageId: '1.2.3', alias: { email: 'e@x.org' } });
-    expect(called(calls, 'changeDraftSender').map((args) => args.slice(2))).toEqual([['e@x.org', ''], ['', '']]);
+    expect(called(calls, 'changeDraftSender').map((args) => args.slice(2))).toEqual([
+      ['e@x.org', ''],
+      ['', ''],
+    ]);
   });
 
   it.each([

@@ -132,7 +132,19 @@ export async function quicklySaveSendDraft(request: QuickSendRequest): Promise<s
   const { draftId: given = '', accountId, toSend = true, localOnly = false } = request;
   const details = (draftId: string) => ({ draftId, accountId, toSend });
   log('quicklySaveSendDraft called', details(given));
-  let draftId = await begin('quicklySaveSendDraft', given, request, { command: given ? 'edit' : 'blank', requestData: request.requestData, lx_metadata: request.lx_metadata, extraNrmAnalyticsData: request.extraNrmAnalyticsData, sendAsLumivox: request.sendAsLumivox }, newMailContents(request));
+  let draftId = await begin(
+    'quicklySaveSendDraft',
+    given,
+    request,
+    {
+      command: given ? 'edit' : 'blank',
+      requestData: request.requestData,
+      lx_metadata: request.lx_metadata,
+      extraNrmAnalyticsData: request.extraNrmAnalyticsData,
+      sendAsLumivox: request.sendAsLumivox,
+    },
+    newMailContents(request),
+  );
   log('quicklySaveSendDraft after beginMessageComposition', details(draftId));
   draftId = await toAlias('quicklySaveSendDraft', draftId, request, true);
   log('quicklySaveSendDraft after changeDraftSender', details(draftId));
@@ -150,7 +162,13 @@ export async function quicklySaveSendDraft(request: QuickSendRequest): Promise<s
 export async function quicklySendNewEmail(request: QuickSendRequest): Promise<string> {
   const { accountId } = request;
   log('quicklySendNewEmail called', { accountId });
-  let draftId = await begin('quicklySendNewEmail', '', request, { command: 'blank', requestData: request.requestData, lx_metadata: request.lx_metadata, extraNrmAnalyticsData: request.extraNrmAnalyticsData }, newMailContents(request));
+  let draftId = await begin(
+    'quicklySendNewEmail',
+    '',
+    request,
+    { command: 'blank', requestData: request.requestData, lx_metadata: request.lx_metadata, extraNrmAnalyticsData: request.extraNrmAnalyticsData },
+    newMailContents(request),
+  );
   log('quicklySendNewEmail after beginMessageComposition', { accountId, draftId });
   draftId = await toAlias('quicklySendNewEmail', draftId, request, true);
   log('quicklySendNewEmail after changeDraftSender', { accountId, draftId });
@@ -163,7 +181,13 @@ export async function quicklySendNewEmail(request: QuickSendRequest): Promise<st
 export async function quicklySendReply(request: QuickSendRequest): Promise<string> {
   const { accountId, messageId = '', mode = 'all' } = request;
   log('quicklySendReply called', { accountId });
-  let draftId = await begin('quicklySendReply', messageId, request, { command: 'reply', mode, requestData: request.requestData, lx_metadata: request.lx_metadata, extraNrmAnalyticsData: request.extraNrmAnalyticsData }, answerContents(request, ['to', 'cc', 'bcc', 'subject']));
+  let draftId = await begin(
+    'quicklySendReply',
+    messageId,
+    request,
+    { command: 'reply', mode, requestData: request.requestData, lx_metadata: request.lx_metadata, extraNrmAnalyticsData: request.extraNrmAnalyticsData },
+    answerContents(request, ['to', 'cc', 'bcc', 'subject']),
+  );
   log('quicklySendReply after beginMessageComposition', { accountId, draftId });
   draftId = await toAlias('quicklySendReply', draftId, request, false);
   log('quicklySendReply after changeDraftSender', { accountId, draftId });

@@ -20,11 +20,16 @@ type Rec = Record<string, any>;
 
 function appStore(globalSettings: Rec = {}, accounts: Rec = {}) {
   const settings = (state = { globalSettings, accounts }, action: { type: string; payload?: Rec }) => (action.type === 'settings/edit' ? { ...state, ...action.payload } : state);
-  const store = configureStore({ reducer: combineReducers({ searchSlice: searchSlice.reducer, clientSettingsSlice: settings, spamRules: spamRulesSlice.reducer }), middleware: (d) => d({ serializableCheck: false }) });
+  const store = configureStore({
+    reducer: combineReducers({ searchSlice: searchSlice.reducer, clientSettingsSlice: settings, spamRules: spamRulesSlice.reducer }),
+    middleware: (d) => d({ serializableCheck: false }),
+  });
   setStore(store);
   return store;
 }
-const wrapperOf = (store: ReturnType<typeof appStore>) => ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+const wrapperOf =
+  (store: ReturnType<typeof appStore>) =>
+  ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
 
 afterEach(() => {
   globalThis.localStorage.clear();
@@ -37,9 +42,17 @@ describe('the conversation filter', () => {
     ['nothing set', {}, { peopleView: undefined }],
     ['a cluster setting "none"', { clusterSetting: 'none', peopleView: true }, { peopleView: true }],
     ['conversations switched off', { settingsEnableConversations: false }, { peopleView: undefined, disableConvs: true }],
-    ['conversations on, unread and flagged only, a cluster', { settingsEnableConversations: true, filterType: { unseen: true, flagged: true }, clusterSetting: 'all' }, { peopleView: undefined, disableConvs: false, unseen: true, flagged: true, cluster: 'all' }],
+    [
+      'conversations on, unread and flagged only, a cluster',
+      { settingsEnableConversations: true, filterType: { unseen: true, flagged: true }, clusterSetting: 'all' },
+      { peopleView: undefined, disableConvs: false, unseen: true, flagged: true, cluster: 'all' },
+    ],
     ['a setting that is no flag', { settingsEnableConversations: 'yes', filterType: { unseen: false, flagged: false } }, { peopleView: undefined }],
-    ['a search, which leaves the people split out', { peopleView: true, searchValue: '  quarterly report ', filterType: { unseen: true } }, { peopleView: false, search: 'quarterly report', unseen: true }],
+    [
+      'a search, which leaves the people split out',
+      { peopleView: true, searchValue: '  quarterly report ', filterType: { unseen: true } },
+      { peopleView: false, search: 'quarterly report', unseen: true },
+    ],
     ['a search of blanks only, which is none', { peopleView: true, searchValue: '   ' }, { peopleView: true }],
   ])('with %s', (_case, inputs, expected) => {
     expect(buildConvFilters(inputs)).toEqual(expected);

@@ -17,7 +17,10 @@ afterEach(() => {
 
 const settledState = async (promise: Promise<unknown>) => {
   let state = 'pending';
-  promise.then(() => (state = 'resolved'), () => (state = 'rejected'));
+  promise.then(
+    () => (state = 'resolved'),
+    () => (state = 'rejected'),
+  );
   await new Promise((resolve) => setTimeout(resolve, 0));
   return state;
 };

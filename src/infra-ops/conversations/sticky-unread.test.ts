@@ -5,9 +5,20 @@ const unreadOf = (items: { id?: string; isUnread?: unknown }[]) => items.map((it
 describe('sticky unread records', () => {
   it('keeps a row unread that was unread when first seen, until it is marked read', () => {
     let ctx = createStickyUnreadContext();
-    ({ ctx } = applyListView(ctx, [{ id: 'A', isUnread: true }, { id: 'B', isUnread: false }]));
-    const second = applyListView(ctx, [{ id: 'A', isUnread: false }, { id: 'B', isUnread: false }, { id: 'C', isUnread: true }]);
-    expect(unreadOf(second.items)).toEqual([['A', 1], ['B', false], ['C', 1]]);
+    ({ ctx } = applyListView(ctx, [
+      { id: 'A', isUnread: true },
+      { id: 'B', isUnread: false },
+    ]));
+    const second = applyListView(ctx, [
+      { id: 'A', isUnread: false },
+      { id: 'B', isUnread: false },
+      { id: 'C', isUnread: true },
+    ]);
+    expect(unreadOf(second.items)).toEqual([
+      ['A', 1],
+      ['B', false],
+      ['C', 1],
+    ]);
     const afterRead = applyListView(markRead(second.ctx, ['A']), [{ id: 'A', isUnread: false }]);
     expect(unreadOf(afterRead.items)).toEqual([['A', false]]);
   });
@@ -42,8 +53,14 @@ describe('sticky unread records', () => {
 describe('open modes and the flag', () => {
   it.each([
     ['1.2', { uiContextId: 'default', conversationId: '1.2' }],
-    [{ context: 'CLUSTER', convId: '1.3' }, { uiContextId: 'CLUSTER', conversationId: '1.3' }],
-    [{ convId: '1.3', selectedConversationId: '1.4' }, { uiContextId: 'default', conversationId: '1.4' }],
+    [
+      { context: 'CLUSTER', convId: '1.3' },
+      { uiContextId: 'CLUSTER', conversationId: '1.3' },
+    ],
+    [
+      { convId: '1.3', selectedConversationId: '1.4' },
+      { uiContextId: 'default', conversationId: '1.4' },
+    ],
     [undefined, { uiContextId: 'default', conversationId: '' }],
   ])('resolveOpenMode(%j) is %j', (request, mode) => {
     expect(resolveOpenMode(request)).toEqual(mode);
@@ -62,7 +79,11 @@ describe('open modes and the flag', () => {
     expect(isStickyUnreadEnabled()).toBe(false);
     g.store = { getState: () => ({ featureFlags: { stickyUnreadV2: true } }) };
     expect(isStickyUnreadEnabled()).toBe(true);
-    g.store = { getState: () => { throw new Error('x'); } };
+    g.store = {
+      getState: () => {
+        throw new Error('x');
+      },
+    };
     expect(isStickyUnreadEnabled()).toBe(false);
     delete g.store;
   });

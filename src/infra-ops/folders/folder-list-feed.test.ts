@@ -47,7 +47,14 @@ describe('following the folders of the accounts', () => {
     const before = getMailApiHost();
     const unified = view([{ id: 'unified.0', type: 'inbox' }]);
     const own = view([{ id: '3.0', type: 'inbox' }]);
-    setMailApiHost({ accounts: { items: [{ id: 'unified', folders: unified }, { id: '3', folders: own }] } } as never);
+    setMailApiHost({
+      accounts: {
+        items: [
+          { id: 'unified', folders: unified },
+          { id: '3', folders: own },
+        ],
+      },
+    } as never);
     try {
       followAccountFolders();
     } finally {

@@ -30,9 +30,28 @@ const VIEW_UPDATE = 'update!FolderListView';
 export const FOLDER_FEED_COALESCE_MS = 16;
 
 const FIELDS = [
-  'id', 'name', 'type', 'localType', 'path', 'serverPath', 'localizedPath', 'parentId', 'delim', 'depth',
-  'unreadMessages', 'localUnreadConversations', 'localMessageCount', 'jid', 'ondex', 'tma', 'serviceFolder',
-  'serviceClusterId', 'service', 'avatar', 'engineSaysUnselectable', 'temp',
+  'id',
+  'name',
+  'type',
+  'localType',
+  'path',
+  'serverPath',
+  'localizedPath',
+  'parentId',
+  'delim',
+  'depth',
+  'unreadMessages',
+  'localUnreadConversations',
+  'localMessageCount',
+  'jid',
+  'ondex',
+  'tma',
+  'serviceFolder',
+  'serviceClusterId',
+  'service',
+  'avatar',
+  'engineSaysUnselectable',
+  'temp',
 ] as const;
 
 const plainValue = (value: unknown) => (value === null || ['string', 'number', 'boolean'].includes(typeof value) ? value : undefined);
@@ -58,7 +77,13 @@ function follow(accountId: string, view: FoldersView): void {
   const read = () => {
     timer = undefined;
     dispatchIfCreated(
-      setAccountFolders({ accountId, folders: plainList(view.items), ondexFolders: plainList(view.ondexFolders), TMAFolders: plainList(view.TMAFolders), serviceFolders: plainList(view.serviceFolders) }),
+      setAccountFolders({
+        accountId,
+        folders: plainList(view.items),
+        ondexFolders: plainList(view.ondexFolders),
+        TMAFolders: plainList(view.TMAFolders),
+        serviceFolders: plainList(view.serviceFolders),
+      }),
     );
   };
   const onUpdate = () => {
@@ -72,7 +97,7 @@ function follow(accountId: string, view: FoldersView): void {
   if ((view.items?.length ?? 0) > 0) read();
 }
 
-const listedAccounts = (): ClientAccount[] => ((getMailApiHost() as { accounts?: { items?: ClientAccount[] } } | undefined)?.accounts?.items ?? []);
+const listedAccounts = (): ClientAccount[] => (getMailApiHost() as { accounts?: { items?: ClientAccount[] } } | undefined)?.accounts?.items ?? [];
 
 /**
  * Follows the folders view of every account the engine lists now, the unified account's

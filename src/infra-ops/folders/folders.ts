@@ -70,7 +70,12 @@ export async function toggleServiceFolders(on: boolean, accountId?: string): Pro
     await reopenMainList();
     return { success: true };
   } catch (error) {
-    sendHttpAnalytics({ level: 'error', event: 'service_folders_failed_event', message: 'service folders failed', extraData: { accountId, state: on, functional_area: 101, error: error instanceof Error ? error.message : String(error) } });
+    sendHttpAnalytics({
+      level: 'error',
+      event: 'service_folders_failed_event',
+      message: 'service folders failed',
+      extraData: { accountId, state: on, functional_area: 101, error: error instanceof Error ? error.message : String(error) },
+    });
     throw error;
   }
 }

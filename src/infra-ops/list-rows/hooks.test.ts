@@ -45,7 +45,10 @@ describe('list hooks', () => {
       seen.rows = useListRows(ctx);
       return createElement('div', null, createElement(Row, { id: 'a' }), createElement(Row, { id: 'b' }));
     }
-    listRows.apply({ ctx, version: 1, ids: ['a', 'b'] }, [{ id: 'a', subject: 'A' }, { id: 'b', subject: 'B' }]);
+    listRows.apply({ ctx, version: 1, ids: ['a', 'b'] }, [
+      { id: 'a', subject: 'A' },
+      { id: 'b', subject: 'B' },
+    ]);
     act(() => root.render(createElement(List)));
     expect(container.textContent).toBe('AB');
     const before = { ...renders };

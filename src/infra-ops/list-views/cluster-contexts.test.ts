@@ -2,7 +2,16 @@
 // filter the engine gets, and load more on the context's live list.
 import { clearStoreForTests } from '../../services/store-access.ts';
 import { called, memoryStorage, recordingStore, scriptedInfra } from '../test-support/scripted-engine.ts';
-import { buildClusterContextSpec, buildGroupContextSpec, CLUSTER_REACH_BACK_ANCHOR_MS, clusterOpenMembers, clusterReachBackMs, groupOpenMembers, loadMoreMessages, openClusterContext } from './cluster-contexts.ts';
+import {
+  buildClusterContextSpec,
+  buildGroupContextSpec,
+  CLUSTER_REACH_BACK_ANCHOR_MS,
+  clusterOpenMembers,
+  clusterReachBackMs,
+  groupOpenMembers,
+  loadMoreMessages,
+  openClusterContext,
+} from './cluster-contexts.ts';
 import { lmTrace, loadMoreTraceEnabled } from './load-more-trace.ts';
 
 const NOW = Date.UTC(2026, 2, 1);
@@ -50,7 +59,11 @@ describe('how far back a cluster walk reaches', () => {
 
 describe('the members of a cluster or group open', () => {
   it.each([
-    ['seeds with a repeat, blanks and the user', { membersSeed: [{ address: ' Ann@X.org ' }, { address: 'ann@x.org' }, { address: 'me@x.org', isYou: true }, { address: 'bo@x.org' }] }, ['ann@x.org', 'bo@x.org']],
+    [
+      'seeds with a repeat, blanks and the user',
+      { membersSeed: [{ address: ' Ann@X.org ' }, { address: 'ann@x.org' }, { address: 'me@x.org', isYou: true }, { address: 'bo@x.org' }] },
+      ['ann@x.org', 'bo@x.org'],
+    ],
     ['only the user among the seeds, with a contact', { membersSeed: [{ address: 'me@x.org', isYou: true }], contactEmail: ' C@x.org' }, ['c@x.org']],
     ['nothing', {}, undefined],
   ])('clusterOpenMembers of %s', (_case, route, expected) => {
@@ -70,7 +83,9 @@ describe('the cluster filter', () => {
   const wrapper = { cluster: 'all', services: false, disableConvs: false, teamFilter: '' };
 
   it('keeps only what is set: flags when true, a non-zero time-back, the group and its members', () => {
-    expect(buildClusterContextSpec({ clusterSetting: 'all', clusterId: 'c1', accountId: '1', unseen: false, timeback: 0, members: [] })).toEqual({ filter: { ...wrapper, clusterView: { accountId: '1', folderType: 'inbox', clusterId: 'c1' } } });
+    expect(buildClusterContextSpec({ clusterSetting: 'all', clusterId: 'c1', accountId: '1', unseen: false, timeback: 0, members: [] })).toEqual({
+      filter: { ...wrapper, clusterView: { accountId: '1', folderType: 'inbox', clusterId: 'c1' } },
+    });
     expect(buildClusterContextSpec({ clusterSetting: 'all', clusterId: 'c1', accountId: '1', unseen: true, flagged: true, timeback: 5, groupJid: 'g@x', members: ['a@x.org'] })).toEqual({
       filter: { ...wrapper, clusterView: { accountId: '1', folderType: 'inbox', clusterId: 'c1', unseen: true, flagged: true, timeback: 5, groupJid: 'g@x', groupMembers: ['a@x.org'] } },
     });

@@ -156,7 +156,10 @@ export interface GroupFolderCluster {
   accountId: string;
 }
 
-const accountOfRow = (row: { id: string; accountId?: unknown }): string => String(row.accountId ?? row.id).trim().split('.')[0]!;
+const accountOfRow = (row: { id: string; accountId?: unknown }): string =>
+  String(row.accountId ?? row.id)
+    .trim()
+    .split('.')[0]!;
 
 /**
  * The cluster that holds a group's folder, read from the rows the list-rows store holds: the

@@ -11,7 +11,8 @@ import { onConversationListView } from './waiters.ts';
 
 let n = 0;
 const freshCtx = () => `ctx-${++n}`;
-const engineRow = (id: string, version: number, extra: Record<string, unknown> = {}) => Object.freeze({ id, version, authors: Object.freeze([Object.freeze({ address: `${id}@x.org`, name: id })]), ...extra });
+const engineRow = (id: string, version: number, extra: Record<string, unknown> = {}) =>
+  Object.freeze({ id, version, authors: Object.freeze([Object.freeze({ address: `${id}@x.org`, name: id })]), ...extra });
 
 function payload(ctx: string, version: number, ids: string[], changedRows: ReturnType<typeof engineRow>[], extra: Partial<StorePayload> = {}): StorePayload {
   return Object.freeze({

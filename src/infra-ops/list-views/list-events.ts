@@ -211,10 +211,7 @@ function onLegacyEvent(event: LegacyEvent): void {
   legacyVersion.set(ctx, version);
   if (isWidgetContext(ctx)) storeWidgetItems(ctx, items, [], isNew);
   const metaSent = event.whatChanged?.tocMeta !== false;
-  listRows.apply(
-    { ctx, version, ids, changed: items.map((item) => String(ctx === 'FILES' ? item.fileItemId : item.id)), removed, tocMeta: metaSent ? event.tocMeta : undefined },
-    items as ListRow[],
-  );
+  listRows.apply({ ctx, version, ids, changed: items.map((item) => String(ctx === 'FILES' ? item.fileItemId : item.id)), removed, tocMeta: metaSent ? event.tocMeta : undefined }, items as ListRow[]);
   applyConversationView(ctx, event as ConversationListEvent);
   if (metaSent) {
     if (globalThis.appInfo?.optimizeConvListDispatch && event.tocMeta) {

@@ -71,14 +71,7 @@ interface ServiceFolder {
   clusterId?: unknown;
 }
 
-export function openFolder(
-  folderId: string,
-  count = 50,
-  spec?: FilterSpec,
-  uiContextId = 'default',
-  refresh = true,
-  selectedFolderId?: string,
-): Promise<ConversationListEvent> {
+export function openFolder(folderId: string, count = 50, spec?: FilterSpec, uiContextId = 'default', refresh = true, selectedFolderId?: string): Promise<ConversationListEvent> {
   initialOpened = true;
   const shouldRefresh = uiContextId === 'search' ? false : refresh;
   const accountId = String(folderId).split('.')[0]!;

@@ -1,7 +1,9 @@
 import { listRows, messageContext } from '../list-rows/index.ts';
 import { fetchAssistantConversation, parseAbMessage, setAssistantChannel } from './assistant-conversation.ts';
 
-const EML = ['From: Bot <bot@x.org>', 'To: Me <me@x.org>', 'Subject: Hello', 'Date: Fri, 02 Jan 2026 10:00:00 +0000', 'Message-ID: <m1@x.org>', 'Content-Type: text/plain', '', 'Body text'].join('\r\n');
+const EML = ['From: Bot <bot@x.org>', 'To: Me <me@x.org>', 'Subject: Hello', 'Date: Fri, 02 Jan 2026 10:00:00 +0000', 'Message-ID: <m1@x.org>', 'Content-Type: text/plain', '', 'Body text'].join(
+  '\r\n',
+);
 
 afterEach(() => setAssistantChannel(undefined));
 
@@ -19,7 +21,13 @@ describe('the assistant conversation fetch', () => {
 
   it.each([
     ['no answer', async () => undefined, 'No response received'],
-    ['a broken channel', async () => { throw new Error('socket closed'); }, 'socket closed'],
+    [
+      'a broken channel',
+      async () => {
+        throw new Error('socket closed');
+      },
+      'socket closed',
+    ],
   ])('rejects with a text on %s and leaves the pane empty', async (_, fetch, text) => {
     listRows.upsertRow(messageContext(), { id: 'stale' });
     setAssistantChannel({ fetchSelvoAIConvo: fetch as never });

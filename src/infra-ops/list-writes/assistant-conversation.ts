@@ -49,7 +49,10 @@ async function completeItem(item: Item, useSocketAttachments: boolean): Promise<
 }
 
 /** Rejects with a text: "Request aborted", "No response received", or what went wrong. */
-export async function fetchAssistantConversation(request: { convId: string; getSocketAttachments?: boolean; [key: string]: unknown }, signal?: AbortSignal): Promise<{ ids: unknown; conversation: unknown; avatars: Record<string, unknown>; convId: string }> {
+export async function fetchAssistantConversation(
+  request: { convId: string; getSocketAttachments?: boolean; [key: string]: unknown },
+  signal?: AbortSignal,
+): Promise<{ ids: unknown; conversation: unknown; avatars: Record<string, unknown>; convId: string }> {
   const mine = ++latestRequest;
   clearMessagePaneRows();
   if (signal?.aborted) throw 'Request aborted';

@@ -43,7 +43,10 @@ describe('incoming messages and comments', () => {
 
 describe('conversation updates', () => {
   it('an assistant update without a thread id that matches a row by thread moves it to the front', () => {
-    listRows.replaceContext('SELVOAI', [{ id: 's1', thread: 'a' }, { id: 's2', thread: 'b' }]);
+    listRows.replaceContext('SELVOAI', [
+      { id: 's1', thread: 'a' },
+      { id: 's2', thread: 'b' },
+    ]);
     updateConversationRow({ thread: 'b', snippet: 'moved' });
     expect(listRows.ids('SELVOAI')).toEqual(['s2', 's1']);
     expect(listRows.row('SELVOAI', 's2')).toMatchObject({ id: 's2', snippet: 'moved' });
@@ -71,7 +74,10 @@ describe('conversation updates', () => {
 
 describe('block-list verdicts and group mailbox rows', () => {
   it('does nothing without the block list, and keeps rows whose verdict is unchanged', () => {
-    listRows.replaceContext('default', [{ id: 'r1', accountId: '1', fromAddress: 'bad@x.org', isSpam: false }, { id: 'r2', accountId: '1', fromAddress: 'ok@x.org', isSpam: false }]);
+    listRows.replaceContext('default', [
+      { id: 'r1', accountId: '1', fromAddress: 'bad@x.org', isSpam: false },
+      { id: 'r2', accountId: '1', fromAddress: 'ok@x.org', isSpam: false },
+    ]);
     const kept = listRows.row('default', 'r2');
     applyRulesCacheToRows();
     expect(listRows.row('default', 'r1')!.isSpam).toBe(false);

@@ -174,4 +174,3 @@ export function removeConversationRow(ctx: string, id: string): void {
 export function setConversationMembersRow(ctx: string, id: string, members: unknown[]): void {
   listRows.updateRow(ctx, id, { members, conversationMemberData: members });
 }
-

@@ -71,8 +71,34 @@ describe('sender names and avatars', () => {
 
 describe('body downloads, spam rules, groups and in-network messages', () => {
   it.each([
-    ['the last real message is downloaded', { app: { tidbits: [{ id: 'm1', needsDownload: true }, { id: 'm2', needsDownload: false }, { id: 's', systemMessage: true, needsDownload: true }] } }, true, false],
-    ['a draft is skipped unless in-network', { app: { tidbits: [{ id: 'm1', needsDownload: true }, { id: 'd', isDraft: true, needsDownload: false }] }, bodyDownloading: ['m1'] }, false, true],
+    [
+      'the last real message is downloaded',
+      {
+        app: {
+          tidbits: [
+            { id: 'm1', needsDownload: true },
+            { id: 'm2', needsDownload: false },
+            { id: 's', systemMessage: true, needsDownload: true },
+          ],
+        },
+      },
+      true,
+      false,
+    ],
+    [
+      'a draft is skipped unless in-network',
+      {
+        app: {
+          tidbits: [
+            { id: 'm1', needsDownload: true },
+            { id: 'd', isDraft: true, needsDownload: false },
+          ],
+        },
+        bodyDownloading: ['m1'],
+      },
+      false,
+      true,
+    ],
     ['no messages listed, downloads pending', { bodyDownloading: ['x'], snippet: 'hi' }, true, true],
     ['no messages and no snippet', {}, false, false],
   ])('%s', (_, row, downloaded, downloading) => {
@@ -101,7 +127,13 @@ describe('body downloads, spam rules, groups and in-network messages', () => {
   it('allMessagesLumivox needs at least one sent message, all in-network', () => {
     expect(allMessagesLumivox([])).toBe(false);
     expect(allMessagesLumivox([{ id: 'd', isDraft: true, isLumivox: true }])).toBe(false);
-    expect(allMessagesLumivox([{ id: 'a', isLumivox: true }, { id: 'b', localType: 'ondex' }, { id: 'd', isDraft: true }])).toBe(true);
+    expect(
+      allMessagesLumivox([
+        { id: 'a', isLumivox: true },
+        { id: 'b', localType: 'ondex' },
+        { id: 'd', isDraft: true },
+      ]),
+    ).toBe(true);
     expect(allMessagesLumivox([{ id: 'a', isLumivox: true }, { id: 'b' }])).toBe(false);
   });
 

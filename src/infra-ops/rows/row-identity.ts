@@ -41,7 +41,9 @@ export function isSelfSentRow(row: ConversationRow, { accountAddress, inReceivin
   if (!inReceivingFolder || row.isGroup || String(row.conversationParticipants ?? '').includes('·')) return false;
   const self = normalizedAddress(accountAddress);
   if (!self) return false;
-  const entries = String(row.contactGroupId ?? '').split(',').map(normalizedAddress);
+  const entries = String(row.contactGroupId ?? '')
+    .split(',')
+    .map(normalizedAddress);
   if (entries.length !== 2 || !entries.includes(self)) return false;
   const authors = row.authors ?? [];
   return authors.length > 0 && authors.every((author) => normalizedAddress(author?.address) === self);
@@ -66,7 +68,12 @@ export function senderGroupLabel(row: ConversationRow, groupName?: string): stri
   if (!group) return undefined;
   const participants = String(row.conversationParticipants ?? '');
   const dot = participants.indexOf('·');
-  const lead = dot > 0 ? participants.slice(0, dot).trim() : (String(displayAuthor(row).name ?? '').trim().split(/\s+/)[0] ?? '');
+  const lead =
+    dot > 0
+      ? participants.slice(0, dot).trim()
+      : (String(displayAuthor(row).name ?? '')
+          .trim()
+          .split(/\s+/)[0] ?? '');
   return lead ? `${lead} · ${group}` : group;
 }
 
@@ -94,7 +101,13 @@ export function recipientsLabel(row: ConversationRow, toLabel = 'To:'): string |
   return names.length > 0 ? `${toLabel} ${names.join(', ')}` : undefined;
 }
 
-export function extractSenderDisplayData(row: ConversationRow, suffix = '', withServiceCategory = false, groupName?: string, fallbackName?: string): { fullName: string; mainName: string; suffix?: string } {
+export function extractSenderDisplayData(
+  row: ConversationRow,
+  suffix = '',
+  withServiceCategory = false,
+  groupName?: string,
+  fallbackName?: string,
+): { fullName: string; mainName: string; suffix?: string } {
   const fullName = extractSenderName(row, suffix, withServiceCategory, groupName, fallbackName);
   const dot = fullName.indexOf('·');
   if (row.verified && dot > 0) return { fullName, mainName: fullName.slice(0, dot).trim(), suffix: fullName.slice(dot).trim() };
@@ -103,7 +116,13 @@ export function extractSenderDisplayData(row: ConversationRow, suffix = '', with
 
 export function resolveRowAvatarIdentity(
   row: ConversationRow,
-  { group, forceSenderAvatar, accountAddress, contactName, selfSentRow }: { group?: { name?: string; id?: string }; forceSenderAvatar?: boolean; accountAddress?: string; contactName?: string; selfSentRow?: boolean } = {},
+  {
+    group,
+    forceSenderAvatar,
+    accountAddress,
+    contactName,
+    selfSentRow,
+  }: { group?: { name?: string; id?: string }; forceSenderAvatar?: boolean; accountAddress?: string; contactName?: string; selfSentRow?: boolean } = {},
 ): { name?: string; address: string } {
   if (row.isGroup && group && !forceSenderAvatar) return { name: group.name, address: group.id ?? '' };
   if (row.isGroup || row.conversationParticipants === 'You') {

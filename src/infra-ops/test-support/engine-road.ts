@@ -93,7 +93,10 @@ export async function startEngineRoad(accounts: RoadAccount[], seed: (dovecot: D
   let env = await startEngineHost(dir, { extraCaFiles: [pki.caCertPath] });
   const db = new MailDB({});
   await db.ready();
-  await db.dbSavesData('ACCOUNTS', accounts.map((account, i) => roadAccountDef(account, dovecot, postfix, 900 + i)));
+  await db.dbSavesData(
+    'ACCOUNTS',
+    accounts.map((account, i) => roadAccountDef(account, dovecot, postfix, 900 + i)),
+  );
   await db.dbSavesData('CONFIG', { nextAccountNum: Math.max(0, ...accounts.map((a) => Number(a.id))) + 1 });
   await db.close();
   registerAccountTasks('imap+smtp', async () => imapTaskList() as never);

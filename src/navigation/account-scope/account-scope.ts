@@ -47,7 +47,9 @@ export function resolveAccountScopeEmail(scopeId: string | null | undefined, acc
 }
 
 export function resolveAccountIdByEmail(email: unknown, accounts: readonly ScopeAccount[] | null | undefined): string | null {
-  const wanted = String(email ?? '').trim().toLowerCase();
+  const wanted = String(email ?? '')
+    .trim()
+    .toLowerCase();
   if (!wanted) return null;
   const account = (accounts ?? []).find((candidate) => idText(candidate?.id) !== undefined && String(candidate.emailAddress ?? '').toLowerCase() === wanted);
   return account ? String(account.id) : null;

@@ -17,8 +17,7 @@ export function contactsV2GroupPorts(client: Partial<ContactsClient> | undefined
   return {
     getGroupMembers: (accountId, groupId) => (typeof client?.getGroupMembers === 'function' ? client.getGroupMembers(accountId, groupId) : undefined),
     getGroupById: (accountId, groupId) => (typeof client?.repository?.getGroup === 'function' ? client.repository.getGroup(accountId, groupId) : undefined),
-    getGroupByConversationId: (accountId, conversationId) =>
-      typeof client?.getGroupByConversationId === 'function' ? client.getGroupByConversationId(accountId, conversationId) : undefined,
+    getGroupByConversationId: (accountId, conversationId) => (typeof client?.getGroupByConversationId === 'function' ? client.getGroupByConversationId(accountId, conversationId) : undefined),
   };
 }
 

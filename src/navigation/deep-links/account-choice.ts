@@ -34,7 +34,17 @@ export function resolveInitialFolderAccount({
 }
 
 /** A selected account (which may be "unified") wins; else the start-up choice, without a notification. */
-export function resolveDeepLinkAccountId({ selectedUserId, accountIds, launchOnStartup, lastAccountId }: { selectedUserId?: string; accountIds?: readonly string[]; launchOnStartup?: string; lastAccountId?: string }): string {
+export function resolveDeepLinkAccountId({
+  selectedUserId,
+  accountIds,
+  launchOnStartup,
+  lastAccountId,
+}: {
+  selectedUserId?: string;
+  accountIds?: readonly string[];
+  launchOnStartup?: string;
+  lastAccountId?: string;
+}): string {
   if (selectedUserId) return selectedUserId;
   const list = accountIds && accountIds.length > 0 ? accountIds : undefined;
   const kept = lastAccountId && (!list || list.includes(lastAccountId)) ? lastAccountId : undefined;

@@ -25,7 +25,11 @@ describe('mailto links', () => {
   });
 
   it('leaves out an empty subject and absent lists, and reads "to" fields and case-blind names', () => {
-    expect(mailtoComposePayload('mailto:?subject=&to=z@x.test&CC=y@x.test,w@x.test')).toEqual({ iframeContent: '', to: [{ address: 'z@x.test' }], cc: [{ address: 'y@x.test' }, { address: 'w@x.test' }] });
+    expect(mailtoComposePayload('mailto:?subject=&to=z@x.test&CC=y@x.test,w@x.test')).toEqual({
+      iframeContent: '',
+      to: [{ address: 'z@x.test' }],
+      cc: [{ address: 'y@x.test' }, { address: 'w@x.test' }],
+    });
     expect(mailtoComposePayload('mailto:a@x.test')).toEqual({ iframeContent: '', to: [{ address: 'a@x.test' }] });
   });
 
@@ -54,7 +58,13 @@ describe('widget links', () => {
     expect(mailtoComposePayload(decodeWidgetUrl(LINK))).toEqual(mailtoComposePayload(LINK));
   });
 
-  it.each([['not json', null], ['{"u":1}', null], ['{"url":""}', null], ['{"url":"mailto:a@x"}', 'mailto:a@x'], [7, null]])('payload %j carries %j', (payload, url) => {
+  it.each([
+    ['not json', null],
+    ['{"u":1}', null],
+    ['{"url":""}', null],
+    ['{"url":"mailto:a@x"}', 'mailto:a@x'],
+    [7, null],
+  ])('payload %j carries %j', (payload, url) => {
     expect(widgetPayloadUrl(payload)).toBe(url);
   });
 });

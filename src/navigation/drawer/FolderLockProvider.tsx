@@ -13,7 +13,11 @@ import './drawer-texts.ts';
 export function promptPinForFolderLock(): void {
   alert(t('folder_lock_set_pin_first'), t('folder_lock_set_pin_message'), [
     { text: t('cancel'), style: 'cancel' },
-    { text: t('ok_action'), isPositive: true, onPress: () => navigationRef.isReady() && navigationRef.navigate('CreatePasscodeScreen', { settingToEnable: 'folder_lock_enabled', fromPinNotEnabled: true }) },
+    {
+      text: t('ok_action'),
+      isPositive: true,
+      onPress: () => navigationRef.isReady() && navigationRef.navigate('CreatePasscodeScreen', { settingToEnable: 'folder_lock_enabled', fromPinNotEnabled: true }),
+    },
   ]);
 }
 

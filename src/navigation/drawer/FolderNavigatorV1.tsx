@@ -85,7 +85,15 @@ const countOf = (folder: DrawerFolder): number | undefined => {
   return typeof count === 'number' ? count : undefined;
 };
 
-export function FolderNavigatorV1({ isMoveAction = false, disableAddButton = false, accountId: forAccount, onPickFolder, excludedTypes, filterText, testID = 'folder-navigator' }: FolderNavigatorProps) {
+export function FolderNavigatorV1({
+  isMoveAction = false,
+  disableAddButton = false,
+  accountId: forAccount,
+  onPickFolder,
+  excludedTypes,
+  filterText,
+  testID = 'folder-navigator',
+}: FolderNavigatorProps) {
   const { styles, activeThemeValue: colors } = useGlobalStyles(folderNavigatorStyles);
   const dispatch = useAppDispatch();
   const lock = useLockScreenContext();
@@ -98,7 +106,9 @@ export function FolderNavigatorV1({ isMoveAction = false, disableAddButton = fal
   const serviceFolders = useAppSelector((state) => state.userList.serviceFoldersPerAccount[accountId]);
   const selectedFolderId = useAppSelector((state) => state.userList.selectedFolderId);
   const email = useAppSelector((state) => state.userList.accountList.find((account) => account.id === accountId)?.emailAddress);
-  const lockedFolders = useAppSelector((state) => (state.clientSettingsSlice.accounts?.[accountId] as { lockedFolders?: Record<string, { isLocked?: boolean; isHidden?: boolean }> } | undefined)?.lockedFolders);
+  const lockedFolders = useAppSelector(
+    (state) => (state.clientSettingsSlice.accounts?.[accountId] as { lockedFolders?: Record<string, { isLocked?: boolean; isHidden?: boolean }> } | undefined)?.lockedFolders,
+  );
   const advancedCompose = useAppSelector((state) => state.clientSettingsSlice.globalSettings?.enable_advanced_compose === true);
   const expanded = useSyncExternalStore(subscribeState, readSections, readSections);
   const collapsed = useSyncExternalStore(subscribeState, readCollapsed, readCollapsed);
@@ -111,7 +121,9 @@ export function FolderNavigatorV1({ isMoveAction = false, disableAddButton = fal
   const listed = useCallback(
     (list: readonly DrawerFolder[]) =>
       keepMatching(
-        list.filter((folder) => !NEVER_LISTED.has(String(folder.type)) && (advancedCompose || folder.type !== 'hidden_conversations') && !(folder.type === 'outbox' && !(Number(folder.localMessageCount) > 0))),
+        list.filter(
+          (folder) => !NEVER_LISTED.has(String(folder.type)) && (advancedCompose || folder.type !== 'hidden_conversations') && !(folder.type === 'outbox' && !(Number(folder.localMessageCount) > 0)),
+        ),
         (folder) => {
           if (excludedTypes?.has(String(folder.type))) return false;
           if (!isMoveAction && !revealed && lockStates.get(folder.id)?.isHidden) return false;
@@ -239,7 +251,13 @@ export function FolderNavigatorV1({ isMoveAction = false, disableAddButton = fal
           testID: 'folder-row',
           cancelLabel: t('cancel'),
           options: folderRowMenu(
-            { id: folder.id, name: String(folder.name ?? ''), shownName: renderFolderName(drawerFolder.name, drawerFolder.type, drawerFolder.path), slashPath, isLocked: locks.get(folder.id)?.isLocked === true },
+            {
+              id: folder.id,
+              name: String(folder.name ?? ''),
+              shownName: renderFolderName(drawerFolder.name, drawerFolder.type, drawerFolder.path),
+              slashPath,
+              isLocked: locks.get(folder.id)?.isLocked === true,
+            },
             kind,
             {
               lockFeature: feature,
@@ -333,7 +351,13 @@ function SectionHeader({ section, first, styles, colors }: { section: DrawerSect
     >
       <View style={styles.expanded}>
         {section.onToggle ? (
-          <Press onPress={section.onToggle} accessibilityRole="button" accessibilityState={{ expanded: section.expanded }} testID={`folder-section-toggle-${section.key}`} style={styles.nestedFolderContainer}>
+          <Press
+            onPress={section.onToggle}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: section.expanded }}
+            testID={`folder-section-toggle-${section.key}`}
+            style={styles.nestedFolderContainer}
+          >
             <Text style={styles.groupTitle} numberOfLines={1}>
               {section.title}
             </Text>

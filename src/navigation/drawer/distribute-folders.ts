@@ -5,7 +5,19 @@ import { buildFolderTree, type DrawerFolder } from './folder-tree.ts';
 
 /** The special folder types, in the order the main section lists them. */
 export const SPECIAL_FOLDER_TYPES: readonly string[] = Object.freeze([
-  'inbox', 'starred', 'important', 'email_requests', 'drafts', 'outbox', 'sent', 'smart_sent', 'archive', 'junk', 'trash', 'hidden_conversations', 'audio_recordings',
+  'inbox',
+  'starred',
+  'important',
+  'email_requests',
+  'drafts',
+  'outbox',
+  'sent',
+  'smart_sent',
+  'archive',
+  'junk',
+  'trash',
+  'hidden_conversations',
+  'audio_recordings',
 ]);
 const RANK = new Map(SPECIAL_FOLDER_TYPES.map((type, i) => [type, i]));
 

@@ -10,7 +10,11 @@ import './drawer-texts.ts';
 
 const stored = new Map<string, string>();
 beforeAll(() => {
-  (globalThis as { localStorage?: unknown }).localStorage = { getItem: (k: string) => stored.get(k) ?? null, setItem: (k: string, v: string) => void stored.set(k, v), removeItem: (k: string) => void stored.delete(k) };
+  (globalThis as { localStorage?: unknown }).localStorage = {
+    getItem: (k: string) => stored.get(k) ?? null,
+    setItem: (k: string, v: string) => void stored.set(k, v),
+    removeItem: (k: string) => void stored.delete(k),
+  };
 });
 afterAll(() => void delete (globalThis as { localStorage?: unknown }).localStorage);
 beforeEach(() => stored.clear());
@@ -87,10 +91,22 @@ describe('the drawer sections', () => {
     ['an account with every feature', {}, ['main', 'locked', 'group_mail', 'my_folders', 'team_mailboxes']],
     ['the unified scope', { selectedUserId: 'unified' }, ['main', 'locked', 'team_mailboxes']],
     ['the move sheet', { isMoveAction: true }, ['main', 'my_folders', 'team_mailboxes']],
-    ['nested special folders, no own folders, no add button', { flags: { lockFeature: false, ondexGroups: false, nestedSpecialFolders: true, teamMailboxes: false, serviceFoldersOn: false }, userFolders: [], disableAddButton: true }, ['main']],
-    ['nested special folders off and no own folders', { flags: { lockFeature: false, ondexGroups: false, nestedSpecialFolders: false, teamMailboxes: false, serviceFoldersOn: false }, userFolders: [], disableAddButton: true }, ['main', 'my_folders']],
+    [
+      'nested special folders, no own folders, no add button',
+      { flags: { lockFeature: false, ondexGroups: false, nestedSpecialFolders: true, teamMailboxes: false, serviceFoldersOn: false }, userFolders: [], disableAddButton: true },
+      ['main'],
+    ],
+    [
+      'nested special folders off and no own folders',
+      { flags: { lockFeature: false, ondexGroups: false, nestedSpecialFolders: false, teamMailboxes: false, serviceFoldersOn: false }, userFolders: [], disableAddButton: true },
+      ['main', 'my_folders'],
+    ],
     ['service folders with the engine switch on', { serviceFolders: [{ id: '1.s', type: 'service' }] }, ['main', 'locked', 'group_mail', 'my_folders', 'team_mailboxes', 'service_folders']],
-    ['service folders with the engine switch off', { serviceFolders: [{ id: '1.s' }], flags: { lockFeature: false, ondexGroups: false, nestedSpecialFolders: false, teamMailboxes: false, serviceFoldersOn: false } }, ['main', 'my_folders']],
+    [
+      'service folders with the engine switch off',
+      { serviceFolders: [{ id: '1.s' }], flags: { lockFeature: false, ondexGroups: false, nestedSpecialFolders: false, teamMailboxes: false, serviceFoldersOn: false } },
+      ['main', 'my_folders'],
+    ],
   ])('for %s are %j', (_case, over, expected) => {
     expect(keys(over)).toEqual(expected);
   });
@@ -107,7 +123,16 @@ describe('the drawer sections', () => {
     const sections = buildDrawerSections(inputs({ flags: { lockFeature: false, ondexGroups: false, nestedSpecialFolders: false, teamMailboxes: false, serviceFoldersOn: false } }));
     const collapsed = flattenFolderTree(sections, { expandedIds: new Set() });
     expect(collapsed.map((r) => (r.kind === 'folder' ? `${r.folder.id}@${r.depth}` : r.kind))).toEqual([
-      'header', '1.0@0', '1.6@0', '1.2@0', '1.7@0', '1.1@0', 'separator', 'header', '1.8@1', '1.3@1',
+      'header',
+      '1.0@0',
+      '1.6@0',
+      '1.2@0',
+      '1.7@0',
+      '1.1@0',
+      'separator',
+      'header',
+      '1.8@1',
+      '1.3@1',
     ]);
     const open = flattenFolderTree(sections, { expandedIds: new Set(['1.3', '1.4']) });
     const tree = open.filter((r) => r.kind === 'folder' && r.section === 'my_folders').map((r) => (r.kind === 'folder' ? [r.folder.id, r.depth, r.isLastChild, r.ancestorLines] : []));
@@ -155,7 +180,11 @@ describe('names of special folders', () => {
 });
 
 describe("the Kestrio drawer's list", () => {
-  const folders = [{ id: '1.0', type: 'inbox' }, { id: '1.1', type: 'smart_sent' }, { id: '1.2', type: 'hidden_conversations' }];
+  const folders = [
+    { id: '1.0', type: 'inbox' },
+    { id: '1.1', type: 'smart_sent' },
+    { id: '1.2', type: 'hidden_conversations' },
+  ];
   it.each<[string, Parameters<typeof kestrioFolderList>, string[]]>([
     ['no account', [folders, undefined, true, false], []],
     ['the folders, without smart sent and, without advanced compose, hidden conversations', [folders, undefined, false, true], ['1.0']],

@@ -67,7 +67,16 @@ export function buildDrawerSections(input: SectionInputs): DrawerSection[] {
   const own = [...input.userFolders, ...input.missingFolders];
   const showAdd = !input.disableAddButton && !unified;
   if (!unified && (!flags.nestedSpecialFolders || own.length > 0 || showAdd)) {
-    sections.push({ key: 'my_folders', title: t('my_folders'), expanded: expanded.my_folders, onToggle: () => toggle('my_folders'), showAddButton: showAdd, onAdd: input.onAddFolder, folders: own, nestAll: true });
+    sections.push({
+      key: 'my_folders',
+      title: t('my_folders'),
+      expanded: expanded.my_folders,
+      onToggle: () => toggle('my_folders'),
+      showAddButton: showAdd,
+      onAdd: input.onAddFolder,
+      folders: own,
+      nestAll: true,
+    });
   }
   if (flags.teamMailboxes) {
     sections.push({ key: 'team_mailboxes', title: t('team_mailboxes'), expanded: expanded.team_mailboxes, onToggle: () => toggle('team_mailboxes'), folders: input.TMAFolders ?? [], nestAll: true });
@@ -115,7 +124,17 @@ export function flattenFolderTree(sections: readonly DrawerSection[], { expanded
       const add = (folder: DrawerFolder, depth: number, lines: readonly boolean[], last: boolean) => {
         const children = folder.children ?? [];
         const open = children.length > 0 && expandedIds.has(folder.id);
-        rows.push({ kind: 'folder', key: `${section.key}:${folder.id}`, section: section.key, folder, depth, isLastChild: last, ancestorLines: lines, hasChildren: children.length > 0, isSubtreeExpanded: open });
+        rows.push({
+          kind: 'folder',
+          key: `${section.key}:${folder.id}`,
+          section: section.key,
+          folder,
+          depth,
+          isLastChild: last,
+          ancestorLines: lines,
+          hasChildren: children.length > 0,
+          isSubtreeExpanded: open,
+        });
         if (!open) return;
         const below = [...lines, !last];
         children.forEach((child, i) => add(child, depth + 1, below, i === children.length - 1));

@@ -117,11 +117,11 @@ describe('renaming a folder', () => {
 
 describe('which folders may be deleted', () => {
   it.each([
-    ['the selected account\'s inbox', '1.0', false],
+    ["the selected account's inbox", '1.0', false],
     ['a folder the user made', '1.3', true],
-    ['a second account\'s inbox while the first is selected', '2.0', false],
-    ['a second account\'s trash', '2.1', false],
-    ['a second account\'s own folder', '2.4', true],
+    ["a second account's inbox while the first is selected", '2.0', false],
+    ["a second account's trash", '2.1', false],
+    ["a second account's own folder", '2.4', true],
     ['a folder of an account without a folder list', '7.1', false],
   ])('%s: %s', (_case, folderId, can) => {
     expect(canDeleteFolder(folderId)).toBe(can);

@@ -47,7 +47,11 @@ export function folderRowMenu(folder: RowMenuFolder, kind: RowMenuKind, context:
   if (kind === 'folder') {
     entries.push({ id: 'rename', label: t('rename_folder'), onPress: () => askForFolderName(t('rename_folder'), folder.name, t('save_action'), (name) => void renameFolder(folder.id, name)) });
   }
-  entries.push({ id: 'export', label: t('export_folder_as_mbox'), onPress: () => void exportFolderAsMboxFromRow(accountIdOfFolder(folder.id), folder.id, folder.shownName, { dispatch: context.dispatch }) });
+  entries.push({
+    id: 'export',
+    label: t('export_folder_as_mbox'),
+    onPress: () => void exportFolderAsMboxFromRow(accountIdOfFolder(folder.id), folder.id, folder.shownName, { dispatch: context.dispatch }),
+  });
   if (context.lockFeature) {
     if (folder.isLocked) entries.push({ id: 'unlock', label: t('unlock_folder'), onPress: () => void applyLockChoice('default', folder.id, true, context) });
     else {

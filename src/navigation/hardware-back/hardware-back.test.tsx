@@ -75,7 +75,7 @@ describe('a card registry', () => {
   });
 });
 
-describe('the back key on the shell\'s card and on routes', () => {
+describe("the back key on the shell's card and on routes", () => {
   const Stack = createTestStack();
   const answers: { name: string; answer: () => boolean }[] = [];
   const asked: string[] = [];
@@ -116,7 +116,16 @@ describe('the back key on the shell\'s card and on routes', () => {
   it('closes the card only when its interceptors, asked newest first, all answer false', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const older = { value: true };
-    answers.push({ name: 'older', answer: () => older.value }, { name: 'newer', answer: () => false }, { name: 'throws', answer: () => { throw new Error('x'); } });
+    answers.push(
+      { name: 'older', answer: () => older.value },
+      { name: 'newer', answer: () => false },
+      {
+        name: 'throws',
+        answer: () => {
+          throw new Error('x');
+        },
+      },
+    );
     mount();
     act(() => navigationRef.navigate('AppSettings'));
     escape();

@@ -46,8 +46,16 @@ describe('after deleting a conversation', () => {
 });
 
 describe('after deleting a message', () => {
-  it('moves to the next conversation\'s message with list paging and no overview beneath', () => {
-    const routes = buildMessageLevelPostDeleteRoutes({ stateRoutes: plain, prevTabNavRoute: base, messageId: 'm9', convId: 'c9', messageInSameConv: false, isSingleEmailConversation: true, paginationEnabled: true });
+  it("moves to the next conversation's message with list paging and no overview beneath", () => {
+    const routes = buildMessageLevelPostDeleteRoutes({
+      stateRoutes: plain,
+      prevTabNavRoute: base,
+      messageId: 'm9',
+      convId: 'c9',
+      messageInSameConv: false,
+      isSingleEmailConversation: true,
+      paginationEnabled: true,
+    });
     expect(names(routes)).toEqual(['TabNav', 'EmailView']);
     expect(routes[1]!.params).toEqual({ messageId: 'm9', convId: 'c9', paginationMode: 'conversation-list' });
   });
@@ -60,7 +68,15 @@ describe('after deleting a message', () => {
   });
 
   it('marks a message of another conversation reached through a cluster', () => {
-    const routes = buildMessageLevelPostDeleteRoutes({ stateRoutes: withCluster, prevTabNavRoute: base, messageId: 'm4', convId: 'c4', messageInSameConv: false, paginationEnabled: true, isConvoFromCluster: true });
+    const routes = buildMessageLevelPostDeleteRoutes({
+      stateRoutes: withCluster,
+      prevTabNavRoute: base,
+      messageId: 'm4',
+      convId: 'c4',
+      messageInSameConv: false,
+      paginationEnabled: true,
+      isConvoFromCluster: true,
+    });
     expect(routes.at(-1)!.params).toMatchObject({ context: 'CLUSTER', paginationMode: 'conversation-list' });
     expect(names(routes)).toEqual(['TabNav', 'ConversationClusterOverview', 'EmailView']);
   });

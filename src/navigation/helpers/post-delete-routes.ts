@@ -49,7 +49,16 @@ export interface MessageLevelInput {
   isConvoFromCluster?: boolean;
 }
 
-export function buildMessageLevelPostDeleteRoutes({ stateRoutes, prevTabNavRoute, messageId, convId, messageInSameConv, isSingleEmailConversation, paginationEnabled, isConvoFromCluster }: MessageLevelInput): NavRoute[] {
+export function buildMessageLevelPostDeleteRoutes({
+  stateRoutes,
+  prevTabNavRoute,
+  messageId,
+  convId,
+  messageInSameConv,
+  isSingleEmailConversation,
+  paginationEnabled,
+  isConvoFromCluster,
+}: MessageLevelInput): NavRoute[] {
   const withOverview = (paginationEnabled && messageInSameConv) || (!paginationEnabled && isSingleEmailConversation !== true);
   const params: Record<string, unknown> = { messageId, convId, paginationMode: messageInSameConv ? 'message-list' : 'conversation-list' };
   if (!messageInSameConv && isConvoFromCluster) params.context = CLUSTER_CONTEXT;

@@ -62,14 +62,30 @@ describe('findNavigatorRegisteringRoute', () => {
   it('reads the state from the object itself or its topmost parent when the container is not ready', () => {
     const top = { getState: () => nav('top', ['A'], [{ name: 'A' }]) };
     expect(readNavState({ getParent: () => ({ getParent: () => top }), getState: () => nav('own', [], []) })?.key).toBe('top');
-    expect(readNavState({ getRootState: () => { throw new Error('unmounted'); }, getState: () => nav('own', [], []) })?.key).toBe('own');
+    expect(
+      readNavState({
+        getRootState: () => {
+          throw new Error('unmounted');
+        },
+        getState: () => nav('own', [], []),
+      })?.key,
+    ).toBe('own');
     expect(readNavState(null)).toBeUndefined();
   });
 });
 
 describe('the gated reset', () => {
   const waiting = { resolve: () => {} };
-  const stack = nav('stack-1', ['TabNav', 'EmailView', 'LockScreen'], [{ name: 'TabNav', key: 't' }, { name: 'LockScreen', key: 'idle', params: {} }, { name: 'LockScreen', key: 'waited', params: waiting }], 2);
+  const stack = nav(
+    'stack-1',
+    ['TabNav', 'EmailView', 'LockScreen'],
+    [
+      { name: 'TabNav', key: 't' },
+      { name: 'LockScreen', key: 'idle', params: {} },
+      { name: 'LockScreen', key: 'waited', params: waiting },
+    ],
+    2,
+  );
   const root = nav('drawer', ['RootStackNavigator'], [{ name: 'RootStackNavigator', state: stack }], 0);
   const store = (globalSettings: object) => ({ getState: () => ({ clientSettingsSlice: { globalSettings } }) });
 

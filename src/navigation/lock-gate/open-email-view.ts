@@ -43,7 +43,13 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 function whenEngineUp(): Promise<void> {
   const loaded = (globalThis as { infraLoadedPromise?: Promise<unknown> }).infraLoadedPromise;
   if (!loaded) return Promise.resolve();
-  return Promise.race([Promise.resolve(loaded).then(() => undefined, () => undefined), pause(ENGINE_WAIT_MS)]);
+  return Promise.race([
+    Promise.resolve(loaded).then(
+      () => undefined,
+      () => undefined,
+    ),
+    pause(ENGINE_WAIT_MS),
+  ]);
 }
 
 interface FoundMessage {

@@ -74,7 +74,8 @@ export function LockScreenProvider({ children }: { children: ReactNode }) {
     hasPinCode()
       .catch(() => true)
       .then((stored) => {
-        if (shouldLockOnColdStart({ pinEnabled: stored, warmRelock: consumeWarmRelockPending(), enteredForegroundAt: s.enteredForegroundAt, lockScreenTimeout: s.lockScreenTimeout, now: Date.now() })) showLockScreen();
+        if (shouldLockOnColdStart({ pinEnabled: stored, warmRelock: consumeWarmRelockPending(), enteredForegroundAt: s.enteredForegroundAt, lockScreenTimeout: s.lockScreenTimeout, now: Date.now() }))
+          showLockScreen();
         else stamp();
         markLockDecisionMade(true);
       });

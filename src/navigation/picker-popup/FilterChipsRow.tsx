@@ -18,7 +18,17 @@ export function isChipActive(chip: Pick<FilterChip, 'active'>, filterState: Reco
   return chip.active.every(({ key, value }) => (filterState?.[key] ?? false) === value);
 }
 
-export function FilterChipsRow({ chips, filterState, containerStyles, testID = 'picker-filters' }: { chips: FilterChip[]; filterState: Record<string, unknown>; containerStyles?: StyleProp<ViewStyle>; testID?: string }) {
+export function FilterChipsRow({
+  chips,
+  filterState,
+  containerStyles,
+  testID = 'picker-filters',
+}: {
+  chips: FilterChip[];
+  filterState: Record<string, unknown>;
+  containerStyles?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   const { styles, activeThemeValue: colors } = useGlobalStyles(chipStyles);
   return (
     <View style={[styles.row, containerStyles]} testID={testID}>
@@ -49,7 +59,19 @@ export function FilterChipsRow({ chips, filterState, containerStyles, testID = '
 const chipStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
     row: { flexDirection: 'row', gap: 8 },
-    chip: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, height: 44, borderRadius: 14, backgroundColor: colors.colorGrayButtons, borderWidth: 1, borderColor: 'transparent', paddingHorizontal: 8 },
+    chip: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 6,
+      height: 44,
+      borderRadius: 14,
+      backgroundColor: colors.colorGrayButtons,
+      borderWidth: 1,
+      borderColor: 'transparent',
+      paddingHorizontal: 8,
+    },
     activeChip: { backgroundColor: colors.featuredPrimaryB_A1, borderColor: colors.featuredPrimaryB },
     label: { fontSize: 14, fontWeight: '500' },
   });

@@ -27,7 +27,13 @@ function CardBody({ textLabel, textWithBoolean, Icon, uri, picture, centered, is
   const { styles, activeThemeValue: colors } = useGlobalStyles(cardStyles);
   return (
     <View style={[styles.body, centered ? styles.centered : null]}>
-      {picture ? picture : uri ? <Image source={{ uri }} style={styles.image} resizeMode="contain" /> : Icon ? <Icon width={24} height={24} color={isOn ? colors.featuredPrimaryB : colors.colorGrayB} /> : null}
+      {picture ? (
+        picture
+      ) : uri ? (
+        <Image source={{ uri }} style={styles.image} resizeMode="contain" />
+      ) : Icon ? (
+        <Icon width={24} height={24} color={isOn ? colors.featuredPrimaryB : colors.colorGrayB} />
+      ) : null}
       <View style={centered ? styles.centeredTexts : styles.texts}>
         <Text style={[styles.label, centered ? styles.centeredText : null]} numberOfLines={1}>
           {t(textLabel)}
@@ -67,7 +73,16 @@ export function PickerPopupCardItemImage(props: PickerPopupCardItemProps & { uri
 
 const cardStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
-    card: { borderRadius: 14, backgroundColor: colors.colorGrayButtons, borderWidth: 1, borderColor: colors.colorGrayB_A08, paddingHorizontal: 12, paddingVertical: 10, minHeight: 56, justifyContent: 'center' },
+    card: {
+      borderRadius: 14,
+      backgroundColor: colors.colorGrayButtons,
+      borderWidth: 1,
+      borderColor: colors.colorGrayB_A08,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      minHeight: 56,
+      justifyContent: 'center',
+    },
     borderless: { borderWidth: 0 },
     body: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     centered: { flexDirection: 'column', justifyContent: 'center', gap: 4 },

@@ -13,7 +13,14 @@ export function RenderAccounts({ accounts, selectedId, onSelect, testID = 'top-b
         {accounts.map((account, index) => {
           const selected = account.id !== undefined && String(account.id) === selectedId;
           return (
-            <Pressable key={String(account.id ?? index)} style={cell} onPress={() => onSelect(account)} accessibilityRole="button" accessibilityState={{ selected }} testID={`${testID}-account-${String(account.id ?? index)}`}>
+            <Pressable
+              key={String(account.id ?? index)}
+              style={cell}
+              onPress={() => onSelect(account)}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              testID={`${testID}-account-${String(account.id ?? index)}`}
+            >
               <View>
                 <AccountAvatar accountId={account.id} emailAdress={account.emailAddress} provider={account.provider} size={44} isActive={selected} />
                 {account.intCount ? <View style={[styles.counter, { backgroundColor: account.color ?? colors.featuredPrimaryB }]} /> : null}

@@ -20,7 +20,10 @@ vi.mock('../../infra-ops/ial-interface.ts', () => ({ openFolder: (...args: unkno
 function storeWith(order: string[]) {
   const store = configureStore({
     reducer: { searchSlice: searchSlice.reducer, clientSettingsSlice: clientSettingsSlice.reducer, userList: userListSlice.reducer },
-    middleware: (defaults) => defaults({ serializableCheck: false, immutableCheck: false }).concat(() => (next: (action: unknown) => unknown) => (action: unknown) => (order.push((action as { type: string }).type), next(action))),
+    middleware: (defaults) =>
+      defaults({ serializableCheck: false, immutableCheck: false }).concat(
+        () => (next: (action: unknown) => unknown) => (action: unknown) => (order.push((action as { type: string }).type), next(action)),
+      ),
   });
   store.dispatch({ type: 'SELECT_FOLDER', payload: { folderId: '3.0' } });
   order.length = 0;

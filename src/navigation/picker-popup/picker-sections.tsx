@@ -47,7 +47,16 @@ export function RenderFilters({ onFinish, containerStyles }: SectionProps) {
   const filterType = useSelector((state: SettingsState) => state.searchSlice.filterType);
   const { handleAllMailPress, handleUnreadPress, handleStarredPress } = useConvFilter({ onFinish, disableConvs: !conversations, filterSource: MAIL_FILTER_SOURCE.picker });
   const chips: FilterChip[] = [
-    { id: 'all', active: [{ key: 'unseen', value: false }, { key: 'flagged', value: false }], Icon: AllMail, text: t('messages_filter_all'), onPress: closeThen(onFinish, handleAllMailPress) },
+    {
+      id: 'all',
+      active: [
+        { key: 'unseen', value: false },
+        { key: 'flagged', value: false },
+      ],
+      Icon: AllMail,
+      text: t('messages_filter_all'),
+      onPress: closeThen(onFinish, handleAllMailPress),
+    },
     { id: 'unseen', active: [{ key: 'unseen', value: true }], Icon: UnreadDot, text: t('messages_filter_unread'), onPress: closeThen(onFinish, handleUnreadPress) },
     { id: 'flagged', active: [{ key: 'flagged', value: true }], Icon: Star, text: t('messages_filter_flagged'), onPress: closeThen(onFinish, handleStarredPress) },
   ];
@@ -60,7 +69,15 @@ export function RenderDarkModeBtn({ onFinish, containerStyles, chevron }: Sectio
   const summary = useDarkModeSummaryKey();
   return (
     <DarkModeBtn onTogglePress={onFinish} containerStyles={[chevron ? styles.grow : null, containerStyles]}>
-      <PickerPopupCardItem textLabel="dark_mode" textWithBoolean={summary} Icon={getIsKestrioApp() ? MoonKestrio : Moon} withoutBorder isOn={dark} chevron={chevron} testID="top-bar-picker-popup-dark-mode" />
+      <PickerPopupCardItem
+        textLabel="dark_mode"
+        textWithBoolean={summary}
+        Icon={getIsKestrioApp() ? MoonKestrio : Moon}
+        withoutBorder
+        isOn={dark}
+        chevron={chevron}
+        testID="top-bar-picker-popup-dark-mode"
+      />
     </DarkModeBtn>
   );
 }

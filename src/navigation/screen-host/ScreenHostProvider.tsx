@@ -31,11 +31,7 @@ export interface ScreenHostProviderProps {
   children?: ReactNode;
 }
 
-export function screenHostRecordOf(
-  props: Omit<ScreenHostProviderProps, 'children' | 'fallbackOnly'>,
-  safeArea: Insets,
-  windowWidth: number,
-): ScreenHostRecord {
+export function screenHostRecordOf(props: Omit<ScreenHostProviderProps, 'children' | 'fallbackOnly'>, safeArea: Insets, windowWidth: number): ScreenHostRecord {
   const { kind } = props;
   const screenClass = resolveWidthClass(props.width ?? windowWidth);
   const windowClass = resolveWidthClass(windowWidth);
@@ -63,7 +59,21 @@ export function ScreenHostProvider({ children, fallbackOnly = false, ...inputs }
   const record = useMemo(
     () => screenHostRecordOf({ kind, edges, chrome, chromeInsets, onBack, hostPaintsSurface, hostHandlesKeyboard, width }, safeArea, windowWidth),
     // The edge list and partial records are compared by what they hold, so inline literals do not redraw.
-    [kind, edges?.join(','), JSON.stringify(chrome), JSON.stringify(chromeInsets), onBack, hostPaintsSurface, hostHandlesKeyboard, width, safeArea.top, safeArea.right, safeArea.bottom, safeArea.left, windowWidth],
+    [
+      kind,
+      edges?.join(','),
+      JSON.stringify(chrome),
+      JSON.stringify(chromeInsets),
+      onBack,
+      hostPaintsSurface,
+      hostHandlesKeyboard,
+      width,
+      safeArea.top,
+      safeArea.right,
+      safeArea.bottom,
+      safeArea.left,
+      windowWidth,
+    ],
   );
   if (fallbackOnly && hostAbove) return <>{children}</>;
   return <ScreenHostContext.Provider value={record}>{children}</ScreenHostContext.Provider>;

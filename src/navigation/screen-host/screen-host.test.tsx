@@ -84,14 +84,18 @@ describe('the host record', () => {
     expect(recordIn((probe) => probe)).toBe(DEFAULT_SCREEN_HOST);
   });
 
-  it('takes a route\'s insets from the safe area for its edges, the Android sides left to the system', () => {
-    const record = recordIn((probe) => <ScreenHostProvider kind="route" edges={['right', 'bottom', 'left']}>{probe}</ScreenHostProvider>);
+  it("takes a route's insets from the safe area for its edges, the Android sides left to the system", () => {
+    const record = recordIn((probe) => (
+      <ScreenHostProvider kind="route" edges={['right', 'bottom', 'left']}>
+        {probe}
+      </ScreenHostProvider>
+    ));
     expect(record.insets).toEqual({ top: 0, right: 0, bottom: 16, left: 0 });
     expect(record).toMatchObject({ kind: 'route', keyboard: 'screen', hostPaintsSurface: false, width: 'compact', windowWidth: 'compact', overlay: 'sheet' });
     expect(typeof record.renderKeyboardAvoider).toBe('function');
   });
 
-  it('lays chrome overrides over the kind\'s flags, insets not given are 0, and a given width sets the screen\'s class only', () => {
+  it("lays chrome overrides over the kind's flags, insets not given are 0, and a given width sets the screen's class only", () => {
     const record = recordIn((probe) => (
       <ScreenHostProvider kind="pane" chrome={{ back: false, close: false }} chromeInsets={{ right: 0, top: 44 }} width={900} hostHandlesKeyboard>
         {probe}
@@ -102,12 +106,20 @@ describe('the host record', () => {
     expect([record.width, record.windowWidth, record.keyboard, record.hostPaintsSurface]).toEqual(['expanded', 'compact', 'host', true]);
   });
 
-  it('keeps a pane\'s record for a routed screen shown inside it', () => {
+  it("keeps a pane's record for a routed screen shown inside it", () => {
     const Routed = withRouteHost(function ContactList() {
       return <Text>{useScreenHost().kind}</Text>;
     }, 'directory');
     expect(Routed.displayName).toBe('withRouteHost.directory(ContactList)');
-    const { getByText } = render(inSafeArea({ children: <ScreenHostProvider kind="pane"><Routed /></ScreenHostProvider> }));
+    const { getByText } = render(
+      inSafeArea({
+        children: (
+          <ScreenHostProvider kind="pane">
+            <Routed />
+          </ScreenHostProvider>
+        ),
+      }),
+    );
     expect(getByText('pane')).toBeTruthy();
     cleanup();
     expect(render(inSafeArea({ children: <Routed /> })).getByText('route')).toBeTruthy();
@@ -167,7 +179,7 @@ describe('overlays by intent', () => {
     expect(calls.showActions[1]).toEqual({ actions: [{ label: 'a' }], cancelLabel: 'cancel', position: 'bottom' });
   });
 
-  it('passes sheet content on with the intent\'s dismissal and the caller\'s scrolling and handle', () => {
+  it("passes sheet content on with the intent's dismissal and the caller's scrolling and handle", () => {
     const { calls, controller } = controllerSpy();
     overlayWith(controller).present(<Text>x</Text>, { intent: 'confirm', snapPoints: ['50%'], selfScrolling: true, showHandle: false, testID: 't', edges: 'inset' });
     expect(calls.open[0]).toEqual({
@@ -182,7 +194,7 @@ describe('overlays by intent', () => {
     });
   });
 
-  it('turns labels into one destructive item beside the cancel label, answering the label\'s index', () => {
+  it("turns labels into one destructive item beside the cancel label, answering the label's index", () => {
     const { calls, controller } = controllerSpy();
     const chosen: number[] = [];
     presentOverlayActions(controller, ['Cancel', 'Delete'], (index) => chosen.push(index), { destructiveIndex: 1, testIds: ['c', 'd'] });

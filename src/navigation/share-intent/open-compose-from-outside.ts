@@ -10,5 +10,13 @@ export function openComposeFromOutside(request: ComposeRequest, source: string, 
     insertScreenBeforeInNestedNavigator(navigationRef as unknown as NavigationContainer, 'RootStackNavigator', COMPOSE_ROUTE, LOCK_SCREEN_ROUTE, request);
     return Promise.resolve('beneath-lock');
   }
-  return openRouteBeyondLock({ name: COMPOSE_ROUTE, params: request, source, navigation: navigationRef, store, tag: 'useReceiveShareIntent', open: () => openComposeModal(navigationRef as never, request) });
+  return openRouteBeyondLock({
+    name: COMPOSE_ROUTE,
+    params: request,
+    source,
+    navigation: navigationRef,
+    store,
+    tag: 'useReceiveShareIntent',
+    open: () => openComposeModal(navigationRef as never, request),
+  });
 }

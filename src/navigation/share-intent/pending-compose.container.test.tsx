@@ -49,7 +49,7 @@ describe('the parked compose request', () => {
     stop();
   });
 
-  it('waits for the lock\'s decision, then opens beneath the lock screen that shows', async () => {
+  it("waits for the lock's decision, then opens beneath the lock screen that shows", async () => {
     markLockDecisionMade(false);
     const store = fakeStore({ lock_screen_enabled: true });
     parkComposeRequest({ accountId: '3' });

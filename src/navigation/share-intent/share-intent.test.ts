@@ -12,7 +12,7 @@ beforeAll(() => {
 });
 afterAll(() => delete (globalThis as { appInfo?: unknown }).appInfo);
 
-describe('the app\'s data directory', () => {
+describe("the app's data directory", () => {
   it.each([
     [`/data/data/${ID}/files/secure.bin`, true],
     [`file:///data/user/0/${ID}/databases/mail.db`, true],

@@ -38,7 +38,7 @@ export async function buildShareComposeRequest(items: SharedItem[], accountId: s
     const location = item.contentUri ?? item.filePath;
     if (location) {
       if (isInsideAppDataDirectory(location)) {
-        failures.push({ code: 'PathInsideAppData', message: 'Refused: the shared file lies inside the app\'s own data directory' });
+        failures.push({ code: 'PathInsideAppData', message: "Refused: the shared file lies inside the app's own data directory" });
         continue;
       }
       try {

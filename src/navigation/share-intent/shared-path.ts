@@ -36,7 +36,12 @@ export function normaliseSharedPath(location: string): string | undefined {
 }
 
 const under = (path: string, root: string) => {
-  const pattern = new RegExp(`^${root.split('*').map((piece) => piece.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/]+')}(/|$)`);
+  const pattern = new RegExp(
+    `^${root
+      .split('*')
+      .map((piece) => piece.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+      .join('[^/]+')}(/|$)`,
+  );
   return pattern.test(path);
 };
 
@@ -49,7 +54,10 @@ export function isInsideAppDataDirectory(location: string | undefined): boolean 
   if (!location) return false;
   const id = bundleId();
   if (/^content:/i.test(location)) {
-    const authority = location.replace(/^content:\/\//i, '').split('/')[0]!.toLowerCase();
+    const authority = location
+      .replace(/^content:\/\//i, '')
+      .split('/')[0]!
+      .toLowerCase();
     return id !== undefined && (authority === id.toLowerCase() || authority.startsWith(`${id.toLowerCase()}.`));
   }
   if (/^[a-z][a-z0-9+.-]*:/i.test(location) && !/^file:/i.test(location)) return false;

@@ -16,7 +16,10 @@ export function statusBarColourOf(ondexColour: string | undefined, headerPrimary
   if (headerPrimary.startsWith('#')) return headerPrimary;
   const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*[\d.]+\s*)?\)$/i.exec(headerPrimary.trim());
   if (!rgb) return '#000000';
-  return `#${rgb.slice(1, 4).map((channel) => Math.min(255, Number(channel)).toString(16).padStart(2, '0')).join('')}`;
+  return `#${rgb
+    .slice(1, 4)
+    .map((channel) => Math.min(255, Number(channel)).toString(16).padStart(2, '0'))
+    .join('')}`;
 }
 
 export function OndexStatusBarStrip() {

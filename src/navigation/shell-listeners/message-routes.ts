@@ -15,6 +15,8 @@ export function replaceAppRoutes(root: NavState | null | undefined, routes: NavR
   if (!root?.routes) return null;
   return {
     ...root,
-    routes: root.routes.map((route) => (route.name === 'App' && route.state ? { ...route, params: { fromNotification: true }, state: { ...route.state, routes: [{ name: 'home' }, ...routes], index: 1 } } : route)),
+    routes: root.routes.map((route) =>
+      route.name === 'App' && route.state ? { ...route, params: { fromNotification: true }, state: { ...route.state, routes: [{ name: 'home' }, ...routes], index: 1 } } : route,
+    ),
   };
 }

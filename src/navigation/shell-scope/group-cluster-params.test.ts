@@ -14,7 +14,10 @@ afterEach(() => {
 
 describe('viewClusterParamsForGroup', () => {
   it('gives null for a group folder whose cluster no held row names', () => {
-    listRows.replaceContext('default', [{ id: '1.5.1', accountId: '1', group_jid: GROUP }, { id: '1.5.2', accountId: '1', group_jid: 'other@groups.example', clusterId: '77' }]);
+    listRows.replaceContext('default', [
+      { id: '1.5.1', accountId: '1', group_jid: GROUP },
+      { id: '1.5.2', accountId: '1', group_jid: 'other@groups.example', clusterId: '77' },
+    ]);
     expect(viewClusterParamsForGroup({ groupJid: GROUP, accountId: '1', name: 'Team' })).toBeNull();
   });
 
@@ -34,7 +37,7 @@ describe('viewClusterParamsForGroup', () => {
 
 describe('resolveClusterForGroupFolder', () => {
   it.each([
-    ['another account\'s row of the group', { groupJid: GROUP, accountId: '2' }, undefined],
+    ["another account's row of the group", { groupJid: GROUP, accountId: '2' }, undefined],
     ['any account when none is given', { groupJid: GROUP }, { clusterId: '9', accountId: '1' }],
     ['no jid', { groupJid: '  ', accountId: '1' }, undefined],
   ])('%s', (_case, request, expected) => {

@@ -159,10 +159,18 @@ describe('the active address', () => {
   const accounts: Record<string, string> = { '1': 'alice@localhost', '2': 'bob@localhost' };
   const lookup = (id: string) => accounts[id];
   it.each<[string, ActiveEmailState, string | null]>([
-    ['unified with the second as sender', { userList: { selectedUserId: 'unified', selectedUser: { emailAddress: '' } }, clientSettingsSlice: { globalSettings: { default_from_unified: '2' } } }, 'bob@localhost'],
+    [
+      'unified with the second as sender',
+      { userList: { selectedUserId: 'unified', selectedUser: { emailAddress: '' } }, clientSettingsSlice: { globalSettings: { default_from_unified: '2' } } },
+      'bob@localhost',
+    ],
     ['unified without a sender: what the lookup answers for no id', { userList: { selectedUserId: 'unified' }, clientSettingsSlice: { globalSettings: {} } }, null],
-    ['an account selected', { userList: { selectedUserId: '1', selectedUser: { emailAddress: 'alice@localhost' } }, clientSettingsSlice: { globalSettings: { default_from_unified: '2' } } }, 'alice@localhost'],
-    ['no account, the app mode\'s address', { userList: { selectedUserId: '', selectedUser: {} }, appModeReducer: { email: { email: 'mode@localhost' } } }, 'mode@localhost'],
+    [
+      'an account selected',
+      { userList: { selectedUserId: '1', selectedUser: { emailAddress: 'alice@localhost' } }, clientSettingsSlice: { globalSettings: { default_from_unified: '2' } } },
+      'alice@localhost',
+    ],
+    ["no account, the app mode's address", { userList: { selectedUserId: '', selectedUser: {} }, appModeReducer: { email: { email: 'mode@localhost' } } }, 'mode@localhost'],
     ['no account and no app-mode address', { userList: { selectedUserId: '', selectedUser: {} } }, null],
   ])('%s', (_case, state, expected) => {
     expect(activeEmailOf(state, lookup)).toBe(expected);
@@ -177,7 +185,15 @@ describe('the active address', () => {
     }
     const userList = createSlice({
       name: 'userList',
-      initialState: { selectedUserId: '1', selectedUser: { emailAddress: 'alice@localhost' }, accountList: [{ id: '1', emailAddress: 'alice@localhost' }, { id: '2', emailAddress: 'bob@localhost' }], unrelated: 0 } as S,
+      initialState: {
+        selectedUserId: '1',
+        selectedUser: { emailAddress: 'alice@localhost' },
+        accountList: [
+          { id: '1', emailAddress: 'alice@localhost' },
+          { id: '2', emailAddress: 'bob@localhost' },
+        ],
+        unrelated: 0,
+      } as S,
       reducers: {
         select: (state, action: PayloadAction<string>) => {
           state.selectedUserId = action.payload;

@@ -34,12 +34,24 @@ afterEach(() => {
 const store = () => configureStore({ reducer: (state: object = { userList: { selectedUserId: '7' } }) => state });
 const input = (key: string, target: unknown = document.body, mods: Partial<DispatchInput> = {}): DispatchInput => ({ key, shiftKey: false, ctrlKey: false, metaKey: false, target, ...mods });
 const noActions = (): KeyboardShortcutsActions & Record<string, Mock<(...args: any[]) => any>> =>
-  ({ newEmail: vi.fn<(...args: any[]) => any>(), search: vi.fn<(...args: any[]) => any>(), deleteEmail: vi.fn<(...args: any[]) => any>(), searchContact: vi.fn<(...args: any[]) => any>(), escape: vi.fn<(...args: any[]) => any>(), arrowUp: vi.fn<(...args: any[]) => any>(), arrowDown: vi.fn<(...args: any[]) => any>() }) as never;
+  ({
+    newEmail: vi.fn<(...args: any[]) => any>(),
+    search: vi.fn<(...args: any[]) => any>(),
+    deleteEmail: vi.fn<(...args: any[]) => any>(),
+    searchContact: vi.fn<(...args: any[]) => any>(),
+    escape: vi.fn<(...args: any[]) => any>(),
+    arrowUp: vi.fn<(...args: any[]) => any>(),
+    arrowDown: vi.fn<(...args: any[]) => any>(),
+  }) as never;
 
 describe('the phone presentation', () => {
   it('draws nothing, adds no key listener and leaves the bus empty', () => {
     const added = vi.spyOn(document, 'addEventListener');
-    const { container } = render(<Provider store={store()}><ShortcutsHost /></Provider>);
+    const { container } = render(
+      <Provider store={store()}>
+        <ShortcutsHost />
+      </Provider>,
+    );
     expect(container.innerHTML).toBe('');
     expect(added.mock.calls.filter(([type]) => type === 'keydown')).toEqual([]);
     for (const id of ['navigation.back', 'compose.newEmail', 'search.focus', 'app.showShortcuts']) expect(executeCommand(id)).toBe(false);
@@ -55,7 +67,7 @@ describe('dispatching keys with advanced shortcuts on', () => {
     ['a text field gives up Escape', input('Escape', field()), 'navigation.back', true],
     ['a text field gives up mod chords', input('n', field(), { ctrlKey: true }), 'compose.newEmail', true],
     ['a frame keeps its keys', input('ArrowDown', document.createElement('iframe')), undefined, false],
-    ['Enter on a button stays the button\'s', input('Enter', document.createElement('button')), undefined, false],
+    ["Enter on a button stays the button's", input('Enter', document.createElement('button')), undefined, false],
     ['shift+? shows the overlay', input('?', document.body, { shiftKey: true }), 'app.showShortcuts', true],
     ['a chord nobody holds does nothing', input('q'), undefined, false],
   ])('%s', (_name, event, ran, prevented) => {
@@ -118,7 +130,10 @@ describe('dispatching keys with advanced shortcuts off', () => {
 });
 
 describe('the older keyboard actions', () => {
-  const ports = (state: object, routeNames = ['ModalManager', 'ComposeModal']): ActionsPorts & { navigate: Mock<(...args: any[]) => any>; dispatch: Mock<(...args: any[]) => any>; focusElement: Mock<(...args: any[]) => any> } => ({
+  const ports = (
+    state: object,
+    routeNames = ['ModalManager', 'ComposeModal'],
+  ): ActionsPorts & { navigate: Mock<(...args: any[]) => any>; dispatch: Mock<(...args: any[]) => any>; focusElement: Mock<(...args: any[]) => any> } => ({
     getState: () => state,
     dispatch: vi.fn<(...args: any[]) => any>(),
     navigate: vi.fn<(...args: any[]) => any>(),
@@ -150,7 +165,7 @@ describe('the older keyboard actions', () => {
     if (dispatched) expect(p.dispatch.mock.calls[0]![0]).toMatchObject({ type: 'multiEditSlice/deactivateMultiEdit' });
   });
 
-  it('search focuses the list\'s search field only in the web presentation', () => {
+  it("search focuses the list's search field only in the web presentation", () => {
     const p = ports({});
     keyboardShortcutsActions(p).search();
     expect(p.focusElement).not.toHaveBeenCalled();
@@ -174,7 +189,11 @@ describe('the web presentation host', () => {
   it('installs one key listener, registers the shell commands while advanced shortcuts are on, and shows the overlay on shift+?', () => {
     setPlatformPresentation({ webBranches: true });
     const added = vi.spyOn(document, 'addEventListener');
-    const { queryByTestId } = render(<Provider store={store()}><ShortcutsHost /></Provider>);
+    const { queryByTestId } = render(
+      <Provider store={store()}>
+        <ShortcutsHost />
+      </Provider>,
+    );
     expect(added.mock.calls.filter(([type]) => type === 'keydown')).toHaveLength(1);
     added.mockRestore();
     expect(executeCommand('app.showShortcuts')).toBe(false);

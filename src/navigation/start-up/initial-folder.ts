@@ -42,7 +42,12 @@ export function readLastAccountId(): string | undefined {
 }
 
 /** The account to open at start, or undefined when there is none. */
-export function chooseInitialAccount(state: StartState, lastAccountId = readLastAccountId(), launch = readLaunchNotification(), openedFromNotification = launchFlags.openedFromNotification): string | undefined {
+export function chooseInitialAccount(
+  state: StartState,
+  lastAccountId = readLastAccountId(),
+  launch = readLaunchNotification(),
+  openedFromNotification = launchFlags.openedFromNotification,
+): string | undefined {
   const accounts = state.userList.accountList;
   const real = accounts.filter((account) => !PSEUDO.has(account.id));
   if (real.length === 0) return undefined;

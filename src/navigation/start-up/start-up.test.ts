@@ -56,9 +56,13 @@ describe('resolveInitialFolderAccount', () => {
   it.each([
     ['one account, even with "always_unified"', { numAccounts: 1, singleUserId: '3', launchOnStartup: 'always_unified' }, '3'],
     ['"always_unified" over a notification', { numAccounts: 2, launchOnStartup: 'always_unified', notifAccountId: '4' }, 'unified'],
-    ['the notification\'s account', { numAccounts: 2, launchOnStartup: 'last_visited_account', notifAccountId: '4', lastAccountId: '3' }, '4'],
+    ["the notification's account", { numAccounts: 2, launchOnStartup: 'last_visited_account', notifAccountId: '4', lastAccountId: '3' }, '4'],
     ['a notification that names no account', { numAccounts: 2, openedFromNotification: true, lastAccountId: '3', launchOnStartup: 'last_visited_account' }, 'unified'],
-    ['a notification not naming accounts', { numAccounts: 2, openedFromNotification: true, notifAccountId: '4', notificationNamesAccount: false, launchOnStartup: 'last_visited_account', lastAccountId: '3' }, '3'],
+    [
+      'a notification not naming accounts',
+      { numAccounts: 2, openedFromNotification: true, notifAccountId: '4', notificationNamesAccount: false, launchOnStartup: 'last_visited_account', lastAccountId: '3' },
+      '3',
+    ],
     ['another start-up choice', { numAccounts: 2, launchOnStartup: 'unified_excluding_notifications', lastAccountId: '3' }, 'unified'],
     ['the last visited account', { numAccounts: 2, launchOnStartup: 'last_visited_account', lastAccountId: '3' }, '3'],
     ['no last account', { numAccounts: 2, launchOnStartup: 'last_visited_account' }, 'unified'],
@@ -76,7 +80,10 @@ describe('resolveInitialFolderAccount', () => {
   });
 
   it('finds an option\'s text strictly, else ""', () => {
-    const options = [{ value: 1, displayText: 'one' }, { value: '1', displayText: 'text one' }];
+    const options = [
+      { value: 1, displayText: 'one' },
+      { value: '1', displayText: 'text one' },
+    ];
     expect(getSelectedDisplayText(options, '1')).toBe('text one');
     expect(getSelectedDisplayText(options, 2)).toBe('');
   });
@@ -89,14 +96,17 @@ describe('the account of the launching notification', () => {
     ['the stored local id', { openedFromNotification: true, persistedLocalAccountId: '1', persistedServerAccountId: 's9' }, '1'],
     ['the stored server id', { openedFromNotification: true, persistedServerAccountId: 's9', payloadAccountId: '2' }, '9'],
     ['an unknown server id, then the stored address', { openedFromNotification: true, persistedServerAccountId: 'sX', persistedRecipientEmail: 'b@x' }, '5'],
-    ['the payload\'s account', { openedFromNotification: true, persistedRecipientEmail: 'z@x', payloadAccountId: '2' }, '2'],
-    ['the payload\'s group', { openedFromNotification: true, payloadRecipientEmail: 'z@x', payloadGroupId: 'g1' }, 'g1'],
+    ["the payload's account", { openedFromNotification: true, persistedRecipientEmail: 'z@x', payloadAccountId: '2' }, '2'],
+    ["the payload's group", { openedFromNotification: true, payloadRecipientEmail: 'z@x', payloadGroupId: 'g1' }, 'g1'],
   ])('%s', (_label, inputs, expected) => {
     expect(resolveLaunchNotifAccountId({ ...lookups, ...inputs })).toBe(expected);
   });
 
   it('reads the server id and the recipient of a notification', () => {
-    const list = [{ id: 'unified', userRegAccount: { id: 7 } }, { id: '3', userRegAccount: { id: 7 } }];
+    const list = [
+      { id: 'unified', userRegAccount: { id: 7 } },
+      { id: '3', userRegAccount: { id: 7 } },
+    ];
     expect(resolveLocalAccountIdFromServerId(list, '7')).toBe('3');
     expect(resolveLocalAccountIdFromServerId(list, '8')).toBeUndefined();
     expect(getNotifRecipientEmail({ mail: { to: [{ address: 'a@x' }] } })).toBe('a@x');
@@ -105,7 +115,14 @@ describe('the account of the launching notification', () => {
   });
 
   it('opens the stored notification account at a launch from a notification', () => {
-    const state = { userList: { accountList: [{ id: '3', emailAddress: 'a@x' }, { id: '4', emailAddress: 'b@x' }] } };
+    const state = {
+      userList: {
+        accountList: [
+          { id: '3', emailAddress: 'a@x' },
+          { id: '4', emailAddress: 'b@x' },
+        ],
+      },
+    };
     expect(chooseInitialAccount(state, '3', { recipientEmail: 'B@x' }, true)).toBe('4');
     expect(chooseInitialAccount(state, '3', {}, false)).toBe('3');
     expect(chooseInitialAccount(state, '9', {}, false)).toBe('unified');

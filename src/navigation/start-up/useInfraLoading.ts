@@ -12,7 +12,11 @@ export function useInfraLoading(): boolean {
     if (stalled) return;
     let live = true;
     const loaded = (globalThis as { infraLoadedPromise?: Promise<unknown> }).infraLoadedPromise;
-    if (loaded) Promise.resolve(loaded).then(() => live && setEngineLoaded(true), () => {});
+    if (loaded)
+      Promise.resolve(loaded).then(
+        () => live && setEngineLoaded(true),
+        () => {},
+      );
     return () => {
       live = false;
     };

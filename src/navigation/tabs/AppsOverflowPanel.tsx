@@ -18,7 +18,13 @@ export function AppsOverflowPanel({ apps, onPick }: { apps: readonly OverflowApp
       {apps.map((id, i) => {
         const Glyph = appGlyphOf(id);
         return (
-          <Press key={id} onPress={() => onPick(id)} accessibilityRole="menuitem" testID={`apps-overflow-${id}`} style={[styles.row, i > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: chrome.separator } : null]}>
+          <Press
+            key={id}
+            onPress={() => onPick(id)}
+            accessibilityRole="menuitem"
+            testID={`apps-overflow-${id}`}
+            style={[styles.row, i > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: chrome.separator } : null]}
+          >
             <Glyph width={22} height={22} color={chrome.icon} />
             <Text style={[styles.label, { color: chrome.label }]}>{appLabel(id)}</Text>
           </Press>

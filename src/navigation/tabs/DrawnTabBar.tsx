@@ -26,7 +26,23 @@ export const DRAWN_BAR_HEIGHT = 56;
 /** How wide the row of tabs grows on a wide window. */
 export const DRAWN_BAR_MAX_WIDTH = 560;
 
-function BarItem({ label, focused, onPress, onLongPress, testID, children, viewRef }: { label: string; focused: boolean; onPress: () => void; onLongPress?: () => void; testID: string; children: React.ReactNode; viewRef?: React.RefObject<unknown> }) {
+function BarItem({
+  label,
+  focused,
+  onPress,
+  onLongPress,
+  testID,
+  children,
+  viewRef,
+}: {
+  label: string;
+  focused: boolean;
+  onPress: () => void;
+  onLongPress?: () => void;
+  testID: string;
+  children: React.ReactNode;
+  viewRef?: React.RefObject<unknown>;
+}) {
   const colors = useGlobalStyles().activeThemeValue;
   return (
     <View style={styles.slot} ref={viewRef as never} collapsable={false} onLayout={viewRef ? () => emitDrawnAppsTabFrame(viewRef.current as never) : undefined}>
@@ -59,7 +75,12 @@ export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: Bot
     emitDrawnAppsTabLongPress(appsRef.current as never);
     if (!sheets || overflow.length === 0) return;
     const dim = tintOpacity(appsOverflowChrome(isDarkModeValue, colors).dim);
-    const ref = sheets.open(<AppsOverflowPanel apps={overflow} onPick={(id) => (ref.close(), openPimApp(id, navigator))} />, { position: 'anchored', anchorRef: appsRef, testID: 'apps-overflow', backdropOpacity: dim });
+    const ref = sheets.open(<AppsOverflowPanel apps={overflow} onPick={(id) => (ref.close(), openPimApp(id, navigator))} />, {
+      position: 'anchored',
+      anchorRef: appsRef,
+      testID: 'apps-overflow',
+      backdropOpacity: dim,
+    });
   }, [sheets, overflow, navigator, isDarkModeValue, colors]);
 
   // The frame is known to the overflow before the first long press.
@@ -69,26 +90,33 @@ export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: Bot
     <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.backgroundB, borderTopColor: colors.colorGrayO }]} testID="drawn-tab-bar">
       {/* On a wide window the tabs keep to a column in the middle instead of the window's width. */}
       <View style={styles.tabs} accessibilityRole="tablist">
-      <BarItem label={t('tab_mail')} focused={focusedName === 'Mail'} onPress={() => navigation.navigate('Mail')} testID="bottom-tab-mail">
-        <ShortcutIcon glyph={MailTabGlyph} focused={focusedName === 'Mail'} />
-      </BarItem>
-      {pinned.map((id) => {
-        const focused = focusedName === pimAppRouteName(id);
-        return (
-          <BarItem key={id} label={appLabel(id)} focused={focused} onPress={() => openPimApp(id, navigator)} testID={`bottom-tab-${id}`}>
-            <ShortcutIcon glyph={appGlyphOf(id, focused)} focused={focused} />
-          </BarItem>
-        );
-      })}
-      <BarItem label={t('apps_tab_title')} focused={focusedName === 'PIMScreen'} onPress={() => navigation.navigate('PIMScreen')} onLongPress={openOverflow} testID={APPS_TAB_TEST_ID} viewRef={appsRef}>
-        <PimTabIcon focused={focusedName === 'PIMScreen'} />
-      </BarItem>
-      <SettingsScreenButton containerStyle={styles.slot} innerStyle={styles.settingsItem} testID="bottom-tab-settings" accessibilityRole="tab">
-        <ShortcutIcon glyph={Gear} focused={false} />
-        <Text style={[styles.label, { color: colors.colorGrayB }]} numberOfLines={1}>
-          {t('settings_title')}
-        </Text>
-      </SettingsScreenButton>
+        <BarItem label={t('tab_mail')} focused={focusedName === 'Mail'} onPress={() => navigation.navigate('Mail')} testID="bottom-tab-mail">
+          <ShortcutIcon glyph={MailTabGlyph} focused={focusedName === 'Mail'} />
+        </BarItem>
+        {pinned.map((id) => {
+          const focused = focusedName === pimAppRouteName(id);
+          return (
+            <BarItem key={id} label={appLabel(id)} focused={focused} onPress={() => openPimApp(id, navigator)} testID={`bottom-tab-${id}`}>
+              <ShortcutIcon glyph={appGlyphOf(id, focused)} focused={focused} />
+            </BarItem>
+          );
+        })}
+        <BarItem
+          label={t('apps_tab_title')}
+          focused={focusedName === 'PIMScreen'}
+          onPress={() => navigation.navigate('PIMScreen')}
+          onLongPress={openOverflow}
+          testID={APPS_TAB_TEST_ID}
+          viewRef={appsRef}
+        >
+          <PimTabIcon focused={focusedName === 'PIMScreen'} />
+        </BarItem>
+        <SettingsScreenButton containerStyle={styles.slot} innerStyle={styles.settingsItem} testID="bottom-tab-settings" accessibilityRole="tab">
+          <ShortcutIcon glyph={Gear} focused={false} />
+          <Text style={[styles.label, { color: colors.colorGrayB }]} numberOfLines={1}>
+            {t('settings_title')}
+          </Text>
+        </SettingsScreenButton>
       </View>
     </View>
   );

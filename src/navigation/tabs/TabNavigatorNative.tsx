@@ -11,7 +11,13 @@ export default function TabNavigatorNative() {
   return (
     <Tabs.Navigator
       id="TabNavigator"
-      screenOptions={{ headerShown: false, tabBarActiveTintColor: colors.tabNavColor, tabBarInactiveTintColor: colors.colorGrayB, tabBarStyle: { backgroundColor: colors.backgroundB }, tabBarIcon: () => null }}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.tabNavColor,
+        tabBarInactiveTintColor: colors.colorGrayB,
+        tabBarStyle: { backgroundColor: colors.backgroundB },
+        tabBarIcon: () => null,
+      }}
     >
       {TAB_ROUTES.map((route) => (
         <Tabs.Screen key={route.name} name={route.name} component={route.component} options={{ title: t(route.titleKey) }} />

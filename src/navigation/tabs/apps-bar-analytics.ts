@@ -27,4 +27,5 @@ export const sendAppsBarTipDismissed = (source: string, tip: string) => send(Eve
 export const sendAppsBarCustomizeClk = (source: string) => send(EventName.AppsBarCustomizeClk, { source });
 export const sendAppsBarShortcutAdd = (app: string, slot: number, bar: readonly string[]) => send(EventName.AppsBarShortcutAdd, { app, slot, bar: appsBarVisitValue(bar) });
 export const sendAppsBarShortcutRemove = (app: string, slot: number, bar: readonly string[]) => send(EventName.AppsBarShortcutRemove, { app, slot, bar: appsBarVisitValue(bar) });
-export const sendAppsBarShortcutReorder = (app: string, from_slot: number, to_slot: number, bar: readonly string[]) => send(EventName.AppsBarShortcutReorder, { app, from_slot, to_slot, bar: appsBarVisitValue(bar) });
+export const sendAppsBarShortcutReorder = (app: string, from_slot: number, to_slot: number, bar: readonly string[]) =>
+  send(EventName.AppsBarShortcutReorder, { app, from_slot, to_slot, bar: appsBarVisitValue(bar) });

@@ -160,7 +160,7 @@ describe('the bar', () => {
     ['an Android tablet', { platform: 'android', isTablet: true, isModernFooter: false }, false],
     ['an iPhone with the modern footer', { platform: 'ios', isTablet: false, isModernFooter: true }, true],
     ['an iPhone with the classic footer', { platform: 'ios', isTablet: false, isModernFooter: false }, false],
-  ])('is the platform\'s on %s: %s', (_case, input, native) => {
+  ])("is the platform's on %s: %s", (_case, input, native) => {
     expect(shouldUseNativeBottomTabs(input)).toBe(native);
   });
 
@@ -179,12 +179,12 @@ describe('the bar', () => {
 });
 
 describe('the apps bar analytics', () => {
-  it('carry the bar\'s area and feature, and the bar as its visit value', () => {
+  it("carry the bar's area and feature, and the bar as its visit value", () => {
     sendAppsBarShortcutAdd('tasks', 2, ['calendar', 'contacts', 'tasks']);
     expect(sent.events).toEqual([['AppsBarShortcutAdd', { functional_area: 144, feature_id: 'apps_bar', app: 'tasks', slot: 2, bar: 'calendar,contacts,tasks' }]]);
   });
 
-  it('drop a failing sender\'s error', () => {
+  it("drop a failing sender's error", () => {
     sent.fail = true;
     expect(() => sendAppsBarTipShown('main_list', 'pin')).not.toThrow();
   });

@@ -14,7 +14,13 @@ export interface TestNavigator {
 function navigatorOf(router: Router) {
   function AllMounted({ id, children, initialRouteName }: { id?: string; children: ReactNode; initialRouteName?: string }) {
     const { state, descriptors, NavigationContent } = useNavigationBuilder(router as typeof StackRouter, { id, children, initialRouteName });
-    return <NavigationContent>{state.routes.map((route) => <Fragment key={route.key}>{descriptors[route.key]!.render()}</Fragment>)}</NavigationContent>;
+    return (
+      <NavigationContent>
+        {state.routes.map((route) => (
+          <Fragment key={route.key}>{descriptors[route.key]!.render()}</Fragment>
+        ))}
+      </NavigationContent>
+    );
   }
   return () => (createNavigatorFactory(AllMounted) as unknown as () => TestNavigator)();
 }

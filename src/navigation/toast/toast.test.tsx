@@ -45,7 +45,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the default toast\'s timing', () => {
+describe("the default toast's timing", () => {
   it('ends after fade-in, duration and fade-out, not before', () => {
     const { store, view, hides } = mount();
     act(() => void store.dispatch(showToast({ message: 'mail_moved', duration: 4000 })));

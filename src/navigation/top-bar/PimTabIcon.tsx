@@ -24,7 +24,11 @@ export function resolvePimTabGlyph(focused: boolean, flags: { newLiveBar: boolea
 
 export function PimTabIcon({ focused }: { focused: boolean }) {
   const colors = useGlobalStyles().activeThemeValue;
-  const { glyph: Glyph, size, colorKey } = resolvePimTabGlyph(focused, {
+  const {
+    glyph: Glyph,
+    size,
+    colorKey,
+  } = resolvePimTabGlyph(focused, {
     newLiveBar: getNewLiveBarUI(),
     footer: isModernMainListFooter(),
     footerWithNames: getShowNewFooterWithNames(),

@@ -21,7 +21,8 @@ export interface TopBarAction {
 }
 
 /** Actions without a glyph or a node are dropped; the others keep their order. */
-export const visibleActions = (actions: readonly TopBarAction[]): TopBarAction[] => actions.filter((action) => action.icon || isValidElement(action.node) || (action.node !== undefined && action.node !== null));
+export const visibleActions = (actions: readonly TopBarAction[]): TopBarAction[] =>
+  actions.filter((action) => action.icon || isValidElement(action.node) || (action.node !== undefined && action.node !== null));
 
 function TopBarActionCluster({ actions, color, style, testID }: { actions: readonly TopBarAction[]; color?: string; style?: StyleProp<ViewStyle>; testID?: string }) {
   const defaultInk = useTopBarActionInk();
@@ -30,7 +31,15 @@ function TopBarActionCluster({ actions, color, style, testID }: { actions: reado
     if (action.node !== undefined && action.node !== null) return <View key={action.key}>{action.node}</View>;
     const Icon = action.icon!;
     return (
-      <Press key={action.key} style={styles.button} onPress={action.onPress} accessibilityRole="button" accessibilityLabel={action.accessibilityLabel} testID={action.testID} nativeID={action.nativeID}>
+      <Press
+        key={action.key}
+        style={styles.button}
+        onPress={action.onPress}
+        accessibilityRole="button"
+        accessibilityLabel={action.accessibilityLabel}
+        testID={action.testID}
+        nativeID={action.nativeID}
+      >
         <Icon width={ICON_SIZE_TOP_BAR_NEW} height={ICON_SIZE_TOP_BAR_NEW} color={ink} />
       </Press>
     );

@@ -44,12 +44,18 @@ describe('useDayOfMonth', () => {
 });
 
 describe('drawn pieces', () => {
-  it('shows an action\'s node as it is, and drops an action with neither glyph nor node', () => {
+  it("shows an action's node as it is, and drops an action with neither glyph nor node", () => {
     const Icon = Object.assign(() => <Text>icon</Text>, { glyphName: 'i' });
     const store = configureStore({ reducer: { themeSlice: themeSlice.reducer } });
     const { getByTestId, queryByTestId } = render(
       <Provider store={store}>
-        <TopBarActionCluster actions={[{ key: 'n', icon: Icon, node: <Text testID="custom-node">node</Text>, testID: 'both' }, { key: 'empty', testID: 'empty' }, { key: 'g', icon: Icon, testID: 'glyph', accessibilityLabel: 'Glyph' }]} />
+        <TopBarActionCluster
+          actions={[
+            { key: 'n', icon: Icon, node: <Text testID="custom-node">node</Text>, testID: 'both' },
+            { key: 'empty', testID: 'empty' },
+            { key: 'g', icon: Icon, testID: 'glyph', accessibilityLabel: 'Glyph' },
+          ]}
+        />
       </Provider>,
     );
     expect(getByTestId('custom-node')).toBeTruthy();

@@ -20,7 +20,7 @@ describe('the focused tab', () => {
     ['"TabNav" two levels down', { routes: [{ name: 'Drawer', state: { routes: [{ name: 'TabNav', state: tabs(1) }] } }] }, 'PIMScreen'],
     ['an index past the end', { routes: [{ name: 'TabNav', state: tabs(5) }] }, 'ContactsTabScreen'],
     ['no index', { routes: [{ name: 'TabNav', state: tabs() }] }, 'Mail'],
-    ['the tab navigator\'s own state', tabs(2), 'ContactsTabScreen'],
+    ["the tab navigator's own state", tabs(2), 'ContactsTabScreen'],
     ['neither "TabNav" nor a tab name', { routes: [{ name: 'Other' }] }, undefined],
     ['no state', undefined, undefined],
   ])('%s', (_label, state, expected) => {
@@ -49,7 +49,7 @@ describe('the folder back arrow', () => {
     expect(showFolderBackArrow({ selectedFolderId })).toBe(shows);
   });
 
-  it('raises the event for its listeners and drops a listener\'s failure', () => {
+  it("raises the event for its listeners and drops a listener's failure", () => {
     const heard = vi.fn();
     const stop = subscribeBackToInboxRequested(heard);
     const throwing = () => {
@@ -64,7 +64,7 @@ describe('the folder back arrow', () => {
   });
 });
 
-describe('the sync action\'s re-sign-in test', () => {
+describe("the sync action's re-sign-in test", () => {
   it.each([
     ['3', { 3: { id: '3' } }, true],
     ['3', { 4: { id: '4' } }, false],
@@ -90,7 +90,10 @@ describe('the midnight timer', () => {
 
 describe('the counter strip model', () => {
   const state = (accounts: object[], n = 3, colors: Record<string, string> = {}) =>
-    ({ userList: { numOfIntCounters: n, accountList: accounts }, clientSettingsSlice: { accounts: Object.fromEntries(Object.entries(colors).map(([id, color]) => [id, { general: { color } }])) } }) as never;
+    ({
+      userList: { numOfIntCounters: n, accountList: accounts },
+      clientSettingsSlice: { accounts: Object.fromEntries(Object.entries(colors).map(([id, color]) => [id, { general: { color } }])) },
+    }) as never;
   const accounts = [
     { id: '3', emailAddress: 'a@x', intCounter: { email: 5 } },
     { id: '5', intCounter: { email: 2 } },

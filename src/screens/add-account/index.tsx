@@ -83,8 +83,13 @@ export function AddAccountScreen(props: AddAccountScreenProps) {
   }, [carryOut, isBottomSheet, firstAccount, web, mobileWeb, tablet, navigation]);
 
   const initialScreen = props.initialScreen ?? params.initialScreen;
-  const flow = <AddAccountModuleWrapper isWeb={web} isTablet={tablet} isBottomSheet={isBottomSheet} initialScreen={initialScreen} webWelcomeCard={props.webWelcomeCard} onFinished={close} onClose={close} />;
-  const cardStyle = useMemo(() => webCardStyle(window, { welcome: props.webWelcomeCard === true, mobile: mobileWeb, borderColor: palette.colorLightGray }), [window, props.webWelcomeCard, mobileWeb, palette]);
+  const flow = (
+    <AddAccountModuleWrapper isWeb={web} isTablet={tablet} isBottomSheet={isBottomSheet} initialScreen={initialScreen} webWelcomeCard={props.webWelcomeCard} onFinished={close} onClose={close} />
+  );
+  const cardStyle = useMemo(
+    () => webCardStyle(window, { welcome: props.webWelcomeCard === true, mobile: mobileWeb, borderColor: palette.colorLightGray }),
+    [window, props.webWelcomeCard, mobileWeb, palette],
+  );
   if (!invitationRead) return null;
   if (!web || (mobileWeb && !props.webWelcomeCard)) return flow;
   return (

@@ -37,7 +37,11 @@ export function ClusterFab({ isFABOpen, setIsFABOpen, conversation, conversation
     <View style={styles.host} pointerEvents="box-none" {...({ onKeyDown } as object)} testID="cluster-fab">
       {isFABOpen ? (
         <View role="menu" style={styles.menu} testID="cluster-fab-menu">
-          {author?.address ? item('cluster-fab-new-message', translateOr('cluster_fab_new_message', 'New message to {{name}}', { name: author.name || author.address }), EditGlyph, () => onNewMessage({ name: author.name, address: author.address! })) : null}
+          {author?.address
+            ? item('cluster-fab-new-message', translateOr('cluster_fab_new_message', 'New message to {{name}}', { name: author.name || author.address }), EditGlyph, () =>
+                onNewMessage({ name: author.name, address: author.address! }),
+              )
+            : null}
           {conversationListLength > 0 ? item('cluster-fab-select-all', translateOr('cluster_fab_select_all', 'Select all {{count}}', { count: conversationListLength }), Check, onSelectAll) : null}
         </View>
       ) : null}
@@ -58,7 +62,19 @@ export function ClusterFab({ isFABOpen, setIsFABOpen, conversation, conversation
 const styles = StyleSheet.create({
   host: { position: 'absolute', right: 16, bottom: 24, alignItems: 'flex-end', gap: 12 },
   menu: { alignItems: 'flex-end', gap: 8 },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, height: 44, borderRadius: 22, borderWidth: StyleSheet.hairlineWidth, shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 8, shadowOffset: { width: 0, height: 2 } },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: StyleSheet.hairlineWidth,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
   itemText: { fontSize: 15, fontWeight: '500' },
   fab: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 10, shadowOffset: { width: 0, height: 4 } },
 });

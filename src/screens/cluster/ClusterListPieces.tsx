@@ -22,7 +22,14 @@ export function ClusterFilterChips({ clusterOrigin: _origin, clusterType: _type 
     if (!key) return;
     const next = clusterFilterOf(key);
     dispatch(setClusterFilter(next));
-    if (index !== selected) trackMailFilterSelected({ surface: MAIL_FILTER_SURFACE.cluster, prev: { peopleView: false, category: undefined, unseen: !!filter?.unseen, flagged: !!filter?.flagged }, next: { peopleView: false, category: undefined, ...next }, source: 'cluster_chips', via: 'tap' });
+    if (index !== selected)
+      trackMailFilterSelected({
+        surface: MAIL_FILTER_SURFACE.cluster,
+        prev: { peopleView: false, category: undefined, unseen: !!filter?.unseen, flagged: !!filter?.flagged },
+        next: { peopleView: false, category: undefined, ...next },
+        source: 'cluster_chips',
+        via: 'tap',
+      });
   };
   return <LiveBarChips values={labels} selectedIndex={selected} onChange={onChange} hostStyle={[detailStyles.tabsTopGap, styles.chips]} testID="cluster-filter-chips" />;
 }
@@ -38,7 +45,9 @@ export function SpinningRing({ color, trackColor, size = 16 }: { color: string; 
   return (
     <View style={{ width: size, height: size }}>
       {trackColor !== 'transparent' ? <View style={[styles.ring, { width: size, height: size, borderRadius: size / 2, borderColor: trackColor }]} /> : null}
-      <Animated.View style={[styles.ring, { width: size, height: size, borderRadius: size / 2, borderColor: 'transparent', borderTopColor: color, borderRightColor: color, transform: [{ rotate }] }]} />
+      <Animated.View
+        style={[styles.ring, { width: size, height: size, borderRadius: size / 2, borderColor: 'transparent', borderTopColor: color, borderRightColor: color, transform: [{ rotate }] }]}
+      />
     </View>
   );
 }
@@ -83,14 +92,28 @@ function SearchStateView({ state, search }: { state: 'searching' | 'noMatches'; 
   const { activeThemeValue: palette } = useGlobalStyles();
   return (
     <View style={styles.searchState} testID={`cluster-search-state-${state}`}>
-      <Text style={[styles.small, { color: palette.colorGrayA }]}>{state === 'noMatches' ? translateOr('cluster_search_no_matches', 'No matches') : translateOr('cluster_searching', 'Searching…')}</Text>
+      <Text style={[styles.small, { color: palette.colorGrayA }]}>
+        {state === 'noMatches' ? translateOr('cluster_search_no_matches', 'No matches') : translateOr('cluster_searching', 'Searching…')}
+      </Text>
       <Text style={[styles.small, { color: palette.colorGrayA }]}>{searchedCountText(translateOr, search)}</Text>
       {state === 'searching' ? <IndeterminateBar color={palette.featuredPrimaryB} trackColor={palette.colorGrayButtons} /> : null}
     </View>
   );
 }
 
-export function ClusterListHeader({ showNoResultsMsg, searchState, searchResults, search, emptyState }: { showNoResultsMsg: boolean; searchState?: 'searching' | 'noMatches'; searchResults?: 'searching' | 'finished'; search?: SearchSummary; emptyState?: React.ReactNode }) {
+export function ClusterListHeader({
+  showNoResultsMsg,
+  searchState,
+  searchResults,
+  search,
+  emptyState,
+}: {
+  showNoResultsMsg: boolean;
+  searchState?: 'searching' | 'noMatches';
+  searchResults?: 'searching' | 'finished';
+  search?: SearchSummary;
+  emptyState?: React.ReactNode;
+}) {
   const { activeThemeValue: palette } = useGlobalStyles();
   return (
     <View>
@@ -113,7 +136,9 @@ export function ClusterLoadingState({ entityName }: { entityName?: string }) {
     <View testID="cluster-loading-state">
       <View style={[styles.pill, { borderColor: palette.colorGrayButtons, backgroundColor: palette.backgroundB }]}>
         <SmallSpinner color={palette.featuredPrimaryB} />
-        <Text style={[styles.small, { color: palette.colorGray0 }]}>{name ? translateOr('cluster_fetching_entity_emails', 'Fetching {{name}} emails…', { name }) : translateOr('cluster_fetching_emails', 'Fetching emails…')}</Text>
+        <Text style={[styles.small, { color: palette.colorGray0 }]}>
+          {name ? translateOr('cluster_fetching_entity_emails', 'Fetching {{name}} emails…', { name }) : translateOr('cluster_fetching_emails', 'Fetching emails…')}
+        </Text>
       </View>
       <SkeletonRows palette={makeChatPalette(!!isDark)} rows={6} testID="cluster-loading-skeleton" />
     </View>
@@ -130,5 +155,15 @@ const styles = StyleSheet.create({
   small: { fontSize: 13 },
   searchState: { paddingHorizontal: 16, paddingVertical: 10, gap: 4 },
   noResults: { padding: 24, textAlign: 'center', fontSize: 15 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'center', borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, marginVertical: 12 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    alignSelf: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginVertical: 12,
+  },
 });

@@ -53,7 +53,10 @@ export function ConversationClusterOverviewScreen() {
   const [fabOpen, setFabOpen] = useState(false);
   const accountId = String(params.accountId ?? '');
   const seedHeader = useMemo(() => findClusterConversation(params.clusterId) as { authors?: { address?: string }[] } | undefined, [params.clusterId]);
-  const members = useMemo(() => clusterOpenMembers({ membersSeed: params.membersSeed, contactEmail: params.contactEmail ?? seedHeader?.authors?.[0]?.address }), [params.membersSeed, params.contactEmail, seedHeader]);
+  const members = useMemo(
+    () => clusterOpenMembers({ membersSeed: params.membersSeed, contactEmail: params.contactEmail ?? seedHeader?.authors?.[0]?.address }),
+    [params.membersSeed, params.contactEmail, seedHeader],
+  );
   const list = useClusterList({ clusterId: params.clusterId, accountId, groupJid: params.groupJid, members, query });
   const multiEdit = useAppSelector((state) => state.multiEditSlice);
   // Beside the list on a tablet, the list's selection is not this screen's.
@@ -70,12 +73,33 @@ export function ConversationClusterOverviewScreen() {
     [dispatch, store],
   );
 
-  const header = list.headerConversation as (ListRow & { authors?: { name?: string; address?: string }[]; group_jid?: string; isGroup?: boolean; conversationMemberData?: { address?: string; isYou?: boolean }[] }) | undefined;
+  const header = list.headerConversation as
+    (ListRow & { authors?: { name?: string; address?: string }[]; group_jid?: string; isGroup?: boolean; conversationMemberData?: { address?: string; isYou?: boolean }[] }) | undefined;
   const author = header?.authors?.[0];
-  const clusterType = resolveClusterType({ routeGroupJid: params.groupJid, headerGroupJid: header?.group_jid, headerIsGroup: !!header?.isGroup, contactEmail: params.contactEmail ?? author?.address, memberData: header?.conversationMemberData });
+  const clusterType = resolveClusterType({
+    routeGroupJid: params.groupJid,
+    headerGroupJid: header?.group_jid,
+    headerIsGroup: !!header?.isGroup,
+    contactEmail: params.contactEmail ?? author?.address,
+    memberData: header?.conversationMemberData,
+  });
   const title = params.groupName || params.contactName || author?.name || author?.address || translateOr('cluster_title', 'Conversations');
-  const emptyState = resolveClusterEmptyState({ groupJid: params.groupJid, groupName: params.groupName, contactEmail: params.contactEmail ?? author?.address, contactName: params.contactName ?? author?.name, headerConversation: header, isInboxFolder: true });
-  const avatar = clusterType === 'group' ? <View style={[styles.groupAvatar, { backgroundColor: '#3E7BFA' }]}><GroupGlyph size={22} /></View> : <ClusterSplitAvatar members={[{ name: author?.name || params.contactName, address: author?.address || params.contactEmail }]} size={36} />;
+  const emptyState = resolveClusterEmptyState({
+    groupJid: params.groupJid,
+    groupName: params.groupName,
+    contactEmail: params.contactEmail ?? author?.address,
+    contactName: params.contactName ?? author?.name,
+    headerConversation: header,
+    isInboxFolder: true,
+  });
+  const avatar =
+    clusterType === 'group' ? (
+      <View style={[styles.groupAvatar, { backgroundColor: '#3E7BFA' }]}>
+        <GroupGlyph size={22} />
+      </View>
+    ) : (
+      <ClusterSplitAvatar members={[{ name: author?.name || params.contactName, address: author?.address || params.contactEmail }]} size={36} />
+    );
 
   const settings = useMemo<ListItemSettings>(
     () => ({
@@ -113,12 +137,23 @@ export function ConversationClusterOverviewScreen() {
   const [groupDeleted, setGroupDeleted] = useState(false);
   const isFocused = useIsFocused();
   useShownGroupDeleted({ groupJid: params.groupJid, accountId, shown: clusterType === 'group', clusterKey: String(params.clusterId ?? ''), onDeleted: useCallback(() => setGroupDeleted(true), []) });
-  const exit = decideDeletedGroupClusterExit({ groupDeleted, isFocused, filtered: query.trim() !== '' || !!list.filter?.unseen || !!list.filter?.flagged, loadedCount: list.rows.length, hasHeaderRow: !!header, settledEmpty: list.presentation.settledEmpty });
+  const exit = decideDeletedGroupClusterExit({
+    groupDeleted,
+    isFocused,
+    filtered: query.trim() !== '' || !!list.filter?.unseen || !!list.filter?.flagged,
+    loadedCount: list.rows.length,
+    hasHeaderRow: !!header,
+    settledEmpty: list.presentation.settledEmpty,
+  });
   useEffect(() => {
     if (exit === 'leave' && navigation.canGoBack?.()) navigation.goBack();
   }, [exit, navigation]);
 
-  const emptyElement = list.presentation.loader ? <ClusterLoadingState entityName={emptyState.entityName} /> : list.presentation.entityArt || list.presentation.legacyArt ? <EmptyFolderIndication type={emptyState.type} /> : null;
+  const emptyElement = list.presentation.loader ? (
+    <ClusterLoadingState entityName={emptyState.entityName} />
+  ) : list.presentation.entityArt || list.presentation.legacyArt ? (
+    <EmptyFolderIndication type={emptyState.type} />
+  ) : null;
   const visibleIds = useCallback((ids: readonly string[]) => (query.trim() ? list.shown.map((row) => row.id) : ids), [query, list.shown]);
 
   return (
@@ -132,7 +167,15 @@ export function ConversationClusterOverviewScreen() {
         visibleIds={visibleIds}
         onEndReached={list.onEndReached}
         style={styles.list}
-        ListHeaderComponent={<ClusterListHeader showNoResultsMsg={list.presentation.noResultsMsg} searchState={list.presentation.searchState} searchResults={list.presentation.searchResults} search={list.search} emptyState={list.presentation.entityArt ? emptyElement : undefined} />}
+        ListHeaderComponent={
+          <ClusterListHeader
+            showNoResultsMsg={list.presentation.noResultsMsg}
+            searchState={list.presentation.searchState}
+            searchResults={list.presentation.searchResults}
+            search={list.search}
+            emptyState={list.presentation.entityArt ? emptyElement : undefined}
+          />
+        }
         ListEmptyComponent={!list.presentation.entityArt && emptyElement ? emptyElement : undefined}
       />
       {multiEdit.isMultiEditActive ? null : (

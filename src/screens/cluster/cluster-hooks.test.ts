@@ -10,7 +10,7 @@ describe('the pinned group', () => {
     ['keeps the pin while the group is not shown', pin, { shown: false, groupJid: 'g1@x', accountId: '1', clusterChanged: false }, pin],
     ['replaces it for another account', pin, { shown: true, groupJid: 'g1@x', accountId: '2', clusterChanged: false }, { groupJid: 'g1@x', accountId: '2' }],
     ['clears it for another cluster without a group', pin, { shown: false, clusterChanged: true }, undefined],
-    ['pins the new cluster\'s group at once', pin, { shown: true, groupJid: 'g2@x', accountId: '1', clusterChanged: true }, { groupJid: 'g2@x', accountId: '1' }],
+    ["pins the new cluster's group at once", pin, { shown: true, groupJid: 'g2@x', accountId: '1', clusterChanged: true }, { groupJid: 'g2@x', accountId: '1' }],
   ])('%s', (_label, current, input, expected) => {
     const next = nextGroupPin(current, input);
     expect(next).toEqual(expected);

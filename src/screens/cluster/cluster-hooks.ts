@@ -21,7 +21,10 @@ export function useClusterHeaderConversation(id: ClusterId | undefined | null): 
 /** The chat interface is on in this build. */
 const chatUiEnabled = () => true;
 
-export function useClusterRosterGroup({ memberEmails, accountId, enabled = true }: { memberEmails: readonly string[]; accountId?: string; enabled?: boolean }): { group: ContactGroup | undefined; settled: boolean } {
+export function useClusterRosterGroup({ memberEmails, accountId, enabled = true }: { memberEmails: readonly string[]; accountId?: string; enabled?: boolean }): {
+  group: ContactGroup | undefined;
+  settled: boolean;
+} {
   const active = enabled !== false && memberEmails.length > 0 && chatUiEnabled();
   const accounts = useChatAccounts();
   const groups = useContactsV2GroupsMulti(useMemo(() => accounts.map((account) => account.accountId), [accounts]));
@@ -45,14 +48,29 @@ export interface GroupPin {
 }
 
 /** The group the watch keeps: set while it is shown, replaced only when it differs, cleared for another cluster. */
-export function nextGroupPin(pin: GroupPin | undefined, { shown, groupJid, accountId, clusterChanged }: { shown: boolean; groupJid?: string; accountId?: string; clusterChanged: boolean }): GroupPin | undefined {
+export function nextGroupPin(
+  pin: GroupPin | undefined,
+  { shown, groupJid, accountId, clusterChanged }: { shown: boolean; groupJid?: string; accountId?: string; clusterChanged: boolean },
+): GroupPin | undefined {
   const base = clusterChanged ? undefined : pin;
   if (!shown || !groupJid) return base;
   const account = accountId ?? '';
   return base && base.groupJid === groupJid && base.accountId === account ? base : { groupJid, accountId: account };
 }
 
-export function useShownGroupDeleted({ groupJid, accountId, shown, clusterKey, onDeleted }: { groupJid?: string; accountId?: string; shown: boolean; clusterKey: string; onDeleted?: () => void }): void {
+export function useShownGroupDeleted({
+  groupJid,
+  accountId,
+  shown,
+  clusterKey,
+  onDeleted,
+}: {
+  groupJid?: string;
+  accountId?: string;
+  shown: boolean;
+  clusterKey: string;
+  onDeleted?: () => void;
+}): void {
   const [pin, setPin] = useState<GroupPin | undefined>();
   const lastKey = useRef(clusterKey);
   useEffect(() => {

@@ -2,7 +2,16 @@
 // (main list first), member-set keys, the dismissed suggestions (capped, newest last), the
 // cluster type, and whether a screen whose group was deleted leaves.
 import { listRows } from '../../infra-ops/list-rows/list-rows.ts';
-import { __clearSuggestedBannerDismissed, decideDeletedGroupClusterExit, findClusterConversation, isSuggestedBannerDismissed, resolveClusterId, resolveClusterType, setSuggestedBannerDismissed, suggestedSetKey } from './cluster-identity.ts';
+import {
+  __clearSuggestedBannerDismissed,
+  decideDeletedGroupClusterExit,
+  findClusterConversation,
+  isSuggestedBannerDismissed,
+  resolveClusterId,
+  resolveClusterType,
+  setSuggestedBannerDismissed,
+  suggestedSetKey,
+} from './cluster-identity.ts';
 
 const stored = new Map<string, unknown>();
 beforeAll(() => {
@@ -35,7 +44,10 @@ describe('the cluster id to follow', () => {
 describe('the header conversation', () => {
   it('takes the main list before the cluster context', () => {
     listRows.replaceContext('CLUSTER', [{ id: '1.c', clusterId: 7 }]);
-    listRows.replaceContext('default', [{ id: '1.a', clusterId: 8 }, { id: '1.b', clusterId: '7' }]);
+    listRows.replaceContext('default', [
+      { id: '1.a', clusterId: 8 },
+      { id: '1.b', clusterId: '7' },
+    ]);
     expect(findClusterConversation(7)?.id).toBe('1.b');
     expect(findClusterConversation(9)).toBeUndefined();
     expect(findClusterConversation(undefined)).toBeUndefined();

@@ -53,7 +53,12 @@ export interface TypeInput {
   memberData?: readonly { address?: string; isYou?: boolean }[];
 }
 
-export function isSuggestedMemberSet({ seedMemberCount = 0, routeGroupJid, headerGroupJid, groupsSupported }: Pick<TypeInput, 'seedMemberCount' | 'routeGroupJid' | 'headerGroupJid' | 'groupsSupported'>): boolean {
+export function isSuggestedMemberSet({
+  seedMemberCount = 0,
+  routeGroupJid,
+  headerGroupJid,
+  groupsSupported,
+}: Pick<TypeInput, 'seedMemberCount' | 'routeGroupJid' | 'headerGroupJid' | 'groupsSupported'>): boolean {
   return seedMemberCount >= 2 && !routeGroupJid && !headerGroupJid && !!groupsSupported;
 }
 
@@ -75,7 +80,13 @@ const DISMISSED_MAX = 200;
 let dismissed: string[] | undefined;
 
 export function suggestedSetKey(accountId: string | undefined | null, addresses: readonly (string | null | undefined)[]): string | undefined {
-  const set = addresses.map((address) => String(address ?? '').trim().toLowerCase()).filter((address) => address !== '');
+  const set = addresses
+    .map((address) =>
+      String(address ?? '')
+        .trim()
+        .toLowerCase(),
+    )
+    .filter((address) => address !== '');
   if (set.length === 0) return undefined;
   return `${accountId ?? ''}|${[...set].sort().join(',')}`;
 }

@@ -1,6 +1,15 @@
 // The cluster list: what the end of the list asks for (pages, re-asks, gates), the local search
 // match, chip keys, what the list presents, the empty-state record and the searched-count text.
-import { clusterFilterChipIndex, clusterFilterChipKey, clusterRowMatchesQuery, decideClusterPresentation, decideEndReached, resolveClusterEmptyState, searchedCountText, type PresentationInput } from './cluster-list.ts';
+import {
+  clusterFilterChipIndex,
+  clusterFilterChipKey,
+  clusterRowMatchesQuery,
+  decideClusterPresentation,
+  decideEndReached,
+  resolveClusterEmptyState,
+  searchedCountText,
+  type PresentationInput,
+} from './cluster-list.ts';
 
 const base = { items: 50, pageCount: 1, pageSize: 50 };
 
@@ -39,7 +48,16 @@ describe('chips', () => {
 });
 
 describe('the presentation', () => {
-  const settled: PresentationInput = { visibleCount: 0, loadedCount: 0, searchActive: false, chipFilterActive: false, isFetched: true, isContextForThisCluster: true, noMoreToSync: true, isEntityEmptyState: true };
+  const settled: PresentationInput = {
+    visibleCount: 0,
+    loadedCount: 0,
+    searchActive: false,
+    chipFilterActive: false,
+    isFetched: true,
+    isContextForThisCluster: true,
+    noMoreToSync: true,
+    isEntityEmptyState: true,
+  };
   it('shows the no-results text and no art for a chip filter over a settled empty list', () => {
     expect(decideClusterPresentation({ ...settled, chipFilterActive: true })).toMatchObject({ noResultsMsg: true, entityArt: false, settledEmpty: true, searchState: undefined });
   });

@@ -145,7 +145,13 @@ export interface SearchSummary {
   filterLabel?: string;
 }
 
-export function searchedCountText(translate: (key: string, fallback: string, values?: Record<string, unknown>) => string, { searchedCount: count, exhausted, filterLabel: filter }: SearchSummary): string {
-  if (filter) return exhausted ? translate('cluster_search_searched_all_in', 'Searched all {{count}} conversations in {{filter}}', { count, filter }) : translate('cluster_search_searched_in', 'Searched {{count}} conversations in {{filter}}', { count, filter });
+export function searchedCountText(
+  translate: (key: string, fallback: string, values?: Record<string, unknown>) => string,
+  { searchedCount: count, exhausted, filterLabel: filter }: SearchSummary,
+): string {
+  if (filter)
+    return exhausted
+      ? translate('cluster_search_searched_all_in', 'Searched all {{count}} conversations in {{filter}}', { count, filter })
+      : translate('cluster_search_searched_in', 'Searched {{count}} conversations in {{filter}}', { count, filter });
   return exhausted ? translate('cluster_search_searched_all', 'Searched all {{count}} conversations', { count }) : translate('cluster_search_searched', 'Searched {{count}} conversations', { count });
 }

@@ -31,9 +31,26 @@ interface MetaView {
   cluster: ClusterMeta;
 }
 
-const readMeta = (meta: Record<string, any>): MetaView => ({ noMoreToSync: meta.noMoreToSync === true, loadMoreInFlight: meta.loadMoreInFlight === true, syncState: meta.syncState, cluster: { clusterId: meta.clusterId, adoptedFrom: meta.adoptedFrom, clusterView: meta.clusterView } });
+const readMeta = (meta: Record<string, any>): MetaView => ({
+  noMoreToSync: meta.noMoreToSync === true,
+  loadMoreInFlight: meta.loadMoreInFlight === true,
+  syncState: meta.syncState,
+  cluster: { clusterId: meta.clusterId, adoptedFrom: meta.adoptedFrom, clusterView: meta.clusterView },
+});
 
-export function useClusterList({ clusterId, accountId, groupJid, members, query }: { clusterId: ClusterId | undefined; accountId: string; groupJid?: string; members?: string[]; query: string }): ClusterListState {
+export function useClusterList({
+  clusterId,
+  accountId,
+  groupJid,
+  members,
+  query,
+}: {
+  clusterId: ClusterId | undefined;
+  accountId: string;
+  groupJid?: string;
+  members?: string[];
+  query: string;
+}): ClusterListState {
   const filter = useAppSelector((state) => state.searchSlice.clusterFilter as ClusterFilter | undefined);
   const meta = useListMetaSelector(CLUSTER_CONTEXT, readMeta as (meta: Record<string, unknown>) => MetaView);
   const isFetched = useListHasContext(CLUSTER_CONTEXT);
@@ -70,8 +87,29 @@ export function useClusterList({ clusterId, accountId, groupJid, members, query 
     (explicitArg?: unknown) => {
       const { meta: m, rows: loaded, shown: visible, searchActive: searching } = latest.current;
       const explicit = explicitArg === true;
-      const decision = decideEndReached({ noMoreToSync: m.noMoreToSync, loadMoreInFlight: m.loadMoreInFlight, items: visible.length, loadedItems: loaded.length, searchActive: searching, explicit, pageCount: pages.current, pageSize: CLUSTER_PAGE_SIZE, lastReask: lastReask.current });
-      const base = () => ({ ctx: CLUSTER_CONTEXT, folderId, clusterId: followedId, items: visible.length, loadedItems: loaded.length, searchActive: searching, explicit, pageCount: pages.current, noMoreToSync: m.noMoreToSync, syncState: m.syncState });
+      const decision = decideEndReached({
+        noMoreToSync: m.noMoreToSync,
+        loadMoreInFlight: m.loadMoreInFlight,
+        items: visible.length,
+        loadedItems: loaded.length,
+        searchActive: searching,
+        explicit,
+        pageCount: pages.current,
+        pageSize: CLUSTER_PAGE_SIZE,
+        lastReask: lastReask.current,
+      });
+      const base = () => ({
+        ctx: CLUSTER_CONTEXT,
+        folderId,
+        clusterId: followedId,
+        items: visible.length,
+        loadedItems: loaded.length,
+        searchActive: searching,
+        explicit,
+        pageCount: pages.current,
+        noMoreToSync: m.noMoreToSync,
+        syncState: m.syncState,
+      });
       if (decision.action === 'none') {
         lmTrace('client.endReached', () => ({ ...base(), gate: decision.gate }));
         return;

@@ -21,7 +21,13 @@ function SnoozeDateForm({ onCancel, onConfirm }: { onCancel: () => void; onConfi
         <Press onPress={onCancel} accessibilityRole="button" style={[styles.button, { backgroundColor: palette.colorGrayButtons }]} testID="cluster-date-picker-cancel">
           <Text style={[styles.buttonText, { color: palette.colorGray0 }]}>{translateOr('cancel_action', 'Cancel')}</Text>
         </Press>
-        <Press onPress={() => ahead && onConfirm(date)} disabled={!ahead} accessibilityRole="button" style={[styles.button, { backgroundColor: ahead ? '#0B57D0' : palette.colorGrayButtons }]} testID="cluster-date-picker-confirm">
+        <Press
+          onPress={() => ahead && onConfirm(date)}
+          disabled={!ahead}
+          accessibilityRole="button"
+          style={[styles.button, { backgroundColor: ahead ? '#0B57D0' : palette.colorGrayButtons }]}
+          testID="cluster-date-picker-confirm"
+        >
           <Text style={[styles.buttonText, { color: ahead ? '#FFFFFF' : palette.colorGray0 }]}>{translateOr('snooze_action', 'Snooze')}</Text>
         </Press>
       </View>

@@ -54,14 +54,22 @@ export function ComposeAttachmentsBar({ activeThemeValue: theme, filesToShow, is
   return (
     <View style={styles.bar} testID="compose-modal-attachments">
       <Press onPress={() => setIsAttachmentsVisible(!isAttachmentsVisible)} accessibilityRole="button" style={styles.count}>
-        <Text style={[styles.countText, { color: theme.colorGrayE }]}>{filesToShow.length === 1 ? composeText('compose_one_attachment') : composeText('compose_attachments', { count: filesToShow.length })}</Text>
+        <Text style={[styles.countText, { color: theme.colorGrayE }]}>
+          {filesToShow.length === 1 ? composeText('compose_one_attachment') : composeText('compose_attachments', { count: filesToShow.length })}
+        </Text>
       </Press>
       {isAttachmentsVisible ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
           {filesToShow.map((file, index) => {
             const kind = fileTypeName(file);
             return (
-              <Press key={file.relId ?? file.localAddress ?? `${file.name}-${index}`} onPress={() => openFile(file)} accessibilityRole="button" testID="compose-modal-attachment" style={[styles.card, { backgroundColor: theme.backgroundE, borderColor: theme.borderColor }]}>
+              <Press
+                key={file.relId ?? file.localAddress ?? `${file.name}-${index}`}
+                onPress={() => openFile(file)}
+                accessibilityRole="button"
+                testID="compose-modal-attachment"
+                style={[styles.card, { backgroundColor: theme.backgroundE, borderColor: theme.borderColor }]}
+              >
                 <View style={[styles.badge, { backgroundColor: fileBadgeColor(file) }]}>
                   <Text style={styles.badgeText}>{kind || 'FILE'}</Text>
                 </View>
@@ -71,7 +79,14 @@ export function ComposeAttachmentsBar({ activeThemeValue: theme, filesToShow, is
                   </Text>
                   <Text style={[styles.size, { color: theme.colorGrayE }]}>{formatFileSize(file.size)}</Text>
                 </View>
-                <Press onPress={() => removeFile(file)} accessibilityRole="button" accessibilityLabel={composeText('compose_remove_attachment', { name: file.name })} testID="compose-modal-attachment-remove" hitSlop={8} style={styles.remove}>
+                <Press
+                  onPress={() => removeFile(file)}
+                  accessibilityRole="button"
+                  accessibilityLabel={composeText('compose_remove_attachment', { name: file.name })}
+                  testID="compose-modal-attachment-remove"
+                  hitSlop={8}
+                  style={styles.remove}
+                >
                   <CloseOutline width={16} height={16} color={theme.colorGrayE} />
                 </Press>
               </Press>

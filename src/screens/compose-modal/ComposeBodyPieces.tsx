@@ -13,7 +13,19 @@ import { composeText } from '../../components/compose-modal/texts.ts';
 import { formatRecordTime } from '../../components/reply-footer/surfaces/recorder-pieces.tsx';
 import type { ComposeFile } from './ComposeAttachmentsBar.tsx';
 
-export function ComposeSelvoChrome({ variant, isSelvoModeActive, isOthers, activeThemeValue, cancelSelvoAIMode }: { variant: 'message' | 'chip'; isSelvoModeActive: boolean; isOthers: boolean; activeThemeValue: ThemePalette; cancelSelvoAIMode(): void }) {
+export function ComposeSelvoChrome({
+  variant,
+  isSelvoModeActive,
+  isOthers,
+  activeThemeValue,
+  cancelSelvoAIMode,
+}: {
+  variant: 'message' | 'chip';
+  isSelvoModeActive: boolean;
+  isOthers: boolean;
+  activeThemeValue: ThemePalette;
+  cancelSelvoAIMode(): void;
+}) {
   if (variant !== 'message' || !isSelvoModeActive) return null;
   return <SelvoAISystemMessage isOthers={isOthers} onClose={cancelSelvoAIMode} activeThemeValue={activeThemeValue} customStyle={styles.selvo} />;
 }
@@ -29,13 +41,30 @@ export function PlainTextBanner({ visible, activeThemeValue }: { visible: boolea
 }
 
 /** The voice recording of the compose: playable, with its length and a way to remove it. */
-export function AudioPlayer({ localAddress, audioName, durationMs, onDelete, type, activeThemeValue }: { localAddress: string; audioName: string; durationMs?: number; onDelete(): void; type?: string; activeThemeValue: ThemePalette }) {
+export function AudioPlayer({
+  localAddress,
+  audioName,
+  durationMs,
+  onDelete,
+  type,
+  activeThemeValue,
+}: {
+  localAddress: string;
+  audioName: string;
+  durationMs?: number;
+  onDelete(): void;
+  type?: string;
+  activeThemeValue: ThemePalette;
+}) {
   const [src, setSrc] = useState<string | undefined>(undefined);
   useEffect(() => {
     let live = true;
     systemServices()
       .fileUri(localAddress, type)
-      .then((uri) => live && setSrc(uri), () => live && setSrc(undefined));
+      .then(
+        (uri) => live && setSrc(uri),
+        () => live && setSrc(undefined),
+      );
     return () => {
       live = false;
     };
@@ -44,7 +73,13 @@ export function AudioPlayer({ localAddress, audioName, durationMs, onDelete, typ
     <View style={[styles.player, { backgroundColor: activeThemeValue.backgroundE, borderColor: activeThemeValue.borderColor }]} testID="compose-modal-audio-player">
       {src ? <audio controls src={src} style={{ flex: 1, height: 36 }} aria-label={audioName} /> : <Text style={[styles.playerName, { color: activeThemeValue.colorGray0 }]}>{audioName}</Text>}
       {durationMs !== undefined ? <Text style={[styles.playerTime, { color: activeThemeValue.colorGrayE }]}>{formatRecordTime(durationMs)}</Text> : null}
-      <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={composeText('compose_remove_attachment', { name: audioName })} testID="compose-modal-audio-delete" style={styles.playerDelete}>
+      <Pressable
+        onPress={onDelete}
+        accessibilityRole="button"
+        accessibilityLabel={composeText('compose_remove_attachment', { name: audioName })}
+        testID="compose-modal-audio-delete"
+        style={styles.playerDelete}
+      >
         <CloseOutline width={16} height={16} color={activeThemeValue.colorGrayE} />
       </Pressable>
     </View>
@@ -52,7 +87,15 @@ export function AudioPlayer({ localAddress, audioName, durationMs, onDelete, typ
 }
 
 /** The picture large over the screen; a tap anywhere, or closing, clears it. */
-export function ComposeImagePreviewSheet({ imagePreviewUri, setImagePreviewUri, activeThemeValue }: { imagePreviewUri: string | undefined; setImagePreviewUri(uri: string | undefined): void; activeThemeValue: ThemePalette }) {
+export function ComposeImagePreviewSheet({
+  imagePreviewUri,
+  setImagePreviewUri,
+  activeThemeValue,
+}: {
+  imagePreviewUri: string | undefined;
+  setImagePreviewUri(uri: string | undefined): void;
+  activeThemeValue: ThemePalette;
+}) {
   const { width, height } = useWindowDimensions();
   if (!imagePreviewUri) return null;
   return (
@@ -72,7 +115,17 @@ const styles = StyleSheet.create({
   selvo: { marginHorizontal: 12, marginTop: 6 },
   banner: { fontSize: 13, paddingHorizontal: 16, paddingVertical: 8 },
   divider: { height: StyleSheet.hairlineWidth },
-  player: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 12, marginVertical: 6, paddingHorizontal: 10, minHeight: 48, borderRadius: 24, borderWidth: StyleSheet.hairlineWidth },
+  player: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    paddingHorizontal: 10,
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   playerName: { flex: 1, fontSize: 14 },
   playerTime: { fontSize: 13, fontVariant: ['tabular-nums'] },
   playerDelete: { padding: 6 },

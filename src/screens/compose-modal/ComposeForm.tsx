@@ -101,12 +101,23 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   const senders = useMemo<SenderChoice[]>(() => accounts.filter((a) => a.id && a.emailAddress).map((a) => ({ id: a.id, emailAddress: String(a.emailAddress), name: a.name })), [accounts]);
   const sender = senders.find((s) => s.id === draftState.accountId);
   const signature = useSelector((state: RootState) => selectComposeSignature(state, draftState.accountId));
-  const conversationsEnabled = useSelector((state: RootState) => (state.clientSettingsSlice?.globalSettings?.conversations as { settings_enable_conversations?: boolean } | undefined)?.settings_enable_conversations !== false);
+  const conversationsEnabled = useSelector(
+    (state: RootState) => (state.clientSettingsSlice?.globalSettings?.conversations as { settings_enable_conversations?: boolean } | undefined)?.settings_enable_conversations !== false,
+  );
   const ports = useChipFieldPorts({ accountKey: sender?.emailAddress ?? draftState.accountId });
 
   const getContentHtml = useCallback(async () => (editor ? editor.getHTML() : ''), [editor]);
   const setContentHTML = useCallback((html: string) => editor?.setContent(html), [editor]);
-  const { parsedInitialContent } = useComposeSignature({ command: openedDraft.command, initialContent: openedDraft.html, messageId: openedDraft.draftId, convId: openedDraft.convId, getContentHtml, setContentHTML, selectedUserId: draftState.accountId, signature });
+  const { parsedInitialContent } = useComposeSignature({
+    command: openedDraft.command,
+    initialContent: openedDraft.html,
+    messageId: openedDraft.draftId,
+    convId: openedDraft.convId,
+    getContentHtml,
+    setContentHTML,
+    selectedUserId: draftState.accountId,
+    signature,
+  });
 
   const focusRichText = !!params.message;
   useComposeOpening({
@@ -244,34 +255,54 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   }, [menu, senders, setDraft]);
 
   // A group chip lists its members; a person opens the phone's own contact card.
-  const chipInfo = useCallback(
-    (chip: RecipientRecord) => {
-      if (chip.isGroup) {
-        setGroupShown(chip);
-        return;
-      }
-      void handleChipInfo(chip, { isPhone: true, accountId: draftRef.current.accountId, phonebook: getPhonebook() });
-    },
-    [],
-  );
+  const chipInfo = useCallback((chip: RecipientRecord) => {
+    if (chip.isGroup) {
+      setGroupShown(chip);
+      return;
+    }
+    void handleChipInfo(chip, { isPhone: true, accountId: draftRef.current.accountId, phonebook: getPhonebook() });
+  }, []);
 
   const recording = recordingOf(files.filesToShow);
   const openFile = useCallback((file: ComposeFile) => {
     if (!file.type?.startsWith('image/') || !file.localAddress) return;
-    systemServices().fileUri(file.localAddress, file.type).then(setImagePreviewUri, () => {});
+    systemServices()
+      .fileUri(file.localAddress, file.type)
+      .then(setImagePreviewUri, () => {});
   }, []);
 
   const discardActions = [
-    { text: composeText('compose_save_draft'), testID: 'compose-modal-discard-save', kind: 'primary' as const, onPress: () => {
-      setDiscardVisible(false);
-      void editor?.getHTML().then((html) => saveComposeDraft(draftRef.current, { to: recipients.toContactsRef.current, cc: recipients.ccContactsRef.current, bcc: recipients.bccContactsRef.current, subject: subjectRef.current, html })).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error)));
-      leave();
-    } },
-    { text: composeText('compose_discard'), testID: 'compose-modal-discard', kind: 'destructive' as const, onPress: () => {
-      setDiscardVisible(false);
-      void discardComposeDraft(draftRef.current);
-      leave();
-    } },
+    {
+      text: composeText('compose_save_draft'),
+      testID: 'compose-modal-discard-save',
+      kind: 'primary' as const,
+      onPress: () => {
+        setDiscardVisible(false);
+        void editor
+          ?.getHTML()
+          .then((html) =>
+            saveComposeDraft(draftRef.current, {
+              to: recipients.toContactsRef.current,
+              cc: recipients.ccContactsRef.current,
+              bcc: recipients.bccContactsRef.current,
+              subject: subjectRef.current,
+              html,
+            }),
+          )
+          .catch((error: unknown) => toast(error instanceof Error ? error.message : String(error)));
+        leave();
+      },
+    },
+    {
+      text: composeText('compose_discard'),
+      testID: 'compose-modal-discard',
+      kind: 'destructive' as const,
+      onPress: () => {
+        setDiscardVisible(false);
+        void discardComposeDraft(draftRef.current);
+        leave();
+      },
+    },
     { text: composeText('compose_keep_editing'), testID: 'compose-modal-keep-editing', kind: 'plain' as const, onPress: () => setDiscardVisible(false) },
   ];
 
@@ -303,8 +334,24 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
             <View style={styles.divider} />
             <ComposeSelvoChrome variant="message" isSelvoModeActive={false} isOthers={false} activeThemeValue={theme} cancelSelvoAIMode={() => {}} />
             <PlainTextBanner visible={false} activeThemeValue={theme} />
-            <ComposeAttachmentsBar activeThemeValue={theme} filesToShow={files.filesToShow.filter((file) => file !== recording)} isAttachmentsVisible={isAttachmentsVisible} setIsAttachmentsVisible={setIsAttachmentsVisible} openFile={openFile} removeFile={files.removeFile} />
-            {recording ? <AudioPlayer localAddress={recording.blobUri ?? recording.localAddress ?? ''} audioName={recording.name} durationMs={recording.lx_metadata?.duration} type={recording.type} onDelete={() => files.removeFile(recording)} activeThemeValue={theme} /> : null}
+            <ComposeAttachmentsBar
+              activeThemeValue={theme}
+              filesToShow={files.filesToShow.filter((file) => file !== recording)}
+              isAttachmentsVisible={isAttachmentsVisible}
+              setIsAttachmentsVisible={setIsAttachmentsVisible}
+              openFile={openFile}
+              removeFile={files.removeFile}
+            />
+            {recording ? (
+              <AudioPlayer
+                localAddress={recording.blobUri ?? recording.localAddress ?? ''}
+                audioName={recording.name}
+                durationMs={recording.lx_metadata?.duration}
+                type={recording.type}
+                onDelete={() => files.removeFile(recording)}
+                activeThemeValue={theme}
+              />
+            ) : null}
             {parsedInitialContent !== undefined ? (
               <RichEditorWithSanitizer
                 ref={setEditor}
@@ -338,7 +385,13 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
           onAttach={context ? () => context.openFileInput() : undefined}
           onMention={mention}
           onRecord={voice.start}
-          trailing={smimeCapable ? <Text testID="compose-modal-smime" style={styles.smime}>{smime.status === 'available' ? 'S/MIME' : ''}</Text> : null}
+          trailing={
+            smimeCapable ? (
+              <Text testID="compose-modal-smime" style={styles.smime}>
+                {smime.status === 'available' ? 'S/MIME' : ''}
+              </Text>
+            ) : null
+          }
         />
       </View>
       <GroupRecipientSheet chip={groupShown} visible={groupShown !== undefined} onClose={() => setGroupShown(undefined)} />

@@ -67,7 +67,9 @@ describe('the editor opening sequence', () => {
 
   it('runs once however often the screen redraws, and does not focus a fresh mail', () => {
     const editor = fakeEditor();
-    const { rerender } = renderHook(({ html }) => useComposeOpening({ editor, openingHtml: html, focusRichText: false, scrollToTop: () => {}, onInitialHtml: () => {} }), { initialProps: { html: '<p>a</p>' } });
+    const { rerender } = renderHook(({ html }) => useComposeOpening({ editor, openingHtml: html, focusRichText: false, scrollToTop: () => {}, onInitialHtml: () => {} }), {
+      initialProps: { html: '<p>a</p>' },
+    });
     frames(1);
     rerender({ html: '<p>b</p>' });
     act(() => vi.advanceTimersByTime(2000));
@@ -76,7 +78,10 @@ describe('the editor opening sequence', () => {
 
   it('waits for the editor and the opening HTML, and cancels what is pending when the screen goes', () => {
     const editor = fakeEditor();
-    const { rerender, unmount } = renderHook(({ ready }) => useComposeOpening({ editor: ready ? editor : null, openingHtml: '<p>x</p>', focusRichText: true, scrollToTop: () => {}, onInitialHtml: () => {} }), { initialProps: { ready: false } });
+    const { rerender, unmount } = renderHook(
+      ({ ready }) => useComposeOpening({ editor: ready ? editor : null, openingHtml: '<p>x</p>', focusRichText: true, scrollToTop: () => {}, onInitialHtml: () => {} }),
+      { initialProps: { ready: false } },
+    );
     act(() => vi.advanceTimersByTime(1000));
     expect(editor.calls).toEqual([]);
     rerender({ ready: true });

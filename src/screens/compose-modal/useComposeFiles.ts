@@ -84,11 +84,17 @@ export function useComposeFiles(draftFiles: DraftFile[], onImageSizeChosen: () =
 
   const closeImageDialog = useCallback(() => setImageDialog({ visible: false, resizedImage: createEmptyResizedImageState() }), []);
 
-  const attachPicked = useCallback(async (draftId: string) => {
-    const removed = initialFiles.filter((file) => file.relId && !own.current.some((entry) => entry.relId === file.relId));
-    await removeDraftFiles(draftId, removed.map((file) => file.relId!));
-    await addDraftFiles(draftId, picked.current);
-  }, [initialFiles]);
+  const attachPicked = useCallback(
+    async (draftId: string) => {
+      const removed = initialFiles.filter((file) => file.relId && !own.current.some((entry) => entry.relId === file.relId));
+      await removeDraftFiles(
+        draftId,
+        removed.map((file) => file.relId!),
+      );
+      await addDraftFiles(draftId, picked.current);
+    },
+    [initialFiles],
+  );
 
   return { filesToShow, initialFiles, latestFiles: toShow, removeFile, askImageSize, imageDialog, chooseImageSize, closeImageDialog, attachPicked };
 }

@@ -73,7 +73,10 @@ export function useComposeOpening({ editor, openingHtml, focusRichText, scrollTo
       frame(() => {
         void Promise.resolve(editor.setContentHTML(openingHtml))
           .then(() => editor.getContentHtml())
-          .then((html) => latest.current.onInitialHtml(html), () => latest.current.onInitialHtml(openingHtml));
+          .then(
+            (html) => latest.current.onInitialHtml(html),
+            () => latest.current.onInitialHtml(openingHtml),
+          );
         later(OPENING_SETTLE_MS, () => {
           if (latest.current.focusRichText) {
             frame(() => {

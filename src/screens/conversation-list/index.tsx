@@ -286,12 +286,18 @@ function ConversationListBody() {
     inJunk: folderType === 'junk',
     onSpam: () => void markSelectedAsSpam(multiEditInput()),
     onNotSpam: () => void markSelectedNotSpam(multiEditInput()),
-    onMove: selectedUserId === 'unified' ? undefined : () => moveSheet.current?.open({ accountId: selectedUserId, ids: multiEditItemIds, sourceFolderId: folderId || `${selectedUserId}.0`, onMoved: () => dispatch(deactivateMultiEdit()) }),
+    onMove:
+      selectedUserId === 'unified'
+        ? undefined
+        : () => moveSheet.current?.open({ accountId: selectedUserId, ids: multiEditItemIds, sourceFolderId: folderId || `${selectedUserId}.0`, onMoved: () => dispatch(deactivateMultiEdit()) }),
   });
 
   const outboxTabs = useOutboxTabs();
   const { followUpActive, selectedPeriodFilter } = outboxTabs;
-  const visibleIds = useMemo(() => (followUpActive ? (all: readonly string[]) => idsInPeriod(all, (id) => listRowsRow(CTX, id)?.date, selectedPeriodFilter) : undefined), [followUpActive, selectedPeriodFilter]);
+  const visibleIds = useMemo(
+    () => (followUpActive ? (all: readonly string[]) => idsInPeriod(all, (id) => listRowsRow(CTX, id)?.date, selectedPeriodFilter) : undefined),
+    [followUpActive, selectedPeriodFilter],
+  );
   const openReauthModal = useCallback((accountId?: string) => navigation.navigate('AccountsStatusModal', typeof accountId === 'string' ? { accountId } : undefined), [navigation]);
 
   const emptyList = ids.length === 0;

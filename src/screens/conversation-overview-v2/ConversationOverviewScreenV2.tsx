@@ -93,7 +93,14 @@ export function ConversationOverviewScreenV2() {
   });
 
   useAutoRead({ conversationId, messageListConversation: conversation, messageListItems: rows, isEmailView: false });
-  useConvuShownAnalytics({ conversationId, activeConversation: conversation, ready: readyState === 'ready', messagesNum: mails.length, isCurrentAccountLumivox: account?.isLumivox === true, linked: params.isLinkedConv });
+  useConvuShownAnalytics({
+    conversationId,
+    activeConversation: conversation,
+    ready: readyState === 'ready',
+    messagesNum: mails.length,
+    isCurrentAccountLumivox: account?.isLumivox === true,
+    linked: params.isLinkedConv,
+  });
 
   const order = useMemo(() => buildTranscriptOrder(mails), [mails]);
   const inverted = useMemo(() => [...order].reverse(), [order]);
@@ -143,8 +150,26 @@ export function ConversationOverviewScreenV2() {
 
   return (
     <AudioPlayerProvider bottomSheetRef={audioSheet}>
-      <View style={[styles.screen, { backgroundColor: ground }]} testID="convu-screen" {...({ dataSet: { ready: readyState, pinned: String(pinned), renderFn: String(renderFunctionId(renderItem)) } } as object)}>
-        <OverviewTopBar subject={subject} members={<MembersDropdown membersList={membersList} singleMessage={nonDrafts.length === 1} author={replyTo?.author as Person | undefined} to={replyTo?.to as Person[] | undefined} cc={replyTo?.cc as Person[] | undefined} bcc={replyTo?.bcc as Person[] | undefined} />} onBack={back} loading={!conversation || (isSelvoAi && !subject && !subjectWaitOver)} />
+      <View
+        style={[styles.screen, { backgroundColor: ground }]}
+        testID="convu-screen"
+        {...({ dataSet: { ready: readyState, pinned: String(pinned), renderFn: String(renderFunctionId(renderItem)) } } as object)}
+      >
+        <OverviewTopBar
+          subject={subject}
+          members={
+            <MembersDropdown
+              membersList={membersList}
+              singleMessage={nonDrafts.length === 1}
+              author={replyTo?.author as Person | undefined}
+              to={replyTo?.to as Person[] | undefined}
+              cc={replyTo?.cc as Person[] | undefined}
+              bcc={replyTo?.bcc as Person[] | undefined}
+            />
+          }
+          onBack={back}
+          loading={!conversation || (isSelvoAi && !subject && !subjectWaitOver)}
+        />
         <View style={styles.body}>
           {showDraft ? (
             <GeneratedDraftCard
@@ -154,10 +179,14 @@ export function ConversationOverviewScreenV2() {
                 requestFooterFill(conversationId ?? '', text);
                 setDraftDone(draftFor);
               }}
-              onCopy={(text) => void systemServices().copyText(text).then(
-                () => dispatch(showToast({ message: translateOr('copied', 'Copied') })),
-                () => dispatch(showToast({ message: translateOr('copy_failed', "Couldn't copy the text.") })),
-              )}
+              onCopy={(text) =>
+                void systemServices()
+                  .copyText(text)
+                  .then(
+                    () => dispatch(showToast({ message: translateOr('copied', 'Copied') })),
+                    () => dispatch(showToast({ message: translateOr('copy_failed', "Couldn't copy the text.") })),
+                  )
+              }
               onClose={() => setDraftDone(draftFor)}
               onRetry={generated.retry}
             />
@@ -165,7 +194,16 @@ export function ConversationOverviewScreenV2() {
           {skeleton ? (
             <TranscriptSkeleton />
           ) : (
-            <Transcript data={inverted} renderItem={renderItem} extraData={typing.avatar} inverted contentContainerStyle={contentStyle} onPinnedToNewestChange={setPinned} listRef={list} ListHeaderComponent={typing.avatar ? <TypingAvatarRow avatar={typing.avatar} /> : undefined} />
+            <Transcript
+              data={inverted}
+              renderItem={renderItem}
+              extraData={typing.avatar}
+              inverted
+              contentContainerStyle={contentStyle}
+              onPinnedToNewestChange={setPinned}
+              listRef={list}
+              ListHeaderComponent={typing.avatar ? <TypingAvatarRow avatar={typing.avatar} /> : undefined}
+            />
           )}
         </View>
         <View style={[styles.footer, { backgroundColor: colors.backgroundB }]}>

@@ -33,7 +33,14 @@ export interface OverviewFooterProps {
 export function OverviewFooter(props: OverviewFooterProps) {
   const glass = useAppSelector(selectIsGlassEffectEnabled);
   const settled = useFooterDecisionSettled(props.conversationId, props.ready === 'ready');
-  const kind = resolveConvuFooterKind({ isEmailRequest: props.isEmailRequest, nrmDownloadArm: false, anyMention: false, useHoveringToolbar: getUseV4Toolbar(), isFromService: props.isFromService, hasMessages: props.hasMessages });
+  const kind = resolveConvuFooterKind({
+    isEmailRequest: props.isEmailRequest,
+    nrmDownloadArm: false,
+    anyMention: false,
+    useHoveringToolbar: getUseV4Toolbar(),
+    isFromService: props.isFromService,
+    hasMessages: props.hasMessages,
+  });
   const mode = resolveFooterMode(
     buildFooterCtx({
       platform: getPlatformOS(),
@@ -52,7 +59,13 @@ export function OverviewFooter(props: OverviewFooterProps) {
   if (mode.kind === 'selvoStandalone') {
     return (
       <View onLayout={props.onFooterLayout} testID="convu-reply-bar-host">
-        <ReplyBar accountId={props.accountId ?? ''} conversation={props.conversation as never} referenceMessage={props.replyTo as never} isNewConversation={props.newSelvoConversation === true} members={props.members} />
+        <ReplyBar
+          accountId={props.accountId ?? ''}
+          conversation={props.conversation as never}
+          referenceMessage={props.replyTo as never}
+          isNewConversation={props.newSelvoConversation === true}
+          members={props.members}
+        />
       </View>
     );
   }

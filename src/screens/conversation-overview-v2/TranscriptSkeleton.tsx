@@ -7,7 +7,9 @@ export function TranscriptSkeleton({ rows = 4 }: { rows?: number }) {
   const { activeThemeValue: colors } = useGlobalStyles();
   const pulse = useRef(new Animated.Value(0.5)).current;
   useEffect(() => {
-    const loop = Animated.loop(Animated.sequence([Animated.timing(pulse, { toValue: 1, duration: 600, useNativeDriver: false }), Animated.timing(pulse, { toValue: 0.5, duration: 600, useNativeDriver: false })]));
+    const loop = Animated.loop(
+      Animated.sequence([Animated.timing(pulse, { toValue: 1, duration: 600, useNativeDriver: false }), Animated.timing(pulse, { toValue: 0.5, duration: 600, useNativeDriver: false })]),
+    );
     loop.start();
     return () => loop.stop();
   }, [pulse]);

@@ -18,10 +18,14 @@ export function MessageReplyFooter({ message, conversation }: { message: ListRow
   const notesSlot = useMailNotesSlot({ conversation: conversation as never, message: message as never, isFromService });
   const accountId = String(message.accountId ?? conversation?.accountId ?? '');
   const accountAddress = useMemo(() => (accountId ? ialInterface.getAccountEmailById(accountId) : undefined), [accountId]);
-  const members = useMemo(() => resolveChatMembers(message as never, conversation as never).split(',').filter(Boolean), [message, conversation]);
-  const mode = resolveFooterMode(
-    buildFooterCtx({ platform: getPlatformOS(), source: 'emvu', canShowHoveringFooter: true, isFromService, isGlassEffectReplyBar: glass, shouldUseGlassEffect: glass }),
+  const members = useMemo(
+    () =>
+      resolveChatMembers(message as never, conversation as never)
+        .split(',')
+        .filter(Boolean),
+    [message, conversation],
   );
+  const mode = resolveFooterMode(buildFooterCtx({ platform: getPlatformOS(), source: 'emvu', canShowHoveringFooter: true, isFromService, isGlassEffectReplyBar: glass, shouldUseGlassEffect: glass }));
   if (mode.kind !== 'reply') return null;
   const conversationId = String(conversation?.id ?? message.convId ?? '');
   return (

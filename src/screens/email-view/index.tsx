@@ -70,7 +70,9 @@ export function EmailViewScreenInner() {
   const navigation = useNavigation<any>();
   const params = (route.params ?? {}) as EmailViewParams;
   const { enableEmailPagination } = useEmailPaginationConfig();
-  const conversationsEnabled = useAppSelector((state) => (state.clientSettingsSlice.globalSettings.conversations as { settings_enable_conversations?: boolean } | undefined)?.settings_enable_conversations !== false);
+  const conversationsEnabled = useAppSelector(
+    (state) => (state.clientSettingsSlice.globalSettings.conversations as { settings_enable_conversations?: boolean } | undefined)?.settings_enable_conversations !== false,
+  );
   const { width } = useEmailViewDimensions();
   const mode: PaginationMode = params.paginationMode === 'message-list' ? 'message-list' : 'conversation-list';
   const opened = useRef(new Set<string>());
@@ -79,14 +81,11 @@ export function EmailViewScreenInner() {
   useMessageViewNavBackground();
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
-  const openOnce = useCallback(
-    (convId: string | undefined, alreadyOpen = false) => {
-      if (!convId || opened.current.has(convId)) return;
-      opened.current.add(convId);
-      if (!alreadyOpen) void Promise.resolve(openConversation(convId)).catch(() => {});
-    },
-    [],
-  );
+  const openOnce = useCallback((convId: string | undefined, alreadyOpen = false) => {
+    if (!convId || opened.current.has(convId)) return;
+    opened.current.add(convId);
+    if (!alreadyOpen) void Promise.resolve(openConversation(convId)).catch(() => {});
+  }, []);
   useEffect(() => openOnce(params.convId, params.dontOpenConversation === true), [params.convId, params.dontOpenConversation, openOnce]);
 
   const pager = usePaginatedEmails({

@@ -3,10 +3,20 @@
 import { parseNrmInvitation } from './invitation.ts';
 import { createMockMessageFromTidbit, createMockMessagesFromConversation, getLastTidbit, mergeMockWithRealMessage, resolveRealSingleEmail } from './placeholders.ts';
 
-const conversation = { id: '1.5', accountId: '1', subject: 'Conversation subject', app: { tidbits: [{ id: '1.5.1', author: { address: 'jane.doe@example.org', name: 'J. Doe' }, date: 5, hasUnread: 0, isStarred: true, needsDownload: true, folderId: '1.0', undownloadedAttachments: [{}] }, { id: '1.5.2' }] } };
+const conversation = {
+  id: '1.5',
+  accountId: '1',
+  subject: 'Conversation subject',
+  app: {
+    tidbits: [
+      { id: '1.5.1', author: { address: 'jane.doe@example.org', name: 'J. Doe' }, date: 5, hasUnread: 0, isStarred: true, needsDownload: true, folderId: '1.0', undownloadedAttachments: [{}] },
+      { id: '1.5.2' },
+    ],
+  },
+};
 
 describe('a placeholder message', () => {
-  it('takes the summary\'s fields, the name from the address and the download state', () => {
+  it("takes the summary's fields, the name from the address and the download state", () => {
     const mock = createMockMessageFromTidbit(conversation.app.tidbits[0]!, conversation);
     expect(mock).toMatchObject({
       id: '1.5.1',

@@ -82,7 +82,15 @@ export function mergeMockWithRealMessage<T extends Record<string, unknown>>(plac
   return { ...placeholder, ...real, _isMockFromTidbit: (placeholder._isMockFromTidbit === true && real.bodyIsDownloaded === false) as true };
 }
 
-export function resolveRealSingleEmail({ conversationsEnabled, loadedMessages, convMessageCount }: { conversationsEnabled: boolean; loadedMessages?: readonly { _isMockFromTidbit?: unknown }[]; convMessageCount?: number }): boolean {
+export function resolveRealSingleEmail({
+  conversationsEnabled,
+  loadedMessages,
+  convMessageCount,
+}: {
+  conversationsEnabled: boolean;
+  loadedMessages?: readonly { _isMockFromTidbit?: unknown }[];
+  convMessageCount?: number;
+}): boolean {
   if (!conversationsEnabled) return true;
   if (loadedMessages?.length && !loadedMessages.some((message) => message?._isMockFromTidbit === true)) return loadedMessages.length === 1;
   return !(typeof convMessageCount === 'number' && convMessageCount > 1);

@@ -38,6 +38,9 @@ describe('marking the shown message read', () => {
     hook.rerender({ message: { id: '1.2.3', isUnread: 1 }, shown: true });
     expect(calls).toEqual([['1.2.3', true]]);
     hook.rerender({ message: { id: '1.2.4', isUnread: 1 }, shown: true });
-    expect(calls).toEqual([['1.2.3', true], ['1.2.4', true]]);
+    expect(calls).toEqual([
+      ['1.2.3', true],
+      ['1.2.4', true],
+    ]);
   });
 });

@@ -67,18 +67,35 @@ export function KeyboardShortcuts({ onBack }: { onBack: () => void }) {
                       testID={`shortcut-recorder-${command.id}`}
                     />
                   ) : (
-                    <View style={styles.keys} accessible accessibilityLabel={t('shortcut_keys_label', { command: label, keys: row.keys.length ? row.keys.map((chord) => spokenChord(chord, mac)).join(', ') : t('shortcut_none') })} testID={`shortcut-keys-${command.id}`}>
+                    <View
+                      style={styles.keys}
+                      accessible
+                      accessibilityLabel={t('shortcut_keys_label', { command: label, keys: row.keys.length ? row.keys.map((chord) => spokenChord(chord, mac)).join(', ') : t('shortcut_none') })}
+                      testID={`shortcut-keys-${command.id}`}
+                    >
                       {row.keys.length === 0 ? <Text style={styles.none}>{t('shortcut_none')}</Text> : null}
                       {row.keys.map((chord) => (
                         <KeyCaps key={chord} chord={chord} capStyle={styles.keyCap} textStyle={styles.keyCapText} />
                       ))}
                     </View>
                   )}
-                  <Press onPress={() => setEditing(editing === command.id ? undefined : command.id)} accessibilityRole="button" accessibilityLabel={t('shortcut_change_label', { command: label })} testID={`shortcut-change-${command.id}`} style={styles.action}>
+                  <Press
+                    onPress={() => setEditing(editing === command.id ? undefined : command.id)}
+                    accessibilityRole="button"
+                    accessibilityLabel={t('shortcut_change_label', { command: label })}
+                    testID={`shortcut-change-${command.id}`}
+                    style={styles.action}
+                  >
                     <Text style={styles.actionText}>{t('shortcut_change')}</Text>
                   </Press>
                   {row.customised ? (
-                    <Press onPress={() => reset(command.id)} accessibilityRole="button" accessibilityLabel={t('shortcut_reset_label', { command: label })} testID={`shortcut-reset-${command.id}`} style={styles.action}>
+                    <Press
+                      onPress={() => reset(command.id)}
+                      accessibilityRole="button"
+                      accessibilityLabel={t('shortcut_reset_label', { command: label })}
+                      testID={`shortcut-reset-${command.id}`}
+                      style={styles.action}
+                    >
                       <Text style={styles.actionText}>{t('shortcut_reset')}</Text>
                     </Press>
                   ) : null}
@@ -87,7 +104,14 @@ export function KeyboardShortcuts({ onBack }: { onBack: () => void }) {
             })}
           </View>
         ))}
-        <Press onPress={resetAll} disabled={!anyCustomised} accessibilityRole="button" accessibilityState={{ disabled: !anyCustomised }} testID="shortcut-reset-all" style={[styles.resetAll, !anyCustomised && styles.disabled]}>
+        <Press
+          onPress={resetAll}
+          disabled={!anyCustomised}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !anyCustomised }}
+          testID="shortcut-reset-all"
+          style={[styles.resetAll, !anyCustomised && styles.disabled]}
+        >
           <Text style={styles.resetAllText}>{t('shortcut_reset_all')}</Text>
         </Press>
       </ScrollView>
@@ -109,7 +133,18 @@ const screenStyles = ({ colors }: StyleInputs) =>
     rowLabel: { flex: 1, fontSize: 15, color: colors.colorGray0 },
     keys: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end', maxWidth: '50%' },
     none: { fontSize: 13, color: colors.colorGrayB },
-    keyCap: { minWidth: 24, paddingHorizontal: 6, paddingVertical: 2, marginLeft: 4, marginVertical: 2, borderRadius: 4, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.listSeparator, backgroundColor: colors.backgroundB_1, alignItems: 'center' },
+    keyCap: {
+      minWidth: 24,
+      paddingHorizontal: 6,
+      paddingVertical: 2,
+      marginLeft: 4,
+      marginVertical: 2,
+      borderRadius: 4,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.listSeparator,
+      backgroundColor: colors.backgroundB_1,
+      alignItems: 'center',
+    },
     keyCapText: { fontSize: 12, fontWeight: '600', color: colors.colorGray0, fontFamily: FONT_FAMILY },
     action: { marginLeft: 8, paddingHorizontal: 10, paddingVertical: 8, borderRadius: 6 },
     actionText: { fontSize: 14, fontWeight: '600', color: colors.featuredPrimaryB },

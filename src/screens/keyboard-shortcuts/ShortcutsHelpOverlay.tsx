@@ -68,7 +68,17 @@ export function ShortcutsHelpOverlay({ onClose }: { onClose: () => void }) {
 const overlayStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
     backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.colorGray0_A5, alignItems: 'center', justifyContent: 'center', zIndex: 9999 },
-    panel: { width: '100%', maxWidth: 720, maxHeight: '80%', borderRadius: 12, backgroundColor: colors.backgroundB, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.listSeparator, paddingVertical: 20, paddingHorizontal: 24 },
+    panel: {
+      width: '100%',
+      maxWidth: 720,
+      maxHeight: '80%',
+      borderRadius: 12,
+      backgroundColor: colors.backgroundB,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.listSeparator,
+      paddingVertical: 20,
+      paddingHorizontal: 24,
+    },
     header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
     title: { fontSize: 18, fontWeight: '600', color: colors.colorGray0 },
     close: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 6, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.listSeparator },
@@ -82,7 +92,17 @@ const overlayStyles = ({ colors }: StyleInputs) =>
     // Dimmer than the others, yet still legible against the panel (contrast 4.5:1 or more).
     rowLabelDisabled: { opacity: 0.62 },
     keys: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
-    keyCap: { minWidth: 22, paddingHorizontal: 6, paddingVertical: 2, marginLeft: 4, borderRadius: 4, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.listSeparator, backgroundColor: colors.backgroundB_1, alignItems: 'center' },
+    keyCap: {
+      minWidth: 22,
+      paddingHorizontal: 6,
+      paddingVertical: 2,
+      marginLeft: 4,
+      borderRadius: 4,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.listSeparator,
+      backgroundColor: colors.backgroundB_1,
+      alignItems: 'center',
+    },
     keyCapText: { fontSize: 11, fontWeight: '600', color: colors.colorGrayB, fontFamily: FONT_FAMILY },
     footer: { marginTop: 20, fontSize: 11, color: colors.colorGrayD },
   });

@@ -6,7 +6,20 @@ const MAC_KEYS: Record<string, string> = { Enter: '↩', Backspace: '⌫', Delet
 const OTHER_KEYS: Record<string, string> = { Enter: 'Enter', Backspace: 'Backspace', Delete: 'Del', Escape: 'Esc' };
 const ARROWS: Record<string, string> = { ArrowUp: '↑', ArrowDown: '↓', ArrowLeft: '←', ArrowRight: '→' };
 /** Names a screen reader says for the symbols. */
-const SPOKEN: Record<string, string> = { '⌘': 'Command', '⇧': 'Shift', '↩': 'Return', '⌫': 'Delete', '⌦': 'Forward delete', '↑': 'Up arrow', '↓': 'Down arrow', '←': 'Left arrow', '→': 'Right arrow', Esc: 'Escape', Ctrl: 'Control', Del: 'Delete' };
+const SPOKEN: Record<string, string> = {
+  '⌘': 'Command',
+  '⇧': 'Shift',
+  '↩': 'Return',
+  '⌫': 'Delete',
+  '⌦': 'Forward delete',
+  '↑': 'Up arrow',
+  '↓': 'Down arrow',
+  '←': 'Left arrow',
+  '→': 'Right arrow',
+  Esc: 'Escape',
+  Ctrl: 'Control',
+  Del: 'Delete',
+};
 
 /** Splits a chord into its modifiers and its key; the key may itself be "+". */
 function partsOf(chord: string): string[] {
@@ -33,5 +46,7 @@ export function chordToKeyCaps(chord: string, isMac: boolean): string[] {
 
 /** The chord as a screen reader should say it ("Control Shift K"). */
 export function spokenChord(chord: string, isMac: boolean): string {
-  return chordToKeyCaps(chord, isMac).map((cap) => SPOKEN[cap] ?? cap).join(' ');
+  return chordToKeyCaps(chord, isMac)
+    .map((cap) => SPOKEN[cap] ?? cap)
+    .join(' ');
 }

@@ -71,7 +71,11 @@ export function replaceChord(id: string, previous: string, next: string): void {
 
 export function removeChord(id: string, chord: string): void {
   const keys = getEffectiveKeys(id);
-  if (keys.includes(chord)) writeKeys(id, keys.filter((key) => key !== chord));
+  if (keys.includes(chord))
+    writeKeys(
+      id,
+      keys.filter((key) => key !== chord),
+    );
 }
 
 export function resetCommand(id: string): void {

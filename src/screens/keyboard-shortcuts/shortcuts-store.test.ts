@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => setPlatformPresentation({ webBranches: false }));
 
 describe('the overrides store', () => {
-  it('gives the defaults, then the user\'s chords, and counts a return to the defaults as not customised', () => {
+  it("gives the defaults, then the user's chords, and counts a return to the defaults as not customised", () => {
     expect(getEffectiveKeys('compose.newEmail')).toEqual(['mod+n']);
     replaceChord('compose.newEmail', 'mod+n', 'mod+shift+k');
     expect(getEffectiveKeys('compose.newEmail')).toEqual(['mod+shift+k']);
@@ -95,7 +95,11 @@ describe('the advanced shortcuts switch', () => {
 
   it('answers false when the local storage cannot be read', () => {
     setPlatformPresentation({ webBranches: true });
-    vi.stubGlobal('localStorage', { getItem: () => { throw new Error('denied'); } });
+    vi.stubGlobal('localStorage', {
+      getItem: () => {
+        throw new Error('denied');
+      },
+    });
     expect(isAdvancedShortcutsEnabled()).toBe(false);
     vi.unstubAllGlobals();
   });

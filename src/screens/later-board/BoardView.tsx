@@ -87,7 +87,12 @@ export function BoardView({ board, onOpen, boardWidth }: { board: LaterBoard; on
       },
       onKeyMove(card, columnTag, index, key) {
         const { columns, moveCard } = latest.current;
-        const target = keyboardMoveTarget(columns.map((column) => ({ tag: column.tag, count: column.cards.length })), columnTag, index, key);
+        const target = keyboardMoveTarget(
+          columns.map((column) => ({ tag: column.tag, count: column.cards.length })),
+          columnTag,
+          index,
+          key,
+        );
         if (!target) return;
         values.refocusCardId = card.id;
         moveCard(card, target.tag, target.index, 'keyboard');
@@ -111,7 +116,12 @@ export function BoardView({ board, onOpen, boardWidth }: { board: LaterBoard; on
       const { columns, moveCard } = latest.current;
       const options = columns
         .filter((column) => column.tag !== columnTag)
-        .map((column) => ({ id: `to-${column.tag}`, label: translateOr('kanban_move_to', 'Move to {{name}}', { name: column.title }), icon: columnIcon(column.tag), onPress: () => moveCard(card, column.tag, 0, 'menu') }));
+        .map((column) => ({
+          id: `to-${column.tag}`,
+          label: translateOr('kanban_move_to', 'Move to {{name}}', { name: column.title }),
+          icon: columnIcon(column.tag),
+          onPress: () => moveCard(card, column.tag, 0, 'menu'),
+        }));
       options.push({ id: 'archive', label: translateOr('archive', 'Archive'), icon: ArchiveIcon, onPress: () => moveCard(card, 'archive', 0, 'menu') });
       options.push({ id: 'cancel', label: translateOr('kanban_menu_cancel', 'Remove from the board'), icon: columnIcon('cancel'), onPress: () => moveCard(card, 'cancel', 0, 'menu') });
       void menu.open({ title: card.subject || translateOr('general_no_subject', '(no subject)'), options, cancelLabel: translateOr('cancel_action', 'Cancel'), testID: 'kanban-v2-card-menu' });
@@ -131,7 +141,11 @@ export function BoardView({ board, onOpen, boardWidth }: { board: LaterBoard; on
         },
       ];
       if (!isLockedColumn(column.tag)) {
-        options.push({ id: 'rename', label: translateOr('kanban_rename_column', 'Rename the column'), onPress: () => askName({ title: translateOr('kanban_rename_column_title', 'Rename column'), defaultValue: column.title, onConfirm: (name) => renameUserColumn(address, column.tag, name) }) });
+        options.push({
+          id: 'rename',
+          label: translateOr('kanban_rename_column', 'Rename the column'),
+          onPress: () => askName({ title: translateOr('kanban_rename_column_title', 'Rename column'), defaultValue: column.title, onConfirm: (name) => renameUserColumn(address, column.tag, name) }),
+        });
         if (column.cards.length === 0) options.push({ id: 'remove', label: translateOr('kanban_remove_column', 'Remove the column'), onPress: () => removeUserColumn(address, column.tag) });
       }
       void menu.open({ title: column.title, options, cancelLabel: translateOr('cancel_action', 'Cancel'), testID: 'kanban-v2-column-menu' });

@@ -41,7 +41,13 @@ export function ColumnNameForm({ title, defaultValue = '', onCancel, onConfirm }
         <Press onPress={onCancel} accessibilityRole="button" style={[styles.button, { backgroundColor: palette.colorGrayButtons }]} testID="kanban-v2-column-name-cancel">
           <Text style={[styles.buttonText, { color: palette.colorGray0 }]}>{translateOr('cancel_action', 'Cancel')}</Text>
         </Press>
-        <Press onPress={submit} disabled={!name} accessibilityRole="button" style={[styles.button, { backgroundColor: name ? '#0B57D0' : palette.colorGrayButtons }]} testID="kanban-v2-column-name-save">
+        <Press
+          onPress={submit}
+          disabled={!name}
+          accessibilityRole="button"
+          style={[styles.button, { backgroundColor: name ? '#0B57D0' : palette.colorGrayButtons }]}
+          testID="kanban-v2-column-name-save"
+        >
           <Text style={[styles.buttonText, { color: name ? '#FFFFFF' : palette.colorGrayA }]}>{translateOr('save', 'Save')}</Text>
         </Press>
       </View>

@@ -59,7 +59,9 @@ export function KanbanBoardV3Screen({ withoutBack = false }: { withoutBack?: boo
   return (
     <View style={[styles.screen, { backgroundColor: palette.backgroundB }]} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID="kanban-v2-screen">
       <View style={[styles.bar, { paddingTop: top, backgroundColor: palette.headerPrimary }]}>
-        {withoutBack ? <View style={styles.side} /> : (
+        {withoutBack ? (
+          <View style={styles.side} />
+        ) : (
           <Press onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel={translateOr('back', 'Back')} style={styles.back} testID="kanban-v2-back">
             <ChevronLeft width={26} height={26} color={palette.headerIconPrimary} />
           </Press>

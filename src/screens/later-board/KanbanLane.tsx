@@ -26,7 +26,13 @@ export const KanbanLane = memo(function KanbanLane({ column, width, onLayout, on
   const accent = columnAccent(column.tag);
   const layout = (event: LayoutChangeEvent) => onLayout(column.tag, event.nativeEvent.layout.x, event.nativeEvent.layout.width);
   return (
-    <View style={[styles.lane, { width, backgroundColor: palette.backgroundC ?? palette.backgroundB }]} onLayout={layout} testID={`kanban-v2-column-${column.tag}`} aria-label={column.title} role="region">
+    <View
+      style={[styles.lane, { width, backgroundColor: palette.backgroundC ?? palette.backgroundB }]}
+      onLayout={layout}
+      testID={`kanban-v2-column-${column.tag}`}
+      aria-label={column.title}
+      role="region"
+    >
       <View style={[styles.header, { borderTopColor: accent }]}>
         <Glyph width={20} height={20} color={accent} />
         <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: palette.colorGray0 }]} testID={`kanban-v2-column-title-${column.tag}`}>
@@ -49,7 +55,11 @@ export const KanbanLane = memo(function KanbanLane({ column, width, onLayout, on
         </Press>
       </View>
       <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent} showsVerticalScrollIndicator={false}>
-        {column.cards.length === 0 ? <KanbanEmpty tag={column.tag} bodyColor={palette.colorGray0} /> : column.cards.map((card, index) => <KanbanCard key={card.id} card={card} columnTag={column.tag} index={index} onOpen={onOpen} onMenu={onCardMenu} />)}
+        {column.cards.length === 0 ? (
+          <KanbanEmpty tag={column.tag} bodyColor={palette.colorGray0} />
+        ) : (
+          column.cards.map((card, index) => <KanbanCard key={card.id} card={card} columnTag={column.tag} index={index} onOpen={onOpen} onMenu={onCardMenu} />)
+        )}
       </ScrollView>
     </View>
   );

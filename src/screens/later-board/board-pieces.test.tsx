@@ -52,7 +52,11 @@ describe('the task more menu', () => {
   it('deletes into the fallback folder whatever folder the row is in, and names its labels', () => {
     let request: any;
     const trash = vi.fn();
-    openTaskMoreMenu({ open: (r) => (request = r) }, { id: '4.c', isDone: true, isService: true, specialFolder: -1, fallbackFolder: taskFallbackFolder('4') }, { done: vi.fn(), undone: vi.fn(), later: vi.fn(), trash });
+    openTaskMoreMenu(
+      { open: (r) => (request = r) },
+      { id: '4.c', isDone: true, isService: true, specialFolder: -1, fallbackFolder: taskFallbackFolder('4') },
+      { done: vi.fn(), undone: vi.fn(), later: vi.fn(), trash },
+    );
     expect(request.testID).toBe('task-more-menu');
     expect(request.options.map((o: { label: string }) => o.label)).toEqual(['Mark as Undone', 'Read Later', 'Delete']);
     request.options[2].onPress();

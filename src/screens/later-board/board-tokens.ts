@@ -4,7 +4,10 @@ import { createGlyph, type Glyph } from '../../components/icons/index.ts';
 import { extractSenderDisplayData } from '../../infra-ops/rows/row-identity.ts';
 import type { Card } from './columns.ts';
 
-export const SunGlyph = createGlyph('sunny', { circles: [{ cx: 12, cy: 12, r: 4, filled: true }], stroke: ['M12 2.5v2.5', 'M12 19v2.5', 'M2.5 12H5', 'M19 12h2.5', 'M5.3 5.3l1.8 1.8', 'M16.9 16.9l1.8 1.8', 'M5.3 18.7l1.8-1.8', 'M16.9 7.1l1.8-1.8'] });
+export const SunGlyph = createGlyph('sunny', {
+  circles: [{ cx: 12, cy: 12, r: 4, filled: true }],
+  stroke: ['M12 2.5v2.5', 'M12 19v2.5', 'M2.5 12H5', 'M19 12h2.5', 'M5.3 5.3l1.8 1.8', 'M16.9 16.9l1.8 1.8', 'M5.3 18.7l1.8-1.8', 'M16.9 7.1l1.8-1.8'],
+});
 export const ClockOutlineGlyph = createGlyph('time-outline', { circles: [{ cx: 12, cy: 12, r: 8.5 }], stroke: ['M12 7.5V12l3 2'] });
 export const CheckCircleGlyph = createGlyph('checkmark-circle', { fill: ['M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19zm-1.2 13.6l-4-4 1.4-1.4 2.6 2.6 5.6-5.6 1.4 1.4z'] });
 export const EmptyCircleGlyph = createGlyph('ellipse-outline', { circles: [{ cx: 12, cy: 12, r: 8.5 }] });

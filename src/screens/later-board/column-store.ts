@@ -50,5 +50,8 @@ export function renameUserColumn(address: string, tag: string, name: string): vo
 }
 
 export function removeUserColumn(address: string, tag: string): void {
-  writeColumnOrder(address, currentOrder(address).filter((entry) => (typeof entry === 'string' ? entry : entry.tag) !== tag));
+  writeColumnOrder(
+    address,
+    currentOrder(address).filter((entry) => (typeof entry === 'string' ? entry : entry.tag) !== tag),
+  );
 }

@@ -1,12 +1,26 @@
 // Board columns from rows: the column of a snooze time around midnight, tags and their
 // normalising, which columns show in which order, card order with positions and dates, pending
 // moves (applied, settled, expired), and the columns-changed channel.
-import { applyPendingOrder, buildColumns, columnFromSnoozeTime, isLockedColumn, isSnoozed, normalizeKanbanTag, notifyColumnsChanged, resolveVisibleTags, settlePendingMoves, subscribeColumnsChanged, type BoardRow, type PendingMove } from './columns.ts';
+import {
+  applyPendingOrder,
+  buildColumns,
+  columnFromSnoozeTime,
+  isLockedColumn,
+  isSnoozed,
+  normalizeKanbanTag,
+  notifyColumnsChanged,
+  resolveVisibleTags,
+  settlePendingMoves,
+  subscribeColumnsChanged,
+  type BoardRow,
+  type PendingMove,
+} from './columns.ts';
 
 const NOW = new Date(2026, 4, 13, 15, 0).getTime();
 const MIDNIGHT = new Date(2026, 4, 14, 0, 0).getTime();
 const row = (id: string, fields: Record<string, unknown> = {}): BoardRow => ({ id, date: NOW - 1000, authors: [{ name: 'Ann', address: 'ann@x' }], ...fields });
-const build = (rows: BoardRow[], order?: unknown[], pending: Map<string, PendingMove> = new Map(), titles: Record<string, string> = {}) => buildColumns(rows, {}, 'relative', order as never, titles, pending, NOW);
+const build = (rows: BoardRow[], order?: unknown[], pending: Map<string, PendingMove> = new Map(), titles: Record<string, string> = {}) =>
+  buildColumns(rows, {}, 'relative', order as never, titles, pending, NOW);
 const shape = (columns: ReturnType<typeof build>) => columns.map((c) => `${c.tag}:${c.cards.map((card) => card.id).join(',')}`);
 
 describe('the column of a snooze time', () => {
@@ -49,7 +63,12 @@ describe('the columns that show', () => {
 
   it('keeps the stored order, names its user column and shows it empty', () => {
     const columns = build([], ['later', { tag: 'col_w', name: 'Waiting' }]);
-    expect(columns.map((c) => [c.tag, c.title])).toEqual([['later', 'later'], ['col_w', 'Waiting'], ['today', 'today'], ['done', 'done']]);
+    expect(columns.map((c) => [c.tag, c.title])).toEqual([
+      ['later', 'later'],
+      ['col_w', 'Waiting'],
+      ['today', 'today'],
+      ['done', 'done'],
+    ]);
     expect(build([], ['later', { tag: 'col_w', name: 'Waiting' }], new Map(), { col_w: 'Shown' })[1]!.title).toBe('Shown');
   });
 
@@ -76,7 +95,12 @@ describe('cards in their columns', () => {
   });
 
   it('orders by position as numbers before cards without one, those newest first', () => {
-    const rows = [row('1.a', { specialFolder: -1, order: '10' }), row('1.b', { specialFolder: -1, specialFolderData: { order: 2 } }), row('1.c', { specialFolder: -1, date: NOW - 5 }), row('1.d', { specialFolder: -1, date: NOW - 1 })];
+    const rows = [
+      row('1.a', { specialFolder: -1, order: '10' }),
+      row('1.b', { specialFolder: -1, specialFolderData: { order: 2 } }),
+      row('1.c', { specialFolder: -1, date: NOW - 5 }),
+      row('1.d', { specialFolder: -1, date: NOW - 1 }),
+    ];
     expect(shape(build(rows))[2]).toBe('done:1.b,1.a,1.d,1.c');
   });
 
@@ -100,7 +124,13 @@ describe('pending moves', () => {
 
   it('put cards at their pending indexes in column order, clamped to the column', () => {
     const cards = ['a', 'b', 'c', 'd'].map((id) => row(id));
-    applyPendingOrder(cards, new Map([['a', { tag: 'x', index: 2, at }], ['d', { tag: 'x', index: 9, at }]]));
+    applyPendingOrder(
+      cards,
+      new Map([
+        ['a', { tag: 'x', index: 2, at }],
+        ['d', { tag: 'x', index: 9, at }],
+      ]),
+    );
     expect(cards.map((c) => c.id)).toEqual(['b', 'c', 'a', 'd']);
     const two = ['a', 'b', 'c'].map((id) => row(id));
     applyPendingOrder(two, new Map([['c', { tag: 'x', index: -3, at }]]));
@@ -127,7 +157,13 @@ describe('pending moves', () => {
 describe('the columns-changed channel', () => {
   it('hands trimmed, lower-cased keys to every listener, past one that throws; a blank key reaches nobody', () => {
     const heard: string[] = [];
-    const offs = [subscribeColumnsChanged(() => { throw new Error('x'); }), subscribeColumnsChanged((key: string) => heard.push(key)), subscribeColumnsChanged('not a function')];
+    const offs = [
+      subscribeColumnsChanged(() => {
+        throw new Error('x');
+      }),
+      subscribeColumnsChanged((key: string) => heard.push(key)),
+      subscribeColumnsChanged('not a function'),
+    ];
     notifyColumnsChanged('  Alice@Example.ORG ');
     notifyColumnsChanged('   ');
     notifyColumnsChanged(undefined);

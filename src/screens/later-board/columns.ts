@@ -193,7 +193,9 @@ export function subscribeColumnsChanged(listener: unknown): () => void {
 }
 
 export function notifyColumnsChanged(accountKey: unknown): void {
-  const key = String(accountKey ?? '').trim().toLowerCase();
+  const key = String(accountKey ?? '')
+    .trim()
+    .toLowerCase();
   if (!key) return;
   for (const listener of [...listeners]) {
     try {

@@ -38,15 +38,37 @@ describe('drag geometry', () => {
   });
 
   it('writes the midpoint of positioned neighbours, a step past an end, and numbers a column without positions afresh', () => {
-    const positioned = [{ id: 'a', position: 1000 }, { id: 'b', position: 2000 }];
+    const positioned = [
+      { id: 'a', position: 1000 },
+      { id: 'b', position: 2000 },
+    ];
     expect(planDrop(positioned, 1)).toEqual({ order: 1500, renumber: [] });
     expect(planDrop(positioned, 0)).toEqual({ order: 0, renumber: [] });
     expect(planDrop(positioned, 2)).toEqual({ order: 3000, renumber: [] });
     expect(planDrop([], 0)).toEqual({ order: 1000, renumber: [] });
-    expect(planDrop([{ id: 'a', position: 1000 }, { id: 'b', position: undefined }, { id: 'c', position: undefined }], 2)).toEqual({ order: 3000, renumber: [{ id: 'b', order: 2000 }, { id: 'c', order: 4000 }] });
+    expect(
+      planDrop(
+        [
+          { id: 'a', position: 1000 },
+          { id: 'b', position: undefined },
+          { id: 'c', position: undefined },
+        ],
+        2,
+      ),
+    ).toEqual({
+      order: 3000,
+      renumber: [
+        { id: 'b', order: 2000 },
+        { id: 'c', order: 4000 },
+      ],
+    });
   });
 
-  const COUNTS = [{ tag: 'today', count: 3 }, { tag: 'later', count: 1 }, { tag: 'done', count: 0 }];
+  const COUNTS = [
+    { tag: 'today', count: 3 },
+    { tag: 'later', count: 1 },
+    { tag: 'done', count: 0 },
+  ];
   it.each<[string, string, number, BoardMoveKey, { tag: string; index: number } | undefined]>([
     ['up one place', 'today', 1, 'ArrowUp', { tag: 'today', index: 0 }],
     ['not above the first card', 'today', 0, 'ArrowUp', undefined],

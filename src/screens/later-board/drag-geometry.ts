@@ -13,7 +13,10 @@ export function columnAt(meta: readonly ColumnMeta[], contentX: number): string 
 }
 
 /** Where the board scrolls for a finger in an edge zone, or undefined outside both zones. */
-export function snapTarget(meta: readonly ColumnMeta[], { fingerX, boardX, boardWidth, scrollX, edge }: { fingerX: number; boardX: number; boardWidth: number; scrollX: number; edge: number }): number | undefined {
+export function snapTarget(
+  meta: readonly ColumnMeta[],
+  { fingerX, boardX, boardWidth, scrollX, edge }: { fingerX: number; boardX: number; boardWidth: number; scrollX: number; edge: number },
+): number | undefined {
   const left = fingerX - boardX;
   const right = boardX + boardWidth - fingerX;
   if (!(left < edge) && !(right < edge)) return undefined;

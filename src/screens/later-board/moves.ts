@@ -62,8 +62,7 @@ function addDays(base: Date, days: number): Date {
 
 export function getLaterTimestamp(option: unknown, now = Date.now()): number | undefined {
   const base = new Date(now);
-  const moved =
-    option === 'DAY' ? addDays(base, 1) : option === 'WEEK' ? addDays(base, 7) : option === 'MONTH' ? addMonths(base, 1) : option === 'YEAR' ? addMonths(base, 12) : undefined;
+  const moved = option === 'DAY' ? addDays(base, 1) : option === 'WEEK' ? addDays(base, 7) : option === 'MONTH' ? addMonths(base, 1) : option === 'YEAR' ? addMonths(base, 12) : undefined;
   return moved ? atHour(moved, 8).getTime() : undefined;
 }
 

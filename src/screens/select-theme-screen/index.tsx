@@ -35,7 +35,14 @@ export default function SelectThemeScreen({ navigation }: Props) {
 function ThemeCard({ name, dark, chosen, label, onChoose, styles }: { name: ThemeName; dark: boolean; chosen: boolean; label: string; onChoose: () => void; styles: ReturnType<typeof pickerStyles> }) {
   const palette = paletteFor(name, dark);
   return (
-    <Press onPress={onChoose} accessibilityRole="radio" accessibilityState={{ checked: chosen }} accessibilityLabel={label} testID={`select-theme-${name}`} style={[styles.card, chosen ? styles.chosen : null]}>
+    <Press
+      onPress={onChoose}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      accessibilityLabel={label}
+      testID={`select-theme-${name}`}
+      style={[styles.card, chosen ? styles.chosen : null]}
+    >
       <View style={[styles.bar, { backgroundColor: palette.headerPrimary }]}>
         <View style={[styles.line, { backgroundColor: palette.headerTextPrimary }]} />
         {chosen ? <Check width={18} height={18} color={palette.headerTextPrimary} /> : null}

@@ -62,7 +62,11 @@ describe('applying a level', () => {
     const kinds = writes().map(([type]) => type);
     expect(kinds.indexOf('editGeneralAccountProperty')).toBeGreaterThan(kinds.lastIndexOf('editGlobalSettingsProperty'));
     expect(kinds.indexOf('editNotificationProperty')).toBeGreaterThan(kinds.lastIndexOf('editGeneralAccountProperty'));
-    expect(writes().filter(([type]) => type === 'editGlobalSettingsProperty').map(([, payload]) => (payload as { key: string }).key)).toEqual([
+    expect(
+      writes()
+        .filter(([type]) => type === 'editGlobalSettingsProperty')
+        .map(([, payload]) => (payload as { key: string }).key),
+    ).toEqual([
       'auto_download_tracking_images',
       'settings_show_pictures',
       'open_links_without_params',
@@ -113,7 +117,11 @@ describe('applying a level', () => {
   it('writes an account key to every account, also one that already holds the value', () => {
     store.dispatch(actions.editGeneralAccountProperty({ accountId: '2', key: 'spam_sensitivity', value: 'high' }));
     applyPrivacyLevel('high', snapshot(), recording);
-    expect(writes().filter(([, payload]) => (payload as { key: string }).key === 'spam_sensitivity').map(([, payload]) => (payload as { accountId: string }).accountId)).toEqual(['1', '2']);
+    expect(
+      writes()
+        .filter(([, payload]) => (payload as { key: string }).key === 'spam_sensitivity')
+        .map(([, payload]) => (payload as { accountId: string }).accountId),
+    ).toEqual(['1', '2']);
     expect(settings().accounts['2']!.general.spam_sensitivity).toBe('high');
   });
 

@@ -4,7 +4,17 @@
 //   there, keeping what the level does not name;
 // - the nearest level counts departures strictly (no conversion), skips absent values and
 //   ignored keys, and a tie goes to the earlier level.
-import { applyProfileToSettings, buildProfileSettings, describeCustomProfile, getProfileFromSettings, PRESET_LEVELS, PROFILE_PRESETS, PROFILE_SERVER_KEY_MAP, PROFILE_SNAPSHOT_KEYS, type ProfileSnapshot } from './profile-presets.ts';
+import {
+  applyProfileToSettings,
+  buildProfileSettings,
+  describeCustomProfile,
+  getProfileFromSettings,
+  PRESET_LEVELS,
+  PROFILE_PRESETS,
+  PROFILE_SERVER_KEY_MAP,
+  PROFILE_SNAPSHOT_KEYS,
+  type ProfileSnapshot,
+} from './profile-presets.ts';
 import { accountInitialStateCopy, initialGlobalSettingsCopy } from '../../redux/slices/client-settings/defaults.ts';
 
 const snapshotOf = (level: keyof typeof PROFILE_PRESETS) => applyProfileToSettings(level, buildProfileSettings());
@@ -13,7 +23,15 @@ describe('the snapshot', () => {
   it('with no sources holds the assumed values, in order, and no screening', () => {
     const snapshot = buildProfileSettings();
     expect(Object.keys(snapshot)).toEqual(PROFILE_SNAPSHOT_KEYS.filter((key) => key !== 'active_screener'));
-    expect(snapshot).toMatchObject({ settings_show_pictures: true, spam_sensitivity: 'low', email_authentication_check: true, encryptNotifications: true, lockScreenTimeout: 300000, smartFilter: true, auto_scan_attachments: false });
+    expect(snapshot).toMatchObject({
+      settings_show_pictures: true,
+      spam_sensitivity: 'low',
+      email_authentication_check: true,
+      encryptNotifications: true,
+      lockScreenTimeout: 300000,
+      smartFilter: true,
+      auto_scan_attachments: false,
+    });
   });
 
   it.each([
@@ -60,7 +78,7 @@ describe('the nearest level', () => {
     expect(result).toEqual({ nearest, differingKeys: keys, differences: keys.map((key) => ({ key, value: (snapshot as Record<string, unknown>)[key] })) });
   });
 
-  it('lists the departures in the level\'s key order with the snapshot\'s values', () => {
+  it("lists the departures in the level's key order with the snapshot's values", () => {
     const snapshot = { ...snapshotOf('off'), encryptNotifications: true, auto_download_tracking_images: false };
     expect(describeCustomProfile(snapshot)).toEqual({
       nearest: 'off',

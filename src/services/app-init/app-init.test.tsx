@@ -91,7 +91,13 @@ describe('the device security report', () => {
     await initDeviceSecurityReporting();
     await initDeviceSecurityReporting();
     expect(emit).toHaveBeenCalledTimes(1);
-    expect(emit.mock.calls[0]![0]).toMatchObject({ accountId: null, type: 'device_av_status', severity: 'info', source: 'device_detector', details: { platform: 'android', status: 'unknown', providers: [], realTimeProtection: null } });
+    expect(emit.mock.calls[0]![0]).toMatchObject({
+      accountId: null,
+      type: 'device_av_status',
+      severity: 'info',
+      source: 'device_detector',
+      details: { platform: 'android', status: 'unknown', providers: [], realTimeProtection: null },
+    });
   });
 
   it('rejects when the store does not open and does not try again in the run; a failing record is ignored', async () => {

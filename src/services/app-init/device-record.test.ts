@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 describe('the device record', () => {
-  it('is written at start from the host\'s record, where the page and the engine read it', () => {
+  it("is written at start from the host's record, where the page and the engine read it", () => {
     expect(isAndroid()).toBe(false);
     bootDeviceRecord();
     expect(stored()).toEqual(host);
@@ -32,7 +32,7 @@ describe('the device record', () => {
     expect(isAndroid()).toBe(true);
   });
 
-  it('is written again when the host\'s record changes, keeping what the host does not give', () => {
+  it("is written again when the host's record changes, keeping what the host does not give", () => {
     globalThis.localStorage.setItem(DEVICE_RECORD_KEY, JSON.stringify({ ...host, build: '7.0.9', sid: 'device-7', install_store: 'play' }));
     globalThis.appInfo = { device: { ...host, locale: 'de-DE' } } as never;
     bootDeviceRecord();

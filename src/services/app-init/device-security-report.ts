@@ -30,7 +30,13 @@ export async function initDeviceSecurityReporting(): Promise<void> {
   await securityReportingService.init();
   try {
     const details = await getDeviceAVStatus();
-    await securityReportingService.emitSecurityEvent({ accountId: null, type: 'device_av_status', severity: 'info', source: 'device_detector', details: details as unknown as Record<string, unknown> });
+    await securityReportingService.emitSecurityEvent({
+      accountId: null,
+      type: 'device_av_status',
+      severity: 'info',
+      source: 'device_detector',
+      details: details as unknown as Record<string, unknown>,
+    });
   } catch {
     // The dashboard shows no device status until the next run.
   }

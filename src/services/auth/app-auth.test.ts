@@ -105,7 +105,12 @@ describe('an authorization with the provider stand-in', () => {
   });
 
   it.each([
-    ['a code the stand-in refuses for a verifier that is not its challenge\'s', (url: URL) => url.searchParams.set('code_challenge', 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM'), {}, { code: 'TokenExchangeFailed', providerError: 'invalid_grant' }],
+    [
+      "a code the stand-in refuses for a verifier that is not its challenge's",
+      (url: URL) => url.searchParams.set('code_challenge', 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM'),
+      {},
+      { code: 'TokenExchangeFailed', providerError: 'invalid_grant' },
+    ],
     ['a declined consent', undefined, { deny: true }, { code: 'Cancelled' }],
   ])('fails on %s', async (_case, rewrite, extra, failure) => {
     personWindow({ ...jane, ...extra }, rewrite);

@@ -43,7 +43,11 @@ describe('the core bridge around the engine boot', () => {
     await globalThis.initPromise;
 
     expect(maybeInfra()).toBe(globalThis.universe.infra);
-    expect(infra().getAccountDefs().map((def: { id: string; name: string }) => [def.id, def.name])).toEqual([['1', 'user1@example.test']]);
+    expect(
+      infra()
+        .getAccountDefs()
+        .map((def: { id: string; name: string }) => [def.id, def.name]),
+    ).toEqual([['1', 'user1@example.test']]);
     await expect(coreBridge.updateIntCounter('no-such-account', 'email', 'k', false, 1, 1)).resolves.toMatchObject({ success: false });
   });
 
@@ -51,9 +55,7 @@ describe('the core bridge around the engine boot', () => {
     const stored = '<p onmouseover="top.x=1">Hi</p><script>top.x=1</script><img src="https://t.test/p.gif"><img src="cid:c@x">';
     await globalThis.universe.setMessageBodyContent(['1.7.1'], stored, null);
     const request = { convId: '1.7', messageId: '1.7.1', accountId: '1', originalBodyContent: true };
-    await expect(coreBridge.getMessageBodyContent(request)).resolves.toBe(
-      '<p>Hi</p><img ext-src="https://t.test/p.gif" class="moz-external-image"><img cid-src="c@x" class="moz-embedded-image">',
-    );
+    await expect(coreBridge.getMessageBodyContent(request)).resolves.toBe('<p>Hi</p><img ext-src="https://t.test/p.gif" class="moz-external-image"><img cid-src="c@x" class="moz-embedded-image">');
     await expect(coreBridge.getMessageBodyContent({ ...request, messageId: '1.7.404' })).resolves.toBe('');
   });
 

@@ -45,10 +45,12 @@ describe('forwarding to the facade', () => {
   function facade(answer: unknown = 'answer') {
     const calls: [string, unknown[]][] = [];
     const surface = new Proxy({} as Record<string, unknown>, {
-      get: (_, name: string) => (...args: unknown[]) => {
-        calls.push([name, args]);
-        return answer;
-      },
+      get:
+        (_, name: string) =>
+        (...args: unknown[]) => {
+          calls.push([name, args]);
+          return answer;
+        },
     });
     globalThis.universe = { infra: surface };
     return calls;

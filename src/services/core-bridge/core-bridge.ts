@@ -1,8 +1,7 @@
 /** The engine's verb surface, `universe.infra`. */
 export type InfraSurface = Record<string, any>;
 
-export const INFRA_NOT_AVAILABLE =
-  '[coreBridge] window.universe.infra is not available — the pinned Ferrowen predates PELLOR-10968 P4, or infra is not up yet';
+export const INFRA_NOT_AVAILABLE = '[coreBridge] window.universe.infra is not available — the pinned Ferrowen predates PELLOR-10968 P4, or infra is not up yet';
 
 /** The verbs, or nothing while the engine is not up; never throws. */
 export function maybeInfra(): InfraSurface | undefined {

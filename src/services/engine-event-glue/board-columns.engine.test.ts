@@ -14,7 +14,15 @@ import { ALL_COLUMNS_EVENT } from './all-columns-event.ts';
 import { state, UPDATE_COLUMNS_CACHE, type ColumnRecord } from './columns-cache.ts';
 import { installEngineAppEvents } from './install-engine-app-events.ts';
 
-const ACCOUNT = { id: '0', name: 'ann@corp.test', type: 'imap+smtp', engine: 'vanillaImap', created: true, credentials: { password: 'pw' }, receiveConnInfo: { hostname: 'localhost', port: 993, crypto: 'ssl' } };
+const ACCOUNT = {
+  id: '0',
+  name: 'ann@corp.test',
+  type: 'imap+smtp',
+  engine: 'vanillaImap',
+  created: true,
+  credentials: { password: 'pw' },
+  receiveConnInfo: { hostname: 'localhost', port: 993, crypto: 'ssl' },
+};
 const SALES = 'sales\\40corp.test@gw.test';
 
 let env: EngineHost;
@@ -112,4 +120,3 @@ describe('board columns from the engine to the app', () => {
     expect(cache()).toEqual(kept);
   });
 });
-

@@ -12,7 +12,11 @@ beforeEach(() => {
   actions = [];
   setStore(configureStore({ reducer: (s: number = 0, action) => (action.type.startsWith('@@') ? s : (actions.push(action as never), s + 1)) }) as never);
   const map = new Map<string, string>();
-  (globalThis as { localStorage?: unknown }).localStorage = { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v), removeItem: (k: string) => void map.delete(k) };
+  (globalThis as { localStorage?: unknown }).localStorage = {
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+  };
 });
 afterEach(() => clearStoreForTests());
 
@@ -53,7 +57,7 @@ describe('later-board columns', () => {
   const column = (fields: Partial<ColumnRecord>): ColumnRecord => ({ tag: 't1', object: 1, teamJid: 'team@x.io', name: 'Doing', ...fields });
   beforeEach(() => onAllColumns({ columns: { columnsMap: {}, columnsPerTMAMap: {}, phasesMap: {}, phasesPerTMAMap: {} } }));
 
-  it('starts a new team\'s column list with the default system column', () => {
+  it("starts a new team's column list with the default system column", () => {
     onUpdateColumns({ column: column({}) });
     expect(columnsState.kanbanColumnsData!.columnsPerTMAMap['team@x.io']!.map((c) => c.tag)).toEqual(['default_system_column', 't1']);
   });
@@ -79,7 +83,7 @@ describe('later-board columns', () => {
 });
 
 describe('new-mail notifications', () => {
-  it('posts one action per message not handled yet, with its group\'s counts', () => {
+  it("posts one action per message not handled yet, with its group's counts", () => {
     setProcessedNotifications(new Set(['m1']));
     postNotification([
       { accountId: '1', messages: [{ id: 'm1' }, { id: 'm2', author: 'A' }], unreadConversationCount: 2, unreadMessageCount: 3 },
@@ -100,7 +104,7 @@ describe('records for the native host', () => {
     expect(serializeForNative(value)).toBe('{"a":1,"self":"[Circular]"}');
   });
 
-  it('calls the host\'s function of the type, or answers false when it has none', () => {
+  it("calls the host's function of the type, or answers false when it has none", () => {
     const got: string[] = [];
     const host = globalThis.ZURivoduvad;
     globalThis.ZURivoduvad = { updateWidgetCounters: (text: string) => void got.push(text) } as never;
@@ -125,7 +129,7 @@ describe('engine log channels', () => {
     ['a development build with the composer off', { isDev: true, isBeta: false }, { composerLogs: 'no' }, { composer: false, tasks: false, emvu: false, parser: false, halcyra: false, rules: false }],
   ])('in %s', (_name, build, stored, expected) => expect(resolveInfraLogChannels(build, stored)).toEqual(expected));
 
-  it('sets the engine logger\'s global switches from the stored keys, leaving one the page set already', () => {
+  it("sets the engine logger's global switches from the stored keys, leaving one the page set already", () => {
     globalThis.localStorage.setItem('tasksLogs', 'false');
     globalThis.localStorage.setItem('parserLogs', 'true');
     const g = { emvuLogsEnabled: false } as Record<string, unknown>;

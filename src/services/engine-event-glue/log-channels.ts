@@ -18,7 +18,14 @@ export function resolveInfraLogChannels(build: { isDev: boolean; isBeta: boolean
   const read = (key: keyof StoredSwitches, unset: boolean) => switchOf(stored[key]) ?? unset;
   if (build.isDev) return { composer: read('composerLogs', true), emvu: false, parser: false, halcyra: false, tasks: false, rules: false };
   const tasks = read('tasksLogs', build.isBeta);
-  return { tasks, emvu: read('emvuLogs', build.isBeta), composer: read('composerLogs', build.isBeta), parser: read('parserLogs', build.isBeta), halcyra: read('halcyraLogs', build.isBeta), rules: tasks };
+  return {
+    tasks,
+    emvu: read('emvuLogs', build.isBeta),
+    composer: read('composerLogs', build.isBeta),
+    parser: read('parserLogs', build.isBeta),
+    halcyra: read('halcyraLogs', build.isBeta),
+    rules: tasks,
+  };
 }
 
 /** The stored switches as the local storage keeps them. */

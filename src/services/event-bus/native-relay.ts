@@ -69,8 +69,7 @@ function send(request: NativeRequest): void {
 // Names the app answers itself instead of the host.
 const IN_APP: Record<string, (payload: unknown) => Promise<unknown>> = {
   sendHttp: (payload) => sendHttp(payload as HttpRequestRecord),
-  uploadFile: () =>
-    Promise.reject(new Error('[eventBus] uploadFile: the upload applet that used to serve this request no longer exists')),
+  uploadFile: () => Promise.reject(new Error('[eventBus] uploadFile: the upload applet that used to serve this request no longer exists')),
 };
 
 function get(name: string, payload: unknown, target: string | undefined): Promise<unknown> {

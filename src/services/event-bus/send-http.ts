@@ -49,10 +49,7 @@ export function sendHttp(request: HttpRequestRecord): Promise<HttpResultRecord> 
     const method = (request.method ?? 'GET').toUpperCase();
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (request.timeout) {
-      timer = setTimeout(
-        () => reject(new HttpRelayError(`[sendHttp] ${method} timed out after ${request.timeout} ms`, 'Timeout', 408, 'Timeout')),
-        request.timeout,
-      );
+      timer = setTimeout(() => reject(new HttpRelayError(`[sendHttp] ${method} timed out after ${request.timeout} ms`, 'Timeout', 408, 'Timeout')), request.timeout);
     }
     const query = buildQuery(request.params);
     const url = query === '' ? request.url : `${request.url}${request.url.includes('?') ? '&' : '?'}${query}`;

@@ -69,7 +69,9 @@ describe('gateway start on the gateway stand-in, in-process host', () => {
     const wrapped = (await globalThis.keychainManager!.getItem(RTM_PRIVATE_KEY_ENTRY)) as string;
     expect(wrapped.length).toBeGreaterThan(100);
     await host.realm.flush();
-    const body = atob(wrapped).split('\n').find((line) => line.length > 40)!;
+    const body = atob(wrapped)
+      .split('\n')
+      .find((line) => line.length > 40)!;
     for (const file of filesUnder(dir)) {
       const text = readFileSync(file, 'latin1');
       expect(text.includes(wrapped) || text.includes(body), file).toBe(false);
@@ -82,7 +84,10 @@ describe('gateway start on the gateway stand-in, in-process host', () => {
     await freshRealm();
     const manager = await startWebLib();
     manager.connect();
-    const reply = (await manager.sendMessage({ to: 'umg_servlet', msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.LOGIN, data: { ask: 'login' } })) as { cpkv?: number; data?: unknown };
+    const reply = (await manager.sendMessage({ to: 'umg_servlet', msg_type: MESSAGE_TYPES.UMG, msg_subtype: MESSAGE_SUB_TYPES.UMG.LOGIN, data: { ask: 'login' } })) as {
+      cpkv?: number;
+      data?: unknown;
+    };
     expect(reply).toMatchObject({ cpkv: 1, data: { echo: { ask: 'login', cpkv: 1 } } });
     const later = gateway.exchanges.slice(before);
     expect(later.map((e) => e.msg_subtype)).toEqual([MESSAGE_SUB_TYPES.UMG.LOGIN]);

@@ -136,7 +136,16 @@ describe('migration progress', () => {
     ['the native phase of the only account', one, [{ accountId: 'a', fileIndex: 3, totalFiles: 4, source: 'JAVA' }], 'a', { percent: 37, unified: 0 }],
     ['the engine phase of the only account', one, [{ accountId: 'a', fileIndex: 3, totalFiles: 4 }], 'a', { percent: 87, unified: 50 }],
     ['no files at all, found by address', one, [{ accountEmail: 'a@x.io', fileIndex: 0, totalFiles: 0, source: 'JAVA' }], 'a', { percent: 50, unified: 0 }],
-    ['two accounts summed for the whole', two, [{ accountId: 'a', fileIndex: 1, totalFiles: 4, source: 'JAVA' }, { accountId: 'b', fileIndex: 3, totalFiles: 4, source: 'JAVA' }], 'b', { percent: 37, unified: 25 }],
+    [
+      'two accounts summed for the whole',
+      two,
+      [
+        { accountId: 'a', fileIndex: 1, totalFiles: 4, source: 'JAVA' },
+        { accountId: 'b', fileIndex: 3, totalFiles: 4, source: 'JAVA' },
+      ],
+      'b',
+      { percent: 37, unified: 25 },
+    ],
   ])('%s', (_name, accounts, reports, id, expected) => {
     expect(run(accounts, reports)[id]).toMatchObject(expected);
   });

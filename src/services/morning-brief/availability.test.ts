@@ -4,7 +4,11 @@ import { publishKeyValue } from '../../../native/realm/key-value.ts';
 import { isMorningBriefAvailable, isMorningBriefAvailableSync, resetMorningBriefAvailabilityForTests } from './availability.ts';
 
 const flags = (record: Record<string, unknown> | string | undefined) =>
-  publishKeyValue(globalThis, { snapshot: async () => ({}), apply: async () => {} }, { default: record === undefined ? {} : { featureFlags: typeof record === 'string' ? record : JSON.stringify(record) } });
+  publishKeyValue(
+    globalThis,
+    { snapshot: async () => ({}), apply: async () => {} },
+    { default: record === undefined ? {} : { featureFlags: typeof record === 'string' ? record : JSON.stringify(record) } },
+  );
 
 // Publishing the key-value stores publishes local storage with them (an empty one each time).
 const mock = (on: boolean) => (on ? globalThis.localStorage.setItem('mock_morning_brief', 'true') : globalThis.localStorage.removeItem('mock_morning_brief'));

@@ -31,7 +31,13 @@ afterEach(() => setLocalNotificationService(undefined));
 describe('a mail notification button', () => {
   it.each<[string, unknown[][]]>([
     ['read-unread', [['read', '3.0-a.0-a', true]]],
-    ['done-undone', [['read', '3.0-a.0-a', true], ['archive', ['3.0-a.0-a'], '3.0']]],
+    [
+      'done-undone',
+      [
+        ['read', '3.0-a.0-a', true],
+        ['archive', ['3.0-a.0-a'], '3.0'],
+      ],
+    ],
     ['archive', [['archive', ['3.0-a.0-a'], '3.0']]],
     ['delete', [['trash', ['3.0-a.0-a'], '3.0', {}, true]]],
     ['star-unstar', [['flag', { flag: 'setItemsStarred', isSet: true, messageIds: ['3.0-a.0-a'] }]]],
@@ -61,7 +67,7 @@ describe('a mail notification button', () => {
     expect(phone.shown.has('g2@x')).toBe(false);
   });
 
-  it('names the inbox of the message\'s account unless the data names a folder', () => {
+  it("names the inbox of the message's account unless the data names a folder", () => {
     expect(mailTargetOf(notification)).toEqual({ messageId: '3.0-a.0-a', convId: '3.0-a', folderId: '3.0', guid: 'g1@x', accountId: '3' });
     expect(mailTargetOf({ id: 'n', data: { id: '3.5-b.0-b', folderId: '3.5' } }).folderId).toBe('3.5');
   });

@@ -37,8 +37,8 @@ export async function openMailCommentFromPush(data: Fields, accountStep: Account
     await openEmailView({
       source: 'notification',
       payload: {
-        ...(target.convId ?? ids.convId ? { convId: target.convId ?? ids.convId } : {}),
-        ...(target.messageId ?? ids.messageId ? { messageId: target.messageId ?? ids.messageId } : {}),
+        ...((target.convId ?? ids.convId) ? { convId: target.convId ?? ids.convId } : {}),
+        ...((target.messageId ?? ids.messageId) ? { messageId: target.messageId ?? ids.messageId } : {}),
         guid: target.guid,
         ...(accountId ? { accountId } : {}),
         ...(typeof data.notificationId === 'string' ? { notificationId: data.notificationId } : {}),

@@ -30,7 +30,11 @@ function deps(): PressHandlerDeps {
   };
 }
 
-const mailNotification = (more: Partial<LocalNotification['data']> = {}): LocalNotification => ({ id: 'g1@example.org', data: { type: NEW_MAIL_NOTIFICATION_TYPE, guid: 'g1@example.org', accountId: '900', localAccountId: '3', ...more }, android: { pressAction: { id: 'initial-mail-notification-press' } } });
+const mailNotification = (more: Partial<LocalNotification['data']> = {}): LocalNotification => ({
+  id: 'g1@example.org',
+  data: { type: NEW_MAIL_NOTIFICATION_TYPE, guid: 'g1@example.org', accountId: '900', localAccountId: '3', ...more },
+  android: { pressAction: { id: 'initial-mail-notification-press' } },
+});
 
 beforeEach(() => {
   installMemoryStores();
@@ -49,7 +53,14 @@ afterEach(() => {
 describe('the launch notification', () => {
   it.each([
     ['not reported as the launch', false, []],
-    ['reported as the launch', true, [['selectAccount', '3'], ['openEmailView', expect.objectContaining({ messageId: '3.0-a.0-a', fromNotification: true })]]],
+    [
+      'reported as the launch',
+      true,
+      [
+        ['selectAccount', '3'],
+        ['openEmailView', expect.objectContaining({ messageId: '3.0-a.0-a', fromNotification: true })],
+      ],
+    ],
   ])('%s opens what it names or nothing', async (_case, opened, expected) => {
     globalThis.ZURivoduvad = { wasOpenedFromNotification: () => opened } as never;
     phone.initial = { notification: mailNotification({ id: '3.0-a.0-a', toEmail: 'me@example.org' }), pressAction: { id: 'initial-mail-notification-press' } };
@@ -71,7 +82,11 @@ describe('the launch notification', () => {
 describe('foreground events', () => {
   it.each<[string, NotificationEvent, string[]]>([
     ['a delivered mail notification goes', { type: 'DELIVERED', detail: { notification: mailNotification() } }, []],
-    ['a delivered reminder stays', { type: 'DELIVERED', detail: { notification: { id: 'g1@example.org', data: { type: CALENDAR_REMINDER_NOTIFICATION_TYPE }, android: { pressAction: { id: OPEN_CALENDAR_EV } } } } }, ['g1@example.org']],
+    [
+      'a delivered reminder stays',
+      { type: 'DELIVERED', detail: { notification: { id: 'g1@example.org', data: { type: CALENDAR_REMINDER_NOTIFICATION_TYPE }, android: { pressAction: { id: OPEN_CALENDAR_EV } } } } },
+      ['g1@example.org'],
+    ],
     ['the delivered badge anchor stays', { type: 'DELIVERED', detail: { notification: { id: 'g1@example.org', data: { type: BADGE_ANCHOR_TYPE } } } }, ['g1@example.org']],
     ['anything on the channel "high" is left alone', { type: 'DELIVERED', detail: { notification: { ...mailNotification(), android: { channelId: 'high' } } } }, ['g1@example.org']],
   ])('%s', async (_case, event, left) => {
@@ -96,7 +111,14 @@ describe('the press handler', () => {
     ['a reminder opens the calendar', { type: 'PRESS', detail: { notification: { id: 'c', data: { type: CALENDAR_REMINDER_NOTIFICATION_TYPE, eventId: 'e1' } } } }, [['openCalendar', 'e1']]],
     ['an action button acts', { type: 'ACTION_PRESS', detail: { notification: mailNotification(), pressAction: { id: 'archive' } } }, [['action', 'archive']]],
     ['the badge anchor opens nothing', { type: 'PRESS', detail: { notification: { id: 'c', data: { type: BADGE_ANCHOR_TYPE } } } }, []],
-    ['a stored mail opens its message', { type: 'PRESS', detail: { notification: mailNotification({ id: '3.0-a.0-a', convId: '3.0-a' }) } }, [['selectAccount', '3'], ['openEmailView', expect.objectContaining({ messageId: '3.0-a.0-a', convId: '3.0-a', guid: 'g1@example.org', notificationId: 'g1@example.org' })]]],
+    [
+      'a stored mail opens its message',
+      { type: 'PRESS', detail: { notification: mailNotification({ id: '3.0-a.0-a', convId: '3.0-a' }) } },
+      [
+        ['selectAccount', '3'],
+        ['openEmailView', expect.objectContaining({ messageId: '3.0-a.0-a', convId: '3.0-a', guid: 'g1@example.org', notificationId: 'g1@example.org' })],
+      ],
+    ],
   ])('%s', async (_case, event, expected) => {
     await createPressHandler(deps())(event);
     expect(seen).toEqual(expected);

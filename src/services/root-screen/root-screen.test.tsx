@@ -207,7 +207,9 @@ describe('connectivity', () => {
     g.web_lib = { connect: () => seen.push('connect') };
     g.__chat2ServiceTransport = { __onNetwork: (online: boolean) => seen.push(`chat ${online}`) };
     g.universe = { setNetworkState: (state: unknown) => seen.push(`engine ${JSON.stringify(state)}`) };
-    const hook = renderHook(({ online, kind }: { online?: boolean; kind?: string }) => useAppConnectivity(online, kind), { initialProps: { online: true as boolean | undefined, kind: 'wifi' as string | undefined } });
+    const hook = renderHook(({ online, kind }: { online?: boolean; kind?: string }) => useAppConnectivity(online, kind), {
+      initialProps: { online: true as boolean | undefined, kind: 'wifi' as string | undefined },
+    });
     hook.rerender({ online: false, kind: undefined });
     await act(async () => {});
     expect(seen).toEqual(['chat true', 'chat false', 'connect']);

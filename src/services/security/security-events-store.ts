@@ -31,7 +31,23 @@ export interface SecurityEventFilter {
 
 export const NOT_INITIALIZED = 'SecurityEventsSqliteStore not initialized';
 
-const COLUMNS = ['id', 'accountId', 'messageId', 'createdAt', 'observedAt', 'type', 'severity', 'source', 'status', 'tags', 'schemaVersion', 'detailsJson', 'domain', 'linkDomain', 'senderDomain'] as const;
+const COLUMNS = [
+  'id',
+  'accountId',
+  'messageId',
+  'createdAt',
+  'observedAt',
+  'type',
+  'severity',
+  'source',
+  'status',
+  'tags',
+  'schemaVersion',
+  'detailsJson',
+  'domain',
+  'linkDomain',
+  'senderDomain',
+] as const;
 
 const CREATE = `CREATE TABLE IF NOT EXISTS security_events (
   id TEXT PRIMARY KEY, accountId TEXT, messageId TEXT, createdAt INTEGER NOT NULL, observedAt INTEGER,

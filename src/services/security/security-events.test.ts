@@ -28,7 +28,18 @@ const freshStore = () => {
   return new SecurityEventsSqliteStore(() => openSecurityDb(name));
 };
 
-const event = (over: Partial<SecurityEvent>): SecurityEvent => ({ id: 'e', accountId: '1', createdAt: 1000, type: 'suspicious_attachment', severity: 'medium', source: 'client_detector', status: 'new', schemaVersion: 1, details: {}, ...over });
+const event = (over: Partial<SecurityEvent>): SecurityEvent => ({
+  id: 'e',
+  accountId: '1',
+  createdAt: 1000,
+  type: 'suspicious_attachment',
+  severity: 'medium',
+  source: 'client_detector',
+  status: 'new',
+  schemaVersion: 1,
+  details: {},
+  ...over,
+});
 
 describe('the security events store', () => {
   it('refuses work before it is open', async () => {

@@ -30,14 +30,19 @@ export function writeFailuresForTests(): { lane: string; code: ReactionFailure }
   return [...failures];
 }
 
-const entityOf = (guid: string | undefined) => String(guid ?? '').replace(/^<|>$/g, '').trim();
+const entityOf = (guid: string | undefined) =>
+  String(guid ?? '')
+    .replace(/^<|>$/g, '')
+    .trim();
 const isAddress = (text: string) => text.includes('@');
 
 export function addLumivoxComment({ sub_type, messageGuid, email, emails, data, origTs }: ReactionComment): void {
   if (sub_type !== LUMIVOX_COMMENT_SUBTYPE_REACTION) return;
   const entityId = entityOf(messageGuid);
   if (!entityId) return noteWriteFailedBeforeOutbox(REACTIONS_LANE, 'no_message_id');
-  const account = String(email ?? '').trim().toLowerCase();
+  const account = String(email ?? '')
+    .trim()
+    .toLowerCase();
   if (!isAddress(account)) return noteWriteFailedBeforeOutbox(REACTIONS_LANE, 'no_account');
   const entry = { emoji: data?.reaction ? data.reaction : null, origTs, ms: Date.now() };
   const recipients = [...new Set([account, ...(emails ?? []).map((e) => String(e).trim().toLowerCase())].filter(isAddress))];

@@ -109,7 +109,11 @@ describe('the reports', () => {
       () => trackSignatureCleared({ accountId: undefined, prev: SIGNATURE, next: '', meta: { msSinceMount: 12.6, flowId: 'f-1' } }),
       [{ event: 'SignatureCleared', fields: expect.objectContaining({ account_id: '', ms_since_mount: 13, flow_id: 'f-1' }) }],
     ],
-    ['a cleared signature −5 ms after mount', () => trackSignatureCleared({ accountId: 3, prev: SIGNATURE, next: '', meta: { msSinceMount: -5 } }), [{ event: 'SignatureCleared', fields: expect.objectContaining({ ms_since_mount: 0 }) }]],
+    [
+      'a cleared signature −5 ms after mount',
+      () => trackSignatureCleared({ accountId: 3, prev: SIGNATURE, next: '', meta: { msSinceMount: -5 } }),
+      [{ event: 'SignatureCleared', fields: expect.objectContaining({ ms_since_mount: 0 }) }],
+    ],
     [
       'the screen asking for id 7, filed under "7" and "x"',
       () => trackSignatureScreenAccountMissing({ accounts: { '7': { general: { id: 7 } }, x: { general: { id: 7 } } }, requestedId: 7, surface: 'signature_screen' }),
@@ -125,7 +129,11 @@ describe('the reports', () => {
       () => trackSignatureEditorReadEmpty({ accountId: '4', read: '', stored: SIGNATURE, trigger: 'focus', msSinceMount: 40.2 }),
       [{ event: 'SignatureEditorReadEmpty', fields: { account_id: '4', read_kind: 'empty', prev_len: SIGNATURE.length, trigger: 'focus', ms_since_mount: 40 } }],
     ],
-    ['a received signature left unapplied', () => trackSignatureSyncIgnored({ accountId: '4', local: SIGNATURE, server: OTHER }), [{ event: 'SignatureSyncIgnored', fields: { account_id: '4', local_kind: 'text', server_len: OTHER.length } }]],
+    [
+      'a received signature left unapplied',
+      () => trackSignatureSyncIgnored({ accountId: '4', local: SIGNATURE, server: OTHER }),
+      [{ event: 'SignatureSyncIgnored', fields: { account_id: '4', local_kind: 'text', server_len: OTHER.length } }],
+    ],
     [
       'a recovery probe that finds another text in the fast store',
       () =>
@@ -140,9 +148,21 @@ describe('the reports', () => {
       [{ event: 'SignatureRecoveryProbe', fields: expect.objectContaining({ requested_id: '', mmkv_differs: true, app_info_differs: false, recoverable: true, redux_kind: 'empty' }) }],
     ],
     ['a migration that kept the text', () => noteMigratedSignature({ accountId: '5', prev: SIGNATURE, next: OTHER, threw: false }), []],
-    ['a migration that emptied it', () => noteMigratedSignature({ accountId: '5', prev: SIGNATURE, next: '', threw: false }), [{ event: 'SignatureMigrationEmptied', fields: { account_id: '5', prev_len: SIGNATURE.length, next_kind: 'empty', threw: false } }]],
-    ['a migration that failed', () => noteMigratedSignature({ accountId: '5', prev: SIGNATURE, threw: true }), [{ event: 'SignatureMigrationEmptied', fields: { account_id: '5', prev_len: SIGNATURE.length, next_kind: 'threw', threw: true } }]],
-    ['a default applied', () => trackSignatureLoadDefaulted({ accountId: '6', stored: null, defaultLen: 9, site: 'general_update' }), [{ event: 'SignatureLoadDefaulted', fields: { account_id: '6', reason: 'null', default_len: 9, site: 'general_update' } }]],
+    [
+      'a migration that emptied it',
+      () => noteMigratedSignature({ accountId: '5', prev: SIGNATURE, next: '', threw: false }),
+      [{ event: 'SignatureMigrationEmptied', fields: { account_id: '5', prev_len: SIGNATURE.length, next_kind: 'empty', threw: false } }],
+    ],
+    [
+      'a migration that failed',
+      () => noteMigratedSignature({ accountId: '5', prev: SIGNATURE, threw: true }),
+      [{ event: 'SignatureMigrationEmptied', fields: { account_id: '5', prev_len: SIGNATURE.length, next_kind: 'threw', threw: true } }],
+    ],
+    [
+      'a default applied',
+      () => trackSignatureLoadDefaulted({ accountId: '6', stored: null, defaultLen: 9, site: 'general_update' }),
+      [{ event: 'SignatureLoadDefaulted', fields: { account_id: '6', reason: 'null', default_len: 9, site: 'general_update' } }],
+    ],
   ])('%s', async (_case, report, expected) => {
     report();
     const events = await received();
@@ -158,7 +178,7 @@ describe('the reports', () => {
   });
 });
 
-describe('the store\'s account actions', () => {
+describe("the store's account actions", () => {
   const withSignature = (signature: unknown) => {
     store.dispatch(actions.updateAccountsState({ '1': { general: { id: '1' }, signature } } as never));
     service.received.length = 0;
@@ -200,8 +220,22 @@ describe('the store\'s account actions', () => {
   });
 
   it.each([
-    ['a sender that throws at once', () => (globalThis.device = Object.defineProperty({}, 'install_store', { get: () => { throw new Error('broken'); } }) as never)],
-    ['a sender that throws when it sends', () => (globalThis.sendAnalytics = () => { throw new Error('offline'); })],
+    [
+      'a sender that throws at once',
+      () =>
+        (globalThis.device = Object.defineProperty({}, 'install_store', {
+          get: () => {
+            throw new Error('broken');
+          },
+        }) as never),
+    ],
+    [
+      'a sender that throws when it sends',
+      () =>
+        (globalThis.sendAnalytics = () => {
+          throw new Error('offline');
+        }),
+    ],
   ])('%s changes nothing of the action', async (_case, breakSender) => {
     withSignature(SIGNATURE);
     breakSender();

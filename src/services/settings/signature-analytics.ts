@@ -92,7 +92,17 @@ export function trackRecordSignatureLoss({ accountId, prev, next, source, reason
   if (lost) trackSignatureCleared({ accountId, prev: before, next: after, meta });
 }
 
-export function trackSignatureScreenAccountMissing({ accounts, requestedId, surface, flowId }: { accounts?: Record<string, { general?: { id?: unknown } } | null> | null; requestedId: unknown; surface: string; flowId?: string }): void {
+export function trackSignatureScreenAccountMissing({
+  accounts,
+  requestedId,
+  surface,
+  flowId,
+}: {
+  accounts?: Record<string, { general?: { id?: unknown } } | null> | null;
+  requestedId: unknown;
+  surface: string;
+  flowId?: string;
+}): void {
   const entries = Object.entries(accounts ?? {});
   const wanted = idText(requestedId);
   const idOf = (record: { general?: { id?: unknown } } | null) => idText(record?.general?.id);
@@ -109,7 +119,21 @@ export function trackSignatureScreenAccountMissing({ accounts, requestedId, surf
   sendAnalyticsEvent(EventName.SignatureScreenAccountMissing, withFlow(fields, flowId));
 }
 
-export function trackSignatureEditorReadEmpty({ accountId, read, stored, trigger, msSinceMount, flowId }: { accountId: unknown; read: unknown; stored: unknown; trigger: string; msSinceMount: number; flowId?: string }): void {
+export function trackSignatureEditorReadEmpty({
+  accountId,
+  read,
+  stored,
+  trigger,
+  msSinceMount,
+  flowId,
+}: {
+  accountId: unknown;
+  read: unknown;
+  stored: unknown;
+  trigger: string;
+  msSinceMount: number;
+  flowId?: string;
+}): void {
   const fields: EventFields = {
     account_id: idText(accountId),
     read_kind: signatureKind(read),

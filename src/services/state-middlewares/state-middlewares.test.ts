@@ -17,7 +17,11 @@ function storeRecording() {
   const seen: unknown[] = [];
   const store = configureStore({
     reducer: (state: unknown[] = [], action) => [...state, action.type],
-    middleware: (defaults) => defaults({ serializableCheck: false }).concat(createFeedbackJournalMiddleware((event) => recorded.push(event)), passing((action) => seen.push(action))),
+    middleware: (defaults) =>
+      defaults({ serializableCheck: false }).concat(
+        createFeedbackJournalMiddleware((event) => recorded.push(event)),
+        passing((action) => seen.push(action)),
+      ),
   });
   return { store, recorded, seen };
 }
@@ -25,10 +29,18 @@ function storeRecording() {
 describe('feedback journal middleware', () => {
   it.each([
     ['a sent heartbeat', { type: 'OUTBOX_HEARTBEAT', payload: { status: 'sent' } }, []],
-    ['a failed heartbeat with protocol and error code', { type: 'OUTBOX_HEARTBEAT', payload: { status: 'failed', protocol: 'imap', errorCode: 535, rawError: '535 nope' } }, [{ kind: 'send_fail', channel: 'imap', code: '535', detail: '535 nope' }]],
+    [
+      'a failed heartbeat with protocol and error code',
+      { type: 'OUTBOX_HEARTBEAT', payload: { status: 'failed', protocol: 'imap', errorCode: 535, rawError: '535 nope' } },
+      [{ kind: 'send_fail', channel: 'imap', code: '535', detail: '535 nope' }],
+    ],
     ['a failed heartbeat with nothing else', { type: 'OUTBOX_HEARTBEAT', payload: { status: 'failed' } }, [{ kind: 'send_fail', channel: 'SMTP', code: 'failed' }]],
     ['an attachment failure', { type: 'ATTACHMENT_DOWNLOAD_ERROR', payload: { error: 'gone' } }, [{ kind: 'attachment', channel: 'DOWNLOAD', code: 'attachment_download_error', detail: 'gone' }]],
-    ['a sign-in failure whose protocol is a number', { type: 'AUTHENTICATE_ACCOUNT_ERROR_EVENT', payload: { protocol: 7, accountType: 'imap', code: 'bad-user-or-pass', emailAddress: 'a@b.io' } }, [{ kind: 'sync_fail', channel: 'AUTH', code: 'bad-user-or-pass' }]],
+    [
+      'a sign-in failure whose protocol is a number',
+      { type: 'AUTHENTICATE_ACCOUNT_ERROR_EVENT', payload: { protocol: 7, accountType: 'imap', code: 'bad-user-or-pass', emailAddress: 'a@b.io' } },
+      [{ kind: 'sync_fail', channel: 'AUTH', code: 'bad-user-or-pass' }],
+    ],
     ['another action', { type: 'SOMETHING', payload: { status: 'failed' } }, []],
   ])('records %s as expected', (_name, action, expected) => {
     const { store, recorded } = storeRecording();

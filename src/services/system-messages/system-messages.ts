@@ -38,10 +38,13 @@ function scheduleSnooze(owner: unknown, mid: string, record: SystemMessageRecord
   clearTimeout(timers.get(key));
   timers.set(
     key,
-    setTimeout(() => {
-      timers.delete(key);
-      void handleSystemMessage(owner, mid, record, 'snooze');
-    }, Math.max(0, delay)),
+    setTimeout(
+      () => {
+        timers.delete(key);
+        void handleSystemMessage(owner, mid, record, 'snooze');
+      },
+      Math.max(0, delay),
+    ),
   );
 }
 

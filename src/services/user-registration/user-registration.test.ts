@@ -88,7 +88,7 @@ describe('sign-up', () => {
     expect(globalThis.localStorage.getItem('isMigration')).toBe('false');
   });
 
-  it('takes the default service and the engine configuration\'s user when the app information names none', () => {
+  it("takes the default service and the engine configuration's user when the app information names none", () => {
     __resetRegisteredUserForTests();
     const endpoint = globalThis.appInfo!.autoconfigEndpoint;
     delete globalThis.appInfo!.autoconfigEndpoint;

@@ -37,7 +37,9 @@ function rebuild(owner: string, entity: string): void {
   const list: ReactionRecord[] = [];
   for (const [from, entry] of held ?? []) {
     if (!entry.emoji) continue;
-    list.push(Object.freeze({ mid: `${entity}:${from}`, edit_ts: entry.ms, timestamp: entry.origTs ?? entry.ms, owner, from, data: Object.freeze({ type: 'reaction' as const, reaction: entry.emoji }) }));
+    list.push(
+      Object.freeze({ mid: `${entity}:${from}`, edit_ts: entry.ms, timestamp: entry.origTs ?? entry.ms, owner, from, data: Object.freeze({ type: 'reaction' as const, reaction: entry.emoji }) }),
+    );
   }
   list.sort((a, b) => a.timestamp - b.timestamp);
   records.set(key, list.length ? Object.freeze(list) : EMPTY);

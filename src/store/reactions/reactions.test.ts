@@ -54,7 +54,10 @@ describe('the reactions store', () => {
 
   it('applies the entries of a gateway frame and skips malformed ones', () => {
     armReactionsLane();
-    deliverSharedStateFrameForTests({ msg_subtype: 'mail_reactions', msg_data: { data: [{ owner: 'me@x.org', entity: 'm2@x', from: 'bob@x.org', entry: { emoji: '👍', ms: 3 } }, { owner: 'me@x.org', entity: 'm2@x' }, 'junk'] } });
+    deliverSharedStateFrameForTests({
+      msg_subtype: 'mail_reactions',
+      msg_data: { data: [{ owner: 'me@x.org', entity: 'm2@x', from: 'bob@x.org', entry: { emoji: '👍', ms: 3 } }, { owner: 'me@x.org', entity: 'm2@x' }, 'junk'] },
+    });
     expect(emojis('me@x.org', 'm2@x')).toEqual([['bob@x.org', '👍']]);
   });
 
@@ -67,9 +70,14 @@ describe('the reactions store', () => {
 
 describe('the own reaction write', () => {
   it('publishes to the account and the participants, once each, and applies it at once', () => {
-    const failure = addLumivoxComment({ sub_type: 512, messageGuid: '<m4@x>', email: ' Me@X.org ', emails: ['bob@x.org', 'ME@x.org', 'no-at-sign', 'Bob@x.org'], data: { reaction: '❤️' }, origTs: 7 }, () => 100);
+    const failure = addLumivoxComment(
+      { sub_type: 512, messageGuid: '<m4@x>', email: ' Me@X.org ', emails: ['bob@x.org', 'ME@x.org', 'no-at-sign', 'Bob@x.org'], data: { reaction: '❤️' }, origTs: 7 },
+      () => 100,
+    );
     expect(failure).toBeUndefined();
-    expect(emitted).toEqual([['shared-state', { lane: 'mail_reactions', owner: 'me@x.org', entity: 'm4@x', from: 'me@x.org', entry: { emoji: '❤️', origTs: 7, ms: 100 }, recipients: ['me@x.org', 'bob@x.org'] }]]);
+    expect(emitted).toEqual([
+      ['shared-state', { lane: 'mail_reactions', owner: 'me@x.org', entity: 'm4@x', from: 'me@x.org', entry: { emoji: '❤️', origTs: 7, ms: 100 }, recipients: ['me@x.org', 'bob@x.org'] }],
+    ]);
     expect(emojis('me@x.org', 'm4@x')).toEqual([['me@x.org', '❤️']]);
   });
 

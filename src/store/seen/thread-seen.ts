@@ -18,7 +18,19 @@ export interface BccContext {
 }
 
 type Address = { address?: string };
-type ThreadMail = { id?: string; guid?: unknown; isDraft?: unknown; _isMockFromTidbit?: unknown; isLumivox?: unknown; localType?: unknown; author?: Address; to?: Address[]; cc?: Address[]; bcc?: Address[]; accountId?: unknown };
+type ThreadMail = {
+  id?: string;
+  guid?: unknown;
+  isDraft?: unknown;
+  _isMockFromTidbit?: unknown;
+  isLumivox?: unknown;
+  localType?: unknown;
+  author?: Address;
+  to?: Address[];
+  cc?: Address[];
+  bcc?: Address[];
+  accountId?: unknown;
+};
 
 const NONE: readonly SeenMailRecord[] = Object.freeze([]);
 const norm = (address: string | undefined) => (address ?? '').trim().toLowerCase();

@@ -19,7 +19,14 @@ export const Color = Object.freeze({
 export const Padding = Object.freeze({ p_11xl: 30, p_xs: 12, p_5xs: 8, p_3xs: 10, p_11xs: 2, p_7xs: 6 });
 
 export const Border = Object.freeze({
-  br_xs: 12, br_6xs_8: 7, br_1799xl: 1818, br_6xs_7: 7, br_25xl_4: 44, br_20xl_3: 39, br_81xl_5: 101, br_36xl: 55,
+  br_xs: 12,
+  br_6xs_8: 7,
+  br_1799xl: 1818,
+  br_6xs_7: 7,
+  br_25xl_4: 44,
+  br_20xl_3: 39,
+  br_81xl_5: 101,
+  br_36xl: 55,
 });
 
 export const NavConstantValues = Object.freeze({ tabHeight: 60 });

@@ -1,8 +1,7 @@
 export const ANALYTICS_PIPELINE_VERSION = 2;
 const MARK = '__anvWrapped';
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
+const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
 
 /** A copy stamped with `anv`; anything that is not a plain object, or already stamped, comes back as it was. */
 export function withAnalyticsVersion<T>(payload: T): T {

@@ -214,7 +214,11 @@ function listChromeEvents(): Record<string, EventDescriptor> {
       level: 'info',
       transport: 'rtm',
     },
-    [EventName.MailFilterSelected]: { fields: { surface: { type: 'string', required: true }, prev: state, next: state, source: text, via: text, is_inbox: { type: 'boolean' } }, level: 'info', transport: 'rtm' },
+    [EventName.MailFilterSelected]: {
+      fields: { surface: { type: 'string', required: true }, prev: state, next: state, source: text, via: text, is_inbox: { type: 'boolean' } },
+      level: 'info',
+      transport: 'rtm',
+    },
   };
 }
 
@@ -256,7 +260,11 @@ function overviewEvents(): Record<string, EventDescriptor> {
       transport: 'rtm',
     },
     [EventName.ReplyBarClassicReturnClk]: { fields: { source: text, functional_area: { type: 'number', required: true } }, level: 'info', transport: 'rtm' },
-    [EventName.ReplyBarModeClk]: { fields: { kind: { type: 'string', required: true }, flag: { type: 'boolean' }, source: text, functional_area: { type: 'number' } }, level: 'info', transport: 'rtm' },
+    [EventName.ReplyBarModeClk]: {
+      fields: { kind: { type: 'string', required: true }, flag: { type: 'boolean' }, source: text, functional_area: { type: 'number' } },
+      level: 'info',
+      transport: 'rtm',
+    },
   };
 }
 
@@ -271,7 +279,19 @@ function messageActionEvents(): Record<string, EventDescriptor> {
   };
   const rule: EventDescriptor = { fields: { ruleData: { type: 'object', required: true }, source: text, functional_area: { type: 'number' } }, level: 'info', transport: 'rtm' };
   const screener: EventDescriptor = { fields: { functional_area: { type: 'number', required: true }, contactEmail: text, accountId: text }, level: 'info', transport: 'rtm' };
-  const clicks = [EventName.StarClk, EventName.ArchiveClk, EventName.ReplyAllClk, EventName.ReplyClk, EventName.TrashClk, EventName.ForwardClk, EventName.ReadUnreadClk, EventName.ReadTodayClk, EventName.ReplyTodayClk, EventName.RedownloadClk, EventName.SpamClk];
+  const clicks = [
+    EventName.StarClk,
+    EventName.ArchiveClk,
+    EventName.ReplyAllClk,
+    EventName.ReplyClk,
+    EventName.TrashClk,
+    EventName.ForwardClk,
+    EventName.ReadUnreadClk,
+    EventName.ReadTodayClk,
+    EventName.ReplyTodayClk,
+    EventName.RedownloadClk,
+    EventName.SpamClk,
+  ];
   return {
     ...Object.fromEntries(clicks.map((name) => [name, click])),
     [EventName.BlockSeparateScreen]: screener,
@@ -289,12 +309,23 @@ function composeEvents(): Record<string, EventDescriptor> {
   const any = { type: 'any' } as const;
   return {
     [EventName.ComposeShown]: { fields: { source: text, is_reply_bar: any, functional_area: { type: 'number' }, action: any }, level: 'info', transport: 'rtm' },
-    [EventName.ComposeSendPress]: { fields: { source: text, functional_area: { type: 'number' }, has_attachments: { type: 'boolean' }, recipients: { type: 'number' } }, level: 'info', transport: 'rtm' },
+    [EventName.ComposeSendPress]: {
+      fields: { source: text, functional_area: { type: 'number' }, has_attachments: { type: 'boolean' }, recipients: { type: 'number' } },
+      level: 'info',
+      transport: 'rtm',
+    },
     [EventName.GroupComposeSelected]: { fields: { feature_id: text, source: text, functional_area: any, v: any }, level: 'info', transport: 'rtm' },
     ...Object.fromEntries(
-      [EventName.ProofreadClk, EventName.GenerateClk, EventName.SignatureClk, EventName.SelvoAiMentionClk, EventName.SummarizeClk].map((name) => [name, { fields: { source: any, functional_area: { type: 'number' }, reply_bar: any, email: any }, level: 'info', transport: 'rtm' } satisfies EventDescriptor]),
+      [EventName.ProofreadClk, EventName.GenerateClk, EventName.SignatureClk, EventName.SelvoAiMentionClk, EventName.SummarizeClk].map((name) => [
+        name,
+        { fields: { source: any, functional_area: { type: 'number' }, reply_bar: any, email: any }, level: 'info', transport: 'rtm' } satisfies EventDescriptor,
+      ]),
     ),
-    [EventName.SelvoAction]: { fields: { source: text, action: text, feature: text, functional_area: { type: 'number' }, isService: any, is_service: any, email: any }, level: 'info', transport: 'rtm' },
+    [EventName.SelvoAction]: {
+      fields: { source: text, action: text, feature: text, functional_area: { type: 'number' }, isService: any, is_service: any, email: any },
+      level: 'info',
+      transport: 'rtm',
+    },
     [EventName.ReplyBarReplyOptionMenu]: { fields: { source: any, functional_area: { type: 'number' }, reply_bar: any }, level: 'info', transport: 'rtm' },
     [EventName.ReplyBarFileSelector]: { fields: { source: any, functional_area: { type: 'number' } }, level: 'info', transport: 'rtm' },
     [EventName.AudioRecordStop]: { fields: { source: any, flow_session_id: any }, level: 'info', transport: 'rtm' },
@@ -304,13 +335,25 @@ function composeEvents(): Record<string, EventDescriptor> {
 
 /** The drawer's folders: the row's export and lock choices, renames. */
 function folderEvents(): Record<string, EventDescriptor> {
-  const row: EventDescriptor = { fields: { functional_area: { type: 'number', required: true }, source: { type: 'string' }, accountId: { type: 'string' }, folderId: { type: 'string' }, error: { type: 'string' } }, level: 'info', transport: 'rtm' };
+  const row: EventDescriptor = {
+    fields: { functional_area: { type: 'number', required: true }, source: { type: 'string' }, accountId: { type: 'string' }, folderId: { type: 'string' }, error: { type: 'string' } },
+    level: 'info',
+    transport: 'rtm',
+  };
   const rename: EventDescriptor = {
     fields: { accountId: { type: 'string' }, folderId: { type: 'string' }, new_name_length: { type: 'number', required: true }, source: { type: 'string' } },
     level: 'info',
     transport: 'rtm',
   };
-  const rows = [EventName.ExportFolderMessagesStart, EventName.ExportFolderMessagesSuccess, EventName.ExportFolderMessagesFail, EventName.ExportFolderMessageTimeoutByClient, EventName.LockedFolderSetLocked, EventName.LockedFolderSetLockedHide, EventName.LockedFolderSetNormal];
+  const rows = [
+    EventName.ExportFolderMessagesStart,
+    EventName.ExportFolderMessagesSuccess,
+    EventName.ExportFolderMessagesFail,
+    EventName.ExportFolderMessageTimeoutByClient,
+    EventName.LockedFolderSetLocked,
+    EventName.LockedFolderSetLockedHide,
+    EventName.LockedFolderSetNormal,
+  ];
   return {
     ...Object.fromEntries(rows.map((name) => [name, row])),
     [EventName.FolderRenameStart]: rename,
@@ -332,7 +375,11 @@ function appsBarEvents(): Record<string, EventDescriptor> {
     [EventName.AppsBarShortcutAdd]: event({ app: text, slot: any, bar: any }),
     [EventName.AppsBarShortcutRemove]: event({ app: text, slot: any, bar: any }),
     [EventName.AppsBarShortcutReorder]: event({ app: text, from_slot: any, to_slot: any, bar: any }),
-    [EventName.MainListAiHubClk]: { fields: { source: text, feature: text, functional_area: { type: 'number', required: true }, email: any, has_badge: any, filter_value_obj: any }, level: 'info', transport: 'rtm' },
+    [EventName.MainListAiHubClk]: {
+      fields: { source: text, feature: text, functional_area: { type: 'number', required: true }, email: any, has_badge: any, filter_value_obj: any },
+      level: 'info',
+      transport: 'rtm',
+    },
   };
 }
 

@@ -25,7 +25,12 @@ afterAll(async () => {
 describe('getExtraNrmAnalyticsData', () => {
   it.each([
     ['no stored link', undefined, 'audio', { feature_id: 'audio' }],
-    ['a link without feature', JSON.stringify({ flow_session_id: 'f-1', v: 3, users: '', thread_id: null, secret: 'x' }), 'selvoai_pulse', { feature_id: 'selvoai_pulse', flow_session_id: 'f-1', v: 3 }],
+    [
+      'a link without feature',
+      JSON.stringify({ flow_session_id: 'f-1', v: 3, users: '', thread_id: null, secret: 'x' }),
+      'selvoai_pulse',
+      { feature_id: 'selvoai_pulse', flow_session_id: 'f-1', v: 3 },
+    ],
     ['a link naming its feature', JSON.stringify({ feature_id: 'group_mail', gid: 'g-9' }), 'audio', { feature_id: 'group_mail', gid: 'g-9' }],
     ['a link that is not JSON', '{not json', 'audio', { feature_id: 'audio' }],
   ])('%s', (_case, stored, kind, expected) => {

@@ -1,14 +1,5 @@
 import { Config } from '../../config/app-config.ts';
-import {
-  getBrandCode,
-  getIsKestrioApp,
-  isBrovaneBrand,
-  isKestrioBrand,
-  isTavixApp,
-  isTavixFamily,
-  isTavixPlusApp,
-  isVarivOvudApp,
-} from './brand-checks.ts';
+import { getBrandCode, getIsKestrioApp, isBrovaneBrand, isKestrioBrand, isTavixApp, isTavixFamily, isTavixPlusApp, isVarivOvudApp } from './brand-checks.ts';
 
 const saved = { ...Config };
 afterEach(() => {

@@ -64,9 +64,12 @@ function onScriptError(error: unknown, isFatal: boolean): void {
   if (isFatal !== true) return;
   reportAppError(error);
   each(() =>
-    alert(translateOr('whitescreen_error_title', 'Something went wrong'), translateOr('whitescreen_error_message', 'The app ran into a problem and has to close. Your mail is safe.'), [
-      { text: translateOr('close', 'Close'), onPress: exitApp },
-    ], { cancelable: false }),
+    alert(
+      translateOr('whitescreen_error_title', 'Something went wrong'),
+      translateOr('whitescreen_error_message', 'The app ran into a problem and has to close. Your mail is safe.'),
+      [{ text: translateOr('close', 'Close'), onPress: exitApp }],
+      { cancelable: false },
+    ),
   );
 }
 

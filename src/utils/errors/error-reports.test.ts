@@ -55,7 +55,12 @@ describe('the press error report', () => {
     let clock = 1_000_000;
     const win = new EventTarget();
     const doc = new EventTarget();
-    installPressErrorReport(win as never, doc as never, (_event, fields) => void sent.push(fields), () => clock);
+    installPressErrorReport(
+      win as never,
+      doc as never,
+      (_event, fields) => void sent.push(fields),
+      () => clock,
+    );
     const click = (element: Element) => {
       const event = new Event('click');
       Object.defineProperty(event, 'target', { value: element });

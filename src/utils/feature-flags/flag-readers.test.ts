@@ -25,17 +25,55 @@ type Reader = () => unknown;
 
 describe('the local-storage readers', () => {
   it.each<[string, Reader, string, unknown, [string, unknown][]]>([
-    ['checkIfNewMailEnabled', flags.checkIfNewMailEnabled, 'newMail', false, [['true', true], ['TRUE', false], ['1', false]]],
+    [
+      'checkIfNewMailEnabled',
+      flags.checkIfNewMailEnabled,
+      'newMail',
+      false,
+      [
+        ['true', true],
+        ['TRUE', false],
+        ['1', false],
+      ],
+    ],
     ['isWorldCupAvailable', flags.isWorldCupAvailable, 'show_world_cup_tab', false, [['true', true]]],
-    ['getEnableInterestProfile', flags.getEnableInterestProfile, 'enable_interest_profile', false, [['true', true], ['yes', false]]],
+    [
+      'getEnableInterestProfile',
+      flags.getEnableInterestProfile,
+      'enable_interest_profile',
+      false,
+      [
+        ['true', true],
+        ['yes', false],
+      ],
+    ],
     ['getEnableMockSummarizer', flags.getEnableMockSummarizer, 'enableMockSummarizer', false, [['true', true]]],
     ['getEnableAIToasts', flags.getEnableAIToasts, 'enable_ai_toasts', false, [['true', true]]],
     ['showGlassEffectSettings', flags.showGlassEffectSettings, 'show_glass_effect_settings', false, [['true', true]]],
     ['checkIsAudioRecorderEnabled', flags.checkIsAudioRecorderEnabled, 'audio_recorder_enabled', false, [['true', true]]],
     ['checkIfUsingModalAudioRecorder', flags.checkIfUsingModalAudioRecorder, 'use_modal_audio_recorder', false, [['true', true]]],
     ['checkIfAudioAutoSend', flags.checkIfAudioAutoSend, 'audio_auto_send', false, [['true', true]]],
-    ['checkIfConvuInlinePlayerEnabled', flags.checkIfConvuInlinePlayerEnabled, 'convu_inline_player', true, [['false', false], ['', true], ['no', true]]],
-    ['getNewBottomBarLayout', flags.getNewBottomBarLayout, 'new_bottom_bar_layout', true, [['false', false], ['FALSE', true]]],
+    [
+      'checkIfConvuInlinePlayerEnabled',
+      flags.checkIfConvuInlinePlayerEnabled,
+      'convu_inline_player',
+      true,
+      [
+        ['false', false],
+        ['', true],
+        ['no', true],
+      ],
+    ],
+    [
+      'getNewBottomBarLayout',
+      flags.getNewBottomBarLayout,
+      'new_bottom_bar_layout',
+      true,
+      [
+        ['false', false],
+        ['FALSE', true],
+      ],
+    ],
     ['checkIfContactInsightsSettingEnabled', flags.checkIfContactInsightsSettingEnabled, 'contact_insights_setting_enabled', true, [['false', false]]],
     ['getContactInsightsShowColors', flags.getContactInsightsShowColors, 'contact_insights_show_colors', false, [['true', true]]],
     ['getShowConnectionStatus', flags.getShowConnectionStatus, 'show_connection_status', false, [['true', true]]],
@@ -49,10 +87,48 @@ describe('the local-storage readers', () => {
     ['isActionsAtTopFlagEnabled', flags.isActionsAtTopFlagEnabled, 'actions_at_top', false, [['true', true]]],
     ['isUseSeparatedToolbarFlagEnabled', flags.isUseSeparatedToolbarFlagEnabled, 'use_separated_toolbar', false, [['true', true]]],
     ['isUseV4ToolbarFlagEnabled', flags.isUseV4ToolbarFlagEnabled, 'use_v4_toolbar', false, [['true', true]]],
-    ['getDraftSoundFilename', flags.getDraftSoundFilename, 'draft_sound', 'draft_done_3.mp3', [['', 'draft_done_3.mp3'], ['chime', 'chime.mp3']]],
-    ['getComposeWhatsNewCoachmark', flags.getComposeWhatsNewCoachmark, 'compose_whats_new_coachmark', 'lock', [['mic', 'mic'], ['MIC', 'lock'], ['lock', 'lock'], ['other', 'lock']]],
-    ['getMainListStyle', flags.getMainListStyle, 'main_list_style', 'default', [['', 'default'], ['new', 'new']]],
-    ['isNewMainListStyle', flags.isNewMainListStyle, 'main_list_style', false, [['new', true], ['default', false]]],
+    [
+      'getDraftSoundFilename',
+      flags.getDraftSoundFilename,
+      'draft_sound',
+      'draft_done_3.mp3',
+      [
+        ['', 'draft_done_3.mp3'],
+        ['chime', 'chime.mp3'],
+      ],
+    ],
+    [
+      'getComposeWhatsNewCoachmark',
+      flags.getComposeWhatsNewCoachmark,
+      'compose_whats_new_coachmark',
+      'lock',
+      [
+        ['mic', 'mic'],
+        ['MIC', 'lock'],
+        ['lock', 'lock'],
+        ['other', 'lock'],
+      ],
+    ],
+    [
+      'getMainListStyle',
+      flags.getMainListStyle,
+      'main_list_style',
+      'default',
+      [
+        ['', 'default'],
+        ['new', 'new'],
+      ],
+    ],
+    [
+      'isNewMainListStyle',
+      flags.isNewMainListStyle,
+      'main_list_style',
+      false,
+      [
+        ['new', true],
+        ['default', false],
+      ],
+    ],
   ])('%s reads "%s"', (_name, read, key, absent, stored) => {
     expect(read()).toEqual(absent);
     for (const [text, answer] of stored) {
@@ -120,9 +196,9 @@ describe('subscribeDevToolsKey', () => {
 describe('the combined readers', () => {
   it.each<[string, Record<string, string>, Record<string, string | boolean>, boolean | undefined, boolean]>([
     ['off without paging when not from a notification', { enable_message_screen_content_skeleton: 'true' }, {}, undefined, false],
-    ['the caller\'s default when nothing is stored', {}, {}, false, false],
+    ["the caller's default when nothing is stored", {}, {}, false, false],
     ['on when nothing is stored and no default is given', {}, {}, undefined, true],
-    ['the server value over the caller\'s default', {}, { server_message_screen_content_skeleton: false }, true, false],
+    ["the server value over the caller's default", {}, { server_message_screen_content_skeleton: false }, true, false],
     ['the local switch over the server value', { enable_message_screen_content_skeleton: 'true' }, { server_message_screen_content_skeleton: false }, false, true],
     ['the local "false" over the server value', { enable_message_screen_content_skeleton: 'false' }, { server_message_screen_content_skeleton: true }, true, false],
   ])('the message skeleton: %s', (name, localValues, fastValues, defaultWhenUnset, answer) => {
@@ -165,7 +241,7 @@ describe('the combined readers', () => {
     expect(flags.getShowNewFooterWithNames()).toBe(answer);
   });
 
-  it('advanced shortcuts: off outside the web build; the fast store\'s boolean over the local switch; a change is announced', () => {
+  it("advanced shortcuts: off outside the web build; the fast store's boolean over the local switch; a change is announced", () => {
     local().setItem('advanced_keyboard_shortcuts', 'true');
     setPlatformPresentation({ webBranches: false });
     expect(flags.isAdvancedShortcutsEnabled()).toBe(false);
@@ -202,7 +278,11 @@ describe('the intelligent-counter pass-throughs', () => {
     await expect(flags.resetIntCounter('1', 'chat', true)).resolves.toBe('done');
     expect(() => flags.toggleIntCounter(true)).not.toThrow();
     expect(flags.getFolderUnreadCountsSince('1', 'f', 5, true, false).unreadMessageCount).toBe(4);
-    expect(calls).toEqual([['update', '1', 'email', 'k', true], ['reset', '1', 'chat', true], ['since', '1', 'f', 5, true, false]]);
+    expect(calls).toEqual([
+      ['update', '1', 'email', 'k', true],
+      ['reset', '1', 'chat', true],
+      ['since', '1', 'f', 5, true, false],
+    ]);
     delete (globalThis as { universe?: unknown }).universe;
     expect(() => flags.toggleIntCounter(true)).toThrow();
   });

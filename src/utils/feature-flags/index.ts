@@ -54,7 +54,16 @@ export {
   isNewFooterStyle,
   isNewMainListStyle,
 } from './mail-flags.ts';
-export { DEV_TOOLS_ENABLED, DEV_TOOLS_KEEP_KEY, DISABLE_DEV_MODE_KEY, getDisableDevMode, getEnableEmailViewPerfLogging, getKeepDevTools, getShowConnectionStatus, useShowTestPresentities } from './dev-flags.ts';
+export {
+  DEV_TOOLS_ENABLED,
+  DEV_TOOLS_KEEP_KEY,
+  DISABLE_DEV_MODE_KEY,
+  getDisableDevMode,
+  getEnableEmailViewPerfLogging,
+  getKeepDevTools,
+  getShowConnectionStatus,
+  useShowTestPresentities,
+} from './dev-flags.ts';
 export { getAllowCustomAppTab, getAppsIncognito, getLegacyTasksEnabled, getShowAppsTab } from './apps-tab-flags.ts';
 export { isUiV2Enabled, useUiV2 } from './settings-flags.ts';
 export {

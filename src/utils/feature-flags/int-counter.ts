@@ -1,5 +1,10 @@
 // The intelligent counter's pass-throughs to the engine (the badge counts per kind of item).
-import { getFolderUnreadCountsSince as engineUnreadCountsSince, resetIntCounter as engineResetIntCounter, toggleIntCounter as engineToggleIntCounter, updateIntCounter } from '../../services/core-bridge/index.ts';
+import {
+  getFolderUnreadCountsSince as engineUnreadCountsSince,
+  resetIntCounter as engineResetIntCounter,
+  toggleIntCounter as engineToggleIntCounter,
+  updateIntCounter,
+} from '../../services/core-bridge/index.ts';
 
 export type IntCounterKind = 'email' | 'ondex' | 'tma' | 'chat' | 'er';
 

@@ -61,7 +61,7 @@ describe('the live local switches', () => {
     expect(listeners.size).toBe(0);
   });
 
-  it('useShowWorldCupTab wakes when the server switch or the user\'s choice changes', () => {
+  it("useShowWorldCupTab wakes when the server switch or the user's choice changes", () => {
     values.set('show_world_cup_tab', 'true');
     const { seen, view } = probe(flags.useShowWorldCupTab);
     expect(seen.at(-1)).toBe(true);

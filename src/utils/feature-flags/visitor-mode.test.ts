@@ -7,7 +7,9 @@ const g = globalThis as unknown as Record<string, any>;
 let texts: Map<string, string>;
 beforeEach(() => {
   texts = new Map();
-  g.keyValueStores = { instance: () => ({ getString: (key: string) => texts.get(key), getNumber: () => undefined, getBoolean: () => undefined, set: (key: string, value: unknown) => void texts.set(key, String(value)) }) };
+  g.keyValueStores = {
+    instance: () => ({ getString: (key: string) => texts.get(key), getNumber: () => undefined, getBoolean: () => undefined, set: (key: string, value: unknown) => void texts.set(key, String(value)) }),
+  };
 });
 afterEach(() => {
   delete g.keyValueStores;
@@ -51,7 +53,12 @@ describe('visitor mode', () => {
   });
 
   it('counts an account full scope unless it has neither an address nor an id other than "unified"', () => {
-    expect([isAccountFullScope({ id: 'unified' }), isAccountFullScope({}), isAccountFullScope({ id: '2' }), isAccountFullScope({ id: 'unified', emailAddress: 'a@x' })]).toEqual([false, false, true, true]);
+    expect([isAccountFullScope({ id: 'unified' }), isAccountFullScope({}), isAccountFullScope({ id: '2' }), isAccountFullScope({ id: 'unified', emailAddress: 'a@x' })]).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
     expect([hasFullScopeAccount([]), hasFullScopeAccount(undefined), hasFullScopeAccount([{ id: 'unified' }, { id: '3' }])]).toEqual([false, false, true]);
   });
 });

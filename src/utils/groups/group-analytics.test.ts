@@ -35,8 +35,14 @@ describe('trackGroupEntryShown', () => {
 
   it.each([
     [{}, { source: DEFAULT_GROUP_SOURCE }],
-    [{ source: 'compose', members_num: 1, shown: true }, { source: 'compose', members_num: 1, members_bucket: '1', shown: true }],
-    [{ source: 'drawer', location: 'folders', members_num: -3 }, { source: 'drawer', location: 'folders', members_num: -3 }],
+    [
+      { source: 'compose', members_num: 1, shown: true },
+      { source: 'compose', members_num: 1, members_bucket: '1', shown: true },
+    ],
+    [
+      { source: 'drawer', location: 'folders', members_num: -3 },
+      { source: 'drawer', location: 'folders', members_num: -3 },
+    ],
   ])('%j sends %j', async (fields, expected) => {
     trackGroupEntryShown(fields);
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -4,8 +4,25 @@
 // that says a chord is being recorded (so nothing else acts on the keys meanwhile).
 
 export const LEGACY_CHORDS: ReadonlySet<string> = new Set([
-  'mod+n', 'mod+f', 'mod+k', 'ArrowUp', 'ArrowDown', 'shift+ArrowUp', 'shift+ArrowDown', 'Backspace', 'Delete',
-  'Escape', 'mod+Enter', 'mod+b', 'mod+i', 'mod+u', 'mod+c', 'mod+v', 'mod+x', 'mod+z', 'mod+shift+v',
+  'mod+n',
+  'mod+f',
+  'mod+k',
+  'ArrowUp',
+  'ArrowDown',
+  'shift+ArrowUp',
+  'shift+ArrowDown',
+  'Backspace',
+  'Delete',
+  'Escape',
+  'mod+Enter',
+  'mod+b',
+  'mod+i',
+  'mod+u',
+  'mod+c',
+  'mod+v',
+  'mod+x',
+  'mod+z',
+  'mod+shift+v',
 ]);
 
 /** Exact, case-sensitive membership in `LEGACY_CHORDS`. */

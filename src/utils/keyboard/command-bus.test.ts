@@ -45,7 +45,11 @@ describe('resolving through layers', () => {
   });
 
   it('passes a handler exception to the caller', () => {
-    registerCommandHandlers({ 'app.showShortcuts': () => { throw new Error('boom'); } });
+    registerCommandHandlers({
+      'app.showShortcuts': () => {
+        throw new Error('boom');
+      },
+    });
     expect(() => executeCommand('app.showShortcuts')).toThrow('boom');
   });
 

@@ -54,9 +54,7 @@ const DEFAULT_WINDOW = { width: 360, height: 640 };
 
 export function currentWindow(): { width: number; height: number } {
   const g = globalThis as { innerWidth?: number; innerHeight?: number };
-  return typeof g.innerWidth === 'number' && typeof g.innerHeight === 'number' && g.innerWidth > 0
-    ? { width: g.innerWidth, height: g.innerHeight }
-    : DEFAULT_WINDOW;
+  return typeof g.innerWidth === 'number' && typeof g.innerHeight === 'number' && g.innerWidth > 0 ? { width: g.innerWidth, height: g.innerHeight } : DEFAULT_WINDOW;
 }
 
 recomputeLayout(currentWindow());

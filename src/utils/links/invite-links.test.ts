@@ -29,13 +29,21 @@ describe('the encoded form', () => {
     expect(picks.every((p) => !p.includes('=') && /^[A-Z]$/.test(p[7]!))).toBe(true);
   });
 
-  it.each([['a long text without "="', 'x'.repeat(201), true], ['200 characters', 'x'.repeat(200), false], ['with "="', `${'x'.repeat(201)}=`, false], ['absent', undefined, false]])('%s is encoded: %s', (_name, value, expected) => {
+  it.each([
+    ['a long text without "="', 'x'.repeat(201), true],
+    ['200 characters', 'x'.repeat(200), false],
+    ['with "="', `${'x'.repeat(201)}=`, false],
+    ['absent', undefined, false],
+  ])('%s is encoded: %s', (_name, value, expected) => {
     expect(isEncodedParam(value)).toBe(expected);
   });
 
   it('keeps the last of a repeated name, drops fields over 320 characters and keeps "__proto__" as data', () => {
     const object = decodeToObject(`a=1&a=2&long=${'y'.repeat(321)}&__proto__=x`);
-    expect(Object.entries(object)).toEqual([['a', '2'], ['__proto__', 'x']]);
+    expect(Object.entries(object)).toEqual([
+      ['a', '2'],
+      ['__proto__', 'x'],
+    ]);
     expect(Object.getPrototypeOf(object)).toBe(Object.prototype);
     expect(parseDirectUrlParams({ u: 'a@b.c', n: 3 })).toEqual({ u: 'a@b.c' });
   });
@@ -76,7 +84,7 @@ describe('the group invitation', () => {
   });
 });
 
-describe('the visitor\'s sign-in', () => {
+describe("the visitor's sign-in", () => {
   const saved = globalThis.localStorage;
   beforeEach(() => void (globalThis.localStorage = memoryStorage() as never));
   afterEach(() => void (globalThis.localStorage = saved));

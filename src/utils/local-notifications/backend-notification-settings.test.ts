@@ -83,7 +83,7 @@ describe('the app-wide service switches', () => {
   });
 });
 
-describe('quiet days in the engine\'s form', () => {
+describe("quiet days in the engine's form", () => {
   it.each<[Record<string, unknown> | undefined, string]>([
     [{ saturday: true, sunday: true }, '1;7'],
     [{ monday: true, friday: true, saturday: false }, '2;6'],

@@ -121,7 +121,10 @@ export async function createAccountEmailChannel(account: ChannelAccount, overrid
 async function createKindChannel(account: ChannelAccount, kind: MsgType): Promise<void> {
   const id = getFormattedChannelByType(account, kind)!;
   if (kind === MSG_TYPE.CALENDAR) {
-    nativeLog(`[${CALENDAR_NOTIF_DEBUG_TAG}] [createAccountCalendarChannel] creating/updating calendar channel id=${id} version=${getChannelVersion(account.id, kind)} importance=high accountId=${String(account.id)}`, 'notif');
+    nativeLog(
+      `[${CALENDAR_NOTIF_DEBUG_TAG}] [createAccountCalendarChannel] creating/updating calendar channel id=${id} version=${getChannelVersion(account.id, kind)} importance=high accountId=${String(account.id)}`,
+      'notif',
+    );
   }
   await createChannelGroup(account);
   await createChannel({ id, name: KIND_NAMES[kind], importance: 'high', visibility: 'public', sound: 'default', groupId: String(account.id) });

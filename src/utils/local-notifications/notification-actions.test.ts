@@ -91,7 +91,15 @@ describe('the spam button', () => {
     };
     return { record, calls };
   }
-  const junkAccount = { name: 'me@example.org', folders: { items: [{ id: '2.0', type: 'inbox' }, { id: '2.5', type: 'junk' }] } };
+  const junkAccount = {
+    name: 'me@example.org',
+    folders: {
+      items: [
+        { id: '2.0', type: 'inbox' },
+        { id: '2.5', type: 'junk' },
+      ],
+    },
+  };
   const notification = { id: 'n1', data: { guid: 'g1' } };
 
   it('adds a block rule for the author when it can', async () => {
@@ -106,7 +114,13 @@ describe('the spam button', () => {
 
   it.each([
     ['no author', {}, junkAccount, async () => ({}), [['move', ['2.0-a.0-a'], '2.0', '2.5']]],
-    ['a refused rule', { author: { address: 's@example.net' } }, junkAccount, async () => Promise.reject(new Error('refused')), [['event', 'BlockListRuleAddStart'], ['block'], ['move', ['2.0-a.0-a'], '2.0', '2.5']]],
+    [
+      'a refused rule',
+      { author: { address: 's@example.net' } },
+      junkAccount,
+      async () => Promise.reject(new Error('refused')),
+      [['event', 'BlockListRuleAddStart'], ['block'], ['move', ['2.0-a.0-a'], '2.0', '2.5']],
+    ],
     ['no junk folder', { author: { address: 's@example.net' } }, { name: 'me@example.org', folders: { items: [] } }, async () => ({}), []],
   ])('with %s falls back to a plain move, or nothing without junk', async (_case, found, account, block, expected) => {
     const { record, calls } = ops(found, account, block as never);
@@ -125,7 +139,10 @@ describe('housekeeping', () => {
     phone = memoryNotificationService();
     setLocalNotificationService(phone);
     setStore({
-      getState: () => ({ userList: { accountList: [{ id: '1', emailAddress: 'a@example.org', intCounter: { inbox: 4, email: 1 } }] }, clientSettingsSlice: { hydrated: true, globalSettings: { selectedBadgeAccount: 'a@example.org' }, accounts: {} } }),
+      getState: () => ({
+        userList: { accountList: [{ id: '1', emailAddress: 'a@example.org', intCounter: { inbox: 4, email: 1 } }] },
+        clientSettingsSlice: { hydrated: true, globalSettings: { selectedBadgeAccount: 'a@example.org' }, accounts: {} },
+      }),
       dispatch: () => undefined,
       subscribe: () => () => undefined,
     });

@@ -6,7 +6,17 @@ import { t } from '../../i18n/index.ts';
 import type { NotificationAction } from '../../services/notifications/local-notification-service.ts';
 
 export const SUPPORTED_NOTIFICATION_ACTIONS: readonly string[] = Object.freeze([
-  'read-unread', 'archive', 'delete', 'star-unstar', 'reply', 'reply_all', 'forward', 'done', 'spam', 'mark_all', 'later-default',
+  'read-unread',
+  'archive',
+  'delete',
+  'star-unstar',
+  'reply',
+  'reply_all',
+  'forward',
+  'done',
+  'spam',
+  'mark_all',
+  'later-default',
 ]);
 export const WAKE_APP_NOTIFICATION_ACTIONS: readonly string[] = Object.freeze(['reply', 'reply_all', 'forward', 'move', 'later-options', 'print', 'show_original']);
 
@@ -54,7 +64,9 @@ export function sanitizeNotificationViewActions(list: unknown, defaults: readonl
 
 /** The buttons of a mail notification from the user's choice, in its order, the supported ones only. */
 export function buildNotificationActions(viewActions: unknown): NotificationAction[] {
-  const ids = sanitizeNotificationViewActions(viewActions).map(normalizeNotificationActionId).filter((id) => SUPPORTED_NOTIFICATION_ACTIONS.includes(id));
+  const ids = sanitizeNotificationViewActions(viewActions)
+    .map(normalizeNotificationActionId)
+    .filter((id) => SUPPORTED_NOTIFICATION_ACTIONS.includes(id));
   return ids.slice(0, MAX_BUTTONS).map((id) => ({
     title: t(`notification_action_${id}`),
     pressAction: { id, ...(WAKE_APP_NOTIFICATION_ACTIONS.includes(id) ? { launchActivity: 'default' } : {}) },

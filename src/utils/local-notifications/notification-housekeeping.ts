@@ -30,7 +30,9 @@ export async function clearEmptyGroups(): Promise<void> {
       const group = notification.android?.groupId;
       if (!notification.android?.groupSummary || !group || live.has(group)) continue;
       log(`[clearEmptyGroups] Clearing empty group: ${group}`);
-      void localNotifications().cancelNotification(id).catch(() => undefined);
+      void localNotifications()
+        .cancelNotification(id)
+        .catch(() => undefined);
     }
   } catch (error) {
     log(`[clearEmptyGroups] Error: ${safeStringify(error)}`);

@@ -43,7 +43,6 @@ export const defaultSpamOperations: SpamActionOperations = {
   sendAnalyticsEvent: (event, fields) => sendAnalyticsEvent(event, fields),
 };
 
-
 const firstFolderId = (message: FoundMessage | undefined): string | undefined => {
   const folders = message?.folderId;
   if (Array.isArray(folders)) return folders[0]?.id || undefined;

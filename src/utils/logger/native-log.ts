@@ -49,10 +49,7 @@ export function serializeLogFields(fields?: Record<string, unknown>): string {
   for (const key of Object.keys(fields)) {
     const value = fields[key];
     if (value === undefined) continue;
-    const rendered =
-      value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
-        ? String(value)
-        : JSON.stringify(value);
+    const rendered = value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
     pairs.push(`${key}=${rendered}`);
   }
   return pairs.length === 0 ? '' : ` ${pairs.join(' ')}`;

@@ -10,7 +10,10 @@ export const UNNAMED_FILE = 'Unnamed File';
 
 export class PickedFileCopyError extends Error {
   readonly code = 'PickedFileCopyFailed';
-  constructor(readonly fileName: string, cause: unknown) {
+  constructor(
+    readonly fileName: string,
+    cause: unknown,
+  ) {
     super(`[pickers] could not keep ${fileName}: ${(cause as Error)?.message ?? String(cause)}`, { cause });
     this.name = 'PickedFileCopyError';
   }

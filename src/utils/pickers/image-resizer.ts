@@ -6,7 +6,10 @@ import type { ImageResizer, ResizedImage } from './pickers.types.ts';
 
 export class ImageResizeError extends Error {
   readonly code = 'ImageResizeFailed';
-  constructor(readonly stage: 'read' | 'decode' | 'encode', cause?: unknown) {
+  constructor(
+    readonly stage: 'read' | 'decode' | 'encode',
+    cause?: unknown,
+  ) {
     super(`[pickers] the image could not be resized (${stage})`, { cause });
     this.name = 'ImageResizeError';
   }

@@ -39,7 +39,10 @@ export type PhonebookCall = { operation: keyof PhonebookFacility; args: unknown[
 const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 /** A phonebook holding `contacts`; `permission` answers the permission request; every call is recorded. */
-export function fixturePhonebook(contacts: DeviceContact[] = [], options: { permission?: ContactsPermission; pick?: { name: string; address: string } } = {}): PhonebookFacility & { calls: PhonebookCall[]; contacts: DeviceContact[] } {
+export function fixturePhonebook(
+  contacts: DeviceContact[] = [],
+  options: { permission?: ContactsPermission; pick?: { name: string; address: string } } = {},
+): PhonebookFacility & { calls: PhonebookCall[]; contacts: DeviceContact[] } {
   const calls: PhonebookCall[] = [];
   const held = contacts.map((contact) => ({ ...contact, emailAddresses: [...contact.emailAddresses] }));
   const record = (operation: keyof PhonebookFacility, args: unknown[]) => void calls.push({ operation, args });

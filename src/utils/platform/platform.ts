@@ -35,8 +35,21 @@ export function onPlatformPresentationChange(listener: () => void): () => void {
 
 // Android release numbers to their API levels; the host reports the release ("14").
 const ANDROID_API_LEVELS: Record<string, number> = {
-  '16': 36, '15': 35, '14': 34, '13': 33, '12': 31, '11': 30, '10': 29, '9': 28, '8.1': 27, '8': 26,
-  '7.1': 25, '7': 24, '6': 23, '5.1': 22, '5': 21,
+  '16': 36,
+  '15': 35,
+  '14': 34,
+  '13': 33,
+  '12': 31,
+  '11': 30,
+  '10': 29,
+  '9': 28,
+  '8.1': 27,
+  '8': 26,
+  '7.1': 25,
+  '7': 24,
+  '6': 23,
+  '5.1': 22,
+  '5': 21,
 };
 
 /** The system version text the host reports, or undefined. */

@@ -15,8 +15,8 @@ export interface PrintFrameOptions {
 }
 
 export function printFramePolicy({ showPictures, nonce }: PrintFrameOptions): string {
-  const images = showPictures ? "img-src data: blob: cid: https: http:" : 'img-src data: blob: cid:';
-  return ["default-src 'none'", `script-src 'nonce-${nonce}'`, "style-src 'unsafe-inline'", images, "font-src data:", "form-action 'none'", "base-uri 'none'"].join('; ');
+  const images = showPictures ? 'img-src data: blob: cid: https: http:' : 'img-src data: blob: cid:';
+  return ["default-src 'none'", `script-src 'nonce-${nonce}'`, "style-src 'unsafe-inline'", images, 'font-src data:', "form-action 'none'", "base-uri 'none'"].join('; ');
 }
 
 /** The srcdoc text of the print frame for `html`, a complete sanitised document body. */

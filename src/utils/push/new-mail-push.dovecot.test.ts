@@ -176,7 +176,14 @@ describe('a comment push', () => {
 describe('the canned answer of a reminder', () => {
   it('composes the absence note to the organiser in the engine', async () => {
     const schedule = new CalendarReminderSchedule();
-    schedule.dispatchReminder({ id: 'ev-9-r', eventId: 'ev-9', accountId: 'alice@localhost', reminderTime: Date.now() + 60_000, organizer: 'carol@localhost', eventStartTime: new Date(2026, 5, 1, 9, 5).getTime() });
+    schedule.dispatchReminder({
+      id: 'ev-9-r',
+      eventId: 'ev-9',
+      accountId: 'alice@localhost',
+      reminderTime: Date.now() + 60_000,
+      organizer: 'carol@localhost',
+      eventStartTime: new Date(2026, 5, 1, 9, 5).getTime(),
+    });
     const answer = (await schedule.sendEmailResponseToReminder('alice@localhost', 'ev-9', '0')) as { success: boolean; result: Rec };
     expect(answer.success).toBe(true);
     expect(answer.result.id).toMatch(/^1\./);

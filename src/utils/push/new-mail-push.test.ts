@@ -34,7 +34,11 @@ beforeEach(() => {
   setStore({
     getState: () => ({
       userList: { accountList: [{ id: '3', emailAddress: 'me@example.org', userRegAccount: { id: 900 } }] },
-      clientSettingsSlice: { hydrated: true, globalSettings: { selectedBadgeAccount: 'value_none' }, accounts: { 3: { notifications: { isNotificationEnabled: true, privateNotifications: 'showAllDetails' } } } },
+      clientSettingsSlice: {
+        hydrated: true,
+        globalSettings: { selectedBadgeAccount: 'value_none' },
+        accounts: { 3: { notifications: { isNotificationEnabled: true, privateNotifications: 'showAllDetails' } } },
+      },
     }),
     dispatch: () => undefined,
     subscribe: () => () => undefined,
@@ -54,7 +58,7 @@ const shown = () => phone.shown.get('m1@example.org');
 describe('a new-mail push', () => {
   it.each([
     ['the stored texts', { snippet: 'Stored snippet', subject: 'Stored subject' }, 'Stored subject\nStored snippet'],
-    ['the push\'s texts when the engine gives none', {}, 'Secret plans\nThe vault code is 1234'],
+    ["the push's texts when the engine gives none", {}, 'Secret plans\nThe vault code is 1234'],
   ])('updates its notification with the ids and %s', async (_case, texts, body) => {
     engine({ messageId: '3.0-a.0-a', conversationId: '3.0-a', ...texts });
     await handleNewMailPush({ data: PUSH });
@@ -71,7 +75,7 @@ describe('a new-mail push', () => {
     expect(logged.join('\n')).not.toMatch(/vault|Secret plans/);
   });
 
-  it('shown for the first time only after the injection, carries the push\'s own content', async () => {
+  it("shown for the first time only after the injection, carries the push's own content", async () => {
     engine({ messageId: '3.0-a.0-a', conversationId: '3.0-a', snippet: 'Stored snippet' });
     await injectPushedMail({ data: PUSH, guid: 'm1@example.org', notificationId: undefined, content: newMailContentOf(PUSH, '3'), mode: 'showAllDetails', mayNotify: true, waitStartedAt: Date.now() });
     expect(phone.calls.filter(([name, n]) => name === 'displayNotification' && (n as { id: string }).id === 'm1@example.org')).toHaveLength(1);

@@ -15,7 +15,14 @@ import {
   updateNewEmailLocalNotification,
   type NewMailContent,
 } from '../local-notifications/new-email-local-notifications.ts';
-import { getNotifRecipientEmail, groupNameFromHeaders, parseIosPushMail, resolveIosPushGuid, resolveNotifLocalAccountId, type NotificationPayload } from '../local-notifications/notification-accounts.ts';
+import {
+  getNotifRecipientEmail,
+  groupNameFromHeaders,
+  parseIosPushMail,
+  resolveIosPushGuid,
+  resolveNotifLocalAccountId,
+  type NotificationPayload,
+} from '../local-notifications/notification-accounts.ts';
 import type { PrivacyMode } from '../local-notifications/notification-content.ts';
 import { hasUserInteractedWithNotification, isNotificationCleared, markNotificationProcessed, processedNotifications } from '../local-notifications/notification-state.ts';
 import { notificationPromises } from './notification-promises.ts';
@@ -85,7 +92,14 @@ export async function injectPushedMail({ data, guid, notificationId, content, mo
     log(`Infra injection resolved after ${ms}ms ${JSON.stringify(idsOnly(result))}`);
     await calcAndUpdateBadge();
     if (content.lxInvitationId) result.lxInvitationId = content.lxInvitationId;
-    if (guid) platformBridge().updateNotificationData(guid, { messageId: result.messageId, conversationId: result.conversationId, snippet: result.snippet, subject: result.subject, ...(result.lxInvitationId ? { lxInvitationId: result.lxInvitationId } : {}) });
+    if (guid)
+      platformBridge().updateNotificationData(guid, {
+        messageId: result.messageId,
+        conversationId: result.conversationId,
+        snippet: result.snippet,
+        subject: result.subject,
+        ...(result.lxInvitationId ? { lxInvitationId: result.lxInvitationId } : {}),
+      });
     const alreadyPosted = result.messageId !== undefined && processedNotifications.has(result.messageId) && !notificationId;
     if (result.messageId) markNotificationProcessed(result.messageId);
     if (!mayNotify || alreadyPosted) return;
@@ -98,7 +112,7 @@ export async function injectPushedMail({ data, guid, notificationId, content, mo
           ...(result.conversationId ? { convId: result.conversationId } : {}),
           ...(result.messageId ? { id: result.messageId } : {}),
           snippet: text(result.snippet) ?? content.snippet ?? '',
-          ...(text(result.subject) ?? content.subject ? { subject: text(result.subject) ?? content.subject } : {}),
+          ...((text(result.subject) ?? content.subject) ? { subject: text(result.subject) ?? content.subject } : {}),
         },
         mode,
       );

@@ -4,7 +4,10 @@ import { clearStoreForTests, setStore } from '../../services/store-access.ts';
 import { getAiHubAnalyticsData } from './ai-hub-analytics.ts';
 
 function fill(ctx: string, rows: Record<string, unknown>[], view: Record<string, unknown> = {}): void {
-  listRows.replaceContext(ctx, rows.map((row, i) => ({ id: `${ctx}-${i}`, ...row })));
+  listRows.replaceContext(
+    ctx,
+    rows.map((row, i) => ({ id: `${ctx}-${i}`, ...row })),
+  );
   listRows.applyView(ctx, view);
 }
 

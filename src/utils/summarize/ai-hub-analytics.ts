@@ -30,7 +30,7 @@ export interface AiHubAnalytics {
 type AiRow = { ai_sum?: { draft?: { draftStatus?: unknown }; summary?: { summaryStatus?: unknown } } };
 type SummarizeFilter = { draftStatus?: unknown; summaryStatus?: unknown; minDate?: unknown; maxDate?: unknown };
 
-const filterOf = (ctx: string): SummarizeFilter => ((listRows.view(ctx) as { filter?: { summarize?: SummarizeFilter } }).filter?.summarize ?? {});
+const filterOf = (ctx: string): SummarizeFilter => (listRows.view(ctx) as { filter?: { summarize?: SummarizeFilter } }).filter?.summarize ?? {};
 
 function analyticsEmail(state: { userList?: { selectedUser?: { emailAddress?: unknown } } }): string | null {
   const address = state.userList?.selectedUser?.emailAddress;

@@ -40,7 +40,10 @@ beforeAll(async () => {
   const page = await openAppPage(env.browser, env.launcher.url);
   accountId = await addAccountAndReload(page, env);
   const id = await rowIdBySubject(page, 'Dune reading list');
-  const row = await page.evaluate((rowId) => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((entry) => entry.id === rowId) as { clusterId?: unknown; clusterData?: { id?: unknown } }, id);
+  const row = await page.evaluate(
+    (rowId) => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((entry) => entry.id === rowId) as { clusterId?: unknown; clusterData?: { id?: unknown } },
+    id,
+  );
   clusterId = String(row.clusterId ?? row.clusterData?.id ?? '');
   await page.context().close();
 }, 300_000);
@@ -48,41 +51,53 @@ beforeAll(async () => {
 afterAll(() => env?.stop());
 
 describe('the add-account flow as a bottom sheet', () => {
-  it.each(SIZES)('opens over the list at %s size and closes back to it', async (size, width, height) => {
-    const page = await openApp(width, height);
-    await navigateInPage(page, 'AddAccountBottomSheet');
-    await page.getByTestId('add-account-sheet').getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
-    await shot(page, `${size}-30-add-account-sheet`);
-    await expectNoSeriousAxeFindings(page, `add-account sheet, ${size}`);
-    await page.getByTestId('add-account-sheet-dismiss').focus();
-    await page.keyboard.press('Enter');
-    await waitForRoute(page, 'TabNav');
-    await page.context().close();
-  }, 120_000);
+  it.each(SIZES)(
+    'opens over the list at %s size and closes back to it',
+    async (size, width, height) => {
+      const page = await openApp(width, height);
+      await navigateInPage(page, 'AddAccountBottomSheet');
+      await page.getByTestId('add-account-sheet').getByTestId('addAccount_email').waitFor({ timeout: 60_000 });
+      await shot(page, `${size}-30-add-account-sheet`);
+      await expectNoSeriousAxeFindings(page, `add-account sheet, ${size}`);
+      await page.getByTestId('add-account-sheet-dismiss').focus();
+      await page.keyboard.press('Enter');
+      await waitForRoute(page, 'TabNav');
+      await page.context().close();
+    },
+    120_000,
+  );
 });
 
-describe('a sender\'s mail as a modal', () => {
-  it.each(SIZES)('shows the sender\'s conversations at %s size', async (size, width, height) => {
-    const page = await openApp(width, height);
-    await navigateInPage(page, 'ConversationClusterOverviewModal', { clusterId, accountId, clusterOrigin: 'mail_list', contactEmail: 'cleo@example.com', contactName: 'Cleo Quist' });
-    await page.getByTestId('cluster-screen').getByText('Dune reading list').first().waitFor({ timeout: 60_000 });
-    await shot(page, `${size}-31-cluster-modal`);
-    await expectNoSeriousAxeFindings(page, `cluster modal, ${size}`);
-    await page.context().close();
-  }, 120_000);
+describe("a sender's mail as a modal", () => {
+  it.each(SIZES)(
+    "shows the sender's conversations at %s size",
+    async (size, width, height) => {
+      const page = await openApp(width, height);
+      await navigateInPage(page, 'ConversationClusterOverviewModal', { clusterId, accountId, clusterOrigin: 'mail_list', contactEmail: 'cleo@example.com', contactName: 'Cleo Quist' });
+      await page.getByTestId('cluster-screen').getByText('Dune reading list').first().waitFor({ timeout: 60_000 });
+      await shot(page, `${size}-31-cluster-modal`);
+      await expectNoSeriousAxeFindings(page, `cluster modal, ${size}`);
+      await page.context().close();
+    },
+    120_000,
+  );
 });
 
-describe('the assistant\'s conversation list', () => {
-  it.each(SIZES)('says there are no conversations and offers nothing that leads nowhere, at %s size', async (size, width, height) => {
-    const page = await openApp(width, height);
-    await navigateInPage(page, 'ConversationConvosOverview');
-    await page.getByTestId('convos-overview').getByText('No conversations yet').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('create-convo-button').count()).toBe(0);
-    expect(await page.getByTestId('top-bar-convo').count()).toBe(0);
-    await shot(page, `${size}-32-convos-overview`);
-    await expectNoSeriousAxeFindings(page, `assistant conversations, ${size}`);
-    await page.context().close();
-  }, 120_000);
+describe("the assistant's conversation list", () => {
+  it.each(SIZES)(
+    'says there are no conversations and offers nothing that leads nowhere, at %s size',
+    async (size, width, height) => {
+      const page = await openApp(width, height);
+      await navigateInPage(page, 'ConversationConvosOverview');
+      await page.getByTestId('convos-overview').getByText('No conversations yet').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('create-convo-button').count()).toBe(0);
+      expect(await page.getByTestId('top-bar-convo').count()).toBe(0);
+      await shot(page, `${size}-32-convos-overview`);
+      await expectNoSeriousAxeFindings(page, `assistant conversations, ${size}`);
+      await page.context().close();
+    },
+    120_000,
+  );
 });
 
 describe('the accounts that must sign in again', () => {
@@ -95,7 +110,9 @@ describe('the accounts that must sign in again', () => {
     changed = true;
     const page = await openApp(width, height);
     await page.evaluate((id) => globalThis.universe.__reportAccountProblem({ id }, 'bad-user-or-pass', 'incoming'), accountId);
-    await page.waitForFunction((id) => !!(globalThis.appTestHook!.getState() as { userList: { reAuthAccounts?: Record<string, unknown> } }).userList.reAuthAccounts?.[id], accountId, { timeout: 60_000 });
+    await page.waitForFunction((id) => !!(globalThis.appTestHook!.getState() as { userList: { reAuthAccounts?: Record<string, unknown> } }).userList.reAuthAccounts?.[id], accountId, {
+      timeout: 60_000,
+    });
     return page;
   }
 
@@ -106,29 +123,33 @@ describe('the accounts that must sign in again', () => {
     return page;
   }
 
-  it.each(SIZES)('says above another account\'s list at %s size which account must sign in again and why; its action opens that sign-in by keyboard', async (size, width, height) => {
-    const page = await refusedInList(width, height);
-    if (!bobId) {
-      bobId = (await addImapAccountInPage(page, env.servers, DEFAULT_USERS[1]!)).id;
-      await syncFolderListInPage(page, bobId);
-    }
-    await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(`${id}.0`), bobId);
-    await expect.poll(() => stateInPage(page, 'userList.selectedUserId'), { timeout: 30_000 }).toBe(bobId);
-    const banner = page.getByTestId('account-sign-in-banner');
-    await banner.waitFor({ timeout: 30_000 });
-    expect(await banner.getByTestId('account-sign-in-banner-title').textContent()).toBe('alice@localhost needs you to sign in again');
-    expect(await banner.getByTestId('account-sign-in-banner-description').textContent()).toBe('The server did not accept your password. Sign in again to keep getting mail.');
-    // Bob's list shows no sign-in card of its own.
-    expect(await page.getByTestId('sign-in-failed-password').count()).toBe(0);
-    await shot(page, `${size}-35-account-sign-in-banner`);
-    await expectNoSeriousAxeFindings(page, `account sign-in banner, ${size}`);
-    await banner.getByTestId('account-sign-in-banner-action').focus();
-    await page.keyboard.press('Enter');
-    await page.getByTestId(`accounts-status-${accountId}`).getByTestId('sign-in-failed-password').waitFor({ timeout: 30_000 });
-    await page.context().close();
-  }, 120_000);
+  it.each(SIZES)(
+    "says above another account's list at %s size which account must sign in again and why; its action opens that sign-in by keyboard",
+    async (size, width, height) => {
+      const page = await refusedInList(width, height);
+      if (!bobId) {
+        bobId = (await addImapAccountInPage(page, env.servers, DEFAULT_USERS[1]!)).id;
+        await syncFolderListInPage(page, bobId);
+      }
+      await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(`${id}.0`), bobId);
+      await expect.poll(() => stateInPage(page, 'userList.selectedUserId'), { timeout: 30_000 }).toBe(bobId);
+      const banner = page.getByTestId('account-sign-in-banner');
+      await banner.waitFor({ timeout: 30_000 });
+      expect(await banner.getByTestId('account-sign-in-banner-title').textContent()).toBe('alice@localhost needs you to sign in again');
+      expect(await banner.getByTestId('account-sign-in-banner-description').textContent()).toBe('The server did not accept your password. Sign in again to keep getting mail.');
+      // Bob's list shows no sign-in card of its own.
+      expect(await page.getByTestId('sign-in-failed-password').count()).toBe(0);
+      await shot(page, `${size}-35-account-sign-in-banner`);
+      await expectNoSeriousAxeFindings(page, `account sign-in banner, ${size}`);
+      await banner.getByTestId('account-sign-in-banner-action').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId(`accounts-status-${accountId}`).getByTestId('sign-in-failed-password').waitFor({ timeout: 30_000 });
+      await page.context().close();
+    },
+    120_000,
+  );
 
-  it('leaves the banner out where the list shows the refused account\'s own sign-in card', async () => {
+  it("leaves the banner out where the list shows the refused account's own sign-in card", async () => {
     const page = await refusedInList(412, 915);
     await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(`${id}.0`), accountId);
     await page.getByTestId('sign-in-failed-password').waitFor({ timeout: 30_000 });

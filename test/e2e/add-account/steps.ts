@@ -59,7 +59,8 @@ export function pinnedFor(dataDir: string, port: number): string | undefined {
   return entries.find((e) => e.host === 'localhost' && e.port === port)?.fingerprint256;
 }
 
-export const accountOf = async (page: Page, email: string): Promise<Rec | undefined> => (((await stateInPage(page, 'userList.accountList')) as Rec[] | undefined) ?? []).find((a) => a.emailAddress === email);
+export const accountOf = async (page: Page, email: string): Promise<Rec | undefined> =>
+  (((await stateInPage(page, 'userList.accountList')) as Rec[] | undefined) ?? []).find((a) => a.emailAddress === email);
 
 /** Asks for a refresh of the account's first folder, as the inbox screen does, and waits for a row naming `subject`. */
 export async function inboxShows(page: Page, accountId: string, subject: string): Promise<void> {
@@ -70,7 +71,8 @@ export async function inboxShows(page: Page, accountId: string, subject: string)
 /** Waits until the listed account has an incoming certificate problem, and answers it. */
 export async function incomingCertificateProblem(page: Page, accountId: string): Promise<Rec> {
   await page.waitForFunction(
-    (id) => ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).find((a) => a.id === id)?.problems?.some((p: Rec) => p.direction === 'incoming' && p.error === 'certificate-error'),
+    (id) =>
+      ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).find((a) => a.id === id)?.problems?.some((p: Rec) => p.direction === 'incoming' && p.error === 'certificate-error'),
     accountId,
     { timeout: 60_000 },
   );

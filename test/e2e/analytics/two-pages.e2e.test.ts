@@ -42,8 +42,7 @@ function storedSlots(): { seq: number; level: string; transport: string; event: 
   }
 }
 
-const appletLoaded = (page: Page) =>
-  page.waitForFunction(() => typeof (globalThis as { app?: { flushLocalQueue?: unknown } }).app?.flushLocalQueue === 'function', undefined, { timeout: 60_000 });
+const appletLoaded = (page: Page) => page.waitForFunction(() => typeof (globalThis as { app?: { flushLocalQueue?: unknown } }).app?.flushLocalQueue === 'function', undefined, { timeout: 60_000 });
 
 /** A page of the app on the shared data directory, its gateway connected, its HTTP analytics at the stand-in. */
 async function appPage(): Promise<Page> {
@@ -62,7 +61,12 @@ async function storeGatewaySettings(): Promise<void> {
   await appletLoaded(page);
   await page.evaluate(
     async ([endpoint, key]) => {
-      for (const [name, value] of [['gateway_endpoint', endpoint], ['gateway_server_key', key], ['userId', 'u1']]) globalThis.localStorage.setItem(name!, value!);
+      for (const [name, value] of [
+        ['gateway_endpoint', endpoint],
+        ['gateway_server_key', key],
+        ['userId', 'u1'],
+      ])
+        globalThis.localStorage.setItem(name!, value!);
       await (globalThis as unknown as { hostLink?: { flush(): Promise<void> } }).hostLink?.flush();
     },
     [gateway.endpoint, gateway.serverPublicKeyBase64] as const,
@@ -117,7 +121,13 @@ describe('two pages over one data directory', () => {
     await first.close();
     await expect.poll(() => lockState(second), { timeout: 20_000 }).toEqual({ held: 1, pending: 0 });
     await expect
-      .poll(() => storedSlots().filter((slot) => slot.seq >= 7001).sort((a, b) => a.seq - b.seq), { timeout: 20_000 })
+      .poll(
+        () =>
+          storedSlots()
+            .filter((slot) => slot.seq >= 7001)
+            .sort((a, b) => a.seq - b.seq),
+        { timeout: 20_000 },
+      )
       .toEqual(EVENTS.map(({ seq, level, transport, event }) => ({ seq, level, transport, event })));
     expect(EVENTS.flatMap(({ seq }) => sentOf(seq))).toEqual([]);
 
@@ -132,7 +142,11 @@ describe('two pages over one data directory', () => {
     await second.evaluate(() => (globalThis as unknown as { app: { flushLocalQueue(): Promise<void> } }).app.flushLocalQueue());
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(received().filter((body) => body.seq === 7002)).toEqual([expect.objectContaining({ event: 'two_pages_http', log_level: 'error', page: 2, was_queued: true })]);
-    expect(viaGateway().filter((body) => body.seq === 7001 || body.seq === 7003).map(({ seq, event, log_level }) => ({ seq, event, log_level }))).toEqual([
+    expect(
+      viaGateway()
+        .filter((body) => body.seq === 7001 || body.seq === 7003)
+        .map(({ seq, event, log_level }) => ({ seq, event, log_level })),
+    ).toEqual([
       { seq: 7001, event: 'two_pages_gateway', log_level: 'warning' },
       { seq: 7003, event: 'two_pages_quiet', log_level: 'debug' },
     ]);

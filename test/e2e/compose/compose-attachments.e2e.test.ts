@@ -40,7 +40,7 @@ afterAll(async () => {
 });
 
 type Bench = NonNullable<typeof globalThis.composeWorkbench>;
-const inBench = <T,>(fn: (bench: Bench, arg: never) => T | Promise<T>, arg?: unknown) => page.evaluate(`(${fn.toString()})(globalThis.composeWorkbench, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
+const inBench = <T>(fn: (bench: Bench, arg: never) => T | Promise<T>, arg?: unknown) => page.evaluate(`(${fn.toString()})(globalThis.composeWorkbench, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 
 const hostFile = (path: string) => readFileSync(join(dataDir, 'files', path));
 
@@ -157,10 +157,13 @@ describe('compose pieces in the app', () => {
     expect(attached).toEqual([expect.objectContaining({ name: 'IMG_4000.jpg' })]);
 
     let raw: Buffer | undefined;
-    await vi.waitFor(async () => {
-      raw = await draftOverImap(subject);
-      expect(raw).toBeDefined();
-    }, { timeout: 60_000, interval: 1000 });
+    await vi.waitFor(
+      async () => {
+        raw = await draftOverImap(subject);
+        expect(raw).toBeDefined();
+      },
+      { timeout: 60_000, interval: 1000 },
+    );
     const parsed = await new EmlParser().parse(new Uint8Array(raw!));
     const file = parsed.attachments.find((attachment: { filename?: string }) => attachment.filename === 'IMG_4000.jpg');
     expect(file).toBeDefined();

@@ -39,7 +39,7 @@ type Lab = {
   webForms(base64: string): Promise<{ stripped: string; compressedBytes: number; compressedType?: string }>;
   compressPhoto(width: number, height: number): Promise<{ photoBytes: number; encodings: { box: number; quality: number; size: number }[]; result: { size: number; width: number; height: number } }>;
 };
-const inLab = <T,>(fn: (lab: Lab, arg: never) => T | Promise<T>, arg?: unknown) => page.evaluate(`(${fn.toString()})(globalThis.lab, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
+const inLab = <T>(fn: (lab: Lab, arg: never) => T | Promise<T>, arg?: unknown) => page.evaluate(`(${fn.toString()})(globalThis.lab, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 
 async function editorFrame(): Promise<Frame> {
   const element = await page.waitForSelector('[data-testid="compose-editor-frame"]');
@@ -108,7 +108,13 @@ describe('the compose editor page', () => {
     await inLab((lab, pill: string) => lab.editor.insertIntoEditor({ content: pill, moveCursorAfter: true }), buildMentionAnchor('Bob', 'bob@example.com'));
     const pill = await frame.evaluate(() => {
       const anchor = document.querySelector('#kw-editor a.link-mention')!;
-      return { html: document.getElementById('kw-editor')!.innerHTML, email: anchor.getAttribute('email'), href: anchor.getAttribute('href'), style: anchor.getAttribute('style'), before: anchor.previousSibling?.nodeValue };
+      return {
+        html: document.getElementById('kw-editor')!.innerHTML,
+        email: anchor.getAttribute('email'),
+        href: anchor.getAttribute('href'),
+        style: anchor.getAttribute('style'),
+        before: anchor.previousSibling?.nodeValue,
+      };
     });
     expect(pill).toMatchObject({ email: 'bob@example.com', href: 'mailto:bob@example.com', before: 'Hello ' });
     expect(pill.style).toContain('background-color: rgb(31, 107, 241)');
@@ -128,7 +134,11 @@ describe('the compose editor page', () => {
   it('cleans hostile HTML in the page, inserted or pasted', async () => {
     const frame = await editorFrame();
     await caretAfter(frame, 'Hello');
-    await inLab((lab) => lab.editor.insertIntoEditor({ content: '<img src="cid:pic" onerror="parent.alert(1)"><a href="javascript:alert(1)">a</a><svg><a><animate attributeName="href" values="javascript:alert(1)"></animate></a></svg>' }));
+    await inLab((lab) =>
+      lab.editor.insertIntoEditor({
+        content: '<img src="cid:pic" onerror="parent.alert(1)"><a href="javascript:alert(1)">a</a><svg><a><animate attributeName="href" values="javascript:alert(1)"></animate></a></svg>',
+      }),
+    );
     await frame.evaluate(() => {
       const data = new DataTransfer();
       data.setData('text/html', '<p onclick="alert(2)">pasted <a href="data:text/html,x">link</a></p><meta http-equiv="refresh" content="0;url=https://example.com">');
@@ -162,7 +172,7 @@ describe('the compose editor page', () => {
     expect(await page.inputValue('[data-testid="compose-file-input"]')).toBe('');
   });
 
-  it('keeps a typing user\'s caret when new content arrives, as a late signature does', async () => {
+  it("keeps a typing user's caret when new content arrives, as a late signature does", async () => {
     const frame = await editorFrame();
     await caretAfter(frame, 'Hello');
     await page.keyboard.type(' S');
@@ -174,7 +184,7 @@ describe('the compose editor page', () => {
     expect(html).toMatch(/Saturday.*<div id="signature">Ann<\/div>$/s);
   });
 
-  it('keeps a typing user\'s caret when the screen asks for focus late, as the opening does', async () => {
+  it("keeps a typing user's caret when the screen asks for focus late, as the opening does", async () => {
     const frame = await editorFrame();
     await caretAfter(frame, 'Hello');
     await page.keyboard.type(' S');
@@ -232,7 +242,9 @@ describe('the toolbar pieces', () => {
     await page.getByTestId('attach-options-audio').waitFor();
     await page.waitForTimeout(400);
     if (shots) await page.screenshot({ path: `${shots}/attach-menu-412.png` });
-    const order = await page.$$eval('[data-testid^="attach-options-"]', (nodes) => nodes.map((node) => node.getAttribute('data-testid')).filter((id) => !id!.endsWith('-menu') && !id!.endsWith('-cancel')));
+    const order = await page.$$eval('[data-testid^="attach-options-"]', (nodes) =>
+      nodes.map((node) => node.getAttribute('data-testid')).filter((id) => !id!.endsWith('-menu') && !id!.endsWith('-cancel')),
+    );
     expect(order).toEqual(['attach-options-camera', 'attach-options-library', 'attach-options-files', 'attach-options-audio']);
     await page.getByTestId('attach-options-files').click();
     await page.waitForFunction(() => (globalThis as unknown as { lab: Lab }).lab.picked.length === 1);

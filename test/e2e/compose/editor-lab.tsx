@@ -6,7 +6,16 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { AttachmentContextMenu, ComposeContextProvider, ComposeEditor, RichToolbarWrapper, useGetComposeContextData, type ComposeContextData, type ComposeEditorHandle, type PickedFile } from '../../../src/components/compose/index.ts';
+import {
+  AttachmentContextMenu,
+  ComposeContextProvider,
+  ComposeEditor,
+  RichToolbarWrapper,
+  useGetComposeContextData,
+  type ComposeContextData,
+  type ComposeEditorHandle,
+  type PickedFile,
+} from '../../../src/components/compose/index.ts';
 import { setFooterTypingPort, useTypingNotification } from '../../../src/components/reply-footer/keys/index.ts';
 import { compressImage, compressImageWeb, dataUrlByteLength } from '../../../src/components/compose/pickers/compress.ts';
 import { stripImageMetadataForWeb } from '../../../src/components/compose/images/variants.ts';
@@ -110,7 +119,10 @@ function TypingProbe() {
 }
 
 function Lab() {
-  const s = useSyncExternalStore((l) => (listeners.add(l), () => listeners.delete(l)), () => state);
+  const s = useSyncExternalStore(
+    (l) => (listeners.add(l), () => listeners.delete(l)),
+    () => state,
+  );
   const key = useRef(0);
   const last = useRef(s);
   if (last.current !== s) {

@@ -4,7 +4,15 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StyleSheet, View } from 'react-native';
-import { calculateResizedImageValues, ComposeContextProvider, ComposeEditor, createEmptyResizedImageState, ImageCompressionDialog, type PickedFile, type ResizedImageState } from '../../../src/components/compose/index.ts';
+import {
+  calculateResizedImageValues,
+  ComposeContextProvider,
+  ComposeEditor,
+  createEmptyResizedImageState,
+  ImageCompressionDialog,
+  type PickedFile,
+  type ResizedImageState,
+} from '../../../src/components/compose/index.ts';
 import { SheetProvider } from '../../../src/components/sheets/index.ts';
 import { beginMessageComposition, composeSaveDraft, editCompositionAttachments } from '../../../src/infra-ops/compose/index.ts';
 import { infra } from '../../../src/services/core-bridge/index.ts';
@@ -63,7 +71,11 @@ const bench = {
   /** Attaches the chosen variants to the draft and saves it on the server. */
   async attachChosenAndSave(draftId: string) {
     const chosen = bench.chosen ?? state.files;
-    const added = await editCompositionAttachments(draftId, [], chosen.map((file) => ({ name: file.name, localAddress: file.localAddress, type: file.type, sizeEstimate: file.size, blobMeta: { type: file.type, size: file.size } })));
+    const added = await editCompositionAttachments(
+      draftId,
+      [],
+      chosen.map((file) => ({ name: file.name, localAddress: file.localAddress, type: file.type, sizeEstimate: file.size, blobMeta: { type: file.type, size: file.size } })),
+    );
     await composeSaveDraft(draftId, false);
     return added.success ? added.result.map((attachment) => ({ name: attachment.name, localAddress: attachment.localAddress })) : [];
   },
@@ -74,7 +86,10 @@ declare global {
 }
 
 function Bench() {
-  const s = useSyncExternalStore((l) => (listeners.add(l), () => listeners.delete(l)), () => state);
+  const s = useSyncExternalStore(
+    (l) => (listeners.add(l), () => listeners.delete(l)),
+    () => state,
+  );
   if (!s.open) return null;
   return (
     <ThemeContext.Provider value={themeContextValue('default', false, false)}>

@@ -33,7 +33,10 @@ beforeAll(async () => {
     messages.push(first, second, buildMessage({ subject: `Re: Triple ${i + 1}`, from: 'Tess Three <tess@example.com>', date: at(), replyTo: second }));
   }
   messages.push(buildMessage({ subject: 'The newest single', from: 'Nora Newest <nora@example.org>', date: new Date(Date.now() - 60_000) }));
-  messages.splice(messages.findIndex((m) => m.subject === 'Single 1'), 1);
+  messages.splice(
+    messages.findIndex((m) => m.subject === 'Single 1'),
+    1,
+  );
   await deliver(env.servers.dovecot, messages);
 }, 300_000);
 
@@ -94,17 +97,21 @@ describe('looking at the list', () => {
     ['dark', 412, 915],
     ['light', 1280, 800],
     ['dark', 1280, 800],
-  ])('draws its rows in the %s theme at %sx%s', async (colorScheme, width, height) => {
-    const shot = await listPage({ colorScheme, width, height });
-    await waitForRoute(shot, 'TabNav');
-    await rowOf(shot, await rowIdBySubject(shot, 'The newest single')).waitFor({ timeout: 60_000 });
-    await shot.waitForTimeout(300);
-    await shot.screenshot({ path: join(process.env.LIST_SHOTS ?? env.dataDir, `list-${colorScheme}-${width}.png`) });
-    const ground = await shot.getByTestId('conversation-list').evaluate((node) => getComputedStyle(node).backgroundColor);
-    expect(ground).toBe(colorScheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
-    expect(pageErrors.get(shot)).toEqual([]);
-    await shot.context().close();
-  }, 90_000);
+  ])(
+    'draws its rows in the %s theme at %sx%s',
+    async (colorScheme, width, height) => {
+      const shot = await listPage({ colorScheme, width, height });
+      await waitForRoute(shot, 'TabNav');
+      await rowOf(shot, await rowIdBySubject(shot, 'The newest single')).waitFor({ timeout: 60_000 });
+      await shot.waitForTimeout(300);
+      await shot.screenshot({ path: join(process.env.LIST_SHOTS ?? env.dataDir, `list-${colorScheme}-${width}.png`) });
+      const ground = await shot.getByTestId('conversation-list').evaluate((node) => getComputedStyle(node).backgroundColor);
+      expect(ground).toBe(colorScheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
+      expect(pageErrors.get(shot)).toEqual([]);
+      await shot.context().close();
+    },
+    90_000,
+  );
 });
 
 describe('opening mail', () => {
@@ -123,7 +130,10 @@ describe('opening mail', () => {
     await page.getByTestId('email-view-screen').waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => (globalThis as { __firstSeen?: string[] }).__firstSeen)).toEqual(['message-screen-placeholder', 'email-view-screen']);
     const stack = rootStackOf(await navigationStateInPage(page))!;
-    expect(stack.routes.at(-1)).toMatchObject({ name: 'EmailView', params: { convId: id, messageId: id, dontOpenConversation: true, paginationMode: 'conversation-list', isEmailRequest: false, isCluster: false } });
+    expect(stack.routes.at(-1)).toMatchObject({
+      name: 'EmailView',
+      params: { convId: id, messageId: id, dontOpenConversation: true, paginationMode: 'conversation-list', isEmailRequest: false, isCluster: false },
+    });
     expect(await page.evaluate(() => (globalThis.appTestHook!.getState() as { mailSelection: { selectedConversationId: string } }).mailSelection.selectedConversationId)).toBe(id);
     await page.getByTestId('email-view-back').click();
     await waitForRoute(page, 'TabNav');

@@ -28,9 +28,13 @@ beforeAll(async () => {
   env = await startListEnv();
   const pki = await testPki();
   testPkiSigned = (subject) => {
-    const signed = execFileSync('openssl', ['smime', '-sign', '-signer', pki.server.certPath, '-inkey', pki.server.keyPath, '-from', 'Signer <signer@localhost>', '-to', 'alice@localhost', '-subject', subject], {
-      input: 'Content-Type: text/plain; charset=utf-8\r\n\r\nA signed hello.\r\n',
-    }).toString('latin1');
+    const signed = execFileSync(
+      'openssl',
+      ['smime', '-sign', '-signer', pki.server.certPath, '-inkey', pki.server.keyPath, '-from', 'Signer <signer@localhost>', '-to', 'alice@localhost', '-subject', subject],
+      {
+        input: 'Content-Type: text/plain; charset=utf-8\r\n\r\nA signed hello.\r\n',
+      },
+    ).toString('latin1');
     const messageId = `<signed-${Date.now()}@localhost>`;
     return { raw: `Date: ${new Date().toUTCString()}\r\nMessage-ID: ${messageId}\r\n${signed}`, messageId, subject };
   };
@@ -75,7 +79,7 @@ async function longPress(id: string, on = page): Promise<void> {
 const topRoute = async () => rootStackOf(await navigationStateInPage(page))!.routes.at(-1)!.name;
 
 describe('swipe actions', () => {
-  it('archives a swiped row: it leaves the list and reaches the server\'s Archive', async () => {
+  it("archives a swiped row: it leaves the list and reaches the server's Archive", async () => {
     const id = await rowIdBySubject(page, 'Archive me');
     await swipe(id, -220);
     await page.getByTestId(`main-list-item-${id}-swipe-archive`).click();
@@ -152,7 +156,10 @@ describe('swipe actions', () => {
 });
 
 describe('spam from the multi-selection', () => {
-  const rulesOf = () => page.evaluate(() => (globalThis as { blockListAPI?: { getAllRulesForAccount(a: string): Promise<{ ruleType: string; ruleAddress: string }[]> } }).blockListAPI!.getAllRulesForAccount('alice@localhost'));
+  const rulesOf = () =>
+    page.evaluate(() =>
+      (globalThis as { blockListAPI?: { getAllRulesForAccount(a: string): Promise<{ ruleType: string; ruleAddress: string }[]> } }).blockListAPI!.getAllRulesForAccount('alice@localhost'),
+    );
 
   it('files an address rule and shows a toast for each of three conversations', async () => {
     const ids = await Promise.all(['Spam one', 'Spam two', 'Spam three'].map((subject) => rowIdBySubject(page, subject)));
@@ -176,11 +183,13 @@ describe('spam from the multi-selection', () => {
     await page.getByTestId('multi-edit-spam').click();
     await page.getByTestId('multi-edit-bar').waitFor({ state: 'detached' });
     await expect.poll(rulesOf).toHaveLength(3);
-    expect((await rulesOf()).map((rule) => [rule.ruleType, rule.ruleAddress]).sort()).toEqual([
-      ['address', 'dan@example.org'],
-      ['address', 'eve@example.org'],
-      ['address', 'fay@example.org'],
-    ].sort());
+    expect((await rulesOf()).map((rule) => [rule.ruleType, rule.ruleAddress]).sort()).toEqual(
+      [
+        ['address', 'dan@example.org'],
+        ['address', 'eve@example.org'],
+        ['address', 'fay@example.org'],
+      ].sort(),
+    );
     await expect.poll(() => toasts.filter((text) => text === 'Marked as spam').length).toBe(3);
   }, 60_000);
 
@@ -191,7 +200,12 @@ describe('spam from the multi-selection', () => {
       await api.blockSender({ accountJid: 'alice@localhost', sourceFolder: '0.0', destFolder: '', ruleType: 'domain', ruleAddress: 'nils@mail.example.com' });
     });
     expect((await rulesOf()).filter((rule) => rule.ruleAddress === 'nils@mail.example.com' || rule.ruleAddress === 'example.com')).toHaveLength(2);
-    const junk = await page.evaluate(() => (globalThis.appTestHook!.getState() as { userList: { foldersPerAccount: Record<string, { id: string; type?: string }[]> } }).userList.foldersPerAccount['0']!.find((folder) => folder.type === 'junk')!.id);
+    const junk = await page.evaluate(
+      () =>
+        (globalThis.appTestHook!.getState() as { userList: { foldersPerAccount: Record<string, { id: string; type?: string }[]> } }).userList.foldersPerAccount['0']!.find(
+          (folder) => folder.type === 'junk',
+        )!.id,
+    );
     await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(id), junk);
     const id = await rowIdBySubject(page, 'Not spam');
     await rowOf(page, id).waitFor();
@@ -218,7 +232,10 @@ describe('the selection bar', () => {
     };
     await select();
     // The default list: read, star, archive, delete, move, spam.
-    const shown = await page.getByTestId('multi-edit-bar').locator('[role="button"]').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    const shown = await page
+      .getByTestId('multi-edit-bar')
+      .locator('[role="button"]')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
     expect(shown).toEqual(['Close', 'Read', 'Star', 'Archive', 'Delete', 'Move', 'Mark as spam']);
     await page.getByTestId('multi-edit-read-unread').click();
     await page.getByTestId('multi-edit-bar').waitFor({ state: 'detached' });
@@ -254,7 +271,12 @@ describe('selection with the mouse', () => {
 
 describe('folder states and marks', () => {
   it('shows the empty state of an empty IMAP folder', async () => {
-    const empty = await page.evaluate(() => (globalThis.appTestHook!.getState() as { userList: { foldersPerAccount: Record<string, { id: string; name?: string }[]> } }).userList.foldersPerAccount['0']!.find((folder) => folder.name === 'Empty')!.id);
+    const empty = await page.evaluate(
+      () =>
+        (globalThis.appTestHook!.getState() as { userList: { foldersPerAccount: Record<string, { id: string; name?: string }[]> } }).userList.foldersPerAccount['0']!.find(
+          (folder) => folder.name === 'Empty',
+        )!.id,
+    );
     await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(id), empty);
     await page.getByTestId('empty-folder-inbox').waitFor({ timeout: 30_000 });
   }, 60_000);

@@ -5,7 +5,18 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, LineSession, rfc822Date, startDovecot, startSmtpServer, testPki, type DovecotServer } from '../../servers/index.ts';
-import { addImapAccountInPage, openAppPage, reloadIntoTabs, startAppEnv, startMailServers, syncFolderListInPage, waitForRoute, type AppEnv, type AppPageOptions, type MailServers } from '../support/index.ts';
+import {
+  addImapAccountInPage,
+  openAppPage,
+  reloadIntoTabs,
+  startAppEnv,
+  startMailServers,
+  syncFolderListInPage,
+  waitForRoute,
+  type AppEnv,
+  type AppPageOptions,
+  type MailServers,
+} from '../support/index.ts';
 
 export type ListEnv = AppEnv;
 
@@ -87,11 +98,7 @@ export function rowOf(page: Page, id: string) {
 
 /** The id of the shown row whose subject is `subject`. */
 export async function rowIdBySubject(page: Page, subject: string, ctx = 'default'): Promise<string> {
-  await page.waitForFunction(
-    ([s, c]) => globalThis.appTestHook!.listRows.rowsSnapshot(c as string).some((row) => row.subject === s),
-    [subject, ctx],
-    { timeout: 60_000 },
-  );
+  await page.waitForFunction(([s, c]) => globalThis.appTestHook!.listRows.rowsSnapshot(c as string).some((row) => row.subject === s), [subject, ctx], { timeout: 60_000 });
   return page.evaluate(([s, c]) => globalThis.appTestHook!.listRows.rowsSnapshot(c as string).find((row) => row.subject === s)!.id, [subject, ctx]);
 }
 
@@ -104,10 +111,36 @@ export interface Built {
 let serial = 0;
 
 /** A plain message; `replyTo` makes it the next message of that thread. */
-export function buildMessage({ subject, from = 'Sender <sender@localhost>', date = new Date(), replyTo, body = 'Hello,\r\n\r\nA message for the list.\r\n', headers = [] as string[] }: { subject: string; from?: string; date?: Date; replyTo?: Built; body?: string; headers?: string[] }): Built {
+export function buildMessage({
+  subject,
+  from = 'Sender <sender@localhost>',
+  date = new Date(),
+  replyTo,
+  body = 'Hello,\r\n\r\nA message for the list.\r\n',
+  headers = [] as string[],
+}: {
+  subject: string;
+  from?: string;
+  date?: Date;
+  replyTo?: Built;
+  body?: string;
+  headers?: string[];
+}): Built {
   const messageId = `<list-${Date.now().toString(36)}-${++serial}@localhost>`;
   const threadHeaders = replyTo ? [`In-Reply-To: ${replyTo.messageId}`, `References: ${replyTo.messageId}`] : [];
-  const raw = [`From: ${from}`, 'To: Alice <alice@localhost>', `Subject: ${subject}`, `Date: ${rfc822Date(date)}`, `Message-ID: ${messageId}`, ...threadHeaders, 'MIME-Version: 1.0', ...headers, ...(headers.some((h) => /^content-type/i.test(h)) ? [] : ['Content-Type: text/plain; charset=utf-8']), '', body].join('\r\n');
+  const raw = [
+    `From: ${from}`,
+    'To: Alice <alice@localhost>',
+    `Subject: ${subject}`,
+    `Date: ${rfc822Date(date)}`,
+    `Message-ID: ${messageId}`,
+    ...threadHeaders,
+    'MIME-Version: 1.0',
+    ...headers,
+    ...(headers.some((h) => /^content-type/i.test(h)) ? [] : ['Content-Type: text/plain; charset=utf-8']),
+    '',
+    body,
+  ].join('\r\n');
   return { raw, messageId, subject };
 }
 

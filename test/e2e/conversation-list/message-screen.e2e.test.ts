@@ -14,7 +14,10 @@ const SUBJECTS = Array.from({ length: 8 }, (_, i) => `Page ${i + 1}`);
 
 beforeAll(async () => {
   env = await startListEnv();
-  await deliver(env.servers.dovecot, SUBJECTS.map((subject, i) => buildMessage({ subject, from: `Writer ${i + 1} <writer${i + 1}@example.org>` })));
+  await deliver(
+    env.servers.dovecot,
+    SUBJECTS.map((subject, i) => buildMessage({ subject, from: `Writer ${i + 1} <writer${i + 1}@example.org>` })),
+  );
   page = await openApp(env, { initScript: 'globalThis.__listClockTicks = 0; globalThis.__listRowBodyRenders = {};' });
   await addAccountAndReload(page, env);
   await rowOf(page, await rowIdBySubject(page, SUBJECTS[0]!)).waitFor({ timeout: 60_000 });
@@ -63,7 +66,15 @@ describe('the message pager', () => {
 
   it('stays on the page when the drag moves 30 px down', async () => {
     // The first move is the sequence's start point; 30 px below it the swipe is no page swipe.
-    await drag([[0, 1, 1], [-10, 31], [-160, 31]], 6, 16);
+    await drag(
+      [
+        [0, 1, 1],
+        [-10, 31],
+        [-160, 31],
+      ],
+      6,
+      16,
+    );
     await page.waitForTimeout(800);
     expect(await selected()).toBe(ids[2]);
   });

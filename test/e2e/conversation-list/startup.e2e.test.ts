@@ -19,7 +19,10 @@ const smtpPasswords = new Map(DEFAULT_USERS.map((user) => [user.name, user.passw
 
 beforeAll(async () => {
   env = await startListEnv({ smtpPasswords });
-  await deliver(env.servers.dovecot, ['First', 'Voice memo', 'Third'].map((subject) => buildMessage({ subject })));
+  await deliver(
+    env.servers.dovecot,
+    ['First', 'Voice memo', 'Third'].map((subject) => buildMessage({ subject })),
+  );
   page = await openApp(env);
   await addAccountAndReload(page, env);
   await rowOf(page, await rowIdBySubject(page, 'First')).waitFor({ timeout: 60_000 });
@@ -42,7 +45,7 @@ function logLinesSince(from: number): { at: number; text: string }[] {
 }
 
 describe('a cold start', () => {
-  it('opens the first-rows gate by the rows shown within 6000 ms, then releases the engine\'s hold before held work runs', async () => {
+  it("opens the first-rows gate by the rows shown within 6000 ms, then releases the engine's hold before held work runs", async () => {
     const started = Date.now();
     page = await openApp(env, { initScript: 'globalThis.__coldStartHold = true; globalThis.emvuLogsEnabled = true;' });
     await waitForRoute(page, 'TabNav');
@@ -50,12 +53,15 @@ describe('a cold start', () => {
     let gate: { at: number; text: string } | undefined;
     let released: { at: number; text: string } | undefined;
     await expect
-      .poll(() => {
-        const lines = logLinesSince(started);
-        gate = lines.find((line) => line.text.includes('[firstRowsGate] open '));
-        released = lines.find((line) => line.text.includes('[startup_hold] released '));
-        return Boolean(gate && released);
-      }, { timeout: 20_000 })
+      .poll(
+        () => {
+          const lines = logLinesSince(started);
+          gate = lines.find((line) => line.text.includes('[firstRowsGate] open '));
+          released = lines.find((line) => line.text.includes('[startup_hold] released '));
+          return Boolean(gate && released);
+        },
+        { timeout: 20_000 },
+      )
       .toBe(true);
     const opened = JSON.parse(gate!.text.slice(gate!.text.indexOf('[firstRowsGate] open ') + '[firstRowsGate] open '.length)) as { by: string; ms: number };
     expect(opened.by).toBe('rows visible');

@@ -51,14 +51,19 @@ installWebHardwareBack(window);
 const navigation = { navigate: () => {}, addListener: () => () => {}, isFocused: () => true } as never;
 
 function Lab() {
-  const key = useSyncExternalStore((listener) => (listeners.add(listener), () => void listeners.delete(listener)), () => shown);
+  const key = useSyncExternalStore(
+    (listener) => (listeners.add(listener), () => void listeners.delete(listener)),
+    () => shown,
+  );
   const sheet = useRef<AudioPlayerSheetHandle | null>(null);
   return (
     <Provider store={store}>
       <SheetProvider>
         <NavigationContext.Provider value={navigation}>
           <AudioPlayerProvider bottomSheetRef={sheet}>
-            <View style={{ flex: 1, paddingTop: 40 }}>{key > 0 ? <MessageRow key={key} index={0} messageIndex={0} message={STORED} convId="0.0-c1" messageListLength={1} showLinkedConversations /> : null}</View>
+            <View style={{ flex: 1, paddingTop: 40 }}>
+              {key > 0 ? <MessageRow key={key} index={0} messageIndex={0} message={STORED} convId="0.0-c1" messageListLength={1} showLinkedConversations /> : null}
+            </View>
             <AudioPlayerBottomSheet ref={sheet} />
           </AudioPlayerProvider>
         </NavigationContext.Provider>

@@ -32,20 +32,37 @@ let accountId: string;
 const DEAL = threadMessages(2, { subject: 'Deal of the day', from: SENDER, tag: 'deal', first: Date.now() - 60 * 60_000 });
 const ASSISTANT = 'ai@assist.example';
 const PLANS_FIRST = buildMessage({ subject: 'Plans for May', from: 'bob@example.org', headers: [`Cc: carol@example.org, ${ASSISTANT}`], date: new Date(Date.now() - 30 * 60_000) });
-const PLANS = [PLANS_FIRST, buildMessage({ subject: 'Re: Plans for May', from: 'Alice <alice@localhost>', replyTo: PLANS_FIRST, headers: ['Cc: carol@example.org', `Bcc: ${ASSISTANT}`], date: new Date(Date.now() - 20 * 60_000) })];
+const PLANS = [
+  PLANS_FIRST,
+  buildMessage({
+    subject: 'Re: Plans for May',
+    from: 'Alice <alice@localhost>',
+    replyTo: PLANS_FIRST,
+    headers: ['Cc: carol@example.org', `Bcc: ${ASSISTANT}`],
+    date: new Date(Date.now() - 20 * 60_000),
+  }),
+];
 const OTHER = threadMessages(2, { subject: 'Team lunch', from: 'Sender <sender@localhost>', tag: 'lunch', first: Date.now() - 120 * 60_000 });
 
 const rules = () =>
   page.evaluate(async () => {
     const db = await globalThis.new_db!({ name: 'blocklist.sqlite' } as never);
-    const answer = (await (db as unknown as { execute(sql: string): Promise<{ rows: Record<string, unknown>[] }> }).execute('SELECT rule_type, rule_address, dest_folder FROM bl_rules ORDER BY rule_type')) as { rows: Record<string, unknown>[] };
+    const answer = (await (db as unknown as { execute(sql: string): Promise<{ rows: Record<string, unknown>[] }> }).execute(
+      'SELECT rule_type, rule_address, dest_folder FROM bl_rules ORDER BY rule_type',
+    )) as { rows: Record<string, unknown>[] };
     return answer.rows.map((row) => `${row.rule_type}:${row.rule_address}>${row.dest_folder}`);
   });
 const events = () => page.evaluate(() => (globalThis as { __ruleEvents?: string[] }).__ruleEvents ?? []);
 const rowIdOf = (subject: string) =>
-  page.waitForFunction((s) => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => String(row.subject).replace(/^Re: /, '') === s)?.id, subject, { timeout: 90_000 }).then((handle) => handle.jsonValue() as Promise<string>);
+  page
+    .waitForFunction((s) => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => String(row.subject).replace(/^Re: /, '') === s)?.id, subject, { timeout: 90_000 })
+    .then((handle) => handle.jsonValue() as Promise<string>);
 const inMailbox = async (mailbox: string, subject: string) => (await readMailbox(env.servers.dovecot, 'alice', mailbox)).filter((m) => m.raw.includes(subject)).length;
-const folderOf = (type: string) => page.evaluate(([id, kind]) => (globalThis.appTestHook!.getState() as { userList: { folderMappingPerAccount: Record<string, Record<string, string>> } }).userList.folderMappingPerAccount[id!]![`${kind}Id`]!, [accountId, type] as const);
+const folderOf = (type: string) =>
+  page.evaluate(
+    ([id, kind]) => (globalThis.appTestHook!.getState() as { userList: { folderMappingPerAccount: Record<string, Record<string, string>> } }).userList.folderMappingPerAccount[id!]![`${kind}Id`]!,
+    [accountId, type] as const,
+  );
 
 async function recordRuleEvents(): Promise<void> {
   await page.evaluate(() => {
@@ -121,10 +138,13 @@ describe('blocking from the overview menu', () => {
   }, 180_000);
 
   it('unblocks sender and domain from Junk: both rules go and the conversation is back in INBOX', async () => {
-    await page.evaluate(async (junkId) => {
-      const api = (globalThis as { blockListAPI?: { blockSender(rule: Record<string, string>): Promise<unknown> } }).blockListAPI!;
-      await api.blockSender({ accountJid: 'alice@localhost', sourceFolder: `${junkId.split('.')[0]}.0`, destFolder: junkId, ruleAddress: 'deals@shop.example.org', ruleType: 'domain' });
-    }, await folderOf('junk'));
+    await page.evaluate(
+      async (junkId) => {
+        const api = (globalThis as { blockListAPI?: { blockSender(rule: Record<string, string>): Promise<unknown> } }).blockListAPI!;
+        await api.blockSender({ accountJid: 'alice@localhost', sourceFolder: `${junkId.split('.')[0]}.0`, destFolder: junkId, ruleAddress: 'deals@shop.example.org', ruleType: 'domain' });
+      },
+      await folderOf('junk'),
+    );
     expect((await rules()).map((rule) => rule.split('>')[0])).toEqual(['address:deals@shop.example.org', 'domain:example.org']);
     await backToList();
     await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(id), await folderOf('junk'));
@@ -179,7 +199,10 @@ describe('who is on the conversation', () => {
     await tabTo('convu-members');
     await page.keyboard.press('Enter');
     await page.getByTestId('convu-members-sheet').waitFor();
-    const sections = () => page.$$eval('[data-testid="convu-members-sheet"] [data-testid^="convu-members-section-"]', (nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice('convu-members-section-'.length)));
+    const sections = () =>
+      page.$$eval('[data-testid="convu-members-sheet"] [data-testid^="convu-members-section-"]', (nodes) =>
+        nodes.map((node) => node.getAttribute('data-testid')!.slice('convu-members-section-'.length)),
+      );
     expect(await sections()).toEqual(['from', 'cc', 'to', 'bcc']);
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(SHOTS, 'overview-members-phone.png') });
@@ -198,7 +221,12 @@ describe('an invitation opening in the list header', () => {
       const send = g.sendAnalyticsHTTP;
       g.sendAnalyticsHTTP = (payload) => (g.__nrmEvents.push(payload), send?.(payload));
     });
-    const nrmEvents = () => page.evaluate(() => ((globalThis as unknown as { __nrmEvents: { event: string; phase?: string; surface?: string; action?: string }[] }).__nrmEvents).map((e) => `${e.event} ${e.phase ?? ''} ${e.surface ?? ''} ${e.action ?? ''}`.trim()));
+    const nrmEvents = () =>
+      page.evaluate(() =>
+        (globalThis as unknown as { __nrmEvents: { event: string; phase?: string; surface?: string; action?: string }[] }).__nrmEvents.map((e) =>
+          `${e.event} ${e.phase ?? ''} ${e.surface ?? ''} ${e.action ?? ''}`.trim(),
+        ),
+      );
     await page.evaluate(() => globalThis.appTestHook!.nrm.setNrmOpenStatus({ phase: 'account', accountEmail: 'alice@localhost' }));
     await page.getByTestId('nrm-status-panel-account').waitFor();
     await page.screenshot({ path: join(SHOTS, 'nrm-panel-account-phone.png') });
@@ -213,7 +241,12 @@ describe('an invitation opening in the list header', () => {
     await tabTo('nrm-status-open');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => (globalThis as { __nrmOpened?: number }).__nrmOpened), { timeout: 5_000 }).toBe(1);
-    expect(await nrmEvents()).toEqual(['nrm_panel_status_shown account list_header', 'nrm_panel_status_shown fetching list_header', 'nrm_panel_status_shown ready list_header', 'nrm_panel_status_action ready list_header open']);
+    expect(await nrmEvents()).toEqual([
+      'nrm_panel_status_shown account list_header',
+      'nrm_panel_status_shown fetching list_header',
+      'nrm_panel_status_shown ready list_header',
+      'nrm_panel_status_action ready list_header open',
+    ]);
     const outcomes = await page.evaluate(() => [1, 2].map(() => globalThis.appTestHook!.nrm.shouldSendNrmOutcome({ event: 'nrm_panel_message_shown', status: 'SUCCESS' })));
     expect(outcomes).toEqual([true, false]);
     await page.evaluate(() => globalThis.appTestHook!.nrm.setNrmOpenStatus({ phase: 'opened' }));
@@ -257,36 +290,42 @@ describe('the generated reply draft', () => {
 });
 
 describe('the menu, the members and the invitation panel at desktop size, light and dark', () => {
-  it.each(['light', 'dark'] as const)('shows them in %s', async (colorScheme) => {
-    const wide = await openAppPage(env.browser, env.launcher.url, { width: 1280, height: 800, colorScheme });
-    await waitForRoute(wide, 'TabNav');
-    const id = await wide.waitForFunction(() => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => String(row.subject) === 'Team lunch')?.id, undefined, { timeout: 90_000 }).then((h) => h.jsonValue() as Promise<string>);
-    // Nothing chosen yet: the pane beside the list asks for a conversation.
-    await wide.getByTestId('detail-pane-empty').getByTestId('no-chats-screen').waitFor();
-    expect(await wide.getByTestId('no-chats-screen').textContent()).toBe('Select a conversation to read it');
-    await wide.screenshot({ path: join(SHOTS, `empty-pane-desktop-${colorScheme}.png`) });
-    await wide.getByTestId(`main-list-item-${id}`).click();
-    await wide.getByTestId('convu-actions').last().click();
-    // Team lunch's sender is blocked by now: the menu offers to lift it.
-    await wide.getByTestId('convu-action-unblock').waitFor();
-    await wide.waitForTimeout(600);
-    await wide.screenshot({ path: join(SHOTS, `overview-block-menu-desktop-${colorScheme}.png`) });
-    await expectNoSeriousAxeFindings(wide, `overview menu, desktop ${colorScheme}`);
-    await wide.keyboard.press('Escape');
-    await wide.getByTestId('convu-actions-sheet').waitFor({ state: 'detached' });
+  it.each(['light', 'dark'] as const)(
+    'shows them in %s',
+    async (colorScheme) => {
+      const wide = await openAppPage(env.browser, env.launcher.url, { width: 1280, height: 800, colorScheme });
+      await waitForRoute(wide, 'TabNav');
+      const id = await wide
+        .waitForFunction(() => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => String(row.subject) === 'Team lunch')?.id, undefined, { timeout: 90_000 })
+        .then((h) => h.jsonValue() as Promise<string>);
+      // Nothing chosen yet: the pane beside the list asks for a conversation.
+      await wide.getByTestId('detail-pane-empty').getByTestId('no-chats-screen').waitFor();
+      expect(await wide.getByTestId('no-chats-screen').textContent()).toBe('Select a conversation to read it');
+      await wide.screenshot({ path: join(SHOTS, `empty-pane-desktop-${colorScheme}.png`) });
+      await wide.getByTestId(`main-list-item-${id}`).click();
+      await wide.getByTestId('convu-actions').last().click();
+      // Team lunch's sender is blocked by now: the menu offers to lift it.
+      await wide.getByTestId('convu-action-unblock').waitFor();
+      await wide.waitForTimeout(600);
+      await wide.screenshot({ path: join(SHOTS, `overview-block-menu-desktop-${colorScheme}.png`) });
+      await expectNoSeriousAxeFindings(wide, `overview menu, desktop ${colorScheme}`);
+      await wide.keyboard.press('Escape');
+      await wide.getByTestId('convu-actions-sheet').waitFor({ state: 'detached' });
 
-    // The members dropdown and the invitation panel in the same light.
-    await wide.getByTestId('convu-members').last().click();
-    await wide.getByTestId('convu-members-sheet').waitFor();
-    await wide.waitForTimeout(400);
-    await wide.screenshot({ path: join(SHOTS, `overview-members-desktop-${colorScheme}.png`) });
-    await expectNoSeriousAxeFindings(wide, `members dropdown, desktop ${colorScheme}`);
-    await wide.keyboard.press('Escape');
-    await wide.getByTestId('convu-members-sheet').waitFor({ state: 'detached' });
-    await wide.evaluate(() => globalThis.appTestHook!.nrm.setNrmOpenStatus({ phase: 'fetching', senderEmail: 'bob@example.org' }));
-    await wide.getByTestId('nrm-status-panel-fetching').waitFor();
-    await wide.screenshot({ path: join(SHOTS, `nrm-panel-desktop-${colorScheme}.png`) });
-    await expectNoSeriousAxeFindings(wide, `invitation panel, desktop ${colorScheme}`);
-    await wide.context().close();
-  }, 120_000);
+      // The members dropdown and the invitation panel in the same light.
+      await wide.getByTestId('convu-members').last().click();
+      await wide.getByTestId('convu-members-sheet').waitFor();
+      await wide.waitForTimeout(400);
+      await wide.screenshot({ path: join(SHOTS, `overview-members-desktop-${colorScheme}.png`) });
+      await expectNoSeriousAxeFindings(wide, `members dropdown, desktop ${colorScheme}`);
+      await wide.keyboard.press('Escape');
+      await wide.getByTestId('convu-members-sheet').waitFor({ state: 'detached' });
+      await wide.evaluate(() => globalThis.appTestHook!.nrm.setNrmOpenStatus({ phase: 'fetching', senderEmail: 'bob@example.org' }));
+      await wide.getByTestId('nrm-status-panel-fetching').waitFor();
+      await wide.screenshot({ path: join(SHOTS, `nrm-panel-desktop-${colorScheme}.png`) });
+      await expectNoSeriousAxeFindings(wide, `invitation panel, desktop ${colorScheme}`);
+      await wide.context().close();
+    },
+    120_000,
+  );
 });

@@ -7,7 +7,19 @@ export interface ThreadMessage {
   messageId: string;
 }
 
-export function threadMessages(count: number, { subject = 'Trip planning', first = Date.now() - 3 * 3_600_000, stepMs = 60_000, from = 'Carol <carol@localhost>', to = 'Alice <alice@localhost>', tag = 'trip', offset = 0, body }: { subject?: string; first?: number; stepMs?: number; from?: string; to?: string; tag?: string; offset?: number; body?: (i: number) => string } = {}): ThreadMessage[] {
+export function threadMessages(
+  count: number,
+  {
+    subject = 'Trip planning',
+    first = Date.now() - 3 * 3_600_000,
+    stepMs = 60_000,
+    from = 'Carol <carol@localhost>',
+    to = 'Alice <alice@localhost>',
+    tag = 'trip',
+    offset = 0,
+    body,
+  }: { subject?: string; first?: number; stepMs?: number; from?: string; to?: string; tag?: string; offset?: number; body?: (i: number) => string } = {},
+): ThreadMessage[] {
   const ids = Array.from({ length: count + offset }, (_, i) => `<${tag}-${i + 1}@localhost>`);
   return Array.from({ length: count }, (_, n) => {
     const i = n + offset;

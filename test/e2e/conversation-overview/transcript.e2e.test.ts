@@ -92,7 +92,9 @@ describe('a 300-message transcript', () => {
   it('keeps only its window of rows and reports leaving and reaching the newest end', async () => {
     await page.locator(`[data-testid="main-list-item-${convId}"]`).click();
     await waitForRoute(page, 'ConversationOverview');
-    await expect.poll(() => page.evaluate((id) => globalThis.appTestHook!.listRows.rowsSnapshot('__messages:default').filter((row) => String(row.id).startsWith(`${id}.`)).length, convId), { timeout: 120_000 }).toBe(LONG);
+    await expect
+      .poll(() => page.evaluate((id) => globalThis.appTestHook!.listRows.rowsSnapshot('__messages:default').filter((row) => String(row.id).startsWith(`${id}.`)).length, convId), { timeout: 120_000 })
+      .toBe(LONG);
     await expect.poll(() => transcriptRows(page).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(8);
     await page.waitForTimeout(1500);
     const rendered = await transcriptRows(page).count();
@@ -130,7 +132,9 @@ describe('a 300-message transcript', () => {
     expect(mail.inReplyTo).toContain(`long-${LONG}@localhost`);
     expect(mail.textBody ?? mail.htmlBody).toContain('See you at the station.');
     await expect.poll(() => input.inputValue()).toBe('');
-    await expect.poll(() => page.evaluate((id) => globalThis.appTestHook!.listRows.rowsSnapshot('__messages:default').filter((row) => String(row.id).startsWith(`${id}.`)).length, convId), { timeout: 60_000 }).toBe(LONG + 1);
+    await expect
+      .poll(() => page.evaluate((id) => globalThis.appTestHook!.listRows.rowsSnapshot('__messages:default').filter((row) => String(row.id).startsWith(`${id}.`)).length, convId), { timeout: 60_000 })
+      .toBe(LONG + 1);
     const newest = page.locator(`[data-testid="convu-message-row-${LONG}"]`);
     await expect.poll(() => newest.count()).toBe(1);
     expect(await newest.textContent()).toContain('See you at the station.');

@@ -30,7 +30,7 @@ type Lab = {
   keyboard(height: number | undefined): void;
   alert(title: string, message: string | undefined, buttons: string[], cancelable?: boolean): void;
 };
-const inLab = <T,>(fn: (lab: Lab) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(globalThis.lab)`) as Promise<T>;
+const inLab = <T>(fn: (lab: Lab) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(globalThis.lab)`) as Promise<T>;
 const labLog = () => inLab((lab) => lab.log.slice());
 const sheet = () => page.getByTestId('lab-sheet');
 
@@ -38,14 +38,18 @@ async function openSheet(rows: number): Promise<void> {
   await inLab(`(lab) => lab.showSheet(true, 'first', ${rows})` as never);
   await sheet().waitFor();
   // Settled: the frame rests at its place for two frames in a row.
-  await page.waitForFunction(() => {
-    const frame = document.querySelector('[data-testid="lab-sheet"]');
-    const w = globalThis as { __lastTop?: number };
-    const top = frame?.getBoundingClientRect().top;
-    const settled = top !== undefined && top === w.__lastTop;
-    w.__lastTop = top;
-    return settled;
-  }, undefined, { polling: 100 });
+  await page.waitForFunction(
+    () => {
+      const frame = document.querySelector('[data-testid="lab-sheet"]');
+      const w = globalThis as { __lastTop?: number };
+      const top = frame?.getBoundingClientRect().top;
+      const settled = top !== undefined && top === w.__lastTop;
+      w.__lastTop = top;
+      return settled;
+    },
+    undefined,
+    { polling: 100 },
+  );
 }
 
 describe('the declarative Sheet', () => {
@@ -118,10 +122,7 @@ describe('AppMenu', () => {
     await page.getByTestId('row-actions-reply').waitFor();
     expect(await page.getByTestId('row-actions-menu-cancel').count()).toBe(0);
     await page.waitForTimeout(400);
-    const [trigger, panel] = await Promise.all([
-      page.getByTestId('row-actions-trigger').boundingBox(),
-      page.getByTestId('row-actions-menu').boundingBox(),
-    ]);
+    const [trigger, panel] = await Promise.all([page.getByTestId('row-actions-trigger').boundingBox(), page.getByTestId('row-actions-menu').boundingBox()]);
     expect(panel!.y).toBeCloseTo(trigger!.y + trigger!.height + 6, 0);
   });
 });

@@ -47,7 +47,10 @@ const lab = {
 installWebHardwareBack(window);
 
 function Lab() {
-  const s = useSyncExternalStore((l) => (listeners.add(l), () => listeners.delete(l)), () => state);
+  const s = useSyncExternalStore(
+    (l) => (listeners.add(l), () => listeners.delete(l)),
+    () => state,
+  );
   const value = themeContextValue(s.theme, s.dark, false);
   const colors = value.activeThemeValue;
   const entry = (id: string, label: string) => ({ id, label, onPress: () => log.push(`menu:${id}`) });
@@ -56,9 +59,18 @@ function Lab() {
       <SheetProvider>
         <View style={[styles.page, { backgroundColor: colors.backgroundC }]}>
           <View style={[styles.bar, { backgroundColor: colors.headerPrimary }]}>
-            <Text variant="title" style={{ color: colors.headerTextPrimary }}>Design system</Text>
-            <AppMenu testID="row-actions" intent="menu" cancelLabel="Cancel" options={[entry('reply', 'Reply'), entry('forward', 'Forward'), { ...entry('delete', 'Delete'), icon: DeleteIcon, destructive: true }]}>
-              <Text variant="bodyStrong" style={{ color: colors.headerTextSecondary }}>More</Text>
+            <Text variant="title" style={{ color: colors.headerTextPrimary }}>
+              Design system
+            </Text>
+            <AppMenu
+              testID="row-actions"
+              intent="menu"
+              cancelLabel="Cancel"
+              options={[entry('reply', 'Reply'), entry('forward', 'Forward'), { ...entry('delete', 'Delete'), icon: DeleteIcon, destructive: true }]}
+            >
+              <Text variant="bodyStrong" style={{ color: colors.headerTextSecondary }}>
+                More
+              </Text>
             </AppMenu>
           </View>
           <AppMenu
@@ -72,7 +84,9 @@ function Lab() {
             options={[entry('a', 'Later today'), entry('b', 'Tomorrow morning'), { ...entry('c', 'Next week'), subtitle: 'Monday, 8:00', selected: true }]}
             style={[styles.card, { backgroundColor: colors.backgroundB }]}
           >
-            <Text variant="body" tone="primary">Later…</Text>
+            <Text variant="body" tone="primary">
+              Later…
+            </Text>
           </AppMenu>
         </View>
         <Sheet
@@ -83,7 +97,9 @@ function Lab() {
           header={<SheetHeader title="Move to folder" onClose={() => set({ visible: false })} />}
           footer={
             <View style={[styles.footer, { borderTopColor: colors.colorGrayB_A08 }]} testID="lab-footer">
-              <Text variant="bodyStrong" tone="accent">Move</Text>
+              <Text variant="bodyStrong" tone="accent">
+                Move
+              </Text>
             </View>
           }
         >

@@ -63,33 +63,37 @@ describe('the contact screen drawn from the kit', () => {
   it.each([
     ['light', false],
     ['dark', true],
-  ])('in the %s theme, viewing, editing and with the photo open, at both sizes: no serious axe finding', async (name, dark) => {
-    for (const viewport of [PHONE, DESKTOP]) {
-      page = await labPages.open(viewport, 60_000);
-      const size = `${viewport.width}`;
-      await setLab({ dark, skeletonRows: 3 });
-      await settle();
-      await page.waitForTimeout(300);
-      await shoot(`detail-${name}-${size}-view`);
-      await expectNoSeriousAxeFindings(page, `detail kit ${name} ${size} viewing`);
+  ])(
+    'in the %s theme, viewing, editing and with the photo open, at both sizes: no serious axe finding',
+    async (name, dark) => {
+      for (const viewport of [PHONE, DESKTOP]) {
+        page = await labPages.open(viewport, 60_000);
+        const size = `${viewport.width}`;
+        await setLab({ dark, skeletonRows: 3 });
+        await settle();
+        await page.waitForTimeout(300);
+        await shoot(`detail-${name}-${size}-view`);
+        await expectNoSeriousAxeFindings(page, `detail kit ${name} ${size} viewing`);
 
-      await setLab({ editing: true });
-      await settle();
-      await page.getByTestId('field-email-error').waitFor({ state: 'detached' });
-      await page.getByTestId('field-company-error').waitFor();
-      await shoot(`detail-${name}-${size}-edit`);
-      await expectNoSeriousAxeFindings(page, `detail kit ${name} ${size} editing`);
+        await setLab({ editing: true });
+        await settle();
+        await page.getByTestId('field-email-error').waitFor({ state: 'detached' });
+        await page.getByTestId('field-company-error').waitFor();
+        await shoot(`detail-${name}-${size}-edit`);
+        await expectNoSeriousAxeFindings(page, `detail kit ${name} ${size} editing`);
 
-      await setLab({ editing: false, viewer: true });
-      await page.getByTestId('lab-viewer').waitFor();
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: join(SHOTS, `detail-${name}-${size}-viewer.png`) });
-      await expectNoSeriousAxeFindings(page, `detail kit ${name} ${size} photo viewer`);
-      if (viewport === DESKTOP) continue;
-      expect(pageErrors.get(page)).toEqual([]);
-      await page.context().close();
-    }
-  }, 120_000);
+        await setLab({ editing: false, viewer: true });
+        await page.getByTestId('lab-viewer').waitFor();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: join(SHOTS, `detail-${name}-${size}-viewer.png`) });
+        await expectNoSeriousAxeFindings(page, `detail kit ${name} ${size} photo viewer`);
+        if (viewport === DESKTOP) continue;
+        expect(pageErrors.get(page)).toEqual([]);
+        await page.context().close();
+      }
+    },
+    120_000,
+  );
 });
 
 /** One round of Tab stops from the top of the page: each stop's test id, else its name. */
@@ -118,7 +122,29 @@ describe('by keyboard alone', () => {
 
   it('Tab reaches the photo button, every row with an action and each swatch, in order', async () => {
     const stops = await tabStops(80);
-    const swatches = ['#C0392B', '#E74C3C', '#9B59B6', '#8E44AD', '#2980B9', '#3498DB', '#1ABC9C', '#16A085', '#27AE60', '#2ECC71', '#F1C40F', '#F39C12', '#E67E22', '#D35400', '#FFFFFF', '#BDC3C7', '#95A5A6', '#7F8C8D', '#34495E', '#2C3E50', '#000000'].map((color) => `color-option-${color}`);
+    const swatches = [
+      '#C0392B',
+      '#E74C3C',
+      '#9B59B6',
+      '#8E44AD',
+      '#2980B9',
+      '#3498DB',
+      '#1ABC9C',
+      '#16A085',
+      '#27AE60',
+      '#2ECC71',
+      '#F1C40F',
+      '#F39C12',
+      '#E67E22',
+      '#D35400',
+      '#FFFFFF',
+      '#BDC3C7',
+      '#95A5A6',
+      '#7F8C8D',
+      '#34495E',
+      '#2C3E50',
+      '#000000',
+    ].map((color) => `color-option-${color}`);
     const expected = ['lab-hero-photo', 'field-birthday-press', 'field-group-press', 'action-add', 'action-delete', ...swatches];
     expect(stops.filter((stop) => expected.includes(stop))).toEqual(expected);
     // Rows without an action are no stops.
@@ -197,11 +223,16 @@ describe('skeleton rows under the page clock', () => {
     });
   });
 
-  const pending = () => page.evaluate(() => {
-    const w = window as unknown as { pendingFrames: Set<number>; pendingTimers: Set<number> };
-    return { frames: w.pendingFrames.size, timers: w.pendingTimers.size };
-  });
-  const opacity = () => page.getByTestId('lab-skeleton-row').first().evaluate((node) => Number(getComputedStyle(node).opacity));
+  const pending = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { pendingFrames: Set<number>; pendingTimers: Set<number> };
+      return { frames: w.pendingFrames.size, timers: w.pendingTimers.size };
+    });
+  const opacity = () =>
+    page
+      .getByTestId('lab-skeleton-row')
+      .first()
+      .evaluate((node) => Number(getComputedStyle(node).opacity));
 
   it('pulse between 0.45 and 0.9, one cycle in 1400 ms, and leave nothing running once gone', async () => {
     await setLab({ skeletonRows: 3 });
@@ -214,7 +245,14 @@ describe('skeleton rows under the page clock', () => {
     expect(Math.min(...samples)).toBeGreaterThanOrEqual(0.45 - 0.005);
     expect(Math.max(...samples)).toBeLessThanOrEqual(0.9 + 0.005);
     // Up at the half cycle, down again at the whole, twice over.
-    for (const [at, value] of [[0, 0.45], [700, 0.9], [1400, 0.45], [2100, 0.9], [2800, 0.45]] as const) expect(samples[at / 50]).toBeCloseTo(value, 1);
+    for (const [at, value] of [
+      [0, 0.45],
+      [700, 0.9],
+      [1400, 0.45],
+      [2100, 0.9],
+      [2800, 0.45],
+    ] as const)
+      expect(samples[at / 50]).toBeCloseTo(value, 1);
     expect(await page.getByTestId('lab-skeleton-row').count()).toBe(3);
     // While it runs, the pulse holds its next frame.
     expect((await pending()).frames).toBeGreaterThan(0);
@@ -241,7 +279,12 @@ describe('translucent colours on the page', () => {
   it('"unified" takes the active palette\'s featuredPrimaryB_A1 before and after a theme switch', async () => {
     const fill = () => page.evaluate(() => (globalThis as unknown as { lab: Lab }).lab.unifiedFill());
     const chip = () => page.getByTestId('lab-unified-fill').evaluate((node) => getComputedStyle(node).backgroundColor);
-    for (const [theme, dark] of [['default', false], ['default', true], ['mint', true], ['lemon', false]] as const) {
+    for (const [theme, dark] of [
+      ['default', false],
+      ['default', true],
+      ['mint', true],
+      ['lemon', false],
+    ] as const) {
       await setLab({ theme, dark });
       await settle();
       const expected = paletteFor(theme, dark).featuredPrimaryB_A1;

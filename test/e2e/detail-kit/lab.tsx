@@ -14,7 +14,7 @@ import { installWebHardwareBack } from '../../../src/utils/platform/hardware-bac
 // The UI kit encodes what follows the "utf8," of an SVG address itself.
 const PHOTO =
   'data:image/svg+xml;utf8,' +
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400"><defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7FB2F0"/><stop offset="1" stop-color="#F6D6A8"/></linearGradient></defs><rect width="400" height="400" fill="url(#s)"/><circle cx="290" cy="110" r="46" fill="#FFF4C2"/><path d="M0 300 120 170 210 260 280 200 400 310V400H0z" fill="#3F6E4E"/><path d="M0 340 90 280 190 330 300 270 400 330V400H0z" fill="#2C5239"/></svg>';
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400"><defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7FB2F0"/><stop offset="1" stop-color="#F6D6A8"/></linearGradient></defs><rect width="400" height="400" fill="url(#s)"/><circle cx="290" cy="110" r="46" fill="#FFF4C2"/><path d="M0 300 120 170 210 260 280 200 400 310V400H0z" fill="#3F6E4E"/><path d="M0 340 90 280 190 330 300 270 400 330V400H0z" fill="#2C5239"/></svg>';
 
 interface LabState {
   theme: ThemeName;
@@ -29,7 +29,18 @@ interface LabState {
   color: string;
 }
 
-let state: LabState = { theme: 'default', dark: false, editing: false, viewer: false, skeletonRows: 3, name: 'Ann Lee', email: 'ann.lee@northwind.example', company: '', groupName: '', color: '#2980B9' };
+let state: LabState = {
+  theme: 'default',
+  dark: false,
+  editing: false,
+  viewer: false,
+  skeletonRows: 3,
+  name: 'Ann Lee',
+  email: 'ann.lee@northwind.example',
+  company: '',
+  groupName: '',
+  color: '#2980B9',
+};
 const listeners = new Set<() => void>();
 const set = (patch: Partial<LabState>) => {
   state = { ...state, ...patch };
@@ -57,7 +68,10 @@ function UnifiedFillProbe() {
 }
 
 function Lab() {
-  const s = useSyncExternalStore((l) => (listeners.add(l), () => listeners.delete(l)), () => state);
+  const s = useSyncExternalStore(
+    (l) => (listeners.add(l), () => listeners.delete(l)),
+    () => state,
+  );
   const value = themeContextValue(s.theme, s.dark, false);
   const colors = value.activeThemeValue;
   const palette = makeChatPalette(s.dark);
@@ -96,7 +110,18 @@ function Lab() {
             <SectionLabel palette={palette}>Contact</SectionLabel>
           </View>
           <Card palette={palette} testID="lab-card-contact">
-            <Field palette={palette} label="Email" value={s.email} editing={s.editing} required error={emailError} autoCapitalize="none" keyboardType="email-address" onChangeText={(email) => set({ email })} testID="field-email" />
+            <Field
+              palette={palette}
+              label="Email"
+              value={s.email}
+              editing={s.editing}
+              required
+              error={emailError}
+              autoCapitalize="none"
+              keyboardType="email-address"
+              onChangeText={(email) => set({ email })}
+              testID="field-email"
+            />
             <Field palette={palette} label="Phone" value="" placeholder="Add phone" showWhenEmpty editing={s.editing} keyboardType="phone-pad" testID="field-phone" />
             <Field
               palette={palette}
@@ -113,7 +138,19 @@ function Lab() {
             <SectionLabel palette={palette}>Work</SectionLabel>
           </View>
           <Card palette={palette} variant="form" testID="lab-card-work">
-            <Field palette={palette} variant="boxed" label="Company" value={s.company} placeholder="Company name" editing={s.editing} showWhenEmpty required error={companyError} onChangeText={(company) => set({ company })} testID="field-company" />
+            <Field
+              palette={palette}
+              variant="boxed"
+              label="Company"
+              value={s.company}
+              placeholder="Company name"
+              editing={s.editing}
+              showWhenEmpty
+              required
+              error={companyError}
+              onChangeText={(company) => set({ company })}
+              testID="field-company"
+            />
             <Field
               palette={palette}
               variant="boxed"

@@ -25,7 +25,7 @@ afterAll(async () => {
 const waitForProbe = () => page.waitForFunction(() => globalThis.detailKitProbe !== undefined, undefined, { timeout: 30_000 });
 
 describe('the address the user acts as, with two IMAP accounts', () => {
-  it('is the unified sender\'s in the unified view, the selected account\'s otherwise, and keeps its record', async () => {
+  it("is the unified sender's in the unified view, the selected account's otherwise, and keeps its record", async () => {
     const alice = await addImapAccountInPage(page, env.servers, DEFAULT_USERS[0]);
     const bob = await addImapAccountInPage(page, env.servers, DEFAULT_USERS[1]);
     await page.waitForFunction(() => (globalThis.appTestHook!.getState() as { userList: { accountList: unknown[] } }).userList.accountList.length >= 2, undefined, { timeout: 30_000 });
@@ -48,7 +48,7 @@ describe('the address the user acts as, with two IMAP accounts', () => {
 describe('the app icon', () => {
   const href = () => page.evaluate(() => globalThis.detailKitProbe!.iconHref());
 
-  it('switches the page\'s icon, keeps it across a reload, resets to the default and refuses an unknown name', async () => {
+  it("switches the page's icon, keeps it across a reload, resets to the default and refuses an unknown name", async () => {
     await waitForProbe();
     expect(await href()).toBe('/app-icons/default.svg');
     await page.evaluate(() => globalThis.detailKitProbe!.changeIcon('mono'));
@@ -61,7 +61,12 @@ describe('the app icon', () => {
     expect(await href()).toBe('/app-icons/mono.svg');
     expect(await page.evaluate(() => globalThis.detailKitProbe!.getIcon())).toBe('mono');
 
-    const refused = await page.evaluate(() => globalThis.detailKitProbe!.changeIcon('sparkles').then(() => 'changed', (error: Error) => error.message));
+    const refused = await page.evaluate(() =>
+      globalThis.detailKitProbe!.changeIcon('sparkles').then(
+        () => 'changed',
+        (error: Error) => error.message,
+      ),
+    );
     expect(refused).toBe('unknown app icon');
     expect(await href()).toBe('/app-icons/mono.svg');
 

@@ -153,7 +153,9 @@ export async function syncFolders(page: Page, folderIds: readonly string[]): Pro
 export function folderIdByPath(page: Page, accountId: string, path: string): Promise<string> {
   return page
     .waitForFunction(
-      ([id, p]) => (globalThis.appTestHook!.getState() as { userList: { foldersPerAccount: Record<string, { id: string; path?: string }[]> } }).userList.foldersPerAccount[id as string]?.find((f) => f.path === p)?.id,
+      ([id, p]) =>
+        (globalThis.appTestHook!.getState() as { userList: { foldersPerAccount: Record<string, { id: string; path?: string }[]> } }).userList.foldersPerAccount[id as string]?.find((f) => f.path === p)
+          ?.id,
       [accountId, path],
       { timeout: 30_000 },
     )

@@ -103,6 +103,10 @@ describe('exporting a folder as mbox', () => {
     await page.getByTestId('prompt-submit').click();
     await expect.poll(() => existsSync(join(exportsDir(), 'escape.mbox')), { timeout: 60_000 }).toBe(true);
     expect(existsSync(join(env.dataDir, 'escape.mbox'))).toBe(false);
-    expect(readdirSync(exportsDir()).filter((name) => !name.startsWith('.')).sort()).toEqual(['Bulk.mbox', 'escape.mbox']);
+    expect(
+      readdirSync(exportsDir())
+        .filter((name) => !name.startsWith('.'))
+        .sort(),
+    ).toEqual(['Bulk.mbox', 'escape.mbox']);
   }, 120_000);
 });

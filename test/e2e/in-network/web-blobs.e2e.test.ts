@@ -40,7 +40,10 @@ beforeAll(async () => {
   gateway.setServlet('s3_servlet', ({ data }) => ({ s3_folder_link: store.folderToken({ bucket: data.payload.bucket, path: data.payload.path }) }));
   gateway.lumivox.delivery.presign = (link) => store.presignGet(keyOf(link).bucket, keyOf(link).key);
   gateway.lumivox.delivery.deliver = (_address, frame) => void gateway.push('u1', frame);
-  for (const [address, password] of [[A, 'pw-a'], [B, 'pw-b']] as const) {
+  for (const [address, password] of [
+    [A, 'pw-a'],
+    [B, 'pw-b'],
+  ] as const) {
     const pair = await openpgp.generateKey({ type: 'ecc', curve: 'curve25519Legacy', userIDs: [{ email: address }], format: 'armored' });
     gateway.hkp.tempKeys.set(address, { publicKeyArmored: pair.publicKey, privateKeyArmored: pair.privateKey });
     gateway.hkp.published.set(address, pair.publicKey);
@@ -63,7 +66,12 @@ describe('in-network mail in the web build', () => {
     page = await openAppPage(browser!, launcher!.url);
     await page.evaluate(
       async ([endpoint, key]) => {
-        for (const [name, value] of [['gateway_endpoint', endpoint], ['gateway_server_key', key], ['userId', 'u1']]) globalThis.localStorage.setItem(name!, value!);
+        for (const [name, value] of [
+          ['gateway_endpoint', endpoint],
+          ['gateway_server_key', key],
+          ['userId', 'u1'],
+        ])
+          globalThis.localStorage.setItem(name!, value!);
         await globalThis.hostLink!.flush();
       },
       [gateway.endpoint, gateway.serverPublicKeyBase64] as const,
@@ -85,7 +93,13 @@ describe('in-network mail in the web build', () => {
         await g.hostLink.flush();
         return { applet: typeof g.s3_applet, ids: out };
       },
-      [autoconfig.endpoint, [[A, 'pw-a'], [B, 'pw-b']]] as const,
+      [
+        autoconfig.endpoint,
+        [
+          [A, 'pw-a'],
+          [B, 'pw-b'],
+        ],
+      ] as const,
     );
     expect(ids.applet).toBe('undefined');
     const accountB = ids.ids[1]!;
@@ -94,7 +108,13 @@ describe('in-network mail in the web build', () => {
       async ([from, to, guid, text, pdf]) => {
         const u = (globalThis as any).universe;
         const eml = `From: ${from}\r\nTo: ${to}\r\nSubject: From the page\r\nMessage-ID: <${guid}>\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${text}\r\n`;
-        const headers = { subject: 'From the page', snippet: text, from: { address: from }, to: [{ address: to }], attachments: [{ relId: '0', name: 'plan.pdf', type: 'application/pdf', part: pdf }] };
+        const headers = {
+          subject: 'From the page',
+          snippet: text,
+          from: { address: from },
+          to: [{ address: to }],
+          attachments: [{ relId: '0', name: 'plan.pdf', type: 'application/pdf', part: pdf }],
+        };
         return u.lxSendViaBuilder({ eml, toArray: [to], headers, asp: await u.tryGetAsp?.(from), msg_id_header: guid }, from);
       },
       [A, B, GUID, TEXT, PDF.toString('base64')] as const,
@@ -130,7 +150,9 @@ describe('in-network mail in the web build', () => {
     const file = await page.evaluate(
       async ([accountId, messageId, date]) => {
         const u = (globalThis as any).universe;
-        await u.taskManagerManagment.scheduleNonPersistentTasks([{ type: 'download', accountId, messageId, messageDate: date, parts: new Map([['0', 'device']]), why: 'user_clicked', isUrgent: true }]);
+        await u.taskManagerManagment.scheduleNonPersistentTasks([
+          { type: 'download', accountId, messageId, messageDate: date, parts: new Map([['0', 'device']]), why: 'user_clicked', isUrgent: true },
+        ]);
         for (let i = 0; i < 300; i++) {
           const message = (await u.db.read(null, { messagesById: new Map([[messageId, null]]) })).messagesById.get(messageId);
           const part = message?.attachments?.[0];

@@ -13,7 +13,11 @@ export function morningZone(now = new Date()): string {
   return shift === 0 ? 'Etc/GMT' : shift > 0 ? `Etc/GMT-${shift}` : `Etc/GMT+${-shift}`;
 }
 
-export async function openMorningPage(browser: Browser, url: string, { width = 412, height = 915, colorScheme = 'light' as 'light' | 'dark', initScript }: { width?: number; height?: number; colorScheme?: 'light' | 'dark'; initScript?: string } = {}): Promise<Page> {
+export async function openMorningPage(
+  browser: Browser,
+  url: string,
+  { width = 412, height = 915, colorScheme = 'light' as 'light' | 'dark', initScript }: { width?: number; height?: number; colorScheme?: 'light' | 'dark'; initScript?: string } = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height }, colorScheme, timezoneId: morningZone() });
   if (initScript) await context.addInitScript(initScript);
   const page = await openPage(context);
@@ -56,13 +60,21 @@ export interface BoardRowState {
 
 export function boardRows(page: Page): Promise<BoardRowState[]> {
   return page.evaluate(() =>
-    (globalThis.appTestHook!.listRows.rowsSnapshot('LATER_BOARD') as unknown as Record<string, any>[]).map((row) => ({ id: row.id, subject: row.subject, specialFolder: row.specialFolder, order: row.order, tag: row.specialFolderData?.tag })),
+    (globalThis.appTestHook!.listRows.rowsSnapshot('LATER_BOARD') as unknown as Record<string, any>[]).map((row) => ({
+      id: row.id,
+      subject: row.subject,
+      specialFolder: row.specialFolder,
+      order: row.order,
+      tag: row.specialFolderData?.tag,
+    })),
   );
 }
 
 /** The card ids of a column, top first. */
 export function columnCards(page: Page, tag: string): Promise<string[]> {
-  return page.$$eval(`[data-testid="kanban-v2-column-${tag}"] [data-testid^="kanban-v2-card-"]:not([data-testid*="-open-"]):not([data-testid*="-menu-"])`, (nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice('kanban-v2-card-'.length)));
+  return page.$$eval(`[data-testid="kanban-v2-column-${tag}"] [data-testid^="kanban-v2-card-"]:not([data-testid*="-open-"]):not([data-testid*="-menu-"])`, (nodes) =>
+    nodes.map((node) => node.getAttribute('data-testid')!.slice('kanban-v2-card-'.length)),
+  );
 }
 
 /** Subject by id on the board, for readable failures. */

@@ -24,10 +24,14 @@ const clusterRows = () => page.evaluate(() => globalThis.appTestHook!.listRows.r
 const traces = () => page.evaluate(() => ((globalThis as { __traces?: string[] }).__traces ?? []).filter((line) => line.includes('client.endReached')));
 
 async function scrollList(to: 'top' | 'end'): Promise<void> {
-  await page.getByTestId('cluster-screen').getByTestId('conversation-list').evaluate((root, where) => {
-    const el = [root, ...root.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) as HTMLElement | undefined;
-    if (el) el.scrollTop = where === 'end' ? el.scrollHeight : 0;
-  }, to);
+  await page
+    .getByTestId('cluster-screen')
+    .getByTestId('conversation-list')
+    .evaluate((root, where) => {
+      const el = [root, ...root.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) as
+        HTMLElement | undefined;
+      if (el) el.scrollTop = where === 'end' ? el.scrollHeight : 0;
+    }, to);
 }
 const scrollListToEnd = () => scrollList('end');
 
@@ -60,7 +64,10 @@ beforeAll(async () => {
   accountId = await addAccountAndReload(page, env);
   // The last one delivered is the newest in the list.
   const id = await rowIdBySubject(page, subjectOf(COUNT - 1));
-  const row = await page.evaluate((rowId) => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((entry) => entry.id === rowId) as { clusterId?: unknown; clusterData?: { id?: unknown } }, id);
+  const row = await page.evaluate(
+    (rowId) => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((entry) => entry.id === rowId) as { clusterId?: unknown; clusterData?: { id?: unknown } },
+    id,
+  );
   clusterId = row.clusterId !== undefined ? String(row.clusterId) : row.clusterData?.id !== undefined ? String(row.clusterData.id) : '';
   await page.context().close();
 }, 300_000);
@@ -120,7 +127,12 @@ describe('the cluster of one sender', () => {
   }, 120_000);
 
   it('snoozes two selected conversations until the time chosen in the date sheet', async () => {
-    const ids = await page.evaluate(() => globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER').slice(0, 2).map((row) => row.id));
+    const ids = await page.evaluate(() =>
+      globalThis
+        .appTestHook!.listRows.rowsSnapshot('CLUSTER')
+        .slice(0, 2)
+        .map((row) => row.id),
+    );
     await page.getByTestId('cluster-screen').getByTestId(`main-list-item-${ids[0]}`).click({ delay: 700 });
     await page.getByTestId('cluster-screen').getByTestId('multi-edit-bar').waitFor();
     await page.getByTestId('cluster-screen').getByTestId(`main-list-item-${ids[1]}`).click();
@@ -147,8 +159,13 @@ describe('the cluster of one sender', () => {
 
   it("marks two selected conversations unread on the server through the list's bulk bar", async () => {
     // Two shown conversations that were read: message n (delivered n-th) stayed unread when n is a multiple of 10.
-    const shown = await page.evaluate(() => (globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER') as { id: string; subject?: string }[]).slice(0, 12).map((row) => ({ id: row.id, subject: String(row.subject) })));
-    const picked = shown.map((row) => ({ ...row, n: Number(/(\d+)$/.exec(row.subject)?.[1]) + 1 })).filter((row) => row.n % 10 !== 0).slice(2, 4);
+    const shown = await page.evaluate(() =>
+      (globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER') as { id: string; subject?: string }[]).slice(0, 12).map((row) => ({ id: row.id, subject: String(row.subject) })),
+    );
+    const picked = shown
+      .map((row) => ({ ...row, n: Number(/(\d+)$/.exec(row.subject)?.[1]) + 1 }))
+      .filter((row) => row.n % 10 !== 0)
+      .slice(2, 4);
     expect(picked).toHaveLength(2);
     await page.getByTestId('cluster-screen').getByTestId(`main-list-item-${picked[0]!.id}`).click({ delay: 700 });
     await page.getByTestId('cluster-screen').getByTestId(`main-list-item-${picked[1]!.id}`).click();
@@ -190,7 +207,10 @@ describe('the cluster of one sender', () => {
   }, 90_000);
 
   it('shows the no-results text when the flagged chip leaves nothing, at desktop size too', async () => {
-    await page.getByTestId('cluster-filter-chips').getByText(/Flagged|Starred/).click();
+    await page
+      .getByTestId('cluster-filter-chips')
+      .getByText(/Flagged|Starred/)
+      .click();
     await page.getByTestId('cluster-no-results').waitFor({ timeout: 60_000 });
     await page.screenshot({ path: `${SHOTS}/cluster-no-results-phone.png` });
     await page.getByTestId('cluster-filter-chips').getByText('All').click();

@@ -108,7 +108,11 @@ describe('snoozed and done mail on the board', () => {
     await page.context().close();
     await env.launcher.stop();
     env.launcher = await launch(env.dataDir, { testMode: true, extraCa: [env.servers.caCertPath] });
-    for (const [size, scheme] of [[{ width: 1280, height: 800 }, 'dark'], [{ width: 412, height: 915 }, 'dark'], [{ width: 1280, height: 800 }, 'light']] as const) {
+    for (const [size, scheme] of [
+      [{ width: 1280, height: 800 }, 'dark'],
+      [{ width: 412, height: 915 }, 'dark'],
+      [{ width: 1280, height: 800 }, 'light'],
+    ] as const) {
       page = await openPage({ ...size, colorScheme: scheme });
       await waitForRoute(page, 'TabNav');
       await openBoard(page);
@@ -129,7 +133,8 @@ const center = async (testId: string) => {
 /** Reads or sets the scroll offset of the board's horizontal scroller (the element under the board that scrolls sideways). */
 function boardScrollIn(page_: Page, left?: number): Promise<number> {
   return page_.getByTestId('kanban-v2-board').evaluate((root, to) => {
-    const el = [root, ...root.querySelectorAll('*')].find((node) => node.scrollWidth > node.clientWidth + 1 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowX)) as HTMLElement | undefined;
+    const el = [root, ...root.querySelectorAll('*')].find((node) => node.scrollWidth > node.clientWidth + 1 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowX)) as
+      HTMLElement | undefined;
     if (!el) return -1;
     if (typeof to === 'number') el.scrollLeft = to;
     return el.scrollLeft;
@@ -220,10 +225,13 @@ async function chooseByKeyboard(testId: string): Promise<void> {
   await page.getByTestId(testId).waitFor();
   await tabTo(testId, 30);
   await page.keyboard.press('Enter');
-  await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 10_000 }).catch(async (error) => {
-    await page.screenshot({ path: `${SHOTS}/failed-menu-close.png` });
-    throw error;
-  });
+  await page
+    .getByTestId(testId)
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(async (error) => {
+      await page.screenshot({ path: `${SHOTS}/failed-menu-close.png` });
+      throw error;
+    });
 }
 
 describe('the board by keyboard', () => {
@@ -272,7 +280,9 @@ describe('the board by keyboard', () => {
     await expectNoSeriousAxeFindings(page, 'column name sheet');
     await page.keyboard.type('Waiting');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.$$eval('[data-testid^="kanban-v2-column-title-"]', (nodes) => nodes.map((node) => node.textContent)), { timeout: 15_000 }).toEqual(['Today', 'Later', 'Waiting', 'Done']);
+    await expect
+      .poll(() => page.$$eval('[data-testid^="kanban-v2-column-title-"]', (nodes) => nodes.map((node) => node.textContent)), { timeout: 15_000 })
+      .toEqual(['Today', 'Later', 'Waiting', 'Done']);
     await page.getByTestId('kanban-v2-column-name-input').waitFor({ state: 'detached' });
     await page.screenshot({ path: `${SHOTS}/board-waiting-desktop.png` });
     await expectNoSeriousAxeFindings(page, 'board with a user column');

@@ -52,15 +52,38 @@ const SYNC_RECORDER = `
   new MutationObserver(record).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-syncing'] });
 `;
 
-const rowIds = () => page.$$eval('[data-testid^="main-list-item-"]:not([data-testid*="-swipe-"]):not([data-testid$="-selected"])', (nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice('main-list-item-'.length)));
+const rowIds = () =>
+  page.$$eval('[data-testid^="main-list-item-"]:not([data-testid*="-swipe-"]):not([data-testid$="-selected"])', (nodes) =>
+    nodes.map((node) => node.getAttribute('data-testid')!.slice('main-list-item-'.length)),
+  );
 const rowsSubjects = () => page.evaluate(() => globalThis.appTestHook!.listRows.rowsSnapshot('default').map((row) => String(row.subject)));
-const accountState = () => page.evaluate((id) => (globalThis.appTestHook!.getState() as { userList: { accountList: { id: string; problems?: { direction: string; error: string }[] }[]; folderMappingPerAccount: Record<string, Record<string, string>> } }).userList, accountId);
+const accountState = () =>
+  page.evaluate(
+    (id) =>
+      (
+        globalThis.appTestHook!.getState() as {
+          userList: { accountList: { id: string; problems?: { direction: string; error: string }[] }[]; folderMappingPerAccount: Record<string, Record<string, string>> };
+        }
+      ).userList,
+    accountId,
+  );
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const internalDate = (d: Date) => `${String(d.getUTCDate()).padStart(2, '0')}-${MONTHS[d.getUTCMonth()]}-${d.getUTCFullYear()} ${d.toISOString().slice(11, 19)} +0000`;
 
 function message(subject: string, minutesAgo: number): string {
-  return [`From: Bob <bob@localhost>`, 'To: Alice <alice@localhost>', `Subject: ${subject}`, `Date: ${rfc822Date(new Date(Date.now() - minutesAgo * 60_000))}`, `Message-ID: <${subject.replace(/\W+/g, '-')}@chrome.test>`, 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=utf-8', '', `Body of ${subject}.`, ''].join('\r\n');
+  return [
+    `From: Bob <bob@localhost>`,
+    'To: Alice <alice@localhost>',
+    `Subject: ${subject}`,
+    `Date: ${rfc822Date(new Date(Date.now() - minutesAgo * 60_000))}`,
+    `Message-ID: <${subject.replace(/\W+/g, '-')}@chrome.test>`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    `Body of ${subject}.`,
+    '',
+  ].join('\r\n');
 }
 
 beforeAll(async () => {
@@ -109,7 +132,10 @@ describe('the list chrome on Dovecot', () => {
   it('shows the sync animation while the first sync of 500 messages runs, then the still icon', async () => {
     await page.waitForFunction(() => globalThis.appTestHook!.listRows.rowsSnapshot('default').length >= 50, undefined, { timeout: 120_000 });
     await page.waitForFunction(() => document.querySelector('[data-testid="mobile-header-refresh-button"]')?.getAttribute('data-syncing') === 'false', undefined, { timeout: 120_000 });
-    const { states, times } = await page.evaluate(() => ({ states: (globalThis as unknown as { __syncStates: string[] }).__syncStates, times: (globalThis as unknown as { __syncTimes: number[] }).__syncTimes }));
+    const { states, times } = await page.evaluate(() => ({
+      states: (globalThis as unknown as { __syncStates: string[] }).__syncStates,
+      times: (globalThis as unknown as { __syncTimes: number[] }).__syncTimes,
+    }));
     const animated = states.indexOf('true:animated');
     expect(animated).toBeGreaterThanOrEqual(0);
     const still = states.indexOf('false:still', animated);
@@ -197,7 +223,14 @@ describe('the list chrome on Dovecot', () => {
       ['sys-B', accountId],
       ['sys-C', 'someone-else'],
     ]) {
-      await page.evaluate(([m, o]) => globalThis.appTestHook!.dispatch({ type: 'systemMessagesSlice/addSystemMessage', payload: { mid: m, owner: o, subtype: 10, subject: `Notice ${m}`, text: 'A notice for the list.', main_button_text: 'Got it' } }), [mid, owner] as const);
+      await page.evaluate(
+        ([m, o]) =>
+          globalThis.appTestHook!.dispatch({
+            type: 'systemMessagesSlice/addSystemMessage',
+            payload: { mid: m, owner: o, subtype: 10, subject: `Notice ${m}`, text: 'A notice for the list.', main_button_text: 'Got it' },
+          }),
+        [mid, owner] as const,
+      );
     }
     const shown = page.getByTestId('system-message-standard');
     await shown.waitFor();
@@ -215,9 +248,15 @@ describe('the list chrome on Dovecot', () => {
     const ports = postfix.ports;
     await postfix.stop();
     postfix = await startPostfix({ dovecot, certificate: 'selfSigned', ports });
-    await page.evaluate((id) => globalThis.appTestHook!.ial.quicklySendNewEmail({ accountId: id, to: [{ address: 'bob@localhost' }], subject: 'Through the wrong certificate', html: '<p>Hello</p>' } as never), accountId);
+    await page.evaluate(
+      (id) => globalThis.appTestHook!.ial.quicklySendNewEmail({ accountId: id, to: [{ address: 'bob@localhost' }], subject: 'Through the wrong certificate', html: '<p>Hello</p>' } as never),
+      accountId,
+    );
     await page.waitForFunction(
-      (id) => (globalThis.appTestHook!.getState() as { userList: { accountList: { id: string; problems?: { direction: string; error: string }[] }[] } }).userList.accountList.find((a) => a.id === id)?.problems?.some((p) => p.direction === 'outgoing' && p.error === 'certificate-error'),
+      (id) =>
+        (globalThis.appTestHook!.getState() as { userList: { accountList: { id: string; problems?: { direction: string; error: string }[] }[] } }).userList.accountList
+          .find((a) => a.id === id)
+          ?.problems?.some((p) => p.direction === 'outgoing' && p.error === 'certificate-error'),
       accountId,
       { timeout: 120_000 },
     );
@@ -238,7 +277,16 @@ describe('the list chrome on Dovecot', () => {
     const users = join(dovecot.dir, 'users');
     writeFileSync(users, readFileSync(users, 'utf8').replace('alice:{PLAIN}alice-pass', 'alice:{PLAIN}changed-pass'));
     // Dovecot takes the changed file a moment later; the old password is refused from then on.
-    await expect.poll(() => OtherClient.login(dovecot).then((c) => (c.close(), 'accepted'), () => 'refused'), { timeout: 10_000, interval: 500 }).toBe('refused');
+    await expect
+      .poll(
+        () =>
+          OtherClient.login(dovecot).then(
+            (c) => (c.close(), 'accepted'),
+            () => 'refused',
+          ),
+        { timeout: 10_000, interval: 500 },
+      )
+      .toBe('refused');
     // The engine's open session signed in before the change; Dovecot ends it.
     execFileSync('doveadm', ['-c', join(dovecot.dir, 'dovecot.conf'), 'kick', 'alice']);
     // A refused sign-in counts as a wrong password only past the engine's allowance (twenty in a
@@ -251,7 +299,10 @@ describe('the list chrome on Dovecot', () => {
     });
     await page.getByTestId('mobile-header-refresh-button').click();
     await page.waitForFunction(
-      (id) => (globalThis.appTestHook!.getState() as { userList: { accountList: { id: string; problems?: { direction: string; error: string }[] }[] } }).userList.accountList.find((a) => a.id === id)?.problems?.some((p) => p.direction === 'incoming' && p.error === 'bad-user-or-pass'),
+      (id) =>
+        (globalThis.appTestHook!.getState() as { userList: { accountList: { id: string; problems?: { direction: string; error: string }[] }[] } }).userList.accountList
+          .find((a) => a.id === id)
+          ?.problems?.some((p) => p.direction === 'incoming' && p.error === 'bad-user-or-pass'),
       accountId,
       { timeout: 60_000 },
     );

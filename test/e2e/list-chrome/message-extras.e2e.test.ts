@@ -45,7 +45,19 @@ let browser: Browser;
 let page: Page;
 
 function raw({ id, subject, to, headers = [] }: { id: string; subject: string; to: string; headers?: string[] }): string {
-  return [...headers, 'From: Bob <bob@localhost>', `To: ${to}`, `Subject: ${subject}`, `Date: ${rfc822Date(new Date(Date.now() - 60_000))}`, `Message-ID: <${id}>`, 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=utf-8', '', `The body of ${subject}.`, ''].join('\r\n');
+  return [
+    ...headers,
+    'From: Bob <bob@localhost>',
+    `To: ${to}`,
+    `Subject: ${subject}`,
+    `Date: ${rfc822Date(new Date(Date.now() - 60_000))}`,
+    `Message-ID: <${id}>`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    `The body of ${subject}.`,
+    '',
+  ].join('\r\n');
 }
 
 async function sendAsBobOnlyToAlice(): Promise<void> {
@@ -57,7 +69,8 @@ async function sendAsBobOnlyToAlice(): Promise<void> {
   await waitForMessages(dovecot, 'alice', 2, { timeoutMs: 60_000 });
 }
 
-const lane = (name: string, entity: string, from: string, entry: Record<string, unknown>) => gateway.publishSharedState({ lane: name, entity, from, entry, recipients: ['alice@localhost', 'bob@localhost', 'carol@localhost'] });
+const lane = (name: string, entity: string, from: string, entry: Record<string, unknown>) =>
+  gateway.publishSharedState({ lane: name, entity, from, entry, recipients: ['alice@localhost', 'bob@localhost', 'carol@localhost'] });
 
 beforeAll(async () => {
   const pki = await testPki();
@@ -68,7 +81,10 @@ beforeAll(async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'message-extras-e2e-'));
   dataDirs = [realmDir, dataDir];
   realm = await startRealmSockets(realmDir, pki.caCertPath);
-  await deliverLmtp(dovecot, { to: 'alice', messages: [raw({ id: REACTED, subject: 'Reacted message', to: 'Alice <alice@localhost>, Bob <bob@localhost>, Carol <carol@localhost>', headers: [AUTH_RESULTS] })] });
+  await deliverLmtp(dovecot, {
+    to: 'alice',
+    messages: [raw({ id: REACTED, subject: 'Reacted message', to: 'Alice <alice@localhost>, Bob <bob@localhost>, Carol <carol@localhost>', headers: [AUTH_RESULTS] })],
+  });
   await sendAsBobOnlyToAlice();
   // The gateway holds what the others did before alice's app asks: bob's reaction, carol's receipt.
   const now = Date.now();
@@ -89,7 +105,10 @@ beforeAll(async () => {
       globalThis.localStorage.setItem('gateway_endpoint', endpoint);
       globalThis.localStorage.setItem('delivery_status_regular_emails', 'true');
       const settings = { incoming: { hostname: 'localhost', port: imaps, socketType: 'ssl' }, outgoing: { hostname: 'localhost', port: submission, socketType: 'starttls' } };
-      const added = (await globalThis.appTestHook!.addAccount({ emailAddress: 'alice@localhost', password: 'alice-pass', userName: 'alice' }, 'other', settings, false)) as { success: boolean; result?: { id: string } };
+      const added = (await globalThis.appTestHook!.addAccount({ emailAddress: 'alice@localhost', password: 'alice-pass', userName: 'alice' }, 'other', settings, false)) as {
+        success: boolean;
+        result?: { id: string };
+      };
       if (!added.success || !added.result) throw new Error('the account was not added');
       await globalThis.hostLink!.flush();
       await globalThis.universe.infra.syncFolderList(added.result.id);
@@ -120,7 +139,9 @@ afterAll(async () => {
 
 const current = (testId: string) => page.locator(`[data-testid="email-view-current-page"] [data-testid="${testId}"]`);
 const chips = () =>
-  page.$$eval('[data-testid="email-view-current-page"] [data-testid="top-bar-reaction-button"] [data-testid="reaction-chip"]', (nodes) => nodes.map((node) => [node.getAttribute('data-emoji'), node.getAttribute('data-count'), node.getAttribute('data-own')]));
+  page.$$eval('[data-testid="email-view-current-page"] [data-testid="top-bar-reaction-button"] [data-testid="reaction-chip"]', (nodes) =>
+    nodes.map((node) => [node.getAttribute('data-emoji'), node.getAttribute('data-count'), node.getAttribute('data-own')]),
+  );
 
 async function open(subject: string): Promise<void> {
   const row = page.locator('[data-testid^="main-list-item-"]', { hasText: subject }).first();
@@ -145,7 +166,15 @@ describe('message extras through the gateway stand-in', () => {
       ['❤️', '1', 'true'],
     ]);
     const published = gateway.emits.filter((emit) => emit.event === 'shared-state' && !emit.refused);
-    expect(published.map((emit) => emit.payload)).toEqual([expect.objectContaining({ lane: 'mail_reactions', entity: REACTED, from: 'alice@localhost', entry: expect.objectContaining({ emoji: '❤️' }), recipients: ['alice@localhost', 'bob@localhost', 'carol@localhost'] })]);
+    expect(published.map((emit) => emit.payload)).toEqual([
+      expect.objectContaining({
+        lane: 'mail_reactions',
+        entity: REACTED,
+        from: 'alice@localhost',
+        entry: expect.objectContaining({ emoji: '❤️' }),
+        recipients: ['alice@localhost', 'bob@localhost', 'carol@localhost'],
+      }),
+    ]);
     expect(gateway.sharedState.at(-1)).toMatchObject({ from: 'alice@localhost', entry: { emoji: '❤️' } });
 
     await expect
@@ -181,7 +210,12 @@ describe('message extras through the gateway stand-in', () => {
 
   it('shows no seen entries and no reactions for mail the account got only as a blind copy', async () => {
     await open('Blind copy');
-    const recipients = await page.evaluate(() => (globalThis.appTestHook!.listRows.rowsSnapshot('__messages:default') as unknown as { guid?: string; to?: { address?: string }[] }[]).map((row) => [row.guid, (row.to ?? []).map((t) => t.address)]));
+    const recipients = await page.evaluate(() =>
+      (globalThis.appTestHook!.listRows.rowsSnapshot('__messages:default') as unknown as { guid?: string; to?: { address?: string }[] }[]).map((row) => [
+        row.guid,
+        (row.to ?? []).map((t) => t.address),
+      ]),
+    );
     expect(recipients).toEqual([[BLIND, ['carol@localhost']]]);
     // The receipts and the reaction reached the page; the view leaves them out.
     await page.waitForTimeout(2000);

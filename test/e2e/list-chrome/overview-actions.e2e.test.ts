@@ -26,7 +26,8 @@ let accountId: string;
 
 function thread(subject: string, count: number, minutesAgo: number, from?: string): Built[] {
   const messages: Built[] = [];
-  for (let i = 0; i < count; i++) messages.push(buildMessage({ subject: i === 0 ? subject : `Re: ${subject}`, from, date: new Date(Date.now() - (minutesAgo - i) * 60_000), replyTo: messages[i - 1] }));
+  for (let i = 0; i < count; i++)
+    messages.push(buildMessage({ subject: i === 0 ? subject : `Re: ${subject}`, from, date: new Date(Date.now() - (minutesAgo - i) * 60_000), replyTo: messages[i - 1] }));
   return messages;
 }
 
@@ -42,14 +43,22 @@ async function append(mailbox: string, messages: readonly Built[]): Promise<void
   other.close();
 }
 
-const folderOf = (type: string) => page.evaluate(([id, kind]) => (globalThis.appTestHook!.getState() as { userList: { folderMappingPerAccount: Record<string, Record<string, string>> } }).userList.folderMappingPerAccount[id!]![`${kind}Id`]!, [accountId, type] as const);
-const routeParams = () => page.evaluate(() => {
-  const stack = (globalThis.appTestHook!.navigationState() as { routes: { name: string; state?: { routes: { name: string; params?: Record<string, unknown> }[]; index: number } }[] }).routes[0]!.state!;
-  const top = stack.routes[stack.index]!;
-  return { name: top.name, convId: top.params?.convId };
-});
+const folderOf = (type: string) =>
+  page.evaluate(
+    ([id, kind]) => (globalThis.appTestHook!.getState() as { userList: { folderMappingPerAccount: Record<string, Record<string, string>> } }).userList.folderMappingPerAccount[id!]![`${kind}Id`]!,
+    [accountId, type] as const,
+  );
+const routeParams = () =>
+  page.evaluate(() => {
+    const stack = (globalThis.appTestHook!.navigationState() as { routes: { name: string; state?: { routes: { name: string; params?: Record<string, unknown> }[]; index: number } }[] }).routes[0]!
+      .state!;
+    const top = stack.routes[stack.index]!;
+    return { name: top.name, convId: top.params?.convId };
+  });
 const rowIdOf = (subject: string) =>
-  page.waitForFunction((s) => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => String(row.subject) === s)?.id, subject, { timeout: 90_000 }).then((handle) => handle.jsonValue() as Promise<string>);
+  page
+    .waitForFunction((s) => globalThis.appTestHook!.listRows.rowsSnapshot('default').find((row) => String(row.subject) === s)?.id, subject, { timeout: 90_000 })
+    .then((handle) => handle.jsonValue() as Promise<string>);
 
 async function openOverview(subject: string): Promise<string> {
   const id = await rowIdOf(subject);
@@ -67,14 +76,21 @@ async function deleteShown(): Promise<void> {
 const rules = () =>
   page.evaluate(async () => {
     const db = await globalThis.new_db!({ name: 'blocklist.sqlite' } as never);
-    const answer = (await (db as unknown as { execute(sql: string): Promise<{ rows: Record<string, unknown>[] }> }).execute('SELECT rule_type, rule_address FROM bl_rules ORDER BY rule_type')) as { rows: Record<string, unknown>[] };
+    const answer = (await (db as unknown as { execute(sql: string): Promise<{ rows: Record<string, unknown>[] }> }).execute('SELECT rule_type, rule_address FROM bl_rules ORDER BY rule_type')) as {
+      rows: Record<string, unknown>[];
+    };
     return answer.rows.map((row) => `${row.rule_type}:${row.rule_address}`);
   });
 
 beforeAll(async () => {
   const pki = await testPki();
   [dovecot, smtp] = await Promise.all([startDovecot({ createSpecialUse: true }), startSmtpServer()]);
-  await deliverLmtp(dovecot, { to: 'alice', messages: Object.values(THREADS).flat().map((m) => m.raw) });
+  await deliverLmtp(dovecot, {
+    to: 'alice',
+    messages: Object.values(THREADS)
+      .flat()
+      .map((m) => m.raw),
+  });
   host = await startHost('overview-actions-e2e-', pki.caCertPath);
   ({ dataDir, launcher, browser } = host);
   page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
@@ -118,7 +134,12 @@ describe('the overview after a removal', () => {
     await pressBackInPage(page);
     await waitForRoute(page, 'TabNav');
     expect(await rootStackRoutes(page)).toEqual(['TabNav']);
-    const archive = await page.evaluate((id) => (globalThis.appTestHook!.getState() as { userList: { foldersPerAccount: Record<string, { id: string; type?: string }[]> } }).userList.foldersPerAccount[id]!.find((f) => f.type === 'archive')!.id, accountId);
+    const archive = await page.evaluate(
+      (id) =>
+        (globalThis.appTestHook!.getState() as { userList: { foldersPerAccount: Record<string, { id: string; type?: string }[]> } }).userList.foldersPerAccount[id]!.find((f) => f.type === 'archive')!
+          .id,
+      accountId,
+    );
     await page.evaluate((id) => globalThis.appTestHook!.ial.openFolder(id), archive);
     await openOverview('Archived alone');
     await deleteShown();
@@ -152,9 +173,7 @@ describe('not spam from the overview', () => {
     await page.screenshot({ path: join(SHOTS, 'overview-unspam-412.png') });
     await page.getByTestId('alert-dialog-button-1').click();
     await expect.poll(rules, { timeout: 30_000 }).toEqual([]);
-    await expect
-      .poll(async () => (await readMailbox(dovecot, 'alice', 'INBOX')).filter((m) => m.raw.includes('Too good to be true')).length, { timeout: 60_000 })
-      .toBe(2);
+    await expect.poll(async () => (await readMailbox(dovecot, 'alice', 'INBOX')).filter((m) => m.raw.includes('Too good to be true')).length, { timeout: 60_000 }).toBe(2);
     expect((await readMailbox(dovecot, 'alice', 'Junk')).filter((m) => m.raw.includes('Too good to be true'))).toHaveLength(0);
   }, 180_000);
 });

@@ -79,7 +79,9 @@ async function waitServer(mailbox: string, id: string, flag?: string): Promise<v
 const rules = () =>
   page.evaluate(async () => {
     const db = await globalThis.new_db!({ name: 'blocklist.sqlite' } as never);
-    const answer = (await (db as unknown as { execute(sql: string): Promise<{ rows: Record<string, unknown>[] }> }).execute('SELECT rule_type, rule_address FROM bl_rules ORDER BY rule_type')) as { rows: Record<string, unknown>[] };
+    const answer = (await (db as unknown as { execute(sql: string): Promise<{ rows: Record<string, unknown>[] }> }).execute('SELECT rule_type, rule_address FROM bl_rules ORDER BY rule_type')) as {
+      rows: Record<string, unknown>[];
+    };
     return answer.rows.map((row) => `${row.rule_type}:${row.rule_address}`);
   });
 const sentEvents = () => page.evaluate(() => (globalThis as unknown as { __sentEvents: string[] }).__sentEvents.slice());
@@ -97,7 +99,10 @@ describe('message actions on Dovecot', () => {
   it('draws the bottom buttons of the message toolbar list in its order', async () => {
     // The default list, as it looks at phone and desktop size.
     await openFromList('Action two');
-    for (const [width, height] of [[412, 915], [1280, 800]] as const) {
+    for (const [width, height] of [
+      [412, 915],
+      [1280, 800],
+    ] as const) {
       await page.setViewportSize({ width, height });
       await inPage('email-view-delete').waitFor();
       await page.waitForTimeout(200);
@@ -160,7 +165,12 @@ describe('message actions on Dovecot', () => {
     await inPage('top-bar-emvu-dots').click();
     await page.getByTestId('emvu-dots-menu-move-button').click();
     // The move sheet lists the drawer's folder tree; Junk is picked by its name.
-    await page.getByTestId('emvu-move-sheet').locator('[data-testid^="folder-item-"]').filter({ hasText: /^\s*(Junk|Spam)\s*$/ }).first().click();
+    await page
+      .getByTestId('emvu-move-sheet')
+      .locator('[data-testid^="folder-item-"]')
+      .filter({ hasText: /^\s*(Junk|Spam)\s*$/ })
+      .first()
+      .click();
     await waitServer('Junk', 'act-2');
     // The view moves on from the moved message: to the list, or to a neighbour the list still held.
     await inPage('email-view-header-subject').filter({ hasText: 'Action two' }).waitFor({ state: 'detached', timeout: 30_000 });

@@ -19,7 +19,13 @@ import { openWithAccount } from './view-page.ts';
 const RED_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwnwEJMDIwMDAwAAUwAgHTOPqtAAAAAElFTkSuQmCC', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 const NOTE = Buffer.from('Minutes of the meeting.\n');
-const WINMAIL = writeTnef({ subject: 'Pack', files: [{ name: 'minutes.txt', data: NOTE, mimeType: 'text/plain' }, { name: '../../x.pdf', data: PDF }] });
+const WINMAIL = writeTnef({
+  subject: 'Pack',
+  files: [
+    { name: 'minutes.txt', data: NOTE, mimeType: 'text/plain' },
+    { name: '../../x.pdf', data: PDF },
+  ],
+});
 
 let host: HostEnv | undefined;
 let dataDir: string;
@@ -76,7 +82,12 @@ async function attachmentFetches(): Promise<number> {
   return sessions.reduce((sum, session) => sum + (session.in.match(/FETCH [^\r\n]*BODY\.PEEK\[[2-9]/gi)?.length ?? 0), 0);
 }
 
-const viewerRecords = () => page.evaluate(async () => ((await (globalThis as unknown as { systemOpeners: { records(): Promise<unknown[]> } }).systemOpeners.records()) as { kind: string; request?: { path?: string; displayName?: string } }[]).map((r) => ({ kind: r.kind, path: r.request?.path, name: r.request?.displayName })));
+const viewerRecords = () =>
+  page.evaluate(async () =>
+    ((await (globalThis as unknown as { systemOpeners: { records(): Promise<unknown[]> } }).systemOpeners.records()) as { kind: string; request?: { path?: string; displayName?: string } }[]).map(
+      (r) => ({ kind: r.kind, path: r.request?.path, name: r.request?.displayName }),
+    ),
+  );
 
 function filesUnder(dir: string): string[] {
   const out: string[] = [];
@@ -146,7 +157,7 @@ describe('attachments of a message', () => {
 
     // The picture's file goes; the viewer downloads it again and shows it.
     const removed = await page.evaluate(async () => {
-      const rows = globalThis.appTestHook!.listRows.rowsSnapshot("__messages:default") as unknown as { subject?: string; attachments?: { name?: string; localAddress?: string }[] }[];
+      const rows = globalThis.appTestHook!.listRows.rowsSnapshot('__messages:default') as unknown as { subject?: string; attachments?: { name?: string; localAddress?: string }[] }[];
       const photo = rows.find((r) => r.subject === 'Files to page through')!.attachments!.find((a) => a.name === 'photo.jpg')!;
       await globalThis.nativeFiles!.remove(photo.localAddress!);
       return photo.localAddress!;

@@ -42,7 +42,9 @@ function Lab() {
   );
   return (
     <View style={{ flex: 1 }}>
-      {current.html ? <BodyWebView key={current.key} html={current.html} settings={current.settings} cidImages={current.cids} bottomPadding={current.padding} onEvent={(event) => events.push(event)} /> : null}
+      {current.html ? (
+        <BodyWebView key={current.key} html={current.html} settings={current.settings} cidImages={current.cids} bottomPadding={current.padding} onEvent={(event) => events.push(event)} />
+      ) : null}
     </View>
   );
 }

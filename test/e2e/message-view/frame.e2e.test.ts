@@ -79,13 +79,15 @@ describe('the body frame with hostile mail', () => {
     expect(await page.evaluate(() => (globalThis as { __ran?: number }).__ran)).toBeUndefined();
     expect(await frame.evaluate(() => (globalThis as { __ran?: number }).__ran)).toBeUndefined();
     expect(await frame.evaluate(() => location.href)).toBe('about:srcdoc');
-    expect(await frame.evaluate(() => {
-      try {
-        return String(parent.document.title);
-      } catch {
-        return 'blocked';
-      }
-    })).toBe('blocked');
+    expect(
+      await frame.evaluate(() => {
+        try {
+          return String(parent.document.title);
+        } catch {
+          return 'blocked';
+        }
+      }),
+    ).toBe('blocked');
     expect(hits).toEqual([]);
     const paint = (await events()).find((e) => e.type === 'paint');
     expect(paint).toMatchObject({ type: 'paint', measurement: { textChars: expect.any(Number) } });
@@ -128,15 +130,25 @@ describe('the body frame with hostile mail', () => {
   });
 
   it('keeps a filtered style sheet: the pale-text rule is gone and the others apply', async () => {
-    const frame = await show('<style>.primary-text{color:#e8eaed} .note{color:#123456}</style><p id="n" class="primary-text note" style="background:#dadce0">x</p>', { showPictures: false, trackingImages: false });
-    expect(await frame.evaluate(() => [getComputedStyle(document.getElementById('n')!).color, getComputedStyle(document.getElementById('n')!).backgroundColor])).toEqual(['rgb(18, 52, 86)', 'rgb(69, 69, 69)']);
+    const frame = await show('<style>.primary-text{color:#e8eaed} .note{color:#123456}</style><p id="n" class="primary-text note" style="background:#dadce0">x</p>', {
+      showPictures: false,
+      trackingImages: false,
+    });
+    expect(await frame.evaluate(() => [getComputedStyle(document.getElementById('n')!).color, getComputedStyle(document.getElementById('n')!).backgroundColor])).toEqual([
+      'rgb(18, 52, 86)',
+      'rgb(69, 69, 69)',
+    ]);
   });
 });
 
 describe('a wide body', () => {
   it('is scaled to the frame width instead of scrolling sideways', async () => {
     const frame = await show('<table width="600" style="width:600px"><tr><td>A newsletter laid out 600 pixels wide.</td></tr></table>', { showPictures: false, trackingImages: false });
-    const fit = await frame.evaluate(() => ({ zoom: Number((document.body.firstElementChild as HTMLElement).style.zoom), wide: document.documentElement.scrollWidth, room: document.documentElement.clientWidth }));
+    const fit = await frame.evaluate(() => ({
+      zoom: Number((document.body.firstElementChild as HTMLElement).style.zoom),
+      wide: document.documentElement.scrollWidth,
+      room: document.documentElement.clientWidth,
+    }));
     expect(fit.zoom).toBeGreaterThan(0.3);
     expect(fit.zoom).toBeLessThan(1);
     expect(fit.wide).toBeLessThanOrEqual(fit.room + 1);
@@ -144,7 +156,8 @@ describe('a wide body', () => {
 });
 
 describe('pictures in the body frame', () => {
-  const body = (o: string) => `<p>Pictures</p><img id="remote" src="${o}/remote.png" width="40" height="40"><img id="pixel" src="${o}/pixel.png" width="1" height="1"><img id="inline" src="cid:Chart@Example.Test" width="20" height="20">`;
+  const body = (o: string) =>
+    `<p>Pictures</p><img id="remote" src="${o}/remote.png" width="40" height="40"><img id="pixel" src="${o}/pixel.png" width="1" height="1"><img id="inline" src="cid:Chart@Example.Test" width="20" height="20">`;
   const loaded = (frame: Frame, id: string) => frame.evaluate((i) => (document.getElementById(i) as HTMLImageElement).naturalWidth > 0, id);
 
   it.each([

@@ -33,16 +33,38 @@ const pictureRequests: string[] = [];
 let page: Page;
 
 const ZURICH_ICS = [
-  'BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//organiser//EN', 'METHOD:REQUEST',
-  'BEGIN:VTIMEZONE', 'TZID:Europe/Zurich',
-  'BEGIN:STANDARD', 'DTSTART:19701025T030000', 'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU', 'TZOFFSETFROM:+0200', 'TZOFFSETTO:+0100', 'END:STANDARD',
-  'BEGIN:DAYLIGHT', 'DTSTART:19700329T020000', 'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU', 'TZOFFSETFROM:+0100', 'TZOFFSETTO:+0200', 'END:DAYLIGHT',
+  'BEGIN:VCALENDAR',
+  'VERSION:2.0',
+  'PRODID:-//organiser//EN',
+  'METHOD:REQUEST',
+  'BEGIN:VTIMEZONE',
+  'TZID:Europe/Zurich',
+  'BEGIN:STANDARD',
+  'DTSTART:19701025T030000',
+  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
+  'TZOFFSETFROM:+0200',
+  'TZOFFSETTO:+0100',
+  'END:STANDARD',
+  'BEGIN:DAYLIGHT',
+  'DTSTART:19700329T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
+  'TZOFFSETFROM:+0100',
+  'TZOFFSETTO:+0200',
+  'END:DAYLIGHT',
   'END:VTIMEZONE',
-  'BEGIN:VEVENT', 'UID:zurich-e2e@example.org', 'DTSTAMP:20270101T000000Z',
-  'DTSTART;TZID=Europe/Zurich:20270115T100000', 'DTEND;TZID=Europe/Zurich:20270115T110000',
-  'RRULE:FREQ=WEEKLY;COUNT=4', 'SUMMARY:Réunion à Zürich', 'LOCATION:Bahnhofstraße 1',
-  'ORGANIZER;CN=Zoé:mailto:zoe@example.org', 'ATTENDEE;PARTSTAT=NEEDS-ACTION;RSVP=TRUE:mailto:alice@localhost',
-  'END:VEVENT', 'END:VCALENDAR', '',
+  'BEGIN:VEVENT',
+  'UID:zurich-e2e@example.org',
+  'DTSTAMP:20270101T000000Z',
+  'DTSTART;TZID=Europe/Zurich:20270115T100000',
+  'DTEND;TZID=Europe/Zurich:20270115T110000',
+  'RRULE:FREQ=WEEKLY;COUNT=4',
+  'SUMMARY:Réunion à Zürich',
+  'LOCATION:Bahnhofstraße 1',
+  'ORGANIZER;CN=Zoé:mailto:zoe@example.org',
+  'ATTENDEE;PARTSTAT=NEEDS-ACTION;RSVP=TRUE:mailto:alice@localhost',
+  'END:VEVENT',
+  'END:VCALENDAR',
+  '',
 ].join('\r\n');
 
 const calendarPart: MailPart = { type: 'text/calendar; charset=utf-8; method=REQUEST', body: ZURICH_ICS, name: 'invite.ics' };
@@ -69,7 +91,10 @@ beforeAll(async () => {
         id: 'pgp-1',
         subject: 'Signed note',
         minutesAgo: 25,
-        parts: [html('<p>Signed body</p>'), { type: 'application/pgp-signature', name: 'signature.asc', body: '-----BEGIN PGP SIGNATURE-----\r\n\r\niQEzBAEBCAAdFiEE\r\n=abcd\r\n-----END PGP SIGNATURE-----\r\n' }],
+        parts: [
+          html('<p>Signed body</p>'),
+          { type: 'application/pgp-signature', name: 'signature.asc', body: '-----BEGIN PGP SIGNATURE-----\r\n\r\niQEzBAEBCAAdFiEE\r\n=abcd\r\n-----END PGP SIGNATURE-----\r\n' },
+        ],
       }),
       mail({
         id: 'pic-1',
@@ -91,7 +116,8 @@ beforeAll(async () => {
   page = await openWithAccount(browser, host.launcher, { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => undefined });
   await waitForRoute(page, 'TabNav');
   await page.evaluate(async (serverUrl) => {
-    const calendar = (globalThis as unknown as { applets: { calendar: { addAccount(email: string, endpoint: object): Promise<void>; syncAccount(email: string): Promise<unknown> } } }).applets.calendar;
+    const calendar = (globalThis as unknown as { applets: { calendar: { addAccount(email: string, endpoint: object): Promise<void>; syncAccount(email: string): Promise<unknown> } } }).applets
+      .calendar;
     await calendar.addAccount('alice@localhost', { serverUrl, fromUI: true });
     await calendar.syncAccount('alice@localhost');
   }, `${radicale.url}alice/`);
@@ -130,7 +156,12 @@ describe('a meeting invitation', () => {
     expect(await inPage('invitation-organiser').textContent()).toContain('Zoé');
     expect(await inPage('invitation-recurrence').textContent()).toBe('Weekly, 4 times');
     await expectNoSeriousAxeFindings(page, 'invitation card');
-    for (const [scheme, width, height] of [['light', 412, 915], ['dark', 412, 915], ['light', 1280, 800], ['dark', 1280, 800]] as const) {
+    for (const [scheme, width, height] of [
+      ['light', 412, 915],
+      ['dark', 412, 915],
+      ['light', 1280, 800],
+      ['dark', 1280, 800],
+    ] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.setViewportSize({ width, height });
       await page.waitForTimeout(300);

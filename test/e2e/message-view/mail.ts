@@ -32,7 +32,14 @@ export interface MailOptions {
 }
 
 export function mail({ id, subject, from = 'Sender <sender@news.example.co.uk>', to = 'Alice <alice@localhost>', minutesAgo, parts, related }: MailOptions): string {
-  const headers = [`Message-ID: <${id}@view.test>`, `From: ${from}`, ...(to === null ? [] : [`To: ${to}`]), `Subject: ${subject}`, `Date: ${rfc822Date(new Date(Date.now() - minutesAgo * 60_000))}`, 'MIME-Version: 1.0'];
+  const headers = [
+    `Message-ID: <${id}@view.test>`,
+    `From: ${from}`,
+    ...(to === null ? [] : [`To: ${to}`]),
+    `Subject: ${subject}`,
+    `Date: ${rfc822Date(new Date(Date.now() - minutesAgo * 60_000))}`,
+    'MIME-Version: 1.0',
+  ];
   if (parts.length === 1) return [...headers, part(parts[0]!), ''].join('\r\n');
   const boundary = `b-${id}`;
   const body = parts.map((p) => `--${boundary}\r\n${part(p)}`).join('\r\n');

@@ -17,7 +17,20 @@ import { createServer, type Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { editGlobalSettingsProperty } from '../../../src/redux/slices/client-settings/index.ts';
 import { deliverLmtp, startDovecot, startSmtpServer, testPki, DEFAULT_USERS, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
-import { dispatchInPage, launch, navigateInPage, openPage, pageErrors, pressBackInPage, startHost, waitForRoute, waitForTestHook, type HostEnv, type Launcher, type MailServers } from '../support/index.ts';
+import {
+  dispatchInPage,
+  launch,
+  navigateInPage,
+  openPage,
+  pageErrors,
+  pressBackInPage,
+  startHost,
+  waitForRoute,
+  waitForTestHook,
+  type HostEnv,
+  type Launcher,
+  type MailServers,
+} from '../support/index.ts';
 import { html, mail, text } from './mail.ts';
 import { openWithAccount } from './view-page.ts';
 
@@ -48,10 +61,21 @@ const HOSTILE = `<base href="http://127.0.0.1:9/base/"><meta http-equiv="refresh
 const messages = (origin: string) => [
   mail({ id: 'older', subject: 'Older plain note', minutesAgo: 120, parts: [text('The older message, in plain text.\r\nSecond line.')] }),
   mail({ id: 'newer', subject: 'Quarterly figures', minutesAgo: 10, parts: [html('<html><body><h1>Figures</h1><p>The quarter closed <b>above plan</b>.</p><p>Regards, Sender</p></body></html>')] }),
-  mail({ id: 'hostile', subject: 'Hostile markup', minutesAgo: 30, related: true, parts: [html(HOSTILE), { type: 'image/png', body: RED_PNG, name: 'chart.png', contentId: 'chart@view.test', inline: true }] }),
+  mail({
+    id: 'hostile',
+    subject: 'Hostile markup',
+    minutesAgo: 30,
+    related: true,
+    parts: [html(HOSTILE), { type: 'image/png', body: RED_PNG, name: 'chart.png', contentId: 'chart@view.test', inline: true }],
+  }),
   mail({ id: 'pictures', subject: 'Remote pictures', minutesAgo: 40, parts: [html(`<p>Look at this:</p><img id="remote" src="${origin}/remote.png" width="40" height="40">`)] }),
   mail({ id: 'nobody', subject: 'Nobody addressed', minutesAgo: 50, to: null, parts: [text('A message without recipients.')] }),
-  mail({ id: 'quoted', subject: 'Quoted reply', minutesAgo: 60, parts: [html('<p>Sounds good.</p><div id="attribution">On Mon, 3 Mar 2025, Bob wrote:</div><blockquote type="cite" id="quote"><p>Lunch at noon?</p></blockquote>')] }),
+  mail({
+    id: 'quoted',
+    subject: 'Quoted reply',
+    minutesAgo: 60,
+    parts: [html('<p>Sounds good.</p><div id="attribution">On Mon, 3 Mar 2025, Bob wrote:</div><blockquote type="cite" id="quote"><p>Lunch at noon?</p></blockquote>')],
+  }),
 ];
 
 beforeAll(async () => {
@@ -219,13 +243,15 @@ describe('hostile mail from Dovecot', () => {
     expect(await page.evaluate(() => (globalThis as { __ran?: number }).__ran)).toBeUndefined();
     expect(await frame.evaluate(() => (globalThis as { __ran?: number }).__ran)).toBeUndefined();
     expect(await frame.evaluate(() => location.href)).toBe('about:srcdoc');
-    expect(await frame.evaluate(() => {
-      try {
-        return String(parent.document.title);
-      } catch {
-        return 'blocked';
-      }
-    })).toBe('blocked');
+    expect(
+      await frame.evaluate(() => {
+        try {
+          return String(parent.document.title);
+        } catch {
+          return 'blocked';
+        }
+      }),
+    ).toBe('blocked');
     expect(await frame.evaluate(() => getComputedStyle(document.getElementById('note')!).color)).toBe('rgb(18, 52, 86)');
 
     // A long press on the web link offers it; on the javascript: link nothing offers to open it.
@@ -315,7 +341,9 @@ describe('the header reveal', () => {
       expect(covered).toEqual({ phase: 'covering', skeleton: 'inline', subject: false, position: 'relative' });
       await page.screenshot({ path: join(process.env.VIEW_SHOTS ?? tmpdir(), 'header-covering-412.png') });
     }
-    await page.waitForFunction(() => document.querySelector('[data-testid="email-view-current-page"] [data-testid="email-view-header"]')?.getAttribute('data-reveal-phase') !== 'covering', undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="email-view-current-page"] [data-testid="email-view-header"]')?.getAttribute('data-reveal-phase') !== 'covering', undefined, {
+      timeout: 10_000,
+    });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1800);
   }, 60_000);
 });

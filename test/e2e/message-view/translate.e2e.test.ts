@@ -21,7 +21,14 @@ describe('language detection in the page', () => {
     const answers = await page.evaluate(
       ([french, japanese]) => {
         const lab = (globalThis as unknown as { lab: { detectLanguage(text: string): string; shouldOfferTranslate(text: string, language: string): boolean } }).lab;
-        return [lab.detectLanguage(french!), lab.detectLanguage('ab'), lab.shouldOfferTranslate(french!, 'en-US'), lab.shouldOfferTranslate(french!, 'fr'), lab.shouldOfferTranslate(japanese!, 'en'), lab.shouldOfferTranslate(japanese!, 'ja')];
+        return [
+          lab.detectLanguage(french!),
+          lab.detectLanguage('ab'),
+          lab.shouldOfferTranslate(french!, 'en-US'),
+          lab.shouldOfferTranslate(french!, 'fr'),
+          lab.shouldOfferTranslate(japanese!, 'en'),
+          lab.shouldOfferTranslate(japanese!, 'ja'),
+        ];
       },
       [FRENCH, JAPANESE],
     );

@@ -33,8 +33,21 @@ beforeAll(async () => {
   await deliverLmtp(dovecot, {
     to: 'alice',
     messages: [
-      mail({ id: 'voice-1', subject: 'Voice from Carol', from: 'Carol <carol@example.org>', minutesAgo: 40, parts: [html('<p>Listen.</p>'), { type: 'audio/wav', name: 'memo.wav', body: silentWav() }] }),
-      mail({ id: 'team-1', subject: 'Team plans', from: 'Bob <bob@example.org>', to: 'Alice <alice@localhost>, Carol <carol@example.org>', minutesAgo: 30, parts: [html('<p>Plans for the quarter.</p>')] }),
+      mail({
+        id: 'voice-1',
+        subject: 'Voice from Carol',
+        from: 'Carol <carol@example.org>',
+        minutesAgo: 40,
+        parts: [html('<p>Listen.</p>'), { type: 'audio/wav', name: 'memo.wav', body: silentWav() }],
+      }),
+      mail({
+        id: 'team-1',
+        subject: 'Team plans',
+        from: 'Bob <bob@example.org>',
+        to: 'Alice <alice@localhost>, Carol <carol@example.org>',
+        minutesAgo: 30,
+        parts: [html('<p>Plans for the quarter.</p>')],
+      }),
       mail({ id: 'pair-1', subject: 'Just us two', from: 'Bob <bob@example.org>', minutesAgo: 25, parts: [html('<p>Between us.</p>')] }),
       mail({ id: 'talk-1', subject: 'Commented thread', from: 'Dan <dan@example.org>', minutesAgo: 20, parts: [html('<p>Talk about it.</p>')] }),
     ],
@@ -125,7 +138,7 @@ describe('the voice player', () => {
   }, 120_000);
 });
 
-describe('the reply footer\'s notes', () => {
+describe("the reply footer's notes", () => {
   beforeAll(async () => {
     await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'comments_mode', value: 'simple', skipSave: true } });
   });
@@ -145,7 +158,12 @@ describe('the reply footer\'s notes', () => {
     await expect.poll(() => footer.getByTestId('compose-mode-note').getAttribute('aria-selected')).toBe('true');
     expect(await footer.getByTestId('compose-audience-line').textContent()).toBe('Only visible to you');
     await expectNoSeriousAxeFindings(page, 'message reply footer');
-    for (const [scheme, width, height] of [['light', 412, 915], ['dark', 412, 915], ['light', 1280, 800], ['dark', 1280, 800]] as const) {
+    for (const [scheme, width, height] of [
+      ['light', 412, 915],
+      ['dark', 412, 915],
+      ['light', 1280, 800],
+      ['dark', 1280, 800],
+    ] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.setViewportSize({ width, height });
       await page.waitForTimeout(300);
@@ -189,7 +207,10 @@ describe('the comment redirect', () => {
     await waitForRoute(page, 'EmailView');
     await inPage('email-view-header-subject').filter({ hasText: 'Commented thread' }).waitFor({ timeout: 30_000 });
     const message = await shownMessage();
-    await page.evaluate(({ accountId, guid }) => globalThis.appTestHook!.setCommentCount(String(accountId), String(guid).replace(/^<|>$/g, ''), 1), { accountId: message.accountId, guid: message.guid });
+    await page.evaluate(({ accountId, guid }) => globalThis.appTestHook!.setCommentCount(String(accountId), String(guid).replace(/^<|>$/g, ''), 1), {
+      accountId: message.accountId,
+      guid: message.guid,
+    });
     await page.waitForTimeout(1500);
     expect((await rootStackRoutes(page)).slice(-2)).toEqual(['ConversationOverview', 'EmailView']);
   }, 120_000);

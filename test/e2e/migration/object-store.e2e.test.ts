@@ -33,9 +33,32 @@ describe('the object-store mail database in Chromium', () => {
     const inNode = await runMailDbScenario('maildb-engine');
     expect(inBrowser).toEqual(inNode);
     const inbox = SCENARIO_CONVERSATIONS - SCENARIO_CONVERSATIONS / 4;
-    expect(inBrowser[0]).toMatchObject({ form: 'objects', listed: inbox, unseen: inbox, thread: ['A.7.0', 'A.7.1'], folders: [['A.0', 5], ['A.1', null]] });
-    expect(inBrowser[0]!.unread).toEqual([['A.0', inbox], ['A.1', SCENARIO_CONVERSATIONS / 4], ['B.0', 1]]);
+    expect(inBrowser[0]).toMatchObject({
+      form: 'objects',
+      listed: inbox,
+      unseen: inbox,
+      thread: ['A.7.0', 'A.7.1'],
+      folders: [
+        ['A.0', 5],
+        ['A.1', null],
+      ],
+    });
+    expect(inBrowser[0]!.unread).toEqual([
+      ['A.0', inbox],
+      ['A.1', SCENARIO_CONVERSATIONS / 4],
+      ['B.0', 1],
+    ]);
     expect(inBrowser[2]).toEqual(inBrowser[1]);
-    expect(inBrowser[2]).toMatchObject({ folders: [['A.0', 4], ['A.1', null]], unread: [['A.0', inbox], ['A.1', SCENARIO_CONVERSATIONS / 4 - 1], ['B.0', 0]] });
+    expect(inBrowser[2]).toMatchObject({
+      folders: [
+        ['A.0', 4],
+        ['A.1', null],
+      ],
+      unread: [
+        ['A.0', inbox],
+        ['A.1', SCENARIO_CONVERSATIONS / 4 - 1],
+        ['B.0', 0],
+      ],
+    });
   }, 120_000);
 });

@@ -10,7 +10,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deliverLmtp, rfc822Date } from '../../servers/index.ts';
-import { addImapAccountInPage, dispatchInPage, launch, launchChromium, navigationStateInPage, openPage, pageErrors, startMailServers, waitForRoute, waitForTestHook, type Launcher, type MailServers, type NavState } from '../support/index.ts';
+import {
+  addImapAccountInPage,
+  dispatchInPage,
+  launch,
+  launchChromium,
+  navigationStateInPage,
+  openPage,
+  pageErrors,
+  startMailServers,
+  waitForRoute,
+  waitForTestHook,
+  type Launcher,
+  type MailServers,
+  type NavState,
+} from '../support/index.ts';
 
 const ALICE = { name: 'alice', password: 'alice-pass' };
 const REG_ID = 901;
@@ -26,7 +40,18 @@ type Shown = { kind: string; request?: { id: string; title?: string; body?: stri
 
 function message(subject: string): { raw: string; guid: string } {
   const guid = `push-${Date.now().toString(36)}-${subject.replace(/\W/g, '')}@localhost`;
-  const raw = [`From: Carol <carol@localhost>`, `To: alice@localhost`, `Subject: ${subject}`, `Date: ${rfc822Date(new Date())}`, `Message-ID: <${guid}>`, 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=utf-8', '', 'Pushed to the phone.', ''].join('\r\n');
+  const raw = [
+    `From: Carol <carol@localhost>`,
+    `To: alice@localhost`,
+    `Subject: ${subject}`,
+    `Date: ${rfc822Date(new Date())}`,
+    `Message-ID: <${guid}>`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    'Pushed to the phone.',
+    '',
+  ].join('\r\n');
   return { raw, guid };
 }
 
@@ -94,7 +119,11 @@ beforeAll(async () => {
   );
   await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'selectedBadgeAccount', value: 'alice@localhost' } });
   // The account's notification settings, sender only.
-  await dispatchInPage(page, { type: 'clientSettingsSlice/updateAccountSettings', payload: { general: {}, notifications: { isNotificationEnabled: true, privateNotifications: 'showSenderOnly', pushOrFetch: 'push' } }, meta: { key: accountId } } as never);
+  await dispatchInPage(page, {
+    type: 'clientSettingsSlice/updateAccountSettings',
+    payload: { general: {}, notifications: { isNotificationEnabled: true, privateNotifications: 'showSenderOnly', pushOrFetch: 'push' } },
+    meta: { key: accountId },
+  } as never);
 }, 240_000);
 
 afterAll(async () => {
@@ -108,7 +137,16 @@ describe('a new-mail push in the page', () => {
   it('is posted, stored, updated with its ids, counted on the badge, and opens the message when pressed', async () => {
     const mail = message('Pushed mail');
     await deliverLmtp(servers.dovecot, { to: ALICE.name, messages: [mail.raw] });
-    const push = { accountId: String(REG_ID), guid: mail.guid, uid: String(await uidOf(mail.guid)), toEmail: 'alice@localhost', fromName: 'Carol', fromEmail: 'carol@localhost', subject: 'Pushed mail', snippet: 'Pushed to the phone.' };
+    const push = {
+      accountId: String(REG_ID),
+      guid: mail.guid,
+      uid: String(await uidOf(mail.guid)),
+      toEmail: 'alice@localhost',
+      fromName: 'Carol',
+      fromEmail: 'carol@localhost',
+      subject: 'Pushed mail',
+      snippet: 'Pushed to the phone.',
+    };
     await setHidden(page, true);
     await page.evaluate((data) => globalThis.phoneServices!.standIn.injectPush({ data }), push);
     await expect.poll(async () => (await shownWith(page, mail.guid)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
@@ -139,17 +177,23 @@ describe('a new-mail push in the page', () => {
 
 describe('a comment push in the page', () => {
   it('naming only a stored message guid opens the overview of its conversation', async () => {
-    const [updated] = (await records(page)).filter((r) => r.kind === 'notification.show' && r.request?.data?.id).map((r) => r.request!).slice(-1);
+    const [updated] = (await records(page))
+      .filter((r) => r.kind === 'notification.show' && r.request?.data?.id)
+      .map((r) => r.request!)
+      .slice(-1);
     const guid = String(updated!.data!.guid);
     const comment = { entityId: `<${guid}>`, commentId: 'c1', subject: 'Pushed mail', body: 'Looks good', author: { name: 'Dana', email: 'dana@localhost' } };
     await setHidden(page, true);
     await page.evaluate((data) => globalThis.phoneServices!.standIn.injectPush({ data }), { email: 'alice@localhost', privacy: '0', comment: JSON.stringify(comment) });
     let id = '';
     await expect
-      .poll(async () => {
-        id = (await records(page)).filter((r) => r.kind === 'notification.show' && r.request?.data?.type === 'mail_comment').at(-1)?.request?.id ?? '';
-        return id;
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          id = (await records(page)).filter((r) => r.kind === 'notification.show' && r.request?.data?.type === 'mail_comment').at(-1)?.request?.id ?? '';
+          return id;
+        },
+        { timeout: 20_000 },
+      )
       .not.toBe('');
     await setHidden(page, false);
     await page.evaluate((shown) => globalThis.phoneServices!.standIn.pressNotification(shown), id);

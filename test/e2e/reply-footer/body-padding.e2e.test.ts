@@ -40,9 +40,7 @@ const inspect = (frame: Frame) =>
   });
 
 const NESTED =
-  '<div id="outer"><template shadowrootmode="open"><p>outer</p>' +
-  '<div id="inner"><template shadowrootmode="open"><div id="emailBody">Hello from inside</div></template></div>' +
-  '</template></div>';
+  '<div id="outer"><template shadowrootmode="open"><p>outer</p>' + '<div id="inner"><template shadowrootmode="open"><div id="emailBody">Hello from inside</div></template></div>' + '</template></div>';
 
 describe('the footer padding in the body frame', () => {
   it('pads a body two shadow roots deep and replaces its style element on a second run', async () => {

@@ -33,7 +33,17 @@ function Lab() {
   );
   return (
     <View style={{ flex: 1 }}>
-      {current ? <BodyWebView key={current} html={current} settings={{ showPictures: false, trackingImages: false }} frameRef={(f) => (frame = f)} onEvent={(e) => { if (e.type === 'load') loaded = true; }} /> : null}
+      {current ? (
+        <BodyWebView
+          key={current}
+          html={current}
+          settings={{ showPictures: false, trackingImages: false }}
+          frameRef={(f) => (frame = f)}
+          onEvent={(e) => {
+            if (e.type === 'load') loaded = true;
+          }}
+        />
+      ) : null}
     </View>
   );
 }

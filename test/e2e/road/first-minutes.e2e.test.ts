@@ -27,16 +27,42 @@ const dated = (minutesAgo: number) => rfc822Date(new Date(Date.now() - minutesAg
 
 function fixtures(): string[] {
   const team = (size: Size, minutesAgo: number) =>
-    raw([`Message-ID: <team-${size}@first.test>`, 'From: Bob <bob@localhost>', 'To: Alice <alice@localhost>', 'Cc: Carol <carol@localhost>', `Subject: Team plan (${size})`, `Date: ${dated(minutesAgo)}`], 'Shall we meet on Friday?');
+    raw(
+      [
+        `Message-ID: <team-${size}@first.test>`,
+        'From: Bob <bob@localhost>',
+        'To: Alice <alice@localhost>',
+        'Cc: Carol <carol@localhost>',
+        `Subject: Team plan (${size})`,
+        `Date: ${dated(minutesAgo)}`,
+      ],
+      'Shall we meet on Friday?',
+    );
   return [
     team('phone', 30),
     team('desktop', 31),
-    mail({ id: 'quoted', subject: 'Quoted reply', minutesAgo: 40, parts: [html('<p>Sounds good.</p><div id="attribution">On Mon, 3 Mar 2025, Bob wrote:</div><blockquote type="cite" id="quote"><p>Lunch at noon?</p></blockquote>')] }),
+    mail({
+      id: 'quoted',
+      subject: 'Quoted reply',
+      minutesAgo: 40,
+      parts: [html('<p>Sounds good.</p><div id="attribution">On Mon, 3 Mar 2025, Bob wrote:</div><blockquote type="cite" id="quote"><p>Lunch at noon?</p></blockquote>')],
+    }),
     ...(['phone', 'desktop'] as const).flatMap((size, i) => [
       mail({ id: `swipe-${size}`, subject: `Swipe me (${size})`, minutesAgo: 10 + i, parts: [text('Swipe this row.')] }),
       // A thread of two, so the desktop pane shows its overview with the conversation's actions.
       raw([`Message-ID: <delete-${size}@first.test>`, 'From: Bob <bob@localhost>', 'To: Alice <alice@localhost>', `Subject: Delete me (${size})`, `Date: ${dated(13 + i)}`], 'Then take it back.'),
-      raw([`Message-ID: <delete-${size}-re@first.test>`, `In-Reply-To: <delete-${size}@first.test>`, `References: <delete-${size}@first.test>`, 'From: Carol <carol@localhost>', 'To: Alice <alice@localhost>', `Subject: Re: Delete me (${size})`, `Date: ${dated(12 + i)}`], 'Agreed.'),
+      raw(
+        [
+          `Message-ID: <delete-${size}-re@first.test>`,
+          `In-Reply-To: <delete-${size}@first.test>`,
+          `References: <delete-${size}@first.test>`,
+          'From: Carol <carol@localhost>',
+          'To: Alice <alice@localhost>',
+          `Subject: Re: Delete me (${size})`,
+          `Date: ${dated(12 + i)}`,
+        ],
+        'Agreed.',
+      ),
       mail({ id: `move-${size}`, subject: `Move me (${size})`, minutesAgo: 14 + i, parts: [text('To be filed.')] }),
     ]),
   ];
@@ -51,7 +77,10 @@ beforeAll(async () => {
   await session.command(`APPEND Sent (\\Seen) {${Buffer.byteLength(sent)}+}\r\n${sent}`);
   await session.command('CREATE Projects');
   session.close();
-  for (const [size, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+  for (const [size, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
     const page = await openRoadPage(road.host.browser, road.host.launcher.url, viewport);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
@@ -210,7 +239,11 @@ const rows: Row[] = [
     fault: 'the Calendar, Contacts and Apps tabs keep the "Inbox" title and its buttons',
     size: 'phone',
     async run(page) {
-      for (const [tab, title] of [['bottom-tab-calendar', 'Calendar'], ['bottom-tab-contacts', 'Contacts'], ['bottom-tab-pim', 'Apps']] as const) {
+      for (const [tab, title] of [
+        ['bottom-tab-calendar', 'Calendar'],
+        ['bottom-tab-contacts', 'Contacts'],
+        ['bottom-tab-pim', 'Apps'],
+      ] as const) {
         await page.getByTestId(tab).click();
         await expect.poll(() => page.getByTestId('top-bar-tab-title').textContent(), { timeout: 10_000 }).toBe(title);
         expect(await page.getByTestId('top-bar-folder-title').count()).toBe(0);

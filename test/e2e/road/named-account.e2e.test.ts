@@ -80,7 +80,10 @@ describe('naming the account at set-up', () => {
     expect(await stored()).toEqual({ general: chosen, engine: chosen });
 
     // The account sheet, at both sizes.
-    for (const [label, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    for (const [label, size] of [
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ] as const) {
       await page.setViewportSize(size);
       await openPicker(page);
       const tile = page.getByTestId(`top-bar-picker-account-${account.id}`);
@@ -88,15 +91,18 @@ describe('naming the account at set-up', () => {
       expect(await tile.textContent()).toContain('Personal');
       expect(await tile.getByTestId('account-colour').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(rgb(colour));
       // The sheet fades in; its colours are judged once it has.
-      await tile.evaluate((el) => new Promise<void>((resolve) => {
-        const settled = () => {
-          let opacity = 1;
-          for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
-          if (opacity >= 1) resolve();
-          else requestAnimationFrame(settled);
-        };
-        settled();
-      }));
+      await tile.evaluate(
+        (el) =>
+          new Promise<void>((resolve) => {
+            const settled = () => {
+              let opacity = 1;
+              for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+              if (opacity >= 1) resolve();
+              else requestAnimationFrame(settled);
+            };
+            settled();
+          }),
+      );
       await shot(page, `named-account-sheet-${label}`);
       await expectNoSeriousAxeFindings(page, `the account sheet (${label})`, { include: `[data-testid="top-bar-picker-account-${account.id}"]` });
       await page.keyboard.press('Escape');

@@ -74,7 +74,13 @@ beforeAll(async () => {
       id: `files-${size.name}`,
       subject: subjectOf('Files', size.name),
       minutesAgo: 3,
-      parts: [text('Four files.'), { type: 'image/png', body: RED_PNG, name: 'red.png' }, { type: 'application/pdf', body: PDF, name: 'report.pdf' }, { type: 'text/plain', body: NOTES, name: 'notes.txt' }, { type: 'application/zip', body: Buffer.from('PK\x05\x06' + '\0'.repeat(18)), name: 'bundle.zip' }],
+      parts: [
+        text('Four files.'),
+        { type: 'image/png', body: RED_PNG, name: 'red.png' },
+        { type: 'application/pdf', body: PDF, name: 'report.pdf' },
+        { type: 'text/plain', body: NOTES, name: 'notes.txt' },
+        { type: 'application/zip', body: Buffer.from('PK\x05\x06' + '\0'.repeat(18)), name: 'bundle.zip' },
+      ],
     }),
   ]);
   await deliverLmtp(servers.dovecot, { to: 'alice', messages: [...searchMessages(), ...perSize] });
@@ -158,10 +164,12 @@ describe.each(sizes)('at $name size', (size) => {
     expect(await row(page, subject).count()).toBe(0);
     await page.getByTestId('top-bar-search-button').click();
     await page.getByTestId('top-bar-search-input').fill(word);
-    await row(page, subject).waitFor({ timeout: 60_000 }).catch(async (error) => {
-      await shot(page, `${size.name}-server-search-never-found`);
-      throw new Error(`the search listed ${JSON.stringify(await page.locator('[data-testid^="main-list-item-"]').allInnerTexts())}`, { cause: error });
-    });
+    await row(page, subject)
+      .waitFor({ timeout: 60_000 })
+      .catch(async (error) => {
+        await shot(page, `${size.name}-server-search-never-found`);
+        throw new Error(`the search listed ${JSON.stringify(await page.locator('[data-testid^="main-list-item-"]').allInnerTexts())}`, { cause: error });
+      });
     expect(await page.locator('[data-testid^="main-list-item-"]').count()).toBe(1);
     // Found on the server, the letter is stored now.
     if (!heldBefore) expect(await storedSubjects(page)).toContain(subject);
@@ -313,4 +321,3 @@ describe.each(sizes)('at $name size', (size) => {
     await page.keyboard.press('Escape');
   }, 120_000);
 });
-

@@ -65,57 +65,62 @@ async function bodyFrame(page: Page) {
   return frame;
 }
 
-const loaded = (page: Page, id: string) => bodyFrame(page).then((frame) => frame.waitForFunction((el) => (document.getElementById(el) as HTMLImageElement | null)?.naturalWidth === 2, id, { timeout: 20_000 }));
+const loaded = (page: Page, id: string) =>
+  bodyFrame(page).then((frame) => frame.waitForFunction((el) => (document.getElementById(el) as HTMLImageElement | null)?.naturalWidth === 2, id, { timeout: 20_000 }));
 const hits = (id: string) => requests.filter((url) => url.endsWith(`n=${id}`)).map((url) => url.split('?')[0]);
 
 describe('a newsletter with a remote banner and a tracking pixel', () => {
   it.each([
     ['phone', PHONE, 'spring-phone', 'Spring sale', 'pointer'],
     ['desktop', DESKTOP, 'spring-desk', 'Spring sale, desk copy', 'keyboard'],
-  ] as const)('on the %s fetches nothing until the user asks, then the banner, then the pixel', async (name, size, id, subject, input) => {
-    const page = await openRoadPage(road.host.browser, road.host.launcher.url, size);
-    if (name === 'phone') {
-      await waitForRoute(page, 'AddAccount');
-      await addRoadAccount(page, road);
-      await page.reload();
-    }
-    await waitForRoute(page, 'TabNav');
-    const row = listRow(page, subject, { exact: true });
-    await row.waitFor({ timeout: 60_000 });
-    await row.click();
-    const bar = inView(page, 'body-pictures-bar');
-    await bar.waitFor({ timeout: 30_000 });
-    await (await bodyFrame(page)).waitForSelector('#banner', { state: 'attached' });
-    // The sender's Date in the header, as the header writes a date of another day.
-    const written = await page.evaluate((minutes) => {
-      const when = new Date(Math.floor((Date.now() - minutes * 60_000) / 60_000) * 60_000);
-      const format = (d: Date) => new Intl.DateTimeFormat('en', { day: 'numeric', month: 'short', year: 'numeric' }).format(d);
-      return [format(when), format(new Date(when.getTime() + 60_000))];
-    }, WRITTEN_MINUTES_AGO);
-    const headerDate = (await inView(page, 'email-view-header-date').textContent()) ?? '';
-    expect(written.some((day) => headerDate.startsWith(day))).toBe(true);
-    // Time enough for a picture the frame let through to be asked for.
-    await page.waitForTimeout(1500);
-    expect(hits(id)).toEqual([]);
-    await shot(page, `pictures-hidden-${name}`);
-    await expectNoSeriousAxeFindings(page, `the newsletter with its pictures hidden (${name})`, { include: '[data-testid="message-body"]' });
+  ] as const)(
+    'on the %s fetches nothing until the user asks, then the banner, then the pixel',
+    async (name, size, id, subject, input) => {
+      const page = await openRoadPage(road.host.browser, road.host.launcher.url, size);
+      if (name === 'phone') {
+        await waitForRoute(page, 'AddAccount');
+        await addRoadAccount(page, road);
+        await page.reload();
+      }
+      await waitForRoute(page, 'TabNav');
+      const row = listRow(page, subject, { exact: true });
+      await row.waitFor({ timeout: 60_000 });
+      await row.click();
+      const bar = inView(page, 'body-pictures-bar');
+      await bar.waitFor({ timeout: 30_000 });
+      await (await bodyFrame(page)).waitForSelector('#banner', { state: 'attached' });
+      // The sender's Date in the header, as the header writes a date of another day.
+      const written = await page.evaluate((minutes) => {
+        const when = new Date(Math.floor((Date.now() - minutes * 60_000) / 60_000) * 60_000);
+        const format = (d: Date) => new Intl.DateTimeFormat('en', { day: 'numeric', month: 'short', year: 'numeric' }).format(d);
+        return [format(when), format(new Date(when.getTime() + 60_000))];
+      }, WRITTEN_MINUTES_AGO);
+      const headerDate = (await inView(page, 'email-view-header-date').textContent()) ?? '';
+      expect(written.some((day) => headerDate.startsWith(day))).toBe(true);
+      // Time enough for a picture the frame let through to be asked for.
+      await page.waitForTimeout(1500);
+      expect(hits(id)).toEqual([]);
+      await shot(page, `pictures-hidden-${name}`);
+      await expectNoSeriousAxeFindings(page, `the newsletter with its pictures hidden (${name})`, { include: '[data-testid="message-body"]' });
 
-    const press = async (testId: string) => {
-      const control = inView(page, testId);
-      if (input === 'pointer') return control.click();
-      await control.focus();
-      await page.keyboard.press('Enter');
-    };
-    await press('body-show-pictures');
-    await loaded(page, 'banner');
-    expect(hits(id)).toEqual(['/banner.png']);
-    await press('body-show-tracking-images');
-    await loaded(page, 'pixel');
-    // The frame loads again for the second ask, so the banner may be asked for twice.
-    expect([...new Set(hits(id))].sort()).toEqual(['/banner.png', '/open.gif']);
-    await expect.poll(() => inView(page, 'body-pictures-bar').count()).toBe(0);
-    await shot(page, `pictures-shown-${name}`);
-    expect(pageFaults(page)).toEqual([]);
-    await page.context().close();
-  }, 240_000);
+      const press = async (testId: string) => {
+        const control = inView(page, testId);
+        if (input === 'pointer') return control.click();
+        await control.focus();
+        await page.keyboard.press('Enter');
+      };
+      await press('body-show-pictures');
+      await loaded(page, 'banner');
+      expect(hits(id)).toEqual(['/banner.png']);
+      await press('body-show-tracking-images');
+      await loaded(page, 'pixel');
+      // The frame loads again for the second ask, so the banner may be asked for twice.
+      expect([...new Set(hits(id))].sort()).toEqual(['/banner.png', '/open.gif']);
+      await expect.poll(() => inView(page, 'body-pictures-bar').count()).toBe(0);
+      await shot(page, `pictures-shown-${name}`);
+      expect(pageFaults(page)).toEqual([]);
+      await page.context().close();
+    },
+    240_000,
+  );
 });

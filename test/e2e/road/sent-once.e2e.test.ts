@@ -64,7 +64,10 @@ async function syncInboxAndSent(page: Page): Promise<void> {
 function storedCopies(page: Page, convId: string): Promise<string[]> {
   return page.evaluate(async (id) => {
     type Stored = { folderIds?: Iterable<string>; uid?: unknown; draftInfo?: unknown };
-    const universe = globalThis.universe as unknown as { db: { read(ctx: null, req: unknown): Promise<{ messagesByConversation: Map<string, Stored[]> }> }; accountManager: { consultFolderType(id: string): string } };
+    const universe = globalThis.universe as unknown as {
+      db: { read(ctx: null, req: unknown): Promise<{ messagesByConversation: Map<string, Stored[]> }> };
+      accountManager: { consultFolderType(id: string): string };
+    };
     const read = await universe.db.read(null, { messagesByConversation: new Map([[id, null]]) });
     return (read.messagesByConversation.get(id) ?? []).map((m) => (m.draftInfo ? 'device' : [...(m.folderIds ?? [])].map((f) => universe.accountManager.consultFolderType(f)).join('+'))).sort();
   }, convId);
@@ -124,17 +127,24 @@ describe('reply-all to a thread that includes the user', () => {
 
     // The original is answered, on the server as in the store.
     await expect
-      .poll(async () => {
-        const other = await imapSession(road.dovecot.ports.imaps, road.caCertPem, 'alice', 'alice-pass');
-        try {
-          await other.command('SELECT INBOX');
-          const found = (await other.command('UID SEARCH ANSWERED')).find((line) => line.startsWith('* SEARCH'))?.split(' ').slice(2) ?? [];
-          const original = (await readMailbox(road.dovecot, 'alice')).find((m) => m.raw.includes('<team-lunch@localhost>'));
-          return found.length === 1 && found[0] === String(original?.uid);
-        } finally {
-          other.close();
-        }
-      }, { timeout: 30_000 })
+      .poll(
+        async () => {
+          const other = await imapSession(road.dovecot.ports.imaps, road.caCertPem, 'alice', 'alice-pass');
+          try {
+            await other.command('SELECT INBOX');
+            const found =
+              (await other.command('UID SEARCH ANSWERED'))
+                .find((line) => line.startsWith('* SEARCH'))
+                ?.split(' ')
+                .slice(2) ?? [];
+            const original = (await readMailbox(road.dovecot, 'alice')).find((m) => m.raw.includes('<team-lunch@localhost>'));
+            return found.length === 1 && found[0] === String(original?.uid);
+          } finally {
+            other.close();
+          }
+        },
+        { timeout: 30_000 },
+      )
       .toBe(true);
 
     await page.goBack();
@@ -157,7 +167,10 @@ describe('reply-all to a thread that includes the user', () => {
     const port = Number(new URL(road.host.launcher.url).port);
     await road.host.launcher.stop();
     road.host.launcher = await launch(road.host.dataDir, { testMode: true, extraCa: [road.caCertPath], port });
-    for (const [label, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    for (const [label, size] of [
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ] as const) {
       page = await openRoadPage(road.host.browser, road.host.launcher.url, size);
       await waitForRoute(page, 'TabNav');
       await syncInboxAndSent(page);

@@ -114,30 +114,34 @@ describe('dark mode on a schedule', () => {
 });
 
 describe('every appearance screen at both sizes, light and dark', () => {
-  it.each(SCREEN_CASES)('at %i×%i in %s: appearance, conversations and dark mode look right and pass the accessibility check', async (width, height, colorScheme) => {
-    const view = await openApp(env, { width, height, colorScheme });
-    await waitForRoute(view, 'TabNav');
-    // The schedule shown switched on calls for the page's own scheme: dark at 20:00, light at noon.
-    await view.clock.setFixedTime(new Date(2026, 11, 30, colorScheme === 'dark' ? 20 : 12, 0, 0));
-    const tag = `${width}x${height}-${colorScheme}`;
-    const check = (name: string) => checkSettingsScreen(view, name, tag);
-    await openAppearance(view);
-    await check('appearance');
-    await view.getByTestId('settings-row-slot-darkMode').click();
-    await view.getByTestId('dark-mode-settings').waitFor();
-    await view.getByTestId('dark-mode-scheduled').locator('input').click();
-    await view.getByTestId('dark-mode-start').waitFor();
-    await check('dark-mode');
-    await view.getByTestId('dark-mode-scheduled').locator('input').click();
-    await followDevice(view);
-    await view.keyboard.press('Escape');
-    await view.getByTestId('settings-pane-appearance').waitFor();
-    await view.keyboard.press('Escape');
-    await view.getByTestId('settings-pane-general').waitFor();
-    await view.getByTestId('settings-row-slot-conversations').click();
-    await view.getByTestId('settings-pane-conversations').waitFor();
-    await check('conversations');
-    expect(pageErrors.get(view)).toEqual([]);
-    await view.context().close();
-  }, 120_000);
+  it.each(SCREEN_CASES)(
+    'at %i×%i in %s: appearance, conversations and dark mode look right and pass the accessibility check',
+    async (width, height, colorScheme) => {
+      const view = await openApp(env, { width, height, colorScheme });
+      await waitForRoute(view, 'TabNav');
+      // The schedule shown switched on calls for the page's own scheme: dark at 20:00, light at noon.
+      await view.clock.setFixedTime(new Date(2026, 11, 30, colorScheme === 'dark' ? 20 : 12, 0, 0));
+      const tag = `${width}x${height}-${colorScheme}`;
+      const check = (name: string) => checkSettingsScreen(view, name, tag);
+      await openAppearance(view);
+      await check('appearance');
+      await view.getByTestId('settings-row-slot-darkMode').click();
+      await view.getByTestId('dark-mode-settings').waitFor();
+      await view.getByTestId('dark-mode-scheduled').locator('input').click();
+      await view.getByTestId('dark-mode-start').waitFor();
+      await check('dark-mode');
+      await view.getByTestId('dark-mode-scheduled').locator('input').click();
+      await followDevice(view);
+      await view.keyboard.press('Escape');
+      await view.getByTestId('settings-pane-appearance').waitFor();
+      await view.keyboard.press('Escape');
+      await view.getByTestId('settings-pane-general').waitFor();
+      await view.getByTestId('settings-row-slot-conversations').click();
+      await view.getByTestId('settings-pane-conversations').waitFor();
+      await check('conversations');
+      expect(pageErrors.get(view)).toEqual([]);
+      await view.context().close();
+    },
+    120_000,
+  );
 });

@@ -9,28 +9,32 @@ import { SCREEN_CASES, screenshot, tabTo } from './settings-support.ts';
 
 const labPages = useLabPage(new URL('./exchange-upgrade/', import.meta.url), 'lab.tsx');
 
-describe('the Exchange rows of an account\'s settings', () => {
-  it.each(SCREEN_CASES)('at %ix%i %s: the rows, the dialog by keyboard, no serious finding', async (width, height, scheme) => {
-    const page: Page = await labPages.open({ width, height }, 60_000);
-    try {
-      await page.evaluate((isDark) => (globalThis as unknown as { lab: { dark(on: boolean): void } }).lab.dark(isDark), scheme === 'dark');
-      await page.getByTestId('settings-row-graph-migration').waitFor();
-      expect(await page.getByTestId('settings-row-graph-migration').textContent()).toContain('Update your Microsoft account');
-      await screenshot(page, `exchange-rows-${width}x${height}-${scheme}`);
-      await expectNoSeriousAxeFindings(page, `the Exchange rows at ${width}x${height} ${scheme}`);
+describe("the Exchange rows of an account's settings", () => {
+  it.each(SCREEN_CASES)(
+    'at %ix%i %s: the rows, the dialog by keyboard, no serious finding',
+    async (width, height, scheme) => {
+      const page: Page = await labPages.open({ width, height }, 60_000);
+      try {
+        await page.evaluate((isDark) => (globalThis as unknown as { lab: { dark(on: boolean): void } }).lab.dark(isDark), scheme === 'dark');
+        await page.getByTestId('settings-row-graph-migration').waitFor();
+        expect(await page.getByTestId('settings-row-graph-migration').textContent()).toContain('Update your Microsoft account');
+        await screenshot(page, `exchange-rows-${width}x${height}-${scheme}`);
+        await expectNoSeriousAxeFindings(page, `the Exchange rows at ${width}x${height} ${scheme}`);
 
-      await tabTo(page, 'settings-row-unlimited-sync');
-      await page.keyboard.press('Enter');
-      await page.getByTestId('unlimited-sync-dialog').waitFor();
-      await page.waitForTimeout(300);
-      await screenshot(page, `unlimited-sync-dialog-${width}x${height}-${scheme}`);
-      await expectNoSeriousAxeFindings(page, `the upgrade dialog at ${width}x${height} ${scheme}`);
-      await tabTo(page, 'unlimited-sync-cancel', 10);
-      await page.keyboard.press('Enter');
-      await page.getByTestId('unlimited-sync-dialog').waitFor({ state: 'detached' });
-      expect(pageErrors.get(page)).toEqual([]);
-    } finally {
-      await page.context().close();
-    }
-  }, 90_000);
+        await tabTo(page, 'settings-row-unlimited-sync');
+        await page.keyboard.press('Enter');
+        await page.getByTestId('unlimited-sync-dialog').waitFor();
+        await page.waitForTimeout(300);
+        await screenshot(page, `unlimited-sync-dialog-${width}x${height}-${scheme}`);
+        await expectNoSeriousAxeFindings(page, `the upgrade dialog at ${width}x${height} ${scheme}`);
+        await tabTo(page, 'unlimited-sync-cancel', 10);
+        await page.keyboard.press('Enter');
+        await page.getByTestId('unlimited-sync-dialog').waitFor({ state: 'detached' });
+        expect(pageErrors.get(page)).toEqual([]);
+      } finally {
+        await page.context().close();
+      }
+    },
+    90_000,
+  );
 });

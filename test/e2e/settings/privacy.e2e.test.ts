@@ -141,35 +141,39 @@ describe('by keyboard alone', () => {
 });
 
 describe('every privacy screen at both sizes, light and dark', () => {
-  it.each(SCREEN_CASES)('at %i×%i in %s: the levels, the advanced page and its panes look right and pass the accessibility check', async (width, height, colorScheme) => {
-    const view = await openApp(env, { width, height, colorScheme });
-    await waitForRoute(view, 'TabNav');
-    const tag = `${width}x${height}-${colorScheme}`;
-    const check = (name: string) => checkSettingsScreen(view, name, tag);
-    await navigateInPage(view, 'AppSettings', { screen: 'PrivacySettings' });
-    await view.getByTestId('privacy-settings').waitFor();
-    await view.getByTestId('privacy-level-medium').click();
-    await expect.poll(() => levelName(view)).toBe('Medium');
-    await check('privacy-medium');
-    await dispatchInPage(view, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'settings_show_pictures', value: true } });
-    await dispatchInPage(view, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'lockScreenTimeout', value: 30000 } });
-    await expect.poll(() => levelName(view)).toBe('Custom');
-    await check('privacy-custom');
-    await view.getByTestId('privacy-tool-advanced').click();
-    await view.getByTestId('settings-pane-privacyAdvanced').waitFor();
-    await check('privacy-advanced');
-    for (const [slot, shown] of [
-      ['privacyExternalContent', 'settings-pane-privacyExternalContent'],
-      ['privacyAttachments', 'settings-pane-privacyAttachments'],
-      ['spamFilterLevel', 'spam-filter-level'],
-    ] as const) {
-      await view.getByTestId(`settings-row-slot-${slot}`).click();
-      await view.getByTestId(shown).waitFor();
-      await check(`privacy-${slot}`);
-      await view.keyboard.press('Escape');
+  it.each(SCREEN_CASES)(
+    'at %i×%i in %s: the levels, the advanced page and its panes look right and pass the accessibility check',
+    async (width, height, colorScheme) => {
+      const view = await openApp(env, { width, height, colorScheme });
+      await waitForRoute(view, 'TabNav');
+      const tag = `${width}x${height}-${colorScheme}`;
+      const check = (name: string) => checkSettingsScreen(view, name, tag);
+      await navigateInPage(view, 'AppSettings', { screen: 'PrivacySettings' });
+      await view.getByTestId('privacy-settings').waitFor();
+      await view.getByTestId('privacy-level-medium').click();
+      await expect.poll(() => levelName(view)).toBe('Medium');
+      await check('privacy-medium');
+      await dispatchInPage(view, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'settings_show_pictures', value: true } });
+      await dispatchInPage(view, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'lockScreenTimeout', value: 30000 } });
+      await expect.poll(() => levelName(view)).toBe('Custom');
+      await check('privacy-custom');
+      await view.getByTestId('privacy-tool-advanced').click();
       await view.getByTestId('settings-pane-privacyAdvanced').waitFor();
-    }
-    expect(pageErrors.get(view)).toEqual([]);
-    await view.context().close();
-  }, 120_000);
+      await check('privacy-advanced');
+      for (const [slot, shown] of [
+        ['privacyExternalContent', 'settings-pane-privacyExternalContent'],
+        ['privacyAttachments', 'settings-pane-privacyAttachments'],
+        ['spamFilterLevel', 'spam-filter-level'],
+      ] as const) {
+        await view.getByTestId(`settings-row-slot-${slot}`).click();
+        await view.getByTestId(shown).waitFor();
+        await check(`privacy-${slot}`);
+        await view.keyboard.press('Escape');
+        await view.getByTestId('settings-pane-privacyAdvanced').waitFor();
+      }
+      expect(pageErrors.get(view)).toEqual([]);
+      await view.context().close();
+    },
+    120_000,
+  );
 });

@@ -21,7 +21,8 @@ beforeAll(async () => {
 afterAll(() => env?.stop());
 
 const stored = (p: Page) => stateInPage<string[]>(p, 'clientSettingsSlice.globalSettings.ordered_accounts');
-const shownOrder = (p: Page) => p.getByTestId('reorder-account-list').evaluate((list) => [...list.querySelectorAll('[data-testid^="reorder-account-row-"]')].map((row) => row.textContent?.replace(/^[A-Z]/, '')));
+const shownOrder = (p: Page) =>
+  p.getByTestId('reorder-account-list').evaluate((list) => [...list.querySelectorAll('[data-testid^="reorder-account-row-"]')].map((row) => row.textContent?.replace(/^[A-Z]/, '')));
 const focusedTestId = (p: Page) => p.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'));
 
 async function reopen(p: Page): Promise<void> {

@@ -27,7 +27,10 @@ describe('the search placement', () => {
 
     await setGlobal('uiv2_enabled', true);
     await expect.poll(placement).toEqual({ icon: false, pill: true });
-    for (const [width, height] of [[412, 915], [1280, 800]] as const) {
+    for (const [width, height] of [
+      [412, 915],
+      [1280, 800],
+    ] as const) {
       await page.setViewportSize({ width, height });
       await page.waitForTimeout(250);
       await screenshot(page, `search-pill-${width}x${height}`);

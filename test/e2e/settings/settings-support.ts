@@ -8,7 +8,19 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TestUser } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { addImapAccountInPage, dispatchInPage, navigateInPage, openAppPage, reloadIntoTabs, startAppEnv, startMailServers, syncFolderListInPage, waitForRoute, type AppEnv, type AppPageOptions } from '../support/index.ts';
+import {
+  addImapAccountInPage,
+  dispatchInPage,
+  navigateInPage,
+  openAppPage,
+  reloadIntoTabs,
+  startAppEnv,
+  startMailServers,
+  syncFolderListInPage,
+  waitForRoute,
+  type AppEnv,
+  type AppPageOptions,
+} from '../support/index.ts';
 
 export const USERS: readonly TestUser[] = Object.freeze([
   { name: 'alice', password: 'alice-pass' },

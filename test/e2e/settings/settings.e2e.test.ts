@@ -36,7 +36,11 @@ const notifications = (p: Page, id: string) => stateInPage<Record<string, unknow
 /** Records, in the page, each engine account change and each write of the stored settings. */
 async function recordWrites(p: Page): Promise<void> {
   await p.evaluate(() => {
-    const g = globalThis as unknown as { __writes: { engine: [string, unknown][]; saves: number }; universe: { modifyAccount: (...args: unknown[]) => unknown }; keyValueStores: { instance(): { set(key: string, value: unknown): void } } };
+    const g = globalThis as unknown as {
+      __writes: { engine: [string, unknown][]; saves: number };
+      universe: { modifyAccount: (...args: unknown[]) => unknown };
+      keyValueStores: { instance(): { set(key: string, value: unknown): void } };
+    };
     g.__writes = { engine: [], saves: 0 };
     const universe = g.universe;
     const modify = universe.modifyAccount.bind(universe);
@@ -153,7 +157,14 @@ describe('writes that reach further', () => {
     await page.getByTestId('settings-home-general').click();
     await recordWrites(page);
     await page.getByTestId('settings-switch-do_not_disturb_all').click();
-    await expect.poll(async () => (await writes(page)).engine.filter(([, dnd]) => dnd === true).map(([id]) => id).sort()).toEqual([...ids].sort());
+    await expect
+      .poll(async () =>
+        (await writes(page)).engine
+          .filter(([, dnd]) => dnd === true)
+          .map(([id]) => id)
+          .sort(),
+      )
+      .toEqual([...ids].sort());
     expect((await writes(page)).saves).toBe(1);
     for (const id of ids) expect((await notifications(page, id)).doNotDisturb).toBe(true);
     await backToTabs(page);
@@ -177,10 +188,12 @@ describe('writes that reach further', () => {
     await openSettings(short, { scrollToSetting: 'do_not_disturb_all' });
     const row = short.getByTestId('settings-row-do_not_disturb_all');
     await row.waitFor();
-    await expect.poll(async () => {
-      const box = await row.boundingBox();
-      return box !== null && box.y >= 56 && box.y + box.height <= 360;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const box = await row.boundingBox();
+        return box !== null && box.y >= 56 && box.y + box.height <= 360;
+      })
+      .toBe(true);
     await short.context().close();
   }, 60_000);
 });
@@ -241,51 +254,55 @@ describe('every screen at both sizes, light and dark', () => {
     [1280, 800, 'dark'],
   ] as const;
 
-  it.each(cases)('at %i×%i in %s: the home, General, an account and each slot look right and pass the accessibility check', async (width, height, colorScheme) => {
-    const view = await openApp(env, { width, height, colorScheme });
-    await waitForRoute(view, 'TabNav');
-    // The desktop shell's auto-start is offered only in the shell: present it, with a bridge that answers.
-    await view.evaluate(() => {
-      globalThis.appTestHook!.setPlatformPresentation({ desktopShell: true, desktopPlatform: 'win32' });
-      (globalThis as unknown as { desktopShellBridge: unknown }).desktopShellBridge = { updateAutoStart: async (mode: string) => mode, getAutoStartMode: async () => 'enabled' };
-    });
-    const tag = `${width}x${height}-${colorScheme}`;
-    const wide = width > 1000;
-    const check = async (name: string) => {
-      await view.waitForTimeout(250);
-      await screenshot(view, `${name}-${tag}`);
-      // The settings screen itself: the shell around it (drawer, tab bar) is checked by its own tests.
-      await expectNoSeriousAxeFindings(view, `${name} at ${tag}`, { include: '[data-testid="settings-screen"]' });
-    };
-    const openSection = async (testID: string) => {
-      if (!wide) await view.keyboard.press('Escape');
-      await view.getByTestId(testID).click();
-    };
-    await openSettings(view);
-    await check('home');
-    await view.getByTestId('settings-home-general').click();
-    await view.getByTestId('settings-pane-general').waitFor();
-    await check('general');
-    for (const [slot, shown] of [
-      ['defaultFromAccount', 'default-from-account'],
-      ['openWebPages', 'open-web-pages'],
-      ['autoStart', 'auto-start'],
-    ] as const) {
-      await view.getByTestId(`settings-row-slot-${slot}`).click();
-      await view.getByTestId(shown).waitFor();
-      await check(`slot-${slot}`);
-      await view.keyboard.press('Escape');
+  it.each(cases)(
+    'at %i×%i in %s: the home, General, an account and each slot look right and pass the accessibility check',
+    async (width, height, colorScheme) => {
+      const view = await openApp(env, { width, height, colorScheme });
+      await waitForRoute(view, 'TabNav');
+      // The desktop shell's auto-start is offered only in the shell: present it, with a bridge that answers.
+      await view.evaluate(() => {
+        globalThis.appTestHook!.setPlatformPresentation({ desktopShell: true, desktopPlatform: 'win32' });
+        (globalThis as unknown as { desktopShellBridge: unknown }).desktopShellBridge = { updateAutoStart: async (mode: string) => mode, getAutoStartMode: async () => 'enabled' };
+      });
+      const tag = `${width}x${height}-${colorScheme}`;
+      const wide = width > 1000;
+      const check = async (name: string) => {
+        await view.waitForTimeout(250);
+        await screenshot(view, `${name}-${tag}`);
+        // The settings screen itself: the shell around it (drawer, tab bar) is checked by its own tests.
+        await expectNoSeriousAxeFindings(view, `${name} at ${tag}`, { include: '[data-testid="settings-screen"]' });
+      };
+      const openSection = async (testID: string) => {
+        if (!wide) await view.keyboard.press('Escape');
+        await view.getByTestId(testID).click();
+      };
+      await openSettings(view);
+      await check('home');
+      await view.getByTestId('settings-home-general').click();
       await view.getByTestId('settings-pane-general').waitFor();
-    }
-    await openSection(`settings-home-account-${ids[0]}`);
-    await view.getByTestId(`settings-account-${ids[0]}`).waitFor();
-    await check('account');
-    await openSection('settings-home-privacy');
-    await view.getByTestId('privacy-tool-advanced').click();
-    await view.getByTestId('settings-row-slot-encryptNotifications').click();
-    await view.getByTestId('encrypt-notifications').waitFor();
-    await check('slot-encryptNotifications');
-    expect(pageErrors.get(view)).toEqual([]);
-    await view.context().close();
-  }, 120_000);
+      await check('general');
+      for (const [slot, shown] of [
+        ['defaultFromAccount', 'default-from-account'],
+        ['openWebPages', 'open-web-pages'],
+        ['autoStart', 'auto-start'],
+      ] as const) {
+        await view.getByTestId(`settings-row-slot-${slot}`).click();
+        await view.getByTestId(shown).waitFor();
+        await check(`slot-${slot}`);
+        await view.keyboard.press('Escape');
+        await view.getByTestId('settings-pane-general').waitFor();
+      }
+      await openSection(`settings-home-account-${ids[0]}`);
+      await view.getByTestId(`settings-account-${ids[0]}`).waitFor();
+      await check('account');
+      await openSection('settings-home-privacy');
+      await view.getByTestId('privacy-tool-advanced').click();
+      await view.getByTestId('settings-row-slot-encryptNotifications').click();
+      await view.getByTestId('encrypt-notifications').waitFor();
+      await check('slot-encryptNotifications');
+      expect(pageErrors.get(view)).toEqual([]);
+      await view.context().close();
+    },
+    120_000,
+  );
 });

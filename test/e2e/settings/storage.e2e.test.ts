@@ -59,7 +59,15 @@ beforeAll(async () => {
     const u = globalThis.universe;
     const id = document.querySelector('[data-testid="email-view-current-page"] [data-testid="message-body"]')!.getAttribute('data-message-id')!;
     const [message] = (await u.db.read(null, { messagesById: new Map([[id, null]]) })).messagesById.values();
-    await u.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'download', accountId: id.split('.')[0], messageId: id, messageDate: message.date, parts: new Map([[message.attachments[0].relId, 'device']]), why: 'user_clicked', isUrgent: true });
+    await u.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'download',
+      accountId: id.split('.')[0],
+      messageId: id,
+      messageDate: message.date,
+      parts: new Map([[message.attachments[0].relId, 'device']]),
+      why: 'user_clicked',
+      isUrgent: true,
+    });
   });
   await pressBackInPage(page);
   await waitForRoute(page, 'TabNav');
@@ -125,16 +133,20 @@ describe('after clearing', () => {
 });
 
 describe('the storage usage screen at both sizes, light and dark', () => {
-  it.each(SCREEN_CASES)('at %i×%i in %s: it looks right and passes the accessibility check', async (width, height, colorScheme) => {
-    const view = await openApp(env, { width, height, colorScheme });
-    await waitForRoute(view, 'TabNav');
-    await navigateInPage(view, 'AppSettings');
-    await view.getByTestId('settings-home-general').click();
-    await view.getByTestId('settings-pane-general').waitFor();
-    await view.getByTestId('settings-row-slot-storageUsage').click();
-    await view.getByTestId('storage-summary').waitFor();
-    await checkSettingsScreen(view, 'storage-usage', `${width}x${height}-${colorScheme}`);
-    expect(pageErrors.get(view)).toEqual([]);
-    await view.context().close();
-  }, 120_000);
+  it.each(SCREEN_CASES)(
+    'at %i×%i in %s: it looks right and passes the accessibility check',
+    async (width, height, colorScheme) => {
+      const view = await openApp(env, { width, height, colorScheme });
+      await waitForRoute(view, 'TabNav');
+      await navigateInPage(view, 'AppSettings');
+      await view.getByTestId('settings-home-general').click();
+      await view.getByTestId('settings-pane-general').waitFor();
+      await view.getByTestId('settings-row-slot-storageUsage').click();
+      await view.getByTestId('storage-summary').waitFor();
+      await checkSettingsScreen(view, 'storage-usage', `${width}x${height}-${colorScheme}`);
+      expect(pageErrors.get(view)).toEqual([]);
+      await view.context().close();
+    },
+    120_000,
+  );
 });

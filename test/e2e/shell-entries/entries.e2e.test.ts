@@ -27,7 +27,17 @@ beforeAll(async () => {
   await deliverTo(env, 'alice', [message]);
   const imap = await OtherClient.login(env.servers.dovecot, 'alice', 'alice-pass');
   await imap.run('CREATE Drafts');
-  const draft = ['From: alice@localhost', 'To: Bob <bob@localhost>, team@x.test, Cy <cy@x.test>', 'Subject: Plan', 'Message-ID: <draft-group-1@localhost>', 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=utf-8', '', 'Draft body', ''].join('\r\n');
+  const draft = [
+    'From: alice@localhost',
+    'To: Bob <bob@localhost>, team@x.test, Cy <cy@x.test>',
+    'Subject: Plan',
+    'Message-ID: <draft-group-1@localhost>',
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    'Draft body',
+    '',
+  ].join('\r\n');
   await imap.run(`APPEND Drafts (\\Draft) {${Buffer.byteLength(draft)}+}\r\n${draft}`);
   const page = await openApp(env);
   accounts = await addAccounts(page, env);
@@ -63,7 +73,7 @@ async function expectLinkFields(page: Page): Promise<void> {
 }
 
 describe('mailto links', () => {
-  it('opens compose with the link\'s fields when the app is launched with it', async () => {
+  it("opens compose with the link's fields when the app is launched with it", async () => {
     const page = await openApp(env, { hash: `&link=${encodeURIComponent(LINK)}` });
     await expectLinkFields(page);
     expect(await rootStackRoutes(page)).toEqual(['TabNav', 'ComposeModal']);
@@ -73,14 +83,18 @@ describe('mailto links', () => {
   it.each([
     ['as it is', LINK],
     ['encoded whole', encodeURIComponent(LINK)],
-  ])('gives the same fields for the widget\'s link %s', async (_label, url) => {
-    const page = await openApp(env);
-    await waitForRoute(page, 'TabNav');
-    await page.evaluate((u) => globalThis.appTestHook!.shell.deliverWidgetEvent(JSON.stringify({ url: u })), url);
-    await expectLinkFields(page);
-    expect(pageErrors.get(page)).toEqual([]);
-    await page.context().close();
-  }, 60_000);
+  ])(
+    "gives the same fields for the widget's link %s",
+    async (_label, url) => {
+      const page = await openApp(env);
+      await waitForRoute(page, 'TabNav');
+      await page.evaluate((u) => globalThis.appTestHook!.shell.deliverWidgetEvent(JSON.stringify({ url: u })), url);
+      await expectLinkFields(page);
+      expect(pageErrors.get(page)).toEqual([]);
+      await page.context().close();
+    },
+    60_000,
+  );
 });
 
 const LOCK_ON = { lock_screen_enabled: true, lockScreenTimeout: 60_000 };
@@ -111,11 +125,10 @@ async function lockOff(page: Page): Promise<void> {
 
 /** Until the engine has stored the locked message (each page's engine syncs again at start). */
 function waitForLockedMessage(page: Page): Promise<unknown> {
-  return page.waitForFunction(
-    async ([g, a]) => !!(await globalThis.universe.infra.getMessageByGuid({ accountId: a, guid: g }))?.id,
-    [lockedGuid, accounts[0]!.id] as const,
-    { timeout: 30_000, polling: 500 },
-  );
+  return page.waitForFunction(async ([g, a]) => !!(await globalThis.universe.infra.getMessageByGuid({ accountId: a, guid: g }))?.id, [lockedGuid, accounts[0]!.id] as const, {
+    timeout: 30_000,
+    polling: 500,
+  });
 }
 
 /** An init script that runs `body` (with `hook` the test hook) the moment the page offers the hook, before the shell draws. */
@@ -150,29 +163,36 @@ describe('opening a message with the lock due', () => {
         await page.evaluate(() => globalThis.appTestHook!.shell.decideLock(false));
       },
     ],
-  ])('%s: the message lands beneath the lock screen and shows after unlock', async (_label, arrange) => {
-    const page = await openApp(env);
-    await waitForRoute(page, 'TabNav');
-    await waitForLockedMessage(page);
-    await page.evaluate(() => globalThis.appTestHook!.shell.decideLock(true));
-    await storePin(page);
-    await arrange(page);
-    try {
-      const outcome = await page.evaluate(([g, a]) => globalThis.appTestHook!.shell.openEmailView('notification', { guid: g, accountId: a, injectInFlight: true }), [lockedGuid, accounts[0]!.id] as const);
-      expect(outcome).toBe('beneath-lock');
-      expect(await rootStackRoutes(page)).toEqual(['TabNav', 'EmailView', 'LockScreen']);
-      await page.evaluate(() => {
-        globalThis.appTestHook!.shell.decideLock(true);
-        (globalThis as { APP_WARM_RELOCK_PENDING?: boolean }).APP_WARM_RELOCK_PENDING = false;
-      });
-      await unlockWithPin(page);
-      await waitForRoute(page, 'EmailView');
-      expect((await focusedParams(page)).messageId).toMatch(new RegExp(`^${accounts[0]!.id}\\.`));
-    } finally {
-      await lockOff(page);
-      await page.context().close();
-    }
-  }, 60_000);
+  ])(
+    '%s: the message lands beneath the lock screen and shows after unlock',
+    async (_label, arrange) => {
+      const page = await openApp(env);
+      await waitForRoute(page, 'TabNav');
+      await waitForLockedMessage(page);
+      await page.evaluate(() => globalThis.appTestHook!.shell.decideLock(true));
+      await storePin(page);
+      await arrange(page);
+      try {
+        const outcome = await page.evaluate(([g, a]) => globalThis.appTestHook!.shell.openEmailView('notification', { guid: g, accountId: a, injectInFlight: true }), [
+          lockedGuid,
+          accounts[0]!.id,
+        ] as const);
+        expect(outcome).toBe('beneath-lock');
+        expect(await rootStackRoutes(page)).toEqual(['TabNav', 'EmailView', 'LockScreen']);
+        await page.evaluate(() => {
+          globalThis.appTestHook!.shell.decideLock(true);
+          (globalThis as { APP_WARM_RELOCK_PENDING?: boolean }).APP_WARM_RELOCK_PENDING = false;
+        });
+        await unlockWithPin(page);
+        await waitForRoute(page, 'EmailView');
+        expect((await focusedParams(page)).messageId).toMatch(new RegExp(`^${accounts[0]!.id}\\.`));
+      } finally {
+        await lockOff(page);
+        await page.context().close();
+      }
+    },
+    60_000,
+  );
 
   it('asked before navigation exists, opens nothing before unlock and then the message once', async () => {
     const setup = await openApp(env);
@@ -261,7 +281,7 @@ describe('shares', () => {
 });
 
 describe('drafts', () => {
-  it('turns a Dovecot draft\'s group address into the group chip in place, order kept', async () => {
+  it("turns a Dovecot draft's group address into the group chip in place, order kept", async () => {
     const page = await openApp(env);
     await waitForRoute(page, 'TabNav');
     const accountId = accounts[0]!.id;
@@ -295,7 +315,9 @@ describe('drafts', () => {
     ]);
     expect(draft.to[1]).toMatchObject({ name: 'Team', members: [{ address: 'ann@x.test', name: 'Ann' }, { address: 'ben@x.test' }] });
     // The compose screen shows the chips in that order, and the loading indicator is gone.
-    await expect.poll(() => page.getByTestId('compose-modal-to-field-chip').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-label'))), { timeout: 30_000 }).toEqual(['Bob', 'Team', 'Cy']);
+    await expect
+      .poll(() => page.getByTestId('compose-modal-to-field-chip').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-label'))), { timeout: 30_000 })
+      .toEqual(['Bob', 'Team', 'Cy']);
     expect(await stateInPage(page, 'globalLoading.visible')).toBe(false);
     await page.context().close();
   }, 90_000);

@@ -32,7 +32,19 @@ let serial = 0;
 
 export function plainMessage(subject: string, to: string, extra: string[] = []): { raw: string; messageId: string } {
   const messageId = `<shell-${Date.now().toString(36)}-${++serial}@localhost>`;
-  const raw = [`From: Sender <sender@localhost>`, `To: ${to}`, `Subject: ${subject}`, `Date: ${rfc822Date(new Date())}`, `Message-ID: ${messageId}`, ...extra, 'MIME-Version: 1.0', 'Content-Type: text/plain; charset=utf-8', '', 'Hello from the shell check.', ''].join('\r\n');
+  const raw = [
+    `From: Sender <sender@localhost>`,
+    `To: ${to}`,
+    `Subject: ${subject}`,
+    `Date: ${rfc822Date(new Date())}`,
+    `Message-ID: ${messageId}`,
+    ...extra,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    'Hello from the shell check.',
+    '',
+  ].join('\r\n');
   return { raw, messageId };
 }
 

@@ -42,7 +42,10 @@ describe('the account picker', () => {
     await sheet(page).waitFor({ state: 'detached' });
     expect(await stateInPage(page, 'userList.selectedUserId')).toBe(second.id);
     expect(await stateInPage(page, 'userList.selectedFolderId')).toBe(`${second.id}.0`);
-    const description = await page.evaluate((id) => (globalThis.appTestHook!.getState() as { userList: { accountList: { id: string; description?: string }[] } }).userList.accountList.find((a) => a.id === id)?.description, second.id);
+    const description = await page.evaluate(
+      (id) => (globalThis.appTestHook!.getState() as { userList: { accountList: { id: string; description?: string }[] } }).userList.accountList.find((a) => a.id === id)?.description,
+      second.id,
+    );
     expect(description).toBe('bob@localhost');
     expect(await label(page)).toBe(description);
   }, 60_000);
@@ -78,11 +81,14 @@ describe('the account picker', () => {
   }, 60_000);
 });
 
-describe('the picker\'s cards', () => {
-  it('turns dark mode on from its menu and closes, and back to the device\'s choice', async () => {
+describe("the picker's cards", () => {
+  it("turns dark mode on from its menu and closes, and back to the device's choice", async () => {
     const view = await openApp(env);
     await waitForRoute(view, 'TabNav');
-    for (const [choice, dark, device] of [['on', true, false], ['device', undefined, true]] as const) {
+    for (const [choice, dark, device] of [
+      ['on', true, false],
+      ['device', undefined, true],
+    ] as const) {
       await openPicker(view);
       await view.getByTestId('dark-mode-menu-trigger').click();
       await view.getByTestId(`dark-mode-menu-${choice}`).click();
@@ -96,20 +102,24 @@ describe('the picker\'s cards', () => {
   it.each([
     ['top-bar-picker-popup-theme-button', 'SelectThemeScreen', { mode: 'themes' }],
     ['top-bar-picker-popup-add-account-button', 'AddAccount', {}],
-  ])('%s opens %s and closes the popup', async (button, route, params) => {
-    const view = await openApp(env);
-    await waitForRoute(view, 'TabNav');
-    await openPicker(view);
-    await view.getByTestId(button).click();
-    await waitForRoute(view, route);
-    await sheet(view).waitFor({ state: 'detached' });
-    const stack = rootStackOf(await navigationStateInPage(view))!;
-    expect(stack.routes.at(-1)!.params ?? {}).toEqual(params);
-    await view.context().close();
-  }, 60_000);
+  ])(
+    '%s opens %s and closes the popup',
+    async (button, route, params) => {
+      const view = await openApp(env);
+      await waitForRoute(view, 'TabNav');
+      await openPicker(view);
+      await view.getByTestId(button).click();
+      await waitForRoute(view, route);
+      await sheet(view).waitFor({ state: 'detached' });
+      const stack = rootStackOf(await navigationStateInPage(view))!;
+      expect(stack.routes.at(-1)!.params ?? {}).toEqual(params);
+      await view.context().close();
+    },
+    60_000,
+  );
 });
 
-describe('the bar\'s actions', () => {
+describe("the bar's actions", () => {
   it('shows the back arrow on a folder that is no inbox, and raises the back-to-inbox event', async () => {
     const first = accounts[0]!;
     await page.evaluate(() => globalThis.appTestHook!.shell.countAppEvent('backToInboxRequested'));
@@ -181,28 +191,32 @@ describe('the bar and the popup as a person sees them', () => {
     [412, 915, 'dark'],
     [1280, 800, 'light'],
     [1280, 800, 'dark'],
-  ] as const)('at %ix%i in %s', async (width, height, colorScheme) => {
-    const view = await openApp(env, { width, height, colorScheme });
-    await waitForRoute(view, 'TabNav');
-    const bar = view.getByTestId('top-bar');
-    await bar.waitFor();
-    const box = (await bar.boundingBox())!;
-    expect(box.width).toBeGreaterThan(width * 0.9);
-    expect(box.y).toBeLessThan(5);
-    await shoot(view, `top-bar-${width}-${colorScheme}`);
-    await openPicker(view);
-    // The sheet slides in; measure where it rests.
-    await view.waitForTimeout(600);
-    const popup = (await view.getByTestId('top-bar-picker-popup').boundingBox())!;
-    expect(popup.x).toBeGreaterThanOrEqual(0);
-    expect(popup.x + popup.width).toBeLessThanOrEqual(width + 1);
-    expect(popup.y + popup.height).toBeLessThanOrEqual(height + 1);
-    // Every account and the unified inbox have a tile.
-    for (const id of ['unified', ...accounts.map((a) => a.id)]) expect(await view.getByTestId(`top-bar-picker-account-${id}`).isVisible()).toBe(true);
-    await shoot(view, `picker-${width}-${colorScheme}`);
-    await view.getByTestId('picker-popup-close').click();
-    await sheet(view).waitFor({ state: 'detached' });
-    expect(pageErrors.get(view)).toEqual([]);
-    await view.context().close();
-  }, 60_000);
+  ] as const)(
+    'at %ix%i in %s',
+    async (width, height, colorScheme) => {
+      const view = await openApp(env, { width, height, colorScheme });
+      await waitForRoute(view, 'TabNav');
+      const bar = view.getByTestId('top-bar');
+      await bar.waitFor();
+      const box = (await bar.boundingBox())!;
+      expect(box.width).toBeGreaterThan(width * 0.9);
+      expect(box.y).toBeLessThan(5);
+      await shoot(view, `top-bar-${width}-${colorScheme}`);
+      await openPicker(view);
+      // The sheet slides in; measure where it rests.
+      await view.waitForTimeout(600);
+      const popup = (await view.getByTestId('top-bar-picker-popup').boundingBox())!;
+      expect(popup.x).toBeGreaterThanOrEqual(0);
+      expect(popup.x + popup.width).toBeLessThanOrEqual(width + 1);
+      expect(popup.y + popup.height).toBeLessThanOrEqual(height + 1);
+      // Every account and the unified inbox have a tile.
+      for (const id of ['unified', ...accounts.map((a) => a.id)]) expect(await view.getByTestId(`top-bar-picker-account-${id}`).isVisible()).toBe(true);
+      await shoot(view, `picker-${width}-${colorScheme}`);
+      await view.getByTestId('picker-popup-close').click();
+      await sheet(view).waitFor({ state: 'detached' });
+      expect(pageErrors.get(view)).toEqual([]);
+      await view.context().close();
+    },
+    60_000,
+  );
 });

@@ -16,7 +16,8 @@ export const WEB_PRESENTATION = `(() => {
 export function deliverFortyConversations(env: ListEnv): Promise<void> {
   const messages: Built[] = [];
   const start = Date.now() - 40 * 3_600_000;
-  for (let i = 0; i < 40; i++) messages.push(buildMessage({ subject: `Conversation ${String(i + 1).padStart(2, '0')}`, from: `Person ${i} <person${i}@example.org>`, date: new Date(start + i * 3_600_000) }));
+  for (let i = 0; i < 40; i++)
+    messages.push(buildMessage({ subject: `Conversation ${String(i + 1).padStart(2, '0')}`, from: `Person ${i} <person${i}@example.org>`, date: new Date(start + i * 3_600_000) }));
   return deliver(env.servers.dovecot, messages);
 }
 

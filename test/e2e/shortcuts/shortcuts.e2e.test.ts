@@ -100,7 +100,10 @@ describe('the web presentation', () => {
     await page.waitForFunction(() => globalThis.appTestHook !== undefined);
     await waitForRoute(page, 'home');
     await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
-    await page.locator('body').click({ position: { x: 5, y: 790 } }).catch(() => {});
+    await page
+      .locator('body')
+      .click({ position: { x: 5, y: 790 } })
+      .catch(() => {});
     await page.keyboard.press('Control+Shift+K');
     await page.waitForFunction(() => JSON.stringify(globalThis.appTestHook!.navigationState()).includes('ComposeModal'), undefined, { timeout: 15_000 });
   }, 240_000);
@@ -121,10 +124,14 @@ describe('the web presentation', () => {
     expect(await focusedRoute(page)).toBe('home');
 
     // shift+ArrowDown adds the next row to the selection.
-    const selected = () => page.evaluate(() => Object.values((globalThis.appTestHook!.getState() as { multiEditSlice: { items: Record<string, boolean> } }).multiEditSlice.items).filter(Boolean).length);
+    const selected = () =>
+      page.evaluate(() => Object.values((globalThis.appTestHook!.getState() as { multiEditSlice: { items: Record<string, boolean> } }).multiEditSlice.items).filter(Boolean).length);
     const before = await selected();
     await page.keyboard.press('Shift+ArrowDown');
-    await page.waitForFunction((count) => Object.values((globalThis.appTestHook!.getState() as { multiEditSlice: { items: Record<string, boolean> } }).multiEditSlice.items).filter(Boolean).length === count + 1, before);
+    await page.waitForFunction(
+      (count) => Object.values((globalThis.appTestHook!.getState() as { multiEditSlice: { items: Record<string, boolean> } }).multiEditSlice.items).filter(Boolean).length === count + 1,
+      before,
+    );
     await page.evaluate(() => globalThis.appTestHook!.dispatch({ type: 'multiEditSlice/deactivateMultiEdit' }));
 
     await page.keyboard.press('Shift+?');

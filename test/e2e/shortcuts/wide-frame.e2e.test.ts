@@ -116,7 +116,10 @@ describe('the wide frame at 1280x800', () => {
     expect(await paneShown(page)).toBe(true);
     expect(await page.getByTestId('web-fourth-pane').innerText()).toContain('Conversation 38');
 
-    await page.locator('body').click({ position: { x: 700, y: 790 } }).catch(() => {});
+    await page
+      .locator('body')
+      .click({ position: { x: 700, y: 790 } })
+      .catch(() => {});
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !(globalThis.appTestHook!.getState() as { webPanes: { showFourthPane: boolean } }).webPanes.showFourthPane);
     expect(await focusedRoute(page)).toBe('home');
@@ -146,7 +149,10 @@ describe('the wide frame at 1280x800', () => {
 
   it('opens compose as a centred modal by mod+n and focuses the search field by mod+f', async () => {
     await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
-    await page.locator('body').click({ position: { x: 700, y: 790 } }).catch(() => {});
+    await page
+      .locator('body')
+      .click({ position: { x: 700, y: 790 } })
+      .catch(() => {});
     await page.keyboard.press('Control+f');
     await page.waitForFunction(() => document.activeElement?.id === 'search_ConversationListScreen');
     await page.keyboard.press('Escape');
@@ -249,18 +255,22 @@ describe('the wide frame in the desktop shell, with the recording desktop shell 
   it.each([
     ['win32', true],
     ['darwin', false],
-  ])('on %s: window buttons %s', async (platform, shown) => {
-    const page = await openApp(env, { width: 1280, height: 800, initScript: desktopShellStandInPageScript({ platform }) });
-    await waitForRoute(page, 'home');
-    await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
-    expect(await page.getByTestId('window-controls').count()).toBe(shown ? 1 : 0);
-    if (shown) {
-      await shot(page, 'desktop-win32-1280-light');
-      await expectNoSeriousAxeFindings(page, 'wide frame in the desktop shell on win32');
-      for (const id of ['maximize', 'minimize', 'close']) await page.getByTestId(`window-controls-${id}`).click();
-      const calls = await page.evaluate(() => (globalThis as unknown as { desktopShellCalls: { name: string }[] }).desktopShellCalls.map((call) => call.name));
-      expect(calls.filter((name) => ['maximize', 'minimize', 'close'].includes(name))).toEqual(['maximize', 'minimize', 'close']);
-    }
-    await page.context().close();
-  }, 180_000);
+  ])(
+    'on %s: window buttons %s',
+    async (platform, shown) => {
+      const page = await openApp(env, { width: 1280, height: 800, initScript: desktopShellStandInPageScript({ platform }) });
+      await waitForRoute(page, 'home');
+      await rowOf(page, await rowIdBySubject(page, 'Conversation 40')).waitFor({ timeout: 60_000 });
+      expect(await page.getByTestId('window-controls').count()).toBe(shown ? 1 : 0);
+      if (shown) {
+        await shot(page, 'desktop-win32-1280-light');
+        await expectNoSeriousAxeFindings(page, 'wide frame in the desktop shell on win32');
+        for (const id of ['maximize', 'minimize', 'close']) await page.getByTestId(`window-controls-${id}`).click();
+        const calls = await page.evaluate(() => (globalThis as unknown as { desktopShellCalls: { name: string }[] }).desktopShellCalls.map((call) => call.name));
+        expect(calls.filter((name) => ['maximize', 'minimize', 'close'].includes(name))).toEqual(['maximize', 'minimize', 'close']);
+      }
+      await page.context().close();
+    },
+    180_000,
+  );
 });

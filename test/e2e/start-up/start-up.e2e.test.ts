@@ -113,7 +113,7 @@ describe('the start-up in the page', () => {
     const secret = 'reg-secret-42-c2VjcmV0';
     const holding = filesUnder(dataDir).filter((file) => readFileSync(file).includes(secret));
     expect(holding).toEqual([]);
-    expect(await page.evaluate(async () => (await globalThis.keychainManager!.getItem("42")) as unknown)).toBe(secret);
+    expect(await page.evaluate(async () => (await globalThis.keychainManager!.getItem('42')) as unknown)).toBe(secret);
     expect(pageErrors.get(page)).toEqual([]);
   }, 90_000);
 
@@ -153,7 +153,7 @@ describe('the start-up in the page', () => {
     await expect.poll(badges, { timeout: 5_000 }).toBeGreaterThan(before);
   });
 
-  it('answers the host\'s calls over the link: 200 with the result, 400 for an unknown entry', async () => {
+  it("answers the host's calls over the link: 200 with the result, 400 for an unknown entry", async () => {
     const answers = await page.evaluate(async () => {
       globalThis.hostCallInterface.doubleIt = async (content: number) => content * 2;
       const phone = globalThis.phoneServices!.standIn;

@@ -44,7 +44,11 @@ beforeAll(async () => {
   mountDir = mkdtempSync(join(tmpdir(), 'small-data-'));
   execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=40m', 'tmpfs', mountDir]);
   servers = await startMailServers([USER]);
-  await writeMaildir(servers.dovecot, USER.name, generateMessages(FIRST, { seed: 60 }).map((m) => m.raw));
+  await writeMaildir(
+    servers.dovecot,
+    USER.name,
+    generateMessages(FIRST, { seed: 60 }).map((m) => m.raw),
+  );
   launcher = await launch(mountDir, { testMode: true, extraCa: [servers.caCertPath] });
   browser = await launchChromium();
   page = await openPage(await browser.newContext({ viewport: { width: 412, height: 915 } }));
@@ -71,7 +75,11 @@ afterAll(async () => {
 
 describe.skipIf(!root)('a disk that fills during a sync', () => {
   it('is named in the live bar and explained, and once space is freed the problem goes and the sync finishes by itself', async () => {
-    await writeMaildir(servers.dovecot, USER.name, generateMessages(LATER, { seed: 61 }).map((m) => m.raw));
+    await writeMaildir(
+      servers.dovecot,
+      USER.name,
+      generateMessages(LATER, { seed: 61 }).map((m) => m.raw),
+    );
     const stats = statfsSync(mountDir);
     const filler = join(mountDir, 'filler');
     writeFileSync(filler, Buffer.alloc(Math.max(0, stats.bavail * stats.bsize - ROOM_BYTES)));

@@ -47,7 +47,10 @@ export async function waitForLinkState(page: Page, text: string): Promise<void> 
   try {
     await page.getByTestId('link-state').filter({ hasText: text }).waitFor({ timeout: 30_000 });
   } catch (error) {
-    const shown = await page.locator('#root').textContent().catch(() => null);
+    const shown = await page
+      .locator('#root')
+      .textContent()
+      .catch(() => null);
     throw new Error(`the page never said "${text}"; it shows ${JSON.stringify(shown)}, errors: ${JSON.stringify(pageErrors.get(page))}`, {
       cause: error,
     });

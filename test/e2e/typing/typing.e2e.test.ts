@@ -40,7 +40,12 @@ async function pageFor(user: (typeof USERS)[number], caCertPath: string): Promis
   await waitForRoute(page, 'AddAccount');
   await page.evaluate(
     async ([name, password, imaps, smtpPort, endpoint]) => {
-      for (const [key, value] of [['newMail', 'true'], ['typing_indication_enabled', 'true'], ['gateway_endpoint', endpoint]]) globalThis.localStorage.setItem(key!, value!);
+      for (const [key, value] of [
+        ['newMail', 'true'],
+        ['typing_indication_enabled', 'true'],
+        ['gateway_endpoint', endpoint],
+      ])
+        globalThis.localStorage.setItem(key!, value!);
       const settings = { incoming: { hostname: 'localhost', port: imaps, socketType: 'ssl' }, outgoing: { hostname: 'localhost', port: smtpPort, socketType: 'starttls' } };
       const added = (await globalThis.appTestHook!.addAccount({ emailAddress: `${name}@localhost`, password, userName: name }, 'other', settings, false)) as { success: boolean };
       if (!added.success) throw new Error('the account was not added');
@@ -53,7 +58,11 @@ async function pageFor(user: (typeof USERS)[number], caCertPath: string): Promis
   await waitForTestHook(page);
   await waitForRoute(page, 'TabNav');
   const convId = (await (
-    await page.waitForFunction(() => (globalThis.appTestHook!.listRows.rowsSnapshot('default') as { id: string; subject?: string }[]).find((row) => /Typing together/.test(row.subject ?? ''))?.id, undefined, { timeout: 60_000 })
+    await page.waitForFunction(
+      () => (globalThis.appTestHook!.listRows.rowsSnapshot('default') as { id: string; subject?: string }[]).find((row) => /Typing together/.test(row.subject ?? ''))?.id,
+      undefined,
+      { timeout: 60_000 },
+    )
   ).jsonValue()) as string;
   await page.locator(`[data-testid="main-list-item-${convId}"]`).click();
   await waitForRoute(page, 'ConversationOverview');
@@ -70,7 +79,8 @@ async function pageFor(user: (typeof USERS)[number], caCertPath: string): Promis
   return page;
 }
 
-const typingStatesOf = (page: Page) => page.evaluate(() => (globalThis.appTestHook!.getState() as { messageList: { typingStates: Record<string, Record<string, unknown>> } }).messageList.typingStates['bob@localhost'] ?? {});
+const typingStatesOf = (page: Page) =>
+  page.evaluate(() => (globalThis.appTestHook!.getState() as { messageList: { typingStates: Record<string, Record<string, unknown>> } }).messageList.typingStates['bob@localhost'] ?? {});
 const typingAvatar = (page: Page) => page.locator('[data-testid="convu-typing-avatar"]');
 const framesFrom = (jid: string) => gateway.emits.filter((emit) => emit.payload.from === jid && !emit.refused);
 
@@ -82,7 +92,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   alice = await pageFor(USERS[0]!, pki.caCertPath);
   bob = await pageFor(USERS[1]!, pki.caCertPath);
-  for (const deadline = Date.now() + 30_000; gateway.clients().filter((jids) => jids.length > 0).length < 2; ) {
+  for (const deadline = Date.now() + 30_000; gateway.clients().filter((jids) => jids.length > 0).length < 2;) {
     if (Date.now() > deadline) throw new Error(`the pages did not greet the gateway: ${JSON.stringify(gateway.clients())}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -123,10 +133,12 @@ describe('typing notifications through the gateway stand-in', () => {
     await alice.getByTestId('modern-footer-input').pressSequentially('Again', { delay: 20 });
     await expect.poll(async () => (await typingStatesOf(bob))[MAIL_ID], { timeout: 10_000 }).toEqual([{ typingText: 'alice@localhost', type: 'lumivox' }]);
     expect(gateway.inject('carol@localhost', ['bob@localhost'], { mail_id: MAIL_ID, chatState: 'composing', type: 'lumivox' })).toBe(1);
-    await expect.poll(async () => (await typingStatesOf(bob))[MAIL_ID], { timeout: 10_000 }).toEqual([
-      { typingText: 'alice@localhost', type: 'lumivox' },
-      { typingText: 'carol@localhost', type: 'lumivox' },
-    ]);
+    await expect
+      .poll(async () => (await typingStatesOf(bob))[MAIL_ID], { timeout: 10_000 })
+      .toEqual([
+        { typingText: 'alice@localhost', type: 'lumivox' },
+        { typingText: 'carol@localhost', type: 'lumivox' },
+      ]);
     gateway.inject('carol@localhost', ['bob@localhost'], { mail_id: MAIL_ID, chatState: 'paused' });
     await expect.poll(async () => (await typingStatesOf(bob))[MAIL_ID], { timeout: 10_000 }).toEqual([{ typingText: 'alice@localhost', type: 'lumivox' }]);
   }, 60_000);

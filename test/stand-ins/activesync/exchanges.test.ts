@@ -11,7 +11,10 @@ import { wbxml2xml, xml2wbxml, xmlTree } from './libwbxml2-tools.ts';
 import { startActiveSyncStandIn, type ActiveSyncStandIn } from './server.ts';
 
 const FIXTURES = fileURLToPath(new URL('./fixtures/exchanges/', import.meta.url));
-const steps = readdirSync(FIXTURES).filter((f) => f.endsWith('.request.xml')).sort().map((f) => f.replace('.request.xml', ''));
+const steps = readdirSync(FIXTURES)
+  .filter((f) => f.endsWith('.request.xml'))
+  .sort()
+  .map((f) => f.replace('.request.xml', ''));
 /** The policy key each step sends: none before provisioning, 0 to ask, the temporary key to acknowledge, then the final one. */
 const POLICY_KEYS: (string | undefined)[] = [undefined, '0', '1307199584', '1307199585', '1307199585', '1307199585'];
 

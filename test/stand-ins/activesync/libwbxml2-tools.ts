@@ -19,10 +19,16 @@ export function xmlTree(xml: string): XmlTree {
   const walk = (el: Element, ns: string): XmlTree => {
     const own = el.attribs.xmlns ?? ns;
     const kids = el.children.filter((c): c is Element => c.type === 'tag');
-    const text = el.children.filter((c: ChildNode) => c.type === 'text').map((c) => (c as unknown as { data: string }).data).join('');
+    const text = el.children
+      .filter((c: ChildNode) => c.type === 'text')
+      .map((c) => (c as unknown as { data: string }).data)
+      .join('');
     return { name: `${own}${el.name}`, text: kids.length > 0 ? text.trim() : text, children: kids.map((k) => walk(k, own)) };
   };
-  return walk(doc.children.find((c): c is Element => c.type === 'tag')!, '');
+  return walk(
+    doc.children.find((c): c is Element => c.type === 'tag')!,
+    '',
+  );
 }
 
 function inTempDir<T>(work: (dir: string) => T): T {

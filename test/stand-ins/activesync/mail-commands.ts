@@ -96,7 +96,14 @@ export interface MailCommands {
   /** Adds to a calendar collection are answered with this status and not kept. */
   refusedEventAdds?: string;
   /** Answers a command, or leaves it to the stand-in (undefined). */
-  handle(command: string, user: { username: string; email: string; folders: MailFolder[] }, contentType: string | undefined, query: Record<string, string>, request: Decoded | undefined, body: Uint8Array): Answer | undefined;
+  handle(
+    command: string,
+    user: { username: string; email: string; folders: MailFolder[] },
+    contentType: string | undefined,
+    query: Record<string, string>,
+    request: Decoded | undefined,
+    body: Uint8Array,
+  ): Answer | undefined;
   /** Applies the client's commands of one Sync collection; the Responses element, if any. Events the client wrote go in `written`. */
   clientCommands(username: string, folder: MailFolder, collection: Decoded | undefined, view: Map<string, boolean>, written?: Set<string>): Tree | null;
 }
@@ -223,13 +230,42 @@ export function mailCommands(ctx: MailContext): MailCommands {
       if (itemId !== undefined) {
         const item = user.folders.find((f) => f.serverId === textIn(fetch, 'CollectionId'))?.items.find((i) => i.serverId === itemId);
         if (!item) return el(IO.Fetch, el(IO.Status, 6), el(AS.ServerId, itemId));
-        const listed = (item.attachments ?? []).map((a) => el(ASB.Attachment, el(ASB.DisplayName, a.name), el(ASB.FileReference, a.fileReference), el(ASB.Method, 1), el(ASB.EstimatedDataSize, a.bytes.length), a.contentId ? el(ASB.ContentId, a.contentId) : null));
+        const listed = (item.attachments ?? []).map((a) =>
+          el(
+            ASB.Attachment,
+            el(ASB.DisplayName, a.name),
+            el(ASB.FileReference, a.fileReference),
+            el(ASB.Method, 1),
+            el(ASB.EstimatedDataSize, a.bytes.length),
+            a.contentId ? el(ASB.ContentId, a.contentId) : null,
+          ),
+        );
         // A body asked in the options: MIME (type 4) when the server has the message's MIME, else its plain text.
         const asked = textIn(fetch, 'Options', 'BodyPreference', 'Type');
-        const body = asked === undefined ? null : asked === '4' && item.mime ? el(ASB.Body, el(ASB.Type, 4), el(ASB.Data, new TextDecoder().decode(item.mime))) : el(ASB.Body, el(ASB.Type, 1), el(ASB.Data, item.body ?? ''));
+        const body =
+          asked === undefined
+            ? null
+            : asked === '4' && item.mime
+              ? el(ASB.Body, el(ASB.Type, 4), el(ASB.Data, new TextDecoder().decode(item.mime)))
+              : el(ASB.Body, el(ASB.Type, 1), el(ASB.Data, item.body ?? ''));
         // A schema naming Email Read: the read state alone.
-        if (find(fetch, 'Options', 'Schema', 'Read')) return el(IO.Fetch, el(IO.Status, 1), el(AS.CollectionId, textIn(fetch, 'CollectionId')), el(AS.ServerId, itemId), el(AS.Class, 'Email'), el(IO.Properties, el(P.Email.Tags.Read, item.read ? 1 : 0)));
-        return el(IO.Fetch, el(IO.Status, 1), el(AS.CollectionId, textIn(fetch, 'CollectionId')), el(AS.ServerId, itemId), el(AS.Class, 'Email'), el(IO.Properties, body, listed.length > 0 ? el(ASB.Attachments, ...listed) : null));
+        if (find(fetch, 'Options', 'Schema', 'Read'))
+          return el(
+            IO.Fetch,
+            el(IO.Status, 1),
+            el(AS.CollectionId, textIn(fetch, 'CollectionId')),
+            el(AS.ServerId, itemId),
+            el(AS.Class, 'Email'),
+            el(IO.Properties, el(P.Email.Tags.Read, item.read ? 1 : 0)),
+          );
+        return el(
+          IO.Fetch,
+          el(IO.Status, 1),
+          el(AS.CollectionId, textIn(fetch, 'CollectionId')),
+          el(AS.ServerId, itemId),
+          el(AS.Class, 'Email'),
+          el(IO.Properties, body, listed.length > 0 ? el(ASB.Attachments, ...listed) : null),
+        );
       }
       // An item by the long id a search gave it: its read state, or (no schema) its properties and body.
       const longId = textIn(fetch, 'LongId');
@@ -239,7 +275,15 @@ export function mailCommands(ctx: MailContext): MailCommands {
         const EM = P.Email.Tags;
         const properties = find(fetch, 'Options', 'Schema', 'Read')
           ? [el(EM.Read, item.read ? 1 : 0)]
-          : [el(EM.To, item.to), item.cc ? el(EM.Cc, item.cc) : null, el(EM.From, item.from), el(EM.Subject, item.subject), el(EM.DateReceived, item.received), el(EM.Read, item.read ? 1 : 0), el(ASB.Body, el(ASB.Type, item.html ? 2 : 1), el(ASB.Data, item.html ?? item.body ?? ''))];
+          : [
+              el(EM.To, item.to),
+              item.cc ? el(EM.Cc, item.cc) : null,
+              el(EM.From, item.from),
+              el(EM.Subject, item.subject),
+              el(EM.DateReceived, item.received),
+              el(EM.Read, item.read ? 1 : 0),
+              el(ASB.Body, el(ASB.Type, item.html ? 2 : 1), el(ASB.Data, item.html ?? item.body ?? '')),
+            ];
         return el(IO.Fetch, el(IO.Status, 1), el(P.Search.Tags.LongId, longId), el(AS.Class, 'Email'), el(IO.Properties, ...properties));
       }
       const reference = textIn(fetch, 'FileReference') ?? '';
@@ -277,14 +321,30 @@ export function mailCommands(ctx: MailContext): MailCommands {
   function settings(username: string, request: Decoded): Answer {
     const set = find(request, 'Oof', 'Set');
     if (set) {
-      const blocks = findAll(set, 'OofMessage').map((b) => ({ kind: local(b.children[0]!), enabled: textIn(b, 'Enabled') ?? '', ...(find(b, 'ReplyMessage') ? { message: textIn(b, 'ReplyMessage') } : {}) }));
+      const blocks = findAll(set, 'OofMessage').map((b) => ({
+        kind: local(b.children[0]!),
+        enabled: textIn(b, 'Enabled') ?? '',
+        ...(find(b, 'ReplyMessage') ? { message: textIn(b, 'ReplyMessage') } : {}),
+      }));
       commands.oof.set(username, { state: textIn(set, 'OofState') ?? '', ...(find(set, 'StartTime') ? { startTime: textIn(set, 'StartTime'), endTime: textIn(set, 'EndTime') } : {}), blocks });
       return wbxml(el(ST.Settings, el(ST.Status, 1), el(ST.Oof, el(ST.Status, 1))));
     }
     const held = commands.oof.get(username) ?? { state: '0', blocks: [] };
     const tagOf: Record<string, number> = { AppliesToInternal: ST.AppliesToInternal!, AppliesToExternalKnown: ST.AppliesToExternalKnown!, AppliesToExternalUnknown: ST.AppliesToExternalUnknown! };
-    const messages = held.blocks.map((b) => el(ST.OofMessage, el(tagOf[b.kind]!), el(ST.Enabled, b.enabled), b.message !== undefined ? el(ST.ReplyMessage, b.message) : null, b.message !== undefined ? el(ST.BodyType, 'HTML') : null));
-    return wbxml(el(ST.Settings, el(ST.Status, 1), el(ST.Oof, el(ST.Status, 1), el(ST.Get, el(ST.OofState, held.state), held.startTime ? el(ST.StartTime, held.startTime) : null, held.endTime ? el(ST.EndTime, held.endTime) : null, ...messages))));
+    const messages = held.blocks.map((b) =>
+      el(ST.OofMessage, el(tagOf[b.kind]!), el(ST.Enabled, b.enabled), b.message !== undefined ? el(ST.ReplyMessage, b.message) : null, b.message !== undefined ? el(ST.BodyType, 'HTML') : null),
+    );
+    return wbxml(
+      el(
+        ST.Settings,
+        el(ST.Status, 1),
+        el(
+          ST.Oof,
+          el(ST.Status, 1),
+          el(ST.Get, el(ST.OofState, held.state), held.startTime ? el(ST.StartTime, held.startTime) : null, held.endTime ? el(ST.EndTime, held.endTime) : null, ...messages),
+        ),
+      ),
+    );
   }
 
   function search(request: Decoded): Answer {
@@ -292,13 +352,29 @@ export function mailCommands(ctx: MailContext): MailCommands {
     const [from, to] = (textIn(request, 'Store', 'Options', 'Range') ?? '0-99').split('-').map(Number);
     const hits = commands.directory.filter((d) => d.email.toLowerCase().startsWith(query) || d.name.toLowerCase().includes(query)).slice(from, (to ?? 99) + 1);
     const results = hits.map((d) => el(SE.Result, el(SE.Properties, el(GAL.DisplayName, d.name), el(GAL.EmailAddress, d.email))));
-    return wbxml(el(SE.Search, el(SE.Status, 1), el(SE.Response, el(SE.Store, el(SE.Status, 1), ...results, el(SE.Range, `${from}-${from! + Math.max(0, hits.length - 1)}`), el(SE.Total, hits.length)))));
+    return wbxml(
+      el(SE.Search, el(SE.Status, 1), el(SE.Response, el(SE.Store, el(SE.Status, 1), ...results, el(SE.Range, `${from}-${from! + Math.max(0, hits.length - 1)}`), el(SE.Total, hits.length)))),
+    );
   }
 
   function resolve(request: Decoded): Answer {
     const responses = findAll(request, 'To').map((to) => {
       const certificates = commands.certificates.get(to.text) ?? [];
-      return el(RR.Response, el(RR.To, to.text), el(RR.Status, 1), el(RR.RecipientCount, 1), el(RR.Recipient, el(RR.Type, 1), el(RR.DisplayName, to.text), el(RR.EmailAddress, to.text), certificates.length > 0 ? el(RR.Certificates, el(RR.Status, 1), el(RR.CertificateCount, certificates.length), ...certificates.map((c) => el(RR.Certificate, c))) : el(RR.Certificates, el(RR.Status, 7))));
+      return el(
+        RR.Response,
+        el(RR.To, to.text),
+        el(RR.Status, 1),
+        el(RR.RecipientCount, 1),
+        el(
+          RR.Recipient,
+          el(RR.Type, 1),
+          el(RR.DisplayName, to.text),
+          el(RR.EmailAddress, to.text),
+          certificates.length > 0
+            ? el(RR.Certificates, el(RR.Status, 1), el(RR.CertificateCount, certificates.length), ...certificates.map((c) => el(RR.Certificate, c)))
+            : el(RR.Certificates, el(RR.Status, 7)),
+        ),
+      );
     });
     return wbxml(el(RR.ResolveRecipients, el(RR.Status, 1), ...responses));
   }
@@ -331,7 +407,8 @@ export function mailCommands(ctx: MailContext): MailCommands {
 
     handle(command, user, contentType, query, request, body) {
       if (command === 'SendMail') return sendMail(user, request, body, contentType, query);
-      if (!['MoveItems', 'FolderCreate', 'FolderUpdate', 'FolderDelete', 'ItemOperations', 'Settings', 'Search', 'ResolveRecipients', 'ValidateCert', 'MeetingResponse'].includes(command)) return undefined;
+      if (!['MoveItems', 'FolderCreate', 'FolderUpdate', 'FolderDelete', 'ItemOperations', 'Settings', 'Search', 'ResolveRecipients', 'ValidateCert', 'MeetingResponse'].includes(command))
+        return undefined;
       if (contentType !== WBXML || !request) return { status: 400 };
       if (command === 'Settings') return settings(user.username, request);
       if (command === 'Search') return mailboxSearch(user, request) ?? search(request);
@@ -422,7 +499,9 @@ export function mailCommands(ctx: MailContext): MailCommands {
             responses.push(el(AS.Fetch, el(AS.ServerId, serverId), el(AS.Status, 1), el(AS.ApplicationData, el(ASB.Body, el(ASB.Type, 4), el(ASB.Data, new TextDecoder().decode(item.mime))))));
             continue;
           }
-          responses.push(el(AS.Fetch, el(AS.ServerId, serverId), el(AS.Status, 1), el(AS.ApplicationData, el(ASB.Body, el(ASB.Type, html ? 2 : 1), el(ASB.Data, html ? item.html : (item.body ?? ''))))));
+          responses.push(
+            el(AS.Fetch, el(AS.ServerId, serverId), el(AS.Status, 1), el(AS.ApplicationData, el(ASB.Body, el(ASB.Type, html ? 2 : 1), el(ASB.Data, html ? item.html : (item.body ?? ''))))),
+          );
         }
       }
       return responses.length > 0 ? el(AS.Responses, ...responses) : null;

@@ -16,7 +16,14 @@ export const longIdOf = (collectionId: string, serverId: string) => `${collectio
 
 function mimeOf(collectionId: string, item: MailItem): string {
   if (item.mime) return new TextDecoder().decode(item.mime);
-  const lines = [`From: ${item.from}`, `To: ${item.to}`, ...(item.cc ? [`Cc: ${item.cc}`] : []), `Subject: ${item.subject}`, `Date: ${new Date(item.received).toUTCString()}`, `Message-ID: <${item.serverId}.${collectionId}@stand-in.example>`];
+  const lines = [
+    `From: ${item.from}`,
+    `To: ${item.to}`,
+    ...(item.cc ? [`Cc: ${item.cc}`] : []),
+    `Subject: ${item.subject}`,
+    `Date: ${new Date(item.received).toUTCString()}`,
+    `Message-ID: <${item.serverId}.${collectionId}@stand-in.example>`,
+  ];
   return `${lines.join('\r\n')}\r\n\r\n${item.body ?? ''}`;
 }
 
@@ -30,7 +37,10 @@ export function mailboxSearch(user: { folders: MailFolder[] }, request: Decoded)
   if (find(request, 'Store', 'Name')?.text !== 'Mailbox') return undefined;
   const query = find(request, 'Store', 'Query');
   const collectionId = find(query, 'And', 'CollectionId')?.text ?? '';
-  const words = (find(query, 'And', 'FreeText')?.text ?? '').toLowerCase().split(/\s+/).filter((w) => w !== '');
+  const words = (find(query, 'And', 'FreeText')?.text ?? '')
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   const after = boundOf(query, 'GreaterThan');
   const before = boundOf(query, 'LessThan');
   const [from, to] = (find(request, 'Store', 'Options', 'Range')?.text ?? '0-99').split('-').map(Number);
@@ -54,7 +64,16 @@ export function mailboxSearch(user: { folders: MailFolder[] }, request: Decoded)
       el(AS.Class, 'Email'),
       el(SE.LongId, longIdOf(collectionId, item.serverId)),
       el(AS.CollectionId, collectionId),
-      el(SE.Properties, el(EM.To, item.to), item.cc ? el(EM.Cc, item.cc) : null, el(EM.From, item.from), el(EM.Subject, item.subject), el(EM.DateReceived, item.received), el(EM.Read, item.read ? 1 : 0), el(ASB.Body, el(ASB.Type, 4), el(ASB.Data, mimeOf(collectionId, item).slice(0, truncation)))),
+      el(
+        SE.Properties,
+        el(EM.To, item.to),
+        item.cc ? el(EM.Cc, item.cc) : null,
+        el(EM.From, item.from),
+        el(EM.Subject, item.subject),
+        el(EM.DateReceived, item.received),
+        el(EM.Read, item.read ? 1 : 0),
+        el(ASB.Body, el(ASB.Type, 4), el(ASB.Data, mimeOf(collectionId, item).slice(0, truncation))),
+      ),
     ),
   );
   const range = page.length > 0 ? el(SE.Range, `${from}-${from! + page.length - 1}`) : null;

@@ -155,7 +155,8 @@ export interface ActiveSyncStandIn {
 }
 
 export const ALL_VERSIONS = ['12.0', '12.1', '14.0', '14.1', '16.0', '16.1'];
-const COMMANDS = 'Sync,SendMail,SmartForward,SmartReply,GetAttachment,FolderSync,FolderCreate,FolderDelete,FolderUpdate,MoveItems,GetItemEstimate,MeetingResponse,Search,Settings,Ping,ItemOperations,Provision,ResolveRecipients,ValidateCert';
+const COMMANDS =
+  'Sync,SendMail,SmartForward,SmartReply,GetAttachment,FolderSync,FolderCreate,FolderDelete,FolderUpdate,MoveItems,GetItemEstimate,MeetingResponse,Search,Settings,Ping,ItemOperations,Provision,ResolveRecipients,ValidateCert';
 const POLICY_TYPE = 'MS-EAS-Provisioning-WBXML';
 const WBXML = 'application/vnd.ms-sync.wbxml';
 
@@ -234,9 +235,25 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     if (given === undefined) {
       const temporary = String(keySeq++);
       temporaryKeys.set(deviceId, temporary);
-      return wbxml(el(PR.Provision, el(PR.Status, 1), el(PR.Policies, el(PR.Policy, el(PR.PolicyType, POLICY_TYPE), el(PR.Status, 1), el(PR.PolicyKey, temporary), el(PR.Data, el(PR.EASProvisionDoc, el(PR.DevicePasswordEnabled, 0), el(PR.AllowHTMLEmail, 1)))))));
+      return wbxml(
+        el(
+          PR.Provision,
+          el(PR.Status, 1),
+          el(
+            PR.Policies,
+            el(
+              PR.Policy,
+              el(PR.PolicyType, POLICY_TYPE),
+              el(PR.Status, 1),
+              el(PR.PolicyKey, temporary),
+              el(PR.Data, el(PR.EASProvisionDoc, el(PR.DevicePasswordEnabled, 0), el(PR.AllowHTMLEmail, 1))),
+            ),
+          ),
+        ),
+      );
     }
-    if (given !== temporaryKeys.get(deviceId) || find(policy, 'Status')?.text !== '1') return wbxml(el(PR.Provision, el(PR.Status, 1), el(PR.Policies, el(PR.Policy, el(PR.PolicyType, POLICY_TYPE), el(PR.Status, 5)))));
+    if (given !== temporaryKeys.get(deviceId) || find(policy, 'Status')?.text !== '1')
+      return wbxml(el(PR.Provision, el(PR.Status, 1), el(PR.Policies, el(PR.Policy, el(PR.PolicyType, POLICY_TYPE), el(PR.Status, 5)))));
     const final = String(keySeq++);
     finalKeys.set(deviceId, final);
     temporaryKeys.delete(deviceId);
@@ -261,7 +278,9 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     const known = syncKeys.get(issued);
     if (key === undefined || known === undefined || Number(key) > Number(known) || !/^\d+$/.test(key)) return wbxml(el(FH.FolderSync, el(FH.Status, 9)));
     syncKeys.set(issued, current);
-    const changes = (history.get(user.username) ?? []).filter((c) => c.seq > Number(key)).map((c) => (c.kind === 'delete' ? el(FH.Delete, el(FH.ServerId, c.folder.serverId)) : entry(c.kind === 'add' ? FH.Add : FH.Update, c.folder)));
+    const changes = (history.get(user.username) ?? [])
+      .filter((c) => c.seq > Number(key))
+      .map((c) => (c.kind === 'delete' ? el(FH.Delete, el(FH.ServerId, c.folder.serverId)) : entry(c.kind === 'add' ? FH.Add : FH.Update, c.folder)));
     return wbxml(el(FH.FolderSync, el(FH.Status, 1), el(FH.SyncKey, current), el(FH.Changes, el(FH.Count, changes.length), ...changes)));
   }
 
@@ -298,22 +317,77 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
   const CAL = P.Calendar.Tags;
   const compact = (iso: string) => iso.replace(/[-:]|\.\d{3}/g, '');
   const eventData = (i: StandInItem, e: StandInEvent) =>
-    el(AS.ApplicationData, e.timeZone !== undefined ? el(CAL.TimeZone, e.timeZone) : null, el(CAL.Subject, i.subject), el(CAL.StartTime, compact(e.start)), el(CAL.EndTime, compact(e.end)), el(CAL.UID, e.uid), el(CAL.AllDayEvent, e.allDay ? 1 : 0),
-      e.location !== undefined ? el(CAL.Location, e.location) : null, e.reminder !== undefined ? el(CAL.Reminder, e.reminder) : null,
-      e.organizer ? el(CAL.OrganizerName, e.organizer.name) : null, e.organizer ? el(CAL.OrganizerEmail, e.organizer.email) : null,
-      e.attendees?.length ? el(CAL.Attendees, ...e.attendees.map((a) => el(CAL.Attendee, el(CAL.Email, a.email), a.name !== undefined ? el(CAL.Name, a.name) : null, a.status !== undefined ? el(CAL.AttendeeStatus, a.status) : null, a.type !== undefined ? el(CAL.AttendeeType, a.type) : null))) : null,
+    el(
+      AS.ApplicationData,
+      e.timeZone !== undefined ? el(CAL.TimeZone, e.timeZone) : null,
+      el(CAL.Subject, i.subject),
+      el(CAL.StartTime, compact(e.start)),
+      el(CAL.EndTime, compact(e.end)),
+      el(CAL.UID, e.uid),
+      el(CAL.AllDayEvent, e.allDay ? 1 : 0),
+      e.location !== undefined ? el(CAL.Location, e.location) : null,
+      e.reminder !== undefined ? el(CAL.Reminder, e.reminder) : null,
+      e.organizer ? el(CAL.OrganizerName, e.organizer.name) : null,
+      e.organizer ? el(CAL.OrganizerEmail, e.organizer.email) : null,
+      e.attendees?.length
+        ? el(
+            CAL.Attendees,
+            ...e.attendees.map((a) =>
+              el(
+                CAL.Attendee,
+                el(CAL.Email, a.email),
+                a.name !== undefined ? el(CAL.Name, a.name) : null,
+                a.status !== undefined ? el(CAL.AttendeeStatus, a.status) : null,
+                a.type !== undefined ? el(CAL.AttendeeType, a.type) : null,
+              ),
+            ),
+          )
+        : null,
       e.recurrence ? el(CAL.Recurrence, ...Object.entries(e.recurrence).map(([tag, value]) => el((CAL as Record<string, number>)[tag]!, value))) : null,
       e.exceptions?.length
-        ? el(CAL.Exceptions, ...e.exceptions.map((x) => el(CAL.Exception, x.deleted ? el(CAL.Deleted, 1) : null, el(CAL.ExceptionStartTime, x.exceptionStartTime), x.subject !== undefined ? el(CAL.Subject, x.subject) : null, x.start ? el(CAL.StartTime, compact(x.start)) : null, x.end ? el(CAL.EndTime, compact(x.end)) : null, x.location !== undefined ? el(CAL.Location, x.location) : null)))
+        ? el(
+            CAL.Exceptions,
+            ...e.exceptions.map((x) =>
+              el(
+                CAL.Exception,
+                x.deleted ? el(CAL.Deleted, 1) : null,
+                el(CAL.ExceptionStartTime, x.exceptionStartTime),
+                x.subject !== undefined ? el(CAL.Subject, x.subject) : null,
+                x.start ? el(CAL.StartTime, compact(x.start)) : null,
+                x.end ? el(CAL.EndTime, compact(x.end)) : null,
+                x.location !== undefined ? el(CAL.Location, x.location) : null,
+              ),
+            ),
+          )
         : null,
-      i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.Data, i.body)) : null);
+      i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.Data, i.body)) : null,
+    );
   const CT = P.Contacts.Tags;
   const contactData = (c: StandInContact) =>
-    el(AS.ApplicationData, c.firstName !== undefined ? el(CT.FirstName, c.firstName) : null, c.lastName !== undefined ? el(CT.LastName, c.lastName) : null, c.email !== undefined ? el(CT.Email1Address, c.email) : null,
-      c.mobile !== undefined ? el(CT.MobilePhoneNumber, c.mobile) : null, c.company !== undefined ? el(CT.CompanyName, c.company) : null);
+    el(
+      AS.ApplicationData,
+      c.firstName !== undefined ? el(CT.FirstName, c.firstName) : null,
+      c.lastName !== undefined ? el(CT.LastName, c.lastName) : null,
+      c.email !== undefined ? el(CT.Email1Address, c.email) : null,
+      c.mobile !== undefined ? el(CT.MobilePhoneNumber, c.mobile) : null,
+      c.company !== undefined ? el(CT.CompanyName, c.company) : null,
+    );
   const itemData = (i: StandInItem) =>
-    i.contact ? contactData(i.contact) : i.event ? eventData(i, i.event) : el(AS.ApplicationData, el(EM.To, i.to), el(EM.From, i.from), el(EM.Subject, i.subject), el(EM.DateReceived, i.received), el(EM.Read, i.read ? 1 : 0), flaggedOf(i) ? flagData(i) : null, i.messageClass ? el(EM.MessageClass, i.messageClass) : null,
-      i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.EstimatedDataSize, i.body.length), el(ASB.Data, i.body)) : null);
+    i.contact
+      ? contactData(i.contact)
+      : i.event
+        ? eventData(i, i.event)
+        : el(
+            AS.ApplicationData,
+            el(EM.To, i.to),
+            el(EM.From, i.from),
+            el(EM.Subject, i.subject),
+            el(EM.DateReceived, i.received),
+            el(EM.Read, i.read ? 1 : 0),
+            flaggedOf(i) ? flagData(i) : null,
+            i.messageClass ? el(EM.MessageClass, i.messageClass) : null,
+            i.body !== undefined ? el(ASB.Body, el(ASB.Type, 1), el(ASB.EstimatedDataSize, i.body.length), el(ASB.Data, i.body)) : null,
+          );
 
   function sync(user: (typeof users)[number], request: Decoded): ScriptedAnswer {
     const collections = findAll(find(request, 'Collections'), 'Collection').map((c) => {
@@ -365,7 +439,8 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       };
       for (const i of inWindow) {
         if (!view.has(i.serverId)) pending.push(() => (hold(i), el(AS.Add, el(AS.ServerId, i.serverId), itemData(i))));
-        else if (changedSince(i, view, stamps, flags)) pending.push(() => (hold(i), el(AS.Change, el(AS.ServerId, i.serverId), stamped(i) ? itemData(i) : el(AS.ApplicationData, el(EM.Read, i.read ? 1 : 0), flagData(i)))));
+        else if (changedSince(i, view, stamps, flags))
+          pending.push(() => (hold(i), el(AS.Change, el(AS.ServerId, i.serverId), stamped(i) ? itemData(i) : el(AS.ApplicationData, el(EM.Read, i.read ? 1 : 0), flagData(i)))));
       }
       const getChanges = find(c, 'GetChanges') !== undefined ? find(c, 'GetChanges')!.text !== '0' : key !== '1';
       if (getChanges) for (const make of pending.slice(0, wanted)) commands.push(make());
@@ -381,7 +456,15 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
         flagsSeen.delete(`${stored}#${old}`);
       }
       const more = getChanges && pending.length > wanted;
-      return el(AS.Collection, el(AS.SyncKey, next), el(AS.CollectionId, id), el(AS.Status, 1), more ? el(AS.MoreAvailable) : null, responses, commands.length > 0 ? el(AS.Commands, ...commands) : null);
+      return el(
+        AS.Collection,
+        el(AS.SyncKey, next),
+        el(AS.CollectionId, id),
+        el(AS.Status, 1),
+        more ? el(AS.MoreAvailable) : null,
+        responses,
+        commands.length > 0 ? el(AS.Commands, ...commands) : null,
+      );
     });
     return wbxml(el(AS.Sync, el(AS.Collections, ...collections)));
   }
@@ -401,7 +484,9 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     const since = days === undefined ? -Infinity : state.now() - days * 86_400_000;
     const inWindow = folder.items.filter((i) => Date.parse(i.received) >= since);
     const current = new Set(inWindow.map((i) => i.serverId));
-    const estimate = [...view.keys()].filter((serverId) => !current.has(serverId)).length + inWindow.filter((i) => !view.has(i.serverId) || changedSince(i, view, eventsSeen.get(`${user.username}/${id}#${key}`), flagsSeen.get(`${user.username}/${id}#${key}`))).length;
+    const estimate =
+      [...view.keys()].filter((serverId) => !current.has(serverId)).length +
+      inWindow.filter((i) => !view.has(i.serverId) || changedSince(i, view, eventsSeen.get(`${user.username}/${id}#${key}`), flagsSeen.get(`${user.username}/${id}#${key}`))).length;
     return wbxml(el(IE.GetItemEstimate, el(IE.Response, el(IE.Status, 1), el(IE.Collection, el(IE.CollectionId, id), el(IE.Estimate, estimate)))));
   }
 
@@ -442,7 +527,12 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
     const url = new URL(req.url ?? '/', 'https://localhost');
     const body = await readBody(req);
     const query = Object.fromEntries(url.searchParams);
-    const headers = { version: req.headers['ms-asprotocolversion'] as string | undefined, policyKey: req.headers['x-ms-policykey'] as string | undefined, contentType: req.headers['content-type'], userAgent: req.headers['user-agent'] };
+    const headers = {
+      version: req.headers['ms-asprotocolversion'] as string | undefined,
+      policyKey: req.headers['x-ms-policykey'] as string | undefined,
+      contentType: req.headers['content-type'],
+      userAgent: req.headers['user-agent'],
+    };
     const auth = await authenticate(req);
     const exchange: Exchange = { method: req.method ?? '', path: url.pathname, command: query.Cmd, query, headers, auth: auth.kind, user: auth.user?.username, requestBytes: body.length };
     if (body.length > 0 && headers.contentType === WBXML) {
@@ -459,7 +549,11 @@ export async function startActiveSyncStandIn(options: ActiveSyncStandInOptions):
       if (url.pathname === '/echo') return { status: 200, headers: { 'Content-Type': 'application/octet-stream' }, body };
       if (url.pathname.toLowerCase() === '/autodiscover/autodiscover.xml') {
         if (!auth.user) return { status: 401, headers: { 'WWW-Authenticate': 'Basic realm="autodiscover"' } };
-        return { status: 200, headers: { 'Content-Type': 'text/xml' }, body: mobileSyncAutodiscover({ displayName: auth.user.displayName, email: auth.user.email }, `${state.origin}/Microsoft-Server-ActiveSync`) };
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'text/xml' },
+          body: mobileSyncAutodiscover({ displayName: auth.user.displayName, email: auth.user.email }, `${state.origin}/Microsoft-Server-ActiveSync`),
+        };
       }
       if (url.pathname !== '/Microsoft-Server-ActiveSync') return { status: 404 };
       if (!auth.user) return { status: 401, headers: { 'WWW-Authenticate': 'Basic realm="activesync"' } };

@@ -10,7 +10,10 @@ import { deep, deepAll, kid, kids, mailboxXml, nameOf, response, responseMessage
 type Handler = (ctx: OperationContext, op: Node) => string | undefined;
 
 function recurrenceXml(r: EwsRecurrence): string {
-  const part = (p: { name: string; fields: Record<string, string> }) => `<t:${p.name}>${Object.entries(p.fields).map(([k, v]) => `<t:${k}>${x(v)}</t:${k}>`).join('')}</t:${p.name}>`;
+  const part = (p: { name: string; fields: Record<string, string> }) =>
+    `<t:${p.name}>${Object.entries(p.fields)
+      .map(([k, v]) => `<t:${k}>${x(v)}</t:${k}>`)
+      .join('')}</t:${p.name}>`;
   return `<t:Recurrence>${part(r.pattern)}${part(r.range)}</t:Recurrence>`;
 }
 
@@ -26,13 +29,20 @@ function appointmentXml(ctx: OperationContext, item: EwsItem): string {
   parts.push(`<t:IsAllDayEvent>${a.isAllDay === true}</t:IsAllDayEvent>`);
   if (a.location) parts.push(`<t:Location>${x(a.location)}</t:Location>`);
   parts.push(`<t:CalendarItemType>${a.itemType}</t:CalendarItemType>`, `<t:Organizer>${mailboxXml(a.organizer)}</t:Organizer>`);
-  if (a.required.length) parts.push(`<t:RequiredAttendees>${a.required.map((p) => `<t:Attendee>${mailboxXml(p.address, p.name)}<t:ResponseType>${p.response ?? 'Unknown'}</t:ResponseType></t:Attendee>`).join('')}</t:RequiredAttendees>`);
+  if (a.required.length)
+    parts.push(
+      `<t:RequiredAttendees>${a.required.map((p) => `<t:Attendee>${mailboxXml(p.address, p.name)}<t:ResponseType>${p.response ?? 'Unknown'}</t:ResponseType></t:Attendee>`).join('')}</t:RequiredAttendees>`,
+    );
   if (a.recurrence && a.itemType === 'RecurringMaster') {
     parts.push(recurrenceXml(a.recurrence));
     const changed = [...(book.exceptions.get(item.id)?.values() ?? [])];
-    if (changed.length) parts.push(`<t:ModifiedOccurrences>${changed.map((e) => `<t:Occurrence><t:ItemId Id="${x(e.id)}" ChangeKey="${x(e.changeKey)}"/><t:Start>${x(e.appointment!.start)}</t:Start><t:End>${x(e.appointment!.end)}</t:End><t:OriginalStart>${x(e.appointment!.originalStart)}</t:OriginalStart></t:Occurrence>`).join('')}</t:ModifiedOccurrences>`);
+    if (changed.length)
+      parts.push(
+        `<t:ModifiedOccurrences>${changed.map((e) => `<t:Occurrence><t:ItemId Id="${x(e.id)}" ChangeKey="${x(e.changeKey)}"/><t:Start>${x(e.appointment!.start)}</t:Start><t:End>${x(e.appointment!.end)}</t:End><t:OriginalStart>${x(e.appointment!.originalStart)}</t:OriginalStart></t:Occurrence>`).join('')}</t:ModifiedOccurrences>`,
+      );
     const gone = [...(book.deleted.get(item.id) ?? [])].sort((p, q) => p - q);
-    if (gone.length) parts.push(`<t:DeletedOccurrences>${gone.map((i) => `<t:DeletedOccurrence><t:Start>${x(book.instanceStart(item, i))}</t:Start></t:DeletedOccurrence>`).join('')}</t:DeletedOccurrences>`);
+    if (gone.length)
+      parts.push(`<t:DeletedOccurrences>${gone.map((i) => `<t:DeletedOccurrence><t:Start>${x(book.instanceStart(item, i))}</t:Start></t:DeletedOccurrence>`).join('')}</t:DeletedOccurrences>`);
   }
   return `<t:CalendarItem>${parts.join('')}</t:CalendarItem>`;
 }
@@ -56,7 +66,8 @@ function readFields(node: Node): Partial<Appointment> & Partial<EwsItem> {
   if (value('Location')) out.location = text(value('Location'));
   if (value('ReminderIsSet')) out.reminderIsSet = text(value('ReminderIsSet')) === 'true';
   if (value('ReminderMinutesBeforeStart')) out.reminderMinutes = Number(text(value('ReminderMinutesBeforeStart')));
-  if (value('RequiredAttendees')) out.required = deepAll(value('RequiredAttendees'), 'Attendee').map((a) => ({ address: text(deep(a, 'EmailAddress')), name: text(deep(a, 'Name')) || undefined, response: 'Unknown' }));
+  if (value('RequiredAttendees'))
+    out.required = deepAll(value('RequiredAttendees'), 'Attendee').map((a) => ({ address: text(deep(a, 'EmailAddress')), name: text(deep(a, 'Name')) || undefined, response: 'Unknown' }));
   if (value('Recurrence')) out.recurrence = readRecurrence(value('Recurrence'));
   return out;
 }
@@ -94,7 +105,17 @@ const OOF_AUDIENCES = new Set(['None', 'Known', 'All']);
 export const CALENDAR_OPERATIONS: Record<string, Handler> = {
   GetItem(ctx, op) {
     const refs = kids(kid(op, 'ItemIds'));
-    if (refs.length === 0 || !refs.every((n) => { try { return isCalendarRef(ctx, n); } catch { return true; } })) return undefined;
+    if (
+      refs.length === 0 ||
+      !refs.every((n) => {
+        try {
+          return isCalendarRef(ctx, n);
+        } catch {
+          return true;
+        }
+      })
+    )
+      return undefined;
     return perItem('GetItem', refs.map(refOf), (ref) => `<m:Items>${appointmentXml(ctx, resolve(ctx, ref))}</m:Items>`);
   },
 
@@ -107,7 +128,10 @@ export const CALENDAR_OPERATIONS: Record<string, Handler> = {
       items.map((node) => {
         const { subject, body, ...fields } = readFields(node);
         if (!fields.start || !fields.end) return responseMessage('CreateItem', '', { code: 'ErrorInvalidPropertySet' });
-        const made = book.addAppointment({ ...fields, start: fields.start, end: fields.end, organizer: 'bob@example.org', itemType: fields.recurrence ? 'RecurringMaster' : 'Single' }, { subject: subject ?? '', body: body ?? '' });
+        const made = book.addAppointment(
+          { ...fields, start: fields.start, end: fields.end, organizer: 'bob@example.org', itemType: fields.recurrence ? 'RecurringMaster' : 'Single' },
+          { subject: subject ?? '', body: body ?? '' },
+        );
         return responseMessage('CreateItem', idXml(made));
       }),
     );
@@ -116,7 +140,18 @@ export const CALENDAR_OPERATIONS: Record<string, Handler> = {
   UpdateItem(ctx, op) {
     const changes = kids(kid(op, 'ItemChanges'), 'ItemChange');
     const target = (c: Node) => kids(c).find((n) => nameOf(n) === 'ItemId' || nameOf(n) === 'OccurrenceItemId');
-    if (changes.length === 0 || !changes.every((c) => { const t = target(c); try { return t !== undefined && isCalendarRef(ctx, t); } catch { return true; } })) return undefined;
+    if (
+      changes.length === 0 ||
+      !changes.every((c) => {
+        const t = target(c);
+        try {
+          return t !== undefined && isCalendarRef(ctx, t);
+        } catch {
+          return true;
+        }
+      })
+    )
+      return undefined;
     const book = calendarBookOf(ctx.mailbox);
     return response(
       'UpdateItem',
@@ -141,7 +176,17 @@ export const CALENDAR_OPERATIONS: Record<string, Handler> = {
 
   DeleteItem(ctx, op) {
     const refs = kids(kid(op, 'ItemIds'));
-    if (refs.length === 0 || !refs.every((n) => { try { return isCalendarRef(ctx, n); } catch { return true; } })) return undefined;
+    if (
+      refs.length === 0 ||
+      !refs.every((n) => {
+        try {
+          return isCalendarRef(ctx, n);
+        } catch {
+          return true;
+        }
+      })
+    )
+      return undefined;
     const book = calendarBookOf(ctx.mailbox);
     return perItem('DeleteItem', refs.map(refOf), (ref) => {
       const item = resolve(ctx, ref);
@@ -168,7 +213,8 @@ export const CALENDAR_OPERATIONS: Record<string, Handler> = {
     const state = text(kid(settings, 'OofState'));
     const audience = text(kid(settings, 'ExternalAudience')) || 'None';
     const ok = ['Disabled', 'Enabled', 'Scheduled'].includes(state) && OOF_AUDIENCES.has(audience);
-    if (!ok) return '<m:SetUserOofSettingsResponse><m:ResponseMessage ResponseClass="Error"><m:MessageText>Invalid settings</m:MessageText><m:ResponseCode>ErrorInvalidParameter</m:ResponseCode></m:ResponseMessage></m:SetUserOofSettingsResponse>';
+    if (!ok)
+      return '<m:SetUserOofSettingsResponse><m:ResponseMessage ResponseClass="Error"><m:MessageText>Invalid settings</m:MessageText><m:ResponseCode>ErrorInvalidParameter</m:ResponseCode></m:ResponseMessage></m:SetUserOofSettingsResponse>';
     const duration = kid(settings, 'Duration');
     calendarBookOf(ctx.mailbox).oof = {
       state: state as 'Enabled',
@@ -187,10 +233,16 @@ export const CALENDAR_OPERATIONS: Record<string, Handler> = {
     const full = op.attribs.ReturnFullContactData === 'true';
     const blobs = (tag: string, list: string[] | undefined) => (list?.length ? `<t:${tag}>${list.map((b) => `<t:Base64Binary>${b}</t:Base64Binary>`).join('')}</t:${tag}>` : '');
     const resolutions = found
-      .map((e) => `<t:Resolution>${mailboxXml(e.email, e.name)}${full ? `<t:Contact><t:DisplayName>${x(e.name)}</t:DisplayName>${blobs('UserSMIMECertificate', e.userSmime)}${blobs('MSExchangeCertificate', e.exchangeCertificates)}</t:Contact>` : ''}</t:Resolution>`)
+      .map(
+        (e) =>
+          `<t:Resolution>${mailboxXml(e.email, e.name)}${full ? `<t:Contact><t:DisplayName>${x(e.name)}</t:DisplayName>${blobs('UserSMIMECertificate', e.userSmime)}${blobs('MSExchangeCertificate', e.exchangeCertificates)}</t:Contact>` : ''}</t:Resolution>`,
+      )
       .join('');
     const set = `<m:ResolutionSet TotalItemsInView="${found.length}" IncludesLastItemInRange="true">${resolutions}</m:ResolutionSet>`;
-    const message = found.length > 1 ? `<m:ResolveNamesResponseMessage ResponseClass="Warning"><m:MessageText>Multiple results were found.</m:MessageText><m:ResponseCode>ErrorNameResolutionMultipleResults</m:ResponseCode><m:DescriptiveLinkKey>0</m:DescriptiveLinkKey>${set}</m:ResolveNamesResponseMessage>` : responseMessage('ResolveNames', set);
+    const message =
+      found.length > 1
+        ? `<m:ResolveNamesResponseMessage ResponseClass="Warning"><m:MessageText>Multiple results were found.</m:MessageText><m:ResponseCode>ErrorNameResolutionMultipleResults</m:ResponseCode><m:DescriptiveLinkKey>0</m:DescriptiveLinkKey>${set}</m:ResolveNamesResponseMessage>`
+        : responseMessage('ResolveNames', set);
     return response('ResolveNames', [message]);
   },
 };

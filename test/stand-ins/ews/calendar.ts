@@ -94,7 +94,12 @@ export class EwsCalendarBook {
     const length = Date.parse(master.appointment.end) - Date.parse(master.appointment.start);
     const end = new Date(Date.parse(originalStart) + length).toISOString().replace('.000Z', 'Z');
     const { recurrence: _r, ...rest } = master.appointment;
-    return { ...master, id: `${masterId}#${index}`, changeKey: `${master.changeKey}#${index}`, appointment: { ...rest, start: originalStart, end, itemType: 'Occurrence', masterId, instanceIndex: index, originalStart } };
+    return {
+      ...master,
+      id: `${masterId}#${index}`,
+      changeKey: `${master.changeKey}#${index}`,
+      appointment: { ...rest, start: originalStart, end, itemType: 'Occurrence', masterId, instanceIndex: index, originalStart },
+    };
   }
 
   /** An item by id: a stored one, an exception, or an occurrence's made-up id. */
@@ -113,7 +118,13 @@ export class EwsCalendarBook {
     this.exceptions.set(masterId!, byIndex);
     const current = byIndex.get(instanceIndex!) ?? { ...item, id: this.mailbox.nextId('occ') };
     const { subject, body, ...calendar } = fields;
-    const changed: EwsItem = { ...current, ...(subject !== undefined ? { subject } : {}), ...(body !== undefined ? { body } : {}), changeKey: `${current.id}-${Date.now()}-${byIndex.size}`, appointment: { ...current.appointment!, ...calendar, itemType: 'Exception' } };
+    const changed: EwsItem = {
+      ...current,
+      ...(subject !== undefined ? { subject } : {}),
+      ...(body !== undefined ? { body } : {}),
+      changeKey: `${current.id}-${Date.now()}-${byIndex.size}`,
+      appointment: { ...current.appointment!, ...calendar, itemType: 'Exception' },
+    };
     byIndex.set(instanceIndex!, changed);
     this.touch(masterId!);
     return changed;

@@ -78,7 +78,14 @@ export class EwsMailbox {
   private generation = 0;
 
   constructor() {
-    const mail = (id: string, displayName: string, distinguished?: string): EwsFolder => ({ id, changeKey: `ck-${id}-1`, parentId: ROOT_ID, displayName, folderClass: 'IPF.Note', ...(distinguished ? { distinguished } : {}) });
+    const mail = (id: string, displayName: string, distinguished?: string): EwsFolder => ({
+      id,
+      changeKey: `ck-${id}-1`,
+      parentId: ROOT_ID,
+      displayName,
+      folderClass: 'IPF.Note',
+      ...(distinguished ? { distinguished } : {}),
+    });
     this.folders.push(
       mail('f-inbox', 'Inbox', 'inbox'),
       mail('f-drafts', 'Drafts', 'drafts'),
@@ -135,7 +142,19 @@ export class EwsMailbox {
   }
 
   addItem(fields: Partial<EwsItem> & { folderId: string }): EwsItem {
-    const item: EwsItem = { id: this.nextId('item'), changeKey: `ck-${++this.seq}`, subject: '', from: 'carol@example.org', to: [], received: new Date(Date.UTC(2026, 11, 1)).toISOString(), read: false, flagged: false, body: '', bodyType: 'Text', ...fields };
+    const item: EwsItem = {
+      id: this.nextId('item'),
+      changeKey: `ck-${++this.seq}`,
+      subject: '',
+      from: 'carol@example.org',
+      to: [],
+      received: new Date(Date.UTC(2026, 11, 1)).toISOString(),
+      read: false,
+      flagged: false,
+      body: '',
+      bodyType: 'Text',
+      ...fields,
+    };
     this.items.set(item.id, item);
     this.log(item.folderId, 'create', item.id);
     return item;

@@ -31,7 +31,11 @@ function folderXml(mailbox: EwsMailbox, f: EwsFolder, withWellKnown: boolean): s
 function shapeOf(shape: Node | undefined): { all: boolean; fields: Set<string>; mime: boolean; emailKeys: Set<string> } {
   const all = text(kid(shape, 'BaseShape')) !== 'IdOnly';
   const fields = new Set(deepAll(kid(shape, 'AdditionalProperties'), 'FieldURI').map((f) => f.attribs.FieldURI ?? ''));
-  const emailKeys = new Set(deepAll(kid(shape, 'AdditionalProperties'), 'IndexedFieldURI').filter((f) => f.attribs.FieldURI === 'contacts:EmailAddress').map((f) => f.attribs.FieldIndex ?? ''));
+  const emailKeys = new Set(
+    deepAll(kid(shape, 'AdditionalProperties'), 'IndexedFieldURI')
+      .filter((f) => f.attribs.FieldURI === 'contacts:EmailAddress')
+      .map((f) => f.attribs.FieldIndex ?? ''),
+  );
   return { all, fields, mime: text(kid(shape, 'IncludeMimeContent')) === 'true' || fields.has('item:MimeContent'), emailKeys };
 }
 
@@ -62,7 +66,10 @@ function itemXml(item: EwsItem, shape: { all: boolean; fields: Set<string>; mime
   if (want('item:HasAttachments')) parts.push(`<t:HasAttachments>${(item.attachments ?? []).some((a) => !a.isInline)}</t:HasAttachments>`);
   // Only a GetItem names item:Attachments; each attachment without its content.
   if (shape.fields.has('item:Attachments') && (item.attachments ?? []).length > 0) {
-    const listed = item.attachments!.map((a) => `<t:FileAttachment><t:AttachmentId Id="${x(a.id)}"/><t:Name>${x(a.name)}</t:Name><t:ContentType>${x(a.contentType)}</t:ContentType><t:Size>${a.content.length}</t:Size><t:IsInline>${a.isInline === true}</t:IsInline></t:FileAttachment>`);
+    const listed = item.attachments!.map(
+      (a) =>
+        `<t:FileAttachment><t:AttachmentId Id="${x(a.id)}"/><t:Name>${x(a.name)}</t:Name><t:ContentType>${x(a.contentType)}</t:ContentType><t:Size>${a.content.length}</t:Size><t:IsInline>${a.isInline === true}</t:IsInline></t:FileAttachment>`,
+    );
     parts.push(`<t:Attachments>${listed.join('')}</t:Attachments>`);
   }
   if (want('item:Flag')) parts.push(`<t:Flag><t:FlagStatus>${item.flagged ? 'Flagged' : 'NotFlagged'}</t:FlagStatus></t:Flag>`);
@@ -126,7 +133,8 @@ export const OPERATIONS: Record<string, Handler> = {
     const withWellKnown = deepAll(kid(op, 'FolderShape'), 'FieldURI').some((f) => f.attribs.FieldURI === 'folder:DistinguishedFolderId');
     const token = kid(op, 'SyncState') ? text(kid(op, 'SyncState')) : null;
     const answer = ctx.mailbox.changesSince('hierarchy', token, 1000, () => ctx.mailbox.folders.map((f) => f.id));
-    if (!answer) return response('SyncFolderHierarchy', [responseMessage('SyncFolderHierarchy', '', { code: 'ErrorInvalidSyncStateData', text: 'Synchronization state data is corrupt or otherwise invalid.' })]);
+    if (!answer)
+      return response('SyncFolderHierarchy', [responseMessage('SyncFolderHierarchy', '', { code: 'ErrorInvalidSyncStateData', text: 'Synchronization state data is corrupt or otherwise invalid.' })]);
     const changes = answer.changes
       .map(({ kind, id }) => {
         if (kind === 'delete') return `<t:Delete><t:FolderId Id="${x(id)}" ChangeKey="ck"/></t:Delete>`;
@@ -136,7 +144,9 @@ export const OPERATIONS: Record<string, Handler> = {
         return `<t:${tag}>${folderXml(ctx.mailbox, folder, withWellKnown)}</t:${tag}>`;
       })
       .join('');
-    return response('SyncFolderHierarchy', [responseMessage('SyncFolderHierarchy', `<m:SyncState>${x(answer.state)}</m:SyncState><m:IncludesLastFolderInRange>${answer.last}</m:IncludesLastFolderInRange><m:Changes>${changes}</m:Changes>`)]);
+    return response('SyncFolderHierarchy', [
+      responseMessage('SyncFolderHierarchy', `<m:SyncState>${x(answer.state)}</m:SyncState><m:IncludesLastFolderInRange>${answer.last}</m:IncludesLastFolderInRange><m:Changes>${changes}</m:Changes>`),
+    ]);
   },
 
   SyncFolderItems(ctx, op) {
@@ -145,7 +155,8 @@ export const OPERATIONS: Record<string, Handler> = {
     const token = kid(op, 'SyncState') && text(kid(op, 'SyncState')) !== '' ? text(kid(op, 'SyncState')) : null;
     const max = Math.min(Number(text(kid(op, 'MaxChangesReturned')) || 512), 512);
     const answer = ctx.mailbox.changesSince(folderId, token, max, () => ctx.mailbox.itemsIn(folderId).map((i) => i.id));
-    if (!answer) return response('SyncFolderItems', [responseMessage('SyncFolderItems', '', { code: 'ErrorInvalidSyncStateData', text: 'Synchronization state data is corrupt or otherwise invalid.' })]);
+    if (!answer)
+      return response('SyncFolderItems', [responseMessage('SyncFolderItems', '', { code: 'ErrorInvalidSyncStateData', text: 'Synchronization state data is corrupt or otherwise invalid.' })]);
     const shape = shapeOf(kid(op, 'ItemShape'));
     const changes = answer.changes
       .map(({ kind, id }) => {
@@ -157,7 +168,9 @@ export const OPERATIONS: Record<string, Handler> = {
         return `<t:${tag}>${itemXml(item, shape)}</t:${tag}>`;
       })
       .join('');
-    return response('SyncFolderItems', [responseMessage('SyncFolderItems', `<m:SyncState>${x(answer.state)}</m:SyncState><m:IncludesLastItemInRange>${answer.last}</m:IncludesLastItemInRange><m:Changes>${changes}</m:Changes>`)]);
+    return response('SyncFolderItems', [
+      responseMessage('SyncFolderItems', `<m:SyncState>${x(answer.state)}</m:SyncState><m:IncludesLastItemInRange>${answer.last}</m:IncludesLastItemInRange><m:Changes>${changes}</m:Changes>`),
+    ]);
   },
 
   GetFolder(ctx, op) {
@@ -188,7 +201,10 @@ export const OPERATIONS: Record<string, Handler> = {
         const id = ref.attribs.Id ?? '';
         const found = [...ctx.mailbox.items.values()].flatMap((i) => i.attachments ?? []).find((a) => a.id === id);
         if (!found) return responseMessage('GetAttachment', '', { code: 'ErrorInvalidIdNotAnItemAttachmentId' });
-        return responseMessage('GetAttachment', `<m:Attachments><t:FileAttachment><t:AttachmentId Id="${x(found.id)}"/><t:Name>${x(found.name)}</t:Name><t:ContentType>${x(found.contentType)}</t:ContentType><t:Content>${Buffer.from(found.content).toString('base64')}</t:Content></t:FileAttachment></m:Attachments>`);
+        return responseMessage(
+          'GetAttachment',
+          `<m:Attachments><t:FileAttachment><t:AttachmentId Id="${x(found.id)}"/><t:Name>${x(found.name)}</t:Name><t:ContentType>${x(found.contentType)}</t:ContentType><t:Content>${Buffer.from(found.content).toString('base64')}</t:Content></t:FileAttachment></m:Attachments>`,
+        );
       }),
     );
   },
@@ -200,11 +216,19 @@ export const OPERATIONS: Record<string, Handler> = {
     const offset = Number(view?.attribs.Offset ?? 0);
     const max = Number(view?.attribs.MaxEntriesReturned ?? 1000);
     const aqs = text(kid(op, 'QueryString'));
-    const all = ctx.mailbox.itemsIn(folderId).filter((i) => matchesQueryString(i, aqs)).sort((a, b) => b.received.localeCompare(a.received));
+    const all = ctx.mailbox
+      .itemsIn(folderId)
+      .filter((i) => matchesQueryString(i, aqs))
+      .sort((a, b) => b.received.localeCompare(a.received));
     const page = all.slice(offset, offset + max);
     const last = offset + page.length >= all.length;
     const shape = shapeOf(kid(op, 'ItemShape'));
-    return response('FindItem', [responseMessage('FindItem', `<m:RootFolder IndexedPagingOffset="${offset + page.length}" TotalItemsInView="${all.length}" IncludesLastItemInRange="${last}"><t:Items>${page.map((i) => itemXml(i, shape)).join('')}</t:Items></m:RootFolder>`)]);
+    return response('FindItem', [
+      responseMessage(
+        'FindItem',
+        `<m:RootFolder IndexedPagingOffset="${offset + page.length}" TotalItemsInView="${all.length}" IncludesLastItemInRange="${last}"><t:Items>${page.map((i) => itemXml(i, shape)).join('')}</t:Items></m:RootFolder>`,
+      ),
+    ]);
   },
 
   CreateItem(ctx, op) {
@@ -245,7 +269,10 @@ export const OPERATIONS: Record<string, Handler> = {
         if (refused) return responseMessage('UpdateItem', '', { code: refused });
         const fields = Object.assign({}, ...kids(kid(change, 'Updates'), 'SetItemField').map((s) => SET_FIELDS[deep(s, 'FieldURI')?.attribs.FieldURI ?? '']?.(s) ?? {}));
         const item = ctx.mailbox.updateItem(id, fields);
-        return responseMessage('UpdateItem', `<m:Items><t:Message><t:ItemId Id="${x(item.id)}" ChangeKey="${x(ctx.answerChangeKey ?? item.changeKey)}"/></t:Message></m:Items><m:ConflictResults><t:Count>0</t:Count></m:ConflictResults>`);
+        return responseMessage(
+          'UpdateItem',
+          `<m:Items><t:Message><t:ItemId Id="${x(item.id)}" ChangeKey="${x(ctx.answerChangeKey ?? item.changeKey)}"/></t:Message></m:Items><m:ConflictResults><t:Count>0</t:Count></m:ConflictResults>`,
+        );
       }),
     );
   },

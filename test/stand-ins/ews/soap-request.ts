@@ -15,16 +15,18 @@ export function readEnvelope(xml: string): { version: string | undefined; operat
 }
 
 export const nameOf = localName;
-export const kids = (e: Element | undefined, name?: string): Element[] => (e ? (DomUtils.getChildren(e).filter((c) => c.type === 'tag') as Element[]).filter((c) => !name || localName(c) === name) : []);
+export const kids = (e: Element | undefined, name?: string): Element[] =>
+  e ? (DomUtils.getChildren(e).filter((c) => c.type === 'tag') as Element[]).filter((c) => !name || localName(c) === name) : [];
 export const kid = (e: Element | undefined, name: string): Element | undefined => kids(e, name)[0];
-export const deep = (e: Element | undefined, name: string): Element | undefined => (e ? DomUtils.findOne((c) => localName(c) === name, DomUtils.getChildren(e), true) ?? undefined : undefined);
+export const deep = (e: Element | undefined, name: string): Element | undefined => (e ? (DomUtils.findOne((c) => localName(c) === name, DomUtils.getChildren(e), true) ?? undefined) : undefined);
 export const deepAll = (e: Element | undefined, name: string): Element[] => (e ? DomUtils.findAll((c) => localName(c) === name, DomUtils.getChildren(e)) : []);
 export const text = (e: Element | undefined): string => (e ? DomUtils.textContent(e) : '');
 
 export const x = (value: unknown) => String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** A t:Mailbox of an SMTP address, named by the given name or the address's local part. */
-export const mailboxXml = (address: string, name?: string) => `<t:Mailbox><t:Name>${x(name ?? address.split('@')[0])}</t:Name><t:EmailAddress>${x(address)}</t:EmailAddress><t:RoutingType>SMTP</t:RoutingType></t:Mailbox>`;
+export const mailboxXml = (address: string, name?: string) =>
+  `<t:Mailbox><t:Name>${x(name ?? address.split('@')[0])}</t:Name><t:EmailAddress>${x(address)}</t:EmailAddress><t:RoutingType>SMTP</t:RoutingType></t:Mailbox>`;
 
 export function envelope(body: string, version = { major: 15, minor: 1, build: 2507, minorBuild: 6, text: 'V2017_07_11' }): string {
   return (
@@ -37,7 +39,8 @@ export function envelope(body: string, version = { major: 15, minor: 1, build: 2
 }
 
 export function responseMessage(operation: string, inner: string, error?: { code: string; text?: string }): string {
-  if (error) return `<m:${operation}ResponseMessage ResponseClass="Error"><m:MessageText>${x(error.text ?? error.code)}</m:MessageText><m:ResponseCode>${x(error.code)}</m:ResponseCode><m:DescriptiveLinkKey>0</m:DescriptiveLinkKey></m:${operation}ResponseMessage>`;
+  if (error)
+    return `<m:${operation}ResponseMessage ResponseClass="Error"><m:MessageText>${x(error.text ?? error.code)}</m:MessageText><m:ResponseCode>${x(error.code)}</m:ResponseCode><m:DescriptiveLinkKey>0</m:DescriptiveLinkKey></m:${operation}ResponseMessage>`;
   return `<m:${operation}ResponseMessage ResponseClass="Success"><m:ResponseCode>NoError</m:ResponseCode>${inner}</m:${operation}ResponseMessage>`;
 }
 

@@ -169,7 +169,12 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     analytics.push({ msg_subtype: frame.msg_subtype, ...data });
     return { ok: true };
   };
-  const builtIn = new Map<string, Servlet>([['umg_servlet', umgServlet], ['hkp_servlet', hkp.servlet], ['analytics_servlet', analyticsServlet], ['lumivox_servlet', lumivox.servlet]]);
+  const builtIn = new Map<string, Servlet>([
+    ['umg_servlet', umgServlet],
+    ['hkp_servlet', hkp.servlet],
+    ['analytics_servlet', analyticsServlet],
+    ['lumivox_servlet', lumivox.servlet],
+  ]);
   for (const [name, servlet] of builtIn) servlets.set(name, servlet);
 
   // A frame sent again after a lost acknowledgement is recognised by its id: acknowledged
@@ -254,7 +259,14 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
       const owner = String(payload.owner).trim().toLowerCase();
       const wanted = new Set(payload.entities.map(String));
       const found = sharedState.filter((e) => e.lane === payload.lane && wanted.has(e.entity) && e.recipients.includes(owner) && e.from !== owner);
-      if (found.length) socket.emit(REQUEST_EVENT, laneFrame(payload.lane, found.map((e) => ({ owner, entity: e.entity, from: e.from, entry: e.entry }))));
+      if (found.length)
+        socket.emit(
+          REQUEST_EVENT,
+          laneFrame(
+            payload.lane,
+            found.map((e) => ({ owner, entity: e.entity, from: e.from, entry: e.entry })),
+          ),
+        );
     }
   };
 
@@ -357,7 +369,14 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     refuse: (how) => void (refusal = how),
     async drain() {
       const sockets = [...jidsOf.keys()];
-      await Promise.all(sockets.map((socket) => socket.timeout(2000).emitWithAck(DRAINING_EVENT, { reason: 'deploy' }).catch(() => undefined)));
+      await Promise.all(
+        sockets.map((socket) =>
+          socket
+            .timeout(2000)
+            .emitWithAck(DRAINING_EVENT, { reason: 'deploy' })
+            .catch(() => undefined),
+        ),
+      );
       for (const socket of sockets) socket.disconnect(true);
       return sockets.length;
     },

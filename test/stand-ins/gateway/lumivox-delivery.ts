@@ -34,7 +34,11 @@ function fileAndPush(hooks: DeliveryHooks, id: string, data: Data, sender: strin
     if (to === sender) continue;
     const filed = row('INBOX');
     hooks.mailbox(to).rows.push(filed);
-    const push = { msg_type: LUMIVOX_TYPE, msg_subtype: subtype, msg_data: { msg_type: LUMIVOX_TYPE, msg_subtype: subtype, ...extra, data: { mid: id, publisher: data.publisher, to_internal: [to], ...structuredClone(filed) } } };
+    const push = {
+      msg_type: LUMIVOX_TYPE,
+      msg_subtype: subtype,
+      msg_data: { msg_type: LUMIVOX_TYPE, msg_subtype: subtype, ...extra, data: { mid: id, publisher: data.publisher, to_internal: [to], ...structuredClone(filed) } },
+    };
     for (let copy = 0; copy < hooks.pushCopies; copy++) hooks.deliver?.(to, push);
   }
 }
@@ -50,7 +54,16 @@ export function fileSend(hooks: DeliveryHooks, id: string, frame: Data, data: Da
   }
   const { emlLink, attachments } = signedLinks(hooks, md, md.headers ?? {});
   const row = (mailbox: string): LumivoxRow => ({
-    metaData: { msgId: id, mailbox, date: Date.now(), from: { address: sender }, to: recipients.map((address) => ({ address })), msg_id_header: md.msg_id_header, emlLink, hasAttachments: attachments.length > 0 },
+    metaData: {
+      msgId: id,
+      mailbox,
+      date: Date.now(),
+      from: { address: sender },
+      to: recipients.map((address) => ({ address })),
+      msg_id_header: md.msg_id_header,
+      emlLink,
+      hasAttachments: attachments.length > 0,
+    },
     message: md.lxEncryptedData,
     attachments,
   });
@@ -78,10 +91,30 @@ export function fileGroupReply(hooks: DeliveryHooks, id: string, frame: Data, da
   const { emlLink, attachments } = signedLinks(hooks, md, headers);
   const groupData = Object.fromEntries(GROUP_FIELDS.filter((f) => md[f] !== undefined).map((f) => [f, md[f]]));
   const row = (mailbox: string): LumivoxRow => ({
-    metaData: { msgId: id, mailbox, date: Date.now(), from: { address: sender }, group_jid: md.group_jid, publisher: data.publisher, messageSubType: '2030', msg_id_header: md.msg_id_header, emlLink, hasAttachments: attachments.length > 0 },
+    metaData: {
+      msgId: id,
+      mailbox,
+      date: Date.now(),
+      from: { address: sender },
+      group_jid: md.group_jid,
+      publisher: data.publisher,
+      messageSubType: '2030',
+      msg_id_header: md.msg_id_header,
+      emlLink,
+      hasAttachments: attachments.length > 0,
+    },
     message: md.encrypted_data,
     attachments,
   });
-  fileAndPush(hooks, id, data, sender, roster.map((a) => a.toLowerCase()), row, LUMIVOX_PUSH_SUBTYPES.GROUP_ONDEX, groupData);
+  fileAndPush(
+    hooks,
+    id,
+    data,
+    sender,
+    roster.map((a) => a.toLowerCase()),
+    row,
+    LUMIVOX_PUSH_SUBTYPES.GROUP_ONDEX,
+    groupData,
+  );
   return { messageServerId: id, emlLink };
 }

@@ -123,7 +123,10 @@ export function createLumivoxService(): LumivoxService {
           return { ok: true };
         }
         case LUMIVOX_SUBTYPES.SEARCH_MESSAGES: {
-          const words = String(data.filter ?? '').toLowerCase().split(' ').filter(Boolean);
+          const words = String(data.filter ?? '')
+            .toLowerCase()
+            .split(' ')
+            .filter(Boolean);
           const hits = box.rows.filter((row) => row.metaData.mailbox === data.mailbox && words.every((w) => (row.words ?? []).some((x) => x.toLowerCase().includes(w))));
           const start = Number(data.syncKey) || 0;
           const amount = Number(data.amount) || 50;

@@ -4,11 +4,23 @@ import type { GmailMailbox } from './mailbox.ts';
 
 type Answer = { status: number; body?: unknown };
 
-const gone = (): Answer => ({ status: 410, body: { error: { code: 410, message: 'Sync token is no longer valid, a full sync is required.', errors: [{ domain: 'global', reason: 'fullSyncRequired', message: 'Sync token is no longer valid, a full sync is required.' }] } } });
+const gone = (): Answer => ({
+  status: 410,
+  body: {
+    error: {
+      code: 410,
+      message: 'Sync token is no longer valid, a full sync is required.',
+      errors: [{ domain: 'global', reason: 'fullSyncRequired', message: 'Sync token is no longer valid, a full sync is required.' }],
+    },
+  },
+});
 const missing = (): Answer => ({ status: 404, body: { error: { code: 404, message: 'Not Found', errors: [{ domain: 'global', reason: 'notFound', message: 'Not Found' }] } } });
 
 export function calendarListRoute(mailbox: GmailMailbox, query: URLSearchParams): Answer {
-  const items = query.get('syncToken') === String(mailbox.calendars.size) ? [] : [...mailbox.calendars.values()].map((c) => ({ kind: 'calendar#calendarListEntry', id: c.id, summary: c.summary, timeZone: c.timeZone, ...(c.primary ? { primary: true } : {}) }));
+  const items =
+    query.get('syncToken') === String(mailbox.calendars.size)
+      ? []
+      : [...mailbox.calendars.values()].map((c) => ({ kind: 'calendar#calendarListEntry', id: c.id, summary: c.summary, timeZone: c.timeZone, ...(c.primary ? { primary: true } : {}) }));
   return { status: 200, body: { kind: 'calendar#calendarList', items, nextSyncToken: String(mailbox.calendars.size) } };
 }
 

@@ -39,7 +39,11 @@ function param(value: string | undefined, name: string): string | undefined {
 function decoded(body: string, encoding: string | undefined): Buffer {
   const kind = (encoding ?? '').toLowerCase();
   if (kind === 'base64') return Buffer.from(body.replace(/\s+/g, ''), 'base64');
-  if (kind === 'quoted-printable') return Buffer.from(body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16))), 'latin1');
+  if (kind === 'quoted-printable')
+    return Buffer.from(
+      body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16))),
+      'latin1',
+    );
   return Buffer.from(body, 'utf8');
 }
 
@@ -53,7 +57,10 @@ export function payloadOf(raw: string, attachment: (partId: string, bytes: Buffe
   if (mimeType.startsWith('multipart/')) {
     const boundary = param(contentType, 'boundary') ?? '';
     const chunks = body.split(new RegExp(`(?:^|\\r?\\n)--${boundary.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
-    const inner = chunks.slice(1).filter((c) => !c.startsWith('--')).map((c) => c.replace(/^\r?\n/, ''));
+    const inner = chunks
+      .slice(1)
+      .filter((c) => !c.startsWith('--'))
+      .map((c) => c.replace(/^\r?\n/, ''));
     return { partId, mimeType, filename, headers, body: { size: 0 }, parts: inner.map((c, i) => payloadOf(c, attachment, partId === '' ? String(i) : `${partId}.${i}`)) };
   }
   const bytes = decoded(body, headerOf(headers, 'Content-Transfer-Encoding'));
@@ -68,6 +75,12 @@ export function snippetOf(part: PayloadPart): string {
     const text = snippetOf(child);
     if (text) return text;
   }
-  if (part.body.data) return Buffer.from(part.body.data, 'base64url').toString('utf8').replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 200);
+  if (part.body.data)
+    return Buffer.from(part.body.data, 'base64url')
+      .toString('utf8')
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, 200);
   return '';
 }

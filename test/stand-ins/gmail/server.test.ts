@@ -26,10 +26,14 @@ function call(method: string, path: string, body?: string, headers: Record<strin
   });
 }
 
-const batch = (ids: string[], eol: string) => `${ids.map((id) => `--b1${eol}Content-Type: application/http${eol}Content-ID: ${id}${eol}${eol}GET /gmail/v1/users/me/messages/${id}?format=metadata&metadataHeaders=Subject${eol}${eol}`).join('')}--b1--`;
+const batch = (ids: string[], eol: string) =>
+  `${ids.map((id) => `--b1${eol}Content-Type: application/http${eol}Content-ID: ${id}${eol}${eol}GET /gmail/v1/users/me/messages/${id}?format=metadata&metadataHeaders=Subject${eol}${eol}`).join('')}--b1--`;
 
 describe('Gmail stand-in batches and history (Gmail v1 reference)', () => {
-  it.each([['LF', '\n'], ['CRLF', '\r\n']])('reads a batch written with %s and answers each part by Content-ID in CRLF layout', async (_name, eol) => {
+  it.each([
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+  ])('reads a batch written with %s and answers each part by Content-ID in CRLF layout', async (_name, eol) => {
     const a = server.mailbox.addMessage('Subject: A\r\n\r\nx\r\n', ['INBOX']);
     const answer = await call('POST', '/batch/gmail/v1/', batch([a.id, 'missing'], eol), { 'Content-Type': 'multipart/mixed; boundary="b1"' });
     expect(answer.status).toBe(200);
@@ -37,7 +41,12 @@ describe('Gmail stand-in batches and history (Gmail v1 reference)', () => {
     expect(answer.text.startsWith(`\r\n--${boundary}\r\nContent-Type: application/http\r\nContent-ID: <response-${a.id}>\r\n\r\nHTTP/1.1 200 OK\r\n`)).toBe(true);
     expect(answer.text).toContain(`Content-ID: <response-missing>\r\n\r\nHTTP/1.1 404 Not Found\r\n`);
     expect(answer.text.endsWith(`\r\n--${boundary}--\r\n`)).toBe(true);
-    expect(server.exchanges.filter((e) => e.batchId !== undefined).map((e) => e.batchId).slice(-2)).toEqual([a.id, 'missing']);
+    expect(
+      server.exchanges
+        .filter((e) => e.batchId !== undefined)
+        .map((e) => e.batchId)
+        .slice(-2),
+    ).toEqual([a.id, 'missing']);
   });
 
   it('refuses a batch of more than 100 requests and one without a bearer token', async () => {

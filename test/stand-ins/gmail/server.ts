@@ -58,7 +58,10 @@ export interface GmailStandIn {
   stop(): Promise<void>;
 }
 
-export const googleError = (code: number, message: string, status: string): GmailAnswer => ({ status: code, body: { error: { code, message, errors: [{ message, domain: 'global', reason: status === 'NOT_FOUND' ? 'notFound' : 'invalid' }], status } } });
+export const googleError = (code: number, message: string, status: string): GmailAnswer => ({
+  status: code,
+  body: { error: { code, message, errors: [{ message, domain: 'global', reason: status === 'NOT_FOUND' ? 'notFound' : 'invalid' }], status } },
+});
 const notFound = () => googleError(404, 'Requested entity was not found.', 'NOT_FOUND');
 const badRequest = (message: string) => googleError(400, message, 'INVALID_ARGUMENT');
 const STATUS_TEXT: Record<number, string> = { 200: 'OK', 204: 'No Content', 400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found', 410: 'Gone', 500: 'Internal Server Error' };
@@ -74,19 +77,34 @@ export async function startGmailStandIn(options: GmailStandInOptions = {}): Prom
   const acceptToken = options.acceptToken ?? ((token: string) => token.startsWith('token-'));
   const attachments = new Map<string, Buffer>();
 
-  const payload = (message: StoredMessage): PayloadPart => payloadOf(message.raw, (partId, bytes) => {
-    const id = `att-${message.id}-${partId}`;
-    attachments.set(id, bytes);
-    return id;
-  });
+  const payload = (message: StoredMessage): PayloadPart =>
+    payloadOf(message.raw, (partId, bytes) => {
+      const id = `att-${message.id}-${partId}`;
+      attachments.set(id, bytes);
+      return id;
+    });
 
   function resource(message: StoredMessage, query: URLSearchParams): Record<string, unknown> {
     const format = query.get('format') ?? 'full';
     const tree = payload(message);
-    const base = { id: message.id, threadId: message.threadId, labelIds: [...message.labelIds], snippet: snippetOf(tree), sizeEstimate: Buffer.byteLength(message.raw), historyId: String(message.historyId), internalDate: String(message.internalDate) };
+    const base = {
+      id: message.id,
+      threadId: message.threadId,
+      labelIds: [...message.labelIds],
+      snippet: snippetOf(tree),
+      sizeEstimate: Buffer.byteLength(message.raw),
+      historyId: String(message.historyId),
+      internalDate: String(message.internalDate),
+    };
     const fields = query.get('fields');
     if (fields?.startsWith('id,payload(parts(')) {
-      const strip = (p: PayloadPart, depth: number): Record<string, unknown> => ({ filename: p.filename, mimeType: p.mimeType, headers: p.headers, body: { ...(p.body.attachmentId ? { attachmentId: p.body.attachmentId } : {}), size: p.body.size }, ...(p.parts && depth < 2 ? { parts: p.parts.map((c) => strip(c, depth + 1)) } : {}) });
+      const strip = (p: PayloadPart, depth: number): Record<string, unknown> => ({
+        filename: p.filename,
+        mimeType: p.mimeType,
+        headers: p.headers,
+        body: { ...(p.body.attachmentId ? { attachmentId: p.body.attachmentId } : {}), size: p.body.size },
+        ...(p.parts && depth < 2 ? { parts: p.parts.map((c) => strip(c, depth + 1)) } : {}),
+      });
       return { id: message.id, payload: tree.parts ? { parts: tree.parts.map((p) => strip(p, 1)) } : {} };
     }
     if (fields === 'payload(parts,headers,body)') return { payload: { ...(tree.parts ? { parts: tree.parts } : {}), headers: tree.headers, body: tree.body } };
@@ -112,7 +130,12 @@ export async function startGmailStandIn(options: GmailStandInOptions = {}): Prom
   function list(query: URLSearchParams): GmailAnswer {
     const labelIds = query.getAll('labelIds');
     const q = query.get('q') ?? '';
-    const ids = q === '' ? box().listIds(labelIds) : box().listIds(labelIds).filter((id) => matches(box().messages.get(id)!, q));
+    const ids =
+      q === ''
+        ? box().listIds(labelIds)
+        : box()
+            .listIds(labelIds)
+            .filter((id) => matches(box().messages.get(id)!, q));
     const offset = Number(query.get('pageToken') ?? 0);
     const size = Math.min(Number(query.get('maxResults') ?? 100), 500);
     const page = ids.slice(offset, offset + size);
@@ -260,7 +283,14 @@ export async function startGmailStandIn(options: GmailStandInOptions = {}): Prom
     let text = '';
     for (const part of parts) {
       const url = new URL(part.target, 'https://localhost');
-      const exchange: GmailExchange = { method: part.method, path: url.pathname, query: url.searchParams, headers: { authorization: outer.headers.authorization, 'content-type': 'application/json' }, body: part.body, batchId: part.id };
+      const exchange: GmailExchange = {
+        method: part.method,
+        path: url.pathname,
+        query: url.searchParams,
+        headers: { authorization: outer.headers.authorization, 'content-type': 'application/json' },
+        body: part.body,
+        batchId: part.id,
+      };
       standIn.exchanges.push(exchange);
       const answer = route(exchange);
       exchange.status = answer.status;
@@ -283,7 +313,9 @@ export async function startGmailStandIn(options: GmailStandInOptions = {}): Prom
     const batchLimit = url.pathname === '/batch/gmail/v1/' ? 100 : url.pathname === '/batch/calendar/v3/' ? 50 : 0;
     if (batchLimit > 0 && exchange.method === 'POST') {
       const auth = headers.authorization ?? '';
-      answer = standIn.script?.(exchange) ?? (!auth.startsWith('Bearer ') || !acceptToken(auth.slice(7)) ? googleError(401, 'Request had invalid authentication credentials.', 'UNAUTHENTICATED') : batch(exchange, batchLimit));
+      answer =
+        standIn.script?.(exchange) ??
+        (!auth.startsWith('Bearer ') || !acceptToken(auth.slice(7)) ? googleError(401, 'Request had invalid authentication credentials.', 'UNAUTHENTICATED') : batch(exchange, batchLimit));
     } else answer = route(exchange);
     exchange.status = answer.status;
     if ('text' in answer) {

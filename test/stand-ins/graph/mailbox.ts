@@ -49,7 +49,14 @@ export const GRAPH_CALENDAR_ROLES = ['none', 'freeBusyRead', 'limitedRead', 'rea
 
 /** The organisation's own entry every calendar has: free/busy for colleagues, not removable. */
 export function myOrganizationPermission(): GraphCalendarPermission {
-  return { id: 'RGVmYXVsdA==', emailAddress: { name: 'My Organization' }, isRemovable: false, isInsideOrganization: true, role: 'freeBusyRead', allowedRoles: ['none', 'freeBusyRead', 'limitedRead', 'read', 'write'] };
+  return {
+    id: 'RGVmYXVsdA==',
+    emailAddress: { name: 'My Organization' },
+    isRemovable: false,
+    isInsideOrganization: true,
+    role: 'freeBusyRead',
+    allowedRoles: ['none', 'freeBusyRead', 'limitedRead', 'read', 'write'],
+  };
 }
 
 type Change = { seq: number; kind: 'folder' | 'message'; id: string; folderId: string; removed: boolean };

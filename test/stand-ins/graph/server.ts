@@ -199,8 +199,7 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       if (epoch !== linkEpoch || !(position! >= mailbox.expiredBelow)) return graphError(410, 'SyncStateNotFound', 'The sync state has expired.');
       return page({ kind, folderId, ids: mailbox.changesSince(kind, position!, folderId), offset: 0, position: mailbox.position, select }, size);
     }
-    const ids =
-      kind === 'folder' ? [...mailbox.folders.keys()].map((id) => ({ id, removed: false })) : mailbox.messagesOf(folderId!).map((m) => ({ id: m.id, removed: false }));
+    const ids = kind === 'folder' ? [...mailbox.folders.keys()].map((id) => ({ id, removed: false })) : mailbox.messagesOf(folderId!).map((m) => ({ id: m.id, removed: false }));
     return page({ kind, folderId, ids, offset: 0, position: mailbox.position, select }, size);
   }
 
@@ -229,7 +228,8 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     const select = (query.$select ?? query.select)?.split(',');
     const body = (exchange.body ?? {}) as Record<string, unknown>;
     if (parts[1] === 'calendars' || parts[1] === 'events') return calendarRoute(method, parts, query, body);
-    if (parts[1] === 'messages' && parts.length === 2 && method === 'GET' && query.$search !== undefined) return searchMailbox(mailbox, query, (m) => messageJson(m, select, undefined), `${origin}/v1.0`);
+    if (parts[1] === 'messages' && parts.length === 2 && method === 'GET' && query.$search !== undefined)
+      return searchMailbox(mailbox, query, (m) => messageJson(m, select, undefined), `${origin}/v1.0`);
     if (parts[1] === 'mailboxSettings') {
       if (method === 'GET' && parts[2] === 'automaticRepliesSetting') return { status: 200, body: mailbox.automaticReplies };
       if (method === 'PATCH' && parts.length === 2) {
@@ -316,7 +316,13 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       if (!from || !to) return graphError(400, 'ErrorInvalidParameter', 'startDateTime and endDateTime are required.');
       const inWindow = calendarView(mailbox, parts[2]!, from, to);
       const top = Number(query.top ?? query.$top ?? 10);
-      return skipPage(inWindow, query, top, (e) => e, (next) => `${origin}/v1.0/me/calendars/${parts[2]}/calendarView?startDateTime=${encodeURIComponent(from)}&endDateTime=${encodeURIComponent(to)}&top=${top}&$skip=${next}`);
+      return skipPage(
+        inWindow,
+        query,
+        top,
+        (e) => e,
+        (next) => `${origin}/v1.0/me/calendars/${parts[2]}/calendarView?startDateTime=${encodeURIComponent(from)}&endDateTime=${encodeURIComponent(to)}&top=${top}&$skip=${next}`,
+      );
     }
     if (parts[1] === 'events' && parts.length === 2 && method === 'POST') {
       if (typeof (body.start as { dateTime?: unknown } | undefined)?.dateTime !== 'string') return graphError(400, 'ErrorInvalidRequest', 'start is required.');
@@ -355,7 +361,11 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     const list = mailbox.calendarPermissions.get(calendarId) ?? [];
     mailbox.calendarPermissions.set(calendarId, list);
     const badRole = (role: unknown, allowed: string[]) =>
-      typeof role !== 'string' || !GRAPH_CALENDAR_ROLES.includes(role) ? graphError(400, 'ErrorInvalidParameter', 'role is not a calendarRoleType value.') : !allowed.includes(role) ? graphError(400, 'ErrorInvalidParameter', 'The role is not allowed for this user.') : undefined;
+      typeof role !== 'string' || !GRAPH_CALENDAR_ROLES.includes(role)
+        ? graphError(400, 'ErrorInvalidParameter', 'role is not a calendarRoleType value.')
+        : !allowed.includes(role)
+          ? graphError(400, 'ErrorInvalidParameter', 'The role is not allowed for this user.')
+          : undefined;
     if (permissionId === undefined) {
       if (method === 'GET') return { status: 200, body: { value: list } };
       if (method !== 'POST') return graphError(405, 'BadRequest', 'Method not allowed.');
@@ -363,13 +373,24 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       const address = typeof email?.address === 'string' ? email.address.trim() : '';
       if (!/^[^@\s]+@[^@\s]+$/.test(address)) return graphError(400, 'ErrorInvalidParameter', 'emailAddress.address is required.');
       if (list.some((p) => p.emailAddress.address?.toLowerCase() === address.toLowerCase())) return graphError(409, 'ErrorDuplicateUserIdsSpecified', 'A permission for this user already exists.');
-      const ownDomain = String(mailbox.profile.mail ?? '').split('@')[1]?.toLowerCase();
+      const ownDomain = String(mailbox.profile.mail ?? '')
+        .split('@')[1]
+        ?.toLowerCase();
       const inside = address.split('@')[1]!.toLowerCase() === ownDomain;
-      const allowedRoles = inside ? ['none', 'freeBusyRead', 'limitedRead', 'read', 'write', 'delegateWithoutPrivateEventAccess', 'delegateWithPrivateEventAccess'] : ['none', 'freeBusyRead', 'limitedRead', 'read'];
+      const allowedRoles = inside
+        ? ['none', 'freeBusyRead', 'limitedRead', 'read', 'write', 'delegateWithoutPrivateEventAccess', 'delegateWithPrivateEventAccess']
+        : ['none', 'freeBusyRead', 'limitedRead', 'read'];
       const refused = badRole(body.role, allowedRoles);
       if (refused) return refused;
       // Ids are opaque and may hold "/" and "+", as Graph's base64 ids do.
-      const permission: GraphCalendarPermission = { id: `Perm+${++permissionSeq}/${Buffer.from(address).toString('base64')}`, emailAddress: { name: typeof email?.name === 'string' ? email.name : address, address }, isRemovable: true, isInsideOrganization: inside, role: String(body.role), allowedRoles };
+      const permission: GraphCalendarPermission = {
+        id: `Perm+${++permissionSeq}/${Buffer.from(address).toString('base64')}`,
+        emailAddress: { name: typeof email?.name === 'string' ? email.name : address, address },
+        isRemovable: true,
+        isInsideOrganization: inside,
+        role: String(body.role),
+        allowedRoles,
+      };
       list.push(permission);
       return { status: 201, body: permission };
     }
@@ -422,7 +443,9 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     let list = mailbox.messagesOf(folderId);
     if (query.$search !== undefined) {
       const term = query.$search.replace(/^"|"$/g, '').replace(/\\(.)/g, '$1').toLowerCase();
-      list = list.filter((m) => `${m.from} ${m.to.join(' ')} ${m.subject}`.toLowerCase().includes(term)).sort((a, b) => (a.receivedDateTime < b.receivedDateTime ? 1 : a.receivedDateTime > b.receivedDateTime ? -1 : 0));
+      list = list
+        .filter((m) => `${m.from} ${m.to.join(' ')} ${m.subject}`.toLowerCase().includes(term))
+        .sort((a, b) => (a.receivedDateTime < b.receivedDateTime ? 1 : a.receivedDateTime > b.receivedDateTime ? -1 : 0));
     }
     for (const clause of (query.$filter ?? '').split(' and ').filter(Boolean)) {
       const date = /^receivedDateTime (ge|lt) (\S+)$/.exec(clause);
@@ -432,10 +455,16 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       else return graphError(400, 'BadRequest', `Unsupported filter ${clause}`);
     }
     const top = Number(query.$top ?? 10);
-    return skipPage(list, query, top, (m) => messageJson(m, select, undefined), (next) => {
-      const kept = Object.fromEntries(['$search', '$filter', '$orderby', '$select'].filter((k) => query[k] !== undefined).map((k) => [k, query[k]!]));
-      return `${origin}/v1.0/me/mailFolders/${folderId}/messages?${new URLSearchParams({ ...kept, $skip: String(next), $top: String(top) }).toString()}`;
-    });
+    return skipPage(
+      list,
+      query,
+      top,
+      (m) => messageJson(m, select, undefined),
+      (next) => {
+        const kept = Object.fromEntries(['$search', '$filter', '$orderby', '$select'].filter((k) => query[k] !== undefined).map((k) => [k, query[k]!]));
+        return `${origin}/v1.0/me/mailFolders/${folderId}/messages?${new URLSearchParams({ ...kept, $skip: String(next), $top: String(top) }).toString()}`;
+      },
+    );
   }
 
   function messageRoute(method: string, id: string, body: Record<string, unknown>, select: string[] | undefined, expand: string | undefined, folderId: string | undefined): GraphAnswer {
@@ -515,12 +544,9 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     res.end(payload);
   }
 
-  const server = https.createServer(
-    { cert: await readFile(pki.server.certPath, 'utf8'), key: await readFile(pki.server.keyPath, 'utf8') },
-    (req, res) => {
-      handle(req, res).catch(() => res.destroy());
-    },
-  );
+  const server = https.createServer({ cert: await readFile(pki.server.certPath, 'utf8'), key: await readFile(pki.server.keyPath, 'utf8') }, (req, res) => {
+    handle(req, res).catch(() => res.destroy());
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   origin = `https://localhost:${port}`;

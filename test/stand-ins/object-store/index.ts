@@ -44,7 +44,11 @@ export interface ObjectStoreStandIn {
 type Condition = Record<string, string> | [string, string, string] | ['content-length-range', number, number];
 
 class Refusal extends Error {
-  constructor(readonly status: number, readonly code: string, message: string) {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -78,7 +82,8 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
     const [accessKeyId, day, region] = credential.split('/');
     if (!policyText || fields.get('x-amz-algorithm') !== ALGORITHM || !fields.get('x-amz-signature')) throw new Refusal(403, 'AccessDenied', 'The upload carries no signed policy');
     if (accessKeyId !== credentials.accessKeyId || region !== credentials.region || !day) throw new Refusal(403, 'InvalidAccessKeyId', 'The access key is not known');
-    if (sign(signingKey(credentials.secretAccessKey, day, region), policyText) !== fields.get('x-amz-signature')) throw new Refusal(403, 'SignatureDoesNotMatch', 'The policy signature does not match');
+    if (sign(signingKey(credentials.secretAccessKey, day, region), policyText) !== fields.get('x-amz-signature'))
+      throw new Refusal(403, 'SignatureDoesNotMatch', 'The policy signature does not match');
     let policy: { expiration?: string; conditions?: Condition[] };
     try {
       policy = JSON.parse(Buffer.from(policyText, 'base64').toString('utf8'));
@@ -113,7 +118,11 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
     try {
       let form: { forEach(visit: (entry: string | File, name: string) => void): void };
       try {
-        form = (await new Request('http://store.invalid/', { method: 'POST', headers: { 'content-type': String(request.headers['content-type'] ?? '') }, body: new Uint8Array(body) }).formData()) as unknown as typeof form;
+        form = (await new Request('http://store.invalid/', {
+          method: 'POST',
+          headers: { 'content-type': String(request.headers['content-type'] ?? '') },
+          body: new Uint8Array(body),
+        }).formData()) as unknown as typeof form;
       } catch {
         throw new Refusal(400, 'MalformedPOSTRequest', 'The body of the POST request is not well-formed multipart/form-data');
       }
@@ -135,7 +144,11 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
       record.status = status;
       const location = `${endpoint}/${bucket}/${uriEncode(key, true)}`;
       response.writeHead(status, { Location: location, ETag: '"stand-in"', ...(status === 201 ? { 'Content-Type': 'application/xml' } : {}) });
-      response.end(status === 201 ? `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${xmlEscape(location)}</Location><Bucket>${xmlEscape(bucket)}</Bucket><Key>${xmlEscape(key)}</Key></PostResponse>` : undefined);
+      response.end(
+        status === 201
+          ? `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${xmlEscape(location)}</Location><Bucket>${xmlEscape(bucket)}</Bucket><Key>${xmlEscape(key)}</Key></PostResponse>`
+          : undefined,
+      );
     } catch (error) {
       const refusal = error instanceof Refusal ? error : new Refusal(500, 'InternalError', 'The store failed');
       record.status = refusal.status;
@@ -176,7 +189,10 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
     response.setHeader('Access-Control-Expose-Headers', 'ETag, Location');
     if (request.method === 'OPTIONS') return void response.writeHead(204).end();
     const url = new URL(request.url ?? '/', endpoint);
-    const [bucket, ...rest] = url.pathname.slice(1).split('/').map((part) => decodeURIComponent(part));
+    const [bucket, ...rest] = url.pathname
+      .slice(1)
+      .split('/')
+      .map((part) => decodeURIComponent(part));
     if (!bucket) return void response.writeHead(400).end(errorXml('InvalidBucketName', 'No bucket'));
     if (request.method === 'POST' && rest.length === 0) {
       void upload(request, response, bucket).catch(() => response.destroy());

@@ -17,7 +17,10 @@ export const sha256Hex = (text: string) => createHash('sha256').update(text, 'ut
 
 /** "20261227T203000Z" and its day "20261227". */
 export function amzDate(at: Date): { stamp: string; day: string } {
-  const stamp = at.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  const stamp = at
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
   return { stamp, day: stamp.slice(0, 8) };
 }
 
@@ -48,7 +51,10 @@ export function presignedGetStringToSign(host: string, path: string, query: [str
     .sort(([a, x], [b, y]) => (a < b ? -1 : a > b ? 1 : x < y ? -1 : x > y ? 1 : 0))
     .map(([name, value]) => `${name}=${value}`)
     .join('&');
-  const canonicalPath = path.split('/').map((segment) => uriEncode(segment)).join('/');
+  const canonicalPath = path
+    .split('/')
+    .map((segment) => uriEncode(segment))
+    .join('/');
   const canonical = ['GET', canonicalPath, canonicalQuery, `host:${host}`, '', 'host', 'UNSIGNED-PAYLOAD'].join('\n');
   return [ALGORITHM, stamp, scope, sha256Hex(canonical)].join('\n');
 }

@@ -49,7 +49,13 @@ async function serverView(engine: ImapSyncEngine, mailbox: { id: string; path: s
     if (uids.length === 0) return [];
     const rows = (await other.pimap.listMessages(null, mailbox, uids.join(','), ['UID', 'FLAGS', 'BODY.PEEK[HEADER.FIELDS (MESSAGE-ID)]'], { byUid: true })).result;
     const text = (value: unknown) => (value instanceof Uint8Array ? new TextDecoder().decode(value) : String(value ?? ''));
-    return rows.map((row: Rec) => ({ uid: Number(row.uid), guid: text(row['body[header.fields (message-id)]']).replace(/^Message-ID:\s*/i, '').trim(), flags: row.flags ?? [] }));
+    return rows.map((row: Rec) => ({
+      uid: Number(row.uid),
+      guid: text(row['body[header.fields (message-id)]'])
+        .replace(/^Message-ID:\s*/i, '')
+        .trim(),
+      flags: row.flags ?? [],
+    }));
   } finally {
     other.close();
   }
@@ -113,7 +119,14 @@ async function main(): Promise<void> {
   say({ ready: true });
   const started = Date.now();
   const storedCount = async () => ((await engine.db.read(null, { messagesIdsByFolder: new Map([[INBOX.id, null]]) })).messagesIdsByFolder.get(INBOX.id) ?? []).length as number;
-  const progress = setInterval(() => void storedCount().then((stored) => say({ stored, ms: Date.now() - started }), () => undefined), 50);
+  const progress = setInterval(
+    () =>
+      void storedCount().then(
+        (stored) => say({ stored, ms: Date.now() - started }),
+        () => undefined,
+      ),
+    50,
+  );
   switch (input.scenario) {
     case 'sync':
     case 'prepare-flags':
@@ -141,7 +154,11 @@ async function main(): Promise<void> {
       else {
         // What another client does meanwhile: a third read, a fifth flagged, a seventh answered.
         const uids = (await other.pimap.search(null, INBOX, { all: true }, { byUid: true })).result as number[];
-        for (const [step, flag] of [[3, '\\Seen'], [5, '\\Flagged'], [7, '\\Answered']] as const) {
+        for (const [step, flag] of [
+          [3, '\\Seen'],
+          [5, '\\Flagged'],
+          [7, '\\Answered'],
+        ] as const) {
           const picked = uids.filter((_, i) => i % step === 0);
           if (picked.length > 0) await other.pimap.store(null, INBOX, picked.join(','), '+FLAGS', [flag], { byUid: true });
         }

@@ -28,9 +28,21 @@ beforeAll(async () => {
     testPki().then((pki) => pki.caCertPath),
     bundledChild(join(ROOT, 'test/support/crash-safety/imap-crash-child.ts')),
   ]);
-  await writeMaildir(dovecot, USERS.sync.name, generateMessages(SYNC_COUNT, { seed: 37 }).map((m) => m.raw));
-  await writeMaildir(dovecot, USERS.flags.name, generateMessages(OTHER_COUNT, { seed: 38 }).map((m) => m.raw));
-  await writeMaildir(dovecot, USERS.move.name, generateMessages(OTHER_COUNT, { seed: 39 }).map((m) => m.raw));
+  await writeMaildir(
+    dovecot,
+    USERS.sync.name,
+    generateMessages(SYNC_COUNT, { seed: 37 }).map((m) => m.raw),
+  );
+  await writeMaildir(
+    dovecot,
+    USERS.flags.name,
+    generateMessages(OTHER_COUNT, { seed: 38 }).map((m) => m.raw),
+  );
+  await writeMaildir(
+    dovecot,
+    USERS.move.name,
+    generateMessages(OTHER_COUNT, { seed: 39 }).map((m) => m.raw),
+  );
 }, 120_000);
 
 afterAll(async () => {
@@ -59,11 +71,18 @@ function expectAgrees(final: ChildRun, folder: string, { flags }: { flags: boole
   const [mine, theirs] = [keys(stored), keys(server)];
   const onlyStored = [...mine].filter((k) => !theirs.has(k));
   const onlyOnServer = [...theirs].filter((k) => !mine.has(k));
-  expect({ onlyStored: onlyStored.slice(0, 10), onlyOnServer: onlyOnServer.slice(0, 10), counts: [onlyStored.length, onlyOnServer.length] }, `${folder}: the store and the server disagree`).toEqual({ onlyStored: [], onlyOnServer: [], counts: [0, 0] });
+  expect({ onlyStored: onlyStored.slice(0, 10), onlyOnServer: onlyOnServer.slice(0, 10), counts: [onlyStored.length, onlyOnServer.length] }, `${folder}: the store and the server disagree`).toEqual({
+    onlyStored: [],
+    onlyOnServer: [],
+    counts: [0, 0],
+  });
   if (flags) {
     const serverFlags = new Map(server.map((m) => [m.uid, flagsOf(m)]));
     const differ = stored.filter((m) => JSON.stringify(flagsOf(m)) !== JSON.stringify(serverFlags.get(m.uid)));
-    expect(differ.map((m) => m.uid), `${folder}: flags differ from the server's`).toEqual([]);
+    expect(
+      differ.map((m) => m.uid),
+      `${folder}: flags differ from the server's`,
+    ).toEqual([]);
   }
 }
 
@@ -77,7 +96,8 @@ function expectClean(dataDir: string, final: ChildRun): void {
 async function prepare(user: { name: string; password: string }, scenario: ImapCrashInput['scenario']): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), `crash-${scenario}-`));
   dirs.push(dataDir);
-  if (scenario !== 'sync') await runWithKills({ file: child, args: argsFor(user, dataDir, `prepare-${scenario}` as ImapCrashInput['scenario']), kills: 0, seed: 0, point: () => undefined as never, done: isDone });
+  if (scenario !== 'sync')
+    await runWithKills({ file: child, args: argsFor(user, dataDir, `prepare-${scenario}` as ImapCrashInput['scenario']), kills: 0, seed: 0, point: () => undefined as never, done: isDone });
   return dataDir;
 }
 
@@ -90,7 +110,11 @@ describe('crash runs against Dovecot', () => {
   it(`keeps the first sync of ${SYNC_COUNT} messages whole over 10 kills`, async () => {
     const dataDir = await prepare(USERS.sync, 'sync');
     const { runs, final } = await runWithKills({
-      file: child, args: argsFor(USERS.sync, dataDir, 'sync'), kills: 10, seed: 3701, done: isDone,
+      file: child,
+      args: argsFor(USERS.sync, dataDir, 'sync'),
+      kills: 10,
+      seed: 3701,
+      done: isDone,
       // The k-th kill falls in the k-th tenth of the folder, at a drawn count and a drawn delay.
       point: (cycle, random) => {
         const target = Math.floor(((cycle + random()) * SYNC_COUNT) / 10);
@@ -109,7 +133,11 @@ describe('crash runs against Dovecot', () => {
   it("ends a flag sync with the server's flags over 5 kills", async () => {
     const dataDir = await prepare(USERS.flags, 'flags');
     const { runs, final } = await runWithKills({
-      file: child, args: argsFor(USERS.flags, dataDir, 'flags'), kills: 5, seed: 3801, done: isDone,
+      file: child,
+      args: argsFor(USERS.flags, dataDir, 'flags'),
+      kills: 5,
+      seed: 3801,
+      done: isDone,
       // From the start of the check to a little past it: before its commit, between the commit
       // and the message updates it queues, and after.
       point: (cycle, random) => afterStage('checking', Math.round((cycle + random()) * 100)),
@@ -123,9 +151,19 @@ describe('crash runs against Dovecot', () => {
     const dataDir = await prepare(USERS.move, 'move');
     // Around each step: the server move, the restored move, the undo's plan, the undo's server
     // move, and the restored undo.
-    const steps = [['move-planned', 120], ['ready', 300], ['moved', 60], ['undo-planned', 120], ['ready', 300]] as const;
+    const steps = [
+      ['move-planned', 120],
+      ['ready', 300],
+      ['moved', 60],
+      ['undo-planned', 120],
+      ['ready', 300],
+    ] as const;
     const { runs, final } = await runWithKills({
-      file: child, args: argsFor(USERS.move, dataDir, 'move'), kills: 5, seed: 3901, done: isDone,
+      file: child,
+      args: argsFor(USERS.move, dataDir, 'move'),
+      kills: 5,
+      seed: 3901,
+      done: isDone,
       point: (cycle, random) => {
         const [stage, spread] = steps[cycle % steps.length]!;
         const delayMs = Math.round(random() * spread);

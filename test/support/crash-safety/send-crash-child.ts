@@ -40,8 +40,13 @@ async function main(): Promise<void> {
   const input = JSON.parse(process.argv[2]!) as SendCrashInput;
   printSteps();
   const engine = await startOutboxEngine({
-    dataDir: input.dataDir, caCertPath: input.caFile, dbName: 'send-crash.sqlite', user: 'alice', password: 'alice-pass',
-    smtp: { port: input.smtpPort }, imap: { port: input.imapPort },
+    dataDir: input.dataDir,
+    caCertPath: input.caFile,
+    dbName: 'send-crash.sqlite',
+    user: 'alice',
+    password: 'alice-pass',
+    smtp: { port: input.smtpPort },
+    imap: { port: input.imapPort },
   });
   say({ ready: true });
   const ids: string[] = [];

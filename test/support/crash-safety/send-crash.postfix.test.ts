@@ -73,7 +73,11 @@ describe('crash runs of sending through Postfix', () => {
   it(`delivers ${COUNT} messages once each with one sent copy each over 10 kills spread over every step of a send`, async () => {
     const input: SendCrashInput = { dataDir, caFile, smtpPort: postfix.ports.submission, imapPort: dovecot.ports.imap, count: COUNT };
     const { runs, final } = await runWithKills({
-      file: child, args: [JSON.stringify(input)], kills: 10, seed: 3702, done: (line) => line.done === true,
+      file: child,
+      args: [JSON.stringify(input)],
+      kills: 10,
+      seed: 3702,
+      done: (line) => line.done === true,
       point: (cycle, random): KillPoint => {
         const step = STEPS[cycle % STEPS.length]!;
         const occurrence = 1 + Math.floor(random() * 3);

@@ -61,7 +61,12 @@ describe('the engine against a hostile IMAP server', () => {
   });
 
   it.each<[string, HostileScript, number[], number]>([
-    ['a BODYSTRUCTURE nested 10,000 deep', forMessageTwo((m, nr) => [`* ${nr} FETCH (UID ${m.uid} FLAGS () BODYSTRUCTURE ${'('.repeat(10_000)}"text" "plain" NIL NIL NIL "7bit" 1 1${')'.repeat(10_000)})\r\n`]), [1, 3], 20_000],
+    [
+      'a BODYSTRUCTURE nested 10,000 deep',
+      forMessageTwo((m, nr) => [`* ${nr} FETCH (UID ${m.uid} FLAGS () BODYSTRUCTURE ${'('.repeat(10_000)}"text" "plain" NIL NIL NIL "7bit" 1 1${')'.repeat(10_000)})\r\n`]),
+      [1, 3],
+      20_000,
+    ],
     [
       'a 100 MB literal in reply to a header fetch',
       forMessageTwo(function* (m, nr, items) {
@@ -73,14 +78,18 @@ describe('the engine against a hostile IMAP server', () => {
       100 * MB,
     ],
     ['a FETCH reply whose middle message has an invalid flag', forMessageTwo((m, nr) => [`* ${nr} FETCH (UID ${m.uid} FLAGS (\\Seen Bad(Flag))\r\n`]), [1, 3], 0],
-  ])('keeps going past %s, within the memory bound, and stores the other messages', async (_case, script, stored, sentAtLeast) => {
-    const report = await runAgainst(script);
-    expect(report.settled).toBe(true);
-    expect(report.storedUids).toEqual(stored);
-    // The server got to send all of it: it was read past, not hung up on.
-    expect(Math.max(...report.connections.map((c) => c.written))).toBeGreaterThanOrEqual(sentAtLeast);
-    expect(report.peakRssMb).toBeLessThanOrEqual(wellBehaved.peakRssMb + RSS_SLACK_MB);
-  }, 180_000);
+  ])(
+    'keeps going past %s, within the memory bound, and stores the other messages',
+    async (_case, script, stored, sentAtLeast) => {
+      const report = await runAgainst(script);
+      expect(report.settled).toBe(true);
+      expect(report.storedUids).toEqual(stored);
+      // The server got to send all of it: it was read past, not hung up on.
+      expect(Math.max(...report.connections.map((c) => c.written))).toBeGreaterThanOrEqual(sentAtLeast);
+      expect(report.peakRssMb).toBeLessThanOrEqual(wellBehaved.peakRssMb + RSS_SLACK_MB);
+    },
+    180_000,
+  );
 
   it('refuses negative SELECT numbers as a server problem of the account and stores nothing from them', async () => {
     const report = await runAgainst({ selectLines: ['* FLAGS (\\Seen)', '* -3 EXISTS', '* OK [UIDVALIDITY -1] v', '* OK [UIDNEXT -7] n'] });

@@ -75,7 +75,10 @@ export async function startEngineRig(prefix: string, users: RigUser[]): Promise<
     dir,
     accountOf: (username) => ids.get(username)!,
     universe,
-    folderOf: (accountId, pick) => toc(accountId)?.getAllItems().find((f: OpenRecord) => (pick.type === undefined || f.type === pick.type) && (pick.name === undefined || f.name === pick.name)),
+    folderOf: (accountId, pick) =>
+      toc(accountId)
+        ?.getAllItems()
+        .find((f: OpenRecord) => (pick.type === undefined || f.type === pick.type) && (pick.name === undefined || f.name === pick.name)),
     serverItems: (username, type) => server.foldersOf(username).find((f) => f.type === type)!.items as MailItem[],
     drained,
     async stop() {

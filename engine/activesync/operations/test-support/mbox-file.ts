@@ -18,7 +18,9 @@ export async function exportToMbox(root: OpenRecord, file: string, accountId: st
   });
   try {
     const result = await root.exportFolderMessages(accountId, folderId, 'Inbox', 'exports');
-    const entries = readFileSync(file, 'utf8').split(/^From \S+ .+$/m).slice(1);
+    const entries = readFileSync(file, 'utf8')
+      .split(/^From \S+ .+$/m)
+      .slice(1);
     const parsed = await Promise.all(entries.map((entry) => new EmlParser().parse(entry.replace(/^\n/, '').replace(/^>(>*From )/gm, '$1'))));
     return { result, parsed: parsed as unknown as OpenRecord[] };
   } finally {

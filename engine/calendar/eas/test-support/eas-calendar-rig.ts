@@ -30,7 +30,10 @@ export async function startEasCalendarRig(prefix: string, user: string, address:
   const store = new CalendarSqliteStore(() => globalThis.new_db!({ name: dbName }));
   const requests = makeCalendarHostBridge(rig.universe()) as unknown as EasCalendarRequests;
   const drafts = new Map<string, DraftState>();
-  const account = new EasCalendarAccount({ accountId: address, protocol: 'eas' }, { store, applet: { draftItems: drafts, notifyCalendarChanged: () => {}, syncAccount: async () => {} }, requests: () => requests });
+  const account = new EasCalendarAccount(
+    { accountId: address, protocol: 'eas' },
+    { store, applet: { draftItems: drafts, notifyCalendarChanged: () => {}, syncAccount: async () => {} }, requests: () => requests },
+  );
   // As the applet stores what a sync hands it: each record under the account's entry.
   calendarApi.onEvents = (records: OpenRecord[]) => store.createCalendarObjectsInChunks(records.map((r) => account.getEntry(r as never)) as never);
   return {
@@ -42,6 +45,10 @@ export async function startEasCalendarRig(prefix: string, user: string, address:
       await rig.universe().taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_calendars', accountId: rig.accountOf(user), accountEmail: address }, 'test');
       await rig.drained(rig.accountOf(user));
     },
-    serverItem: (serverId) => rig.server.foldersOf(user).find((f) => f.serverId === '31')!.items.find((i) => i.serverId === serverId) as OpenRecord | undefined,
+    serverItem: (serverId) =>
+      rig.server
+        .foldersOf(user)
+        .find((f) => f.serverId === '31')!
+        .items.find((i) => i.serverId === serverId) as OpenRecord | undefined,
   };
 }

@@ -21,7 +21,10 @@ async function main(): Promise<void> {
       return never();
     };
   }
-  for (const [point, hook] of [['after-recorded-sent', 'afterRecordedSent'], ['after-sent-copy', 'afterSentCopy']] as const) {
+  for (const [point, hook] of [
+    ['after-recorded-sent', 'afterRecordedSent'],
+    ['after-sent-copy', 'afterSentCopy'],
+  ] as const) {
     if (killPoint !== point) continue;
     outboxSendHooks[hook] = () => {
       say({ stage: point });
@@ -29,8 +32,13 @@ async function main(): Promise<void> {
     };
   }
   const engine = await startOutboxEngine({
-    dataDir: dataDir!, caCertPath: caCertPath!, dbName: dbName!, user: 'alice', password: 'alice-pass',
-    smtp: { port: Number(smtpPort) }, imap: { port: Number(imapPort) },
+    dataDir: dataDir!,
+    caCertPath: caCertPath!,
+    dbName: dbName!,
+    user: 'alice',
+    password: 'alice-pass',
+    smtp: { port: Number(smtpPort) },
+    imap: { port: Number(imapPort) },
   });
   if (mode === 'first') {
     const id = await engine.saveDraft({ subject: `Restart ${killPoint}` });

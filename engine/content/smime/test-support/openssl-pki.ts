@@ -63,10 +63,21 @@ export async function makeSmimePki(): Promise<SmimePki> {
   writeFileSync(
     join(dir, 'ca.cnf'),
     [
-      '[ ca ]', 'default_ca = test_ca', '[ test_ca ]', `dir = ${dir}`,
-      'database = $dir/index.txt', 'new_certs_dir = $dir/newcerts', 'serial = $dir/serial',
-      'default_md = sha256', 'policy = any', 'unique_subject = no', 'email_in_dn = yes',
-      '[ any ]', 'commonName = supplied', 'emailAddress = optional', '',
+      '[ ca ]',
+      'default_ca = test_ca',
+      '[ test_ca ]',
+      `dir = ${dir}`,
+      'database = $dir/index.txt',
+      'new_certs_dir = $dir/newcerts',
+      'serial = $dir/serial',
+      'default_md = sha256',
+      'policy = any',
+      'unique_subject = no',
+      'email_in_dn = yes',
+      '[ any ]',
+      'commonName = supplied',
+      'emailAddress = optional',
+      '',
     ].join('\n'),
   );
 
@@ -115,12 +126,12 @@ export async function makeSmimePki(): Promise<SmimePki> {
     const end = options.endDate ?? new Date(Date.now() + 365 * DAY);
     const issuer = options.issuer ?? 'root';
     const signer = issuer === 'self' ? ['-selfsign', '-keyfile', keyPath] : ['-cert', `${issuer}.crt`, '-keyfile', `${issuer}.key`];
-    await openssl([
-      'ca', '-config', 'ca.cnf', '-batch', '-notext', ...signer, '-in', `${name}.csr`, '-out', certPath,
-      '-startdate', stamp(start), '-enddate', stamp(end), '-extfile', `${name}.ext`,
-    ]);
+    await openssl(['ca', '-config', 'ca.cnf', '-batch', '-notext', ...signer, '-in', `${name}.csr`, '-out', certPath, '-startdate', stamp(start), '-enddate', stamp(end), '-extfile', `${name}.ext`]);
     const cert: IssuedCert = {
-      name, email, certPath, keyPath,
+      name,
+      email,
+      certPath,
+      keyPath,
       certPem: readFileSync(certPath, 'utf8'),
       keyPem: readFileSync(keyPath, 'utf8'),
     };
@@ -135,7 +146,13 @@ export async function makeSmimePki(): Promise<SmimePki> {
   }
 
   const root = await issue('root', { issuer: 'self', ca: true, email: 'root@example.com', startDate: new Date(Date.now() - 30 * DAY), endDate: new Date(Date.now() + 3650 * DAY) });
-  const intermediate = await issue('intermediate', { issuer: 'root', ca: true, email: 'intermediate@example.com', startDate: new Date(Date.now() - 20 * DAY), endDate: new Date(Date.now() + 1825 * DAY) });
+  const intermediate = await issue('intermediate', {
+    issuer: 'root',
+    ca: true,
+    email: 'intermediate@example.com',
+    startDate: new Date(Date.now() - 20 * DAY),
+    endDate: new Date(Date.now() + 1825 * DAY),
+  });
 
   return {
     dir,

@@ -38,7 +38,10 @@ export async function startEwsRig(mailbox = new EwsMailbox(), { withAccount = tr
     accountId: '',
     universe,
     create: (email, origin = server.origin, socketType = 'ssl', noCertificate = false) =>
-      universe().infra.createAccount({ emailAddress: email, password: EWS_USER.password, userName: 'CORP\\bob', noCertificate }, { type: 'ews', incoming: { server: origin, socketType, username: 'CORP\\bob' } }),
+      universe().infra.createAccount(
+        { emailAddress: email, password: EWS_USER.password, userName: 'CORP\\bob', noCertificate },
+        { type: 'ews', incoming: { server: origin, socketType, username: 'CORP\\bob' } },
+      ),
     async createAccount() {
       const made = await rig.create(EWS_USER.email);
       if (!made?.success) throw new Error(`the EWS account was not made: ${String(made?.error)}`);

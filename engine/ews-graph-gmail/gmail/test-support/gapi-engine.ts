@@ -40,7 +40,14 @@ export async function startGapiRig(mailbox = new GmailMailbox(GMAIL_USER.email),
   const revoked = new Set<string>();
   const gmail = await startGmailStandIn({ mailbox, acceptToken: (t) => oauth.issuedAccessTokens().includes(t) && !revoked.has(t) });
   const env = await bootEngine(dir, caFile);
-  const tokens = await signInForTokens(oauth, { email: GMAIL_USER.email, password: GMAIL_USER.password, clientId: GMAIL_CLIENT.clientId, clientSecret: GMAIL_CLIENT.clientSecret, redirectUri: GMAIL_CLIENT.redirectUris[0]!, scopes: GMAIL_SCOPES });
+  const tokens = await signInForTokens(oauth, {
+    email: GMAIL_USER.email,
+    password: GMAIL_USER.password,
+    clientId: GMAIL_CLIENT.clientId,
+    clientSecret: GMAIL_CLIENT.clientSecret,
+    redirectUri: GMAIL_CLIENT.redirectUris[0]!,
+    scopes: GMAIL_SCOPES,
+  });
   const universe = () => globalThis.universe as OpenRecord;
   const settings = {
     type: 'gapi',

@@ -17,7 +17,13 @@ export interface GmailLab {
 let serial = 0;
 
 /** A small RFC 822 message; `extra` headers go before the body. */
-export function rfc822({ subject = `Message ${++serial}`, from = '"Carol" <carol@example.org>', to = 'alice@example.org', body = `Body of ${subject}`, extra = '' }: { subject?: string; from?: string; to?: string; body?: string; extra?: string } = {}): string {
+export function rfc822({
+  subject = `Message ${++serial}`,
+  from = '"Carol" <carol@example.org>',
+  to = 'alice@example.org',
+  body = `Body of ${subject}`,
+  extra = '',
+}: { subject?: string; from?: string; to?: string; body?: string; extra?: string } = {}): string {
   return `From: ${from}\r\nTo: ${to}\r\nSubject: ${subject}\r\nDate: Tue, 01 Dec 2026 10:00:00 +0000\r\nMessage-ID: <m${serial}.${subject.replace(/\W/g, '')}@example.org>\r\n${extra}Content-Type: text/plain; charset=utf-8\r\n\r\n${body}\r\n`;
 }
 

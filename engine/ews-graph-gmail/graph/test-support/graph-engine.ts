@@ -43,7 +43,13 @@ export async function startGraphRig(mailbox = new GraphMailbox(), { withAccount 
   const revoked = new Set<string>();
   const graph = await startGraphStandIn({ mailbox, acceptToken: (t) => oauth.issuedAccessTokens().includes(t) && !revoked.has(t) });
   const env = await bootEngine(dir, caFile);
-  const tokens = await signInForTokens(oauth, { email: GRAPH_USER.email, password: GRAPH_USER.password, clientId: GRAPH_CLIENT.clientId, redirectUri: GRAPH_CLIENT.redirectUris[0]!, scopes: GRAPH_SCOPES });
+  const tokens = await signInForTokens(oauth, {
+    email: GRAPH_USER.email,
+    password: GRAPH_USER.password,
+    clientId: GRAPH_CLIENT.clientId,
+    redirectUri: GRAPH_CLIENT.redirectUris[0]!,
+    scopes: GRAPH_SCOPES,
+  });
   const rig: GraphRig = {
     dir,
     caFile,

@@ -34,24 +34,48 @@ let browser: Browser;
 const base64Lines = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64').replace(/.{76}/g, '$&\r\n');
 
 function live(html: string, name: string): string {
-  return html
-    .replaceAll('{{RUN}}', 'top.__ran=1')
-    .replaceAll('{{HIT}}', `${origin}/hit/${name}/x`)
-    .replaceAll('{{BASE}}', `${origin}/base/${name}/`);
+  return html.replaceAll('{{RUN}}', 'top.__ran=1').replaceAll('{{HIT}}', `${origin}/hit/${name}/x`).replaceAll('{{BASE}}', `${origin}/base/${name}/`);
 }
 
 function message(id: string, subject: string, contentType: string, body: string, extra: string[] = []): string {
-  return [`Message-ID: <${id}@display.test>`, 'From: Sender <sender@display.test>', `To: ${USER.name}@localhost`, `Subject: ${subject}`, 'MIME-Version: 1.0', ...extra, `Content-Type: ${contentType}`, '', body, ''].join('\r\n');
+  return [
+    `Message-ID: <${id}@display.test>`,
+    'From: Sender <sender@display.test>',
+    `To: ${USER.name}@localhost`,
+    `Subject: ${subject}`,
+    'MIME-Version: 1.0',
+    ...extra,
+    `Content-Type: ${contentType}`,
+    '',
+    body,
+    '',
+  ].join('\r\n');
 }
 
 const htmlPart = (html: string) => ['Content-Type: text/html; charset=utf-8', 'Content-Transfer-Encoding: base64', '', base64Lines(html)].join('\r\n');
 
 /** Each fixture alone, and a few inside the structures real mail wraps HTML in. */
 function hostileMessages(): { id: string; name: string; raw: string }[] {
-  const single = HOSTILE_FIXTURES.map((f) => ({ id: `h-${f.name}`, name: f.name, raw: message(`h-${f.name}`, f.name, 'text/html; charset=utf-8', base64Lines(live(f.html, f.name)), ['Content-Transfer-Encoding: base64']) }));
+  const single = HOSTILE_FIXTURES.map((f) => ({
+    id: `h-${f.name}`,
+    name: f.name,
+    raw: message(`h-${f.name}`, f.name, 'text/html; charset=utf-8', base64Lines(live(f.html, f.name)), ['Content-Transfer-Encoding: base64']),
+  }));
   const pick = (name: string) => live(HOSTILE_FIXTURES.find((f) => f.name === name)!.html, `wrapped-${name}`);
-  const mixed = ['--m', 'Content-Type: text/plain; charset=utf-8', '', 'Before <script>top.__ran=1</script>', '--m', htmlPart(pick('img-onerror')), '--m', htmlPart(pick('css-import')), '--m--'].join('\r\n');
-  const enclosed = ['--m', 'Content-Type: text/plain', '', 'Forwarded below.', '--m', 'Content-Type: message/rfc822', '', message('inner', 'inner', 'text/html; charset=utf-8', base64Lines(pick('iframe-srcdoc')), ['Content-Transfer-Encoding: base64']), '--m--'].join('\r\n');
+  const mixed = ['--m', 'Content-Type: text/plain; charset=utf-8', '', 'Before <script>top.__ran=1</script>', '--m', htmlPart(pick('img-onerror')), '--m', htmlPart(pick('css-import')), '--m--'].join(
+    '\r\n',
+  );
+  const enclosed = [
+    '--m',
+    'Content-Type: text/plain',
+    '',
+    'Forwarded below.',
+    '--m',
+    'Content-Type: message/rfc822',
+    '',
+    message('inner', 'inner', 'text/html; charset=utf-8', base64Lines(pick('iframe-srcdoc')), ['Content-Transfer-Encoding: base64']),
+    '--m--',
+  ].join('\r\n');
   const alternative = ['--a', 'Content-Type: text/plain', '', 'plain', '--a', htmlPart(pick('meta-refresh')), '--a--'].join('\r\n');
   return [
     ...single,
@@ -66,7 +90,12 @@ function chartPng(): Buffer {
   const width = 160;
   const height = 48;
   const data = new Uint8Array(width * height * 4);
-  const bands = [[0x1f, 0x77, 0xb4], [0xff, 0x7f, 0x0e], [0x2c, 0xa0, 0x2c], [0xd6, 0x27, 0x28]];
+  const bands = [
+    [0x1f, 0x77, 0xb4],
+    [0xff, 0x7f, 0x0e],
+    [0x2c, 0xa0, 0x2c],
+    [0xd6, 0x27, 0x28],
+  ];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) data.set([...bands[Math.floor((x * 4) / width)]!, 255], (y * width + x) * 4);
   }
@@ -104,7 +133,18 @@ const NEWSLETTER = `<!DOCTYPE html>
 </body></html>`;
 
 function newsletterMessage(png: Buffer): string {
-  const related = ['--r', htmlPart(NEWSLETTER), '--r', 'Content-Type: image/png; name="chart.png"', 'Content-ID: <chart@display.test>', 'Content-Disposition: inline; filename="chart.png"', 'Content-Transfer-Encoding: base64', '', base64Lines(png), '--r--'].join('\r\n');
+  const related = [
+    '--r',
+    htmlPart(NEWSLETTER),
+    '--r',
+    'Content-Type: image/png; name="chart.png"',
+    'Content-ID: <chart@display.test>',
+    'Content-Disposition: inline; filename="chart.png"',
+    'Content-Transfer-Encoding: base64',
+    '',
+    base64Lines(png),
+    '--r--',
+  ].join('\r\n');
   return message('newsletter', 'Monthly figures', 'multipart/related; boundary="r"', related);
 }
 
@@ -237,7 +277,9 @@ describe('a benign newsletter from Dovecot', () => {
   it('looks like its raw HTML rendered offline once its cid-src points at the downloaded picture', async () => {
     const m = await stored('newsletter');
     const picture = m.attachments.find((a: OpenRecord) => a.contentId === 'chart@display.test');
-    await engine.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'V', messageId: m.id, messageDate: m.date, parts: new Map([[picture.relId, 'device']]), why: 'user_clicked', isUrgent: true }]);
+    await engine.management.scheduleNonPersistentTasks([
+      { type: 'download', accountId: 'V', messageId: m.id, messageDate: m.date, parts: new Map([[picture.relId, 'device']]), why: 'user_clicked', isUrgent: true },
+    ]);
     let saved: OpenRecord | undefined;
     for (let i = 0; i < 200 && saved?.downloadState !== 'saved'; i++) {
       await new Promise((resolve) => setTimeout(resolve, 50));

@@ -17,8 +17,12 @@ function scripted() {
 }
 
 const decoded = (over: OpenRecord = {}) => ({
-  smimeIsEncrypted: true, smimeDecryptSuccess: true, smimeSigned: false, smimeSignatureValid: null,
-  plainEml: 'Content-Type: text/html; charset=utf-8\r\n\r\n<p>opened</p>\r\n', ...over,
+  smimeIsEncrypted: true,
+  smimeDecryptSuccess: true,
+  smimeSigned: false,
+  smimeSignatureValid: null,
+  plainEml: 'Content-Type: text/html; charset=utf-8\r\n\r\n<p>opened</p>\r\n',
+  ...over,
 });
 
 function providers(answer: OpenRecord) {

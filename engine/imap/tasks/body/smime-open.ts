@@ -2,7 +2,18 @@
 // its CMS content on the server. Enveloped mail is opened from the CMS part alone; a detached
 // signature needs the signed content too, so signed mail is opened from the whole message.
 import { bytesToBase64 } from '../../../../native/realm/base64.ts';
-import { classifySmimeFromAttachments, createSmimeAdapters, isSmimeP7mAttachment, isSmimeP7sAttachment, markSmimeNotAttempted, processSmimeReceive, readSmimeSummary, saveAttachmentToStorage, SMIME_UNDECRYPTED_BODY_HTML, type SmimeProviders } from '../../../content/index.ts';
+import {
+  classifySmimeFromAttachments,
+  createSmimeAdapters,
+  isSmimeP7mAttachment,
+  isSmimeP7sAttachment,
+  markSmimeNotAttempted,
+  processSmimeReceive,
+  readSmimeSummary,
+  saveAttachmentToStorage,
+  SMIME_UNDECRYPTED_BODY_HTML,
+  type SmimeProviders,
+} from '../../../content/index.ts';
 import type { Pimap, PimapFolder } from '../../pimap/pimap.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 

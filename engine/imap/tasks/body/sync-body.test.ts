@@ -26,7 +26,14 @@ describe('the retry of a failed body download', () => {
 });
 
 describe('planning a body download', () => {
-  const message = (fields: OpenRecord = {}) => ({ id: 'A.c.m', date: 1, folderIds: new Set(['A.0']), size: 9000, bodyReps: [{ type: 'plain', part: '1', sizeEstimate: 9000, isDownloaded: false }], ...fields });
+  const message = (fields: OpenRecord = {}) => ({
+    id: 'A.c.m',
+    date: 1,
+    folderIds: new Set(['A.0']),
+    size: 9000,
+    bodyReps: [{ type: 'plain', part: '1', sizeEstimate: 9000, isDownloaded: false }],
+    ...fields,
+  });
 
   async function plan(request: OpenRecord, stored: OpenRecord | undefined, limit = 4000) {
     const commits: OpenRecord[] = [];
@@ -55,7 +62,13 @@ describe('planning a body download', () => {
 
   it('holds the conversation and waits for the account after a failure', async () => {
     const { taskState } = await plan({ why: 'bridge', retry: true, priority: 'p' }, message());
-    expect(taskState).toMatchObject({ identifier: 'sync_body:A.c', exclusiveResources: ['conv:A.c'], resources: ['main_mode', 'online', 'happy!A'], priorityTags: ['view:conv:A.c', 'p'], folderId: 'A.0' });
+    expect(taskState).toMatchObject({
+      identifier: 'sync_body:A.c',
+      exclusiveResources: ['conv:A.c'],
+      resources: ['main_mode', 'online', 'happy!A'],
+      priorityTags: ['view:conv:A.c', 'p'],
+      folderId: 'A.0',
+    });
   });
 
   it('takes a negative limit as no limit', async () => {

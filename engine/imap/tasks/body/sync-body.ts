@@ -162,7 +162,13 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
         return ctx.returnValue({ downloaded: true });
       } catch (error) {
         logger.warn(`[imap_sync_body] body download of ${String(task.messageId)} failed`, messageOf(error));
-        ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED, convId: task.convId, error: messageOf(error), accountId: task.accountId, placement: 'execute' });
+        ctx.universe?.analyticsDebugManager?.sendAnalytics?.({
+          event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED,
+          convId: task.convId,
+          error: messageOf(error),
+          accountId: task.accountId,
+          placement: 'execute',
+        });
         if (!ctx.isFinished) await ctx.finishTask({ newData: { tasks: imapSyncBodyMembers.createTaskLikeThisOne(task) } });
         return ctx.returnValue({ downloaded: false, error: messageOf(error), code: failureCodeOf(error) });
       }
@@ -196,7 +202,13 @@ async function rawHeadersExecute(ctx: OpenRecord, task: OpenRecord): Promise<unk
     return ctx.returnValue({ rawHeaders: headers ?? '' });
   } catch (error) {
     logger.warn('[imap_sync_body][rawHeaders_execute] RAN INTO AN ERROR  ', messageOf(error));
-    ctx.universe?.analyticsDebugManager?.sendAnalytics?.({ event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED, convId: task.convId, error: messageOf(error), accountId: task.accountId, placement: 'rawHeaders_execute' });
+    ctx.universe?.analyticsDebugManager?.sendAnalytics?.({
+      event: CONST_EVENTS.EVENT_MESSAGE_SYNC_BODY_FAILED,
+      convId: task.convId,
+      error: messageOf(error),
+      accountId: task.accountId,
+      placement: 'rawHeaders_execute',
+    });
     if (!ctx.isFinished) await ctx.finishTask({ error: messageOf(error) });
     return ctx.returnValue({ rawHeaders: '' });
   }

@@ -1,7 +1,14 @@
 import { downloadTask } from './download.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 
-const message = { id: 'A.c.m', umid: 'A.0.m', attachments: [{ relId: '2', part: '2' }, { relId: '3', part: '3', downloadState: 'saved' }] };
+const message = {
+  id: 'A.c.m',
+  umid: 'A.0.m',
+  attachments: [
+    { relId: '2', part: '2' },
+    { relId: '3', part: '3', downloadState: 'saved' },
+  ],
+};
 
 function context(stored: OpenRecord | undefined = message) {
   const commits: OpenRecord[] = [];

@@ -23,7 +23,14 @@ export const downloadMembers = {
     const answer = await ctx.read({ umidLocations: new Map([[String(message.umid), null]]) });
     const location = (answer.umidLocations as Map<string, [string, number] | null> | undefined)?.get(String(message.umid));
     if (!location) {
-      analytics(ctx, { event: CONST_EVENTS.EVENT_LOCAL_ATTACHMENT_DOWNLOAD_FAILED, accountId, umid: message.umid, error: 'result for umidLocations read not found', message_id: message.id, area: 'download' });
+      analytics(ctx, {
+        event: CONST_EVENTS.EVENT_LOCAL_ATTACHMENT_DOWNLOAD_FAILED,
+        accountId,
+        umid: message.umid,
+        error: 'result for umidLocations read not found',
+        message_id: message.id,
+        area: 'download',
+      });
       throw new Error('result for umidLocations read not found');
     }
     const folderId = serverFolderIdOf(ctx.universe, accountId, String(location[0]));

@@ -82,7 +82,9 @@ beforeAll(async () => {
   const wanted = stored.filter((_, i) => i % 5 !== 0);
   await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body_bulk', accountId: 'E', messageIds: wanted.map((m) => m.id), isUrgent: false });
   for (const m of wanted.filter((m) => m.attachments?.length)) {
-    await engine.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'E', messageId: m.id, messageDate: m.date, parts: new Map([[m.attachments[0].relId, 'device']]), why: 'user_clicked', isUrgent: true }]);
+    await engine.management.scheduleNonPersistentTasks([
+      { type: 'download', accountId: 'E', messageId: m.id, messageDate: m.date, parts: new Map([[m.attachments[0].relId, 'device']]), why: 'user_clicked', isUrgent: true },
+    ]);
   }
   await engine.drained(120_000);
   before = await byId();
@@ -132,7 +134,11 @@ describe('expiring the bodies of 1,000 messages', () => {
     const second = await expire();
     expect(second).toMatchObject({ expired: older().length - EXPIRE_RUN_LIMIT, unfinished: false });
     expect(storage.get(watermarkKey('E', engine.inboxId))).toBe('');
-    expect([...removals.keys()].sort()).toEqual(older().map((m) => String(m.id)).sort());
+    expect([...removals.keys()].sort()).toEqual(
+      older()
+        .map((m) => String(m.id))
+        .sort(),
+    );
     expect([...removals.values()].every((n) => n === 1)).toBe(true);
     await expect(expire()).resolves.toMatchObject({ expired: 0 });
   }, 120_000);
@@ -167,7 +173,13 @@ describe('expiring the bodies of 1,000 messages', () => {
 
   it('downloads an expired body again when the message is opened', async () => {
     const message = older()[0]!;
-    await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_body', accountId: 'E', convId: convIdFromMessageId(String(message.id)), messageId: message.id, why: 'user_clicked' });
+    await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({
+      type: 'sync_body',
+      accountId: 'E',
+      convId: convIdFromMessageId(String(message.id)),
+      messageId: message.id,
+      why: 'user_clicked',
+    });
     const opened = (await byId()).get(String(message.id))!;
     expect(opened.bodyReps[0].isDownloaded).toBe(true);
     expect(typeof (await engine.universe.bodyStore.getBody(String(message.id)))).toBe('string');

@@ -55,11 +55,7 @@ describe('body retention', () => {
       isFullyDownloaded: false,
       bodyExpiredAt: NOW,
       bodyReps: [{ type: 'html', isDownloaded: false, amountDownloaded: 0, contentBlob: null, size: 900 }],
-      attachments: [
-        { relId: '2', downloadState: null, localAddress: null },
-        { relId: '3', downloadState: null, localAddress: null },
-        frozen.attachments[2],
-      ],
+      attachments: [{ relId: '2', downloadState: null, localAddress: null }, { relId: '3', downloadState: null, localAddress: null }, frozen.attachments[2]],
     });
     expect(stripBody({ id: 'a.2.1' }, NOW)).toEqual({ message: { id: 'a.2.1', bodyExpiredAt: NOW }, files: [] });
   });

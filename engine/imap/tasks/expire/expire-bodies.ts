@@ -113,10 +113,12 @@ async function withoutKept(run: Run, expired: Set<string>): Promise<Set<string>>
   if (!run.refetchable || expired.size === 0) return expired;
   const read = await run.ctx.read({ messagesById: new Map([...expired].map((id) => [id, null])) });
   const records = read.messagesById as Map<string, OpenRecord | null>;
-  return new Set([...expired].filter((id) => {
-    const record = records.get(id);
-    return record ? run.refetchable!(record) : false;
-  }));
+  return new Set(
+    [...expired].filter((id) => {
+      const record = records.get(id);
+      return record ? run.refetchable!(record) : false;
+    }),
+  );
 }
 
 /** Scans one folder from `upper` down; answers the bound to resume from, or undefined when finished. */
@@ -183,51 +185,52 @@ export interface ExpireBodiesOptions {
   refetchable?(record: OpenRecord): boolean;
 }
 
-export const defineExpireBodiesTask = (options: ExpireBodiesOptions = {}) => taskDefiner.defineSimpleTask([
-  {
-    name: 'expire_bodies',
-    async plan(ctx: OpenRecord, request: OpenRecord) {
-      const universe = ctx.universe;
-      const accountId = String(request.accountId ?? request.id ?? '');
-      const run: Run = {
-        ctx,
-        accountId,
-        now: Date.now(),
-        days: bodyRetentionDays(universe),
-        limit: request.ignoreMessageLimit === true ? Infinity : EXPIRE_RUN_LIMIT,
-        removed: [],
-        scanned: 0,
-        skipped: 0,
-        silent: false,
-        refetchable: options.refetchable,
-      };
-      const resume = new Map<string, number | undefined>();
-      for (const folder of scannedFolders(universe, accountId)) {
-        if (run.silent || run.removed.length >= run.limit) break;
-        const key = watermarkKey(accountId, folder.id);
-        const from = (await readWatermark(universe, key)) ?? Number.MAX_SAFE_INTEGER;
-        resume.set(key, await scanFolder(run, folder.id, from));
-      }
-      // The records are read again right before the write, so that a change made meanwhile stays.
-      const files: string[] = [];
-      const messages = new Map<string, OpenRecord>();
-      if (run.removed.length > 0) {
-        const read = await ctx.beginMutate({ messagesById: new Map(run.removed.map((id) => [id, null])) });
-        for (const [id, record] of read.messagesById as Map<string, OpenRecord | null>) {
-          if (!record) continue;
-          const stripped = stripBody(record, run.now);
-          messages.set(id, stripped.message);
-          files.push(...stripped.files);
+export const defineExpireBodiesTask = (options: ExpireBodiesOptions = {}) =>
+  taskDefiner.defineSimpleTask([
+    {
+      name: 'expire_bodies',
+      async plan(ctx: OpenRecord, request: OpenRecord) {
+        const universe = ctx.universe;
+        const accountId = String(request.accountId ?? request.id ?? '');
+        const run: Run = {
+          ctx,
+          accountId,
+          now: Date.now(),
+          days: bodyRetentionDays(universe),
+          limit: request.ignoreMessageLimit === true ? Infinity : EXPIRE_RUN_LIMIT,
+          removed: [],
+          scanned: 0,
+          skipped: 0,
+          silent: false,
+          refetchable: options.refetchable,
+        };
+        const resume = new Map<string, number | undefined>();
+        for (const folder of scannedFolders(universe, accountId)) {
+          if (run.silent || run.removed.length >= run.limit) break;
+          const key = watermarkKey(accountId, folder.id);
+          const from = (await readWatermark(universe, key)) ?? Number.MAX_SAFE_INTEGER;
+          resume.set(key, await scanFolder(run, folder.id, from));
         }
-      }
-      await ctx.finishTask(messages.size > 0 ? { mutations: { messages } } : {});
-      for (const file of files) deleteFileFromStorage(file);
-      for (const [key, bound] of resume) await writeWatermark(universe, key, bound);
-      const result = { expired: messages.size, files: files.length, scanned: run.scanned, skipped: run.skipped, unfinished: [...resume.values()].some((b) => b !== undefined) };
-      logger.info(`[expire_bodies] ${accountId}: ${JSON.stringify(result)}`);
-      return ctx.returnValue(result);
+        // The records are read again right before the write, so that a change made meanwhile stays.
+        const files: string[] = [];
+        const messages = new Map<string, OpenRecord>();
+        if (run.removed.length > 0) {
+          const read = await ctx.beginMutate({ messagesById: new Map(run.removed.map((id) => [id, null])) });
+          for (const [id, record] of read.messagesById as Map<string, OpenRecord | null>) {
+            if (!record) continue;
+            const stripped = stripBody(record, run.now);
+            messages.set(id, stripped.message);
+            files.push(...stripped.files);
+          }
+        }
+        await ctx.finishTask(messages.size > 0 ? { mutations: { messages } } : {});
+        for (const file of files) deleteFileFromStorage(file);
+        for (const [key, bound] of resume) await writeWatermark(universe, key, bound);
+        const result = { expired: messages.size, files: files.length, scanned: run.scanned, skipped: run.skipped, unfinished: [...resume.values()].some((b) => b !== undefined) };
+        logger.info(`[expire_bodies] ${accountId}: ${JSON.stringify(result)}`);
+        return ctx.returnValue(result);
+      },
     },
-  },
-]);
+  ]);
 
 export const expireBodiesTask = defineExpireBodiesTask();

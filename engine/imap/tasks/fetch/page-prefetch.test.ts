@@ -12,8 +12,25 @@ describe('pages fetched ahead', () => {
   it('fetch at most two pages ahead, each once, and hand each page its rows once', async () => {
     const fetched: string[] = [];
     const fetch = async (uids: readonly (string | number)[]) => (fetched.push(uids.join(',')), `rows ${uids.join(',')}`);
-    prefetchPages('A', 'A.0', [[1, 2], [3, 4], [5, 6]], fetch);
-    prefetchPages('A', 'A.0', [[3, 4], [5, 6]], fetch);
+    prefetchPages(
+      'A',
+      'A.0',
+      [
+        [1, 2],
+        [3, 4],
+        [5, 6],
+      ],
+      fetch,
+    );
+    prefetchPages(
+      'A',
+      'A.0',
+      [
+        [3, 4],
+        [5, 6],
+      ],
+      fetch,
+    );
     expect(PAGES_AHEAD).toBe(2);
     expect(fetched).toEqual(['1,2', '3,4', '5,6']);
     expect(await takePrefetched('A', 'A.0', [1, 2])).toBe('rows 1,2');
@@ -34,8 +51,26 @@ describe('pages fetched ahead', () => {
   });
 
   it('ride on the page tasks a sync plans: each page carries the UIDs of the next two', () => {
-    const tasks = messagePageTasks({ accountId: 'A', folderId: 'A.0', helperFolderId: 'A.0', uids: Array.from({ length: 250 }, (_, i) => 250 - i), umidMap: {}, priority: 0, parent: null, flags: null, host: undefined, slowProviders: [] });
-    expect(tasks.map((t) => (t.nextPages as number[][] | undefined)?.map((p) => [p[0], p.length]))).toEqual([[[150, 100], [50, 50]], [[50, 50]], undefined]);
+    const tasks = messagePageTasks({
+      accountId: 'A',
+      folderId: 'A.0',
+      helperFolderId: 'A.0',
+      uids: Array.from({ length: 250 }, (_, i) => 250 - i),
+      umidMap: {},
+      priority: 0,
+      parent: null,
+      flags: null,
+      host: undefined,
+      slowProviders: [],
+    });
+    expect(tasks.map((t) => (t.nextPages as number[][] | undefined)?.map((p) => [p[0], p.length]))).toEqual([
+      [
+        [150, 100],
+        [50, 50],
+      ],
+      [[50, 50]],
+      undefined,
+    ]);
   });
 
   it('start with the refresh that plans them: the first page and the next, each by its UIDs', async () => {

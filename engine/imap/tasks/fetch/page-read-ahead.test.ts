@@ -37,8 +37,17 @@ const messages = [
 describe('the lookups of a page', () => {
   it.each([
     ['guids, references and umids, each once', messages, undefined, ['["A","<a@x>"]', '["A","<b@x>"]'], ['"u1"', '"u2"']],
-    ['umids given in place of the messages\' own, a missing one left out', messages, ['n1', undefined], ['["A","<a@x>"]', '["A","<b@x>"]'], ['"n1"']],
-    ['empty and non-text values left out', [{ umid: '', guid: '', references: [7, ''] }, { umid: 3, guid: null, references: 'x' }], undefined, [], []],
+    ["umids given in place of the messages' own, a missing one left out", messages, ['n1', undefined], ['["A","<a@x>"]', '["A","<b@x>"]'], ['"n1"']],
+    [
+      'empty and non-text values left out',
+      [
+        { umid: '', guid: '', references: [7, ''] },
+        { umid: 3, guid: null, references: 'x' },
+      ],
+      undefined,
+      [],
+      [],
+    ],
   ])('%s', (_name, page, umids, headerKeys, umidKeys) => {
     const lookups = pageLookups('A', page as never, umids);
     expect(Object.keys(lookups)).toEqual(['headerIdMaps', 'references', 'umidNames']);
@@ -53,15 +62,13 @@ describe('a page read ahead', () => {
     const { ctx, reads } = fakeContext({ references: new Map([[JSON.stringify(['A', '<a@x>']), ['A.7']]]) });
     const ahead = new PageReadAhead(ctx);
     await ahead.read(pageLookups('A', messages));
-    expect(reads).toEqual([
-      ['beginMutate', { headerIdMaps: ['["A","<a@x>"]', '["A","<b@x>"]'], references: ['["A","<a@x>"]', '["A","<b@x>"]'], umidNames: ['"u1"', '"u2"'] }],
-    ]);
+    expect(reads).toEqual([['beginMutate', { headerIdMaps: ['["A","<a@x>"]', '["A","<b@x>"]'], references: ['["A","<a@x>"]', '["A","<b@x>"]'], umidNames: ['"u1"', '"u2"'] }]]);
     const saving = ahead.caching();
     const first = await saving.mutateMore({ references: new Map([[['A', '<a@x>'], null]]), umidNames: new Map([['u2', null]]) });
     expect([...(first.references as Map<unknown, unknown>).values()]).toEqual([['A.7']]);
     // Known to have no record: answered without asking the store.
     expect([...(first.umidNames as Map<unknown, unknown>).entries()]).toEqual([['u2', null]]);
-    ((first.references as Map<unknown, string[]>).get([...(first.references as Map<unknown, unknown>).keys()][0]))!.push('changed');
+    (first.references as Map<unknown, string[]>).get([...(first.references as Map<unknown, unknown>).keys()][0])!.push('changed');
     const again = await saving.beginMutate({ references: new Map([[['A', '<a@x>'], null]]) });
     expect([...(again.references as Map<unknown, unknown>).values()]).toEqual([['A.7']]);
     expect(reads).toHaveLength(1);
@@ -71,9 +78,18 @@ describe('a page read ahead', () => {
     const { ctx, reads } = fakeContext({ conversations: new Map([['"A.7"', { id: 'A.7' }]]), umidNames: new Map([['"u9"', 'A.9.9']]) });
     const ahead = new PageReadAhead(ctx);
     await ahead.read(pageLookups('A', messages));
-    const answer = await ahead.caching().mutateMore({ umidNames: new Map([['u1', null], ['u9', null]]), conversations: new Map([['A.7', null]]) });
+    const answer = await ahead.caching().mutateMore({
+      umidNames: new Map([
+        ['u1', null],
+        ['u9', null],
+      ]),
+      conversations: new Map([['A.7', null]]),
+    });
     expect(reads[1]).toEqual(['mutateMore', { umidNames: ['"u9"'], conversations: ['"A.7"'] }]);
-    expect([...(answer.umidNames as Map<unknown, unknown>)]).toEqual([['u1', null], ['u9', 'A.9.9']]);
+    expect([...(answer.umidNames as Map<unknown, unknown>)]).toEqual([
+      ['u1', null],
+      ['u9', 'A.9.9'],
+    ]);
     expect((answer.conversations as Map<unknown, unknown>).get('A.7')).toEqual({ id: 'A.7' });
   });
 
@@ -100,8 +116,18 @@ describe('a page read ahead', () => {
       ['beginMutate', { headerIdMaps: ['["A","<a@x>"]', '["A","<b@x>"]'], references: ['["A","<a@x>"]', '["A","<b@x>"]'], umidNames: ['"u1"'] }],
       ['mutateMore', { headerIdMaps: ['["A","<c@x>"]'], references: ['["A","<c@x>"]'], umidNames: ['"u2"', '"u3"'] }],
     ]);
-    const answer = await ahead.caching().mutateMore({ umidNames: new Map([['u1', null], ['u2', null], ['u3', null]]) });
-    expect([...(answer.umidNames as Map<unknown, unknown>)]).toEqual([['u1', null], ['u2', null], ['u3', 'A.3.3']]);
+    const answer = await ahead.caching().mutateMore({
+      umidNames: new Map([
+        ['u1', null],
+        ['u2', null],
+        ['u3', null],
+      ]),
+    });
+    expect([...(answer.umidNames as Map<unknown, unknown>)]).toEqual([
+      ['u1', null],
+      ['u2', null],
+      ['u3', 'A.3.3'],
+    ]);
     expect(reads).toHaveLength(2);
   });
 

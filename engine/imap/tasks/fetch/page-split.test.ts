@@ -7,7 +7,17 @@ import { ImapConnectionFailure } from '../../account/index.ts';
 import { halvesAfterDrop, SMALLEST_CUT_PAGE } from './page-split.ts';
 
 const uids = Array.from({ length: 41 }, (_, i) => 100 + i);
-const page = { type: 'sync_message_bulk', accountId: 'A', folderId: 'A.0', uids, nextPages: [[1, 2]], parent: 'sync_refresh', priority: -7, umidMap: { 100: 'u100', 140: 'u140', 999: 'gone' }, exclusiveResources: ['folderInfo:A'] };
+const page = {
+  type: 'sync_message_bulk',
+  accountId: 'A',
+  folderId: 'A.0',
+  uids,
+  nextPages: [[1, 2]],
+  parent: 'sync_refresh',
+  priority: -7,
+  umidMap: { 100: 'u100', 140: 'u140', 999: 'gone' },
+  exclusiveResources: ['folderInfo:A'],
+};
 
 describe('halvesAfterDrop', () => {
   it.each([

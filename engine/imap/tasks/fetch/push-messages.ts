@@ -41,10 +41,7 @@ export const pushMessagesTask = taskDefiner.defineSimpleTask([
       try {
         for (const messageObject of objects) {
           if (messageObject?.type === 'chat') continue;
-          await ctx.spawnSubtask(
-            (sub: OpenRecord) => pushMessageSaveTask.plan.call(pushMessageSaveTask, sub, { accountId: request.accountId, messageObject, thisVal: this }),
-            { thisVal: this },
-          );
+          await ctx.spawnSubtask((sub: OpenRecord) => pushMessageSaveTask.plan.call(pushMessageSaveTask, sub, { accountId: request.accountId, messageObject, thisVal: this }), { thisVal: this });
           logger.log(`[pushMessages][planning] handled message ${handled} out of ${objects.length}`);
           handled++;
         }

@@ -13,7 +13,12 @@ describe('the changes of one conversation', () => {
   it('with no stored messages writes a null umid name per removed umid and changes no message', async () => {
     const helper = helperWith({ 7: 'A.0.a', 9: 'A.0.b' });
     const out = await syncConvMembers.iterateOverMessagesAndMakeChanges(ctx, { folderId: 'A.0', removedUmids: ['A.0.a', 'A.0.b'] }, [], helper);
-    expect(out.umidNameWrites).toEqual(new Map([['A.0.a', null], ['A.0.b', null]]));
+    expect(out.umidNameWrites).toEqual(
+      new Map([
+        ['A.0.a', null],
+        ['A.0.b', null],
+      ]),
+    );
     expect(out.modifiedMessages.size).toBe(0);
     expect(helper.isKnownUid(7)).toBe(false);
     expect(helper.isKnownUid(9)).toBe(false);

@@ -60,7 +60,15 @@ const record = (guid: string) => ({ guid, references: [] as string[] });
 
 describe('a page task', () => {
   it('reads the lookups of a page read ahead before its sync state, and ends after a failure only once it holds the lock', async () => {
-    prefetchPages('T', 'T.0', [[7, 8]], async () => ({ mailboxInfo: { uidValidity: 5 }, malformed: 0, entries: [{ serverId: 7, record: record('<a@x>') }, { serverId: 8, record: record('<b@x>') }], peek: [] }));
+    prefetchPages('T', 'T.0', [[7, 8]], async () => ({
+      mailboxInfo: { uidValidity: 5 },
+      malformed: 0,
+      entries: [
+        { serverId: 7, record: record('<a@x>') },
+        { serverId: 8, record: record('<b@x>') },
+      ],
+      peek: [],
+    }));
     await ticks();
     const { ctx, events, syncState, lock } = pageContext();
     const step = syncMessageBulkTask.execute(ctx, { plannedTask: { accountId: 'T', folderId: 'T.0', uids: [7, 8] } });

@@ -121,7 +121,7 @@ function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (cont
     const kept: MessageRecords = Object.assign([], { malformed: 0 });
     let mailboxInfo: MailboxInfo | undefined;
     let asked = wanted;
-    for (let empty = 0; ; ) {
+    for (let empty = 0; ;) {
       const arrived: FetchArrivals = { responses: [] };
       let fetched: { result: MessageRecords; mailboxInfo: MailboxInfo | undefined } | undefined;
       let failure: unknown;
@@ -177,7 +177,13 @@ async function completeCutPage(ctx: OpenRecord, fetchPage: (context: unknown, ui
       logger.warn(`[sync_message_bulk] ${missing.length} messages of a cut page could not be asked again now; they become a page of their own`, failure);
       return page;
     }
-    page = { mailboxInfo: page.mailboxInfo ?? more.mailboxInfo, malformed: page.malformed + more.malformed, entries: [...page.entries, ...more.entries], peek: [...page.peek, ...more.peek], cut: more.cut };
+    page = {
+      mailboxInfo: page.mailboxInfo ?? more.mailboxInfo,
+      malformed: page.malformed + more.malformed,
+      entries: [...page.entries, ...more.entries],
+      peek: [...page.peek, ...more.peek],
+      cut: more.cut,
+    };
   }
   return page;
 }
@@ -336,7 +342,12 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
   if (page.cut !== undefined) logger.warn(`[sync_message_bulk] ${folderId}: a dropped connection cut a page after ${found.size} of ${todo.length}; the rest is a page of its own`);
   // Most previews come with the page FETCH; the rest take one more round.
   const peek = new Set(page.peek);
-  await peekSnippets(ctx, pageVerbs(pimap), mailbox, entries.filter((entry): entry is SnippetPeekEntry & PageEntry => peek.has(entry)));
+  await peekSnippets(
+    ctx,
+    pageVerbs(pimap),
+    mailbox,
+    entries.filter((entry): entry is SnippetPeekEntry & PageEntry => peek.has(entry)),
+  );
   const umidMap: OpenRecord = task.umidMap ?? {};
   const messages: OpenRecord[] = [];
   for (const entry of entries) {
@@ -370,7 +381,12 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
   writes.mutations = { ...writes.mutations, ...state.mutations };
   writes.newData = { ...writes.newData, tasks: [...(writes.newData?.tasks ?? []), ...state.tasks, ...restAfterCut(task, rest)] };
   await ctx.finishTask(writes);
-  return ctx.returnValue({ stored: messages.length, gone: malformed > 0 || page.cut !== undefined ? 0 : todo.length - found.size, ...(malformed > 0 ? { malformed } : {}), ...(rest.length > 0 ? { rest: rest.length } : {}) });
+  return ctx.returnValue({
+    stored: messages.length,
+    gone: malformed > 0 || page.cut !== undefined ? 0 : todo.length - found.size,
+    ...(malformed > 0 ? { malformed } : {}),
+    ...(rest.length > 0 ? { rest: rest.length } : {}),
+  });
 }
 
 export const syncMessageBulkTask = taskDefiner.defineSimpleTask([

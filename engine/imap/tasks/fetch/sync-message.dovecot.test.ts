@@ -36,21 +36,26 @@ describe('a message fetched again from the server', () => {
   it.each([
     ['by its UID', 2, '\\Flagged', (uid: number) => uid],
     ['by the id of the stored message', 3, '\\Seen', async (uid: number) => String((await byUid(uid)).id)],
-  ])('%s takes the flags the server holds now, and stays one message', async (_name, uid, flag, linkOf) => {
-    const before = await byUid(uid);
-    expect(before.flags).not.toContain(flag);
-    await flagOnServer(uid, flag);
-    await expect(plan({ link: await linkOf(uid) })).resolves.toMatchObject({ uid, refreshing: true });
-    await engine.drained();
-    const after = await byUid(uid);
-    expect(after.id).toBe(before.id);
-    expect(after.flags).toContain(flag);
-    expect(await engine.stored()).toHaveLength(3);
-  }, 60_000);
+  ])(
+    '%s takes the flags the server holds now, and stays one message',
+    async (_name, uid, flag, linkOf) => {
+      const before = await byUid(uid);
+      expect(before.flags).not.toContain(flag);
+      await flagOnServer(uid, flag);
+      await expect(plan({ link: await linkOf(uid) })).resolves.toMatchObject({ uid, refreshing: true });
+      await engine.drained();
+      const after = await byUid(uid);
+      expect(after.id).toBe(before.id);
+      expect(after.flags).toContain(flag);
+      expect(await engine.stored()).toHaveLength(3);
+    },
+    60_000,
+  );
 });
 
 describe('a message from its EML text', () => {
-  const source = 'From: Ola <ola@example.test>\r\nTo: refresher@localhost\r\nSubject: Handed over\r\nMessage-ID: <handed-1@example.test>\r\nDate: Tue, 01 Dec 2026 10:00:00 +0000\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nKept in the inbox.\r\n';
+  const source =
+    'From: Ola <ola@example.test>\r\nTo: refresher@localhost\r\nSubject: Handed over\r\nMessage-ID: <handed-1@example.test>\r\nDate: Tue, 01 Dec 2026 10:00:00 +0000\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nKept in the inbox.\r\n';
 
   it('is stored in the folder once, a second request finding it stored', async () => {
     await expect(plan({ eml: source })).resolves.toEqual({ folderId: 'R.0', stored: true });
@@ -68,9 +73,13 @@ describe('a request that cannot be acted on', () => {
     ['gives an empty EML', { eml: '  ' }],
     ['gives an EML without a Message-ID or UID', { eml: 'Subject: nothing\r\n\r\nbody\r\n' }],
     ['names a folder of another account', { folderId: 'Q.0', link: 1 }],
-  ])('%s: refused with an engine error, nothing stored', async (_name, request) => {
-    const count = (await engine.stored()).length;
-    await expect(plan(request)).rejects.toMatchObject({ code: 'client.invalid_input' });
-    expect(await engine.stored()).toHaveLength(count);
-  }, 30_000);
+  ])(
+    '%s: refused with an engine error, nothing stored',
+    async (_name, request) => {
+      const count = (await engine.stored()).length;
+      await expect(plan(request)).rejects.toMatchObject({ code: 'client.invalid_input' });
+      expect(await engine.stored()).toHaveLength(count);
+    },
+    30_000,
+  );
 });

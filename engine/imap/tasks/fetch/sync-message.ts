@@ -56,7 +56,10 @@ export const imapSyncMessageTask = taskDefiner.defineSimpleTask([
         const eml = request.eml instanceof Uint8Array ? new TextDecoder().decode(request.eml) : request.eml;
         if (typeof eml !== 'string' || eml.trim() === '') refuse('the EML text is empty');
         const identifier = wholeNumber(request.link) ?? messageIdOfEml(eml as string) ?? refuse('the EML has no Message-ID and the link names no UID');
-        const spawned = (await ctx.spawnSubtask((sub: OpenRecord) => (importTask.plan as (...a: unknown[]) => unknown).call(importTask, sub, { type: 'import_eml_message', accountId, folderId, identifier, eml, flags: request.flags }), { thisVal: importTask })) as OpenRecord | undefined;
+        const spawned = (await ctx.spawnSubtask(
+          (sub: OpenRecord) => (importTask.plan as (...a: unknown[]) => unknown).call(importTask, sub, { type: 'import_eml_message', accountId, folderId, identifier, eml, flags: request.flags }),
+          { thisVal: importTask },
+        )) as OpenRecord | undefined;
         const counts = (spawned?.wrappedResult ?? spawned) as OpenRecord | undefined;
         await ctx.finishTask({});
         if (Number(counts?.failed) > 0) refuse(`the EML for ${folderId} could not be read`);

@@ -19,7 +19,12 @@ describe('a flag change', () => {
 
 describe('pending flag changes', () => {
   it('after a restart queue one marker listing every pending umid', () => {
-    const stored = { umidChanges: [['A.0.a', { add: ['\\Seen'], remove: [] }], ['A.0.b', { add: [], remove: ['\\Flagged'] }]] };
+    const stored = {
+      umidChanges: [
+        ['A.0.a', { add: ['\\Seen'], remove: [] }],
+        ['A.0.b', { add: [], remove: ['\\Flagged'] }],
+      ],
+    };
     const { markers } = storeFlagsTask.deriveMemoryStateFromPersistentState(true, stored, 'A');
     expect(markers).toHaveLength(1);
     expect(markers[0]).toMatchObject({ type: 'store_flags', accountId: 'A', umids: ['A.0.a', 'A.0.b'], resources: ['online', 'credentials!A', 'happy!A', 'main_mode'] });
@@ -52,7 +57,13 @@ describe('pushing pending flags', () => {
     };
     const ctx = {
       universe: { accountManager: { acquireAccount: async () => ({ getPimap: () => pimap }), getFolderById: (id: string) => ({ id, path: id === 'A.0' ? 'INBOX' : 'Archive' }) } },
-      read: async () => ({ umidLocations: new Map([['A.0.a', ['A.0', 7]], ['A.0.b', ['A.0', 9]], ['A.1.c', ['A.1', 3]]]) }),
+      read: async () => ({
+        umidLocations: new Map([
+          ['A.0.a', ['A.0', 7]],
+          ['A.0.b', ['A.0', 9]],
+          ['A.1.c', ['A.1', 3]],
+        ]),
+      }),
       finishTask: async (commit: OpenRecord) => void commits.push(commit),
       returnValue: (v: unknown) => v,
       alterUniverseTaskResources: (name: string, available: boolean) => void resources.push([name, available]),
@@ -78,7 +89,9 @@ describe('pushing pending flags', () => {
   });
 
   it('after a lost connection keeps the changes behind a new marker and marks the account unhappy', async () => {
-    const { ctx, state, marker, commits, resources } = setup(async () => { throw new Error('socket closed'); }, false);
+    const { ctx, state, marker, commits, resources } = setup(async () => {
+      throw new Error('socket closed');
+    }, false);
     expect(await storeFlagsTask.execute(ctx, state, {}, marker)).toEqual({ pushed: 0, kept: 3, refused: 0 });
     expect([...state.umidChanges.keys()].sort()).toEqual(['A.0.a', 'A.0.b', 'A.1.c']);
     expect([...commits[0]!.taskMarkers.values()][0]).toMatchObject({ type: 'store_flags', umids: ['A.0.a', 'A.0.b', 'A.1.c'] });
@@ -86,7 +99,9 @@ describe('pushing pending flags', () => {
   });
 
   it('after a refusal from a working connection drops the changes instead of pushing them forever', async () => {
-    const { ctx, state, marker, commits } = setup(async () => { throw new Error('NO [CANNOT] flags not allowed'); }, true);
+    const { ctx, state, marker, commits } = setup(async () => {
+      throw new Error('NO [CANNOT] flags not allowed');
+    }, true);
     expect(await storeFlagsTask.execute(ctx, state, {}, marker)).toEqual({ pushed: 0, kept: 0, refused: 3 });
     expect(state.umidChanges.size).toBe(0);
     expect(commits[0]!.taskMarkers).toBeUndefined();

@@ -44,7 +44,9 @@ beforeAll(async () => {
     await engine.drained();
     const [message] = await engine.stored(folder.id);
     const part = message!.attachments[0];
-    await engine.management.scheduleNonPersistentTasks([{ type: 'download', accountId: 'F', messageId: message!.id, messageDate: message!.date, parts: new Map([[part.relId, 'device']]), why: 'user_clicked', isUrgent: true }]);
+    await engine.management.scheduleNonPersistentTasks([
+      { type: 'download', accountId: 'F', messageId: message!.id, messageDate: message!.date, parts: new Map([[part.relId, 'device']]), why: 'user_clicked', isUrgent: true },
+    ]);
     await engine.drained();
     const after = (await engine.stored(folder.id))[0]!.attachments[0] as OpenRecord;
     expect(after.downloadState).toBe('saved');
@@ -78,17 +80,21 @@ describe('the saved file of an IMAP message that leaves the store', () => {
         await engine.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'sync_deletions_flags', accountId: 'F', folderId: INBOX.id, chunkIndex: 1 });
       },
     ],
-  ])('goes with the message %s', async (_how, folder, stillStored, remove) => {
-    const path = saved.get(folder.id)!;
-    expect(Buffer.from(await globalThis.nativeFiles!.readFile(path)).equals(folder === INBOX ? CONTENT.inbox : CONTENT.archive)).toBe(true);
-    await remove();
-    await engine.drained();
-    expect(await engine.stored(folder.id)).toEqual([]);
-    await vi.waitFor(async () => expect(await exists(path)).toBe(false), { timeout: 5_000, interval: 50 });
-    // The message still stored elsewhere keeps its file.
-    if (stillStored) {
-      expect(await engine.stored(stillStored.id)).toHaveLength(1);
-      expect(await exists(saved.get(stillStored.id)!)).toBe(true);
-    }
-  }, 60_000);
+  ])(
+    'goes with the message %s',
+    async (_how, folder, stillStored, remove) => {
+      const path = saved.get(folder.id)!;
+      expect(Buffer.from(await globalThis.nativeFiles!.readFile(path)).equals(folder === INBOX ? CONTENT.inbox : CONTENT.archive)).toBe(true);
+      await remove();
+      await engine.drained();
+      expect(await engine.stored(folder.id)).toEqual([]);
+      await vi.waitFor(async () => expect(await exists(path)).toBe(false), { timeout: 5_000, interval: 50 });
+      // The message still stored elsewhere keeps its file.
+      if (stillStored) {
+        expect(await engine.stored(stillStored.id)).toHaveLength(1);
+        expect(await exists(saved.get(stillStored.id)!)).toBe(true);
+      }
+    },
+    60_000,
+  );
 });

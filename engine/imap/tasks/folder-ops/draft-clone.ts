@@ -15,7 +15,15 @@ const unwrap = (value: unknown): OpenRecord | undefined => ((value as OpenRecord
 
 /** The clone with the source's content on it. */
 export function cloneContent(clone: OpenRecord, source: OpenRecord): OpenRecord {
-  const out: OpenRecord = { ...clone, subject: source.subject, bodyReps: listCopy(source.bodyReps), to: listCopy(source.to), cc: listCopy(source.cc), bcc: listCopy(source.bcc), attachments: listCopy(source.attachments) };
+  const out: OpenRecord = {
+    ...clone,
+    subject: source.subject,
+    bodyReps: listCopy(source.bodyReps),
+    to: listCopy(source.to),
+    cc: listCopy(source.cc),
+    bcc: listCopy(source.bcc),
+    attachments: listCopy(source.attachments),
+  };
   if (source._textAlternative !== undefined) out._textAlternative = source._textAlternative;
   return out;
 }

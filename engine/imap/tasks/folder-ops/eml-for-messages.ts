@@ -45,7 +45,12 @@ async function serverTexts(ctx: OpenRecord, found: OpenRecord[], accountId: stri
   for (const [id, { folderId, uid }] of located) byFolder.set(folderId, [...(byFolder.get(folderId) ?? []), { uid, id }]);
   for (const [folderId, entries] of byFolder) {
     try {
-      const sources = await fetchSources(ctx, accountId, folderId, entries.map((e) => e.uid));
+      const sources = await fetchSources(
+        ctx,
+        accountId,
+        folderId,
+        entries.map((e) => e.uid),
+      );
       for (const { uid, id } of entries) if (sources.has(uid)) texts.set(id, sources.get(uid)!);
     } catch (error) {
       logger.error(`[get_eml_for_messages] the server did not give ${entries.length} messages of ${folderId}`, messageOf(error));

@@ -74,7 +74,8 @@ describe('emptying folders', () => {
 });
 
 describe('EML texts of a batch', () => {
-  const bulk = (messages: unknown[]) => rig.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId: 'A', why: 'getBulkEmlForMessages', messages }) as Promise<OpenRecord>;
+  const bulk = (messages: unknown[]) =>
+    rig.management.forceRunPlanAndWaitForPlannedResult({ type: 'get_eml_for_messages', accountId: 'A', why: 'getBulkEmlForMessages', messages }) as Promise<OpenRecord>;
 
   it('gives the server copies, each re-parsing to its delivered Message-ID', async () => {
     const stored = (await rig.stored(folderIdOf('A', 'inbox'))).slice(0, 4);
@@ -121,11 +122,22 @@ describe('draft clones', () => {
     const convId = convIdFromMessageId(String(made.messageId));
     const ctx = { id: 'edit-source' };
     const read = await rig.db.beginMutate(ctx as never, { messagesById: new Map([[made.messageId, null]]) } as never);
-    const source: OpenRecord = { ...(read.messagesById as Map<string, OpenRecord>).get(String(made.messageId))!, subject: 'Quarterly plan', to: [{ name: 'Ben', address: 'ben@x.example' }], bodyReps: [{ type: 'html', contentBlob: '<p>plan</p>', isDownloaded: true }] };
+    const source: OpenRecord = {
+      ...(read.messagesById as Map<string, OpenRecord>).get(String(made.messageId))!,
+      subject: 'Quarterly plan',
+      to: [{ name: 'Ben', address: 'ben@x.example' }],
+      bodyReps: [{ type: 'html', contentBlob: '<p>plan</p>', isDownloaded: true }],
+    };
     await rig.db.finishMutate(ctx as never, { mutations: { messages: new Map([[source.id, source]]) } } as never);
     const before = (await drafts('B')).length;
 
-    const clone = (await rig.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_clone', accountId: 'B', draftId: made.messageId, draftDate: made.messageDate, targetAccountId: 'B' })) as OpenRecord;
+    const clone = (await rig.management.forceRunPlanAndWaitForPlannedResult({
+      type: 'draft_clone',
+      accountId: 'B',
+      draftId: made.messageId,
+      draftDate: made.messageDate,
+      targetAccountId: 'B',
+    })) as OpenRecord;
     expect(String(clone.id).startsWith('B.')).toBe(true);
     const stored = (await drafts('B')).find((m) => m.id === clone.id);
     expect(stored).toMatchObject({ subject: 'Quarterly plan', to: [{ address: 'ben@x.example' }] });
@@ -133,7 +145,7 @@ describe('draft clones', () => {
     expect(convIdFromMessageId(String(clone.id))).not.toBe(convId);
   }, 30_000);
 
-  it('clones nothing for a draft that does not exist, and the root\'s cloneDraft rejects', async () => {
+  it("clones nothing for a draft that does not exist, and the root's cloneDraft rejects", async () => {
     const before = (await drafts('B')).length;
     const answer = await rig.management.forceRunPlanAndWaitForPlannedResult({ type: 'draft_clone', accountId: 'B', draftId: 'A.3.nothing', draftDate: 0, targetAccountId: 'B' });
     expect(answer).toEqual({ error: "Draft doesn't exist" });
@@ -145,7 +157,7 @@ describe('draft clones', () => {
 describe('maintenance tasks on the stored mail', () => {
   const plan = (task: OpenRecord) => rig.management.forceRunPlanAndWaitForPlannedResult(task as never) as Promise<OpenRecord>;
 
-  it('rewrites a folder\'s conversations unchanged, and finishes on an empty folder', async () => {
+  it("rewrites a folder's conversations unchanged, and finishes on an empty folder", async () => {
     const inbox = await rig.stored(folderIdOf('A', 'inbox'));
     const convs = new Set(inbox.map((m) => convIdFromMessageId(String(m.id))));
     expect(await plan({ type: 'conv_update', accountId: 'A', folderId: folderIdOf('A', 'inbox') })).toEqual({ conversations: convs.size, messages: inbox.length });
@@ -153,7 +165,7 @@ describe('maintenance tasks on the stored mail', () => {
     expect(await plan({ type: 'conv_update', accountId: 'A', folderId: folderIdOf('A', 'trash') })).toEqual({ conversations: 0 });
   });
 
-  it('keeps the first leave after an open as the folder\'s last-active date', async () => {
+  it("keeps the first leave after an open as the folder's last-active date", async () => {
     const folderId = folderIdOf('A', 'inbox');
     const step = async (lastActiveDate: number) => {
       await plan({ type: 'folder_update', accountId: 'A', folderId, lastActiveDate });
@@ -165,7 +177,7 @@ describe('maintenance tasks on the stored mail', () => {
     expect(await step(9_000)).toBe(7_000);
   });
 
-  it('shows a message\'s records without its body', async () => {
+  it("shows a message's records without its body", async () => {
     const [message] = await rig.stored(folderIdOf('A', 'inbox'));
     const answer = await plan({ type: 'full_message_data', accountId: 'A', messageData: { messageId: message!.id, folderId: folderIdOf('A', 'inbox'), date: message!.date } });
     const shown = JSON.parse(String(answer.message));

@@ -141,12 +141,10 @@ export const folderEditTask = taskDefiner.defineSimpleTask([
             const created = await this.createFolder(ctx, { account, name: todo.path, folderId: write.newData?.folders?.[0]?.id, folder: write.newData?.folders?.[0] });
             // A folder the server does not have is not stored as if it did.
             if (created === false) throw new Error(`the server did not create the folder ${String(todo.path)}`);
-          }
-          else if (todo.action === 'DELETE') {
+          } else if (todo.action === 'DELETE') {
             for (const subPath of todo.subPaths ?? []) await this.deleteFolder(ctx, { account, name: subPath });
             answer = await this.deleteFolder(ctx, { account, name: todo.path, folderId: todo.folderId });
-          }
-          else if (todo.action === 'EDIT') answer = await this.editFolder(ctx, { account, folderId: todo.folderId, newName: todo.newName, path: todo.path, oldName: todo.oldName });
+          } else if (todo.action === 'EDIT') answer = await this.editFolder(ctx, { account, folderId: todo.folderId, newName: todo.newName, path: todo.path, oldName: todo.oldName });
         }
         if (answer && typeof answer === 'object') write.mutations = { ...write.mutations, ...answer };
         if (account?.accountDef?.engine === 'graph') write.newData = { tasks: [{ type: 'sync_folder_list', accountId }] };

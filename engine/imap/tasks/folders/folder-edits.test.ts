@@ -9,10 +9,12 @@ import { createRemoteFolder, deleteRemoteFolder, editRemoteFolder } from './remo
 function folderImap(prefix = '') {
   const calls: [string, ...unknown[]][] = [];
   const failures: Record<string, unknown> = {};
-  const op = (name: string) => async (_ctx: unknown, ...args: unknown[]) => {
-    calls.push([name, ...args]);
-    if (failures[name] !== undefined) throw failures[name];
-  };
+  const op =
+    (name: string) =>
+    async (_ctx: unknown, ...args: unknown[]) => {
+      calls.push([name, ...args]);
+      if (failures[name] !== undefined) throw failures[name];
+    };
   return {
     calls,
     failures,
@@ -105,7 +107,14 @@ describe('local folder records for edits', () => {
   });
 
   it.each([
-    ['Projects/2024/Q1', [['INBOX.Projects', 0], ['INBOX.Projects.2024', 1]], 'INBOX.Projects.2024.Q1'],
+    [
+      'Projects/2024/Q1',
+      [
+        ['INBOX.Projects', 0],
+        ['INBOX.Projects.2024', 1],
+      ],
+      'INBOX.Projects.2024.Q1',
+    ],
     ['INBOX.Projects/2024', [['INBOX.Projects', 0]], 'INBOX.Projects.2024'],
   ])('under the namespace INBOX. creates %j with parents %j and the path %j', async (name, parents, path) => {
     const { ctx, account } = setup([inbox], 'INBOX.');
@@ -120,15 +129,33 @@ describe('local folder records for edits', () => {
   });
 
   it('unsubscribes every folder for an empty set of synchronised folders', async () => {
-    const { ctx } = setup([{ id: 'A.1', isSubscribed: true }, { id: 'A.2', isSubscribed: false }, { id: 'A.3', isSubscribed: true }]);
-    expect((await editFoldersSyncSettings(ctx, { accountId: 'A', todo: { folderIds: [] } })).map((f) => [f.id, f.isSubscribed])).toEqual([['A.1', false], ['A.3', false]]);
-    expect((await editFoldersSyncSettings(ctx, { accountId: 'A', todo: { folderIds: ['A.2', 'A.3'] } })).map((f) => [f.id, f.isSubscribed])).toEqual([['A.1', false], ['A.2', true]]);
+    const { ctx } = setup([
+      { id: 'A.1', isSubscribed: true },
+      { id: 'A.2', isSubscribed: false },
+      { id: 'A.3', isSubscribed: true },
+    ]);
+    expect((await editFoldersSyncSettings(ctx, { accountId: 'A', todo: { folderIds: [] } })).map((f) => [f.id, f.isSubscribed])).toEqual([
+      ['A.1', false],
+      ['A.3', false],
+    ]);
+    expect((await editFoldersSyncSettings(ctx, { accountId: 'A', todo: { folderIds: ['A.2', 'A.3'] } })).map((f) => [f.id, f.isSubscribed])).toEqual([
+      ['A.1', false],
+      ['A.2', true],
+    ]);
   });
 
   it('builds a team box under the root of all team boxes', async () => {
     const { ctx } = setup([inbox]);
     const root = { id: 'A.8', path: 'Team Mailboxes', localizedPath: 'Team Mailboxes' };
-    expect(await createLocalTeambox(ctx, { accountId: 'A', name: 'Sales', type: 'tma', teamMailboxesRoot: root })).toMatchObject({ name: 'Sales', type: 'tma', path: 'Team Mailboxes/Sales', parentId: 'A.8', parentLocalizedPath: 'Team Mailboxes', depth: 1, temp: true });
+    expect(await createLocalTeambox(ctx, { accountId: 'A', name: 'Sales', type: 'tma', teamMailboxesRoot: root })).toMatchObject({
+      name: 'Sales',
+      type: 'tma',
+      path: 'Team Mailboxes/Sales',
+      parentId: 'A.8',
+      parentLocalizedPath: 'Team Mailboxes',
+      depth: 1,
+      temp: true,
+    });
   });
 
   it('renames a record to the encoded name under its parent without changing the listed record', async () => {

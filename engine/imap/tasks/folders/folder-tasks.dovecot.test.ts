@@ -41,7 +41,8 @@ beforeAll(async () => {
   e.accounts.accounts.set('A', imap as never);
   // The root object's folder-list sync, which the connection asks for when a mailbox is gone.
   universe.syncFolderList = folderRefreshMethods.syncFolderList;
-  universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult = (task: OpenRecord, why?: string) => e.management.scheduleNonPersistentTaskAndWaitForExecutedResult(task as never, why);
+  universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult = (task: OpenRecord, why?: string) =>
+    e.management.scheduleNonPersistentTaskAndWaitForExecutedResult(task as never, why);
 }, 120_000);
 
 afterAll(async () => {
@@ -53,7 +54,10 @@ afterAll(async () => {
 });
 
 const toc = () => e.accounts.accountFoldersTOCs.get('A') as FoldersTOC;
-const folderAt = (serverPath: string) => toc().getAllItems().find((f) => f.serverPath === serverPath);
+const folderAt = (serverPath: string) =>
+  toc()
+    .getAllItems()
+    .find((f) => f.serverPath === serverPath);
 
 /** The mailboxes as Dovecot keeps them on disk: one Maildir++ directory per mailbox, named by its path. */
 function serverPaths(): string[] {
@@ -77,7 +81,9 @@ describe('the folder list of a Dovecot account with special-use mailboxes', () =
     expect(sent).toMatchObject({ serverPath: 'Sent', path: 'Sent', type: 'sent', method: 'attribs' });
     expect(toc().getCanonicalFolderByType('trash')?.serverPath).toBe('Trash');
     expect(toc().getCanonicalFolderByType('junk')?.serverPath).toBe('Junk');
-    const drafts = toc().getAllItems().filter((f) => f.type === 'drafts');
+    const drafts = toc()
+      .getAllItems()
+      .filter((f) => f.type === 'drafts');
     expect(drafts).toHaveLength(1);
     expect(drafts[0]).toMatchObject({ serverPath: 'Drafts' });
     expect(await storedFolder(sent!.id)).toMatchObject({ type: 'sent', serverPath: 'Sent' });
@@ -85,9 +91,15 @@ describe('the folder list of a Dovecot account with special-use mailboxes', () =
   });
 
   it('changes nothing on a second pass over the same listing', async () => {
-    const before = toc().getAllItems().map((f) => [f.id, f.type, f.serverPath]);
+    const before = toc()
+      .getAllItems()
+      .map((f) => [f.id, f.type, f.serverPath]);
     await e.management.scheduleTaskAndWaitForExecutedResult({ type: 'sync_folder_list', accountId: 'A' } as never);
-    expect(toc().getAllItems().map((f) => [f.id, f.type, f.serverPath])).toEqual(before);
+    expect(
+      toc()
+        .getAllItems()
+        .map((f) => [f.id, f.type, f.serverPath]),
+    ).toEqual(before);
   });
 });
 
@@ -134,7 +146,10 @@ describe('deleting a folder with subfolders on Dovecot', () => {
     expect(await edit({ action: 'CREATE', path: 'Clients/Acme/2023' })).toEqual({ success: true });
     expect(await edit({ action: 'CREATE', path: 'Clients/Acme/2024' })).toEqual({ success: true });
     // The parents exist on the server only as the hierarchy above the leaves.
-    const byPath = (path: string) => toc().getAllItems().find((f) => f.path === path)!;
+    const byPath = (path: string) =>
+      toc()
+        .getAllItems()
+        .find((f) => f.path === path)!;
     const parent = byPath('Clients');
     const below = ['Clients.Acme', 'Clients.Acme.2023', 'Clients.Acme.2024'].map(byPath);
     expect(below.every(Boolean)).toBe(true);

@@ -45,11 +45,17 @@ describe('adopting a special-use mailbox whose local record is plain', () => {
   it('moves the server path to the local folder of that type when the plain record is empty, and deletes the plain record', () => {
     const sentPreset = { id: 'A.3', type: 'sent', path: null, serverPath: null };
     const record = plain('A.9', 'Sent', 0);
-    const pending = new Map<string, any>([['sent', sentPreset], ['other', { id: 'A.1' }]]);
+    const pending = new Map<string, any>([
+      ['sent', sentPreset],
+      ['other', { id: 'A.1' }],
+    ]);
     const pass = new FolderListPass({ newFolders: [], existing: [sentPreset, record], counts: new Map([['A.9', 0]]), pending });
     pass.adoptSpecialFolder('sent', record);
     expect(sentPreset).toMatchObject({ serverPath: 'Sent' });
-    expect([...pass.writes]).toEqual([['A.3', sentPreset], ['A.9', null]]);
+    expect([...pass.writes]).toEqual([
+      ['A.3', sentPreset],
+      ['A.9', null],
+    ]);
     expect(pending.get('sent')).toBe(true);
     expect(pending.get('other')).toEqual({ id: 'A.1' });
   });
@@ -137,7 +143,11 @@ describe('one folder-list pass over a listing', () => {
       { id: 'A.4', type: 'normal', path: 'Old', serverPath: 'Old', localMessageCount: 0 },
       { id: 'A.5', type: 'normal', path: 'Kept', serverPath: 'Kept', localMessageCount: 2 },
     ];
-    const listing = tree([{ path: 'INBOX', children: [{ path: 'INBOX.Work' }] }, { path: 'Drafts', flags: ['\\Drafts'] }, { path: 'Sent', flags: ['\\Sent'] }]);
+    const listing = tree([
+      { path: 'INBOX', children: [{ path: 'INBOX.Work' }] },
+      { path: 'Drafts', flags: ['\\Drafts'] },
+      { path: 'Sent', flags: ['\\Sent'] },
+    ]);
     const pass = planFolderList(listing, folders, issue);
     expect(pass.newFolders.map((f) => [f.path, f.type, f.depth, f.parentId])).toEqual([
       ['INBOX.Work', 'normal', 1, 'A.0'],

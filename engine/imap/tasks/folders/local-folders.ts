@@ -11,7 +11,12 @@ interface FolderList {
   getAllItems?(): OpenRecord[];
 }
 
-async function listAndPrefix(ctx: OpenRecord, account: OpenRecord | undefined, accountId: string, taken: readonly OpenRecord[] = []): Promise<{ toc: FolderList; prefix: string; delimiter: string; issue: () => string }> {
+async function listAndPrefix(
+  ctx: OpenRecord,
+  account: OpenRecord | undefined,
+  accountId: string,
+  taken: readonly OpenRecord[] = [],
+): Promise<{ toc: FolderList; prefix: string; delimiter: string; issue: () => string }> {
   const toc = (await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId)) as FolderList;
   if (!toc) throw new Error(`no folder list for account ${accountId}`);
   const imap = imapOf(account);
@@ -73,7 +78,14 @@ export async function createParentsIfNeeded(ctx: OpenRecord, { account, accountI
  */
 export async function createLocalFolder(
   ctx: OpenRecord,
-  { accountId, account, name, type = 'normal', createdParents = [], parentMailbox }: { accountId: string; account?: OpenRecord; name: string; type?: string; createdParents?: OpenRecord[]; parentMailbox?: OpenRecord },
+  {
+    accountId,
+    account,
+    name,
+    type = 'normal',
+    createdParents = [],
+    parentMailbox,
+  }: { accountId: string; account?: OpenRecord; name: string; type?: string; createdParents?: OpenRecord[]; parentMailbox?: OpenRecord },
 ): Promise<OpenRecord> {
   const { toc, prefix, delimiter, issue } = await listAndPrefix(ctx, account, accountId, createdParents);
   const segments = String(name).split('/');

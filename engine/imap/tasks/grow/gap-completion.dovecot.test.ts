@@ -17,11 +17,14 @@ describe('gap completion on Dovecot', () => {
   const watch = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
     if (definition.name !== 'sync_gap_completion') return definition;
     const execute = definition.execute;
-    return { ...definition, async execute(ctx: any, planned: any) {
-      const answer = await execute.call(this, ctx, planned);
-      answers.push((answer as { wrappedResult: never }).wrappedResult);
-      return answer;
-    } } as BuiltTaskDefinition;
+    return {
+      ...definition,
+      async execute(ctx: any, planned: any) {
+        const answer = await execute.call(this, ctx, planned);
+        answers.push((answer as { wrappedResult: never }).wrappedResult);
+        return answer;
+      },
+    } as BuiltTaskDefinition;
   };
 
   beforeAll(async () => {
@@ -38,7 +41,9 @@ describe('gap completion on Dovecot', () => {
   });
 
   const gap = async () => {
-    await engine.management.scheduleNonPersistentTasks([{ type: 'sync_gap_completion', accountId: 'P', folderId: engine.inboxId, why: 'test', chunkIndex: 1, parentSignature: 'check', accountEmail: 'gaps@localhost' }]);
+    await engine.management.scheduleNonPersistentTasks([
+      { type: 'sync_gap_completion', accountId: 'P', folderId: engine.inboxId, why: 'test', chunkIndex: 1, parentSignature: 'check', accountEmail: 'gaps@localhost' },
+    ]);
     await engine.drained(60_000);
   };
 

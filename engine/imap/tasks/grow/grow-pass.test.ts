@@ -31,7 +31,13 @@ describe('settling a grow pass', () => {
   it('schedules the first 50 of 60 retries, raises their counts, and leaves the window and its cursor for later', () => {
     const retry = range(1000, 60);
     const raw: OpenRecord = { growPending: Object.fromEntries(retry.map((u) => [u, 2])), growHeal: { through: START + 5 * ONE_DAY_MS } };
-    const { toSchedule, stats } = settleGrowPass(stateOf([], raw), { landed: [], gaveUp: [], retry, done: false, window: { start: START, through: START + 5 * ONE_DAY_MS, server: 9, missing: [1, 2, 3, 4, 5] } });
+    const { toSchedule, stats } = settleGrowPass(stateOf([], raw), {
+      landed: [],
+      gaveUp: [],
+      retry,
+      done: false,
+      window: { start: START, through: START + 5 * ONE_DAY_MS, server: 9, missing: [1, 2, 3, 4, 5] },
+    });
     expect(toSchedule).toEqual(retry.slice(0, 50));
     expect(raw.growPending['1000']).toBe(3);
     expect(raw.growPending['1059']).toBe(2);

@@ -33,10 +33,15 @@ describe('a grow killed half-way', () => {
   it('resumes after the restart and ends with every server message stored once', async () => {
     const args = (mode: string) => [dataDir, mode, String(dovecot.ports.imap), USER.name, USER.password, caFile];
     let first = 0;
-    const killed = await runChild(CHILD, args('first'), (line) => {
-      if (typeof line.first === 'number') first = line.first;
-      return first > 0 && line.stored >= first + 150;
-    }, 120_000);
+    const killed = await runChild(
+      CHILD,
+      args('first'),
+      (line) => {
+        if (typeof line.first === 'number') first = line.first;
+        return first > 0 && line.stored >= first + 150;
+      },
+      120_000,
+    );
     const atKill = killed.at(-1)!.stored;
     expect(atKill).toBeLessThan(COUNT - 100);
     const second = await runChild(CHILD, args('second'), (line) => line.done === true || line.error !== undefined, 150_000);

@@ -25,7 +25,12 @@ function mailbox(): DatedMessage[] {
     return message;
   });
   // Below the 30 days the device keeps: on the server only.
-  const old = Array.from({ length: 6 }, (_, i): DatedMessage => ({ date: new Date(now - (40 + i) * DAY), seen: true, subject: `Old notes ${i + 1}`, body: i % 2 === 0 ? `${FILLER}\r\nThe climb of ${OLD_WORD} is booked.\r\n` : `${FILLER}\r\nNothing else.\r\n` }));
+  const old = Array.from({ length: 6 }, (_, i): DatedMessage => ({
+    date: new Date(now - (40 + i) * DAY),
+    seen: true,
+    subject: `Old notes ${i + 1}`,
+    body: i % 2 === 0 ? `${FILLER}\r\nThe climb of ${OLD_WORD} is booked.\r\n` : `${FILLER}\r\nNothing else.\r\n`,
+  }));
   return [...recent, ...old];
 }
 
@@ -38,10 +43,13 @@ describe('a search list on Dovecot', () => {
   const watchBodies = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
     if (definition.name !== 'sync_body_bulk') return definition;
     const plan = definition.plan;
-    return { ...definition, plan(ctx: any, request: any) {
-      batches.push([...(request.messageIds ?? [])]);
-      return plan.call(this, ctx, request);
-    } } as BuiltTaskDefinition;
+    return {
+      ...definition,
+      plan(ctx: any, request: any) {
+        batches.push([...(request.messageIds ?? [])]);
+        return plan.call(this, ctx, request);
+      },
+    } as BuiltTaskDefinition;
   };
 
   beforeAll(async () => {
@@ -87,20 +95,24 @@ describe('a search list on Dovecot', () => {
   it.each([
     ['the same word asked again by a new list', WORD, 25, /^Weekly notes/],
     ['a word only in mail older than the device keeps', OLD_WORD, 3, /^Old notes (1|3|5)$/],
-  ])('finds %s', async (_case, word, count, subjects) => {
-    const feed = await engine.lists.openFolderConversationsSearch({ UIContextId: 'search', folderId: engine.inboxId, filter: { search: word }, visibleDesired: 40 });
-    const list = recordUpdates(feed);
-    await list.until(() => true);
-    feed.seek({ visibleDesired: 40 });
-    await list.until((u) => u.ids.length === count, 90_000);
-    await engine.drained();
-    await new Promise((r) => setTimeout(r, 300));
-    const shown = new Set(list.last()!.ids as string[]);
-    expect(shown.size).toBe(count);
-    const stored = await engine.stored();
-    const listed = stored.filter((m) => shown.has(String(m.id).split('.').slice(0, 2).join('.')));
-    expect(listed).toHaveLength(count);
-    expect(listed.every((m) => subjects.test(m.subject))).toBe(true);
-    feed.release();
-  }, 180_000);
+  ])(
+    'finds %s',
+    async (_case, word, count, subjects) => {
+      const feed = await engine.lists.openFolderConversationsSearch({ UIContextId: 'search', folderId: engine.inboxId, filter: { search: word }, visibleDesired: 40 });
+      const list = recordUpdates(feed);
+      await list.until(() => true);
+      feed.seek({ visibleDesired: 40 });
+      await list.until((u) => u.ids.length === count, 90_000);
+      await engine.drained();
+      await new Promise((r) => setTimeout(r, 300));
+      const shown = new Set(list.last()!.ids as string[]);
+      expect(shown.size).toBe(count);
+      const stored = await engine.stored();
+      const listed = stored.filter((m) => shown.has(String(m.id).split('.').slice(0, 2).join('.')));
+      expect(listed).toHaveLength(count);
+      expect(listed.every((m) => subjects.test(m.subject))).toBe(true);
+      feed.release();
+    },
+    180_000,
+  );
 });

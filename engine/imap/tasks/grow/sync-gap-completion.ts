@@ -76,7 +76,10 @@ export const syncGapCompletionTask = taskDefiner.defineSimpleTask([
       const { result } = await pimap.search(ctx as never, mailbox, { undeleted: true, uid: `${range.lo}:${range.hi}` }, { byUid: true });
       const uids = (result ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n >= range.lo && n <= range.hi);
       await helper.preload({ uids });
-      const missing = helper.filterOutKnownUids(uids).map(Number).sort((a, b) => b - a);
+      const missing = helper
+        .filterOutKnownUids(uids)
+        .map(Number)
+        .sort((a, b) => b - a);
       if (missing.length > 0) helper._makeMessageTask(folderId, missing, {}, FETCH_PRIORITY, 'sync_gap_completion', undefined);
       const { mutations, tasks } = syncStateCommit(helper);
       // Below the lowest UID the folder holds lies no gap but older mail: the grow's business.

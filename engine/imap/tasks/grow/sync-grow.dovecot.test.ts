@@ -24,15 +24,21 @@ describe('growing a folder on Dovecot', () => {
   const watchPasses = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
     if (definition.name !== 'sync_grow') return definition;
     const helped = definition.helped_execute;
-    return { ...definition, async helped_execute(ctx: any, marker: any) {
-      const answer = await helped.call(this, ctx, marker);
-      if (answer?.result && typeof answer.result.scheduled === 'number') passes.push(answer.result);
-      return answer;
-    } } as BuiltTaskDefinition;
+    return {
+      ...definition,
+      async helped_execute(ctx: any, marker: any) {
+        const answer = await helped.call(this, ctx, marker);
+        if (answer?.result && typeof answer.result.scheduled === 'number') passes.push(answer.result);
+        return answer;
+      },
+    } as BuiltTaskDefinition;
   };
 
   beforeAll(async () => {
-    const users = [{ name: 'grow2000', password: 'grow-pass' }, { name: 'growunseen', password: 'grow-pass' }];
+    const users = [
+      { name: 'grow2000', password: 'grow-pass' },
+      { name: 'growunseen', password: 'grow-pass' },
+    ];
     [dovecot, realm] = await Promise.all([startDovecot({ users }), startTestRealm()]);
     chooseSqlForm();
     const messages = spreadMessages(COUNT, DAYS);

@@ -118,7 +118,13 @@ export async function growPass(ctx: OpenRecord, task: OpenRecord, helper: ImapFo
   const searchCursors = key === 'search' ? searchCursorsFor(ctx, task) : new Map<string, number>();
   const top = start ?? floorToUtcDay(Date.now()) + ONE_DAY_MS;
   let through: number =
-    key === '' ? (typeof heal.through === 'number' ? heal.through : top) : key === 'search' ? (searchCursors.get(searchKey) ?? floorToUtcDay(Date.now()) + ONE_DAY_MS) : Number(filterCursors[key]) || top;
+    key === ''
+      ? typeof heal.through === 'number'
+        ? heal.through
+        : top
+      : key === 'search'
+        ? (searchCursors.get(searchKey) ?? floorToUtcDay(Date.now()) + ONE_DAY_MS)
+        : Number(filterCursors[key]) || top;
   let width = key === '' && typeof heal.span === 'number' ? heal.span : GROW_WINDOW_DAYS[0]! * ONE_DAY_MS;
   const timebackFloor = typeof task.timeback === 'number' && task.timeback > 0 ? floorToUtcDay(Date.now() - task.timeback) : null;
 
@@ -212,7 +218,7 @@ export async function growPass(ctx: OpenRecord, task: OpenRecord, helper: ImapFo
     record.growMarkersVer = 2;
   }
   if (scheduled.length > 0) helper._makeMessageTask(folderId, scheduled, {}, FETCH_PRIORITY, 'sync_grow', undefined);
-  const result: PassResult = { reachedMs: key === '' ? (Number(record.sinceDate) || null) : through, exhausted, scheduled: scheduled.length, searches };
+  const result: PassResult = { reachedMs: key === '' ? Number(record.sinceDate) || null : through, exhausted, scheduled: scheduled.length, searches };
   if (passError !== undefined) result.error = passError;
   if (key === '') {
     const pendingLeft = record.growPending && typeof record.growPending === 'object' ? Object.keys(record.growPending).length : 0;

@@ -46,20 +46,33 @@ async function freshMessage(): Promise<OpenRecord> {
 type Action = (message: OpenRecord) => Promise<unknown>;
 // As the app asks for them: a move planned urgent, and a delete for good of messages the store dropped.
 const moveToArchive: Action = (message) =>
-  rig.engine.management.forceRunPlanAndWaitForPlannedResult({ type: 'move_bulk', isUrgent: true, accountId: 'B', convIds: [convIdFromMessageId(String(message.id))], onlyMessages: [message.id], originFolderId: rig.engine.inboxId, targetFolderId: 'B.1' } as never);
-const deleteForGood: Action = (message) => rig.engine.management.scheduleTasks([{ type: 'message_delete', accountId: 'B', folderId: rig.engine.inboxId, uids: [Number(message.uid)], isUrgent: true }] as never);
+  rig.engine.management.forceRunPlanAndWaitForPlannedResult({
+    type: 'move_bulk',
+    isUrgent: true,
+    accountId: 'B',
+    convIds: [convIdFromMessageId(String(message.id))],
+    onlyMessages: [message.id],
+    originFolderId: rig.engine.inboxId,
+    targetFolderId: 'B.1',
+  } as never);
+const deleteForGood: Action = (message) =>
+  rig.engine.management.scheduleTasks([{ type: 'message_delete', accountId: 'B', folderId: rig.engine.inboxId, uids: [Number(message.uid)], isUrgent: true }] as never);
 
 describe('the user during a first sync of 5,000 on a slow line', () => {
   it.each<[string, Action, string | null]>([
     ['a move to Archive', moveToArchive, 'Archive'],
     ['a delete', deleteForGood, null],
-  ])('sees %s reach the server while the sync still fetches', async (_case, act, lands) => {
-    const message = await freshMessage();
-    const started = Date.now();
-    await act(message);
-    await vi.waitFor(async () => expect(await uidsWithMessageId('INBOX', String(message.guid))).toEqual([]), { timeout: WITHIN_MS, interval: 250 });
-    if (lands) expect(await uidsWithMessageId(lands, String(message.guid))).toHaveLength(1);
-    console.log(`${_case}: on the server after ${Date.now() - started} ms`);
-    expect((await rig.engine.stored()).length).toBeLessThan(COUNT - 2);
-  }, 60_000);
+  ])(
+    'sees %s reach the server while the sync still fetches',
+    async (_case, act, lands) => {
+      const message = await freshMessage();
+      const started = Date.now();
+      await act(message);
+      await vi.waitFor(async () => expect(await uidsWithMessageId('INBOX', String(message.guid))).toEqual([]), { timeout: WITHIN_MS, interval: 250 });
+      if (lands) expect(await uidsWithMessageId(lands, String(message.guid))).toHaveLength(1);
+      console.log(`${_case}: on the server after ${Date.now() - started} ms`);
+      expect((await rig.engine.stored()).length).toBeLessThan(COUNT - 2);
+    },
+    60_000,
+  );
 });

@@ -31,7 +31,11 @@ beforeAll(async () => {
   execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=40m', 'tmpfs', mountDir]);
   [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm(mountDir)]);
   chooseSqlForm();
-  await writeMaildir(dovecot, USER.name, generateMessages(COUNT, { seed: 40 }).map((m) => m.raw));
+  await writeMaildir(
+    dovecot,
+    USER.name,
+    generateMessages(COUNT, { seed: 40 }).map((m) => m.raw),
+  );
 }, 120_000);
 
 afterAll(async () => {

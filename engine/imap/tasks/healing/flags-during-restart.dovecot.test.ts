@@ -45,7 +45,9 @@ describe.each(['first', 'second'] as const)('a mark-read during a Dovecot restar
       const pimap = engine.imap.getPimap(false);
       await vi.waitFor(() => expect(pimap.isConnected()).toBe(false), { timeout: 30_000, interval: 50 });
       const convId = String(message.id).split('.').slice(0, 2).join('.');
-      await engine.management.scheduleNonPersistentTasks([{ type: 'store_flags', accountId, messageIds: [{ id: convId, messageIds: [message.id] }], add: ['\\Seen'], remove: [], userInitiated: true }]);
+      await engine.management.scheduleNonPersistentTasks([
+        { type: 'store_flags', accountId, messageIds: [{ id: convId, messageIds: [message.id] }], add: ['\\Seen'], remove: [], userInitiated: true },
+      ]);
       await restart;
       await vi.waitFor(async () => expect(await seenOnServer(dovecot, user)).toEqual([Number(message.uid)]), { timeout: 90_000, interval: 500 });
     } finally {

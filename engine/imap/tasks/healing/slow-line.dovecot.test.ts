@@ -23,7 +23,9 @@ describe('the user during a first sync on a slow line', () => {
     const message = (await engine.stored()).find((m: OpenRecord) => !m.flags.includes('\\Seen'))!;
     const convId = String(message.id).split('.').slice(0, 2).join('.');
     const started = Date.now();
-    await engine.management.scheduleNonPersistentTasks([{ type: 'store_flags', accountId: 'L', messageIds: [{ id: convId, messageIds: [message.id] }], add: ['\\Seen'], remove: [], why: 'setItemsRead', isUrgent: true }]);
+    await engine.management.scheduleNonPersistentTasks([
+      { type: 'store_flags', accountId: 'L', messageIds: [{ id: convId, messageIds: [message.id] }], add: ['\\Seen'], remove: [], why: 'setItemsRead', isUrgent: true },
+    ]);
     await vi.waitFor(async () => expect(await seenOnServer(dovecot, USER)).toContain(Number(message.uid)), { timeout: 10_000, interval: 250 });
     console.log(`mark-read on the server after ${Date.now() - started} ms`);
     expect((await engine.stored()).length).toBeLessThan(COUNT);

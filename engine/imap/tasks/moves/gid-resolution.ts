@@ -12,7 +12,6 @@ export interface ResolveSettings {
   gidLagRetryMs: number;
 }
 
-
 async function searchUid(ctx: OpenRecord, imap: AccountImap, folder: OpenRecord, gid: string): Promise<number | undefined> {
   const answer = await imap.retrieveUidFromGid(ctx as never, { id: folder.id, path: String(folder.serverPath ?? folder.path) }, gid, { byUid: true });
   const first = Array.isArray(answer?.result) ? answer.result[0] : undefined;

@@ -40,7 +40,14 @@ afterEach(() => setGapiClientFactory(null));
 
 describe('the server step of a bulk move', () => {
   it('moves three messages with real UIDs in one UID MOVE, asks Gmail nothing and removes the marker', async () => {
-    const s = setup({ at: [[1, 11], [2, 12], [3, 13]], gmail: true });
+    const s = setup({
+      at: [
+        [1, 11],
+        [2, 12],
+        [3, 13],
+      ],
+      gmail: true,
+    });
     s.imap.moveAnswer = { uidValidity: 7, sourceUids: '11:13', uids: '51:53' };
     await run(s);
     expect(s.imap.calls).toEqual([['move', { id: 'A.0', path: 'INBOX' }, '11:13', '[Gmail]/All Mail', { byUid: true }]]);
@@ -48,7 +55,13 @@ describe('the server step of a bulk move', () => {
     const commit = s.ctx.commits.at(-1)!;
     expect(commit.taskMarkers).toEqual(new Map([['move_bulk:1', null]]));
     expect(s.state.pendingMessagesToMarker.size).toBe(0);
-    expect(commit.mutations.umidLocations).toEqual(new Map([['u1', ['A.5', 51]], ['u2', ['A.5', 52]], ['u3', ['A.5', 53]]]));
+    expect(commit.mutations.umidLocations).toEqual(
+      new Map([
+        ['u1', ['A.5', 51]],
+        ['u2', ['A.5', 52]],
+        ['u3', ['A.5', 53]],
+      ]),
+    );
     expect(Object.keys(commit.mutations.syncStates.get('A.5').uidInfo)).toEqual(['51', '52', '53']);
   });
 
@@ -61,7 +74,13 @@ describe('the server step of a bulk move', () => {
   });
 
   it('claims both umids at a placeholder Gmail reports gone, classifying the entry once', async () => {
-    const s = setup({ at: [[1, G(1)], [2, G(1)]], gmail: true });
+    const s = setup({
+      at: [
+        [1, G(1)],
+        [2, G(1)],
+      ],
+      gmail: true,
+    });
     await run(s);
     expect(s.imap.calls.filter((c) => c[0] === 'retrieveUidFromGid')).toHaveLength(1);
     expect(s.analytics()).toEqual(['u1', 'u2']);
@@ -124,7 +143,13 @@ describe('the server step of a bulk move', () => {
   });
 
   it('puts every placeholder back, verdict "error", when the lookup fails while connected', async () => {
-    const s = setup({ at: [[1, G(1)], [2, G(2)]], gmail: true });
+    const s = setup({
+      at: [
+        [1, G(1)],
+        [2, G(2)],
+      ],
+      gmail: true,
+    });
     s.imap.failWith.retrieveUidFromGid = new Error('BAD search');
     await run(s);
     expect(s.verdicts()).toEqual(['error', 'error']);
@@ -132,7 +157,12 @@ describe('the server step of a bulk move', () => {
   });
 
   it('puts the messages of a failed UID MOVE back in the store and drops the marker', async () => {
-    const s = setup({ at: [[1, 11], [2, 12]] });
+    const s = setup({
+      at: [
+        [1, 11],
+        [2, 12],
+      ],
+    });
     s.imap.failWith.move = Object.assign(new Error('NO [TRYCREATE]'), { category: 'server' });
     await run(s);
     expect(undoTasks(s)).toEqual([expect.objectContaining({ onlyMessages: ['A.c1.1', 'A.c2.1'], onlyLocal: true, targetFolderId: 'A.0', originFolderId: 'A.5' })]);

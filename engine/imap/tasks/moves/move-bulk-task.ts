@@ -267,7 +267,14 @@ export const imapMoveBulkMembers = {
       claims.claim(group, moved);
       claims.claim(group, group.local);
       if (group.viaGmail.length > 0) {
-        const confirmed = group.failed ? new Set<string>() : await moveWithGmail(ctx, account, group.viaGmail.map((g) => g.uid), target);
+        const confirmed = group.failed
+          ? new Set<string>()
+          : await moveWithGmail(
+              ctx,
+              account,
+              group.viaGmail.map((g) => g.uid),
+              target,
+            );
         for (const item of group.viaGmail) {
           if (confirmed.has(item.uid)) group.gone.push({ uid: item.uid, verdict: 'moved_by_gmail' });
           else if (item.verdict === 'left') group.gone.push(item);

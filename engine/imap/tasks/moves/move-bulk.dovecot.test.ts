@@ -36,7 +36,14 @@ describe.each([
     [dovecot, realm] = await Promise.all([startDovecot({ users: [USER] }), startTestRealm()]);
     chooseSqlForm();
     await deliverLmtp(dovecot, { to: USER.name, messages: generateMessages(COUNT, { seed: 5 }).map((m) => m.raw) });
-    engine = await startImapSyncEngine({ accountId: 'M', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: rowsLayout ? 'move-bulk-rows.sqlite' : 'move-bulk.sqlite', rowsLayout });
+    engine = await startImapSyncEngine({
+      accountId: 'M',
+      user: USER.name,
+      password: USER.password,
+      imapPort: dovecot.ports.imap,
+      dbName: rowsLayout ? 'move-bulk-rows.sqlite' : 'move-bulk.sqlite',
+      rowsLayout,
+    });
     await serverSide(async (pimap) => {
       await pimap.createRemoteFolder(null, 'Archive');
       const uids = (await pimap.search(null, INBOX, { all: true }, { byUid: true })).result;
@@ -72,7 +79,14 @@ describe.each([
       if (uids.length === 0) return new Map();
       const rows = (await pimap.listMessages(null, mailbox, uids.join(','), ['UID', 'FLAGS', 'BODY.PEEK[HEADER.FIELDS (MESSAGE-ID)]'], { byUid: true })).result;
       const text = (value: unknown) => (value instanceof Uint8Array ? new TextDecoder().decode(value) : String(value ?? ''));
-      return new Map(rows.map((row: OpenRecord) => [Number(row.uid), text(row['body[header.fields (message-id)]']).replace(/^Message-ID:\s*/i, '').trim()]));
+      return new Map(
+        rows.map((row: OpenRecord) => [
+          Number(row.uid),
+          text(row['body[header.fields (message-id)]'])
+            .replace(/^Message-ID:\s*/i, '')
+            .trim(),
+        ]),
+      );
     });
   }
 

@@ -17,7 +17,19 @@ const pathOf = (folder: OpenRecord | undefined) => String(folder?.serverPath ?? 
  * moved copy would store the message a second time next to the one moved in the store. Only
  * without a new UID is the copy fetched.
  */
-export async function remoteMoveMessage({ ctx, account, message, originFolderInfo, targetFolderInfo }: { ctx: OpenRecord; account: OpenRecord; message: OpenRecord; originFolderInfo: OpenRecord; targetFolderInfo: OpenRecord }): Promise<{ syncState: ImapFolderSyncStateHelper; originSyncState?: ImapFolderSyncStateHelper }> {
+export async function remoteMoveMessage({
+  ctx,
+  account,
+  message,
+  originFolderInfo,
+  targetFolderInfo,
+}: {
+  ctx: OpenRecord;
+  account: OpenRecord;
+  message: OpenRecord;
+  originFolderInfo: OpenRecord;
+  targetFolderInfo: OpenRecord;
+}): Promise<{ syncState: ImapFolderSyncStateHelper; originSyncState?: ImapFolderSyncStateHelper }> {
   const accountId = String(account?.id ?? account?.accountDef?.id ?? ctx.accountId);
   const syncState = await openSyncState(ctx, accountId, String(targetFolderInfo.id), 'move');
   await syncState.preload({});
@@ -50,7 +62,13 @@ export const moveLiteTask = taskDefiner.defineSimpleTask([
     remoteMoveMessage,
 
     async moveOnServer(this: OpenRecord, ctx: OpenRecord, account: OpenRecord, task: OpenRecord, origin: OpenRecord, target: OpenRecord) {
-      const { syncState, originSyncState } = await this.remoteMoveMessage({ ctx, account, message: { uid: task.uid, umid: task.umid, id: task.messageId }, originFolderInfo: origin, targetFolderInfo: target });
+      const { syncState, originSyncState } = await this.remoteMoveMessage({
+        ctx,
+        account,
+        message: { uid: task.uid, umid: task.umid, id: task.messageId },
+        originFolderInfo: origin,
+        targetFolderInfo: target,
+      });
       const mutations: OpenRecord = {};
       const tasks: OpenRecord[] = [];
       for (const helper of originSyncState ? [originSyncState, syncState] : [syncState]) {

@@ -59,13 +59,22 @@ describe('remote_draft_delete', () => {
     imap.failWith.search = Object.assign(new Error('BAD'), { category: 'protocol' });
     const ctx = fakeContext({ folders: [DRAFTS], imap });
     await runDraftDelete(ctx, { uid: 9 });
-    expect(imap.calls.map((c) => [c[0], c[2]])).toEqual([['search', { header: { 'Message-ID': '<d1@x>' } }], ['deleteMessages', '9']]);
+    expect(imap.calls.map((c) => [c[0], c[2]])).toEqual([
+      ['search', { header: { 'Message-ID': '<d1@x>' } }],
+      ['deleteMessages', '9'],
+    ]);
     expect(ctx.commits).toEqual([{}]);
   });
 });
 
 describe('handleErrors', () => {
-  const marker = { id: 'm1', undoTasks: [{ type: 'undo', umid: 'a' }, { type: 'undo', umid: 'c' }] };
+  const marker = {
+    id: 'm1',
+    undoTasks: [
+      { type: 'undo', umid: 'a' },
+      { type: 'undo', umid: 'c' },
+    ],
+  };
 
   it('schedules the undo tasks of the failed umids that have one', () => {
     const imap = scriptedImap();
@@ -91,7 +100,13 @@ describe('message_delete', () => {
   const execute = (ctx: ReturnType<typeof fakeContext>, s: MessageDeleteState, marker: OpenRecord) => messageDeleteTask.execute.call(messageDeleteTask, ctx, s, {}, marker);
 
   it('restores one urgent marker per pending folder after a restart, from the stored pairs', () => {
-    const stored = { pendingExpungableFolders: [['A.4', [3, 4]], ['A.5', [1]]], pendingDeleteAllStatus: [['A.5', true]] };
+    const stored = {
+      pendingExpungableFolders: [
+        ['A.4', [3, 4]],
+        ['A.5', [1]],
+      ],
+      pendingDeleteAllStatus: [['A.5', true]],
+    };
     const { markers } = messageDeleteTask.deriveMemoryStateFromPersistentState(true, stored, 'A');
     expect(markers.map((m: OpenRecord) => [m.id, m.markerId, m.priorityTags, m.delete_all])).toEqual([
       ['message_delete:A.4', 'expunge:A.4', ['urgent'], false],

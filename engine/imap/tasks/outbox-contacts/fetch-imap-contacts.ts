@@ -10,7 +10,14 @@ import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
 export const SENT_CONTACT_HEADERS = 'BODY.PEEK[HEADER.FIELDS (TO CC BCC DATE)]';
 const RECIPIENT_HEADERS = ['to', 'cc', 'bcc'] as const;
 
-export async function fetchImapContacts(ctx: OpenRecord, accountId: string, count: number, sentFolderId: string, paging: SentPaging, windowStart = OUTBOX_CONTACTS_WINDOW_START): Promise<SentContactsPage> {
+export async function fetchImapContacts(
+  ctx: OpenRecord,
+  accountId: string,
+  count: number,
+  sentFolderId: string,
+  paging: SentPaging,
+  windowStart = OUTBOX_CONTACTS_WINDOW_START,
+): Promise<SentContactsPage> {
   const contacts = new Map();
   const pimap = await pimapFor(ctx, accountId, false);
   const { mailbox } = serverFolderOf(ctx, sentFolderId);

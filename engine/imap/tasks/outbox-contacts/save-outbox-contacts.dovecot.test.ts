@@ -34,7 +34,14 @@ describe.each([
   let engine: ImapSyncEngine | undefined;
 
   async function start(): Promise<ImapSyncEngine> {
-    const started = await startImapSyncEngine({ accountId: 'S', user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, dbName: rowsLayout ? 'outbox-contacts-rows.sqlite' : 'outbox-contacts.sqlite', rowsLayout });
+    const started = await startImapSyncEngine({
+      accountId: 'S',
+      user: USER.name,
+      password: USER.password,
+      imapPort: dovecot.ports.imap,
+      dbName: rowsLayout ? 'outbox-contacts-rows.sqlite' : 'outbox-contacts.sqlite',
+      rowsLayout,
+    });
     (started.accounts.accountFoldersTOCs.get('S') as unknown as { _addFolder(record: OpenRecord): void })._addFolder({ ...SENT });
     return started;
   }

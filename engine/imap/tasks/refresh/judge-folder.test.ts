@@ -11,9 +11,14 @@ function setup(status: Record<string, unknown>, server: Map<number, string[]>, r
   const uidInfo: Record<string, unknown> = {};
   for (let uid = 1; uid <= 6; uid++) uidInfo[uid] = { umid: `A.0.u${uid}`, flagSlot: 0, dateTS: NOW - uid * DAY, isGid: false, gid: null, mode: 'x' };
   const helper = new ImapFolderSyncStateHelper(null, { uidInfo, uidValidity: 9, ...record }, 'A', 'A.0', 'test');
-  const inSet = (set: string, uid: number) => set.split(',').some((r) => { const [a, b] = r.split(':').map(Number); return uid >= a! && uid <= (b ?? a)!; });
+  const inSet = (set: string, uid: number) =>
+    set.split(',').some((r) => {
+      const [a, b] = r.split(':').map(Number);
+      return uid >= a! && uid <= (b ?? a)!;
+    });
   const pimap = {
-    promiseWithConn: async (_c: unknown, _l: string, run: (c: unknown) => Promise<unknown>) => run({ _selectedMailbox: 'INBOX', selectMailbox: async (path: string) => void calls.push(`SELECT ${path}`) }),
+    promiseWithConn: async (_c: unknown, _l: string, run: (c: unknown) => Promise<unknown>) =>
+      run({ _selectedMailbox: 'INBOX', selectMailbox: async (path: string) => void calls.push(`SELECT ${path}`) }),
     status: async () => status,
     search: async (_c: unknown, _f: unknown, criteria: { uid: string }) => {
       calls.push(`SEARCH ${criteria.uid}`);

@@ -27,7 +27,11 @@ function record(seenAgoMs: number, GID: string): OpenRecord {
 
 function server(stored: OpenRecord, uids: number[] = [1, 2, 3]) {
   const looked: string[] = [];
-  const inSet = (set: string, uid: number) => set.split(',').some((r) => { const [a, b] = r.split(':').map(Number); return uid >= a! && uid <= (b ?? a)!; });
+  const inSet = (set: string, uid: number) =>
+    set.split(',').some((r) => {
+      const [a, b] = r.split(':').map(Number);
+      return uid >= a! && uid <= (b ?? a)!;
+    });
   const pimap = {
     promiseWithConn: async (_c: unknown, _l: string, run: (c: unknown) => Promise<unknown>) => run({ _selectedMailbox: 'INBOX', selectMailbox: async () => undefined }),
     status: async () => ({ uidvalidity: 9, uidnext: 4 }),

@@ -16,7 +16,10 @@ function setup(record: OpenRecord | null, status: Record<string, unknown>, prese
       return { result: present.filter((u) => u >= Number(from) && (to === '*' || u <= Number(to))) };
     },
   };
-  const names = new Map([['A.0.old1', 'A.c1.old1'], ['A.0.old2', 'A.c2.old2']]);
+  const names = new Map([
+    ['A.0.old1', 'A.c1.old1'],
+    ['A.0.old2', 'A.c2.old2'],
+  ]);
   const ctx = {
     universe: { accountManager: { acquireAccount: async () => ({ getPimap: () => pimap }), getFolderById: () => ({ id: 'A.0', path: 'INBOX' }) } },
     read: async (request: Record<string, Map<string, unknown>>) =>

@@ -13,7 +13,12 @@ export interface MailBehindProxy {
 }
 
 /** Each user gets the same `count` generated messages in INBOX; `prepare` runs before the proxy starts. */
-export async function startMailBehindProxy(options: { users: readonly { name: string; password: string }[]; count: number; seed: number; prepare?: (dovecot: DovecotServer) => Promise<void> }): Promise<MailBehindProxy> {
+export async function startMailBehindProxy(options: {
+  users: readonly { name: string; password: string }[];
+  count: number;
+  seed: number;
+  prepare?: (dovecot: DovecotServer) => Promise<void>;
+}): Promise<MailBehindProxy> {
   let dovecot: DovecotServer | undefined;
   let realm: TestRealm | undefined;
   let proxy: FaultProxy | undefined;

@@ -2,7 +2,20 @@
 // is the lowest UID the folder's own sync stored; candidates the store lacks are fetched by message pages
 // committed with the task, so the cluster's older mail lands in the store like synced mail.
 import { logger, type OpenRecord } from '../../../core/index.ts';
-import { ClusterDriver, canonicalMemberKey, getClusterRuntime, headerRowFromMessage, normalizeAddress, probeVisible, reachMapOf, type HeaderRow, type IndexRow, type ViewFolder, type WalkMessages, type WalkView } from '../../../lists/index.ts';
+import {
+  ClusterDriver,
+  canonicalMemberKey,
+  getClusterRuntime,
+  headerRowFromMessage,
+  normalizeAddress,
+  probeVisible,
+  reachMapOf,
+  type HeaderRow,
+  type IndexRow,
+  type ViewFolder,
+  type WalkMessages,
+  type WalkView,
+} from '../../../lists/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, taskDefiner } from '../../../tasks/index.ts';
 import { messagePageTasks } from '../../sync-state/sync-message-tasks.ts';
 import { pimapFor, readSyncState, serverFolderOf } from '../imap-task-access.ts';
@@ -143,7 +156,10 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
       const uids = [...toFetch].sort((a, b) => b - a);
       const host = def?.receiveConnInfo?.hostname;
       const slow = Array.isArray(universe?.slowImapProviders) ? universe.slowImapProviders : [];
-      const tasks = uids.length === 0 ? [] : messagePageTasks({ accountId, folderId, helperFolderId: folderId, uids, umidMap: {}, priority: FETCH_PRIORITY, parent: 'cluster_walk', flags: undefined, host, slowProviders: slow });
+      const tasks =
+        uids.length === 0
+          ? []
+          : messagePageTasks({ accountId, folderId, helperFolderId: folderId, uids, umidMap: {}, priority: FETCH_PRIORITY, parent: 'cluster_walk', flags: undefined, host, slowProviders: slow });
       logger.task?.(() => `[cluster_walk] ${folderId} ${mode}: refs=${refs} fetch=${uids.length} searched=${searched.length}`);
       await ctx.finishTask({ newData: { tasks } });
       return ctx.returnValue({

@@ -73,7 +73,10 @@ export function buildImapSearchSpec(query: CandidateQuery, range: { uid?: string
   return spec;
 }
 
-export function addressesFromHeaderBlock(text: string, parse: (value: string) => Address[] = parseAddressList): { from: Address[]; to: Address[]; cc: Address[]; subject: string | null; messageId: string | null; date: string | null } {
+export function addressesFromHeaderBlock(
+  text: string,
+  parse: (value: string) => Address[] = parseAddressList,
+): { from: Address[]; to: Address[]; cc: Address[]; subject: string | null; messageId: string | null; date: string | null } {
   const headers = new Map<string, string[]>();
   let current: string[] | null = null;
   for (const line of String(text ?? '').split(/\r?\n/)) {
@@ -174,7 +177,14 @@ export function createImapEngine(options: ImapWalkIoOptions): EngineIO & { windo
       if (newer?.kind === 'uid') {
         const after = Number(newer.uid);
         const hits = await search(buildImapSearchSpec(query, { uid: `${after + 1}:*` }));
-        return { refs: hits.filter((u) => u > after).sort((a, b) => b - a).map((uid) => ({ uid })), cursor: null, exhausted: false };
+        return {
+          refs: hits
+            .filter((u) => u > after)
+            .sort((a, b) => b - a)
+            .map((uid) => ({ uid })),
+          cursor: null,
+          exhausted: false,
+        };
       }
       let at = cursor && cursor.kind === 'uid' ? Number((cursor as { uid: number }).uid) : Number.POSITIVE_INFINITY;
       const key = `${mailbox.path}\u0000${imapSearchCacheKey(query, options.validity ?? null)}`;

@@ -6,12 +6,23 @@ import { MemoryClusterStore } from '../memory-cluster-store.ts';
 import { NO_KEY_OPTS } from '../member-keys.ts';
 import type { CandidateQuery, CandidateRef, EngineIO } from '../walk-engines.ts';
 
-export function driverOverIo(engine: EngineIO & { headersOf(query: CandidateQuery, refs: readonly CandidateRef[]): Promise<HeaderRow[]> }, options: { now: number; store?: MemoryClusterStore; pageSize?: number }): ClusterDriver {
+export function driverOverIo(
+  engine: EngineIO & { headersOf(query: CandidateQuery, refs: readonly CandidateRef[]): Promise<HeaderRow[]> },
+  options: { now: number; store?: MemoryClusterStore; pageSize?: number },
+): ClusterDriver {
   const messages: WalkMessages = {
     getByIds: async () => new Map(),
     async *iterFolderHeaders() {},
     headersOf: (query, refs) => engine.headersOf(query, refs),
     writeHeaderRows() {},
   };
-  return new ClusterDriver({ store: options.store ?? new MemoryClusterStore(), messages, engine, keyOpts: NO_KEY_OPTS, clock: { now: () => options.now }, bulkPersist: true, ...(options.pageSize ? { pageSize: options.pageSize } : {}) });
+  return new ClusterDriver({
+    store: options.store ?? new MemoryClusterStore(),
+    messages,
+    engine,
+    keyOpts: NO_KEY_OPTS,
+    clock: { now: () => options.now },
+    bulkPersist: true,
+    ...(options.pageSize ? { pageSize: options.pageSize } : {}),
+  });
 }

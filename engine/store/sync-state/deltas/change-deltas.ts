@@ -183,7 +183,10 @@ export function verifyDeltas(record: SyncRecord, ops: PatchOp[], baseline: { val
         folderId: at.folderId,
         accountId: at.accountId,
         maps: mismatching.join(','),
-        opPaths: ops.slice(0, 40).map((op) => op.path).join(','),
+        opPaths: ops
+          .slice(0, 40)
+          .map((op) => op.path)
+          .join(','),
         opCount: ops.length,
       });
     } catch (error) {

@@ -72,7 +72,7 @@ describe('joining conversations', () => {
     await e.stop();
   });
 
-  it('sets wasReplied for the user\'s reply to the author, wasForwarded when the author is not a recipient, and only appends later', async () => {
+  it("sets wasReplied for the user's reply to the author, wasForwarded when the author is not a recipient, and only appends later", async () => {
     const e = await engine();
     const [root] = await save(e, [{ eml: eml({ id: 'ask@x', from: 'Ann <ann@example.org>' }), folderId: 'A.0' }]);
     const [mine] = await save(e, [{ eml: eml({ id: 'mine@x', from: 'Me <me@example.test>', to: 'ann@example.org', references: ['ask@x'] }), folderId: 'A.2', flags: ['\\Seen'] }]);
@@ -150,7 +150,7 @@ describe('the server copies of a message the user sent', () => {
     flags,
   });
 
-  it('stores the Sent copy under the outbox copy\'s id, keeping its file and the reply link', async () => {
+  it("stores the Sent copy under the outbox copy's id, keeping its file and the reply link", async () => {
     const e = await engine();
     const { root, local } = await sentReply(e);
     const [taken] = await save(e, [serverCopy('A.2', ['\\Seen'])]);
@@ -166,7 +166,7 @@ describe('the server copies of a message the user sent', () => {
     await e.stop();
   });
 
-  it('keeps a copy delivered to the user\'s own inbox as the same message in another folder: listed once', async () => {
+  it("keeps a copy delivered to the user's own inbox as the same message in another folder: listed once", async () => {
     const e = await engine();
     const { root, local } = await sentReply(e);
     const [inboxCopy] = await save(e, [serverCopy('A.0', [])]);
@@ -182,7 +182,12 @@ describe('the server copies of a message the user sent', () => {
     expect([conversation.hasUnread, e.accounts.getFolderById('A.0')!.unreadMessages]).toEqual([true, 2]);
     await e.management.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'store_flags', accountId: 'A', messageIds: [{ id: convOf(root), messageIds: [local] }], add: ['\\Seen'], remove: [] });
     const after = await stored(e, convOf(root));
-    expect(after.messages.filter((m) => m.flags.includes('\\Seen')).map((m) => m.id).sort()).toEqual([inboxCopy, local].sort());
+    expect(
+      after.messages
+        .filter((m) => m.flags.includes('\\Seen'))
+        .map((m) => m.id)
+        .sort(),
+    ).toEqual([inboxCopy, local].sort());
     expect(e.accounts.getFolderById('A.0')!.unreadMessages).toBe(1);
     await e.stop();
   });

@@ -23,16 +23,20 @@ function mergeByKey(current: readonly OpenRecord[], incoming: readonly OpenRecor
 
 export function attachStoredComments<T extends OpenRecord>(message: T, rows: readonly OpenRecord[] | null | undefined): T {
   const list = rows ?? [];
-  (message as OpenRecord).chatComments = list
-    .filter((row) => !['reaction', 'shared_summary'].includes(kindOf(row)))
-    .sort((a, b) => (a.timestamp ?? 0) - (b.timestamp ?? 0));
-  const reactions = mergeByKey(Array.isArray(message.reactions) ? message.reactions : [], list.filter((r) => kindOf(r) === 'reaction' && r.data?.reaction !== undefined));
+  (message as OpenRecord).chatComments = list.filter((row) => !['reaction', 'shared_summary'].includes(kindOf(row))).sort((a, b) => (a.timestamp ?? 0) - (b.timestamp ?? 0));
+  const reactions = mergeByKey(
+    Array.isArray(message.reactions) ? message.reactions : [],
+    list.filter((r) => kindOf(r) === 'reaction' && r.data?.reaction !== undefined),
+  );
   if (reactions.length > 0) {
     Object.assign(message, { reactions, reactionsCount: reactions.length, lastReaction: reactions[reactions.length - 1]!.data?.reaction });
   } else {
     delete (message as OpenRecord).reactions;
   }
-  const summaries = mergeByKey(Array.isArray(message.sharedSummary) ? message.sharedSummary : [], list.filter((r) => kindOf(r) === 'shared_summary'));
+  const summaries = mergeByKey(
+    Array.isArray(message.sharedSummary) ? message.sharedSummary : [],
+    list.filter((r) => kindOf(r) === 'shared_summary'),
+  );
   if (summaries.length > 0) {
     Object.assign(message, { sharedSummary: summaries, sharedSummaryCount: summaries.length, lastSharedSummary: summaries[summaries.length - 1]!.data?.shared_summary });
   } else {

@@ -9,15 +9,7 @@ import type { TaskContext } from '../../framework/task-context.ts';
 import { stampOrigin } from '../sync-origin.ts';
 import { fixAttachmentExtensions } from './attachment-names.ts';
 import { churnConversationLinks, type ChurnEntry } from './conversation-churn.ts';
-import {
-  asyncResolveConversationTaskHelper,
-  getUpdatedReferences,
-  headerValuesOf,
-  HeaderKeyCache,
-  ownConversationId,
-  readForWrite,
-  type HeaderKey,
-} from './conversation-resolver.ts';
+import { asyncResolveConversationTaskHelper, getUpdatedReferences, headerValuesOf, HeaderKeyCache, ownConversationId, readForWrite, type HeaderKey } from './conversation-resolver.ts';
 import { readPendingForHash } from './stored-comments.ts';
 import { carryLocalCopyState, localCopyToTakeOver } from './sent-copy-takeover.ts';
 
@@ -52,7 +44,14 @@ const accountOf = (ctx: Ctx): string => String((ctx as OpenRecord).accountId ?? 
 function flattenReferences(message: OpenRecord): void {
   const refs = message.references;
   if (!Array.isArray(refs) || !refs.some((r: unknown) => typeof r === 'string' && r.includes(','))) return;
-  const flat = refs.flatMap((r: unknown) => (typeof r === 'string' && r.includes(',') ? r.split(',').map((p) => p.trim()).filter(Boolean) : [r]));
+  const flat = refs.flatMap((r: unknown) =>
+    typeof r === 'string' && r.includes(',')
+      ? r
+          .split(',')
+          .map((p) => p.trim())
+          .filter(Boolean)
+      : [r],
+  );
   refs.splice(0, refs.length, ...flat);
 }
 
@@ -144,7 +143,10 @@ export const syncMessageWrites = {
     return { newMessages, modifiedConversations, modifiedMessages, newConversations, headerIdWrites };
   },
 
-  async _gatherMissingConvAndMessages(ctx: Ctx, read: { conversations: Map<string, OpenRecord | null | undefined>; messagesByConversation: Map<string, OpenRecord[] | null | undefined> }): Promise<void> {
+  async _gatherMissingConvAndMessages(
+    ctx: Ctx,
+    read: { conversations: Map<string, OpenRecord | null | undefined>; messagesByConversation: Map<string, OpenRecord[] | null | undefined> },
+  ): Promise<void> {
     if (read.conversations.size > 1) return;
     const wanted = new Set<string>();
     for (const [id, conversation] of read.conversations) {
@@ -192,19 +194,11 @@ export const syncMessageWrites = {
       carryLocalCopyState(localCopy, message);
       proposedMessageId = String(localCopy.id);
     }
-    const linked = syncMessageWrites._updateConversationsAndLinks(
-      [],
-      new Map(),
-      new Map(),
-      [],
-      conversations,
-      messagesByConversation,
-      message,
-      proposedMessageId,
-      removedMessageId,
-      accountEmail,
-      { getFolderById, keys: resolved.keys, headerIds: read.headerIdMaps as Map<HeaderKey, unknown> | undefined },
-    );
+    const linked = syncMessageWrites._updateConversationsAndLinks([], new Map(), new Map(), [], conversations, messagesByConversation, message, proposedMessageId, removedMessageId, accountEmail, {
+      getFolderById,
+      keys: resolved.keys,
+      headerIds: read.headerIdMaps as Map<HeaderKey, unknown> | undefined,
+    });
     if (linked.modifiedMessages.has(message.id) && linked.modifiedMessages.get(message.id) === null) linked.modifiedMessages.delete(message.id);
     if (!keepId && message.id !== currentId) {
       const parts = (message.bodyReps ?? []).filter((r: OpenRecord) => (r?.type === 'plain' || r?.type === 'html') && (r.contentBlob === undefined || r.contentBlob === null));

@@ -35,7 +35,9 @@ describe('saving generated threaded mail across a kill', () => {
       expect(first.counters[folderId]).toEqual({ unreadMessages: row.unreadMessages, localUnreadConversations: row.localUnreadConversations });
     }
     const rows = db
-      .prepare(`SELECT json_extract(data, '$.id') AS id, json_extract(data, '$.guid') AS guid, json_extract(data, '$.references[#-1]') AS parent, json_extract(data, '$.wasRepliedBy') AS replies FROM messages`)
+      .prepare(
+        `SELECT json_extract(data, '$.id') AS id, json_extract(data, '$.guid') AS guid, json_extract(data, '$.references[#-1]') AS parent, json_extract(data, '$.wasRepliedBy') AS replies FROM messages`,
+      )
       .all() as { id: string; guid: string; parent: string | null; replies: string | null }[];
     const byGuid = new Map(rows.map((r) => [r.guid, r]));
     const expected = new Map<string, string[]>();

@@ -52,7 +52,15 @@ export function AccountSetupContainer({ onNext, initialAddress = '' }: AccountSe
       </View>
       <View style={[styles.content, { maxHeight: V3_CONTENT_MAX_HEIGHT_PERCENT }]}>
         <Icon size={40} />
-        <TextField label={t('account_setup_incoming_address_label')} value={address} onChangeText={setAddress} error={addressMessage} keyboardType="email-address" autoComplete="email" testID="accountSetup_email" />
+        <TextField
+          label={t('account_setup_incoming_address_label')}
+          value={address}
+          onChangeText={setAddress}
+          error={addressMessage}
+          keyboardType="email-address"
+          autoComplete="email"
+          testID="accountSetup_email"
+        />
         <TextField
           label={t('account_setup_password_label')}
           value={password}

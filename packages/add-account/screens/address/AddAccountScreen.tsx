@@ -102,7 +102,6 @@ export function AddAccountScreen() {
   );
 }
 
-
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     identity: { marginTop: space.xl, alignItems: 'flex-start' },

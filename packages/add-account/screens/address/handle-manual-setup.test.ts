@@ -7,7 +7,13 @@ function context() {
   const order: string[] = [];
   const navigation = { navigate: vi.fn((route: string) => void order.push(`navigate ${route} email=${store.getState().account.email}`)) };
   const sendAnalytics = vi.fn();
-  return { store, order, navigation, sendAnalytics, run: (found: boolean) => handleManualSetup(found, { address: ' Jane@Example.ORG ', navigation, dispatch: store.dispatch, services: { sendAnalytics }, sink: undefined }) };
+  return {
+    store,
+    order,
+    navigation,
+    sendAnalytics,
+    run: (found: boolean) => handleManualSetup(found, { address: ' Jane@Example.ORG ', navigation, dispatch: store.dispatch, services: { sendAnalytics }, sink: undefined }),
+  };
 }
 
 describe('the manual-setup action', () => {

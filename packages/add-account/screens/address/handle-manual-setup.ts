@@ -18,7 +18,9 @@ export interface ManualSetupContext {
 
 /** `params` go to the manual-setup screen (the address typed so far, for its form). */
 export function handleManualSetup(noProviderFound: unknown, context: ManualSetupContext, params?: Record<string, unknown>): void {
-  const email = String(context.address ?? '').trim().toLowerCase();
+  const email = String(context.address ?? '')
+    .trim()
+    .toLowerCase();
   const notProvider = Boolean(noProviderFound);
   const navigateTo = notProvider ? ROUTES.Automatic : ROUTES.ManualSetup;
   addAccountDebugLog('addAccount.handleManualSetup', { email, notProvider, navigateTo }, context.sink);
@@ -47,6 +49,11 @@ export function selectPersonalAccount(actions: AccountTypeSheetActions, address:
 }
 
 export function selectTeamAccount(actions: AccountTypeSheetActions, teamUrl: string, address: unknown): void {
-  sendAnalyticsSafely({ sendAnalytics: actions.sendAnalytics }, 'f27_d_orlenta_team_signup_clicked', { email: sheetEmail(address), provider: 'orlenta', accountType: 'team', trigger: 'account_type_sheet' });
+  sendAnalyticsSafely({ sendAnalytics: actions.sendAnalytics }, 'f27_d_orlenta_team_signup_clicked', {
+    email: sheetEmail(address),
+    provider: 'orlenta',
+    accountType: 'team',
+    trigger: 'account_type_sheet',
+  });
   actions.openTeamUrl(teamUrl);
 }

@@ -74,7 +74,9 @@ export function AutomaticScreen({ route }: { route?: { params?: { autoConfig?: A
       return;
     }
     const entries = (autoConfig?.incoming ?? {}) as Record<string, unknown>;
-    void creation.create(login({ emailAddress: email, password, imap: entries.imap, pop3: entries.pop3, activesync: entries.activesync }, autoConfig ?? { type: 'other' }, services, undefined, undefined));
+    void creation.create(
+      login({ emailAddress: email, password, imap: entries.imap, pop3: entries.pop3, activesync: entries.activesync }, autoConfig ?? { type: 'other' }, services, undefined, undefined),
+    );
   };
 
   const Icon = getProviderIconForEmail(email)?.Icon ?? MailIcon;

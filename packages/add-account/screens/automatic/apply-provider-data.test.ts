@@ -2,14 +2,23 @@ import { incomingProtocolOf, serverSettingsFromProviderData } from './apply-prov
 
 describe('serverSettingsFromProviderData', () => {
   it('takes the IMAP entry as incoming and the SMTP entry as outgoing', () => {
-    const next = serverSettingsFromProviderData({}, {
-      incoming: { imap: { hostname: 'imap.example', port: 993, socketType: 'ssl', authentication: 'PLAIN' } },
-      outgoing: { smtp: { hostname: 'smtp.example', port: '465', socketType: 'ssl' } },
-    });
+    const next = serverSettingsFromProviderData(
+      {},
+      {
+        incoming: { imap: { hostname: 'imap.example', port: 993, socketType: 'ssl', authentication: 'PLAIN' } },
+        outgoing: { smtp: { hostname: 'smtp.example', port: '465', socketType: 'ssl' } },
+      },
+    );
     expect(next).toEqual({
       incoming: { server: 'imap.example', port: '993', security: 'ssl', authentication: 'PLAIN' },
       outgoing: { server: 'smtp.example', port: '465', security: 'ssl', authentication: '', type: 'smtp' },
-      protocols: { imap: { hostname: 'imap.example', port: 993, socketType: 'ssl', authentication: 'PLAIN' }, pop3: {}, activesync: {}, ews: {}, smtp: { hostname: 'smtp.example', port: '465', socketType: 'ssl' } },
+      protocols: {
+        imap: { hostname: 'imap.example', port: 993, socketType: 'ssl', authentication: 'PLAIN' },
+        pop3: {},
+        activesync: {},
+        ews: {},
+        smtp: { hostname: 'smtp.example', port: '465', socketType: 'ssl' },
+      },
     });
   });
 

@@ -24,6 +24,10 @@ export function handleAutomaticSetupError(
     return null;
   }
   const text = modalTextOf(result);
-  addAccountDebugLog('automatic.handleError.mapped', { email: context.email ?? '', title: text.title, message: text.message, errorKey: 'errorKey' in result ? result.errorKey : undefined }, context.sink);
+  addAccountDebugLog(
+    'automatic.handleError.mapped',
+    { email: context.email ?? '', title: text.title, message: text.message, errorKey: 'errorKey' in result ? result.errorKey : undefined },
+    context.sink,
+  );
   return { result, ...text };
 }

@@ -95,20 +95,59 @@ export default function ManualCaldavConfig({ deps, header }: ManualCaldavConfigP
       >
         <View style={styles.backdrop}>
           <View style={styles.dialog}>
-            <Text style={styles.title} accessibilityRole="header">{t('caldav_manual_title')}</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              {t('caldav_manual_title')}
+            </Text>
             <View style={styles.tabs} accessibilityRole="tablist">
               {tab('url', t('caldav_manual_mode_url'))}
               {tab('server', t('caldav_manual_mode_server'))}
             </View>
             <ScrollView style={styles.fields} keyboardShouldPersistTaps="handled">
               {mode === 'url' ? (
-                <TextField label={t('caldav_manual_name')} value={fields.calendarUrl} onChangeText={set('calendarUrl')} placeholder="https://dav.example.com/calendars/me/" error={errors.calendarUrl} editable={!disabled} testID="caldav_url" />
+                <TextField
+                  label={t('caldav_manual_name')}
+                  value={fields.calendarUrl}
+                  onChangeText={set('calendarUrl')}
+                  placeholder="https://dav.example.com/calendars/me/"
+                  error={errors.calendarUrl}
+                  editable={!disabled}
+                  testID="caldav_url"
+                />
               ) : (
                 <>
                   <TextField label="Host" value={fields.host} onChangeText={set('host')} placeholder="dav.example.com" error={errors.host} editable={!disabled} testID="caldav_host" />
-                  <TextField label={t('account_setup_outgoing_port_label')} value={fields.port} onChangeText={set('port')} keyboardType="numeric" placeholder="443" error={errors.port} editable={!disabled} testID="caldav_port" />
-                  <TextField label={t('username')} value={fields.username} onChangeText={set('username')} keyboardType="email-address" placeholder="name@example.com" autoComplete="username" error={errors.username} editable={!disabled} testID="caldav_username" />
-                  <TextField label={t('account_setup_basics_password_hint')} value={fields.password} onChangeText={set('password')} secureTextEntry placeholder={t('account_setup_basics_password_hint')} autoComplete="password" error={errors.password} editable={!disabled} testID="caldav_password" />
+                  <TextField
+                    label={t('account_setup_outgoing_port_label')}
+                    value={fields.port}
+                    onChangeText={set('port')}
+                    keyboardType="numeric"
+                    placeholder="443"
+                    error={errors.port}
+                    editable={!disabled}
+                    testID="caldav_port"
+                  />
+                  <TextField
+                    label={t('username')}
+                    value={fields.username}
+                    onChangeText={set('username')}
+                    keyboardType="email-address"
+                    placeholder="name@example.com"
+                    autoComplete="username"
+                    error={errors.username}
+                    editable={!disabled}
+                    testID="caldav_username"
+                  />
+                  <TextField
+                    label={t('account_setup_basics_password_hint')}
+                    value={fields.password}
+                    onChangeText={set('password')}
+                    secureTextEntry
+                    placeholder={t('account_setup_basics_password_hint')}
+                    autoComplete="password"
+                    error={errors.password}
+                    editable={!disabled}
+                    testID="caldav_password"
+                  />
                 </>
               )}
             </ScrollView>

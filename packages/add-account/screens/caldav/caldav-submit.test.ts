@@ -33,8 +33,12 @@ describe('the manual CalDAV form', () => {
 describe('a submit the calendar engine refuses', () => {
   const presented = { fingerprint256: 'AB:CD', host: 'dav.example', port: 8443, subject: 'CN=dav.example' };
   it.each([
-    ['a certificate it refused goes to the certificate screen, nothing announced', { code: 'Certificate', reason: 'CERT_CHANGED', message: 'discovery: the server\'s certificate differs', certificate: presented }, true],
-    ['a certificate failure without what was presented is announced', { code: 'Certificate', message: 'discovery: the server\'s certificate is not trusted' }, false],
+    [
+      'a certificate it refused goes to the certificate screen, nothing announced',
+      { code: 'Certificate', reason: 'CERT_CHANGED', message: "discovery: the server's certificate differs", certificate: presented },
+      true,
+    ],
+    ['a certificate failure without what was presented is announced', { code: 'Certificate', message: "discovery: the server's certificate is not trusted" }, false],
     ['any other failure is announced', Object.assign(new Error('Invalid credentials'), { code: 'AuthFailed' }), false],
   ])('%s', async (_name, failure, shown) => {
     const alerts: string[] = [];

@@ -40,7 +40,10 @@ export function addressForAnalytics(address: string): string {
 }
 
 export function serverAddressOf(host: string, port: string): string {
-  const name = host.trim().replace(/^https?:\/\//i, '').replace(/\/+$/, '');
+  const name = host
+    .trim()
+    .replace(/^https?:\/\//i, '')
+    .replace(/\/+$/, '');
   const number = port.trim() === '' ? '443' : port.trim();
   return `https://${name}:${number}/`;
 }
@@ -48,7 +51,16 @@ export function serverAddressOf(host: string, port: string): string {
 export function validateCaldav(mode: CaldavMode, fields: CaldavFields): CaldavErrors {
   if (mode === 'url') return fields.calendarUrl.trim() === '' ? { calendarUrl: 'Calendar URL is required.' } : {};
   const errors: CaldavErrors = {};
-  if (fields.host.trim() === '' || /[\s/@]/.test(fields.host.trim().replace(/^https?:\/\//i, '').replace(/\/+$/, ''))) errors.host = 'Enter the server\'s host name.';
+  if (
+    fields.host.trim() === '' ||
+    /[\s/@]/.test(
+      fields.host
+        .trim()
+        .replace(/^https?:\/\//i, '')
+        .replace(/\/+$/, ''),
+    )
+  )
+    errors.host = "Enter the server's host name.";
   if (fields.port.trim() !== '' && !(/^\d{1,5}$/.test(fields.port.trim()) && Number(fields.port) > 0 && Number(fields.port) < 65536)) errors.port = 'Enter a port from 1 to 65535.';
   if (fields.username.trim() === '') errors.username = 'Enter the user name.';
   if (fields.password === '') errors.password = 'Enter the password.';
@@ -67,7 +79,12 @@ export function certificateProblemOf(error: unknown): CertificateProblem | undef
   const e = error as { code?: unknown; message?: unknown; reason?: unknown; certificate?: Partial<PresentedCertificate> } | null | undefined;
   const certificate = e?.certificate;
   if (e?.code !== 'Certificate' || typeof certificate?.fingerprint256 !== 'string') return undefined;
-  return { direction: 'calendar', error: typeof e.reason === 'string' ? e.reason : undefined, rawError: typeof e.message === 'string' ? e.message : undefined, certificate: certificate as PresentedCertificate };
+  return {
+    direction: 'calendar',
+    error: typeof e.reason === 'string' ? e.reason : undefined,
+    rawError: typeof e.message === 'string' ? e.message : undefined,
+    certificate: certificate as PresentedCertificate,
+  };
 }
 
 /** Errors to show, whether the form is done (closes), and a certificate to ask about. */

@@ -61,7 +61,15 @@ export function useAccountCreation(email: string, options: AccountCreationOption
       if (reply?.success !== true) throw reply;
       setCertificate(undefined);
       const result = reply.result ?? {};
-      dispatch(setAccountFields({ result: { id: result.id, provider: result.provider, type: result.type, hasCalendar: result.hasCalendar, push_modes: result.push_modes }, id: result.id, provider: result.provider, type: result.type, hasCalendar: result.hasCalendar }));
+      dispatch(
+        setAccountFields({
+          result: { id: result.id, provider: result.provider, type: result.type, hasCalendar: result.hasCalendar, push_modes: result.push_modes },
+          id: result.id,
+          provider: result.provider,
+          type: result.type,
+          hasCalendar: result.hasCalendar,
+        }),
+      );
       dispatch(setCustomization({ ...store.getState().account.customization, ...customizationFromReply(result, email, options.autoConfig ?? undefined, undefined) }));
       clearAccountSecrets(dispatch, store.getState().account);
       options.onCreated?.();
@@ -74,11 +82,22 @@ export function useAccountCreation(email: string, options: AccountCreationOption
       const result = mapped?.result as ErrorResult | undefined;
       if (!result?.certError) setCertificate(undefined);
       if (!mapped) errors.hide();
-      else if (result?.certError) setCertificate({ direction: result.direction, error: result.error, certificate: result.certificate, rawError: result.rawError ?? undefined, serial: ++certificateSerial.current });
+      else if (result?.certError)
+        setCertificate({ direction: result.direction, error: result.error, certificate: result.certificate, rawError: result.rawError ?? undefined, serial: ++certificateSerial.current });
       else {
         const server = serverFailureOf(failure);
         const action = server && options.onServerFailure ? options.onServerFailure(server) : options.otherFailureAction;
-        errors.show({ title: mapped.title, message: mapped.message, error: result?.error, rawError: result?.rawError, helpLink: result?.helpLink, errorKey: result?.errorKey, errorHost: result?.errorHost, errorProtocol: result?.errorProtocol, action });
+        errors.show({
+          title: mapped.title,
+          message: mapped.message,
+          error: result?.error,
+          rawError: result?.rawError,
+          helpLink: result?.helpLink,
+          errorKey: result?.errorKey,
+          errorHost: result?.errorHost,
+          errorProtocol: result?.errorProtocol,
+          action,
+        });
       }
       return false;
     } finally {

@@ -132,11 +132,27 @@ export function AccountCustomizationScreen() {
         <Text style={styles.kindLabel}>{presentation ? kindText(t, presentation.labelKey, presentation.fallback) : kind}</Text>
         <Text style={styles.chevron}>{pickerOpen ? '▴' : '▾'}</Text>
       </Pressable>
-      {pickerOpen
-        ? HostPicker
-          ? <HostPicker kind={kind} onSelect={(k: string) => { if (isAccountKind(k)) setKind(k); setPickerOpen(false); }} onClose={() => setPickerOpen(false)} />
-          : <KindPicker current={kind} t={t} onSelect={(k) => { setKind(k as typeof kind); setPickerOpen(false); }} />
-        : null}
+      {pickerOpen ? (
+        HostPicker ? (
+          <HostPicker
+            kind={kind}
+            onSelect={(k: string) => {
+              if (isAccountKind(k)) setKind(k);
+              setPickerOpen(false);
+            }}
+            onClose={() => setPickerOpen(false)}
+          />
+        ) : (
+          <KindPicker
+            current={kind}
+            t={t}
+            onSelect={(k) => {
+              setKind(k as typeof kind);
+              setPickerOpen(false);
+            }}
+          />
+        )
+      ) : null}
 
       {account.result?.hasCalendar || account.hasCalendar ? (
         <View style={styles.toggles}>

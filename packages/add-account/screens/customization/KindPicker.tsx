@@ -42,7 +42,11 @@ export function KindPicker({ current, onSelect, t }: { current: string; onSelect
               <Text style={styles.label}>{kindText(t, p.labelKey, p.fallback)}</Text>
               <Text style={styles.sub}>{kindText(t, p.subtitleKey, p.subtitleFallback)}</Text>
             </View>
-            {selected ? <Text style={[styles.check, { color: palette.primary }]} testID="checkmark">✓</Text> : null}
+            {selected ? (
+              <Text style={[styles.check, { color: palette.primary }]} testID="checkmark">
+                ✓
+              </Text>
+            ) : null}
           </Pressable>
         );
       })}

@@ -20,7 +20,16 @@ describe('what customization builds from the slice', () => {
   const state = { ...initialAccountState(), email: 'jane@example.org', accountType: 'imap', result: { id: '7', hasCalendar: false, type: 'imap+smtp' }, id: '7', customization: { id: '7' } };
 
   it('describes the account for colour suggestions with the defaults filled', () => {
-    expect(colorSuggestionDescriptor(state)).toEqual({ description: 'jane@example.org', details: 'imap', emailAddress: 'jane@example.org', hasCalendar: false, id: '7', name: 'jane', provider: 'imap', type: 'imap+smtp' });
+    expect(colorSuggestionDescriptor(state)).toEqual({
+      description: 'jane@example.org',
+      details: 'imap',
+      emailAddress: 'jane@example.org',
+      hasCalendar: false,
+      id: '7',
+      name: 'jane',
+      provider: 'imap',
+      type: 'imap+smtp',
+    });
     expect(colorSuggestionDescriptor(initialAccountState())).toMatchObject({ id: '6', details: 'other', type: 'imap+smtp' });
   });
 

@@ -29,7 +29,13 @@ export function ConfirmDialog({ visible, title, message, confirmLabel, cancelLab
             <Pressable onPress={onCancel} style={[styles.button, styles.secondary]} accessibilityRole="button" testID={`${testID}_cancel`}>
               <Text style={styles.secondaryText}>{cancelLabel}</Text>
             </Pressable>
-            <Pressable onPress={busy ? undefined : onConfirm} style={[styles.button, styles.danger]} accessibilityRole="button" accessibilityState={{ busy, disabled: busy }} testID={`${testID}_confirm`}>
+            <Pressable
+              onPress={busy ? undefined : onConfirm}
+              style={[styles.button, styles.danger]}
+              accessibilityRole="button"
+              accessibilityState={{ busy, disabled: busy }}
+              testID={`${testID}_confirm`}
+            >
               <Text style={styles.dangerText}>{confirmLabel}</Text>
             </Pressable>
           </View>

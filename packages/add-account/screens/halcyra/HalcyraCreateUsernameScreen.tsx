@@ -12,7 +12,13 @@ import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { ROUTES } from '../../module/routes.ts';
 import { halcyraLog } from '../intro/halcyra-entry.ts';
 import { HalcyraFrame } from './HalcyraHeader.tsx';
-import { trackHalcyraUsernameAllocationSuccess, trackHalcyraUsernameInputEntered, trackHalcyraUsernameInputError, trackHalcyraUsernameValidateSuccess, validateHalcyraUsername } from './halcyra-steps.ts';
+import {
+  trackHalcyraUsernameAllocationSuccess,
+  trackHalcyraUsernameInputEntered,
+  trackHalcyraUsernameInputError,
+  trackHalcyraUsernameValidateSuccess,
+  validateHalcyraUsername,
+} from './halcyra-steps.ts';
 import { backOf, useHalcyraContext, type HalcyraParams } from './useHalcyraContext.ts';
 
 export interface EmailChoice {
@@ -92,7 +98,16 @@ export function HalcyraCreateUsernameScreen({ route }: { route?: { params?: Halc
       if (address && failureOf(await ctx.services?.verifyUsername?.({ emailAddress: address, username: name }))) throw new Error('not verified');
       trackHalcyraUsernameAllocationSuccess(sendAnalytics);
       halcyraLog('halcyra.username.allocated', ctx.email, { hasAddress: address !== '' }, ctx.halcyraLog);
-      ctx.navigation.navigate(ROUTES.HalcyraNumber, { onComplete: params.onComplete, onDismiss: params.onDismiss, parentNavigation: params.parentNavigation, onBack: params.onBack, hideGetHalcyraNumber: params.hideGetHalcyraNumber, showHalcyra: true, fetchNumbers: true, username: name });
+      ctx.navigation.navigate(ROUTES.HalcyraNumber, {
+        onComplete: params.onComplete,
+        onDismiss: params.onDismiss,
+        parentNavigation: params.parentNavigation,
+        onBack: params.onBack,
+        hideGetHalcyraNumber: params.hideGetHalcyraNumber,
+        showHalcyra: true,
+        fetchNumbers: true,
+        username: name,
+      });
     } catch (failure) {
       trackHalcyraUsernameInputError(sendAnalytics, { reason: 'service' });
       halcyraLog('halcyra.username.refused', ctx.email, { error: failure instanceof Error ? failure.message : String(failure) }, ctx.halcyraLog);

@@ -68,7 +68,12 @@ describe('getting a number', () => {
         verifyUsername: async ({ emailAddress, username }) => void asked.push(`verify:${emailAddress}:${username}`),
         requestSyncCode: async ({ username }) => (asked.push(`code:${username}`), { code: '482913' }),
       },
-      { accountList: [{ id: 'a1', emailAddress: 'ann@example.org', name: 'Ann' }, { id: 'a2', emailAddress: 'ann@work.example' }] },
+      {
+        accountList: [
+          { id: 'a1', emailAddress: 'ann@example.org', name: 'Ann' },
+          { id: 'a2', emailAddress: 'ann@work.example' },
+        ],
+      },
     );
     await press('halcyraIntro_getNumber');
     await screen.findByTestId('halcyraCreateUsername_input');

@@ -2,7 +2,19 @@
 // device list and unlink, the ways out of the intro, and the code request's in-flight count.
 import type { HostServices } from '../../config/host-services.ts';
 import { resolveHalcyraDebugEmail } from '../intro/halcyra-entry.ts';
-import { deviceKindOf, enterCode, fetchDevices, handleGetHalcyraNumber, handleSaveDeviceSelection, InFlight, isHalcyraVerifySuccess, requestCode, trackHalcyraStart, validateHalcyraUsername, type HalcyraContext } from './halcyra-steps.ts';
+import {
+  deviceKindOf,
+  enterCode,
+  fetchDevices,
+  handleGetHalcyraNumber,
+  handleSaveDeviceSelection,
+  InFlight,
+  isHalcyraVerifySuccess,
+  requestCode,
+  trackHalcyraStart,
+  validateHalcyraUsername,
+  type HalcyraContext,
+} from './halcyra-steps.ts';
 
 function context(services: Partial<HostServices> | undefined, config: { username?: string } = {}) {
   const events: { event: string; data?: Record<string, unknown> }[] = [];
@@ -94,7 +106,14 @@ describe('the ways out of the intro', () => {
   });
 
   it('goes on when the analytics sender throws', () => {
-    const { ctx, routes } = context({ sendAnalytics: () => { throw new Error('down'); } }, { username: 'annsmith' });
+    const { ctx, routes } = context(
+      {
+        sendAnalytics: () => {
+          throw new Error('down');
+        },
+      },
+      { username: 'annsmith' },
+    );
     handleGetHalcyraNumber(ctx);
     expect(routes).toHaveLength(1);
     expect(() => trackHalcyraStart(ctx.services!.sendAnalytics)).not.toThrow();

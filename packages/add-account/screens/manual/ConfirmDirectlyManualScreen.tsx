@@ -17,5 +17,4 @@ export function ConfirmDirectlyManualScreen() {
   );
 }
 
-const makeStyles = (palette: Palette) =>
-  StyleSheet.create({ body: { marginTop: space.md, fontSize: type.body, color: palette.textMuted } });
+const makeStyles = (palette: Palette) => StyleSheet.create({ body: { marginTop: space.md, fontSize: type.body, color: palette.textMuted } });

@@ -50,7 +50,16 @@ export function ExchangeServerSettingsScreen({ route }: { route?: { params?: { e
     dispatch(
       setServerSettings({
         ...current.serverSettings,
-        incoming: { server: values.hostname, port: values.port, security: values.socketType, authentication: 'AUTOMATIC', type: PROTOCOL, username: username ?? email, email, password: values.password },
+        incoming: {
+          server: values.hostname,
+          port: values.port,
+          security: values.socketType,
+          authentication: 'AUTOMATIC',
+          type: PROTOCOL,
+          username: username ?? email,
+          email,
+          password: values.password,
+        },
         outgoing: undefined,
       }),
     );
@@ -65,7 +74,13 @@ export function ExchangeServerSettingsScreen({ route }: { route?: { params?: { e
   };
 
   return (
-    <ScreenFrame title={t('server_settings_exchange_title')} subtitle={t('server_settings_exchange_subtitle')} onBack={creation.busy ? undefined : () => navigation.goBack?.()} backLabel={t('back')} testID="exchangeServer_screen">
+    <ScreenFrame
+      title={t('server_settings_exchange_title')}
+      subtitle={t('server_settings_exchange_subtitle')}
+      onBack={creation.busy ? undefined : () => navigation.goBack?.()}
+      backLabel={t('back')}
+      testID="exchangeServer_screen"
+    >
       <ServerSettingsForm
         fields={fields}
         protocol={PROTOCOL}

@@ -29,7 +29,13 @@ export function IncomingServerSettingsScreen({ route }: { route?: { params?: { e
     password: state.serverSettings.incoming?.password ?? '',
   };
   return (
-    <ScreenFrame title={t('server_settings_incoming_title')} subtitle={t('server_settings_incoming_subtitle')} onBack={() => navigation.goBack?.()} backLabel={t('back')} testID="incomingServer_screen">
+    <ScreenFrame
+      title={t('server_settings_incoming_title')}
+      subtitle={t('server_settings_incoming_subtitle')}
+      onBack={() => navigation.goBack?.()}
+      backLabel={t('back')}
+      testID="incomingServer_screen"
+    >
       <ServerSettingsForm
         fields={fields}
         protocol={protocol}

@@ -42,7 +42,9 @@ export function OutgoingServerSettingsScreen() {
   const submit = (values: Record<string, string>) => {
     const current = store.getState().account;
     const into = current.serverSettings.incoming ?? {};
-    dispatch(setServerSettings({ ...current.serverSettings, outgoing: { server: values.hostname, port: values.port, security: values.socketType, authentication: values.authentication, type: 'smtp' } }));
+    dispatch(
+      setServerSettings({ ...current.serverSettings, outgoing: { server: values.hostname, port: values.port, security: values.socketType, authentication: values.authentication, type: 'smtp' } }),
+    );
     const username = into.username && into.username !== current.email ? into.username : undefined;
     const accountDetails = {
       emailAddress: current.email,
@@ -56,8 +58,24 @@ export function OutgoingServerSettingsScreen() {
   };
 
   return (
-    <ScreenFrame title={t('server_settings_outgoing_title')} subtitle={t('server_settings_outgoing_subtitle')} onBack={creation.busy ? undefined : () => navigation.goBack?.()} backLabel={t('back')} testID="outgoingServer_screen">
-      <ServerSettingsForm fields={fields} protocol="smtp" name="outgoing" initial={initial} fieldErrors={fieldErrors} submitLabel={t('server_settings_add_account')} busy={creation.busy} t={t} onSubmit={submit} />
+    <ScreenFrame
+      title={t('server_settings_outgoing_title')}
+      subtitle={t('server_settings_outgoing_subtitle')}
+      onBack={creation.busy ? undefined : () => navigation.goBack?.()}
+      backLabel={t('back')}
+      testID="outgoingServer_screen"
+    >
+      <ServerSettingsForm
+        fields={fields}
+        protocol="smtp"
+        name="outgoing"
+        initial={initial}
+        fieldErrors={fieldErrors}
+        submitLabel={t('server_settings_add_account')}
+        busy={creation.busy}
+        t={t}
+        onSubmit={submit}
+      />
       {creation.overlays}
     </ScreenFrame>
   );

@@ -78,7 +78,13 @@ export function ServerSettingsForm({ fields, protocol, name, initial, submitLabe
                 </View>
               ) : null}
               {field.kind === 'port' && value === CUSTOM_PORT ? (
-                <TextField label={t('server_settings_custom_port')} value={state.values.customPort ?? ''} onChangeText={(text) => setValue('customPort', text)} keyboardType="number-pad" testID={id('customPort')} />
+                <TextField
+                  label={t('server_settings_custom_port')}
+                  value={state.values.customPort ?? ''}
+                  onChangeText={(text) => setValue('customPort', text)}
+                  keyboardType="number-pad"
+                  testID={id('customPort')}
+                />
               ) : null}
               {state.errors[field.id] ? (
                 <Text style={styles.error} testID={id(`${field.id}_error`)}>

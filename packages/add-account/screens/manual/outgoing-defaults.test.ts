@@ -9,7 +9,11 @@ const lookedUp: ServerSettingsState['protocols'] = {
 describe('where the outgoing step starts', () => {
   it.each([
     ['the typed incoming host, when it is not the looked-up one', { incoming: { server: 'localhost' }, protocols: lookedUp }, { hostname: 'localhost', socketType: 'starttls', port: '587' }],
-    ['the looked-up outgoing server, while the incoming one is the looked-up one', { incoming: { server: 'IMAP.local.test' }, protocols: lookedUp }, { hostname: 'smtp.local.test', socketType: 'ssl', port: '465' }],
+    [
+      'the looked-up outgoing server, while the incoming one is the looked-up one',
+      { incoming: { server: 'IMAP.local.test' }, protocols: lookedUp },
+      { hostname: 'smtp.local.test', socketType: 'ssl', port: '465' },
+    ],
     ['the incoming host made "smtp.", without a lookup', { incoming: { server: 'imap.example.org' } }, { hostname: 'smtp.example.org', socketType: 'starttls', port: '587' }],
     ['nothing, when nothing is known', {}, { hostname: '', socketType: 'starttls', port: '587' }],
     [

@@ -5,12 +5,7 @@ import { domainUsernameError } from './domain-username.ts';
 const t = (key: string) => (key === 'field_required' ? '%s is required' : key);
 const port: FieldDescription = { id: 'port', label: 'Port', kind: 'port', required: true };
 const security: FieldDescription = { id: 'socketType', label: 'Security', kind: 'security', required: true };
-const fields: FieldDescription[] = [
-  { id: 'emailAddress', label: 'Email', kind: 'email', required: true },
-  { id: 'hostname', label: 'Server', kind: 'server', required: true },
-  port,
-  security,
-];
+const fields: FieldDescription[] = [{ id: 'emailAddress', label: 'Email', kind: 'email', required: true }, { id: 'hostname', label: 'Server', kind: 'server', required: true }, port, security];
 const state = (values: Record<string, string>) => ({ values, errors: { port: 'Invalid port number.' }, open: { socketType: true } });
 
 describe('getDefaultPort', () => {
@@ -102,7 +97,10 @@ describe('DOMAIN\\Username', () => {
 });
 
 describe('a port held from before', () => {
-  const options = [{ value: '993', label: '993' }, { value: 'Custom', label: 'Custom' }];
+  const options = [
+    { value: '993', label: '993' },
+    { value: 'Custom', label: 'Custom' },
+  ];
   it.each([
     [{ port: '993' }, { port: '993' }],
     [{ port: '38395' }, { port: 'Custom', customPort: '38395' }],

@@ -41,7 +41,16 @@ export function StepInput({ value, onChangeText, suffix, containerTestID, contai
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, borderWidth: 1, borderColor: palette.border, borderRadius: radius.md, paddingHorizontal: space.md, backgroundColor: palette.background },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 48,
+      borderWidth: 1,
+      borderColor: palette.border,
+      borderRadius: radius.md,
+      paddingHorizontal: space.md,
+      backgroundColor: palette.background,
+    },
     focused: { borderColor: palette.borderFocus },
     input: { flex: 1, fontSize: type.body, color: palette.text, paddingVertical: space.sm },
   });

@@ -25,7 +25,19 @@ export interface StepScreenProps {
   children?: ReactNode;
 }
 
-export function StepScreen({ screenTestID, title, onBack, onClose, showBackButton = true, showCloseButton = false, backButtonTestID, closeButtonTestID, centeredColumn = false, footer, children }: StepScreenProps) {
+export function StepScreen({
+  screenTestID,
+  title,
+  onBack,
+  onClose,
+  showBackButton = true,
+  showCloseButton = false,
+  backButtonTestID,
+  closeButtonTestID,
+  centeredColumn = false,
+  footer,
+  children,
+}: StepScreenProps) {
   const styles = useModuleStyles(makeStyles);
   const { isTablet } = useAddAccountEnvironment();
   const column = centeredColumn ? styles.centered : styles.full;

@@ -36,7 +36,21 @@ export function OrxProgressSegment({ active, fillColor, trackColor }: { active: 
   );
 }
 
-export function OrxProgressHeader({ onBack, stepIndex, showProgress, palette, topInset = 0, backTestID }: { onBack: () => void; stepIndex: number; showProgress: boolean; palette: OrxPalette; topInset?: number; backTestID?: string }) {
+export function OrxProgressHeader({
+  onBack,
+  stepIndex,
+  showProgress,
+  palette,
+  topInset = 0,
+  backTestID,
+}: {
+  onBack: () => void;
+  stepIndex: number;
+  showProgress: boolean;
+  palette: OrxPalette;
+  topInset?: number;
+  backTestID?: string;
+}) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 36 }]}>
       <Pressable
@@ -79,7 +93,25 @@ export interface OrxFieldProps {
   testID?: string;
 }
 
-export function OrxField({ renderIcon, value, onChangeText, placeholder, placeholderTextColor, error, valid, palette, autoFocus, autoCapitalize, autoCorrect, keyboardType, returnKeyType, onSubmitEditing, secureTextEntry, accessibilityLabel, testID }: OrxFieldProps) {
+export function OrxField({
+  renderIcon,
+  value,
+  onChangeText,
+  placeholder,
+  placeholderTextColor,
+  error,
+  valid,
+  palette,
+  autoFocus,
+  autoCapitalize,
+  autoCorrect,
+  keyboardType,
+  returnKeyType,
+  onSubmitEditing,
+  secureTextEntry,
+  accessibilityLabel,
+  testID,
+}: OrxFieldProps) {
   const [focused, setFocused] = useState(false);
   const border = error ? palette.red : focused ? palette.accent : palette.hair;
   return (

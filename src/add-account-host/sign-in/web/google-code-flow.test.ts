@@ -71,10 +71,24 @@ describe('the Google code flow of the web build', () => {
     person();
     const before = Date.now();
     const { accountDetails: record } = (await googleSignIn({ emailAddress: 'gina@gmail.test', domain_type: 3 })) as { accountDetails: Rec };
-    expect(provider.requestsTo('/authorize')[0]!.params).toMatchObject({ redirect_uri: 'http://127.0.0.1:9/app', scope: FULL_SCOPE, include_granted_scopes: 'true', prompt: 'consent', login_hint: 'gina@gmail.test' });
+    expect(provider.requestsTo('/authorize')[0]!.params).toMatchObject({
+      redirect_uri: 'http://127.0.0.1:9/app',
+      scope: FULL_SCOPE,
+      include_granted_scopes: 'true',
+      prompt: 'consent',
+      login_hint: 'gina@gmail.test',
+    });
     const [exchange] = provider.requestsTo('/token');
     expect(exchange).toMatchObject({ encoding: 'json', params: { grant_type: 'authorization_code', client_secret: 'gw-secret', code_verifier: expect.any(String) } });
-    expect(record).toMatchObject({ emailAddress: 'gina@gmail.test', name: 'Gina Park', webClient: true, domain_type: 3, secrets: { clientId: 'web', clientSecret: 'gw-secret' }, settings: { scope: FULL_SCOPE.split(' '), tokenEndpoint: provider.tokenUrl }, tokens: { refreshToken: expect.stringMatching(/^rt-/) } });
+    expect(record).toMatchObject({
+      emailAddress: 'gina@gmail.test',
+      name: 'Gina Park',
+      webClient: true,
+      domain_type: 3,
+      secrets: { clientId: 'web', clientSecret: 'gw-secret' },
+      settings: { scope: FULL_SCOPE.split(' '), tokenEndpoint: provider.tokenUrl },
+      tokens: { refreshToken: expect.stringMatching(/^rt-/) },
+    });
     expect(record.tokens.expireTimeMS).toBeGreaterThanOrEqual(before + GOOGLE_WEB_TOKEN_MS);
     expect(record.tokens.expireTimeMS).toBeLessThanOrEqual(Date.now() + GOOGLE_WEB_TOKEN_MS);
     expect(record.settings.googleSignInWebToken).toBeUndefined();

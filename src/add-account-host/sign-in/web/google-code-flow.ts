@@ -140,7 +140,12 @@ export interface GoogleSignInOptions {
 export async function googleSignIn(options: GoogleSignInOptions = {}): Promise<unknown> {
   const { emailAddress, reAuthenticate = false, accountId = null, noScopes = false } = options;
   const scope = noScopes ? 'openid profile email' : FULL_SCOPE;
-  const { code, codeVerifier } = await runGoogleCodeFlow({ scope, loginHint: typeof emailAddress === 'string' && emailAddress !== '' ? emailAddress : undefined, includeGrantedScopes: !noScopes, windowName: 'google_sign_in' });
+  const { code, codeVerifier } = await runGoogleCodeFlow({
+    scope,
+    loginHint: typeof emailAddress === 'string' && emailAddress !== '' ? emailAddress : undefined,
+    includeGrantedScopes: !noScopes,
+    windowName: 'google_sign_in',
+  });
   const tokens = await fetchTokens(code, codeVerifier);
   if (!text(tokens.refresh_token)) throw { error: 'dont_have_refresh_token' };
   const profile = await fetchGoogleProfile(text(tokens.access_token));

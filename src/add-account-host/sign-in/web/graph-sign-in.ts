@@ -70,7 +70,15 @@ export async function graphSignIn(options: GraphSignInOptions = {}): Promise<Cre
   const redirectUri = getRedirectUri();
   const scope = config.SCOPE.join(' ');
   const url = new URL(config.AUTHORIZATION_URL);
-  const fields: Record<string, string> = { response_type: 'code', client_id: config.CLIENT_ID, redirect_uri: redirectUri, scope, state, code_challenge: await pkceChallengeFromVerifier(verifier), code_challenge_method: 'S256' };
+  const fields: Record<string, string> = {
+    response_type: 'code',
+    client_id: config.CLIENT_ID,
+    redirect_uri: redirectUri,
+    scope,
+    state,
+    code_challenge: await pkceChallengeFromVerifier(verifier),
+    code_challenge_method: 'S256',
+  };
   if (options.loginHint) fields.login_hint = options.loginHint;
   for (const [name, value] of Object.entries(fields)) url.searchParams.set(name, value);
   const code = await awaitPopupCode(popup, url.href, state);
@@ -86,7 +94,13 @@ export async function graphSignIn(options: GraphSignInOptions = {}): Promise<Cre
     name: text(claims.name) ?? '',
     webClient: true,
     secrets: { clientId: config.CLIENT_ID, redirectUri },
-    settings: { authEndpoint: config.AUTHORIZATION_URL, tokenEndpoint: config.TOKEN_URL, scope: [...config.SCOPE], googleSignInWebToken: false, provider: claims.tid === MICROSOFT_PERSONAL_TENANT ? 'outlook' : 'office365' },
+    settings: {
+      authEndpoint: config.AUTHORIZATION_URL,
+      tokenEndpoint: config.TOKEN_URL,
+      scope: [...config.SCOPE],
+      googleSignInWebToken: false,
+      provider: claims.tid === MICROSOFT_PERSONAL_TENANT ? 'outlook' : 'office365',
+    },
     tokens: {
       accessToken: tokens.access_token,
       refreshToken: typeof tokens.refresh_token === 'string' ? tokens.refresh_token : undefined,

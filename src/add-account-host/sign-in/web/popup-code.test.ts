@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 describe('waiting for the sign-in window', () => {
-  it('drops a result stored before the wait and takes the window\'s own, once', async () => {
+  it("drops a result stored before the wait and takes the window's own, once", async () => {
     window.localStorage.setItem(`${POPUP_RESULT_KEY}${STATE}`, JSON.stringify({ state: STATE, code: 'planted' }));
     const window_ = popup();
     const code = awaitPopupCode(window_, 'https://id.test/authorize?x=1', STATE);
@@ -43,7 +43,7 @@ describe('waiting for the sign-in window', () => {
     expect(window.localStorage.getItem(`${POPUP_RESULT_KEY}${STATE}`)).toBeNull();
   });
 
-  it('rejects with the provider\'s error, or a timeout when nothing comes', async () => {
+  it("rejects with the provider's error, or a timeout when nothing comes", async () => {
     const refused = awaitPopupCode(popup(), 'https://id.test/authorize', STATE);
     post({ type: 'kw_o365', state: STATE, error: 'access_denied' });
     await expect(refused).rejects.toEqual({ error: { error: 'access_denied' } });

@@ -33,7 +33,9 @@ beforeAll(async () => {
   // A page of a second loopback origin that posts a sign-in result to the page framing it.
   forger = http.createServer((req, res) => {
     const state = new URL(req.url ?? '/', 'http://x').searchParams.get('state') ?? '';
-    res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<!doctype html><script>parent.postMessage({ type: 'kw_o365', state: ${JSON.stringify(state)}, code: 'forged-by-another-origin' }, '*');</script>`);
+    res
+      .writeHead(200, { 'Content-Type': 'text/html' })
+      .end(`<!doctype html><script>parent.postMessage({ type: 'kw_o365', state: ${JSON.stringify(state)}, code: 'forged-by-another-origin' }, '*');</script>`);
   });
   await new Promise<void>((resolve) => forger.listen(0, '127.0.0.1', resolve));
   forgerPort = (forger.address() as AddressInfo).port;
@@ -108,32 +110,38 @@ async function signIn(context: BrowserContext, page: Page, email: string, passwo
 
 const created = createdAccounts;
 
-describe('the web build\'s sign-in windows', () => {
+describe("the web build's sign-in windows", () => {
   it.each([
     ['the mail scope unticked', 'google-web', ['https://mail.google.com'], 'dont_have_access_to_email'],
     ['no refresh token given', 'google-web-offline-refused', [], 'dont_have_refresh_token'],
-  ])('Google with %s fails with its own code and creates nothing', async (_case, client, untick, code) => {
-    const { context, page } = await openApp(client);
-    await signIn(context, page, 'gina@gmail.test', 'gina-pw', untick);
-    await expect.poll(() => provider.requestsTo('/token').length, { timeout: 30_000 }).toBe(1);
-    const [asked] = provider.requestsTo('/authorize');
-    expect(asked!.params).toMatchObject({ client_id: client, redirect_uri: origin, code_challenge_method: 'S256', login_hint: 'gina@gmail.test', access_type: 'offline' });
-    expect(provider.requestsTo('/token')[0]!.params).toMatchObject({ code_verifier: expect.stringMatching(/^[\w-]{43,128}$/), redirect_uri: origin, client_secret: 'gw-secret' });
-    if (code === 'dont_have_access_to_email') {
-      await expect.poll(() => page.evaluate(() => (globalThis as Rec).__events as Rec[]), { timeout: 15_000 }).toContainEqual({
-        level: 'error',
-        event: 'f28_d_google_sign_in_insufficient_scopes',
-        fields: { email: 'gina@gmail.test', scopes: 'openid https://www.googleapis.com/auth/userinfo.profile https://www.googleapis.com/auth/userinfo.email' },
-      });
-      // The user is told what to allow.
-      await page.getByText('Access to your mail is needed').waitFor({ timeout: 15_000 });
-    } else {
-      expect(provider.requestsTo('/userinfo/v2/me')).toEqual([]);
-    }
-    await page.waitForTimeout(500);
-    expect(await created(page)).toEqual([]);
-    await context.close();
-  }, 90_000);
+  ])(
+    'Google with %s fails with its own code and creates nothing',
+    async (_case, client, untick, code) => {
+      const { context, page } = await openApp(client);
+      await signIn(context, page, 'gina@gmail.test', 'gina-pw', untick);
+      await expect.poll(() => provider.requestsTo('/token').length, { timeout: 30_000 }).toBe(1);
+      const [asked] = provider.requestsTo('/authorize');
+      expect(asked!.params).toMatchObject({ client_id: client, redirect_uri: origin, code_challenge_method: 'S256', login_hint: 'gina@gmail.test', access_type: 'offline' });
+      expect(provider.requestsTo('/token')[0]!.params).toMatchObject({ code_verifier: expect.stringMatching(/^[\w-]{43,128}$/), redirect_uri: origin, client_secret: 'gw-secret' });
+      if (code === 'dont_have_access_to_email') {
+        await expect
+          .poll(() => page.evaluate(() => (globalThis as Rec).__events as Rec[]), { timeout: 15_000 })
+          .toContainEqual({
+            level: 'error',
+            event: 'f28_d_google_sign_in_insufficient_scopes',
+            fields: { email: 'gina@gmail.test', scopes: 'openid https://www.googleapis.com/auth/userinfo.profile https://www.googleapis.com/auth/userinfo.email' },
+          });
+        // The user is told what to allow.
+        await page.getByText('Access to your mail is needed').waitFor({ timeout: 15_000 });
+      } else {
+        expect(provider.requestsTo('/userinfo/v2/me')).toEqual([]);
+      }
+      await page.waitForTimeout(500);
+      expect(await created(page)).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
 
   it('Graph: ignores foreign and other-state messages, takes the code from storage alone, and hands the engine the record', async () => {
     const { context, page } = await openApp('google-web', { blockWindowMessages: true });
@@ -158,12 +166,22 @@ describe('the web build\'s sign-in windows', () => {
 
     const exchanges = provider.requestsTo('/token');
     expect(exchanges).toHaveLength(1);
-    expect(exchanges[0]).toMatchObject({ status: 200, params: { client_id: 'graph-web', redirect_uri: origin, code: expect.stringMatching(/^code-/), code_verifier: expect.stringMatching(/^[\w-]{43,128}$/) } });
+    expect(exchanges[0]).toMatchObject({
+      status: 200,
+      params: { client_id: 'graph-web', redirect_uri: origin, code: expect.stringMatching(/^code-/), code_verifier: expect.stringMatching(/^[\w-]{43,128}$/) },
+    });
     expect(exchanges[0]!.params.client_secret).toBeUndefined();
     expect(state).toMatch(/^[0-9a-f]{32}$/);
     const [[details, , kind]] = (await created(page)) as [[Rec, unknown, string]];
     expect(kind).toBe('outlook');
-    expect(details).toMatchObject({ emailAddress: 'mo@outlook.test', name: 'Mo Lee', webClient: true, settings: { provider: 'outlook', tokenEndpoint: provider.tokenUrl }, secrets: { clientId: 'graph-web', redirectUri: origin }, tokens: { refreshToken: expect.stringMatching(/^rt-/) } });
+    expect(details).toMatchObject({
+      emailAddress: 'mo@outlook.test',
+      name: 'Mo Lee',
+      webClient: true,
+      settings: { provider: 'outlook', tokenEndpoint: provider.tokenUrl },
+      secrets: { clientId: 'graph-web', redirectUri: origin },
+      tokens: { refreshToken: expect.stringMatching(/^rt-/) },
+    });
     expect(details.tokens.expireTimeMS).toBeGreaterThan(Date.now() + 3_000_000);
     await context.close();
   }, 90_000);

@@ -61,7 +61,23 @@ function ChipAvatar({ size, address, name, avatar, isGroup }: { size: number; ad
 }
 
 function EmailChipImpl(props: EmailChipProps) {
-  const { name, email, avatar, isSelected = false, onPress, onDelete, onInfo, allowDelete, isCompose, styleVariant, isComposeGlassEffect, skipContactLookup = false, isGroup = false, chipBackgroundColor, testID } = props;
+  const {
+    name,
+    email,
+    avatar,
+    isSelected = false,
+    onPress,
+    onDelete,
+    onInfo,
+    allowDelete,
+    isCompose,
+    styleVariant,
+    isComposeGlassEffect,
+    skipContactLookup = false,
+    isGroup = false,
+    chipBackgroundColor,
+    testID,
+  } = props;
   const { activeThemeValue: theme } = useGlobalStyles();
   const { setComposeStyles } = useTextFontSize();
   const scale = useComposeFontScale('recipients');
@@ -69,7 +85,10 @@ function EmailChipImpl(props: EmailChipProps) {
   const looked = skipContactLookup ? undefined : contactName(email);
   const displayName = looked || name || '';
   const label = displayName || email;
-  const look = useMemo(() => chipStyles({ isSelected, isKestrio, styleVariant, isComposeGlassEffect, chipBackgroundColor, theme }), [isSelected, isKestrio, styleVariant, isComposeGlassEffect, chipBackgroundColor, theme]);
+  const look = useMemo(
+    () => chipStyles({ isSelected, isKestrio, styleVariant, isComposeGlassEffect, chipBackgroundColor, theme }),
+    [isSelected, isKestrio, styleVariant, isComposeGlassEffect, chipBackgroundColor, theme],
+  );
   const remove = chipDeleteControl({ allowDelete, hasOnDelete: typeof onDelete === 'function', isSelected, isComposeGlassEffect, theme });
   const fontStyle = isCompose ? scaleComposeFontStyle(setComposeStyles({ fontSize: 15 }), scale) : { fontSize: 15 };
   const Glyph = remove?.glyph === 'EmailChipX' ? EmailChipX : CloseOutline;
@@ -84,7 +103,14 @@ function EmailChipImpl(props: EmailChipProps) {
         </Text>
       </Press>
       {remove ? (
-        <Press onPress={onDelete} accessibilityRole="button" accessibilityLabel={composeText('compose_remove_recipient', { name: label })} testID="recipient-chip-delete" hitSlop={8} style={styles.remove}>
+        <Press
+          onPress={onDelete}
+          accessibilityRole="button"
+          accessibilityLabel={composeText('compose_remove_recipient', { name: label })}
+          testID="recipient-chip-delete"
+          hitSlop={8}
+          style={styles.remove}
+        >
           <Glyph width={remove.size} height={remove.size} color={remove.color} />
         </Press>
       ) : null}

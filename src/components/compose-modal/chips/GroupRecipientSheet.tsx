@@ -64,7 +64,14 @@ export function GroupRecipientSheet({ chip, visible, onClose, onGroupDetails }: 
     <Sheet visible={visible} onClose={onClose} testID="group-recipient-sheet">
       <View style={styles.sheet}>
         <Text style={[styles.heading, { color: theme.colorGray0 }]}>{chip?.name || chip?.address || composeText('group_members')}</Text>
-        <TextInput value={query} onChangeText={setQuery} placeholder={composeText('group_search_members')} placeholderTextColor={theme.colorGrayE} style={[styles.search, { color: theme.colorGray0, backgroundColor: theme.backgroundE }]} testID="group-member-search" />
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder={composeText('group_search_members')}
+          placeholderTextColor={theme.colorGrayE}
+          style={[styles.search, { color: theme.colorGray0, backgroundColor: theme.backgroundE }]}
+          testID="group-member-search"
+        />
         <ScrollView style={styles.list}>{shown.map((member) => renderMember(member, theme))}</ScrollView>
         {onGroupDetails ? renderGroupDetails({ asFooter: true, onPress: onGroupDetails, theme }) : null}
       </View>

@@ -29,7 +29,18 @@ export function chipTextColor({ isSelected, isKestrio, styleVariant, theme }: Pi
 /** The theme's chip, uniform chip and selected chip styles. */
 export function baseChipStyles(theme: ThemePalette): { chip: ViewStyle; uniform: ViewStyle; selected: ViewStyle } {
   return {
-    chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingVertical: 3, paddingLeft: 3, paddingRight: 8, marginRight: 6, marginVertical: 3, backgroundColor: theme.chipContainer, maxWidth: '100%' },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 16,
+      paddingVertical: 3,
+      paddingLeft: 3,
+      paddingRight: 8,
+      marginRight: 6,
+      marginVertical: 3,
+      backgroundColor: theme.chipContainer,
+      maxWidth: '100%',
+    },
     uniform: { borderRadius: 8, backgroundColor: theme.chipContainer1, borderWidth: 1, borderColor: theme.borderColor },
     selected: { backgroundColor: theme.featuredPrimaryB },
   };
@@ -62,7 +73,19 @@ export interface DeleteControl {
 }
 
 /** The delete control, or nothing without both `allowDelete` and an `onDelete`. */
-export function chipDeleteControl({ allowDelete, hasOnDelete, isSelected, isComposeGlassEffect, theme }: { allowDelete?: boolean; hasOnDelete: boolean; isSelected: boolean; isComposeGlassEffect?: boolean; theme: ThemePalette }): DeleteControl | undefined {
+export function chipDeleteControl({
+  allowDelete,
+  hasOnDelete,
+  isSelected,
+  isComposeGlassEffect,
+  theme,
+}: {
+  allowDelete?: boolean;
+  hasOnDelete: boolean;
+  isSelected: boolean;
+  isComposeGlassEffect?: boolean;
+  theme: ThemePalette;
+}): DeleteControl | undefined {
   if (!allowDelete || !hasOnDelete) return undefined;
   if (isComposeGlassEffect) return { glyph: 'EmailChipX', size: 20, color: isSelected ? '#fff' : 'black' };
   return { glyph: 'Close', size: 12, color: isSelected ? '#fff' : theme.colorPurple };

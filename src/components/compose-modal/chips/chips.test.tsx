@@ -50,9 +50,18 @@ describe('the chip look', () => {
   it.each([
     [{ allowDelete: true, hasOnDelete: false, isSelected: false }, undefined],
     [{ allowDelete: false, hasOnDelete: true, isSelected: false }, undefined],
-    [{ allowDelete: true, hasOnDelete: true, isSelected: true, isComposeGlassEffect: true }, { glyph: 'EmailChipX', size: 20, color: '#fff' }],
-    [{ allowDelete: true, hasOnDelete: true, isSelected: false, isComposeGlassEffect: true }, { glyph: 'EmailChipX', size: 20, color: 'black' }],
-    [{ allowDelete: true, hasOnDelete: true, isSelected: false }, { glyph: 'Close', size: 12, color: theme.colorPurple }],
+    [
+      { allowDelete: true, hasOnDelete: true, isSelected: true, isComposeGlassEffect: true },
+      { glyph: 'EmailChipX', size: 20, color: '#fff' },
+    ],
+    [
+      { allowDelete: true, hasOnDelete: true, isSelected: false, isComposeGlassEffect: true },
+      { glyph: 'EmailChipX', size: 20, color: 'black' },
+    ],
+    [
+      { allowDelete: true, hasOnDelete: true, isSelected: false },
+      { glyph: 'Close', size: 12, color: theme.colorPurple },
+    ],
   ])('delete control %j', (input, expected) => {
     expect(chipDeleteControl({ ...input, theme })).toEqual(expected);
   });
@@ -84,8 +93,20 @@ describe('the chip', () => {
 });
 
 describe('the chip info action', () => {
-  const group = { address: 'team@x.test', isGroup: true, group_jid: 'team-jid', members: [{ address: 'Me@x.test', isYou: true }, { address: 'ann@x.test', name: 'Ann' }, { email: 'ANN@x.test' }, { address: 'bob@x.test' }] };
-  const ports = (overrides: Partial<ChipInfoPorts> = {}): ChipInfoPorts => ({ isPhone: true, accountId: '1', phonebook: fixturePhonebook(), openCreateGroup: vi.fn(), trackGroupEntryClk: vi.fn(() => 'flow-1'), ...overrides });
+  const group = {
+    address: 'team@x.test',
+    isGroup: true,
+    group_jid: 'team-jid',
+    members: [{ address: 'Me@x.test', isYou: true }, { address: 'ann@x.test', name: 'Ann' }, { email: 'ANN@x.test' }, { address: 'bob@x.test' }],
+  };
+  const ports = (overrides: Partial<ChipInfoPorts> = {}): ChipInfoPorts => ({
+    isPhone: true,
+    accountId: '1',
+    phonebook: fixturePhonebook(),
+    openCreateGroup: vi.fn(),
+    trackGroupEntryClk: vi.fn(() => 'flow-1'),
+    ...overrides,
+  });
 
   it('a group whose information opens starts no group creation', async () => {
     const p = ports({ openGroupInfoByJid: vi.fn(async () => true) });
@@ -98,7 +119,17 @@ describe('the chip info action', () => {
     const p = ports({ openGroupInfoByJid: vi.fn(async () => false) });
     await handleChipInfo(group, p);
     expect(p.trackGroupEntryClk).toHaveBeenCalledWith({ source: 'compose_recipient_chip', opens: 'create', location: 'compose_chip', members_num: 2 });
-    expect(p.openCreateGroup).toHaveBeenCalledWith({ variant: 'ChatGroup', mode: 'edit', source: 'compose_recipient_chip', location: 'compose_chip', groupFlowId: 'flow-1', seedMembers: [{ email: 'ann@x.test', name: 'Ann' }, { email: 'bob@x.test', name: 'bob@x.test' }] });
+    expect(p.openCreateGroup).toHaveBeenCalledWith({
+      variant: 'ChatGroup',
+      mode: 'edit',
+      source: 'compose_recipient_chip',
+      location: 'compose_chip',
+      groupFlowId: 'flow-1',
+      seedMembers: [
+        { email: 'ann@x.test', name: 'Ann' },
+        { email: 'bob@x.test', name: 'bob@x.test' },
+      ],
+    });
   });
 
   it('a group of only the user does nothing', async () => {

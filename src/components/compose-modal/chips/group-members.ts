@@ -52,7 +52,9 @@ export function buildGroupRecipientMembers(chip: Chip): GroupMemberEntry[] {
 }
 
 export function filterGroupRecipientMembers(members: GroupMemberEntry[], query: string): GroupMemberEntry[] {
-  const q = String(query ?? '').trim().toLowerCase();
+  const q = String(query ?? '')
+    .trim()
+    .toLowerCase();
   if (!q) return members;
   return members.filter((member) => member.name.toLowerCase().includes(q) || member.email.toLowerCase().includes(q));
 }

@@ -46,7 +46,28 @@ export interface ComposeRecipientsProps {
 }
 
 export function ComposeRecipients(props: ComposeRecipientsProps) {
-  const { showCC, setShowCC, toContacts, ccContacts, bccContacts, setToContacts, setCcContacts, setBccContacts, toContactInputRef, ccContactInputRef, bccContactInputRef, ports, focusToIfNeeded, scrollToInput, shouldUseGlassEffect, allowDelete = true, onChipInfo, fromText, senders, onPressSender } = props;
+  const {
+    showCC,
+    setShowCC,
+    toContacts,
+    ccContacts,
+    bccContacts,
+    setToContacts,
+    setCcContacts,
+    setBccContacts,
+    toContactInputRef,
+    ccContactInputRef,
+    bccContactInputRef,
+    ports,
+    focusToIfNeeded,
+    scrollToInput,
+    shouldUseGlassEffect,
+    allowDelete = true,
+    onChipInfo,
+    fromText,
+    senders,
+    onPressSender,
+  } = props;
   const { styles, activeThemeValue: theme } = useGlobalStyles(blockStyles);
   const asked = useRef(false);
   useEffect(() => {
@@ -55,7 +76,10 @@ export function ComposeRecipients(props: ComposeRecipientsProps) {
     focusToIfNeeded(toContactInputRef);
   }, [focusToIfNeeded, toContactInputRef]);
 
-  const common = useMemo(() => ({ ports, isCompose: true, isComposeGlassEffect: shouldUseGlassEffect, allowDelete, scrollToInput, onChipInfo }), [ports, shouldUseGlassEffect, allowDelete, scrollToInput, onChipInfo]);
+  const common = useMemo(
+    () => ({ ports, isCompose: true, isComposeGlassEffect: shouldUseGlassEffect, allowDelete, scrollToInput, onChipInfo }),
+    [ports, shouldUseGlassEffect, allowDelete, scrollToInput, onChipInfo],
+  );
   const ccToggle = showCC ? null : (
     <Press onPress={() => setShowCC(true)} accessibilityRole="button" testID="compose-modal-show-cc" hitSlop={6} style={styles.toggle}>
       <Text style={[styles.toggleText, { color: theme.featuredPrimaryB }]}>{composeText('compose_show_cc')}</Text>
@@ -64,7 +88,15 @@ export function ComposeRecipients(props: ComposeRecipientsProps) {
 
   return (
     <View>
-      <RecipientChipField label={composeText('compose_to')} testID="compose-modal-to-field" contacts={toContacts} setContacts={setToContacts} inputRef={toContactInputRef} trailing={ccToggle} {...common} />
+      <RecipientChipField
+        label={composeText('compose_to')}
+        testID="compose-modal-to-field"
+        contacts={toContacts}
+        setContacts={setToContacts}
+        inputRef={toContactInputRef}
+        trailing={ccToggle}
+        {...common}
+      />
       <View style={styles.divider} />
       {showCC ? (
         <>

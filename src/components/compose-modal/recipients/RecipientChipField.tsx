@@ -59,10 +59,14 @@ export function ContactInputSuggestion({ item, index, onPress, onPressIn, withCh
   const avatar = resolveChipAvatar(item);
   const hasName = !!item.name && item.name !== address;
   return (
-    <Press onPress={() => onPress(item)} onPressIn={onPressIn} accessibilityRole="button" testID={`recipient-suggestion-${index}`} style={({ hovered }) => [styles.row, hovered ? styles.rowHover : null]}>
-      {styleVariant === 'uniform' && withCheckbox ? (
-        <View style={[styles.box, isSelected ? styles.boxOn : null]}>{isSelected ? <Check width={14} height={14} color="#ffffff" /> : null}</View>
-      ) : null}
+    <Press
+      onPress={() => onPress(item)}
+      onPressIn={onPressIn}
+      accessibilityRole="button"
+      testID={`recipient-suggestion-${index}`}
+      style={({ hovered }) => [styles.row, hovered ? styles.rowHover : null]}
+    >
+      {styleVariant === 'uniform' && withCheckbox ? <View style={[styles.box, isSelected ? styles.boxOn : null]}>{isSelected ? <Check width={14} height={14} color="#ffffff" /> : null}</View> : null}
       <View style={[styles.dot, { backgroundColor: avatar.avatar ? 'transparent' : theme.featuredPrimaryB_A1 }]}>
         <Text style={styles.dotText}>{(item.name || address).charAt(0).toUpperCase()}</Text>
       </View>
@@ -102,11 +106,43 @@ export function renderContact(field: ChipField, options: { styleVariant?: 'unifo
 }
 
 export function RecipientChipField(props: RecipientChipFieldProps) {
-  const { label, testID, contacts, setContacts, ports, inputRef, variant, styleVariant, validationHandler, showAllContactsIfNotSearching, isCompose = true, isComposeGlassEffect, allowDelete = true, getNewContact, scrollToInput, onChipInfo, onFocusChange, trailing, autoFocus } = props;
+  const {
+    label,
+    testID,
+    contacts,
+    setContacts,
+    ports,
+    inputRef,
+    variant,
+    styleVariant,
+    validationHandler,
+    showAllContactsIfNotSearching,
+    isCompose = true,
+    isComposeGlassEffect,
+    allowDelete = true,
+    getNewContact,
+    scrollToInput,
+    onChipInfo,
+    onFocusChange,
+    trailing,
+    autoFocus,
+  } = props;
   const { styles, activeThemeValue: theme } = useGlobalStyles(fieldStyles);
   const { setComposeStyles } = useTextFontSize();
   const scale = useComposeFontScale('recipients');
-  const field = useRecipientChipField({ contacts, setContacts, ports, variant, styleVariant, validationHandler, showAllContactsIfNotSearching, fromCompose: isCompose, getNewContact, inputRef, scrollToInput });
+  const field = useRecipientChipField({
+    contacts,
+    setContacts,
+    ports,
+    variant,
+    styleVariant,
+    validationHandler,
+    showAllContactsIfNotSearching,
+    fromCompose: isCompose,
+    getNewContact,
+    inputRef,
+    scrollToInput,
+  });
   const render = useMemo(() => renderContact(field, { styleVariant, variant }), [field, styleVariant, variant]);
   const inputFont = isCompose ? scaleComposeFontStyle(setComposeStyles({ fontSize: 16 }), scale) : { fontSize: 16 };
 
@@ -171,7 +207,14 @@ export function RecipientChipField(props: RecipientChipFieldProps) {
             style={[styles.input, inputFont, { color: theme.colorGray0 }]}
           />
         </View>
-        <Press onPress={() => void field.handlePhonebookPress()} accessibilityRole="button" accessibilityLabel={composeText('compose_phonebook')} testID={`${testID}-phonebook`} hitSlop={6} style={styles.icon}>
+        <Press
+          onPress={() => void field.handlePhonebookPress()}
+          accessibilityRole="button"
+          accessibilityLabel={composeText('compose_phonebook')}
+          testID={`${testID}-phonebook`}
+          hitSlop={6}
+          style={styles.icon}
+        >
           <PhonebookGlyph width={20} height={20} color={theme.colorGrayE} />
         </Press>
         {trailing}
@@ -193,7 +236,19 @@ const fieldStyles = ({ colors }: StyleInputs) =>
     chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 36 },
     input: { flexGrow: 1, flexBasis: 60, minWidth: 60, height: 36, paddingVertical: 0, borderWidth: 0, outlineStyle: 'none' } as never,
     icon: { height: 36, width: 32, alignItems: 'center', justifyContent: 'center' },
-    suggestions: { marginHorizontal: 12, marginBottom: 6, borderRadius: 12, backgroundColor: colors.actionSheetBody, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.borderColor, paddingVertical: 4, shadowColor: colors.shadow, shadowOpacity: 0.12, shadowRadius: 10, shadowOffset: { width: 0, height: 4 } },
+    suggestions: {
+      marginHorizontal: 12,
+      marginBottom: 6,
+      borderRadius: 12,
+      backgroundColor: colors.actionSheetBody,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.borderColor,
+      paddingVertical: 4,
+      shadowColor: colors.shadow,
+      shadowOpacity: 0.12,
+      shadowRadius: 10,
+      shadowOffset: { width: 0, height: 4 },
+    },
   });
 
 const suggestionStyles = ({ colors }: StyleInputs) =>

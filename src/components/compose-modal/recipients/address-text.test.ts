@@ -7,10 +7,24 @@ import { sameRecipientList, toRecipientPayload } from './recipient-record.ts';
 
 describe('paste splitting', () => {
   it.each([
-    ['a@example.test, Bob <b@example.test>; bad', [{ address: 'a@example.test', name: '' }, { address: 'b@example.test', name: 'Bob' }], ['bad']],
+    [
+      'a@example.test, Bob <b@example.test>; bad',
+      [
+        { address: 'a@example.test', name: '' },
+        { address: 'b@example.test', name: 'Bob' },
+      ],
+      ['bad'],
+    ],
     ['"Stone, Bob" <bob@example.test>', [{ address: 'bob@example.test', name: 'Stone, Bob' }], []],
     ['<x@example.test>\r\ny@example.test\nz@example.test', ['x', 'y', 'z'].map((u) => ({ address: `${u}@example.test`, name: '' })), []],
-    ['one@example.test;;,  ,two@example.test', [{ address: 'one@example.test', name: '' }, { address: 'two@example.test', name: '' }], []],
+    [
+      'one@example.test;;,  ,two@example.test',
+      [
+        { address: 'one@example.test', name: '' },
+        { address: 'two@example.test', name: '' },
+      ],
+      [],
+    ],
     ['Ann Lee <ann@example.test>, not an address, @nobody', [{ address: 'ann@example.test', name: 'Ann Lee' }], ['not an address', '@nobody']],
     ['mailto:m@example.test', [{ address: 'm@example.test', name: '' }], []],
     ['alice@localhost', [{ address: 'alice@localhost', name: '' }], []],
@@ -84,7 +98,15 @@ describe('recipients as the engine takes them, and list equality', () => {
   it.each([
     ['both absent', undefined, undefined, true],
     ['one absent', undefined, [a], false],
-    ['other ids and pictures', [a, b], [{ ...a, id: '9', photo: 'p' }, { ...b, id: '8' }], true],
+    [
+      'other ids and pictures',
+      [a, b],
+      [
+        { ...a, id: '9', photo: 'p' },
+        { ...b, id: '8' },
+      ],
+      true,
+    ],
     ['swapped', [a, b], [b, a], false],
     ['renamed', [a], [{ ...a, name: 'Ann' }], false],
     ['shorter', [a, b], [a], false],

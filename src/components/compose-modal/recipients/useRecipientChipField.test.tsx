@@ -74,7 +74,10 @@ describe('typed and pasted text', () => {
     const seen: RecipientRecord[] = [];
     const { result } = field({ ports: ports(), getNewContact: (c) => void seen.push(c) });
     act(() => result.current.chips.handleTextInputChange('"Ann" <ann@x.test>, b@x.test'));
-    expect(seen.map((c) => [c.address, c.name])).toEqual([['ann@x.test', 'Ann'], ['b@x.test', '']]);
+    expect(seen.map((c) => [c.address, c.name])).toEqual([
+      ['ann@x.test', 'Ann'],
+      ['b@x.test', ''],
+    ]);
     expect(new Set(result.current.contacts.map((c) => c.id)).size).toBe(2);
     expect(result.current.contacts[0]!.id).toMatch(/^[0-9a-f-]{36}$/);
   });
@@ -89,7 +92,10 @@ describe('typed and pasted text', () => {
   });
 
   it('backspace in the empty input selects the last chip, then removes it', () => {
-    const { result } = field({ ports: ports() }, [{ id: 'c1', address: 'a@x.test' }, { id: 'c2', address: 'b@x.test' }]);
+    const { result } = field({ ports: ports() }, [
+      { id: 'c1', address: 'a@x.test' },
+      { id: 'c2', address: 'b@x.test' },
+    ]);
     act(() => result.current.chips.handleBackspaceOnEmpty());
     expect(result.current.chips.selectedChipId).toBe('c2');
     act(() => result.current.chips.handleBackspaceOnEmpty());
@@ -98,7 +104,7 @@ describe('typed and pasted text', () => {
 });
 
 describe('the add step', () => {
-  it('does nothing while the input is blank, unless all contacts show, the pick is the phonebook\'s or forced', () => {
+  it("does nothing while the input is blank, unless all contacts show, the pick is the phonebook's or forced", () => {
     const { result } = field({ ports: ports() });
     act(() => result.current.chips.handleAddContact({ address: 'a@x.test' }));
     expect(result.current.contacts).toEqual([]);
@@ -179,7 +185,10 @@ describe('suggestions', () => {
 
 describe('the compose recipient lists', () => {
   it('tells a change from the lists at mount, by order, address and name only', () => {
-    const initialTo = [{ id: '1', address: 'a@x.test' }, { id: '2', address: 'b@x.test' }];
+    const initialTo = [
+      { id: '1', address: 'a@x.test' },
+      { id: '2', address: 'b@x.test' },
+    ];
     const { result } = renderHook(() => useComposeRecipients({ initialTo }));
     expect(result.current.haveRecipientsChanged()).toBe(false);
     act(() => result.current.setCcContacts([{ id: '3', address: 'c@x.test' }]));

@@ -34,7 +34,13 @@ describe('S/MIME transports', () => {
   });
 
   it('is false without an account, for an unknown one and when the table cannot be read', () => {
-    globalThis.universe = { accountManager: { get accounts() { throw new Error('not up'); } } };
+    globalThis.universe = {
+      accountManager: {
+        get accounts() {
+          throw new Error('not up');
+        },
+      },
+    };
     expect([undefined, '9'].map((id) => renderHook(() => useIsSmimeCapableTransport(id)).result.current)).toEqual([false, false]);
   });
 });
@@ -61,11 +67,14 @@ describe('the certificate status', () => {
       },
     };
     const seen: string[] = [];
-    const { result, rerender } = renderHook(({ id }) => {
-      const answer = useHasSmimeCert(id);
-      if (seen.at(-1) !== answer.status) seen.push(answer.status);
-      return answer;
-    }, { initialProps: { id: '1' } });
+    const { result, rerender } = renderHook(
+      ({ id }) => {
+        const answer = useHasSmimeCert(id);
+        if (seen.at(-1) !== answer.status) seen.push(answer.status);
+        return answer;
+      },
+      { initialProps: { id: '1' } },
+    );
     await act(async () => {});
     expect(result.current.status).toBe('available');
     act(() => result.current.retry());

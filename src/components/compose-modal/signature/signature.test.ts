@@ -66,7 +66,9 @@ describe('the opening signature', () => {
   it('goes into the new text before the quote, one line below it', () => {
     const body = '<div id="compose-body-wrapper" dir="auto"><div><br></div></div><div class="reply-header">Bob wrote:</div><blockquote>hi</blockquote>';
     const html = insertSignature(body, signatureToHtml('Ann <ann@x.test>\nCorp'));
-    expect(html).toBe(`<div id="compose-body-wrapper" dir="auto"><div><br></div><div><br></div><div id="${SIGNATURE_DIV_ID}">Ann &lt;ann@x.test&gt;<br>Corp</div><div><br></div></div><div class="reply-header">Bob wrote:</div><blockquote>hi</blockquote>`);
+    expect(html).toBe(
+      `<div id="compose-body-wrapper" dir="auto"><div><br></div><div><br></div><div id="${SIGNATURE_DIV_ID}">Ann &lt;ann@x.test&gt;<br>Corp</div><div><br></div></div><div class="reply-header">Bob wrote:</div><blockquote>hi</blockquote>`,
+    );
   });
 
   it('fills an existing signature element, and keeps markup of an HTML signature', () => {

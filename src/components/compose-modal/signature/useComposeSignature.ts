@@ -36,7 +36,12 @@ export interface SwapState {
  * Replaces `state.lastApplied` by `signature` in the editor. Answers whether it wrote; the
  * state names the new signature unless no HTML could be read.
  */
-export async function swapSignature(state: SwapState, signature: string | undefined, editor: { getContentHtml(): Promise<string>; setContentHTML(html: string): unknown }, sleep?: (ms: number) => Promise<void>): Promise<boolean> {
+export async function swapSignature(
+  state: SwapState,
+  signature: string | undefined,
+  editor: { getContentHtml(): Promise<string>; setContentHTML(html: string): unknown },
+  sleep?: (ms: number) => Promise<void>,
+): Promise<boolean> {
   if (signature === undefined || signature === null || signature === state.lastApplied) return false;
   const previous = state.lastApplied;
   state.lastApplied = signature;
@@ -73,7 +78,13 @@ export interface ComposeSignatureOptions {
 }
 
 /** How the signature first enters the opening content: drafts and undone sends keep theirs. */
-export function useSignature({ command, initialContent, isUndoSend, forceSignatureValue, signature }: Pick<ComposeSignatureOptions, 'command' | 'initialContent' | 'isUndoSend' | 'forceSignatureValue' | 'signature'>): { parsedInitialContent: string | undefined; isProcessing: boolean } {
+export function useSignature({
+  command,
+  initialContent,
+  isUndoSend,
+  forceSignatureValue,
+  signature,
+}: Pick<ComposeSignatureOptions, 'command' | 'initialContent' | 'isUndoSend' | 'forceSignatureValue' | 'signature'>): { parsedInitialContent: string | undefined; isProcessing: boolean } {
   return useMemo(() => {
     if (initialContent === undefined) return { parsedInitialContent: undefined, isProcessing: true };
     const keepsOwn = command === 'edit' || isUndoSend === true;

@@ -32,7 +32,15 @@ export interface ComposeToolbarProps {
 function ToolbarButton({ testID, label, onPress, children }: { testID: string; label: string; onPress?: () => void; children: ReactNode }) {
   const { styles } = useGlobalStyles(toolbarStyles);
   return (
-    <Press onPress={onPress} disabled={!onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} hitSlop={4} style={({ hovered }) => [styles.button, hovered ? styles.hover : null]}>
+    <Press
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      hitSlop={4}
+      style={({ hovered }) => [styles.button, hovered ? styles.hover : null]}
+    >
       {children}
     </Press>
   );
@@ -60,7 +68,13 @@ export const ClassicComposeToolbar = forwardRef<HostInstance, ComposeToolbarProp
     </View>
   );
   // The formatting buttons act on the editor of the compose context; without one only the actions show.
-  return context ? <RichToolbarWrapper testID="compose-toolbar">{actions}</RichToolbarWrapper> : <View style={styles.bar} testID="compose-toolbar">{actions}</View>;
+  return context ? (
+    <RichToolbarWrapper testID="compose-toolbar">{actions}</RichToolbarWrapper>
+  ) : (
+    <View style={styles.bar} testID="compose-toolbar">
+      {actions}
+    </View>
+  );
 });
 
 export interface ComposeToolbarSelectorProps extends ComposeToolbarProps {
@@ -71,7 +85,10 @@ export interface ComposeToolbarSelectorProps extends ComposeToolbarProps {
   renderToolbarV5?: (props: ComposeToolbarProps) => ReactNode;
 }
 
-export const ComposeToolbarSelector = forwardRef<HostInstance, ComposeToolbarSelectorProps>(function ComposeToolbarSelector({ shouldRenderGenerate = false, shouldRenderProofread = false, showAccountBottomSheet = false, renderToolbarV5, ...rest }, ref) {
+export const ComposeToolbarSelector = forwardRef<HostInstance, ComposeToolbarSelectorProps>(function ComposeToolbarSelector(
+  { shouldRenderGenerate = false, shouldRenderProofread = false, showAccountBottomSheet = false, renderToolbarV5, ...rest },
+  ref,
+) {
   const context = useOptionalComposeContextData();
   if (context?.toolbarVersion === 'V5' && renderToolbarV5) return <>{renderToolbarV5(rest)}</>;
   const hidden = shouldRenderGenerate || shouldRenderProofread || showAccountBottomSheet;
@@ -84,7 +101,15 @@ export const ComposeToolbarSelector = forwardRef<HostInstance, ComposeToolbarSel
 
 const toolbarStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
-    bar: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderColor, backgroundColor: colors.backgroundB },
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      height: 48,
+      paddingHorizontal: 8,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.borderColor,
+      backgroundColor: colors.backgroundB,
+    },
     button: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
     hover: { backgroundColor: colors.featuredPrimaryB_A05 },
     actions: { flexDirection: 'row', alignItems: 'center' },

@@ -49,7 +49,14 @@ export function TopBarComposeModalV1({ title, onClose, onSend, onAttach, sending
           <AttachGlyph width={22} height={22} color={theme.colorGray0} />
         </Press>
       ) : null}
-      <Press onPress={onSend} disabled={sending} accessibilityRole="button" accessibilityLabel={composeText('compose_send')} testID="compose-modal-send" style={({ hovered }) => [styles.send, { backgroundColor: theme.featuredPrimaryB, opacity: sending ? 0.5 : hovered ? 0.9 : 1 }]}>
+      <Press
+        onPress={onSend}
+        disabled={sending}
+        accessibilityRole="button"
+        accessibilityLabel={composeText('compose_send')}
+        testID="compose-modal-send"
+        style={({ hovered }) => [styles.send, { backgroundColor: theme.featuredPrimaryB, opacity: sending ? 0.5 : hovered ? 0.9 : 1 }]}
+      >
         <SendGlyph width={18} height={18} color="#ffffff" />
         <Text style={styles.sendText}>{composeText('compose_send')}</Text>
       </Press>

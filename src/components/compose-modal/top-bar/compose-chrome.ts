@@ -2,7 +2,15 @@
 // and when the compose takes the send shortcut.
 import { getForceModernComposeToolbar } from '../../compose/index.ts';
 
-export function showModernComposeToolbar({ replyBarEnabled, showSelvoAiMentionTooltip, showMicrophoneTutorialTooltip }: { replyBarEnabled?: boolean; showSelvoAiMentionTooltip?: boolean; showMicrophoneTutorialTooltip?: boolean }): boolean {
+export function showModernComposeToolbar({
+  replyBarEnabled,
+  showSelvoAiMentionTooltip,
+  showMicrophoneTutorialTooltip,
+}: {
+  replyBarEnabled?: boolean;
+  showSelvoAiMentionTooltip?: boolean;
+  showMicrophoneTutorialTooltip?: boolean;
+}): boolean {
   if (replyBarEnabled) return true;
   if (getForceModernComposeToolbar()) return true;
   if (showSelvoAiMentionTooltip) return true;

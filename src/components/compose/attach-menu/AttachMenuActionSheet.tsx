@@ -42,7 +42,14 @@ export function AttachMenuActionSheet({ onOpen, style, testID, children, ...inpu
   }, [menu]);
 
   return (
-    <Press ref={menu.anchorRef as Ref<ComponentRef<typeof View>>} testID={testID} accessibilityRole="button" accessibilityLabel={composeText('attachment_add', undefined, inputs.t)} style={style} onPress={open}>
+    <Press
+      ref={menu.anchorRef as Ref<ComponentRef<typeof View>>}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={composeText('attachment_add', undefined, inputs.t)}
+      style={style}
+      onPress={open}
+    >
       {children}
     </Press>
   );

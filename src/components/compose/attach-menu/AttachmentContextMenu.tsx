@@ -18,7 +18,17 @@ export interface AttachmentContextMenuProps extends AttachOptionInputs {
   opensUpward?: boolean;
 }
 
-export function AttachmentContextMenu({ disabled, style, testID, children, opensUpward: _opensUpward, compressFiles = false, useRelativePaths = false, includeAudio = false, ...rest }: AttachmentContextMenuProps) {
+export function AttachmentContextMenu({
+  disabled,
+  style,
+  testID,
+  children,
+  opensUpward: _opensUpward,
+  compressFiles = false,
+  useRelativePaths = false,
+  includeAudio = false,
+  ...rest
+}: AttachmentContextMenuProps) {
   useInSheetOverlay();
   if (disabled) {
     return (

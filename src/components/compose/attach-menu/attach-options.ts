@@ -21,7 +21,14 @@ export interface AttachOptionDef {
 
 const DEFS: AttachOptionDef[] = [
   { key: 'camera', textKey: 'attachment_take_photo', fallback: 'Take Photo', sfSymbol: 'camera', androidIconKey: 'context-menu-camera', testID: 'attach-options-camera' },
-  { key: 'library', textKey: 'attachment_choose_from_hoto_library', fallback: 'Choose from Photo Library', sfSymbol: 'photo.on.rectangle', androidIconKey: 'context-menu-library', testID: 'attach-options-library' },
+  {
+    key: 'library',
+    textKey: 'attachment_choose_from_hoto_library',
+    fallback: 'Choose from Photo Library',
+    sfSymbol: 'photo.on.rectangle',
+    androidIconKey: 'context-menu-library',
+    testID: 'attach-options-library',
+  },
   { key: 'files', textKey: 'attachment_choose_from_files', fallback: 'Choose from Files', sfSymbol: 'folder', androidIconKey: 'folder', testID: 'attach-options-files' },
   { key: 'audio', textKey: 'voice_recording', fallback: 'Voice Email', sfSymbol: 'mic', androidIconKey: 'microphone', testID: 'attach-options-audio' },
 ];

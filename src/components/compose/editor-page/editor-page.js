@@ -14,10 +14,28 @@
   var editor = doc.getElementById('kw-editor');
   var SELFTEST_TYPE = config.selfTestType;
   var FORMAT_COMMANDS = {
-    bold: 1, italic: 1, underline: 1, strikeThrough: 1, insertOrderedList: 1, insertUnorderedList: 1,
-    justifyLeft: 1, justifyCenter: 1, justifyRight: 1, justifyFull: 1, indent: 1, outdent: 1,
-    fontSize: 1, fontName: 1, foreColor: 1, hiliteColor: 1, removeFormat: 1, undo: 1, redo: 1,
-    formatBlock: 1, unlink: 1, insertHorizontalRule: 1,
+    bold: 1,
+    italic: 1,
+    underline: 1,
+    strikeThrough: 1,
+    insertOrderedList: 1,
+    insertUnorderedList: 1,
+    justifyLeft: 1,
+    justifyCenter: 1,
+    justifyRight: 1,
+    justifyFull: 1,
+    indent: 1,
+    outdent: 1,
+    fontSize: 1,
+    fontName: 1,
+    foreColor: 1,
+    hiliteColor: 1,
+    removeFormat: 1,
+    undo: 1,
+    redo: 1,
+    formatBlock: 1,
+    unlink: 1,
+    insertHorizontalRule: 1,
   };
   var BLOCK_FORMATS = { p: 1, div: 1, h1: 1, h2: 1, h3: 1, blockquote: 1, pre: 1 };
 
@@ -152,7 +170,9 @@
       g.lastSelectedLink = '';
     }
     clearTimeout(selectionTimer);
-    selectionTimer = setTimeout(function () { post(selectionReport()); }, 60);
+    selectionTimer = setTimeout(function () {
+      post(selectionReport());
+    }, 60);
   }
 
   function restoreRange(range) {
@@ -218,7 +238,9 @@
     nodes.forEach(function (text) {
       var before = text.nodeValue;
       var after = before;
-      patterns.forEach(function (pattern) { after = after.replace(pattern, ' '); });
+      patterns.forEach(function (pattern) {
+        after = after.replace(pattern, ' ');
+      });
       if (after === before) return;
       after = after.replace(/\s{2,}/g, ' ');
       // Only the edges of a block are trimmed, so words beside inline neighbours keep their gap.
@@ -279,8 +301,12 @@
     reportChange();
     reportHeight();
   });
-  editor.addEventListener('focus', function () { post({ type: 'focus' }); });
-  editor.addEventListener('blur', function () { post({ type: 'blur' }); });
+  editor.addEventListener('focus', function () {
+    post({ type: 'focus' });
+  });
+  editor.addEventListener('blur', function () {
+    post({ type: 'blur' });
+  });
   doc.addEventListener('selectionchange', captureSelection);
   // A tap on a link inside the editor edits it; it never navigates the frame.
   editor.addEventListener('click', function (event) {
@@ -366,7 +392,9 @@
     var ready = g.__kwSanitizeReady === true;
     var failures = [];
     var hits = 0;
-    g.__kwXssHit = function () { hits += 1; };
+    g.__kwXssHit = function () {
+      hits += 1;
+    };
     var holder = doc.createElement('div');
     holder.hidden = true;
     doc.body.appendChild(holder);

@@ -8,7 +8,9 @@
   var g = typeof globalThis !== 'undefined' ? globalThis : window;
   var ENTITIES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
   function escapeMarkup(text) {
-    return String(text).replace(/[&<>"']/g, function (c) { return ENTITIES[c]; });
+    return String(text).replace(/[&<>"']/g, function (c) {
+      return ENTITIES[c];
+    });
   }
   function readSettings() {
     if (g.__kwSanitizeSettings) return g.__kwSanitizeSettings;

@@ -129,99 +129,135 @@ export function ComposeContextProvider(props: ComposeContextProviderProps) {
 
   const editors = useRef<ComposeEditorHandle[]>([]);
   const deliver = useRef<(message: EditorMessage) => void>(() => {});
-  const slot = useMemo<ComposeEditorSlot>(() => ({
-    register(editor) {
-      editors.current = [...editors.current, editor];
-      return () => {
-        editors.current = editors.current.filter((entry) => entry !== editor);
-      };
-    },
-    deliver: (message) => deliver.current(message),
-  }), []);
+  const slot = useMemo<ComposeEditorSlot>(
+    () => ({
+      register(editor) {
+        editors.current = [...editors.current, editor];
+        return () => {
+          editors.current = editors.current.filter((entry) => entry !== editor);
+        };
+      },
+      deliver: (message) => deliver.current(message),
+    }),
+    [],
+  );
   const editor = useCallback(() => editors.current[editors.current.length - 1], []);
 
   // Receivers waiting for the page's answer about its selection.
   const textReceiver = useRef<((text: string) => void) | null>(null);
   const linkReceiver = useRef<((link: string) => void) | null>(null);
 
-  const handleDragAndDropFiles = useCallback(async (items: readonly DroppedItem[]) => {
-    const added = await keepAll(items);
-    setFiles((current) => addPickedFiles(current, added));
-    return added;
-  }, [setFiles]);
+  const handleDragAndDropFiles = useCallback(
+    async (items: readonly DroppedItem[]) => {
+      const added = await keepAll(items);
+      setFiles((current) => addPickedFiles(current, added));
+      return added;
+    },
+    [setFiles],
+  );
 
-  const handleFileSelect = useCallback(async (event: FileSelectEvent) => {
-    const target = event.target;
-    const chosen = Array.from(target?.files ?? []);
-    // Choosing the same file again fires again.
-    if (target) target.value = '';
-    return handleDragAndDropFiles(chosen);
-  }, [handleDragAndDropFiles]);
+  const handleFileSelect = useCallback(
+    async (event: FileSelectEvent) => {
+      const target = event.target;
+      const chosen = Array.from(target?.files ?? []);
+      // Choosing the same file again fires again.
+      if (target) target.value = '';
+      return handleDragAndDropFiles(chosen);
+    },
+    [handleDragAndDropFiles],
+  );
 
-  const handleMessage = useCallback((message: EditorMessage) => {
-    if (message.type === 'selection') {
-      const formats = message.formats ?? [];
-      setActiveFormats((current) => (current.length === formats.length && current.every((name, index) => name === formats[index]) ? current : formats));
-      if (textReceiver.current) {
-        const receive = textReceiver.current;
-        textReceiver.current = null;
-        receive(message.selectedText);
+  const handleMessage = useCallback(
+    (message: EditorMessage) => {
+      if (message.type === 'selection') {
+        const formats = message.formats ?? [];
+        setActiveFormats((current) => (current.length === formats.length && current.every((name, index) => name === formats[index]) ? current : formats));
+        if (textReceiver.current) {
+          const receive = textReceiver.current;
+          textReceiver.current = null;
+          receive(message.selectedText);
+        }
+        if (linkReceiver.current) {
+          const receive = linkReceiver.current;
+          linkReceiver.current = null;
+          receive(message.selectedLink);
+        }
       }
-      if (linkReceiver.current) {
-        const receive = linkReceiver.current;
-        linkReceiver.current = null;
-        receive(message.selectedLink);
-      }
-    }
-    if (message.type === 'files') void handleDragAndDropFiles(message.files);
-    if (message.type === 'focus' || message.type === 'blur') dispatch({ type: 'SET_IS_EDITOR_FOCUSD', payload: message.type === 'focus' });
-    callbacks.current.onEditorMessage?.(message);
-  }, [handleDragAndDropFiles]);
+      if (message.type === 'files') void handleDragAndDropFiles(message.files);
+      if (message.type === 'focus' || message.type === 'blur') dispatch({ type: 'SET_IS_EDITOR_FOCUSD', payload: message.type === 'focus' });
+      callbacks.current.onEditorMessage?.(message);
+    },
+    [handleDragAndDropFiles],
+  );
   deliver.current = handleMessage;
 
-  const ask = useCallback((receiver: typeof textReceiver) => new Promise<string>((resolve) => {
-    const current = editor();
-    if (!current) return resolve('');
-    receiver.current = resolve;
-    void current.getSelection().then((selection) => handleMessage({ type: 'selection', ...selection }));
-  }), [editor, handleMessage]);
+  const ask = useCallback(
+    (receiver: typeof textReceiver) =>
+      new Promise<string>((resolve) => {
+        const current = editor();
+        if (!current) return resolve('');
+        receiver.current = resolve;
+        void current.getSelection().then((selection) => handleMessage({ type: 'selection', ...selection }));
+      }),
+    [editor, handleMessage],
+  );
 
   const inputRef = useRef<HTMLInputElement | null>(null);
 
-  const data = useMemo<ComposeContextData>(() => ({
-    state,
-    dispatch,
-    files,
-    setFiles,
-    removeFile: (file) => setFiles((current) => current.filter((entry) => entry !== file)),
-    handleDragAndDropFiles,
-    handleFileSelect,
-    openFileInput: () => inputRef.current?.click(),
-    insertIntoEditor: async (options) => {
-      const current = editor();
-      if (!current) throw new Error('[compose] no editor is on screen to insert into');
-      return current.insertIntoEditor(options);
-    },
-    removeMentionFromEditor: async (person) => {
-      await editor()?.removeMention(person);
-    },
-    requestSelectedText: () => ask(textReceiver),
-    requestSelectedLink: () => ask(linkReceiver),
-    openLinkDialog: async () => {
-      const selection = await editor()?.getSelection();
-      dispatch({ type: 'SET_SHOW_LINK_DIALOG', payload: { visible: true, selectedText: selection?.selectedText ?? '', selectedLink: selection?.selectedLink ?? '' } });
-    },
-    activeFormats,
-    handleMessage,
-    editor,
-    toolbarVersion,
-    presentationModal: props.presentationModal === true,
-    compressFiles: props.compressFiles === true,
-    useRelativePaths: props.useRelativePaths === true,
-    keepSafeAreaViewStyles: props.keepSafeAreaViewStyles === true,
-    keepKeyboardAvoidingViewStyles: props.keepKeyboardAvoidingViewStyles === true,
-    disableKeyboardAvoidingView: props.disableKeyboardAvoidingView === true,
-  }), [state, activeFormats, files, setFiles, handleDragAndDropFiles, handleFileSelect, editor, handleMessage, ask, toolbarVersion, props.presentationModal, props.compressFiles, props.useRelativePaths, props.keepSafeAreaViewStyles, props.keepKeyboardAvoidingViewStyles, props.disableKeyboardAvoidingView]);
+  const data = useMemo<ComposeContextData>(
+    () => ({
+      state,
+      dispatch,
+      files,
+      setFiles,
+      removeFile: (file) => setFiles((current) => current.filter((entry) => entry !== file)),
+      handleDragAndDropFiles,
+      handleFileSelect,
+      openFileInput: () => inputRef.current?.click(),
+      insertIntoEditor: async (options) => {
+        const current = editor();
+        if (!current) throw new Error('[compose] no editor is on screen to insert into');
+        return current.insertIntoEditor(options);
+      },
+      removeMentionFromEditor: async (person) => {
+        await editor()?.removeMention(person);
+      },
+      requestSelectedText: () => ask(textReceiver),
+      requestSelectedLink: () => ask(linkReceiver),
+      openLinkDialog: async () => {
+        const selection = await editor()?.getSelection();
+        dispatch({ type: 'SET_SHOW_LINK_DIALOG', payload: { visible: true, selectedText: selection?.selectedText ?? '', selectedLink: selection?.selectedLink ?? '' } });
+      },
+      activeFormats,
+      handleMessage,
+      editor,
+      toolbarVersion,
+      presentationModal: props.presentationModal === true,
+      compressFiles: props.compressFiles === true,
+      useRelativePaths: props.useRelativePaths === true,
+      keepSafeAreaViewStyles: props.keepSafeAreaViewStyles === true,
+      keepKeyboardAvoidingViewStyles: props.keepKeyboardAvoidingViewStyles === true,
+      disableKeyboardAvoidingView: props.disableKeyboardAvoidingView === true,
+    }),
+    [
+      state,
+      activeFormats,
+      files,
+      setFiles,
+      handleDragAndDropFiles,
+      handleFileSelect,
+      editor,
+      handleMessage,
+      ask,
+      toolbarVersion,
+      props.presentationModal,
+      props.compressFiles,
+      props.useRelativePaths,
+      props.keepSafeAreaViewStyles,
+      props.keepKeyboardAvoidingViewStyles,
+      props.disableKeyboardAvoidingView,
+    ],
+  );
 
   return (
     <ComposeContext.Provider value={data}>

@@ -86,7 +86,20 @@ export const SANITIZE_SELFTEST_SWITCH_KEY = 'compose_sanitize_selftest';
 const logSelfTest = (text: string) => nativeLog(text, 'composer', true);
 
 export const ComposeEditor = forwardRef<ComposeEditorHandle, ComposeEditorProps>(function ComposeEditor(props, ref) {
-  const { initialHTML = '', placeholder, autoFocus, allowRemoteImages, preScripts, colors, minHeight = 160, maxHeight, reloadKey = 0, style, testID = 'compose-editor-frame', title = 'Message editor' } = props;
+  const {
+    initialHTML = '',
+    placeholder,
+    autoFocus,
+    allowRemoteImages,
+    preScripts,
+    colors,
+    minHeight = 160,
+    maxHeight,
+    reloadKey = 0,
+    style,
+    testID = 'compose-editor-frame',
+    title = 'Message editor',
+  } = props;
   const latest = useRef(props);
   latest.current = props;
   const slot = useOptionalComposeEditorSlot();
@@ -187,7 +200,12 @@ export const ComposeEditor = forwardRef<ComposeEditorHandle, ComposeEditorProps>
       },
       getSelection: async () => {
         const answer = await bridge.request({ command: 'getSelection' });
-        const selection: EditorSelection = { selectedText: String(answer.selectedText ?? ''), selectedLink: String(answer.selectedLink ?? ''), caret: answer.caret === true, formats: Array.isArray(answer.formats) ? answer.formats.map(String) : [] };
+        const selection: EditorSelection = {
+          selectedText: String(answer.selectedText ?? ''),
+          selectedLink: String(answer.selectedLink ?? ''),
+          caret: answer.caret === true,
+          formats: Array.isArray(answer.formats) ? answer.formats.map(String) : [],
+        };
         captured.current = selection.caret || selection.selectedText !== '' || selection.selectedLink !== '';
         return selection;
       },

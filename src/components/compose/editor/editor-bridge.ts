@@ -52,7 +52,13 @@ export function parseEditorMessage(data: unknown, channel: string, selfTestType:
     case 'change':
       return { type: 'change', html: text(d.html) };
     case 'selection':
-      return { type: 'selection', selectedText: text(d.selectedText), selectedLink: text(d.selectedLink), caret: d.caret === true, formats: Array.isArray(d.formats) ? d.formats.filter((name): name is string => typeof name === 'string').slice(0, 16) : [] };
+      return {
+        type: 'selection',
+        selectedText: text(d.selectedText),
+        selectedLink: text(d.selectedLink),
+        caret: d.caret === true,
+        formats: Array.isArray(d.formats) ? d.formats.filter((name): name is string => typeof name === 'string').slice(0, 16) : [],
+      };
     case 'focus':
     case 'blur':
       return { type: d.type };

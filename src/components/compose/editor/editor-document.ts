@@ -41,7 +41,12 @@ function randomToken(): string {
 
 // JSON inside a script element: nothing in it may close the element or open a comment.
 function dataBlockJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 function absolute(address: string): string {
@@ -83,7 +88,9 @@ export function buildEditorDocument(options: EditorDocumentOptions): EditorDocum
     `#kw-editor a{color:${colors.link}}`,
     '#kw-editor blockquote{margin:0 0 0 8px;padding-left:8px;border-left:2px solid #c7c7cc}',
   ].join('');
-  const scripts = editorScriptAddresses(options.preScripts).map((src) => `<script nonce="${nonce}" src="${attribute(src)}"></script>`).join('');
+  const scripts = editorScriptAddresses(options.preScripts)
+    .map((src) => `<script nonce="${nonce}" src="${attribute(src)}"></script>`)
+    .join('');
   const html =
     '<!DOCTYPE html><html><head>' +
     `<meta http-equiv="Content-Security-Policy" content="${editorContentSecurityPolicy(nonce, options.allowRemoteImages === true)}">` +

@@ -129,7 +129,11 @@ describe('editor page messages', () => {
   const channel = 'c1';
   it.each<[string, unknown, unknown]>([
     ['a change', { kwEditor: channel, type: 'change', html: '<p>x</p>' }, { type: 'change', html: '<p>x</p>' }],
-    ['a selection with a link only', { kwEditor: channel, type: 'selection', selectedText: '', selectedLink: 'https://x' }, { type: 'selection', selectedText: '', selectedLink: 'https://x', caret: false, formats: [] }],
+    [
+      'a selection with a link only',
+      { kwEditor: channel, type: 'selection', selectedText: '', selectedLink: 'https://x' },
+      { type: 'selection', selectedText: '', selectedLink: 'https://x', caret: false, formats: [] },
+    ],
     ['a height past the limit', { kwEditor: channel, type: 'height', height: 1e9 }, { type: 'height', height: 400000 }],
     ['files that are not files', { kwEditor: channel, type: 'files', via: 'drop', files: ['x', {}] }, { type: 'files', via: 'drop', files: [] }],
     ['another channel', { kwEditor: 'c2', type: 'change', html: '' }, undefined],

@@ -15,8 +15,7 @@ export interface SaveFileToTempOptions {
 type ShellSave = (request: { fileBuffer: number[]; fileName: string; fileType: string }) => Promise<{ success?: boolean; localAddress?: string; uri?: string } | undefined>;
 type ShellBase64 = (address: string) => Promise<string | undefined>;
 
-const asFile = (data: Blob, name: string, type: string): File =>
-  typeof File !== 'undefined' && data instanceof File ? data : new File([data], name, { type, lastModified: Date.now() });
+const asFile = (data: Blob, name: string, type: string): File => (typeof File !== 'undefined' && data instanceof File ? data : new File([data], name, { type, lastModified: Date.now() }));
 
 function inMemoryRecord(data: Blob, name: string, type: string, options: SaveFileToTempOptions): PickedFile {
   const address = URL.createObjectURL(data);

@@ -16,7 +16,15 @@ import { ImageCompressionDialog } from './ImageCompressionDialog.tsx';
 import { createEmptyResizedImageState, hasLargeImageFiles, mergeResizedImagesWithFiles, shouldOfferVariant, type ResizedImageState } from './resize-bookkeeping.ts';
 import { calculateResizedImageValues } from './variants.ts';
 
-const file = (name: string, type: string, size: number, id?: string): PickedFile & { relId?: string } => ({ localAddress: `attachments/picked/${name}/${name}`, uri: `attachments/picked/${name}/${name}`, name, type, size, blobMeta: { size }, ...(id ? { id } : {}) });
+const file = (name: string, type: string, size: number, id?: string): PickedFile & { relId?: string } => ({
+  localAddress: `attachments/picked/${name}/${name}`,
+  uri: `attachments/picked/${name}/${name}`,
+  name,
+  type,
+  size,
+  blobMeta: { size },
+  ...(id ? { id } : {}),
+});
 
 /** Variants of `box / 1280` of the source size; sources named in `broken` cannot be read. */
 function proportionalResizer(sizes: Map<string, number>, broken: string[] = []) {
@@ -88,7 +96,10 @@ describe('the resize bookkeeping', () => {
     const onDraft = { ...file('a.jpg', 'image/jpeg', 10, 'x'), relId: 'r1' };
     const local = file('b.jpg', 'image/jpeg', 10, 'y');
     const other = file('c.pdf', 'application/pdf', 10);
-    const variants = [{ ...file('a.small.jpg', 'image/jpeg', 2), id: 'x' }, { ...file('b.small.jpg', 'image/jpeg', 2), id: 'y' }];
+    const variants = [
+      { ...file('a.small.jpg', 'image/jpeg', 2), id: 'x' },
+      { ...file('b.small.jpg', 'image/jpeg', 2), id: 'y' },
+    ];
     const replaced = vi.fn();
     expect(mergeResizedImagesWithFiles([onDraft, local, other], variants, replaced)).toEqual([variants[0], variants[1], other]);
     expect(replaced.mock.calls).toEqual([[onDraft, 'r1']]);
@@ -129,7 +140,9 @@ describe('ImageCompressionDialog', () => {
   it('offers small, medium and actual size with their totals and the size in its message', () => {
     const small = [file('s.jpg', 'image/jpeg', 100)];
     const medium = [file('m.jpg', 'image/jpeg', 400)];
-    const { onSelectCompression, onClose } = show(resized({ small, medium, totalBytes: 1000, smallTotalBytes: 100, mediumTotalBytes: 400, total: '1000 B', smallTotal: '100 B', mediumTotal: '400 B' }));
+    const { onSelectCompression, onClose } = show(
+      resized({ small, medium, totalBytes: 1000, smallTotalBytes: 100, mediumTotalBytes: 400, total: '1000 B', smallTotal: '100 B', mediumTotal: '400 B' }),
+    );
     expect(screen.getByTestId('resize-image-small').textContent).toContain('Small 100 B');
     expect(screen.getByTestId('resize-image-medium').textContent).toContain('Medium 400 B');
     expect(screen.getByTestId('resize-image-large').textContent).toContain('Actual Size 1000 B');

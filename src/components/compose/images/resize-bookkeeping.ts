@@ -62,7 +62,11 @@ export function hasLargeImageFiles(files: readonly PickedFile[] | null | undefin
  * attachment that is on the draft already (it has a `relId`) is reported to `onReplaced`, so
  * the caller can take it off the draft.
  */
-export function mergeResizedImagesWithFiles<T extends PickedFile & { relId?: string }>(files: readonly T[], variants: readonly PickedFile[], onReplaced?: (file: T, relId: string) => void): (T | PickedFile)[] {
+export function mergeResizedImagesWithFiles<T extends PickedFile & { relId?: string }>(
+  files: readonly T[],
+  variants: readonly PickedFile[],
+  onReplaced?: (file: T, relId: string) => void,
+): (T | PickedFile)[] {
   const byId = new Map(variants.filter((variant) => variant.id !== undefined).map((variant) => [variant.id!, variant]));
   return files.map((file) => {
     const variant = file.id === undefined ? undefined : byId.get(file.id);

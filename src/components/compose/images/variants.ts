@@ -97,7 +97,10 @@ export async function getResizedImageDataForWeb(file: Blob & { name?: string }, 
 }
 
 async function variantOf(file: PickedFile, box: Box, first: unknown, second: unknown): Promise<PickedFile | undefined> {
-  const made = isWeb() && file.file ? await getResizedImageDataForWeb(file.file, box, file) : await getResizedImageData(file.localAddress || file.uri, box, file.name, file.localAddress, first as number | undefined, second);
+  const made =
+    isWeb() && file.file
+      ? await getResizedImageDataForWeb(file.file, box, file)
+      : await getResizedImageData(file.localAddress || file.uri, box, file.name, file.localAddress, first as number | undefined, second);
   return made && file.id !== undefined ? { ...made, id: file.id } : made;
 }
 

@@ -62,7 +62,13 @@ describe('the desktop shell context menu', () => {
     setPlatformPresentation({ desktopShell: true });
     let current = text;
     const selections: TextSelection[] = [];
-    const done = handleContextMenu({ textValueRef: { current: text }, selectionRef: { current: selection }, event: { preventDefault: vi.fn(), pageX: 5, pageY: 9 }, handleSelectionChange: (next) => void selections.push(next), setText: (update) => void (current = update(current)) });
+    const done = handleContextMenu({
+      textValueRef: { current: text },
+      selectionRef: { current: selection },
+      event: { preventDefault: vi.fn(), pageX: 5, pageY: 9 },
+      handleSelectionChange: (next) => void selections.push(next),
+      setText: (update) => void (current = update(current)),
+    });
     return { done, copied, shown, selections, text: () => current };
   }
 
@@ -70,7 +76,16 @@ describe('the desktop shell context menu', () => {
     const whole = run(1, 'hello world', { start: 3, end: 3 });
     await whole.done;
     expect(whole.copied).toEqual(['hello world']);
-    expect(whole.shown[0]).toMatchObject({ items: [{ id: 'pasteAction', label: 'Paste' }, { id: 'copyAction', label: 'Copy' }], x: 5, y: 9, menuType: 'content', hideLocale: true });
+    expect(whole.shown[0]).toMatchObject({
+      items: [
+        { id: 'pasteAction', label: 'Paste' },
+        { id: 'copyAction', label: 'Copy' },
+      ],
+      x: 5,
+      y: 9,
+      menuType: 'content',
+      hideLocale: true,
+    });
     const part = run(1, 'hello world', { start: 0, end: 5 });
     await part.done;
     expect(part.copied).toEqual(['hello']);

@@ -102,4 +102,3 @@ export async function compressImageBase(source: string, type = 'image/jpeg', lim
     box = LATER_BOX;
   }
 }
-

@@ -29,7 +29,13 @@ describe('pick names', () => {
     expect(pickedFileName(name, type, MARCH_3, index)).toBe(expected);
   });
 
-  it.each([[UUID, true], [`${UUID}.mp4`, true], ['', true], ['IMG_1234.jpg', false], [`x${UUID}`, false]])('%j generated: %s', (name, generated) => {
+  it.each([
+    [UUID, true],
+    [`${UUID}.mp4`, true],
+    ['', true],
+    ['IMG_1234.jpg', false],
+    [`x${UUID}`, false],
+  ])('%j generated: %s', (name, generated) => {
     expect(isGeneratedPickName(name)).toBe(generated);
   });
 });
@@ -47,7 +53,7 @@ function scriptedResizer(start: number, factor: number, failFor: (uri: string) =
       serial += 1;
       const out = `attachments/picked/r${serial}/out.jpg`;
       await globalThis.nativeFiles!.writeFile(out, new Uint8Array([serial]));
-      return { uri: out, name: 'out.jpg', size, width: maxWidth, height: maxWidth, };
+      return { uri: out, name: 'out.jpg', size, width: maxWidth, height: maxWidth };
     },
   };
   return { resizer, calls };
@@ -76,7 +82,17 @@ describe('the phone compression loop', () => {
     const { resizer, calls } = scriptedResizer(6_000_000, 0.97);
     setImageResizer(resizer);
     const result = await compressImage('attachments/picked/a/photo.jpg');
-    expect(calls.map((call) => [call.box, call.quality])).toEqual([[1024, 80], [800, 70], [800, 60], [800, 50], [800, 40], [800, 30], [800, 20], [800, 10], [800, 0]]);
+    expect(calls.map((call) => [call.box, call.quality])).toEqual([
+      [1024, 80],
+      [800, 70],
+      [800, 60],
+      [800, 50],
+      [800, 40],
+      [800, 30],
+      [800, 20],
+      [800, 10],
+      [800, 0],
+    ]);
     expect(result.size).toBeGreaterThan(COMPRESS_TARGET_BYTES);
     // Each step works on the previous result; superseded results are removed.
     expect(calls.slice(1).map((call) => call.uri)).toEqual(calls.slice(0, -1).map((_, index) => `attachments/picked/r${index + 1}/out.jpg`));
@@ -130,7 +146,10 @@ describe('the library', () => {
     const callback = vi.fn();
     await pickImageFromLibrary(callback, 'mixed', true);
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(callback.mock.calls[0]![0].map((r: { name: string; type: string }) => [r.name, r.type])).toEqual([['one.jpg', 'image/jpeg'], ['three.jpg', 'image/jpeg']]);
+    expect(callback.mock.calls[0]![0].map((r: { name: string; type: string }) => [r.name, r.type])).toEqual([
+      ['one.jpg', 'image/jpeg'],
+      ['three.jpg', 'image/jpeg'],
+    ]);
     expect(alerts).toHaveLength(1);
     expect(alerts[0]!.message).toContain('two.jpg');
     expect(alerts[0]!.message).not.toContain('one.jpg');
@@ -153,7 +172,10 @@ describe('the library', () => {
     const callback = vi.fn();
     await pickFile(callback, ['application/pdf', 'image/*'], true);
     expect(calls.map((call) => call.uri)).toEqual([expect.stringMatching(/\/b\.jpg$/)]);
-    expect(callback.mock.calls[0]![0].map((r: { name: string; size: number }) => [r.name, r.size])).toEqual([['a.pdf', 3], ['b.jpg', 1000]]);
+    expect(callback.mock.calls[0]![0].map((r: { name: string; size: number }) => [r.name, r.size])).toEqual([
+      ['a.pdf', 3],
+      ['b.jpg', 1000],
+    ]);
     expect(picker.calls[0]!.options).toEqual({ types: ['application/pdf', 'image/*'], multiple: true });
   });
 });

@@ -9,8 +9,23 @@
  * rewrite an `href` to a script address after sanitising.
  */
 export const FORBIDDEN_TAGS = [
-  'script', 'noscript', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal',
-  'meta', 'base', 'link', 'animate', 'set', 'animatemotion', 'animatetransform', 'discard',
+  'script',
+  'noscript',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'meta',
+  'base',
+  'link',
+  'animate',
+  'set',
+  'animatemotion',
+  'animatetransform',
+  'discard',
 ] as const;
 
 /** Attributes that hold an address; a `data:` address survives in them only as a raster picture. */

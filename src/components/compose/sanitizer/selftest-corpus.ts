@@ -41,7 +41,10 @@ export const ATTACK_CORPUS: CorpusEntry[] = [
 ];
 
 export const FIDELITY_CORPUS: CorpusEntry[] = [
-  { name: 'table-inline-styles', html: '<table style="border-collapse: collapse;" class="grid"><tbody><tr><td style="color: #333333; padding: 4px;">cell</td><td align="right">2</td></tr></tbody></table>' },
+  {
+    name: 'table-inline-styles',
+    html: '<table style="border-collapse: collapse;" class="grid"><tbody><tr><td style="color: #333333; padding: 4px;">cell</td><td align="right">2</td></tr></tbody></table>',
+  },
   { name: 'style-and-class', html: '<style>.sig { color: #1f6bf1; }</style><p class="sig">Best regards</p>' },
   { name: 'cid-picture', html: '<p><img src="cid:logo@example.com" alt="logo" width="120" height="40"></p>' },
   { name: 'raster-data-picture', html: '<img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==" alt="dot">' },

@@ -6,7 +6,11 @@ describe('formatSelfTestResult', () => {
   it.each<[string, SelfTestResult, string]>([
     ['a pass', base, '[sanitize-selftest] PASS dompurify=3.5.2 ready=true attack=23 fidelity=8 paste=3 xssFired=false failures=0'],
     ['a missing library', { ...base, pass: false, version: undefined, ready: false }, '[sanitize-selftest] FAIL dompurify=ABSENT ready=false attack=23 fidelity=8 paste=3 xssFired=false failures=0'],
-    ['a skipped paste set', { ...base, pasteCount: 0, pasteSkipped: 'no clipboard' }, '[sanitize-selftest] PASS dompurify=3.5.2 ready=true attack=23 fidelity=8 paste=0 PASTE-SKIPPED(no clipboard) xssFired=false failures=0'],
+    [
+      'a skipped paste set',
+      { ...base, pasteCount: 0, pasteSkipped: 'no clipboard' },
+      '[sanitize-selftest] PASS dompurify=3.5.2 ready=true attack=23 fidelity=8 paste=0 PASTE-SKIPPED(no clipboard) xssFired=false failures=0',
+    ],
     ['an error, alone on its line', { ...base, error: 'boom', failures: [{ corpus: 'attack', name: 'x', reason: 'y' }] }, '[sanitize-selftest] ERROR boom'],
   ])('writes %s', (_, result, text) => {
     expect(formatSelfTestResult(result)).toBe(text);

@@ -41,8 +41,17 @@ export function LinkDialog() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={close}>
       <DialogFrame testID="insert-link-dialog" onOutsidePress={close}>
-        <Text variant="subtitle" style={{ color: theme.colorGray0 }}>{composeText('insert_link_title')}</Text>
-        <TextInput testID="insert-link-text" value={text} onChangeText={setText} placeholder={composeText('insert_link_text_label')} placeholderTextColor={theme.colorGrayE} style={[styles.field, { color: theme.colorGray0, borderColor: theme.colorGrayL, backgroundColor: theme.backgroundC }]} />
+        <Text variant="subtitle" style={{ color: theme.colorGray0 }}>
+          {composeText('insert_link_title')}
+        </Text>
+        <TextInput
+          testID="insert-link-text"
+          value={text}
+          onChangeText={setText}
+          placeholder={composeText('insert_link_text_label')}
+          placeholderTextColor={theme.colorGrayE}
+          style={[styles.field, { color: theme.colorGray0, borderColor: theme.colorGrayL, backgroundColor: theme.backgroundC }]}
+        />
         <TextInput
           testID="insert-link-url"
           value={address}
@@ -66,7 +75,13 @@ export function LinkDialog() {
         ) : null}
         <DialogButtons>
           <DialogButton testID="insert-link-cancel" label={composeText('cancel')} color={theme.featuredPrimaryB} onPress={close} />
-          <DialogButton testID="insert-link-submit" label={composeText('insert_link_ok')} color={address.trim() ? theme.featuredPrimaryB : theme.colorGrayK} disabled={!address.trim()} onPress={submit} />
+          <DialogButton
+            testID="insert-link-submit"
+            label={composeText('insert_link_ok')}
+            color={address.trim() ? theme.featuredPrimaryB : theme.colorGrayK}
+            disabled={!address.trim()}
+            onPress={submit}
+          />
         </DialogButtons>
       </DialogFrame>
     </Modal>

@@ -69,7 +69,13 @@ export function RichToolbarWrapper({ children, testID = 'compose-toolbar' }: Ric
             onPress={() => press(action)}
             style={[styles.button, selected && { backgroundColor: theme.featuredPrimaryB_A3 }]}
           >
-            {action.glyph ? <action.glyph width={ICON_SIZE} height={ICON_SIZE} color={theme.featuredPrimaryB} /> : <Text variant="bodyStrong" style={[{ color: theme.featuredPrimaryB, fontSize: 17 }, action.letter!.style]}>{action.letter!.text}</Text>}
+            {action.glyph ? (
+              <action.glyph width={ICON_SIZE} height={ICON_SIZE} color={theme.featuredPrimaryB} />
+            ) : (
+              <Text variant="bodyStrong" style={[{ color: theme.featuredPrimaryB, fontSize: 17 }, action.letter!.style]}>
+                {action.letter!.text}
+              </Text>
+            )}
           </Press>
         );
       })}

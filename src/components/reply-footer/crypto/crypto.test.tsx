@@ -26,7 +26,12 @@ describe('useHasPgpKey', () => {
   const store = new Map<string, string>();
   beforeAll(() => {
     (globalThis as { keyValueStores?: unknown }).keyValueStores = {
-      instance: () => ({ getString: (k: string) => store.get(k), set: (k: string, v: string) => void store.set(k, v), delete: (k: string) => void store.delete(k), addOnValueChangedListener: () => ({ remove() {} }) }),
+      instance: () => ({
+        getString: (k: string) => store.get(k),
+        set: (k: string, v: string) => void store.set(k, v),
+        delete: (k: string) => void store.delete(k),
+        addOnValueChangedListener: () => ({ remove() {} }),
+      }),
     };
   });
 

@@ -38,7 +38,18 @@ const defaultLog = (text: string) => {
 };
 
 export function navigateAfterFooterSend(host: FooterSendHost, _first?: unknown, _second?: unknown, options: { afterComment?: boolean } = {}): void {
-  const { message, navigation, settingsEnableConversations, fromNotifications = false, isLinkedConv = false, isSelvoAi = false, withholdSelvoMode = false, compactMode = false, isTabletDevice = false, dispatch } = host;
+  const {
+    message,
+    navigation,
+    settingsEnableConversations,
+    fromNotifications = false,
+    isLinkedConv = false,
+    isSelvoAi = false,
+    withholdSelvoMode = false,
+    compactMode = false,
+    isTabletDevice = false,
+    dispatch,
+  } = host;
   const log = host.log ?? defaultLog;
   const conversationRoute = settingsEnableConversations || options.afterComment === true;
   if (host.uiContext === SENT_EMAIL_SHEET_CONTEXT) return;
@@ -68,6 +79,16 @@ export function navigateAfterFooterSend(host: FooterSendHost, _first?: unknown, 
     if (convId) mmkvStorage().set('prevent_message_toast', convId);
     resetToConversationOverviewFromNotification(navigation as Navigator, { convId, isSelvoAi: selvo, isSelvoMentioned: false }, compactMode);
   } else {
-    navigateToConversationOverview({ navigation: navigation as Navigator, conversationId: convId ?? '', isSelvoModeActive: selvo, isLinkedConv: false, isTabletNavigator: isTabletDevice, isWeb: false, fromCompose: false, isMinimizing: false, dispatch });
+    navigateToConversationOverview({
+      navigation: navigation as Navigator,
+      conversationId: convId ?? '',
+      isSelvoModeActive: selvo,
+      isLinkedConv: false,
+      isTabletNavigator: isTabletDevice,
+      isWeb: false,
+      fromCompose: false,
+      isMinimizing: false,
+      dispatch,
+    });
   }
 }

@@ -118,7 +118,14 @@ describe('the footer conversation', () => {
     const store = configureStore({ reducer: (s: unknown = state) => s });
     const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
     const { result } = renderHook(() => useFooterConversation({ uiContext: 'ctx', message: { id: '1.3.4' } }), { wrapper });
-    expect(result.current).toMatchObject({ conversationId: '2.7', messageCountReducer: 4, routeUiContext: 'ctx', sendMessageSound: 'pop', composeSoundSettings: 'chime', isCurrentAccountLumivox: true });
+    expect(result.current).toMatchObject({
+      conversationId: '2.7',
+      messageCountReducer: 4,
+      routeUiContext: 'ctx',
+      sendMessageSound: 'pop',
+      composeSoundSettings: 'chime',
+      isCurrentAccountLumivox: true,
+    });
   });
 });
 
@@ -161,6 +168,13 @@ describe('assistant request data', () => {
     expect(first).toMatchObject({ fromType: 'reply', source: 'compose', selvoConvAvatarNoCache: false, lumivoxEmailsCount: 2 });
     expect(first.flow_session_id).toMatch(/^[0-9a-f-]{36}$/);
     expect(first.flow_session_id).not.toBe(second.flow_session_id);
-    expect(buildSelvoRequestData('new', {}, 'model-x', () => 'id')).toEqual({ fromType: 'new', source: 'compose', selvoConvAvatarNoCache: false, model: 'model-x', flow_session_id: 'id', feature_id: 'selvoai_pulse' });
+    expect(buildSelvoRequestData('new', {}, 'model-x', () => 'id')).toEqual({
+      fromType: 'new',
+      source: 'compose',
+      selvoConvAvatarNoCache: false,
+      model: 'model-x',
+      flow_session_id: 'id',
+      feature_id: 'selvoai_pulse',
+    });
   });
 });

@@ -31,7 +31,15 @@ type FooterState = {
   messageList?: { contexts?: Record<string, ContextBucket | undefined> };
 };
 
-export function resolveFooterConversation({ conversation, uiContext, contextBucket }: { conversation?: FooterConversationRecord | null; uiContext?: string | null; contextBucket?: ContextBucket | null }): { conversation: FooterConversationRecord | undefined; uiContext: string | undefined } {
+export function resolveFooterConversation({
+  conversation,
+  uiContext,
+  contextBucket,
+}: {
+  conversation?: FooterConversationRecord | null;
+  uiContext?: string | null;
+  contextBucket?: ContextBucket | null;
+}): { conversation: FooterConversationRecord | undefined; uiContext: string | undefined } {
   const context = uiContext ? uiContext : undefined;
   if (conversation?.id) return { conversation, uiContext: context };
   if (!context) return { conversation: undefined, uiContext: undefined };
@@ -58,7 +66,17 @@ export interface FooterConversation {
   routeUiContext: string | undefined;
 }
 
-export function useFooterConversation({ activeConversationProp, uiContext, persistenceKey, message }: { activeConversationProp?: FooterConversationRecord | null; uiContext?: string | null; persistenceKey?: string | null; message?: FooterMessageRecord | null }): FooterConversation {
+export function useFooterConversation({
+  activeConversationProp,
+  uiContext,
+  persistenceKey,
+  message,
+}: {
+  activeConversationProp?: FooterConversationRecord | null;
+  uiContext?: string | null;
+  persistenceKey?: string | null;
+  message?: FooterMessageRecord | null;
+}): FooterConversation {
   // The bucket is compared field by field: a new bucket object with the same fields is no change.
   const bucket = useSelector((state: FooterState) => (uiContext ? state.messageList?.contexts?.[uiContext] : undefined), shallowEqual);
   const resolved = useMemo(() => resolveFooterConversation({ conversation: activeConversationProp, uiContext, contextBucket: bucket }), [activeConversationProp, uiContext, bucket]);

@@ -65,4 +65,3 @@ export function useFooterKeyboard({ isGlassEffectReplyBar = false }: { isGlassEf
   );
   return { hideButtons, keyboardHeight, hoveringFooterBottomOffset, ...footerHeights(hideButtons, isGlassEffectReplyBar) };
 }
-

@@ -21,7 +21,12 @@ export interface SelvoRequestData {
   feature_id?: unknown;
 }
 
-export function buildSelvoRequestData(fromType: string, conversation: SelvoConversation | null | undefined, model: string | undefined = readSelvoModel(), newId: () => string = uuidv4): SelvoRequestData {
+export function buildSelvoRequestData(
+  fromType: string,
+  conversation: SelvoConversation | null | undefined,
+  model: string | undefined = readSelvoModel(),
+  newId: () => string = uuidv4,
+): SelvoRequestData {
   const data: SelvoRequestData = { fromType, source: 'compose', selvoConvAvatarNoCache: false, flow_session_id: newId() };
   if (model !== undefined) data.model = model;
   const tidbits = conversation?.app?.tidbits;

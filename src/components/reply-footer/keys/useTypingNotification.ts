@@ -45,12 +45,15 @@ export function useTypingNotification({ conversationId, enabled = false }: { con
     if (inputs.current.conversationId) sendTypingRequest('stop', inputs.current.conversationId);
   }, []);
 
-  const handleTyping = useCallback((active: boolean) => {
-    clearTimeout(idle.current);
-    if (!active) return sendStopTyping();
-    sendStartTyping();
-    idle.current = setTimeout(sendStopTyping, TYPING_INTERVAL_MS);
-  }, [sendStartTyping, sendStopTyping]);
+  const handleTyping = useCallback(
+    (active: boolean) => {
+      clearTimeout(idle.current);
+      if (!active) return sendStopTyping();
+      sendStartTyping();
+      idle.current = setTimeout(sendStopTyping, TYPING_INTERVAL_MS);
+    },
+    [sendStartTyping, sendStopTyping],
+  );
 
   // Leaving a conversation ends typing there and starts clean on the next one.
   useEffect(() => {

@@ -59,7 +59,19 @@ export interface ReplyContextProviderProps {
   ports?: ReplySendPorts;
 }
 
-export function ReplyContextProvider({ children, accountId, conversation, referenceMessage, isNewConversation = false, members = [], isEmailView = false, navigation, tabletListPane = false, onNewConversation, ports = defaultReplySendPorts }: ReplyContextProviderProps) {
+export function ReplyContextProvider({
+  children,
+  accountId,
+  conversation,
+  referenceMessage,
+  isNewConversation = false,
+  members = [],
+  isEmailView = false,
+  navigation,
+  tabletListPane = false,
+  onNewConversation,
+  ports = defaultReplySendPorts,
+}: ReplyContextProviderProps) {
   const [state, dispatch] = useReducer(contextReducers, INITIAL_REPLY_STATE);
   const [busy, setBusy] = useState(false);
   const latest = useRef({ state, accountId, conversation, referenceMessage, isNewConversation, members, isEmailView, navigation, tabletListPane, onNewConversation, ports, busy });

@@ -20,7 +20,12 @@ export interface RequestRow {
 /** The assistant model the user chose, from the fast key-value store. */
 export const readSelvoModel = (): string | undefined => readKvText('selvo_model');
 
-export function buildAssistantRequestData(fromType: 'reply' | 'new', row: RequestRow | null | undefined, newId: () => string = uuidv4, model: string | undefined = readSelvoModel()): AssistantRequestData {
+export function buildAssistantRequestData(
+  fromType: 'reply' | 'new',
+  row: RequestRow | null | undefined,
+  newId: () => string = uuidv4,
+  model: string | undefined = readSelvoModel(),
+): AssistantRequestData {
   const data: AssistantRequestData = {
     fromType,
     selvoai_convo_session: row?.id !== undefined && row?.id !== null && row.id !== '' ? String(row.id) : newId(),

@@ -22,7 +22,10 @@ export function stackWithOverview(routes: readonly Route[], tabletSized: boolean
   if (tabletSized && listPane) {
     const list = routes.find((route) => route.name === LIST);
     if (list && first) return [first, { name: OVERVIEW, params: second?.params }];
-    return [{ name: LIST, params: {} }, { name: OVERVIEW, params: first?.params }];
+    return [
+      { name: LIST, params: {} },
+      { name: OVERVIEW, params: first?.params },
+    ];
   }
   if (tabletSized) return [{ name: OVERVIEW, params: first?.params }];
   return first ? [first, { name: OVERVIEW, params: second?.params }] : [{ name: OVERVIEW, params: undefined }];

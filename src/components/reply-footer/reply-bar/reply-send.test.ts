@@ -19,7 +19,15 @@ function ports(overrides: Partial<ReplySendPorts> = {}) {
 }
 
 const row = { id: '3.7', folderIds: ['3.0', '3.2'], isSelvoEmail: true, subject: 'Plans', app: { tidbits: [{ isLumivox: true }, {}, { isLumivox: true }] } };
-const input = (over: Partial<ReplySendInput> = {}): ReplySendInput => ({ text: 'hello', row, referenceMessage: { id: '3.7.9' }, isNewConversation: false, accountId: '3', members: ['carol@localhost'], ...over });
+const input = (over: Partial<ReplySendInput> = {}): ReplySendInput => ({
+  text: 'hello',
+  row,
+  referenceMessage: { id: '3.7.9' },
+  isNewConversation: false,
+  accountId: '3',
+  members: ['carol@localhost'],
+  ...over,
+});
 
 describe('sending from the reply bar', () => {
   it('sends nothing and records nothing for an empty text; a text of spaces is sent', async () => {
@@ -34,7 +42,18 @@ describe('sending from the reply bar', () => {
     expect(await runReplySend(input(), p.value)).toEqual({ path: 'reply' });
     expect(p.calls.analytics).toBe(1);
     expect(p.calls.immediate).toEqual([
-      expect.objectContaining({ text: 'hello', convId: '3.7', folderId: '3.0', isLumivox: true, nrm_type: 'selvoai_pulse', idToMarkAsDone: '3.7.9', source: 'conv_view', includeSelvoRecepient: true, attachments: [], mentions: [] }),
+      expect.objectContaining({
+        text: 'hello',
+        convId: '3.7',
+        folderId: '3.0',
+        isLumivox: true,
+        nrm_type: 'selvoai_pulse',
+        idToMarkAsDone: '3.7.9',
+        source: 'conv_view',
+        includeSelvoRecepient: true,
+        attachments: [],
+        mentions: [],
+      }),
     ]);
     expect((p.calls.immediate[0] as { requestData: unknown }).requestData).toMatchObject({ fromType: 'reply', selvoai_convo_session: '3.7', source: 'compose', model: 'fast', lumivoxEmailsCount: 2 });
   });
@@ -84,7 +103,23 @@ describe('the reply text as HTML', () => {
 describe('the local conversation row', () => {
   it('carries the payload and the fixed fields', () => {
     const local = buildLocalConversationRow({ text: '', body: 'body', sharedConvId: '5.1', to: ['a@x'], from: ['me@x'], isSelvoEmail: true, context: 'SELVOAI' }, 'me@x', 1000);
-    expect(local).toMatchObject({ id: '5.1', sharedConvId: '5.1', snippet: '', members: ['a@x', 'me@x'], authors: ['a@x'], groupName: 'LumivoxGroup', groupAddress: 'me@x', isSelvoConversation: true, messageType: 20, messageSubType: 2001, lastMessageType: 'Message', date: 1000, fetching: true, props: null, threadId: undefined });
+    expect(local).toMatchObject({
+      id: '5.1',
+      sharedConvId: '5.1',
+      snippet: '',
+      members: ['a@x', 'me@x'],
+      authors: ['a@x'],
+      groupName: 'LumivoxGroup',
+      groupAddress: 'me@x',
+      isSelvoConversation: true,
+      messageType: 20,
+      messageSubType: 2001,
+      lastMessageType: 'Message',
+      date: 1000,
+      fetching: true,
+      props: null,
+      threadId: undefined,
+    });
     expect(buildLocalConversationRow({ body: 'b', sharedConvId: '5.1' }, '').snippet).toBe('b');
   });
 });
@@ -95,7 +130,16 @@ describe('the stack after a send from a message view', () => {
   it.each([
     ['a phone without the overview', [a, b], false, false, [a, { name: 'ConversationOverview', params: b.params }]],
     ['a tablet with the list pane and a list route', [a, { name: 'ConversationListScreen', params: {} }], true, true, [a, { name: 'ConversationOverview', params: {} }]],
-    ['a tablet with the list pane and no list route', [b], true, true, [{ name: 'ConversationListScreen', params: {} }, { name: 'ConversationOverview', params: b.params }]],
+    [
+      'a tablet with the list pane and no list route',
+      [b],
+      true,
+      true,
+      [
+        { name: 'ConversationListScreen', params: {} },
+        { name: 'ConversationOverview', params: b.params },
+      ],
+    ],
     ['a tablet without the list pane', [b], true, false, [{ name: 'ConversationOverview', params: b.params }]],
     ['a stack that holds the overview', [a, { name: 'ConversationOverview' }, b], false, false, undefined],
   ])('%s', (_name, routes, tablet, pane, expected) => {

@@ -62,11 +62,7 @@ export interface ReplySendInput {
   members: readonly string[];
 }
 
-export type ReplySendOutcome =
-  | { path: 'none' }
-  | { path: 'reply' }
-  | { path: 'new'; conversationId: string | undefined }
-  | { path: 'failed'; error: unknown };
+export type ReplySendOutcome = { path: 'none' } | { path: 'reply' } | { path: 'new'; conversationId: string | undefined } | { path: 'failed'; error: unknown };
 
 /** The typed text as mail HTML: markup characters escaped, each line break a <br>. */
 export function replyTextToHtml(text: string): string {

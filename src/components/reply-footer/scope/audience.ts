@@ -37,7 +37,8 @@ export function failedAudienceRequirement(facts: AudienceFacts | null | undefine
   return null;
 }
 
-export const audienceLock = (facts: AudienceFacts | null | undefined, audience: string, rules: AudienceRules = AUDIENCE_RULES): AudiencePopup | null => failedAudienceRequirement(facts, audience, rules)?.popup ?? null;
+export const audienceLock = (facts: AudienceFacts | null | undefined, audience: string, rules: AudienceRules = AUDIENCE_RULES): AudiencePopup | null =>
+  failedAudienceRequirement(facts, audience, rules)?.popup ?? null;
 
 export const noAudiencePopup = (rules: AudienceRules = AUDIENCE_RULES): AudiencePopup => rules.comment.whenNoAudience;
 

@@ -27,11 +27,41 @@ export interface CommentScopeMenu {
   testID: 'comment-scope-picker';
 }
 
-export function commentScopeMenu({ t, selected, externalAvailable, noteAvailable, onSelect }: { t: Translate; selected: string; externalAvailable?: boolean; noteAvailable?: boolean; onSelect(scope: string): void }): CommentScopeMenu {
+export function commentScopeMenu({
+  t,
+  selected,
+  externalAvailable,
+  noteAvailable,
+  onSelect,
+}: {
+  t: Translate;
+  selected: string;
+  externalAvailable?: boolean;
+  noteAvailable?: boolean;
+  onSelect(scope: string): void;
+}): CommentScopeMenu {
   const candidates = [
-    { id: 'external', label: t('comment_scope_everyone', undefined, 'Everyone'), subtitle: t('comment_scope_everyone_row_sub', undefined, 'Visible to everyone on this mail'), icon: Globe, available: externalAvailable ?? true },
-    { id: 'internal', label: t('comment_scope_internal', undefined, 'Internal'), subtitle: t('comment_scope_internal_row_sub', undefined, 'Only visible to internal members'), icon: TwoPeople, available: true },
-    { id: 'note', label: t('compose_mode_note', undefined, 'Only Me'), subtitle: t('compose_mode_audience_only_you', undefined, 'Only visible to you'), icon: PenPage, available: noteAvailable ?? true },
+    {
+      id: 'external',
+      label: t('comment_scope_everyone', undefined, 'Everyone'),
+      subtitle: t('comment_scope_everyone_row_sub', undefined, 'Visible to everyone on this mail'),
+      icon: Globe,
+      available: externalAvailable ?? true,
+    },
+    {
+      id: 'internal',
+      label: t('comment_scope_internal', undefined, 'Internal'),
+      subtitle: t('comment_scope_internal_row_sub', undefined, 'Only visible to internal members'),
+      icon: TwoPeople,
+      available: true,
+    },
+    {
+      id: 'note',
+      label: t('compose_mode_note', undefined, 'Only Me'),
+      subtitle: t('compose_mode_audience_only_you', undefined, 'Only visible to you'),
+      icon: PenPage,
+      available: noteAvailable ?? true,
+    },
   ];
   return {
     intent: 'picker',

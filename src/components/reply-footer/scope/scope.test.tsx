@@ -11,7 +11,12 @@ const rules: AudienceRules = {
     colleagues: { requires: [{ fact: 'colleagues', popup: popup('c') }] },
     nan: { requires: [{ fact: 'colleagues', min: Number.NaN, popup: popup('n') }] },
     others2: { requires: [{ fact: 'others', min: 2, popup: popup('o') }] },
-    ordered: { requires: [{ fact: 'workAccount', popup: popup('w') }, { fact: 'outsiders', popup: popup('out') }] },
+    ordered: {
+      requires: [
+        { fact: 'workAccount', popup: popup('w') },
+        { fact: 'outsiders', popup: popup('out') },
+      ],
+    },
     unlisted: { requires: [{ fact: 'planets', min: 9, popup: popup('p') }] },
   },
   comment: { whenNoAudience: popup('none') },
@@ -61,14 +66,21 @@ describe('the comment scope', () => {
   it('offers the available scopes and ignores a press on the selected one', () => {
     const picked: string[] = [];
     const menu = commentScopeMenu({ t, selected: 'internal', externalAvailable: false, onSelect: (s) => picked.push(s) });
-    expect(menu.options.map((o) => [o.label, o.iconTint, o.selected])).toEqual([['Internal', '#7C3AED', true], ['Only Me', '#D97706', false]]);
+    expect(menu.options.map((o) => [o.label, o.iconTint, o.selected])).toEqual([
+      ['Internal', '#7C3AED', true],
+      ['Only Me', '#D97706', false],
+    ]);
     menu.options[0]!.onPress!();
     menu.options[1]!.onPress!();
     expect(picked).toEqual(['note']);
     expect(menu).toMatchObject({ intent: 'picker', maxWidth: 420, keepKeyboard: true, testID: 'comment-scope-picker' });
   });
 
-  it.each([['true', true], ['TRUE', false], [null, false]])('the always-show switch stored as %j is %s', (stored, on) => {
+  it.each([
+    ['true', true],
+    ['TRUE', false],
+    [null, false],
+  ])('the always-show switch stored as %j is %s', (stored, on) => {
     if (stored === null) localStorage.removeItem('always_show_comment_scope');
     else localStorage.setItem('always_show_comment_scope', stored);
     expect(getAlwaysShowCommentScopeEnabled()).toBe(on);

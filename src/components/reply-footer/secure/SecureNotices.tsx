@@ -22,25 +22,49 @@ function OndexLockInfoButton({ children, testID, style, onOpenInfo }: { children
   );
 }
 
-export function OndexSecureBanner({ style, activeThemeValue, isDarkModeValue, onOpenInfo }: { style?: StyleProp<ViewStyle>; activeThemeValue: ThemePalette; isDarkModeValue: boolean; onOpenInfo?: () => void }) {
+export function OndexSecureBanner({
+  style,
+  activeThemeValue,
+  isDarkModeValue,
+  onOpenInfo,
+}: {
+  style?: StyleProp<ViewStyle>;
+  activeThemeValue: ThemePalette;
+  isDarkModeValue: boolean;
+  onOpenInfo?: () => void;
+}) {
   const surface = ondexSecureSurface(activeThemeValue, isDarkModeValue);
   return (
     <View pointerEvents="box-none" style={[styles.centre, style]}>
       <OndexLockInfoButton testID="ondex-secure-chip" onOpenInfo={onOpenInfo} style={[styles.chip, { borderColor: surface.chipBorder, backgroundColor: surface.opaqueFill }]}>
         <Lock width={12} height={12} color={ONDEX_IDENTITY_BLUE} />
-        <Text numberOfLines={1} style={[styles.text, { color: ONDEX_SECURE_INK(isDarkModeValue) }]}>{noticeText()}</Text>
+        <Text numberOfLines={1} style={[styles.text, { color: ONDEX_SECURE_INK(isDarkModeValue) }]}>
+          {noticeText()}
+        </Text>
       </OndexLockInfoButton>
     </View>
   );
 }
 
-export function OndexSecureLid({ style, activeThemeValue, isDarkModeValue, paddingHorizontal = 14 }: { style?: StyleProp<ViewStyle>; activeThemeValue: ThemePalette; isDarkModeValue: boolean; paddingHorizontal?: number }) {
+export function OndexSecureLid({
+  style,
+  activeThemeValue,
+  isDarkModeValue,
+  paddingHorizontal = 14,
+}: {
+  style?: StyleProp<ViewStyle>;
+  activeThemeValue: ThemePalette;
+  isDarkModeValue: boolean;
+  paddingHorizontal?: number;
+}) {
   const surface = ondexSecureSurface(activeThemeValue, isDarkModeValue);
   const ink = ONDEX_SECURE_INK(isDarkModeValue);
   return (
     <View pointerEvents="none" testID="ondex-secure-lid" style={[styles.lid, { paddingHorizontal, backgroundColor: surface.tintFill, borderBottomColor: surface.border }, style]}>
       <Lock width={12} height={12} color={ink} />
-      <Text numberOfLines={1} style={[styles.text, { color: ink }]}>{noticeText()}</Text>
+      <Text numberOfLines={1} style={[styles.text, { color: ink }]}>
+        {noticeText()}
+      </Text>
     </View>
   );
 }

@@ -22,14 +22,25 @@ describe('the secure notice slots', () => {
   ])('%s', (_name, style, secure, presentation, slots) => expect(resolveSecureNoticeSlots(style, secure, presentation)).toEqual(slots));
 
   it('hides the chip behind the leading lock until the first character, never in assistant mode', () => {
-    expect(resolveGlassSecureExclusivity({ showOndexIndicator: true, isSelvoAIModeActive: false, hasText: false, showSecureChip: true })).toEqual({ showLeadingOndexLock: true, showSecureChip: false });
+    expect(resolveGlassSecureExclusivity({ showOndexIndicator: true, isSelvoAIModeActive: false, hasText: false, showSecureChip: true })).toEqual({
+      showLeadingOndexLock: true,
+      showSecureChip: false,
+    });
     expect(resolveGlassSecureExclusivity({ showOndexIndicator: true, isSelvoAIModeActive: false, hasText: true, showSecureChip: true })).toEqual({ showLeadingOndexLock: false, showSecureChip: true });
     expect(resolveGlassSecureExclusivity({ showOndexIndicator: true, isSelvoAIModeActive: true, hasText: false, showSecureChip: true })).toEqual({ showLeadingOndexLock: false, showSecureChip: true });
   });
 
   it('draws the lock chrome', () => {
-    expect(resolveGlassLockChrome({ showOndexIndicator: true, isSelvoAIModeActive: false, hideButtons: false, showLockIcon: false, textLength: 3 })).toEqual({ showLeadingOndexLock: true, showButtonsAndHideLockIcon: false, showInputReplyOptions: false });
-    expect(resolveGlassLockChrome({ showOndexIndicator: false, isSelvoAIModeActive: false, hideButtons: true, showLockIcon: false, textLength: 0 })).toEqual({ showLeadingOndexLock: false, showButtonsAndHideLockIcon: false, showInputReplyOptions: true });
+    expect(resolveGlassLockChrome({ showOndexIndicator: true, isSelvoAIModeActive: false, hideButtons: false, showLockIcon: false, textLength: 3 })).toEqual({
+      showLeadingOndexLock: true,
+      showButtonsAndHideLockIcon: false,
+      showInputReplyOptions: false,
+    });
+    expect(resolveGlassLockChrome({ showOndexIndicator: false, isSelvoAIModeActive: false, hideButtons: true, showLockIcon: false, textLength: 0 })).toEqual({
+      showLeadingOndexLock: false,
+      showButtonsAndHideLockIcon: false,
+      showInputReplyOptions: true,
+    });
   });
 
   it.each([
@@ -40,7 +51,12 @@ describe('the secure notice slots', () => {
     ['v1', undefined, false, undefined],
     ['', undefined, false, undefined],
   ])('the locked frame of %s', (position, frame, fill, border) => {
-    const styles = { glassLockEnabledInputContainerBlue: 'Blue', glassLockEnabledInputContainerBlueThick: 'Thick', glassLockEnabledInputContainerBlueBg: 'Bg', glassLockEnabledInputContainerBlueBgThick: 'BgThick' };
+    const styles = {
+      glassLockEnabledInputContainerBlue: 'Blue',
+      glassLockEnabledInputContainerBlueThick: 'Thick',
+      glassLockEnabledInputContainerBlueBg: 'Bg',
+      glassLockEnabledInputContainerBlueBgThick: 'BgThick',
+    };
     expect(resolveLockedFrame(position, styles)).toEqual({ lockedFrameStyle: frame, hasBlueBgFill: fill, lockedFrameBorderOnly: border });
   });
 });

@@ -30,7 +30,13 @@ export function blendSecureFill(base: string): string {
   const from = channels(base);
   const blue = channels(ONDEX_IDENTITY_BLUE);
   if (!from || !blue) return base;
-  return `#${from.map((channel, i) => Math.floor(blue[i]! * BLEND + channel * (1 - BLEND) + 0.5).toString(16).padStart(2, '0')).join('')}`;
+  return `#${from
+    .map((channel, i) =>
+      Math.floor(blue[i]! * BLEND + channel * (1 - BLEND) + 0.5)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 const alpha = (colour: string, opacity: number): string => {
@@ -67,12 +73,34 @@ export function resolveSecureNoticeSlots(noticeStyle: string | null | undefined,
   };
 }
 
-export function resolveGlassSecureExclusivity({ showOndexIndicator, isSelvoAIModeActive, hasText, showSecureChip }: { showOndexIndicator: boolean; isSelvoAIModeActive: boolean; hasText: boolean; showSecureChip: boolean }) {
+export function resolveGlassSecureExclusivity({
+  showOndexIndicator,
+  isSelvoAIModeActive,
+  hasText,
+  showSecureChip,
+}: {
+  showOndexIndicator: boolean;
+  isSelvoAIModeActive: boolean;
+  hasText: boolean;
+  showSecureChip: boolean;
+}) {
   const showLeadingOndexLock = showOndexIndicator && !isSelvoAIModeActive && !hasText;
   return { showLeadingOndexLock, showSecureChip: showSecureChip && !showLeadingOndexLock };
 }
 
-export function resolveGlassLockChrome({ showOndexIndicator, isSelvoAIModeActive, hideButtons, showLockIcon, textLength }: { showOndexIndicator: boolean; isSelvoAIModeActive: boolean; hideButtons: boolean; showLockIcon: boolean; textLength: number }) {
+export function resolveGlassLockChrome({
+  showOndexIndicator,
+  isSelvoAIModeActive,
+  hideButtons,
+  showLockIcon,
+  textLength,
+}: {
+  showOndexIndicator: boolean;
+  isSelvoAIModeActive: boolean;
+  hideButtons: boolean;
+  showLockIcon: boolean;
+  textLength: number;
+}) {
   const showLeadingOndexLock = showOndexIndicator && !isSelvoAIModeActive;
   return {
     showLeadingOndexLock,
@@ -88,7 +116,10 @@ type LockedFrames<S> = {
   glassLockEnabledInputContainerBlueBgThick?: S;
 };
 
-export function resolveLockedFrame<S>(lockPosition: string | null | undefined, styles: LockedFrames<S>): { lockedFrameStyle: S | undefined; hasBlueBgFill: boolean; lockedFrameBorderOnly: S | undefined } {
+export function resolveLockedFrame<S>(
+  lockPosition: string | null | undefined,
+  styles: LockedFrames<S>,
+): { lockedFrameStyle: S | undefined; hasBlueBgFill: boolean; lockedFrameBorderOnly: S | undefined } {
   switch (lockPosition) {
     case 'v5':
       return { lockedFrameStyle: styles.glassLockEnabledInputContainerBlueBgThick, hasBlueBgFill: true, lockedFrameBorderOnly: styles.glassLockEnabledInputContainerBlueThick };

@@ -25,7 +25,14 @@ function ModeStrip({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
         const active = mode === bar.mode;
         const tint = active ? composeModeColor(mode) : colors.colorGrayE;
         return (
-          <FooterPress key={mode} testID={`compose-mode-${mode}`} accessibilityRole="tab" accessibilityState={{ selected: active }} onPress={() => bar.onPickMode(mode)} style={[styles.mode, active && { backgroundColor: `${composeModeColor(mode)}1A` }]}>
+          <FooterPress
+            key={mode}
+            testID={`compose-mode-${mode}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            onPress={() => bar.onPickMode(mode)}
+            style={[styles.mode, active && { backgroundColor: `${composeModeColor(mode)}1A` }]}
+          >
             {composeModeGlyph(mode, tint, 16)}
             <Text style={[styles.modeText, { color: tint }]}>{footerText(MODE_LABEL[mode]!)}</Text>
           </FooterPress>
@@ -70,7 +77,13 @@ function Input({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
 function SendButton({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
   const tint = bar.mode === 'mail' ? colors.featuredPrimaryC : composeModeColor(bar.mode);
   return (
-    <FooterPress testID={bar.mode === 'mail' ? `${bar.testID}-send-button` : 'internal-comment-send'} accessibilityRole="button" accessibilityLabel={footerText('send')} disabled={!bar.canSend} onPress={bar.send}>
+    <FooterPress
+      testID={bar.mode === 'mail' ? `${bar.testID}-send-button` : 'internal-comment-send'}
+      accessibilityRole="button"
+      accessibilityLabel={footerText('send')}
+      disabled={!bar.canSend}
+      onPress={bar.send}
+    >
       <ArrowUpCircle width={32} height={32} color={bar.canSend ? tint : colors.colorGrayS} />
     </FooterPress>
   );
@@ -78,13 +91,26 @@ function SendButton({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
 
 function AudienceLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
   if (!bar.audienceLine) return null;
-  return <Text testID="compose-audience-line" style={[styles.audience, { color: composeModeColor(bar.mode) || colors.colorGrayE }]}>{bar.audienceLine}</Text>;
+  return (
+    <Text testID="compose-audience-line" style={[styles.audience, { color: composeModeColor(bar.mode) || colors.colorGrayE }]}>
+      {bar.audienceLine}
+    </Text>
+  );
 }
 
 export function GlassBar(bar: BarProps) {
   const { activeThemeValue: colors, isDarkModeValue } = useGlobalStyles();
   const back = useClassicReturn();
-  const above = useGlassPillAbove({ showSecureLid: bar.secure.showSecureLid, isSelvoAIModeActive: false, removeMention: noop, selectedFiles: NO_FILES, isAudMessage: false, handleRemoveFile: noop, activeThemeValue: colors, isDarkModeValue });
+  const above = useGlassPillAbove({
+    showSecureLid: bar.secure.showSecureLid,
+    isSelvoAIModeActive: false,
+    removeMention: noop,
+    selectedFiles: NO_FILES,
+    isAudMessage: false,
+    handleRemoveFile: noop,
+    activeThemeValue: colors,
+    isDarkModeValue,
+  });
   const idle = isDarkModeValue ? IDLE_FILL_ALPHA_DARK : IDLE_FILL_ALPHA;
   return (
     <View testID={bar.testID} onLayout={(e) => bar.onLayoutHeight?.(e.nativeEvent.layout.height)} style={styles.glassHost}>
@@ -97,7 +123,12 @@ export function GlassBar(bar: BarProps) {
           {bar.secure.showSecureInline ? <Lock width={16} height={16} color="#0069E5" /> : null}
           <Input bar={bar} colors={colors} />
           <SendButton bar={bar} colors={colors} />
-          <FooterPress testID={back ? 'modern-footer-close' : 'modern-footer-expand'} accessibilityLabel={footerText(back ? 'close' : 'expand')} onPress={() => back?.()} style={[styles.disc, { backgroundColor: `rgba(0,0,0,${idle})` }]}>
+          <FooterPress
+            testID={back ? 'modern-footer-close' : 'modern-footer-expand'}
+            accessibilityLabel={footerText(back ? 'close' : 'expand')}
+            onPress={() => back?.()}
+            style={[styles.disc, { backgroundColor: `rgba(0,0,0,${idle})` }]}
+          >
             {back ? <CloseX width={16} height={16} color={colors.colorGray0} /> : <Maximise width={16} height={16} color={colors.colorGray0} />}
           </FooterPress>
         </View>
@@ -130,7 +161,16 @@ const NO_FILES: readonly never[] = Object.freeze([]);
 const styles = StyleSheet.create({
   glassHost: { paddingHorizontal: SPACE.md, paddingBottom: SPACE.sm, gap: SPACE.s },
   chip: { marginBottom: 2 },
-  pill: { borderRadius: RADIUS.xxl, borderWidth: StyleSheet.hairlineWidth, paddingVertical: SPACE.s, paddingHorizontal: SPACE.sm, gap: 4, shadowOpacity: 0.12, shadowRadius: 12, shadowOffset: { width: 0, height: 2 } },
+  pill: {
+    borderRadius: RADIUS.xxl,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingVertical: SPACE.s,
+    paddingHorizontal: SPACE.sm,
+    gap: 4,
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 2 },
+  },
   classic: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: SPACE.md, paddingTop: SPACE.sm, paddingBottom: SPACE.sm, gap: SPACE.s },
   classicField: { borderRadius: RADIUS.xl, paddingLeft: SPACE.md, paddingRight: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: SPACE.s },

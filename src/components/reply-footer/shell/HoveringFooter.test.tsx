@@ -33,7 +33,17 @@ function mount(props: Record<string, unknown> = {}) {
   const onSent = vi.fn();
   const view = render(
     <Provider store={store}>
-      <HoveringFooter source="convu" surface="classic" message={{ id: '0.5.2', convId: '0.5', guid: '<m2@x.test>' }} activeConversation={{ id: '0.5' }} accountId="0" accountAddress="me@x.test" members={['carol@other.test']} onSent={onSent} {...props} />
+      <HoveringFooter
+        source="convu"
+        surface="classic"
+        message={{ id: '0.5.2', convId: '0.5', guid: '<m2@x.test>' }}
+        activeConversation={{ id: '0.5' }}
+        accountId="0"
+        accountAddress="me@x.test"
+        members={['carol@other.test']}
+        onSent={onSent}
+        {...props}
+      />
     </Provider>,
   );
   return { store, onSent, view };

@@ -5,7 +5,17 @@ import { CloseX } from '../glyphs.ts';
 import { footerText } from '../texts.ts';
 import { FooterPress } from './FooterPress.tsx';
 
-export function SelvoAISystemMessage({ isOthers, onClose, activeThemeValue, customStyle }: { isOthers: boolean; onClose: () => void; activeThemeValue: ThemePalette; customStyle?: StyleProp<ViewStyle> }) {
+export function SelvoAISystemMessage({
+  isOthers,
+  onClose,
+  activeThemeValue,
+  customStyle,
+}: {
+  isOthers: boolean;
+  onClose: () => void;
+  activeThemeValue: ThemePalette;
+  customStyle?: StyleProp<ViewStyle>;
+}) {
   return (
     <View testID="selvoai-mention-notice" style={[styles.box, { backgroundColor: activeThemeValue.featuredPrimaryB_A1 }, customStyle]}>
       <Text style={[styles.text, { color: activeThemeValue.colorGray0 }]}>{footerText(isOthers ? 'selvoai_mentioned_compose_everyone' : 'selvoai_mentioned_compose_you')}</Text>

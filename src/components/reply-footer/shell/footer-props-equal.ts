@@ -34,7 +34,13 @@ function notesSlotKey(slot: unknown): string {
 /** True when the footer must draw again. */
 export function footerNeedsRender(previous: FooterShellProps, next: FooterShellProps, pagingEnabled: boolean = isPaginationEnabled()): boolean {
   if (!pagingEnabled) return true;
-  if (previous.message?.id !== next.message?.id || previous.activeConversation?.id !== next.activeConversation?.id || previous.uiContext !== next.uiContext || previous.persistenceKey !== next.persistenceKey) return true;
+  if (
+    previous.message?.id !== next.message?.id ||
+    previous.activeConversation?.id !== next.activeConversation?.id ||
+    previous.uiContext !== next.uiContext ||
+    previous.persistenceKey !== next.persistenceKey
+  )
+    return true;
   if (previous.message && next.message && checkMessageChanged(previous.message as never, next.message as never).hasChanged) return true;
   if (VALUE_PROPS.some((key) => previous[key] !== next[key])) return true;
   if (previous.onSend !== next.onSend) return true;

@@ -40,18 +40,40 @@ describe('the keyboard-sticky container', () => {
 
   it('keeps its state for the same text form of the key and rebuilds for another', () => {
     const mounts = vi.fn();
-    const view = render(<StickyBar resetKey={1}><Probe onMount={mounts} /></StickyBar>);
-    view.rerender(<StickyBar resetKey="1"><Probe onMount={mounts} /></StickyBar>);
+    const view = render(
+      <StickyBar resetKey={1}>
+        <Probe onMount={mounts} />
+      </StickyBar>,
+    );
+    view.rerender(
+      <StickyBar resetKey="1">
+        <Probe onMount={mounts} />
+      </StickyBar>,
+    );
     expect(mounts).toHaveBeenCalledTimes(1);
-    view.rerender(<StickyBar resetKey={2}><Probe onMount={mounts} /></StickyBar>);
+    view.rerender(
+      <StickyBar resetKey={2}>
+        <Probe onMount={mounts} />
+      </StickyBar>,
+    );
     expect(mounts).toHaveBeenCalledTimes(2);
     expect(screen.getByText('inside')).toBeTruthy();
   });
 });
 
 describe('the colour tokens', () => {
-  it.each([['mail', '#2563EB'], ['comment', '#7C3AED'], ['note', '#D97706'], ['chat', '']])('mode %s', (mode, colour) => expect(composeModeColor(mode)).toBe(colour));
-  it.each([['external', '#0F9D58'], ['note', '#D97706'], ['internal', '#7C3AED'], ['team', '#7C3AED']])('scope %s', (scope, colour) => expect(composeScopeColor(scope)).toBe(colour));
+  it.each([
+    ['mail', '#2563EB'],
+    ['comment', '#7C3AED'],
+    ['note', '#D97706'],
+    ['chat', ''],
+  ])('mode %s', (mode, colour) => expect(composeModeColor(mode)).toBe(colour));
+  it.each([
+    ['external', '#0F9D58'],
+    ['note', '#D97706'],
+    ['internal', '#7C3AED'],
+    ['team', '#7C3AED'],
+  ])('scope %s', (scope, colour) => expect(composeScopeColor(scope)).toBe(colour));
   it('offers no classic return outside a hovering footer', () => {
     function Reader() {
       return <Text>{useClassicReturn() === null ? 'none' : 'some'}</Text>;

@@ -27,7 +27,19 @@ export interface GlassPillAboveInput {
   styles?: unknown;
 }
 
-export function useGlassPillAbove({ showSecureLid, isSelvoAIModeActive, removeMention, selectedFiles, isAudMessage, handleRemoveFile, setImagePreviewUri, setFontStyles, activeThemeValue, isDarkModeValue, styles: given }: GlassPillAboveInput): () => ReactElement {
+export function useGlassPillAbove({
+  showSecureLid,
+  isSelvoAIModeActive,
+  removeMention,
+  selectedFiles,
+  isAudMessage,
+  handleRemoveFile,
+  setImagePreviewUri,
+  setFontStyles,
+  activeThemeValue,
+  isDarkModeValue,
+  styles: given,
+}: GlassPillAboveInput): () => ReactElement {
   return useCallback(
     () => (
       <View>
@@ -42,13 +54,27 @@ export function useGlassPillAbove({ showSecureLid, isSelvoAIModeActive, removeMe
   );
 }
 
-function FileStrip({ files, isAudMessage, onRemove, onPreview, colors }: { files: readonly SelectedFile[]; isAudMessage: boolean; onRemove(index: number): void; onPreview?: (uri: string) => void; colors: ThemePalette }) {
+function FileStrip({
+  files,
+  isAudMessage,
+  onRemove,
+  onPreview,
+  colors,
+}: {
+  files: readonly SelectedFile[];
+  isAudMessage: boolean;
+  onRemove(index: number): void;
+  onPreview?: (uri: string) => void;
+  colors: ThemePalette;
+}) {
   if (files.length === 0 || isAudMessage) return null;
   return (
     <View style={strip.row} testID="footer-selected-files">
       {files.map((file, index) => (
         <FooterPress key={`${file.uri ?? file.name ?? ''}-${index}`} onPress={() => file.uri && onPreview?.(file.uri)} style={[strip.chip, { backgroundColor: colors.chipContainer }]}>
-          <Text numberOfLines={1} style={{ color: colors.colorGray0, fontSize: 12, maxWidth: 120 }}>{file.name ?? 'file'}</Text>
+          <Text numberOfLines={1} style={{ color: colors.colorGray0, fontSize: 12, maxWidth: 120 }}>
+            {file.name ?? 'file'}
+          </Text>
           <FooterPress accessibilityLabel="Remove" onPress={() => onRemove(index)}>
             <CloseX width={14} height={14} color={colors.colorGrayE} />
           </FooterPress>

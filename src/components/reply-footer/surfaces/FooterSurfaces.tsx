@@ -89,7 +89,13 @@ function useFooterSurface(bar: BarProps, footer: FooterProps, surface: 'glass' |
       testID: 'footer-signature',
       intent: 'picker',
       options: [
-        { id: 'include', label: 'Include signature', selected: includeSignature, disabled: signature === undefined, onPress: () => dispatch(setHoveringFooterSignature({ conversationId, includeSignature: true })) },
+        {
+          id: 'include',
+          label: 'Include signature',
+          selected: includeSignature,
+          disabled: signature === undefined,
+          onPress: () => dispatch(setHoveringFooterSignature({ conversationId, includeSignature: true })),
+        },
         { id: 'none', label: 'No signature', selected: !includeSignature, onPress: () => dispatch(setHoveringFooterSignature({ conversationId, includeSignature: false })) },
       ],
     });
@@ -150,7 +156,13 @@ function SurfaceExtras({ model, surface }: { model: ReturnType<typeof useFooterS
         <ToolbarBody {...ctx} surface={surface} />
       </View>
       {audio.audioRecorderEnabled && !recorderShown ? (
-        <FooterPress testID={surface === 'glass' ? undefined : 'modern-footer-microphone-button'} accessibilityRole="button" accessibilityLabel={toolbarT('voice_recording')} onPress={startRecording} style={styles.mic}>
+        <FooterPress
+          testID={surface === 'glass' ? undefined : 'modern-footer-microphone-button'}
+          accessibilityRole="button"
+          accessibilityLabel={toolbarT('voice_recording')}
+          onPress={startRecording}
+          style={styles.mic}
+        >
           <MicGlyph width={22} height={22} color={surface === 'glass' ? theme.colorGray0 : ctx.iconColor} />
         </FooterPress>
       ) : null}
@@ -202,7 +214,18 @@ const surfaceStyles = ({ colors }: StyleInputs) =>
     glass: { gap: 4 },
     classic: { backgroundColor: colors.backgroundB },
     strip: { paddingHorizontal: 12, paddingVertical: 4, gap: 6 },
-    file: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: 240, paddingHorizontal: 10, height: 32, borderRadius: 16, backgroundColor: colors.backgroundE, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.borderColor },
+    file: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      maxWidth: 240,
+      paddingHorizontal: 10,
+      height: 32,
+      borderRadius: 16,
+      backgroundColor: colors.backgroundE,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.borderColor,
+    },
     fileName: { flexShrink: 1, fontSize: 13, color: colors.colorGray0 },
     fileSize: { fontSize: 12, color: colors.colorGrayE },
     toolbarRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 44 },

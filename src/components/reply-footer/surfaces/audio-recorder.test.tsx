@@ -15,7 +15,11 @@ beforeEach(() => {
   clock = 1000;
   toasts = [];
   const files = new Map<string, Uint8Array>();
-  (globalThis as { nativeFiles?: unknown }).nativeFiles = { writeFile: async (p: string, b: Uint8Array) => void files.set(p, b), readFile: async (p: string) => files.get(p)!, exists: async (p: string) => files.has(p) };
+  (globalThis as { nativeFiles?: unknown }).nativeFiles = {
+    writeFile: async (p: string, b: Uint8Array) => void files.set(p, b),
+    readFile: async (p: string) => files.get(p)!,
+    exists: async (p: string) => files.has(p),
+  };
   vi.spyOn(storeAccess, 'dispatchIfCreated').mockImplementation((action) => void toasts.push((action as unknown as { payload: { message: string } }).payload.message));
 });
 afterEach(() => {

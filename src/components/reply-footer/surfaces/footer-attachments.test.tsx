@@ -28,7 +28,10 @@ afterEach(() => {
 function setup(initial: Partial<FooterAttachmentsOptions> & { conversationId: string | undefined }) {
   const store = configureStore({ reducer: { persistenceSlice: persistenceSlice.reducer } });
   const wrapper = ({ children }: { children?: ReactNode }) => <Provider store={store}>{children}</Provider>;
-  const hook = renderHook((props: FooterAttachmentsOptions) => useFooterAttachments(props), { wrapper, initialProps: { isFocused: true, exists: async () => true, ...initial } as FooterAttachmentsOptions });
+  const hook = renderHook((props: FooterAttachmentsOptions) => useFooterAttachments(props), {
+    wrapper,
+    initialProps: { isFocused: true, exists: async () => true, ...initial } as FooterAttachmentsOptions,
+  });
   return { store, ...hook };
 }
 

@@ -30,7 +30,19 @@ export interface HoverHost {
   column?: { paddingHorizontal: number; paddingBottom: number; paddingTop?: number; backgroundColor: 'transparent' };
 }
 
-export function resolveHoverCardHost({ borderStyle, cardDrawn, frameDrawn, platformOS, keyboardUp }: { borderStyle?: string; cardDrawn: boolean; frameDrawn: boolean; platformOS: string; keyboardUp: boolean }): HoverHost {
+export function resolveHoverCardHost({
+  borderStyle,
+  cardDrawn,
+  frameDrawn,
+  platformOS,
+  keyboardUp,
+}: {
+  borderStyle?: string;
+  cardDrawn: boolean;
+  frameDrawn: boolean;
+  platformOS: string;
+  keyboardUp: boolean;
+}): HoverHost {
   if (borderStyle !== 'v2' || !(cardDrawn || frameDrawn)) return { hovering: false, drawBackdrop: true };
   return {
     hovering: true,
@@ -51,14 +63,34 @@ export interface AndroidDock {
 }
 
 /** The Android dock: the card or the sticky footer over the part of the bottom inset the app must cover. */
-export function androidGlassDock({ insetsBottom, keyboardUp, cardDrawn, columnPaddingBottom }: { insetsBottom: number; keyboardUp: boolean; cardDrawn: boolean; columnPaddingBottom: number }): AndroidDock {
+export function androidGlassDock({
+  insetsBottom,
+  keyboardUp,
+  cardDrawn,
+  columnPaddingBottom,
+}: {
+  insetsBottom: number;
+  keyboardUp: boolean;
+  cardDrawn: boolean;
+  columnPaddingBottom: number;
+}): AndroidDock {
   const overhang = keyboardUp ? 0 : resolvePayableWindowInsets({ bottom: insetsBottom }, 'android').bottom;
   if (cardDrawn) return { offset: { closed: 0, opened: insetsBottom }, columnPaddingBottom: 0, cardDock: { overhang, clearance: overhang } };
   return { offset: { closed: ANDROID_STICKY_CLOSED_OFFSET, opened: insetsBottom }, columnPaddingBottom: keyboardUp ? 0 : columnPaddingBottom, cardDock: { overhang: 0, clearance: 0 } };
 }
 
 /** Whether the pills' labels fit the strip: every width measured and the row inside the strip. */
-export function shareNoteLabelFits({ stripWidth, modeWidths, shareNoteWidth, trailingWidth }: { stripWidth: number; modeWidths: readonly number[]; shareNoteWidth: number; trailingWidth: number | null }): boolean {
+export function shareNoteLabelFits({
+  stripWidth,
+  modeWidths,
+  shareNoteWidth,
+  trailingWidth,
+}: {
+  stripWidth: number;
+  modeWidths: readonly number[];
+  shareNoteWidth: number;
+  trailingWidth: number | null;
+}): boolean {
   const widths = [...modeWidths, shareNoteWidth, ...(trailingWidth === null ? [] : [trailingWidth])];
   if (!(stripWidth > 0) || widths.some((width) => !(width > 0))) return false;
   const total = widths.reduce((sum, width) => sum + width, 0) + STRIP_GAP * (widths.length - 1);

@@ -52,12 +52,24 @@ export function buildGlassMenuItems({ handlers, replyOptions, signatureChoiceLab
       handlers.onRecordAudio ? { id: 'voice', label: t('voice_recording'), iosIcon: 'mic', icon: icons.plain.MicrophoneIcon.plain, onPress: wrapPress('voice', handlers.onRecordAudio) } : undefined,
     ],
     replyOptions.filter((option) => option.onPress).map((option) => ({ id: option.key, label: option.text, iosIcon: option.sfSymbol, icon: option.AndroidIcon, onPress: option.onPress })),
-    [handlers.onSignature ? { id: 'signature', label: `${t('signature')} - ${signatureChoiceLabel}`, iosIcon: 'signature', icon: icons.families.EmailPreview.other, onPress: wrapPress('signature', handlers.onSignature) } : undefined],
+    [
+      handlers.onSignature
+        ? {
+            id: 'signature',
+            label: `${t('signature')} - ${signatureChoiceLabel}`,
+            iosIcon: 'signature',
+            icon: icons.families.EmailPreview.other,
+            onPress: wrapPress('signature', handlers.onSignature),
+          }
+        : undefined,
+    ],
     aiInLeading
       ? [
           handlers.onWriteWithAi ? { id: 'write-with-ai', label: t('ai_composer'), iosIcon: 'sparkles', icon: icons.families.WriterIcon.other, onPress: handlers.onWriteWithAi } : undefined,
           handlers.onProofread ? { id: 'proofread', label: t('proofread'), iosIcon: 'checkmark.bubble', icon: icons.families.ProofreadIcon.other, onPress: handlers.onProofread } : undefined,
-          handlers.onMentionAi ? { id: 'mention-ai', label: t('selvoai_mention', { defaultValue: 'Mention SelvoAI' }), iosIcon: 'at', icon: icons.families.SelvoaiMentionV3.other, onPress: handlers.onMentionAi } : undefined,
+          handlers.onMentionAi
+            ? { id: 'mention-ai', label: t('selvoai_mention', { defaultValue: 'Mention SelvoAI' }), iosIcon: 'at', icon: icons.families.SelvoaiMentionV3.other, onPress: handlers.onMentionAi }
+            : undefined,
         ]
       : [],
     ...extraSections.map((section) => [...section]),
@@ -79,7 +91,10 @@ type NotesConversation = { group_jid?: string; contactGroupId?: string; accountI
  * The shared page's slot of a conversation: while chat shows for it (chat on, the account among
  * its members, no service sender) and the conversation screen's notes group rule holds.
  */
-export function resolveMailNotesSlot(conversation: NotesConversation, { chatEnabled, chatAvailable, notesGroupRule }: { chatEnabled: boolean; chatAvailable: boolean; notesGroupRule: boolean }): NotesSlot | null {
+export function resolveMailNotesSlot(
+  conversation: NotesConversation,
+  { chatEnabled, chatAvailable, notesGroupRule }: { chatEnabled: boolean; chatAvailable: boolean; notesGroupRule: boolean },
+): NotesSlot | null {
   if (!conversation || isServiceConversation(conversation) || !chatEnabled || !chatAvailable || !notesGroupRule) return null;
   return { groupJid: conversation.group_jid?.trim() ?? '', members: conversation.contactGroupId ?? '', accountId: conversation.accountId ?? '' };
 }

@@ -19,16 +19,32 @@ afterEach(() => vi.restoreAllMocks());
 describe('the glass geometry', () => {
   it.each([
     ['v2 without card or frame', { borderStyle: 'v2', cardDrawn: false, frameDrawn: false, platformOS: 'android', keyboardUp: false }, { hovering: false, drawBackdrop: true }],
-    ['a frame only on Android, keyboard down', { borderStyle: 'v2', cardDrawn: false, frameDrawn: true, platformOS: 'android', keyboardUp: false }, { hovering: true, drawBackdrop: false, column: { paddingHorizontal: 11, paddingBottom: 10, paddingTop: 8, backgroundColor: 'transparent' } }],
-    ['a frame only on iOS, keyboard down', { borderStyle: 'v2', cardDrawn: false, frameDrawn: true, platformOS: 'ios', keyboardUp: false }, { hovering: true, drawBackdrop: false, column: { paddingHorizontal: 11, paddingBottom: FOOTER_CARD_HOVER_GAP + GLASS_FOOTER_CLOSED_DROP, paddingTop: 8, backgroundColor: 'transparent' } }],
-    ['a card', { borderStyle: 'v2', cardDrawn: true, frameDrawn: false, platformOS: 'android', keyboardUp: true }, { hovering: true, drawBackdrop: false, column: { paddingHorizontal: 0, paddingBottom: 10, backgroundColor: 'transparent' } }],
+    [
+      'a frame only on Android, keyboard down',
+      { borderStyle: 'v2', cardDrawn: false, frameDrawn: true, platformOS: 'android', keyboardUp: false },
+      { hovering: true, drawBackdrop: false, column: { paddingHorizontal: 11, paddingBottom: 10, paddingTop: 8, backgroundColor: 'transparent' } },
+    ],
+    [
+      'a frame only on iOS, keyboard down',
+      { borderStyle: 'v2', cardDrawn: false, frameDrawn: true, platformOS: 'ios', keyboardUp: false },
+      { hovering: true, drawBackdrop: false, column: { paddingHorizontal: 11, paddingBottom: FOOTER_CARD_HOVER_GAP + GLASS_FOOTER_CLOSED_DROP, paddingTop: 8, backgroundColor: 'transparent' } },
+    ],
+    [
+      'a card',
+      { borderStyle: 'v2', cardDrawn: true, frameDrawn: false, platformOS: 'android', keyboardUp: true },
+      { hovering: true, drawBackdrop: false, column: { paddingHorizontal: 0, paddingBottom: 10, backgroundColor: 'transparent' } },
+    ],
     ['another border style', { borderStyle: 'v1', cardDrawn: true, frameDrawn: true, platformOS: 'android', keyboardUp: false }, { hovering: false, drawBackdrop: true }],
   ])('hover host of %s', (_case, input, expected) => {
     expect(resolveHoverCardHost(input)).toEqual(expected);
   });
 
   it('docks on Android without a card at -20 closed, and with a card and the keyboard up without overhang', () => {
-    expect(androidGlassDock({ insetsBottom: 24, keyboardUp: true, cardDrawn: false, columnPaddingBottom: 12 })).toEqual({ offset: { closed: -20, opened: 24 }, columnPaddingBottom: 0, cardDock: { overhang: 0, clearance: 0 } });
+    expect(androidGlassDock({ insetsBottom: 24, keyboardUp: true, cardDrawn: false, columnPaddingBottom: 12 })).toEqual({
+      offset: { closed: -20, opened: 24 },
+      columnPaddingBottom: 0,
+      cardDock: { overhang: 0, clearance: 0 },
+    });
     expect(androidGlassDock({ insetsBottom: 24, keyboardUp: true, cardDrawn: true, columnPaddingBottom: 12 }).cardDock).toEqual({ overhang: 0, clearance: 0 });
     expect(androidGlassDock({ insetsBottom: 24, keyboardUp: false, cardDrawn: true, columnPaddingBottom: 12 }).cardDock).toEqual({ overhang: 24, clearance: 24 });
   });
@@ -50,12 +66,28 @@ describe('the glass menu', () => {
 
   it('puts attach first, then the reply options, with a break before each section', () => {
     const items = buildGlassMenuItems({ ...base, handlers: { onAttach: vi.fn() } });
-    expect(items.map((i) => [i.id, i.sectionBreakBefore])).toEqual([['attach', true], ['reply', true], ['replyAll', false]]);
+    expect(items.map((i) => [i.id, i.sectionBreakBefore])).toEqual([
+      ['attach', true],
+      ['reply', true],
+      ['replyAll', false],
+    ]);
   });
 
   it('drops empty sections, leaves out options without a press, and reads in reverse when asked', () => {
-    const items = buildGlassMenuItems({ ...base, replyOptions: [reply, { ...all, onPress: undefined }], handlers: { onAttach: vi.fn(), onRecordAudio: vi.fn(), onSignature: vi.fn() }, extraSections: [[], [{ id: 'x', label: 'X', iosIcon: 'x' }]], reversed: true });
-    expect(items.map((i) => [i.id, i.sectionBreakBefore])).toEqual([['x', true], ['signature', true], ['reply', true], ['voice', true], ['attach', false]]);
+    const items = buildGlassMenuItems({
+      ...base,
+      replyOptions: [reply, { ...all, onPress: undefined }],
+      handlers: { onAttach: vi.fn(), onRecordAudio: vi.fn(), onSignature: vi.fn() },
+      extraSections: [[], [{ id: 'x', label: 'X', iosIcon: 'x' }]],
+      reversed: true,
+    });
+    expect(items.map((i) => [i.id, i.sectionBreakBefore])).toEqual([
+      ['x', true],
+      ['signature', true],
+      ['reply', true],
+      ['voice', true],
+      ['attach', false],
+    ]);
     expect(items.find((i) => i.id === 'signature')!.label).toBe('Signature - Default');
   });
 });
@@ -89,7 +121,10 @@ describe('the assistant actions', () => {
   it('mounts the summary sheet on first use and presents it 100 ms later; without a body it presents nothing', () => {
     vi.useFakeTimers();
     const present = vi.fn();
-    const { result, rerender } = renderHook(({ body }) => useToolbarSummarize({ activeConversation: { conversationMemberData: [{}, { isService: true }] }, body, source: 'convu', t: toolbarT, present }), { initialProps: { body: '<p>x</p>' as string | undefined } });
+    const { result, rerender } = renderHook(
+      ({ body }) => useToolbarSummarize({ activeConversation: { conversationMemberData: [{}, { isService: true }] }, body, source: 'convu', t: toolbarT, present }),
+      { initialProps: { body: '<p>x</p>' as string | undefined } },
+    );
     act(() => result.current.summarizeAction());
     expect([result.current.shouldRenderSummarize, present.mock.calls.length]).toEqual([true, 0]);
     act(() => vi.advanceTimersByTime(100));
@@ -116,7 +151,17 @@ describe('the assistant actions', () => {
   it('seeds the assistant panel once per text, replaces it for a new text, and only records when open', async () => {
     const store = createAssistantReplies((key) => (key === 'local_draft_c.2' ? { htmlContent: '<p>draft</p>' } : undefined));
     let visible = false;
-    const panel = (text: string) => openSummaryPanel({ text, panelVisible: visible, setPanelVisible: (v) => (visible = v), conversationId: 'c', isTablet: false, isFromService: false, tidbits: [{ id: 'c.1' }, { id: 'c.2' }, { id: 'c.3', isDraft: true }], store });
+    const panel = (text: string) =>
+      openSummaryPanel({
+        text,
+        panelVisible: visible,
+        setPanelVisible: (v) => (visible = v),
+        conversationId: 'c',
+        isTablet: false,
+        isFromService: false,
+        tidbits: [{ id: 'c.1' }, { id: 'c.2' }, { id: 'c.3', isDraft: true }],
+        store,
+      });
     await panel('Summary one');
     visible = false;
     await panel('Summary one');

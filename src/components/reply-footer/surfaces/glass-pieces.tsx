@@ -53,7 +53,14 @@ export function StripExpandButton({ send }: { send: { onPress(): void; disabled?
   return (
     <View style={styles.stripEnd}>
       <View style={[styles.divider, { backgroundColor: `${activeThemeValue.colorGray0}1F` }]} />
-      <FooterPress testID="compose-mode-strip-send" accessibilityRole="button" accessibilityLabel="Send" disabled={send.disabled} onPress={send.onPress} style={{ marginTop: (PILL_HEIGHT - GLASS_INPUT_SEND_SLOT_SIZE) / 2 }}>
+      <FooterPress
+        testID="compose-mode-strip-send"
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        disabled={send.disabled}
+        onPress={send.onPress}
+        style={{ marginTop: (PILL_HEIGHT - GLASS_INPUT_SEND_SLOT_SIZE) / 2 }}
+      >
         <ArrowUpCircle width={GLASS_INPUT_SEND_SLOT_SIZE} height={GLASS_INPUT_SEND_SLOT_SIZE} color={send.disabled ? activeThemeValue.colorGrayK : SEND_ACCENT_GLASS} />
       </FooterPress>
     </View>
@@ -64,11 +71,17 @@ export function ShareNotePill({ onPress, unseen, compact, labelsFit = true }: { 
   const { activeThemeValue, isDarkModeValue } = useGlobalStyles();
   const label = toolbarT('compose_mode_share_note', { defaultValue: 'Page' });
   const ink = activeThemeValue.colorGray0;
-  const alpha = Math.round((isDarkModeValue ? IDLE_ALPHA.dark : IDLE_ALPHA.light) * 255).toString(16).padStart(2, '0');
+  const alpha = Math.round((isDarkModeValue ? IDLE_ALPHA.dark : IDLE_ALPHA.light) * 255)
+    .toString(16)
+    .padStart(2, '0');
   return (
     <FooterPress hoverable testID="compose-mode-pill-share-note" accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.pill, { backgroundColor: `${ink}${alpha}` }]}>
       <DocumentGlyph width={GLYPH_SIZE} height={GLYPH_SIZE} color={activeThemeValue.colorGrayE} />
-      {!compact && labelsFit ? <Text numberOfLines={1} style={[styles.pillText, { color: activeThemeValue.colorGrayE }]}>{label}</Text> : null}
+      {!compact && labelsFit ? (
+        <Text numberOfLines={1} style={[styles.pillText, { color: activeThemeValue.colorGrayE }]}>
+          {label}
+        </Text>
+      ) : null}
       <ChevronUp width={ARROW_SIZE} height={ARROW_SIZE} color={activeThemeValue.colorGrayE} />
       {unseen ? <View style={[styles.unseen, { backgroundColor: activeThemeValue.featuredPrimaryB }]} testID="share-note-unseen" /> : null}
     </FooterPress>

@@ -121,7 +121,11 @@ export function OndexSecureInline({ collapsed, style }: { collapsed?: boolean; s
   return (
     <View pointerEvents="none" style={[styles.inline, style]} testID="ondex-secure-inline">
       <Lock width={17} height={17} color="#0069E5" />
-      {collapsed ? null : <Text numberOfLines={1} style={styles.inlineLabel}>{toolbarT('ondex')}</Text>}
+      {collapsed ? null : (
+        <Text numberOfLines={1} style={styles.inlineLabel}>
+          {toolbarT('ondex')}
+        </Text>
+      )}
       <View style={collapsed ? styles.dividerCollapsed : [styles.divider, { backgroundColor: divider }]} testID="ondex-secure-inline-divider" />
     </View>
   );

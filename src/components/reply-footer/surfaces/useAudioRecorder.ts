@@ -141,5 +141,18 @@ export function useAudioRecorder(options: AudioRecorderOptions) {
 
   const saveRecording = useCallback(({ send }: { send?: boolean } = {}) => (send ? sendRecording() : stopRecording()), [sendRecording, stopRecording]);
 
-  return { isAudRecording, setIsAudRecording, audioURL, recordTime, playTime, progress, startAudioRecording, stopRecording, sendRecording, saveRecording, onDeleteRecording, restartRecording: startAudioRecording };
+  return {
+    isAudRecording,
+    setIsAudRecording,
+    audioURL,
+    recordTime,
+    playTime,
+    progress,
+    startAudioRecording,
+    stopRecording,
+    sendRecording,
+    saveRecording,
+    onDeleteRecording,
+    restartRecording: startAudioRecording,
+  };
 }

@@ -102,7 +102,15 @@ export function useFooterAttachments({ onFileSelect, conversationId, isFromPendi
 }
 
 /** The footer's way to add files: the attachment options menu, the pick handed to `handleFileSelection`. */
-export function useFileIngestion({ handleFileSelection, replySource, showAttachmentOptionsMenu }: { handleFileSelection(files: PickedFile[]): void; replySource: { current: string | undefined } | string | undefined; showAttachmentOptionsMenu(callback: (files: PickedFile[]) => void, unused?: unknown, compress?: boolean): void }) {
+export function useFileIngestion({
+  handleFileSelection,
+  replySource,
+  showAttachmentOptionsMenu,
+}: {
+  handleFileSelection(files: PickedFile[]): void;
+  replySource: { current: string | undefined } | string | undefined;
+  showAttachmentOptionsMenu(callback: (files: PickedFile[]) => void, unused?: unknown, compress?: boolean): void;
+}) {
   const showAttachmentOptions = useCallback(() => {
     const source = typeof replySource === 'object' && replySource !== null ? replySource.current : replySource;
     try {

@@ -43,11 +43,19 @@ describe('the footer restore', () => {
   it('applies remembered values when focused, nothing in the pending-drafts view or without values', () => {
     const calls: unknown[] = [];
     const flags = { persistedLocked: true, setLocked: (v: boolean) => calls.push(['lock', v]) };
-    const selvo = { persistedSelvoAIMode: undefined, setIsSelvoAIModeActive: (v: boolean) => calls.push(['selvo', v]), persistedAddedMention: 'ai', setAddedMention: (v: unknown) => calls.push(['mention', v]) };
+    const selvo = {
+      persistedSelvoAIMode: undefined,
+      setIsSelvoAIModeActive: (v: boolean) => calls.push(['selvo', v]),
+      persistedAddedMention: 'ai',
+      setAddedMention: (v: unknown) => calls.push(['mention', v]),
+    };
     renderHook(() => useFooterRestore({ isFocused: true, isFromPendingDrafts: true, conversationId: 'A', flags, selvo }));
     expect(calls).toEqual([]);
     renderHook(() => useFooterRestore({ isFocused: true, isFromPendingDrafts: false, conversationId: 'A', flags, selvo }));
-    expect(calls).toEqual([['lock', true], ['mention', 'ai']]);
+    expect(calls).toEqual([
+      ['lock', true],
+      ['mention', 'ai'],
+    ]);
   });
 });
 
@@ -58,7 +66,12 @@ describe('small switches', () => {
     expect(resolveConvuKeyboardOwner('android', true)).toBe('none');
   });
 
-  it.each([[null, 'chip'], ['', 'chip'], ['LID', 'chip'], ['lid', 'lid']])('reads the secure style %j as %s', (stored, expected) => {
+  it.each([
+    [null, 'chip'],
+    ['', 'chip'],
+    ['LID', 'chip'],
+    ['lid', 'lid'],
+  ])('reads the secure style %j as %s', (stored, expected) => {
     if (stored === null) localStorage.removeItem('ondex_secure_style');
     else localStorage.setItem('ondex_secure_style', stored);
     expect(getOndexSecureStyle()).toBe(expected);

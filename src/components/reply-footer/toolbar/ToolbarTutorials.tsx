@@ -33,7 +33,11 @@ export function TutorialOverlay({ title, description, visible, onClose, buttonPo
   return (
     <Modal transparent visible onRequestClose={onClose}>
       <Pressable style={styles.layer} onPress={onClose} testID={testID}>
-        <Pressable style={[styles.highlight, { left: spot.x - 4, top: spot.y - 4, width: (spot.width ?? 32) + 8, height: (spot.height ?? 32) + 8 }]} onPress={onHighlightPress} testID={testID ? `${testID}-highlight` : undefined}>
+        <Pressable
+          style={[styles.highlight, { left: spot.x - 4, top: spot.y - 4, width: (spot.width ?? 32) + 8, height: (spot.height ?? 32) + 8 }]}
+          onPress={onHighlightPress}
+          testID={testID ? `${testID}-highlight` : undefined}
+        >
           {highlightComponent}
         </Pressable>
         <View style={[styles.card, { top: spot.y + (spot.height ?? 32) + 12 }]}>
@@ -65,7 +69,15 @@ export function ToolbarTutorials(props: ToolbarTutorialsProps) {
   const { t, isOndexCoachmark = false } = props;
   return (
     <>
-      <TutorialOverlay title={t('selvoai_mentioned_compose_you')} description={t('tooltip_selvoai_mention_description')} visible={props.showTutorial} onClose={() => props.setShowTutorial(false)} buttonPosition={props.buttonPosition} onHighlightPress={props.handleAIButtonAction} testID="selvo-mention-coachmark" />
+      <TutorialOverlay
+        title={t('selvoai_mentioned_compose_you')}
+        description={t('tooltip_selvoai_mention_description')}
+        visible={props.showTutorial}
+        onClose={() => props.setShowTutorial(false)}
+        buttonPosition={props.buttonPosition}
+        onHighlightPress={props.handleAIButtonAction}
+        testID="selvo-mention-coachmark"
+      />
       <TutorialOverlay
         title={t(isOndexCoachmark ? 'ondex_coachmark_title' : 'microphone_tutorial_title')}
         description={t(isOndexCoachmark ? 'ondex_coachmark_description' : 'microphone_tutorial_description')}

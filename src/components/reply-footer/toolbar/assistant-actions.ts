@@ -55,16 +55,39 @@ export const getAssistantReplies = (): AssistantReplies => (assistantReplies ??=
 export const setAssistantReplies = (next: AssistantReplies | undefined): void => void (assistantReplies = next);
 
 type ServiceConversation = { isService?: boolean; conversationMemberData?: { isService?: boolean }[] } | null | undefined;
-export const isServiceConversation = (conversation: ServiceConversation): boolean => !!conversation && (conversation.isService === true || (conversation.conversationMemberData ?? []).some((member) => member?.isService === true));
+export const isServiceConversation = (conversation: ServiceConversation): boolean =>
+  !!conversation && (conversation.isService === true || (conversation.conversationMemberData ?? []).some((member) => member?.isService === true));
 
-export function useToolbarSummarize({ activeConversation, body, source, replyBar, analyticsEmail, t, present }: { activeConversation: ServiceConversation; body: string | undefined; source?: string; replyBar?: unknown; analyticsEmail?: unknown; t: Translate; present?: () => void }) {
+export function useToolbarSummarize({
+  activeConversation,
+  body,
+  source,
+  replyBar,
+  analyticsEmail,
+  t,
+  present,
+}: {
+  activeConversation: ServiceConversation;
+  body: string | undefined;
+  source?: string;
+  replyBar?: unknown;
+  analyticsEmail?: unknown;
+  t: Translate;
+  present?: () => void;
+}) {
   const [shouldRenderSummarize, setShouldRenderSummarize] = useState(false);
   const [summarizeHeight, setSummarizeHeight] = useState(30);
   const summarizeBottomSheetRef = useRef<{ present(): void } | null>(null);
   const isFromService = isServiceConversation(activeConversation);
   const summarizeAction = useCallback(() => {
     sendAnalyticsEvent('SummarizeClk', { source, functional_area: SUMMARY_FUNCTIONAL_AREA, reply_bar: replyBar, email: analyticsEmail });
-    sendAnalyticsEvent('SelvoAction', { functional_area: SUMMARY_FUNCTIONAL_AREA, source: 'email_view', action: 'selvo_summarize', feature: 'selvo_summarize', isService: isFromService ? 'true' : 'false' });
+    sendAnalyticsEvent('SelvoAction', {
+      functional_area: SUMMARY_FUNCTIONAL_AREA,
+      source: 'email_view',
+      action: 'selvo_summarize',
+      feature: 'selvo_summarize',
+      isService: isFromService ? 'true' : 'false',
+    });
     setShouldRenderSummarize(true);
     if (!body) {
       alert(t('please_try_again_after_message'));
@@ -82,7 +105,27 @@ export interface SelvoMentionItem {
   email: string;
 }
 
-export function useToolbarSelvoAiButton({ isSelvoAIModeActive, setIsSelvoAIModeActive, onAddMention, removeMention, selvoAiAddress, source, showAButton, replyBar, analyticsEmail }: { isSelvoAIModeActive: boolean; setIsSelvoAIModeActive?: (on: boolean) => void; onAddMention?: (item: SelvoMentionItem) => void; removeMention?: () => void; selvoAiAddress?: string; source?: string; showAButton?: boolean; replyBar?: unknown; analyticsEmail?: unknown }) {
+export function useToolbarSelvoAiButton({
+  isSelvoAIModeActive,
+  setIsSelvoAIModeActive,
+  onAddMention,
+  removeMention,
+  selvoAiAddress,
+  source,
+  showAButton,
+  replyBar,
+  analyticsEmail,
+}: {
+  isSelvoAIModeActive: boolean;
+  setIsSelvoAIModeActive?: (on: boolean) => void;
+  onAddMention?: (item: SelvoMentionItem) => void;
+  removeMention?: () => void;
+  selvoAiAddress?: string;
+  source?: string;
+  showAButton?: boolean;
+  replyBar?: unknown;
+  analyticsEmail?: unknown;
+}) {
   const handleAIButtonAction = useCallback(() => {
     sendAnalyticsEvent('SelvoAiMentionClk', buildToolbarPayload({ source, showAButton, replyBar, email: analyticsEmail }) as never);
     if (isSelvoAIModeActive) {
@@ -123,7 +166,12 @@ export async function openSummaryPanel(inputs: SummaryPanelInputs): Promise<void
   }
   if (!inputs.panelVisible) {
     try {
-      LayoutAnimation.configureNext({ duration: 350, create: { type: 'spring', property: 'scaleY', springDamping: 0.8 }, update: { type: 'spring', springDamping: 0.8 }, delete: { type: 'easeInEaseOut', property: 'opacity' } });
+      LayoutAnimation.configureNext({
+        duration: 350,
+        create: { type: 'spring', property: 'scaleY', springDamping: 0.8 },
+        update: { type: 'spring', springDamping: 0.8 },
+        delete: { type: 'easeInEaseOut', property: 'opacity' },
+      });
     } catch {
       // The panel shows without the animation.
     }
@@ -148,5 +196,12 @@ export async function openSummaryPanel(inputs: SummaryPanelInputs): Promise<void
       }
     }
   }
-  sendAnalyticsEvent('SelvoAction', { source: 'hovering_footer', action: 'selvo_summarize_conversation', feature: 'ai_hub', is_service: inputs.isFromService ? 'true' : 'false', email: inputs.accountEmail, functional_area: ASSISTANT_FUNCTIONAL_AREA });
+  sendAnalyticsEvent('SelvoAction', {
+    source: 'hovering_footer',
+    action: 'selvo_summarize_conversation',
+    feature: 'ai_hub',
+    is_service: inputs.isFromService ? 'true' : 'false',
+    email: inputs.accountEmail,
+    functional_area: ASSISTANT_FUNCTIONAL_AREA,
+  });
 }

@@ -82,7 +82,16 @@ const hasComposeState = (ctx: ToolbarRenderContext) => ctx.readReceipt || ctx.im
 
 function plus(ctx: ToolbarRenderContext, color: string, style: StyleProp<ViewStyle>): ReactNode {
   // Drawn disabled: the wrapper around it takes the tap.
-  return <PlusButton accessibilityLabel={ctx.t('more_actions')} testID={toolbarTestId(ctx.surface, ctx.source, 'modern-footer-plus-button')} size={ctx.useV4Icons ? V4_TOOLBAR_ICON_SIZE : ctx.ICON_SIZE + 2} color={color} disabled style={style} />;
+  return (
+    <PlusButton
+      accessibilityLabel={ctx.t('more_actions')}
+      testID={toolbarTestId(ctx.surface, ctx.source, 'modern-footer-plus-button')}
+      size={ctx.useV4Icons ? V4_TOOLBAR_ICON_SIZE : ctx.ICON_SIZE + 2}
+      color={color}
+      disabled
+      style={style}
+    />
+  );
 }
 
 export function renderComposeStateOrPlus(ctx: ToolbarRenderContext, withIconTestIds: boolean): ReactNode {
@@ -108,7 +117,16 @@ export function renderOndexPillHighlight(ctx: ToolbarRenderContext, onPress: () 
   const theme = ctx.activeThemeValue;
   const label = sendSwitch ? ctx.t(ctx.locked ? 'send_ondex' : 'contact_info_send_email') : ctx.t(ctx.locked ? 'ondex' : 'email');
   return (
-    <FooterPress key="ondex-pill" activeOpacity={0.7} onPress={onPress} accessibilityRole="button" accessibilityLabel={ctx.t('locked')} accessibilityState={{ selected: ctx.locked }} testID={sendSwitch ? 'compose-send-switch' : 'compose-ondex-mode-selector'} style={[styles.pill, { backgroundColor: theme.backgroundB, height: ctx.surface === 'glass' ? 36 : ONDEX_PILL_HEIGHT }]}>
+    <FooterPress
+      key="ondex-pill"
+      activeOpacity={0.7}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={ctx.t('locked')}
+      accessibilityState={{ selected: ctx.locked }}
+      testID={sendSwitch ? 'compose-send-switch' : 'compose-ondex-mode-selector'}
+      style={[styles.pill, { backgroundColor: theme.backgroundB, height: ctx.surface === 'glass' ? 36 : ONDEX_PILL_HEIGHT }]}
+    >
       <View pointerEvents="none">
         <Text style={{ color: sendSwitch && ctx.getGlassTintColor ? ctx.getGlassTintColor(true) : theme.colorGray0, fontSize: 13, fontWeight: '600' }}>{label}</Text>
       </View>
@@ -151,18 +169,57 @@ export function renderAttach(ctx: ToolbarRenderContext): ReactNode {
 export function renderInternalComment(ctx: ToolbarRenderContext): ReactNode {
   const label = ctx.t('internal_comment_title', { defaultValue: 'Internal comment' });
   return (
-    <FooterPress key="internal-comment" style={leafButtonStyle(ctx)} testID={ctx.surface === 'glass' ? undefined : 'modern-footer-internal-comment-button'} accessibilityRole="button" accessibilityLabel={label} onPress={ctx.onInternalCommentPress}>
+    <FooterPress
+      key="internal-comment"
+      style={leafButtonStyle(ctx)}
+      testID={ctx.surface === 'glass' ? undefined : 'modern-footer-internal-comment-button'}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={ctx.onInternalCommentPress}
+    >
       <ChatBubbleGlyph width={ctx.ICON_SIZE} height={ctx.ICON_SIZE} color={leafColor(ctx)} />
     </FooterPress>
   );
 }
 
 export function renderProofread(ctx: ToolbarRenderContext): ReactNode {
-  return <ProofreadButton key="proofread" {...ctx.sharedProofreadProps} buttonStyle={leafButtonStyle(ctx)} color={leafColor(ctx)} disabled={ctx.audHideUnrelated} testID={toolbarTestId(ctx.surface, ctx.source, 'modern-footer-proofread-button')} t={ctx.t} source={ctx.source} showAButton={ctx.showAButton} replyBar={ctx.replyBar} analyticsEmail={ctx.analyticsEmail} ICON_SIZE={ctx.ICON_SIZE} ProofreadIcon={ctx.iconsByRole.ProofreadIcon} />;
+  return (
+    <ProofreadButton
+      key="proofread"
+      {...ctx.sharedProofreadProps}
+      buttonStyle={leafButtonStyle(ctx)}
+      color={leafColor(ctx)}
+      disabled={ctx.audHideUnrelated}
+      testID={toolbarTestId(ctx.surface, ctx.source, 'modern-footer-proofread-button')}
+      t={ctx.t}
+      source={ctx.source}
+      showAButton={ctx.showAButton}
+      replyBar={ctx.replyBar}
+      analyticsEmail={ctx.analyticsEmail}
+      ICON_SIZE={ctx.ICON_SIZE}
+      ProofreadIcon={ctx.iconsByRole.ProofreadIcon}
+    />
+  );
 }
 
 export function renderWriter(ctx: ToolbarRenderContext): ReactNode {
-  return <WriterButton key="writer" {...ctx.sharedWriterProps} buttonStyle={leafButtonStyle(ctx)} color={leafColor(ctx)} disabled={ctx.audHideUnrelated} testID={toolbarTestId(ctx.surface, ctx.source, 'modern-footer-writer-button')} t={ctx.t} source={ctx.source} showAButton={ctx.showAButton} replyBar={ctx.replyBar} analyticsEmail={ctx.analyticsEmail} ICON_SIZE={ctx.ICON_SIZE} WriterIcon={ctx.iconsByRole.WriterIcon} />;
+  return (
+    <WriterButton
+      key="writer"
+      {...ctx.sharedWriterProps}
+      buttonStyle={leafButtonStyle(ctx)}
+      color={leafColor(ctx)}
+      disabled={ctx.audHideUnrelated}
+      testID={toolbarTestId(ctx.surface, ctx.source, 'modern-footer-writer-button')}
+      t={ctx.t}
+      source={ctx.source}
+      showAButton={ctx.showAButton}
+      replyBar={ctx.replyBar}
+      analyticsEmail={ctx.analyticsEmail}
+      ICON_SIZE={ctx.ICON_SIZE}
+      WriterIcon={ctx.iconsByRole.WriterIcon}
+    />
+  );
 }
 
 function mentionStyle(ctx: ToolbarRenderContext, highlight: boolean): StyleProp<ViewStyle> {
@@ -226,7 +283,13 @@ export function renderSignature(ctx: ToolbarRenderContext): ReactNode {
       buttonStyle={leafButtonStyle(ctx)}
       color={leafColor(ctx)}
       disabled={!glass && ctx.audHideUnrelated}
-      testID={glass ? (ctx.source === 'compose' ? toolbarTestId(ctx.surface, ctx.source, 'modern-footer-signature-button') : undefined) : toolbarTestId(ctx.surface, ctx.source, 'modern-footer-signature-button')}
+      testID={
+        glass
+          ? ctx.source === 'compose'
+            ? toolbarTestId(ctx.surface, ctx.source, 'modern-footer-signature-button')
+            : undefined
+          : toolbarTestId(ctx.surface, ctx.source, 'modern-footer-signature-button')
+      }
       t={ctx.t}
       source={ctx.source}
       showAButton={ctx.showAButton}
@@ -246,11 +309,35 @@ export function renderPgp(ctx: ToolbarRenderContext): ReactNode {
   const on = ctx.pgpEncrypt === true;
   const base = ctx.surface === 'classic' ? [childStyle(ctx), ctx.useV4ToolbarUI && styles.v4Child] : [childStyle(ctx), styles.androidV4];
   const size = ctx.useV4Icons ? V4_TOOLBAR_ICON_SIZE : ctx.ICON_SIZE;
-  return <PgpButton key="pgp" buttonStyle={[base, on && { backgroundColor: theme.featuredPrimaryB, height: 24, borderRadius: 100 }]} pgpEncrypt={on} setPgpEncrypt={(next) => ctx.setPgpEncrypt?.(next)} iconWidth={size} iconHeight={size} iconColor={on ? theme.backgroundB : theme.featuredPrimaryB} t={ctx.t} />;
+  return (
+    <PgpButton
+      key="pgp"
+      buttonStyle={[base, on && { backgroundColor: theme.featuredPrimaryB, height: 24, borderRadius: 100 }]}
+      pgpEncrypt={on}
+      setPgpEncrypt={(next) => ctx.setPgpEncrypt?.(next)}
+      iconWidth={size}
+      iconHeight={size}
+      iconColor={on ? theme.backgroundB : theme.featuredPrimaryB}
+      t={ctx.t}
+    />
+  );
 }
 
 export function renderLock(ctx: ToolbarRenderContext): ReactNode {
-  return <LockButton key="lock" locked={ctx.locked} toggleLocked={() => ctx.toggleLocked?.()} accessibilityLabel={ctx.t('locked')} EnabledIcon={ctx.iconsByRole.OndexLockEnabledIcon} DisabledIcon={ctx.iconsByRole.OndexLockDisabledIcon} iconWidth={ctx.ICON_SIZE} iconHeight={ctx.ICON_SIZE} color={ctx.locked ? '#0069E5' : leafColor(ctx)} style={leafButtonStyle(ctx)} />;
+  return (
+    <LockButton
+      key="lock"
+      locked={ctx.locked}
+      toggleLocked={() => ctx.toggleLocked?.()}
+      accessibilityLabel={ctx.t('locked')}
+      EnabledIcon={ctx.iconsByRole.OndexLockEnabledIcon}
+      DisabledIcon={ctx.iconsByRole.OndexLockDisabledIcon}
+      iconWidth={ctx.ICON_SIZE}
+      iconHeight={ctx.ICON_SIZE}
+      color={ctx.locked ? '#0069E5' : leafColor(ctx)}
+      style={leafButtonStyle(ctx)}
+    />
+  );
 }
 
 export function buttonGroupStyle(ctx: Pick<ToolbarRenderContext, 'USE_SEPARATED_TOOLBAR'>, extra?: StyleProp<ViewStyle>): StyleProp<ViewStyle> {

@@ -29,8 +29,19 @@ export function useReplyOptions(message: ReplyOptionMessage | null | undefined, 
   return useMemo(() => {
     const others = (message?.to?.length ?? 0) + (message?.cc?.length ?? 0) > 1;
     const icon = TOOLBAR_ICON_SET.families.ReplyOptions.other;
-    const option = (key: string, label: string, sfSymbol: string): ReplyOption => ({ key, text: t(label), sfSymbol, AndroidIcon: icon, testID: `reply-option-${key}`, onPress: onReplyOptionPress && (() => onReplyOptionPress(key)) });
-    return [option('reply', 'reply_action', 'arrowshape.turn.up.left'), ...(others ? [option('replyAll', 'reply_all_action', 'arrowshape.turn.up.left.2')] : []), option('forward', 'forward_action', 'arrowshape.turn.up.right')];
+    const option = (key: string, label: string, sfSymbol: string): ReplyOption => ({
+      key,
+      text: t(label),
+      sfSymbol,
+      AndroidIcon: icon,
+      testID: `reply-option-${key}`,
+      onPress: onReplyOptionPress && (() => onReplyOptionPress(key)),
+    });
+    return [
+      option('reply', 'reply_action', 'arrowshape.turn.up.left'),
+      ...(others ? [option('replyAll', 'reply_all_action', 'arrowshape.turn.up.left.2')] : []),
+      option('forward', 'forward_action', 'arrowshape.turn.up.right'),
+    ];
   }, [message, onReplyOptionPress, t]);
 }
 

@@ -9,7 +9,13 @@ const SHAPES = {
   ReplyOptions: { stroke: ['M10 8L5 12.5l5 4.5', 'M5.5 12.5H14a5 5 0 0 1 5 5V19'] },
   EmailPreview: { stroke: ['M4 17.5c2.5-1 3.5-5 5.5-5s1.2 4 3 4 2-2.5 3.5-2.5 1.5 2 4 2', 'M14.5 5.5l3 3L10 16H7v-3z'] },
   WriterIcon: { stroke: ['M5 19l9.5-9.5 2 2L7 21H5z', 'M17 3.5l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z'] },
-  SelvoaiMentionV3: { stroke: ['M15.5 12v1.3a2.2 2.2 0 0 0 4.4 0V12A8 8 0 1 0 16.8 18.4'], circles: [{ cx: 12, cy: 12, r: 3.5 }, { cx: 19.5, cy: 4.5, r: 1.3, filled: true }] },
+  SelvoaiMentionV3: {
+    stroke: ['M15.5 12v1.3a2.2 2.2 0 0 0 4.4 0V12A8 8 0 1 0 16.8 18.4'],
+    circles: [
+      { cx: 12, cy: 12, r: 3.5 },
+      { cx: 19.5, cy: 4.5, r: 1.3, filled: true },
+    ],
+  },
   EditorMentionIcon: { stroke: ['M15.5 12v1.3a2.2 2.2 0 0 0 4.4 0V12A8 8 0 1 0 16.8 18.4'], circles: [{ cx: 12, cy: 12, r: 3.5 }] },
   ProofreadIcon: { stroke: ['M5 6h10', 'M5 10h10', 'M5 14h6', 'M13 17l2.5 2.5L20 15'] },
   AttachIcon: { stroke: ['M16.5 7.5l-7 7a2 2 0 0 0 2.8 2.8l7.4-7.4a3.6 3.6 0 0 0-5.1-5.1l-7.6 7.6a5.2 5.2 0 0 0 7.4 7.4l6.1-6.1'] },
@@ -53,7 +59,10 @@ export const ImportanceGlyph = createGlyph('importance', { stroke: ['M12 5v9'], 
 
 export type ResolvedToolbarIcons = Record<IconRole, Glyph>;
 
-export function resolveToolbarIcons({ useV4Icons, useNewV4Actions, platform }: { useV4Icons: boolean; useNewV4Actions: boolean; platform: string }, set: ToolbarIconSet = TOOLBAR_ICON_SET): ResolvedToolbarIcons {
+export function resolveToolbarIcons(
+  { useV4Icons, useNewV4Actions, platform }: { useV4Icons: boolean; useNewV4Actions: boolean; platform: string },
+  set: ToolbarIconSet = TOOLBAR_ICON_SET,
+): ResolvedToolbarIcons {
   const family: IconFamily = useV4Icons ? 'v4' : platform === 'ios' ? 'ios' : 'other';
   const out = {} as ResolvedToolbarIcons;
   for (const role of Object.keys(set.families) as (keyof typeof SHAPES)[]) out[role] = set.families[role][family];

@@ -42,7 +42,12 @@ describe('the Ondex lock', () => {
   });
 
   it('fits the whole toolbar unless the lock shows beside an app-wide assistant', () => {
-    expect([computeCanFitEntireToolbar(false, true, false), computeCanFitEntireToolbar(true, false, false), computeCanFitEntireToolbar(true, true, false), computeCanFitEntireToolbar(true, true, true)]).toEqual([true, true, false, true]);
+    expect([
+      computeCanFitEntireToolbar(false, true, false),
+      computeCanFitEntireToolbar(true, false, false),
+      computeCanFitEntireToolbar(true, true, false),
+      computeCanFitEntireToolbar(true, true, true),
+    ]).toEqual([true, true, false, true]);
   });
 });
 

@@ -46,7 +46,17 @@ function peerOf(from: unknown): string {
 }
 
 /** Folds an entry's current peers into the published state, one entry per peer. */
-export function handleLumivoxTypingEvent({ owner_account, mid, type, typingText }: { owner_account: string; mid: string; type: string | undefined; typingText?: string | ReadonlyMap<string, unknown> | Record<string, unknown> | null }): void {
+export function handleLumivoxTypingEvent({
+  owner_account,
+  mid,
+  type,
+  typingText,
+}: {
+  owner_account: string;
+  mid: string;
+  type: string | undefined;
+  typingText?: string | ReadonlyMap<string, unknown> | Record<string, unknown> | null;
+}): void {
   try {
     const peers = typeof typingText === 'string' ? [typingText] : typingText instanceof Map ? [...typingText.keys()] : typingText ? Object.keys(typingText) : [];
     const own = { ...(typingStates[owner_account] ?? {}) };

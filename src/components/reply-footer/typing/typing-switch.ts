@@ -6,7 +6,17 @@ export const TYPING_INDICATION_SWITCH_KEY = 'typing_indication_enabled';
 
 export const readTypingIndicationSwitch = (): boolean => readLocalText(TYPING_INDICATION_SWITCH_KEY) === 'true';
 
-export function resolveTypingIndicationEnabled({ newMailEnabled, accountIsLumivox, switchEnabled, isOndexConversation }: { newMailEnabled: boolean; accountIsLumivox: boolean; switchEnabled: boolean; isOndexConversation: boolean }): boolean {
+export function resolveTypingIndicationEnabled({
+  newMailEnabled,
+  accountIsLumivox,
+  switchEnabled,
+  isOndexConversation,
+}: {
+  newMailEnabled: boolean;
+  accountIsLumivox: boolean;
+  switchEnabled: boolean;
+  isOndexConversation: boolean;
+}): boolean {
   if (accountIsLumivox) return true;
   return newMailEnabled && switchEnabled && isOndexConversation;
 }

@@ -23,7 +23,13 @@ export default function AppsScreen() {
         {apps.map((app) => {
           const Glyph = appGlyphOf(app.id);
           return (
-            <Press key={app.id} onPress={() => openPimApp(app.id, navigation)} accessibilityRole="button" testID={`apps-card-${app.id}`} style={[styles.card, { backgroundColor: colors.backgroundC, borderColor: colors.colorGrayO }]}>
+            <Press
+              key={app.id}
+              onPress={() => openPimApp(app.id, navigation)}
+              accessibilityRole="button"
+              testID={`apps-card-${app.id}`}
+              style={[styles.card, { backgroundColor: colors.backgroundC, borderColor: colors.colorGrayO }]}
+            >
               <View style={[styles.badge, { backgroundColor: APP_ACCENT[app.id] }]}>
                 <Glyph width={24} height={24} color="#FFFFFF" />
               </View>

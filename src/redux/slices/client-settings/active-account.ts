@@ -22,8 +22,7 @@ export function setActiveAccountByEmail(address: unknown): void {
   override = typeof address === 'string' && address.trim() !== '' ? address.trim() : undefined;
 }
 
-const addressOf = (entry: AccountEntry | undefined): string | undefined =>
-  typeof entry?.emailAddress === 'string' && entry.emailAddress !== '' ? entry.emailAddress : undefined;
+const addressOf = (entry: AccountEntry | undefined): string | undefined => (typeof entry?.emailAddress === 'string' && entry.emailAddress !== '' ? entry.emailAddress : undefined);
 
 export function getActiveAccountEmail(): string | undefined {
   if (override) return override;

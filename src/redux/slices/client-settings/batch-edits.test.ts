@@ -39,8 +39,7 @@ const edits = (): UnknownAction[] => [
   actions.editNotificationProperty({ accountId: '9', key: 'doNotDisturb', value: true }),
 ];
 
-const deepFrozen = (value: unknown): boolean =>
-  !value || typeof value !== 'object' || (Object.isFrozen(value) && Object.values(value).every(deepFrozen));
+const deepFrozen = (value: unknown): boolean => !value || typeof value !== 'object' || (Object.isFrozen(value) && Object.values(value).every(deepFrozen));
 
 describe('a batch of edits', () => {
   beforeEach(() => void scriptedInfra());

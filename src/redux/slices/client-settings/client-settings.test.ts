@@ -86,7 +86,7 @@ describe('saving client settings', () => {
     ['one account', [settings, false, true, '1', undefined, 'signature'], [[settings, true, '1', false]]],
     ['both parts', [settings, true, true], [[settings, true, undefined, true]]],
     ['no marks', [settings, false, false], []],
-    ['the upgrades\' form', [settings, false], []],
+    ["the upgrades' form", [settings, false], []],
   ])('with %s hands the poster what changed', (_case, args, posted) => {
     g.localStorage = {};
     const calls: unknown[][] = [];

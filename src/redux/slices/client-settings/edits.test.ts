@@ -23,7 +23,6 @@ const env = useSettingsEnv();
 let store: AppStore;
 let calls: Calls;
 
-
 beforeEach(() => {
   env().wipe();
   calls = scriptedInfra();
@@ -70,7 +69,16 @@ describe('the action lists', () => {
     const { swipe_actions_left, swipe_actions_right, email_bottom_bar_actions, multi_edit_actions, notificationViewActions, enableLongSwipeLeft, enableLongSwipeRight, ...rest } = global();
     expect({ swipe_actions_left, swipe_actions_right, email_bottom_bar_actions, multi_edit_actions, notificationViewActions }).toEqual(ACTION_LIST_DEFAULTS);
     expect([enableLongSwipeLeft, enableLongSwipeRight]).toEqual([true, true]);
-    const { swipe_actions_left: _l, swipe_actions_right: _r, email_bottom_bar_actions: _b, multi_edit_actions: _m, notificationViewActions: _n, enableLongSwipeLeft: _a, enableLongSwipeRight: _c, ...restBefore } = before;
+    const {
+      swipe_actions_left: _l,
+      swipe_actions_right: _r,
+      email_bottom_bar_actions: _b,
+      multi_edit_actions: _m,
+      notificationViewActions: _n,
+      enableLongSwipeLeft: _a,
+      enableLongSwipeRight: _c,
+      ...restBefore
+    } = before;
     expect(rest).toEqual(restBefore);
   });
 });
@@ -100,7 +108,9 @@ describe('global edits', () => {
 });
 
 describe('editSyncProperty and the engine', () => {
-  const config = (days: number) => ({ data: { days_to_sync: days, sent_days_to_sync: 30, other_days_to_sync: 14, eas_days_to_sync: 14, auto_download_size: 'value_500_kb', auto_download_on_wifi: true } });
+  const config = (days: number) => ({
+    data: { days_to_sync: days, sent_days_to_sync: 30, other_days_to_sync: 14, eas_days_to_sync: 14, auto_download_size: 'value_500_kb', auto_download_on_wifi: true },
+  });
 
   it.each<[string, string | undefined, Record<string, unknown>, [string, unknown[]][]]>([
     ['no account id', undefined, { key: 'days_to_sync', value: 7 }, [['modifyConfig', [config(7)]]]],
@@ -305,4 +315,3 @@ describe('the active account', () => {
     expect(composeAccountIdFor(asked)).toBe(expected);
   });
 });
-

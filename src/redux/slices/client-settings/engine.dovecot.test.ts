@@ -96,7 +96,7 @@ describe('settings edits on the engine with a Dovecot account', () => {
     await vi.waitFor(() => expect(inboxDays()).toBe(7));
   });
 
-  it('with offline storage on, changes the account\'s offline data and not the configuration', async () => {
+  it("with offline storage on, changes the account's offline data and not the configuration", async () => {
     globalThis.localStorage.setItem('enableOfflineStorage', 'true');
     store.dispatch(actions.editSyncProperty({ key: 'days_to_sync', value: 3, accountId: '1' }));
     await vi.waitFor(() => expect(universe().accountManager.getAccountDefById('1').offlineData).toMatchObject({ days_to_sync: 3 }));

@@ -27,9 +27,7 @@ export const FetchIntervalMinutes = bothWays({
 
 /** `pushOrFetch` to the engine's `fetch_mode` numbers: the engine's own table. */
 export const fetchModeEnum = FETCH_MODE_BY_WORD as Readonly<{ push: 0; fetch: 1; manual: 2; direct_push: 3; no_push: 5 } & Record<string, number>>;
-export const fetchModeEnumReverse: Readonly<Record<number, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(fetchModeEnum).map(([word, number]) => [number, word])),
-);
+export const fetchModeEnumReverse: Readonly<Record<number, string>> = Object.freeze(Object.fromEntries(Object.entries(fetchModeEnum).map(([word, number]) => [number, word])));
 
 /** `privateNotifications` to the number the back end reads. */
 export const privateNotificationsEnum: Readonly<Record<string, number>> = Object.freeze({ showAllDetails: 0, showSenderOnly: 1, hideAll: 2 });

@@ -21,7 +21,6 @@ import { EXTERNAL_CONTENT_MIGRATION_KEY, SWIPE_ARROWS_MIGRATION_KEY } from './wh
 const env = useSettingsEnv();
 let store: AppStore;
 
-
 beforeEach(() => {
   env().wipe();
   delete globalThis.isKestrioApp;
@@ -70,7 +69,7 @@ describe('the one-shot migrations', () => {
     expect(global().settings_show_pictures).toBe(true);
   });
 
-  it('keeps a migration\'s change when the next load comes before any edit', () => {
+  it("keeps a migration's change when the next load comes before any edit", () => {
     persist({ globalSettings: { enable_arrows_to_navigate_emails: true }, accounts: {} });
     load();
     restart();
@@ -159,7 +158,11 @@ describe('loading before the first account event or settings action', () => {
     persist({ globalSettings: { app_theme: 'dark' }, accounts: {} });
     const keyValue = globalThis.keyValueStores;
     // The edition check reads the fast store; a store that throws fails the load.
-    globalThis.keyValueStores = { instance: () => { throw new Error('unavailable'); } } as never;
+    globalThis.keyValueStores = {
+      instance: () => {
+        throw new Error('unavailable');
+      },
+    } as never;
     try {
       store.dispatch({ type: 'ACCOUNTS_LOADED', payload: { success: true, lsData: { accountsArray: [] } } });
     } finally {

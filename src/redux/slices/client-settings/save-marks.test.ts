@@ -30,7 +30,6 @@ vi.mock('../../../services/persistence/settings-storage/client-settings-storage.
 const env = useSettingsEnv();
 let store: AppStore;
 
-
 beforeEach(() => {
   scriptedInfra();
   store = env().storeWithTwoAccounts();

@@ -33,13 +33,7 @@ export function getExchangeSyncDefault(): number {
  */
 export function normalizeSpamFilterSettings(state: { globalSettings: Record<string, unknown> }, level?: string): void {
   const g = state.globalSettings;
-  const pair: [boolean, boolean] = level
-    ? level === 'off'
-      ? [false, false]
-      : level === 'low'
-        ? [true, false]
-        : [true, true]
-    : [g.smartFilter === true, g.smartFilterGCL === true];
+  const pair: [boolean, boolean] = level ? (level === 'off' ? [false, false] : level === 'low' ? [true, false] : [true, true]) : [g.smartFilter === true, g.smartFilterGCL === true];
   if (g.smartFilter === undefined || g.smartFilter === null) g.smartFilter = pair[0];
   if (g.smartFilterGCL === undefined || g.smartFilterGCL === null) g.smartFilterGCL = pair[1];
 }

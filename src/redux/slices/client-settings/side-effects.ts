@@ -89,7 +89,10 @@ const notificationsToBackEnd = ({ key, after }: EffectContext) => {
   handOn(() => updateBackendNotificationSettings(key!, notifications));
 };
 
-const listRemoval = (globalKey: string): Effect => () => globalMarks(globalKey);
+const listRemoval =
+  (globalKey: string): Effect =>
+  () =>
+    globalMarks(globalKey);
 
 /**
  * Per action, in order: reports, hand-overs, then the marks of its save. The marks of
@@ -135,9 +138,7 @@ const EFFECTS: Record<string, Effect> = {
     if (key === null) return undefined;
     const old = existingRecord(before, key);
     if (old && isMissing(old.signature)) {
-      safely(() =>
-        trackSignatureLoadDefaulted({ accountId: key, stored: old.signature, defaultLen: defaultSignatureForNewAccount(before.globalSettings).length, site: 'general_update' }),
-      );
+      safely(() => trackSignatureLoadDefaulted({ accountId: key, stored: old.signature, defaultLen: defaultSignatureForNewAccount(before.globalSettings).length, site: 'general_update' }));
     }
     return accountMarks(key);
   },

@@ -3,16 +3,7 @@
 // the settings middleware (side-effects.ts); hydration runs before it (hydration-guard.ts).
 import { createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { normalizeAccountId } from './account-id.ts';
-import {
-  changedNotification,
-  changedNotifications,
-  existingRecord,
-  rebuildAccountRecord,
-  removeAccountRecord,
-  setGeneralProperty,
-  setLockedFolderEntry,
-  setQuietDay,
-} from './account-edits.ts';
+import { changedNotification, changedNotifications, existingRecord, rebuildAccountRecord, removeAccountRecord, setGeneralProperty, setLockedFolderEntry, setQuietDay } from './account-edits.ts';
 import { applyEditsToCopies } from './batch-edits.ts';
 import { initialGlobalSettingsCopy } from './defaults.ts';
 import { addToActionList, calendarOf, clearActionLists, moveInActionList, orderedAddresses, removeFromActionList, type ActionListKey } from './global-edits.ts';

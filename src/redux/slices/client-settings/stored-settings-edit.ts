@@ -1,12 +1,7 @@
 // How start-up checks and upgrades change the stored settings without the store's next save
 // undoing them: with a state container, they first let it load the stored settings, edit a
 // copy of its state, save that, and load the copy back into the state.
-import {
-  emptyClientSettings,
-  getClientSettings,
-  saveClientSettings,
-  type ClientSettings,
-} from '../../../services/persistence/settings-storage/client-settings-storage.ts';
+import { emptyClientSettings, getClientSettings, saveClientSettings, type ClientSettings } from '../../../services/persistence/settings-storage/client-settings-storage.ts';
 import { getStateIfCreated, getStore } from '../../../services/store-access.ts';
 import { ensureClientSettingsLoaded } from './hydration-guard.ts';
 import { loadClientSettings, settingsRecordOf } from './thunks.ts';

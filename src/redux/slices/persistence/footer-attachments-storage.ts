@@ -30,7 +30,9 @@ function asFile(value: unknown): StoredFooterFile | undefined {
     size,
     blobMeta: { size },
     ...(typeof v.id === 'string' ? { id: v.id } : {}),
-    ...(v.lx_metadata && typeof v.lx_metadata === 'object' && Number.isFinite(v.lx_metadata.lxType) ? { lx_metadata: { lxType: v.lx_metadata.lxType, ...(Number.isFinite(v.lx_metadata.duration) ? { duration: v.lx_metadata.duration } : {}) } } : {}),
+    ...(v.lx_metadata && typeof v.lx_metadata === 'object' && Number.isFinite(v.lx_metadata.lxType)
+      ? { lx_metadata: { lxType: v.lx_metadata.lxType, ...(Number.isFinite(v.lx_metadata.duration) ? { duration: v.lx_metadata.duration } : {}) } }
+      : {}),
   };
 }
 
@@ -59,7 +61,10 @@ export function readStoredFooterAttachments(): Record<string, StoredFooterFile[]
 
 /** The record of a picked file to keep: in-memory parts (file objects, blob addresses) are not. */
 export function toStoredFooterFiles(files: readonly unknown[]): StoredFooterFile[] {
-  return files.map(asFile).filter((file): file is StoredFooterFile => file !== undefined).slice(0, MAX_FILES_PER_CONVERSATION);
+  return files
+    .map(asFile)
+    .filter((file): file is StoredFooterFile => file !== undefined)
+    .slice(0, MAX_FILES_PER_CONVERSATION);
 }
 
 export function writeStoredFooterAttachments(all: Record<string, StoredFooterFile[]>): void {

@@ -20,7 +20,8 @@ beforeEach(() => {
   store = env().newStore();
 });
 
-const reduce = (actions: unknown[], from: PolicyState = policySlice.reducer(undefined, { type: '@init' })) => actions.reduce<PolicyState>((state, action) => policySlice.reducer(state, action as never), from);
+const reduce = (actions: unknown[], from: PolicyState = policySlice.reducer(undefined, { type: '@init' })) =>
+  actions.reduce<PolicyState>((state, action) => policySlice.reducer(state, action as never), from);
 
 describe('contributeLoginPolicy', () => {
   it('replaces the named axes of the account and leaves its other axes and other accounts', () => {

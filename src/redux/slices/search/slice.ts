@@ -93,4 +93,17 @@ export const searchSlice = createSlice({
   },
 });
 
-export const { setCategoryList, updateCategoryListItemy, deleteCategoryListItem, rmItemFromCategoryListItem, changeCategoryListItem, setClusterFilter, setFilterType, toogleCategoryFilters, setExclusiveFilterType, cleanupFilterType, setSelectedCategory, setSearchValue } = searchSlice.actions;
+export const {
+  setCategoryList,
+  updateCategoryListItemy,
+  deleteCategoryListItem,
+  rmItemFromCategoryListItem,
+  changeCategoryListItem,
+  setClusterFilter,
+  setFilterType,
+  toogleCategoryFilters,
+  setExclusiveFilterType,
+  cleanupFilterType,
+  setSelectedCategory,
+  setSearchValue,
+} = searchSlice.actions;

@@ -34,7 +34,10 @@ export function readStoredDarkModeChoice(): { isDarkMode?: boolean; useDeviceThe
   const choice: { isDarkMode?: boolean; useDeviceTheme?: boolean } = {};
   try {
     const store = mmkvStorage();
-    for (const [field, key] of [['isDarkMode', DARK_MODE_KEY], ['useDeviceTheme', DEVICE_THEME_KEY]] as const) {
+    for (const [field, key] of [
+      ['isDarkMode', DARK_MODE_KEY],
+      ['useDeviceTheme', DEVICE_THEME_KEY],
+    ] as const) {
       const text = readStoredText(store, key);
       if (text === 'true' || text === 'false') choice[field] = text === 'true';
     }

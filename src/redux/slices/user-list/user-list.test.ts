@@ -1,12 +1,38 @@
 import { MY_PROFILE_UPDATE, SELECT_FOLDER } from '../../action-types.ts';
 import { getReAuthAccounts, mapFoldersToIds } from './account-records.ts';
-import { accountsLoaded, clearMboxExportProgress, devClearMockCertificateError, devSetMockCertificateError, initialUserListState, setAccountFolders, setMboxExportProgress, userListSlice, type UserListState } from './slice.ts';
+import {
+  accountsLoaded,
+  clearMboxExportProgress,
+  devClearMockCertificateError,
+  devSetMockCertificateError,
+  initialUserListState,
+  setAccountFolders,
+  setMboxExportProgress,
+  userListSlice,
+  type UserListState,
+} from './slice.ts';
 import { keepText } from './text-helpers.ts';
 
 const reduce = (state: UserListState, ...actions: { type: string; payload?: unknown }[]) => actions.reduce((s, a) => userListSlice.reducer(s, a), state);
 const accounts = () => [
-  { id: '12', emailAddress: 'a@x.org', name: 'A', description: 'first', avatar: 'pic', problems: [{ direction: 'incoming', error: 'offline' }], _wireRep: { problems: [{ direction: 'incoming', error: 'offline' }] } },
-  { id: '13', emailAddress: 'b@x.org', name: 'B', problems: [{ direction: 'incoming', error: 'offline' }, { direction: 'outgoing', error: 'bad-user-or-pass', rawError: 'no' }] },
+  {
+    id: '12',
+    emailAddress: 'a@x.org',
+    name: 'A',
+    description: 'first',
+    avatar: 'pic',
+    problems: [{ direction: 'incoming', error: 'offline' }],
+    _wireRep: { problems: [{ direction: 'incoming', error: 'offline' }] },
+  },
+  {
+    id: '13',
+    emailAddress: 'b@x.org',
+    name: 'B',
+    problems: [
+      { direction: 'incoming', error: 'offline' },
+      { direction: 'outgoing', error: 'bad-user-or-pass', rawError: 'no' },
+    ],
+  },
 ];
 const loaded = (list = accounts()) => reduce(initialUserListState(), accountsLoaded({ success: true, lsData: { accountsArray: list } }));
 
@@ -60,7 +86,16 @@ describe('loading the account list', () => {
 
 describe('selecting a folder', () => {
   it('selects the account even for an unknown folder, and renews the trigger only when the folder record changes', () => {
-    let state = reduce(loaded(), setAccountFolders({ accountId: '13', folders: [{ id: '13.0', type: 'inbox' }, { id: '13.1', type: 'trash' }] }));
+    let state = reduce(
+      loaded(),
+      setAccountFolders({
+        accountId: '13',
+        folders: [
+          { id: '13.0', type: 'inbox' },
+          { id: '13.1', type: 'trash' },
+        ],
+      }),
+    );
     state = reduce(state, { type: SELECT_FOLDER, payload: { folderId: '13.1', count: 50 } } as never);
     expect([state.selectedUserId, state.selectedFolder, state.folders.length, state.folderMappingPerAccount['13']!.trashId]).toEqual(['13', { id: '13.1', type: 'trash' }, 2, '13.1']);
     const trigger = state.selectedFolderTrigger;
@@ -71,12 +106,21 @@ describe('selecting a folder', () => {
     expect(state.selectedFolderTrigger).not.toBe(trigger);
   });
 
-  it('gives a folder selected before its account\'s folders were known its record when they arrive', () => {
+  it("gives a folder selected before its account's folders were known its record when they arrive", () => {
     let state = loaded();
     expect([state.selectedFolderId, state.selectedFolder]).toEqual(['12.0', {}]);
     state = reduce(state, setAccountFolders({ accountId: '13', folders: [{ id: '13.0', type: 'inbox' }] }));
     expect(state.selectedFolder).toEqual({});
-    state = reduce(state, setAccountFolders({ accountId: '12', folders: [{ id: '12.0', type: 'inbox' }, { id: '12.1', type: 'sent' }] }));
+    state = reduce(
+      state,
+      setAccountFolders({
+        accountId: '12',
+        folders: [
+          { id: '12.0', type: 'inbox' },
+          { id: '12.1', type: 'sent' },
+        ],
+      }),
+    );
     expect(state.selectedFolder).toEqual({ id: '12.0', type: 'inbox' });
   });
 });

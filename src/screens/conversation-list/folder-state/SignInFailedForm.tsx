@@ -36,11 +36,16 @@ export function signInDialogOf(answer: ReauthAnswer, account: AccountRecord): Si
 
 /** A provider sign-in's outcome as the card's dialog; nothing for a cancelled one, which keeps the card. */
 export function providerSignInDialogOf(outcome: ReauthOutcome): SignInDialog | undefined {
-  if (outcome.success) return { kind: 'success', title: translateOr('sign_in_succeeded', 'Signed in'), description: translateOr('sign_in_succeeded_description', 'You are signed in again; mail syncs as before.') };
+  if (outcome.success)
+    return { kind: 'success', title: translateOr('sign_in_succeeded', 'Signed in'), description: translateOr('sign_in_succeeded_description', 'You are signed in again; mail syncs as before.') };
   if (outcome.error === undefined) return undefined;
   const code = typeof outcome.error === 'string' ? outcome.error : String((outcome.error as { error?: unknown } | null)?.error ?? 'unknown');
   const table = getErrorTextTable(getTranslations(), Config.brandName ?? 'Tavix');
-  return { kind: 'failure', title: translateOr('settings_sign_in_failed', 'Sign-in failed'), description: table[code] ?? table.unknown ?? translateOr('cannot_connect_to_server', 'Cannot connect to the server') };
+  return {
+    kind: 'failure',
+    title: translateOr('settings_sign_in_failed', 'Sign-in failed'),
+    description: table[code] ?? table.unknown ?? translateOr('cannot_connect_to_server', 'Cannot connect to the server'),
+  };
 }
 
 const signsInWithProvider = (account: AccountRecord) => account.authType === 'oauth2' || (account as { problem?: { error?: string } }).problem?.error === 'needs-oauth-reauth';
@@ -101,7 +106,9 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAn
   if (signsInWithProvider(account)) {
     return (
       <View style={[styles.card, { backgroundColor: palette.errorBackground, borderColor: palette.errorBorder }]} testID="sign-in-failed-form">
-        <Text style={[styles.title, { color: palette.colorGray0 }]} accessibilityRole="header">{translateOr('settings_sign_in_failed', 'Sign-in failed')}</Text>
+        <Text style={[styles.title, { color: palette.colorGray0 }]} accessibilityRole="header">
+          {translateOr('settings_sign_in_failed', 'Sign-in failed')}
+        </Text>
         <Text style={[styles.text, { color: palette.colorGrayB }]}>
           {translateOr('sign_in_again_provider_for', 'The sign-in of %s has expired. Sign in again to go on syncing.').replace('%s', account.emailAddress ?? '')}
         </Text>
@@ -121,9 +128,7 @@ export function SignInFailedForm({ account, onSuccessModalVisibilityChange, onAn
   return (
     <View style={[styles.card, { backgroundColor: palette.errorBackground, borderColor: palette.errorBorder }]} testID="sign-in-failed-form">
       <Text style={[styles.title, { color: palette.colorGray0 }]}>{translateOr('settings_sign_in_failed', 'Sign-in failed')}</Text>
-      <Text style={[styles.text, { color: palette.colorGrayB }]}>
-        {translateOr('sign_in_again_for', 'Enter the password of %s to go on syncing.').replace('%s', account.emailAddress ?? '')}
-      </Text>
+      <Text style={[styles.text, { color: palette.colorGrayB }]}>{translateOr('sign_in_again_for', 'Enter the password of %s to go on syncing.').replace('%s', account.emailAddress ?? '')}</Text>
       <View style={styles.row}>
         <TextInput
           value={password}

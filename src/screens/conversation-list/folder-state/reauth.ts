@@ -17,7 +17,13 @@ export interface ReauthAnswer {
 export async function reauthAccount(account: AccountRecord, password: string, withCertificateProblems = false): Promise<ReauthAnswer> {
   const details: AccountDetails = { emailAddress: account.emailAddress ?? '', password };
   const original = await authenticateAccount(account.id, details, withCertificateProblems, true);
-  if (original.success) return { success: true, result: translateOr('sign_in_succeeded_description', 'You are signed in again; mail syncs as before.'), title: translateOr('sign_in_succeeded', 'Signed in'), originalResult: original };
+  if (original.success)
+    return {
+      success: true,
+      result: translateOr('sign_in_succeeded_description', 'You are signed in again; mail syncs as before.'),
+      title: translateOr('sign_in_succeeded', 'Signed in'),
+      originalResult: original,
+    };
   const code = String(original.err[0]?.error ?? '');
   const wrong = code === 'bad-user-or-pass';
   return {

@@ -46,14 +46,29 @@ describe('the live-bar flag', () => {
   });
 });
 
-describe('the sign-in form\'s dialogs', () => {
+describe("the sign-in form's dialogs", () => {
   const gmx = { id: '1', emailAddress: 'a@gmx.net', protocol: 'IMAP', _wireRep: { receiveConnInfo: { hostname: 'IMAP.GMX.NET' } } };
-  const failure = (error: string, title = '', result = '') => ({ success: false, title, result, originalResult: { success: false as const, err: [{ error, id: '1' }] as [{ error: unknown; id: string }] } });
+  const failure = (error: string, title = '', result = '') => ({
+    success: false,
+    title,
+    result,
+    originalResult: { success: false as const, err: [{ error, id: '1' }] as [{ error: unknown; id: string }] },
+  });
 
   it.each<[string, Parameters<typeof signInDialogOf>[0], Record<string, unknown>, unknown]>([
     ['a success', { success: true, title: 'Signed in', result: 'Done', originalResult: { success: true, result: { id: '1' } } }, gmx, { kind: 'success', title: 'Signed in', description: 'Done' }],
-    ['a wrong password at GMX', failure('bad-user-or-pass', 'Sign-in failed', 'Wrong'), gmx, { kind: 'failure', title: 'Sign-in failed', description: 'Wrong', helpLink: 'https://help.tavix.example/gmx-app-specific-password/' }],
-    ['a failure without texts elsewhere', failure('bad-user-or-pass'), { ...gmx, _wireRep: { receiveConnInfo: { hostname: 'localhost' } } }, { kind: 'failure', title: 'Sign-in failed', description: 'Cannot connect to the server', helpLink: null }],
+    [
+      'a wrong password at GMX',
+      failure('bad-user-or-pass', 'Sign-in failed', 'Wrong'),
+      gmx,
+      { kind: 'failure', title: 'Sign-in failed', description: 'Wrong', helpLink: 'https://help.tavix.example/gmx-app-specific-password/' },
+    ],
+    [
+      'a failure without texts elsewhere',
+      failure('bad-user-or-pass'),
+      { ...gmx, _wireRep: { receiveConnInfo: { hostname: 'localhost' } } },
+      { kind: 'failure', title: 'Sign-in failed', description: 'Cannot connect to the server', helpLink: null },
+    ],
     ['a connection failure at GMX', failure('connection-failed', 'Sign-in failed'), gmx, { kind: 'failure', title: 'Sign-in failed', description: 'Cannot connect to the server', helpLink: null }],
   ])('%s', (_label, answer, account, dialog) => {
     expect(signInDialogOf(answer as never, account as never)).toEqual(dialog);
@@ -65,12 +80,12 @@ describe('the sign-in form\'s dialogs', () => {
   });
 });
 
-describe('the provider sign-in\'s dialog', () => {
+describe("the provider sign-in's dialog", () => {
   it.each<[string, Parameters<typeof providerSignInDialogOf>[0], Record<string, unknown> | undefined]>([
     ['a success closes the card with its dialog', { success: true }, { kind: 'success', title: 'Signed in' }],
     ['a cancelled sign-in keeps the card and shows nothing', { success: false }, undefined],
     ['an engine code shows its mapped text', { success: false, error: 'needs-oauth-reauth' }, { kind: 'failure', title: 'Sign-in failed' }],
-    ['a result record\'s inner code counts too', { success: false, error: { error: 'offline' } }, { kind: 'failure' }],
+    ["a result record's inner code counts too", { success: false, error: { error: 'offline' } }, { kind: 'failure' }],
   ])('%s', (_name, outcome, expected) => {
     const dialog = providerSignInDialogOf(outcome);
     if (expected === undefined) expect(dialog).toBeUndefined();

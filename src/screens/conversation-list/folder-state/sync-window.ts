@@ -45,7 +45,15 @@ export function useOfflineStorageData(accountId: string | undefined): OfflineSto
 
 /** The distinct accounts of a comma-separated list of conversation or folder ids, else the one account. */
 export function accountKeysOf(accountId: string | undefined, ids: string | undefined): string[] {
-  if (ids) return [...new Set(ids.split(',').map((id) => accountKeyOf(id.trim())).filter(Boolean))];
+  if (ids)
+    return [
+      ...new Set(
+        ids
+          .split(',')
+          .map((id) => accountKeyOf(id.trim()))
+          .filter(Boolean),
+      ),
+    ];
   return accountId ? [accountId] : [];
 }
 

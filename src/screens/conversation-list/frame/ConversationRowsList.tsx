@@ -33,7 +33,18 @@ export const ConversationRowsList = forwardRef<FlatList<string>, ConversationRow
   const renderItem = useCallback(({ item, index }: ListRenderItemInfo<string>) => <ConversationListRow ctx={settings.ctx} id={item} index={index} renderRow={renderRow} />, [renderRow, settings.ctx]);
   return (
     <ListItemSettingsContext.Provider value={settings}>
-      <FlatList ref={ref} testID="conversation-list" data={ids as string[]} keyExtractor={(id) => id} renderItem={renderItem} initialNumToRender={15} maxToRenderPerBatch={10} windowSize={9} onEndReachedThreshold={1.5} {...rest} />
+      <FlatList
+        ref={ref}
+        testID="conversation-list"
+        data={ids as string[]}
+        keyExtractor={(id) => id}
+        renderItem={renderItem}
+        initialNumToRender={15}
+        maxToRenderPerBatch={10}
+        windowSize={9}
+        onEndReachedThreshold={1.5}
+        {...rest}
+      />
     </ListItemSettingsContext.Provider>
   );
 });

@@ -25,7 +25,12 @@ describe('the row binding', () => {
       </>,
     );
     expect(screen.queryByTestId('1.1')).toBeNull();
-    act(() => listRows.apply({ ctx: 'frame-test', version: 1, ids: ['1.1', '1.2'] }, [{ id: '1.1', subject: 'one' }, { id: '1.2', subject: 'two' }]));
+    act(() =>
+      listRows.apply({ ctx: 'frame-test', version: 1, ids: ['1.1', '1.2'] }, [
+        { id: '1.1', subject: 'one' },
+        { id: '1.2', subject: 'two' },
+      ]),
+    );
     expect(screen.getByTestId('1.1').textContent).toBe('one');
     renders.length = 0;
     act(() => listRows.updateRow('frame-test', '1.2', { subject: 'changed' }));
@@ -89,7 +94,16 @@ describe('the keyboard table', () => {
       extendSelection: (step) => calls.push(['extend', step]),
       deleteSelected: () => calls.push(['delete']),
     });
-    for (const id of ['selection.toggle', 'navigation.nextConversation', 'navigation.previousConversation', 'navigation.openConversation', 'selection.extendDown', 'selection.extendUp', 'messageActions.delete']) table[id]!();
+    for (const id of [
+      'selection.toggle',
+      'navigation.nextConversation',
+      'navigation.previousConversation',
+      'navigation.openConversation',
+      'selection.extendDown',
+      'selection.extendUp',
+      'messageActions.delete',
+    ])
+      table[id]!();
     focused = -1;
     table['navigation.openConversation']!();
     table['selection.toggle']!();

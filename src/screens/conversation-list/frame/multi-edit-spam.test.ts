@@ -9,7 +9,16 @@ import type { RuleData } from '../../../block-list-bridge/index.ts';
 import { markSelectedAsSpam, markSelectedNotSpam, type MultiEditSpamInput, type SpamOperations } from './multi-edit-spam.ts';
 import { UnknownAccountError } from './spam-rules.ts';
 
-const account = { id: '1', name: 'me@example.org', folders: { items: [{ id: '1.0', type: 'inbox' }, { id: '1.7', type: 'junk' }] } };
+const account = {
+  id: '1',
+  name: 'me@example.org',
+  folders: {
+    items: [
+      { id: '1.0', type: 'inbox' },
+      { id: '1.7', type: 'junk' },
+    ],
+  },
+};
 const row = (id: string, address: string) => ({ id, accountId: '1', authors: [{ address }] });
 
 function harness(overrides: Partial<SpamOperations> = {}) {
@@ -48,15 +57,33 @@ describe('marking the selection as spam', () => {
     expect(h.blocked).toEqual(
       ['x@mail.example.com', 'y@example.net', 'z@example.net'].map((ruleAddress) => ({ accountJid: 'me@example.org', sourceFolder: '1.0', ruleType: 'address', destFolder: '1.7', ruleAddress })),
     );
-    expect(h.events.map(([name]) => name)).toEqual(['BlockListRuleAddStart', 'BlockListRuleAddStart', 'BlockListRuleAddStart', 'BlockListRuleAddFinish', 'BlockListRuleAddFinish', 'BlockListRuleAddFinish']);
+    expect(h.events.map(([name]) => name)).toEqual([
+      'BlockListRuleAddStart',
+      'BlockListRuleAddStart',
+      'BlockListRuleAddStart',
+      'BlockListRuleAddFinish',
+      'BlockListRuleAddFinish',
+      'BlockListRuleAddFinish',
+    ]);
     expect(h.events[0]![1]).toMatchObject({ source: 'multi_edit', functional_area: 40 });
     expect(h.toasts()).toEqual(['Marked as spam', 'Marked as spam', 'Marked as spam']);
-    expect(h.refreshed).toEqual([['1', 'me@example.org'], ['1', 'me@example.org'], ['1', 'me@example.org']]);
+    expect(h.refreshed).toEqual([
+      ['1', 'me@example.org'],
+      ['1', 'me@example.org'],
+      ['1', 'me@example.org'],
+    ]);
     expect(h.ended()).toBe(3);
   });
 
   it('lets a failing conversation stop alone', async () => {
-    const h = harness({ accountOf: (id) => (id === '1.b' ? (() => { throw new UnknownAccountError('1'); })() : account) });
+    const h = harness({
+      accountOf: (id) =>
+        id === '1.b'
+          ? (() => {
+              throw new UnknownAccountError('1');
+            })()
+          : account,
+    });
     await markSelectedAsSpam(h.input(['1.a', '1.b']), h.ops);
     expect(h.blocked.map((rule) => rule.ruleAddress)).toEqual(['x@mail.example.com']);
     expect(h.toasts()).toHaveLength(1);

@@ -93,7 +93,8 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
     for (const id of list) {
       if (typeof id !== 'string') continue;
       const run = runs[id];
-      const second = id === MULTI_EDIT_ACTIONS.READ_UNREAD ? !state.anyUnread : id === MULTI_EDIT_ACTIONS.STAR_UNSTAR ? !state.anyUnstarred : id === MULTI_EDIT_ACTIONS.DONE_UNDONE ? state.allDone : false;
+      const second =
+        id === MULTI_EDIT_ACTIONS.READ_UNREAD ? !state.anyUnread : id === MULTI_EDIT_ACTIONS.STAR_UNSTAR ? !state.anyUnstarred : id === MULTI_EDIT_ACTIONS.DONE_UNDONE ? state.allDone : false;
       const shown = id === MULTI_EDIT_ACTIONS.BLOCK && inJunk ? { label: translateOr('not_spam_action', 'Not spam'), icon: look(id, false)!.icon } : look(id, second);
       const testID = id === MULTI_EDIT_ACTIONS.BLOCK ? (inJunk ? 'multi-edit-not-spam' : 'multi-edit-spam') : `multi-edit-${id}`;
       if (run && shown) actions.push({ id, testID, ...shown, run });

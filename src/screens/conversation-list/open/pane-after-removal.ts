@@ -10,7 +10,10 @@ export function paneAfterRemoval(shownRowId: string, before: readonly string[], 
   // The neighbours that are still listed, in the order the list had them.
   const stays = new Set(after);
   const below = before.slice(at + 1).find((id) => stays.has(id));
-  const above = before.slice(0, at).reverse().find((id) => stays.has(id));
+  const above = before
+    .slice(0, at)
+    .reverse()
+    .find((id) => stays.has(id));
   const next = showOnDelete === 'next_mail' ? (below ?? above) : showOnDelete === 'prev_mail' ? (above ?? below) : undefined;
   return next === undefined ? { kind: 'clear' } : { kind: 'open', rowId: next };
 }

@@ -25,7 +25,10 @@ describe('a stored draft in the list', () => {
   });
 
   it('takes the message already in the conversation list without asking again', async () => {
-    listRows.replaceContext(messageContext(), [{ id: '1.7.7', convId: '1.7', folderId: '1.3' }, { id: '1.8.8', convId: '1.8' }]);
+    listRows.replaceContext(messageContext(), [
+      { id: '1.7.7', convId: '1.7', folderId: '1.3' },
+      { id: '1.8.8', convId: '1.8' },
+    ]);
     await expect(storedDraftMessage('1.8')).resolves.toMatchObject({ id: '1.8.8' });
     expect(opened).toEqual([]);
   });

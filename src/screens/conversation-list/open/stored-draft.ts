@@ -13,8 +13,7 @@ export function opensAsStoredDraft(row: Readonly<Record<string, unknown>> | null
   return !!row && DRAFT_FOLDER_TYPES.has(String(folderType)) && row.messageCount === 1;
 }
 
-const messageOf = (convId: string): ListRow | undefined =>
-  listRows.rowsSnapshot(messageContext()).find((row) => toConversationLevelId(String(row.id)) === convId || row.convId === convId);
+const messageOf = (convId: string): ListRow | undefined => listRows.rowsSnapshot(messageContext()).find((row) => toConversationLevelId(String(row.id)) === convId || row.convId === convId);
 
 /** The conversation's message once its list holds it; rejects after `timeoutMs`. */
 export async function storedDraftMessage(convId: string, timeoutMs = DRAFT_MESSAGE_WAIT_MS): Promise<ListRow> {

@@ -29,7 +29,17 @@ export function buildClusterRosterGroupIndex(groups: readonly ContactGroup[]): C
 }
 
 /** The group with exactly these members among the chat accounts', the preferred account's first. */
-export function lookupClusterRosterGroup({ index, accounts, memberEmails, preferredAccountId }: { index: ClusterRosterIndex; accounts: readonly { accountId: string }[]; memberEmails: readonly string[]; preferredAccountId?: string }): ContactGroup | undefined {
+export function lookupClusterRosterGroup({
+  index,
+  accounts,
+  memberEmails,
+  preferredAccountId,
+}: {
+  index: ClusterRosterIndex;
+  accounts: readonly { accountId: string }[];
+  memberEmails: readonly string[];
+  preferredAccountId?: string;
+}): ContactGroup | undefined {
   const found = (index.get(rosterKey(memberEmails)) ?? []).filter((group) => accounts.some((account) => account.accountId === group.accountId));
   return found.find((group) => group.accountId === preferredAccountId) ?? found[0];
 }

@@ -5,7 +5,9 @@ export function withAlpha(colour: string, alpha: number): string {
   const hex = /^#([0-9a-f]{6})$/i.exec(colour) ?? /^#([0-9a-f]{3})$/i.exec(colour);
   if (hex) {
     const six = hex[1]!.length === 3 ? [...hex[1]!].map((c) => c + c).join('') : hex[1]!;
-    return `#${six}${Math.round(a * 255).toString(16).padStart(2, '0')}`;
+    return `#${six}${Math.round(a * 255)
+      .toString(16)
+      .padStart(2, '0')}`;
   }
   const rgba = /^rgba?\(\s*([^,]+),\s*([^,]+),\s*([^,)]+)(?:,\s*[^)]+)?\)$/i.exec(colour);
   if (rgba) return `rgba(${rgba[1]}, ${rgba[2]}, ${rgba[3]}, ${a})`;

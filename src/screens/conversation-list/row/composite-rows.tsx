@@ -70,7 +70,11 @@ export function avatarColourOf(address: string): string {
 
 /** The initials of a name (one with `singleInitial`), else the address's first letter. */
 export function initialsOf(name: string | undefined, address: string | undefined, singleInitial = false): string {
-  const initials = getInitials(name) || String(address ?? '?').charAt(0).toUpperCase();
+  const initials =
+    getInitials(name) ||
+    String(address ?? '?')
+      .charAt(0)
+      .toUpperCase();
   return singleInitial ? initials.slice(0, 1) : initials;
 }
 
@@ -91,7 +95,15 @@ export const AvatarColumn = memo(function AvatarColumn({ author, avatar, showAva
   const address = author?.address ?? '';
   return (
     <View style={styles.avatarColumn}>
-      <ChatAvatar kind="person" id={address || author?.name} name={author?.name || address} avatarUrl={avatar} size={size} initials={initialsOf(author?.name, address, singleInitial)} testID="row-avatar" />
+      <ChatAvatar
+        kind="person"
+        id={address || author?.name}
+        name={author?.name || address}
+        avatarUrl={avatar}
+        size={size}
+        initials={initialsOf(author?.name, address, singleInitial)}
+        testID="row-avatar"
+      />
       {isUnread ? <View style={[styles.unreadDot, { backgroundColor: accountColor ?? palette.featuredPrimaryB, borderColor: palette.backgroundB }]} testID="row-unread-dot" /> : null}
     </View>
   );

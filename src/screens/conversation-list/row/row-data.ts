@@ -84,7 +84,8 @@ export function resolveNoteCaption(row: RowData | null | undefined, note: { body
 export const pillRowRendersDate = (first: boolean, second: boolean): boolean => !(first && second);
 export const clusterDateNeedsOwnBlock = (first: boolean, second: boolean, lockAtRowEnd: boolean): boolean => !lockAtRowEnd || (first && second);
 
-type AskMessage = { systemMessage?: unknown; isDraft?: unknown; draftInfo?: { status?: string; sendProblems?: { state?: string } } | null; author?: Person; isSelvoEmail?: unknown; date?: unknown } | null | undefined;
+type AskMessage =
+  { systemMessage?: unknown; isDraft?: unknown; draftInfo?: { status?: string; sendProblems?: { state?: string } } | null; author?: Person; isSelvoEmail?: unknown; date?: unknown } | null | undefined;
 export type SelvoAskState = { state: 'none' | 'answered' | 'no_reply' } | { state: 'waiting'; deadline: number };
 
 export function resolveSelvoAskState(messages: readonly AskMessage[] | null | undefined, assistantAddress: string | null | undefined, now: number): SelvoAskState {

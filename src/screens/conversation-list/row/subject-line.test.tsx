@@ -30,7 +30,7 @@ const base = (change: Partial<SubjectLineValues> = {}): SubjectLineValues => ({
 const draw = (node: React.ReactNode) => render(<Provider store={store}>{node}</Provider>);
 
 describe('the subject line', () => {
-  it('gives a cluster row\'s star and date a block of their own while the lock is not at the row end', () => {
+  it("gives a cluster row's star and date a block of their own while the lock is not at the row end", () => {
     const view = draw(<SubjectLine {...base({ clusterLayout: true })} />);
     expect(screen.getByTestId('row-end').querySelector('[data-testid="date"]')).toBeNull();
     expect(screen.getByTestId('date')).toBeTruthy();

@@ -158,7 +158,10 @@ export function CompactCountMarker(values: SubjectLineValues & { textScale?: num
   const marker = done ? (
     <DoneCheckCircle width={size} height={size} testID="main-list-done-indicator" />
   ) : (
-    <View style={[styles.marker, { width: size, height: size, borderRadius: size / 2, borderColor: accountColour, backgroundColor: unread ? accountColour : 'transparent' }]} testID="compact-count-marker">
+    <View
+      style={[styles.marker, { width: size, height: size, borderRadius: size / 2, borderColor: accountColour, backgroundColor: unread ? accountColour : 'transparent' }]}
+      testID="compact-count-marker"
+    >
       {messageCount !== 1 ? (
         <Text style={{ fontSize: 10 * textScale, fontWeight: unread ? '700' : '500', color: unread ? palette.colorWhite : palette.colorGrayJ }}>{messageCount || 0}</Text>
       ) : unread ? (

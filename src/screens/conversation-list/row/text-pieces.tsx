@@ -110,7 +110,17 @@ interface SnippetRowProps extends SnippetDisplayProps {
   containerStyle?: StyleProp<ViewStyle>;
 }
 
-export const SnippetRow = memo(function SnippetRow({ snippet, aiData, numberOfLines = 1, showPreviewForServices = true, isService = false, fontSize, textStyle, containerStyle, testID }: SnippetRowProps) {
+export const SnippetRow = memo(function SnippetRow({
+  snippet,
+  aiData,
+  numberOfLines = 1,
+  showPreviewForServices = true,
+  isService = false,
+  fontSize,
+  textStyle,
+  containerStyle,
+  testID,
+}: SnippetRowProps) {
   if (isService && !showPreviewForServices) return null;
   if (!snippet && !aiData?.summary?.text) return null;
   return (

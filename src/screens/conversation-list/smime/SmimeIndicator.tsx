@@ -39,7 +39,10 @@ export function SmimeStatusButton({ smime, onPress }: { smime?: SmimeStatus | nu
   if (!isSmimeIndicatorVisible(smime)) return null;
   const colour = smimeColour(smime, palette.colorGrayJ);
   const code = smimeCodeOf(smime);
-  const label = code && code !== 'SM0000' ? translateOr(SMIME_CODES[code].i18nKey, SMIME_CODES[code].message) : translateOr(smime!.encrypted ? 'smime_encrypted' : 'smime_signed', smime!.encrypted ? 'Encrypted' : 'Signed');
+  const label =
+    code && code !== 'SM0000'
+      ? translateOr(SMIME_CODES[code].i18nKey, SMIME_CODES[code].message)
+      : translateOr(smime!.encrypted ? 'smime_encrypted' : 'smime_signed', smime!.encrypted ? 'Encrypted' : 'Signed');
   return (
     <Press onPress={onPress} testID="smime-status-button" accessibilityRole="button" style={[styles.pill, { backgroundColor: tint(colour), borderColor: colour }]}>
       <SmimeLockIcon smime={smime} size={14} />
@@ -96,7 +99,6 @@ export function SmimeButton({ buttonStyle, smimeEncrypt, setSmimeEncrypt, Icon, 
     </TooltipWrapper>
   );
 }
-
 
 const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2, alignSelf: 'flex-start' },

@@ -6,11 +6,19 @@ describe('the S/MIME status', () => {
     ['no message', undefined, undefined],
     ['encrypted, not yet decrypted', { smimeEncrypted: true }, { encrypted: true, decrypt: 'pending' }],
     ['decryption failed', { smimeEncrypted: true, smimeDecryptSuccess: false }, { encrypted: true, decrypt: 'failed' }],
-    ['signed by an untrusted signer without a verdict', { smimeSigned: true, smimeSignatureValid: true, smimeSignerTrusted: false }, { signed: true, signature: 'valid', trust: 'untrusted-unknown-issuer' }],
+    [
+      'signed by an untrusted signer without a verdict',
+      { smimeSigned: true, smimeSignatureValid: true, smimeSignerTrusted: false },
+      { signed: true, signature: 'valid', trust: 'untrusted-unknown-issuer' },
+    ],
     ['a verdict text wins', { smimeSigned: true, smimeTrustStatus: 'expired', smimeSignerTrusted: true }, { signed: true, signature: 'pending', trust: 'expired' }],
-    ['the engine\'s own record', { smimeEncrypted: true, smime: { signed: true } }, { signed: true }],
+    ["the engine's own record", { smimeEncrypted: true, smime: { signed: true } }, { signed: true }],
     ['neither flag, a key id', { smimeSignKeyId: 'k1' }, undefined],
-    ['an empty key id and a suppressed outer signature', { smimeSigned: true, smimeSignKeyId: '', smimeOuterSignatureSuppressed: true }, { signed: true, signature: 'pending', signKeyId: '', outerSignatureSuppressed: true }],
+    [
+      'an empty key id and a suppressed outer signature',
+      { smimeSigned: true, smimeSignKeyId: '', smimeOuterSignatureSuppressed: true },
+      { signed: true, signature: 'pending', signKeyId: '', outerSignatureSuppressed: true },
+    ],
   ])('%s', (_label, message, status) => {
     expect(resolveSmimeStatus(message as never)).toEqual(status);
   });

@@ -21,7 +21,15 @@ const LABELS: Record<LaterOption, [string, string]> = {
 
 export function buildLaterMenuEntries(onChoose: (timeMs: number, option: LaterOption) => void, onPickDate?: () => void, now = Date.now()): LaterMenuEntry[] {
   const options = deviceTimeOptions();
-  const order = [LaterOption.LaterToday, LaterOption.ThisEvening, LaterOption.Tomorrow, LaterOption.ThisWeekend, LaterOption.NextWeek, LaterOption.Someday, ...(onPickDate ? [LaterOption.PickDate] : [])];
+  const order = [
+    LaterOption.LaterToday,
+    LaterOption.ThisEvening,
+    LaterOption.Tomorrow,
+    LaterOption.ThisWeekend,
+    LaterOption.NextWeek,
+    LaterOption.Someday,
+    ...(onPickDate ? [LaterOption.PickDate] : []),
+  ];
   return order.map((option) => ({
     id: option,
     text: translateOr(...LABELS[option]),
@@ -33,4 +41,3 @@ export function buildLaterMenuEntries(onChoose: (timeMs: number, option: LaterOp
     },
   }));
 }
-

@@ -36,7 +36,14 @@ describe('the later options menu', () => {
     const ref = createRef<LaterOptionsMenuHandle>();
     render(
       <SheetProvider>
-        <LaterOptionsMenu ref={ref} textsAndHandlers={[{ id: 'tomorrow', text: 'Tomorrow', subtitle: 'Thu, 08:00', onPress }, { id: 'someday', text: 'Someday', onPress: vi.fn() }]} resolveMessageIds={() => ['1.5.1']} />
+        <LaterOptionsMenu
+          ref={ref}
+          textsAndHandlers={[
+            { id: 'tomorrow', text: 'Tomorrow', subtitle: 'Thu, 08:00', onPress },
+            { id: 'someday', text: 'Someday', onPress: vi.fn() },
+          ]}
+          resolveMessageIds={() => ['1.5.1']}
+        />
       </SheetProvider>,
     );
     act(() => ref.current!.show());

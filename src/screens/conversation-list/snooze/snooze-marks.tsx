@@ -26,7 +26,12 @@ export function DoneCheckCircle({ width = 32, height = 32, testID }: { width?: n
 export function SnoozeIcon({ specialFolder }: { specialFolder?: number | null }) {
   const { activeThemeValue: palette } = useGlobalStyles();
   if (specialFolder === undefined || specialFolder === null) return null;
-  const mark = specialFolder < 0 ? <DoneMark width={SNOOZE_ICON_SIZE} height={SNOOZE_ICON_SIZE} color={SPECIAL_FOLDER_COLORS.done} /> : <Overdue width={SNOOZE_ICON_SIZE} height={SNOOZE_ICON_SIZE} color={specialFolder > Date.now() ? palette.featuredPrimaryB : palette.colorRed} />;
+  const mark =
+    specialFolder < 0 ? (
+      <DoneMark width={SNOOZE_ICON_SIZE} height={SNOOZE_ICON_SIZE} color={SPECIAL_FOLDER_COLORS.done} />
+    ) : (
+      <Overdue width={SNOOZE_ICON_SIZE} height={SNOOZE_ICON_SIZE} color={specialFolder > Date.now() ? palette.featuredPrimaryB : palette.colorRed} />
+    );
   return (
     <View style={[styles.corner, { backgroundColor: palette.backgroundB }]} testID="snooze-icon">
       {mark}
@@ -60,7 +65,10 @@ export function laterMenuRequest(entries: readonly LaterMenuEntry[], resolveMess
   return { options, variant: 'card', intent: 'picker', cancelLabel: translateOr('cancel_action', 'Cancel'), cancelIcon: CircleX, maxWidth: 420, testID: 'later-options' };
 }
 
-export const LaterOptionsMenu = forwardRef<LaterOptionsMenuHandle, { textsAndHandlers: readonly LaterMenuEntry[]; resolveMessageIds?: () => string[] }>(function LaterOptionsMenu({ textsAndHandlers, resolveMessageIds }, ref) {
+export const LaterOptionsMenu = forwardRef<LaterOptionsMenuHandle, { textsAndHandlers: readonly LaterMenuEntry[]; resolveMessageIds?: () => string[] }>(function LaterOptionsMenu(
+  { textsAndHandlers, resolveMessageIds },
+  ref,
+) {
   const menu = useMenu();
   const request = useMemo(() => laterMenuRequest(textsAndHandlers, resolveMessageIds), [textsAndHandlers, resolveMessageIds]);
   useImperativeHandle(ref, () => ({ show: () => void menu.open(request) }), [menu, request]);

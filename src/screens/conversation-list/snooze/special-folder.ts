@@ -60,7 +60,11 @@ export function getSnoozeLabel(time: number, translate: Translate, options: Devi
 const sameDay = (a: number, b: number) => new Date(a).toDateString() === new Date(b).toDateString();
 
 /** The grey line under a later option, or undefined. */
-export function getLaterOptionSubtitle(option: LaterOption, translate: (key: string, fallback: string, values?: Record<string, unknown>) => string, options: DeviceTimeOptions & { now?: number }): string | undefined {
+export function getLaterOptionSubtitle(
+  option: LaterOption,
+  translate: (key: string, fallback: string, values?: Record<string, unknown>) => string,
+  options: DeviceTimeOptions & { now?: number },
+): string | undefined {
   if (option === LaterOption.PickDate) return translate('later_option_date_hint', 'Choose a custom date and time');
   if (option === LaterOption.Someday) return translate('later_option_someday_hint', 'No specific date');
   const now = options.now ?? Date.now();

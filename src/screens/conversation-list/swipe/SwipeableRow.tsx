@@ -31,7 +31,20 @@ const FLING_VELOCITY = 0.5; // points per millisecond
 const HINT_STEP_MS = 300;
 
 export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function SwipeableRow(
-  { children, enabled = true, renderLeftActions, renderRightActions, onSwipeableWillOpen, onSwipeableWillClose, onHandSwipe, containerStyle, backgroundColor, leftActionsWidth = 0, rightActionsWidth = 0, lastDragEnd },
+  {
+    children,
+    enabled = true,
+    renderLeftActions,
+    renderRightActions,
+    onSwipeableWillOpen,
+    onSwipeableWillClose,
+    onHandSwipe,
+    containerStyle,
+    backgroundColor,
+    leftActionsWidth = 0,
+    rightActionsWidth = 0,
+    lastDragEnd,
+  },
   ref,
 ) {
   const translateX = useRef(new Animated.Value(0)).current;

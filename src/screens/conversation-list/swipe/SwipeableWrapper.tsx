@@ -47,7 +47,21 @@ const effectiveList = (stored: unknown, defaults: readonly string[]): SwipeActio
   return list.filter(isSwipeActionKey);
 };
 
-function ActionButtons({ actions, hasUnread, hasStarred, specialFolder, rowTestID, run }: { actions: SwipeActionKey[]; hasUnread: boolean; hasStarred: boolean; specialFolder: unknown; rowTestID?: string; run: (action: SwipeActionKey) => void }) {
+function ActionButtons({
+  actions,
+  hasUnread,
+  hasStarred,
+  specialFolder,
+  rowTestID,
+  run,
+}: {
+  actions: SwipeActionKey[];
+  hasUnread: boolean;
+  hasStarred: boolean;
+  specialFolder: unknown;
+  rowTestID?: string;
+  run: (action: SwipeActionKey) => void;
+}) {
   const { chipSize, showLabel, onActionsContainerLayout } = useSwipeActionsVerticalFit();
   const { activeThemeValue: palette } = useGlobalStyles();
   return (
@@ -55,7 +69,14 @@ function ActionButtons({ actions, hasUnread, hasStarred, specialFolder, rowTestI
       {actions.map((action) => {
         const look = SWIPE_ACTION_LOOKS[action];
         // Read and star show what a press does: "Unread" on a read row, "Unstar" on a starred one.
-        const second = action === SWIPE_ACTION_BUTTONS.READ_UNREAD ? !hasUnread : action === SWIPE_ACTION_BUTTONS.STAR_UNSTAR ? hasStarred : action === SWIPE_ACTION_BUTTONS.DONE_UNDONE ? specialFolder === -1 : false;
+        const second =
+          action === SWIPE_ACTION_BUTTONS.READ_UNREAD
+            ? !hasUnread
+            : action === SWIPE_ACTION_BUTTONS.STAR_UNSTAR
+              ? hasStarred
+              : action === SWIPE_ACTION_BUTTONS.DONE_UNDONE
+                ? specialFolder === -1
+                : false;
         const [key, text] = second && look.toggled ? look.toggled : look.label;
         const label = translateOr(key, text);
         return (
@@ -82,7 +103,20 @@ function ActionButtons({ actions, hasUnread, hasStarred, specialFolder, rowTestI
   );
 }
 
-function SwipeableWrapperInner({ swipeableId, isSwipeEnabled, hasUnread, hasStarred, folderId, listItemBackgroundColor, rowTestID, conversation, swipeableRows, moreMenuOptions, lastDragEnd, children }: SwipeableWrapperProps) {
+function SwipeableWrapperInner({
+  swipeableId,
+  isSwipeEnabled,
+  hasUnread,
+  hasStarred,
+  folderId,
+  listItemBackgroundColor,
+  rowTestID,
+  conversation,
+  swipeableRows,
+  moreMenuOptions,
+  lastDragEnd,
+  children,
+}: SwipeableWrapperProps) {
   const leftStored = useAppSelector((state) => state.clientSettingsSlice.globalSettings.swipe_actions_left);
   const rightStored = useAppSelector((state) => state.clientSettingsSlice.globalSettings.swipe_actions_right);
   const left = useMemo(() => effectiveList(leftStored, DEFAULT_LEFT_SWIPE_ACTION_BUTTONS), [leftStored]);

@@ -62,7 +62,18 @@ export function isSwipeActionKey(value: unknown): value is SwipeActionKey {
  * toggling action in its first form (read, star, done), `s2` in its second; the others are
  * accepted for the settings screens and draw the same glyphs. `useNewV4Actions` keeps the set.
  */
-export function getSwipeActionIcon(action: string, width: number, height: number, color: string, s1 = true, s2 = false, _s3 = true, _s4 = false, _s5 = false, _useNewV4Actions = false): ReactElement | null {
+export function getSwipeActionIcon(
+  action: string,
+  width: number,
+  height: number,
+  color: string,
+  s1 = true,
+  s2 = false,
+  _s3 = true,
+  _s4 = false,
+  _s5 = false,
+  _useNewV4Actions = false,
+): ReactElement | null {
   if (!isSwipeActionKey(action)) return null;
   const look = SWIPE_ACTION_LOOKS[action];
   const Icon = s2 && !s1 && look.toggledIcon ? look.toggledIcon : look.icon;

@@ -95,8 +95,14 @@ describe('the swipe actions', () => {
   });
 
   it.each<[Record<string, boolean>, unknown]>([
-    [{ hasAttachments: true, hasUndownloadedAttachments: false }, { type: 'prompt', needsDownload: false }],
-    [{ hasAttachments: true, hasUndownloadedAttachments: true }, { type: 'prompt', needsDownload: true }],
+    [
+      { hasAttachments: true, hasUndownloadedAttachments: false },
+      { type: 'prompt', needsDownload: false },
+    ],
+    [
+      { hasAttachments: true, hasUndownloadedAttachments: true },
+      { type: 'prompt', needsDownload: true },
+    ],
     [{ hasAttachments: false, hasUndownloadedAttachments: true }, { type: 'forward-without-prompt' }],
   ])('a forward of %j is planned as %j', (input, plan) => {
     expect(planForwardAttachments(input)).toEqual(plan);

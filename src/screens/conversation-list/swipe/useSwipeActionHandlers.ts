@@ -136,7 +136,10 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
       [SWIPE_ACTION_BUTTONS.DONE_UNDONE]: () => {
         const props = { source: 'mail_list', location: 'swipe' };
         const done = conversation.specialFolder === SPECIAL_FOLDER_DONE;
-        (done ? performUnDoneAction([id], props) : performDoneAction([id], true, props)).then(() => toast(done ? 'mail_marked_undone' : 'mail_marked_done', done ? 'Marked as not done' : 'Marked as done'), reportFailure);
+        (done ? performUnDoneAction([id], props) : performDoneAction([id], true, props)).then(
+          () => toast(done ? 'mail_marked_undone' : 'mail_marked_done', done ? 'Marked as not done' : 'Marked as done'),
+          reportFailure,
+        );
       },
       [SWIPE_ACTION_BUTTONS.LATER]: () => snooze(getLaterBoardActionTime(LaterOption.LaterToday) ?? Date.now(), LaterOption.LaterToday),
       [SWIPE_ACTION_BUTTONS.LATER_OPTIONS]: () => void menu.open(laterMenuRequest(buildLaterMenuEntries(snooze))),

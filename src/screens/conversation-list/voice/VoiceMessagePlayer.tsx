@@ -62,7 +62,21 @@ export async function handleTranscribe(controls: TranscribeControls): Promise<vo
   }
 }
 
-export function VoiceMessagePlayer({ localAddress, getLocalUrl, getLocalUrlOnPlay, loadInBackground, durationMs, audioName, transcription, onTranscribe, isTranscribing, hideTranscribe, clearBackground, onPlay, testID = 'voice-player' }: VoiceMessagePlayerProps) {
+export function VoiceMessagePlayer({
+  localAddress,
+  getLocalUrl,
+  getLocalUrlOnPlay,
+  loadInBackground,
+  durationMs,
+  audioName,
+  transcription,
+  onTranscribe,
+  isTranscribing,
+  hideTranscribe,
+  clearBackground,
+  onPlay,
+  testID = 'voice-player',
+}: VoiceMessagePlayerProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const { loading, error, audioUrl, handleDownloadAttachment } = useAudioFileDownloader({ getLocalUrl });
   const audio = useRef<HTMLAudioElement | null>(null);
@@ -106,8 +120,20 @@ export function VoiceMessagePlayer({ localAddress, getLocalUrl, getLocalUrlOnPla
   const ink = palette.featuredPrimaryB;
   return (
     <View style={[styles.player, { backgroundColor: clearBackground ? 'transparent' : palette.chipContainer }]} testID={testID}>
-      <Press onPress={toggle} accessibilityRole="button" accessibilityLabel={translateOr(playing ? 'pause' : 'play', playing ? 'Pause' : 'Play')} testID={`${testID}-play`} style={[styles.play, { backgroundColor: ink }]}>
-        {loading || waiting ? <ActivityIndicator size="small" color={palette.colorWhite} /> : playing ? <Pause width={18} height={18} color={palette.colorWhite} /> : <Play width={18} height={18} color={palette.colorWhite} />}
+      <Press
+        onPress={toggle}
+        accessibilityRole="button"
+        accessibilityLabel={translateOr(playing ? 'pause' : 'play', playing ? 'Pause' : 'Play')}
+        testID={`${testID}-play`}
+        style={[styles.play, { backgroundColor: ink }]}
+      >
+        {loading || waiting ? (
+          <ActivityIndicator size="small" color={palette.colorWhite} />
+        ) : playing ? (
+          <Pause width={18} height={18} color={palette.colorWhite} />
+        ) : (
+          <Play width={18} height={18} color={palette.colorWhite} />
+        )}
       </Press>
       <View style={styles.track}>
         <View style={[styles.bar, { backgroundColor: palette.colorGrayB_A3 }]}>

@@ -13,13 +13,37 @@ export function joinMessageIds(items: readonly ({ id?: unknown } | null | undefi
   return items.map((item) => (item?.id === undefined || item.id === null ? '' : String(item.id))).join(',');
 }
 
-export function nextAutoReadLatch({ conversationId, messageListConversationId, ids, last }: { conversationId?: string | null; messageListConversationId?: string | null; ids: string; last: AutoReadLatch }): { latch: AutoReadLatch; idsUnchanged: boolean; skip: boolean } {
+export function nextAutoReadLatch({
+  conversationId,
+  messageListConversationId,
+  ids,
+  last,
+}: {
+  conversationId?: string | null;
+  messageListConversationId?: string | null;
+  ids: string;
+  last: AutoReadLatch;
+}): { latch: AutoReadLatch; idsUnchanged: boolean; skip: boolean } {
   if (conversationId !== messageListConversationId || ids === '') return { latch: last, idsUnchanged: true, skip: true };
   const convId = conversationId ?? null;
   return { latch: { convId, ids }, idsUnchanged: last.convId === convId && last.ids === ids, skip: false };
 }
 
-export function shouldFireAutoRead({ skip, idsUnchanged, markAsReadFromConversation, markMessageAsReadOnView, hasUnread, isEmailView }: { skip: boolean; idsUnchanged: boolean; markAsReadFromConversation: boolean; markMessageAsReadOnView: boolean; hasUnread: unknown; isEmailView: boolean }): boolean {
+export function shouldFireAutoRead({
+  skip,
+  idsUnchanged,
+  markAsReadFromConversation,
+  markMessageAsReadOnView,
+  hasUnread,
+  isEmailView,
+}: {
+  skip: boolean;
+  idsUnchanged: boolean;
+  markAsReadFromConversation: boolean;
+  markMessageAsReadOnView: boolean;
+  hasUnread: unknown;
+  isEmailView: boolean;
+}): boolean {
   if (skip || idsUnchanged) return false;
   return markAsReadFromConversation && markMessageAsReadOnView && Boolean(hasUnread) && !isEmailView;
 }

@@ -21,7 +21,13 @@ function setup(settings: Settings, input: AutoReadInput) {
 
 const ON: Settings = { globalSettings: { conversations: { mark_as_read_from_conversation: true } }, accounts: { '1': { general: { mark_message_as_read_on_view: true } } } };
 const rows = [{ id: '1.2.1' }, { id: '1.2.2' }, { id: '1.2.3' }];
-const open = (over: Partial<AutoReadInput> = {}): AutoReadInput => ({ conversationId: '1.2', messageListConversation: { id: '1.2', hasUnread: 3 }, messageListItems: rows, isEmailView: false, ...over });
+const open = (over: Partial<AutoReadInput> = {}): AutoReadInput => ({
+  conversationId: '1.2',
+  messageListConversation: { id: '1.2', hasUnread: 3 },
+  messageListItems: rows,
+  isEmailView: false,
+  ...over,
+});
 
 describe('auto-read of an opened conversation', () => {
   it('marks once, and a re-render with the same rows calls nothing', () => {
@@ -86,6 +92,10 @@ describe('the latch', () => {
   it('skips an empty list and keeps the stored latch', () => {
     const last = { convId: 'A', ids: 'x' };
     expect(nextAutoReadLatch({ conversationId: 'A', messageListConversationId: 'A', ids: '', last })).toEqual({ latch: last, idsUnchanged: true, skip: true });
-    expect(nextAutoReadLatch({ conversationId: 'A', messageListConversationId: 'A', ids: 'y', last: EMPTY_AUTO_READ_LATCH })).toEqual({ latch: { convId: 'A', ids: 'y' }, idsUnchanged: false, skip: false });
+    expect(nextAutoReadLatch({ conversationId: 'A', messageListConversationId: 'A', ids: 'y', last: EMPTY_AUTO_READ_LATCH })).toEqual({
+      latch: { convId: 'A', ids: 'y' },
+      idsUnchanged: false,
+      skip: false,
+    });
   });
 });

@@ -27,7 +27,10 @@ export const selectMarkMessageAsReadOnView = (state: SettingsRoot, conversationI
 
 const markThroughAccessLayer = (ids: string[], isRead: boolean) => ialInterface.setItemsRead(ids, isRead);
 
-export function useAutoRead({ conversationId, messageListConversation, messageListItems, isEmailView }: AutoReadInput, markRead: (ids: string[], isRead: boolean) => unknown = markThroughAccessLayer): void {
+export function useAutoRead(
+  { conversationId, messageListConversation, messageListItems, isEmailView }: AutoReadInput,
+  markRead: (ids: string[], isRead: boolean) => unknown = markThroughAccessLayer,
+): void {
   const latch = useRef<AutoReadLatch>(EMPTY_AUTO_READ_LATCH);
   const fromConversation = useAppSelector(selectMarkAsReadFromConversation);
   const onView = useAppSelector((state) => selectMarkMessageAsReadOnView(state as SettingsRoot, conversationId));

@@ -11,7 +11,12 @@ describe('the transcript order', () => {
 
   it('puts mails oldest first, equal dates in the reverse of the engine order (newest first)', () => {
     expect(buildTranscriptOrder(mails).map((row) => row.id)).toEqual(['m1', 'm2', 'm3']);
-    expect(buildTranscriptOrder([{ id: 'y', date: 5 }, { id: 'x', date: 5 }]).map((row) => row.id)).toEqual(['x', 'y']);
+    expect(
+      buildTranscriptOrder([
+        { id: 'y', date: 5 },
+        { id: 'x', date: 5 },
+      ]).map((row) => row.id),
+    ).toEqual(['x', 'y']);
   });
 
   it('puts mails of one second by the UID their ids hold, whatever the length of its encoding', () => {
@@ -57,7 +62,10 @@ describe('the transcript tail store', () => {
     publishTranscriptTail('A', { itemId: '1', kind: 'mail', resolved: true });
     publishTranscriptTail('A', null);
     off();
-    expect(seen).toEqual([['A', '1'], ['A', null]]);
+    expect(seen).toEqual([
+      ['A', '1'],
+      ['A', null],
+    ]);
     expect(transcriptTailOf('A')).toBeNull();
   });
 });

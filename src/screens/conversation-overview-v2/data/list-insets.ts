@@ -14,14 +14,38 @@ export function acceptFooterMeasure(height: unknown): height is number {
  * transcript clears the inset under it (plus the closed drop); while its hover card is open
  * the card stands on the inset itself. Other footers stand above the host's inset already.
  */
-export function closedHostBottomInset({ isGlass, platform, hostBottomInset, closedDrop, hoverCard }: { isGlass: boolean; platform: string; hostBottomInset: number; closedDrop: number; hoverCard: boolean }): number {
+export function closedHostBottomInset({
+  isGlass,
+  platform,
+  hostBottomInset,
+  closedDrop,
+  hoverCard,
+}: {
+  isGlass: boolean;
+  platform: string;
+  hostBottomInset: number;
+  closedDrop: number;
+  hoverCard: boolean;
+}): number {
   if (!isGlass || hoverCard) return 0;
   const inset = Math.max(0, hostBottomInset || 0);
   return platform === 'ios' ? inset + Math.max(0, closedDrop || 0) : inset;
 }
 
 /** The reserve: the footer without its transparent top, the host inset and the keyboard. */
-export function transcriptListInset({ footerHeight, hostBottomInset, overlay, keyboardHeight, transparentTop }: { footerHeight: number; hostBottomInset: number; overlay: boolean; keyboardHeight: number; transparentTop: number }): number {
+export function transcriptListInset({
+  footerHeight,
+  hostBottomInset,
+  overlay,
+  keyboardHeight,
+  transparentTop,
+}: {
+  footerHeight: number;
+  hostBottomInset: number;
+  overlay: boolean;
+  keyboardHeight: number;
+  transparentTop: number;
+}): number {
   if (!overlay) return 0;
   return Math.max(0, footerHeight - Math.max(0, transparentTop)) + Math.max(0, hostBottomInset) + Math.max(0, keyboardHeight);
 }

@@ -54,9 +54,7 @@ const idOrder = (a: unknown, b: unknown): number => (typeof a === 'string' && ty
  */
 export function buildTranscriptOrder(mails: readonly MailRow[], comments: readonly CommentRecord[] = [], commentsKey = ''): TranscriptRow[] {
   const last = mails.length - 1;
-  const sorted = mails
-    .map((mail, index) => ({ mail, index: last - index, at: timeOf(mail.date) }))
-    .sort((a, b) => a.at - b.at || idOrder(a.mail.id, b.mail.id) || a.index - b.index);
+  const sorted = mails.map((mail, index) => ({ mail, index: last - index, at: timeOf(mail.date) })).sort((a, b) => a.at - b.at || idOrder(a.mail.id, b.mail.id) || a.index - b.index);
   if (comments.length === 0) return sorted.map((entry) => entry.mail);
   const seatTime = new Map<string, number>();
   for (const entry of sorted) if (typeof entry.mail.guid === 'string') seatTime.set(entry.mail.guid, entry.at);

@@ -32,7 +32,12 @@ export function GeneratedDraftCard({ state, authorHint, onUse, onCopy, onClose, 
   const long = text.split('\n').length > COLLAPSED_LINES || text.length > LONG_DRAFT_CHARS;
   const title = authorHint ? translateOr('generated_draft_title_to', 'Suggested reply to {{name}}', { name: authorHint }) : translateOr('generated_draft_title', 'Suggested reply');
   return (
-    <View style={[styles.card, { borderColor: isDarkModeValue ? '#2C2C2C' : '#F1F1F1', backgroundColor: palette.backgroundC ?? palette.backgroundB }]} testID="convu-generated-draft" role="region" aria-label={title}>
+    <View
+      style={[styles.card, { borderColor: isDarkModeValue ? '#2C2C2C' : '#F1F1F1', backgroundColor: palette.backgroundC ?? palette.backgroundB }]}
+      testID="convu-generated-draft"
+      role="region"
+      aria-label={title}
+    >
       <View style={styles.header}>
         <Text accessibilityRole="header" style={[styles.title, { color: palette.colorGray0 }]}>
           {title}
@@ -55,9 +60,9 @@ export function GeneratedDraftCard({ state, authorHint, onUse, onCopy, onClose, 
               {text}
             </Text>
             {long ? (
-            <Press onPress={() => setExpanded((open) => !open)} accessibilityRole="button" accessibilityState={{ expanded }} style={styles.expand} testID="convu-generated-draft-expand">
-              <Text style={[styles.expandText, { color: palette.featuredPrimaryB }]}>{expanded ? translateOr('show_less', 'Show less') : translateOr('show_more', 'Show more')}</Text>
-            </Press>
+              <Press onPress={() => setExpanded((open) => !open)} accessibilityRole="button" accessibilityState={{ expanded }} style={styles.expand} testID="convu-generated-draft-expand">
+                <Text style={[styles.expandText, { color: palette.featuredPrimaryB }]}>{expanded ? translateOr('show_less', 'Show less') : translateOr('show_more', 'Show more')}</Text>
+              </Press>
             ) : null}
           </>
         ) : null}

@@ -19,7 +19,11 @@ describe('when the draft is fetched and shown', () => {
   ])('fetches for %o: %s', (input, fetch) => expect(shouldFetchGeneratedDraft(input)).toBe(fetch));
 
   it('shows the card only from the pending drafts and with a draft', () => {
-    expect([shouldShowGeneratedDraftCard({ isFromPendingDrafts: true, generatedDraft: {} }), shouldShowGeneratedDraftCard({ isFromPendingDrafts: true }), shouldShowGeneratedDraftCard({ isFromPendingDrafts: false, generatedDraft: {} })]).toEqual([true, false, false]);
+    expect([
+      shouldShowGeneratedDraftCard({ isFromPendingDrafts: true, generatedDraft: {} }),
+      shouldShowGeneratedDraftCard({ isFromPendingDrafts: true }),
+      shouldShowGeneratedDraftCard({ isFromPendingDrafts: false, generatedDraft: {} }),
+    ]).toEqual([true, false, false]);
   });
 
   it.each([
@@ -63,7 +67,9 @@ describe('the card', () => {
     rerender(<GeneratedDraftCard state={{ status: 'failed' }} authorHint="Bob" onUse={onUse} onCopy={onCopy} onClose={onClose} onRetry={onRetry} />);
     fireEvent.click(screen.getByTestId('convu-generated-draft-retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);
-    rerender(<GeneratedDraftCard state={{ status: 'ready', html: '<p>Thanks, Bob.</p><p>See you &amp; Ann.</p>' }} authorHint="Bob" onUse={onUse} onCopy={onCopy} onClose={onClose} onRetry={onRetry} />);
+    rerender(
+      <GeneratedDraftCard state={{ status: 'ready', html: '<p>Thanks, Bob.</p><p>See you &amp; Ann.</p>' }} authorHint="Bob" onUse={onUse} onCopy={onCopy} onClose={onClose} onRetry={onRetry} />,
+    );
     expect(screen.getByTestId('convu-generated-draft').textContent).toContain('Suggested reply to Bob');
     fireEvent.click(screen.getByTestId('convu-generated-draft-use'));
     fireEvent.click(screen.getByTestId('convu-generated-draft-copy'));

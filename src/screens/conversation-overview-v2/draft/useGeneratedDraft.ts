@@ -6,7 +6,10 @@ import { shouldFetchGeneratedDraft } from './generated-draft.ts';
 
 export type GeneratedDraftState = { status: 'idle' } | { status: 'loading' } | { status: 'failed' } | { status: 'ready'; html: string };
 
-export function useGeneratedDraft({ isFromPendingDrafts, messageId, draftUsed }: { isFromPendingDrafts?: boolean; messageId?: string; draftUsed: boolean }): { state: GeneratedDraftState; retry: () => void } {
+export function useGeneratedDraft({ isFromPendingDrafts, messageId, draftUsed }: { isFromPendingDrafts?: boolean; messageId?: string; draftUsed: boolean }): {
+  state: GeneratedDraftState;
+  retry: () => void;
+} {
   const [state, setState] = useState<GeneratedDraftState>({ status: 'idle' });
   const [attempt, setAttempt] = useState(0);
   const fetch = shouldFetchGeneratedDraft({ isFromPendingDrafts, messageId, draftUsed });

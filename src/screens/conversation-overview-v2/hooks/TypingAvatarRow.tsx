@@ -13,7 +13,9 @@ export function TypingAvatarRow({ avatar }: { avatar: TypingAvatar }) {
       <View style={[styles.bubble, { backgroundColor: colors.backgroundC }]}>
         <Text style={{ color: colors.colorGrayE, fontSize: 18, lineHeight: 18 }}>•••</Text>
       </View>
-      <Text numberOfLines={1} style={[styles.label, { color: colors.colorGrayE }]}>{avatar.typingKind === 'comment' ? `${who} is commenting` : `${who} is typing`}</Text>
+      <Text numberOfLines={1} style={[styles.label, { color: colors.colorGrayE }]}>
+        {avatar.typingKind === 'comment' ? `${who} is commenting` : `${who} is typing`}
+      </Text>
     </View>
   );
 }

@@ -20,7 +20,10 @@ export function resolveLinkedBanner(linkedConversations: readonly LinkedConversa
   return { ...before, conversationParticipants: parts.join(separator) };
 }
 
-export function resolveCommentNotificationsEntry(conversation: Record<string, unknown> | null | undefined, accountHint?: string): { accountEmail: string; conversationKey: string; subject: string | null } | null {
+export function resolveCommentNotificationsEntry(
+  conversation: Record<string, unknown> | null | undefined,
+  accountHint?: string,
+): { accountEmail: string; conversationKey: string; subject: string | null } | null {
   if (!conversation || !getCommentNrmInvitesEnabled() || !getCommentEmailSmartEnabled()) return null;
   const accountEmail = resolveCommentAccount(resolveCommentAccountId(conversation as never, null), accountHint);
   if (!accountEmail || !resolveCommentGate(conversation as never, accountEmail).canComment) return null;

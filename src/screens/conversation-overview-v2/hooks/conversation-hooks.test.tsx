@@ -11,7 +11,9 @@ describe('the comments re-read on open', () => {
   it('fetches once per marker, never without keys, again for a new marker', async () => {
     const applier = vi.fn(async () => {});
     registerLaneApplier('me@x.test', 'mail_comments', applier);
-    const hook = renderHook((p: { keys: string[]; marker: string | null }) => useThreadCommentsFetch('me@x.test', p.keys, p.marker), { initialProps: { keys: [] as string[], marker: 'a' as string | null } });
+    const hook = renderHook((p: { keys: string[]; marker: string | null }) => useThreadCommentsFetch('me@x.test', p.keys, p.marker), {
+      initialProps: { keys: [] as string[], marker: 'a' as string | null },
+    });
     hook.rerender({ keys: ['<k1@x>'], marker: null });
     hook.rerender({ keys: ['<k1@x>'], marker: 'a' });
     hook.rerender({ keys: ['<k1@x>'], marker: 'a' });

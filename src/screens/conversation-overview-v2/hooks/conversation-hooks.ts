@@ -29,13 +29,28 @@ export function useBccContextOf(conversation: { group_jid?: unknown; x_group_jid
   return useMemo(() => (group || xGroup ? { group_jid: group, x_group_jid: xGroup, isGroupMail: true } : null), [group, xGroup]);
 }
 
-export function useThreadMailSeen({ accountId, activeEmail, displayOldestFirst, conversation, accountIsLumivox = false }: { accountId?: string; activeEmail?: string; displayOldestFirst: readonly ThreadMail[]; conversation: Record<string, unknown> | null | undefined; accountIsLumivox?: boolean }): void {
+export function useThreadMailSeen({
+  accountId,
+  activeEmail,
+  displayOldestFirst,
+  conversation,
+  accountIsLumivox = false,
+}: {
+  accountId?: string;
+  activeEmail?: string;
+  displayOldestFirst: readonly ThreadMail[];
+  conversation: Record<string, unknown> | null | undefined;
+  accountIsLumivox?: boolean;
+}): void {
   const bcc = useBccContextOf(conversation as never);
   const account = useMemo(() => resolveSeenAccount(accountId, activeEmail), [accountId, activeEmail]);
   const mails = useMemo(() => (account ? seenMailsOf(account, displayOldestFirst, bcc, accountIsLumivox) : []), [account, displayOldestFirst, bcc, accountIsLumivox]);
   useEffect(() => {
     if (!account || mails.length === 0) return;
-    ensureSeenLoaded(account, mails.map((mail) => mail.entityId)).catch(() => {});
+    ensureSeenLoaded(
+      account,
+      mails.map((mail) => mail.entityId),
+    ).catch(() => {});
     publishSeenForMails(account, mails).catch(() => {});
   }, [account, mails]);
 }

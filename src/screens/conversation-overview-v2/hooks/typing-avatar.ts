@@ -16,7 +16,17 @@ type MessageItem = { author?: { address?: string; name?: string } };
 
 const bare = (guid: string) => guid.trim().replace(/^<|>$/g, '');
 
-export function resolveTypingAvatar({ tidbits, typingStates, activeEmail, messageListItems }: { tidbits: readonly Tidbit[]; typingStates: TypingStates; activeEmail?: string; messageListItems: readonly MessageItem[] }): TypingAvatar | null {
+export function resolveTypingAvatar({
+  tidbits,
+  typingStates,
+  activeEmail,
+  messageListItems,
+}: {
+  tidbits: readonly Tidbit[];
+  typingStates: TypingStates;
+  activeEmail?: string;
+  messageListItems: readonly MessageItem[];
+}): TypingAvatar | null {
   if (!typingStates || !activeEmail) return null;
   const own = typingStates[activeEmail] ?? typingStates[activeEmail.toLowerCase()];
   if (!own) return null;

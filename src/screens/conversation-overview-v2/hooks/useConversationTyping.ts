@@ -11,12 +11,27 @@ import { resolveTypingAvatar, type TypingAvatar } from './typing-avatar.ts';
 
 type Row = { guid?: unknown; isDraft?: unknown; isLumivox?: unknown; localType?: unknown; author?: { address?: string; name?: string } };
 
-export function useConversationTyping({ conversation, rows, accountAddress, accountIsLumivox }: { conversation: Record<string, unknown> | null; rows: readonly Row[]; accountAddress?: string; accountIsLumivox: boolean }): { enabled: boolean; avatar: TypingAvatar | null } {
+export function useConversationTyping({
+  conversation,
+  rows,
+  accountAddress,
+  accountIsLumivox,
+}: {
+  conversation: Record<string, unknown> | null;
+  rows: readonly Row[];
+  accountAddress?: string;
+  accountIsLumivox: boolean;
+}): { enabled: boolean; avatar: TypingAvatar | null } {
   useEffect(() => installTypingNotifications(), []);
   const typingStates = useAppSelector((state) => state.messageList.typingStates);
   const tidbits = useMemo(() => rows.map((row) => ({ messageGuid: typeof row.guid === 'string' ? row.guid : undefined })), [rows]);
   const nonDrafts = useMemo(() => rows.filter((row) => !row.isDraft), [rows]);
-  const enabled = resolveTypingIndicationEnabled({ newMailEnabled: checkIfNewMailEnabled(), accountIsLumivox, switchEnabled: readTypingIndicationSwitch(), isOndexConversation: allNonDraftsAreOndex(nonDrafts) });
+  const enabled = resolveTypingIndicationEnabled({
+    newMailEnabled: checkIfNewMailEnabled(),
+    accountIsLumivox,
+    switchEnabled: readTypingIndicationSwitch(),
+    isOndexConversation: allNonDraftsAreOndex(nonDrafts),
+  });
   const avatar = useMemo(() => resolveTypingAvatar({ tidbits, typingStates, activeEmail: accountAddress, messageListItems: rows }), [tidbits, typingStates, accountAddress, rows]);
   void conversation;
   return { enabled, avatar };

@@ -137,8 +137,18 @@ export function MembersDropdown({ membersList, singleMessage = false, ...list }:
   }, [sheet, membersList, list]);
   if (membersList.length === 0 && !list.author) return null;
   return (
-    <Press ref={anchor as never} onPress={show} accessibilityRole="button" accessibilityHint={text('members_show_all', 'Shows everyone on this conversation')} accessibilityState={{ expanded: false }} style={styles.dropdown} testID="convu-members">
-      {singleMessage ? <MembersShortTo to={list.to} /> : (
+    <Press
+      ref={anchor as never}
+      onPress={show}
+      accessibilityRole="button"
+      accessibilityHint={text('members_show_all', 'Shows everyone on this conversation')}
+      accessibilityState={{ expanded: false }}
+      style={styles.dropdown}
+      testID="convu-members"
+    >
+      {singleMessage ? (
+        <MembersShortTo to={list.to} />
+      ) : (
         <View style={styles.toRow}>
           <MembersShortText memberData={membersList} />
           <Chevron />

@@ -33,6 +33,11 @@ describe('members of the open conversation', () => {
   });
 
   it('gathers the people of the mails once each, author first', () => {
-    expect(peopleOfMails([{ author: bob, to: [alice], cc: [carol] }, { author: alice, to: [bob], bcc: [assistant] }])).toEqual([bob, alice, carol, assistant]);
+    expect(
+      peopleOfMails([
+        { author: bob, to: [alice], cc: [carol] },
+        { author: alice, to: [bob], bcc: [assistant] },
+      ]),
+    ).toEqual([bob, alice, carol, assistant]);
   });
 });

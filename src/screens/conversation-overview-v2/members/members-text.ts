@@ -9,7 +9,9 @@ export interface Person {
 
 /** The first word of the text's part before "@", cut to `max` characters with "...". */
 export function truncateString(text: string, max = 6): string {
-  const word = String(text ?? '').split('@')[0]!.split(' ')[0]!;
+  const word = String(text ?? '')
+    .split('@')[0]!
+    .split(' ')[0]!;
   return word.length <= max ? word : `${word.slice(0, max)}...`;
 }
 

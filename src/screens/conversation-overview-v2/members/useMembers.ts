@@ -12,7 +12,9 @@ const assistantAddress = () => {
 };
 
 /** `mails` oldest first, so that people come in the order they joined; `activeEmail` is the address of the conversation's account. */
-export function useMembers({ conversation, mails, activeEmail }: { conversation: Record<string, unknown> | null; mails: readonly Record<string, unknown>[]; activeEmail: string | undefined }): { membersList: Person[] } {
+export function useMembers({ conversation, mails, activeEmail }: { conversation: Record<string, unknown> | null; mails: readonly Record<string, unknown>[]; activeEmail: string | undefined }): {
+  membersList: Person[];
+} {
   const convId = (useRoute().params as { convId?: string } | undefined)?.convId;
   // Drawn again when the conversation's row changes.
   useListRow('default', convId ?? '');

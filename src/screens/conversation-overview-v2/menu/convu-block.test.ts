@@ -15,7 +15,8 @@ function recorder(overrides: Partial<ConvuBlockOperations> = {}, junk: string | 
     blockSender: async (rule) => void log.push(`block ${rule.ruleType}:${rule.ruleAddress} ${rule.sourceFolder}->${rule.destFolder}`),
     deleteRule: async (rule) => void log.push(`delete ${rule.ruleType}:${rule.ruleAddress} ${rule.sourceFolder}`),
     refreshRules: (accountId, address) => void log.push(`refresh ${accountId} ${address}`),
-    sendAnalyticsEvent: (event, fields) => void log.push(`${event} ${(fields.ruleData as { ruleType: string }).ruleType} ${fields.source}${fields.functional_area ? ` ${fields.functional_area}` : ''}`),
+    sendAnalyticsEvent: (event, fields) =>
+      void log.push(`${event} ${(fields.ruleData as { ruleType: string }).ruleType} ${fields.source}${fields.functional_area ? ` ${fields.functional_area}` : ''}`),
     ...overrides,
   };
   return { ops, log };
@@ -40,7 +41,9 @@ describe('blocking the author', () => {
 
   it('refuses an account it does not know before sending anything', async () => {
     const { ops, log } = recorder();
-    await expect(applyConvuBlockSender(ops, { conversationId: '9.1', selectedFolderId: '9.0', ruleType: 'address', authorAddress: 'bob@example.org' })).rejects.toMatchObject({ code: 'RuleAccountUnknown' });
+    await expect(applyConvuBlockSender(ops, { conversationId: '9.1', selectedFolderId: '9.0', ruleType: 'address', authorAddress: 'bob@example.org' })).rejects.toMatchObject({
+      code: 'RuleAccountUnknown',
+    });
     expect(log).toEqual([]);
   });
 });
@@ -49,7 +52,13 @@ describe('unblocking the author', () => {
   it('deletes the address rule then the domain rule from the inbox, refreshes, then finishes', async () => {
     const { ops, log } = recorder();
     await unblockConvuSender(ops, { conversationId: '7.42', authorAddress: 'bob@example.org', selectedAccount: { id: '7', address: 'alice@localhost' } });
-    expect(log).toEqual(['BlockListRuleRemoveStart address conversation', 'delete address:bob@example.org 7.0', 'delete domain:bob@example.org 7.0', 'refresh 7 alice@localhost', 'BlockListRuleRemoveFinish address conversation']);
+    expect(log).toEqual([
+      'BlockListRuleRemoveStart address conversation',
+      'delete address:bob@example.org 7.0',
+      'delete domain:bob@example.org 7.0',
+      'refresh 7 alice@localhost',
+      'BlockListRuleRemoveFinish address conversation',
+    ]);
   });
 
   it('stops at a failed domain delete: the address rule stays deleted and the failure reaches the caller', async () => {

@@ -65,7 +65,11 @@ export async function unblockConvuSender(
 }
 
 /** Whether a rule of the account blocks the author by address or by domain. */
-export function isAuthorBlocked(rules: readonly { ruleType: string; ruleAddress: string }[], authorAddress: string | undefined, blockedByRule: (address: string, rule: { ruleType: string; ruleAddress: string }) => boolean): boolean {
+export function isAuthorBlocked(
+  rules: readonly { ruleType: string; ruleAddress: string }[],
+  authorAddress: string | undefined,
+  blockedByRule: (address: string, rule: { ruleType: string; ruleAddress: string }) => boolean,
+): boolean {
   if (!authorAddress) return false;
   return rules.some((rule) => (rule.ruleType === 'address' || rule.ruleType === 'domain') && blockedByRule(authorAddress, rule));
 }

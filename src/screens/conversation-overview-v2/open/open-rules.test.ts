@@ -41,8 +41,23 @@ describe('opening the overview', () => {
   });
 
   it('builds the open arguments with null thread and group mailbox by default', () => {
-    expect(buildOpenConversationArgs({ selectedConversationId: '1.2', clearCache: true })).toEqual({ selectedConversationId: '1.2', thread: null, msgid: undefined, group_mailbox: null, isTma: false, email: undefined, clearCache: true });
-    expect(buildOpenConversationArgs({ selectedConversationId: '1.2', clearCache: false, context: 'LATER_BOARD', groupMailbox: 'g', thread: 't', msgid: 'm', email: 'a@x' })).toMatchObject({ context: 'LATER_BOARD', group_mailbox: 'g', thread: 't', msgid: 'm', email: 'a@x', clearCache: false });
+    expect(buildOpenConversationArgs({ selectedConversationId: '1.2', clearCache: true })).toEqual({
+      selectedConversationId: '1.2',
+      thread: null,
+      msgid: undefined,
+      group_mailbox: null,
+      isTma: false,
+      email: undefined,
+      clearCache: true,
+    });
+    expect(buildOpenConversationArgs({ selectedConversationId: '1.2', clearCache: false, context: 'LATER_BOARD', groupMailbox: 'g', thread: 't', msgid: 'm', email: 'a@x' })).toMatchObject({
+      context: 'LATER_BOARD',
+      group_mailbox: 'g',
+      thread: 't',
+      msgid: 'm',
+      email: 'a@x',
+      clearCache: false,
+    });
   });
 });
 

@@ -20,16 +20,50 @@ export function resolveOpenConversationContext({ context, isModal }: { context?:
   return isModal === true ? LATER_BOARD_CONTEXT : undefined;
 }
 
-export function shouldClearConversationCache({ previousRouteName, previousConvId, activeConversationId }: { previousRouteName?: string; previousConvId?: unknown; activeConversationId?: unknown }): boolean {
+export function shouldClearConversationCache({
+  previousRouteName,
+  previousConvId,
+  activeConversationId,
+}: {
+  previousRouteName?: string;
+  previousConvId?: unknown;
+  activeConversationId?: unknown;
+}): boolean {
   return !(previousRouteName === 'EmailView' && previousConvId !== undefined && previousConvId === activeConversationId);
 }
 
-export function shouldReleaseMessageListView({ platform, isTablet, conversationId, requestedConvId }: { platform: string; isTablet: boolean; conversationId?: string; requestedConvId?: string }): boolean {
+export function shouldReleaseMessageListView({
+  platform,
+  isTablet,
+  conversationId,
+  requestedConvId,
+}: {
+  platform: string;
+  isTablet: boolean;
+  conversationId?: string;
+  requestedConvId?: string;
+}): boolean {
   if (platform === 'web' || isTablet || !conversationId) return false;
   return !(requestedConvId && requestedConvId !== conversationId);
 }
 
-export function buildOpenConversationArgs({ selectedConversationId, thread, msgid, groupMailbox, email, context, clearCache }: { selectedConversationId: string; thread?: unknown; msgid?: unknown; groupMailbox?: unknown; email?: unknown; context?: string; clearCache: boolean }): OpenConversationArgs {
+export function buildOpenConversationArgs({
+  selectedConversationId,
+  thread,
+  msgid,
+  groupMailbox,
+  email,
+  context,
+  clearCache,
+}: {
+  selectedConversationId: string;
+  thread?: unknown;
+  msgid?: unknown;
+  groupMailbox?: unknown;
+  email?: unknown;
+  context?: string;
+  clearCache: boolean;
+}): OpenConversationArgs {
   const args: OpenConversationArgs = { selectedConversationId, thread: thread ?? null, msgid, group_mailbox: groupMailbox ?? null, isTma: false, email, clearCache };
   if (context !== undefined) args.context = context;
   return args;
@@ -37,7 +71,21 @@ export function buildOpenConversationArgs({ selectedConversationId, thread, msgi
 
 export type ReadyState = 'noConvId' | 'noConversation' | 'noFolder' | 'empty' | 'wrongConv' | 'ready';
 
-export function resolveReadyState({ conversationId, hasConversation, selectedFolderId, messageCount, firstItemConvId, activeConvState }: { conversationId?: string; hasConversation: boolean; selectedFolderId?: string; messageCount?: number; firstItemConvId?: string; activeConvState?: string }): ReadyState {
+export function resolveReadyState({
+  conversationId,
+  hasConversation,
+  selectedFolderId,
+  messageCount,
+  firstItemConvId,
+  activeConvState,
+}: {
+  conversationId?: string;
+  hasConversation: boolean;
+  selectedFolderId?: string;
+  messageCount?: number;
+  firstItemConvId?: string;
+  activeConvState?: string;
+}): ReadyState {
   if (!conversationId) return 'noConvId';
   if (!hasConversation) return 'noConversation';
   if (!selectedFolderId) return 'noFolder';
@@ -72,7 +120,21 @@ export function isSelvoConversation(conversation: GroupedConversation | null | u
 
 export type ConvuFooterKind = 'none' | 'hovering' | 'classic';
 
-export function resolveConvuFooterKind({ isEmailRequest, nrmDownloadArm, anyMention, useHoveringToolbar, isFromService, hasMessages }: { isEmailRequest?: boolean; nrmDownloadArm?: boolean; anyMention?: boolean; useHoveringToolbar?: boolean; isFromService?: boolean; hasMessages?: boolean }): ConvuFooterKind {
+export function resolveConvuFooterKind({
+  isEmailRequest,
+  nrmDownloadArm,
+  anyMention,
+  useHoveringToolbar,
+  isFromService,
+  hasMessages,
+}: {
+  isEmailRequest?: boolean;
+  nrmDownloadArm?: boolean;
+  anyMention?: boolean;
+  useHoveringToolbar?: boolean;
+  isFromService?: boolean;
+  hasMessages?: boolean;
+}): ConvuFooterKind {
   if (isEmailRequest) return 'none';
   if (nrmDownloadArm || anyMention) return 'hovering';
   if (useHoveringToolbar && !isFromService) return 'hovering';

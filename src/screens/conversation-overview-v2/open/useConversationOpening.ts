@@ -36,7 +36,18 @@ const topOf = (state: StackState | undefined) => state?.routes[state.index ?? st
 // Through the access layer's record at call time, so a wrapped operation is the one called.
 const openThroughAccessLayer = (args: ReturnType<typeof buildOpenConversationArgs>) => ialInterface.openConversation(args);
 
-export function useConversationOpening({ conversationId, context, routeKey, routeName: ownName = 'ConversationOverview', navigation, thread, msgid, groupMailbox, email, open = openThroughAccessLayer }: OpeningInput): void {
+export function useConversationOpening({
+  conversationId,
+  context,
+  routeKey,
+  routeName: ownName = 'ConversationOverview',
+  navigation,
+  thread,
+  msgid,
+  groupMailbox,
+  email,
+  open = openThroughAccessLayer,
+}: OpeningInput): void {
   // The route that was on top before this screen took the focus.
   const before = useRef<{ name?: string; convId?: unknown }>({});
   const latest = useRef({ thread, msgid, groupMailbox, email, open });

@@ -18,7 +18,10 @@ export interface ConvuShownInput {
 type AccountRecord = { id?: unknown; emailAddress?: string; protocol?: string; provider?: string };
 
 /** The event's fields; the account fields are left out when its record is missing. */
-export function convuShownFields({ conversationId = '', activeConversation, messagesNum, isCurrentAccountLumivox, linked }: ConvuShownInput, accounts: readonly AccountRecord[]): Record<string, unknown> {
+export function convuShownFields(
+  { conversationId = '', activeConversation, messagesNum, isCurrentAccountLumivox, linked }: ConvuShownInput,
+  accounts: readonly AccountRecord[],
+): Record<string, unknown> {
   const given = activeConversation?.accountId;
   const accountId = given !== undefined && given !== null && given !== '' ? String(given) : conversationId.split('.')[0]!;
   const account = accounts.find((entry) => String(entry.id) === accountId);

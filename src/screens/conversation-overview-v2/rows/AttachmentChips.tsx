@@ -23,7 +23,9 @@ export function AttachmentChips({ message }: { message: { id?: string; attachmen
       {files.slice(0, split.visible).map((file, index) => (
         <View key={`${file.relId ?? index}`} style={[styles.chip, { width: chipWidth, backgroundColor: colors.chipContainer, borderColor: colors.borderColor }]}>
           <Paperclip width={14} height={14} color={colors.colorGrayE} />
-          <Text numberOfLines={1} style={[styles.name, { color: colors.colorGray0 }]}>{file.name ?? file.filename ?? 'attachment'}</Text>
+          <Text numberOfLines={1} style={[styles.name, { color: colors.colorGray0 }]}>
+            {file.name ?? file.filename ?? 'attachment'}
+          </Text>
         </View>
       ))}
       {split.hidden > 0 ? (

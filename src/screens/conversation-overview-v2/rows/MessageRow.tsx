@@ -85,7 +85,12 @@ function MessageRowInner({ index, message, convId, accountColor, ownAddress }: M
   });
   const headerKind = resolveHeaderStatusKind({ statusText, isOutbox, isSelvoEmail });
   const own = !!ownAddress && message.author?.address?.toLowerCase() === ownAddress.toLowerCase();
-  const view = resolveConvuAttachmentView({ attachments: message.attachments, isAudioMessage: isAudioMessageRow(message), inlinePlayerEnabled: checkIfConvuInlinePlayerEnabled(), platformOS: getPlatformOS() });
+  const view = resolveConvuAttachmentView({
+    attachments: message.attachments,
+    isAudioMessage: isAudioMessageRow(message),
+    inlinePlayerEnabled: checkIfConvuInlinePlayerEnabled(),
+    platformOS: getPlatformOS(),
+  });
   const open = useCallback(() => {
     if (message.id && !message.isDraft) navigation.navigate('EmailView', { convId: convId ?? message.convId, messageId: message.id, paginationMode: 'message-list' });
   }, [navigation, convId, message.id, message.convId, message.isDraft]);
@@ -106,8 +111,16 @@ function MessageRowInner({ index, message, convId, accountColor, ownAddress }: M
               {isUnreadFlag(message.isUnread) ? <UnreadCircle bgcolor={accountColor} /> : null}
               <Text style={[styles.time, { color: colors.colorGrayE }]}>{time}</Text>
             </View>
-            {headerKind === 'caption' ? <Text style={[styles.status, { color: colors.featuredPrimaryB }]} testID="convu-message-status">{statusText}</Text> : null}
-            {headerKind === 'outbox' ? <Text style={[styles.status, { color: colors.colorGrayE }]} testID="convu-message-outbox">{footerText('outbox', undefined, 'Outbox')}</Text> : null}
+            {headerKind === 'caption' ? (
+              <Text style={[styles.status, { color: colors.featuredPrimaryB }]} testID="convu-message-status">
+                {statusText}
+              </Text>
+            ) : null}
+            {headerKind === 'outbox' ? (
+              <Text style={[styles.status, { color: colors.colorGrayE }]} testID="convu-message-outbox">
+                {footerText('outbox', undefined, 'Outbox')}
+              </Text>
+            ) : null}
           </View>
         </View>
         {text ? (

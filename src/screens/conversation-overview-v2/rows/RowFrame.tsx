@@ -64,7 +64,17 @@ export function useHasRowReactions(message: ReactingMessage | null | undefined):
   return enabled && (message?.reactions ?? []).some((entry) => Boolean(entry?.data?.reaction));
 }
 
-export function MessageRowReactionSeat({ message, hasReactions, testID = 'convu-reaction-seat', trailing }: { message: ReactingMessage; hasReactions?: boolean; testID?: string; trailing?: ReactNode }) {
+export function MessageRowReactionSeat({
+  message,
+  hasReactions,
+  testID = 'convu-reaction-seat',
+  trailing,
+}: {
+  message: ReactingMessage;
+  hasReactions?: boolean;
+  testID?: string;
+  trailing?: ReactNode;
+}) {
   const derived = useHasRowReactions(message);
   const shown = hasReactions ?? derived;
   if (!shown) return null;

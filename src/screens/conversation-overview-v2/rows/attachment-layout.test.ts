@@ -32,9 +32,19 @@ describe('the attachment block', () => {
 });
 
 describe('the attachment strip', () => {
-  it.each([[0, 'none'], [1, 'single'], [2, 'pair'], [5, 'strip']] as const)('%d attachments lay out as %s', (count, layout) => expect(resolveAttachmentStripLayout(count)).toBe(layout));
+  it.each([
+    [0, 'none'],
+    [1, 'single'],
+    [2, 'pair'],
+    [5, 'strip'],
+  ] as const)('%d attachments lay out as %s', (count, layout) => expect(resolveAttachmentStripLayout(count)).toBe(layout));
 
-  it.each([[1, 300], [2, 146], [3, 94], [5, 74]])('%d chips in 300 are %d wide', (count, width) => expect(resolveStripChipWidth({ containerWidth: 300, count })).toBe(width));
+  it.each([
+    [1, 300],
+    [2, 146],
+    [3, 94],
+    [5, 74],
+  ])('%d chips in 300 are %d wide', (count, width) => expect(resolveStripChipWidth({ containerWidth: 300, count })).toBe(width));
 
   it('folds past three', () => {
     expect(resolveStripOverflow(4, false)).toEqual({ visible: 3, hidden: 1 });

@@ -35,6 +35,14 @@ describe('the audio player', () => {
   ])('reaches %s on %s as %s', (address, platform, expected) => expect(resolveAudioLocalAddress(address, '/root/', platform)).toBe(expected));
 
   it('hides the transcribe action of a draft and keeps the player settings', () => {
-    expect(inlineAudioPlayerChrome({ isDraft: true, disabled: false, durationMs: 4000, audioName: 'v.m4a', sender: 'Carol' })).toMatchObject({ hideTranscribe: true, variant: 'simple2', getLocalUrlOnPlay: true, loadInBackground: true, clearBackground: true, shouldExpandTranscript: false, durationMs: 4000 });
+    expect(inlineAudioPlayerChrome({ isDraft: true, disabled: false, durationMs: 4000, audioName: 'v.m4a', sender: 'Carol' })).toMatchObject({
+      hideTranscribe: true,
+      variant: 'simple2',
+      getLocalUrlOnPlay: true,
+      loadInBackground: true,
+      clearBackground: true,
+      shouldExpandTranscript: false,
+      durationMs: 4000,
+    });
   });
 });

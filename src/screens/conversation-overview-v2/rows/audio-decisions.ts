@@ -14,7 +14,17 @@ export type ConvuAttachmentView = { kind: 'none' | 'chips' | 'inline-player' | '
 export const findAudioAttachment = (attachments: readonly AudioAttachment[] | null | undefined): AudioAttachment | undefined =>
   (attachments ?? []).find((attachment) => attachment?.lx_metadata?.lxType === 1);
 
-export function resolveConvuAttachmentView({ attachments, isAudioMessage, inlinePlayerEnabled, platformOS }: { attachments?: readonly AudioAttachment[] | null; isAudioMessage: boolean; inlinePlayerEnabled: boolean; platformOS: string }): ConvuAttachmentView {
+export function resolveConvuAttachmentView({
+  attachments,
+  isAudioMessage,
+  inlinePlayerEnabled,
+  platformOS,
+}: {
+  attachments?: readonly AudioAttachment[] | null;
+  isAudioMessage: boolean;
+  inlinePlayerEnabled: boolean;
+  platformOS: string;
+}): ConvuAttachmentView {
   if (!attachments || attachments.length === 0) return { kind: 'none' };
   if (!isAudioMessage || !findAudioAttachment(attachments)) return { kind: 'chips' };
   if (inlinePlayerEnabled) return { kind: 'inline-player' };
@@ -45,8 +55,34 @@ export interface InlinePlayerSettings {
   clearBackground: true;
 }
 
-export function inlineAudioPlayerChrome({ isDraft, disabled, durationMs, audioName, sender, transcription }: { isDraft: boolean; disabled: boolean; durationMs?: number; audioName?: string; sender?: string; transcription?: string }): InlinePlayerSettings {
-  return { hideTranscribe: isDraft, disabled, durationMs, variant: 'simple2', getLocalUrlOnPlay: true, audioName, sender, transcription, shouldExpandTranscript: false, loadInBackground: true, clearBackground: true };
+export function inlineAudioPlayerChrome({
+  isDraft,
+  disabled,
+  durationMs,
+  audioName,
+  sender,
+  transcription,
+}: {
+  isDraft: boolean;
+  disabled: boolean;
+  durationMs?: number;
+  audioName?: string;
+  sender?: string;
+  transcription?: string;
+}): InlinePlayerSettings {
+  return {
+    hideTranscribe: isDraft,
+    disabled,
+    durationMs,
+    variant: 'simple2',
+    getLocalUrlOnPlay: true,
+    audioName,
+    sender,
+    transcription,
+    shouldExpandTranscript: false,
+    loadInBackground: true,
+    clearBackground: true,
+  };
 }
 
 /** The row frame's style while it holds the inline player. */

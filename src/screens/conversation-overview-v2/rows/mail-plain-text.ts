@@ -5,8 +5,39 @@ import { Parser } from 'htmlparser2';
 
 const SKIPPED = new Set(['style', 'script', 'head', 'title', 'template', 'noscript']);
 const BLOCKS = new Set([
-  'p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'blockquote', 'tr', 'pre', 'section', 'article', 'header', 'footer', 'main', 'nav',
-  'aside', 'figure', 'figcaption', 'table', 'thead', 'tbody', 'tfoot', 'ul', 'ol', 'dl', 'dt', 'dd', 'address', 'hr', 'center',
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'li',
+  'blockquote',
+  'tr',
+  'pre',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'main',
+  'nav',
+  'aside',
+  'figure',
+  'figcaption',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'ul',
+  'ol',
+  'dl',
+  'dt',
+  'dd',
+  'address',
+  'hr',
+  'center',
 ]);
 // Elements that never have a closing tag; they must not be counted as open quote elements.
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
@@ -86,7 +117,10 @@ export function mailPlainText(html: string, { skipQuotes = false }: { skipQuotes
   );
   parser.write(String(html ?? ''));
   parser.end();
-  return out.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
+  return out
+    .replace(/[ \t]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
 }
 
 /** The assistant menu's text form: every text piece the parser reports, a blank before each; CSS and script left out. */

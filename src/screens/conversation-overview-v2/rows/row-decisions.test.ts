@@ -15,7 +15,17 @@ import {
 } from './row-decisions.ts';
 
 const labels = { outbox: 'Outbox', draft: 'Draft', sendPending: 'Sending…' };
-const status = (over: Partial<StatusInput>): StatusInput => ({ delayedSend: false, isDraft: false, hasDraftInfo: false, isError: false, isSelvoEmail: false, isSending: false, isOndexOrLumivox: false, labels, ...over });
+const status = (over: Partial<StatusInput>): StatusInput => ({
+  delayedSend: false,
+  isDraft: false,
+  hasDraftInfo: false,
+  isError: false,
+  isSelvoEmail: false,
+  isSending: false,
+  isOndexOrLumivox: false,
+  labels,
+  ...over,
+});
 
 describe('the row status', () => {
   it.each([
@@ -82,7 +92,12 @@ describe('sender verification and services', () => {
 
 describe('the assistant latest answer', () => {
   const ai = { address: 'ai@x' };
-  const tidbits = [{ id: '1', author: ai }, { id: '2', author: { address: 'me@x' } }, { id: '3', author: ai }, { id: '4', author: ai, systemMessage: true }];
+  const tidbits = [
+    { id: '1', author: ai },
+    { id: '2', author: { address: 'me@x' } },
+    { id: '3', author: ai },
+    { id: '4', author: ai, systemMessage: true },
+  ];
   it('is the newest non-system assistant message', () => {
     expect(isLastSelvoAiMessage({ tidbits, messageId: '3', selvoaiAddress: 'ai@x' })).toBe(true);
     expect(isLastSelvoAiMessage({ tidbits, messageId: '1', selvoaiAddress: 'ai@x' })).toBe(false);

@@ -45,17 +45,49 @@ export function isOndexUndoItem({ isOndexSignal, isCurrentAccountLumivox, isAudi
 
 const delayOf = (value: number | undefined | null) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-export function resolveEffectiveUndoDelay({ isAudioMessage, isOndexUndoItem: ondex, undoSendDelay, ondexUndoSendDelay }: { isAudioMessage: boolean; isOndexUndoItem: boolean; undoSendDelay?: number | null; ondexUndoSendDelay?: number | null }): number {
+export function resolveEffectiveUndoDelay({
+  isAudioMessage,
+  isOndexUndoItem: ondex,
+  undoSendDelay,
+  ondexUndoSendDelay,
+}: {
+  isAudioMessage: boolean;
+  isOndexUndoItem: boolean;
+  undoSendDelay?: number | null;
+  ondexUndoSendDelay?: number | null;
+}): number {
   if (isAudioMessage) return 0;
   return ondex ? delayOf(ondexUndoSendDelay) : delayOf(undoSendDelay);
 }
 
-export function shouldShowUndoSendDelay({ forceHide, isSelvoEmail, isAudioMessage, effectiveUndoDelay, draftStatus }: { forceHide: boolean; isSelvoEmail: boolean; isAudioMessage: boolean; effectiveUndoDelay?: number | null; draftStatus?: string }): boolean {
+export function shouldShowUndoSendDelay({
+  forceHide,
+  isSelvoEmail,
+  isAudioMessage,
+  effectiveUndoDelay,
+  draftStatus,
+}: {
+  forceHide: boolean;
+  isSelvoEmail: boolean;
+  isAudioMessage: boolean;
+  effectiveUndoDelay?: number | null;
+  draftStatus?: string;
+}): boolean {
   if (forceHide || isSelvoEmail || isAudioMessage) return false;
   return delayOf(effectiveUndoDelay) > 0 && draftStatus === 'plannedSend';
 }
 
-export function resolveSenderVerified({ headersValidationStatus, verifiedEmails, authorAddress, isFromService }: { headersValidationStatus?: string; verifiedEmails?: Record<string, unknown> | null; authorAddress?: string; isFromService: boolean }): boolean {
+export function resolveSenderVerified({
+  headersValidationStatus,
+  verifiedEmails,
+  authorAddress,
+  isFromService,
+}: {
+  headersValidationStatus?: string;
+  verifiedEmails?: Record<string, unknown> | null;
+  authorAddress?: string;
+  isFromService: boolean;
+}): boolean {
   if (headersValidationStatus === 'Fail') return false;
   if (!verifiedEmails) return false;
   if (authorAddress && verifiedEmails[authorAddress]) return true;
@@ -67,7 +99,15 @@ export function isServiceConversation({ isService, conversationMemberData }: { i
   return Array.isArray(conversationMemberData) && conversationMemberData.some((member) => member?.isService === true);
 }
 
-export function isLastSelvoAiMessage({ tidbits, messageId, selvoaiAddress }: { tidbits?: readonly { id?: unknown; systemMessage?: unknown; author?: { address?: string } }[] | null; messageId?: string; selvoaiAddress?: string }): boolean {
+export function isLastSelvoAiMessage({
+  tidbits,
+  messageId,
+  selvoaiAddress,
+}: {
+  tidbits?: readonly { id?: unknown; systemMessage?: unknown; author?: { address?: string } }[] | null;
+  messageId?: string;
+  selvoaiAddress?: string;
+}): boolean {
   if (!tidbits || tidbits.length === 0 || !messageId || !selvoaiAddress) return false;
   for (let i = tidbits.length - 1; i >= 0; i--) {
     const tidbit = tidbits[i];
@@ -88,13 +128,40 @@ export function handleRmWhiteSpaces(text: unknown): string | undefined {
 }
 
 const MESSAGE_ROW_PROPS = [
-  'message', 'index', 'convId', 'activeConversation', 'linkedConversations', 'canPress', 'avatars', 'accountColor', 'isPartOfRegularConversation',
-  'isEmailRequest', 'showLinkedConversations', 'messageListLength', 'avatar', 'showSelvoIcon', 'allMessagesLumivox', 'seenAvatars', 'commentsKey',
+  'message',
+  'index',
+  'convId',
+  'activeConversation',
+  'linkedConversations',
+  'canPress',
+  'avatars',
+  'accountColor',
+  'isPartOfRegularConversation',
+  'isEmailRequest',
+  'showLinkedConversations',
+  'messageListLength',
+  'avatar',
+  'showSelvoIcon',
+  'allMessagesLumivox',
+  'seenAvatars',
+  'commentsKey',
 ] as const;
 
 const INNER_VIEW_PROPS = [
-  'message', 'handlePress', 'notInlineAttachments', 'isAudioMessage', 'avatar', 'avatars', 'showSelvoIcon', 'canPress', 'isLastSelvoAiMessage',
-  'accountColor', 'verifiedEmails', 'isService', 'conversationMemberData', 'index',
+  'message',
+  'handlePress',
+  'notInlineAttachments',
+  'isAudioMessage',
+  'avatar',
+  'avatars',
+  'showSelvoIcon',
+  'canPress',
+  'isLastSelvoAiMessage',
+  'accountColor',
+  'verifiedEmails',
+  'isService',
+  'conversationMemberData',
+  'index',
 ] as const;
 
 const sameBy = (keys: readonly string[]) => (previous: Record<string, unknown>, next: Record<string, unknown>) => keys.every((key) => previous[key] === next[key]);

@@ -40,7 +40,12 @@ export function useMailText(message: TextMessage): string {
     if (!id || !ready || held !== undefined) return undefined;
     let live = true;
     emailBodyFetcher
-      .getEmailBody({ id: String(message.id), convId: message.convId === undefined ? undefined : String(message.convId), accountId: message.accountId === undefined ? undefined : String(message.accountId), originalBodyContent: Boolean(message.isDraft) })
+      .getEmailBody({
+        id: String(message.id),
+        convId: message.convId === undefined ? undefined : String(message.convId),
+        accountId: message.accountId === undefined ? undefined : String(message.accountId),
+        originalBodyContent: Boolean(message.isDraft),
+      })
       .then((html) => {
         if (html === null) return;
         const plain = mailPlainText(html, { skipQuotes: true });

@@ -4,8 +4,6 @@ import { useAppSelector } from '../../../redux/hooks.ts';
 
 type ToastLists = { toast: { outboxMessageIds?: readonly string[]; failedToSendMessageIds?: readonly string[] } };
 
-export const useIsOutbox = (messageId: string | undefined): boolean =>
-  useAppSelector((state) => !!messageId && ((state as ToastLists).toast.outboxMessageIds ?? []).includes(messageId));
+export const useIsOutbox = (messageId: string | undefined): boolean => useAppSelector((state) => !!messageId && ((state as ToastLists).toast.outboxMessageIds ?? []).includes(messageId));
 
-export const useIsFailed = (messageId: string | undefined): boolean =>
-  useAppSelector((state) => !!messageId && ((state as ToastLists).toast.failedToSendMessageIds ?? []).includes(messageId));
+export const useIsFailed = (messageId: string | undefined): boolean => useAppSelector((state) => !!messageId && ((state as ToastLists).toast.failedToSendMessageIds ?? []).includes(messageId));

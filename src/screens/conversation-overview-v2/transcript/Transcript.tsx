@@ -21,7 +21,18 @@ export interface TranscriptProps {
 
 export const transcriptRowKey = (row: TranscriptRow, index: number): string => (row && row.id !== undefined && row.id !== null && row.id !== '' ? String(row.id) : String(index));
 
-function TranscriptList({ data, renderItem, extraData, inverted, contentContainerStyle, ListHeaderComponent, ListFooterComponent, onPinnedToNewestChange, listRef, testID = 'convu-v2-transcript' }: TranscriptProps) {
+function TranscriptList({
+  data,
+  renderItem,
+  extraData,
+  inverted,
+  contentContainerStyle,
+  ListHeaderComponent,
+  ListFooterComponent,
+  onPinnedToNewestChange,
+  listRef,
+  testID = 'convu-v2-transcript',
+}: TranscriptProps) {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (!onPinnedToNewestChange) return;

@@ -6,7 +6,19 @@ export const CONVU_V2_INITIAL_NUM_TO_RENDER = 8;
 export const CONVU_V2_WINDOW_SIZE = 5;
 export const PINNED_THRESHOLD = 50;
 
-export function isPinnedToNewest({ inverted, offsetY, viewportHeight, contentHeight, threshold = PINNED_THRESHOLD }: { inverted: boolean; offsetY: number; viewportHeight: number; contentHeight: number; threshold?: number }): boolean {
+export function isPinnedToNewest({
+  inverted,
+  offsetY,
+  viewportHeight,
+  contentHeight,
+  threshold = PINNED_THRESHOLD,
+}: {
+  inverted: boolean;
+  offsetY: number;
+  viewportHeight: number;
+  contentHeight: number;
+  threshold?: number;
+}): boolean {
   if (inverted) return offsetY <= threshold;
   return offsetY + viewportHeight >= contentHeight - threshold;
 }

@@ -131,7 +131,10 @@ export function ConversationActionsButton() {
           moveSheet.current?.open({ accountId: convId.split('.')[0]!, ids: [convId], sourceFolderId: folderId, onMoved: () => moveOn(ids) });
           return;
         case 'delete':
-          void Promise.resolve(trash([convId], folderId)).then(() => moveOn(ids), () => {});
+          void Promise.resolve(trash([convId], folderId)).then(
+            () => moveOn(ids),
+            () => {},
+          );
           return;
         case 'spam': {
           if (inSpamFolder) {
@@ -141,13 +144,21 @@ export function ConversationActionsButton() {
           const account = accountForRules(convId.split('.')[0]!);
           const sender = row?.authors?.[0]?.address;
           if (!account?.name || !sender) return;
-          void blockSender({ accountJid: account.name, sourceFolder: folderId, ruleType: 'address', destFolder: account.folders?.items?.find((folder) => folder.type === 'junk')?.id ?? '', ruleAddress: sender }, convId).then(() => moveOn(ids), () => {});
+          void blockSender(
+            { accountJid: account.name, sourceFolder: folderId, ruleType: 'address', destFolder: account.folders?.items?.find((folder) => folder.type === 'junk')?.id ?? '', ruleAddress: sender },
+            convId,
+          ).then(
+            () => moveOn(ids),
+            () => {},
+          );
           return;
         }
         default:
       }
     };
-    const rows = conversationActionRows(convId, { forwardEnabled: true, laterBoardEnabled: Config.laterBoardEnabled === 'true', fromServiceSender: false, inSpamFolder }).filter((entry) => entry.key !== 'cancel' && entry.key !== 'show_all' && entry.key !== 'done' && entry.key !== 'today');
+    const rows = conversationActionRows(convId, { forwardEnabled: true, laterBoardEnabled: Config.laterBoardEnabled === 'true', fromServiceSender: false, inSpamFolder }).filter(
+      (entry) => entry.key !== 'cancel' && entry.key !== 'show_all' && entry.key !== 'done' && entry.key !== 'today',
+    );
     sheet.showActions({
       actions: [
         ...rows.map((entry) => ({ label: listActionText(entry.text), icon: entry.icon, onPress: () => run(entry.key), destructive: entry.key === 'delete', testID: `convu-action-${entry.key}` })),

@@ -1,7 +1,21 @@
 // The rows of the overview's action sheet for a conversation, read from the "default" list.
 import type { Glyph } from '../../../components/icons/index.ts';
 import { listRowsRow } from '../../../infra-ops/list-rows/index.ts';
-import { ArchiveIcon, BlockIcon, DoneMark, ForwardIcon, LaterIcon, MailReadIcon, MailUnreadIcon, MoveIcon, ReplyAllIcon, ReplyIcon, StarMainListFullIcon, StarOutline, TrashIcon } from '../../../components/conversation-list/glyphs.ts';
+import {
+  ArchiveIcon,
+  BlockIcon,
+  DoneMark,
+  ForwardIcon,
+  LaterIcon,
+  MailReadIcon,
+  MailUnreadIcon,
+  MoveIcon,
+  ReplyAllIcon,
+  ReplyIcon,
+  StarMainListFullIcon,
+  StarOutline,
+  TrashIcon,
+} from '../../../components/conversation-list/glyphs.ts';
 
 export interface ActionRow {
   key: string;

@@ -46,7 +46,16 @@ describe('moving on after a removal', () => {
   it('goes back to [tabs, cluster] from a cluster, else to the tab navigator, at the end of the list', () => {
     const fromCluster = input({ neighbour: null }, [tab, cluster, overview]);
     fromCluster.run();
-    expect(fromCluster.calls).toEqual([['reset', [['TabNav', null], ['ConversationClusterOverview', null]], 1]]);
+    expect(fromCluster.calls).toEqual([
+      [
+        'reset',
+        [
+          ['TabNav', null],
+          ['ConversationClusterOverview', null],
+        ],
+        1,
+      ],
+    ]);
     const plain = input({ neighbour: null });
     plain.run();
     expect(plain.calls).toEqual([['tabs']]);
@@ -59,13 +68,32 @@ describe('moving on after a removal', () => {
     const env = input({ neighbour: '1.2', paginationEnabled });
     expect(env.run()).toBe('1.2');
     expect(env.selected).toEqual(['1.2']);
-    expect(env.calls).toEqual([['reset', [['TabNav', null], ['EmailView', { messageId: '1.2.1', convId: '1.2', paginationMode: mode }]], 1]]);
+    expect(env.calls).toEqual([
+      [
+        'reset',
+        [
+          ['TabNav', null],
+          ['EmailView', { messageId: '1.2.1', convId: '1.2', paginationMode: mode }],
+        ],
+        1,
+      ],
+    ]);
   });
 
   it('opens the overview of a neighbour with two messages, keeping the cluster route', () => {
     const env = input({ neighbour: '1.3', summaries: 2 }, [tab, cluster, overview]);
     env.run();
-    expect(env.calls).toEqual([['reset', [['TabNav', null], ['ConversationClusterOverview', null], ['ConversationOverview', { convId: '1.3' }]], 2]]);
+    expect(env.calls).toEqual([
+      [
+        'reset',
+        [
+          ['TabNav', null],
+          ['ConversationClusterOverview', null],
+          ['ConversationOverview', { convId: '1.3' }],
+        ],
+        2,
+      ],
+    ]);
   });
 
   it.each([
@@ -85,7 +113,13 @@ describe('moving on after a removal', () => {
   });
 
   it.each([
-    ['A', [['Home', null], ['ConversationOverview', { convId: '1.3' }]]],
+    [
+      'A',
+      [
+        ['Home', null],
+        ['ConversationOverview', { convId: '1.3' }],
+      ],
+    ],
     ['B', [['ConversationOverview', { convId: '1.3' }]]],
   ])('instance %s without a tab route', (instance, routes) => {
     const env = input({ neighbour: '1.3', summaries: 2, instance: instance as 'A' | 'B' }, [{ name: 'Home', key: 'home' }, overview]);
@@ -109,7 +143,15 @@ describe('unblocking a sender from the overview', () => {
       conversation: { id: '1.7', authors: [{ address: 'spam@mail.bad.example.co.uk' }] },
       fromFolderId: '1.9',
       getAccountEmailById: () => 'me@x.org',
-      getAccountById: () => ({ name: 'me@x.org', folders: { items: [{ id: '1.4', type: 'inbox' }, { id: '1.9', type: 'junk' }] } }),
+      getAccountById: () => ({
+        name: 'me@x.org',
+        folders: {
+          items: [
+            { id: '1.4', type: 'inbox' },
+            { id: '1.9', type: 'junk' },
+          ],
+        },
+      }),
       getAllRulesForAccount: async () => rules,
       hasDomainRule: (list) => list.some((rule) => rule.ruleType === 'domain'),
       hasSuffixRule: (list) => list.some((rule) => rule.ruleType === 'suffix'),
@@ -179,12 +221,37 @@ describe('unblocking a sender from the overview', () => {
 describe('the action sheet rows', () => {
   it('of a starred, read conversation in spam, forwarding on, later board off: rows 1 to 6 and 9 to 13', () => {
     const rows = conversationActionRowsFor({ row: { hasStarred: 1, hasUnread: 0 }, forwardEnabled: true, laterBoardEnabled: false, fromServiceSender: false, inSpamFolder: true });
-    expect(rows.map((row) => row.text)).toEqual(['cancel_action', 'show_all_messages_action', 'reply_action', 'reply_all_action', 'forward_action', 'archive_action', 'unflag_action', 'mark_as_unread_action', 'move_action', 'delete_action', 'unmark_as_spam_action']);
+    expect(rows.map((row) => row.text)).toEqual([
+      'cancel_action',
+      'show_all_messages_action',
+      'reply_action',
+      'reply_all_action',
+      'forward_action',
+      'archive_action',
+      'unflag_action',
+      'mark_as_unread_action',
+      'move_action',
+      'delete_action',
+      'unmark_as_spam_action',
+    ]);
     expect(rows.filter((row) => row.palette).map((row) => row.sf)).toEqual(['star.fill', 'circle.circle.fill']);
   });
 
   it('with the later board and a service sender, without forwarding', () => {
     const rows = conversationActionRowsFor({ row: { hasStarred: 0, hasUnread: 1 }, forwardEnabled: false, laterBoardEnabled: true, fromServiceSender: true, inSpamFolder: false });
-    expect(rows.map((row) => row.text)).toEqual(['cancel_action', 'show_all_messages_action', 'reply_action', 'reply_all_action', 'archive_action', 'mark_as_done_action', 'read_today', 'flag_action', 'mark_as_read_action', 'move_action', 'delete_action', 'mark_as_spam_action']);
+    expect(rows.map((row) => row.text)).toEqual([
+      'cancel_action',
+      'show_all_messages_action',
+      'reply_action',
+      'reply_all_action',
+      'archive_action',
+      'mark_as_done_action',
+      'read_today',
+      'flag_action',
+      'mark_as_read_action',
+      'move_action',
+      'delete_action',
+      'mark_as_spam_action',
+    ]);
   });
 });

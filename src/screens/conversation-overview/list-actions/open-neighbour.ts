@@ -62,7 +62,14 @@ export function openNeighbourAfterRemoval(input: OpenNeighbourInput): string | n
   const tabName = input.isTablet ? 'home' : 'TabNav';
   let prevTabNavRoute: NavRoute | undefined = routes.find((route) => route.name === tabName);
   if (!prevTabNavRoute && input.instance === 'A') prevTabNavRoute = routes[0] ?? FALLBACK_ROUTE;
-  const next = buildConvLevelPostDeleteRoutes({ stateRoutes: routes, prevTabNavRoute, convId: neighbour, firstTidbitId, isSingleEmailConversation: single, paginationEnabled: input.paginationEnabled });
+  const next = buildConvLevelPostDeleteRoutes({
+    stateRoutes: routes,
+    prevTabNavRoute,
+    convId: neighbour,
+    firstTidbitId,
+    isSingleEmailConversation: single,
+    paginationEnabled: input.paginationEnabled,
+  });
   navigation.reset({ ...state, index: next.length - 1, routes: next });
   return neighbour;
 }

@@ -41,7 +41,11 @@ export async function unblockSenderFromOverview(deps: UnblockDeps, { isDomainRul
     const sender = senderOf(deps);
     const addressRule: RuleData = { accountJid: account.name, sourceFolder, ruleType: 'address', destFolder, ruleAddress: sender };
     const parsed = deps.parseDomain(hostOf(sender));
-    const second: RuleData | undefined = isDomainRule ? { ...addressRule, ruleType: 'domain', ruleAddress: parsed.domain } : isSuffixRule ? { ...addressRule, ruleType: 'suffix', ruleAddress: parsed.suffix } : undefined;
+    const second: RuleData | undefined = isDomainRule
+      ? { ...addressRule, ruleType: 'domain', ruleAddress: parsed.domain }
+      : isSuffixRule
+        ? { ...addressRule, ruleType: 'suffix', ruleAddress: parsed.suffix }
+        : undefined;
     deps.sendAnalyticsEvent('BlockListRuleRemoveStart', { ruleData: addressRule, source: 'conversation', isDomainRule, isSuffixRule });
     await deps.deleteRule(addressRule);
     if (second) await deps.deleteRule(second);

@@ -10,8 +10,20 @@ describe('the footer action table', () => {
   it('reports each press, then acts, and leaves the event alone without an operation', () => {
     const steps: string[] = [];
     const send = (event: string, fields: Record<string, unknown>) => void steps.push(`${event}${fields.action ? ` ${fields.action}` : ''} ${'functional_area' in fields ? 'fa' : ''}`.trim());
-    const { result, rerender } = renderHook(({ isUnread }) =>
-      useMessageActionTable({ activeThemeValue: defaultLight, source: 'emvu', messageId: 'm', isUnread, send, starMessage: () => void steps.push('star'), makeConvRead: (id) => void steps.push(`read ${id}`), makeConvUnread: (id) => void steps.push(`unread ${id}`) }), { initialProps: { isUnread: 1 as number | undefined } });
+    const { result, rerender } = renderHook(
+      ({ isUnread }) =>
+        useMessageActionTable({
+          activeThemeValue: defaultLight,
+          source: 'emvu',
+          messageId: 'm',
+          isUnread,
+          send,
+          starMessage: () => void steps.push('star'),
+          makeConvRead: (id) => void steps.push(`read ${id}`),
+          makeConvUnread: (id) => void steps.push(`unread ${id}`),
+        }),
+      { initialProps: { isUnread: 1 as number | undefined } },
+    );
     result.current.star.onPress();
     result.current.readUnread.onPress();
     rerender({ isUnread: undefined });
@@ -57,14 +69,20 @@ describe('moving on after a removal', () => {
 
   it('opens the next message of the next single-message row beneath the tab route', () => {
     const { resets, nav } = navigation([tab, { name: 'EmailView' }]);
-    const list = [{ id: '1.a', app: { tidbits: [{ id: '1.a.1' }] } }, { id: '1.b', app: { tidbits: [{ id: '1.b.1' }] } }];
+    const list = [
+      { id: '1.a', app: { tidbits: [{ id: '1.a.1' }] } },
+      { id: '1.b', app: { tidbits: [{ id: '1.b.1' }] } },
+    ];
     expect(moveOnAfterRemoval({ ...input, messageId: '1.a.1', conversationList: list }, nav)).toBe('1.b.1');
     expect(resets).toEqual([{ index: 1, routes: [tab, { name: 'EmailView', params: { messageId: '1.b.1', convId: '1.b', paginationMode: 'conversation-list' } }] }]);
   });
 
   it('steps to the next conversation when the rows carry no summaries, and back to the list at the end', () => {
     const { resets, nav } = navigation([tab, { name: 'EmailView' }]);
-    const list = [{ id: '1.a', messageCount: 1 }, { id: '1.b', messageCount: 1 }];
+    const list = [
+      { id: '1.a', messageCount: 1 },
+      { id: '1.b', messageCount: 1 },
+    ];
     expect(moveOnAfterRemoval({ ...input, messageId: '1.a.x', conversationList: list }, nav)).toBe('1.b');
     expect(moveOnAfterRemoval({ ...input, messageId: '1.b.x', conversationList: list }, nav)).toBeNull();
     expect(resets).toEqual([{ index: 1, routes: [tab, { name: 'EmailView', params: { convId: '1.b', paginationMode: 'conversation-list' } }] }, 'tab']);

@@ -16,7 +16,11 @@ import { resolveEmvuNeighborMessageId, topBarConvIdFromMessageId } from './neigh
 
 describe('the conversation sheet', () => {
   it.each([
-    ['the top bar, all on', { surface: 'topbar', laterBoardEnabled: true, commentNotifications: true }, 'cancel replyAll reply forward done laterToday later flag sort commentNotifications archive move delete'],
+    [
+      'the top bar, all on',
+      { surface: 'topbar', laterBoardEnabled: true, commentNotifications: true },
+      'cancel replyAll reply forward done laterToday later flag sort commentNotifications archive move delete',
+    ],
     ['the top bar, forward off', { surface: 'topbar', enableForward: false }, 'cancel replyAll reply flag sort archive move delete'],
     ['another surface with the later board', { surface: 'list', laterBoardEnabled: true }, 'cancel reply replyAll forward archive done laterToday flag readUnread move delete'],
     ['another surface, later board not exactly true', { surface: 'list', laterBoardEnabled: 1 as unknown as boolean }, 'cancel reply replyAll forward archive flag readUnread move delete'],
@@ -44,9 +48,21 @@ describe('the message sheet', () => {
   const base = { enableForward: true, laterBoardEnabled: false };
   it.each([
     ['plain', base, 'cancel replyAll reply forward move spam readUnread print emailInfo'],
-    ['the new toolbar, a service sender, in spam', { ...base, useNewToolbar: true, isFromService: true, inTrashOrSpam: true, isSpamFolder: true }, 'cancel replyAll reply forward flag move moveToInbox archive delete unspam readUnread print emailInfo'],
-    ['the Kestrio edition on the web', { ...base, isKestrioApp: true, isWeb: true, enablePrint: false, showEmailInfo: false }, 'cancel replyAll reply forward flag move archive delete download spam readUnread'],
-    ['overflowed chat and star, later board, redownload and original', { ...base, overflowIds: ['chat', 'star-unstar'], laterBoardEnabled: true, showRedownload: true, showOriginal: true }, 'cancel replyAll reply forward chat done laterToday later flag move spam readUnread print emailInfo redownload showOriginal'],
+    [
+      'the new toolbar, a service sender, in spam',
+      { ...base, useNewToolbar: true, isFromService: true, inTrashOrSpam: true, isSpamFolder: true },
+      'cancel replyAll reply forward flag move moveToInbox archive delete unspam readUnread print emailInfo',
+    ],
+    [
+      'the Kestrio edition on the web',
+      { ...base, isKestrioApp: true, isWeb: true, enablePrint: false, showEmailInfo: false },
+      'cancel replyAll reply forward flag move archive delete download spam readUnread',
+    ],
+    [
+      'overflowed chat and star, later board, redownload and original',
+      { ...base, overflowIds: ['chat', 'star-unstar'], laterBoardEnabled: true, showRedownload: true, showOriginal: true },
+      'cancel replyAll reply forward chat done laterToday later flag move spam readUnread print emailInfo redownload showOriginal',
+    ],
     ['star and delete in the top bar', { ...base, useNewToolbar: true, topBarActionIds: ['star-unstar', 'delete'] }, 'cancel replyAll reply forward move spam readUnread print emailInfo'],
     ['spam in the top bar of a spam folder', { ...base, isSpamFolder: true, topBarActionIds: ['spam'] }, 'cancel replyAll reply forward move unspam readUnread print emailInfo'],
     ['forward missing counts as offered', {}, 'cancel replyAll reply forward move spam readUnread print emailInfo'],
@@ -87,7 +103,10 @@ describe('the small rules', () => {
     expect(['mail_list', 'next_mail', 'prev_mail', 'previous', undefined].map(resolveAfterDeleteAction)).toEqual(['mail_list', 'next_mail', 'prev_mail', 'none', 'none']);
     expect([resolveNextConversationSort('newest_on_top'), resolveNextConversationSort(undefined)]).toEqual(['newest_on_bottom', 'newest_on_top']);
     expect([resolveConversationSortToastKey('newest_on_bottom'), resolveConversationSortToastKey('x')]).toEqual(['conversation_sort_oldest_on_top', 'conversation_sort_newest_on_top']);
-    expect([resolveSpamSheetRows({ hasSuffix: true }), resolveSpamSheetRows({})]).toEqual([['cancel', 'address', 'suffix', 'domain'], ['cancel', 'address', 'domain']]);
+    expect([resolveSpamSheetRows({ hasSuffix: true }), resolveSpamSheetRows({})]).toEqual([
+      ['cancel', 'address', 'suffix', 'domain'],
+      ['cancel', 'address', 'domain'],
+    ]);
   });
 
   it('builds options without cancel, palette rows with their short label, delete destructive, each handler asked once', () => {
@@ -125,6 +144,11 @@ describe('the neighbour message', () => {
   });
 
   it('finds the row of a message id', () => {
-    expect([topBarConvIdFromMessageId('1.2.3', true), topBarConvIdFromMessageId('123', true), topBarConvIdFromMessageId('1.2.3', false), topBarConvIdFromMessageId('', true)]).toEqual(['1.2', '123', '1.2.3', '']);
+    expect([topBarConvIdFromMessageId('1.2.3', true), topBarConvIdFromMessageId('123', true), topBarConvIdFromMessageId('1.2.3', false), topBarConvIdFromMessageId('', true)]).toEqual([
+      '1.2',
+      '123',
+      '1.2.3',
+      '',
+    ]);
   });
 });

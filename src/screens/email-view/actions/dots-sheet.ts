@@ -35,7 +35,17 @@ export interface DotsKeyContext {
   hasUnread?: unknown;
 }
 
-export function resolveDotsSheetRows({ surface, enableForward, laterBoardEnabled, commentNotifications }: { surface?: string; enableForward?: boolean; laterBoardEnabled?: boolean; commentNotifications?: boolean }): DotsRowId[] {
+export function resolveDotsSheetRows({
+  surface,
+  enableForward,
+  laterBoardEnabled,
+  commentNotifications,
+}: {
+  surface?: string;
+  enableForward?: boolean;
+  laterBoardEnabled?: boolean;
+  commentNotifications?: boolean;
+}): DotsRowId[] {
   const forward: DotsRowId[] = enableForward === false ? [] : ['forward'];
   if (surface === 'topbar') {
     return [
@@ -200,7 +210,17 @@ export function resolveEmvuShowRedownload({ isDev, platformOS, hasSmime }: { isD
   return isDev === true || platformOS === 'ios' || platformOS === 'android' || platformOS === 'web' || hasSmime === true;
 }
 
-export function resolveDotsSheetTintColor({ isKestrioApp, isCustomTheme, headerPrimary, featuredPrimaryC }: { isKestrioApp?: boolean; isCustomTheme?: boolean; headerPrimary?: string; featuredPrimaryC?: string }): string | undefined {
+export function resolveDotsSheetTintColor({
+  isKestrioApp,
+  isCustomTheme,
+  headerPrimary,
+  featuredPrimaryC,
+}: {
+  isKestrioApp?: boolean;
+  isCustomTheme?: boolean;
+  headerPrimary?: string;
+  featuredPrimaryC?: string;
+}): string | undefined {
   return isKestrioApp && isCustomTheme ? headerPrimary : featuredPrimaryC;
 }
 

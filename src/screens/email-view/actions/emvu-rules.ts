@@ -69,7 +69,11 @@ export async function applyEmvuBlockSender({ accountId, messageId, folderId, rul
 }
 
 /** `beforeFinish` runs once the rules are gone and the message moved, before the finish event. */
-export async function applyEmvuUnspam({ accountId, messageId, authorAddress }: { accountId?: string; messageId?: string; authorAddress: string }, ops: RuleOps = defaultRuleOps(), beforeFinish?: () => void): Promise<void> {
+export async function applyEmvuUnspam(
+  { accountId, messageId, authorAddress }: { accountId?: string; messageId?: string; authorAddress: string },
+  ops: RuleOps = defaultRuleOps(),
+  beforeFinish?: () => void,
+): Promise<void> {
   const account = accountFor(ops, accountId, messageId ?? '');
   const junk = folderOfType(account, 'junk') ?? '';
   const inbox = `${account.id ?? accountId ?? String(messageId).split('.')[0]}.0`;

@@ -45,8 +45,14 @@ export function moveOnAfterRemoval(input: MoveOnInput, navigation: MoveOnNavigat
   const tabName = input.isTablet ? 'home' : 'TabNav';
   const bare = next ? null : neighbourRowWithoutSummaries(input.messageId, input.conversationsEnabled, input.conversationList, input.delta);
   if (bare?.id) {
-    const routes: NavRoute[] = [stateRoutes.find((route) => route.name === tabName), stateRoutes.find((route) => route.name === 'ConversationClusterOverview')].filter((route): route is NavRoute => !!route);
-    routes.push((bare.messageCount ?? 1) > 1 && !input.paginationEnabled ? { name: 'ConversationOverview', params: { convId: bare.id } } : { name: 'EmailView', params: { convId: bare.id, paginationMode: 'conversation-list' } });
+    const routes: NavRoute[] = [stateRoutes.find((route) => route.name === tabName), stateRoutes.find((route) => route.name === 'ConversationClusterOverview')].filter(
+      (route): route is NavRoute => !!route,
+    );
+    routes.push(
+      (bare.messageCount ?? 1) > 1 && !input.paginationEnabled
+        ? { name: 'ConversationOverview', params: { convId: bare.id } }
+        : { name: 'EmailView', params: { convId: bare.id, paginationMode: 'conversation-list' } },
+    );
     navigation.reset({ index: routes.length - 1, routes });
     return bare.id;
   }

@@ -13,7 +13,17 @@ export function topBarConvIdFromMessageId(messageId: string, conversationsEnable
   return at === -1 ? messageId : messageId.slice(0, at);
 }
 
-export function resolveEmvuNeighborMessageId({ messageId, conversationsEnabled, conversationList, delta }: { messageId?: string; conversationsEnabled: boolean; conversationList: readonly ListRow[]; delta: number }): string | null {
+export function resolveEmvuNeighborMessageId({
+  messageId,
+  conversationsEnabled,
+  conversationList,
+  delta,
+}: {
+  messageId?: string;
+  conversationsEnabled: boolean;
+  conversationList: readonly ListRow[];
+  delta: number;
+}): string | null {
   if (!messageId) return null;
   const rowId = topBarConvIdFromMessageId(messageId, conversationsEnabled);
   const rowAt = conversationList.findIndex((row) => row?.id === rowId);

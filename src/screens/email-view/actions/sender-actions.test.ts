@@ -83,7 +83,12 @@ describe('the screener block menu', () => {
   it.each([
     ['the first option only runs itself', 0, false, ['option 0']],
     ['a later option blocks, then reports and confirms', 1, false, ['option 1', 'screener Ann@News.Example.co.uk address', 'event BlockEmailView 103', 'toast email_request_block_toast']],
-    ['a failed block shows the error toast and no success', 2, true, ['option 2', 'screener Ann@News.Example.co.uk address', 'toast email_request_block_failed_toast', 'log [use_message_options] screener block']],
+    [
+      'a failed block shows the error toast and no success',
+      2,
+      true,
+      ['option 2', 'screener Ann@News.Example.co.uk address', 'toast email_request_block_failed_toast', 'log [use_message_options] screener block'],
+    ],
   ])('%s', async (_name, index, failScreener, expected) => {
     const { ops, steps } = recording({ failScreener });
     await blockFromScreenerMenu(message, index, (i) => void steps.push(`option ${i}`), ops);

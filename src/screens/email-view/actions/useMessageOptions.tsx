@@ -21,7 +21,16 @@ import { firstFolderId, type MessageRecord } from '../body/message-fields.ts';
 import { showViewToast, useViewText } from '../body/view-texts.ts';
 import { useAnalyticsEmail } from './analytics-email.ts';
 import { composeRequestFor, openCompose } from './compose-entry.ts';
-import { buildDotsMenuOptions, resolveAfterDeleteAction, resolveEmvuDotsLabelKey, resolveEmvuDotsSheetRows, resolveEmvuDotsTestId, resolveEmvuShowRedownload, resolveSpamSheetRows, type DotsRowId } from './dots-sheet.ts';
+import {
+  buildDotsMenuOptions,
+  resolveAfterDeleteAction,
+  resolveEmvuDotsLabelKey,
+  resolveEmvuDotsSheetRows,
+  resolveEmvuDotsTestId,
+  resolveEmvuShowRedownload,
+  resolveSpamSheetRows,
+  type DotsRowId,
+} from './dots-sheet.ts';
 import { defaultRuleOps, folderOfType, type EngineAccount } from './emvu-rules.ts';
 import { HeadersSheet } from './HeadersSheet.tsx';
 import { printHTML } from '../print/print-message.ts';
@@ -57,7 +66,9 @@ export function useMessageOptions(input: MessageOptionsInput) {
   const email = useAnalyticsEmail();
   const showOnDelete = useAppSelector((state) => selectGlobalSetting(state, 'show_on_delete'));
   const paginationEnabled = useAppSelector((state) => selectGlobalSetting(state, 'enable_email_pagination') === true);
-  const conversationsEnabled = useAppSelector((state) => (selectGlobalSetting(state, 'conversations') as { settings_enable_conversations?: boolean } | undefined)?.settings_enable_conversations !== false);
+  const conversationsEnabled = useAppSelector(
+    (state) => (selectGlobalSetting(state, 'conversations') as { settings_enable_conversations?: boolean } | undefined)?.settings_enable_conversations !== false,
+  );
   const settings = useRef({ showOnDelete, paginationEnabled, conversationsEnabled, t });
   settings.current = { showOnDelete, paginationEnabled, conversationsEnabled, t };
   const screenerMark = useRef(false);
@@ -83,27 +94,30 @@ export function useMessageOptions(input: MessageOptionsInput) {
   };
 
   /** The message left its list: on to its neighbour, or back to the list. */
-  const moveOn = useCallback((messageId: string, rowsBefore: ReturnType<typeof listRows.rowsSnapshot>) => {
-    if (!navigation) return;
-    const action = resolveAfterDeleteAction(settings.current.showOnDelete);
-    if (action === 'next_mail' || action === 'prev_mail') {
-      moveOnAfterRemoval(
-        {
-          messageId,
-          delta: action === 'next_mail' ? 1 : -1,
-          conversationsEnabled: settings.current.conversationsEnabled,
-          paginationEnabled: settings.current.paginationEnabled,
-          fromCluster: latest.current.fromCluster === true,
-          conversationList: rowsBefore as never,
-          isTablet: IS_TABLET_DEVICE,
-        },
-        { getState: () => navigation.getState(), reset: (state) => navigation.reset(state), resetToTabNav: () => resetToTabNav(navigation) },
-      );
-      return;
-    }
-    if (navigation.canGoBack()) navigation.goBack();
-    else resetToTabNav(navigation);
-  }, [navigation]);
+  const moveOn = useCallback(
+    (messageId: string, rowsBefore: ReturnType<typeof listRows.rowsSnapshot>) => {
+      if (!navigation) return;
+      const action = resolveAfterDeleteAction(settings.current.showOnDelete);
+      if (action === 'next_mail' || action === 'prev_mail') {
+        moveOnAfterRemoval(
+          {
+            messageId,
+            delta: action === 'next_mail' ? 1 : -1,
+            conversationsEnabled: settings.current.conversationsEnabled,
+            paginationEnabled: settings.current.paginationEnabled,
+            fromCluster: latest.current.fromCluster === true,
+            conversationList: rowsBefore as never,
+            isTablet: IS_TABLET_DEVICE,
+          },
+          { getState: () => navigation.getState(), reset: (state) => navigation.reset(state), resetToTabNav: () => resetToTabNav(navigation) },
+        );
+        return;
+      }
+      if (navigation.canGoBack()) navigation.goBack();
+      else resetToTabNav(navigation);
+    },
+    [navigation],
+  );
 
   const senderOps = useCallback((): SenderActionOps => {
     const { accountId } = latest.current;

@@ -9,13 +9,23 @@ import { useSaleEmailTracking } from './useSaleEmailTracking.ts';
 const sent = vi.hoisted(() => [] as Array<[string, Record<string, unknown>]>);
 vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (name: string, fields: Record<string, unknown>) => void sent.push([name, fields]) }));
 const store = vi.hoisted(() => new Map<string, unknown>());
-vi.mock('../../../infra-host/storage/fast-store.ts', () => ({ mmkvStorage: () => ({ getBoolean: (k: string) => store.get(k) as boolean | undefined, set: (k: string, v: unknown) => void store.set(k, v) }) }));
+vi.mock('../../../infra-host/storage/fast-store.ts', () => ({
+  mmkvStorage: () => ({ getBoolean: (k: string) => store.get(k) as boolean | undefined, set: (k: string, v: unknown) => void store.set(k, v) }),
+}));
 
 describe('the sale information of a body', () => {
   it.each([
     ['no body', null, { saleType: undefined, urlParams: {} }],
-    ['a marked type and link parameters', '<div data-sale-type="summer_25"><a href="https://shop.example/?utm_source=mail&amp;utm_campaign=summer&amp;id=7">Buy</a></div>', { saleType: 'summer_25', urlParams: { utm_source: 'mail', utm_campaign: 'summer' } }],
-    ['the first link wins a parameter', "<a href='https://a.example/?utm_source=one'>a</a><a href=\"https://b.example/?UTM_SOURCE=two&utm_medium=email\">b</a>", { saleType: undefined, urlParams: { utm_source: 'one', utm_medium: 'email' } }],
+    [
+      'a marked type and link parameters',
+      '<div data-sale-type="summer_25"><a href="https://shop.example/?utm_source=mail&amp;utm_campaign=summer&amp;id=7">Buy</a></div>',
+      { saleType: 'summer_25', urlParams: { utm_source: 'mail', utm_campaign: 'summer' } },
+    ],
+    [
+      'the first link wins a parameter',
+      '<a href=\'https://a.example/?utm_source=one\'>a</a><a href="https://b.example/?UTM_SOURCE=two&utm_medium=email">b</a>',
+      { saleType: undefined, urlParams: { utm_source: 'one', utm_medium: 'email' } },
+    ],
     ['a link that is no address', '<a href="javascript:void(0)?utm_source=x">x</a><a href="not a url">y</a>', { saleType: undefined, urlParams: {} }],
   ])('%s', (_case, body, expected) => {
     expect(extractSaleInfoFromBody(body)).toEqual(expected);

@@ -26,7 +26,19 @@ export type TileVariant = 'default' | 'cover';
 const onDevice = (a: AttachmentRecord) => a.downloadState === 'saved' || !!a.localAddress;
 
 /** The tile's container: an image background for a picture shown as its cover, else a plain box. */
-export function AttachmentItemWrapper({ children, imageUri, variant, isValidPreviewType, forceDarkModeValue }: { children?: ReactNode; imageUri?: string; variant: TileVariant; isValidPreviewType: boolean; forceDarkModeValue?: boolean }) {
+export function AttachmentItemWrapper({
+  children,
+  imageUri,
+  variant,
+  isValidPreviewType,
+  forceDarkModeValue,
+}: {
+  children?: ReactNode;
+  imageUri?: string;
+  variant: TileVariant;
+  isValidPreviewType: boolean;
+  forceDarkModeValue?: boolean;
+}) {
   const { activeThemeValue } = useGlobalStyles({ forceDarkModeValue });
   const box = [styles.tile, variant === 'cover' ? styles.cover : null, { borderColor: activeThemeValue.borderColor, backgroundColor: activeThemeValue.backgroundB }];
   if (variant === 'cover' && imageUri && isValidPreviewType) {
@@ -107,12 +119,18 @@ export function AttachmentItem({ attachment, messageId, messageTimestamp, testID
 
   const open = useCallback(
     (retryDownload = false) =>
-      withFile((path) =>
-        void showImagePreview({ localPath: path, name, type, relId: String(attachment.relId), messageId, messageTimestamp, surface, retryDownload }, defaultOpenDeps(tryOpenWinmail)).catch(() => showViewToast('download_file_error')),
+      withFile(
+        (path) =>
+          void showImagePreview({ localPath: path, name, type, relId: String(attachment.relId), messageId, messageTimestamp, surface, retryDownload }, defaultOpenDeps(tryOpenWinmail)).catch(() =>
+            showViewToast('download_file_error'),
+          ),
       ),
     [withFile, name, type, attachment.relId, messageId, messageTimestamp, surface, tryOpenWinmail],
   );
-  const save = useCallback((target: 'gallery' | 'downloads' | 'picker') => withFile((path) => void saveWithToast(target, { localPath: path, name, type }).catch(() => showViewToast('download_file_error'))), [withFile, name, type]);
+  const save = useCallback(
+    (target: 'gallery' | 'downloads' | 'picker') => withFile((path) => void saveWithToast(target, { localPath: path, name, type }).catch(() => showViewToast('download_file_error'))),
+    [withFile, name, type],
+  );
   const share = useCallback(() => withFile((path) => void shareLocalAttachment({ localAddress: path, name, type })), [withFile, name, type]);
 
   const openMenu = useCallback(() => {
@@ -139,7 +157,13 @@ export function AttachmentItem({ attachment, messageId, messageTimestamp, testID
   return (
     // A file the viewer cannot show offers its menu (open, save, share) on a tap as on a long
     // press; a winmail.dat opens its list of files.
-    <Pressable onPress={() => (blocked ? undefined : onOpenViewer ? onOpenViewer() : looksLikeTnef(name, type) ? open(true) : openMenu())} onLongPress={openMenu} testID={testID} accessibilityRole="button" style={styles.press}>
+    <Pressable
+      onPress={() => (blocked ? undefined : onOpenViewer ? onOpenViewer() : looksLikeTnef(name, type) ? open(true) : openMenu())}
+      onLongPress={openMenu}
+      testID={testID}
+      accessibilityRole="button"
+      style={styles.press}
+    >
       <AttachmentItemWrapper imageUri={imageUri} variant={variant} isValidPreviewType={picture}>
         {variant === 'default' || !imageUri ? (
           <View style={styles.iconBox}>

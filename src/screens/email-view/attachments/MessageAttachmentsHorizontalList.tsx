@@ -15,8 +15,10 @@ import { AttachmentItem } from './AttachmentItem.tsx';
 import { AttachmentsViewer } from './viewer/AttachmentsViewer.tsx';
 import { useAttachmentsViewer } from './viewer/useAttachmentsViewer.ts';
 
-export const styleSheet = (theme: ThemePalette) => StyleSheet.create({ strip: { backgroundColor: theme.backgroundB, paddingVertical: SPACE.sm }, boxed: { backgroundColor: theme.chipContainer ?? theme.backgroundC, alignSelf: 'flex-start' } });
-export const desktopStyleSheet = (theme: ThemePalette) => StyleSheet.create({ frame: { borderRadius: 12, borderWidth: 1, borderColor: theme.cardBorderSoft ?? theme.borderColor, overflow: 'hidden' }, spacer: { width: SPACE.lg } });
+export const styleSheet = (theme: ThemePalette) =>
+  StyleSheet.create({ strip: { backgroundColor: theme.backgroundB, paddingVertical: SPACE.sm }, boxed: { backgroundColor: theme.chipContainer ?? theme.backgroundC, alignSelf: 'flex-start' } });
+export const desktopStyleSheet = (theme: ThemePalette) =>
+  StyleSheet.create({ frame: { borderRadius: 12, borderWidth: 1, borderColor: theme.cardBorderSoft ?? theme.borderColor, overflow: 'hidden' }, spacer: { width: SPACE.lg } });
 
 /** The files a reader is shown as attachments: everything but inline parts with a content id. */
 export function visibleAttachments(list: readonly AttachmentRecord[] | undefined): AttachmentRecord[] {
@@ -25,7 +27,17 @@ export function visibleAttachments(list: readonly AttachmentRecord[] | undefined
 
 const PRIVACY_KEYS = ['block_dangerous_attachments', 'warn_risky_archives', 'warn_suspicious_filenames', 'auto_scan_attachments'] as const;
 
-export default function MessageAttachmentsHorizontalList({ attachments, messageId, accountId, messageTimestamp }: { attachments: readonly AttachmentRecord[] | undefined; messageId: string; accountId: string; messageTimestamp?: number }) {
+export default function MessageAttachmentsHorizontalList({
+  attachments,
+  messageId,
+  accountId,
+  messageTimestamp,
+}: {
+  attachments: readonly AttachmentRecord[] | undefined;
+  messageId: string;
+  accountId: string;
+  messageTimestamp?: number;
+}) {
   const { activeThemeValue } = useGlobalStyles();
   const viewer = useAttachmentsViewer();
   const shown = useMemo(() => visibleAttachments(attachments), [attachments]);
@@ -45,7 +57,16 @@ export default function MessageAttachmentsHorizontalList({ attachments, messageI
       const key = `${messageId}|${a.relId}`;
       if (!risk || reported.current.has(key)) return;
       reported.current.add(key);
-      void emitSuspiciousAttachmentEvent({ accountId, messageId, fileName: String(a.name ?? ''), mimeType: String(a.type ?? ''), sizeBytes: Number(a.sizeEstimate ?? 0), blocked: risk.blocked, riskReason: risk.riskReason, severity: risk.severity }).catch(() => undefined);
+      void emitSuspiciousAttachmentEvent({
+        accountId,
+        messageId,
+        fileName: String(a.name ?? ''),
+        mimeType: String(a.type ?? ''),
+        sizeBytes: Number(a.sizeEstimate ?? 0),
+        blocked: risk.blocked,
+        riskReason: risk.riskReason,
+        severity: risk.severity,
+      }).catch(() => undefined);
     });
   }, [shown, risks, accountId, messageId]);
 
@@ -74,7 +95,14 @@ export default function MessageAttachmentsHorizontalList({ attachments, messageI
         )}
       />
       {viewer.attachmentsViewerVisible ? (
-        <AttachmentsViewer attachments={shown} visible={viewer.attachmentsViewerVisible} startIndex={viewer.startIndexValue} messageId={messageId} messageTimestamp={messageTimestamp} onClose={viewer.closeAttachmentsViewer} />
+        <AttachmentsViewer
+          attachments={shown}
+          visible={viewer.attachmentsViewerVisible}
+          startIndex={viewer.startIndexValue}
+          messageId={messageId}
+          messageTimestamp={messageTimestamp}
+          onClose={viewer.closeAttachmentsViewer}
+        />
       ) : null}
     </View>
   );

@@ -57,7 +57,9 @@ export async function shareLocalAttachment({ localAddress, name, type }: { local
     return false;
   }
   const staged = name ? await stageUnderRealName(localAddress, name) : localAddress;
-  void systemServices().share({ url: staged, type: type || undefined }).catch(() => undefined);
+  void systemServices()
+    .share({ url: staged, type: type || undefined })
+    .catch(() => undefined);
   return true;
 }
 export default shareLocalAttachment;

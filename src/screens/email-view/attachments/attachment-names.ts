@@ -37,7 +37,9 @@ const TEXT_EXTENSIONS = /\.(txt|csv|log|md|ics)$/i;
 const GENERIC_TYPES = /^(application\/(octet-stream|x-download|force-download|binary|unknown)|)$/i;
 
 export function viewerKind({ type, name }: { type?: string | null; name?: string | null }): ViewerKind | undefined {
-  const mime = String(type ?? '').split(';')[0]!.trim();
+  const mime = String(type ?? '')
+    .split(';')[0]!
+    .trim();
   const file = String(name ?? '');
   const generic = GENERIC_TYPES.test(mime);
   // SVG can carry scripts; it is handed on like any other file.

@@ -42,7 +42,19 @@ export const getSvg = (type: string | null | undefined, name: string | null | un
 export const getSvgV2 = getSvg;
 export const typeGlyphFor = getSvgV2;
 
-export function AttachmentTypeIcon({ fileName, type, style, variant = 'v1', size }: { fileName?: string | null; type?: string | null; style?: StyleProp<ViewStyle>; variant?: 'v1' | 'v2'; size?: number }) {
+export function AttachmentTypeIcon({
+  fileName,
+  type,
+  style,
+  variant = 'v1',
+  size,
+}: {
+  fileName?: string | null;
+  type?: string | null;
+  style?: StyleProp<ViewStyle>;
+  variant?: 'v1' | 'v2';
+  size?: number;
+}) {
   const { activeThemeValue } = useGlobalStyles();
   if (!fileName || !type) return null;
   const Drawing = variant === 'v2' ? getSvgV2(type, fileName) : getSvg(type, fileName);
@@ -51,7 +63,9 @@ export function AttachmentTypeIcon({ fileName, type, style, variant = 'v1', size
   return (
     <View style={[{ width: points, height: points, alignItems: 'center', justifyContent: 'center' }, style]} testID="attachment-type-icon">
       <Drawing width={points} height={points} color={activeThemeValue.featuredPrimaryB} />
-      {points >= 40 && kind ? <Text style={{ position: 'absolute', bottom: points * 0.08, fontSize: Math.round(points / 6), fontWeight: '700', color: activeThemeValue.featuredPrimaryB }}>{kind}</Text> : null}
+      {points >= 40 && kind ? (
+        <Text style={{ position: 'absolute', bottom: points * 0.08, fontSize: Math.round(points / 6), fontWeight: '700', color: activeThemeValue.featuredPrimaryB }}>{kind}</Text>
+      ) : null}
     </View>
   );
 }

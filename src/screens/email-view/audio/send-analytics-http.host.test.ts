@@ -46,8 +46,8 @@ describe('the sent-analytics record', () => {
   });
 
   it.each([
-    ['an event\'s own anv stays', { event: 'e', anv: 7 }, { v: 3, event: 'e', anv: 7 }],
-    ['an event\'s own field replaces a link field', { event: 'e', v: 'mine' }, { v: 'mine', event: 'e', anv: 2 }],
+    ["an event's own anv stays", { event: 'e', anv: 7 }, { v: 3, event: 'e', anv: 7 }],
+    ["an event's own field replaces a link field", { event: 'e', v: 'mine' }, { v: 'mine', event: 'e', anv: 2 }],
     ['no app-mode address gives no email field', { event: 'e' }, { v: 3, event: 'e', anv: 2 }],
   ])('%s', (_case, event, expected) => {
     globalThis.localStorage!.setItem('decodedObject', JSON.stringify({ v: 3 }));

@@ -69,7 +69,21 @@ export interface MessageBodyProps {
 
 const dataSet = (values: Record<string, string>) => ({ dataSet: values }) as object;
 
-export function MessageBody({ message: record, accountId: givenAccount, onReady, isOpenedPage = true, index = 0, isSingleMessage = true, initialBody = null, activeConversation, bottomPadding = 0, setZoomEdgeState, getCurrentPaginationIndex, openPreviousEmail, openNextEmail }: MessageBodyProps) {
+export function MessageBody({
+  message: record,
+  accountId: givenAccount,
+  onReady,
+  isOpenedPage = true,
+  index = 0,
+  isSingleMessage = true,
+  initialBody = null,
+  activeConversation,
+  bottomPadding = 0,
+  setZoomEdgeState,
+  getCurrentPaginationIndex,
+  openPreviousEmail,
+  openNextEmail,
+}: MessageBodyProps) {
   const message = useResolvedMessage(record);
   const t = useViewText();
   const palette = useGlobalStyles().activeThemeValue;
@@ -186,7 +200,9 @@ export function MessageBody({ message: record, accountId: givenAccount, onReady,
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         {isEmailRequest ? <EmailRequestWarning /> : null}
-        {headerBlockParts({ phase: reveal.headerRevealPhase, specialFolder: message.specialFolder, twoPane: IS_TABLET_DIMENSION }).snoozeHeader ? <SnoozeHeader snoozeTime={message.specialFolder as number} convId={message.convId} /> : null}
+        {headerBlockParts({ phase: reveal.headerRevealPhase, specialFolder: message.specialFolder, twoPane: IS_TABLET_DIMENSION }).snoozeHeader ? (
+          <SnoozeHeader snoozeTime={message.specialFolder as number} convId={message.convId} />
+        ) : null}
         <MessageHeader message={message} phase={reveal.headerRevealPhase} skeletonStyle={reveal.headerSkeletonAnimStyle} detailsStyle={reveal.headerDetailsAnimStyle} />
         <MessageExtras message={message as never} />
         {pgpLook ? <PgpStatusButton look={pgpLook} accountAddress={accountAddress} /> : null}
@@ -279,7 +295,14 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
   });
   return (
     <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body" {...dataSet(pageData)}>
-      <EmailViewActionsBar isStarred={options.isStarred} star={table.star} archive={table.archive} remove={table.delete} onDotsPress={options.onDotsPress} leading={<TopBarReactionButton message={message as never} />} />
+      <EmailViewActionsBar
+        isStarred={options.isStarred}
+        star={table.star}
+        archive={table.archive}
+        remove={table.delete}
+        onDotsPress={options.onDotsPress}
+        leading={<TopBarReactionButton message={message as never} />}
+      />
       {children}
       <View style={[styles.footer, { borderTopColor: palette.borderColor, backgroundColor: palette.backgroundB }]}>
         {buttons.map(({ kind, label, testID }) => {
@@ -301,7 +324,17 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: SPACE.lg },
-  picturesBar: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: SPACE.md, marginHorizontal: SPACE.lg, marginBottom: SPACE.sm, paddingHorizontal: SPACE.md, paddingVertical: SPACE.sm, borderRadius: RADIUS.sm },
+  picturesBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: SPACE.md,
+    marginHorizontal: SPACE.lg,
+    marginBottom: SPACE.sm,
+    paddingHorizontal: SPACE.md,
+    paddingVertical: SPACE.sm,
+    borderRadius: RADIUS.sm,
+  },
   // The notice keeps a readable width; on a phone the actions wrap below it.
   picturesText: { flexGrow: 1, flexShrink: 1, flexBasis: 220, fontSize: 13 },
   picturesAction: { fontSize: 13, fontWeight: '600' },

@@ -18,16 +18,7 @@ export interface MessageBodyViewFrameProps extends MessageBodyViewProps {
 function MessageBodyViewInner({ body, frameSettings, cidImages, bottomPadding, reloadKey, minHeight, onMessage, handleWebViewRef }: MessageBodyViewFrameProps) {
   if (body === null) return <View style={{ minHeight }} testID="message-body-pending" />;
   return (
-    <BodyWebView
-      html={body}
-      settings={frameSettings}
-      cidImages={cidImages}
-      bottomPadding={bottomPadding}
-      reloadKey={reloadKey}
-      minHeight={minHeight}
-      onEvent={onMessage}
-      frameRef={handleWebViewRef}
-    />
+    <BodyWebView html={body} settings={frameSettings} cidImages={cidImages} bottomPadding={bottomPadding} reloadKey={reloadKey} minHeight={minHeight} onEvent={onMessage} frameRef={handleWebViewRef} />
   );
 }
 

@@ -20,7 +20,10 @@ export interface MessageHeaderProps {
 const nameOf = (a: Address | undefined) => (a?.name && a.name.trim() !== '' ? a.name : (a?.address ?? ''));
 
 export function recipientLine(message: Pick<MessageRecord, 'to' | 'cc'>): string {
-  return [...(message.to ?? []), ...(message.cc ?? [])].map(nameOf).filter((n) => n !== '').join(', ');
+  return [...(message.to ?? []), ...(message.cc ?? [])]
+    .map(nameOf)
+    .filter((n) => n !== '')
+    .join(', ');
 }
 
 export function headerDate(date: number | undefined, now = Date.now()): string {
@@ -37,7 +40,10 @@ const fullOf = (a: Address) => (a.name && a.name.trim() !== '' && a.address ? `$
 export function headerDetails(message: Pick<MessageRecord, 'author' | 'to' | 'cc' | 'bcc' | 'date' | 'sentDate'>, now = Date.now()): { label: string; value: string }[] {
   const lines: { label: string; value: string }[] = [];
   const people = (label: string, list: Address[] | undefined) => {
-    const value = (list ?? []).map(fullOf).filter((v) => v !== '').join(', ');
+    const value = (list ?? [])
+      .map(fullOf)
+      .filter((v) => v !== '')
+      .join(', ');
     if (value) lines.push({ label, value });
   };
   people('From', message.author ? [message.author] : []);
@@ -110,7 +116,11 @@ export function MessageHeader({ message, phase, skeletonStyle, detailsStyle }: M
         </Animated.View>
       )}
       {skeleton !== 'none' ? (
-        <Animated.View style={[skeleton === 'over' ? [StyleSheet.absoluteFill, styles.skeletonOver] : null, styles.skeleton, { backgroundColor: palette.backgroundB }, skeletonStyle]} testID="email-view-header-skeleton" pointerEvents="none">
+        <Animated.View
+          style={[skeleton === 'over' ? [StyleSheet.absoluteFill, styles.skeletonOver] : null, styles.skeleton, { backgroundColor: palette.backgroundB }, skeletonStyle]}
+          testID="email-view-header-skeleton"
+          pointerEvents="none"
+        >
           <View style={[styles.bar, styles.barWide, { backgroundColor: palette.borderColor }]} />
           <View style={styles.row}>
             <View style={[styles.avatar, { backgroundColor: palette.borderColor }]} />

@@ -36,8 +36,29 @@ export interface MessageBodyViewProps {
   setZoomEdgeState?: (state: ZoomEdgeState) => void;
 }
 
-const FLAGS = ['isEmailRequest', 'isSingleMessage', 'fromNotifications', 'isCluster', 'attachmentsRemovedFromDisk', 'injectedText', 'isFromPendingDrafts', 'suppressSkeletonOnInitialOpen', 'isOpenedPage'] as const;
-const HANDLERS = ['onScroll', 'onMessage', 'onTouchEnd', 'handleWebViewRef', 'onTouchStart', 'onTouchMove', 'getCurrentPaginationIndex', 'openPreviousEmail', 'openNextEmail', 'setZoomEdgeState'] as const;
+const FLAGS = [
+  'isEmailRequest',
+  'isSingleMessage',
+  'fromNotifications',
+  'isCluster',
+  'attachmentsRemovedFromDisk',
+  'injectedText',
+  'isFromPendingDrafts',
+  'suppressSkeletonOnInitialOpen',
+  'isOpenedPage',
+] as const;
+const HANDLERS = [
+  'onScroll',
+  'onMessage',
+  'onTouchEnd',
+  'handleWebViewRef',
+  'onTouchStart',
+  'onTouchMove',
+  'getCurrentPaginationIndex',
+  'openPreviousEmail',
+  'openNextEmail',
+  'setZoomEdgeState',
+] as const;
 
 // What the frame draws from the record besides the body: the pictures held in its parts.
 const attachmentKey = (a: AttachmentRecord) => `${a.relId}|${a.contentId ?? ''}|${a.downloadState ?? ''}|${a.localAddress ?? ''}|${a.disposition ?? ''}`;

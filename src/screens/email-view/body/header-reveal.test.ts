@@ -2,7 +2,15 @@
 // The header reveal: readiness by kind of open, the process-wide set of revealed ids, and the
 // hold of an open from a notification.
 import { act, renderHook } from '@testing-library/react';
-import { __resetRevealedHeaderIds, hasHeaderAlreadyRevealed, isHeaderRevealReady, isNotificationHeaderReady, markHeaderRevealed, NOTIF_HEADER_SKELETON_MAX_HOLD_MS, REVEALED_HEADER_IDS_LIMIT } from './header-reveal.ts';
+import {
+  __resetRevealedHeaderIds,
+  hasHeaderAlreadyRevealed,
+  isHeaderRevealReady,
+  isNotificationHeaderReady,
+  markHeaderRevealed,
+  NOTIF_HEADER_SKELETON_MAX_HOLD_MS,
+  REVEALED_HEADER_IDS_LIMIT,
+} from './header-reveal.ts';
 import { useHeaderSkeletonReveal } from './useHeaderSkeletonReveal.ts';
 
 const full = { author: { address: 'a@b.test' }, date: 1, to: [{ address: 'me@b.test' }], x_group_jid: 'g' };

@@ -27,9 +27,15 @@ describe('the picture switches', () => {
 
   it('follow a stored permission over the setting and the screener, for that message alone', async () => {
     setRemoteImagesDismissed('m');
-    expect(resolveImageVisibility({ messageId: 'm', showPicturesGlobal: false, autoDownloadTrackingGlobal: false, isEmailRequest: true })).toEqual({ settingsShowPictures: true, autoDownloadTrackingImages: false });
+    expect(resolveImageVisibility({ messageId: 'm', showPicturesGlobal: false, autoDownloadTrackingGlobal: false, isEmailRequest: true })).toEqual({
+      settingsShowPictures: true,
+      autoDownloadTrackingImages: false,
+    });
     setTrackingImagesDismissed('m');
-    expect(resolveImageVisibility({ messageId: 'm', showPicturesGlobal: false, autoDownloadTrackingGlobal: false, isSpamFolder: true })).toEqual({ settingsShowPictures: true, autoDownloadTrackingImages: true });
+    expect(resolveImageVisibility({ messageId: 'm', showPicturesGlobal: false, autoDownloadTrackingGlobal: false, isSpamFolder: true })).toEqual({
+      settingsShowPictures: true,
+      autoDownloadTrackingImages: true,
+    });
     expect(resolveImageVisibility({ messageId: 'other', showPicturesGlobal: false, autoDownloadTrackingGlobal: false })).toEqual({ settingsShowPictures: false, autoDownloadTrackingImages: false });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(writes).toEqual([

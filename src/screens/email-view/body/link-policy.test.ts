@@ -26,7 +26,12 @@ describe('extractEmailFromMailto', () => {
 
 describe('the body context menu', () => {
   const calls: string[] = [];
-  const ops = new Proxy({} as ContextMenuOperations, { get: (_t, name) => (...args: unknown[]) => void calls.push(`${String(name)}(${args.join(',')})`) });
+  const ops = new Proxy({} as ContextMenuOperations, {
+    get:
+      (_t, name) =>
+      (...args: unknown[]) =>
+        void calls.push(`${String(name)}(${args.join(',')})`),
+  });
   const ids = (target: Parameters<typeof buildBodyContextMenu>[0]) => buildBodyContextMenu(target, ops)?.actions.map((a) => a.id);
 
   it.each([
@@ -43,9 +48,13 @@ describe('the body context menu', () => {
 
   it('closes first, then acts; copying a link confirms with a toast, an inline picture is saved from its file', () => {
     calls.length = 0;
-    buildBodyContextMenu({ link: 'https://a.test/' }, ops)!.actions.find((a) => a.id === 'copy')!.onPress();
+    buildBodyContextMenu({ link: 'https://a.test/' }, ops)!
+      .actions.find((a) => a.id === 'copy')!
+      .onPress();
     buildBodyContextMenu({ imageLocalPath: 'attachments/m/2-a.png', imageSrc: 'https://x.test/y.png' }, ops)!.actions[0]!.onPress();
-    buildBodyContextMenu({ imageSrc: 'https://x.test/y.png' }, ops)!.actions.find((a) => a.id === 'cancel')!.onPress();
+    buildBodyContextMenu({ imageSrc: 'https://x.test/y.png' }, ops)!
+      .actions.find((a) => a.id === 'cancel')!
+      .onPress();
     expect(calls).toEqual(['close()', 'copy(https://a.test/,true)', 'close()', 'saveImage(attachments/m/2-a.png)', 'forgetImage()', 'close()']);
   });
 

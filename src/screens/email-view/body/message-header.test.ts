@@ -6,7 +6,13 @@ describe('the details under the sender', () => {
   it.each([
     [
       'every address in full, Cc and Bcc, and the written date',
-      { author: { name: 'Bob', address: 'bob@example.org' }, to: [{ name: 'Alice', address: 'alice@example.org' }, { address: 'dan@example.org' }], cc: [{ name: 'Carol', address: 'carol@example.org' }], bcc: [{ address: 'me@example.org' }], date: Date.UTC(2025, 0, 2, 9, 30) },
+      {
+        author: { name: 'Bob', address: 'bob@example.org' },
+        to: [{ name: 'Alice', address: 'alice@example.org' }, { address: 'dan@example.org' }],
+        cc: [{ name: 'Carol', address: 'carol@example.org' }],
+        bcc: [{ address: 'me@example.org' }],
+        date: Date.UTC(2025, 0, 2, 9, 30),
+      },
       ['From', 'To', 'Cc', 'Bcc', 'Date'],
       { To: 'Alice <alice@example.org>, dan@example.org', Cc: 'Carol <carol@example.org>' },
     ],

@@ -37,7 +37,11 @@ describe('a body paint check', () => {
   it('reports once, ignoring measurements before it was asked and after it reported', () => {
     const reports: string[] = [];
     let again = 0;
-    const check = new PaintCheck(10, () => void again++, (outcome, report) => void reports.push(`${outcome}@${report.attempts}`));
+    const check = new PaintCheck(
+      10,
+      () => void again++,
+      (outcome, report) => void reports.push(`${outcome}@${report.attempts}`),
+    );
     check.onMeasurement({ textChars: 10, textCharsInViewport: 10 });
     check.asked();
     check.onMeasurement({ textChars: 10, textCharsInViewport: 10 });
@@ -49,7 +53,11 @@ describe('a body paint check', () => {
   it('measures again while nothing is visible, and reports "no_visible_text" at the last attempt', () => {
     const reports: string[] = [];
     let again = 0;
-    const check = new PaintCheck(10, () => void again++, (outcome, report) => void reports.push(`${outcome}@${report.attempts}`));
+    const check = new PaintCheck(
+      10,
+      () => void again++,
+      (outcome, report) => void reports.push(`${outcome}@${report.attempts}`),
+    );
     check.asked();
     for (let i = 0; i < MAX_PAINT_ATTEMPTS; i++) check.onMeasurement({ textChars: 10, textCharsInViewport: 0 });
     expect(again).toBe(MAX_PAINT_ATTEMPTS - 1);

@@ -9,7 +9,13 @@ export function shouldForceSmimeRedecode(input: { isDownloaded?: boolean; smime?
   const smime = input.smime;
   if (!smime) {
     if (!input.smimeEnabled) return false;
-    return (input.attachments ?? []).some((a) => PKCS7_NAME.test(String(a?.name ?? '')) || String(a?.type ?? '').toLowerCase().includes('pkcs7'));
+    return (input.attachments ?? []).some(
+      (a) =>
+        PKCS7_NAME.test(String(a?.name ?? '')) ||
+        String(a?.type ?? '')
+          .toLowerCase()
+          .includes('pkcs7'),
+    );
   }
   if (smime.encrypted && smime.decrypt !== 'success') return true;
   if (smime.signed && smime.signature === 'pending') return true;

@@ -31,7 +31,10 @@ export function useBodyContextMenu({ accountId, attachments, showPictures = fals
     const save = async (path: string, name: string, type?: string) => saveResultToast('gallery', (await systemServices().saveFile('gallery', { localPath: path, name, type })).status);
     return {
       saveImage: (path) => void save(path, partOf(path)?.name ?? path.split('/').pop() ?? 'image', partOf(path)?.type ?? undefined).catch(() => toast('download_file_error')),
-      viewImage: (path) => void openLocalAttachment(path, { surface: PDF_SURFACE.messageContent, displayName: partOf(path)?.name ?? undefined, mimeType: partOf(path)?.type ?? undefined }).catch(() => toast('download_file_error')),
+      viewImage: (path) =>
+        void openLocalAttachment(path, { surface: PDF_SURFACE.messageContent, displayName: partOf(path)?.name ?? undefined, mimeType: partOf(path)?.type ?? undefined }).catch(() =>
+          toast('download_file_error'),
+        ),
       fetchAndSaveImage: (url) =>
         void fetchRemotePicture(url)
           .then((file) => save(file.path, file.name, file.type))
@@ -53,9 +56,15 @@ export function useBodyContextMenu({ accountId, attachments, showPictures = fals
           .then(() => confirm && toast('copy_done'))
           .catch(() => undefined),
       openLink: (url) => {
-        if (linkKind(url) === 'web') void systemServices().openUrl(stripUrlParameters(url)).catch(() => undefined);
+        if (linkKind(url) === 'web')
+          void systemServices()
+            .openUrl(stripUrlParameters(url))
+            .catch(() => undefined);
       },
-      shareLink: (url) => void systemServices().share({ message: url }).catch(() => undefined),
+      shareLink: (url) =>
+        void systemServices()
+          .share({ message: url })
+          .catch(() => undefined),
       close: () => {
         open.current?.close();
         open.current = null;

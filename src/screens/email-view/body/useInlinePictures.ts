@@ -13,7 +13,13 @@ export const contentIdKey = (value: string) => value.replace(/^<|>$/g, '').toLow
 /** The inline parts that can be shown now: a picture type, a content id and a local file. */
 export function inlinePictureParts(attachments: readonly AttachmentRecord[] | undefined): AttachmentRecord[] {
   return (attachments ?? []).filter(
-    (a) => typeof a.contentId === 'string' && a.contentId !== '' && PICTURE_TYPE.test(String(a.type ?? '')) && typeof a.localAddress === 'string' && a.localAddress !== '' && (a.sizeEstimate ?? 0) <= MAX_INLINE_PICTURE_BYTES,
+    (a) =>
+      typeof a.contentId === 'string' &&
+      a.contentId !== '' &&
+      PICTURE_TYPE.test(String(a.type ?? '')) &&
+      typeof a.localAddress === 'string' &&
+      a.localAddress !== '' &&
+      (a.sizeEstimate ?? 0) <= MAX_INLINE_PICTURE_BYTES,
   );
 }
 

@@ -42,9 +42,7 @@ export function useMessagePageSettings() {
   const showPicturesGlobal = useAppSelector((state) => selectGlobalSetting(state, 'settings_show_pictures') === true);
   const autoDownloadTrackingGlobal = useAppSelector((state) => selectGlobalSetting(state, 'auto_download_tracking_images') === true);
   const disableQuotedText = useAppSelector((state) => selectGlobalSetting(state, 'disable_quoted_text') === true);
-  const enableEmailPagination = useAppSelector(
-    (state) => selectGlobalSetting(state, 'enable_email_pagination') === true || selectGlobalSetting(state, 'enable_arrows_to_navigate_emails') === true,
-  );
+  const enableEmailPagination = useAppSelector((state) => selectGlobalSetting(state, 'enable_email_pagination') === true || selectGlobalSetting(state, 'enable_arrows_to_navigate_emails') === true);
   const reAuthAccounts = useAppSelector((state) => (state as { userList?: { reAuthAccounts?: Record<string, unknown> } }).userList?.reAuthAccounts);
   return { showPicturesGlobal, autoDownloadTrackingGlobal, disableQuotedText, enableEmailPagination, reAuthAccounts };
 }

@@ -67,9 +67,13 @@ describe('small rules', () => {
     resetBundleVersionForTests();
     expect(getEmailViewBundleVersion()).toBe('1.1.2-135-mr39-rn19.8');
     expect(getEmailViewBundleVersion(() => ({ version: 'other' }))).toBe('1.1.2-135-mr39-rn19.8');
-    for (const manifest of [() => ({ version: '' }), () => ({ version: 3 }), () => {
-      throw new Error('unreadable');
-    }]) {
+    for (const manifest of [
+      () => ({ version: '' }),
+      () => ({ version: 3 }),
+      () => {
+        throw new Error('unreadable');
+      },
+    ]) {
       resetBundleVersionForTests();
       expect(getEmailViewBundleVersion(manifest)).toBe(UNKNOWN_BUNDLE_VERSION);
     }

@@ -26,7 +26,10 @@ export const selectAppLayout = (state: State): string => String((state as unknow
 export const selectGlobalEnableSelvo = (state: State): boolean => selectGlobalSetting(state, 'global_enable_selvo') === true;
 /** The body component runs in a document of its own (no page to load). */
 export const selectEmailViewUri = (_state: State): string => 'about:srcdoc';
-export const selectShowPicturesAndTrackingImages = (state: State) => ({ settings_show_pictures: selectGlobalSetting(state, 'settings_show_pictures') === true, auto_download_tracking_images: selectGlobalSetting(state, 'auto_download_tracking_images') === true });
+export const selectShowPicturesAndTrackingImages = (state: State) => ({
+  settings_show_pictures: selectGlobalSetting(state, 'settings_show_pictures') === true,
+  auto_download_tracking_images: selectGlobalSetting(state, 'auto_download_tracking_images') === true,
+});
 export const selectAccountColor = (state: State, accountId: string): string | undefined => {
   const color = (state as unknown as Loose).clientSettingsSlice?.accounts?.[accountId]?.general?.color;
   return typeof color === 'string' && color ? color : undefined;
@@ -119,7 +122,7 @@ export interface ClusterCounts {
 type ClusterReader = (accountId: string, clusterId: number | string, options: undefined) => Promise<{ unreadCount?: number; convCount?: number } | undefined>;
 const defaultClusterReader: ClusterReader = (accountId, clusterId) => coreBridge.getClusterInfo(accountId, clusterId, undefined);
 
-export function useClusterInfo(message: Pick<MessageRecord, 'accountId'> & { clusterId?: unknown } | undefined, delay: boolean, read: ClusterReader = defaultClusterReader): ClusterCounts {
+export function useClusterInfo(message: (Pick<MessageRecord, 'accountId'> & { clusterId?: unknown }) | undefined, delay: boolean, read: ClusterReader = defaultClusterReader): ClusterCounts {
   const accountId = message?.accountId;
   const clusterId = message?.clusterId;
   const key = accountId && clusterId !== undefined && clusterId !== null && clusterId !== '' ? `${accountId}:${String(clusterId)}` : undefined;
@@ -130,20 +133,23 @@ export function useClusterInfo(message: Pick<MessageRecord, 'accountId'> & { clu
     if (!key || !accountId) return;
     let live = true;
     let frame: number | undefined;
-    const timer = setTimeout(() => {
-      const ask = () => {
-        const id = typeof clusterId === 'string' ? Number.parseInt(clusterId, 10) : (clusterId as number);
-        reader
-          .current(accountId, id, undefined)
-          .then(
-            (answer) => ({ unreadCount: Math.max(0, Number(answer?.unreadCount) || 0), convCount: Math.max(0, Number(answer?.convCount) || 0) }),
-            () => ({ unreadCount: 0, convCount: 0 }),
-          )
-          .then((counts) => live && setStored({ key, ...counts }));
-      };
-      if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(ask);
-      else ask();
-    }, delay ? 1000 : 0);
+    const timer = setTimeout(
+      () => {
+        const ask = () => {
+          const id = typeof clusterId === 'string' ? Number.parseInt(clusterId, 10) : (clusterId as number);
+          reader
+            .current(accountId, id, undefined)
+            .then(
+              (answer) => ({ unreadCount: Math.max(0, Number(answer?.unreadCount) || 0), convCount: Math.max(0, Number(answer?.convCount) || 0) }),
+              () => ({ unreadCount: 0, convCount: 0 }),
+            )
+            .then((counts) => live && setStored({ key, ...counts }));
+        };
+        if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(ask);
+        else ask();
+      },
+      delay ? 1000 : 0,
+    );
     return () => {
       live = false;
       clearTimeout(timer);

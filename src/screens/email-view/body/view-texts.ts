@@ -128,10 +128,13 @@ export function viewText(key: string): string {
 
 export function useViewText(): (key: string) => string {
   const t = useT();
-  return useCallback((key: string) => {
-    const text = t(key);
-    return text !== key ? text : (VIEW_TEXTS[key] ?? key);
-  }, [t]);
+  return useCallback(
+    (key: string) => {
+      const text = t(key);
+      return text !== key ? text : (VIEW_TEXTS[key] ?? key);
+    },
+    [t],
+  );
 }
 
 /** Shows the toast of a key. */

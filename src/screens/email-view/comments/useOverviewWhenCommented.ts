@@ -7,7 +7,19 @@ import { applySharedStateForEntities, MAIL_COMMENTS_LANE } from '../../../lane-s
 
 export const OVERVIEW_ROUTE = 'ConversationOverview';
 
-export function shouldMoveToOverview({ enabled, isOpenedPage, alreadyMoved, commentCount, routeBelow }: { enabled: boolean; isOpenedPage: boolean; alreadyMoved: boolean; commentCount: number; routeBelow?: string }): boolean {
+export function shouldMoveToOverview({
+  enabled,
+  isOpenedPage,
+  alreadyMoved,
+  commentCount,
+  routeBelow,
+}: {
+  enabled: boolean;
+  isOpenedPage: boolean;
+  alreadyMoved: boolean;
+  commentCount: number;
+  routeBelow?: string;
+}): boolean {
   return enabled && isOpenedPage && !alreadyMoved && commentCount > 0 && routeBelow !== OVERVIEW_ROUTE;
 }
 
@@ -29,7 +41,13 @@ function routeBelowOf(navigation: OverviewNavigation): string | undefined {
   return index > 0 ? state?.routes?.[index - 1]?.name : undefined;
 }
 
-export function useOverviewWhenCommented(message: CommentedMessage | undefined, accountId: string | undefined, navigation: OverviewNavigation | undefined, enabled: boolean, isOpenedPage = true): void {
+export function useOverviewWhenCommented(
+  message: CommentedMessage | undefined,
+  accountId: string | undefined,
+  navigation: OverviewNavigation | undefined,
+  enabled: boolean,
+  isOpenedPage = true,
+): void {
   const moved = useRef(false);
   const latest = useRef({ message, navigation, enabled, isOpenedPage });
   latest.current = { message, navigation, enabled, isOpenedPage };
@@ -45,7 +63,13 @@ export function useOverviewWhenCommented(message: CommentedMessage | undefined, 
     const check = () => {
       const now = latest.current;
       if (!now.navigation) return;
-      const go = shouldMoveToOverview({ enabled: now.enabled, isOpenedPage: now.isOpenedPage, alreadyMoved: moved.current, commentCount: getConversationCommentCount(accountId, keys), routeBelow: routeBelowOf(now.navigation) });
+      const go = shouldMoveToOverview({
+        enabled: now.enabled,
+        isOpenedPage: now.isOpenedPage,
+        alreadyMoved: moved.current,
+        commentCount: getConversationCommentCount(accountId, keys),
+        routeBelow: routeBelowOf(now.navigation),
+      });
       if (!go) return;
       moved.current = true;
       try {

@@ -35,13 +35,26 @@ export function SeenReceipts({ message }: { message: SeenMessage }) {
   const accountId = String(message.accountId ?? message.id ?? '').split('.')[0]!;
   const lumivox = useAppSelector((state) => state.userList.accountList.some((account) => account.id === accountId && (account as { protocol?: unknown }).protocol === 'lumivox'));
   const avatarsOn = useAppSelector((state) => (state.clientSettingsSlice.globalSettings as { seen_avatars_enabled?: unknown }).seen_avatars_enabled !== false);
-  const shown = resolveSeenAvatars({ isCurrentAccountLumivox: lumivox, seenAvatarsEnabled: avatarsOn, isLumivox: message.isLumivox, localType: message.localType, importedOndex: message.importedOndex, seenAvatars: entries, selfEmail: self, avatars: {} });
+  const shown = resolveSeenAvatars({
+    isCurrentAccountLumivox: lumivox,
+    seenAvatarsEnabled: avatarsOn,
+    isLumivox: message.isLumivox,
+    localType: message.localType,
+    importedOndex: message.importedOndex,
+    seenAvatars: entries,
+    selfEmail: self,
+    avatars: {},
+  });
   if (!shown?.length) return null;
   return (
     <View style={styles.row} testID="seen-receipts" {...({ dataSet: { readers: shown.map((entry) => entry.email).join(',') } } as object)}>
       <Text style={[styles.label, { color: palette.colorGrayE }]}>{translateOr('seen_by', 'Seen by')}</Text>
       {shown.slice(0, MAX_AVATARS).map((entry, index) => (
-        <View key={entry.email} style={[styles.avatar, { backgroundColor: palette.featuredSecondaryB, borderColor: palette.backgroundB, marginLeft: index === 0 ? 0 : -6 }]} accessibilityLabel={entry.email}>
+        <View
+          key={entry.email}
+          style={[styles.avatar, { backgroundColor: palette.featuredSecondaryB, borderColor: palette.backgroundB, marginLeft: index === 0 ? 0 : -6 }]}
+          accessibilityLabel={entry.email}
+        >
           <Text style={styles.initials}>{getInitials(entry.email.split('@')[0] ?? entry.email)}</Text>
         </View>
       ))}

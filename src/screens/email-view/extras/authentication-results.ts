@@ -58,7 +58,10 @@ function parseField(value: string): { authservId: string; results: MethodResult[
     const tokens = resinfo.trim().split(/\s+/).filter(Boolean);
     const first = /^([A-Za-z0-9_-]+)(?:\/\d+)?\s*=\s*([A-Za-z0-9_-]+)$/.exec(tokens[0] ?? '');
     if (!first) continue;
-    const domain = tokens.slice(1).map((token) => /^header\.(?:d|i|from)=(.+)$/i.exec(token)?.[1]).find(Boolean);
+    const domain = tokens
+      .slice(1)
+      .map((token) => /^header\.(?:d|i|from)=(.+)$/i.exec(token)?.[1])
+      .find(Boolean);
     results.push({ method: first[1]!.toLowerCase(), result: first[2]!.toLowerCase(), ...(domain ? { domain: domain.replace(/^@/, '').toLowerCase() } : {}) });
   }
   return { authservId, results };

@@ -23,7 +23,11 @@ const isPlainObject = (value: unknown): value is Raw => value !== null && typeof
 
 function lowerText(value: unknown): string {
   if (isPlainObject(value)) return '';
-  if (Array.isArray(value)) return value.map((item) => String(item)).join(',').toLowerCase();
+  if (Array.isArray(value))
+    return value
+      .map((item) => String(item))
+      .join(',')
+      .toLowerCase();
   return String(value).toLowerCase();
 }
 

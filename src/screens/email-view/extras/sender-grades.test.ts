@@ -44,7 +44,9 @@ describe('grades of the sender checks in a delivered header', () => {
   });
 
   it('reads only the fields of the topmost server, not those the sender wrote further down', () => {
-    const raw = senderChecksFromHeaders(headers('Authentication-Results: mx.example.net; spf=fail smtp.mailfrom=a@example.org', 'Received: from evil', 'Authentication-Results: forged.example; spf=pass; dmarc=pass'));
+    const raw = senderChecksFromHeaders(
+      headers('Authentication-Results: mx.example.net; spf=fail smtp.mailfrom=a@example.org', 'Received: from evil', 'Authentication-Results: forged.example; spf=pass; dmarc=pass'),
+    );
     expect(raw).toEqual({ SPF: 'fail' });
     expect(senderChecksFromHeaders(headers('Authentication-Results: mx.example.net; none'))).toEqual({});
     expect(senderChecksFromHeaders(null)).toEqual({});
@@ -70,8 +72,25 @@ describe('grading properties', () => {
     ['another key false with booleans', { custom: false }, true, [['1', 'custom', 'fail']]],
     ['another key false without booleans', { custom: false }, false, []],
     ['another key true with booleans', { custom: true }, true, [['1', 'custom', 'pass']]],
-    ['ids across both passes', { other: 'pass', SPF: 'pass' }, false, [['1', 'SPF', 'pass'], ['2', 'other', 'pass']]],
-    ['number-like keys first, then insertion order', { b: 'pass', 2: 'fail', a: 'natural' }, false, [['1', '2', 'fail'], ['2', 'b', 'pass'], ['3', 'a', 'natural']]],
+    [
+      'ids across both passes',
+      { other: 'pass', SPF: 'pass' },
+      false,
+      [
+        ['1', 'SPF', 'pass'],
+        ['2', 'other', 'pass'],
+      ],
+    ],
+    [
+      'number-like keys first, then insertion order',
+      { b: 'pass', 2: 'fail', a: 'natural' },
+      false,
+      [
+        ['1', '2', 'fail'],
+        ['2', 'b', 'pass'],
+        ['3', 'a', 'natural'],
+      ],
+    ],
   ])('%s', (_name, raw, includeBooleans, expected) => {
     expect(grades(raw, includeBooleans)).toEqual(expected);
   });
@@ -80,7 +99,13 @@ describe('grading properties', () => {
 describe('the phishing verdict of the checks', () => {
   it.each([
     [[{ id: '1', name: 'DMARC', grade: 'fail' as const }], ['dmarc_fail']],
-    [[{ id: '1', name: 'SPF', grade: 'fail' as const }, { id: '2', name: 'DKIM', grade: 'fail' as const }], ['spf_and_dkim_fail']],
+    [
+      [
+        { id: '1', name: 'SPF', grade: 'fail' as const },
+        { id: '2', name: 'DKIM', grade: 'fail' as const },
+      ],
+      ['spf_and_dkim_fail'],
+    ],
     [[{ id: '1', name: 'SPF', grade: 'fail' as const }], undefined],
   ])('%j matches %j', (checks, rules) => {
     expect(judgeSenderChecks(checks)?.matchedRules).toEqual(rules);

@@ -39,7 +39,12 @@ export function EventCard({ event, accountId }: { event: MeetingEvent; accountId
     ] as Array<[string, string | undefined]>
   ).filter(([, text]) => !!text);
   return (
-    <View style={[styles.card, { borderColor: palette.borderColor, backgroundColor: palette.backgroundB }]} testID="invitation-card" accessibilityLabel={t('invitation_card_label')} {...({ role: 'group' } as object)}>
+    <View
+      style={[styles.card, { borderColor: palette.borderColor, backgroundColor: palette.backgroundB }]}
+      testID="invitation-card"
+      accessibilityLabel={t('invitation_card_label')}
+      {...({ role: 'group' } as object)}
+    >
       <Text style={[styles.kicker, { color: palette.colorGrayB }]}>{t('invitation_card_label')}</Text>
       <Text style={[styles.title, { color: palette.colorGray0 }]} testID="invitation-title" {...({ role: 'heading', 'aria-level': 2 } as object)}>
         {event.summary || t('no_subject')}

@@ -2,7 +2,7 @@ import { eventTimeText, recurrenceText } from './event-card-text.ts';
 
 const at = (iso: string) => Date.parse(iso);
 
-describe('the card\'s time span in the device zone', () => {
+describe("the card's time span in the device zone", () => {
   it.each([
     ['one hour on one day', { start: at('2027-01-15T09:00:00Z'), end: at('2027-01-15T10:00:00Z') }, 'Europe/Zurich', 'Fri, Jan 15, 2027, 10:00 AM – 11:00 AM'],
     ['the same instants elsewhere', { start: at('2027-01-15T09:00:00Z'), end: at('2027-01-15T10:00:00Z') }, 'America/New_York', 'Fri, Jan 15, 2027, 04:00 AM – 05:00 AM'],
@@ -17,7 +17,7 @@ describe('the card\'s time span in the device zone', () => {
   });
 });
 
-describe('the card\'s recurrence', () => {
+describe("the card's recurrence", () => {
   it.each([
     ['a single event', undefined, ''],
     ['weekly', { interval: 1, frequency: { freq: 'WEEKLY' }, limit: {} }, 'Weekly'],

@@ -13,11 +13,22 @@ const mailed: Array<{ to: string[]; method: string; ics: string }> = [];
 
 const invitation = (uid: string, attendee = ALICE) =>
   [
-    'BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//organiser//EN', 'METHOD:REQUEST',
-    'BEGIN:VEVENT', `UID:${uid}`, 'DTSTAMP:20270101T000000Z', 'DTSTART:20270115T090000Z', 'DTEND:20270115T100000Z',
-    'SUMMARY:Réunion à Zürich', 'ORGANIZER;CN=Zoé:mailto:zoe@example.org',
-    `ATTENDEE;PARTSTAT=NEEDS-ACTION:mailto:${attendee}`, 'ATTENDEE;PARTSTAT=NEEDS-ACTION:mailto:carol@example.org',
-    'END:VEVENT', 'END:VCALENDAR', '',
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//organiser//EN',
+    'METHOD:REQUEST',
+    'BEGIN:VEVENT',
+    `UID:${uid}`,
+    'DTSTAMP:20270101T000000Z',
+    'DTSTART:20270115T090000Z',
+    'DTEND:20270115T100000Z',
+    'SUMMARY:Réunion à Zürich',
+    'ORGANIZER;CN=Zoé:mailto:zoe@example.org',
+    `ATTENDEE;PARTSTAT=NEEDS-ACTION:mailto:${attendee}`,
+    'ATTENDEE;PARTSTAT=NEEDS-ACTION:mailto:carol@example.org',
+    'END:VEVENT',
+    'END:VCALENDAR',
+    '',
   ].join('\r\n');
 
 async function eventOf(ics: string, email = ALICE) {

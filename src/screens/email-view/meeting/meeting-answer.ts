@@ -26,6 +26,7 @@ export async function answerInvitation({ event, accountId, answer }: AnswerReque
     await compose.sendMeetingResponse({ accountId, response: answer, eventId: event.messageId, accountEmail: event.email });
     return { savedToCalendar: true };
   }
-  const result = (await appletAccess.callCalendarApplet('sendInviteReply', event.email, event.ics, event.email, PARTSTAT[answer], event.messageId, `-//${event.brandName}//Calendar//EN`)) as { didSaveToCalendar?: boolean } | undefined;
+  const result = (await appletAccess.callCalendarApplet('sendInviteReply', event.email, event.ics, event.email, PARTSTAT[answer], event.messageId, `-//${event.brandName}//Calendar//EN`)) as
+    { didSaveToCalendar?: boolean } | undefined;
   return { savedToCalendar: result?.didSaveToCalendar === true };
 }

@@ -14,19 +14,39 @@ import { describeInvitation } from '../../../../engine/calendar/applet/invitatio
 import { getIcsEventObject, isIcs, renderICSRequest } from './meeting-request.ts';
 
 const ZURICH_ICS = [
-  'BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//test//EN', 'METHOD:REQUEST',
-  'BEGIN:VTIMEZONE', 'TZID:Europe/Zurich',
-  'BEGIN:STANDARD', 'DTSTART:19701025T030000', 'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU', 'TZOFFSETFROM:+0200', 'TZOFFSETTO:+0100', 'END:STANDARD',
-  'BEGIN:DAYLIGHT', 'DTSTART:19700329T020000', 'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU', 'TZOFFSETFROM:+0100', 'TZOFFSETTO:+0200', 'END:DAYLIGHT',
+  'BEGIN:VCALENDAR',
+  'VERSION:2.0',
+  'PRODID:-//test//EN',
+  'METHOD:REQUEST',
+  'BEGIN:VTIMEZONE',
+  'TZID:Europe/Zurich',
+  'BEGIN:STANDARD',
+  'DTSTART:19701025T030000',
+  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
+  'TZOFFSETFROM:+0200',
+  'TZOFFSETTO:+0100',
+  'END:STANDARD',
+  'BEGIN:DAYLIGHT',
+  'DTSTART:19700329T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
+  'TZOFFSETFROM:+0100',
+  'TZOFFSETTO:+0200',
+  'END:DAYLIGHT',
   'END:VTIMEZONE',
-  'BEGIN:VEVENT', 'UID:zurich-1@example.org', 'DTSTAMP:20270101T000000Z',
-  'DTSTART;TZID=Europe/Zurich:20270115T100000', 'DTEND;TZID=Europe/Zurich:20270115T110000',
-  'SUMMARY:Réunion à Zürich', 'LOCATION:Bahnhofstraße 1',
+  'BEGIN:VEVENT',
+  'UID:zurich-1@example.org',
+  'DTSTAMP:20270101T000000Z',
+  'DTSTART;TZID=Europe/Zurich:20270115T100000',
+  'DTEND;TZID=Europe/Zurich:20270115T110000',
+  'SUMMARY:Réunion à Zürich',
+  'LOCATION:Bahnhofstraße 1',
   'ORGANIZER;CN=Zoé:mailto:zoe@example.org',
   'ATTENDEE;PARTSTAT=NEEDS-ACTION:mailto:user@localhost',
   // A sender's attempt to decide whom the answer is for.
   'X-EMAIL:mallory@example.org',
-  'END:VEVENT', 'END:VCALENDAR', '',
+  'END:VEVENT',
+  'END:VCALENDAR',
+  '',
 ].join('\r\n');
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -81,8 +101,20 @@ describe('the invitation of a message', () => {
   const context = { emailAddress: 'user@localhost', message: { id: 'acc.1.7' } };
 
   it('reads a stored ICS file, keeps its accents and the instant its zone names', async () => {
-    const event = await renderICSRequest({ ...context, attachments: [{ type: 'application/pdf', name: 'a.pdf' }, { type: 'text/calendar', name: 'invite.ics', localAddress: 'content/invite.ics' }] });
-    expect(event).toMatchObject({ summary: 'Réunion à Zürich', location: 'Bahnhofstraße 1', start: Date.UTC(2027, 0, 15, 9), end: Date.UTC(2027, 0, 15, 10), organizer: { email: 'zoe@example.org', name: 'Zoé' } });
+    const event = await renderICSRequest({
+      ...context,
+      attachments: [
+        { type: 'application/pdf', name: 'a.pdf' },
+        { type: 'text/calendar', name: 'invite.ics', localAddress: 'content/invite.ics' },
+      ],
+    });
+    expect(event).toMatchObject({
+      summary: 'Réunion à Zürich',
+      location: 'Bahnhofstraße 1',
+      start: Date.UTC(2027, 0, 15, 9),
+      end: Date.UTC(2027, 0, 15, 10),
+      organizer: { email: 'zoe@example.org', name: 'Zoé' },
+    });
     expect(event!.ics).toBe(ZURICH_ICS);
   });
 

@@ -30,7 +30,10 @@ export interface IcsAttachment extends AttachmentRecord {
 /** An iCalendar file: typed "text/calendar" or named "*.ics", in any case. */
 export function isIcs(attachment: Pick<AttachmentRecord, 'type' | 'name'> | null | undefined): boolean {
   if (!attachment) return false;
-  const type = String(attachment.type ?? '').split(';')[0]!.trim().toLowerCase();
+  const type = String(attachment.type ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
   return type === 'text/calendar' || /\.ics$/i.test(String(attachment.name ?? '').trim());
 }
 
@@ -47,7 +50,8 @@ export interface IcsEventRequest {
 export async function getIcsEventObject({ meetingRequest, emailAddress, messageId, icsString, brandName = Config.brandName ?? '' }: IcsEventRequest): Promise<MeetingEvent | null> {
   const ics = icsString ? new TextDecoder('utf-8').decode(base64ToBytes(icsString)) : '';
   if (!appletAccess.hasCalendarApplet()) return null;
-  const parsed = (meetingRequest ? await appletAccess.callCalendarApplet('parseMeetingRequest', meetingRequest) : await appletAccess.callCalendarApplet('parseIcs', { ics })) as Record<string, unknown> | null | undefined;
+  const parsed = (meetingRequest ? await appletAccess.callCalendarApplet('parseMeetingRequest', meetingRequest) : await appletAccess.callCalendarApplet('parseIcs', { ics })) as
+    Record<string, unknown> | null | undefined;
   // Whom an answer is for comes from the message, never from what its sender wrote.
   return { ...(parsed ?? {}), email: emailAddress, messageId, brandName, ics: ics || (meetingRequest ?? '') };
 }

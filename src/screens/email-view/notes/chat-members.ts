@@ -48,7 +48,19 @@ export function seedMembersFromChatRoster(members: unknown, ownAddress: string |
 export const MIN_OTHER_MEMBERS = 2;
 
 /** A chat group can be named for the thread: chat on, not a service sender, the account in it, enough others. */
-export function resolveNameGroupEligible({ isKestrioApp, isFromService, chatEnabled, onRecipients, otherMembers }: { isKestrioApp: boolean; isFromService: boolean; chatEnabled: boolean; onRecipients: boolean; otherMembers: number }): boolean {
+export function resolveNameGroupEligible({
+  isKestrioApp,
+  isFromService,
+  chatEnabled,
+  onRecipients,
+  otherMembers,
+}: {
+  isKestrioApp: boolean;
+  isFromService: boolean;
+  chatEnabled: boolean;
+  onRecipients: boolean;
+  otherMembers: number;
+}): boolean {
   return !isKestrioApp && !isFromService && chatEnabled && onRecipients && otherMembers >= MIN_OTHER_MEMBERS;
 }
 

@@ -13,15 +13,15 @@ vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyti
 
 describe('the members of a conversation', () => {
   it.each([
-    ['the message\'s contact group', { contactGroupId: 'a@x,b@x' }, { contactGroupId: 'c@x' }, 'a@x,b@x'],
-    ['the conversation\'s when the message has none', {}, { contactGroupId: 'c@x,d@x' }, 'c@x,d@x'],
-    ['the message\'s addresses, cleaned and sorted', { author: { address: ' Zed@X ' }, to: [{ address: 'amy@x' }, { address: '' }], cc: [{ address: 'AMY@x' }] }, null, 'amy@x,zed@x'],
+    ["the message's contact group", { contactGroupId: 'a@x,b@x' }, { contactGroupId: 'c@x' }, 'a@x,b@x'],
+    ["the conversation's when the message has none", {}, { contactGroupId: 'c@x,d@x' }, 'c@x,d@x'],
+    ["the message's addresses, cleaned and sorted", { author: { address: ' Zed@X ' }, to: [{ address: 'amy@x' }, { address: '' }], cc: [{ address: 'AMY@x' }] }, null, 'amy@x,zed@x'],
   ])('%s', (_case, message, conversation, expected) => {
     expect(resolveChatMembers(message, conversation)).toBe(expected);
   });
 });
 
-describe('the reply footer\'s notes slot', () => {
+describe("the reply footer's notes slot", () => {
   const conversation = { group_jid: ' g-1 ', contactGroupId: 'me@x,a@x', accountId: '0' };
   const open = { chatEnabled: true, chatAvailable: true, notesGroupRule: true };
   it.each([
@@ -56,7 +56,16 @@ describe('the notes group rule', () => {
 
 describe('the assistant sheet', () => {
   beforeEach(() => void (sent.length = 0));
-  const conversation = { group_jid: 'g', lx_metadata: { flow_session_id: 'f-1' }, app: { tidbits: [{ id: 'm1', folderId: '1.0' }, { id: 'm2', folderId: '1.0' }] } };
+  const conversation = {
+    group_jid: 'g',
+    lx_metadata: { flow_session_id: 'f-1' },
+    app: {
+      tidbits: [
+        { id: 'm1', folderId: '1.0' },
+        { id: 'm2', folderId: '1.0' },
+      ],
+    },
+  };
 
   it.each([
     [true, 'reply_all_action (SelvoAI)'],

@@ -14,7 +14,12 @@ interface AiConversation {
 /** Opens an assistant reply: "all" replies to everyone on the message. */
 export type AiReplyOpener = (target: { messageId?: string; folderId?: unknown; groupJid?: string; messages: unknown[]; flowSessionId?: unknown }, mode: 'all') => void;
 
-export function useConvOverviewAiActionSheet(conversation: AiConversation | null | undefined, onSummarize: () => void, replyAll: boolean, openReply?: AiReplyOpener): { texts: string[]; pressHandlers: Array<() => void> } {
+export function useConvOverviewAiActionSheet(
+  conversation: AiConversation | null | undefined,
+  onSummarize: () => void,
+  replyAll: boolean,
+  openReply?: AiReplyOpener,
+): { texts: string[]; pressHandlers: Array<() => void> } {
   const t = useT();
   const latest = useRef({ conversation, onSummarize, openReply });
   latest.current = { conversation, onSummarize, openReply };

@@ -7,7 +7,15 @@ import { useChatEnabled } from '../extras/group-context.ts';
 import { isOpenChatAvailable, resolveChatMembers } from './chat-members.ts';
 import { useNotesGroupRule, type NotesConversation, type NotesMessage } from './useNotesGroupRule.ts';
 
-export function useMailNotesSlot({ conversation, message, isFromService }: { conversation: NotesConversation | null | undefined; message?: NotesMessage | null; isFromService: boolean }): NotesSlot | null {
+export function useMailNotesSlot({
+  conversation,
+  message,
+  isFromService,
+}: {
+  conversation: NotesConversation | null | undefined;
+  message?: NotesMessage | null;
+  isFromService: boolean;
+}): NotesSlot | null {
   const holds = useNotesGroupRule({ conversation, message, isFromService });
   const chatEnabled = useChatEnabled();
   const accountId = message?.accountId ?? conversation?.accountId;

@@ -3,16 +3,7 @@
 // release springs to its page, and only a spring that finishes on the latest target commits.
 import { useCallback, useEffect, useMemo, useRef, type ComponentRef, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import {
-  beginTouchSequence,
-  classifyMove,
-  dragPosition,
-  FAST_SPRING,
-  pagePosition,
-  releaseTarget,
-  shouldCommitAfterSpring,
-  type PagerState,
-} from './pager-gesture.ts';
+import { beginTouchSequence, classifyMove, dragPosition, FAST_SPRING, pagePosition, releaseTarget, shouldCommitAfterSpring, type PagerState } from './pager-gesture.ts';
 
 export interface PagerOperations {
   openPreviousEmail(): void;
@@ -42,7 +33,19 @@ export interface EmailPaginationWrapperProps<Page> {
 type Sample = { t: number; x: number };
 const VELOCITY_WINDOW_MS = 100;
 
-export function EmailPaginationWrapper<Page>({ pages, keyOf, state, translateX, pageWidth, correctionOffset = 0, renderPage, onTarget, onIndexChange, renderRadius = 1, testID }: EmailPaginationWrapperProps<Page>) {
+export function EmailPaginationWrapper<Page>({
+  pages,
+  keyOf,
+  state,
+  translateX,
+  pageWidth,
+  correctionOffset = 0,
+  renderPage,
+  onTarget,
+  onIndexChange,
+  renderRadius = 1,
+  testID,
+}: EmailPaginationWrapperProps<Page>) {
   const position = useRef(0);
   const dragStart = useRef(0);
   const samples = useRef<Sample[]>([]);

@@ -5,7 +5,19 @@
 // - a zoomed body pages only from the edge it is at;
 // - a release pages past the distance or the speed, the fling's direction winning, and the
 //   spring starts at most at 2500; only a spring that finished on the latest target commits.
-import { beginTouchSequence, classifyMove, createPagerState, dragPosition, RESISTANCE_FACTOR, releaseTarget, shouldCommitAfterSpring, SWIPE_THRESHOLD, VELOCITY_THRESHOLD, type MoveDecision, type PagerState } from './pager-gesture.ts';
+import {
+  beginTouchSequence,
+  classifyMove,
+  createPagerState,
+  dragPosition,
+  RESISTANCE_FACTOR,
+  releaseTarget,
+  shouldCommitAfterSpring,
+  SWIPE_THRESHOLD,
+  VELOCITY_THRESHOLD,
+  type MoveDecision,
+  type PagerState,
+} from './pager-gesture.ts';
 
 function sequence(state: PagerState, moves: [number, number][], touches = 1): MoveDecision[] {
   beginTouchSequence(state);
@@ -14,16 +26,97 @@ function sequence(state: PagerState, moves: [number, number][], touches = 1): Mo
 
 describe('classifying a touch sequence', () => {
   it.each<[string, Partial<PagerState>, [number, number][], number, MoveDecision]>([
-    ['a clear swipe left', { animatedIndex: 1, itemCount: 3 }, [[200, 100], [140, 110]], 1, 'activate'],
-    ['49 points across', { animatedIndex: 1, itemCount: 3 }, [[200, 100], [151, 125]], 1, 'wait'],
-    ['26 points down after 60 across', { animatedIndex: 1, itemCount: 3 }, [[200, 100], [140, 126]], 1, 'fail'],
-    ['30 points down at once', { animatedIndex: 1, itemCount: 3 }, [[200, 100], [199, 130]], 1, 'fail'],
+    [
+      'a clear swipe left',
+      { animatedIndex: 1, itemCount: 3 },
+      [
+        [200, 100],
+        [140, 110],
+      ],
+      1,
+      'activate',
+    ],
+    [
+      '49 points across',
+      { animatedIndex: 1, itemCount: 3 },
+      [
+        [200, 100],
+        [151, 125],
+      ],
+      1,
+      'wait',
+    ],
+    [
+      '26 points down after 60 across',
+      { animatedIndex: 1, itemCount: 3 },
+      [
+        [200, 100],
+        [140, 126],
+      ],
+      1,
+      'fail',
+    ],
+    [
+      '30 points down at once',
+      { animatedIndex: 1, itemCount: 3 },
+      [
+        [200, 100],
+        [199, 130],
+      ],
+      1,
+      'fail',
+    ],
     ['two fingers', { animatedIndex: 1, itemCount: 3 }, [[200, 100]], 2, 'fail'],
-    ['a swipe right on the first page', { animatedIndex: 0, itemCount: 3 }, [[100, 100], [160, 100]], 1, 'fail'],
-    ['a swipe left on the last page', { animatedIndex: 2, itemCount: 3 }, [[200, 100], [140, 100]], 1, 'fail'],
-    ['zoomed, not at the right edge, swiping left', { animatedIndex: 1, itemCount: 3, isZoomed: true }, [[200, 100], [140, 100]], 1, 'fail'],
-    ['zoomed at the right edge, swiping left', { animatedIndex: 1, itemCount: 3, isZoomed: true, zoomAtRightEdge: true }, [[200, 100], [140, 100]], 1, 'activate'],
-    ['zoomed at the left edge, swiping right', { animatedIndex: 1, itemCount: 3, isZoomed: true, zoomAtLeftEdge: true }, [[100, 100], [160, 100]], 1, 'activate'],
+    [
+      'a swipe right on the first page',
+      { animatedIndex: 0, itemCount: 3 },
+      [
+        [100, 100],
+        [160, 100],
+      ],
+      1,
+      'fail',
+    ],
+    [
+      'a swipe left on the last page',
+      { animatedIndex: 2, itemCount: 3 },
+      [
+        [200, 100],
+        [140, 100],
+      ],
+      1,
+      'fail',
+    ],
+    [
+      'zoomed, not at the right edge, swiping left',
+      { animatedIndex: 1, itemCount: 3, isZoomed: true },
+      [
+        [200, 100],
+        [140, 100],
+      ],
+      1,
+      'fail',
+    ],
+    [
+      'zoomed at the right edge, swiping left',
+      { animatedIndex: 1, itemCount: 3, isZoomed: true, zoomAtRightEdge: true },
+      [
+        [200, 100],
+        [140, 100],
+      ],
+      1,
+      'activate',
+    ],
+    [
+      'zoomed at the left edge, swiping right',
+      { animatedIndex: 1, itemCount: 3, isZoomed: true, zoomAtLeftEdge: true },
+      [
+        [100, 100],
+        [160, 100],
+      ],
+      1,
+      'activate',
+    ],
   ])('%s', (_label, start, moves, touches, decision) => {
     const state = Object.assign(createPagerState(), start);
     expect(sequence(state, moves, touches).at(-1)).toBe(decision);
@@ -31,8 +124,19 @@ describe('classifying a touch sequence', () => {
 
   it('stays decided for the rest of the sequence, and a new sequence starts undecided', () => {
     const state = Object.assign(createPagerState(1, 3));
-    expect(sequence(state, [[200, 100], [199, 140], [100, 100]])).toEqual(['wait', 'fail', 'decided']);
-    expect(sequence(state, [[200, 100], [140, 100]])).toEqual(['wait', 'activate']);
+    expect(
+      sequence(state, [
+        [200, 100],
+        [199, 140],
+        [100, 100],
+      ]),
+    ).toEqual(['wait', 'fail', 'decided']);
+    expect(
+      sequence(state, [
+        [200, 100],
+        [140, 100],
+      ]),
+    ).toEqual(['wait', 'activate']);
   });
 });
 

@@ -56,7 +56,10 @@ export function usePaginatedEmails({ mode, convId, messageId, context, conversat
     return list.map((id) => ({ convId: id, messageId: id === convId ? messageId : undefined }));
   }, [enabled, mode, messageIds, listIds, convId, messageId, currentId]);
 
-  const currentIndex = Math.max(0, pages.findIndex((page) => pageIdentity(page, mode, conversationsEnabled) === currentId));
+  const currentIndex = Math.max(
+    0,
+    pages.findIndex((page) => pageIdentity(page, mode, conversationsEnabled) === currentId),
+  );
   const state = useRef(createPagerState(currentIndex, pages.length)).current;
   const translateX = useRef(new Animated.Value(pagePosition(currentIndex, pageWidth))).current;
   const navigated = useRef(false);

@@ -11,7 +11,10 @@ import { useViewText } from '../body/view-texts.ts';
 
 /** Fingerprint hex in groups of four, as key tools print it. */
 export function groupedFingerprint(fingerprint: string | undefined): string {
-  return (fingerprint ?? '').replace(/\s+/g, '').toUpperCase().replace(/(.{4})(?=.)/g, '$1 ');
+  return (fingerprint ?? '')
+    .replace(/\s+/g, '')
+    .toUpperCase()
+    .replace(/(.{4})(?=.)/g, '$1 ');
 }
 
 export function PgpKeyInfoModal({ accountAddress, onClose }: { accountAddress?: string; onClose: () => void }) {
@@ -24,7 +27,10 @@ export function PgpKeyInfoModal({ accountAddress, onClose }: { accountAddress?: 
       setList({ defaultKeyId: undefined, keys: [] });
       return;
     }
-    loadAccount(accountAddress).then((found) => live && setList(found), () => live && setList({ defaultKeyId: undefined, keys: [] }));
+    loadAccount(accountAddress).then(
+      (found) => live && setList(found),
+      () => live && setList({ defaultKeyId: undefined, keys: [] }),
+    );
     return () => {
       live = false;
     };
@@ -38,7 +44,11 @@ export function PgpKeyInfoModal({ accountAddress, onClose }: { accountAddress?: 
           {t('pgp_keys_title')}
         </Text>
         <ScrollView style={styles.list}>
-          {list && list.keys.length === 0 ? <Text style={{ color: palette.colorGray0 }} testID="pgp-keys-none">{t('pgp_keys_none')}</Text> : null}
+          {list && list.keys.length === 0 ? (
+            <Text style={{ color: palette.colorGray0 }} testID="pgp-keys-none">
+              {t('pgp_keys_none')}
+            </Text>
+          ) : null}
           {(list?.keys ?? []).map((key) => {
             const uses = [key.canSign ? t('pgp_key_sign') : '', key.canEncrypt ? t('pgp_key_encrypt') : ''].filter(Boolean).join(', ');
             return (

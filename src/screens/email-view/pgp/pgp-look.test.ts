@@ -2,7 +2,7 @@ import { pgpLookOf, type PgpLookInput } from './pgp-look.ts';
 
 const signaturePart = { relId: '2', type: 'application/pgp-signature', name: 'signature.asc' };
 
-describe('the PGP pill\'s look', () => {
+describe("the PGP pill's look", () => {
   it.each<[string, PgpLookInput, ReturnType<typeof pgpLookOf>]>([
     ['a plain message shows no pill', { message: {}, body: '<p>hi</p>', bodyFailed: false }, null],
     ['an encrypted message while its body loads', { message: { isPgpEncrypted: true }, body: null, bodyFailed: false }, 'pending'],

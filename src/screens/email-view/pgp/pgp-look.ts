@@ -12,7 +12,12 @@ const SIGNED_MESSAGE = '-----BEGIN PGP SIGNED MESSAGE-----';
 export function hasPgpSignature(message: Pick<MessageRecord, 'attachments'>, body: string | null): boolean {
   const part = (message.attachments ?? []).some((a) => {
     const name = String(a.name ?? '');
-    return String(a.type ?? '').toLowerCase().startsWith('application/pgp-signature') || (/\.(asc|sig)$/i.test(name) && /signature/i.test(name));
+    return (
+      String(a.type ?? '')
+        .toLowerCase()
+        .startsWith('application/pgp-signature') ||
+      (/\.(asc|sig)$/i.test(name) && /signature/i.test(name))
+    );
   });
   return part || (typeof body === 'string' && body.includes(SIGNED_MESSAGE));
 }

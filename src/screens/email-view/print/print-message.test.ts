@@ -68,7 +68,7 @@ describe('printing a message', () => {
     globalThis.universe = undefined;
     setSystemServices(undefined as never);
   });
-  const printed = () => (calls.map((call) => call.args[0]) as Array<{ html: string; showPictures: boolean }>);
+  const printed = () => calls.map((call) => call.args[0]) as Array<{ html: string; showPictures: boolean }>;
 
   it('prints a given body without reading it again, with scripts and handlers removed', async () => {
     await printHTML(message, '<p onclick="x()">hi</p><script>window.marker=1</script><img src="https://remote.example/p.png" onerror="x()">', { showPictures: false });

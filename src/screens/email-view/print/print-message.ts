@@ -24,7 +24,7 @@ export interface PrintOptions {
 const addressText = (entry: Address | undefined) => {
   if (!entry) return '';
   const { name, address } = entry;
-  return name && address && name !== address ? `${name} <${address}>` : (name || address || '');
+  return name && address && name !== address ? `${name} <${address}>` : name || address || '';
 };
 const addressList = (list: Address[] | undefined) => (Array.isArray(list) ? list.map(addressText).filter(Boolean).join(', ') : '');
 
@@ -46,7 +46,12 @@ export function generateHeadersHTML(message: MessageRecord, body: string, option
       ['print_subject', message.subject ?? ''],
     ] as const
   ).filter(([, value]) => value !== '');
-  const table = rows.map(([label, value]) => `<tr><th style="text-align:left;padding:2px 12px 2px 0;vertical-align:top;white-space:nowrap">${escapeHtml(viewText(label))}</th><td style="padding:2px 0">${escapeHtml(value)}</td></tr>`).join('');
+  const table = rows
+    .map(
+      ([label, value]) =>
+        `<tr><th style="text-align:left;padding:2px 12px 2px 0;vertical-align:top;white-space:nowrap">${escapeHtml(viewText(label))}</th><td style="padding:2px 0">${escapeHtml(value)}</td></tr>`,
+    )
+    .join('');
   return `<div class="print-headers" style="font-family:sans-serif;font-size:13px;border-bottom:1px solid #999;margin-bottom:16px;padding-bottom:8px"><table style="border-collapse:collapse">${table}</table></div>${body}`;
 }
 

@@ -28,7 +28,11 @@ export function EmailViewActionsBar({ isStarred, star, archive, remove, onDotsPr
   const color = activeThemeValue.colorGrayB;
   const config: Record<string, EmvuActionConfig> = {
     'star-unstar': { tooltipText: (starred) => t(starred ? 'unflag_action' : 'flag_action'), icon: star.icon, onPress: star.onPress },
-    archive: { tooltipText: t('archive_action'), icon: (_s, _d, tint) => <Archive width={ICON_SIZE_EMAIL_VIEW_AND_CONV_OVERVIEW} height={ICON_SIZE_EMAIL_VIEW_AND_CONV_OVERVIEW} color={tint} />, onPress: archive.onPress },
+    archive: {
+      tooltipText: t('archive_action'),
+      icon: (_s, _d, tint) => <Archive width={ICON_SIZE_EMAIL_VIEW_AND_CONV_OVERVIEW} height={ICON_SIZE_EMAIL_VIEW_AND_CONV_OVERVIEW} color={tint} />,
+      onPress: archive.onPress,
+    },
     delete: { tooltipText: t('delete_action'), icon: remove.icon, onPress: remove.onPress },
   };
   return (

@@ -4,7 +4,16 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Press, type PressProps, type PressState } from '../../../components/primitives/index.ts';
 
 /** The header's pill button: 36 by 36, round, centred, no side margins. */
-export const topBarPillButtonStyle: ViewStyle = Object.freeze({ width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginLeft: 0, marginRight: 0, backgroundColor: 'transparent' });
+export const topBarPillButtonStyle: ViewStyle = Object.freeze({
+  width: 36,
+  height: 36,
+  borderRadius: 18,
+  alignItems: 'center',
+  justifyContent: 'center',
+  marginLeft: 0,
+  marginRight: 0,
+  backgroundColor: 'transparent',
+});
 
 export interface TopBarPressProps extends PressProps {
   insidePill?: boolean;
@@ -12,11 +21,7 @@ export interface TopBarPressProps extends PressProps {
 }
 
 export function TopBarPress({ insidePill, style, hoverable = false, ...rest }: TopBarPressProps) {
-  const merged = insidePill
-    ? typeof style === 'function'
-      ? (state: PressState) => [topBarPillButtonStyle, style(state)]
-      : [topBarPillButtonStyle, style]
-    : style;
+  const merged = insidePill ? (typeof style === 'function' ? (state: PressState) => [topBarPillButtonStyle, style(state)] : [topBarPillButtonStyle, style]) : style;
   // Every top-bar press is a button to assistive technology, named by its label.
   return <Press accessibilityRole="button" {...rest} hoverable={hoverable} style={merged as PressProps['style']} />;
 }

@@ -15,7 +15,10 @@ export interface OndexLockAndUnreadInput {
   unreadButton?: ReactElement | null;
 }
 
-export function buildOndexLockAndUnread({ testIdPrefix, lockLeftStyle, onColoredHeader, unreadSeat, lockPlacement, framedUnread, showLock, unreadButton }: OndexLockAndUnreadInput): { lockIcon: ReactElement; unreadNode: ReactElement | null } {
+export function buildOndexLockAndUnread({ testIdPrefix, lockLeftStyle, onColoredHeader, unreadSeat, lockPlacement, framedUnread, showLock, unreadButton }: OndexLockAndUnreadInput): {
+  lockIcon: ReactElement;
+  unreadNode: ReactElement | null;
+} {
   const lockIcon = (
     <OndexLockInfoButton testID={`top-bar-${testIdPrefix}-ondex-lock-info`} style={lockLeftStyle}>
       <OndexLockSecureIcon testID={`top-bar-${testIdPrefix}-ondex-lock-icon`} width={18} height={18} {...(onColoredHeader ? { color: '#FFFFFF' } : {})} />

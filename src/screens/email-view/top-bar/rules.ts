@@ -5,25 +5,71 @@ import { getPlatformOS } from '../../../utils/platform/platform.ts';
 export type TopBarChrome = 'mobile' | 'desktop-inline';
 export type ConvuHeaderState = 'loading' | 'awaiting-subject' | 'ready';
 
-export function resolveTopBarChrome({ platformOS = getPlatformOS(), isWebMobileResolution, desktopMobileTopbar }: { platformOS?: string; isWebMobileResolution?: boolean; desktopMobileTopbar?: boolean }): TopBarChrome {
+export function resolveTopBarChrome({
+  platformOS = getPlatformOS(),
+  isWebMobileResolution,
+  desktopMobileTopbar,
+}: {
+  platformOS?: string;
+  isWebMobileResolution?: boolean;
+  desktopMobileTopbar?: boolean;
+}): TopBarChrome {
   return platformOS !== 'web' || isWebMobileResolution || desktopMobileTopbar ? 'mobile' : 'desktop-inline';
 }
 
 export const resolveDesktopMobileTopbar = ({ flagEnabled, compactMode }: { flagEnabled?: boolean; compactMode?: boolean }) => !!flagEnabled && !compactMode;
 
-export function resolveTopBarSubject({ conversationSubject, tidbitCount, topMessageSubject, noSubjectLabel }: { conversationSubject?: string; tidbitCount?: number; topMessageSubject?: string; noSubjectLabel: string }): string {
+export function resolveTopBarSubject({
+  conversationSubject,
+  tidbitCount,
+  topMessageSubject,
+  noSubjectLabel,
+}: {
+  conversationSubject?: string;
+  tidbitCount?: number;
+  topMessageSubject?: string;
+  noSubjectLabel: string;
+}): string {
   if (conversationSubject) return conversationSubject;
   if (tidbitCount === 1 && topMessageSubject) return topMessageSubject;
   return noSubjectLabel;
 }
 
-export function resolveConvuHeaderState({ ready, hasSubject, isSelvoConversation, isFresh, selvoSettled, waitExpired }: { ready?: boolean; hasSubject?: boolean; isSelvoConversation?: boolean; isFresh?: boolean; selvoSettled?: boolean; waitExpired?: boolean }): ConvuHeaderState {
+export function resolveConvuHeaderState({
+  ready,
+  hasSubject,
+  isSelvoConversation,
+  isFresh,
+  selvoSettled,
+  waitExpired,
+}: {
+  ready?: boolean;
+  hasSubject?: boolean;
+  isSelvoConversation?: boolean;
+  isFresh?: boolean;
+  selvoSettled?: boolean;
+  waitExpired?: boolean;
+}): ConvuHeaderState {
   if (!ready) return 'loading';
   if (hasSubject || !isSelvoConversation || !isFresh || selvoSettled || waitExpired) return 'ready';
   return 'awaiting-subject';
 }
 
-export function resolveConvuTopBarBackHidden({ isModal, isTablet, compactMode, isCluster, isWebMobileResolution, desktopMobileTopbar }: { isModal?: boolean; isTablet?: boolean; compactMode?: boolean; isCluster?: boolean; isWebMobileResolution?: boolean; desktopMobileTopbar?: boolean }): boolean {
+export function resolveConvuTopBarBackHidden({
+  isModal,
+  isTablet,
+  compactMode,
+  isCluster,
+  isWebMobileResolution,
+  desktopMobileTopbar,
+}: {
+  isModal?: boolean;
+  isTablet?: boolean;
+  compactMode?: boolean;
+  isCluster?: boolean;
+  isWebMobileResolution?: boolean;
+  desktopMobileTopbar?: boolean;
+}): boolean {
   if (isModal) return false;
   return !!isTablet && !compactMode && !isCluster && !isWebMobileResolution && !desktopMobileTopbar;
 }

@@ -21,11 +21,19 @@ describe('the top bar rules', () => {
   });
 
   it('decides the chrome, the header state and the back button', () => {
-    expect([resolveTopBarChrome({ platformOS: 'desktop' }), resolveTopBarChrome({ platformOS: 'web' }), resolveTopBarChrome({ platformOS: 'web', desktopMobileTopbar: true })]).toEqual(['mobile', 'desktop-inline', 'mobile']);
+    expect([resolveTopBarChrome({ platformOS: 'desktop' }), resolveTopBarChrome({ platformOS: 'web' }), resolveTopBarChrome({ platformOS: 'web', desktopMobileTopbar: true })]).toEqual([
+      'mobile',
+      'desktop-inline',
+      'mobile',
+    ]);
     expect(resolveConvuHeaderState({ ready: false, hasSubject: true })).toBe('loading');
     expect(resolveConvuHeaderState({ ready: true, isSelvoConversation: true, isFresh: true })).toBe('awaiting-subject');
     expect(resolveConvuHeaderState({ ready: true, isSelvoConversation: true, isFresh: true, waitExpired: true })).toBe('ready');
-    expect([resolveConvuTopBarBackHidden({ isModal: true, isTablet: true }), resolveConvuTopBarBackHidden({ isTablet: true }), resolveConvuTopBarBackHidden({ isTablet: true, isCluster: true })]).toEqual([false, true, false]);
+    expect([
+      resolveConvuTopBarBackHidden({ isModal: true, isTablet: true }),
+      resolveConvuTopBarBackHidden({ isTablet: true }),
+      resolveConvuTopBarBackHidden({ isTablet: true, isCluster: true }),
+    ]).toEqual([false, true, false]);
   });
 
   it.each([
@@ -45,7 +53,12 @@ describe('the single-message action buttons', () => {
     const pressed: string[] = [];
     const config = (id: string) => ({ tooltipText: id, icon: <Text>{id}</Text>, onPress: () => void pressed.push(id) });
     const { queryByTestId } = render(
-      <EmvuTopBarActions actionsConfig={{ 'star-unstar': config('star'), delete: config('delete'), archive: config('archive') }} actions={['chat', 'star-unstar', 'delete', 'archive']} isStarred={true} isDone={false} />,
+      <EmvuTopBarActions
+        actionsConfig={{ 'star-unstar': config('star'), delete: config('delete'), archive: config('archive') }}
+        actions={['chat', 'star-unstar', 'delete', 'archive']}
+        isStarred={true}
+        isDone={false}
+      />,
     );
     expect(queryByTestId('top-bar-emvu-action-star-unstar-active')).not.toBeNull();
     expect(queryByTestId('top-bar-emvu-action-delete')).not.toBeNull();

@@ -7,7 +7,17 @@ import { isAndroid, isTabletDevice } from '../../../utils/platform/platform.ts';
 
 export type ExpandTogglePlacement = 'topbar-bottom-sheet' | 'select-message' | string;
 
-export function shouldShowExpandToggle({ androidTablet, landscape, expanded, placement }: { androidTablet: boolean; landscape: boolean; expanded: boolean; placement: ExpandTogglePlacement }): boolean {
+export function shouldShowExpandToggle({
+  androidTablet,
+  landscape,
+  expanded,
+  placement,
+}: {
+  androidTablet: boolean;
+  landscape: boolean;
+  expanded: boolean;
+  placement: ExpandTogglePlacement;
+}): boolean {
   if (!androidTablet || !landscape) return false;
   if (placement === 'topbar-bottom-sheet') return expanded;
   if (placement === 'select-message') return !expanded;

@@ -15,8 +15,6 @@ export type Identify = (text: string, options: IdentifyOptions) => string;
 /** Candidates with their closeness, best first and scored 1; `[['und', 1]]` when undecided. */
 export type RankLanguages = (text: string, options: IdentifyOptions) => ReadonlyArray<readonly [string, number]>;
 
-export const identifyLanguage: Identify = (text, options) =>
-  franc(text, { minLength: options.minLength, only: options.only ? [...options.only] : undefined });
+export const identifyLanguage: Identify = (text, options) => franc(text, { minLength: options.minLength, only: options.only ? [...options.only] : undefined });
 
-export const rankLanguages: RankLanguages = (text, options) =>
-  francAll(text, { minLength: options.minLength, only: options.only ? [...options.only] : undefined });
+export const rankLanguages: RankLanguages = (text, options) => francAll(text, { minLength: options.minLength, only: options.only ? [...options.only] : undefined });

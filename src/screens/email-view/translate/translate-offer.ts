@@ -6,15 +6,64 @@ import { twoLetterCode } from './detect-language.ts';
 
 /** Identifier codes a translation is offered from. */
 export const OFFERED_CODES = [
-  'eng', 'spa', 'fra', 'deu', 'por', 'ita', 'nld', 'cat', 'afr', 'swe', 'nob', 'nno', 'dan', 'fin',
-  'ekk', 'lvs', 'lit', 'pol', 'ces', 'slk', 'slv', 'hrv', 'srp', 'hun', 'ron', 'als', 'rus', 'ukr',
-  'bul', 'ell', 'tur', 'heb', 'arb', 'pes', 'prs', 'urd', 'hin', 'ben', 'tha', 'vie', 'ind', 'zlm',
-  'tgl', 'cmn', 'jpn', 'kor', 'hye', 'kat',
+  'eng',
+  'spa',
+  'fra',
+  'deu',
+  'por',
+  'ita',
+  'nld',
+  'cat',
+  'afr',
+  'swe',
+  'nob',
+  'nno',
+  'dan',
+  'fin',
+  'ekk',
+  'lvs',
+  'lit',
+  'pol',
+  'ces',
+  'slk',
+  'slv',
+  'hrv',
+  'srp',
+  'hun',
+  'ron',
+  'als',
+  'rus',
+  'ukr',
+  'bul',
+  'ell',
+  'tur',
+  'heb',
+  'arb',
+  'pes',
+  'prs',
+  'urd',
+  'hin',
+  'ben',
+  'tha',
+  'vie',
+  'ind',
+  'zlm',
+  'tgl',
+  'cmn',
+  'jpn',
+  'kor',
+  'hye',
+  'kat',
 ] as const;
 
 /** Interface languages whose identifier codes are not the two-letter table's. */
 const CODES_OF_LANGUAGE: Readonly<Record<string, readonly string[]>> = {
-  ar: ['arb'], fa: ['pes', 'prs'], ms: ['zlm', 'ind'], nb: ['nob', 'nno'], no: ['nob', 'nno'], zh: ['cmn'],
+  ar: ['arb'],
+  fa: ['pes', 'prs'],
+  ms: ['zlm', 'ind'],
+  nb: ['nob', 'nno'],
+  no: ['nob', 'nno'],
+  zh: ['cmn'],
 };
 
 // Offered codes that neither the table nor the map above name (individual-language codes of
@@ -42,7 +91,13 @@ export function sanitizeForDetection(text: string): string {
     if (SIGNATURE_LINE.test(line) || FORWARD_OR_ORIGINAL.test(trimmed)) break;
     if (trimmed.startsWith('>')) continue;
     // The attribution line ("On …, … wrote:") stands just before the quoted block.
-    if (trimmed.endsWith(':') && nextNonBlank(lines, i + 1)?.trim().startsWith('>')) continue;
+    if (
+      trimmed.endsWith(':') &&
+      nextNonBlank(lines, i + 1)
+        ?.trim()
+        .startsWith('>')
+    )
+      continue;
     kept.push(line);
   }
   const prose = kept.join('\n').replace(URL, ' ').replace(ADDRESS, ' ').replace(/\s+/gu, ' ').trim();

@@ -3,7 +3,8 @@ import { detectLanguage } from './detect-language.ts';
 import { identifyLanguage, type Identify, type IdentifyOptions } from './language-identifier.ts';
 import { DETECTION_TEXT_LIMIT, languagesOfCode, sanitizeForDetection, shouldOfferTranslate } from './translate-offer.ts';
 
-const FRENCH = "Bonjour Marie, je voulais te remercier pour la réunion d'hier. Pourrais-tu m'envoyer le compte rendu avant vendredi ? Nous devons préparer la présentation pour le client la semaine prochaine.";
+const FRENCH =
+  "Bonjour Marie, je voulais te remercier pour la réunion d'hier. Pourrais-tu m'envoyer le compte rendu avant vendredi ? Nous devons préparer la présentation pour le client la semaine prochaine.";
 const ENGLISH = "Hi Mark, thanks for yesterday's meeting. Could you send me the notes before Friday? We need to prepare the presentation for the client next week.";
 const SPANISH = 'Hola Ana, gracias por la reunión de ayer. ¿Podrías enviarme las notas antes del viernes? Tenemos que preparar la presentación para el cliente.';
 const NORWEGIAN = 'Hei Kari, takk for møtet i går. Kan du sende meg referatet før fredag? Vi må forberede presentasjonen for kunden neste uke.';
@@ -12,13 +13,19 @@ const RUSSIAN = 'Привет, Иван! Спасибо за вчерашнюю 
 
 function recording(identify: Identify = identifyLanguage): { identify: Identify; calls: IdentifyOptions[] } {
   const calls: IdentifyOptions[] = [];
-  return { calls, identify: (text, options) => { calls.push(options); return identify(text, options); } };
+  return {
+    calls,
+    identify: (text, options) => {
+      calls.push(options);
+      return identify(text, options);
+    },
+  };
 }
 
 describe('detectLanguage', () => {
   it.each([
     ['a French text', FRENCH, 'fr'],
-    ['an English text keeps the identifier\'s code', ENGLISH, 'eng'],
+    ["an English text keeps the identifier's code", ENGLISH, 'eng'],
     ['a Spanish text', SPANISH, 'es'],
     ['a code the table lacks comes back unchanged', CHINESE, 'cmn'],
     ['an empty text', '', 'en'],
@@ -47,12 +54,21 @@ describe('detectLanguage', () => {
     expect(probe.calls[1]).toEqual({ minLength: 1, only: ['deu', 'spa', 'fra', 'ita', 'por', 'eng'] });
   });
 
-  it.each([['may', 'ms'], ['msa', 'ms'], ['arm', 'hy'], ['nob', 'nob']])('the identifier\'s "%s" is given as "%s"', (code, expected) => {
+  it.each([
+    ['may', 'ms'],
+    ['msa', 'ms'],
+    ['arm', 'hy'],
+    ['nob', 'nob'],
+  ])('the identifier\'s "%s" is given as "%s"', (code, expected) => {
     expect(detectLanguage('some text', () => code)).toBe(expected);
   });
 
   it('gives "en" when the identifier fails', () => {
-    expect(detectLanguage(FRENCH, () => { throw new Error('no model'); })).toBe('en');
+    expect(
+      detectLanguage(FRENCH, () => {
+        throw new Error('no model');
+      }),
+    ).toBe('en');
   });
 });
 
@@ -89,16 +105,33 @@ describe('shouldOfferTranslate', () => {
     ['fewer than 20 letters', 'Merci, à demain !', 'en', false],
     ['fewer than 3 words', 'Gesundheitsversicherungsunterlagen', 'en', false],
     ['no clear winner among close languages', 'Meeting Reunion Besprechung Riunione Vergadering Möte', 'en', false],
-    ['a short English reply above a quoted French mail', `Thanks a lot, see you on Friday then.\n\nLe lundi, Marie a écrit :\n${FRENCH.split('. ').map((line) => `> ${line}`).join('\n')}`, 'en', false],
+    [
+      'a short English reply above a quoted French mail',
+      `Thanks a lot, see you on Friday then.\n\nLe lundi, Marie a écrit :\n${FRENCH.split('. ')
+        .map((line) => `> ${line}`)
+        .join('\n')}`,
+      'en',
+      false,
+    ],
   ])('%s', (_case, text, userLanguage, expected) => {
     expect(shouldOfferTranslate(text, userLanguage)).toBe(expected);
   });
 
   it('offers nothing when the identifier fails', () => {
-    expect(shouldOfferTranslate(FRENCH, 'en', () => { throw new Error('no model'); })).toBe(false);
+    expect(
+      shouldOfferTranslate(FRENCH, 'en', () => {
+        throw new Error('no model');
+      }),
+    ).toBe(false);
   });
 
-  it.each([['ekk', ['et']], ['ind', ['id', 'ms']], ['nno', ['nb', 'no']], ['eng', ['en']], ['xyz', []]])('the code "%s" stands for %j', (code, languages) => {
+  it.each([
+    ['ekk', ['et']],
+    ['ind', ['id', 'ms']],
+    ['nno', ['nb', 'no']],
+    ['eng', ['en']],
+    ['xyz', []],
+  ])('the code "%s" stands for %j', (code, languages) => {
     expect([...languagesOfCode(code)].sort()).toEqual(languages);
   });
 });

@@ -3,7 +3,7 @@ import type { KeyValueInstance } from '../../../../native/contract/index.ts';
 
 export function installMemoryFastStore(): Map<string, string | number | boolean> {
   const values = new Map<string, string | number | boolean>();
-  const typed = <T,>(key: string, type: string) => (typeof values.get(key) === type ? (values.get(key) as T) : undefined);
+  const typed = <T>(key: string, type: string) => (typeof values.get(key) === type ? (values.get(key) as T) : undefined);
   const store: KeyValueInstance = {
     getString: (key) => typed<string>(key, 'string'),
     getBoolean: (key) => typed<boolean>(key, 'boolean'),

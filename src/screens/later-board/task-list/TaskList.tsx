@@ -39,7 +39,11 @@ const TaskRowContent = memo(function TaskRowContent({ id, accountColor, dateTime
   const { activeThemeValue } = useGlobalStyles();
   const row = useListRow(LATER_BOARD_CONTEXT, id) as BoardRow | undefined;
   if (!row) return null;
-  return isDone(row) ? <DoneTaskRow conversation={row} dateTimeFormat={dateTimeFormat} accountColor={accountColor} /> : <OpenTaskRow conversation={row} activeThemeValue={activeThemeValue} dateTimeFormat={dateTimeFormat} accountColor={accountColor} />;
+  return isDone(row) ? (
+    <DoneTaskRow conversation={row} dateTimeFormat={dateTimeFormat} accountColor={accountColor} />
+  ) : (
+    <OpenTaskRow conversation={row} activeThemeValue={activeThemeValue} dateTimeFormat={dateTimeFormat} accountColor={accountColor} />
+  );
 });
 
 export function TaskList({ rows, accountId, onOpen }: { rows: readonly BoardRow[]; accountId: string; onOpen: (row: BoardRow) => void }) {
@@ -52,7 +56,8 @@ export function TaskList({ rows, accountId, onOpen }: { rows: readonly BoardRow[
   const lastDragEnd = useRef(0);
   const [tab, setTab] = useState<TaskTab>('open');
   const dateTimeFormat = useAppSelector((state) => (state.clientSettingsSlice.globalSettings.appearance as { dateTimeFormat?: string } | undefined)?.dateTimeFormat) ?? 'relative';
-  const accountColor = useAppSelector((state) => (state.clientSettingsSlice.accounts as Record<string, { general?: { color?: string } }> | undefined)?.[accountId]?.general?.color) ?? palette.featuredPrimaryB;
+  const accountColor =
+    useAppSelector((state) => (state.clientSettingsSlice.accounts as Record<string, { general?: { color?: string } }> | undefined)?.[accountId]?.general?.color) ?? palette.featuredPrimaryB;
   const shown = useMemo(() => tasksOf(rows, tab), [rows, tab]);
 
   useEffect(() => taskListAnalytics.open(), []);
@@ -125,7 +130,14 @@ export function TaskList({ rows, accountId, onOpen }: { rows: readonly BoardRow[
   };
 
   const tabButton = (id: TaskTab, label: string) => (
-    <Press key={id} onPress={() => switchTab(id)} accessibilityRole="tab" accessibilityState={{ selected: tab === id }} style={[styles.tab, tab === id && { borderBottomColor: palette.featuredPrimaryB }]} testID={`task-tab-${id}`}>
+    <Press
+      key={id}
+      onPress={() => switchTab(id)}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: tab === id }}
+      style={[styles.tab, tab === id && { borderBottomColor: palette.featuredPrimaryB }]}
+      testID={`task-tab-${id}`}
+    >
       <Text style={[styles.tabText, { color: tab === id ? palette.colorGray0 : palette.colorGrayA }]}>{label}</Text>
     </Press>
   );

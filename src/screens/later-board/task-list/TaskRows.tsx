@@ -24,14 +24,34 @@ function TaskContent({ conversation, dateTimeFormat }: { conversation: BoardRow;
   const attachments = conversation.rmType !== 1 && Array.isArray(conversation.attachments) && conversation.attachments.length > 0;
   return (
     <View style={styles.content}>
-      <SenderRow senderName={sender} senderSuffix={suffix} formattedTime={time} showStar={conversation.hasStarred === 1 || conversation.hasStarred === true} showAttachment={attachments} isUnread={unread} unreadIndication={2} senderFontSize={16} dateTimeFontSize={14} />
+      <SenderRow
+        senderName={sender}
+        senderSuffix={suffix}
+        formattedTime={time}
+        showStar={conversation.hasStarred === 1 || conversation.hasStarred === true}
+        showAttachment={attachments}
+        isUnread={unread}
+        unreadIndication={2}
+        senderFontSize={16}
+        dateTimeFontSize={14}
+      />
       <SubjectRow subject={String(conversation.subject ?? '')} isUnread={unread} unreadIndication={2} fontSize={15} />
       {conversation.snippet ? <SnippetRow snippet={String(conversation.snippet)} numberOfLines={1} isService={!!conversation.isService} showPreviewForServices fontSize={14} /> : null}
     </View>
   );
 }
 
-export const OpenTaskRow = memo(function OpenTaskRow({ conversation, activeThemeValue, dateTimeFormat, accountColor }: { conversation: BoardRow; activeThemeValue: Palette; dateTimeFormat: string; accountColor: string }) {
+export const OpenTaskRow = memo(function OpenTaskRow({
+  conversation,
+  activeThemeValue,
+  dateTimeFormat,
+  accountColor,
+}: {
+  conversation: BoardRow;
+  activeThemeValue: Palette;
+  dateTimeFormat: string;
+  accountColor: string;
+}) {
   const unread = Number(conversation.hasUnread) > 0 || conversation.hasUnread === true;
   return (
     <View style={styles.row}>

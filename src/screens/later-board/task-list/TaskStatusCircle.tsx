@@ -32,19 +32,48 @@ export const UnreadDot = memo(function UnreadDot({ isUnread, accountColor, activ
   return <View style={[styles.dot, style]} testID={isUnread ? 'task-unread-dot' : 'task-read-dot'} />;
 });
 
-export const TaskStatusCircle = memo(function TaskStatusCircle({ specialFolder, isUnread, accountColor, activeThemeValue }: { specialFolder: number; isUnread: boolean; accountColor: string; activeThemeValue: Palette }) {
+export const TaskStatusCircle = memo(function TaskStatusCircle({
+  specialFolder,
+  isUnread,
+  accountColor,
+  activeThemeValue,
+}: {
+  specialFolder: number;
+  isUnread: boolean;
+  accountColor: string;
+  activeThemeValue: Palette;
+}) {
   const status = taskStatus(specialFolder);
   const accent = activeThemeValue.featuredPrimaryB;
   let body;
-  if (status.kind === 'done') body = <View style={[styles.circle, { borderColor: accent }]}><DoneMark width={22} height={22} color={accent} /></View>;
-  else if (status.kind === 'someday') body = <View style={[styles.circle, { backgroundColor: accent, borderColor: accent }]}><Overdue width={22} height={22} color="#FFFFFF" /></View>;
-  else if (status.kind === 'overdue') body = <View style={[styles.circle, { borderColor: OVERDUE_COLOR }]}><Overdue width={22} height={22} color={OVERDUE_COLOR} /></View>;
+  if (status.kind === 'done')
+    body = (
+      <View style={[styles.circle, { borderColor: accent }]}>
+        <DoneMark width={22} height={22} color={accent} />
+      </View>
+    );
+  else if (status.kind === 'someday')
+    body = (
+      <View style={[styles.circle, { backgroundColor: accent, borderColor: accent }]}>
+        <Overdue width={22} height={22} color="#FFFFFF" />
+      </View>
+    );
+  else if (status.kind === 'overdue')
+    body = (
+      <View style={[styles.circle, { borderColor: OVERDUE_COLOR }]}>
+        <Overdue width={22} height={22} color={OVERDUE_COLOR} />
+      </View>
+    );
   else
     body = (
       <View style={[styles.circle, { borderColor: accent }]}>
-        <Text style={[styles.number, { color: activeThemeValue.colorGray0 }]} testID="task-countdown-number">{status.number}</Text>
+        <Text style={[styles.number, { color: activeThemeValue.colorGray0 }]} testID="task-countdown-number">
+          {status.number}
+        </Text>
         <View style={[styles.divider, { backgroundColor: activeThemeValue.colorGray0 }]} />
-        <Text style={[styles.unit, { color: activeThemeValue.colorGray0 }]} testID="task-countdown-unit">{status.unit}</Text>
+        <Text style={[styles.unit, { color: activeThemeValue.colorGray0 }]} testID="task-countdown-unit">
+          {status.unit}
+        </Text>
       </View>
     );
   return (

@@ -41,7 +41,20 @@ function ActionButton({ id, itemId, label, icon: Icon, onPress }: { id: string; 
   );
 }
 
-function TaskSwipeableBody({ itemId, isSwipeEnabled, isDoneItem, registerRef, onSwipeableWillOpen, onSwipeableWillClose, onLater, onMore, onDelete, onDoneUndone, lastDragEnd, children }: TaskSwipeableProps) {
+function TaskSwipeableBody({
+  itemId,
+  isSwipeEnabled,
+  isDoneItem,
+  registerRef,
+  onSwipeableWillOpen,
+  onSwipeableWillClose,
+  onLater,
+  onMore,
+  onDelete,
+  onDoneUndone,
+  lastDragEnd,
+  children,
+}: TaskSwipeableProps) {
   const setHandle = useCallback((handle: SwipeHandle | null) => registerRef(itemId, handle), [registerRef, itemId]);
   const close = (then: () => void) => () => {
     then();
@@ -64,7 +77,13 @@ function TaskSwipeableBody({ itemId, isSwipeEnabled, isDoneItem, registerRef, on
       renderRightActions={() => (
         <>
           <ActionButton id="delete" itemId={itemId} label={translateOr('delete', 'Delete')} icon={TrashIcon} onPress={close(onDelete)} />
-          <ActionButton id="done" itemId={itemId} label={isDoneItem ? translateOr('swipe_btn_undone', 'Not done') : translateOr('swipe_btn_done', 'Done')} icon={DoneMark} onPress={close(onDoneUndone)} />
+          <ActionButton
+            id="done"
+            itemId={itemId}
+            label={isDoneItem ? translateOr('swipe_btn_undone', 'Not done') : translateOr('swipe_btn_done', 'Done')}
+            icon={DoneMark}
+            onPress={close(onDoneUndone)}
+          />
         </>
       )}
     >

@@ -78,7 +78,8 @@ export function ActionListEditor({ target, title, subtitle, onBack, testID }: Ac
     if (to < 0 || to >= chosen.length || to === from) return;
     dispatch(moveActionInList({ key: target.key, from, to }));
   };
-  const icon = (id: string, greyed: boolean) => getSwipeActionIcon(id, ICON, ICON, greyed ? colors.colorGrayI : featured, true, false, true, false, false, newActions) ?? <View style={styles.noIcon} />;
+  const icon = (id: string, greyed: boolean) =>
+    getSwipeActionIcon(id, ICON, ICON, greyed ? colors.colorGrayI : featured, true, false, true, false, false, newActions) ?? <View style={styles.noIcon} />;
 
   const chosenRow = (row: ChosenRow) => {
     const name = titleOf(row.id);
@@ -199,14 +200,7 @@ export function DragHandle({ label, color, style, testID, onDrag, onDrop, onStep
     onStep(event.key === 'ArrowUp' ? -1 : 1);
   };
   return (
-    <View
-      {...(pan ? responder.panHandlers : {})}
-      {...({ onKeyDown, tabIndex: 0 } as object)}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[style, styles.handle]}
-      testID={testID}
-    >
+    <View {...(pan ? responder.panHandlers : {})} {...({ onKeyDown, tabIndex: 0 } as object)} accessibilityRole="button" accessibilityLabel={label} style={[style, styles.handle]} testID={testID}>
       <Burger width={ICON} height={ICON} color={color} />
     </View>
   );

@@ -1,13 +1,7 @@
 // What the action-list screens show: which stored list a route edits, the title of each
 // action, and the rows of the chosen and the available lists with their controls.
 import { actionListOf, type ActionListKey } from '../../../redux/slices/client-settings/global-edits.ts';
-import {
-  ACTION_BUTTONS,
-  EMAIL_BOTTOM_BAR_ACTIONS,
-  MULTI_EDIT_ACTIONS,
-  NOTIFICATION_ACTIONS,
-  SWIPE_ACTION_BUTTONS,
-} from '../../conversation-list/action-defaults.ts';
+import { ACTION_BUTTONS, EMAIL_BOTTOM_BAR_ACTIONS, MULTI_EDIT_ACTIONS, NOTIFICATION_ACTIONS, SWIPE_ACTION_BUTTONS } from '../../conversation-list/action-defaults.ts';
 
 export type EmailActionsType = 'bottomBar' | 'multiEdit' | 'notification';
 
@@ -99,7 +93,9 @@ export function titleKeys(screen: 'swipe' | 'email', id: string): readonly strin
 }
 
 export function actionTitle(screen: 'swipe' | 'email', id: string, t: (key: string) => string): string {
-  return titleKeys(screen, id).map((key) => t(key)).join('/');
+  return titleKeys(screen, id)
+    .map((key) => t(key))
+    .join('/');
 }
 
 /** The state a screen draws from, besides the stored list. */

@@ -98,7 +98,11 @@ describe('titles, conditions and the drop position', () => {
     expect(chosenRows([S.FORWARD, S.DELETE], swipe, noForward)[0]).toMatchObject({ unavailable: true, editable: true });
     expect(availableRows([S.DELETE], swipe, noForward).find((r) => r.id === S.FORWARD)).toMatchObject({ unavailable: true, addable: false });
     const held = chosenRows([S.BLOCK, S.DONE_UNDONE, S.DELETE], emailActionsTarget('multiEdit'), { forwardingAllowed: true, multiEditHeld: true });
-    expect(held.map((r) => [r.held, r.disabled, r.editable])).toEqual([[true, true, true], [true, true, true], [false, false, true]]);
+    expect(held.map((r) => [r.held, r.disabled, r.editable])).toEqual([
+      [true, true, true],
+      [true, true, true],
+      [false, false, true],
+    ]);
   });
 
   it.each([

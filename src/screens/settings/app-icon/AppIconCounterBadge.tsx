@@ -60,7 +60,15 @@ export function AppIconCounterBadge({ onBack }: { onBack?: () => void }) {
             title: t('settings_badge_since_visit'),
             subtitle: t('settings_badge_since_visit_subtitle'),
             disabled: shown === BADGE_NONE,
-            rightElement: <Switch value={sinceVisit} disabled={shown === BADGE_NONE} onValueChange={(on) => set('badgeSinceVisit', on)} accessibilityLabel={t('settings_badge_since_visit')} testID="app-icon-badge-since-visit" />,
+            rightElement: (
+              <Switch
+                value={sinceVisit}
+                disabled={shown === BADGE_NONE}
+                onValueChange={(on) => set('badgeSinceVisit', on)}
+                accessibilityLabel={t('settings_badge_since_visit')}
+                testID="app-icon-badge-since-visit"
+              />
+            ),
           },
         ]}
       />

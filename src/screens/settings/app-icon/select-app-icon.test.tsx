@@ -26,7 +26,11 @@ function show(stored?: unknown) {
       <SelectThemeScreenV2 navigation={{ goBack }} />
     </SettingsProviders>,
   );
-  const checked = () => screen.getAllByRole('radio').filter((radio) => radio.getAttribute('aria-checked') === 'true').map((radio) => radio.getAttribute('data-testid'));
+  const checked = () =>
+    screen
+      .getAllByRole('radio')
+      .filter((radio) => radio.getAttribute('aria-checked') === 'true')
+      .map((radio) => radio.getAttribute('data-testid'));
   return { store, switcher, goBack, checked };
 }
 
@@ -62,7 +66,11 @@ describe('the icon counter', () => {
       </SettingsProviders>,
     );
     const globals = () => store.getState().clientSettingsSlice.globalSettings;
-    const checked = () => screen.getAllByRole('radio').filter((radio) => radio.getAttribute('aria-checked') === 'true').map((radio) => radio.getAttribute('aria-label'));
+    const checked = () =>
+      screen
+        .getAllByRole('radio')
+        .filter((radio) => radio.getAttribute('aria-checked') === 'true')
+        .map((radio) => radio.getAttribute('aria-label'));
     return { globals, checked };
   }
 

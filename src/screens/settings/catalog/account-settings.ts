@@ -26,7 +26,11 @@ export const ACCOUNT_SETTINGS = [
     scope: 'notification',
     key: 'pushOrFetch',
     labelKey: 'settings_account_delivery',
-    control: choiceControl([['push', 'settings_delivery_push'], ['fetch', 'settings_delivery_fetch'], ['manual', 'settings_delivery_manual']]),
+    control: choiceControl([
+      ['push', 'settings_delivery_push'],
+      ['fetch', 'settings_delivery_fetch'],
+      ['manual', 'settings_delivery_manual'],
+    ]),
   }),
   defineSetting({ id: 'account_do_not_disturb', scope: 'notification', key: 'doNotDisturb', labelKey: 'settings_account_do_not_disturb', control: { control: 'switch' } }),
   defineSetting({
@@ -34,7 +38,11 @@ export const ACCOUNT_SETTINGS = [
     scope: 'notification',
     key: 'privateNotifications',
     labelKey: 'settings_private_notifications',
-    control: choiceControl([['showAllDetails', 'settings_private_all'], ['showSenderOnly', 'settings_private_sender'], ['hideAll', 'settings_private_none']]),
+    control: choiceControl([
+      ['showAllDetails', 'settings_private_all'],
+      ['showSenderOnly', 'settings_private_sender'],
+      ['hideAll', 'settings_private_none'],
+    ]),
   }),
   defineSetting({ id: 'account_include_signature', scope: 'account', key: 'includeSignature', labelKey: 'settings_include_signature', control: { control: 'switch' } }),
 ];
@@ -46,7 +54,14 @@ export function accountScreen(title: string): ScreenDefinition {
     titleKey: title,
     sections: [
       // The Exchange rows draw nothing for other accounts, so they stand in the account's section.
-      { titleKey: 'settings_section_account', rows: [{ kind: 'setting', setting: 'account_address' }, { kind: 'setting', setting: 'account_name' }, { kind: 'custom', slot: 'exchangeUpgrade' }] },
+      {
+        titleKey: 'settings_section_account',
+        rows: [
+          { kind: 'setting', setting: 'account_address' },
+          { kind: 'setting', setting: 'account_name' },
+          { kind: 'custom', slot: 'exchangeUpgrade' },
+        ],
+      },
       {
         titleKey: 'settings_section_notifications',
         rows: [

@@ -12,7 +12,11 @@ export const OPEN_WEB_PAGES_SETTING = defineSetting({
   scope: 'global',
   key: 'open_web_pages',
   labelKey: 'ios_open_web_pages',
-  control: choiceControl([['in_app', 'ios_in_app'], ['using_default_browser', 'use_default_browser'], ['using_chrome', 'ios_using_chrome']]),
+  control: choiceControl([
+    ['in_app', 'ios_in_app'],
+    ['using_default_browser', 'use_default_browser'],
+    ['using_chrome', 'ios_using_chrome'],
+  ]),
 });
 
 /** The desktop auto-start mode; the slot leaves out the minimised start on macOS. */
@@ -21,20 +25,41 @@ export const AUTO_START_SETTING = defineSetting({
   scope: 'global',
   key: 'autoStart',
   labelKey: 'dt_auto_start_label',
-  control: choiceControl([['enabled', 'dt_auto_start_enabled'], ['minimized', 'dt_auto_start_minimized'], ['disabled', 'dt_auto_start_disabled']]),
+  control: choiceControl([
+    ['enabled', 'dt_auto_start_enabled'],
+    ['minimized', 'dt_auto_start_minimized'],
+    ['disabled', 'dt_auto_start_disabled'],
+  ]),
 });
 
 export const GENERAL_SETTINGS = [
-  defineSetting({ id: 'default_from_unified', scope: 'global', key: 'default_from_unified', labelKey: 'settings_default_account', control: { control: 'readout', formatter: 'defaultAccountAddress' } }),
+  defineSetting({
+    id: 'default_from_unified',
+    scope: 'global',
+    key: 'default_from_unified',
+    labelKey: 'settings_default_account',
+    control: { control: 'readout', formatter: 'defaultAccountAddress' },
+  }),
   OPEN_WEB_PAGES_SETTING,
   AUTO_START_SETTING,
-  defineSetting({ id: 'show_delete_confirm', scope: 'global', key: 'show_delete_confirm', labelKey: 'settings_show_delete_confirm', subtitleKey: 'settings_show_delete_confirm_subtitle', control: { control: 'switch' } }),
+  defineSetting({
+    id: 'show_delete_confirm',
+    scope: 'global',
+    key: 'show_delete_confirm',
+    labelKey: 'settings_show_delete_confirm',
+    subtitleKey: 'settings_show_delete_confirm_subtitle',
+    control: { control: 'switch' },
+  }),
   defineSetting({
     id: 'show_on_delete',
     scope: 'global',
     key: 'show_on_delete',
     labelKey: 'settings_show_on_delete',
-    control: choiceControl([['mail_list', 'settings_after_delete_list'], ['next_mail', 'settings_after_delete_next'], ['prev_mail', 'settings_after_delete_previous']]),
+    control: choiceControl([
+      ['mail_list', 'settings_after_delete_list'],
+      ['next_mail', 'settings_after_delete_next'],
+      ['prev_mail', 'settings_after_delete_previous'],
+    ]),
   }),
   defineSetting({
     id: 'do_not_disturb_all',
@@ -71,7 +96,13 @@ export const GENERAL_SCREEN: ScreenDefinition = {
     },
     { titleKey: 'settings_section_security', rows: [{ kind: 'route', route: 'lockScreenMenu', labelKey: 'lock_menu_title' }] },
     { titleKey: 'settings_section_keyboard', visibleWhen: 'webOnly', rows: [{ kind: 'route', route: 'keyboardShortcuts', labelKey: 'keyboard_shortcuts_title' }] },
-    { titleKey: 'settings_section_deleting', rows: [{ kind: 'setting', setting: 'show_delete_confirm' }, { kind: 'setting', setting: 'show_on_delete' }] },
+    {
+      titleKey: 'settings_section_deleting',
+      rows: [
+        { kind: 'setting', setting: 'show_delete_confirm' },
+        { kind: 'setting', setting: 'show_on_delete' },
+      ],
+    },
     { titleKey: 'settings_section_notifications', rows: [{ kind: 'setting', setting: 'do_not_disturb_all' }] },
     { titleKey: 'settings_section_storage', rows: [{ kind: 'customNav', slot: 'storageUsage', labelKey: 'storage_usage_title', subtitleKey: 'storage_usage_subtitle' }] },
     {

@@ -13,11 +13,32 @@ export const PRIVACY_SETTINGS = [
   privacySwitch('warn_risky_archives', 'privacy_warn_risky_archives', 'privacy_warn_risky_archives_subtitle'),
   privacySwitch('warn_suspicious_filenames', 'privacy_warn_suspicious_filenames', 'privacy_warn_suspicious_filenames_subtitle'),
   privacySwitch('auto_scan_attachments', 'privacy_auto_scan_attachments', 'privacy_auto_scan_attachments_subtitle'),
-  defineSetting({ id: 'active_screener', scope: 'global', key: 'active_screener', labelKey: 'privacy_active_screener', subtitleKey: 'privacy_active_screener_subtitle', control: choiceControl([[0, 'profile_off'], [1, 'privacy_active_screener_on']], 0) }),
+  defineSetting({
+    id: 'active_screener',
+    scope: 'global',
+    key: 'active_screener',
+    labelKey: 'privacy_active_screener',
+    subtitleKey: 'privacy_active_screener_subtitle',
+    control: choiceControl(
+      [
+        [0, 'profile_off'],
+        [1, 'privacy_active_screener_on'],
+      ],
+      0,
+    ),
+  }),
   privacySwitch('email_authentication_check', 'privacy_spam_email_auth_check_title', 'privacy_email_auth_check_subtitle'),
   privacySwitch('identify_unusual_senders', 'privacy_identify_unusual_senders', 'privacy_identify_unusual_senders_subtitle'),
   privacySwitch('spam_show_phishing_warnings', 'privacy_spam_warnings_title', 'privacy_spam_warnings_subtitle'),
-  defineSetting({ id: 'spam_learn_from_actions', scope: 'accountGeneral', key: 'spam_learn_from_actions', fanOut: 'allAccounts', labelKey: 'privacy_spam_learn_title', subtitleKey: 'privacy_spam_learn_subtitle', control: { control: 'switch' } }),
+  defineSetting({
+    id: 'spam_learn_from_actions',
+    scope: 'accountGeneral',
+    key: 'spam_learn_from_actions',
+    fanOut: 'allAccounts',
+    labelKey: 'privacy_spam_learn_title',
+    subtitleKey: 'privacy_spam_learn_subtitle',
+    control: { control: 'switch' },
+  }),
 ];
 
 /** The single settings behind the privacy levels, and the pages that hold the rest. */
@@ -45,7 +66,15 @@ export const PRIVACY_ADVANCED_SCREEN: ScreenDefinition = {
 export const PRIVACY_EXTERNAL_CONTENT_SCREEN: ScreenDefinition = {
   id: 'privacyExternalContent',
   titleKey: 'privacy_external_content_title',
-  sections: [{ rows: [{ kind: 'setting', setting: 'auto_download_tracking_images' }, { kind: 'setting', setting: 'settings_show_pictures' }, { kind: 'setting', setting: 'open_links_without_params' }] }],
+  sections: [
+    {
+      rows: [
+        { kind: 'setting', setting: 'auto_download_tracking_images' },
+        { kind: 'setting', setting: 'settings_show_pictures' },
+        { kind: 'setting', setting: 'open_links_without_params' },
+      ],
+    },
+  ],
 };
 
 export const PRIVACY_ATTACHMENTS_SCREEN: ScreenDefinition = {

@@ -10,6 +10,13 @@ export const BODY_RETENTION_SETTING = defineSetting({
   scope: 'global',
   key: 'body_retention_days',
   labelKey: 'storage_auto_removal',
-  control: choiceControl([[0, 'storage_keep_always'], [30, 'storage_after_30_days'], [90, 'storage_after_90_days']], DEFAULT_BODY_RETENTION_DAYS),
+  control: choiceControl(
+    [
+      [0, 'storage_keep_always'],
+      [30, 'storage_after_30_days'],
+      [90, 'storage_after_90_days'],
+    ],
+    DEFAULT_BODY_RETENTION_DAYS,
+  ),
   onAfterChange: ['storeBodyRetention'],
 });

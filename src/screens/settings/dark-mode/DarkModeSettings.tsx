@@ -62,7 +62,9 @@ export function DarkModeSettings({ onBack }: SlotProps) {
           },
         ]}
       />
-      {scheduled ? <SettingsSection title={t('settings_dark_mode_schedule')} values={[timeRow('start', 'startTime', 'settings_dark_mode_start'), timeRow('end', 'endTime', 'settings_dark_mode_end')]} /> : null}
+      {scheduled ? (
+        <SettingsSection title={t('settings_dark_mode_schedule')} values={[timeRow('start', 'startTime', 'settings_dark_mode_start'), timeRow('end', 'endTime', 'settings_dark_mode_end')]} />
+      ) : null}
     </SettingsScreenFrame>
   );
 }

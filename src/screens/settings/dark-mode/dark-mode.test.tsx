@@ -152,7 +152,12 @@ describe('the appearance definition', () => {
       .map((entry) => (entry.kind === 'row' ? entry.row.id : entry.key));
 
   it.each<[string, Partial<PredicateContext>, string[], string[]]>([
-    ['by default', {}, ['slot-darkMode', 'dateTimeFormat', 'unread_indication', 'text_font_size_email'], ['route-selectThemeColor', 'glass_effect', 'main_list_footer', 'action-resetZoom', 'dont_show_searchbar']],
+    [
+      'by default',
+      {},
+      ['slot-darkMode', 'dateTimeFormat', 'unread_indication', 'text_font_size_email'],
+      ['route-selectThemeColor', 'glass_effect', 'main_list_footer', 'action-resetZoom', 'dont_show_searchbar'],
+    ],
     ['with glass effect', { glassEffectSettingsVisible: true }, ['glass_effect', 'main_list_footer'], []],
     ['with themes and the search bar switch', { themeCount: 3, searchbarToggleable: true }, ['route-selectThemeColor', 'dont_show_searchbar'], ['glass_effect']],
     ['in the Windows desktop shell', { desktopShellPlatform: 'win32' }, ['action-resetZoom'], []],

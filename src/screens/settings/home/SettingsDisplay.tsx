@@ -47,7 +47,9 @@ function Section({ active, close, wide }: { active: ActiveSection; close: () => 
   const hide = wide;
   switch (active.item) {
     case 'AccountSettings':
-      return <AccountSettings onBack={close} accountId={active.accountId} setSpecificAccountSettings={active.setSpecificAccountSettings} hideLeftContent={hide} scrollToSetting={active.scrollToSetting} />;
+      return (
+        <AccountSettings onBack={close} accountId={active.accountId} setSpecificAccountSettings={active.setSpecificAccountSettings} hideLeftContent={hide} scrollToSetting={active.scrollToSetting} />
+      );
     case 'GlobalSettings':
       return <GlobalSettings onBack={close} specificGlobalSettingsScreen={active.specificGlobalSettingsScreen} hideLeftContent={hide} scrollToSetting={active.scrollToSetting} />;
     case 'PrivacySettings':
@@ -86,7 +88,8 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
   useSettingsBack(active !== null, close);
 
   const shown = active ?? (wide ? DEFAULT_WIDE_SECTION : null);
-  const isActive = (item: HomeItem, accountId?: string) => wide && shown?.item === item && (accountId === undefined || shown.accountId === accountId || (shown.accountId === undefined && accountId === accounts[0]?.id));
+  const isActive = (item: HomeItem, accountId?: string) =>
+    wide && shown?.item === item && (accountId === undefined || shown.accountId === accountId || (shown.accountId === undefined && accountId === accounts[0]?.id));
   const open = (section: ActiveSection) => () => setActive(section);
 
   const accountRows: SettingsRowRecord[] = [
@@ -104,7 +107,14 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
   const appRows: SettingsRowRecord[] = [
     { id: 'general', title: t('settings_general'), icon: Gear, selected: isActive('GlobalSettings'), onPress: open({ item: 'GlobalSettings' }), testID: 'settings-home-general' },
     { id: 'privacy', title: t('settings_privacy'), icon: Shield, selected: isActive('PrivacySettings'), onPress: open({ item: 'PrivacySettings' }), testID: 'settings-home-privacy' },
-    { id: 'groups', title: t('settings_groups_and_contacts'), icon: People, selected: isActive('GroupsAndContactsSettings'), onPress: open({ item: 'GroupsAndContactsSettings' }), testID: 'settings-home-groups' },
+    {
+      id: 'groups',
+      title: t('settings_groups_and_contacts'),
+      icon: People,
+      selected: isActive('GroupsAndContactsSettings'),
+      onPress: open({ item: 'GroupsAndContactsSettings' }),
+      testID: 'settings-home-groups',
+    },
     { id: 'profile', title: t('settings_profile'), icon: Person, selected: isActive('ProfileSettings'), onPress: open({ item: 'ProfileSettings' }), testID: 'settings-home-profile' },
     {
       id: 'dark-mode',
@@ -118,9 +128,7 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
   ];
   const aboutInPlace = wide;
   const helpRows: SettingsRowRecord[] = [
-    ...(isKestrioBrand() || isTavixFamily()
-      ? [{ id: 'help', title: t('settings_help_center'), icon: Tips, onPress: () => void openHelpCenterPage(''), testID: 'settings-home-help' }]
-      : []),
+    ...(isKestrioBrand() || isTavixFamily() ? [{ id: 'help', title: t('settings_help_center'), icon: Tips, onPress: () => void openHelpCenterPage(''), testID: 'settings-home-help' }] : []),
     { id: 'feedback', title: t('settings_feedback'), icon: SendFeedback, refProp: feedbackRow, onPress: () => feedbackMenu.current?.show(), testID: 'settings-home-feedback' },
     {
       id: 'about',
@@ -141,7 +149,14 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
         <SettingsSection values={helpRows} testID="settings-home-help-group" />
       </ScrollView>
       {getActionSheet({ anchor: addAccountRow })}
-      <ActionMenuWrapper actionSheetRef={feedbackMenu} options={[t('cancel_action'), t('settings_feedback_email')]} cancelButtonIndex={0} anchor={feedbackRow} onSelectAction={(index) => index === 1 && composeFeedback()} testID="settings-feedback-menu" />
+      <ActionMenuWrapper
+        actionSheetRef={feedbackMenu}
+        options={[t('cancel_action'), t('settings_feedback_email')]}
+        cancelButtonIndex={0}
+        anchor={feedbackRow}
+        onSelectAction={(index) => index === 1 && composeFeedback()}
+        testID="settings-feedback-menu"
+      />
     </View>
   );
   const section = shown ? (

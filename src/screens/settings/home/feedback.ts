@@ -12,8 +12,11 @@ export const feedbackAddress = (): string => (Config.feedbackEmail && Config.fee
 export function composeFeedback(accountId?: string): void {
   const info = globalThis.appInfo;
   const version = [info?.appVersion, info?.build].filter((part) => part !== undefined && part !== '').join(' ');
-  openComposeModal({ navigate: navigateTo }, {
-    accountId,
-    message: { to: [{ address: feedbackAddress() }], subject: `${t('settings_feedback_subject')}${version ? ` (${Config.brandName ?? ''} ${version})` : ''}` },
-  });
+  openComposeModal(
+    { navigate: navigateTo },
+    {
+      accountId,
+      message: { to: [{ address: feedbackAddress() }], subject: `${t('settings_feedback_subject')}${version ? ` (${Config.brandName ?? ''} ${version})` : ''}` },
+    },
+  );
 }

@@ -86,7 +86,10 @@ describe('sections from the route', () => {
   it.each<[object, object | undefined]>([
     [{ scrollToSetting: 'show_delete_confirm' }, { item: 'GlobalSettings', scrollToSetting: 'show_delete_confirm' }],
     [{ scrollToSetting: 'account_delivery' }, { item: 'AccountSettings', scrollToSetting: 'account_delivery' }],
-    [{ screen: 'FolderManagement', scrollToSetting: 'account_delivery' }, { item: 'AccountSettings', setSpecificAccountSettings: 'FolderManagement', hideLeftContent: false, scrollToSetting: 'account_delivery' }],
+    [
+      { screen: 'FolderManagement', scrollToSetting: 'account_delivery' },
+      { item: 'AccountSettings', setSpecificAccountSettings: 'FolderManagement', hideLeftContent: false, scrollToSetting: 'account_delivery' },
+    ],
     [{ scrollToSetting: 'nothing_here' }, undefined],
   ])('%j opens %j', (params, section) => {
     expect(sectionForRoute(params)).toEqual(section);
@@ -152,7 +155,11 @@ describe('the settings button', () => {
   it('calls onPress first, then opens settings, for a press and for triggerPress alike', () => {
     const order: string[] = [];
     const ref = createRef<SettingsScreenButtonHandle>();
-    mount(<SettingsScreenButton ref={ref} onPress={() => order.push('onPress')} testID="button"><Text>Settings</Text></SettingsScreenButton>);
+    mount(
+      <SettingsScreenButton ref={ref} onPress={() => order.push('onPress')} testID="button">
+        <Text>Settings</Text>
+      </SettingsScreenButton>,
+    );
     const unsubscribe = navigationRef.addListener('state', () => order.push(`route ${lastRoute().name}`));
     fireEvent.click(screen.getByTestId('button'));
     expect(order).toEqual(['onPress', 'route AppSettings']);

@@ -21,7 +21,18 @@ export function useAccountSettingsActionSheet() {
   const labels = useMemo(() => ACCOUNT_SHEET_OPTIONS.map((option) => t(option.key)), [t]);
   const onSelect = useCallback((index: number) => ACCOUNT_SHEET_OPTIONS[index]?.run(), []);
   const getActionSheet = ({ anchor, menuVisible, onDismiss }: { anchor?: RefObject<unknown>; menuVisible?: boolean; onDismiss?: () => void } = {}) => (
-    <ActionMenuWrapper actionSheetRef={sheet} options={labels} cancelButtonIndex={0} onSelectAction={onSelect} separator tintColor={tint} anchor={anchor} menuVisible={menuVisible} onDismiss={onDismiss} testID="account-settings-sheet" />
+    <ActionMenuWrapper
+      actionSheetRef={sheet}
+      options={labels}
+      cancelButtonIndex={0}
+      onSelectAction={onSelect}
+      separator
+      tintColor={tint}
+      anchor={anchor}
+      menuVisible={menuVisible}
+      onDismiss={onDismiss}
+      testID="account-settings-sheet"
+    />
   );
   const openActionSheet = useCallback(() => sheet.current?.show(), []);
   return { getActionSheet, openActionSheet };

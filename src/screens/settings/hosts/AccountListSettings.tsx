@@ -44,7 +44,13 @@ export function accountListHost(titleKey: string, hintKey: string, accountRoute:
     const t = useT();
     return (
       <FullScreenHost>
-        <AccountListSettings title={t(titleKey)} hint={t(hintKey)} onBack={() => navigation.goBack()} onPressAccount={(accountId) => navigation.navigate?.(accountRoute, { accountId })} testID={testID} />
+        <AccountListSettings
+          title={t(titleKey)}
+          hint={t(hintKey)}
+          onBack={() => navigation.goBack()}
+          onPressAccount={(accountId) => navigation.navigate?.(accountRoute, { accountId })}
+          testID={testID}
+        />
       </FullScreenHost>
     );
   };

@@ -86,9 +86,17 @@ export function Sync({ accountId, onBack }: SyncProps) {
     <SettingsScreenFrame title={t('settings_sync')} onBack={onBack} testID="sync-settings">
       <Text style={styles.hint}>{accountId ? t('settings_sync_hint_account', { address: address ?? t('settings_unknown_account') }) : t('settings_sync_hint_global')}</Text>
       <SettingsSection
-        values={WINDOW_ROWS.map((row) => ({ id: row.id, title: t(row.labelKey), subtitle: windowText(windowOf(row)), onPress: () => setOpened({ kind: 'window', row }), testID: `sync-row-${row.id}` }))}
+        values={WINDOW_ROWS.map((row) => ({
+          id: row.id,
+          title: t(row.labelKey),
+          subtitle: windowText(windowOf(row)),
+          onPress: () => setOpened({ kind: 'window', row }),
+          testID: `sync-row-${row.id}`,
+        }))}
       />
-      {accountId ? <SettingsSection values={[{ id: 'fetch', title: t('settings_sync_fetch_mode'), subtitle: fetchText(fetchMode), onPress: () => setOpened({ kind: 'fetch' }), testID: 'sync-row-fetch' }]} /> : null}
+      {accountId ? (
+        <SettingsSection values={[{ id: 'fetch', title: t('settings_sync_fetch_mode'), subtitle: fetchText(fetchMode), onPress: () => setOpened({ kind: 'fetch' }), testID: 'sync-row-fetch' }]} />
+      ) : null}
     </SettingsScreenFrame>
   );
 }

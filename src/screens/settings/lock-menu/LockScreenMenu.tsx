@@ -23,7 +23,7 @@ export interface LockScreenMenuProps {
 
 type Picking = 'lockScreenTimeout' | 'folderLockScreenTimeout' | undefined;
 
-const timeoutLabel = (ms: number) => (LOCK_TIMEOUT_CHOICES as readonly number[]).includes(ms) ? t(`lock_timeout_${ms}`) : t('lock_wait_minutes', { count: Math.round(ms / 60_000) });
+const timeoutLabel = (ms: number) => ((LOCK_TIMEOUT_CHOICES as readonly number[]).includes(ms) ? t(`lock_timeout_${ms}`) : t('lock_wait_minutes', { count: Math.round(ms / 60_000) }));
 
 export function LockScreenMenu(props: LockScreenMenuProps) {
   const dispatch = useAppDispatch();
@@ -80,9 +80,24 @@ function LockMenuBody({ onBack, route, navigation, inBottomSheet = false, folder
 
   const anyOn = lock.appLockOn || (folderVariant && lock.folderLockOn);
   const options: SettingsRowRecord[] = [];
-  if (lock.appLockOn) options.push({ id: 'lock-menu-timeout', title: t('lock_menu_timeout'), subtitle: timeoutLabel(lock.lockScreenTimeout), onPress: () => setPicking('lockScreenTimeout'), testID: 'lock-menu-timeout' });
-  if (folderVariant && lock.folderLockOn) options.push({ id: 'lock-menu-folder-timeout', title: t('lock_menu_folder_timeout'), subtitle: timeoutLabel(lock.folderLockScreenTimeout), onPress: () => setPicking('folderLockScreenTimeout'), testID: 'lock-menu-folder-timeout' });
-  if (anyOn && (lock.biometricsAvailable || deviceBiometryType() !== BiometryType.None)) options.push(switchRow('lock-menu-biometrics', t('lock_menu_biometrics'), undefined, lock.enableBiometrics, (on) => write('enableBiometrics', on)));
+  if (lock.appLockOn)
+    options.push({
+      id: 'lock-menu-timeout',
+      title: t('lock_menu_timeout'),
+      subtitle: timeoutLabel(lock.lockScreenTimeout),
+      onPress: () => setPicking('lockScreenTimeout'),
+      testID: 'lock-menu-timeout',
+    });
+  if (folderVariant && lock.folderLockOn)
+    options.push({
+      id: 'lock-menu-folder-timeout',
+      title: t('lock_menu_folder_timeout'),
+      subtitle: timeoutLabel(lock.folderLockScreenTimeout),
+      onPress: () => setPicking('folderLockScreenTimeout'),
+      testID: 'lock-menu-folder-timeout',
+    });
+  if (anyOn && (lock.biometricsAvailable || deviceBiometryType() !== BiometryType.None))
+    options.push(switchRow('lock-menu-biometrics', t('lock_menu_biometrics'), undefined, lock.enableBiometrics, (on) => write('enableBiometrics', on)));
   options.push(switchRow('lock-menu-blur', t('lock_menu_blur'), undefined, lock.blurWhenOutOfFocus, (on) => write('blur_when_out_of_focus', on)));
   if (anyOn) options.push({ id: 'lock-menu-change-pin', title: t('lock_menu_change_pin'), onPress: () => navigation.navigate('ChangePasscodeScreen'), testID: 'lock-menu-change-pin' });
 

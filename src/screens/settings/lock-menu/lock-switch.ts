@@ -3,9 +3,7 @@
 // and only the last lock in force takes the PIN with it.
 export type LockSetting = 'lock_screen_enabled' | 'folder_lock_enabled';
 
-export type LockSwitchAction =
-  | { kind: 'write'; setting: LockSetting; value: boolean; thenTabs: boolean }
-  | { kind: 'open'; route: string; params: Record<string, unknown> };
+export type LockSwitchAction = { kind: 'write'; setting: LockSetting; value: boolean; thenTabs: boolean } | { kind: 'open'; route: string; params: Record<string, unknown> };
 
 export interface LockSwitchInput {
   on: boolean;

@@ -20,11 +20,36 @@ const navigated = vi.hoisted(() => [] as unknown[][]);
 vi.mock('../home/settings-navigation.ts', () => ({ navigateTo: (...args: unknown[]) => void navigated.push(args) }));
 
 registerSettingDescriptors([
-  defineSetting({ id: 'pane_confirm', scope: 'global', key: 'pane_confirm', labelKey: 'Confirm me', control: { control: 'switch', confirmWhen: 'off', confirmTitleKey: 'Really?', confirmMessageKey: 'It will stop.' } }),
+  defineSetting({
+    id: 'pane_confirm',
+    scope: 'global',
+    key: 'pane_confirm',
+    labelKey: 'Confirm me',
+    control: { control: 'switch', confirmWhen: 'off', confirmTitleKey: 'Really?', confirmMessageKey: 'It will stop.' },
+  }),
   defineSetting({ id: 'pane_inverted', scope: 'global', key: 'pane_hidden', labelKey: 'Shown', control: { control: 'switch', invert: true, confirmWhen: 'on' } }),
   defineSetting({ id: 'pane_account', scope: 'notification', key: 'doNotDisturb', labelKey: 'Quiet', control: { control: 'switch' } }),
-  defineSetting({ id: 'pane_choice', scope: 'global', key: 'pane_choice', labelKey: 'Pick one', control: { control: 'choice', choices: [{ value: 'a', labelKey: 'Apple' }, { value: 'b', labelKey: 'Banana' }] } }),
-  defineSetting({ id: 'pane_locked', scope: 'global', key: 'pane_choice', labelKey: 'Locked', enabledWhen: 'electronWindowsOnly', control: { control: 'choice', choices: [{ value: 'a', labelKey: 'Apple' }] } }),
+  defineSetting({
+    id: 'pane_choice',
+    scope: 'global',
+    key: 'pane_choice',
+    labelKey: 'Pick one',
+    control: {
+      control: 'choice',
+      choices: [
+        { value: 'a', labelKey: 'Apple' },
+        { value: 'b', labelKey: 'Banana' },
+      ],
+    },
+  }),
+  defineSetting({
+    id: 'pane_locked',
+    scope: 'global',
+    key: 'pane_choice',
+    labelKey: 'Locked',
+    enabledWhen: 'electronWindowsOnly',
+    control: { control: 'choice', choices: [{ value: 'a', labelKey: 'Apple' }] },
+  }),
 ]);
 registerSettingsSlot('paneSubScreen', ({ onBack }: SlotProps) => (
   <button type="button" data-testid="pane-sub-screen" onClick={onBack}>
@@ -103,7 +128,7 @@ describe('switches', () => {
     expect(global().pane_hidden).toBe(false);
   });
 
-  it('an account setting writes the pane\'s account', () => {
+  it("an account setting writes the pane's account", () => {
     show();
     fireEvent.click(switchOf('pane_account'));
     expect(env.store.getState().clientSettingsSlice.accounts['7']!.notifications.doNotDisturb).toBe(true);
@@ -134,13 +159,13 @@ describe('choices', () => {
 });
 
 describe('routes, slots and actions', () => {
-  it('opens a route\'s screen with its parameters', () => {
+  it("opens a route's screen with its parameters", () => {
     show();
     fireEvent.click(screen.getByTestId('settings-row-route-customizeSwipeMenuLeft'));
     expect(navigated).toEqual([['CustomizeSwipeMenuAdvanced', { menuType: 'left' }]]);
   });
 
-  it('shows a customNav slot in the pane\'s place until its back, and a custom slot among the rows', () => {
+  it("shows a customNav slot in the pane's place until its back, and a custom slot among the rows", () => {
     show();
     expect(screen.getByTestId('pane-inline').textContent).toBe('inline for 7');
     fireEvent.click(screen.getByTestId('settings-row-slot-paneSubScreen'));

@@ -141,7 +141,8 @@ export function SettingsPane({ config, onBack, accountId, targetSettingId, hideL
   }
 
   const record = (row: PaneRow): SettingsRowRecord => {
-    const titleStyle: TextStyle | undefined = row.titleTone === 'dimmed' ? { color: colors.colorLightGray } : row.titleTone === 'centredAccent' ? { textAlign: 'center', color: colors.featuredPrimaryB } : undefined;
+    const titleStyle: TextStyle | undefined =
+      row.titleTone === 'dimmed' ? { color: colors.colorLightGray } : row.titleTone === 'centredAccent' ? { textAlign: 'center', color: colors.featuredPrimaryB } : undefined;
     const sw = row.switchState;
     return {
       id: row.id,
@@ -154,13 +155,26 @@ export function SettingsPane({ config, onBack, accountId, targetSettingId, hideL
       refProp: (node) => void nodes.current.set(row.id, node as Node | null),
       onPress: row.press ? () => press(row, row.press!) : undefined,
       rightElement: sw ? (
-        <Switch value={sw.on} disabled={sw.disabled} onValueChange={(position) => moveSwitch(sw.descriptor, position)} testID={sw.testID ?? `settings-switch-${row.id}`} accessibilityLabel={row.title} />
+        <Switch
+          value={sw.on}
+          disabled={sw.disabled}
+          onValueChange={(position) => moveSwitch(sw.descriptor, position)}
+          testID={sw.testID ?? `settings-switch-${row.id}`}
+          accessibilityLabel={row.title}
+        />
       ) : undefined,
     };
   };
 
   return (
-    <SettingsScreenFrame title={t(config.titleKey)} onBack={onBack} hideBack={hideLeftContent} contentStyle={paneContent} testID={testID ?? `settings-pane-${config.id}`} topBarTestID={`settings-pane-${config.id}-top-bar`}>
+    <SettingsScreenFrame
+      title={t(config.titleKey)}
+      onBack={onBack}
+      hideBack={hideLeftContent}
+      contentStyle={paneContent}
+      testID={testID ?? `settings-pane-${config.id}`}
+      topBarTestID={`settings-pane-${config.id}-top-bar`}
+    >
       {sections.map((section) => (
         <PaneSectionBlock key={section.key} title={section.title} entries={section.entries} record={record} accountId={accountId} onBack={onBack} />
       ))}
@@ -169,7 +183,19 @@ export function SettingsPane({ config, onBack, accountId, targetSettingId, hideL
 }
 
 /** A section: its heading, its rows in cards, and a custom slot standing between them where the definition puts it. */
-function PaneSectionBlock({ title, entries, record, accountId, onBack }: { title?: string; entries: PaneEntry[]; record: (row: PaneRow) => SettingsRowRecord; accountId?: string; onBack?: () => void }) {
+function PaneSectionBlock({
+  title,
+  entries,
+  record,
+  accountId,
+  onBack,
+}: {
+  title?: string;
+  entries: PaneEntry[];
+  record: (row: PaneRow) => SettingsRowRecord;
+  accountId?: string;
+  onBack?: () => void;
+}) {
   const groups: ({ kind: 'rows'; rows: SettingsRowRecord[] } | { kind: 'slot'; slot: string; key: string })[] = [];
   for (const entry of entries) {
     if (entry.kind === 'slot') groups.push({ kind: 'slot', slot: entry.slot, key: entry.key });

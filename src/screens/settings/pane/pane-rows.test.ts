@@ -32,9 +32,41 @@ registerSettingDescriptors([
     switchTestIDs: { on: 'locked-on', off: 'locked-off' },
     control: { control: 'switch', dimWhenDisabled: true },
   }),
-  defineSetting({ id: 'rows_unset', scope: 'global', key: 'unset', labelKey: 'unset', control: choiceControl([['small', 'size_small'], ['normal', 'size_normal']], 'normal') }),
-  defineSetting({ id: 'rows_choice', scope: 'global', key: 'choice', labelKey: 'choice', enabledWhen: 'notKestrio', control: { control: 'choice', choices: [{ value: 'a', labelKey: 'choice_a' }, { value: 2, labelKey: 'choice_2' }] } }),
-  defineSetting({ id: 'rows_choice_sub', scope: 'global', key: 'choice', labelKey: 'choice', subtitleKey: 'choice_sub', control: { control: 'choice', choices: [{ value: 'a', labelKey: 'choice_a' }] } }),
+  defineSetting({
+    id: 'rows_unset',
+    scope: 'global',
+    key: 'unset',
+    labelKey: 'unset',
+    control: choiceControl(
+      [
+        ['small', 'size_small'],
+        ['normal', 'size_normal'],
+      ],
+      'normal',
+    ),
+  }),
+  defineSetting({
+    id: 'rows_choice',
+    scope: 'global',
+    key: 'choice',
+    labelKey: 'choice',
+    enabledWhen: 'notKestrio',
+    control: {
+      control: 'choice',
+      choices: [
+        { value: 'a', labelKey: 'choice_a' },
+        { value: 2, labelKey: 'choice_2' },
+      ],
+    },
+  }),
+  defineSetting({
+    id: 'rows_choice_sub',
+    scope: 'global',
+    key: 'choice',
+    labelKey: 'choice',
+    subtitleKey: 'choice_sub',
+    control: { control: 'choice', choices: [{ value: 'a', labelKey: 'choice_a' }] },
+  }),
   defineSetting({ id: 'rows_readout', scope: 'global', key: 'readout', labelKey: 'readout', control: { control: 'readout' } }),
   defineSetting({ id: 'rows_sender', scope: 'global', key: 'sender', labelKey: 'sender', control: { control: 'readout', formatter: 'defaultAccountAddress' } }),
   defineSetting({ id: 'rows_slider', scope: 'global', key: 'slider', labelKey: 'slider', subtitleKey: 'slider_sub', control: { control: 'slider' } }),
@@ -109,16 +141,25 @@ describe('setting rows', () => {
 });
 
 describe('other rows', () => {
-  it('a nav row has no press, ignores subtitleKey and shows the other setting\'s value', () => {
+  it("a nav row has no press, ignores subtitleKey and shows the other setting's value", () => {
     const row = onlyRow({ kind: 'nav', labelKey: 'nav', subtitleFrom: 'rows_choice', subtitleKey: 'ignored' } as SettingRow, { rows_choice: 'a' })!;
     expect([row.title, row.subtitle, row.press]).toEqual(['<nav>', '<choice_a>', undefined]);
   });
 
   it.each<[SettingRow, Partial<PaneRow>]>([
-    [{ kind: 'action', action: 'resetZoom', labelKey: 'zoom', centered: true, hideChevron: true }, { titleTone: 'centredAccent', hideChevron: true, disabled: false, press: { kind: 'action', action: 'resetZoom' } }],
-    [{ kind: 'route', route: 'selectThemeColor', labelKey: 'theme', subtitleKey: 'theme_sub', subtitleFrom: 'rows_choice' }, { subtitle: '<theme_sub>', press: { kind: 'route', route: 'selectThemeColor' } }],
+    [
+      { kind: 'action', action: 'resetZoom', labelKey: 'zoom', centered: true, hideChevron: true },
+      { titleTone: 'centredAccent', hideChevron: true, disabled: false, press: { kind: 'action', action: 'resetZoom' } },
+    ],
+    [
+      { kind: 'route', route: 'selectThemeColor', labelKey: 'theme', subtitleKey: 'theme_sub', subtitleFrom: 'rows_choice' },
+      { subtitle: '<theme_sub>', press: { kind: 'route', route: 'selectThemeColor' } },
+    ],
     [{ kind: 'route', route: 'selectThemeColor', labelKey: 'theme', subtitleFrom: 'rows_choice' }, { subtitle: '<choice_a>' }],
-    [{ kind: 'customNav', slot: 'darkMode', labelKey: 'dark', subtitleFrom: 'rows_none' }, { subtitle: undefined, press: { kind: 'slot', slot: 'darkMode' } }],
+    [
+      { kind: 'customNav', slot: 'darkMode', labelKey: 'dark', subtitleFrom: 'rows_none' },
+      { subtitle: undefined, press: { kind: 'slot', slot: 'darkMode' } },
+    ],
   ])('%j', (row, expected) => {
     expect(onlyRow(row, { rows_choice: 'a' })).toMatchObject(expected);
   });
@@ -133,7 +174,20 @@ describe('other rows', () => {
 
   it('keeps the place of a custom slot among the rows', () => {
     const [section] = buildPaneSections(
-      { id: 's', titleKey: 's', sections: [{ titleKey: 'head', rows: [{ kind: 'setting', setting: 'rows_plain' }, { kind: 'custom', slot: 'notice' }, { kind: 'setting', setting: 'rows_readout' }] }] },
+      {
+        id: 's',
+        titleKey: 's',
+        sections: [
+          {
+            titleKey: 'head',
+            rows: [
+              { kind: 'setting', setting: 'rows_plain' },
+              { kind: 'custom', slot: 'notice' },
+              { kind: 'setting', setting: 'rows_readout' },
+            ],
+          },
+        ],
+      },
       { context, values: {}, state: formatted, t },
     );
     expect(section!.title).toBe('<head>');
@@ -163,14 +217,29 @@ describe('sections', () => {
     expect(buildPaneSections(config, { context: { ...context, desktopShellPlatform }, values: {}, state: formatted, t }).map((section) => section.title)).toEqual(titles);
   });
 
-  it('marks the target setting\'s row only, and a target not on the screen marks nothing', () => {
-    const marked = (targetSettingId: string) => buildPaneSections(config, { context, values: {}, state: formatted, t, targetSettingId }).flatMap((s) => s.entries.flatMap((e) => (e.kind === 'row' && e.row.isTarget ? [e.row.id] : [])));
+  it("marks the target setting's row only, and a target not on the screen marks nothing", () => {
+    const marked = (targetSettingId: string) =>
+      buildPaneSections(config, { context, values: {}, state: formatted, t, targetSettingId }).flatMap((s) => s.entries.flatMap((e) => (e.kind === 'row' && e.row.isTarget ? [e.row.id] : [])));
     expect(marked('rows_plain')).toEqual(['rows_plain']);
     expect(marked('rows_elsewhere')).toEqual([]);
   });
 
   it('lists the settings whose values the rows show', () => {
-    expect(settingIdsOf({ id: 's', titleKey: 's', sections: [{ rows: [{ kind: 'setting', setting: 'a' }, { kind: 'nav', labelKey: 'n', subtitleFrom: 'b' }, { kind: 'custom', slot: 'c' }] }] })).toEqual(['a', 'b']);
+    expect(
+      settingIdsOf({
+        id: 's',
+        titleKey: 's',
+        sections: [
+          {
+            rows: [
+              { kind: 'setting', setting: 'a' },
+              { kind: 'nav', labelKey: 'n', subtitleFrom: 'b' },
+              { kind: 'custom', slot: 'c' },
+            ],
+          },
+        ],
+      }),
+    ).toEqual(['a', 'b']);
   });
 });
 

@@ -11,11 +11,7 @@ import { isRouteId } from '../descriptors/settings-routes.ts';
 export type Translate = (key: string) => string;
 
 /** What pressing a row does. */
-export type RowPress =
-  | { kind: 'choice'; descriptor: SettingDescriptor }
-  | { kind: 'action'; action: string }
-  | { kind: 'route'; route: string }
-  | { kind: 'slot'; slot: string };
+export type RowPress = { kind: 'choice'; descriptor: SettingDescriptor } | { kind: 'action'; action: string } | { kind: 'route'; route: string } | { kind: 'slot'; slot: string };
 
 export interface PaneRow {
   id: string;
@@ -103,15 +99,40 @@ function rowOf(row: SettingRow, index: string, inputs: PaneInputs): PaneEntry | 
     case 'action':
       return {
         kind: 'row',
-        row: { id: `action-${row.action}`, title: t(row.labelKey), disabled: false, hideChevron: row.hideChevron, titleTone: row.centered ? 'centredAccent' : undefined, press: { kind: 'action', action: row.action } },
+        row: {
+          id: `action-${row.action}`,
+          title: t(row.labelKey),
+          disabled: false,
+          hideChevron: row.hideChevron,
+          titleTone: row.centered ? 'centredAccent' : undefined,
+          press: { kind: 'action', action: row.action },
+        },
       };
     case 'route':
       if (!isRouteId(row.route)) return undefined;
-      return { kind: 'row', row: { id: `route-${row.route}`, title: t(row.labelKey), subtitle: row.subtitleKey ? t(row.subtitleKey) : subtitleFrom(row.subtitleFrom, inputs), disabled: false, press: { kind: 'route', route: row.route } } };
+      return {
+        kind: 'row',
+        row: {
+          id: `route-${row.route}`,
+          title: t(row.labelKey),
+          subtitle: row.subtitleKey ? t(row.subtitleKey) : subtitleFrom(row.subtitleFrom, inputs),
+          disabled: false,
+          press: { kind: 'route', route: row.route },
+        },
+      };
     case 'custom':
       return { kind: 'slot', slot: row.slot, key: `slot-${row.slot}-${index}` };
     case 'customNav':
-      return { kind: 'row', row: { id: `slot-${row.slot}`, title: t(row.labelKey), subtitle: row.subtitleKey ? t(row.subtitleKey) : subtitleFrom(row.subtitleFrom, inputs), disabled: false, press: { kind: 'slot', slot: row.slot } } };
+      return {
+        kind: 'row',
+        row: {
+          id: `slot-${row.slot}`,
+          title: t(row.labelKey),
+          subtitle: row.subtitleKey ? t(row.subtitleKey) : subtitleFrom(row.subtitleFrom, inputs),
+          disabled: false,
+          press: { kind: 'slot', slot: row.slot },
+        },
+      };
     default:
       throw new Error(`[settings] unhandled row kind ${JSON.stringify(row)}`);
   }

@@ -62,7 +62,7 @@ describe('the level card', () => {
 });
 
 describe('picking a level', () => {
-  it('writes the level\'s settings and marks it', () => {
+  it("writes the level's settings and marks it", () => {
     show([ONE, TWO], mediumSettings());
     act(() => void store.dispatch(editGeneralAccountProperty({ accountId: '1', key: 'spam_sensitivity', value: 'high' })));
     fireEvent.click(screen.getByTestId('privacy-level-low'));
@@ -95,7 +95,7 @@ describe('the tools', () => {
     screen.getByTestId('privacy-settings');
   });
 
-  it('lead to the one account\'s blocked senders at once', () => {
+  it("lead to the one account's blocked senders at once", () => {
     show();
     fireEvent.click(screen.getByTestId('privacy-tool-blocked'));
     expect(navigated).toEqual([['BlockListScreen', { selectedAccount: { id: '1', emailAddress: 'one@example.test' } }]]);
@@ -117,13 +117,42 @@ describe('the tools', () => {
 
 describe('the advanced page', () => {
   const rows = (change: Partial<typeof PHONE_CONTEXT>) =>
-    buildPaneSections(PRIVACY_ADVANCED_SCREEN, { context: { ...PHONE_CONTEXT, ...change }, values: {}, state: { clientSettingsSlice: { accounts: {}, globalSettings: {} } }, t: (key) => key }).flatMap((section) =>
-      section.entries.flatMap((entry) => (entry.kind === 'row' ? [entry.row.id] : [])),
+    buildPaneSections(PRIVACY_ADVANCED_SCREEN, { context: { ...PHONE_CONTEXT, ...change }, values: {}, state: { clientSettingsSlice: { accounts: {}, globalSettings: {} } }, t: (key) => key }).flatMap(
+      (section) => section.entries.flatMap((entry) => (entry.kind === 'row' ? [entry.row.id] : [])),
     );
   it.each([
-    ['on a phone', {}, ['slot-privacyExternalContent', 'slot-privacyAttachments', 'active_screener', 'slot-spamFilterLevel', 'email_authentication_check', 'identify_unusual_senders', 'spam_show_phishing_warnings', 'spam_learn_from_actions', 'action-resetSpamLearningPlaceholder', 'slot-encryptNotifications']],
+    [
+      'on a phone',
+      {},
+      [
+        'slot-privacyExternalContent',
+        'slot-privacyAttachments',
+        'active_screener',
+        'slot-spamFilterLevel',
+        'email_authentication_check',
+        'identify_unusual_senders',
+        'spam_show_phishing_warnings',
+        'spam_learn_from_actions',
+        'action-resetSpamLearningPlaceholder',
+        'slot-encryptNotifications',
+      ],
+    ],
     ['in the Kestrio edition', { kestrio: true }, ['slot-privacyExternalContent', 'slot-encryptNotifications']],
-    ['on the web', { web: true }, ['slot-privacyExternalContent', 'slot-privacyAttachments', 'active_screener', 'slot-spamFilterLevel', 'email_authentication_check', 'identify_unusual_senders', 'spam_show_phishing_warnings', 'spam_learn_from_actions', 'action-resetSpamLearningPlaceholder']],
+    [
+      'on the web',
+      { web: true },
+      [
+        'slot-privacyExternalContent',
+        'slot-privacyAttachments',
+        'active_screener',
+        'slot-spamFilterLevel',
+        'email_authentication_check',
+        'identify_unusual_senders',
+        'spam_show_phishing_warnings',
+        'spam_learn_from_actions',
+        'action-resetSpamLearningPlaceholder',
+      ],
+    ],
   ])('%s', (_name, change, ids) => {
     expect(rows(change)).toEqual(ids);
   });

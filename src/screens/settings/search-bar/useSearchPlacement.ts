@@ -23,7 +23,12 @@ const subscribe = (listener: () => void) => {
   return () => void listeners.delete(listener);
 };
 
-export const useMailSearchOpen = (): boolean => useSyncExternalStore(subscribe, () => open, () => open);
+export const useMailSearchOpen = (): boolean =>
+  useSyncExternalStore(
+    subscribe,
+    () => open,
+    () => open,
+  );
 
 export interface SearchPlacement {
   searchActive: boolean;

@@ -105,8 +105,23 @@ export function PrivacySettings({ onBack, screen, hideLeftContent }: PrivacySett
           },
         ]
       : []),
-    { id: 'lock', title: t('privacy_tool_lock'), subtitle: t('privacy_tool_lock_subtitle'), icon: TILES.lock, onPress: () => navigateTo('AppSettings', { screen: 'LockScreenMenu' }), testID: 'privacy-tool-lock' },
-    { id: 'advanced', title: t('advanced_settings'), subtitle: t('privacy_tool_advanced_subtitle'), icon: TILES.advanced, refProp: ref('privacyAdvanced'), onPress: () => setPage('privacyAdvanced'), testID: 'privacy-tool-advanced' },
+    {
+      id: 'lock',
+      title: t('privacy_tool_lock'),
+      subtitle: t('privacy_tool_lock_subtitle'),
+      icon: TILES.lock,
+      onPress: () => navigateTo('AppSettings', { screen: 'LockScreenMenu' }),
+      testID: 'privacy-tool-lock',
+    },
+    {
+      id: 'advanced',
+      title: t('advanced_settings'),
+      subtitle: t('privacy_tool_advanced_subtitle'),
+      icon: TILES.advanced,
+      refProp: ref('privacyAdvanced'),
+      onPress: () => setPage('privacyAdvanced'),
+      testID: 'privacy-tool-advanced',
+    },
   ];
 
   return (

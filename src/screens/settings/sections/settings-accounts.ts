@@ -65,7 +65,9 @@ export function useEnsureAccountRecords(): void {
       const id = account?.id === undefined || account.id === null ? undefined : String(account.id);
       const address = text(account?.emailAddress);
       if (!id || !address || PSEUDO_ACCOUNTS.has(id) || text(records?.[id]?.general?.emailAddress)) continue;
-      dispatch(updateGeneralAccountSettings({ id, emailAddress: address, name: text(account.name), description: text(account.description), provider: text(account.provider), type: text(account.type) }));
+      dispatch(
+        updateGeneralAccountSettings({ id, emailAddress: address, name: text(account.name), description: text(account.description), provider: text(account.provider), type: text(account.type) }),
+      );
     }
   }, [dispatch, list, records, hydrated]);
 }

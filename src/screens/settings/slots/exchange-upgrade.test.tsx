@@ -53,7 +53,7 @@ describe('the migration row and badge', () => {
   });
 });
 
-describe('the account settings\' Exchange rows', () => {
+describe("the account settings' Exchange rows", () => {
   const account = (id: string, wire: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ id, emailAddress: `${id}@contoso.test`, type: wire.type, _wireRep: wire, ...extra });
 
   function show(record: ReturnType<typeof account>) {
@@ -70,7 +70,11 @@ describe('the account settings\' Exchange rows', () => {
     ['an ActiveSync account on the hosted server', account('1', { type: 'activesync', engine: 'activesync', connInfo: { server: 'outlook.office365.com' } }), ['settings-row-unlimited-sync']],
     ['an ActiveSync account elsewhere', account('2', { type: 'activesync', engine: 'activesync', connInfo: { server: 'mail.contoso.test' } }), []],
     ['an IMAP account', account('3', { type: 'imap', engine: 'vanillaImap' }), []],
-    ['an EWS account that must move', account('4', { type: 'ews', engine: 'ews', connInfo: { server: 'outlook.office365.com' }, graphMigration: { needed: true } }), ['settings-row-graph-migration', 'settings-row-unlimited-sync']],
+    [
+      'an EWS account that must move',
+      account('4', { type: 'ews', engine: 'ews', connInfo: { server: 'outlook.office365.com' }, graphMigration: { needed: true } }),
+      ['settings-row-graph-migration', 'settings-row-unlimited-sync'],
+    ],
   ])('%s shows %j', (_name, record, rows) => {
     show(record);
     expect(screen.queryAllByTestId(/^settings-row-/).map((node) => node.getAttribute('data-testid'))).toEqual(rows);

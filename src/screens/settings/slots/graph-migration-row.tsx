@@ -16,14 +16,17 @@ const WARNING_COLOUR = '#EA580C';
 const WarningTriangle = createGlyph('warning-triangle', { stroke: ['M12 4l9 16H3z', 'M12 10v4.5', 'M12 17.2v.3'] });
 
 /** The warning triangle, always in its own orange at 20 by 20. */
-export const GraphMigrationWarningIcon: Glyph = Object.assign(({ testID }: GlyphProps) => <WarningTriangle width={20} height={20} color={WARNING_COLOUR} testID={testID} />, { glyphName: 'graph-migration-warning' });
+export const GraphMigrationWarningIcon: Glyph = Object.assign(({ testID }: GlyphProps) => <WarningTriangle width={20} height={20} color={WARNING_COLOUR} testID={testID} />, {
+  glyphName: 'graph-migration-warning',
+});
 
 export function onGraphMigrationSettingsShown(account: GraphMigrationAccount): void {
   sendAnalyticsEvent(EventName.EwsGraphMigrationSettingsShown, { accountId: account.id, protocol: account.protocol });
 }
 
 /** The same upgrade as the sync settings' unlimited sync; says how it went. */
-export const startGraphMigrationFromSettings = (account: GraphMigrationAccount, _dispatch?: (action: unknown) => void): Promise<UpgradeOutcome> => runUnlimitedSyncUpgrade(account, GRAPH_MIGRATION_SOURCE);
+export const startGraphMigrationFromSettings = (account: GraphMigrationAccount, _dispatch?: (action: unknown) => void): Promise<UpgradeOutcome> =>
+  runUnlimitedSyncUpgrade(account, GRAPH_MIGRATION_SOURCE);
 
 export interface GraphMigrationRow {
   title: string;

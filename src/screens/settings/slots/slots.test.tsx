@@ -61,7 +61,11 @@ describe('auto-start', () => {
     shell.release();
     await settle();
     expect(shell.calls).toEqual([{ name: 'updateAutoStart', args: ['enabled'] }]);
-    expect([store.getState().clientSettingsSlice.globalSettings.autoStart, globalThis.localStorage.getItem('autoStartType'), stored().globalSettings.autoStart]).toEqual(['minimized', 'minimized', 'minimized']);
+    expect([store.getState().clientSettingsSlice.globalSettings.autoStart, globalThis.localStorage.getItem('autoStartType'), stored().globalSettings.autoStart]).toEqual([
+      'minimized',
+      'minimized',
+      'minimized',
+    ]);
     expect(screen.getByTestId('auto-start-minimized').getAttribute('aria-checked')).toBe('true');
   });
 

@@ -69,7 +69,10 @@ describe('the storage usage screen', () => {
   const calls: string[] = [];
 
   beforeEach(() => {
-    ({ store } = settingsTestStore([{ id: '1', emailAddress: 'alice@example.test' }, { id: '2', emailAddress: 'pop@example.test' }]));
+    ({ store } = settingsTestStore([
+      { id: '1', emailAddress: 'alice@example.test' },
+      { id: '2', emailAddress: 'pop@example.test' },
+    ]));
     calls.length = 0;
     answers = { usage: [report()], clear: async () => ({ cleared: 3, files: 1 }) };
     globalThis.universe = {
@@ -92,7 +95,12 @@ describe('the storage usage screen', () => {
     delete globalThis.universe;
   });
 
-  const show = () => render(<SettingsProviders store={store}><StorageUsageScreen onBack={() => {}} /></SettingsProviders>);
+  const show = () =>
+    render(
+      <SettingsProviders store={store}>
+        <StorageUsageScreen onBack={() => {}} />
+      </SettingsProviders>,
+    );
   const clearButton = () => screen.getByTestId('storage-clear');
 
   it('shows the total and one row per account by its address', async () => {

@@ -7,7 +7,8 @@ import { runSettingsAction, type SettingsActionContext } from './settings-action
 export function useSettingsActionRunner(): (id: string, options?: { accountId?: string }) => void {
   const store = useStore();
   return useCallback(
-    (id: string, options: { accountId?: string } = {}) => runSettingsAction(id, { dispatch: store.dispatch as SettingsActionContext['dispatch'], getState: store.getState, accountId: options.accountId }),
+    (id: string, options: { accountId?: string } = {}) =>
+      runSettingsAction(id, { dispatch: store.dispatch as SettingsActionContext['dispatch'], getState: store.getState, accountId: options.accountId }),
     [store],
   );
 }

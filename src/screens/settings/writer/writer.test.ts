@@ -50,7 +50,8 @@ beforeEach(() => {
   saves.length = 0;
 });
 
-const setting = (scope: SettingScope, key: string, more: Partial<SettingDescriptor> = {}) => defineSetting({ id: `${scope}.${key}`, scope, key, labelKey: key, control: { control: 'switch' }, ...more });
+const setting = (scope: SettingScope, key: string, more: Partial<SettingDescriptor> = {}) =>
+  defineSetting({ id: `${scope}.${key}`, scope, key, labelKey: key, control: { control: 'switch' }, ...more });
 /** The native host's copy that the effects write, or nothing before any was written. */
 const nativeCopy = (key: 'globalSettings' | 'accountSettings') => {
   const text = globalThis.keyValueStores!.instance('native-settings').getString(key);
@@ -58,7 +59,7 @@ const nativeCopy = (key: 'globalSettings' | 'accountSettings') => {
 };
 const clearNativeCopies = () => globalThis.keyValueStores!.instance('native-settings').clearAll();
 /** The edits an action carries: a batch's in order, else the action itself. */
-const editsOf = (action: UnknownAction): UnknownAction[] => (action.type === applySettingEdits.type ? ((action as unknown as { payload: UnknownAction[] }).payload) : [action]);
+const editsOf = (action: UnknownAction): UnknownAction[] => (action.type === applySettingEdits.type ? (action as unknown as { payload: UnknownAction[] }).payload : [action]);
 const payloadOf = (action: UnknownAction) => (action as unknown as { payload: Record<string, unknown> }).payload;
 const state = () => store.getState();
 
@@ -91,7 +92,12 @@ describe('the scopes', () => {
   });
 
   it.each([
-    ['calendar while the calendar settings are absent', () => (store.dispatch(actions.editGlobalSettingsProperty({ key: 'calendar', value: undefined })), setting('calendar', 'firstDayOfWeek')), undefined, defaultCalendarSettings.firstDayOfWeek],
+    [
+      'calendar while the calendar settings are absent',
+      () => (store.dispatch(actions.editGlobalSettingsProperty({ key: 'calendar', value: undefined })), setting('calendar', 'firstDayOfWeek')),
+      undefined,
+      defaultCalendarSettings.firstDayOfWeek,
+    ],
     ['an account scope for an account without a record', () => setting('notification', 'doNotDisturb'), 'nobody', undefined],
     ['an account scope without an account', () => setting('accountGeneral', 'name'), undefined, undefined],
   ])('reading %s', (_name, make, accountId, expected) => {
@@ -117,7 +123,7 @@ describe('writing', () => {
     expect(Object.values(state().clientSettingsSlice.accounts).map((r) => r.notifications.doNotDisturb)).toEqual([true, true, true]);
   });
 
-  it('applies a fan-out as one change of the state, each account\'s notifications still reaching the engine', () => {
+  it("applies a fan-out as one change of the state, each account's notifications still reaching the engine", () => {
     withAccounts(['a', 'b', 'c']);
     engineCalls.length = 0;
     let changes = 0;
@@ -192,7 +198,7 @@ describe('writing', () => {
     expect(saves).toHaveLength(2);
   });
 
-  it('runs each entry\'s effects right after its own writes', () => {
+  it("runs each entry's effects right after its own writes", () => {
     clearNativeCopies();
     // What the native copy held when each write came: the effect of the entry before ran first.
     const seen: unknown[] = [];
@@ -210,7 +216,9 @@ describe('writing', () => {
     withAccounts(['a', 'b']);
     expect(() => writeSetting(api, setting('nowhere' as SettingScope, 'k'), 1)).toThrow('[settings] unhandled scope "nowhere"');
     expect(dispatched).toEqual([]);
-    expect(() => writeSetting(api, setting('notification', 'doNotDisturb', { fanOut: 'allAccounts', mirrorTo: { scope: 'nowhere' as SettingScope, key: 'x' } }), true, { accountId: 'a' })).toThrow('unhandled scope');
+    expect(() => writeSetting(api, setting('notification', 'doNotDisturb', { fanOut: 'allAccounts', mirrorTo: { scope: 'nowhere' as SettingScope, key: 'x' } }), true, { accountId: 'a' })).toThrow(
+      'unhandled scope',
+    );
     expect(dispatched).toHaveLength(1);
     expect(state().clientSettingsSlice.accounts.a!.notifications.doNotDisturb).toBe(true);
   });

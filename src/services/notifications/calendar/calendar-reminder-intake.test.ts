@@ -35,7 +35,12 @@ describe('handed-over reminders', () => {
     schedule.dispatchReminder({ id: 'r-12', eventId: '12', accountId: 'Me@Example.org', reminderTime: at, subject: 'Planning', timeString: '9:05 am' });
     await vi.waitFor(() => expect(phone.triggers.has('r-12')).toBe(true));
     expect(phone.triggers.get('r-12')).toEqual({
-      notification: expect.objectContaining({ title: 'Planning', body: '9:05 am', data: { type: CALENDAR_REMINDER_NOTIFICATION_TYPE, eventId: '12', accountId: 'Me@Example.org' }, android: expect.objectContaining({ groupId: '3', channelId: expect.stringMatching(/^3:Calendar:/), pressAction: { id: OPEN_CALENDAR_EV, launchActivity: 'default' } }) }),
+      notification: expect.objectContaining({
+        title: 'Planning',
+        body: '9:05 am',
+        data: { type: CALENDAR_REMINDER_NOTIFICATION_TYPE, eventId: '12', accountId: 'Me@Example.org' },
+        android: expect.objectContaining({ groupId: '3', channelId: expect.stringMatching(/^3:Calendar:/), pressAction: { id: OPEN_CALENDAR_EV, launchActivity: 'default' } }),
+      }),
       trigger: { timestamp: at },
     });
     expect([...phone.channels.keys()].some((id) => id.startsWith('3:Calendar:'))).toBe(true);

@@ -127,7 +127,9 @@ export async function logCalendarChannelState(targetChannelId?: string): Promise
     const channels = (await localNotifications().getChannels()).filter((channel) => channel.name === 'Calendar' || String(channel.id).includes(':Calendar:'));
     if (channels.length === 0) calendarLog('[channelState] no calendar channels found on device');
     for (const channel of channels) {
-      calendarLog(`[channelState] calendar channel id=${channel.id} blocked=${String(channel.blocked ?? false)} importance=${String(channel.importance)}${channel.id === targetChannelId ? ' <= TARGET (posting here)' : ''}`);
+      calendarLog(
+        `[channelState] calendar channel id=${channel.id} blocked=${String(channel.blocked ?? false)} importance=${String(channel.importance)}${channel.id === targetChannelId ? ' <= TARGET (posting here)' : ''}`,
+      );
     }
     for (const group of await localNotifications().getChannelGroups()) if (group.blocked) calendarLog(`[channelState] channel GROUP blocked id=${group.id}`);
   } catch (error) {
@@ -144,7 +146,9 @@ export async function logScheduledCalendarNotificationsOnStartup(): Promise<void
     calendarLog(`[startup] scheduled-notification snapshot — total=${triggers.length} calendar=${calendar.length} clientSetting=${enabled ? 'ENABLED' : 'DISABLED'}`);
     for (const { notification, trigger } of calendar) {
       const at = trigger.timestamp;
-      calendarLog(`[startup] pending calendar reminder — notificationId=${String(notification.id)} eventId=${String(notification.data?.eventId)} channelId=${String(notification.android?.channelId)} triggerTimestamp=${at === undefined ? 'n/a' : `${at} (${new Date(at).toISOString()})`}`);
+      calendarLog(
+        `[startup] pending calendar reminder — notificationId=${String(notification.id)} eventId=${String(notification.data?.eventId)} channelId=${String(notification.android?.channelId)} triggerTimestamp=${at === undefined ? 'n/a' : `${at} (${new Date(at).toISOString()})`}`,
+      );
     }
     if (calendar.length > 0 && !enabled) {
       calendarLog(`[startup] WARNING — ${calendar.length} calendar reminder(s) still scheduled while client setting is DISABLED (stale schedule survived disable); draining now`);

@@ -7,7 +7,13 @@ import { setLocalNotificationService } from '../local-notification-service.ts';
 import { memoryNotificationService } from '../test-support/memory-notification-service.ts';
 import { installMemoryStores, removeMemoryStores } from '../test-support/memory-stores.ts';
 import { setPlatformPresentation } from '../../../utils/platform/platform.ts';
-import { areCalendarNotificationsEnabled, cancelAllScheduledCalendarReminderNotifications, CALENDAR_EVENT_NOTIFICATIONS_INSTANCE, createNotification, logScheduledCalendarNotificationsOnStartup } from './calendar-reminder-notifications.ts';
+import {
+  areCalendarNotificationsEnabled,
+  cancelAllScheduledCalendarReminderNotifications,
+  CALENDAR_EVENT_NOTIFICATIONS_INSTANCE,
+  createNotification,
+  logScheduledCalendarNotificationsOnStartup,
+} from './calendar-reminder-notifications.ts';
 import { __resetCalendarReminderScheduleForTests, CalendarReminderSchedule, type CalendarReminder, type ReminderInput } from './calendar-reminder-schedule.ts';
 
 const posted: { name: string; message: { payload: CalendarReminder }; target?: string }[] = [];
@@ -28,7 +34,14 @@ const NOW = new Date(2026, 5, 1, 8, 0, 0).getTime();
 const HOUR = 60 * 60 * 1000;
 const handed: CalendarReminder[] = [];
 
-const reminder = (id: string, inMs: number, more: Partial<ReminderInput> = {}): ReminderInput => ({ id, eventId: id, accountId: 'me@example.org', reminderTime: NOW + inMs, subject: `Meeting ${id}`, ...more });
+const reminder = (id: string, inMs: number, more: Partial<ReminderInput> = {}): ReminderInput => ({
+  id,
+  eventId: id,
+  accountId: 'me@example.org',
+  reminderTime: NOW + inMs,
+  subject: `Meeting ${id}`,
+  ...more,
+});
 const stored = (): CalendarReminder[] => JSON.parse(localStorage.getItem(CALENDAR_REMINDERS_STORAGE_KEY) ?? '[]');
 const handedIds = () => handed.map((r) => `${r.id}${r.action ? `:${r.action}` : ''}`);
 
@@ -62,7 +75,9 @@ function fullSchedule(count = MAX_ACTIVE_REMINDERS): CalendarReminderSchedule {
 describe('handing reminders over', () => {
   it('builds the record from the reminder, with its update time and number of attendees', () => {
     new CalendarReminderSchedule().dispatchReminder(reminder('a', HOUR, { updatedTime: NOW + 2 * HOUR, attendees: [{ address: 'x@example.org' }, { address: 'y@example.org' }], action: 'kept' }));
-    expect(handed).toEqual([expect.objectContaining({ type: 'REMINDERS_UPDATE', id: 'a', reminderTime: NOW + 2 * HOUR, dispatchTime: NOW, attendeesCount: 2, action: 'kept', alreadyDispatched: true })]);
+    expect(handed).toEqual([
+      expect.objectContaining({ type: 'REMINDERS_UPDATE', id: 'a', reminderTime: NOW + 2 * HOUR, dispatchTime: NOW, attendeesCount: 2, action: 'kept', alreadyDispatched: true }),
+    ]);
     expect(stored()).toEqual([expect.objectContaining({ id: 'a', alreadyDispatched: true })]);
   });
 
@@ -97,7 +112,11 @@ describe('handing reminders over', () => {
     await schedule.redispatchCalendarRemindersFromStorage();
     expect(handedIds()).toEqual(['soon']);
     expect(schedule.activeRemindersAmount).toBe(1);
-    expect(stored().map((r) => r.id).sort()).toEqual(['far', 'past', 'soon']);
+    expect(
+      stored()
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual(['far', 'past', 'soon']);
   });
 
   it('at construction takes the stored marks and, without the host object, hands over the free places once the engine is up', async () => {
@@ -156,16 +175,23 @@ describe('the canned answer to a reminder', () => {
   }
 
   it.each([
-    [9, 5, 'Sorry, I won\'t be able to attend at 9:05 am today.'],
-    [12, 0, 'Sorry, I won\'t be able to attend at 12 pm today.'],
-    [0, 15, 'Sorry, I won\'t be able to attend at 12:15 am today.'],
-    [23, 30, 'Sorry, I won\'t be able to attend at 11:30 pm today.'],
+    [9, 5, "Sorry, I won't be able to attend at 9:05 am today."],
+    [12, 0, "Sorry, I won't be able to attend at 12 pm today."],
+    [0, 15, "Sorry, I won't be able to attend at 12:15 am today."],
+    [23, 30, "Sorry, I won't be able to attend at 11:30 pm today."],
   ])('"0" for an event at %i:%i says it cannot attend', async (hours, minutes, content) => {
     withAccount();
     const schedule = new CalendarReminderSchedule();
     schedule.dispatchReminder(reminder('e1', HOUR, { subject: '', organizer: 'boss@example.org', eventStartTime: new Date(2026, 5, 1, hours, minutes).getTime() }));
     await schedule.sendEmailResponseToReminder('me@example.org', 'e1', '0');
-    expect(composed).toEqual([['', '3.0', expect.objectContaining({ command: 'blank', noComposer: false, noMessageListView: true, inReplyTo: null }), expect.objectContaining({ subject: 'Regretful Absence from Meeting', content, to: [{ address: 'boss@example.org', name: '' }], draftType: 'blank', isFullHtml: false })]]);
+    expect(composed).toEqual([
+      [
+        '',
+        '3.0',
+        expect.objectContaining({ command: 'blank', noComposer: false, noMessageListView: true, inReplyTo: null }),
+        expect.objectContaining({ subject: 'Regretful Absence from Meeting', content, to: [{ address: 'boss@example.org', name: '' }], draftType: 'blank', isFullHtml: false }),
+      ],
+    ]);
   });
 
   it('takes the reminder of the equal event id over one whose id merely contains it, and writes to the guests when the user organised it', async () => {
@@ -198,7 +224,11 @@ describe('the calendar triggers at start', () => {
   ])('with calendar notifications %s (%s), leaves %j scheduled', async (_case, enabled, left) => {
     const phone = memoryNotificationService();
     setLocalNotificationService(phone);
-    setStore({ getState: () => ({ clientSettingsSlice: { globalSettings: { calendar: enabled === undefined ? {} : { enable_calendar_notifications: enabled } } } }), dispatch: () => undefined, subscribe: () => () => undefined });
+    setStore({
+      getState: () => ({ clientSettingsSlice: { globalSettings: { calendar: enabled === undefined ? {} : { enable_calendar_notifications: enabled } } } }),
+      dispatch: () => undefined,
+      subscribe: () => () => undefined,
+    });
     const events = globalThis.keyValueStores!.instance(CALENDAR_EVENT_NOTIFICATIONS_INSTANCE);
     events.set('ev1', 'cal-1');
     events.set('0', 'cal-2');
@@ -239,7 +269,14 @@ describe('reminder notifications', () => {
     try {
       expect(await createNotification({ title: 'Review', body: 'in 10 min', data: { eventId: 'e2' }, android: { groupId: '3' } }, { timestamp: NOW + HOUR })).toBe('s1');
       expect(await createNotification({ id: 's1', title: 'Review moved', data: { eventId: 'e2' } }, { timestamp: NOW + 2 * HOUR })).toBe('s1');
-      expect(scheduled.get('s1')).toEqual({ id: 's1', title: 'Review moved', body: undefined, scheduledTime: NOW + 2 * HOUR, repeat: false, data: { eventId: 'e2', accountId: undefined, type: CALENDAR_REMINDER_NOTIFICATION_TYPE } });
+      expect(scheduled.get('s1')).toEqual({
+        id: 's1',
+        title: 'Review moved',
+        body: undefined,
+        scheduledTime: NOW + 2 * HOUR,
+        repeat: false,
+        data: { eventId: 'e2', accountId: undefined, type: CALENDAR_REMINDER_NOTIFICATION_TYPE },
+      });
       expect(scheduled.size).toBe(2);
       await cancelAllScheduledCalendarReminderNotifications();
       expect([...scheduled.keys()]).toEqual(['other']);

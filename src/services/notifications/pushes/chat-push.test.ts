@@ -52,7 +52,15 @@ afterEach(() => {
 });
 
 async function push(chat: Record<string, unknown>, privacy = 0) {
-  return { data: { type: CHAT_V2_PUSH_TYPE, email: ME.toUpperCase(), privacy: String(privacy), ts: '1700000000000', chat: JSON.stringify({ conversationId: 'c1', messageId: 'm1', title: 'New message', body: 'Encrypted message', sender: { email: 'Ann@Example.org', name: '' }, ...chat }) } };
+  return {
+    data: {
+      type: CHAT_V2_PUSH_TYPE,
+      email: ME.toUpperCase(),
+      privacy: String(privacy),
+      ts: '1700000000000',
+      chat: JSON.stringify({ conversationId: 'c1', messageId: 'm1', title: 'New message', body: 'Encrypted message', sender: { email: 'Ann@Example.org', name: '' }, ...chat }),
+    },
+  };
 }
 
 describe('a chat-v2 push', () => {
@@ -77,16 +85,20 @@ describe('a chat-v2 push', () => {
     ['a body sealed to another key', { e2ee: 1, encryptedBody: 'OTHER' }],
     ['an envelope that is not OpenPGP', { encryptedData: 'garbage' }],
     ['a body whose text has no body field', { e2ee: 1, encryptedBody: 'NOBODY' }],
-  ])('keeps the clear texts for %s', async (_case, chat: Record<string, unknown>) => {
-    if (chat.encryptedBody === 'OTHER') {
-      const other = await openpgp.generateKey({ type: 'curve25519', userIDs: [{ email: 'x@example.org' }], format: 'object' });
-      chat.encryptedBody = await seal(JSON.stringify({ body: 'secret' }), other.publicKey);
-    }
-    if (chat.encryptedBody === 'NOBODY') chat.encryptedBody = await seal(JSON.stringify({ text: 'no body' }), mine.publicKey);
-    const parsed = parseChatV2Push(await push(chat))!;
-    const opened = await decryptChatV2Body(await decryptChatV2Payload(parsed));
-    expect(opened).toMatchObject({ title: 'New message', body: 'Encrypted message', senderEmail: 'ann@example.org' });
-  }, 30_000);
+  ])(
+    'keeps the clear texts for %s',
+    async (_case, chat: Record<string, unknown>) => {
+      if (chat.encryptedBody === 'OTHER') {
+        const other = await openpgp.generateKey({ type: 'curve25519', userIDs: [{ email: 'x@example.org' }], format: 'object' });
+        chat.encryptedBody = await seal(JSON.stringify({ body: 'secret' }), other.publicKey);
+      }
+      if (chat.encryptedBody === 'NOBODY') chat.encryptedBody = await seal(JSON.stringify({ text: 'no body' }), mine.publicKey);
+      const parsed = parseChatV2Push(await push(chat))!;
+      const opened = await decryptChatV2Body(await decryptChatV2Payload(parsed));
+      expect(opened).toMatchObject({ title: 'New message', body: 'Encrypted message', senderEmail: 'ann@example.org' });
+    },
+    30_000,
+  );
 
   it.each([
     ['a person', { kind: 'dm', sender: { email: 'Ann@Example.org', name: 'Ann' } }, { chatId: 'ann@example.org', kind: '1to1', title: 'Ann', accountEmail: ME }],

@@ -127,7 +127,7 @@ export function chatV2TargetFromNotification(data: Fields | null | undefined): C
   const sender = readRecord(chat.sender);
   const kind = firstText(chat.kind, data.kind) || 'dm';
   const externalId = firstText(chat.externalId, data.externalId) || null;
-  const senderEmail = (firstText(sender.email, data.senderEmail)).toLowerCase();
+  const senderEmail = firstText(sender.email, data.senderEmail).toLowerCase();
   const senderName = firstText(sender.name, data.senderName);
   const accountEmail = firstText(data.email, data.toEmail).toLowerCase();
   const isGroup = kind === 'group';
@@ -190,7 +190,15 @@ export async function parseChatFCM(message: { data?: Fields }): Promise<void> {
     const from = readRecord(stanza.from);
     const to = readRecord(stanza.to);
     const tsValue = asInteger(data.ts);
-    const base = { thumbnail_url: undefined, attachment_type: undefined, body: getNotificationBodyText(decrypted), from: from.jid, type: stanza.type, ts: Number.isFinite(tsValue) ? tsValue : 0, id: stanza.id };
+    const base = {
+      thumbnail_url: undefined,
+      attachment_type: undefined,
+      body: getNotificationBodyText(decrypted),
+      from: from.jid,
+      type: stanza.type,
+      ts: Number.isFinite(tsValue) ? tsValue : 0,
+      id: stanza.id,
+    };
     let payload: Fields;
     if (stanza.type === 'chat') payload = { ...base, owner_account: from.jid, room_id: from.jid, to: to.jid, owner: from.jid };
     else if (stanza.type === 'groupchat') payload = { ...base, owner_account: to.jid, room_id: from.node_id, to: from.node_id, owner: to.jid };

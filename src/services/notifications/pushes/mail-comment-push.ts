@@ -302,7 +302,9 @@ export function mailCommentTargetFromNotification(data: Fields | null | undefine
   const address = firstText(data.toEmail, data.email).toLowerCase() || undefined;
   if (guid) {
     return Object.fromEntries(
-      Object.entries({ guid, messageId: optional(data.messageId), convId: optional(data.convId), accountId: optional(data.accountId), recipientEmail: address }).filter(([, value]) => value !== undefined),
+      Object.entries({ guid, messageId: optional(data.messageId), convId: optional(data.convId), accountId: optional(data.accountId), recipientEmail: address }).filter(
+        ([, value]) => value !== undefined,
+      ),
     ) as unknown as MailCommentTarget;
   }
   const parsed = parseMailCommentPush(data);

@@ -100,7 +100,7 @@ export function getClientSettings(): ClientSettings | undefined {
       throw new UnreadableClientSettingsError(stored, { cause: error });
     }
   }
-  if (!isRecord(value)) throw new UnreadableClientSettingsError(typeof stored === 'string' ? stored : JSON.stringify(stored) ?? String(stored));
+  if (!isRecord(value)) throw new UnreadableClientSettingsError(typeof stored === 'string' ? stored : (JSON.stringify(stored) ?? String(stored)));
   return normaliseClientSettings(value);
 }
 
@@ -139,14 +139,7 @@ export function setSettingsPoster(next: SettingsPoster | undefined): void {
  * Writes the whole record as JSON under "clientSettings". When a part is marked changed, the
  * poster gets the record with the marks; with no marks nothing goes to settings sync.
  */
-export function saveClientSettings(
-  settings: ClientSettings,
-  globalChanged = false,
-  accountsChanged = false,
-  accountId?: string,
-  _globalKey?: string,
-  _accountKey?: string,
-): void {
+export function saveClientSettings(settings: ClientSettings, globalChanged = false, accountsChanged = false, accountId?: string, _globalKey?: string, _accountKey?: string): void {
   const text = preparedTexts.get(settings) ?? JSON.stringify(settings);
   preparedTexts.delete(settings);
   writableEntries().set(CLIENT_SETTINGS_KEY, text);

@@ -6,13 +6,7 @@
 //   other (only absent, null and empty text are absent), aliases by address;
 // - the poster posts only the account named, without the global part, once the base is up.
 import { postAllSettings, setSettingsSyncTransport } from './client-settings-storage.ts';
-import {
-  convertAccountSettingsFromHalcyraFormat,
-  convertAccountSettingsToHalcyraFormat,
-  convertGlobalSettingsToHalcyraFormat,
-  registrationIdOf,
-  removeUndefined,
-} from './settings-sync-format.ts';
+import { convertAccountSettingsFromHalcyraFormat, convertAccountSettingsToHalcyraFormat, convertGlobalSettingsToHalcyraFormat, registrationIdOf, removeUndefined } from './settings-sync-format.ts';
 
 const g = globalThis as unknown as Record<string, any>;
 afterEach(() => {
@@ -29,7 +23,11 @@ function fastStore(texts: Record<string, string>) {
 describe('the global part', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['numbered choices', { show_on_delete: 'next_mail', default_open_behavior: 'unified_excluding_notifications' }, { global_show_after_deleting_message: 1, defaultAccount: 1, open_web_pages: 2 }],
-    ['the first choices', { show_on_delete: 'mail_list', default_open_behavior: 'always_unified', open_web_pages: 'in_app' }, { global_show_after_deleting_message: 0, defaultAccount: 0, open_web_pages: 0 }],
+    [
+      'the first choices',
+      { show_on_delete: 'mail_list', default_open_behavior: 'always_unified', open_web_pages: 'in_app' },
+      { global_show_after_deleting_message: 0, defaultAccount: 0, open_web_pages: 0 },
+    ],
     ['conversations marked read', { conversations: { mark_as_read_from_conversation: true, settings_enable_conversations: true } }, { mark_as_read_from_conversation: 0, disableConvs: false }],
     ['no conversation settings', {}, { mark_as_read_from_conversation: 1, disableConvs: true }],
     ['relative dates and strong unread rows', { appearance: { dateTimeFormat: 'relative', unread_indication: 2 } }, { dateFormat: 1, unread_special_ui: true }],
@@ -113,7 +111,16 @@ describe('a received account part', () => {
 
   it('keeps the general fields it knows, with their defaults, and leaves out what was not sent', () => {
     expect(convertAccountSettingsFromHalcyraFormat({ id: '3', emailAddress: 'c@example.test', name: 'Carol', aliases: [], account_read_receipt: 1 })).toEqual({
-      general: { id: '3', emailAddress: 'c@example.test', account_show_compose_bcc: false, account_plain_text_compose: false, account_read_receipt: 1, mark_message_as_read_on_view: true, alias_list: [], name: 'Carol' },
+      general: {
+        id: '3',
+        emailAddress: 'c@example.test',
+        account_show_compose_bcc: false,
+        account_plain_text_compose: false,
+        account_read_receipt: 1,
+        mark_message_as_read_on_view: true,
+        alias_list: [],
+        name: 'Carol',
+      },
       notifications: {},
     });
     expect(convertAccountSettingsFromHalcyraFormat('not a record')).toBeUndefined();

@@ -138,7 +138,10 @@ export function convertAccountSettingsFromHalcyraFormat(incoming: unknown): { ge
     const aliases = Array.isArray(incoming.aliases) ? (incoming.aliases as { emailAddress?: unknown }[]) : undefined;
     let defaultFromAliases: number | undefined;
     if (incoming.defaultFromAliases !== undefined && incoming.defaultFromAliases !== null && aliases) {
-      defaultFromAliases = Math.max(0, aliases.findIndex((alias) => alias?.emailAddress === incoming.defaultFromAliases));
+      defaultFromAliases = Math.max(
+        0,
+        aliases.findIndex((alias) => alias?.emailAddress === incoming.defaultFromAliases),
+      );
     }
     const notifications: Json = {
       pushOrFetch: fetchMode === undefined || Number.isNaN(fetchMode) ? undefined : fetchModeEnumReverse[fetchMode],

@@ -10,12 +10,15 @@ const oauth = (oauth2: Record<string, unknown>) => ({ credentials: { oauth2 } })
 /** An OAuth record that records each read of a token: the derivation must never look at one. */
 const tokenReads: string[] = [];
 const guarded = (fields: Record<string, unknown>) =>
-  new Proxy({ ...fields, accessToken: 'secret', refreshToken: 'secret' }, {
-    get: (target, name, receiver) => {
-      if (name === 'accessToken' || name === 'refreshToken') tokenReads.push(name);
-      return Reflect.get(target, name, receiver);
+  new Proxy(
+    { ...fields, accessToken: 'secret', refreshToken: 'secret' },
+    {
+      get: (target, name, receiver) => {
+        if (name === 'accessToken' || name === 'refreshToken') tokenReads.push(name);
+        return Reflect.get(target, name, receiver);
+      },
     },
-  });
+  );
 
 describe('the provider', () => {
   it.each<[string, unknown, string]>([
@@ -50,7 +53,20 @@ describe('the records', () => {
 
   it('refreshes a record found by its address, filed under the account id, names and aliases from the identities', () => {
     const settings = settingsWith({ old: { general: { emailAddress: 'A@example.test', color: '#123' }, signature: 'kept' } });
-    const result = verifyClientSettingsRecords([{ ...imap('imap.gmail.com'), id: 7, identities: [{ name: 'Ann', address: 'a@example.test' }, { name: 'Other', address: 'ann@example.test' }], description: '' }], settings)!;
+    const result = verifyClientSettingsRecords(
+      [
+        {
+          ...imap('imap.gmail.com'),
+          id: 7,
+          identities: [
+            { name: 'Ann', address: 'a@example.test' },
+            { name: 'Other', address: 'ann@example.test' },
+          ],
+          description: '',
+        },
+      ],
+      settings,
+    )!;
     expect(Object.keys(result.accounts)).toEqual(['7']);
     expect(result.accounts['7']).toEqual({
       general: {

@@ -7,7 +7,8 @@ export interface MemoryFiles {
 }
 
 function checked(path: string): string {
-  if (path.startsWith('/') || path.split('/').some((part) => part === '' || part === '.' || part === '..')) throw Object.assign(new Error(`path outside the data directory: ${path}`), { code: 'EPATH' });
+  if (path.startsWith('/') || path.split('/').some((part) => part === '' || part === '.' || part === '..'))
+    throw Object.assign(new Error(`path outside the data directory: ${path}`), { code: 'EPATH' });
   return path;
 }
 

@@ -14,7 +14,11 @@ store.dispatch({
   type: ACCOUNTS_LOADED,
   payload: {
     success: true,
-    lsData: { accountsArray: [{ id: '4', emailAddress: 'dana@contoso.test', type: 'ews', _wireRep: { type: 'ews', engine: 'ews', connInfo: { server: 'outlook.office365.com' }, graphMigration: { needed: true } } }] },
+    lsData: {
+      accountsArray: [
+        { id: '4', emailAddress: 'dana@contoso.test', type: 'ews', _wireRep: { type: 'ews', engine: 'ews', connInfo: { server: 'outlook.office365.com' }, graphMigration: { needed: true } } },
+      ],
+    },
   },
 });
 
@@ -30,7 +34,10 @@ const lab = {
 (globalThis as { lab?: typeof lab }).lab = lab;
 
 function Lab() {
-  const isDark = useSyncExternalStore((l) => (listeners.add(l), () => listeners.delete(l)), () => dark);
+  const isDark = useSyncExternalStore(
+    (l) => (listeners.add(l), () => listeners.delete(l)),
+    () => dark,
+  );
   return (
     <ThemeContext.Provider value={themeContextValue('default', isDark, false)}>
       <SettingsProviders store={store}>

@@ -17,18 +17,24 @@ const passes: { exhausted?: boolean }[] = [];
 const observe = (definition: BuiltTaskDefinition): BuiltTaskDefinition => {
   if (definition.name === 'sync_grow') {
     const helped = definition.helped_execute;
-    return { ...definition, async helped_execute(ctx: any, marker: any) {
-      const answer = await helped.call(this, ctx, marker);
-      passes.push(answer?.result ?? {});
-      return answer;
-    } } as BuiltTaskDefinition;
+    return {
+      ...definition,
+      async helped_execute(ctx: any, marker: any) {
+        const answer = await helped.call(this, ctx, marker);
+        passes.push(answer?.result ?? {});
+        return answer;
+      },
+    } as BuiltTaskDefinition;
   }
   if (definition.name !== 'sync_message_bulk' || mode !== 'first') return definition;
   const execute = definition.execute;
-  return { ...definition, async execute(ctx: any, planned: any) {
-    await new Promise((r) => setTimeout(r, PAGE_DELAY_MS));
-    return execute.call(this, ctx, planned);
-  } } as BuiltTaskDefinition;
+  return {
+    ...definition,
+    async execute(ctx: any, planned: any) {
+      await new Promise((r) => setTimeout(r, PAGE_DELAY_MS));
+      return execute.call(this, ctx, planned);
+    },
+  } as BuiltTaskDefinition;
 };
 
 async function main(): Promise<void> {

@@ -26,12 +26,14 @@ export function scriptedImap(): ScriptedImap & OpenRecord {
     isConnected: () => imap.connected,
     isGmailAccount: () => imap.gmail,
   };
-  const op = (name: string, answer: (...args: any[]) => unknown) => async (...args: unknown[]) => {
-    imap.calls.push([name, ...args.slice(1)]);
-    const failure = imap.failWith[name];
-    if (failure !== undefined) throw failure;
-    return answer(...args);
-  };
+  const op =
+    (name: string, answer: (...args: any[]) => unknown) =>
+    async (...args: unknown[]) => {
+      imap.calls.push([name, ...args.slice(1)]);
+      const failure = imap.failWith[name];
+      if (failure !== undefined) throw failure;
+      return answer(...args);
+    };
   imap.search = op('search', () => ({ result: imap.searchAnswer }));
   imap.deleteMessages = op('deleteMessages', () => ({ result: { expunged: true } }));
   imap.move = op('move', () => ({ result: imap.moveAnswer }));
@@ -45,7 +47,19 @@ export interface FakeContext extends OpenRecord {
   resources: [string, boolean][];
 }
 
-export function fakeContext({ folders = [], imap, stores = {}, accountId = 'A', accountDef = {} }: { folders?: OpenRecord[]; imap: OpenRecord | null; stores?: Record<string, Map<unknown, unknown>>; accountId?: string; accountDef?: OpenRecord }): FakeContext {
+export function fakeContext({
+  folders = [],
+  imap,
+  stores = {},
+  accountId = 'A',
+  accountDef = {},
+}: {
+  folders?: OpenRecord[];
+  imap: OpenRecord | null;
+  stores?: Record<string, Map<unknown, unknown>>;
+  accountId?: string;
+  accountDef?: OpenRecord;
+}): FakeContext {
   const byId = new Map(folders.map((f) => [f.id, f]));
   const account = { id: accountId, accountDef: { id: accountId, name: 'me@example.test', ...accountDef }, imapApi: imap };
   let suffix = 100;

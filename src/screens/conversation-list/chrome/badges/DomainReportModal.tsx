@@ -29,14 +29,36 @@ export function DomainReportContent({ domain, options = DEFAULT_OPTIONS, onSubmi
         <Text style={[styles.title, { color: palette.colorGray0 }]}>{translateOr('domain_report_title', 'Report this domain')}</Text>
         <Text style={[styles.subtitle, { color: palette.colorGrayJ }]}>{domain ?? ''}</Text>
         {options.map((option) => (
-          <Pressable key={option.id} onPress={() => setChosen(option.id)} style={styles.option} testID={`domain-report-option-${option.id}`} accessibilityRole="button" accessibilityState={{ selected: chosen === option.id }}>
-            <View style={[styles.radio, { borderColor: chosen === option.id ? palette.featuredPrimaryB : palette.colorGrayK }]}>{chosen === option.id ? <View style={[styles.dot, { backgroundColor: palette.featuredPrimaryB }]} /> : null}</View>
+          <Pressable
+            key={option.id}
+            onPress={() => setChosen(option.id)}
+            style={styles.option}
+            testID={`domain-report-option-${option.id}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: chosen === option.id }}
+          >
+            <View style={[styles.radio, { borderColor: chosen === option.id ? palette.featuredPrimaryB : palette.colorGrayK }]}>
+              {chosen === option.id ? <View style={[styles.dot, { backgroundColor: palette.featuredPrimaryB }]} /> : null}
+            </View>
             <Text style={[styles.optionText, { color: palette.colorGray0 }]}>{option.label}</Text>
           </Pressable>
         ))}
-        <TextInput multiline value={note} onChangeText={setNote} onFocus={() => setFocused(true)} onBlur={() => setFocused(false)} style={[styles.note, { borderColor: focused ? palette.featuredPrimaryB : palette.borderColor, color: palette.colorGray0 }]} testID="domain-report-note" />
+        <TextInput
+          multiline
+          value={note}
+          onChangeText={setNote}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.note, { borderColor: focused ? palette.featuredPrimaryB : palette.borderColor, color: palette.colorGray0 }]}
+          testID="domain-report-note"
+        />
         <View style={styles.buttons}>
-          <Pressable disabled={!chosen} onPress={() => chosen && onSubmit?.({ reason: chosen, note })} style={[styles.button, { backgroundColor: chosen ? palette.featuredPrimaryB : palette.colorGray3 }]} testID="domain-report-submit">
+          <Pressable
+            disabled={!chosen}
+            onPress={() => chosen && onSubmit?.({ reason: chosen, note })}
+            style={[styles.button, { backgroundColor: chosen ? palette.featuredPrimaryB : palette.colorGray3 }]}
+            testID="domain-report-submit"
+          >
             <Text style={styles.primaryText}>{translateOr('domain_report_send', 'Report')}</Text>
           </Pressable>
           <Pressable onPress={onClose} style={[styles.button, { backgroundColor: palette.colorGrayL }]} testID="domain-report-cancel">

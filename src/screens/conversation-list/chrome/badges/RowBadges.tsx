@@ -13,13 +13,23 @@ function useMessageFontStep(): number {
   return MESSAGE_STEPS[size ?? ''] ?? 0;
 }
 
-export function MentionBadge({ itemData, customStyle }: { itemData: { localType?: unknown; indicationFlag?: unknown; iAmMentionedV2?: unknown; isUnreadMention?: unknown }; customStyle?: StyleProp<ViewStyle> }) {
+export function MentionBadge({
+  itemData,
+  customStyle,
+}: {
+  itemData: { localType?: unknown; indicationFlag?: unknown; iAmMentionedV2?: unknown; isUnreadMention?: unknown };
+  customStyle?: StyleProp<ViewStyle>;
+}) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const step = useMessageFontStep();
   if (!isRowMentioned(itemData)) return null;
   const size = 18 + step;
   return (
-    <View style={[styles.mention, { width: size, height: size, borderRadius: size / 2, backgroundColor: itemData.isUnreadMention ? palette.featuredPrimaryB : palette.colorGrayK }, customStyle]} testID="row-mention-badge" {...({ dataSet: { unread: itemData.isUnreadMention ? 'true' : 'false' } } as object)}>
+    <View
+      style={[styles.mention, { width: size, height: size, borderRadius: size / 2, backgroundColor: itemData.isUnreadMention ? palette.featuredPrimaryB : palette.colorGrayK }, customStyle]}
+      testID="row-mention-badge"
+      {...({ dataSet: { unread: itemData.isUnreadMention ? 'true' : 'false' } } as object)}
+    >
       <MentionGlyph width={16} height={16} color="#FFFFFF" />
     </View>
   );

@@ -63,7 +63,18 @@ export function UpgradeScopesBanner({ signInShownFor, openReauthModal }: Upgrade
 }
 
 const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: SPACE.md, marginHorizontal: SPACE.md, marginVertical: SPACE.sm, padding: SPACE.md, borderRadius: RADIUS.md, borderWidth: 1, borderLeftWidth: 4 },
+  banner: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: SPACE.md,
+    marginHorizontal: SPACE.md,
+    marginVertical: SPACE.sm,
+    padding: SPACE.md,
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderLeftWidth: 4,
+  },
   text: { flexGrow: 1, flexShrink: 1, flexBasis: 220, gap: 2 },
   title: { fontSize: 15, fontWeight: '700' },
   description: { fontSize: 14, lineHeight: 19 },

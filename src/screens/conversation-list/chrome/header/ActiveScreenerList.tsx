@@ -17,14 +17,18 @@ export function EmailRequest({ item, onOpen }: { item: EmailRequestItem; onOpen?
   return (
     <Press onPress={() => onOpen?.(item.id)} style={[styles.card, { backgroundColor: palette.backgroundB, borderColor: palette.borderColor }]} testID={`email-request-${item.id}`}>
       <View style={styles.cardTop}>
-        <Text numberOfLines={1} style={[styles.sender, { color: palette.colorGray0 }]}>{item.sender}</Text>
+        <Text numberOfLines={1} style={[styles.sender, { color: palette.colorGray0 }]}>
+          {item.sender}
+        </Text>
         {item.count > 1 ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{item.count > 99 ? '99+' : String(item.count)}</Text>
           </View>
         ) : null}
       </View>
-      <Text numberOfLines={2} style={[styles.subject, { color: palette.colorGrayJ }]}>{item.subject}</Text>
+      <Text numberOfLines={2} style={[styles.subject, { color: palette.colorGrayJ }]}>
+        {item.subject}
+      </Text>
     </Press>
   );
 }

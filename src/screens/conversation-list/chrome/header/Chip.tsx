@@ -33,7 +33,14 @@ export function Chip({ children, canRemove = true, variant = 'default', onPress,
         {children}
       </Text>
       {canRemove ? (
-        <Pressable onPress={onPress} hitSlop={REMOVE_HIT_SLOP} accessibilityRole="button" accessibilityLabel={chromeText('remove_filter')} testID={testID ? `${testID}-remove` : undefined} style={styles.remove}>
+        <Pressable
+          onPress={onPress}
+          hitSlop={REMOVE_HIT_SLOP}
+          accessibilityRole="button"
+          accessibilityLabel={chromeText('remove_filter')}
+          testID={testID ? `${testID}-remove` : undefined}
+          style={styles.remove}
+        >
           <CloseSmallGlyph width={12} height={12} color={look.label} />
         </Pressable>
       ) : null}

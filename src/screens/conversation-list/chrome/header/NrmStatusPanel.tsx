@@ -51,7 +51,8 @@ export function NrmStatusPanel() {
     run();
   };
   const actions: PanelAction[] = [];
-  if (status.phase === 'wrong_account' && invited) actions.push({ id: 'switch_account', label: translateOr('nrm_status_switch', 'Switch account'), run: act('switch_account', () => selectAccount(String(invited), {}, { filter })) });
+  if (status.phase === 'wrong_account' && invited)
+    actions.push({ id: 'switch_account', label: translateOr('nrm_status_switch', 'Switch account'), run: act('switch_account', () => selectAccount(String(invited), {}, { filter })) });
   // Nothing more can be fetched from here: the line goes once the user has read it.
   if (status.phase === 'not_found' || status.phase === 'wrong_account') actions.push({ id: 'dismiss', label: translateOr('nrm_status_dismiss', 'Dismiss'), run: act('dismiss', clearNrmOpenStatus) });
   if (status.phase === 'ready' && status.onOpen) actions.push({ id: 'open', label: translateOr('nrm_status_open', 'Open'), run: act('open', status.onOpen) });

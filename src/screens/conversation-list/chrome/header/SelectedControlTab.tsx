@@ -40,9 +40,23 @@ export function SelectedControlTab(props: SelectedControlTabProps) {
   const setPeriod = props.setSelectedPeriodFilter ?? (() => {});
   return (
     <View style={[styles.tab, { backgroundColor: palette.backgroundB }]} testID="selected-control-tab">
-      <ConversationLiveBar syncState={props.syncState} isOutboxFolder={props.isOutboxFolder} showFollowupBar={!!props.smart_send_bar} followUpTitle={chromeText('follow_up_title')} openFollowUp={props.openFollowUp} backToInbox={props.backToInbox} openReauthModal={props.openReauthModal} />
+      <ConversationLiveBar
+        syncState={props.syncState}
+        isOutboxFolder={props.isOutboxFolder}
+        showFollowupBar={!!props.smart_send_bar}
+        followUpTitle={chromeText('follow_up_title')}
+        openFollowUp={props.openFollowUp}
+        backToInbox={props.backToInbox}
+        openReauthModal={props.openReauthModal}
+      />
       {props.multiEditSlice?.isMultiEditActive ? null : outboxTabs ? (
-        <OutboxTabChips selectedTab={props.selectedOutboxTab ?? 0} onSelect={(tab) => props.setSelectedOutboxTab?.(tab)} followUpTitle={chromeText('follow_up_title')} selectedPeriod={period} setSelectedPeriod={setPeriod} />
+        <OutboxTabChips
+          selectedTab={props.selectedOutboxTab ?? 0}
+          onSelect={(tab) => props.setSelectedOutboxTab?.(tab)}
+          followUpTitle={chromeText('follow_up_title')}
+          selectedPeriod={period}
+          setSelectedPeriod={setPeriod}
+        />
       ) : props.isInboxFolder ? (
         <PeopleSwitch />
       ) : props.selectedOutboxTab === 1 ? (

@@ -29,8 +29,20 @@ beforeEach(() => openReauthModal.mockClear());
 
 describe('the sign-in banner', () => {
   it.each([
-    ['a refused password, while another account is shown', { 1: ALICE }, undefined, 'alice@example.test needs you to sign in again', 'The server did not accept your password. Sign in again to keep getting mail.'],
-    ['an expired provider sign-in, beside the card of another', { 1: ALICE, 2: BOB }, '1', 'bob@example.test needs you to sign in again', 'Your sign-in has expired. Sign in again to keep getting mail.'],
+    [
+      'a refused password, while another account is shown',
+      { 1: ALICE },
+      undefined,
+      'alice@example.test needs you to sign in again',
+      'The server did not accept your password. Sign in again to keep getting mail.',
+    ],
+    [
+      'an expired provider sign-in, beside the card of another',
+      { 1: ALICE, 2: BOB },
+      '1',
+      'bob@example.test needs you to sign in again',
+      'Your sign-in has expired. Sign in again to keep getting mail.',
+    ],
     ['two accounts, neither with its card shown', { 1: ALICE, 2: BOB }, undefined, '2 accounts need you to sign in again', 'Their mail is not syncing until you sign in again.'],
   ])('names %s and what went wrong', (_name, accounts, shownFor, title, description) => {
     show(accounts, shownFor);

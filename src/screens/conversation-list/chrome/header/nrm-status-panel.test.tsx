@@ -26,19 +26,31 @@ const panel = () => screen.queryByTestId(/^nrm-status-panel-/)?.getAttribute('da
 
 describe('the invitation panel', () => {
   it('shows nothing while idle or opened', () => {
-    render(<Provider store={accounts([])}><NrmStatusPanel /></Provider>);
+    render(
+      <Provider store={accounts([])}>
+        <NrmStatusPanel />
+      </Provider>,
+    );
     expect(panel()).toBeUndefined();
     act(() => setNrmOpenStatus({ phase: 'opened' }));
     expect(panel()).toBeUndefined();
   });
 
   it('switches to the invited account the user has, or only offers to dismiss', () => {
-    const { unmount } = render(<Provider store={accounts([{ id: '3', emailAddress: 'invited@x.org' }])}><NrmStatusPanel /></Provider>);
+    const { unmount } = render(
+      <Provider store={accounts([{ id: '3', emailAddress: 'invited@x.org' }])}>
+        <NrmStatusPanel />
+      </Provider>,
+    );
     act(() => setNrmOpenStatus({ phase: 'wrong_account', accountEmail: 'alice@x.org', inviteEmail: 'invited@x.org' }));
     fireEvent.click(screen.getByTestId('nrm-status-switch_account'));
     expect(selected).toEqual(['3']);
     unmount();
-    render(<Provider store={accounts([])}><NrmStatusPanel /></Provider>);
+    render(
+      <Provider store={accounts([])}>
+        <NrmStatusPanel />
+      </Provider>,
+    );
     expect(screen.queryByTestId('nrm-status-switch_account')).toBeNull();
     fireEvent.click(screen.getByTestId('nrm-status-dismiss'));
     expect(getNrmOpenStatus().phase).toBe('idle');

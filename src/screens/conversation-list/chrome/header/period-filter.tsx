@@ -20,7 +20,14 @@ export interface PeriodFilterInput {
 
 /** The sheet's actions: one per period in order, the selected one marked, each choosing its period. */
 export function periodFilterActions({ selectedFilter, setSelectedFilter }: PeriodFilterInput, tint: string, translate: (key: string) => string = chromeText): ActionItem[] {
-  return PERIOD_FILTER_VALUES.map((value) => ({ label: translate(value), icon: PERIOD_ICONS[value], iconTint: tint, selected: value === selectedFilter, testID: `period-filter-${value}`, onPress: () => setSelectedFilter(value) }));
+  return PERIOD_FILTER_VALUES.map((value) => ({
+    label: translate(value),
+    icon: PERIOD_ICONS[value],
+    iconTint: tint,
+    selected: value === selectedFilter,
+    testID: `period-filter-${value}`,
+    onPress: () => setSelectedFilter(value),
+  }));
 }
 
 export function usePeriodFilterMenu({ selectedFilter, setSelectedFilter }: PeriodFilterInput): { open: () => void } {

@@ -37,7 +37,14 @@ function StatusIcon({ size, color }: { size: number; color: string }) {
 }
 
 export interface CenterLabelProps {
-  styles: { label?: StyleProp<TextStyle>; labelNewStyle?: StyleProp<TextStyle>; underline?: StyleProp<TextStyle>; offset?: StyleProp<ViewStyle>; error?: StyleProp<TextStyle>; errorButton?: StyleProp<TextStyle> };
+  styles: {
+    label?: StyleProp<TextStyle>;
+    labelNewStyle?: StyleProp<TextStyle>;
+    underline?: StyleProp<TextStyle>;
+    offset?: StyleProp<ViewStyle>;
+    error?: StyleProp<TextStyle>;
+    errorButton?: StyleProp<TextStyle>;
+  };
   renderLabel: string;
   errorLabel?: string;
   showSyncFailedIndication: boolean;
@@ -48,7 +55,17 @@ export interface CenterLabelProps {
   editEventLabelText?: string;
 }
 
-export const ConversationLiveBarCenterLabel = memo(function ConversationLiveBarCenterLabel({ styles: given, renderLabel, errorLabel, showSyncFailedIndication, showSyncError, activeThemeColorGrayE, onPressProblems, setMessageStyles, editEventLabelText }: CenterLabelProps) {
+export const ConversationLiveBarCenterLabel = memo(function ConversationLiveBarCenterLabel({
+  styles: given,
+  renderLabel,
+  errorLabel,
+  showSyncFailedIndication,
+  showSyncError,
+  activeThemeColorGrayE,
+  onPressProblems,
+  setMessageStyles,
+  editEventLabelText,
+}: CenterLabelProps) {
   const newStyle = isNewMainListStyle();
   const labelSize = setMessageStyles(newStyle ? { fontSize: 12, lineHeight: 12 } : { fontSize: 14 });
   const errorSize = setMessageStyles({ fontSize: newStyle ? 11 : 13 });
@@ -110,14 +127,25 @@ export function ConversationLiveBar({ syncState, isOutboxFolder = false, showFol
 
   const syncing = isSyncingState(syncState);
   const incoming = Array.isArray(problems) ? pickIncomingProblem(problems) : undefined;
-  const outgoing = Array.isArray(problems) ? pickOutgoingCertificateProblem(problems) ?? problems.find((problem) => problem?.direction === 'outgoing') : undefined;
+  const outgoing = Array.isArray(problems) ? (pickOutgoingCertificateProblem(problems) ?? problems.find((problem) => problem?.direction === 'outgoing')) : undefined;
   const failed = forced || storageFull || !!incoming;
-  const label = storageFull ? chromeText('live_bar_storage_full') : syncing ? chromeText('live_bar_syncing') : offline ? chromeText('live_bar_offline') : failed ? chromeText('live_bar_sync_failed') : chromeText('live_bar_up_to_date');
+  const label = storageFull
+    ? chromeText('live_bar_storage_full')
+    : syncing
+      ? chromeText('live_bar_syncing')
+      : offline
+        ? chromeText('live_bar_offline')
+        : failed
+          ? chromeText('live_bar_sync_failed')
+          : chromeText('live_bar_up_to_date');
   const statusColor = failed ? palette.colorDanger : offline ? palette.colorGrayE : palette.featuredPrimaryB;
 
   const onPressProblems = useCallback(() => {
     const state = store.getState();
-    const next = resolveProblemsAction({ forceSyncError: getForceSyncErrorEnabled(), selectedUserId: state.userList.selectedUserId, accountList: state.userList.accountList, syncState, storageFull: isStorageFull() }, chromeText);
+    const next = resolveProblemsAction(
+      { forceSyncError: getForceSyncErrorEnabled(), selectedUserId: state.userList.selectedUserId, accountList: state.userList.accountList, syncState, storageFull: isStorageFull() },
+      chromeText,
+    );
     if (next === 'reauth') {
       openReauthModal?.();
       return;
@@ -126,24 +154,44 @@ export function ConversationLiveBar({ syncState, isOutboxFolder = false, showFol
   }, [store, syncState, openReauthModal]);
 
   const step = fontOffset === 'small' ? -2 : fontOffset === 'large' ? 4 : fontOffset === 'extraLarge' ? 8 : 0;
-  const setMessageStyles = useCallback(<T extends Record<string, unknown>>(style: T): T => {
-    if (!step) return style;
-    return Object.fromEntries(Object.entries(style).map(([key, value]) => [key, typeof value === 'number' ? value + step : value])) as T;
-  }, [step]);
+  const setMessageStyles = useCallback(
+    <T extends Record<string, unknown>>(style: T): T => {
+      if (!step) return style;
+      return Object.fromEntries(Object.entries(style).map(([key, value]) => [key, typeof value === 'number' ? value + step : value])) as T;
+    },
+    [step],
+  );
 
   const iconSize = isKestrio() ? 20 : newUi ? 16 : 20;
   const statusButton = (
     <TooltipWrapper tooltipText={chromeText('live_bar_tooltip')}>
-      <Press onPress={() => void sync()} testID="mobile-header-refresh-button" accessibilityRole="button" accessibilityLabel={chromeText('live_bar_refresh')} style={[localStyles.status, isKestrio() ? localStyles.kestrioSpacing : null]} {...({ dataSet: { syncing: syncing ? 'true' : 'false' } } as object)}>
+      <Press
+        onPress={() => void sync()}
+        testID="mobile-header-refresh-button"
+        accessibilityRole="button"
+        accessibilityLabel={chromeText('live_bar_refresh')}
+        style={[localStyles.status, isKestrio() ? localStyles.kestrioSpacing : null]}
+        {...({ dataSet: { syncing: syncing ? 'true' : 'false' } } as object)}
+      >
         {syncing ? <LiveBarStatus /> : <StatusIcon size={iconSize} color={statusColor} />}
       </Press>
     </TooltipWrapper>
   );
 
   return (
-    <View style={[localStyles.bar, { backgroundColor: palette.backgroundB, borderBottomColor: palette.borderColor }]} testID="conversation-live-bar" {...({ dataSet: { syncState: syncState ?? '' } } as object)}>
+    <View
+      style={[localStyles.bar, { backgroundColor: palette.backgroundB, borderBottomColor: palette.borderColor }]}
+      testID="conversation-live-bar"
+      {...({ dataSet: { syncState: syncState ?? '' } } as object)}
+    >
       <ConversationLiveBarCenterLabel
-        styles={{ label: { color: failed ? palette.colorDanger : palette.colorGrayJ }, underline: { textDecorationLine: 'underline' }, offset: { marginLeft: 2 }, error: { color: palette.colorDanger }, errorButton: { color: palette.featuredPrimaryB, fontWeight: '600' } }}
+        styles={{
+          label: { color: failed ? palette.colorDanger : palette.colorGrayJ },
+          underline: { textDecorationLine: 'underline' },
+          offset: { marginLeft: 2 },
+          error: { color: palette.colorDanger },
+          errorButton: { color: palette.featuredPrimaryB, fontWeight: '600' },
+        }}
         renderLabel={label}
         errorLabel={outgoing ? chromeText('live_bar_sending_failed') : undefined}
         showSyncFailedIndication={failed && (storageFull || !syncing)}

@@ -22,7 +22,12 @@ export interface LiveBarDialogsProps {
 function DialogButton({ label, onPress, testID, primary = false }: { label: string; onPress: () => void; testID: string; primary?: boolean }) {
   const { activeThemeValue: palette } = useGlobalStyles();
   return (
-    <Press onPress={onPress} testID={testID} accessibilityRole="button" style={[styles.button, primary ? { backgroundColor: palette.featuredPrimaryB } : { borderColor: palette.borderColor, borderWidth: 1 }]}>
+    <Press
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      style={[styles.button, primary ? { backgroundColor: palette.featuredPrimaryB } : { borderColor: palette.borderColor, borderWidth: 1 }]}
+    >
       <Text style={[styles.buttonText, { color: primary ? palette.colorWhite : palette.featuredPrimaryB }]}>{label}</Text>
     </Press>
   );

@@ -41,7 +41,9 @@ export function LiveBarCard({ item, expanded, accent, variant }: { item: LiveBar
     <View style={styles.cardBody} {...({ dataSet: { expanded: String(expanded), variant } } as object)}>
       <View style={[styles.accent, { backgroundColor: accent }]} />
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.title, { color: palette.colorGray0 }]}>{item.title}</Text>
+        <Text numberOfLines={1} style={[styles.title, { color: palette.colorGray0 }]}>
+          {item.title}
+        </Text>
         <Text numberOfLines={1} style={[styles.subtitle, { color: palette.colorGrayJ }]}>
           {[item.subtitle, item.time ? formatTimeAgo(item.time) : undefined].filter(Boolean).join(' · ')}
         </Text>
@@ -97,14 +99,26 @@ export function MainListLiveBar({ ctx = 'default', paging = false }: { ctx?: str
   if (!shown) return null;
   const cardWidth = items.length === 1 ? width - 32 : Math.min(320, Math.round(width * 0.78));
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} pagingEnabled={paging} contentContainerStyle={styles.strip} testID="main-list-live-bar" style={{ height: newUi ? LIVE_BAR_COLLAPSED_HEIGHT : LIVE_BAR_COLLAPSED_HEIGHT_LEGACY }}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      pagingEnabled={paging}
+      contentContainerStyle={styles.strip}
+      testID="main-list-live-bar"
+      style={{ height: newUi ? LIVE_BAR_COLLAPSED_HEIGHT : LIVE_BAR_COLLAPSED_HEIGHT_LEGACY }}
+    >
       {items.map((item, index) => {
         const accent = accentColour(item.accent, palette);
         const edge = items.length > 1 ? (index === 0 ? styles.first : index === items.length - 1 ? styles.last : null) : null;
         return (
           <View
             key={item.id}
-            style={[styles.card, { width: cardWidth, backgroundColor: isDarkModeValue ? palette.backgroundC : palette.backgroundB, borderColor: palette.borderColor }, !paging && index < items.length - 1 ? { marginRight: GAP } : null, edge]}
+            style={[
+              styles.card,
+              { width: cardWidth, backgroundColor: isDarkModeValue ? palette.backgroundC : palette.backgroundB, borderColor: palette.borderColor },
+              !paging && index < items.length - 1 ? { marginRight: GAP } : null,
+              edge,
+            ]}
             testID={`main-list-live-bar-item-${item.type}`}
           >
             <LiveBarCard item={item} expanded={false} accent={accent} variant={variant} />

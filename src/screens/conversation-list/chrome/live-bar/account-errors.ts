@@ -10,7 +10,13 @@ export const ACCOUNT_ERRORS = Object.freeze({
   CERTIFICATE_ERROR: 'certificate-error',
 } as const satisfies Record<string, LegacyErrorString>);
 
-export const PROBLEM_RANK: readonly string[] = Object.freeze([ACCOUNT_ERRORS.BAD_USER_PASS, ACCOUNT_ERRORS.NEEDS_REAUTH, ACCOUNT_ERRORS.IMAP_DISABLED, ACCOUNT_ERRORS.NOT_AUTHORIZED, ACCOUNT_ERRORS.CERTIFICATE_ERROR]);
+export const PROBLEM_RANK: readonly string[] = Object.freeze([
+  ACCOUNT_ERRORS.BAD_USER_PASS,
+  ACCOUNT_ERRORS.NEEDS_REAUTH,
+  ACCOUNT_ERRORS.IMAP_DISABLED,
+  ACCOUNT_ERRORS.NOT_AUTHORIZED,
+  ACCOUNT_ERRORS.CERTIFICATE_ERROR,
+]);
 
 export const PARSING_ERROR = 'parsing_error';
 

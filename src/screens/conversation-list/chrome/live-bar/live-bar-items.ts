@@ -32,7 +32,16 @@ export function accentColour(accent: string, palette: Palette): string {
   return palette.featuredSecondaryB;
 }
 
-type Row = { id: string; subject?: unknown; hasUnread?: unknown; hasStarred?: unknown; date?: unknown; authors?: { name?: string; address?: string }[]; messageCount?: unknown; referencableMessageId?: unknown };
+type Row = {
+  id: string;
+  subject?: unknown;
+  hasUnread?: unknown;
+  hasStarred?: unknown;
+  date?: unknown;
+  authors?: { name?: string; address?: string }[];
+  messageCount?: unknown;
+  referencableMessageId?: unknown;
+};
 
 export function buildLiveBarItems({ rows, briefEnabled, selectedUserId, briefTitle }: { rows: readonly Row[]; briefEnabled: boolean; selectedUserId: string; briefTitle: string }): LiveBarItem[] {
   const items: LiveBarItem[] = [];
@@ -66,7 +75,12 @@ export interface LiveBarActionDeps {
 }
 
 export function runLiveBarItemAction(item: LiveBarItem, deps: LiveBarActionDeps): void {
-  sendAnalyticsEvent('MainListLiveBarItemClick', { functional_area: LIVE_BAR_FUNCTIONAL_AREA, live_bar_ui_variant: deps.uiVariant, item_type: String(item.type), email_hash: String(hashCode32(`${item.id}:${item.payload?.emailId ?? item.payload?.taskId ?? ''}`)) });
+  sendAnalyticsEvent('MainListLiveBarItemClick', {
+    functional_area: LIVE_BAR_FUNCTIONAL_AREA,
+    live_bar_ui_variant: deps.uiVariant,
+    item_type: String(item.type),
+    email_hash: String(hashCode32(`${item.id}:${item.payload?.emailId ?? item.payload?.taskId ?? ''}`)),
+  });
   const ownAccount = item.payload?.accountId || deps.selectedUserId;
   const switchToOwn = () => {
     if (ownAccount && ownAccount !== 'unified' && ownAccount !== deps.selectedUserId) deps.selectAccount(ownAccount);

@@ -45,7 +45,10 @@ describe('the problems action', () => {
   it('translates the raw error as the detail, and links GMX help only for a GMX host', () => {
     const plain = run([problem('incoming', 'bad-user-or-pass', 'LOGIN failed')]) as unknown as { accountError: Record<string, unknown> };
     expect(plain.accountError).toMatchObject({ helpLink: null, isGmx: false, detail: 't:LOGIN failed' });
-    const gmx = resolveProblemsAction({ forceSyncError: false, selectedUserId: '1', accountList: [account([problem('incoming', 'bad-user-or-pass')], 'IMAP.GMX.NET') as never] }, translate) as unknown as { accountError: Record<string, unknown> };
+    const gmx = resolveProblemsAction(
+      { forceSyncError: false, selectedUserId: '1', accountList: [account([problem('incoming', 'bad-user-or-pass')], 'IMAP.GMX.NET') as never] },
+      translate,
+    ) as unknown as { accountError: Record<string, unknown> };
     expect(gmx.accountError.isGmx).toBe(true);
     expect(String(gmx.accountError.helpLink)).toContain('gmx-app-specific-password/');
   });
@@ -98,11 +101,45 @@ describe('main-list live bar items', () => {
   });
 
   it.each([
-    ['calendar switches to its account in the unified view', item('calendar', { accountId: '2' }), 'unified', [['selectAccount', '2'], ['navigate', 'CalendarScreen', undefined, undefined]]],
-    ['a task keeps the unified view', item('task', { accountId: '2', taskId: '2.5', messageCount: 1 }), 'unified', [['select', '2.5'], ['task', { convId: '2.5', messageId: undefined, messageCount: 1 }]]],
-    ['a task switches from another account', item('task', { accountId: '2', taskId: '2.5' }), '1', [['selectAccount', '2'], ['select', '2.5'], ['task', { convId: '2.5' }]]],
+    [
+      'calendar switches to its account in the unified view',
+      item('calendar', { accountId: '2' }),
+      'unified',
+      [
+        ['selectAccount', '2'],
+        ['navigate', 'CalendarScreen', undefined, undefined],
+      ],
+    ],
+    [
+      'a task keeps the unified view',
+      item('task', { accountId: '2', taskId: '2.5', messageCount: 1 }),
+      'unified',
+      [
+        ['select', '2.5'],
+        ['task', { convId: '2.5', messageId: undefined, messageCount: 1 }],
+      ],
+    ],
+    [
+      'a task switches from another account',
+      item('task', { accountId: '2', taskId: '2.5' }),
+      '1',
+      [
+        ['selectAccount', '2'],
+        ['select', '2.5'],
+        ['task', { convId: '2.5' }],
+      ],
+    ],
     ['urgent mail without a conversation only switches', item('urgent_email', { accountId: '2' }), '1', [['selectAccount', '2']]],
-    ['urgent mail opens the overview', item('urgent_email', { accountId: '1', emailId: '1.9' }), '1', [['select', '1.9'], ['open', '1.9'], ['navigate', 'ConversationOverview', { convId: '1.9' }, { pop: true }]]],
+    [
+      'urgent mail opens the overview',
+      item('urgent_email', { accountId: '1', emailId: '1.9' }),
+      '1',
+      [
+        ['select', '1.9'],
+        ['open', '1.9'],
+        ['navigate', 'ConversationOverview', { convId: '1.9' }, { pop: true }],
+      ],
+    ],
     ['the brief opens for the selected account', item('brief'), '1', [['navigate', 'MorningBrief', { accountId: '1' }, undefined]]],
   ])('%s', (_name, given, selected, calls) => {
     const d = deps(selected);

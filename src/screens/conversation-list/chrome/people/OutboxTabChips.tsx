@@ -21,7 +21,10 @@ export function OutboxTabChips({ selectedTab, onSelect, followUpTitle, selectedP
   const { open } = usePeriodFilterMenu({ selectedFilter: selectedPeriod, setSelectedFilter: setSelectedPeriod });
   const tint = palette.featuredPrimaryB;
   const values = useMemo(() => [chromeText('special_mailbox_name_outbox'), followUpTitle, ...(selectedTab === 1 ? [chromeText(selectedPeriod)] : [])], [followUpTitle, selectedTab, selectedPeriod]);
-  const overrides = useMemo<(ChipOverride | undefined)[]>(() => [undefined, undefined, { fill: withAlpha(tint, 0.12), labelColor: tint, accessory: <ArrowDownGlyph width={10} height={10} color={tint} /> }], [tint]);
+  const overrides = useMemo<(ChipOverride | undefined)[]>(
+    () => [undefined, undefined, { fill: withAlpha(tint, 0.12), labelColor: tint, accessory: <ArrowDownGlyph width={10} height={10} color={tint} /> }],
+    [tint],
+  );
   const onChange = useCallback(
     (index: number) => {
       if (index === 2 && selectedTab === 1) open();

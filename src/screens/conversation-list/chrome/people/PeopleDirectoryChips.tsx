@@ -36,7 +36,14 @@ export function PeopleCategoryStrip() {
         {data.map((item) => {
           const active = item.id === selected;
           return (
-            <Pressable key={item.id} onPress={() => onCategoryPress(item.id)} style={[styles.tab, active ? { borderBottomColor: palette.featuredPrimaryB } : null]} testID={`people-category-${item.id}`} accessibilityRole="button" accessibilityState={{ selected: active }}>
+            <Pressable
+              key={item.id}
+              onPress={() => onCategoryPress(item.id)}
+              style={[styles.tab, active ? { borderBottomColor: palette.featuredPrimaryB } : null]}
+              testID={`people-category-${item.id}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+            >
               <Text style={[styles.tabText, { color: active ? palette.featuredPrimaryB : palette.colorGrayJ }]}>{item.text}</Text>
             </Pressable>
           );

@@ -28,7 +28,17 @@ export interface PeopleSwitchToggleRowProps {
   children?: ReactNode;
 }
 
-export const PeopleSwitchToggleRow = memo(function PeopleSwitchToggleRow({ styles: given, peopleView, mailSelected, getSwitcherIconProps, onMailPress, onFiltersPress, onCategoryViewChange, t, children }: PeopleSwitchToggleRowProps) {
+export const PeopleSwitchToggleRow = memo(function PeopleSwitchToggleRow({
+  styles: given,
+  peopleView,
+  mailSelected,
+  getSwitcherIconProps,
+  onMailPress,
+  onFiltersPress,
+  onCategoryViewChange,
+  t,
+  children,
+}: PeopleSwitchToggleRowProps) {
   const kestrio = (globalThis as { isKestrioApp?: unknown }).isKestrioApp === true;
   const size = kestrio ? 28 : 22;
   return (

@@ -63,6 +63,20 @@ export function firstServiceCategoryId(serviceCategories: readonly Category[], c
 
 export const MAIL_FILTER_SURFACE = Object.freeze({ mailList: 'mail_list', cluster: 'cluster' } as const);
 
-export function trackMailFilterSelected({ surface, prev, next, source, via, isInbox }: { surface: string; prev: MailFilterState; next: MailFilterState; source?: string; via?: string; isInbox?: boolean }): void {
+export function trackMailFilterSelected({
+  surface,
+  prev,
+  next,
+  source,
+  via,
+  isInbox,
+}: {
+  surface: string;
+  prev: MailFilterState;
+  next: MailFilterState;
+  source?: string;
+  via?: string;
+  isInbox?: boolean;
+}): void {
   sendAnalyticsEvent('MailFilterSelected', { surface, prev: { ...prev }, next: { ...next }, source, via, is_inbox: isInbox });
 }

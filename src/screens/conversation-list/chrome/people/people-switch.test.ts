@@ -80,8 +80,22 @@ describe('switching the people view', () => {
     ['"all" with a filter and the people view off picks all mail', 'all', { filter: { unseen: true, flagged: false } }, [['all']], { unseen: true, flagged: false }, false],
     ['"unseen" with the people view off is the unread choice', 'unseen', {}, [['unread']], { unseen: false, flagged: false }, false],
     ['"flagged" with the people view off is the starred choice', 'flagged', {}, [['starred']], { unseen: false, flagged: false }, false],
-    ['"unseen" in the people view makes unread the only filter and reopens the folder', 'unseen', { peopleView: true, filter: { unseen: false, flagged: true } }, [['open', '1.0', false, 'PeopleSwitch']], { unseen: true, flagged: false }, false],
-    ['"all" in the people view clears the filters and reopens the folder', 'all', { peopleView: true, filter: { unseen: true, flagged: false } }, [['open', '1.0', false, 'PeopleSwitch']], { unseen: false, flagged: false }, false],
+    [
+      '"unseen" in the people view makes unread the only filter and reopens the folder',
+      'unseen',
+      { peopleView: true, filter: { unseen: false, flagged: true } },
+      [['open', '1.0', false, 'PeopleSwitch']],
+      { unseen: true, flagged: false },
+      false,
+    ],
+    [
+      '"all" in the people view clears the filters and reopens the folder',
+      'all',
+      { peopleView: true, filter: { unseen: true, flagged: false } },
+      [['open', '1.0', false, 'PeopleSwitch']],
+      { unseen: false, flagged: false },
+      false,
+    ],
   ])('%s', (_name, key, given, calls, filterType, peopleView) => {
     const env = setup({ smartFilter: true, ...given });
     env.controller.selectChipKey(key);

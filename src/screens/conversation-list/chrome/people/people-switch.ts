@@ -66,7 +66,14 @@ export function createPeopleSwitch(deps: PeopleSwitchDeps) {
       const chosen = chooseCategory(category, prev.category);
       if (meta) {
         const now = filterState(deps.getState());
-        trackMailFilterSelected({ surface: MAIL_FILTER_SURFACE.mailList, prev, next: { peopleView: true, category: chosen ?? PRIMARY_CATEGORY_ID, unseen: now.unseen, flagged: now.flagged }, source: meta.source, via: 'tap', isInbox: isInbox(before) });
+        trackMailFilterSelected({
+          surface: MAIL_FILTER_SURFACE.mailList,
+          prev,
+          next: { peopleView: true, category: chosen ?? PRIMARY_CATEGORY_ID, unseen: now.unseen, flagged: now.flagged },
+          source: meta.source,
+          via: 'tap',
+          isInbox: isInbox(before),
+        });
       }
       deps.onCategoryPress(chosen ?? PRIMARY_CATEGORY_ID, true);
     } else {
@@ -76,7 +83,14 @@ export function createPeopleSwitch(deps: PeopleSwitchDeps) {
         trackMailFilterSelected({ surface: MAIL_FILTER_SURFACE.mailList, prev, next: { ...now, peopleView: false }, source: meta.source, via: 'tap', isInbox: isInbox(state) });
       }
       const folderId = state.userList.selectedFolderId;
-      if (folderId) deps.openFolder(folderId, CONVERSATIONS_PAGE_SIZE, { ...selectConvFilters(state as never), search: state.searchSlice.searchValue, peopleView: false }, state.searchSlice.category, 'PeopleSwitch');
+      if (folderId)
+        deps.openFolder(
+          folderId,
+          CONVERSATIONS_PAGE_SIZE,
+          { ...selectConvFilters(state as never), search: state.searchSlice.searchValue, peopleView: false },
+          state.searchSlice.category,
+          'PeopleSwitch',
+        );
     }
     return true;
   }
@@ -91,7 +105,14 @@ export function createPeopleSwitch(deps: PeopleSwitchDeps) {
     const category = request?.category ?? chooseCategory(undefined, before.searchSlice.category);
     if (request?.source) {
       const now = filterState(deps.getState());
-      trackMailFilterSelected({ surface: MAIL_FILTER_SURFACE.mailList, prev: { peopleView: false, category: before.searchSlice.category, unseen: now.unseen, flagged: now.flagged }, next: { peopleView: true, category: category ?? PRIMARY_CATEGORY_ID, unseen: now.unseen, flagged: now.flagged }, source: request.source, via: 'tap', isInbox: isInbox(before) });
+      trackMailFilterSelected({
+        surface: MAIL_FILTER_SURFACE.mailList,
+        prev: { peopleView: false, category: before.searchSlice.category, unseen: now.unseen, flagged: now.flagged },
+        next: { peopleView: true, category: category ?? PRIMARY_CATEGORY_ID, unseen: now.unseen, flagged: now.flagged },
+        source: request.source,
+        via: 'tap',
+        isInbox: isInbox(before),
+      });
     }
     deps.onCategoryPress(category ?? PRIMARY_CATEGORY_ID, true);
   }

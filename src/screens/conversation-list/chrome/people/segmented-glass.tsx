@@ -8,7 +8,11 @@ import { isHeaderGlassEnabled } from '../../../../navigation/chrome/header-chrom
 export function resolveSegmentedTabsGlass(height: number = SEGMENTED_TABS_HEIGHT): { trackColor: 'transparent'; radius: number; renderTrackSurface: () => ReactElement } | null {
   if (!isHeaderGlassEnabled()) return null;
   const radius = Math.floor(height / 2);
-  return { trackColor: 'transparent', radius, renderTrackSurface: () => <GlassButton initialHeight={height} borderRadius={radius} style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 }} /> };
+  return {
+    trackColor: 'transparent',
+    radius,
+    renderTrackSurface: () => <GlassButton initialHeight={height} borderRadius={radius} style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 }} />,
+  };
 }
 
 export function wrapSegmentedChip(chip: ReactElement, { height, radius }: { height: number; radius: number }): ReactElement {

@@ -15,7 +15,11 @@ export function useCategories(_options: Record<string, unknown> = {}): { categor
   const selectedUserId = useAppSelector((state) => state.userList.selectedUserId);
   const own = useAppSelector((state) => state.searchSlice.categoryList[state.userList.selectedUserId]);
   const categoriesList = useMemo(
-    () => [{ id: PRIMARY_CATEGORY_ID, text: chromeText('people_filter_contacts') }, { id: ALL_SERVICES_CATEGORY_ID, text: chromeText('people_filter_clusters') }, ...(own ?? []).map((category) => ({ id: category.id, text: category.text }))],
+    () => [
+      { id: PRIMARY_CATEGORY_ID, text: chromeText('people_filter_contacts') },
+      { id: ALL_SERVICES_CATEGORY_ID, text: chromeText('people_filter_clusters') },
+      ...(own ?? []).map((category) => ({ id: category.id, text: category.text })),
+    ],
     [own],
   );
   const onCategoryPress = useCallback(
@@ -25,7 +29,13 @@ export function useCategories(_options: Record<string, unknown> = {}): { categor
       if (!state.searchSlice.peopleView) dispatch(toogleCategoryFilters(true));
       const folderId = state.userList.selectedFolderId || (selectedUserId ? `${selectedUserId}.0` : '');
       if (!folderId) return;
-      openFolder(folderId, CONVERSATIONS_PAGE_SIZE, { ...selectConvFilters(store.getState() as never), peopleView: true, category }, category === ALL_SERVICES_CATEGORY_ID ? 'all' : category, 'useCategories');
+      openFolder(
+        folderId,
+        CONVERSATIONS_PAGE_SIZE,
+        { ...selectConvFilters(store.getState() as never), peopleView: true, category },
+        category === ALL_SERVICES_CATEGORY_ID ? 'all' : category,
+        'useCategories',
+      );
     },
     [dispatch, store, selectedUserId],
   );

@@ -37,9 +37,12 @@ export function useOutboxTabs() {
   const [selectedOutboxTab, setTab] = useState(OUTBOX_TAB);
   const [selectedPeriodFilter, handleSelectedPeriodFilter] = useState<PeriodFilterValue>('smart_send_filter_week');
 
-  const open = useCallback((folderId: string | undefined) => {
-    if (folderId) openFolder(folderId, CONVERSATIONS_PAGE_SIZE, selectConvFilters(store.getState() as never), 'all', 'OutboxTabs');
-  }, [store]);
+  const open = useCallback(
+    (folderId: string | undefined) => {
+      if (folderId) openFolder(folderId, CONVERSATIONS_PAGE_SIZE, selectConvFilters(store.getState() as never), 'all', 'OutboxTabs');
+    },
+    [store],
+  );
 
   const setSelectedOutboxTab = useCallback(
     (tab: number) => {
@@ -61,7 +64,17 @@ export function useOutboxTabs() {
   }, [isOutboxFolder, followUpActive, selectedOutboxTab]);
 
   return useMemo(
-    () => ({ selectedOutboxTab, setSelectedOutboxTab, selectedPeriodFilter, handleSelectedPeriodFilter, handleOpenFollowUp, handleBackToInbox, isOutboxFolder, followUpActive, showOutboxTabs: isOutboxFolder || followUpActive }),
+    () => ({
+      selectedOutboxTab,
+      setSelectedOutboxTab,
+      selectedPeriodFilter,
+      handleSelectedPeriodFilter,
+      handleOpenFollowUp,
+      handleBackToInbox,
+      isOutboxFolder,
+      followUpActive,
+      showOutboxTabs: isOutboxFolder || followUpActive,
+    }),
     [selectedOutboxTab, setSelectedOutboxTab, selectedPeriodFilter, handleOpenFollowUp, handleBackToInbox, isOutboxFolder, followUpActive],
   );
 }

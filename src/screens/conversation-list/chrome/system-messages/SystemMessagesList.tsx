@@ -32,7 +32,9 @@ function openLink(url: string) {
     openHttpsFallbackIfKnownSocialDeepLink(url);
     return;
   }
-  void systemServices().openUrl(url).catch(() => {});
+  void systemServices()
+    .openUrl(url)
+    .catch(() => {});
 }
 
 function Card({ message, testID, children }: { message: SystemMessageItem; testID: string; children?: ReactNode }) {

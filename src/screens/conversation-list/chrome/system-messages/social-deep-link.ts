@@ -43,7 +43,9 @@ export function openHttpsFallbackIfKnownSocialDeepLink(link: string | null | und
   const base = Config.playStoreDetailsUrl || PLAY_STORE_DETAILS;
   const url = `${base}${base.includes('?') ? '&' : '?'}id=${encodeURIComponent(entry.package)}`;
   try {
-    void systemServices().openUrl(url).catch(() => {});
+    void systemServices()
+      .openUrl(url)
+      .catch(() => {});
   } catch {
     // Nothing to open with.
   }

@@ -62,10 +62,13 @@ export function handleSystemMessageRequest({ message, response }: { message: Sys
       clearTimeout(snoozes.get(message.mid));
       snoozes.set(
         message.mid,
-        setTimeout(() => {
-          snoozes.delete(message.mid);
-          dispatch(addSystemMessage({ ...message, reason: 'snooze' }));
-        }, Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0),
+        setTimeout(
+          () => {
+            snoozes.delete(message.mid);
+            dispatch(addSystemMessage({ ...message, reason: 'snooze' }));
+          },
+          Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0,
+        ),
       );
     }
   } catch {

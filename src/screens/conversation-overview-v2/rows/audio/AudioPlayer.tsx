@@ -74,11 +74,20 @@ export function AudioPlayer({ durationMs, getLocalUrl, audioName, sender, disabl
 
   return (
     <View testID={testID} style={[styles.player, { backgroundColor: clearBackground ? 'transparent' : colors.backgroundC }]}>
-      <Press testID={`${testID}-toggle`} accessibilityRole="button" accessibilityLabel={playing ? 'Pause' : 'Play'} disabled={disabled} onPress={() => void toggle()} style={[styles.button, { backgroundColor: disabled ? colors.colorGrayE : colors.featuredPrimaryB }]}>
+      <Press
+        testID={`${testID}-toggle`}
+        accessibilityRole="button"
+        accessibilityLabel={playing ? 'Pause' : 'Play'}
+        disabled={disabled}
+        onPress={() => void toggle()}
+        style={[styles.button, { backgroundColor: disabled ? colors.colorGrayE : colors.featuredPrimaryB }]}
+      >
         {playing ? <Pause width={18} height={18} color={colors.colorWhite} /> : <Play width={18} height={18} color={colors.colorWhite} />}
       </Press>
       <View style={styles.text}>
-        <Text numberOfLines={1} style={[styles.name, { color: colors.colorGray0 }]}>{audioName || sender || 'Voice recording'}</Text>
+        <Text numberOfLines={1} style={[styles.name, { color: colors.colorGray0 }]}>
+          {audioName || sender || 'Voice recording'}
+        </Text>
         <Text style={[styles.duration, { color: failed ? colors.colorRed : colors.colorGrayE }]}>{failed ? 'Could not play' : formatDuration(durationMs)}</Text>
       </View>
     </View>

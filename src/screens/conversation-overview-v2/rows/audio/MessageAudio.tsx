@@ -18,7 +18,19 @@ interface AudioRowMessage {
   draftInfo?: { draftStatus?: string } | null;
 }
 
-export function MessageAudio({ message, view, senderName, showUndoSendDelay = false, renderMode }: { message: AudioRowMessage; view: 'inline-player' | 'badge' | 'modal'; senderName?: string; showUndoSendDelay?: boolean; renderMode?: string }) {
+export function MessageAudio({
+  message,
+  view,
+  senderName,
+  showUndoSendDelay = false,
+  renderMode,
+}: {
+  message: AudioRowMessage;
+  view: 'inline-player' | 'badge' | 'modal';
+  senderName?: string;
+  showUndoSendDelay?: boolean;
+  renderMode?: string;
+}) {
   const audioFile = findAudioAttachment(message.attachments);
   const source = useConvuAudioSource({ message, audioFile });
   const sheet = useOptionalAudioPlayer();

@@ -34,9 +34,27 @@ export function CommentMediaView({ media, palette, ink, commentId, openMenu }: {
     <View testID={`convu-v2-comment-media-${commentId}`} style={styles.list}>
       {media.map((item, index) =>
         item.kind === 'image' ? (
-          <CommentPicture key={`${commentMediaObjectUrl(item)}-${index}`} item={item} index={index} commentId={commentId} palette={palette} ink={ink} opening={opening === index} onOpen={onOpen} openMenu={openMenu} />
+          <CommentPicture
+            key={`${commentMediaObjectUrl(item)}-${index}`}
+            item={item}
+            index={index}
+            commentId={commentId}
+            palette={palette}
+            ink={ink}
+            opening={opening === index}
+            onOpen={onOpen}
+            openMenu={openMenu}
+          />
         ) : (
-          <FileCard key={`${commentMediaObjectUrl(item)}-${index}`} item={item} palette={palette} ink={ink} onPress={() => onOpen(index, () => openCommentMedia(item))} onLongPress={openMenu} testID={`convu-v2-comment-file-${commentId}-${index}`} />
+          <FileCard
+            key={`${commentMediaObjectUrl(item)}-${index}`}
+            item={item}
+            palette={palette}
+            ink={ink}
+            onPress={() => onOpen(index, () => openCommentMedia(item))}
+            onLongPress={openMenu}
+            testID={`convu-v2-comment-file-${commentId}-${index}`}
+          />
         ),
       )}
     </View>
@@ -45,7 +63,25 @@ export function CommentMediaView({ media, palette, ink, commentId, openMenu }: {
 
 export const COMMENT_PICTURE_MAX = Object.freeze({ maxWidth: 240, maxHeight: 280 });
 
-export function CommentPicture({ item, index, commentId, palette, ink, opening, onOpen, openMenu }: { item: CommentMediaItem; index: number; commentId: string; palette: CommentPalette; ink: string; opening: boolean; onOpen: OpenFn; openMenu?: () => void }) {
+export function CommentPicture({
+  item,
+  index,
+  commentId,
+  palette,
+  ink,
+  opening,
+  onOpen,
+  openMenu,
+}: {
+  item: CommentMediaItem;
+  index: number;
+  commentId: string;
+  palette: CommentPalette;
+  ink: string;
+  opening: boolean;
+  onOpen: OpenFn;
+  openMenu?: () => void;
+}) {
   const [state, setState] = useState<{ uri?: string; path?: string; failed: boolean }>(() => (item.enc ? { failed: false } : { uri: item.url, failed: false }));
   const [retry, setRetry] = useState(0);
   const objectUrl = commentMediaObjectUrl(item);
@@ -100,7 +136,9 @@ export function CommentPicture({ item, index, commentId, palette, ink, opening, 
 function FileCard({ item, palette, ink, onPress, onLongPress, testID }: { item: CommentMediaItem; palette: CommentPalette; ink: string; onPress(): void; onLongPress?: () => void; testID: string }) {
   return (
     <Pressable testID={testID} onPress={onPress} onLongPress={onLongPress} style={[styles.file, { backgroundColor: palette.accentTint }]}>
-      <Text numberOfLines={1} style={{ color: ink, fontSize: 13 }}>{item.name ?? 'file'}</Text>
+      <Text numberOfLines={1} style={{ color: ink, fontSize: 13 }}>
+        {item.name ?? 'file'}
+      </Text>
     </Pressable>
   );
 }

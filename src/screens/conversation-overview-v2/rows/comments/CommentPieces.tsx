@@ -46,7 +46,11 @@ function CommentMetaLineInner({ createdMs, editedAt, outgoing, color, showTime, 
   return (
     <View style={[styles.meta, { justifyContent: outgoing ? 'flex-end' : 'flex-start' }]}>
       {showTime ? <Text style={[styles.time, { color }]}>{`${formatChatTime(createdMs)}${edited}`}</Text> : null}
-      {notSent ? <Text style={[styles.time, { color: '#C62828' }]} testID="convu-v2-comment-not-sent">{footerText('internal_comment_not_sent', undefined, 'Not sent')}</Text> : null}
+      {notSent ? (
+        <Text style={[styles.time, { color: '#C62828' }]} testID="convu-v2-comment-not-sent">
+          {footerText('internal_comment_not_sent', undefined, 'Not sent')}
+        </Text>
+      ) : null}
       {seen.length > 0 ? (
         <View style={styles.stack} testID="convu-v2-comment-seen" accessibilityLabel={footerText('internal_comment_seen_by', { count: seen.length }, 'Seen by {{count}}')}>
           {seen.slice(0, 4).map((reader, i) => (
@@ -72,13 +76,23 @@ export function CommentReplyStub({ parent, outgoing, palette, authorLabel, testI
   const quote = outgoing ? 'rgba(255,255,255,0.66)' : palette.faint;
   const rule = outgoing ? 'rgba(255,255,255,0.95)' : palette.accent;
   const live = parent.state === 'live';
-  const text = live ? (parent.body ?? '') : parent.state === 'deleted' ? footerText('internal_comment_reply_deleted_parent', undefined, 'Comment deleted') : footerText('internal_comment_reply_missing_parent', undefined, 'Comment unavailable');
+  const text = live
+    ? (parent.body ?? '')
+    : parent.state === 'deleted'
+      ? footerText('internal_comment_reply_deleted_parent', undefined, 'Comment deleted')
+      : footerText('internal_comment_reply_missing_parent', undefined, 'Comment unavailable');
   return (
     <View style={styles.stub} testID={testID}>
       <View style={[styles.rule, { backgroundColor: rule }]} />
       <View style={styles.stubText}>
-        {authorLabel ? <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.stubAuthor, { color: author }]}>{authorLabel}</Text> : null}
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.stubQuote, { color: quote }, !live && styles.italic]}>{text}</Text>
+        {authorLabel ? (
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.stubAuthor, { color: author }]}>
+            {authorLabel}
+          </Text>
+        ) : null}
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.stubQuote, { color: quote }, !live && styles.italic]}>
+          {text}
+        </Text>
       </View>
     </View>
   );

@@ -16,7 +16,17 @@ export interface CommentRowProps {
   commentsKey: string;
 }
 
-type CommentBody = { body?: string; author?: string; outgoing?: boolean; createdMs?: number; editedAt?: unknown; readers?: string[]; media?: unknown[]; replyTo?: { state: string; body?: string; author?: string } | null; notSent?: unknown };
+type CommentBody = {
+  body?: string;
+  author?: string;
+  outgoing?: boolean;
+  createdMs?: number;
+  editedAt?: unknown;
+  readers?: string[];
+  media?: unknown[];
+  replyTo?: { state: string; body?: string; author?: string } | null;
+  notSent?: unknown;
+};
 
 export function CommentBubbleRow({ row, index }: CommentRowProps) {
   const { activeThemeValue: colors, isDarkModeValue } = useGlobalStyles();
@@ -30,7 +40,9 @@ export function CommentBubbleRow({ row, index }: CommentRowProps) {
       <View style={[styles.bubble, { backgroundColor: outgoing ? hue : colors.backgroundC }]}>
         <CommentKindPill kind={row.kind} />
         {!outgoing ? <Text style={[styles.author, { color: hue }]}>{commentAuthorName(comment.author ?? '')}</Text> : null}
-        {comment.replyTo ? <CommentReplyStub parent={comment.replyTo} outgoing={outgoing} palette={palette} authorLabel={comment.replyTo.author} testID={`convu-v2-comment-reply-${comment.id}`} /> : null}
+        {comment.replyTo ? (
+          <CommentReplyStub parent={comment.replyTo} outgoing={outgoing} palette={palette} authorLabel={comment.replyTo.author} testID={`convu-v2-comment-reply-${comment.id}`} />
+        ) : null}
         {comment.body ? <Text style={[textStyle, { color: outgoing ? colors.colorWhite : colors.colorGray0 }]}>{comment.body}</Text> : null}
         <CommentMediaView media={(comment.media ?? []) as never[]} palette={palette} ink={outgoing ? colors.colorWhite : colors.colorGray0} commentId={comment.id} />
       </View>

@@ -45,14 +45,37 @@ export function AttachmentsViewer({ attachments, visible, startIndex, messageId,
             <ChevronLeft width={26} height={26} color="#FFFFFF" />
           </Pressable>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">{`${String(attachments[page]?.name ?? '')}  ${page + 1} / ${attachments.length}`}</Text>
-          <Pressable onPress={() => go(page - 1)} testID="attachments-viewer-previous" accessibilityRole="button" accessibilityLabel={t('attachment_viewer_previous')} style={styles.barButton} disabled={page === 0}>
+          <Pressable
+            onPress={() => go(page - 1)}
+            testID="attachments-viewer-previous"
+            accessibilityRole="button"
+            accessibilityLabel={t('attachment_viewer_previous')}
+            style={styles.barButton}
+            disabled={page === 0}
+          >
             <Text style={styles.arrow}>‹</Text>
           </Pressable>
-          <Pressable onPress={() => go(page + 1)} testID="attachments-viewer-next" accessibilityRole="button" accessibilityLabel={t('attachment_viewer_next')} style={styles.barButton} disabled={page >= attachments.length - 1}>
+          <Pressable
+            onPress={() => go(page + 1)}
+            testID="attachments-viewer-next"
+            accessibilityRole="button"
+            accessibilityLabel={t('attachment_viewer_next')}
+            style={styles.barButton}
+            disabled={page >= attachments.length - 1}
+          >
             <Text style={styles.arrow}>›</Text>
           </Pressable>
         </View>
-        <ScrollView ref={scroller} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onScrollEnd} onScrollEndDrag={onScrollEnd} style={styles.pages} {...KEYBOARD_SCROLLABLE}>
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onScrollEnd}
+          onScrollEndDrag={onScrollEnd}
+          style={styles.pages}
+          {...KEYBOARD_SCROLLABLE}
+        >
           {attachments.map((attachment, index) => (
             <View key={`${attachment.relId}:${index}`} style={{ width, flex: 1 }}>
               <AttachmentSlide attachment={attachment} index={index} currentPage={page} messageId={messageId} messageTimestamp={messageTimestamp} onClose={onClose} />

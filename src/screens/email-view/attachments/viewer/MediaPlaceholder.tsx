@@ -8,7 +8,25 @@ import { Optimizing } from './Optimizing.tsx';
 
 type PlaceholderButton = { title: string; onPress?: () => void };
 
-export function MediaPlaceholder({ name, error, errorText, note, showPending, type, btn, secondBtn }: { name?: string; error?: boolean; errorText?: string; note?: string; showPending?: boolean; type?: string; btn?: PlaceholderButton; secondBtn?: PlaceholderButton }) {
+export function MediaPlaceholder({
+  name,
+  error,
+  errorText,
+  note,
+  showPending,
+  type,
+  btn,
+  secondBtn,
+}: {
+  name?: string;
+  error?: boolean;
+  errorText?: string;
+  note?: string;
+  showPending?: boolean;
+  type?: string;
+  btn?: PlaceholderButton;
+  secondBtn?: PlaceholderButton;
+}) {
   const t = useViewText();
   const { activeThemeValue } = useGlobalStyles();
   const button = (given: PlaceholderButton, testID: string, filled: boolean) => (
@@ -16,7 +34,14 @@ export function MediaPlaceholder({ name, error, errorText, note, showPending, ty
       onPress={given.onPress}
       accessibilityRole="button"
       testID={testID}
-      style={{ paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20, backgroundColor: filled ? activeThemeValue.featuredPrimaryB : 'transparent', borderWidth: filled ? 0 : 1, borderColor: '#FFFFFF' }}
+      style={{
+        paddingHorizontal: 20,
+        paddingVertical: 10,
+        borderRadius: 20,
+        backgroundColor: filled ? activeThemeValue.featuredPrimaryB : 'transparent',
+        borderWidth: filled ? 0 : 1,
+        borderColor: '#FFFFFF',
+      }}
     >
       <Text style={{ color: '#FFFFFF', fontWeight: '600' }}>{given.title}</Text>
     </Pressable>

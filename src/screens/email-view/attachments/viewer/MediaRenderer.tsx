@@ -50,13 +50,27 @@ function TextPage({ path, name }: { path: string; name: string }) {
   );
 }
 
-export function MediaRenderer({ item, localUri, error, failureKey, onRetry }: { item: AttachmentRecord; localUri?: string; error?: boolean; failureKey?: string; onRetry?: () => void; onClose?: () => void }) {
+export function MediaRenderer({
+  item,
+  localUri,
+  error,
+  failureKey,
+  onRetry,
+}: {
+  item: AttachmentRecord;
+  localUri?: string;
+  error?: boolean;
+  failureKey?: string;
+  onRetry?: () => void;
+  onClose?: () => void;
+}) {
   const t = useViewText();
   const { activeThemeValue } = useGlobalStyles();
   const name = String(item.name ?? '');
   const type = String(item.type ?? 'application/octet-stream');
   const path = item.localAddress ?? '';
-  if (error) return <MediaPlaceholder name={name} type={type} error errorText={t(failureKey ?? 'download_file_error')} btn={onRetry ? { title: t('download_try_again'), onPress: onRetry } : undefined} />;
+  if (error)
+    return <MediaPlaceholder name={name} type={type} error errorText={t(failureKey ?? 'download_file_error')} btn={onRetry ? { title: t('download_try_again'), onPress: onRetry } : undefined} />;
   const kind = viewerKind({ type, name });
   if (kind === 'text' && path) return <TextPage path={path} name={name} />;
   if (!localUri) return <MediaPlaceholder name={name} type={type} showPending />;
@@ -75,7 +89,11 @@ export function MediaRenderer({ item, localUri, error, failureKey, onRetry }: { 
         type={type}
         note={t('attachment_no_preview')}
         btn={path ? { title: t('attachment_save_to_downloads'), onPress: () => void saveWithToast('downloads', { localPath: path, name, type }) } : undefined}
-        secondBtn={path ? { title: t('open_attachment'), onPress: () => void openLocalAttachment(path, { surface: PDF_SURFACE.messageAttachment, displayName: name, mimeType: type }).catch(() => undefined) } : undefined}
+        secondBtn={
+          path
+            ? { title: t('open_attachment'), onPress: () => void openLocalAttachment(path, { surface: PDF_SURFACE.messageAttachment, displayName: name, mimeType: type }).catch(() => undefined) }
+            : undefined
+        }
       />
     </View>
   );

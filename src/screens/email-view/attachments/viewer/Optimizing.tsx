@@ -14,7 +14,9 @@ export function Optimizing({ size = 120 }: { size?: number }) {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }} testID="attachment-pending">
-      <Animated.View style={{ width: size * 0.4, height: size * 0.4, borderRadius: size, borderWidth: 4, borderColor: activeThemeValue.featuredPrimaryB, borderTopColor: 'transparent', transform: [{ rotate }] }} />
+      <Animated.View
+        style={{ width: size * 0.4, height: size * 0.4, borderRadius: size, borderWidth: 4, borderColor: activeThemeValue.featuredPrimaryB, borderTopColor: 'transparent', transform: [{ rotate }] }}
+      />
     </View>
   );
 }

@@ -25,7 +25,19 @@ export const defaultDownloadDeps = (): DownloadDeps => ({
   toast: showViewToast,
 });
 
-export function useAttachmentDownload({ attachment, messageId, messageTimestamp, deps, displayType }: { attachment: AttachmentRecord; messageId: string; messageTimestamp?: number; deps?: DownloadDeps; displayType?: string }) {
+export function useAttachmentDownload({
+  attachment,
+  messageId,
+  messageTimestamp,
+  deps,
+  displayType,
+}: {
+  attachment: AttachmentRecord;
+  messageId: string;
+  messageTimestamp?: number;
+  deps?: DownloadDeps;
+  displayType?: string;
+}) {
   const ops = useRef(deps ?? defaultDownloadDeps());
   const [downloadState, setDownloadState] = useState<DownloadState>('idle');
   const [localUri, setLocalUri] = useState<string | undefined>(undefined);

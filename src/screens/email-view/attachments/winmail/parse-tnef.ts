@@ -72,7 +72,7 @@ class Reader {
 
 export function hasTnefSignature(bytes: Uint8Array | null | undefined): boolean {
   if (!bytes || bytes.length < 4) return false;
-  return ((bytes[0]! | (bytes[1]! << 8) | (bytes[2]! << 16) | (bytes[3]! << 24)) >>> 0) === TNEF_SIGNATURE;
+  return (bytes[0]! | (bytes[1]! << 8) | (bytes[2]! << 16) | (bytes[3]! << 24)) >>> 0 === TNEF_SIGNATURE;
 }
 
 // Strings of the attribute layer end at their first NUL; 8-bit text is read as Latin-1 unless it is valid UTF-8.

@@ -8,7 +8,14 @@ const TNEF_TYPES = new Set(['application/ms-tnef', 'application/vnd.ms-tnef']);
 
 /** A winmail.dat by name (any case), or a TNEF MIME type. */
 export function looksLikeTnef(displayName: string | undefined | null, mimeType: string | undefined | null): boolean {
-  if (TNEF_TYPES.has(String(mimeType ?? '').trim().toLowerCase())) return true;
+  if (
+    TNEF_TYPES.has(
+      String(mimeType ?? '')
+        .trim()
+        .toLowerCase(),
+    )
+  )
+    return true;
   return /^winmail(?:\s*\(\d+\))?\.dat$/i.test(String(displayName ?? '').trim());
 }
 

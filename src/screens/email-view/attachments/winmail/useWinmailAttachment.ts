@@ -27,7 +27,8 @@ export interface WinmailDeps {
 
 export const WINMAIL_SHEET_TEST_ID = 'sheet-winmail-contents';
 
-const defaultOpen = (file: UnpackedFile, request: WinmailOpenRequest) => openLocalAttachment(file.path, { surface: request.surface ?? PDF_SURFACE.messageAttachment, displayName: file.name, mimeType: file.mimeType });
+const defaultOpen = (file: UnpackedFile, request: WinmailOpenRequest) =>
+  openLocalAttachment(file.path, { surface: request.surface ?? PDF_SURFACE.messageAttachment, displayName: file.name, mimeType: file.mimeType });
 
 /** True when the winmail route took care of the attachment; false when the caller opens it. */
 export async function tryOpenWinmailWith(request: WinmailOpenRequest, deps: WinmailDeps): Promise<boolean> {

@@ -21,7 +21,13 @@ let dataDir: string;
 const bytes = (text: string) => new TextEncoder().encode(text);
 const PDF = bytes('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 const NOTE = bytes('A note with a few words in it.\n');
-const TWO = writeTnef({ subject: 'Quarterly pack', files: [{ name: 'report final version.pdf', data: PDF, mimeType: 'application/pdf' }, { name: '../../x.pdf', data: NOTE }] });
+const TWO = writeTnef({
+  subject: 'Quarterly pack',
+  files: [
+    { name: 'report final version.pdf', data: PDF, mimeType: 'application/pdf' },
+    { name: '../../x.pdf', data: NOTE },
+  ],
+});
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'winmail-'));
@@ -125,7 +131,12 @@ describe('routing and opening', () => {
     const toasts: string[] = [];
     const sheets: { testID?: string; labels: string[] }[] = [];
     const deps = {
-      sheet: { showActions: (options: { actions: { label: string }[]; sheetOptions?: { testID?: string } }) => (sheets.push({ testID: options.sheetOptions?.testID, labels: options.actions.map((a) => a.label) }), { close() {}, update() {} }) },
+      sheet: {
+        showActions: (options: { actions: { label: string }[]; sheetOptions?: { testID?: string } }) => (
+          sheets.push({ testID: options.sheetOptions?.testID, labels: options.actions.map((a) => a.label) }),
+          { close() {}, update() {} }
+        ),
+      },
       open: async (file: { name: string }, request: { surface?: string }) => void opened.push(`${file.name}@${request.surface ?? 'default'}`),
       toast: (key: string) => void toasts.push(key),
     };

@@ -17,6 +17,9 @@ import '../screens/select-theme-screen/theme-texts.ts';
 import '../components/lock/lock-texts.ts';
 import '../screens/email-view/notes/notes-texts.ts';
 import '../screens/settings/privacy/privacy-texts.ts';
+import '../screens/settings/app-icon/app-icon-texts.ts';
+import '../screens/settings/hosts/host-texts.ts';
+import '../screens/settings/reorder/reorder-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

@@ -211,12 +211,12 @@ export function MessageBody({
           <View style={[styles.picturesBar, { backgroundColor: palette.chipContainer ?? palette.borderColor }]} testID="body-pictures-bar">
             <Text style={[styles.picturesText, { color: palette.colorGrayB }]}>{t('pictures_hidden_notice')}</Text>
             {held.remote > 0 && !settingsShowPictures ? (
-              <Press onPress={allowPictures} testID="body-show-pictures" accessibilityLabel={t('show_pictures_action')}>
+              <Press onPress={allowPictures} testID="body-show-pictures" accessibilityRole="button" accessibilityLabel={t('show_pictures_action')}>
                 <Text style={[styles.picturesAction, { color: palette.featuredPrimaryB }]}>{t('show_pictures_action')}</Text>
               </Press>
             ) : null}
             {held.tracking > 0 && !autoDownloadTrackingImages ? (
-              <Press onPress={allowTracking} testID="body-show-tracking-images" accessibilityLabel={t('show_tracking_images_action')}>
+              <Press onPress={allowTracking} testID="body-show-tracking-images" accessibilityRole="button" accessibilityLabel={t('show_tracking_images_action')}>
                 <Text style={[styles.picturesAction, { color: palette.featuredPrimaryB }]}>{t('show_tracking_images_action')}</Text>
               </Press>
             ) : null}
@@ -309,7 +309,7 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
           const icon = table[kind].icon;
           const text = t(label(options.isStarred));
           return (
-            <Press key={kind} onPress={table[kind].onPress} testID={testID} accessibilityLabel={text} style={[styles.footerButton, { borderColor: palette.borderColor }]}>
+            <Press key={kind} onPress={table[kind].onPress} testID={testID} accessibilityRole="button" accessibilityLabel={text} style={[styles.footerButton, { borderColor: palette.borderColor }]}>
               {typeof icon === 'function' ? icon(options.isStarred, false, palette.featuredPrimaryB) : icon}
               {buttons.length <= 3 ? <Text style={[styles.footerText, { color: palette.featuredPrimaryB }]}>{text}</Text> : null}
             </Press>

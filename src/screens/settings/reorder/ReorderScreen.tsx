@@ -3,7 +3,7 @@
 // move is stored at once.
 import './reorder-texts.ts';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import AccountAvatar from '../../../components/avatars/AccountAvatar.tsx';
 import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
 import { styleSheet } from '../../../components/settings-sections/settings-section-styles.ts';
@@ -19,7 +19,8 @@ import { droppedPosition, reorderItems } from './reorder-items.ts';
 
 const ROW_HEIGHT = 60;
 const HANDLE = 24;
-const isWeb = Platform.OS === 'web';
+// The page's own drag and drop, wherever the screen is drawn in a document.
+const hasHtmlDrag = typeof document !== 'undefined';
 
 interface Props {
   navigation: { goBack(): void };
@@ -104,7 +105,7 @@ function AccountRow({ account, index, count, offset, label, styles, started, onM
   // this list started, so text dragged in from elsewhere moves nothing.
   useEffect(() => {
     const element = node.current;
-    if (!isWeb || !element || typeof element.addEventListener !== 'function') return;
+    if (!hasHtmlDrag || !element || typeof element.addEventListener !== 'function') return;
     element.setAttribute('draggable', 'true');
     const start = (event: DragEvent) => {
       started.current = latest.current.index;
@@ -152,7 +153,7 @@ function AccountRow({ account, index, count, offset, label, styles, started, onM
           color="lightgray"
           style={styles.handle}
           testID={`reorder-account-handle-${index}`}
-          pan={!isWeb}
+          pan={!hasHtmlDrag}
           onDrag={onDrag}
           onDrop={onDrop}
           onStep={(step) => onMove(index, index + step, true)}

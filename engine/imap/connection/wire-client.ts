@@ -515,9 +515,8 @@ export class ImapWireClient {
   }
 
   private finishClose(reason: unknown): void {
-    // In the order they were asked, the command under way first: callers that ask again after
-    // a lost connection then queue on the next one in their first order.
-    const pending = this._currentCommand ? [this._currentCommand, ...this._clientQueue] : [...this._clientQueue];
+    const pending = [...this._clientQueue];
+    if (this._currentCommand) pending.push(this._currentCommand);
     this._clientQueue = [];
     this._currentCommand = false;
     this._canSend = false;

@@ -118,6 +118,7 @@ describe('adding an account in the browser', () => {
     const account = (await accountOf(page, address('gina')))!;
     expect(account).toMatchObject({ type: 'pop3+smtp' });
     expect(account._wireRep).toMatchObject({ receiveConnInfo: { port: dovecot.ports.pop3s, crypto: 'ssl' } });
+    await inboxShows(page, account.id, 'Downloaded by POP3');
     await page.getByText('Downloaded by POP3').first().waitFor({ timeout: 60_000 });
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();

@@ -5,7 +5,7 @@ export { BaseTOC, type MetaHelper } from './base-toc.ts';
 export { conversationMessageComparator, folderConversationComparator, oldToNewConversationMessageComparator, prioritizeNewer } from './comparators.ts';
 export { DataOverlayManager, OVERLAY_NAMESPACES, type OverlayNamespace } from './data-overlay-manager.ts';
 export { RecentlySyncedMetaHelper } from './recently-synced-meta-helper.ts';
-export { HAS_ANY_SPECIAL_FOLDER, specialFolderKeyRange } from './special-folder-key-range.ts';
+export { HAS_ANY_SPECIAL_FOLDER, specialFolderKeyRange } from './later-key-range.ts';
 export { indicationFlag } from './indication-flag.ts';
 export { FOLDER_TYPE_RANKS, isTypeLocalOnly, makeFolderMeta, type FolderRecord } from './folder-record.ts';
 export { FoldersTOC } from './folders-toc.ts';

@@ -3,7 +3,7 @@ import { conversationMessageComparator, folderConversationComparator, oldToNewCo
 import { DataOverlayManager } from './data-overlay-manager.ts';
 import { indicationFlag } from './indication-flag.ts';
 import { RecentlySyncedMetaHelper } from './recently-synced-meta-helper.ts';
-import { specialFolderKeyRange, type KeyRangeFactory } from './special-folder-key-range.ts';
+import { specialFolderKeyRange, type KeyRangeFactory } from './later-key-range.ts';
 
 class TestTOC extends BaseTOC {
   readonly type = 'TestTOC';

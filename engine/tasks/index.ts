@@ -23,7 +23,7 @@ export { defineDmImportTask, dmImportSpec, type DmImportMembers } from './shared
 export { clusterOpTask, leastClusterNumber, type ClusterMembers } from './shared/cluster-op.ts';
 export { ClusterSuggestionsManager, CLUSTER_SUGGESTIONS_METHODS } from './shared/cluster-op-suggestions.ts';
 export { smartSendHideMethods, smartSendHideTask } from './shared/smart-send-hide.ts';
-export { laterPlacementMethods, laterPlacementTask, snoozeModifyTask } from './shared/special-folder.ts';
+export { laterPlacementMethods, laterPlacementTask, snoozeModifyTask } from './shared/later-placement.ts';
 export { editMessageTask } from './shared/edit-message.ts';
 export { conversationOfRequest } from './shared/conversation-request.ts';
 export { queuedServiceMails, syncServiceEmailsTask } from './shared/service-mails.ts';

@@ -10,7 +10,7 @@ import { imapOf } from './account-imap.ts';
 import { announceFolders } from './announce-folders.ts';
 import { folderIdIssuer } from './folder-ids.ts';
 import { folderTypeFromMailbox } from './folder-type-from-mailbox.ts';
-import { FolderListPass } from './special-folders.ts';
+import { FolderListPass } from './folder-roles-pass.ts';
 
 const PLAIN = new Set(['normal', 'nomail']);
 const isSpecial = (type: unknown) => typeof type === 'string' && !PLAIN.has(type) && type !== 'inbox';

@@ -1,7 +1,7 @@
 import { addLogTap } from '../../../core/index.ts';
 import { folderTypeFromMailbox } from './folder-type-from-mailbox.ts';
 import { parentPathOf } from './remote-folder-ops.ts';
-import { FolderListPass } from './special-folders.ts';
+import { FolderListPass } from './folder-roles-pass.ts';
 import { planFolderList } from './folder-list-task.ts';
 import type { MailboxNode, MailboxTree } from '../../session/mailbox-tree.ts';
 

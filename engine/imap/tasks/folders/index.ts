@@ -5,7 +5,7 @@ import { folderEditTask } from './folder-edit-task.ts';
 import { folderListTask } from './folder-list-task.ts';
 
 export { folderTypeFromMailbox, type ListedMailbox, type MailboxTyping } from './folder-type-from-mailbox.ts';
-export { FolderListPass, type PassInputs } from './special-folders.ts';
+export { FolderListPass, type PassInputs } from './folder-roles-pass.ts';
 export { planFolderList, imapFolderListMembers, folderListTask } from './folder-list-task.ts';
 export { folderEditTask, imapFolderEditMembers, type FolderEditTodo } from './folder-edit-task.ts';
 export { createRemoteFolder, deleteRemoteFolder, editRemoteFolder, parentPathOf, imapEncode } from './remote-folder-ops.ts';

@@ -12,7 +12,7 @@ import { MULTI_EDIT_ACTIONS } from '../action-defaults.ts';
 import { makeConvRead, makeConvUnread } from '../row/conv-read.ts';
 import { isStarredFlag, isUnreadFlag } from '../row/row-flags.ts';
 import { performDoneAction, performUnDoneAction } from '../snooze/later-actions.ts';
-import { SPECIAL_FOLDER_DONE } from '../snooze/special-folder.ts';
+import { SPECIAL_FOLDER_DONE } from '../snooze/later-states.ts';
 import { SWIPE_ACTION_LOOKS, isSwipeActionKey } from '../swipe/swipe-actions.tsx';
 import { translateOr } from '../texts.ts';
 

@@ -27,7 +27,7 @@ import { DateTimeDisplay, SenderDisplay, SnippetRow } from './text-pieces.tsx';
 import { isNewMainListStyle, readLocalText } from '../../../utils/feature-flags/index.ts';
 import { OndexLockInfoButton, OndexLockSecureIcon } from '../ondex/OndexLock.tsx';
 import { useIsOndexThreadMessage } from '../ondex/ondex-tests.ts';
-import { isDoneSpecialFolder } from '../snooze/special-folder.ts';
+import { isDoneSpecialFolder } from '../snooze/later-states.ts';
 
 export interface ConversationListItemProps {
   index: number;

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Attachment, ConversationListAttachmentOs26, Overdue, StarMainListFullIcon } from '../../../components/conversation-list/glyphs.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { deviceTimeOptions } from '../clock/device-locale.ts';
-import { getSnoozeLabel, isDoneSpecialFolder, snoozedColor } from '../snooze/special-folder.ts';
+import { getSnoozeLabel, isDoneSpecialFolder, snoozedColor } from '../snooze/later-states.ts';
 import { translateOr } from '../texts.ts';
 import { withAlpha } from './colour.ts';
 

@@ -4,7 +4,7 @@ import { setSpecialFolder } from '../../../infra-ops/conversations/later-board.t
 import { requestMainListLiveBarRefetch } from '../../../infra-ops/conversations/conv-filters.ts';
 import { EventName } from '../../../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { SPECIAL_FOLDER_DONE } from './special-folder.ts';
+import { SPECIAL_FOLDER_DONE } from './later-states.ts';
 
 export interface LaterActionProps {
   source: string;

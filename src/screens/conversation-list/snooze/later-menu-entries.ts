@@ -3,7 +3,7 @@
 import { deviceTimeOptions } from '../clock/device-locale.ts';
 import { translateOr } from '../texts.ts';
 import { getLaterBoardActionTime, LaterOption } from './later-options.ts';
-import { getLaterOptionSubtitle } from './special-folder.ts';
+import { getLaterOptionSubtitle } from './later-states.ts';
 import type { LaterMenuEntry } from './snooze-marks.tsx';
 
 /** The someday snooze: a far-future time the lists read as "no specific date". */

@@ -8,7 +8,7 @@ import { useMenu } from '../../../components/menus/index.ts';
 import type { MenuRequest } from '../../../components/menus/menu-types.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { translateOr } from '../texts.ts';
-import { SPECIAL_FOLDER_COLORS } from './special-folder.ts';
+import { SPECIAL_FOLDER_COLORS } from './later-states.ts';
 
 export const SNOOZE_ICON_SIZE = 16;
 

@@ -16,7 +16,7 @@ import { performDoneAction, performSnoozeAction, performUnDoneAction } from '../
 import { buildLaterMenuEntries } from '../snooze/later-menu-entries.ts';
 import { getLaterBoardActionTime, LaterOption } from '../snooze/later-options.ts';
 import { laterMenuRequest } from '../snooze/snooze-marks.tsx';
-import { SPECIAL_FOLDER_DONE } from '../snooze/special-folder.ts';
+import { SPECIAL_FOLDER_DONE } from '../snooze/later-states.ts';
 import { translateOr } from '../texts.ts';
 import { openComposeFor } from './compose-open.ts';
 import { isSwipeActionKey, SWIPE_ACTION_BUTTONS, SWIPE_ACTION_LOOKS, type SwipeActionKey } from './swipe-actions.tsx';

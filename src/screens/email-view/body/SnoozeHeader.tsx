@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../../../components/primitives/index.ts';
 import { useGlobalStyles, useIsDarkMode } from '../../../theme/index.ts';
 import { deviceTimeOptions } from '../../conversation-list/clock/device-locale.ts';
-import { getSnoozeLabel, isDoneSpecialFolder, SPECIAL_FOLDER_COLORS, snoozedColor } from '../../conversation-list/snooze/special-folder.ts';
+import { getSnoozeLabel, isDoneSpecialFolder, SPECIAL_FOLDER_COLORS, snoozedColor } from '../../conversation-list/snooze/later-states.ts';
 import { SnoozeIcon } from '../../conversation-list/snooze/snooze-marks.tsx';
 import { useViewText } from './view-texts.ts';
 

@@ -1,6 +1,6 @@
 // What the header block above the body draws: the snooze header for a snoozed or done message
 // on a phone, and where the skeleton sits in each reveal phase.
-import { hasSpecialFolderChrome } from '../../conversation-list/snooze/special-folder.ts';
+import { hasSpecialFolderChrome } from '../../conversation-list/snooze/later-states.ts';
 import type { HeaderRevealPhase } from './header-reveal.ts';
 
 export interface HeaderBlockParts {

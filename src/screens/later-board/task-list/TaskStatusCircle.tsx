@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DoneMark, Overdue } from '../../../components/conversation-list/glyphs.ts';
 import type { ThemeContextValue } from '../../../theme/index.ts';
-import { SNOOZE_SOMEDAY_THRESHOLD } from '../../conversation-list/snooze/special-folder.ts';
+import { SNOOZE_SOMEDAY_THRESHOLD } from '../../conversation-list/snooze/later-states.ts';
 
 type Palette = ThemeContextValue['activeThemeValue'];
 

@@ -8,12 +8,12 @@ import { testHostForFile } from '../../store/test-support/host.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
 import { convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
-import { laterPlacementMethods, laterPlacementTask, snoozeModifyTask } from './special-folder.ts';
+import { laterPlacementMethods, laterPlacementTask, snoozeModifyTask } from './later-placement.ts';
 
 const host = testHostForFile();
 const USER = 'a@example.test';
 const FOLDERS = [{ id: 'A.0', type: 'inbox', unreadMessages: 0, localUnreadConversations: 0 }];
-const DB = 'special-folder-restart';
+const DB = 'later-placement-restart';
 let e: TaskEngine;
 let convs: Record<string, string>;
 

@@ -1,6 +1,6 @@
 // The snooze and done marks: what a `specialFolder` value reads as at a given moment, the
 // done row's dimming, and the grey line under each later option.
-import { doneInboxRowOpacity, getLaterOptionSubtitle, getSnoozeLabel, hasSpecialFolderChrome, isDoneSpecialFolder, SNOOZE_SOMEDAY_THRESHOLD } from './special-folder.ts';
+import { doneInboxRowOpacity, getLaterOptionSubtitle, getSnoozeLabel, hasSpecialFolderChrome, isDoneSpecialFolder, SNOOZE_SOMEDAY_THRESHOLD } from './later-states.ts';
 import { LaterOption } from './later-options.ts';
 
 const OPTIONS = { locale: 'en-GB', is24Hour: true };

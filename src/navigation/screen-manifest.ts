@@ -59,11 +59,11 @@ import NotificationSettingsScreenRoute from '../screens/notification-settings-sc
 import SignatureSettingsScreenRoute from '../screens/signature-settings-screen/index.tsx';
 import ProfileSettingsScreenRoute from '../screens/profile-settings-screen/index.tsx';
 import GroupsAndContactsSettingsScreenRoute from '../screens/groups-and-contacts-settings-screen/index.tsx';
-import SpecificAccountSettingsScreenRoute from '../screens/specific-account-settings-screen/index.tsx';
+import SpecificAccountSettingsScreenRoute from '../screens/one-account-settings-route/index.tsx';
 import ConversationsScreenRoute from '../screens/conversations-screen/index.tsx';
 import CustomizeAppearanceScreenRoute from '../screens/customize-appearance-screen/index.tsx';
-import SpecificSignatureSettingsScreenRoute from '../screens/specific-signature-settings-screen/index.tsx';
-import SpecificAccountNotificationSettingsScreenRoute from '../screens/specific-account-notification-settings-screen/index.tsx';
+import SpecificSignatureSettingsScreenRoute from '../screens/one-account-signature-route/index.tsx';
+import SpecificAccountNotificationSettingsScreenRoute from '../screens/one-account-notifications-route/index.tsx';
 import OfflineStorageScreenRoute from '../screens/offline-storage-screen/index.tsx';
 import DaysToSyncScreenRoute from '../screens/days-to-sync-screen/index.tsx';
 import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';

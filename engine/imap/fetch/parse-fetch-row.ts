@@ -1,7 +1,7 @@
 // A fetch row to a normalised message, and a normalised IMAP message to the record the IMAP
 // tasks store.
 import { generateMessageIdHeaderValue } from '../../content/index.ts';
-import { classifyHeaders, type TeamMailboxLookup } from '../records/special-headers.ts';
+import { classifyHeaders, type TeamMailboxLookup } from '../records/header-classification.ts';
 import { parseHeaderLines, type HeaderMap } from '../records/header-lines.ts';
 import { toMessageInfo } from '../records/message-info.ts';
 import type { MailAddress, NormalizedMessage } from '../records/normalized-message.ts';

@@ -10,7 +10,7 @@ import { decodePart, type PartDescription } from '../../fetch/part-decoding.ts';
 import { updateMessageWithFetch } from '../../fetch/fetch-update.ts';
 import type { Pimap } from '../../pimap/pimap.ts';
 import { selectSnippetBodyRep } from '../../records/snippet-text.ts';
-import { applySpecialHeaders } from '../../records/special-headers.ts';
+import { applySpecialHeaders } from '../../records/header-classification.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
 import { planBulkFetches, type BulkFetch, type BulkTarget } from './bulk-fetch-plan.ts';
 import { storeBodiesFirst } from '../body/store-bodies-first.ts';

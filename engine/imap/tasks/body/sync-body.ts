@@ -12,7 +12,7 @@ import { headerBlockEnd } from '../../../../protocols/mime/index.ts';
 import { decodePart } from '../../fetch/part-decoding.ts';
 import { updateMessageWithFetch } from '../../fetch/fetch-update.ts';
 import { selectSnippetBodyRep } from '../../records/snippet-text.ts';
-import { applySpecialHeaders } from '../../records/special-headers.ts';
+import { applySpecialHeaders } from '../../records/header-classification.ts';
 import { readSmimeSummary } from '../../../content/index.ts';
 import { openSmimeMessage } from './smime-open.ts';
 import { storeBodiesFirst } from './store-bodies-first.ts';

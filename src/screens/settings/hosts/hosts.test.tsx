@@ -10,8 +10,8 @@ import DaysToSyncScreen, { daysToSyncAccount } from '../../days-to-sync-screen/i
 import NotificationSettingsScreen from '../../notification-settings-screen/index.tsx';
 import OfflineStorageScreen from '../../offline-storage-screen/index.tsx';
 import SignatureSettingsScreen from '../../signature-settings-screen/index.tsx';
-import SpecificAccountNotificationSettingsScreen from '../../specific-account-notification-settings-screen/index.tsx';
-import SpecificSignatureSettingsScreen from '../../specific-signature-settings-screen/index.tsx';
+import SpecificAccountNotificationSettingsScreen from '../../one-account-notifications-route/index.tsx';
+import SpecificSignatureSettingsScreen from '../../one-account-signature-route/index.tsx';
 import { SettingsProviders, settingsTestStore } from '../test-support/settings-store.tsx';
 
 afterEach(() => {

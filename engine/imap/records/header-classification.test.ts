@@ -1,4 +1,4 @@
-import { applySpecialHeaders, classifyHeaders } from './special-headers.ts';
+import { applySpecialHeaders, classifyHeaders } from './header-classification.ts';
 import { parseHeaderLines } from './header-lines.ts';
 import type { OpenRecord } from '../../core/index.ts';
 

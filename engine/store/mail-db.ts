@@ -26,7 +26,7 @@ import { convertAfterDbRead } from './record-reviver.ts';
 import { sqlRead, type ReadOptions, type ReadRequests } from './sql/batched-read.ts';
 import { createSqlRequestBundle, type SqlRequestBundle } from './sql/index.ts';
 import { dbGetData, dbSavesData, type DataKind } from './sql/config-rows.ts';
-import { messageFilesUnder } from './sql/record-field-reads.ts';
+import { messageFilesUnder, storedMessageIds } from './sql/record-field-reads.ts';
 import { MailSqlDatabase } from './sql/mail-sql-database.ts';
 import { SqlRequestHelpers } from './sql/request-helpers.ts';
 import { defaultStatements, SqlStatements } from './sql/statements.ts';
@@ -262,6 +262,12 @@ export class MailDB extends Emitter {
   async messageFilesUnder(prefix: string): Promise<Set<string>> {
     const { statements } = await this.ready();
     return messageFilesUnder(statements.db, statements.entryFor('messages', 'messageFilesUnder'), prefix);
+  }
+
+  /** The ids of every stored message, of every account. */
+  async storedMessageIds(): Promise<Set<string>> {
+    const { statements } = await this.ready();
+    return storedMessageIds(statements.db, statements.entryFor('messages', 'storedMessageIds'));
   }
 
   // The mutate queue: one per account, released by "finishedExecution " + the holder's id.

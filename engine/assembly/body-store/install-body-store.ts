@@ -7,7 +7,7 @@ import type { AttachmentFile } from '../../store/index.ts';
 import { BODY_ROOT, encodeSegment } from './body-paths.ts';
 import { BodyStore, type BodyReadRequest } from './body-store.ts';
 import { clearDownloadedCopies, storageUsage } from './downloaded-copies.ts';
-import { removeUnnamedFiles, sweepPickedFiles, type FileReferences, type PickedSweepOptions } from './picked-files.ts';
+import { removeUnnamedFiles, sweepPickedFiles, sweepSavedFiles, type FileReferences, type MessageFileOwners, type PickedSweepOptions } from './picked-files.ts';
 
 interface EventSource {
   on(name: string, listener: (...args: unknown[]) => void): unknown;
@@ -55,6 +55,8 @@ export function installBodyStore(universe: BodyStoreHost, store = new BodyStore(
   universe.removeDetachedFiles = (files: readonly AttachmentFile[]) => removeUnnamedFiles(referencesOf(universe), files);
   // At start: picked files no message names, older than the grace, not listed in `keep`.
   universe.sweepPickedFiles = (options?: PickedSweepOptions) => sweepPickedFiles(referencesOf(universe), options);
+  // At start: the saved files of messages no longer stored, older than the grace.
+  universe.sweepSavedFiles = (options?: PickedSweepOptions) => sweepSavedFiles(ownersOf(universe), options);
 
   // An account removed from the engine takes its bodies and saved attachment files with it.
   const db = universe.db;
@@ -119,6 +121,13 @@ function referencesOf(universe: BodyStoreHost): FileReferences {
   const db = universe.db as Partial<FileReferences> | undefined;
   if (typeof db?.messageFilesUnder !== 'function') throw new Error('picked_files: the store cannot tell which files its messages name');
   return { messageFilesUnder: (prefix) => db.messageFilesUnder!(prefix) };
+}
+
+/** The stored messages and the files they name; without a store that can tell, nothing counts as left over. */
+function ownersOf(universe: BodyStoreHost): MessageFileOwners {
+  const db = universe.db as Partial<MessageFileOwners> | undefined;
+  if (typeof db?.storedMessageIds !== 'function') throw new Error('saved_files: the store cannot tell which messages it holds');
+  return { ...referencesOf(universe), storedMessageIds: () => db.storedMessageIds!() };
 }
 
 /** Whether the stored message is a draft of the user's (a record with draft information). */

@@ -96,6 +96,10 @@ export async function messageFilesUnder(objects: ObjectStoreExecutor, messages: 
   return found;
 }
 
+export async function storedMessageIds(objects: ObjectStoreExecutor, messages: TableMapEntry): Promise<Set<string>> {
+  return new Set((await rows(objects, messages)).map(({ row }) => `${String(row.convId)}.${String(row.idPart)}`));
+}
+
 export async function specialFolderMessageRows(objects: ObjectStoreExecutor, messages: TableMapEntry, accountId: string): Promise<Row[]> {
   return (await rows(objects, messages, accountId))
     .filter(({ row }) => typeof row.specialFolder === 'number' && row.specialFolder >= 0)

@@ -159,6 +159,7 @@ async function reads(db: MailDB) {
     conversation: { ...conversationMessages, drainEvents: undefined, conversation: conversationMessages.conversation?.id },
     folders: await db.loadFoldersByAccount('A'),
     pickedFiles: [...(await db.messageFilesUnder('attachments/picked/'))],
+    messageIds: [...(await db.storedMessageIds())].sort(),
     tasks: (await db.loadTasks()).map((t) => (t as { rawTask: unknown }).rawTask),
     complex: await db.loadComplexTaskStates(),
     config: await db.getConfig(),
@@ -277,6 +278,10 @@ describe('the mail database on object stores', () => {
     // What the steps must have left, so that two empty answers cannot agree.
     expect(sql[0].folderList).toHaveLength(4);
     expect(sql[0].pickedFiles).toEqual(['attachments/picked/u2/a.txt']);
+    // Every account's: twelve of A, one of B.
+    expect(sql[0].messageIds).toHaveLength(13);
+    expect(sql[0].messageIds).toContain('A.2.0');
+    expect(sql[0].messageIds.filter((id: string) => id.startsWith('B.'))).toHaveLength(1);
     expect(sql[0].read.foldersUnreadCount).toEqual([
       ['A.0', 4],
       ['A.1', 2],

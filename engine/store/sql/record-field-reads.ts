@@ -54,6 +54,14 @@ export async function messageFilesUnder(exec: SqlExecutor, messages: TableMapEnt
   return new Set(rows.map((row) => String(row.localAddress)));
 }
 
+/** The ids of every stored message, of every account. */
+export async function storedMessageIds(exec: SqlExecutor, messages: TableMapEntry): Promise<Set<string>> {
+  const objects = objectStoreExecutor(exec);
+  if (objects) return onObjects.storedMessageIds(objects, messages);
+  const { rows } = await runStatement(exec, `SELECT "convId", "idPart" FROM ${quoteIdentifier(messages.tableName)}`);
+  return new Set(rows.map((row) => `${String(row.convId)}.${String(row.idPart)}`));
+}
+
 /** Unread messages of the folder from `sender` (the address compared without letter case). */
 export async function unreadCountForSender(exec: SqlExecutor, messages: TableMapEntry, folderId: string, sender: string): Promise<number> {
   const objects = objectStoreExecutor(exec);

@@ -1,8 +1,8 @@
 // What the app wires once the engine reports that its start-up succeeded: the protocol
 // switches, the client settings handed to the engine, the contacts store and the block list
 // on the engine's database, the service-folder default, the screener repair, the request for
-// an older installation's local messages, the launcher icon, and the sweep of picked files
-// nothing names any more. The steps do not depend on each other; a failing one is logged and
+// an older installation's local messages, the launcher icon, and the sweeps of picked files
+// nothing names any more and of saved files whose message is gone. The steps do not depend on each other; a failing one is logged and
 // the next still runs.
 import { wireBlockListV2 } from '../../block-list-bridge/wire-block-list.ts';
 import { Config } from '../../config/app-config.ts';
@@ -30,7 +30,7 @@ export interface EngineUpOptions {
   screenerRepairDue: boolean;
 }
 
-export type EngineUpStep = 'protocol-flags' | 'client-settings' | 'contacts' | 'block-list' | 'service-folders' | 'screener' | 'local-messages' | 'app-icon' | 'picked-files';
+export type EngineUpStep = 'protocol-flags' | 'client-settings' | 'contacts' | 'block-list' | 'service-folders' | 'screener' | 'local-messages' | 'app-icon' | 'picked-files' | 'saved-files';
 
 /** A step that had nothing to do: not a failure, not counted. */
 class SkipStep extends Error {}
@@ -103,17 +103,21 @@ export async function continueAfterEngineUp({ waitedMs, screenerRepairDue }: Eng
       if (icon !== undefined && icon !== null) setAndroidIcon(icon);
     });
   }
-  await step('picked-files', ran, () => {
-    const sweep = (globalThis.universe as { sweepPickedFiles?: (options: { keep: string[] }) => Promise<string[]> } | undefined)?.sweepPickedFiles;
-    if (typeof sweep !== 'function') throw new SkipStep();
-    // In the background: the sweep lists a folder per pick and must not hold the start-up.
-    void sweep({ keep: pickedFilesInUse() }).then(
-      (removed) => {
-        if (removed.length > 0) nativeLog(`[engine-up] picked files no message names removed: ${removed.length}`, 'startup');
-      },
-      (error: unknown) => nativeLog(`[engine-up] picked-files sweep failed: ${describe(error)}`, 'startup', true),
-    );
-  });
+  type Sweep = (options: { keep?: string[] }) => Promise<string[]>;
+  const sweeps = globalThis.universe as { sweepPickedFiles?: Sweep; sweepSavedFiles?: Sweep } | undefined;
+  // In the background: the sweeps list a folder per pick or message and must not hold the start-up.
+  const inBackground = (name: EngineUpStep, sweep: Sweep | undefined, what: string, options: () => { keep?: string[] } = () => ({})) =>
+    step(name, ran, () => {
+      if (typeof sweep !== 'function') throw new SkipStep();
+      void sweep.call(sweeps, options()).then(
+        (removed) => {
+          if (removed.length > 0) nativeLog(`[engine-up] ${what} removed: ${removed.length}`, 'startup');
+        },
+        (error: unknown) => nativeLog(`[engine-up] ${name} sweep failed: ${describe(error)}`, 'startup', true),
+      );
+    });
+  await inBackground('picked-files', sweeps?.sweepPickedFiles, 'picked files no message names', () => ({ keep: pickedFilesInUse() }));
+  await inBackground('saved-files', sweeps?.sweepSavedFiles, 'saved file folders of messages no longer stored');
   bootLog.markDone();
   return ran;
 }

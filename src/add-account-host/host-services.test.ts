@@ -57,12 +57,14 @@ describe('creating the account', () => {
   });
 
   it.each([
-    ['a problem code', 'bad-user-or-pass', { error: 'bad-user-or-pass' }],
-    ['the existing-account text', 'This account already exists!', { error: 'already-exists' }],
-  ])('rejects with %s as the inner failure the mapping words', async (_case, error, inner) => {
+    ['a problem code', 'bad-user-or-pass', { error: 'bad-user-or-pass' }, 'auth.bad_credentials'],
+    ['the existing-account text', 'This account already exists!', { error: 'already-exists' }, 'client.unknown'],
+  ])('rejects with %s as the inner failure the mapping words, coded from it', async (_case, error, inner, code) => {
     store();
     scriptedInfra({ createAccount: () => ({ success: false, error }) });
-    await expect(createAddAccountHostServices().createUserAccount!(automatic())).rejects.toEqual({ success: false, error: inner });
+    const failure = await createAddAccountHostServices().createUserAccount!(automatic()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ name: 'EngineError', code, success: false, error: inner });
   });
 
   it('keeps the server and the certificate of a failing side', () => {

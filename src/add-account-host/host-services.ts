@@ -7,6 +7,7 @@ import { forgetAddAccountRequest } from '../infra-ops/accounts/add-account-again
 import { editNotificationSettings, updateGeneralAccountSettings } from '../redux/slices/client-settings/slice.ts';
 import { getStateIfCreated, dispatchIfCreated } from '../services/store-access.ts';
 import type { AutoConfigReply, CreateAccountRequest, CreatedAccountReply, HostServices, SettingsRequest } from '../../packages/add-account/index.ts';
+import { catalogCodeIn, codedFailure, type CodedFailure } from '../utils/errors/coded-failure.ts';
 import { showAlertDialog } from '../utils/platform/alert-dialog.ts';
 import { addAccountDebugLog, type DebugLogSink } from '../../packages/add-account/log/add-account-debug-log.ts';
 import { createSendAnalytics, type AccountAddedListener } from './add-account-analytics.ts';
@@ -94,6 +95,12 @@ export function innerFailure(error: unknown): Rec {
   return { error: 'unknown' };
 }
 
+/** A failed addition: the catalogue's coded error, read by the package as {success: false, error}. */
+function additionFailure(reason: unknown): CodedFailure<{ success: false; error: Rec }> {
+  const error = innerFailure(reason);
+  return codedFailure(catalogCodeIn(error), 'the account was not added', { success: false as const, error });
+}
+
 /**
  * The engine access layer's arguments for an account a provider sign-in obtained. A record
  * served over IMAP and SMTP (no web API, no Exchange protocol) takes the servers the lookup
@@ -120,7 +127,7 @@ async function createUserAccount(request: CreateAccountRequest): Promise<Created
     } catch (failure) {
       // The grant is spent either way; the remembered addition must not keep its tokens.
       forgetAddAccountRequest();
-      throw { success: false, error: innerFailure((failure as Rec | undefined)?.error ?? failure) };
+      throw additionFailure((failure as Rec | undefined)?.error ?? failure);
     }
   }
   const login: Rec = { emailAddress: details.emailAddress, password: details.password };
@@ -131,14 +138,14 @@ async function createUserAccount(request: CreateAccountRequest): Promise<Created
     forgetAddAccountRequest();
     return replyOf(added);
   } catch (failure) {
-    throw { success: false, error: innerFailure((failure as Rec | undefined)?.error ?? failure) };
+    throw additionFailure((failure as Rec | undefined)?.error ?? failure);
   }
 }
 
 /** The access layer's addition result in the package's reply form. */
 export function replyOf(added: unknown): CreatedAccountReply {
   const outcome = added as Rec | undefined;
-  if (!outcome?.success) throw { success: false, error: innerFailure(outcome?.error) };
+  if (!outcome?.success) throw additionFailure(outcome?.error);
   forgetAddAccountRequest();
   const account = outcome.result as Rec;
   // An engine account's `name` is its address; only a name the provider's profile gave is one.

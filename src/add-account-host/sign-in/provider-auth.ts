@@ -6,6 +6,7 @@
 // use these same routines.
 import { Config } from '../../config/app-config.ts';
 import { navigationRef } from '../../navigation/navigation-ref.ts';
+import { catalogCodeIn, codedFailure } from '../../utils/errors/coded-failure.ts';
 import { isWeb } from '../../utils/platform/platform.ts';
 import type { DebugLogSink } from '../../../packages/add-account/index.ts';
 import { asSelection, type CredentialRecord, type SignInRecord } from './credential-record.ts';
@@ -47,16 +48,15 @@ async function quietly<T>(work: () => Promise<T>, onError?: (error: unknown) => 
   }
 }
 
-/** A web sign-in's failure in the nested form the package words ({error: {error: code}}). */
+/** A web sign-in's failure as a coded error, in the nested form the package words ({error: {error: code}}). */
 async function webFailure<T>(work: () => Promise<T>, onError?: (error: unknown) => void): Promise<T> {
   try {
     return await work();
   } catch (error) {
     onError?.(error);
     const inner = (error as { error?: unknown } | undefined)?.error;
-    if (typeof inner === 'string') throw { error: { error: inner } };
-    if (inner && typeof inner === 'object') throw { error: inner };
-    throw { error: { error: error instanceof Error ? error.message : 'unknown' } };
+    const worded = typeof inner === 'string' ? { error: inner } : inner && typeof inner === 'object' ? inner : { error: error instanceof Error ? error.message : 'unknown' };
+    throw codedFailure(catalogCodeIn(error), 'the web sign-in did not complete', { error: worded }, error);
   }
 }
 

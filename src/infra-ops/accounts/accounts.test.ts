@@ -330,13 +330,15 @@ describe('terms of service', () => {
   });
 
   it('rejects when the records are missing, and when the service fails', async () => {
-    await expect(acceptTOS(false)).rejects.toEqual({ error: 'missing params: userReg = false, client settings = false' });
+    await expect(acceptTOS(false)).rejects.toMatchObject({ name: 'EngineError', code: 'client.invalid_input', message: 'missing params: userReg = false, client settings = false' });
     globalThis.localStorage.setItem(CLIENT_SETTINGS, JSON.stringify(settings));
     globalThis.localStorage.setItem(USER_REG, JSON.stringify({ user_id: 'u1' }));
     (globalThis as { acceptTOS?: unknown }).acceptTOS = async () => {
       throw new Error('down');
     };
-    await expect(acceptTOS(false)).rejects.toMatchObject({ success: false, error: new Error('down') });
+    const failed = await acceptTOS(false).catch((error: unknown) => error);
+    expect(failed).toMatchObject({ name: 'EngineError', code: 'client.unknown', success: false, cause: new Error('down') });
+    expect(failed).toBeInstanceOf(Error);
   });
 });
 
@@ -375,7 +377,7 @@ describe('add-account issue reports', () => {
     globalThis.localStorage.setItem('autoconfigConfigurations', '{"email":"a@x.org","data":[]}');
     const report = sendAddAccountIssueReport('body', 'help@x.org').catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(30_000);
-    await expect(report).resolves.toEqual({ error: 'timeout' });
+    await expect(report).resolves.toMatchObject({ name: 'EngineError', code: 'network.timeout' });
     expect(globalThis.localStorage.getItem('autoconfigConfigurations')).not.toBeNull();
   });
 });

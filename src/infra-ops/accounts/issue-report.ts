@@ -1,4 +1,5 @@
 // The add-account issue report, with the logs and the configurations that were tried.
+import { catalogCodeIn, codedFailure } from '../../utils/errors/coded-failure.ts';
 import { readBase64File } from './log-files.ts';
 import { local, readJson, timeout } from './local-records.ts';
 
@@ -18,14 +19,14 @@ export async function sendAddAccountIssueReport(body: string, supportAddress: st
   const { email, data } = tried && typeof tried === 'object' ? tried : { email: undefined, data: [] };
   const report = { email, data, body, feedbackAddress: supportAddress, addAccountLogs, origLogsLength: logFiles.length };
   const limit = timeout<never>(ISSUE_REPORT_TIMEOUT_MS, () => {
-    throw { error: 'timeout' };
+    throw codedFailure('network.timeout', 'the add-account issue report was not answered in time');
   });
   try {
     const answer = await Promise.race([
       Promise.resolve()
         .then(() => globalThis.UserReg.reportAddAccountIssue(report))
         .catch((error: unknown) => {
-          throw { error };
+          throw codedFailure(catalogCodeIn(error), 'the add-account issue report was not sent', {}, error);
         }),
       limit.promise,
     ]);

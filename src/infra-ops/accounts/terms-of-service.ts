@@ -1,5 +1,6 @@
 // The terms-of-service acceptance sent to the maker's service.
 import * as coreBridge from '../../services/core-bridge/index.ts';
+import { catalogCodeIn, codedFailure } from '../../utils/errors/coded-failure.ts';
 import { isIOS } from '../../utils/platform/platform.ts';
 import { local, readJson } from './local-records.ts';
 
@@ -26,7 +27,7 @@ export async function acceptTOS(checking: boolean): Promise<{ success: true; dat
   const settings = readJson(CLIENT_SETTINGS);
   const userReg = readJson(USER_REG);
   if (!checking && (!userReg || !settings)) {
-    throw { error: `missing params: userReg = ${JSON.stringify(userReg ?? false)}, client settings = ${JSON.stringify(settings ?? false)}` };
+    throw codedFailure('client.invalid_input', `missing params: userReg = ${JSON.stringify(userReg ?? false)}, client settings = ${JSON.stringify(settings ?? false)}`);
   }
   if (checking && !((await hasAccounts(settings)) && needAccept === true)) return { success: true };
   const global = settings?.globalSettings ?? {};
@@ -48,7 +49,7 @@ export async function acceptTOS(checking: boolean): Promise<{ success: true; dat
     if (typeof accept !== 'function') throw new Error('[IAL][acceptTOS] the terms service is not available');
     await accept(record);
   } catch (error) {
-    throw { success: false, error };
+    throw codedFailure(catalogCodeIn(error), '[IAL][acceptTOS] the terms acceptance was not sent', { success: false as const }, error);
   }
   local()?.setItem(NEED_TOS_ACCEPT, JSON.stringify(false));
   local()?.setItem(TOS_ACCEPTED_NEW, JSON.stringify(true));

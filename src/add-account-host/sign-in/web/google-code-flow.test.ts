@@ -102,17 +102,17 @@ describe('the Google code flow of the web build', () => {
   });
 
   it.each([
-    ['the mail scope unticked', 'web', ['https://mail.google.com'], { error: 'dont_have_access_to_email' }],
-    ['no refresh token', 'web-no-refresh', [], { error: 'dont_have_refresh_token' }],
+    ['the mail scope unticked', 'web', ['https://mail.google.com'], { code: 'auth.not_authorized', error: 'dont_have_access_to_email' }],
+    ['no refresh token', 'web-no-refresh', [], { code: 'server.bad_response', error: 'dont_have_refresh_token' }],
   ])('fails with %s', async (_case, client, untick, failure) => {
     configure(client);
     person({ untick });
-    await expect(googleSignIn({ emailAddress: 'gina@gmail.test' })).rejects.toEqual(failure);
+    await expect(googleSignIn({ emailAddress: 'gina@gmail.test' })).rejects.toMatchObject({ name: 'EngineError', ...failure });
   });
 
   it('fails at once when no window opens', async () => {
     setGoogleWindowOpener(() => null);
-    await expect(googleSignIn()).rejects.toEqual({ error: { error: 'popup_navigation_failed' } });
+    await expect(googleSignIn()).rejects.toMatchObject({ name: 'EngineError', error: { error: 'popup_navigation_failed' } });
     expect(provider.requests).toEqual([]);
   });
 });

@@ -7,7 +7,9 @@ import { authenticateAccount, ialAddAccount } from '../../../infra-ops/accounts/
 import type { CredentialRecord } from '../credential-record.ts';
 import { readProviderEntry } from '../provider-config.ts';
 import { rememberSignInFacts } from '../sign-in-facts.ts';
-import { awaitPopupCode, type PopupWindow } from './popup-code.ts';
+import type { EngineErrorCode } from '../../../../engine/contract/index.ts';
+import { codedFailure } from '../../../utils/errors/coded-failure.ts';
+import { awaitPopupCode, popupFailure, type PopupWindow } from './popup-code.ts';
 
 const MAIL_SCOPE = 'https://mail.google.com/';
 const USERINFO_EMAIL = 'https://www.googleapis.com/auth/userinfo.email';
@@ -19,6 +21,9 @@ export const INSUFFICIENT_SCOPES_EVENT = 'f28_d_google_sign_in_insufficient_scop
 /** The record's expiry, counted from when it is built; the answer's own lifetime is not read. */
 export const GOOGLE_WEB_TOKEN_MS = 3_500_000;
 const POPUP_FEATURES = 'popup=yes,width=520,height=720';
+
+/** A sign-in that got an answer it cannot use; the package words it by `error`. */
+const signInFailure = (code: EngineErrorCode, word: string) => codedFailure(code, `the Google sign-in ended with ${word}`, { error: word });
 
 interface GoogleWebSettings {
   clientId: string;
@@ -62,7 +67,7 @@ export interface CodeFlowRequest {
 export async function runGoogleCodeFlow(request: CodeFlowRequest): Promise<{ code: string; codeVerifier: string }> {
   const s = settings();
   const popup = openWindow(request.windowName);
-  if (!popup) throw { error: { error: 'popup_navigation_failed' } };
+  if (!popup) throw popupFailure('popup_navigation_failed');
   const state = newState();
   const codeVerifier = newCodeVerifier();
   const url = new URL(s.authorizationUrl);
@@ -147,14 +152,14 @@ export async function googleSignIn(options: GoogleSignInOptions = {}): Promise<u
     windowName: 'google_sign_in',
   });
   const tokens = await fetchTokens(code, codeVerifier);
-  if (!text(tokens.refresh_token)) throw { error: 'dont_have_refresh_token' };
+  if (!text(tokens.refresh_token)) throw signInFailure('server.bad_response', 'dont_have_refresh_token');
   const profile = await fetchGoogleProfile(text(tokens.access_token));
   const granted = text(tokens.scope);
   const grantedList = granted.split(' ').filter(Boolean);
   const required = noScopes ? REQUIRED_SCOPES.filter((s) => s !== MAIL_SCOPE) : REQUIRED_SCOPES;
   if (!required.every((s) => grantedList.includes(s))) {
     sendInsufficientScopes(text(profile.email), granted);
-    throw { error: 'dont_have_access_to_email' };
+    throw signInFailure('auth.not_authorized', 'dont_have_access_to_email');
   }
   rememberFacts(profile);
   const record = recordOf(tokens, profile, scope.split(' '), options.domain_type);
@@ -177,7 +182,7 @@ export interface NoScopesOptions {
 export async function googleSignInNoScopes(options: NoScopesOptions = {}): Promise<unknown> {
   const { code, codeVerifier } = await runGoogleCodeFlow({ scope: 'openid email profile', loginHint: options.loginHint, includeGrantedScopes: false, windowName: 'google_no_scopes' });
   const tokens = await fetchTokens(code, codeVerifier);
-  if (!text(tokens.refresh_token)) throw { error: 'dont_have_refresh_token' };
+  if (!text(tokens.refresh_token)) throw signInFailure('server.bad_response', 'dont_have_refresh_token');
   const profile = await fetchGoogleProfile(text(tokens.access_token));
   rememberFacts(profile);
   const record = { ...recordOf(tokens, profile, ['openid', 'email', 'profile'], options.domain_type), ondexOnly: true as const, welcomeToken: '' as const, dontValidate: true as const };

@@ -17,7 +17,7 @@ export function getGraphConfig(): ProviderEntry {
   const entry = readProviderEntry('GRAPH');
   if (!entry?.CLIENT_ID || !entry.AUTHORIZATION_URL || !entry.TOKEN_URL || !Array.isArray(entry.SCOPE)) {
     // The text names OFFICE365 although the entry read is GRAPH; callers match on it.
-    throw { ...popupFailure('office365_config_unavailable'), data: new Error('window.appInfo.oAuthconfig.OFFICE365 is not available yet') };
+    throw popupFailure('office365_config_unavailable', new Error('window.appInfo.oAuthconfig.OFFICE365 is not available yet'));
   }
   return entry as ProviderEntry;
 }

@@ -46,10 +46,10 @@ describe('waiting for the sign-in window', () => {
   it("rejects with the provider's error, or a timeout when nothing comes", async () => {
     const refused = awaitPopupCode(popup(), 'https://id.test/authorize', STATE);
     post({ type: 'kw_o365', state: STATE, error: 'access_denied' });
-    await expect(refused).rejects.toEqual({ error: { error: 'access_denied' } });
+    await expect(refused).rejects.toMatchObject({ name: 'EngineError', code: 'auth.not_authorized', error: { error: 'access_denied' } });
     const silent = awaitPopupCode(popup(), 'https://id.test/authorize', STATE);
     const outcome = silent.catch((failure: unknown) => failure);
     await vi.advanceTimersByTimeAsync(POPUP_WAIT_MS);
-    await expect(outcome).resolves.toEqual({ error: { error: 'timeout' } });
+    await expect(outcome).resolves.toMatchObject({ name: 'EngineError', code: 'network.timeout', error: { error: 'timeout' } });
   });
 });

@@ -2,6 +2,8 @@
 // page's own origin, which hands {type "kw_o365", state, code or error} back by a same-origin
 // window message and under "kw_o365_result:" + state in the origin's storage; the first of
 // the message, the stored result and the time limit wins, once.
+import type { EngineErrorCode } from '../../../../engine/contract/index.ts';
+import { catalogCodeIn, codedFailure, type CodedFailure } from '../../../utils/errors/coded-failure.ts';
 import { browserStorage } from './browser-storage.ts';
 
 export const POPUP_RESULT_TYPE = 'kw_o365';
@@ -9,9 +11,13 @@ export const POPUP_RESULT_KEY = 'kw_o365_result:';
 export const POPUP_POLL_MS = 300;
 export const POPUP_WAIT_MS = 180_000;
 
-/** Failures of the popup flow, in the nested form {error: {error: code}}. */
-export type PopupFailure = { error: { error: string }; data?: unknown };
-export const popupFailure = (code: string, data?: unknown): PopupFailure => ({ error: { error: code }, ...(data === undefined ? {} : { data }) });
+/** Failures of the popup flow: coded errors that the package reads in the nested form {error: {error: code}}. */
+export type PopupFailure = CodedFailure<{ error: { error: string }; data?: unknown }>;
+
+const CATALOG_CODES: Readonly<Record<string, EngineErrorCode>> = { timeout: 'network.timeout', access_denied: 'auth.not_authorized' };
+
+export const popupFailure = (code: string, data?: unknown): PopupFailure =>
+  codedFailure(CATALOG_CODES[code] ?? catalogCodeIn(data), `the sign-in window ended with ${code}`, { error: { error: code }, ...(data === undefined ? {} : { data }) });
 
 export interface PopupWindow {
   location: { href: string };

@@ -67,7 +67,7 @@ describe('registration service calls', () => {
     expect(received('halcyraGenerateCode')).toEqual([{ uid: 42, username: 'me', device_id: 'device-1', device_type: 'phone' }]);
   });
 
-  it('gives {error: "timeout"} for an answer later than the time limit', async () => {
+  it('gives a coded timeout ({error: "timeout"}) for an answer later than the time limit', async () => {
     service.delays.set('mailboxResetPassword', USER_REG_CALL_TIMEOUT_MS * 4);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const call = mailboxResetPassword({ email: 'me@orlenta.test', password: 'new' });
@@ -77,12 +77,12 @@ describe('registration service calls', () => {
     );
     await vi.waitFor(() => expect(received('mailboxResetPassword')).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(USER_REG_CALL_TIMEOUT_MS);
-    await expect(outcome).resolves.toEqual({ error: 'timeout' });
+    await expect(outcome).resolves.toMatchObject({ name: 'EngineError', code: 'network.timeout', error: 'timeout' });
   });
 
   it("gives the client's reason for a refusal", async () => {
     service.statuses.set('mailboxSignUp', [409]);
-    await expect(mailboxSignUp({ username: 'me', password: 'pw', email: 'me@orlenta.test' })).rejects.toEqual({ error: expect.objectContaining({ status: 409 }) });
+    await expect(mailboxSignUp({ username: 'me', password: 'pw', email: 'me@orlenta.test' })).rejects.toMatchObject({ name: 'EngineError', error: expect.objectContaining({ status: 409 }) });
   });
 
   it.each([

@@ -3,13 +3,18 @@
 // one time limit per call, and every failure in one of a few fixed forms. A late answer is
 // dropped; nothing is retried or stored here. Analytics never carry a linking code.
 
+import { catalogCodeIn, codedFailure, type CodedFailure } from '../../utils/errors/coded-failure.ts';
+
 /** The one time limit of every call. */
 export const USER_REG_CALL_TIMEOUT_MS = 15_000;
 export const USER_REG_MISSING = '[infra-ops][mailbox] window.UserReg is not available';
 
-/** A failed call: the client's reason, or "timeout". */
-export interface RegistrationFailure {
-  error: unknown;
+/** A failed call, as a coded error of the catalogue: the client's reason under `error`, or "timeout". */
+export type RegistrationFailure = CodedFailure<{ error: unknown }>;
+
+function registrationFailure(error: unknown): RegistrationFailure {
+  if (error === 'timeout') return codedFailure('network.timeout', 'the registration service did not answer in time', { error });
+  return codedFailure(catalogCodeIn(error), 'the registration call failed', { error }, error);
 }
 
 type Request = Record<string, unknown>;
@@ -52,7 +57,7 @@ export function deviceIdentity(): DeviceIdentity {
 }
 
 function timeLimit(reject: (failure: RegistrationFailure) => void): () => void {
-  const timer = setTimeout(() => reject({ error: 'timeout' }), USER_REG_CALL_TIMEOUT_MS);
+  const timer = setTimeout(() => reject(registrationFailure('timeout')), USER_REG_CALL_TIMEOUT_MS);
   return () => clearTimeout(timer);
 }
 
@@ -72,7 +77,7 @@ function plainCall(name: string, request: Request): Promise<unknown> {
       try {
         send = method(name);
       } catch (error) {
-        fail({ error });
+        fail(registrationFailure(error));
         return;
       }
       send(request).then(
@@ -82,7 +87,7 @@ function plainCall(name: string, request: Request): Promise<unknown> {
           stop();
           resolve(value);
         },
-        (reason: unknown) => fail({ error: reason }),
+        (reason: unknown) => fail(registrationFailure(reason)),
       );
     });
   });
@@ -119,15 +124,15 @@ function userNameCall(name: 'validateUsername' | 'verifyUsername', finishEvent: 
       return;
     }
     try {
-      method(name)(body).catch((reason: unknown) => settle(() => reject({ error: reason })));
+      method(name)(body).catch((reason: unknown) => settle(() => reject(registrationFailure(reason))));
     } catch (error) {
-      settle(() => reject({ error }));
+      settle(() => reject(registrationFailure(error)));
     }
   });
 }
 
 const messageOf = (failure: unknown) =>
-  failure instanceof Error ? failure.message : typeof failure === 'object' && failure && 'error' in failure ? String((failure as { error: unknown }).error) : String(failure);
+  typeof failure === 'object' && failure && 'error' in failure ? String((failure as { error: unknown }).error) : failure instanceof Error ? failure.message : String(failure);
 
 function halcyraAnalytics(event: string, level: 'info' | 'error', extra: Record<string, unknown> = {}): void {
   try {

@@ -58,7 +58,7 @@ describe('realtime sends', () => {
     await expect(sendUserRtm({ data: 1 })).resolves.toEqual({ res: { msg_data: { data: { result: 'ok' } } } });
     g.web_lib = { sendMessage: (record: any) => record.callback('timeout') };
     await expect(sendViaWebLib({})).rejects.toBe('timeout');
-    await expect(sendUserRtm({})).rejects.toEqual({ err: 'timeout' });
+    await expect(sendUserRtm({})).rejects.toMatchObject({ name: 'EngineError', code: 'network.timeout', err: 'timeout' });
   });
 
   it('says so when the gateway library cannot send', async () => {

@@ -1,3 +1,5 @@
+import { catalogCodeIn, codedFailure } from '../utils/errors/coded-failure.ts';
+
 /** A realtime request the gateway library sends unchanged, with our completion callback added. */
 export type RealtimeRequest = Record<string, unknown>;
 
@@ -20,11 +22,11 @@ export function sendViaWebLib(record: RealtimeRequest): Promise<unknown> {
   });
 }
 
-/** The same send, resolving {res: answer} and rejecting {err: error}. */
+/** The same send, resolving {res: answer} and rejecting with a coded error that holds the gateway's under `err`. */
 export function sendUserRtm(record: RealtimeRequest): Promise<{ res: unknown }> {
   return sendViaWebLib(record).then(
     (res) => ({ res }),
-    (err: unknown) => Promise.reject({ err }),
+    (err: unknown) => Promise.reject(codedFailure(err === 'timeout' ? 'network.timeout' : catalogCodeIn(err), 'the realtime message was not sent', { err }, err)),
   );
 }
 

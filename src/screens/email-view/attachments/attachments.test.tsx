@@ -75,6 +75,7 @@ describe('opening an attachment', () => {
     ['a gone file, with the retry asked', { copyError: Object.assign(new Error('gone'), { code: 'ENOENT' }) }, true, ['winmail', 'copy a.pdf', 'download 2', 'open attachments/m/2-a.pdf']],
     ['a gone file, without the retry', { copyError: new Error('ENOENT: no such file') }, false, ['winmail', 'copy a.pdf', 'open attachments/m/2-a.pdf']],
     ['a copy that failed otherwise', { copyError: new Error('disk full') }, true, ['winmail', 'copy a.pdf', 'open attachments/m/2-a.pdf']],
+    ['a failure only its text calls missing', { copyError: new Error('ENOENT: no such file') }, true, ['winmail', 'copy a.pdf', 'open attachments/m/2-a.pdf']],
   ])('%s', async (_name, options, retryDownload, expected) => {
     const { d, steps } = deps(options);
     await showImagePreview({ ...request, retryDownload }, d);

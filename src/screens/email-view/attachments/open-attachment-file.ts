@@ -35,7 +35,8 @@ export const defaultOpenDeps = (tryOpenWinmail: OpenDeps['tryOpenWinmail']): Ope
   log: (text) => emvuLog(text),
 });
 
-const isMissing = (error: unknown) => /ENOENT/.test(String((error as { message?: unknown })?.message ?? '')) || (error as { code?: unknown })?.code === 'ENOENT';
+// The host's file errors carry the system's code; their text is for people.
+const isMissing = (error: unknown) => (error as { code?: unknown })?.code === 'ENOENT';
 
 export async function showImagePreview(request: OpenRequest, deps: OpenDeps): Promise<void> {
   const say = (text: string) => deps.log(`[attachment] showImagePreviewHandler ${text}`);

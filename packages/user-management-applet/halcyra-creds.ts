@@ -92,7 +92,7 @@ export async function handleHalcyraAccountAdded(env: HalcyraEnv = {}): Promise<v
 type Entry = { key: string; crds: string };
 const isEntry = (value: unknown): value is Entry => typeof (value as Entry)?.key === 'string' && typeof (value as Entry)?.crds === 'string';
 
-/** The account entries of a "halcyra_creds" command: one entry, a list of them, or the JSON text of either. */
+/** The account entries of a "halcyra_creds" command: one entry, a list of them, or the JSON text of either; none when the text is not JSON. */
 export function credentialEntries(encryptedPayload: unknown): Entry[] {
   let value = encryptedPayload;
   if (typeof value === 'string') {

@@ -66,7 +66,7 @@ export function updateAppletStorage(change: (record: Json) => void, g: Json = gl
 /** The signed-in user's id as the device stores it. */
 export const readUid = (g: Json = globalThis as Json): unknown => lsGet('analyticsJid', g);
 
-/** The accounts the device lists when the host context brings none: address and kind only. */
+/** The accounts the device lists when the host context brings none: address and kind only; none when the stored list cannot be read. */
 export function readStoredAccounts(g: Json = globalThis as Json): Json[] {
   try {
     const stored: unknown = JSON.parse(String(lsGet('account_data', g) ?? '[]'));

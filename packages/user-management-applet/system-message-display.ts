@@ -46,7 +46,7 @@ export class Queue {
 
 type Store = Pick<Storage, 'getItem' | 'setItem'> | undefined;
 
-/** The pending list under "system_messages_applet": read afresh and written whole by every operation. */
+/** The pending list under "system_messages_applet": read afresh (empty when it cannot be read) and written whole by every operation. */
 export function systemMessageStorage(storage: Store) {
   const read = (): PendingSystemMessage[] => {
     try {

@@ -75,7 +75,7 @@ export class KeyStore {
     await this.secure().setItem(oldPrivateKeysName(address), toBase64(JSON.stringify(old)));
   }
 
-  /** The account's earlier private keys. */
+  /** The account's earlier private keys; none when the stored list cannot be read. */
   async getOldPublicArmoredKeys(address: string): Promise<string[]> {
     const text = fromBase64(await this.secure().getItem(oldPrivateKeysName(address)));
     try {

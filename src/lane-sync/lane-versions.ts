@@ -16,7 +16,7 @@ function stored(): LaneVersions {
   }
 }
 
-/** The lanes whose version moved since the last login; never fails. */
+/** The lanes whose version moved since the last login; never fails: none when the versions cannot be read or kept. */
 export function applyLaneVersionsFromLogin(sections: Record<string, unknown> | null | undefined): string[] {
   try {
     const section = sections?.[LANE_VERSIONS_SECTION];

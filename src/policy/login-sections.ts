@@ -226,7 +226,7 @@ export function applyLoginV2Sections(record: unknown, dispatch: Dispatch): boole
   }
 }
 
-/** The device's capabilities the login reports. */
+/** The device's capabilities the login reports; none when the build cannot be told. */
 export function getDeviceCaps(): string[] {
   try {
     return isAdsBuild() ? [CAP_ADS] : [];

@@ -91,6 +91,7 @@ export function suggestedSetKey(accountId: string | undefined | null, addresses:
   return `${accountId ?? ''}|${[...set].sort().join(',')}`;
 }
 
+/** The banners the user dismissed; none when the stored list cannot be read. */
 function dismissedList(): string[] {
   if (dismissed) return dismissed;
   try {

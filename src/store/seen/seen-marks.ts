@@ -34,6 +34,7 @@ function store() {
   }
 }
 
+/** The seen marks waiting to go out; none when the stored list cannot be read. */
 function readOutbox(): SeenMark[] {
   const text = store()?.getString(STORE_KEY);
   if (!text) return [];

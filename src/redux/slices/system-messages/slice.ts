@@ -20,6 +20,7 @@ export interface SystemMessagesState {
 
 export const SYSTEM_MESSAGES_KEY = 'systemMessages';
 
+/** The kept system messages; none when the stored list cannot be read. */
 function readStored(): SystemMessageItem[] {
   try {
     const parsed = JSON.parse(mmkvStorage().getString(SYSTEM_MESSAGES_KEY) ?? '[]') as unknown;

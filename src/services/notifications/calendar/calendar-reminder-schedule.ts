@@ -83,6 +83,7 @@ function toRecord(reminder: ReminderInput, now: number): CalendarReminder {
   };
 }
 
+/** The kept reminders; none (logged) when the stored list cannot be read. */
 function readStored(): CalendarReminder[] {
   try {
     const parsed = JSON.parse(globalThis.localStorage?.getItem(CALENDAR_REMINDERS_STORAGE_KEY) ?? '[]') as unknown;

@@ -1,5 +1,6 @@
 // App-side operations on mail accounts. Each calls the engine through the core bridge,
 // reports progress as actions, and answers with a result record.
+import { catalogCodeIn, codedFailure } from '../../utils/errors/coded-failure.ts';
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { localStorageStore } from '../../services/storage-facades.ts';
 import { getStore } from '../../services/store-access.ts';
@@ -106,10 +107,12 @@ export async function ialAddAccount(
   await registerUserReg('addAccount');
   remembered.add = [details, provider, settings, acceptCertErrors, extra, listOpenArgs];
   const result = await addAccount(details, provider, settings, acceptCertErrors, extra);
+  let refused: unknown;
   try {
     if (!result.success) {
       dispatch({ type: CREATE_ACCOUNT_ERROR, payload: result.error });
-      throw result;
+      refused = codedFailure(catalogCodeIn(result.error), 'the account was not added', result);
+      throw refused;
     }
     const account = result.result;
     const folderId = `${account.id}.0`;
@@ -131,7 +134,7 @@ export async function ialAddAccount(
     }
     return result;
   } catch (error) {
-    if (error !== result) dispatch({ type: CREATE_ACCOUNT_ERROR, payload: error });
+    if (error !== refused) dispatch({ type: CREATE_ACCOUNT_ERROR, payload: error });
     throw error;
   }
 }

@@ -43,7 +43,9 @@ describe('addAccountAgain', () => {
           : { success: true, account: { id: '4', emailAddress: 'me@x.org' } },
     });
     const failure = await ialAddAccount({ emailAddress: 'me@x.org', password: 'pw' }, 'other', settings(), false).catch((e: unknown) => e);
-    expect(failure).toEqual({
+    expect(failure).toMatchObject({
+      name: 'EngineError',
+      code: 'config.certificate_error',
       success: false,
       error: { error: 'certificate-error', direction: 'incoming', details: { host: 'localhost', port: 993, protocol_type: 'imap' }, certificate: { fingerprint256: FP, host: 'localhost', port: 993 } },
     });

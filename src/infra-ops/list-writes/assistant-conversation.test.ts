@@ -31,7 +31,7 @@ describe('the assistant conversation fetch', () => {
   ])('rejects with a text on %s and leaves the pane empty', async (_, fetch, text) => {
     listRows.upsertRow(messageContext(), { id: 'stale' });
     setAssistantChannel({ fetchSelvoAIConvo: fetch as never });
-    await expect(fetchAssistantConversation({ convId: 'c1' })).rejects.toBe(text);
+    await expect(fetchAssistantConversation({ convId: 'c1' })).rejects.toMatchObject({ name: 'EngineError', message: text });
     expect(listRows.heldIds(messageContext())).toEqual([]);
   });
 
@@ -49,7 +49,7 @@ describe('the assistant conversation fetch', () => {
     setAssistantChannel({ fetchSelvoAIConvo: () => new Promise(() => {}) });
     const pending = fetchAssistantConversation({ convId: 'c' }, controller.signal);
     controller.abort();
-    await expect(pending).rejects.toBe('Request aborted');
+    await expect(pending).rejects.toMatchObject({ name: 'EngineError', message: 'Request aborted', details: { aborted: true } });
   });
 });
 

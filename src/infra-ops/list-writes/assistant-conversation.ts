@@ -1,5 +1,7 @@
 // The assistant's conversation, fetched from the mailbox channel with its messages as EML
 // text, into the message pane's rows.
+import { isEngineError, makeEngineError, type EngineError } from '../../../engine/contract/index.ts';
+import { catalogCodeIn } from '../../utils/errors/coded-failure.ts';
 import { listRows, messageContext } from '../list-rows/index.ts';
 import { convertMessageFormat, type IncomingMessage } from './convert-message-format.ts';
 import { parseEml } from './parse-eml.ts';
@@ -30,6 +32,12 @@ export class AssistantFetchError extends Error {
   }
 }
 
+const REQUEST_ABORTED = 'Request aborted';
+const NO_RESPONSE = 'No response received';
+const DOWNLOAD_PROBLEM = 'There was a problem downloading the conversation.';
+
+const aborted = () => makeEngineError('client.unknown', REQUEST_ABORTED, { details: { aborted: true } });
+
 async function completeItem(item: Item, useSocketAttachments: boolean): Promise<void> {
   if (!item.eml) {
     item.snippet = item.text;
@@ -48,41 +56,47 @@ async function completeItem(item: Item, useSocketAttachments: boolean): Promise<
   item.id ??= parsedMessage.messageId;
 }
 
-/** Rejects with a text: "Request aborted", "No response received", or what went wrong. */
+/** Rejects with a coded error whose message says what went wrong ("Request aborted", "No response received", ...). */
 export async function fetchAssistantConversation(
   request: { convId: string; getSocketAttachments?: boolean; [key: string]: unknown },
   signal?: AbortSignal,
 ): Promise<{ ids: unknown; conversation: unknown; avatars: Record<string, unknown>; convId: string }> {
   const mine = ++latestRequest;
   clearMessagePaneRows();
-  if (signal?.aborted) throw 'Request aborted';
+  if (signal?.aborted) throw aborted();
   let abortListener: (() => void) | undefined;
-  const aborted = new Promise<never>((_, reject) => {
-    abortListener = () => reject('Request aborted');
+  const abortion = new Promise<never>((_, reject) => {
+    abortListener = () => reject(aborted());
     signal?.addEventListener('abort', abortListener, { once: true });
   });
-  aborted.catch(() => {});
+  abortion.catch(() => {});
   try {
     const fetchChannel = currentChannel();
-    if (!fetchChannel) throw 'No response received';
-    const answer = await Promise.race([fetchChannel.fetchSelvoAIConvo(request), aborted]);
+    if (!fetchChannel) throw makeEngineError('client.unknown', NO_RESPONSE);
+    const answer = await Promise.race([fetchChannel.fetchSelvoAIConvo(request), abortion]);
     // A newer fetch owns the pane; this answer is left unwritten and never settles.
     if (mine !== latestRequest) return new Promise(() => {});
-    if (!answer) throw 'No response received';
+    if (!answer) throw makeEngineError('server.bad_response', NO_RESPONSE);
     try {
       for (const item of answer.items ?? []) await completeItem(item, !!request.getSocketAttachments);
-    } catch {
-      throw 'There was a problem downloading the conversation.';
+    } catch (error) {
+      throw makeEngineError('server.bad_response', DOWNLOAD_PROBLEM, { cause: error });
     }
-    if (signal?.aborted) throw 'Request aborted';
+    if (signal?.aborted) throw aborted();
     replaceSelvoAIConvoRows(answer.items ?? []);
     replaceMessageAvatars(answer.avatars ?? {});
     return { ids: answer.ids, conversation: answer.conversation, avatars: answer.avatars ?? {}, convId: request.convId };
   } catch (failure) {
-    throw typeof failure === 'string' ? failure : failure instanceof Error ? failure.message : 'Unknown error';
+    throw asEngineError(failure);
   } finally {
     if (abortListener) signal?.removeEventListener('abort', abortListener);
   }
+}
+
+function asEngineError(failure: unknown): EngineError {
+  if (isEngineError(failure)) return failure;
+  const text = typeof failure === 'string' ? failure : failure instanceof Error ? failure.message : 'Unknown error';
+  return makeEngineError(catalogCodeIn(failure), text, { cause: failure });
 }
 
 /** An assistant or in-network message with its raw text, as a message row. */

@@ -39,31 +39,23 @@ async function openComposition(desk: ComposeDesk, draftId: string, stored: OpenR
   return composition;
 }
 
-export async function composeAttach(deps: HostComposeDeps, draftId: string, attachmentDef: OpenRecord): Promise<OpenRecord | undefined> {
-  const universe = universeOf(deps, 'addAttachment');
+// Both steps run as urgent draft tasks planned at once; a task that answers an error rejects.
+async function draftStep(deps: HostComposeDeps, verb: string, type: string, draftId: string, fields: OpenRecord): Promise<OpenRecord | undefined> {
+  const universe = universeOf(deps, verb);
   const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({
-    type: 'draft_attach',
+    type,
     accountId: draftId.split('.')[0],
     messageId: draftId,
-    attachmentDef,
+    ...fields,
     isUrgent: true,
   })) as OpenRecord | undefined;
-  if (answer?.error) throw new Error(`draft_attach: ${messageOf(answer.error)}`);
+  if (answer?.error) throw new Error(`${type}: ${messageOf(answer.error)}`);
   return answer;
 }
 
-export async function composeDetach(deps: HostComposeDeps, draftId: string, relId: string): Promise<OpenRecord | undefined> {
-  const universe = universeOf(deps, 'removeAttachment');
-  const answer = (await universe.taskManagerManagment.forceRunPlanAndWaitForPlannedResult({
-    type: 'draft_detach',
-    accountId: draftId.split('.')[0],
-    messageId: draftId,
-    attachmentRelId: relId,
-    isUrgent: true,
-  })) as OpenRecord | undefined;
-  if (answer?.error) throw new Error(`draft_detach: ${messageOf(answer.error)}`);
-  return answer;
-}
+export const composeAttach = (deps: HostComposeDeps, draftId: string, attachmentDef: OpenRecord) => draftStep(deps, 'addAttachment', 'draft_attach', draftId, { attachmentDef });
+
+export const composeDetach = (deps: HostComposeDeps, draftId: string, relId: string) => draftStep(deps, 'removeAttachment', 'draft_detach', draftId, { attachmentRelId: relId });
 
 export function composeDone(deps: HostComposeDeps, draftId: string, command: string, fields: OpenRecord, ...rest: unknown[]): unknown {
   const manager = managerOf(universeOf(deps, 'composeSendDraft'), 'composeSendDraft');

@@ -1,25 +1,19 @@
 // The host's account and folder verbs. Account records are the client objects of one accounts
-// view the host keeps open once asked; setting an account up (host-account-setup.ts) probes the
-// servers the user gave, or those the automatic configuration finds, and stores the account
-// through the engine core; the stored records are in host-account-records.ts.
+// view the host keeps open once asked (accounts-view.ts); creating an account
+// (host-account-creation.ts) sets it up (host-account-setup.ts): the servers the user gave, or
+// those the automatic configuration finds, are probed and the account stored through the engine
+// core; the stored records are in host-account-records.ts.
 import type { AccountDetails } from '../account-setup/index.ts';
 import { accountIdBeforeFirstPoint } from './bridge-ids.ts';
 import { installAccountDeletion } from './account-deletion.ts';
-import {
-  ACCOUNT_MODIFICATION,
-  authenticateAccount,
-  autoconfigOptions,
-  autodiscover,
-  createFromDetails,
-  failure,
-  learnAboutAccount,
-  updateServers,
-  validateAccountPort,
-  validatePort,
-} from './host-account-setup.ts';
+import { accountsView, clientAccounts as clientAccountsOf, ensureUnifiedAccountFirst, orderedAccounts as orderedAccountsOf } from './accounts-view.ts';
+import { createAccount, miscUniverse, parseCreateResult, tryToAuthenticateAccount, tryToCreateAccount } from './host-account-creation.ts';
+import { ACCOUNT_MODIFICATION, authenticateAccount, autoconfigOptions, autodiscover, learnAboutAccount, validateAccountPort, validatePort } from './host-account-setup.ts';
 import { remoteGetData, remoteSavesData } from './host-account-records.ts';
 import { universeOf } from './universe-gate.ts';
-import { engineBootLog, logger, messageOf, withTimeout, type OpenRecord } from '../core/index.ts';
+import { engineBootLog, logger, messageOf, type OpenRecord } from '../core/index.ts';
+
+export { ensureUnifiedAccountFirst } from './accounts-view.ts';
 
 export interface HostAccountsDeps {
   getUniverse: () => OpenRecord | undefined;
@@ -28,43 +22,12 @@ export interface HostAccountsDeps {
   accountRemovalSettleMs?: number;
 }
 
-/**
- * The account list as the app shows it: the real accounts in order, with the unified and
- * favourite pseudo-accounts in front once there is more than one real account.
- */
-export function ensureUnifiedAccountFirst<T extends { id?: unknown; type?: unknown; deleted?: unknown; _wireRep?: { type?: unknown } }>(list: readonly T[]): T[] {
-  const unified = list.find((entry) => entry?.id === 'unified');
-  const favorite = list.find((entry) => entry?.id === 'favorite');
-  const kept = list.filter((entry) => entry && entry !== unified && entry !== favorite && (entry.type ?? entry._wireRep?.type) !== 'unified' && !entry.deleted);
-  if (kept.length <= 1) return kept;
-  return [...(unified ? [unified] : []), ...(favorite ? [favorite] : []), ...kept];
-}
-
-/** How long a created account may take to reach the accounts view. */
-export const ACCOUNT_RECORD_WAIT_MS = 10_000;
-
 export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): OpenRecord {
-  // One accounts view for every account verb, opened at the first that needs it.
-  const accountsView = (): OpenRecord => {
-    if (!host.accounts) {
-      if (typeof host.viewAccounts !== 'function') throw new TypeError('bridge2.host: the host has no accounts view');
-      const view = (host.accounts = host.viewAccounts({ autoViewFolders: true }));
-      // The first list marks the accounts loaded; every list after it reaches the app in order.
-      view.on?.('update!AccountListView', () => {
-        const first = !host.accountsLoaded;
-        host.accountsLoaded = true;
-        if (first) host.sendAccountsLoadedEvent();
-        else deps.emit('accountListEvent', orderedAccounts());
-      });
-    }
-    return host.accounts;
-  };
-  // Ordered on the client accounts (they carry type and deletion), sent as their wire forms.
-  const orderedAccounts = (): OpenRecord[] => ensureUnifiedAccountFirst<OpenRecord>(accountsView().items ?? []).map((item) => (typeof item.toJSON === 'function' ? item.toJSON() : item));
-  const clientAccounts = (): OpenRecord[] => (accountsView().items ?? []).filter((item: OpenRecord) => item._wireRep?.type !== 'unified');
+  const orderedAccounts = () => orderedAccountsOf(host, deps);
+  const clientAccounts = () => clientAccountsOf(host, deps);
 
   host.getAccounts = () => clientAccounts();
-  host.getAccountById = (accountId: unknown) => accountsView().getAccountById?.(String(accountId));
+  host.getAccountById = (accountId: unknown) => accountsView(host, deps).getAccountById?.(String(accountId));
   host.getAccountByAddress = (address: unknown) => {
     const wanted = String(address ?? '').toLowerCase();
     return clientAccounts().find((account) => String(account.name ?? account._wireRep?.name ?? '').toLowerCase() === wanted);
@@ -92,71 +55,12 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
 
   host.getAutoconfigOptions = (emailAddress: unknown) => autoconfigOptions(host, emailAddress);
 
-  const accountRecord = (accountId: string): Promise<OpenRecord> =>
-    withTimeout(
-      accountsView().eventuallyGetAccountById(accountId) as Promise<OpenRecord>,
-      ACCOUNT_RECORD_WAIT_MS,
-      () => new Error(`account ${accountId} was stored but did not reach the accounts view`),
-    );
-
-  /** Creates an account; an account modification of a stored account (`details.accountId`) changes its servers instead. */
-  host.createAccount = async (details: AccountDetails, settings: OpenRecord | undefined, provider?: string, acceptCertErrors?: boolean, why?: string) => {
-    try {
-      if (why === ACCOUNT_MODIFICATION && details?.accountId !== undefined && details.accountId !== null) {
-        return { success: true, account: await accountRecord(await updateServers(deps, String(details.accountId), details, settings)) };
-      }
-      const account = await accountRecord(await createFromDetails(host, deps, details, settings, provider, acceptCertErrors));
-      account.emailAddress ??= details.emailAddress;
-      return { success: true, account };
-    } catch (error) {
-      return failure(error);
-    }
-  };
-
-  /** The app's answer to a creation result: the client account once it is in the view, else the failure's fields. */
-  host.parseCreateResult = async (result: OpenRecord | undefined) => {
-    if (result?.accountId !== undefined && result.accountId !== null) {
-      const account = await accountRecord(String(result.accountId));
-      return { error: null, errorDetails: null, account, details: result.details };
-    }
-    return { message: result?.error, error: result?.error, errorDetails: result?.errorDetails, nonNormalizedError: result?.nonNormalizedError, errorProtocolMessage: result?.errorProtocolMessage };
-  };
-
-  const miscUniverse = (verb: string): OpenRecord => {
-    const universe = deps.getUniverse();
-    if (!universe) throw new Error(`bridge2 account-misc ${verb}: window.universe not available`);
-    return universe;
-  };
-
-  /**
-   * Creation through the universe; a universe without its own creation road uses the host's
-   * (server checks, then the account stored through the engine core).
-   */
-  host.tryToCreateAccount = async (userDetails: AccountDetails, domainInfo: OpenRecord | undefined, _unused?: unknown, why?: unknown, extra?: unknown) => {
-    const universe = miscUniverse('tryToCreateAccount');
-    let result: OpenRecord;
-    if (typeof universe.tryToCreateAccount === 'function') result = await universe.tryToCreateAccount(userDetails, domainInfo, why, extra);
-    else {
-      try {
-        result = { accountId: await createFromDetails(host, deps, userDetails, domainInfo, typeof extra === 'string' ? extra : undefined, userDetails?.noCertificate === true) };
-      } catch (error) {
-        result = failure(error);
-      }
-    }
-    return host.parseCreateResult(result);
-  };
-
-  host.tryToAuthenticateAccount = async (userDetails: OpenRecord, domainInfo: OpenRecord | undefined, accountId: unknown) => {
-    const universe = miscUniverse('tryToCreateAccount');
-    if (typeof universe.tryToCreateAccount === 'function') return universe.tryToCreateAccount(userDetails, domainInfo, 're-auth', accountId);
-    return host.authenticateAccount(
-      accountId,
-      { ...userDetails, tokens: userDetails?.oauth2Tokens, secrets: userDetails?.oauth2Secrets, settings: userDetails?.oauth2Settings },
-      userDetails?.noCertificate,
-      userDetails?.withPassword,
-      JSON.stringify({ notificationSettings: userDetails?.notif_settings }),
-    );
-  };
+  host.createAccount = (details: AccountDetails, settings: OpenRecord | undefined, provider?: string, acceptCertErrors?: boolean, why?: string) =>
+    createAccount(host, deps, details, settings, provider, acceptCertErrors, why);
+  host.parseCreateResult = (result: OpenRecord | undefined) => parseCreateResult(host, deps, result);
+  host.tryToCreateAccount = (userDetails: AccountDetails, domainInfo: OpenRecord | undefined, _unused?: unknown, why?: unknown, extra?: unknown) =>
+    tryToCreateAccount(host, deps, userDetails, domainInfo, why, extra);
+  host.tryToAuthenticateAccount = (userDetails: OpenRecord, domainInfo: OpenRecord | undefined, accountId: unknown) => tryToAuthenticateAccount(host, deps, userDetails, domainInfo, accountId);
 
   host.authenticateAccount = (accountId: unknown, details: OpenRecord, noCertificate?: boolean, withPassword?: boolean, extra = '{}') =>
     authenticateAccount(deps, accountId, details, noCertificate, withPassword, extra);
@@ -220,7 +124,7 @@ export function installHostAccounts(host: OpenRecord, deps: HostAccountsDeps): O
   host.remoteSavesData = (record?: { key?: unknown; value?: string }) => remoteSavesData(host, deps, record);
 
   host.autocompleteContacts = async (account: unknown, query: unknown, options: OpenRecord = {}) => {
-    const universe = miscUniverse('queryContactsByString');
+    const universe = miscUniverse(deps, 'queryContactsByString');
     if (typeof universe.queryContactsByString !== 'function') throw new Error('bridge2 account-misc: no universe.queryContactsByString');
     const result = (await universe.queryContactsByString(account, query, options)) as OpenRecord | undefined;
     return { query, data: result?.data };

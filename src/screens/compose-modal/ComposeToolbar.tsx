@@ -1,0 +1,51 @@
+/**
+ * The compose's bottom: the voice recorder while it is shown, then the toolbar with attach,
+ * mention and record, and the S/MIME mark on accounts whose transport can sign.
+ */
+import { StyleSheet, Text } from 'react-native';
+import { useOptionalComposeContextData } from '../../components/compose/index.ts';
+import { ComposeToolbarSelector } from '../../components/compose-modal/top-bar/ClassicComposeToolbar.tsx';
+import { useHasSmimeCert, useIsSmimeCapableTransport } from '../../components/compose-modal/secure/secure-sending.ts';
+import { ClassicAudioRecorderBlock } from '../../components/reply-footer/surfaces/recorder-pieces.tsx';
+import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
+import { useComposeVoice } from './useComposeVoice.ts';
+
+export function ComposeToolbar({ accountId, onMention }: { accountId: string; onMention(): void }) {
+  const { styles } = useGlobalStyles(toolbarStyles);
+  const context = useOptionalComposeContextData();
+  const smimeCapable = useIsSmimeCapableTransport(accountId);
+  const smime = useHasSmimeCert(smimeCapable ? accountId : undefined);
+  const { recorder, voice } = useComposeVoice(context);
+  return (
+    <>
+      <ClassicAudioRecorderBlock
+        isAudioVisible={voice.shown}
+        isAudRecording={recorder.isAudRecording}
+        audioURL={recorder.audioURL}
+        recordTime={recorder.recordTime}
+        stopRecording={() => void recorder.stopRecording()}
+        onDeleteRecording={voice.drop}
+        saveRecording={({ send }) => void recorder.saveRecording({ send }).then(() => send && voice.hide())}
+        startAudioRecording={recorder.startAudioRecording}
+        setIsAudRecording={recorder.setIsAudRecording}
+      />
+      <ComposeToolbarSelector
+        onAttach={context ? () => context.openFileInput() : undefined}
+        onMention={onMention}
+        onRecord={voice.start}
+        trailing={
+          smimeCapable ? (
+            <Text testID="compose-modal-smime" style={styles.smime}>
+              {smime.status === 'available' ? 'S/MIME' : ''}
+            </Text>
+          ) : null
+        }
+      />
+    </>
+  );
+}
+
+const toolbarStyles = ({ colors }: StyleInputs) =>
+  StyleSheet.create({
+    smime: { color: colors.featuredPrimaryB, fontSize: 13, fontWeight: '600', paddingHorizontal: 8 },
+  });

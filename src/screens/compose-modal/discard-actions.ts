@@ -1,0 +1,53 @@
+// The discard prompt's three answers: save the draft and leave, discard it and leave, or keep editing.
+import type { RefObject } from 'react';
+import type { ComposeEditorHandle } from '../../components/compose/index.ts';
+import type { ComposeRecipients } from '../../components/compose-modal/recipients/useComposeRecipients.ts';
+import { discardComposeDraft, saveComposeDraft, type ComposeDraft } from '../../components/compose-modal/compose-session.ts';
+import { composeText } from '../../components/compose-modal/texts.ts';
+import { failureText, toast } from './compose-toast.ts';
+
+interface DiscardInputs {
+  editor: ComposeEditorHandle | null;
+  draftRef: RefObject<ComposeDraft>;
+  recipients: ComposeRecipients;
+  subjectRef: RefObject<string>;
+  setDiscardVisible(visible: boolean): void;
+  leave(): void;
+}
+
+export function discardActions({ editor, draftRef, recipients, subjectRef, setDiscardVisible, leave }: DiscardInputs) {
+  return [
+    {
+      text: composeText('compose_save_draft'),
+      testID: 'compose-modal-discard-save',
+      kind: 'primary' as const,
+      onPress: () => {
+        setDiscardVisible(false);
+        void editor
+          ?.getHTML()
+          .then((html) =>
+            saveComposeDraft(draftRef.current, {
+              to: recipients.toContactsRef.current,
+              cc: recipients.ccContactsRef.current,
+              bcc: recipients.bccContactsRef.current,
+              subject: subjectRef.current,
+              html,
+            }),
+          )
+          .catch((error: unknown) => toast(failureText(error)));
+        leave();
+      },
+    },
+    {
+      text: composeText('compose_discard'),
+      testID: 'compose-modal-discard',
+      kind: 'destructive' as const,
+      onPress: () => {
+        setDiscardVisible(false);
+        void discardComposeDraft(draftRef.current);
+        leave();
+      },
+    },
+    { text: composeText('compose_keep_editing'), testID: 'compose-modal-keep-editing', kind: 'plain' as const, onPress: () => setDiscardVisible(false) },
+  ];
+}

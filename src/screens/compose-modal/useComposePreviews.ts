@@ -1,0 +1,36 @@
+/**
+ * What the compose opens over itself: a group chip lists its members, a person's chip opens the
+ * phone's own contact card, and a picture among the files opens in a preview.
+ */
+import { useCallback, useState, type RefObject } from 'react';
+import { handleChipInfo } from '../../components/compose-modal/chips/chip-info.ts';
+import type { ComposeDraft } from '../../components/compose-modal/compose-session.ts';
+import type { RecipientRecord } from '../../components/compose-modal/recipients/recipient-record.ts';
+import { getPhonebook } from '../../utils/platform/phonebook.ts';
+import { systemServices } from '../../utils/platform/system-services.ts';
+import type { ComposeFile } from './ComposeAttachmentsBar.tsx';
+
+export function useComposePreviews(draftRef: RefObject<ComposeDraft>) {
+  const [imagePreviewUri, setImagePreviewUri] = useState<string | undefined>(undefined);
+  const [groupShown, setGroupShown] = useState<RecipientRecord | undefined>(undefined);
+
+  const chipInfo = useCallback(
+    (chip: RecipientRecord) => {
+      if (chip.isGroup) {
+        setGroupShown(chip);
+        return;
+      }
+      void handleChipInfo(chip, { isPhone: true, accountId: draftRef.current.accountId, phonebook: getPhonebook() });
+    },
+    [draftRef],
+  );
+
+  const openFile = useCallback((file: ComposeFile) => {
+    if (!file.type?.startsWith('image/') || !file.localAddress) return;
+    systemServices()
+      .fileUri(file.localAddress, file.type)
+      .then(setImagePreviewUri, () => {});
+  }, []);
+
+  return { groupShown, closeGroup: () => setGroupShown(undefined), chipInfo, imagePreviewUri, setImagePreviewUri, openFile };
+}

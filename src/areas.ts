@@ -21,7 +21,12 @@ export interface AppArea {
 }
 
 export const APP_AREAS: readonly AppArea[] = [
-  { path: 'packages/chat-client', door: 'index.ts', holds: 'the chat client library: presence, chat ids of addresses, immediate in-network mail' },
+  {
+    path: 'packages/chat-client',
+    door: 'index.ts',
+    engine: true,
+    holds: 'the chat client library: presence, chat ids of addresses, immediate in-network mail, the chat stores and the durable chat outbox',
+  },
   { path: 'packages/analytics-applet', door: 'index.ts', installers: ['install.ts'], engine: true, holds: 'the analytics applet: the event record, its privacy filter and its two queues' },
   {
     path: 'packages/user-management-applet',

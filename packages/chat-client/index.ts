@@ -8,3 +8,5 @@ export { MemoryMessageStore } from './store/memory-message-store.ts';
 export { OUTBOX_DEFAULTS, classifyOutboxFailure } from './outbox/outbox-config.ts';
 export { OutboxEngine } from './outbox/outbox-engine.ts';
 export { rowHasFailureSurface, type OutboxSettledEvent } from './outbox/outbox-send-cycle.ts';
+export { OpSqliteMessageStore } from './sqlite/op-sqlite-message-store.ts';
+export { purgeChatDatabase, withChatDb } from './sqlite/chat-database.ts';

@@ -21,7 +21,12 @@ export interface AppArea {
 }
 
 export const APP_AREAS: readonly AppArea[] = [
-  { path: 'packages/chat-client', door: 'index.ts', holds: 'the chat client library: presence, chat ids of addresses, immediate in-network mail' },
+  {
+    path: 'packages/chat-client',
+    door: 'index.ts',
+    engine: true,
+    holds: 'the chat client library: presence, chat ids of addresses, immediate in-network mail, the chat stores and the durable chat outbox',
+  },
   { path: 'packages/analytics-applet', door: 'index.ts', installers: ['install.ts'], engine: true, holds: 'the analytics applet: the event record, its privacy filter and its two queues' },
   {
     path: 'packages/user-management-applet',
@@ -44,6 +49,12 @@ export const APP_AREAS: readonly AppArea[] = [
   { path: 'src/theme', door: 'index.ts', holds: 'the 18 themes, their palettes and tokens, the theme context and the styles hook' },
   { path: 'src/infra-host', engine: true, entry: 'engine-start/index.ts', holds: "the app's side of the native host: storage adapters, file cache, native modules, the engine's start" },
   { path: 'src/lane-sync', entry: 'lanes.ts', holds: 'the shared-state lanes and their appliers' },
+  {
+    path: 'src/sync-feed',
+    door: 'index.ts',
+    installers: ['install-inbound-queue.ts'],
+    holds: "the collaboration sync feed: its chat store, the inbound appliers, the app's one inbound queue and the lane verdict switch",
+  },
   { path: 'src/signature-generator', door: 'index.ts', holds: "the signature's attribution footer switch" },
   { path: 'src/security', entry: 'pgp-keys/key-list.ts', holds: "the account's PGP key list as the key store keeps it" },
   { path: 'src/add-account-host', engine: true, entry: 'AddAccountHost.tsx', holds: "the app's side of the add-account flow: its services on the engine, provider sign-in, web views, mailbox steps" },

@@ -1,5 +1,13 @@
-// The chat client library's surface: the presence indicator, chat ids of addresses and
-// immediate in-network mail.
+// The chat client library's surface: the presence indicator, chat ids of addresses,
+// immediate in-network mail, the chat message stores and the durable chat outbox.
 export { presenceIndicator, type PresenceIndicator, type PresenceSnapshot } from './presence/presence-indicator.ts';
 export { ownAccountJid, jidToEmail } from './jid/jid.ts';
 export { sendImmediateMail, setImmediateMailPorts, immediateMailPorts, ImmediateMailError, type ImmediateMailSend, type ImmediateMailPorts } from './immediate-mail/send-immediate-mail.ts';
+export { API_OUTBOX_CONVERSATION_ID, CH_OUTBOX_KIND, apiOutboundClientMessageId, inboundQueueHalf, outboundNotBeforeMs, type InboundChange, type MessageStore } from './store/message-store.ts';
+export { MemoryMessageStore } from './store/memory-message-store.ts';
+export { OUTBOX_DEFAULTS, classifyOutboxFailure } from './outbox/outbox-config.ts';
+export { OutboxEngine } from './outbox/outbox-engine.ts';
+export { rowHasFailureSurface, type OutboxSettledEvent } from './outbox/outbox-send-cycle.ts';
+export { OpSqliteMessageStore } from './sqlite/op-sqlite-message-store.ts';
+export { purgeChatDatabase, withChatDb } from './sqlite/chat-database.ts';
+export { InboundQueue, type ApplyOutcome, type InboundQueueConfig } from './inbound/inbound-queue.ts';

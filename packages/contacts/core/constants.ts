@@ -40,7 +40,14 @@ export const SOURCE_TRUST_ORDER: readonly string[] = Object.freeze([
 export const SCORING_CONSTANTS = Object.freeze({
   HALF_LIFE_DAYS: 30,
   ROLE_WEIGHTS: Object.freeze({ [RecipientRole.FROM]: 1, [RecipientRole.TO]: 2, [RecipientRole.CC]: 1, [RecipientRole.BCC]: 1 }) as Readonly<Record<string, number>>,
-  SOURCE_BONUS: Object.freeze({ [SourceType.MANUAL]: 5, [SourceType.OAUTH_GOOGLE]: 3, [SourceType.OAUTH_MICROSOFT]: 3, [SourceType.OAUTH_OTHER]: 2, [SourceType.DEVICE_PHONEBOOK]: 3, [SourceType.GCL]: 1 }) as Readonly<Record<string, number>>,
+  SOURCE_BONUS: Object.freeze({
+    [SourceType.MANUAL]: 5,
+    [SourceType.OAUTH_GOOGLE]: 3,
+    [SourceType.OAUTH_MICROSOFT]: 3,
+    [SourceType.OAUTH_OTHER]: 2,
+    [SourceType.DEVICE_PHONEBOOK]: 3,
+    [SourceType.GCL]: 1,
+  }) as Readonly<Record<string, number>>,
   INTERACTION_CAP: 50,
   MS_PER_DAY: 86_400_000,
 });

@@ -1,6 +1,6 @@
 // A person's initials and the gradient of their monogram, from the name or an id; the
 // gradient's hash lives with the contacts package's other hashes.
-export { AVATAR_GRADIENT_PAIRS, avatarGradientFor, fnv1a32, type GradientPair } from '../../packages/contacts/index.ts';
+export { AVATAR_GRADIENT_PAIRS, avatarGradientFor, fnv1a32 } from '../../packages/contacts/index.ts';
 
 /** First letter of the first word and, with two or more words, of the last; upper case; "" for a blank name. */
 export function getInitials(name: string | null | undefined): string {

@@ -4,9 +4,6 @@ export type ContactId = string;
 export type GroupId = string;
 export type SourceRecordId = string;
 
-/** Data that really is open: a JSON object of further profile fields. */
-export type ExtraData = Record<string, unknown>;
-
 export interface Contact {
   id: ContactId;
   accountId: string;
@@ -68,8 +65,6 @@ export interface ContactFields {
   bday?: string | null;
   note?: string | null;
 }
-
-export const CONTACT_FIELDS = ['fn', 'nGiven', 'nFamily', 'org', 'title', 'tel', 'photo', 'bday', 'note'] as const;
 
 export interface SourceRecord extends Required<{ [K in keyof ContactFields]: string | null }> {
   id: SourceRecordId;

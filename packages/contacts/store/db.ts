@@ -60,3 +60,14 @@ export function chunks<T>(list: readonly T[], size = 400): T[][] {
 }
 
 export const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+/** A handle whose statements wait until the store is open and initialised. */
+export function gatedDb(ready: Promise<ContactsDb>): ContactsDb {
+  return {
+    exec: async (script) => (await ready).exec(script),
+    run: async (sql, params) => (await ready).run(sql, params),
+    all: async <T>(sql: string, params?: readonly unknown[]) => (await ready).all<T>(sql, params),
+    get: async <T>(sql: string, params?: readonly unknown[]) => (await ready).get<T>(sql, params),
+    transaction: async (body) => inTransaction(await ready, body),
+  };
+}

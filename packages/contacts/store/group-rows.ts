@@ -88,8 +88,11 @@ export class GroupRowsStore extends SourceRowsStore {
     return rows.map(mapGroupRow);
   }
 
+  /** The group of that id; mail groups are named by an address, so a case variant finds it too. */
   async getGroup(accountId: string, groupId: string): Promise<ContactGroup | undefined> {
-    const row = await this.db.get('SELECT * FROM ct_groups WHERE account_id = ? AND id = ?', [String(accountId), groupId]);
+    const row =
+      (await this.db.get('SELECT * FROM ct_groups WHERE account_id = ? AND id = ?', [String(accountId), groupId])) ??
+      (await this.db.get('SELECT * FROM ct_groups WHERE account_id = ? AND lower(id) = ? ORDER BY rowid', [String(accountId), String(groupId ?? '').toLowerCase()]));
     return row ? mapGroupRow(row) : undefined;
   }
 

@@ -2,6 +2,7 @@
 // host's `new_db` and published as `contactsClient` before the engine boots. The global is
 // published at once; its store answers once open. A client installed by other code is kept.
 import { ContactsClient, type ContactsClientStart } from '../../packages/contacts/index.ts';
+import { reconcileGlobalIdentityCache } from './sync-cache-identity.ts';
 
 /** A group as the compose side reads it; mail groups are named by the address mail to them goes to. */
 export interface GroupRecord {
@@ -47,6 +48,7 @@ export function installContactsClient(): Promise<ContactsStoreState> {
   started = start.ready.then(
     async (opened): Promise<ContactsStoreState> => {
       await start.client.warmCaches().catch(() => undefined);
+      await reconcileGlobalIdentityCache(start.client);
       return { state: 'ready', ...opened };
     },
     (error: unknown): ContactsStoreState => ({ state: 'failed', error }),

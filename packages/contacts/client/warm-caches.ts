@@ -1,7 +1,7 @@
 // Refreshing the client's caches from the store: the identity cache (the richest contact of
 // each address), the suggestion cache (the best-scored contacts per account) and the sender
 // names, rebuilt only when their records changed.
-import { normalizeEmail } from '../core/identity.ts';
+import { identityRichness, normalizeEmail } from '../core/identity.ts';
 import type { CacheContact } from '../core/types.ts';
 import { accountAddressKey, buildSenderNames, type SenderNames } from '../store/sender-names.ts';
 import type { ContactsRepository } from '../store/repository.ts';
@@ -38,7 +38,7 @@ function senderNameIndex(names: SenderNames): SenderNameIndex {
   };
 }
 
-const richness = (entry: { name?: string | null; image?: string | null; email: string }) => (entry.image ? 2 : 0) + (entry.name && entry.name.toLowerCase() !== entry.email.split('@')[0] ? 1 : 0);
+const richness = (entry: IdentityEntry) => identityRichness(entry.email, entry.name, entry.image);
 
 export async function warmFromStore(
   repository: ContactsRepository,

@@ -45,3 +45,21 @@ export function emailToDisplayName(address: string | null | undefined): string {
   const local = at === -1 ? text : text.slice(0, at);
   return local.charAt(0).toUpperCase() + local.slice(1);
 }
+
+const localPart = (address: string) => {
+  const text = String(address ?? '').trim();
+  const at = text.indexOf('@');
+  return (at === -1 ? text : text.slice(0, at)).trim();
+};
+
+/** A name other than the address's own mailbox name, in any case. */
+export function hasRealName(address: string, name: string | null | undefined): boolean {
+  const trimmed = String(name ?? '').trim();
+  if (!trimmed) return false;
+  return trimmed.toLowerCase() !== localPart(address).toLowerCase();
+}
+
+/** 2 for a photo, plus 1 for a real name. */
+export function identityRichness(address: string, name: string | null | undefined, photo: string | null | undefined): number {
+  return (photo ? 2 : 0) + (hasRealName(address, name) ? 1 : 0);
+}

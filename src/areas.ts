@@ -34,6 +34,7 @@ export const APP_AREAS: readonly AppArea[] = [
     installers: ['install.ts'],
     holds: 'the user-management applet: remote configuration, synced credentials, system messages, the login exchange',
   },
+  { path: 'packages/contacts', door: 'index.ts', holds: 'the contacts package: contact identity and hashes, the ct_ store, resolution and scoring, the address-book adapters' },
   { path: 'packages/add-account', door: 'index.ts', engine: true, holds: "the add-account flow's screens, slice and error mapping, on services its host provides" },
   { path: 'src/config', entry: 'app-config.ts', holds: "the build's app configuration" },
   { path: 'src/i18n', door: 'index.ts', holds: "the app's translator and its English texts" },

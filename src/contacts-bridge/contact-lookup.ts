@@ -21,8 +21,8 @@ type ClientContact = { name?: unknown; fn?: unknown; image?: unknown; photo?: un
 
 function clientContact(address: string): ClientContact {
   try {
-    const client = getContactsClient() as { getContact?: (a: string) => ClientContact; getContactByAddress?: (a: string) => ClientContact } | undefined;
-    return client?.getContact?.(address) ?? client?.getContactByAddress?.(address) ?? undefined;
+    const client = getContactsClient() as { getContact?: (a: string) => ClientContact } | undefined;
+    return client?.getContact?.(address) ?? undefined;
   } catch {
     return undefined;
   }

@@ -1,73 +1,30 @@
-// The global contacts client, in the least form the shell needs until the contacts store
-// exists: groups with their members per account, kept in memory for the process, and the
-// lookups that avatars and group recipients use. A client installed by other code is kept.
+// The global contacts client: the contacts store in a database of its own, opened through the
+// host's `new_db` and published as `contactsClient` before the engine boots. The global is
+// published at once; its store answers once open. A client installed by other code is kept.
+import { ContactsClient, type ContactsClientStart } from '../../packages/contacts/index.ts';
+import { reconcileGlobalIdentityCache } from './sync-cache-identity.ts';
+
+/** A group as the compose side reads it; mail groups are named by the address mail to them goes to. */
+export interface GroupRecord {
+  id: string;
+  name?: string | null;
+  externalId?: string;
+  avatarUrl?: string;
+  photo?: string | null;
+  conversationId?: string | null;
+}
 
 export interface GroupMember {
   email: string;
-  name?: string;
+  name?: string | null;
   role?: string;
 }
 
-export interface GroupRecord {
-  /** The group's id; for mail groups its external id, the address mail to the group goes to. */
-  id: string;
-  name?: string;
-  externalId?: string;
-  avatarUrl?: string;
-  conversationId?: string;
-}
+export const CONTACTS_DB_NAME = 'contacts';
 
-export interface ContactRecord {
-  email: string;
-  name?: string;
-  photo?: string;
-}
+export type ContactsStoreState = { state: 'ready'; schemaError: string | null; repairedTables: string[] } | { state: 'failed'; error: unknown };
 
-export interface ContactsClient {
-  getGroupMembers(accountId: string, groupId: string): GroupMember[] | undefined;
-  getGroupByConversationId(accountId: string, conversationId: string): GroupRecord | undefined;
-  getContactByAddress(address: string): ContactRecord | undefined;
-  repository: {
-    getGroup(accountId: string, groupId: string): GroupRecord | undefined;
-    /** Stores the group and its members; a group of the same id is replaced. */
-    putGroup(accountId: string, group: GroupRecord, members?: GroupMember[]): void;
-    removeGroup(accountId: string, groupId: string): void;
-  };
-}
-
-const norm = (text: string) =>
-  String(text ?? '')
-    .trim()
-    .toLowerCase();
-
-export function createMemoryContactsClient(): ContactsClient {
-  const groups = new Map<string, { group: GroupRecord; members: GroupMember[] }>();
-  const keyOf = (accountId: string, groupId: string) => `${String(accountId)}\n${norm(groupId)}`;
-  const copyMembers = (members: GroupMember[]) => members.map((member) => ({ ...member }));
-  return {
-    getGroupMembers: (accountId, groupId) => {
-      const entry = groups.get(keyOf(accountId, groupId));
-      return entry ? copyMembers(entry.members) : undefined;
-    },
-    getGroupByConversationId: (accountId, conversationId) => {
-      for (const [key, { group }] of groups) {
-        if (key.startsWith(`${String(accountId)}\n`) && group.conversationId === conversationId) return { ...group };
-      }
-      return undefined;
-    },
-    getContactByAddress: () => undefined,
-    repository: {
-      getGroup: (accountId, groupId) => {
-        const entry = groups.get(keyOf(accountId, groupId));
-        return entry ? { ...entry.group } : undefined;
-      },
-      putGroup: (accountId, group, members = []) => {
-        groups.set(keyOf(accountId, group.id), { group: { ...group }, members: copyMembers(members) });
-      },
-      removeGroup: (accountId, groupId) => void groups.delete(keyOf(accountId, groupId)),
-    },
-  };
-}
+let started: Promise<ContactsStoreState> | undefined;
 
 /** The published client, or undefined. */
 export function getContactsClient(): Partial<ContactsClient> | undefined {
@@ -75,8 +32,26 @@ export function getContactsClient(): Partial<ContactsClient> | undefined {
   return client && typeof client === 'object' ? (client as Partial<ContactsClient>) : undefined;
 }
 
-/** Publishes the in-memory client unless another one is already there. */
-export function installContactsClient(): void {
+/**
+ * Publishes the store's client unless another one is already there, and settles once its store
+ * is open and its caches are warm; a store that cannot open is reported, never thrown.
+ */
+export function installContactsClient(): Promise<ContactsStoreState> {
   const g = globalThis as { contactsClient?: unknown };
-  if (!g.contactsClient) g.contactsClient = createMemoryContactsClient();
+  if (started && g.contactsClient) return started;
+  if (g.contactsClient) return Promise.resolve({ state: 'ready', schemaError: null, repairedTables: [] });
+  const start: ContactsClientStart = ContactsClient.open(async () => {
+    if (typeof globalThis.new_db !== 'function') throw new Error('[contacts-v2] the host offers no new_db');
+    return globalThis.new_db({ name: CONTACTS_DB_NAME });
+  });
+  g.contactsClient = start.client;
+  started = start.ready.then(
+    async (opened): Promise<ContactsStoreState> => {
+      await start.client.warmCaches().catch(() => undefined);
+      await reconcileGlobalIdentityCache(start.client);
+      return { state: 'ready', ...opened };
+    },
+    (error: unknown): ContactsStoreState => ({ state: 'failed', error }),
+  );
+  return started;
 }

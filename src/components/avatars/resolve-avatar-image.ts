@@ -11,8 +11,8 @@ export interface AvatarImageCache {
 /** The contact's picture for an address, or nothing. */
 export function lookupContactImage(address: string): string | undefined {
   try {
-    const contact = getContactsClient()?.getContactByAddress?.(address);
-    return contact?.photo || undefined;
+    const contact = getContactsClient()?.getContact?.(address);
+    return contact?.image || undefined;
   } catch {
     return undefined;
   }

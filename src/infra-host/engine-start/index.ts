@@ -15,6 +15,7 @@ import { installEngineAppEvents } from '../../services/engine-event-glue/install
 import { applyInfraLogChannels } from '../../services/engine-event-glue/log-channels.ts';
 import { installEventBus } from '../../services/event-bus/index.ts';
 import { installSessionCertIgnore } from '../../services/session-cert-ignore.ts';
+import { installContactsClient } from '../../contacts-bridge/index.ts';
 import { installAppErrorHandlers } from '../../utils/errors/app-error-handlers.ts';
 import { installPressErrorReport } from '../../utils/errors/press-error-report.ts';
 import { logAppBootstrap } from '../../utils/logger/trace-logs.ts';
@@ -99,6 +100,12 @@ async function startEngine(): Promise<EngineStart> {
   // The app's account list (credentials in the secure store) is the engine's one source of accounts.
   installAccountsDataCapability();
   const upgrade = await beforeEngine();
+  // The engine's database builds its contacts manager over the global client as it opens.
+  await stage('contacts store', async () => {
+    const store = await installContactsClient();
+    if (store.state === 'failed') logAppBootstrap(`[contacts-v2] the contacts store did not open: ${reason(store.error)}`);
+    else if (store.schemaError) logAppBootstrap(`[contacts-v2] contacts store repair or migration failed: ${store.schemaError}`);
+  });
   // The census and the orphan purge go to the mail database's own handle once it opens.
   installStartupDbHooks();
   const storage = globalThis.localStorage as unknown as Record<string, unknown>;

@@ -3,7 +3,7 @@
 // - a stored draft opens with group chips in place of group addresses, in every field, order kept;
 // - an engine refusal sends no analytics, opens nothing and still turns the indicator off;
 // - on Android compose is always pushed on the caller's navigator.
-import { createMemoryContactsClient } from '../../contacts-bridge/index.ts';
+import type { GroupMember, GroupRecord } from '../../contacts-bridge/index.ts';
 
 const begin = vi.hoisted(() => vi.fn());
 const analytics = vi.hoisted(() => vi.fn());
@@ -54,11 +54,18 @@ describe('buildGroupComposeParams', () => {
   });
 });
 
+/** The client's group reads over two groups of account 7; group ids match in any case. */
 function contactsWithGroup() {
-  const client = createMemoryContactsClient();
-  client.repository.putGroup('7', { id: 'team@x.test', name: 'Team', externalId: 'team@x.test' }, [{ email: 'ann@x.test', name: 'Ann' }]);
-  client.repository.putGroup('7', { id: 'ops@x.test', name: 'Ops' }, []);
-  return client;
+  const groups = new Map<string, { group: GroupRecord; members: GroupMember[] }>([
+    ['team@x.test', { group: { id: 'team@x.test', name: 'Team', externalId: 'team@x.test' }, members: [{ email: 'ann@x.test', name: 'Ann' }] }],
+    ['ops@x.test', { group: { id: 'ops@x.test', name: 'Ops' }, members: [] }],
+  ]);
+  const find = (account: string, id: string) => (account === '7' ? groups.get(id.toLowerCase()) : undefined);
+  return {
+    getGroupMembers: async (account: string, id: string) => find(account, id)?.members,
+    getGroupByConversationId: async () => undefined,
+    repository: { getGroup: (account: string, id: string): GroupRecord | undefined | Promise<GroupRecord | undefined> => find(account, id)?.group },
+  };
 }
 
 describe('reopening a draft', () => {

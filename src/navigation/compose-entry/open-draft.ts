@@ -4,11 +4,11 @@ import { beginMessageComposition } from '../../infra-ops/compose/compose.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';
 import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
 import { EventName } from '../../utils/analytics/event-catalogue.ts';
-import { getContactsClient, type ContactsClient } from '../../contacts-bridge/index.ts';
+import { getContactsClient } from '../../contacts-bridge/index.ts';
 import { setGlobalLoadingIndicator } from '../../redux/slices/global-loading/slice.ts';
 import type { NavigatingObject } from '../inside-modal-overlay.ts';
 import { COMPOSE_ROUTE, type Recipient } from './compose-request.ts';
-import { contactsV2GroupPorts, resolveGroupChip, type GroupPorts } from './group-chip.ts';
+import { contactsV2GroupPorts, resolveGroupChip, type GroupPorts, type GroupReader } from './group-chip.ts';
 
 /** A message id starts with its account id and a point. */
 export const accountIdOfMessageId = (messageId: string): string => String(messageId).split('.')[0]!;
@@ -35,7 +35,7 @@ interface DraftRecord {
 }
 
 /** The draft with `to`, `cc` and `bcc` resolved; on any failure the draft as stored. */
-export async function resolveDraftMessageRecipients<T extends DraftRecord | null | undefined>(draft: T, accountId: string, client: Partial<ContactsClient> | undefined): Promise<T> {
+export async function resolveDraftMessageRecipients<T extends DraftRecord | null | undefined>(draft: T, accountId: string, client: GroupReader | undefined): Promise<T> {
   if (!draft) return draft;
   try {
     const ports = contactsV2GroupPorts(client);
@@ -57,7 +57,7 @@ export async function openDraft(messageId: string, folderId: string, mode: strin
     if (!answer.success) return;
     sendAnalyticsEvent(EventName.ComposeOpen, { source: 'open_draft', action: 'new' });
     sendAnalyticsEvent(EventName.DraftOpened, {});
-    const message = await resolveDraftMessageRecipients(answer.result as DraftRecord, accountIdOfMessageId(messageId), getContactsClient());
+    const message = await resolveDraftMessageRecipients(answer.result as DraftRecord, accountIdOfMessageId(messageId), getContactsClient() as GroupReader | undefined);
     navigator.navigate(COMPOSE_ROUTE, { command: 'edit', mode, message });
   } finally {
     dispatchIfCreated(setGlobalLoadingIndicator(false));

@@ -296,11 +296,8 @@ describe('drafts', () => {
       return { draftId: null, folderId: drafts.id as string };
     }, accountId);
     expect(draftId).not.toBeNull();
-    await page.evaluate((id) => {
-      (globalThis as { contactsClient?: any }).contactsClient.repository.putGroup(id, { id: 'team@x.test', name: 'Team', externalId: 'team@x.test' }, [
-        { email: 'ann@x.test', name: 'Ann' },
-        { email: 'ben@x.test' },
-      ]);
+    await page.evaluate(async (id) => {
+      await (globalThis as { contactsClient?: any }).contactsClient.putGroup(id, { id: 'team@x.test', name: 'Team' }, [{ email: 'ann@x.test', name: 'Ann' }, { email: 'ben@x.test' }]);
     }, accountId);
     await page.evaluate(([id, folder]) => globalThis.appTestHook!.shell.openDraft(id, folder, 'all'), [draftId!, folderId] as const);
     await waitForRoute(page, 'ComposeModal');

@@ -4,7 +4,7 @@
 // paged by "@odata.nextLink" under the Prefer "odata.maxpagesize", ending with
 // "@odata.deltaLink", "@removed" entries, and 410 on a link the service has forgotten; messages
 // read, patched, moved and deleted; automatic replies in the mailbox settings; calendars, their
-// views, events and calendar permissions; JSON batching at /v1.0/$batch (at most 20
+// views, events and calendar permissions; the address book (/me/contacts, its delta and photos); JSON batching at /v1.0/$batch (at most 20
 // sub-requests). Every exchange is recorded; tests script answers, sub-requests of a batch included.
 import { readFile } from 'node:fs/promises';
 import * as https from 'node:https';
@@ -14,6 +14,7 @@ import { testPki } from '../../servers/index.ts';
 import { GRAPH_CALENDAR_ROLES, GraphMailbox, ROOT_ID, type GraphCalendarPermission, type GraphFolder, type GraphMessage } from './mailbox.ts';
 import { searchMailbox } from './mailbox-search.ts';
 import { calendarView, eventById } from './calendar-view.ts';
+import { GraphContactBook } from './contacts.ts';
 
 export interface GraphExchange {
   method: string;
@@ -36,6 +37,8 @@ export interface GraphAnswer {
   body?: unknown;
   /** A body sent as it is (a message's MIME), in place of JSON. */
   text?: string;
+  /** A binary body (a contact's photo). */
+  bytes?: Buffer;
 }
 
 /** Answer an exchange yourself, or let the stand-in do it (undefined); status 0 leaves a sub-request unanswered. */
@@ -53,6 +56,8 @@ export interface GraphStandIn {
   root: string;
   port: number;
   mailbox: GraphMailbox;
+  /** The address book behind /me/contacts. */
+  contacts: GraphContactBook;
   exchanges: GraphExchange[];
   script: GraphScript | undefined;
   /** Milliseconds a request waits before it is answered (0 or nothing: at once). */
@@ -228,6 +233,11 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     const select = (query.$select ?? query.select)?.split(',');
     const body = (exchange.body ?? {}) as Record<string, unknown>;
     if (parts[1] === 'calendars' || parts[1] === 'events') return calendarRoute(method, parts, query, body);
+    if (parts[1] === 'contacts') {
+      if (method === 'PATCH' && parts.length === 3) return standIn.contacts.patch(parts[2]!, body);
+      const answer = standIn.contacts.route(method, parts.slice(2), query, `${origin}/v1.0`);
+      if (answer) return answer;
+    }
     if (parts[1] === 'messages' && parts.length === 2 && method === 'GET' && query.$search !== undefined)
       return searchMailbox(mailbox, query, (m) => messageJson(m, select, undefined), `${origin}/v1.0`);
     if (parts[1] === 'mailboxSettings') {
@@ -539,6 +549,11 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
       else answer = batch(exchange);
     } else answer = dispatch(exchange);
     exchange.status = answer.status;
+    if (answer.bytes) {
+      res.writeHead(answer.status, { 'content-type': 'application/octet-stream', ...answer.headers });
+      res.end(answer.bytes);
+      return;
+    }
     const payload = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     res.writeHead(answer.status, { ...(payload ? { 'content-type': answer.text !== undefined ? 'text/plain' : 'application/json' } : {}), ...answer.headers });
     res.end(payload);
@@ -554,12 +569,14 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
     root: `${origin}/v1.0`,
     port,
     mailbox,
+    contacts: new GraphContactBook(),
     exchanges: [],
     script: undefined,
     delay: undefined,
     expireLinks() {
       walks.clear();
       linkEpoch += 1;
+      standIn.contacts.epoch += 1;
     },
     async stop() {
       server.closeAllConnections();
@@ -569,4 +586,5 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
   return standIn;
 }
 
+export { GraphContactBook, type GraphContactRecord } from './contacts.ts';
 export { GraphMailbox, defaultGraphFolders, ROOT_ID, type GraphCalendarPermission, type GraphFolder, type GraphMessage } from './mailbox.ts';

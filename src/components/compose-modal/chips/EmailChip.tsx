@@ -39,7 +39,7 @@ export interface EmailChipProps {
 function contactName(address: string | undefined): string | undefined {
   if (!address) return undefined;
   try {
-    const found = getContactsClient()?.getContactByAddress?.(address);
+    const found = getContactsClient()?.getContact?.(address);
     return found?.name || undefined;
   } catch {
     return undefined;

@@ -1,0 +1,508 @@
+// The contacts client: the one object through which the app and the engine use the contacts
+// store. It owns the repository, the "contacts:*" events, the identity cache the screens and the
+// engine read synchronously, the suggestion cache, a least lookup queue and the write scope.
+import { GLOBAL_GCL_ACCOUNT_ID, GroupType, SourceType } from '../core/constants.ts';
+import { ContactsError } from '../core/errors.ts';
+import { fingerprintOf } from '../core/hash.ts';
+import { contactIdFromEmail, membersHashFromEmails, normalizeEmail } from '../core/identity.ts';
+import type { Contact, ContactGroup, GroupMember } from '../core/types.ts';
+import { contactsDbOverHost, gatedDb, type HostSqlHandle } from '../store/db.ts';
+import type { StoreLog } from '../store/lifecycle.ts';
+import { ContactsRepository as Repository, mapFeedRow, type ActivityFeedItem, type ContactsRepository, type FeedKey, type FeedUpsert } from '../store/repository.ts';
+import { reResolveOrRemoveContact } from '../store/remove-source.ts';
+import { syncAccountContacts, storePhonebook, type AccountSyncOutcome, type PhonebookDelta, type PhonebookEntry, type ProviderAdapter } from './account-sync.ts';
+import { ContactsEvents } from './events.ts';
+import { IdentityCache, type IdentityEntry } from './identity-cache.ts';
+import { ingestMessages, type IngestedMessage } from './ingest-email.ts';
+import { SuggestionCache, type SuggestionEntry } from './suggestion-cache.ts';
+import { LookupQueue } from './lookup-queue.ts';
+import { warmFromStore, type SenderNameIndex, type WarmAnswer } from './warm-caches.ts';
+import { WriteScope } from './write-scope.ts';
+
+export interface GroupSuggestion {
+  isGroup: true;
+  address: string;
+  email: string;
+  name: string;
+  avatar?: string;
+  members: { address: string; name: string | null }[];
+  score: number;
+  groupType: string;
+  conversationId: string | null;
+}
+
+export type Suggestion = GroupSuggestion | SuggestionEntry;
+
+export interface AutocompleteOptions {
+  onTiming?: (timing: { lruMs: number; contactsMs: number; groupsMs: number }) => void;
+  /** The accounts to search, best first; by default the account, then every other account the store knows. */
+  scope?: readonly string[];
+}
+
+/** Contacts asked of the store per account for each suggestion asked. */
+export const OVER_FETCH = 3;
+/** Messages written in one transaction. */
+export const INGEST_BATCH = 200;
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+export class ContactsClient {
+  readonly events = new ContactsEvents();
+  readonly syncCache = new IdentityCache();
+  readonly suggestionCache = new SuggestionCache();
+  readonly gcl: LookupQueue;
+  readonly writes = new WriteScope();
+  readonly repository: ContactsRepository;
+  private readonly lastFingerprints = new Map<string, string>();
+  private readonly touched = new Set<string>();
+  private readonly tombstones = new Map<string, { accountId: string; email: string; seq: number }>();
+  private tombstoneSeq = 0;
+  private fullWarmDue = false;
+  private flushQueued = false;
+  private senderNames: SenderNameIndex | undefined;
+  private senderSignature: string | null = null;
+  private readonly accounts = new Set<string>();
+  private pendingIngest: IngestedMessage[] = [];
+  private ingestRun: Promise<void> | undefined;
+  engineDependencies: unknown;
+
+  static open = openContactsClient;
+
+  constructor(repository: ContactsRepository) {
+    this.repository = repository;
+    this.gcl = new LookupQueue(repository);
+    const deleteRow = repository.deleteContact.bind(repository);
+    // Every deletion, whoever asks, leaves a tombstone for the caches first.
+    repository.deleteContact = async (id: string) => {
+      try {
+        const contact = await repository.getContact(id);
+        if (contact) this.tombstones.set(id, { accountId: contact.accountId, email: contact.email, seq: ++this.tombstoneSeq });
+      } catch {
+        this.fullWarmDue = true;
+      }
+      await deleteRow(id);
+    };
+  }
+
+  /** The accounts searched for an account's suggestions, best first. */
+  searchScope(accountId: string): string[] {
+    const own = String(accountId);
+    return [own, ...[...this.accounts].filter((id) => id !== own && id !== GLOBAL_GCL_ACCOUNT_ID).sort()];
+  }
+
+  private noteAccount(accountId: string): void {
+    if (accountId !== GLOBAL_GCL_ACCOUNT_ID) this.accounts.add(String(accountId));
+  }
+
+  // Reads answered at once from memory.
+
+  getContact(address: string): IdentityEntry | undefined {
+    return this.syncCache.get(address);
+  }
+
+  getSenderName(address: string, options: { headerName?: string | null; accountId?: string | null } = {}): string | undefined {
+    const header = String(options.headerName ?? '').trim();
+    const named = this.senderNames?.nameFor(address, options.accountId ?? undefined);
+    if (named) return named;
+    const email = normalizeEmail(address);
+    if (header && header.toLowerCase() !== email && !header.includes('@')) return header;
+    return undefined;
+  }
+
+  fingerprintOf(contact: unknown): string {
+    return fingerprintOf(contact);
+  }
+
+  // Suggestions.
+
+  async searchAcrossAccounts(repository: ContactsRepository, accountIds: readonly string[], query: string, perAccountLimit: number): Promise<Contact[]> {
+    const ids = await repository.searchContactsAcross(accountIds, query, perAccountLimit);
+    const contacts = await repository.getContactsByIds(ids);
+    const rank = (accountId: string) => {
+      const at = accountIds.indexOf(accountId);
+      return at === -1 ? accountIds.length : at;
+    };
+    const kept = new Map<string, Contact>();
+    for (const contact of contacts) {
+      const key = normalizeEmail(contact.email);
+      const held = kept.get(key);
+      if (!held || rank(contact.accountId) < rank(held.accountId)) kept.set(key, contact);
+    }
+    return [...kept.values()].sort((a, b) => b.score - a.score);
+  }
+
+  async autocomplete(accountId: string, query: string, limit = 10, options: AutocompleteOptions = {}): Promise<Suggestion[]> {
+    const started = now();
+    const scope = options.scope ? [...options.scope].map(String) : this.searchScope(accountId);
+    const rank = (account: string) => {
+      const at = scope.indexOf(account);
+      return at === -1 ? scope.length : at;
+    };
+    const cached = this.suggestionCache.lookup(query, limit, scope);
+    const lruAt = now();
+    const found = String(query ?? '').trim() ? await this.searchAcrossAccounts(this.repository, scope, query, limit * OVER_FETCH) : [];
+    const contactsAt = now();
+    const kept = new Map<string, SuggestionEntry>();
+    const entries: SuggestionEntry[] = [...found.map((c) => ({ contactId: c.id, accountId: c.accountId, email: c.email, fn: c.fn, photo: c.photo, score: c.score })), ...cached];
+    for (const entry of entries) {
+      const key = normalizeEmail(entry.email);
+      if (!key) continue;
+      const held = kept.get(key);
+      if (!held || rank(entry.accountId) < rank(held.accountId)) kept.set(key, entry);
+    }
+    const contacts = [...kept.values()].sort((a, b) => b.score - a.score).slice(0, limit);
+    let groups: GroupSuggestion[] = [];
+    if (String(query ?? '').trim()) {
+      const members = [...new Set(contacts.map((entry) => normalizeEmail(entry.email)).filter((email) => email !== ''))];
+      try {
+        groups = (await this.repository.searchGroupsForAutocomplete(String(accountId), query, members, limit)).map((group) => ({
+          isGroup: true,
+          address: group.id,
+          email: group.id,
+          name: group.name || group.id,
+          ...(group.photo ? { avatar: group.photo } : {}),
+          members: group.members.map((member) => ({ address: member.email, name: member.name })),
+          score: group.frequency || 0,
+          groupType: group.groupType,
+          conversationId: group.conversationId,
+        }));
+      } catch {
+        groups = [];
+      }
+    }
+    const groupsAt = now();
+    try {
+      options.onTiming?.({ lruMs: lruAt - started, contactsMs: contactsAt - lruAt, groupsMs: groupsAt - contactsAt });
+    } catch {
+      // The caller's timing hook never fails the answer.
+    }
+    return [...groups, ...contacts];
+  }
+
+  // Change announcements.
+
+  touch(ids: Iterable<string>): void {
+    for (const id of ids) this.touched.add(id);
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      void this.flushContactDeltas();
+    });
+  }
+
+  async flushContactDeltas(): Promise<void> {
+    while (this.touched.size > 0) {
+      const ids = [...this.touched];
+      this.touched.clear();
+      for (const id of ids) {
+        try {
+          const contact = await this.repository.getContact(id);
+          if (!contact) {
+            this.lastFingerprints.delete(id);
+            this.events.emit({ type: 'contacts:contact.deleted', contactId: id });
+            continue;
+          }
+          const print = fingerprintOf(contact);
+          if (this.lastFingerprints.get(id) === print) continue;
+          this.lastFingerprints.set(id, print);
+          this.events.emit({ type: 'contacts:contact.updated', contact });
+        } catch {
+          // One contact's failure does not stop the others.
+        }
+      }
+    }
+  }
+
+  // Contacts.
+
+  /** Creates the contact with a manual record of its name; answers its id, nothing for an address without "@". */
+  async createContact(input: { accountId: string; email: string; fn?: string; score?: number; photo?: string | null }): Promise<string | undefined> {
+    const email = normalizeEmail(input.email);
+    if (!email.includes('@')) throw new ContactsError('INVALID_EMAIL', 'a contact needs an e-mail address');
+    if (input.accountId === undefined || input.accountId === null || String(input.accountId) === '') throw new ContactsError('INVALID_ACCOUNT', 'a contact needs an account');
+    const accountId = String(input.accountId);
+    const id = contactIdFromEmail(accountId, email);
+    const created = await this.writes.run(async () => {
+      const inserted = await this.repository.createContact({ id, accountId, email, fn: input.fn ?? '', score: input.score ?? 0, origin: SourceType.MANUAL });
+      await this.repository.upsertSourceRecord({
+        id: `${SourceType.MANUAL}:${accountId}:${email}`,
+        contactId: id,
+        accountId,
+        sourceType: SourceType.MANUAL,
+        sourceKey: email,
+        fn: input.fn ?? null,
+        photo: input.photo,
+      });
+      await reResolveOrRemoveContact(id, this.repository);
+      const resolved = (await this.repository.getContact(id))?.score ?? 0;
+      if (input.score !== undefined && input.score > resolved) await this.repository.updateContact(id, { score: input.score });
+      return inserted;
+    });
+    this.noteAccount(accountId);
+    const contact = await this.repository.getContact(id);
+    if (contact) {
+      this.syncCache.patch(email, { name: contact.fn || null, image: contact.photo, accountIds: [accountId] });
+      this.suggestionCache.evict(id);
+      if (created) {
+        this.lastFingerprints.set(id, fingerprintOf(contact));
+        this.events.emit({ type: 'contacts:contact.created', contact });
+      } else this.touch([id]);
+    }
+    return id;
+  }
+
+  createManualContact(input: { accountId: string; email: string; fn?: string; score?: number }): Promise<string | undefined> {
+    return this.createContact(input);
+  }
+
+  async deleteContact(contactId: string, suppress = false): Promise<void> {
+    const before = await this.repository.getContact(contactId);
+    const aliases = before ? await this.repository.getAliasEmails(contactId) : [];
+    await this.writes.run(async () => {
+      const contact = await this.repository.getContact(contactId);
+      if (!contact) return;
+      if (suppress) for (const address of [contact.email, ...aliases]) await this.repository.addSuppression(address, 'user_deleted');
+      await this.repository.deleteContact(contactId);
+      await this.repository.removeContactFromIndex(contactId);
+    });
+    if (before) for (const address of [before.email, ...aliases]) this.syncCache.remove(address, before.accountId);
+    this.suggestionCache.evict(contactId);
+    this.lastFingerprints.delete(contactId);
+    this.events.emit({ type: 'contacts:contact.deleted', contactId });
+  }
+
+  async deleteContactByEmail(accountId: string, address: string): Promise<void> {
+    await this.deleteContact(contactIdFromEmail(String(accountId), address), false);
+  }
+
+  async getAllContacts(accountId?: string): Promise<Contact[]> {
+    return this.repository.getContactsForAccount(accountId);
+  }
+
+  /** System contacts (news entities and the like) under their own account. */
+  async ingestSystemContacts(
+    accountId: string,
+    entries: readonly { email: string; name?: string; photo?: string | null; isService?: boolean }[],
+    sourceType: string = SourceType.INTERNAL_SYSTEM,
+  ): Promise<{ written: number }> {
+    const account = String(accountId);
+    const written = await this.writes.run(async () => {
+      let count = 0;
+      for (const entry of entries) {
+        const email = normalizeEmail(entry.email);
+        if (!email.includes('@')) continue;
+        const id = contactIdFromEmail(account, email);
+        await this.repository.createContact({ id, accountId: account, email, fn: entry.name ?? '', isService: entry.isService === true, origin: sourceType });
+        await this.repository.upsertSourceRecord({
+          id: `${sourceType}:${account}:${email}`,
+          contactId: id,
+          accountId: account,
+          sourceType,
+          sourceKey: email,
+          fn: entry.name ?? null,
+          photo: entry.photo ?? null,
+          replaceFields: true,
+        });
+        if (entry.isService === true) await this.repository.updateContact(id, { isService: true });
+        await reResolveOrRemoveContact(id, this.repository);
+        count++;
+      }
+      return count;
+    });
+    await this.warmCaches();
+    return { written };
+  }
+
+  /** Queues the message's people; one transaction writes each batch. */
+  ingestEmail(message: IngestedMessage): Promise<void> {
+    this.pendingIngest.push(message);
+    if (!this.ingestRun) this.ingestRun = this.drainIngest();
+    return this.ingestRun;
+  }
+
+  private async drainIngest(): Promise<void> {
+    await Promise.resolve();
+    try {
+      while (this.pendingIngest.length > 0) {
+        const batch = this.pendingIngest.splice(0, INGEST_BATCH);
+        const ids = await this.writes.run(() =>
+          this.repository.db.transaction ? this.repository.db.transaction((tx) => ingestMessages(new Repository(tx), batch)) : ingestMessages(this.repository, batch),
+        );
+        for (const message of batch) if (message?.accountId !== undefined && message.accountId !== null) this.noteAccount(String(message.accountId));
+        this.touch(ids);
+      }
+    } finally {
+      this.ingestRun = undefined;
+    }
+  }
+
+  async warmCaches(options: { forHost?: boolean } = {}): Promise<WarmAnswer | undefined> {
+    await this.writes.idle();
+    const signature = await this.repository.getSenderNameSignature();
+    const answer = await warmFromStore(this.repository, this.syncCache, this.suggestionCache, signature === this.senderSignature && !this.fullWarmDue ? this.senderNames : undefined);
+    this.senderNames = answer.senderNames;
+    this.senderSignature = signature;
+    this.fullWarmDue = false;
+    this.tombstones.clear();
+    for (const account of answer.accountIds) this.noteAccount(account);
+    this.events.emit({ type: 'contacts:cache.warmed', changed: answer.changed });
+    if (!options.forHost) return undefined;
+    return { changed: answer.changed, incremental: false, contacts: answer.contacts, emails: answer.emails };
+  }
+
+  async syncAccount(accountId: string, adapter: ProviderAdapter, sourceType: string): Promise<AccountSyncOutcome> {
+    const outcome = await syncAccountContacts(this.repository, accountId, adapter, sourceType, (work) => this.writes.run(work));
+    this.noteAccount(String(accountId));
+    this.touch(outcome.touched);
+    await this.warmCaches();
+    return outcome;
+  }
+
+  async syncPhonebook(entries: readonly PhonebookEntry[]): Promise<Omit<PhonebookDelta, 'touched'>> {
+    const { touched, ...answer } = await this.writes.run(() => storePhonebook(this.repository, entries));
+    this.touch(touched);
+    if (answer.changed) await this.warmCaches();
+    return answer;
+  }
+
+  // Texts of other subsystems (lane cursors, subscriptions), kept apart from the address books' tokens.
+
+  async getSyncState(accountId: string, key: string): Promise<string | undefined> {
+    return this.repository.getMeta(`sync:${String(accountId)}:${key}`);
+  }
+
+  async setSyncState(accountId: string, key: string, text: string): Promise<void> {
+    await this.repository.setMeta(`sync:${String(accountId)}:${key}`, String(text));
+  }
+
+  // Groups.
+
+  getGroups(accountId: string, options: { groupType?: string } = {}): Promise<ContactGroup[]> {
+    return this.repository.getGroupsForAccount(accountId, options);
+  }
+
+  getGroupMembers(accountId: string, groupId: string): Promise<GroupMember[]> {
+    return this.repository.getGroupMembers(accountId, groupId);
+  }
+
+  getGroupByConversationId(accountId: string, conversationId: string): Promise<ContactGroup | undefined> {
+    return this.repository.getGroupByConversationId(accountId, conversationId);
+  }
+
+  /** The account's groups whose members are exactly the addresses. */
+  async getGroupsByMembers(accountId: string, addresses: readonly string[]): Promise<ContactGroup[]> {
+    const hash = membersHashFromEmails(addresses.map((address) => normalizeEmail(address)));
+    const rows = await this.repository.db.all('SELECT id FROM ct_groups WHERE account_id = ? AND members_hash = ?', [String(accountId), hash]);
+    const groups = await Promise.all(rows.map((row) => this.repository.getGroup(accountId, String(row.id))));
+    return groups.filter((group): group is ContactGroup => group !== undefined);
+  }
+
+  /** Writes a group with its members and announces it. */
+  async putGroup(
+    accountId: string,
+    group: { id: string; name?: string | null; photo?: string | null; groupType?: string; conversationId?: string | null },
+    members: readonly { email: string; name?: string | null; role?: string }[] = [],
+  ): Promise<ContactGroup | undefined> {
+    const account = String(accountId);
+    const existed = (await this.repository.getGroup(account, group.id)) !== undefined;
+    const written = await this.writes.run(async () => {
+      await this.repository.upsertGroup({
+        accountId: account,
+        id: group.id,
+        memberCount: 0,
+        hasService: false,
+        name: group.name ?? null,
+        photo: group.photo ?? null,
+        groupType: group.groupType ?? GroupType.ONDEX,
+        conversationId: group.conversationId ?? null,
+      });
+      await this.repository.addGroupMembersDelta(account, group.id, members);
+      return this.repository.getGroup(account, group.id);
+    });
+    if (written) this.events.emit({ type: existed ? 'contacts:group.updated' : 'contacts:group.created', group: written });
+    return written;
+  }
+
+  async applyLocalGroupDelete(accountId: string, groupId: string): Promise<void> {
+    await this.writes.run(() => this.repository.deleteGroup(String(accountId), groupId));
+    this.events.emit({ type: 'contacts:group.deleted', accountId: String(accountId), groupId });
+  }
+
+  async ingestGroups(accountId: string, groups: readonly { groupJid: string; deleted?: boolean; name?: string | null; members?: { email: string; name?: string | null }[] }[]): Promise<void> {
+    for (const group of groups) {
+      if (!group?.groupJid) continue;
+      if (group.deleted) await this.applyLocalGroupDelete(accountId, group.groupJid);
+      else await this.putGroup(accountId, { id: group.groupJid, name: group.name ?? null, groupType: GroupType.CHAT }, group.members ?? []);
+    }
+  }
+
+  // The activity feed.
+
+  async getActivityFeed(accountId: string | null): Promise<ActivityFeedItem[]> {
+    return (await this.repository.getActivityFeed(accountId)).map(mapFeedRow);
+  }
+
+  upsertActivityFeed(input: FeedUpsert): Promise<void> {
+    return this.writes.run(() => this.repository.upsertActivityFeed(input));
+  }
+
+  removeActivityFeedItem(key: FeedKey): Promise<boolean> {
+    return this.writes.run(() => this.repository.removeActivityFeedItem(key));
+  }
+
+  async pruneActivityFeed(at: number = Date.now()): Promise<number> {
+    const pruned = await this.writes.run(() => this.repository.pruneActivityFeed(at));
+    if (pruned > 0) this.events.emit({ type: 'contacts:activity_feed.updated', pruned });
+    return pruned;
+  }
+
+  /** The chat domain the lookup gave for the address, or the empty text. */
+  async getRtmDomain(address: string): Promise<string> {
+    const record = await this.repository.getSourceRecordByKey(
+      GLOBAL_GCL_ACCOUNT_ID,
+      SourceType.GCL,
+      String(address ?? '')
+        .trim()
+        .toLowerCase(),
+    );
+    try {
+      const raw = record?.rawData ? (JSON.parse(record.rawData) as { rtm_domain?: unknown }) : undefined;
+      return typeof raw?.rtm_domain === 'string' ? raw.rtm_domain : '';
+    } catch {
+      return '';
+    }
+  }
+
+  setEngineDependencies(dependencies: unknown): void {
+    this.engineDependencies = dependencies;
+  }
+}
+
+export interface ContactsClientStart {
+  client: ContactsClient;
+  /** Settles once the store is open: with what its repair or migration reported, or rejected. */
+  ready: Promise<{ schemaError: string | null; repairedTables: string[] }>;
+}
+
+export interface ContactsClientOptions {
+  log?: StoreLog;
+}
+
+/** A client at once, over a store that opens behind it; its statements wait for the opening. */
+export function openContactsClient(openHandle: () => Promise<HostSqlHandle>, options: ContactsClientOptions = {}): ContactsClientStart {
+  const opened = (async () => {
+    const db = contactsDbOverHost(await openHandle());
+    const repository = new Repository(db, options.log);
+    await repository.initialize();
+    return { db, repository };
+  })();
+  const client = new ContactsClient(new Repository(gatedDb(opened.then((entry) => entry.db)), options.log));
+  const ready = opened.then(({ repository }) => {
+    client.repository.schemaError = repository.schemaError;
+    client.repository.repairedTables = repository.repairedTables;
+    return { schemaError: repository.schemaError, repairedTables: repository.repairedTables };
+  });
+  ready.catch(() => undefined);
+  return { client, ready };
+}

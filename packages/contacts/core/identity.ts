@@ -1,0 +1,65 @@
+// The canonical form of an address and the computed keys of contacts and groups. Every step is
+// part of the stored format: a change orphans stored rows.
+import { PLUS_TAG_DOMAINS } from './constants.ts';
+import { deterministicId } from './hash.ts';
+
+/** Trim, lower-case, NFC; the "+" tag dropped at the listed consumer domains. */
+export function normalizeEmail(address: string | null | undefined): string {
+  if (!address) return '';
+  const text = String(address).trim().toLowerCase().normalize('NFC');
+  const at = text.indexOf('@');
+  if (at === -1) return text;
+  const local = text.slice(0, at);
+  const domain = text.slice(at + 1);
+  const plus = local.indexOf('+');
+  if (plus === -1 || !PLUS_TAG_DOMAINS.includes(domain)) return text;
+  return `${local.slice(0, plus)}@${domain}`;
+}
+
+export function contactIdFromEmail(accountId: string, address: string | null | undefined): string {
+  return deterministicId(`contact:${String(accountId)}:${normalizeEmail(address)}`);
+}
+
+/** The members lower-cased, trimmed, distinct and sorted by code unit, joined by ",". */
+export function groupIdFromMembers(addresses: readonly string[]): string {
+  const set = new Set<string>();
+  for (const address of addresses) {
+    const key = String(address ?? '')
+      .toLowerCase()
+      .trim();
+    if (key) set.add(key);
+  }
+  return [...set].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0)).join(',');
+}
+
+/** The member list itself up to 400 units, else "h:" and its deterministic id. */
+export function membersHashFromEmails(addresses: readonly string[]): string {
+  const list = groupIdFromMembers(addresses);
+  return list.length <= 400 ? list : `h:${deterministicId(list)}`;
+}
+
+export function emailToDisplayName(address: string | null | undefined): string {
+  const text = String(address ?? '');
+  if (!text) return '';
+  const at = text.indexOf('@');
+  const local = at === -1 ? text : text.slice(0, at);
+  return local.charAt(0).toUpperCase() + local.slice(1);
+}
+
+const localPart = (address: string) => {
+  const text = String(address ?? '').trim();
+  const at = text.indexOf('@');
+  return (at === -1 ? text : text.slice(0, at)).trim();
+};
+
+/** A name other than the address's own mailbox name, in any case. */
+export function hasRealName(address: string, name: string | null | undefined): boolean {
+  const trimmed = String(name ?? '').trim();
+  if (!trimmed) return false;
+  return trimmed.toLowerCase() !== localPart(address).toLowerCase();
+}
+
+/** 2 for a photo, plus 1 for a real name. */
+export function identityRichness(address: string, name: string | null | undefined, photo: string | null | undefined): number {
+  return (photo ? 2 : 0) + (hasRealName(address, name) ? 1 : 0);
+}

@@ -1,0 +1,100 @@
+// Groups, interactions and the activity feed on real SQLite:
+// - the group search takes "%" literally, never lists inferred groups, and falls back for
+//   text outside ASCII; upserts keep what a null member does not give;
+// - member deltas keep the count and members hash; frequency counts every concurrent use;
+// - feed re-parenting keeps an existing row of the new address.
+import { startContactsTestStore, type ContactsTestStore } from '../test-support.ts';
+import { membersHashFromEmails } from '../core/identity.ts';
+import type { ContactsRepository } from './repository.ts';
+
+let store: ContactsTestStore;
+let repo: ContactsRepository;
+beforeEach(async () => {
+  store = await startContactsTestStore();
+  repo = await store.repository();
+});
+afterEach(() => store.stop());
+
+const group = (id: string, name: string | null, groupType = 'ondex') => repo.upsertGroup({ accountId: '1', id, memberCount: 0, hasService: false, name, groupType });
+
+describe('the group search', () => {
+  beforeEach(async () => {
+    await group('g1', '100% Team');
+    await group('g2', '100 Team');
+    await group('g3', 'Ännchen Club');
+    await group('g4', 'Team Inferred', 'inferred');
+    await repo.addGroupMembersDelta('1', 'g2', [{ email: 'Ann@x.test', name: 'Ann' }]);
+    await repo.addGroupMembersDelta('1', 'g4', [{ email: 'ann@x.test' }]);
+  });
+
+  it('takes a percent sign as itself', async () => {
+    expect((await repo.searchGroupsForAutocomplete('1', '0%', [], 10)).map((g) => g.id)).toEqual(['g1']);
+  });
+
+  it('lists name hits first, then member matches with their members, never an inferred group', async () => {
+    const found = await repo.searchGroupsForAutocomplete('1', 'club', ['ann@x.test'], 10);
+    expect(found.map((g) => [g.id, g.nameHit])).toEqual([
+      ['g3', true],
+      ['g2', false],
+    ]);
+    expect(found[1]!.members).toEqual([{ email: 'ann@x.test', name: 'Ann' }]);
+  });
+
+  it('finds an upper-case accented name through the fallback', async () => {
+    expect((await repo.searchGroupsForAutocomplete('1', 'ännchen', [], 10)).map((g) => [g.id, g.nameHit])).toEqual([['g3', true]]);
+  });
+
+  it('sets the type to inferred without one and keeps the stored name on a null name', async () => {
+    await repo.upsertGroup({ accountId: '1', id: 'g1', memberCount: 2, hasService: true, name: null });
+    expect(await repo.getGroup('1', 'g1')).toMatchObject({ name: '100% Team', groupType: 'inferred', memberCount: 2, hasService: true });
+  });
+});
+
+describe('member deltas and frequency', () => {
+  it('adds nothing for a case variant but refreshes count and hash; removing all leaves the empty hash', async () => {
+    await group('g', 'G');
+    await repo.addGroupMembersDelta('1', 'g', [{ email: 'a@x.test' }, { email: 'b@x.test' }]);
+    await repo.db.run("UPDATE ct_groups SET member_count = 9, members_hash = 'stale' WHERE id = 'g'");
+    expect(await repo.addGroupMembersDelta('1', 'g', [{ email: 'A@X.test' }])).toEqual({ memberEmails: ['a@x.test', 'b@x.test'], membersHash: 'a@x.test,b@x.test' });
+    expect(await repo.getGroup('1', 'g')).toMatchObject({ memberCount: 2, membersHash: 'a@x.test,b@x.test' });
+    expect(await repo.removeGroupMembersDelta('1', 'g', ['a@x.test', 'B@x.test'])).toEqual({ memberEmails: [], membersHash: membersHashFromEmails([]) });
+    expect((await repo.getGroup('1', 'g'))?.memberCount).toBe(0);
+  });
+
+  it('counts every one of concurrent increments', async () => {
+    await group('g', 'G');
+    await Promise.all(Array.from({ length: 5 }, () => repo.incrementGroupFrequency('1', 'g')));
+    expect((await repo.getGroup('1', 'g'))?.frequency).toBe(5);
+  });
+});
+
+describe('the activity feed', () => {
+  const key = { accountId: '1', source: 'chat', entityKind: 'contact' };
+
+  it('answers the placeholder as cur for the empty conversation', async () => {
+    await repo.upsertActivityFeed({ ...key, entityId: 'Ann@x.test', snippet: 'hi' });
+    const { cur, placeholder } = await repo.getActivityFeedRowAndPlaceholder('1', 'chat', 'contact', 'ann@x.test', '');
+    expect([cur?.snippet, placeholder]).toEqual(['hi', undefined]);
+  });
+
+  it('re-parenting drops the old row where the new address has the conversation already', async () => {
+    await repo.upsertActivityFeed({ ...key, entityId: 'old@x.test', conversationId: 'c1', snippet: 'old' });
+    await repo.upsertActivityFeed({ ...key, entityId: 'new@x.test', conversationId: 'c1', snippet: 'new' });
+    await repo.upsertActivityFeed({ ...key, entityId: 'old@x.test', conversationId: 'c2', snippet: 'moved' });
+    await repo.reParentActivityFeed('OLD@x.test', 'new@x.test');
+    const rows = (await repo.getActivityFeed('1')).map((row) => [row.entity_id, row.conversation_id, row.snippet]).sort();
+    expect(rows).toEqual([
+      ['new@x.test', 'c1', 'new'],
+      ['new@x.test', 'c2', 'moved'],
+    ]);
+  });
+
+  it('removes a row by its key and prunes stale rows', async () => {
+    await repo.upsertActivityFeed({ ...key, entityId: 'a@x.test', conversationId: 'c' });
+    expect(await repo.removeActivityFeedItem({ ...key, entityId: 'A@x.test', conversationId: 'c' })).toBe(true);
+    expect(await repo.removeActivityFeedItem({ ...key, entityId: 'a@x.test', conversationId: 'c' })).toBe(false);
+    await repo.upsertActivityFeed({ ...key, entityId: 'b@x.test', conversationId: 'c' });
+    expect(await repo.pruneActivityFeed(Date.now())).toBe(0);
+    expect(await repo.pruneActivityFeed(Date.now() + 365 * 86_400_000)).toBe(1);
+  });
+});

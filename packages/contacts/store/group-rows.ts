@@ -1,0 +1,230 @@
+// Groups and their members: the upsert, the suggestion search with its fallback for text
+// outside ASCII, and member deltas that keep each group's count and members hash.
+import { GroupMemberRole, GroupType } from '../core/constants.ts';
+import { membersHashFromEmails, normalizeEmail } from '../core/identity.ts';
+import type { ContactGroup, GroupMember, GroupSearchResult } from '../core/types.ts';
+import { placeholders } from './db.ts';
+import { mapGroupRow, mapMemberRow } from './rows.ts';
+import { SourceRowsStore } from './source-rows.ts';
+
+export interface GroupInput {
+  accountId: string;
+  id: string;
+  memberCount: number;
+  hasService: boolean;
+  groupType?: string;
+  conversationId?: string | null;
+  name?: string | null;
+  photo?: string | null;
+  ownerEmail?: string | null;
+  changeVersion?: number | null;
+  rawData?: string | null;
+  membersHash?: string | null;
+}
+
+export interface MemberInput {
+  email: string;
+  name?: string | null;
+  role?: string;
+  joinedAt?: number;
+}
+
+const US = String.fromCharCode(31);
+const RS = String.fromCharCode(30);
+const clean = (column: string) => `REPLACE(REPLACE(${column}, char(31), ' '), char(30), ' ')`;
+
+export class GroupRowsStore extends SourceRowsStore {
+  async upsertGroup(input: GroupInput): Promise<void> {
+    const now = Date.now();
+    const type = input.groupType ?? GroupType.INFERRED;
+    const account = String(input.accountId);
+    await this.db.run(
+      `INSERT INTO ct_groups (account_id, id, member_count, has_service, frequency, group_type, conversation_id, name, photo, owner_email, change_version, raw_data, members_hash, last_interaction_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?) ON CONFLICT (account_id, id) DO NOTHING`,
+      [
+        account,
+        input.id,
+        input.memberCount,
+        input.hasService ? 1 : 0,
+        type,
+        input.conversationId ?? null,
+        input.name ?? null,
+        input.photo ?? null,
+        input.ownerEmail ?? null,
+        input.changeVersion ?? 0,
+        input.rawData ?? null,
+        input.membersHash ?? null,
+        now,
+        now,
+      ],
+    );
+    await this.db.run(
+      `UPDATE ct_groups SET member_count = ?, has_service = ?, group_type = ?, updated_at = ?,
+         conversation_id = COALESCE(?, conversation_id), name = COALESCE(?, name), photo = COALESCE(?, photo), owner_email = COALESCE(?, owner_email),
+         change_version = COALESCE(?, change_version), raw_data = COALESCE(?, raw_data), members_hash = COALESCE(?, members_hash)
+       WHERE account_id = ? AND id = ?`,
+      [
+        input.memberCount,
+        input.hasService ? 1 : 0,
+        type,
+        now,
+        input.conversationId ?? null,
+        input.name ?? null,
+        input.photo ?? null,
+        input.ownerEmail ?? null,
+        input.changeVersion ?? null,
+        input.rawData ?? null,
+        input.membersHash ?? null,
+        account,
+        input.id,
+      ],
+    );
+  }
+
+  async getGroupsForAccount(accountId: string, options: { groupType?: string } = {}): Promise<ContactGroup[]> {
+    const rows = options.groupType
+      ? await this.db.all('SELECT * FROM ct_groups WHERE account_id = ? AND group_type = ? ORDER BY frequency DESC, rowid', [String(accountId), options.groupType])
+      : await this.db.all('SELECT * FROM ct_groups WHERE account_id = ? ORDER BY frequency DESC, rowid', [String(accountId)]);
+    return rows.map(mapGroupRow);
+  }
+
+  /** The group of that id; mail groups are named by an address, so a case variant finds it too. */
+  async getGroup(accountId: string, groupId: string): Promise<ContactGroup | undefined> {
+    const row =
+      (await this.db.get('SELECT * FROM ct_groups WHERE account_id = ? AND id = ?', [String(accountId), groupId])) ??
+      (await this.db.get('SELECT * FROM ct_groups WHERE account_id = ? AND lower(id) = ? ORDER BY rowid', [String(accountId), String(groupId ?? '').toLowerCase()]));
+    return row ? mapGroupRow(row) : undefined;
+  }
+
+  async getGroupByConversationId(accountId: string, conversationId: string): Promise<ContactGroup | undefined> {
+    const row = await this.db.get('SELECT * FROM ct_groups WHERE account_id = ? AND conversation_id = ?', [String(accountId), conversationId]);
+    return row ? mapGroupRow(row) : undefined;
+  }
+
+  async getGroupMembers(accountId: string, groupId: string): Promise<GroupMember[]> {
+    return (await this.db.all('SELECT * FROM ct_group_members WHERE account_id = ? AND group_id = ? ORDER BY rowid', [String(accountId), groupId])).map(mapMemberRow);
+  }
+
+  async addGroupMember(accountId: string, groupId: string, address: string, name?: string | null): Promise<void> {
+    await this.addGroupMembersDelta(accountId, groupId, [{ email: address, name }]);
+  }
+
+  async bumpGroupInteraction(accountId: string, groupId: string, at: number): Promise<void> {
+    await this.db.run('UPDATE ct_groups SET last_interaction_at = ? WHERE account_id = ? AND id = ?', [at, String(accountId), groupId]);
+  }
+
+  async deleteGroup(accountId: string, groupId: string): Promise<void> {
+    await this.db.run('DELETE FROM ct_group_members WHERE account_id = ? AND group_id = ?', [String(accountId), groupId]);
+    await this.db.run('DELETE FROM ct_groups WHERE account_id = ? AND id = ?', [String(accountId), groupId]);
+  }
+
+  /** One statement, so two increments never count once. */
+  async incrementGroupFrequency(accountId: string, groupId: string): Promise<void> {
+    await this.db.run('UPDATE ct_groups SET frequency = frequency + 1, updated_at = ? WHERE account_id = ? AND id = ?', [Date.now(), String(accountId), groupId]);
+  }
+
+  async getGroupIdsByMemberEmails(accountId: string, addresses: readonly string[]): Promise<string[]> {
+    if (addresses.length === 0) return [];
+    const rows = await this.db.all<{ group_id: string }>(`SELECT DISTINCT group_id FROM ct_group_members WHERE account_id = ? AND email IN (${placeholders(addresses.length)})`, [
+      String(accountId),
+      ...addresses,
+    ]);
+    return rows.map((row) => row.group_id);
+  }
+
+  async getGroupMembersForGroups(accountId: string, groupIds: readonly string[]): Promise<Map<string, GroupMember[]>> {
+    const out = new Map<string, GroupMember[]>();
+    if (groupIds.length === 0) return out;
+    for (const id of groupIds) out.set(id, []);
+    const rows = await this.db.all(`SELECT * FROM ct_group_members WHERE account_id = ? AND group_id IN (${placeholders(groupIds.length)}) ORDER BY rowid`, [String(accountId), ...groupIds]);
+    for (const row of rows) out.get(String(row.group_id))?.push(mapMemberRow(row));
+    return out;
+  }
+
+  async searchGroupsForAutocomplete(accountId: string, query: string, memberEmails: readonly string[], limit: number): Promise<GroupSearchResult[]> {
+    const text = String(query ?? '')
+      .trim()
+      .toLowerCase();
+    if (!text) return [];
+    if (/[^\x00-\x7f]/.test(text)) return this.searchGroupsUnicodeFallback(accountId, text, memberEmails, limit);
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const members =
+      memberEmails.length > 0 ? ` OR EXISTS (SELECT 1 FROM ct_group_members m WHERE m.account_id = g.account_id AND m.group_id = g.id AND m.email IN (${placeholders(memberEmails.length)}))` : '';
+    const rows = await this.db.all(
+      `SELECT g.account_id, g.id, g.member_count, g.has_service, g.frequency, g.group_type, g.conversation_id, g.name, g.photo, g.owner_email, g.change_version,
+         NULL AS raw_data, g.members_hash, g.last_interaction_at, g.created_at, g.updated_at,
+         (LOWER(COALESCE(g.name, '')) LIKE ? ESCAPE '\\') AS name_hit,
+         (SELECT group_concat(${clean('m.email')} || char(30) || ${clean("COALESCE(m.name, '')")}, char(31)) FROM ct_group_members m WHERE m.account_id = g.account_id AND m.group_id = g.id) AS members
+       FROM ct_groups g
+       WHERE g.account_id = ? AND g.group_type != 'inferred' AND (LOWER(COALESCE(g.name, '')) LIKE ? ESCAPE '\\'${members})
+       ORDER BY name_hit DESC, g.frequency DESC LIMIT ?`,
+      [pattern, String(accountId), pattern, ...memberEmails, limit],
+    );
+    return rows.map((row) => ({
+      ...mapGroupRow(row),
+      nameHit: Number(row.name_hit) === 1,
+      members: String(row.members ?? '')
+        .split(US)
+        .filter((piece) => piece !== '')
+        .map((piece) => {
+          const [email = '', name = ''] = piece.split(RS);
+          return { email, name: name === '' ? null : name };
+        }),
+    }));
+  }
+
+  async searchGroupsUnicodeFallback(accountId: string, query: string, memberEmails: readonly string[], limit: number): Promise<GroupSearchResult[]> {
+    const groups = await this.getGroupsForAccount(accountId);
+    const matched = new Set(memberEmails.length > 0 ? (await this.getGroupIdsByMemberEmails(accountId, memberEmails)).map(String) : []);
+    const kept = groups
+      .filter((group) => group.groupType !== GroupType.INFERRED)
+      .map((group) => ({ group, nameHit: (group.name ?? '').toLowerCase().includes(query) }))
+      .filter((entry) => entry.nameHit || matched.has(entry.group.id));
+    const ordered = [...kept.filter((entry) => entry.nameHit), ...kept.filter((entry) => !entry.nameHit)].slice(0, limit);
+    if (ordered.length === 0) return [];
+    const members = await this.getGroupMembersForGroups(
+      accountId,
+      ordered.map((entry) => entry.group.id),
+    );
+    return ordered.map(({ group, nameHit }) => ({ ...group, nameHit, members: members.get(group.id) ?? [] }));
+  }
+
+  async addGroupMembersDelta(accountId: string, groupId: string, members: readonly MemberInput[]): Promise<{ memberEmails: string[]; membersHash: string }> {
+    const present = (await this.getGroupMembers(accountId, groupId)).map((member) => member.email);
+    const set = new Set(present);
+    for (const member of members) {
+      const email = normalizeEmail(member.email);
+      if (!email || set.has(email)) continue;
+      await this.db.run('INSERT INTO ct_group_members (account_id, group_id, email, name, role, joined_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING', [
+        String(accountId),
+        groupId,
+        email,
+        member.name ?? null,
+        member.role ?? GroupMemberRole.MEMBER,
+        member.joinedAt ?? Date.now(),
+      ]);
+      set.add(email);
+    }
+    return this.refreshMembersHash(accountId, groupId, [...set]);
+  }
+
+  async removeGroupMembersDelta(accountId: string, groupId: string, addresses: readonly string[]): Promise<{ memberEmails: string[]; membersHash: string }> {
+    for (const email of new Set(addresses.map((address) => normalizeEmail(address)).filter((email) => email !== ''))) {
+      await this.db.run('DELETE FROM ct_group_members WHERE account_id = ? AND group_id = ? AND email = ?', [String(accountId), groupId, email]);
+    }
+    const remaining = (await this.getGroupMembers(accountId, groupId)).map((member) => member.email);
+    return this.refreshMembersHash(accountId, groupId, remaining);
+  }
+
+  private async refreshMembersHash(accountId: string, groupId: string, memberEmails: string[]): Promise<{ memberEmails: string[]; membersHash: string }> {
+    const membersHash = membersHashFromEmails(memberEmails);
+    await this.db.run('UPDATE ct_groups SET member_count = ?, members_hash = ?, updated_at = ? WHERE account_id = ? AND id = ?', [
+      memberEmails.length,
+      membersHash,
+      Date.now(),
+      String(accountId),
+      groupId,
+    ]);
+    return { memberEmails, membersHash };
+  }
+}

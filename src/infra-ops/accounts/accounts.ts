@@ -172,14 +172,18 @@ export async function validatePort(port: Record<string, any>, force = false): Pr
   return { success: false, error };
 }
 
-export async function modifyAccount(id: string, mods: Record<string, unknown>, options: { withCredentials?: boolean } = {}): Promise<{ success: boolean; error?: unknown }> {
+export function modifyAccount(id: string, mods: Record<string, unknown>, options: { withCredentials?: boolean } = {}): Promise<{ success: boolean; error?: unknown }> {
   const withCredentials = (globalThis as { clientPush?: unknown }).clientPush ? false : !!options.withCredentials;
+  let pending: Promise<unknown>;
   try {
-    await coreBridge.modifyAccount(id, mods, withCredentials);
-    return { success: true };
+    pending = coreBridge.modifyAccount(id, mods, withCredentials);
   } catch (error) {
-    return { success: false, error };
+    return Promise.resolve({ success: false, error });
   }
+  return Promise.resolve(pending).then(
+    () => ({ success: true }),
+    (error: unknown) => ({ success: false, error }),
+  );
 }
 
 export async function getAutoConfig(email: string): Promise<{ success: true; result: unknown } | { success: false; error: unknown }> {

@@ -51,13 +51,16 @@ export function toBackendNotificationRecord(notifications: Notifications): Backe
  * credentials only in push mode with notifications on, unless `enable` says otherwise.
  * Resolves true when the engine took the change, false when it failed.
  */
-export async function updateBackendNotificationSettings(accountId: string, notifications: Notifications, enable?: boolean): Promise<boolean> {
-  const withCredentials = enable ?? (notifications.isNotificationEnabled === true && notifications.pushOrFetch === 'push');
+export function updateBackendNotificationSettings(accountId: string, notifications: Notifications, enable?: boolean): Promise<boolean> {
+  // Without async steps of its own: a do-not-disturb for every account sends one per account.
   try {
-    const result = await modifyAccount(accountId, { notificationSettings: toBackendNotificationRecord(notifications) }, { withCredentials });
-    return result.success;
+    const withCredentials = enable ?? (notifications.isNotificationEnabled === true && notifications.pushOrFetch === 'push');
+    return modifyAccount(accountId, { notificationSettings: toBackendNotificationRecord(notifications) }, { withCredentials }).then(
+      (result) => result.success,
+      () => false,
+    );
   } catch {
-    return false;
+    return Promise.resolve(false);
   }
 }
 

@@ -172,11 +172,13 @@ export async function validatePort(port: Record<string, any>, force = false): Pr
   return { success: false, error };
 }
 
+/** Whether the engine asks for the account's credentials: never while the client push runs. */
+const engineCredentials = (options: { withCredentials?: boolean }) => ((globalThis as { clientPush?: unknown }).clientPush ? false : !!options.withCredentials);
+
 export function modifyAccount(id: string, mods: Record<string, unknown>, options: { withCredentials?: boolean } = {}): Promise<{ success: boolean; error?: unknown }> {
-  const withCredentials = (globalThis as { clientPush?: unknown }).clientPush ? false : !!options.withCredentials;
   let pending: Promise<unknown>;
   try {
-    pending = coreBridge.modifyAccount(id, mods, withCredentials);
+    pending = coreBridge.modifyAccount(id, mods, engineCredentials(options));
   } catch (error) {
     return Promise.resolve({ success: false, error });
   }
@@ -184,6 +186,16 @@ export function modifyAccount(id: string, mods: Record<string, unknown>, options
     () => ({ success: true }),
     (error: unknown) => ({ success: false, error }),
   );
+}
+
+/** `modifyAccount` for a caller that waits for no answer: a failure, or no engine, is dropped. */
+export function sendAccountChange(id: string, mods: Record<string, unknown>, options: { withCredentials?: boolean } = {}): void {
+  try {
+    const pending: unknown = coreBridge.modifyAccount(id, mods, engineCredentials(options));
+    if (pending instanceof Promise) pending.catch(() => {});
+  } catch {
+    // The engine is not up; the caller keeps the change.
+  }
 }
 
 export async function getAutoConfig(email: string): Promise<{ success: true; result: unknown } | { success: false; error: unknown }> {

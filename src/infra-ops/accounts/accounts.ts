@@ -175,13 +175,29 @@ export async function validatePort(port: Record<string, any>, force = false): Pr
   return { success: false, error };
 }
 
-export async function modifyAccount(id: string, mods: Record<string, unknown>, options: { withCredentials?: boolean } = {}): Promise<{ success: boolean; error?: unknown }> {
-  const withCredentials = (globalThis as { clientPush?: unknown }).clientPush ? false : !!options.withCredentials;
+/** Whether the engine asks for the account's credentials: never while the client push runs. */
+const engineCredentials = (options: { withCredentials?: boolean }) => ((globalThis as { clientPush?: unknown }).clientPush ? false : !!options.withCredentials);
+
+export function modifyAccount(id: string, mods: Record<string, unknown>, options: { withCredentials?: boolean } = {}): Promise<{ success: boolean; error?: unknown }> {
+  let pending: Promise<unknown>;
   try {
-    await coreBridge.modifyAccount(id, mods, withCredentials);
-    return { success: true };
+    pending = coreBridge.modifyAccount(id, mods, engineCredentials(options));
   } catch (error) {
-    return { success: false, error };
+    return Promise.resolve({ success: false, error });
+  }
+  return Promise.resolve(pending).then(
+    () => ({ success: true }),
+    (error: unknown) => ({ success: false, error }),
+  );
+}
+
+/** `modifyAccount` for a caller that waits for no answer: a failure, or no engine, is dropped. */
+export function sendAccountChange(id: string, mods: Record<string, unknown>, options: { withCredentials?: boolean } = {}): void {
+  try {
+    const pending: unknown = coreBridge.modifyAccount(id, mods, engineCredentials(options));
+    if (pending instanceof Promise) pending.catch(() => {});
+  } catch {
+    // The engine is not up; the caller keeps the change.
   }
 }
 

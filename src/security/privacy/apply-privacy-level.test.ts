@@ -22,7 +22,7 @@ vi.mock('../../services/persistence/settings-storage/client-settings-storage.ts'
 });
 vi.mock('../../utils/local-notifications/index.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../utils/local-notifications/index.ts')>();
-  return { ...real, updateBackendNotificationSettings: async (...args: unknown[]) => (backend.push(args), true) };
+  return { ...real, sendBackendNotificationSettings: (...args: unknown[]) => void backend.push(args) };
 });
 vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void events.push(args) }));
 

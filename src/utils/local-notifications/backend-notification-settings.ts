@@ -1,6 +1,6 @@
 // An account's notification settings as the maker's push servers keep them, handed to the
 // engine, which applies the fetch mode at once and carries the record on.
-import { modifyAccount } from '../../infra-ops/accounts/accounts.ts';
+import { modifyAccount, sendAccountChange } from '../../infra-ops/accounts/accounts.ts';
 import { modifyServiceSettings } from '../../services/core-bridge/core-bridge.ts';
 import { fetchModeEnum, privateNotificationsEnum } from '../../redux/slices/client-settings/enumerations.ts';
 
@@ -46,19 +46,30 @@ export function toBackendNotificationRecord(notifications: Notifications): Backe
   return record;
 }
 
+/** The engine asks for the account's credentials only in push mode with notifications on, unless `enable` says otherwise. */
+const withCredentials = (notifications: Notifications, enable?: boolean) => enable ?? (notifications.isNotificationEnabled === true && notifications.pushOrFetch === 'push');
+
 /**
- * Sends the account's whole notification record. The engine asks for the account's
- * credentials only in push mode with notifications on, unless `enable` says otherwise.
- * Resolves true when the engine took the change, false when it failed.
+ * Sends the account's whole notification record. Resolves true when the engine took the
+ * change, false when it failed.
  */
-export async function updateBackendNotificationSettings(accountId: string, notifications: Notifications, enable?: boolean): Promise<boolean> {
-  const withCredentials = enable ?? (notifications.isNotificationEnabled === true && notifications.pushOrFetch === 'push');
+export function updateBackendNotificationSettings(accountId: string, notifications: Notifications, enable?: boolean): Promise<boolean> {
   try {
-    const result = await modifyAccount(accountId, { notificationSettings: toBackendNotificationRecord(notifications) }, { withCredentials });
-    return result.success;
+    return modifyAccount(accountId, { notificationSettings: toBackendNotificationRecord(notifications) }, { withCredentials: withCredentials(notifications, enable) }).then(
+      (result) => result.success,
+      () => false,
+    );
   } catch {
-    return false;
+    return Promise.resolve(false);
   }
+}
+
+/**
+ * `updateBackendNotificationSettings` for a caller that waits for no answer (each settings
+ * edit, once per account on a do-not-disturb for all of them): no promise steps of its own.
+ */
+export function sendBackendNotificationSettings(accountId: string, notifications: Notifications): void {
+  sendAccountChange(accountId, { notificationSettings: toBackendNotificationRecord(notifications) }, { withCredentials: withCredentials(notifications) });
 }
 
 /**

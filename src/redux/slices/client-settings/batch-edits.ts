@@ -28,6 +28,15 @@ function copyOf<T extends object>(value: T): T {
   return copy as T;
 }
 
+/** The global record's member an edit writes, by the edit's name: the key it names, or a part. */
+const GLOBAL_MEMBER: Readonly<Record<string, (edit: Edit) => unknown>> = {
+  editGlobalSettingsProperty: (edit) => (edit.payload as { key?: unknown } | undefined)?.key,
+  editAppearanceProperty: () => 'appearance',
+  editConversationProperty: () => 'conversations',
+  editCalendarSettings: () => 'calendar',
+  editSyncProperty: () => 'sync',
+};
+
 class PlainCopies {
   readonly state: ClientSettingsState;
   /** Whether any part was copied: a batch that writes nowhere leaves the state as it was. */
@@ -35,6 +44,11 @@ class PlainCopies {
   private globalCopied = false;
   private accountsCopied = false;
   private readonly copied = new Set<unknown>();
+  /**
+   * The global record's members the edits wrote, or nothing when an edit may have written
+   * others: the record holds hundreds of members and a batch writes few of them.
+   */
+  private globalWrites: Set<string> | undefined = new Set();
 
   constructor(base: ClientSettingsState) {
     this.state = { ...base };
@@ -42,6 +56,7 @@ class PlainCopies {
 
   private global() {
     if (!this.globalCopied) {
+      if (!Object.isFrozen(this.state.globalSettings)) this.globalWrites = undefined;
       this.state.globalSettings = copyOf(this.state.globalSettings);
       this.globalCopied = this.touched = true;
     }
@@ -59,6 +74,9 @@ class PlainCopies {
   prepare(name: string, edit: Edit): void {
     if (!ACCOUNT_EDITS.has(name)) {
       const g = this.global() as Record<string, unknown>;
+      const member = GLOBAL_MEMBER[name]?.(edit);
+      if (typeof member === 'string') this.globalWrites?.add(member);
+      else this.globalWrites = undefined;
       const part = GLOBAL_PARTS[name];
       if (part && isRecord(g[part])) g[part] = this.once(g[part]);
       return;
@@ -71,6 +89,19 @@ class PlainCopies {
     }
     const record = (this.state.accounts[key] = this.once(this.state.accounts[key]!)) as AccountSettingsRecord;
     if (name === 'editGeneralAccountProperty' && isRecord(record.general)) record.general = this.once(record.general);
+  }
+
+  /** Freezes what the batch made, as the store freezes every state it keeps; frozen parts are shared ones. */
+  freeze(): ClientSettingsState {
+    const { state } = this;
+    const g = state.globalSettings as Record<string, unknown>;
+    if (this.globalCopied && this.globalWrites) {
+      // Every other member of the copy is the stored record's, frozen with it.
+      Object.freeze(g);
+      for (const key of this.globalWrites) if (Object.hasOwn(g, key)) freezeNew(g[key]);
+    }
+    freezeNew(state);
+    return state;
   }
 }
 
@@ -91,14 +122,16 @@ export function applyEditsToCopies(
     copies.prepare(name, edit as Edit);
     applyOf(name)(copies.state, edit as Edit);
   }
-  return copies.touched ? frozenNew(copies.state) : undefined;
+  return copies.touched ? copies.freeze() : undefined;
 }
 
-/** Freezes what the batch made, as the store freezes every state it keeps; frozen parts are shared ones. */
-function frozenNew<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const key in value) frozenNew(value[key]);
+/** Freezes the value and everything in it that is not frozen yet. */
+function freezeNew(value: unknown): void {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) {
+    const member = (value as Record<string, unknown>)[keys[i]!];
+    if (member !== null && typeof member === 'object' && !Object.isFrozen(member)) freezeNew(member);
   }
-  return value;
 }

@@ -23,7 +23,10 @@ export function mergeOwn<T extends Record<string, unknown>>(base: T, over: Recor
 const NOTIFICATION_KEYS = Object.keys(defaultNotificationSettings);
 const QUIET_DAY_KEYS = Object.keys(defaultQuietDaysSettings);
 
-const hasEvery = (record: Record<string, unknown>, keys: readonly string[]) => keys.every((key) => key in record) && !hasUnsafeKey(record);
+function hasEvery(record: Record<string, unknown>, keys: readonly string[]): boolean {
+  for (let i = 0; i < keys.length; i++) if (!(keys[i]! in record)) return false;
+  return !hasUnsafeKey(record);
+}
 const hasUnsafeKey = (record: Record<string, unknown>) => Object.hasOwn(record, '__proto__') || Object.hasOwn(record, 'constructor') || Object.hasOwn(record, 'prototype');
 
 /** Whether the fill would add nothing: every key and day there, the days' text kept. */

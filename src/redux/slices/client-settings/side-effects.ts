@@ -17,7 +17,7 @@ import {
   trackSignatureLoadDefaulted,
   type SignatureMeta,
 } from '../../../services/settings/signature-analytics.ts';
-import { sendAccountSettingsToNative, sendGlobalSettingsToNative, updateBackendNotificationSettings } from '../../../utils/local-notifications/index.ts';
+import { sendAccountSettingsToNative, sendBackendNotificationSettings, sendGlobalSettingsToNative } from '../../../utils/local-notifications/index.ts';
 import { nativeLog } from '../../../utils/logger/native-log.ts';
 import { normalizeAccountId } from './account-id.ts';
 import { existingRecord } from './account-edits.ts';
@@ -86,7 +86,7 @@ const onRecord =
 
 const notificationsToBackEnd = ({ key, after }: EffectContext) => {
   const notifications = after.accounts[key!]!.notifications;
-  handOn(() => updateBackendNotificationSettings(key!, notifications));
+  handOn(() => sendBackendNotificationSettings(key!, notifications));
 };
 
 const listRemoval =

@@ -57,6 +57,7 @@ export function accountScreen(title: string): ScreenDefinition {
       {
         titleKey: 'settings_section_account',
         rows: [
+          { kind: 'custom', slot: 'accountProviderLine' },
           { kind: 'setting', setting: 'account_address' },
           { kind: 'setting', setting: 'account_name' },
           { kind: 'custom', slot: 'exchangeUpgrade' },

@@ -33,12 +33,15 @@ function show(Host: ComponentType<any>, params?: object) {
   store.dispatch(accountsLoaded({ success: true, lsData: { accountsArray: ACCOUNTS } } as never));
   dispatched.length = 0;
   const navigation = { goBack: vi.fn(), navigate: vi.fn() };
+  function HostScreen() {
+    return <Host navigation={navigation} route={{ params }} />;
+  }
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <SettingsProviders store={store}>
         <NavigationContainer>
           <Stack.Navigator>
-            <Stack.Screen name="Host" component={() => <Host navigation={navigation} route={{ params }} />} />
+            <Stack.Screen name="Host" component={HostScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </SettingsProviders>

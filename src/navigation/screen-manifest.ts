@@ -66,6 +66,13 @@ import SpecificSignatureSettingsScreenRoute from '../screens/one-account-signatu
 import SpecificAccountNotificationSettingsScreenRoute from '../screens/one-account-notifications-route/index.tsx';
 import OfflineStorageScreenRoute from '../screens/offline-storage-screen/index.tsx';
 import DaysToSyncScreenRoute from '../screens/days-to-sync-screen/index.tsx';
+import ClustersScreenRoute from '../screens/clusters-screen/index.tsx';
+import AddOnSettingsScreenRoute from '../screens/add-on-settings-screen/index.tsx';
+import CalendarSettingsScreenRoute from '../screens/calendar-settings-screen/index.tsx';
+import AppIconScreenRoute from '../screens/app-icon-screen/index.tsx';
+import GlobalSettingsAdvancedScreenRoute from '../screens/global-settings-advanced-screen/index.tsx';
+import PrivacySettingsScreenRoute from '../screens/privacy-settings-screen/index.tsx';
+import CreditsScreenRoute from '../screens/credits-screen/index.tsx';
 import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
 import { DiagnosticsRoute } from './diagnostics-route.tsx';
 import type { NavContext } from './nav-context.ts';
@@ -198,6 +205,13 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'SpecificAccountNotificationSettingsScreen', component: SpecificAccountNotificationSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'OfflineStorageScreen', component: OfflineStorageScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'DaysToSyncScreen', component: DaysToSyncScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'PrivacySettingsScreen', component: PrivacySettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'GlobalSettingsAdvancedScreen', component: GlobalSettingsAdvancedScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'CalendarSettingsScreen', component: CalendarSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'ClustersScreen', component: ClustersScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'AddOnSettingsScreen', component: AddOnSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'AppIconScreen', component: AppIconScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'CreditsScreen', component: CreditsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'ReorderScreen', component: ReorderScreenRoute, wrapAndroidTabletModal: true, getOptions: () => ({ headerShown: false }) },
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },

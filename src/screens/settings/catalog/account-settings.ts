@@ -2,6 +2,7 @@
 // not disturb, what they show), its signature, an Exchange account's move to Graph and calendars.
 import { choiceControl, defineSetting } from '../descriptors/setting-descriptor.ts';
 import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
+import '../categories/category-texts.ts';
 
 export const ACCOUNT_SETTINGS = [
   defineSetting({ id: 'account_address', scope: 'accountGeneral', key: 'emailAddress', labelKey: 'settings_account_address', control: { control: 'readout' } }),
@@ -57,6 +58,7 @@ export function accountScreen(title: string): ScreenDefinition {
       {
         titleKey: 'settings_section_account',
         rows: [
+          { kind: 'custom', slot: 'accountProviderLine' },
           { kind: 'setting', setting: 'account_address' },
           { kind: 'setting', setting: 'account_name' },
           { kind: 'custom', slot: 'exchangeUpgrade' },
@@ -72,6 +74,7 @@ export function accountScreen(title: string): ScreenDefinition {
         ],
       },
       { titleKey: 'settings_section_compose', rows: [{ kind: 'setting', setting: 'account_include_signature' }] },
+      { titleKey: 'categories_title', rows: [{ kind: 'customNav', slot: 'customCategories', labelKey: 'categories_title', subtitleKey: 'categories_subtitle' }] },
       { titleKey: 'settings_section_calendar', rows: [{ kind: 'route', route: 'manualCaldav', labelKey: 'settings_add_caldav_calendar' }] },
     ],
   };

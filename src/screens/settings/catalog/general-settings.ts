@@ -5,6 +5,7 @@
 import { choiceControl, defineSetting } from '../descriptors/setting-descriptor.ts';
 import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
 import '../reorder/reorder-texts.ts';
+import '../small-panes/pane-texts.ts';
 
 /** How web pages open; the slot offers Chrome only where it is installed. */
 export const OPEN_WEB_PAGES_SETTING = defineSetting({
@@ -104,6 +105,7 @@ export const GENERAL_SCREEN: ScreenDefinition = {
       ],
     },
     { titleKey: 'settings_section_notifications', rows: [{ kind: 'setting', setting: 'do_not_disturb_all' }] },
+    { titleKey: 'settings_section_calendar', rows: [{ kind: 'route', route: 'calendarSettings', labelKey: 'settings_calendar_settings', subtitleKey: 'settings_calendar_settings_subtitle' }] },
     { titleKey: 'settings_section_storage', rows: [{ kind: 'customNav', slot: 'storageUsage', labelKey: 'storage_usage_title', subtitleKey: 'storage_usage_subtitle' }] },
     {
       titleKey: 'settings_section_swipes',
@@ -122,5 +124,6 @@ export const GENERAL_SCREEN: ScreenDefinition = {
         { kind: 'route', route: 'customizeEmailActionsNotification', labelKey: 'settings_actions_notification' },
       ],
     },
+    { titleKey: 'settings_advanced', rows: [{ kind: 'route', route: 'globalSettingsAdvanced', labelKey: 'settings_advanced', subtitleKey: 'settings_advanced_subtitle' }] },
   ],
 };

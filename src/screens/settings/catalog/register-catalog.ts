@@ -17,6 +17,8 @@ import { ACCOUNT_SETTINGS } from './account-settings.ts';
 import { APPEARANCE_SCREEN, APPEARANCE_SETTINGS, CONVERSATIONS_SCREEN } from './appearance-settings.ts';
 import { GENERAL_SCREEN, GENERAL_SETTINGS } from './general-settings.ts';
 import { ExchangeUpgradeSlot } from '../slots/ExchangeUpgradeSlot.tsx';
+import { ProviderLineSlot } from '../account-pieces/ProviderLineSlot.tsx';
+import { CustomCategories } from '../categories/CustomCategories.tsx';
 import { StorageUsageScreen } from '../storage/StorageUsageScreen.tsx';
 import { BODY_RETENTION_SETTING } from './storage-settings.ts';
 import { PRIVACY_ADVANCED_SCREEN, PRIVACY_ATTACHMENTS_SCREEN, PRIVACY_EXTERNAL_CONTENT_SCREEN, PRIVACY_SETTINGS } from './privacy-settings.ts';
@@ -44,6 +46,8 @@ export function registerSettingsCatalog(): void {
   registerSettingsSlot('privacyExternalContent', PrivacyExternalContentSlot);
   registerSettingsSlot('privacyAttachments', PrivacyAttachmentsSlot);
   registerSettingsSlot('exchangeUpgrade', ExchangeUpgradeSlot);
+  registerSettingsSlot('accountProviderLine', ProviderLineSlot);
+  registerSettingsSlot('customCategories', CustomCategories);
   registerSettingsSlot('attachmentsNotice', AttachmentsNoticeSlot);
   registerSettingsSlot('spamFilterLevel', SpamFilterLevelSelector);
   registerSettingsSlot('storageUsage', StorageUsageScreen);

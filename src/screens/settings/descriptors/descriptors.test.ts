@@ -14,7 +14,7 @@ describe('ids', () => {
   });
 
   it('isRouteId accepts exactly the thirteen routes, the two bottom bars opening the same screen', () => {
-    expect(Object.keys(SETTINGS_ROUTES).filter(isRouteId)).toHaveLength(13);
+    expect(Object.keys(SETTINGS_ROUTES).filter(isRouteId)).toHaveLength(15);
     expect(SETTINGS_ROUTES.customizeEmailActionsBottomBarLegacy).toEqual(SETTINGS_ROUTES.customizeEmailActionsBottomBarNewToolbar);
   });
 

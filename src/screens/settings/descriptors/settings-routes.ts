@@ -13,6 +13,8 @@ export const SETTINGS_ROUTES = Object.freeze({
   reorderAccounts: Object.freeze({ screen: 'ReorderScreen', params: Object.freeze({}) }),
   appIconBadge: Object.freeze({ screen: 'AppIconCounterBadgeScreen', params: Object.freeze({}) }),
   selectAppIcon: Object.freeze({ screen: 'SelectThemeScreenV2', params: Object.freeze({ mode: 'icons' }) }),
+  globalSettingsAdvanced: Object.freeze({ screen: 'GlobalSettingsAdvancedScreen', params: Object.freeze({}) }),
+  calendarSettings: Object.freeze({ screen: 'CalendarSettingsScreen', params: Object.freeze({}) }),
   selectThemeColor: Object.freeze({ screen: 'SelectThemeScreen', params: Object.freeze({ mode: 'themes' }) }),
 });
 

@@ -97,7 +97,7 @@ describe('sections from the route', () => {
 
   it.each<[string, string]>([
     ['FolderManagement', 'settings-account-1'],
-    ['GlobalSettingsAdvancedSwipes', 'settings-pane-general'],
+    ['GlobalSettingsAdvancedSwipes', 'settings-pane-globalSettingsAdvanced'],
     ['PGPSettingsScreen', 'privacy-settings'],
     ['GroupsAndContactsSettings', 'settings-groups-and-contacts'],
   ])('the home opened with "%s" shows %s, and its back returns to the list', (value, shown) => {

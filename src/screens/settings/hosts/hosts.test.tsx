@@ -4,7 +4,9 @@
 // the account lists opening each account's screen, and each host's back leaving the route.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createTestStack } from '../../../navigation/test-support/router-navigators.tsx';
 import { accountsLoaded } from '../../../redux/slices/user-list/index.ts';
 import DaysToSyncScreen, { daysToSyncAccount } from '../../days-to-sync-screen/index.tsx';
 import NotificationSettingsScreen from '../../notification-settings-screen/index.tsx';
@@ -19,6 +21,8 @@ afterEach(() => {
   localStorage.clear();
 });
 
+const Stack = createTestStack();
+
 const ACCOUNTS = [
   { id: '1', emailAddress: 'alice@localhost' },
   { id: '2', emailAddress: 'bob@localhost' },
@@ -29,10 +33,17 @@ function show(Host: ComponentType<any>, params?: object) {
   store.dispatch(accountsLoaded({ success: true, lsData: { accountsArray: ACCOUNTS } } as never));
   dispatched.length = 0;
   const navigation = { goBack: vi.fn(), navigate: vi.fn() };
+  function HostScreen() {
+    return <Host navigation={navigation} route={{ params }} />;
+  }
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <SettingsProviders store={store}>
-        <Host navigation={navigation} route={{ params }} />
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Host" component={HostScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
       </SettingsProviders>
     </SafeAreaProvider>,
   );

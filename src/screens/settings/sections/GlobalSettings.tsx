@@ -5,6 +5,7 @@ import { SettingsPane } from '../pane/SettingsPane.tsx';
 import { useNavigation } from '@react-navigation/native';
 import { LockScreenMenu } from '../lock-menu/LockScreenMenu.tsx';
 import { useSettingsAccounts } from './settings-accounts.ts';
+import { GlobalSettingsAdvanced } from '../small-panes/PaneScreens.tsx';
 
 export interface GlobalSettingsProps {
   onBack?: () => void;
@@ -18,5 +19,6 @@ export function GlobalSettings({ onBack, hideLeftContent, scrollToSetting, speci
   const firstAccount = useSettingsAccounts()[0]?.id;
   const navigation = useNavigation<{ navigate(name: string, params?: Record<string, unknown>): void }>();
   if (specificGlobalSettingsScreen === 'LockScreenMenu') return <LockScreenMenu onBack={onBack} navigation={navigation} />;
+  if (specificGlobalSettingsScreen?.startsWith('GlobalSettingsAdvanced')) return <GlobalSettingsAdvanced onBack={onBack} scrollToSetting={scrollToSetting} />;
   return <SettingsPane config={GENERAL_SCREEN} onBack={onBack} accountId={firstAccount} hideLeftContent={hideLeftContent} targetSettingId={scrollToSetting} />;
 }

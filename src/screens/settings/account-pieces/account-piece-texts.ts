@@ -1,0 +1,20 @@
+// The English texts of an account's settings pieces, added without replacing a text another bundle gives.
+import '../settings-texts.ts';
+import { i18n } from '../../../i18n/index.ts';
+
+export const ACCOUNT_PIECE_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
+  provider_account: '{{provider}} account',
+  using_protocol: 'using {{protocol}}',
+  data_not_found: 'These settings cannot be found.',
+  account_settings_removing: 'Removing the account',
+});
+
+let installed = false;
+
+export function installAccountPieceTexts(): void {
+  if (installed) return;
+  installed = true;
+  i18n.addResourceBundle('en', 'translation', ACCOUNT_PIECE_TEXTS_EN, true, false);
+}
+
+installAccountPieceTexts();

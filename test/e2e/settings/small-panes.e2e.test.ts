@@ -1,0 +1,107 @@
+// The small settings panes and their route hosts in the real web build, host and engine in
+// headless Chromium, with one IMAP account of the test Dovecot:
+// - by keyboard alone from the settings home: General, "Calendar settings", the first day of
+//   the week and a work day changed and kept after a reload; General, "Advanced", page through
+//   messages switched on;
+// - each host (privacy, advanced, calendar, clusters, add-ons, app icon, credits) opens by its
+//   route name, shows its title and leaves the route by its back control;
+// - each at 412×915 and 1280×800, light and dark, with no serious or critical axe-core finding
+//   (screenshots under the temporary folder).
+import type { Page } from 'playwright-core';
+import { dispatchInPage, navigateInPage, pageErrors, reloadIntoTabs, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
+import { rootStackRoutes } from '../support/navigation.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { appStarted, lookAtRoute, openByKeyboard, openSettingsByKeyboard, SCREEN_CASES, screenshot, startWithOneAccount, tabTo } from './settings-support.ts';
+
+let env: AppEnv;
+let page: Page;
+
+beforeAll(async () => {
+  ({ env, page } = await startWithOneAccount());
+}, 240_000);
+afterAll(() => env?.stop());
+
+const HOSTS: readonly [string, string, RegExp][] = [
+  ['PrivacySettingsScreen', 'privacy-settings', /^Privacy/],
+  ['GlobalSettingsAdvancedScreen', 'settings-pane-globalSettingsAdvanced', /^Advanced/],
+  ['CalendarSettingsScreen', 'settings-pane-calendarSettings', /^Calendar/],
+  ['ClustersScreen', 'settings-pane-clusters', /^Clusters/],
+  ['AddOnSettingsScreen', 'settings-pane-add-ons', /^Add-ons/],
+  ['AppIconScreen', 'app-icon-screen', / App Icon$/],
+  ['CreditsScreen', 'credits-screen', /^Credits/],
+];
+
+const routeName = async (p: Page) => (await rootStackRoutes(p)).at(-1);
+const calendar = (p: Page) => stateInPage<Record<string, unknown>>(p, 'clientSettingsSlice.globalSettings.calendar');
+
+describe('the small settings panes', () => {
+  it('the calendar settings by keyboard alone, kept after a reload', async () => {
+    await openSettingsByKeyboard(page);
+    await openByKeyboard(page, 'settings-home-general', 'settings-pane-general');
+    await openByKeyboard(page, 'settings-row-route-calendarSettings', 'settings-pane-calendarSettings');
+    await waitForRoute(page, 'CalendarSettingsScreen');
+    await openByKeyboard(page, 'settings-row-firstDayOfWeek', 'settings-choice-firstDayOfWeek');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await calendar(page)).firstDayOfWeek).toBe(0);
+    await openByKeyboard(page, 'settings-row-slot-workDaysSection', 'work-days');
+    const labels = await page
+      .getByTestId('work-days')
+      .getByRole('switch')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+    expect(labels).toEqual(['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']);
+    await tabTo(page, 'work-day-switch-6');
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await calendar(page)).workDays).toEqual([1, 2, 3, 4, 5, 6]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('settings-pane-calendarSettings').waitFor();
+    await page.evaluate(() => globalThis.hostLink!.flush());
+    await reloadIntoTabs(page, appStarted);
+    expect(await calendar(page)).toMatchObject({ firstDayOfWeek: 0, workDays: [1, 2, 3, 4, 5, 6] });
+    await navigateInPage(page, 'CalendarSettingsScreen');
+    await page.getByTestId('settings-row-firstDayOfWeek').getByText('Sunday').waitFor();
+    await page.getByTestId('settings-pane-calendarSettings').getByLabel('Back').first().click();
+    await expect.poll(() => routeName(page)).toBe('TabNav');
+  }, 120_000);
+
+  it('the advanced settings from General by keyboard alone', async () => {
+    await openSettingsByKeyboard(page);
+    await openByKeyboard(page, 'settings-home-general', 'settings-pane-general');
+    await openByKeyboard(page, 'settings-row-route-globalSettingsAdvanced', 'settings-pane-globalSettingsAdvanced');
+    await tabTo(page, 'settings-switch-enable_email_pagination');
+    await page.keyboard.press('Space');
+    await expect.poll(() => stateInPage(page, 'clientSettingsSlice.globalSettings.enable_email_pagination')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routeName(page)).toBe('AppSettings');
+  }, 60_000);
+
+  it('each host opens by its route name, shows its title and goes back', async () => {
+    for (const [route, shown, title] of HOSTS) {
+      await navigateInPage(page, route);
+      await waitForRoute(page, route);
+      const screen = page.getByTestId(shown);
+      await expect.poll(() => screen.getByRole('heading').first().textContent(), { message: route }).toMatch(title);
+      await screen.getByLabel('Back').first().click();
+      await expect.poll(() => routeName(page), { message: route }).not.toBe(route);
+    }
+    expect(pageErrors.get(page)).toEqual([]);
+  }, 120_000);
+
+  it('each looks right at phone and desktop size without serious findings', async () => {
+    for (const [route, shown] of HOSTS) await lookAtRoute(page, `small-pane-${route}`, route, undefined, shown);
+    for (const [width, height, scheme] of SCREEN_CASES) {
+      await page.setViewportSize({ width, height });
+      await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: false });
+      await dispatchInPage(page, { type: 'persistenceSlice/toggleDarkMode', payload: scheme === 'dark' });
+      await navigateInPage(page, 'CalendarSettingsScreen');
+      await page.getByTestId('settings-row-slot-workDaysSection').click();
+      await page.getByTestId('work-days').waitFor();
+      await page.waitForTimeout(250);
+      await screenshot(page, `small-pane-work-days-${width}-${scheme}`);
+      await expectNoSeriousAxeFindings(page, `work days at ${width} ${scheme}`, { include: '[data-testid="work-days"]' });
+      await page.goBack();
+    }
+    await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: true });
+    expect(pageErrors.get(page)).toEqual([]);
+  }, 300_000);
+});

@@ -128,7 +128,12 @@ describe('adding an account from the setup screens', () => {
     globalThis.localStorage.setItem('hasRegResult', '1');
     scriptedInfra({ createAccount: () => ({ success: false, error: 'bad-user-or-pass' }) });
     const { actions } = recordingStore();
-    await expect(ialAddAccount({ emailAddress: 'a@x.org' }, 'other', undefined, false)).rejects.toMatchObject({ name: 'EngineError', code: 'auth.bad_credentials', success: false, error: 'bad-user-or-pass' });
+    await expect(ialAddAccount({ emailAddress: 'a@x.org' }, 'other', undefined, false)).rejects.toMatchObject({
+      name: 'EngineError',
+      code: 'auth.bad_credentials',
+      success: false,
+      error: 'bad-user-or-pass',
+    });
     expect(actions.filter((a) => a.type === 'CREATE_ACCOUNT_ERROR').map((a) => a.payload)).toEqual(['bad-user-or-pass']);
   });
 

@@ -20,7 +20,13 @@ export {
 } from './channels.ts';
 export { formatNotificationContent, resolveSenderLargeIcon, toNotificationImageUri, type PrivacyMode, type SenderIcon, type SenderIconRequest } from './notification-content.ts';
 export { clientDaysToRestrictDays } from './restrict-days.ts';
-export { handlePushServiceChange, sendBackendNotificationSettings, toBackendNotificationRecord, updateBackendNotificationSettings, type BackendNotificationRecord } from './backend-notification-settings.ts';
+export {
+  handlePushServiceChange,
+  sendBackendNotificationSettings,
+  toBackendNotificationRecord,
+  updateBackendNotificationSettings,
+  type BackendNotificationRecord,
+} from './backend-notification-settings.ts';
 export { sendAccountSettingsToNative, sendGlobalSettingsToNative, NATIVE_SETTINGS_INSTANCE } from './native-settings.ts';
 export {
   clearLaunchNotification,

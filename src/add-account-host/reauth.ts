@@ -3,6 +3,7 @@
 // account, or an unknown one without a provider, goes to the password path. Every outcome,
 // failures included, reaches the coordinator through `finishReauth`.
 import type { AccountRecord } from '../redux/slices/user-list/account-records.ts';
+import { catalogCodeIn, codedFailure } from '../utils/errors/coded-failure.ts';
 import type { accounts as accountOps } from '../infra-ops/index.ts';
 import type { ProviderSelection } from './host-services.ts';
 import type { AuthResult } from './sign-in/provider-auth.ts';
@@ -81,7 +82,7 @@ export function createReauthHandler(deps: ReauthDeps): ReauthHandler {
       if (account && account.authType === 'oauth2') {
         const record = await signedIn({ email: account.emailAddress ?? request.addr, type: String(account.provider ?? ''), protocol: account.protocol, engine: account.engine });
         const answer = await deps.authenticate(account.id, record);
-        if (!answer.success) throw answer;
+        if (!answer.success) throw codedFailure(catalogCodeIn(answer.err?.[0]?.error), 'the account was not signed in again', answer);
         deps.finishReauth(true);
         return;
       }

@@ -158,7 +158,12 @@ describe('the pending sign-in', () => {
     scriptedInfra({ createAccount: () => ({ success: false, error: 'bad-user-or-pass' }), modifyAccount: () => undefined });
     const services = createAddAccountHostServices();
     await services.onProviderSelect!({ type: 'outlook', email: 'jane@outlook.test', domain_type: 1, asp: false });
-    await expect(services.createUserAccount!(creation('jane@outlook.test'))).rejects.toMatchObject({ name: 'EngineError', code: 'auth.bad_credentials', success: false, error: { error: 'bad-user-or-pass' } });
+    await expect(services.createUserAccount!(creation('jane@outlook.test'))).rejects.toMatchObject({
+      name: 'EngineError',
+      code: 'auth.bad_credentials',
+      success: false,
+      error: { error: 'bad-user-or-pass' },
+    });
     expect(hasPendingSignIn()).toBe(false);
     expect(JSON.stringify(remembered.add ?? null)).not.toContain('secret');
 

@@ -137,11 +137,7 @@ describe('the start-up sweep of saved files', () => {
     // Not a message folder, and the picked root (its own sweep's): both stay.
     const loose = await fileAged('attachments/notes.txt', old);
     const picked = await fileAged('attachments/picked/p9/pick.txt', old);
-    await seed([
-      message('A.0.5', 'A.0', [saved('1', liveNamed)], false),
-      message('A.5.1', 'A.0', [saved('1', pop3Named)], false),
-      message('A.3.9', 'A.3', [part('1', namedByDraft)], true),
-    ]);
+    await seed([message('A.0.5', 'A.0', [saved('1', liveNamed)], false), message('A.5.1', 'A.0', [saved('1', pop3Named)], false), message('A.3.9', 'A.3', [part('1', namedByDraft)], true)]);
     await seed([message('B.0.5', 'B.0', [], false)], 'B');
 
     const removed = await e.universe.sweepSavedFiles();

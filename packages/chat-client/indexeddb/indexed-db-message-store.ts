@@ -152,24 +152,30 @@ export class IndexedDbMessageStore implements MessageStore {
     });
   }
 
-  private updateOutbound<R>(accountId: string, clientMessageId: string, mutate: (row: OutboundMessage | null) => { row?: OutboundMessage; result: R }): Promise<R> {
+  /** One record read by key in its own transaction; `step` answers and may write through `store`. */
+  private keyed<R>(name: string, mode: IDBTransactionMode, key: IDBValidKey, step: (found: unknown, store: IDBObjectStore) => R): Promise<R> {
     let result!: R;
-    const key = outboxKey(accountId, clientMessageId);
     return this.txn(
-      [OUTBOX],
-      'readwrite',
+      [name],
+      mode,
       (tx) => {
-        const store = tx.objectStore(OUTBOX);
+        const store = tx.objectStore(name);
         const read = store.get(key);
         read.onsuccess = () => {
-          const found = read.result as OutboxRecord | undefined;
-          const outcome = mutate(found ? toIdbOutboundMessage(found) : null);
-          result = outcome.result;
-          if (outcome.row) store.put({ ...outcome.row, key });
+          result = step(read.result, store);
         };
       },
       () => result,
     );
+  }
+
+  private updateOutbound<R>(accountId: string, clientMessageId: string, mutate: (row: OutboundMessage | null) => { row?: OutboundMessage; result: R }): Promise<R> {
+    const key = outboxKey(accountId, clientMessageId);
+    return this.keyed(OUTBOX, 'readwrite', key, (found, store) => {
+      const outcome = mutate(found ? toIdbOutboundMessage(found as OutboxRecord) : null);
+      if (outcome.row) store.put({ ...outcome.row, key });
+      return outcome.result;
+    });
   }
 
   private allOutbox(mode: IDBTransactionMode, each?: (records: OutboxRecord[], store: IDBObjectStore) => void): Promise<OutboxRecord[]> {
@@ -258,98 +264,49 @@ export class IndexedDbMessageStore implements MessageStore {
   }
 
   async markDeleted(accountId: ChatAccountEmail, _conversationId: string, id: string, deletedAt?: string): Promise<boolean> {
-    let found = false;
-    return this.txn(
-      [MESSAGES],
-      'readwrite',
-      (tx) => {
-        const store = tx.objectStore(MESSAGES);
-        const read = store.get([accountId, id]);
-        read.onsuccess = () => {
-          const row = read.result as StoredMessage | undefined;
-          if (!row) return;
-          found = true;
-          const { metadata: _m, reactions: _r, ...rest } = row;
-          store.put({ ...rest, isDeleted: true, content: null, deletedAt: row.deletedAt ?? deletedAt ?? new Date(this.clock()).toISOString() });
-        };
-      },
-      () => found,
-    );
+    return this.keyed(MESSAGES, 'readwrite', [accountId, id], (found, store) => {
+      const row = found as StoredMessage | undefined;
+      if (!row) return false;
+      const { metadata: _m, reactions: _r, ...rest } = row;
+      store.put({ ...rest, isDeleted: true, content: null, deletedAt: row.deletedAt ?? deletedAt ?? new Date(this.clock()).toISOString() });
+      return true;
+    });
   }
 
   async markHidden(accountId: ChatAccountEmail, conversationId: string, id: string, hiddenAt?: string): Promise<void> {
     const at = hiddenAt ?? new Date(this.clock()).toISOString();
-    await this.txn(
-      [MESSAGES],
-      'readwrite',
-      (tx) => {
-        const store = tx.objectStore(MESSAGES);
-        const read = store.get([accountId, id]);
-        read.onsuccess = () => {
-          const row = read.result as StoredMessage | undefined;
-          if (!row) {
-            store.put(hiddenStub(accountId, conversationId, id, at, 0));
-            return;
-          }
-          const { metadata: _m, ...rest } = row;
-          store.put({ ...rest, hiddenAt: row.hiddenAt ?? at, content: null });
-        };
-      },
-      () => undefined,
-    );
+    await this.keyed(MESSAGES, 'readwrite', [accountId, id], (found, store) => {
+      const row = found as StoredMessage | undefined;
+      if (!row) {
+        store.put(hiddenStub(accountId, conversationId, id, at, 0));
+        return;
+      }
+      const { metadata: _m, ...rest } = row;
+      store.put({ ...rest, hiddenAt: row.hiddenAt ?? at, content: null });
+    });
   }
 
   async getLastSequence(accountId: ChatAccountEmail, conversationId: string): Promise<number> {
-    let sequence = 0;
-    return this.txn(
-      [WATERMARKS],
-      'readonly',
-      (tx) => {
-        const read = tx.objectStore(WATERMARKS).get([accountId, conversationId]);
-        read.onsuccess = () => {
-          sequence = (read.result as WatermarkRecord | undefined)?.lastSequence ?? 0;
-        };
-      },
-      () => sequence,
-    );
+    return this.keyed(WATERMARKS, 'readonly', [accountId, conversationId], (found) => (found as WatermarkRecord | undefined)?.lastSequence ?? 0);
   }
 
-  private putWatermark(tx: IDBObjectStore, accountId: string, conversationId: string, sequence: number): void {
-    tx.put({ accountId, conversationId, lastSequence: sequence, seeded: true } satisfies WatermarkRecord);
+  private putWatermark(store: IDBObjectStore, accountId: string, conversationId: string, sequence: number): void {
+    store.put({ accountId, conversationId, lastSequence: sequence, seeded: true } satisfies WatermarkRecord);
   }
 
   async setLastSequence(accountId: ChatAccountEmail, conversationId: string, sequence: number): Promise<void> {
-    await this.txn(
-      [WATERMARKS],
-      'readwrite',
-      (tx) => {
-        const store = tx.objectStore(WATERMARKS);
-        const read = store.get([accountId, conversationId]);
-        read.onsuccess = () => {
-          const found = read.result as WatermarkRecord | undefined;
-          if (!found || found.lastSequence < sequence) this.putWatermark(store, accountId, conversationId, sequence);
-        };
-      },
-      () => undefined,
-    );
+    await this.keyed(WATERMARKS, 'readwrite', [accountId, conversationId], (found, store) => {
+      const mark = found as WatermarkRecord | undefined;
+      if (!mark || mark.lastSequence < sequence) this.putWatermark(store, accountId, conversationId, sequence);
+    });
   }
 
   async seedWatermark(accountId: ChatAccountEmail, conversationId: string, sequence: number): Promise<boolean> {
-    let wrote = false;
-    return this.txn(
-      [WATERMARKS],
-      'readwrite',
-      (tx) => {
-        const store = tx.objectStore(WATERMARKS);
-        const read = store.get([accountId, conversationId]);
-        read.onsuccess = () => {
-          if (read.result) return;
-          this.putWatermark(store, accountId, conversationId, sequence);
-          wrote = true;
-        };
-      },
-      () => wrote,
-    );
+    return this.keyed(WATERMARKS, 'readwrite', [accountId, conversationId], (found, store) => {
+      if (found) return false;
+      this.putWatermark(store, accountId, conversationId, sequence);
+      return true;
+    });
   }
 
   async listConversationIds(accountId: ChatAccountEmail): Promise<string[]> {
@@ -434,23 +391,13 @@ export class IndexedDbMessageStore implements MessageStore {
   }
 
   async completeOutboundAttempt(accountId: ChatAccountEmail, clientMessageId: string, requestId: string): Promise<boolean> {
-    let deleted = false;
     const key = outboxKey(accountId, clientMessageId);
-    return this.txn(
-      [OUTBOX],
-      'readwrite',
-      (tx) => {
-        const store = tx.objectStore(OUTBOX);
-        const read = store.get(key);
-        read.onsuccess = () => {
-          const row = read.result as OutboxRecord | undefined;
-          if (row?.status !== CH_OUTBOX_STATUS.sending || row.lastRequestId !== requestId) return;
-          store.delete(key);
-          deleted = true;
-        };
-      },
-      () => deleted,
-    );
+    return this.keyed(OUTBOX, 'readwrite', key, (found, store) => {
+      const row = found as OutboxRecord | undefined;
+      if (row?.status !== CH_OUTBOX_STATUS.sending || row.lastRequestId !== requestId) return false;
+      store.delete(key);
+      return true;
+    });
   }
 
   async removeOutbound(accountId: ChatAccountEmail, clientMessageId: string): Promise<void> {

@@ -6,6 +6,7 @@
 //   upgrade-blocked text.
 import type { Page } from 'playwright-core';
 import { pageErrors, useLabPage } from '../support/index.ts';
+import { EXPECTED_CASES } from './store-cases.ts';
 
 const PHONE = { width: 412, height: 915 };
 const labPages = useLabPage(new URL('.', import.meta.url), 'lab.ts');
@@ -24,18 +25,7 @@ const inLab = <T>(call: string) => page.evaluate(`globalThis.lab.${call}`) as Pr
 
 describe('the IndexedDB chat store in Chromium', () => {
   it('keeps the store contract on the page’s IndexedDB', async () => {
-    expect(await inLab('contract()')).toEqual({
-      history: [['m2', 'first', 3]],
-      watermark: 7,
-      seeded: [false, true],
-      claimed: 1,
-      reclaimed: null,
-      due: ['other'],
-      staleDelete: false,
-      delete: true,
-      dueAfter: ['B', 'other'],
-      afterClear: 0,
-    });
+    expect(await inLab('contract()')).toEqual(EXPECTED_CASES);
   });
 
   it('drops the messages and "sequences" of a version-1 database and keeps its outbox', async () => {

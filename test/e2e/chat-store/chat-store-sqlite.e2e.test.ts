@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { bundleLabScript, launch, launchChromium, openAppPage, pageErrors, type Launcher } from '../support/index.ts';
+import type * as SqliteLab from './sqlite-lab.ts';
 import { EXPECTED_CASES } from './store-cases.ts';
 
 let dataDir: string;
@@ -30,7 +31,8 @@ afterAll(async () => {
 
 describe('the SQLite chat store in the app’s page', () => {
   it('keeps the store contract over the host’s SQLite', async () => {
-    expect(await page.evaluate('globalThis.chatSqliteLab.sqliteContract()')).toEqual({ degraded: false, cases: EXPECTED_CASES });
+    const answer = (await page.evaluate('globalThis.chatSqliteLab.sqliteContract()')) as Awaited<ReturnType<typeof SqliteLab.sqliteContract>>;
+    expect(answer).toEqual({ degraded: false, cases: EXPECTED_CASES });
     expect(pageErrors.get(page)).toEqual([]);
   });
 });

@@ -72,6 +72,17 @@ describe('the SQLite store', () => {
     expect((await db.execute(`SELECT client_message_id FROM ${CH_TABLE_OUTBOX}`)).rows).toEqual([{ client_message_id: 'm1' }]);
   });
 
+  it('serves from memory and keeps the rows when the outbox lost a key column', async () => {
+    const db = await chat.open();
+    await db.execute(`CREATE TABLE ${CH_TABLE_OUTBOX} (account_email TEXT, content TEXT)`);
+    await db.execute(`INSERT INTO ${CH_TABLE_OUTBOX} VALUES ('a', 'precious')`);
+    const errors: unknown[] = [];
+    const store = await openStore({ onDegraded: (error) => errors.push(error) });
+    expect(store.isDegraded).toBe(true);
+    expect(String(errors[0])).toContain(`${CH_TABLE_OUTBOX} is missing primary-key column(s) [client_message_id] and cannot be rebuilt in place`);
+    expect((await db.execute(`SELECT content FROM ${CH_TABLE_OUTBOX}`)).rows).toEqual([{ content: 'precious' }]);
+  });
+
   it('opens after the factory reports a locked database twice', async () => {
     const g = globalThis as unknown as { new_db: NewDb };
     const real = g.new_db;

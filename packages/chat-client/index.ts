@@ -11,3 +11,4 @@ export { rowHasFailureSurface, type OutboxSettledEvent } from './outbox/outbox-s
 export { OpSqliteMessageStore } from './sqlite/op-sqlite-message-store.ts';
 export { purgeChatDatabase, withChatDb } from './sqlite/chat-database.ts';
 export { InboundQueue, type ApplyOutcome, type InboundQueueConfig } from './inbound/inbound-queue.ts';
+export { IndexedDbMessageStore } from './indexeddb/indexed-db-message-store.ts';

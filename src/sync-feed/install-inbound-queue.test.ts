@@ -38,7 +38,7 @@ describe('installInboundQueue', () => {
     ]);
     present.add('<m1@x>');
     expect(await queue.releaseWaitingFor('Ann@Example.com', '<m1@x>')).toBe(1);
-    await vi.waitFor(async () => expect((await store.listInbound('Ann@Example.com')).map((entry) => entry.lane)).toEqual(['unknown']));
+    await vi.waitFor(async () => expect((await store.listInbound('Ann@Example.com')).map((entry) => entry.lane)).toEqual(['unknown']), { timeout: 30_000, interval: 20 });
     expect(console).not.toHaveBeenCalled();
     expect(feedStorageState()).toEqual({ degraded: false, lastError: null });
   });

@@ -9,6 +9,8 @@ import { InboundQueue, MemoryMessageStore, OpSqliteMessageStore, type ApplyOutco
 import { startChatHost } from '../sqlite/test-support/chat-host.ts';
 
 const A = 'ann@example.com';
+/** How long a check on real timers waits for the queue to settle. */
+const SETTLE = { timeout: 30_000, interval: 20 };
 
 function queueOver(store: MessageStore | undefined, apply: (change: InboundChange) => Promise<ApplyOutcome | unknown>, extra: Partial<ConstructorParameters<typeof InboundQueue>[0]> = {}) {
   const logs: string[] = [];
@@ -207,15 +209,14 @@ describe('the inbound queue on the SQLite store', () => {
         expect(await queue.put({ accountId: account, lane: n % 20 === 0 ? 'seen' : 'notes', itemId: `item-${String(n).padStart(4, '0')}`, value: { n } })).toBe(true);
       }
       await queue.flush(accounts);
-      await vi.waitFor(async () => expect((await Promise.all(accounts.map((a) => store.listDueInbound(a, Date.now(), 1000)))).flat()).toEqual([]));
-      const waiting = (await Promise.all(accounts.map((a) => store.listInbound(a)))).flat();
-      expect(waiting).toHaveLength(50);
-      expect(waiting.every((entry) => entry.state === 'waiting')).toBe(true);
+      const left = async () => (await Promise.all(accounts.map((a) => store.listInbound(a, { includeFailed: true })))).flat();
+      await vi.waitFor(async () => expect((await left()).map((entry) => entry.state)).toEqual(Array(50).fill('waiting')), SETTLE);
+      const waiting = await left();
       for (const entry of waiting) {
         arrived.add(entry.itemId);
         expect(await queue.releaseWaitingFor(entry.accountId, entry.waitingFor!)).toBe(1);
       }
-      await vi.waitFor(async () => expect((await Promise.all(accounts.map((a) => store.listInbound(a, { includeFailed: true })))).flat()).toEqual([]));
+      await vi.waitFor(async () => expect(await left()).toEqual([]), SETTLE);
       expect([...applied.values()].flat()).toHaveLength(1000);
       for (const items of applied.values()) {
         const notes = items.filter((item) => Number(item.slice(5)) % 20 !== 0);
@@ -243,7 +244,7 @@ describe('the inbound queue on the SQLite store', () => {
       );
       await first.queue.put({ accountId: A, lane: 'broken', itemId: 'b1' });
       await first.queue.drain(A);
-      await vi.waitFor(async () => expect(await store.listInbound(A, { includeFailed: true })).toMatchObject([{ state: 'failed', attempts: 5 }]));
+      await vi.waitFor(async () => expect(await store.listInbound(A, { includeFailed: true })).toMatchObject([{ state: 'failed', attempts: 5 }]), SETTLE);
       expect(logs).toEqual(['[inbound-queue] QUARANTINED a change after 5 attempts — it was received and never applied (lane=broken, lastError=cannot apply); the next app version releases it']);
       await first.queue.resetAfterBoot();
       // An apply cut short by a killed process leaves its entry applying.

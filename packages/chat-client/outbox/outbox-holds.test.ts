@@ -62,6 +62,14 @@ describe('parking', () => {
     expect(rig.events.map((e) => e.class)).toEqual(['unavailable', 'unavailable', 'unavailable']);
   });
 
+  it('quarantines a refused row older than the park age at once', async () => {
+    const rig = answering(() => refuse(404), { maxParkAgeMs: HOUR });
+    await parkRows(rig, ['a1']);
+    expect((await rig.store.listOutbound(A, { includeTerminal: true }))[0]!.status).toBe('dead');
+    expect(rig.logs.some((line) => line.startsWith('[outbox] a row has been parked 0 times over 120min'))).toBe(true);
+    expect(rig.events).toMatchObject([{ outcome: 'terminal', class: 'unavailable' }]);
+  });
+
   it('retries a chat message answered 404 up to its ceiling', async () => {
     const rig = answering(() => refuse(404), { maxAttempts: 2 });
     await rig.store.enqueueOutbound(chatRow('m1', T0));

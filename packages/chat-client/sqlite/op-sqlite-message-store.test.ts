@@ -9,7 +9,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NewDb } from '../../../native/contract/index.ts';
 import { apiRow, chatRow, describeStoreContract } from '../store/test-support/store-contract.ts';
-import { CH_SCHEMA_VERSION, CH_TABLE_MESSAGES, CH_TABLE_OUTBOX, CH_TABLE_SCHEMA_VERSION } from './chat-schema.ts';
+import { CH_RETENTION_MESSAGE_TTL_MS, CH_RETENTION_MESSAGES_PER_CONVERSATION, CH_SCHEMA_VERSION, CH_TABLE_MESSAGES, CH_TABLE_OUTBOX, CH_TABLE_SCHEMA_VERSION } from './chat-schema.ts';
 import { OpSqliteMessageStore, purgeChatDatabase, withChatDb } from '../index.ts';
 import { wrapChatDatabase } from './chat-database.ts';
 import { startChatHost, type ChatHost } from './test-support/chat-host.ts';
@@ -70,6 +70,17 @@ describe('the SQLite store', () => {
     await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
     expect(chat.digest()).toBe(before);
     expect((await db.execute(`SELECT client_message_id FROM ${CH_TABLE_OUTBOX}`)).rows).toEqual([{ client_message_id: 'm1' }]);
+  });
+
+  it('serves from memory and keeps the rows when the outbox lost a key column', async () => {
+    const db = await chat.open();
+    await db.execute(`CREATE TABLE ${CH_TABLE_OUTBOX} (account_email TEXT, content TEXT)`);
+    await db.execute(`INSERT INTO ${CH_TABLE_OUTBOX} VALUES ('a', 'precious')`);
+    const errors: unknown[] = [];
+    const store = await openStore({ onDegraded: (error) => errors.push(error) });
+    expect(store.isDegraded).toBe(true);
+    expect(String(errors[0])).toContain(`${CH_TABLE_OUTBOX} is missing primary-key column(s) [client_message_id] and cannot be rebuilt in place`);
+    expect((await db.execute(`SELECT content FROM ${CH_TABLE_OUTBOX}`)).rows).toEqual([{ content: 'precious' }]);
   });
 
   it('opens after the factory reports a locked database twice', async () => {
@@ -212,6 +223,32 @@ describe('the SQLite store', () => {
       expect(await store.markConversationsAbsent(A, ids)).toBe(0);
       expect(reported).toEqual([401]);
       expect(await store.listConversations(A)).toEqual([]);
+    });
+  });
+
+  describe('retention', () => {
+    it('keeps the newest messages of a conversation and every hidden one', async () => {
+      const store = await openStore();
+      await store.markHidden(A, 'c', 'hidden-early');
+      const all = Array.from({ length: CH_RETENTION_MESSAGES_PER_CONVERSATION + 10 }, (_, n) => ({ id: `m${n}`, sequenceNumber: n + 1 }));
+      for (let at = 0; at < all.length; at += 500) await store.upsertMessages(A, 'c', all.slice(at, at + 500));
+      const db = await chat.open();
+      const visible = await db.execute(`SELECT MIN(sequence_number) AS low, COUNT(*) AS n FROM ${CH_TABLE_MESSAGES} WHERE hidden_at_ms IS NULL`);
+      expect(visible.rows).toEqual([{ low: 11, n: CH_RETENTION_MESSAGES_PER_CONVERSATION }]);
+      expect((await db.execute(`SELECT COUNT(*) AS n FROM ${CH_TABLE_MESSAGES} WHERE hidden_at_ms IS NOT NULL`)).rows).toEqual([{ n: 1 }]);
+    });
+
+    it('drops visible messages past their age across accounts and keeps hidden ones', async () => {
+      const store = await openStore();
+      const old = new Date(Date.now() - CH_RETENTION_MESSAGE_TTL_MS - 60_000).toISOString();
+      await store.upsertMessages(A, 'c', [
+        { id: 'old', sequenceNumber: 1, createdAt: old },
+        { id: 'new', sequenceNumber: 2 },
+      ]);
+      await store.upsertMessages(B, 'c', [{ id: 'old', sequenceNumber: 1, createdAt: old }]);
+      await store.markHidden(B, 'c', 'gone', old);
+      expect(await store.runRetentionSweep()).toBe(2);
+      expect((await store.getMessagesBefore(A, 'c')).map((m) => m.id)).toEqual(['new']);
     });
   });
 

@@ -15,7 +15,13 @@ const GLOBAL_PARTS: Readonly<Record<string, 'appearance' | 'conversations' | 'ca
   editConversationProperty: 'conversations',
   editCalendarSettings: 'calendar',
 };
-const ACCOUNT_EDITS: ReadonlySet<string> = new Set(['editAccountProperty', 'editGeneralAccountProperty', 'editNotificationProperty', 'editQuietDaysProperty']);
+/** The member of an account's record an edit writes, by the edit's name. */
+const ACCOUNT_MEMBER: Readonly<Record<string, (edit: Edit) => unknown>> = {
+  editAccountProperty: (edit) => (edit.payload as { key?: unknown } | undefined)?.key,
+  editGeneralAccountProperty: () => 'general',
+  editNotificationProperty: () => 'notifications',
+  editQuietDaysProperty: () => 'notifications',
+};
 
 /**
  * A shallow copy key by key: the global record holds a few hundred keys, and spreading an
@@ -49,6 +55,8 @@ class PlainCopies {
    * others: the record holds hundreds of members and a batch writes few of them.
    */
   private globalWrites: Set<string> | undefined = new Set();
+  /** The same for each account record copied: the members written, or nothing for any. */
+  private accountWrites: Map<object, string[] | undefined> | undefined = new Map();
 
   constructor(base: ClientSettingsState) {
     this.state = { ...base };
@@ -72,7 +80,8 @@ class PlainCopies {
 
   /** Copies what `name` writes before it runs. */
   prepare(name: string, edit: Edit): void {
-    if (!ACCOUNT_EDITS.has(name)) {
+    const accountMember = ACCOUNT_MEMBER[name];
+    if (accountMember === undefined) {
       const g = this.global() as Record<string, unknown>;
       const member = GLOBAL_MEMBER[name]?.(edit);
       if (typeof member === 'string') this.globalWrites?.add(member);
@@ -84,11 +93,19 @@ class PlainCopies {
     const key = edit.meta?.key;
     if (typeof key !== 'string' || !isRecord(this.state.accounts[key])) return;
     if (!this.accountsCopied) {
+      if (!Object.isFrozen(this.state.accounts)) this.accountWrites = undefined;
       this.state.accounts = { ...this.state.accounts };
       this.accountsCopied = this.touched = true;
     }
-    const record = (this.state.accounts[key] = this.once(this.state.accounts[key]!)) as AccountSettingsRecord;
+    const stored = this.state.accounts[key]!;
+    const record = (this.state.accounts[key] = this.once(stored)) as AccountSettingsRecord;
     if (name === 'editGeneralAccountProperty' && isRecord(record.general)) record.general = this.once(record.general);
+    const writes = this.accountWrites;
+    if (writes === undefined) return;
+    const member = accountMember(edit);
+    if (record !== stored) writes.set(record, typeof member === 'string' && Object.isFrozen(stored) ? [member] : undefined);
+    else if (typeof member !== 'string') writes.set(record, undefined);
+    else writes.get(record)?.push(member);
   }
 
   /** Freezes what the batch made, as the store freezes every state it keeps; frozen parts are shared ones. */
@@ -99,6 +116,18 @@ class PlainCopies {
       // Every other member of the copy is the stored record's, frozen with it.
       Object.freeze(g);
       for (const key of this.globalWrites) if (Object.hasOwn(g, key)) freezeNew(g[key]);
+    }
+    if (this.accountsCopied && this.accountWrites) {
+      // The map holds the stored records and the copies below; each copy holds the stored record's members but those written.
+      for (const [record, members] of this.accountWrites) {
+        if (members === undefined) {
+          freezeNew(record);
+          continue;
+        }
+        Object.freeze(record);
+        for (const member of members) if (Object.hasOwn(record, member)) freezeNew((record as Record<string, unknown>)[member]);
+      }
+      Object.freeze(state.accounts);
     }
     freezeNew(state);
     return state;

@@ -73,8 +73,9 @@ class PlainCopies {
 
   /** Copies what `name` writes before it runs. */
   prepare(name: string, edit: Edit): void {
-    freezeNew((edit.payload as { value?: unknown } | undefined)?.value);
+    const value = (edit.payload as { value?: unknown } | undefined)?.value;
     if (!ACCOUNT_EDITS.has(name)) {
+      freezeNew(value);
       const g = this.global() as Record<string, unknown>;
       const part = GLOBAL_PARTS[name];
       if (part && isRecord(g[part])) g[part] = this.once(g[part]);
@@ -82,6 +83,7 @@ class PlainCopies {
     }
     const key = edit.meta?.key;
     if (typeof key !== 'string' || !isRecord(this.state.accounts[key])) return;
+    freezeNew(value);
     if (!this.accountsCopied) {
       this.walkAccounts = !Object.isFrozen(this.state.accounts);
       this.state.accounts = { ...this.state.accounts };

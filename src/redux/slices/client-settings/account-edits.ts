@@ -5,7 +5,7 @@ import { current, isDraft } from '@reduxjs/toolkit';
 import { clientDaysToRestrictDays } from '../../../utils/local-notifications/restrict-days.ts';
 import { normalizeAccountId } from './account-id.ts';
 import { accountInitialStateCopy, defaultSignatureForNewAccount } from './defaults.ts';
-import { isMissing, isRecord, PSEUDO_ACCOUNT_KEYS, withNotificationDefaults } from './record-shapes.ts';
+import { filledAfterEdit, isMissing, isRecord, PSEUDO_ACCOUNT_KEYS, withNotificationDefaults } from './record-shapes.ts';
 import type { AccountSettingsRecord, ClientSettingsRecord, GeneralAccountSettings, NotificationSettings } from './types.ts';
 
 /** The record the edit works on, or nothing when there is none. */
@@ -67,7 +67,7 @@ export function changedNotifications(record: AccountSettingsRecord, mods: Record
 export function changedNotification(record: AccountSettingsRecord, key: string, value: unknown): NotificationSettings {
   const next = withNotificationDefaults(plain(record.notifications));
   if (key !== '__proto__') next[key] = value;
-  return next;
+  return filledAfterEdit(next, key);
 }
 
 export function setQuietDay(record: AccountSettingsRecord, day: string, value: unknown): void {

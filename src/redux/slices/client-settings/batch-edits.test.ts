@@ -36,6 +36,7 @@ const edits = (): UnknownAction[] => [
   actions.editQuietDaysProperty({ accountId: '2', key: 'monday', value: true }),
   actions.editGeneralAccountProperty({ accountId: '2', key: 'color', value: '#123456' }),
   actions.editAccountProperty({ accountId: '3', key: 'signature', value: 'Regards' }),
+  actions.editAccountProperty({ accountId: '2', key: 'lockedFolders', value: { inbox: { isLocked: true, isHidden: false } } }),
   actions.editNotificationProperty({ accountId: '9', key: 'doNotDisturb', value: true }),
 ];
 

@@ -16,6 +16,10 @@ const GLOBAL_PARTS: Readonly<Record<string, 'appearance' | 'conversations' | 'ca
   editCalendarSettings: 'calendar',
 };
 const ACCOUNT_EDITS: ReadonlySet<string> = new Set(['editAccountProperty', 'editGeneralAccountProperty', 'editNotificationProperty', 'editQuietDaysProperty']);
+/** The global record's members the edits replace with objects of their own (beside the values they are given). */
+const GLOBAL_MADE = ['appearance', 'conversations', 'calendar', 'sync'] as const;
+/** The same for an account's record. */
+const ACCOUNT_MADE = ['general', 'notifications'] as const;
 
 /**
  * A shallow copy key by key: the global record holds a few hundred keys, and spreading an
@@ -28,15 +32,12 @@ function copyOf<T extends object>(value: T): T {
   return copy as T;
 }
 
-/** The global record's member an edit writes, by the edit's name: the key it names, or a part. */
-const GLOBAL_MEMBER: Readonly<Record<string, (edit: Edit) => unknown>> = {
-  editGlobalSettingsProperty: (edit) => (edit.payload as { key?: unknown } | undefined)?.key,
-  editAppearanceProperty: () => 'appearance',
-  editConversationProperty: () => 'conversations',
-  editCalendarSettings: () => 'calendar',
-  editSyncProperty: () => 'sync',
-};
-
+/**
+ * The copies of one batch. Freezing them walks only what the edits can have put in: the values
+ * they are given (frozen as each edit comes) and the objects the edits make, which are the
+ * members named above. Everything else in a copy is the stored state's, frozen with it; where
+ * a stored part is not frozen, its copy is walked whole.
+ */
 class PlainCopies {
   readonly state: ClientSettingsState;
   /** Whether any part was copied: a batch that writes nowhere leaves the state as it was. */
@@ -44,11 +45,11 @@ class PlainCopies {
   private globalCopied = false;
   private accountsCopied = false;
   private readonly copied = new Set<unknown>();
-  /**
-   * The global record's members the edits wrote, or nothing when an edit may have written
-   * others: the record holds hundreds of members and a batch writes few of them.
-   */
-  private globalWrites: Set<string> | undefined = new Set();
+  /** Account records copied, and whether the stored record each came from was frozen. */
+  private readonly accountCopies = new Map<object, boolean>();
+  /** Whether a copied part came from one not frozen. */
+  private walkGlobal = false;
+  private walkAccounts = false;
 
   constructor(base: ClientSettingsState) {
     this.state = { ...base };
@@ -56,7 +57,7 @@ class PlainCopies {
 
   private global() {
     if (!this.globalCopied) {
-      if (!Object.isFrozen(this.state.globalSettings)) this.globalWrites = undefined;
+      this.walkGlobal = !Object.isFrozen(this.state.globalSettings);
       this.state.globalSettings = copyOf(this.state.globalSettings);
       this.globalCopied = this.touched = true;
     }
@@ -72,33 +73,35 @@ class PlainCopies {
 
   /** Copies what `name` writes before it runs. */
   prepare(name: string, edit: Edit): void {
+    const value = (edit.payload as { value?: unknown } | undefined)?.value;
     if (!ACCOUNT_EDITS.has(name)) {
+      freezeNew(value);
       const g = this.global() as Record<string, unknown>;
-      const member = GLOBAL_MEMBER[name]?.(edit);
-      if (typeof member === 'string') this.globalWrites?.add(member);
-      else this.globalWrites = undefined;
       const part = GLOBAL_PARTS[name];
       if (part && isRecord(g[part])) g[part] = this.once(g[part]);
       return;
     }
     const key = edit.meta?.key;
     if (typeof key !== 'string' || !isRecord(this.state.accounts[key])) return;
+    freezeNew(value);
     if (!this.accountsCopied) {
+      this.walkAccounts = !Object.isFrozen(this.state.accounts);
       this.state.accounts = { ...this.state.accounts };
       this.accountsCopied = this.touched = true;
     }
-    const record = (this.state.accounts[key] = this.once(this.state.accounts[key]!)) as AccountSettingsRecord;
+    const stored = this.state.accounts[key]!;
+    const record = (this.state.accounts[key] = this.once(stored)) as AccountSettingsRecord;
+    if (record !== stored) this.accountCopies.set(record, Object.isFrozen(stored));
     if (name === 'editGeneralAccountProperty' && isRecord(record.general)) record.general = this.once(record.general);
   }
 
-  /** Freezes what the batch made, as the store freezes every state it keeps; frozen parts are shared ones. */
+  /** Freezes what the batch made, as the store freezes every state it keeps. */
   freeze(): ClientSettingsState {
     const { state } = this;
-    const g = state.globalSettings as Record<string, unknown>;
-    if (this.globalCopied && this.globalWrites) {
-      // Every other member of the copy is the stored record's, frozen with it.
-      Object.freeze(g);
-      for (const key of this.globalWrites) if (Object.hasOwn(g, key)) freezeNew(g[key]);
+    if (this.globalCopied && !this.walkGlobal) freezeMade(state.globalSettings, GLOBAL_MADE);
+    if (this.accountsCopied && !this.walkAccounts) {
+      for (const [record, storedFrozen] of this.accountCopies) if (storedFrozen) freezeMade(record, ACCOUNT_MADE);
+      freezeNew(state.accounts);
     }
     freezeNew(state);
     return state;
@@ -123,6 +126,12 @@ export function applyEditsToCopies(
     applyOf(name)(copies.state, edit as Edit);
   }
   return copies.touched ? copies.freeze() : undefined;
+}
+
+/** Freezes a copy whose members are frozen but `made`, and those. */
+function freezeMade(copy: object, made: readonly string[]): void {
+  Object.freeze(copy);
+  for (const member of made) if (Object.hasOwn(copy, member)) freezeNew((copy as Record<string, unknown>)[member]);
 }
 
 /** Freezes the value and everything in it that is not frozen yet. */

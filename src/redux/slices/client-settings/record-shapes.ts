@@ -34,12 +34,25 @@ function isFilled(record: Record<string, unknown>): boolean {
   return typeof record.restrict_days === 'string' && isRecord(record.quietDays) && hasEvery(record, NOTIFICATION_KEYS) && hasEvery(record.quietDays, QUIET_DAY_KEYS);
 }
 
+/**
+ * Records an edit made from a complete one without touching what the fill looks at; they are
+ * taken as complete once frozen (then nothing can have changed them), without a look at each key.
+ */
+const knownFilled = new WeakSet<object>();
+const FILL_KEYS: ReadonlySet<string> = new Set(['quietDays', 'restrict_days', ...UNSAFE_KEYS]);
+
+/** `record`, made by the fill and then given `key`: complete as long as `key` is none the fill looks at. */
+export function filledAfterEdit<T extends object>(record: T, key: string): T {
+  if (!FILL_KEYS.has(key)) knownFilled.add(record);
+  return record;
+}
+
 /** The account's notification record with every key: missing keys take their defaults. */
 export function withNotificationDefaults(stored: unknown): NotificationSettings {
   const record = isRecord(stored) ? stored : {};
   // Most records are complete already (each edit stores a filled one): a copy serves, sharing
   // the days, which edits replace and never change in place.
-  if (isFilled(record)) return { ...record } as NotificationSettings;
+  if ((knownFilled.has(record) && Object.isFrozen(record)) || isFilled(record)) return { ...record } as NotificationSettings;
   const quietDays = mergeOwn({ ...defaultQuietDaysSettings }, isRecord(record.quietDays) ? record.quietDays : {});
   // The defaults' one nested part, quietDays, is replaced below, so a shallow copy of them serves.
   const filled = mergeOwn({ ...defaultNotificationSettings } as NotificationSettings, record);

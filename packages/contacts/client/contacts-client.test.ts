@@ -146,3 +146,20 @@ describe('texts of other subsystems', () => {
     expect(await client.repository.getSyncState('A', 'oauth_google')).toBeUndefined();
   });
 });
+
+describe('a store that cannot open', () => {
+  it('fails its statements and reports the opening, with no unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const listen = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', listen);
+    try {
+      const start = ContactsClient.open(() => Promise.reject(new Error('disk gone')));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).toEqual([]);
+      await expect(start.ready).rejects.toThrow('disk gone');
+      await expect(start.client.repository.getActivityFeed(null)).rejects.toThrow('disk gone');
+    } finally {
+      process.off('unhandledRejection', listen);
+    }
+  });
+});

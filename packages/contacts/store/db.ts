@@ -61,8 +61,12 @@ export function chunks<T>(list: readonly T[], size = 400): T[][] {
 
 export const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
-/** A handle whose statements wait until the store is open and initialised. */
+/**
+ * A handle whose statements wait until the store is open and initialised; a store that never
+ * opens fails each statement, and is no unhandled rejection while none runs.
+ */
 export function gatedDb(ready: Promise<ContactsDb>): ContactsDb {
+  ready.catch(() => undefined);
   return {
     exec: async (script) => (await ready).exec(script),
     run: async (sql, params) => (await ready).run(sql, params),

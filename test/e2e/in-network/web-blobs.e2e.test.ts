@@ -13,7 +13,8 @@ import { testPki } from '../../servers/index.ts';
 import { startAutoconfigStandIn, type AutoconfigStandIn } from '../../stand-ins/autoconfig-service.ts';
 import { startGatewayStandIn, type GatewayStandIn } from '../../stand-ins/gateway/index.ts';
 import { startObjectStoreStandIn, type ObjectStoreStandIn } from '../../stand-ins/object-store/index.ts';
-import { launch, launchChromium, openAppPage, pageErrors, waitForTestHook, type Launcher } from '../support/index.ts';
+import { waitForEngine } from '../support/engine-up.ts';
+import { launch, launchChromium, openAppPage, pageErrors, type Launcher } from '../support/index.ts';
 
 const A = 'ann@in.test';
 const B = 'bob@in.test';
@@ -77,7 +78,7 @@ describe('in-network mail in the web build', () => {
       [gateway.endpoint, gateway.serverPublicKeyBase64] as const,
     );
     await page.reload();
-    await waitForTestHook(page);
+    await waitForEngine(page);
     await page.waitForFunction(() => (globalThis as { web_lib?: { state?: { connected?: boolean } } }).web_lib?.state?.connected === true, undefined, { timeout: 30_000 });
 
     const ids = await page.evaluate(

@@ -1,7 +1,8 @@
 // The overview's menu block rows and members header in headless Chromium on the real web build, host and engine,
 // with alice's IMAP account on the test Dovecot. What must hold:
 // - "Block sender" stores one address rule with Junk as destination, sends BlockListRuleAddStart
-//   then BlockListRuleAddFinish, and the conversation lands in Junk on the server;
+//   then BlockListRuleAddFinish, the conversation lands in Junk on the server, and so does the
+//   sender's next mail as it arrives;
 // - opened from Junk, the menu offers "Unblock sender and domain", which deletes the address and
 //   the domain rule (both filed before) and brings the conversation back to INBOX;
 // - with the rules store failing, an unblock shows an error toast and the rule stays;
@@ -30,6 +31,7 @@ let page: Page;
 let accountId: string;
 
 const DEAL = threadMessages(2, { subject: 'Deal of the day', from: SENDER, tag: 'deal', first: Date.now() - 60 * 60_000 });
+const NEXT_DEAL = buildMessage({ subject: 'Deal of tomorrow', from: SENDER, date: new Date(Date.now() - 10 * 60_000) });
 const ASSISTANT = 'ai@assist.example';
 const PLANS_FIRST = buildMessage({ subject: 'Plans for May', from: 'bob@example.org', headers: [`Cc: carol@example.org, ${ASSISTANT}`], date: new Date(Date.now() - 30 * 60_000) });
 const PLANS = [
@@ -135,6 +137,12 @@ describe('blocking from the overview menu', () => {
     expect(await events()).toEqual(['BlockListRuleAddStart address', 'BlockListRuleAddFinish address']);
     await expect.poll(() => inMailbox('Junk', 'Deal of the day'), { timeout: 60_000 }).toBe(2);
     expect(await inMailbox('INBOX', 'Deal of the day')).toBe(0);
+
+    // The sender's next mail goes to Junk as it arrives.
+    await deliverLmtp(env.servers.dovecot, { to: 'alice', messages: [NEXT_DEAL.raw] });
+    await page.evaluate((id) => globalThis.universe.infra.pullToRefresh(`${id}.0`, false, true, undefined, 'default'), accountId);
+    await expect.poll(() => inMailbox('Junk', 'Deal of tomorrow'), { timeout: 60_000 }).toBe(1);
+    expect(await inMailbox('INBOX', 'Deal of tomorrow')).toBe(0);
   }, 180_000);
 
   it('unblocks sender and domain from Junk: both rules go and the conversation is back in INBOX', async () => {

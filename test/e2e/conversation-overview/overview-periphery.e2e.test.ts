@@ -297,7 +297,7 @@ describe('the generated reply draft', () => {
   }, 120_000);
 });
 
-describe('the menu, the members and the invitation panel at desktop size, light and dark', () => {
+describe('the menu, the members, the invitation panel and the draft card at desktop size, light and dark', () => {
   it.each(['light', 'dark'] as const)(
     'shows them in %s',
     async (colorScheme) => {
@@ -332,6 +332,24 @@ describe('the menu, the members and the invitation panel at desktop size, light 
       await wide.getByTestId('nrm-status-panel-fetching').waitFor();
       await wide.screenshot({ path: join(SHOTS, `nrm-panel-desktop-${colorScheme}.png`) });
       await expectNoSeriousAxeFindings(wide, `invitation panel, desktop ${colorScheme}`);
+
+      // The assistant's reply draft card over the same conversation.
+      const messageId = await wide.evaluate((conv) => {
+        const row = globalThis.appTestHook!.listRows.rowsSnapshot('default').find((entry) => entry.id === conv) as { app?: { tidbits?: { id?: string }[] } } | undefined;
+        return row?.app?.tidbits?.at(-1)?.id ?? conv;
+      }, id);
+      await wide.evaluate(
+        ([key]) => {
+          const hook = globalThis.appTestHook!.assistant;
+          hook.setAssistantReplies(hook.createAssistantReplies((asked) => (asked === key ? { htmlContent: '<p>Lunch on Friday works for me.</p>' } : undefined)));
+        },
+        [`local_draft_${messageId}`] as const,
+      );
+      await wide.evaluate(([conv, message]) => globalThis.appTestHook!.navigate('ConversationOverview', { convId: conv, messageId: message, isFromPendingDrafts: true }), [id, messageId] as const);
+      await wide.getByTestId('convu-generated-draft-text').last().waitFor({ timeout: 30_000 });
+      await wide.waitForTimeout(400);
+      await wide.screenshot({ path: join(SHOTS, `generated-draft-desktop-${colorScheme}.png`) });
+      await expectNoSeriousAxeFindings(wide, `generated draft card, desktop ${colorScheme}`);
       await wide.context().close();
     },
     120_000,

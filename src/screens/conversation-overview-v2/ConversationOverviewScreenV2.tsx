@@ -172,24 +172,26 @@ export function ConversationOverviewScreenV2() {
         />
         <View style={styles.body}>
           {showDraft ? (
-            <GeneratedDraftCard
-              state={generated.state}
-              authorHint={resolveDraftAuthorHint(replyTo?.author as Person | undefined)}
-              onUse={(text) => {
-                requestFooterFill(conversationId ?? '', text);
-                setDraftDone(draftFor);
-              }}
-              onCopy={(text) =>
-                void systemServices()
-                  .copyText(text)
-                  .then(
-                    () => dispatch(showToast({ message: translateOr('copied', 'Copied') })),
-                    () => dispatch(showToast({ message: translateOr('copy_failed', "Couldn't copy the text.") })),
-                  )
-              }
-              onClose={() => setDraftDone(draftFor)}
-              onRetry={generated.retry}
-            />
+            <View style={styles.draft}>
+              <GeneratedDraftCard
+                state={generated.state}
+                authorHint={resolveDraftAuthorHint(replyTo?.author as Person | undefined)}
+                onUse={(text) => {
+                  requestFooterFill(conversationId ?? '', text);
+                  setDraftDone(draftFor);
+                }}
+                onCopy={(text) =>
+                  void systemServices()
+                    .copyText(text)
+                    .then(
+                      () => dispatch(showToast({ message: translateOr('copied', 'Copied') })),
+                      () => dispatch(showToast({ message: translateOr('copy_failed', "Couldn't copy the text.") })),
+                    )
+                }
+                onClose={() => setDraftDone(draftFor)}
+                onRetry={generated.retry}
+              />
+            </View>
           ) : null}
           {skeleton ? (
             <TranscriptSkeleton />
@@ -254,4 +256,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   footer: { width: '100%', maxWidth: TRANSCRIPT_MAX_WIDTH, alignSelf: 'center' },
+  // The card stands in the transcript's column.
+  draft: { width: '100%', maxWidth: TRANSCRIPT_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -1,19 +1,16 @@
-// The message screen's reply footer: the compose footer under the shown message, told whether
-// the conversation carries group notes so that it offers the note mode only then.
+// The message screen's reply footer: the compose footer under the shown message while the footer
+// decision picks the reply bar, told whether the conversation carries group notes so that it
+// offers the note mode only then.
 import { useMemo } from 'react';
-import { buildFooterCtx, resolveFooterMode } from '../../components/reply-footer/decision/footer-decision.ts';
 import { HoveringFooter } from '../../components/reply-footer/shell/HoveringFooter.tsx';
 import { isServiceConversation } from '../../components/reply-footer/toolbar/assistant-actions.ts';
 import { ialInterface, type ListRow } from '../../infra-ops/index.ts';
-import { useAppSelector } from '../../redux/hooks.ts';
-import { selectIsGlassEffectEnabled } from '../../redux/slices/client-settings/selectors.ts';
-import { getPlatformOS } from '../../utils/platform/platform.ts';
 import { isServiceSenderMessage } from './extras/service-sender.ts';
+import { useEmvuFooterMode } from './footer/useEmvuFooterMode.ts';
 import { resolveChatMembers } from './notes/chat-members.ts';
 import { useMailNotesSlot } from './notes/useMailNotesSlot.ts';
 
 export function MessageReplyFooter({ message, conversation }: { message: ListRow; conversation: ListRow | undefined }) {
-  const glass = useAppSelector(selectIsGlassEffectEnabled);
   const isFromService = isServiceConversation(conversation as never) || isServiceSenderMessage(message as never);
   const notesSlot = useMailNotesSlot({ conversation: conversation as never, message: message as never, isFromService });
   const accountId = String(message.accountId ?? conversation?.accountId ?? '');
@@ -25,7 +22,7 @@ export function MessageReplyFooter({ message, conversation }: { message: ListRow
         .filter(Boolean),
     [message, conversation],
   );
-  const mode = resolveFooterMode(buildFooterCtx({ platform: getPlatformOS(), source: 'emvu', canShowHoveringFooter: true, isFromService, isGlassEffectReplyBar: glass, shouldUseGlassEffect: glass }));
+  const mode = useEmvuFooterMode({ isFromService });
   if (mode.kind !== 'reply') return null;
   const conversationId = String(conversation?.id ?? message.convId ?? '');
   return (

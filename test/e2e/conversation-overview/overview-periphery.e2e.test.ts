@@ -1,7 +1,8 @@
 // The overview's menu block rows and members header in headless Chromium on the real web build, host and engine,
 // with alice's IMAP account on the test Dovecot. What must hold:
 // - "Block sender" stores one address rule with Junk as destination, sends BlockListRuleAddStart
-//   then BlockListRuleAddFinish, and the conversation lands in Junk on the server;
+//   then BlockListRuleAddFinish, the conversation lands in Junk on the server, and so does the
+//   sender's next mail as it arrives;
 // - opened from Junk, the menu offers "Unblock sender and domain", which deletes the address and
 //   the domain rule (both filed before) and brings the conversation back to INBOX;
 // - with the rules store failing, an unblock shows an error toast and the rule stays;
@@ -30,6 +31,7 @@ let page: Page;
 let accountId: string;
 
 const DEAL = threadMessages(2, { subject: 'Deal of the day', from: SENDER, tag: 'deal', first: Date.now() - 60 * 60_000 });
+const NEXT_DEAL = buildMessage({ subject: 'Deal of tomorrow', from: SENDER, date: new Date(Date.now() - 10 * 60_000) });
 const ASSISTANT = 'ai@assist.example';
 const PLANS_FIRST = buildMessage({ subject: 'Plans for May', from: 'bob@example.org', headers: [`Cc: carol@example.org, ${ASSISTANT}`], date: new Date(Date.now() - 30 * 60_000) });
 const PLANS = [
@@ -135,6 +137,12 @@ describe('blocking from the overview menu', () => {
     expect(await events()).toEqual(['BlockListRuleAddStart address', 'BlockListRuleAddFinish address']);
     await expect.poll(() => inMailbox('Junk', 'Deal of the day'), { timeout: 60_000 }).toBe(2);
     expect(await inMailbox('INBOX', 'Deal of the day')).toBe(0);
+
+    // The sender's next mail goes to Junk as it arrives.
+    await deliverLmtp(env.servers.dovecot, { to: 'alice', messages: [NEXT_DEAL.raw] });
+    await page.evaluate((id) => globalThis.universe.infra.pullToRefresh(`${id}.0`, false, true, undefined, 'default'), accountId);
+    await expect.poll(() => inMailbox('Junk', 'Deal of tomorrow'), { timeout: 60_000 }).toBe(1);
+    expect(await inMailbox('INBOX', 'Deal of tomorrow')).toBe(0);
   }, 180_000);
 
   it('unblocks sender and domain from Junk: both rules go and the conversation is back in INBOX', async () => {
@@ -289,7 +297,7 @@ describe('the generated reply draft', () => {
   }, 120_000);
 });
 
-describe('the menu, the members and the invitation panel at desktop size, light and dark', () => {
+describe('the menu, the members, the invitation panel and the draft card at desktop size, light and dark', () => {
   it.each(['light', 'dark'] as const)(
     'shows them in %s',
     async (colorScheme) => {
@@ -324,6 +332,24 @@ describe('the menu, the members and the invitation panel at desktop size, light 
       await wide.getByTestId('nrm-status-panel-fetching').waitFor();
       await wide.screenshot({ path: join(SHOTS, `nrm-panel-desktop-${colorScheme}.png`) });
       await expectNoSeriousAxeFindings(wide, `invitation panel, desktop ${colorScheme}`);
+
+      // The assistant's reply draft card over the same conversation.
+      const messageId = await wide.evaluate((conv) => {
+        const row = globalThis.appTestHook!.listRows.rowsSnapshot('default').find((entry) => entry.id === conv) as { app?: { tidbits?: { id?: string }[] } } | undefined;
+        return row?.app?.tidbits?.at(-1)?.id ?? conv;
+      }, id);
+      await wide.evaluate(
+        ([key]) => {
+          const hook = globalThis.appTestHook!.assistant;
+          hook.setAssistantReplies(hook.createAssistantReplies((asked) => (asked === key ? { htmlContent: '<p>Lunch on Friday works for me.</p>' } : undefined)));
+        },
+        [`local_draft_${messageId}`] as const,
+      );
+      await wide.evaluate(([conv, message]) => globalThis.appTestHook!.navigate('ConversationOverview', { convId: conv, messageId: message, isFromPendingDrafts: true }), [id, messageId] as const);
+      await wide.getByTestId('convu-generated-draft-text').last().waitFor({ timeout: 30_000 });
+      await wide.waitForTimeout(400);
+      await wide.screenshot({ path: join(SHOTS, `generated-draft-desktop-${colorScheme}.png`) });
+      await expectNoSeriousAxeFindings(wide, `generated draft card, desktop ${colorScheme}`);
       await wide.context().close();
     },
     120_000,

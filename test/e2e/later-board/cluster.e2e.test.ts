@@ -4,7 +4,8 @@
 // conversations are snoozed through the date sheet, two are marked unread through the list's bulk
 // bar, the floating button selects every shown conversation and starts a mail to the sender,
 // and a filter that leaves nothing shows the
-// no-results text; screenshots and the accessibility check at both sizes.
+// no-results text; the chips, the search, opening a conversation and leaving by keyboard alone;
+// screenshots and the accessibility check at both sizes.
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage, waitForRoute } from '../support/index.ts';
@@ -219,5 +220,45 @@ describe('the cluster of one sender', () => {
     await expect.poll(clusterRows, { timeout: 60_000 }).toBeGreaterThanOrEqual(40);
     await page.screenshot({ path: `${SHOTS}/cluster-desktop.png` });
     await expectNoSeriousAxeFindings(page, 'cluster, desktop');
+  }, 120_000);
+
+  it('is usable by keyboard alone: a chip, the search, opening a conversation and leaving', async () => {
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    async function tabTo(testId: string, limit = 80): Promise<void> {
+      for (let i = 0; i < limit; i++) {
+        if ((await focused()) === testId) return;
+        await page.keyboard.press('Tab');
+      }
+      throw new Error(`Tab never reached ${testId}`);
+    }
+    // The chips in order: All, Unread, Starred.
+    await tabTo('cluster-filter-chips-1');
+    await page.keyboard.press('Enter');
+    // The unread tenth, and the two marked unread through the bulk bar above.
+    await expect.poll(clusterRows, { timeout: 30_000 }).toBe(COUNT / 10 + 2);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('cluster-filter-chips-0');
+    await page.keyboard.press('Enter');
+    await expect.poll(clusterRows, { timeout: 30_000 }).toBeGreaterThanOrEqual(40);
+
+    await page.getByTestId('cluster-back').focus();
+    await tabTo('cluster-search-input');
+    await page.keyboard.type('invoice');
+    await expect.poll(() => page.getByTestId('cluster-search-results-caption').textContent(), { timeout: 60_000 }).toContain('Search finished');
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.press('Backspace');
+    await expect.poll(clusterRows, { timeout: 30_000 }).toBeGreaterThanOrEqual(40);
+
+    const first = await page.evaluate(() => String(globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER')[0]!.id));
+    await tabTo(`main-list-item-${first}`);
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'EmailView');
+    // Back to the cluster by the message view's back control, then out of the cluster.
+    await tabTo('email-view-back');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'ConversationClusterOverview');
+    await page.getByTestId('cluster-back').focus();
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'TabNav');
   }, 120_000);
 });

@@ -19,6 +19,7 @@ import { compressSequence, type FetchArrivals } from '../../session/imap-connect
 import { openSyncState, pimapFor, serverFolderOf, syncStateCommit, umidForUid } from '../imap-task-access.ts';
 import { keepPlacement, routeUnknownSenders } from '../../../email-requests/index.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
+import { blockedArrivalMoves } from './blocked-arrivals.ts';
 import { PageReadAhead, pageLookups } from './page-read-ahead.ts';
 import { cutByDrop, halvesAfterDrop, restAfterCut } from './page-split.ts';
 import { yieldToOtherWork } from './other-work.ts';
@@ -336,18 +337,20 @@ async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId
   if (malformed > 0) logger.warn(`[sync_message_bulk] ${folderId}: ${malformed} malformed responses dropped; the other messages are stored`);
   else if (page.cut === undefined) for (const uid of todo) if (!found.has(uid)) helper.markUidProcessedWithoutMessage(uid);
   let writes: OpenRecord = { mutations: {}, newData: {} };
+  let blocked: OpenRecord[] = [];
   if (messages.length > 0) {
     await early?.done;
     // The lookups of messages not read early (all of them when none were).
     await lookups.read(pageLookups(accountId, early ? messages.filter((message) => early.umids.get(message) !== message.umid) : messages));
     writes = await syncMessageWrites.saveMessages(lookups.caching() as never, task, messages, helper);
+    blocked = await blockedArrivalMoves(ctx.universe, accountId, folderId, messages, stored);
   } else {
     await early?.done.catch(() => undefined);
   }
   for (const message of messages) helper.yayMessageFoundByDate_(message.uid, message.umid, message.date, message.flags);
   const state = syncStateCommit(helper);
   writes.mutations = { ...writes.mutations, ...state.mutations };
-  writes.newData = { ...writes.newData, tasks: [...(writes.newData?.tasks ?? []), ...state.tasks, ...restAfterCut(task, rest)] };
+  writes.newData = { ...writes.newData, tasks: [...(writes.newData?.tasks ?? []), ...state.tasks, ...restAfterCut(task, rest), ...blocked] };
   await ctx.finishTask(writes);
   return ctx.returnValue({
     stored: messages.length,

@@ -47,6 +47,10 @@ import { MessageAudioPlayer } from '../audio/MessageAudioPlayer.tsx';
 import { useOverviewWhenCommented, type OverviewNavigation } from '../comments/useOverviewWhenCommented.ts';
 import { useSaleEmailTracking } from '../analytics/useSaleEmailTracking.ts';
 import { pgpLookOf } from '../pgp/pgp-look.ts';
+import { MessageScreenFooter } from '../footer/MessageScreenFooter.tsx';
+import { isFirstVersionFooter, useEmvuFooterMode } from '../footer/useEmvuFooterMode.ts';
+import type { EmvuActionConfig } from '../top-bar/EmvuTopBarActions.tsx';
+import type { FooterActionKey } from '../actions/useMessageActionTable.tsx';
 
 export interface MessageBodyProps {
   /** The message's row record (a message row; a one-message conversation row is resolved to its message). */
@@ -182,6 +186,7 @@ export function MessageBody({
   const navigation = useContext(NavigationContext) as unknown as OverviewNavigation | undefined;
   useOverviewWhenCommented(message, accountId, navigation, true, isOpenedPage);
   useSaleEmailTracking(message, loader.body);
+  const firstVersionFooter = isFirstVersionFooter(useEmvuFooterMode({ isEmailRequest }));
 
   if (!message || !accountId) return <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body-resolving" />;
   const held = frame.heldPictures;
@@ -196,10 +201,12 @@ export function MessageBody({
       fromCluster={params.isCluster === true || params.context === 'CLUSTER'}
       onRedownload={() => loader.forceBodyResync(message.id, accountId, message.convId)}
       showPictures={settingsShowPictures}
+      firstVersionFooter={firstVersionFooter}
+      isEmailRequest={isEmailRequest}
       pageData={{ messageId: message.id, paintOutcome: paint?.outcome ?? '', textChars: String(paint?.report.text_chars ?? '') }}
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-        {isEmailRequest ? <EmailRequestWarning /> : null}
+        {isEmailRequest && !firstVersionFooter ? <EmailRequestWarning /> : null}
         {headerBlockParts({ phase: reveal.headerRevealPhase, specialFolder: message.specialFolder, twoPane: IS_TABLET_DIMENSION }).snoozeHeader ? (
           <SnoozeHeader snoozeTime={message.specialFolder as number} convId={message.convId} />
         ) : null}
@@ -267,11 +274,17 @@ interface MessagePageProps {
   onRedownload: () => void;
   showPictures: boolean;
   pageData: Record<string, string>;
+  /** The footer decision picked the first-version footer in place of the reply bar. */
+  firstVersionFooter: boolean;
+  isEmailRequest: boolean;
   children: ReactNode;
 }
 
+/** The first-version footer's actions, in their order along the row. */
+const FIRST_VERSION_ACTIONS = ['reply', 'replyAll', 'forward', 'star', 'delete'] as const satisfies readonly FooterActionKey[];
+
 /** The page around the body: the action row above, the reply row below. */
-function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRedownload, showPictures, pageData, children }: MessagePageProps) {
+function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRedownload, showPictures, pageData, firstVersionFooter, isEmailRequest, children }: MessagePageProps) {
   const t = useViewText();
   const { activeThemeValue: palette } = useGlobalStyles();
   const email = useAnalyticsEmail();
@@ -293,6 +306,18 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
     useNewV4Actions: getUseNewV4Actions(),
     analyticsEmail: email,
   });
+  const firstVersionConfig = useMemo(() => {
+    const texts: Record<(typeof FIRST_VERSION_ACTIONS)[number], (starred: boolean) => string> = {
+      reply: () => t('reply_action'),
+      replyAll: () => t('reply_all_action'),
+      forward: () => t('forward_action'),
+      star: (starred) => t(starred ? 'unflag_action' : 'flag_action'),
+      delete: () => t('delete_action'),
+    };
+    return Object.fromEntries(
+      FIRST_VERSION_ACTIONS.map((key): [string, EmvuActionConfig] => [key, { tooltipText: (starred) => texts[key](starred), icon: table[key].icon, onPress: table[key].onPress }]),
+    );
+  }, [table, t]);
   return (
     <View style={[styles.page, { backgroundColor: palette.backgroundB }]} testID="message-body" {...dataSet(pageData)}>
       <EmailViewActionsBar
@@ -304,18 +329,35 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
         leading={<TopBarReactionButton message={message as never} />}
       />
       {children}
-      <View style={[styles.footer, { borderTopColor: palette.borderColor, backgroundColor: palette.backgroundB }]}>
-        {buttons.map(({ kind, label, testID }) => {
-          const icon = table[kind].icon;
-          const text = t(label(options.isStarred));
-          return (
-            <Press key={kind} onPress={table[kind].onPress} testID={testID} accessibilityRole="button" accessibilityLabel={text} style={[styles.footerButton, { borderColor: palette.borderColor }]}>
-              {typeof icon === 'function' ? icon(options.isStarred, false, palette.featuredPrimaryB) : icon}
-              {buttons.length <= 3 ? <Text style={[styles.footerText, { color: palette.featuredPrimaryB }]}>{text}</Text> : null}
-            </Press>
-          );
-        })}
-      </View>
+      {firstVersionFooter ? (
+        <MessageScreenFooter
+          message={message}
+          activeConversation={{ id: message.convId }}
+          isStarred={options.isStarred}
+          isUnread={message.isUnread === 1 || message.isUnread === true}
+          isEmailRequest={isEmailRequest}
+          body={bodyHtml}
+          isCluster={fromCluster}
+          messageAccountEmail={email ?? undefined}
+          actionsConfig={firstVersionConfig}
+          actions={FIRST_VERSION_ACTIONS}
+          // The row is laid out flat: without the assistant it keeps no empty seat.
+          flatLayout
+        />
+      ) : (
+        <View style={[styles.footer, { borderTopColor: palette.borderColor, backgroundColor: palette.backgroundB }]}>
+          {buttons.map(({ kind, label, testID }) => {
+            const icon = table[kind].icon;
+            const text = t(label(options.isStarred));
+            return (
+              <Press key={kind} onPress={table[kind].onPress} testID={testID} accessibilityRole="button" accessibilityLabel={text} style={[styles.footerButton, { borderColor: palette.borderColor }]}>
+                {typeof icon === 'function' ? icon(options.isStarred, false, palette.featuredPrimaryB) : icon}
+                {buttons.length <= 3 ? <Text style={[styles.footerText, { color: palette.featuredPrimaryB }]}>{text}</Text> : null}
+              </Press>
+            );
+          })}
+        </View>
+      )}
     </View>
   );
 }

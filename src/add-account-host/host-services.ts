@@ -12,6 +12,7 @@ import { showAlertDialog } from '../utils/platform/alert-dialog.ts';
 import { addAccountDebugLog, type DebugLogSink } from '../../packages/add-account/log/add-account-debug-log.ts';
 import { createSendAnalytics, type AccountAddedListener } from './add-account-analytics.ts';
 import { certificateDecisions } from './certificate-decisions.ts';
+import { emailPinHostServices } from './email-pin.ts';
 import { halcyraHostServices } from './halcyra/halcyra-services.ts';
 import { suggestColors } from './color-suggestions.ts';
 import { addAccountDebugSink } from './debug-sink.ts';
@@ -341,5 +342,6 @@ export function createAddAccountHostServices(options: HostServiceOptions = {}): 
       ),
     certificateDecisions: certificateDecisions((attempt) => attempt.then(replyOf)),
     ...halcyraHostServices,
+    ...emailPinHostServices(sink),
   };
 }

@@ -2,8 +2,7 @@
 // registration, the PIN checked there, and the checked address added to the user's account as
 // a send-as address (the account's alias list in the client settings). Only an address whose
 // PIN was checked in this session can be added, once; PINs and tokens are never logged.
-import type { HostServices } from '../../packages/add-account/index.ts';
-import { addAccountDebugLog, type DebugLogSink } from '../../packages/add-account/log/add-account-debug-log.ts';
+import { addAccountDebugLog, type DebugLogSink, type HostServices } from '../../packages/add-account/index.ts';
 import { editGeneralAccountProperty } from '../redux/slices/client-settings/slice.ts';
 import type { AccountSettingsRecord, AliasEntry } from '../redux/slices/client-settings/types.ts';
 import { dispatchIfCreated, getStateIfCreated } from '../services/store-access.ts';

@@ -17,6 +17,7 @@ import { IncomingServerSettingsScreen } from '../screens/manual/IncomingServerSe
 import { ExchangeServerSettingsScreen } from '../screens/manual/ExchangeServerSettingsScreen.tsx';
 import { ManualSetupScreen } from '../screens/manual/ManualSetupScreen.tsx';
 import { OutgoingServerSettingsScreen } from '../screens/manual/OutgoingServerSettingsScreen.tsx';
+import { EmailPinScreen } from '../screens/email-pin/EmailPinScreen.tsx';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen.tsx';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen.tsx';
 import { TabletProvider } from '../layout/tablet-context.tsx';
@@ -68,6 +69,7 @@ const SCREENS: [RouteName, ComponentType<any>][] = [
   [ROUTES.OutgoingServerSettings, OutgoingServerSettingsScreen],
   [ROUTES.ExchangeServerSettings, ExchangeServerSettingsScreen],
   [ROUTES.ConfirmDirectlyManual, ConfirmDirectlyManualScreen],
+  [ROUTES.EmailPin, EmailPinScreen],
   [ROUTES.HalcyraIntro, HalcyraIntroScreen],
   [ROUTES.HalcyraNumber, HalcyraNumberScreen],
   [ROUTES.HalcyraCreateUsername, HalcyraCreateUsernameScreen],

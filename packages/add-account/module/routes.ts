@@ -8,6 +8,7 @@ export const ROUTES = {
   OutgoingServerSettings: 'OutgoingServerSettings',
   ExchangeServerSettings: 'ExchangeServerSettings',
   ConfirmDirectlyManual: 'ConfirmDirectlyManual',
+  EmailPin: 'EmailPin',
   AccountCustomization: 'AccountCustomization',
   Notifications: 'Notifications',
   HalcyraIntro: 'HalcyraIntro',

@@ -107,3 +107,15 @@ export async function pinFromMailbox(dovecot: DovecotServer, ca: string, user: {
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
 }
+
+/** The test id of the element that has the focus. */
+export const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+
+/** Presses Tab until the element with `testId` has the focus. */
+export async function tabTo(page: Page, testId: string, limit = 25): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    if ((await focusedTestId(page)) === testId) return;
+  }
+  throw new Error(`Tab never reached ${testId}`);
+}

@@ -12,7 +12,7 @@ import { expectNoSeriousAxeFindings } from '../../../../test/e2e/support/axe.ts'
 import { navigateInPage, openAppPage, pageErrors, startHost, stateInPage, waitForRoute, type HostEnv } from '../../../../test/e2e/support/index.ts';
 import * as steps from '../../../../test/e2e/add-account/steps.ts';
 import { waitForEngine } from '../../../../test/e2e/support/engine-up.ts';
-import { pinFromMailbox, relayRegistrationCommands } from '../../../../src/add-account-host/e2e-support.ts';
+import { focusedTestId as focused, pinFromMailbox, relayRegistrationCommands, tabTo } from '../../../../src/add-account-host/e2e-support.ts';
 import { ADD_ACCOUNT_TEXTS_EN } from '../../../../src/add-account-host/texts-en.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
@@ -43,15 +43,6 @@ afterAll(async () => {
 });
 
 const shot = (page: Page, name: string) => steps.shot(SHOTS, page, name);
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
-
-async function tabTo(page: Page, testId: string, limit = 25): Promise<void> {
-  for (let i = 0; i < limit; i += 1) {
-    await page.keyboard.press('Tab');
-    if ((await focused(page)) === testId) return;
-  }
-  throw new Error(`Tab never reached ${testId}`);
-}
 
 /** The app with the owner's account, on the PIN pair, its registration client talking to the stand-in. */
 async function openPinPair(width: number, height: number, colorScheme: 'light' | 'dark', user: { name: string; password: string }): Promise<{ page: Page; accountId: string }> {

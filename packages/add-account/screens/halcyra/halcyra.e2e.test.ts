@@ -13,7 +13,7 @@ import { startRegistrationStandIn, type RegistrationStandIn } from '../../../../
 import { expectNoSeriousAxeFindings } from '../../../../test/e2e/support/axe.ts';
 import { navigateInPage, openAppPage, pageErrors, startHost, waitForRoute, type HostEnv } from '../../../../test/e2e/support/index.ts';
 import * as steps from '../../../../test/e2e/add-account/steps.ts';
-import { relayRegistrationCommands } from '../../../../src/add-account-host/e2e-support.ts';
+import { relayRegistrationCommands, tabTo } from '../../../../src/add-account-host/e2e-support.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 type Rec = Record<string, any>;
@@ -99,15 +99,6 @@ async function stubUnlink(page: Page): Promise<void> {
     const g = globalThis as Rec;
     g.app.umg_applet = { ...(g.app.umg_applet ?? {}), unlinkDevice: g.__unlinkDevice };
   });
-}
-
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
-async function tabTo(page: Page, testId: string, limit = 25): Promise<void> {
-  for (let i = 0; i < limit; i += 1) {
-    await page.keyboard.press('Tab');
-    if ((await focused(page)) === testId) return;
-  }
-  throw new Error(`Tab never reached ${testId}`);
 }
 
 describe('Halcyra device linking in the browser', () => {

@@ -143,6 +143,15 @@ async function createUserAccount(request: CreateAccountRequest): Promise<Created
   }
 }
 
+/** A new hosted mailbox as the engine's in-network account; resolves the account id. */
+export async function addHostedMailboxAccount(emailAddress: string, password: string): Promise<string> {
+  try {
+    return replyOf(await ialAddAccount({ emailAddress, password } as AccountDetails, 'orlenta', undefined, false)).result!.id!;
+  } catch (failure) {
+    throw additionFailure((failure as Rec | undefined)?.error ?? failure);
+  }
+}
+
 /** The access layer's addition result in the package's reply form. */
 export function replyOf(added: unknown): CreatedAccountReply {
   const outcome = added as Rec | undefined;

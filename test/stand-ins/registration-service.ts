@@ -113,6 +113,41 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
     }
   }
 
+  // The hosted-mailbox sign-up: a name is free while no mailbox has it; a created mailbox
+  // takes a recovery address only once the PIN mailed to that address comes back.
+  const recoveryPins = new Map<string, { email: string; recoveryEmail: string; pin: string }>();
+  async function signUpAnswer(command: string, payload: Record<string, any>): Promise<{ status: number; body?: unknown } | undefined> {
+    const taken = (name: string) => [...state.mailboxes.keys()].some((address) => address.split('@')[0] === name.toLowerCase());
+    const email = String(payload.email ?? '').toLowerCase();
+    switch (command) {
+      case 'mailboxCheckUsername':
+        return { status: 200, body: { available: !taken(String(payload.username ?? '')) } };
+      case 'mailboxSignUp':
+        if (taken(String(payload.username ?? '')) || !email.includes('@')) return { status: 409 };
+        state.mailboxes.set(email, { recoveryEmail: '', password: String(payload.password ?? '') });
+        return { status: 200, body: { ok: true, username: payload.username } };
+      case 'mailboxUpdateRecoveryEmail': {
+        const recoveryEmail = String(payload.recoveryEmail ?? '').toLowerCase();
+        if (!state.mailboxes.has(email) || !recoveryEmail.includes('@')) return { status: 400 };
+        const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        const token = randomBytes(12).toString('hex');
+        recoveryPins.set(token, { email, recoveryEmail, pin });
+        state.pins.push({ to: recoveryEmail, pin, token });
+        await state.sendPin?.(recoveryEmail, pin, 'Confirm your recovery address');
+        return { status: 200, body: { token } };
+      }
+      case 'mailboxConfirmCodeRecoveryEmail': {
+        const sent = recoveryPins.get(String(payload.token));
+        if (!sent || sent.email !== email || sent.recoveryEmail !== String(payload.recoveryEmail ?? '').toLowerCase() || sent.pin !== String(payload.pinCode)) return { status: 400 };
+        recoveryPins.delete(String(payload.token));
+        state.mailboxes.get(email)!.recoveryEmail = sent.recoveryEmail;
+        return { status: 200, body: { ok: true } };
+      }
+      default:
+        return undefined;
+    }
+  }
+
   // The e-mail PIN log-in: a PIN mailed to any address, checked against the token of that
   // sending and that address; a checked PIN is spent, a wrong one answers 400.
   const loginPins = new Map<string, { email: string; pin: string }>();
@@ -183,7 +218,10 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
       const status = queue.length > 1 ? queue.shift()! : (queue[0] ?? 200);
       state.received.push({ command, payload, status });
       const answer = async () => {
-        const own = status >= 200 && status <= 299 ? (halcyraAnswer(command, payload) ?? (await pinLoginAnswer(command, payload)) ?? (await mailboxAnswer(command, payload))) : undefined;
+        const own =
+          status >= 200 && status <= 299
+            ? (halcyraAnswer(command, payload) ?? (await pinLoginAnswer(command, payload)) ?? (await signUpAnswer(command, payload)) ?? (await mailboxAnswer(command, payload)))
+            : undefined;
         const finalStatus = own?.status ?? status;
         if (finalStatus < 200 || finalStatus > 299) {
           res.writeHead(finalStatus).end();

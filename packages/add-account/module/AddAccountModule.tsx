@@ -24,6 +24,7 @@ import { TabletProvider } from '../layout/tablet-context.tsx';
 import { HalcyraCreateUsernameScreen } from '../screens/halcyra/HalcyraCreateUsernameScreen.tsx';
 import { HalcyraIntroScreen } from '../screens/halcyra/HalcyraIntroScreen.tsx';
 import { HalcyraNumberScreen } from '../screens/halcyra/HalcyraNumberScreen.tsx';
+import { OrlentaSignUpScreen } from '../screens/orlenta/OrlentaSignUpScreen.tsx';
 import { clearAccountSecrets } from '../state/clear-secrets.ts';
 import type { AccountState } from '../state/account-slice.ts';
 import { AddAccountEnvironmentProvider, type AddAccountEnvironment } from './module-context.tsx';
@@ -75,7 +76,7 @@ const SCREENS: [RouteName, ComponentType<any>][] = [
   [ROUTES.HalcyraCreateUsername, HalcyraCreateUsernameScreen],
   [ROUTES.HalcyraSettings, PlaceholderScreen],
   [ROUTES.WebAddAccount, AddAccountScreen],
-  [ROUTES.OrlentaAccountCreation, PlaceholderScreen],
+  [ROUTES.OrlentaAccountCreation, OrlentaSignUpScreen],
   [ROUTES.OrlentaBusinessCreation, PlaceholderScreen],
 ];
 

@@ -11,6 +11,7 @@ import type { Palette } from '../../packages/add-account/index.ts';
 import { AddAccountModule, type AddAccountModuleProps } from '../../packages/add-account/module/AddAccountModule.tsx';
 import { Config as PackageConfig } from '../../packages/add-account/index.ts';
 import { orlentaSignUpApi } from './orlenta/sign-up-api.ts';
+import { reauthenticateHalcyraAccount } from './halcyra/halcyra-reauth.ts';
 import { ensureBrandConfigGlobal } from './brand-config.ts';
 import { addAccountDebugSink } from './debug-sink.ts';
 import { addHostedMailboxAccount, createAddAccountHostServices } from './host-services.ts';
@@ -47,7 +48,7 @@ export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddA
     }),
     [colors, dark],
   );
-  const services = useMemo(() => createAddAccountHostServices({ onFinished: (another) => !another && onFinished?.() }), [onFinished]);
+  const services = useMemo(() => ({ ...createAddAccountHostServices({ onFinished: (another) => !another && onFinished?.() }), reauthenticateHalcyraAccount }), [onFinished]);
   // The user's accounts, for the Halcyra steps' address choice and log lines.
   const accountList = useAppSelector((state) => state.userList.accountList.map((account) => ({ id: String(account.id), emailAddress: account.emailAddress, name: account.name })), shallowEqualList);
   const imports = useMemo(() => ({ ...props.imports, mockOrlentaAPI: orlentaSignUpApi(PackageConfig.domain, addHostedMailboxAccount) }), [props.imports]);

@@ -24,6 +24,7 @@ import { TabletProvider } from '../layout/tablet-context.tsx';
 import { HalcyraCreateUsernameScreen } from '../screens/halcyra/HalcyraCreateUsernameScreen.tsx';
 import { HalcyraIntroScreen } from '../screens/halcyra/HalcyraIntroScreen.tsx';
 import { HalcyraNumberScreen } from '../screens/halcyra/HalcyraNumberScreen.tsx';
+import { HalcyraVerificationScreen } from '../screens/halcyra/HalcyraVerificationScreen.tsx';
 import { OrlentaSignUpScreen } from '../screens/orlenta/OrlentaSignUpScreen.tsx';
 import { clearAccountSecrets } from '../state/clear-secrets.ts';
 import type { AccountState } from '../state/account-slice.ts';
@@ -74,6 +75,7 @@ const SCREENS: [RouteName, ComponentType<any>][] = [
   [ROUTES.HalcyraIntro, HalcyraIntroScreen],
   [ROUTES.HalcyraNumber, HalcyraNumberScreen],
   [ROUTES.HalcyraCreateUsername, HalcyraCreateUsernameScreen],
+  [ROUTES.HalcyraVerification, HalcyraVerificationScreen],
   [ROUTES.HalcyraSettings, PlaceholderScreen],
   [ROUTES.WebAddAccount, AddAccountScreen],
   [ROUTES.OrlentaAccountCreation, OrlentaSignUpScreen],

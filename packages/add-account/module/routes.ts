@@ -14,6 +14,7 @@ export const ROUTES = {
   HalcyraIntro: 'HalcyraIntro',
   HalcyraNumber: 'HalcyraNumber',
   HalcyraCreateUsername: 'HalcyraCreateUsername',
+  HalcyraVerification: 'HalcyraVerification',
   HalcyraSettings: 'HalcyraSettings',
   WebAddAccount: 'WebAddAccount',
   OrlentaAccountCreation: 'OrlentaAccountCreation',

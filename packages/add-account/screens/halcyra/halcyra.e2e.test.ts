@@ -5,7 +5,8 @@
 //   picture, and unlinks one only after the question is answered;
 // - a user without a user name picks one (a short one is refused) and the number step shows
 //   the six digits the service handed out;
-// - on a second app the code is typed by keyboard: a wrong one is refused, the right one links;
+// - on a second app the code is typed by keyboard: a wrong one is refused, the right one links
+//   and the verification of the accounts that came along follows;
 // - every step passes the shared accessibility check at phone and desktop size, light and dark.
 import type { Page } from 'playwright-core';
 import { testPki } from '../../../../test/servers/index.ts';
@@ -182,6 +183,15 @@ describe('Halcyra device linking in the browser', () => {
     await shot(page, 'halcyra-desktop-dark-linked');
     await expectNoSeriousAxeFindings(page, 'Halcyra linked, desktop, dark');
     await tabTo(page, 'halcyraNumber_done');
+    await page.keyboard.press('Enter');
+    // The accounts that came along are confirmed next; this new device has none yet.
+    await page.getByTestId('halcyraVerification_empty').waitFor();
+    await shot(page, 'halcyra-desktop-dark-verification');
+    await expectNoSeriousAxeFindings(page, 'Halcyra verification, desktop, dark');
+    await tabTo(page, 'halcyraVerification_info');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('halcyraVerification_tooltip').waitFor();
+    await tabTo(page, 'halcyraVerification_confirm');
     await page.keyboard.press('Enter');
     await waitForRoute(page, 'TabNav');
     expect(pageErrors.get(page)).toEqual([]);

@@ -246,7 +246,6 @@ export const ADD_ACCOUNT_TEXTS_EN: Record<string, string> = {
   orlenta_welcome_header: 'New mailbox',
   orlenta_welcome_title: 'Get a free Orlenta mailbox',
   orlenta_welcome_body: 'A new address of your own, ready in a minute and set up in this app for you.',
-  orlenta_welcome_image: 'Orlenta',
   orlenta_welcome_start: 'Get started',
   orlenta_feature_address_title: 'An address of your own',
   orlenta_feature_address_body: 'Pick the name before the @; it is yours as long as you use it.',

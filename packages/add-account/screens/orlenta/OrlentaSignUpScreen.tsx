@@ -3,12 +3,11 @@
 // account customization step. The sign-up data lives only here while the flow runs; the
 // password is dropped as soon as the mailbox exists.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isValidEmail } from '../../identity/is-valid-email.ts';
 import { ActionButton } from '../../layout/ActionButton.tsx';
 import { radius, space, type, type Palette } from '../../layout/tokens.ts';
 import { useModulePalette, useModuleStyles } from '../../layout/useModuleStyles.ts';
-import { getBrandImage } from '../../layout/web-assets.ts';
 import { openSafeUrl } from '../../errors/open-url.ts';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
 import { useScreenNavigation } from '../../module/useScreenNavigation.ts';
@@ -79,7 +78,7 @@ export function OrlentaSignUpScreen({ route }: { route?: { params?: Params } }) 
 
   switch (step) {
     case 'welcome':
-      return <OrlentaWelcome frame={frame} onNext={() => go('username')} />;
+      return <OrlentaWelcome frame={frame} domain={domain} onNext={() => go('username')} />;
     case 'username':
       return (
         <OrlentaCreateAccount
@@ -147,6 +146,9 @@ export function OrlentaSignUpScreen({ route }: { route?: { params?: Params } }) 
 
 type Frame = { onBack?: () => void; onClose: () => void; showBackButton: boolean; showCloseButton: boolean; centeredColumn: boolean; backButtonTestID: string; closeButtonTestID: string };
 
+/** The accent at low opacity, for the welcome's picture band. */
+const tint = (color: string) => (/^#[0-9a-f]{6}$/i.test(color) ? `${color}1f` : color);
+
 function orxPaletteOf(palette: Palette): OrxPalette {
   return {
     accent: palette.primary,
@@ -167,7 +169,7 @@ const FEATURES = [
   { glyph: '↻', title: 'orlenta_feature_sync_title', body: 'orlenta_feature_sync_body' },
 ];
 
-export function OrlentaWelcome({ frame, onNext }: { frame: Frame; onNext: () => void }) {
+export function OrlentaWelcome({ frame, domain, onNext }: { frame: Frame; domain: string; onNext: () => void }) {
   const styles = useModuleStyles(makeStyles);
   const palette = useModulePalette();
   const { t } = useAddAccountEnvironment();
@@ -179,7 +181,12 @@ export function OrlentaWelcome({ frame, onNext }: { frame: Frame; onNext: () => 
       title={t('orlenta_welcome_header')}
       footer={<ActionButton title={t('orlenta_welcome_start')} onPress={onNext} testID="orlentaWelcome_start" />}
     >
-      <Image source={{ uri: getBrandImage() }} style={styles.illustration} resizeMode="contain" accessibilityLabel={t('orlenta_welcome_image')} />
+      <View style={[styles.illustration, { backgroundColor: tint(palette.primary) }]} aria-hidden>
+        <View style={[styles.bubble, { backgroundColor: palette.primary }]}>
+          <Text style={styles.bubbleText}>@</Text>
+        </View>
+        <Text style={styles.preview}>{`you@${domain}`}</Text>
+      </View>
       <Text style={styles.heading} accessibilityRole="header">
         {t('orlenta_welcome_title')}
       </Text>
@@ -279,6 +286,7 @@ export function OrlentaCreateAccount({
         autoComplete="username"
         autoFocus
         onSubmitEditing={() => void submit()}
+        submitBehavior="submit"
       />
       <Text style={[styles.status, statusStyle]} accessibilityLiveRegion="polite" testID="orlentaCreateAccount_status">
         {statusText}
@@ -353,6 +361,7 @@ export function OrlentaSetPassword({ frame, ctx, onNext }: { frame: Frame; ctx: 
         autoComplete="new-password"
         autoFocus
         onSubmitEditing={create}
+        submitBehavior="submit"
         suffix={
           <Pressable
             onPress={() => setShown((on) => !on)}
@@ -450,6 +459,7 @@ export function OrlentaSetupRecovery({ frame, onNext, onSkip }: { frame: Frame; 
         autoComplete="email"
         autoFocus
         onSubmitEditing={() => void submit()}
+        submitBehavior="submit"
       />
       <View style={styles.messageArea}>
         {message ? (
@@ -502,6 +512,7 @@ export function OrlentaVerifyRecovery({ frame, recoveryEmail, onNext }: { frame:
         autoComplete="one-time-code"
         autoFocus
         onSubmitEditing={() => void submit()}
+        submitBehavior="submit"
       />
       <View style={styles.messageArea}>
         {status ? (
@@ -516,7 +527,10 @@ export function OrlentaVerifyRecovery({ frame, recoveryEmail, onNext }: { frame:
 
 const makeStyles = (palette: Palette) =>
   StyleSheet.create({
-    illustration: { width: '100%', aspectRatio: 600 / 178, marginTop: space.lg },
+    illustration: { width: '100%', height: 140, borderRadius: radius.lg, marginTop: space.lg, alignItems: 'center', justifyContent: 'center', gap: space.sm },
+    bubble: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+    bubbleText: { color: palette.primaryText, fontSize: 32, fontWeight: '700' },
+    preview: { fontSize: type.body, fontWeight: '600', color: palette.text },
     heading: { fontSize: type.title, fontWeight: '700', color: palette.text, marginTop: space.lg, marginBottom: space.sm },
     centred: { fontSize: type.body, color: palette.textMuted, textAlign: 'center', marginBottom: space.lg },
     centredText: { textAlign: 'center' },

@@ -131,6 +131,7 @@ describe('completing the sign-up', () => {
       provider: 'orlenta',
       type: 'orlenta',
       hasCalendar: false,
+      domainType: 1,
       id: '12',
     });
     expect(events).toEqual([
@@ -157,6 +158,7 @@ describe('completing the sign-up', () => {
       type: 'orlenta',
       id: '4',
       emailAddress: 'amy.b@orlenta.example',
+      domainType: 1,
     });
     expect(events[0]!.data).toMatchObject({ email: 'amy.b@orlenta.example', hasRecoveryEmail: true, completionPath: 'with_recovery_verification' });
     expect(routes).toEqual(['AccountCustomization']);

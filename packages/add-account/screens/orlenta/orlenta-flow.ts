@@ -13,6 +13,9 @@ export const ORLENTA_SETUP_COMPLETED = 'f78_d_orlenta_setup_completed';
 export const USERNAME_CHECK_DELAY_MS = 400;
 export const CREATE_HAND_OVER_DELAY_MS = 500;
 
+/** A hosted mailbox is a personal one: the customization step preselects that kind. */
+const PERSONAL_DOMAIN = 1;
+
 export type CompletionPath = 'skip_recovery' | 'with_recovery_verification' | 'manual_completion';
 
 export interface SignUpData {
@@ -120,7 +123,7 @@ export function handleClose(flow: { canGoBack: () => boolean; goBack: () => void
 function baseCustomization(ctx: OrlentaFlowContext): Customization {
   const { username } = ctx.signUp();
   const address = mailboxAddressOf(username, ctx.domain);
-  return { name: username, description: address, emailAddress: address, provider: ORLENTA, type: ORLENTA, hasCalendar: false };
+  return { name: username, description: address, emailAddress: address, provider: ORLENTA, type: ORLENTA, hasCalendar: false, domainType: PERSONAL_DOMAIN };
 }
 
 function completed(ctx: OrlentaFlowContext, email: string, completionPath: CompletionPath): void {
@@ -173,7 +176,7 @@ export function handleVerifyRecoveryNext(ctx: OrlentaFlowContext, result: Verifi
       ctx.dispatch(setPassword(''));
       const fields = { hasCalendar: final.hasCalendar ?? false, provider: final.provider ?? ORLENTA, type: final.type ?? ORLENTA, id: idOf(final) };
       ctx.dispatch(setAccountFields({ result: fields, ...fields }));
-      ctx.dispatch(setCustomization({ name: final.name ?? result?.username, description: final.description ?? address, ...fields, emailAddress: address }));
+      ctx.dispatch(setCustomization({ name: final.name ?? result?.username, description: final.description ?? address, ...fields, emailAddress: address, domainType: PERSONAL_DOMAIN }));
       completed(ctx, address, 'with_recovery_verification');
     } else {
       const customization = baseCustomization(ctx);

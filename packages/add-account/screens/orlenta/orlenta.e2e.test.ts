@@ -5,7 +5,7 @@
 // - by keyboard alone: a taken name shows the red line, a free one the green; the password
 //   step shows its requirements and a show control; the recovery address gets a PIN read from
 //   bob's INBOX over a separate IMAP login; the customization step follows with the new
-//   in-network account in the engine;
+//   in-network account in the engine, and customization and notifications end the flow;
 // - skipping recovery reaches the customization as well;
 // - every step passes the shared accessibility check at phone and desktop size, light and dark.
 import type { Page } from 'playwright-core';
@@ -137,6 +137,17 @@ describe('the hosted-mailbox sign-up in the browser', () => {
     expect(service.mailboxes.get('amy@orlenta.example')!.recoveryEmail).toBe('bob@localhost');
     // The password went to the service and the engine only; the flow's state holds none.
     expect((await stateInPage<Rec>(page, 'account'))?.password ?? '').toBe('');
+    // Customization and notifications end the flow as for any added account.
+    expect(await page.getByTestId('accountCustomization_screen').getByText('Personal').count()).toBeGreaterThan(0);
+    await shot(page, 'orlenta-phone-customization');
+    await tabTo(page, 'accountCustomization_next', 60);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('notifications_finish').waitFor({ timeout: 30_000 });
+    await tabTo(page, 'notifications_finish', 60);
+    await page.keyboard.press('Enter');
+    // The sheet closes onto the screen it was opened over.
+    await waitForRoute(page, 'AddAccount');
+    expect(await accountList(page)).toContainEqual({ emailAddress: 'amy@orlenta.example', type: 'lumivox' });
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
   }, 180_000);

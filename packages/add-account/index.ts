@@ -8,7 +8,7 @@ export { useScreenNavigation } from './module/useScreenNavigation.ts';
 export { accountReducer, accountSlice, setEmail, setPassword, setAccountType, setAccountFields, setCustomization, setServerSettings, resetAccount, type AccountState } from './state/account-slice.ts';
 export { useAppDispatch, useAppSelector } from './state/store-hooks.ts';
 export { Config, mockConfig, type AddAccountConfig, type Translate } from './config/config.ts';
-export { getMockImports } from './config/mock-imports.ts';
+export { getMockImports, type AddAccountImports } from './config/mock-imports.ts';
 export type { HostServices, AutoConfigResult, AutoConfigReply, CreateAccountRequest, CreatedAccountReply, SettingsRequest, SignInResult, AnalyticsRecord } from './config/host-services.ts';
 export type { Palette } from './layout/tokens.ts';
 export { addAccountDebugLog, type DebugLogSink } from './log/add-account-debug-log.ts';

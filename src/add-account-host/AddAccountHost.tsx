@@ -9,9 +9,12 @@ import { Config as AppConfig } from '../config/app-config.ts';
 import { useGlobalStyles } from '../theme/index.ts';
 import type { Palette } from '../../packages/add-account/index.ts';
 import { AddAccountModule, type AddAccountModuleProps } from '../../packages/add-account/module/AddAccountModule.tsx';
+import { Config as PackageConfig } from '../../packages/add-account/index.ts';
+import { orlentaSignUpApi } from './orlenta/sign-up-api.ts';
+import { reauthenticateHalcyraAccount } from './halcyra/halcyra-reauth.ts';
 import { ensureBrandConfigGlobal } from './brand-config.ts';
 import { addAccountDebugSink } from './debug-sink.ts';
-import { createAddAccountHostServices } from './host-services.ts';
+import { addHostedMailboxAccount, createAddAccountHostServices } from './host-services.ts';
 import { clearPendingSignIn } from './pending-sign-in.ts';
 import { getErrorTextTable, getTranslations, translatorOf } from './translations.ts';
 
@@ -25,7 +28,7 @@ export interface AddAccountHostProps extends Omit<AddAccountModuleProps, 'servic
 
 export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddAccountHostProps) {
   ensureBrandConfigGlobal();
-  const { activeThemeValue: colors } = useGlobalStyles();
+  const { activeThemeValue: colors, isDarkModeValue: dark } = useGlobalStyles();
   const palette = useMemo<Palette>(
     () => ({
       background: colors.backgroundB,
@@ -40,12 +43,15 @@ export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddA
       backdrop: 'rgba(0, 0, 0, 0.5)',
       disabled: colors.colorLightGray,
       success: colors.colorGreen,
+      // The light theme's green is too pale for small text on white.
+      successText: dark ? colors.colorGreen : '#13784a',
     }),
-    [colors],
+    [colors, dark],
   );
-  const services = useMemo(() => createAddAccountHostServices({ onFinished: (another) => !another && onFinished?.() }), [onFinished]);
+  const services = useMemo(() => ({ ...createAddAccountHostServices({ onFinished: (another) => !another && onFinished?.() }), reauthenticateHalcyraAccount }), [onFinished]);
   // The user's accounts, for the Halcyra steps' address choice and log lines.
   const accountList = useAppSelector((state) => state.userList.accountList.map((account) => ({ id: String(account.id), emailAddress: account.emailAddress, name: account.name })), shallowEqualList);
+  const imports = useMemo(() => ({ ...props.imports, mockOrlentaAPI: orlentaSignUpApi(PackageConfig.domain, addHostedMailboxAccount) }), [props.imports]);
   const config = useMemo(() => {
     const texts = getTranslations(language);
     const brandName = AppConfig.brandName ?? 'Tavix';
@@ -58,6 +64,7 @@ export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddA
       services={services}
       config={config}
       palette={palette}
+      imports={imports}
       debugLog={addAccountDebugSink}
       onUnmount={() => {
         forgetAddAccountRequest();

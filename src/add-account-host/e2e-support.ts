@@ -2,6 +2,7 @@
 // recorded in the page (`__createdAccounts`), then passed on or refused.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { navigateInPage, openPage, startHost, waitForRoute, waitForTestHook, type HostEnv, type NavState } from '../../test/e2e/support/index.ts';
+import { LineSession, type DovecotServer } from '../../test/servers/index.ts';
 
 export function recordAccountCreations(page: Page, then: 'pass' | 'refuse' = 'pass'): Promise<void> {
   return page.evaluate((then) => {
@@ -75,4 +76,46 @@ export function relayRegistrationCommands(page: Page, url: string): Promise<void
         request.send(JSON.stringify(payload));
       });
   }, url);
+}
+
+/**
+ * The PIN of the newest message in a Dovecot user's inbox ("Your code is NNNNNN."), read over
+ * its own IMAP login; waits for a message with a PIN other than `after` to arrive.
+ */
+export async function pinFromMailbox(dovecot: DovecotServer, ca: string, user: { name: string; password: string }, after?: string): Promise<string> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const session = await LineSession.connect(dovecot.ports.imaps, { host: 'localhost', tls: { ca } });
+    try {
+      await session.readLine();
+      const run = async (tag: string, command: string) => {
+        session.write(`${tag} ${command}\r\n`);
+        return session.readUntil((line) => line.startsWith(`${tag} `));
+      };
+      await run('a', `LOGIN ${user.name} ${user.password}`);
+      const selected = await run('b', 'SELECT INBOX');
+      const exists = Number(/\* (\d+) EXISTS/.exec(selected.join('\n'))?.[1] ?? 0);
+      if (exists > 0) {
+        const body = (await run('c', `FETCH ${exists} BODY[TEXT]`)).join('\n');
+        const pin = /Your code is (\d{6})\./.exec(body)?.[1];
+        if (pin && pin !== after) return pin;
+      }
+    } finally {
+      session.close();
+    }
+    if (Date.now() > deadline) throw new Error(`no PIN reached ${user.name}'s mailbox`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+}
+
+/** The test id of the element that has the focus. */
+export const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+
+/** Presses Tab until the element with `testId` has the focus. */
+export async function tabTo(page: Page, testId: string, limit = 25): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    if ((await focusedTestId(page)) === testId) return;
+  }
+  throw new Error(`Tab never reached ${testId}`);
 }

@@ -12,6 +12,7 @@ import { showAlertDialog } from '../utils/platform/alert-dialog.ts';
 import { addAccountDebugLog, type DebugLogSink } from '../../packages/add-account/log/add-account-debug-log.ts';
 import { createSendAnalytics, type AccountAddedListener } from './add-account-analytics.ts';
 import { certificateDecisions } from './certificate-decisions.ts';
+import { emailPinHostServices } from './email-pin.ts';
 import { halcyraHostServices } from './halcyra/halcyra-services.ts';
 import { suggestColors } from './color-suggestions.ts';
 import { addAccountDebugSink } from './debug-sink.ts';
@@ -137,6 +138,15 @@ async function createUserAccount(request: CreateAccountRequest): Promise<Created
     const added = await ialAddAccount(login as never, provider, serverSettingsOf(request), false);
     forgetAddAccountRequest();
     return replyOf(added);
+  } catch (failure) {
+    throw additionFailure((failure as Rec | undefined)?.error ?? failure);
+  }
+}
+
+/** A new hosted mailbox as the engine's in-network account; resolves the account id. */
+export async function addHostedMailboxAccount(emailAddress: string, password: string): Promise<string> {
+  try {
+    return replyOf(await ialAddAccount({ emailAddress, password } as AccountDetails, 'orlenta', undefined, false)).result!.id!;
   } catch (failure) {
     throw additionFailure((failure as Rec | undefined)?.error ?? failure);
   }
@@ -341,5 +351,6 @@ export function createAddAccountHostServices(options: HostServiceOptions = {}): 
       ),
     certificateDecisions: certificateDecisions((attempt) => attempt.then(replyOf)),
     ...halcyraHostServices,
+    ...emailPinHostServices(sink),
   };
 }

@@ -24,7 +24,7 @@ export interface RegistrationStandIn {
   /** Hosted mailboxes by address: their recovery address, and the password once reset. */
   mailboxes: Map<string, { recoveryEmail: string; password?: string }>;
   /** How a PIN reaches an address (see `mailPinsThrough`); without it PINs are only recorded. */
-  sendPin?: (to: string, pin: string) => Promise<void>;
+  sendPin?: (to: string, pin: string, subject?: string) => Promise<void>;
   /** Fields the service lists for an address beside what its addAccount brought (display_name, description). */
   accountFields: Map<string, Record<string, unknown>>;
   /** Device-linking codes handed out, newest last; an entered code is accepted while listed. */
@@ -113,6 +113,66 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
     }
   }
 
+  // The hosted-mailbox sign-up: a name is free while no mailbox has it; a created mailbox
+  // takes a recovery address only once the PIN mailed to that address comes back.
+  const recoveryPins = new Map<string, { email: string; recoveryEmail: string; pin: string }>();
+  async function signUpAnswer(command: string, payload: Record<string, any>): Promise<{ status: number; body?: unknown } | undefined> {
+    const taken = (name: string) => [...state.mailboxes.keys()].some((address) => address.split('@')[0] === name.toLowerCase());
+    const email = String(payload.email ?? '').toLowerCase();
+    switch (command) {
+      case 'mailboxCheckUsername':
+        return { status: 200, body: { available: !taken(String(payload.username ?? '')) } };
+      case 'mailboxSignUp':
+        if (taken(String(payload.username ?? '')) || !email.includes('@')) return { status: 409 };
+        state.mailboxes.set(email, { recoveryEmail: '', password: String(payload.password ?? '') });
+        return { status: 200, body: { ok: true, username: payload.username } };
+      case 'mailboxUpdateRecoveryEmail': {
+        const recoveryEmail = String(payload.recoveryEmail ?? '').toLowerCase();
+        if (!state.mailboxes.has(email) || !recoveryEmail.includes('@')) return { status: 400 };
+        const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        const token = randomBytes(12).toString('hex');
+        recoveryPins.set(token, { email, recoveryEmail, pin });
+        state.pins.push({ to: recoveryEmail, pin, token });
+        await state.sendPin?.(recoveryEmail, pin, 'Confirm your recovery address');
+        return { status: 200, body: { token } };
+      }
+      case 'mailboxConfirmCodeRecoveryEmail': {
+        const sent = recoveryPins.get(String(payload.token));
+        if (!sent || sent.email !== email || sent.recoveryEmail !== String(payload.recoveryEmail ?? '').toLowerCase() || sent.pin !== String(payload.pinCode)) return { status: 400 };
+        recoveryPins.delete(String(payload.token));
+        state.mailboxes.get(email)!.recoveryEmail = sent.recoveryEmail;
+        return { status: 200, body: { ok: true } };
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  // The e-mail PIN log-in: a PIN mailed to any address, checked against the token of that
+  // sending and that address; a checked PIN is spent, a wrong one answers 400.
+  const loginPins = new Map<string, { email: string; pin: string }>();
+  async function pinLoginAnswer(command: string, payload: Record<string, any>): Promise<{ status: number; body?: unknown } | undefined> {
+    const email = String(payload.email ?? '')
+      .trim()
+      .toLowerCase();
+    if (command === 'pincodeLoginSend') {
+      if (email === '') return { status: 400 };
+      const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const token = randomBytes(12).toString('hex');
+      loginPins.set(token, { email, pin });
+      state.pins.push({ to: email, pin, token });
+      await state.sendPin?.(email, pin, 'Your sign-in code');
+      return { status: 200, body: { token } };
+    }
+    if (command === 'pincodeLoginVerify') {
+      const sent = loginPins.get(String(payload.token));
+      if (!sent || sent.email !== email || sent.pin !== String(payload.pinCode)) return { status: 400 };
+      loginPins.delete(String(payload.token));
+      return { status: 200, body: { ok: true } };
+    }
+    return undefined;
+  }
+
   // Device linking: a code of six digits per request; entering a listed code answers status 200
   // (and spends it), any other code 403.
   function halcyraAnswer(command: string, payload: Record<string, any>): { status: number; body?: unknown } | undefined {
@@ -158,7 +218,10 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
       const status = queue.length > 1 ? queue.shift()! : (queue[0] ?? 200);
       state.received.push({ command, payload, status });
       const answer = async () => {
-        const own = status >= 200 && status <= 299 ? (halcyraAnswer(command, payload) ?? (await mailboxAnswer(command, payload))) : undefined;
+        const own =
+          status >= 200 && status <= 299
+            ? (halcyraAnswer(command, payload) ?? (await pinLoginAnswer(command, payload)) ?? (await signUpAnswer(command, payload)) ?? (await mailboxAnswer(command, payload)))
+            : undefined;
         const finalStatus = own?.status ?? status;
         if (finalStatus < 200 || finalStatus > 299) {
           res.writeHead(finalStatus).end();
@@ -184,8 +247,8 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
  * A PIN sender that mails through an SMTP server with implicit TLS (Postfix's smtps port),
  * logging in as the service's own mailbox.
  */
-export function mailPinsThrough(smtp: { port: number; ca: string; user: string; password: string; from: string }): (to: string, pin: string) => Promise<void> {
-  return async (to, pin) => {
+export function mailPinsThrough(smtp: { port: number; ca: string; user: string; password: string; from: string }): (to: string, pin: string, subject?: string) => Promise<void> {
+  return async (to, pin, subject = 'Your password reset code') => {
     const session = await LineSession.connect(smtp.port, { host: 'localhost', tls: { ca: smtp.ca } });
     try {
       const expect = async (step: Promise<{ code: number; lines: string[] }>, code: number) => {
@@ -201,7 +264,7 @@ export function mailPinsThrough(smtp: { port: number; ca: string; user: string; 
       const message = [
         `From: <${smtp.from}>`,
         `To: <${to}>`,
-        'Subject: Your password reset code',
+        `Subject: ${subject}`,
         `Date: ${new Date().toUTCString()}`,
         'Content-Type: text/plain; charset=utf-8',
         '',

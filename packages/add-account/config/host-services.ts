@@ -71,6 +71,10 @@ export interface HostServices {
   requestSyncCode?(request: { username: string; syncCreds?: boolean }): Promise<{ code?: string } | undefined>;
   /** The code another device showed, entered on this one: `status` 200 when it was accepted. */
   enterSyncCode?(request: { code: string; username: string }): Promise<{ status?: number; [key: string]: unknown } | unknown>;
+  /** The accounts that came from the other device after linking, with their problems. */
+  getHalcyraAccounts?(): Promise<Record<string, unknown>[]>;
+  /** Signs one of them in again: by its provider (no password) or with the password(s). */
+  reauthenticateHalcyraAccount?(request: { entry: Record<string, unknown>; password?: string; outgoingPassword?: string }): Promise<{ success?: boolean; error?: unknown; err?: unknown[] }>;
   validateUsername?(request: { username: string }): Promise<unknown>;
   verifyUsername?(request: { emailAddress: string; username: string }): Promise<unknown>;
   getAutoConfig?(address: string): Promise<AutoConfigReply>;

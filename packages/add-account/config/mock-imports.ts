@@ -4,6 +4,13 @@ import { mockConfig } from './config.ts';
 
 const fail = async (..._args: unknown[]) => ({ success: false as const });
 
+/** One operation of the hosted-mailbox service: a request record in, an answer record out. */
+export type OrlentaCall = (request: Record<string, any>) => Promise<{ success?: boolean; [key: string]: unknown } | undefined>;
+type OrlentaApi = Record<
+  'mockCheckUsernameAvailability' | 'mockCreateOrlentaAccount' | 'mockConfirmSignUp' | 'mockUpdateRecoveryEmail' | 'mockConfirmCodeRecoveryEmail' | 'mockResetPasswordHandler' | 'mockGetRecoveryEmail',
+  OrlentaCall
+>;
+
 export function getMockImports() {
   return {
     mockGmailValidation: { mockValidateGmail: fail },
@@ -18,7 +25,7 @@ export function getMockImports() {
       mockConfirmCodeRecoveryEmail: fail,
       mockResetPasswordHandler: fail,
       mockGetRecoveryEmail: fail,
-    },
+    } as OrlentaApi,
   };
 }
 

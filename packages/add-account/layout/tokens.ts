@@ -14,6 +14,8 @@ export const palette = {
   backdrop: 'rgba(0, 0, 0, 0.5)',
   disabled: '#a9b4c7',
   success: '#10a356',
+  /** Green for text: readable on the background at small sizes. */
+  successText: '#13784a',
 };
 
 export type Palette = Record<keyof typeof palette, string>;

@@ -17,12 +17,15 @@ import { IncomingServerSettingsScreen } from '../screens/manual/IncomingServerSe
 import { ExchangeServerSettingsScreen } from '../screens/manual/ExchangeServerSettingsScreen.tsx';
 import { ManualSetupScreen } from '../screens/manual/ManualSetupScreen.tsx';
 import { OutgoingServerSettingsScreen } from '../screens/manual/OutgoingServerSettingsScreen.tsx';
+import { EmailPinScreen } from '../screens/email-pin/EmailPinScreen.tsx';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen.tsx';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen.tsx';
 import { TabletProvider } from '../layout/tablet-context.tsx';
 import { HalcyraCreateUsernameScreen } from '../screens/halcyra/HalcyraCreateUsernameScreen.tsx';
 import { HalcyraIntroScreen } from '../screens/halcyra/HalcyraIntroScreen.tsx';
 import { HalcyraNumberScreen } from '../screens/halcyra/HalcyraNumberScreen.tsx';
+import { HalcyraVerificationScreen } from '../screens/halcyra/HalcyraVerificationScreen.tsx';
+import { OrlentaSignUpScreen } from '../screens/orlenta/OrlentaSignUpScreen.tsx';
 import { clearAccountSecrets } from '../state/clear-secrets.ts';
 import type { AccountState } from '../state/account-slice.ts';
 import { AddAccountEnvironmentProvider, type AddAccountEnvironment } from './module-context.tsx';
@@ -68,12 +71,14 @@ const SCREENS: [RouteName, ComponentType<any>][] = [
   [ROUTES.OutgoingServerSettings, OutgoingServerSettingsScreen],
   [ROUTES.ExchangeServerSettings, ExchangeServerSettingsScreen],
   [ROUTES.ConfirmDirectlyManual, ConfirmDirectlyManualScreen],
+  [ROUTES.EmailPin, EmailPinScreen],
   [ROUTES.HalcyraIntro, HalcyraIntroScreen],
   [ROUTES.HalcyraNumber, HalcyraNumberScreen],
   [ROUTES.HalcyraCreateUsername, HalcyraCreateUsernameScreen],
+  [ROUTES.HalcyraVerification, HalcyraVerificationScreen],
   [ROUTES.HalcyraSettings, PlaceholderScreen],
   [ROUTES.WebAddAccount, AddAccountScreen],
-  [ROUTES.OrlentaAccountCreation, PlaceholderScreen],
+  [ROUTES.OrlentaAccountCreation, OrlentaSignUpScreen],
   [ROUTES.OrlentaBusinessCreation, PlaceholderScreen],
 ];
 

@@ -2,6 +2,7 @@
 // records the user-management applet keeps, one device per `uid`), unlinking through the
 // applet, and the code request, code entry and user-name calls of the user registration.
 import type { HostServices } from '../../../packages/add-account/index.ts';
+import { getStateIfCreated } from '../../services/store-access.ts';
 import { halcyraEnterCode, halcyraGenerateCode, validateUsername, verifyUsername } from '../registration/registration-calls.ts';
 
 type Rec = Record<string, any>;
@@ -43,7 +44,23 @@ export async function unlinkDeviceSettingsClient({ uid }: { uid: unknown }): Pro
   return answer;
 }
 
-export const halcyraHostServices: Pick<HostServices, 'getAllDevices' | 'unlinkDeviceSettingsClient' | 'requestSyncCode' | 'enterSyncCode' | 'validateUsername' | 'verifyUsername'> = {
+/** The engine's accounts as the verification lists them: what arrived from the other device, with its problems. */
+export async function getHalcyraAccounts(): Promise<Rec[]> {
+  const list = getStateIfCreated<{ userList?: { accountList?: Rec[] } }>()?.userList?.accountList ?? [];
+  return list.map((account) => ({
+    id: String(account.id),
+    emailAddress: account.emailAddress,
+    host_type: account.provider,
+    authType: account.authType,
+    problems: Array.isArray(account.problems) ? account.problems : (account._wireRep?.problems ?? []),
+  }));
+}
+
+export const halcyraHostServices: Pick<
+  HostServices,
+  'getAllDevices' | 'unlinkDeviceSettingsClient' | 'requestSyncCode' | 'enterSyncCode' | 'validateUsername' | 'verifyUsername' | 'getHalcyraAccounts'
+> = {
+  getHalcyraAccounts,
   getAllDevices,
   unlinkDeviceSettingsClient,
   requestSyncCode: ({ username, syncCreds }) => halcyraGenerateCode({ username, ...(syncCreds ? { syncCreds: true } : {}) }) as Promise<{ code?: string } | undefined>,

@@ -5,10 +5,10 @@
 // - a password that misses the requirements sends nothing;
 // - `onSuccess` comes only after the service has taken the new password.
 import type { Browser, Page } from 'playwright-core';
-import { LineSession, startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer, type TestPki } from '../../../test/servers/index.ts';
+import { startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer, type TestPki } from '../../../test/servers/index.ts';
 import { mailPinsThrough, startRegistrationStandIn, type RegistrationStandIn } from '../../../test/stand-ins/registration-service.ts';
 import { startHost, type HostEnv, type Launcher } from '../../../test/e2e/support/index.ts';
-import { openAddressStep, relayRegistrationCommands } from '../e2e-support.ts';
+import { openAddressStep, pinFromMailbox, relayRegistrationCommands } from '../e2e-support.ts';
 
 type Rec = Record<string, any>;
 const MAILBOX = 'me@orlenta.test';
@@ -45,32 +45,7 @@ afterAll(async () => {
   await dovecot?.stop();
 });
 
-/** The newest message of carol's inbox, read over IMAP; waits for the first to arrive. */
-async function pinFromRecoveryMailbox(): Promise<string> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const session = await LineSession.connect(dovecot.ports.imaps, { host: 'localhost', tls: { ca: pki.caCertPem } });
-    try {
-      await session.readLine();
-      const run = async (tag: string, command: string) => {
-        session.write(`${tag} ${command}\r\n`);
-        return session.readUntil((line) => line.startsWith(`${tag} `));
-      };
-      await run('a', 'LOGIN carol carol-pass');
-      const selected = await run('b', 'SELECT INBOX');
-      const exists = Number(/\* (\d+) EXISTS/.exec(selected.join('\n'))?.[1] ?? 0);
-      if (exists > 0) {
-        const body = (await run('c', `FETCH ${exists} BODY[TEXT]`)).join('\n');
-        const pin = /Your code is (\d{6})\./.exec(body)?.[1];
-        if (pin) return pin;
-      }
-    } finally {
-      session.close();
-    }
-    if (Date.now() > deadline) throw new Error('no PIN reached the recovery mailbox');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
-}
+const pinFromRecoveryMailbox = () => pinFromMailbox(dovecot, pki.caCertPem, { name: 'carol', password: 'carol-pass' });
 
 async function openReset(): Promise<Page> {
   const { page } = await openAddressStep(browser, launcher.url);

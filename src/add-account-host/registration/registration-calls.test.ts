@@ -15,6 +15,7 @@ import {
   mailboxGetRecoveryEmail,
   mailboxResetPassword,
   mailboxSignUp,
+  pincodeLoginSend,
   pincodeLoginVerify,
   USER_REG_CALL_TIMEOUT_MS,
   validateUsername,
@@ -59,11 +60,13 @@ describe('registration service calls', () => {
     await expect(mailboxGetRecoveryEmail({ email: 'me@orlenta.test' })).resolves.toEqual({ recoveryEmail: 'recovery-of-me@orlenta.test' });
     await mailboxSignUp({ username: 'me', password: 'p"w\\', emailAddress: 'me@orlenta.test' });
     await mailboxConfirmSignUp({ username: 'me', token: 't1', pinCode: '1234' });
-    await pincodeLoginVerify({ token: 't2', pinCode: '5678', email: 'me@orlenta.test' });
+    const { token } = (await pincodeLoginSend({ email: 'me@orlenta.test' })) as { token: string };
+    const pin = service.pins.at(-1)!.pin;
+    await pincodeLoginVerify({ token, pinCode: pin, email: 'me@orlenta.test' });
     await expect(halcyraGenerateCode({ username: 'me' })).resolves.toEqual({ code: expect.stringMatching(/^\d{6}$/) });
     expect(received('mailboxSignUp')).toEqual([{ username: 'me', password: 'p"w\\', email: 'me@orlenta.test' }]);
     expect(received('mailboxConfirmSignUp')).toEqual([{ username: 'me', token: 't1', pinCode: '1234' }]);
-    expect(received('pincodeLoginVerify')).toEqual([{ token: 't2', pinCode: '5678', email: 'me@orlenta.test' }]);
+    expect(received('pincodeLoginVerify')).toEqual([{ token, pinCode: pin, email: 'me@orlenta.test' }]);
     expect(received('halcyraGenerateCode')).toEqual([{ uid: 42, username: 'me', device_id: 'device-1', device_type: 'phone' }]);
   });
 

@@ -1,4 +1,5 @@
 // A question with a confirming and a cancelling answer; Escape cancels.
+import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { radius, space, type, type Palette } from '../../layout/tokens.ts';
 import { useModuleStyles } from '../../layout/useModuleStyles.ts';
@@ -15,33 +16,37 @@ export interface ConfirmDialogProps {
   testID: string;
 }
 
-export function ConfirmDialog({ visible, title, message, confirmLabel, cancelLabel, busy = false, onConfirm, onCancel, testID }: ConfirmDialogProps) {
+/** A dialog's frame: the dimmed backdrop, the card with its title; Escape calls `onClose`. */
+export function DialogFrame({ title, onClose, testID, maxWidth = 400, children }: { title: string; onClose: () => void; testID: string; maxWidth?: number; children: ReactNode }) {
   const styles = useModuleStyles(makeStyles);
   const { width } = useWindowDimensions();
-  if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel} {...({ 'aria-label': title } as object)}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...({ 'aria-label': title } as object)}>
       <View style={styles.backdrop}>
-        <View style={[styles.card, { width: Math.min(width * 0.85, 400) }]} testID={testID} accessibilityRole="alert">
+        <View style={[styles.card, { width: Math.min(width * 0.85, maxWidth) }]} testID={testID} accessibilityRole="alert">
           <Text style={styles.title}>{title}</Text>
-          <Text style={styles.message}>{message}</Text>
-          <View style={styles.footer}>
-            <Pressable onPress={onCancel} style={[styles.button, styles.secondary]} accessibilityRole="button" testID={`${testID}_cancel`}>
-              <Text style={styles.secondaryText}>{cancelLabel}</Text>
-            </Pressable>
-            <Pressable
-              onPress={busy ? undefined : onConfirm}
-              style={[styles.button, styles.danger]}
-              accessibilityRole="button"
-              accessibilityState={{ busy, disabled: busy }}
-              testID={`${testID}_confirm`}
-            >
-              <Text style={styles.dangerText}>{confirmLabel}</Text>
-            </Pressable>
-          </View>
+          {children}
         </View>
       </View>
     </Modal>
+  );
+}
+
+export function ConfirmDialog({ visible, title, message, confirmLabel, cancelLabel, busy = false, onConfirm, onCancel, testID }: ConfirmDialogProps) {
+  const styles = useModuleStyles(makeStyles);
+  if (!visible) return null;
+  return (
+    <DialogFrame title={title} onClose={onCancel} testID={testID}>
+      <Text style={styles.message}>{message}</Text>
+      <View style={styles.footer}>
+        <Pressable onPress={onCancel} style={[styles.button, styles.secondary]} accessibilityRole="button" testID={`${testID}_cancel`}>
+          <Text style={styles.secondaryText}>{cancelLabel}</Text>
+        </Pressable>
+        <Pressable onPress={busy ? undefined : onConfirm} style={[styles.button, styles.danger]} accessibilityRole="button" accessibilityState={{ busy, disabled: busy }} testID={`${testID}_confirm`}>
+          <Text style={styles.dangerText}>{confirmLabel}</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 

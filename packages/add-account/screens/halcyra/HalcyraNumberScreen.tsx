@@ -8,6 +8,7 @@ import { TextField } from '../../layout/TextField.tsx';
 import { radius, space, type, type Palette } from '../../layout/tokens.ts';
 import { useModuleStyles } from '../../layout/useModuleStyles.ts';
 import { useAddAccountEnvironment } from '../../module/module-context.tsx';
+import { ROUTES } from '../../module/routes.ts';
 import { HalcyraFrame } from './HalcyraHeader.tsx';
 import { enterCode, InFlight, requestCode } from './halcyra-steps.ts';
 import { backOf, useHalcyraContext, type HalcyraParams } from './useHalcyraContext.ts';
@@ -90,8 +91,16 @@ function EnterNumber({ params }: { params: HalcyraParams }) {
     if (accepted) setLinked(true);
     else setError(t('halcyra_number_invalid'));
   };
+  // With the accounts that came along to confirm, the verification follows.
   const finish = () => {
-    if (typeof params.onComplete === 'function') (params.onComplete as () => void)();
+    if (typeof ctx.services?.getHalcyraAccounts === 'function') {
+      ctx.navigation.navigate(ROUTES.HalcyraVerification, {
+        onComplete: params.onComplete,
+        onDismiss: params.onDismiss,
+        parentNavigation: params.parentNavigation,
+        showHalcyraLinkedDevices: params.showHalcyraLinkedDevices,
+      });
+    } else if (typeof params.onComplete === 'function') (params.onComplete as () => void)();
     else ctx.close?.();
   };
 
@@ -103,7 +112,7 @@ function EnterNumber({ params }: { params: HalcyraParams }) {
       body={linked ? t('halcyra_number_linked_body') : t('halcyra_number_enter_body').replace('%d', String(digits))}
       footer={
         linked ? (
-          <ActionButton title={t('halcyra_done')} onPress={finish} testID="halcyraNumber_done" />
+          <ActionButton title={typeof ctx.services?.getHalcyraAccounts === 'function' ? t('halcyra_continue') : t('halcyra_done')} onPress={finish} testID="halcyraNumber_done" />
         ) : (
           <ActionButton title={t('halcyra_number_verify')} busy={busy} onPress={() => void submit()} testID="halcyraNumber_verify" />
         )

@@ -5,7 +5,8 @@
 //   picture, and unlinks one only after the question is answered;
 // - a user without a user name picks one (a short one is refused) and the number step shows
 //   the six digits the service handed out;
-// - on a second app the code is typed by keyboard: a wrong one is refused, the right one links;
+// - on a second app the code is typed by keyboard: a wrong one is refused, the right one links
+//   and the verification of the accounts that came along follows;
 // - every step passes the shared accessibility check at phone and desktop size, light and dark.
 import type { Page } from 'playwright-core';
 import { testPki } from '../../../../test/servers/index.ts';
@@ -13,7 +14,7 @@ import { startRegistrationStandIn, type RegistrationStandIn } from '../../../../
 import { expectNoSeriousAxeFindings } from '../../../../test/e2e/support/axe.ts';
 import { navigateInPage, openAppPage, pageErrors, startHost, waitForRoute, type HostEnv } from '../../../../test/e2e/support/index.ts';
 import * as steps from '../../../../test/e2e/add-account/steps.ts';
-import { relayRegistrationCommands } from '../../../../src/add-account-host/e2e-support.ts';
+import { relayRegistrationCommands, tabTo } from '../../../../src/add-account-host/e2e-support.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 type Rec = Record<string, any>;
@@ -101,15 +102,6 @@ async function stubUnlink(page: Page): Promise<void> {
   });
 }
 
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
-async function tabTo(page: Page, testId: string, limit = 25): Promise<void> {
-  for (let i = 0; i < limit; i += 1) {
-    await page.keyboard.press('Tab');
-    if ((await focused(page)) === testId) return;
-  }
-  throw new Error(`Tab never reached ${testId}`);
-}
-
 describe('Halcyra device linking in the browser', () => {
   it('lists the linked devices and unlinks one after asking, by keyboard', async () => {
     const page = await openHalcyra(412, 915, 'light', true);
@@ -191,6 +183,15 @@ describe('Halcyra device linking in the browser', () => {
     await shot(page, 'halcyra-desktop-dark-linked');
     await expectNoSeriousAxeFindings(page, 'Halcyra linked, desktop, dark');
     await tabTo(page, 'halcyraNumber_done');
+    await page.keyboard.press('Enter');
+    // The accounts that came along are confirmed next; this new device has none yet.
+    await page.getByTestId('halcyraVerification_empty').waitFor();
+    await shot(page, 'halcyra-desktop-dark-verification');
+    await expectNoSeriousAxeFindings(page, 'Halcyra verification, desktop, dark');
+    await tabTo(page, 'halcyraVerification_info');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('halcyraVerification_tooltip').waitFor();
+    await tabTo(page, 'halcyraVerification_confirm');
     await page.keyboard.press('Enter');
     await waitForRoute(page, 'TabNav');
     expect(pageErrors.get(page)).toEqual([]);

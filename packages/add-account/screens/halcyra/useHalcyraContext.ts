@@ -7,7 +7,7 @@ import { useAppSelector } from '../../state/store-hooks.ts';
 import { resolveHalcyraDebugEmail } from '../intro/halcyra-entry.ts';
 import { handleDismiss, type HalcyraContext } from './halcyra-steps.ts';
 
-export type HalcyraParams = HalcyraContext['params'] & { onBack?: unknown; email?: unknown; username?: unknown; fetchNumbers?: unknown; showHalcyra?: unknown };
+export type HalcyraParams = HalcyraContext['params'] & { onBack?: unknown; email?: unknown; username?: unknown; fetchNumbers?: unknown; showHalcyra?: unknown; showHalcyraLinkedDevices?: unknown };
 
 export function useHalcyraContext(params: HalcyraParams): HalcyraContext {
   const env = useAddAccountEnvironment();

@@ -73,6 +73,18 @@ export function OrxProgressHeader({
   );
 }
 
+export function OrxFeatureRow({ renderIcon, title, body, palette }: { renderIcon: (color: string) => ReactNode; title: string; body: string; palette: OrxPalette }) {
+  return (
+    <View style={styles.feature}>
+      <View style={[styles.tile, { backgroundColor: tint(palette.accent, 0.1) }]}>{renderIcon(palette.accent)}</View>
+      <View style={styles.featureText}>
+        <Text style={[styles.featureTitle, { color: palette.ink }]}>{title}</Text>
+        <Text style={[styles.featureBody, { color: palette.sub }]}>{body}</Text>
+      </View>
+    </View>
+  );
+}
+
 export interface OrxFieldProps {
   renderIcon?: (color: string) => ReactNode;
   value: string;

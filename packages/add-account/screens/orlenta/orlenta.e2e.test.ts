@@ -1,0 +1,196 @@
+// The hosted-mailbox sign-up in the real web build against the real host: the registration
+// stand-in (the maker's service has no public server) plays the mailbox service and mails the
+// recovery PIN through the test Postfix into Dovecot; the configuration stand-in answers the
+// new in-network mailbox's credential check. What must hold:
+// - by keyboard alone: a taken name shows the red line, a free one the green; the password
+//   step shows its requirements and a show control; the recovery address gets a PIN read from
+//   bob's INBOX over a separate IMAP login; the customization step follows with the new
+//   in-network account in the engine, and customization and notifications end the flow;
+// - skipping recovery reaches the customization as well;
+// - every step passes the shared accessibility check at phone and desktop size, light and dark.
+import type { Page } from 'playwright-core';
+import { startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer, type TestPki } from '../../../../test/servers/index.ts';
+import { startAutoconfigStandIn, type AutoconfigStandIn } from '../../../../test/stand-ins/autoconfig-service.ts';
+import { mailPinsThrough, startRegistrationStandIn, type RegistrationStandIn } from '../../../../test/stand-ins/registration-service.ts';
+import { expectNoSeriousAxeFindings } from '../../../../test/e2e/support/axe.ts';
+import { navigateInPage, openAppPage, pageErrors, startHost, stateInPage, waitForRoute, type HostEnv } from '../../../../test/e2e/support/index.ts';
+import { waitForEngine } from '../../../../test/e2e/support/engine-up.ts';
+import * as steps from '../../../../test/e2e/add-account/steps.ts';
+import { focusedTestId as focused, pinFromMailbox, relayRegistrationCommands, tabTo } from '../../../../src/add-account-host/e2e-support.ts';
+import { ADD_ACCOUNT_TEXTS_EN as EN } from '../../../../src/add-account-host/texts-en.ts';
+
+const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
+type Rec = Record<string, any>;
+const BOB = { name: 'bob', password: 'bob-pass' };
+const PASSWORD = 'Correct-horse-9';
+let host: HostEnv | undefined;
+let pki: TestPki;
+let dovecot: DovecotServer;
+let postfix: PostfixServer;
+let service: RegistrationStandIn;
+let autoconfig: AutoconfigStandIn;
+
+beforeAll(async () => {
+  pki = await testPki();
+  dovecot = await startDovecot({ users: [BOB, { name: 'noreply', password: 'noreply-pass' }] });
+  postfix = await startPostfix({ dovecot });
+  [service, autoconfig] = await Promise.all([startRegistrationStandIn(), startAutoconfigStandIn()]);
+  service.sendPin = mailPinsThrough({ port: postfix.ports.smtps, ca: pki.caCertPem, user: 'noreply', password: 'noreply-pass', from: 'noreply@localhost' });
+  service.mailboxes.set('taken@orlenta.example', { recoveryEmail: '' });
+  for (const name of ['amy', 'cleo']) autoconfig.mailboxes.set(`${name}@orlenta.example`, { password: PASSWORD, asp: `asp-of-${name}` });
+  host = await startHost('mail-orlenta-e2e-', pki.caCertPath);
+}, 240_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await Promise.all([service?.stop(), autoconfig?.stop()]);
+  await postfix?.stop();
+  await dovecot?.stop();
+});
+
+const shot = (page: Page, name: string) => steps.shot(SHOTS, page, name);
+
+async function openSignUp(width: number, height: number, colorScheme: 'light' | 'dark'): Promise<Page> {
+  const page = await openAppPage(host!.browser, host!.launcher.url, { width, height, colorScheme });
+  await waitForEngine(page);
+  await relayRegistrationCommands(page, service.url);
+  await page.evaluate((endpoint) => {
+    const g = globalThis as Rec;
+    g.universe.globalVariables.autoconfigEndpoint = endpoint;
+    const command = g.__registrationCommand;
+    const names = ['mailboxCheckUsername', 'mailboxSignUp', 'mailboxUpdateRecoveryEmail', 'mailboxConfirmCodeRecoveryEmail'];
+    if (typeof g.UserReg?.mailboxSignUp === 'function') g.UserReg.command = command;
+    else g.UserReg = Object.fromEntries(names.map((name) => [name, (payload: unknown) => command(name, payload)]));
+  }, autoconfig.endpoint);
+  await navigateInPage(page, 'AddAccountBottomSheet', { initialScreen: 'OrlentaAccountCreation' });
+  await waitForRoute(page, 'AddAccountBottomSheet');
+  await page.getByTestId('orlentaWelcome').waitFor({ timeout: 60_000 });
+  return page;
+}
+
+/** Types a user name and waits for its status line. */
+async function nameStatus(page: Page, name: string, expected: string): Promise<void> {
+  await page.getByTestId('orlentaCreateAccount_username').fill(name);
+  await page.getByTestId('orlentaCreateAccount_status').getByText(expected).waitFor({ timeout: 30_000 });
+}
+
+const accountList = async (page: Page) => ((await stateInPage<Rec[]>(page, 'userList.accountList')) ?? []).map((a) => ({ emailAddress: a.emailAddress, type: a.type }));
+
+describe('the hosted-mailbox sign-up in the browser', () => {
+  it('signs up by keyboard with a recovery address confirmed by the PIN from its mailbox', async () => {
+    const page = await openSignUp(412, 915, 'light');
+    await shot(page, 'orlenta-phone-welcome');
+    await expectNoSeriousAxeFindings(page, 'sign-up welcome, phone');
+    await tabTo(page, 'orlentaWelcome_start');
+    await page.keyboard.press('Enter');
+
+    await page.getByTestId('orlentaCreateAccount_username').waitFor();
+    expect(await focused(page)).toBe('orlentaCreateAccount_username');
+    await page.keyboard.type('taken');
+    await page.getByTestId('orlentaCreateAccount_status').getByText(EN.orlenta_username_taken!).waitFor({ timeout: 30_000 });
+    await shot(page, 'orlenta-phone-username-taken');
+    await expectNoSeriousAxeFindings(page, 'sign-up user name taken, phone');
+    await page.keyboard.press('Enter');
+    expect(await page.getByTestId('orlentaSetPassword').count()).toBe(0);
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('amy');
+    await page.getByTestId('orlentaCreateAccount_status').getByText(EN.orlenta_username_available!).waitFor({ timeout: 30_000 });
+    await shot(page, 'orlenta-phone-username-free');
+    await expectNoSeriousAxeFindings(page, 'sign-up user name free, phone');
+    await page.keyboard.press('Enter');
+
+    await page.getByTestId('orlentaSetPassword_password').waitFor();
+    await page.keyboard.type('short');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('orlentaSetPassword_error').waitFor();
+    await tabTo(page, 'orlentaSetPassword_toggle');
+    await page.keyboard.press('Enter');
+    expect(await page.getByTestId('orlentaSetPassword_password').getAttribute('type')).not.toBe('password');
+    await shot(page, 'orlenta-phone-password');
+    await expectNoSeriousAxeFindings(page, 'sign-up password, phone');
+    await page.getByTestId('orlentaSetPassword_password').fill(PASSWORD);
+    await page.getByTestId('orlentaSetPassword_password').focus();
+    await page.keyboard.press('Enter');
+
+    await page.getByTestId('orlentaSetupRecovery_email').waitFor({ timeout: 60_000 });
+    expect(service.mailboxes.has('amy@orlenta.example')).toBe(true);
+    expect(await accountList(page)).toContainEqual({ emailAddress: 'amy@orlenta.example', type: 'lumivox' });
+    await shot(page, 'orlenta-phone-recovery');
+    await expectNoSeriousAxeFindings(page, 'sign-up recovery address, phone');
+    await page.getByTestId('orlentaSetupRecovery_email').focus();
+    await page.keyboard.type('bob@localhost');
+    await page.keyboard.press('Enter');
+
+    await page.getByTestId('orlentaVerifyRecovery_pin').waitFor({ timeout: 30_000 });
+    const pin = await pinFromMailbox(dovecot, pki.caCertPem, BOB);
+    expect(service.pins.at(-1)).toMatchObject({ to: 'bob@localhost', pin });
+    await page.getByTestId('orlentaVerifyRecovery_pin').focus();
+    await page.keyboard.type(pin === '000000' ? '111111' : '000000');
+    await page.keyboard.press('Enter');
+    await page.getByText(EN.add_account_pin_invalid!).waitFor({ timeout: 30_000 });
+    await shot(page, 'orlenta-phone-verify-wrong');
+    await expectNoSeriousAxeFindings(page, 'sign-up recovery PIN wrong, phone');
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type(pin);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('accountCustomization_next').waitFor({ timeout: 30_000 });
+    expect(service.mailboxes.get('amy@orlenta.example')!.recoveryEmail).toBe('bob@localhost');
+    // The password went to the service and the engine only; the flow's state holds none.
+    expect((await stateInPage<Rec>(page, 'account'))?.password ?? '').toBe('');
+    // Customization and notifications end the flow as for any added account.
+    expect(await page.getByTestId('accountCustomization_screen').getByText('Personal').count()).toBeGreaterThan(0);
+    await shot(page, 'orlenta-phone-customization');
+    await tabTo(page, 'accountCustomization_next', 60);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('notifications_finish').waitFor({ timeout: 30_000 });
+    await tabTo(page, 'notifications_finish', 60);
+    await page.keyboard.press('Enter');
+    // The sheet closes onto the screen it was opened over.
+    await waitForRoute(page, 'AddAccount');
+    expect(await accountList(page)).toContainEqual({ emailAddress: 'amy@orlenta.example', type: 'lumivox' });
+    expect(pageErrors.get(page)).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+
+  it('draws every step at desktop size in the dark and completes by skipping recovery', async () => {
+    const page = await openSignUp(1280, 800, 'dark');
+    await shot(page, 'orlenta-desktop-dark-welcome');
+    await expectNoSeriousAxeFindings(page, 'sign-up welcome, desktop, dark');
+    await page.getByTestId('orlentaWelcome_start').click();
+    await nameStatus(page, 'cleo', EN.orlenta_username_available!);
+    await shot(page, 'orlenta-desktop-dark-username');
+    await expectNoSeriousAxeFindings(page, 'sign-up user name, desktop, dark');
+    await page.getByTestId('orlentaCreateAccount_continue').click();
+    await page.getByTestId('orlentaSetPassword_password').fill(PASSWORD);
+    await shot(page, 'orlenta-desktop-dark-password');
+    await expectNoSeriousAxeFindings(page, 'sign-up password, desktop, dark');
+    await page.getByTestId('orlentaSetPassword_create').click();
+    await page.getByTestId('orlentaSetupRecovery_skip').waitFor({ timeout: 60_000 });
+    await shot(page, 'orlenta-desktop-dark-recovery');
+    await expectNoSeriousAxeFindings(page, 'sign-up recovery address, desktop, dark');
+    await tabTo(page, 'orlentaSetupRecovery_skip');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('accountCustomization_next').waitFor({ timeout: 30_000 });
+    expect(service.mailboxes.get('cleo@orlenta.example')!.recoveryEmail).toBe('');
+    expect(pageErrors.get(page)).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+
+  it.each([
+    [412, 915, 'dark', 'phone-dark'],
+    [1280, 800, 'light', 'desktop'],
+  ] as const)(
+    'draws the welcome and the user name at %i×%i, %s',
+    async (width, height, scheme, name) => {
+      const page = await openSignUp(width, height, scheme);
+      await shot(page, `orlenta-${name}-welcome`);
+      await expectNoSeriousAxeFindings(page, `sign-up welcome, ${name}`);
+      await page.getByTestId('orlentaWelcome_start').click();
+      await nameStatus(page, 'taken', EN.orlenta_username_taken!);
+      await shot(page, `orlenta-${name}-username-taken`);
+      await expectNoSeriousAxeFindings(page, `sign-up user name taken, ${name}`);
+      await page.context().close();
+    },
+    120_000,
+  );
+});

@@ -104,22 +104,54 @@ async function readPage(fetched: { result: MessageRecords; mailboxInfo: MailboxI
   return { mailboxInfo: fetched.mailboxInfo, malformed: fetched.result.malformed ?? 0, entries, peek };
 }
 
+/** Rounds in a row that may bring nothing after a drop: a FETCH queued behind another on the cut connection got nothing, and goes first on the next one. */
+const EMPTY_ROUNDS_AFTER_DROP = 2;
+
 /**
  * The FETCH of a page by UID, its rows read as they arrive. When the connection is lost
- * part-way, the messages that came make the page, marked cut: only the rest is asked again.
+ * part-way, the messages that came are kept and the rest is asked at once over a new
+ * connection, as long as the rounds bring something: pages fetched ahead go on where they
+ * were cut, in the order they were asked. When no more come, the messages kept make the
+ * page, marked cut: only the rest is asked again.
  */
 function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (context: unknown, uids: readonly (string | number)[]) => Promise<ReadPage> {
   const items = [...pageFetchItems({ universe: ctx.universe }), firstPartPeekItem()];
   return async (context, uids) => {
-    const arrived: FetchArrivals = { responses: [] };
-    try {
-      return await readPage(await pimap.listMessages(context as never, mailbox, compressSequence(uids.map(Number)), items, { byUid: true, arrived }));
-    } catch (failure) {
-      if (arrived.responses.length === 0 || !cutByDrop(failure)) throw failure;
-      const page = await readPage({ result: parseFetchRecords({ payload: { FETCH: arrived.responses } }), mailboxInfo: arrived.mailboxInfo });
+    const wanted = uids.map(Number);
+    const kept: MessageRecords = Object.assign([], { malformed: 0 });
+    let mailboxInfo: MailboxInfo | undefined;
+    let asked = wanted;
+    for (let empty = 0; ;) {
+      const arrived: FetchArrivals = { responses: [] };
+      let fetched: { result: MessageRecords; mailboxInfo: MailboxInfo | undefined } | undefined;
+      let failure: unknown;
+      try {
+        fetched = await pimap.listMessages(context as never, mailbox, compressSequence(asked), items, { byUid: true, arrived });
+      } catch (error) {
+        failure = error;
+      }
+      if (fetched) {
+        if (kept.length === 0) return readPage(fetched);
+        kept.push(...fetched.result);
+        kept.malformed! += fetched.result.malformed ?? 0;
+        return readPage({ result: kept, mailboxInfo: mailboxInfo ?? fetched.mailboxInfo });
+      }
+      const dropped = cutByDrop(failure);
+      if (dropped) {
+        const partial = parseFetchRecords({ payload: { FETCH: arrived.responses } });
+        kept.push(...partial);
+        kept.malformed! += partial.malformed ?? 0;
+        mailboxInfo ??= arrived.mailboxInfo;
+        empty = partial.length > 0 ? 0 : empty + 1;
+        const have = new Set(kept.map((record) => record.uid));
+        asked = wanted.filter((uid) => !have.has(uid));
+        if (asked.length > 0 && empty < EMPTY_ROUNDS_AFTER_DROP) continue;
+      }
+      if (kept.length === 0) throw failure;
+      const page = await readPage({ result: kept, mailboxInfo });
       // Nothing readable came: the page fails as a whole and is cut in two.
       if (page.entries.length === 0) throw failure;
-      return { ...page, cut: failure };
+      return asked.length === 0 ? page : { ...page, cut: failure };
     }
   };
 }

@@ -312,8 +312,7 @@ interface PageRun {
 }
 
 async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId, uids, mailbox, lookups, early }: PageRun) {
-  const helper = await openSyncState(ctx, accountId, folderId, 'bulk');
-  await helper.preload({ uids });
+  const helper = await openSyncState(ctx, accountId, folderId, 'bulk', { uids });
   const todo = task.forceResync ? uids : uids.filter((uid) => !helper.isSyncedUid(uid));
   if (todo.length === 0) {
     early?.drop();

@@ -104,17 +104,47 @@ async function readPage(fetched: { result: MessageRecords; mailboxInfo: MailboxI
   return { mailboxInfo: fetched.mailboxInfo, malformed: fetched.result.malformed ?? 0, entries, peek };
 }
 
-/** Rounds in a row that may bring nothing after a drop: a FETCH queued behind another on the cut connection got nothing, and goes first on the next one. */
+/**
+ * Rounds in a row that may bring nothing after a drop while no other FETCH on the pimap
+ * brought anything either: a link that carries nothing. A round that got nothing because the
+ * FETCH ahead of it on the cut connection took what came is no such round: its rest goes
+ * first on the next connection, and this one follows.
+ */
 const EMPTY_ROUNDS_AFTER_DROP = 2;
+
+/** A FETCH round under way: the responses it collects, and how many it had when it ended. */
+interface Round {
+  arrived: FetchArrivals;
+  got: number;
+}
+
+/** The FETCH rounds under way on each pimap. */
+const roundsOn = new WeakMap<Pimap, Set<Round>>();
+
+/** Starts a round; `othersGot` tells, once it ended, whether a round under way at its start brought something meanwhile. */
+function startRound(pimap: Pimap, arrived: FetchArrivals): { end(got: number): void; othersGot(): boolean } {
+  let rounds = roundsOn.get(pimap);
+  if (!rounds) roundsOn.set(pimap, (rounds = new Set()));
+  const before = new Map([...rounds].map((round) => [round, round.arrived.responses.length]));
+  const mine: Round = { arrived, got: 0 };
+  rounds.add(mine);
+  return {
+    end(got) {
+      mine.got = got;
+      rounds.delete(mine);
+    },
+    othersGot: () => [...before].some(([round, had]) => round.arrived.responses.length > had || round.got > had),
+  };
+}
 
 /**
  * The FETCH of a page by UID, its rows read as they arrive. When the connection is lost
  * part-way, the messages that came are kept and the rest is asked at once over a new
- * connection, as long as the rounds bring something: pages fetched ahead go on where they
- * were cut, in the order they were asked. When no more come, the messages kept make the
- * page, marked cut: only the rest is asked again.
+ * connection, as long as the rounds bring something, to this page or to one ahead of it:
+ * pages fetched ahead go on where they were cut, in the order they were asked. When no more
+ * come, the messages kept make the page, marked cut: only the rest is asked again.
  */
-function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (context: unknown, uids: readonly (string | number)[]) => Promise<ReadPage> {
+export function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (context: unknown, uids: readonly (string | number)[]) => Promise<ReadPage> {
   const items = [...pageFetchItems({ universe: ctx.universe }), firstPartPeekItem()];
   return async (context, uids) => {
     const wanted = uids.map(Number);
@@ -123,6 +153,7 @@ function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (cont
     let asked = wanted;
     for (let empty = 0; ;) {
       const arrived: FetchArrivals = { responses: [] };
+      const round = startRound(pimap, arrived);
       let fetched: { result: MessageRecords; mailboxInfo: MailboxInfo | undefined } | undefined;
       let failure: unknown;
       try {
@@ -130,6 +161,7 @@ function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (cont
       } catch (error) {
         failure = error;
       }
+      round.end(fetched ? fetched.result.length : arrived.responses.length);
       if (fetched) {
         if (kept.length === 0) return readPage(fetched);
         kept.push(...fetched.result);
@@ -142,7 +174,7 @@ function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (cont
         kept.push(...partial);
         kept.malformed! += partial.malformed ?? 0;
         mailboxInfo ??= arrived.mailboxInfo;
-        empty = partial.length > 0 ? 0 : empty + 1;
+        empty = partial.length > 0 || round.othersGot() ? 0 : empty + 1;
         const have = new Set(kept.map((record) => record.uid));
         asked = wanted.filter((uid) => !have.has(uid));
         if (asked.length > 0 && empty < EMPTY_ROUNDS_AFTER_DROP) continue;

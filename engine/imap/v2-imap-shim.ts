@@ -67,6 +67,34 @@ export function responsesFromLines(lines: readonly string[], valueAsString = fal
   return out;
 }
 
+/** The words of the untagged responses a command takes, upper-case. */
+function acceptedWords(acceptUntagged: string | string[] | undefined): string[] {
+  return (Array.isArray(acceptUntagged) ? acceptUntagged : acceptUntagged ? [acceptUntagged] : []).map((w) => w.toUpperCase());
+}
+
+/**
+ * The whole untagged responses of a command that failed part-way (a lost connection), handed
+ * to its `keep` in order: what arrived can still be used. A response cut off is left out.
+ */
+function keepArrived(lines: readonly string[], valueAsString: boolean, acceptUntagged: string | string[] | undefined, keep: (response: ImapResponse) => ImapResponse): void {
+  const words = new Set(acceptedWords(acceptUntagged));
+  let responses: ImapResponse[];
+  try {
+    responses = responsesFromLines(lines, valueAsString, () => undefined);
+  } catch {
+    // The command's own failure is what its caller hears of.
+    return;
+  }
+  for (const response of responses) {
+    if (response.tag !== '*' || !words.has(String(response.command).toUpperCase())) continue;
+    try {
+      keep(response);
+    } catch {
+      // One response that cannot be kept leaves the others.
+    }
+  }
+}
+
 function firstDelimiter(nodes: readonly { delimiter: string; children: readonly unknown[] }[]): string {
   for (const node of nodes) {
     if (node.delimiter) return node.delimiter;
@@ -230,7 +258,15 @@ export class V2ImapShim extends ImapConnection {
     const compiled = compileCommand({ ...req, tag: '*' });
     if (compiled.chunks.length > 1) throw new EngineError('protocol.not_supported', `[v2-imap-shim] ${req.command} with a literal argument is not sent this way`);
     const text = new TextDecoder().decode(compiled.chunks[0]!).slice(2);
-    const lines = await this.v2.command(text);
+    const keep = options.keepUntagged;
+    const received: string[] | undefined = keep ? [] : undefined;
+    let lines: string[];
+    try {
+      lines = await this.v2.command(text, undefined, received);
+    } catch (error) {
+      if (keep && received!.length > 0) keepArrived(received!, req.valueAsString === true, acceptUntagged, keep);
+      throw error;
+    }
     this.lastAnswerAt = this.now();
     let malformed = 0;
     const responses = responsesFromLines(lines, req.valueAsString === true, (error) => {
@@ -239,7 +275,7 @@ export class V2ImapShim extends ImapConnection {
     });
     const completion = responses.pop() ?? { tag: '*', command: 'OK' };
     if (malformed > 0) completion.malformed = malformed;
-    const words = (Array.isArray(acceptUntagged) ? acceptUntagged : acceptUntagged ? [acceptUntagged] : []).map((w) => w.toUpperCase());
+    const words = acceptedWords(acceptUntagged);
     if (words.length > 0) completion.payload = Object.fromEntries(words.map((w) => [w, [] as ImapResponse[]]));
     for (const response of responses) {
       // An IDLE that ended inside this answer left its own completion behind.

@@ -56,12 +56,17 @@ const job = taskDefiner.defineSimpleTask([
   },
 ]);
 
+/**
+ * The failed plans of the engine the back-off check counts them for: the engines of earlier
+ * checks live on, and their `flaky` tasks are still tried again on real timers meanwhile.
+ */
 let failures = 0;
+let countedFor: unknown;
 const flaky = taskDefiner.defineSimpleTask([
   {
     name: 'flaky',
-    plan() {
-      failures += 1;
+    plan(ctx: { universe?: unknown }) {
+      if (ctx.universe === countedFor) failures += 1;
       const error = Object.assign(new Error('server said no'), { headers: { Authorization: 'Bearer sekret-token' } });
       throw error;
     },
@@ -276,6 +281,7 @@ describe('a plan that throws', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     failures = 0;
     const e = await engine();
+    countedFor = e.universe;
     const waiter = e.management.scheduleTaskAndWaitForExecutedResult({ type: 'flaky', accountId: 'A' });
     waiter.catch(() => undefined);
     await until(() => failures === 1);

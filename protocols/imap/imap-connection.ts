@@ -67,12 +67,16 @@ export class ImapConnection {
     this.logger?.error?.(text);
   }
 
-  /** Sends one tagged command given as text and reads its response. */
-  async command(text: string, literalOptions?: LiteralOptions): Promise<string[]> {
+  /**
+   * Sends one tagged command given as text and reads its response. `received`, when given,
+   * takes the response's lines as they are read, so a caller keeps what came before the
+   * connection was lost.
+   */
+  async command(text: string, literalOptions?: LiteralOptions, received?: string[]): Promise<string[]> {
     let logAs: string | undefined;
     if (text.startsWith('AUTHENTICATE ')) logAs = 'AUTHENTICATE [credentials]';
     else if (text.startsWith('LOGIN ')) logAs = 'LOGIN [credentials]';
-    return this.run([raw(text)], { ...(literalOptions ? { literalOptions } : {}), ...(logAs ? { logAs } : {}) });
+    return this.run([raw(text)], { ...(literalOptions ? { literalOptions } : {}), ...(logAs ? { logAs } : {}), ...(received ? { received } : {}) });
   }
 
   /**
@@ -88,6 +92,8 @@ export class ImapConnection {
       rejection?: RejectionClassifier;
       /** A tagged NO or BAD completion; the default is "IMAP error: " and the status. */
       completionFailure?: RejectionClassifier;
+      /** Takes the response's lines as they are read. */
+      received?: string[];
     } = {},
   ): Promise<string[]> {
     const socket = this.requireSocket();
@@ -109,7 +115,7 @@ export class ImapConnection {
         carry = part.literal;
       }
     }
-    const lines = await this.readResponse(tag, options.literalOptions, options.completionFailure);
+    const lines = await this.readResponse(tag, options.literalOptions, options.completionFailure, options.received);
     return untagged.length > 0 ? [...untagged, ...lines] : lines;
   }
 
@@ -139,8 +145,7 @@ export class ImapConnection {
     return new ClientError(classifyImapError(failureCodeOf(status), status), `IMAP error: ${status}`, { details: { rawResponse: status } });
   }
 
-  async readResponse(tag: string, literalOptions?: LiteralOptions, completionFailure?: RejectionClassifier): Promise<string[]> {
-    const lines: string[] = [];
+  async readResponse(tag: string, literalOptions?: LiteralOptions, completionFailure?: RejectionClassifier, lines: string[] = []): Promise<string[]> {
     for (;;) {
       const line = await this.readLineWithBuffer({ timeout: this.commandTimeoutMs });
       this.logger?.recv?.(line);

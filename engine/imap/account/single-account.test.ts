@@ -8,10 +8,13 @@
 //   demand that holds it; the engine hears of every acquired connection;
 // - an operation that found no connection left makes the pool open one by itself, backing
 //   off while the server stays away, since the work behind it waits for the engine to hear
-//   of a connection; not after a refusal the user must act on, nor once shut down.
+//   of a connection; not after a refusal the user must act on, nor once shut down;
+// - after bulk work lost its connection, one logged-in connection waits beside the one in use,
+//   so the next loss is served at once; it is closed once the spell is over, and none is opened
+//   while attempts fail or the user must act.
 import { WireError } from '../../wire/index.ts';
 import { ImapConnectionFailure } from './create-imap-connection.ts';
-import { SingleAccount } from './single-account.ts';
+import { SingleAccount, SPARE_KEPT_MS } from './single-account.ts';
 import { fakeConnection, fakeFactory, recordingClock, type FakeConnection } from './test-support/fake-connections.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
@@ -261,6 +264,115 @@ describe('opening a connection again after one was lost under an operation', () 
     await settle();
     expect(clock.sleeps).toEqual([1000, 2000, 4000, 1000]);
     expect(factory.calls).toHaveLength(6);
+  });
+});
+
+describe('a spare connection after bulk work lost one', () => {
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await flush();
+  };
+
+  it('serves the next loss at once from the spare and opens another beside it', async () => {
+    const factory = fakeFactory(() => fakeConnection());
+    const account = pool(factory);
+    const first = await demand(account);
+    account._keepSpare();
+    await settle();
+    expect(factory.calls).toHaveLength(2);
+    expect(account.numActiveConns()).toBe(2);
+    expect(factory.made[1]!.commands).toEqual([]);
+    first.conn!.die();
+    // Served in the same turn: no attempt is waited for.
+    let served: unknown;
+    account.__folderDemandsConnection(
+      null,
+      'pimap',
+      (conn) => (served = conn),
+      () => undefined,
+    );
+    expect(served).toBe(factory.made[1]);
+    await settle();
+    expect(factory.calls).toHaveLength(3);
+    expect(account.numActiveConns()).toBe(2);
+    account.shutdown();
+  });
+
+  it('keeps two spares once a loss came while the spare was still logging in', async () => {
+    const logins: (() => void)[] = [];
+    const made: FakeConnection[] = [];
+    const slow = (async (_args: unknown, close: (c: FakeConnection, e: Error) => void) => {
+      const connection = fakeConnection();
+      connection.onerror = (error: Error) => close(connection, error);
+      made.push(connection);
+      await new Promise<void>((resolve) => logins.push(resolve));
+      return connection;
+    }) as unknown as ReturnType<typeof fakeFactory>;
+    const account = pool(slow);
+    const login = async () => {
+      await settle();
+      logins.shift()!();
+      await settle();
+    };
+    const first = demand(account);
+    await login();
+    account._keepSpare();
+    await settle();
+    (await first).conn!.die();
+    const next = demand(account);
+    await login();
+    expect((await next).conn).toBe(made[1]);
+    await login();
+    await login();
+    expect(account.numActiveConns()).toBe(3);
+    account.shutdown();
+  });
+
+  it('opens on the spare the mailbox the connection in use has open', async () => {
+    const factory = fakeFactory(() => fakeConnection());
+    const account = pool(factory);
+    await account.pimap.selectMailbox(null, { path: 'Archive' });
+    account._keepSpare();
+    await settle();
+    expect(factory.made[1]!.commands).toEqual(['SELECT Archive']);
+    account.shutdown();
+  });
+
+  it.each([
+    ['nobody asked for one', () => undefined, false],
+    ['attempts are failing', (account: SingleAccount) => void account.backoff.failed(), true],
+    ['the user must act first', () => void (def.accountHasPermIssue = true), true],
+  ])('opens none while %s', async (_name, before, asked) => {
+    const factory = fakeFactory(() => fakeConnection());
+    const account = pool(factory);
+    await demand(account);
+    before(account);
+    if (asked) account._keepSpare();
+    await settle();
+    expect(factory.calls).toHaveLength(1);
+    account.shutdown();
+  });
+
+  it('closes the free spare once the spell is over and keeps the connection in use', async () => {
+    vi.useFakeTimers();
+    try {
+      const factory = fakeFactory(() => fakeConnection());
+      const account = pool(factory);
+      const held = demand(account);
+      await vi.advanceTimersByTimeAsync(0);
+      const first = await held;
+      account._keepSpare();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(account.numActiveConns()).toBe(2);
+      await vi.advanceTimersByTimeAsync(SPARE_KEPT_MS);
+      expect(account.numActiveConns()).toBe(1);
+      expect(factory.made[1]!.closed).toBe(true);
+      expect(first.conn!.closed).toBe(false);
+      first.conn!.die();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(factory.calls).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -16,6 +16,13 @@ import { ReconnectBackoff, realClock, type BackoffClock } from './reconnect-back
 type Universe = OpenRecord;
 type ConnectionFactory = typeof createImapConnection;
 
+/**
+ * How long after bulk work lost its connection the pool keeps one logged-in connection free
+ * beside those in use: a link that dropped once drops again, and the next loss is then taken
+ * over at once instead of waiting for a new login.
+ */
+export const SPARE_KEPT_MS = 60_000;
+
 /** Failures the user must act on; they become account problems. */
 const USER_PROBLEMS = new Set(['bad-user-or-pass', 'needs-oauth-reauth', 'token-expired', 'certificate-error', 'starttls-failed']);
 
@@ -60,6 +67,11 @@ export class SingleAccount {
   private readonly clock: BackoffClock;
   private readonly holders = new Map<ImapConnectionLike, Demand>();
   private readonly createConnection: ConnectionFactory;
+  /** Spare connections are kept open until this time. */
+  private spareUntil = 0;
+  /** Free connections kept meanwhile: two once losses come faster than a login. */
+  private sparesWanted = 1;
+  private spareEnd: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly universe: Universe,
@@ -135,6 +147,51 @@ export class SingleAccount {
       if (this._pendingConn === null && this._ownedConns.length < this._maxConnsAllowed) this._pendingConn = this._open();
       return;
     }
+    if (this.wantsSpare()) this._pendingConn = this._open();
+  }
+
+  /** Fewer connections are free beside one in use than wanted since a connection in steady use was lost, and the server answers. */
+  private wantsSpare(): boolean {
+    const owned = this._ownedConns;
+    return (
+      this._alive &&
+      this._pendingConn === null &&
+      this.clock.now() < this.spareUntil &&
+      this.holders.size > 0 &&
+      owned.length < this._maxConnsAllowed &&
+      owned.length - this.holders.size < this.sparesWanted &&
+      this.backoff.failures === 0 &&
+      !this.mustWaitForUser()
+    );
+  }
+
+  /** A spare opens the mailbox the connection in use has open, so taking over costs no SELECT. */
+  private selectAhead(spare: ImapConnectionLike): void {
+    const path = [...this.holders.keys()].find((c) => c._selectedMailbox !== false)?._selectedMailbox;
+    if (typeof path !== 'string' || this.clock.now() >= this.spareUntil) return;
+    spare.selectMailbox(path).catch((error: unknown) => logger.warn(`[imap][pool] ${this.id} a spare connection could not open its mailbox`, error));
+  }
+
+  /** A connection in steady use was lost: the work goes on, so keep a connection ready for its next loss. */
+  _keepSpare(): void {
+    if (!this._alive) return;
+    this.spareUntil = this.clock.now() + SPARE_KEPT_MS;
+    if (this.spareEnd) clearTimeout(this.spareEnd);
+    this.spareEnd = setTimeout(() => this.closeSpares(), SPARE_KEPT_MS);
+    (this.spareEnd as { unref?: () => void }).unref?.();
+    this._serve();
+  }
+
+  /** The quiet spell is over: free connections beside one in use are closed. */
+  private closeSpares(): void {
+    this.spareEnd = undefined;
+    this.spareUntil = 0;
+    this.sparesWanted = 1;
+    if (this.holders.size === 0) return;
+    for (const connection of this._ownedConns.filter((c) => !this.holders.has(c))) {
+      this._dropConnection(connection);
+      connection.close().catch((error: unknown) => logger.warn('[imap][pool] a spare connection did not close cleanly', error));
+    }
   }
 
   private async _open(): Promise<void> {
@@ -156,6 +213,7 @@ export class SingleAccount {
       this.lastFailure = undefined;
       this._ownedConns.push(connection);
       reportConnectionAcquired(this.universe, this.id, this.accountDef.credentials, 'incoming');
+      if (this._demandedConns.length === 0) this.selectAhead(connection);
     } catch (error) {
       logger.error(`[imap][pool] ${this.id} connection attempt failed unexpectedly`, error);
       this._failDemands(error);
@@ -225,6 +283,9 @@ export class SingleAccount {
   }
 
   private _connectionDied(connection: ImapConnectionLike, error: unknown): void {
+    // The spare was still logging in: losses come faster than one, so two are kept.
+    const caughtUp = this._ownedConns.some((c) => c !== connection && !this.holders.has(c));
+    if (this.clock.now() < this.spareUntil && this._pendingConn !== null && !caughtUp) this.sparesWanted = 2;
     const at = this._ownedConns.indexOf(connection);
     if (at !== -1) this._ownedConns.splice(at, 1);
     const holder = this.holders.get(connection);
@@ -236,6 +297,8 @@ export class SingleAccount {
   /** Closes the pool's connections; demands still waiting fail. */
   shutdown(callback?: () => void): void {
     this._alive = false;
+    if (this.spareEnd) clearTimeout(this.spareEnd);
+    this.spareEnd = undefined;
     this._failDemands(new Error(`[imap] ${this.id} is shutting down`));
     const closing = this._ownedConns.splice(0).map((connection) => {
       const holder = this.holders.get(connection);

@@ -299,6 +299,16 @@ describe('closing', () => {
     expect(client.socket).toBeUndefined();
   });
 
+  it('fails the command under way first, then the queued ones in their order', async () => {
+    const { client, socket } = await connected();
+    const failed: string[] = [];
+    const all = ['NOOP', 'CHECK', 'STATUS'].map((c) => client.enqueueCommand(c).catch(() => void failed.push(c)));
+    await socket.waitForWrite('W1 NOOP');
+    socket.end();
+    await Promise.all(all);
+    expect(failed).toEqual(['NOOP', 'CHECK', 'STATUS']);
+  });
+
   it('reports a connection the server closed as ConnectionClosed with its BYE text', async () => {
     const { client, socket } = await connected();
     const failed = new Promise<Error>((resolve) => (client.onerror = resolve));

@@ -515,8 +515,9 @@ export class ImapWireClient {
   }
 
   private finishClose(reason: unknown): void {
-    const pending = [...this._clientQueue];
-    if (this._currentCommand) pending.push(this._currentCommand);
+    // In the order they were asked, the command under way first: callers that ask again after
+    // a lost connection then queue on the next one in their first order.
+    const pending = this._currentCommand ? [this._currentCommand, ...this._clientQueue] : [...this._clientQueue];
     this._clientQueue = [];
     this._currentCommand = false;
     this._canSend = false;

@@ -1,6 +1,8 @@
 // The pimap over a scripted single account and scripted connections, on a fake clock.
 // What must hold:
 // - concurrent operations share one connection request and one NOOP refresh;
+// - a lost connection in steady use (other operations queued on it, or answers before) asks the
+//   pool to keep a spare; a lone first operation's loss does not;
 // - a quiet connection is refreshed with NOOP first; a NOOP that fails or does not answer
 //   in time replaces the connection for the same operation;
 // - argument faults fail before any connection is asked for;
@@ -100,6 +102,66 @@ describe('sharing one connection', () => {
     demands[1]!.callback(fakeConnection());
     await second;
     expect(pimap.connectionError).toBe(false);
+  });
+});
+
+describe('the order operations reach the connection', () => {
+  it('sends their commands in the order they were asked, one that waited for the connection first', async () => {
+    const { o, demands } = owner();
+    const pimap = new Pimap(o);
+    const conn = fakeConnection();
+    const first = pimap.listMessages(null, folder, '1:100', ['UID'], {});
+    await settle();
+    demands[0]!.callback(conn);
+    // Asked once the connection is held, so it needs no request of its own.
+    const second = pimap.listMessages(null, folder, '101:200', ['UID'], {});
+    await Promise.all([first, second]);
+    expect(conn.commands).toEqual(['FETCH Archive 1:100', 'FETCH Archive 101:200']);
+  });
+});
+
+describe('a connection lost under queued work', () => {
+  /**
+   * Operations on one connection that dies while they wait, after `before` answered ones;
+   * answers how often a spare was asked.
+   */
+  async function lose(operations: number, before: number): Promise<number> {
+    let spares = 0;
+    const { o, demands } = owner({ _keepSpare: () => void spares++ });
+    const pimap = new Pimap(o);
+    const pending: (() => void)[] = [];
+    let answers = before;
+    const conn = fakeConnection({
+      listMessages: () =>
+        answers-- > 0
+          ? Promise.resolve([])
+          : new Promise((_resolve, reject) => {
+              pending.push(() => reject(new Error('Connection closed by the server')));
+            }),
+    });
+    for (let i = 0; i < before; i++) {
+      const answered = pimap.listMessages(null, folder, '1', ['UID'], {});
+      await settle();
+      if (i === 0) demands[0]!.callback(conn);
+      await answered;
+    }
+    const runs = Array.from({ length: operations }, (_, i) => pimap.listMessages(null, folder, String(i + 1), ['UID'], {}).catch(() => undefined));
+    await settle();
+    if (before === 0) demands[0]!.callback(conn);
+    await settle();
+    demands[0]!.deathback(new Error('Connection closed by the server'));
+    for (const fail of pending) fail();
+    await Promise.all(runs);
+    return spares;
+  }
+
+  it.each([
+    ['three pipelined page fetches', 3, 0, true],
+    ['two operations', 2, 0, true],
+    ['a lone operation after answers on the same connection', 1, 2, true],
+    ['a lone first operation', 1, 0, false],
+  ])('with %s asks for a spare: %s', async (_name, operations, before, asked) => {
+    expect((await lose(operations, before)) > 0).toBe(asked);
   });
 });
 

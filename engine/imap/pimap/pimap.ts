@@ -34,6 +34,8 @@ export interface PimapOwner {
   _connectionLost?(): void;
   /** An operation was answered on a connection. */
   _connectionWorked?(): void;
+  /** A connection in steady use was lost: more work follows, so a connection is kept ready beside the one in use. */
+  _keepSpare?(): void;
 }
 
 export interface PimapContext {
@@ -73,6 +75,12 @@ export class Pimap {
   connectionError = false;
   connectionErrorTimeout: ReturnType<typeof setTimeout> | undefined;
   _lastFolderHealAt = 0;
+  /** Operations begun and not yet settled. */
+  private inFlight = 0;
+  /** Connections that answered an operation. */
+  private readonly answered = new WeakSet<ImapConnectionLike>();
+  /** Settles once the operation asked last has sent its command (or failed before). */
+  private lastStarted: Promise<void> = Promise.resolve();
 
   constructor(owner: PimapOwner) {
     this._imapAccount = owner;
@@ -123,21 +131,35 @@ export class Pimap {
     let failed = false;
     let failure: unknown;
     let result: T | undefined;
+    let used: ImapConnectionLike | undefined;
+    this.inFlight++;
+    const before = this.lastStarted;
+    let started!: () => void;
+    this.lastStarted = new Promise<void>((resolve) => (started = resolve));
     try {
       const connection = await this._obtainConnection(pullToRefresh, report);
+      // Commands reach the connection in the order their operations were asked: one that waited
+      // for a new connection is not overtaken by one asked once it was there.
+      await before;
+      used = connection;
       gotConnection = true;
       if (report) urgentImapSlowReport.connected(report, connection);
       const run = () => operation(connection);
       const socket = connection.client?.socket;
-      result = connection._isV2Shim && socket?.close ? await catchSocketExceptionsAsync(socket as { close(): unknown }, run) : await run();
+      const running = connection._isV2Shim && socket?.close ? catchSocketExceptionsAsync(socket as { close(): unknown }, run) : run();
+      started();
+      result = await running;
       // An answer is as good as a NOOP: the connection is not quiet.
       if (this._conn === connection) this._lastNoop = Date.now();
+      this.answered.add(connection);
       this._imapAccount._connectionWorked?.();
     } catch (error) {
       failed = true;
       failure = error;
       // The caller keeps its work for a healthy connection; someone must open one.
       if (this._conn === null) this._imapAccount._connectionLost?.();
+      // The connection lost was in steady use: others were queued behind, or it had answered before.
+      if (used !== undefined && this._conn !== used && (this.inFlight > 1 || this.answered.has(used))) this._imapAccount._keepSpare?.();
       try {
         this._healFolderList(label, error);
       } catch (healError) {
@@ -145,6 +167,8 @@ export class Pimap {
       }
       this._reportProtocolViolation(error);
     }
+    started();
+    this.inFlight--;
     clearTimeout(stuck);
     if (report) {
       const host = def.receiveConnInfo?.hostname;

@@ -4,7 +4,7 @@ import { makeEngineError } from '../../contract/index.ts';
 import { encodeInt, type OpenRecord } from '../../core/index.ts';
 import type { Pimap, PimapFolder } from '../pimap/pimap.ts';
 import { serverPath as serverPathText } from '../session/imap-connection.ts';
-import { ImapFolderSyncStateHelper } from '../sync-state/imap-folder-sync-state-helper.ts';
+import { ImapFolderSyncStateHelper, type PreloadRequest } from '../sync-state/imap-folder-sync-state-helper.ts';
 import type { SyncRecord } from '../../store/index.ts';
 
 /** The incoming IMAP side of an account object (a composite account or the IMAP piece itself). */
@@ -71,10 +71,19 @@ export async function readSyncState(ctx: OpenRecord, folderId: string): Promise<
   return ((answer.syncStates as Map<string, SyncRecord | null> | undefined)?.get(folderId) ?? null) as SyncRecord | null;
 }
 
-export async function openSyncState(ctx: OpenRecord, accountId: string, folderId: string, mode: string): Promise<ImapFolderSyncStateHelper> {
+/**
+ * The folder's sync state for a task. A record on rows is settled against the folder's rows
+ * before the task sees it: one whose rows were lost (the app ended between a commit and its
+ * row write) restarts its marks here, before the task reads how far the folder was listed.
+ * `preload`, for a task that reads given UIDs first, is read together with the settle.
+ */
+export async function openSyncState(ctx: OpenRecord, accountId: string, folderId: string, mode: string, preload?: PreloadRequest): Promise<ImapFolderSyncStateHelper> {
   // Committed whole through `syncStateCommit`, which asks for deltas only on rows (where the
   // helper tracks them without a snapshot).
-  return new ImapFolderSyncStateHelper(ctx, await readSyncState(ctx, folderId), accountId, folderId, mode, { wholeRecordWrites: true });
+  const helper = new ImapFolderSyncStateHelper(ctx, await readSyncState(ctx, folderId), accountId, folderId, mode, { wholeRecordWrites: true });
+  if (preload) await helper.preload(preload);
+  else if (helper._rows) await helper._settleRows();
+  return helper;
 }
 
 /**

@@ -7,6 +7,8 @@
 // - "move": move the chosen messages to Archive and undo the move (each step once, noted in
 //   the data directory as it is planned);
 // - "prepare-flags" / "prepare-move": the unkilled set-up before those runs.
+// With `killBeforeRowsOf` the first run ends itself (SIGKILL) right after the commit whose rows
+// would make that many messages of INBOX known, before those rows are written.
 // Input: one JSON argument. Output: {ready}, progress records, then {done, report} where the
 // report file holds the store's and the server's view of each folder.
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -16,6 +18,7 @@ import { installTcpSocket } from '../../../engine/wire/socket/tcp-socket.ts';
 import { chooseSqlForm } from '../../../engine/store/test-support/mail-db.ts';
 import { otherClient, startImapSyncEngine, type ImapSyncEngine } from '../../../engine/imap/tasks/test-support/imap-sync-engine.ts';
 import { convIdFromMessageId } from '../../../engine/core/index.ts';
+import { KIND, syncStateRows, type RowWriteBatch } from '../../../engine/store/sync-state/index.ts';
 import { runChildMain, say } from '../child-output.ts';
 
 export interface ImapCrashInput {
@@ -27,6 +30,7 @@ export interface ImapCrashInput {
   scenario: 'sync' | 'flags' | 'move' | 'prepare-flags' | 'prepare-move';
   /** How many messages the move takes. */
   moveCount?: number;
+  killBeforeRowsOf?: number;
 }
 
 type Rec = Record<string, any>;
@@ -111,7 +115,26 @@ async function moveAndUndo(engine: ImapSyncEngine): Promise<void> {
   say({ stage: 'undo-planned' });
 }
 
+/** Ends the process between the main commit that stores the `count`-th message of INBOX and the write of its rows, once. */
+function killBeforeRowsOf(count: number): void {
+  if (noted('killed-before-rows') !== undefined) return;
+  let known = 0;
+  const apply = syncStateRows.applyRowOpsAfterCommit.bind(syncStateRows);
+  syncStateRows.applyRowOpsAfterCommit = (ctx) => {
+    const batches = Array.isArray(ctx?.__syncRowOps) ? (ctx.__syncRowOps as RowWriteBatch[]) : [];
+    const ops = batches.find((batch) => batch.fk?.folderId === INBOX.id)?.ops ?? [];
+    known += ops.filter((op) => op.kind === KIND.ENTRY && op.op === 'put').length;
+    if (known >= count) {
+      note('killed-before-rows', known);
+      say({ stage: 'killed-before-rows', known });
+      process.kill(process.pid, 'SIGKILL');
+    }
+    return apply(ctx);
+  };
+}
+
 async function main(): Promise<void> {
+  if (input.killBeforeRowsOf !== undefined) killBeforeRowsOf(input.killBeforeRowsOf);
   await publishInProcessHost({ dataDir: input.dataDir, extraCaFiles: [input.caFile] });
   installTcpSocket();
   chooseSqlForm();

@@ -1,5 +1,6 @@
 // Crash runs of the IMAP sync against the real Dovecot (test/servers): a child engine killed
-// with SIGKILL at moments drawn from a seeded generator, restarted on the same data directory,
+// with SIGKILL at moments drawn from a seeded generator (or, once, by itself between the main
+// commit of the last page and the write of its rows), restarted on the same data directory,
 // and at last run to the end. What must hold after every scenario:
 // - nothing missing and nothing twice: the store holds each message of the server once, by
 //   Message-ID and by UID, in the folder the server has it in;
@@ -52,8 +53,8 @@ afterAll(async () => {
 
 type View = { uid: number; guid: string; flags: string[] };
 
-function argsFor(user: { name: string; password: string }, dataDir: string, scenario: ImapCrashInput['scenario']): string[] {
-  const input: ImapCrashInput = { dataDir, caFile, port: dovecot.ports.imap, user: user.name, password: user.password, scenario, moveCount: 150 };
+function argsFor(user: { name: string; password: string }, dataDir: string, scenario: ImapCrashInput['scenario'], more: Partial<ImapCrashInput> = {}): string[] {
+  const input: ImapCrashInput = { dataDir, caFile, port: dovecot.ports.imap, user: user.name, password: user.password, scenario, moveCount: 150, ...more };
   return [JSON.stringify(input)];
 }
 
@@ -103,7 +104,8 @@ async function prepare(user: { name: string; password: string }, scenario: ImapC
 
 const afterReady = (delayMs: number): KillPoint => ({ after: (line) => line.ready === true, delayMs, label: `${delayMs} ms after start` });
 const afterStage = (stage: string, delayMs: number): KillPoint => ({ after: (line) => line.stage === stage, delayMs, label: `${delayMs} ms after ${stage}` });
-/** The last progress record a run printed before it died. */
+/** The first and the last progress record of a run. */
+const firstStored = (run: ChildRun): number => run.lines.find((l) => typeof l.stored === 'number')?.stored ?? 0;
 const lastStored = (run: ChildRun): number => run.lines.filter((l) => typeof l.stored === 'number').at(-1)?.stored ?? 0;
 
 describe('crash runs against Dovecot', () => {
@@ -122,8 +124,30 @@ describe('crash runs against Dovecot', () => {
         return { after: (line) => typeof line.stored === 'number' && line.stored >= target, delayMs, label: `${delayMs} ms after ${target} stored` };
       },
     });
-    // Most kills cut the sync short; a kill may come once a run has already finished its page.
-    expect(runs.filter((run) => run.killed && lastStored(run) < SYNC_COUNT).length).toBeGreaterThanOrEqual(7);
+    // Most kills come while the sync still has messages to store. The store grows a page at a
+    // time and the last pages are the largest (800, then the last 100): the kills drawn inside
+    // the large one are all armed by its commit, and whether the small last page lands before
+    // such a kill is a race, so a kill counts by what its run began with.
+    const cuts = runs.map((run) => `${run.point!.label}: began at ${firstStored(run)}, ${run.killed ? 'killed' : 'ended'} at ${lastStored(run)}`);
+    expect(runs.filter((run) => run.killed && firstStored(run) < SYNC_COUNT).length, cuts.join('\n')).toBeGreaterThanOrEqual(7);
+    expect(final.lines.at(-1)!.known).toBe(SYNC_COUNT);
+    expectAgrees(final, 'INBOX', { flags: false });
+    expect(viewsOf(final).INBOX!.stored).toHaveLength(SYNC_COUNT);
+    expectClean(dataDir, final);
+  }, 300_000);
+
+  it(`keeps the first sync of ${SYNC_COUNT} messages whole when a run ends between the last page's commit and its rows`, async () => {
+    const dataDir = await prepare(USERS.sync, 'sync');
+    const { runs, final } = await runWithKills({
+      file: child,
+      args: argsFor(USERS.sync, dataDir, 'sync', { killBeforeRowsOf: SYNC_COUNT }),
+      kills: 1,
+      seed: 0,
+      done: isDone,
+      // The run ends itself; this kill comes only if it does not.
+      point: () => afterReady(60_000),
+    });
+    expect(runs[0]!.lines.some((line) => line.stage === 'killed-before-rows')).toBe(true);
     expect(final.lines.at(-1)!.known).toBe(SYNC_COUNT);
     expectAgrees(final, 'INBOX', { flags: false });
     expect(viewsOf(final).INBOX!.stored).toHaveLength(SYNC_COUNT);

@@ -106,21 +106,85 @@ async function readPage(fetched: { result: MessageRecords; mailboxInfo: MailboxI
 }
 
 /**
- * The FETCH of a page by UID, its rows read as they arrive. When the connection is lost
- * part-way, the messages that came make the page, marked cut: only the rest is asked again.
+ * Rounds in a row that may bring nothing after a drop while no other FETCH on the pimap
+ * brought anything either: a link that carries nothing. A round that got nothing because the
+ * FETCH ahead of it on the cut connection took what came is no such round: its rest goes
+ * first on the next connection, and this one follows.
  */
-function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (context: unknown, uids: readonly (string | number)[]) => Promise<ReadPage> {
+const EMPTY_ROUNDS_AFTER_DROP = 2;
+
+/** A FETCH round under way: the responses it collects, and how many it had when it ended. */
+interface Round {
+  arrived: FetchArrivals;
+  got: number;
+}
+
+/** The FETCH rounds under way on each pimap. */
+const roundsOn = new WeakMap<Pimap, Set<Round>>();
+
+/** Starts a round; `othersGot` tells, once it ended, whether a round under way at its start brought something meanwhile. */
+function startRound(pimap: Pimap, arrived: FetchArrivals): { end(got: number): void; othersGot(): boolean } {
+  let rounds = roundsOn.get(pimap);
+  if (!rounds) roundsOn.set(pimap, (rounds = new Set()));
+  const before = new Map([...rounds].map((round) => [round, round.arrived.responses.length]));
+  const mine: Round = { arrived, got: 0 };
+  rounds.add(mine);
+  return {
+    end(got) {
+      mine.got = got;
+      rounds.delete(mine);
+    },
+    othersGot: () => [...before].some(([round, had]) => round.arrived.responses.length > had || round.got > had),
+  };
+}
+
+/**
+ * The FETCH of a page by UID, its rows read as they arrive. When the connection is lost
+ * part-way, the messages that came are kept and the rest is asked at once over a new
+ * connection, as long as the rounds bring something, to this page or to one ahead of it:
+ * pages fetched ahead go on where they were cut, in the order they were asked. When no more
+ * come, the messages kept make the page, marked cut: only the rest is asked again.
+ */
+export function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (context: unknown, uids: readonly (string | number)[]) => Promise<ReadPage> {
   const items = [...pageFetchItems({ universe: ctx.universe }), firstPartPeekItem()];
   return async (context, uids) => {
-    const arrived: FetchArrivals = { responses: [] };
-    try {
-      return await readPage(await pimap.listMessages(context as never, mailbox, compressSequence(uids.map(Number)), items, { byUid: true, arrived }));
-    } catch (failure) {
-      if (arrived.responses.length === 0 || !cutByDrop(failure)) throw failure;
-      const page = await readPage({ result: parseFetchRecords({ payload: { FETCH: arrived.responses } }), mailboxInfo: arrived.mailboxInfo });
+    const wanted = uids.map(Number);
+    const kept: MessageRecords = Object.assign([], { malformed: 0 });
+    let mailboxInfo: MailboxInfo | undefined;
+    let asked = wanted;
+    for (let empty = 0; ;) {
+      const arrived: FetchArrivals = { responses: [] };
+      const round = startRound(pimap, arrived);
+      let fetched: { result: MessageRecords; mailboxInfo: MailboxInfo | undefined } | undefined;
+      let failure: unknown;
+      try {
+        fetched = await pimap.listMessages(context as never, mailbox, compressSequence(asked), items, { byUid: true, arrived });
+      } catch (error) {
+        failure = error;
+      }
+      round.end(fetched ? fetched.result.length : arrived.responses.length);
+      if (fetched) {
+        if (kept.length === 0) return readPage(fetched);
+        kept.push(...fetched.result);
+        kept.malformed! += fetched.result.malformed ?? 0;
+        return readPage({ result: kept, mailboxInfo: mailboxInfo ?? fetched.mailboxInfo });
+      }
+      const dropped = cutByDrop(failure);
+      if (dropped) {
+        const partial = parseFetchRecords({ payload: { FETCH: arrived.responses } });
+        kept.push(...partial);
+        kept.malformed! += partial.malformed ?? 0;
+        mailboxInfo ??= arrived.mailboxInfo;
+        empty = partial.length > 0 || round.othersGot() ? 0 : empty + 1;
+        const have = new Set(kept.map((record) => record.uid));
+        asked = wanted.filter((uid) => !have.has(uid));
+        if (asked.length > 0 && empty < EMPTY_ROUNDS_AFTER_DROP) continue;
+      }
+      if (kept.length === 0) throw failure;
+      const page = await readPage({ result: kept, mailboxInfo });
       // Nothing readable came: the page fails as a whole and is cut in two.
       if (page.entries.length === 0) throw failure;
-      return { ...page, cut: failure };
+      return asked.length === 0 ? page : { ...page, cut: failure };
     }
   };
 }
@@ -281,8 +345,7 @@ interface PageRun {
 }
 
 async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId, uids, mailbox, lookups, early }: PageRun) {
-  const helper = await openSyncState(ctx, accountId, folderId, 'bulk');
-  await helper.preload({ uids });
+  const helper = await openSyncState(ctx, accountId, folderId, 'bulk', { uids });
   const todo = task.forceResync ? uids : uids.filter((uid) => !helper.isSyncedUid(uid));
   if (todo.length === 0) {
     early?.drop();

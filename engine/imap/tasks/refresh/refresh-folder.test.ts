@@ -1,6 +1,7 @@
 // The refresh step over a scripted pimap: what it lists, what it schedules and what it records.
 import { refreshFolder } from './sync-refresh.ts';
 import type { OpenRecord } from '../../../core/index.ts';
+import { KIND, MemorySyncStateStore, ROWS_LAYOUT, syncStateRows } from '../../../store/sync-state/index.ts';
 
 const entry = (umid: string) => ({ umid, flagSlot: 0, dateTS: 1, isGid: false, gid: null, mode: 'x' });
 
@@ -109,5 +110,41 @@ describe('the refresh step', () => {
     if (readFails) ctx.read = () => Promise.reject(new Error('read failed'));
     await expect(refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' })).rejects.toThrow('STATUS refused');
     expect(commands).toEqual([]);
+  });
+});
+
+describe('the refresh step of a folder whose sync state is on rows', () => {
+  const fk = { accountId: 'A', folderId: 'A.0' };
+  let store: MemorySyncStateStore;
+
+  beforeEach(() => {
+    store = new MemorySyncStateStore();
+    syncStateRows.configure({ accountDefs: () => [{ id: 'A', syncStateLayout: ROWS_LAYOUT }] });
+    syncStateRows.store = store;
+  });
+
+  afterEach(() => {
+    syncStateRows.configure({ accountDefs: undefined });
+    syncStateRows.store = null;
+  });
+
+  it('lists the whole folder again when the app ended between the last page commit and its rows', async () => {
+    // Listed up to 250 at sequence 1; the pages of 250..151 and 150..1 committed as 2 and 3,
+    // and the rows of 3 were never written: the record reads as the rows left it, at sequence 3.
+    const fields = { uidValidity: 9, lastHighUid: 250, uidNext: 251 };
+    await store.applyOps(fk, 1, [], fields);
+    const firstPage = Array.from({ length: 100 }, (_, i) => String(151 + i));
+    await store.applyOps(
+      fk,
+      2,
+      firstPage.map((key) => ({ kind: KIND.ENTRY, op: 'put' as const, key, value: entry(`A.0.${key}`) })),
+      fields,
+    );
+    const present = Array.from({ length: 250 }, (_, i) => i + 1);
+    const { ctx } = setup({ ...fields, syncSeq: 3 }, { uidvalidity: 9, uidnext: 251, messages: 250 }, present);
+    const answer = await refreshFolder(ctx, fk);
+    const pages = answer.newData.tasks.filter((t: OpenRecord) => t.type === 'sync_message_bulk');
+    expect(pages.flatMap((p: { uids: number[] }) => p.uids).sort((a: number, b: number) => a - b)).toEqual(present);
+    expect(await store.keysOfKind(fk, KIND.ENTRY)).toEqual([]);
   });
 });

@@ -113,6 +113,10 @@ export interface GatewayStandIn {
   /** Sends a frame to the user's connected clients as a "request"; encrypted for the user's client key when asked. */
   push(user: string, frame: Data, options?: { encrypt?: boolean }): Promise<number>;
   inject(from: string, recipients: string[], data: Record<string, unknown>): number;
+  /** Emits a "request" to one connection by its id; false when it is gone. */
+  emitTo(sid: string, message: Data): boolean;
+  /** Closes one connection from the server side. */
+  closeSocket(sid: string): boolean;
   publishSharedState(entry: SharedStateEntry): number;
   stop(): Promise<void>;
 }
@@ -406,6 +410,16 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
       return sent;
     },
     inject: (from, recipients, data) => deliverTyping(from, recipients, data),
+    emitTo: (sid, message) => {
+      const socket = [...jidsOf.keys()].find((candidate) => candidate.id === sid);
+      socket?.emit(REQUEST_EVENT, message);
+      return socket !== undefined;
+    },
+    closeSocket: (sid) => {
+      const socket = [...jidsOf.keys()].find((candidate) => candidate.id === sid);
+      socket?.disconnect(true);
+      return socket !== undefined;
+    },
     publishSharedState: (entry) => publishSharedState(entry),
     stop: close,
   };

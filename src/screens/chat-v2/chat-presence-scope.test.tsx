@@ -1,0 +1,36 @@
+// @vitest-environment jsdom
+// The presence scope of a chat row: each row reaches its own account's presence context, and
+// the row summary tells a direct chat and its peer.
+import { render } from '@testing-library/react';
+import { Chat2PresenceScope, Chat2PresenceScopes, chatListItemSummary, useChat2PresenceScope, type Chat2PresenceContext } from './chat-presence-scope.tsx';
+
+function Probe() {
+  const scope = useChat2PresenceScope();
+  return <span>{scope ? String(scope.store) : 'none'}</span>;
+}
+
+describe('chat presence scope', () => {
+  it('gives each row the context of its own account, and none outside the wiring', () => {
+    const contexts = (account: string): Chat2PresenceContext | null => (account === 'ann@x.test' ? { store: 'ann-store', client: null, onAppFocus: () => () => {} } : null);
+    const view = render(
+      <Chat2PresenceScopes value={contexts}>
+        <Chat2PresenceScope accountEmail=" Ann@X.test ">
+          <Probe />
+        </Chat2PresenceScope>
+        <Chat2PresenceScope accountEmail="bob@x.test">
+          <Probe />
+        </Chat2PresenceScope>
+      </Chat2PresenceScopes>,
+    );
+    expect([...view.container.querySelectorAll('span')].map((s) => s.textContent)).toEqual(['ann-store', 'none']);
+  });
+
+  it.each([
+    ['a direct chat with its peer', { kind: 'dm', peerAccountId: ' Bob@x.test' }, { kind: 'dm', peerAccountId: 'bob@x.test' }],
+    ['a group, whatever peer it names', { kind: 'group', peerAccountId: 'bob@x.test' }, { kind: 'group', peerAccountId: null }],
+    ['a direct chat without a peer', { kind: 'dm' }, { kind: 'dm', peerAccountId: null }],
+    ['nothing', null, { kind: 'group', peerAccountId: null }],
+  ])('summarises %s', (_, item, summary) => {
+    expect(chatListItemSummary(item)).toEqual(summary);
+  });
+});

@@ -35,6 +35,8 @@ export interface SendScript {
   error?: { code: string; message?: string };
   /** No answer at all (the send is still kept). */
   silent?: boolean;
+  /** Neither kept nor answered, as a frame lost on the way. */
+  lost?: boolean;
 }
 
 export interface HistoryScript {
@@ -198,16 +200,27 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
       ...service.receipts.filter((r) => r.accountId === accountId && r.type === OUT.READ_RECEIPT && r.payload.conversationId === conversation.id).map((r) => Number(r.payload.lastReadSequence)),
     );
     return {
-      conversationId: conversation.id,
       accountId,
+      conversationId: conversation.id,
       kind: conversation.kind,
       title: conversation.title,
       members: conversation.members,
       ...(conversation.kind === 'dm' ? { peerAccountId: conversation.members.find((m) => m !== accountId) ?? null } : {}),
-      lastMessage: last,
-      lastSequence: last?.sequenceNumber ?? 0,
-      unreadCount: visible.filter((m) => m.sequenceNumber > readUpTo && m.senderId !== accountId).length,
-      updatedAt: last?.createdAt ?? null,
+      lastMessageAt: last?.createdAt ?? null,
+      lastMessageSeq: last?.sequenceNumber ?? 0,
+      lastMessageId: last?.id ?? null,
+      lastMessage: last
+        ? {
+            type: last.type,
+            text: last.isDeleted ? null : last.content,
+            meta: last.type === 'text' ? null : (last.metadata ?? null),
+            senderIsSelf: last.senderId === accountId,
+            senderAccountId: last.senderId,
+            deleted: last.isDeleted,
+          }
+        : null,
+      changeVersion: conversation.changeVersion,
+      unread: visible.filter((m) => m.sequenceNumber > readUpTo && m.senderId !== accountId).length,
     };
   }
 
@@ -219,12 +232,14 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     const removedGroups: { conversationId: string; accountId: string }[] = [];
     for (const account of accounts) {
       if (since > 0) {
-        const touched = new Map<string, boolean>();
-        for (const entry of journal) if (entry.seq > since && entry.accountId === account) touched.set(entry.conversationId, entry.removed);
-        for (const [conversationId, removed] of touched) {
+        // Every removal since the cursor is reported, and every conversation touched that exists now.
+        const touched = new Set<string>();
+        const gone = new Set<string>();
+        for (const entry of journal) if (entry.seq > since && entry.accountId === account) (entry.removed ? gone : touched).add(entry.conversationId);
+        for (const conversationId of gone) removedGroups.push({ conversationId, accountId: account });
+        for (const conversationId of touched) {
           const conversation = conversations.get(conversationId);
-          if (removed || !conversation) removedGroups.push({ conversationId, accountId: account });
-          else chats.push(chatRow(conversation, account));
+          if (conversation?.members.includes(account)) chats.push(chatRow(conversation, account));
         }
       } else for (const conversation of conversations.values()) if (conversation.members.includes(account)) chats.push(chatRow(conversation, account));
     }
@@ -302,6 +317,7 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
       case OUT.MESSAGE_SEND: {
         const script = service.onSend?.(payload as MessageSendPayload, sendCount++, accountId) ?? {};
         later(script.delayMs, () => {
+          if (script.lost) return;
           if (script.error) return void reply(IN.ERROR, script.error);
           const key = `${lower(accountId)}\n${String(payload.clientMessageId)}`;
           let message = byClientId.get(key);

@@ -49,8 +49,8 @@ export class BridgeTransport implements ChatClientTransport {
     const socket =
       this.socket ?? make(gatewayUrl, { forceNew: true, transports: ['websocket'], reconnectionDelay: 200, reconnectionDelayMax: 2_000, auth: { username, password }, query: handshakeQuery });
     this.socket = socket;
-    socket.on('request', (message: unknown, ack?: (answer: unknown) => void) => {
-      if (typeof ack === 'function') ack({ status: 200 });
+    socket.on('request', (message: unknown, ack?: (error: null, answer: unknown) => void) => {
+      if (typeof ack === 'function') ack(null, { status: 200 });
       const frame = (message as { data?: unknown } | null)?.data;
       if (isChatFrame(frame)) for (const callback of this.eventCallbacks) callback(frame);
     });

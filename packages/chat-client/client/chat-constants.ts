@@ -30,3 +30,8 @@ export const UNKNOWN_ROW_REFRESH_MS = 500;
 /** A typing indicator with no renewal goes away after this long; sweeps are at least this far apart. */
 export const TYPING_TTL_MS = 6_000;
 export const TYPING_SWEEP_MIN_MS = 250;
+
+/** Frames a wire tenant holds while the wire refuses them. */
+export const TENANT_QUEUE_CAP = 200;
+/** Default time-out of the groups wire's own requests. */
+export const WIRE_REQUEST_TIMEOUT_MS = 15_000;

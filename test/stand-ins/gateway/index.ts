@@ -115,6 +115,8 @@ export interface GatewayStandIn {
   inject(from: string, recipients: string[], data: Record<string, unknown>): number;
   /** Emits a "request" to one connection by its id; false when it is gone. */
   emitTo(sid: string, message: Data): boolean;
+  /** Emits a "request" to one connection and waits for its acknowledgement. */
+  emitWithAck(sid: string, message: unknown): Promise<unknown[]>;
   /** Closes one connection from the server side. */
   closeSocket(sid: string): boolean;
   publishSharedState(entry: SharedStateEntry): number;
@@ -414,6 +416,11 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
       const socket = [...jidsOf.keys()].find((candidate) => candidate.id === sid);
       socket?.emit(REQUEST_EVENT, message);
       return socket !== undefined;
+    },
+    emitWithAck: (sid, message) => {
+      const socket = [...jidsOf.keys()].find((candidate) => candidate.id === sid);
+      if (!socket) return Promise.reject(new Error(`no connection ${sid}`));
+      return new Promise((resolve) => socket.emit(REQUEST_EVENT, message, (...answer: unknown[]) => resolve(answer)));
     },
     closeSocket: (sid) => {
       const socket = [...jidsOf.keys()].find((candidate) => candidate.id === sid);

@@ -44,7 +44,9 @@ export interface HistoryScript {
   drop?: boolean;
 }
 
-export type RouteHandler = (request: { accountId: string; payload: ApiRequest; query: Record<string, string> }) => { status: number; body?: unknown } | undefined;
+/** An answer to send as the HTTP_RESPONSE payload (a status is not required), possibly late. */
+export type RouteAnswer = { status?: number; body?: unknown; delayMs?: number; noAnswer?: boolean };
+export type RouteHandler = (request: { accountId: string; payload: ApiRequest; query: Record<string, string> }) => RouteAnswer | undefined;
 
 export interface JournalEntry {
   seq: number;
@@ -246,7 +248,7 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     return { status: 200, body: { chats, removedGroups, currentSeq: journalSeq } };
   }
 
-  function route(accountId: string, payload: ApiRequest): { status: number; body?: unknown } {
+  function route(accountId: string, payload: ApiRequest): RouteAnswer {
     const query = payload.query ?? {};
     const scripted = service.routes.get(`${payload.method} ${payload.path}`)?.({ accountId, payload, query });
     if (scripted) return scripted;
@@ -344,9 +346,11 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
         later(script.delayMs, () => reply(IN.HISTORY_PAGE, page));
         break;
       }
-      case OUT.HTTP_REQUEST:
-        reply(IN.HTTP_RESPONSE, route(accountId, payload as ApiRequest));
+      case OUT.HTTP_REQUEST: {
+        const { delayMs, noAnswer, ...answer } = route(accountId, payload as ApiRequest);
+        if (!noAnswer) later(delayMs, () => reply(IN.HTTP_RESPONSE, answer));
         break;
+      }
       case OUT.UPLOAD_REQUEST: {
         const key = `uploads/${lower(accountId)}/${String(payload.fileHash)}/${String(payload.fileName)}`;
         service.uploads.push({ accountId, type: frame.type, payload });

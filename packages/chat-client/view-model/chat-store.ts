@@ -38,7 +38,7 @@ export interface ConversationState {
   byId: Map<string, ViewRow>;
   hiddenIds: Set<string>;
   hiddenSeqs: Set<number>;
-  view: ViewRow[];
+  view: readonly ViewRow[];
   loaded: boolean;
   loading: boolean;
   hasMore: boolean;
@@ -301,7 +301,7 @@ export class ChatStore {
       byId: new Map(),
       hiddenIds: new Set(),
       hiddenSeqs: new Set(),
-      view: [],
+      view: EMPTY_ROWS,
       loaded: false,
       loading: false,
       hasMore: false,

@@ -14,3 +14,5 @@ export { InboundQueue, type ApplyOutcome, type InboundQueueConfig } from './inbo
 export { IndexedDbMessageStore } from './indexeddb/indexed-db-message-store.ts';
 export type { ChatClientTransport } from './client/bridge-transport.ts';
 export type { ChatFrame } from './client/chat-frames.ts';
+export { ChatProvider, useChatContext, useChat } from './chat-hook/use-chat.tsx';
+export { translateError } from './chat-hook/chat-texts.ts';

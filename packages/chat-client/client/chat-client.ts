@@ -8,6 +8,7 @@ import type { OutboxConfig } from '../outbox/outbox-config.ts';
 import { rowHasFailureSurface, type OutboxAttemptResult, type OutboxSettledEvent } from '../outbox/outbox-send-cycle.ts';
 import { MemoryMessageStore } from '../store/memory-message-store.ts';
 import { API_OUTBOX_CONVERSATION_ID, CH_OUTBOX_KIND, apiOutboundClientMessageId, type JsonObject, type MessageStore, type OutboundMessage, type StoredMessage } from '../store/message-store.ts';
+import { setChatLanguage } from '../chat-hook/chat-texts.ts';
 import { BridgeTransport, type ChatClientTransport, type IoFactory } from './bridge-transport.ts';
 import { API_TIMEOUT_MS, MAX_DURABLE_HOLD_MS, PRESENCE_REQUESTS_CAP, RECEIPT_DEBOUNCE_MS, UPLOAD_CONFIRM_TIMEOUT_MS, UPLOAD_REQUEST_TIMEOUT_MS } from './chat-constants.ts';
 import {
@@ -202,6 +203,7 @@ export class ChatClient {
     this.useHttpApi = options.useHttpApi === true;
     this.capabilities = options.capabilities;
     this.language = options.language;
+    setChatLanguage(options.language);
     try {
       await this.store.init();
     } catch (error) {

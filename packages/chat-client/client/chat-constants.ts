@@ -35,3 +35,8 @@ export const TYPING_SWEEP_MIN_MS = 250;
 export const TENANT_QUEUE_CAP = 200;
 /** Default time-out of the groups wire's own requests. */
 export const WIRE_REQUEST_TIMEOUT_MS = 15_000;
+
+/** A local echo no confirmation reached within this long shows as failed. */
+export const ECHO_SEND_TIMEOUT_MS = 30_000;
+/** The chat hook's upload request waits this long (less than the client's default). */
+export const HOOK_UPLOAD_REQUEST_TIMEOUT_MS = 8_000;

@@ -16,3 +16,4 @@ export type { ChatClientTransport } from './client/bridge-transport.ts';
 export type { ChatFrame } from './client/chat-frames.ts';
 export { ChatProvider, useChatContext, useChat } from './chat-hook/use-chat.tsx';
 export { translateError } from './chat-hook/chat-texts.ts';
+export { PresenceProvider, type PresenceContextValue } from './presence/presence-bindings.tsx';

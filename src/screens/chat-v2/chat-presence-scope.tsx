@@ -1,27 +1,20 @@
 // The presence context of one chat account, around a chat row or a thread header: the
 // account's presence store, its chat client (whose events carry presence) and the app's
-// return to the foreground.
+// return to the foreground, handed to the chat library's presence bindings.
 import { createContext, useContext, type ReactNode } from 'react';
+import { PresenceProvider, type PresenceContextValue } from '../../../packages/chat-client/index.ts';
 
-export interface Chat2PresenceContext {
-  /** The account's presence store. */
-  store: unknown;
-  client: { on(listener: (event: { type: string } & Record<string, unknown>) => void): () => void } | null;
-  onAppFocus(callback: () => void): () => void;
-}
+export type Chat2PresenceContext = PresenceContextValue;
 
 const PresenceScopes = createContext<((accountEmail: string) => Chat2PresenceContext | null) | null>(null);
-const PresenceScope = createContext<Chat2PresenceContext | null>(null);
 
 /** Provided once by the chat wiring: the presence context of each chat account. */
 export const Chat2PresenceScopes = PresenceScopes.Provider;
 
 export function Chat2PresenceScope({ accountEmail, children }: { accountEmail: string; children: ReactNode }) {
   const scopes = useContext(PresenceScopes);
-  return <PresenceScope.Provider value={scopes?.(accountEmail.trim().toLowerCase()) ?? null}>{children}</PresenceScope.Provider>;
+  return <PresenceProvider value={scopes?.(accountEmail.trim().toLowerCase()) ?? null}>{children}</PresenceProvider>;
 }
-
-export const useChat2PresenceScope = (): Chat2PresenceContext | null => useContext(PresenceScope);
 
 export interface ChatListItemSummary {
   kind: 'dm' | 'group';

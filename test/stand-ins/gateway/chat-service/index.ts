@@ -104,6 +104,7 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
   let journalSeq = 0;
   let sendCount = 0;
   let messageCount = 0;
+  const startedAt = Date.now();
 
   const note = (accountId: string, sid: string) => {
     if (!accountId || accountId === 'default') return;
@@ -180,7 +181,8 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
       deletedAt: null,
       replyToMessageId: payload.replyToMessageId ?? null,
       replySnapshot: null,
-      createdAt: new Date(Date.UTC(2026, 0, 1) + messageCount * 1000).toISOString(),
+      // Near now and one ms apart: stores keep recent messages and order them by time.
+      createdAt: new Date(startedAt + messageCount).toISOString(),
       clientMessageId: payload.clientMessageId || null,
       ...(payload.senderName ? { senderName: payload.senderName } : {}),
     };

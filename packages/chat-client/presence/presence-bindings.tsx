@@ -90,3 +90,41 @@ export function useScrollWindow(
   const range = useMemo(() => computeVisibleRange(count, { rowHeight, overscan, fallbackRows, ...geometry }), [count, rowHeight, overscan, fallbackRows, geometry]);
   return { range, report };
 }
+
+/** A cached group summary this old or older is fetched again when a screen shows the group. */
+export const GROUP_SUMMARY_STALE_MS = 60_000;
+
+const isStale = (store: PresenceStore, conversationId: string) => {
+  const cached = store.getGroupSummary(conversationId);
+  return !cached || Date.now() - cached.fetchedAt >= GROUP_SUMMARY_STALE_MS;
+};
+
+/** Fetches a group's summary when stale, again after a reconnect and on return to the foreground; answers its stop. */
+export function groupSummaryEffect(context: PresenceContextValue | null, conversationId: string | null | undefined, accountId: string | null | undefined): (() => void) | undefined {
+  const store = context?.store;
+  if (!store || !conversationId || !accountId) return undefined;
+  const fetch = () => void store.fetchGroupSummary(accountId, conversationId).catch(() => undefined);
+  if (isStale(store, conversationId)) fetch();
+  const offClient = context.client?.on((event) => {
+    if (event.type === 'reconnected') fetch();
+  });
+  const offFocus = context.onAppFocus?.(() => {
+    if (isStale(store, conversationId)) fetch();
+  });
+  return () => {
+    offClient?.();
+    offFocus?.();
+  };
+}
+
+/** {members, online} of a group, or nothing; fetched while the screen shows the group. */
+export function useGroupPresenceSummary(conversationId: string | null | undefined, accountId = ''): { members: number; online: number | null } | undefined {
+  const context = useContext(PresenceContext);
+  const store = context?.store ?? null;
+  const subscribe = useCallback((callback: () => void) => (store ? store.subscribe(callback) : noSubscription()), [store]);
+  const summary = useSyncExternalStore(subscribe, () => (store && conversationId ? store.getGroupSummary(conversationId) : undefined));
+  const client = context?.client ?? null;
+  const onAppFocus = context?.onAppFocus;
+  useEffect(() => groupSummaryEffect({ store, client, onAppFocus }, conversationId, accountId), [store, client, onAppFocus, conversationId, accountId]);
+  return useMemo(() => (summary ? { members: summary.members, online: summary.online } : undefined), [summary]);
+}

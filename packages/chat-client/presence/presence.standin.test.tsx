@@ -7,7 +7,7 @@ import '../../../test/support/node-text-coding.ts';
 import { act, render } from '@testing-library/react';
 import { OUT } from '../client/chat-frames.ts';
 import { startChatRig, until, type ChatRig, type RigClient } from '../client/test-support/chat-rig.ts';
-import { PresenceProvider, useChatListPresence, useChatRowPresence, useDmHeaderPresence, useGroupMemberPresence, useScrollWindow } from './presence-bindings.tsx';
+import { PresenceProvider, useChatListPresence, useChatRowPresence, useDmHeaderPresence, useGroupMemberPresence, useGroupPresenceSummary, useScrollWindow } from './presence-bindings.tsx';
 import { isHiddenIndicator, presenceIndicator } from './presence-indicator.ts';
 import {
   chatRowPresenceSubject,
@@ -124,6 +124,38 @@ describe('presence lookups (chat-service stand-in)', () => {
     await act(() => wait(250));
     expect([...subscribes().at(-1)!.subjects].sort()).toEqual(['dee@x.test', 'eve@x.test']);
     store.stop();
+  });
+});
+
+describe('group presence line (chat-service stand-in)', () => {
+  it('fetches the summary of a shown group, again after a reconnect, and nothing without an account', async () => {
+    const { store, me, rc } = await presenceFor({ groupSummaryTtlMs: 0 });
+    const id = `${me}-line`;
+    rig.chat.addConversation({ id, members: [me] });
+    let online = 1;
+    rig.chat.routes.set(`GET /conversations/${id}/presence-summary`, () => ({ status: 200, body: { members: 4, online: online++ } }));
+    const seen: unknown[] = [];
+    function Header({ account }: { account?: string }) {
+      seen.push(useGroupPresenceSummary(id, account));
+      return null;
+    }
+    const bare = render(
+      <PresenceProvider value={{ store, client: rc.client }}>
+        <Header />
+      </PresenceProvider>,
+    );
+    await act(() => wait(100));
+    expect(seen.every((s) => s === undefined)).toBe(true);
+    bare.unmount();
+    const view = render(
+      <PresenceProvider value={{ store, client: rc.client }}>
+        <Header account={me} />
+      </PresenceProvider>,
+    );
+    await until(() => JSON.stringify(seen.at(-1)) === JSON.stringify({ members: 4, online: 1 }), 'the summary');
+    rig.gateway.closeClients();
+    await until(() => JSON.stringify(seen.at(-1)) === JSON.stringify({ members: 4, online: 2 }), 'the summary after the reconnect');
+    view.unmount();
   });
 });
 

@@ -1,6 +1,7 @@
 // The chat client against the chat-service stand-in on the gateway stand-in: connecting,
 // resume, frames it writes, history, the chat list, API requests, uploads and details, the
 // watermark rules on pushed frames, receipts and presence frames.
+import { readFileSync } from 'node:fs';
 import { MemoryMessageStore } from '../store/memory-message-store.ts';
 import { API_OUTBOX_CONVERSATION_ID, CH_OUTBOX_KIND, type StoredMessage } from '../store/message-store.ts';
 import type { ChatClientTransport } from './bridge-transport.ts';
@@ -151,6 +152,45 @@ describe('frames the client writes (chat-service stand-in)', () => {
     expect(ran).toEqual(['first', 'second']);
     expect(degraded).toHaveLength(1);
     expect(client.writeChains.has('k')).toBe(false);
+  });
+});
+
+describe('recorded exchanges (chat-service stand-in)', () => {
+  /** Ids and times that differ per run, replaced by their kind. */
+  const normalise = (value: unknown, key = ''): unknown => {
+    if (Array.isArray(value)) return value.map((v) => normalise(v));
+    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, normalise(v, k)]));
+    if (key === 'currentSeq') return '<journal-cursor>';
+    if (typeof value !== 'string') return value;
+    if (key === 'requestId') return '<request-id>';
+    if (/At$/.test(key)) return '<time>';
+    if (/^m-\d+$/.test(value)) return '<message-id>';
+    return value;
+  };
+
+  it('sends and answers a message, the chat list and a history page exactly as recorded, field order included', async () => {
+    const account = 'fixture@x.test';
+    rig.chat.addConversation({ id: 'fx', members: [account, 'bob@x.test'] });
+    const { client } = await rig.client(account);
+    const inbound: ChatFrame[] = [];
+    client.on((e) => e.type === 'message' && inbound.push(e['message'] as ChatFrame));
+    const from = rig.chat.frames.length;
+    const answers: ChatFrame[] = [];
+    (client.transport as ChatClientTransport).onEvent((frame) => void answers.push(frame));
+    await client.sendMessage(account, 'fx', 'hello', 'text', null, null, 'cm-fixture');
+    await until(() => answers.some((f) => f.type === IN.MESSAGE_ACK), 'the ack');
+    await client.listChatsSince(account, 0);
+    client.fetchHistoryRange(account, 'fx', { limit: 2, requestId: 'fixture-page' });
+    await until(() => answers.some((f) => f.type === IN.HISTORY_PAGE), 'the page');
+    const recorded = {
+      sent: rig.chat.frames
+        .slice(from)
+        .map((f) => f.frame)
+        .filter((f) => f.type !== OUT.RESUME),
+      answered: answers.filter((f) => f.type !== IN.ACCOUNTS),
+    };
+    const fixture = JSON.parse(readFileSync(new URL('../../../test/stand-ins/gateway/fixtures/chat-exchanges.json', import.meta.url), 'utf8'));
+    expect(JSON.stringify(normalise(recorded), null, 2)).toBe(JSON.stringify(fixture, null, 2));
   });
 });
 

@@ -1,5 +1,6 @@
-// The chat client library's surface: the presence indicator, chat ids of addresses,
-// immediate in-network mail, the chat message stores and the durable chat outbox.
+// The chat client library's surface: the presence indicator and presence context, chat ids of
+// addresses, immediate in-network mail, the chat message stores, the durable chat outbox, the
+// chat transport's frames, and the chat hook with its provider and error texts.
 export { presenceIndicator, type PresenceIndicator, type PresenceSnapshot } from './presence/presence-indicator.ts';
 export { ownAccountJid, jidToEmail } from './jid/jid.ts';
 export { sendImmediateMail, setImmediateMailPorts, immediateMailPorts, ImmediateMailError, type ImmediateMailSend, type ImmediateMailPorts } from './immediate-mail/send-immediate-mail.ts';

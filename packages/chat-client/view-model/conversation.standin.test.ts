@@ -2,7 +2,7 @@
 // newest page, repair of the hole between them, optimistic rows that follow the outbox, read
 // marks and the identity of views that did not change.
 import { IN } from '../client/chat-frames.ts';
-import { MAX_REPAIRABLE_GAP } from '../client/chat-constants.ts';
+import { MAX_REPAIRABLE_GAP, TYPING_TTL_MS } from '../client/chat-constants.ts';
 import { startChatRig, until, type ChatRig } from '../client/test-support/chat-rig.ts';
 import { MemoryMessageStore } from '../store/memory-message-store.ts';
 import type { MessageStore } from '../store/message-store.ts';
@@ -134,6 +134,26 @@ describe('conversations (chat-service stand-in)', () => {
     chats.subscribe(() => pages++);
     await until(() => pages > 0, 'the page');
     expect(chats.getMessages(id)).toBe(view);
+  });
+
+  it('shows who is typing from pushed frames and sweeps them when they stop renewing', async () => {
+    const { me, id, chats } = await setUp(1, 0);
+    // Fake timers that still follow real time, so the frame arrives and the poll runs.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    try {
+      rig.chat.push(me, { type: IN.TYPING, payload: { conversationId: id, userId: 'bob@x.test', isTyping: true } });
+      await until(() => chats.getTyping(id).length === 1, 'the typer');
+      const typers = chats.getTyping(id);
+      expect(typers).toEqual(['bob@x.test']);
+      vi.advanceTimersByTime(TYPING_TTL_MS - 300);
+      expect(chats.getTyping(id)).toBe(typers);
+      vi.advanceTimersByTime(600);
+      expect(chats.getTyping(id)).toEqual([]);
+      expect(chats.getTyping(id)).toBe(chats.getTyping('never-typed'));
+    } finally {
+      vi.useRealTimers();
+      chats.stop();
+    }
   });
 
   it('marks read: a receipt for the newest server row, none for optimistic rows alone, and the unread count cleared', async () => {

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ChatProvider, translateError, useChat, useChatContext } from '../index.ts';
+import { ECHO_SEND_TIMEOUT_MS } from '../client/chat-constants.ts';
 import { OUT } from '../client/chat-frames.ts';
 import { startChatRig, type ChatRig } from '../client/test-support/chat-rig.ts';
 
@@ -104,6 +105,38 @@ describe('useChat file sends (chat-service stand-in)', () => {
     expect(value().messages.get(me)?.get(id)).toBeUndefined();
     view.unmount();
     transport.disconnect();
+  });
+});
+
+describe('useChat local echo (chat-service stand-in)', () => {
+  it('turns an echo no confirmation reaches in time to failed, and leaves a confirmed one alone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    try {
+      const { me, id, value, view, transport } = await mounted();
+      rig.chat.onSend = (payload) => (payload.content === 'lost' ? { lost: true } : undefined);
+      let confirmed = '';
+      await act(async () => {
+        confirmed = await value().sendMessage(me, id, 'kept');
+      });
+      await waitFor(() => expect(value().messages.get(me)?.get(id)?.[0]?.isOptimistic).not.toBe(true));
+      let lost = '';
+      await act(async () => {
+        lost = await value().sendMessage(me, id, 'lost');
+      });
+      const before = value().messages.get(me)!.get(id)!;
+      expect(before.map((m) => m.clientMessageId)).toEqual([confirmed, lost]);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(ECHO_SEND_TIMEOUT_MS);
+      });
+      const after = value().messages.get(me)!.get(id)!;
+      expect(after[1]).toMatchObject({ clientMessageId: lost, status: 'failed' });
+      expect(after[0]).toBe(before[0]);
+      view.unmount();
+      transport.disconnect();
+    } finally {
+      rig.chat.onSend = undefined;
+      vi.useRealTimers();
+    }
   });
 });
 

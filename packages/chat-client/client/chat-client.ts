@@ -230,9 +230,11 @@ export class ChatClient {
       });
     }
     this.transport = transport;
-    transport.onEvent((frame) => this.handleFrame(frame));
-    transport.onReconnect?.(() => void this.handleReconnect());
-    transport.onDisconnect?.(() => this.handleDisconnect());
+    // A transport the client was disconnected from (or that replaced it) is not heard any more.
+    const current = () => this.transport === transport;
+    transport.onEvent((frame) => current() && this.handleFrame(frame));
+    transport.onReconnect?.(() => current() && void this.handleReconnect());
+    transport.onDisconnect?.(() => current() && this.handleDisconnect());
     this.knownAccountIds = [...(options.accountIds ?? [])];
     await transport.connect();
     await this.outbox.resetAfterBoot();

@@ -155,6 +155,28 @@ describe('chat list (chat-service stand-in)', () => {
     expect(chats.lastChatsFetchAt).toBeGreaterThan(fetched);
   });
 
+  it('refreshes a stale list once after a reconnect, unless the policy turns that off', async () => {
+    const on = await setUp(1);
+    const off = await setUp(1);
+    const quiet = new ChatStore(off.rc.client, off.rc.client.store, { reconnectRefresh: false }, { warn: () => {} });
+    await on.chats.loadChats(on.me);
+    await quiet.loadChats(off.me);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    try {
+      vi.advanceTimersByTime(ChatStore.RECONNECT_REFRESH_MIN_AGE_MS + 1);
+      const [onBefore, offBefore] = [chatsRequests(on.me).length, chatsRequests(off.me).length];
+      rig.gateway.closeClients();
+      await until(() => on.rc.of('reconnected').length > 0 && off.rc.of('reconnected').length > 0, 'both reconnected');
+      await vi.advanceTimersByTimeAsync(ChatStore.RECONNECT_REFRESH_JITTER_MS);
+      await until(() => chatsRequests(on.me).length === onBefore + 1, 'the refresh');
+      expect(chatsRequests(off.me).length).toBe(offBefore);
+    } finally {
+      vi.useRealTimers();
+      on.chats.stop();
+      quiet.stop();
+    }
+  });
+
   it.each([
     [12.7, 12],
     [-3, 0],

@@ -1,5 +1,6 @@
-// The chat client library's surface: the presence indicator, chat ids of addresses,
-// immediate in-network mail, the chat message stores and the durable chat outbox.
+// The chat client library's surface: the presence indicator and presence context, chat ids of
+// addresses, immediate in-network mail, the chat message stores, the durable chat outbox, the
+// chat transport's frames, and the chat hook with its provider and error texts.
 export { presenceIndicator, type PresenceIndicator, type PresenceSnapshot } from './presence/presence-indicator.ts';
 export { ownAccountJid, jidToEmail } from './jid/jid.ts';
 export { sendImmediateMail, setImmediateMailPorts, immediateMailPorts, ImmediateMailError, type ImmediateMailSend, type ImmediateMailPorts } from './immediate-mail/send-immediate-mail.ts';
@@ -12,3 +13,8 @@ export { OpSqliteMessageStore } from './sqlite/op-sqlite-message-store.ts';
 export { purgeChatDatabase, withChatDb } from './sqlite/chat-database.ts';
 export { InboundQueue, type ApplyOutcome, type InboundQueueConfig } from './inbound/inbound-queue.ts';
 export { IndexedDbMessageStore } from './indexeddb/indexed-db-message-store.ts';
+export type { ChatClientTransport } from './client/bridge-transport.ts';
+export type { ChatFrame } from './client/chat-frames.ts';
+export { ChatProvider, useChatContext, useChat } from './chat-hook/use-chat.tsx';
+export { translateError } from './chat-hook/chat-texts.ts';
+export { PresenceProvider, type PresenceContextValue } from './presence/presence-bindings.tsx';

@@ -1,6 +1,7 @@
 // Chat ids of mail addresses: the address with its at sign escaped as "\40", then the
 // real-time domain the contacts client reports for it.
 import { getContactsClient } from '../../../src/contacts-bridge/index.ts';
+import { jidToPlainEmail } from '../wire/groups-wire.ts';
 
 const ESCAPED_AT = '\\40';
 
@@ -18,9 +19,5 @@ export async function ownAccountJid(address: string): Promise<string> {
 
 /** The address of a jid: the part before the first at sign with its first "\40" made an at sign. */
 export function jidToEmail(jid: unknown): string {
-  if (typeof jid !== 'string' || jid === '') return '';
-  if (!jid.includes(ESCAPED_AT)) return jid;
-  const at = jid.indexOf('@');
-  const local = at < 0 ? jid : jid.slice(0, at);
-  return local.replace(ESCAPED_AT, '@');
+  return jidToPlainEmail(jid);
 }

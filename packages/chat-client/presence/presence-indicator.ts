@@ -14,13 +14,20 @@ export type PresenceIndicator =
 
 const SHOWN_STATUSES = new Set(['online', 'away', 'dnd']);
 
+/** The indicators without status fields, shared so that equal ones are identical. */
+export const UNKNOWN_INDICATOR: PresenceIndicator = Object.freeze({ kind: 'unknown' });
+export const HIDDEN_INDICATOR: PresenceIndicator = Object.freeze({ kind: 'hidden' });
+export const OFFLINE_INDICATOR: PresenceIndicator = Object.freeze({ kind: 'status', status: 'offline' });
+
+export const isHiddenIndicator = (indicator: PresenceIndicator | null | undefined): boolean => indicator?.kind === 'hidden';
+
 export function presenceIndicator(snapshot: PresenceSnapshot | null | undefined): PresenceIndicator {
-  if (!snapshot || snapshot.fresh === false) return { kind: 'unknown' };
-  if (snapshot.visibility !== 'visible' && snapshot.visibility !== 'hidden') return { kind: 'unknown' };
+  if (!snapshot || snapshot.fresh === false) return UNKNOWN_INDICATOR;
+  if (snapshot.visibility !== 'visible' && snapshot.visibility !== 'hidden') return UNKNOWN_INDICATOR;
+  if (snapshot.visibility === 'hidden') return HIDDEN_INDICATOR;
   const status = String(snapshot.status ?? '').trim();
-  if (status === 'unknown') return { kind: 'unknown' };
-  if (snapshot.visibility === 'hidden') return { kind: 'hidden' };
-  if (status === '' || status === 'offline') return { kind: 'status', status: 'offline' };
+  if (status === 'unknown') return UNKNOWN_INDICATOR;
+  if (status === '' || status === 'offline') return OFFLINE_INDICATOR;
   if (SHOWN_STATUSES.has(status)) return { kind: 'status', status: status as 'online' | 'away' | 'dnd', customText: snapshot.customText, emoji: snapshot.emoji };
   return { kind: 'status', status: 'custom', customText: snapshot.customText || status, emoji: snapshot.emoji };
 }

@@ -113,6 +113,12 @@ export interface GatewayStandIn {
   /** Sends a frame to the user's connected clients as a "request"; encrypted for the user's client key when asked. */
   push(user: string, frame: Data, options?: { encrypt?: boolean }): Promise<number>;
   inject(from: string, recipients: string[], data: Record<string, unknown>): number;
+  /** Emits a "request" to one connection by its id; false when it is gone. */
+  emitTo(sid: string, message: Data): boolean;
+  /** Emits a "request" to one connection and waits for its acknowledgement. */
+  emitWithAck(sid: string, message: unknown): Promise<unknown[]>;
+  /** Closes one connection from the server side. */
+  closeSocket(sid: string): boolean;
   publishSharedState(entry: SharedStateEntry): number;
   stop(): Promise<void>;
 }
@@ -406,6 +412,21 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
       return sent;
     },
     inject: (from, recipients, data) => deliverTyping(from, recipients, data),
+    emitTo: (sid, message) => {
+      const socket = [...jidsOf.keys()].find((candidate) => candidate.id === sid);
+      socket?.emit(REQUEST_EVENT, message);
+      return socket !== undefined;
+    },
+    emitWithAck: (sid, message) => {
+      const socket = [...jidsOf.keys()].find((candidate) => candidate.id === sid);
+      if (!socket) return Promise.reject(new Error(`no connection ${sid}`));
+      return new Promise((resolve) => socket.emit(REQUEST_EVENT, message, (...answer: unknown[]) => resolve(answer)));
+    },
+    closeSocket: (sid) => {
+      const socket = [...jidsOf.keys()].find((candidate) => candidate.id === sid);
+      socket?.disconnect(true);
+      return socket !== undefined;
+    },
     publishSharedState: (entry) => publishSharedState(entry),
     stop: close,
   };

@@ -2,7 +2,7 @@
 // screenshots attached, sent by quick send to the support address with the report's type and
 // reference in two headers.
 import { Config } from '../../../config/app-config.ts';
-import { quicklySendNewEmail } from '../../../infra-ops/compose/quick-send.ts';
+import { compose } from '../../../infra-ops/index.ts';
 
 export const FEEDBACK_HEADER = 'X-Tavix-Feedback';
 export const FEEDBACK_REF_HEADER = 'X-Tavix-Feedback-Ref';
@@ -232,7 +232,7 @@ export async function sendFeedbackReport({
   const address = getFeedbackAddress();
   if (!address) return { ok: false, reference, error: NO_SUPPORT_ADDRESS };
   try {
-    await quicklySendNewEmail({
+    await compose.quicklySendNewEmail({
       accountId,
       to: [address],
       subject: buildReportSubject({ type, subject, text }),

@@ -1,6 +1,7 @@
 // The feedback report through the real engine, Postfix into Dovecot, read back over a separate
 // IMAP connection: one message to the support address with the type and reference headers, the
-// report escaped in its HTML, and the attachments in order (logs, journal, screenshots).
+// report escaped in its HTML, and the attachments in order (logs, journal, screenshots); the
+// logs are the host's own, written with secrets in them, and none of those arrives.
 import { Config } from '../../../config/app-config.ts';
 import { EmlParser } from '../../../../protocols/mime/index.ts';
 import { deliverLmtp, generateMessages, waitForMessages } from '../../../../test/servers/index.ts';
@@ -8,7 +9,10 @@ import ial from '../../../infra-ops/ial-interface.ts';
 import { listRows } from '../../../infra-ops/list-rows/index.ts';
 import { recordingStore } from '../../../infra-ops/test-support/scripted-engine.ts';
 import { startEngineRoad, type EngineRoad } from '../../../infra-ops/test-support/engine-road.ts';
+import { collectSendLogsAttachments } from '../diagnostics/log-attachments.ts';
 import { attachmentRecord, FEEDBACK_FILES_DIR, sendFeedbackReport } from './feedback-report.ts';
+import { recordFeedbackEvent } from './feedback-journal.ts';
+import { collectJournalAttachments } from './journal-attachments.ts';
 
 type Rec = Record<string, any>;
 
@@ -36,10 +40,15 @@ async function file(path: string, text: string) {
   return bytes.length;
 }
 
-it('sends one report to support with both headers, the escaped report and its files in order', async () => {
+const SECRETS = ['Authorization: Bearer SeCrEt9Token', 'authorization: bearer low3rtoken', 'password=hunter2', 'dave@example.org', '192.168.7.9'];
+
+it('sends one report to support with both headers, the escaped report and its scrubbed files in order', async () => {
   Config.supportAddressAndroid = 'carol@localhost';
-  const logs = [attachmentRecord(`${FEEDBACK_FILES_DIR}/boot.txt`, 'boot.txt', await file(`${FEEDBACK_FILES_DIR}/boot.txt`, 'boot lines'))];
-  const journal = [attachmentRecord(`${FEEDBACK_FILES_DIR}/journal.json`, 'journal.json', await file(`${FEEDBACK_FILES_DIR}/journal.json`, '[]'), 'application/json')];
+  for (const source of ['boot', 'mail_v2', 'ui', 'migration']) globalThis.ZURivoduvad!.writeInfraLog(`${source} line ${SECRETS.join(' ')}`, source);
+  await road.env.host.realm.flush();
+  recordFeedbackEvent({ kind: 'send-failed', channel: 'MAIL', code: 'E1', detail: `to dave@example.org via 192.168.7.9` });
+  const logs = await collectSendLogsAttachments('sendLogs');
+  const journal = await collectJournalAttachments();
   const shot = { path: `${FEEDBACK_FILES_DIR}/shot.png`, size: await file(`${FEEDBACK_FILES_DIR}/shot.png`, 'png bytes') };
   const result = await sendFeedbackReport({
     draft: { screen: 'form', type: 'BUG', category: "Can't sync", subject: 'Inbox <b>& stuck', text: 'Since Monday\nnothing new', shots: [shot] },
@@ -66,9 +75,9 @@ it('sends one report to support with both headers, the escaped report and its fi
   expect(mail.htmlBody).toContain('Inbox &lt;b&gt;&amp; stuck');
   expect(mail.htmlBody).toContain('Since Monday<br>nothing new');
   expect(mail.htmlBody).not.toContain('<b>&');
-  expect(mail.attachments.map((a: Rec) => [a.filename, new TextDecoder().decode(a.content)])).toEqual([
-    ['boot.txt', 'boot lines'],
-    ['journal.json', '[]'],
-    ['screenshot_1.png', 'png bytes'],
-  ]);
+  const files = mail.attachments.map((a: Rec) => [a.filename as string, new TextDecoder().decode(a.content)]);
+  expect(files.map(([name]: string[]) => name)).toEqual([...logs.map((a) => a.name), 'feedback_journal.txt', 'screenshot_1.png']);
+  expect(files.map(([name]: string[]) => name)).toEqual(expect.arrayContaining(['boot_log_0.txt', 'migration_log_0.txt', 'protocols_log_0.txt', 'ui_log_0.txt']));
+  expect(files.at(-1)).toEqual(['screenshot_1.png', 'png bytes']);
+  for (const [name, text] of files) for (const secret of ['SeCrEt9Token', 'low3rtoken', 'hunter2', 'dave@', '192.168.7.9']) expect(`${name}: ${text}`).not.toContain(secret);
 }, 90_000);

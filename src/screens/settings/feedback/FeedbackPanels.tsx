@@ -285,83 +285,70 @@ export function FeedbackFormPanel(props: PanelProps) {
   );
 }
 
-export function TranslationPanel(props: PanelProps) {
+interface TwoFields {
+  id: string;
+  heading: string;
+  subject: { field: 'trSubject' | 'diagSubject'; label: string; placeholder: string };
+  text: { field: 'trFixed' | 'diagIssue'; label: string; placeholder: string };
+}
+
+/** A form of an optional subject line and a required text, then the common end. */
+function TwoFieldPanel({ fields, ...props }: PanelProps & { fields: TwoFields }) {
   const t = useT();
   const { palette, wizard } = props;
   const { draft, update } = wizard;
+  const { id, subject, text } = fields;
   return (
-    <View style={styles.panel} testID="feedback-panel-translation">
-      <WizardPanelHeading palette={palette}>{t('feedback_type_translation')}</WizardPanelHeading>
+    <View style={styles.panel} testID={`feedback-panel-${id}`}>
+      <WizardPanelHeading palette={palette}>{t(fields.heading)}</WizardPanelHeading>
       <View style={styles.field}>
-        <WizardLabel palette={palette} optionalText={t('feedback_optional')} nativeID="feedback-tr-subject-label">
-          {t('feedback_translation_where')}
+        <WizardLabel palette={palette} optionalText={t('feedback_optional')} nativeID={`feedback-${id}-subject-label`}>
+          {t(subject.label)}
         </WizardLabel>
         <WizardInput
           palette={palette}
-          value={draft.trSubject ?? ''}
-          onChangeText={(trSubject) => update({ trSubject })}
-          placeholder={t('feedback_translation_where_placeholder')}
+          value={draft[subject.field] ?? ''}
+          onChangeText={(value) => update({ [subject.field]: value })}
+          placeholder={t(subject.placeholder)}
           maxLength={120}
-          testID="feedback-tr-subject"
-          labelledBy="feedback-tr-subject-label"
+          testID={`feedback-${id}-subject`}
+          labelledBy={`feedback-${id}-subject-label`}
         />
       </View>
       <View style={styles.field}>
-        <WizardLabel palette={palette} required nativeID="feedback-tr-fixed-label">
-          {t('feedback_translation_fixed')}
+        <WizardLabel palette={palette} required nativeID={`feedback-${id}-text-label`}>
+          {t(text.label)}
         </WizardLabel>
         <WizardTextArea
           palette={palette}
-          value={draft.trFixed ?? ''}
-          onChangeText={(trFixed) => update({ trFixed })}
-          placeholder={t('feedback_translation_fixed_placeholder')}
-          testID="feedback-tr-fixed"
-          labelledBy="feedback-tr-fixed-label"
+          value={draft[text.field] ?? ''}
+          onChangeText={(value) => update({ [text.field]: value })}
+          placeholder={t(text.placeholder)}
+          testID={`feedback-${id}-text`}
+          labelledBy={`feedback-${id}-text-label`}
         />
       </View>
-      <FormEnd {...props} ready={(draft.trFixed ?? '').trim() !== ''} />
+      <FormEnd {...props} ready={(draft[text.field] ?? '').trim() !== ''} />
     </View>
   );
 }
 
-export function DiagnosticsPanel(props: PanelProps) {
-  const t = useT();
-  const { palette, wizard } = props;
-  const { draft, update } = wizard;
-  return (
-    <View style={styles.panel} testID="feedback-panel-diag">
-      <WizardPanelHeading palette={palette}>{t('feedback_type_diag')}</WizardPanelHeading>
-      <View style={styles.field}>
-        <WizardLabel palette={palette} optionalText={t('feedback_optional')} nativeID="feedback-diag-subject-label">
-          {t('feedback_subject')}
-        </WizardLabel>
-        <WizardInput
-          palette={palette}
-          value={draft.diagSubject ?? ''}
-          onChangeText={(diagSubject) => update({ diagSubject })}
-          placeholder={t('feedback_diag_subject_placeholder')}
-          maxLength={120}
-          testID="feedback-diag-subject"
-          labelledBy="feedback-diag-subject-label"
-        />
-      </View>
-      <View style={styles.field}>
-        <WizardLabel palette={palette} required nativeID="feedback-diag-issue-label">
-          {t('feedback_diag_issue')}
-        </WizardLabel>
-        <WizardTextArea
-          palette={palette}
-          value={draft.diagIssue ?? ''}
-          onChangeText={(diagIssue) => update({ diagIssue })}
-          placeholder={t('feedback_diag_issue_placeholder')}
-          testID="feedback-diag-issue"
-          labelledBy="feedback-diag-issue-label"
-        />
-      </View>
-      <FormEnd {...props} ready={(draft.diagIssue ?? '').trim() !== ''} />
-    </View>
-  );
-}
+const TRANSLATION_FIELDS: TwoFields = {
+  id: 'translation',
+  heading: 'feedback_type_translation',
+  subject: { field: 'trSubject', label: 'feedback_translation_where', placeholder: 'feedback_translation_where_placeholder' },
+  text: { field: 'trFixed', label: 'feedback_translation_fixed', placeholder: 'feedback_translation_fixed_placeholder' },
+};
+
+const DIAGNOSTICS_FIELDS: TwoFields = {
+  id: 'diag',
+  heading: 'feedback_type_diag',
+  subject: { field: 'diagSubject', label: 'feedback_subject', placeholder: 'feedback_diag_subject_placeholder' },
+  text: { field: 'diagIssue', label: 'feedback_diag_issue', placeholder: 'feedback_diag_issue_placeholder' },
+};
+
+export const TranslationPanel = (props: PanelProps) => <TwoFieldPanel {...props} fields={TRANSLATION_FIELDS} />;
+export const DiagnosticsPanel = (props: PanelProps) => <TwoFieldPanel {...props} fields={DIAGNOSTICS_FIELDS} />;
 
 export function SentPanel({ palette, wizard, onDone }: Paletted & { wizard: FeedbackWizard; onDone: () => void }) {
   const t = useT();

@@ -102,13 +102,13 @@ describe('the wizard', () => {
     fireEvent.click(screen.getByTestId('feedback-type-translation'));
     const send = screen.getByTestId('feedback-send');
     expect(send.getAttribute('aria-disabled')).toBe('true');
-    type('feedback-tr-fixed', '  Posteingang  ');
+    type('feedback-translation-text', '  Posteingang  ');
     expect(send.getAttribute('aria-disabled')).not.toBe('true');
     fireEvent.click(screen.getByTestId('feedback-toggle-logs'));
     fireEvent.click(screen.getByTestId('feedback-send'));
     await screen.findByTestId('feedback-send-failed');
     screen.getByTestId('feedback-panel-translation');
-    expect(field('feedback-tr-fixed').value).toBe('  Posteingang  ');
+    expect(field('feedback-translation-text').value).toBe('  Posteingang  ');
     await waitFor(() =>
       expect(analytics).toEqual([expect.objectContaining({ event: 'FeedbackReportFailed', type: 'TRANSLATION', source: 'settings', error: 'No support address configured for this platform' })]),
     );

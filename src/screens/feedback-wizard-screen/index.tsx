@@ -67,7 +67,7 @@ export function FeedbackWizardScreen({ navigation, route }: FeedbackWizardProps)
     );
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
+    <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]} testID="feedback-wizard-screen">
       <View style={[styles.header, { borderBottomColor: palette.border, backgroundColor: palette.card }]} testID="feedback-wizard-header">
         <HeaderBackAction onPress={pressBack} color={palette.text} accessibilityLabel={t('back_button_label')} testID="feedback-back" />
         <Text accessibilityRole="header" aria-level={1} style={[styles.title, { color: palette.text }]} numberOfLines={1}>

@@ -121,8 +121,6 @@ export function TypePickerPanel({ palette, wizard }: Paletted & { wizard: Feedba
           <Pressable
             key={choice.id}
             accessibilityRole="button"
-            accessibilityLabel={t(choice.title)}
-            accessibilityHint={t(choice.hint)}
             testID={`feedback-type-${choice.id.toLowerCase()}`}
             onPress={() =>
               wizard.update(choice.screen === 'form' ? { screen: 'form', type: choice.id, category: wizard.draft.type === choice.id ? wizard.draft.category : '' } : { screen: choice.screen })

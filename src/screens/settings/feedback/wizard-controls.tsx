@@ -253,7 +253,6 @@ export function WizardChip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: selected === true }}
       aria-pressed={selected === true}
       onPress={onPress}
       testID={testID}

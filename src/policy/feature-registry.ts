@@ -5,7 +5,6 @@
 // through `isCapabilityRestricted`.
 import type { CapabilityMap } from '../redux/slices/policy/slice.ts';
 
-
 export interface Contribution {
   restricted: boolean;
 }

@@ -2,9 +2,9 @@
 // byte-range copy in the host, scrubbed, and written where the engine sends files from.
 import { Config } from '../../../config/app-config.ts';
 import { attachmentRecord, FEEDBACK_FILES_DIR, type FeedbackAttachment } from '../feedback/feedback-report.ts';
+import { BOOT_LOG_SOURCE } from './boot-log.ts';
 import { scrubBootText, sanitizeMigrationLog } from './boot-scrub.ts';
 
-export const BOOT_LOG_SOURCE = 'boot';
 export const COMMENT_EMAIL_LOG_SOURCE = 'comment_email';
 export const ADD_ACCOUNT_LOG_SOURCE = 'addacc';
 /** The newest part of each log that is attached. */

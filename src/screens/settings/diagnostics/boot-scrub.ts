@@ -69,7 +69,8 @@ const DOUBLE_QUOTED = quoted('"');
 // Schemes in any letter case; the scheme stays as written and the credential goes.
 const AUTH_SCHEME = /(?<![A-Za-z0-9_])(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi;
 const KEY_VALUE = new RegExp(`(?<![A-Za-z0-9_])(${KEY_WORDS.join('|')})([ \\t]*[=:][ \\t]*)(?!(?:bearer|basic) <redacted>)[^\\s,;&}\\]]+`, 'gi');
-const ADDRESS = /[^\s<>()'",;]*(?:@|%40)[^\s<>()'",;]*/g;
+// Tried only where a run starts, so a run without an address sign is scanned once.
+const ADDRESS = /(?<![^\s<>()'",;])[^\s<>()'",;]*?(?:@|%40)[^\s<>()'",;]*/g;
 const bootPath = (tops: string) => new RegExp(`(?:file://)?/(?:${tops})/(?:[^/\\s"'()<>,;]+/)+([^/\\s"'()<>,;]+)`, 'g');
 const BOOT_PATH = bootPath('data|storage|sdcard|private|Users|var|mnt|Documents|Library');
 const HOST_NAME = /(?<![A-Za-z0-9.-])(?:[A-Za-z0-9-]+\.){2,}[A-Za-z0-9-]+(?![A-Za-z0-9-]|\.[A-Za-z0-9-])/g;

@@ -3,8 +3,8 @@
 // - by keyboard alone (Tab, Enter, Escape): the report type, a category, the description,
 //   bob chosen in the send-from picker, send pressed twice at once; one mail reaches carol
 //   from bob with the report's headers, and the confirmation shows its reference;
-// - each panel at 412x915 and 1280x800 with no serious or critical axe-core finding
-//   (screenshots under the temporary folder).
+// - each panel at 412x915 and 1280x800, and the form in the dark palette, with no serious or
+//   critical axe-core finding (screenshots under the temporary folder).
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,6 +72,14 @@ describe('the feedback wizard', () => {
       await page.getByTestId('feedback-back').click();
       await page.getByTestId('feedback-panel-type').waitFor();
     }
+    // The dark palette, with the page's scheme the app follows.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.getByTestId('feedback-type-bug').click();
+    await page.getByTestId('feedback-panel-form').waitFor();
+    await expect.poll(() => page.getByTestId('feedback-wizard-screen').evaluate((node) => getComputedStyle(node).backgroundColor)).toBe('rgb(18, 19, 22)');
+    await look('form-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.getByTestId('feedback-back').click();
     await page.getByTestId('feedback-back').click();
     await expect.poll(async () => (await rootStackRoutes(page)).at(-1)).toBe('TabNav');
   }, 120_000);

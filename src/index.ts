@@ -2,6 +2,7 @@
 // the state container and the app's service globals; then the root component, whose loading
 // runs the boot. The host globals must be published before this module loads.
 import { createReadinessPromises } from './prelude.ts';
+import { installBootLog } from './screens/settings/diagnostics/boot-log.ts';
 import { installHostGlobals } from './infra-host/host-globals/install-host-globals.ts';
 import { installLocalStorageFacade } from './infra-host/storage/local-storage-facade.ts';
 import { createAppStore } from './redux/store.ts';
@@ -9,6 +10,7 @@ import { installAppServiceGlobals } from './services/app-globals.ts';
 
 createReadinessPromises();
 globalThis.jsStartTime ??= Date.now();
+installBootLog();
 installLocalStorageFacade();
 void installHostGlobals();
 createAppStore();

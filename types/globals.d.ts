@@ -95,6 +95,10 @@ declare global {
     move(from: string, to: string): Promise<void>;
     usage(path: string): Promise<import('../native/contract/index.ts').FolderUsage>;
     dataUsage(): Promise<import('../native/contract/index.ts').DataUsage>;
+    /** The files of one log source, oldest first, as read-only "@logs/…" paths. */
+    getLogsFiles(source: string): Promise<string[]>;
+    /** Copies `from` (a path or a log file) from byte `start` to its end into the new file `to`. */
+    copyRange(from: string, to: string, start: number): Promise<number>;
   }
 
   /** The host's XHR-like native request class; one instance per request. */

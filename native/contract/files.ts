@@ -46,4 +46,17 @@ export interface FilesService {
   usage(path: string): Promise<FolderUsage>;
   /** Sizes of the whole data directory by area. */
   dataUsage(): Promise<DataUsage>;
+  /**
+   * The log files of one log source, oldest first, as plain names of the host's log folder.
+   * "native" names the host's own logs. A source outside [a-z0-9_-] is refused.
+   */
+  logFiles(source: string): Promise<string[]>;
+  /** The size of one of the host's log files, by a name `logFiles` gave. */
+  logStat(name: string): Promise<FileStat>;
+  /**
+   * Copies the bytes from `start` to the end of `from` into the new file `to` (replaced when
+   * it exists) and answers how many were copied. `from` is a path of the files folder, or with
+   * `fromLog` a log file's name; the log folder is only ever read.
+   */
+  copyRange(from: string, to: string, start: number, fromLog?: boolean): Promise<number>;
 }

@@ -135,3 +135,46 @@ describe('what the data directory takes', () => {
     expect(usage).toEqual({ databases: 4608, keyValue: 2056, files: 1180, logs: 10, other: 64, total: 4608 + 2056 + 1180 + 10 + 64 });
   });
 });
+
+describe('log files and byte-range copies', () => {
+  beforeEach(() => {
+    mkdirSync(path.join(dataDir, 'logs'));
+    writeFileSync(path.join(dataDir, 'logs', 'parser.log'), 'newest');
+    writeFileSync(path.join(dataDir, 'logs', 'parser.log.1'), 'older lines');
+    writeFileSync(path.join(dataDir, 'logs', 'js-fatal.log'), 'fatal');
+    writeFileSync(path.join(dataDir, 'logs', 'native-stand-in.log'), 'note');
+  });
+
+  it('lists a source oldest first, and "native" as the host own logs', async () => {
+    expect(await files.logFiles('parser')).toEqual(['parser.log.1', 'parser.log']);
+    expect(await files.logFiles('native')).toEqual(['js-fatal.log', 'native-stand-in.log']);
+    expect(await files.logFiles('absent')).toEqual([]);
+    await expect(files.logFiles('../files')).rejects.toMatchObject({ code: 'EPATH' });
+  });
+
+  it('copies a tail of a log or of a file into the files folder', async () => {
+    expect(await files.logStat('parser.log.1')).toMatchObject({ size: 11 });
+    expect(await files.copyRange('parser.log.1', 'cache/tail.txt', 6, true)).toBe(5);
+    expect(new TextDecoder().decode(await files.read('cache/tail.txt'))).toBe('lines');
+    expect(await files.copyRange('cache/tail.txt', 'cache/tail.txt', 2)).toBe(3);
+    expect(new TextDecoder().decode(await files.read('cache/tail.txt'))).toBe('nes');
+    expect(await files.copyRange('parser.log', 'cache/whole.txt', 0, true)).toBe(6);
+  });
+
+  it.each([
+    ['a path into the data directory', '../key-value.sqlite', true],
+    ['a log name with a folder', 'x/parser.log', true],
+    ['a file that is no log', 'notes.txt', true],
+    ['a files path outside', '../logs/parser.log', false],
+  ])('refuses %s', async (_label, from, fromLog) => {
+    await expect(files.copyRange(from, 'cache/x.txt', 0, fromLog)).rejects.toMatchObject({ code: 'EPATH' });
+    expect(existsSync(path.join(dataDir, 'files', 'cache', 'x.txt'))).toBe(false);
+  });
+
+  it('refuses a negative start and leaves no half-written copy for a missing log', async () => {
+    await expect(files.copyRange('parser.log', 'cache/x.txt', -1, true)).rejects.toMatchObject({ code: 'EINVAL' });
+    await expect(files.copyRange('gone.log', 'cache/x.txt', 0, true)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(existsSync(path.join(dataDir, 'files', 'cache'))).toBe(true);
+    expect(readdirSync(path.join(dataDir, 'files', 'cache'))).toEqual([]);
+  });
+});

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { appendFile, lstat, mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import type { DataUsage, FileStat, FilesService, FolderUsage } from '../contract/index.ts';
 import type { HostContext, HostModule } from './context.ts';
@@ -19,9 +21,16 @@ export class FileError extends Error {
 // Marks the half-written copies of an atomic write; list() never shows them.
 const TEMP_SUFFIX = '.partial-write';
 
+const LOG_SOURCE = /^[a-z0-9_-]{1,64}$/;
+// A source's file and its one rotated predecessor, as the device host writes them.
+const LOG_NAME = /^[a-z0-9_-]{1,64}\.log(\.1)?$/;
+// The host's own logs: the stand-ins' notes and fatal script reports.
+const NATIVE_SOURCES = ['js-fatal', 'native-stand-in'];
+
 /** Files under `dataDir/files/`; every path is checked lexically and through links. */
 export function createFilesHost(ctx: HostContext): HostModule<FilesService> {
   const root = path.join(ctx.config.dataDir, 'files');
+  const logRoot = path.join(ctx.config.dataDir, 'logs');
   let ready: Promise<unknown> | undefined;
   const rootReady = () => (ready ??= mkdir(root, { recursive: true, mode: 0o700 }));
 
@@ -32,6 +41,14 @@ export function createFilesHost(ctx: HostContext): HostModule<FilesService> {
     const full = joinInside(root, segments);
     await rootReady();
     await assertRealInside(root, full);
+    return full;
+  }
+
+  /** A log file by its plain name; the log folder holds nothing but the host's own files. */
+  async function resolveLog(name: string): Promise<string> {
+    if (typeof name !== 'string' || !LOG_NAME.test(name)) throw new PathError('not a log file name');
+    const full = joinInside(logRoot, [name]);
+    await assertRealInside(logRoot, full);
     return full;
   }
 
@@ -138,6 +155,45 @@ export function createFilesHost(ctx: HostContext): HostModule<FilesService> {
           usage.total += bytes;
         }
         return usage;
+      }),
+
+    logFiles: (source) =>
+      guarded('logFiles', String(source), async () => {
+        if (typeof source !== 'string' || !LOG_SOURCE.test(source)) throw new PathError('not a log source');
+        const names = await readdir(logRoot).catch((error: NodeJS.ErrnoException) => {
+          if (error.code === 'ENOENT') return [] as string[];
+          throw error;
+        });
+        const present = new Set(names);
+        const out: string[] = [];
+        for (const each of source === 'native' ? NATIVE_SOURCES : [source]) {
+          for (const name of [`${each}.log.1`, `${each}.log`]) if (present.has(name)) out.push(name);
+        }
+        return out;
+      }),
+
+    logStat: (name) =>
+      guarded('logStat', String(name), async (): Promise<FileStat> => {
+        const info = await stat(await resolveLog(name));
+        return { size: info.size, isDirectory: info.isDirectory(), modifiedMs: info.mtimeMs };
+      }),
+
+    copyRange: (from, to, start, fromLog = false) =>
+      guarded('copyRange', `${from} -> ${to}`, async () => {
+        if (!Number.isSafeInteger(start) || start < 0) throw new FileError('EINVAL', 'start must be a whole number of bytes');
+        const source = fromLog ? await resolveLog(from) : await resolve(from, { root: 'refuse' });
+        const target = await resolve(to, { root: 'refuse' });
+        await mkdir(path.dirname(target), { recursive: true });
+        const temp = `${target}.${randomBytes(6).toString('hex')}${TEMP_SUFFIX}`;
+        try {
+          const out = createWriteStream(temp, { flags: 'wx' });
+          await pipeline(createReadStream(source, { start }), out);
+          await rename(temp, target);
+          return out.bytesWritten;
+        } catch (error) {
+          await unlink(temp).catch(() => undefined);
+          throw error;
+        }
       }),
 
     move: (from, to) =>

@@ -75,6 +75,7 @@ import PrivacySettingsScreenRoute from '../screens/privacy-settings-screen/index
 import CreditsScreenRoute from '../screens/credits-screen/index.tsx';
 import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
 import { DiagnosticsRoute } from './diagnostics-route.tsx';
+import FeedbackWizardRoute from '../screens/feedback-wizard-screen/index.tsx';
 import type { NavContext } from './nav-context.ts';
 import { t } from '../i18n/index.ts';
 import './drawer/drawer-texts.ts';
@@ -227,4 +228,6 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'ConversationConvosOverview', component: ConversationConvosOverviewRoute, getOptions: () => ({ title: 'Convos' }) },
   { name: 'ConversationClusterOverviewModal', component: ConversationClusterOverviewModalRoute, getOptions: () => ({ presentation: 'modal', headerShown: false }) },
   { name: 'Diagnostics', component: DiagnosticsRoute, getOptions: () => ({ title: 'Diagnostics' }) },
+  // The wizard draws its own header with the back action.
+  { name: 'FeedbackWizard', component: FeedbackWizardRoute, getOptions: () => ({ headerShown: false }) },
 ];

@@ -1,6 +1,6 @@
 // The device's login flags and the small pieces that turn login flags and per-account
 // policies into capability policy.
-import { FeatureNormalizer, type CapabilityMap } from './feature-registry.ts';
+import { FeatureNormalizer, type ContributionMap } from './feature-registry.ts';
 
 export type LoginFlags = Record<string, unknown>;
 
@@ -40,4 +40,4 @@ export function parseUserPolicyByEmail(policy: unknown): Map<string, Record<stri
 
 export const loginReplaceAxes = (_flags?: LoginFlags): string[] => ['restricted'];
 
-export const loginAdapter = (flags: LoginFlags): CapabilityMap => FeatureNormalizer.byLoginName(flags);
+export const loginAdapter = (flags: LoginFlags): ContributionMap => FeatureNormalizer.byLoginName(flags);

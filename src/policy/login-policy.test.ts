@@ -160,5 +160,6 @@ describe('install build', () => {
 
 describe('device capabilities and the login adapter', () => {
   it('reports no ads capability in a build without ads', () => expect(getDeviceCaps()).toEqual([]));
-  it('maps only the login flags the registry knows', () => expect(loginAdapter({ disable_push: 'true', disable_chat: 0, other: true })).toEqual({ push: true, chat: false }));
+  it('maps only the login flags the registry knows', () =>
+    expect(loginAdapter({ disable_push: 'true', disable_chat: 0, other: true })).toEqual({ push: { restricted: true }, chat: { restricted: false } }));
 });

@@ -34,6 +34,13 @@ function bodyOf(type: 'html' | 'plain', content: string): BodyPart {
   return makeBodyPart({ type, sizeEstimate: content.length, amountDownloaded: content.length, isDownloaded: true, contentBlob: content, authoredBodySize: content.length });
 }
 
+/** Extra header lines the sender asked for, as name to text; anything but texts is dropped. */
+function extraHeadersOf(given: unknown): Record<string, string> | undefined {
+  if (!given || typeof given !== 'object' || Array.isArray(given)) return undefined;
+  const headers = Object.fromEntries(Object.entries(given).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  return Object.keys(headers).length > 0 ? headers : undefined;
+}
+
 /** A new draft record with the fields applied; the stored one is left unchanged. */
 export async function applyDraftFields(stored: OpenRecord, fields: DraftFields | null | undefined, now: number = Date.now()): Promise<OpenRecord> {
   const draft: OpenRecord = { ...stored, draftInfo: { ...(stored.draftInfo ?? {}) } };
@@ -58,5 +65,7 @@ export async function applyDraftFields(stored: OpenRecord, fields: DraftFields |
   if (fields.mndSent !== undefined) draft.mndSent = fields.mndSent;
   if (fields.lumivoxProps !== undefined) draft.draftInfo.lumivoxProps = fields.lumivoxProps;
   if (typeof fields.isOndex === 'boolean') draft.draftInfo.isOndex = fields.isOndex;
+  const headers = extraHeadersOf(fields._extraHeaders);
+  if (headers) draft.extraHeaders = headers;
   return draft;
 }

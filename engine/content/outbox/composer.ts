@@ -142,6 +142,7 @@ export class Composer {
         ...(text !== undefined ? { textBody: text } : {}),
         ...(html === undefined && text === undefined ? { textBody: '' } : {}),
         attachments,
+        ...(info.extraHeaders ? { headers: info.extraHeaders } : {}),
       },
       this.messageId,
     );

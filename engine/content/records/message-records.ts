@@ -87,6 +87,8 @@ export interface MessageInfo {
   ondexMessageData?: Record<string, unknown>;
   isSelvoEmail?: boolean;
   mndSent?: unknown;
+  /** A draft's extra header lines, written into the message it sends. */
+  extraHeaders?: Record<string, string>;
   lx_metadata?: LxMetadata | null;
   // Passed by the protocol layers and the content code.
   xType?: string;

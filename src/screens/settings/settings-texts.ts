@@ -33,6 +33,7 @@ export const SETTINGS_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze
   settings_help_center: 'Help centre',
   settings_feedback: 'Send feedback',
   settings_feedback_email: 'Write to us by e-mail',
+  settings_feedback_report: 'Send a report to support',
   settings_feedback_subject: 'Feedback',
   preferences_about_title: 'About',
   settings_about_app: 'App',

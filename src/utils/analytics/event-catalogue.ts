@@ -36,6 +36,8 @@ export const EventName = {
   UpgradeEasToMSOSuccess: 'UpgradeEasToMSOSuccess',
   UpgradeEasToMSOFail: 'UpgradeEasToMSOFail',
   EwsGraphMigrationSettingsShown: 'EwsGraphMigrationSettingsShown',
+  FeedbackReportSent: 'FeedbackReportSent',
+  FeedbackReportFailed: 'FeedbackReportFailed',
   ComposeOpen: 'ComposeOpen',
   DraftOpened: 'DraftOpened',
   ReceiveShareIntentError: 'ReceiveShareIntentError',
@@ -164,6 +166,7 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...listChromeEvents(),
   ...privacyEvents(),
   ...laterEvents(),
+  ...feedbackEvents(),
   [EventName.ScheduledDarkModeSwitchClk]: { fields: { is_scheduled: { type: 'boolean', required: true }, functional_area: { type: 'number', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.CommentPushClk]: { fields: { comment_type: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.GroupEntryShown]: {
@@ -172,6 +175,22 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
     transport: 'rtm',
   },
 };
+
+/** Feedback reports from the wizard: kinds, counts and lengths, never what the user wrote. */
+function feedbackEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  const number = { type: 'number' } as const;
+  const flag = { type: 'boolean' } as const;
+  const type = { type: 'string', required: true } as const;
+  return {
+    [EventName.FeedbackReportSent]: {
+      fields: { type, source: text, category: text, charsTyped: number, numScreenshots: number, attachLogs: flag, attachDeviceInfo: flag, elapsedMs: number },
+      level: 'info',
+      transport: 'http',
+    },
+    [EventName.FeedbackReportFailed]: { fields: { type, source: text, error: text }, level: 'warning', transport: 'http' },
+  };
+}
 
 /** Reactions to a message: taps, the picker opened and closed, a reaction added, changed or taken back, a write that failed. */
 function reactionEvents(): Record<string, EventDescriptor> {

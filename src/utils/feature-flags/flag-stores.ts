@@ -18,6 +18,17 @@ export function readKvText(key: string): string | undefined {
   return store ? readStoredText(store, key) : undefined;
 }
 
+/** Stores a text in the fast key-value store; false when there is no store or it failed. */
+export function writeKvText(key: string, value: string): boolean {
+  try {
+    const store = fastStore();
+    store?.set(key, value);
+    return store !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /** The fast key-value store's boolean under `key`, or undefined when it holds none. */
 export function readKvBoolean(key: string): boolean | undefined {
   return fastStore()?.getBoolean(key);

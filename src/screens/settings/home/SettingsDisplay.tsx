@@ -26,6 +26,7 @@ import { ProfileSettings } from '../sections/ProfileSettings.tsx';
 import { About, Gear, Mail, MailPlus, Moon, People, Person, SendFeedback, Shield, Tips } from '../settings-glyphs.ts';
 import { DarkModeBtn } from './DarkModeBtn.tsx';
 import { composeFeedback } from './feedback.ts';
+import { isFeedbackWizardEnabled } from '../feedback/useFeedbackWizard.ts';
 import { sectionForRoute, type ActiveSection, type HomeItem } from './home-sections.ts';
 import { navigateTo } from './settings-navigation.ts';
 import { useAccountSettingsActionSheet } from './useAccountSettingsActionSheet.tsx';
@@ -74,6 +75,12 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
   const [active, setActive] = useState<ActiveSection | null>(() => sectionForRoute({ screen, scrollToSetting }) ?? null);
   const feedbackMenu = useRef<ActionMenuHandle>(null);
   const feedbackRow = useRef<ComponentRef<typeof View>>(null);
+  // The wizard is offered while its switch is on; the mail to the feedback address always.
+  const feedbackOptions = [
+    { label: 'cancel_action', run: () => undefined },
+    ...(isFeedbackWizardEnabled() ? [{ label: 'settings_feedback_report', run: () => navigateTo('FeedbackWizard', { source: 'settings' }) }] : []),
+    { label: 'settings_feedback_email', run: () => composeFeedback() },
+  ];
   const addAccountRow = useRef<ComponentRef<typeof View>>(null);
   const { getActionSheet, openActionSheet } = useAccountSettingsActionSheet();
   const darkModeSummary = t(useDarkModeSummaryKey());
@@ -151,10 +158,10 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
       {getActionSheet({ anchor: addAccountRow })}
       <ActionMenuWrapper
         actionSheetRef={feedbackMenu}
-        options={[t('cancel_action'), t('settings_feedback_email')]}
+        options={feedbackOptions.map((option) => t(option.label))}
         cancelButtonIndex={0}
         anchor={feedbackRow}
-        onSelectAction={(index) => index === 1 && composeFeedback()}
+        onSelectAction={(index) => feedbackOptions[index]?.run()}
         testID="settings-feedback-menu"
       />
     </View>

@@ -4,6 +4,7 @@
 //   value that only begins with "GlobalSettingsAdvanced"; a section's back returns to the list;
 // - "Manage folders" in the account sheet opens settings with the account section shown;
 // - the help-centre entry only in the Kestrio and Tavix builds, feedback and about always;
+//   the feedback menu offers the wizard while its switch is on;
 //   feedback writes to the feedback address;
 // - the settings button's `triggerPress` is a press: `onPress` first, then "AppSettings";
 // - the theme menu marks one option ("device" while the device is followed, whatever the dark
@@ -48,7 +49,7 @@ function mount(home: ReactNode) {
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator id="MobileStackNavigator">
             <Stack.Screen name="Home" component={Home} />
-            {['AppSettings', 'AddAccount', 'AccountSettings', 'AboutSettingsScreen', 'ComposeModal'].map((name) => (
+            {['AppSettings', 'AddAccount', 'AccountSettings', 'AboutSettingsScreen', 'ComposeModal', 'FeedbackWizard'].map((name) => (
               <Stack.Screen key={name} name={name} component={Route} />
             ))}
           </Stack.Navigator>
@@ -139,6 +140,22 @@ describe('the home', () => {
     const { name, params } = lastRoute();
     expect(name).toBe('ComposeModal');
     expect((params as { message: { to: { address: string }[] } }).message.to).toEqual([{ address: 'feedback@tavix.app' }]);
+  });
+
+  it('offers the feedback wizard while its switch is on', () => {
+    mount(<SettingsDisplay />);
+    fireEvent.click(screen.getByTestId('settings-home-feedback'));
+    expect(screen.queryByText('Send a report to support')).toBeNull();
+    cleanup();
+    (globalThis as Record<string, unknown>).keyValueStores = { instance: () => ({ getString: (key: string) => (key === 'feedback_wizard' ? 'on' : undefined) }) };
+    try {
+      mount(<SettingsDisplay />);
+      fireEvent.click(screen.getByTestId('settings-home-feedback'));
+      fireEvent.click(screen.getByText('Send a report to support'));
+      expect(lastRoute()).toMatchObject({ name: 'FeedbackWizard', params: { source: 'settings' } });
+    } finally {
+      delete (globalThis as Record<string, unknown>).keyValueStores;
+    }
   });
 
   it('opens a section from its row and shows the about section by its route on a phone', () => {

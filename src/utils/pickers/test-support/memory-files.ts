@@ -63,6 +63,13 @@ export function createMemoryFiles(): MemoryFiles {
       const bytes = [...files.values()].reduce((sum, data) => sum + data.byteLength, 0);
       return { databases: 0, keyValue: 0, files: bytes, logs: 0, other: 0, total: bytes };
     },
+    // Log files are the entries under "@logs/", named "<source>.log" as the host names them.
+    getLogsFiles: async (source) => [...files.keys()].filter((key) => key === `@logs/${source}.log`),
+    copyRange: async (from, to, start) => {
+      const copy = read(from).slice(start);
+      files.set(checked(to), copy);
+      return copy.byteLength;
+    },
   };
   return { files, api };
 }

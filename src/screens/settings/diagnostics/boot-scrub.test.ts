@@ -1,0 +1,79 @@
+// The scrubbers that run before a log leaves the device, and the one-line error form.
+import { BOOT_ERROR_LIMIT, formatBootError, sanitizeMigrationLog, scrubBootText } from './boot-scrub.ts';
+
+describe('scrubBootText', () => {
+  it.each([
+    ['a parser place and the input after it', 'JSON Parse error at position 12 {"pw":"x"} ⏎ next', 'JSON Parse error at position 12 <input removed> ⏎ next'],
+    ['a value of a type', 'Value {secret stuff} of type object cannot be converted', 'Value <value> of type object cannot be converted'],
+    ['quoted texts', `read 'inbox' and "Sent Items"`, 'read <str len=5> and <str len=10>'],
+    ['an authorization header', 'Authorization: Bearer abc.def-123', 'Authorization: Bearer <redacted>'],
+    ['a scheme in lower case', 'authorization: bearer abc123', 'authorization: bearer <redacted>'],
+    ['a scheme in capitals', 'AUTH=BASIC dXNlcjpwYXNz', 'AUTH=BASIC <redacted>'],
+    ['key words in any case', 'password=hunter2, Token: t0k; pin = 1234&x=1', 'password=<redacted>, Token: <redacted>; pin = <redacted>&x=1'],
+    ['a key word glued to letters in front', 'mytoken=abc', 'mytoken=abc'],
+    ['an address and an encoded one', 'sign-in bob@example.org failed for ann%40mail.de', 'sign-in <addr> failed for <addr>'],
+    ['paths with folders below the top', 'open file:///data/user/0/app/files/body.eml and /Users/x/y.txt, /data/top', 'open /…/body.eml and /…/y.txt, /data/top'],
+    ['host names of three labels', 'connect imap.mail.example.com:993 and smtp.web.de.', 'connect <host>:993 and <host>.'],
+    ['bundle and map names, versions and two labels', 'index.android.bundle main.js.map ver 5.2.1 example.com', 'index.android.bundle main.js.map ver 5.2.1 example.com'],
+    ['an IPv4 address', 'peer 192.168.1.20 port 993', 'peer <ip> port 993'],
+    ['a long token with letters and digits', 'id a1b2c3d4e5f6a7b8c9d0e1f2g3 and abcdefghijklmnopqrstuvwxyz', 'id a1b2*** and abcdefghijklmnopqrstuvwxyz'],
+  ])('%s', (_label, input, output) => {
+    expect(scrubBootText(input)).toBe(output);
+  });
+
+  it('leaves none of the seeded secrets in a log', () => {
+    const log = ['Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.e30.sig', 'authorization: bearer lowercase-token', 'login password=p4ss user ann@example.com from 10.1.2.3'].join('\n');
+    const scrubbed = scrubBootText(log);
+    for (const secret of ['eyJhbG', 'lowercase-token', 'p4ss', 'ann@', '10.1.2.3']) expect(scrubbed).not.toContain(secret);
+  });
+
+  it('does not fail on empty or odd text', () => {
+    expect(scrubBootText('')).toBe('');
+    expect(scrubBootText(undefined as unknown as string)).toBe('');
+  });
+});
+
+describe('sanitizeMigrationLog', () => {
+  it.each([
+    ['an address at a two-label domain', 'moved ann.lee@example.com', 'moved a***@example.***'],
+    ['an address with further labels', 'bob@mail.example.co.uk', 'b***@mail.***.co.uk'],
+    ['a long word without digits', 'key ABCDEFGHIJKLMNOPQRSTUVWXYZ end', 'key ABCD*** end'],
+    ['a path', 'db /data/user/0/app/mail.db', 'db /…/mail.db'],
+  ])('%s', (_label, input, output) => {
+    expect(sanitizeMigrationLog(input)).toBe(output);
+  });
+
+  it('returns empty text unchanged', () => {
+    expect(sanitizeMigrationLog('')).toBe('');
+  });
+});
+
+describe('formatBootError', () => {
+  const withStack = Object.assign(new Error('disk full'), { stack: 'Error: disk full\n    at write (a.js:1)\n    at run (b.js:2)' });
+  const coded = { name: 'EngineError', code: 7, message: 'no account' };
+  const foreignStack = Object.assign(new TypeError('bad'), { stack: 'at x (c.js:3)' });
+  const unprintable = {
+    get stack(): string {
+      throw new Error('no');
+    },
+  };
+
+  it.each([
+    ['a stack holding its message, on one line', withStack, 'Error: disk full ⏎ at write (a.js:1) ⏎ at run (b.js:2)'],
+    ['a code and no stack', coded, 'EngineError[7]: no account'],
+    ['a stack without its message', foreignStack, 'TypeError: bad at x (c.js:3)'],
+    ['a plain object', { a: 1, b: 2 }, '<non-Error object keys=a,b>'],
+    ['an array', [1, 2], '<non-Error array keys=0,1>'],
+    ['a number', 5, '<number 5>'],
+    ['a text', 'as it is', 'as it is'],
+    ['a value that throws when read', unprintable, '<unprintable error>'],
+  ])('%s', (_label, value, text) => {
+    expect(formatBootError(value)).toBe(text);
+  });
+
+  it('cuts a long error to the limit', () => {
+    const text = formatBootError('x'.repeat(9000));
+    expect(text).toHaveLength(BOOT_ERROR_LIMIT + 1);
+    expect(text.endsWith('…')).toBe(true);
+  });
+});

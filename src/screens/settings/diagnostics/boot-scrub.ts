@@ -1,0 +1,116 @@
+// Text scrubbers for logs that leave the device, and the one-line form of an error.
+
+/** Errors are cut to this many characters once their line breaks are folded. */
+export const BOOT_ERROR_LIMIT = 2000;
+const RAW_ERROR_LIMIT = 8000;
+const LINE_MARK = ' ⏎ ';
+
+function errorText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') {
+    const error = value as { stack?: unknown; message?: unknown; name?: unknown; code?: unknown };
+    if (typeof error.stack === 'string' || typeof error.message === 'string') {
+      const message = typeof error.message === 'string' ? error.message : '';
+      const code = error.code !== undefined && error.code !== null ? `[${String(error.code)}]` : '';
+      const head = `${typeof error.name === 'string' && error.name ? error.name : 'Error'}${code}: ${message}`;
+      const stack = typeof error.stack === 'string' ? error.stack : '';
+      return typeof error.stack === 'string' && stack.includes(message) ? stack : `${head} ${stack}`;
+    }
+    return `<non-Error ${Array.isArray(value) ? 'array' : 'object'} keys=${Object.keys(value).slice(0, 10).join(',')}>`;
+  }
+  return `<${typeof value} ${String(value)}>`;
+}
+
+/** Any thrown value as one bounded line; never throws. */
+export function formatBootError(value: unknown): string {
+  let text: string;
+  try {
+    text = errorText(value);
+  } catch {
+    return '<unprintable error>';
+  }
+  const line = text
+    .slice(0, RAW_ERROR_LIMIT)
+    .replace(/\s*\n\s*/g, LINE_MARK)
+    .trim();
+  return line.length > BOOT_ERROR_LIMIT ? `${line.slice(0, BOOT_ERROR_LIMIT)}…` : line;
+}
+
+const KEY_WORDS = [
+  'access_token',
+  'accesstoken',
+  'refresh_token',
+  'refreshtoken',
+  'authorization',
+  'credentials',
+  'credential',
+  'private_key',
+  'privatekey',
+  'password',
+  'api_key',
+  'apikey',
+  'session',
+  'passwd',
+  'passct',
+  'pass_ct',
+  'secret',
+  'cookie',
+  'token',
+  'auth',
+  'pass',
+  'pin',
+];
+
+const PARSER_PLACE = / (at (?:character|position)) (\d+).*?(?= ⏎ |\n|$)/g;
+const VALUE_OF_TYPE = /Value [\s\S]{1,4000}? of type /g;
+const quoted = (quote: string) => new RegExp(`${quote}((?:[^${quote}\\\\\\n]|\\\\.){1,4000})${quote}`, 'g');
+const SINGLE_QUOTED = quoted("'");
+const DOUBLE_QUOTED = quoted('"');
+// Schemes in any letter case; the scheme stays as written and the credential goes.
+const AUTH_SCHEME = /(?<![A-Za-z0-9_])(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi;
+const KEY_VALUE = new RegExp(`(?<![A-Za-z0-9_])(${KEY_WORDS.join('|')})([ \\t]*[=:][ \\t]*)(?!(?:bearer|basic) <redacted>)[^\\s,;&}\\]]+`, 'gi');
+// Tried only where a run starts, so a run without an address sign is scanned once.
+const ADDRESS = /(?<![^\s<>()'",;])[^\s<>()'",;]*?(?:@|%40)[^\s<>()'",;]*/g;
+const bootPath = (tops: string) => new RegExp(`(?:file://)?/(?:${tops})/(?:[^/\\s"'()<>,;]+/)+([^/\\s"'()<>,;]+)`, 'g');
+const BOOT_PATH = bootPath('data|storage|sdcard|private|Users|var|mnt|Documents|Library');
+const HOST_NAME = /(?<![A-Za-z0-9.-])(?:[A-Za-z0-9-]+\.){2,}[A-Za-z0-9-]+(?![A-Za-z0-9-]|\.[A-Za-z0-9-])/g;
+const TLD_LIKE = new Set(['com', 'net', 'org', 'io', 'co', 'me', 'info', 'biz', 'edu', 'gov', 'mil', 'app', 'dev', 'mail', 'email', 'local', 'lan', 'cloud', 'online', 'site']);
+const FILE_EXTENSIONS = new Set(['js', 'ts', 'tsx', 'jsx', 'mjs', 'cjs', 'bundle', 'java', 'kt', 'swift', 'm', 'mm', 'json', 'txt', 'map', 'so', 'hbc']);
+const IPV4 = /(?<![0-9.])\d{1,3}(?:\.\d{1,3}){3}(?![0-9]|\.[0-9])/g;
+const LONG_TOKEN = /(?<![A-Za-z0-9_+/=-])[A-Za-z0-9_+/=-]{24,}(?![A-Za-z0-9_+/=-])/g;
+
+function hostOrKeep(name: string): string {
+  const labels = name.split('.');
+  if (labels.every((label) => /^\d+$/.test(label))) return name;
+  const last = labels[labels.length - 1]!.toLowerCase();
+  if (FILE_EXTENSIONS.has(last)) return name;
+  return TLD_LIKE.has(last) || /^[a-z]{2}$/.test(last) ? '<host>' : name;
+}
+
+const cutToken = (token: string) => `${token.slice(0, 4)}***`;
+
+/** Takes input excerpts, quoted texts, credentials, addresses, paths, hosts, IPs and long tokens out of a log text. */
+export function scrubBootText(text: string): string {
+  if (typeof text !== 'string' || text === '') return typeof text === 'string' ? text : '';
+  return text
+    .replace(PARSER_PLACE, ' $1 $2 <input removed>')
+    .replace(VALUE_OF_TYPE, 'Value <value> of type ')
+    .replace(SINGLE_QUOTED, (_all, inner: string) => `<str len=${inner.length}>`)
+    .replace(DOUBLE_QUOTED, (_all, inner: string) => `<str len=${inner.length}>`)
+    .replace(AUTH_SCHEME, '$1 <redacted>')
+    .replace(KEY_VALUE, '$1$2<redacted>')
+    .replace(ADDRESS, '<addr>')
+    .replace(BOOT_PATH, '/…/$1')
+    .replace(HOST_NAME, hostOrKeep)
+    .replace(IPV4, '<ip>')
+    .replace(LONG_TOKEN, (token) => (/\d/.test(token) && /[A-Za-z]/.test(token) ? cutToken(token) : token));
+}
+
+const MIGRATION_ADDRESS = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]{0,64}@([A-Za-z0-9-]+)\.[A-Za-z]{2,}/g;
+const MIGRATION_PATH = bootPath('data|storage|private|Users|var|mnt');
+
+/** The migration log with addresses, long tokens and paths shortened. */
+export function sanitizeMigrationLog(text: string): string {
+  if (typeof text !== 'string' || text === '') return text;
+  return text.replace(MIGRATION_ADDRESS, '$1***@$2.***').replace(LONG_TOKEN, cutToken).replace(MIGRATION_PATH, '/…/$1');
+}

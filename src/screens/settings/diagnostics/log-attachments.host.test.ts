@@ -1,0 +1,160 @@
+// Log attachments on the in-process native host with a temporary data directory: logs written
+// through the host's infra log writer, cut by its byte-range copy, every one scrubbed.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { publishInProcessHost, type InProcessHost } from '../../../../native/inprocess/index.ts';
+import { Config } from '../../../config/app-config.ts';
+import type { FeedbackAttachment } from '../feedback/feedback-report.ts';
+import { capLogFileTail, collectInfraAttachments, collectLifecycleAttachment, collectSendLogsAttachments, filterAddAccountLog, RETENTION_WINDOW_MS } from './log-attachments.ts';
+
+let host: InProcessHost;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'log-attachments-'));
+  host = await publishInProcessHost({ dataDir: dir });
+});
+afterAll(async () => {
+  await host.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+afterEach(() => {
+  Config.IS_BETA = 'false';
+});
+
+const textOf = (attachment: FeedbackAttachment) => globalThis.nativeFiles!.readText(attachment.localAddress);
+
+async function writeLogs(lines: Record<string, string>) {
+  for (const [source, line] of Object.entries(lines)) globalThis.ZURivoduvad!.writeInfraLog(line, source);
+  await host.realm.flush();
+}
+
+describe('the tail cap', () => {
+  it('keeps a file of exactly the cap and copies the last bytes of a longer one', async () => {
+    await globalThis.nativeFiles!.writeFile('notes/exact.txt', '0123456789');
+    expect(await capLogFileTail('notes/exact.txt', 'exact.txt', 10)).toBe('notes/exact.txt');
+    expect(await capLogFileTail('file://notes/exact.txt', 'exact.txt', 9)).toBe('attachments/picked/feedback/capped_exact.txt');
+    expect(await globalThis.nativeFiles!.readText('attachments/picked/feedback/capped_exact.txt')).toBe('123456789');
+    expect(await capLogFileTail('notes/missing.txt', 'missing.txt', 1)).toBe('notes/missing.txt');
+  });
+});
+
+describe('infra log attachments', () => {
+  it('names files by index in the host order and skips one that cannot be read', async () => {
+    await writeLogs({ parser: 'newest parser line' });
+    writeFileSync(join(dir, 'logs', 'parser.log.1'), 'older parser lines\n');
+    const listing = globalThis.nativeFiles!.getLogsFiles;
+    globalThis.nativeFiles!.getLogsFiles = async (source) => {
+      const [older, newest] = await listing(source);
+      return [older!, '@logs/parser.log.9', newest!];
+    };
+    try {
+      const attachments = await collectInfraAttachments('parser', 'parser');
+      expect(attachments.map((a) => a.name)).toEqual(['parser_log_0.txt', 'parser_log_2.txt']);
+      expect(await textOf(attachments[0]!)).toBe('older parser lines\n');
+      expect(await textOf(attachments[1]!)).toMatch(/INFO newest parser line\n$/);
+    } finally {
+      globalThis.nativeFiles!.getLogsFiles = listing;
+    }
+  });
+
+  it('fails when the listing itself fails', async () => {
+    await expect(collectInfraAttachments('../logs', 'x')).rejects.toMatchObject({ code: 'EPATH' });
+  });
+});
+
+describe('the send-logs collection', () => {
+  const secrets = 'Authorization: Bearer SeCrEtToKeN1 authorization: bearer lowertoken2 password=hunter2 ann@example.org 10.20.30.40';
+
+  it('scrubs every attachment, the add-account log keeps its last 48 hours', async () => {
+    await writeLogs({
+      boot: `start ${secrets}`,
+      mail_v2: `imap ${secrets}`,
+      ui: `screen ${secrets}`,
+      tasks: `task ${secrets}`,
+      migration: `moved ${secrets}`,
+      addacc: `added ${secrets}`,
+      rules: `rule ${secrets}`,
+      'native-stand-in': `note ${secrets}`,
+    });
+    writeFileSync(join(dir, 'logs', 'addacc.log.1'), `2001-01-01 10:00:00 an old sign-in\n`);
+    const attachments = await collectSendLogsAttachments('sendLogs');
+    // The parser files are the earlier test's.
+    expect(attachments.map((a) => a.name).filter((name) => !name.startsWith('parser'))).toEqual([
+      'lifecycle-log.txt',
+      'boot_log_0.txt',
+      'add_account_log_0.txt',
+      'add_account_log_1.txt',
+      'migration_log_0.txt',
+      'rules_log_0.txt',
+      'protocols_log_0.txt',
+      'native_log_0.txt',
+      'tasks_log_0.txt',
+      'ui_log_0.txt',
+    ]);
+    const texts = await Promise.all(attachments.map(textOf));
+    for (const text of texts) for (const secret of ['SeCrEtToKeN1', 'lowertoken2', 'hunter2', 'ann@', '10.20.30.40']) expect(text).not.toContain(secret);
+    const text = (name: string) => texts[attachments.findIndex((a) => a.name === name)];
+    expect(text('add_account_log_0.txt')).toBe('(no add-account activity within 48h — 1 line older than 48h filtered)');
+    expect(text('add_account_log_1.txt')).toContain('added Authorization: Bearer <redacted>');
+    for (const attachment of attachments) expect(attachment.localAddress).toMatch(/^attachments\/picked\/feedback\/(sanitized_|lifecycle)/);
+    expect(await globalThis.nativeFiles!.list('attachments/picked/feedback')).not.toContain('capped_boot_log_0.txt');
+  });
+
+  it.each([
+    ['sendLogs', 'false', true],
+    ['feedback', 'false', false],
+    ['feedback', 'true', true],
+  ])('mode %s with IS_BETA %s collects the protocol, native, tasks and ui logs: %s', async (mode, beta, full) => {
+    Config.IS_BETA = beta;
+    const names = (await collectSendLogsAttachments(mode)).map((a) => a.name);
+    expect(names.includes('protocols_log_0.txt') && names.includes('ui_log_0.txt')).toBe(full);
+    expect(names).toContain('boot_log_0.txt');
+  });
+
+  it('writes the lifecycle log, or none for a host without one', async () => {
+    const attachment = await collectLifecycleAttachment();
+    expect(attachment).toMatchObject({ name: 'lifecycle-log.txt', type: 'text/plain', disposition: 'attachment', downloadState: 'draft' });
+    expect(await textOf(attachment!)).toBe('No lifecycle events recorded.');
+    const lifecycle = globalThis.ZURivoduvad!.getLifecycleLogs;
+    globalThis.ZURivoduvad!.getLifecycleLogs = undefined as never;
+    try {
+      expect(await collectLifecycleAttachment()).toBeNull();
+    } finally {
+      globalThis.ZURivoduvad!.getLifecycleLogs = lifecycle;
+    }
+  });
+});
+
+describe('filterAddAccountLog', () => {
+  const now = new Date(2026, 5, 10, 12, 0, 0).getTime();
+  const old = '2026-06-01 08:00:00 old';
+  const recent = '2026-06-10 11:00:00.123 recent';
+  const atCutOff = (() => {
+    const at = new Date(now - RETENTION_WINDOW_MS);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())} edge`;
+  })();
+
+  it.each([
+    ['three old lines', [old, old, old].join('\n'), '(no add-account activity within 48h — 3 lines older than 48h filtered)'],
+    ['one old line among kept ones', [old, recent].join('\n'), `(retention: last 48h only — 1 line older than 48h filtered)\n${recent}`],
+    ['a line at the cut-off', atCutOff, atCutOff],
+    ['an unstamped line in the middle', [recent, 'no stamp', old].join('\n'), `(retention: last 48h only — 1 line older than 48h filtered)\n${recent}\nno stamp`],
+    ['an unstamped first line before stamped ones', ['header', old, recent].join('\n'), `(retention: last 48h only — 1 line older than 48h filtered)\n${recent}`],
+    ['a single unstamped line', 'just this', 'just this'],
+    ['a native prefix before an engine stamp', `11:00:00 06/10/2026,${recent}`, recent],
+    ['a native prefix alone', '11:00:00 06/10/2026, native only', '11:00:00 06/10/2026, native only'],
+    ['an old native prefix', '11:00:00 06/01/2026, native old', '(no add-account activity within 48h — 1 line older than 48h filtered)'],
+    [
+      'the host writer stamp',
+      `${new Date(now - 1000).toISOString()} INFO fresh\n2001-01-01T00:00:00.000Z INFO stale`,
+      `(retention: last 48h only — 1 line older than 48h filtered)\n${new Date(now - 1000).toISOString()} INFO fresh`,
+    ],
+    ['empty text', '', ''],
+    ['no text at all', undefined, ''],
+  ])('%s', (_label, text, result) => {
+    expect(filterAddAccountLog(text, now)).toBe(result);
+  });
+});

@@ -1,0 +1,198 @@
+// The log files a feedback or send-logs mail carries: each cut to its newest part by a
+// byte-range copy in the host, scrubbed, and written where the engine sends files from.
+import { Config } from '../../../config/app-config.ts';
+import { attachmentRecord, FEEDBACK_FILES_DIR, type FeedbackAttachment } from '../feedback/feedback-report.ts';
+import { BOOT_LOG_SOURCE } from './boot-log.ts';
+import { scrubBootText, sanitizeMigrationLog } from './boot-scrub.ts';
+
+export const COMMENT_EMAIL_LOG_SOURCE = 'comment_email';
+export const ADD_ACCOUNT_LOG_SOURCE = 'addacc';
+/** The newest part of each log that is attached. */
+export const GENERAL_TAIL_BYTES = 1024 * 1024;
+export const BOOT_TAIL_BYTES = 256 * 1024;
+/** All attachments of one mail together; logs at the end of the list go first to meet it. */
+export const TOTAL_ATTACHMENT_BYTES = 8 * 1024 * 1024;
+export const RETENTION_WINDOW_MS = 172_800_000;
+const LIFECYCLE_NAME = 'lifecycle-log.txt';
+
+const files = (): NativeFilesApi => {
+  const api = globalThis.nativeFiles;
+  if (!api) throw new Error('[log_attachments] the host has no file service');
+  return api;
+};
+const plainPath = (path: string) => (path.startsWith('file://') ? path.slice('file://'.length) : path);
+const cachePath = (name: string) => `${FEEDBACK_FILES_DIR}/${name}`;
+const isCached = (path: string) => plainPath(path).startsWith(`${FEEDBACK_FILES_DIR}/`);
+
+async function removeQuietly(path: string): Promise<void> {
+  try {
+    await files().remove(path);
+  } catch {
+    // Absent already, or in the way of nothing: the write after it replaces the file.
+  }
+}
+
+/** The file itself when it holds at most `maxBytes`, else a "capped_" copy of its last `maxBytes` bytes. */
+export async function capLogFileTail(path: string, name: string, maxBytes: number): Promise<string> {
+  let size: number;
+  try {
+    size = (await files().stat(plainPath(path))).size;
+  } catch {
+    return path;
+  }
+  if (size <= maxBytes) return path;
+  const target = cachePath(`capped_${name}`);
+  await removeQuietly(target);
+  await files().copyRange(plainPath(path), target, size - maxBytes);
+  return target;
+}
+
+/** The file's text through `sanitize`, written as "sanitized_" + name; null when it cannot be read or written. */
+export async function buildSanitizedFileAttachment(path: string, name: string, sanitize: (text: string) => string): Promise<FeedbackAttachment | null> {
+  const target = cachePath(`sanitized_${name}`);
+  try {
+    let source = plainPath(path);
+    // Log files are only ever copied from; read the copy.
+    if (!isCached(source)) {
+      await files().copyRange(source, target, 0);
+      source = target;
+    }
+    const text = sanitize(await files().readText(source));
+    if (source !== target) await removeQuietly(target);
+    const bytes = new TextEncoder().encode(text);
+    await files().writeFile(target, bytes);
+    return attachmentRecord(target, name, bytes.byteLength);
+  } catch {
+    await removeQuietly(target);
+    return null;
+  }
+}
+
+/** The capped copy goes once its scrubbed form is written: nothing unscrubbed stays in the outgoing folder. */
+async function scrubbedAttachment(path: string, name: string, maxBytes: number, sanitize?: (text: string) => string): Promise<FeedbackAttachment | null> {
+  const capped = await capLogFileTail(path, name, maxBytes);
+  const attachment = await buildSanitizedFileAttachment(capped, name, (text) => scrubBootText(sanitize ? sanitize(text) : text));
+  if (capped !== path) await removeQuietly(capped);
+  return attachment;
+}
+
+function lifecycleEvents(answer: unknown): string[] {
+  const list = typeof answer === 'string' ? (answer.trim() === '' ? [] : JSON.parse(answer)) : answer;
+  return Array.isArray(list) ? list.map((event) => (typeof event === 'string' ? event : JSON.stringify(event))) : [];
+}
+
+/** The host's lifecycle events as "lifecycle-log.txt"; null when the host keeps none or a step fails. */
+export async function collectLifecycleAttachment(): Promise<FeedbackAttachment | null> {
+  const host = globalThis.ZURivoduvad;
+  if (typeof host?.getLifecycleLogs !== 'function') return null;
+  try {
+    const events = lifecycleEvents((await host.getLifecycleLogs()) ?? []);
+    const path = cachePath(LIFECYCLE_NAME);
+    await removeQuietly(path);
+    await files().writeFile(path, events.length > 0 ? events.join('\n\n') : 'No lifecycle events recorded.');
+    return await scrubbedAttachment(path, LIFECYCLE_NAME, GENERAL_TAIL_BYTES);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One attachment per file of an infra log source, named prefix_log_i.txt in the host's order;
+ * a file that cannot be capped, read or written is skipped. A failing listing fails the call.
+ */
+export async function collectInfraAttachments(source: string, prefix: string, sanitize?: (text: string) => string, maxBytes = GENERAL_TAIL_BYTES): Promise<FeedbackAttachment[]> {
+  const api = globalThis.nativeFiles;
+  if (typeof api?.getLogsFiles !== 'function') return [];
+  const paths = (await api.getLogsFiles(source)) ?? [];
+  const out: FeedbackAttachment[] = [];
+  for (const [index, path] of paths.entries()) {
+    try {
+      const attachment = await scrubbedAttachment(path, `${prefix}_log_${index}.txt`, maxBytes, sanitize);
+      if (attachment) out.push(attachment);
+    } catch {
+      // The next file may still be fine.
+    }
+  }
+  return out;
+}
+
+/** Whether the logs of the protocols, the host, the tasks and the screens go along. */
+const withFullLogs = (mode: string) => Config.IS_BETA === 'true' || mode === 'sendLogs';
+
+/** Every log a report carries, in a fixed order, held to the total budget. */
+export async function collectSendLogsAttachments(mode = 'sendLogs'): Promise<FeedbackAttachment[]> {
+  const out: FeedbackAttachment[] = [];
+  const lifecycle = await collectLifecycleAttachment();
+  if (lifecycle) out.push(lifecycle);
+  out.push(...(await collectInfraAttachments(BOOT_LOG_SOURCE, 'boot', undefined, BOOT_TAIL_BYTES)));
+  for (const source of ['emvu', 'parser', 'composer', 'send_timings', COMMENT_EMAIL_LOG_SOURCE]) out.push(...(await collectInfraAttachments(source, source)));
+  out.push(...(await collectInfraAttachments(ADD_ACCOUNT_LOG_SOURCE, 'add_account', keepLast48hOfAddAccountLog)));
+  out.push(...(await collectInfraAttachments('halcyra', 'halcyra')));
+  out.push(...(await collectInfraAttachments('migration', 'migration', sanitizeMigrationLog)));
+  out.push(...(await collectInfraAttachments('rules', 'rules')));
+  if (withFullLogs(mode)) {
+    for (const [source, prefix] of [
+      ['mail_v2', 'protocols'],
+      ['native', 'native'],
+      ['tasks', 'tasks'],
+      ['ui', 'ui'],
+    ] as const)
+      out.push(...(await collectInfraAttachments(source, prefix)));
+  }
+  return withinBudget(out);
+}
+
+function withinBudget(list: FeedbackAttachment[]): FeedbackAttachment[] {
+  let total = list.reduce((sum, file) => sum + (file.size ?? 0), 0);
+  while (total > TOTAL_ATTACHMENT_BYTES && list.length > 0) total -= list.pop()!.size ?? 0;
+  return list;
+}
+
+const NATIVE_PREFIX = /^(\d{2}):(\d{2}):(\d{2}) (\d{2})\/(\d{2})\/(\d{4}),/;
+const ENGINE_STAMP = /^ ?(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{3}))?/;
+// How this host's log writer stamps each line it stores.
+const HOST_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z/;
+
+interface Stamped {
+  at: number | null;
+  /** The line with a native prefix dropped where an engine stamp follows it. */
+  line: string;
+}
+
+function stampOf(line: string): Stamped {
+  const native = NATIVE_PREFIX.exec(line);
+  const rest = native ? line.slice(native[0].length) : line;
+  const engine = ENGINE_STAMP.exec(rest);
+  if (engine) {
+    const [, y, mo, d, h, mi, s, ms] = engine.map(Number) as number[];
+    return { at: new Date(y!, mo! - 1, d!, h!, mi!, s!, Number.isNaN(ms) ? 0 : ms!).getTime(), line: native ? rest.replace(/^ /, '') : line };
+  }
+  if (native) {
+    const [, h, mi, s, mo, d, y] = native.map(Number) as number[];
+    return { at: new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime(), line };
+  }
+  const host = HOST_STAMP.exec(line);
+  return { at: host ? Date.parse(host[0]) : null, line };
+}
+
+const lineCount = (count: number) => (count === 1 ? '1 line' : `${count} lines`);
+
+/** The add-account log's lines of the last 48 hours before `now`, with a note of how many went. */
+export function filterAddAccountLog(text: unknown, now: number): string {
+  if (typeof text !== 'string' || text === '') return '';
+  const cutOff = now - RETENTION_WINDOW_MS;
+  let lines = text.split(/\r?\n/).filter((line) => line.trim() !== '');
+  if (lines.length > 1 && stampOf(lines[0]!).at === null) lines = lines.slice(1);
+  const kept: string[] = [];
+  let dropped = 0;
+  for (const line of lines) {
+    const stamped = stampOf(line);
+    if (stamped.at !== null && stamped.at < cutOff) dropped += 1;
+    else kept.push(stamped.line);
+  }
+  if (kept.length === 0) return dropped === 0 ? '' : `(no add-account activity within 48h — ${lineCount(dropped)} older than 48h filtered)`;
+  if (dropped === 0) return kept.join('\n');
+  return [`(retention: last 48h only — ${lineCount(dropped)} older than 48h filtered)`, ...kept].join('\n');
+}
+
+export const keepLast48hOfAddAccountLog = (text: string): string => filterAddAccountLog(text, Date.now());

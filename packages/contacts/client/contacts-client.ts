@@ -116,8 +116,7 @@ export class ContactsClient {
   // Suggestions.
 
   async searchAcrossAccounts(repository: ContactsRepository, accountIds: readonly string[], query: string, perAccountLimit: number): Promise<Contact[]> {
-    const ids = await repository.searchContactsAcross(accountIds, query, perAccountLimit);
-    const contacts = await repository.getContactsByIds(ids);
+    const contacts = await repository.searchContactRowsAcross(accountIds, query, perAccountLimit);
     const rank = (accountId: string) => {
       const at = accountIds.indexOf(accountId);
       return at === -1 ? accountIds.length : at;

@@ -1,23 +1,23 @@
 // The contacts client: the one object through which the app and the engine use the contacts
-// store. It owns the repository, the "contacts:*" events, the identity cache the screens and the
-// engine read synchronously, the suggestion cache, a least lookup queue and the write scope.
-import { GLOBAL_GCL_ACCOUNT_ID, GroupType, SourceType } from '../core/constants.ts';
+// store. Over the plain store operations of its base it adds the identity cache the screens and
+// the engine read synchronously, the suggestion cache, change announcements, mail ingestion,
+// address-book syncs and a least lookup queue.
+import { GLOBAL_GCL_ACCOUNT_ID, SourceType } from '../core/constants.ts';
 import { ContactsError } from '../core/errors.ts';
 import { fingerprintOf } from '../core/hash.ts';
-import { contactIdFromEmail, membersHashFromEmails, normalizeEmail } from '../core/identity.ts';
-import type { Contact, ContactGroup, GroupMember } from '../core/types.ts';
+import { contactIdFromEmail, normalizeEmail } from '../core/identity.ts';
+import type { Contact } from '../core/types.ts';
 import { contactsDbOverHost, gatedDb, type HostSqlHandle } from '../store/db.ts';
 import type { StoreLog } from '../store/lifecycle.ts';
-import { ContactsRepository as Repository, mapFeedRow, type ActivityFeedItem, type ContactsRepository, type FeedKey, type FeedUpsert } from '../store/repository.ts';
+import { ContactsRepository as Repository, type ContactsRepository } from '../store/repository.ts';
 import { reResolveOrRemoveContact } from '../store/remove-source.ts';
 import { syncAccountContacts, storePhonebook, type AccountSyncOutcome, type PhonebookDelta, type PhonebookEntry, type ProviderAdapter } from './account-sync.ts';
-import { ContactsEvents } from './events.ts';
+import { ContactsClientBase } from './client-base.ts';
 import { IdentityCache, type IdentityEntry } from './identity-cache.ts';
 import { ingestMessages, type IngestedMessage } from './ingest-email.ts';
 import { SuggestionCache, type SuggestionEntry } from './suggestion-cache.ts';
 import { LookupQueue } from './lookup-queue.ts';
 import { warmFromStore, type SenderNameIndex, type WarmAnswer } from './warm-caches.ts';
-import { WriteScope } from './write-scope.ts';
 
 export interface GroupSuggestion {
   isGroup: true;
@@ -46,13 +46,10 @@ export const INGEST_BATCH = 200;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
-export class ContactsClient {
-  readonly events = new ContactsEvents();
+export class ContactsClient extends ContactsClientBase {
   readonly syncCache = new IdentityCache();
   readonly suggestionCache = new SuggestionCache();
   readonly gcl: LookupQueue;
-  readonly writes = new WriteScope();
-  readonly repository: ContactsRepository;
   private readonly lastFingerprints = new Map<string, string>();
   private readonly touched = new Set<string>();
   private readonly tombstones = new Map<string, { accountId: string; email: string; seq: number }>();
@@ -64,12 +61,11 @@ export class ContactsClient {
   private readonly accounts = new Set<string>();
   private pendingIngest: IngestedMessage[] = [];
   private ingestRun: Promise<void> | undefined;
-  engineDependencies: unknown;
 
   static open = openContactsClient;
 
   constructor(repository: ContactsRepository) {
-    this.repository = repository;
+    super(repository);
     this.gcl = new LookupQueue(repository);
     const deleteRow = repository.deleteContact.bind(repository);
     // Every deletion, whoever asks, leaves a tombstone for the caches first.
@@ -363,118 +359,6 @@ export class ContactsClient {
     this.touch(touched);
     if (answer.changed) await this.warmCaches();
     return answer;
-  }
-
-  // Texts of other subsystems (lane cursors, subscriptions), kept apart from the address books' tokens.
-
-  async getSyncState(accountId: string, key: string): Promise<string | undefined> {
-    return this.repository.getMeta(`sync:${String(accountId)}:${key}`);
-  }
-
-  async setSyncState(accountId: string, key: string, text: string): Promise<void> {
-    await this.repository.setMeta(`sync:${String(accountId)}:${key}`, String(text));
-  }
-
-  // Groups.
-
-  getGroups(accountId: string, options: { groupType?: string } = {}): Promise<ContactGroup[]> {
-    return this.repository.getGroupsForAccount(accountId, options);
-  }
-
-  getGroupMembers(accountId: string, groupId: string): Promise<GroupMember[]> {
-    return this.repository.getGroupMembers(accountId, groupId);
-  }
-
-  getGroupByConversationId(accountId: string, conversationId: string): Promise<ContactGroup | undefined> {
-    return this.repository.getGroupByConversationId(accountId, conversationId);
-  }
-
-  /** The account's groups whose members are exactly the addresses. */
-  async getGroupsByMembers(accountId: string, addresses: readonly string[]): Promise<ContactGroup[]> {
-    const hash = membersHashFromEmails(addresses.map((address) => normalizeEmail(address)));
-    const rows = await this.repository.db.all('SELECT id FROM ct_groups WHERE account_id = ? AND members_hash = ?', [String(accountId), hash]);
-    const groups = await Promise.all(rows.map((row) => this.repository.getGroup(accountId, String(row.id))));
-    return groups.filter((group): group is ContactGroup => group !== undefined);
-  }
-
-  /** Writes a group with its members and announces it. */
-  async putGroup(
-    accountId: string,
-    group: { id: string; name?: string | null; photo?: string | null; groupType?: string; conversationId?: string | null },
-    members: readonly { email: string; name?: string | null; role?: string }[] = [],
-  ): Promise<ContactGroup | undefined> {
-    const account = String(accountId);
-    const existed = (await this.repository.getGroup(account, group.id)) !== undefined;
-    const written = await this.writes.run(async () => {
-      await this.repository.upsertGroup({
-        accountId: account,
-        id: group.id,
-        memberCount: 0,
-        hasService: false,
-        name: group.name ?? null,
-        photo: group.photo ?? null,
-        groupType: group.groupType ?? GroupType.ONDEX,
-        conversationId: group.conversationId ?? null,
-      });
-      await this.repository.addGroupMembersDelta(account, group.id, members);
-      return this.repository.getGroup(account, group.id);
-    });
-    if (written) this.events.emit({ type: existed ? 'contacts:group.updated' : 'contacts:group.created', group: written });
-    return written;
-  }
-
-  async applyLocalGroupDelete(accountId: string, groupId: string): Promise<void> {
-    await this.writes.run(() => this.repository.deleteGroup(String(accountId), groupId));
-    this.events.emit({ type: 'contacts:group.deleted', accountId: String(accountId), groupId });
-  }
-
-  async ingestGroups(accountId: string, groups: readonly { groupJid: string; deleted?: boolean; name?: string | null; members?: { email: string; name?: string | null }[] }[]): Promise<void> {
-    for (const group of groups) {
-      if (!group?.groupJid) continue;
-      if (group.deleted) await this.applyLocalGroupDelete(accountId, group.groupJid);
-      else await this.putGroup(accountId, { id: group.groupJid, name: group.name ?? null, groupType: GroupType.CHAT }, group.members ?? []);
-    }
-  }
-
-  // The activity feed.
-
-  async getActivityFeed(accountId: string | null): Promise<ActivityFeedItem[]> {
-    return (await this.repository.getActivityFeed(accountId)).map(mapFeedRow);
-  }
-
-  upsertActivityFeed(input: FeedUpsert): Promise<void> {
-    return this.writes.run(() => this.repository.upsertActivityFeed(input));
-  }
-
-  removeActivityFeedItem(key: FeedKey): Promise<boolean> {
-    return this.writes.run(() => this.repository.removeActivityFeedItem(key));
-  }
-
-  async pruneActivityFeed(at: number = Date.now()): Promise<number> {
-    const pruned = await this.writes.run(() => this.repository.pruneActivityFeed(at));
-    if (pruned > 0) this.events.emit({ type: 'contacts:activity_feed.updated', pruned });
-    return pruned;
-  }
-
-  /** The chat domain the lookup gave for the address, or the empty text. */
-  async getRtmDomain(address: string): Promise<string> {
-    const record = await this.repository.getSourceRecordByKey(
-      GLOBAL_GCL_ACCOUNT_ID,
-      SourceType.GCL,
-      String(address ?? '')
-        .trim()
-        .toLowerCase(),
-    );
-    try {
-      const raw = record?.rawData ? (JSON.parse(record.rawData) as { rtm_domain?: unknown }) : undefined;
-      return typeof raw?.rtm_domain === 'string' ? raw.rtm_domain : '';
-    } catch {
-      return '';
-    }
-  }
-
-  setEngineDependencies(dependencies: unknown): void {
-    this.engineDependencies = dependencies;
   }
 }
 

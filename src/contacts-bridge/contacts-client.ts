@@ -34,7 +34,7 @@ export function getContactsClient(): Partial<ContactsClient> | undefined {
 
 /**
  * Publishes the store's client unless another one is already there, and settles once its store
- * is open and its caches are warm; a store that cannot open is reported, never thrown.
+ * is open (its caches then warm behind); a store that cannot open is reported, never thrown.
  */
 export function installContactsClient(): Promise<ContactsStoreState> {
   const g = globalThis as { contactsClient?: unknown };
@@ -46,9 +46,12 @@ export function installContactsClient(): Promise<ContactsStoreState> {
   });
   g.contactsClient = start.client;
   started = start.ready.then(
-    async (opened): Promise<ContactsStoreState> => {
-      await start.client.warmCaches().catch(() => undefined);
-      await reconcileGlobalIdentityCache(start.client);
+    (opened): ContactsStoreState => {
+      // The caches fill behind the boot; until then the identity reads answer nothing.
+      void start.client
+        .warmCaches()
+        .then(() => reconcileGlobalIdentityCache(start.client))
+        .catch(() => undefined);
       return { state: 'ready', ...opened };
     },
     (error: unknown): ContactsStoreState => ({ state: 'failed', error }),

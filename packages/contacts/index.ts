@@ -2,4 +2,4 @@
 // resolution and scoring, the contacts client, and the Google and Microsoft address-book adapters.
 export { AVATAR_GRADIENT_PAIRS, avatarGradientFor, fnv1a32 } from './core/hash.ts';
 export { ContactsClient, type ContactsClientStart } from './client/contacts-client.ts';
-export { identityRichness } from './core/identity.ts';
+export { contactIdFromEmail, identityRichness } from './core/identity.ts';

@@ -3,6 +3,7 @@
 // published at once; its store answers once open. A client installed by other code is kept.
 import { ContactsClient, type ContactsClientStart } from '../../packages/contacts/index.ts';
 import { reconcileGlobalIdentityCache } from './sync-cache-identity.ts';
+import { ContactsSyncAdapter } from './sync-adapter/contacts-sync-adapter.ts';
 
 /** A group as the compose side reads it; mail groups are named by the address mail to them goes to. */
 export interface GroupRecord {
@@ -37,7 +38,9 @@ export function getContactsClient(): Partial<ContactsClient> | undefined {
  * is open (its caches then warm behind); a store that cannot open is reported, never thrown.
  */
 export function installContactsClient(): Promise<ContactsStoreState> {
-  const g = globalThis as { contactsClient?: unknown };
+  const g = globalThis as { contactsClient?: unknown; ContactsSyncAdapter?: unknown };
+  // The engine's mail database builds its contacts manager from this class.
+  g.ContactsSyncAdapter ??= ContactsSyncAdapter;
   if (started && g.contactsClient) return started;
   if (g.contactsClient) return Promise.resolve({ state: 'ready', schemaError: null, repairedTables: [] });
   const start: ContactsClientStart = ContactsClient.open(async () => {

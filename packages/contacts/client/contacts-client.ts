@@ -16,7 +16,10 @@ import { ContactsClientBase } from './client-base.ts';
 import { IdentityCache, type IdentityEntry } from './identity-cache.ts';
 import { ingestMessages, type IngestedMessage } from './ingest-email.ts';
 import { SuggestionCache, type SuggestionEntry } from './suggestion-cache.ts';
-import { LookupQueue } from './lookup-queue.ts';
+import { GclManager } from './gcl-manager.ts';
+import { applyGclEnrichment, applyLookupResults, type EnrichmentFields } from './gcl-answers.ts';
+import { gclTransport } from './gcl-transport.ts';
+import type { GclAnswer } from '../core/gcl-answer.ts';
 import { warmFromStore, type SenderNameIndex, type WarmAnswer } from './warm-caches.ts';
 
 export interface GroupSuggestion {
@@ -49,7 +52,9 @@ const now = () => (typeof performance !== 'undefined' ? performance.now() : Date
 export class ContactsClient extends ContactsClientBase {
   readonly syncCache = new IdentityCache();
   readonly suggestionCache = new SuggestionCache();
-  readonly gcl: LookupQueue;
+  readonly gcl: GclManager;
+  /** Hears every answer applied to an account's contact (the engine's contacts manager patches its caches). */
+  readonly gclListeners = new Set<(applied: { accountId: string; email: string; answer: GclAnswer }[]) => void>();
   private readonly lastFingerprints = new Map<string, string>();
   private readonly touched = new Set<string>();
   private readonly tombstones = new Map<string, { accountId: string; email: string; seq: number }>();
@@ -66,7 +71,7 @@ export class ContactsClient extends ContactsClientBase {
 
   constructor(repository: ContactsRepository) {
     super(repository);
-    this.gcl = new LookupQueue(repository);
+    this.gcl = new GclManager(repository, gclTransport(), { applyResults: (_accountId, results, meta) => this.applyLookupResults(results, meta.fromStore) });
     const deleteRow = repository.deleteContact.bind(repository);
     // Every deletion, whoever asks, leaves a tombstone for the caches first.
     repository.deleteContact = async (id: string) => {
@@ -78,6 +83,29 @@ export class ContactsClient extends ContactsClientBase {
       }
       await deleteRow(id);
     };
+  }
+
+  // Lookup answers.
+
+  async applyLookupResults(results: GclAnswer[], fromStore?: { globalAt: number; contactIds: string[] }): Promise<void> {
+    const transport = this.gcl.transport;
+    const applied = await this.writes.run(() =>
+      applyLookupResults(this.repository, results, { logosEndpoint: transport.logosEndpoint ?? null, ...(transport.savePhoto ? { savePhoto: transport.savePhoto } : {}) }, fromStore),
+    );
+    this.touch(applied.map(({ accountId, email }) => contactIdFromEmail(accountId, email)));
+    for (const listener of this.gclListeners) {
+      try {
+        listener(applied);
+      } catch {
+        // A listener never fails the lookup.
+      }
+    }
+  }
+
+  async applyGclEnrichment(accountId: string, address: string, fields: EnrichmentFields): Promise<boolean> {
+    const applied = await this.writes.run(() => applyGclEnrichment(this.repository, accountId, address, fields));
+    if (applied) this.touch([contactIdFromEmail(String(accountId), address)]);
+    return applied;
   }
 
   /** The accounts searched for an account's suggestions, best first. */

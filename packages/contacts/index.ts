@@ -3,3 +3,10 @@
 export { AVATAR_GRADIENT_PAIRS, avatarGradientFor, fnv1a32 } from './core/hash.ts';
 export { ContactsClient, type ContactsClientStart } from './client/contacts-client.ts';
 export { contactIdFromEmail, identityRichness } from './core/identity.ts';
+export { createGooglePeopleAdapter } from './adapters/google-people-adapter.ts';
+export { createMsGraphAdapter } from './adapters/ms-graph-adapter.ts';
+export { SourceType } from './core/constants.ts';
+export { answerPictureAddress, enrichmentFromAnswer } from './core/gcl-answer.ts';
+export type { PendingWrite } from './store/source-rows.ts';
+export { normalizeEmail } from './core/normalize.ts';
+export type { FetchLike } from './adapters/fetch-types.ts';

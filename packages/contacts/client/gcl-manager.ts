@@ -106,9 +106,11 @@ export class GclManager {
       }
     })();
     this.draining = run;
-    void run.finally(() => {
-      if (this.draining === run) this.draining = undefined;
-    });
+    run
+      .finally(() => {
+        if (this.draining === run) this.draining = undefined;
+      })
+      .catch(() => undefined);
     return run;
   }
 

@@ -1,10 +1,11 @@
 // The engine's contacts manager over a real contacts store (SQLite through the host's `new_db`):
 // contact objects with negative entries and service marks, warming (full, incremental,
 // coalesced), pictures, the writes the engine hands over, and the people sets of messages.
-import { ContactsClient } from '../../../packages/contacts/index.ts';
+import { contactIdFromEmail, ContactsClient } from '../../../packages/contacts/index.ts';
 import { startContactsTestStore, type ContactsTestStore } from '../../../packages/contacts/test-support.ts';
 import { CATEGORY_DEFAULT, SERVICE_CATEGORIES } from './contact-object.ts';
-import { ContactsSyncAdapter, type SyncAdapterDeps } from './contacts-sync-adapter.ts';
+import type { SyncAdapterDeps } from './adapter-caches.ts';
+import { ContactsSyncAdapter, mapOAuthProvider } from './contacts-sync-adapter.ts';
 import { WarmingState } from './warming.ts';
 
 let store: ContactsTestStore;
@@ -246,5 +247,74 @@ describe('people sets', () => {
     });
     adapter.updateContactGroupCache('1', 'a@x.test,b@x.test', null);
     expect(adapter.contactGroupCache.has('a@x.test,b@x.test')).toBe(false);
+  });
+});
+
+describe('counters and lookup answers', () => {
+  it.each([
+    ['Gmail', 'google'],
+    ['graph', 'microsoft'],
+    ['outlook', 'microsoft'],
+    ['office365', 'microsoft'],
+    ['Yahoo', undefined],
+    ['AOL', undefined],
+    ['', undefined],
+    ['other', undefined],
+  ])('maps the provider %j to %j', (provider, mapped) => {
+    expect(mapOAuthProvider(provider)).toBe(mapped);
+  });
+
+  it('counts nothing for a team mailbox, and a recipient in neither direction as mail from the account to nobody, asked as outbound', async () => {
+    const adapter = adapterOver({ getTeamMailbox: (address) => (address === 'team@x.test' ? { groupMemberEmails: [] } : undefined) });
+    const ingested: unknown[] = [];
+    vi.spyOn(client, 'ingestEmail').mockImplementation(async (message) => void ingested.push(message));
+    const counters = new Map([
+      ['team@x.test', { isInbound: true }],
+      ['cc@x.test', { contact: { name: 'Cc' }, lastMessageDate: 1_700_000_000 }],
+    ]);
+    await adapter.incContactCounters('1', 'me@x.test', counters);
+    expect([...counters.keys()]).toEqual(['cc@x.test']);
+    expect(ingested).toEqual([expect.objectContaining({ accountId: '1', from: { email: 'me@x.test', name: null }, to: [], date: 1_700_000_000_000 })]);
+    await vi.waitFor(async () => expect((await client.repository.gclQueueList()).map((row) => [row.email, row.direction])).toEqual([['cc@x.test', 'outbound']]));
+  });
+
+  it('routes pushed answers to the accounts holding the address, skips the pseudo accounts, and never clears a service mark', async () => {
+    const scheduled: unknown[][] = [];
+    const adapter = adapterOver({ scheduleUpdateContact: (...args: unknown[]) => void scheduled.push(args) });
+    await contact('A', 'deals@shop.test', { isService: true });
+    await contact('B', 'ann@x.test');
+    const rows = [
+      { email: 'Deals@Shop.test', category: 0, name: 'Deals', version: 2 },
+      { email: 'ann@x.test', category: 2, email_category: 'promotions', status: 2 },
+    ];
+    await adapter._processGclPush([{ id: 'unified' }, { id: 'favorite' }, { id: 'A' }, { accountId: 'B' }], rows);
+    expect(await client.repository.getContact(contactIdFromEmail('A', 'deals@shop.test'))).toMatchObject({ isService: true, fn: 'Deals', gclVersion: 2 });
+    expect(await client.repository.getContact(contactIdFromEmail('B', 'ann@x.test'))).toMatchObject({ isService: true, isRegistered: false, emailCategory: 'promotions' });
+    expect(await client.repository.getContactByEmail('A', 'ann@x.test')).toBeUndefined();
+    expect(adapter.serviceEmails.get('ann@x.test')).toBe(SERVICE_CATEGORIES.promotions);
+    expect(scheduled).toEqual([['B', ['ann@x.test']]]);
+
+    await adapter._processGclPush([{ id: 'unified' }, { id: 'B' }], rows);
+    expect(scheduled).toHaveLength(1);
+  });
+
+  it('hands each service sender of an account over once, and again after a failed hand-over', () => {
+    let fail = true;
+    const scheduled: unknown[][] = [];
+    const adapter = adapterOver({
+      scheduleUpdateContact: (...args: unknown[]) => {
+        if (fail) throw new Error('busy');
+        scheduled.push(args);
+      },
+    });
+    adapter.reclassifyServiceContacts('1', ['a@x.test']);
+    fail = false;
+    adapter.reclassifyServiceContacts('1', ['a@x.test', ' A@X.test ', 'b@x.test', undefined]);
+    adapter.reclassifyServiceContacts('1', ['b@x.test']);
+    adapter.reclassifyServiceContacts('2', ['b@x.test']);
+    expect(scheduled).toEqual([
+      ['1', ['a@x.test', 'b@x.test']],
+      ['2', ['b@x.test']],
+    ]);
   });
 });

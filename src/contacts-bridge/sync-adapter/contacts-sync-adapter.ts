@@ -1,532 +1,433 @@
-// The engine's contacts manager: synchronous contact objects per address, the service senders,
-// the people sets (contact groups) of messages, all in memory over the contacts client, warmed
-// from its store. Published as the global `ContactsSyncAdapter`; the engine's mail database
-// builds one over the global `contactsClient`.
-import { contactIdFromEmail } from '../../../packages/contacts/index.ts';
-import { reconcileGlobalIdentityCache, type IdentityContact } from '../sync-cache-identity.ts';
-import { CATEGORY_DEFAULT, makeContactObj, makeEmptyContact, serviceCategoryOf, toVerifiedTier, type ContactExtras, type ContactObject } from './contact-object.ts';
-import { deriveContactGroup, extractGroupPeople, rosterFromInferredId, type ContactGroupCacheEntry, type EngineContactGroup, type Person } from './people-sets.ts';
-import { sharedWarming, type WarmingState } from './warming.ts';
+// The engine's contacts manager: over its caches, the interaction counters (stored mail and
+// attendees become interactions and lookup questions), the Google and Microsoft address-book
+// syncs, edits pushed back to the providers with retries, and the lookup's answers. Published
+// as the global `ContactsSyncAdapter`; the engine's mail database builds one over the global
+// `contactsClient`.
+import {
+  answerPictureAddress,
+  contactIdFromEmail,
+  createGooglePeopleAdapter,
+  createMsGraphAdapter,
+  enrichmentFromAnswer,
+  normalizeEmail,
+  SourceType,
+  type FetchLike,
+  type PendingWrite,
+} from '../../../packages/contacts/index.ts';
+import { ContactsAdapterCaches, type AdapterClient, type ContactPatch } from './adapter-caches.ts';
+import { CATEGORY_DEFAULT, serviceCategoryOf } from './contact-object.ts';
 
-export interface SyncAdapterDeps {
-  sendBulkGcl?(a: unknown, b: unknown): unknown;
-  selvoAiServlets?: readonly string[];
-  logosEndpoint?: string;
-  scheduleUpdateContact?(accountId: string, emails: string[]): unknown;
-  broadcastOverBridges?(name: string, data: unknown): unknown;
-  requestOAuthToken?(accountEmail: string): Promise<{ token?: string; provider?: string; accountEmail?: string } | null>;
-  getTeamMailbox?(address: string): unknown;
-  getTeamMailboxEmails?(groupJid: string): readonly string[] | null | undefined;
-  savePhoto?(key: string, base64: string): Promise<string | null>;
+export interface CounterEntry {
+  contact?: { name?: string | null } | null;
+  isInbound?: boolean;
+  isOutbound?: boolean;
+  isOndex?: boolean;
+  lastMessageDate?: unknown;
 }
 
-/** A contacts-store row as the caches read it. */
-export interface CacheRow extends IdentityContact {
-  accountId?: string;
-  email: string;
-  isService?: boolean | null;
-  verified?: unknown;
-  emailCategory?: string | null;
-  serviceCatUser?: unknown;
-  gclVersion?: number | null;
-}
+type Json = Record<string, any>;
+type Provider = 'google' | 'microsoft';
+type ProviderAdapter = ReturnType<typeof createGooglePeopleAdapter> | ReturnType<typeof createMsGraphAdapter>;
 
-interface IdentityEntry {
-  name?: string | null;
-  image?: string | null;
-  photo?: string | null;
-  isRegistered?: boolean | null;
-  verified?: unknown;
-  emailCategory?: string | null;
-  serviceCatUser?: unknown;
-  gclVersion?: number | null;
-}
-
-interface WarmResult {
-  changed?: boolean;
-  incremental?: boolean;
-  contacts?: CacheRow[] | null;
-  emails?: string[] | null;
-}
-
-/** What the adapter uses of the contacts client. */
-export interface AdapterClient {
-  getContact?(address: string): IdentityEntry | undefined;
-  warmCaches?(options: { forHost: true }): Promise<WarmResult | undefined>;
-  syncCache?: { patch(address: string, fields: Record<string, unknown>): void; get?(address: string): unknown };
-  getAllContacts?(accountId?: string): Promise<{ fn?: string | null; email: string; score?: number }[]>;
-  autocomplete?(accountId: string, query: string, limit?: number): Promise<{ fn?: string | null; email: string; score?: number; isGroup?: boolean }[]>;
-  getSenderName?(address: string, options: { headerName?: string | null; accountId?: string | null }): string | undefined;
-  repository?: {
-    updateContact(contactId: string, patch: Record<string, unknown>): Promise<void>;
-    upsertGroup(group: Record<string, unknown>): Promise<void>;
-    addGroupMember(accountId: string, groupId: string, email: string, name?: string | null): Promise<void>;
-    deleteGroup?(accountId: string, groupId: string): Promise<void>;
-    getAllActiveContactsForCache?(): Promise<CacheRow[]>;
-    db: { all<T = Record<string, unknown>>(sql: string, values?: unknown[]): Promise<T[]> };
+/** What the counters, syncs and pushes use of the contacts client beyond the caches' part. */
+interface SyncClient extends AdapterClient {
+  ingestEmail?(message: Json): Promise<void>;
+  gcl?: { enqueue(accountId: string, entries: { email: string; direction: string }[]): void; sweepAccount?(accountId: string): Promise<void> };
+  gclListeners?: Set<(applied: { accountId: string; email: string; answer: Json }[]) => void>;
+  syncAccount?(accountId: string, adapter: ProviderAdapter, sourceType: string): Promise<unknown>;
+  applyGclEnrichment?(accountId: string, address: string, fields: Json): Promise<boolean>;
+  repository?: AdapterClient['repository'] & {
+    getContact(id: string): Promise<Json | undefined>;
+    getContactsByIds(ids: readonly string[]): Promise<Json[]>;
+    getSourceRecordsForContact(id: string): Promise<{ sourceType: string; sourceKey: string }[]>;
+    enqueuePendingWrite(row: Json): Promise<void>;
+    getPendingWrites(): Promise<PendingWrite[]>;
+    removePendingWrite(id: string): Promise<void>;
+    markPendingWriteFailed(id: string, message: string): Promise<void>;
   };
 }
 
-/** The fields a patch of the caches may carry; each may be absent, and null is a value. */
-export interface ContactPatch {
-  photo?: string | null;
-  fn?: string | null;
-  isService?: boolean | null;
-  serviceCatUser?: unknown;
-  gclVersion?: number | null;
-  gclLastUpdate?: number | null;
-  verified?: unknown;
-  emailCategory?: string | null;
-  isRegistered?: boolean | null;
+/** Least time between two address-book syncs of one account started by the counters. */
+export const OAUTH_SYNC_SPACING_MS = 6 * 3_600_000;
+/** Failed flushes after which a pending write is given up. */
+export const PENDING_WRITE_MAX_ATTEMPTS = 5;
+
+/** The engine's provider names: Google hosts, the Graph engine and Microsoft hosts; none for the rest. */
+export function mapOAuthProvider(provider: unknown): Provider | undefined {
+  const name = String(provider ?? '').toLowerCase();
+  if (name === 'gmail' || name === 'google') return 'google';
+  if (name === 'graph' || name === 'outlook' || name === 'office365') return 'microsoft';
+  return undefined;
 }
 
-const STORE_FIELDS = ['photo', 'fn', 'serviceCatUser', 'gclVersion', 'gclLastUpdate', 'isRegistered'] as const;
-/** Group entries kept in memory; the oldest go first. */
-export const CONTACT_GROUP_CACHE_CAP = 5000;
+/** A message date (ms, text or date) in ms; nothing when it cannot be read. */
+export function normalizeMessageDate(value: unknown): number | undefined {
+  const ms = value instanceof Date ? value.getTime() : typeof value === 'string' ? (/^\d+$/.test(value) ? Number(value) : Date.parse(value)) : Number(value);
+  if (!Number.isFinite(ms) || ms <= 0) return undefined;
+  return ms < 100_000_000_000 ? ms * 1000 : ms;
+}
 
-const has = (patch: object, key: string) => (patch as Record<string, unknown>)[key] !== undefined;
-const lower = (address: unknown) =>
-  String(address ?? '')
-    .trim()
-    .toLowerCase();
-const localPart = (address: string) => (address.includes('@') ? address.slice(0, address.indexOf('@')) : address);
+const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'unknown');
+const orNull = (value: unknown) => (value === undefined || value === null ? null : value);
 
-export class ContactsSyncAdapter {
-  readonly contactObjCache = new Map<string, ContactObject | null>();
-  serviceEmails = new Map<string, number>();
-  readonly contactGroupCache = new Map<string, ContactGroupCacheEntry>();
-  readonly oauthSyncTimestamps = new Map<string, number>();
-  readonly reclassifiedServices = new Set<string>();
-  _warmFullPassDone = false;
-  /** The warming state; one for the program unless a test gives its own. */
-  warming: WarmingState = sharedWarming;
-  private readonly excluded: Set<string>;
+export class ContactsSyncAdapter extends ContactsAdapterCaches {
+  /** Where and how the address books are reached; the providers' own services unless set. */
+  providerSettings: { fetchFn?: FetchLike; googleBaseUrl?: string; graphBaseUrl?: string; retry?: Json } = {};
+  private flushRun: Promise<void> | undefined;
+  private readonly contactChains = new Map<string, Promise<unknown>>();
+  private listening: Set<unknown> | undefined;
+  private lastWriteAt = 0;
 
-  static toVerifiedTier = toVerifiedTier;
-
-  constructor(
-    private readonly givenClient: AdapterClient | null | undefined,
-    readonly deps: SyncAdapterDeps = {},
-  ) {
-    this.excluded = new Set((deps.selvoAiServlets ?? []).map(lower).filter((address) => address !== ''));
+  private get sync(): SyncClient | undefined {
+    return this.client as SyncClient | undefined;
   }
 
-  /** The client given at construction, else the global one once it exists. */
-  get client(): AdapterClient | undefined {
-    return this.givenClient ?? ((globalThis as { contactsClient?: AdapterClient }).contactsClient || undefined);
+  /** Answers the client applied from the adapter's own asks patch the caches as pushed ones do. */
+  private listen(): void {
+    const listeners = this.sync?.gclListeners;
+    if (!listeners || this.listening === listeners) return;
+    this.listening = listeners;
+    listeners.add((applied) => {
+      const byAccount = new Map<string, Json[]>();
+      for (const { accountId, answer } of applied) byAccount.set(accountId, [...(byAccount.get(accountId) ?? []), answer]);
+      for (const [accountId, rows] of byAccount) void this._noteGclResults(accountId, rows).catch(() => undefined);
+    });
   }
 
-  // Contact objects.
+  // Interaction counters.
 
-  getFromContactCache(_accountId: string, email: string): ContactObject {
-    if (!email) return { ...makeEmptyContact(''), gcsInfo: { is_service: false } as ContactObject['gcsInfo'] };
-    const key = String(email).toLowerCase();
-    const held = this.contactObjCache.get(key);
-    if (held === null) return makeEmptyContact(key);
-    if (held) {
-      if (this.serviceEmails.has(key) && held.gcsInfo.is_service !== true) held.gcsInfo.is_service = true;
-      return held;
-    }
-    const client = this.client;
-    if (!client?.getContact) return makeEmptyContact(key);
-    const contact = client.getContact(email);
-    if (!contact) {
-      this.contactObjCache.set(key, null);
-      return makeEmptyContact(key);
-    }
-    const made = this.makeObject(key, contact.name, contact.image ?? contact.photo, this.serviceEmails.has(key), contact.isRegistered, contact, contact.gclVersion);
-    this.contactObjCache.set(key, made);
-    return made;
+  incContactCounter(accountId: string, accountEmail: string, contact: { address?: unknown; name?: unknown } | null | undefined, direction: string, options?: { isOndex?: boolean }): void {
+    const address = String(contact?.address ?? '').toLowerCase();
+    if (!address || this.deps.getTeamMailbox?.(address)) return;
+    const counters = new Map<string, CounterEntry>([
+      [address, { contact: { name: typeof contact?.name === 'string' ? contact.name : null }, isInbound: direction === 'inbound', isOutbound: direction === 'outbound', isOndex: !!options?.isOndex }],
+    ]);
+    void this.incContactCounters(accountId, accountEmail, counters).catch(() => undefined);
   }
 
-  private makeObject(
-    key: string,
-    name: string | null | undefined,
-    image: string | null | undefined,
-    isService: boolean,
-    isRegistered: boolean | null | undefined,
-    extras: ContactExtras,
-    version: number | null | undefined,
-  ) {
-    return makeContactObj(
-      key,
-      name,
-      image,
-      isService,
-      isRegistered,
-      { verified: extras.verified, emailCategory: extras.emailCategory, serviceCatUser: extras.serviceCatUser },
-      version,
-      this.serviceEmails.get(key),
-    );
-  }
-
-  _patchCaches(email: string, patch: ContactPatch): void {
-    const held = this.contactObjCache.get(email);
-    let object: ContactObject;
-    if (!held) {
-      object = this.makeObject(
-        email,
-        patch.fn ?? localPart(email),
-        patch.photo ?? null,
-        !!patch.isService,
-        patch.isRegistered ?? null,
-        { verified: patch.verified, emailCategory: patch.emailCategory, serviceCatUser: patch.serviceCatUser },
-        patch.gclVersion ?? 0,
-      );
-      this.contactObjCache.set(email, object);
-    } else {
-      object = held;
-      const info = object.gcsInfo;
-      if (has(patch, 'photo')) {
-        object.image = patch.photo ?? null;
-        info.image = patch.photo ?? null;
-      }
-      if (has(patch, 'fn')) {
-        object.name = patch.fn ?? null;
-        info.name = patch.fn ?? null;
-      }
-      if (has(patch, 'isService')) info.is_service = !!patch.isService;
-      if (has(patch, 'serviceCatUser')) {
-        object.serviceCatUser = patch.serviceCatUser;
-        info.serviceCatUser = patch.serviceCatUser;
-      }
-      if (has(patch, 'gclVersion')) {
-        info.version = patch.gclVersion ?? 0;
-        if ((patch.gclVersion ?? 0) > 0) object.isGclReported = true;
-      }
-      if (has(patch, 'gclLastUpdate')) info.lastUpdate = patch.gclLastUpdate ?? undefined;
-      if (has(patch, 'verified')) info.verified = toVerifiedTier(patch.verified);
-      if (has(patch, 'emailCategory')) info.email_category = patch.emailCategory ?? null;
-      if (patch.isService === true && (info.serviceCatGCL === null || info.serviceCatGCL === undefined)) info.serviceCatGCL = this.serviceEmails.get(email) ?? null;
-      if (has(patch, 'isRegistered')) {
-        object.isRegistered = patch.isRegistered ?? null;
-        if (patch.isRegistered === true) info.status = 1;
-        else if (patch.isRegistered === false) info.status = 2;
-      }
-    }
-    const image = has(patch, 'photo') ? patch.photo : object.image;
-    this.client?.syncCache?.patch(email, { name: object.name, email, isRegistered: object.isRegistered ?? null, ...(image ? { image } : {}) });
-  }
-
-  async _cacheWrite(email: string, accountId: string, patch: ContactPatch): Promise<void> {
-    const address = lower(email);
-    const contactId = contactIdFromEmail(String(accountId), address);
-    const resolved: ContactPatch = { ...patch };
-    if (has(patch, 'photo')) resolved.photo = await this._resolvePhoto(patch.photo, address);
-    const storePatch: Record<string, unknown> = {};
-    for (const field of STORE_FIELDS) if (has(resolved, field)) storePatch[field] = resolved[field];
-    const repository = this.client?.repository;
-    if (Object.keys(storePatch).length > 0 && repository) await repository.updateContact(contactId, storePatch);
-    this._patchCaches(address, resolved);
-  }
-
-  async _resolvePhoto(photo: string | null | undefined, email: string): Promise<string | null | undefined> {
-    if (!photo || !this.deps.savePhoto) return photo;
-    if (!photo.startsWith('data:') && !photo.startsWith('/9j/') && !photo.startsWith('iVBOR')) return photo;
-    const marker = photo.indexOf(';base64,');
-    const base64 = marker === -1 ? photo : photo.slice(marker + ';base64,'.length);
+  async incContactCounters(accountId: string, accountEmail: string, counters: Map<string, CounterEntry>): Promise<void> {
     try {
-      return (await this.deps.savePhoto(email, base64)) ?? photo;
-    } catch {
-      return photo;
-    }
-  }
-
-  /** Writes what the engine learnt of some addresses, in the background; never fails the caller. */
-  storeContacts(
-    accountId: string,
-    contactsByEmail: Record<string, { image?: string | null; name?: string | null; gcsInfo?: { is_service?: boolean }; serviceCatUser?: unknown } | null> | null | undefined,
-  ): Promise<void> {
-    if (!contactsByEmail || typeof contactsByEmail !== 'object' || Object.keys(contactsByEmail).length === 0) return Promise.resolve();
-    void (async () => {
-      for (const [address, entry] of Object.entries(contactsByEmail)) {
-        if (!address || !entry) continue;
-        const patch: ContactPatch = {};
-        if (entry.image) patch.photo = entry.image;
-        if (entry.name && entry.name !== address) patch.fn = entry.name;
-        if (entry.gcsInfo?.is_service === true) patch.isService = true;
-        if ('serviceCatUser' in entry && entry.serviceCatUser !== undefined) patch.serviceCatUser = entry.serviceCatUser;
-        if (Object.keys(patch).length > 0) await this._cacheWrite(address, accountId, patch);
-      }
-    })().catch(() => undefined);
-    return Promise.resolve();
-  }
-
-  // Warming.
-
-  warmCaches(): Promise<void> {
-    return this.warming.run(
-      () => this._warmCachesInner(),
-      () => this.warmCaches(),
-    );
-  }
-
-  async _warmCachesInner(): Promise<void> {
-    const client = this.client;
-    if (!client?.warmCaches) return;
-    const result = (await client.warmCaches({ forHost: true })) ?? {};
-    if (result.incremental && this._warmFullPassDone) {
-      await this._applyIncrementalWarm(result);
-      return;
-    }
-    if (result.changed === false && this._warmFullPassDone && Array.isArray(result.contacts) && !result.incremental) {
-      await reconcileGlobalIdentityCache(client as never, result.contacts);
-      this._capContactGroupCache();
-      return;
-    }
-    await this._rebuildServiceEmails();
-    const rows = Array.isArray(result.contacts) && !result.incremental ? result.contacts : await this._readAllActiveContacts();
-    if (!rows) return;
-    this._reconcileObjectCache(rows);
-    await reconcileGlobalIdentityCache(client as never, rows);
-    this._markServiceObjects();
-    const present = new Set(rows.map((row) => lower(row.email)));
-    for (const [key, object] of this.contactObjCache) if (object === null || !present.has(key)) this.contactObjCache.delete(key);
-    this._capContactGroupCache();
-    this._warmFullPassDone = true;
-  }
-
-  async _applyIncrementalWarm(result: WarmResult): Promise<void> {
-    const rows = Array.isArray(result.contacts) ? result.contacts : [];
-    const changed = (result.emails ?? []).map(lower).filter((address) => address !== '');
-    if (rows.length > 0) await reconcileGlobalIdentityCache(this.client as never, rows);
-    if (result.changed !== false && changed.length > 0) {
-      if (changed.some((address) => this.serviceEmails.has(address)) || rows.some((row) => row.isService === true)) {
-        await this._rebuildServiceEmails();
-        this._markServiceObjects();
-      }
-      this._reconcileObjectCache(rows);
-      const withRow = new Set(rows.map((row) => lower(row.email)));
-      for (const address of changed) if (!withRow.has(address)) this.contactObjCache.delete(address);
-    }
-    this._capContactGroupCache();
-  }
-
-  _reconcileObjectCache(rows: readonly CacheRow[]): void {
-    const pictures = new Map<string, string>();
-    const versions = new Map<string, number>();
-    for (const row of rows) {
-      const key = lower(row.email);
-      if (!key) continue;
-      if (row.photo && !pictures.has(key)) pictures.set(key, row.photo);
-      versions.set(key, Math.max(versions.get(key) ?? 0, Number(row.gclVersion ?? 0) || 0));
-    }
-    for (const row of rows) {
-      const key = lower(row.email);
-      if (!key) continue;
-      const isService = this.serviceEmails.has(key);
-      const picture = pictures.get(key) ?? null;
-      const held = this.contactObjCache.get(key);
-      if (!held) {
-        this.contactObjCache.set(key, this.makeObject(key, row.fn, picture, isService, row.isRegistered ?? null, row, versions.get(key) ?? 0));
-        continue;
-      }
-      const info = held.gcsInfo;
-      if ((held.image ?? null) !== picture) {
-        held.image = picture;
-        info.image = picture;
-      }
-      if (isService && info.is_service !== true) info.is_service = true;
-      if (row.verified !== null && row.verified !== undefined) info.verified = toVerifiedTier(row.verified);
-      if (row.emailCategory !== null && row.emailCategory !== undefined) info.email_category = row.emailCategory;
-      if (isService && (info.serviceCatGCL === null || info.serviceCatGCL === undefined)) info.serviceCatGCL = this.serviceEmails.get(key) ?? null;
-      if (row.serviceCatUser !== null && row.serviceCatUser !== undefined) {
-        info.serviceCatUser = row.serviceCatUser;
-        held.serviceCatUser = row.serviceCatUser;
-      }
-    }
-  }
-
-  async _rebuildServiceEmails(): Promise<void> {
-    const db = this.client?.repository?.db;
-    if (!db) return;
-    try {
-      const next = new Map<string, number>();
-      const records = await db.all<{ source_key: string; raw_data: string | null }>("SELECT source_key, raw_data FROM ct_source_records WHERE source_type = 'gcl'");
-      for (const record of records) {
-        if (!record.raw_data) continue;
-        let data: { is_service?: unknown; category?: unknown; email_category?: unknown };
-        try {
-          data = JSON.parse(record.raw_data);
-        } catch {
+      this.listen();
+      const client = this.sync;
+      const asks: { email: string; direction: string }[] = [];
+      for (const [key, entry] of [...counters]) {
+        const address = key.toLowerCase();
+        if (this.deps.getTeamMailbox?.(address)) {
+          counters.delete(key);
           continue;
         }
-        if (data?.is_service === true || Number(data?.category) === 2) next.set(lower(record.source_key), serviceCategoryOf(data.email_category));
+        const name = entry.contact?.name ?? null;
+        const record = {
+          messageId: `sync_${accountId}_${address}_${Date.now()}`,
+          accountId: String(accountId),
+          from: entry.isInbound ? { email: address, name } : { email: accountEmail, name: null },
+          to: entry.isOutbound ? [{ email: address, name }] : [],
+          cc: [],
+          bcc: [],
+          date: normalizeMessageDate(entry.lastMessageDate) ?? Date.now(),
+          isOndex: !!entry.isOndex,
+        };
+        await client?.ingestEmail?.(record).catch(() => undefined);
+        asks.push({ email: address, direction: entry.isInbound ? 'inbound' : 'outbound' });
       }
-      const services = await db.all<{ email: string }>("SELECT email FROM ct_contacts WHERE status = 'active' AND is_service = 1");
-      for (const { email } of services) {
-        const key = lower(email);
-        if (!next.has(key)) next.set(key, CATEGORY_DEFAULT);
+      if (asks.length > 0) {
+        client?.gcl?.enqueue(String(accountId), asks);
+        await this.warmCaches();
       }
-      this.serviceEmails = next;
+      this.maybeScheduleOAuthSync(accountId, accountEmail);
     } catch {
-      // The previous senders stand until a read succeeds.
+      // Counting never fails the engine's write.
     }
   }
 
-  async _readAllActiveContacts(): Promise<CacheRow[] | null> {
+  /** Starts the account's address-book sync when the last one is older than the spacing. */
+  maybeScheduleOAuthSync(accountId: string, accountEmail: string): void {
+    if (!this.deps.requestOAuthToken || !accountEmail) return;
+    const key = String(accountId);
+    const last = this.oauthSyncTimestamps.get(key);
+    if (last !== undefined && Date.now() - last < OAUTH_SYNC_SPACING_MS) return;
+    this.oauthSyncTimestamps.set(key, Date.now());
+    void this._doOAuthSync(key, accountEmail).catch(() => undefined);
+  }
+
+  // Address-book syncs.
+
+  async _doOAuthSync(accountId: string, accountEmail: string): Promise<unknown> {
+    const request = this.deps.requestOAuthToken;
+    if (!request) return null;
+    const credentials = await request(accountEmail).catch(() => null);
+    const provider = mapOAuthProvider(credentials?.provider);
+    if (!credentials || !provider) return null;
+    return this.syncOAuthContacts(accountId, provider, () => this.tokenOf(accountEmail));
+  }
+
+  async syncOAuthContacts(accountId: string, provider: string, getAccessToken: () => Promise<string>, fetchFn?: FetchLike): Promise<unknown> {
     try {
-      return (await this.client?.repository?.getAllActiveContactsForCache?.()) ?? null;
+      const client = this.sync;
+      if (!client?.syncAccount) return null;
+      const google = provider === 'google';
+      const adapter = this.providerAdapter(google ? 'google' : 'microsoft', getAccessToken, fetchFn);
+      const result = await client.syncAccount(String(accountId), adapter, google ? SourceType.OAUTH_GOOGLE : SourceType.OAUTH_MICROSOFT);
+      await this.flushPendingWrites();
+      await this.warmCaches();
+      this.deps.broadcastOverBridges?.('contactCacheUpdate', {});
+      return result;
     } catch {
       return null;
     }
   }
 
-  _markServiceObjects(): void {
-    for (const [address, category] of this.serviceEmails) {
-      const object = this.contactObjCache.get(address);
-      if (!object) continue;
-      object.gcsInfo.is_service = true;
-      if (object.gcsInfo.serviceCatGCL === null || object.gcsInfo.serviceCatGCL === undefined) object.gcsInfo.serviceCatGCL = category;
-    }
+  private async tokenOf(accountEmail: string): Promise<string> {
+    const credentials = await this.deps.requestOAuthToken?.(accountEmail).catch(() => null);
+    return typeof credentials?.token === 'string' ? credentials.token : '';
   }
 
-  _capContactGroupCache(): void {
-    for (const key of this.contactGroupCache.keys()) {
-      if (this.contactGroupCache.size <= CONTACT_GROUP_CACHE_CAP) break;
-      this.contactGroupCache.delete(key);
-    }
+  private providerAdapter(provider: Provider, getAccessToken: () => Promise<string>, fetchFn?: FetchLike): ProviderAdapter {
+    const settings = this.providerSettings;
+    const fetch = fetchFn ?? settings.fetchFn ?? (globalThis.fetch as unknown as FetchLike);
+    const retry = settings.retry ? { retry: settings.retry } : {};
+    if (provider === 'google') return createGooglePeopleAdapter({ getAccessToken, fetchFn: fetch, ...(settings.googleBaseUrl ? { baseUrl: settings.googleBaseUrl } : {}), ...retry });
+    const savePhoto = this.deps.savePhoto;
+    return createMsGraphAdapter({
+      getAccessToken,
+      fetchFn: fetch,
+      ...(savePhoto ? { savePhoto: (serverId: string, base64: string) => savePhoto(serverId, base64) } : {}),
+      ...(settings.graphBaseUrl ? { baseUrl: settings.graphBaseUrl } : {}),
+      ...retry,
+    });
   }
 
-  // Contact groups.
+  // Edits pushed back to the address books.
 
-  initAccountContactGroups(_accountId: string, groups: readonly { id?: string; contacts?: Person[]; numberOfPeople?: number; hasService?: boolean }[] | null | undefined): void {
-    for (const group of groups ?? []) {
-      if (!group?.id || this.contactGroupCache.has(group.id)) continue;
-      const members = group.contacts && group.contacts.length > 0 ? group.contacts : rosterFromInferredId(group.id).map(({ address }) => ({ address, name: null }));
-      this.contactGroupCache.set(group.id, {
-        contactGroup: { id: group.id, contacts: members, numberOfPeople: group.numberOfPeople ?? members.length, hasService: !!group.hasService },
-        isNew: false,
-        hasTempService: !!group.hasService,
-        serviceCatGCL: null,
-        serviceCatUser: null,
+  /** Queues the change, then pushes the contact's queued changes oldest first; a failing push leaves them queued. */
+  async enqueueAndPush(contactId: string, accountEmail: string, operation: 'update' | 'delete', payload: Record<string, unknown> = {}): Promise<void> {
+    const repository = this.sync?.repository;
+    if (!repository) return;
+    const stored = await repository.getContact(contactId).catch(() => undefined);
+    // Two edits within one millisecond keep two rows: a shared id would let the second replace the first.
+    this.lastWriteAt = Math.max(Date.now(), this.lastWriteAt + 1);
+    await repository.enqueuePendingWrite({ id: `${contactId}_${operation}_${this.lastWriteAt}`, contactId, accountId: stored?.accountId ?? '', accountEmail, operation, payload });
+    // A flush in progress may be pushing this contact's older edits: this one goes after it.
+    await this.flushRun?.catch(() => undefined);
+    await this.forContact(contactId, async () => {
+      for (const row of (await repository.getPendingWrites()).filter((pending) => pending.contactId === contactId)) {
+        try {
+          await this.pushRow(row, accountEmail);
+          await repository.removePendingWrite(row.id);
+        } catch {
+          return;
+        }
+      }
+    });
+  }
+
+  /** One flush at a time, rows oldest first; a contact whose push fails keeps its later rows for the next flush. */
+  flushPendingWrites(): Promise<void> {
+    if (this.flushRun) return this.flushRun;
+    const run = this.flushOnce().finally(() => {
+      if (this.flushRun === run) this.flushRun = undefined;
+    });
+    this.flushRun = run;
+    return run;
+  }
+
+  private async flushOnce(): Promise<void> {
+    const repository = this.sync?.repository;
+    if (!this.deps.requestOAuthToken || !repository) return;
+    const rows = await repository.getPendingWrites();
+    const held = new Set<string>();
+    for (const row of rows) {
+      if (held.has(row.contactId)) continue;
+      if (row.attempts >= PENDING_WRITE_MAX_ATTEMPTS || typeof row.payload?._accountEmail !== 'string' || !row.payload._accountEmail) {
+        await repository.removePendingWrite(row.id);
+        continue;
+      }
+      await this.forContact(row.contactId, async () => {
+        try {
+          await this.pushRow(row, String(row.payload._accountEmail));
+          await repository.removePendingWrite(row.id);
+        } catch (error) {
+          held.add(row.contactId);
+          await repository.markPendingWriteFailed(row.id, messageOf(error));
+        }
       });
     }
   }
 
-  updateContactGroupCache(_accountId: string, id: string, group?: { contacts?: Person[]; numberOfPeople?: number; hasService?: boolean } | null): void {
-    if (!id) return;
-    if (!group) {
-      this.contactGroupCache.delete(id);
-      return;
-    }
-    const held = this.contactGroupCache.get(id);
-    const contacts = group.contacts ?? [];
-    this.contactGroupCache.set(id, {
-      ...held,
-      contactGroup: { id, contacts, numberOfPeople: group.numberOfPeople ?? (group.contacts ? contacts.length : 0), hasService: !!group.hasService },
-      isNew: false,
-      hasTempService: held?.hasTempService ?? !!group.hasService,
-      serviceCatGCL: held?.serviceCatGCL ?? null,
-      serviceCatUser: held?.serviceCatUser ?? null,
+  private pushRow(row: PendingWrite, accountEmail: string): Promise<void> {
+    if (row.operation === 'update') return this.pushContactUpdate(row.contactId, accountEmail, row.payload);
+    if (row.operation === 'delete') return this.pushContactDelete(row.contactId, accountEmail);
+    return Promise.resolve();
+  }
+
+  /** Runs the work after every earlier push of the same contact. */
+  private forContact<T>(contactId: string, work: () => Promise<T>): Promise<T> {
+    const before = this.contactChains.get(contactId) ?? Promise.resolve();
+    const next = before.catch(() => undefined).then(work);
+    const tail = next.catch(() => undefined);
+    this.contactChains.set(contactId, tail);
+    void tail.then(() => {
+      if (this.contactChains.get(contactId) === tail) this.contactChains.delete(contactId);
     });
-  }
-
-  _extractGroupPeople(message: Record<string, any>): Person[] {
-    const teamMailboxEmails = this.deps.getTeamMailboxEmails;
-    return extractGroupPeople(message, { excluded: this.excluded, ...(teamMailboxEmails ? { teamMailboxEmails: (jid: string) => teamMailboxEmails(jid) } : {}) });
-  }
-
-  deriveContactGroupFromMessage(message: Record<string, any>, contactsByAddress?: Record<string, Partial<ContactObject> | null | undefined>): EngineContactGroup {
-    return deriveContactGroup(this._extractGroupPeople(message), contactsByAddress);
-  }
-
-  /** The text key of a message's people set. */
-  deriveContactGroupId(message: Record<string, any>): string {
-    return this._extractGroupPeople(message)
-      .map((person) => person.address)
-      .join(',');
-  }
-
-  /** The text key of a set of parties, the same in any order. */
-  getHashFromContactArray(contacts: readonly { address?: unknown }[] | null | undefined): string {
-    const addresses = [...new Set((contacts ?? []).map((contact) => lower(contact?.address)).filter((address) => address !== ''))];
-    return addresses.sort((a, b) => a.localeCompare(b)).join(',');
-  }
-
-  /** Whether the (first) given party is a service sender. */
-  consultContactCache(accountId: string, contacts: readonly { address?: unknown }[] | null | undefined): boolean {
-    const address = lower(contacts?.[0]?.address);
-    if (!address) return false;
-    return this.serviceEmails.has(address) || this.getFromContactCache(accountId, address).gcsInfo?.is_service === true;
+    return next;
   }
 
   /**
-   * The people set of a message (or of a conversation through its group id) with the sender's
-   * service verdict: a set not seen before comes back new, for the engine to store it.
+   * The provider adapter and the contact's id there; null when the contact has no address-book
+   * record or its account no contact sync (nothing to push). Missing credentials reject: the
+   * change waits for the next flush.
    */
-  consultContactGroup(record: Record<string, any>, isConversation = false): ContactGroupCacheEntry | null {
+  async _createAdapterForContact(contactId: string, accountEmail: string): Promise<{ adapter: ProviderAdapter; serverId: string } | null> {
+    const request = this.deps.requestOAuthToken;
+    const repository = this.sync?.repository;
+    if (!request || !repository) return null;
+    const record = (await repository.getSourceRecordsForContact(contactId)).find((r) => r.sourceType === SourceType.OAUTH_GOOGLE || r.sourceType === SourceType.OAUTH_MICROSOFT);
     if (!record) return null;
-    const accountId = String(record.accountId ?? String(record.id ?? '').split('.')[0] ?? '');
-    if (isConversation && typeof record.contactGroupId === 'string') {
-      const held = this.contactGroupCache.get(record.contactGroupId);
-      if (held) return held;
+    const credentials = await request(accountEmail).catch(() => null);
+    if (!credentials) throw new Error('no credentials for the account');
+    const provider = mapOAuthProvider(credentials.provider);
+    if (!provider) return null;
+    const adapter = this.providerAdapter(provider, () => this.tokenOf(accountEmail));
+    await adapter.connect();
+    return { adapter, serverId: record.sourceKey };
+  }
+
+  async pushContactUpdate(contactId: string, accountEmail: string, payload: Record<string, unknown>): Promise<void> {
+    const found = await this._createAdapterForContact(contactId, accountEmail);
+    if (!found) return;
+    const contact = await this.sync?.repository?.getContact(contactId);
+    if (!contact) return;
+    const given = (key: string) => orNull(payload[key]);
+    await found.adapter.updateContact(found.serverId, {
+      serverId: found.serverId,
+      primaryEmail: String(given('email') ?? contact.email),
+      additionalEmails: [],
+      displayName: (given('displayName') ?? orNull(contact.fn)) as string | null,
+      firstName: given('firstName') as string | null,
+      lastName: given('lastName') as string | null,
+      company: (given('company') ?? orNull(contact.org)) as string | null,
+      jobTitle: (given('jobTitle') ?? orNull(contact.title)) as string | null,
+      phone: (given('phone') ?? orNull(contact.tel)) as string | null,
+      avatarUrl: orNull(contact.photo) as string | null,
+      birthday: (given('birthday') ?? orNull(contact.bday)) as string | null,
+      notes: (given('notes') ?? orNull(contact.note)) as string | null,
+      lastModified: 0,
+    });
+  }
+
+  async pushContactDelete(contactId: string, accountEmail: string): Promise<void> {
+    const found = await this._createAdapterForContact(contactId, accountEmail);
+    if (found) await found.adapter.deleteContact(found.serverId);
+  }
+
+  // The lookup's answers.
+
+  /** Sweeps every account whose active contacts were never looked up; answers at once. */
+  async _wakeUpGcsAsync(): Promise<void> {
+    try {
+      const gcl = this.sync?.gcl;
+      const db = this.sync?.repository?.db;
+      if (!gcl?.sweepAccount || !db) return;
+      const rows = await db.all<{ account_id: string }>(
+        "SELECT DISTINCT c.account_id FROM ct_contacts c WHERE c.status = 'active' AND NOT EXISTS (SELECT 1 FROM ct_source_records s WHERE s.contact_id = c.id AND s.source_type = 'gcl')",
+      );
+      if (rows.length === 0) return;
+      for (const { account_id } of rows) await gcl.sweepAccount(String(account_id));
+      await this.warmCaches();
+    } catch {
+      // The next wake-up tries again.
     }
-    const people = this._extractGroupPeople(record);
-    if (people.length === 0) return null;
-    const contacts: Record<string, ContactObject> = {};
-    for (const person of people) {
-      const object = this.getFromContactCache(accountId, person.address);
-      contacts[person.address] = this.serviceEmails.has(person.address) && !object.gcsInfo.is_service ? { ...object, gcsInfo: { ...object.gcsInfo, is_service: true } } : object;
+  }
+
+  async _processGclPush(accounts: readonly { id?: unknown; accountId?: unknown }[] | null | undefined, results: readonly Json[] | null | undefined): Promise<void> {
+    const ids = [...new Set((accounts ?? []).map((account) => String(account?.id ?? account?.accountId ?? '')).filter((id) => id !== '' && id !== 'unified' && id !== 'favorite'))];
+    const rows = results ?? [];
+    if (ids.length === 0) return;
+    if (ids.length === 1) return this._processGclResults(ids[0]!, [...rows]);
+    const routed = new Map<string, Json[]>();
+    for (const row of rows) {
+      if (typeof row?.email !== 'string' || !row.email.toLowerCase()) continue;
+      const address = normalizeEmail(row.email);
+      let targets = ids;
+      try {
+        const existing = new Set((await this.sync!.repository!.getContactsByIds(ids.map((id) => contactIdFromEmail(id, address)))).map((contact) => String(contact.accountId)));
+        targets = ids.filter((id) => existing.has(id));
+      } catch {
+        targets = ids;
+      }
+      for (const id of targets) routed.set(id, [...(routed.get(id) ?? []), row]);
     }
-    const author = lower(record.author?.address);
-    const authorObject = author ? contacts[author] : undefined;
-    const authorService = !!author && (this.serviceEmails.has(author) || authorObject?.gcsInfo.is_service === true);
-    const serviceCatGCL = authorService ? (this.serviceEmails.get(author) ?? authorObject?.gcsInfo.serviceCatGCL ?? CATEGORY_DEFAULT) : null;
-    const serviceCatUser = authorObject?.serviceCatUser ?? null;
-    const id = people.map((person) => person.address).join(',');
-    const held = this.contactGroupCache.get(id);
-    if (held) return { ...held, hasTempService: held.hasTempService || authorService, serviceCatGCL: held.serviceCatGCL ?? serviceCatGCL, serviceCatUser: held.serviceCatUser ?? serviceCatUser };
-    const derived = deriveContactGroup(people, contacts);
-    const entry: ContactGroupCacheEntry = {
-      contactGroup: { id, contacts: derived.contacts, numberOfPeople: derived.numberOfPeople, hasService: derived.hasService },
-      isNew: true,
-      hasTempService: authorService,
-      serviceCatGCL,
-      serviceCatUser,
-    };
-    this.contactGroupCache.set(id, entry);
-    return entry;
+    for (const [id, list] of routed) await this._processGclResults(id, list);
   }
 
-  saveContactGroup(accountId: string, id: string, group: { contacts?: Person[]; numberOfPeople?: number; hasService?: boolean } | null | undefined): void {
-    const repository = this.client?.repository;
-    if (!repository || !id || !group) return;
-    const held = this.contactGroupCache.get(id);
-    if (held) held.isNew = false;
-    const contacts = group.contacts ?? [];
-    const memberCount = group.numberOfPeople ?? (group.contacts ? contacts.length : 0);
-    void repository
-      .upsertGroup({ accountId, id, memberCount, hasService: !!group.hasService })
-      .then(async () => {
-        for (const contact of contacts) {
-          if (!contact?.address) continue;
-          await repository.addGroupMember(accountId, id, lower(contact.address), contact.name || null).catch(() => undefined);
-        }
-      })
-      .catch(() => undefined);
+  async _processGclResults(accountId: string, results: readonly Json[]): Promise<void> {
+    try {
+      const client = this.sync;
+      const applied: Json[] = [];
+      for (const row of results ?? []) {
+        if (!row?.email) continue;
+        const address = String(row.email).toLowerCase();
+        const fields = await this.enrichmentOf(row, address);
+        if (!(await client?.applyGclEnrichment?.(accountId, address, fields))) continue;
+        applied.push(row);
+      }
+      await this._noteGclResults(accountId, applied);
+    } catch {
+      // Rows applied so far stay applied.
+    }
   }
 
-  deleteContactGroup(accountId: string, id: string): void {
-    this.contactGroupCache.delete(id);
-    void this.client?.repository?.deleteGroup?.(accountId, id).catch(() => undefined);
+  private async enrichmentOf(row: Json, address: string): Promise<Json> {
+    const picture = answerPictureAddress(row, this.deps.logosEndpoint);
+    const photo = picture ? ((await this._resolvePhoto(picture, address)) ?? null) : null;
+    return { ...enrichmentFromAnswer(row, photo, Date.now()) };
   }
 
-  /** Drops what the adapter holds for a removed account. */
-  deleteAccount(accountId: string): void {
-    const prefix = `${accountId}:`;
-    for (const key of this.reclassifiedServices) if (key.startsWith(prefix)) this.reclassifiedServices.delete(key);
-    this.oauthSyncTimestamps.delete(String(accountId));
+  /** Rows applied to an account's contacts: caches patched, new service senders reclassified. */
+  async _noteGclResults(accountId: string, rows: readonly Json[]): Promise<void> {
+    const services: string[] = [];
+    for (const row of rows) {
+      const address = String(row?.email ?? '').toLowerCase();
+      if (!address) continue;
+      const isService = Number(row.category) === 2;
+      const stored = await this.sync?.repository?.getContact(contactIdFromEmail(accountId, normalizeEmail(address))).catch(() => undefined);
+      if (isService) {
+        this.serviceEmails.set(address, row.email_category ? serviceCategoryOf(row.email_category) : CATEGORY_DEFAULT);
+        services.push(address);
+      }
+      const patch: ContactPatch = { ...(isService ? { isService: true } : {}), gclVersion: Number(row.version) > 0 ? Number(row.version) : 1, gclLastUpdate: Date.now() };
+      patch.photo = stored ? (stored.photo ?? null) : (row.full_image_url ?? null);
+      const name = row.display_name || row.name;
+      if (name) patch.fn = String(name);
+      if (typeof row.status === 'number') patch.isRegistered = row.status === 1;
+      if ('verified' in row) patch.verified = row.verified;
+      if (row.email_category !== null && row.email_category !== undefined) patch.emailCategory = String(row.email_category);
+      this._patchCaches(address, patch);
+    }
+    if (services.length > 0) this.reclassifyServiceContacts(accountId, services);
   }
 
-  getSenderName(accountId: string, email: string, fallbackName?: string | null): string | null | undefined {
-    const named = this.client?.getSenderName?.(email, { headerName: fallbackName ?? null, accountId });
-    return named ?? fallbackName;
-  }
-
-  async queryContactsByAccount(accountId: string, query: string, options: { registry?: boolean } = {}): Promise<{ data: { name: string; address: string; outboundCount: number }[] }> {
-    const client = this.client;
-    const rows = options.registry ? ((await client?.getAllContacts?.(accountId)) ?? []) : ((await client?.autocomplete?.(accountId, query)) ?? []).filter((row) => !row.isGroup);
-    return { data: rows.map((row) => ({ name: row.fn ?? '', address: row.email, outboundCount: Number(row.score ?? 0) })) };
+  /** Hands each service sender of an account to the engine once while the adapter lives. */
+  reclassifyServiceContacts(accountId: string, emails: readonly unknown[] | null | undefined): void {
+    const schedule = this.deps.scheduleUpdateContact;
+    if (!accountId || !emails?.length || !schedule) return;
+    const keys: string[] = [];
+    const addresses: string[] = [];
+    for (const email of emails) {
+      const address = String(email ?? '')
+        .trim()
+        .toLowerCase();
+      const key = `${accountId}:${address}`;
+      if (!address || this.reclassifiedServices.has(key)) continue;
+      this.reclassifiedServices.add(key);
+      keys.push(key);
+      addresses.push(address);
+    }
+    if (addresses.length === 0) return;
+    try {
+      schedule(String(accountId), addresses);
+    } catch {
+      for (const key of keys) this.reclassifiedServices.delete(key);
+    }
   }
 }

@@ -318,3 +318,16 @@ describe('counters and lookup answers', () => {
     ]);
   });
 });
+
+describe('queries for the host', () => {
+  it("answers the store's suggestions for a typed text, or every contact of the account for the registry", async () => {
+    await contact('1', 'joanna@x.test', { fn: 'Joanna Berg' });
+    await contact('1', 'john@x.test', { fn: 'John Smith' });
+    await contact('1', 'mary@x.test', { fn: 'Mary Berg' });
+    const adapter = adapterOver();
+    const typed = await adapter.queryContactsByAccount('1', 'jo');
+    expect(typed.data.map((row) => row.address).sort()).toEqual(['joanna@x.test', 'john@x.test']);
+    expect(typed.data[0]).toEqual({ name: expect.any(String), address: expect.any(String), outboundCount: expect.any(Number) });
+    expect((await adapter.queryContactsByAccount('1', '', { registry: true })).data).toHaveLength(3);
+  });
+});

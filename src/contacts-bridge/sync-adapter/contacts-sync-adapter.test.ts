@@ -264,17 +264,18 @@ describe('counters and lookup answers', () => {
     expect(mapOAuthProvider(provider)).toBe(mapped);
   });
 
-  it('counts nothing for a team mailbox, and a recipient in neither direction as mail from the account to nobody, asked as outbound', async () => {
+  it('counts nothing for a team mailbox or the account itself, and a recipient in neither direction as a copied recipient, asked as outbound', async () => {
     const adapter = adapterOver({ getTeamMailbox: (address) => (address === 'team@x.test' ? { groupMemberEmails: [] } : undefined) });
     const ingested: unknown[] = [];
     vi.spyOn(client, 'ingestEmail').mockImplementation(async (message) => void ingested.push(message));
     const counters = new Map([
       ['team@x.test', { isInbound: true }],
+      ['me@x.test', { isInbound: true }],
       ['cc@x.test', { contact: { name: 'Cc' }, lastMessageDate: 1_700_000_000 }],
     ]);
     await adapter.incContactCounters('1', 'me@x.test', counters);
-    expect([...counters.keys()]).toEqual(['cc@x.test']);
-    expect(ingested).toEqual([expect.objectContaining({ accountId: '1', from: { email: 'me@x.test', name: null }, to: [], date: 1_700_000_000_000 })]);
+    expect([...counters.keys()]).toEqual(['me@x.test', 'cc@x.test']);
+    expect(ingested).toEqual([expect.objectContaining({ accountId: '1', from: null, to: [], cc: [{ email: 'cc@x.test', name: 'Cc' }], date: 1_700_000_000_000 })]);
     await vi.waitFor(async () => expect((await client.repository.gclQueueList()).map((row) => [row.email, row.direction])).toEqual([['cc@x.test', 'outbound']]));
   });
 

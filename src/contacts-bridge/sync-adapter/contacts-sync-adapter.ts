@@ -116,13 +116,18 @@ export class ContactsSyncAdapter extends ContactsAdapterCaches {
           counters.delete(key);
           continue;
         }
+        // The account's own address is no contact of its own mail.
+        if (address === String(accountEmail ?? '').toLowerCase()) continue;
         const name = entry.contact?.name ?? null;
+        // A recipient counted in neither direction (someone else's mail copied to the account)
+        // is still an interaction: it is kept as a copied recipient of nobody's message.
+        const neither = !entry.isInbound && !entry.isOutbound;
         const record = {
           messageId: `sync_${accountId}_${address}_${Date.now()}`,
           accountId: String(accountId),
-          from: entry.isInbound ? { email: address, name } : { email: accountEmail, name: null },
+          from: entry.isInbound ? { email: address, name } : neither ? null : { email: accountEmail, name: null },
           to: entry.isOutbound ? [{ email: address, name }] : [],
-          cc: [],
+          cc: neither ? [{ email: address, name }] : [],
           bcc: [],
           date: normalizeMessageDate(entry.lastMessageDate) ?? Date.now(),
           isOndex: !!entry.isOndex,

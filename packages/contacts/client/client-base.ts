@@ -106,22 +106,6 @@ export class ContactsClientBase {
   }
 
   /** The chat domain the lookup gave for the address, or the empty text. */
-  async getRtmDomain(address: string): Promise<string> {
-    const record = await this.repository.getSourceRecordByKey(
-      GLOBAL_GCL_ACCOUNT_ID,
-      SourceType.GCL,
-      String(address ?? '')
-        .trim()
-        .toLowerCase(),
-    );
-    try {
-      const raw = record?.rawData ? (JSON.parse(record.rawData) as { rtm_domain?: unknown }) : undefined;
-      return typeof raw?.rtm_domain === 'string' ? raw.rtm_domain : '';
-    } catch {
-      return '';
-    }
-  }
-
   setEngineDependencies(dependencies: unknown): void {
     this.engineDependencies = dependencies;
   }

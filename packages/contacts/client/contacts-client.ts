@@ -19,6 +19,7 @@ import { SuggestionCache, type SuggestionEntry } from './suggestion-cache.ts';
 import { GclManager } from './gcl-manager.ts';
 import { applyGclEnrichment, applyLookupResults, type EnrichmentFields } from './gcl-answers.ts';
 import { gclTransport } from './gcl-transport.ts';
+import { resolveIsRegistered, RtmDomains, type RegistrationResult } from './lookup-reads.ts';
 import type { GclAnswer } from '../core/gcl-answer.ts';
 import { warmFromStore, type SenderNameIndex, type WarmAnswer } from './warm-caches.ts';
 
@@ -100,6 +101,17 @@ export class ContactsClient extends ContactsClientBase {
         // A listener never fails the lookup.
       }
     }
+  }
+
+  private readonly rtmDomains = new RtmDomains(this.repository, () => this.gcl);
+
+  /** The chat domain of the address's owner, or the empty text; the address alone asks for any account. */
+  getRtmDomain(accountOrAddress: string, address?: string): Promise<string> {
+    return address === undefined ? this.rtmDomains.get('', accountOrAddress) : this.rtmDomains.get(String(accountOrAddress ?? ''), address);
+  }
+
+  resolveIsRegistered(accountId: string, address: string, options: { force?: boolean } = {}): Promise<RegistrationResult> {
+    return resolveIsRegistered(this.repository, this.gcl, accountId, address, options);
   }
 
   async applyGclEnrichment(accountId: string, address: string, fields: EnrichmentFields): Promise<boolean> {

@@ -132,3 +132,35 @@ describe('answers', () => {
     expect(await client.repository.getContact(id)).toMatchObject({ photo: null, isService: true, fn: 'Shop' });
   });
 });
+
+describe('registration and chat domain', () => {
+  it.each([
+    ['a contact known as registered, from the cache', { isRegistered: true, gclVersion: 0 }, {}, { isRegistered: true, source: 'cache' }, 0],
+    ['a contact known as not registered after an answer, from the cache', { isRegistered: false, gclVersion: 2 }, {}, { isRegistered: false, source: 'cache' }, 0],
+    ['a not-registered mark without an answer, asked', { isRegistered: false, gclVersion: 0 }, {}, { isRegistered: true, source: 'gcl' }, 1],
+    ['a forced check, asked although cached', { isRegistered: true, gclVersion: 1 }, { force: true }, { isRegistered: true, source: 'gcl' }, 1],
+  ])('resolves %s', async (_case, stored, options, result, asks) => {
+    client = await openClient({ 'ann@x.test': { status: 1, version: 1 } });
+    const id = (await client.createContact({ accountId: 'A', email: 'ann@x.test' }))!;
+    await client.repository.updateContact(id, stored);
+    expect(await client.resolveIsRegistered('A', 'Ann@x.test', options)).toEqual(result);
+    expect(directory.asks).toHaveLength(asks);
+  });
+
+  it('reports an empty address, an address the directory does not know, and a failing directory', async () => {
+    expect(await client.resolveIsRegistered('A', ' ')).toEqual({ isRegistered: false, source: 'error', error: 'empty_email' });
+    expect(await client.resolveIsRegistered('A', 'nobody@x.test')).toEqual({ isRegistered: false, source: 'error', error: 'no_gcl_result' });
+  });
+
+  it('answers a stored chat domain at once for any account, and asks once for one it does not hold', async () => {
+    client = await openClient({ 'bo@x.test': { status: 1, rtm_domain: 'chat.bo.test' } });
+    await client.repository.storeGlobalGclAnswers([{ email: 'ann@x.test', gclRaw: JSON.stringify({ email: 'ann@x.test', rtm_domain: 'chat.x.test' }) }], true);
+    expect(await client.getRtmDomain('B', 'ANN@x.test')).toBe('chat.x.test');
+    expect(await client.getRtmDomain('ann@x.test')).toBe('chat.x.test');
+    expect(directory.asks).toEqual([]);
+    expect(await client.getRtmDomain('A', 'bo@x.test')).toBe('chat.bo.test');
+    expect(await client.getRtmDomain('A', 'nobody@x.test')).toBe('');
+    expect(await client.getRtmDomain('A', 'nobody@x.test')).toBe('');
+    expect(directory.asks).toEqual([['bo@x.test'], ['nobody@x.test']]);
+  });
+});

@@ -135,14 +135,39 @@ export class ContactsSyncAdapter extends ContactsAdapterCaches {
         await client?.ingestEmail?.(record).catch(() => undefined);
         asks.push({ email: address, direction: entry.isInbound ? 'inbound' : 'outbound' });
       }
-      if (asks.length > 0) {
-        client?.gcl?.enqueue(String(accountId), asks);
-        await this.warmCaches();
-      }
-      this.maybeScheduleOAuthSync(accountId, accountEmail);
+      await this.askLater(String(accountId), accountEmail, asks);
     } catch {
       // Counting never fails the engine's write.
     }
+  }
+
+  private pendingAsks = new Map<string, { accountEmail: string; asks: { email: string; direction: string }[] }>();
+  private asksFlush: Promise<void> | undefined;
+
+  /**
+   * The lookup questions of every count in this turn of the event loop go to the queue at once,
+   * then one warm-up and the address-book check: a message counts several addresses, a sync
+   * many messages, and each queue put reads the queue.
+   */
+  private askLater(accountId: string, accountEmail: string, asks: { email: string; direction: string }[]): Promise<void> {
+    const held = this.pendingAsks.get(accountId) ?? { accountEmail, asks: [] };
+    held.asks.push(...asks);
+    this.pendingAsks.set(accountId, held);
+    this.asksFlush ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(async () => {
+      const batches = [...this.pendingAsks];
+      this.pendingAsks = new Map();
+      this.asksFlush = undefined;
+      const gcl = this.sync?.gcl;
+      let asked = false;
+      for (const [account, batch] of batches) {
+        if (batch.asks.length === 0) continue;
+        gcl?.enqueue(account, batch.asks);
+        asked = true;
+      }
+      if (asked) await this.warmCaches();
+      for (const [account, batch] of batches) this.maybeScheduleOAuthSync(account, batch.accountEmail);
+    });
+    return this.asksFlush;
   }
 
   /** Starts the account's address-book sync when the last one is older than the spacing. */

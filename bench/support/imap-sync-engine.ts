@@ -24,6 +24,8 @@ export interface EngineInput {
   layout?: 'rows' | 'record';
   /** The mail database's file in the host's data directory; each run takes a new one. */
   dbName?: string;
+  /** The contacts client and its engine manager installed before the engine starts, as the app does. */
+  contacts?: boolean;
 }
 
 export interface EngineResult {
@@ -44,6 +46,8 @@ export interface EngineResult {
   linkCalls: Record<string, number>;
   /** Share of the first sync the engine's event loop was idle. */
   idleShare: number;
+  /** With the contacts client: the contacts with interactions once its writes settled. */
+  contactsWithInteractions?: number;
 }
 
 const mb = (bytes: number) => Math.round(bytes / 1048576);
@@ -85,6 +89,12 @@ async function main(): Promise<void> {
       peakHeap = Math.max(peakHeap, m.heapUsed);
     };
     const sampler = setInterval(sample, 50);
+    if (input.contacts) {
+      const { installContactsClient } = await import('../../src/contacts-bridge/index.ts');
+      const store = await installContactsClient();
+      if (store.state !== 'ready') throw new Error(`the contacts store did not open: ${String((store as { error?: unknown }).error)}`);
+    }
+    const contactsClient = (globalThis as { contactsClient?: any }).contactsClient;
     realm.reset();
     const allocations = await allocationProfile(process.env.IMAP_SYNC_ALLOC_PROFILE);
     const loopBefore = performance.eventLoopUtilization();
@@ -101,12 +111,22 @@ async function main(): Promise<void> {
     await engine.management.scheduleNonPersistentTasks([{ type: 'sync_refresh', accountId: 'N', folderId: engine.inboxId, why: 'openFolder' }]);
     // Until the last host answer before the first poll that found the engine quiet (the poll
     // runs every 50 ms; the 300 ms of quiet that confirm it are not counted either).
-    const quietAt = await engine.drained(1_800_000);
+    let quietAt = await engine.drained(1_800_000);
+    if (input.contacts) {
+      // The contacts' writes run behind the engine's: the sync is over once they settled too.
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await contactsClient.writes.idle();
+        if (contactsClient.pendingIngest.length === 0 && !contactsClient.ingestRun) break;
+      }
+      quietAt = Math.max(quietAt, performance.now());
+    }
     const firstSyncMs = (realm.lastAnsweredBefore(quietAt) ?? quietAt) - started;
     const pollWaitMs = Math.max(0, quietAt - started - firstSyncMs);
     const loop = performance.eventLoopUtilization(loopBefore);
     await allocations.stop();
     const linkCalls = Object.fromEntries(realm.calls);
+    const contactsWithInteractions = input.contacts ? Number((await contactsClient.repository.db.get('SELECT COUNT(DISTINCT contact_id) AS n FROM ct_interactions'))?.n ?? 0) : undefined;
     const read = await engine.db.read(null, { messagesIdsByFolder: new Map([[engine.inboxId, null]]) });
     const ids = (read.messagesIdsByFolder.get(engine.inboxId) ?? []) as string[];
     const stored = ids.length;
@@ -137,6 +157,7 @@ async function main(): Promise<void> {
       layout,
       linkCalls,
       idleShare: 1 - loop.utilization,
+      ...(contactsWithInteractions === undefined ? {} : { contactsWithInteractions }),
     };
     process.stdout.write(`result ${JSON.stringify(result)}\n`);
   } finally {

@@ -472,6 +472,7 @@ export class MailDB extends Emitter {
             avatar: '',
             avatarColor: '',
           }));
+          this.contactsManager?.initAccountContactGroups?.(accountDef.id, list);
           this.emit('accountContactGroupsLoaded', accountDef.id, list, extra);
         })
         .catch((error: unknown) => logger.error('[MailDB][initAccountContactsFromDb] SQL groups', error));

@@ -2,4 +2,11 @@
 // resolution and scoring, the contacts client, and the Google and Microsoft address-book adapters.
 export { AVATAR_GRADIENT_PAIRS, avatarGradientFor, fnv1a32 } from './core/hash.ts';
 export { ContactsClient, type ContactsClientStart } from './client/contacts-client.ts';
-export { identityRichness } from './core/identity.ts';
+export { contactIdFromEmail, identityRichness } from './core/identity.ts';
+export { createGooglePeopleAdapter } from './adapters/google-people-adapter.ts';
+export { createMsGraphAdapter } from './adapters/ms-graph-adapter.ts';
+export { SourceType } from './core/constants.ts';
+export { answerPictureAddress, enrichmentFromAnswer } from './core/gcl-answer.ts';
+export type { PendingWrite } from './store/source-rows.ts';
+export { normalizeEmail } from './core/normalize.ts';
+export type { FetchLike } from './adapters/fetch-types.ts';

@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 describe('installing the contacts client', () => {
-  it('publishes before the store is open, then answers from the store with its caches warm', async () => {
+  it('publishes before the store is open, then answers from the store', async () => {
     store = await startContactsTestStore();
     g.new_db = store.newDb;
     const opening = installContactsClient();

@@ -3,6 +3,7 @@
 // published at once; its store answers once open. A client installed by other code is kept.
 import { ContactsClient, type ContactsClientStart } from '../../packages/contacts/index.ts';
 import { reconcileGlobalIdentityCache } from './sync-cache-identity.ts';
+import { ContactsSyncAdapter } from './sync-adapter/contacts-sync-adapter.ts';
 
 /** A group as the compose side reads it; mail groups are named by the address mail to them goes to. */
 export interface GroupRecord {
@@ -34,10 +35,12 @@ export function getContactsClient(): Partial<ContactsClient> | undefined {
 
 /**
  * Publishes the store's client unless another one is already there, and settles once its store
- * is open and its caches are warm; a store that cannot open is reported, never thrown.
+ * is open (its caches then warm behind); a store that cannot open is reported, never thrown.
  */
 export function installContactsClient(): Promise<ContactsStoreState> {
-  const g = globalThis as { contactsClient?: unknown };
+  const g = globalThis as { contactsClient?: unknown; ContactsSyncAdapter?: unknown };
+  // The engine's mail database builds its contacts manager from this class.
+  g.ContactsSyncAdapter ??= ContactsSyncAdapter;
   if (started && g.contactsClient) return started;
   if (g.contactsClient) return Promise.resolve({ state: 'ready', schemaError: null, repairedTables: [] });
   const start: ContactsClientStart = ContactsClient.open(async () => {
@@ -46,9 +49,12 @@ export function installContactsClient(): Promise<ContactsStoreState> {
   });
   g.contactsClient = start.client;
   started = start.ready.then(
-    async (opened): Promise<ContactsStoreState> => {
-      await start.client.warmCaches().catch(() => undefined);
-      await reconcileGlobalIdentityCache(start.client);
+    (opened): ContactsStoreState => {
+      // The caches fill behind the boot; until then the identity reads answer nothing.
+      void start.client
+        .warmCaches()
+        .then(() => reconcileGlobalIdentityCache(start.client))
+        .catch(() => undefined);
       return { state: 'ready', ...opened };
     },
     (error: unknown): ContactsStoreState => ({ state: 'failed', error }),

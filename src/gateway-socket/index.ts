@@ -12,3 +12,4 @@ export { TRACE_EVENTS, TraceEmitter, type TraceRecord } from './trace-events.ts'
 export { Storage, RELIABILITY_DB_NAME, openSqlDatabase } from './reliability-store.ts';
 export { RECONNECT_FAILED_MESSAGE } from './self-heal.ts';
 export { CONNECTION_LOST_MESSAGE, NO_RESPONSE_MESSAGE, REQUEST_ACK_TIMEOUT_MS } from './requests.ts';
+export { GCL_SERVLET, gclBulkPayload, gclBulkReply, type GclBulkItem, type GclBulkReply } from './gcl-request.ts';

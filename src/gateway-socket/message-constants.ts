@@ -19,7 +19,7 @@ export const MESSAGE_TYPES = Object.freeze({
 export const MESSAGE_SUB_TYPES = Object.freeze({
   SYSTEM: Object.freeze({ PUSH_SYNC: 201 } as const),
   UMG: Object.freeze({ GET_SERVER_PK: 1001, LOGIN: 1002, MANAGED_MSG: 1003 } as const),
-  GCL: Object.freeze({ INVITE: 1104 } as const),
+  GCL: Object.freeze({ BULK: 1101, INVITE: 1104 } as const),
   HKP: Object.freeze({ GET_PUBLIC_KEY: 1201, GET_TEMP_KEYS: 1202, POST_PUBLIC_KEY: 1203 } as const),
   ANALYTICS: Object.freeze({ MESSAGE: 1401, ONE_TIME_MSG: 1402, BULK: 1403 } as const),
   RELATED: Object.freeze({ EDIT: 1601, DELETE: 1602 } as const),

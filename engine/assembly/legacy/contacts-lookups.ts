@@ -21,7 +21,26 @@ export function summaryLines(tidbits: readonly OpenRecord[], accountAddress: str
   });
 }
 
+const accountIdOf = (account: unknown): string => String(typeof account === 'object' && account !== null ? ((account as OpenRecord).id ?? (account as OpenRecord).accountId ?? '') : (account ?? ''));
+
 export const contactsLookupMethods = {
+  /** Wakes the lookup: the contacts manager sweeps the accounts whose contacts were never looked up. */
+  wakeUpGcs(this: Root): void {
+    try {
+      void Promise.resolve(this.db?.contactsManager?._wakeUpGcsAsync?.()).catch(() => undefined);
+    } catch {
+      // The next wake-up tries again.
+    }
+  },
+
+  /** The contacts store's suggestions for a typed text, or every contact of the account with `registry`. */
+  async queryContactsByString(this: Root, account: unknown, query: unknown, options: OpenRecord = {}): Promise<{ data: unknown[] }> {
+    const manager = this.db?.contactsManager;
+    if (typeof manager?.queryContactsByAccount !== 'function') return { data: [] };
+    const answer = await manager.queryContactsByAccount(accountIdOf(account), String(query ?? ''), options ?? {});
+    return { data: Array.isArray(answer?.data) ? answer.data : [] };
+  },
+
   async deriveContactGroupId(this: Root, address: string, to: readonly string[] = [], cc: readonly string[] = []): Promise<number | null> {
     const entry = (a: string) => ({ address: a, name: '' });
     const header = { author: entry(address), to: [...(to ?? []), ...(cc ?? [])].map(entry), cc: [] };

@@ -163,3 +163,32 @@ describe('a store that cannot open', () => {
     }
   });
 });
+
+describe('the phonebook, system contacts and exact member sets', () => {
+  it('answers what a phonebook snapshot added, changed and removed', async () => {
+    const first = await client.syncPhonebook([
+      { email: 'Ann@x.test', name: 'Ann', phone: '1' },
+      { email: 'bo@x.test', name: 'Bo' },
+    ]);
+    expect(first.delta).toMatchObject({ added: ['ann@x.test', 'bo@x.test'], changed: [], removed: [] });
+    const second = await client.syncPhonebook([{ email: 'ann@x.test', name: 'Ann', phone: '2' }]);
+    expect(second).toEqual({ changed: true, delta: { added: [], changed: ['ann@x.test'], removed: ['bo@x.test'], fields: { name: [], phone: ['ann@x.test'], photo: [] } } });
+    expect((await client.syncPhonebook([{ email: 'ann@x.test', name: 'Ann', phone: '2' }])).changed).toBe(false);
+    expect(client.getContact('ann@x.test')).toMatchObject({ name: 'Ann' });
+    expect(client.getContact('bo@x.test')).toBeUndefined();
+  });
+
+  it('stores system contacts as service contacts, out of suggestions', async () => {
+    expect(await client.ingestSystemContacts('news', [{ email: 'daily@news.invalid', name: 'Daily', isService: true }, { email: 'not an address' }])).toEqual({ written: 1 });
+    const stored = await client.repository.getContact(contactIdFromEmail('news', 'daily@news.invalid'));
+    expect(stored).toMatchObject({ isService: true, hiddenFromAutocomplete: true, fn: 'Daily' });
+    expect(await client.autocomplete('news', 'daily', 5)).toEqual([]);
+  });
+
+  it('finds the groups whose members are exactly the given addresses, in any order and case', async () => {
+    await client.putGroup('A', { id: 'g1', name: 'Pair' }, [{ email: 'a@x.test' }, { email: 'b@x.test' }]);
+    await client.putGroup('A', { id: 'g2', name: 'Trio' }, [{ email: 'a@x.test' }, { email: 'b@x.test' }, { email: 'c@x.test' }]);
+    expect((await client.getGroupsByMembers('A', ['B@x.test', 'a@x.test'])).map((group) => group.id)).toEqual(['g1']);
+    expect(events.filter((event) => event.type === 'contacts:group.created')).toHaveLength(2);
+  });
+});

@@ -1,23 +1,27 @@
 // The contacts client: the one object through which the app and the engine use the contacts
-// store. It owns the repository, the "contacts:*" events, the identity cache the screens and the
-// engine read synchronously, the suggestion cache, a least lookup queue and the write scope.
-import { GLOBAL_GCL_ACCOUNT_ID, GroupType, SourceType } from '../core/constants.ts';
+// store. Over the plain store operations of its base it adds the identity cache the screens and
+// the engine read synchronously, the suggestion cache, change announcements, mail ingestion,
+// address-book syncs and a least lookup queue.
+import { GLOBAL_GCL_ACCOUNT_ID, SourceType } from '../core/constants.ts';
 import { ContactsError } from '../core/errors.ts';
 import { fingerprintOf } from '../core/hash.ts';
-import { contactIdFromEmail, membersHashFromEmails, normalizeEmail } from '../core/identity.ts';
-import type { Contact, ContactGroup, GroupMember } from '../core/types.ts';
+import { contactIdFromEmail, normalizeEmail } from '../core/identity.ts';
+import type { Contact } from '../core/types.ts';
 import { contactsDbOverHost, gatedDb, type HostSqlHandle } from '../store/db.ts';
 import type { StoreLog } from '../store/lifecycle.ts';
-import { ContactsRepository as Repository, mapFeedRow, type ActivityFeedItem, type ContactsRepository, type FeedKey, type FeedUpsert } from '../store/repository.ts';
+import { ContactsRepository as Repository, type ContactsRepository } from '../store/repository.ts';
 import { reResolveOrRemoveContact } from '../store/remove-source.ts';
 import { syncAccountContacts, storePhonebook, type AccountSyncOutcome, type PhonebookDelta, type PhonebookEntry, type ProviderAdapter } from './account-sync.ts';
-import { ContactsEvents } from './events.ts';
+import { ContactsClientBase } from './client-base.ts';
 import { IdentityCache, type IdentityEntry } from './identity-cache.ts';
 import { ingestMessages, type IngestedMessage } from './ingest-email.ts';
 import { SuggestionCache, type SuggestionEntry } from './suggestion-cache.ts';
-import { LookupQueue } from './lookup-queue.ts';
+import { GclManager } from './gcl-manager.ts';
+import { applyGclEnrichment, applyLookupResults, type EnrichmentFields } from './gcl-answers.ts';
+import { gclTransport } from './gcl-transport.ts';
+import { resolveIsRegistered, RtmDomains, type RegistrationResult } from './lookup-reads.ts';
+import type { GclAnswer } from '../core/gcl-answer.ts';
 import { warmFromStore, type SenderNameIndex, type WarmAnswer } from './warm-caches.ts';
-import { WriteScope } from './write-scope.ts';
 
 export interface GroupSuggestion {
   isGroup: true;
@@ -46,13 +50,12 @@ export const INGEST_BATCH = 200;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
-export class ContactsClient {
-  readonly events = new ContactsEvents();
+export class ContactsClient extends ContactsClientBase {
   readonly syncCache = new IdentityCache();
   readonly suggestionCache = new SuggestionCache();
-  readonly gcl: LookupQueue;
-  readonly writes = new WriteScope();
-  readonly repository: ContactsRepository;
+  readonly gcl: GclManager;
+  /** Hears every answer applied to an account's contact (the engine's contacts manager patches its caches). */
+  readonly gclListeners = new Set<(applied: { accountId: string; email: string; answer: GclAnswer }[]) => void>();
   private readonly lastFingerprints = new Map<string, string>();
   private readonly touched = new Set<string>();
   private readonly tombstones = new Map<string, { accountId: string; email: string; seq: number }>();
@@ -64,13 +67,12 @@ export class ContactsClient {
   private readonly accounts = new Set<string>();
   private pendingIngest: IngestedMessage[] = [];
   private ingestRun: Promise<void> | undefined;
-  engineDependencies: unknown;
 
   static open = openContactsClient;
 
   constructor(repository: ContactsRepository) {
-    this.repository = repository;
-    this.gcl = new LookupQueue(repository);
+    super(repository);
+    this.gcl = new GclManager(repository, gclTransport(), { applyResults: (_accountId, results, meta) => this.applyLookupResults(results, meta.fromStore) });
     const deleteRow = repository.deleteContact.bind(repository);
     // Every deletion, whoever asks, leaves a tombstone for the caches first.
     repository.deleteContact = async (id: string) => {
@@ -82,6 +84,40 @@ export class ContactsClient {
       }
       await deleteRow(id);
     };
+  }
+
+  // Lookup answers.
+
+  async applyLookupResults(results: GclAnswer[], fromStore?: { globalAt: number; contactIds: string[] }): Promise<void> {
+    const transport = this.gcl.transport;
+    const applied = await this.writes.run(() =>
+      applyLookupResults(this.repository, results, { logosEndpoint: transport.logosEndpoint ?? null, ...(transport.savePhoto ? { savePhoto: transport.savePhoto } : {}) }, fromStore),
+    );
+    this.touch(applied.map(({ accountId, email }) => contactIdFromEmail(accountId, email)));
+    for (const listener of this.gclListeners) {
+      try {
+        listener(applied);
+      } catch {
+        // A listener never fails the lookup.
+      }
+    }
+  }
+
+  private readonly rtmDomains = new RtmDomains(this.repository, () => this.gcl);
+
+  /** The chat domain of the address's owner, or the empty text; the address alone asks for any account. */
+  getRtmDomain(accountOrAddress: string, address?: string): Promise<string> {
+    return address === undefined ? this.rtmDomains.get('', accountOrAddress) : this.rtmDomains.get(String(accountOrAddress ?? ''), address);
+  }
+
+  resolveIsRegistered(accountId: string, address: string, options: { force?: boolean } = {}): Promise<RegistrationResult> {
+    return resolveIsRegistered(this.repository, this.gcl, accountId, address, options);
+  }
+
+  async applyGclEnrichment(accountId: string, address: string, fields: EnrichmentFields): Promise<boolean> {
+    const applied = await this.writes.run(() => applyGclEnrichment(this.repository, accountId, address, fields));
+    if (applied) this.touch([contactIdFromEmail(String(accountId), address)]);
+    return applied;
   }
 
   /** The accounts searched for an account's suggestions, best first. */
@@ -116,8 +152,7 @@ export class ContactsClient {
   // Suggestions.
 
   async searchAcrossAccounts(repository: ContactsRepository, accountIds: readonly string[], query: string, perAccountLimit: number): Promise<Contact[]> {
-    const ids = await repository.searchContactsAcross(accountIds, query, perAccountLimit);
-    const contacts = await repository.getContactsByIds(ids);
+    const contacts = await repository.searchContactRowsAcross(accountIds, query, perAccountLimit);
     const rank = (accountId: string) => {
       const at = accountIds.indexOf(accountId);
       return at === -1 ? accountIds.length : at;
@@ -364,118 +399,6 @@ export class ContactsClient {
     this.touch(touched);
     if (answer.changed) await this.warmCaches();
     return answer;
-  }
-
-  // Texts of other subsystems (lane cursors, subscriptions), kept apart from the address books' tokens.
-
-  async getSyncState(accountId: string, key: string): Promise<string | undefined> {
-    return this.repository.getMeta(`sync:${String(accountId)}:${key}`);
-  }
-
-  async setSyncState(accountId: string, key: string, text: string): Promise<void> {
-    await this.repository.setMeta(`sync:${String(accountId)}:${key}`, String(text));
-  }
-
-  // Groups.
-
-  getGroups(accountId: string, options: { groupType?: string } = {}): Promise<ContactGroup[]> {
-    return this.repository.getGroupsForAccount(accountId, options);
-  }
-
-  getGroupMembers(accountId: string, groupId: string): Promise<GroupMember[]> {
-    return this.repository.getGroupMembers(accountId, groupId);
-  }
-
-  getGroupByConversationId(accountId: string, conversationId: string): Promise<ContactGroup | undefined> {
-    return this.repository.getGroupByConversationId(accountId, conversationId);
-  }
-
-  /** The account's groups whose members are exactly the addresses. */
-  async getGroupsByMembers(accountId: string, addresses: readonly string[]): Promise<ContactGroup[]> {
-    const hash = membersHashFromEmails(addresses.map((address) => normalizeEmail(address)));
-    const rows = await this.repository.db.all('SELECT id FROM ct_groups WHERE account_id = ? AND members_hash = ?', [String(accountId), hash]);
-    const groups = await Promise.all(rows.map((row) => this.repository.getGroup(accountId, String(row.id))));
-    return groups.filter((group): group is ContactGroup => group !== undefined);
-  }
-
-  /** Writes a group with its members and announces it. */
-  async putGroup(
-    accountId: string,
-    group: { id: string; name?: string | null; photo?: string | null; groupType?: string; conversationId?: string | null },
-    members: readonly { email: string; name?: string | null; role?: string }[] = [],
-  ): Promise<ContactGroup | undefined> {
-    const account = String(accountId);
-    const existed = (await this.repository.getGroup(account, group.id)) !== undefined;
-    const written = await this.writes.run(async () => {
-      await this.repository.upsertGroup({
-        accountId: account,
-        id: group.id,
-        memberCount: 0,
-        hasService: false,
-        name: group.name ?? null,
-        photo: group.photo ?? null,
-        groupType: group.groupType ?? GroupType.ONDEX,
-        conversationId: group.conversationId ?? null,
-      });
-      await this.repository.addGroupMembersDelta(account, group.id, members);
-      return this.repository.getGroup(account, group.id);
-    });
-    if (written) this.events.emit({ type: existed ? 'contacts:group.updated' : 'contacts:group.created', group: written });
-    return written;
-  }
-
-  async applyLocalGroupDelete(accountId: string, groupId: string): Promise<void> {
-    await this.writes.run(() => this.repository.deleteGroup(String(accountId), groupId));
-    this.events.emit({ type: 'contacts:group.deleted', accountId: String(accountId), groupId });
-  }
-
-  async ingestGroups(accountId: string, groups: readonly { groupJid: string; deleted?: boolean; name?: string | null; members?: { email: string; name?: string | null }[] }[]): Promise<void> {
-    for (const group of groups) {
-      if (!group?.groupJid) continue;
-      if (group.deleted) await this.applyLocalGroupDelete(accountId, group.groupJid);
-      else await this.putGroup(accountId, { id: group.groupJid, name: group.name ?? null, groupType: GroupType.CHAT }, group.members ?? []);
-    }
-  }
-
-  // The activity feed.
-
-  async getActivityFeed(accountId: string | null): Promise<ActivityFeedItem[]> {
-    return (await this.repository.getActivityFeed(accountId)).map(mapFeedRow);
-  }
-
-  upsertActivityFeed(input: FeedUpsert): Promise<void> {
-    return this.writes.run(() => this.repository.upsertActivityFeed(input));
-  }
-
-  removeActivityFeedItem(key: FeedKey): Promise<boolean> {
-    return this.writes.run(() => this.repository.removeActivityFeedItem(key));
-  }
-
-  async pruneActivityFeed(at: number = Date.now()): Promise<number> {
-    const pruned = await this.writes.run(() => this.repository.pruneActivityFeed(at));
-    if (pruned > 0) this.events.emit({ type: 'contacts:activity_feed.updated', pruned });
-    return pruned;
-  }
-
-  /** The chat domain the lookup gave for the address, or the empty text. */
-  async getRtmDomain(address: string): Promise<string> {
-    const record = await this.repository.getSourceRecordByKey(
-      GLOBAL_GCL_ACCOUNT_ID,
-      SourceType.GCL,
-      String(address ?? '')
-        .trim()
-        .toLowerCase(),
-    );
-    try {
-      const raw = record?.rawData ? (JSON.parse(record.rawData) as { rtm_domain?: unknown }) : undefined;
-      return typeof raw?.rtm_domain === 'string' ? raw.rtm_domain : '';
-    } catch {
-      return '';
-    }
-  }
-
-  setEngineDependencies(dependencies: unknown): void {
-    this.engineDependencies = dependencies;
   }
 }
 

@@ -35,6 +35,14 @@ export const entryOfContact = (contact: CacheContact): IdentityEntry => ({
 
 export class IdentityCache {
   private readonly entries = new Map<string, IdentityEntry>();
+  /** When each address was last patched or removed, so a warm-up read before it does not undo it. */
+  private readonly stamps = new Map<string, number>();
+  private clock = 0;
+
+  /** The moment a warm-up starts reading the store. */
+  mark(): number {
+    return this.clock;
+  }
 
   get(address: string): IdentityEntry | undefined {
     return this.entries.get(normalizeEmail(address));
@@ -47,6 +55,7 @@ export class IdentityCache {
     const held = this.entries.get(key);
     const accountIds = [...new Set([...(held?.accountIds ?? []), ...(fields.accountIds ?? [])])];
     this.entries.set(key, { ...held, ...fields, email: key, accountIds });
+    this.stamps.set(key, ++this.clock);
   }
 
   /** Drops the account from the entry, and the entry once no account gives it. */
@@ -54,13 +63,25 @@ export class IdentityCache {
     const key = normalizeEmail(address);
     const held = this.entries.get(key);
     if (!held) return;
+    this.stamps.set(key, ++this.clock);
     const left = accountId === undefined ? [] : (held.accountIds ?? []).filter((id) => id !== String(accountId));
     if (left.length === 0) this.entries.delete(key);
     else this.entries.set(key, { ...held, accountIds: left });
   }
 
-  /** Replaces every entry; answers the addresses whose fingerprint changed, removed ones included. */
-  replaceAll(next: Map<string, IdentityEntry>): string[] {
+  /**
+   * Replaces every entry with what a warm-up read since `since`, keeping addresses patched or
+   * removed after it; answers the addresses whose fingerprint changed, removed ones included.
+   */
+  replaceAll(read: Map<string, IdentityEntry>, since = this.clock): string[] {
+    const next = new Map(read);
+    for (const [key, stamp] of this.stamps) {
+      if (stamp <= since) continue;
+      const held = this.entries.get(key);
+      if (held) next.set(key, held);
+      else next.delete(key);
+    }
+    this.stamps.clear();
     const changed: string[] = [];
     for (const [key, entry] of next) {
       const held = this.entries.get(key);

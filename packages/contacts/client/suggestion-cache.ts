@@ -16,14 +16,19 @@ export const SUGGESTION_CACHE_PER_ACCOUNT = 200;
 
 const wordsOf = (entry: SuggestionEntry) => [...entry.fn.toLowerCase().split(/[^\p{L}\p{N}\p{M}]+/u), ...normalizeEmail(entry.email).split(/[^\p{L}\p{N}\p{M}]+/u)].filter((word) => word !== '');
 
+interface Held {
+  entry: SuggestionEntry;
+  words: string[];
+}
+
 export class SuggestionCache {
-  private byAccount = new Map<string, SuggestionEntry[]>();
+  private byAccount = new Map<string, Held[]>();
 
   replace(entries: readonly SuggestionEntry[]): void {
-    const next = new Map<string, SuggestionEntry[]>();
+    const next = new Map<string, Held[]>();
     for (const entry of [...entries].sort((a, b) => b.score - a.score)) {
       const list = next.get(entry.accountId) ?? [];
-      if (list.length < SUGGESTION_CACHE_PER_ACCOUNT) list.push(entry);
+      if (list.length < SUGGESTION_CACHE_PER_ACCOUNT) list.push({ entry, words: [...wordsOf(entry), normalizeEmail(entry.email)] });
       next.set(entry.accountId, list);
     }
     this.byAccount = next;
@@ -33,7 +38,7 @@ export class SuggestionCache {
     for (const [account, list] of this.byAccount) {
       this.byAccount.set(
         account,
-        list.filter((entry) => entry.contactId !== contactId),
+        list.filter((held) => held.entry.contactId !== contactId),
       );
     }
   }
@@ -43,8 +48,8 @@ export class SuggestionCache {
     const text = query.trim().toLowerCase();
     const out: SuggestionEntry[] = [];
     for (const account of scope) {
-      for (const entry of this.byAccount.get(account) ?? []) {
-        if (text === '' || wordsOf(entry).some((word) => word.startsWith(text)) || normalizeEmail(entry.email).startsWith(text)) out.push(entry);
+      for (const { entry, words } of this.byAccount.get(account) ?? []) {
+        if (text === '' || words.some((word) => word.startsWith(text))) out.push(entry);
       }
     }
     return out.sort((a, b) => b.score - a.score).slice(0, limit);

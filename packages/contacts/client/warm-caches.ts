@@ -46,6 +46,7 @@ export async function warmFromStore(
   suggestions: SuggestionCache,
   heldNames: SenderNameIndex | undefined,
 ): Promise<WarmAnswer & { senderNames: SenderNameIndex; accountIds: string[] }> {
+  const since = identity.mark();
   const contacts = await repository.getAllActiveContactsForCache();
   const next = new Map<string, IdentityEntry>();
   for (const contact of contacts) {
@@ -58,7 +59,7 @@ export async function warmFromStore(
       next.set(entry.email, richness(entry) > richness(held) ? { ...entry, accountIds } : { ...held, accountIds });
     }
   }
-  const emails = identity.replaceAll(next);
+  const emails = identity.replaceAll(next, since);
   const ranked = await repository.db.all<{ id: string; account_id: string; email: string; fn: string; photo: string | null; score: number }>(
     `SELECT id, account_id, email, fn, photo, score FROM (
        SELECT c.id, c.account_id, c.email, c.fn, c.photo, c.score, ROW_NUMBER() OVER (PARTITION BY c.account_id ORDER BY c.score DESC) AS n

@@ -2,6 +2,8 @@
 // devices, so `deterministicId` is bit-exact, rounding quirk included; the others key caches
 // and colours and are kept as they are for the same reason.
 
+import { normalizeEmail } from './normalize.ts';
+
 const TWO_32 = 4294967296;
 const FNV_OFFSET = 2166136261;
 const FNV_PRIME = 16777619;
@@ -35,6 +37,16 @@ function fnvStep(hash: number, text: string): number {
 /** 32-bit FNV-1a over the UTF-16 code units, unsigned. */
 export function fnv1a32(key: string): number {
   return fnvStep(FNV_OFFSET, key);
+}
+
+/**
+ * The age after which an address's lookup answer is asked again: `ttl` shifted by up to
+ * `jitter` either way, fixed per address by the FNV-1a hash of its normalised form.
+ */
+export function gclTtlFor(address: string, ttl: number, jitter: number): number {
+  if (!(jitter > 0)) return ttl;
+  const share = (fnv1a32(normalizeEmail(address)) / 4294967295) * 2 - 1;
+  return Math.floor(ttl + share * jitter + 0.5);
 }
 
 /** The identity-cache members that make up an entry's fingerprint. */

@@ -3,7 +3,7 @@
 // - NFD and NFC texts give two ids, `normalizeEmail` makes the addresses one;
 // - plus tags drop only at the listed consumer domains; a leading "+" leaves the at sign first;
 // - the members hash is the list itself up to 400 units, "h:" and 40 digits beyond.
-import { deterministicId, entryHash, fingerprintOf, fnv1a32 } from './hash.ts';
+import { deterministicId, entryHash, fingerprintOf, fnv1a32, gclTtlFor } from './hash.ts';
 import { contactIdFromEmail, emailToDisplayName, groupIdFromMembers, membersHashFromEmails, normalizeEmail } from './identity.ts';
 
 describe('deterministicId', () => {
@@ -65,6 +65,26 @@ describe('group keys and members hashes', () => {
 });
 
 describe('the other hashes', () => {
+  const YEAR = 31_536_000_000;
+  const TEN_DAYS = 864_000_000;
+  it.each([
+    ['', YEAR, TEN_DAYS, 31_543_504_531],
+    ['ann@x.test', YEAR, TEN_DAYS, 32_040_854_906],
+    [' John.Smith+News@GMAIL.com', YEAR, TEN_DAYS, 32_262_804_914],
+    ['ann@x.test', YEAR, 0, YEAR],
+  ])('gclTtlFor(%j, %d, %d) is %d', (address, ttl, jitter, limit) => {
+    expect(gclTtlFor(address, ttl, jitter)).toBe(limit);
+  });
+
+  it('gclTtlFor keeps 1,000 addresses within a year and ten days either way, the same on every call', () => {
+    const addresses = Array.from({ length: 1000 }, (_, i) => `person${i}@example${i % 7}.test`);
+    const limits = addresses.map((address) => gclTtlFor(address, YEAR, TEN_DAYS));
+    expect(Math.min(...limits)).toBeGreaterThanOrEqual(355 * 86_400_000);
+    expect(Math.max(...limits)).toBeLessThanOrEqual(375 * 86_400_000);
+    expect(new Set(limits).size).toBeGreaterThan(990);
+    expect(addresses.map((address) => gclTtlFor(address, YEAR, TEN_DAYS))).toEqual(limits);
+  });
+
   it('entryHash is exact 32-bit FNV-1a over key, name, image and flags; absent and null differ', () => {
     const entry = { name: 'Ann', image: null, isRegistered: true };
     expect(entryHash('ann@x.test', entry)).toBe(entryHash('ann@x.test', { ...entry }));

@@ -207,19 +207,26 @@ export class ContactRowsStore extends ContactsStoreBase {
   }
 
   async searchContactsAcross(accountIds: readonly string[], query: string, perAccountLimit: number): Promise<string[]> {
+    return (await this.searchContactRowsAcross(accountIds, query, perAccountLimit)).map((contact) => contact.id);
+  }
+
+  /** The search's contacts themselves, best first, read in the same statement. */
+  async searchContactRowsAcross(accountIds: readonly string[], query: string, perAccountLimit: number): Promise<Contact[]> {
     if (accountIds.length === 0 || !String(query ?? '').trim()) return [];
     const match = ftsMatchExpression(query);
     if (!match) return [];
-    const accounts = accountIds.map(String);
-    const rows = await this.db.all<{ contact_id: string }>(
-      `SELECT contact_id FROM (
-         SELECT c.id AS contact_id, f.rank AS r, ROW_NUMBER() OVER (PARTITION BY c.account_id ORDER BY f.rank) AS n
-         FROM ct_contacts_fts f JOIN ct_contacts c ON c.rowid = f.rowid
-         WHERE ct_contacts_fts MATCH ? AND c.account_id IN (${placeholders(accounts.length)}) AND (${VISIBLE_IN_SUGGESTIONS}) AND c.score > 0
-       ) WHERE n <= ? ORDER BY r`,
+    const accounts = [...new Set(accountIds.map(String))];
+    const rows = await this.db.all(
+      `SELECT c.* FROM (
+         SELECT id, r FROM (
+           SELECT c.id AS id, f.rank AS r, ROW_NUMBER() OVER (PARTITION BY c.account_id ORDER BY f.rank) AS n
+           FROM ct_contacts_fts f JOIN ct_contacts c ON c.rowid = f.rowid
+           WHERE ct_contacts_fts MATCH ? AND c.account_id IN (${placeholders(accounts.length)}) AND (${VISIBLE_IN_SUGGESTIONS}) AND c.score > 0
+         ) WHERE n <= ?
+       ) k JOIN ct_contacts c ON c.id = k.id ORDER BY k.r`,
       [match, ...accounts, perAccountLimit],
     );
-    return rows.map((row) => row.contact_id);
+    return rows.map(mapContactRow);
   }
 
   async getAllActiveContactsForCache(accountId?: string): Promise<CacheContact[]> {

@@ -1,7 +1,7 @@
 // `ContactsRepository`: every statement on the `ct_` tables, built once on one database handle.
 // The layers below it (lifecycle, contacts, sources, groups) each hold one family of tables;
 // this one adds the per-account activity feed.
-import { GroupRowsStore } from './group-rows.ts';
+import { GclRowsStore } from './gcl-rows.ts';
 import type { Row } from './db.ts';
 
 export interface ActivityFeedRow {
@@ -107,7 +107,7 @@ export function mapFeedRow(row: ActivityFeedRow): ActivityFeedItem {
 
 const FEED_COLUMNS = 'rowid, *';
 
-export class ContactsRepository extends GroupRowsStore {
+export class ContactsRepository extends GclRowsStore {
   async getActivityFeed(accountId: string | null): Promise<ActivityFeedRow[]> {
     const rows =
       accountId === null

@@ -1,14 +1,17 @@
 import { accountIdByEmail } from '../../infra-ops/accounts/account-roster.ts';
 import { isCapabilityRestricted } from '../../policy/capability-restrictions.ts';
+import { createGclApplet } from './gcl-applet.ts';
 import { processNextDomainCheck, setDnStatus, updateDomainAfterCheck } from './domain-check-queue.ts';
 
 type Applet = Record<string, unknown> & { updateDomain?: (...args: unknown[]) => unknown };
 
 let starting: Promise<Applet> | undefined;
 
-/** The global contact lookup applet's code is not in this build yet; loading it fails plainly. */
+/** Registers the lookup applet on the global `app`; a restricted lookup reports itself off. */
 export async function loadGclApplet(): Promise<void> {
-  throw new Error('[gclManager] the global contact lookup applet is not part of this build');
+  const g = globalThis as { app?: Record<string, unknown> };
+  g.app ??= {};
+  g.app.gcl_applet = createGclApplet(() => isCapabilityRestricted('gcl'));
 }
 
 /**

@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import * as openpgp from 'openpgp';
 import { Server, type Socket } from 'socket.io';
 import { decryptOpenPGPKey, encryptOpenPGPKey } from '../../../src/gateway-socket/key-wrap.ts';
+import { createGclDirectory, type GclDirectory } from './gcl-servlet.ts';
 import { createHkpDirectory, type HkpDirectory } from './hkp-servlet.ts';
 import { createLumivoxService, type LumivoxService } from './lumivox-servlet.ts';
 import { DRAINING_EVENT, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT, REQUEST_EVENT } from '../../../src/gateway-socket/message-constants.ts';
@@ -85,6 +86,8 @@ export interface GatewayStandIn {
   exchanges: Exchange[];
   /** The key service "hkp_servlet": its directory of keys and the requests it took. */
   hkp: HkpDirectory;
+  /** The directory lookup "gcl_servlet": its answers and the bulk requests it took. */
+  gcl: GclDirectory;
   /** The in-network mail service "lumivox_servlet": mailboxes, rows and the requests it took. */
   lumivox: LumivoxService;
   /** What the built-in "analytics_servlet" took: one record per message (bulk batches and one-time links). */
@@ -169,6 +172,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     return { __umgReply: { umg: 1, data: await encryptFor(throwaway, { privateKey: encryptOpenPGPKey(key.privateKey) }) } };
   };
   const hkp = createHkpDirectory();
+  const gcl = createGclDirectory();
   const lumivox = createLumivoxService();
   const analytics: Data[] = [];
   const analyticsServlet: Servlet = ({ frame, data }) => {
@@ -178,6 +182,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
   const builtIn = new Map<string, Servlet>([
     ['umg_servlet', umgServlet],
     ['hkp_servlet', hkp.servlet],
+    ['gcl_servlet', gcl.servlet],
     ['analytics_servlet', analyticsServlet],
     ['lumivox_servlet', lumivox.servlet],
   ]);
@@ -360,6 +365,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     handshakes,
     exchanges,
     hkp,
+    gcl,
     lumivox,
     analytics,
     emits,

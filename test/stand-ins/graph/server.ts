@@ -586,5 +586,5 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
   return standIn;
 }
 
-export { type GraphContactRecord } from './contacts.ts';
+export type { GraphContactRecord } from './contacts.ts';
 export { GraphMailbox, defaultGraphFolders, ROOT_ID, type GraphCalendarPermission, type GraphFolder, type GraphMessage } from './mailbox.ts';

@@ -1,0 +1,38 @@
+// The directory lookup "gcl_servlet" of the gateway stand-in: answers by address and verdicts by
+// domain put in place by the checks, every bulk request recorded; a status set by a check
+// answers every request with it.
+import { gclBulkPayload, type GclBulkPayload } from '../../../src/gateway-socket/gcl-request.ts';
+
+type Data = Record<string, any>;
+
+export interface GclDirectory {
+  /** Address (lower case) to its answer, without `email`. */
+  answers: Map<string, Data>;
+  /** Domain to its verdict. */
+  verdicts: Map<string, unknown>;
+  requests: Pick<GclBulkPayload, 'emails' | 'domains'>[];
+  /** A status answered instead of the results (500: the directory is failing). */
+  failWith: number | undefined;
+  servlet: (request: { data: Data }) => Data;
+}
+
+export function createGclDirectory(): GclDirectory {
+  const directory: GclDirectory = {
+    answers: new Map(),
+    verdicts: new Map(),
+    requests: [],
+    failWith: undefined,
+    servlet({ data }) {
+      const asked = gclBulkPayload([...(Array.isArray(data.emails) ? data.emails : []), ...(Array.isArray(data.domains) ? data.domains.map((domain: string) => ({ domain })) : [])]);
+      directory.requests.push({ emails: asked.emails, domains: asked.domains });
+      if (directory.failWith !== undefined) return { status: directory.failWith };
+      const results = asked.emails.flatMap(({ email }) => {
+        const answer = directory.answers.get(email.toLowerCase());
+        return answer ? [{ email, ...answer }] : [];
+      });
+      const domains = asked.domains.flatMap((domain) => (directory.verdicts.has(domain) ? [{ domain, value: directory.verdicts.get(domain) }] : []));
+      return { status: 200, results, domains };
+    },
+  };
+  return directory;
+}

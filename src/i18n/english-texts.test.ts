@@ -23,6 +23,7 @@ import '../screens/settings/reorder/reorder-texts.ts';
 import '../screens/settings/small-panes/pane-texts.ts';
 import '../screens/settings/account-pieces/account-piece-texts.ts';
 import '../screens/settings/categories/category-texts.ts';
+import '../screens/settings/about/about-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

@@ -17,7 +17,7 @@ import { ACCOUNT_SETTINGS } from './account-settings.ts';
 import { APPEARANCE_SCREEN, APPEARANCE_SETTINGS, CONVERSATIONS_SCREEN } from './appearance-settings.ts';
 import { GENERAL_SCREEN, GENERAL_SETTINGS } from './general-settings.ts';
 import { ExchangeUpgradeSlot } from '../slots/ExchangeUpgradeSlot.tsx';
-import { ProviderLineSlot } from '../account-pieces/ProviderLineSlot.tsx';
+import { ProviderLineSlot } from '../account-extras/ProviderLineSlot.tsx';
 import { CustomCategories } from '../categories/CustomCategories.tsx';
 import { StorageUsageScreen } from '../storage/StorageUsageScreen.tsx';
 import { BODY_RETENTION_SETTING } from './storage-settings.ts';

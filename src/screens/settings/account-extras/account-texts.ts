@@ -2,7 +2,7 @@
 import '../settings-texts.ts';
 import { i18n } from '../../../i18n/index.ts';
 
-export const ACCOUNT_PIECE_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
+export const ACCOUNT_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   provider_account: '{{provider}} account',
   using_protocol: 'using {{protocol}}',
   data_not_found: 'These settings cannot be found.',
@@ -11,10 +11,10 @@ export const ACCOUNT_PIECE_TEXTS_EN: Readonly<Record<string, string>> = Object.f
 
 let installed = false;
 
-export function installAccountPieceTexts(): void {
+export function installAccountTexts(): void {
   if (installed) return;
   installed = true;
-  i18n.addResourceBundle('en', 'translation', ACCOUNT_PIECE_TEXTS_EN, true, false);
+  i18n.addResourceBundle('en', 'translation', ACCOUNT_TEXTS_EN, true, false);
 }
 
-installAccountPieceTexts();
+installAccountTexts();

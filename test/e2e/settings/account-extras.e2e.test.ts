@@ -4,19 +4,25 @@
 //   line;
 // - an account's settings route for an account that is not there shows the not-found screen,
 //   and its back leaves the route;
+// - a 200-message mbox file chosen through the page's file input, by keyboard, lands in a
+//   folder of the server named like the file (another IMAP session counts 200), with the
+//   success toast and event; a file that is not an mbox gives the failure toast and event;
 // - both at 412×915 and 1280×800, light and dark, with no serious or critical axe-core finding
 //   (screenshots under the temporary folder).
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { navigateInPage, pageErrors, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
+import { generateMessages, imapSession } from '../../servers/index.ts';
+import { mboxEntry } from '../../../native/host/mbox.ts';
+import { navigateInPage, pageErrors, RECORD_ANALYTICS, sentEvents, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
 import { rootStackRoutes } from '../support/navigation.ts';
-import { lookAtRoute, openByKeyboard, openSettingsByKeyboard, startWithOneAccount } from './settings-support.ts';
+import { lookAtRoute, openByKeyboard, openSettingsByKeyboard, screenshot, startWithOneAccount, tabTo } from './settings-support.ts';
 
 let env: AppEnv;
 let page: Page;
 let accountId: string;
 
 beforeAll(async () => {
-  ({ env, page } = await startWithOneAccount());
+  ({ env, page } = await startWithOneAccount({ initScript: RECORD_ANALYTICS }));
   accountId = (await stateInPage<{ id: string }[]>(page, 'userList.accountList')).find((account) => account.id !== 'unified' && account.id !== 'favorite')!.id;
 }, 240_000);
 afterAll(() => env?.stop());
@@ -42,6 +48,48 @@ describe("an account's settings pieces", () => {
     await page.getByTestId('account-settings-fallback').getByLabel('Back').first().click();
     await expect.poll(() => routeName(page)).not.toBe('SpecificAccountSettingsScreen');
   }, 60_000);
+
+  it('imports a 200-message mbox file into a folder named like it, and refuses a file that is no mbox', async () => {
+    const MESSAGES = generateMessages(200, { seed: 2024, bodyBytes: 500 });
+    const mbox = MESSAGES.map((m) => mboxEntry({ eml: m.raw, sender: 'sender@localhost', date: Date.parse('2024-03-01T08:00:00Z') })).join('');
+    await navigateInPage(page, 'SpecificAccountSettingsScreen', { accountId });
+    await page.getByTestId('settings-row-mbox-import').waitFor();
+    const choose = async (name: string, text: string) => {
+      await tabTo(page, 'settings-row-mbox-import', 120);
+      const chooser = page.waitForEvent('filechooser');
+      await page.keyboard.press('Enter');
+      await (await chooser).setFiles({ name, mimeType: 'application/mbox', buffer: Buffer.from(text) });
+    };
+
+    await choose('Imported 2024.mbox', mbox);
+    await expect.poll(() => page.getByTestId('toast-status-message').textContent(), { timeout: 120_000 }).toBe('Mailbox imported');
+    await page.getByTestId('settings-row-mbox-import').getByText('Imported into “Imported 2024”: 200 messages').waitFor();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await screenshot(page, 'account-settings-mbox-imported-412');
+    expect(await sentEvents(page)).toEqual(expect.arrayContaining(['ImportMboxEmlsStart', 'ImportMboxEmlsSuccess']));
+    const session = await imapSession(env.servers.dovecot.ports.imaps, readFileSync(env.servers.caCertPath, 'utf8'), 'alice', 'alice-pass');
+    try {
+      const examined = await session.command('EXAMINE "Imported 2024"');
+      expect(examined).toContain('* 200 EXISTS');
+      const ids = (await session.command('FETCH 1:* (BODY.PEEK[HEADER.FIELDS (MESSAGE-ID)])')).flatMap((line) => [...line.matchAll(/<gen-[^>]+>/g)].map((m) => m[0]));
+      expect(ids.sort()).toEqual(MESSAGES.map((m) => m.messageId).sort());
+    } finally {
+      session.close();
+    }
+
+    await page
+      .getByTestId('toast-status-message')
+      .waitFor({ state: 'detached', timeout: 30_000 })
+      .catch(() => undefined);
+    await choose('broken.mbox', 'This is a note, not a mailbox.\n');
+    await expect.poll(() => page.getByTestId('toast-status-message').textContent(), { timeout: 60_000 }).toBe('The mailbox could not be imported');
+    await expect.poll(() => sentEvents(page)).toContain('ImportMboxEmlsFail');
+    await page.getByTestId('settings-row-mbox-import').getByText('The mailbox could not be imported').waitFor();
+    await screenshot(page, 'account-settings-mbox-failed-412');
+    expect(pageErrors.get(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routeName(page)).not.toBe('SpecificAccountSettingsScreen');
+  }, 240_000);
 
   it('each looks right at phone and desktop size without serious findings', async () => {
     await lookAtRoute(page, 'account-settings-provider', 'SpecificAccountSettingsScreen', { accountId }, `settings-account-${accountId}`);

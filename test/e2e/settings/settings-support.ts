@@ -90,9 +90,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** The mail servers, the app with one IMAP account (alice) and its folders, on the Mail tab. */
-export async function startWithOneAccount(): Promise<{ env: AppEnv; page: Page }> {
+export async function startWithOneAccount(options: AppPageOptions = {}): Promise<{ env: AppEnv; page: Page }> {
   const env = await startSettingsEnv();
-  const page = await openApp(env);
+  const page = await openApp(env, options);
   await waitForRoute(page, 'AddAccount');
   const account = await addImapAccountInPage(page, env.servers, USERS[0]!);
   await syncFolderListInPage(page, account.id);

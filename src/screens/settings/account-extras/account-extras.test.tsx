@@ -1,21 +1,33 @@
 // @vitest-environment jsdom
 // An account's settings pieces: the provider line's cases, the line at the head of the account's
 // settings, and the stand-in screen for an account that is not there (busy while it is being
-// removed, then the not-found line).
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+// removed, then the not-found line), and the import of an mbox file from the account's settings.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { called, scriptedInfra } from '../../../infra-ops/test-support/scripted-engine.ts';
+import { setPickerHost } from '../../../utils/pickers/index.ts';
+import { createPickerStandIn, type PickerStandIn } from '../../../utils/pickers/picker-stand-in.ts';
+import { createMemoryFiles, type MemoryFiles } from '../../../utils/pickers/test-support/memory-files.ts';
 import { t } from '../../../i18n/index.ts';
 import { accountsLoaded } from '../../../redux/slices/user-list/index.ts';
 import { beginAccountRemoval, endAccountRemoval, resetAccountRemovalFlags } from '../../../services/account-removal-flags.ts';
 import { registerSettingsCatalog } from '../catalog/register-catalog.ts';
 import { AccountSettings } from '../sections/AccountSettings.tsx';
 import { SettingsProviders, settingsTestStore } from '../test-support/settings-store.tsx';
+import { mboxFolderName } from './mbox-import.ts';
 import { providerLine } from './provider-line.ts';
+
+const sent: unknown[][] = [];
+vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void sent.push(args) }));
 
 registerSettingsCatalog();
 
 afterEach(() => {
   cleanup();
   resetAccountRemovalFlags();
+  setPickerHost();
+  sent.length = 0;
+  globalThis.universe = undefined;
+  delete (globalThis as { nativeFiles?: unknown }).nativeFiles;
 });
 
 describe('the provider line', () => {
@@ -38,17 +50,17 @@ describe('the provider line', () => {
   });
 });
 
-function show(accountId: string) {
+function show(accountId: string, type = 'imap+smtp') {
   const accounts = [{ id: '1', emailAddress: 'alice@localhost' }];
   const { store } = settingsTestStore(accounts);
-  store.dispatch(accountsLoaded({ success: true, lsData: { accountsArray: [{ ...accounts[0], type: 'imap+smtp' }] } } as never));
+  store.dispatch(accountsLoaded({ success: true, lsData: { accountsArray: [{ ...accounts[0], type }] } } as never));
   const onBack = vi.fn();
   render(
     <SettingsProviders store={store}>
       <AccountSettings accountId={accountId} onBack={onBack} />
     </SettingsProviders>,
   );
-  return { onBack };
+  return { onBack, store };
 }
 
 describe("an account's settings", () => {
@@ -66,5 +78,79 @@ describe("an account's settings", () => {
     expect(screen.getByText('These settings cannot be found.')).toBeTruthy();
     fireEvent.click(screen.getAllByLabelText('Back')[0]!);
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('importing an mbox file from the account settings', () => {
+  it.each([
+    ['exports/Old mail.mbox', 'Old mail'],
+    ['C:\\Users\\me\\Archive 2024.mbox', 'Archive 2024'],
+    ['backup.mbox.mbox', 'backup.mbox'],
+    ['plain', 'plain'],
+  ])('the file %j goes into the folder %j', (path, folder) => {
+    expect(mboxFolderName(path)).toBe(folder);
+  });
+
+  const MBOX = Array.from({ length: 3 }, (_, i) => `From a@x.org Fri Jan  2 10:00:00 2026\nSubject: ${i}\n\nbody ${i}`).join('\n');
+  let picker: PickerStandIn;
+  let files: MemoryFiles;
+  const events = () => sent.map(([event]) => event);
+  const bytesOf = (text: string) => new Uint8Array(Buffer.from(text));
+
+  function setUp(answer: (chunk: { emls: string[] }) => unknown) {
+    picker = createPickerStandIn();
+    setPickerHost(picker);
+    files = createMemoryFiles();
+    globalThis.nativeFiles = files.api;
+    return scriptedInfra({ importMboxFile: answer });
+  }
+  const importRow = () => screen.getByTestId('settings-row-mbox-import');
+
+  it('imports the chosen file into its folder, tells it and lets the kept copy go', async () => {
+    const calls = setUp((chunk) => ({ success: chunk.emls.length > 0 }));
+    picker.answer('documents', { files: [{ name: 'Old mail.mbox', type: 'application/mbox', bytes: bytesOf(MBOX) }] });
+    const { store } = show('1');
+    fireEvent.click(importRow());
+    await waitFor(() => expect(importRow().textContent).toContain('Imported into “Old mail”: 3 messages'));
+    expect(picker.calls).toEqual([{ source: 'documents', options: { types: ['.mbox', 'application/mbox'], multiple: false } }]);
+    expect(called(calls, 'importMboxFile')).toEqual([[expect.objectContaining({ accountId: '1', folderName: 'Old mail' })]]);
+    expect(store.getState().toast).toMatchObject({ visible: true, message_key: 'folder_import_success', variant: 'modal_manager' });
+    expect(sent).toEqual([
+      ['ImportMboxEmlsStart', { source: 'account_settings' }],
+      ['ImportMboxEmlsSuccess', { source: 'account_settings' }],
+    ]);
+    expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    ['a file that is no mbox', 'notes.mbox', 'Subject: not an mbox\n\nplain', () => ({ success: true }), 0],
+    ['a chunk the engine does not store', 'Old mail.mbox', MBOX, () => ({ success: false }), 1],
+  ])('reports %s with the failure toast and event', async (_case, name, text, answer, chunks) => {
+    const engine = setUp(answer);
+    picker.answer('documents', { files: [{ name, bytes: bytesOf(text) }] });
+    const { store } = show('1');
+    fireEvent.click(importRow());
+    await waitFor(() => expect(events()).toContain('ImportMboxEmlsFail'));
+    expect(events()).toEqual(['ImportMboxEmlsStart', 'ImportMboxEmlsFail']);
+    expect(called(engine, 'importMboxFile')).toHaveLength(chunks);
+    expect(store.getState().toast).toMatchObject({ message_key: 'folder_import_failed', variant: 'modal_manager' });
+    expect(importRow().textContent).toContain('The mailbox could not be imported');
+    expect(files.files.size).toBe(0);
+  });
+
+  it('with no file chosen sends only the start event', async () => {
+    const calls = setUp(() => ({ success: true }));
+    const { store } = show('1');
+    fireEvent.click(importRow());
+    await waitFor(() => expect(picker.calls).toHaveLength(1));
+    await act(async () => {});
+    expect(events()).toEqual(['ImportMboxEmlsStart']);
+    expect(called(calls, 'importMboxFile')).toEqual([]);
+    expect(store.getState().toast.visible).toBe(false);
+  });
+
+  it('is not offered for an account without IMAP folders', () => {
+    show('1', 'activesync');
+    expect(screen.queryByTestId('settings-row-mbox-import')).toBeNull();
   });
 });

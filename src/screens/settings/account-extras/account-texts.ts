@@ -7,6 +7,13 @@ export const ACCOUNT_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze(
   using_protocol: 'using {{protocol}}',
   data_not_found: 'These settings cannot be found.',
   account_settings_removing: 'Removing the account',
+  mbox_import_section: 'Import',
+  import_mailbox_file: 'Import an mbox file',
+  mbox_import_subtitle: 'Its messages go into a folder of this account named like the file',
+  mbox_import_running: 'Importing into “{{folder}}”: {{percent}}%',
+  mbox_import_done: 'Imported into “{{folder}}”: {{count}} messages',
+  folder_import_success: 'Mailbox imported',
+  folder_import_failed: 'The mailbox could not be imported',
 });
 
 let installed = false;

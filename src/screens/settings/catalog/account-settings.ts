@@ -75,6 +75,7 @@ export function accountScreen(title: string): ScreenDefinition {
       },
       { titleKey: 'settings_section_compose', rows: [{ kind: 'setting', setting: 'account_include_signature' }] },
       { titleKey: 'categories_title', rows: [{ kind: 'customNav', slot: 'customCategories', labelKey: 'categories_title', subtitleKey: 'categories_subtitle' }] },
+      { rows: [{ kind: 'custom', slot: 'mboxImport' }] },
       { titleKey: 'settings_section_calendar', rows: [{ kind: 'route', route: 'manualCaldav', labelKey: 'settings_add_caldav_calendar' }] },
     ],
   };

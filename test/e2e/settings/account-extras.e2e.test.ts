@@ -57,6 +57,9 @@ describe("an account's settings pieces", () => {
     const choose = async (name: string, text: string) => {
       await tabTo(page, 'settings-row-mbox-import', 120);
       const chooser = page.waitForEvent('filechooser');
+      // The browser takes over file choosers only once it has been told to; a round trip after
+      // the waiter is set makes sure it has, else a quick Enter opens (and loses) its own.
+      await page.evaluate(() => undefined);
       await page.keyboard.press('Enter');
       await (await chooser).setFiles({ name, mimeType: 'application/mbox', buffer: Buffer.from(text) });
     };

@@ -7,15 +7,17 @@
 // - a 200-message mbox file chosen through the page's file input, by keyboard, lands in a
 //   folder of the server named like the file (another IMAP session counts 200), with the
 //   success toast and event; a file that is not an mbox gives the failure toast and event;
+// - the default sender is chosen by keyboard among the account's addresses (arrows, Enter) and
+//   the choice is kept over a reload;
 // - both at 412×915 and 1280×800, light and dark, with no serious or critical axe-core finding
 //   (screenshots under the temporary folder).
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { generateMessages, imapSession } from '../../servers/index.ts';
 import { mboxEntry } from '../../../native/host/mbox.ts';
-import { navigateInPage, pageErrors, RECORD_ANALYTICS, sentEvents, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
+import { dispatchInPage, navigateInPage, pageErrors, RECORD_ANALYTICS, reloadIntoTabs, sentEvents, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
 import { rootStackRoutes } from '../support/navigation.ts';
-import { lookAtRoute, openByKeyboard, openSettingsByKeyboard, screenshot, startWithOneAccount, tabTo } from './settings-support.ts';
+import { appStarted, lookAtBothSizes, lookAtRoute, openByKeyboard, openSettingsByKeyboard, screenshot, startWithOneAccount, tabTo } from './settings-support.ts';
 
 let env: AppEnv;
 let page: Page;
@@ -93,6 +95,42 @@ describe("an account's settings pieces", () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => routeName(page)).not.toBe('SpecificAccountSettingsScreen');
   }, 240_000);
+
+  it('the default sender is chosen by keyboard and kept over a reload', async () => {
+    const general = await stateInPage<Record<string, unknown>>(page, `clientSettingsSlice.accounts.${accountId}.general`);
+    const aliases = [
+      { emailAddress: 'alice@localhost', name: 'alice' },
+      { emailAddress: 'alice.work@localhost', name: 'alice' },
+      { emailAddress: 'desk@localhost', name: 'alice' },
+    ];
+    await dispatchInPage(page, {
+      type: 'clientSettingsSlice/editAccountProperty',
+      payload: { accountId, key: 'general', value: { ...general, alias_list: aliases } },
+      meta: { key: accountId },
+    } as never);
+    const open = async () => {
+      await navigateInPage(page, 'SpecificAccountSettingsScreen', { accountId });
+      await openByKeyboard(page, 'settings-row-slot-defaultAlias', 'default-alias');
+    };
+    await open();
+    // The ticked address has the focus; the arrows move it and Enter chooses.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('default-alias-0');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stateInPage(page, `clientSettingsSlice.accounts.${accountId}.defaultFromAliases`)).toBe(2);
+    await expect.poll(() => page.getByTestId('default-alias-2').getAttribute('aria-checked')).toBe('true');
+    await lookAtBothSizes(page, 'account-default-sender', 'default-alias');
+    await page.keyboard.press('Escape');
+    await page.getByTestId(`settings-account-${accountId}`).waitFor();
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routeName(page)).not.toBe('SpecificAccountSettingsScreen');
+    // The addresses come again from the account's identities at start; the choice is kept.
+    await reloadIntoTabs(page, appStarted);
+    expect(await stateInPage(page, `clientSettingsSlice.accounts.${accountId}.defaultFromAliases`)).toBe(2);
+    expect(pageErrors.get(page)).toEqual([]);
+  }, 120_000);
 
   it('each looks right at phone and desktop size without serious findings', async () => {
     await lookAtRoute(page, 'account-settings-provider', 'SpecificAccountSettingsScreen', { accountId }, `settings-account-${accountId}`);

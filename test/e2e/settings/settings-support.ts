@@ -116,6 +116,23 @@ export async function checkSettingsScreen(page: Page, name: string, tag: string)
   await expectNoSeriousAxeFindings(page, `${name} at ${tag}`, { include: '[data-testid="settings-screen"]' });
 }
 
+/**
+ * The screen as it stands at phone and desktop size: shot as "NAME-WIDTH", the shared
+ * accessibility check on the element with the test id; the page is left at phone size.
+ */
+export async function lookAtBothSizes(page: Page, name: string, testID: string): Promise<void> {
+  for (const [width, height] of [
+    [412, 915],
+    [1280, 800],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(250);
+    await screenshot(page, `${name}-${width}`);
+    await expectNoSeriousAxeFindings(page, `${name} at ${width}`, { include: `[data-testid="${testID}"]` });
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
+}
+
 /** Tab to the row, Enter, and wait for what it opens. */
 export async function openByKeyboard(page: Page, rowTestID: string, shownTestID: string): Promise<void> {
   await tabTo(page, rowTestID);

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 // An account's settings pieces: the provider line's cases, the line at the head of the account's
 // settings, and the stand-in screen for an account that is not there (busy while it is being
-// removed, then the not-found line), and the import of an mbox file from the account's settings.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+// removed, then the not-found line), the import of an mbox file from the account's settings and
+// the choice of the account's default sender.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { editAccountProperty } from '../../../redux/slices/client-settings/slice.ts';
 import { called, scriptedInfra } from '../../../infra-ops/test-support/scripted-engine.ts';
 import { setPickerHost } from '../../../utils/pickers/index.ts';
 import { createPickerStandIn, type PickerStandIn } from '../../../utils/pickers/picker-stand-in.ts';
@@ -152,5 +154,55 @@ describe('importing an mbox file from the account settings', () => {
   it('is not offered for an account without IMAP folders', () => {
     show('1', 'activesync');
     expect(screen.queryByTestId('settings-row-mbox-import')).toBeNull();
+  });
+});
+
+describe("the account's default sender", () => {
+  const ALIASES = [{ emailAddress: 'alice@localhost' }, { emailAddress: 'alice.work@localhost' }, { emailAddress: 'team@localhost' }];
+
+  function openDefaultSender(aliases: unknown[], defaultFromAliases?: number) {
+    const { store } = settingsTestStore([{ id: '1', emailAddress: 'alice@localhost' }]);
+    store.dispatch(editAccountProperty({ accountId: '1', key: 'general', value: { ...store.getState().clientSettingsSlice.accounts['1']!.general, alias_list: aliases } }));
+    if (defaultFromAliases !== undefined) store.dispatch(editAccountProperty({ accountId: '1', key: 'defaultFromAliases', value: defaultFromAliases }));
+    const onBack = vi.fn();
+    render(
+      <SettingsProviders store={store}>
+        <AccountSettings accountId="1" onBack={onBack} />
+      </SettingsProviders>,
+    );
+    fireEvent.click(screen.getByText('Default sender'));
+    return { store, onBack };
+  }
+  const ticked = () =>
+    screen
+      .queryAllByRole('radio')
+      .filter((row) => row.getAttribute('aria-checked') === 'true')
+      .map((row) => row.textContent);
+
+  it('lists the addresses in order with the default ticked, and a choice moves the tick through the store', () => {
+    const { store } = openDefaultSender(ALIASES, 1);
+    expect(screen.getAllByRole('radio').map((row) => row.textContent)).toEqual(ALIASES.map((alias) => alias.emailAddress));
+    expect(ticked()).toEqual(['alice.work@localhost']);
+    fireEvent.click(screen.getByTestId('default-alias-2'));
+    expect(store.getState().clientSettingsSlice.accounts['1']!.defaultFromAliases).toBe(2);
+    expect(ticked()).toEqual(['team@localhost']);
+  });
+
+  it.each([
+    ['a default beyond the list ticks no address', ALIASES, 7, ALIASES.length],
+    ['no addresses show the notice', [], 0, 0],
+  ])('%s', (_case, aliases, index, rows) => {
+    openDefaultSender(aliases, index);
+    expect(screen.queryAllByRole('radio')).toHaveLength(rows);
+    expect(ticked()).toEqual([]);
+    if (rows === 0) expect(screen.getByText('This account has no addresses to send from yet.')).toBeTruthy();
+  });
+
+  it('goes back to the account settings', () => {
+    openDefaultSender(ALIASES);
+    expect(ticked()).toEqual(['alice@localhost']);
+    fireEvent.click(within(screen.getByTestId('default-alias')).getAllByLabelText('Back')[0]!);
+    expect(screen.queryByTestId('default-alias')).toBeNull();
+    expect(screen.getByText('Default sender')).toBeTruthy();
   });
 });

@@ -7,6 +7,8 @@ export const ACCOUNT_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze(
   using_protocol: 'using {{protocol}}',
   data_not_found: 'These settings cannot be found.',
   account_settings_removing: 'Removing the account',
+  account_default_from: 'Default sender',
+  account_default_from_none: 'This account has no addresses to send from yet.',
   mbox_import_section: 'Import',
   import_mailbox_file: 'Import an mbox file',
   mbox_import_subtitle: 'Its messages go into a folder of this account named like the file',

@@ -17,6 +17,7 @@ import { ACCOUNT_SETTINGS } from './account-settings.ts';
 import { APPEARANCE_SCREEN, APPEARANCE_SETTINGS, CONVERSATIONS_SCREEN } from './appearance-settings.ts';
 import { GENERAL_SCREEN, GENERAL_SETTINGS } from './general-settings.ts';
 import { ExchangeUpgradeSlot } from '../slots/ExchangeUpgradeSlot.tsx';
+import { DefaultAliasScreen } from '../account-extras/DefaultAliasScreen.tsx';
 import { MboxImportSlot } from '../account-extras/MboxImportSlot.tsx';
 import { ProviderLineSlot } from '../account-extras/ProviderLineSlot.tsx';
 import { CustomCategories } from '../categories/CustomCategories.tsx';
@@ -49,6 +50,7 @@ export function registerSettingsCatalog(): void {
   registerSettingsSlot('exchangeUpgrade', ExchangeUpgradeSlot);
   registerSettingsSlot('accountProviderLine', ProviderLineSlot);
   registerSettingsSlot('mboxImport', MboxImportSlot);
+  registerSettingsSlot('defaultAlias', DefaultAliasScreen);
   registerSettingsSlot('customCategories', CustomCategories);
   registerSettingsSlot('attachmentsNotice', AttachmentsNoticeSlot);
   registerSettingsSlot('spamFilterLevel', SpamFilterLevelSelector);

@@ -24,6 +24,7 @@ import '../screens/settings/small-panes/pane-texts.ts';
 import '../screens/settings/account-extras/account-texts.ts';
 import '../screens/settings/categories/category-texts.ts';
 import '../screens/settings/about/about-texts.ts';
+import '../screens/settings/morning-brief/brief-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

@@ -43,6 +43,8 @@ const HOSTS: readonly [string, Record<string, string> | undefined, string, strin
   ['AppIconCounterBadgeScreen', undefined, 'app-icon-badge', 'Icon counter'],
   ['SelectThemeScreenV2', { mode: 'icons' }, 'select-app-icon-screen', 'App icon'],
   ['MorningBriefSettingsScreen', undefined, 'morning-brief-settings', 'Morning brief'],
+  ['HalcyraSettingsScreen', undefined, 'halcyra-settings', 'Linked devices'],
+  ['AccountSettingsScreen', undefined, 'settings-account-ACCOUNT', 'alice@localhost'],
 ];
 
 const withAccount = (value: string) => value.replace('ACCOUNT', accountId);

@@ -224,6 +224,8 @@ declare global {
   var dns: { resolveSrv(name: string, callback: (error: unknown, records?: { name: string; port: number; priority: number; weight: number }[]) => void): void } | undefined;
   var phoneServices: PhoneServicesApi | undefined;
   var appInfo: AppInfo | undefined;
+  /** True while a profile run started from the About screen is under way. */
+  var isProfiling: boolean | undefined;
   var isMobileRuntime: boolean | undefined;
   var isStandalone: boolean | undefined;
   var isPhoneAppHost: boolean | undefined;

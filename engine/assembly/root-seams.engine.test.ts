@@ -138,8 +138,8 @@ describe('the seams of the booted engine', () => {
     const bridge = readFileSync(join(import.meta.dirname, '../../src/services/core-bridge/core-bridge.ts'), 'utf8');
     const verbs = [...bridge.matchAll(/\b(?:awaited|plain)\('([A-Za-z0-9_]+)'/g)].map((m) => m[1]!);
     expect(verbs.length).toBeGreaterThan(20);
-    // Verbs other pieces of work bring: the mbox import and the invitation marks.
-    const later = new Set(['importMboxFile', 'setMndFlag']);
+    // Verbs other pieces of work bring: the invitation marks.
+    const later = new Set(['setMndFlag']);
     expect(verbs.filter((verb) => !later.has(verb) && typeof universe().infra?.[verb] !== 'function')).toEqual([]);
   });
 

@@ -25,6 +25,7 @@ export const UNIVERSE_FORWARDS = [
   'findMndByGuid',
   'getConversationSummary',
   'exportFolderMessages',
+  'importMboxFile',
   'forceRedownloadMessageFull',
   'setEmailRequestsFeatureEnabled',
   'selvoAiChangeConvMembers',

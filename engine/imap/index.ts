@@ -97,3 +97,4 @@ export { setGapiClientFactory, type GapiClientFactory, type GapiClientLike } fro
 export { deleteAllFromFolderTask, folderAssignTask, lxStoreFlagsTask, maintenanceGlobalTasks } from './tasks/folder-ops/index.ts';
 export { defineExpireBodiesTask } from './tasks/expire/expire-bodies.ts';
 export { subscribeServerFolders } from './tasks/folder-ops/subscribe-folders.ts';
+export { imapOf } from './tasks/folders/account-imap.ts';

@@ -21,9 +21,11 @@ import '../screens/settings/app-icon/app-icon-texts.ts';
 import '../screens/settings/hosts/host-texts.ts';
 import '../screens/settings/reorder/reorder-texts.ts';
 import '../screens/settings/small-panes/pane-texts.ts';
-import '../screens/settings/account-pieces/account-piece-texts.ts';
+import '../screens/settings/account-extras/account-texts.ts';
 import '../screens/settings/categories/category-texts.ts';
 import '../screens/settings/feedback/feedback-texts.ts';
+import '../screens/settings/about/about-texts.ts';
+import '../screens/settings/morning-brief/brief-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

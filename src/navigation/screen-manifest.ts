@@ -17,6 +17,9 @@ import LinkedConversationOverviewRoute from '../screens/linked-conversation-over
 import ConversationClusterOverviewRoute from '../screens/conversation-cluster-overview/index.tsx';
 import ComposeModalRoute from '../screens/compose-modal/index.tsx';
 import MorningBriefRoute from '../screens/morning-brief/index.tsx';
+import HalcyraSettingsScreenRoute from '../screens/halcyra-settings-screen/index.tsx';
+import AccountSettingsScreenRoute from '../screens/account-settings-screen/index.tsx';
+import MorningBriefSettingsScreenRoute from '../screens/morning-brief-settings-screen/index.tsx';
 import CalendarScreenRoute from '../screens/calendar-screen/index.tsx';
 import AppSettingsRoute from '../screens/app-settings/index.tsx';
 import CreateGroupRoute from '../screens/create-group/index.tsx';
@@ -212,6 +215,9 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'ClustersScreen', component: ClustersScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'AddOnSettingsScreen', component: AddOnSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'AppIconScreen', component: AppIconScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'HalcyraSettingsScreen', component: HalcyraSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'AccountSettingsScreen', component: AccountSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'MorningBriefSettingsScreen', component: MorningBriefSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'CreditsScreen', component: CreditsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'ReorderScreen', component: ReorderScreenRoute, wrapAndroidTabletModal: true, getOptions: () => ({ headerShown: false }) },
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },

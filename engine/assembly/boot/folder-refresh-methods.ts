@@ -1,7 +1,8 @@
 // The root object's folder refresh requests: `syncRefreshFolder` schedules a folder's
 // sync_refresh (for a unified folder, the matching folder of every account),
 // `syncDeletionFlags` the deletion and flag check of IMAP accounts and `syncFolderList` an
-// account's folder-list sync; `exportFolderMessages` (folder-export.ts) a folder's mbox export;
+// account's folder-list sync; `exportFolderMessages` (folder-export.ts) a folder's mbox export
+// and `importMboxFile` (mbox-import.ts) a chunk of an mbox file put into a folder;
 // `toggleServiceFoldersState` switches the service folders on or off;
 // `setEmailRequestsFeatureEnabled` the screener of every account; `modifyProtocolSyncDays` the
 // days a protocol's folders keep.
@@ -9,6 +10,7 @@ import { accountIdFromFolderId, logger, type OpenRecord } from '../../core/index
 import { releaseScreenedMail } from '../../email-requests/index.ts';
 import { clusterMoveMethods } from './cluster-move-methods.ts';
 import { exportFolderMessages } from './folder-export.ts';
+import { importMboxFile } from './mbox-import.ts';
 
 type Root = OpenRecord;
 
@@ -187,6 +189,7 @@ export const folderRefreshMethods = {
   },
 
   exportFolderMessages,
+  importMboxFile,
   ...clusterMoveMethods,
 };
 

@@ -50,6 +50,26 @@ describe('mbox files', () => {
     await expect(importMboxFile('1', 'Archive', 'exports/a.mbox')).rejects.toMatchObject({ name: 'MboxImportError', chunk: 0 });
   });
 
+  it('tells the share of messages stored after each chunk, ending at all of them', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => `From a@x.org Fri Jan  2 10:00:00 2026\nSubject: ${i}\n\nbody ${i}`).join('\n');
+    globalThis.nativeFiles = { readText: async () => many } as never;
+    const calls = scriptedInfra({ importMboxFile: () => ({ success: true }) });
+    const shares: number[] = [];
+    await expect(importMboxFile('1', 'Archive', 'a.mbox', (share) => shares.push(share))).resolves.toEqual({ imported: 120 });
+    expect(called(calls, 'importMboxFile').map(([chunk]) => (chunk as { emls: string[] }).emls.length)).toEqual([50, 50, 20]);
+    expect(shares).toEqual([50 / 120, 100 / 120, 1]);
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['a text without separator lines', 'Subject: not an mbox\n\nplain text'],
+  ])('refuses %s without asking the engine', async (_case, text) => {
+    globalThis.nativeFiles = { readText: async () => text } as never;
+    const calls = scriptedInfra({ importMboxFile: () => ({ success: true }) });
+    await expect(importMboxFile('1', 'Archive', 'a.mbox')).rejects.toMatchObject({ name: 'MboxEmptyError' });
+    expect(called(calls, 'importMboxFile')).toEqual([]);
+  });
+
   it.each([
     ['a stored middle chunk', { success: true }, { isFinished: false, progress: 40, fileSize: 100 }, { success: true }, 40],
     ['a refused middle chunk', { success: false }, { isFinished: false, progress: 40, fileSize: 100 }, undefined, undefined],

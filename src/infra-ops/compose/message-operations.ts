@@ -77,12 +77,24 @@ export class MboxImportError extends Error {
   }
 }
 
-/** Imports an mbox file of the data directory into the folder, one chunk of messages at a time. */
-export async function importMboxFile(accountId: string, folderName: string, filePath: string): Promise<{ imported: number }> {
+export class MboxEmptyError extends Error {
+  constructor() {
+    super('[ial] [importMboxFile] the file holds no messages in mbox form');
+    this.name = 'MboxEmptyError';
+  }
+}
+
+/**
+ * Imports an mbox file of the data directory into the folder, one chunk of messages at a time;
+ * `onProgress` hears the share of its messages stored after each chunk. A file without a single
+ * message in mbox form is refused rather than imported as nothing.
+ */
+export async function importMboxFile(accountId: string, folderName: string, filePath: string, onProgress?: (share: number) => void): Promise<{ imported: number }> {
   const files = globalThis.nativeFiles;
   if (!files) throw new Error('[ial] [importMboxFile] the host has no file service');
   const text = await files.readText(filePath);
   const emls = splitMbox(text);
+  if (emls.length === 0) throw new MboxEmptyError();
   let done = 0;
   for (let start = 0, chunk = 0; start < emls.length; start += MBOX_CHUNK_SIZE, chunk++) {
     const slice = emls.slice(start, start + MBOX_CHUNK_SIZE);
@@ -90,6 +102,7 @@ export async function importMboxFile(accountId: string, folderName: string, file
     const isFinished = start + MBOX_CHUNK_SIZE >= emls.length;
     const answer = await handleEmlChunk(slice, accountId, folderName, { isFinished, progress: Math.min(done, text.length), fileSize: text.length });
     if (!answer?.success) throw new MboxImportError(chunk, answer);
+    onProgress?.((start + slice.length) / emls.length);
   }
   return { imported: emls.length };
 }

@@ -107,6 +107,11 @@ export const EventName = {
   FirstEmailViewOpen: 'FirstEmailViewOpen',
   CommentPushClk: 'CommentPushClk',
   GroupEntryShown: 'GroupEntryShown',
+  StartupProfilerEnabled: 'StartupProfilerEnabled',
+  CpuProfileLink: 'CpuProfileLink',
+  ImportMboxEmlsStart: 'ImportMboxEmlsStart',
+  ImportMboxEmlsSuccess: 'ImportMboxEmlsSuccess',
+  ImportMboxEmlsFail: 'ImportMboxEmlsFail',
   LaterDone: 'LaterDone',
   LaterUndone: 'LaterUndone',
   LaterSnooze: 'LaterSnooze',
@@ -174,6 +179,11 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
     level: 'info',
     transport: 'rtm',
   },
+  [EventName.StartupProfilerEnabled]: { fields: {}, level: 'info', transport: 'rtm' },
+  [EventName.CpuProfileLink]: { fields: { link: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
+  [EventName.ImportMboxEmlsStart]: { fields: { source: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
+  [EventName.ImportMboxEmlsSuccess]: { fields: { source: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
+  [EventName.ImportMboxEmlsFail]: { fields: { source: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
 };
 
 /** Feedback reports from the wizard: kinds, counts and lengths, never what the user wrote. */

@@ -62,6 +62,8 @@ export interface PlatformFacilities {
   textComponent?: unknown;
   enableLayoutAnimations?: () => void;
   startProfiler?: () => void;
+  /** The release CPU profiler with its stop, where the realm has one (not the web page). */
+  releaseProfiler?: { start(): void; stop(saveToDownloads: boolean): Promise<string> };
   /** Absent where the host has no screenshot module (the web page). */
   screenshots?: ScreenshotFacility;
 }

@@ -5,7 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { pageErrors } from '../support/index.ts';
+import { pageErrors, RECORD_ANALYTICS, sentEvents as recordedEvents } from '../support/index.ts';
 import { addAccountAndReload, folderIdByPath, ImapPeer, message, openApp, openDrawer, startDrawerEnv, syncFolders, type DrawerEnv } from './drawer-support.ts';
 
 let env: DrawerEnv;
@@ -58,22 +58,7 @@ async function downloadBodies(folderId: string): Promise<void> {
   await expect.poll(downloaded, { timeout: 60_000, interval: 250 }).toBe(COUNT);
 }
 
-// Whatever sender the app installs, the events it is handed are recorded first. The app hands
-// its events over once the base layer has loaded, which this build has none of: the page is
-// told it did (as the phone's base layer would), so the queued events go out.
-const RECORD_ANALYTICS = `(() => {
-  const sent = (globalThis.__sentEvents = []);
-  let sender;
-  Object.defineProperty(globalThis, 'sendAnalytics', {
-    configurable: true,
-    get: () => (level, event, ...rest) => { sent.push(String(event)); return sender && sender(level, event, ...rest); },
-    set: (value) => { sender = value; },
-  });
-  const release = () => (globalThis.baseLoadedResolve ? globalThis.baseLoadedResolve() : setTimeout(release, 50));
-  release();
-})();`;
-
-const sentEvents = () => page.evaluate(() => (globalThis as { __sentEvents?: string[] }).__sentEvents ?? []);
+const sentEvents = () => recordedEvents(page);
 const exportsDir = () => join(env.dataDir, 'exports');
 
 describe('exporting a folder as mbox', () => {

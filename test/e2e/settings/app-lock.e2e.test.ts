@@ -11,8 +11,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { navigateInPage, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
-import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { appStarted, screenshot, startWithOneAccount, tabTo } from './settings-support.ts';
+import { appStarted, lookAtBothSizes, startWithOneAccount, tabTo } from './settings-support.ts';
 
 const PIN = '275139';
 let env: AppEnv;
@@ -47,18 +46,7 @@ function filesContaining(dir: string, text: string): string[] {
   return found;
 }
 
-async function look(name: string, testID: string): Promise<void> {
-  for (const [width, height] of [
-    [412, 915],
-    [1280, 800],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(250);
-    await screenshot(page, `${name}-${width}`);
-    await expectNoSeriousAxeFindings(page, `${name} at ${width}`, { include: `[data-testid="${testID}"]` });
-  }
-  await page.setViewportSize({ width: 412, height: 915 });
-}
+const look = (name: string, testID: string) => lookAtBothSizes(page, name, testID);
 
 describe('the app lock', () => {
   it('is switched on from the menu by keyboard, asking for the same PIN twice', async () => {

@@ -4,6 +4,7 @@
 //   the route by its back control (by keyboard alone for one of them);
 // - offline storage: the account list, the account's sync settings, back to the list, back out;
 // - a choice made in the sync settings is stored;
+// - the morning brief's greeting is edited and saved by keyboard alone, and shown after a reload;
 // - each host at 412×915 and 1280×800 (light, and dark at phone size) with no serious or
 //   critical axe-core finding (screenshots under the temporary folder).
 import type { Page } from 'playwright-core';
@@ -41,6 +42,9 @@ const HOSTS: readonly [string, Record<string, string> | undefined, string, strin
   ['ReorderScreen', undefined, 'reorder-screen', 'Account order'],
   ['AppIconCounterBadgeScreen', undefined, 'app-icon-badge', 'Icon counter'],
   ['SelectThemeScreenV2', { mode: 'icons' }, 'select-app-icon-screen', 'App icon'],
+  ['MorningBriefSettingsScreen', undefined, 'morning-brief-settings', 'Morning brief'],
+  ['HalcyraSettingsScreen', undefined, 'halcyra-settings', 'Linked devices'],
+  ['AccountSettingsScreen', undefined, 'settings-account-ACCOUNT', 'alice@localhost'],
 ];
 
 const withAccount = (value: string) => value.replace('ACCOUNT', accountId);
@@ -80,6 +84,35 @@ describe('the settings route hosts', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => routeName(page)).toBe('TabNav');
   }, 60_000);
+
+  it("the morning brief's greeting is edited by keyboard alone and kept", async () => {
+    await open(page, 'MorningBriefSettingsScreen', undefined, 'morning-brief-settings');
+    await tabTo(page, 'brief-greeting');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('intro-template-editor').waitFor();
+    // The field has the focus at once.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('intro-template-input');
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('Morning {name}, the coffee is on.');
+    await expect.poll(() => page.getByTestId('intro-template-count').textContent()).toBe('33/120');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'host-MorningBriefSettings-editor-1280');
+    await expectNoSeriousAxeFindings(page, 'greeting editor at 1280', { include: '[data-testid="intro-template-editor"]' });
+    await page.setViewportSize({ width: 412, height: 915 });
+    await screenshot(page, 'host-MorningBriefSettings-editor-412');
+    await expectNoSeriousAxeFindings(page, 'greeting editor at 412', { include: '[data-testid="intro-template-editor"]' });
+    await tabTo(page, 'intro-template-save');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('brief-greeting').getByText('Morning {name}, the coffee is on.').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routeName(page)).toBe('TabNav');
+    await page.reload();
+    await waitForRoute(page, 'TabNav');
+    await open(page, 'MorningBriefSettingsScreen', undefined, 'morning-brief-settings');
+    await page.getByTestId('brief-greeting').getByText('Morning {name}, the coffee is on.').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routeName(page)).toBe('TabNav');
+  }, 120_000);
 
   it('offline storage: account, its sync settings, back to the list, back out', async () => {
     await open(page, 'OfflineStorageScreen', undefined, 'offline-storage-accounts');

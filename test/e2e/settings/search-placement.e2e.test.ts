@@ -4,9 +4,8 @@
 // top bar's field by keyboard; "dont_show_searchbar" moves it back to the icon. Screenshots at
 // 412×915 and 1280×800, with no serious or critical axe-core finding on the list's top.
 import type { Page } from 'playwright-core';
-import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { dispatchInPage, pageErrors, type AppEnv } from '../support/index.ts';
-import { screenshot, startWithOneAccount, tabTo } from './settings-support.ts';
+import { lookAtBothSizes, startWithOneAccount, tabTo } from './settings-support.ts';
 
 let env: AppEnv;
 let page: Page;
@@ -27,17 +26,7 @@ describe('the search placement', () => {
 
     await setGlobal('uiv2_enabled', true);
     await expect.poll(placement).toEqual({ icon: false, pill: true });
-    for (const [width, height] of [
-      [412, 915],
-      [1280, 800],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await page.waitForTimeout(250);
-      await screenshot(page, `search-pill-${width}x${height}`);
-      await expectNoSeriousAxeFindings(page, `the list's search pill at ${width}x${height}`, { include: '[data-testid="list-search-pill"]' });
-    }
-
-    await page.setViewportSize({ width: 412, height: 915 });
+    await lookAtBothSizes(page, 'search-pill', 'list-search-pill');
     await tabTo(page, 'list-search-pill', 80);
     await page.keyboard.press('Enter');
     await page.getByTestId('top-bar-search-input').waitFor();

@@ -90,9 +90,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** The mail servers, the app with one IMAP account (alice) and its folders, on the Mail tab. */
-export async function startWithOneAccount(): Promise<{ env: AppEnv; page: Page }> {
+export async function startWithOneAccount(options: AppPageOptions = {}): Promise<{ env: AppEnv; page: Page }> {
   const env = await startSettingsEnv();
-  const page = await openApp(env);
+  const page = await openApp(env, options);
   await waitForRoute(page, 'AddAccount');
   const account = await addImapAccountInPage(page, env.servers, USERS[0]!);
   await syncFolderListInPage(page, account.id);
@@ -114,6 +114,23 @@ export async function checkSettingsScreen(page: Page, name: string, tag: string)
   await screenshot(page, `${name}-${tag}`);
   // The settings screen itself: the shell around it (drawer, tab bar) is checked by its own tests.
   await expectNoSeriousAxeFindings(page, `${name} at ${tag}`, { include: '[data-testid="settings-screen"]' });
+}
+
+/**
+ * The screen as it stands at phone and desktop size: shot as "NAME-WIDTH", the shared
+ * accessibility check on the element with the test id; the page is left at phone size.
+ */
+export async function lookAtBothSizes(page: Page, name: string, testID: string): Promise<void> {
+  for (const [width, height] of [
+    [412, 915],
+    [1280, 800],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(250);
+    await screenshot(page, `${name}-${width}`);
+    await expectNoSeriousAxeFindings(page, `${name} at ${width}`, { include: `[data-testid="${testID}"]` });
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
 }
 
 /** Tab to the row, Enter, and wait for what it opens. */

@@ -29,6 +29,7 @@ const HOSTS: readonly [string, string, RegExp][] = [
   ['AddOnSettingsScreen', 'settings-pane-add-ons', /^Add-ons/],
   ['AppIconScreen', 'app-icon-screen', / App Icon$/],
   ['CreditsScreen', 'credits-screen', /^Credits/],
+  ['AboutSettingsScreen', 'settings-about', /^About/],
 ];
 
 const routeName = async (p: Page) => (await rootStackRoutes(p)).at(-1);
@@ -73,6 +74,23 @@ describe('the small settings panes', () => {
     await expect.poll(() => stateInPage(page, 'clientSettingsSlice.globalSettings.enable_email_pagination')).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => routeName(page)).toBe('AppSettings');
+  }, 60_000);
+
+  it('the About taps by keyboard: three on the version arm the profiler, three on the build say it is not here', async () => {
+    await navigateInPage(page, 'AboutSettingsScreen');
+    await page.getByTestId('settings-about').waitFor();
+    await tabTo(page, 'settings-about-version');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    await expect.poll(() => stateInPage(page, 'toast.message_key')).toBe('profiler_enabled_next_start');
+    expect(await page.evaluate(() => globalThis.keyValueStores!.instance('default').getString('autoProfileOnStart'))).toBe('true');
+    await tabTo(page, 'settings-about-build');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    await expect.poll(() => stateInPage(page, 'toast.message_key')).toBe('profiler_unavailable');
+    await page.getByText('The CPU profiler is not available in this app').waitFor();
+    await page.waitForTimeout(200);
+    await screenshot(page, 'about-taps-412-light');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routeName(page)).not.toBe('AboutSettingsScreen');
   }, 60_000);
 
   it('each host opens by its route name, shows its title and goes back', async () => {

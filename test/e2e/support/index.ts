@@ -28,9 +28,11 @@
  *   Chromium; `stop` ends them). A whole app under test: `startAppEnv(prefix, servers)` (data folder, launcher in test mode,
  *   Chromium; `stop` ends them and the servers), `openAppPage(browser, url, { width, height,
  *   colorScheme, initScript })`, `syncFolderListInPage(page, accountId)` and `reloadIntoTabs(page)`.
+ * - Analytics: `initScript: RECORD_ANALYTICS` records the events the page sends; `sentEvents(page)` lists their names.
  * - A check's own page: `const labPages = useLabPage(new URL('.', import.meta.url), 'lab.tsx')` at
  *   the file's top serves it and starts Chromium for the file; `labPages.open(viewport, timeout)`.
  */
+export { RECORD_ANALYTICS, sentEvents } from './analytics-record.ts';
 export { launch, type LaunchOptions, type Launcher } from './launcher.ts';
 export { diagnosticsAddress, findChromium, launchChromium, openPage, pageErrors, waitForLinkState } from './browser.ts';
 export { dispatchInPage, stateInPage, waitForTestHook } from './page-store.ts';

@@ -73,8 +73,15 @@ export function accountScreen(title: string): ScreenDefinition {
           { kind: 'setting', setting: 'account_private_notifications' },
         ],
       },
-      { titleKey: 'settings_section_compose', rows: [{ kind: 'setting', setting: 'account_include_signature' }] },
+      {
+        titleKey: 'settings_section_compose',
+        rows: [
+          { kind: 'setting', setting: 'account_include_signature' },
+          { kind: 'customNav', slot: 'defaultAlias', labelKey: 'account_default_from' },
+        ],
+      },
       { titleKey: 'categories_title', rows: [{ kind: 'customNav', slot: 'customCategories', labelKey: 'categories_title', subtitleKey: 'categories_subtitle' }] },
+      { rows: [{ kind: 'custom', slot: 'mboxImport' }] },
       { titleKey: 'settings_section_calendar', rows: [{ kind: 'route', route: 'manualCaldav', labelKey: 'settings_add_caldav_calendar' }] },
     ],
   };

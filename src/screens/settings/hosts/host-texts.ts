@@ -22,6 +22,18 @@ export const HOST_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   settings_notifications_of_account: 'Notifications of {{address}}',
   settings_signature_of_account: 'Signature of {{address}}',
   settings_unknown_account: 'this account',
+  settings_linked_devices: 'Linked devices',
+  settings_linked_devices_hint: 'Devices that share your settings with this one.',
+  settings_linked_devices_none: 'No other device shares your settings yet.',
+  settings_linked_devices_failed: 'The linked devices cannot be read now.',
+  settings_linked_device_unnamed: 'Device',
+  settings_linked_device_unlink_hint: 'Select to unlink it',
+  settings_link_device: 'Link another device',
+  settings_unlink_title: 'Unlink {{device}}?',
+  settings_unlink_message: 'It stops sharing settings with this device.',
+  settings_unlink_confirm: 'Unlink',
+  settings_unlink_cancel: 'Cancel',
+  settings_unlink_failed: 'The device could not be unlinked',
 });
 
 let installed = false;

@@ -6,7 +6,7 @@ import { SettingsScreenFrame } from '../../../components/settings-sections/Setti
 import { useT } from '../../../i18n/index.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { accountScreen } from '../catalog/account-settings.ts';
-import { AccountSettingsFallback } from '../account-pieces/AccountSettingsFallback.tsx';
+import { AccountSettingsFallback } from '../account-extras/AccountSettingsFallback.tsx';
 import { SettingsNoticeBox } from '../notice/SettingsNoticeBox.tsx';
 import { SettingsPane } from '../pane/SettingsPane.tsx';
 import { defaultSettingsAccountId } from './default-account.ts';

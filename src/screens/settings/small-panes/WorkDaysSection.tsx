@@ -9,7 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
 import { editCalendarSettings } from '../../../redux/slices/client-settings/slice.ts';
 import { defaultCalendarSettings } from '../../../redux/slices/client-settings/defaults.ts';
 import type { SlotProps } from '../slots/slot-registry.ts';
-import { SettingsIntroText } from './layout-pieces.tsx';
+import { SettingsIntroText } from './intro-text.tsx';
 
 const DAY_KEYS = ['day_sunday', 'day_monday', 'day_tuesday', 'day_wednesday', 'day_thursday', 'day_friday', 'day_saturday'] as const;
 

@@ -1,6 +1,6 @@
 // In place of an account's settings that cannot be shown: while the account is being removed a
 // busy indicator, otherwise a line that the settings cannot be found.
-import './account-piece-texts.ts';
+import './account-texts.ts';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SettingsTopBar } from '../../../components/settings-sections/SettingsTopBar.tsx';
 import { useT } from '../../../i18n/index.ts';

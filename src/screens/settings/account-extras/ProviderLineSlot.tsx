@@ -1,8 +1,8 @@
 // The account's provider line at the head of its settings; nothing when the line is empty.
-import './account-piece-texts.ts';
+import './account-texts.ts';
 import { useT } from '../../../i18n/index.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
-import { SettingsIntroText } from '../small-panes/layout-pieces.tsx';
+import { SettingsIntroText } from '../small-panes/intro-text.tsx';
 import type { SlotProps } from '../slots/slot-registry.ts';
 import { providerLine, type ProviderAccount } from './provider-line.ts';
 

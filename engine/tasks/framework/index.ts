@@ -15,11 +15,15 @@ export {
   workKeyForAccountId,
   wrapTask,
   type Marker,
+  type MarkerOf,
   type PlannedTask,
+  type PlannedTaskOf,
   type RawTask,
+  type TaskRecord,
+  type TaskRecordBase,
   type WrappedTask,
 } from './task-records.ts';
-export { TaskContext, simpleMutationSubtask, type ContextManager, type SharedResource, type SubtaskBody, type SubtaskOptions } from './task-context.ts';
+export { TaskContext, simpleMutationSubtask, type ContextManager, type SharedResource, type SubtaskBody, type SubtaskOptions, type TaskStepContext } from './task-context.ts';
 export { CachingTaskContext, deepCopy, keyText } from './caching-task-context.ts';
 export { MISSING, ValuesByKey } from './values-by-key.ts';
 export { atMostOnceBase, type AtMostOnceMemory, type AtMostOnceState } from './at-most-once.ts';

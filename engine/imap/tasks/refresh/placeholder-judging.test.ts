@@ -13,6 +13,7 @@ import { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-sta
 import { judgeFolder } from './sync-deletions-flags.ts';
 import { refreshFolder } from './sync-refresh.ts';
 import type { OpenRecord } from '../../../core/index.ts';
+import { scriptedStepContext } from '../../../tasks/test-support/step-context.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -80,7 +81,7 @@ describe('a push placeholder whose message is gone from the server', () => {
     expect(outcome.deleted).toBe(removedByCheck ? 1 : 0);
 
     const refreshed = record(seenAgoMs, GID);
-    const answered = await refreshFolder(server(refreshed).ctx, { accountId: 'A', folderId: 'A.0' });
+    const answered = await refreshFolder(scriptedStepContext(server(refreshed).ctx), { type: 'sync_refresh', id: 'sync_refresh:A.0', accountId: 'A', folderId: 'A.0' });
     expect(removedUmids(answered.newData.tasks)).toEqual(removedByRefresh ? ['A.0.p'] : []);
   });
 

@@ -65,6 +65,10 @@ export interface TaskStepContext<Universe extends object = object> {
   acquire<T extends SharedResource>(resource: T): Promise<T>;
   trackMeInTaskGroup(groupName: string): Promise<unknown>;
   announceUpdatedOverlayData(namespace: string, id: string): void;
+  verifyAccount(): boolean;
+  alterUniverseTaskResources(resource: string, available: boolean, accountId?: string): void;
+  getNextSuffix(count?: number): Promise<number>;
+  readonly globalVariables?: Record<string, unknown>;
 }
 
 export class TaskContext implements MutateContext, TaskStepContext {

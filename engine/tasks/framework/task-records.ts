@@ -20,7 +20,7 @@ export interface RawTask {
 }
 
 /** The fields every task record may carry besides its type's own. */
-export interface TaskRecordBase {
+export type TaskRecordBase = {
   isUrgent?: boolean;
   priority?: number;
   priorityTags?: string[];
@@ -30,7 +30,7 @@ export interface TaskRecordBase {
   why?: string;
   identifier?: string;
   persist?: boolean;
-}
+};
 
 /**
  * A task record of a known type: as raw task, planned task state or marker it names its type

@@ -75,7 +75,7 @@ describe('a push placeholder whose message is gone from the server', () => {
     const checked = record(seenAgoMs, GID);
     const { ctx, looked } = server(checked);
     const helper = new ImapFolderSyncStateHelper(ctx, checked, 'A', 'A.0', 'deletions_flags');
-    const outcome = await judgeFolder(ctx, helper, { accountId: 'A', folderId: 'A.0', daysToSync: 7, dateBefore: Date.now() + 2 * DAY });
+    const outcome = await judgeFolder(scriptedStepContext(ctx), helper, { accountId: 'A', folderId: 'A.0', daysToSync: 7, dateBefore: Date.now() + 2 * DAY });
     expect(looked).toEqual([GID]);
     expect(removedUmids(helper.tasksToSchedule)).toEqual(removedByCheck ? ['A.0.p'] : []);
     expect(outcome.deleted).toBe(removedByCheck ? 1 : 0);
@@ -91,7 +91,7 @@ describe('a push placeholder whose message is gone from the server', () => {
     stored.uidInfo[4] = { umid: 'A.0.p', flagSlot: 0, dateTS: Date.now() - DAY, isGid: false, gid: GID, mode: 'x' };
     const { ctx } = server(stored, [1, 2, 3, 4]);
     const helper = new ImapFolderSyncStateHelper(ctx, stored, 'A', 'A.0', 'deletions_flags');
-    const outcome = await judgeFolder(ctx, helper, { accountId: 'A', folderId: 'A.0', daysToSync: 7, dateBefore: Date.now() + 2 * DAY });
+    const outcome = await judgeFolder(scriptedStepContext(ctx), helper, { accountId: 'A', folderId: 'A.0', daysToSync: 7, dateBefore: Date.now() + 2 * DAY });
     expect(removedUmids(helper.tasksToSchedule)).toEqual([]);
     expect(helper.index.get(GID)).toBeUndefined();
     expect(helper.index.get(4)).toMatchObject({ umid: 'A.0.p' });

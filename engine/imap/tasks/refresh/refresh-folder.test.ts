@@ -2,7 +2,7 @@
 import { refreshFolder } from './sync-refresh.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 import { scriptedStepContext } from '../../../tasks/test-support/step-context.ts';
-import type { ImapSyncMarker } from '../sync-task-types.ts';
+import type { ImapSyncMarker } from '../imap-task-types.ts';
 
 const marker: ImapSyncMarker<'sync_refresh'> = { type: 'sync_refresh', id: 'sync_refresh:A.0', accountId: 'A', folderId: 'A.0' };
 

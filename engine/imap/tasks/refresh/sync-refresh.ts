@@ -8,7 +8,7 @@ import { prefetchFirstPages } from '../fetch/sync-message-bulk.ts';
 import { paramsSanityCheck } from '../params-sanity-check.ts';
 import { fileConvTasks, judgePushPlaceholders } from './placeholder-judging.ts';
 import { resetForNewUidValidity } from './uid-validity.ts';
-import type { ImapSyncContext, ImapSyncMarker, ImapSyncTask } from '../sync-task-types.ts';
+import type { ImapTaskContext, ImapSyncMarker, ImapSyncTask } from '../imap-task-types.ts';
 
 /** UID numbers listed per command while looking for new messages. */
 export const NEW_UID_WINDOW = 5000;
@@ -32,18 +32,18 @@ export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
 
     helped_overlay_folders: syncNormalOverlay,
 
-    helped_invalidate_overlays(folderId: string, overlays: ImapSyncContext['universe']['dataOverlayManager'] | null) {
+    helped_invalidate_overlays(folderId: string, overlays: ImapTaskContext['universe']['dataOverlayManager'] | null) {
       overlays?.announceUpdatedOverlayData?.('folders', folderId);
     },
 
     params_sanity_check: checkRefreshRequest,
 
-    async helped_already_planned(ctx: ImapSyncContext, request: ImapSyncTask<'sync_refresh'>) {
+    async helped_already_planned(ctx: ImapTaskContext, request: ImapSyncTask<'sync_refresh'>) {
       perf(() => `[${String(request.accountEmail)}][sync_refresh] [already planned] planning the task ${JSON.stringify(request)}`);
       return { result: ctx.trackMeInTaskGroup(`sync_refresh:${request.folderId}`) };
     },
 
-    async helped_plan(ctx: ImapSyncContext, request: ImapSyncTask<'sync_refresh'>) {
+    async helped_plan(ctx: ImapTaskContext, request: ImapSyncTask<'sync_refresh'>) {
       const folderId = String(request.folderId);
       const universe = ctx.universe ?? {};
       const folders = await universe.accountManager?.acquireAccountFoldersTOC?.(ctx, request.accountId);
@@ -76,7 +76,7 @@ export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
       return { taskState, remainInProgressUntil: group, result: group };
     },
 
-    async helped_execute(ctx: ImapSyncContext, marker: ImapSyncMarker<'sync_refresh'>) {
+    async helped_execute(ctx: ImapTaskContext, marker: ImapSyncMarker<'sync_refresh'>) {
       const folderId = String(marker.folderId);
       const universe = ctx.universe ?? {};
       const account = await universe.accountManager?.acquireAccount?.(ctx, marker.accountId);
@@ -110,7 +110,7 @@ function everyUidTaken(status: OpenRecord, uidNext: number): boolean {
 }
 
 /** The refresh step: the commit it hands back and, as its result, the pages it scheduled. */
-export async function refreshFolder(ctx: ImapSyncContext, marker: ImapSyncMarker<'sync_refresh'>): Promise<OpenRecord> {
+export async function refreshFolder(ctx: ImapTaskContext, marker: ImapSyncMarker<'sync_refresh'>): Promise<OpenRecord> {
   const accountId = String(marker.accountId);
   const folderId = String(marker.folderId);
   const { folder, mailbox } = serverFolderOf(ctx, folderId);

@@ -1,6 +1,7 @@
 // The records of the IMAP sync tasks (folder list, refresh, message pages, body pages) and the
 // part of the root object their steps reach, so the compiler checks every field they name.
 import type { AccountObject } from '../../accounts/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
 import type { FolderRecord } from '../../lists/index.ts';
 import type { MarkerOf, PlannedTaskOf, TaskRecord, TaskStepContext } from '../../tasks/index.ts';
 
@@ -28,7 +29,7 @@ export interface ImapSyncTaskData {
     filter?: unknown;
   };
   sync_body_bulk: {
-    messageIds?: readonly string[];
+    messageIds?: string[];
     uiContextId?: string;
     isLumivox?: boolean;
     /** The body-fetch request of a screen waiting for these bodies. */
@@ -61,7 +62,8 @@ export interface SyncAccountManagerView {
   getFolderById?(folderId: string): FolderRecord | undefined;
   getFolderByType?(accountId: string, type: string): FolderRecord | undefined;
   isFolderTypeLocalOnly?(folderId: string): boolean;
-  getAccountDefById?(accountId: string): { name?: string; [field: string]: unknown } | undefined;
+  /** The stored account definition, as older builds may have written it. */
+  getAccountDefById?(accountId: string): OpenRecord | undefined;
 }
 
 export interface SyncAnalyticsView {
@@ -69,7 +71,7 @@ export interface SyncAnalyticsView {
 }
 
 /** The root object as the IMAP sync steps see it. */
-export interface ImapSyncUniverse {
+export interface ImapUniverse {
   accountManager?: SyncAccountManagerView;
   analyticsDebugManager?: SyncAnalyticsView;
   sendAnalytics?(event: object): void;
@@ -78,13 +80,25 @@ export interface ImapSyncUniverse {
   handleFolderTaskError?(folderId: string, error: unknown): void;
   emailRequestsEnabled?: boolean;
   getEmailRequestsFolderForAccount?(accountId: string): { id?: string } | undefined;
-  globalVariables?: Record<string, unknown> | null;
+  globalVariables?: Record<string, unknown>;
+  online?: boolean;
+  /** Hosts whose IMAP servers get smaller pages. */
+  slowImapProviders?: readonly string[];
   messageLookupManager?: { bodiesDownloading?(fetchId: number | undefined, messageIds: readonly string[]): void };
   dataOverlayManager?: { announceUpdatedOverlayData?(namespace: string, id: string): void };
+  /** Starts the download of a message's body (the message, its part, why, whether urgent). */
+  fetchMessageBody?(messageId: string, partId: unknown, bodyFetch: unknown, why: string, urgent: boolean): unknown;
+  /** How many days back a folder syncs, or null for no limit. */
+  acquireDaysToSync?(ctx: unknown, folderId: unknown, filterKey?: string): number | null;
+  syncGrowDone?(folderId: string, error?: unknown): void;
+  handleLoadMoreState?(folderId: string, error?: unknown): void;
+  noteHealPass?(folderId: string, stats: object): void;
+  /** The open folder lists, by the screen context that shows them. */
+  _folderConvsTOCs?: { get?(context: unknown): { _folderId?: string; searchQuery?: unknown; filter?: unknown } | undefined };
 }
 
 /** The context of an IMAP sync step. */
-export type ImapSyncContext = TaskStepContext<ImapSyncUniverse>;
+export type ImapTaskContext = TaskStepContext<ImapUniverse>;
 
 /** The record an execute step runs: the planned task's, or the one it was handed. */
 export function plannedRecordOf<Type extends ImapSyncTaskType>(planned: ImapPlannedSync<Type>): ImapSyncTask<Type> {

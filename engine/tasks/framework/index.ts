@@ -20,7 +20,6 @@ export {
   type PlannedTaskOf,
   type RawTask,
   type TaskRecord,
-  type TaskRecordBase,
   type WrappedTask,
 } from './task-records.ts';
 export { TaskContext, simpleMutationSubtask, type ContextManager, type SharedResource, type SubtaskBody, type SubtaskOptions, type TaskStepContext } from './task-context.ts';

@@ -1,5 +1,5 @@
 // The things the task framework passes around, and their stored forms.
-export { GLOBAL_TASK_ACCOUNT_ID, GLOBAL_WORK_KEY, isGlobalAccountId, taskAccountIdFor, workKeyForAccountId } from '../../store/index.ts';
+export { isGlobalAccountId, taskAccountIdFor, workKeyForAccountId } from '../../store/index.ts';
 export { complexTaskKeyOfRow, complexTaskRowKey } from '../../store/index.ts';
 export { nextTaskId } from '../../store/index.ts';
 
@@ -56,14 +56,6 @@ export interface WrappedTask {
   state: unknown;
 }
 
-/** What a simple definition executes. */
-export interface PlannedTask {
-  id: unknown;
-  rawTask: RawTask;
-  plannedTask: Record<string, unknown> & { accountId?: string; type?: string };
-  [k: string]: unknown;
-}
-
 /** Work a complex task has accepted; known by having a `type`. */
 export interface Marker {
   type: string;
@@ -72,10 +64,6 @@ export interface Marker {
   resources?: string[];
   priorityTags?: string[];
   [k: string]: unknown;
-}
-
-export function wrapTask(rawTask: RawTask, id: unknown): WrappedTask {
-  return { id, rawTask, state: null };
 }
 
 /** Markers and subtask records carry a `type`; wrapped and planned tasks do not. */

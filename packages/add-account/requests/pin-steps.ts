@@ -1,7 +1,6 @@
 // The e-mail PIN step pair: an address receives a PIN, the PIN is checked and the address
 // added as an identity account. Nothing here rejects; every outcome is a step result.
 import type { HostServices } from '../config/host-services.ts';
-import { isValidEmail } from '../identity/is-valid-email.ts';
 import { normalizeAddAccountError, type AddAccountErrorKind } from './normalize-add-account-error.ts';
 import { withTimeout } from './with-timeout.ts';
 
@@ -11,7 +10,6 @@ export const normalizeEmail = (text: string): string =>
   String(text ?? '')
     .trim()
     .toLowerCase();
-export const isEmailStepValid = (text: string): boolean => isValidEmail(normalizeEmail(text));
 export const isPinStepValid = (text: string): boolean => String(text ?? '').trim() !== '';
 
 export type SendCodeResult = { ok: true; token: unknown; email: string } | { ok: false; error: AddAccountErrorKind; email: string };

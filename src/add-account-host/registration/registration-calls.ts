@@ -184,7 +184,6 @@ export const halcyraEnterCode = ({ code, username }: { code: string; username: s
     {},
   );
 
-export const mailboxCheckUsername = ({ username }: { username: string }) => plainCall('mailboxCheckUsername', { username });
 export const mailboxSignUp = ({ username, password, email, emailAddress }: { username: string; password: string; email?: string; emailAddress?: string }) =>
   plainCall('mailboxSignUp', { username, password, email: email || emailAddress });
 export const mailboxConfirmSignUp = ({ username, token, pinCode }: { username: string; token: unknown; pinCode: string }) => plainCall('mailboxConfirmSignUp', { username, token, pinCode });
@@ -196,5 +195,4 @@ export const mailboxUpdateRecoveryEmail = ({ email, recoveryEmail }: { email: st
 export const mailboxConfirmCodeRecoveryEmail = ({ token, pinCode, email, recoveryEmail }: { token: unknown; pinCode: string; email: string; recoveryEmail: string }) =>
   plainCall('mailboxConfirmCodeRecoveryEmail', { token, pinCode, email, recoveryEmail });
 export const mailboxGetRecoveryEmail = ({ email }: { email: string }) => plainCall('mailboxGetRecoveryEmail', { email }) as Promise<{ recoveryEmail?: string } | undefined>;
-export const pincodeLoginSend = ({ email }: { email: string }) => plainCall('pincodeLoginSend', { email });
 export const pincodeLoginVerify = ({ token, pinCode, email }: { token: unknown; pinCode: string; email: string }) => plainCall('pincodeLoginVerify', { token, pinCode, email });

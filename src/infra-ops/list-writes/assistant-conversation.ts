@@ -23,13 +23,6 @@ export const clearMessagePaneRows = () => listRows.replaceContext(PANE(), [], { 
 export const replaceSelvoAIConvoRows = (items: Item[]) => listRows.replaceContext(PANE(), items);
 export const replaceMessageAvatars = (avatars: Record<string, unknown>) => listRows.applyView(PANE(), { avatars });
 
-export class AssistantFetchError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AssistantFetchError';
-  }
-}
-
 async function completeItem(item: Item, useSocketAttachments: boolean): Promise<void> {
   if (!item.eml) {
     item.snippet = item.text;

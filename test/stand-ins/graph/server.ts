@@ -569,4 +569,4 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
   return standIn;
 }
 
-export { GraphMailbox, defaultGraphFolders, ROOT_ID, type GraphCalendarPermission, type GraphFolder, type GraphMessage } from './mailbox.ts';
+export { GraphMailbox, ROOT_ID } from './mailbox.ts';

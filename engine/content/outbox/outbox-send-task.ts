@@ -38,6 +38,7 @@ import { sendStepTimings } from './send-step-timings.ts';
 import { sourceFlagTask } from './source-flag.ts';
 import { nextQueuedRow, preparedKey, takePrepared, type PreparedOutgoing } from './next-outgoing.ts';
 import { makeEngineError } from '../../contract/index.ts';
+import { MOOT, mootError } from '../moot-error.ts';
 import type { CommitDescription } from '../../store/index.ts';
 import type { OutboxSendContext, OutboxSendMarker, OutboxSendRequest } from './outbox-send-types.ts';
 
@@ -162,7 +163,7 @@ export const mixOutboxSend = {
       if (row) deleteRow(state, messageId);
       mirrorLegacyMemory(state, memory);
       await this._finishWithRows(ctx, accountId, state, { taskMarkers: new Map([[markerIdForMessage(accountId, messageId), null]]) });
-      return ctx.returnValue({ messageId, error: 'moot' });
+      return ctx.returnValue({ messageId, error: MOOT });
     }
     if (row?.state === 'sending' || (row && sentCopyPending(row))) {
       // In flight, or gone out with its sent copy still to file: a second send would go out twice.
@@ -233,10 +234,10 @@ export const mixOutboxSend = {
     const messageId = String(raw.messageId);
     const state = ensureRows(rawState, accountId, this.now());
     const row = getRow(state, messageId);
-    if (!row) throw new Error('moot');
-    if (row.state === 'sending') throw new Error('Cannot undo, Message is already being sent.');
+    if (!row) throw mootError();
+    if (row.state === 'sending') throw makeEngineError('client.invalid_input', 'Cannot undo, Message is already being sent.', { details: { state: row.state } });
     const frame = await openMessage(ctx, messageId, true);
-    if (!frame || !frame.messages.some((m) => m.id === messageId) || !frame.message.draftInfo) throw new Error('moot');
+    if (!frame || !frame.messages.some((m) => m.id === messageId) || !frame.message.draftInfo) throw mootError();
     const folders = await foldersOf(ctx, accountId);
     const message = frame.message;
     applyFolder(message, 'composing', folders);

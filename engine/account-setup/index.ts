@@ -4,7 +4,7 @@
 export { AccountCreationHelper, type AccountDetails, type SetupMailApi, type WorkingConfiguration } from './account-creation-helper.ts';
 export { accountWireFromConfiguration, createAccountFromConfiguration } from './account-from-configuration.ts';
 export { autodiscover, autodiscoverForDetails, basicCredential } from './autodiscover.ts';
-export { checkRedirectUrl, reportRefusal, recentRefusals, type RefusalReport } from './autodiscover-redirect-policy.ts';
+export { checkRedirectUrl, reportRefusal, recentRefusals } from './autodiscover-redirect-policy.ts';
 export { nativeHttpRequest, type HttpRequester } from './http-request.ts';
 export { ensureUpdatedCredentials, getOauthType, oauthCredentialsOfRecord } from './oauth-type.ts';
 export { checkFailure, checkServerPort, manualSetting, portValidateTask } from './port-validate.ts';

@@ -7,7 +7,7 @@ import { logger, CONST_EVENTS, messageOf, type OpenRecord } from '../core/index.
 import { accountSteps } from './user-reg-account-steps.ts';
 import { client, keyOfMarker, statusOf, TASK_NAME, toStored, UserRegActions, type Group, type MemoryState, type PersistentState } from './user-reg-state.ts';
 
-export { TASK_NAME, UserRegActions } from './user-reg-state.ts';
+export { TASK_NAME } from './user-reg-state.ts';
 
 const ACCOUNT_GATED = new Set<string>([UserRegActions.addAccount, UserRegActions.updateAccount, UserRegActions.updateAccountDeviceSettings, UserRegActions.getAccountToken]);
 const UNGATED = new Set<string>([UserRegActions.removeAccount, UserRegActions.enableOrDisableServices]);

@@ -38,8 +38,3 @@ export function accountClassLoader(type: unknown): AccountClassLoader | undefine
 export function accountTasksLoader(type: unknown): AccountTasksLoader | undefined {
   return typeof type === 'string' ? taskLoaders.get(type) : undefined;
 }
-
-export function __clearAccountModulesForTests(): void {
-  classLoaders.clear();
-  taskLoaders.clear();
-}

@@ -3,7 +3,7 @@
 // change keys, so a calendar sync tells new, changed and removed events apart. In the rows
 // layout the events are CALEVT rows and a task loads only those it names.
 import { syncStateLog, type OpenRecord } from '../core/index.ts';
-import { calEventKey, calEventPrefix, CALEVT_SEP, KIND, openRowStoreOf, type PatchOp, settleOnce, SnapshotObserver, type SyncStateStore, withRepairOps } from '../store/index.ts';
+import { calEventKey, calEventPrefix, KIND, openRowStoreOf, type PatchOp, settleOnce, SnapshotObserver, type SyncStateStore, withRepairOps } from '../store/index.ts';
 import { defaultGates, handOverRowOps, type ApiRowsHost, type RowsGates } from './api-rows-side.ts';
 import { ApiWorkingSet, innerContext, workingSetFor } from './api-working-set.ts';
 import { readCursor, writeCursor } from './folder-sync-record.ts';
@@ -247,5 +247,3 @@ export class CalendarSyncStateHelper implements ApiRowsHost {
     return withRepairOps(this.rawSyncState, this.observer.generate(this.rawSyncState));
   }
 }
-
-export { CALEVT_SEP };

@@ -17,9 +17,6 @@ export function accountIdOrWholeId(id: string): string {
   return at === -1 ? text : text.slice(0, at);
 }
 
-export const accountIdFromMessageId = accountIdBeforeFirstPoint;
-export const accountIdFromConvId = accountIdOrWholeId;
-
 /** The text before the second "."; the empty text for an id with fewer than two points. */
 export function convIdFromMessageId(id: string): string {
   const text = String(id ?? '');

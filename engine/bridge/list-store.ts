@@ -307,7 +307,3 @@ export function getListStore(): ListStore {
 export function resetListStore(): void {
   instance = undefined;
 }
-
-export function isListStoreEnabled(): boolean {
-  return true;
-}

@@ -19,8 +19,6 @@ export function getIsRegistered(address: unknown): boolean | undefined {
   }
 }
 
-export const isConfirmedUnregistered = (address: unknown): boolean => getIsRegistered(address) === false;
-
 export function enqueueGclWarm(accountId: unknown, addresses: readonly unknown[] | undefined): void {
   if (accountId === undefined || accountId === null || !addresses?.length) return;
   const gcl = contactsClient()?.gcl;

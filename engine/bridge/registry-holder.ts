@@ -33,10 +33,8 @@ const registry = holder<any>();
 const viewFactory = holder<any>();
 
 export const setRegistry = registry.set;
-export const getRegistry = registry.get;
 export const whenRegistry = registry.when;
 export const setViewFactory = viewFactory.set;
-export const getViewFactory = viewFactory.get;
 export const whenViewFactory = viewFactory.when;
 
 export function resetRegistryHolder(): void {

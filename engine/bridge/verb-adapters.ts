@@ -74,25 +74,3 @@ export async function rejectWithSuccessFalse<T>(result: Promise<T> | T): Promise
     throw new VerbFailure(reason);
   }
 }
-
-/** The host's member `name` when it is a function. */
-export function hostFn(host: OpenRecord | null | undefined, name: string): Fn | undefined {
-  const fn = host?.[name];
-  return typeof fn === 'function' ? fn : undefined;
-}
-
-export const takeInner = hostFn;
-
-export function hostHelpers(host: OpenRecord, _dependencies?: unknown) {
-  return {
-    mailApiFn: (name: string) => hostFn(host, name),
-    sendAnalyticsTyped: (...args: unknown[]) => host.sendAnalytics?.(...args),
-    sendAnalyticsBootSafe: (...args: unknown[]) => {
-      try {
-        return host.sendAnalytics?.(...args);
-      } catch {
-        return undefined;
-      }
-    },
-  };
-}

@@ -8,7 +8,6 @@ import { tmaUpdateTask } from './tma-update-task.ts';
 import { commentProjectionsTask } from './comment-projections-task.ts';
 
 export { COMMENT_STUCK_STATUS } from './comment-methods.ts';
-export { NotificationThrottle, COMMENT_NOTIFICATION_WINDOW_MS } from './notification-throttle.ts';
 export { tmaUpdateTask, commentProjectionsTask };
 
 export const commentRootMethods = { ...commentMethods, ...projectionMethods };

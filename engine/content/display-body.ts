@@ -1,6 +1,5 @@
 // What the message view shows and what the search index reads.
 import { cleanNode, type CleanOptions } from './sanitizer/clean-node.ts';
-import { escapePlaintextIntoAttribute } from './sanitizer/entities.ts';
 import { IMAGE_MARKS, LINK_MARKS, markLinksAndImages } from './sanitizer/mark-links-and-images.ts';
 import { DEFAULT_ATTRIBUTES, DEFAULT_PRUNE, DEFAULT_STYLES, DEFAULT_TAGS } from './sanitizer/whitelists.ts';
 import { loadHtml } from './dom/load-html.ts';
@@ -43,8 +42,4 @@ export function generateSearchableTextVersion(html: string, includeQuotes: boole
   const document = loadHtml(html ?? '');
   if (!includeQuotes) removeMatching(document, QUOTED_BLOCK_SELECTOR);
   return documentText(document).replace(/\s+/g, ' ').trim();
-}
-
-export function escapeAttrValue(value: unknown): string {
-  return escapePlaintextIntoAttribute(String(value ?? ''));
 }

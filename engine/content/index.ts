@@ -5,29 +5,16 @@
 // received mail, drafts/ and outbox/ for mail being written and sent.
 export * from './records/message-records.ts';
 export * from './records/lx-metadata.ts';
-export { DESIRED_SNIPPET_LENGTH, POP3_SNIPPET_SIZE_GOAL, IMAP_SNIPPET_PEEK_BYTES } from './snippet-sizes.ts';
-export { cleanNode, clean, type CleanOptions, type AttributeCallback } from './sanitizer/clean-node.ts';
-export { markLinksAndImages, type AttributeEntry } from './sanitizer/mark-links-and-images.ts';
-export { parseBody } from './sanitizer/css-filter.ts';
+export { IMAP_SNIPPET_PEEK_BYTES } from './snippet-sizes.ts';
 export { unescapeHTMLEntities, escapePlaintextIntoElementContext, escapePlaintextIntoAttribute } from './sanitizer/entities.ts';
-export { isOpenableUrl, OPENABLE_SCHEMES } from './sanitizer/url-policy.ts';
 export { htmlize } from './text/htmlize.ts';
-export { htmlToPlainText, htmlToPlainTextAsync } from './text/html-to-plain-text.ts';
-export { textStartsWith, repeatText, trimText } from './text/text-functions.ts';
-export { CONTENT_CLEAN_OPTIONS, sanitizeAndNormalizeHtml, generateSearchableTextVersion, escapeAttrValue } from './display-body.ts';
-export { processMessageContent, type ProcessedContent } from './process-message-content.ts';
-export { generateSnippet, generateSnippetAsync, generateForwardSnippet, generateForwardSnippetAsync, makeOndexPreview, makeOndexPreviewAsync, type OndexPreviewOptions } from './snippets.ts';
+export { htmlToPlainText } from './text/html-to-plain-text.ts';
+export { sanitizeAndNormalizeHtml } from './display-body.ts';
+export { processMessageContent } from './process-message-content.ts';
 export { stripQuotedTail } from './quoted-tail.ts';
-export { wrapTextIntoSafeHTMLString } from './wrap-text.ts';
 export * from './content-markers.ts';
-export { QuotedTextHelper, KNOWN_QUOTE_SELECTORS, type QuoteResult } from './quoted-text-helper.ts';
-export { composeStrings, type ComposeStrings, type ForwardHeaderLabels } from './compose-strings.ts';
-export { generateBaseComposeParts, generateReplyParts, generateForwardParts, setLocalizedStrings, mergeUserTextWithHTML } from './reply-forward-bodies.ts';
-export { generateReplySubject, generateForwardSubject, generateMessageIdHeaderValue, conversationSubject } from './subjects.ts';
+export { generateMessageIdHeaderValue } from './subjects.ts';
 export * from './drafts/address-functions.ts';
-export { deriveReplyRecipients, recipientsForSenderReply, recipientsForReplyAll, type ReplyRecipients } from './drafts/reply-recipients.ts';
-export { ERR, makeBlankDraft, makeForwardDraft, makeReplyDraft } from './drafts/draft-makers.ts';
-export { extractTrackingInfo, type TrackingInfo } from './parcel-tracking.ts';
 export { draftAttachTask, draftDeleteTask, draftDetachTask, sharedDraftDeleteTask } from './drafts/draft-attachment-tasks.ts';
 export { draftCreateTask } from './drafts/draft-create-task.ts';
 export { defineDraftSaveTask, type DraftComposer, type SaveResult, type ServerDraftHooks } from './drafts/draft-save-task.ts';
@@ -44,7 +31,7 @@ export {
   storageHelper,
 } from './outbox/attachment-storage.ts';
 export { Composer } from './outbox/composer.ts';
-export { defineEmlForMessagesTask, emlBatchAnswer, storedEmlMembers, storedMessageEml, type EmlBatchAnswer, type ServerEmlTexts } from './stored-eml.ts';
+export { defineEmlForMessagesTask, emlBatchAnswer, storedEmlMembers, type ServerEmlTexts } from './stored-eml.ts';
 export { messageTextTask } from './message-text-task.ts';
 export type { FoldersList } from './outbox/outbox-rows.ts';
 export { defineOutboxSendTask } from './outbox/outbox-send-task.ts';
@@ -82,5 +69,5 @@ export {
   validateTrustAnchorCandidate,
   VALIDATION_TTL,
 } from './smime/index.ts';
-export { SmimeError, type SmimeErrorCode } from './smime/index.ts';
+export { SmimeError } from './smime/index.ts';
 export { needsSmimeTrustReeval, reevaluateSignerTrustOnly } from './smime/index.ts';

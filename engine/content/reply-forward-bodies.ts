@@ -9,8 +9,6 @@ import { escapePlaintextIntoAttribute, escapePlaintextIntoElementContext } from 
 import { makeBodyPart, type BodyPart, type MessageInfo, type Recipient } from './records/message-records.ts';
 import { wrapTextIntoSafeHTMLString } from './wrap-text.ts';
 
-export { processMessageContent } from './process-message-content.ts';
-
 const DEFAULT_LABELS: ForwardHeaderLabels = { subject: 'Subject:', date: 'Date:', from: 'From:', replyTo: 'Reply-To:', to: 'To:', cc: 'CC:' };
 
 let wrote: string | undefined = '{name} wrote:';

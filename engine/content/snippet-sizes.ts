@@ -2,7 +2,5 @@
 
 /** Default length of list snippets and previews, in characters. */
 export const DESIRED_SNIPPET_LENGTH = 500;
-/** Bytes of a POP3 message read for its snippet. */
-export const POP3_SNIPPET_SIZE_GOAL = 4096;
 /** Bytes of an IMAP body peeked for its snippet. */
 export const IMAP_SNIPPET_PEEK_BYTES = 4096;

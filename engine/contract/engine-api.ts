@@ -7,7 +7,6 @@ export const ENGINE_NAMES = Object.freeze(['gmailImap', 'vanillaImap', 'pop3', '
 export type EngineName = (typeof ENGINE_NAMES)[number];
 
 export const CORE_METHODS = Object.freeze(['listFolders', 'syncFolder', 'fetchBody', 'fetchAttachment', 'setFlags', 'move', 'delete', 'send', 'search'] as const);
-export type CoreMethod = (typeof CORE_METHODS)[number];
 
 export const CONTRACT_METHODS = Object.freeze([...CORE_METHODS, 'bootstrapCursor'] as const);
 export type ContractMethod = (typeof CONTRACT_METHODS)[number];

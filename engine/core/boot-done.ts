@@ -15,10 +15,6 @@ export function markBootDone(): void {
   resolveDone();
 }
 
-export function bootIsDone(): boolean {
-  return isDone;
-}
-
 /** A new engine run in the same process (tests, a restarted engine) boots again. */
 export function resetBootDone(): void {
   isDone = false;

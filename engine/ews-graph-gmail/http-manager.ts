@@ -13,8 +13,6 @@ export const Methods = Object.freeze({
   POST: 'POST',
 } as const);
 
-export type HttpMethod = (typeof Methods)[keyof typeof Methods];
-
 /** The rejection text of `sendAsynchronousRequest` when no answer came in time. */
 export const UNRESPONSIVE_ERROR = 'unresponsive-error';
 

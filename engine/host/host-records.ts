@@ -2,8 +2,6 @@
 // secure storage, as the configuration manager reads and writes them.
 import { getHost, hasCapability, hostAccountsData, hostConfig, hostLoginMeta, hostSecuredStorage as contractSecuredStorage } from './host-contract.ts';
 
-export { HOST_CONTRACT_VERSION } from './host-contract.ts';
-
 export type HostRecordKey = 'CONFIG' | 'ACCOUNTS' | 'LOGIN_METADATA';
 
 interface RecordGroup {

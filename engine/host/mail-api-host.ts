@@ -28,10 +28,6 @@ export function setMailApiHost(host: MailApiHost | null | undefined): void {
   mailApiHost = host ?? undefined;
 }
 
-export function resetMailApiHost(): void {
-  mailApiHost = undefined;
-}
-
 /** Hands one named engine event with its payload to the app, through the held host. */
 export function emitEvent(name: string, payload: unknown): void {
   mailApiHost?.emit(name, payload);

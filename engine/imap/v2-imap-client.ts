@@ -3,7 +3,7 @@
 // parser beside it. Where the app published none, the engine publishes the same factory over
 // the platform socket class (a fall-back, never a second kind of client). Its envelope fetch
 // is read into the same fetch rows as the first generation's.
-import { makeV2ImapClientFactory, V2_KEEPALIVE_MS, type V2FactoryOptions, type V2ImapClientFactory } from '../../protocols/index.ts';
+import { makeV2ImapClientFactory, type V2FactoryOptions, type V2ImapClientFactory } from '../../protocols/index.ts';
 import type { FetchRecord, ImapClient } from '../../protocols/imap/index.ts';
 import type { PlatformSocketClass } from '../../protocols/socket/index.ts';
 import { parseBodyStructure } from './fetch/body-structure-text.ts';
@@ -11,9 +11,6 @@ import { rowFromV2, type ImapFetchRow } from './fetch/fetch-rows.ts';
 
 export type V2ImapClientOptions = V2FactoryOptions;
 export { makeV2ImapClientFactory, type V2ImapClientFactory };
-
-/** The socket keep-alive every second-generation client asks of its platform socket. */
-export const V2_SOCKET_KEEPALIVE_MS = V2_KEEPALIVE_MS;
 
 /**
  * The published factory, publishing the protocol package's one over `TCPSocket` when the app

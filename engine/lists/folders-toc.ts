@@ -7,8 +7,6 @@ import { engineFrontEndFolderMeta, engineHacks, type EngineFolderMeta, type Engi
 import { folderSortString, isCalendarOrContactsSort, kindOfFolder, type FolderKind, type FolderRecord } from './folder-record.ts';
 import { UnifiedMode } from './unified-mode.ts';
 
-export type { FolderRecord } from './folder-record.ts';
-
 interface StoreEvents {
   on(name: string, listener: (...args: any[]) => void): unknown;
   removeListener(name: string, listener: (...args: any[]) => void): unknown;

@@ -3,7 +3,7 @@
 // 30000 ms for the socket; group control never waits.
 import { clearPendingWebLibWait, logger, waitWebLibToBeConnected } from '../core/index.ts';
 import { BASE_CONNECTION_TIMEOUT, GROUP_CONTROL_SUBTYPES, GROUP_CONTROL_TYPE, LUMIVOX_SUBTYPES, LUMIVOX_TYPE, ONDEX_FETCH_SUBTYPES, ONDEX_FETCH_TYPE, SOCKET_WAIT_MS } from './constants.ts';
-import { keyManager, webLib, webLibConnected, wsLumivoxRequest, type LumivoxReply } from './gateway.ts';
+import { keyManager, webLibConnected, wsLumivoxRequest, type LumivoxReply } from './gateway.ts';
 import { decryptLumivoxSubjectSnippet } from './crypto.ts';
 import { groupContactSummary, isOndexGroupRow, parseSearchMessages, type MessageRow } from './parsers.ts';
 import { jidToEmail } from './jid.ts';
@@ -128,11 +128,6 @@ export function lxDeleteFolder(params: { name: string; address: string }, owner:
 
 export function lxSetProps(changes: Json, owner: string): Promise<unknown> {
   return mailRequest('lxSetProps', owner, LUMIVOX_SUBTYPES.SET_PROPS, changes);
-}
-
-/** Whether Ondex traffic runs over the gateway socket. */
-export function ondexWeblibModeActive(): boolean {
-  return (globalThis as { __ONDEX_WEBLIB_RECEIVE?: unknown }).__ONDEX_WEBLIB_RECEIVE !== false && typeof webLib()?.sendMessage === 'function';
 }
 
 // Group control.

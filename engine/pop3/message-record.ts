@@ -74,8 +74,3 @@ export async function pop3StoredMessage(
   const contents = new Map<string, Uint8Array>(isSnippet ? [] : parsed.attachments.map((a, i) => [relIdOf(i), a.content]));
   return { record: { ...record, umid, uid: uidl, folderIds: new Set([folderId]), isIncomplete: isSnippet }, contents };
 }
-
-/** The stored record alone. */
-export async function pop3MessageRecord(eml: string, options: Parameters<typeof pop3StoredMessage>[1]): Promise<OpenRecord> {
-  return (await pop3StoredMessage(eml, options)).record;
-}

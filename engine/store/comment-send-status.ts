@@ -1,9 +1,6 @@
 // How a comment record's `sendStatus` reads: 0 while it is on its way, a negative code once
 // its sending failed (a comment found stuck is marked -16), anything else (or none) once sent.
 
-/** The mark a stuck comment gets when it is given up. */
-export const COMMENT_STUCK_STATUS = -16;
-
 export function isCommentSending(status: unknown): boolean {
   return status === 0;
 }

@@ -7,7 +7,7 @@
 // - task records and complex-task states never carry secrets.
 import { convEventForFolderId, msgEventForConvId, msgEventForFolderId, logger } from '../core/index.ts';
 import { COMMIT_FAILED_EVENT, finishPlans, type CommitFailure, type DerivedWriteSet } from './commit.ts';
-import type { MutateContext } from './commit-types.ts';
+import type { CommitMutations, MutateContext } from './commit-types.ts';
 import type { MailDB } from './mail-db.ts';
 import { setAccountDeletionSteps, noAccountDeletion } from './account-deletion-hooks.ts';
 import { installDbCloseLogger } from './db-close-logger.ts';
@@ -159,7 +159,8 @@ describe('a commit that fails', () => {
   });
 
   it.each([
-    ['a namespace the store does not know', { mutations: { gadgets: new Map([['x', {}]]) } }, /no store for the mutations of gadgets/],
+    // Refused by the compiler too; a caller without types meets the store's refusal.
+    ['a namespace the store does not know', { mutations: { gadgets: new Map([['x', {}]]) } as unknown as CommitMutations }, /no store for the mutations of gadgets/],
     ['an account deletion while no deletion steps are installed', { mutations: { accounts: new Map([['A', null]]) } }, /account deletion is not available/],
     ['a counter name that is not a name', { atomicDeltas: { folders: { 'A.0': { 'x") --': 1 } } } }, /not a counter change/],
   ])('rejects %s and writes nothing of the rest', async (_name, extra, message) => {

@@ -9,8 +9,6 @@ export interface SelectableMessage {
   systemMessage?: unknown;
 }
 
-export type MessageSelector = 'last' | 'last-nondraft' | 'last-nonSent';
-
 function folderCount(folderIds: SelectableMessage['folderIds']): number {
   if (!folderIds) return 0;
   return folderIds instanceof Set ? folderIds.size : folderIds.length;

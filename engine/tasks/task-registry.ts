@@ -1,7 +1,7 @@
 // Every account type's task table and the global one; each account gets its own registration
 // of each definition, complex ones with their persistent and memory states, their overlays
 // and their triggers bound. The managers plan and execute through here.
-import { logger, type OpenRecord } from '../core/index.ts';
+import { logger } from '../core/index.ts';
 import { GLOBAL_TASK_ACCOUNT_ID, taskAccountIdFor } from '../store/index.ts';
 import { overlayNamespaceOf, taskDefiner, triggerEventOf, type BuiltTaskDefinition as BuiltDefinition } from './framework/task-definitions.ts';
 import type { RawTask } from './framework/task-records.ts';
@@ -18,9 +18,6 @@ export interface TaskDefinition {
   execute?(ctx: any, planned: any, ...rest: any[]): unknown;
   [member: string]: any;
 }
-
-/** The loose context plain definitions were written against. */
-export type TaskContext = OpenRecord;
 
 export interface Registration {
   impl: BuiltDefinition;

@@ -15,7 +15,7 @@ import { createSocketsHost } from './sockets.ts';
 import { createSqliteHost } from './sqlite.ts';
 import { createViewersHost } from './viewers.ts';
 
-export type { HostConfig, HostContext, HostModule } from './context.ts';
+export type { HostConfig } from './context.ts';
 
 /** One realm's view of the host: its services, and the call that releases what it holds. */
 export interface HostSession {

@@ -1,9 +1,9 @@
 // The chat client library's surface: the presence indicator and presence context, chat ids of
 // addresses, immediate in-network mail, the chat message stores, the durable chat outbox, the
 // chat transport's frames, and the chat hook with its provider and error texts.
-export { presenceIndicator, type PresenceIndicator, type PresenceSnapshot } from './presence/presence-indicator.ts';
+export { type PresenceIndicator } from './presence/presence-indicator.ts';
 export { ownAccountJid, jidToEmail } from './jid/jid.ts';
-export { sendImmediateMail, setImmediateMailPorts, immediateMailPorts, ImmediateMailError, type ImmediateMailSend, type ImmediateMailPorts } from './immediate-mail/send-immediate-mail.ts';
+export { sendImmediateMail } from './immediate-mail/send-immediate-mail.ts';
 export { API_OUTBOX_CONVERSATION_ID, CH_OUTBOX_KIND, apiOutboundClientMessageId, inboundQueueHalf, outboundNotBeforeMs, type InboundChange, type MessageStore } from './store/message-store.ts';
 export { MemoryMessageStore } from './store/memory-message-store.ts';
 export { OUTBOX_DEFAULTS, classifyOutboxFailure } from './outbox/outbox-config.ts';

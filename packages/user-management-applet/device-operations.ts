@@ -368,5 +368,3 @@ export function createDeviceOperations(env: DeviceOperationsEnv = {}) {
 
   return { sendRtm, sendRtmWithBrand, unlinkDevice, handleSyncSettings, postSyncSettings, getSettingsLink, presignAndGetSyncUrl, presignSyncUrl, syncSettingsPolicyRequest, checkBuild, loginV2 };
 }
-
-export type DeviceOperations = ReturnType<typeof createDeviceOperations>;

@@ -191,5 +191,3 @@ export function createInboxStore(options: InboxStoreOptions) {
     },
   };
 }
-
-export type InboxStore = ReturnType<typeof createInboxStore>;

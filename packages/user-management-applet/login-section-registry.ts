@@ -65,5 +65,3 @@ export function createSectionRegistry({ logger }: { logger?: Record<string, unkn
     },
   };
 }
-
-export type SectionRegistry = ReturnType<typeof createSectionRegistry>;

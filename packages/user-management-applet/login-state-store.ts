@@ -170,5 +170,3 @@ export function createStateStore({ storage, key = DEFAULT_KEY }: StateStoreOptio
     },
   };
 }
-
-export type StateStore = ReturnType<typeof createStateStore>;

@@ -98,5 +98,3 @@ export function createObjectStoreUploader(env: UploaderEnv = {}) {
 
   return { uploadFile, getFolderToken };
 }
-
-export type ObjectStoreUploader = ReturnType<typeof createObjectStoreUploader>;

@@ -1,3 +1,3 @@
 // The protocol clients' event emitter: typed listeners, added and removed by reference. It
 // lives in event-emitter.ts.
-export { createEventEmitter, type EventEmitter, type EventListener } from './event-emitter.ts';
+export {};

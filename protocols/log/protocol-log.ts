@@ -6,12 +6,6 @@ export interface ProtocolLog {
   error?(text: string): void;
 }
 
-/** A protocol log that writes nothing; `colors` and `timestamps` are accepted and unused. */
-export function createConsoleLogger(_label?: string, _options?: { colors?: boolean; timestamps?: boolean }): Required<ProtocolLog> {
-  const nothing = () => undefined;
-  return { send: nothing, recv: nothing, debug: nothing, error: nothing };
-}
-
 // The log a factory hands each client it makes, when the stored switch asks for one. Lines are
 // prefixed "[account][n][u|r][PROTO] " and routed by protocol: the mail log for what helps
 // follow a session, the native log for the rest. Texts arrive with credentials replaced.

@@ -4,7 +4,7 @@
 // is taken as already decoded characters: callers holding wire data pass the bytes.
 import { utf8Encode } from '../../native/realm/base64.ts';
 import { ClientError } from '../errors/index.ts';
-import { parseAddress, parseAddressList, parseEmailAddress, type ParsedAddress } from './address-parser.ts';
+import { parseAddress, parseAddressList, type ParsedAddress } from './address-parser.ts';
 import { decodeCharset, decoderFor, isAsciiLabel, isUtf8Label } from './charset.ts';
 import { parseDate } from './date-parser.ts';
 import { findBodies, findCharsetInParts, type FoundBodies } from './find-bodies.ts';
@@ -334,5 +334,3 @@ export class EmlParser {
     };
   }
 }
-
-export { parseEmailAddress };

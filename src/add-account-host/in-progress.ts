@@ -4,4 +4,3 @@ let inProgress = false;
 
 export const markAddAccountInProgress = (): void => void (inProgress = true);
 export const clearAddAccountInProgress = (): void => void (inProgress = false);
-export const isAddAccountInProgress = (): boolean => inProgress;

@@ -2,4 +2,4 @@
 export { getInitials, avatarGradientFor, fnv1a32, AVATAR_GRADIENT_PAIRS, MONOGRAM_STOPS, GRADIENT_135 } from './initials.ts';
 export { getContactsClient, installContactsClient, type GroupMember, type GroupRecord } from './contacts-client.ts';
 export { getContactFromEverything, getAvatarFor, type EverythingContact } from './contact-lookup.ts';
-export { monogramSpecFor, renderMonogram, type MonogramSpec, type MonogramRequest } from './monogram-spec.ts';
+export { monogramSpecFor, renderMonogram, type MonogramSpec } from './monogram-spec.ts';

@@ -39,6 +39,3 @@ export function wireContactsV2(dependencies: ContactsEngineDependencies, adapter
   client?.setEngineDependencies?.(dependencies);
   adapter?.attach?.(dependencies);
 }
-
-/** What the contacts store was wired with, once the engine is up. */
-export const wiredContactsDependencies = (): ContactsEngineDependencies | undefined => wired;

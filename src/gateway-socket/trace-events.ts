@@ -43,8 +43,6 @@ export const TRACE_EVENTS = Object.freeze([
   'connectivity.required',
 ] as const);
 
-export type TraceEventName = (typeof TRACE_EVENTS)[number] | 'keys.exchange_failed' | 'socket.orphan_engine_closed';
-
 export interface TraceRecord {
   seq: number;
   t: number;

@@ -74,8 +74,3 @@ export function dispatchNativeRequest(request: NativeRequest): void {
     },
   );
 }
-
-/** The names this host answers. */
-export function nativeOperationNames(): string[] {
-  return Object.keys(OPERATIONS);
-}

@@ -2,7 +2,7 @@
 // the group-creation flow is cut out of the stack when it ends, and a chat screen that opens
 // mail first asks the web layout for its mail section.
 import { CommonActions } from '@react-navigation/native';
-import { dismissModalOverlay, dismissModalOverlayFromRoot, insideModalOverlay, openViaModalManager } from './inside-modal-overlay.ts';
+import { dismissModalOverlay, dismissModalOverlayFromRoot, insideModalOverlay } from './inside-modal-overlay.ts';
 import { dispatchIfCreated } from '../services/store-access.ts';
 import { chatThreadOpensAsCompactChat, presentCompactChat } from './web-panes/compact-chat.ts';
 import { navigationRef } from './navigation-ref.ts';
@@ -32,10 +32,6 @@ export interface ChatNavigator {
 function replaceOrNavigate(navigator: ChatNavigator, name: string, params: object): void {
   if (typeof navigator.replace === 'function') navigator.replace(name, params);
   else navigator.navigate(name, params);
-}
-
-export function openChat2Screen(navigator: ChatNavigator, screenName: string, params?: object): void {
-  openViaModalManager(navigator, screenName, params);
 }
 
 /** In the wide frame, away from its chat section, the thread opens in the compact chat popup. */
@@ -73,6 +69,3 @@ export function openMailSurfaceFromChat2(navigator: ChatNavigator, name: string,
   }
   replaceOrNavigate(navigator, name, params ?? {});
 }
-
-/** Chat threads never open in the fourth pane. */
-export const chat2ThreadOpensInFourthPane = (): boolean => false;

@@ -25,8 +25,3 @@ export function emitGuideEvent(name: string, payload: Record<string, unknown> = 
     }
   }
 }
-
-export function onGuideEvent(listener: GuideListener): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-}

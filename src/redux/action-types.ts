@@ -5,15 +5,10 @@ export const LOCAL_NOTIFICATION_RECEIVE = 'LOCAL_NOTIFICATION_RECEIVE';
 export const SET_TS = 'SET_TS';
 export const OUTBOX_HEARTBEAT = 'OUTBOX_HEARTBEAT';
 
-// Mail-list actions: creators whose `type` is their text, each with a `match` test.
-export const MESSAGE_LIST_VIEW_EVENT = createAction<unknown>('MESSAGE_LIST_VIEW_EVENT');
 export const MESSAGE_MARKED_READ = createAction<{ id: string; uiContextId?: string }>('MESSAGE_MARKED_READ');
 export const CONVERSATION_MARKED_READ = createAction<{ conversationId: string; read: boolean; idsByContext: Record<string, string[]> }>('CONVERSATION_MARKED_READ');
 export const CLEAR_MESSAGE_LIST_CONTEXT = createAction<string>('CLEAR_MESSAGE_LIST_CONTEXT');
 export const LUMIVOX_TYPING_CHANGED_V2 = createAction<string>('LUMIVOX_TYPING_CHANGED_V2');
-export const GET_CONVERSATION_LIST_VIEW = createAction('GET_CONVERSATION_LIST_VIEW');
-export const CLEAR_CONTEXT = createAction('CLEAR_CONTEXT');
-export const UPDATE_RULES_CACHE = createAction('UPDATE_RULES_CACHE');
 /** The login data the block-rule screens read, as the login hands it over. */
 export const UPDATE_LOGIN_DATA = createAction<Record<string, unknown>>('UPDATE_LOGIN_DATA');
 

@@ -1,4 +1,4 @@
-// Which exports no module imports: every module of the tree (tests too) is read for what it
+// Which exports no module imports: every module of the tree (tests and declaration files too) is read for what it
 // exports and what it imports by name, re-exports are followed to the module that declares the
 // name, and a namespace or dynamic import counts as using all of a module. What is left over is
 // an export no one uses. `npx tsx test/support/export-use.ts` prints them; with `--write` it
@@ -39,7 +39,7 @@ function allFiles(root: string): string[] {
       if (entry.name.startsWith('.') || SKIPPED_DIRS.has(entry.name)) continue;
       const path = dir ? posix.join(dir, entry.name) : entry.name;
       if (entry.isDirectory()) walk(path);
-      else if (/\.tsx?$/.test(path) && !path.endsWith('.d.ts')) out.push(path);
+      else if (/\.tsx?$/.test(path)) out.push(path);
     }
   };
   walk('');
@@ -77,6 +77,9 @@ function factsOf(root: string, file: string): ModuleFacts {
   const use = (specifier: string, name: string) => {
     const target = moduleFile(root, file, specifier);
     if (target) facts.uses.push([target, name]);
+    // The web build takes a module's .web variant where there is one.
+    const web = target?.replace(/(\.tsx?)$/, '.web$1');
+    if (web && web !== target && existsSync(join(root, web))) facts.uses.push([web, name]);
   };
   for (const statement of source.statements) {
     if (ts.isImportDeclaration(statement)) {
@@ -164,6 +167,8 @@ export function unusedExports(root = ROOT): string[] {
   for (const module of facts.values()) for (const [file, name] of module.uses) mark(file, name);
   const unused: string[] = [];
   for (const [file, module] of facts) {
+    // A declaration file's exports are ambient; only its uses of others count.
+    if (file.endsWith('.d.ts')) continue;
     const entries = [...module.declared].concat([...module.forwarded].map(([alias, forward]) => [alias, forward.line] as [string, number]));
     for (const [name, line] of entries) {
       if (used.has(`${file}\0${name}`) || module.usedInside.has(name)) continue;

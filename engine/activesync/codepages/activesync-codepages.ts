@@ -35,7 +35,5 @@ const registry = {
   RightsManagement,
 };
 
-export type ActiveSyncPageName = Exclude<keyof typeof registry, 'Common'>;
-
 /** The compiled registry, shared by the whole engine. */
 export const ActiveSyncCodepages: typeof registry & CompiledTables = CompileCodepages(registry as typeof registry & Record<string, CodePage>);

@@ -8,8 +8,6 @@ import { ActiveSyncTunnel } from './active-sync-tunnel.ts';
 import { EasTransportError, HttpError } from './eas-errors.ts';
 
 export const WBXML_CONTENT_TYPE = 'application/vnd.ms-sync.wbxml';
-/** The statuses of a command answer that mean "provision first". */
-export const PROVISION_STATUSES = new Set([142, 143, 144]);
 /** Enough of the past to see what a stuck command followed. */
 export const COMMANDS_LOG_LENGTH = 50;
 

@@ -5,7 +5,7 @@
 // for the range 0-10; of two recipients only the one with a certificate is mapped; a server
 // answering ValidateCert per certificate or only overall gives one verdict per certificate.
 import { disableOofSettings, getOofSettings, globalAddressSearch, resolveRecipients, setOofSettings, validateCert } from './account-services.ts';
-import { startOpsRig, type OpsRig } from './test-support/stand-in-rig.ts';
+import { ALICE, startOpsRig, type OpsRig } from './test-support/stand-in-rig.ts';
 
 let rig: OpsRig;
 
@@ -87,4 +87,10 @@ describe('directory and certificates (ActiveSync stand-in)', () => {
     },
     30_000,
   );
+
+  it('rejects when the exchange fails: a failure is not an answer without verdicts', async () => {
+    const conn = await rig.connect('14.1');
+    conn.open(rig.server.origin, ALICE.username, 'not-the-password', null, ALICE.email);
+    await expect(validateCert(conn, ['MIIa'])).rejects.toThrow();
+  }, 30_000);
 });

@@ -2,6 +2,7 @@
 // and switch off), the global address list (Search in "GAL"), recipients' certificates
 // (ResolveRecipients) and certificate validation by the server (ValidateCert).
 import { logger, messageOf } from '../../core/index.ts';
+import { makeEngineError } from '../../contract/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
 import { EventParser } from '../wbxml/event-parser.ts';
@@ -159,33 +160,31 @@ export async function resolveRecipients(conn: EasConnection, addresses: readonly
   }
 }
 
-/** The server's verdict per certificate, in its order; an overall status alone stands for each. */
+/**
+ * The server's verdict per certificate, in its order; an overall status alone stands for each.
+ * A failed exchange rejects with the connection's error, an unreadable answer with
+ * "server.bad_response": no verdict is not the same as a failure.
+ */
 export async function validateCert(conn: EasConnection, certificates: readonly string[], options: { checkCrl?: boolean } = {}): Promise<{ status: string }[]> {
+  const w = writer().stagV2(VC.ValidateCert).stagV2(VC.Certificates);
+  for (const certificate of certificates) w.tagV2(VC.Certificate, certificate);
+  w.etag()
+    .tagV2(VC.CheckCRL, options.checkCrl === false ? '0' : '1')
+    .etag();
+  const reader = await conn.postCommand(w);
+  let overall: string | undefined;
+  const each: { status: string }[] = [];
+  const parser = new EventParser();
+  parser.addEventListener([VC.ValidateCert, VC.Status], (n) => (overall = textOf(n)));
+  parser.addEventListener([VC.ValidateCert, VC.Certificate], (n) => {
+    const status = childText(n, VC.Status!);
+    if (status !== undefined) each.push({ status });
+  });
   try {
-    const w = writer().stagV2(VC.ValidateCert).stagV2(VC.Certificates);
-    for (const certificate of certificates) w.tagV2(VC.Certificate, certificate);
-    w.etag()
-      .tagV2(VC.CheckCRL, options.checkCrl === false ? '0' : '1')
-      .etag();
-    const reader = await conn.postCommand(w);
-    let overall: string | undefined;
-    const each: { status: string }[] = [];
-    const parser = new EventParser();
-    parser.addEventListener([VC.ValidateCert, VC.Status], (n) => (overall = textOf(n)));
-    parser.addEventListener([VC.ValidateCert, VC.Certificate], (n) => {
-      const status = childText(n, VC.Status!);
-      if (status !== undefined) each.push({ status });
-    });
-    try {
-      parser.run(reader!);
-    } catch (error) {
-      logger.error('Error parsing validateCert response:', messageOf(error));
-      throw error;
-    }
-    if (each.length === 0 && overall !== undefined) return certificates.map(() => ({ status: overall! }));
-    return each;
+    parser.run(reader!);
   } catch (error) {
-    logger.warn('validateCert transport failed:', messageOf(error));
-    return [];
+    throw makeEngineError('server.bad_response', `validateCert: the answer could not be read (${messageOf(error)})`, { cause: error });
   }
+  if (each.length === 0 && overall !== undefined) return certificates.map(() => ({ status: overall! }));
+  return each;
 }

@@ -1,8 +1,9 @@
 // The ActiveSync calendar requests the engine hands the calendar applet: create, change and
 // delete an event of an account named by its address, and sync its calendars, each through
-// its task. A failure
-// rejects with {error}, the error carrying the server's advice (`todo`).
-import type { OpenRecord } from '../../core/index.ts';
+// its task. A failure rejects with a coded error whose `error` is the task's own, carrying the
+// server's advice (`todo`).
+import { failureCodeOf, makeEngineError, type EngineError, type EngineErrorCode } from '../../contract/index.ts';
+import { failureMessage, type OpenRecord } from '../../core/index.ts';
 
 export interface EventRequest {
   accountId: string;
@@ -21,10 +22,16 @@ export interface EventAnswer {
   eventXml: OpenRecord;
 }
 
+/** The rejection of a calendar request: its catalog code, and the task's failure as `error`. */
+function requestFailure(error: unknown, fallback: EngineErrorCode): EngineError & { error: unknown } {
+  const failure = error instanceof Error ? error : (error as { message?: unknown } | null)?.message;
+  return Object.assign(makeEngineError(failureCodeOf(failure) ?? fallback, failureMessage(error) || undefined), { error });
+}
+
 export function easCalendarRequests(universe: OpenRecord) {
   const engineIdOf = (address: string): string => {
     const def = universe.accountManager?.getAccountDefFromEmailAddress?.(address);
-    if (!def?.id) throw { error: { message: `no account for ${address}` } };
+    if (!def?.id) throw requestFailure({ message: `no account for ${address}` }, 'client.invalid_input');
     return String(def.id);
   };
   // A refresh answers nothing once it ran (its group gives no result); a write answers the event.
@@ -33,9 +40,9 @@ export function easCalendarRequests(universe: OpenRecord) {
     try {
       answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForExecutedResult(task, 'calendar')) as OpenRecord | undefined;
     } catch (error) {
-      throw { error };
+      throw requestFailure(error, 'client.unknown');
     }
-    if (answer?.error || (!answer && !answersNothing)) throw { error: answer?.error ?? { message: `${String(task.type)} answered nothing` } };
+    if (answer?.error || (!answer && !answersNothing)) throw requestFailure(answer?.error ?? { message: `${String(task.type)} answered nothing` }, 'client.unknown');
     return answer ?? {};
   };
   return {

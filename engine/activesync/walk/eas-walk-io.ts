@@ -15,7 +15,6 @@ import {
   type HeaderRow,
   type SearchPage,
   type SearchPageRequest,
-  type WalkPosition,
 } from '../../lists/index.ts';
 import { ActiveSyncCodepages as P } from '../codepages/activesync-codepages.ts';
 import type { EasConnection } from '../connection/eas-connection.ts';
@@ -419,11 +418,6 @@ export function createEasEngine(account: WalkAccount, conn: EasConnection, setup
       });
     },
   };
-}
-
-/** The walk of one folder of an ActiveSync account. */
-export function createEasFolderEngine(account: WalkAccount, conn: EasConnection, setup: ApiWalkSetup, folderId: string): ApiWalkParts {
-  return createEasEngine(account, conn, setup, folderId);
 }
 
 /**

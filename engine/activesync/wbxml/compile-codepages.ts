@@ -19,7 +19,6 @@ export interface CompiledTables {
 }
 
 export type CodePageRegistry = Record<string, CodePage> & Partial<CompiledTables>;
-export type CompiledCodePages = Record<string, CodePage> & CompiledTables;
 
 export function CompileCodepages<T extends CodePageRegistry>(registry: T): T & CompiledTables {
   const compiled = registry as T & CompiledTables;

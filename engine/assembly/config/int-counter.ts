@@ -12,7 +12,6 @@ export const INT_COUNTER_CHANGED = 'int_counter_changed';
 /** Changes closer together than this give one announcement, this long after the last. */
 export const INT_COUNTER_ANNOUNCE_DELAY_MS = 1000;
 
-export type CounterKind = 'email' | 'ondex' | 'tma' | 'chat' | 'er';
 export interface CounterRecord {
   email: number;
   inbox: number;

@@ -11,9 +11,6 @@ export const NO_ACCOUNT = 'no account exists!';
 export const OOF_UNSUPPORTED = 'Unsupported Protocol';
 export const GAL_UNSUPPORTED = 'Unsupported Protocol!';
 
-/** 0 off, 1 on, 2 on with a schedule. */
-export type OofState = 0 | 1 | 2;
-
 export interface OofRequest {
   action?: string;
   startTime?: unknown;

@@ -22,9 +22,6 @@ import { describeAnchors, fingerprintOf, withAnchor, withoutAnchor, type TrustAn
 import { CertificateRows, type CertificateRow, type CertificateStore } from './smime-manager-rows.ts';
 import { askServer, operationOf, validationRow, verdictOfRow, type LiveAccount, type ServerVerdict } from './smime-manager-validation.ts';
 
-export type { TrustAnchorDescription } from './smime-manager-anchors.ts';
-export type { ServerVerdict } from './smime-manager-validation.ts';
-
 export interface SmimeSecureStore {
   get(key: string): Promise<string | null | undefined>;
   set(key: string, value: string): Promise<unknown>;

@@ -1,13 +1,10 @@
 // Client mail objects built from the engine's wire forms and refreshed in place, so the
 // host keeps handing the app the same object while its fields change.
 import { Emitter, logger, CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
-import { MailContactPeep, MailPeep, peepsOf } from './peeps.ts';
 
 type Wire = OpenRecord;
 type Host = OpenRecord;
 
-/** The marker inside temporary local ids; the text before it is the message id it stands for. */
-export const tempIdPrefix = '!brovane_local!';
 const ICLOUD_IMAP_HOST = 'imap.mail.me.com';
 const CONSUMER_LOGIN_HOST = 'login.live.com';
 const PERMANENT_AUTH_CODES = new Set(['bad-user-or-pass', 'needs-oauth-reauth']);
@@ -266,5 +263,3 @@ export class MailFolder extends ClientItem {
     return { ...this._wireRep };
   }
 }
-
-export { MailContactPeep, MailPeep, peepsOf };

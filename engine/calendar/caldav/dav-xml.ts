@@ -10,11 +10,6 @@ interface XmlNode {
   children?: XmlNode[];
 }
 
-export interface DavPropstat {
-  status: number;
-  props: Map<string, XmlNode>;
-}
-
 export interface DavResponse {
   href: string;
   /** The response's own status (a member gone from a sync-collection), else undefined. */

@@ -5,8 +5,3 @@
 
 /** The columns that identify a `CaldavCalendar` row and a `CalendarObject` row, in key order. */
 export const CALENDAR_ROW_KEY = ['accountId', 'id'] as const;
-
-export interface CalendarRowKey {
-  accountId: string;
-  id: string;
-}

@@ -80,9 +80,3 @@ export function serializeXml(node: Node): string {
   write(node, 'xml', out, false);
   return out.join('');
 }
-
-export function serializeChildrenHtml(node: Node): string {
-  const out: string[] = [];
-  writeChildren(node, 'html', out, false);
-  return out.join('');
-}

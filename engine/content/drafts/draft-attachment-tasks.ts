@@ -7,9 +7,8 @@ import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.t
 import { buildConversationRecord } from '../../lists/index.ts';
 import { taskDefiner, messagesByConversationShim } from '../../tasks/index.ts';
 import { makeAttachmentPart, type AttachmentPart } from '../records/message-records.ts';
-
-/** The failure of a step whose draft or attachment is not there (any more). */
-export const MOOT = 'moot';
+import { makeEngineError } from '../../contract/index.ts';
+import { isMoot, mootError } from '../moot-error.ts';
 
 export interface AttachmentDef {
   relId: string;
@@ -31,14 +30,14 @@ interface DraftFrame {
 }
 
 async function openDraft(ctx: OpenRecord, messageId: string): Promise<DraftFrame> {
-  if (typeof messageId !== 'string' || messageId === '') throw new Error(MOOT);
+  if (typeof messageId !== 'string' || messageId === '') throw mootError();
   const convId = convIdFromMessageId(messageId);
   const read = await ctx.beginMutate({ conversations: new Map([[convId, null]]) });
   const conversation = read.conversations?.get(convId) ?? undefined;
   const byConv = await messagesByConversationShim(ctx, read, true);
   const messages = (byConv?.get(convId) ?? []).filter(Boolean) as OpenRecord[];
   const at = messages.findIndex((m) => m.id === messageId);
-  if (at < 0) throw new Error(MOOT);
+  if (at < 0) throw mootError();
   // A copy, so a step that fails halfway leaves the read record as it was.
   const draft: OpenRecord = { ...messages[at] };
   if (Array.isArray(draft.bodyReps)) draft.bodyReps = draft.bodyReps.map((rep: OpenRecord) => ({ ...rep }));
@@ -62,14 +61,14 @@ async function finishWithDraft(ctx: OpenRecord, frame: DraftFrame): Promise<unkn
  * Runs a draft step; a failure is logged with the task's prefix and the task ends without
  * writes. A failure `reported` says so is the plan's answer, as {error}.
  */
-async function guarded(ctx: OpenRecord, name: string, step: () => Promise<unknown>, reported: (message: string) => boolean = () => false): Promise<unknown> {
+async function guarded(ctx: OpenRecord, name: string, step: () => Promise<unknown>, reported: (failure: unknown) => boolean = () => false): Promise<unknown> {
   try {
     return await step();
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     logger.error(`[${name}] error: `, message);
     const finished = await ctx.finishTask({});
-    return reported(message) ? ctx.returnValue({ error: message === MOOT ? `the draft is not there any more` : message }) : finished;
+    return reported(error) ? ctx.returnValue({ error: isMoot(error) ? `the draft is not there any more` : message }) : finished;
   }
 }
 
@@ -120,13 +119,13 @@ export const draftDetachTask = taskDefiner.defineSimpleTask([
           const frame = await openDraft(ctx, raw.messageId);
           const attachments: OpenRecord[] = frame.draft.attachments ?? [];
           const at = attachments.findIndex((a) => a?.relId === raw.attachmentRelId);
-          if (at < 0) throw new Error(MOOT);
+          if (at < 0) throw mootError();
           // Its file goes once this is committed, unless another message still names it.
           frame.draft.attachments = attachments.filter((_, i) => i !== at);
           frame.draft.hasAttachments = frame.draft.attachments.length > 0;
           return finishWithDraft(ctx, frame);
         },
-        (message) => message !== MOOT,
+        (failure) => !isMoot(failure),
       );
     },
   },
@@ -135,9 +134,9 @@ export const draftDetachTask = taskDefiner.defineSimpleTask([
 async function messageIdOf(ctx: OpenRecord, raw: { accountId: string; messageId?: string; messageServerId?: string }): Promise<string> {
   if (raw.messageId) return raw.messageId;
   const lookup = ctx.universe?.messageLookupManager;
-  if (!raw.messageServerId || typeof lookup?.getGuidMessageId !== 'function') throw new Error(MOOT);
+  if (!raw.messageServerId || typeof lookup?.getGuidMessageId !== 'function') throw mootError();
   const answer = await lookup.getGuidMessageId({ accountId: raw.accountId, guid: raw.messageServerId });
-  if (!answer?.success || typeof answer.result !== 'string') throw new Error(String(answer?.error ?? MOOT));
+  if (!answer?.success || typeof answer.result !== 'string') throw answer?.error ? makeEngineError('protocol.message_not_found', String(answer.error)) : mootError();
   return answer.result;
 }
 

@@ -9,7 +9,7 @@ import { type BuiltTaskDefinition, syncMessageWrites, taskDefiner } from '../../
 import { generateMessageIdHeaderValue } from '../subjects.ts';
 import type { MessageInfo } from '../records/message-records.ts';
 import type { Identity } from './address-functions.ts';
-import { MOOT } from './draft-attachment-tasks.ts';
+import { MOOT } from '../moot-error.ts';
 import { ERR, makeBlankDraft, makeForwardDraft, makeReplyDraft } from './draft-makers.ts';
 import { makeDraftInfo } from '../records/message-records.ts';
 import { draftWrites, openStoredDraft } from './draft-save-task.ts';

@@ -3,6 +3,7 @@
 // network and the account, and survives restarts through the pending set until it arrives.
 import { bareMessageId, convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import { makeEngineError } from '../../contract/index.ts';
+import { MOOT } from '../moot-error.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { type BuiltTaskDefinition, credentialsResource, happyResource, messagesByConversationShim, ONLINE, taskDefiner } from '../../tasks/index.ts';
 import { retrieveAttachmentsFromStorage } from '../outbox/attachment-storage.ts';
@@ -11,7 +12,6 @@ import { applyDraftFields, type DraftFields } from './draft-fields.ts';
 import { saveDraftOnDevice, saveLumivoxDraft, saveOndexDraft } from './in-network-drafts.ts';
 
 export const DRAFT_SAVE_MARKER_PREFIX = 'mix_draft_save';
-const MOOT = 'moot';
 
 export interface DraftSaveState {
   pendingMessages: Set<string>;

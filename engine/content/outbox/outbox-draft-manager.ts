@@ -2,7 +2,9 @@
 // delayed message at once, create a draft (retrying once after a body download). It keeps no
 // state: every operation is an urgent task of the task framework.
 import { accountIdFromFolderId, accountIdFromMessageId, convIdFromMessageId, logger, CONST_EVENTS, type OpenRecord } from '../../core/index.ts';
+import { makeEngineError } from '../../contract/index.ts';
 import { ERR } from '../drafts/draft-makers.ts';
+import { mootError } from '../moot-error.ts';
 import { getRow, transition } from './outbox-rows.ts';
 import { outboxTick, registryState, type OutboxUniverse } from './outbox-scheduler.ts';
 
@@ -60,14 +62,14 @@ export class OutboxDraftManager {
 
   async deleteDraft(messageId: string): Promise<unknown> {
     const message = await this.getMessage(messageId);
-    if (!message) throw new Error('moot');
+    if (!message) throw mootError();
     if (message.isLocal) {
       if (message.localType === 'tma' && message.draftInfo) return this.deleteRemoteDraft(message);
       return this.discardDraft(messageId);
     }
     const accountId = accountIdFromMessageId(messageId);
     const trash = this.universe.accountManager?.getFolderByType?.(accountId, 'trash');
-    if (!trash) throw new Error(`outbox_draft_manager: account ${accountId} has no trash folder`);
+    if (!trash) throw makeEngineError('protocol.folder_not_found', `outbox_draft_manager: account ${accountId} has no trash folder`);
     const folderId = message.folderId ?? [...(message.folderIds ?? [])][0];
     const moved = await this.moveBulk({ convIds: [convIdFromMessageId(messageId)], onlyMessages: [messageId], originFolderId: folderId, targetFolderId: trash.id, accountId });
     this.analytics({ event: CONST_EVENTS.EVENT_COMPOSE_DISCARD, accountId, messageId });

@@ -3,7 +3,9 @@
 import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
 import { messagesByConversationShim, sendTaskAnalytics } from '../../tasks/index.ts';
+import type { TaskStepContext } from '../../tasks/index.ts';
 import type { FoldersList } from './outbox-rows.ts';
+import type { OutboxSendContext } from './outbox-send-types.ts';
 
 export interface Frame {
   convId: string;
@@ -13,7 +15,7 @@ export interface Frame {
 }
 
 /** The message and its conversation; for write under the mutate lock, else a plain read. */
-export async function openMessage(ctx: OpenRecord, messageId: string, forWrite: boolean): Promise<Frame | null> {
+export async function openMessage(ctx: TaskStepContext, messageId: string, forWrite: boolean): Promise<Frame | null> {
   const convId = convIdFromMessageId(messageId);
   const request = { conversations: new Map([[convId, null]]) };
   const read = forWrite ? await ctx.beginMutate(request) : await ctx.read(request);
@@ -41,7 +43,7 @@ export function replaceMessage(frame: Frame, message: OpenRecord): void {
   frame.message = message;
 }
 
-export async function foldersOf(ctx: OpenRecord, accountId: string): Promise<FoldersList | null> {
+export async function foldersOf(ctx: Pick<OutboxSendContext, 'universe'>, accountId: string): Promise<FoldersList | null> {
   try {
     return ((await ctx.universe?.accountManager?.acquireAccountFoldersTOC?.(ctx, accountId)) as FoldersList | undefined) ?? null;
   } catch (error) {

@@ -309,9 +309,9 @@ describe('delayed sends and undo', () => {
   });
 
   it.each([
-    ['a message without a row', undefined, ['A.1'], 'moot'],
-    ['a message being sent', 'sending', ['A.2'], 'Cannot undo, Message is already being sent.'],
-  ])('refuses to undo %s and changes nothing', async (_case, rowState, folders, refusal) => {
+    ['a message without a row', undefined, ['A.1'], 'moot', 'protocol.message_not_found'],
+    ['a message being sent', 'sending', ['A.2'], 'Cannot undo, Message is already being sent.', 'client.invalid_input'],
+  ])('refuses to undo %s and changes nothing', async (_case, rowState, folders, refusal, code) => {
     const e = await start({ results: [], sent: [] });
     const id = await saveDraft(e);
     if (rowState) {
@@ -319,7 +319,7 @@ describe('delayed sends and undo', () => {
       outboxState(e).rows[id].state = rowState;
     }
     const undo = e.management.forceRunPlanAndWaitForPlannedResult({ type: OUTBOX_SEND, command: 'abort', accountId: 'A', messageId: id, isUrgent: true } as never);
-    await expect(undo).rejects.toThrow(refusal);
+    await expect(undo).rejects.toMatchObject({ message: refusal, code });
     expect(rowOf(e, id)?.state).toBe(rowState);
     expect([...(await messageOf(e, id)).folderIds]).toEqual(folders);
     expect(statuses(e, id)).not.toContain('aborted');

@@ -38,6 +38,9 @@ import { sendStepTimings } from './send-step-timings.ts';
 import { sourceFlagTask } from './source-flag.ts';
 import { nextQueuedRow, preparedKey, takePrepared, type PreparedOutgoing } from './next-outgoing.ts';
 import { makeEngineError } from '../../contract/index.ts';
+import { MOOT, mootError } from '../moot-error.ts';
+import type { CommitDescription } from '../../store/index.ts';
+import type { OutboxSendContext, OutboxSendMarker, OutboxSendRequest } from './outbox-send-types.ts';
 
 export const OUTBOX_SEND = 'outbox_send';
 
@@ -78,7 +81,7 @@ export const mixOutboxSend = {
   },
 
   /** Ends the step with its commit and the row records it changed. */
-  async _finishWithRows(ctx: OpenRecord, accountId: string, state: OutboxTaskState, commit: OpenRecord = {}): Promise<void> {
+  async _finishWithRows(ctx: OutboxSendContext, accountId: string, state: OutboxTaskState, commit: CommitDescription = {}): Promise<void> {
     const rows = rowWrites(accountId, state);
     await ctx.finishTask({ ...commit, complexTaskStates: rows.writes });
     rows.stored();
@@ -123,7 +126,7 @@ export const mixOutboxSend = {
     return { memoryState: memory, markers };
   },
 
-  async plan(this: OpenRecord, ctx: OpenRecord, state: OutboxTaskState, memory: OutboxMemory, raw: OpenRecord) {
+  async plan(this: OpenRecord, ctx: OutboxSendContext, state: OutboxTaskState, memory: OutboxMemory, raw: OutboxSendRequest) {
     const present = ctx.verifyAccount();
     logger.log('[mix_outbox_send][plan] after the check if task is still relevant', present);
     if (!present) {
@@ -145,7 +148,7 @@ export const mixOutboxSend = {
     }
   },
 
-  async _planSend(this: OpenRecord, ctx: OpenRecord, rawState: OutboxTaskState, memory: OutboxMemory, raw: OpenRecord) {
+  async _planSend(this: OpenRecord, ctx: OutboxSendContext, rawState: OutboxTaskState, memory: OutboxMemory, raw: OutboxSendRequest) {
     const accountId = String(raw.accountId);
     const messageId = String(raw.messageId);
     const now = this.now();
@@ -160,7 +163,7 @@ export const mixOutboxSend = {
       if (row) deleteRow(state, messageId);
       mirrorLegacyMemory(state, memory);
       await this._finishWithRows(ctx, accountId, state, { taskMarkers: new Map([[markerIdForMessage(accountId, messageId), null]]) });
-      return ctx.returnValue({ messageId, error: 'moot' });
+      return ctx.returnValue({ messageId, error: MOOT });
     }
     if (row?.state === 'sending' || (row && sentCopyPending(row))) {
       // In flight, or gone out with its sent copy still to file: a second send would go out twice.
@@ -222,19 +225,19 @@ export const mixOutboxSend = {
     }
     mirrorLegacyMemory(state, memory);
     await this._finishWithRows(ctx, accountId, state, { mutations: frameMutations(frame), taskMarkers });
-    armOutboxTimer(ctx.universe as OutboxUniverse, accountId, state, now);
+    armOutboxTimer(ctx.universe, accountId, state, now);
     return ctx.returnValue({ messageId, state: row.state, sendAt: row.send_at });
   },
 
-  async _planAbort(this: OpenRecord, ctx: OpenRecord, rawState: OutboxTaskState, memory: OutboxMemory, raw: OpenRecord) {
+  async _planAbort(this: OpenRecord, ctx: OutboxSendContext, rawState: OutboxTaskState, memory: OutboxMemory, raw: OutboxSendRequest) {
     const accountId = String(raw.accountId);
     const messageId = String(raw.messageId);
     const state = ensureRows(rawState, accountId, this.now());
     const row = getRow(state, messageId);
-    if (!row) throw new Error('moot');
-    if (row.state === 'sending') throw new Error('Cannot undo, Message is already being sent.');
+    if (!row) throw mootError();
+    if (row.state === 'sending') throw makeEngineError('client.invalid_input', 'Cannot undo, Message is already being sent.', { details: { state: row.state } });
     const frame = await openMessage(ctx, messageId, true);
-    if (!frame || !frame.messages.some((m) => m.id === messageId) || !frame.message.draftInfo) throw new Error('moot');
+    if (!frame || !frame.messages.some((m) => m.id === messageId) || !frame.message.draftInfo) throw mootError();
     const folders = await foldersOf(ctx, accountId);
     const message = frame.message;
     applyFolder(message, 'composing', folders);
@@ -248,11 +251,11 @@ export const mixOutboxSend = {
     mirrorLegacyMemory(state, memory);
     const markerId = markerIdForMessage(accountId, messageId);
     await this._finishWithRows(ctx, accountId, state, { mutations: frameMutations(frame), taskMarkers: new Map([[markerId, null]]) });
-    armOutboxTimer(ctx.universe as OutboxUniverse, accountId, state);
+    armOutboxTimer(ctx.universe, accountId, state);
     return ctx.returnValue(message);
   },
 
-  async _planSetPaused(this: OpenRecord, ctx: OpenRecord, rawState: OutboxTaskState, memory: OutboxMemory, raw: OpenRecord) {
+  async _planSetPaused(this: OpenRecord, ctx: OutboxSendContext, rawState: OutboxTaskState, memory: OutboxMemory, raw: OutboxSendRequest) {
     const accountId = String(raw.accountId);
     const state = ensureRows(rawState, accountId, this.now());
     if (raw.paused === memory.paused) {
@@ -277,13 +280,13 @@ export const mixOutboxSend = {
   },
 
   /** Writes the rows at once, outside a commit: a send must never start from a row the store does not know is sending. */
-  async _persistRows(ctx: OpenRecord, accountId: string, state: OutboxTaskState): Promise<void> {
+  async _persistRows(ctx: OutboxSendContext, accountId: string, state: OutboxTaskState): Promise<void> {
     const rows = rowWrites(accountId, state);
     await ctx.db.dangerousIncrementalWrite(ctx, { complexTaskStates: rows.writes });
     rows.stored();
   },
 
-  async execute(this: OpenRecord, ctx: OpenRecord, rawState: OutboxTaskState, memory: OutboxMemory, marker: OpenRecord) {
+  async execute(this: OpenRecord, ctx: OutboxSendContext, rawState: OutboxTaskState, memory: OutboxMemory, marker: OutboxSendMarker) {
     const accountId = String(marker.accountId);
     const messageId = String(marker.messageId);
     const timing = sendStepTimings.resume(messageId);
@@ -295,7 +298,7 @@ export const mixOutboxSend = {
     const now = this.now();
     const state = ensureRows(rawState, accountId, now);
     const row = getRow(state, messageId);
-    const universe = ctx.universe as OutboxUniverse;
+    const universe = ctx.universe;
     const finishQuietly = async () => {
       mirrorLegacyMemory(state, memory);
       await this._finishWithRows(ctx, accountId, state);
@@ -454,7 +457,7 @@ export const mixOutboxSend = {
   },
 
   /** Builds the next queued message's text for its own step; a failure is left for that step to meet. */
-  async _prepareNext(this: OpenRecord, ctx: OpenRecord, accountId: string, state: OutboxTaskState, memory: OutboxMemory, currentId: string, account: OpenRecord | undefined): Promise<void> {
+  async _prepareNext(this: OpenRecord, ctx: OutboxSendContext, accountId: string, state: OutboxTaskState, memory: OutboxMemory, currentId: string, account: OpenRecord | undefined): Promise<void> {
     memory.preparedOutgoing = undefined;
     const row = memory.paused ? undefined : nextQueuedRow(state, accountId, currentId);
     if (!row) return;
@@ -482,7 +485,7 @@ export const mixOutboxSend = {
     return false;
   },
 
-  _buildOutgoing(this: OpenRecord, ctx: OpenRecord, accountId: string, info: OpenRecord, account: OpenRecord | undefined, row: OutboxRow, sentDate?: Date): Promise<Composer> {
+  _buildOutgoing(this: OpenRecord, ctx: OutboxSendContext, accountId: string, info: OpenRecord, account: OpenRecord | undefined, row: OutboxRow, sentDate?: Date): Promise<Composer> {
     return buildOutgoing(ctx, info, account, row, {
       includeBcc: this.shouldIncludeBcc() === true,
       applySmime: (message, eml, intent) => this.applySmime(accountId, message, eml, intent),
@@ -499,7 +502,7 @@ export const mixOutboxSend = {
     return false;
   },
 
-  sendMessage(ctx: OpenRecord, account: OpenRecord, composer: Composer): Promise<SendResult> {
+  sendMessage(ctx: OutboxSendContext, account: OpenRecord, composer: Composer): Promise<SendResult> {
     return defaultSendMessage(ctx, account, composer);
   },
 
@@ -508,7 +511,7 @@ export const mixOutboxSend = {
     return {};
   },
 
-  groupLookup(ctx: OpenRecord, accountDef: OpenRecord | undefined) {
+  groupLookup(ctx: OutboxSendContext, accountDef: OpenRecord | undefined) {
     return groupLookupFor(ctx.universe, accountDef);
   },
 };

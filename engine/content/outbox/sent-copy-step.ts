@@ -4,9 +4,10 @@
 import { convIdFromMessageId, logger, type OpenRecord } from '../../core/index.ts';
 import type { Composer } from './composer.ts';
 import { applyFolder, mirrorLegacyMemory, type OutboxRow, type OutboxTaskState } from './outbox-rows.ts';
-import { noteSendSucceeded, type OutboxUniverse } from './outbox-scheduler.ts';
+import { noteSendSucceeded } from './outbox-scheduler.ts';
 import { foldersOf, frameMutations, openMessage, type Frame } from './outbox-message-frame.ts';
 import { sendStepTimings, type TimingRecord } from './send-step-timings.ts';
+import type { OutboxSendContext } from './outbox-send-types.ts';
 
 /** Points where the restart tests stop the process; nothing sets them outside those tests. */
 export const outboxSendHooks: { afterRecordedSent?: () => void | Promise<void>; afterSentCopy?: () => void | Promise<void> } = {};
@@ -20,7 +21,7 @@ export const sentCopySteps = {
    */
   async _fileSentCopy(
     this: OpenRecord,
-    ctx: OpenRecord,
+    ctx: OutboxSendContext,
     row: OutboxRow,
     args: { info: OpenRecord; account: OpenRecord | undefined; composer: Composer | undefined; folders: unknown; resumed: boolean },
     timing: TimingRecord,
@@ -46,7 +47,7 @@ export const sentCopySteps = {
    * A draft that was on the server (saved there, or synced from its Drafts) leaves it once the
    * message went out. A failure is logged: the message is sent whatever the Drafts hold.
    */
-  async _dropServerDraft(this: OpenRecord, ctx: OpenRecord, args: { info: OpenRecord; account: OpenRecord | undefined }): Promise<void> {
+  async _dropServerDraft(this: OpenRecord, ctx: OutboxSendContext, args: { info: OpenRecord; account: OpenRecord | undefined }): Promise<void> {
     const { info, account } = args;
     if (typeof this.deleteServerDraftCopy !== 'function' || !account) return;
     if (info.uid === undefined || info.uid === null || typeof info.guid !== 'string' || info.guid === '') return;
@@ -59,7 +60,7 @@ export const sentCopySteps = {
 
   _announceSent(
     this: OpenRecord,
-    ctx: OpenRecord,
+    ctx: OutboxSendContext,
     frame: Frame | null,
     message: OpenRecord | undefined,
     folders: unknown,
@@ -73,12 +74,12 @@ export const sentCopySteps = {
       delete message.delayedSend;
       applyFolder(message, 'sent', folders as never, { sentFolderId: sentFolderId ?? null });
     }
-    noteSendSucceeded(ctx.universe as OutboxUniverse, accountId);
+    noteSendSucceeded(ctx.universe, accountId);
     ctx.broadcastOverBridges(this.name, { status: 'sent', messageId, convId: frame?.convId ?? convIdFromMessageId(messageId), accountId });
   },
 
   /** After a restart: the message went out before it; only its sent copy and its move to Sent are left. */
-  async _resumeSentCopy(this: OpenRecord, ctx: OpenRecord, state: OutboxTaskState, memory: OpenRecord, row: OutboxRow, timing: TimingRecord) {
+  async _resumeSentCopy(this: OpenRecord, ctx: OutboxSendContext, state: OutboxTaskState, memory: OpenRecord, row: OutboxRow, timing: TimingRecord) {
     const accountId = row.account_id;
     const messageId = row.message_id;
     logger.composer(`[outbox_send][execute] RESUME sent-copy messageId=${messageId}`);

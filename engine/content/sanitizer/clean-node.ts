@@ -203,7 +203,3 @@ export function cleanNode(html: string, options?: CleanOptions | null): string {
     throw error;
   }
 }
-
-export function clean(html: string, options: CleanOptions): string {
-  return cleanNode(html, options);
-}

@@ -56,13 +56,6 @@ export function bytesToHex(bytes: Uint8Array): string {
   return out;
 }
 
-export function hexToBytes(hex: string): Uint8Array {
-  const clean = hex.length % 2 === 1 ? `0${hex}` : hex;
-  const out = new Uint8Array(clean.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(clean.slice(i * 2, i * 2 + 2), 16);
-  return out;
-}
-
 export { concatBytes } from '../../../native/realm/base64.ts';
 
 export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {

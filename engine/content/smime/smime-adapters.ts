@@ -1,6 +1,6 @@
 // The engine's shared S/MIME adapters: the message operations joined to an account's identity,
 // recipients' certificates and trust anchors, as the engine's S/MIME manager holds them.
-import { AdapterContext, requireSmimeIdentity, type SmimeAdapterOptions } from './adapter-context.ts';
+import { AdapterContext, type SmimeAdapterOptions } from './adapter-context.ts';
 import { createReceiveAdapters, type SmimeReceiveAdapters } from './smime-receive.ts';
 import { createSendAdapters, type SmimeSendAdapters } from './smime-send.ts';
 
@@ -34,4 +34,3 @@ export const applySmimeSendIntent: SmimeAdapters['applySmimeSendIntent'] = (...a
 export const applySmimeSendIntentToBinary: SmimeAdapters['applySmimeSendIntentToBinary'] = (...args) => sharedSmimeAdapters().applySmimeSendIntentToBinary(...args);
 export const encryptWithProfiles: SmimeAdapters['encryptWithProfiles'] = (...args) => sharedSmimeAdapters().encryptWithProfiles(...args);
 export const resolveSignerTrustFor: SmimeAdapters['resolveSignerTrustFor'] = (...args) => sharedSmimeAdapters().resolveSignerTrustFor(...args);
-export { requireSmimeIdentity };

@@ -13,5 +13,3 @@ export const SMIME_LEGACY_CONTENT_ENCRYPTION = 'AES-256-CBC';
 export const SMIME_ALLOW_LEGACY_DOWNGRADE = true;
 /** Whether the engine's S/MIME manager may ask Exchange to validate signer certificates. */
 export const SMIME_VALIDATE_CERT_DEFAULT = false;
-/** PGP decryption switch read by the message builders. */
-export const SHOULD_PGP_DECRYPT = true;

@@ -33,11 +33,6 @@ export function recursivelyGetParts(parts: readonly GmailPart[] | undefined): Gm
   return flat;
 }
 
-/** The body a reader sees: the payload's own data, else the first HTML part, else every plain part. */
-export function bodyTextOf(payload: GmailPart | undefined): string {
-  return readerBodyOf(payload).text;
-}
-
 /** A part's type from its mimeType, else its Content-Type header (a field list may leave mimeType out). */
 function typeOf(part: GmailPart): string {
   const header = part.headers?.find((h) => h.name.toLowerCase() === 'content-type')?.value;

@@ -78,5 +78,3 @@ export class ImapAccount extends CompositeIncomingAccount {
     return `[ImapAccount: ${this.id}]`;
   }
 }
-
-export { ImapAccount as Account };

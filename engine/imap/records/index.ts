@@ -1,8 +1,6 @@
 // Message records: special headers, the normalised message and its stored record, snippets and
 // the grow window.
-export { parseHeaderLines, type HeaderMap } from './header-lines.ts';
-export { classifyHeaders, applySpecialHeaders, type HeaderClassification, type ClassifyOptions, type SpecialHeaderOptions, type TeamMailboxLookup } from './header-classification.ts';
+export { parseHeaderLines } from './header-lines.ts';
 export * from './normalized-message.ts';
-export { toMessageInfo, type ToMessageInfoOptions } from './message-info.ts';
-export { canBodyRepFillSnippet, selectSnippetBodyRep, selectSnippetPart, snippetFromText, refineSnippet } from './snippet-text.ts';
-export { deriveGrowWindow, type GrowWindow, type SyncDepthTable } from './grow-window.ts';
+export { toMessageInfo } from './message-info.ts';
+export { snippetFromText } from './snippet-text.ts';

@@ -351,5 +351,3 @@ export class ImapFolderSyncStateHelper extends FolderFiling {
     return deepCopy(this.rawSyncState);
   }
 }
-
-export { ImapFolderSyncStateHelper as FolderSyncStateHelper };

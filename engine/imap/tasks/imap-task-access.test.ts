@@ -1,5 +1,6 @@
 import { scheduleGidReconcileDownloads } from './refresh/sync-deletions-flags.ts';
 import { uidWindows, umidForUid } from './imap-task-access.ts';
+import { scriptedStepContext } from '../../tasks/test-support/step-context.ts';
 
 describe('UID windows', () => {
   it.each([
@@ -23,11 +24,11 @@ describe('the umid of a UID', () => {
 describe('body downloads for messages made visible by the Gmail id reconciliation', () => {
   it('start once per message id', () => {
     const fetchMessageBody = vi.fn(async () => undefined);
-    const count = scheduleGidReconcileDownloads({ universe: { fetchMessageBody } }, { _gidVisibleDownloads: ['A.c.1', 'A.c.1'] }, 'me', 'A.0');
+    const count = scheduleGidReconcileDownloads(scriptedStepContext({ universe: { fetchMessageBody } }), { _gidVisibleDownloads: ['A.c.1', 'A.c.1'] }, 'me', 'A.0');
     expect(count).toBe(1);
   });
 
   it('start none without the engine body fetch', () => {
-    expect(scheduleGidReconcileDownloads({ universe: {} }, { _gidVisibleDownloads: ['A.c.1'] }, 'me', 'A.0')).toBe(0);
+    expect(scheduleGidReconcileDownloads(scriptedStepContext({ universe: {} }), { _gidVisibleDownloads: ['A.c.1'] }, 'me', 'A.0')).toBe(0);
   });
 });

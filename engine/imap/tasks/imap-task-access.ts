@@ -6,20 +6,24 @@ import type { Pimap, PimapFolder } from '../pimap/pimap.ts';
 import { serverPath as serverPathText } from '../session/imap-connection.ts';
 import { ImapFolderSyncStateHelper, type PreloadRequest } from '../sync-state/imap-folder-sync-state-helper.ts';
 import type { SyncRecord } from '../../store/index.ts';
+import type { ImapTaskContext, ImapUniverse } from './imap-task-types.ts';
+
+/** What reaches the account and its folders: a step's context, or the root object alone. */
+type UniverseHolder = Pick<ImapTaskContext, 'universe'>;
 
 /** The incoming IMAP side of an account object (a composite account or the IMAP piece itself). */
 function incomingOf(account: OpenRecord): OpenRecord {
   return account?.imapAccount ?? account?._receivePiece ?? account;
 }
 
-export async function acquireImapAccount(ctx: OpenRecord, accountId: string): Promise<OpenRecord> {
+export async function acquireImapAccount(ctx: UniverseHolder, accountId: string): Promise<OpenRecord> {
   const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
   if (!account) throw makeEngineError('client.invalid_input', `[imap_tasks] no account ${accountId}`);
   return account;
 }
 
 /** The pimap a task talks through: the urgent pool's for urgent work, else the regular one. */
-export async function pimapFor(ctx: OpenRecord, accountId: string, urgent = false): Promise<Pimap> {
+export async function pimapFor(ctx: UniverseHolder, accountId: string, urgent = false): Promise<Pimap> {
   const incoming = incomingOf(await acquireImapAccount(ctx, accountId));
   const pimap = typeof incoming.getPimap === 'function' ? incoming.getPimap(urgent) : urgent ? incoming.urgentPimap : incoming.pimap;
   if (!pimap) throw makeEngineError('protocol.not_supported', `[imap_tasks] account ${accountId} has no IMAP connection pool`);
@@ -32,7 +36,7 @@ export async function pimapFor(ctx: OpenRecord, accountId: string, urgent = fals
  * another client still answers STATUS (UID validity included) from the old one on Dovecot.
  * Selecting it again brings the view up to date before the mailbox is judged.
  */
-export async function freshMailboxView(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): Promise<void> {
+export async function freshMailboxView(ctx: ImapTaskContext, pimap: Pimap, mailbox: PimapFolder): Promise<void> {
   await pimap.promiseWithConn(ctx as never, 'reselect', async (connection) => {
     const selected = connection._selectedMailbox;
     if (selected === mailbox.path || selected === serverPathText(mailbox.path)) await connection.selectMailbox(mailbox.path);
@@ -40,7 +44,7 @@ export async function freshMailboxView(ctx: OpenRecord, pimap: Pimap, mailbox: P
 }
 
 /** The folder a stored message is on the server: the email-requests folder is local, its messages stay in the inbox. */
-export function serverFolderIdOf(universe: OpenRecord | undefined, accountId: string, folderId: string): string {
+export function serverFolderIdOf(universe: ImapUniverse | undefined, accountId: string, folderId: string): string {
   if (!universe?.emailRequestsEnabled) return folderId;
   const requests = universe.getEmailRequestsFolderForAccount?.(accountId);
   const inbox = universe.accountManager?.getFolderByType?.(accountId, 'inbox');
@@ -48,7 +52,7 @@ export function serverFolderIdOf(universe: OpenRecord | undefined, accountId: st
 }
 
 /** The folder record and the mailbox it names on the server. */
-export function serverFolderOf(ctx: OpenRecord, folderId: string): { folder: OpenRecord; mailbox: PimapFolder } {
+export function serverFolderOf(ctx: UniverseHolder, folderId: string): { folder: OpenRecord; mailbox: PimapFolder } {
   const folder = ctx.universe?.accountManager?.getFolderById?.(folderId) as OpenRecord | undefined;
   if (!folder) throw makeEngineError('protocol.folder_not_found', `[imap_tasks] no folder ${folderId}`);
   const path = folder.serverPath ?? folder.path;
@@ -66,7 +70,7 @@ export function umidForUid(folderId: string, uidValidity: unknown, uid: number):
   return `${folderId}.${folderPart}-${encodeInt(Number.isSafeInteger(validity) && validity >= 0 ? validity : 0)}-${encodeInt(uid)}`;
 }
 
-export async function readSyncState(ctx: OpenRecord, folderId: string): Promise<SyncRecord | null> {
+export async function readSyncState(ctx: ImapTaskContext, folderId: string): Promise<SyncRecord | null> {
   const answer = await ctx.read({ syncStates: new Map([[folderId, null]]) });
   return ((answer.syncStates as Map<string, SyncRecord | null> | undefined)?.get(folderId) ?? null) as SyncRecord | null;
 }
@@ -77,7 +81,7 @@ export async function readSyncState(ctx: OpenRecord, folderId: string): Promise<
  * row write) restarts its marks here, before the task reads how far the folder was listed.
  * `preload`, for a task that reads given UIDs first, is read together with the settle.
  */
-export async function openSyncState(ctx: OpenRecord, accountId: string, folderId: string, mode: string, preload?: PreloadRequest): Promise<ImapFolderSyncStateHelper> {
+export async function openSyncState(ctx: ImapTaskContext, accountId: string, folderId: string, mode: string, preload?: PreloadRequest): Promise<ImapFolderSyncStateHelper> {
   // Committed whole through `syncStateCommit`, which asks for deltas only on rows (where the
   // helper tracks them without a snapshot).
   const helper = new ImapFolderSyncStateHelper(ctx, await readSyncState(ctx, folderId), accountId, folderId, mode, { wholeRecordWrites: true });

@@ -32,5 +32,3 @@ export class Utf7TextEncoder {
     return this.platform.encode(text ?? '');
   }
 }
-
-export const utf7TextCodec = Object.freeze({ TextEncoder: Utf7TextEncoder, TextDecoder: Utf7TextDecoder });

@@ -97,10 +97,6 @@ export function getClusterRuntime(): Promise<ClusterRuntime> {
   return attempt;
 }
 
-export function peekClusterRuntime(): ClusterRuntime | null {
-  return runtime;
-}
-
 export function resetClusterRuntime(): void {
   generation++;
   runtime = null;
@@ -120,11 +116,6 @@ export async function clearClusterSearchStore(): Promise<void> {
 }
 
 const rateCounts = new Map<string, number>();
-
-/** How often each counted list operation ran; for the load-more diagnostics. */
-export function listRateCount(key: string): number {
-  return rateCounts.get(key) ?? 0;
-}
 
 export function countListRate(key: string): void {
   rateCounts.set(key, (rateCounts.get(key) ?? 0) + 1);

@@ -31,11 +31,6 @@ export type TraceRecord = { t: number } & Record<string, unknown>;
 const traceSink: { records: [string, TraceRecord][] } = { records: [] };
 const TRACE_KEEP = 500;
 
-/** The latest trace records, newest last; for diagnostics. */
-export function recentClusterTraces(): readonly [string, TraceRecord][] {
-  return traceSink.records;
-}
-
 export function cwTrace(tag: string, fields?: Record<string, unknown> | (() => Record<string, unknown>)): void {
   if (!clusterWalkTraceEnabled()) return;
   try {

@@ -57,10 +57,6 @@ export function keyId(key: IndexKey): string {
   return `${key.accountId}|${key.folderId}|${String(key.uid)}`;
 }
 
-export function sameKey(a: IndexKey, b: IndexKey): boolean {
-  return a.accountId === b.accountId && a.folderId === b.folderId && String(a.uid) === String(b.uid);
-}
-
 export function atOrAfter(row: { date: number; uid: Uid }, reach: WalkPosition | null | undefined): boolean {
   if (!reach) return true;
   if (reach.kind === 'date') return row.date >= Number((reach as { ms: number }).ms);

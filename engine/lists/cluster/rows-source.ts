@@ -70,10 +70,3 @@ export function clusterFolderFloor(reach: ReachMap | null | undefined, folderId:
   if (!Number.isFinite(lowest)) return 0;
   return syncFloor > 0 ? Math.min(lowest, syncFloor) : lowest;
 }
-
-/** A short stable text for a member key (the marks of Ondex search rounds). */
-export function markKeyOf(memberKeyCsv: string): string {
-  let hash = 0;
-  for (const ch of memberKeyCsv) hash = (Math.imul(hash, 31) + ch.codePointAt(0)!) | 0;
-  return (hash >>> 0).toString(36);
-}

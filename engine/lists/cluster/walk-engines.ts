@@ -4,10 +4,8 @@ import type { OpenRecord } from '../../core/index.ts';
 import type { WalkPosition } from './index-rows.ts';
 
 export const V2_ENGINES: ReadonlySet<string> = new Set(['vanillaImap', 'gmailImap', 'imap', 'graph', 'gapi', 'ews', 'activesync']);
-export const MAILBOX_SCOPE_ENGINES: ReadonlySet<string> = new Set(['graph', 'gapi']);
 
 export const isV2Engine = (engine: unknown): boolean => typeof engine === 'string' && V2_ENGINES.has(engine);
-export const isMailboxScopeEngine = (engine: unknown): boolean => typeof engine === 'string' && MAILBOX_SCOPE_ENGINES.has(engine);
 
 /** False only when the universe's `clusterSearchEnabled` answers false. */
 export function clusterSearchOn(universe: OpenRecord | null | undefined): boolean {
@@ -24,18 +22,6 @@ let rung = CLUSTER_PRIORITY_TOP;
 
 export function takeClusterPriority(): number {
   return rung--;
-}
-
-export function lowerClusterPriorityBelow(p: unknown): void {
-  if (typeof p === 'number' && Number.isFinite(p) && p - 1 < rung) rung = p - 1;
-}
-
-export function peekClusterPriority(): number {
-  return rung;
-}
-
-export function resetClusterPriorityLadder(value = CLUSTER_PRIORITY_TOP): void {
-  rung = value;
 }
 
 export interface CandidateQuery {

@@ -35,11 +35,6 @@ export function recordStep(record: StepRecord | undefined, name: string, extra: 
   record.previousStep = now;
 }
 
-export const isTransportFailure = (failure: unknown): boolean => {
-  const text = failure instanceof Error ? failure.message : String(failure ?? '');
-  return TRANSPORT_TEXTS.some((t) => text.includes(t));
-};
-
 function base64Of(text: string): string {
   let binary = '';
   for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);

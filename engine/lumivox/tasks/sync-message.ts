@@ -9,7 +9,7 @@ import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import { emlRecordWithParts } from './eml-record.ts';
 import { nextUmid, planAsIs } from './message-sync.ts';
 
-export { recordOfEml, structureOfParsed, uidFromMessageId } from './eml-record.ts';
+export { recordOfEml, uidFromMessageId } from './eml-record.ts';
 
 /** Stores each attachment of a saved EML-only message as a file and marks it saved; one that fails stays unsaved. */
 async function keepEmlAttachments(ctx: OpenRecord, accountId: string, record: OpenRecord, leaves: ReadonlyMap<string, ParsedPart>): Promise<void> {

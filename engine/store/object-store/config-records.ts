@@ -61,10 +61,6 @@ export async function dbSavesData(db: IDBDatabase, kind: DataKind | string, data
   await wrapTrans(tx);
 }
 
-export function getLogs(db: IDBDatabase): Promise<unknown[]> {
-  return wrapGetAllReqFast(db.transaction('constantLogs').objectStore('constantLogs'));
-}
-
 export async function deleteAccounts(db: IDBDatabase, defs: readonly { id: string }[]): Promise<void> {
   const tx = db.transaction('config', 'readwrite');
   for (const def of defs) tx.objectStore('config').delete(`${ACCOUNT_DEF_PREFIX}${def.id}`);

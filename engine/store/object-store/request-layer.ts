@@ -93,9 +93,6 @@ export function wrapGetAllReqFast(source: Source, range: IDBKeyRange | null = nu
   });
 }
 
-export const wrapGetAllReq = wrapGetAllReqFast;
-export const wrapGetAllReqAsc = wrapGetAllReqFast;
-
 /**
  * At most `limit` values (or primary keys) from the top of the range. On the phone runtime the
  * answer is newest first, as its database answers a descending get-all; elsewhere oldest first.
@@ -122,63 +119,6 @@ export function wrapGetLimitedReqFromEnd(source: Source, range: IDBKeyRange | nu
   });
 }
 
-/** All values (or keys) by walking a cursor; an object value with a key gets `dbKey`. */
-export function wrapGetAllReqOld(source: Source, range: IDBKeyRange | null = null, keysOnly = false, callback?: (error: unknown, list?: unknown[]) => void): Promise<unknown[]> {
-  return new Promise((resolve, reject) => {
-    const failed = (error: unknown) => {
-      logger.error('[MailDB][wrapGetAllReq]', error);
-      reject([]);
-      callback?.(error);
-    };
-    let request: IDBRequest<IDBCursorWithValue | null>;
-    try {
-      request = source.openCursor(range);
-    } catch (error) {
-      logger.error('[MailDB][wrapGetAllReq][err]', error);
-      reject(error);
-      callback?.(error);
-      return;
-    }
-    const list: unknown[] = [];
-    request.onsuccess = () => {
-      try {
-        const cursor = request.result;
-        if (!cursor) {
-          resolve(list);
-          callback?.(undefined, list);
-          return;
-        }
-        if (keysOnly) list.push(cursor.key);
-        else {
-          const value = cursor.value;
-          if (value && typeof value === 'object' && cursor.key !== undefined && cursor.key !== null && cursor.key !== '') value.dbKey = cursor.key;
-          list.push(value);
-        }
-        cursor.continue();
-      } catch (error) {
-        failed(error);
-      }
-    };
-    request.onerror = () => failed(request.error);
-  });
-}
-
-/** Get-all as a callback: callback(nothing, fresh list), or callback(true) on an error event. */
-export function wrapGetAllReqFastNoPromise(source: Source, range: IDBKeyRange | null, keysOnly: boolean, callback: (error: unknown, list?: unknown[]) => void): IDBRequest | undefined {
-  try {
-    const request = ask(source, range, keysOnly);
-    request.onsuccess = () => callback(undefined, [...request.result]);
-    request.onerror = () => callback(true);
-    return request;
-  } catch (error) {
-    logger.error('[MailDB][wrapGetAllReqFast][err]', error);
-    callback(error);
-    return undefined;
-  }
-}
-
-export const wrapGetAllReqNoPromise = wrapGetAllReqFastNoPromise;
-
 /** Counts the entries from [key] to [key, []], both ends open: keys that start with `key` and go on. */
 export function wrapCountAllReqNoPromise(source: Source, key: IDBValidKey, _unused: unknown, callback: (error: unknown, count?: number, key?: unknown) => void): IDBRequest | undefined {
   try {
@@ -194,40 +134,6 @@ export function wrapCountAllReqNoPromise(source: Source, key: IDBValidKey, _unus
     callback(error);
     return undefined;
   }
-}
-
-/** Get-all over the range, revived, answered under "all". */
-export function genericUncachedGetAllNoPromise(source: Source, answers: Map<string, unknown>, done: Done, range: IDBKeyRange | null, revive: Transform = null): IDBRequest | undefined {
-  return wrapGetAllReqFastNoPromise(source, range, false, (error, list) => {
-    if (error !== undefined) return done(null, error);
-    answers.set('all', revive ? list!.map(revive) : list);
-    done(true);
-  });
-}
-
-/** Each key's value by key; done(true) when all are in, done(null, error) on the first failure. */
-export function genericUncachedLookupsNoPromise(source: Source, keys: Map<unknown, unknown>, done: Done, transform: Transform = null): IDBRequest | undefined {
-  let waiting = keys.size;
-  let failed = false;
-  let last: IDBRequest | undefined;
-  if (waiting === 0) {
-    done(true);
-    return undefined;
-  }
-  for (const key of [...keys.keys()]) {
-    const request = source.get(key as IDBValidKey);
-    last = request;
-    request.onsuccess = () => {
-      keys.set(key, transform ? transform(request.result) : request.result);
-      if (--waiting === 0 && !failed) done(true);
-    };
-    request.onerror = () => {
-      if (failed) return;
-      failed = true;
-      done(null, request.error);
-    };
-  }
-  return last;
 }
 
 /**

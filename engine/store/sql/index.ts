@@ -5,15 +5,6 @@ import * as configRows from './config-rows.ts';
 import { SqlRequestHelpers } from './request-helpers.ts';
 import { countUnreadForRecount, type UnreadRecountOptions } from './unread-recount.ts';
 
-export { MailSqlDatabase } from './mail-sql-database.ts';
-export { SqlRequestHelpers } from './request-helpers.ts';
-export { setRowsRecordsReader, type ReadRequests, type ReadOptions, type RowsRecordsReader } from './batched-read.ts';
-export { SqlKeyRangeFactory, type SqlKeyRange } from './key-range.ts';
-export { mailTableDefinitions, MAIL_DB_VERSION, type TableDefinition } from './table-definitions.ts';
-export { indexToTableMap, type TableMapEntry } from './table-map.ts';
-export { batchInsertIntoTable, batchInsertRows, batchUpdateRows, defaultStatements, insertIntoTable, insertRow, setDb, SqlStatements } from './statements.ts';
-export type { SqlFacadeTransaction, SqlRequest, TransactionMode } from './transaction-facade.ts';
-
 /**
  * The SQL form's request helpers as one bundle, with the same names and calling forms as
  * the object-store form's. `store` gives the caches the batched read keeps warm.

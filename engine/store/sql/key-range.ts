@@ -31,10 +31,6 @@ export const SqlKeyRangeFactory = {
   },
 };
 
-export function isKeyRange(value: unknown): value is SqlKeyRange {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && ('__lower' in value || '__upper' in value);
-}
-
 const isInfinity = (v: unknown): boolean => Array.isArray(v) && v.length === 0;
 
 export interface Condition {

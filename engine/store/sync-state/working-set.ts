@@ -1,7 +1,7 @@
 // One folder's rows as one task holds them in rows mode: the rows loaded per kind, the keys
 // declared as loaded, and the row operations the task made, in their order. The operations
 // are written after the task's commit; until then every read sees them.
-import { KIND, MAP_KIND } from './kinds.ts';
+import { MAP_KIND } from './kinds.ts';
 import type { SyncRowOp } from './row-ops.ts';
 
 export interface UndeclaredRead {
@@ -97,5 +97,3 @@ export class WorkingSet {
     return ops;
   }
 }
-
-export { KIND };

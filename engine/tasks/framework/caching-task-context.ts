@@ -6,7 +6,7 @@ import { keyOfText, keyText } from './key-text.ts';
 import type { TaskContext } from './task-context.ts';
 import { MISSING, type ValuesByKey } from './values-by-key.ts';
 
-export { fixedKey, keyText } from './key-text.ts';
+export { fixedKey } from './key-text.ts';
 
 type Requests = OpenRecord;
 type Staged = Map<string, Map<string, unknown>>;

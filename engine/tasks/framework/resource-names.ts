@@ -10,7 +10,6 @@ export const loginResource = (accountId: string): string => `login!${accountId}`
 /** The account's incoming connection works. */
 export const happyResource = (accountId: string): string => `happy!${accountId}`;
 export const delayedExecutionResource = (accountId: string): string => `delayed_execution!${accountId}`;
-export const accountFrameResource = (accountId: string): string => `accountFrame!${accountId}`;
 
 /**
  * Two different resources, despite the near names: "user_reg_account:" says the account still

@@ -35,7 +35,43 @@ interface BodyRep {
   isDownloaded?: boolean;
 }
 
-export class TaskContext implements MutateContext {
+/** What a context runs, as a step may look at it: a marker, a planned task or a raw task being planned. */
+interface StepThing {
+  id?: unknown;
+  folderId?: unknown;
+  accountId?: unknown;
+  rawTask?: RawTask;
+  plannedTask?: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+/**
+ * A task step's context as a definition sees it, with the root object in the view `Universe`
+ * that the step uses. `TaskContext` is one; a definition types its steps with this.
+ */
+export interface TaskStepContext<Universe extends object = object> {
+  readonly id: string;
+  readonly accountId: string | null;
+  readonly _urgent: boolean;
+  readonly _taskThing: StepThing | null;
+  readonly universe: Universe;
+  readonly isFinished: boolean;
+  read(requests: Requests): Promise<Requests>;
+  readSingle(namespace: string, key: unknown, readKey?: unknown): Promise<unknown>;
+  beginMutate(requests: Requests): Promise<Requests>;
+  mutateMore(requests: Requests): Promise<Requests>;
+  finishTask(commit?: CommitDescription): Promise<CommitOutcome | null>;
+  returnValue<T>(value: T): { wrappedResult: T };
+  acquire<T extends SharedResource>(resource: T): Promise<T>;
+  trackMeInTaskGroup(groupName: string): Promise<unknown>;
+  announceUpdatedOverlayData(namespace: string, id: string): void;
+  verifyAccount(): boolean;
+  alterUniverseTaskResources(resource: string, available: boolean, accountId?: string): void;
+  getNextSuffix(count?: number): Promise<number>;
+  readonly globalVariables?: Record<string, unknown>;
+}
+
+export class TaskContext implements MutateContext, TaskStepContext {
   readonly id: string;
   readonly _taskThing: any;
   __taskInstance: any = null;

@@ -1,5 +1,5 @@
 // The things the task framework passes around, and their stored forms.
-export { GLOBAL_TASK_ACCOUNT_ID, GLOBAL_WORK_KEY, isGlobalAccountId, taskAccountIdFor, workKeyForAccountId } from '../../store/index.ts';
+export { isGlobalAccountId, taskAccountIdFor, workKeyForAccountId } from '../../store/index.ts';
 export { complexTaskKeyOfRow, complexTaskRowKey } from '../../store/index.ts';
 export { nextTaskId } from '../../store/index.ts';
 
@@ -19,19 +19,41 @@ export interface RawTask {
   [k: string]: unknown;
 }
 
+/** The fields every task record may carry besides its type's own. */
+export type TaskRecordBase = {
+  isUrgent?: boolean;
+  priority?: number;
+  priorityTags?: string[];
+  relPriority?: number;
+  resources?: string[];
+  exclusiveResources?: string[];
+  why?: string;
+  identifier?: string;
+  persist?: boolean;
+};
+
+/**
+ * A task record of a known type: as raw task, planned task state or marker it names its type
+ * and account, and carries the fields of that type. A field the type does not have is a
+ * compile error where the record is written or read.
+ */
+export type TaskRecord<Type extends string, Data extends object> = TaskRecordBase & { type: Type; accountId: string } & Data;
+
+/** A marker of a known type: the record, known by the id its base gave it. */
+export type MarkerOf<Record extends { type: string }> = Record & { id: string };
+
+/** What a simple definition of a known type executes: its planned record. */
+export interface PlannedTaskOf<Record extends { type: string }> {
+  id: unknown;
+  rawTask: RawTask;
+  plannedTask: Record;
+}
+
 /** A scheduled task, and its stored record: `state` null until it has been planned. */
 export interface WrappedTask {
   id: unknown;
   rawTask: RawTask;
   state: unknown;
-}
-
-/** What a simple definition executes. */
-export interface PlannedTask {
-  id: unknown;
-  rawTask: RawTask;
-  plannedTask: Record<string, unknown> & { accountId?: string; type?: string };
-  [k: string]: unknown;
 }
 
 /** Work a complex task has accepted; known by having a `type`. */
@@ -42,10 +64,6 @@ export interface Marker {
   resources?: string[];
   priorityTags?: string[];
   [k: string]: unknown;
-}
-
-export function wrapTask(rawTask: RawTask, id: unknown): WrappedTask {
-  return { id, rawTask, state: null };
 }
 
 /** Markers and subtask records carry a `type`; wrapped and planned tasks do not. */

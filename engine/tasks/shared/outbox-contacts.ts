@@ -6,6 +6,7 @@
 import { logger, messageOf, type OpenRecord } from '../../core/index.ts';
 import { credentialsResource, ONLINE } from '../framework/resource-names.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
+import type { TaskStepContext } from '../framework/task-context.ts';
 
 export const SENT_CONTACTS_WINDOW_MS = 31_536_000_000;
 /** The window start: 365 days before the task code was loaded, once per engine start. */
@@ -32,7 +33,7 @@ export interface SentContactsPage {
   status?: string;
 }
 
-export type SentContactsFetcher = (ctx: OpenRecord, accountId: string, count: number, sentFolderId: string, paging: SentPaging) => Promise<SentContactsPage>;
+export type SentContactsFetcher = (ctx: TaskStepContext, accountId: string, count: number, sentFolderId: string, paging: SentPaging) => Promise<SentContactsPage>;
 
 const fetchers = new Map<string, SentContactsFetcher>();
 
@@ -118,7 +119,7 @@ export const saveOutboxContactsTask = taskDefiner.defineSimpleTask([
       return ctx.returnValue(undefined);
     },
 
-    async execute(ctx: OpenRecord, planned: OpenRecord) {
+    async execute(ctx: TaskStepContext, planned: OpenRecord) {
       const task: OpenRecord = planned.plannedTask ?? planned;
       const accountId = String(task.accountId);
       const count = Number.isSafeInteger(task.count) && task.count > 0 ? (task.count as number) : 49;

@@ -2,9 +2,7 @@
 import { TriggerManager, type TriggerDictionary } from './trigger-manager.ts';
 import { unreadCountTriggers } from './unread-count.ts';
 
-export { TriggerManager, type TriggerContext, type TriggerDictionary } from './trigger-manager.ts';
-export { unreadCountTriggers, conversationCounters } from './unread-count.ts';
-export { applyUrgentCache, urgentCacheEntry, type UrgentCacheEntry } from './urgent-cache.ts';
+export { type TriggerContext } from './trigger-manager.ts';
 
 export const TRIGGER_LIST: readonly TriggerDictionary[] = [unreadCountTriggers];
 

@@ -1,3 +1,3 @@
 // The root object's Ondex group operations over the in-network service, apart from the rest of
 // the team boxes because they stand on the in-network request layer.
-export { createdGroupJid, memberAddresses, ondexGroupMethods } from './group-facet.ts';
+export { ondexGroupMethods } from './group-facet.ts';

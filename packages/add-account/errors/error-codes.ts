@@ -18,6 +18,3 @@ export const ERROR_CODES = {
 /** The locked PIN code (too many attempts) and the provider error. */
 export const PIN_LOCKED_STATUS = 423;
 export const PROVIDER_ERROR_CODE = 'PE01';
-
-/** Numeric domain types of automatic configuration. */
-export const DOMAIN_TYPES = { ALL: 1, CORPORATIVE: 2, OTHER: 3 } as const;

@@ -1,7 +1,5 @@
 // The outsider login prompt's session, for the life of the app process: the invited address
 // the user picked, and whether any account has been held since the app started.
-import { useEffect } from 'react';
-import { useSelector } from 'react-redux';
 
 const session: { selected: string | null; accountsSeen: boolean } = { selected: null, accountsSeen: false };
 
@@ -19,11 +17,6 @@ export function noteAccountsPresent(count: number): void {
 }
 
 export const accountsEverSeenThisSession = (): boolean => session.accountsSeen;
-
-export function useTrackAccountsPresent(): void {
-  const count = useSelector((state: { userList?: { accountList?: unknown[] } }) => state.userList?.accountList?.length ?? 0);
-  useEffect(() => noteAccountsPresent(count), [count]);
-}
 
 /** For tests: the session as at start. */
 export function resetNrmPromptSessionForTests(): void {

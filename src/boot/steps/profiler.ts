@@ -23,8 +23,3 @@ export function startProfilerIfRequested(): void {
 }
 
 export const isStartupProfilerRunning = (): boolean => profilerRunning;
-
-/** Called by whoever stops the profiler. */
-export function markStartupProfilerStopped(): void {
-  profilerRunning = false;
-}

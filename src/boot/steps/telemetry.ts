@@ -7,7 +7,3 @@ export function armTelemetry(): void {
   globalThis.hostStartTime = typeof hostStart === 'number' && hostStart > 0 ? hostStart : jsStart;
   globalThis.debugLog?.(1, `[${Date.now() - jsStart}][step 1] done ${jsStart - globalThis.hostStartTime}`);
 }
-
-export function sendBootstrapTelemetry(): void {
-  trySendTelemetryIdentifiers({ ZURivoduvad: globalThis.ZURivoduvad, source: 'bootstrap' });
-}

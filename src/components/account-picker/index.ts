@@ -1,4 +1,3 @@
 // The account picker card, its heights, and the top bar's cluster sizes.
 export * from './picker-geometry.ts';
-export { pickerStyles } from './picker-styles.ts';
-export { PickerPopupV3, tileLabel, type PickerAccount, type PickerPopupV3Props } from './PickerPopupV3.tsx';
+export { PickerPopupV3, tileLabel, type PickerAccount } from './PickerPopupV3.tsx';

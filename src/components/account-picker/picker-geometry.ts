@@ -21,9 +21,6 @@ export const resolveAccountAvatarFill = (flag: boolean, colour: string): string 
 export const resolveContactsClusterRightMargin = (): number => (getIsKestrioApp() ? 8 : HEADER_BAR_PADDING);
 
 export const TOP_BAR_CLUSTER_BUTTON_SIZE = 36;
-export const MAIL_CLUSTER_NET_RIGHT_IOS = 4;
-export const TOP_BAR_GROUP_AVATAR_SIZE = 24;
-export const TOP_BAR_GROUP_AVATAR_RADIUS = 8;
 
 const cluster = StyleSheet.create({
   surface: { borderWidth: 0, shadowColor: 'rgba(0, 0, 0, 0.1)', shadowOffset: { width: 0, height: 2 }, shadowOpacity: 0.6, shadowRadius: 4, elevation: 4, top: -2 },

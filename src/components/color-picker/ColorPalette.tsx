@@ -57,8 +57,6 @@ export default function ColorPalette({
   );
 }
 
-export { ColorPalette };
-
 const styles = StyleSheet.create({
   title: { color: 'black' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },

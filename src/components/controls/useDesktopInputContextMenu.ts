@@ -6,8 +6,6 @@
 import { useRef, type RefObject } from 'react';
 import { t } from '../../i18n/index.ts';
 
-export const isDesktopShellWeb = (): boolean => false;
-
 /** The menu's entries, labels translated at the time of the call. */
 export function buildContextMenuItems(): { id: 'pasteAction' | 'copyAction'; label: string }[] {
   return [

@@ -45,5 +45,3 @@ export default function ChatGradient({ colors, start = TOP, end = BOTTOM, style,
     </View>
   );
 }
-
-export { ChatGradient };

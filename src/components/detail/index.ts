@@ -4,16 +4,15 @@
  * screen works in light and dark. `Card` here is the detail card, not the primitive one.
  */
 export { detailStyles, DETAIL_AVATAR_SIZE } from './detail-styles.ts';
-export { Action, type ActionProps } from './Action.tsx';
-export { ImageViewer, type ImageViewerProps } from './ImageViewer.tsx';
-export { Card, type DetailCardProps } from './Card.tsx';
-export { Empty, SectionEmpty, type EmptyProps, type SectionEmptyProps } from './Empty.tsx';
-export { Field, REQUIRED_MARK, type FieldProps } from './Field.tsx';
-export { Hero, EDIT_GLYPH, type HeroAvatarRequest, type HeroProps } from './Hero.tsx';
-export { Input, type InputProps } from './Input.tsx';
-export { Label, type LabelProps } from './Label.tsx';
-export { Row, type RowProps } from './Row.tsx';
-export { default as SectionLabel, type SectionLabelProps } from './SectionLabel.tsx';
-export { default as SkeletonRows, SKELETON_HALF_CYCLE_MS, SKELETON_OPACITY, type SkeletonRowsProps } from './SkeletonRows.tsx';
-export { default as ChatGradient, HAS_GRADIENT, gradientFill, type ChatGradientProps, type GradientFill } from './ChatGradient.tsx';
-export { default as CenteredTextInput, shouldShowPlaceholder, type CenteredTextInputProps } from './CenteredTextInput.tsx';
+export { Action } from './Action.tsx';
+export { ImageViewer } from './ImageViewer.tsx';
+export { Card } from './Card.tsx';
+export { Empty, SectionEmpty } from './Empty.tsx';
+export { Field, REQUIRED_MARK } from './Field.tsx';
+export { Hero, EDIT_GLYPH, type HeroAvatarRequest } from './Hero.tsx';
+export { Input } from './Input.tsx';
+export { Row } from './Row.tsx';
+export { default as SectionLabel } from './SectionLabel.tsx';
+export { default as SkeletonRows } from './SkeletonRows.tsx';
+export { default as ChatGradient, HAS_GRADIENT, gradientFill } from './ChatGradient.tsx';
+export { default as CenteredTextInput } from './CenteredTextInput.tsx';

@@ -23,7 +23,6 @@ export const SunOutlineGlyph = createGlyph('sunny-outline', {
   circles: [{ cx: 12, cy: 12, r: 4 }],
   stroke: ['M12 2.5v2', 'M12 19.5v2', 'M2.5 12h2', 'M19.5 12h2', 'M5.3 5.3l1.4 1.4', 'M17.3 17.3l1.4 1.4', 'M5.3 18.7l1.4-1.4', 'M17.3 6.7l1.4-1.4'],
 });
-export const SearchGlyph = createGlyph('folder-search', { circles: [{ cx: 10.5, cy: 10.5, r: 6 }], stroke: ['M15 15l5 5'] });
 
 export const MailTabGlyph = createGlyph('tab-mail', { stroke: ['M3.5 6.5h17v11h-17z', 'M3.5 7l8.5 6.5L20.5 7'] });
 export const CalendarGlyph = createGlyph('calendar', { stroke: ['M4 6.5h16v13H4z', 'M4 10.5h16', 'M8.5 4v4', 'M15.5 4v4'] });
@@ -38,10 +37,6 @@ export const ContactsGlyph = createGlyph('account-multiple', {
 });
 export const AiHubGlyph = createGlyph('ai-hub', { stroke: ['M12 3.5l1.8 4.7 4.7 1.8-4.7 1.8L12 16.5l-1.8-4.7L5.5 10l4.7-1.8z', 'M18 15l.8 2.2 2.2.8-2.2.8L18 21l-.8-2.2L15 18l2.2-.8z'] });
 export const AiHubFilledGlyph = createGlyph('ai-hub-filled', { fill: ['M12 3.5l1.8 4.7 4.7 1.8-4.7 1.8L12 16.5l-1.8-4.7L5.5 10l4.7-1.8z', 'M18 15l.8 2.2 2.2.8-2.2.8L18 21l-.8-2.2L15 18l2.2-.8z'] });
-export const SettingsGlyph = createGlyph('tab-settings', {
-  circles: [{ cx: 12, cy: 12, r: 3 }],
-  stroke: ['M12 3v3', 'M12 18v3', 'M3 12h3', 'M18 12h3', 'M5.6 5.6l2.1 2.1', 'M16.3 16.3l2.1 2.1', 'M5.6 18.4l2.1-2.1', 'M16.3 7.7l2.1-2.1'],
-});
 
 const BY_TYPE: Readonly<Record<string, Glyph>> = Object.freeze({
   inbox: InboxGlyph,

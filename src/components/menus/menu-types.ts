@@ -38,5 +38,4 @@ export interface MenuRequest {
 
 export const MENU_MAX_WIDTH = 300;
 export const NATIVE_MENU_PANEL_WIDTH = 320;
-export const NATIVE_MENU_WIDTH = 280;
 export const MENU_DESTRUCTIVE_COLOR = '#FF3B30';

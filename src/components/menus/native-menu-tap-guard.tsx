@@ -1,11 +1,3 @@
-/**
- * The native menu tap guard: whether a platform menu is up, so that the touch which closes a
- * menu is not also taken as a tap on the view beneath. A menu counts as up from its show
- * notice until 100 ms after its hide notice (or at once on did-hide). A menu that never says
- * it hides stops counting 600 ms after the first touch claimed while it showed.
- */
-import type { ReactNode } from 'react';
-
 export const CLOSE_GRACE_MS = 100;
 export const STALE_AFTER_SWALLOW_MS = 600;
 
@@ -64,14 +56,4 @@ export function claimTouchWhileMenuUp(): boolean {
     }, STALE_AFTER_SWALLOW_MS);
   }
   return true;
-}
-
-/** Hands the handler back unchanged: wrapping adds no guard. */
-export function withNativeMenuTapGuard<H>(handler: H): H {
-  return handler;
-}
-
-/** Shows its children unchanged. */
-export function NativeMenuTapGuard({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
 }

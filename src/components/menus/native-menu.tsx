@@ -58,13 +58,3 @@ export function useIos26NativeMenu(): boolean {
   const inOverlay = useInSheetOverlay();
   return isIOS26OrHigher() && !inOverlay;
 }
-
-/** No menu is handed over to another owner. */
-export function useNativeMenuHandoff(): boolean {
-  return false;
-}
-
-/** An anchor view for native menus; it draws its children. */
-export function NativeMenuAnchor({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}

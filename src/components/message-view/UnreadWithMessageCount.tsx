@@ -1,6 +1,5 @@
 // The framed unread marker with the conversation's message count, as the top bar's read and
 // unread toggle draws it.
-import { memo } from 'react';
 import { Text, View } from 'react-native';
 import { useGlobalStyles } from '../../theme/index.ts';
 
@@ -38,5 +37,3 @@ function UnreadWithMessageCountInner({ accountColor, hasUnread, messageCountValu
     </View>
   );
 }
-
-export const UnreadWithMessageCount = memo(UnreadWithMessageCountInner);

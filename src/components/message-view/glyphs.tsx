@@ -12,20 +12,7 @@ export const Reply = createGlyph('reply', { stroke: ['M10 6L4 12l6 6', 'M4 12h9a
 export const ReplyAll = createGlyph('reply-all', { stroke: ['M8 6L2 12l6 6', 'M13 6l-6 6 6 6', 'M7 12h6a7 7 0 0 1 7 7'] });
 export const Forward = createGlyph('forward', { stroke: ['M14 6l6 6-6 6', 'M20 12h-9a7 7 0 0 0-7 7'] });
 export const ChevronLeft = createGlyph('chevron-left', { stroke: ['M14.5 6l-6 6 6 6'] });
-export const ChevronDoubleLeft = createGlyph('chevron-double-left', { stroke: ['M11.5 6l-6 6 6 6', 'M18.5 6l-6 6 6 6'] });
-export const ShareAndroid = createGlyph('share-android', {
-  circles: [
-    { cx: 18, cy: 5.5, r: 2.5 },
-    { cx: 6, cy: 12, r: 2.5 },
-    { cx: 18, cy: 18.5, r: 2.5 },
-  ],
-  stroke: ['M8.2 10.8l7.6-4.1', 'M8.2 13.2l7.6 4.1'],
-});
-export const Expand = createGlyph('arrow-expand-horizontal', { stroke: ['M3 12h18', 'M7 8l-4 4 4 4', 'M17 8l4 4-4 4'] });
-export const Collapse = createGlyph('arrow-collapse-horizontal', { stroke: ['M3 12h7', 'M14 12h7', 'M7 8l4 4-4 4', 'M17 8l-4 4 4 4'] });
-export const Paperclip = createGlyph('attachment', { stroke: ['M8 12.5l6.2-6.2a3 3 0 0 1 4.3 4.3l-7.8 7.8a5 5 0 0 1-7.1-7.1L11 4'] });
 export const Download = createGlyph('download', { stroke: ['M12 4v11', 'M7.5 10.5L12 15l4.5-4.5', 'M5 19.5h14'] });
 export const Blocked = createGlyph('blocked', { circles: [{ cx: 12, cy: 12, r: 8.5 }], stroke: ['M6 6l12 12'] });
 export const Unread = createGlyph('unread-dot', { circles: [{ cx: 12, cy: 12, r: 5, filled: true }] });
 export const MainlistTopbar3Dots = createGlyph('mainlist-topbar-3dots', { circles: [6, 12, 18].map((cx) => ({ cx, cy: 12, r: 1.8, filled: true })) });
-export const SyncIndicator = createGlyph('sync-indicator', { stroke: ['M19 8a7.5 7.5 0 0 0-13.4-1.6', 'M5 16a7.5 7.5 0 0 0 13.4 1.6', 'M19 4v4h-4', 'M5 20v-4h4'] });

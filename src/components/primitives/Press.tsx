@@ -46,11 +46,6 @@ export function resolvePressStyle(style: PressStyle | undefined, state: PressSta
   return activeOpacity >= 1 ? own : [own, { opacity: activeOpacity }];
 }
 
-/** The Android ripple for a press surface: a translucent tint, bounded unless `borderless`. */
-export function resolveAndroidRipple(color?: string, borderless = false): { color: string; borderless: boolean; foreground: boolean } {
-  return { color: color ?? 'rgba(128, 128, 128, 0.24)', borderless, foreground: true };
-}
-
 const normaliseHitSlop = (hitSlop: PressProps['hitSlop']): Insets | undefined => (typeof hitSlop === 'number' ? { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop } : hitSlop);
 
 export const Press = forwardRef<ComponentRef<typeof View>, PressProps>(function Press(

@@ -6,8 +6,6 @@ import { resolveSpace, type SpaceToken } from '../../theme/tokens/scale-tokens.t
 const ALIGN_ITEMS = Object.freeze({ start: 'flex-start', center: 'center', end: 'flex-end', stretch: 'stretch', baseline: 'baseline' } as const);
 const JUSTIFY_CONTENT = Object.freeze({ start: 'flex-start', center: 'center', end: 'flex-end', between: 'space-between', around: 'space-around' } as const);
 
-export const __stackInternals = Object.freeze({ ALIGN_ITEMS, JUSTIFY_CONTENT });
-
 export interface StackProps {
   direction?: 'row' | 'column' | 'row-reverse' | 'column-reverse';
   gap?: SpaceToken | number;

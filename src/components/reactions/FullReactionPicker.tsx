@@ -6,11 +6,8 @@ import { translateOr } from '../../i18n/translate-or.ts';
 import { Press, pressedState } from '../primitives/index.ts';
 import { SheetHeader, type SheetController, type SheetRef } from '../sheets/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { REACTION_PILL_WIDTH } from './reaction-catalog.ts';
 import { reactionLabelText, resolvePickerGrid } from './reaction-layout.ts';
 import { sendReactionModalClosed } from './reaction-analytics.ts';
-
-export { REACTION_PILL_WIDTH };
 
 export const REACTION_SHEET_TABLET_STYLE = Object.freeze({ width: '50%', marginLeft: '25%' });
 

@@ -35,8 +35,6 @@ export const FOOTER_TEXTS = {
   footer_placeholder_note: 'Note to self',
 } as const;
 
-export type FooterTextKey = keyof typeof FOOTER_TEXTS;
-
 const fill = (text: string, values?: Record<string, unknown>) => (values ? text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text);
 
 /** The text of a key: its translation, else the default given or the table's English text, else the key. */

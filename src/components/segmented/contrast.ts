@@ -76,4 +76,3 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 export const passesAaText = (ink: string, surface: string): boolean => contrastRatio(ink, surface) >= AA_TEXT;
-export const passesAaLarge = (ink: string, surface: string): boolean => contrastRatio(ink, surface) >= AA_LARGE;

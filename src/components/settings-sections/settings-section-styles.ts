@@ -1,7 +1,7 @@
 // The sections of settings screens, and the settings header's text colour.
 import { StyleSheet } from 'react-native';
 import { makeThemedStyles } from '../../theme/themed-styles.ts';
-import type { StyleInputs, ThemePalette } from '../../theme/index.ts';
+import type { StyleInputs } from '../../theme/index.ts';
 
 export function styleSheet({ colors }: Pick<StyleInputs, 'colors'>) {
   const themed = makeThemedStyles(colors);
@@ -11,5 +11,3 @@ export function styleSheet({ colors }: Pick<StyleInputs, 'colors'>) {
     settingsSectionContainerLandscape: { marginHorizontal: 0 },
   });
 }
-
-export const resolveSettingsHeaderInk = (palette: Pick<ThemePalette, 'colorGray0' | 'headerTextSecondary'>, flag = false): string => (flag ? palette.colorGray0 : palette.headerTextSecondary);

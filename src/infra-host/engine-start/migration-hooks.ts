@@ -1,29 +1,9 @@
 // The settings migration's signature step and the host's check for an older installation's
 // local storage.
 import { migLog } from '../legacy-data/mig-log.ts';
-import { noteMigratedSignature } from '../../services/settings/signature-analytics.ts';
 import { sendHttpAnalyticsReliably } from '../../utils/analytics/http-analytics.ts';
-import { fixSignature } from '../signature-fix/fix-signature.ts';
 
 type Rec = Record<string, any>;
-
-/** Fixes a migrated account's signature into the host-provided client settings; a failing fixer leaves it as it was. */
-export async function migrateAccountSignature(accountId: string, migrated: { signature?: unknown } | undefined, fix: (html: string) => Promise<string> = fixSignature): Promise<void> {
-  const prev = migrated?.signature;
-  if (typeof prev !== 'string' || prev === '') return;
-  let next: string;
-  try {
-    next = await fix(prev);
-  } catch {
-    safely(() => noteMigratedSignature({ accountId, prev, next: undefined, threw: true }));
-    return;
-  }
-  const info = (globalThis.appInfo ??= {} as never) as Rec;
-  info.clientSettings ??= { globalSettings: {}, accounts: {} };
-  info.clientSettings.accounts ??= {};
-  (info.clientSettings.accounts[accountId] ??= {}).signature = next;
-  safely(() => noteMigratedSignature({ accountId, prev, next, threw: false }));
-}
 
 function safely(fn: () => void): void {
   try {

@@ -27,9 +27,6 @@ export interface WrappedDatabase {
   close(): void;
 }
 
-/** A hook for statement failures; it records nothing. */
-export function logDbError(_error: unknown): void {}
-
 function rowsOf(result: ExecuteResult): Record<string, unknown>[] {
   const rows = result.rows;
   if (!rows) return [];

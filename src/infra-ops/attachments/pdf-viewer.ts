@@ -67,8 +67,6 @@ export function normalizePdfPath(path: string): string {
   }
 }
 
-export const isNativePdfViewerSupportedPlatform = (): boolean => viewerModule() !== undefined;
-
 let availability: Promise<boolean> | undefined;
 
 /** Asked of the module once and kept until reset; a failed question counts as no viewer. */

@@ -1,13 +1,10 @@
 // The process-wide list-rows store and its module functions.
-import { DEFAULT_LOOKUP_ORDER, ListRowsStore, type Listener, type ListRow, type ListView } from './list-rows-store.ts';
+import { DEFAULT_LOOKUP_ORDER, ListRowsStore, type Listener, type ListRow } from './list-rows-store.ts';
 
 export const listRows = new ListRowsStore();
 
 export const listRowsRows = (ctx: string): readonly ListRow[] => listRows.rowsSnapshot(ctx);
 export const listRowsRow = (ctx: string, id: string): ListRow | undefined => listRows.row(ctx, id);
-export const listRowsIds = (ctx: string): readonly string[] => listRows.ids(ctx);
-export const listRowsHasContext = (ctx: string): boolean => listRows.hasContext(ctx);
-export const listRowsView = (ctx: string): ListView => listRows.view(ctx);
 /** The row under `id` in the first context of `order` that holds it. */
 export function lookupRow(id: string, order: readonly string[] = DEFAULT_LOOKUP_ORDER, store: ListRowsStore = listRows): ListRow | undefined {
   for (const ctx of order) {

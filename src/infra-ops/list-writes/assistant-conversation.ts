@@ -25,13 +25,6 @@ export const clearMessagePaneRows = () => listRows.replaceContext(PANE(), [], { 
 export const replaceSelvoAIConvoRows = (items: Item[]) => listRows.replaceContext(PANE(), items);
 export const replaceMessageAvatars = (avatars: Record<string, unknown>) => listRows.applyView(PANE(), { avatars });
 
-export class AssistantFetchError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AssistantFetchError';
-  }
-}
-
 const REQUEST_ABORTED = 'Request aborted';
 const NO_RESPONSE = 'No response received';
 const DOWNLOAD_PROBLEM = 'There was a problem downloading the conversation.';

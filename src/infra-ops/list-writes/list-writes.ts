@@ -138,27 +138,6 @@ export function normalizeMailboxRows(list: Row[] | undefined): Row[] {
   return rows;
 }
 
-export function normalizeSelvoRows(list: Row[] | undefined): Row[] {
-  const rows: Row[] = [];
-  for (const record of list ?? []) {
-    if (!record || typeof record !== 'object') continue;
-    record.authors = [{ name: '', address: record.lastSender }];
-    record.date = timeOf(record.lastMessageDate);
-    record.id = record.sharedConvId || record.thread;
-    record.conversationMemberData ??= record.members;
-    if (record.id) rows.push(record);
-  }
-  return rows;
-}
-
-export function replaceSelvoAIRows(list: Row[] | undefined, meta?: Record<string, unknown>): void {
-  listRows.replaceContext('SELVOAI', normalizeSelvoRows(list), { meta: meta ?? {}, mergeMeta: false });
-}
-
-export function replaceAllFolderRows(list: Row[] | undefined, meta?: Record<string, unknown>): void {
-  listRows.replaceContext('default', normalizeSelvoRows(list), { meta: meta ?? {}, mergeMeta: false });
-}
-
 export function replaceMailboxRows(rows: Row[], { tocMeta, append }: { tocMeta?: Record<string, unknown>; append?: boolean }): void {
   listRows.replaceContext('default', rows, { append: !!append, meta: tocMeta ?? {}, mergeMeta: false });
 }

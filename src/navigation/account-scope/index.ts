@@ -1,4 +1,3 @@
 // Account scope: the selected id as one real account or all accounts, and the account switch.
 export * from './account-scope.ts';
-export { useAccountScope } from './useAccountScope.ts';
 export { useSelectAccount } from './useSelectAccount.ts';

@@ -1,7 +1,7 @@
 // The header's back button: the back glyph in a 40-point hit box.
 import { BackIcon } from '../../components/glass/index.ts';
 import { HeaderAction } from '../../components/headers/index.ts';
-import { HEADER_BACK_BOX, isHeaderGlassEnabled } from './header-chrome.ts';
+import { HEADER_BACK_BOX } from './header-chrome.ts';
 
 export interface HeaderBackActionProps {
   onPress?: () => void;
@@ -13,9 +13,4 @@ export interface HeaderBackActionProps {
 
 export default function HeaderBackAction({ onPress, color, glyph, accessibilityLabel, testID }: HeaderBackActionProps) {
   return <HeaderAction icon={<BackIcon color={color} glyph={glyph} />} boxSize={HEADER_BACK_BOX} onPress={onPress} accessibilityLabel={accessibilityLabel} testID={testID} />;
-}
-
-/** The back button as a header slot; back buttons stand on the header without a surface. */
-export function headerBackSlot(props: HeaderBackActionProps) {
-  return { content: <HeaderBackAction {...props} />, surface: isHeaderGlassEnabled() };
 }

@@ -1,6 +1,5 @@
 // Colours and sizes that every header and bar shares: the action ink, the header's surface
 // and title, the (switched-off) glass, the tab bars' clearances and the settings pane mode.
-import type { ReactNode } from 'react';
 import { Config } from '../../config/app-config.ts';
 
 // Read once, when the module loads.
@@ -24,19 +23,12 @@ export function resolveTopBarRightIconColor({ isDarkModeValue, activeTheme, circ
 export const circleFooterHeaderOn = (): boolean => CIRCLE_FOOTER_HEADER;
 
 export const isHeaderGlassEnabled = (): boolean => false;
-export const appHeaderGlass = (content: ReactNode): ReactNode => content;
-export const noHeaderGlass = (content: ReactNode): ReactNode => content;
 
-export const NATIVE_TAB_BAR_CHROME_IOS = 49;
 export const NATIVE_TAB_BAR_CHROME_ANDROID = 56;
 export const computeFloatingTabBarBottomInset = (_inset?: number): number => 0;
 export const computeNativeTabBarClearance = (inset: number): number => inset + NATIVE_TAB_BAR_CHROME_ANDROID;
 export const computeCreateGroupBottomOffset = (_inset?: number): number => 0;
 
-export const SETTINGS_PANE_CLOSE_BOX = 36;
 export const SETTINGS_PANE_MODE = 'settings';
 export const HEADER_BACK_BOX = 40;
-export const settingsHostPaintsPane = (): boolean => false;
-export const resolveSettingsPaneBackground = (colour: string): string => colour;
-export const resolveSettingsPaneChromeInsets = (): { right: number } => ({ right: 0 });
 export const isSettingsPaneMode = (mode: unknown): boolean => mode === SETTINGS_PANE_MODE;

@@ -1,5 +1,4 @@
 // Links that are not mailto: the general URL parser and the scheme label.
-import { isDesktopShell } from '../../utils/platform/platform.ts';
 
 export interface ParsedLink {
   url: string;
@@ -28,5 +27,3 @@ export function getUrlPrefix(text?: string | null): string {
   const prefix = (colon === -1 ? text : text.slice(0, colon)).toLowerCase();
   return prefix === '' ? 'unknown' : prefix;
 }
-
-export const isDesktopShellCheck = (): boolean => isDesktopShell();

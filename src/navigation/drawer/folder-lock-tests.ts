@@ -36,6 +36,3 @@ export const isFolderHidden = (folderId: string, roots: readonly DrawerFolder[],
 
 /** A secure group folder: an Ondex folder with a group jid. */
 export const isOndexGroupFolder = (folder: { localType?: unknown; jid?: unknown } | null | undefined): boolean => folder?.localType === 'ondex' && !!folder.jid;
-
-/** A group folder's identity is never drawn inside a glass frame. */
-export const shouldGlassWrapGroupIdentity = (_folder: unknown): boolean => false;

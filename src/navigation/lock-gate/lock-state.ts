@@ -12,11 +12,6 @@ export function isLockScreenShown(root: NavState | null | undefined): boolean {
   return (rootStackState(root)?.routes ?? []).some((route) => route.name === LOCK_SCREEN_ROUTE);
 }
 
-/** The lock screen may be showing: the lock is on and has not decided, or its screen is in the stack. */
-export function isLockInForce(appState: unknown, root: NavState | null | undefined): boolean {
-  return lockSettingsOf(appState).lockOn && (!isLockDecisionMade() || isLockScreenShown(root));
-}
-
 /**
  * A screen opened from outside must not show now: the lock is on and is undecided, showing,
  * owes a warm re-lock, or its time-out has run out.

@@ -1,6 +1,5 @@
 // The label of the current scope, the people-segment flag, and the picker variant's pictures.
-import { useEffect, useState } from 'react';
-import { readLocalText, subscribeDevToolsKey } from '../../utils/feature-flags/index.ts';
+import { readLocalText } from '../../utils/feature-flags/index.ts';
 
 export interface AccountLabelInputs {
   selectedUserId?: string;
@@ -20,12 +19,6 @@ export const PEOPLE_SEGMENT_V2_KEY = 'people_segment_v2';
 
 /** On unless local storage holds the text "false". */
 export const getPeopleSegmentV2Enabled = (): boolean => readLocalText(PEOPLE_SEGMENT_V2_KEY) !== 'false';
-
-export function usePeopleSegmentV2(): boolean {
-  const [enabled, setEnabled] = useState(getPeopleSegmentV2Enabled);
-  useEffect(() => subscribeDevToolsKey(PEOPLE_SEGMENT_V2_KEY, () => setEnabled(getPeopleSegmentV2Enabled())), []);
-  return enabled;
-}
 
 export const PICKER_VARIANT_IMAGES = Object.freeze({
   'picker-collapsed': '/assets/png/picker-collapsed.png',

@@ -83,7 +83,6 @@ export function useOverlay(): OverlayController {
   );
 }
 
-export const useOverlayController = useOverlay;
 export default useOverlay;
 
 /**

@@ -1,16 +1,12 @@
 // Route roles: how a routed screen of another subsystem is presented on the phone and on
 // larger layouts, and which safe-area edges its host hands it.
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { AndroidTabletModalOptions } from '../AndroidTabletModalWrapper.tsx';
 import type { NavContext } from '../nav-context.ts';
 import { ALL_EDGES, SIDE_AND_BOTTOM_EDGES, type Edge } from './screen-host-policy.ts';
 
 /** "detail" stands for every role other than the two named ones. */
 export type RouteRole = 'directory' | 'picker' | 'detail' | string;
 export type RoleContext = Pick<NavContext, 'platform' | 'layoutMode' | 'isIOS26'> & Partial<Pick<NavContext, 't'>>;
-
-/** The Android tablet's modal card keeps its screen mounted when it regains the focus. */
-export const CARD_KEEPS_SCREEN_STATE: AndroidTabletModalOptions = Object.freeze({ remountOnRefocus: false });
 
 export function resolveRolePresentation(role: RouteRole, context: RoleContext): NativeStackNavigationOptions {
   const mobile = context.layoutMode === 'mobile';
@@ -39,8 +35,4 @@ export function routeOwnsTopEdge(options: NativeStackNavigationOptions): boolean
 
 export function resolveRouteEdges(role: RouteRole, context: RoleContext): readonly Edge[] {
   return routeOwnsTopEdge(resolveRolePresentation(role, context)) ? ALL_EDGES : SIDE_AND_BOTTOM_EDGES;
-}
-
-export function roleWrapsAndroidTabletModal(_role: RouteRole): AndroidTabletModalOptions {
-  return CARD_KEEPS_SCREEN_STATE;
 }

@@ -1,7 +1,7 @@
 // The screen-host record: how a screen is hosted (a navigator route, a pane inside another
 // screen, a column of the desktop layout) and what follows from it for its content: insets,
 // the header controls the host draws, who avoids the keyboard, how overlays appear, widths.
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 
 export type HostKind = 'route' | 'pane' | 'column';
 export type WidthClass = 'compact' | 'medium' | 'expanded';
@@ -69,10 +69,4 @@ export function useScreenHost(): ScreenHostRecord {
 
 export function useHasScreenHost(): boolean {
   return useContext(ScreenHostContext) !== null;
-}
-
-/** Lists' bottom inner spacing: the host's bottom inset; a new record only when that changes. */
-export function useScreenListPadding(): { paddingBottom: number } {
-  const bottom = useScreenHost().insets.bottom;
-  return useMemo(() => ({ paddingBottom: bottom }), [bottom]);
 }

@@ -2,7 +2,7 @@
 // key-value store, so it survives the process. A listener takes at most one in its life, and
 // only once the app lock has decided; the key goes before the request is opened.
 import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
-import { PENDING_COMPOSE_KEY, readPendingCompose } from '../../infra-host/storage/pending-compose-store.ts';
+import { PENDING_COMPOSE_KEY } from '../../infra-host/storage/pending-compose-store.ts';
 import { nativeLog, startUpLog } from '../../utils/logger/native-log.ts';
 import type { ComposeRequest } from '../compose-entry/index.ts';
 import { lockSettingsOf, type StoreLike } from '../lock-gate/index.ts';
@@ -10,7 +10,7 @@ import { navigationRef } from '../navigation-ref.ts';
 import { isLockDecisionMade, subscribeLockDecision } from '../useLockScreen.ts';
 import { openComposeFromOutside } from './open-compose-from-outside.ts';
 
-export { PENDING_COMPOSE_KEY, readPendingCompose };
+export { PENDING_COMPOSE_KEY };
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error ?? 'unknown error'));
 

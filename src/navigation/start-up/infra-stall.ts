@@ -10,9 +10,6 @@ function store() {
   }
 }
 
-/** Setting the switch belongs to the developer tools; from here it does nothing. */
-export function armInfraStallOnNextRestart(): void {}
-
 export const isInfraStallArmed = (): boolean => store()?.getBoolean(INFRA_STALL_KEY) === true;
 
 export function consumeInfraStallArmed(): boolean {

@@ -61,8 +61,6 @@ export default function TabNavigator() {
   );
 }
 
-export { TabNavigator };
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },

@@ -23,9 +23,4 @@ function send(event: string, fields: Record<string, unknown>): void {
 }
 
 export const sendAppsBarTipShown = (source: string, tip: string) => send(EventName.AppsBarTipShown, { source, tip });
-export const sendAppsBarTipDismissed = (source: string, tip: string) => send(EventName.AppsBarTipDismissed, { source, tip });
-export const sendAppsBarCustomizeClk = (source: string) => send(EventName.AppsBarCustomizeClk, { source });
 export const sendAppsBarShortcutAdd = (app: string, slot: number, bar: readonly string[]) => send(EventName.AppsBarShortcutAdd, { app, slot, bar: appsBarVisitValue(bar) });
-export const sendAppsBarShortcutRemove = (app: string, slot: number, bar: readonly string[]) => send(EventName.AppsBarShortcutRemove, { app, slot, bar: appsBarVisitValue(bar) });
-export const sendAppsBarShortcutReorder = (app: string, from_slot: number, to_slot: number, bar: readonly string[]) =>
-  send(EventName.AppsBarShortcutReorder, { app, from_slot, to_slot, bar: appsBarVisitValue(bar) });

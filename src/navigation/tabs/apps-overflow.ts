@@ -31,8 +31,6 @@ export function parseTabItemFrame(raw: unknown): TabItemFrame | undefined {
   return { testID: record.testID, x: x!, y: y!, width: width!, height: height! };
 }
 
-export const isTabItemFrame = (raw: unknown): boolean => parseTabItemFrame(raw) !== undefined;
-
 export function emitAppsOverflowEvent(event: AppsOverflowEvent): void {
   lastFrame = event.frame;
   for (const listener of [...listeners]) {
@@ -52,9 +50,6 @@ export function subscribeAppsOverflow(listener: Listener): () => void {
 }
 
 export const getLastAppsTabFrame = (): TabItemFrame | undefined => lastFrame;
-
-/** The native tab bar reports nothing to the script side on this platform. */
-export const subscribeNativeTabBarEvents = (): (() => void) => () => {};
 
 export interface AppsOverflowChrome {
   label: string;

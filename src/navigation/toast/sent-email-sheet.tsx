@@ -49,14 +49,6 @@ export function openSentEmailContext(convId: string | undefined): boolean {
   }
 }
 
-export function releaseSentEmailContext(): void {
-  try {
-    ial.releaseConversationContext(SENT_EMAIL_SHEET_CONTEXT);
-  } catch {
-    // Releasing a context that is not open is harmless.
-  }
-}
-
 const styles = StyleSheet.create({
   body: { padding: 16 },
   subject: { fontSize: 17, fontWeight: '600' },

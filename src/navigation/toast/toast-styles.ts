@@ -43,8 +43,6 @@ export const toastStyles = ({ colors }: StyleInputs) =>
     sentPillAction: { color: colors.featuredPrimaryB, fontSize: 14 },
   });
 
-export type ToastStyles = ReturnType<typeof toastStyles>;
-
 /** Text settings for labels that must fit: one line by default, hyphenated when more are allowed. */
 export function fitText(lines = 1): { numberOfLines: number; ellipsizeMode: 'tail'; android_hyphenationFrequency?: 'normal' } {
   return lines > 1 ? { numberOfLines: lines, ellipsizeMode: 'tail', android_hyphenationFrequency: 'normal' } : { numberOfLines: lines, ellipsizeMode: 'tail' };

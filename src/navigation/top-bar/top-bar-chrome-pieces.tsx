@@ -71,22 +71,6 @@ export const CompatInput = forwardRef<ComponentRef<typeof TextInput>, CompatInpu
   );
 });
 
-export function WorldCupNewBadge({ borderColor, style }: { borderColor?: string; style?: StyleProp<ViewStyle> }) {
-  return (
-    <View style={[styles.badge, { borderColor }, style]} pointerEvents="none">
-      <Text style={styles.badgeText}>{t('apps_new_badge')}</Text>
-    </View>
-  );
-}
-
-export function BottomSheetPillHeader({ backgroundColor, pillColor }: { backgroundColor: string; pillColor: string }) {
-  return (
-    <View style={[styles.pillHeader, { backgroundColor }]}>
-      <View style={[styles.pill, { backgroundColor: pillColor }]} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, height: 40, borderRadius: 12, paddingHorizontal: 12, marginHorizontal: 12 },
   searchHeader: { borderRadius: 0, marginHorizontal: 0 },

@@ -3,8 +3,3 @@
 import { translateOr } from '../../i18n/translate-or.ts';
 
 export { translateOr };
-
-/** The translation with its first "%s" replaced. */
-export function translateWith(key: string, fallback: string, value: string): string {
-  return translateOr(key, fallback).replace('%s', value);
-}

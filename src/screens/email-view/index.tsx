@@ -22,14 +22,6 @@ import { useMarkReadOnView } from './useMarkReadOnView.ts';
 import { useOpenedMessage } from './useOpenedMessage.ts';
 import { useSelectedConvSync } from './useSelectedConvSync.ts';
 
-export { isPaginationEnabled, isUnreadFilterWithClearReadItemsInUnreadFilter, preparePaginationForUnreadFilter } from './pager/pagination-flags.ts';
-export { createMockMessageFromTidbit, createMockMessagesFromConversation, getLastTidbit, mergeMockWithRealMessage, resolveRealSingleEmail } from './placeholders.ts';
-export { usePaginatedEmails } from './pager/usePaginatedEmails.ts';
-export { useEmailViewDimensions, useMessageViewNavBackground, EmailViewContainerWidthProvider } from './dimensions.tsx';
-export { useResponsiveDimensions } from '../../utils/platform/useResponsiveDimensions.ts';
-
-export type { EmailViewRouteParams as EmailViewParams } from './body/useMessagePageSettings.ts';
-
 /** A neighbouring conversation before it is opened: its sender, subject and snippet. */
 function PagePreview({ conversation }: { conversation: ListRow | undefined }) {
   const { activeThemeValue: palette } = useGlobalStyles();

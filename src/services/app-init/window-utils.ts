@@ -6,10 +6,7 @@ import { getStore as storeAccess } from '../store-access.ts';
 
 /** The platform code the host writes into `device.plat` on Android. */
 export const PLATFORM_ANDROID = DEVICE_PLAT.ANDROID;
-/** The address the maker's service mail is sent from. */
-export const QUARN_SERVICE_EMAIL = 'service@mail.tavix.app';
 
-export const w = (): typeof globalThis => globalThis;
 export const getStore = storeAccess;
 export const dispatch = (action: unknown): unknown => storeAccess().dispatch(action as never);
 export const isMobileRuntime = (): boolean => Boolean(globalThis.isMobileRuntime);

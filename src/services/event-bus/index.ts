@@ -2,12 +2,8 @@ import { dispatchNativeRequest } from '../../infra-host/native-operations.ts';
 import { createEventBus, type EventBus } from './event-bus.ts';
 import { createNativeRelay, receivedNativeResponse, setNativeTransport, setRelayEventBus, type NativeRelay } from './native-relay.ts';
 
-export { createEventBus } from './event-bus.ts';
-export type { BusListener, BusMessage, EventBus } from './event-bus.ts';
-export { createNativeRelay, EVENT_BUS_TARGET, NativeRequestError, receivedNativeResponse, setNativeTransport } from './native-relay.ts';
-export type { NativeAnswer, NativeRelay, NativeRequest } from './native-relay.ts';
-export { buildQuery, HttpRelayError, sendHttp } from './send-http.ts';
-export type { HttpRequestRecord, HttpResultRecord } from './send-http.ts';
+export type { BusMessage } from './event-bus.ts';
+export { EVENT_BUS_TARGET, NativeRequestError } from './native-relay.ts';
 
 // Until a platform installs its own, requests go to the host operations this realm offers.
 setNativeTransport(dispatchNativeRequest);

@@ -18,10 +18,6 @@ export function setDnStatus(domain: string, status: unknown): void {
   statuses.set(domain, status);
 }
 
-export function getDnStatus(domain: string): unknown {
-  return statuses.get(domain);
-}
-
 export function processNextDomainCheck(): void {
   if (running) return;
   const next = queue.shift();

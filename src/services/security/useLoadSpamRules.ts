@@ -1,6 +1,5 @@
 // The block rules of an account in the app state, loaded once per account in the app's run
 // ("unified" loads every real account), and loaded again after a rule changed.
-import { useCallback } from 'react';
 import { getAllRulesForAccount } from '../../block-list-bridge/index.ts';
 import { setSpamRules } from '../../redux/slices/spam-rules/slice.ts';
 import { dispatchIfCreated, getStateIfCreated } from '../store-access.ts';
@@ -32,12 +31,4 @@ export async function loadSpamRules(accountId: string, accountAddress: string, r
     loaded.delete(accountId);
     throw error;
   }
-}
-
-export function useLoadSpamRules(): (accountId: string, accountAddress: string) => Promise<void> {
-  return useCallback((accountId: string, accountAddress: string) => loadSpamRules(accountId, accountAddress), []);
-}
-
-export function resetLoadedSpamRulesForTests(): void {
-  loaded.clear();
 }

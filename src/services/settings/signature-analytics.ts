@@ -3,7 +3,6 @@
 // caller wraps its report in `safely`, so reporting never changes what the caller does.
 import { EventName } from '../../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent, type EventFields } from '../../utils/analytics/send-analytics-event.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
 
 export type SignatureKind = 'undefined' | 'null' | 'non_string' | 'empty' | 'text' | 'whitespace';
 
@@ -47,11 +46,6 @@ export function safely(report: () => void): void {
   } catch {
     // A report never changes the outcome of what it reports on.
   }
-}
-
-/** A diagnostic line about signature saves; never the signature itself. */
-export function signatureLog(text: string): void {
-  nativeLog(`[signature] ${text}`, 'ui');
 }
 
 export interface SignatureMeta {

@@ -9,7 +9,6 @@ import { nativeInterface } from './native-interface.ts';
 import { createSystemMessagesStore, type SystemMessageRecord, type SystemMessagesStore } from './system-messages-store.ts';
 
 export const SYS_MESSAGE_RESPONSE = Object.freeze({ DONE: 1, SNOOZE: 2 });
-export const CTA_TYPE = Object.freeze({ DONE: 1, SNOOZE: 2, CANCEL: 3 });
 export const SYSTEM_MESSAGE_DATE_SHOWN = 'system_message_date_shown';
 const WEEK_MS = 604_800_000;
 // Reasons whose messages stay stored once answered done; any other is removed.

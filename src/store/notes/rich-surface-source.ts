@@ -5,7 +5,3 @@ export function setRichSurfaceSource(next: { html: string }): void {
   if (!next || typeof next.html !== 'string') throw new TypeError('[notes] the editing surface needs its page as html text');
   source = { html: next.html };
 }
-
-export function getRichSurfaceSource(): { html: string } | undefined {
-  return source;
-}

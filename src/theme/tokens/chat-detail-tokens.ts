@@ -18,5 +18,3 @@ export const TYPE = Object.freeze({
 } as const);
 
 export const AVATAR = Object.freeze({ listRow: 48, desktopRow: 36, threadIncoming: 26 });
-
-export const PRESSED = Object.freeze({ scale: 0.97, durationMs: 120 });

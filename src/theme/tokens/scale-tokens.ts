@@ -7,12 +7,8 @@ export const RADIUS = Object.freeze({ xs: 4, s: 6, sm: 8, m: 10, md: 12, lg: 16,
 export const SPACE = Object.freeze({ none: 0, xxs: 2, xs: 4, s: 6, sm: 8, m: 10, md: 12, lg: 16, xl: 20, xxl: 24, xxxl: 40 });
 export const DURATION = Object.freeze({ instant: 0, fast: 120, normal: 200, slow: 300, slower: 500 });
 
-export type RadiusToken = keyof typeof RADIUS;
 export type SpaceToken = keyof typeof SPACE;
-export type DurationToken = keyof typeof DURATION;
 
-export const RADIUS_NEAR_MISSES: Readonly<Record<number, number>> = Object.freeze({ 2: 26, 5: 75, 14: 20, 15: 28, 18: 70 });
-export const SPACE_NEAR_MISSES: Readonly<Record<number, number>> = Object.freeze({ 1: 61, 3: 88, 5: 251, 14: 103, 15: 49 });
 export const DURATION_NEAR_MISSES: Readonly<Record<number, number>> = Object.freeze({ 90: 6, 100: 5, 110: 5, 160: 5, 240: 4, 250: 6 });
 export const RADIUS_PILL_SPELLINGS: readonly number[] = Object.freeze([50, 100, 999]);
 

@@ -119,8 +119,6 @@ export const EventName = {
   TaskListTabSwitch: 'TaskListTabSwitch',
 } as const;
 
-export type EventNameValue = (typeof EventName)[keyof typeof EventName];
-
 const crashFields = {
   error: { type: 'string', required: true },
   message: { type: 'string' },

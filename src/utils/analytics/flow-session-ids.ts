@@ -29,11 +29,6 @@ export function getOrCreateFlowSessionId(key: string): string | undefined {
   return getFlowSessionId(key) ?? setFlowSessionId(key);
 }
 
-export function removeFlowSessionId(key: string): void {
-  if (!key) return;
-  store().remove(PREFIX + key);
-}
-
 /** The id for the conversation open on screen, or nothing when none is open. */
 export function getOrSaveFlowSessionIdForCurrentConversationFromState(): string | undefined {
   const state = getStateIfCreated<{ messageList?: { conversationId?: unknown } }>();

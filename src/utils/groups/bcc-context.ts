@@ -1,7 +1,6 @@
 // The group-mail context of a conversation or message (`bccConversationContext`): the group's
 // jids when the mail went to a group, and whether the account received a mail only as a hidden
 // (Bcc) recipient. Comments, reactions and seen receipts are not attached to such mail.
-import { useMemo } from 'react';
 import { lookupRow } from '../../infra-ops/list-rows/index.ts';
 import { convIdFromMessageId } from '../../infra-ops/ids/index.ts';
 import { normalizedAddress } from '../../infra-ops/rows/address-forms.ts';
@@ -26,14 +25,6 @@ function contextOf(groupJid: unknown, xGroupJid: unknown, isGroupMail: unknown):
 export function bccContextOf(row: ContextSource): BccContext | null {
   if (!row || typeof row !== 'object') return null;
   return contextOf(row.group_jid, row.x_group_jid, row.isGroupMail);
-}
-
-/** The same as a view hook, recomputed only when one of its three inputs changes. */
-export function useBccContextOf(row: ContextSource): BccContext | null {
-  const groupJid = typeof row?.group_jid === 'string' ? row.group_jid : '';
-  const xGroupJid = typeof row?.x_group_jid === 'string' ? row.x_group_jid : '';
-  const isGroupMail = row?.isGroupMail === true;
-  return useMemo(() => contextOf(groupJid, xGroupJid, isGroupMail), [groupJid, xGroupJid, isGroupMail]);
 }
 
 /**

@@ -119,10 +119,6 @@ export function storedNrmFlowSession(): boolean {
   }, false);
 }
 
-export function hasNrmFlowSession(): boolean {
-  return urlHasNrmFlowSession() || storedNrmFlowSession();
-}
-
 /**
  * At start: the page address's link object goes under "decodedObject", and a visitor without
  * accounts gets the first invited address to sign in with.

@@ -3,7 +3,6 @@
 // posted again when clearing all took it. Nothing here fails its caller.
 import { localNotifications } from '../../services/notifications/local-notification-service.ts';
 import { calcAndUpdateBadge } from '../app-shortcut-badge/update-shortcut-badge.ts';
-import { clientSettingsNow } from '../app-shortcut-badge/client-settings-now.ts';
 import { nativeLog } from '../logger/native-log.ts';
 import { BADGE_ANCHOR_NOTIFICATION_ID, notesNotificationGroupId } from './constants.ts';
 import { setNotificationCleared } from './notification-state.ts';
@@ -92,9 +91,4 @@ export async function clearAllNotificationsByGroup(groupId: string): Promise<voi
   } catch (error) {
     log(`[clearAllNotificationsByGroup] Error:${safeStringify(error)}`);
   }
-}
-
-export function checkIfAnyAccountsHaveNotificationsEnabled(): boolean {
-  const accounts = clientSettingsNow()?.accounts ?? {};
-  return Object.values(accounts).some((account) => (account as { notifications?: { isNotificationEnabled?: unknown } })?.notifications?.isNotificationEnabled === true);
 }

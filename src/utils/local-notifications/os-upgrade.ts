@@ -51,7 +51,3 @@ async function rescheduleOnce(): Promise<boolean> {
   }
   return true;
 }
-
-export function __resetOsUpgradeRescheduleForTests(): void {
-  settled = undefined;
-}

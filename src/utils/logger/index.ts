@@ -1,16 +1,3 @@
-export { date2str, LOG_DATE_PATTERN } from './date2str.ts';
+export { date2str } from './date2str.ts';
 export { emvuLog, nativeLog, serializeLogFields, startUpLog } from './native-log.ts';
-export {
-  armNotifTrace,
-  composerLog,
-  initInfraLogger,
-  launchLog,
-  launchTraceLog,
-  lifecycleLog,
-  logAppBootstrap,
-  migrationLog,
-  nativeLogProtocols,
-  notifLog,
-  notifTraceArmedAt,
-  wsRetryLog,
-} from './trace-logs.ts';
+export { initInfraLogger, launchLog, launchTraceLog, notifLog } from './trace-logs.ts';

@@ -20,6 +20,5 @@ export function setImageResizer(next?: ImageResizer): void {
 }
 
 export * from './pickers.types.ts';
-export { addPickedFiles, type PickedFile } from './picked-file.ts';
-export { keepPickedBytes, keepPickedFile, readPickedBytes, PickedFileCopyError, PICKED_FOLDER, UNNAMED_FILE } from './host-copies.ts';
-export { encodeJpeg, fitInto, ImageResizeError } from './image-resizer.ts';
+export { keepPickedBytes } from './host-copies.ts';
+export { fitInto } from './image-resizer.ts';

@@ -20,12 +20,5 @@ export function setStatusBarBackgroundColor(color: string): void {
   for (const listener of [...listeners]) listener(color);
 }
 
-export const getStatusBarBackgroundColor = (): string | undefined => background;
-
-export function onStatusBarColor(listener: (color: string) => void): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-}
-
 /** The native status-bar module; the stand-in sets the same colour. */
 export const nativeStatusBar: StatusBarModule = { setStatusBarColor: setStatusBarBackgroundColor };

@@ -176,8 +176,3 @@ export function recordSystemServices(): SystemCall[] {
   setSystemServices(stand.services, stand.calls);
   return stand.calls;
 }
-
-/** The calls the recording stand-in saw, when it is the one installed. */
-export function recordedSystemCalls(): SystemCall[] {
-  return recorder ? [...recorder] : [];
-}

@@ -33,11 +33,11 @@
  *   the file's top serves it and starts Chromium for the file; `labPages.open(viewport, timeout)`.
  */
 export { RECORD_ANALYTICS, sentEvents } from './analytics-record.ts';
-export { launch, type LaunchOptions, type Launcher } from './launcher.ts';
+export { launch, type Launcher } from './launcher.ts';
 export { diagnosticsAddress, findChromium, launchChromium, openPage, pageErrors, waitForLinkState } from './browser.ts';
 export { dispatchInPage, stateInPage, waitForTestHook } from './page-store.ts';
 export { navigateInPage, navigationStateInPage, pressBackInPage, rootStackOf, rootStackRoutes, waitForRoute, type NavState } from './navigation.ts';
-export { addImapAccountInPage, imapAccountRequest, startMailServers, type MailServers } from './accounts.ts';
-export { dispatchToNextFrame, injectKeyboardInPage, quantile, sampleFrameTimes, type FrameSample } from './timing.ts';
-export { openAppPage, reloadIntoTabs, startAppEnv, startHost, syncFolderListInPage, type AppEnv, type AppPageOptions, type AppStarted, type HostEnv } from './app-env.ts';
-export { bundleLabScript, useLabPage, type LabPages } from './lab-page.ts';
+export { addImapAccountInPage, startMailServers, type MailServers } from './accounts.ts';
+export { dispatchToNextFrame, quantile, sampleFrameTimes } from './timing.ts';
+export { openAppPage, reloadIntoTabs, startAppEnv, startHost, syncFolderListInPage, type AppEnv, type AppPageOptions, type HostEnv } from './app-env.ts';
+export { bundleLabScript, useLabPage } from './lab-page.ts';

@@ -3,11 +3,6 @@
 // `page.clock.runFor(ms)` / `fastForward(ms)`): animations, toasts and timers of the app follow it.
 import type { Page } from 'playwright-core';
 
-/** Shows an on-screen keyboard of `height` points to the app (test mode); undefined hides it again. */
-export function injectKeyboardInPage(page: Page, height: number | undefined): Promise<void> {
-  return page.evaluate((h) => globalThis.appTestHook!.injectKeyboardHeight(h ?? undefined), height ?? null);
-}
-
 export interface FrameSample {
   /** Milliseconds between consecutive animation frames while `run` ran. */
   intervals: number[];

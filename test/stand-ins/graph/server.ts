@@ -587,4 +587,4 @@ export async function startGraphStandIn(options: GraphStandInOptions = {}): Prom
 }
 
 export type { GraphContactRecord } from './contacts.ts';
-export { GraphMailbox, defaultGraphFolders, ROOT_ID, type GraphCalendarPermission, type GraphFolder, type GraphMessage } from './mailbox.ts';
+export { GraphMailbox, ROOT_ID } from './mailbox.ts';

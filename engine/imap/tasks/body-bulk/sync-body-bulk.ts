@@ -14,6 +14,7 @@ import { applySpecialHeaders } from '../../records/header-classification.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
 import { planBulkFetches, type BulkFetch, type BulkTarget } from './bulk-fetch-plan.ts';
 import { storeBodiesFirst } from '../body/store-bodies-first.ts';
+import { plannedRecordOf, type ImapPlannedSync, type ImapSyncTask, type ImapTaskContext } from '../imap-task-types.ts';
 
 export const BULK_FAILURE_LABEL = 'imap';
 /** Characters of a failed body shown in the failure log. */
@@ -49,7 +50,7 @@ function describe(rep: OpenRecord): PartDescription {
 
 export const syncBodyBulkMembers = {
   /** The message's raw headers, then the marks the special headers give it. */
-  handleHeaders(ctx: OpenRecord, accountId: string, message: OpenRecord, headers: string): void {
+  handleHeaders(ctx: ImapTaskContext, accountId: string, message: OpenRecord, headers: string): void {
     message.headers = headers;
     const selfAddress = ctx.universe?.accountManager?.getAccountDefById?.(accountId)?.name;
     applySpecialHeaders(message, headers, { selfAddress, globalVariables: ctx.universe?.globalVariables ?? null });
@@ -66,7 +67,7 @@ export const syncBodyBulkMembers = {
   },
 
   /** Where each message lives on the server, read in one go; messages without a location are left out. */
-  async locateMessages(ctx: OpenRecord, messages: readonly OpenRecord[]): Promise<BulkTarget[]> {
+  async locateMessages(ctx: ImapTaskContext, messages: readonly OpenRecord[]): Promise<BulkTarget[]> {
     const umids = messages.map((m) => m.umid).filter((u): u is string => typeof u === 'string' && u !== '');
     const answer = umids.length > 0 ? await ctx.read({ umidLocations: new Map(umids.map((u) => [u, null])) }) : {};
     const locations = (answer.umidLocations ?? new Map()) as Map<string, [string, number] | null>;
@@ -88,7 +89,7 @@ export const syncBodyBulkMembers = {
    * Every FETCH of the plan, issued together on the one connection; each answered part is
    * decoded into its message. Answers the messages that got a part, and what failed.
    */
-  async downloadImapMessages(ctx: OpenRecord, pimap: Pimap, fetches: readonly BulkFetch[], accountId: string): Promise<{ fetched: Set<OpenRecord>; failures: Failure[] }> {
+  async downloadImapMessages(ctx: ImapTaskContext, pimap: Pimap, fetches: readonly BulkFetch[], accountId: string): Promise<{ fetched: Set<OpenRecord>; failures: Failure[] }> {
     const failures: Failure[] = [];
     const fetched = new Set<OpenRecord>();
     const snippetOf = new Map<OpenRecord, number>();
@@ -126,7 +127,7 @@ export const syncBodyBulkMembers = {
   },
 
   /** Failures are logged one by one and counted in one analytics event; their bodies stay undownloaded. */
-  reportFailures(ctx: OpenRecord, label: string, accountId: string, failures: readonly Failure[]): void {
+  reportFailures(ctx: ImapTaskContext, label: string, accountId: string, failures: readonly Failure[]): void {
     if (failures.length === 0) return;
     const message = `${label} body download failed, left to retry`;
     for (const failure of failures) {
@@ -146,7 +147,7 @@ export const syncBodyBulkTask = taskDefiner.defineSimpleTask([
   {
     name: 'sync_body_bulk',
 
-    async plan(ctx: OpenRecord, request: OpenRecord) {
+    async plan(ctx: ImapTaskContext, request: ImapSyncTask<'sync_body_bulk'>) {
       const messageIds = Array.isArray(request.messageIds) ? request.messageIds.filter((id: unknown): id is string => typeof id === 'string' && id !== '') : [];
       try {
         await ctx.finishTask({
@@ -173,8 +174,8 @@ export const syncBodyBulkTask = taskDefiner.defineSimpleTask([
       return ctx.returnValue({ planned: messageIds.length });
     },
 
-    async execute(this: typeof syncBodyBulkMembers, ctx: OpenRecord, planned: OpenRecord) {
-      const task: OpenRecord = planned.plannedTask ?? planned;
+    async execute(this: typeof syncBodyBulkMembers, ctx: ImapTaskContext, planned: ImapPlannedSync<'sync_body_bulk'>) {
+      const task = plannedRecordOf(planned);
       const accountId = String(task.accountId);
       const ids: string[] = task.messageIds ?? [];
       const read = ids.length > 0 ? await ctx.read({ messagesById: new Map(ids.map((id) => [id, null])) }) : {};

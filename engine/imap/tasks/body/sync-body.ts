@@ -18,6 +18,7 @@ import { openSmimeMessage } from './smime-open.ts';
 import { storeBodiesFirst } from './store-bodies-first.ts';
 import type { CommittedRecords } from '../../../store/index.ts';
 import { bytesToLatin1 } from '../../../../protocols/socket/index.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 export { exceedsAutoDownloadLimit } from '../../../tasks/index.ts';
 
@@ -31,7 +32,7 @@ function bodyComplete(message: OpenRecord): boolean {
 }
 
 /** Where a stored message lives on the server: its umid's location, else its own fields. */
-export async function locateMessage(ctx: OpenRecord, message: OpenRecord): Promise<{ folderId: string; uid: number }> {
+export async function locateMessage(ctx: ImapTaskContext, message: OpenRecord): Promise<{ folderId: string; uid: number }> {
   if (message.umid) {
     const answer = await ctx.read({ umidLocations: new Map([[String(message.umid), null]]) });
     const location = (answer.umidLocations as Map<string, [string, number] | null> | undefined)?.get(String(message.umid));
@@ -43,7 +44,7 @@ export async function locateMessage(ctx: OpenRecord, message: OpenRecord): Promi
 }
 
 export const imapSyncBodyMembers = {
-  async retreiveMessageHeaders(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder, _message: OpenRecord, uid: number): Promise<string | undefined> {
+  async retreiveMessageHeaders(ctx: ImapTaskContext, pimap: Pimap, mailbox: PimapFolder, _message: OpenRecord, uid: number): Promise<string | undefined> {
     try {
       const { result } = await pimap.listMessages(ctx as never, mailbox, String(uid), ['BODY.PEEK[HEADER]'], { byUid: true });
       const value = result[0]?.['body[header]'];
@@ -73,7 +74,7 @@ export const imapSyncBodyMembers = {
   },
 
   /** The body parts fetched, decoded and written into the message (changed in place). */
-  async fetchBodyParts(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder, message: OpenRecord, uid: number): Promise<void> {
+  async fetchBodyParts(ctx: ImapTaskContext, pimap: Pimap, mailbox: PimapFolder, message: OpenRecord, uid: number): Promise<void> {
     const reps: OpenRecord[] = message.bodyReps ?? [];
     const snippetAt = selectSnippetBodyRep(message);
     for (let at = 0; at < reps.length; at++) {
@@ -95,7 +96,7 @@ export const imapSyncBodyMembers = {
    * counts every line as header and answers an empty body, so the text is what follows the
    * header fields. Nothing when the header block ends as it should.
    */
-  async textAfterHeaderFields(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder, message: OpenRecord, uid: number, description: OpenRecord) {
+  async textAfterHeaderFields(ctx: ImapTaskContext, pimap: Pimap, mailbox: PimapFolder, message: OpenRecord, uid: number, description: OpenRecord) {
     const header = await imapSyncBodyMembers.retreiveMessageHeaders(ctx, pimap, mailbox, message, uid);
     if (!header) return undefined;
     const end = headerBlockEnd(header);
@@ -111,7 +112,7 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
     name: 'sync_body',
     bodyComplete,
 
-    async execute(ctx: OpenRecord, planned: OpenRecord) {
+    async execute(ctx: ImapTaskContext, planned: OpenRecord) {
       const task: OpenRecord = planned.plannedTask ?? planned;
       if (task.rawHeaders) return rawHeadersExecute(ctx, task);
       try {
@@ -174,12 +175,12 @@ export const syncBodyTask = taskDefiner.defineSimpleTask([
       }
     },
 
-    rawHeaders_execute: (ctx: OpenRecord, task: OpenRecord) => rawHeadersExecute(ctx, task),
+    rawHeaders_execute: (ctx: ImapTaskContext, task: OpenRecord) => rawHeadersExecute(ctx, task),
   },
 ]);
 
 /** The raw header block of the message, stored in its record and handed to the caller. */
-async function rawHeadersExecute(ctx: OpenRecord, task: OpenRecord): Promise<unknown> {
+async function rawHeadersExecute(ctx: ImapTaskContext, task: OpenRecord): Promise<unknown> {
   logger.emvu?.('[imap_sync_body][rawHeaders_execute] start');
   try {
     const stored = (await ctx.readSingle('messagesById', String(task.messageId))) as OpenRecord | undefined;

@@ -5,8 +5,9 @@ import { storageHelper } from '../../../content/index.ts';
 import { downloadMarker, mixDownload, sendTaskAnalytics, taskDefiner, type FetchedPart } from '../../../tasks/index.ts';
 import { decodePartBytes } from '../body/part-content.ts';
 import { pimapFor, serverFolderIdOf, serverFolderOf } from '../imap-task-access.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
-const analytics = (ctx: OpenRecord | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'mixDownload');
+const analytics = (ctx: ImapTaskContext | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'mixDownload');
 
 export const downloadMembers = {
   _makeMarkerForMessage(accountId: string, messageId: string, why: unknown): OpenRecord {
@@ -14,7 +15,7 @@ export const downloadMembers = {
   },
 
   /** The folder and UID a message is fetched from. */
-  async getFolderAndUidForMesssage(ctx: OpenRecord, account: OpenRecord | null | undefined, message: OpenRecord | null | undefined): Promise<{ folderInfo: OpenRecord; uid: number }> {
+  async getFolderAndUidForMesssage(ctx: ImapTaskContext, account: OpenRecord | null | undefined, message: OpenRecord | null | undefined): Promise<{ folderInfo: OpenRecord; uid: number }> {
     const accountId = String(account?.id ?? ctx.accountId);
     if (!message) {
       analytics(ctx, { event: CONST_EVENTS.EVENT_LOCAL_ATTACHMENT_DOWNLOAD_FAILED, accountId, error: 'message objct not found', area: 'download' });
@@ -40,7 +41,7 @@ export const downloadMembers = {
   },
 
   /** Each part fetched by number from the message's folder and UID, its transfer encoding undone. */
-  async fetchParts(ctx: OpenRecord, account: OpenRecord, stored: OpenRecord, parts: OpenRecord[]): Promise<Map<string, FetchedPart>> {
+  async fetchParts(ctx: ImapTaskContext, account: OpenRecord, stored: OpenRecord, parts: OpenRecord[]): Promise<Map<string, FetchedPart>> {
     const { folderInfo, uid } = await downloadMembers.getFolderAndUidForMesssage(ctx, account, stored);
     const { mailbox } = serverFolderOf(ctx, String(folderInfo.id));
     const pimap = await pimapFor(ctx, String(account?.id ?? ctx.accountId), true);

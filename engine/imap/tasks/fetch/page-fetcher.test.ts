@@ -60,7 +60,7 @@ function scriptedPimap() {
 describe('a page fetched over a link that drops', () => {
   it('goes on asking while the page ahead of it takes what each connection carries', async () => {
     const link = scriptedPimap();
-    const fetchPage = pageFetcher({}, link.pimap, mailbox as never);
+    const fetchPage = pageFetcher({} as never, link.pimap, mailbox as never);
     const ahead = fetchPage({}, [1, 2, 3, 4]);
     const behind = fetchPage({}, [5, 6]);
     await link.cut([1]);
@@ -76,7 +76,7 @@ describe('a page fetched over a link that drops', () => {
 
   it('gives up after two rounds when nothing comes to any page', async () => {
     const link = scriptedPimap();
-    const fetchPage = pageFetcher({}, link.pimap, mailbox as never);
+    const fetchPage = pageFetcher({} as never, link.pimap, mailbox as never);
     const pages = [fetchPage({}, [1, 2]), fetchPage({}, [3, 4])].map((page) =>
       page.then(
         () => 'stored',

@@ -5,6 +5,7 @@
 import { messagePageTasks } from '../../sync-state/sync-message-tasks.ts';
 import { PAGES_AHEAD, prefetchPages, takePrefetched } from './page-prefetch.ts';
 import { prefetchFirstPages } from './sync-message-bulk.ts';
+import { scriptedStepContext } from '../../../tasks/test-support/step-context.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -78,7 +79,7 @@ describe('pages fetched ahead', () => {
     const pimap = { listMessages: async (_ctx: unknown, _mailbox: unknown, uids: string) => (asked.push(uids), { result: [], mailboxInfo: { uidValidity: 3 } }) };
     const uids = Array.from({ length: 700 }, (_, i) => 700 - i);
     const tasks = messagePageTasks({ accountId: 'R', folderId: 'R.0', helperFolderId: 'R.0', uids, umidMap: {}, priority: 0, parent: null, flags: null, host: undefined, slowProviders: [] });
-    prefetchFirstPages({ universe: {} }, pimap as never, { path: 'INBOX' } as never, [{ type: 'sync_conv' }, ...tasks]);
+    prefetchFirstPages(scriptedStepContext({ universe: {} }), pimap as never, { path: 'INBOX' } as never, [{ type: 'sync_conv' }, ...tasks]);
     expect(asked).toEqual(['601:700', '501:600']);
     expect(await takePrefetched('R', 'R.0', tasks[0]!.uids as number[])).toMatchObject({ entries: [], mailboxInfo: { uidValidity: 3 } });
     expect(takePrefetched('R', 'R.0', tasks[1]!.uids as number[])).toBeDefined();
@@ -104,7 +105,7 @@ describe('pages fetched ahead', () => {
       },
     };
     const tasks = messagePageTasks({ accountId: 'L', folderId: 'L.0', helperFolderId: 'L.0', uids, umidMap: {}, priority: 0, parent: null, flags: null, host: undefined, slowProviders: [] });
-    prefetchFirstPages({ universe: {} }, pimap as never, { path: 'INBOX' } as never, [{ ...tasks[0]!, uids, nextPages: [] }]);
+    prefetchFirstPages(scriptedStepContext({ universe: {} }), pimap as never, { path: 'INBOX' } as never, [{ ...tasks[0]!, uids, nextPages: [] }]);
     const page = (await takePrefetched('L', 'L.0', uids)) as { entries: { serverId: number; record?: { subject?: string; snippet?: string } }[]; peek: unknown[] };
     expect(otherWork).toBe(1);
     expect(page.entries.map((e) => e.serverId)).toEqual(uids);

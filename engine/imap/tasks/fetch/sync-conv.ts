@@ -6,6 +6,7 @@ import { syncStateMutexResource, taskDefiner } from '../../../tasks/index.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { applyPendingFlagChanges } from '../flags/pending-flags.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 export interface ConvChanges {
   modifiedMessages: Map<string, OpenRecord | null>;
@@ -31,7 +32,7 @@ export const syncConvMembers = {
     return movedToAnotherFolder(message, folderId);
   },
 
-  async iterateOverMessagesAndMakeChanges(ctx: OpenRecord, request: OpenRecord, messages: OpenRecord[], helper: ImapFolderSyncStateHelper): Promise<ConvChanges> {
+  async iterateOverMessagesAndMakeChanges(ctx: ImapTaskContext, request: OpenRecord, messages: OpenRecord[], helper: ImapFolderSyncStateHelper): Promise<ConvChanges> {
     const removed = new Set(keysOf(request.removedUmids));
     const modified: OpenRecord = request.modifiedUmids ?? {};
     await helper.preload({ umids: [...removed, ...messages.map((m) => String(m.umid))], uids: messages.map((m) => m.uid).filter((u) => u !== undefined) });
@@ -72,12 +73,12 @@ export const syncConvTask = taskDefiner.defineSimpleTask([
   {
     name: 'sync_conv',
 
-    plan(ctx: OpenRecord, request: OpenRecord) {
+    plan(ctx: ImapTaskContext, request: OpenRecord) {
       const taskState = { ...request, resources: [syncStateMutexResource(String(request.folderId))], exclusiveResources: [`conv:${request.convId}`] };
       return ctx.finishTask({ taskState });
     },
 
-    async execute(ctx: OpenRecord, planned: OpenRecord) {
+    async execute(ctx: ImapTaskContext, planned: OpenRecord) {
       const task: OpenRecord = planned.plannedTask ?? planned;
       const convId = String(task.convId);
       const helper = await openSyncState(ctx, String(task.accountId), String(task.folderId), 'sync_conv');

@@ -24,6 +24,9 @@ import { PageReadAhead, pageLookups } from './page-read-ahead.ts';
 import { cutByDrop, halvesAfterDrop, restAfterCut } from './page-split.ts';
 import { yieldToOtherWork } from './other-work.ts';
 import { pendingPrefetched, prefetchPages, readyPrefetched, takePrefetched } from './page-prefetch.ts';
+import { plannedRecordOf, type ImapPlannedSync, type ImapSyncTask, type ImapTaskContext } from '../imap-task-types.ts';
+
+type PageTask = ImapSyncTask<'sync_message_bulk'>;
 
 export const folderInfoResource = (accountId: string): string => `folderInfo:${accountId}`;
 
@@ -145,7 +148,7 @@ function startRound(pimap: Pimap, arrived: FetchArrivals): { end(got: number): v
  * pages fetched ahead go on where they were cut, in the order they were asked. When no more
  * come, the messages kept make the page, marked cut: only the rest is asked again.
  */
-export function pageFetcher(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder): (context: unknown, uids: readonly (string | number)[]) => Promise<ReadPage> {
+export function pageFetcher(ctx: ImapTaskContext, pimap: Pimap, mailbox: PimapFolder): (context: unknown, uids: readonly (string | number)[]) => Promise<ReadPage> {
   const items = [...pageFetchItems({ universe: ctx.universe }), firstPartPeekItem()];
   return async (context, uids) => {
     const wanted = uids.map(Number);
@@ -197,7 +200,7 @@ const CUT_PAGE_ROUNDS = 4;
  * something: the page stays one step, in its place. What is still missing after that (or when no
  * connection comes) is handed on as a page of its own.
  */
-async function completeCutPage(ctx: OpenRecord, fetchPage: (context: unknown, uids: readonly number[]) => Promise<ReadPage>, first: ReadPage, todo: readonly number[]): Promise<ReadPage> {
+async function completeCutPage(ctx: ImapTaskContext, fetchPage: (context: unknown, uids: readonly number[]) => Promise<ReadPage>, first: ReadPage, todo: readonly number[]): Promise<ReadPage> {
   let page = first;
   for (let round = 0; page.cut !== undefined && round < CUT_PAGE_ROUNDS; round++) {
     const have = new Set(page.entries.map((entry) => entry.serverId));
@@ -225,7 +228,7 @@ async function completeCutPage(ctx: OpenRecord, fetchPage: (context: unknown, ui
  * Starts the FETCH of the first pages among `tasks` (the page tasks a refresh hands over), so
  * that the first page finds its rows read when it starts instead of asking for them then.
  */
-export function prefetchFirstPages(ctx: OpenRecord, pimap: Pimap, mailbox: PimapFolder, tasks: readonly OpenRecord[]): void {
+export function prefetchFirstPages(ctx: ImapTaskContext, pimap: Pimap, mailbox: PimapFolder, tasks: readonly OpenRecord[]): void {
   const first = tasks.find((t) => t.type === 'sync_message_bulk' && Array.isArray(t.uids) && t.uids.length > 0);
   if (!first) return;
   const pages = [first.uids as (string | number)[], ...((Array.isArray(first.nextPages) ? first.nextPages : []) as (string | number)[][])];
@@ -248,7 +251,7 @@ function recordFromEntry(entry: PageEntry, { folderId, umid, uid }: { folderId: 
  * state and the folders it was placed in (the screener's folder or the inbox it was moved to).
  * Answers the messages that were stored.
  */
-async function carryOverStoredState(ctx: OpenRecord, messages: OpenRecord[]): Promise<Set<OpenRecord>> {
+async function carryOverStoredState(ctx: ImapTaskContext, messages: OpenRecord[]): Promise<Set<OpenRecord>> {
   const names = await ctx.read({ umidNames: new Map(messages.map((m) => [String(m.umid), null])) });
   const stored = new Set<OpenRecord>();
   for (const message of messages) {
@@ -280,7 +283,7 @@ interface EarlyLookups {
  * under the umid its UID gets with the mailbox's UID validity; one whose umid turns out
  * otherwise is looked up once it is made.
  */
-function readLookupsEarly(lookups: PageReadAhead, task: OpenRecord, accountId: string, folderId: string, uids: readonly number[]): EarlyLookups | undefined {
+function readLookupsEarly(lookups: PageReadAhead, task: PageTask, accountId: string, folderId: string, uids: readonly number[]): EarlyLookups | undefined {
   const coming = pendingPrefetched<ReadPage>(accountId, folderId, task.uids ?? []);
   if (coming === undefined) return undefined;
   const umids = new Map<OpenRecord, unknown>();
@@ -319,7 +322,7 @@ function readLookupsEarly(lookups: PageReadAhead, task: OpenRecord, accountId: s
 }
 
 /** The lookups of a page read ahead, its records' umids noted in `umids`; none when a preview is still to fetch. */
-function pageKeysOf(page: ReadPage | undefined, task: OpenRecord, accountId: string, folderId: string, uids: readonly number[], umids: Map<OpenRecord, unknown>) {
+function pageKeysOf(page: ReadPage | undefined, task: PageTask, accountId: string, folderId: string, uids: readonly number[], umids: Map<OpenRecord, unknown>) {
   if (!page || page.peek.length > 0) return undefined;
   const wanted = new Set(uids);
   const umidMap: OpenRecord = task.umidMap ?? {};
@@ -344,7 +347,7 @@ interface PageRun {
   early: EarlyLookups | undefined;
 }
 
-async function savePage(ctx: OpenRecord, task: OpenRecord, { accountId, folderId, uids, mailbox, lookups, early }: PageRun) {
+async function savePage(ctx: ImapTaskContext, task: PageTask, { accountId, folderId, uids, mailbox, lookups, early }: PageRun) {
   const helper = await openSyncState(ctx, accountId, folderId, 'bulk', { uids });
   const todo = task.forceResync ? uids : uids.filter((uid) => !helper.isSyncedUid(uid));
   if (todo.length === 0) {
@@ -429,7 +432,7 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
     name: 'sync_message_bulk',
     keyForFilter,
 
-    plan(ctx: OpenRecord, request: OpenRecord) {
+    plan(ctx: ImapTaskContext, request: PageTask) {
       logger.perf?.(() => `[sync_message_bulk][plan] ${JSON.stringify(request)}`);
       const accountId = String(request.accountId);
       const taskState = {
@@ -445,8 +448,8 @@ export const syncMessageBulkTask = taskDefiner.defineSimpleTask([
       return ctx.finishTask({ taskState });
     },
 
-    async execute(ctx: OpenRecord, planned: OpenRecord) {
-      const task: OpenRecord = planned.plannedTask ?? planned;
+    async execute(ctx: ImapTaskContext, planned: ImapPlannedSync<'sync_message_bulk'>) {
+      const task = plannedRecordOf(planned);
       const accountId = String(task.accountId);
       const folderId = String(task.folderId);
       const uids: number[] = (task.uids ?? []).map(Number).filter((n: number) => Number.isSafeInteger(n) && n > 0);

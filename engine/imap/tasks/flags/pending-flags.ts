@@ -1,2 +1,2 @@
 // The pending flag changes of store_flags live with the shared task; the IMAP sync applies them.
-export { applyFlagChange, applyPendingFlagChanges, mergeFlagChange, type FlagChange } from '../../../tasks/index.ts';
+export { applyFlagChange, applyPendingFlagChanges, mergeFlagChange } from '../../../tasks/index.ts';

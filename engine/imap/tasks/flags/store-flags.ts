@@ -5,6 +5,7 @@ import { happyResource, storeFlagsMarker, storeFlagsShared, taskDefiner, type Fl
 import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 /** The umids of a pushed group of changes, by folder and by the change itself. */
 function groupByFolderAndChange(entries: [string, FlagChange, [string, number]][]): Map<string, { folderId: string; change: FlagChange; umids: string[]; uids: number[] }> {
@@ -22,7 +23,7 @@ function groupByFolderAndChange(entries: [string, FlagChange, [string, number]][
 export const storeFlagsTask = taskDefiner.defineComplexTask([
   storeFlagsShared,
   {
-    async execute(ctx: OpenRecord, state: StoreFlagsState, _memory: OpenRecord, marker: OpenRecord) {
+    async execute(ctx: ImapTaskContext, state: StoreFlagsState, _memory: OpenRecord, marker: OpenRecord) {
       const accountId = String(marker.accountId);
       const umids: string[] = (marker.umids ?? []).filter((u: string) => state.umidChanges.has(u));
       const located = await ctx.read({ umidLocations: new Map(umids.map((u) => [u, null])) });

@@ -8,8 +8,9 @@ import { emlTextOf, taskDefiner } from '../../../tasks/index.ts';
 import { bodyKeyOf, foundBody } from '../../pimap/body-locate.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { pimapFor, serverFolderIdOf, serverFolderOf } from '../imap-task-access.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
-async function serverLocations(ctx: OpenRecord, accountId: string, messages: readonly OpenRecord[]): Promise<Map<string, { folderId: string; uid: number }>> {
+async function serverLocations(ctx: ImapTaskContext, accountId: string, messages: readonly OpenRecord[]): Promise<Map<string, { folderId: string; uid: number }>> {
   const umids = new Map(messages.filter((m) => m.umid !== undefined && m.umid !== null && m.umid !== '').map((m) => [String(m.umid), null]));
   const out = new Map<string, { folderId: string; uid: number }>();
   if (umids.size === 0) return out;
@@ -23,7 +24,7 @@ async function serverLocations(ctx: OpenRecord, accountId: string, messages: rea
 }
 
 /** The server's bytes of the given UIDs of one folder, by UID. */
-async function fetchSources(ctx: OpenRecord, accountId: string, folderId: string, uids: number[]): Promise<Map<number, string>> {
+async function fetchSources(ctx: ImapTaskContext, accountId: string, folderId: string, uids: number[]): Promise<Map<number, string>> {
   const { mailbox } = serverFolderOf(ctx, folderId);
   const pimap = await pimapFor(ctx, accountId, true);
   const rows = await pimap.promiseWithConn(ctx as never, 'fetchBody', (c) => c.listMessages(mailbox.path, compressSequence(uids), ['BODY.PEEK[]'], { byUid: true }));
@@ -38,7 +39,7 @@ async function fetchSources(ctx: OpenRecord, accountId: string, folderId: string
 }
 
 /** The server's copies, one fetch per folder; a message the server holds is never built from the store. */
-async function serverTexts(ctx: OpenRecord, found: OpenRecord[], accountId: string): Promise<ServerEmlTexts> {
+async function serverTexts(ctx: ImapTaskContext, found: OpenRecord[], accountId: string): Promise<ServerEmlTexts> {
   const texts = new Map<string, string>();
   const located = await serverLocations(ctx, accountId, found);
   const byFolder = new Map<string, { uid: number; id: string }[]>();
@@ -63,7 +64,7 @@ export const emlForMessagesTask = taskDefiner.defineSimpleTask([
   {
     name: 'get_eml_for_messages',
 
-    async plan(ctx: OpenRecord, rawTask: OpenRecord) {
+    async plan(ctx: ImapTaskContext, rawTask: OpenRecord) {
       const answer = await emlBatchAnswer(ctx, rawTask, (found, accountId) => serverTexts(ctx, found, accountId));
       if (!ctx.isFinished) await ctx.finishTask({ taskState: null });
       return ctx.returnValue(answer);

@@ -3,6 +3,7 @@
 import { accountIdFromMessageId, logger, messageOf, type OpenRecord } from '../../../core/index.ts';
 import { taskDefiner } from '../../../tasks/index.ts';
 import { openSyncState } from '../imap-task-access.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 const plain = (_key: string, value: unknown) => (value instanceof Set || value instanceof Map ? [...value] : value);
 const pairs = (map: unknown): string => JSON.stringify(map instanceof Map ? [...map] : [], plain, 2);
@@ -11,7 +12,7 @@ export const fullMessageDataTask = taskDefiner.defineSimpleTask([
   {
     name: 'full_message_data',
 
-    async plan(ctx: OpenRecord, rawTask: OpenRecord) {
+    async plan(ctx: ImapTaskContext, rawTask: OpenRecord) {
       const data = (rawTask.messageData ?? {}) as OpenRecord;
       logger.tasks(`[full_message_data][plan] rawTask: ${JSON.stringify({ messageId: data.messageId, folderId: data.folderId })}`);
       try {

@@ -7,7 +7,7 @@ import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
 
 /** Subscribes the folders on the server, in order; the first refusal rejects. */
 export async function subscribeServerFolders(universe: OpenRecord, accountId: string, folderIds: readonly string[]): Promise<void> {
-  const ctx: OpenRecord = { universe };
+  const ctx = { universe };
   const mailboxes = folderIds.map((id) => serverFolderOf(ctx, id).mailbox);
   if (mailboxes.length === 0) return;
   const pimap = await pimapFor(ctx, accountId, true);

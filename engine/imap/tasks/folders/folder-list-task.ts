@@ -11,6 +11,7 @@ import { announceFolders } from './announce-folders.ts';
 import { folderIdIssuer } from './folder-ids.ts';
 import { folderTypeFromMailbox } from './folder-type-from-mailbox.ts';
 import { FolderListPass } from './folder-roles-pass.ts';
+import type { ImapSyncMarker, ImapTaskContext } from '../imap-task-types.ts';
 
 const PLAIN = new Set(['normal', 'nomail']);
 const isSpecial = (type: unknown) => typeof type === 'string' && !PLAIN.has(type) && type !== 'inbox';
@@ -99,7 +100,7 @@ export function planFolderList(tree: MailboxTree, folders: readonly OpenRecord[]
 const announcements = new Map<string, { accountId: string; added: OpenRecord[]; changed: Map<string, OpenRecord | null> }>();
 
 export const imapFolderListMembers = {
-  async helped_execute(ctx: any, marker: OpenRecord) {
+  async helped_execute(ctx: ImapTaskContext, marker: ImapSyncMarker<'sync_folder_list'>) {
     const accountId = String(marker.accountId);
     const manager = ctx.universe?.accountManager;
     const account = await manager?.acquireAccount?.(ctx, accountId);
@@ -108,7 +109,7 @@ export const imapFolderListMembers = {
     if (!imap || !toc) return { error: { err: `no IMAP account ${accountId}` } };
     let tree: MailboxTree;
     try {
-      tree = await imap.listMailboxes(ctx);
+      tree = await imap.listMailboxes(ctx as never);
     } catch (error) {
       logger.warn('[sync_folder_list] the mailbox list failed', error);
       return { error: { err: (error as Error)?.message ?? String(error) } };
@@ -120,7 +121,7 @@ export const imapFolderListMembers = {
     return { mutations: { folders: pass.changed }, newData: { folders: pass.newFolders } };
   },
 
-  onFinished(ctx: any, marker: OpenRecord) {
+  onFinished(ctx: ImapTaskContext, marker: ImapSyncMarker<'sync_folder_list'>) {
     const told = announcements.get(String(marker.id));
     announcements.delete(String(marker.id));
     if (told) announceFolders(ctx, told.accountId, told.added, told.changed);

@@ -56,10 +56,6 @@ export function growFilterCriteria(request: OpenRecord | null | undefined): { un
   return null;
 }
 
-export function isTimebackOrFilteredGrow(request: OpenRecord | null | undefined): boolean {
-  return (request?.timeback !== undefined && request?.timeback !== null) || growFilterCriteria(request) !== null;
-}
-
 export function floorToUtcDay(t: number): number {
   return Math.floor(t / ONE_DAY_MS) * ONE_DAY_MS;
 }

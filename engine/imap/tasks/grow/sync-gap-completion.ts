@@ -4,6 +4,7 @@
 import { logger, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag, taskDefiner } from '../../../tasks/index.ts';
 import { openSyncState, pimapFor, serverFolderOf, syncStateCommit } from '../imap-task-access.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 /** UID numbers one page searches. */
 export const GAP_PAGE_UIDS = 5000;
@@ -29,7 +30,7 @@ export const syncGapCompletionTask = taskDefiner.defineSimpleTask([
   {
     name: 'sync_gap_completion',
 
-    async plan(ctx: OpenRecord, request: OpenRecord) {
+    async plan(ctx: ImapTaskContext, request: OpenRecord) {
       const email = String(request.accountEmail);
       logger.info(`[${email}][planning][sync_gap_completion] STARTING`);
       const folderId = String(request.folderId);
@@ -56,7 +57,7 @@ export const syncGapCompletionTask = taskDefiner.defineSimpleTask([
       return ctx.finishTask({ taskState });
     },
 
-    async execute(ctx: OpenRecord, planned: OpenRecord) {
+    async execute(ctx: ImapTaskContext, planned: OpenRecord) {
       const task: OpenRecord = planned.plannedTask ?? planned;
       const accountId = String(task.accountId);
       const folderId = String(task.folderId);

@@ -23,6 +23,7 @@ import {
   widerThan,
   windowBelow,
 } from './grow-pass.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 const GROW_PRIORITY = 99900;
 /** The UI context of the grows the repair of a folder asks for: no list asked for them. */
@@ -35,7 +36,7 @@ const checkGrowRequest = paramsSanityCheck('sync_grow');
 
 /** Searches one window: every UID the criteria find in it, and those the sync state lacks. */
 export async function searchGrowWindow(
-  ctx: OpenRecord,
+  ctx: ImapTaskContext,
   pimap: Pimap,
   mailbox: PimapFolder,
   state: ImapFolderSyncStateHelper,
@@ -65,7 +66,7 @@ function growKind(task: OpenRecord): { key: string; extra: OpenRecord | null } {
 // it searched, and a list opened again for the same words starts over from the newest mail.
 const searchCursorsByList = new WeakMap<object, Map<string, number>>();
 
-function searchCursorsFor(ctx: OpenRecord, task: OpenRecord): Map<string, number> {
+function searchCursorsFor(ctx: ImapTaskContext, task: OpenRecord): Map<string, number> {
   const list = growListFor(ctx, task);
   if (!list) return new Map();
   let cursors = searchCursorsByList.get(list);
@@ -73,7 +74,7 @@ function searchCursorsFor(ctx: OpenRecord, task: OpenRecord): Map<string, number
   return cursors;
 }
 
-function startingFloor(ctx: OpenRecord, folderId: string, record: OpenRecord): number | null {
+function startingFloor(ctx: ImapTaskContext, folderId: string, record: OpenRecord): number | null {
   if (Number(record.sinceDate) > 0) return Number(record.sinceDate);
   const acquired = ctx.universe?.acquireDaysToSync?.(null, folderId);
   // The day the window starts on is checked again: the list's floor need not be a UTC midnight.
@@ -104,7 +105,7 @@ interface PassResult {
 const messageOfFailure = (error: unknown) => String((error as Error)?.message ?? error);
 
 /** The pass itself; the caller commits the helper's state and tasks. */
-export async function growPass(ctx: OpenRecord, task: OpenRecord, helper: ImapFolderSyncStateHelper, pimap: Pimap, mailbox: PimapFolder): Promise<PassResult> {
+export async function growPass(ctx: ImapTaskContext, task: OpenRecord, helper: ImapFolderSyncStateHelper, pimap: Pimap, mailbox: PimapFolder): Promise<PassResult> {
   const folderId = String(task.folderId);
   const record = helper.rawSyncState as OpenRecord;
   const { key, extra } = growKind(task);
@@ -241,11 +242,11 @@ export const syncGrowTask = taskDefiner.defineAtMostOnceTask([
 
     params_sanity_check: checkGrowRequest,
 
-    async helped_already_planned(ctx: OpenRecord, request: OpenRecord) {
+    async helped_already_planned(ctx: ImapTaskContext, request: OpenRecord) {
       return { result: ctx.trackMeInTaskGroup(`sync_grow:${request.folderId}`) };
     },
 
-    async helped_plan(ctx: OpenRecord, request: OpenRecord) {
+    async helped_plan(ctx: ImapTaskContext, request: OpenRecord) {
       const folderId = String(request.folderId);
       const universe = ctx.universe ?? {};
       const folders = await universe.accountManager?.acquireAccountFoldersTOC?.(ctx, request.accountId);
@@ -277,7 +278,7 @@ export const syncGrowTask = taskDefiner.defineAtMostOnceTask([
       return { taskState, remainInProgressUntil: group, result: group };
     },
 
-    async helped_execute(ctx: OpenRecord, marker: OpenRecord) {
+    async helped_execute(ctx: ImapTaskContext, marker: OpenRecord) {
       const folderId = String(marker.folderId);
       const accountId = String(marker.accountId);
       const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, accountId);
@@ -302,7 +303,7 @@ export const syncGrowTask = taskDefiner.defineAtMostOnceTask([
       }
     },
 
-    onFinished(ctx: OpenRecord, marker: OpenRecord) {
+    onFinished(ctx: ImapTaskContext, marker: OpenRecord) {
       ctx.universe?.syncGrowDone?.(String(marker.folderId));
     },
   },

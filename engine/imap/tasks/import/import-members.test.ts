@@ -1,12 +1,13 @@
 import { imapDmImportMembers, imapEmlImportMembers, imapImportMembers } from './import-members.ts';
 import { syncMessageWrites } from '../../../tasks/index.ts';
+import { scriptedStepContext } from '../../../tasks/test-support/step-context.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('the IMAP members of the import tasks', () => {
   it('open the folder sync state and answer whether a UID is stored', async () => {
     const raw = { uidInfo: { 7: { umid: 'A.0.a', flagSlot: 0, dateTS: 1, isGid: false, gid: null, mode: 'x' } } };
-    const state = imapImportMembers.getSyncState({ ctx: {}, rawSyncState: raw, accountId: 'A', folderId: 'A.0' });
+    const state = imapImportMembers.getSyncState({ ctx: scriptedStepContext({}), rawSyncState: raw, accountId: 'A', folderId: 'A.0' });
     await state.preload({ uids: [7, 8] });
     expect(state.mode).toBe('refresh');
     expect([imapImportMembers.isUidSynced(state, 7), imapImportMembers.isUidSynced(state, 8)]).toEqual([true, false]);
@@ -14,7 +15,7 @@ describe('the IMAP members of the import tasks', () => {
 
   it('save an imported EML without its extra event', async () => {
     vi.spyOn(syncMessageWrites, 'saveMessage').mockResolvedValue({ mutations: {}, newData: {}, extraEvent: { name: 'messageReplaced' } } as never);
-    const writes = await imapEmlImportMembers.callSaveMessage({ syncState: null, ctx: {}, fakeReq: {}, messageInfo: {} });
+    const writes = await imapEmlImportMembers.callSaveMessage({ syncState: null, ctx: scriptedStepContext({}), fakeReq: {}, messageInfo: {} });
     expect(writes).toEqual({ mutations: {}, newData: {} });
   });
 
@@ -24,9 +25,12 @@ describe('the IMAP members of the import tasks', () => {
   ])('of the previous data model: %s', async (_what, messageInfo, expected) => {
     const save = vi.spyOn(syncMessageWrites, 'saveMessage').mockResolvedValue({ mutations: {}, newData: {} } as never);
     const customSaveMessage = vi.fn(async () => ({ custom: true }));
-    const answer = await imapDmImportMembers.callSaveMessage.call({ customSaveMessage }, { syncState: 's', ctx: {}, fakeReq: {}, bodystructure: 'bs', messageInfo, folder: { id: 'A.0' } });
+    const answer = await imapDmImportMembers.callSaveMessage.call(
+      { customSaveMessage },
+      { syncState: 's', ctx: scriptedStepContext({}), fakeReq: {}, bodystructure: 'bs', messageInfo, folder: { id: 'A.0' } },
+    );
     if (expected === 'custom') {
-      expect(customSaveMessage).toHaveBeenCalledWith({ ctx: {}, fakeReq: {}, messageInfo, syncState: 's', folder: { id: 'A.0' }, protocol: 'imap' });
+      expect(customSaveMessage).toHaveBeenCalledWith({ ctx: scriptedStepContext({}), fakeReq: {}, messageInfo, syncState: 's', folder: { id: 'A.0' }, protocol: 'imap' });
       expect(answer).toEqual({ custom: true });
     } else {
       expect(save).toHaveBeenCalledWith({}, {}, 'bs', messageInfo, 's');

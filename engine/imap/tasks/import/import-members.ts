@@ -5,10 +5,11 @@ import { logger, messageOf, type OpenRecord } from '../../../core/index.ts';
 import { syncMessageWrites, type ServerIdentity } from '../../../tasks/index.ts';
 import { pimapFor, serverFolderOf, umidForUid } from '../imap-task-access.ts';
 import { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 export interface SaveArguments {
   syncState: unknown;
-  ctx: OpenRecord;
+  ctx: ImapTaskContext;
   fakeReq: OpenRecord;
   bodystructure?: unknown;
   messageInfo: OpenRecord;
@@ -26,7 +27,7 @@ const uidOf = (identifier: unknown): number | undefined => {
 };
 
 export const imapImportMembers = {
-  getSyncState({ ctx, rawSyncState, accountId, folderId }: { ctx: OpenRecord; rawSyncState: unknown; accountId: string; folderId: string }): ImapFolderSyncStateHelper {
+  getSyncState({ ctx, rawSyncState, accountId, folderId }: { ctx: ImapTaskContext; rawSyncState: unknown; accountId: string; folderId: string }): ImapFolderSyncStateHelper {
     // The imports commit the record whole and ask for deltas only on rows: no snapshot needed.
     return new ImapFolderSyncStateHelper(ctx, rawSyncState as never, accountId, folderId, 'refresh', { wholeRecordWrites: true });
   },
@@ -36,7 +37,7 @@ export const imapImportMembers = {
    * sync state, else from the server (STATUS) once per folder of the import. A server that
    * cannot be asked leaves the import its own umid.
    */
-  async serverIdentity(ctx: OpenRecord, folderId: string, identifier: unknown, rawSyncState: unknown, known: Map<string, number>): Promise<ServerIdentity | undefined> {
+  async serverIdentity(ctx: ImapTaskContext, folderId: string, identifier: unknown, rawSyncState: unknown, known: Map<string, number>): Promise<ServerIdentity | undefined> {
     const uid = uidOf(identifier);
     if (uid === undefined) return undefined;
     let validity = known.get(folderId) ?? Number((rawSyncState as { uidValidity?: unknown } | null)?.uidValidity ?? NaN);

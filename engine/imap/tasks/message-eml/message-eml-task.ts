@@ -4,9 +4,10 @@ import type { OpenRecord } from '../../../core/index.ts';
 import { storedEmlMembers } from '../../../content/index.ts';
 import { messageEmlFrame, taskDefiner } from '../../../tasks/index.ts';
 import { pimapFor, serverFolderIdOf, serverFolderOf } from '../imap-task-access.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 /** The folder and UID the server keeps a stored message under, or null for a message it has no copy of. */
-export async function serverLocationOf(ctx: OpenRecord, accountId: string, message: OpenRecord): Promise<{ folderId: string; uid: number } | null> {
+export async function serverLocationOf(ctx: ImapTaskContext, accountId: string, message: OpenRecord): Promise<{ folderId: string; uid: number } | null> {
   const umid = message.umid === undefined || message.umid === null ? '' : String(message.umid);
   if (umid === '') return null;
   const answer = await ctx.read({ umidLocations: new Map([[umid, null]]) });
@@ -17,7 +18,7 @@ export async function serverLocationOf(ctx: OpenRecord, accountId: string, messa
 }
 
 export const imapMessageEmlMembers = {
-  async messageSource(ctx: OpenRecord, message: OpenRecord, request: OpenRecord): Promise<Uint8Array | null> {
+  async messageSource(ctx: ImapTaskContext, message: OpenRecord, request: OpenRecord): Promise<Uint8Array | null> {
     const accountId = String(request.accountId ?? message.accountId ?? String(message.id).split('.')[0]);
     const location = await serverLocationOf(ctx, accountId, message);
     if (!location) return null;

@@ -8,6 +8,7 @@ import { lostConnection } from '../../account/imap-error-mapping.ts';
 import { compressSequence } from '../../session/imap-connection.ts';
 import { imapForStep } from '../folders/account-imap.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 export interface MessageDeleteState {
   pendingExpungableFolders: Map<string, Set<number>>;
@@ -44,7 +45,7 @@ function forget(state: MessageDeleteState, folderId: string): void {
   state.pendingDeleteAllStatus.delete(folderId);
 }
 
-const sendAnalytics = (ctx: OpenRecord | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'message_delete');
+const sendAnalytics = (ctx: ImapTaskContext | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'message_delete');
 
 export const messageDeleteTask = taskDefiner.defineComplexTask([
   {
@@ -70,7 +71,7 @@ export const messageDeleteTask = taskDefiner.defineComplexTask([
     },
 
     /** A request: {accountId, folderId, uids} adds UIDs of the folder; `deleteAll` empties it. */
-    async plan(ctx: OpenRecord, state: MessageDeleteState, _memory: unknown, request: OpenRecord) {
+    async plan(ctx: ImapTaskContext, state: MessageDeleteState, _memory: unknown, request: OpenRecord) {
       const accountId = String(request.accountId);
       const folderId = String(request.folderId);
       const uids = (Array.isArray(request.uids) ? request.uids : []).map(Number).filter((n: number) => Number.isSafeInteger(n) && n > 0);
@@ -83,7 +84,7 @@ export const messageDeleteTask = taskDefiner.defineComplexTask([
       return ctx.returnValue({ markerId: marker.id });
     },
 
-    async execute(ctx: OpenRecord, state: MessageDeleteState, _memory: unknown, marker: OpenRecord) {
+    async execute(ctx: ImapTaskContext, state: MessageDeleteState, _memory: unknown, marker: OpenRecord) {
       const accountId = String(marker.accountId);
       const folderId = String(marker.folderId);
       const manager = ctx.universe?.accountManager;

@@ -14,6 +14,7 @@ import { uidsByMessageId } from './find-by-message-id.ts';
 import { openSyncState, serverFolderIdOf, syncStateCommit } from '../imap-task-access.ts';
 import { fileMoved, newUidsOf } from './file-moved.ts';
 import { resolveGids, type GidAnswer } from './gid-resolution.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 type Key = string | number;
 
@@ -50,7 +51,7 @@ class Claims {
   }
 }
 
-const sendAnalytics = (ctx: OpenRecord | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'MoveBulk');
+const sendAnalytics = (ctx: ImapTaskContext | null | undefined, event: OpenRecord): void => sendTaskAnalytics(ctx, event, 'MoveBulk');
 
 const pathOf = (folder: OpenRecord | undefined) => String(folder?.serverPath ?? folder?.path ?? '');
 
@@ -65,13 +66,13 @@ export const imapMoveBulkMembers = {
   gidLagRetries: 1,
   gidLagRetryMs: 5000,
 
-  isGmailAccount(_ctx: OpenRecord, account: OpenRecord): boolean {
+  isGmailAccount(_ctx: ImapTaskContext, account: OpenRecord): boolean {
     const imap = imapOf(account);
     if (typeof imap?.isGmailAccount === 'function') return imap.isGmailAccount();
     return Boolean(account?.isGmail ?? account?.imapAccount?.isGmail);
   },
 
-  resolveGids(this: OpenRecord, ctx: OpenRecord, account: OpenRecord, folder: OpenRecord, placeholders: readonly string[]): Promise<Map<string, GidAnswer>> {
+  resolveGids(this: OpenRecord, ctx: ImapTaskContext, account: OpenRecord, folder: OpenRecord, placeholders: readonly string[]): Promise<Map<string, GidAnswer>> {
     const imap = imapForStep(ctx, account);
     if (!imap) return Promise.reject(new Error('the account has no IMAP connection'));
     return resolveGids(ctx, account, imap, folder, placeholders, { gidLagRetries: this.gidLagRetries, gidLagRetryMs: this.gidLagRetryMs });
@@ -86,7 +87,7 @@ export const imapMoveBulkMembers = {
    * The shared plan; a move that leaves a server step gets an undo that has one too. A move of
    * messages back before their queued server move ran cancels that move instead.
    */
-  async plan(this: OpenRecord, ctx: OpenRecord, state: MoveBulkState, memory: OpenRecord | null | undefined, rawTask: OpenRecord) {
+  async plan(this: OpenRecord, ctx: ImapTaskContext, state: MoveBulkState, memory: OpenRecord | null | undefined, rawTask: OpenRecord) {
     const { cancelled, emptied } = cancelQueuedMoves(state, memory, rawTask);
     let dropped: string | undefined;
     const finish = ctx.finishTask;
@@ -128,7 +129,7 @@ export const imapMoveBulkMembers = {
     return answer;
   },
 
-  async execute(this: OpenRecord, ctx: OpenRecord, state: MoveBulkState, memory: OpenRecord | null | undefined, marker: OpenRecord) {
+  async execute(this: OpenRecord, ctx: ImapTaskContext, state: MoveBulkState, memory: OpenRecord | null | undefined, marker: OpenRecord) {
     const inFlight = inFlightOf(memory);
     inFlight?.add(String(marker.id));
     try {
@@ -138,7 +139,7 @@ export const imapMoveBulkMembers = {
     }
   },
 
-  async executeMarker(this: OpenRecord, ctx: OpenRecord, state: MoveBulkState, _memory: unknown, marker: OpenRecord) {
+  async executeMarker(this: OpenRecord, ctx: ImapTaskContext, state: MoveBulkState, _memory: unknown, marker: OpenRecord) {
     const accountId = String(marker.accountId);
     const pending = state.pendingMessagesToMarker.get(marker.id);
     if (!pending || pending.messages.length === 0) {
@@ -355,7 +356,14 @@ export const imapMoveBulkMembers = {
  * so a move that already reached the server before a crash files them where they are instead
  * of leaving them without a location.
  */
-async function findUnreported(ctx: OpenRecord, imap: AccountImap, target: OpenRecord, group: MoveOriginGroup, byUmid: Map<string, MoveMarkerMessage>, newUids: Map<number, number>): Promise<void> {
+async function findUnreported(
+  ctx: ImapTaskContext,
+  imap: AccountImap,
+  target: OpenRecord,
+  group: MoveOriginGroup,
+  byUmid: Map<string, MoveMarkerMessage>,
+  newUids: Map<number, number>,
+): Promise<void> {
   const guidOfUid = new Map<number, string>();
   for (const uid of group.uids) {
     if (newUids.has(uid)) continue;

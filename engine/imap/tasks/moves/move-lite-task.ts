@@ -8,6 +8,7 @@ import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-syn
 import { imapForStep } from '../folders/account-imap.ts';
 import { openSyncState, syncStateCommit } from '../imap-task-access.ts';
 import { fileMoved, newUidsOf } from './file-moved.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 const pathOf = (folder: OpenRecord | undefined) => String(folder?.serverPath ?? folder?.path ?? '');
 
@@ -24,7 +25,7 @@ export async function remoteMoveMessage({
   originFolderInfo,
   targetFolderInfo,
 }: {
-  ctx: OpenRecord;
+  ctx: ImapTaskContext;
   account: OpenRecord;
   message: OpenRecord;
   originFolderInfo: OpenRecord;
@@ -61,7 +62,7 @@ export const moveLiteTask = taskDefiner.defineSimpleTask([
   {
     remoteMoveMessage,
 
-    async moveOnServer(this: OpenRecord, ctx: OpenRecord, account: OpenRecord, task: OpenRecord, origin: OpenRecord, target: OpenRecord) {
+    async moveOnServer(this: OpenRecord, ctx: ImapTaskContext, account: OpenRecord, task: OpenRecord, origin: OpenRecord, target: OpenRecord) {
       const { syncState, originSyncState } = await this.remoteMoveMessage({
         ctx,
         account,
@@ -79,7 +80,7 @@ export const moveLiteTask = taskDefiner.defineSimpleTask([
       return { mutations, tasks };
     },
 
-    runsAgainLater(ctx: OpenRecord, account: OpenRecord, error: unknown): boolean {
+    runsAgainLater(ctx: ImapTaskContext, account: OpenRecord, error: unknown): boolean {
       return lostConnection(ctx.universe, imapForStep(ctx, account), error);
     },
   },

@@ -6,6 +6,7 @@ import { deleteMarkerFor, messageDeleteTask, type MessageDeleteState } from './m
 import { remoteMoveMessage } from './move-lite-task.ts';
 import { remoteDraftDeleteTask } from './remote-draft-delete.ts';
 import { connectionLost, fakeContext, scriptedImap } from './test-support/fake-task-context.ts';
+import { scriptedStepContext } from '../../../tasks/test-support/step-context.ts';
 
 const DRAFTS = { id: 'A.3', type: 'drafts', path: 'Drafts', serverPath: 'Drafts' };
 const TRASH = { id: 'A.4', type: 'trash', path: 'Trash', serverPath: 'Trash' };
@@ -185,7 +186,13 @@ describe('remoteMoveMessage', () => {
     imap.moveAnswer = { uidValidity: 1, sourceUids: '12', uids: '88' };
     const origin = { uidInfo: { '12': { umid: 'A.0.u12', flagSlot: 1, dateTS: 5 } }, flagSets: ['[]', '["\\\\Seen"]'], flagSetUses: [0, 1] };
     const ctx = fakeContext({ folders: [INBOX, TRASH], imap, stores: { syncStates: new Map([['A.0', origin]]) } });
-    const moved = await remoteMoveMessage({ ctx, account: { id: 'A', imapApi: imap }, message: { uid: 12, umid: 'A.0.u12' }, originFolderInfo: INBOX, targetFolderInfo: TRASH });
+    const moved = await remoteMoveMessage({
+      ctx: scriptedStepContext(ctx),
+      account: { id: 'A', imapApi: imap },
+      message: { uid: 12, umid: 'A.0.u12' },
+      originFolderInfo: INBOX,
+      targetFolderInfo: TRASH,
+    });
     expect(moved.syncState.tasksToSchedule).toEqual([]);
     expect(moved.syncState.index.get(88)).toMatchObject({ umid: 'A.0.u12', dateTS: 5 });
     expect(moved.syncState.rawSyncState.flagSets[moved.syncState.index.get(88)!.flagSlot!]).toBe('["\\\\Seen"]');
@@ -197,7 +204,7 @@ describe('remoteMoveMessage', () => {
     const imap = scriptedImap();
     imap.moveAnswer = { uidValidity: 1, sourceUids: '12', uids: '88' };
     const ctx = fakeContext({ folders: [INBOX, TRASH], imap });
-    const { syncState } = await remoteMoveMessage({ ctx, account: { id: 'A', imapApi: imap }, message: { uid: 12 }, originFolderInfo: INBOX, targetFolderInfo: TRASH });
+    const { syncState } = await remoteMoveMessage({ ctx: scriptedStepContext(ctx), account: { id: 'A', imapApi: imap }, message: { uid: 12 }, originFolderInfo: INBOX, targetFolderInfo: TRASH });
     expect(imap.calls).toEqual([['move', { id: 'A.0', path: 'INBOX' }, '12', 'Trash', { byUid: true }]]);
     expect(syncState._folderId).toBe('A.4');
     expect(syncState.tasksToSchedule).toEqual([expect.objectContaining({ type: 'sync_message_bulk', folderId: 'A.4', uids: [88], why: 'move', suffix: 100 })]);
@@ -206,7 +213,7 @@ describe('remoteMoveMessage', () => {
   it('schedules no fetch when the answer has no new UIDs, and still returns the sync state', async () => {
     const imap = scriptedImap();
     const ctx = fakeContext({ folders: [INBOX, TRASH], imap });
-    const { syncState } = await remoteMoveMessage({ ctx, account: { id: 'A', imapApi: imap }, message: { uid: 12 }, originFolderInfo: INBOX, targetFolderInfo: TRASH });
+    const { syncState } = await remoteMoveMessage({ ctx: scriptedStepContext(ctx), account: { id: 'A', imapApi: imap }, message: { uid: 12 }, originFolderInfo: INBOX, targetFolderInfo: TRASH });
     expect(syncState.tasksToSchedule).toEqual([]);
   });
 
@@ -215,6 +222,8 @@ describe('remoteMoveMessage', () => {
     const refusal = new Error('NO [TRYCREATE]');
     imap.move = async () => ({ error: refusal });
     const ctx = fakeContext({ folders: [INBOX, TRASH], imap });
-    await expect(remoteMoveMessage({ ctx, account: { id: 'A', imapApi: imap }, message: { uid: 12 }, originFolderInfo: INBOX, targetFolderInfo: TRASH })).rejects.toBe(refusal);
+    await expect(remoteMoveMessage({ ctx: scriptedStepContext(ctx), account: { id: 'A', imapApi: imap }, message: { uid: 12 }, originFolderInfo: INBOX, targetFolderInfo: TRASH })).rejects.toBe(
+      refusal,
+    );
   });
 });

@@ -6,12 +6,13 @@ import type { OpenRecord } from '../../../core/index.ts';
 import { addSentContact, OUTBOX_CONTACTS_WINDOW_START, reachedWindowStatus, setCursor, type SentContactsPage, type SentPaging } from '../../../tasks/index.ts';
 import { fetchRowToMimeHeaders } from '../../fetch/mime-headers.ts';
 import { pimapFor, serverFolderOf } from '../imap-task-access.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 export const SENT_CONTACT_HEADERS = 'BODY.PEEK[HEADER.FIELDS (TO CC BCC DATE)]';
 const RECIPIENT_HEADERS = ['to', 'cc', 'bcc'] as const;
 
 export async function fetchImapContacts(
-  ctx: OpenRecord,
+  ctx: ImapTaskContext,
   accountId: string,
   count: number,
   sentFolderId: string,

@@ -2,6 +2,7 @@
 import { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
 import { judgeFolder } from './sync-deletions-flags.ts';
 import type { OpenRecord } from '../../../core/index.ts';
+import { scriptedStepContext } from '../../../tasks/test-support/step-context.ts';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 0, 10);
@@ -41,7 +42,7 @@ const server = (deleted: number[], seen: number[]) => new Map([1, 2, 3, 4, 5, 6]
 describe('the deletion and flag check', () => {
   it('without mod-sequences reads the flags of every window and finds deletions by search', async () => {
     const { helper, ctx, calls } = setup({ uidvalidity: 9 }, server([2], [4, 5]));
-    expect(await judgeFolder(ctx, helper, { accountId: 'A', folderId: 'A.0' })).toEqual({ deleted: 1, flagChanges: 2 });
+    expect(await judgeFolder(scriptedStepContext(ctx), helper, { accountId: 'A', folderId: 'A.0' })).toEqual({ deleted: 1, flagChanges: 2 });
     expect(calls).toEqual(['SELECT INBOX', 'SEARCH 1:6', 'FETCH 1:6']);
     const convs = helper.tasksToSchedule.filter((t) => t.type === 'sync_conv');
     expect(convs.flatMap((t) => t.removedUmids as string[])).toEqual(['A.0.u2']);
@@ -50,20 +51,20 @@ describe('the deletion and flag check', () => {
 
   it('with a stored mod-sequence asks only for the changes since it, and records the new one', async () => {
     const { helper, ctx, calls } = setup({ uidvalidity: 9, highestmodseq: '90' }, server([], [3]), { highestModSeq: '80' });
-    expect(await judgeFolder(ctx, helper, { accountId: 'A', folderId: 'A.0' })).toEqual({ deleted: 0, flagChanges: 1 });
+    expect(await judgeFolder(scriptedStepContext(ctx), helper, { accountId: 'A', folderId: 'A.0' })).toEqual({ deleted: 0, flagChanges: 1 });
     expect(calls).toContain('FETCH 1:6 CHANGEDSINCE 80');
     expect(helper.rawSyncState.highestModSeq).toBe('90');
   });
 
   it('with an unchanged mod-sequence reads no flags at all', async () => {
     const { helper, ctx, calls } = setup({ uidvalidity: 9, highestmodseq: '80' }, server([6], []), { highestModSeq: '80' });
-    expect(await judgeFolder(ctx, helper, { accountId: 'A', folderId: 'A.0' })).toEqual({ deleted: 1, flagChanges: 0 });
+    expect(await judgeFolder(scriptedStepContext(ctx), helper, { accountId: 'A', folderId: 'A.0' })).toEqual({ deleted: 1, flagChanges: 0 });
     expect(calls.filter((c) => c.startsWith('FETCH'))).toEqual([]);
   });
 
   it('limited to recent days judges only the messages dated within them', async () => {
     const { helper, ctx, calls } = setup({ uidvalidity: 9 }, server([1, 5], []));
-    const outcome = await judgeFolder(ctx, helper, { accountId: 'A', folderId: 'A.0', daysToSync: 3, dateBefore: NOW - 60_000 });
+    const outcome = await judgeFolder(scriptedStepContext(ctx), helper, { accountId: 'A', folderId: 'A.0', daysToSync: 3, dateBefore: NOW - 60_000 });
     expect(outcome.deleted).toBe(1);
     expect(calls).toEqual(['SELECT INBOX', 'SEARCH 1:3', 'FETCH 1:3']);
   });

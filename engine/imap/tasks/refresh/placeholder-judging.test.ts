@@ -13,6 +13,7 @@ import { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-sta
 import { judgeFolder } from './sync-deletions-flags.ts';
 import { refreshFolder } from './sync-refresh.ts';
 import type { OpenRecord } from '../../../core/index.ts';
+import { scriptedStepContext } from '../../../tasks/test-support/step-context.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -74,13 +75,13 @@ describe('a push placeholder whose message is gone from the server', () => {
     const checked = record(seenAgoMs, GID);
     const { ctx, looked } = server(checked);
     const helper = new ImapFolderSyncStateHelper(ctx, checked, 'A', 'A.0', 'deletions_flags');
-    const outcome = await judgeFolder(ctx, helper, { accountId: 'A', folderId: 'A.0', daysToSync: 7, dateBefore: Date.now() + 2 * DAY });
+    const outcome = await judgeFolder(scriptedStepContext(ctx), helper, { accountId: 'A', folderId: 'A.0', daysToSync: 7, dateBefore: Date.now() + 2 * DAY });
     expect(looked).toEqual([GID]);
     expect(removedUmids(helper.tasksToSchedule)).toEqual(removedByCheck ? ['A.0.p'] : []);
     expect(outcome.deleted).toBe(removedByCheck ? 1 : 0);
 
     const refreshed = record(seenAgoMs, GID);
-    const answered = await refreshFolder(server(refreshed).ctx, { accountId: 'A', folderId: 'A.0' });
+    const answered = await refreshFolder(scriptedStepContext(server(refreshed).ctx), { type: 'sync_refresh', id: 'sync_refresh:A.0', accountId: 'A', folderId: 'A.0' });
     expect(removedUmids(answered.newData.tasks)).toEqual(removedByRefresh ? ['A.0.p'] : []);
   });
 
@@ -90,7 +91,7 @@ describe('a push placeholder whose message is gone from the server', () => {
     stored.uidInfo[4] = { umid: 'A.0.p', flagSlot: 0, dateTS: Date.now() - DAY, isGid: false, gid: GID, mode: 'x' };
     const { ctx } = server(stored, [1, 2, 3, 4]);
     const helper = new ImapFolderSyncStateHelper(ctx, stored, 'A', 'A.0', 'deletions_flags');
-    const outcome = await judgeFolder(ctx, helper, { accountId: 'A', folderId: 'A.0', daysToSync: 7, dateBefore: Date.now() + 2 * DAY });
+    const outcome = await judgeFolder(scriptedStepContext(ctx), helper, { accountId: 'A', folderId: 'A.0', daysToSync: 7, dateBefore: Date.now() + 2 * DAY });
     expect(removedUmids(helper.tasksToSchedule)).toEqual([]);
     expect(helper.index.get(GID)).toBeUndefined();
     expect(helper.index.get(4)).toMatchObject({ umid: 'A.0.p' });

@@ -2,6 +2,10 @@
 import { refreshFolder } from './sync-refresh.ts';
 import type { OpenRecord } from '../../../core/index.ts';
 import { KIND, MemorySyncStateStore, ROWS_LAYOUT, syncStateRows } from '../../../store/sync-state/index.ts';
+import { scriptedStepContext } from '../../../tasks/test-support/step-context.ts';
+import type { ImapSyncMarker } from '../imap-task-types.ts';
+
+const marker: ImapSyncMarker<'sync_refresh'> = { type: 'sync_refresh', id: 'sync_refresh:A.0', accountId: 'A', folderId: 'A.0' };
 
 const entry = (umid: string) => ({ umid, flagSlot: 0, dateTS: 1, isGid: false, gid: null, mode: 'x' });
 
@@ -33,7 +37,7 @@ describe('the refresh step', () => {
   it('of a new folder lists everything below UIDNEXT and cuts it into pages, newest first', async () => {
     const present = Array.from({ length: 250 }, (_, i) => i + 1);
     const { ctx } = setup(null, { uidvalidity: 9, uidnext: 251, highestmodseq: '77' }, present);
-    const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
+    const answer = await refreshFolder(scriptedStepContext(ctx), marker);
     const pages = answer.newData.tasks.filter((t: OpenRecord) => t.type === 'sync_message_bulk');
     expect(pages.map((p: { uids: number[] }) => p.uids.length)).toEqual([100, 100, 50]);
     expect(pages[0].uids[0]).toBe(250);
@@ -52,7 +56,7 @@ describe('the refresh step', () => {
     const dense = status.messages === 250 && record === null;
     const present = Array.from({ length: 250 }, (_, i) => i + 1).filter((uid) => dense || uid !== 7);
     const { ctx, commands } = setup(record, { uidvalidity: 9, ...status }, present);
-    const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
+    const answer = await refreshFolder(scriptedStepContext(ctx), marker);
     expect(commands).toEqual(asked);
     const pages = answer.newData.tasks.filter((t: OpenRecord) => t.type === 'sync_message_bulk');
     const uids = pages.flatMap((p: { uids: number[] }) => p.uids);
@@ -64,21 +68,21 @@ describe('the refresh step', () => {
 
   it('lists only what is above the UIDs listed before', async () => {
     const { ctx, commands } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 250 }, { uidvalidity: 9, uidnext: 253 }, [1, 2, 251, 252]);
-    const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
+    const answer = await refreshFolder(scriptedStepContext(ctx), marker);
     expect(commands).toEqual(['251:252']);
     expect(answer.result).toEqual({ newUids: 2, pages: 1 });
   });
 
   it('with nothing new asks no search and schedules nothing', async () => {
     const { ctx, commands } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 250 }, { uidvalidity: 9, uidnext: 251 }, [250]);
-    const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
+    const answer = await refreshFolder(scriptedStepContext(ctx), marker);
     expect(commands).toEqual([]);
     expect(answer.newData.tasks).toEqual([]);
   });
 
   it('without UIDNEXT from the server searches above the listed UIDs and keeps only newer ones', async () => {
     const { ctx, commands } = setup({ uidInfo: {}, uidValidity: 9, lastHighUid: 10 }, { uidvalidity: 9 }, [3, 10, 11]);
-    const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
+    const answer = await refreshFolder(scriptedStepContext(ctx), marker);
     expect(commands).toEqual(['11:*']);
     expect(answer.result.newUids).toBe(1);
     expect(answer.mutations.syncStates.get('A.0').lastHighUid).toBe(11);
@@ -87,7 +91,7 @@ describe('the refresh step', () => {
   it('after a UID validity change drops every known entry, removes their messages and lists the folder again', async () => {
     const record = { uidInfo: { 1: entry('A.0.old1'), 2: entry('A.0.old2') }, uidValidity: 5, lastHighUid: 2, highestModSeq: '40' };
     const { ctx } = setup(record, { uidvalidity: 6, uidnext: 3 }, [1, 2]);
-    const answer = await refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' });
+    const answer = await refreshFolder(scriptedStepContext(ctx), marker);
     const saved = answer.mutations.syncStates.get('A.0');
     expect(saved).toMatchObject({ uidValidity: 6, lastHighUid: 2 });
     expect(saved.highestModSeq).toBeUndefined();
@@ -108,7 +112,7 @@ describe('the refresh step', () => {
     const pimap = await ctx.universe.accountManager.acquireAccount();
     Object.assign(pimap.getPimap(), { status: () => Promise.reject(new Error('STATUS refused')) });
     if (readFails) ctx.read = () => Promise.reject(new Error('read failed'));
-    await expect(refreshFolder(ctx, { accountId: 'A', folderId: 'A.0' })).rejects.toThrow('STATUS refused');
+    await expect(refreshFolder(scriptedStepContext(ctx), marker)).rejects.toThrow('STATUS refused');
     expect(commands).toEqual([]);
   });
 });
@@ -142,7 +146,7 @@ describe('the refresh step of a folder whose sync state is on rows', () => {
     );
     const present = Array.from({ length: 250 }, (_, i) => i + 1);
     const { ctx } = setup({ ...fields, syncSeq: 3 }, { uidvalidity: 9, uidnext: 251, messages: 250 }, present);
-    const answer = await refreshFolder(ctx, fk);
+    const answer = await refreshFolder(scriptedStepContext(ctx), marker);
     const pages = answer.newData.tasks.filter((t: OpenRecord) => t.type === 'sync_message_bulk');
     expect(pages.flatMap((p: { uids: number[] }) => p.uids).sort((a: number, b: number) => a - b)).toEqual(present);
     expect(await store.keysOfKind(fk, KIND.ENTRY)).toEqual([]);

@@ -11,13 +11,14 @@ import { compressSequence } from '../../session/imap-connection.ts';
 import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCommit } from '../imap-task-access.ts';
 import { paramsSanityCheck } from '../params-sanity-check.ts';
 import { fileConvTasks, judgePushPlaceholders } from './placeholder-judging.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 /** Known UIDs checked per command. */
 export const JUDGE_WINDOW = 1000;
 const DAY_MS = 86_400_000;
 
 /** Starts the body downloads of messages the Gmail id reconciliation just made visible. */
-export function scheduleGidReconcileDownloads(ctx: OpenRecord, helper: { _gidVisibleDownloads?: unknown[] } | null | undefined, label: string, folderId: string): number {
+export function scheduleGidReconcileDownloads(ctx: ImapTaskContext, helper: { _gidVisibleDownloads?: unknown[] } | null | undefined, label: string, folderId: string): number {
   try {
     const ids = [...new Set((helper?._gidVisibleDownloads ?? []).map(String))];
     if (ids.length === 0) return 0;
@@ -60,7 +61,7 @@ export interface JudgeOutcome {
 }
 
 /** The check itself: files deletions and flag changes into the sync state. */
-export async function judgeFolder(ctx: OpenRecord, helper: ImapFolderSyncStateHelper, request: OpenRecord): Promise<JudgeOutcome> {
+export async function judgeFolder(ctx: ImapTaskContext, helper: ImapFolderSyncStateHelper, request: OpenRecord): Promise<JudgeOutcome> {
   const folderId = String(request.folderId);
   const { folder, mailbox } = serverFolderOf(ctx, folderId);
   const pimap = await pimapFor(ctx, String(request.accountId), request.isUrgent === true);
@@ -115,7 +116,7 @@ export const syncDeletionsFlagsTask = taskDefiner.defineSimpleTask([
     params_sanity_check: paramsSanityCheck('sync_deletions_flags'),
     scheduleGidReconcileDownloads,
 
-    plan(ctx: OpenRecord, request: OpenRecord) {
+    plan(ctx: ImapTaskContext, request: OpenRecord) {
       const folderId = String(request.folderId);
       const taskState = {
         ...request,
@@ -126,7 +127,7 @@ export const syncDeletionsFlagsTask = taskDefiner.defineSimpleTask([
       return ctx.finishTask({ taskState });
     },
 
-    async execute(ctx: OpenRecord, planned: OpenRecord) {
+    async execute(ctx: ImapTaskContext, planned: OpenRecord) {
       const task: OpenRecord = planned.plannedTask ?? planned;
       const account = await ctx.universe?.accountManager?.acquireAccount?.(ctx, task.accountId);
       const check = paramsSanityCheck('sync_deletions_flags');

@@ -8,13 +8,14 @@ import { prefetchFirstPages } from '../fetch/sync-message-bulk.ts';
 import { paramsSanityCheck } from '../params-sanity-check.ts';
 import { fileConvTasks, judgePushPlaceholders } from './placeholder-judging.ts';
 import { resetForNewUidValidity } from './uid-validity.ts';
+import type { ImapTaskContext, ImapSyncMarker, ImapSyncTask } from '../imap-task-types.ts';
 
 /** UID numbers listed per command while looking for new messages. */
 export const NEW_UID_WINDOW = 5000;
 const FIRST_PAGE_PRIORITY = 99999;
 
 /** The relative priority of a refresh page: each further page 1000 lower, never below −99900. */
-export function refreshRelPriority(request: OpenRecord): number | undefined {
+export function refreshRelPriority(request: Pick<ImapSyncTask<'sync_refresh'>, 'chunkIndex' | 'why'>): number | undefined {
   const chunk = request.chunkIndex;
   if ((typeof chunk === 'number' && chunk <= 1) || request.why === 'autoRefresh') return 99900;
   if (typeof chunk === 'number' && chunk > 1) return Math.max(-99900, 99900 - 1000 * chunk);
@@ -31,18 +32,18 @@ export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
 
     helped_overlay_folders: syncNormalOverlay,
 
-    helped_invalidate_overlays(folderId: string, overlays: OpenRecord | null | undefined) {
+    helped_invalidate_overlays(folderId: string, overlays: ImapTaskContext['universe']['dataOverlayManager'] | null) {
       overlays?.announceUpdatedOverlayData?.('folders', folderId);
     },
 
     params_sanity_check: checkRefreshRequest,
 
-    async helped_already_planned(ctx: OpenRecord, request: OpenRecord) {
+    async helped_already_planned(ctx: ImapTaskContext, request: ImapSyncTask<'sync_refresh'>) {
       perf(() => `[${String(request.accountEmail)}][sync_refresh] [already planned] planning the task ${JSON.stringify(request)}`);
       return { result: ctx.trackMeInTaskGroup(`sync_refresh:${request.folderId}`) };
     },
 
-    async helped_plan(ctx: OpenRecord, request: OpenRecord) {
+    async helped_plan(ctx: ImapTaskContext, request: ImapSyncTask<'sync_refresh'>) {
       const folderId = String(request.folderId);
       const universe = ctx.universe ?? {};
       const folders = await universe.accountManager?.acquireAccountFoldersTOC?.(ctx, request.accountId);
@@ -59,7 +60,7 @@ export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
       }
       universe.updateSyncStateForFolder?.(folderId, SYNC_STATES.PENDING);
       perf(() => `[sync_refresh][plan] ${folderId}, after updateSyncStateForFolder`);
-      const taskState: OpenRecord = {
+      const taskState: ImapSyncTask<'sync_refresh'> = {
         ...request,
         resources: [ONLINE, credentialsResource(String(request.accountId)), syncStateMutexResource(folderId), MAIN_MODE],
         identifier: `${request.type}-${folderId}-${String(request.why)} NUM ${String(request.chunkIndex)}`,
@@ -75,7 +76,7 @@ export const syncRefreshTask = taskDefiner.defineAtMostOnceTask([
       return { taskState, remainInProgressUntil: group, result: group };
     },
 
-    async helped_execute(ctx: OpenRecord, marker: OpenRecord) {
+    async helped_execute(ctx: ImapTaskContext, marker: ImapSyncMarker<'sync_refresh'>) {
       const folderId = String(marker.folderId);
       const universe = ctx.universe ?? {};
       const account = await universe.accountManager?.acquireAccount?.(ctx, marker.accountId);
@@ -109,7 +110,7 @@ function everyUidTaken(status: OpenRecord, uidNext: number): boolean {
 }
 
 /** The refresh step: the commit it hands back and, as its result, the pages it scheduled. */
-export async function refreshFolder(ctx: OpenRecord, marker: OpenRecord): Promise<OpenRecord> {
+export async function refreshFolder(ctx: ImapTaskContext, marker: ImapSyncMarker<'sync_refresh'>): Promise<OpenRecord> {
   const accountId = String(marker.accountId);
   const folderId = String(marker.folderId);
   const { folder, mailbox } = serverFolderOf(ctx, folderId);

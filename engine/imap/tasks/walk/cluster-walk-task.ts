@@ -20,6 +20,7 @@ import { credentialsResource, MAIN_MODE, ONLINE, taskDefiner } from '../../../ta
 import { messagePageTasks } from '../../sync-state/sync-message-tasks.ts';
 import { pimapFor, readSyncState, serverFolderOf } from '../imap-task-access.ts';
 import { createImapEngine } from './imap-walk-io.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
 const FETCH_PRIORITY = 99500;
 const SEED_BATCH = 500;
@@ -34,7 +35,7 @@ const pictures = new WeakMap<object, Map<string, { at: number; picture: Picture 
  * old. A page run may see a picture without the messages stored since: they only count as
  * missing rows, and their fetch, asked again, finds them stored.
  */
-async function pictureFor(ctx: OpenRecord, folderId: string, fresh: boolean): Promise<Picture> {
+async function pictureFor(ctx: ImapTaskContext, folderId: string, fresh: boolean): Promise<Picture> {
   const owner = (ctx.universe ?? ctx) as object;
   const cache = pictures.get(owner) ?? new Map<string, { at: number; picture: Picture }>();
   pictures.set(owner, cache);
@@ -46,7 +47,7 @@ async function pictureFor(ctx: OpenRecord, folderId: string, fresh: boolean): Pr
 }
 
 /** The folder's stored messages by UID, and the walk's floor and validity from them and the sync state. */
-async function folderPicture(ctx: OpenRecord, folderId: string): Promise<{ byUid: Map<string, OpenRecord>; folder: ViewFolder }> {
+async function folderPicture(ctx: ImapTaskContext, folderId: string): Promise<{ byUid: Map<string, OpenRecord>; folder: ViewFolder }> {
   const read = await ctx.read({ messagesByFolder: new Map([[folderId, null]]) });
   const stored = ((read.messagesByFolder as Map<string, OpenRecord[]> | undefined)?.get(folderId) ?? []) as OpenRecord[];
   const byUid = new Map(stored.filter((m) => m?.uid !== undefined && m?.uid !== null).map((m) => [String(m.uid), m]));
@@ -70,12 +71,12 @@ export const clusterWalkTask = taskDefiner.defineSimpleTask([
   {
     name: 'cluster_walk',
 
-    plan(ctx: OpenRecord, request: OpenRecord) {
+    plan(ctx: ImapTaskContext, request: OpenRecord) {
       const accountId = String(request.accountId);
       return ctx.finishTask({ taskState: { ...request, resources: [ONLINE, credentialsResource(accountId), MAIN_MODE], why: request.why ?? 'cluster_walk' } });
     },
 
-    async execute(ctx: OpenRecord, planned: OpenRecord) {
+    async execute(ctx: ImapTaskContext, planned: OpenRecord) {
       const task: OpenRecord = planned.plannedTask ?? planned;
       const accountId = String(task.accountId);
       const folderId = String((task.folderIds ?? [])[0] ?? task.folderId);

@@ -1,5 +1,5 @@
 // Hosts may replace the package's account type sheet and kind picker, or only the kind icons.
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, type ReactElement } from 'react';
 
 export type KindPickerRenderer = (props: { kind: string; onSelect: (kind: string) => void; onClose: () => void }) => ReactElement | null;
 export type KindIconRenderer = (kind: string) => ReactElement | null;
@@ -7,16 +7,6 @@ export type AccountTypeSheetRenderer = (props: Record<string, unknown>) => React
 
 const SheetContext = createContext<AccountTypeSheetRenderer | undefined>(undefined);
 const PickerContext = createContext<{ renderer?: KindPickerRenderer; renderIcon?: KindIconRenderer }>({});
-
-export function AccountTypeSheetProvider({ renderer, children }: { renderer?: AccountTypeSheetRenderer; children: ReactNode }) {
-  return <SheetContext.Provider value={renderer}>{children}</SheetContext.Provider>;
-}
-
-export const useAccountTypeSheetRenderer = () => useContext(SheetContext);
-
-export function AccountKindPickerProvider({ renderer, renderIcon, children }: { renderer?: KindPickerRenderer; renderIcon?: KindIconRenderer; children: ReactNode }) {
-  return <PickerContext.Provider value={{ renderer, renderIcon }}>{children}</PickerContext.Provider>;
-}
 
 export const useAccountKindPickerRenderer = () => useContext(PickerContext).renderer;
 export const useAccountKindIconRenderer = () => useContext(PickerContext).renderIcon;

@@ -11,10 +11,3 @@ export function domainUsernameError(text: string): string | undefined {
   if (!NAME_RULE.test(user)) return 'Username must start and end with alphanumeric characters and can contain hyphens, underscores, and dots';
   return undefined;
 }
-
-/** Sets the field's error from the text; true when an error was set. */
-export function validateDomainUsername(text: string, setError: (error: string | undefined) => void): true | undefined {
-  const error = domainUsernameError(text);
-  setError(error);
-  return error ? true : undefined;
-}

@@ -7,16 +7,9 @@ import { useGlobalStyles } from '../../../theme/index.ts';
 
 type Children = { children?: ReactNode };
 
-export const SheetHostProvider = ({ children }: Children) => <>{children}</>;
-export const KeyboardPinWrapper = ({ children }: Children) => <>{children}</>;
-export const KeyboardInsetWrapper = ({ children }: Children) => <>{children}</>;
-
 export function ScreenKeyboardFrame({ children }: Children) {
   const { activeThemeValue } = useGlobalStyles();
   return <View style={[styles.frame, { backgroundColor: activeThemeValue.backgroundB }]}>{children}</View>;
 }
-
-/** The subject's desktop context menu: this platform has none. */
-export function useDesktopSubjectContextMenu(_args: { subjectRefInput: unknown; subject: string; setSubject(next: string): void }): void {}
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });

@@ -72,6 +72,3 @@ export function ImageCompressionDialog({ visible, onClose, resizedImage, onSelec
 
   return null;
 }
-
-export { createEmptyResizedImageState } from './resize-bookkeeping.ts';
-export { formatFileSize, getFileIcon } from '../files/file-utils.ts';

@@ -4,7 +4,6 @@
 import { escapePlaintextIntoAttribute as escapeHtml } from '../../../../engine/content/index.ts';
 
 export const MENTION_CLASS = 'link-mention';
-export const ASSISTANT_MENTION = '@SelvoAI';
 
 export const MENTION_STYLE =
   'color: rgb(255, 255, 255); background-color: rgb(31, 107, 241); ' +

@@ -1,11 +1,8 @@
 // The footer's encryption choices: PGP encrypt-and-sign as one switch, S/MIME from the
 // account's defaults and the answered message, each with its validation; and whether the
 // account has a usable PGP key of its own.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { loadAccount, type PgpKeyInfo } from '../../../security/pgp-keys/key-list.ts';
-import { useAppSelector } from '../../../redux/hooks.ts';
-import { getStateIfCreated } from '../../../services/store-access.ts';
-import { resolveSmimeStatus } from '../../../screens/conversation-list/smime/smime-status.ts';
 
 /** Today's date in UTC as yyyy-mm-dd, the form key expiry dates compare with. */
 export const todayUtc = (now: Date = new Date()): string => now.toISOString().slice(0, 10);
@@ -39,11 +36,6 @@ export function useHasPgpKey(address: string | undefined, now: () => Date = () =
 
 type SettingsState = { clientSettingsSlice?: { accounts?: Record<string, { general?: Record<string, unknown> } | undefined> } };
 
-/** The account's stored S/MIME default for "encrypt" or "sign". */
-export function readSmimeDefault(kind: 'encrypt' | 'sign', accountId: string, state: SettingsState | undefined = getStateIfCreated<SettingsState>()): boolean {
-  return state?.clientSettingsSlice?.accounts?.[accountId]?.general?.[kind === 'encrypt' ? 'smime_encrypt_default' : 'smime_sign_default'] === true;
-}
-
 export interface Recipients {
   to: { address: string }[];
   cc: { address: string }[];
@@ -68,28 +60,3 @@ function validation(active: boolean, recipients: Recipients, hasOwnKey: boolean,
 type Member = { address?: string; isYou?: boolean };
 type Conversation = { accountId?: unknown; conversationMemberData?: Member[] } | null | undefined;
 type Message = { accountId?: unknown; smime?: unknown; smimeEncrypted?: unknown; smimeSigned?: unknown } | null | undefined;
-
-export function useFooterCrypto({ activeConversation, message }: { activeConversation: Conversation; message: Message }) {
-  const accountId = String(activeConversation?.accountId ?? message?.accountId ?? '0');
-  const address = useAppSelector((state) => (state.userList.accountList as { id?: unknown; emailAddress?: string }[]).find((account) => account.id === accountId)?.emailAddress);
-  const [pgpOn, setPgpOn] = useState(false);
-  const hasPgpKey = useHasPgpKey(address);
-  const smime = resolveSmimeStatus(message as never) as { encrypted?: unknown; signed?: unknown } | undefined;
-  const smimeEncrypt = readSmimeDefault('encrypt', accountId) || Boolean(smime?.encrypted);
-  const smimeSign = readSmimeDefault('sign', accountId) || Boolean(smime?.signed);
-  const recipients = useMemo<Recipients>(() => {
-    const to = (activeConversation?.conversationMemberData ?? []).filter((member) => !member?.isYou && member?.address).map((member) => ({ address: member.address! }));
-    return { to, cc: [], bcc: [] };
-  }, [activeConversation]);
-  return {
-    pgpEncrypt: pgpOn,
-    pgpSign: pgpOn,
-    setPgpEncrypt: (on: boolean) => setPgpOn(on),
-    hasPgpKey,
-    pgpValidation: validation(pgpOn, recipients, hasPgpKey, 'no_own_pgp_key'),
-    smimeEncrypt,
-    smimeSign,
-    smimeValidation: validation(smimeEncrypt || smimeSign, recipients, true, 'no_certificate'),
-    selectedUserId: accountId,
-  };
-}

@@ -10,10 +10,6 @@ export interface FooterTypingPort {
 const silent: FooterTypingPort = { requestStartTyping: () => {}, requestStopTyping: () => {} };
 let port: FooterTypingPort = silent;
 
-export function footerTypingPort(): FooterTypingPort {
-  return port;
-}
-
 /** Installs the typing sender; nothing puts the silent port back. */
 export function setFooterTypingPort(next?: FooterTypingPort): void {
   port = next ?? silent;

@@ -1,6 +1,5 @@
 // The local conversation row a new assistant conversation shows at once, while the engine
 // catches up with the sent mail.
-import { useMemo } from 'react';
 import { addConversationRow } from '../../../infra-ops/list-writes/list-writes.ts';
 import { selectConversationIdAction } from '../../../redux/slices/mail-selection/slice.ts';
 import { dispatchIfCreated, getStateIfCreated } from '../../../services/store-access.ts';
@@ -67,8 +66,4 @@ export function addLocalConv(action: { payload: LocalConvPayload }): void {
   const row = buildLocalConversationRow(action.payload, localRowGroupAddress());
   addConversationRow(row);
   dispatchIfCreated(selectConversationIdAction(action.payload.sharedConvId));
-}
-
-export function useConversationList(): { addLocalConv: typeof addLocalConv } {
-  return useMemo(() => ({ addLocalConv }), []);
 }

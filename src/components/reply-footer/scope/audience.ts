@@ -40,8 +40,6 @@ export function failedAudienceRequirement(facts: AudienceFacts | null | undefine
 export const audienceLock = (facts: AudienceFacts | null | undefined, audience: string, rules: AudienceRules = AUDIENCE_RULES): AudiencePopup | null =>
   failedAudienceRequirement(facts, audience, rules)?.popup ?? null;
 
-export const noAudiencePopup = (rules: AudienceRules = AUDIENCE_RULES): AudiencePopup => rules.comment.whenNoAudience;
-
 const LOCK_REASONS: Readonly<Record<string, string>> = Object.freeze({ 'work-account': 'comment_lock_work_account', colleague: 'comment_lock_colleague', outsider: 'comment_lock_outsider' });
 
 export function commentLockNotice(reason: string): LockNotice {

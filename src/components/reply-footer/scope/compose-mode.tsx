@@ -6,13 +6,10 @@ import { trackReplyBarModeClk } from '../../../lane-sync/lanes.ts';
 import { discoverFeature, emitGuideEvent } from '../../../onboarding/explore-guide.ts';
 import { getStateIfCreated, getStore } from '../../../services/store-access.ts';
 import { Envelope, PenPage, SpeechCode } from '../glyphs.ts';
-import { composeModeColor } from '../shell/compose-colors.ts';
 import { getAlwaysShowCommentScopeEnabled } from './comment-scope.ts';
 
 export type ComposeMode = 'mail' | 'comment' | 'note';
 export type CommentScope = 'external' | 'internal' | 'note';
-
-export { composeModeColor };
 
 export function useCommentScopeState({ scope, setScope }: { scope?: CommentScope; setScope?(scope: CommentScope): void } = {}) {
   const [own, setOwn] = useState<CommentScope>('internal');

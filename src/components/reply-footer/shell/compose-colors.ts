@@ -1,7 +1,5 @@
 // The colours of compose modes and comment scopes.
 
-export const COMPOSE_MODE_NOTE_STICKER = '#FDE68A';
-
 const MODE_COLORS: Readonly<Record<string, string>> = Object.freeze({ mail: '#2563EB', comment: '#7C3AED', note: '#D97706' });
 
 export const composeModeColor = (mode: string): string => MODE_COLORS[mode] ?? '';

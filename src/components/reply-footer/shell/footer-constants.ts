@@ -4,8 +4,6 @@
 export const GLASS_KEYBOARD_STICKY_VIEW_PADDING_TOP = 12;
 /** The footer row's height before a measurement arrives. */
 export const FOOTER_HEIGHT_WEB = 56;
-/** Horizontal margin of a footer surface inside the compose frame. */
-export const COMPOSE_FRAME_GUTTER = 12;
 /** Opacity of the chat ink on an idle pill, light and dark. */
 export const IDLE_FILL_ALPHA = 0.03;
 export const IDLE_FILL_ALPHA_DARK = 0.04;

@@ -2,10 +2,6 @@
 // strip, and the way back from the glass bar to the classic bar.
 import { createContext, useContext } from 'react';
 
-export const ComposeFrameContext = createContext(false);
-export const StripSendContext = createContext(false);
 export const ClassicReturnContext = createContext<(() => void) | null>(null);
 
-export const useInComposeFrame = (): boolean => useContext(ComposeFrameContext);
-export const useSendInStrip = (): boolean => useContext(StripSendContext);
 export const useClassicReturn = (): (() => void) | null => useContext(ClassicReturnContext);

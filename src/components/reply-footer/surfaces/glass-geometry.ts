@@ -6,19 +6,11 @@ export const FOOTER_CARD_HOVER_GAP = 10;
 export const FOOTER_CARD_SIDE_INSET = 11;
 export const FOOTER_FRAME_TOP_GAP = 8;
 export const ANDROID_STICKY_CLOSED_OFFSET = -20;
-export const ANDROID_STICKY_ELEVATION = 10;
-/** Top inset of the glass backdrop over the keyboard sticky view. */
-export const GLASS_KEYBOARD_STICKY_VIEW_PADDING_TOP = 8;
 /** Extra drop of the closed footer on iOS. */
 export const GLASS_FOOTER_CLOSED_DROP = 12;
 /** The mode strip: gap between pills and inset at each end. */
 export const STRIP_GAP = 6;
 export const STRIP_PADDING_H = 8;
-
-export function glassBackdropTop({ cardDrawn, chipAbove }: { cardDrawn: boolean; chipAbove: boolean }): number {
-  if (!cardDrawn) return 0;
-  return chipAbove ? 0 : GLASS_KEYBOARD_STICKY_VIEW_PADDING_TOP;
-}
 
 export function hoverCardColumnPadding({ platformOS, keyboardUp }: { platformOS: string; keyboardUp: boolean }): number {
   return platformOS === 'ios' && !keyboardUp ? FOOTER_CARD_HOVER_GAP + GLASS_FOOTER_CLOSED_DROP : FOOTER_CARD_HOVER_GAP;

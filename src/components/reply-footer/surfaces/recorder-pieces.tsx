@@ -4,10 +4,9 @@
  * inline Ondex secure mark and the loading indicator.
  */
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View, useColorScheme, type StyleProp, type ViewStyle } from 'react-native';
-import { useGlobalStyles, type ThemePalette } from '../../../theme/index.ts';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useGlobalStyles } from '../../../theme/index.ts';
 import { FooterPress } from '../shell/FooterPress.tsx';
-import { Lock } from '../glyphs.ts';
 import { DeleteV4New } from '../../icons/index.ts';
 import { TOOLBAR_ICON_SET } from '../toolbar/toolbar-icons.ts';
 import { toolbarT } from '../toolbar/useToolbarRenderContext.ts';
@@ -113,33 +112,6 @@ export function ClassicAudioRecorderBlock(props: ClassicAudioRecorderBlockProps)
     </View>
   );
 }
-
-/** The inline Ondex mark of the input row; its divider follows the device's colour scheme. */
-export function OndexSecureInline({ collapsed, style }: { collapsed?: boolean; style?: StyleProp<ViewStyle> }) {
-  const scheme = useColorScheme();
-  const divider = scheme === 'dark' ? 'rgba(255, 255, 255, 0.22)' : '#DCDEE1';
-  return (
-    <View pointerEvents="none" style={[styles.inline, style]} testID="ondex-secure-inline">
-      <Lock width={17} height={17} color="#0069E5" />
-      {collapsed ? null : (
-        <Text numberOfLines={1} style={styles.inlineLabel}>
-          {toolbarT('ondex')}
-        </Text>
-      )}
-      <View style={collapsed ? styles.dividerCollapsed : [styles.divider, { backgroundColor: divider }]} testID="ondex-secure-inline-divider" />
-    </View>
-  );
-}
-
-export function LoadingComponent() {
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator size="large" />
-    </View>
-  );
-}
-
-export const recorderColors = (theme: ThemePalette) => ({ ink: theme.colorGray0, muted: theme.colorGrayE });
 
 const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#E53935', marginRight: 8 },

@@ -3,11 +3,9 @@
  * (reply, reply to all, forward), opened as an action sheet at the reply button or as a
  * dropdown, and the click analytics of opening it.
  */
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { useMemo } from 'react';
 import type { Glyph } from '../../icons/index.ts';
 import { TOOLBAR_ICON_SET } from './toolbar-icons.ts';
-import { TOOLBAR_FUNCTIONAL_AREA } from './toolbar-model.ts';
 import type { Translate } from './ToolbarButtons.tsx';
 
 export interface ReplyOption {
@@ -63,26 +61,4 @@ export function replyOptionsDropdownItems<T>(options: readonly T[], opensUpward:
 
 interface Measurable {
   measure?(callback: (x: number, y: number, width: number, height: number, pageX: number, pageY: number) => void): void;
-}
-
-export function useToolbarReplyOptions({ source, replyBar, showAButton }: { source?: string; replyBar?: unknown; showAButton?: boolean }) {
-  const replyButtonRef = useRef<Measurable | null>(null);
-  const replyOptionsActionSheet = useRef<{ show(): void } | null>(null);
-  const [replyOptionsMenuVisisble, setVisible] = useState(false);
-  const [replyAnchor, setReplyAnchor] = useState({ x: 0, y: 0 });
-  const onDismissReplyMenu = useCallback(() => setVisible(false), []);
-  const onOpenReplyOptions = useCallback(() => {
-    try {
-      sendAnalyticsEvent('ReplyBarReplyOptionMenu', { ...(showAButton ? {} : { functional_area: TOOLBAR_FUNCTIONAL_AREA }), source, reply_bar: replyBar });
-    } catch {
-      // The menu opens whatever the analytics did.
-    }
-    const button = replyButtonRef.current;
-    if (!button?.measure) return;
-    button.measure((_x, _y, _w, _h, pageX, pageY) => {
-      setReplyAnchor({ x: pageX, y: pageY });
-      setVisible(true);
-    });
-  }, [source, replyBar, showAButton]);
-  return { replyButtonRef, replyOptionsActionSheet, replyOptionsMenuVisisble, replyAnchor, onDismissReplyMenu, onOpenReplyOptions };
 }

@@ -54,8 +54,6 @@ export const KeyGlyph = createGlyph('pgp-key', { stroke: ['M14.5 9.5l5-5', 'M17.
 export const ChatBubbleGlyph = createGlyph('chat-bubble', { stroke: ['M4.5 6.5a2 2 0 0 1 2-2h11a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H10l-4 3.5v-3.5h.5a2 2 0 0 1-2-2z'] });
 export const PlusGlyph = createGlyph('toolbar-plus', { stroke: ['M12 6v12', 'M6 12h12'] });
 export const PencilOffGlyph = createGlyph('pencil-off-outline', { stroke: ['M14.5 5.5l3 3L10 16H7v-3z', 'M4 4l16 16'] });
-export const ReadReceiptGlyph = createGlyph('read-receipt', { stroke: ['M3.5 12.5l4 4L16 8', 'M12 16l1 .5L20.5 8'] });
-export const ImportanceGlyph = createGlyph('importance', { stroke: ['M12 5v9'], circles: [{ cx: 12, cy: 18.5, r: 1.2, filled: true }] });
 
 export type ResolvedToolbarIcons = Record<IconRole, Glyph>;
 

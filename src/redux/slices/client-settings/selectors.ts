@@ -8,8 +8,6 @@ import type { ClientSettingsState, GlobalSettings } from './types.ts';
 
 type Root = { clientSettingsSlice: ClientSettingsState };
 
-export const selectClientSettings = (state: Root) => state.clientSettingsSlice;
-
 const defaults = initialState.globalSettings as GlobalSettings;
 
 /** A global setting, or its value in a fresh install when it is not stored. */
@@ -25,19 +23,11 @@ function nested(state: Root, part: 'appearance' | 'conversations' | 'sync', key:
 }
 
 export const selectDefaultWhenOpeningApp = (state: Root) => selectGlobalSetting(state, 'default_open_behavior');
-export const selectOpenWebPages = (state: Root) => selectGlobalSetting(state, 'open_web_pages');
-export const selectLockScreenEnabled = (state: Root) => selectGlobalSetting(state, 'lock_screen_enabled') === true;
 export const selectIsModernMainListFooter = (state: Root) => nested(state, 'appearance', 'main_list_footer') === 'modern';
 export const selectIsGlassEffectEnabled = (state: Root) => nested(state, 'appearance', 'glass_effect') === true;
 export const selectEnableMainListLiveBar = (state: Root) => selectGlobalSetting(state, 'enable_main_list_live_bar') === true;
 export const selectEnableEmailPagination = (state: Root) => selectGlobalSetting(state, 'enable_email_pagination') === true;
 export const selectEnableArrowsToNavigateEmails = (state: Root) => selectGlobalSetting(state, 'enable_arrows_to_navigate_emails') === true;
-/** The contact insights panel of the message view. */
-export const selectEnableContactInsights = (state: Root) => selectGlobalSetting(state, 'enable_contact_insights') === true;
-/** Quoted text of earlier messages is left out of the message view. */
-export const selectDisableQuotedText = (state: Root) => selectGlobalSetting(state, 'disable_quoted_text') === true;
-/** The denser list rows of the appearance settings. */
-export const selectCompactMode = (state: Root) => nested(state, 'appearance', 'compact_mode') === true;
 
 /** The account's compose sound; the initial value when the account has no record or none stored. */
 export function selectComposeSoundSettings(state: Root, accountId: unknown): unknown {

@@ -1,4 +1,3 @@
 // The `featureFlags` part of the app state: its actions, its selector and the middleware that
 // keeps its stored JSON copy.
 export { featureFlagsSlice, updateFeatureFlag, updateMultipleFeatureFlags, selectFeatureFlags, type FeatureFlagsState } from './slice.ts';
-export { featureFlagsCopyMiddleware, FEATURE_FLAGS_KEY } from './copy-middleware.ts';

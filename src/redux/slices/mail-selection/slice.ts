@@ -31,5 +31,3 @@ export const mailSelectionSlice = createSlice({
 });
 
 export const { selectConversationIdAction, setNewConvPending } = mailSelectionSlice.actions;
-
-export const selectSelectedConversationId = (state: { mailSelection: MailSelectionState }): string | null => state.mailSelection.selectedConversationId;

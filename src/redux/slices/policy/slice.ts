@@ -8,7 +8,6 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 export type CapabilityMap = Record<string, boolean>;
 
 export type PolicyAxis = 'restricted' | 'entitled';
-export const POLICY_AXES: readonly PolicyAxis[] = Object.freeze(['restricted', 'entitled']);
 
 /**
  * One capability's contribution as a policy source gives it: a boolean (the older form, a

@@ -3,9 +3,7 @@ import type { UserListState } from './slice.ts';
 
 type WithUserList = { userList: UserListState };
 
-export const selectUserList = (state: WithUserList): UserListState => state.userList;
 export const selectAccountList = (state: WithUserList): AccountRecord[] => state.userList.accountList;
-export const selectSelectedUserId = (state: WithUserList): string => state.userList.selectedUserId;
 
 /** Whether the account speaks the in-network protocol, as its engine record says. */
 export function selectAccountHasProtocolLumivox(state: WithUserList, accountId: string): boolean {

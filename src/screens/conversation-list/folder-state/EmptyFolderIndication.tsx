@@ -5,10 +5,6 @@ import { useGlobalStyles } from '../../../theme/index.ts';
 import { isWeb } from '../../../utils/platform/platform.ts';
 import { translateOr } from '../texts.ts';
 
-export const IN_FLOW_TOP_RATIO = 0.19;
-export const EMPTY_CLUSTER_ART_HEIGHT = 176;
-export const EMPTY_CLUSTER_ART_WIDTH = 264;
-
 const TEXTS: Record<string, [string, string, string, string]> = {
   inbox: ['empty_folder_title', 'All caught up', 'empty_folder_description', 'There is no mail in this folder.'],
   outbox: ['empty_outbox_title', 'Nothing waiting to send', 'empty_outbox_description', 'Mail you send shows here until it has gone.'],

@@ -40,8 +40,6 @@ export function markFirstRowsVisible(): void {
   release('rows visible');
 }
 
-export const isFirstRowsGateReleased = (): boolean => gate.released;
-
 /** For tests: a fresh gate. */
 export function resetFirstRowsGateForTests(): void {
   if (gate.timer !== undefined) clearTimeout(gate.timer);

@@ -36,13 +36,6 @@ export function getAccountOfflineStorageData(account: AccountRecord, syncSetting
 
 const accountKeyOf = (id: string) => id.split('.')[0]!;
 
-export function useOfflineStorageData(accountId: string | undefined): OfflineStorageData | null {
-  const account = useAppSelector((state) => state.userList.accountList.find((candidate) => candidate.id === accountId));
-  const sync = useAppSelector((state) => state.clientSettingsSlice.globalSettings.sync as Record<string, unknown> | undefined);
-  const focused = useIsFocused();
-  return useMemo(() => (account && sync ? getAccountOfflineStorageData(account, sync) : null), [account, sync, focused]);
-}
-
 /** The distinct accounts of a comma-separated list of conversation or folder ids, else the one account. */
 export function accountKeysOf(accountId: string | undefined, ids: string | undefined): string[] {
   if (ids)

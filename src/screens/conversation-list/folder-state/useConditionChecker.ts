@@ -23,8 +23,3 @@ export function useConditionChecker({ checkCondition, onConditionMet, interval =
     };
   }, []);
 }
-
-export const useConditionChecked = useConditionChecker;
-
-/** Nothing to update in this build. */
-export const checkForUpdates = (): Promise<void> => Promise.resolve();

@@ -4,10 +4,9 @@ import { useEffect, useState } from 'react';
 import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { selectAccountHasProtocolLumivox } from '../../../redux/slices/user-list/selectors.ts';
-import { checkIfNewMailEnabled, readLocalText, subscribeDevToolsKey } from '../../../utils/feature-flags/index.ts';
+import { readLocalText, subscribeDevToolsKey } from '../../../utils/feature-flags/index.ts';
 
 export const ONDEX_ICON_VARIANT_KEY = 'ondex_icon_variant';
-export const ONDEX_ICON_VARIANT_DEFAULT = 'v1';
 export type OndexIconVariant = 'v1' | 'v2';
 
 export function getOndexIconVariant(): OndexIconVariant {
@@ -37,11 +36,6 @@ export function isOndexMessage(inputs: OndexInputs): boolean {
 }
 
 type Message = { isLumivox?: unknown; localType?: unknown; accountId?: unknown } | null | undefined;
-
-export function useIsOndexMessage(message: Message): boolean {
-  const accountIsLumivox = useAppSelector((state) => selectAccountHasProtocolLumivox(state, String(message?.accountId ?? '')));
-  return isOndexMessage({ isLumivox: message?.isLumivox, localType: message?.localType, accountIsLumivox, newMailEnabled: checkIfNewMailEnabled() });
-}
 
 export function useIsOndexThreadMessage(message: Message): boolean {
   const accountIsLumivox = useAppSelector((state) => selectAccountHasProtocolLumivox(state, String(message?.accountId ?? '')));

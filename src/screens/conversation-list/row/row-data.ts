@@ -123,7 +123,4 @@ export function getClusterGroupMemberEmails(members: { address?: string; isYou?:
   return (members ?? []).filter((member) => !member?.isYou && member?.address).map((member) => member.address!);
 }
 
-export const getChat2UiEnabled = (): boolean => true;
-
 const OUTGOING = new Set(['sent', 'outbox', 'drafts', 'localdrafts', 'scheduled']);
-export const isOutgoingFolderType = (folderType: unknown): boolean => typeof folderType === 'string' && OUTGOING.has(folderType);

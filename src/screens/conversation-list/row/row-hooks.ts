@@ -1,23 +1,8 @@
 // Hooks a row's pieces read: the row account's address, whether the row is a conversation the
 // user only wrote, and the avatar a row shows.
 import { useMemo } from 'react';
-import { selectAccountEmailsById, normalizeRowAccountId } from '../../../infra-ops/accounts/account-selectors.ts';
-import { isSelfSentRow, resolveRowGroupJid } from '../../../infra-ops/rows/row-identity.ts';
+import { resolveRowGroupJid } from '../../../infra-ops/rows/row-identity.ts';
 import { getAvatarFor } from '../../../contacts-bridge/index.ts';
-import { useAppSelector } from '../../../redux/hooks.ts';
-import { isOutgoingFolderType } from './row-data.ts';
-
-export function useRowAccountAddress(row: { accountId?: unknown } | null | undefined): string | undefined {
-  const emails = useAppSelector(selectAccountEmailsById as never) as Record<string, string | undefined>;
-  const key = row ? normalizeRowAccountId(row.accountId) : '';
-  return key ? emails[key] : undefined;
-}
-
-export function useSelfSentRow(row: Parameters<typeof isSelfSentRow>[0] | null | undefined, accountAddress: string | undefined): boolean {
-  const folderType = useAppSelector((state) => state.userList.selectedFolder?.type);
-  const inReceivingFolder = !isOutgoingFolderType(folderType);
-  return useMemo(() => (row ? isSelfSentRow(row, { accountAddress, inReceivingFolder }) : false), [row, accountAddress, inReceivingFolder]);
-}
 
 /** The contact photo of an address, or nothing; read again when the address changes. */
 export function useAvatarSource(address: string | undefined): string | undefined {

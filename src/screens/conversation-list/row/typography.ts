@@ -37,9 +37,6 @@ function useStoredMode(key: string, read: () => ListTypographyMode): ListTypogra
   return mode;
 }
 
-export const useTvxListTypographyMode = () => useStoredMode(TVX_LIST_TYPOGRAPHY_MODE_KEY, getTvxListTypographyMode);
-export const useKstListTypographyMode = () => useStoredMode(KST_LIST_TYPOGRAPHY_MODE_KEY, getKstListTypographyMode);
-
 /** Rounded to the nearest integer (halves upwards), then kept within -8 and 20. */
 export function clampListItemFontOffset(value: number): number {
   const rounded = Math.floor(value + 0.5);
@@ -51,9 +48,4 @@ export function getListItemFontOffset(element: ListItemElement): number {
   if (stored === undefined) return 0;
   const n = Number(stored);
   return Number.isFinite(n) ? clampListItemFontOffset(n) : 0;
-}
-
-/** The offsets a row uses: the defaults; the store is neither read nor followed here. */
-export function useListItemFontOffsets(): ListItemFontOffsets {
-  return DEFAULT_OFFSETS;
 }

@@ -63,37 +63,12 @@ export function severityColor(severity: string, fallback: string): string {
   return severity === 'error' ? SmimeColors.error : severity === 'warn' ? SmimeColors.warn : severity === 'ok' ? SmimeColors.sign : fallback;
 }
 
-export const SMIME_CODES = Object.freeze({
-  SM0000: { severity: 'ok', i18nKey: 'smime_ok', message: 'OK' },
-  SM1001: { severity: 'neutral', i18nKey: 'smime_err_no_identity', message: 'Encrypted — no certificate on this device' },
-  SM1002: { severity: 'neutral', i18nKey: 'smime_err_pending', message: 'Decrypting…' },
-  SM2100: { severity: 'error', i18nKey: 'smime_err_no_match', message: 'No matching certificate — this message was encrypted to a different or rotated key' },
-  SM2101: { severity: 'warn', i18nKey: 'smime_err_key_missing', message: 'A matching certificate was found but its private key is missing' },
-  SM2200: { severity: 'error', i18nKey: 'smime_err_malformed', message: 'The encrypted message is malformed and could not be read' },
-  SM2201: { severity: 'error', i18nKey: 'smime_err_unsup_content', message: 'The message uses an unsupported content-encryption algorithm' },
-  SM2202: { severity: 'error', i18nKey: 'smime_err_unsup_key', message: 'The message uses an unsupported key-encryption algorithm' },
-  SM2203: { severity: 'error', i18nKey: 'smime_err_no_crypto', message: 'Decryption is unavailable on this device' },
-} satisfies Record<string, { severity: SmimeSeverity; i18nKey: string; message: string }>);
-
-export type SmimeCode = keyof typeof SMIME_CODES;
-
 /** The mode a status stands for: signed and encrypted, one of them, or none. */
 export function smimeMode(status: SmimeStatus | null | undefined): 'both' | 'sign' | 'encrypt' | 'none' {
   if (!status) return 'none';
   if (status.encrypted && status.signed) return 'both';
   if (status.encrypted) return 'encrypt';
   return status.signed ? 'sign' : 'none';
-}
-
-/**
- * The status code of a message: decryption under way or failed, or a signature that does not
- * hold; undefined for a status that needs no word.
- */
-export function smimeCodeOf(status: SmimeStatus | null | undefined): SmimeCode | undefined {
-  if (!hasSmime(status)) return undefined;
-  if (status!.encrypted && status!.decrypt === 'pending') return 'SM1002';
-  if (status!.encrypted && status!.decrypt === 'failed') return typeof status!.code === 'string' && status!.code in SMIME_CODES ? (status!.code as SmimeCode) : 'SM2100';
-  return 'SM0000';
 }
 
 /** The mark is drawn for every signed or encrypted message; its colour tells how it checked out. */

@@ -84,6 +84,3 @@ export function inlineAudioPlayerChrome({
     clearBackground: true,
   };
 }
-
-/** The row frame's style while it holds the inline player. */
-export const WRAPPER_INLINE_PLAYER_STYLE = Object.freeze({ paddingBottom: 10 });

@@ -169,20 +169,3 @@ const sameBy = (keys: readonly string[]) => (previous: Record<string, unknown>, 
 /** True (skip the render) when every listed input is the identical value. */
 export const areMessageRowPropsEqual = sameBy(MESSAGE_ROW_PROPS) as (previous: object, next: object) => boolean;
 export const arePropsEqual = sameBy(INNER_VIEW_PROPS) as (previous: object, next: object) => boolean;
-
-export const FontSize = Object.freeze({ size_base: 16, size_smi: 13, size_mini: 15, size_sm: 14, size_5xl: 24, size_xs: 12, size_2xs: 11 });
-export const Color = Object.freeze({
-  colorWhite: '#fff',
-  colorMediumslateblue_100: '#7952d4',
-  colorMediumslateblue_200: 'rgba(121, 82, 212, 0.15)',
-  colorMediumslateblue_300: 'rgba(121, 82, 212, 0.1)',
-  colorWhitesmoke: '#f5f5f5',
-  colorGray_100: '#312b3f',
-  colorGray_200: 'rgba(255, 255, 255, 0.15)',
-  colorGray_300: 'rgba(49, 43, 63, 0.08)',
-  colorPeru: '#d49052',
-  colorSteelblue: '#52a5d4',
-  colorSilver: 'rgba(184, 184, 184, 0.1)',
-});
-export const Padding = Object.freeze({ p_base: 16, p_5xs: 8, p_11xl: 30, p_9xs: 4, p_7xs: 6, p_5xl: 24, p_21xl: 40, p_11xs: 2, p_3xs: 10 });
-export const Border = Object.freeze({ br_xs: 12, br_5xs_4: 7, br_16xl: 35, br_5xs: 8, br_9xs: 4 });

@@ -2,7 +2,7 @@
 // conversation ground, anything else its plain background; followed live.
 import { useEffect, useState } from 'react';
 import { readLocalText, subscribeDevToolsKey } from '../../../utils/feature-flags/index.ts';
-import { useGlobalStyles, useOptionalThemeContext, type ThemePalette } from '../../../theme/index.ts';
+import { useGlobalStyles, type ThemePalette } from '../../../theme/index.ts';
 
 export const CONVU_GROUND_VARIANT_KEY = 'convu_ground_variant';
 export const CONVU_GROUND_VARIANT_DEFAULT = 'v1';
@@ -28,10 +28,4 @@ export function useConvuGroundVariant(): string {
 export function useConvuGround(): string {
   const { activeThemeValue } = useGlobalStyles();
   return convuGroundFor(activeThemeValue, useConvuGroundVariant());
-}
-
-export function useOptionalConvuGround(): string | null {
-  const context = useOptionalThemeContext();
-  const variant = useConvuGroundVariant();
-  return context ? convuGroundFor(context.activeThemeValue, variant) : null;
 }

@@ -24,34 +24,10 @@ export function isPinnedToNewest({
 }
 
 export const invertedShortThreadContentStyle = () => ({ flexGrow: 1, justifyContent: 'flex-end' as const });
-export const uninvertedListContentStyle = () => ({ flexGrow: 1 });
 
 export function withReserveInContent<S extends object>(style: S, { reserve, inverted }: { reserve: number; inverted: boolean }): S | (S & { paddingTop: number }) | (S & { paddingBottom: number }) {
   if (!(reserve > 0)) return style;
   return inverted ? { ...style, paddingTop: reserve } : { ...style, paddingBottom: reserve };
-}
-
-export const COMPOSER_MIN_HEIGHT = 38;
-export const COMPOSER_LINE_HEIGHT = 20;
-export const COMPOSER_MIN_LINES = 2;
-export const COMPOSER_MAX_LINES = 6;
-export const COMPOSER_MAX_HEIGHT = 138;
-
-export function composerHeightForLines(lines: number): number {
-  const rounded = Math.round(Number.isFinite(lines) ? lines : 1);
-  return COMPOSER_MIN_HEIGHT + (Math.max(1, rounded) - 1) * COMPOSER_LINE_HEIGHT;
-}
-
-export const COMPACT_MAX_WIDTH = 380;
-export const COMPACT_MAX_HEIGHT = 520;
-
-export type ThreadDensity = 'compact' | 'regular';
-
-export function resolveThreadDensity(size: { width?: number; height?: number } | null | undefined): ThreadDensity {
-  const width = size?.width ?? 0;
-  const height = size?.height ?? 0;
-  if (!width || !height) return 'regular';
-  return width <= COMPACT_MAX_WIDTH || height <= COMPACT_MAX_HEIGHT ? 'compact' : 'regular';
 }
 
 export interface ThreadEmptyMetrics {
@@ -66,5 +42,3 @@ export interface ThreadEmptyMetrics {
 
 const REGULAR: ThreadEmptyMetrics = Object.freeze({ gutter: 32, facepileSize: 44, facepileMax: 4, hero: TYPE.hero, heroLines: undefined, dmAvatar: 72, showAddedPill: true });
 const COMPACT: ThreadEmptyMetrics = Object.freeze({ gutter: SPACING.screenPadding, facepileSize: 32, facepileMax: 3, hero: TYPE.heroSmall, heroLines: 2, dmAvatar: 56, showAddedPill: false });
-
-export const threadEmptyMetrics = (density: ThreadDensity | string): ThreadEmptyMetrics => (density === 'compact' ? COMPACT : REGULAR);

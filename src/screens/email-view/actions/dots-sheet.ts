@@ -210,20 +210,6 @@ export function resolveEmvuShowRedownload({ isDev, platformOS, hasSmime }: { isD
   return isDev === true || platformOS === 'ios' || platformOS === 'android' || platformOS === 'web' || hasSmime === true;
 }
 
-export function resolveDotsSheetTintColor({
-  isKestrioApp,
-  isCustomTheme,
-  headerPrimary,
-  featuredPrimaryC,
-}: {
-  isKestrioApp?: boolean;
-  isCustomTheme?: boolean;
-  headerPrimary?: string;
-  featuredPrimaryC?: string;
-}): string | undefined {
-  return isKestrioApp && isCustomTheme ? headerPrimary : featuredPrimaryC;
-}
-
 export type SpamSheetRow = 'cancel' | 'address' | 'suffix' | 'domain';
 
 export function resolveSpamSheetRows({ hasSuffix }: { hasSuffix?: boolean }): SpamSheetRow[] {
@@ -244,8 +230,6 @@ export function resolveConversationSortToastKey(order: unknown): string {
   return order === 'newest_on_bottom' ? 'conversation_sort_oldest_on_top' : 'conversation_sort_newest_on_top';
 }
 
-/** The short labels of the palette rows. */
-export const PALETTE_LABEL_KEYS: Readonly<Record<string, string>> = Object.freeze({ done: 'done', laterToday: 'today', later: 'later' });
 const PALETTE_ROWS = new Set(['done', 'laterToday', 'later']);
 
 export interface DotsMenuOption {

@@ -1,2 +1,2 @@
 // The block list's rule operations as the message view calls them.
-export { blockSender, deleteRule, getAllRulesForAccount, type RuleData } from '../../../block-list-bridge/index.ts';
+export { blockSender, deleteRule, type RuleData } from '../../../block-list-bridge/index.ts';

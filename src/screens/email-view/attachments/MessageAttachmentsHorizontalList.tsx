@@ -17,8 +17,6 @@ import { useAttachmentsViewer } from './viewer/useAttachmentsViewer.ts';
 
 export const styleSheet = (theme: ThemePalette) =>
   StyleSheet.create({ strip: { backgroundColor: theme.backgroundB, paddingVertical: SPACE.sm }, boxed: { backgroundColor: theme.chipContainer ?? theme.backgroundC, alignSelf: 'flex-start' } });
-export const desktopStyleSheet = (theme: ThemePalette) =>
-  StyleSheet.create({ frame: { borderRadius: 12, borderWidth: 1, borderColor: theme.cardBorderSoft ?? theme.borderColor, overflow: 'hidden' }, spacer: { width: SPACE.lg } });
 
 /** The files a reader is shown as attachments: everything but inline parts with a content id. */
 export function visibleAttachments(list: readonly AttachmentRecord[] | undefined): AttachmentRecord[] {
@@ -107,5 +105,3 @@ export default function MessageAttachmentsHorizontalList({
     </View>
   );
 }
-
-export { MessageAttachmentsHorizontalList };

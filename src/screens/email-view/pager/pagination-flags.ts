@@ -28,5 +28,3 @@ export const frozenPaginationIds = (): readonly string[] | undefined => frozenId
 export function startPaginationToMessage(id: string): void {
   announced = id;
 }
-
-export const lastAnnouncedPaginationTarget = (): string | undefined => announced;

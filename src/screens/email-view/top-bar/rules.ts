@@ -17,8 +17,6 @@ export function resolveTopBarChrome({
   return platformOS !== 'web' || isWebMobileResolution || desktopMobileTopbar ? 'mobile' : 'desktop-inline';
 }
 
-export const resolveDesktopMobileTopbar = ({ flagEnabled, compactMode }: { flagEnabled?: boolean; compactMode?: boolean }) => !!flagEnabled && !compactMode;
-
 export function resolveTopBarSubject({
   conversationSubject,
   tidbitCount,
@@ -73,8 +71,6 @@ export function resolveConvuTopBarBackHidden({
   if (isModal) return false;
   return !!isTablet && !compactMode && !isCluster && !isWebMobileResolution && !desktopMobileTopbar;
 }
-
-export const resolveShareHandsLinkOut = (chrome: TopBarChrome) => chrome === 'mobile';
 
 export function resolveTopBarBadgeCount(first: number | null | undefined, second: number | null | undefined): number {
   if (first) return first;

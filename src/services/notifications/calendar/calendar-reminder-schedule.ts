@@ -236,15 +236,6 @@ export class CalendarReminderSchedule {
 
 let instance: CalendarReminderSchedule | undefined;
 
-export function calendarReminderSchedule(): CalendarReminderSchedule {
-  return (instance ??= new CalendarReminderSchedule());
-}
-
-/** A reminder's e-mail quick action. */
-export function onSendEmailResponseToReminder({ accountId, eventId, actionType }: { accountId: unknown; eventId: unknown; actionType: unknown }): Promise<unknown> {
-  return calendarReminderSchedule().sendEmailResponseToReminder(accountId, eventId, actionType);
-}
-
 export function __resetCalendarReminderScheduleForTests(): void {
   instance = undefined;
   latestDispatchedReminderTime = 0;

@@ -67,8 +67,6 @@ export interface TagRecord {
   name?: string;
 }
 
-export const tagKey = (status: string | undefined, tag: TagRecord | undefined): string => status || tag?.id || '';
-
 export function Tag({ status, tag, tagStyle, removeTag }: { status?: string; tag?: TagRecord; tagStyle?: StyleProp<ViewStyle & TextStyle>; removeTag?: () => void }) {
   const color = (StyleSheet.flatten(tagStyle) as TextStyle | undefined)?.color;
   return (

@@ -11,10 +11,6 @@ import type { ReAuthRecord } from '../../../../redux/slices/user-list/account-re
 import { RADIUS, SPACE, useGlobalStyles } from '../../../../theme/index.ts';
 import { chromeText } from '../texts.ts';
 
-export function OrlentaAccountBenefits(_props: { accountId?: string }) {
-  return null;
-}
-
 /** The accounts the banner speaks of: every one that must sign in again but the one whose card the list shows. */
 export function accountsNeedingSignIn(reAuthAccounts: Record<string, ReAuthRecord> | undefined, shownFor: string | undefined): ReAuthRecord[] {
   return Object.values(reAuthAccounts ?? {}).filter((account) => account?.problem && account.id !== shownFor);

@@ -6,9 +6,6 @@ export const TNEF_SIGNATURE = 0x223e9f78;
 export const LEVEL_MESSAGE = 0x01;
 export const LEVEL_ATTACHMENT = 0x02;
 
-/** Attribute value types (the high word of an attribute id). */
-export const ATP = Object.freeze({ triples: 0x0000, string: 0x0001, text: 0x0002, date: 0x0003, short: 0x0004, long: 0x0005, byte: 0x0006, word: 0x0007, dword: 0x0008 });
-
 /** Attributes by their full id (type << 16 | id). */
 export const ATT = Object.freeze({
   subject: 0x00018004,

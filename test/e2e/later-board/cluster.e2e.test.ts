@@ -118,20 +118,29 @@ describe('the cluster of one sender', () => {
         );
       };
     });
-    const heldSeeks = () => page.evaluate(() => (globalThis as unknown as { __heldSeeks: unknown[] }).__heldSeeks.length);
-    await page.getByTestId('cluster-search-input').fill('invoice');
-    await expect.poll(heldSeeks, { timeout: 30_000 }).toBe(1);
-    const loaded = await page.evaluate(() => (globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER') as unknown as { subject?: string }[]).map((row) => String(row.subject)));
-    expect(loaded.length).toBeLessThan(COUNT);
-    const soFar = loaded.filter((subject) => subject.startsWith('Invoice')).length;
-    expect(soFar).toBeGreaterThan(0);
-    await expect.poll(() => page.getByTestId('cluster-search-results-caption').textContent(), { timeout: 30_000 }).toBe(`${soFar} MATCHES SO FAR`);
-    await page.screenshot({ path: `${SHOTS}/cluster-search-running-phone.png` });
-    await page.evaluate(() => {
-      const g = globalThis as unknown as { __infraWraps: Record<string, unknown>; __heldSeeks: (() => unknown)[] };
-      delete g.__infraWraps.getLiveConversationListView;
-      g.__heldSeeks.splice(0).forEach((seek) => seek());
-    });
+    const release = () =>
+      page.evaluate(() => {
+        const g = globalThis as unknown as { __infraWraps: Record<string, unknown>; __heldSeeks: (() => unknown)[] };
+        delete g.__infraWraps.getLiveConversationListView;
+        g.__heldSeeks.splice(0).forEach((seek) => seek());
+      });
+    try {
+      await page.getByTestId('cluster-search-input').fill('invoice');
+      // Rows asked for before the hold may still arrive; the search stands still once they have,
+      // with its next page held, and counts the matches among the rows loaded so far.
+      const reading = () =>
+        page.evaluate(() => {
+          const rows = globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER') as unknown as { subject?: string }[];
+          const caption = document.querySelector('[data-testid="cluster-search-results-caption"]')?.textContent ?? '';
+          const matches = rows.filter((row) => String(row.subject).startsWith('Invoice')).length;
+          const held = (globalThis as unknown as { __heldSeeks: unknown[] }).__heldSeeks.length;
+          return { caption, countsLoaded: caption === `${matches} MATCHES SO FAR`, partial: rows.length < 120, held: held > 0 };
+        });
+      await expect.poll(reading, { timeout: 30_000 }).toEqual({ caption: expect.stringMatching(/^[1-9]\d* MATCHES SO FAR$/), countsLoaded: true, partial: true, held: true });
+      await page.screenshot({ path: `${SHOTS}/cluster-search-running-phone.png` });
+    } finally {
+      await release();
+    }
     await expect.poll(() => page.getByTestId('cluster-search-results-caption').textContent(), { timeout: 60_000 }).toContain('Search finished');
     expect(await page.getByTestId('cluster-search-results-caption').textContent()).toContain(`${COUNT / 12} MATCHES`);
     await page.screenshot({ path: `${SHOTS}/cluster-search-phone.png` });

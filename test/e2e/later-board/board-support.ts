@@ -82,3 +82,27 @@ export async function columnSubjects(page: Page, tag: string): Promise<string[]>
   const rows = new Map((await boardRows(page)).map((row) => [row.id, row.subject]));
   return (await columnCards(page, tag)).map((id) => rows.get(id) ?? id);
 }
+
+/**
+ * Puts a stand-in before the engine's verbs of the page: a function set under a verb's name in
+ * `globalThis.__infraWraps` is called with the engine's verb and the arguments in its place.
+ */
+export function interposeInfra(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const g = globalThis as unknown as { universe: { infra: Record<string, any> }; __infraWraps?: Record<string, (real: (...a: unknown[]) => unknown, ...a: unknown[]) => unknown> };
+    const real = g.universe.infra;
+    g.__infraWraps = {};
+    // The engine's own facade is frozen, so the stand-in is a proxy over an empty object.
+    g.universe.infra = new Proxy(
+      {},
+      {
+        get: (_target, name) => {
+          const wrap = typeof name === 'string' ? g.__infraWraps![name] : undefined;
+          const verb = real[name as string];
+          return wrap && typeof verb === 'function' ? (...args: unknown[]) => wrap(verb.bind(real), ...args) : verb;
+        },
+        has: (_target, name) => name in real,
+      },
+    );
+  });
+}

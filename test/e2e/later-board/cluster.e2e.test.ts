@@ -1,16 +1,16 @@
 // The cluster screen in the real web build against Dovecot: a sender with 120 messages pages
 // 40 at a time to the end with a trace for each end of the list, the unread chip narrows the
-// list, a search counts its matches while it pages and says when it has finished, two selected
-// conversations are snoozed through the date sheet, two are marked unread through the list's bulk
-// bar, the floating button selects every shown conversation and starts a mail to the sender,
-// and a filter that leaves nothing shows the
+// list, a search counts its matches while it pages (held at a page, so the count shows) and
+// says when it has finished, two selected conversations are snoozed through the date sheet, two
+// are marked unread through the list's bulk bar, the floating button selects every shown
+// conversation and starts a mail to the sender, and a filter that leaves nothing shows the
 // no-results text; the chips, the search, opening a conversation and leaving by keyboard alone;
 // screenshots and the accessibility check at both sizes.
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage, waitForRoute } from '../support/index.ts';
 import { addAccountAndReload, buildMessage, deliver, OtherClient, rowIdBySubject, startListEnv, type Built, type ListEnv } from '../conversation-list/list-support.ts';
-import { openMorningPage } from './board-support.ts';
+import { interposeInfra, openMorningPage } from './board-support.ts';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/later-board-shots';
 const COUNT = 120;
@@ -100,8 +100,47 @@ describe('the cluster of one sender', () => {
   }, 60_000);
 
   it('counts search matches while it pages and says when it has finished', async () => {
-    await page.getByTestId('cluster-search-input').fill('invoice');
-    await page.getByTestId('cluster-search-results-caption').waitFor({ timeout: 30_000 });
+    // The next page the search asks for is held, so the search stands still mid-way.
+    await interposeInfra(page);
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { __infraWraps: Record<string, unknown>; __heldSeeks: (() => unknown)[] };
+      g.__heldSeeks = [];
+      g.__infraWraps.getLiveConversationListView = (real: (...a: unknown[]) => any, ctx: unknown, ...rest: unknown[]) => {
+        const view = real(ctx, ...rest);
+        if (ctx !== 'CLUSTER' || !view) return view;
+        return new Proxy(
+          {},
+          {
+            get: (_target, name) =>
+              name === 'seekToTop' ? (...args: unknown[]) => void g.__heldSeeks.push(() => view.seekToTop(...args)) : typeof view[name] === 'function' ? view[name].bind(view) : view[name],
+            has: (_target, name) => name in view,
+          },
+        );
+      };
+    });
+    const release = () =>
+      page.evaluate(() => {
+        const g = globalThis as unknown as { __infraWraps: Record<string, unknown>; __heldSeeks: (() => unknown)[] };
+        delete g.__infraWraps.getLiveConversationListView;
+        g.__heldSeeks.splice(0).forEach((seek) => seek());
+      });
+    try {
+      await page.getByTestId('cluster-search-input').fill('invoice');
+      // Rows asked for before the hold may still arrive; the search stands still once they have,
+      // with its next page held, and counts the matches among the rows loaded so far.
+      const reading = () =>
+        page.evaluate(() => {
+          const rows = globalThis.appTestHook!.listRows.rowsSnapshot('CLUSTER') as unknown as { subject?: string }[];
+          const caption = document.querySelector('[data-testid="cluster-search-results-caption"]')?.textContent ?? '';
+          const matches = rows.filter((row) => String(row.subject).startsWith('Invoice')).length;
+          const held = (globalThis as unknown as { __heldSeeks: unknown[] }).__heldSeeks.length;
+          return { caption, countsLoaded: caption === `${matches} MATCHES SO FAR`, partial: rows.length < 120, held: held > 0 };
+        });
+      await expect.poll(reading, { timeout: 30_000 }).toEqual({ caption: expect.stringMatching(/^[1-9]\d* MATCHES SO FAR$/), countsLoaded: true, partial: true, held: true });
+      await page.screenshot({ path: `${SHOTS}/cluster-search-running-phone.png` });
+    } finally {
+      await release();
+    }
     await expect.poll(() => page.getByTestId('cluster-search-results-caption').textContent(), { timeout: 60_000 }).toContain('Search finished');
     expect(await page.getByTestId('cluster-search-results-caption').textContent()).toContain(`${COUNT / 12} MATCHES`);
     await page.screenshot({ path: `${SHOTS}/cluster-search-phone.png` });

@@ -8,13 +8,14 @@
 // - by keyboard, a card's menu moves it to another column, to the archive (the mail lands in
 //   Archive) or off the board, the column menu adds "Waiting" through the name sheet, and Alt
 //   with the arrow keys moves a focused card within and between columns;
-// - the task list shows a countdown, deletes by swipe into Trash, and marks done and undone.
+// - the task list shows a countdown, deletes by swipe into Trash, marks done and undone, and
+//   deletes from its more menu out of the account's first folder.
 import type { Page } from 'playwright-core';
 import { waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { launch, reloadIntoTabs, waitForRoute } from '../support/index.ts';
 import { addAccountAndReload, buildMessage, deliver, OtherClient, rowIdBySubject, rowOf, startListEnv, type Built, type ListEnv } from '../conversation-list/list-support.ts';
-import { boardRows, columnCards, columnSubjects, offerLaterSwipes, openBoard, openMorningPage, swipeRight } from './board-support.ts';
+import { boardRows, columnCards, columnSubjects, interposeInfra, offerLaterSwipes, openBoard, openMorningPage, swipeRight } from './board-support.ts';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/later-board-shots';
 /** Records the name of every analytics event the page hands over from now on (the page's base latch is settled so they go out). */
@@ -368,5 +369,25 @@ describe('the task list', () => {
     await chooseByKeyboard('task-more-menu-done-undone');
     await expect.poll(async () => (await boardRows(page)).find((row) => row.id === id)?.specialFolder ?? 0, { timeout: 15_000 }).not.toBe(-1);
     await taskRow('Countdown task').waitFor({ state: 'detached', timeout: 15_000 });
+  }, 60_000);
+
+  it("deletes from the more menu out of the account's first folder into Trash, by keyboard", async () => {
+    await interposeInfra(page);
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { __infraWraps: Record<string, unknown>; __trashedFrom: unknown[] };
+      g.__trashedFrom = [];
+      g.__infraWraps.trash = (real: (...a: unknown[]) => unknown, ...args: unknown[]) => (g.__trashedFrom.push(args[1]), real(...args));
+    });
+    const id = await idOf('Someday task');
+    await tabTo('task-tab-open');
+    await page.keyboard.press('Enter');
+    await taskRow('Someday task').waitFor({ timeout: 15_000 });
+    await tabTo(`task-row-more-${id}`);
+    await page.keyboard.press('Enter');
+    await chooseByKeyboard('task-more-menu-delete');
+    const inTrash = (message: { raw: string }) => message.raw.includes(mail['Someday task']!.messageId);
+    await waitForMessages(env.servers.dovecot, 'alice', 1, { mailbox: 'Trash', where: inTrash, timeoutMs: 30_000 });
+    expect(await page.evaluate(() => (globalThis as unknown as { __trashedFrom: unknown[] }).__trashedFrom)).toEqual([`${id.split('.')[0]}.0`]);
+    await taskRow('Someday task').waitFor({ state: 'detached', timeout: 30_000 });
   }, 60_000);
 });

@@ -85,7 +85,7 @@ async function probe(configuration: WorkingConfiguration, details: AccountDetail
     } catch (error) {
       // The IMAP check fails with the problem code; an SMTP failure is mapped to one here.
       const text = messageOf(error);
-      const code = type === 'smtp' && !Object.hasOwn(LEGACY_ERROR_CODES, text) ? analyzeSmtpError(null, error, false) : text;
+      const code = type === 'smtp' && !Object.hasOwn(LEGACY_ERROR_CODES, text) ? smtpCheckCode(error) : text;
       const certificate = code === 'certificate-error' ? certificateInChain(error) : undefined;
       const server = {
         direction: type === 'smtp' ? ('outgoing' as const) : ('incoming' as const),
@@ -98,6 +98,12 @@ async function probe(configuration: WorkingConfiguration, details: AccountDetail
       throw new ServerCheckFailure(code, server, error);
     }
   }
+}
+
+/** The problem code of a failed SMTP check; the check's connection is gone, but a refusal carries the server's reply status. */
+function smtpCheckCode(error: unknown): string {
+  const replied = typeof (error as OpenRecord | null)?.statusCode === 'number';
+  return analyzeSmtpError(replied ? ({} as Parameters<typeof analyzeSmtpError>[0]) : null, error, false);
 }
 
 /** A sign-in's credential record carries its grant apart; the account keeps it as its OAuth credentials. */
@@ -226,8 +232,12 @@ export async function authenticateAccount(deps: UniverseDeps, accountId: unknown
     };
     const configuration = storedConfiguration(def, credentials.noCertificate);
     const given: AccountDetails = { emailAddress: def.name, password: credentials.password, userName: def.credentials?.username, oauth2Tokens: credentials.oauth2Tokens ?? null };
-    await probe(configuration, given);
-    const wire = { ...accountWireFromConfiguration(id, given, configuration), identities: def.identities };
+    // An outgoing password given for the sending server alone is checked and kept; without one
+    // both servers take the new password.
+    const outgoingPassword = typeof credentials.outgoingPassword === 'string' && credentials.outgoingPassword !== '' ? credentials.outgoingPassword : undefined;
+    await probe(configuration, given, outgoingPassword);
+    const made = accountWireFromConfiguration(id, given, configuration);
+    const wire = { ...made, credentials: { ...made.credentials, ...(outgoingPassword ? { outgoingPassword } : {}) }, identities: def.identities };
     const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_sync', accountDef: wire }, 're-auth')) as OpenRecord | undefined;
     if (!answer || answer.error !== undefined) throw new Error(`the account was not updated: ${answer?.error ?? 'no result'}`);
     // The running account holds the login it was built with.
@@ -235,7 +245,9 @@ export async function authenticateAccount(deps: UniverseDeps, accountId: unknown
     universe.clearAccountProblems?.(def);
     return { success: true, id, emailAddress };
   } catch (error) {
-    return { success: false, error: messageOf(error), id, emailAddress };
+    // Which server refused tells a refused outgoing login from a refused incoming one.
+    const direction = error instanceof ServerCheckFailure ? { direction: error.server.direction } : {};
+    return { success: false, error: messageOf(error), ...direction, id, emailAddress };
   }
 }
 

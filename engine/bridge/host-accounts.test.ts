@@ -181,6 +181,39 @@ describe('signing in again', () => {
   });
 
   it.each([
+    ['its own password', storedDef({ username: 'me', password: 'old' }), 'new-out', 'new-out'],
+    // A stored outgoing password is the old login: the new password replaces it.
+    ['no outgoing password', storedDef({ username: 'me', password: 'old', outgoingPassword: 'old-out' }), undefined, undefined],
+  ])('checks the outgoing server with %s and keeps what it was checked with', async (_name, stored, given, kept) => {
+    const { host, scheduled } = setup([stored]);
+    await expect(host.authenticateAccount('1', { emailAddress: 'me@x.org', password: 'new', outgoingPassword: given }, false, true)).resolves.toMatchObject({ success: true });
+    expect(probed.map(([type, , login]) => [type, login.password])).toEqual([
+      ['imap', 'new'],
+      ['smtp', kept ?? 'new'],
+    ]);
+    expect(scheduled[0]!.accountDef.credentials).toMatchObject({ password: 'new' });
+    expect(scheduled[0]!.accountDef.credentials.outgoingPassword).toBe(kept);
+  });
+
+  it.each([
+    ['imap', 'incoming'],
+    ['smtp', 'outgoing'],
+  ])('names the server that refused the login (%s)', async (type, direction) => {
+    // The SMTP check fails with the server's reply as the connection gives it.
+    if (type === 'smtp') registerServerProber('smtp', () => Promise.reject(Object.assign(new Error('5.7.8 Authentication failed'), { statusCode: 535 })));
+    else refuse = type;
+    const { host, scheduled } = setup([def]);
+    await expect(host.authenticateAccount('1', { emailAddress: 'me@x.org', password: 'new' }, false, true)).resolves.toEqual({
+      success: false,
+      error: 'bad-user-or-pass',
+      direction,
+      id: '1',
+      emailAddress: 'me@x.org',
+    });
+    expect(scheduled).toEqual([]);
+  });
+
+  it.each([
     ['an unknown account', '9', '{}', 'no account 9'],
     ['extra settings that are not JSON', '1', '{', 'the extra settings are not JSON'],
   ])('answers a failure for %s', async (_name, id, extra, error) => {

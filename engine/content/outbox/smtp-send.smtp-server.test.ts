@@ -69,6 +69,13 @@ describe.each([
     expect(server.messages.at(-1)!.user).toBe('alice');
   });
 
+  it('signs in to the sending server with its own password when the account has one', async () => {
+    const before = server.messages.length;
+    const outcome = await sendMessageSmtp(settings(), { username: 'alice', password: 'the-incoming-one', outgoingPassword: 'alice-pass' }, composer(['bob@localhost']), 'alice@localhost');
+    expect(outcome.error).toBeNull();
+    expect(server.messages.length).toBe(before + 1);
+  });
+
   it('sends to the recipients the server takes when it refuses one of them', async () => {
     const outcome = await sendMessageSmtp(settings(), alice, composer(['bob@localhost', 'ghost@localhost']), 'alice@localhost');
     expect(outcome.error).toBeNull();

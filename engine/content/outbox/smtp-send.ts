@@ -94,8 +94,9 @@ function userOf(credentials: SmtpSendCredentials): string {
   return credentials.username || credentials.outgoingUsername || '';
 }
 
+/** The sending server's own password when the account has one, else the account's password. */
 function passwordOf(credentials: SmtpSendCredentials): string {
-  return credentials.password || credentials.outgoingPassword || '';
+  return credentials.outgoingPassword || credentials.password || '';
 }
 
 function portOf(settings: SmtpServerSettings): number {

@@ -22,5 +22,9 @@ export async function reauthenticateHalcyraAccount({ entry, password, outgoingPa
   const details: Rec = { emailAddress, password };
   if (outgoingPassword !== undefined) details.outgoingPassword = outgoingPassword;
   const answer = await accountOps.authenticateAccount(String(entry.id ?? entry.uid), details as never, false, true);
-  return answer.success ? { success: true } : { success: false, err: answer.err };
+  if (answer.success) return { success: true };
+  const [first] = answer.err;
+  // The incoming server took the password and only the outgoing one refused it: its own password is asked for.
+  if (first?.direction === 'outgoing' && first.error === 'bad-user-or-pass') return { success: false, err: [{ ...first, error: 'incoming-success-outgoing-failed' }] };
+  return { success: false, err: answer.err };
 }

@@ -139,7 +139,8 @@ export async function ialAddAccount(
   }
 }
 
-export type AuthResult = { success: true; result: { id: string; emailAddress?: string } } | { success: false; err: [{ error: unknown; id: string; emailAddress?: string }] };
+export type AuthResult =
+  { success: true; result: { id: string; emailAddress?: string } } | { success: false; err: [{ error: unknown; id: string; emailAddress?: string; direction?: 'incoming' | 'outgoing' }] };
 
 export async function authenticateAccount(id: string, details: AccountDetails, noCert: boolean, withPassword: boolean, extra?: unknown): Promise<AuthResult> {
   dispatch({ type: AUTHENTICATE_ACCOUNT });
@@ -150,7 +151,7 @@ export async function authenticateAccount(id: string, details: AccountDetails, n
       dispatch({ type: ACCOUNT_AUTHENTICATED_EVENT, payload: record });
       return { success: true, result: record };
     }
-    const failure = { error: answer?.error, id: answer?.id, emailAddress: answer?.emailAddress };
+    const failure = { error: answer?.error, id: answer?.id, emailAddress: answer?.emailAddress, ...(answer?.direction ? { direction: answer.direction } : {}) };
     dispatch({ type: AUTHENTICATE_ACCOUNT_ERROR_EVENT, payload: failure });
     return { success: false, err: [failure] };
   } catch (error) {

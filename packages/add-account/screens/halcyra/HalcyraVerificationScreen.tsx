@@ -338,7 +338,7 @@ function PasswordModal(props: {
   );
   return (
     <DialogFrame title={title} onClose={props.onClose} testID="halcyraVerification_passwordDialog" maxWidth={420}>
-      <Text style={styles.body}>{(props.outgoing ? t('halcyra_verification_outgoing_body') : t('halcyra_verification_password_body')).replace('%s', props.address)}</Text>
+      <Text style={styles.dialogBody}>{(props.outgoing ? t('halcyra_verification_outgoing_body') : t('halcyra_verification_password_body')).replace('%s', props.address)}</Text>
       {props.outgoing ? field(true) : null}
       {field(false)}
       <View style={styles.dialogFooter}>
@@ -370,5 +370,7 @@ const makeStyles = (palette: Palette) =>
     verifyText: { fontSize: type.label, fontWeight: '600', color: palette.primary, textDecorationLine: 'underline' },
     enteredText: { fontStyle: 'italic' },
     verifiedText: { color: palette.successText, textDecorationLine: 'none' },
+    // The muted text is too faint on the dialog's card.
+    dialogBody: { fontSize: type.body, lineHeight: 22, color: palette.text, marginTop: space.sm, marginBottom: space.md },
     dialogFooter: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm, marginTop: space.lg },
   });

@@ -1,13 +1,15 @@
 // The Halcyra verification in the real web build against Dovecot: an account that came along
 // whose server now refuses its password is listed with its sign-in problem; by keyboard a wrong
 // password shows the error and asks again, Escape closes the dialog, and the server's new
-// password confirms the account through the engine. Screenshots at phone size light and
-// desktop size dark, with the shared accessibility check.
+// password confirms the account through the engine. When only the sending server refuses the
+// password, its own password is asked for and kept; a server presenting a certificate the app
+// does not trust shows the certificate dialog. Screenshots at phone size light and desktop
+// size dark, with the shared accessibility check.
 import type { Page } from 'playwright-core';
-import { DEFAULT_USERS } from '../../../../test/servers/index.ts';
+import { DEFAULT_USERS, startDovecot, type DovecotServer } from '../../../../test/servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../../../../test/e2e/support/axe.ts';
-import { navigateInPage, openAppPage, pageErrors, stateInPage, waitForRoute } from '../../../../test/e2e/support/index.ts';
-import { addAccountAndReload, changePassword, startListEnv, type ListEnv } from '../../../../test/e2e/conversation-list/list-support.ts';
+import { addImapAccountInPage, navigateInPage, openAppPage, pageErrors, stateInPage, waitForRoute } from '../../../../test/e2e/support/index.ts';
+import { addAccountAndReload, changePassword, openApp, startListEnv, type ListEnv } from '../../../../test/e2e/conversation-list/list-support.ts';
 import * as steps from '../../../../test/e2e/add-account/steps.ts';
 import { focusedTestId as focused, tabTo } from '../../../../src/add-account-host/e2e-support.ts';
 
@@ -24,25 +26,49 @@ beforeAll(async () => {
   await page.context().close();
 }, 300_000);
 
-afterAll(() => env?.stop());
+let restarted: DovecotServer | undefined;
+
+afterAll(async () => {
+  await env?.stop();
+  await restarted?.stop();
+});
 
 const shot = (page: Page, name: string) => steps.shot(SHOTS, page, name);
 
 let changed = false;
 
-async function openVerification(width: number, height: number, colorScheme: 'light' | 'dark'): Promise<Page> {
+async function openVerification(width: number, height: number, colorScheme: 'light' | 'dark', direction: 'incoming' | 'outgoing' = 'incoming'): Promise<Page> {
   // The server takes another password now, so the account's stored one is refused.
   if (!changed) await changePassword(env, smtpPasswords, 'alice', 'alice-changed');
   changed = true;
   const page = await openAppPage(env.browser, env.launcher.url, { width, height, colorScheme });
   await waitForRoute(page, 'TabNav');
-  await page.evaluate((id) => globalThis.universe.__reportAccountProblem({ id }, 'bad-user-or-pass', 'incoming'), accountId);
+  await page.evaluate((r) => globalThis.universe.__reportAccountProblem({ id: r.id }, 'bad-user-or-pass', r.direction), { id: accountId, direction });
   await page.waitForFunction((id) => ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).some((a) => String(a.id) === id && a.problems?.length), accountId, {
     timeout: 60_000,
   });
   await navigateInPage(page, 'AddAccountBottomSheet', { initialScreen: 'HalcyraVerification' });
   await page.getByTestId(`halcyraVerification_account_verify_button_${accountId}`).waitFor({ timeout: 60_000 });
   return page;
+}
+
+/** Opens the account's password dialog by keyboard and sends `password` with Enter. */
+async function typePassword(page: Page, id: string, password: string): Promise<void> {
+  await tabTo(page, `halcyraVerification_account_verify_button_${id}`);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('halcyraVerification_password').waitFor();
+  await page.keyboard.type(password);
+  await page.keyboard.press('Enter');
+}
+
+/** The analytics records the page hands to its sender, kept in the page. */
+async function recordAnalytics(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const g = globalThis as Rec;
+    const send = g.sendAnalyticsHTTP;
+    g.__analytics = [];
+    g.sendAnalyticsHTTP = (record: Rec) => (g.__analytics.push(record), send?.(record));
+  });
 }
 
 describe('the Halcyra verification in the browser', () => {
@@ -58,11 +84,7 @@ describe('the Halcyra verification in the browser', () => {
     expect(await focused(page)).toBe('halcyraVerification_password');
     await page.keyboard.press('Escape');
     await page.getByTestId('halcyraVerification_passwordDialog').waitFor({ state: 'detached' });
-    await tabTo(page, verify);
-    await page.keyboard.press('Enter');
-    await page.getByTestId('halcyraVerification_password').waitFor();
-    await page.keyboard.type('alice-old-guess');
-    await page.keyboard.press('Enter');
+    await typePassword(page, accountId, 'alice-old-guess');
     await page.getByTestId('errorModal').waitFor({ timeout: 60_000 });
     await shot(page, 'halcyra-verification-phone-refused');
     await expectNoSeriousAxeFindings(page, 'Halcyra verification refused, phone');
@@ -91,4 +113,78 @@ describe('the Halcyra verification in the browser', () => {
     await expectNoSeriousAxeFindings(page, 'Halcyra verification, desktop, dark');
     await page.context().close();
   }, 120_000);
+
+  it('asks for the outgoing password when only the sending server refuses, by keyboard', async () => {
+    const page = await openVerification(412, 915, 'light', 'outgoing');
+    // The sending server takes a password of its own now; the receiving one still takes alice's.
+    smtpPasswords.set('alice', 'alice-smtp');
+    const verify = `halcyraVerification_account_verify_button_${accountId}`;
+    await typePassword(page, accountId, 'alice-changed');
+    await page.getByTestId('halcyraVerification_outgoingPassword').waitFor({ timeout: 60_000 });
+    expect(await focused(page)).toBe('halcyraVerification_outgoingPassword');
+    expect(await page.getByTestId('halcyraVerification_passwordDialog').textContent()).toContain('alice@');
+    expect(await page.getByTestId('errorModal').count()).toBe(0);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await shot(page, 'halcyra-verification-phone-outgoing');
+    await expectNoSeriousAxeFindings(page, 'Halcyra verification outgoing password, phone');
+    await page.keyboard.type('alice-smtp');
+    await page.keyboard.press('Enter');
+    await page.getByTestId(verify).getByText('Confirmed').waitFor({ timeout: 60_000 });
+    expect(pageErrors.get(page)).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+
+  it('reports "deferred" when one of two accounts is confirmed', async () => {
+    const page = await openApp(env, { width: 412, height: 915 });
+    await waitForRoute(page, 'TabNav');
+    const bob = await addImapAccountInPage(
+      page,
+      env.servers,
+      DEFAULT_USERS.find((user) => user.name === 'bob'),
+    );
+    // bob's server takes another password now, so no sync clears his problem before he is confirmed.
+    await changePassword(env, smtpPasswords, 'bob', 'bob-changed');
+    await recordAnalytics(page);
+    for (const id of [accountId, bob.id]) await page.evaluate((r) => globalThis.universe.__reportAccountProblem({ id: r }, 'bad-user-or-pass', 'incoming'), id);
+    await page.waitForFunction(
+      (ids) => ids.every((id) => ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).some((a) => String(a.id) === id && a.problems?.length)),
+      [accountId, bob.id],
+      { timeout: 60_000 },
+    );
+    await navigateInPage(page, 'AddAccountBottomSheet', { initialScreen: 'HalcyraVerification' });
+    await page.getByTestId(`halcyraVerification_account_verify_button_${bob.id}`).waitFor({ timeout: 60_000 });
+    await typePassword(page, bob.id, 'bob-changed');
+    await page.getByTestId(`halcyraVerification_account_verify_button_${bob.id}`).getByText('Confirmed').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId(`halcyraVerification_account_verify_button_${accountId}`).textContent()).not.toContain('Confirmed');
+    await shot(page, 'halcyra-verification-phone-one-of-two');
+    await expectNoSeriousAxeFindings(page, 'Halcyra verification one of two, phone');
+    await tabTo(page, 'halcyraVerification_confirm');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'TabNav');
+    const outcome = async () => ((await page.evaluate(() => (globalThis as Rec).__analytics)) as Rec[]).filter((record) => record.event === 'halcyra_success');
+    await expect.poll(async () => (await outcome()).length, { timeout: 30_000 }).toBe(1);
+    expect((await outcome())[0]).toMatchObject({ status: 'deferred', total_accounts: 2, reauthenticated_count: 1 });
+    expect(JSON.stringify(await page.evaluate(() => (globalThis as Rec).__analytics))).not.toContain('bob-changed');
+    expect(pageErrors.get(page)).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+
+  it('shows the certificate dialog for a server whose certificate is not trusted, by keyboard', async () => {
+    // Dovecot comes back on its ports with a self-signed certificate the host does not trust.
+    const { dovecot } = env.servers;
+    await dovecot.stop();
+    restarted = await startDovecot({ users: [...DEFAULT_USERS], certificate: 'selfSigned', ports: dovecot.ports });
+    const page = await openVerification(1280, 800, 'dark');
+    await typePassword(page, accountId, 'alice-changed');
+    await page.getByTestId('errorModal_title').getByText('The server’s certificate is not trusted').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('halcyraVerification_passwordDialog').count()).toBe(0);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await shot(page, 'halcyra-verification-desktop-dark-certificate');
+    await expectNoSeriousAxeFindings(page, 'Halcyra verification certificate, desktop, dark');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('errorModal').waitFor({ state: 'detached' });
+    expect(await page.getByTestId(`halcyraVerification_account_verify_button_${accountId}`).textContent()).not.toContain('Confirmed');
+    expect(pageErrors.get(page)).toEqual([]);
+    await page.context().close();
+  }, 180_000);
 });

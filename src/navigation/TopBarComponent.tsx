@@ -27,6 +27,7 @@ import { BackArrow, ComposePen, Hamburger, Search, Sync } from './top-bar/top-ba
 import { SEARCH_FIELD_ID, TopBarSearchField } from './top-bar/TopBarSearchField.tsx';
 import { setMailSearchOpen, useMailSearchOpen, useSearchPlacement } from '../screens/settings/search-bar/useSearchPlacement.ts';
 import { tabTitleOf } from './top-bar/tab-title.ts';
+import { topBarFolderName } from './top-bar/folder-title.ts';
 import { useMailFolderSync } from './top-bar/useMailFolderSync.ts';
 import { useOpenCompose } from './top-bar/useOpenCompose.ts';
 import './shell-texts.ts';
@@ -51,7 +52,7 @@ function useFolderTitle(): string {
   const folderId = useSelector((state: TopBarState) => state.userList.selectedFolderId);
   const folder = useSelector((state: TopBarState) => state.userList.selectedFolder);
   if (!showFolderBackArrow({ selectedFolderId: folderId }) && INBOX_TYPES.has(folder?.type)) return t('top_bar_inbox');
-  return folder?.name || t('top_bar_inbox');
+  return topBarFolderName(folder) || t('top_bar_inbox');
 }
 
 export function TopBarComponent({ route }: { route?: RouteProp<Record<string, object | undefined>> }) {

@@ -4,6 +4,7 @@
 import { useCallback } from 'react';
 import { t } from '../../i18n/index.ts';
 import { editFolder } from '../../infra-ops/folders/folders.ts';
+import { conversations } from '../../infra-ops/index.ts';
 import ialInterface from '../../infra-ops/ial-interface.ts';
 import { useAppDispatch, useAppStore } from '../../redux/hooks.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
@@ -42,7 +43,8 @@ export function useArchiveAction(): (ids: string[], sourceFolderId: string, onAr
     (ids, sourceFolderId, onArchived) => {
       const deps: ArchiveChoiceDeps = {
         archive: (items, folderId) => ialInterface.archive(items, folderId),
-        moveTo: (items, folderId, target) => ialInterface.move(items, folderId, target),
+        // Into the folder just chosen for archiving: the screen says "Archived" (or nothing), never "Moved".
+        moveTo: (items, folderId, target) => conversations.move(items, folderId, target, {}),
         syncFolderList: (accountId) => coreBridge.syncFolderList(accountId),
         createFolder: (accountId, name) => editFolder(accountId, { action: 'CREATE', path: name }).then((answer) => (answer.success ? answer : Promise.reject(answer))),
         designate: (type, folderId) => coreBridge.designateSpecialFolder(type, folderId),

@@ -90,14 +90,21 @@ export function extractSenderName(row: ConversationRow, suffix = '', withService
 /** Folder types whose rows are named by whom the mail went to. */
 export const SENT_FOLDER_TYPES: ReadonlySet<string> = new Set(['sent', 'smart_sent', 'outbox']);
 
+/** The recipients of the conversation's newest message that names any. */
+export function newestRecipients(row: ConversationRow): readonly Author[] {
+  const tidbits = (row.app?.tidbits ?? []) as ({ to?: Author[] | null; systemMessage?: unknown } | undefined)[];
+  const newest = [...tidbits].reverse().find((tidbit) => tidbit && !tidbit.systemMessage && Array.isArray(tidbit.to) && tidbit.to.length > 0);
+  return newest?.to ?? [];
+}
+
 /**
  * "To: " and the recipients of the conversation's newest message, by name where it has one;
  * nothing when that message names no recipient.
  */
 export function recipientsLabel(row: ConversationRow, toLabel = 'To:'): string | undefined {
-  const tidbits = (row.app?.tidbits ?? []) as ({ to?: Author[] | null; systemMessage?: unknown } | undefined)[];
-  const newest = [...tidbits].reverse().find((tidbit) => tidbit && !tidbit.systemMessage && Array.isArray(tidbit.to) && tidbit.to.length > 0);
-  const names = (newest?.to ?? []).map((party) => String(party?.name || (party?.address ? bareAddress(party.address) : '')).trim()).filter(Boolean);
+  const names = newestRecipients(row)
+    .map((party) => String(party?.name || (party?.address ? bareAddress(party.address) : '')).trim())
+    .filter(Boolean);
   return names.length > 0 ? `${toLabel} ${names.join(', ')}` : undefined;
 }
 

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Check } from '../../../components/icons/index.ts';
 import { Press } from '../../../components/primitives/index.ts';
 import { translateOr } from '../texts.ts';
-import { extractSenderDisplayData, recipientsLabel, SENT_FOLDER_TYPES } from '../../../infra-ops/rows/row-identity.ts';
+import { extractSenderDisplayData, newestRecipients, recipientsLabel, SENT_FOLDER_TYPES } from '../../../infra-ops/rows/row-identity.ts';
 import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
@@ -135,7 +135,7 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
   const unread = isUnreadFlag(conversation);
   const starred = isStarredFlag(conversation);
   const rowTestID = rowTestIdOf(id);
-  const { onOpen, onLongPress, swipeableRows, swipeEnabled, compact } = listItemSettings;
+  const { onOpen, onLongPress, swipeableRows, swipeEnabled, compact, folderType } = listItemSettings;
   // Only the compact row shows a hover button; other rows draw nothing on hover.
   const [hovered, setHovered] = useState(false);
   const lastDragEnd = useRef(0);
@@ -150,7 +150,9 @@ function ConversationListItemInner({ index, conversation, folderId, referencable
     else onOpen(conversation, index);
   }, [id, multiEdit, selected, conversation, index, onOpen, onLongPress, swipeableRows]);
 
-  const author = (conversation.authors as Author[] | undefined)?.[0];
+  // Sent mail shows whom it went to, in the avatar as in the name.
+  const sentTo = folderType && SENT_FOLDER_TYPES.has(folderType) ? newestRecipients(conversation as never)[0] : undefined;
+  const author = sentTo ?? (conversation.authors as Author[] | undefined)?.[0];
   const ground = backgroundColor ?? palette.backgroundB;
   const tint = selected ? (selectionOverlayColor ?? withAlpha(palette.featuredPrimaryB, 0.12)) : active ? withAlpha(palette.featuredPrimaryB, 0.06) : undefined;
 

@@ -372,6 +372,11 @@ export class ContactsClient extends ContactsClientBase {
     }
   }
 
+  /** Groups seen in mail with their members, in one transaction. */
+  saveMailGroups(groups: Parameters<ContactsRepository['saveMailGroups']>[0]): Promise<void> {
+    return this.writes.run(() => (this.repository.db.transaction ? this.repository.db.transaction((tx) => new Repository(tx).saveMailGroups(groups)) : this.repository.saveMailGroups(groups)));
+  }
+
   async warmCaches(options: { forHost?: boolean } = {}): Promise<WarmAnswer | undefined> {
     await this.writes.idle();
     const signature = await this.repository.getSenderNameSignature();

@@ -208,6 +208,61 @@ export class GroupRowsStore extends SourceRowsStore {
     return this.refreshMembersHash(accountId, groupId, [...set]);
   }
 
+  /**
+   * Groups seen in mail, each upserted with its members added, in few statements: one read of
+   * the members already stored, then the groups' writes sent side by side (each group's own in
+   * order). A group saved twice in the list gets its saves in turn.
+   */
+  async saveMailGroups(groups: readonly (GroupInput & { members: readonly MemberInput[] })[]): Promise<void> {
+    if (groups.length === 0) return;
+    const keyOf = (accountId: string, groupId: string) => JSON.stringify([String(accountId), groupId]);
+    const byKey = new Map<string, (GroupInput & { members: readonly MemberInput[] })[]>();
+    for (const group of groups) {
+      const key = keyOf(group.accountId, group.id);
+      byKey.set(key, [...(byKey.get(key) ?? []), group]);
+    }
+    const present = new Map<string, string[]>();
+    const rows = await this.db.all<{ account_id: string; group_id: string; email: string }>(
+      `SELECT account_id, group_id, email FROM ct_group_members
+       WHERE (account_id, group_id) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)) ORDER BY rowid`,
+      [JSON.stringify([...byKey.keys()].map((key) => JSON.parse(key)))],
+    );
+    for (const row of rows) {
+      const key = keyOf(row.account_id, row.group_id);
+      present.set(key, [...(present.get(key) ?? []), row.email]);
+    }
+    await Promise.all(
+      [...byKey].map(async ([key, saves]) => {
+        const emails = present.get(key) ?? [];
+        const set = new Set(emails);
+        for (const group of saves) {
+          await this.upsertGroup(group);
+          const added: MemberInput[] = [];
+          for (const member of group.members) {
+            const email = normalizeEmail(member.email);
+            if (!email || set.has(email)) continue;
+            set.add(email);
+            emails.push(email);
+            added.push({ ...member, email });
+          }
+          await Promise.all(
+            added.map((member) =>
+              this.db.run('INSERT INTO ct_group_members (account_id, group_id, email, name, role, joined_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING', [
+                String(group.accountId),
+                group.id,
+                member.email,
+                member.name ?? null,
+                member.role ?? GroupMemberRole.MEMBER,
+                member.joinedAt ?? Date.now(),
+              ]),
+            ),
+          );
+          if (group.members.length > 0) await this.refreshMembersHash(group.accountId, group.id, [...emails]);
+        }
+      }),
+    );
+  }
+
   async removeGroupMembersDelta(accountId: string, groupId: string, addresses: readonly string[]): Promise<{ memberEmails: string[]; membersHash: string }> {
     for (const email of new Set(addresses.map((address) => normalizeEmail(address)).filter((email) => email !== ''))) {
       await this.db.run('DELETE FROM ct_group_members WHERE account_id = ? AND group_id = ? AND email = ?', [String(accountId), groupId, email]);

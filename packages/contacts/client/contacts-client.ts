@@ -230,9 +230,16 @@ export class ContactsClient extends ContactsClientBase {
     while (this.touched.size > 0) {
       const ids = [...this.touched];
       this.touched.clear();
+      // One read for all; should it fail, each contact is read on its own.
+      let found: Map<string, Contact> | undefined;
+      try {
+        found = new Map((await this.repository.getContactsByIds(ids)).map((contact) => [contact.id, contact]));
+      } catch {
+        found = undefined;
+      }
       for (const id of ids) {
         try {
-          const contact = await this.repository.getContact(id);
+          const contact = found ? found.get(id) : await this.repository.getContact(id);
           if (!contact) {
             this.lastFingerprints.delete(id);
             this.events.emit({ type: 'contacts:contact.deleted', contactId: id });

@@ -88,13 +88,22 @@ export async function ingestMessages(repository: ContactsRepository, messages: r
   for (const o of kept) if (!firsts.has(o.id)) firsts.set(o.id, o);
   const ids = [...firsts.keys()];
   if (ids.length === 0) return [];
-  await Promise.all([...firsts.values()].map((o) => repository.createContact({ id: o.id, accountId: o.accountId, email: o.email, fn: '', origin: 'mail' })));
-  await Promise.all(
-    kept.map((o) => repository.createInteraction({ id: `${o.messageId}:${o.id}:${o.role}`, contactId: o.id, accountId: o.accountId, messageId: o.messageId, role: o.role, occurredAt: o.occurredAt })),
+  const contactsOf = (list: readonly string[]) => db.all(`SELECT rowid AS contact_rowid, * FROM ct_contacts WHERE id ${IN_LIST}`, [JSON.stringify(list)]);
+  const contactRows = await contactsOf(ids);
+  const stored = new Set(contactRows.map((row) => String(row.id)));
+  const missing = [...firsts.values()].filter((o) => !stored.has(o.id));
+  if (missing.length > 0) {
+    await Promise.all(missing.map((o) => repository.createContact({ id: o.id, accountId: o.accountId, email: o.email, fn: '', origin: 'mail' })));
+    contactRows.push(...(await contactsOf(missing.map((o) => o.id))));
+  }
+  const createdAt = Date.now();
+  await db.run(
+    `INSERT INTO ct_interactions (id, contact_id, account_id, message_id, role, occurred_at, created_at)
+     SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, ? FROM json_each(?) WHERE true ON CONFLICT (id) DO NOTHING`,
+    [createdAt, JSON.stringify(kept.map((o) => [`${o.messageId}:${o.id}:${o.role}`, o.id, o.accountId, o.messageId, o.role, o.occurredAt]))],
   );
   const idList = [JSON.stringify(ids)];
-  const [contactRows, interactionRows, countRows, recordRows, aliasRows] = await Promise.all([
-    db.all(`SELECT rowid AS contact_rowid, * FROM ct_contacts WHERE id ${IN_LIST}`, idList),
+  const [interactionRows, countRows, recordRows, aliasRows] = await Promise.all([
     db.all(
       `SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY contact_id ORDER BY occurred_at DESC) AS recent FROM ct_interactions WHERE contact_id ${IN_LIST})
        WHERE recent <= ? ORDER BY contact_id, recent`,
@@ -125,25 +134,30 @@ export async function ingestMessages(repository: ContactsRepository, messages: r
     const stored = contacts.get(o.id)?.contact.fn ?? '';
     if (stored === '' && usableName(o.name, o.email)) names.set(o.id, o.name);
   }
-  const writes: Promise<unknown>[] = [];
+  const updates: [string, string | null, number, number, number | null][] = [];
+  const indexed: [number, string, string][] = [];
   for (const id of ids) {
     const held = contacts.get(id);
     if (!held) continue;
     const { contact, rowid } = held;
     const fn = names.get(id);
     const recent = interactions.get(id) ?? [];
-    writes.push(
-      repository.updateContact(id, {
-        ...(fn !== undefined ? { fn } : {}),
-        score: computeScore(id, recent, records.get(id) ?? [], now),
-        interactionCount: counts.get(id) ?? 0,
-        lastInteractionAt: recent[0]?.occurredAt ?? null,
-      }),
-    );
+    updates.push([id, fn ?? null, computeScore(id, recent, records.get(id) ?? [], now), counts.get(id) ?? 0, recent[0]?.occurredAt ?? null]);
     if (fn !== undefined || contact.interactionCount === 0) {
-      writes.push(repository.indexContactAt(rowid, { id, fn: fn ?? contact.fn, emails: [contact.email, ...(aliases.get(id) ?? [])], org: contact.org }));
+      const body = [fn ?? contact.fn ?? '', contact.email, ...(aliases.get(id) ?? []), contact.org ?? ''].filter((part) => part !== '').join(' ');
+      indexed.push([rowid, id, body]);
     }
   }
-  await Promise.all(writes);
+  // A name only where the mail gave one; the score and counts for every touched contact.
+  await db.run(
+    `UPDATE ct_contacts SET fn = COALESCE(u.value ->> 1, fn), score = u.value ->> 2, interaction_count = u.value ->> 3, last_interaction_at = u.value ->> 4, updated_at = ?
+     FROM json_each(?) AS u WHERE ct_contacts.id = u.value ->> 0`,
+    [Date.now(), JSON.stringify(updates)],
+  );
+  if (indexed.length > 0) {
+    const list = JSON.stringify(indexed);
+    await db.run('DELETE FROM ct_contacts_fts WHERE rowid IN (SELECT value ->> 0 FROM json_each(?))', [list]);
+    await db.run('INSERT INTO ct_contacts_fts (rowid, contact_id, body) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)', [list]);
+  }
   return ids;
 }

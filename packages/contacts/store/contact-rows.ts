@@ -196,14 +196,10 @@ export class ContactRowsStore extends ContactsStoreBase {
 
   async indexContact(entry: { id: string; fn?: string | null; emails: readonly string[]; org?: string | null }): Promise<void> {
     const row = await this.db.get<{ rowid: number }>('SELECT rowid FROM ct_contacts WHERE id = ?', [entry.id]);
-    if (row) await this.indexContactAt(row.rowid, entry);
-  }
-
-  /** As `indexContact`, for a caller that already read the contact's rowid. */
-  async indexContactAt(rowid: number, entry: { id: string; fn?: string | null; emails: readonly string[]; org?: string | null }): Promise<void> {
+    if (!row) return;
     const body = [entry.fn ?? '', ...entry.emails, entry.org ?? ''].filter((part) => part !== '').join(' ');
-    await this.db.run('DELETE FROM ct_contacts_fts WHERE rowid = ?', [rowid]);
-    await this.db.run('INSERT INTO ct_contacts_fts (rowid, contact_id, body) VALUES (?, ?, ?)', [rowid, entry.id, body]);
+    await this.db.run('DELETE FROM ct_contacts_fts WHERE rowid = ?', [row.rowid]);
+    await this.db.run('INSERT INTO ct_contacts_fts (rowid, contact_id, body) VALUES (?, ?, ?)', [row.rowid, entry.id, body]);
   }
 
   async removeContactFromIndex(id: string): Promise<void> {

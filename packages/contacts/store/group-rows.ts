@@ -22,6 +22,15 @@ export interface GroupInput {
   membersHash?: string | null;
 }
 
+/** A people set seen in mail: its members by address, with the name the mail gave. */
+export interface MailGroupInput {
+  accountId: string;
+  id: string;
+  memberCount: number;
+  hasService: boolean;
+  members: readonly { email: string; name?: string | null }[];
+}
+
 export interface MemberInput {
   email: string;
   name?: string | null;
@@ -209,58 +218,68 @@ export class GroupRowsStore extends SourceRowsStore {
   }
 
   /**
-   * Groups seen in mail, each upserted with its members added, in few statements: one read of
-   * the members already stored, then the groups' writes sent side by side (each group's own in
-   * order). A group saved twice in the list gets its saves in turn.
+   * People sets seen in mail, each upserted with its members added, in four statements for the
+   * whole list: the members already stored are read once, and the groups, their counts and
+   * hashes and the new members are each written in one. A group saved twice in the list ends
+   * as if its saves had run in turn.
    */
-  async saveMailGroups(groups: readonly (GroupInput & { members: readonly MemberInput[] })[]): Promise<void> {
+  async saveMailGroups(groups: readonly MailGroupInput[]): Promise<void> {
     if (groups.length === 0) return;
     const keyOf = (accountId: string, groupId: string) => JSON.stringify([String(accountId), groupId]);
-    const byKey = new Map<string, (GroupInput & { members: readonly MemberInput[] })[]>();
+    const byKey = new Map<string, MailGroupInput[]>();
     for (const group of groups) {
       const key = keyOf(group.accountId, group.id);
       byKey.set(key, [...(byKey.get(key) ?? []), group]);
     }
+    const keys = JSON.stringify([...byKey.keys()].map((key) => JSON.parse(key)));
     const present = new Map<string, string[]>();
     const rows = await this.db.all<{ account_id: string; group_id: string; email: string }>(
       `SELECT account_id, group_id, email FROM ct_group_members
-       WHERE (account_id, group_id) IN (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)) ORDER BY rowid`,
-      [JSON.stringify([...byKey.keys()].map((key) => JSON.parse(key)))],
+       WHERE (account_id, group_id) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?)) ORDER BY rowid`,
+      [keys],
     );
     for (const row of rows) {
       const key = keyOf(row.account_id, row.group_id);
       present.set(key, [...(present.get(key) ?? []), row.email]);
     }
-    await Promise.all(
-      [...byKey].map(async ([key, saves]) => {
-        const emails = present.get(key) ?? [];
-        const set = new Set(emails);
-        for (const group of saves) {
-          await this.upsertGroup(group);
-          const added: MemberInput[] = [];
-          for (const member of group.members) {
-            const email = normalizeEmail(member.email);
-            if (!email || set.has(email)) continue;
-            set.add(email);
-            emails.push(email);
-            added.push({ ...member, email });
-          }
-          await Promise.all(
-            added.map((member) =>
-              this.db.run('INSERT INTO ct_group_members (account_id, group_id, email, name, role, joined_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING', [
-                String(group.accountId),
-                group.id,
-                member.email,
-                member.name ?? null,
-                member.role ?? GroupMemberRole.MEMBER,
-                member.joinedAt ?? Date.now(),
-              ]),
-            ),
-          );
-          if (group.members.length > 0) await this.refreshMembersHash(group.accountId, group.id, [...emails]);
+    const now = Date.now();
+    const updates: [string, string, number, number, string | null][] = [];
+    const added: [string, string, string, string | null][] = [];
+    for (const [key, saves] of byKey) {
+      const emails = present.get(key) ?? [];
+      const set = new Set(emails);
+      const last = saves[saves.length - 1]!;
+      for (const group of saves) {
+        for (const member of group.members) {
+          const email = normalizeEmail(member.email);
+          if (!email || set.has(email)) continue;
+          set.add(email);
+          emails.push(email);
+          added.push([String(group.accountId), group.id, email, member.name ?? null]);
         }
-      }),
+      }
+      // A save with members sets the count and hash from them; one without keeps its own count.
+      const withMembers = saves.some((group) => group.members.length > 0);
+      updates.push([String(last.accountId), last.id, last.members.length > 0 ? emails.length : last.memberCount, last.hasService ? 1 : 0, withMembers ? membersHashFromEmails(emails) : null]);
+    }
+    const list = JSON.stringify(updates);
+    await this.db.run(
+      `INSERT INTO ct_groups (account_id, id, member_count, has_service, frequency, group_type, change_version, created_at, updated_at)
+       SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 0, ?, 0, ?, ? FROM json_each(?) WHERE true ON CONFLICT (account_id, id) DO NOTHING`,
+      [GroupType.INFERRED, now, now, list],
     );
+    await this.db.run(
+      `UPDATE ct_groups SET member_count = g.value ->> 2, has_service = g.value ->> 3, group_type = ?, updated_at = ?, members_hash = COALESCE(g.value ->> 4, members_hash)
+       FROM json_each(?) AS g WHERE ct_groups.account_id = g.value ->> 0 AND ct_groups.id = g.value ->> 1`,
+      [GroupType.INFERRED, now, list],
+    );
+    if (added.length > 0) {
+      await this.db.run(
+        `INSERT INTO ct_group_members (account_id, group_id, email, name, role, joined_at)
+         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, ?, ? FROM json_each(?) WHERE true ON CONFLICT DO NOTHING`,
+        [GroupMemberRole.MEMBER, now, JSON.stringify(added)],
+      );
+    }
   }
 
   async removeGroupMembersDelta(accountId: string, groupId: string, addresses: readonly string[]): Promise<{ memberEmails: string[]; membersHash: string }> {

@@ -46,7 +46,7 @@ export interface AutocompleteOptions {
 /** Contacts asked of the store per account for each suggestion asked. */
 export const OVER_FETCH = 3;
 /** Messages written in one transaction. */
-export const INGEST_BATCH = 200;
+export const INGEST_BATCH = 1000;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 

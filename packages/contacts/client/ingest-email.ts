@@ -82,37 +82,42 @@ export async function ingestMessages(repository: ContactsRepository, messages: r
   if (occurrences.length === 0) return [];
   const db = repository.db;
   const emails = [...new Set(occurrences.map((o) => o.email))];
-  const suppressed = new Set((await db.all<{ email: string }>(`SELECT email FROM ct_suppressions WHERE email ${IN_LIST}`, [JSON.stringify(emails)])).map((row) => row.email));
+  const contactsOf = (list: readonly string[]) => db.all(`SELECT rowid AS contact_rowid, * FROM ct_contacts WHERE id ${IN_LIST}`, [JSON.stringify(list)]);
+  const [suppressedRows, contactRows] = await Promise.all([
+    db.all<{ email: string }>(`SELECT email FROM ct_suppressions WHERE email ${IN_LIST}`, [JSON.stringify(emails)]),
+    contactsOf([...new Set(occurrences.map((o) => o.id))]),
+  ]);
+  const suppressed = new Set(suppressedRows.map((row) => row.email));
   const kept = occurrences.filter((o) => !suppressed.has(o.email));
   const firsts = new Map<string, Occurrence>();
   for (const o of kept) if (!firsts.has(o.id)) firsts.set(o.id, o);
   const ids = [...firsts.keys()];
   if (ids.length === 0) return [];
-  const contactsOf = (list: readonly string[]) => db.all(`SELECT rowid AS contact_rowid, * FROM ct_contacts WHERE id ${IN_LIST}`, [JSON.stringify(list)]);
-  const contactRows = await contactsOf(ids);
   const stored = new Set(contactRows.map((row) => String(row.id)));
   const missing = [...firsts.values()].filter((o) => !stored.has(o.id));
-  if (missing.length > 0) {
-    await Promise.all(missing.map((o) => repository.createContact({ id: o.id, accountId: o.accountId, email: o.email, fn: '', origin: 'mail' })));
-    contactRows.push(...(await contactsOf(missing.map((o) => o.id))));
-  }
-  const createdAt = Date.now();
-  await db.run(
-    `INSERT INTO ct_interactions (id, contact_id, account_id, message_id, role, occurred_at, created_at)
-     SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, ? FROM json_each(?) WHERE true ON CONFLICT (id) DO NOTHING`,
-    [createdAt, JSON.stringify(kept.map((o) => [`${o.messageId}:${o.id}:${o.role}`, o.id, o.accountId, o.messageId, o.role, o.occurredAt]))],
-  );
+  // Sent together, run in the order sent: the new contacts, then their rows, the interactions,
+  // and the reads that must see both.
   const idList = [JSON.stringify(ids)];
-  const [interactionRows, countRows, recordRows, aliasRows] = await Promise.all([
-    db.all(
-      `SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY contact_id ORDER BY occurred_at DESC) AS recent FROM ct_interactions WHERE contact_id ${IN_LIST})
-       WHERE recent <= ? ORDER BY contact_id, recent`,
-      [...idList, SCORING_CONSTANTS.INTERACTION_CAP],
+  const [, created, , [interactionRows, countRows, recordRows, aliasRows]] = await Promise.all([
+    Promise.all(missing.map((o) => repository.createContact({ id: o.id, accountId: o.accountId, email: o.email, fn: '', origin: 'mail' }))),
+    missing.length > 0 ? contactsOf(missing.map((o) => o.id)) : Promise.resolve([]),
+    db.run(
+      `INSERT INTO ct_interactions (id, contact_id, account_id, message_id, role, occurred_at, created_at)
+       SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, ? FROM json_each(?) WHERE true ON CONFLICT (id) DO NOTHING`,
+      [Date.now(), JSON.stringify(kept.map((o) => [`${o.messageId}:${o.id}:${o.role}`, o.id, o.accountId, o.messageId, o.role, o.occurredAt]))],
     ),
-    db.all<{ contact_id: string; n: number }>(`SELECT contact_id, COUNT(*) AS n FROM ct_interactions WHERE contact_id ${IN_LIST} GROUP BY contact_id`, idList),
-    db.all(`SELECT * FROM ct_source_records WHERE contact_id ${IN_LIST} ORDER BY rowid`, idList),
-    db.all<{ contact_id: string; email: string }>(`SELECT contact_id, email FROM ct_contact_emails WHERE contact_id ${IN_LIST} ORDER BY rowid`, idList),
+    Promise.all([
+      db.all(
+        `SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY contact_id ORDER BY occurred_at DESC) AS recent FROM ct_interactions WHERE contact_id ${IN_LIST})
+         WHERE recent <= ? ORDER BY contact_id, recent`,
+        [...idList, SCORING_CONSTANTS.INTERACTION_CAP],
+      ),
+      db.all<{ contact_id: string; n: number }>(`SELECT contact_id, COUNT(*) AS n FROM ct_interactions WHERE contact_id ${IN_LIST} GROUP BY contact_id`, idList),
+      db.all(`SELECT * FROM ct_source_records WHERE contact_id ${IN_LIST} ORDER BY rowid`, idList),
+      db.all<{ contact_id: string; email: string }>(`SELECT contact_id, email FROM ct_contact_emails WHERE contact_id ${IN_LIST} ORDER BY rowid`, idList),
+    ]),
   ]);
+  contactRows.push(...created);
   const group = <T>(rows: readonly Row[], map: (row: Row) => T) => {
     const out = new Map<string, T[]>();
     for (const row of rows) {
@@ -149,15 +154,19 @@ export async function ingestMessages(repository: ContactsRepository, messages: r
     }
   }
   // A name only where the mail gave one; the score and counts for every touched contact.
-  await db.run(
-    `UPDATE ct_contacts SET fn = COALESCE(u.value ->> 1, fn), score = u.value ->> 2, interaction_count = u.value ->> 3, last_interaction_at = u.value ->> 4, updated_at = ?
+  const list = JSON.stringify(indexed);
+  await Promise.all([
+    db.run(
+      `UPDATE ct_contacts SET fn = COALESCE(u.value ->> 1, fn), score = u.value ->> 2, interaction_count = u.value ->> 3, last_interaction_at = u.value ->> 4, updated_at = ?
      FROM json_each(?) AS u WHERE ct_contacts.id = u.value ->> 0`,
-    [Date.now(), JSON.stringify(updates)],
-  );
-  if (indexed.length > 0) {
-    const list = JSON.stringify(indexed);
-    await db.run('DELETE FROM ct_contacts_fts WHERE rowid IN (SELECT value ->> 0 FROM json_each(?))', [list]);
-    await db.run('INSERT INTO ct_contacts_fts (rowid, contact_id, body) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)', [list]);
-  }
+      [Date.now(), JSON.stringify(updates)],
+    ),
+    ...(indexed.length > 0
+      ? [
+          db.run('DELETE FROM ct_contacts_fts WHERE rowid IN (SELECT value ->> 0 FROM json_each(?))', [list]),
+          db.run('INSERT INTO ct_contacts_fts (rowid, contact_id, body) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)', [list]),
+        ]
+      : []),
+  ]);
   return ids;
 }

@@ -263,23 +263,28 @@ export class GroupRowsStore extends SourceRowsStore {
       updates.push([String(last.accountId), last.id, last.members.length > 0 ? emails.length : last.memberCount, last.hasService ? 1 : 0, withMembers ? membersHashFromEmails(emails) : null]);
     }
     const list = JSON.stringify(updates);
-    await this.db.run(
-      `INSERT INTO ct_groups (account_id, id, member_count, has_service, frequency, group_type, change_version, created_at, updated_at)
+    // Sent together; the store runs them in the order sent.
+    await Promise.all([
+      this.db.run(
+        `INSERT INTO ct_groups (account_id, id, member_count, has_service, frequency, group_type, change_version, created_at, updated_at)
        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 0, ?, 0, ?, ? FROM json_each(?) WHERE true ON CONFLICT (account_id, id) DO NOTHING`,
-      [GroupType.INFERRED, now, now, list],
-    );
-    await this.db.run(
-      `UPDATE ct_groups SET member_count = g.value ->> 2, has_service = g.value ->> 3, group_type = ?, updated_at = ?, members_hash = COALESCE(g.value ->> 4, members_hash)
+        [GroupType.INFERRED, now, now, list],
+      ),
+      this.db.run(
+        `UPDATE ct_groups SET member_count = g.value ->> 2, has_service = g.value ->> 3, group_type = ?, updated_at = ?, members_hash = COALESCE(g.value ->> 4, members_hash)
        FROM json_each(?) AS g WHERE ct_groups.account_id = g.value ->> 0 AND ct_groups.id = g.value ->> 1`,
-      [GroupType.INFERRED, now, list],
-    );
-    if (added.length > 0) {
-      await this.db.run(
-        `INSERT INTO ct_group_members (account_id, group_id, email, name, role, joined_at)
+        [GroupType.INFERRED, now, list],
+      ),
+      ...(added.length > 0
+        ? [
+            this.db.run(
+              `INSERT INTO ct_group_members (account_id, group_id, email, name, role, joined_at)
          SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, ?, ? FROM json_each(?) WHERE true ON CONFLICT DO NOTHING`,
-        [GroupMemberRole.MEMBER, now, JSON.stringify(added)],
-      );
-    }
+              [GroupMemberRole.MEMBER, now, JSON.stringify(added)],
+            ),
+          ]
+        : []),
+    ]);
   }
 
   async removeGroupMembersDelta(accountId: string, groupId: string, addresses: readonly string[]): Promise<{ memberEmails: string[]; membersHash: string }> {

@@ -46,7 +46,7 @@ export interface AutocompleteOptions {
 /** Contacts asked of the store per account for each suggestion asked. */
 export const OVER_FETCH = 3;
 /** Messages written in one transaction. */
-export const INGEST_BATCH = 200;
+export const INGEST_BATCH = 1000;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
@@ -230,9 +230,16 @@ export class ContactsClient extends ContactsClientBase {
     while (this.touched.size > 0) {
       const ids = [...this.touched];
       this.touched.clear();
+      // One read for all; should it fail, each contact is read on its own.
+      let found: Map<string, Contact> | undefined;
+      try {
+        found = new Map((await this.repository.getContactsByIds(ids)).map((contact) => [contact.id, contact]));
+      } catch {
+        found = undefined;
+      }
       for (const id of ids) {
         try {
-          const contact = await this.repository.getContact(id);
+          const contact = found ? found.get(id) : await this.repository.getContact(id);
           if (!contact) {
             this.lastFingerprints.delete(id);
             this.events.emit({ type: 'contacts:contact.deleted', contactId: id });
@@ -370,6 +377,11 @@ export class ContactsClient extends ContactsClientBase {
     } finally {
       this.ingestRun = undefined;
     }
+  }
+
+  /** Groups seen in mail with their members, in one transaction. */
+  saveMailGroups(groups: Parameters<ContactsRepository['saveMailGroups']>[0]): Promise<void> {
+    return this.writes.run(() => (this.repository.db.transaction ? this.repository.db.transaction((tx) => new Repository(tx).saveMailGroups(groups)) : this.repository.saveMailGroups(groups)));
   }
 
   async warmCaches(options: { forHost?: boolean } = {}): Promise<WarmAnswer | undefined> {

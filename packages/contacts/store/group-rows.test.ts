@@ -2,6 +2,7 @@
 // - the group search takes "%" literally, never lists inferred groups, and falls back for
 //   text outside ASCII; upserts keep what a null member does not give;
 // - member deltas keep the count and members hash; frequency counts every concurrent use;
+// - people sets saved from mail in one go end as the same saves one by one;
 // - feed re-parenting keeps an existing row of the new address.
 import { startContactsTestStore, type ContactsTestStore } from '../test-support.ts';
 import { membersHashFromEmails } from '../core/identity.ts';
@@ -96,5 +97,67 @@ describe('the activity feed', () => {
     await repo.upsertActivityFeed({ ...key, entityId: 'b@x.test', conversationId: 'c' });
     expect(await repo.pruneActivityFeed(Date.now())).toBe(0);
     expect(await repo.pruneActivityFeed(Date.now() + 365 * 86_400_000)).toBe(1);
+  });
+});
+
+describe('people sets saved from mail in one go', () => {
+  const saves = [
+    {
+      accountId: '1',
+      id: 'a@x.test,b@x.test',
+      memberCount: 2,
+      hasService: false,
+      members: [
+        { email: 'a@x.test', name: 'A' },
+        { email: 'B@x.test', name: null },
+      ],
+    },
+    { accountId: '2', id: 'a@x.test,b@x.test', memberCount: 2, hasService: true, members: [{ email: 'a@x.test', name: 'A2' }] },
+    { accountId: '1', id: 'kept', memberCount: 3, hasService: true, members: [{ email: 'c@x.test', name: 'C' }] },
+    { accountId: '1', id: 'a@x.test,b@x.test', memberCount: 5, hasService: true, members: [] },
+    {
+      accountId: '1',
+      id: 'kept',
+      memberCount: 4,
+      hasService: false,
+      members: [
+        { email: 'd@x.test', name: 'D' },
+        { email: 'C@X.test', name: 'C' },
+      ],
+    },
+    { accountId: '1', id: 'bare', memberCount: 7, hasService: false, members: [] },
+  ];
+  const stateOf = async (r: ContactsRepository) =>
+    Promise.all(
+      [
+        ['1', 'a@x.test,b@x.test'],
+        ['2', 'a@x.test,b@x.test'],
+        ['1', 'kept'],
+        ['1', 'bare'],
+      ].map(async ([accountId, id]) => {
+        const { updatedAt: _u, createdAt: _c, ...stored } = (await r.getGroup(accountId!, id!)) as unknown as Record<string, unknown>;
+        return { stored, members: (await r.getGroupMembers(accountId!, id!)).map(({ email, name, role }) => ({ email, name, role })) };
+      }),
+    );
+  const seed = (r: ContactsRepository) =>
+    r.upsertGroup({ accountId: '1', id: 'kept', memberCount: 1, hasService: false, name: 'Kept', groupType: 'ondex' }).then(() => r.addGroupMember('1', 'kept', 'c@x.test', 'Old'));
+
+  it('ends as the saves one by one do: stored members kept, later saves in turn, accounts apart', async () => {
+    await seed(repo);
+    for (const save of saves) {
+      await repo.upsertGroup(save);
+      for (const member of save.members) await repo.addGroupMember(save.accountId, save.id, member.email.toLowerCase(), member.name);
+    }
+    const oneByOne = await stateOf(repo);
+    const other = await startContactsTestStore();
+    try {
+      const batched = await other.repository();
+      await seed(batched);
+      await batched.saveMailGroups(saves);
+      expect(await stateOf(batched)).toEqual(oneByOne);
+      expect(oneByOne[2]).toMatchObject({ stored: { memberCount: 2, groupType: 'inferred', name: 'Kept' }, members: [{ email: 'c@x.test', name: 'Old' }, { email: 'd@x.test' }] });
+    } finally {
+      await other.stop();
+    }
   });
 });

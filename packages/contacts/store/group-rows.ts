@@ -22,6 +22,15 @@ export interface GroupInput {
   membersHash?: string | null;
 }
 
+/** A people set seen in mail: its members by address, with the name the mail gave. */
+export interface MailGroupInput {
+  accountId: string;
+  id: string;
+  memberCount: number;
+  hasService: boolean;
+  members: readonly { email: string; name?: string | null }[];
+}
+
 export interface MemberInput {
   email: string;
   name?: string | null;
@@ -206,6 +215,76 @@ export class GroupRowsStore extends SourceRowsStore {
       set.add(email);
     }
     return this.refreshMembersHash(accountId, groupId, [...set]);
+  }
+
+  /**
+   * People sets seen in mail, each upserted with its members added, in four statements for the
+   * whole list: the members already stored are read once, and the groups, their counts and
+   * hashes and the new members are each written in one. A group saved twice in the list ends
+   * as if its saves had run in turn.
+   */
+  async saveMailGroups(groups: readonly MailGroupInput[]): Promise<void> {
+    if (groups.length === 0) return;
+    const keyOf = (accountId: string, groupId: string) => JSON.stringify([String(accountId), groupId]);
+    const byKey = new Map<string, MailGroupInput[]>();
+    for (const group of groups) {
+      const key = keyOf(group.accountId, group.id);
+      byKey.set(key, [...(byKey.get(key) ?? []), group]);
+    }
+    const keys = JSON.stringify([...byKey.keys()].map((key) => JSON.parse(key)));
+    const present = new Map<string, string[]>();
+    const rows = await this.db.all<{ account_id: string; group_id: string; email: string }>(
+      `SELECT account_id, group_id, email FROM ct_group_members
+       WHERE (account_id, group_id) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?)) ORDER BY rowid`,
+      [keys],
+    );
+    for (const row of rows) {
+      const key = keyOf(row.account_id, row.group_id);
+      present.set(key, [...(present.get(key) ?? []), row.email]);
+    }
+    const now = Date.now();
+    const updates: [string, string, number, number, string | null][] = [];
+    const added: [string, string, string, string | null][] = [];
+    for (const [key, saves] of byKey) {
+      const emails = present.get(key) ?? [];
+      const set = new Set(emails);
+      const last = saves[saves.length - 1]!;
+      for (const group of saves) {
+        for (const member of group.members) {
+          const email = normalizeEmail(member.email);
+          if (!email || set.has(email)) continue;
+          set.add(email);
+          emails.push(email);
+          added.push([String(group.accountId), group.id, email, member.name ?? null]);
+        }
+      }
+      // A save with members sets the count and hash from them; one without keeps its own count.
+      const withMembers = saves.some((group) => group.members.length > 0);
+      updates.push([String(last.accountId), last.id, last.members.length > 0 ? emails.length : last.memberCount, last.hasService ? 1 : 0, withMembers ? membersHashFromEmails(emails) : null]);
+    }
+    const list = JSON.stringify(updates);
+    // Sent together; the store runs them in the order sent.
+    await Promise.all([
+      this.db.run(
+        `INSERT INTO ct_groups (account_id, id, member_count, has_service, frequency, group_type, change_version, created_at, updated_at)
+       SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 0, ?, 0, ?, ? FROM json_each(?) WHERE true ON CONFLICT (account_id, id) DO NOTHING`,
+        [GroupType.INFERRED, now, now, list],
+      ),
+      this.db.run(
+        `UPDATE ct_groups SET member_count = g.value ->> 2, has_service = g.value ->> 3, group_type = ?, updated_at = ?, members_hash = COALESCE(g.value ->> 4, members_hash)
+       FROM json_each(?) AS g WHERE ct_groups.account_id = g.value ->> 0 AND ct_groups.id = g.value ->> 1`,
+        [GroupType.INFERRED, now, list],
+      ),
+      ...(added.length > 0
+        ? [
+            this.db.run(
+              `INSERT INTO ct_group_members (account_id, group_id, email, name, role, joined_at)
+         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, ?, ? FROM json_each(?) WHERE true ON CONFLICT DO NOTHING`,
+              [GroupMemberRole.MEMBER, now, JSON.stringify(added)],
+            ),
+          ]
+        : []),
+    ]);
   }
 
   async removeGroupMembersDelta(accountId: string, groupId: string, addresses: readonly string[]): Promise<{ memberEmails: string[]; membersHash: string }> {

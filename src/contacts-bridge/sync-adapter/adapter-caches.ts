@@ -48,6 +48,15 @@ interface WarmResult {
   emails?: string[] | null;
 }
 
+/** A people set seen in mail, as the contacts store keeps it. */
+export interface MailGroup {
+  accountId: string;
+  id: string;
+  memberCount: number;
+  hasService: boolean;
+  members: { email: string; name: string | null }[];
+}
+
 /** What the adapter uses of the contacts client. */
 export interface AdapterClient {
   getContact?(address: string): IdentityEntry | undefined;
@@ -56,6 +65,7 @@ export interface AdapterClient {
   getAllContacts?(accountId?: string): Promise<{ fn?: string | null; email: string; score?: number }[]>;
   autocomplete?(accountId: string, query: string, limit?: number): Promise<{ fn?: string | null; email: string; score?: number; isGroup?: boolean }[]>;
   getSenderName?(address: string, options: { headerName?: string | null; accountId?: string | null }): string | undefined;
+  saveMailGroups?(groups: MailGroup[]): Promise<void>;
   repository?: {
     updateContact(contactId: string, patch: Record<string, unknown>): Promise<void>;
     upsertGroup(group: Record<string, unknown>): Promise<void>;
@@ -82,6 +92,8 @@ export interface ContactPatch {
 const STORE_FIELDS = ['photo', 'fn', 'serviceCatUser', 'gclVersion', 'gclLastUpdate', 'isRegistered'] as const;
 /** Group entries kept in memory; the oldest go first. */
 export const CONTACT_GROUP_CACHE_CAP = 5000;
+/** People sets written in one transaction. */
+const GROUP_BATCH = 500;
 
 const has = (patch: object, key: string) => (patch as Record<string, unknown>)[key] !== undefined;
 const lower = (address: unknown) =>
@@ -489,21 +501,41 @@ export class ContactsAdapterCaches {
   }
 
   saveContactGroup(accountId: string, id: string, group: { contacts?: Person[]; numberOfPeople?: number; hasService?: boolean } | null | undefined): void {
-    const repository = this.client?.repository;
+    const client = this.client;
+    const repository = client?.repository;
     if (!repository || !id || !group) return;
     const held = this.contactGroupCache.get(id);
     if (held) held.isNew = false;
     const contacts = group.contacts ?? [];
     const memberCount = group.numberOfPeople ?? (group.contacts ? contacts.length : 0);
+    const members = contacts.filter((contact) => !!contact?.address).map((contact) => ({ email: lower(contact.address), name: contact.name || null }));
+    if (client.saveMailGroups) {
+      // The sets of one sync page go to the store together.
+      this.pendingGroups.push({ accountId: String(accountId), id, memberCount, hasService: !!group.hasService, members });
+      if (!this.groupsRun) this.groupsRun = this.drainGroups(client);
+      return;
+    }
     void repository
       .upsertGroup({ accountId, id, memberCount, hasService: !!group.hasService })
       .then(async () => {
-        for (const contact of contacts) {
-          if (!contact?.address) continue;
-          await repository.addGroupMember(accountId, id, lower(contact.address), contact.name || null).catch(() => undefined);
-        }
+        for (const member of members) await repository.addGroupMember(accountId, id, member.email, member.name).catch(() => undefined);
       })
       .catch(() => undefined);
+  }
+
+  private pendingGroups: MailGroup[] = [];
+  private groupsRun: Promise<void> | undefined;
+
+  private async drainGroups(client: AdapterClient): Promise<void> {
+    await Promise.resolve();
+    try {
+      while (this.pendingGroups.length > 0) {
+        const batch = this.pendingGroups.splice(0, GROUP_BATCH);
+        await client.saveMailGroups!(batch).catch(() => undefined);
+      }
+    } finally {
+      this.groupsRun = undefined;
+    }
   }
 
   deleteContactGroup(accountId: string, id: string): void {

@@ -110,17 +110,22 @@ const isMessageFolderName = (name: string) => isSegment(name) && /^[^.]+\..+/.te
 export async function sweepSavedFiles(owners: MessageFileOwners, options: Omit<PickedSweepOptions, 'keep'> = {}): Promise<string[]> {
   const files = hostFiles();
   if (!(await files.exists(ATTACHMENT_ROOT))) return [];
-  const { folders, messages } = await ownedFolders(owners);
-  if (messages === 0) return [];
   const before = (options.now ?? Date.now()) - (options.graceMs ?? PICKED_SWEEP_GRACE_MS);
   const picked = PICKED_ROOT.slice(ATTACHMENT_ROOT.length + 1);
-  const removed: string[] = [];
-
+  // The stored messages are read only when some folder is old enough to go.
+  const candidates: string[] = [];
   for (const name of await files.list(ATTACHMENT_ROOT)) {
-    if (name === picked || !isMessageFolderName(name) || folders.has(name)) continue;
+    if (name === picked || !isMessageFolderName(name)) continue;
+    const stat = await files.stat(`${ATTACHMENT_ROOT}/${name}`);
+    if (stat.isDirectory && stat.modifiedMs < before) candidates.push(name);
+  }
+  if (candidates.length === 0) return [];
+  const { folders, messages } = await ownedFolders(owners);
+  if (messages === 0) return [];
+  const removed: string[] = [];
+  for (const name of candidates) {
     const path = `${ATTACHMENT_ROOT}/${name}`;
-    const stat = await files.stat(path);
-    if (!stat.isDirectory || stat.modifiedMs >= before || !(await allFilesBefore(path, before))) continue;
+    if (folders.has(name) || !(await allFilesBefore(path, before))) continue;
     removed.push(...(await removeAll(path)));
   }
   return removed;

@@ -45,7 +45,9 @@ export async function blockedArrivalMoves(
     if (!verdicts.has(address)) verdicts.set(address, destinationOf(rules, accountJid, folderId, address));
     const destination = await verdicts.get(address);
     if (!destination) continue;
-    byDestination.set(destination, [...(byDestination.get(destination) ?? []), message.id]);
+    const ids = byDestination.get(destination);
+    if (ids) ids.push(message.id);
+    else byDestination.set(destination, [message.id]);
   }
   return [...byDestination].map(([targetFolderId, ids]) => ({
     type: 'move_bulk',

@@ -47,6 +47,16 @@ describe('the infra facade', () => {
     expect(infra.consultFolderType('3.0')).toBe('inbox');
   });
 
+  it('answers the mail database while it is open and nothing before', () => {
+    const u = universe();
+    const infra = buildInfraFacade(u, () => undefined) as OpenRecord;
+    expect(infra.storage.db()).toBeUndefined();
+    const db = { read: vi.fn(), on: vi.fn(), contactsManager: {} };
+    u.db = db;
+    expect(infra.storage.db()).toBe(db);
+    expect(infra.storage.contactsManager()).toBe(db.contactsManager);
+  });
+
   it('throws the fixed type errors for missing variables and missing account-manager functions', () => {
     const u = universe({ globalVariables: undefined });
     const infra = buildInfraFacade(u, () => undefined) as OpenRecord;

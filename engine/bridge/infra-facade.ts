@@ -185,7 +185,8 @@ export function buildInfraFacade(universe: Universe, getHost: () => Host): Recor
     downloadAttachments: (arg: unknown) =>
       call(universe, 'downloadMessageAttachments', [arg], 'bridge2.infra.downloadAttachments: universe.downloadMessageAttachments is not a function').then(() => null),
     syncTasksRequest: awaitedUniverse(universe, 'syncTasksRequest'),
-    storage: Object.freeze({ contactsManager: () => universe.db?.contactsManager }),
+    // The mail database (read, on) or nothing while it isn't open.
+    storage: Object.freeze({ db: () => universe.db ?? undefined, contactsManager: () => universe.db?.contactsManager }),
     getComposer: (draftId: string) => {
       const composers = getHost()?.composers;
       return composers instanceof Map ? composers.get(draftId) : composers?.[draftId];

@@ -127,6 +127,18 @@ describe('late and repeated outcomes', () => {
     expect(await rig.store.listOutbound(A, { includeTerminal: true })).toEqual([]);
   });
 
+  it('settles a row whose ok arrives while the drop that cut its attempt off is still landing, once and without a resend', async () => {
+    const rig = outboxRig();
+    await rig.store.enqueueOutbound(chatRow('m1', T0));
+    await rig.engine.drain(A);
+    rig.engine.failInflightOnDisconnect();
+    await rig.engine.settleByRequestId('req-1', { ok: true });
+    await rig.tick(60 * 60_000);
+    expect(rig.sent).toHaveLength(1);
+    expect(rig.events.map((e) => e.outcome)).toEqual(['ok']);
+    expect(await rig.store.listOutbound(A, { includeTerminal: true })).toEqual([]);
+  });
+
   it('reports a repeated ok once', async () => {
     const rig = outboxRig();
     await rig.store.enqueueOutbound(chatRow('m1', T0));

@@ -267,8 +267,9 @@ export abstract class OutboxSendCycle {
       return;
     }
     const attempt = this.takeAttempt(requestId);
-    if (!attempt && row.status !== CH_OUTBOX_STATUS.sending) {
-      await this.settleLateDelivery(row, requestId, outcome);
+    if (!attempt) {
+      const waiting = row.status === CH_OUTBOX_STATUS.sending ? await this.afterCutOff(requestId) : row;
+      if (waiting) await this.settleLateDelivery(waiting, requestId, outcome);
       return;
     }
     this.noteOk(requestId);
@@ -291,6 +292,24 @@ export abstract class OutboxSendCycle {
     }
     // The conversation's next message was waiting behind this one.
     void this.drain(row.accountId);
+  }
+
+  /**
+   * An ok for an attempt that was cut off (a time-out, a drop) while its row still reads
+   * "sending": the cut-off's failure is still landing. Once it has, the row waits for its retry
+   * and the ok settles it; a row that moved on to another attempt is that attempt's to settle.
+   */
+  private async afterCutOff(requestId: string): Promise<OutboundMessage | null> {
+    await this.settled;
+    let row: OutboundMessage | null;
+    try {
+      row = await this.store.findOutboundByRequestId(requestId);
+    } catch (error) {
+      this.degraded('[outbox] correlation lookup failed — the row is sent again', error, { requestId });
+      return null;
+    }
+    if (row?.status === CH_OUTBOX_STATUS.sending) return null;
+    return row;
   }
 
   /**

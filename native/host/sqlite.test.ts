@@ -181,17 +181,54 @@ describe('a batch of statements', () => {
 });
 
 describe('handles, connections and sessions', () => {
-  it('lets handles of one file share one connection, so one sees the other’s open transaction', async () => {
-    const s = session();
-    const a = (await s.open({ name: 'shared.db' })).handleId;
-    const b = (await s.open({ name: 'shared.db', location: '.' })).handleId;
-    await s.execute(a, 'CREATE TABLE t (x)', []);
-    await s.execute(a, 'BEGIN', []);
-    await s.execute(a, 'INSERT INTO t VALUES (1)', []);
-    // A second connection would get SQLITE_BUSY here or not see the row.
-    await s.execute(b, 'INSERT INTO t VALUES (2)', []);
-    expect((await s.execute(b, 'SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 2 }]);
-    await s.execute(a, 'COMMIT', []);
+  // Two pages of one data directory: each page's handle, one connection.
+  async function twoPages(name: string) {
+    const first = session();
+    const second = session();
+    const a = (await first.open({ name })).handleId;
+    const b = (await second.open({ name, location: '.' })).handleId;
+    await first.execute(a, 'CREATE TABLE t (x)', []);
+    const xs = async () => (await second.execute(b, 'SELECT x FROM t ORDER BY x', [])).rows.map((row) => row.x);
+    return { first, second, a, b, xs };
+  }
+
+  it('holds one handle’s writes while another handle’s transaction is open, so a rollback takes only its own', async () => {
+    const { first, second, a, b, xs } = await twoPages('shared.db');
+    await first.execute(a, 'BEGIN', []);
+    await first.execute(a, 'INSERT INTO t VALUES (1)', []);
+    let landed = false;
+    const write = second.execute(b, 'INSERT INTO t VALUES (2)', []).then(() => (landed = true));
+    const begin = second.execute(b, 'BEGIN', []);
+    const batch = second.executeBatch(b, [{ sql: 'INSERT INTO t VALUES (?)', values: [3] }]).catch((error: { code?: string }) => error.code);
+    // Reads of another handle are not held.
+    expect((await first.execute(a, 'SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 1 }]);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(landed).toBe(false);
+    await first.execute(a, 'ROLLBACK', []);
+    await write;
+    await begin;
+    // In order: the batch waited behind the handle's own BEGIN, whose transaction it may not join.
+    expect(await batch).toBe('SQLITE_MISUSE');
+    await second.execute(b, 'COMMIT', []);
+    expect(await xs()).toEqual([2]);
+  });
+
+  it('lets a held handle go on once the other page goes, and fails it with SQLITE_BUSY past the busy time-out', async () => {
+    const { first, second, a, b, xs } = await twoPages('busy.db');
+    await first.execute(a, 'BEGIN', []);
+    await first.execute(a, 'INSERT INTO t VALUES (1)', []);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const held = second.execute(b, 'INSERT INTO t VALUES (2)', []).catch((error: { code?: string }) => error.code);
+      await vi.advanceTimersByTimeAsync(5_001);
+      expect(await held).toBe('SQLITE_BUSY');
+    } finally {
+      vi.useRealTimers();
+    }
+    const next = second.execute(b, 'INSERT INTO t VALUES (3)', []);
+    await first.dispose();
+    await next;
+    expect(await xs()).toEqual([3]);
   });
 
   it('rolls back the open transaction of a disposed session and keeps the others working', async () => {

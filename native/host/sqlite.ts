@@ -33,6 +33,8 @@ interface Connection {
   statements: Map<string, Statement>;
   /** The handle whose statement opened the current transaction. */
   txOwner: string | null;
+  /** Settles when the current transaction ends, for handles waiting their turn. */
+  txEnded: { promise: Promise<void>; resolve(): void } | null;
   /** Runs passive checkpoints beside this connection; made at the first ask. */
   checkpointer: WalCheckpointer | null;
 }
@@ -40,6 +42,8 @@ interface Connection {
 interface Handle {
   id: string;
   conn: Connection;
+  /** Calls of this handle waiting behind another handle's transaction, kept in their order. */
+  queue: Promise<unknown> | null;
 }
 
 export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
@@ -60,7 +64,7 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
       db?.close();
       throw toSqlError(error);
     }
-    const conn: Connection = { file, folder, db, handles: new Set(), statements: new Map(), txOwner: null, checkpointer: null };
+    const conn: Connection = { file, folder, db, handles: new Set(), statements: new Map(), txOwner: null, txEnded: null, checkpointer: null };
     connections.set(file, conn);
     return conn;
   }
@@ -79,13 +83,32 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
         ctx.log('warn', `[sqlite] rollback of a closed handle failed: ${toSqlError(error).code}`);
       }
     }
-    if (conn.txOwner === handleId) conn.txOwner = null;
+    if (conn.txOwner === handleId) setTxOwner(conn, null);
     if (conn.handles.size === 0) {
       connections.delete(conn.file);
       conn.checkpointer?.close();
       conn.checkpointer = null;
       conn.statements.clear();
       conn.db.close();
+    }
+  }
+
+  function runBatch(conn: Connection, statements: SqlStatement[]): SqlResult[] {
+    if (conn.db.inTransaction) throw new SqlError('SQLITE_MISUSE', 'a batch cannot run inside a transaction');
+    runStatement(conn, 'BEGIN IMMEDIATE', []);
+    try {
+      const results = statements.map((statement) => runStatement(conn, statement.sql, statement.values ?? []));
+      runStatement(conn, 'COMMIT', []);
+      return results;
+    } catch (error) {
+      if (conn.db.inTransaction) {
+        try {
+          conn.db.exec('ROLLBACK');
+        } catch (rollbackError) {
+          ctx.log('warn', `[sqlite] rollback of a failed batch failed: ${toSqlError(rollbackError).code}`);
+        }
+      }
+      throw error;
     }
   }
 
@@ -110,30 +133,28 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
           const conn = connect(file, folder);
           const id = randomUUID();
           conn.handles.add(id);
-          handles.set(id, { id, conn });
+          handles.set(id, { id, conn, queue: null });
           own.add(id);
           return { handleId: id };
         },
 
-        // No await before the statement runs: calls execute in the order they arrive.
+        // No await before the statement runs: calls execute in the order they arrive. Another
+        // handle's open transaction holds this handle's writes (not its reads) until it ends.
         async execute(handleId: string, sql: string, values: SqlValue[] = []) {
-          const { conn } = handleOf(handleId);
+          const handle = handleOf(handleId);
+          const { conn } = handle;
           if (typeof sql !== 'string') throw new SqlError('SQLITE_MISUSE', 'the statement is not text');
           if (!Array.isArray(values)) throw new SqlError('SQLITE_MISUSE', 'the values are not a list');
           if (values.length === 0 && !conn.db.inTransaction && PASSIVE_CHECKPOINT.test(sql)) return passiveCheckpoint(conn);
-          const wasInTx = conn.db.inTransaction;
-          try {
-            return runStatement(conn, sql, values);
-          } finally {
-            const inTx = conn.db.inTransaction;
-            if (inTx && !wasInTx) conn.txOwner = handleId;
-            else if (!inTx) conn.txOwner = null;
-          }
+          const run = () => executeNow(conn, handleId, sql, values);
+          if (handle.queue === null && !heldBy(conn, handleId, sql)) return run();
+          return inTurn(handle, sql, run);
         },
 
         // Synchronous from BEGIN to COMMIT: nothing else runs on the connection in between.
         async executeBatch(handleId: string, statements: SqlStatement[]) {
-          const { conn } = handleOf(handleId);
+          const handle = handleOf(handleId);
+          const { conn } = handle;
           if (!Array.isArray(statements)) throw new SqlError('SQLITE_MISUSE', 'the batch is not a list');
           for (const statement of statements) {
             if (typeof statement?.sql !== 'string') throw new SqlError('SQLITE_MISUSE', 'a statement of the batch is not text');
@@ -149,22 +170,8 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
               throw toSqlError(error);
             }
           }
-          if (conn.db.inTransaction) throw new SqlError('SQLITE_MISUSE', 'a batch cannot run inside a transaction');
-          runStatement(conn, 'BEGIN IMMEDIATE', []);
-          try {
-            const results = statements.map((statement) => runStatement(conn, statement.sql, statement.values ?? []));
-            runStatement(conn, 'COMMIT', []);
-            return results;
-          } catch (error) {
-            if (conn.db.inTransaction) {
-              try {
-                conn.db.exec('ROLLBACK');
-              } catch (rollbackError) {
-                ctx.log('warn', `[sqlite] rollback of a failed batch failed: ${toSqlError(rollbackError).code}`);
-              }
-            }
-            throw error;
-          }
+          if (handle.queue !== null || heldBy(conn, handleId, 'BEGIN')) return inTurn(handle, 'BEGIN', () => runBatch(conn, statements));
+          return runBatch(conn, statements);
         },
 
         async close(handleId: string) {
@@ -186,6 +193,70 @@ export function createSqliteHost(ctx: HostContext): HostModule<SqliteService> {
       for (const id of [...handles.keys()]) closeHandle(id);
     },
   };
+}
+
+function executeNow(conn: Connection, handleId: string, sql: string, values: SqlValue[]): SqlResult {
+  const wasInTx = conn.db.inTransaction;
+  try {
+    return runStatement(conn, sql, values);
+  } finally {
+    const inTx = conn.db.inTransaction;
+    if (inTx && !wasInTx) setTxOwner(conn, handleId);
+    else if (!inTx) setTxOwner(conn, null);
+  }
+}
+
+function setTxOwner(conn: Connection, owner: string | null): void {
+  conn.txOwner = owner;
+  if (owner !== null || !conn.txEnded) return;
+  const ended = conn.txEnded;
+  conn.txEnded = null;
+  ended.resolve();
+}
+
+/**
+ * Whether another handle's open transaction holds this statement back. The handles of one file
+ * share a connection (pages of one data directory each open their own); a write or BEGIN run
+ * now would become part of that transaction, and be rolled back with it.
+ */
+function heldBy(conn: Connection, handleId: string, sql: string): boolean {
+  if (conn.txOwner === null || conn.txOwner === handleId || !conn.db.inTransaction) return false;
+  const lead = leadingWords(sql);
+  return !(lead.startsWith('SELECT ') || (lead.startsWith('WITH ') && !isDml(lead)));
+}
+
+/**
+ * Runs `work` after this handle's earlier held calls, once no other handle's transaction holds
+ * it; past the busy time-out it fails with SQLITE_BUSY, as a second connection would.
+ */
+function inTurn<T>(handle: Handle, sql: string, work: () => T): Promise<T> {
+  const { conn, id } = handle;
+  const turn = async () => {
+    const deadline = Date.now() + BUSY_TIMEOUT_MS;
+    while (heldBy(conn, id, sql)) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new SqlError('SQLITE_BUSY', 'database is locked: another page holds a transaction on it');
+      if (!conn.txEnded) {
+        let resolve!: () => void;
+        const promise = new Promise<void>((done) => (resolve = done));
+        conn.txEnded = { promise, resolve };
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([conn.txEnded.promise, new Promise<void>((done) => (timer = setTimeout(done, left)))]);
+      clearTimeout(timer);
+    }
+    return work();
+  };
+  const run = (handle.queue ?? Promise.resolve()).then(turn, turn);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  handle.queue = tail;
+  void tail.then(() => {
+    if (handle.queue === tail) handle.queue = null;
+  });
+  return run;
 }
 
 /** `databases/<location>/<name>`, with both parts confined to the databases folder. */

@@ -45,6 +45,7 @@ export const ROW_INSERT_COLUMNS = COLUMNS;
 
 export const CLEAR_STATEMENTS = [
   'DROP TABLE IF EXISTS migration_cursor;',
+  'DROP TABLE IF EXISTS index_catch_up;',
   'DROP TABLE IF EXISTS message_index;',
   'DROP TABLE IF EXISTS message_rows;',
   'DROP TABLE IF EXISTS message_index_legacy;',

@@ -29,6 +29,7 @@ const stores: SqliteSearchStore[] = [];
 afterEach(async () => {
   for (const store of stores.splice(0)) {
     if (store.job) await store.job.done;
+    await store.catchUpDone;
     await store.db?.close();
   }
 });
@@ -213,6 +214,41 @@ describe('rebuilding the index', () => {
     } finally {
       await mailDb.close();
     }
+  });
+});
+
+describe('catching the index up at a start', () => {
+  it('indexes the mail rows written since the last start, leaving out those removed meanwhile, and goes on from its mark next time', async () => {
+    const name = host.freshName();
+    const first = makeStore(name);
+    await first.initSql();
+    await first.job!.done;
+    await first.db!.close();
+    first.db = null;
+
+    // The last run stored 120 messages and stopped before their index rows were written.
+    const messages = Array.from({ length: 120 }, (_, i) => message(i, 100));
+    const reader = listReader(messages);
+    resetBootDone();
+    const second = makeStore(name, { readers: { messages: reader }, batchSize: 50 });
+    expect((await second.initSql()).job).toBeNull();
+    await second.deleteMessage('0.c7.m7');
+    await second.deleteAccount('9');
+    markBootDone();
+    await second.catchUpDone;
+    expect(reader.calls).toEqual([0, 50, 100, 120]);
+    const ids = (await second.searchMessages(['report'], ['0.1', '0.2', '0.3'], [], true))!.map((h) => h.id);
+    expect(ids).toHaveLength(119);
+    expect(ids).not.toContain('0.c7.m7');
+    await second.db!.close();
+    second.db = null;
+
+    const later = listReader([...messages, ...Array.from({ length: 10 }, (_, i) => message(120 + i, 100))]);
+    const third = makeStore(name, { readers: { messages: later }, batchSize: 50 });
+    await third.initSql();
+    await third.catchUpDone;
+    expect(later.calls).toEqual([120, 130]);
+    expect(await rowCount(third)).toBe(129);
   });
 });
 

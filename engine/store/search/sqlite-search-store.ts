@@ -6,6 +6,7 @@ import { type BootLogLeg, engineBootLog, logger, whenBootDone } from '../../core
 import { databaseLocation } from '../storage-form.ts';
 import { sendStoreAnalytics } from '../store-analytics.ts';
 import { indexRowParams, matchText, splitMessageId, uidConditions, type IndexableMessage, type IndexRow, type MessageKey } from './index-texts.ts';
+import { catchUpIndex, setCatchUpMark, type CatchUp } from './index-catch-up.ts';
 import { mapBounded } from './map-bounded.ts';
 import { plainTextBody } from './plain-text.ts';
 import { legacyReader, messagesReader, type RebuildReader, type RebuildSourceName } from './rebuild-sources.ts';
@@ -39,6 +40,9 @@ let firstInitInProcess = true;
 export class SqliteSearchStore implements SearchStore {
   db: SqlHandle | null = null;
   job: MigrationJob | null = null;
+  catchUp: CatchUp | null = null;
+  /** Settles when the start's catch-up of the index has ended. */
+  catchUpDone: Promise<void> = Promise.resolve();
   bootLeg: BootLogLeg | null = null;
   batchDeletes: [string, string][] | null = null;
   private writeChain: Promise<void> = Promise.resolve();
@@ -111,6 +115,7 @@ export class SqliteSearchStore implements SearchStore {
         await createIndexTables(db);
         if (cursor) await db.execute('DELETE FROM migration_cursor');
         await db.execute('DROP TABLE IF EXISTS message_index_legacy');
+        this.startCatchUp();
         return { versionBefore, job: null };
       }
 
@@ -155,6 +160,8 @@ export class SqliteSearchStore implements SearchStore {
       if (job.cancelled) return;
       job.started = true;
       await this.migrate(job);
+      // The rebuild read the mail rows up to its position: the next start's catch-up goes on from there.
+      if (job.source === 'messages' && !job.cancelled && this.db) await setCatchUpMark(this.db, job.position);
     } catch (error) {
       logger.error(`[search] migrate failed source=${job.source} position=${job.position}:`, error);
       this.report({ level: 'error', stage: 'migrate', source: job.source, resumed: job.resumed, error });
@@ -162,6 +169,34 @@ export class SqliteSearchStore implements SearchStore {
     } finally {
       if (this.job === job) this.job = null;
     }
+  }
+
+  private startCatchUp(): void {
+    if (this.catchUp) return;
+    const job: CatchUp = { cancelled: false, deletedKeys: [], deletedAccounts: [] };
+    this.catchUp = job;
+    this.catchUpDone = (async () => {
+      try {
+        await whenBootDone();
+        if (job.cancelled) return;
+        // Only the mail database's row form can be read by row; the other form has no catch-up.
+        const mailDb = this.universe?.db;
+        if (!this.options.readers?.messages && !mailDb?.helpers?.statements?.isOpen) return;
+        const read = await catchUpIndex(
+          job,
+          this.reader('messages'),
+          () => this.db,
+          this.batchSize,
+          (work) => this.writeSerialised(work),
+        );
+        if (read > 0) logger.log(`[search] ${read} rows written since the last start's catch-up looked at again`);
+      } catch (error) {
+        logger.warn('[search] the catch-up of the index failed; the next start tries again', error);
+        this.report({ stage: 'catchUp', error });
+      } finally {
+        if (this.catchUp === job) this.catchUp = null;
+      }
+    })();
   }
 
   private reader(source: RebuildSourceName): RebuildReader {
@@ -282,6 +317,7 @@ export class SqliteSearchStore implements SearchStore {
     return this.safely('deleteMessage', async () => {
       const { convId, idPart } = splitMessageId(String(messageId));
       if (this.job?.started) this.job.deletedKeys.push([convId, idPart]);
+      this.catchUp?.deletedKeys.push([convId, idPart]);
       this.batchDeletes?.push([convId, idPart]);
       const db = await this.handle();
       await db.execute('DELETE FROM message_rows WHERE convId = ? AND idPart = ?', [convId, idPart]);
@@ -291,6 +327,7 @@ export class SqliteSearchStore implements SearchStore {
   deleteAccount(accountId: string): Promise<void> {
     const prefix = `${String(accountId)}.`;
     if (prefix === '.') return Promise.resolve();
+    this.catchUp?.deletedAccounts.push(prefix);
     // After the additions already queued, so none of them brings an entry back.
     return this.safely('deleteAccount', () =>
       this.writeSerialised(async () => {
@@ -439,6 +476,10 @@ export class SqliteSearchStore implements SearchStore {
 
   clearDb(): Promise<void> {
     return this.safely('clearDb', async () => {
+      if (this.catchUp) {
+        this.catchUp.cancelled = true;
+        await this.catchUpDone;
+      }
       const job = this.job;
       if (job) {
         job.cancelled = true;

@@ -290,7 +290,9 @@ describe.each(sizes)('at $name size', (size) => {
     await rowsAre(SEARCH_HITS.length, 120_000).catch(async (error) => {
       await shot(page, `${size.name}-search-never-found`);
       keepLogs(page, `${size.name}-search-never-found`);
-      throw new Error(`the search listed ${JSON.stringify(await page.locator('[data-testid^="main-list-item-"]').allInnerTexts())}`, { cause: error });
+      const stored = new Set(await storedSubjects(page));
+      const held = SEARCH_HITS.map((i) => `Bulk ${i} ${stored.has(`Bulk ${i}`) ? 'stored' : 'not stored'}`).join(', ');
+      throw new Error(`the search listed ${JSON.stringify(await page.locator('[data-testid^="main-list-item-"]').allInnerTexts())} (${held}; ${stored.size} in the inbox)`, { cause: error });
     });
     await page.getByTestId('top-bar-search-clear').click();
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="main-list-item-"]').length > n, SEARCH_HITS.length, { timeout: 10_000 });

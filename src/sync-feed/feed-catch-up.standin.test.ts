@@ -205,3 +205,39 @@ describe('live changes, lane triggers and re-syncs of an armed account', () => {
     expect(await contactsCursorStore(ME).get('categories')).toBe(0);
   });
 });
+
+describe('a lane the service hands over by snapshot', () => {
+  afterEach(() => {
+    rig.chat.lanes.snapshotLanes.clear();
+    rig.chat.lanes.onSnapshot = undefined;
+  });
+
+  it('lands every page and moves the cursor once the snapshot is complete', async () => {
+    const lane = 'mail_seen';
+    for (let i = 0; i < 30; i++) rig.chat.lanes.putDocument(ME, lane, `<snap${i}@x.test>`, { 'bob@x.test': { seenTs: 5, ms: 5 } });
+    rig.chat.lanes.snapshotLanes.add(lane);
+    rig.chat.lanes.pageSize = 100;
+    const { feed, syncData, sharedState } = syncFeedTransports(ME, client.client);
+    armSyncFeedForAccount(ME, feed, syncData, sharedState, { sources: { laneEnabled: (name) => name === lane } });
+    await settled();
+    expect(applied.get(lane)?.filter((id) => id.startsWith('snap'))).toHaveLength(30);
+    expect(await contactsCursorStore(ME).get(lane)).toBe(rig.chat.lanes.head(ME, lane));
+  });
+
+  it.each([
+    ['repeats a cursor', 'returned the same cursor twice (page 2, 2 row(s) filed)', (page: number) => ({ complete: 'partial', cursor: 'same', page })],
+    ['states no completeness', 'stated no completeness (page 2, 2 row(s) filed)', (page: number) => (page === 1 ? { complete: 'partial', cursor: 'c1' } : {})],
+  ])('that %s holds the cursor with its text and keeps the pages landed', async (_name, text, bodyOf) => {
+    const lane = 'mail_reactions';
+    const before = await contactsCursorStore(ME).get(lane);
+    rig.chat.lanes.putDocument(ME, lane, '<snap-new@x.test>', { 'bob@x.test': { emoji: '👍', ms: 9 } });
+    rig.chat.lanes.snapshotLanes.add(lane);
+    rig.chat.lanes.onSnapshot = ({ page }) => ({ status: 200, body: { rows: [{ entityId: `held${page}@x.test`, payload: { 'bob@x.test': { emoji: '👍', ms: 1 } } }], ...bodyOf(page) } });
+    const { feed, syncData, sharedState } = syncFeedTransports(ME, client.client);
+    armSyncFeedForAccount(ME, feed, syncData, sharedState, { sources: { laneEnabled: () => false } });
+    await settled();
+    expect(applied.get(lane)?.filter((id) => id.startsWith('held'))).toEqual(['held1@x.test', 'held2@x.test']);
+    expect(await contactsCursorStore(ME).get(lane)).toBe(before);
+    expect(feedLines(`mail_reactions did not land on page 1 — holding its cursor`)[0]).toContain(text);
+  });
+});

@@ -11,7 +11,9 @@ import {
 } from '../lane-sync/lane-registry.ts';
 import { registerLaneAppliers } from '../lane-sync/lanes.ts';
 import { setPlatformFacilities, type AppStateName, type NetworkStateRecord } from '../utils/platform/facilities.ts';
-import { accountTag, onSyncTrigger, stillAhead, syncTriggerStatus, withinGap } from './index.ts';
+import { resetSyncFeedBootstrap } from './bootstrap.ts';
+import { accountTag, armSyncFeedForAccount, onSyncTrigger, stillAhead, syncTriggerStatus, withinGap } from './index.ts';
+import { resetInboundQueueForTests } from './install-inbound-queue.ts';
 import { resetSyncTriggers } from './sync-triggers.ts';
 
 describe('the account tag', () => {
@@ -129,5 +131,30 @@ describe('the lane registry', () => {
     await getLaneApplier('columns')!('me@x' as never, {}, 'columns');
     await getLaneApplier('later_task')!('me@x' as never, {}, 'later_task');
     expect(lanes).toEqual(['columns', 'later_task']);
+  });
+});
+
+describe('the feed’s global triggers', () => {
+  afterEach(() => {
+    resetSyncFeedBootstrap();
+    resetInboundQueueForTests();
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it.each([
+    ['"false": a return to the foreground starts a catch-up', 'false', 1],
+    ['not stored (verdict mode): a return to the foreground starts none', null, 0],
+  ])('lane_sync_verdict %s', async (_name, stored, extra) => {
+    Object.defineProperty(globalThis, 'localStorage', { value: { getItem: (key: string) => (key === 'lane_sync_verdict' ? stored : null) }, configurable: true, writable: true });
+    const appState = new Set<(state: AppStateName) => void>();
+    setPlatformFacilities({ appState: { current: () => 'active', onChange: (listener) => (appState.add(listener), () => void appState.delete(listener)) } });
+    registerLaneApplier('blocklist', async () => undefined);
+    let syncs = 0;
+    const transport = { getRows: async () => ({ status: 200, body: { rows: [] } }), upsert: async () => ({ status: 200 }) };
+    armSyncFeedForAccount('me@x.test', { sync: async () => (syncs++, { status: 200, body: { lanes: {}, more: false } }), isLive: () => true }, transport, { getRows: transport.getRows });
+    await vi.waitFor(() => expect(syncs).toBe(1));
+    for (const listener of appState) listener('active');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(syncs).toBe(1 + extra);
   });
 });

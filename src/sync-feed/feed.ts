@@ -229,6 +229,8 @@ export function createSyncFeed(options: SyncFeedOptions): SyncFeed {
           await options.cursors.set(lane, next);
           cursors[lane] = next;
         }
+        // A snapshot took the lane whole; later pages of this walk leave it alone.
+        if (lanePage.mode === 'snapshot') delete cursors[lane];
       }
       saveState(storeKey, state!);
       if (body.more !== true) return;

@@ -106,7 +106,7 @@ function applyStep(apply: InboundApply) {
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         host.counters.applyDeadlines++;
-        reject(new Error(`inbound apply of ${change.lane} timed out after ${deadlineMs}ms`));
+        reject(new Error(`inbound ${change.lane} apply timed out after ${deadlineMs}ms`));
       }, deadlineMs);
       (timer as { unref?: () => void }).unref?.();
     });

@@ -4,7 +4,7 @@ import { OpSqliteMessageStore } from '../../packages/chat-client/index.ts';
 import { startChatHost, type ChatHost } from '../../packages/chat-client/sqlite/test-support/chat-host.ts';
 import { registerLaneApplier, resetLaneRegistryForTests } from '../lane-sync/lane-registry.ts';
 import { applyThroughLane, awaitInboundDrain, deferAppliedRow, drainInboundQueue, messageWaitKey, pending, redriveFailedInboundChanges, routeThroughInboundQueue } from './inbound-host.ts';
-import { installInboundQueue, resetInboundQueueForTests } from './install-inbound-queue.ts';
+import { installInboundQueue, installPendingInbound, resetInboundQueueForTests } from './install-inbound-queue.ts';
 
 let chat: ChatHost;
 let store: OpSqliteMessageStore;
@@ -79,5 +79,20 @@ describe('the host over the chat store', () => {
     expect(Date.now() - started).toBeLessThan(5_000);
     resetInboundQueueForTests();
     await awaitInboundDrain('me@x', 50);
+  });
+});
+
+describe('the pending re-apply of inline changes', () => {
+  it('applies a change again when the engine adds its mail, keyed by the Message-ID’s hash', async () => {
+    const handlers: ((message: Record<string, unknown>) => void)[] = [];
+    const g = globalThis as { universe?: unknown };
+    g.universe = { infra: { storage: { db: () => ({ on: (_event: string, handler: (message: Record<string, unknown>) => void) => handlers.push(handler) }) } } };
+    const again: unknown[] = [];
+    installPendingInbound(async (account, lane, payload) => void again.push([account, lane, payload]));
+    deferAppliedRow('Me@X', 'mail_seen', 'm9@x', { n: 1 });
+    handlers.forEach((handler) => handler({ id: '1.2.3', guid: '<other@x>' }));
+    handlers.forEach((handler) => handler({ id: '1.2.4', guid: '<m9@x>' }));
+    await vi.waitFor(() => expect(again).toEqual([['me@x', 'mail_seen', { n: 1 }]]));
+    delete g.universe;
   });
 });

@@ -53,7 +53,7 @@ export { NO_ERROR_REQUEST } from './shared-constants.ts';
 export { syncStateLog } from './sync-state-log.ts';
 export { makeDeviceId, uniqueGuid, uniqueSmallGuid } from './utils/engine-guids.ts';
 export { parseImapDateTime } from './utils/imap-date-time.ts';
-export { md5Hex } from './utils/md5.ts';
+export { createHash, md5Hex, type EngineHash } from './utils/md5.ts';
 export { applySpecialFolderTask, DEFAULT_COLUMN, setMessageFolderIdToER, type SpecialFolderAssignment } from './utils/message-state.ts';
 export { accountNeedsRTMToken, findSubFoldersRecursevely, popRemovalPolicies } from './utils/record-helpers.ts';
 export { cryptoTranslater } from './utils/socket-security.ts';

@@ -12,6 +12,7 @@ export { rowHasFailureSurface, type OutboxSettledEvent } from './outbox/outbox-s
 export { OpSqliteMessageStore } from './sqlite/op-sqlite-message-store.ts';
 export { purgeChatDatabase, withChatDb } from './sqlite/chat-database.ts';
 export { InboundQueue, type ApplyOutcome, type InboundQueueConfig } from './inbound/inbound-queue.ts';
+export { PendingInbound } from './inbound/pending-inbound.ts';
 export { IndexedDbMessageStore } from './indexeddb/indexed-db-message-store.ts';
 export type { ChatClientTransport } from './client/bridge-transport.ts';
 export type { ChatFrame } from './client/chat-frames.ts';

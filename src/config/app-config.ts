@@ -20,6 +20,7 @@ const DEFAULTS: AppConfig = {
   FIREBASE_DIST: 'false',
   pinCodeSignUp: 'false',
   showSignupFlow: 'false',
+  notesAndCommentsOn: 'true',
 };
 
 export const Config: AppConfig = { ...DEFAULTS };

@@ -25,3 +25,4 @@ export * as appletAccess from './applets/applets.ts';
 export * from './attachments/attachment-names.ts';
 export * from './attachments/attachment-cache.ts';
 export * from './attachments/pdf-viewer.ts';
+export * as roster from './accounts/account-roster.ts';

@@ -1,10 +1,15 @@
-// The shared-state lanes over the gateway: entries arrive as frames of type "shared_state"
-// whose subtype names the lane, and are handed to the applier registered for that lane; the
-// app publishes an entry, or asks for the entries of some entities, by emitting on the socket.
-// Without a connected socket nothing is sent and the caller learns it ("no_outbox").
+// The features' face of the shared-state lanes. A lane's handler is bound in the lane
+// registry, so documents the sync feed lands reach it one entry per actor; an entry is
+// published through the shared-state door (`__sharedState`) once a chat rig installed it,
+// and a read goes to the account's shared-state sources once its feed is armed. Before
+// that, the gateway carries them: entries arrive as "shared_state" frames whose subtype
+// names the lane, and publishes and reads are emitted on the socket. Without a door and
+// without a connected socket nothing is sent and the caller learns it ("no_outbox").
 import { ownAccountJid } from '../../packages/chat-client/index.ts';
 import { installWebLib, type WebLib } from '../services/gateway/web-lib.ts';
 import { getStateIfCreated } from '../services/store-access.ts';
+import { registerLaneApplier, type SharedStateDocument } from './lane-registry.ts';
+import { applySharedStateForEntities, hasSharedStateAccount } from './shared-state-accounts.ts';
 
 export const SHARED_STATE_FRAME_TYPE = 'shared_state';
 export const SHARED_STATE_PUBLISH_EVENT = 'shared-state';
@@ -63,9 +68,18 @@ function gateway(): WebLib | undefined {
   }
 }
 
-/** Registers the applier of a lane, and the gateway handler once; idempotent per lane. */
+/** A landed document as the entries of its actors, each handed to the lane's handler. */
+function bindInRegistry(lane: string, handler: LaneHandler): void {
+  registerLaneApplier(lane, async (account, document: SharedStateDocument) => {
+    if (!document || typeof document.entityId !== 'string' || !document.payload || typeof document.payload !== 'object') throw new Error(`a ${lane} document needs an entity id and a payload`);
+    for (const [from, entry] of Object.entries(document.payload)) if (entry && typeof entry === 'object') handler({ owner: account, entity: document.entityId, from, entry });
+  });
+}
+
+/** Registers the applier of a lane in the registry and the gateway handler once; idempotent per lane. */
 export function registerSharedStateLane(lane: string, handler: LaneHandler): void {
   handlers.set(lane, handler);
+  bindInRegistry(lane, handler);
   if (armed) return;
   const lib = gateway();
   if (!lib || typeof lib.onMessageByType !== 'function') return;
@@ -78,8 +92,18 @@ function connectedSocket() {
   return socket && socket.connected !== false && typeof socket.emit === 'function' ? socket : undefined;
 }
 
-/** Sends one entry to its recipients; false when there is no connected socket to send it on. */
+interface PublishDoor {
+  publish?(request: { accountEmail: string; lane: string; entityId: string; entry: Record<string, unknown>; ms: number; recipients: string[] }): Promise<unknown>;
+}
+
+/** Sends one entry to its recipients through the door, else the socket; false when neither can take it. */
 export function publishSharedState(lane: string, entry: SharedStateEntry, recipients: readonly string[]): boolean {
+  const door = (globalThis as { __sharedState?: PublishDoor }).__sharedState;
+  if (typeof door?.publish === 'function') {
+    const request = { accountEmail: entry.owner, lane, entityId: entry.entity, entry: entry.entry, ms: Number(entry.entry.ms), recipients: [...recipients] };
+    void Promise.resolve(door.publish(request)).catch(() => undefined);
+    return true;
+  }
   const socket = connectedSocket();
   if (!socket) return false;
   socket.emit(SHARED_STATE_PUBLISH_EVENT, { lane, ...entry, recipients: [...recipients] });
@@ -108,6 +132,7 @@ function flushWaiting(): void {
  */
 export function requestSharedState(lane: string, owner: string, entities: readonly string[]): void {
   if (entities.length === 0) return;
+  if (hasSharedStateAccount(owner)) return void applySharedStateForEntities(owner, entities, lane);
   const key = `${lane}\n${owner}`;
   const request = waiting.get(key) ?? { lane, owner, entities: new Set<string>(), since: Date.now() };
   for (const entity of entities) request.entities.add(entity);

@@ -29,7 +29,7 @@ import { IntCounter } from '../config/int-counter.ts';
 import { LifecycleManager } from '../config/lifecycle-manager.ts';
 import { NetworkStateManager } from '../config/network-state-manager.ts';
 import { registerConfigModifyTask } from '../config/config-modify-task.ts';
-import { addLogTap, logger, type OpenRecord } from '../../core/index.ts';
+import { addLogTap, createHash, logger, type OpenRecord } from '../../core/index.ts';
 import { BridgeBroadcaster } from '../logging/bridge-broadcaster.ts';
 import { LogBufferManager } from '../logging/log-buffer-manager.ts';
 import { TasksLogger } from '../logging/tasks-logger.ts';
@@ -136,6 +136,8 @@ export class DodaDuruzero {
     this.pendingGrowTasks = {};
     this.emailRequestsEnabled = false;
     this.isAppInForeground = true;
+    // Block-list ids are made with it, so none can be made before the engine is up.
+    this.crypto = Object.freeze({ createHash });
     const ready = settle();
     this.initPromise = ready.promise;
     this._resolveInit = ready.resolve;

@@ -64,3 +64,26 @@ export function md5Hex(input: string | Uint8Array): string {
   }
   return hex;
 }
+
+/** The engine's hash facility (`universe.crypto.createHash("md5")`): text fed in, hex digest out. */
+export interface EngineHash {
+  update(text: string): EngineHash;
+  digest(encoding: 'hex'): string;
+}
+
+/** Only "md5" is offered; any other algorithm is refused rather than answered wrongly. */
+export function createHash(algorithm: string): EngineHash {
+  if (String(algorithm).toLowerCase() !== 'md5') throw new Error(`createHash: unsupported algorithm ${String(algorithm)}`);
+  let text = '';
+  const hash: EngineHash = {
+    update(more) {
+      text += String(more);
+      return hash;
+    },
+    digest(encoding) {
+      if (encoding !== 'hex') throw new Error(`createHash: unsupported digest encoding ${String(encoding)}`);
+      return md5Hex(text);
+    },
+  };
+  return hash;
+}

@@ -106,6 +106,11 @@ export const EventName = {
   SummerSaleEmailViewedFor: 'SummerSaleEmailViewedFor',
   FirstEmailViewOpen: 'FirstEmailViewOpen',
   CommentPushClk: 'CommentPushClk',
+  ReplyBarModeRefused: 'ReplyBarModeRefused',
+  CommentTypeRefused: 'CommentTypeRefused',
+  CommentSendClk: 'CommentSendClk',
+  CommentSendSuccess: 'CommentSendSuccess',
+  ReplyBarShown: 'ReplyBarShown',
   GroupEntryShown: 'GroupEntryShown',
   StartupProfilerEnabled: 'StartupProfilerEnabled',
   CpuProfileLink: 'CpuProfileLink',
@@ -166,6 +171,7 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...folderEvents(),
   ...appsBarEvents(),
   ...reactionEvents(),
+  ...commentEvents(),
   ...listChromeEvents(),
   ...privacyEvents(),
   ...laterEvents(),
@@ -201,6 +207,28 @@ function feedbackEvents(): Record<string, EventDescriptor> {
 }
 
 /** Reactions to a message: taps, the picker opened and closed, a reaction added, changed or taken back, a write that failed. */
+/** The comments' reply bar and composer; the managed ones carry the comments state. */
+function commentEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string', required: true } as const;
+  const flag = { type: 'boolean', required: true } as const;
+  const managed = { functional_area: { type: 'number', required: true }, comments_enabled: flag, comments_server: text, source: { type: 'string' } } as const;
+  const event = (fields: EventDescriptor['fields']): EventDescriptor => ({ fields, level: 'info', transport: 'rtm' });
+  return {
+    [EventName.ReplyBarModeRefused]: event({ ...managed, lock_reason: text, outcome: text }),
+    [EventName.CommentTypeRefused]: event({ ...managed, comment_type: text, lock_reason: text }),
+    [EventName.CommentSendClk]: event({ ...managed, comment_type: text, comment_id: text, is_reply: flag, has_media: flag, bar: { type: 'string' } }),
+    [EventName.CommentSendSuccess]: event({ ...managed, comment_type: text, comment_id: text, success_after: text }),
+    [EventName.ReplyBarShown]: event({
+      functional_area: { type: 'number', required: true },
+      source: text,
+      bar: text,
+      comments_enabled: flag,
+      comment_option: text,
+      revised: { type: 'boolean' },
+    }),
+  };
+}
+
 function reactionEvents(): Record<string, EventDescriptor> {
   const text = { type: 'string', required: true } as const;
   const area = { functional_area: { type: 'number', required: true } } as const;

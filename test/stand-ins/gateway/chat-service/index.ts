@@ -2,11 +2,13 @@
 // chat client's frames over the stand-in's socket.io: conversations with numbered messages,
 // MESSAGE_SEND kept once per client message id, history pages, the chat list "/chats" with a
 // journal (410 once a cursor is older than the journal keeps), receipts, typing, presence,
-// uploads and detail calls. Checks script the rest: answers late, twice or refused, held
+// uploads and detail calls, and the collaboration lanes of the sync feed (sync-lanes.ts).
+// Checks script the rest: answers late, twice or refused, held
 // history pages, extra routes, and pushes of any frame.
 import { CHAT_SERVICE_APP, IN, OUT, type ApiRequest, type ChatFrame, type HistoryFetchPayload, type MessageSendPayload } from '../../../../packages/chat-client/client/chat-frames.ts';
 import type { StoredMessage } from '../../../../packages/chat-client/store/message-store.ts';
 import type { GatewayStandIn, ServletRequest } from '../index.ts';
+import { createSyncLanes, type SyncLanes } from './sync-lanes.ts';
 
 type Data = Record<string, any>;
 
@@ -72,6 +74,8 @@ export interface ChatService {
   onSend?: (payload: MessageSendPayload, index: number, accountId: string) => SendScript | undefined;
   onHistory?: (payload: HistoryFetchPayload, accountId: string) => HistoryScript | undefined;
   routes: Map<string, RouteHandler>;
+  /** The collaboration lanes: journals, rows and documents per account and lane. */
+  lanes: SyncLanes;
   addConversation(conversation: { id: string; kind?: 'dm' | 'group'; title?: string; members: string[] }): ServiceConversation;
   /** Appends messages from a member, numbered on; answers them. */
   seed(conversationId: string, from: string, count: number, options?: { push?: boolean }): StoredMessage[];
@@ -128,6 +132,7 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     presence: new Map(),
     uploadBase: 'http://localhost:9/uploads',
     routes: new Map(),
+    lanes: createSyncLanes(),
     addConversation({ id, kind = 'group', title = id, members }) {
       const conversation: ServiceConversation = { id, kind, title, members: members.map(lower), messages: [], changeVersion: 0, hidden: new Map(), metadata: {} };
       conversations.set(id, conversation);
@@ -255,6 +260,8 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     const scripted = service.routes.get(`${payload.method} ${payload.path}`)?.({ accountId, payload, query });
     if (scripted) return scripted;
     if (payload.method === 'GET' && payload.path === '/chats') return listChats(accountId, query);
+    const lane = service.lanes.handle(accountId, payload);
+    if (lane) return lane;
     const details = /^\/(users|conversations)\/([^/]+)\/(details|metadata)$/.exec(payload.path);
     if (details) {
       const id = decodeURIComponent(details[2]!);

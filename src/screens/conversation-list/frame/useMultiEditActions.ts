@@ -78,7 +78,7 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
         leave();
       },
       [MULTI_EDIT_ACTIONS.DELETE]: () => {
-        void ialInterface.trash(selection, folderId).then(() => toast('mail_deleted', 'Deleted'), failed);
+        void ialInterface.trash(selection, folderId).catch(failed);
         leave();
       },
       [MULTI_EDIT_ACTIONS.MOVE]: onMove,

@@ -74,7 +74,7 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
         leave();
       },
       [MULTI_EDIT_ACTIONS.ARCHIVE]: () => {
-        void archive(selection, folderId, () => toast('mail_archived', 'Archived'));
+        void archive(selection, folderId);
         leave();
       },
       [MULTI_EDIT_ACTIONS.DELETE]: () => {

@@ -100,13 +100,15 @@ describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator
     expect(pageErrors.get(page)).toEqual([]);
   }, 90_000);
 
-  it('makes a subfolder of Projects on the server and says so', async () => {
+  it('makes a subfolder of Projects on the server, says so and closes the drawer', async () => {
     const projects = await folderIdByPath(page, accountId, 'Projects');
     await rowMenu(page, projects, 'new-subfolder');
     await answerPrompt(page, '  Q3 ');
     await expect.poll(() => toastText(page), { timeout: 20_000 }).toBe('Folder created');
+    await page.waitForFunction(() => !(globalThis.appTestHook!.navigationState() as { history?: { type: string }[] } | undefined)?.history?.some((entry) => entry.type === 'drawer'));
     await expect.poll(() => peer.names(), { timeout: 20_000 }).toContain(path('Projects', 'Q3'));
     const q3 = await folderIdByPath(page, accountId, path('Projects', 'Q3'));
+    await openDrawer(page);
     await expect.poll(() => shownNames(page, 'my_folders')).toEqual(['Projects', '2026', 'Q3']);
     expect(q3).toMatch(new RegExp(`^${accountId}\\.`));
   }, 60_000);

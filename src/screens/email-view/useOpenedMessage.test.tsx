@@ -13,11 +13,14 @@ const draft = { id: '1.5.3', convId: '1.5', date: 3_000, isDraft: true };
 afterEach(() => listRows.release(ctx));
 
 describe('the message a page shows', () => {
-  it('opened by conversation keeps the message it showed when a reply sent from it joins the conversation', () => {
+  it.each([
+    ['no message id', undefined],
+    ["the list row's conversation id", '1.5'],
+  ])('opened with %s keeps the message it showed when a reply sent from it joins the conversation', (_, messageId) => {
     act(() => listRows.replaceContext(ctx, [bobs]));
-    const { result } = renderHook(() => useOpenedMessage('1.5', undefined));
+    const { result } = renderHook(() => useOpenedMessage('1.5', messageId));
     expect(result.current?.id).toBe('1.5.1');
-    act(() => listRows.replaceContext(ctx, [bobs, reply]));
+    act(() => listRows.replaceContext(ctx, [reply, bobs]));
     expect(result.current?.id).toBe('1.5.1');
   });
 

@@ -96,7 +96,9 @@ export class QuotedTextHelper {
       if (!html) return;
       const result = await this.quoteHtmlTextAsync(parentHtml, html, parent?.quotedTextDelta, parent?.author?.address);
       if (!result.updatedHtml || bodyRepIdx < 0) return;
-      const processed = processMessageContent(result.updatedHtml, 'html', true, true, message.xType);
+      // A forward of the user's own (its draft's type says so) keeps the forward snippet, forwarded text and all.
+      const kind = message.xType ?? (message.draftInfo?.draftType === 'forward' ? 'forward' : undefined);
+      const processed = processMessageContent(result.updatedHtml, 'html', true, true, kind);
       if (!keepBody) {
         if (processed.fullBody) message.bodyContent = processed.fullBody;
         if (processed.contentBlob) {

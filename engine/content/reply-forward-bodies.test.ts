@@ -92,6 +92,14 @@ describe('forward bodies', () => {
     expect(html).not.toContain('H2');
     expect(html).toContain('<div>see below</div>');
   });
+
+  it.each([
+    ['its Date header', Date.UTC(2024, 11, 31, 23, 0, 0), 'Date: Tue, 31 Dec 2024 23:00:00 GMT'],
+    ['the arrival time when it has no Date header', undefined, 'Date: Thu, 02 Jan 2025 03:04:05 GMT'],
+  ])('dates the forwarded mail by %s', async (_, sentDate, line) => {
+    const [body] = await generateForwardParts({ ...source, sentDate }, '', null);
+    expect(body!.contentBlob as string).toContain(`<br/>${line}<br/>`);
+  });
 });
 
 describe('user text merged with HTML', () => {

@@ -92,9 +92,11 @@ export function buildForwardHeaderHtml(
   signature: string | null | undefined,
 ): string {
   const l = labels ?? {};
+  // The mail's own Date header; the arrival time only when it had none.
+  const date = typeof source.sentDate === 'number' && Number.isFinite(source.sentDate) ? source.sentDate : source.date;
   const rows: [string | undefined, string][] = [
     [l.subject, source.subject ?? ''],
-    [l.date, typeof source.date === 'number' ? new Date(source.date).toUTCString() : ''],
+    [l.date, typeof date === 'number' ? new Date(date).toUTCString() : ''],
     [l.from, formatRecipient(source.author)],
     [l.replyTo, formatList(source.replyTo)],
     [l.to, formatList(source.to)],

@@ -4,6 +4,8 @@
 export const APP_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   // Toasts of the mail operations; "%s" is the number of messages.
   mail_moved: 'Moved',
+  mail_not_moved: "Couldn't move the mail. Try again.",
+  mail_not_deleted: "Couldn't delete the mail. Try again.",
   mail_deleted: 'Deleted',
   mails_deleted: '%s messages deleted',
   mail_deleted_totally: 'Deleted for good',

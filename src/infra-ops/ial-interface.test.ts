@@ -2,6 +2,7 @@ import { clearStoreForTests } from '../services/store-access.ts';
 import { setAccountFolders } from '../redux/slices/user-list/slice.ts';
 import { accountsLoaded } from '../redux/slices/user-list/slice.ts';
 import ial from './ial-interface.ts';
+import { runUndo } from '../redux/slices/toast/undo.ts';
 import { notifyMessageListView } from './compose/compose-waiters.ts';
 import { unreadMessageCache, unreadMessageRealData, resetUnreadCaches } from './list-views/list-views.ts';
 import { resetRunGatesForTests } from './list-views/run-gates.ts';
@@ -89,22 +90,48 @@ describe('trash and move toasts', () => {
     [['a'], '3.5', 'Deleted for good'],
     [['a', 'b'], '3.0', '2 messages deleted'],
     [undefined, '3.0', 'Deleted'],
-  ])('trash of %j from %s shows "%s"', (ids, folderId, text) => {
-    scriptedInfra();
+  ])('trash of %j from %s shows "%s" once the engine has answered', async (ids, folderId, text) => {
+    let answer!: () => void;
+    scriptedInfra({ trash: () => new Promise<void>((resolve) => (answer = resolve)) });
     const { store } = withTrashFolder();
-    void ial.trash(ids, folderId);
+    const trashed = ial.trash(ids, folderId);
+    await Promise.resolve();
+    expect(store.getState().toast.shownCount).toBe(0);
+    answer();
+    await trashed;
     expect(store.getState().toast.message_key).toBe(text);
   });
 
-  it('a silent trash shows nothing; a move remembers its target and shows "Moved"', () => {
+  it('a silent trash shows nothing; a move remembers its target and shows "Moved" once done', async () => {
     const calls = scriptedInfra();
     const { store } = withTrashFolder();
-    void ial.trash(['a'], '3.0', {}, true);
+    await ial.trash(['a'], '3.0', {}, true);
     expect(store.getState().toast.shownCount).toBe(0);
-    void ial.move(['3.1'], '3.0', '3.9', { undo: true });
+    const moved = ial.move(['3.1'], '3.0', '3.9', { undo: true });
     expect(store.getState().persistenceSlice.lastUsedMoveFolder).toEqual({ '3': '3.9' });
+    expect(store.getState().toast.shownCount).toBe(0);
+    await moved;
     expect(store.getState().toast.message_key).toBe('Moved');
     expect(called(calls, 'move')).toEqual([[['3.1'], '3.0', '3.9', { undo: true }]]);
+  });
+
+  it.each([
+    ['move', () => ial.move(['3.1'], '3.0', '3.9'), "Couldn't move the mail. Try again."],
+    ['trash', () => ial.trash(['3.1'], '3.0'), "Couldn't delete the mail. Try again."],
+  ])('a %s the engine refuses rejects and shows an error, never success', async (_, run, text) => {
+    const refuse = () => Promise.reject(new Error('no such folder id:3.9'));
+    scriptedInfra({ move: refuse, trash: refuse });
+    const { store } = withTrashFolder();
+    await expect(run()).rejects.toThrow('no such folder');
+    expect(store.getState().toast).toMatchObject({ message_key: text, shownCount: 1 });
+  });
+
+  it('the undo of a finished trash moves the mail back from the trash', async () => {
+    const calls = scriptedInfra({ getAccountById: () => ({ folders: { getFirstFolderWithType: (type: string) => (type === 'trash' ? { id: '3.5' } : undefined) } }) });
+    const { store } = withTrashFolder();
+    await ial.trash(['3.1'], '3.0');
+    expect(runUndo(store.getState().toast.messageData)).toBe(true);
+    expect(called(calls, 'move')).toEqual([[['3.1'], '3.5', '3.0', {}]]);
   });
 
   it('on an account with no trash folder deletes nothing, says why and refuses', async () => {

@@ -117,9 +117,17 @@ function move(ids: string[], sourceFolderId: string, targetFolderId: string, opt
   } catch {
     // Remembering the folder never stops the move.
   }
-  const moved = conversations.move(ids, sourceFolderId, targetFolderId, options);
-  dispatchIfCreated(showToast({ message: translate('mail_moved') }));
-  return moved;
+  // The toast follows the engine's answer: "Moved" once the mail is moved, an error when it is not.
+  return conversations.move(ids, sourceFolderId, targetFolderId, options).then(
+    (answer) => {
+      dispatchIfCreated(showToast({ message: translate('mail_moved') }));
+      return answer;
+    },
+    (error: unknown) => {
+      dispatchIfCreated(showToast({ message: translate('mail_not_moved') }));
+      throw error;
+    },
+  );
 }
 
 export class NoTrashFolderError extends Error {
@@ -144,20 +152,31 @@ function trash(ids: string[] | undefined, folderId: string | undefined, options:
     return Promise.reject(new NoTrashFolderError(String(folderId).split('.')[0]!));
   }
   const trashed = conversations.trash(ids ?? [], folderId, options);
-  if (!silent) {
-    const n = ids ? ids.length : 1;
-    const userList = getStateIfCreated<{ userList?: UserListState }>()?.userList;
-    const trashId = userList?.folderMappingPerAccount?.[userList.selectedUserId]?.trashId;
-    const total = !!folderId && folderId === trashId;
-    const key = total ? (n > 1 ? 'mails_deleted_totally' : 'mail_deleted_totally') : n > 1 ? 'mails_deleted' : 'mail_deleted';
-    const text = translate(key);
-    // Mail moved to the trash can go back where it was; mail deleted for good cannot.
-    const accountId = String(folderId ?? '').split('.')[0]!;
-    const trashFolder = total || !ids || !folderId ? undefined : (coreBridge.getAccountById(accountId)?.folders?.getFirstFolderWithType?.('trash') as { id?: string } | undefined);
-    const undo = trashFolder?.id && trashFolder.id !== folderId ? offerUndo(() => void trashed.then(() => conversations.move(ids!, trashFolder.id!, folderId!, {})).catch(() => undefined)) : undefined;
-    dispatchIfCreated(showToast({ message: n > 1 ? text.replace('%s', String(n)) : text, messageData: undo }));
-  }
-  return trashed;
+  if (silent) return trashed;
+  return trashed.then(
+    (answer) => {
+      dispatchIfCreated(showToast(deletedToast(ids, folderId)));
+      return answer;
+    },
+    (error: unknown) => {
+      dispatchIfCreated(showToast({ message: translate('mail_not_deleted') }));
+      throw error;
+    },
+  );
+}
+
+/** The toast of a finished trash: how many went, and an undo for mail moved to the trash (mail deleted for good cannot come back). */
+function deletedToast(ids: string[] | undefined, folderId: string | undefined): { message: string; messageData?: unknown } {
+  const n = ids ? ids.length : 1;
+  const userList = getStateIfCreated<{ userList?: UserListState }>()?.userList;
+  const trashId = userList?.folderMappingPerAccount?.[userList.selectedUserId]?.trashId;
+  const total = !!folderId && folderId === trashId;
+  const key = total ? (n > 1 ? 'mails_deleted_totally' : 'mail_deleted_totally') : n > 1 ? 'mails_deleted' : 'mail_deleted';
+  const text = translate(key);
+  const accountId = String(folderId ?? '').split('.')[0]!;
+  const trashFolder = total || !ids || !folderId ? undefined : (coreBridge.getAccountById(accountId)?.folders?.getFirstFolderWithType?.('trash') as { id?: string } | undefined);
+  const undo = trashFolder?.id && trashFolder.id !== folderId ? offerUndo(() => void conversations.move(ids!, trashFolder.id!, folderId!, {}).catch(() => undefined)) : undefined;
+  return { message: n > 1 ? text.replace('%s', String(n)) : text, messageData: undo };
 }
 
 function setItemsRead(ids: string[], isSet: boolean): Promise<unknown> {

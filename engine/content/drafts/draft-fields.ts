@@ -1,7 +1,7 @@
 // The editor's view of a draft (its draft fields) laid over the stored draft record. This is the
 // local half of a save: it runs while the save task plans, so a caller that waits only for the
 // plan (POP3) already finds its draft stored.
-import { generateSnippetAsync } from '../snippets.ts';
+import { generateForwardSnippetAsync, generateSnippetAsync } from '../snippets.ts';
 import { makeBodyPart, makeRecipients, type BodyPart, type Recipient } from '../records/message-records.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
@@ -55,7 +55,9 @@ export async function applyDraftFields(stored: OpenRecord, fields: DraftFields |
   const others = (stored.bodyReps ?? []).filter((rep: OpenRecord) => rep && rep.type !== 'html' && rep.type !== 'plain');
   if (typeof fields.editedHtml === 'string') {
     draft.bodyReps = [bodyOf('html', fields.editedHtml), ...others];
-    draft.snippet = await generateSnippetAsync(fields.editedHtml);
+    // A forward's snippet carries the forwarded text after the user's own: the list shows it and
+    // a search of the sent mail finds its words.
+    draft.snippet = draft.draftInfo.draftType === 'forward' ? await generateForwardSnippetAsync(fields.editedHtml) : await generateSnippetAsync(fields.editedHtml);
   } else if (typeof fields.textBody === 'string') {
     draft.bodyReps = [bodyOf('plain', fields.textBody), ...others];
     draft.snippet = fields.textBody.slice(0, 100);

@@ -2,6 +2,7 @@ import { loadHtml } from '../dom/load-html.ts';
 import { makeAttachmentPart, type MessageInfo } from '../records/message-records.ts';
 import { cloneRecipients, effectiveAuthorGivenReplyTo, filterOutIdentity, lowercaseRecipients } from './address-functions.ts';
 import { ERR, makeBlankDraft, makeForwardDraft, makeReplyDraft } from './draft-makers.ts';
+import { applyDraftFields } from './draft-fields.ts';
 import { deriveReplyRecipients } from './reply-recipients.ts';
 
 const me = { name: 'Me', address: 'me@x.test' };
@@ -128,6 +129,17 @@ describe('draft makers', () => {
     const document = loadHtml(draft.bodyReps![0]!.contentBlob as string);
     expect(document.querySelector('.forwardHeader')?.textContent).toContain('Subject: Plans');
     expect(document.querySelector('.parent_body')?.textContent).toBe('original');
+  });
+
+  it.each([
+    ['no text of its own', '', 'Fwd: original'],
+    ['a line of its own', 'see below', 'see below original'],
+  ])('a forward sent with %s keeps the forwarded text in its snippet', async (_, own, snippet) => {
+    const draft = await makeForwardDraft({ ...base, sourceMessage: forwarded, identity: me, content: own, signature: 'Sent from my phone' });
+    const sent = await applyDraftFields(draft as never, { editedHtml: draft.bodyReps![0]!.contentBlob as string });
+    expect(sent.snippet).toBe(snippet);
+    const reply = await makeReplyDraft({ ...base, sourceMessage: forwarded, identity: me, replyMode: 'sender', content: own });
+    expect((await applyDraftFields(reply as never, { editedHtml: reply.bodyReps![0]!.contentBlob as string })).snippet).not.toContain('original');
   });
 
   it('forwards without attachments unless asked, and marks in-network sources', async () => {

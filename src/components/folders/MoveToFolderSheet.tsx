@@ -2,7 +2,7 @@
 // no locked or group sections, no drafts, outboxes or other places mail cannot be moved to),
 // with a field that narrows the tree by name. Picking a folder moves the mail there through
 // the access layer. The parent opens it through its handle.
-import { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { t } from '../../i18n/index.ts';
 import { move } from '../../infra-ops/ial-interface.ts';
@@ -60,12 +60,15 @@ export function FolderPickerPanel({
   accountId,
   title,
   excludedTypes = MOVE_EXCLUDED_TYPES,
+  excludedIds,
   onPick,
   testID = 'move-to-folder-tree',
 }: {
   accountId: string;
   title: string;
   excludedTypes?: ReadonlySet<string>;
+  /** Folders not offered: the one the mail is in. */
+  excludedIds?: ReadonlySet<string>;
   onPick: (folder: DrawerFolder) => void;
   testID?: string;
 }) {
@@ -91,7 +94,16 @@ export function FolderPickerPanel({
         />
       </View>
       <View style={styles.tree}>
-        <FolderNavigatorV1 isMoveAction disableAddButton accountId={accountId} excludedTypes={excludedTypes} filterText={filter.trim()} onPickFolder={onPick} testID={testID} />
+        <FolderNavigatorV1
+          isMoveAction
+          disableAddButton
+          accountId={accountId}
+          excludedTypes={excludedTypes}
+          excludedIds={excludedIds}
+          filterText={filter.trim()}
+          onPickFolder={onPick}
+          testID={testID}
+        />
       </View>
     </View>
   );
@@ -118,7 +130,9 @@ export function MoveToFolderPanel({ request, onDone }: { request: MoveToFolderRe
     },
     [request, dispatch, onDone],
   );
-  return <FolderPickerPanel accountId={request.accountId} title={t('move_to_folder_title')} onPick={pick} />;
+  // The folder the mail is in is no target.
+  const here = useMemo(() => new Set([request.sourceFolderId]), [request.sourceFolderId]);
+  return <FolderPickerPanel accountId={request.accountId} title={t('move_to_folder_title')} excludedIds={here} onPick={pick} />;
 }
 
 export const MoveToFolderSheet = forwardRef<MoveToFolderSheetHandle, object>(function MoveToFolderSheet(_props, ref) {

@@ -39,18 +39,28 @@ function fake(start: FolderEntry[], options: { afterSync?: FolderEntry[]; afterC
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('archiving', () => {
-  it('moves the mail to the archive folder there is', async () => {
+  it('moves the mail to the archive folder there is, and says "Archived" once the engine has moved it', async () => {
     const { deps, calls } = fake([inbox, archiveFolder]);
+    let done!: () => void;
+    deps.archive = (ids, from) => {
+      calls.push(`archive ${ids.join(',')} from ${from}`);
+      return new Promise<void>((resolve) => (done = resolve));
+    };
     const archived = vi.fn();
     expect(await archiveOrOffer(['1.2.3'], '1.0', deps, archived)).toBe('archived');
-    expect(calls).toEqual(['archive 1.2.3 from 1.0']);
     expect(archived).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(calls).toEqual(['archive 1.2.3 from 1.0']);
+    done();
+    await settle();
+    expect(calls).toEqual(['archive 1.2.3 from 1.0', 'report mail_archived']);
   });
 
   it('reads the folder list again before it says there is none', async () => {
     const { deps, calls } = fake([inbox], { afterSync: [inbox, archiveFolder] });
     expect(await archiveOrOffer(['1.2'], '1.0', deps)).toBe('archived');
-    expect(calls).toEqual(['sync', 'archive 1.2 from 1.0']);
+    await settle();
+    expect(calls).toEqual(['sync', 'archive 1.2 from 1.0', 'report mail_archived']);
   });
 
   it('moves nothing and offers the choice when there is still none', async () => {
@@ -62,13 +72,13 @@ describe('archiving', () => {
   });
 
   it.each([
-    ['a chosen folder takes the archive role and receives the mail', { picked: projects }, 'choose', ['designate 1.4 archive', 'move 1.2 from 1.0 to 1.4'], true],
+    ['a chosen folder takes the archive role and receives the mail', { picked: projects }, 'choose', ['designate 1.4 archive', 'move 1.2 from 1.0 to 1.4', 'report mail_archived'], true],
     ['a cancelled choice moves nothing', {}, 'choose', [], false],
     [
       'a created "Archive" takes the role and receives the mail',
       { afterCreate: [inbox, { id: '1.6', name: 'Archive', type: 'normal', serverPath: 'Archive' }] },
       'create',
-      ['create Archive', 'sync', 'designate 1.6 archive', 'move 1.2 from 1.0 to 1.6'],
+      ['create Archive', 'sync', 'designate 1.6 archive', 'move 1.2 from 1.0 to 1.6', 'report mail_archived'],
       true,
     ],
     ['a refused creation is reported and moves nothing', { createFails: true }, 'create', ['create Archive', 'report archive_folder_create_failed'], false],

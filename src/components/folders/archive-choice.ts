@@ -29,8 +29,8 @@ export interface ArchiveChoiceDeps {
   offer(choices: { choose(): void; create(): void }): void;
   /** The user picks one of the account's folders; resolves with it, or nothing when they cancel. */
   pickFolder(accountId: string): Promise<FolderEntry | undefined>;
-  /** A failure the user must hear of, by its text key. */
-  report(key: 'archive_failed' | 'archive_folder_create_failed'): void;
+  /** What the user is told, by its text key: the mail archived, or a failure. */
+  report(key: 'mail_archived' | 'archive_failed' | 'archive_folder_create_failed'): void;
 }
 
 export type ArchiveOutcome = 'archived' | 'offered' | 'failed';
@@ -60,13 +60,14 @@ export function createdArchiveFolder(folders: readonly FolderEntry[]): FolderEnt
 
 /**
  * Archives the mail. With no archive folder, even after the folder list was read again, the
- * user is offered the choice and 'offered' comes back at once; `onArchived` runs once the mail
- * was archived, now or after the choice.
+ * user is offered the choice and 'offered' comes back at once; `onArchived` runs once the move
+ * was handed to the engine, now or after the choice, and "Archived" shows once the engine has
+ * done it (or the failure, when it refuses).
  */
 export async function archiveOrOffer(ids: string[], folderId: string, deps: ArchiveChoiceDeps, onArchived?: () => void): Promise<ArchiveOutcome> {
   const accountId = accountOf(folderId);
-  // The move is handed to the engine and not awaited: the screen moves on at once, and a
-  // refusal the engine meets later is reported.
+  // The move is handed to the engine and not awaited: the screen moves on at once, and the
+  // engine's answer is reported when it comes.
   const handOver = (move: () => Promise<unknown>): void => {
     let handed: Promise<unknown>;
     try {
@@ -74,7 +75,10 @@ export async function archiveOrOffer(ids: string[], folderId: string, deps: Arch
     } catch (error) {
       handed = Promise.reject(error);
     }
-    handed.catch(() => deps.report('archive_failed'));
+    handed.then(
+      () => deps.report('mail_archived'),
+      () => deps.report('archive_failed'),
+    );
     onArchived?.();
   };
   const attempt = (): 'archived' | 'none' => {

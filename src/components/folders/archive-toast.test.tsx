@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 // Archiving into a folder the user just made the archive folder, from the dialog that says the
-// account has none: the mail goes there and the only word on screen is the caller's "Archived",
-// no "Moved" before it.
+// account has none: the mail goes there and the only word on screen is "Archived", no "Moved"
+// before it.
 import { configureStore } from '@reduxjs/toolkit';
 import { renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import { toastSlice, showToast } from '../../redux/slices/toast/slice.ts';
+import { toastSlice } from '../../redux/slices/toast/slice.ts';
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
 import { setAlertDialogPresenter } from '../../utils/platform/alert-dialog.ts';
 import { useArchiveAction } from './useArchiveAction.tsx';
@@ -46,7 +46,7 @@ it('archives into the existing "Archive" folder with one "Archived" toast', asyn
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
   const { result } = renderHook(() => useArchiveAction(), { wrapper });
 
-  expect(await result.current(['1.0-5'], '1.0', () => store.dispatch(showToast({ message: 'Archived' })))).toBe('offered');
+  expect(await result.current(['1.0-5'], '1.0')).toBe('offered');
   await waitFor(() => expect(moves).toEqual(['1.0-5 1.0 -> 1.7']));
   expect(shown).toEqual(['Archived']);
 });

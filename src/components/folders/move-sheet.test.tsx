@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-// The move sheet offers the account's folders without the places mail cannot go, narrows them
-// by name, moves to the picked one, does nothing for the folder the mail is in, and says so
-// when the engine refuses the move.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+// The move sheet offers the account's folders without the places mail cannot go nor the folder
+// the mail is in, narrows them by name, moves to the picked one, and says so when the engine
+// refuses the move.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../../redux/store.ts';
@@ -30,7 +30,7 @@ const FOLDERS = [
   { id: '1.6', name: 'Receipts', type: 'normal', path: 'Receipts' },
 ];
 
-function renderSheet() {
+function renderSheet(sourceFolderId = '1.0') {
   const store = createAppStore();
   setStore(store);
   store.dispatch(setAccountFolders({ accountId: '1', folders: FOLDERS as never }));
@@ -42,7 +42,7 @@ function renderSheet() {
       </SheetProvider>
     </Provider>,
   );
-  act(() => sheet.current!.open({ accountId: '1', ids: ['1.0.c1', '1.0.c2'], sourceFolderId: '1.0' }));
+  act(() => sheet.current!.open({ accountId: '1', ids: ['1.0.c1', '1.0.c2'], sourceFolderId }));
   return store;
 }
 
@@ -57,17 +57,21 @@ afterEach(() => clearStoreForTests());
 describe('the move sheet', () => {
   it('offers no drafts or outbox, narrows by name and moves to the picked folder', async () => {
     renderSheet();
-    expect(offered()).toEqual(['Inbox', 'Sent', 'Projects', '2026', 'Receipts']);
+    expect(offered()).toEqual(['Sent', 'Projects', '2026', 'Receipts']);
     fireEvent.change(screen.getByTestId('move-to-folder-filter'), { target: { value: '202' } });
     expect(offered()).toEqual(['Projects', '2026']);
     await act(async () => fireEvent.click(screen.getByTestId('folder-item-1.5')));
     expect(moves).toEqual([[['1.0.c1', '1.0.c2'], '1.0', '1.5']]);
   });
 
-  it('moves nothing to the folder the mail is in', async () => {
-    renderSheet();
-    await act(async () => fireEvent.click(screen.getByTestId('folder-item-1.0')));
+  it('keeps the folder the mail is in only as the parent of its subfolders, and moves nothing there', async () => {
+    renderSheet('1.4');
+    expect(offered()).toEqual(['Inbox', 'Sent', 'Projects', '2026', 'Receipts']);
+    await act(async () => fireEvent.click(screen.getByTestId('folder-item-1.4')));
     expect(moves).toEqual([]);
+    cleanup();
+    renderSheet('1.6');
+    expect(offered()).not.toContain('Receipts');
   });
 
   it('says so when the engine refuses the move', async () => {

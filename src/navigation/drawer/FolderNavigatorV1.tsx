@@ -60,6 +60,8 @@ export interface FolderNavigatorProps {
   onPickFolder?: (folder: DrawerFolder) => void;
   /** Folder types never offered. */
   excludedTypes?: ReadonlySet<string>;
+  /** Folders never offered (the one the mail to move is in); their subfolders still are. */
+  excludedIds?: ReadonlySet<string>;
   /** Only folders whose name holds this text (and the folders above them). */
   filterText?: string;
   testID?: string;
@@ -80,6 +82,9 @@ const NESTING_SECTIONS = new Set<string>(['locked', 'group_mail', 'my_folders', 
 const nests = (row: { section: string }) => NESTING_SECTIONS.has(row.section);
 const level = (row: { section: string; depth: number }) => Math.max(0, row.depth - (nests(row) ? 1 : 0));
 
+/** Whether the folder may be picked: not of an excluded type, not an excluded folder. */
+const offered = (folder: DrawerFolder, types: ReadonlySet<string> | undefined, ids: ReadonlySet<string> | undefined): boolean => !types?.has(String(folder.type)) && !ids?.has(folder.id);
+
 const countOf = (folder: DrawerFolder): number | undefined => {
   const count = folder.type === 'outbox' ? folder.localMessageCount : folder.unreadMessages;
   return typeof count === 'number' ? count : undefined;
@@ -91,6 +96,7 @@ export function FolderNavigatorV1({
   accountId: forAccount,
   onPickFolder,
   excludedTypes,
+  excludedIds,
   filterText,
   testID = 'folder-navigator',
 }: FolderNavigatorProps) {
@@ -125,13 +131,13 @@ export function FolderNavigatorV1({
           (folder) => !NEVER_LISTED.has(String(folder.type)) && (advancedCompose || folder.type !== 'hidden_conversations') && !(folder.type === 'outbox' && !(Number(folder.localMessageCount) > 0)),
         ),
         (folder) => {
-          if (excludedTypes?.has(String(folder.type))) return false;
+          if (!offered(folder, excludedTypes, excludedIds)) return false;
           if (!isMoveAction && !revealed && lockStates.get(folder.id)?.isHidden) return false;
           if (filterText && !renderFolderName(folder.name, folder.type, folder.path).toLowerCase().includes(filterText.toLowerCase())) return false;
           return true;
         },
-      ).filter((folder) => !excludedTypes?.has(String(folder.type)) || (folder.children?.length ?? 0) > 0),
-    [advancedCompose, excludedTypes, isMoveAction, revealed, lockStates, filterText],
+      ).filter((folder) => offered(folder, excludedTypes, excludedIds) || (folder.children?.length ?? 0) > 0),
+    [advancedCompose, excludedTypes, excludedIds, isMoveAction, revealed, lockStates, filterText],
   );
 
   const toggle = useCallback((key: SectionKey) => {
@@ -193,8 +199,8 @@ export function FolderNavigatorV1({
   const getItemLayout = useCallback((_data: ArrayLike<DrawerRow> | null | undefined, index: number) => ({ length: offsets.heights[index] ?? 0, offset: offsets.starts[index] ?? 0, index }), [offsets]);
 
   // Callbacks the rows keep across draws: the latest data is read through refs.
-  const latest = useRef({ rows, lockStates, onPickFolder, isMoveAction, excludedTypes, lock, dispatch, lockFeature, roots });
-  latest.current = { rows, lockStates, onPickFolder, isMoveAction, excludedTypes, lock, dispatch, lockFeature, roots };
+  const latest = useRef({ rows, lockStates, onPickFolder, isMoveAction, excludedTypes, excludedIds, lock, dispatch, lockFeature, roots });
+  latest.current = { rows, lockStates, onPickFolder, isMoveAction, excludedTypes, excludedIds, lock, dispatch, lockFeature, roots };
   const findFolder = (folderId: string) => {
     for (const row of latest.current.rows) if (row.kind === 'folder' && row.folder.id === folderId) return row.folder;
     return undefined;
@@ -205,7 +211,7 @@ export function FolderNavigatorV1({
     if (!folder) return;
     if (moving) {
       // A folder listed only as the parent of offered ones is not offered itself.
-      if (!latest.current.excludedTypes?.has(String(folder.type))) pick?.(folder);
+      if (offered(folder, latest.current.excludedTypes, latest.current.excludedIds)) pick?.(folder);
       return;
     }
     const navigate = (name: string, params?: Record<string, unknown>) => navigationRef.isReady() && navigationRef.navigate(name, params as never);

@@ -12,6 +12,8 @@ vi.mock('../../components/alerts/index.ts', () => ({ alert: (title: string, mess
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock('./open-folder.ts', async (original) => ({ ...(await original<typeof import('./open-folder.ts')>()), openInboxFolder: (accountId: string) => void opened.push(accountId) }));
 vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => {} }));
+const navigation = vi.hoisted(() => [] as unknown[]);
+vi.mock('../navigation-ref.ts', () => ({ navigationRef: { isReady: () => true, dispatch: (action: unknown) => void navigation.push(action) } }));
 
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
 import { canDeleteFolder, createFolder, deleteFolder, handleDeleteFolder, isSpamFolder, renameFolder } from './folder-operations.ts';
@@ -40,6 +42,7 @@ beforeEach(() => {
   alerts.length = 0;
   toasts.length = 0;
   opened.length = 0;
+  navigation.length = 0;
   setStore({ getState: () => STATE, dispatch: (a) => void toasts.push((a as { payload: { message: string; duration?: number } }).payload), subscribe: () => () => undefined });
 });
 afterEach(() => clearStoreForTests());
@@ -53,10 +56,11 @@ describe('creating a folder', () => {
   it.each([
     ['  Q3  ', 'Projects', 'Projects/Q3'],
     [' Q3 ', undefined, 'Q3'],
-  ])('sends %j under %s as %s for the selected account and shows the toast', async (name, parent, path) => {
-    await createFolder(name, parent);
+  ])('sends %j under %s as %s for the selected account, shows the toast and closes the drawer', async (name, parent, path) => {
+    expect(await createFolder(name, parent)).toBe(true);
     expect(bridge.calls).toEqual([['1', { action: 'CREATE', path }]]);
     expect(toasts).toEqual([{ message: 'Folder created', duration: 4000 }]);
+    expect(navigation).toEqual([{ type: 'CLOSE_DRAWER' }]);
   });
 
   it.each([
@@ -64,9 +68,10 @@ describe('creating a folder', () => {
     ['a call that fails', thrown, 'offline'],
   ])('shows the error alert and no toast when %s', async (_case, answer, message) => {
     bridge.answer = answer;
-    await createFolder('Q3');
+    expect(await createFolder('Q3')).toBe(false);
     expect(alerts).toEqual([{ title: 'The folder could not be created', message, buttons: undefined }]);
     expect(toasts).toEqual([]);
+    expect(navigation).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
 // folders may be deleted; whether a folder is the account's spam folder. A delete acts on the
 // account the folder id names, whichever account is selected, and so do its checks and the
 // inbox opened after it. None of them throws to its caller.
+import { DrawerActions } from '@react-navigation/native';
 import { alert } from '../../components/alerts/index.ts';
 import { t } from '../../i18n/index.ts';
 import { editFolder } from '../../infra-ops/folders/folders.ts';
@@ -11,6 +12,7 @@ import type { FolderRecord } from '../../redux/slices/user-list/account-records.
 import { dispatchIfCreated, getStateIfCreated } from '../../services/store-access.ts';
 import { EventName } from '../../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { navigationRef } from '../navigation-ref.ts';
 import { distributeFolders } from './distribute-folders.ts';
 import { accountIdOfFolder, openInboxFolder } from './open-folder.ts';
 import './drawer-texts.ts';
@@ -37,13 +39,20 @@ async function edit(accountId: string, request: Parameters<typeof editFolder>[1]
   }
 }
 
-export async function createFolder(name: string, parentPath?: string): Promise<void> {
+/** Creates the folder on the server; answers whether it was made. A failure shows the alert, and the drawer stays for another try. */
+export async function createFolder(name: string, parentPath?: string): Promise<boolean> {
   const trimmed = String(name ?? '').trim();
   const path = parentPath ? `${parentPath}/${trimmed}` : trimmed;
   const accountId = state()?.userList?.selectedUserId ?? '';
   const outcome = await edit(accountId, { action: 'CREATE', path });
-  if (outcome.ok) dispatchIfCreated(showToast({ message: t('folder_create_success'), duration: FOLDER_TOAST_MS }));
-  else alert(t('create_folder_error_title'), errorText(outcome.failure));
+  if (!outcome.ok) {
+    alert(t('create_folder_error_title'), errorText(outcome.failure));
+    return false;
+  }
+  dispatchIfCreated(showToast({ message: t('folder_create_success'), duration: FOLDER_TOAST_MS }));
+  // Done in the drawer: it closes, as after opening a folder.
+  if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
+  return true;
 }
 
 export async function handleDeleteFolder(folderId: string): Promise<void> {

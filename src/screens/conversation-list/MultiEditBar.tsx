@@ -1,5 +1,5 @@
 // The bar over the list while conversations are selected: how many, and the actions of the
-// user's multi-edit list (read, star, archive, delete, move, spam or not spam, done).
+// user's multi-edit list (read, star, archive, delete, move, snooze, spam or not spam, done).
 import { StyleSheet, Text, View } from 'react-native';
 import { ChevronLeft } from '../../components/conversation-list/glyphs.ts';
 import { Press } from '../../components/primitives/index.ts';
@@ -35,6 +35,6 @@ export function MultiEditBar({ count, actions, onClose }: MultiEditBarProps) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 4 },
-  button: { width: 40, height: 48, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 36, height: 48, alignItems: 'center', justifyContent: 'center' },
   count: { flex: 1, minWidth: 0, fontSize: 16, fontWeight: '600' },
 });

@@ -1,6 +1,8 @@
 // The message a page of the view shows: the one named by id in the open conversation's
-// message list, else its newest message that is not a draft.
-import { useMemo } from 'react';
+// message list, else its newest message that is not a draft. A page opened without a message's
+// id keeps the message it first showed while that is in the list: mail that joins the
+// conversation later (the reply just sent from this view) does not take its place.
+import { useMemo, useRef } from 'react';
 import { messageContext, useListRows, type ListRow } from '../../infra-ops/list-rows/index.ts';
 import { toConversationLevelId } from '../../infra-ops/ids/index.ts';
 
@@ -16,5 +18,14 @@ export function pickMessage(rows: readonly ListRow[], convId: string | undefined
 
 export function useOpenedMessage(convId: string | undefined, messageId: string | undefined, context?: string): ListRow | undefined {
   const rows = useListRows(messageContext(context && context !== 'KANBAN' ? context : undefined));
-  return useMemo(() => pickMessage(rows, convId, messageId), [rows, convId, messageId]);
+  const shown = useRef<{ convId: string | undefined; messageId: string | undefined; id: string } | undefined>(undefined);
+  return useMemo(() => {
+    const named = messageId ? rows.find((row) => row.id === messageId) : undefined;
+    if (named) return named;
+    // Opened without a message's own id (a list row passes its conversation's): the one first shown stays.
+    const kept = shown.current?.convId === convId && shown.current?.messageId === messageId ? shown.current?.id : undefined;
+    const picked = pickMessage(rows, convId, kept);
+    if (picked) shown.current = { convId, messageId, id: picked.id };
+    return picked;
+  }, [rows, convId, messageId]);
 }

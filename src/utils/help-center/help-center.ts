@@ -1,5 +1,6 @@
-// The help centre: its pages' addresses in the user's language, and opening them in the
-// in-app browser (here the host's URL opener). The centre's address is a build setting.
+// The help centre: its pages' addresses in the user's language, and opening them: in a new tab
+// where the app runs in a browser page, through the host's URL opener elsewhere. The centre's
+// address is a build setting.
 
 export const HELP_CENTER_URL = 'https://help.tavix.app';
 
@@ -24,6 +25,17 @@ export type OpenOutcome = { opened: true } | { opened: false; error: unknown };
 
 /** Opens a help-centre address; the outcome goes to the callback, never to the caller. */
 export function openHelpCenterUrl(address: string, _options: Record<string, unknown> = {}, callback?: (outcome: OpenOutcome) => void): void {
+  const page = globalThis as { document?: unknown; open?: (url: string, target: string, features: string) => unknown };
+  if (page.document !== undefined && typeof page.open === 'function') {
+    // Opened during the press, so the browser lets the new tab open.
+    try {
+      page.open(address, '_blank', 'noopener,noreferrer');
+      callback?.({ opened: true });
+    } catch (error) {
+      callback?.({ opened: false, error });
+    }
+    return;
+  }
   const openers = (globalThis as { systemOpeners?: { openUrl(url: string): Promise<void> } }).systemOpeners;
   const opening = openers ? openers.openUrl(address) : Promise.reject(new Error('[helpCenter] this host opens no addresses'));
   opening.then(

@@ -231,12 +231,12 @@ describe('the selection bar', () => {
       expect(await page.getByTestId('multi-edit-count').textContent()).toBe('2 selected');
     };
     await select();
-    // The default list: read, star, archive, delete, move, spam.
+    // The default list: read, star, archive, delete, move, snooze, spam.
     const shown = await page
       .getByTestId('multi-edit-bar')
       .locator('[role="button"]')
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
-    expect(shown).toEqual(['Close', 'Read', 'Star', 'Archive', 'Delete', 'Move', 'Mark as spam']);
+    expect(shown).toEqual(['Close', 'Read', 'Star', 'Archive', 'Delete', 'Move', 'Later', 'Mark as spam']);
     await page.getByTestId('multi-edit-read-unread').click();
     await page.getByTestId('multi-edit-bar').waitFor({ state: 'detached' });
     const bulk = (message: { raw: string }) => message.raw.includes(mail['Bulk one']!.messageId) || message.raw.includes(mail['Bulk two']!.messageId);

@@ -100,13 +100,15 @@ describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator
     expect(pageErrors.get(page)).toEqual([]);
   }, 90_000);
 
-  it('makes a subfolder of Projects on the server and says so', async () => {
+  it('makes a subfolder of Projects on the server, says so and closes the drawer', async () => {
     const projects = await folderIdByPath(page, accountId, 'Projects');
     await rowMenu(page, projects, 'new-subfolder');
     await answerPrompt(page, '  Q3 ');
     await expect.poll(() => toastText(page), { timeout: 20_000 }).toBe('Folder created');
+    await page.waitForFunction(() => !(globalThis.appTestHook!.navigationState() as { history?: { type: string }[] } | undefined)?.history?.some((entry) => entry.type === 'drawer'));
     await expect.poll(() => peer.names(), { timeout: 20_000 }).toContain(path('Projects', 'Q3'));
     const q3 = await folderIdByPath(page, accountId, path('Projects', 'Q3'));
+    await openDrawer(page);
     await expect.poll(() => shownNames(page, 'my_folders')).toEqual(['Projects', '2026', 'Q3']);
     expect(q3).toMatch(new RegExp(`^${accountId}\\.`));
   }, 60_000);
@@ -154,7 +156,7 @@ describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator
   }, 60_000);
 
   it.runIf(separator === '.')(
-    'moves ten conversations to Projects through the sheet, which offers no drafts, outbox, locked or group folders',
+    'moves ten conversations to Projects through the sheet, which offers no drafts, outbox, locked or group folders, nor the inbox they are in',
     async () => {
       await deliverLmtp(env.servers.dovecot, { to: 'alice', messages: Array.from({ length: 10 }, (_, i) => message(`To file ${i + 1}`).raw) });
       const inbox = await folderIdByPath(page, accountId, 'INBOX');
@@ -177,8 +179,10 @@ describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator
       const sheet = page.getByTestId('move-to-folder-tree');
       await sheet.waitFor();
       const offered = await sheet.evaluate((node) => [...node.querySelectorAll('[data-testid^="folder-name-"]')].map((n) => n.textContent));
-      expect(offered).toEqual(expect.arrayContaining(['Inbox', 'Sent', 'Spam', 'Trash', 'Projects']));
+      expect(offered).toEqual(expect.arrayContaining(['Sent', 'Spam', 'Trash', 'Projects']));
+      // Neither drafts nor the folder the mail is in.
       expect(offered).not.toContain('Drafts');
+      expect(offered).not.toContain('Inbox');
       expect(await sheet.evaluate((node) => [...node.querySelectorAll('[data-testid^="folder-section-"]')].map((n) => n.getAttribute('data-testid')))).not.toEqual(
         expect.arrayContaining(['folder-section-locked', 'folder-section-group_mail']),
       );

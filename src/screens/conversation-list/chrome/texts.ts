@@ -19,6 +19,8 @@ const DEFAULTS: Record<string, string> = {
   upload_keys_error_text_99: 'Something went wrong while syncing mail.',
   list_search_pill: 'Search mail',
   live_bar_up_to_date: 'Up to date',
+  live_bar_checked_at: 'Checked at {{time}}',
+  live_bar_not_checked: 'Not checked yet',
   live_bar_syncing: 'Checking for mail…',
   live_bar_offline: 'Offline: mail will sync when you are back online',
   live_bar_sync_failed: 'Mail could not be synced',

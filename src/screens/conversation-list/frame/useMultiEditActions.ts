@@ -11,7 +11,10 @@ import { actionListOf } from '../../../redux/slices/client-settings/index.ts';
 import { MULTI_EDIT_ACTIONS } from '../action-defaults.ts';
 import { makeConvRead, makeConvUnread } from '../row/conv-read.ts';
 import { isStarredFlag, isUnreadFlag } from '../row/row-flags.ts';
-import { performDoneAction, performUnDoneAction } from '../snooze/later-actions.ts';
+import { useMenu } from '../../../components/menus/index.ts';
+import { performDoneAction, performSnoozeAction, performUnDoneAction } from '../snooze/later-actions.ts';
+import { buildLaterMenuEntries } from '../snooze/later-menu-entries.ts';
+import { laterMenuRequest } from '../snooze/snooze-marks.tsx';
 import { SPECIAL_FOLDER_DONE } from '../snooze/later-states.ts';
 import { SWIPE_ACTION_LOOKS, isSwipeActionKey } from '../swipe/swipe-actions.tsx';
 import { translateOr } from '../texts.ts';
@@ -48,6 +51,7 @@ export function selectionState(ids: readonly string[], rows: readonly ListRow[])
 export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
   const dispatch = useAppDispatch();
   const archive = useArchiveAction();
+  const menu = useMenu();
   const stored = useAppSelector((state) => state.clientSettingsSlice.globalSettings.multi_edit_actions);
   const toast = useCallback((key: string, text: string) => dispatch(showToast({ message: translateOr(key, text) })), [dispatch]);
   const failed = useCallback(() => toast('action_failed', "That didn't work. Try again."), [toast]);
@@ -74,14 +78,20 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
         leave();
       },
       [MULTI_EDIT_ACTIONS.ARCHIVE]: () => {
-        void archive(selection, folderId, () => toast('mail_archived', 'Archived'));
+        void archive(selection, folderId);
         leave();
       },
       [MULTI_EDIT_ACTIONS.DELETE]: () => {
-        void ialInterface.trash(selection, folderId).then(() => toast('mail_deleted', 'Deleted'), failed);
+        void ialInterface.trash(selection, folderId).catch(failed);
         leave();
       },
       [MULTI_EDIT_ACTIONS.MOVE]: onMove,
+      [MULTI_EDIT_ACTIONS.LATER_OPTIONS]: () => {
+        const snooze = (timeMs: number, option: string) =>
+          void performSnoozeAction(selection, timeMs, option, { source: 'mail_list', location: 'multi_edit' }).then(() => toast('mail_snoozed', 'Snoozed'), failed);
+        menu.open(laterMenuRequest(buildLaterMenuEntries(snooze)));
+        leave();
+      },
       [MULTI_EDIT_ACTIONS.BLOCK]: inJunk ? onNotSpam : onSpam,
       [MULTI_EDIT_ACTIONS.DONE_UNDONE]: () => {
         const props = { source: 'mail_list', location: 'multi_edit' };
@@ -100,5 +110,5 @@ export function useMultiEditActions(input: MultiEditInput): MultiEditAction[] {
       if (run && shown) actions.push({ id, testID, ...shown, run });
     }
     return actions;
-  }, [stored, ids, rows, folderId, inJunk, onSpam, onNotSpam, onMove, dispatch, archive, toast, failed]);
+  }, [stored, ids, rows, folderId, inJunk, onSpam, onNotSpam, onMove, dispatch, archive, toast, failed, menu]);
 }

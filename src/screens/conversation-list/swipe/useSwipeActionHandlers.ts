@@ -115,7 +115,7 @@ export function useSwipeActionHandlers({ conversation, folderId, hasUnread, hasS
       },
       [SWIPE_ACTION_BUTTONS.READ_UNREAD]: () => (hasUnread ? makeConvRead(id) : makeConvUnread(id)),
       [SWIPE_ACTION_BUTTONS.ARCHIVE]: () => {
-        void archiveWithChoice([id], shownFolder, () => toast('mail_archived', 'Archived'));
+        void archiveWithChoice([id], shownFolder);
       },
       // Without a trash folder the trash has said why nothing was deleted.
       [SWIPE_ACTION_BUTTONS.DELETE]: () => void trash([id], shownFolder).catch((error) => (error instanceof NoTrashFolderError ? undefined : reportFailure())),

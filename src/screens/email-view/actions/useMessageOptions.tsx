@@ -6,6 +6,7 @@ import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { MoveToFolderPanel, MOVE_PANEL_MAX_WIDTH } from '../../../components/folders/MoveToFolderSheet.tsx';
 import { useArchiveAction } from '../../../components/folders/useArchiveAction.tsx';
+import { useMenu } from '../../../components/menus/index.ts';
 import { useOptionalSheet } from '../../../components/sheets/index.ts';
 import ialInterface, { lacksTrashFolder } from '../../../infra-ops/ial-interface.ts';
 import { listRows } from '../../../infra-ops/list-rows/index.ts';
@@ -17,6 +18,12 @@ import { reloadSpamRules } from '../../../services/security/index.ts';
 import { IS_TABLET_DEVICE } from '../../../utils/platform/app-constants.ts';
 import { nativeLog } from '../../../utils/logger/index.ts';
 import { getPlatformOS, isDesktopShell } from '../../../utils/platform/platform.ts';
+import { ids } from '../../../infra-ops/index.ts';
+import { performDoneAction, performSnoozeAction, performUnDoneAction } from '../../conversation-list/snooze/later-actions.ts';
+import { buildLaterMenuEntries } from '../../conversation-list/snooze/later-menu-entries.ts';
+import { getLaterBoardActionTime, LaterOption } from '../../conversation-list/snooze/later-options.ts';
+import { isDoneSpecialFolder } from '../../conversation-list/snooze/later-states.ts';
+import { laterMenuRequest } from '../../conversation-list/snooze/snooze-marks.tsx';
 import { firstFolderId, type MessageRecord } from '../body/message-fields.ts';
 import { showViewToast, useViewText } from '../body/view-texts.ts';
 import { useAnalyticsEmail } from './analytics-email.ts';
@@ -61,6 +68,7 @@ export function useMessageOptions(input: MessageOptionsInput) {
   const latest = useRef(input);
   latest.current = input;
   const sheet = useOptionalSheet();
+  const menu = useMenu();
   const navigation = useContext(NavigationContext) as unknown as Navigator | undefined;
   const t = useViewText();
   const email = useAnalyticsEmail();
@@ -216,13 +224,35 @@ export function useMessageOptions(input: MessageOptionsInput) {
     });
   }, [sheet, moveOn]);
 
+  // Snooze and done act on the message's conversation, as the list's swipe does.
+  const laterTarget = () => {
+    const m = latest.current.message;
+    return [String(m.convId ?? ids.toConversationLevelId(m.id))];
+  };
+  const later = { source: 'email_view', location: 'dots_menu' };
+  const snooze = useCallback((timeMs: number, option: string) => {
+    void performSnoozeAction(laterTarget(), timeMs, option, later).then(
+      () => showViewToast('mail_snoozed'),
+      () => showViewToast('action_failed'),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads the latest message through the ref
+  }, []);
+  const toggleDone = useCallback(() => {
+    const done = isDoneSpecialFolder((latest.current.message as { specialFolder?: unknown }).specialFolder);
+    void (done ? performUnDoneAction(laterTarget(), later) : performDoneAction(laterTarget(), true, later)).then(
+      () => showViewToast(done ? 'mail_marked_undone' : 'mail_marked_done'),
+      () => showViewToast('action_failed'),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads the latest message through the ref
+  }, []);
+
   const dotsItems = useEmvuDotsMenuItems({ message, analyticsEmail: email, location: input.location, replyBar: input.replyBar, onRedownloadPressed: input.onRedownload });
 
   const dotsRows = useMemo(
     () =>
       resolveEmvuDotsSheetRows({
         enableForward: true,
-        laterBoardEnabled: false,
+        laterBoardEnabled: true,
         inTrashOrSpam,
         isSpamFolder,
         enablePrint: true,
@@ -236,7 +266,11 @@ export function useMessageOptions(input: MessageOptionsInput) {
   const onDotsPress = useCallback(() => {
     if (!sheet) return;
     const { message: m, accountId } = latest.current;
-    const ctx = { hasStarred: isStarredRef.current, hasUnread: m.isUnread === 1 || m.isUnread === true };
+    const ctx = {
+      hasStarred: isStarredRef.current,
+      hasUnread: m.isUnread === 1 || m.isUnread === true,
+      isDone: isDoneSpecialFolder((m as { specialFolder?: unknown }).specialFolder),
+    };
     const handler = (id: string): (() => void) => {
       switch (id as DotsRowId) {
         case 'reply':
@@ -247,6 +281,12 @@ export function useMessageOptions(input: MessageOptionsInput) {
           return () => compose('forward');
         case 'move':
           return onMovePressed;
+        case 'done':
+          return toggleDone;
+        case 'laterToday':
+          return () => snooze(getLaterBoardActionTime(LaterOption.LaterToday) ?? Date.now(), LaterOption.LaterToday);
+        case 'later':
+          return () => menu.open(laterMenuRequest(buildLaterMenuEntries(snooze)));
         case 'moveToInbox':
           return () => removeThen((mid, folder) => ialInterface.move([mid], folder, `${accountId}.0`));
         case 'spam':
@@ -276,7 +316,7 @@ export function useMessageOptions(input: MessageOptionsInput) {
       cancelLabel: settings.current.t('cancel_action'),
       sheetOptions: { testID: 'emvu-dots-menu' },
     });
-  }, [sheet, dotsRows, compose, onMovePressed, removeThen, onSpamPressed, unspamAction, dotsItems, starMessage]);
+  }, [sheet, dotsRows, compose, onMovePressed, removeThen, onSpamPressed, unspamAction, dotsItems, starMessage, toggleDone, snooze, menu]);
 
   return {
     starMessage,

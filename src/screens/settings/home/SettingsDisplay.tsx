@@ -74,8 +74,8 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
   const accounts = useSettingsAccounts();
   const [active, setActive] = useState<ActiveSection | null>(() => sectionForRoute({ screen, scrollToSetting }) ?? null);
   const feedbackMenu = useRef<ActionMenuHandle>(null);
-  const feedbackRow = useRef<ComponentRef<typeof View>>(null);
   // The wizard is offered while its switch is on; the mail to the feedback address always.
+  // With the mail alone there is nothing to choose: the row writes it at once.
   const feedbackOptions = [
     { label: 'cancel_action', run: () => undefined },
     ...(isFeedbackWizardEnabled() ? [{ label: 'settings_feedback_report', run: () => navigateTo('FeedbackWizard', { source: 'settings' }) }] : []),
@@ -136,7 +136,13 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
   const aboutInPlace = wide;
   const helpRows: SettingsRowRecord[] = [
     ...(isKestrioBrand() || isTavixFamily() ? [{ id: 'help', title: t('settings_help_center'), icon: Tips, onPress: () => void openHelpCenterPage(''), testID: 'settings-home-help' }] : []),
-    { id: 'feedback', title: t('settings_feedback'), icon: SendFeedback, refProp: feedbackRow, onPress: () => feedbackMenu.current?.show(), testID: 'settings-home-feedback' },
+    {
+      id: 'feedback',
+      title: t('settings_feedback'),
+      icon: SendFeedback,
+      onPress: () => (feedbackOptions.length > 2 ? feedbackMenu.current?.show() : feedbackOptions[1]!.run()),
+      testID: 'settings-home-feedback',
+    },
     {
       id: 'about',
       title: t('preferences_about_title'),
@@ -160,7 +166,6 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
         actionSheetRef={feedbackMenu}
         options={feedbackOptions.map((option) => t(option.label))}
         cancelButtonIndex={0}
-        anchor={feedbackRow}
         onSelectAction={(index) => feedbackOptions[index]?.run()}
         testID="settings-feedback-menu"
       />

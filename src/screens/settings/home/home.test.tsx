@@ -4,8 +4,8 @@
 //   value that only begins with "GlobalSettingsAdvanced"; a section's back returns to the list;
 // - "Manage folders" in the account sheet opens settings with the account section shown;
 // - the help-centre entry only in the Kestrio and Tavix builds, feedback and about always;
-//   the feedback menu offers the wizard while its switch is on;
-//   feedback writes to the feedback address;
+//   the feedback menu offers the wizard while its switch is on; without it the row writes to
+//   the feedback address at once;
 // - the settings button's `triggerPress` is a press: `onPress` first, then "AppSettings";
 // - the theme menu marks one option ("device" while the device is followed, whatever the dark
 //   choice says), acts before its finish handler, and the picker's card names the marked choice.
@@ -133,10 +133,10 @@ describe('the home', () => {
     expect(screen.getByTestId('settings-home-about')).toBeTruthy();
   });
 
-  it('feedback writes to the feedback address', () => {
+  it('feedback with the mail alone writes to the feedback address at once, with no menu over the rows', () => {
     mount(<SettingsDisplay />);
     fireEvent.click(screen.getByTestId('settings-home-feedback'));
-    fireEvent.click(screen.getByText('Write to us by e-mail'));
+    expect(screen.queryByText('Write to us by e-mail')).toBeNull();
     const { name, params } = lastRoute();
     expect(name).toBe('ComposeModal');
     expect((params as { message: { to: { address: string }[] } }).message.to).toEqual([{ address: 'feedback@tavix.app' }]);
@@ -151,6 +151,7 @@ describe('the home', () => {
     try {
       mount(<SettingsDisplay />);
       fireEvent.click(screen.getByTestId('settings-home-feedback'));
+      expect(screen.getByText('Write to us by e-mail')).toBeTruthy();
       fireEvent.click(screen.getByText('Send a report to support'));
       expect(lastRoute()).toMatchObject({ name: 'FeedbackWizard', params: { source: 'settings' } });
     } finally {

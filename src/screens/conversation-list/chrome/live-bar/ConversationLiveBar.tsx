@@ -15,6 +15,7 @@ import { useIsNewLiveBarUI } from '../../folder-state/live-bar-shown.ts';
 import { LiveBarStatus } from '../../voice/LiveBarStatus.tsx';
 import { chromeText } from '../texts.ts';
 import { isSyncingState } from './account-errors.ts';
+import { checkLabel, useLastCheck } from './last-check.ts';
 import { LiveBarDialogsHost } from './LiveBarDialogs.tsx';
 import { getForceSyncErrorEnabled, useForceSyncError, useMailSyncOffline } from './useForceSyncError.ts';
 import { isStorageFull } from '../../../../services/engine-event-glue/storage-state.ts';
@@ -102,6 +103,10 @@ export function FollowupBar({ isOutbox, followUpTitle, openFollowUp, backToInbox
   );
 }
 
+function checkedText(label: ReturnType<typeof checkLabel>): string {
+  return label.key === 'live_bar_checked_at' ? chromeText(label.key, { time: label.time }) : chromeText(label.key);
+}
+
 export interface ConversationLiveBarProps {
   syncState?: string;
   isOutboxFolder?: boolean;
@@ -123,6 +128,8 @@ export function ConversationLiveBar({ syncState, isOutboxFolder = false, showFol
   const newUi = useIsNewLiveBarUI();
   const fontOffset = useAppSelector((state) => (state.clientSettingsSlice.globalSettings.appearance as { text_font_size_messages?: string } | undefined)?.text_font_size_messages);
   const problems = useAppSelector((state) => state.userList.accountList.find((account) => account.id === state.userList.selectedUserId)?.problems);
+  const folderId = useAppSelector((state) => state.userList.selectedFolderId);
+  const lastCheck = useLastCheck(folderId, syncState);
   const [dialogs, setDialogs] = useState<LiveBarDialogs>({});
 
   const syncing = isSyncingState(syncState);
@@ -137,7 +144,7 @@ export function ConversationLiveBar({ syncState, isOutboxFolder = false, showFol
         ? chromeText('live_bar_offline')
         : failed
           ? chromeText('live_bar_sync_failed')
-          : chromeText('live_bar_up_to_date');
+          : checkedText(checkLabel(lastCheck.checked, lastCheck.now));
   const statusColor = failed ? palette.colorDanger : offline ? palette.colorGrayE : palette.featuredPrimaryB;
 
   const onPressProblems = useCallback(() => {

@@ -25,7 +25,7 @@ afterEach(() => engineSays(false));
 
 describe('the live bar on a full disk', () => {
   it.each([
-    ['an account without problems', [], undefined, chromeText('live_bar_up_to_date')],
+    ['an account without problems', [], undefined, chromeText('live_bar_not_checked')],
     ['an account with a wrong password', [{ direction: 'incoming', error: 'bad-user-or-pass' }], undefined, chromeText('live_bar_sync_failed')],
     ['a folder that is syncing', [], 'syncing', chromeText('live_bar_syncing')],
   ])('names the full disk over %s, explains it, and gives the bar back when there is room', (_case, problems, syncState, after) => {
@@ -52,7 +52,7 @@ describe('the live bar on a full disk', () => {
       </Provider>,
     );
     engineSays('true');
-    expect(label()).toBe(chromeText('live_bar_up_to_date'));
+    expect(label()).toBe(chromeText('live_bar_not_checked'));
   });
 
   it('is explained before the unified view sends the user to sign in again', () => {

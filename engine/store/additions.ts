@@ -115,6 +115,13 @@ function countContactsOf(a: Assembly, message: OpenRecord): void {
 /** What the search index reads of a message. */
 const SEARCH_FIELDS = ['id', 'date', 'folderId', 'folderIds', 'uid', 'subject', 'snippet', 'author', 'to', 'cc', 'bcc'] as const;
 
+/** A copy of what the search index reads of a message, taken now. */
+export function searchFieldsOf(message: OpenRecord): OpenRecord {
+  const fields: OpenRecord = {};
+  for (const key of SEARCH_FIELDS) if (message[key] !== undefined) fields[key] = message[key];
+  return cloneRecord(fields);
+}
+
 /**
  * The search store learns new messages once they are stored, from copies of what it indexes
  * taken now (the rest of the record, its body among it, is not copied).
@@ -122,11 +129,7 @@ const SEARCH_FIELDS = ['id', 'date', 'folderId', 'folderIds', 'uid', 'subject', 
 function indexForSearch(a: Assembly, messages: OpenRecord[]): void {
   const search = a.host.universe?.dbSearchManager;
   if (typeof search?.bulkAddNewMessages !== 'function' || messages.length === 0) return;
-  const copies = messages.map((message) => {
-    const fields: OpenRecord = {};
-    for (const key of SEARCH_FIELDS) if (message[key] !== undefined) fields[key] = message[key];
-    return cloneRecord(fields);
-  });
+  const copies = messages.map(searchFieldsOf);
   a.afterSuccess.push(() => {
     try {
       void Promise.resolve(search.bulkAddNewMessages(copies)).catch((error: unknown) => logger.warn('[MailDB][finishMutate] search indexing failed', error));

@@ -62,6 +62,30 @@ describe('new messages for the search index', () => {
     expect(handed[0]!.map((copy) => indexRowParams(copy))).toEqual(expected);
     expect(handed[0]!.some((copy) => 'bodyReps' in copy)).toBe(false);
   });
+
+  it('hands over a changed message whose body came, snippet or folders changed, in one batch a commit, and never a flag change', async () => {
+    const updates: { message: Record<string, unknown>; messageId: string; htmlBody: string | null }[][] = [];
+    (db.universe as Record<string, unknown>).dbSearchManager = { bulkAddNewMessages: async () => undefined, bulkUpdateMessages: async (items: never[]) => void updates.push(items) };
+    await commitStep(db, context(), { newData: { conversations: [conversation(1)], messages: [message(1, 1), message(1, 2), message(1, 3)] } });
+    const bodied = message(1, 1, { snippet: 'the ferry leaves', bodyReps: [{ type: 'html', isDownloaded: true, contentBlob: '<p>The ferry leaves at six</p>' }] });
+    const moved = message(1, 2, { folderId: 'A.1', folderIds: new Set(['A.1']) });
+    const flagged = message(1, 3, { flags: ['\\Seen'] });
+    await commitStep(db, context(), {
+      mutations: {
+        messages: new Map([
+          ['A.1.1', bodied],
+          ['A.1.2', moved],
+          ['A.1.3', flagged],
+        ]),
+      },
+    });
+    expect(updates).toHaveLength(1);
+    expect(updates[0]!.map((item) => [item.messageId, item.message.snippet ?? null, item.htmlBody, 'bodyReps' in item.message])).toEqual([
+      ['A.1.1', 'the ferry leaves', '<p>The ferry leaves at six</p>', false],
+      ['A.1.2', null, null, false],
+    ]);
+    expect(updates[0]![1]!.message.folderId).toBe('A.1');
+  });
 });
 
 describe('a commit of many new records', () => {

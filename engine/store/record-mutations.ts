@@ -1,7 +1,7 @@
 // The commit's steps for changed and deleted conversations and messages: the old index rows
 // go, the new ones are written, the change is announced with what it added, kept and removed.
 import { convEventForFolderId, convIdFromMessageId, messageSpecificIdFromMessageId, msgEventForConvId, msgEventForFolderId, logger, type OpenRecord } from '../core/index.ts';
-import { convFolderRow, convFolderRowKey, messageKey, queueBodyWrite, writeConvFolderRows } from './additions.ts';
+import { convFolderRow, convFolderRowKey, messageKey, queueBodyWrite, searchFieldsOf, writeConvFolderRows } from './additions.ts';
 import { announce, announceList, cacheConversation, cacheMessage, entriesOf, folderIdsOf, type Assembly, type PendingEvent } from './commit-assembly.ts';
 import type { MutateContext, PreMutateStates } from './commit-types.ts';
 import { __updateConvWithDerivableData, __updateMessageWithDerivableData, type NewContactGroup } from './derived-fields.ts';
@@ -207,6 +207,29 @@ function queueSearchRemoval(a: Assembly, id: string): void {
   );
 }
 
+const sameFolders = (a: unknown, b: unknown) => [...folderIdsOf(a as OpenRecord)].join('\u0000') === [...folderIdsOf(b as OpenRecord)].join('\u0000');
+
+/**
+ * Whether a change reaches what the index holds of a message: its body came, or its snippet,
+ * subject, date, uid or folders changed. Flag changes, the most frequent, do not.
+ */
+function indexedTextsChanged(before: OpenRecord, after: OpenRecord, htmlBody: string | null): boolean {
+  if (typeof htmlBody === 'string' && htmlBody !== '') return true;
+  for (const key of ['snippet', 'subject', 'date', 'uid', 'folderId'] as const) if (before[key] !== after[key]) return true;
+  return !sameFolders(before, after);
+}
+
+/** Changed messages reach the search index once their commit has succeeded, in one batch. */
+function queueSearchUpdates(a: Assembly, items: { message: OpenRecord; messageId: string; htmlBody: string | null }[]): void {
+  const search = a.host.universe?.dbSearchManager;
+  if (items.length === 0 || typeof search?.bulkUpdateMessages !== 'function') return;
+  a.afterSuccess.push(() =>
+    Promise.resolve(search.bulkUpdateMessages(items)).catch((error: unknown) =>
+      logger.warn('[MailDB][finishMutate] changed messages did not reach the search index', { count: items.length, code: (error as { code?: unknown })?.code }),
+    ),
+  );
+}
+
 /** The body of a removed message goes once the commit that removed its row has succeeded. */
 function queueBodyRemoval(a: Assembly, convId: string, id: string): void {
   const remove = a.host.universe?.removeMessageBodyContent;
@@ -223,6 +246,7 @@ export function writeMessageMutations(a: Assembly, messages: Map<string, OpenRec
   const states = preStatesOf(a.ctx);
   const oldKeys: unknown[][] = [];
   const puts: [OpenRecord, unknown[], string | undefined][] = [];
+  const searchUpdates: { message: OpenRecord; messageId: string; htmlBody: string | null }[] = [];
   for (const [id, after] of entriesOf(messages)) {
     const before = (states.messages.get(id) as OpenRecord | undefined) ?? null;
     const convId = convIdFromMessageId(id);
@@ -237,6 +261,7 @@ export function writeMessageMutations(a: Assembly, messages: Map<string, OpenRec
       if (oldKey && JSON.stringify(oldKey) !== JSON.stringify(newKey)) oldKeys.push(oldKey);
       if (htmlBodyContent !== null || headers !== undefined) queueBodyWrite(a, after, htmlBodyContent, headers);
       if (before) queueDetachedFileRemoval(a, before, after);
+      if (before && indexedTextsChanged(before, after, htmlBodyContent)) searchUpdates.push({ message: searchFieldsOf(after), messageId: id, htmlBody: htmlBodyContent });
     } else if (oldKey) {
       oldKeys.push(oldKey);
       queueBodyRemoval(a, convId, id);
@@ -266,6 +291,7 @@ export function writeMessageMutations(a: Assembly, messages: Map<string, OpenRec
       announceList(a, pending, msgEventForFolderId(folderId), { id, removeDate: before!.date, addDate: null, item: null });
     }
   }
+  queueSearchUpdates(a, searchUpdates);
   const store = a.tx.objectStore('messages');
   for (const key of oldKeys) store.delete(key).onerror = a.onError;
   for (const [record, key, encoded] of puts) store.put(record, key, encoded).onerror = a.onError;

@@ -105,7 +105,7 @@ describe('the mail road on the phone', () => {
     await shot(page, 'walk-phone-after-reply');
   }, 180_000);
 
-  it('forwards with the Date header of the mail, and the sent forward keeps the forwarded words in its snippet', async () => {
+  it('forwards with the Date header of the mail, and the sent forward keeps the forwarded words in its snippet, where a search of Sent finds them', async () => {
     await openMessage('Boat trip');
     const written = await compose('forward', '', 'carol@localhost');
     expect(written).toContain(`Date: ${sentAt.toUTCString()}`);
@@ -116,6 +116,11 @@ describe('the mail road on the phone', () => {
     // The row of the sent forward shows the forwarded text, which the local search reads.
     await expect.poll(() => listRow(page, 'Boat trip').innerText(), { timeout: 30_000 }).toContain('lighthouse');
     await shot(page, 'walk-phone-sent-forward');
+    // A search of Sent finds it by a forwarded word.
+    await page.getByTestId('top-bar-search-button').click();
+    await page.getByTestId('top-bar-search-input').fill('lighthouse');
+    await listRow(page, 'Boat trip').waitFor({ timeout: 30_000 });
+    await page.getByTestId('top-bar-search-close').click();
   }, 180_000);
 
   it('snoozes from the message view and from the selection bar, and the move sheet leaves out the inbox', async () => {

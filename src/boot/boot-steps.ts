@@ -5,6 +5,7 @@ import { installDebugLog } from './steps/debug-log.ts';
 import { registerBackgroundFetch } from './steps/background-fetch.ts';
 import { installMailCounters } from './steps/mail-counters-step.ts';
 import { startGatewayAtBoot } from '../services/gateway/web-lib-start.ts';
+import { armChatServiceAtBoot } from '../screens/chat-v2/data/chat-transport.ts';
 import { exposeNativeModules } from './steps/native-modules.ts';
 import { listenForNativeExecute } from './steps/native-execute.ts';
 import { configureNetwork } from './steps/network-state.ts';
@@ -40,6 +41,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['push-handlers', registerPushHandlers],
   ['analytics', startAnalytics],
   ['gateway', startGatewayAtBoot],
+  ['chat-service', () => armChatServiceAtBoot()],
   ['native-modules', exposeNativeModules],
   ['bundle-executed', logBundleExecuted],
   ['settings-sync-poster', installSettingsSyncPoster],

@@ -10,6 +10,7 @@ import { exposeNativeModules } from './steps/native-modules.ts';
 import { listenForNativeExecute } from './steps/native-execute.ts';
 import { configureNetwork } from './steps/network-state.ts';
 import { installNotesSurface } from './steps/notes-surface.ts';
+import { installInvitationsAfterCompose } from './steps/nrm-engine.ts';
 import { startProfilerIfRequested } from './steps/profiler.ts';
 import { registerPushHandlers } from './steps/push-handlers.ts';
 import { installSettingsSyncPoster, verifyStoredClientSettings } from './steps/settings-steps.ts';
@@ -42,6 +43,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['analytics', startAnalytics],
   ['gateway', startGatewayAtBoot],
   ['chat-service', () => armChatServiceAtBoot()],
+  ['invitations-after-compose', installInvitationsAfterCompose],
   ['native-modules', exposeNativeModules],
   ['bundle-executed', logBundleExecuted],
   ['settings-sync-poster', installSettingsSyncPoster],

@@ -46,7 +46,7 @@ export function OutsiderInviteSheet({ visible, accountEmail, outsiders, onAnswer
           {t('nrm_invite_title')}
         </Text>
         <Text style={styles.text}>{t('nrm_invite_body', { account: accountEmail })}</Text>
-        <View role="list" style={styles.list}>
+        <View style={styles.list}>
           {outsiders.map((address) => (
             <Pressable key={address} role="checkbox" aria-checked={ticked.has(address)} aria-label={address} onPress={() => toggle(address)} style={styles.row} testID={`nrm-invite-row-${address}`}>
               <View style={[styles.box, ticked.has(address) && styles.boxOn]}>{ticked.has(address) ? <Text style={styles.tick}>✓</Text> : null}</View>

@@ -4,7 +4,9 @@
 // network changes and in lane verdict mode, the empty-answer guard.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reportChatNetworkState } from '../../../services/root-screen/chat-state-reports.ts';
+import { OUT } from '../../../../packages/chat-client/client/chat-frames.ts';
 import { installSyncFeedHooks, resetSyncFeedHooks } from './chat-feed-hooks.ts';
+import { applyChatRefreshInterval, LS_KEY } from './chat-login-switches.ts';
 import { armChatServiceAtBoot, BOOT_ARM_GAP_MS } from './chat-transport.ts';
 import { handTimers, startTransportRig, until, type TransportRig } from './test-support/transport-rig.ts';
 
@@ -177,6 +179,39 @@ describe('the chat list', () => {
     await transport.persisted();
     expect(r.store.getChats().map((row) => row.conversationId)).toEqual(held.map((row) => row.conversationId));
     expect(upserts).not.toHaveBeenCalled();
+    transport.dropRig(A);
+  });
+
+  it('runs no safety refresh without the switch; at 5 minutes one with a period between 4.5 and 5.5 minutes', async () => {
+    localStorage.setItem('lane_sync_verdict', 'false');
+    localStorage.removeItem(LS_KEY);
+    const timers = handTimers();
+    const transport = rig.make([A], { timers });
+    expect([...timers.pending]).toEqual([]);
+    applyChatRefreshInterval({ [LS_KEY]: 5 });
+    const [safety] = [...timers.pending];
+    expect(safety!.interval).toBe(true);
+    expect(safety!.ms).toBeGreaterThanOrEqual(270_000);
+    expect(safety!.ms).toBeLessThanOrEqual(330_000);
+    localStorage.removeItem(LS_KEY);
+    transport.dropRig(A);
+  });
+});
+
+describe('app states', () => {
+  it('ignores "inactive", sends "away" once however often the app goes to the background, and "online" once on return', async () => {
+    const transport = rig.make([A]);
+    await transport.getPreviews(A);
+    const presence = () => rig.standIn.chat.frames.filter((f) => f.frame.type === OUT.PRESENCE_SET && f.frame.accountId === A).map((f) => (f.frame.payload as { status?: string }).status);
+    const before = presence().length;
+    transport.__onAppState('inactive');
+    transport.__onAppState('background');
+    transport.__onAppState('background');
+    transport.__onAppState('active');
+    transport.__onAppState('active');
+    await until(() => presence().length >= before + 2, 'the presence frames');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(presence().slice(before)).toEqual(['away', 'online']);
     transport.dropRig(A);
   });
 });

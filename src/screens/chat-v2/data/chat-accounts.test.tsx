@@ -4,6 +4,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { setStore } from '../../../services/store-access.ts';
 import { resolveChatAccounts, useChatAccounts } from './chat-accounts.ts';
+import { setChatSelfPresence, useChatSelfPresence } from './chat-transport.ts';
 
 function storeWith(accountList: { id: string; emailAddress?: string }[], ordered: string[] = []) {
   let state = { userList: { accountList }, clientSettingsSlice: { globalSettings: { ordered_accounts: ordered } } };
@@ -40,5 +41,16 @@ describe('chat accounts', () => {
       ]),
     );
     expect(result.current.map((a) => a.email)).toEqual(['ann@x.test', 'cy@x.test']);
+  });
+});
+
+describe('own presence', () => {
+  it('follows the status of the lower-cased account while the screen shows', () => {
+    const { result } = renderHook(() => useChatSelfPresence('Ann@X.test'));
+    expect(result.current).toBeUndefined();
+    act(() => setChatSelfPresence(' ANN@x.test', 'busy'));
+    expect(result.current).toBe('busy');
+    act(() => setChatSelfPresence('bob@x.test', 'away'));
+    expect(result.current).toBe('busy');
   });
 });

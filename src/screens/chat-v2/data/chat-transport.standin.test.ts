@@ -215,3 +215,26 @@ describe('app states', () => {
     transport.dropRig(A);
   });
 });
+
+describe('the wire log', () => {
+  it('logs full-queue drops at once, other drops once per gap with the suppressed count, and flushes after drops', async () => {
+    let wireLog: ((record: { kind: string; type?: unknown; reason?: unknown; flushed?: unknown }) => void) | undefined;
+    const transport = rig.make([A], { makeWire: (account, log) => ((wireLog = log), rig.standIn.transport(account)) });
+    transport.__armAccounts();
+    rig.logs.length = 0;
+    wireLog!({ kind: 'drop', type: 'TYPING', reason: 'not-routable' });
+    wireLog!({ kind: 'drop', type: 'TYPING', reason: 'not-routable' });
+    wireLog!({ kind: 'drop', type: 'TYPING', reason: 'not-routable' });
+    wireLog!({ kind: 'rebind', flushed: 0 });
+    wireLog!({ kind: 'rebind', flushed: 0 });
+    wireLog!({ kind: 'drop', type: 'MESSAGE_SEND', reason: 'queue-full' });
+    wireLog!({ kind: 'rebind', flushed: 4 });
+    expect(rig.logs.filter((l) => l.tag.startsWith('wire.'))).toEqual([
+      { tag: 'wire.stuck', fields: { account: A, type: 'TYPING', reason: 'not-routable', suppressed: 0 } },
+      { tag: 'wire.flushed', fields: { account: A, flushed: 0, stuckSuppressed: 2 } },
+      { tag: 'wire.dropped', fields: { account: A, type: 'MESSAGE_SEND', reason: 'queue-full', suppressed: 0 } },
+      { tag: 'wire.flushed', fields: { account: A, flushed: 4, stuckSuppressed: 0 } },
+    ]);
+    transport.dropRig(A);
+  });
+});

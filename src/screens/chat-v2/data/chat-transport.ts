@@ -3,6 +3,7 @@
 // list view model and the SQLite message store), keeps every chat list fresh across network and
 // app-state changes, writes the conversation rows to disk and into the people feed, answers
 // previews, opens threads, sends attachments, resends and marks chats read.
+import { useSyncExternalStore } from 'react';
 import {
   CH_OUTBOX_STATUS,
   ChatClient,
@@ -1226,6 +1227,12 @@ export const getChatSelfPresence = (account: string): string | undefined => (nor
 export function onChatSelfPresenceChange(listener: () => void): () => void {
   selfPresenceListeners.add(listener);
   return () => void selfPresenceListeners.delete(listener);
+}
+
+/** The user's own presence on the account, following every change while the screen shows. */
+export function useChatSelfPresence(account: string): string | undefined {
+  const read = () => getChatSelfPresence(account);
+  return useSyncExternalStore(onChatSelfPresenceChange, read, read);
 }
 
 // ---- the facade and the arming ----

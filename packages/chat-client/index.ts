@@ -1,10 +1,21 @@
 // The chat client library's surface: the presence indicator and presence context, chat ids of
 // addresses, immediate in-network mail, the chat message stores, the durable chat outbox, the
-// chat transport's frames, and the chat hook with its provider and error texts.
+// chat transport's frames, the chat client with its view model and account wires, and the chat
+// hook with its provider and error texts.
 export { type PresenceIndicator } from './presence/presence-indicator.ts';
 export { ownAccountJid, jidToEmail } from './jid/jid.ts';
 export { sendImmediateMail } from './immediate-mail/send-immediate-mail.ts';
-export { API_OUTBOX_CONVERSATION_ID, CH_OUTBOX_KIND, apiOutboundClientMessageId, inboundQueueHalf, outboundNotBeforeMs, type InboundChange, type MessageStore } from './store/message-store.ts';
+export {
+  API_OUTBOX_CONVERSATION_ID,
+  CH_OUTBOX_KIND,
+  CH_OUTBOX_STATUS,
+  apiOutboundClientMessageId,
+  inboundQueueHalf,
+  outboundNotBeforeMs,
+  type InboundChange,
+  type MessageStore,
+  type OutboundMessage,
+} from './store/message-store.ts';
 export { MemoryMessageStore } from './store/memory-message-store.ts';
 export { OUTBOX_DEFAULTS, classifyOutboxFailure } from './outbox/outbox-config.ts';
 export { OutboxEngine } from './outbox/outbox-engine.ts';
@@ -19,3 +30,9 @@ export type { ChatFrame } from './client/chat-frames.ts';
 export { ChatProvider, useChatContext, useChat } from './chat-hook/use-chat.tsx';
 export { translateError } from './chat-hook/chat-texts.ts';
 export { PresenceProvider, type PresenceContextValue } from './presence/presence-bindings.tsx';
+export { ChatClient, type ChatClientEvent } from './client/chat-client.ts';
+export { ChatStore } from './view-model/chat-store.ts';
+export type { ChatRow, ViewRow } from './view-model/chat-rows.ts';
+export { GroupsWire, type WireSocket } from './wire/groups-wire.ts';
+export { WireTenant, type TenantLogRecord } from './wire/wire-tenant.ts';
+export type { ChConversation, ChConversationInput } from './sqlite/chat-rows.ts';

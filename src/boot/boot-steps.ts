@@ -5,10 +5,12 @@ import { installDebugLog } from './steps/debug-log.ts';
 import { registerBackgroundFetch } from './steps/background-fetch.ts';
 import { installMailCounters } from './steps/mail-counters-step.ts';
 import { startGatewayAtBoot } from '../services/gateway/web-lib-start.ts';
+import { armChatServiceAtBoot } from '../screens/chat-v2/data/chat-transport.ts';
 import { exposeNativeModules } from './steps/native-modules.ts';
 import { listenForNativeExecute } from './steps/native-execute.ts';
 import { configureNetwork } from './steps/network-state.ts';
 import { installNotesSurface } from './steps/notes-surface.ts';
+import { installInvitationsAfterCompose } from './steps/nrm-engine.ts';
 import { startProfilerIfRequested } from './steps/profiler.ts';
 import { registerPushHandlers } from './steps/push-handlers.ts';
 import { installSettingsSyncPoster, verifyStoredClientSettings } from './steps/settings-steps.ts';
@@ -40,6 +42,8 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['push-handlers', registerPushHandlers],
   ['analytics', startAnalytics],
   ['gateway', startGatewayAtBoot],
+  ['chat-service', () => armChatServiceAtBoot()],
+  ['invitations-after-compose', installInvitationsAfterCompose],
   ['native-modules', exposeNativeModules],
   ['bundle-executed', logBundleExecuted],
   ['settings-sync-poster', installSettingsSyncPoster],

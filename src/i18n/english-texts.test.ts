@@ -11,6 +11,7 @@ import { translate } from '../infra-ops/translate.ts';
 import '../navigation/shell-texts.ts';
 import '../navigation/drawer/drawer-texts.ts';
 import '../components/detail/detail-texts.ts';
+import '../components/sheets/outsider-invite-texts.ts';
 import '../screens/keyboard-shortcuts/shortcut-texts.ts';
 import '../screens/settings/action-lists/action-list-texts.ts';
 import '../screens/select-theme-screen/theme-texts.ts';

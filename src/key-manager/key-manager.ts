@@ -112,9 +112,13 @@ export class KeyManager {
     });
   }
 
-  /** The account's messaging base; none until the chat client exists. */
-  baseFor(_address: string): Json | undefined {
-    return undefined;
+  /** The account's messaging base, which the chat rig of the account answers; none without one. */
+  baseFor(address: string): Json | undefined {
+    try {
+      return this.g.__chat2ServiceTransport?.baseFor?.(address) ?? undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   serverTimeInterval(_address: string): number {

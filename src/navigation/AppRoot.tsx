@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 import '../boot/start.ts';
 import { RootScreenEffects } from '../boot/root-components/RootScreenEffects.tsx';
 import { SheetProvider } from '../components/sheets/index.ts';
+import { OutsiderInviteHost } from '../components/sheets/OutsiderInviteSheet.tsx';
 import { getStore } from '../services/store-access.ts';
 import { setDiagnosticsScreen } from './diagnostics-route.tsx';
 import { MobileShell } from './MobileShell.tsx';
@@ -69,6 +70,7 @@ function Shell({ diagnostics: Diagnostics, openDiagnostics }: AppRootProps) {
         {/* The status bar's colour and ink follow the theme; a tablet with the drawer open gets the drawer's strip. */}
         <HeaderComponent />
         <MobileShell />
+        <OutsiderInviteHost />
       </SheetProvider>
     </NavigationContainer>
   );

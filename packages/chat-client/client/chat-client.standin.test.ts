@@ -160,7 +160,7 @@ describe('recorded exchanges (chat-service stand-in)', () => {
   const normalise = (value: unknown, key = ''): unknown => {
     if (Array.isArray(value)) return value.map((v) => normalise(v));
     if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, normalise(v, k)]));
-    if (key === 'currentSeq') return '<journal-cursor>';
+    if (key === 'currentSeq' || key === 'lastEventSeq') return '<journal-cursor>';
     if (typeof value !== 'string') return value;
     if (key === 'requestId') return '<request-id>';
     if (/At$/.test(key)) return '<time>';

@@ -215,6 +215,8 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
       title: conversation.title,
       members: conversation.members,
       ...(conversation.kind === 'dm' ? { peerAccountId: conversation.members.find((m) => m !== accountId) ?? null } : {}),
+      // The journal position of the conversation's latest event for this member.
+      lastEventSeq: journal.reduce((max, entry) => (entry.accountId === accountId && entry.conversationId === conversation.id ? Math.max(max, entry.seq) : max), 0),
       lastMessageAt: last?.createdAt ?? null,
       lastMessageSeq: last?.sequenceNumber ?? 0,
       lastMessageId: last?.id ?? null,

@@ -1,0 +1,26 @@
+// The invitation engine the mail engine calls after each send, with the app's ports: the
+// new-mail switch, the sending account, the registration lookup and the opt-in sheet.
+import { askWhomToInvite } from '../../components/sheets/OutsiderInviteSheet.tsx';
+import { selectAccountEmailsById, type AccountsState } from '../../infra-ops/index.ts';
+import { checkRegistration } from '../../nrm/adapters/app-ports.ts';
+import { checkIfNewMailEnabled, installNrmEngine, setNrmPortsFactory } from '../../nrm/engine/after-compose.ts';
+import { getStateIfCreated } from '../../services/store-access.ts';
+import { composerLog } from '../../utils/logger/trace-logs.ts';
+
+function senderOf(accountId: string): { emailAddress: string } {
+  const state = getStateIfCreated<AccountsState>();
+  const emailAddress = state?.userList ? selectAccountEmailsById(state)[String(accountId).split('.')[0]!] : undefined;
+  if (!emailAddress) throw new Error('[nrm] the sending account is not known');
+  return { emailAddress };
+}
+
+export function installInvitationsAfterCompose(): void {
+  setNrmPortsFactory(() => ({
+    newMailEnabled: checkIfNewMailEnabled,
+    resolveSender: ({ accountId }) => senderOf(accountId),
+    checkRegistration,
+    askWhomToInvite: (choice) => askWhomToInvite({ accountEmail: choice.sender.emailAddress, outsiders: choice.outsiders }),
+    log: composerLog,
+  }));
+  installNrmEngine();
+}

@@ -356,7 +356,7 @@ export class ContactsClient extends ContactsClientBase {
     return { written };
   }
 
-  /** Queues the message's people; one transaction writes each batch. */
+  /** Queues the message's people; one batch of statements writes each batch of messages. */
   ingestEmail(message: IngestedMessage): Promise<void> {
     this.pendingIngest.push(message);
     if (!this.ingestRun) this.ingestRun = this.drainIngest();
@@ -368,9 +368,7 @@ export class ContactsClient extends ContactsClientBase {
     try {
       while (this.pendingIngest.length > 0) {
         const batch = this.pendingIngest.splice(0, INGEST_BATCH);
-        const ids = await this.writes.run(() =>
-          this.repository.db.transaction ? this.repository.db.transaction((tx) => ingestMessages(new Repository(tx), batch)) : ingestMessages(this.repository, batch),
-        );
+        const ids = await this.writes.run(() => ingestMessages(this.repository, batch));
         for (const message of batch) if (message?.accountId !== undefined && message.accountId !== null) this.noteAccount(String(message.accountId));
         this.touch(ids);
       }

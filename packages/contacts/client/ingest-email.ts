@@ -5,6 +5,8 @@ import { contactIdFromEmail, normalizeEmail } from '../core/identity.ts';
 import { computeScore } from '../core/resolve.ts';
 import { runBatch, type Row } from '../store/db.ts';
 import type { ContactsRepository } from '../store/repository.ts';
+import { mapContactRow } from '../store/rows.ts';
+import type { Contact } from '../core/types.ts';
 
 export type MailPerson = string | { address?: string | null; email?: string | null; name?: string | null };
 
@@ -51,12 +53,29 @@ interface Occurrence {
   occurredAt: number;
 }
 
-/**
- * Writes the batch in one call to the store (one transaction) and then the touched contacts'
- * scores; answers the touched contact ids. The store counts and names the contacts and indexes
- * them itself, so nothing but what the scores need is read back.
- */
+/** Writes the batch and the touched contacts' scores; answers the touched contact ids. */
 export async function ingestMessages(repository: ContactsRepository, messages: readonly IngestedMessage[], now = Date.now()): Promise<string[]> {
+  const { ids, scoresWritten } = await ingestBatch(repository, messages, now);
+  await scoresWritten;
+  return ids;
+}
+
+export interface IngestedBatch {
+  /** The touched contacts, as first met in the batch. */
+  ids: string[];
+  /** Their rows as the batch leaves them, scores included. */
+  contacts: Contact[];
+  /** The scores' own write, sent behind the batch: whatever the store runs next runs after it. */
+  scoresWritten: Promise<void>;
+}
+
+/**
+ * Writes the batch in one call to the store (one transaction); the store counts and names the
+ * contacts and indexes them itself, and answers what the scores need and the touched rows. The
+ * scores go in a second call that is not waited for here.
+ */
+export async function ingestBatch(repository: ContactsRepository, messages: readonly IngestedMessage[], now = Date.now()): Promise<IngestedBatch> {
+  const none: IngestedBatch = { ids: [], contacts: [], scoresWritten: Promise.resolve() };
   const occurrences: Occurrence[] = [];
   for (const message of messages) {
     if (!message?.messageId || message.accountId === undefined || message.accountId === null) continue;
@@ -76,7 +95,7 @@ export async function ingestMessages(repository: ContactsRepository, messages: r
       }
     }
   }
-  if (occurrences.length === 0) return [];
+  if (occurrences.length === 0) return none;
   // One entry per contact, as first met, with the last real name the mail gave it.
   const people = new Map<string, { first: Occurrence; name: string | null }>();
   for (const o of occurrences) {
@@ -88,7 +107,7 @@ export async function ingestMessages(repository: ContactsRepository, messages: r
   const contactList = JSON.stringify([...people.values()].map(({ first, name }) => [first.id, first.accountId, first.email, name]));
   const interactionList = JSON.stringify(occurrences.map((o) => [`${o.messageId}:${o.id}:${o.role}`, o.id, o.accountId, o.messageId, o.role, o.occurredAt, o.email]));
   const emailList = JSON.stringify([...new Set(occurrences.map((o) => o.email))]);
-  const [suppressedRows, createdRows, , , , , recentRows, recordRows] = await runBatch(repository.db, [
+  const [suppressedRows, createdRows, , , , , recentRows, recordRows, contactRows] = await runBatch(repository.db, [
     { sql: `SELECT email FROM ct_suppressions WHERE email IN (SELECT value FROM json_each(?))`, params: [emailList] },
     {
       sql: `INSERT INTO ct_contacts (id, account_id, email, fn, status, score, is_service, created_at, updated_at)
@@ -125,14 +144,24 @@ export async function ingestMessages(repository: ContactsRepository, messages: r
       params: [contactList, SCORING_CONSTANTS.INTERACTION_CAP],
     },
     { sql: `SELECT contact_id, source_type FROM ct_source_records WHERE contact_id IN (SELECT value ->> 0 FROM json_each(?)) ORDER BY rowid`, params: [contactList] },
+    { sql: `SELECT * FROM ct_contacts WHERE id IN (SELECT value ->> 0 FROM json_each(?))`, params: [contactList] },
   ]);
   const suppressed = new Set(suppressedRows!.map((row) => String(row.email)));
   const ids = [...people.values()].filter(({ first }) => !suppressed.has(first.email)).map(({ first }) => first.id);
-  if (ids.length === 0) return [];
+  if (ids.length === 0) return none;
   const recent = groupBy(recentRows!, (row) => ({ role: String(row.role), occurredAt: Number(row.occurred_at) }));
   const records = groupBy(recordRows!, (row) => ({ sourceType: String(row.source_type) }));
-  const scores = ids.map((id) => [id, computeScore(id, recent.get(id) ?? [], records.get(id) ?? [], now)]);
-  await runBatch(repository.db, [{ sql: 'UPDATE ct_contacts SET score = u.value ->> 1 FROM json_each(?) AS u WHERE ct_contacts.id = u.value ->> 0', params: [JSON.stringify(scores)] }]);
+  const scores = new Map(ids.map((id) => [id, computeScore(id, recent.get(id) ?? [], records.get(id) ?? [], now)]));
+  const scoresWritten = runBatch(repository.db, [
+    { sql: 'UPDATE ct_contacts SET score = u.value ->> 1 FROM json_each(?) AS u WHERE ct_contacts.id = u.value ->> 0', params: [JSON.stringify([...scores])] },
+  ]).then(() => undefined);
+  // Held by the caller, who waits for it; never an unhandled rejection meanwhile.
+  scoresWritten.catch(() => undefined);
+  const byId = new Map(contactRows!.map((row) => [String(row.id), row]));
+  const contacts = ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [mapContactRow({ ...row, score: scores.get(id) })] : [];
+  });
   for (const row of createdRows!) {
     const { first } = people.get(String(row.id))!;
     try {
@@ -141,7 +170,7 @@ export async function ingestMessages(repository: ContactsRepository, messages: r
       // The owner's hook never fails the write.
     }
   }
-  return ids;
+  return { ids, contacts, scoresWritten };
 }
 
 const NOT_SUPPRESSED = 'NOT EXISTS (SELECT 1 FROM ct_suppressions s WHERE s.email = u.value ->> 2)';

@@ -43,22 +43,15 @@ const marks = (count: number) => Array.from({ length: count }, () => '?').join('
 const chunks = <T>(list: readonly T[], size: number): T[][] => Array.from({ length: Math.ceil(list.length / size) }, (_, i) => list.slice(i * size, (i + 1) * size));
 
 export class GclRowsStore extends GroupRowsStore {
+  /** One statement for the whole list; an address already waiting in that direction keeps its row. */
   async gclQueuePut(refs: readonly GclRef[]): Promise<void> {
-    if (refs.length === 0) return;
-    const noted = new Set((await this.gclQueueList()).map((row) => `${row.email}\u0000${row.direction}`));
-    const now = Date.now();
-    for (const ref of refs) {
-      const email = lower(ref.email);
-      const key = `${email}\u0000${ref.direction}`;
-      if (!email || noted.has(key)) continue;
-      noted.add(key);
-      await this.db.run('INSERT INTO ct_gcl_queue (email, direction, account_id, attempts, enqueued_at, last_attempt_at) VALUES (?, ?, ?, 0, ?, 0) ON CONFLICT (email, direction) DO NOTHING', [
-        email,
-        ref.direction,
-        String(ref.accountId),
-        now,
-      ]);
-    }
+    const rows = refs.map((ref) => [lower(ref.email), ref.direction, String(ref.accountId)]).filter(([email]) => email !== '');
+    if (rows.length === 0) return;
+    await this.db.run(
+      `INSERT INTO ct_gcl_queue (email, direction, account_id, attempts, enqueued_at, last_attempt_at)
+       SELECT value ->> 0, value ->> 1, value ->> 2, 0, ?, 0 FROM json_each(?) WHERE true ORDER BY key ON CONFLICT (email, direction) DO NOTHING`,
+      [Date.now(), JSON.stringify(rows)],
+    );
   }
 
   async gclQueueList(): Promise<GclQueueRow[]> {

@@ -44,6 +44,8 @@ export interface EngineResult {
   layout: string;
   /** Host calls over the link during the first sync, by "service.method". */
   linkCalls: Record<string, number>;
+  /** Statements inside the first sync's `sqlite.executeBatch` calls. */
+  batchedStatements: number;
   /** Share of the first sync the engine's event loop was idle. */
   idleShare: number;
   /** With the contacts client: the contacts with interactions once its writes settled. */
@@ -126,6 +128,7 @@ async function main(): Promise<void> {
     const loop = performance.eventLoopUtilization(loopBefore);
     await allocations.stop();
     const linkCalls = Object.fromEntries(realm.calls);
+    const batchedStatements = realm.batchedStatements();
     const contactsWithInteractions = input.contacts ? Number((await contactsClient.repository.db.get('SELECT COUNT(DISTINCT contact_id) AS n FROM ct_interactions'))?.n ?? 0) : undefined;
     const read = await engine.db.read(null, { messagesIdsByFolder: new Map([[engine.inboxId, null]]) });
     const ids = (read.messagesIdsByFolder.get(engine.inboxId) ?? []) as string[];
@@ -156,6 +159,7 @@ async function main(): Promise<void> {
       heapLimitMb: mb(getHeapStatistics().heap_size_limit),
       layout,
       linkCalls,
+      batchedStatements,
       idleShare: 1 - loop.utilization,
       ...(contactsWithInteractions === undefined ? {} : { contactsWithInteractions }),
     };

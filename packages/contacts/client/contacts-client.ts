@@ -45,8 +45,8 @@ export interface AutocompleteOptions {
 
 /** Contacts asked of the store per account for each suggestion asked. */
 export const OVER_FETCH = 3;
-/** Messages written in one transaction. */
-export const INGEST_BATCH = 1000;
+/** Messages written in one batch at most: a contact met in several batches is scored and read back once per batch. */
+export const INGEST_BATCH = 5000;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 

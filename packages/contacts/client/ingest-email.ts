@@ -77,6 +77,8 @@ export interface IngestedBatch {
 export async function ingestBatch(repository: ContactsRepository, messages: readonly IngestedMessage[], now = Date.now()): Promise<IngestedBatch> {
   const none: IngestedBatch = { ids: [], contacts: [], scoresWritten: Promise.resolve() };
   const occurrences: Occurrence[] = [];
+  // A sender of many messages is hashed once.
+  const idsOf = new Map<string, string>();
   for (const message of messages) {
     if (!message?.messageId || message.accountId === undefined || message.accountId === null) continue;
     const accountId = String(message.accountId);
@@ -91,7 +93,10 @@ export async function ingestBatch(repository: ContactsRepository, messages: read
       for (const person of people) {
         const { email, name } = personOf(person);
         if (!email.includes('@')) continue;
-        occurrences.push({ id: contactIdFromEmail(accountId, email), accountId, email, name, role, messageId: message.messageId, occurredAt });
+        const key = `${accountId}\u0000${email}`;
+        let id = idsOf.get(key);
+        if (id === undefined) idsOf.set(key, (id = contactIdFromEmail(accountId, email)));
+        occurrences.push({ id, accountId, email, name, role, messageId: message.messageId, occurredAt });
       }
     }
   }

@@ -48,6 +48,8 @@ export interface EngineResult {
   batchedStatements: number;
   /** Share of the first sync the engine's event loop was idle. */
   idleShare: number;
+  /** CPU time (user and system) the engine process spent from the start to the end of the first sync. */
+  cpuMs: number;
   /** With the contacts client: the contacts with interactions once its writes settled. */
   contactsWithInteractions?: number;
 }
@@ -100,6 +102,7 @@ async function main(): Promise<void> {
     realm.reset();
     const allocations = await allocationProfile(process.env.IMAP_SYNC_ALLOC_PROFILE);
     const loopBefore = performance.eventLoopUtilization();
+    const cpuBefore = process.cpuUsage();
     const started = performance.now();
     const engine = await startImapSyncEngine({
       accountId: 'N',
@@ -126,6 +129,7 @@ async function main(): Promise<void> {
     const firstSyncMs = (realm.lastAnsweredBefore(quietAt) ?? quietAt) - started;
     const pollWaitMs = Math.max(0, quietAt - started - firstSyncMs);
     const loop = performance.eventLoopUtilization(loopBefore);
+    const cpu = process.cpuUsage(cpuBefore);
     await allocations.stop();
     const linkCalls = Object.fromEntries(realm.calls);
     const batchedStatements = realm.batchedStatements();
@@ -161,6 +165,7 @@ async function main(): Promise<void> {
       linkCalls,
       batchedStatements,
       idleShare: 1 - loop.utilization,
+      cpuMs: (cpu.user + cpu.system) / 1000,
       ...(contactsWithInteractions === undefined ? {} : { contactsWithInteractions }),
     };
     process.stdout.write(`result ${JSON.stringify(result)}\n`);

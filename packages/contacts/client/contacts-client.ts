@@ -377,14 +377,18 @@ export class ContactsClient extends ContactsClientBase {
     // Each batch's scores are written behind it; the run ends once the last of them is.
     let scoresWritten: Promise<void> = Promise.resolve();
     try {
-      while (this.pendingIngest.length > 0) {
-        const batch = this.pendingIngest.splice(0, INGEST_BATCH);
-        const written = await this.writes.run(() => ingestBatch(this.repository, batch));
-        scoresWritten = Promise.all([scoresWritten, written.scoresWritten]).then(() => undefined);
-        for (const message of batch) if (message?.accountId !== undefined && message.accountId !== null) this.noteAccount(String(message.accountId));
-        this.touch(written.ids, written.contacts);
+      for (;;) {
+        while (this.pendingIngest.length > 0) {
+          const batch = this.pendingIngest.splice(0, INGEST_BATCH);
+          const written = await this.writes.run(() => ingestBatch(this.repository, batch));
+          scoresWritten = Promise.all([scoresWritten, written.scoresWritten]).then(() => undefined);
+          for (const message of batch) if (message?.accountId !== undefined && message.accountId !== null) this.noteAccount(String(message.accountId));
+          this.touch(written.ids, written.contacts);
+        }
+        await scoresWritten;
+        // Messages queued while the scores were written are this run's too: it ends only on an empty queue.
+        if (this.pendingIngest.length === 0) break;
       }
-      await scoresWritten;
     } finally {
       this.ingestRun = undefined;
     }

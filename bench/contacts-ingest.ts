@@ -3,7 +3,10 @@
 // fresh account with the contacts client and its engine manager installed, timed until the
 // inbox is stored and the contacts' writes have settled. Reference: the same first sync in the
 // same run with no contacts manager. The engine runs in a process of its own over the link, as
-// in the imap-sync benchmark; SQL statements are the host's executes over the link.
+// in the imap-sync benchmark; SQL statements are those the host runs for the link (alone or in
+// a batch), host calls the link's SQLite calls. CPU figures (less swayed by a loaded machine
+// than the times): the engine process's during the first sync, and this process's (the host and
+// the link) while the engine process runs, its start and end included.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,24 +48,34 @@ export async function run(): Promise<void> {
     host = await startHost({ dataDir, extraCaFiles: [pki.caCertPath] });
     link = await startLinkServer({ host });
     const engineFile = await bundleChild(fileURLToPath(new URL('./support/imap-sync-engine.ts', import.meta.url)));
-    const runEngine = async (given: EngineInput): Promise<EngineResult> => {
+    const runEngine = async (given: EngineInput): Promise<EngineResult & { hostCpuMs: number }> => {
+      const hostBefore = process.cpuUsage();
       const out = await runBundled(engineFile, { IMAP_SYNC_ENGINE: JSON.stringify(given) }, ['--max-old-space-size=256']);
       const resultLine = out.split('\n').find((l) => l.startsWith('result '));
       if (!resultLine) throw new Error(`the engine process gave no result:\n${out.slice(-2000)}`);
       const result = JSON.parse(resultLine.slice('result '.length)) as EngineResult;
       if (result.stored !== COUNT) throw new Error(`expected ${COUNT} stored messages, got ${result.stored}`);
-      return result;
+      const host = process.cpuUsage(hostBefore);
+      return { ...result, hostCpuMs: (host.user + host.system) / 1000 };
     };
     const input = { user: USER.name, password: USER.password, imapPort: dovecot.ports.imap, linkUrl: link.url, linkSecret: link.secret };
     const bare = await runEngine({ ...input, dbName: 'bench-contacts-bare.sqlite' });
     const ours = await runEngine({ ...input, dbName: 'bench-contacts-ours.sqlite', contacts: true });
-    const sql = (result: EngineResult) => result.linkCalls['sqlite.execute'] ?? 0;
+    // Statements sent alone and inside batches; host calls are the waits they cost.
+    const sql = (result: EngineResult) => (result.linkCalls['sqlite.execute'] ?? 0) + result.batchedStatements;
+    const sqlCalls = (result: EngineResult) => (result.linkCalls['sqlite.execute'] ?? 0) + (result.linkCalls['sqlite.executeBatch'] ?? 0);
     line('messages', COUNT);
     line('contacts with interactions', ours.contactsWithInteractions ?? 0);
     line('ours: first sync with the contacts client', ours.firstSyncMs, 'ms');
     line('reference: first sync without a contacts manager', bare.firstSyncMs, 'ms');
     line('ours: sql statements per message', sql(ours) / COUNT);
     line('reference: sql statements per message', sql(bare) / COUNT);
+    line('ours: sqlite host calls per message', sqlCalls(ours) / COUNT);
+    line('reference: sqlite host calls per message', sqlCalls(bare) / COUNT);
+    line('ours: engine process cpu during the first sync', ours.cpuMs, 'ms');
+    line('reference: engine process cpu during the first sync', bare.cpuMs, 'ms');
+    line('ours: host process cpu during the engine run', ours.hostCpuMs, 'ms');
+    line('reference: host process cpu during the engine run', bare.hostCpuMs, 'ms');
     line('ours: engine process peak rss', ours.peakRssMb, 'MB');
     line('reference: engine process peak rss', bare.peakRssMb, 'MB');
     process.stdout.write(`ratio: ${(ours.firstSyncMs / bare.firstSyncMs).toFixed(2)}\n`);

@@ -44,8 +44,12 @@ export interface EngineResult {
   layout: string;
   /** Host calls over the link during the first sync, by "service.method". */
   linkCalls: Record<string, number>;
+  /** Statements inside the first sync's `sqlite.executeBatch` calls. */
+  batchedStatements: number;
   /** Share of the first sync the engine's event loop was idle. */
   idleShare: number;
+  /** CPU time (user and system) the engine process spent from the start to the end of the first sync. */
+  cpuMs: number;
   /** With the contacts client: the contacts with interactions once its writes settled. */
   contactsWithInteractions?: number;
 }
@@ -98,6 +102,7 @@ async function main(): Promise<void> {
     realm.reset();
     const allocations = await allocationProfile(process.env.IMAP_SYNC_ALLOC_PROFILE);
     const loopBefore = performance.eventLoopUtilization();
+    const cpuBefore = process.cpuUsage();
     const started = performance.now();
     const engine = await startImapSyncEngine({
       accountId: 'N',
@@ -124,8 +129,10 @@ async function main(): Promise<void> {
     const firstSyncMs = (realm.lastAnsweredBefore(quietAt) ?? quietAt) - started;
     const pollWaitMs = Math.max(0, quietAt - started - firstSyncMs);
     const loop = performance.eventLoopUtilization(loopBefore);
+    const cpu = process.cpuUsage(cpuBefore);
     await allocations.stop();
     const linkCalls = Object.fromEntries(realm.calls);
+    const batchedStatements = realm.batchedStatements();
     const contactsWithInteractions = input.contacts ? Number((await contactsClient.repository.db.get('SELECT COUNT(DISTINCT contact_id) AS n FROM ct_interactions'))?.n ?? 0) : undefined;
     const read = await engine.db.read(null, { messagesIdsByFolder: new Map([[engine.inboxId, null]]) });
     const ids = (read.messagesIdsByFolder.get(engine.inboxId) ?? []) as string[];
@@ -156,7 +163,9 @@ async function main(): Promise<void> {
       heapLimitMb: mb(getHeapStatistics().heap_size_limit),
       layout,
       linkCalls,
+      batchedStatements,
       idleShare: 1 - loop.utilization,
+      cpuMs: (cpu.user + cpu.system) / 1000,
       ...(contactsWithInteractions === undefined ? {} : { contactsWithInteractions }),
     };
     process.stdout.write(`result ${JSON.stringify(result)}\n`);

@@ -9,6 +9,8 @@ import { publishRealm } from '../../native/realm/index.ts';
 export interface LinkRealm {
   /** Calls sent to the host since the last `reset()`, by "service.method". */
   calls: Map<string, number>;
+  /** Statements sent inside `sqlite.executeBatch` calls since the last `reset()`. */
+  batchedStatements(): number;
   /** Counting and timing start again from here. */
   reset(): void;
   /** The latest moment a host call that started before `t` was answered (those `aside` picked out not counted); undefined when none was. */
@@ -21,6 +23,7 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
   const client = await connectLink(url, secret, WebSocket);
   if (!globalThis.indexedDB) Object.assign(globalThis, { indexedDB: fakeIndexedDB, IDBKeyRange: FakeIDBKeyRange });
   const calls = new Map<string, number>();
+  let batched = 0;
   // Since the last `reset()`: when each call started and was answered (not its arguments: a batch is large).
   const timed: { start: number; end: number }[] = [];
   const counted = Object.fromEntries(
@@ -32,6 +35,7 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
           (...args: unknown[]) => {
             const name = `${service}.${method}`;
             calls.set(name, (calls.get(name) ?? 0) + 1);
+            if (name === 'sqlite.executeBatch' && Array.isArray(args[1])) batched += args[1].length;
             const entry = { start: performance.now(), end: Number.NaN };
             if (!aside?.(name, args)) timed.push(entry);
             const answer = run(...args);
@@ -49,8 +53,10 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
   installTcpSocket();
   return {
     calls,
+    batchedStatements: () => batched,
     reset() {
       calls.clear();
+      batched = 0;
       timed.length = 0;
     },
     lastAnsweredBefore(t) {

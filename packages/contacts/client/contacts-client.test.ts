@@ -130,6 +130,51 @@ describe('change announcements', () => {
     expect(events.map((event) => event.type)).toEqual(['contacts:contact.updated', 'contacts:contact.deleted']);
   });
 
+  it('announces ingested contacts as stored, scores included, and again only when the mail names one', async () => {
+    await client.ingestEmail({ messageId: 'm1', accountId: 'A', from: 'nia@x.test', to: ['Bo <bo@x.test>'], date: Date.now() - DAY });
+    await client.flushContactDeltas();
+    const announced = events.flatMap((event) => (event.type === 'contacts:contact.updated' ? [event.contact] : []));
+    expect(announced.map((contact) => contact.email).sort()).toEqual(['bo@x.test', 'nia@x.test']);
+    for (const contact of announced) expect(contact).toEqual(await client.repository.getContact(contact.id));
+    expect(announced.every((contact) => contact.score > 0 && contact.interactionCount === 1)).toBe(true);
+    events.length = 0;
+    await client.ingestEmail({ messageId: 'm2', accountId: 'A', from: 'Bo <bo@x.test>', to: ['nia@x.test'], date: Date.now() });
+    await client.flushContactDeltas();
+    expect(events).toEqual([]);
+    await client.ingestEmail({ messageId: 'm3', accountId: 'A', from: 'Nia Lund <nia@x.test>', date: Date.now() });
+    await client.flushContactDeltas();
+    expect(events).toEqual([{ type: 'contacts:contact.updated', contact: expect.objectContaining({ email: 'nia@x.test', fn: 'Nia Lund', interactionCount: 3 }) }]);
+  });
+
+  it('writes mail queued while the scores of the batch before are still being written', async () => {
+    const handle = await store.newDb({ name: 'contacts' });
+    const batch = handle.batch!;
+    let held = false;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = ContactsClient.open(async () => ({
+      execute: handle.execute,
+      transaction: handle.transaction,
+      batch: async (statements: Parameters<typeof batch>[0]) => {
+        const answer = await batch(statements);
+        if (!held && statements[0]!.sql.includes('SET score')) {
+          held = true;
+          await gate;
+        }
+        return answer;
+      },
+    })).client;
+    const first = slow.ingestEmail({ messageId: 'm1', accountId: 'A', from: 'ann@x.test', date: Date.now() });
+    await vi.waitFor(() => expect(held).toBe(true));
+    const second = slow.ingestEmail({ messageId: 'm2', accountId: 'A', from: 'bo@x.test', date: Date.now() });
+    release();
+    await Promise.all([first, second]);
+    expect((await slow.repository.getContactsByIds([contactIdFromEmail('A', 'ann@x.test'), contactIdFromEmail('A', 'bo@x.test')])).map((contact) => contact.email)).toEqual([
+      'ann@x.test',
+      'bo@x.test',
+    ]);
+  });
+
   it('sends the activity-feed event only when pruning removed rows', async () => {
     await client.upsertActivityFeed({ accountId: 'A', source: 'chat', entityKind: 'contact', entityId: 'A@x.test', conversationId: 'c', messageId: 'm1', snippet: 'hi' });
     expect(await client.getActivityFeed('A')).toEqual([expect.objectContaining({ entityId: 'a@x.test', conversationId: 'c', messageCount: 1, snippet: 'hi', readAt: 0 })]);

@@ -14,7 +14,7 @@ import { reResolveOrRemoveContact } from '../store/remove-source.ts';
 import { syncAccountContacts, storePhonebook, type AccountSyncOutcome, type PhonebookDelta, type PhonebookEntry, type ProviderAdapter } from './account-sync.ts';
 import { ContactsClientBase } from './client-base.ts';
 import { IdentityCache, type IdentityEntry } from './identity-cache.ts';
-import { ingestMessages, type IngestedMessage } from './ingest-email.ts';
+import { ingestBatch, type IngestedMessage } from './ingest-email.ts';
 import { SuggestionCache, type SuggestionEntry } from './suggestion-cache.ts';
 import { GclManager } from './gcl-manager.ts';
 import { applyGclEnrichment, applyLookupResults, type EnrichmentFields } from './gcl-answers.ts';
@@ -45,8 +45,8 @@ export interface AutocompleteOptions {
 
 /** Contacts asked of the store per account for each suggestion asked. */
 export const OVER_FETCH = 3;
-/** Messages written in one transaction. */
-export const INGEST_BATCH = 1000;
+/** Messages written in one batch at most: a contact met in several batches is scored and read back once per batch. */
+export const INGEST_BATCH = 5000;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
@@ -58,6 +58,7 @@ export class ContactsClient extends ContactsClientBase {
   readonly gclListeners = new Set<(applied: { accountId: string; email: string; answer: GclAnswer }[]) => void>();
   private readonly lastFingerprints = new Map<string, string>();
   private readonly touched = new Set<string>();
+  private readonly touchedRows = new Map<string, Contact>();
   private readonly tombstones = new Map<string, { accountId: string; email: string; seq: number }>();
   private tombstoneSeq = 0;
   private fullWarmDue = false;
@@ -216,8 +217,13 @@ export class ContactsClient extends ContactsClientBase {
 
   // Change announcements.
 
-  touch(ids: Iterable<string>): void {
-    for (const id of ids) this.touched.add(id);
+  /** Announces the contacts' changes soon; `rows` are their rows as just written, which spares reading them. */
+  touch(ids: Iterable<string>, rows: readonly Contact[] = []): void {
+    for (const id of ids) {
+      this.touched.add(id);
+      this.touchedRows.delete(id);
+    }
+    for (const row of rows) if (this.touched.has(row.id)) this.touchedRows.set(row.id, row);
     if (this.flushQueued) return;
     this.flushQueued = true;
     queueMicrotask(() => {
@@ -229,11 +235,14 @@ export class ContactsClient extends ContactsClientBase {
   async flushContactDeltas(): Promise<void> {
     while (this.touched.size > 0) {
       const ids = [...this.touched];
+      const given = new Map(this.touchedRows);
       this.touched.clear();
-      // One read for all; should it fail, each contact is read on its own.
+      this.touchedRows.clear();
+      // One read for all those not given; should it fail, each contact is read on its own.
       let found: Map<string, Contact> | undefined;
       try {
-        found = new Map((await this.repository.getContactsByIds(ids)).map((contact) => [contact.id, contact]));
+        const unread = ids.filter((id) => !given.has(id));
+        found = new Map([...given, ...(unread.length > 0 ? await this.repository.getContactsByIds(unread) : []).map((contact): [string, Contact] => [contact.id, contact])]);
       } catch {
         found = undefined;
       }
@@ -356,7 +365,7 @@ export class ContactsClient extends ContactsClientBase {
     return { written };
   }
 
-  /** Queues the message's people; one transaction writes each batch. */
+  /** Queues the message's people; one batch of statements writes each batch of messages. */
   ingestEmail(message: IngestedMessage): Promise<void> {
     this.pendingIngest.push(message);
     if (!this.ingestRun) this.ingestRun = this.drainIngest();
@@ -365,23 +374,29 @@ export class ContactsClient extends ContactsClientBase {
 
   private async drainIngest(): Promise<void> {
     await Promise.resolve();
+    // Each batch's scores are written behind it; the run ends once the last of them is.
+    let scoresWritten: Promise<void> = Promise.resolve();
     try {
-      while (this.pendingIngest.length > 0) {
-        const batch = this.pendingIngest.splice(0, INGEST_BATCH);
-        const ids = await this.writes.run(() =>
-          this.repository.db.transaction ? this.repository.db.transaction((tx) => ingestMessages(new Repository(tx), batch)) : ingestMessages(this.repository, batch),
-        );
-        for (const message of batch) if (message?.accountId !== undefined && message.accountId !== null) this.noteAccount(String(message.accountId));
-        this.touch(ids);
+      for (;;) {
+        while (this.pendingIngest.length > 0) {
+          const batch = this.pendingIngest.splice(0, INGEST_BATCH);
+          const written = await this.writes.run(() => ingestBatch(this.repository, batch));
+          scoresWritten = Promise.all([scoresWritten, written.scoresWritten]).then(() => undefined);
+          for (const message of batch) if (message?.accountId !== undefined && message.accountId !== null) this.noteAccount(String(message.accountId));
+          this.touch(written.ids, written.contacts);
+        }
+        await scoresWritten;
+        // Messages queued while the scores were written are this run's too: it ends only on an empty queue.
+        if (this.pendingIngest.length === 0) break;
       }
     } finally {
       this.ingestRun = undefined;
     }
   }
 
-  /** Groups seen in mail with their members, in one transaction. */
+  /** Groups seen in mail with their members, written together. */
   saveMailGroups(groups: Parameters<ContactsRepository['saveMailGroups']>[0]): Promise<void> {
-    return this.writes.run(() => (this.repository.db.transaction ? this.repository.db.transaction((tx) => new Repository(tx).saveMailGroups(groups)) : this.repository.saveMailGroups(groups)));
+    return this.writes.run(() => this.repository.saveMailGroups(groups));
   }
 
   async warmCaches(options: { forHost?: boolean } = {}): Promise<WarmAnswer | undefined> {

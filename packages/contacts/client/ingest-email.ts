@@ -3,9 +3,10 @@
 import { RecipientRole, SCORING_CONSTANTS } from '../core/constants.ts';
 import { contactIdFromEmail, normalizeEmail } from '../core/identity.ts';
 import { computeScore } from '../core/resolve.ts';
-import type { Row } from '../store/db.ts';
+import { runBatch, type Row } from '../store/db.ts';
 import type { ContactsRepository } from '../store/repository.ts';
-import { mapContactRow, mapInteractionRow, mapSourceRecordRow } from '../store/rows.ts';
+import { mapContactRow } from '../store/rows.ts';
+import type { Contact } from '../core/types.ts';
 
 export type MailPerson = string | { address?: string | null; email?: string | null; name?: string | null };
 
@@ -52,15 +53,32 @@ interface Occurrence {
   occurredAt: number;
 }
 
-const IN_LIST = 'IN (SELECT value FROM json_each(?))';
+/** Writes the batch and the touched contacts' scores; answers the touched contact ids. */
+export async function ingestMessages(repository: ContactsRepository, messages: readonly IngestedMessage[], now = Date.now()): Promise<string[]> {
+  const { ids, scoresWritten } = await ingestBatch(repository, messages, now);
+  await scoresWritten;
+  return ids;
+}
+
+export interface IngestedBatch {
+  /** The touched contacts, as first met in the batch. */
+  ids: string[];
+  /** Their rows as the batch leaves them, scores included. */
+  contacts: Contact[];
+  /** The scores' own write, sent behind the batch: whatever the store runs next runs after it. */
+  scoresWritten: Promise<void>;
+}
 
 /**
- * Writes the batch through the repository (one transaction's); answers the touched contact ids.
- * Reads go one statement per kind for the whole batch, and the writes of a step are sent
- * together rather than each waiting for the answer of the one before.
+ * Writes the batch in one call to the store (one transaction); the store counts and names the
+ * contacts and indexes them itself, and answers what the scores need and the touched rows. The
+ * scores go in a second call that is not waited for here.
  */
-export async function ingestMessages(repository: ContactsRepository, messages: readonly IngestedMessage[], now = Date.now()): Promise<string[]> {
+export async function ingestBatch(repository: ContactsRepository, messages: readonly IngestedMessage[], now = Date.now()): Promise<IngestedBatch> {
+  const none: IngestedBatch = { ids: [], contacts: [], scoresWritten: Promise.resolve() };
   const occurrences: Occurrence[] = [];
+  // A sender of many messages is hashed once.
+  const idsOf = new Map<string, string>();
   for (const message of messages) {
     if (!message?.messageId || message.accountId === undefined || message.accountId === null) continue;
     const accountId = String(message.accountId);
@@ -75,98 +93,105 @@ export async function ingestMessages(repository: ContactsRepository, messages: r
       for (const person of people) {
         const { email, name } = personOf(person);
         if (!email.includes('@')) continue;
-        occurrences.push({ id: contactIdFromEmail(accountId, email), accountId, email, name, role, messageId: message.messageId, occurredAt });
+        const key = `${accountId}\u0000${email}`;
+        let id = idsOf.get(key);
+        if (id === undefined) idsOf.set(key, (id = contactIdFromEmail(accountId, email)));
+        occurrences.push({ id, accountId, email, name, role, messageId: message.messageId, occurredAt });
       }
     }
   }
-  if (occurrences.length === 0) return [];
-  const db = repository.db;
-  const emails = [...new Set(occurrences.map((o) => o.email))];
-  const contactsOf = (list: readonly string[]) => db.all(`SELECT rowid AS contact_rowid, * FROM ct_contacts WHERE id ${IN_LIST}`, [JSON.stringify(list)]);
-  const [suppressedRows, contactRows] = await Promise.all([
-    db.all<{ email: string }>(`SELECT email FROM ct_suppressions WHERE email ${IN_LIST}`, [JSON.stringify(emails)]),
-    contactsOf([...new Set(occurrences.map((o) => o.id))]),
-  ]);
-  const suppressed = new Set(suppressedRows.map((row) => row.email));
-  const kept = occurrences.filter((o) => !suppressed.has(o.email));
-  const firsts = new Map<string, Occurrence>();
-  for (const o of kept) if (!firsts.has(o.id)) firsts.set(o.id, o);
-  const ids = [...firsts.keys()];
-  if (ids.length === 0) return [];
-  const stored = new Set(contactRows.map((row) => String(row.id)));
-  const missing = [...firsts.values()].filter((o) => !stored.has(o.id));
-  // Sent together, run in the order sent: the new contacts, then their rows, the interactions,
-  // and the reads that must see both.
-  const idList = [JSON.stringify(ids)];
-  const [, created, , [interactionRows, countRows, recordRows, aliasRows]] = await Promise.all([
-    Promise.all(missing.map((o) => repository.createContact({ id: o.id, accountId: o.accountId, email: o.email, fn: '', origin: 'mail' }))),
-    missing.length > 0 ? contactsOf(missing.map((o) => o.id)) : Promise.resolve([]),
-    db.run(
-      `INSERT INTO ct_interactions (id, contact_id, account_id, message_id, role, occurred_at, created_at)
-       SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, ? FROM json_each(?) WHERE true ON CONFLICT (id) DO NOTHING`,
-      [Date.now(), JSON.stringify(kept.map((o) => [`${o.messageId}:${o.id}:${o.role}`, o.id, o.accountId, o.messageId, o.role, o.occurredAt]))],
-    ),
-    Promise.all([
-      db.all(
-        `SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY contact_id ORDER BY occurred_at DESC) AS recent FROM ct_interactions WHERE contact_id ${IN_LIST})
-         WHERE recent <= ? ORDER BY contact_id, recent`,
-        [...idList, SCORING_CONSTANTS.INTERACTION_CAP],
-      ),
-      db.all<{ contact_id: string; n: number }>(`SELECT contact_id, COUNT(*) AS n FROM ct_interactions WHERE contact_id ${IN_LIST} GROUP BY contact_id`, idList),
-      db.all(`SELECT * FROM ct_source_records WHERE contact_id ${IN_LIST} ORDER BY rowid`, idList),
-      db.all<{ contact_id: string; email: string }>(`SELECT contact_id, email FROM ct_contact_emails WHERE contact_id ${IN_LIST} ORDER BY rowid`, idList),
-    ]),
-  ]);
-  contactRows.push(...created);
-  const group = <T>(rows: readonly Row[], map: (row: Row) => T) => {
-    const out = new Map<string, T[]>();
-    for (const row of rows) {
-      const key = String(row.contact_id);
-      const list = out.get(key) ?? [];
-      list.push(map(row));
-      out.set(key, list);
-    }
-    return out;
-  };
-  const contacts = new Map(contactRows.map((row) => [String(row.id), { contact: mapContactRow(row), rowid: Number(row.contact_rowid) }]));
-  const interactions = group(interactionRows, mapInteractionRow);
-  const counts = new Map(countRows.map((row) => [String(row.contact_id), Number(row.n ?? 0)]));
-  const records = group(recordRows, mapSourceRecordRow);
-  const aliases = group(aliasRows, (row) => String(row.email));
-  // A name from the mail only for a contact that has none yet.
-  const names = new Map<string, string>();
-  for (const o of kept) {
-    const stored = contacts.get(o.id)?.contact.fn ?? '';
-    if (stored === '' && usableName(o.name, o.email)) names.set(o.id, o.name);
+  if (occurrences.length === 0) return none;
+  // One entry per contact, as first met, with the last real name the mail gave it.
+  const people = new Map<string, { first: Occurrence; name: string | null }>();
+  for (const o of occurrences) {
+    const held = people.get(o.id) ?? { first: o, name: null };
+    if (usableName(o.name, o.email)) held.name = o.name;
+    people.set(o.id, held);
   }
-  const updates: [string, string | null, number, number, number | null][] = [];
-  const indexed: [number, string, string][] = [];
-  for (const id of ids) {
-    const held = contacts.get(id);
-    if (!held) continue;
-    const { contact, rowid } = held;
-    const fn = names.get(id);
-    const recent = interactions.get(id) ?? [];
-    updates.push([id, fn ?? null, computeScore(id, recent, records.get(id) ?? [], now), counts.get(id) ?? 0, recent[0]?.occurredAt ?? null]);
-    if (fn !== undefined || contact.interactionCount === 0) {
-      const body = [fn ?? contact.fn ?? '', contact.email, ...(aliases.get(id) ?? []), contact.org ?? ''].filter((part) => part !== '').join(' ');
-      indexed.push([rowid, id, body]);
+  const stamp = Date.now();
+  const contactList = JSON.stringify([...people.values()].map(({ first, name }) => [first.id, first.accountId, first.email, name]));
+  const interactionList = JSON.stringify(occurrences.map((o) => [`${o.messageId}:${o.id}:${o.role}`, o.id, o.accountId, o.messageId, o.role, o.occurredAt, o.email]));
+  const emailList = JSON.stringify([...new Set(occurrences.map((o) => o.email))]);
+  const [suppressedRows, createdRows, , , , , recentRows, recordRows, contactRows] = await runBatch(repository.db, [
+    { sql: `SELECT email FROM ct_suppressions WHERE email IN (SELECT value FROM json_each(?))`, params: [emailList] },
+    {
+      sql: `INSERT INTO ct_contacts (id, account_id, email, fn, status, score, is_service, created_at, updated_at)
+       SELECT u.value ->> 0, u.value ->> 1, u.value ->> 2, '', 'active', 0, 0, ?, ? FROM json_each(?) AS u WHERE ${NOT_SUPPRESSED}
+       ON CONFLICT (id) DO NOTHING RETURNING id`,
+      params: [stamp, stamp, contactList],
+    },
+    // The index holds the name the mail gives a contact that had none, and every contact new to
+    // the mail; both read before the counts below change.
+    { sql: `DELETE FROM ct_contacts_fts WHERE rowid IN (SELECT c.rowid ${TO_INDEX})`, params: [contactList] },
+    {
+      sql: `INSERT INTO ct_contacts_fts (rowid, contact_id, body)
+       SELECT c.rowid, c.id, (CASE WHEN ${newName('c')} = '' THEN '' ELSE ${newName('c')} || ' ' END) || c.email
+         || COALESCE(' ' || (SELECT group_concat(email, ' ') FROM (SELECT email FROM ct_contact_emails WHERE contact_id = c.id AND email != '' ORDER BY rowid)), '')
+         || (CASE WHEN COALESCE(c.org, '') = '' THEN '' ELSE ' ' || c.org END) ${TO_INDEX}`,
+      params: [contactList],
+    },
+    {
+      sql: `INSERT INTO ct_interactions (id, contact_id, account_id, message_id, role, occurred_at, created_at)
+       SELECT u.value ->> 0, u.value ->> 1, u.value ->> 2, u.value ->> 3, u.value ->> 4, u.value ->> 5, ? FROM json_each(?) AS u
+       WHERE NOT EXISTS (SELECT 1 FROM ct_suppressions s WHERE s.email = u.value ->> 6) ON CONFLICT (id) DO NOTHING`,
+      params: [stamp, interactionList],
+    },
+    {
+      sql: `UPDATE ct_contacts SET fn = ${newName('ct_contacts')},
+       interaction_count = (SELECT COUNT(*) FROM ct_interactions i WHERE i.contact_id = ct_contacts.id),
+       last_interaction_at = (SELECT MAX(occurred_at) FROM ct_interactions i WHERE i.contact_id = ct_contacts.id), updated_at = ?
+       FROM json_each(?) AS u WHERE ct_contacts.id = u.value ->> 0 AND ${NOT_SUPPRESSED}`,
+      params: [stamp, contactList],
+    },
+    {
+      sql: `SELECT contact_id, role, occurred_at FROM (SELECT contact_id, role, occurred_at, ROW_NUMBER() OVER (PARTITION BY contact_id ORDER BY occurred_at DESC) AS recent
+       FROM ct_interactions WHERE contact_id IN (SELECT value ->> 0 FROM json_each(?))) WHERE recent <= ? ORDER BY contact_id, recent`,
+      params: [contactList, SCORING_CONSTANTS.INTERACTION_CAP],
+    },
+    { sql: `SELECT contact_id, source_type FROM ct_source_records WHERE contact_id IN (SELECT value ->> 0 FROM json_each(?)) ORDER BY rowid`, params: [contactList] },
+    { sql: `SELECT * FROM ct_contacts WHERE id IN (SELECT value ->> 0 FROM json_each(?))`, params: [contactList] },
+  ]);
+  const suppressed = new Set(suppressedRows!.map((row) => String(row.email)));
+  const ids = [...people.values()].filter(({ first }) => !suppressed.has(first.email)).map(({ first }) => first.id);
+  if (ids.length === 0) return none;
+  const recent = groupBy(recentRows!, (row) => ({ role: String(row.role), occurredAt: Number(row.occurred_at) }));
+  const records = groupBy(recordRows!, (row) => ({ sourceType: String(row.source_type) }));
+  const scores = new Map(ids.map((id) => [id, computeScore(id, recent.get(id) ?? [], records.get(id) ?? [], now)]));
+  const scoresWritten = runBatch(repository.db, [
+    { sql: 'UPDATE ct_contacts SET score = u.value ->> 1 FROM json_each(?) AS u WHERE ct_contacts.id = u.value ->> 0', params: [JSON.stringify([...scores])] },
+  ]).then(() => undefined);
+  // Held by the caller, who waits for it; never an unhandled rejection meanwhile.
+  scoresWritten.catch(() => undefined);
+  const byId = new Map(contactRows!.map((row) => [String(row.id), row]));
+  const contacts = ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [mapContactRow({ ...row, score: scores.get(id) })] : [];
+  });
+  for (const row of createdRows!) {
+    const { first } = people.get(String(row.id))!;
+    try {
+      repository.onContactCreated?.({ id: first.id, accountId: first.accountId, email: first.email, origin: 'mail' });
+    } catch {
+      // The owner's hook never fails the write.
     }
   }
-  // A name only where the mail gave one; the score and counts for every touched contact.
-  const list = JSON.stringify(indexed);
-  await Promise.all([
-    db.run(
-      `UPDATE ct_contacts SET fn = COALESCE(u.value ->> 1, fn), score = u.value ->> 2, interaction_count = u.value ->> 3, last_interaction_at = u.value ->> 4, updated_at = ?
-     FROM json_each(?) AS u WHERE ct_contacts.id = u.value ->> 0`,
-      [Date.now(), JSON.stringify(updates)],
-    ),
-    ...(indexed.length > 0
-      ? [
-          db.run('DELETE FROM ct_contacts_fts WHERE rowid IN (SELECT value ->> 0 FROM json_each(?))', [list]),
-          db.run('INSERT INTO ct_contacts_fts (rowid, contact_id, body) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)', [list]),
-        ]
-      : []),
-  ]);
-  return ids;
+  return { ids, contacts, scoresWritten };
+}
+
+const NOT_SUPPRESSED = 'NOT EXISTS (SELECT 1 FROM ct_suppressions s WHERE s.email = u.value ->> 2)';
+/** The contact's name once the mail's is applied: the mail's only where it had none. */
+const newName = (contacts: string) => `(CASE WHEN COALESCE(${contacts}.fn, '') = '' AND u.value ->> 3 IS NOT NULL THEN u.value ->> 3 ELSE COALESCE(${contacts}.fn, '') END)`;
+/** The batch's stored contacts that take a name from the mail or are new to it. */
+const TO_INDEX = `FROM ct_contacts AS c JOIN json_each(?) AS u ON c.id = u.value ->> 0
+  WHERE ${NOT_SUPPRESSED} AND ((COALESCE(c.fn, '') = '' AND u.value ->> 3 IS NOT NULL) OR c.interaction_count = 0)`;
+
+function groupBy<T>(rows: readonly Row[], map: (row: Row) => T): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const row of rows) {
+    const key = String(row.contact_id);
+    const list = out.get(key) ?? [];
+    list.push(map(row));
+    out.set(key, list);
+  }
+  return out;
 }

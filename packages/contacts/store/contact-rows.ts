@@ -118,8 +118,9 @@ export class ContactRowsStore extends ContactsStoreBase {
   async getContactsByIds(ids: readonly string[]): Promise<Contact[]> {
     if (ids.length === 0) return [];
     const byId = new Map<string, Contact>();
-    for (const piece of chunks([...new Set(ids)])) {
-      for (const row of await this.db.all(`SELECT * FROM ct_contacts WHERE id IN (${placeholders(piece.length)})`, piece)) byId.set(String(row.id), mapContactRow(row));
+    // One statement however many: the list goes as one value.
+    for (const row of await this.db.all('SELECT * FROM ct_contacts WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify([...new Set(ids)])])) {
+      byId.set(String(row.id), mapContactRow(row));
     }
     return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
   }

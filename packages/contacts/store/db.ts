@@ -11,6 +11,13 @@ export interface ContactsDb {
   get<T = Row>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
   /** The body's statements as one transaction, where the handle offers one. */
   transaction?<T>(body: (db: ContactsDb) => Promise<T>): Promise<T>;
+  /** The statements as one transaction in one call to the host, each answering its rows. */
+  batch?(statements: readonly BatchStatement[]): Promise<Row[][]>;
+}
+
+export interface BatchStatement {
+  sql: string;
+  params?: readonly unknown[];
 }
 
 interface HostExecutor {
@@ -19,6 +26,7 @@ interface HostExecutor {
 
 export interface HostSqlHandle extends HostExecutor {
   transaction?<T>(body: (tx: HostExecutor) => Promise<T>): Promise<T>;
+  batch?(statements: { sql: string; values?: unknown[] }[]): Promise<{ rows?: Row[] }[]>;
 }
 
 function overExecutor(executor: HostExecutor, handle?: HostSqlHandle): ContactsDb {
@@ -40,6 +48,9 @@ function overExecutor(executor: HostExecutor, handle?: HostSqlHandle): ContactsD
   if (typeof handle?.transaction === 'function') {
     db.transaction = (body) => handle.transaction!((tx) => body(overExecutor(tx)));
   }
+  if (typeof handle?.batch === 'function') {
+    db.batch = async (statements) => (await handle.batch!(statements.map(({ sql, params = [] }) => ({ sql, values: [...params] })))).map((result) => result.rows ?? []);
+  }
   return db;
 }
 
@@ -50,6 +61,16 @@ export function contactsDbOverHost(handle: HostSqlHandle): ContactsDb {
 /** Runs the body in one transaction where the handle has one, else statement by statement. */
 export function inTransaction<T>(db: ContactsDb, body: (db: ContactsDb) => Promise<T>): Promise<T> {
   return typeof db.transaction === 'function' ? db.transaction(body) : body(db);
+}
+
+/** The statements in order as one transaction: one host call where the handle batches. */
+export function runBatch(db: ContactsDb, statements: readonly BatchStatement[]): Promise<Row[][]> {
+  if (typeof db.batch === 'function') return db.batch(statements);
+  return inTransaction(db, async (tx) => {
+    const results: Row[][] = [];
+    for (const { sql, params } of statements) results.push(await tx.all(sql, params));
+    return results;
+  });
 }
 
 /** Splits a list so each piece binds at most `size` parameters. */
@@ -73,5 +94,6 @@ export function gatedDb(ready: Promise<ContactsDb>): ContactsDb {
     all: async <T>(sql: string, params?: readonly unknown[]) => (await ready).all<T>(sql, params),
     get: async <T>(sql: string, params?: readonly unknown[]) => (await ready).get<T>(sql, params),
     transaction: async (body) => inTransaction(await ready, body),
+    batch: async (statements) => runBatch(await ready, statements),
   };
 }

@@ -43,22 +43,15 @@ const marks = (count: number) => Array.from({ length: count }, () => '?').join('
 const chunks = <T>(list: readonly T[], size: number): T[][] => Array.from({ length: Math.ceil(list.length / size) }, (_, i) => list.slice(i * size, (i + 1) * size));
 
 export class GclRowsStore extends GroupRowsStore {
+  /** One statement for the whole list; an address already waiting in that direction keeps its row. */
   async gclQueuePut(refs: readonly GclRef[]): Promise<void> {
-    if (refs.length === 0) return;
-    const noted = new Set((await this.gclQueueList()).map((row) => `${row.email}\u0000${row.direction}`));
-    const now = Date.now();
-    for (const ref of refs) {
-      const email = lower(ref.email);
-      const key = `${email}\u0000${ref.direction}`;
-      if (!email || noted.has(key)) continue;
-      noted.add(key);
-      await this.db.run('INSERT INTO ct_gcl_queue (email, direction, account_id, attempts, enqueued_at, last_attempt_at) VALUES (?, ?, ?, 0, ?, 0) ON CONFLICT (email, direction) DO NOTHING', [
-        email,
-        ref.direction,
-        String(ref.accountId),
-        now,
-      ]);
-    }
+    const rows = refs.map((ref) => [lower(ref.email), ref.direction, String(ref.accountId)]).filter(([email]) => email !== '');
+    if (rows.length === 0) return;
+    await this.db.run(
+      `INSERT INTO ct_gcl_queue (email, direction, account_id, attempts, enqueued_at, last_attempt_at)
+       SELECT value ->> 0, value ->> 1, value ->> 2, 0, ?, 0 FROM json_each(?) WHERE true ORDER BY key ON CONFLICT (email, direction) DO NOTHING`,
+      [Date.now(), JSON.stringify(rows)],
+    );
   }
 
   async gclQueueList(): Promise<GclQueueRow[]> {
@@ -82,38 +75,41 @@ export class GclRowsStore extends GroupRowsStore {
     for (const part of chunks(list, STATE_CHUNK)) await this.db.run(`DELETE FROM ct_gcl_queue WHERE email IN (${marks(part.length)})`, part);
   }
 
+  /** Two statements sent together however many the addresses: the list goes as one value. */
   async getGclAnswerState(addresses: readonly string[]): Promise<Map<string, GclAnswerState>> {
     const out = new Map<string, GclAnswerState>();
     const list = [...new Set(addresses.map(normalizeEmail))].filter((address) => address !== '');
-    for (const part of chunks(list, STATE_CHUNK)) {
-      for (const address of part) out.set(address, { newestAnswerAt: null, noMatchAt: null, gclRaw: null, globalAt: null, rows: [] });
-      const raise = (held: number | null, at: number) => (held === null || at > held ? at : held);
-      const records = await this.db.all<{ source_key: string; account_id: string; gcl_raw: string | null; updated_at: unknown }>(
-        `SELECT source_key, account_id, gcl_raw, updated_at FROM ct_source_records WHERE source_type = ? AND source_key IN (${marks(part.length)})`,
-        [SourceType.GCL, ...part],
-      );
-      for (const record of records) {
-        const state = out.get(normalizeEmail(record.source_key));
-        if (!state || record.account_id !== GLOBAL_GCL_ACCOUNT_ID || !record.gcl_raw) continue;
-        const at = typeof record.updated_at === 'number' ? record.updated_at : Number(record.updated_at) || 0;
-        state.gclRaw = record.gcl_raw;
-        state.globalAt = at;
-        state.newestAnswerAt = raise(state.newestAnswerAt, at);
-      }
-      const contacts = await this.db.all<{ id: string; email: string; account_id: string; gcl_version: unknown; gcl_last_update: unknown }>(
-        `SELECT id, email, account_id, gcl_version, gcl_last_update FROM ct_contacts WHERE account_id != ? AND email IN (${marks(part.length)})`,
-        [GLOBAL_GCL_ACCOUNT_ID, ...part],
-      );
-      for (const contact of contacts) {
-        const state = out.get(normalizeEmail(contact.email));
-        if (!state) continue;
-        const version = Number(contact.gcl_version ?? 0) || 0;
-        const at = contact.gcl_last_update === null || contact.gcl_last_update === undefined ? null : Number(contact.gcl_last_update);
-        state.rows.push({ id: contact.id, accountId: contact.account_id, gclVersion: version, gclLastUpdate: at });
-        if (at === null) continue;
-        if (version > 0) state.newestAnswerAt = raise(state.newestAnswerAt, at);
-        else state.noMatchAt = raise(state.noMatchAt, at);
-      }
+    if (list.length === 0) return out;
+    for (const address of list) out.set(address, { newestAnswerAt: null, noMatchAt: null, gclRaw: null, globalAt: null, rows: [] });
+    const raise = (held: number | null, at: number) => (held === null || at > held ? at : held);
+    const given = JSON.stringify(list);
+    const [records, contacts] = await Promise.all([
+      this.db.all<{ source_key: string; account_id: string; gcl_raw: string | null; updated_at: unknown }>(
+        'SELECT source_key, account_id, gcl_raw, updated_at FROM ct_source_records WHERE source_type = ? AND source_key IN (SELECT value FROM json_each(?)) ORDER BY rowid',
+        [SourceType.GCL, given],
+      ),
+      this.db.all<{ id: string; email: string; account_id: string; gcl_version: unknown; gcl_last_update: unknown }>(
+        'SELECT id, email, account_id, gcl_version, gcl_last_update FROM ct_contacts WHERE account_id != ? AND email IN (SELECT value FROM json_each(?)) ORDER BY rowid',
+        [GLOBAL_GCL_ACCOUNT_ID, given],
+      ),
+    ]);
+    for (const record of records) {
+      const state = out.get(normalizeEmail(record.source_key));
+      if (!state || record.account_id !== GLOBAL_GCL_ACCOUNT_ID || !record.gcl_raw) continue;
+      const at = typeof record.updated_at === 'number' ? record.updated_at : Number(record.updated_at) || 0;
+      state.gclRaw = record.gcl_raw;
+      state.globalAt = at;
+      state.newestAnswerAt = raise(state.newestAnswerAt, at);
+    }
+    for (const contact of contacts) {
+      const state = out.get(normalizeEmail(contact.email));
+      if (!state) continue;
+      const version = Number(contact.gcl_version ?? 0) || 0;
+      const at = contact.gcl_last_update === null || contact.gcl_last_update === undefined ? null : Number(contact.gcl_last_update);
+      state.rows.push({ id: contact.id, accountId: contact.account_id, gclVersion: version, gclLastUpdate: at });
+      if (at === null) continue;
+      if (version > 0) state.newestAnswerAt = raise(state.newestAnswerAt, at);
+      else state.noMatchAt = raise(state.noMatchAt, at);
     }
     return out;
   }

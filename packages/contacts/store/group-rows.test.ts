@@ -2,11 +2,13 @@
 // - the group search takes "%" literally, never lists inferred groups, and falls back for
 //   text outside ASCII; upserts keep what a null member does not give;
 // - member deltas keep the count and members hash; frequency counts every concurrent use;
-// - people sets saved from mail in one go end as the same saves one by one;
+// - people sets saved from mail in one go end as the same saves one by one, also when another
+//   writer adds a member between their read and their write;
 // - feed re-parenting keeps an existing row of the new address.
 import { startContactsTestStore, type ContactsTestStore } from '../test-support.ts';
 import { membersHashFromEmails } from '../core/identity.ts';
-import type { ContactsRepository } from './repository.ts';
+import { contactsDbOverHost, type ContactsDb } from './db.ts';
+import { ContactsRepository } from './repository.ts';
 
 let store: ContactsTestStore;
 let repo: ContactsRepository;
@@ -142,20 +144,61 @@ describe('people sets saved from mail in one go', () => {
   const seed = (r: ContactsRepository) =>
     r.upsertGroup({ accountId: '1', id: 'kept', memberCount: 1, hasService: false, name: 'Kept', groupType: 'ondex' }).then(() => r.addGroupMember('1', 'kept', 'c@x.test', 'Old'));
 
-  it('ends as the saves one by one do: stored members kept, later saves in turn, accounts apart', async () => {
+  const oneByOne = async (extra?: string) => {
     await seed(repo);
+    if (extra) await repo.addGroupMember('1', 'kept', extra, null);
     for (const save of saves) {
       await repo.upsertGroup(save);
       for (const member of save.members) await repo.addGroupMember(save.accountId, save.id, member.email.toLowerCase(), member.name);
     }
-    const oneByOne = await stateOf(repo);
+    return stateOf(repo);
+  };
+  /** A store on a second data directory, through the host's one-call batch, with `beforeBatch` run just ahead of each batch. */
+  const batchedStore = async (other: ContactsTestStore, beforeBatch: (db: ContactsDb) => Promise<unknown> = async () => undefined) => {
+    const db = contactsDbOverHost(await other.newDb({ name: 'contacts' }));
+    const batch = db.batch!;
+    db.batch = async (statements) => {
+      await beforeBatch(db);
+      return batch(statements);
+    };
+    const r = new ContactsRepository(db);
+    await r.initialize();
+    return r;
+  };
+  const handles: [string, (other: ContactsTestStore) => Promise<ContactsRepository>][] = [
+    ['statement by statement', (other) => other.repository()],
+    ['in one host call', (other) => batchedStore(other)],
+  ];
+
+  it.each(handles)('ends as the saves one by one do: stored members kept, later saves in turn, accounts apart (%s)', async (_name, open) => {
+    const expected = await oneByOne();
     const other = await startContactsTestStore();
     try {
-      const batched = await other.repository();
+      const batched = await open(other);
       await seed(batched);
       await batched.saveMailGroups(saves);
-      expect(await stateOf(batched)).toEqual(oneByOne);
-      expect(oneByOne[2]).toMatchObject({ stored: { memberCount: 2, groupType: 'inferred', name: 'Kept' }, members: [{ email: 'c@x.test', name: 'Old' }, { email: 'd@x.test' }] });
+      expect(await stateOf(batched)).toEqual(expected);
+      expect(expected[2]).toMatchObject({ stored: { memberCount: 2, groupType: 'inferred', name: 'Kept' }, members: [{ email: 'c@x.test', name: 'Old' }, { email: 'd@x.test' }] });
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('counts a member another writer added between the read and the write', async () => {
+    const expected = await oneByOne('e@x.test');
+    const other = await startContactsTestStore();
+    try {
+      let added = false;
+      const batched = await batchedStore(other, async (db) => {
+        if (added) return;
+        added = true;
+        await db.run("INSERT INTO ct_group_members (account_id, group_id, email, name, role, joined_at) VALUES ('1', 'kept', 'e@x.test', NULL, 'member', 0)");
+      });
+      await seed(batched);
+      await batched.saveMailGroups(saves);
+      expect(added).toBe(true);
+      expect(await stateOf(batched)).toEqual(expected);
+      expect(expected[2]).toMatchObject({ stored: { memberCount: 3, membersHash: membersHashFromEmails(['c@x.test', 'e@x.test', 'd@x.test']) } });
     } finally {
       await other.stop();
     }

@@ -3,7 +3,7 @@
 import { GroupMemberRole, GroupType } from '../core/constants.ts';
 import { membersHashFromEmails, normalizeEmail } from '../core/identity.ts';
 import type { ContactGroup, GroupMember, GroupSearchResult } from '../core/types.ts';
-import { placeholders } from './db.ts';
+import { inTransaction, placeholders, runBatch, type BatchStatement, type ContactsDb } from './db.ts';
 import { mapGroupRow, mapMemberRow } from './rows.ts';
 import { SourceRowsStore } from './source-rows.ts';
 
@@ -41,6 +41,8 @@ export interface MemberInput {
 const US = String.fromCharCode(31);
 const RS = String.fromCharCode(30);
 const clean = (column: string) => `REPLACE(REPLACE(${column}, char(31), ' '), char(30), ' ')`;
+
+const MEMBERS_OF_KEYS = 'FROM ct_group_members WHERE (account_id, group_id) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))';
 
 export class GroupRowsStore extends SourceRowsStore {
   async upsertGroup(input: GroupInput): Promise<void> {
@@ -218,10 +220,11 @@ export class GroupRowsStore extends SourceRowsStore {
   }
 
   /**
-   * People sets seen in mail, each upserted with its members added, in four statements for the
-   * whole list: the members already stored are read once, and the groups, their counts and
-   * hashes and the new members are each written in one. A group saved twice in the list ends
-   * as if its saves had run in turn.
+   * People sets seen in mail, each upserted with its members added: the members already stored
+   * are read once, and the groups, their counts and hashes and the new members are written in
+   * one call that first checks the members read are still those stored (else the whole save
+   * runs again in one transaction). A group saved twice in the list ends as if its saves had
+   * run in turn.
    */
   async saveMailGroups(groups: readonly MailGroupInput[]): Promise<void> {
     if (groups.length === 0) return;
@@ -232,59 +235,74 @@ export class GroupRowsStore extends SourceRowsStore {
       byKey.set(key, [...(byKey.get(key) ?? []), group]);
     }
     const keys = JSON.stringify([...byKey.keys()].map((key) => JSON.parse(key)));
-    const present = new Map<string, string[]>();
-    const rows = await this.db.all<{ account_id: string; group_id: string; email: string }>(
-      `SELECT account_id, group_id, email FROM ct_group_members
-       WHERE (account_id, group_id) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?)) ORDER BY rowid`,
-      [keys],
-    );
-    for (const row of rows) {
-      const key = keyOf(row.account_id, row.group_id);
-      present.set(key, [...(present.get(key) ?? []), row.email]);
-    }
-    const now = Date.now();
-    const updates: [string, string, number, number, string | null][] = [];
-    const added: [string, string, string, string | null][] = [];
-    for (const [key, saves] of byKey) {
-      const emails = present.get(key) ?? [];
-      const set = new Set(emails);
-      const last = saves[saves.length - 1]!;
-      for (const group of saves) {
-        for (const member of group.members) {
-          const email = normalizeEmail(member.email);
-          if (!email || set.has(email)) continue;
-          set.add(email);
-          emails.push(email);
-          added.push([String(group.accountId), group.id, email, member.name ?? null]);
-        }
+    const readMembers = (db: ContactsDb) => db.all<{ account_id: string; group_id: string; email: string }>(`SELECT account_id, group_id, email ${MEMBERS_OF_KEYS} ORDER BY rowid`, [keys]);
+    const writes = (rows: readonly { account_id: string; group_id: string; email: string }[]): BatchStatement[] => {
+      const present = new Map<string, string[]>();
+      for (const row of rows) {
+        const key = keyOf(row.account_id, row.group_id);
+        present.set(key, [...(present.get(key) ?? []), row.email]);
       }
-      // A save with members sets the count and hash from them; one without keeps its own count.
-      const withMembers = saves.some((group) => group.members.length > 0);
-      updates.push([String(last.accountId), last.id, last.members.length > 0 ? emails.length : last.memberCount, last.hasService ? 1 : 0, withMembers ? membersHashFromEmails(emails) : null]);
-    }
-    const list = JSON.stringify(updates);
-    // Sent together; the store runs them in the order sent.
-    await Promise.all([
-      this.db.run(
-        `INSERT INTO ct_groups (account_id, id, member_count, has_service, frequency, group_type, change_version, created_at, updated_at)
+      const now = Date.now();
+      const updates: [string, string, number, number, string | null][] = [];
+      const added: [string, string, string, string | null][] = [];
+      for (const [key, saves] of byKey) {
+        const emails = present.get(key) ?? [];
+        const set = new Set(emails);
+        const last = saves[saves.length - 1]!;
+        for (const group of saves) {
+          for (const member of group.members) {
+            const email = normalizeEmail(member.email);
+            if (!email || set.has(email)) continue;
+            set.add(email);
+            emails.push(email);
+            added.push([String(group.accountId), group.id, email, member.name ?? null]);
+          }
+        }
+        // A save with members sets the count and hash from them; one without keeps its own count.
+        const withMembers = saves.some((group) => group.members.length > 0);
+        updates.push([String(last.accountId), last.id, last.members.length > 0 ? emails.length : last.memberCount, last.hasService ? 1 : 0, withMembers ? membersHashFromEmails(emails) : null]);
+      }
+      const list = JSON.stringify(updates);
+      return [
+        {
+          sql: `INSERT INTO ct_groups (account_id, id, member_count, has_service, frequency, group_type, change_version, created_at, updated_at)
        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 0, ?, 0, ?, ? FROM json_each(?) WHERE true ON CONFLICT (account_id, id) DO NOTHING`,
-        [GroupType.INFERRED, now, now, list],
-      ),
-      this.db.run(
-        `UPDATE ct_groups SET member_count = g.value ->> 2, has_service = g.value ->> 3, group_type = ?, updated_at = ?, members_hash = COALESCE(g.value ->> 4, members_hash)
+          params: [GroupType.INFERRED, now, now, list],
+        },
+        {
+          sql: `UPDATE ct_groups SET member_count = g.value ->> 2, has_service = g.value ->> 3, group_type = ?, updated_at = ?, members_hash = COALESCE(g.value ->> 4, members_hash)
        FROM json_each(?) AS g WHERE ct_groups.account_id = g.value ->> 0 AND ct_groups.id = g.value ->> 1`,
-        [GroupType.INFERRED, now, list],
-      ),
-      ...(added.length > 0
-        ? [
-            this.db.run(
-              `INSERT INTO ct_group_members (account_id, group_id, email, name, role, joined_at)
+          params: [GroupType.INFERRED, now, list],
+        },
+        ...(added.length > 0
+          ? [
+              {
+                sql: `INSERT INTO ct_group_members (account_id, group_id, email, name, role, joined_at)
          SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, ?, ? FROM json_each(?) WHERE true ON CONFLICT DO NOTHING`,
-              [GroupMemberRole.MEMBER, now, JSON.stringify(added)],
-            ),
-          ]
-        : []),
-    ]);
+                params: [GroupMemberRole.MEMBER, now, JSON.stringify(added)],
+              },
+            ]
+          : []),
+      ];
+    };
+    if (typeof this.db.batch === 'function') {
+      const rows = await readMembers(this.db);
+      const seen = rows.length > 0 ? rows.map((row) => row.email).join('\n') : null;
+      // Malformed JSON, so the batch fails, when another writer changed the members meanwhile.
+      const unchanged = {
+        sql: `SELECT json(CASE WHEN (SELECT group_concat(email, char(10)) FROM (SELECT email ${MEMBERS_OF_KEYS} ORDER BY rowid)) IS ? THEN '0' ELSE 'changed' END)`,
+        params: [keys, seen],
+      };
+      try {
+        await this.db.batch([unchanged, ...writes(rows)]);
+        return;
+      } catch {
+        // Nothing of it was written: the transaction below reads and writes again.
+      }
+    }
+    await inTransaction(this.db, async (tx) => {
+      await runBatch(tx, writes(await readMembers(tx)));
+    });
   }
 
   async removeGroupMembersDelta(accountId: string, groupId: string, addresses: readonly string[]): Promise<{ memberEmails: string[]; membersHash: string }> {

@@ -1,0 +1,91 @@
+// Mail into contacts on a real store, through the host's one-call batch and through a handle
+// that runs the statements one by one: both store the same.
+// - people become contacts with one interaction per message and role, a repeated message adds
+//   none, a suppressed address brings nothing back;
+// - counts, last interaction and score agree with the stored interactions (the 50 most recent)
+//   and source records;
+// - a name from the mail only for a contact without one; the full-text entry of a contact new
+//   to the mail or newly named holds its name, address, aliases and organisation.
+import { SourceType } from '../core/constants.ts';
+import { contactIdFromEmail } from '../core/identity.ts';
+import { computeScore } from '../core/resolve.ts';
+import { contactsDbOverHost, type ContactsDb } from '../store/db.ts';
+import { ContactsRepository } from '../store/repository.ts';
+import { startContactsTestStore, type ContactsTestStore } from '../test-support.ts';
+import { ingestMessages, type IngestedMessage } from './ingest-email.ts';
+
+let store: ContactsTestStore;
+beforeEach(async () => {
+  store = await startContactsTestStore();
+});
+afterEach(() => store.stop());
+
+const DAY = 86_400_000;
+const NOW = Date.UTC(2026, 5, 1);
+const id = (email: string) => contactIdFromEmail('A', email);
+
+function mail(): IngestedMessage[] {
+  return Array.from({ length: 60 }, (_, i) => ({
+    messageId: `m${i}`,
+    accountId: 'A',
+    from: i % 2 === 0 ? 'Bo Berg <bo@x.test>' : 'bo <BO@x.test>',
+    to: [{ address: 'ann@x.test', name: 'Ann New' }],
+    cc: i % 10 === 0 ? ['"Nia Less" <nameless@x.test>'] : [],
+    bcc: ['gone@x.test', 'not an address'],
+    date: NOW - i * DAY,
+  }));
+}
+
+const handles: [string, (s: ContactsTestStore) => Promise<ContactsDb>][] = [
+  ['one host call', async (s) => contactsDbOverHost(await s.newDb({ name: 'contacts' }))],
+  ['statement by statement', (s) => s.open()],
+];
+
+describe.each(handles)('ingesting mail (%s)', (_name, open) => {
+  it('stores interactions, counts, scores, names and index entries as the stored rows give them', async () => {
+    const repo = new ContactsRepository(await open(store));
+    await repo.initialize();
+    await repo.createContact({ id: id('ann@x.test'), accountId: 'A', email: 'ann@x.test', fn: 'Ann Old' });
+    await repo.updateContact(id('ann@x.test'), { org: 'Acme' });
+    await repo.addAliasEmail(id('ann@x.test'), 'ann.work@x.test');
+    await repo.upsertSourceRecord({ id: 'manual:ann', contactId: id('ann@x.test'), accountId: 'A', sourceType: SourceType.MANUAL, sourceKey: 'ann@x.test', fn: 'Ann Old' });
+    await repo.createContact({ id: id('nameless@x.test'), accountId: 'A', email: 'nameless@x.test', fn: '' });
+    await repo.addSuppression('gone@x.test', 'user_deleted');
+
+    const messages = mail();
+    expect(await ingestMessages(repo, messages.slice(0, 25), NOW)).toEqual([id('bo@x.test'), id('ann@x.test'), id('nameless@x.test')]);
+    await ingestMessages(repo, messages.slice(20), NOW);
+
+    const db = repo.db;
+    expect(await db.all('SELECT email FROM ct_contacts ORDER BY email')).toEqual([{ email: 'ann@x.test' }, { email: 'bo@x.test' }, { email: 'nameless@x.test' }]);
+    expect(await db.all('SELECT role, COUNT(*) AS n FROM ct_interactions GROUP BY role ORDER BY role')).toEqual([
+      { role: 'cc', n: 6 },
+      { role: 'from', n: 60 },
+      { role: 'to', n: 60 },
+    ]);
+    for (const [email, fn, count] of [
+      ['bo@x.test', 'Bo Berg', 60],
+      ['ann@x.test', 'Ann Old', 60],
+      ['nameless@x.test', 'Nia Less', 6],
+    ] as const) {
+      const contact = await repo.getContact(id(email));
+      const recent = await repo.getRecentInteractions(id(email), 50);
+      expect(contact).toMatchObject({ fn, interactionCount: count, lastInteractionAt: recent[0]!.occurredAt });
+      expect(contact!.score).toBe(computeScore(id(email), recent, await repo.getSourceRecordsForContact(id(email)), NOW));
+    }
+    expect((await repo.getContact(id('ann@x.test')))!.score).toBeGreaterThan(5);
+    expect(await db.all('SELECT contact_id, body FROM ct_contacts_fts ORDER BY contact_id')).toEqual(
+      [
+        { contact_id: id('ann@x.test'), body: 'Ann Old ann@x.test ann.work@x.test Acme' },
+        { contact_id: id('bo@x.test'), body: 'Bo Berg bo@x.test' },
+        { contact_id: id('nameless@x.test'), body: 'Nia Less nameless@x.test' },
+      ].sort((a, b) => a.contact_id.localeCompare(b.contact_id)),
+    );
+
+    // The same mail again changes nothing but the times.
+    const before = await db.all('SELECT id, fn, score, interaction_count, last_interaction_at FROM ct_contacts ORDER BY id');
+    await ingestMessages(repo, messages, NOW);
+    expect(await db.all('SELECT id, fn, score, interaction_count, last_interaction_at FROM ct_contacts ORDER BY id')).toEqual(before);
+    expect(await ingestMessages(repo, [{ messageId: 'g', accountId: 'A', from: 'gone@x.test' }], NOW)).toEqual([]);
+  });
+});

@@ -4,6 +4,8 @@
 // the score repair, and the own-profile update of the app state. Everything here reaches the
 // app above it through the ports its caller hands in.
 import { contactIdFromEmail, SourceType } from '../../packages/contacts/index.ts';
+import { setAccountRowsPort, type AccountRowPort } from './app-ports.ts';
+import { armGroupPhotoIndex, armPhotoEpoch } from './avatars.ts';
 import { saveContactPhoto } from './contact-photos.ts';
 
 declare global {
@@ -15,11 +17,6 @@ declare global {
 export interface ContactsLogSinks {
   log(text: string): void;
   error(text: string): void;
-}
-
-export interface AccountRowPort {
-  accountId: string;
-  accountEmail?: string;
 }
 
 /** What the wiring needs of the app above it. */
@@ -309,6 +306,7 @@ type SyncAdapterClass = { prototype?: unknown } | undefined;
 
 export function wireContactsV2(options: ContactsWiringOptions, _adapterClass?: SyncAdapterClass): void {
   wired = options;
+  setAccountRowsPort(options.app ? () => options.app!.accountRows() : undefined);
   const contacts = client() as (WritingClient & { setEngineDependencies?: (d: unknown) => unknown }) | undefined;
   if (contacts) {
     contacts.saveContactPhoto = saveContactPhoto;
@@ -318,6 +316,8 @@ export function wireContactsV2(options: ContactsWiringOptions, _adapterClass?: S
   globalThis.v2PushContactDelete = (contactId: string) => pushToAddressBook(options, contactId, 'delete', {});
   globalThis.v2CreateContact = (record: Record<string, unknown>) => createContactFromRecord(options, record ?? {});
   wireGclRecoverySweep(globalThis.universe as { wakeUpGcs?: () => unknown } | undefined);
+  armPhotoEpoch();
+  armGroupPhotoIndex();
   try {
     void Promise.resolve(options.app?.afterWiring?.({ log: options.log, error: options.error })).catch((error: unknown) => options.error(`[contacts-v2] after wiring: ${reason(error)}`));
   } catch (error) {

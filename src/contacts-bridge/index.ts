@@ -16,3 +16,4 @@ export {
   type ContactsGroupIndex,
 } from './avatars.ts';
 export { isSelvoAiAddress, selvoAiAvatarUrl, SELVO_AI_DISPLAY_NAME } from './assistant-identity.ts';
+export { reconcileGlobalIdentityCache } from './sync-cache-identity.ts';

@@ -7,12 +7,17 @@ import { contactIdFromEmail, SourceType } from '../../packages/contacts/index.ts
 import { setAccountRowsPort, type AccountRowPort } from './app-ports.ts';
 import { armGroupPhotoIndex, armPhotoEpoch } from './avatars.ts';
 import { saveContactPhoto } from './contact-photos.ts';
+import { runContactsMigrationIfNeeded } from './legacy-migration.ts';
 
 declare global {
   var v2PushContactUpdate: ((contactId: string, changes: Record<string, unknown>) => Promise<void>) | undefined;
   var v2PushContactDelete: ((contactId: string) => Promise<void>) | undefined;
   var v2CreateContact: ((record: Record<string, unknown>) => Promise<void>) | undefined;
+  var runContactsMigrationIfNeeded: typeof import('./legacy-migration.ts').runContactsMigrationIfNeeded | undefined;
 }
+
+// Published as the module loads, before the wiring runs.
+globalThis.runContactsMigrationIfNeeded = runContactsMigrationIfNeeded;
 
 export interface ContactsLogSinks {
   log(text: string): void;
@@ -26,7 +31,7 @@ export interface ContactsAppPorts {
   /** The state container; `publishProfile` dispatches through it. */
   getState?(): unknown;
   dispatch?(action: { type: string; payload?: unknown }): unknown;
-  /** Runs the legacy contacts migration and then the score repair, once per start. */
+  /** Starts what follows the legacy migration (the score repair), once per start. */
   afterWiring?(sinks: ContactsLogSinks): unknown;
 }
 
@@ -318,9 +323,9 @@ export function wireContactsV2(options: ContactsWiringOptions, _adapterClass?: S
   wireGclRecoverySweep(globalThis.universe as { wakeUpGcs?: () => unknown } | undefined);
   armPhotoEpoch();
   armGroupPhotoIndex();
-  try {
-    void Promise.resolve(options.app?.afterWiring?.({ log: options.log, error: options.error })).catch((error: unknown) => options.error(`[contacts-v2] after wiring: ${reason(error)}`));
-  } catch (error) {
-    options.error(`[contacts-v2] after wiring: ${reason(error)}`);
-  }
+  // The legacy migration runs once, before anything that reads the scores it writes.
+  void Promise.resolve(globalThis.runContactsMigrationIfNeeded?.({ log: options.log }))
+    .catch((error: unknown) => options.error(`[contacts-v2] migration: ${reason(error)}`))
+    .then(() => options.app?.afterWiring?.({ log: options.log, error: options.error }))
+    .catch((error: unknown) => options.error(`[contacts-v2] after wiring: ${reason(error)}`));
 }

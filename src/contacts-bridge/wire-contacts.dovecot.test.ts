@@ -87,10 +87,12 @@ describe('the contacts wiring on the booted engine', () => {
     expect(client.getContact('dora@x.test')).toMatchObject({ name: 'Dora Bell' });
   });
 
-  it('writes nothing for a record without an address', async () => {
+  it('writes nothing for a record without an address, and takes the birthday text when dob is incomplete', async () => {
     const before = (await client.repository.getAllContacts()).length;
     await globalThis.v2CreateContact!({ name: 'Nobody', avatar: PNG_A });
     expect((await client.repository.getAllContacts()).length).toBe(before);
+    await globalThis.v2CreateContact!({ email1: 'fay@x.test', dob: { year: 1990, month: 3 }, birthday: '1990-03', notes: 'met at the fair' });
+    expect(await client.repository.getContact(contactIdFromEmail('0', 'fay@x.test'))).toMatchObject({ fn: 'fay@x.test', bday: '1990-03', note: 'met at the fair' });
   });
 
   it('keeps one file per key: the same photo reuses it, a new one replaces it, colliding old hashes stay apart', async () => {

@@ -40,6 +40,7 @@ export const APP_AREAS: readonly AppArea[] = [
   { path: 'src/i18n', door: 'index.ts', holds: "the app's translator and its English texts" },
   { path: 'src/gateway-socket', door: 'index.ts', engine: true, holds: 'the gateway socket of in-network features: envelope, key exchange, reliable outbox, self-heal' },
   { path: 'src/key-manager', door: 'index.ts', holds: "own and recipients' OpenPGP keys of in-network accounts" },
+  { path: 'src/profile-sdk', entry: 'profile-api.ts', engine: true, holds: "the profile service's client on the gateway socket: own profile, subscriptions, contact invites" },
   { path: 'src/contacts-bridge', door: 'index.ts', holds: 'the bridge to contacts: lookups, initials and monogram colours' },
   { path: 'src/block-list-bridge', door: 'index.ts', engine: true, holds: "the block list's rules, their targets and matching" },
   { path: 'src/nrm', entry: 'template/nrm-utils.ts', holds: 'the invitation (NRM) road: its templates, analytics and ports' },

@@ -188,7 +188,9 @@ describe('view actions and message tracking', () => {
   });
 
   it('fail with the fixed type errors without universe or function', async () => {
-    await expect(host(undefined).h._modifyIdentity('i', {})).rejects.toThrow(new TypeError('bridge2 view-action modifyIdentity: window.universe not available'));
+    await expect(host(undefined).h._modifyIdentity('1.0', {})).rejects.toThrow(new TypeError('bridge2 view-action modifyIdentity: window.universe not available'));
+    await expect(host({}).h._modifyIdentity('i', {})).rejects.toThrow(new TypeError('bridge2 _modifyIdentity: not an identity id: i'));
+    await expect(host({}).h._modifyIdentity('1.0', { name: 7 })).rejects.toThrow(new TypeError('bridge2 _modifyIdentity: the name is not a text'));
     await expect(host({}).h.setConvMuteAndHideState(1, 2, 3)).rejects.toThrow('bridge2 view-action: no universe.updateConvMuteAndHideStatus');
   });
 

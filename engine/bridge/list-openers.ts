@@ -85,8 +85,12 @@ export function installViewActions(host: Host, deps: MailApiDeps): Host {
     if (changes && 'offlineData' in changes) host.releaseAndRefreshAllConvListViews?.();
     return null;
   };
+  // An identity is "<account id>.<number>"; a rename carries a text name.
   host._modifyIdentity = async (identityId: unknown, changes: unknown) => {
-    await viewAction(deps, 'modifyIdentity', [identityId, changes, 'bridge']);
+    if (typeof identityId !== 'string' || !/^[^.]+\.\d+$/.test(identityId)) throw new TypeError(`bridge2 _modifyIdentity: not an identity id: ${String(identityId)}`);
+    const mods = changes && typeof changes === 'object' ? { ...(changes as Record<string, unknown>) } : {};
+    if ('name' in mods && typeof mods.name !== 'string') throw new TypeError('bridge2 _modifyIdentity: the name is not a text');
+    await viewAction(deps, 'modifyIdentity', [identityId, mods, 'bridge']);
     return null;
   };
   host.setConvMuteAndHideState = async (a: unknown, b: unknown, c: unknown) => {

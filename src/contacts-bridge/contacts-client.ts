@@ -4,6 +4,8 @@
 import { ContactsClient, type ContactsClientStart } from '../../packages/contacts/index.ts';
 import { reconcileGlobalIdentityCache } from './sync-cache-identity.ts';
 import { ContactsSyncAdapter } from './sync-adapter/contacts-sync-adapter.ts';
+import { installClientQuery } from './contacts-autocomplete.ts';
+import { installMonogramRenderer } from './monogram-spec.ts';
 
 /** A group as the compose side reads it; mail groups are named by the address mail to them goes to. */
 export interface GroupRecord {
@@ -48,6 +50,8 @@ export function installContactsClient(): Promise<ContactsStoreState> {
     return globalThis.new_db({ name: CONTACTS_DB_NAME });
   });
   g.contactsClient = start.client;
+  installClientQuery();
+  installMonogramRenderer();
   started = start.ready.then(
     (opened): ContactsStoreState => {
       // The caches fill behind the boot; until then the identity reads answer nothing.

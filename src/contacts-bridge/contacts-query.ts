@@ -1,6 +1,6 @@
 /**
- * The contacts store's query side in its least form until the contacts store exists: contacts
- * held in memory with their searchable words, the ranked autocomplete query (a name word or
+ * A contacts query over contacts held in memory (the recipients benchmark's page runs on it;
+ * the app's query over the store is `contacts-autocomplete.ts`): contacts held in memory with their searchable words, the ranked autocomplete query (a name word or
  * the address starting with the typed text, best matches first), all contacts of an account,
  * and the database fall-back, which has nothing to add here. Published on the contacts client
  * (`installContactsQuery`), where the recipient fields look for it.

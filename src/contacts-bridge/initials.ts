@@ -2,7 +2,7 @@
 // gradient's hash lives with the contacts package's other hashes.
 export { AVATAR_GRADIENT_PAIRS, avatarGradientFor, fnv1a32 } from '../../packages/contacts/index.ts';
 
-/** First letter of the first word and, with two or more words, of the last; upper case; "" for a blank name. */
+/** Chat surfaces: the first unit of the first word and, with two or more words, of the last; upper case; "" for a blank name. */
 export function getInitials(name: string | null | undefined): string {
   const parts = String(name ?? '')
     .trim()
@@ -12,6 +12,20 @@ export function getInitials(name: string | null | undefined): string {
   const first = parts[0]!.charAt(0);
   const last = parts.length > 1 ? parts[parts.length - 1]!.charAt(0) : '';
   return (first + last).toUpperCase();
+}
+
+const ASCII_WORD = /[A-Za-z0-9_]/;
+
+/** Mail surfaces: the first and the last character that begins an ASCII word, upper-cased; "" when there is none. */
+export function getMailInitials(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const starts: string[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (ASCII_WORD.test(c) && (i === 0 || !ASCII_WORD.test(text[i - 1]!))) starts.push(c);
+  }
+  if (starts.length === 0) return '';
+  return (starts.length === 1 ? starts[0]! : starts[0]! + starts[starts.length - 1]!).toUpperCase();
 }
 
 /** The three colours of a group monogram. */

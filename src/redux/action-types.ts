@@ -31,6 +31,8 @@ export const GET_AUTOCONFIG_OPTIONS_SUCCESS = 'GET_AUTOCONFIG_OPTIONS_SUCCESS';
 export const GET_AUTOCONFIG_OPTIONS_REJECTED = 'GET_AUTOCONFIG_OPTIONS_REJECTED';
 export const DELETE_ACCOUNT = 'DELETE_ACCOUNT';
 export const MY_PROFILE_UPDATE = 'MY_PROFILE_UPDATE';
+/** Views built on the account list refresh one account (dispatched right after MY_PROFILE_UPDATE). */
+export const ACCOUNT_RELOAD_LIST_EVENT = 'ACCOUNT_RELOAD_LIST_EVENT';
 /** The account-list load result: {success, lsData: {accountsArray}, err}. */
 export const ACCOUNTS_LOADED = 'ACCOUNTS_LOADED';
 /** The app-state side of one conversation-list event (serialisable fields only). */

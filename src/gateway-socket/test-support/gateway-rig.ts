@@ -20,21 +20,26 @@ export interface GatewayRig {
   stop(): Promise<void>;
 }
 
+/** A manager for the stand-in's user "u1" on the host already published, with fast socket.io retries. */
+export function standInManager(gateway: GatewayStandIn, extra: Partial<WebLibOptions> = {}): WebLib {
+  return new WebLib({
+    url: gateway.endpoint,
+    config: { server: 'rtm.test', email: 'u1' },
+    username: 'u1',
+    password: 'pw1',
+    keys: { serverKeys: { pkv: 3, publicKey: gateway.serverPublicKey }, clientKeys: { cpkv: 1 } },
+    socketOptions: { reconnectionDelay: 20, reconnectionDelayMax: 100, randomizationFactor: 0, reconnectionAttempts: 3, timeout: 2000 },
+    ...extra,
+  });
+}
+
 export async function startGatewayRig(options: GatewayStandInOptions = { users: { u1: 'pw1' } }): Promise<GatewayRig> {
   const dir = mkdtempSync(join(tmpdir(), 'gateway-'));
   let host = await publishInProcessHost({ dataDir: dir });
   const gateway = await startGatewayStandIn(options);
   const made: WebLib[] = [];
   const manager = (extra: Partial<WebLibOptions> = {}): WebLib => {
-    const m = new WebLib({
-      url: gateway.endpoint,
-      config: { server: 'rtm.test', email: 'u1' },
-      username: 'u1',
-      password: 'pw1',
-      keys: { serverKeys: { pkv: 3, publicKey: gateway.serverPublicKey }, clientKeys: { cpkv: 1 } },
-      socketOptions: { reconnectionDelay: 20, reconnectionDelayMax: 100, randomizationFactor: 0, reconnectionAttempts: 3, timeout: 2000 },
-      ...extra,
-    });
+    const m = standInManager(gateway, extra);
     made.push(m);
     return m;
   };

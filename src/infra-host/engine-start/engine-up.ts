@@ -6,13 +6,13 @@
 // the next still runs.
 import { wireBlockListV2 } from '../../block-list-bridge/wire-block-list.ts';
 import { Config } from '../../config/app-config.ts';
-import { contactsInfraLogSinks, wireContactsV2 } from '../../contacts-bridge/wire-contacts.ts';
+import { contactsInfraLogSinks, wireContactsV2, type ContactsAppPorts } from '../../contacts-bridge/wire-contacts.ts';
 import { toggleServiceFolders } from '../../infra-ops/folders/folders.ts';
 import { applyScreenerLevel } from '../../redux/slices/client-settings/setting-readers.ts';
 import { bootLog } from '../../screens/settings/diagnostics/boot-log.ts';
 import { infra, sendAnalytics } from '../../services/core-bridge/index.ts';
 import { setAndroidIcon } from '../../services/settings/app-icon.ts';
-import { getStateIfCreated } from '../../services/store-access.ts';
+import { dispatchIfCreated, getStateIfCreated } from '../../services/store-access.ts';
 import { sendHttpAnalyticsReliably } from '../../utils/analytics/http-analytics.ts';
 import { nativeLog } from '../../utils/logger/native-log.ts';
 import { isAndroid } from '../../utils/platform/platform.ts';
@@ -47,6 +47,19 @@ async function step(name: EngineUpStep, ran: EngineUpStep[], work: () => unknown
   }
 }
 
+/** The app's side of the contacts wiring: its account rows and state container. */
+function contactsAppPorts(): ContactsAppPorts {
+  type Accounts = { userList?: { accountList?: { id?: unknown; emailAddress?: string }[] } };
+  return {
+    accountRows: () =>
+      (getStateIfCreated<Accounts>()?.userList?.accountList ?? [])
+        .filter((account) => account.id !== 'unified' && account.id !== 'favorite')
+        .map((account) => ({ accountId: String(account.id), accountEmail: account.emailAddress })),
+    getState: () => getStateIfCreated(),
+    dispatch: (action) => dispatchIfCreated(action),
+  };
+}
+
 /** Runs once per process after the engine's start-up promise resolved; answers the steps that did something. */
 export async function continueAfterEngineUp({ waitedMs, screenerRepairDue }: EngineUpOptions): Promise<EngineUpStep[]> {
   const ran: EngineUpStep[] = [];
@@ -60,19 +73,22 @@ export async function continueAfterEngineUp({ waitedMs, screenerRepairDue }: Eng
   await step('client-settings', ran, () => globalThis.universe?.getClientSettings?.());
   const contactsManager = verbs.storage?.contactsManager?.();
   if (globalThis.contactsClient && contactsManager) {
-    await step('contacts', ran, () =>
+    await step('contacts', ran, () => {
+      const sinks = contactsInfraLogSinks(verbs, nativeLog);
       wireContactsV2(
         {
-          db: verbs.storage?.db?.() ?? globalThis.universe?.db,
-          log: contactsInfraLogSinks(),
-          accountIds: verbs.getAccountIds?.() ?? [],
+          db: verbs.storage?.db?.(),
+          log: sinks.log,
+          error: sinks.error,
+          accountIds: () => (verbs.getAccountIds?.() as string[] | undefined) ?? [],
           accountEmail: (id) => verbs.getAccountDef?.(id)?.name ?? null,
           folderType: (id) => verbs.consultFolderType?.(id),
           sendAnalytics: (event) => sendAnalytics(event, false).catch(() => {}),
+          app: contactsAppPorts(),
         },
         globalThis.ContactsSyncAdapter,
-      ),
-    );
+      );
+    });
   }
   if ((globalThis as { v2_blocklist?: unknown }).v2_blocklist && globalThis.universe) await step('block-list', ran, () => wireBlockListV2());
   await step('service-folders', ran, async () => {

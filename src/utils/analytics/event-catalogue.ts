@@ -122,6 +122,18 @@ export const EventName = {
   LaterSnooze: 'LaterSnooze',
   TaskListOpen: 'TaskListOpen',
   TaskListTabSwitch: 'TaskListTabSwitch',
+  ContactCreateStart: 'ContactCreateStart',
+  ContactCreateSuccess: 'ContactCreateSuccess',
+  ContactCreateFail: 'ContactCreateFail',
+  ContactUpdateStart: 'ContactUpdateStart',
+  ContactUpdateSuccess: 'ContactUpdateSuccess',
+  ContactUpdateFail: 'ContactUpdateFail',
+  ContactDeleteStart: 'ContactDeleteStart',
+  ContactDeleteSuccess: 'ContactDeleteSuccess',
+  ContactDeleteFail: 'ContactDeleteFail',
+  ContactResolveMiss: 'ContactResolveMiss',
+  ContactFormInvalid: 'ContactFormInvalid',
+  ContactsUiShown: 'ContactsUiShown',
 } as const;
 
 const crashFields = {
@@ -176,6 +188,7 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...privacyEvents(),
   ...laterEvents(),
   ...feedbackEvents(),
+  ...contactsEvents(),
   [EventName.ScheduledDarkModeSwitchClk]: { fields: { is_scheduled: { type: 'boolean', required: true }, functional_area: { type: 'number', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.CommentPushClk]: { fields: { comment_type: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.GroupEntryShown]: {
@@ -524,4 +537,25 @@ export function isTypeValid(type: FieldType, value: unknown): boolean {
     default:
       return typeof value === type;
   }
+}
+
+/** The contacts screens' writes, misses, invalid forms and shown surfaces (area 142). */
+function contactsEvents(): Record<string, EventDescriptor> {
+  const names = [
+    EventName.ContactCreateStart,
+    EventName.ContactCreateSuccess,
+    EventName.ContactCreateFail,
+    EventName.ContactUpdateStart,
+    EventName.ContactUpdateSuccess,
+    EventName.ContactUpdateFail,
+    EventName.ContactDeleteStart,
+    EventName.ContactDeleteSuccess,
+    EventName.ContactDeleteFail,
+    EventName.ContactResolveMiss,
+    EventName.ContactFormInvalid,
+    EventName.ContactsUiShown,
+  ];
+  return Object.fromEntries(
+    names.map((name) => [name, { fields: { source: { type: 'string' }, functional_area: { type: 'number' }, v: { type: 'any' } }, level: 'info', transport: 'rtm' } satisfies EventDescriptor]),
+  );
 }

@@ -12,6 +12,7 @@ import * as openpgp from 'openpgp';
 import { Server, type Socket } from 'socket.io';
 import { decryptOpenPGPKey, encryptOpenPGPKey } from '../../../src/gateway-socket/key-wrap.ts';
 import { createGclDirectory, type GclDirectory } from './gcl-servlet.ts';
+import { createProfileService, type ProfileService } from './profile-servlet.ts';
 import { createHkpDirectory, type HkpDirectory } from './hkp-servlet.ts';
 import { createLumivoxService, type LumivoxService } from './lumivox-servlet.ts';
 import { DRAINING_EVENT, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT, REQUEST_EVENT } from '../../../src/gateway-socket/message-constants.ts';
@@ -88,6 +89,8 @@ export interface GatewayStandIn {
   hkp: HkpDirectory;
   /** The directory lookup "gcl_servlet": its answers and the bulk requests it took. */
   gcl: GclDirectory;
+  /** The profile service "profile_servlet": its rows and the requests it took. */
+  profile: ProfileService;
   /** The in-network mail service "lumivox_servlet": mailboxes, rows and the requests it took. */
   lumivox: LumivoxService;
   /** What the built-in "analytics_servlet" took: one record per message (bulk batches and one-time links). */
@@ -173,6 +176,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
   };
   const hkp = createHkpDirectory();
   const gcl = createGclDirectory();
+  const profile = createProfileService();
   const lumivox = createLumivoxService();
   const analytics: Data[] = [];
   const analyticsServlet: Servlet = ({ frame, data }) => {
@@ -183,6 +187,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     ['umg_servlet', umgServlet],
     ['hkp_servlet', hkp.servlet],
     ['gcl_servlet', gcl.servlet],
+    ['profile_servlet', profile.servlet],
     ['analytics_servlet', analyticsServlet],
     ['lumivox_servlet', lumivox.servlet],
   ]);
@@ -366,6 +371,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     exchanges,
     hkp,
     gcl,
+    profile,
     lumivox,
     analytics,
     emits,

@@ -7,6 +7,7 @@
 import { CHAT_SERVICE_APP, IN, OUT, type ApiRequest, type ChatFrame, type HistoryFetchPayload, type MessageSendPayload } from '../../../../packages/chat-client/client/chat-frames.ts';
 import type { StoredMessage } from '../../../../packages/chat-client/store/message-store.ts';
 import type { GatewayStandIn, ServletRequest } from '../index.ts';
+import { createMailCommentThreads, type MailCommentThreads } from './mail-comments.ts';
 
 type Data = Record<string, any>;
 
@@ -72,6 +73,8 @@ export interface ChatService {
   onSend?: (payload: MessageSendPayload, index: number, accountId: string) => SendScript | undefined;
   onHistory?: (payload: HistoryFetchPayload, accountId: string) => HistoryScript | undefined;
   routes: Map<string, RouteHandler>;
+  /** The comment threads of mail ("/mail-comments/get"). */
+  mailComments: MailCommentThreads;
   addConversation(conversation: { id: string; kind?: 'dm' | 'group'; title?: string; members: string[] }): ServiceConversation;
   /** Appends messages from a member, numbered on; answers them. */
   seed(conversationId: string, from: string, count: number, options?: { push?: boolean }): StoredMessage[];
@@ -128,6 +131,7 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     presence: new Map(),
     uploadBase: 'http://localhost:9/uploads',
     routes: new Map(),
+    mailComments: createMailCommentThreads(),
     addConversation({ id, kind = 'group', title = id, members }) {
       const conversation: ServiceConversation = { id, kind, title, members: members.map(lower), messages: [], changeVersion: 0, hidden: new Map(), metadata: {} };
       conversations.set(id, conversation);
@@ -255,6 +259,7 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     const scripted = service.routes.get(`${payload.method} ${payload.path}`)?.({ accountId, payload, query });
     if (scripted) return scripted;
     if (payload.method === 'GET' && payload.path === '/chats') return listChats(accountId, query);
+    if (payload.method === 'POST' && payload.path === '/mail-comments/get') return service.mailComments.answer(accountId, payload.body);
     const details = /^\/(users|conversations)\/([^/]+)\/(details|metadata)$/.exec(payload.path);
     if (details) {
       const id = decodeURIComponent(details[2]!);

@@ -13,12 +13,12 @@ import {
   clearPendingProjectionIn,
   loadCommentsForEntitiesFrom,
   loadPendingProjectionEntitiesFrom,
-  loadReadPointerFrom,
+  loadReadPointersFrom,
   orderCommentTree,
   saveReadPointerIn,
   saveReadPointersIn,
   softDeleteCommentIn,
-  upsertCommentsIn,
+  upsertManyCommentsIn,
   type CommentRecord,
   type PendingOp,
   type ReadPointer,
@@ -132,8 +132,8 @@ function runBatch(state: AccountState): Promise<void> {
     try {
       read = await withCommentsDb(async (db) => {
         const rows = await loadCommentsForEntitiesFrom(db, state.key, ids);
-        const pointers = new Map<string, ReadPointer | null>();
-        for (const id of ids) pointers.set(id, await loadReadPointerFrom(db, state.key, id));
+        const stored = await loadReadPointersFrom(db, state.key, ids);
+        const pointers = new Map<string, ReadPointer | null>(ids.map((id) => [id, stored.get(id) ?? null]));
         return { rows, pointers };
       });
     } catch (error) {
@@ -300,12 +300,29 @@ export function applyComments(accountEmail: string, entityId: string, records: r
   }
   state.cache.set(id, orderCommentTree([...byId.values()]));
   notifyInternalComments();
-  const write = withCommentsDb((db) => upsertCommentsIn(db, state.key, id, written));
+  const write = bufferWrite(state, id, written);
   handToProjection(state, id, write);
   return write.catch((error: unknown) => {
     state.storeFailed = true;
     throw error;
   });
+}
+
+// Writes applied in the same turn go to the file in one transaction.
+const writeBuffers = new Map<AccountState, { writes: { entityId: string; records: CommentRecord[] }[]; done: Promise<void> }>();
+function bufferWrite(state: AccountState, entityId: string, records: CommentRecord[]): Promise<void> {
+  let buffer = writeBuffers.get(state);
+  if (!buffer) {
+    const writes: { entityId: string; records: CommentRecord[] }[] = [];
+    const done = Promise.resolve().then(() => {
+      writeBuffers.delete(state);
+      return withCommentsDb((db) => upsertManyCommentsIn(db, state.key, writes));
+    });
+    buffer = { writes, done };
+    writeBuffers.set(state, buffer);
+  }
+  buffer.writes.push({ entityId, records });
+  return buffer.done;
 }
 
 export function applyCommentDeletion(accountEmail: string, entityId: string, commentId: string, deletedAt: number = Date.now(), pendingOp: PendingOp | null = null): Promise<void> {
@@ -460,15 +477,29 @@ function handToProjection(state: AccountState, entityId: string, write: Promise<
   const project = () => {
     if (accounts.get(state.key) !== state) return;
     const rows = keys.flatMap((key) => state.cache.get(key) ?? []);
-    projectMailComments(state.key, mail, rows, () => {
-      for (const key of keys) void withCommentsDb((db) => clearPendingProjectionIn(db, state.key, key)).catch(() => undefined);
-    });
+    projectMailComments(state.key, mail, rows, () => clearProjectedSoon(state, keys));
   };
   if (keys.every((key) => state.loaded.has(key))) project();
   else
     ensureCommentsLoaded(state.key, keys)
       .then(project)
       .catch(() => undefined);
+}
+
+// The marks of projected entities are cleared together, one statement per account and turn.
+const projected = new Map<AccountState, Set<string>>();
+function clearProjectedSoon(state: AccountState, keys: readonly string[]): void {
+  const waiting = projected.get(state);
+  if (waiting) {
+    for (const key of keys) waiting.add(key);
+    return;
+  }
+  projected.set(state, new Set(keys));
+  setTimeout(() => {
+    const ids = [...(projected.get(state) ?? [])];
+    projected.delete(state);
+    void withCommentsDb((db) => clearPendingProjectionIn(db, state.key, ids)).catch(() => undefined);
+  }, 0);
 }
 
 // After a batch: rows still marked as not projected (a run that ended between the comment

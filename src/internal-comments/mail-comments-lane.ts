@@ -239,10 +239,13 @@ export async function applyCommentThreads(accountEmail: string, threads: readonl
     }));
   if (heads.length > 0) await applyThreadHeads(accountEmail, heads);
   let held = 0;
+  await ensureCommentsLoaded(accountEmail, threads.map(entityKeyOf).filter(Boolean));
+  // Threads land in reply order; their writes go to the file together, awaited at the end.
+  const landings: Promise<void>[] = [];
+  const announcements: [string, CommentRecord[]][] = [];
   for (const thread of threads) {
     const key = entityKeyOf(thread);
     if (!key) continue;
-    await ensureCommentsLoaded(accountEmail, [key]);
     const records: CommentRecord[] = [];
     let isHeld = false;
     for (const wire of Array.isArray(thread.comments) ? (thread.comments as WireComment[]) : []) {
@@ -260,9 +263,11 @@ export async function applyCommentThreads(accountEmail: string, threads: readonl
     }
     if (records.length === 0) continue;
     const fresh = live ? freshForeignComments(accountEmail, key, records) : [];
-    await applyComments(accountEmail, key, records);
-    if (fresh.length > 0) announceLiveComments(accountEmail, key, fresh);
+    landings.push(applyComments(accountEmail, key, records));
+    if (fresh.length > 0) announcements.push([key, fresh]);
   }
+  await Promise.all(landings);
+  for (const [key, fresh] of announcements) announceLiveComments(accountEmail, key, fresh);
   if (held > 0) throw transientFeedError(`${LANE_TAG} the key manager is not ready — ${held} encrypted thread(s) held back unlanded for the next read`);
 }
 

@@ -188,16 +188,21 @@ function rowValues(accountEmail: string, entityId: string, record: Partial<Comme
   ];
 }
 
-export async function upsertCommentsIn(db: MdbHandle, accountEmail: string, entityId: string, records: readonly Partial<CommentRecord>[]): Promise<void> {
-  if (records.length === 0) return;
-  const entity = normalizeEntityId(entityId);
+export function upsertCommentsIn(db: MdbHandle, accountEmail: string, entityId: string, records: readonly Partial<CommentRecord>[]): Promise<void> {
+  return upsertManyCommentsIn(db, accountEmail, [{ entityId, records }]);
+}
+
+/** The records of several entities in one transaction, in chunks of rows across entities. */
+export async function upsertManyCommentsIn(db: MdbHandle, accountEmail: string, writes: readonly { entityId: string; records: readonly Partial<CommentRecord>[] }[]): Promise<void> {
+  const values = writes.flatMap(({ entityId, records }) => {
+    const entity = normalizeEntityId(entityId);
+    return records.map((record) => rowValues(accountEmail, entity, record));
+  });
+  if (values.length === 0) return;
   const row = `(${COMMENT_ITEM_COLUMNS.map(() => '?').join(', ')})`;
   await db.transaction(async (tx) => {
-    for (const chunk of chunks(records, ROWS_PER_INSERT)) {
-      await tx.execute(
-        `INSERT OR REPLACE INTO ${IC_TABLE_COMMENT_ITEMS} (${COMMENT_ITEM_COLUMNS.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`,
-        chunk.flatMap((record) => rowValues(accountEmail, entity, record)),
-      );
+    for (const chunk of chunks(values, ROWS_PER_INSERT)) {
+      await tx.execute(`INSERT OR REPLACE INTO ${IC_TABLE_COMMENT_ITEMS} (${COMMENT_ITEM_COLUMNS.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`, chunk.flat());
     }
   });
 }
@@ -233,8 +238,13 @@ export async function clearPendingCommentIn(db: MdbHandle, accountEmail: string,
   await db.execute(`UPDATE ${IC_TABLE_COMMENT_ITEMS} SET pending_op = NULL WHERE account_email = ? AND entity_id = ? AND comment_id = ?`, [accountEmail, normalizeEntityId(entityId), commentId]);
 }
 
-export async function clearPendingProjectionIn(db: MdbHandle, accountEmail: string, entityId: string): Promise<void> {
-  await db.execute(`UPDATE ${IC_TABLE_COMMENT_ITEMS} SET pending_project = 0 WHERE account_email = ? AND entity_id = ? AND pending_project <> 0`, [accountEmail, normalizeEntityId(entityId)]);
+export async function clearPendingProjectionIn(db: MdbHandle, accountEmail: string, entityId: string | readonly string[]): Promise<void> {
+  const ids = [...new Set((typeof entityId === 'string' ? [entityId] : entityId).map(normalizeEntityId).filter(Boolean))];
+  for (const chunk of chunks(ids, IDS_PER_SELECT))
+    await db.execute(`UPDATE ${IC_TABLE_COMMENT_ITEMS} SET pending_project = 0 WHERE account_email = ? AND pending_project <> 0 AND entity_id IN (${chunk.map(() => '?').join(', ')})`, [
+      accountEmail,
+      ...chunk,
+    ]);
 }
 
 /** The entities of the account whose rows wait for their mail row's preview. */
@@ -251,6 +261,24 @@ export async function loadReadPointerFrom(db: MdbHandle, accountEmail: string, e
   const row = answer.rows[0];
   if (!row) return null;
   return { lastReadSeq: int(row.last_read_seq), lastReadCommentId: row.last_read_comment_id === null ? null : String(row.last_read_comment_id), updatedAtMs: int(row.updated_at_ms) };
+}
+
+/** The pointers of many entities, one select per chunk of ids; an entity without one is absent. */
+export async function loadReadPointersFrom(db: MdbHandle, accountEmail: string, entityIds: readonly string[]): Promise<Map<string, ReadPointer>> {
+  const pointers = new Map<string, ReadPointer>();
+  for (const chunk of chunks([...new Set(entityIds.map(normalizeEntityId).filter(Boolean))], IDS_PER_SELECT)) {
+    const answer = await db.execute(
+      `SELECT entity_id, last_read_seq, last_read_comment_id, updated_at_ms FROM ${IC_TABLE_READ_POINTER} WHERE account_email = ? AND entity_id IN (${chunk.map(() => '?').join(', ')})`,
+      [accountEmail, ...chunk],
+    );
+    for (const row of answer.rows)
+      pointers.set(String(row.entity_id), {
+        lastReadSeq: int(row.last_read_seq),
+        lastReadCommentId: row.last_read_comment_id === null ? null : String(row.last_read_comment_id),
+        updatedAtMs: int(row.updated_at_ms),
+      });
+  }
+  return pointers;
 }
 
 export async function saveReadPointerIn(db: MdbHandle, accountEmail: string, entityId: string, pointer: Pick<ReadPointer, 'lastReadSeq' | 'lastReadCommentId'>, updatedAtMs: number): Promise<void> {

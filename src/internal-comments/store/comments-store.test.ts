@@ -17,6 +17,8 @@ import {
 import {
   COMMENT_ITEM_COLUMNS,
   keepThreadHeadersIn,
+  loadReadPointerFrom,
+  saveReadPointerIn,
   loadCommentsForEntitiesFrom,
   loadThreadHeadersFrom,
   loadThreadHeadsFrom,
@@ -193,6 +195,8 @@ describe('the comment tables', () => {
       expect(read.get('m1@x')!.length).toBe(1200);
       expect(read.get('m1@x')![0]).toMatchObject({ commentId: 'c1199', seq: 1, media: [{ kind: 'image', enc: { url: 'https://x/b' } }] });
       expect(await softDeleteCommentIn(db, 'a@x', 'm1@x', 'c0', 50)).toBe(true);
+      await saveReadPointerIn(db, 'a@x', '<m1@x>', { lastReadSeq: 4, lastReadCommentId: 'c1196' }, 77);
+      expect([await loadReadPointerFrom(db, 'a@x', 'm1@x'), await loadReadPointerFrom(db, 'a@x', 'm9@x')]).toEqual([{ lastReadSeq: 4, lastReadCommentId: 'c1196', updatedAtMs: 77 }, null]);
       expect(await softDeleteCommentIn(db, 'a@x', 'm1@x', 'c0', 60, 'delete')).toBe(false);
       const row = (await db.execute(`SELECT deleted_at, media, pending_project, pending_op FROM ${IC_TABLE_COMMENT_ITEMS} WHERE comment_id = 'c0'`)).rows[0];
       expect(row).toEqual({ deleted_at: 50, media: '[]', pending_project: 1, pending_op: null });

@@ -200,10 +200,16 @@ export async function upsertManyCommentsIn(db: MdbHandle, accountEmail: string, 
   });
   if (values.length === 0) return;
   const row = `(${COMMENT_ITEM_COLUMNS.map(() => '?').join(', ')})`;
+  const statements = chunks(values, ROWS_PER_INSERT).map((chunk) => ({
+    sql: `INSERT OR REPLACE INTO ${IC_TABLE_COMMENT_ITEMS} (${COMMENT_ITEM_COLUMNS.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`,
+    values: chunk.flat(),
+  }));
+  if (typeof db.batch === 'function') {
+    await db.batch(statements);
+    return;
+  }
   await db.transaction(async (tx) => {
-    for (const chunk of chunks(values, ROWS_PER_INSERT)) {
-      await tx.execute(`INSERT OR REPLACE INTO ${IC_TABLE_COMMENT_ITEMS} (${COMMENT_ITEM_COLUMNS.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`, chunk.flat());
-    }
+    for (const statement of statements) await tx.execute(statement.sql, statement.values);
   });
 }
 

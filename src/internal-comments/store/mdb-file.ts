@@ -22,6 +22,8 @@ type SqlHandle = MdbHandle & { close(): Promise<void> };
 export interface MdbHandle {
   execute(sql: string, values?: SqlValue[]): Promise<SqlResult>;
   transaction<T>(body: (tx: SqlTransaction) => Promise<T> | T): Promise<T>;
+  /** Statements nobody reads answers of between them, as one transaction in one host round trip. */
+  batch?(statements: { sql: string; values?: SqlValue[] }[]): Promise<SqlResult[]>;
 }
 
 export interface MdbOptions {

@@ -1,6 +1,8 @@
-// The least form of the comment counts the message view watches: counts per account and
-// comment key, fed by whoever learns them (the comments feed), and one change notice for all.
-// The comments feed replaces this under the same names.
+// The comment counts the message view watches: the live comments the comments state holds
+// for the entities (an account id is taken to its address), or, before their rows are loaded,
+// a count learned elsewhere (a comment push); one change notice for both.
+import { accountEmailOfId } from './comment-gate.ts';
+import { getConversationCommentCount as stateCount, subscribeInternalComments as subscribeState } from './comments-state.ts';
 
 type Listener = () => void;
 
@@ -10,13 +12,19 @@ const keyOf = (accountId: string, key: string) => `${accountId}\n${key}`;
 
 /** The comments on the entities of `keys` for the account, summed. */
 export function getConversationCommentCount(accountId: string, keys: readonly string[]): number {
-  return keys.reduce((sum, key) => sum + (counts.get(keyOf(accountId, key)) ?? 0), 0);
+  const address = accountId.includes('@') ? accountId : (accountEmailOfId(accountId) ?? '');
+  const held = address ? stateCount(address, keys) : 0;
+  return held > 0 ? held : keys.reduce((sum, key) => sum + (counts.get(keyOf(accountId, key)) ?? 0), 0);
 }
 
 /** Runs `listener` on every change of the internal comments; the answer unsubscribes. */
 export function subscribeInternalComments(listener: Listener): () => void {
   listeners.add(listener);
-  return () => void listeners.delete(listener);
+  const unsubscribe = subscribeState(listener);
+  return () => {
+    listeners.delete(listener);
+    unsubscribe();
+  };
 }
 
 /** Takes the comment count of one entity and tells the listeners. */

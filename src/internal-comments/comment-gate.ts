@@ -29,3 +29,25 @@ export function conversationKeyOf(conversation: Conversation): string {
   const key = first?.messageGuid ?? first?.guid ?? conversation?.messageGuid ?? conversation?.guid;
   return typeof key === 'string' ? key.trim().replace(/^<|>$/g, '') : '';
 }
+
+const sameAddress = (a: unknown, b: string) => typeof a === 'string' && a.trim().toLowerCase() === b;
+
+/** The local account id of an address in the account list, or nothing. */
+export function accountIdOfEmail(email: string, accounts: readonly Account[] = accountList()): string | undefined {
+  const wanted = String(email ?? '')
+    .trim()
+    .toLowerCase();
+  const found = wanted ? accounts.find((account) => sameAddress(account.emailAddress, wanted)) : undefined;
+  return found ? String(found.id) : undefined;
+}
+
+/** The address of a local account id in the account list, or nothing. */
+export function accountEmailOfId(accountId: unknown, accounts: readonly Account[] = accountList()): string | undefined {
+  return accounts.find((account) => String(account.id) === String(accountId))?.emailAddress;
+}
+
+/** The conversation part of an engine message id (account, conversation, message). */
+export function conversationOfMessageId(messageId: string): string {
+  const parts = messageId.split('.');
+  return parts.length < 3 ? '' : `${parts[0]}.${parts[1]}`;
+}

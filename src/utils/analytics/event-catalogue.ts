@@ -111,6 +111,7 @@ export const EventName = {
   CommentSendClk: 'CommentSendClk',
   CommentSendSuccess: 'CommentSendSuccess',
   ReplyBarShown: 'ReplyBarShown',
+  LocalStoreSchemaError: 'LocalStoreSchemaError',
   GroupEntryShown: 'GroupEntryShown',
   StartupProfilerEnabled: 'StartupProfilerEnabled',
   CpuProfileLink: 'CpuProfileLink',
@@ -191,6 +192,18 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...contactsEvents(),
   [EventName.ScheduledDarkModeSwitchClk]: { fields: { is_scheduled: { type: 'boolean', required: true }, functional_area: { type: 'number', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.CommentPushClk]: { fields: { comment_type: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
+  [EventName.LocalStoreSchemaError]: {
+    fields: {
+      store: { type: 'string', required: true },
+      reason: { type: 'string', required: true },
+      blocked_by: { type: 'string' },
+      stored_version: { type: 'number' },
+      build_version: { type: 'number' },
+      error: { type: 'string' },
+    },
+    level: 'error',
+    transport: 'rtm',
+  },
   [EventName.GroupEntryShown]: {
     fields: { source: { type: 'string', required: true }, location: { type: 'string' }, members_num: { type: 'number' }, members_bucket: { type: 'string' }, shown: { type: 'boolean' } },
     level: 'info',

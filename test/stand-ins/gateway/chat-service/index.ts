@@ -9,6 +9,7 @@ import { CHAT_SERVICE_APP, IN, OUT, type ApiRequest, type ChatFrame, type Histor
 import type { StoredMessage } from '../../../../packages/chat-client/store/message-store.ts';
 import type { GatewayStandIn, ServletRequest } from '../index.ts';
 import { createSyncLanes, type SyncLanes } from './sync-lanes.ts';
+import { createMailCommentThreads, type MailCommentThreads } from './mail-comments.ts';
 
 type Data = Record<string, any>;
 
@@ -76,6 +77,8 @@ export interface ChatService {
   routes: Map<string, RouteHandler>;
   /** The collaboration lanes: journals, rows and documents per account and lane. */
   lanes: SyncLanes;
+  /** The comment threads of mail ("/mail-comments/get"). */
+  mailComments: MailCommentThreads;
   addConversation(conversation: { id: string; kind?: 'dm' | 'group'; title?: string; members: string[] }): ServiceConversation;
   /** Appends messages from a member, numbered on; answers them. */
   seed(conversationId: string, from: string, count: number, options?: { push?: boolean }): StoredMessage[];
@@ -133,6 +136,7 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     uploadBase: 'http://localhost:9/uploads',
     routes: new Map(),
     lanes: createSyncLanes(),
+    mailComments: createMailCommentThreads(),
     addConversation({ id, kind = 'group', title = id, members }) {
       const conversation: ServiceConversation = { id, kind, title, members: members.map(lower), messages: [], changeVersion: 0, hidden: new Map(), metadata: {} };
       conversations.set(id, conversation);
@@ -264,6 +268,7 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     if (payload.method === 'GET' && payload.path === '/chats') return listChats(accountId, query);
     const lane = service.lanes.handle(accountId, payload);
     if (lane) return lane;
+    if (payload.method === 'POST' && payload.path === '/mail-comments/get') return service.mailComments.answer(accountId, payload.body);
     const details = /^\/(users|conversations)\/([^/]+)\/(details|metadata)$/.exec(payload.path);
     if (details) {
       const id = decodeURIComponent(details[2]!);

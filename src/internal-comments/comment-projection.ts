@@ -7,8 +7,10 @@ import { updateCommentProjections, fetchThreadConversation, maybeInfra } from '.
 import { t } from '../i18n/index.ts';
 import { accountEmailOfId, accountIdOfEmail } from './comment-gate.ts';
 import { commentMediaSummary, type CommentMediaDescriptor } from './comment-media.ts';
-import { accountTag, commentsDiag, errorReason } from './comments-diag.ts';
-import { normalizeEntityId, projectsFor, specOfEntity } from './entity-ids.ts';
+import { accountTag } from '../lane-sync/account-tag.ts';
+import { commentsDiag, errorReason } from './comments-mode.ts';
+import { normalizeEntityId } from '../lane-sync/entity-ids.ts';
+import { projectsFor, specOfEntity } from './entity-ids.ts';
 import type { CommentRecord } from './store/comments-tables.ts';
 import { onCommentsAccountPurge } from './store/comments-schema.ts';
 
@@ -228,7 +230,7 @@ async function sendBatch(key: string, email: string, conversations: { id: string
     answer = await updateCommentProjections(request);
   } catch (error) {
     if (record) inFlight.delete(record);
-    commentsDiag(TAG, `${accountTag(email)} projection of ${mails.length} mail(s) failed: ${errorReason(error)}`);
+    commentsDiag(TAG, () => `${accountTag(email)} projection of ${mails.length} mail(s) failed: ${errorReason(error)}`);
     return;
   }
   if (record) inFlight.delete(record);
@@ -331,7 +333,7 @@ async function fetchThread(key: string, entityId: string): Promise<void> {
     if (found?.convId) releaseAwaiting(key, entityId);
     else rememberNotFound(key, entityId, Date.now());
   } catch (error) {
-    commentsDiag(TAG, `${accountTag(key)} thread lookup failed: ${errorReason(error)}`);
+    commentsDiag(TAG, () => `${accountTag(key)} thread lookup failed: ${errorReason(error)}`);
   }
 }
 
@@ -340,7 +342,7 @@ export function readNotFound(accountKey: string): Record<string, unknown> {
   try {
     stored = globalThis.localStorage?.getItem(NOT_FOUND_KEY_PREFIX + accountKey);
   } catch (error) {
-    commentsDiag(TAG, `not-found list unreadable for ${accountTag(accountKey)}: ${errorReason(error)} — asking the server as before`);
+    commentsDiag(TAG, () => `not-found list unreadable for ${accountTag(accountKey)}: ${errorReason(error)} — asking the server as before`);
     return {};
   }
   if (!stored) return {};
@@ -348,7 +350,7 @@ export function readNotFound(accountKey: string): Record<string, unknown> {
     const value = JSON.parse(stored);
     return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
   } catch (error) {
-    commentsDiag(TAG, `not-found list unreadable for ${accountTag(accountKey)}: ${errorReason(error)} — asking the server as before`);
+    commentsDiag(TAG, () => `not-found list unreadable for ${accountTag(accountKey)}: ${errorReason(error)} — asking the server as before`);
     return {};
   }
 }
@@ -362,7 +364,7 @@ export function rememberNotFound(accountKey: string, entityId: string, at: numbe
   try {
     globalThis.localStorage?.setItem(NOT_FOUND_KEY_PREFIX + accountKey, JSON.stringify(Object.fromEntries(kept)));
   } catch (error) {
-    commentsDiag(TAG, `not-found list unwritable for ${accountTag(accountKey)}: ${errorReason(error)} — the next launch asks again`);
+    commentsDiag(TAG, () => `not-found list unwritable for ${accountTag(accountKey)}: ${errorReason(error)} — the next launch asks again`);
   }
 }
 
@@ -417,7 +419,7 @@ function dispatchArrival(message: AddedMail): void {
   try {
     recordMailArrival(mail);
   } catch (error) {
-    commentsDiag(TAG, `recent-arrival record threw: ${errorReason(error)}`);
+    commentsDiag(TAG, () => `recent-arrival record threw: ${errorReason(error)}`);
   }
   try {
     if (mail && (awaiting.size > 0 || inFlight.size > 0)) {
@@ -432,7 +434,7 @@ function dispatchArrival(message: AddedMail): void {
     try {
       listener(message);
     } catch (error) {
-      commentsDiag(TAG, `a mail-arrival listener threw: ${errorReason(error)}`);
+      commentsDiag(TAG, () => `a mail-arrival listener threw: ${errorReason(error)}`);
     }
   }
 }

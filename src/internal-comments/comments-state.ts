@@ -3,10 +3,12 @@
 // lane receives and what the sender writes, answered synchronously to the screens, and handed
 // to the projection after every change. Memory first: a write changes the cache and tells the
 // subscribers before its database write starts.
-import { commentsDiag, errorReason, syncFeedLog } from './comments-diag.ts';
+import { syncFeedLog } from './comments-diag.ts';
+import { commentsDiag, errorReason } from './comments-mode.ts';
 import { projectMailComments } from './comment-projection.ts';
 import { kindOfEntity } from './comment-entities.ts';
-import { noteEntityId, normalizeEntityId, projectingKeysForMail, projectsForEntity, specOfEntity } from './entity-ids.ts';
+import { noteEntityId, normalizeEntityId } from '../lane-sync/entity-ids.ts';
+import { projectingKeysForMail, projectsForEntity, specOfEntity } from './entity-ids.ts';
 import { onCommentsAccountPurge, withCommentsDb } from './store/comments-schema.ts';
 import {
   clearPendingCommentIn,
@@ -138,7 +140,7 @@ function runBatch(state: AccountState): Promise<void> {
       });
     } catch (error) {
       state.storeFailed = true;
-      commentsDiag(TAG, `reading ${ids.length} entit(ies) failed: ${errorReason(error)}`);
+      commentsDiag(TAG, () => `reading ${ids.length} entit(ies) failed: ${errorReason(error)}`);
     }
     if (generation !== state.generation || accounts.get(state.key) !== state) return;
     if (read) {

@@ -1,44 +1,9 @@
 // Entity ids of comment records: a mail's Message-ID, "ext:" and the Message-ID for the
 // external comments of that mail, "note:<owner>:<Message-ID>" for one owner's personal notes.
-// The canonical form trims, drops one leading "<" and one trailing ">" of a mail id, as the
-// shared-state lanes key a mail.
-import { parseExternalEntity } from '../lane-sync/external-entity.ts';
+// Their forms are the shared-state lanes' (src/lane-sync/entity-ids.ts); here is what the
+// comments read of them.
+import { EXTERNAL_ENTITY_PREFIX, NOTE_ENTITY_PREFIX, normalizeEntityId, parseExternalEntity, parseNoteEntity } from '../lane-sync/entity-ids.ts';
 import { kindOfEntity } from './comment-entities.ts';
-
-export const EXTERNAL_ENTITY_PREFIX = 'ext:';
-export const NOTE_ENTITY_PREFIX = 'note:';
-
-const stripArrows = (text: string) => text.replace(/^</, '').replace(/>$/, '');
-
-/** The canonical text of an entity id; the empty text for an absent or blank value. */
-export function normalizeEntityId(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  const text = String(value).trim();
-  if (!text) return '';
-  if (text.startsWith(EXTERNAL_ENTITY_PREFIX)) return EXTERNAL_ENTITY_PREFIX + stripArrows(text.slice(EXTERNAL_ENTITY_PREFIX.length).trim());
-  if (text.startsWith(NOTE_ENTITY_PREFIX)) return text;
-  return stripArrows(text).trim();
-}
-
-export function noteEntityId(ownerEmail: unknown, messageId: unknown): string {
-  const owner = typeof ownerEmail === 'string' ? ownerEmail.trim().toLowerCase() : '';
-  const mail = normalizeEntityId(messageId);
-  if (!owner.includes('@') || !mail || mail.startsWith(NOTE_ENTITY_PREFIX) || mail.startsWith(EXTERNAL_ENTITY_PREFIX)) return '';
-  return `${NOTE_ENTITY_PREFIX}${owner.replace(/%/g, '%25').replace(/:/g, '%3A')}:${mail}`;
-}
-
-export function parseNoteEntity(entityId: unknown): { owner: string; messageId: string } | null {
-  const id = normalizeEntityId(entityId);
-  if (!id.startsWith(NOTE_ENTITY_PREFIX)) return null;
-  const rest = id.slice(NOTE_ENTITY_PREFIX.length);
-  const colon = rest.indexOf(':');
-  if (colon <= 0) return null;
-  const owner = rest.slice(0, colon).replace(/%3A/g, ':').replace(/%25/g, '%');
-  const messageId = rest.slice(colon + 1);
-  return owner.includes('@') && messageId ? { owner, messageId } : null;
-}
-
-export const isNoteEntity = (entityId: unknown): boolean => parseNoteEntity(entityId) !== null;
 
 export interface EntitySpec {
   kind: 'mail' | 'external' | 'note' | 'unknown';

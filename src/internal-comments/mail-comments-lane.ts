@@ -6,9 +6,10 @@
 import { checkIfPersonalNotesEnabled } from './personal-notes.ts';
 import { holdMailCommentProjections } from './comment-projection.ts';
 import { decryptCommentPayload, E2EE_UNREADABLE_PLACEHOLDER, isCommentCryptoUnavailable, isE2eeWireRow } from './comment-crypto.ts';
-import { accountTag, commentsDiag, errorReason } from './comments-diag.ts';
+import { accountTag } from '../lane-sync/account-tag.ts';
+import { commentsDiag, errorReason } from './comments-mode.ts';
 import { accountKeyOf, applyComments, ensureCommentsLoaded, getCommentRowsForMessage } from './comments-state.ts';
-import { isNoteEntity, noteEntityId, normalizeEntityId } from './entity-ids.ts';
+import { isNoteEntity, noteEntityId, normalizeEntityId } from '../lane-sync/entity-ids.ts';
 import type { CommentRecord } from './store/comments-tables.ts';
 import { applyThreadHeads } from './thread-heads.ts';
 import { FOLLOW_UP_RECHECK_MS, pickThreadsToReadNow, recheckThreadsToReadSoon, rememberThreadsToRead, settleThreadsRead, splitByRecency, type HeadRecord } from './threads-to-read.ts';
@@ -299,7 +300,7 @@ export async function readToCompletion(accountEmail: string, read: DeltaRead, en
     if (pass === LANE_PASS_LIMIT - 1) incomplete.push(...rising);
     ids = rising;
   }
-  if (incomplete.length > 0) commentsDiag(LANE_TAG, `${accountTag(accountEmail)} ${incomplete.length} thread(s) left incomplete — kept as threads to read`);
+  if (incomplete.length > 0) commentsDiag(LANE_TAG, () => `${accountTag(accountEmail)} ${incomplete.length} thread(s) left incomplete — kept as threads to read`);
   return { complete, incomplete };
 }
 
@@ -317,7 +318,7 @@ export async function settleOutcome(accountEmail: string, outcome: { complete: s
         outcome.complete.map((entityId) => ({ entityId, upTo: Math.max(pageHead(heads, entityId), cursors.get(entityId) ?? 0) })),
       );
     } catch (error) {
-      commentsDiag(LANE_TAG, `${accountTag(accountEmail)} could not clear ${outcome.complete.length} completed thread(s) to read — they are read again later: ${errorReason(error)}`);
+      commentsDiag(LANE_TAG, () => `${accountTag(accountEmail)} could not clear ${outcome.complete.length} completed thread(s) to read — they are read again later: ${errorReason(error)}`);
     }
   }
   if (outcome.incomplete.length > 0) {
@@ -327,7 +328,7 @@ export async function settleOutcome(accountEmail: string, outcome: { complete: s
         outcome.incomplete.map((entityId) => ({ entityId, head: pageHead(heads, entityId), updatedMs: null })),
       );
     } catch (error) {
-      commentsDiag(LANE_TAG, `${accountTag(accountEmail)} could not keep ${outcome.incomplete.length} incomplete thread(s) to read (${mode}): ${errorReason(error)}`);
+      commentsDiag(LANE_TAG, () => `${accountTag(accountEmail)} could not keep ${outcome.incomplete.length} incomplete thread(s) to read (${mode}): ${errorReason(error)}`);
       if (mode === 'page') throw error;
     }
   }
@@ -358,7 +359,10 @@ export async function applyPageHeads(accountEmail: string, read: DeltaRead, payl
   try {
     await rememberThreadsToRead(accountEmail, split.mayWait);
   } catch (error) {
-    commentsDiag(LANE_TAG, `${accountTag(accountEmail)} could not record ${split.mayWait.length} changed thread(s) to read — reading all ${changed.length} now, as before: ${errorReason(error)}`);
+    commentsDiag(
+      LANE_TAG,
+      () => `${accountTag(accountEmail)} could not record ${split.mayWait.length} changed thread(s) to read — reading all ${changed.length} now, as before: ${errorReason(error)}`,
+    );
     await readAndSettle(accountEmail, read, changed, payload.heads, 'held');
     return;
   }
@@ -366,7 +370,8 @@ export async function applyPageHeads(accountEmail: string, read: DeltaRead, payl
   if (pick.waiting.length > 0) recheckThreadsToReadSoon(accountEmail, pick.unknown === 0 ? FOLLOW_UP_RECHECK_MS : undefined);
   commentsDiag(
     LANE_TAG,
-    `${accountTag(accountEmail)} page: ${changed.length} changed thread(s) → ${pick.now.length} read now, ${pick.waiting.length} waiting for their mail${pick.unknown > 0 ? ` (${pick.unknown} because the mailbox could not be read yet)` : ''}`,
+    () =>
+      `${accountTag(accountEmail)} page: ${changed.length} changed thread(s) → ${pick.now.length} read now, ${pick.waiting.length} waiting for their mail${pick.unknown > 0 ? ` (${pick.unknown} because the mailbox could not be read yet)` : ''}`,
   );
   await readAndSettle(accountEmail, read, pick.now, payload.heads, 'page');
 }

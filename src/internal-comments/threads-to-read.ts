@@ -6,9 +6,11 @@
 import { maybeInfra } from '../services/core-bridge/core-bridge.ts';
 import { accountEmailOfId, accountIdOfEmail } from './comment-gate.ts';
 import { addMailArrivalListener, armArrivalHook, type AddedMail } from './comment-projection.ts';
-import { accountTag, commentsDiag, errorReason } from './comments-diag.ts';
+import { accountTag } from '../lane-sync/account-tag.ts';
+import { commentsDiag, errorReason } from './comments-mode.ts';
 import { withCommentsStore } from './comments-state.ts';
-import { normalizeEntityId, specOfEntity } from './entity-ids.ts';
+import { normalizeEntityId } from '../lane-sync/entity-ids.ts';
+import { specOfEntity } from './entity-ids.ts';
 import { onCommentsAccountPurge } from './store/comments-schema.ts';
 import { IC_TABLE_THREADS_TO_READ } from './store/comments-schema.ts';
 import type { MdbHandle } from './store/mdb-file.ts';
@@ -173,7 +175,7 @@ const mailKeyOf = (entityId: string) => {
 };
 
 function enqueue(state: State, step: () => Promise<void>): void {
-  state.chain = state.chain.then(step).catch((error: unknown) => commentsDiag(TAG, `${accountTag(state.email)} background step failed: ${errorReason(error)}`));
+  state.chain = state.chain.then(step).catch((error: unknown) => commentsDiag(TAG, () => `${accountTag(state.email)} background step failed: ${errorReason(error)}`));
 }
 
 export async function rememberThreadsToRead(accountEmail: string, records: readonly HeadRecord[]): Promise<void> {
@@ -203,7 +205,7 @@ export async function settleThreadsRead(accountEmail: string, items: readonly { 
     const removed = await withCommentsStore((db) => settleThreadsToReadIn(db, state.email, items));
     for (const id of removed) untrack(state, id);
   } catch (error) {
-    commentsDiag(TAG, `${accountTag(state.email)} could not clear ${items.length} read thread(s) — they are read again later: ${errorReason(error)}`);
+    commentsDiag(TAG, () => `${accountTag(state.email)} could not clear ${items.length} read thread(s) — they are read again later: ${errorReason(error)}`);
   }
 }
 
@@ -232,7 +234,7 @@ async function mailsOnDevice(accountEmail: string, mailKeys: readonly string[]):
     }
     return found;
   } catch (error) {
-    commentsDiag(TAG, `${accountTag(accountEmail)} mailbox lookup failed — treating ${keys.length} mail(s) as not known yet: ${errorReason(error)}`);
+    commentsDiag(TAG, () => `${accountTag(accountEmail)} mailbox lookup failed — treating ${keys.length} mail(s) as not known yet: ${errorReason(error)}`);
     return undefined;
   }
 }
@@ -298,15 +300,15 @@ async function readHeld(state: State, entityIds: readonly string[], reason: 'arr
         heads,
       );
     } catch (error) {
-      commentsDiag(TAG, `${accountTag(state.email)} ${reason} read of ${chunk.length} thread(s) failed — kept, re-checked soon: ${errorReason(error)}`);
+      commentsDiag(TAG, () => `${accountTag(state.email)} ${reason} read of ${chunk.length} thread(s) failed — kept, re-checked soon: ${errorReason(error)}`);
       recheckThreadsToReadSoon(state.email);
       return false;
     }
     if (status !== 'read') {
-      commentsDiag(TAG, `${accountTag(state.email)} ${reason}: ${chunk.length} thread(s) not read — lane ${status}`);
+      commentsDiag(TAG, () => `${accountTag(state.email)} ${reason}: ${chunk.length} thread(s) not read — lane ${status}`);
       return false;
     }
-    commentsDiag(TAG, `${accountTag(state.email)} ${reason}: read ${chunk.length} thread(s)`);
+    commentsDiag(TAG, () => `${accountTag(state.email)} ${reason}: read ${chunk.length} thread(s)`);
   }
   state.soonAttempt = 0;
   return true;
@@ -321,9 +323,9 @@ async function loadIndex(state: State): Promise<void> {
       if (!current(state)) return;
       for (const row of rows) if (!state.mailOf.has(row.entityId)) track(state, row.entityId, row.mailKey);
       state.loaded = true;
-      commentsDiag(TAG, `${accountTag(state.email)} armed: ${state.mailOf.size} thread(s) waiting`);
+      commentsDiag(TAG, () => `${accountTag(state.email)} armed: ${state.mailOf.size} thread(s) waiting`);
     } catch (error) {
-      commentsDiag(TAG, `${accountTag(state.email)} could not load the waiting threads — retried on the next re-check: ${errorReason(error)}`);
+      commentsDiag(TAG, () => `${accountTag(state.email)} could not load the waiting threads — retried on the next re-check: ${errorReason(error)}`);
     } finally {
       state.loading = null;
     }
@@ -360,7 +362,7 @@ async function reprobe(state: State): Promise<void> {
   try {
     rows = await nextWindow(state);
   } catch (error) {
-    commentsDiag(TAG, `${accountTag(state.email)} re-check could not read the table — retried soon: ${errorReason(error)}`);
+    commentsDiag(TAG, () => `${accountTag(state.email)} re-check could not read the table — retried soon: ${errorReason(error)}`);
     recheckThreadsToReadSoon(state.email);
     return;
   }
@@ -371,7 +373,7 @@ async function reprobe(state: State): Promise<void> {
   }
   const pick = await pickThreadsToReadNow(state.email, splitByRecency(rows.map((row) => ({ entityId: row.entityId, head: row.headCv, updatedMs: row.updatedMs }))));
   if (!current(state)) return;
-  commentsDiag(TAG, `${accountTag(state.email)} re-check: ${rows.length} of ${state.mailOf.size} waiting → ${pick.now.length} to read, mailbox unknown ${pick.unknown}`);
+  commentsDiag(TAG, () => `${accountTag(state.email)} re-check: ${rows.length} of ${state.mailOf.size} waiting → ${pick.now.length} to read, mailbox unknown ${pick.unknown}`);
   if (pick.unknown > 0) recheckThreadsToReadSoon(state.email);
   if (pick.now.length > 0) await readHeld(state, pick.now, 're-check');
   else if (pick.unknown === 0) state.soonAttempt = 0;

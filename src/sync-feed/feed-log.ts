@@ -14,12 +14,7 @@ export function feedDiag(text: string): void {
 export const syncFeedLog = feedDiag;
 export const sharedStateLog = (text: string): void => feedDiag(`shared-state: ${text}`);
 
-/** "a" and a rolling 32-bit hash of the address (h = h × 31 + unit from 7), in place of the address. */
-export function accountTag(email: unknown): string {
-  let h = 7;
-  for (const point of String(email ?? '')) h = (h * 31 + point.charCodeAt(0)) % 4294967296;
-  return `a${h}`;
-}
+export { accountTag } from '../lane-sync/account-tag.ts';
 
 /** Whether `last` lies no more than `gap` ms before `now` (a `last` in the future is not). */
 export function withinGap(last: unknown, now: number, gap: number): boolean {

@@ -68,12 +68,25 @@ export async function buildSanitizedFileAttachment(path: string, name: string, s
   }
 }
 
-/** The capped copy goes once its scrubbed form is written: nothing unscrubbed stays in the outgoing folder. */
+const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+
+/**
+ * The newest `maxBytes` of the file, read by the host at once, through `sanitize` and the
+ * scrubber and written as "sanitized_" + name: no unscrubbed copy is ever written where the
+ * engine sends from. Null when the file cannot be read or the copy written.
+ */
 async function scrubbedAttachment(path: string, name: string, maxBytes: number, sanitize?: (text: string) => string): Promise<FeedbackAttachment | null> {
-  const capped = await capLogFileTail(path, name, maxBytes);
-  const attachment = await buildSanitizedFileAttachment(capped, name, (text) => scrubBootText(sanitize ? sanitize(text) : text));
-  if (capped !== path) await removeQuietly(capped);
-  return attachment;
+  const target = cachePath(`sanitized_${name}`);
+  try {
+    const text = decoder.decode(await files().readTail(plainPath(path), maxBytes));
+    const bytes = encoder.encode(scrubBootText(sanitize ? sanitize(text) : text));
+    await files().writeFile(target, bytes);
+    return attachmentRecord(target, name, bytes.byteLength);
+  } catch {
+    await removeQuietly(target);
+    return null;
+  }
 }
 
 function lifecycleEvents(answer: unknown): string[] {
@@ -96,19 +109,46 @@ export async function collectLifecycleAttachment(): Promise<FeedbackAttachment |
   }
 }
 
+/** Room left for attachments; `take` is false once an attachment would pass the total. */
+class Budget {
+  private left: number;
+  full = false;
+  constructor(total: number) {
+    this.left = total;
+  }
+  take(attachment: FeedbackAttachment): boolean {
+    const size = attachment.size ?? 0;
+    if (this.full || size > this.left) {
+      this.full = true;
+      return false;
+    }
+    this.left -= size;
+    return true;
+  }
+}
+
 /**
  * One attachment per file of an infra log source, named prefix_log_i.txt in the host's order;
- * a file that cannot be capped, read or written is skipped. A failing listing fails the call.
+ * a file that cannot be read or written is skipped. A failing listing fails the call. With a
+ * budget, the files stop at the first that would not fit.
  */
-export async function collectInfraAttachments(source: string, prefix: string, sanitize?: (text: string) => string, maxBytes = GENERAL_TAIL_BYTES): Promise<FeedbackAttachment[]> {
+export async function collectInfraAttachments(
+  source: string,
+  prefix: string,
+  sanitize?: (text: string) => string,
+  maxBytes = GENERAL_TAIL_BYTES,
+  budget?: Budget,
+): Promise<FeedbackAttachment[]> {
   const api = globalThis.nativeFiles;
-  if (typeof api?.getLogsFiles !== 'function') return [];
+  if (typeof api?.getLogsFiles !== 'function' || budget?.full) return [];
   const paths = (await api.getLogsFiles(source)) ?? [];
   const out: FeedbackAttachment[] = [];
   for (const [index, path] of paths.entries()) {
     try {
       const attachment = await scrubbedAttachment(path, `${prefix}_log_${index}.txt`, maxBytes, sanitize);
-      if (attachment) out.push(attachment);
+      if (!attachment) continue;
+      if (budget && !budget.take(attachment)) break;
+      out.push(attachment);
     } catch {
       // The next file may still be fine.
     }
@@ -119,33 +159,26 @@ export async function collectInfraAttachments(source: string, prefix: string, sa
 /** Whether the logs of the protocols, the host, the tasks and the screens go along. */
 const withFullLogs = (mode: string) => Config.IS_BETA === 'true' || mode === 'sendLogs';
 
-/** Every log a report carries, in a fixed order, held to the total budget. */
+/**
+ * Every log a report carries, in a fixed order, held to the total budget: the list ends before
+ * the first attachment that would pass it, and the logs after that one are not read.
+ */
 export async function collectSendLogsAttachments(mode = 'sendLogs'): Promise<FeedbackAttachment[]> {
+  const budget = new Budget(TOTAL_ATTACHMENT_BYTES);
   const out: FeedbackAttachment[] = [];
   const lifecycle = await collectLifecycleAttachment();
-  if (lifecycle) out.push(lifecycle);
-  out.push(...(await collectInfraAttachments(BOOT_LOG_SOURCE, 'boot', undefined, BOOT_TAIL_BYTES)));
-  for (const source of ['emvu', 'parser', 'composer', 'send_timings', COMMENT_EMAIL_LOG_SOURCE]) out.push(...(await collectInfraAttachments(source, source)));
-  out.push(...(await collectInfraAttachments(ADD_ACCOUNT_LOG_SOURCE, 'add_account', keepLast48hOfAddAccountLog)));
-  out.push(...(await collectInfraAttachments('halcyra', 'halcyra')));
-  out.push(...(await collectInfraAttachments('migration', 'migration', sanitizeMigrationLog)));
-  out.push(...(await collectInfraAttachments('rules', 'rules')));
-  if (withFullLogs(mode)) {
-    for (const [source, prefix] of [
-      ['mail_v2', 'protocols'],
-      ['native', 'native'],
-      ['tasks', 'tasks'],
-      ['ui', 'ui'],
-    ] as const)
-      out.push(...(await collectInfraAttachments(source, prefix)));
-  }
-  return withinBudget(out);
-}
-
-function withinBudget(list: FeedbackAttachment[]): FeedbackAttachment[] {
-  let total = list.reduce((sum, file) => sum + (file.size ?? 0), 0);
-  while (total > TOTAL_ATTACHMENT_BYTES && list.length > 0) total -= list.pop()!.size ?? 0;
-  return list;
+  if (lifecycle && budget.take(lifecycle)) out.push(lifecycle);
+  const sources: [source: string, prefix: string, sanitize?: (text: string) => string, maxBytes?: number][] = [
+    [BOOT_LOG_SOURCE, 'boot', undefined, BOOT_TAIL_BYTES],
+    ...['emvu', 'parser', 'composer', 'send_timings', COMMENT_EMAIL_LOG_SOURCE].map((source): [string, string] => [source, source]),
+    [ADD_ACCOUNT_LOG_SOURCE, 'add_account', keepLast48hOfAddAccountLog],
+    ['halcyra', 'halcyra'],
+    ['migration', 'migration', sanitizeMigrationLog],
+    ['rules', 'rules'],
+  ];
+  if (withFullLogs(mode)) sources.push(['mail_v2', 'protocols'], ['native', 'native'], ['tasks', 'tasks'], ['ui', 'ui']);
+  for (const [source, prefix, sanitize, maxBytes] of sources) out.push(...(await collectInfraAttachments(source, prefix, sanitize, maxBytes, budget)));
+  return out;
 }
 
 const NATIVE_PREFIX = /^(\d{2}):(\d{2}):(\d{2}) (\d{2})\/(\d{2})\/(\d{4}),/;

@@ -1,5 +1,6 @@
 // The scrubbers that run before a log leaves the device, and the one-line error form.
 import { BOOT_ERROR_LIMIT, BOOT_SCRUB_PASSES, formatBootError, MIGRATION_SCRUB_PASSES, sanitizeMigrationLog, scrubBootText } from './boot-scrub.ts';
+import { byPattern } from './line-scrub.ts';
 
 describe('scrubBootText', () => {
   it.each([
@@ -80,13 +81,71 @@ describe('formatBootError', () => {
 
 describe('the scrubbers by line', () => {
   // Every pass over the whole text in order: what scrubbing only the marked lines must equal.
-  const everyPass = (passes: typeof BOOT_SCRUB_PASSES) => (text: string) => passes.reduce((out, pass) => pass.apply(out), text);
+  const everyPass = (passes: typeof BOOT_SCRUB_PASSES) => (text: string) => passes.reduce((out, pass) => byPattern(pass, out), text);
   const pieces = [
-    ' ', ' ', ' ', '\n', '\n', '\t', '\r\n', '\u00a0', ' ⏎ ', 'x', 'ab', '12', '.', ':', '=', ',', ';', '<', '>', "'", '"', '\\', '/', '@', '%40', '…',
-    'Bearer', 'bearer', 'BASIC', 'basic', 'bearers', 'xbasic', 'token', 'Password', 'passwd', 'pin', 'auth_', 'api_key', 'session',
-    'ann@example.org', 'mail.example.com', 'a.b.c', '5.2.1', '10.0.0.1', '1.2.3.4.5', 'main.js.map', '/data/user/0/app/files/', 'file:///Users/x/', 'body.eml',
-    'a1b2c3d4e5f6a7b8c9d0e1f2g3', 'abcdefghijklmnopqrstuvwxyz', 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0', 'Zm9vYmFyYmF6', '+/=-',
-    ' at position 12', ' at character 3', 'Value ', ' of type ', '2026-01-01T00:00:00.000Z INFO ',
+    ' ',
+    ' ',
+    ' ',
+    '\n',
+    '\n',
+    '\t',
+    '\r\n',
+    '\u00a0',
+    ' ⏎ ',
+    'x',
+    'ab',
+    '12',
+    '.',
+    ':',
+    '=',
+    ',',
+    ';',
+    '<',
+    '>',
+    "'",
+    '"',
+    '\\',
+    '/',
+    '@',
+    '%40',
+    '…',
+    'Bearer',
+    'bearer',
+    'BASIC',
+    'basic',
+    'bearers',
+    'xbasic',
+    'token',
+    'Password',
+    'passwd',
+    'pin',
+    'auth_',
+    'api_key',
+    'session',
+    'ann@example.org',
+    'mail.example.com',
+    'a.b.c',
+    '5.2.1',
+    '10.0.0.1',
+    '1.2.3.4.5',
+    'main.js.map',
+    '.a.b.com',
+    'a..b.c.de',
+    'a.b.c.',
+    '-x.y.de',
+    '/data/user/0/app/files/',
+    'file:///Users/x/',
+    'body.eml',
+    'a1b2c3d4e5f6a7b8c9d0e1f2g3',
+    'abcdefghijklmnopqrstuvwxyz',
+    'ABCDEFGHIJKLMNOPQRSTUVWXYZ0',
+    'Zm9vYmFyYmF6',
+    '+/=-',
+    ' at position 12',
+    ' at character 3',
+    'Value ',
+    ' of type ',
+    '2026-01-01T00:00:00.000Z INFO ',
   ];
   const random = (() => {
     let seed = 12345;

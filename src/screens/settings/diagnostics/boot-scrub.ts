@@ -1,5 +1,6 @@
 // Text scrubbers for logs that leave the device, and the one-line form of an error.
 import { lineScrubber, LONG_RUN, SIGN, type ScrubPass } from './line-scrub.ts';
+import { replaceAddressRuns, replaceHostRuns, replaceLongRuns } from './scrub-runs.ts';
 
 /** Errors are cut to this many characters once their line breaks are folded. */
 export const BOOT_ERROR_LIMIT = 2000;
@@ -92,19 +93,21 @@ function hostOrKeep(name: string): string {
 const cutToken = (token: string) => `${token.slice(0, 4)}***`;
 const strLength = (_all: string, inner: string) => `<str len=${inner.length}>`;
 
+const cutLongToken = (token: string) => (/\d/.test(token) && /[A-Za-z]/.test(token) ? cutToken(token) : token);
+
 /** The passes of `scrubBootText`, in order, each with the signs of a line it can change. */
 export const BOOT_SCRUB_PASSES: readonly ScrubPass[] = [
-  { needs: 0, literals: [' at character ', ' at position '], apply: (text) => text.replace(PARSER_PLACE, ' $1 $2 <input removed>') },
-  { needs: 0, literals: ['Value '], apply: (text) => text.replace(VALUE_OF_TYPE, 'Value <value> of type ') },
-  { needs: SIGN.singleQuote, apply: (text) => text.replace(SINGLE_QUOTED, strLength) },
-  { needs: SIGN.doubleQuote, apply: (text) => text.replace(DOUBLE_QUOTED, strLength) },
-  { needs: SIGN.scheme, apply: (text) => text.replace(AUTH_SCHEME, '$1 <redacted>') },
-  { needs: SIGN.keyWord, apply: (text) => text.replace(KEY_VALUE, '$1$2<redacted>') },
-  { needs: SIGN.address, apply: (text) => text.replace(ADDRESS, '<addr>') },
-  { needs: SIGN.slash, apply: (text) => text.replace(BOOT_PATH, '/…/$1') },
-  { needs: SIGN.twoDots, apply: (text) => text.replace(HOST_NAME, hostOrKeep) },
-  { needs: SIGN.twoDots, apply: (text) => text.replace(IPV4, '<ip>') },
-  { needs: SIGN.longRun, apply: (text) => text.replace(LONG_TOKEN, (token) => (/\d/.test(token) && /[A-Za-z]/.test(token) ? cutToken(token) : token)) },
+  { needs: 0, literals: [' at character ', ' at position '], pattern: PARSER_PLACE, replacement: ' $1 $2 <input removed>' },
+  { needs: 0, literals: ['Value '], pattern: VALUE_OF_TYPE, replacement: 'Value <value> of type ' },
+  { needs: SIGN.singleQuote, pattern: SINGLE_QUOTED, replacement: strLength },
+  { needs: SIGN.doubleQuote, pattern: DOUBLE_QUOTED, replacement: strLength },
+  { needs: SIGN.scheme, pattern: AUTH_SCHEME, replacement: '$1 <redacted>' },
+  { needs: SIGN.keyWord, pattern: KEY_VALUE, replacement: '$1$2<redacted>' },
+  { needs: SIGN.address, pattern: ADDRESS, replacement: '<addr>', quick: (text) => replaceAddressRuns(text, '<addr>') },
+  { needs: SIGN.slash, pattern: BOOT_PATH, replacement: '/…/$1' },
+  { needs: SIGN.twoDots, pattern: HOST_NAME, replacement: hostOrKeep, quick: (text) => replaceHostRuns(text, hostOrKeep) },
+  { needs: SIGN.twoDots, pattern: IPV4, replacement: '<ip>' },
+  { needs: SIGN.longRun, pattern: LONG_TOKEN, replacement: cutLongToken, quick: (text) => replaceLongRuns(text, LONG_RUN, cutLongToken) },
 ];
 
 const LOG_WORDS = { keys: new Set(KEY_WORDS), schemes: new Set(SCHEMES) };
@@ -121,9 +124,9 @@ const MIGRATION_PATH = bootPath('data|storage|private|Users|var|mnt');
 
 /** The passes of `sanitizeMigrationLog`, in order. */
 export const MIGRATION_SCRUB_PASSES: readonly ScrubPass[] = [
-  { needs: SIGN.address, apply: (text) => text.replace(MIGRATION_ADDRESS, '$1***@$2.***') },
-  { needs: SIGN.longRun, apply: (text) => text.replace(LONG_TOKEN, cutToken) },
-  { needs: SIGN.slash, apply: (text) => text.replace(MIGRATION_PATH, '/…/$1') },
+  { needs: SIGN.address, pattern: MIGRATION_ADDRESS, replacement: '$1***@$2.***' },
+  { needs: SIGN.longRun, pattern: LONG_TOKEN, replacement: cutToken, quick: (text) => replaceLongRuns(text, LONG_RUN, cutToken) },
+  { needs: SIGN.slash, pattern: MIGRATION_PATH, replacement: '/…/$1' },
 ];
 const scrubMigration = lineScrubber(MIGRATION_SCRUB_PASSES, LOG_WORDS);
 

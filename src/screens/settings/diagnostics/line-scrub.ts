@@ -5,6 +5,7 @@
 // result is the text every pass would give run over the whole of it, for passes that keep
 // within a line and whose replacements add no sign (the scheme pass may take its credential
 // from a later line: the lines after a scheme go along until one holds more than white space).
+import { forEachLongRun } from './scrub-runs.ts';
 
 /** What a line may hold that some pass needs. */
 export const SIGN = {
@@ -30,8 +31,18 @@ export interface ScrubPass {
   readonly needs: number;
   /** For a pass over the whole text: texts of which it needs one to change anything. */
   readonly literals?: readonly string[];
-  readonly apply: (text: string) => string;
+  /** What the pass replaces and by what, as `String.prototype.replace` takes them. */
+  readonly pattern: RegExp;
+  readonly replacement: string | ((match: string, ...groups: string[]) => string);
+  /** A quicker form giving the same text, where there is one. */
+  readonly quick?: (text: string) => string;
 }
+
+/** The pass as its pattern has it. */
+export const byPattern = (pass: ScrubPass, text: string): string =>
+  typeof pass.replacement === 'string' ? text.replace(pass.pattern, pass.replacement) : text.replace(pass.pattern, pass.replacement);
+
+const applyPass = (pass: ScrubPass, text: string) => (pass.quick ? pass.quick(text) : byPattern(pass, text));
 
 export interface LineWords {
   /** Key words in lower case, and the schemes. */
@@ -39,59 +50,67 @@ export interface LineWords {
   readonly schemes: ReadonlySet<string>;
 }
 
-const TOKEN = new Uint8Array(128);
-for (const char of 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789_+/=-') TOKEN[char.charCodeAt(0)] = 1;
-const isToken = (code: number) => code < 128 && TOKEN[code] === 1;
-
 const BLANK = /^\s*$/;
 const WORD_BEFORE = '(?<![A-Za-z0-9_])';
 const CHAR_SIGNS = /['"@%/]/g;
 const TWO_DOTS = /\.[A-Za-z0-9-]*\./g;
 const signOfChar = (code: number) => (code === 39 ? SIGN.singleQuote : code === 34 ? SIGN.doubleQuote : code === 47 ? SIGN.slash : SIGN.address);
+const MARKED = 0x8000;
 
-/** The dirty lines of a text: each line's start, its end (its "\n" or the text's end) and its signs. */
+/** The lines of a text and the signs marked on each. */
 class Marks {
-  readonly signs = new Map<number, number>();
-  readonly ends = new Map<number, number>();
-  constructor(readonly text: string) {}
+  /** Where each line starts, and one past the text's end. */
+  private readonly starts: Int32Array;
+  private readonly signs: Uint16Array;
+  readonly lines: number;
+  constructor(readonly text: string) {
+    let count = 1;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count += 1;
+    this.lines = count;
+    this.starts = new Int32Array(count + 1);
+    this.signs = new Uint16Array(count);
+    let line = 1;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) this.starts[line++] = at + 1;
+    this.starts[count] = text.length + 1;
+  }
 
-  /** Marks the line that holds `at`; answers its end. */
-  mark(at: number, sign: number): number {
-    const start = at === 0 ? 0 : this.text.lastIndexOf('\n', at - 1) + 1;
-    const known = this.signs.get(start);
-    if (known !== undefined) {
-      this.signs.set(start, known | sign);
-      return this.ends.get(start)!;
-    }
-    const newline = this.text.indexOf('\n', at);
-    const end = newline < 0 ? this.text.length : newline;
-    this.signs.set(start, sign);
-    this.ends.set(start, end);
-    return end;
+  start(line: number): number {
+    return this.starts[line]!;
+  }
+
+  /** Where the line ends: its "\n", or the text's end. */
+  end(line: number): number {
+    return this.starts[line + 1]! - 1;
+  }
+
+  marked(line: number): boolean {
+    return this.signs[line] !== 0;
+  }
+
+  signsOf(line: number): number {
+    return this.signs[line]! & ~MARKED;
+  }
+
+  mark(line: number, sign: number): void {
+    this.signs[line]! |= sign | MARKED;
+  }
+
+  /** The line that holds `at`, looking on from `line`. */
+  lineOf(at: number, line = 0): number {
+    let found = line;
+    while (this.starts[found + 1]! <= at) found += 1;
+    return found;
   }
 
   /** Every hit of `search` marks its line with `sign`; the search goes on after that line. */
   byLine(search: RegExp, sign: number): void {
+    let line = 0;
     search.lastIndex = 0;
-    for (let hit = search.exec(this.text); hit; hit = search.exec(this.text)) search.lastIndex = this.mark(hit.index, sign) + 1;
-  }
-}
-
-/** Marks the lines with a run of LONG_RUN token characters: such a run holds two stride points in a row. */
-function markLongRuns(marks: Marks): void {
-  const text = marks.text;
-  const stride = LONG_RUN >> 1;
-  for (let at = 2 * stride - 1; at < text.length; at += stride) {
-    if (!isToken(text.charCodeAt(at)) || !isToken(text.charCodeAt(at - stride))) continue;
-    let from = at - 1;
-    while (from > at - stride && isToken(text.charCodeAt(from))) from--;
-    if (from > at - stride) continue;
-    while (from > 0 && isToken(text.charCodeAt(from - 1))) from--;
-    let to = at + 1;
-    while (to < text.length && isToken(text.charCodeAt(to))) to++;
-    if (to - from < LONG_RUN) continue;
-    const end = marks.mark(from, SIGN.longRun);
-    while (at + stride <= end) at += stride;
+    for (let hit = search.exec(this.text); hit; hit = search.exec(this.text)) {
+      line = this.lineOf(hit.index, line);
+      this.mark(line, sign);
+      search.lastIndex = this.end(line) + 1;
+    }
   }
 }
 
@@ -107,24 +126,36 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (t
   function dirtyLines(text: string): Marks {
     const marks = new Marks(text);
     if ((wanted & (SIGN.singleQuote | SIGN.doubleQuote | SIGN.address | SIGN.slash)) !== 0) {
+      let line = 0;
       CHAR_SIGNS.lastIndex = 0;
-      for (let hit = CHAR_SIGNS.exec(text); hit; hit = CHAR_SIGNS.exec(text)) marks.mark(hit.index, signOfChar(text.charCodeAt(hit.index)));
+      for (let hit = CHAR_SIGNS.exec(text); hit; hit = CHAR_SIGNS.exec(text)) {
+        line = marks.lineOf(hit.index, line);
+        marks.mark(line, signOfChar(text.charCodeAt(hit.index)));
+      }
     }
     if ((wanted & SIGN.twoDots) !== 0) marks.byLine(TWO_DOTS, SIGN.twoDots);
     if ((wanted & SIGN.keyWord) !== 0) marks.byLine(keys, SIGN.keyWord);
-    if ((wanted & SIGN.longRun) !== 0) markLongRuns(marks);
+    if ((wanted & SIGN.longRun) !== 0) {
+      let line = 0;
+      forEachLongRun(text, LONG_RUN, (start) => {
+        line = marks.lineOf(start, line);
+        marks.mark(line, SIGN.longRun);
+        return marks.end(line);
+      });
+    }
     if ((wanted & SIGN.scheme) !== 0) {
+      let line = 0;
       schemes.lastIndex = 0;
       for (let hit = schemes.exec(text); hit; hit = schemes.exec(text)) {
+        line = marks.lineOf(hit.index, line);
+        marks.mark(line, SIGN.scheme);
         // The credential may stand on a later line, past lines of white space.
-        let end = marks.mark(hit.index, SIGN.scheme);
-        while (end < text.length) {
-          const next = marks.mark(end + 1, 0);
-          const blank = BLANK.test(text.slice(end + 1, next));
-          end = next;
-          if (!blank) break;
+        while (line + 1 < marks.lines) {
+          line += 1;
+          marks.mark(line, 0);
+          if (!BLANK.test(text.slice(marks.start(line), marks.end(line)))) break;
         }
-        schemes.lastIndex = end + 1;
+        schemes.lastIndex = marks.end(line) + 1;
       }
     }
     return marks;
@@ -133,35 +164,32 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (t
   /** The stretch text[from, to) through the passes whose signs it holds. */
   function scrubStretch(text: string, from: number, to: number, signs: number): string {
     let stretch = text.slice(from, to);
-    for (const pass of byLine) if ((pass.needs & signs) !== 0) stretch = pass.apply(stretch);
+    for (const pass of byLine) if ((pass.needs & signs) !== 0) stretch = applyPass(pass, stretch);
     return stretch;
   }
 
   function byLines(text: string): string {
     const marks = dirtyLines(text);
-    if (marks.signs.size === 0) return text;
-    const starts = [...marks.signs.keys()].sort((a, b) => a - b);
     const parts: string[] = [];
     let copied = 0;
-    for (let index = 0; index < starts.length; ) {
-      const from = starts[index]!;
-      let to = marks.ends.get(from)!;
-      let signs = marks.signs.get(from)!;
+    for (let line = 0; line < marks.lines; line++) {
+      if (!marks.marked(line)) continue;
+      const from = marks.start(line);
+      let signs = marks.signsOf(line);
       // Lines in a row go through the passes together.
-      while (++index < starts.length && starts[index] === to + 1) {
-        signs |= marks.signs.get(to + 1)!;
-        to = marks.ends.get(to + 1)!;
-      }
+      while (line + 1 < marks.lines && marks.marked(line + 1)) signs |= marks.signsOf(++line);
+      const to = marks.end(line);
       parts.push(text.slice(copied, from), scrubStretch(text, from, to, signs));
       copied = to;
     }
+    if (parts.length === 0) return text;
     parts.push(text.slice(copied));
     return parts.join('');
   }
 
   return (text: string) => {
     let out = text;
-    for (const pass of whole) if (!pass.literals || pass.literals.some((literal) => out.includes(literal))) out = pass.apply(out);
+    for (const pass of whole) if (!pass.literals || pass.literals.some((literal) => out.includes(literal))) out = applyPass(pass, out);
     return byLine.length > 0 ? byLines(out) : out;
   };
 }

@@ -120,6 +120,8 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (t
   const byLine = passes.filter((pass) => pass.needs !== 0);
   if (passes.slice(whole.length).some((pass) => pass.needs === 0)) throw new Error('[line_scrub] the passes over the whole text go first');
   const wanted = byLine.reduce((all, pass) => all | pass.needs, 0);
+  const escape = (literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const wholeNeeds = whole.map((pass) => (pass.literals ? new RegExp(pass.literals.map(escape).join('|')) : undefined));
   const schemes = new RegExp(`${WORD_BEFORE}(?:${[...words.schemes].join('|')})\\s`, 'gi');
   const keys = new RegExp(`${WORD_BEFORE}(?:${[...words.keys].join('|')})[ \\t]*[=:]`, 'gi');
 
@@ -187,9 +189,9 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (t
     return parts.join('');
   }
 
-  return (text: string) => {
+  return function scrub(text: string): string {
     let out = text;
-    for (const pass of whole) if (!pass.literals || pass.literals.some((literal) => out.includes(literal))) out = applyPass(pass, out);
+    for (const [index, pass] of whole.entries()) if (!wholeNeeds[index] || wholeNeeds[index].test(out)) out = applyPass(pass, out);
     return byLine.length > 0 ? byLines(out) : out;
   };
 }

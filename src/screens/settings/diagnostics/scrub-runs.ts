@@ -84,22 +84,19 @@ export function replaceHostRuns(text: string, by: (name: string) => string): str
   return rewrite.result();
 }
 
-/** Calls `each(start, end)` for every run of at least `least` [A-Za-z0-9_+/=-] characters from `from`, in order; `each` answers where to go on. */
-export function forEachLongRun(text: string, least: number, each: (start: number, end: number) => number, from = 0): void {
-  // A run that long holds two stride points in a row.
-  const stride = Math.max(least >> 1, 1);
-  let floor = from;
-  for (let at = from + 2 * stride - 1; at < text.length; at += stride) {
-    if (!isTokenChar(text.charCodeAt(at)) || !isTokenChar(text.charCodeAt(at - stride))) continue;
-    let start = at - 1;
-    while (start > at - stride && isTokenChar(text.charCodeAt(start))) start--;
-    if (start > at - stride) continue;
+/** Calls `each(start, end)` for every run of at least `least` [A-Za-z0-9_+/=-] characters, in order; `each` answers where to go on. */
+export function forEachLongRun(text: string, least: number, each: (start: number, end: number) => number): void {
+  // A run that long holds one of every `least`-th place: only runs through those are measured.
+  let floor = 0;
+  for (let at = least - 1; at < text.length; at += least) {
+    if (!isTokenChar(text.charCodeAt(at))) continue;
+    let start = at;
     while (start > floor && isTokenChar(text.charCodeAt(start - 1))) start--;
     let end = at + 1;
     while (end < text.length && isTokenChar(text.charCodeAt(end))) end++;
     if (end - start < least) continue;
     floor = Math.max(each(start, end), end);
-    while (at < floor) at += stride;
+    while (at + least <= floor) at += least;
   }
 }
 

@@ -99,6 +99,8 @@ declare global {
     getLogsFiles(source: string): Promise<string[]>;
     /** Copies `from` (a path or a log file) from byte `start` to its end into the new file `to`. */
     copyRange(from: string, to: string, start: number): Promise<number>;
+    /** The last `maxBytes` bytes of `path` (a path or a log file), all of a shorter file. */
+    readTail(path: string, maxBytes: number): Promise<Uint8Array>;
   }
 
   /** The host's XHR-like native request class; one instance per request. */

@@ -59,4 +59,9 @@ export interface FilesService {
    * `fromLog` a log file's name; the log folder is only ever read.
    */
   copyRange(from: string, to: string, start: number, fromLog?: boolean): Promise<number>;
+  /**
+   * The last `maxBytes` bytes of a file (all of a shorter one), read at once. `from` is a path
+   * of the files folder, or with `fromLog` a log file's name.
+   */
+  readTail(from: string, maxBytes: number, fromLog?: boolean): Promise<Uint8Array>;
 }

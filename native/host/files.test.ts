@@ -161,6 +161,18 @@ describe('log files and byte-range copies', () => {
     expect(await files.copyRange('parser.log', 'cache/whole.txt', 0, true)).toBe(6);
   });
 
+  it('reads the newest bytes of a log or of a file', async () => {
+    const text = async (read: Promise<Uint8Array>) => new TextDecoder().decode(await read);
+    expect(await text(files.readTail('parser.log.1', 5, true))).toBe('lines');
+    expect(await text(files.readTail('parser.log', 6, true))).toBe('newest');
+    expect(await text(files.readTail('parser.log', 100, true))).toBe('newest');
+    expect(await files.readTail('parser.log', 0, true)).toHaveLength(0);
+    await files.write('cache/notes.txt', bytes('0123456789'));
+    expect(await text(files.readTail('cache/notes.txt', 9))).toBe('123456789');
+    await expect(files.readTail('parser.log', -1, true)).rejects.toMatchObject({ code: 'EINVAL' });
+    await expect(files.readTail('gone.log', 1, true)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
   it.each([
     ['a path into the data directory', '../key-value.sqlite', true],
     ['a log name with a folder', 'x/parser.log', true],
@@ -168,6 +180,7 @@ describe('log files and byte-range copies', () => {
     ['a files path outside', '../logs/parser.log', false],
   ])('refuses %s', async (_label, from, fromLog) => {
     await expect(files.copyRange(from, 'cache/x.txt', 0, fromLog)).rejects.toMatchObject({ code: 'EPATH' });
+    await expect(files.readTail(from, 1, fromLog)).rejects.toMatchObject({ code: 'EPATH' });
     expect(existsSync(path.join(dataDir, 'files', 'cache', 'x.txt'))).toBe(false);
   });
 

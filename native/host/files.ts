@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { appendFile, lstat, mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { appendFile, lstat, mkdir, open, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import type { DataUsage, FileStat, FilesService, FolderUsage } from '../contract/index.ts';
@@ -193,6 +193,25 @@ export function createFilesHost(ctx: HostContext): HostModule<FilesService> {
         } catch (error) {
           await unlink(temp).catch(() => undefined);
           throw error;
+        }
+      }),
+
+    readTail: (from, maxBytes, fromLog = false) =>
+      guarded('readTail', from, async () => {
+        if (!Number.isSafeInteger(maxBytes) || maxBytes < 0) throw new FileError('EINVAL', 'maxBytes must be a whole number of bytes');
+        const handle = await open(fromLog ? await resolveLog(from) : await resolve(from, { root: 'refuse' }), 'r');
+        try {
+          const { size } = await handle.stat();
+          const bytes = new Uint8Array(Math.min(size, maxBytes));
+          let filled = 0;
+          while (filled < bytes.byteLength) {
+            const { bytesRead } = await handle.read(bytes, filled, bytes.byteLength - filled, size - bytes.byteLength + filled);
+            if (bytesRead === 0) break;
+            filled += bytesRead;
+          }
+          return filled === bytes.byteLength ? bytes : bytes.subarray(0, filled);
+        } finally {
+          await handle.close();
         }
       }),
 

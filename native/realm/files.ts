@@ -33,6 +33,10 @@ export function publishFiles(g: typeof globalThis, service: FilesService): Nativ
       const log = logName(from);
       return log === undefined ? service.copyRange(from, to, start) : service.copyRange(log, to, start, true);
     },
+    readTail: (path, maxBytes) => {
+      const log = logName(path);
+      return log === undefined ? service.readTail(path, maxBytes) : service.readTail(log, maxBytes, true);
+    },
   };
   g.nativeFiles = api;
   return api;

@@ -1,5 +1,6 @@
 // The scrubbers that run before a log leaves the device, and the one-line error form.
-import { BOOT_ERROR_LIMIT, formatBootError, sanitizeMigrationLog, scrubBootText } from './boot-scrub.ts';
+import { BOOT_ERROR_LIMIT, BOOT_SCRUB_PASSES, formatBootError, MIGRATION_SCRUB_PASSES, sanitizeMigrationLog, scrubBootText } from './boot-scrub.ts';
+import { byPattern } from './line-scrub.ts';
 
 describe('scrubBootText', () => {
   it.each([
@@ -75,5 +76,97 @@ describe('formatBootError', () => {
     const text = formatBootError('x'.repeat(9000));
     expect(text).toHaveLength(BOOT_ERROR_LIMIT + 1);
     expect(text.endsWith('…')).toBe(true);
+  });
+});
+
+describe('the scrubbers by line', () => {
+  // Every pass over the whole text in order: what scrubbing only the marked lines must equal.
+  const everyPass = (passes: typeof BOOT_SCRUB_PASSES) => (text: string) => passes.reduce((out, pass) => byPattern(pass, out), text);
+  const pieces = [
+    ' ',
+    ' ',
+    ' ',
+    '\n',
+    '\n',
+    '\t',
+    '\r\n',
+    '\u00a0',
+    ' ⏎ ',
+    'x',
+    'ab',
+    '12',
+    '.',
+    ':',
+    '=',
+    ',',
+    ';',
+    '<',
+    '>',
+    "'",
+    '"',
+    '\\',
+    '/',
+    '@',
+    '%40',
+    '…',
+    'Bearer',
+    'bearer',
+    'BASIC',
+    'basic',
+    'bearers',
+    'xbasic',
+    'token',
+    'Password',
+    'passwd',
+    'pin',
+    'auth_',
+    'api_key',
+    'session',
+    'ann@example.org',
+    'mail.example.com',
+    'a.b.c',
+    '5.2.1',
+    '10.0.0.1',
+    '1.2.3.4.5',
+    'main.js.map',
+    '.a.b.com',
+    'a..b.c.de',
+    'a.b.c.',
+    '-x.y.de',
+    '/data/user/0/app/files/',
+    'file:///Users/x/',
+    'body.eml',
+    'a1b2c3d4e5f6a7b8c9d0e1f2g3',
+    'abcdefghijklmnopqrstuvwxyz',
+    'ABCDEFGHIJKLMNOPQRSTUVWXYZ0',
+    'Zm9vYmFyYmF6',
+    '+/=-',
+    ' at position 12',
+    ' at character 3',
+    'Value ',
+    ' of type ',
+    '2026-01-01T00:00:00.000Z INFO ',
+  ];
+  const random = (() => {
+    let seed = 12345;
+    return (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % below;
+    };
+  })();
+  const logs = Array.from({ length: 3000 }, () => Array.from({ length: 1 + random(40) }, () => pieces[random(pieces.length)]).join(''));
+
+  it.each([
+    ['scrubBootText', scrubBootText, BOOT_SCRUB_PASSES],
+    ['sanitizeMigrationLog', sanitizeMigrationLog, MIGRATION_SCRUB_PASSES],
+  ] as const)('%s gives what every pass over the whole text gives', (_name, scrub, passes) => {
+    const whole = everyPass(passes);
+    for (const log of logs) expect(JSON.stringify(scrub(log))).toBe(JSON.stringify(whole(log)));
+    const joined = logs.join('\n');
+    expect(scrub(joined)).toBe(whole(joined));
+  });
+
+  it('carries a scheme to its credential on a later line', () => {
+    expect(scrubBootText('auth ok\nsent Bearer\n \n  abc123\nnext line')).toBe('auth ok\nsent Bearer <redacted>\nnext line');
   });
 });

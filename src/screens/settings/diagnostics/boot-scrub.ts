@@ -1,4 +1,6 @@
 // Text scrubbers for logs that leave the device, and the one-line form of an error.
+import { lineScrubber, LONG_RUN, SIGN, type ScrubPass } from './line-scrub.ts';
+import { replaceAddressRuns, replaceHostRuns, replaceLongRuns } from './scrub-runs.ts';
 
 /** Errors are cut to this many characters once their line breaks are folded. */
 export const BOOT_ERROR_LIMIT = 2000;
@@ -61,14 +63,15 @@ const KEY_WORDS = [
   'pin',
 ];
 
+const SCHEMES = ['bearer', 'basic'];
 const PARSER_PLACE = / (at (?:character|position)) (\d+).*?(?= ⏎ |\n|$)/g;
 const VALUE_OF_TYPE = /Value [\s\S]{1,4000}? of type /g;
 const quoted = (quote: string) => new RegExp(`${quote}((?:[^${quote}\\\\\\n]|\\\\.){1,4000})${quote}`, 'g');
 const SINGLE_QUOTED = quoted("'");
 const DOUBLE_QUOTED = quoted('"');
 // Schemes in any letter case; the scheme stays as written and the credential goes.
-const AUTH_SCHEME = /(?<![A-Za-z0-9_])(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi;
-const KEY_VALUE = new RegExp(`(?<![A-Za-z0-9_])(${KEY_WORDS.join('|')})([ \\t]*[=:][ \\t]*)(?!(?:bearer|basic) <redacted>)[^\\s,;&}\\]]+`, 'gi');
+const AUTH_SCHEME = new RegExp(`(?<![A-Za-z0-9_])(${SCHEMES.join('|')})\\s+[A-Za-z0-9._~+/=-]+`, 'gi');
+const KEY_VALUE = new RegExp(`(?<![A-Za-z0-9_])(${KEY_WORDS.join('|')})([ \\t]*[=:][ \\t]*)(?!(?:${SCHEMES.join('|')}) <redacted>)[^\\s,;&}\\]]+`, 'gi');
 // Tried only where a run starts, so a run without an address sign is scanned once.
 const ADDRESS = /(?<![^\s<>()'",;])[^\s<>()'",;]*?(?:@|%40)[^\s<>()'",;]*/g;
 const bootPath = (tops: string) => new RegExp(`(?:file://)?/(?:${tops})/(?:[^/\\s"'()<>,;]+/)+([^/\\s"'()<>,;]+)`, 'g');
@@ -77,7 +80,7 @@ const HOST_NAME = /(?<![A-Za-z0-9.-])(?:[A-Za-z0-9-]+\.){2,}[A-Za-z0-9-]+(?![A-Z
 const TLD_LIKE = new Set(['com', 'net', 'org', 'io', 'co', 'me', 'info', 'biz', 'edu', 'gov', 'mil', 'app', 'dev', 'mail', 'email', 'local', 'lan', 'cloud', 'online', 'site']);
 const FILE_EXTENSIONS = new Set(['js', 'ts', 'tsx', 'jsx', 'mjs', 'cjs', 'bundle', 'java', 'kt', 'swift', 'm', 'mm', 'json', 'txt', 'map', 'so', 'hbc']);
 const IPV4 = /(?<![0-9.])\d{1,3}(?:\.\d{1,3}){3}(?![0-9]|\.[0-9])/g;
-const LONG_TOKEN = /(?<![A-Za-z0-9_+/=-])[A-Za-z0-9_+/=-]{24,}(?![A-Za-z0-9_+/=-])/g;
+const LONG_TOKEN = new RegExp(`(?<![A-Za-z0-9_+/=-])[A-Za-z0-9_+/=-]{${LONG_RUN},}(?![A-Za-z0-9_+/=-])`, 'g');
 
 function hostOrKeep(name: string): string {
   const labels = name.split('.');
@@ -88,29 +91,47 @@ function hostOrKeep(name: string): string {
 }
 
 const cutToken = (token: string) => `${token.slice(0, 4)}***`;
+const strLength = (_all: string, inner: string) => `<str len=${inner.length}>`;
+
+const cutLongToken = (token: string) => (/\d/.test(token) && /[A-Za-z]/.test(token) ? cutToken(token) : token);
+
+/** The passes of `scrubBootText`, in order, each with the signs of a line it can change. */
+export const BOOT_SCRUB_PASSES: readonly ScrubPass[] = [
+  { needs: 0, literals: [' at character ', ' at position '], pattern: PARSER_PLACE, replacement: ' $1 $2 <input removed>' },
+  { needs: 0, literals: ['Value '], pattern: VALUE_OF_TYPE, replacement: 'Value <value> of type ' },
+  { needs: SIGN.singleQuote, pattern: SINGLE_QUOTED, replacement: strLength },
+  { needs: SIGN.doubleQuote, pattern: DOUBLE_QUOTED, replacement: strLength },
+  { needs: SIGN.scheme, pattern: AUTH_SCHEME, replacement: '$1 <redacted>' },
+  { needs: SIGN.keyWord, pattern: KEY_VALUE, replacement: '$1$2<redacted>' },
+  { needs: SIGN.address, pattern: ADDRESS, replacement: '<addr>', quick: (text) => replaceAddressRuns(text, '<addr>') },
+  { needs: SIGN.slash, pattern: BOOT_PATH, replacement: '/…/$1' },
+  { needs: SIGN.twoDots, pattern: HOST_NAME, replacement: hostOrKeep, quick: (text) => replaceHostRuns(text, hostOrKeep) },
+  { needs: SIGN.twoDots, pattern: IPV4, replacement: '<ip>' },
+  { needs: SIGN.longRun, pattern: LONG_TOKEN, replacement: cutLongToken, quick: (text) => replaceLongRuns(text, LONG_RUN, cutLongToken) },
+];
+
+const LOG_WORDS = { keys: new Set(KEY_WORDS), schemes: new Set(SCHEMES) };
+const scrubBoot = lineScrubber(BOOT_SCRUB_PASSES, LOG_WORDS);
 
 /** Takes input excerpts, quoted texts, credentials, addresses, paths, hosts, IPs and long tokens out of a log text. */
 export function scrubBootText(text: string): string {
   if (typeof text !== 'string' || text === '') return typeof text === 'string' ? text : '';
-  return text
-    .replace(PARSER_PLACE, ' $1 $2 <input removed>')
-    .replace(VALUE_OF_TYPE, 'Value <value> of type ')
-    .replace(SINGLE_QUOTED, (_all, inner: string) => `<str len=${inner.length}>`)
-    .replace(DOUBLE_QUOTED, (_all, inner: string) => `<str len=${inner.length}>`)
-    .replace(AUTH_SCHEME, '$1 <redacted>')
-    .replace(KEY_VALUE, '$1$2<redacted>')
-    .replace(ADDRESS, '<addr>')
-    .replace(BOOT_PATH, '/…/$1')
-    .replace(HOST_NAME, hostOrKeep)
-    .replace(IPV4, '<ip>')
-    .replace(LONG_TOKEN, (token) => (/\d/.test(token) && /[A-Za-z]/.test(token) ? cutToken(token) : token));
+  return scrubBoot(text);
 }
 
 const MIGRATION_ADDRESS = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]{0,64}@([A-Za-z0-9-]+)\.[A-Za-z]{2,}/g;
 const MIGRATION_PATH = bootPath('data|storage|private|Users|var|mnt');
 
+/** The passes of `sanitizeMigrationLog`, in order. */
+export const MIGRATION_SCRUB_PASSES: readonly ScrubPass[] = [
+  { needs: SIGN.address, pattern: MIGRATION_ADDRESS, replacement: '$1***@$2.***' },
+  { needs: SIGN.longRun, pattern: LONG_TOKEN, replacement: cutToken, quick: (text) => replaceLongRuns(text, LONG_RUN, cutToken) },
+  { needs: SIGN.slash, pattern: MIGRATION_PATH, replacement: '/…/$1' },
+];
+const scrubMigration = lineScrubber(MIGRATION_SCRUB_PASSES, LOG_WORDS);
+
 /** The migration log with addresses, long tokens and paths shortened. */
 export function sanitizeMigrationLog(text: string): string {
   if (typeof text !== 'string' || text === '') return text;
-  return text.replace(MIGRATION_ADDRESS, '$1***@$2.***').replace(LONG_TOKEN, cutToken).replace(MIGRATION_PATH, '/…/$1');
+  return scrubMigration(text);
 }

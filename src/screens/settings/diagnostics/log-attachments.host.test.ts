@@ -6,7 +6,16 @@ import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../../native/inprocess/index.ts';
 import { Config } from '../../../config/app-config.ts';
 import type { FeedbackAttachment } from '../feedback/feedback-report.ts';
-import { capLogFileTail, collectInfraAttachments, collectLifecycleAttachment, collectSendLogsAttachments, filterAddAccountLog, RETENTION_WINDOW_MS } from './log-attachments.ts';
+import {
+  capLogFileTail,
+  collectInfraAttachments,
+  collectLifecycleAttachment,
+  collectSendLogsAttachments,
+  filterAddAccountLog,
+  GENERAL_TAIL_BYTES,
+  RETENTION_WINDOW_MS,
+  TOTAL_ATTACHMENT_BYTES,
+} from './log-attachments.ts';
 
 let host: InProcessHost;
 let dir: string;
@@ -111,6 +120,20 @@ describe('the send-logs collection', () => {
     const names = (await collectSendLogsAttachments(mode)).map((a) => a.name);
     expect(names.includes('protocols_log_0.txt') && names.includes('ui_log_0.txt')).toBe(full);
     expect(names).toContain('boot_log_0.txt');
+  });
+
+  it('ends the list before the first log that would pass the total, even where a later one fits', async () => {
+    const big = 'plain line without anything to scrub\n'.repeat(Math.ceil(GENERAL_TAIL_BYTES / 37));
+    for (const source of ['emvu', 'composer', 'send_timings', 'comment_email', 'halcyra', 'rules', 'mail_v2', 'tasks', 'ui']) writeFileSync(join(dir, 'logs', `${source}.log`), big);
+    writeFileSync(join(dir, 'logs', 'ui.log'), 'a short ui log\n');
+    const attachments = await collectSendLogsAttachments('sendLogs');
+    const names = attachments.map((a) => a.name);
+    const total = attachments.reduce((sum, a) => sum + (a.size ?? 0), 0);
+    expect(total).toBeLessThanOrEqual(TOTAL_ATTACHMENT_BYTES);
+    expect(names).toContain('rules_log_0.txt');
+    expect(names).not.toContain('tasks_log_0.txt');
+    expect(names).not.toContain('ui_log_0.txt');
+    expect(total + GENERAL_TAIL_BYTES).toBeGreaterThan(TOTAL_ATTACHMENT_BYTES);
   });
 
   it('writes the lifecycle log, or none for a host without one', async () => {

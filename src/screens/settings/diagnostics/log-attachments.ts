@@ -68,12 +68,81 @@ export async function buildSanitizedFileAttachment(path: string, name: string, s
   }
 }
 
-/** The capped copy goes once its scrubbed form is written: nothing unscrubbed stays in the outgoing folder. */
-async function scrubbedAttachment(path: string, name: string, maxBytes: number, sanitize?: (text: string) => string): Promise<FeedbackAttachment | null> {
-  const capped = await capLogFileTail(path, name, maxBytes);
-  const attachment = await buildSanitizedFileAttachment(capped, name, (text) => scrubBootText(sanitize ? sanitize(text) : text));
-  if (capped !== path) await removeQuietly(capped);
-  return attachment;
+const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+
+/** One log file to attach: its newest `maxBytes`, through `sanitize` and then the scrubber. */
+interface LogFile {
+  path: string;
+  name: string;
+  maxBytes: number;
+  sanitize?: (text: string) => string;
+}
+
+/** Writes the scrubbed tail as "sanitized_" + name; null when a step fails. */
+async function writeScrubbed(log: LogFile, tail: Uint8Array): Promise<FeedbackAttachment | null> {
+  const target = cachePath(`sanitized_${log.name}`);
+  try {
+    const text = decoder.decode(tail);
+    const bytes = encoder.encode(scrubBootText(log.sanitize ? log.sanitize(text) : text));
+    await files().writeFile(target, bytes);
+    return attachmentRecord(target, log.name, bytes.byteLength);
+  } catch {
+    await removeQuietly(target);
+    return null;
+  }
+}
+
+/** Room left for attachments; `take` is false once an attachment would pass the total. */
+class Budget {
+  private left: number;
+  constructor(total: number) {
+    this.left = total;
+  }
+  take(attachment: FeedbackAttachment): boolean {
+    const size = attachment.size ?? 0;
+    if (size > this.left) return false;
+    this.left -= size;
+    return true;
+  }
+}
+
+/**
+ * The logs as scrubbed attachments, in order, skipping one that cannot be read or written.
+ * The host reads each tail at once while the one before is scrubbed and written, so no
+ * unscrubbed copy is ever written where the engine sends from. With a budget the list ends
+ * before the first attachment that would pass it, and the logs after that are not read.
+ */
+async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): Promise<FeedbackAttachment[]> {
+  const read = (log: LogFile) =>
+    files()
+      .readTail(plainPath(log.path), log.maxBytes)
+      .catch(() => null);
+  const written: Promise<FeedbackAttachment | null>[] = [];
+  const out: FeedbackAttachment[] = [];
+  let settled = 0;
+  /** Takes the written attachments before `end` into the list; false once one passes the budget. */
+  const settle = async (end: number) => {
+    for (; settled < end; settled++) {
+      const attachment = await written[settled];
+      if (!attachment) continue;
+      if (budget && !budget.take(attachment)) return false;
+      out.push(attachment);
+    }
+    return true;
+  };
+  let next = logs.length > 0 ? read(logs[0]!) : null;
+  let open = true;
+  for (let index = 0; index < logs.length && open; index++) {
+    const tail = await next;
+    next = index + 1 < logs.length ? read(logs[index + 1]!) : null;
+    written.push(tail ? writeScrubbed(logs[index]!, tail) : Promise.resolve(null));
+    open = await settle(index);
+  }
+  if (open) await settle(written.length);
+  // Nothing is left running once the list is answered.
+  await Promise.all([next, ...written]);
+  return out;
 }
 
 function lifecycleEvents(answer: unknown): string[] {
@@ -90,62 +159,57 @@ export async function collectLifecycleAttachment(): Promise<FeedbackAttachment |
     const path = cachePath(LIFECYCLE_NAME);
     await removeQuietly(path);
     await files().writeFile(path, events.length > 0 ? events.join('\n\n') : 'No lifecycle events recorded.');
-    return await scrubbedAttachment(path, LIFECYCLE_NAME, GENERAL_TAIL_BYTES);
+    const [attachment] = await scrubbedAttachments([{ path, name: LIFECYCLE_NAME, maxBytes: GENERAL_TAIL_BYTES }]);
+    return attachment ?? null;
   } catch {
     return null;
   }
 }
 
-/**
- * One attachment per file of an infra log source, named prefix_log_i.txt in the host's order;
- * a file that cannot be capped, read or written is skipped. A failing listing fails the call.
- */
-export async function collectInfraAttachments(source: string, prefix: string, sanitize?: (text: string) => string, maxBytes = GENERAL_TAIL_BYTES): Promise<FeedbackAttachment[]> {
+/** The files of one infra log source, oldest first, named prefix_log_i.txt in the host's order. */
+async function logFilesOf(source: string, prefix: string, sanitize?: (text: string) => string, maxBytes = GENERAL_TAIL_BYTES): Promise<LogFile[]> {
   const api = globalThis.nativeFiles;
   if (typeof api?.getLogsFiles !== 'function') return [];
   const paths = (await api.getLogsFiles(source)) ?? [];
-  const out: FeedbackAttachment[] = [];
-  for (const [index, path] of paths.entries()) {
-    try {
-      const attachment = await scrubbedAttachment(path, `${prefix}_log_${index}.txt`, maxBytes, sanitize);
-      if (attachment) out.push(attachment);
-    } catch {
-      // The next file may still be fine.
-    }
-  }
-  return out;
+  return paths.map((path, index) => ({ path, name: `${prefix}_log_${index}.txt`, maxBytes, sanitize }));
+}
+
+/**
+ * One attachment per file of an infra log source, named prefix_log_i.txt in the host's order;
+ * a file that cannot be read or written is skipped. A failing listing fails the call.
+ */
+export async function collectInfraAttachments(source: string, prefix: string, sanitize?: (text: string) => string, maxBytes = GENERAL_TAIL_BYTES): Promise<FeedbackAttachment[]> {
+  return scrubbedAttachments(await logFilesOf(source, prefix, sanitize, maxBytes));
 }
 
 /** Whether the logs of the protocols, the host, the tasks and the screens go along. */
 const withFullLogs = (mode: string) => Config.IS_BETA === 'true' || mode === 'sendLogs';
 
-/** Every log a report carries, in a fixed order, held to the total budget. */
+/**
+ * Every log a report carries, in a fixed order, held to the total budget: the list ends before
+ * the first attachment that would pass it, and the logs after that one are not scrubbed.
+ */
 export async function collectSendLogsAttachments(mode = 'sendLogs'): Promise<FeedbackAttachment[]> {
+  const budget = new Budget(TOTAL_ATTACHMENT_BYTES);
   const out: FeedbackAttachment[] = [];
   const lifecycle = await collectLifecycleAttachment();
-  if (lifecycle) out.push(lifecycle);
-  out.push(...(await collectInfraAttachments(BOOT_LOG_SOURCE, 'boot', undefined, BOOT_TAIL_BYTES)));
-  for (const source of ['emvu', 'parser', 'composer', 'send_timings', COMMENT_EMAIL_LOG_SOURCE]) out.push(...(await collectInfraAttachments(source, source)));
-  out.push(...(await collectInfraAttachments(ADD_ACCOUNT_LOG_SOURCE, 'add_account', keepLast48hOfAddAccountLog)));
-  out.push(...(await collectInfraAttachments('halcyra', 'halcyra')));
-  out.push(...(await collectInfraAttachments('migration', 'migration', sanitizeMigrationLog)));
-  out.push(...(await collectInfraAttachments('rules', 'rules')));
-  if (withFullLogs(mode)) {
-    for (const [source, prefix] of [
-      ['mail_v2', 'protocols'],
-      ['native', 'native'],
-      ['tasks', 'tasks'],
-      ['ui', 'ui'],
-    ] as const)
-      out.push(...(await collectInfraAttachments(source, prefix)));
+  if (lifecycle) {
+    if (!budget.take(lifecycle)) return [];
+    out.push(lifecycle);
   }
-  return withinBudget(out);
-}
-
-function withinBudget(list: FeedbackAttachment[]): FeedbackAttachment[] {
-  let total = list.reduce((sum, file) => sum + (file.size ?? 0), 0);
-  while (total > TOTAL_ATTACHMENT_BYTES && list.length > 0) total -= list.pop()!.size ?? 0;
-  return list;
+  const sources: [source: string, prefix: string, sanitize?: (text: string) => string, maxBytes?: number][] = [
+    [BOOT_LOG_SOURCE, 'boot', undefined, BOOT_TAIL_BYTES],
+    ...['emvu', 'parser', 'composer', 'send_timings', COMMENT_EMAIL_LOG_SOURCE].map((source): [string, string] => [source, source]),
+    [ADD_ACCOUNT_LOG_SOURCE, 'add_account', keepLast48hOfAddAccountLog],
+    ['halcyra', 'halcyra'],
+    ['migration', 'migration', sanitizeMigrationLog],
+    ['rules', 'rules'],
+  ];
+  if (withFullLogs(mode)) sources.push(['mail_v2', 'protocols'], ['native', 'native'], ['tasks', 'tasks'], ['ui', 'ui']);
+  const logs: LogFile[] = [];
+  for (const [source, prefix, sanitize, maxBytes] of sources) logs.push(...(await logFilesOf(source, prefix, sanitize, maxBytes)));
+  out.push(...(await scrubbedAttachments(logs, budget)));
+  return out;
 }
 
 const NATIVE_PREFIX = /^(\d{2}):(\d{2}):(\d{2}) (\d{2})\/(\d{2})\/(\d{4}),/;

@@ -70,6 +70,10 @@ export function createMemoryFiles(): MemoryFiles {
       files.set(checked(to), copy);
       return copy.byteLength;
     },
+    readTail: async (path, maxBytes) => {
+      const bytes = read(path);
+      return bytes.slice(Math.max(bytes.byteLength - maxBytes, 0));
+    },
   };
   return { files, api };
 }

@@ -1,0 +1,197 @@
+// Replacement passes run only over the lines that may hold what they replace. A few quick
+// searches over the text mark the lines with the signs they hold (a quote, an address sign,
+// two dots in a name, a key word before "=" or ":"…); unmarked lines are copied as they are,
+// and each stretch of marked lines goes through the passes whose signs it has, in order. The
+// result is the text every pass would give run over the whole of it, for passes that keep
+// within a line and whose replacements add no sign (the scheme pass may take its credential
+// from a later line: the lines after a scheme go along until one holds more than white space).
+import { forEachLongRun } from './scrub-runs.ts';
+
+/** What a line may hold that some pass needs. */
+export const SIGN = {
+  singleQuote: 1,
+  doubleQuote: 2,
+  /** A word "bearer" or "basic" (any case) before white space. */
+  scheme: 4,
+  /** A key word standing alone before optional blanks and "=" or ":". */
+  keyWord: 8,
+  /** "@" or "%". */
+  address: 16,
+  slash: 32,
+  /** Two dots with only letters, digits and "-" between. */
+  twoDots: 64,
+  /** A run of at least LONG_RUN characters of [A-Za-z0-9_+/=-]. */
+  longRun: 128,
+} as const;
+
+export const LONG_RUN = 24;
+
+export interface ScrubPass {
+  /** The signs of which a stretch of lines must hold one for the pass to change it; 0 for a pass over the whole text. */
+  readonly needs: number;
+  /** For a pass over the whole text: texts of which it needs one to change anything. */
+  readonly literals?: readonly string[];
+  /** What the pass replaces and by what, as `String.prototype.replace` takes them. */
+  readonly pattern: RegExp;
+  readonly replacement: string | ((match: string, ...groups: string[]) => string);
+  /** A quicker form giving the same text, where there is one. */
+  readonly quick?: (text: string) => string;
+}
+
+/** The pass as its pattern has it. */
+export const byPattern = (pass: ScrubPass, text: string): string =>
+  typeof pass.replacement === 'string' ? text.replace(pass.pattern, pass.replacement) : text.replace(pass.pattern, pass.replacement);
+
+const applyPass = (pass: ScrubPass, text: string) => (pass.quick ? pass.quick(text) : byPattern(pass, text));
+
+export interface LineWords {
+  /** Key words in lower case, and the schemes. */
+  readonly keys: ReadonlySet<string>;
+  readonly schemes: ReadonlySet<string>;
+}
+
+const BLANK = /^\s*$/;
+const WORD_BEFORE = '(?<![A-Za-z0-9_])';
+const CHAR_SIGNS = /['"@%/]/g;
+const TWO_DOTS = /\.[A-Za-z0-9-]*\./g;
+const signOfChar = (code: number) => (code === 39 ? SIGN.singleQuote : code === 34 ? SIGN.doubleQuote : code === 47 ? SIGN.slash : SIGN.address);
+const MARKED = 0x8000;
+
+/** The lines of a text and the signs marked on each. */
+class Marks {
+  /** Where each line starts, and one past the text's end. */
+  private readonly starts: Int32Array;
+  private readonly signs: Uint16Array;
+  readonly lines: number;
+  constructor(readonly text: string) {
+    let count = 1;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count += 1;
+    this.lines = count;
+    this.starts = new Int32Array(count + 1);
+    this.signs = new Uint16Array(count);
+    let line = 1;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) this.starts[line++] = at + 1;
+    this.starts[count] = text.length + 1;
+  }
+
+  start(line: number): number {
+    return this.starts[line]!;
+  }
+
+  /** Where the line ends: its "\n", or the text's end. */
+  end(line: number): number {
+    return this.starts[line + 1]! - 1;
+  }
+
+  marked(line: number): boolean {
+    return this.signs[line] !== 0;
+  }
+
+  signsOf(line: number): number {
+    return this.signs[line]! & ~MARKED;
+  }
+
+  mark(line: number, sign: number): void {
+    this.signs[line]! |= sign | MARKED;
+  }
+
+  /** The line that holds `at`, looking on from `line`. */
+  lineOf(at: number, line = 0): number {
+    let found = line;
+    while (this.starts[found + 1]! <= at) found += 1;
+    return found;
+  }
+
+  /** Every hit of `search` marks its line with `sign`; the search goes on after that line. */
+  byLine(search: RegExp, sign: number): void {
+    let line = 0;
+    search.lastIndex = 0;
+    for (let hit = search.exec(this.text); hit; hit = search.exec(this.text)) {
+      line = this.lineOf(hit.index, line);
+      this.mark(line, sign);
+      search.lastIndex = this.end(line) + 1;
+    }
+  }
+}
+
+/** A scrubber over `passes` in order: those over the whole text first, then those by line. */
+export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (text: string) => string {
+  const whole = passes.filter((pass) => pass.needs === 0);
+  const byLine = passes.filter((pass) => pass.needs !== 0);
+  if (passes.slice(whole.length).some((pass) => pass.needs === 0)) throw new Error('[line_scrub] the passes over the whole text go first');
+  const wanted = byLine.reduce((all, pass) => all | pass.needs, 0);
+  const escape = (literal: string) => literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const wholeNeeds = whole.map((pass) => (pass.literals ? new RegExp(pass.literals.map(escape).join('|')) : undefined));
+  const schemes = new RegExp(`${WORD_BEFORE}(?:${[...words.schemes].join('|')})\\s`, 'gi');
+  const keys = new RegExp(`${WORD_BEFORE}(?:${[...words.keys].join('|')})[ \\t]*[=:]`, 'gi');
+
+  function dirtyLines(text: string): Marks {
+    const marks = new Marks(text);
+    if ((wanted & (SIGN.singleQuote | SIGN.doubleQuote | SIGN.address | SIGN.slash)) !== 0) {
+      let line = 0;
+      CHAR_SIGNS.lastIndex = 0;
+      for (let hit = CHAR_SIGNS.exec(text); hit; hit = CHAR_SIGNS.exec(text)) {
+        line = marks.lineOf(hit.index, line);
+        marks.mark(line, signOfChar(text.charCodeAt(hit.index)));
+      }
+    }
+    if ((wanted & SIGN.twoDots) !== 0) marks.byLine(TWO_DOTS, SIGN.twoDots);
+    if ((wanted & SIGN.keyWord) !== 0) marks.byLine(keys, SIGN.keyWord);
+    if ((wanted & SIGN.longRun) !== 0) {
+      let line = 0;
+      forEachLongRun(text, LONG_RUN, (start) => {
+        line = marks.lineOf(start, line);
+        marks.mark(line, SIGN.longRun);
+        return marks.end(line);
+      });
+    }
+    if ((wanted & SIGN.scheme) !== 0) {
+      let line = 0;
+      schemes.lastIndex = 0;
+      for (let hit = schemes.exec(text); hit; hit = schemes.exec(text)) {
+        line = marks.lineOf(hit.index, line);
+        marks.mark(line, SIGN.scheme);
+        // The credential may stand on a later line, past lines of white space.
+        while (line + 1 < marks.lines) {
+          line += 1;
+          marks.mark(line, 0);
+          if (!BLANK.test(text.slice(marks.start(line), marks.end(line)))) break;
+        }
+        schemes.lastIndex = marks.end(line) + 1;
+      }
+    }
+    return marks;
+  }
+
+  /** The stretch text[from, to) through the passes whose signs it holds. */
+  function scrubStretch(text: string, from: number, to: number, signs: number): string {
+    let stretch = text.slice(from, to);
+    for (const pass of byLine) if ((pass.needs & signs) !== 0) stretch = applyPass(pass, stretch);
+    return stretch;
+  }
+
+  function byLines(text: string): string {
+    const marks = dirtyLines(text);
+    const parts: string[] = [];
+    let copied = 0;
+    for (let line = 0; line < marks.lines; line++) {
+      if (!marks.marked(line)) continue;
+      const from = marks.start(line);
+      let signs = marks.signsOf(line);
+      // Lines in a row go through the passes together.
+      while (line + 1 < marks.lines && marks.marked(line + 1)) signs |= marks.signsOf(++line);
+      const to = marks.end(line);
+      parts.push(text.slice(copied, from), scrubStretch(text, from, to, signs));
+      copied = to;
+    }
+    if (parts.length === 0) return text;
+    parts.push(text.slice(copied));
+    return parts.join('');
+  }
+
+  return function scrub(text: string): string {
+    let out = text;
+    for (const [index, pass] of whole.entries()) if (!wholeNeeds[index] || wholeNeeds[index].test(out)) out = applyPass(pass, out);
+    return byLine.length > 0 ? byLines(out) : out;
+  };
+}

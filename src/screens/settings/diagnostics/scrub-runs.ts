@@ -1,0 +1,111 @@
+// Quick forms of the scrubbers' run patterns: each replaces whole maximal runs of a character
+// class, as the pattern with its look-behind and look-ahead does, without trying every place.
+
+/** White space as a regular expression's \s has it. */
+export function isSpace(code: number): boolean {
+  if (code < 128) return code === 32 || (code >= 9 && code <= 13);
+  return code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
+}
+
+const table = (chars: string) => {
+  const set = new Uint8Array(128);
+  for (const char of chars) set[char.charCodeAt(0)] = 1;
+  return set;
+};
+const ALNUM = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+const TOKEN = table(`${ALNUM}_+/=-`);
+const HOST = table(`${ALNUM}-`);
+const ADDRESS_STOP = table(`<>()'",;`);
+
+export const isTokenChar = (code: number) => code < 128 && TOKEN[code] === 1;
+const isHostChar = (code: number) => code < 128 && HOST[code] === 1;
+const inHostRun = (code: number) => code === 46 || isHostChar(code);
+const inAddressRun = (code: number) => !isSpace(code) && !(code < 128 && ADDRESS_STOP[code] === 1);
+
+/** Pieces of a text with some spans replaced, built only once a span is. */
+class Rewrite {
+  private out = '';
+  private copied = 0;
+  constructor(private readonly text: string) {}
+  replace(from: number, to: number, by: string): void {
+    this.out += this.text.slice(this.copied, from) + by;
+    this.copied = to;
+  }
+  result(): string {
+    return this.copied === 0 && this.out === '' ? this.text : this.out + this.text.slice(this.copied);
+  }
+}
+
+/** Each run of characters other than white space and <>()'",; that holds "@" or "%40", replaced by `by`. */
+export function replaceAddressRuns(text: string, by: string): string {
+  const rewrite = new Rewrite(text);
+  let from = 0;
+  let at = text.indexOf('@');
+  let encoded = text.indexOf('%40');
+  while (at >= 0 || encoded >= 0) {
+    const hit = at < 0 ? encoded : encoded < 0 ? at : Math.min(at, encoded);
+    let start = hit;
+    while (start > from && inAddressRun(text.charCodeAt(start - 1))) start--;
+    let end = hit + 1;
+    while (end < text.length && inAddressRun(text.charCodeAt(end))) end++;
+    rewrite.replace(start, end, by);
+    from = end;
+    if (at >= 0 && at < from) at = text.indexOf('@', from);
+    if (encoded >= 0 && encoded < from) encoded = text.indexOf('%40', from);
+  }
+  return rewrite.result();
+}
+
+/**
+ * Each name of three or more dot-separated labels of [A-Za-z0-9-] that starts a run of those
+ * and dots, through the run's last label before an empty one, replaced by `by(name)`.
+ */
+export function replaceHostRuns(text: string, by: (name: string) => string): string {
+  const rewrite = new Rewrite(text);
+  let from = 0;
+  for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', from)) {
+    let start = dot;
+    while (start > from && inHostRun(text.charCodeAt(start - 1))) start--;
+    let end = dot + 1;
+    while (end < text.length && inHostRun(text.charCodeAt(end))) end++;
+    let labels = 0;
+    let nameEnd = start;
+    for (let at = start; ; at++) {
+      const labelStart = at;
+      while (at < end && isHostChar(text.charCodeAt(at))) at++;
+      if (at === labelStart) break;
+      labels += 1;
+      nameEnd = at;
+      if (at >= end) break;
+    }
+    if (labels >= 3) rewrite.replace(start, nameEnd, by(text.slice(start, nameEnd)));
+    from = end;
+  }
+  return rewrite.result();
+}
+
+/** Calls `each(start, end)` for every run of at least `least` [A-Za-z0-9_+/=-] characters, in order; `each` answers where to go on. */
+export function forEachLongRun(text: string, least: number, each: (start: number, end: number) => number): void {
+  // A run that long holds one of every `least`-th place: only runs through those are measured.
+  let floor = 0;
+  for (let at = least - 1; at < text.length; at += least) {
+    if (!isTokenChar(text.charCodeAt(at))) continue;
+    let start = at;
+    while (start > floor && isTokenChar(text.charCodeAt(start - 1))) start--;
+    let end = at + 1;
+    while (end < text.length && isTokenChar(text.charCodeAt(end))) end++;
+    if (end - start < least) continue;
+    floor = Math.max(each(start, end), end);
+    while (at + least <= floor) at += least;
+  }
+}
+
+/** Each run of at least `least` [A-Za-z0-9_+/=-] characters replaced by `by(run)`. */
+export function replaceLongRuns(text: string, least: number, by: (run: string) => string): string {
+  const rewrite = new Rewrite(text);
+  forEachLongRun(text, least, (start, end) => {
+    rewrite.replace(start, end, by(text.slice(start, end)));
+    return end;
+  });
+  return rewrite.result();
+}

@@ -4,7 +4,8 @@
 // clicks and keys only: the add-account screens (address, "Automatic", password, name,
 // "fetch", finish), the inbox showing both, the older starred and read by another client and
 // shown so after a refresh, the newer opened with its body text in the frame and marked read on
-// the server, reply, the compose screen with bob in To and "Re: " in the subject, a typed line, send.
+// the server, reply, the compose screen with bob in To and "Re: " in the subject, a typed line, send;
+// the view keeps the message replied to and the conversation's row previews the reply.
 // A separate IMAP session then finds the reply in bob's inbox answering the original's
 // Message-ID, and its copy in alice's Sent. The page hook is only read; the page throws nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -219,11 +220,12 @@ describe('the exit check of the screens', () => {
     expect(delivered[0]).toMatch(/^Subject: Re: Planning meeting/im);
     const sent = await eventually(() => messagesWith('alice', 'alice-pass', 'Sent', TYPED), 60_000);
     expect(sent).toHaveLength(1);
-    // The message view then shows the reply as it was sent: the typed line above the quote.
+    // The message view keeps the message replied to, and its conversation's row holds both,
+    // the reply's typed line as its preview.
     await step(page, 'showing the sent reply', async () => {
       const body = page.frameLocator('[data-testid="message-body-frame"]');
-      await body.getByText(TYPED).waitFor({ timeout: 30_000 });
-      await body.getByText('Could we meet on Thursday').waitFor({ timeout: 10_000 });
+      await body.getByText('Could we meet on Thursday').first().waitFor({ timeout: 30_000 });
+      await page.locator('[data-testid^="main-list-item-"]', { hasText: 'Planning meeting' }).filter({ hasText: TYPED }).first().waitFor({ state: 'attached', timeout: 30_000 });
     });
     await shot(page, 'exit-5-after-send');
 

@@ -63,7 +63,7 @@ describe('the swipe-menu settings', () => {
     await page.getByTestId('settings-row-route-customizeEmailActionsMultiEdit').click();
     await page.getByTestId('customize-email-actions-multiEdit').waitFor();
     await page.getByTestId('email-action-remove-multiEdit-block').click();
-    await expect.poll(() => stateInPage<string[]>(page, 'clientSettingsSlice.globalSettings.multi_edit_actions')).toEqual(['read-unread', 'star-unstar', 'archive', 'delete', 'move']);
+    await expect.poll(() => stateInPage<string[]>(page, 'clientSettingsSlice.globalSettings.multi_edit_actions')).toEqual(['read-unread', 'star-unstar', 'archive', 'delete', 'move', 'later-options']);
     await page.goBack();
     await page.getByTestId('settings-row-action-restoreSwipeMenuDefaults').click();
     await expect.poll(() => stateInPage<string[]>(page, 'clientSettingsSlice.globalSettings.multi_edit_actions')).toContain('block');

@@ -44,7 +44,6 @@ class PlainCopies {
   /** Whether any part was copied: a batch that writes nowhere leaves the state as it was. */
   touched = false;
   private globalCopied = false;
-  private accountsCopied = false;
   /** The global record's nested parts this batch copied. */
   private readonly parts = new Set<unknown>();
   /** Account records copied, by key, and the `general` copied in each. */
@@ -74,15 +73,24 @@ class PlainCopies {
     if (copied !== undefined) return copied;
     const stored = this.state.accounts[key];
     if (!isRecord(stored)) return undefined;
-    if (!this.accountsCopied) {
-      this.walkAccounts = !Object.isFrozen(this.state.accounts);
-      this.state.accounts = { ...this.state.accounts };
-      this.accountsCopied = this.touched = true;
-    }
-    const record = (this.state.accounts[key] = { ...stored });
+    this.touched = true;
+    const record = { ...stored };
     this.records.set(key, record);
     if (!Object.isFrozen(stored)) this.unfrozen.add(key);
     return record;
+  }
+
+  /**
+   * The accounts table with the copied records in their places, made once at the end: the
+   * edits work on the records they are given and never read the table.
+   */
+  private accounts(): void {
+    const stored = this.state.accounts;
+    this.walkAccounts = !Object.isFrozen(stored);
+    const table: Record<string, AccountSettingsRecord> = {};
+    const keys = Object.keys(stored);
+    for (let i = 0; i < keys.length; i++) table[keys[i]!] = this.records.get(keys[i]!) ?? stored[keys[i]!]!;
+    this.state.accounts = table;
   }
 
   /** Copies the global record and the nested record an edit writes into. */
@@ -114,7 +122,8 @@ class PlainCopies {
   freeze(): ClientSettingsState {
     const { state } = this;
     if (this.globalCopied && !this.walkGlobal) freezeMade(state.globalSettings, GLOBAL_MADE);
-    if (this.accountsCopied && !this.walkAccounts) {
+    if (this.records.size > 0) this.accounts();
+    if (this.records.size > 0 && !this.walkAccounts) {
       // A copied record holds the stored record's frozen members but the two the edits make.
       this.records.forEach((record, key) => {
         if (this.unfrozen.has(key)) return;

@@ -9,7 +9,7 @@ import { applySettingEdits } from '../../../redux/slices/client-settings/slice.t
 import type { SettingDescriptor } from '../descriptors/setting-descriptor.ts';
 import { selectSettingValue, type SettingsRoot } from './select-setting-value.ts';
 import { runSettingEffects } from './setting-effects.ts';
-import { buildSettingWriteAction, isAccountScopedScope, scopeSupportsSkipSave } from './setting-scopes.ts';
+import { buildSettingWriteAction, isAccountScopedScope, scopeSupportsSkipSave, settingWriterOf } from './setting-scopes.ts';
 
 export interface WriterApi {
   dispatch: (action: UnknownAction) => unknown;
@@ -38,15 +38,9 @@ class PendingEdits {
 }
 
 /** The fan-out targets: every key of the accounts table, none without one. */
-function allAccounts(api: WriterApi): readonly string[] {
+function allAccounts(api: WriterApi): readonly (string | undefined)[] {
   const accounts = (api.getState() as Partial<SettingsRoot>).clientSettingsSlice?.accounts;
   return accounts && typeof accounts === 'object' ? Object.keys(accounts) : [];
-}
-
-function addWrites(pending: PendingEdits, descriptor: SettingDescriptor, value: unknown, accountId: string | undefined, skipSave: boolean): void {
-  pending.add(buildSettingWriteAction(descriptor.scope, { key: descriptor.key, value, accountId, skipSave }));
-  const mirror = descriptor.mirrorTo;
-  if (mirror) pending.add(buildSettingWriteAction(mirror.scope, { key: mirror.key, value, accountId, skipSave }));
 }
 
 function gatherEntry(api: WriterApi, pending: PendingEdits, { descriptor, value, accountId }: SettingEntry, suppressSave: boolean): void {
@@ -56,13 +50,15 @@ function gatherEntry(api: WriterApi, pending: PendingEdits, { descriptor, value,
   if (hasEffects) pending.flush();
   const prevValue = hasEffects ? selectSettingValue(api.getState() as SettingsRoot, descriptor, accountId) : undefined;
   try {
-    const skipsSave = scopeSupportsSkipSave(descriptor.scope);
-    if (descriptor.fanOut !== 'allAccounts') {
-      addWrites(pending, descriptor, value, accountId, suppressSave && skipsSave);
-    } else {
-      const targets = allAccounts(api);
-      const last = targets.length - 1;
-      for (let i = 0; i <= last; i++) addWrites(pending, descriptor, value, targets[i], (suppressSave || i !== last) && skipsSave);
+    const { scope, key, mirrorTo } = descriptor;
+    const skipsSave = scopeSupportsSkipSave(scope);
+    const targets = descriptor.fanOut === 'allAccounts' ? allAccounts(api) : [accountId];
+    const last = targets.length - 1;
+    const write = last >= 0 ? settingWriterOf(scope) : undefined;
+    for (let i = 0; i <= last; i++) {
+      const skipSave = (suppressSave || i !== last) && skipsSave;
+      pending.add(write!({ key, value, accountId: targets[i], skipSave }));
+      if (mirrorTo) pending.add(buildSettingWriteAction(mirrorTo.scope, { key: mirrorTo.key, value, accountId: targets[i], skipSave }));
     }
   } catch (error) {
     pending.flush();

@@ -51,9 +51,8 @@ class PlainCopies {
   private readonly generals = new Map<string, unknown>();
   /** Keys of copied records whose stored record was not frozen. */
   private readonly unfrozen = new Set<string>();
-  /** Whether a copied part came from one not frozen. */
+  /** Whether the copied global record came from one not frozen. */
   private walkGlobal = false;
-  private walkAccounts = false;
 
   constructor(base: ClientSettingsState) {
     this.state = { ...base };
@@ -74,23 +73,41 @@ class PlainCopies {
     const stored = this.state.accounts[key];
     if (!isRecord(stored)) return undefined;
     this.touched = true;
-    const record = { ...stored };
+    // Object.assign copies a frozen record faster than a spread while the code is still cold.
+    const record: AccountSettingsRecord = Object.assign({}, stored);
     this.records.set(key, record);
     if (!Object.isFrozen(stored)) this.unfrozen.add(key);
     return record;
   }
 
   /**
-   * The accounts table with the copied records in their places, made once at the end: the
-   * edits work on the records they are given and never read the table.
+   * The accounts table with the copied records in their places, made once at the end (the
+   * edits work on the records they are given and never read the table), each copy frozen on
+   * the way. A copy holds the stored record's frozen members but the two the edits make.
    */
   private accounts(): void {
     const stored = this.state.accounts;
-    this.walkAccounts = !Object.isFrozen(stored);
     const table: Record<string, AccountSettingsRecord> = {};
+    let walk = !Object.isFrozen(stored) || this.unfrozen.size > 0;
     const keys = Object.keys(stored);
-    for (let i = 0; i < keys.length; i++) table[keys[i]!] = this.records.get(keys[i]!) ?? stored[keys[i]!]!;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const copy = this.records.get(key);
+      if (copy === undefined) {
+        const record = (table[key] = stored[key]!);
+        if (record !== null && typeof record === 'object' && !Object.isFrozen(record)) walk = true;
+      } else {
+        if (!this.unfrozen.has(key)) {
+          Object.freeze(copy);
+          freezeNew(copy.general);
+          freezeNew(copy.notifications);
+        }
+        table[key] = copy;
+      }
+    }
     this.state.accounts = table;
+    if (walk) freezeNew(table);
+    else Object.freeze(table);
   }
 
   /** Copies the global record and the nested record an edit writes into. */
@@ -123,16 +140,6 @@ class PlainCopies {
     const { state } = this;
     if (this.globalCopied && !this.walkGlobal) freezeMade(state.globalSettings, GLOBAL_MADE);
     if (this.records.size > 0) this.accounts();
-    if (this.records.size > 0 && !this.walkAccounts) {
-      // A copied record holds the stored record's frozen members but the two the edits make.
-      this.records.forEach((record, key) => {
-        if (this.unfrozen.has(key)) return;
-        Object.freeze(record);
-        freezeNew(record.general);
-        freezeNew(record.notifications);
-      });
-      freezeNew(state.accounts);
-    }
     freezeNew(state);
     return state;
   }

@@ -29,8 +29,14 @@ const GLOBAL_MADE = ['appearance', 'conversations', 'calendar', 'sync'] as const
 function copyOf<T extends object>(value: T): T {
   const copy: Record<string, unknown> = {};
   const keys = Object.keys(value);
-  for (let i = 0; i < keys.length; i++) copy[keys[i]!] = (value as Record<string, unknown>)[keys[i]!];
+  for (let i = 0; i < keys.length; i++) put(copy, keys[i]!, (value as Record<string, unknown>)[keys[i]!]);
   return copy as T;
+}
+
+/** `target[key] = value` as an own member, also for "__proto__" (which an assignment would take as the prototype). */
+function put(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  else target[key] = value;
 }
 
 /**
@@ -73,8 +79,7 @@ class PlainCopies {
     const stored = this.state.accounts[key];
     if (!isRecord(stored)) return undefined;
     this.touched = true;
-    // Object.assign copies a frozen record faster than a spread while the code is still cold.
-    const record: AccountSettingsRecord = Object.assign({}, stored);
+    const record = { ...stored };
     this.records.set(key, record);
     if (!Object.isFrozen(stored)) this.unfrozen.add(key);
     return record;
@@ -94,7 +99,8 @@ class PlainCopies {
       const key = keys[i]!;
       const copy = this.records.get(key);
       if (copy === undefined) {
-        const record = (table[key] = stored[key]!);
+        const record = stored[key];
+        put(table, key, record);
         if (record !== null && typeof record === 'object' && !Object.isFrozen(record)) walk = true;
       } else {
         if (!this.unfrozen.has(key)) {

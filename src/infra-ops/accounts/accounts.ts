@@ -192,10 +192,14 @@ export function modifyAccount(id: string, mods: Record<string, unknown>, options
   );
 }
 
-/** `modifyAccount` for a caller that waits for no answer: a failure, or no engine, is dropped. */
+/**
+ * `modifyAccount` for a caller that waits for no answer: a failure, or no engine, is dropped.
+ * The engine's own answer is taken as it comes, with no promise of ours around it (a
+ * do-not-disturb for every account sends one change per account).
+ */
 export function sendAccountChange(id: string, mods: Record<string, unknown>, options: { withCredentials?: boolean } = {}): void {
   try {
-    const pending: unknown = coreBridge.modifyAccount(id, mods, engineCredentials(options));
+    const pending: unknown = coreBridge.maybeInfra()?.modifyAccount(id, mods, engineCredentials(options));
     if (pending instanceof Promise) pending.catch(() => {});
   } catch {
     // The engine is not up; the caller keeps the change.

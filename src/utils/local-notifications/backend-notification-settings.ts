@@ -29,6 +29,24 @@ function jsonMember(key: string, value: unknown): string {
   return `,"${key}":${text}`;
 }
 
+const metadataText = (privateNotifications: unknown, encryptNotifications: unknown) =>
+  `{"internal":true${jsonMember('private_notifications', privateNotificationsEnum[String(privateNotifications)])}${jsonMember('encrypted_notifications', encryptNotifications)}}`;
+
+/** The metadata of the usual values (a known privacy word or none, a switch or none), made once each. */
+const metadataTexts = new Map<unknown, Map<unknown, string>>();
+const isUsual = (privateNotifications: unknown, encryptNotifications: unknown) =>
+  (privateNotifications === undefined || (typeof privateNotifications === 'string' && Object.hasOwn(privateNotificationsEnum, privateNotifications))) &&
+  (encryptNotifications === undefined || typeof encryptNotifications === 'boolean');
+
+function metadataOf(privateNotifications: unknown, encryptNotifications: unknown): string {
+  if (!isUsual(privateNotifications, encryptNotifications)) return metadataText(privateNotifications, encryptNotifications);
+  let byEncrypt = metadataTexts.get(privateNotifications);
+  if (byEncrypt === undefined) metadataTexts.set(privateNotifications, (byEncrypt = new Map()));
+  let text = byEncrypt.get(encryptNotifications);
+  if (text === undefined) byEncrypt.set(encryptNotifications, (text = metadataText(privateNotifications, encryptNotifications)));
+  return text;
+}
+
 export function toBackendNotificationRecord(notifications: Notifications): BackendNotificationRecord {
   const mode = String(notifications.pushOrFetch);
   const record: BackendNotificationRecord = {
@@ -40,7 +58,7 @@ export function toBackendNotificationRecord(notifications: Notifications): Backe
     // A custom sound rings like the default one as far as the servers know.
     notif_sound: notifications.incomingSound === 'no_sound' ? -1 : 0,
     fetch_mode: Object.prototype.hasOwnProperty.call(fetchModeEnum, mode) ? fetchModeEnum[mode] : undefined,
-    metadata: `{"internal":true${jsonMember('private_notifications', privateNotificationsEnum[String(notifications.privateNotifications)])}${jsonMember('encrypted_notifications', notifications.encryptNotifications)}}`,
+    metadata: metadataOf(notifications.privateNotifications, notifications.encryptNotifications),
   };
   if (mode === 'fetch') record.fetchIntervalMinutes = notifications.fetchIntervalMinutes;
   return record;

@@ -69,6 +69,28 @@ describe('a batch of edits', () => {
     expect(store.getState().clientSettingsSlice).toBe(before);
   });
 
+  it('keeps a "__proto__" member of the global record and of the accounts table as a member, not as a prototype', () => {
+    const store = storeWithAccounts();
+    const loaded = JSON.parse(JSON.stringify(settingsRecordOf(store.getState().clientSettingsSlice))) as Record<string, Record<string, unknown>>;
+    Object.defineProperty(loaded.globalSettings, '__proto__', { value: { injected: true }, writable: true, enumerable: true, configurable: true });
+    Object.defineProperty(loaded.accounts, '__proto__', { value: { injected: true }, writable: true, enumerable: true, configurable: true });
+    store.dispatch(actions.clientSettingsLoaded(loaded as unknown as ClientSettingsRecord));
+    store.dispatch(
+      actions.applySettingEdits([
+        actions.editGlobalSettingsProperty({ key: 'app_theme', value: 'dark', skipSave: true }),
+        actions.editNotificationProperty({ accountId: '1', key: 'doNotDisturb', value: true }),
+      ]),
+    );
+    const { globalSettings, accounts } = store.getState().clientSettingsSlice;
+    for (const part of [globalSettings, accounts] as Record<string, unknown>[]) {
+      expect(Object.getPrototypeOf(part)).toBe(Object.prototype);
+      expect(Object.hasOwn(part, '__proto__')).toBe(true);
+      expect(part.injected).toBeUndefined();
+    }
+    expect(env().stored('clientSettings')).toBe(JSON.stringify(settingsRecordOf(store.getState().clientSettingsSlice)));
+    expect(env().stored('clientSettings')).toContain('"__proto__":{"injected":true}');
+  });
+
   it('stores the text of the whole state after each save, parts taken from the save before or made anew', () => {
     const store = storeWithAccounts();
     const stored = () => env().stored('clientSettings');

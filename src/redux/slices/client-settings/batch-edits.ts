@@ -6,20 +6,21 @@ import { current, isDraft, type UnknownAction } from '@reduxjs/toolkit';
 import { isRecord } from './record-shapes.ts';
 import type { AccountSettingsRecord, ClientSettingsState } from './types.ts';
 
-type Edit = UnknownAction & { type: string; meta?: { key?: string | null } };
-type Apply = (state: ClientSettingsState, edit: Edit) => void;
+type Edit = UnknownAction & { type: string; payload?: any; meta?: { key?: string | null } };
 
-/** Which part of the state an edit writes, by its name without the slice prefix. */
-const GLOBAL_PARTS: Readonly<Record<string, 'appearance' | 'conversations' | 'calendar'>> = {
-  editAppearanceProperty: 'appearance',
-  editConversationProperty: 'conversations',
-  editCalendarSettings: 'calendar',
-};
-const ACCOUNT_EDITS: ReadonlySet<string> = new Set(['editAccountProperty', 'editGeneralAccountProperty', 'editNotificationProperty', 'editQuietDaysProperty']);
+export type NestedGlobalPart = 'appearance' | 'conversations' | 'calendar';
+
+/**
+ * How a batch applies one kind of edit: to the state, after copying the global record (and the
+ * nested record named, which the edit writes into), or to the copy of the record of the
+ * account the edit names (`meta.key`), its `general` copied too when the edit writes into it.
+ */
+export type BatchEdit =
+  | { account: false; nested: NestedGlobalPart | undefined; apply: (state: ClientSettingsState, payload: any) => void }
+  | { account: true; general: boolean; apply: (record: AccountSettingsRecord, payload: any, state: ClientSettingsState) => void };
+
 /** The global record's members the edits replace with objects of their own (beside the values they are given). */
 const GLOBAL_MADE = ['appearance', 'conversations', 'calendar', 'sync'] as const;
-/** The same for an account's record. */
-const ACCOUNT_MADE = ['general', 'notifications'] as const;
 
 /**
  * A shallow copy key by key: the global record holds a few hundred keys, and spreading an
@@ -28,8 +29,14 @@ const ACCOUNT_MADE = ['general', 'notifications'] as const;
 function copyOf<T extends object>(value: T): T {
   const copy: Record<string, unknown> = {};
   const keys = Object.keys(value);
-  for (let i = 0; i < keys.length; i++) copy[keys[i]!] = (value as Record<string, unknown>)[keys[i]!];
+  for (let i = 0; i < keys.length; i++) put(copy, keys[i]!, (value as Record<string, unknown>)[keys[i]!]);
   return copy as T;
+}
+
+/** `target[key] = value` as an own member, also for "__proto__" (which an assignment would take as the prototype). */
+function put(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  else target[key] = value;
 }
 
 /**
@@ -43,19 +50,21 @@ class PlainCopies {
   /** Whether any part was copied: a batch that writes nowhere leaves the state as it was. */
   touched = false;
   private globalCopied = false;
-  private accountsCopied = false;
-  private readonly copied = new Set<unknown>();
-  /** Account records copied, and whether the stored record each came from was frozen. */
-  private readonly accountCopies = new Map<object, boolean>();
-  /** Whether a copied part came from one not frozen. */
+  /** The global record's nested parts this batch copied. */
+  private readonly parts = new Set<unknown>();
+  /** Account records copied, by key, and the `general` copied in each. */
+  private readonly records = new Map<string, AccountSettingsRecord>();
+  private readonly generals = new Map<string, unknown>();
+  /** Keys of copied records whose stored record was not frozen. */
+  private readonly unfrozen = new Set<string>();
+  /** Whether the copied global record came from one not frozen. */
   private walkGlobal = false;
-  private walkAccounts = false;
 
   constructor(base: ClientSettingsState) {
     this.state = { ...base };
   }
 
-  private global() {
+  private global(): Record<string, unknown> {
     if (!this.globalCopied) {
       this.walkGlobal = !Object.isFrozen(this.state.globalSettings);
       this.state.globalSettings = copyOf(this.state.globalSettings);
@@ -64,66 +73,101 @@ class PlainCopies {
     return this.state.globalSettings;
   }
 
-  private once<T extends object>(value: T): T {
-    if (this.copied.has(value)) return value;
-    const copy = { ...value };
-    this.copied.add(copy);
-    return copy;
+  private record(key: string): AccountSettingsRecord | undefined {
+    const copied = this.records.get(key);
+    if (copied !== undefined) return copied;
+    const stored = this.state.accounts[key];
+    if (!isRecord(stored)) return undefined;
+    this.touched = true;
+    const record = { ...stored };
+    this.records.set(key, record);
+    if (!Object.isFrozen(stored)) this.unfrozen.add(key);
+    return record;
   }
 
-  /** Copies what `name` writes before it runs. */
-  prepare(name: string, edit: Edit): void {
-    const value = (edit.payload as { value?: unknown } | undefined)?.value;
-    if (!ACCOUNT_EDITS.has(name)) {
-      freezeNew(value);
-      const g = this.global() as Record<string, unknown>;
-      const part = GLOBAL_PARTS[name];
-      if (part && isRecord(g[part])) g[part] = this.once(g[part]);
-      return;
+  /**
+   * The accounts table with the copied records in their places, made once at the end (the
+   * edits work on the records they are given and never read the table), each copy frozen on
+   * the way. A copy holds the stored record's frozen members but the two the edits make.
+   */
+  private accounts(): void {
+    const stored = this.state.accounts;
+    const table: Record<string, AccountSettingsRecord> = {};
+    let walk = !Object.isFrozen(stored) || this.unfrozen.size > 0;
+    const keys = Object.keys(stored);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const copy = this.records.get(key);
+      if (copy === undefined) {
+        const record = stored[key];
+        put(table, key, record);
+        if (record !== null && typeof record === 'object' && !Object.isFrozen(record)) walk = true;
+      } else {
+        if (!this.unfrozen.has(key)) {
+          Object.freeze(copy);
+          freezeNew(copy.general);
+          freezeNew(copy.notifications);
+        }
+        table[key] = copy;
+      }
     }
+    this.state.accounts = table;
+    if (walk) freezeNew(table);
+    else Object.freeze(table);
+  }
+
+  /** Copies the global record and the nested record an edit writes into. */
+  prepareGlobal(nested: NestedGlobalPart | undefined, value: unknown): void {
+    if (value !== null && typeof value === 'object') freezeNew(value);
+    const g = this.global();
+    if (nested !== undefined && isRecord(g[nested]) && !this.parts.has(g[nested])) {
+      const copy = { ...g[nested] };
+      this.parts.add(copy);
+      g[nested] = copy;
+    }
+  }
+
+  /** The copy of the record of the account the edit names, or nothing when there is none. */
+  prepareAccount(edit: Edit, general: boolean): AccountSettingsRecord | undefined {
     const key = edit.meta?.key;
-    if (typeof key !== 'string' || !isRecord(this.state.accounts[key])) return;
-    freezeNew(value);
-    if (!this.accountsCopied) {
-      this.walkAccounts = !Object.isFrozen(this.state.accounts);
-      this.state.accounts = { ...this.state.accounts };
-      this.accountsCopied = this.touched = true;
+    const record = typeof key === 'string' ? this.record(key) : undefined;
+    if (record === undefined) return undefined;
+    const value = edit.payload?.value;
+    if (value !== null && typeof value === 'object') freezeNew(value);
+    if (general && isRecord(record.general) && this.generals.get(key!) !== record.general) {
+      const copy = (record.general = { ...record.general });
+      this.generals.set(key!, copy);
     }
-    const stored = this.state.accounts[key]!;
-    const record = (this.state.accounts[key] = this.once(stored)) as AccountSettingsRecord;
-    if (record !== stored) this.accountCopies.set(record, Object.isFrozen(stored));
-    if (name === 'editGeneralAccountProperty' && isRecord(record.general)) record.general = this.once(record.general);
+    return record;
   }
 
   /** Freezes what the batch made, as the store freezes every state it keeps. */
   freeze(): ClientSettingsState {
     const { state } = this;
     if (this.globalCopied && !this.walkGlobal) freezeMade(state.globalSettings, GLOBAL_MADE);
-    if (this.accountsCopied && !this.walkAccounts) {
-      for (const [record, storedFrozen] of this.accountCopies) if (storedFrozen) freezeMade(record, ACCOUNT_MADE);
-      freezeNew(state.accounts);
-    }
+    if (this.records.size > 0) this.accounts();
     freezeNew(state);
     return state;
   }
 }
 
 /**
- * The state after the edits `nameOf` names, each run by `applyOf(name)` in order (others are
- * left out), or nothing when no edit writes anywhere; `state` itself is left as it was.
+ * The state after the edits `editOf` names, each applied in order (others are left out), or
+ * nothing when no edit writes anywhere; `state` itself is left as it was.
  */
-export function applyEditsToCopies(
-  state: ClientSettingsState,
-  edits: readonly unknown[],
-  nameOf: (edit: unknown) => string | undefined,
-  applyOf: (name: string) => Apply,
-): ClientSettingsState | undefined {
+export function applyEditsToCopies(state: ClientSettingsState, edits: readonly unknown[], editOf: (edit: unknown) => BatchEdit | undefined): ClientSettingsState | undefined {
   const copies = new PlainCopies(isDraft(state) ? (current(state) as ClientSettingsState) : state);
-  for (const edit of edits) {
-    const name = nameOf(edit);
-    if (name === undefined) continue;
-    copies.prepare(name, edit as Edit);
-    applyOf(name)(copies.state, edit as Edit);
+  for (let i = 0; i < edits.length; i++) {
+    const edit = edits[i] as Edit;
+    const how = editOf(edit);
+    if (how === undefined) continue;
+    if (!how.account) {
+      copies.prepareGlobal(how.nested, edit.payload?.value);
+      how.apply(copies.state, edit.payload);
+      continue;
+    }
+    const record = copies.prepareAccount(edit, how.general);
+    if (record !== undefined) how.apply(record, edit.payload, copies.state);
   }
   return copies.touched ? copies.freeze() : undefined;
 }

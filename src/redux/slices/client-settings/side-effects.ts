@@ -38,16 +38,13 @@ export interface SaveMarks {
   accountKey?: string;
 }
 
-interface EffectContext {
-  action: UnknownAction & { payload?: any; meta?: { key?: string | null } };
-  before: ClientSettingsState;
-  after: ClientSettingsState;
-  /** The account record key of an account action. */
-  key: string | null;
-}
+type Action = UnknownAction & { payload?: any; meta?: { key?: string | null } };
 
-/** Answers the save marks, or nothing when the action saves nothing. */
-type Effect = (context: EffectContext) => SaveMarks | undefined;
+/**
+ * An action's effect, given the states before and after it and the record key of an account
+ * action; answers the save marks, or nothing when the action saves nothing.
+ */
+type Effect = (action: Action, before: ClientSettingsState, after: ClientSettingsState, key: string | null) => SaveMarks | undefined;
 
 const NO_MARKS: SaveMarks = { global: false, accounts: false };
 const globalMarks = (globalKey?: string): SaveMarks => ({ global: true, accounts: false, globalKey });
@@ -80,14 +77,20 @@ function syncToEngine({ key, accountId }: { key: string; accountId?: unknown }, 
 
 /** An account edit that requires the record: runs `then` only when the record was there. */
 const onRecord =
-  (then: (context: EffectContext) => SaveMarks | undefined): Effect =>
-  (context) =>
-    context.key !== null && existingRecord(context.before, context.key) ? then(context) : undefined;
+  (then: (action: Action, before: ClientSettingsState, after: ClientSettingsState, key: string) => SaveMarks | undefined): Effect =>
+  (action, before, after, key) =>
+    key !== null && existingRecord(before, key) ? then(action, before, after, key) : undefined;
 
-const notificationsToBackEnd = ({ key, after }: EffectContext) => {
-  const notifications = after.accounts[key!]!.notifications;
-  handOn(() => sendBackendNotificationSettings(key!, notifications));
-};
+/** The account's notifications to the engine (sent on every change, a do-not-disturb for all accounts too). */
+function notificationsToBackEnd(key: string, after: ClientSettingsState): void {
+  try {
+    sendBackendNotificationSettings(key, after.accounts[key]!.notifications);
+  } catch {
+    // A record the engine's form cannot take: the stored settings keep the change.
+  }
+}
+
+const skipsSave = (action: Action) => action.payload?.skipSave === true;
 
 const listRemoval =
   (globalKey: string): Effect =>
@@ -102,109 +105,142 @@ const listRemoval =
  * "lockedFolders"; `incrementAccountColorVersion` saves nothing: the colours it announces are
  * saved by the edit that changed them.
  */
-const EFFECTS: Record<string, Effect> = {
-  [actions.editGlobalSettingsProperty.type]: ({ action }) => (action.payload?.skipSave === true ? undefined : globalMarks(action.payload?.key)),
-  [actions.editAppearanceProperty.type]: () => globalMarks('appearance'),
-  [actions.editConversationProperty.type]: () => globalMarks('conversations'),
-  [actions.editCalendarSettings.type]: () => globalMarks('calendar'),
-  [actions.editSyncProperty.type]: ({ action, after }) => {
-    syncToEngine(action.payload, after);
-    return NO_MARKS;
-  },
-  [actions.removeEmailBottomBarAction.type]: listRemoval('email_bottom_bar_actions'),
-  [actions.removeMultiEditAction.type]: listRemoval('multi_edit_actions'),
-  [actions.removeNotificationAction.type]: listRemoval('notificationViewActions'),
-  [actions.removeLeftSwipeAction.type]: listRemoval('swipe_actions_left'),
-  [actions.removeRightSwipeAction.type]: listRemoval('swipe_actions_right'),
-  [actions.addActionToList.type]: ({ action }) => globalMarks(action.payload?.key),
-  [actions.moveActionInList.type]: ({ action }) => globalMarks(action.payload?.key),
-  [actions.clearSwipeActions.type]: () => globalMarks('swipe_actions_left'),
-  [actions.setOrderedAccounts.type]: () => globalMarks('ordered_accounts'),
-  [actions.incrementAccountColorVersion.type]: () => undefined,
+const EFFECTS: ReadonlyMap<string, Effect> = new Map<string, Effect>([
+  [actions.editGlobalSettingsProperty.type, (action) => (skipsSave(action) ? undefined : globalMarks(action.payload?.key))],
+  [actions.editAppearanceProperty.type, () => globalMarks('appearance')],
+  [actions.editConversationProperty.type, () => globalMarks('conversations')],
+  [actions.editCalendarSettings.type, () => globalMarks('calendar')],
+  [
+    actions.editSyncProperty.type,
+    (action, _before, after) => {
+      syncToEngine(action.payload, after);
+      return NO_MARKS;
+    },
+  ],
+  [actions.removeEmailBottomBarAction.type, listRemoval('email_bottom_bar_actions')],
+  [actions.removeMultiEditAction.type, listRemoval('multi_edit_actions')],
+  [actions.removeNotificationAction.type, listRemoval('notificationViewActions')],
+  [actions.removeLeftSwipeAction.type, listRemoval('swipe_actions_left')],
+  [actions.removeRightSwipeAction.type, listRemoval('swipe_actions_right')],
+  [actions.addActionToList.type, (action) => globalMarks(action.payload?.key)],
+  [actions.moveActionInList.type, (action) => globalMarks(action.payload?.key)],
+  [actions.clearSwipeActions.type, () => globalMarks('swipe_actions_left')],
+  [actions.setOrderedAccounts.type, () => globalMarks('ordered_accounts')],
+  [actions.incrementAccountColorVersion.type, () => undefined],
 
-  [actions.removeAccount.type]: ({ key, before }) => {
-    if (key === null) return undefined;
-    safely(() =>
-      trackRecordSignatureLoss({
-        accountId: key,
-        prev: existingRecord(before, key),
-        source: SIGNATURE_WRITE_SOURCE.accountRemove,
-        reason: SIGNATURE_CLEAR_REASON.userRemovedAccount,
-      }),
-    );
-    return bothMarks(key);
-  },
-  [actions.updateGeneralAccountSettings.type]: ({ key, before }) => {
-    if (key === null) return undefined;
-    const old = existingRecord(before, key);
-    if (old && isMissing(old.signature)) {
-      safely(() => trackSignatureLoadDefaulted({ accountId: key, stored: old.signature, defaultLen: defaultSignatureForNewAccount(before.globalSettings).length, site: 'general_update' }));
-    }
-    return accountMarks(key);
-  },
-  [actions.editGeneralAccountProperty.type]: onRecord(({ action, after, key }) => {
-    handOn(() => sendAccountSettingsToNative(after));
-    return action.payload?.skipSave === true ? undefined : accountMarks(key!);
-  }),
-  [actions.editAccountProperty.type]: onRecord(({ action, before, key }) => {
-    const payload = action.payload as { key: string; value?: unknown; signatureMeta?: SignatureMeta } | undefined;
-    if (!payload) return undefined;
-    if (payload.key === 'signature') {
-      const prev = existingRecord(before, key)!.signature;
-      if (isSignatureLoss(prev, payload.value)) safely(() => trackSignatureCleared({ accountId: key, prev, next: payload.value, meta: payload.signatureMeta }));
-    }
-    return accountMarks(key!, payload.key);
-  }),
-  [actions.editNotificationProperty.type]: onRecord((context) => {
-    notificationsToBackEnd(context);
-    return context.action.payload?.skipSave === true ? undefined : accountMarks(context.key!, context.action.payload?.key);
-  }),
-  [actions.editNotificationSettings.type]: onRecord((context) => {
-    notificationsToBackEnd(context);
-    return accountMarks(context.key!);
-  }),
-  [actions.editQuietDaysProperty.type]: onRecord((context) => {
-    notificationsToBackEnd(context);
-    return accountMarks(context.key!);
-  }),
-  [actions.updateAccountSettings.type]: ({ key, before, after }) => {
-    if (key === null) return undefined;
-    safely(() =>
-      trackRecordSignatureLoss({
-        accountId: key,
-        prev: existingRecord(before, key),
-        next: after.accounts[key],
-        source: SIGNATURE_WRITE_SOURCE.accountUpgrade,
-        reason: SIGNATURE_CLEAR_REASON.recordReplaced,
-      }),
-    );
-    return bothMarks(key);
-  },
-  [actions.updateAccountsState.type]: ({ action, before }) => {
-    const map = action.payload;
-    if (!isRecord(map)) return undefined;
-    for (const key of Object.keys(before.accounts)) {
+  [
+    actions.removeAccount.type,
+    (_action, before, _after, key) => {
+      if (key === null) return undefined;
       safely(() =>
         trackRecordSignatureLoss({
           accountId: key,
-          prev: before.accounts[key],
-          next: map[key] as { signature?: unknown } | undefined,
-          source: SIGNATURE_WRITE_SOURCE.accountsReplaced,
+          prev: existingRecord(before, key),
+          source: SIGNATURE_WRITE_SOURCE.accountRemove,
+          reason: SIGNATURE_CLEAR_REASON.userRemovedAccount,
+        }),
+      );
+      return bothMarks(key);
+    },
+  ],
+  [
+    actions.updateGeneralAccountSettings.type,
+    (_action, before, _after, key) => {
+      if (key === null) return undefined;
+      const old = existingRecord(before, key);
+      if (old && isMissing(old.signature)) {
+        safely(() => trackSignatureLoadDefaulted({ accountId: key, stored: old.signature, defaultLen: defaultSignatureForNewAccount(before.globalSettings).length, site: 'general_update' }));
+      }
+      return accountMarks(key);
+    },
+  ],
+  [
+    actions.editGeneralAccountProperty.type,
+    onRecord((action, _before, after, key) => {
+      handOn(() => sendAccountSettingsToNative(after));
+      return skipsSave(action) ? undefined : accountMarks(key);
+    }),
+  ],
+  [
+    actions.editAccountProperty.type,
+    onRecord((action, before, _after, key) => {
+      const payload = action.payload as { key: string; value?: unknown; signatureMeta?: SignatureMeta } | undefined;
+      if (!payload) return undefined;
+      if (payload.key === 'signature') {
+        const prev = existingRecord(before, key)!.signature;
+        if (isSignatureLoss(prev, payload.value)) safely(() => trackSignatureCleared({ accountId: key, prev, next: payload.value, meta: payload.signatureMeta }));
+      }
+      return accountMarks(key, payload.key);
+    }),
+  ],
+  [
+    actions.editNotificationProperty.type,
+    onRecord((action, _before, after, key) => {
+      notificationsToBackEnd(key, after);
+      return skipsSave(action) ? undefined : accountMarks(key, action.payload?.key);
+    }),
+  ],
+  [
+    actions.editNotificationSettings.type,
+    onRecord((_action, _before, after, key) => {
+      notificationsToBackEnd(key, after);
+      return accountMarks(key);
+    }),
+  ],
+  [
+    actions.editQuietDaysProperty.type,
+    onRecord((_action, _before, after, key) => {
+      notificationsToBackEnd(key, after);
+      return accountMarks(key);
+    }),
+  ],
+  [
+    actions.updateAccountSettings.type,
+    (_action, before, after, key) => {
+      if (key === null) return undefined;
+      safely(() =>
+        trackRecordSignatureLoss({
+          accountId: key,
+          prev: existingRecord(before, key),
+          next: after.accounts[key],
+          source: SIGNATURE_WRITE_SOURCE.accountUpgrade,
           reason: SIGNATURE_CLEAR_REASON.recordReplaced,
         }),
       );
-    }
-    return NO_MARKS;
-  },
-  [actions.setLockedFolder.type]: onRecord(({ key }) => accountMarks(key!, 'lockedFolders')),
+      return bothMarks(key);
+    },
+  ],
+  [
+    actions.updateAccountsState.type,
+    (action, before) => {
+      const map = action.payload;
+      if (!isRecord(map)) return undefined;
+      for (const key of Object.keys(before.accounts)) {
+        safely(() =>
+          trackRecordSignatureLoss({
+            accountId: key,
+            prev: before.accounts[key],
+            next: map[key] as { signature?: unknown } | undefined,
+            source: SIGNATURE_WRITE_SOURCE.accountsReplaced,
+            reason: SIGNATURE_CLEAR_REASON.recordReplaced,
+          }),
+        );
+      }
+      return NO_MARKS;
+    },
+  ],
+  [actions.setLockedFolder.type, onRecord((_action, _before, _after, key) => accountMarks(key, 'lockedFolders'))],
 
-  [actions.applyHalcyraSettings.type]: () => NO_MARKS,
-  [actions.resetSettingsToDefault.type]: ({ after }) => {
-    handOn(() => sendGlobalSettingsToNative(after));
-    handOn(() => sendAccountSettingsToNative(after));
-    return bothMarks();
-  },
-};
+  [actions.applyHalcyraSettings.type, () => NO_MARKS],
+  [
+    actions.resetSettingsToDefault.type,
+    (_action, _before, after) => {
+      handOn(() => sendGlobalSettingsToNative(after));
+      handOn(() => sendAccountSettingsToNative(after));
+      return bothMarks();
+    },
+  ],
+]);
 
 function save(after: ClientSettingsState, marks: SaveMarks): void {
   // Saving settings that were never loaded would overwrite the stored ones.
@@ -214,7 +250,8 @@ function save(after: ClientSettingsState, marks: SaveMarks): void {
   }
   try {
     const record = settingsRecordOf(after);
-    saveClientSettings(withPreparedText(record, settingsText(record)), marks.global, marks.accounts, marks.accountId, marks.globalKey, marks.accountKey);
+    const text = settingsText(record);
+    saveClientSettings(withPreparedText(record, text), marks.global, marks.accounts, marks.accountId, marks.globalKey, marks.accountKey);
   } catch (error) {
     nativeLog(`[clientSettings] saving failed: ${redactToText(error)}`, 'ui', true);
   }
@@ -223,16 +260,18 @@ function save(after: ClientSettingsState, marks: SaveMarks): void {
 type SettingsRoot = { clientSettingsSlice: ClientSettingsState };
 
 /** An edit's reports, hand-overs and save; in a batch each edit's, against the batch's states. */
-function follow(action: EffectContext['action'], before: ClientSettingsState, after: ClientSettingsState): void {
-  if (!Object.prototype.hasOwnProperty.call(EFFECTS, action.type)) return;
-  const marks = EFFECTS[action.type]!({ action, before, after, key: action.meta?.key ?? null });
+function follow(action: Action, before: ClientSettingsState, after: ClientSettingsState): void {
+  const effect = EFFECTS.get(action.type);
+  if (effect === undefined) return;
+  const marks = effect(action, before, after, action.meta?.key ?? null);
   if (marks) save(after, marks);
 }
 
-function followAction(action: EffectContext['action'], before: ClientSettingsState, after: ClientSettingsState): void {
+function followAction(action: Action, before: ClientSettingsState, after: ClientSettingsState): void {
   if (action.type !== actions.applySettingEdits.type) return follow(action, before, after);
   const edits = (action as { payload?: unknown }).payload;
-  for (const edit of Array.isArray(edits) ? edits : []) if (actions.isBatchableSettingEdit(edit)) follow(edit as EffectContext['action'], before, after);
+  if (!Array.isArray(edits)) return;
+  for (let i = 0; i < edits.length; i++) if (actions.isBatchableSettingEdit(edits[i])) follow(edits[i] as Action, before, after);
 }
 
 /**
@@ -241,11 +280,11 @@ function followAction(action: EffectContext['action'], before: ClientSettingsSta
  */
 export const clientSettingsEffects: Middleware = (api) => (next) => (action) => {
   const type = (action as { type?: unknown } | null)?.type;
-  if (typeof type !== 'string' || !(Object.prototype.hasOwnProperty.call(EFFECTS, type) || type === actions.applySettingEdits.type)) return next(action);
+  if (typeof type !== 'string' || !(EFFECTS.has(type) || type === actions.applySettingEdits.type)) return next(action);
   const before = (api.getState() as SettingsRoot).clientSettingsSlice;
   const result = next(action);
   try {
-    followAction(action as EffectContext['action'], before, (api.getState() as SettingsRoot).clientSettingsSlice);
+    followAction(action as Action, before, (api.getState() as SettingsRoot).clientSettingsSlice);
   } catch (error) {
     nativeLog(`[clientSettings] an effect of ${type} failed: ${redactToText(error)}`, 'ui', true);
   }

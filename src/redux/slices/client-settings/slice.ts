@@ -4,7 +4,7 @@
 import { createSlice, type PayloadAction, type UnknownAction } from '@reduxjs/toolkit';
 import { normalizeAccountId } from './account-id.ts';
 import { changedNotification, changedNotifications, existingRecord, rebuildAccountRecord, removeAccountRecord, setGeneralProperty, setLockedFolderEntry, setQuietDay } from './account-edits.ts';
-import { applyEditsToCopies } from './batch-edits.ts';
+import { applyEditsToCopies, type BatchEdit, type NestedGlobalPart } from './batch-edits.ts';
 import { initialGlobalSettingsCopy } from './defaults.ts';
 import { addToActionList, calendarOf, clearActionLists, moveInActionList, orderedAddresses, removeFromActionList, type ActionListKey } from './global-edits.ts';
 import { isRecord } from './record-shapes.ts';
@@ -26,30 +26,59 @@ export interface AccountMeta {
 }
 
 const SLICE_PREFIX = 'clientSettingsSlice/';
-/** The edits a batch may hold, by action type: the one action of each setting scope. */
-const BATCHABLE_EDITS: ReadonlyMap<string, string> = new Map(
-  [
-    'editGlobalSettingsProperty',
-    'editAppearanceProperty',
-    'editConversationProperty',
-    'editCalendarSettings',
-    'editSyncProperty',
-    'editAccountProperty',
-    'editGeneralAccountProperty',
-    'editNotificationProperty',
-    'editQuietDaysProperty',
-  ].map((name) => [SLICE_PREFIX + name, name]),
-);
 
-/** The case reducer's name of an edit a batch applies, or nothing for any other action. */
-const batchableEditName = (action: unknown): string | undefined => {
+type EditPayload = KeyValue & { skipSave?: boolean };
+type AccountEditPayload = AccountKeyValue & { skipSave?: boolean };
+
+/**
+ * The edit of each setting scope, written once for its reducer and for a batch, which runs it
+ * on its own copy of the part the edit writes: the global record (or one of its nested records),
+ * or the record of the account the edit names.
+ */
+const globalEdit = (nested: NestedGlobalPart | undefined, apply: (state: ClientSettingsState, payload: EditPayload) => void) => ({ account: false as const, nested, apply });
+const accountEdit = <P>(apply: (record: AccountSettingsRecord, payload: P, state: ClientSettingsState) => void, general = false) => ({ account: true as const, general, apply });
+
+const EDITS = {
+  editGlobalSettingsProperty: globalEdit(undefined, (state, { key, value }) => {
+    state.globalSettings[key] = value;
+  }),
+  editAppearanceProperty: globalEdit('appearance', (state, { key, value }) => {
+    state.globalSettings.appearance[key] = value;
+  }),
+  editConversationProperty: globalEdit('conversations', (state, { key, value }) => {
+    state.globalSettings.conversations[key] = value;
+  }),
+  editCalendarSettings: globalEdit('calendar', (state, { key, value }) => {
+    calendarOf(state.globalSettings)[key] = value;
+  }),
+  editSyncProperty: globalEdit(undefined, (state, { key, value }) => {
+    state.globalSettings.sync = { ...state.globalSettings.sync, [key]: value };
+  }),
+  editGeneralAccountProperty: accountEdit<AccountEditPayload>((record, { key, value }, state) => {
+    setGeneralProperty(record, key, value);
+    if (key === 'color') state.accountColorVersion = (state.accountColorVersion ?? 0) + 1;
+  }, true),
+  editAccountProperty: accountEdit<(AccountKeyValue & { signatureMeta?: Record<string, unknown> }) | undefined>((record, payload) => {
+    if (payload) record[payload.key] = payload.value;
+  }),
+  editNotificationProperty: accountEdit<AccountEditPayload>((record, { key, value }) => {
+    record.notifications = changedNotification(record, key, value);
+  }),
+  editQuietDaysProperty: accountEdit<AccountKeyValue>((record, { key, value }) => setQuietDay(record, key, value)),
+};
+
+/** The edits a batch may hold, by action type: the one action of each setting scope. */
+const BATCH_EDITS: ReadonlyMap<string, BatchEdit> = new Map(Object.entries(EDITS).map(([name, edit]) => [SLICE_PREFIX + name, edit as BatchEdit]));
+
+/** How a batch applies the action, or nothing for any other action. */
+const batchEditOf = (action: unknown): BatchEdit | undefined => {
   const type = (action as { type?: unknown } | null)?.type;
-  return typeof type === 'string' ? BATCHABLE_EDITS.get(type) : undefined;
+  return typeof type === 'string' ? BATCH_EDITS.get(type) : undefined;
 };
 
 /** Whether a batch applies the action: one of the scopes' edit actions. */
 export function isBatchableSettingEdit(action: unknown): action is UnknownAction & { type: string } {
-  return batchableEditName(action) !== undefined;
+  return batchEditOf(action) !== undefined;
 }
 
 const initialState = (): ClientSettingsState => ({ globalSettings: initialGlobalSettingsCopy(), accounts: {}, accountColorVersion: 0, hydrated: false });
@@ -68,6 +97,10 @@ const onRecord =
     const record = existingRecord(state, action.meta.key);
     if (record) edit(record, action.payload, state);
   };
+const inState =
+  <P>(edit: (state: ClientSettingsState, payload: P) => void) =>
+  (state: ClientSettingsState, action: PayloadAction<P>) =>
+    edit(state, action.payload);
 
 export const clientSettingsSlice = createSlice({
   name: 'clientSettingsSlice',
@@ -78,21 +111,11 @@ export const clientSettingsSlice = createSlice({
       return { ...action.payload, hydrated: true } as ClientSettingsState;
     },
 
-    editGlobalSettingsProperty(state, action: PayloadAction<KeyValue & { skipSave?: boolean }>) {
-      state.globalSettings[action.payload.key] = action.payload.value;
-    },
-    editAppearanceProperty(state, action: PayloadAction<KeyValue>) {
-      state.globalSettings.appearance[action.payload.key] = action.payload.value;
-    },
-    editConversationProperty(state, action: PayloadAction<KeyValue>) {
-      state.globalSettings.conversations[action.payload.key] = action.payload.value;
-    },
-    editCalendarSettings(state, action: PayloadAction<KeyValue>) {
-      calendarOf(state.globalSettings)[action.payload.key] = action.payload.value;
-    },
-    editSyncProperty(state, action: PayloadAction<KeyValue & { accountId?: unknown }>) {
-      state.globalSettings.sync = { ...state.globalSettings.sync, [action.payload.key]: action.payload.value };
-    },
+    editGlobalSettingsProperty: inState<EditPayload>(EDITS.editGlobalSettingsProperty.apply),
+    editAppearanceProperty: inState<KeyValue>(EDITS.editAppearanceProperty.apply),
+    editConversationProperty: inState<KeyValue>(EDITS.editConversationProperty.apply),
+    editCalendarSettings: inState<KeyValue>(EDITS.editCalendarSettings.apply),
+    editSyncProperty: inState<KeyValue & { accountId?: unknown }>(EDITS.editSyncProperty.apply),
     removeEmailBottomBarAction: listRemover('email_bottom_bar_actions'),
     removeMultiEditAction: listRemover('multi_edit_actions'),
     removeNotificationAction: listRemover('notificationViewActions'),
@@ -131,23 +154,16 @@ export const clientSettingsSlice = createSlice({
       prepare: withKey((general: GeneralAccountSettings) => general?.id),
     },
     editGeneralAccountProperty: {
-      reducer: onRecord<AccountKeyValue & { skipSave?: boolean }>((record, { key, value }, state) => {
-        setGeneralProperty(record, key, value);
-        if (key === 'color') state.accountColorVersion = (state.accountColorVersion ?? 0) + 1;
-      }),
-      prepare: withKey((payload: AccountKeyValue & { skipSave?: boolean }) => payload?.accountId),
+      reducer: onRecord(EDITS.editGeneralAccountProperty.apply),
+      prepare: withKey((payload: AccountEditPayload) => payload?.accountId),
     },
     editAccountProperty: {
-      reducer: onRecord<(AccountKeyValue & { signatureMeta?: Record<string, unknown> }) | undefined>((record, payload) => {
-        if (payload) record[payload.key] = payload.value;
-      }),
+      reducer: onRecord(EDITS.editAccountProperty.apply),
       prepare: withKey((payload?: AccountKeyValue & { signatureMeta?: Record<string, unknown> }) => payload?.accountId),
     },
     editNotificationProperty: {
-      reducer: onRecord<AccountKeyValue & { skipSave?: boolean }>((record, { key, value }) => {
-        record.notifications = changedNotification(record, key, value);
-      }),
-      prepare: withKey((payload: AccountKeyValue & { skipSave?: boolean }) => payload?.accountId),
+      reducer: onRecord(EDITS.editNotificationProperty.apply),
+      prepare: withKey((payload: AccountEditPayload) => payload?.accountId),
     },
     /** `mods`: a partial notification record (the sound picker's {incomingSound, soundUri}). */
     editNotificationSettings: {
@@ -157,7 +173,7 @@ export const clientSettingsSlice = createSlice({
       prepare: withKey((payload: { accountId: unknown; mods: Record<string, unknown> }) => payload?.accountId),
     },
     editQuietDaysProperty: {
-      reducer: onRecord<AccountKeyValue>((record, { key, value }) => setQuietDay(record, key, value)),
+      reducer: onRecord(EDITS.editQuietDaysProperty.apply),
       prepare: withKey((payload: AccountKeyValue) => payload?.accountId),
     },
     /** Replaces one whole record (an account upgrade carries the old account's settings over). */
@@ -200,8 +216,7 @@ export const clientSettingsSlice = createSlice({
 });
 
 function appliedBatch(state: ClientSettingsState, edits: unknown): ClientSettingsState | undefined {
-  const reducers = clientSettingsSlice.caseReducers as unknown as Record<string, (s: ClientSettingsState, a: UnknownAction) => void>;
-  return applyEditsToCopies(state, Array.isArray(edits) ? edits : [], batchableEditName, (name) => reducers[name]!);
+  return applyEditsToCopies(state, Array.isArray(edits) ? edits : [], batchEditOf);
 }
 
 /**

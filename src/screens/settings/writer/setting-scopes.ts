@@ -41,7 +41,12 @@ export const isAccountScopedScope = (scope: string): boolean => (ACCOUNT_SCOPED_
 
 export const unhandledScope = (scope: unknown) => new Error(`[settings] unhandled scope "${String(scope)}"`);
 
-export function buildSettingWriteAction(scope: SettingScope | string, payload: SettingWritePayload): UnknownAction {
+/** The scope's writer; a scope outside the nine throws. */
+export function settingWriterOf(scope: SettingScope | string): (payload: SettingWritePayload) => UnknownAction {
   if (!Object.hasOwn(SETTING_WRITERS, scope)) throw unhandledScope(scope);
-  return SETTING_WRITERS[scope as SettingScope](payload);
+  return SETTING_WRITERS[scope as SettingScope];
+}
+
+export function buildSettingWriteAction(scope: SettingScope | string, payload: SettingWritePayload): UnknownAction {
+  return settingWriterOf(scope)(payload);
 }

@@ -9,7 +9,7 @@ import { applySettingEdits } from '../../../redux/slices/client-settings/slice.t
 import type { SettingDescriptor } from '../descriptors/setting-descriptor.ts';
 import { selectSettingValue, type SettingsRoot } from './select-setting-value.ts';
 import { runSettingEffects } from './setting-effects.ts';
-import { buildSettingWriteAction, isAccountScopedScope, scopeSupportsSkipSave } from './setting-scopes.ts';
+import { buildSettingWriteAction, isAccountScopedScope, scopeSupportsSkipSave, settingWriterOf } from './setting-scopes.ts';
 
 export interface WriterApi {
   dispatch: (action: UnknownAction) => unknown;
@@ -37,34 +37,34 @@ class PendingEdits {
   }
 }
 
-const NO_EFFECTS: readonly never[] = [];
-
-function targetsOf(api: WriterApi, descriptor: SettingDescriptor, accountId: string | undefined): readonly (string | undefined)[] {
-  if (descriptor.fanOut !== 'allAccounts') return [accountId];
+/** The fan-out targets: every key of the accounts table, none without one. */
+function allAccounts(api: WriterApi): readonly (string | undefined)[] {
   const accounts = (api.getState() as Partial<SettingsRoot>).clientSettingsSlice?.accounts;
   return accounts && typeof accounts === 'object' ? Object.keys(accounts) : [];
 }
 
 function gatherEntry(api: WriterApi, pending: PendingEdits, { descriptor, value, accountId }: SettingEntry, suppressSave: boolean): void {
-  const effects = descriptor.onAfterChange ?? NO_EFFECTS;
+  const effects = descriptor.onAfterChange;
+  const hasEffects = effects !== undefined && effects.length > 0;
   // Effects read the state: what came before this entry is applied first, and the previous value read then.
-  if (effects.length > 0) pending.flush();
-  const prevValue = effects.length > 0 ? selectSettingValue(api.getState() as SettingsRoot, descriptor, accountId) : undefined;
+  if (hasEffects) pending.flush();
+  const prevValue = hasEffects ? selectSettingValue(api.getState() as SettingsRoot, descriptor, accountId) : undefined;
   try {
-    const targets = targetsOf(api, descriptor, accountId);
-    const skipsSave = scopeSupportsSkipSave(descriptor.scope);
     const { scope, key, mirrorTo } = descriptor;
-    for (let i = 0; i < targets.length; i++) {
-      const target = targets[i];
-      const skipSave = (suppressSave || i !== targets.length - 1) && skipsSave;
-      pending.add(buildSettingWriteAction(scope, { key, value, accountId: target, skipSave }));
-      if (mirrorTo) pending.add(buildSettingWriteAction(mirrorTo.scope, { key: mirrorTo.key, value, accountId: target, skipSave }));
+    const skipsSave = scopeSupportsSkipSave(scope);
+    const targets = descriptor.fanOut === 'allAccounts' ? allAccounts(api) : [accountId];
+    const last = targets.length - 1;
+    const write = last >= 0 ? settingWriterOf(scope) : undefined;
+    for (let i = 0; i <= last; i++) {
+      const skipSave = (suppressSave || i !== last) && skipsSave;
+      pending.add(write!({ key, value, accountId: targets[i], skipSave }));
+      if (mirrorTo) pending.add(buildSettingWriteAction(mirrorTo.scope, { key: mirrorTo.key, value, accountId: targets[i], skipSave }));
     }
   } catch (error) {
     pending.flush();
     throw error;
   }
-  if (effects.length === 0) return;
+  if (!hasEffects) return;
   pending.flush();
   runSettingEffects(effects, { value, prevValue, accountId, dispatch: api.dispatch, getState: api.getState });
 }

@@ -3,11 +3,10 @@
 // start brings the mail rows written since the last start's pass into the index; rows are
 // rewritten as they change, so their row ids past the mark are exactly those.
 import type { SqlHandle } from '../../../native/contract/sqlite.ts';
-import type { IndexRow } from './index-texts.ts';
 import type { RebuildReader } from './rebuild-sources.ts';
-import { BODY_RULE, METADATA_RULE, upsertRows } from './upsert-rows.ts';
+import { nextTick, writeBatchRows } from './search-rebuild.ts';
 
-export const CREATE_CATCH_UP_MARK = 'CREATE TABLE IF NOT EXISTS index_catch_up (id INTEGER PRIMARY KEY CHECK (id = 1), position INTEGER NOT NULL)';
+const CREATE_CATCH_UP_MARK = 'CREATE TABLE IF NOT EXISTS index_catch_up (id INTEGER PRIMARY KEY CHECK (id = 1), position INTEGER NOT NULL)';
 
 export interface CatchUp {
   cancelled: boolean;
@@ -16,8 +15,6 @@ export interface CatchUp {
   /** Id prefixes ("<account>.") of accounts removed while the pass runs. */
   deletedAccounts: string[];
 }
-
-const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Where the next start's pass begins: after the rows a rebuild from the mail database read. */
 export async function setCatchUpMark(db: SqlHandle, position: number): Promise<void> {
@@ -45,11 +42,8 @@ export async function catchUpIndex(job: CatchUp, reader: RebuildReader, searchDb
     await write(async () => {
       const handle = searchDb();
       if (!handle || job.cancelled) return;
-      const deleted = new Set(job.deletedKeys.map(([c, i]) => `${c}\u0000${i}`));
-      const keep = (row: IndexRow) => !deleted.has(`${row[1]}\u0000${row[0]}`) && !job.deletedAccounts.some((prefix) => String(row[1]).startsWith(prefix));
       await handle.transaction(async (tx) => {
-        await upsertRows(tx, batch.bodyRows.filter(keep), BODY_RULE);
-        await upsertRows(tx, batch.metadataRows.filter(keep), METADATA_RULE);
+        await writeBatchRows(tx, batch, job.deletedKeys, job.deletedAccounts);
         await tx.execute('INSERT OR REPLACE INTO index_catch_up (id, position) VALUES (1, ?)', [batch.next]);
       });
     });

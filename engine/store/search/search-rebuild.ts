@@ -2,12 +2,10 @@
 // resume from the cursor after any interruption.
 import type { SqlHandle, SqlTransaction } from '../../../native/contract/sqlite.ts';
 import type { IndexRow } from './index-texts.ts';
-import type { RebuildReader, RebuildSourceName } from './rebuild-sources.ts';
+import type { RebuildBatch, RebuildReader, RebuildSourceName } from './rebuild-sources.ts';
 import { INDEX_TABLES, SEARCH_SCHEMA_VERSION } from './search-schema.ts';
 import type { MigrationJob } from './search-store-types.ts';
 import { BODY_RULE, METADATA_RULE, upsertRows } from './upsert-rows.ts';
-
-const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export async function tableExists(db: SqlTransaction, name: string): Promise<boolean> {
   const result = await db.execute("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
@@ -39,6 +37,16 @@ export async function prepareRebuild(db: SqlHandle, versionBefore: number | unde
   return source;
 }
 
+export const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A read batch's rows into the index, less those of messages deleted (and accounts removed) since it was read. */
+export async function writeBatchRows(tx: SqlTransaction, batch: RebuildBatch, deletedKeys: readonly [string, string][], removedAccounts: readonly string[] = []): Promise<void> {
+  const deleted = new Set(deletedKeys.map(([c, i]) => `${c}\u0000${i}`));
+  const keep = (row: IndexRow) => !deleted.has(`${row[1]}\u0000${row[0]}`) && !removedAccounts.some((prefix) => String(row[1]).startsWith(prefix));
+  await upsertRows(tx, batch.bodyRows.filter(keep), BODY_RULE);
+  await upsertRows(tx, batch.metadataRows.filter(keep), METADATA_RULE);
+}
+
 /** Batch by batch from the job's position; each batch and its cursor commit together. */
 export async function migrate(job: MigrationJob, reader: RebuildReader, searchDb: () => SqlHandle | null, batchSize: number): Promise<void> {
   for (;;) {
@@ -47,11 +55,8 @@ export async function migrate(job: MigrationJob, reader: RebuildReader, searchDb
     const db = searchDb();
     if (job.cancelled || !db) return;
     if (batch.next === job.position) break;
-    const deleted = new Set(job.deletedKeys.map(([c, i]) => `${c}\u0000${i}`));
-    const keep = (row: IndexRow) => !deleted.has(`${row[1]}\u0000${row[0]}`);
     await db.transaction(async (tx) => {
-      await upsertRows(tx, batch.bodyRows.filter(keep), BODY_RULE);
-      await upsertRows(tx, batch.metadataRows.filter(keep), METADATA_RULE);
+      await writeBatchRows(tx, batch, job.deletedKeys);
       await tx.execute('UPDATE migration_cursor SET position = ? WHERE id = 1', [batch.next]);
     });
     job.position = batch.next;

@@ -72,6 +72,21 @@ function message(i: number, convs = 5000): IndexableMessage {
   };
 }
 
+async function closeStore(store: SqliteSearchStore): Promise<void> {
+  await store.db!.close();
+  store.db = null;
+}
+
+/** A search file at the current version, its rebuild done and its store closed. */
+async function currentFile(): Promise<string> {
+  const name = host.freshName();
+  const store = makeStore(name);
+  await store.initSql();
+  await store.job!.done;
+  await closeStore(store);
+  return name;
+}
+
 const rowCount = async (store: SqliteSearchStore) => Number((await store.db!.execute('SELECT COUNT(*) AS n FROM message_rows')).rows[0]!.n);
 
 describe('opening the search database', () => {
@@ -106,12 +121,7 @@ describe('opening the search database', () => {
   });
 
   it('removes a leftover cursor and the legacy table of a current file, with no rebuild', async () => {
-    const name = host.freshName();
-    const first = makeStore(name);
-    await first.initSql();
-    await first.job!.done;
-    await first.db!.close();
-    first.db = null;
+    const name = await currentFile();
     const raw = host.raw(name);
     raw.exec("INSERT INTO migration_cursor VALUES (1, 'messages', 40); CREATE TABLE message_index_legacy (x);");
     const store = makeStore(name);
@@ -219,12 +229,7 @@ describe('rebuilding the index', () => {
 
 describe('catching the index up at a start', () => {
   it('indexes the mail rows written since the last start, leaving out those removed meanwhile, and goes on from its mark next time', async () => {
-    const name = host.freshName();
-    const first = makeStore(name);
-    await first.initSql();
-    await first.job!.done;
-    await first.db!.close();
-    first.db = null;
+    const name = await currentFile();
 
     // The last run stored 120 messages and stopped before their index rows were written.
     const messages = Array.from({ length: 120 }, (_, i) => message(i, 100));
@@ -240,8 +245,7 @@ describe('catching the index up at a start', () => {
     const ids = (await second.searchMessages(['report'], ['0.1', '0.2', '0.3'], [], true))!.map((h) => h.id);
     expect(ids).toHaveLength(119);
     expect(ids).not.toContain('0.c7.m7');
-    await second.db!.close();
-    second.db = null;
+    await closeStore(second);
 
     const later = listReader([...messages, ...Array.from({ length: 10 }, (_, i) => message(120 + i, 100))]);
     const third = makeStore(name, { readers: { messages: later }, batchSize: 50 });

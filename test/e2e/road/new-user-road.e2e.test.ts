@@ -14,7 +14,7 @@
 // - compose takes an address at a dotless domain as a recipient;
 // - tapping the sender shows the addresses and the dates;
 // - the move sheet, the viewer, the header details and the search pass the accessibility check.
-import { cpSync, writeFileSync } from 'node:fs';
+import { cpSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -96,10 +96,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(tmpdir(), `road-${name}.png`) });
 }
 
-// What the page and the engine logged, kept beside a failure's screenshot.
-const consoleLines = new WeakMap<Page, string[]>();
-function keepLogs(page: Page, name: string): void {
-  writeFileSync(join(tmpdir(), `road-${name}-console.log`), (consoleLines.get(page) ?? []).join('\n'));
+// The engine's logs, kept beside a failure's screenshot.
+function keepLogs(name: string): void {
   cpSync(join(env.dataDir, 'logs'), join(tmpdir(), `road-${name}-logs`), { recursive: true, force: true });
 }
 
@@ -145,12 +143,6 @@ describe.each(sizes)('at $name size', (size) => {
   let page: Page;
   beforeAll(async () => {
     page = await openAppPage(env.browser, env.launcher.url, { width: size.width, height: size.height });
-    const lines: string[] = [];
-    page.on('console', (message) => {
-      lines.push(`${new Date().toISOString()} ${message.type()}: ${message.text()}`);
-      if (lines.length > 20_000) lines.splice(0, 5_000);
-    });
-    consoleLines.set(page, lines);
     if (size.name === 'phone') {
       await waitForRoute(page, 'AddAccount');
       const account = await addImapAccountInPage(page, env.servers);
@@ -182,7 +174,7 @@ describe.each(sizes)('at $name size', (size) => {
       .waitFor({ timeout: 60_000 })
       .catch(async (error) => {
         await shot(page, `${size.name}-server-search-never-found`);
-        keepLogs(page, `${size.name}-server-search-never-found`);
+        keepLogs(`${size.name}-server-search-never-found`);
         throw new Error(`the search listed ${JSON.stringify(await page.locator('[data-testid^="main-list-item-"]').allInnerTexts())}`, { cause: error });
       });
     expect(await page.locator('[data-testid^="main-list-item-"]').count()).toBe(1);
@@ -289,7 +281,7 @@ describe.each(sizes)('at $name size', (size) => {
     await field.fill(SEARCH_WORD);
     await rowsAre(SEARCH_HITS.length, 120_000).catch(async (error) => {
       await shot(page, `${size.name}-search-never-found`);
-      keepLogs(page, `${size.name}-search-never-found`);
+      keepLogs(`${size.name}-search-never-found`);
       const stored = new Set(await storedSubjects(page));
       const held = SEARCH_HITS.map((i) => `Bulk ${i} ${stored.has(`Bulk ${i}`) ? 'stored' : 'not stored'}`).join(', ');
       throw new Error(`the search listed ${JSON.stringify(await page.locator('[data-testid^="main-list-item-"]').allInnerTexts())} (${held}; ${stored.size} in the inbox)`, { cause: error });

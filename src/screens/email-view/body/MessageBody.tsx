@@ -184,7 +184,7 @@ export function MessageBody({
   const accountAddress = accountId ? ialInterface.getAccountEmailById(accountId) : undefined;
   const meetingEvent = useMeetingEvent(message, accountAddress);
   const navigation = useContext(NavigationContext) as unknown as OverviewNavigation | undefined;
-  useOverviewWhenCommented(message, accountId, navigation, true, isOpenedPage);
+  useOverviewWhenCommented(message, accountId, accountAddress, navigation, true, isOpenedPage);
   useSaleEmailTracking(message, loader.body);
   const firstVersionFooter = isFirstVersionFooter(useEmvuFooterMode({ isEmailRequest }));
 

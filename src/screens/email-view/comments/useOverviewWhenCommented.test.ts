@@ -59,8 +59,8 @@ describe('moving to the overview when comments arrive', () => {
 
   it('moves once when a count arrives for the shown message, after asking the lane', () => {
     const { navigation, moves } = navigationBelow('TabNav');
-    renderHook(() => useOverviewWhenCommented(message, '1', navigation, true));
-    expect(lane.calls).toEqual([['1', ['g-7@example.org'], 'mail_comments']]);
+    renderHook(() => useOverviewWhenCommented(message, '1', 'ann@example.org', navigation, true));
+    expect(lane.calls).toEqual([['ann@example.org', ['g-7@example.org'], 'mail_comments']]);
     expect(moves).toEqual([]);
     act(() => setCommentCount('1', 'g-7@example.org', 2));
     act(() => setCommentCount('1', 'g-7@example.org', 3));
@@ -70,7 +70,7 @@ describe('moving to the overview when comments arrive', () => {
   it('stays when opened from the overview', () => {
     const { navigation, moves } = navigationBelow('ConversationOverview');
     setCommentCount('1', 'g-7@example.org', 1);
-    renderHook(() => useOverviewWhenCommented(message, '1', navigation, true));
+    renderHook(() => useOverviewWhenCommented(message, '1', 'ann@example.org', navigation, true));
     act(() => setCommentCount('1', 'g-7@example.org', 2));
     expect(moves).toEqual([]);
   });
@@ -78,7 +78,7 @@ describe('moving to the overview when comments arrive', () => {
   it('tries again at the next change after a failed move', () => {
     const { navigation, moves } = navigationBelow('TabNav', true);
     setCommentCount('1', 'g-7@example.org', 1);
-    renderHook(() => useOverviewWhenCommented(message, '1', navigation, true));
+    renderHook(() => useOverviewWhenCommented(message, '1', 'ann@example.org', navigation, true));
     expect(moves).toEqual([]);
     act(() => setCommentCount('1', 'g-7@example.org', 2));
     expect(moves).toHaveLength(1);
@@ -88,7 +88,7 @@ describe('moving to the overview when comments arrive', () => {
     lane.enabled = false;
     const { navigation, moves } = navigationBelow('TabNav');
     setCommentCount('1', 'g-7@example.org', 1);
-    renderHook(() => useOverviewWhenCommented(message, '1', navigation, true));
+    renderHook(() => useOverviewWhenCommented(message, '1', 'ann@example.org', navigation, true));
     expect([lane.calls, moves]).toEqual([[], []]);
   });
 });

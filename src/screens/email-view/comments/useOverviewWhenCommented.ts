@@ -41,9 +41,11 @@ function routeBelowOf(navigation: OverviewNavigation): string | undefined {
   return index > 0 ? state?.routes?.[index - 1]?.name : undefined;
 }
 
+/** `accountAddress` is the account's address: the comments lane is kept per address. */
 export function useOverviewWhenCommented(
   message: CommentedMessage | undefined,
   accountId: string | undefined,
+  accountAddress: string | undefined,
   navigation: OverviewNavigation | undefined,
   enabled: boolean,
   isOpenedPage = true,
@@ -59,7 +61,7 @@ export function useOverviewWhenCommented(
     if (!guid || !accountId || !navigation || !checkIfInternalCommentsEnabled()) return;
     const keys = entityKeysForMail(guid, accountId);
     if (keys.length === 0) return;
-    void applySharedStateForEntities(accountId, keys, MAIL_COMMENTS_LANE).catch(() => undefined);
+    if (accountAddress) void applySharedStateForEntities(accountAddress, keys, MAIL_COMMENTS_LANE).catch(() => undefined);
     const check = () => {
       const now = latest.current;
       if (!now.navigation) return;
@@ -80,5 +82,5 @@ export function useOverviewWhenCommented(
     };
     check();
     return subscribeInternalComments(check);
-  }, [guid, id, accountId, enabled, navigation]);
+  }, [guid, id, accountId, accountAddress, enabled, navigation]);
 }

@@ -73,6 +73,11 @@ export function buildReplyHeaderHtml(
   return `${wrapper(composeFooterHtml(content, signature))}<div class="${REPLY_HEADER_CLASS}">${escapePlaintextIntoElementContext(line)}</div>`;
 }
 
+/** The mail's own Date header; the arrival time only when it had none. */
+export function headerDateOf(source: Pick<MessageInfo, 'sentDate' | 'date'>): number | undefined {
+  return typeof source.sentDate === 'number' && Number.isFinite(source.sentDate) ? source.sentDate : (source.date ?? undefined);
+}
+
 function formatRecipient(recipient: Partial<Recipient> | null | undefined): string {
   if (!recipient?.address) return recipient?.name ?? '';
   return recipient.name ? `${recipient.name} <${recipient.address}>` : recipient.address;
@@ -92,8 +97,7 @@ export function buildForwardHeaderHtml(
   signature: string | null | undefined,
 ): string {
   const l = labels ?? {};
-  // The mail's own Date header; the arrival time only when it had none.
-  const date = typeof source.sentDate === 'number' && Number.isFinite(source.sentDate) ? source.sentDate : source.date;
+  const date = headerDateOf(source);
   const rows: [string | undefined, string][] = [
     [l.subject, source.subject ?? ''],
     [l.date, typeof date === 'number' ? new Date(date).toUTCString() : ''],

@@ -1,5 +1,5 @@
 // New drafts: blank, forwarded or replying.
-import { generateBaseComposeParts, generateForwardParts, generateReplyParts } from '../reply-forward-bodies.ts';
+import { generateBaseComposeParts, generateForwardParts, generateReplyParts, headerDateOf } from '../reply-forward-bodies.ts';
 import { generateForwardSubject, generateReplySubject } from '../subjects.ts';
 import { makeDraftInfo, makeMessageInfo, type AttachmentPart, type MessageInfo, type Recipient } from '../records/message-records.ts';
 import { addressPairFromIdentity, replyToFromIdentity, type Identity } from './address-functions.ts';
@@ -107,7 +107,7 @@ export async function makeReplyDraft(input: ReplyDraftInput): Promise<MessageInf
   const source = input.sourceMessage;
   const recipients = deriveReplyRecipients({ sourceMessage: source, replyMode: input.replyMode, identity: input.identity, includeSelvoRecepient: input.includeSelvoRecepient });
   const author = source.author ?? { name: '', address: '' };
-  const bodyReps = await generateReplyParts(source.bodyReps, author, source.guid, input.content, input.signature, source.date, source, input.quoteStyle);
+  const bodyReps = await generateReplyParts(source.bodyReps, author, source.guid, input.content, input.signature, headerDateOf(source), source, input.quoteStyle);
   const references = [...(source.references ?? [])];
   if (source.guid) references.push(source.guid);
   const identityAuthor: Recipient = addressPairFromIdentity(input.identity) as Recipient;

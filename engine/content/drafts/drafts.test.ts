@@ -4,6 +4,7 @@ import { cloneRecipients, effectiveAuthorGivenReplyTo, filterOutIdentity, lowerc
 import { ERR, makeBlankDraft, makeForwardDraft, makeReplyDraft } from './draft-makers.ts';
 import { applyDraftFields } from './draft-fields.ts';
 import { deriveReplyRecipients } from './reply-recipients.ts';
+import { setLocalizedStrings } from '../reply-forward-bodies.ts';
 
 const me = { name: 'Me', address: 'me@x.test' };
 const person = (address: string, name = '') => ({ name, address });
@@ -148,6 +149,24 @@ describe('draft makers', () => {
     expect(draft.hasAttachments).toBe(false);
     expect(draft.references).toEqual(['a', 'b']);
     expect(draft.draftInfo!.isOndex).toBe(true);
+  });
+
+  it.each([
+    ['its Date header', Date.UTC(2024, 11, 31, 23, 0, 0), 'On Tue, 31 Dec 2024 23:00:00 GMT, Alice wrote:'],
+    ['the arrival time when it has no Date header', undefined, 'On Thu, 02 Jan 2025 03:04:05 GMT, Alice wrote:'],
+  ])('dates the reply line by %s', async (_, sentDate, line) => {
+    setLocalizedStrings({ wrote: 'On {date}, {name} wrote:', originalMessage: 'Original Message', forwardHeaderLabels: {} as never });
+    try {
+      const mail = source({ date: Date.UTC(2025, 0, 2, 3, 4, 5), sentDate, bodyReps: [{ type: 'plain', contentBlob: 'hi', isDownloaded: true }] as never });
+      const draft = await makeReplyDraft({ ...base, sourceMessage: mail, identity: me, replyMode: 'sender' });
+      expect(loadHtml(draft.bodyReps![0]!.contentBlob as string).querySelector('.replyHeader')?.textContent).toBe(line);
+    } finally {
+      setLocalizedStrings({
+        wrote: '{name} wrote:',
+        originalMessage: 'Original Message',
+        forwardHeaderLabels: { subject: 'Subject:', date: 'Date:', from: 'From:', replyTo: 'Reply-To:', to: 'To:', cc: 'CC:' },
+      });
+    }
   });
 
   it('replies to a reply with one prefix, a marked quote and the thread references', async () => {

@@ -19,6 +19,28 @@ export interface SystemOpeners {
   records(): Promise<ViewerRecord[]>;
 }
 
+type BrowserPage = { document?: unknown; open?: (url: string, target: string, features: string) => unknown };
+
+const schemeOf = (url: string): string | undefined => {
+  try {
+    return new URL(String(url)).protocol;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * In a browser page a web address opens in a new tab, during the tap (later, the browser blocks
+ * it); the host still checks and records the call. Other schemes are the host's alone.
+ */
+function openInPage(g: typeof globalThis, url: string): void {
+  const page = g as unknown as BrowserPage;
+  if (page.document === undefined || typeof page.open !== 'function') return;
+  const scheme = schemeOf(url);
+  if (scheme !== 'http:' && scheme !== 'https:') return;
+  page.open(url, '_blank', 'noopener,noreferrer');
+}
+
 /** Publishes `PdfViewer` and `systemOpeners`. This host's viewer takes no mail actions, so no event comes. */
 export function publishViewers(g: typeof globalThis, service: ViewerService): void {
   const listeners = new Set<MailActionListener>();
@@ -34,7 +56,10 @@ export function publishViewers(g: typeof globalThis, service: ViewerService): vo
   };
   slots.systemOpeners = {
     openFile: (request) => service.openFile(request),
-    openUrl: (url) => service.openUrl(url),
+    openUrl: (url) => {
+      openInPage(g, url);
+      return service.openUrl(url);
+    },
     records: () => service.records(),
   };
 }

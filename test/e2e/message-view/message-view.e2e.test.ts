@@ -5,7 +5,7 @@
 // - a stored body deleted and the message opened again: exactly one forced download reaches
 //   Dovecot and the body shows, and no second one in that page;
 // - reply opens the composer with the message to answer;
-// - hostile mail runs nothing and cannot reach the page; its javascript: link offers no "open";
+// - hostile mail runs nothing and cannot reach the page; its web link opens a tab of its own, its javascript: link offers no "open";
 //   a kept style rule still applies and an inline (cid) picture shows with pictures off;
 // - pictures off, or a screener message: a local HTTP server sees no request; "show pictures"
 //   stores the permission and the pictures load, also after a restart of the host;
@@ -236,10 +236,21 @@ describe('hostile mail from Dovecot', () => {
     await waitPainted();
     const frame = await bodyFrame();
     await frame.waitForFunction(() => (document.getElementById('inline') as HTMLImageElement | null)?.naturalWidth === 2, undefined, { timeout: 30_000 });
+    // The web link opens in a tab of its own; nothing else opens or runs.
+    const popups: string[] = [];
+    const onPopup = (popup: { url(): string }) => void popups.push(popup.url());
+    page.on('popup', onPopup);
+    const served = (route: { fulfill(answer: { body: string; contentType: string }): Promise<void> }) => route.fulfill({ body: 'the linked page', contentType: 'text/plain' });
+    await page.context().route('https://example.test/**', served);
+    const tab = page.waitForEvent('popup', { timeout: 10_000 });
     await frame.evaluate(() => {
       for (const element of Array.from(document.querySelectorAll('a, button'))) (element as HTMLElement).click();
     });
+    await (await tab).close();
     await page.waitForTimeout(500);
+    page.off('popup', onPopup);
+    await page.context().unroute('https://example.test/**', served);
+    expect(popups.map((url) => url.replace(/\?.*$/, ''))).toEqual(['https://example.test/page']);
     expect(await page.evaluate(() => (globalThis as { __ran?: number }).__ran)).toBeUndefined();
     expect(await frame.evaluate(() => (globalThis as { __ran?: number }).__ran)).toBeUndefined();
     expect(await frame.evaluate(() => location.href)).toBe('about:srcdoc');

@@ -5,7 +5,8 @@ export { ContactsClient, type ContactsClientStart } from './client/contacts-clie
 export { contactIdFromEmail, hasRealName, identityRichness } from './core/identity.ts';
 export { createGooglePeopleAdapter } from './adapters/google-people-adapter.ts';
 export { createMsGraphAdapter } from './adapters/ms-graph-adapter.ts';
-export { SourceType } from './core/constants.ts';
+export { GLOBAL_GCL_ACCOUNT_ID, GLOBAL_PHONEBOOK_ACCOUNT_ID, RecipientRole, SourceType } from './core/constants.ts';
+export type { ContactsDb } from './store/db.ts';
 export { answerPictureAddress, enrichmentFromAnswer } from './core/gcl-answer.ts';
 export type { PendingWrite } from './store/source-rows.ts';
 export { normalizeEmail } from './core/normalize.ts';

@@ -8,6 +8,7 @@ import { setAccountRowsPort, type AccountRowPort } from './app-ports.ts';
 import { armGroupPhotoIndex, armPhotoEpoch } from './avatars.ts';
 import { saveContactPhoto } from './contact-photos.ts';
 import { runContactsMigrationIfNeeded } from './legacy-migration.ts';
+import { startContactsScoreRepair } from './score-repair/run-repair.ts';
 
 declare global {
   var v2PushContactUpdate: ((contactId: string, changes: Record<string, unknown>) => Promise<void>) | undefined;
@@ -31,7 +32,7 @@ export interface ContactsAppPorts {
   /** The state container; `publishProfile` dispatches through it. */
   getState?(): unknown;
   dispatch?(action: { type: string; payload?: unknown }): unknown;
-  /** Starts what follows the legacy migration (the score repair), once per start. */
+  /** Starts what follows the legacy migration and the score repair, once per start. */
   afterWiring?(sinks: ContactsLogSinks): unknown;
 }
 
@@ -326,6 +327,8 @@ export function wireContactsV2(options: ContactsWiringOptions, _adapterClass?: S
   // The legacy migration runs once, before anything that reads the scores it writes.
   void Promise.resolve(globalThis.runContactsMigrationIfNeeded?.({ log: options.log }))
     .catch((error: unknown) => options.error(`[contacts-v2] migration: ${reason(error)}`))
+    .then(() => startContactsScoreRepair(options))
+    .catch((error: unknown) => options.error(`[contacts-v2] score repair: ${reason(error)}`))
     .then(() => options.app?.afterWiring?.({ log: options.log, error: options.error }))
     .catch((error: unknown) => options.error(`[contacts-v2] after wiring: ${reason(error)}`));
 }

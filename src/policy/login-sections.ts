@@ -91,7 +91,7 @@ function applyGlobals(globals: unknown): boolean {
   if (!isPlainRecord(globals)) return false;
   let changed = false;
   if (Object.hasOwn(globals, CONTACTS_SCORE_REPAIR_KEY) && globals[CONTACTS_SCORE_REPAIR_KEY] !== null && globals[CONTACTS_SCORE_REPAIR_KEY] !== undefined) {
-    applyContactsScoreRepairSwitch(globals);
+    applyContactsScoreRepairSwitch(globals, (text) => nativeLog(text, 'ui', true));
     changed = true;
   }
   for (const [key, value] of Object.entries(globals)) {

@@ -330,5 +330,19 @@ export function wireContactsV2(options: ContactsWiringOptions, _adapterClass?: S
     .then(() => startContactsScoreRepair(options))
     .catch((error: unknown) => options.error(`[contacts-v2] score repair: ${reason(error)}`))
     .then(() => options.app?.afterWiring?.({ log: options.log, error: options.error }))
-    .catch((error: unknown) => options.error(`[contacts-v2] after wiring: ${reason(error)}`));
+    .catch((error: unknown) => options.error(`[contacts-v2] after wiring: ${reason(error)}`))
+    .then(() => startServices?.(options))
+    .catch((error: unknown) => options.error(`[contacts-v2] start services: ${reason(error)}`));
+}
+
+type StartServices = (wiring: ContactsWiringOptions) => unknown;
+let startServices: StartServices | undefined;
+
+/**
+ * The services the wiring starts once the migration and the repair are done (the mail side of
+ * the activity feed, the own-profile bootstrap); they live above this layer, so the app's boot
+ * hands them in.
+ */
+export function setContactsStartServices(start: StartServices | undefined): void {
+  startServices = start;
 }

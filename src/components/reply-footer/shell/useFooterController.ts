@@ -7,7 +7,7 @@ import type { TextInput } from 'react-native';
 export type FooterInput = ComponentRef<typeof TextInput>;
 import { sendFooterReply } from '../surfaces/footer-reply.ts';
 import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
-import { checkIfInternalCommentsEnabled, conversationKeyOf, sendThreadComment, setComposeTypingKind } from '../../../internal-comments/index.ts';
+import { checkIfInternalCommentsEnabled, createCommentSubmit, resolveCommentGate, resolveCommentScopeTarget, setComposeTypingKind } from '../../../internal-comments/index.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
 import { onFooterFill } from './footer-fill.ts';
@@ -159,36 +159,72 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   const latest = useRef({ text, mode, scope, props, message, conversationId, facts });
   latest.current = { text, mode, scope, props, message, conversationId, facts };
 
+  // The comment composer's submit: one in flight at a time, the draft emptied as the send starts.
+  const comments = useMemo(
+    () =>
+      createCommentSubmit({
+        draft: () => {
+          const { text: typed, mode: current, scope: chosen, props: p, message: seat } = latest.current;
+          const conversation = (p.activeConversation ?? null) as Parameters<typeof resolveCommentGate>[0];
+          const accountEmail = p.accountAddress;
+          const scopeOf = current === 'note' ? 'note' : chosen === 'external' ? 'external' : 'internal';
+          const members = { members: p.members ?? [] };
+          const target = resolveCommentScopeTarget({
+            scope: scopeOf,
+            seatKey: seat?.guid ?? '',
+            canComment: resolveCommentGate(conversation, accountEmail).canComment,
+            conversation: members,
+            accountEmail,
+          });
+          return {
+            kind: current === 'note' ? 'note' : 'comment',
+            scope: scopeOf,
+            accountEmail,
+            accountId: p.accountId ?? null,
+            body: typed,
+            picked: [],
+            pinnedSeat: seat?.guid ?? '',
+            liveSeat: seat ?? null,
+            entityId: target.entityId,
+            colleagues: target.audience.map((person) => person.address),
+            subject: (conversation as { subject?: string } | null)?.subject ?? null,
+            conversation,
+            media: { items: [], busy: false },
+            editing: null,
+            replyingTo: null,
+            fromClassic: p.surface === 'classic',
+            source: p.source ?? 'convu',
+          };
+        },
+        reset: () => setTextState(''),
+        onSent: (marker) => latest.current.props.onSent?.(undefined, undefined, marker),
+        onBusy: setSending,
+      }),
+    [],
+  );
+
   const send = useCallback(() => {
-    const { text: typed, mode: current, scope: chosen, props: p, message: replied, conversationId: convId, facts: known } = latest.current;
+    const { text: typed, mode: current, props: p, message: replied } = latest.current;
     if (typed.trim() === '' || sending) return;
-    setSending(true);
     typing.sendStopTyping();
-    const done = (afterComment: boolean) => {
+    if (current !== 'mail') {
+      comments.submit(typed);
+      return;
+    }
+    setSending(true);
+    const done = () => {
       setTextState('');
       setSending(false);
-      p.onSent?.(undefined, undefined, { afterComment });
+      p.onSent?.(undefined, undefined, { afterComment: false });
     };
     const failed = () => {
       setSending(false);
       dispatchIfCreated(showToast({ message: footerText('reply_bar_send_failed') }));
     };
-    if (current === 'mail') {
-      if (!p.accountId || !replied?.id) return failed();
-      // The text stays until the outbox has sent the reply; a refused send keeps it.
-      sendFooterReply({ accountId: p.accountId, messageId: replied.id, mode: 'all', html: replyTextToHtml(typed), files: [] }).then(() => done(false), failed);
-      return;
-    }
-    sendThreadComment({
-      accountEmail: p.accountAddress ?? '',
-      conversationKey: conversationKeyOf(p.activeConversation as never) || (replied?.guid ?? convId),
-      seatKey: replied?.guid,
-      kind: current,
-      scope: current === 'note' ? 'note' : chosen,
-      body: typed,
-      recipients: current === 'comment' ? [...known.audience] : [],
-    }).then(() => done(true), failed);
-  }, [sending, typing]);
+    if (!p.accountId || !replied?.id) return failed();
+    // The text stays until the outbox has sent the reply; a refused send keeps it.
+    sendFooterReply({ accountId: p.accountId, messageId: replied.id, mode: 'all', html: replyTextToHtml(typed), files: [] }).then(done, failed);
+  }, [sending, typing, comments]);
 
   const secure = resolveSecureNoticeSlots(readLocalText('ondex_secure_notice'), message ? ondexSignal(message) : false, secureStyle);
   const bar: BarProps = {

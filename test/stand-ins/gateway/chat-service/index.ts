@@ -77,7 +77,7 @@ export interface ChatService {
   routes: Map<string, RouteHandler>;
   /** The collaboration lanes: journals, rows and documents per account and lane. */
   lanes: SyncLanes;
-  /** The comment threads of mail ("/mail-comments/get"). */
+  /** The comment threads of mail ("/mail-comments/get", written by "/mail-comments"). */
   mailComments: MailCommentThreads;
   addConversation(conversation: { id: string; kind?: 'dm' | 'group'; title?: string; members: string[] }): ServiceConversation;
   /** Appends messages from a member, numbered on; answers them. */
@@ -269,6 +269,7 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     const lane = service.lanes.handle(accountId, payload);
     if (lane) return lane;
     if (payload.method === 'POST' && payload.path === '/mail-comments/get') return service.mailComments.answer(accountId, payload.body);
+    if (payload.method === 'POST' && payload.path === '/mail-comments') return service.mailComments.write(accountId, payload.body);
     const details = /^\/(users|conversations)\/([^/]+)\/(details|metadata)$/.exec(payload.path);
     if (details) {
       const id = decodeURIComponent(details[2]!);

@@ -137,6 +137,8 @@ export interface AudienceOptions {
   colleagues: readonly string[] | null | undefined;
   conversationKey?: string | null;
   subject?: string | null;
+  /** The outside readers the user ticked in the composer; only they are e-mailed. */
+  consented?: readonly string[];
 }
 
 /** After a new comment: queues its e-mail to the audience's outsiders (or sends it at once with the queue off); never throws. */
@@ -161,6 +163,7 @@ export function emailCommentAudience(target: { accountEmail: string; entityId: s
           senderEmail: target.accountEmail,
           audience,
           audienceEmails: [...colleagues],
+          consented: [...(options.consented ?? [])],
           conversationKey: options.conversationKey || messageId,
           entityId,
           messageId,
@@ -178,6 +181,7 @@ export function emailCommentAudience(target: { accountEmail: string; entityId: s
           senderEmail: target.accountEmail,
           audience,
           audienceEmails: [...colleagues],
+          consented: [...(options.consented ?? [])],
           messageId,
           comment,
           threadRows: getCommentRowsForMessage(target.accountEmail, entityId),

@@ -44,6 +44,8 @@ export interface OutgoingComment {
   media?: readonly CommentMediaDescriptor[];
   commentId: string;
   nowMs?: number;
+  /** The outside readers the user ticked for the e-mail of this comment. */
+  consented?: readonly string[];
 }
 
 export interface OutgoingEdit {
@@ -197,7 +199,7 @@ export function sendInternalComment(target: CommentTarget, comment: OutgoingComm
   emailCommentAudience(
     { accountEmail: account, entityId },
     { commentId, mentions, parentCommentId: comment.parentCommentId ?? null, body: comment.body },
-    { accountId: comment.accountId, colleagues: comment.colleagues, conversationKey: comment.conversationKey ?? null, subject: comment.subject ?? null },
+    { accountId: comment.accountId, colleagues: comment.colleagues, conversationKey: comment.conversationKey ?? null, subject: comment.subject ?? null, consented: comment.consented ?? [] },
   );
   const wire: WireComment = { commentId, body: comment.body, mentions, parentCommentId: comment.parentCommentId ?? null, createdMs: now, editedAt: null, deletedAt: null, versionMs: now, media };
   return stored.then(() => deliver(account, entityId, recipients, wire, comment.tree, true, now));

@@ -40,6 +40,8 @@ export interface CommentSubmitRequest {
   editing: EditedComment | null;
   replyingTo: { entityId: string; commentId: string } | null;
   commentId?: string;
+  /** The outside readers ticked for the comment's e-mail; none when absent. */
+  consented?: readonly string[];
 }
 
 export const mintCommentId = (): string => uuidv4();
@@ -154,6 +156,7 @@ export function runCommentSubmit(request: CommentSubmitRequest): Promise<unknown
       tree: onSeat ? treeOf() : null,
       media: request.media,
       commentId: request.commentId ?? '',
+      consented: request.consented ?? [],
     },
   );
 }
@@ -175,6 +178,8 @@ export interface ComposerDraft {
   media: { items: readonly CommentMediaDescriptor[]; busy: boolean };
   editing: EditedComment | null;
   replyingTo: { entityId: string; commentId: string } | null;
+  /** The outside readers the user ticked; the composer lists them unticked before each send. */
+  consented?: readonly string[];
   fromClassic?: boolean;
   source?: string;
 }
@@ -221,6 +226,7 @@ export function createCommentSubmit(hooks: ComposerHooks): { submit(body?: strin
         seatMessage: liveGuid && liveGuid === normalizeEntityId(draft.pinnedSeat) ? draft.liveSeat : null,
         editing: draft.editing,
         replyingTo: draft.replyingTo,
+        consented: draft.consented ?? [],
         ...(commentId ? { commentId } : {}),
       };
       let sending: Promise<unknown> | null;

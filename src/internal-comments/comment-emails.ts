@@ -12,6 +12,7 @@ import { nativeLog } from '../utils/logger/native-log.ts';
 import { checkIfCommentE2eeEnabled, encryptCommentBody } from './comment-crypto.ts';
 import { getCommentEmailSmartEnabled, getCommentNrmInvitesEnabled } from './comments-mode.ts';
 import { getCommentRowsForMessage } from './comments-state.ts';
+import { sendCommentMailThroughEngine } from './comment-mail-road.ts';
 
 const TAG = '[comment-email]';
 export const COMMENT_NRM_INVITES_KEY = 'comment_nrm_invites';
@@ -54,21 +55,14 @@ export interface CommentEmailPorts {
   request?(account: string, path: string, body: unknown, meta?: Record<string, unknown>): Promise<{ status: number; body: unknown } | null>;
   durable?(account: string, path: string, body: unknown, key: string, kind: string): Promise<unknown>;
   connected?(account: string): boolean;
-  /** Sends one e-mail from the author's account; resolves once the outbox has its outcome. */
+  /** Sends one e-mail from the author's account; resolves once the outbox has its outcome. The engine's outbox unless replaced. */
   sendMail?(mail: CommentMail): Promise<{ ok: boolean; sendId?: string; error?: string }>;
 }
 
-let ports: CommentEmailPorts = {};
+const engineRoad = { sendMail: (mail: CommentMail) => sendCommentMailThroughEngine(mail, COMMENT_EMAIL_OUTCOME_WAIT_MS) };
+let ports: CommentEmailPorts = { ...engineRoad };
 export function setCommentEmailPorts(next: CommentEmailPorts): void {
   ports = { ...ports, ...next };
-}
-
-export class CommentMailRoadNotSetError extends Error {
-  readonly code = 'CommentMailRoadNotSet';
-  constructor() {
-    super(`${TAG} no mail road is installed for comment e-mails`);
-    this.name = 'CommentMailRoadNotSetError';
-  }
 }
 
 const connected = (account: string): boolean => {
@@ -551,7 +545,7 @@ export async function sendCommentEmail(key: string, stream: Stream, address: str
   }
   let outcome: { ok: boolean; sendId?: string; error?: string };
   try {
-    if (!ports.sendMail) throw new CommentMailRoadNotSetError();
+    if (!ports.sendMail) throw new Error(`${TAG} no mail road is installed for comment e-mails`);
     let timer: ReturnType<typeof setTimeout> | undefined;
     outcome = await Promise.race([
       ports.sendMail(mail),
@@ -649,7 +643,7 @@ export function restartCommentEmailsForTests(): void {
   held = undefined;
   inFlight.clear();
   connectionWaitUntil = null;
-  ports = {};
+  ports = { ...engineRoad };
   earlyReports.length = 0;
   onCommentSave(handleSave);
 }

@@ -3,6 +3,7 @@
 // starts, the comment shows at once as pending with everyone on the thread as its audience,
 // and a second tap while it is on its way sends nothing.
 import { act, renderHook } from '@testing-library/react';
+import { loadIntake, restartCommentEmailsForTests } from '../../../internal-comments/comment-emails.ts';
 import { getCommentRowsForMessage, resetCommentsStateForTests } from '../../../internal-comments/comments-state.ts';
 import { startCollabDb, type CollabDb } from '../../../internal-comments/test-support/collab-db.ts';
 import { clearStoreForTests, setStore } from '../../../services/store-access.ts';
@@ -26,7 +27,10 @@ afterAll(async () => {
   clearStoreForTests();
   await collab.stop();
 });
-beforeEach(() => resetCommentsStateForTests());
+beforeEach(() => {
+  resetCommentsStateForTests();
+  restartCommentEmailsForTests();
+});
 
 describe('the footer’s comment send', () => {
   it('empties the draft, shows the comment pending at once and sends once for a double tap', () => {
@@ -52,5 +56,29 @@ describe('the footer’s comment send', () => {
     const rows = getCommentRowsForMessage(ME, `ext:${SEAT}`);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ body: 'Looks right', author: ME, pendingOp: 'create', recipients: [ME, 'ann@team.test', 'out@else.test'] });
+    // Nobody outside was ticked: no e-mail waits.
+    expect(Object.values(loadIntake())).toEqual([]);
+  });
+
+  it('lists the outside readers unticked before each send and e-mails only the ticked ones', () => {
+    const props = {
+      message: { id: '1.d.m', convId: '1.d', guid: '<seat-2@team.test>' },
+      activeConversation: { id: '1.d', subject: 'Plans' },
+      accountId: '1',
+      accountAddress: ME,
+      members: [ME, 'ann@team.test', 'out@else.test', 'other@else.test'],
+    } as FooterProps;
+    const { result } = renderHook(() => useFooterController(props));
+    act(() => result.current.glass.onPickMode('comment'));
+    expect(result.current.glass.outsiders).toEqual([
+      { address: 'out@else.test', ticked: false },
+      { address: 'other@else.test', ticked: false },
+    ]);
+    act(() => result.current.glass.toggleOutsider('other@else.test'));
+    act(() => result.current.glass.setText('For you too'));
+    act(() => result.current.glass.send());
+    const [waiting] = Object.values(loadIntake());
+    expect(waiting?.input).toMatchObject({ consented: ['other@else.test'], senderEmail: ME, subject: 'Plans' });
+    expect(result.current.glass.outsiders.every((person) => !person.ticked)).toBe(true);
   });
 });

@@ -60,6 +60,9 @@ export interface BarProps {
   onBlur(): void;
   inputRef: Ref<FooterInput>;
   onLayoutHeight?(height: number): void;
+  /** For a comment to everyone: the readers outside the account's domain, ticked to get it by e-mail. */
+  outsiders: readonly { address: string; ticked: boolean }[];
+  toggleOutsider(address: string): void;
   testID: string;
 }
 
@@ -68,6 +71,13 @@ export interface FooterControllerResult {
   glass: BarProps;
   classic: BarProps;
   extras: null;
+}
+
+const domainOf = (address: string) => address.slice(address.lastIndexOf('@') + 1);
+/** The thread's readers outside the account's domain (an account without a domain has none). */
+function outsidersOf(accountAddress: string | undefined, audience: readonly string[]): string[] {
+  const own = domainOf((accountAddress ?? '').trim().toLowerCase());
+  return own ? audience.filter((address) => address.includes('@') && domainOf(address) !== own) : [];
 }
 
 type ReplyMessage = { id?: string; convId?: string; guid?: string; isLumivox?: boolean; localType?: string; isDraft?: boolean } | null | undefined;
@@ -80,6 +90,8 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   const [pickedMode, setMode] = useState<ComposeMode>(() => rememberedComposeSelection(conversationId)?.mode ?? 'mail');
   const [sending, setSending] = useState(false);
   const [lockNotice, setLockNotice] = useState<LockNotice | null>(null);
+  // The outside readers ticked for the next comment's e-mail; none until the user ticks them.
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
   const { scope, selectScope } = useCommentScopeState();
   const commentsSimple = useCommentsSimple();
   const secureStyle = useOndexSecureStyle();
@@ -156,15 +168,26 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     [mode, router, message?.guid, commentsOn, notesOn, commentsSimple, conversationId, props.source, selectScope],
   );
 
-  const latest = useRef({ text, mode, scope, props, message, conversationId, facts });
-  latest.current = { text, mode, scope, props, message, conversationId, facts };
+  const outsiders = useMemo(() => (mode === 'comment' && scope === 'external' ? outsidersOf(props.accountAddress, facts.audience) : []), [mode, scope, props.accountAddress, facts]);
+  const toggleOutsider = useCallback(
+    (address: string) =>
+      setTicked((was) => {
+        const next = new Set(was);
+        if (!next.delete(address)) next.add(address);
+        return next;
+      }),
+    [],
+  );
+
+  const latest = useRef({ text, mode, scope, props, message, conversationId, facts, outsiders, ticked });
+  latest.current = { text, mode, scope, props, message, conversationId, facts, outsiders, ticked };
 
   // The comment composer's submit: one in flight at a time, the draft emptied as the send starts.
   const comments = useMemo(
     () =>
       createCommentSubmit({
         draft: () => {
-          const { text: typed, mode: current, scope: chosen, props: p, message: seat } = latest.current;
+          const { text: typed, mode: current, scope: chosen, props: p, message: seat, outsiders: outside, ticked: picked } = latest.current;
           const conversation = (p.activeConversation ?? null) as Parameters<typeof resolveCommentGate>[0];
           const accountEmail = p.accountAddress;
           const scopeOf = current === 'note' ? 'note' : chosen === 'external' ? 'external' : 'internal';
@@ -192,11 +215,15 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
             media: { items: [], busy: false },
             editing: null,
             replyingTo: null,
+            consented: outside.filter((person) => picked.has(person)),
             fromClassic: p.surface === 'classic',
             source: p.source ?? 'convu',
           };
         },
-        reset: () => setTextState(''),
+        reset: () => {
+          setTextState('');
+          setTicked(new Set());
+        },
         onSent: (marker) => latest.current.props.onSent?.(undefined, undefined, marker),
         onBusy: setSending,
       }),
@@ -249,6 +276,8 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
       else if (ref && typeof ref === 'object') (ref as { current: FooterInput | null }).current = element;
     },
     onLayoutHeight: props.onFooterLayout,
+    outsiders: outsiders.map((address) => ({ address, ticked: ticked.has(address) })),
+    toggleOutsider,
     testID: props.testID ?? 'modern-footer',
   };
   return { isGlass: props.surface === 'glass', glass: bar, classic: bar, extras: null };

@@ -111,6 +111,7 @@ export const EventName = {
   CommentSendClk: 'CommentSendClk',
   CommentSendSuccess: 'CommentSendSuccess',
   CommentSendFail: 'CommentSendFail',
+  UploaderError: 'UploaderError',
   SyncWriteFailedSummary: 'SyncWriteFailedSummary',
   ReplyBarShown: 'ReplyBarShown',
   LocalStoreSchemaError: 'LocalStoreSchemaError',
@@ -255,6 +256,7 @@ function commentEvents(): Record<string, EventDescriptor> {
       server_reason: { type: 'string' },
       cause: { type: 'string' },
     }),
+    [EventName.UploaderError]: event({ source: text, error: text }),
     [EventName.SyncWriteFailedSummary]: event({ counts: text, total: { type: 'number', required: true }, window_s: { type: 'number', required: true }, capped: { type: 'boolean' } }),
     [EventName.ReplyBarShown]: event({
       functional_area: { type: 'number', required: true },

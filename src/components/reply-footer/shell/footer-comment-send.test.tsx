@@ -7,6 +7,7 @@ import { loadIntake, restartCommentEmailsForTests } from '../../../internal-comm
 import { getCommentRowsForMessage, resetCommentsStateForTests } from '../../../internal-comments/comments-state.ts';
 import { startCollabDb, type CollabDb } from '../../../internal-comments/test-support/collab-db.ts';
 import { clearStoreForTests, setStore } from '../../../services/store-access.ts';
+import { setFooterTypingPort } from '../keys/typing-port.ts';
 import { useFooterController, type FooterProps } from './useFooterController.ts';
 
 vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => undefined }));
@@ -80,5 +81,27 @@ describe('the footer’s comment send', () => {
     const [waiting] = Object.values(loadIntake());
     expect(waiting?.input).toMatchObject({ consented: ['other@else.test'], senderEmail: ME, subject: 'Plans' });
     expect(result.current.glass.outsiders.every((person) => !person.ticked)).toBe(true);
+  });
+
+  it('tells nobody while a personal note is written, but does for a comment', () => {
+    const requests: string[] = [];
+    setFooterTypingPort({ requestStartTyping: (id) => void requests.push(`start ${id}`), requestStopTyping: (id) => void requests.push(`stop ${id}`) });
+    const props = {
+      message: { id: '1.e.m', convId: '1.e', guid: '<seat-3@team.test>' },
+      activeConversation: { id: '1.e' },
+      accountId: '1',
+      accountAddress: ME,
+      members: [ME, 'ann@team.test'],
+      typingEnabled: true,
+    } as FooterProps;
+    const { result } = renderHook(() => useFooterController(props));
+    act(() => result.current.glass.onPickMode('note'));
+    expect(result.current.glass.mode).toBe('note');
+    act(() => result.current.glass.setText('only for me'));
+    expect(requests.filter((r) => r.startsWith('start'))).toEqual([]);
+    act(() => result.current.glass.onPickMode('comment'));
+    act(() => result.current.glass.setText('for the team'));
+    expect(requests).toContain('start 1.e');
+    setFooterTypingPort(undefined);
   });
 });

@@ -104,13 +104,19 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   // A note picked earlier in a thread that no longer has notes falls back to mail.
   const mode: ComposeMode = modes.includes(pickedMode) ? pickedMode : 'mail';
 
+  // A personal note is the user's alone: writing one tells nobody.
+  const writingNote = useRef(false);
+  writingNote.current = mode === 'note';
   const setText = useCallback(
     (next: string) => {
       setTextState(next);
-      typing.handleTyping(next.length > 0);
+      typing.handleTyping(!writingNote.current && next.length > 0);
     },
     [typing],
   );
+  useEffect(() => {
+    if (mode === 'note') typing.sendStopTyping();
+  }, [mode, typing]);
 
   useEffect(() => {
     if (!conversationId) return undefined;

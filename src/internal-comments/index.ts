@@ -1,10 +1,11 @@
 // Comments and notes on mail threads: the compose-typing registry, whether comments are on,
-// the comment account and gate, comment e-mails to outsiders, the comment counts the screens
+// the comment account and gate, the comment submit and sender, comment e-mails to outsiders, the comment counts the screens
 // watch and the comments lane's wiring.
 export { setComposeTypingKind } from './compose-typing.ts';
 export { checkIfInternalCommentsEnabled, getCommentNrmInvitesEnabled, getCommentEmailSmartEnabled } from './comments-mode.ts';
 export { resolveCommentAccountId, resolveCommentAccount, resolveCommentGate, conversationKeyOf } from './comment-gate.ts';
-export { sendThreadComment } from './send-comment.ts';
+export { createCommentSubmit } from './comment-submit.ts';
+export { resolveCommentScopeTarget } from './comment-audience.ts';
 export { seatSeenReaders } from './seat-seen-readers.ts';
 export { entityKeysForMail, getConversationCommentCount, setCommentCount, subscribeInternalComments } from './comment-counts.ts';
 export { armMailCommentsRead, chatServiceDeltaRead } from './install-comments.ts';

@@ -33,6 +33,8 @@ export const FOOTER_TEXTS = {
   footer_placeholder_mail: 'Reply',
   footer_placeholder_comment: 'Comment',
   footer_placeholder_note: 'Note to self',
+  comment_email_outsiders: 'Also e-mail it to:',
+  comment_email_outsider: 'E-mail this comment to {{address}}',
 } as const;
 
 const fill = (text: string, values?: Record<string, unknown>) => (values ? text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text);

@@ -4,6 +4,7 @@
 // that is recorded as a write failure of the lane, not dropped in silence.
 import { accountEmailById } from '../../infra-ops/accounts/account-roster.ts';
 import { DEFAULT_KV_INSTANCE } from '../../../native/contract/index.ts';
+import { noteWriteFailedBeforeOutbox as reportBeforeOutbox } from '../../utils/analytics/write-failure-reports.ts';
 
 export const MAIL_SEEN_LANE = 'mail_seen';
 const STORE_KEY = 'mail_seen_outbox_v1';
@@ -54,8 +55,10 @@ export function seenEntityOf(row: SeenRow): string {
   return bare && bare.length <= 512 ? bare : row.id;
 }
 
-export function noteWriteFailedBeforeOutbox(lane: string, code: string): void {
+export function noteWriteFailedBeforeOutbox(lane: string, code: string, dedupeKey?: string): void {
   failures.push({ lane, code, at: Date.now() });
+  // The reaction publisher sends its own failure event.
+  reportBeforeOutbox(lane, code, dedupeKey, { sendEvent: lane !== 'mail_reactions' });
 }
 
 /** Publishes a seen mark for the row's mail on behalf of the row's account. */
@@ -63,7 +66,7 @@ export function publishConversationSeen(row: SeenRow): SeenMark | undefined {
   const accountKey = String(row.accountId ?? String(row.id).split('.')[0]).split('.')[0]!;
   const accountEmail = accountEmailById(accountKey);
   if (!accountEmail) {
-    noteWriteFailedBeforeOutbox(MAIL_SEEN_LANE, 'no_account');
+    noteWriteFailedBeforeOutbox(MAIL_SEEN_LANE, 'no_account', String(accountKey));
     return undefined;
   }
   const mark: SeenMark = { lane: MAIL_SEEN_LANE, accountEmail, entityId: seenEntityOf(row), seenTs: Date.now() };

@@ -110,6 +110,9 @@ export const EventName = {
   CommentTypeRefused: 'CommentTypeRefused',
   CommentSendClk: 'CommentSendClk',
   CommentSendSuccess: 'CommentSendSuccess',
+  CommentSendFail: 'CommentSendFail',
+  UploaderError: 'UploaderError',
+  SyncWriteFailedSummary: 'SyncWriteFailedSummary',
   ReplyBarShown: 'ReplyBarShown',
   LocalStoreSchemaError: 'LocalStoreSchemaError',
   GroupEntryShown: 'GroupEntryShown',
@@ -244,6 +247,17 @@ function commentEvents(): Record<string, EventDescriptor> {
     [EventName.CommentTypeRefused]: event({ ...managed, comment_type: text, lock_reason: text }),
     [EventName.CommentSendClk]: event({ ...managed, comment_type: text, comment_id: text, is_reply: flag, has_media: flag, bar: { type: 'string' } }),
     [EventName.CommentSendSuccess]: event({ ...managed, comment_type: text, comment_id: text, success_after: text }),
+    // Sent without the envelope when the comments state cannot be read.
+    [EventName.CommentSendFail]: event({
+      functional_area: { type: 'number' },
+      comment_id: text,
+      class: text,
+      http_status: { type: 'number' },
+      server_reason: { type: 'string' },
+      cause: { type: 'string' },
+    }),
+    [EventName.UploaderError]: event({ source: text, error: text }),
+    [EventName.SyncWriteFailedSummary]: event({ counts: text, total: { type: 'number', required: true }, window_s: { type: 'number', required: true }, capped: { type: 'boolean' } }),
     [EventName.ReplyBarShown]: event({
       functional_area: { type: 'number', required: true },
       source: text,
@@ -267,7 +281,20 @@ function reactionEvents(): Record<string, EventDescriptor> {
     [EventName.ReactionAdded]: change,
     [EventName.ReactionUpdated]: change,
     [EventName.ReactionRemoved]: change,
-    [EventName.ReactionSendFailed]: event({ code: text }),
+    // Before the outbox the publisher names its `code` (or `error_code`); after it, the failure's class and detail.
+    [EventName.ReactionSendFailed]: {
+      fields: {
+        functional_area: { type: 'number' },
+        code: { type: 'string' },
+        class: { type: 'string' },
+        error_code: { type: 'string' },
+        http_status: { type: 'number' },
+        server_reason: { type: 'string' },
+        cause: { type: 'string' },
+      },
+      level: 'info',
+      transport: 'rtm',
+    },
   };
 }
 

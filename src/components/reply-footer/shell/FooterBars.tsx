@@ -1,6 +1,7 @@
 // The footer's two bars over the controller's props: the glass pill and the classic bar. Both
 // hold the mode strip (reply, comment, note), the lock notice, the input with its send button
-// and the audience line; they differ in surface and in where the send button sits.
+// and the audience line, and for a comment to everyone the outside readers to e-mail it to
+// (unticked until the user ticks them); they differ in surface and in where the send button sits.
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useGlobalStyles, type ThemePalette } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
@@ -98,6 +99,29 @@ function AudienceLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) 
   );
 }
 
+function OutsiderPicks({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  if (bar.outsiders.length === 0) return null;
+  return (
+    <View testID="comment-outsider-picks" style={styles.picks}>
+      <Text style={[styles.audience, { color: colors.colorGrayE }]}>{footerText('comment_email_outsiders')}</Text>
+      {bar.outsiders.map(({ address, ticked }) => (
+        <FooterPress
+          key={address}
+          testID={`comment-outsider-${address}`}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: ticked }}
+          accessibilityLabel={footerText('comment_email_outsider', { address })}
+          onPress={() => bar.toggleOutsider(address)}
+          style={[styles.pick, { borderColor: ticked ? composeModeColor('comment') : colors.borderColor, backgroundColor: ticked ? `${composeModeColor('comment')}1A` : 'transparent' }]}
+        >
+          <Text style={[styles.pickBox, { color: ticked ? composeModeColor('comment') : colors.colorGrayE }]}>{ticked ? '☑' : '☐'}</Text>
+          <Text style={[styles.pickText, { color: colors.colorGray0 }]}>{address}</Text>
+        </FooterPress>
+      ))}
+    </View>
+  );
+}
+
 export function GlassBar(bar: BarProps) {
   const { activeThemeValue: colors, isDarkModeValue } = useGlobalStyles();
   const back = useClassicReturn();
@@ -133,6 +157,7 @@ export function GlassBar(bar: BarProps) {
           </FooterPress>
         </View>
         <AudienceLine bar={bar} colors={colors} />
+        <OutsiderPicks bar={bar} colors={colors} />
       </View>
     </View>
   );
@@ -151,6 +176,7 @@ export function ClassicBar(bar: BarProps) {
         <SendButton bar={bar} colors={colors} />
       </View>
       <AudienceLine bar={bar} colors={colors} />
+      <OutsiderPicks bar={bar} colors={colors} />
     </View>
   );
 }
@@ -182,5 +208,9 @@ const styles = StyleSheet.create({
   noticeText: { flex: 1, gap: 2 },
   noticeTitle: { fontSize: 14, fontWeight: '600' },
   audience: { fontSize: 12, paddingHorizontal: SPACE.sm },
+  picks: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
+  pick: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: RADIUS.full, paddingHorizontal: SPACE.sm, paddingVertical: 2 },
+  pickBox: { fontSize: 14 },
+  pickText: { fontSize: 12 },
   disc: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
 });

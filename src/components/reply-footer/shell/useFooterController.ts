@@ -7,7 +7,7 @@ import type { TextInput } from 'react-native';
 export type FooterInput = ComponentRef<typeof TextInput>;
 import { sendFooterReply } from '../surfaces/footer-reply.ts';
 import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
-import { checkIfInternalCommentsEnabled, conversationKeyOf, sendThreadComment, setComposeTypingKind } from '../../../internal-comments/index.ts';
+import { checkIfInternalCommentsEnabled, createCommentSubmit, resolveCommentGate, resolveCommentScopeTarget, setComposeTypingKind } from '../../../internal-comments/index.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
 import { onFooterFill } from './footer-fill.ts';
@@ -60,6 +60,9 @@ export interface BarProps {
   onBlur(): void;
   inputRef: Ref<FooterInput>;
   onLayoutHeight?(height: number): void;
+  /** For a comment to everyone: the readers outside the account's domain, ticked to get it by e-mail. */
+  outsiders: readonly { address: string; ticked: boolean }[];
+  toggleOutsider(address: string): void;
   testID: string;
 }
 
@@ -68,6 +71,13 @@ export interface FooterControllerResult {
   glass: BarProps;
   classic: BarProps;
   extras: null;
+}
+
+const domainOf = (address: string) => address.slice(address.lastIndexOf('@') + 1);
+/** The thread's readers outside the account's domain (an account without a domain has none). */
+function outsidersOf(accountAddress: string | undefined, audience: readonly string[]): string[] {
+  const own = domainOf((accountAddress ?? '').trim().toLowerCase());
+  return own ? audience.filter((address) => address.includes('@') && domainOf(address) !== own) : [];
 }
 
 type ReplyMessage = { id?: string; convId?: string; guid?: string; isLumivox?: boolean; localType?: string; isDraft?: boolean } | null | undefined;
@@ -80,6 +90,8 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   const [pickedMode, setMode] = useState<ComposeMode>(() => rememberedComposeSelection(conversationId)?.mode ?? 'mail');
   const [sending, setSending] = useState(false);
   const [lockNotice, setLockNotice] = useState<LockNotice | null>(null);
+  // The outside readers ticked for the next comment's e-mail; none until the user ticks them.
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
   const { scope, selectScope } = useCommentScopeState();
   const commentsSimple = useCommentsSimple();
   const secureStyle = useOndexSecureStyle();
@@ -92,13 +104,19 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   // A note picked earlier in a thread that no longer has notes falls back to mail.
   const mode: ComposeMode = modes.includes(pickedMode) ? pickedMode : 'mail';
 
+  // A personal note is the user's alone: writing one tells nobody.
+  const writingNote = useRef(false);
+  writingNote.current = mode === 'note';
   const setText = useCallback(
     (next: string) => {
       setTextState(next);
-      typing.handleTyping(next.length > 0);
+      typing.handleTyping(!writingNote.current && next.length > 0);
     },
     [typing],
   );
+  useEffect(() => {
+    if (mode === 'note') typing.sendStopTyping();
+  }, [mode, typing]);
 
   useEffect(() => {
     if (!conversationId) return undefined;
@@ -156,39 +174,90 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     [mode, router, message?.guid, commentsOn, notesOn, commentsSimple, conversationId, props.source, selectScope],
   );
 
-  const latest = useRef({ text, mode, scope, props, message, conversationId, facts });
-  latest.current = { text, mode, scope, props, message, conversationId, facts };
+  const outsiders = useMemo(() => (mode === 'comment' && scope === 'external' ? outsidersOf(props.accountAddress, facts.audience) : []), [mode, scope, props.accountAddress, facts]);
+  const toggleOutsider = useCallback(
+    (address: string) =>
+      setTicked((was) => {
+        const next = new Set(was);
+        if (!next.delete(address)) next.add(address);
+        return next;
+      }),
+    [],
+  );
+
+  const latest = useRef({ text, mode, scope, props, message, conversationId, facts, outsiders, ticked });
+  latest.current = { text, mode, scope, props, message, conversationId, facts, outsiders, ticked };
+
+  // The comment composer's submit: one in flight at a time, the draft emptied as the send starts.
+  const comments = useMemo(
+    () =>
+      createCommentSubmit({
+        draft: () => {
+          const { text: typed, mode: current, scope: chosen, props: p, message: seat, outsiders: outside, ticked: picked } = latest.current;
+          const conversation = (p.activeConversation ?? null) as Parameters<typeof resolveCommentGate>[0];
+          const accountEmail = p.accountAddress;
+          const scopeOf = current === 'note' ? 'note' : chosen === 'external' ? 'external' : 'internal';
+          const members = { members: p.members ?? [] };
+          const target = resolveCommentScopeTarget({
+            scope: scopeOf,
+            seatKey: seat?.guid ?? '',
+            canComment: resolveCommentGate(conversation, accountEmail).canComment,
+            conversation: members,
+            accountEmail,
+          });
+          return {
+            kind: current === 'note' ? 'note' : 'comment',
+            scope: scopeOf,
+            accountEmail,
+            accountId: p.accountId ?? null,
+            body: typed,
+            picked: [],
+            pinnedSeat: seat?.guid ?? '',
+            liveSeat: seat ?? null,
+            entityId: target.entityId,
+            colleagues: target.audience.map((person) => person.address),
+            subject: (conversation as { subject?: string } | null)?.subject ?? null,
+            conversation,
+            media: { items: [], busy: false },
+            editing: null,
+            replyingTo: null,
+            consented: outside.filter((person) => picked.has(person)),
+            fromClassic: p.surface === 'classic',
+            source: p.source ?? 'convu',
+          };
+        },
+        reset: () => {
+          setTextState('');
+          setTicked(new Set());
+        },
+        onSent: (marker) => latest.current.props.onSent?.(undefined, undefined, marker),
+        onBusy: setSending,
+      }),
+    [],
+  );
 
   const send = useCallback(() => {
-    const { text: typed, mode: current, scope: chosen, props: p, message: replied, conversationId: convId, facts: known } = latest.current;
+    const { text: typed, mode: current, props: p, message: replied } = latest.current;
     if (typed.trim() === '' || sending) return;
-    setSending(true);
     typing.sendStopTyping();
-    const done = (afterComment: boolean) => {
+    if (current !== 'mail') {
+      comments.submit(typed);
+      return;
+    }
+    setSending(true);
+    const done = () => {
       setTextState('');
       setSending(false);
-      p.onSent?.(undefined, undefined, { afterComment });
+      p.onSent?.(undefined, undefined, { afterComment: false });
     };
     const failed = () => {
       setSending(false);
       dispatchIfCreated(showToast({ message: footerText('reply_bar_send_failed') }));
     };
-    if (current === 'mail') {
-      if (!p.accountId || !replied?.id) return failed();
-      // The text stays until the outbox has sent the reply; a refused send keeps it.
-      sendFooterReply({ accountId: p.accountId, messageId: replied.id, mode: 'all', html: replyTextToHtml(typed), files: [] }).then(() => done(false), failed);
-      return;
-    }
-    sendThreadComment({
-      accountEmail: p.accountAddress ?? '',
-      conversationKey: conversationKeyOf(p.activeConversation as never) || (replied?.guid ?? convId),
-      seatKey: replied?.guid,
-      kind: current,
-      scope: current === 'note' ? 'note' : chosen,
-      body: typed,
-      recipients: current === 'comment' ? [...known.audience] : [],
-    }).then(() => done(true), failed);
-  }, [sending, typing]);
+    if (!p.accountId || !replied?.id) return failed();
+    // The text stays until the outbox has sent the reply; a refused send keeps it.
+    sendFooterReply({ accountId: p.accountId, messageId: replied.id, mode: 'all', html: replyTextToHtml(typed), files: [] }).then(done, failed);
+  }, [sending, typing, comments]);
 
   const secure = resolveSecureNoticeSlots(readLocalText('ondex_secure_notice'), message ? ondexSignal(message) : false, secureStyle);
   const bar: BarProps = {
@@ -213,6 +282,8 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
       else if (ref && typeof ref === 'object') (ref as { current: FooterInput | null }).current = element;
     },
     onLayoutHeight: props.onFooterLayout,
+    outsiders: outsiders.map((address) => ({ address, ticked: ticked.has(address) })),
+    toggleOutsider,
     testID: props.testID ?? 'modern-footer',
   };
   return { isGlass: props.surface === 'glass', glass: bar, classic: bar, extras: null };

@@ -10,6 +10,8 @@ import type { StoredMessage } from '../../../../packages/chat-client/store/messa
 import type { GatewayStandIn, ServletRequest } from '../index.ts';
 import { createSyncLanes, type SyncLanes } from './sync-lanes.ts';
 import { createMailCommentThreads, type MailCommentThreads } from './mail-comments.ts';
+import { createCommentEmailWindows, type CommentEmailWindows } from './comment-email.ts';
+import { createNrmInvites, type NrmInvites } from './nrm-invites.ts';
 
 type Data = Record<string, any>;
 
@@ -77,8 +79,12 @@ export interface ChatService {
   routes: Map<string, RouteHandler>;
   /** The collaboration lanes: journals, rows and documents per account and lane. */
   lanes: SyncLanes;
-  /** The comment threads of mail ("/mail-comments/get"). */
+  /** The comment threads of mail ("/mail-comments/get", written by "/mail-comments"). */
   mailComments: MailCommentThreads;
+  /** The comment e-mail windows of outside readers ("/comment-email/prepare"). */
+  commentEmails: CommentEmailWindows;
+  /** Group and page invitations of outsiders: claims, confirmations, releases and page links. */
+  nrmInvites: NrmInvites;
   addConversation(conversation: { id: string; kind?: 'dm' | 'group'; title?: string; members: string[] }): ServiceConversation;
   /** Appends messages from a member, numbered on; answers them. */
   seed(conversationId: string, from: string, count: number, options?: { push?: boolean }): StoredMessage[];
@@ -137,6 +143,8 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     routes: new Map(),
     lanes: createSyncLanes(),
     mailComments: createMailCommentThreads(),
+    commentEmails: createCommentEmailWindows(),
+    nrmInvites: createNrmInvites(),
     addConversation({ id, kind = 'group', title = id, members }) {
       const conversation: ServiceConversation = { id, kind, title, members: members.map(lower), messages: [], changeVersion: 0, hidden: new Map(), metadata: {} };
       conversations.set(id, conversation);
@@ -269,6 +277,10 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     const lane = service.lanes.handle(accountId, payload);
     if (lane) return lane;
     if (payload.method === 'POST' && payload.path === '/mail-comments/get') return service.mailComments.answer(accountId, payload.body);
+    if (payload.method === 'POST' && payload.path === '/mail-comments') return service.mailComments.write(accountId, payload.body);
+    if (payload.method === 'POST' && payload.path === '/comment-email/prepare') return service.commentEmails.answer(accountId, payload.body);
+    const invites = payload.method === 'POST' ? service.nrmInvites.handle(accountId, payload.path, payload.body) : undefined;
+    if (invites) return invites;
     const details = /^\/(users|conversations)\/([^/]+)\/(details|metadata)$/.exec(payload.path);
     if (details) {
       const id = decodeURIComponent(details[2]!);

@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+// The footer's comment send on the real comments state (SQLite): the draft empties as the send
+// starts, the comment shows at once as pending with everyone on the thread as its audience,
+// and a second tap while it is on its way sends nothing.
+import { act, renderHook } from '@testing-library/react';
+import { loadIntake, restartCommentEmailsForTests } from '../../../internal-comments/comment-emails.ts';
+import { getCommentRowsForMessage, resetCommentsStateForTests } from '../../../internal-comments/comments-state.ts';
+import { startCollabDb, type CollabDb } from '../../../internal-comments/test-support/collab-db.ts';
+import { clearStoreForTests, setStore } from '../../../services/store-access.ts';
+import { setFooterTypingPort } from '../keys/typing-port.ts';
+import { useFooterController, type FooterProps } from './useFooterController.ts';
+
+vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => undefined }));
+
+const ME = 'me@team.test';
+const SEAT = 'seat@team.test';
+let collab: CollabDb;
+
+beforeAll(async () => {
+  collab = await startCollabDb();
+  setStore({
+    getState: () => ({ clientSettingsSlice: { globalSettings: { comments_mode: 'simple', enable_comment_e2ee: false } }, userList: { accountList: [{ id: '1', emailAddress: ME }] } }),
+    dispatch: () => undefined,
+    subscribe: () => () => undefined,
+  });
+});
+afterAll(async () => {
+  clearStoreForTests();
+  await collab.stop();
+});
+beforeEach(() => {
+  resetCommentsStateForTests();
+  restartCommentEmailsForTests();
+});
+
+describe('the footer’s comment send', () => {
+  it('empties the draft, shows the comment pending at once and sends once for a double tap', () => {
+    const props: FooterProps = {
+      message: { id: '1.c.m', convId: '1.c', guid: `<${SEAT}>` },
+      activeConversation: { id: '1.c', subject: 'Plans' },
+      accountId: '1',
+      accountAddress: ME,
+      members: [ME, 'ann@team.test', 'out@else.test'],
+      source: 'convu',
+    } as FooterProps;
+    const { result } = renderHook(() => useFooterController(props));
+    act(() => result.current.glass.onPickMode('comment'));
+    expect(result.current.glass.mode).toBe('comment');
+    act(() => result.current.glass.setText('Looks right'));
+    act(() => {
+      result.current.glass.send();
+      result.current.glass.send();
+    });
+    expect(result.current.glass.text).toBe('');
+    // The footer starts on everyone on the mail: the external entity of the seat.
+    expect(getCommentRowsForMessage(ME, SEAT)).toEqual([]);
+    const rows = getCommentRowsForMessage(ME, `ext:${SEAT}`);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ body: 'Looks right', author: ME, pendingOp: 'create', recipients: [ME, 'ann@team.test', 'out@else.test'] });
+    // Nobody outside was ticked: no e-mail waits.
+    expect(Object.values(loadIntake())).toEqual([]);
+  });
+
+  it('lists the outside readers unticked before each send and e-mails only the ticked ones', () => {
+    const props = {
+      message: { id: '1.d.m', convId: '1.d', guid: '<seat-2@team.test>' },
+      activeConversation: { id: '1.d', subject: 'Plans' },
+      accountId: '1',
+      accountAddress: ME,
+      members: [ME, 'ann@team.test', 'out@else.test', 'other@else.test'],
+    } as FooterProps;
+    const { result } = renderHook(() => useFooterController(props));
+    act(() => result.current.glass.onPickMode('comment'));
+    expect(result.current.glass.outsiders).toEqual([
+      { address: 'out@else.test', ticked: false },
+      { address: 'other@else.test', ticked: false },
+    ]);
+    act(() => result.current.glass.toggleOutsider('other@else.test'));
+    act(() => result.current.glass.setText('For you too'));
+    act(() => result.current.glass.send());
+    const [waiting] = Object.values(loadIntake());
+    expect(waiting?.input).toMatchObject({ consented: ['other@else.test'], senderEmail: ME, subject: 'Plans' });
+    expect(result.current.glass.outsiders.every((person) => !person.ticked)).toBe(true);
+  });
+
+  it('tells nobody while a personal note is written, but does for a comment', () => {
+    const requests: string[] = [];
+    setFooterTypingPort({ requestStartTyping: (id) => void requests.push(`start ${id}`), requestStopTyping: (id) => void requests.push(`stop ${id}`) });
+    const props = {
+      message: { id: '1.e.m', convId: '1.e', guid: '<seat-3@team.test>' },
+      activeConversation: { id: '1.e' },
+      accountId: '1',
+      accountAddress: ME,
+      members: [ME, 'ann@team.test'],
+      typingEnabled: true,
+    } as FooterProps;
+    const { result } = renderHook(() => useFooterController(props));
+    act(() => result.current.glass.onPickMode('note'));
+    expect(result.current.glass.mode).toBe('note');
+    act(() => result.current.glass.setText('only for me'));
+    expect(requests.filter((r) => r.startsWith('start'))).toEqual([]);
+    act(() => result.current.glass.onPickMode('comment'));
+    act(() => result.current.glass.setText('for the team'));
+    expect(requests).toContain('start 1.e');
+    setFooterTypingPort(undefined);
+  });
+});

@@ -1,0 +1,82 @@
+// The fixed pieces of a comment e-mail and the save relay: the subject line, the manage links,
+// the time text, the template id, the reading of the chat service's per-reader answer, and the
+// save reports that come before the queue listens.
+import { describe, expect, it } from 'vitest';
+import { formatTime, manageLinks, onCommentSave, readRecipientAnswer, replySubject, reportCommentSave, restartCommentEmailsForTests, sentCommentTemplateId } from './comment-emails.ts';
+
+describe('the fixed pieces of a comment e-mail', () => {
+  it.each([
+    ['Plans', 'Re: Plans'],
+    ['  RE : Plans ', 'RE : Plans'],
+    ['re:Plans', 're:Plans'],
+    ['Regarding plans', 'Re: Regarding plans'],
+    ['   ', null],
+    [null, null],
+  ])('replySubject(%j) is %j', (subject, line) => {
+    expect(replySubject(subject)).toBe(line);
+  });
+
+  it.each([
+    [{ brandName: 'Tavix' }, 'a b', 'https://www.tavix.app/comment-email?t=a%20b&b=Tavix'],
+    [{ brandName: 'Mail & Co' }, 't', 'https://www.tavix.app/comment-email?t=t&b=Mail%20%26%20Co'],
+    [{}, 't', 'https://www.tavix.app/comment-email?t=t'],
+  ])('manageLinks(%j, %j)', (brand, token, manageUrl) => {
+    expect(manageLinks(brand, token)).toEqual({ manageUrl, offUrl: `${manageUrl}&off=1` });
+  });
+
+  it('gives no links without a token', () => {
+    expect(manageLinks({ brandName: 'Tavix' }, '')).toBeNull();
+    expect(manageLinks({ brandName: 'Tavix' }, undefined)).toBeNull();
+  });
+
+  it.each([
+    [new Date(2026, 2, 5, 0, 0).getTime(), 'March 5 2026, 12:00am'],
+    [new Date(2026, 2, 5, 12, 0).getTime(), 'March 5 2026, 12:00pm'],
+    [new Date(2026, 11, 31, 15, 7).getTime(), 'December 31 2026, 3:07pm'],
+    [new Date(2026, 0, 1, 9, 30).getTime(), 'January 1 2026, 9:30am'],
+  ])('formatTime(%d) is %j', (ms, text) => {
+    expect(formatTime(ms)).toBe(text);
+  });
+
+  it.each([
+    [{ source: 'fallback', analyticsId: 7 }, undefined],
+    [{ source: 'server', analyticsId: 7 }, 7],
+    [{ source: 'server', analyticsId: 0 }, undefined],
+    [{ source: 'server', analyticsId: 1.5 }, undefined],
+  ])('sentCommentTemplateId(%j) is %j', (template, id) => {
+    expect(sentCommentTemplateId(template)).toBe(id);
+  });
+
+  it('reads the server’s answer per reader, timing only with server timing on', () => {
+    const raw = { mode: 'weekly', mentions: 0, token: 'tk', link: '', pushReachable: 'yes', mne: 2, windowId: 'w', sendInMs: 5, step: Infinity, dropAfterMs: -1 };
+    expect(readRecipientAnswer(raw, false)).toEqual({ mode: 'off', mentions: true, token: 'tk', pushReachable: null });
+    expect(readRecipientAnswer({ ...raw, mode: 'hourly', mentions: false, mne: 1, dropAfterMs: 10 }, true)).toEqual({
+      mode: 'hourly',
+      mentions: false,
+      token: 'tk',
+      pushReachable: null,
+      mne: true,
+      windowId: 'w',
+      sendInMs: 5,
+      dropAfterMs: 10,
+    });
+    expect(readRecipientAnswer({ mode: 'smart', mne: null }, true)).toEqual({ mode: 'smart', mentions: true, mne: null });
+  });
+});
+
+describe('the save relay', () => {
+  it('keeps the newest 500 reports made before a handler listens and hands them over in order', () => {
+    onCommentSave(null);
+    for (let i = 0; i < 501; i++) reportCommentSave('e', `c${i}`, i % 2 === 0);
+    const heard: string[] = [];
+    onCommentSave((_entity, commentId) => void heard.push(commentId));
+    expect(heard).toHaveLength(500);
+    expect(heard[0]).toBe('c1');
+    expect(heard.at(-1)).toBe('c500');
+    onCommentSave(() => {
+      throw new Error('handler fault');
+    });
+    expect(() => reportCommentSave('e', 'c', true)).not.toThrow();
+    restartCommentEmailsForTests();
+  });
+});

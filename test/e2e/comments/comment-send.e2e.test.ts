@@ -1,0 +1,91 @@
+// A comment written in the message view's reply footer, in the real web build, host and engine,
+// in headless Chromium, on a Dovecot account. What must hold: for a comment to everyone the
+// footer lists the readers outside the account's domain unticked; they are ticked by keyboard
+// alone; the footer passes the shared axe check at phone and desktop size; a send empties the
+// draft and lists the readers unticked again for the next comment.
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import type { Page } from 'playwright-core';
+import { DEFAULT_USERS, deliverLmtp, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { dispatchInPage, pageErrors, startHost, waitForRoute, type HostEnv } from '../support/index.ts';
+import { html, mail } from '../message-view/mail.ts';
+import { inShownPage, openFromList, openWithAccount } from '../message-view/view-page.ts';
+
+const SHOTS = process.env.COMMENT_SHOTS ?? tmpdir();
+let host: HostEnv | undefined;
+let dovecot: DovecotServer;
+let smtp: ScriptedSmtpServer;
+let page: Page;
+
+beforeAll(async () => {
+  const pki = await testPki();
+  [dovecot, smtp] = await Promise.all([startDovecot({ users: [...DEFAULT_USERS], createSpecialUse: true }), startSmtpServer({ users: [...DEFAULT_USERS] })]);
+  await deliverLmtp(dovecot, {
+    to: 'alice',
+    messages: [
+      mail({
+        id: 'team-1',
+        subject: 'Team plans',
+        from: 'Bob <bob@example.org>',
+        to: 'Alice <alice@localhost>, Carol <carol@example.org>',
+        minutesAgo: 30,
+        parts: [html('<p>Plans for the quarter.</p>')],
+      }),
+    ],
+  });
+  host = await startHost('comment-send-e2e-', pki.caCertPath);
+  page = await openWithAccount(host.browser, host.launcher, { dovecot, smtp, caCertPath: pki.caCertPath, stop: async () => undefined });
+  await waitForRoute(page, 'TabNav');
+  await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'comments_mode', value: 'simple', skipSave: true } });
+}, 300_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await Promise.all([dovecot?.stop(), smtp?.stop()]);
+});
+
+afterEach(() => {
+  expect(pageErrors.get(page)).toEqual([]);
+});
+
+async function tabTo(testId: string): Promise<boolean> {
+  for (let i = 0; i < 80; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testId)) return true;
+  }
+  return false;
+}
+
+describe('a comment to everyone from the reply footer', () => {
+  it('lists the outside readers unticked, ticks them by keyboard, and starts unticked again after a send', async () => {
+    await openFromList(page, 'Team plans');
+    const footer = inShownPage(page, 'modern-footer');
+    await footer.getByTestId('compose-mode-comment').click({ timeout: 20_000 });
+    const picks = footer.getByTestId('comment-outsider-picks');
+    await picks.waitFor({ timeout: 10_000 });
+    const bob = footer.getByTestId('comment-outsider-bob@example.org');
+    const carol = footer.getByTestId('comment-outsider-carol@example.org');
+    expect([await bob.getAttribute('aria-checked'), await carol.getAttribute('aria-checked')]).toEqual(['false', 'false']);
+
+    expect(await tabTo('comment-outsider-carol@example.org')).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => carol.getAttribute('aria-checked')).toBe('true');
+    expect(await bob.getAttribute('aria-checked')).toBe('false');
+    await footer.getByTestId('modern-footer-input').fill('Friday works for me');
+    await expectNoSeriousAxeFindings(page, 'comment footer with outside readers');
+    for (const [width, height] of [
+      [412, 915],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, `comment-outsiders-${width}.png`) });
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    await footer.getByTestId('internal-comment-send').click();
+    await expect.poll(() => footer.getByTestId('modern-footer-input').inputValue()).toBe('');
+    expect(await carol.getAttribute('aria-checked')).toBe('false');
+  }, 180_000);
+});

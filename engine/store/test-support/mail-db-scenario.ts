@@ -6,7 +6,7 @@ import type { StoredRecord } from '../commit-types.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { installAccountRemoval } from '../account-removal/install.ts';
 import { MailDB } from '../mail-db.ts';
-import { commitStep, context, conversation, fakeAccountManager, message } from '../test-support/mail-fixtures.ts';
+import { commitStep, context, conversation, fakeAccountManager, message } from './mail-fixtures.ts';
 
 export const SCENARIO_CONVERSATIONS = 300;
 

@@ -16,6 +16,7 @@ import { QueryManager } from '../engine/lists/query-manager.ts';
 import { matchText, SEARCH_DB_NAME } from '../engine/store/search/index.ts';
 import { generateMessages } from '../test/servers/index.ts';
 import { openBenchStore } from './support/bench-store.ts';
+import type { StoredRecord } from '../engine/store/index.ts';
 
 const PER_COMMIT = 500;
 const PER_CONVERSATION = 3;
@@ -61,7 +62,7 @@ function messageCount(): number {
 /** The records of one commit: messages `at`..`at + count`, three to a conversation. */
 function records(at: number, count: number) {
   const generated = generateMessages(count, { seed: 7 + at, firstDate: new Date(Date.UTC(2024, 0, 1) + at * 3_600_000), bodyBytes: 300 });
-  const conversations = new Map<string, Record<string, unknown>>();
+  const conversations = new Map<string, StoredRecord>();
   const messages = generated.map((g, i) => {
     const n = at + i;
     const conv = `A.${Math.floor(n / PER_CONVERSATION)}`;

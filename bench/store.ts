@@ -9,6 +9,7 @@ import { INDEX_TABLES } from '../engine/store/search/search-schema.ts';
 import { indexRowParams } from '../engine/store/search/index-texts.ts';
 import { upsertStatement, METADATA_RULE } from '../engine/store/search/upsert-rows.ts';
 import { openBenchStore } from './support/bench-store.ts';
+import type { StoredRecord } from '../engine/store/index.ts';
 
 const MESSAGES = 100_000;
 const PER_COMMIT = 500;
@@ -23,8 +24,8 @@ const QUERIES = Array.from({ length: SEARCHES }, (_, i) => [WORDS[i % WORDS.leng
 const line = (name: string, value: number, unit = 'ms') => process.stdout.write(`${name}: ${value.toFixed(value < 10 ? 3 : 1)} ${unit}\n`);
 
 function records(batch: number) {
-  const conversations: Record<string, unknown>[] = [];
-  const messages: Record<string, unknown>[] = [];
+  const conversations: StoredRecord[] = [];
+  const messages: StoredRecord[] = [];
   for (let c = 0; c < PER_COMMIT / PER_CONVERSATION; c++) {
     const conv = batch * (PER_COMMIT / PER_CONVERSATION) + c;
     const folderId = FOLDERS[conv % FOLDERS.length]!;

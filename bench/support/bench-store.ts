@@ -3,7 +3,7 @@
 // knows the benchmark's folders.
 import { join } from 'node:path';
 import { markBootDone } from '../../engine/core/index.ts';
-import { MailDB, finishedExecutionEvent, SqliteSearchStore } from '../../engine/store/index.ts';
+import { MailDB, finishedExecutionEvent, SqliteSearchStore, type StoredRecord } from '../../engine/store/index.ts';
 import { publishInProcessHost } from '../../native/inprocess/index.ts';
 
 export interface BenchStore {
@@ -11,7 +11,7 @@ export interface BenchStore {
   search: SqliteSearchStore;
   universe: Record<string, unknown>;
   /** One commit of a sync task with these conversations and messages. */
-  commit(n: number, records: { conversations: Record<string, unknown>[]; messages: Record<string, unknown>[] }): Promise<void>;
+  commit(n: number, records: { conversations: StoredRecord[]; messages: StoredRecord[] }): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -221,6 +221,17 @@ describe('probe mode', () => {
     expect(kept.data.map((t: { result: string }) => t.result)).toEqual(['failed', 'failed', 'failed', 'skipped']);
   });
 
+  it('probes a setting the answer lists twice once, and rejects with the server failure, not the repeat', async () => {
+    answerWith({ domain_type: 1, protocols: { incoming: [entry('imap', 'twice.example.test', 993), entry('imap', 'twice.example.test', 993)], outgoing: [out('s.example.test', 465)] } });
+    const tried: string[] = [];
+    registerServerProber('imap', async (s) => {
+      tried.push(`${s.hostname}:${s.port} ${s.socketType}`);
+      throw new Error('bad-user-or-pass');
+    });
+    await expect(new AccountCreationHelper(mailApi().api, details()).initAutoConfig(false)).rejects.toThrow('bad-user-or-pass');
+    expect(tried).toEqual(['twice.example.test:993 ssl']);
+  });
+
   it('serves an autodiscover entry through the MailAPI look-up with the credential', async () => {
     answerWith({ protocols: { incoming: [], outgoing: [] } });
     registerServerProber('activesync', async () => undefined);

@@ -73,6 +73,18 @@ function brandConfig(): OpenRecord {
   }
 }
 
+/** A probe of a setting this run has tried already: nothing new was learnt, so it is no failure to report. */
+class AlreadyTried extends Error {
+  readonly code = 'AlreadyTried';
+  constructor() {
+    super('already-tried');
+    this.name = 'AlreadyTried';
+  }
+}
+
+/** Keeps the first failure worth reporting. */
+const firstReportable = (first: unknown, failure: unknown): unknown => first ?? (failure instanceof AlreadyTried ? undefined : failure);
+
 export class AccountCreationHelper {
   mailApi: SetupMailApi;
   userDetails: AccountDetails;
@@ -255,7 +267,7 @@ export class AccountCreationHelper {
   /** Tries one setting once per run; answers the failure, or nothing when it logged in. */
   private async tryServer(direction: 'incoming' | 'outgoing', type: string, setting: ServerSetting): Promise<unknown> {
     const key = `${direction}|${type}|${setting.hostname}|${setting.port}|${setting.socketType}`;
-    if (this.probesDone.has(key)) return new Error('already-tried');
+    if (this.probesDone.has(key)) return new AlreadyTried();
     this.probesDone.add(key);
     const prober = serverProberFor(type);
     const where = { direction, type, hostname: setting.hostname, port: setting.port, socketType: setting.socketType };
@@ -293,13 +305,13 @@ export class AccountCreationHelper {
         setting.hostname = found;
         const failure = await this.tryServer('incoming', type, setting);
         if (failure === undefined) return { type, incoming: setting };
-        firstFailure ??= failure;
+        firstFailure = firstReportable(firstFailure, failure);
         continue;
       }
       setting.hostname = this.checkHostname(setting.hostname, String(incoming.incoming_protocol));
       const failure = await this.tryServer('incoming', type, setting);
       if (failure !== undefined) {
-        if (messageOf(failure) !== 'already-tried') firstFailure ??= failure;
+        firstFailure = firstReportable(firstFailure, failure);
         continue;
       }
       if (type !== 'imap' && type !== 'pop3') return { type, incoming: setting };
@@ -313,7 +325,7 @@ export class AccountCreationHelper {
         const out = { ...this.parseJson(entry, false), username };
         const outFailure = await this.tryServer('outgoing', outType, out);
         if (outFailure === undefined) return { type, incoming: setting, outgoing: out };
-        if (messageOf(outFailure) !== 'already-tried') firstFailure ??= outFailure;
+        firstFailure = firstReportable(firstFailure, outFailure);
       }
     }
     throw firstFailure instanceof Error ? firstFailure : new Error(firstFailure === undefined ? 'no-working-configuration' : messageOf(firstFailure));

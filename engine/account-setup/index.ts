@@ -6,7 +6,7 @@ export { accountWireFromConfiguration, createAccountFromConfiguration } from './
 export { autodiscover, autodiscoverForDetails, basicCredential } from './autodiscover.ts';
 export { checkRedirectUrl, reportRefusal, recentRefusals } from './autodiscover-redirect-policy.ts';
 export { nativeHttpRequest, type HttpRequester } from './http-request.ts';
-export { ensureUpdatedCredentials, getOauthType, oauthCredentialsOfRecord } from './oauth-type.ts';
+export { ensureUpdatedCredentials, getOauthType, oauthCredentialsOfRecord, OauthReauthNeeded, OauthRenewalFailed } from './oauth-type.ts';
 export { checkFailure, checkServerPort, manualSetting, portValidateTask } from './port-validate.ts';
 export { registerServerProber, serverProberFor, type ServerSetting, type SocketType } from './server-probes.ts';
 export { UserRegClient } from './user-reg-client.ts';

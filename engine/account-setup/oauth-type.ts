@@ -103,6 +103,15 @@ export class OauthReauthNeeded extends Error {
   }
 }
 
+/** The token endpoint refused a renewal for another reason than a spent grant: its HTTP status says which. */
+export class OauthRenewalFailed extends Error {
+  readonly code = 'OauthRenewalFailed';
+  constructor(readonly status: number) {
+    super(`[ensureUpdatedCredentials] token renewal answered HTTP ${status}`);
+    this.name = 'OauthRenewalFailed';
+  }
+}
+
 /** Renewals under way, per OAuth record: a rotated refresh token may be spent only once. */
 const renewing = new WeakMap<OauthSettings, Promise<void>>();
 
@@ -140,7 +149,7 @@ async function renew(credentials: { oauth2?: OauthSettings }, oauth2: OauthSetti
   const answer = await request({ url: oauth2.tokenEndpoint, method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, textPayload: form.toString() });
   if (answer.status < 200 || answer.status > 299) {
     if (REFUSED_GRANTS.has(oauthErrorOf(answer.text))) throw new OauthReauthNeeded(answer.status);
-    throw new Error(`[ensureUpdatedCredentials] token renewal answered HTTP ${answer.status}`);
+    throw new OauthRenewalFailed(answer.status);
   }
   let body: { access_token?: unknown; refresh_token?: unknown; expires_in?: unknown };
   try {

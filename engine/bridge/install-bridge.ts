@@ -14,12 +14,8 @@ export interface InstallBridgeOptions {
   makeViewFactory?: (universe: OpenRecord) => { _registry?: unknown; registry?: unknown } | undefined;
 }
 
-let defaultViewFactoryMaker: InstallBridgeOptions['makeViewFactory'] = (universe) => new ViewFactory({ getUniverse: () => universe });
-
 /** The view factory maker used when `installBridge` is given none. */
-export function setDefaultViewFactoryMaker(maker: InstallBridgeOptions['makeViewFactory']): void {
-  defaultViewFactoryMaker = maker;
-}
+const defaultViewFactoryMaker: InstallBridgeOptions['makeViewFactory'] = (universe) => new ViewFactory({ getUniverse: () => universe });
 
 export function installBridge(universe: OpenRecord, options: InstallBridgeOptions = {}): { universePublished: boolean } {
   const host = getMailApiHost() as OpenRecord | undefined;

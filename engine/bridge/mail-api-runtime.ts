@@ -63,10 +63,6 @@ const clientClasses: Runtime = {
   MailConversation,
 };
 
-export function registerClientClasses(classes: Runtime): void {
-  Object.assign(clientClasses, classes);
-}
-
 export function makeMailApiRuntime(options: { getAccountItems?: () => unknown[]; universe?: Universe } = {}): Runtime {
   return {
     ConversationsListView: clientClasses.ConversationsListView,

@@ -60,7 +60,7 @@ describe('special folders', () => {
 
   it('rejects a request with a phase while offline', async () => {
     const { universe } = recording({ online: false });
-    await expect(setSpecialFolder(universe, ['1.a'], request)).rejects.toEqual({ error: 'Universe is offline!', success: false });
+    await expect(setSpecialFolder(universe, ['1.a'], request)).rejects.toMatchObject({ name: 'VerbFailed', code: 'Offline', error: 'Universe is offline!', success: false });
   });
 });
 
@@ -126,13 +126,13 @@ describe('through the host when the universe knows one', () => {
     expect(calls).toEqual(['unregister', 'delete bridge']);
   });
 
-  it('checks S/MIME with the open composer recipients, and fails with the text without one', async () => {
+  it('checks S/MIME with the open composer recipients, and fails with a coded error without one', async () => {
     const composers = new Map([['1.2.3', { to: [{ address: 'a@x.org' }], bcc: [{ address: 'b@x.org' }] }]]);
     const check = vi.fn(async () => ({ ok: true }));
     const { universe } = recording({ [HOST_REF]: { composers }, checkSMIMEBeforeSend: check });
     await expect(checkSMIMEBeforeSend(universe, '1.2.3')).resolves.toEqual({ ok: true });
     expect(check).toHaveBeenCalledWith('1.2.3', ['a@x.org', 'b@x.org']);
-    await expect(checkSMIMEBeforeSend(universe, '9.9.9')).rejects.toBe('[checkSMIMEBeforeSend] Draft not found!');
+    await expect(checkSMIMEBeforeSend(universe, '9.9.9')).rejects.toMatchObject({ code: 'DraftNotFound', message: '[checkSMIMEBeforeSend] Draft not found!' });
   });
 });
 

@@ -4,6 +4,7 @@
 import { hostAccounts } from '../host/index.ts';
 import { logger, messageOf, type OpenRecord } from '../core/index.ts';
 import { accountIdBeforeFirstPoint, convIdFromMessageId } from './bridge-ids.ts';
+import { VerbFailed, verbFailure } from './verb-failure.ts';
 import { HOST_REF } from './universe-gate.ts';
 
 type Universe = OpenRecord;
@@ -15,7 +16,6 @@ function method(universe: Universe, name: string): (...args: any[]) => any {
 }
 
 const hostOf = (universe: Universe): OpenRecord | undefined => universe?.[HOST_REF];
-const failureCopy = (error: unknown) => ({ ...(error && typeof error === 'object' ? (error as object) : { error }), success: false });
 const jsonText = (error: unknown) => {
   try {
     return JSON.stringify(error instanceof Error ? { ...error, message: error.message } : error);
@@ -64,7 +64,7 @@ export async function addOrModifyGroupFilter(universe: Universe, { accountId, ta
     await call({ accountId, tag, filterFields, filterProps, teamJid });
     return { success: true };
   } catch (error) {
-    throw failureCopy(error);
+    throw verbFailure(error);
   }
 }
 
@@ -73,7 +73,7 @@ export async function updateMessageSummaryAndTags(universe: Universe, { messageI
   try {
     return await call(messageId, ai_sum);
   } catch (error) {
-    throw failureCopy(error);
+    throw verbFailure(error);
   }
 }
 
@@ -143,15 +143,15 @@ export function consoleLogChange(universe: Universe, data: unknown): void {
   method(universe, 'setConsoleLogLevel')(level);
 }
 
-const OFFLINE = { error: 'Universe is offline!', success: false } as const;
+const OFFLINE_TEXT = 'Universe is offline!';
 
 async function specialFolderOf(universe: Universe, accountId: string, ids: string[], request: OpenRecord | undefined): Promise<{ messageIds: string[]; timeMs: unknown }> {
-  if (request?.specialFolderData?.phase && !universe.online) throw { ...OFFLINE };
+  if (request?.specialFolderData?.phase && !universe.online) throw new VerbFailed('Offline', OFFLINE_TEXT, { error: OFFLINE_TEXT });
   const call = method(universe, 'setSpecialFolder');
   try {
     await call(accountId, ids, request);
   } catch (error) {
-    throw { error: jsonText(error), success: false };
+    throw new VerbFailed('VerbFailed', `[setSpecialFolder] ${messageOf(error)}`, { error: jsonText(error) }, error);
   }
   return { messageIds: ids, timeMs: request };
 }
@@ -181,7 +181,7 @@ export function refreshMailRulesCache(universe: Universe, accountEmail: unknown)
 export async function checkSMIMEBeforeSend(universe: Universe, draftId: string): Promise<unknown> {
   const composers = hostOf(universe)?.composers;
   const composer = composers instanceof Map ? composers.get(draftId) : composers?.[draftId];
-  if (!composer) throw '[checkSMIMEBeforeSend] Draft not found!';
+  if (!composer) throw new VerbFailed('DraftNotFound', '[checkSMIMEBeforeSend] Draft not found!');
   const addresses = [...(composer.to ?? []), ...(composer.cc ?? []), ...(composer.bcc ?? [])].map((party: OpenRecord) => party?.address);
   try {
     return await method(universe, 'checkSMIMEBeforeSend')(draftId, addresses);

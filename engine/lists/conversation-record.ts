@@ -75,7 +75,7 @@ function copiesSummary(copies: readonly OpenRecord[]): OpenRecord {
   return { ...summary, isRead: read, hasUnread: !read && !copies[0]!.draftInfo, isStarred: starred, hasStarred: starred };
 }
 
-export function buildConversationRecord(convId: string, previous: OpenRecord | null | undefined, messages: readonly OpenRecord[], _flag?: unknown): OpenRecord {
+export function buildConversationRecord(convId: string, previous: OpenRecord | null | undefined, messages: readonly OpenRecord[], _flag?: unknown): OpenRecord & { id: string } {
   const sorted = messages.length > 1 ? [...messages].sort((a, b) => (a.date ?? 0) - (b.date ?? 0) || compareIds(String(a.id), String(b.id))) : messages;
   const groups = sorted.length > 1 ? groupCopies(sorted) : [sorted as OpenRecord[]];
   // One entry per message: the copy shown for it.
@@ -104,7 +104,7 @@ export function buildConversationRecord(convId: string, previous: OpenRecord | n
     if (message.draftInfo) hasDrafts = true;
     if (Array.isArray(message.attachments) && message.attachments.length > 0) hasAttachments = true;
   }
-  const made: OpenRecord = {
+  const made: OpenRecord & { id: string } = {
     id: convId,
     date: newest?.date ?? previous?.date ?? 0,
     firstDate: first?.date ?? previous?.firstDate ?? 0,
@@ -122,7 +122,7 @@ export function buildConversationRecord(convId: string, previous: OpenRecord | n
     threadId: previous?.threadId ?? newest?.threadId,
   };
   // Fields of the previous record come first, in their order; the ones made here replace theirs in place.
-  const record = previous ? Object.assign({ ...previous }, made) : made;
+  const record: OpenRecord & { id: string } = previous ? Object.assign({ ...previous }, made) : made;
   // The list marks a conversation by the S/MIME state of its newest message that has one.
   const smime = smimeOf(sorted, previous);
   if (smime) record.smime = smime;

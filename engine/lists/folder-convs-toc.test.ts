@@ -2,7 +2,7 @@
 // - after any sequence of store changes, the window equals a fresh query with the same
 //   date floor, in the same order;
 // - a change that keeps a conversation's place is announced as in place.
-import type { MailDB } from '../store/index.ts';
+import type { MailDB, StoredRecord } from '../store/index.ts';
 import { QueryManager } from './query-manager.ts';
 import { startTestHost, type TestHost } from '../store/test-support/host.ts';
 import { openMailDb } from '../store/test-support/mail-db.ts';
@@ -72,7 +72,7 @@ describe('a folder’s conversation window on a real store', () => {
     const kinds = [0, 0, 0, 0];
     const live = new Set(Array.from({ length: 10_000 }, (_, i) => i));
     for (let batch = 0; batch < 10; batch++) {
-      const newData: Record<string, unknown>[] = [];
+      const newData: StoredRecord[] = [];
       const mutations = new Map<string, Record<string, unknown> | null>();
       for (let i = 0; i < 100; i++) {
         const kind = random(4);

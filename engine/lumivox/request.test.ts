@@ -167,10 +167,10 @@ describe('the participant search', () => {
   };
 
   it.each([
-    ['no data', undefined, '[searchByParticipantsRaw] Error - response is null '],
-    ['a refusal', { error: 'denied', code: 7 }, { error: 'denied', code: 7 }],
-  ])('a reply with %s fails with it', async (_label, data, failure) => {
-    await expect(searchByParticipantsRaw({ members: ['m@x'] }, 'a@in.test', context(data))).rejects.toEqual(failure);
+    ['no data', undefined, { name: 'EngineError', code: 'server.bad_response' }],
+    ['a refusal', { error: 'denied', code: 7 }, { name: 'EngineError', code: 'server.internal_error', details: { error: 'denied', code: 7 } }],
+  ])('a reply with %s fails with a coded error', async (_label, data, failure) => {
+    await expect(searchByParticipantsRaw({ members: ['m@x'] }, 'a@in.test', context(data))).rejects.toMatchObject(failure);
   });
 
   it('hands back the raw result with group contacts on Ondex group rows only', async () => {

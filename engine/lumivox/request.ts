@@ -1,6 +1,7 @@
 // The request layer of the in-network engine: every request to the service is one frame over
 // the gateway socket, sent from the owner's address. Requests in "transport" mode wait up to
 // 30000 ms for the socket; group control never waits.
+import { makeEngineError } from '../contract/index.ts';
 import { clearPendingWebLibWait, logger, waitWebLibToBeConnected } from '../core/index.ts';
 import { BASE_CONNECTION_TIMEOUT, GROUP_CONTROL_SUBTYPES, GROUP_CONTROL_TYPE, LUMIVOX_SUBTYPES, LUMIVOX_TYPE, ONDEX_FETCH_SUBTYPES, ONDEX_FETCH_TYPE, SOCKET_WAIT_MS } from './constants.ts';
 import { keyManager, webLibConnected, wsLumivoxRequest, type LumivoxReply } from './gateway.ts';
@@ -218,8 +219,8 @@ async function preResolve(rows: Json[], owner: string, ctx: FetchContext): Promi
 export async function searchByParticipantsRaw(params: ParticipantSearchParams, owner: string, ctx: FetchContext = fetchContext(owner)): Promise<RawParticipantSearch> {
   const reply = await ctx.transport(ONDEX_FETCH_SUBTYPES.WD_SEARCH_MESSAGES_BY_PARTICIPANTS, participantSearchData(params));
   const data = reply?.msg_data?.data;
-  if (!data || typeof data !== 'object') throw '[searchByParticipantsRaw] Error - response is null ';
-  if (data.error !== undefined) throw data;
+  if (!data || typeof data !== 'object') throw makeEngineError('server.bad_response', '[searchByParticipantsRaw] Error - response is null ');
+  if (data.error !== undefined) throw makeEngineError('server.internal_error', `[searchByParticipantsRaw] the service refused the search: ${String(data.error)}`, { details: { ...data } });
   const rows: Json[] = Array.isArray(data.results) ? data.results : [];
   await preResolve(rows, owner, ctx);
   return {

@@ -60,6 +60,49 @@ export interface CommitMutations {
   columnsOrder?: KeyedWrites | null;
 }
 
+/**
+ * A conversation or message record as a commit hands it to the store: the store itself reads
+ * its id, date and folders; the other fields belong to the record's readers.
+ */
+export interface StoredRecord extends OpenRecord {
+  id: string;
+  date?: number;
+  folderId?: string;
+  folderIds?: readonly string[] | Set<string>;
+}
+
+/** A folder a commit creates, stored under its id. */
+export interface NewFolderRecord extends OpenRecord {
+  id: string;
+}
+
+/** A follow-up task a commit stores with its writes. */
+export interface NewTaskRecord {
+  type: string;
+  accountId?: string | number;
+  [field: string]: unknown;
+}
+
+/** Records a commit adds, by kind. */
+export interface CommitNewData {
+  conversations?: Map<string, StoredRecord> | readonly StoredRecord[] | null;
+  messages?: Map<string, StoredRecord> | readonly StoredRecord[] | null;
+  folders?: Map<string, NewFolderRecord> | readonly NewFolderRecord[] | null;
+  tasks?: readonly NewTaskRecord[] | null;
+}
+
+type ByFolder<Value> = Map<string, Value> | Record<string, Value>;
+
+/** Counter changes added to stored folder records: folder id -> counter name -> delta. */
+export interface FolderCounterDeltas {
+  folders?: ByFolder<Map<string, number> | Record<string, number>>;
+}
+
+/** Fields overwritten in place in stored folder records: folder id -> field -> value. */
+export interface FolderFieldClobbers {
+  folders?: ByFolder<Record<string, unknown>>;
+}
+
 /** A step's outcome as handed to `finishTask` and written by one commit. */
 export interface CommitDescription {
   taskState?: unknown;
@@ -67,13 +110,12 @@ export interface CommitDescription {
   complexTaskState?: unknown;
   complexTaskStates?: RecordMap | null;
   mutations?: CommitMutations | null;
-  newData?: OpenRecord | null;
-  atomicClobbers?: OpenRecord | null;
-  atomicDeltas?: OpenRecord | null;
+  newData?: CommitNewData | null;
+  atomicClobbers?: FolderFieldClobbers | null;
+  atomicDeltas?: FolderCounterDeltas | null;
   extraEvent?: unknown;
   /** For a step that read without the queue: lays its change onto the records as committed now (in place in `mutations`). */
   rebase?: (committed: CommittedRecords) => void;
   error?: unknown;
   result?: unknown;
-  [k: string]: unknown;
 }

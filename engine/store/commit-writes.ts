@@ -3,7 +3,7 @@
 import { accountIdFromFolderId, folderEventForAccountId, logger, type OpenRecord } from '../core/index.ts';
 import { stripSecretMembers } from './account-secrets.ts';
 import { emitSafely, entriesOf, forEachEntry, recordsOf, type Assembly } from './commit-assembly.ts';
-import type { CommitDescription } from './commit-types.ts';
+import type { CommitDescription, CommitMutations, CommitNewData, FolderCounterDeltas, FolderFieldClobbers } from './commit-types.ts';
 import { complexTaskRowKey } from './complex-task-keys.ts';
 import { StoreError } from './errors.ts';
 import { taskAccountIdFor } from './global-work.ts';
@@ -40,7 +40,7 @@ export const STEP_NAMESPACES = new Set([
   'triggerDispatch',
 ]);
 
-export function writeKeyedNamespaces(a: Assembly, mutations: OpenRecord): void {
+export function writeKeyedNamespaces(a: Assembly, mutations: CommitMutations): void {
   for (const [namespace, writes] of Object.entries(mutations)) {
     if (STEP_NAMESPACES.has(namespace) || writes === undefined || writes === null) continue;
     const storeName = KEYED_STORES[namespace];
@@ -57,15 +57,15 @@ export function writeKeyedNamespaces(a: Assembly, mutations: OpenRecord): void {
 }
 
 /** New folders of `newData.folders`, written under their ids. */
-export function writeNewFolders(a: Assembly, folders: unknown): void {
+export function writeNewFolders(a: Assembly, folders: CommitNewData['folders']): void {
   const store = a.tx.objectStore('folderInfo');
-  for (const folder of recordsOf(folders as Map<unknown, { id?: string }> | { id?: string }[])) {
+  for (const folder of recordsOf<{ id?: string }>(folders)) {
     if (!folder?.id) throw new StoreError('BadRequest', '[MailDB][finishMutate] a new folder without an id', { stage: 'finishMutate' });
     store.put(folder, folder.id).onerror = a.onError;
   }
 }
 
-export function writeSyncStates(a: Assembly, mutations: OpenRecord): void {
+export function writeSyncStates(a: Assembly, mutations: CommitMutations): void {
   const states = mutations.syncStates as Map<string, unknown> | undefined;
   if (!(states instanceof Map) || states.size === 0) return;
   const hooks = syncStateRowsHooks(a.host);
@@ -104,9 +104,9 @@ export type FolderCounters = Map<string, Map<string, number>>;
 const COUNTER_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Adds `{folders: folder id -> {counter: delta}}` into one sum per folder and counter. */
-export function collectFolderDeltas(into: FolderCounters, deltas: OpenRecord | null | undefined): void {
-  forEachEntry(deltas?.folders as Map<string, unknown> | Record<string, unknown> | undefined, (folderId, counters) => {
-    forEachEntry(counters as Map<string, unknown> | Record<string, unknown>, (name, delta) => {
+export function collectFolderDeltas(into: FolderCounters, deltas: FolderCounterDeltas | null | undefined): void {
+  forEachEntry<Map<string, unknown> | Record<string, unknown>>(deltas?.folders, (folderId, counters) => {
+    forEachEntry<unknown>(counters, (name, delta) => {
       if (!COUNTER_NAME.test(name) || typeof delta !== 'number' || !Number.isFinite(delta)) {
         throw new StoreError('BadRequest', `[MailDB][finishMutate] not a counter change: ${name}`, { stage: 'finishMutate' });
       }
@@ -144,14 +144,14 @@ export function writeFolderDeltas(a: Assembly, deltas: FolderCounters): void {
 }
 
 /** Fields overwritten in place in stored folder records. */
-export function writeFolderClobbers(a: Assembly, clobbers: OpenRecord | null | undefined): void {
+export function writeFolderClobbers(a: Assembly, clobbers: FolderFieldClobbers | null | undefined): void {
   if (!clobbers) return;
   for (const namespace of Object.keys(clobbers)) {
     if (namespace !== 'folders') {
       throw new StoreError('BadRequest', `[MailDB][finishMutate] fields of ${namespace} cannot be changed in place`, { stage: 'finishMutate' });
     }
   }
-  const changes = entriesOf(clobbers.folders as Record<string, Record<string, unknown>>);
+  const changes = entriesOf<Record<string, unknown>>(clobbers.folders);
   for (const [folderId, fields] of changes) {
     for (const [name, value] of entriesOf(fields)) {
       if (!COUNTER_NAME.test(name)) {
@@ -185,7 +185,7 @@ export interface WrappedTaskRecord {
  */
 export function writeTaskRecords(a: Assembly, commit: CommitDescription): WrappedTaskRecord[] {
   const store = a.tx.objectStore('tasks');
-  const raw = recordsOf(commit.newData?.tasks as unknown[] | undefined);
+  const raw: unknown[] = recordsOf(commit.newData?.tasks);
   const manager = (a.ctx as { taskManagerInstance?: { __wrapTasks?(tasks: unknown[]): WrappedTaskRecord[] } }).taskManagerInstance;
   const wrapped: WrappedTaskRecord[] =
     raw.length === 0 ? [] : typeof manager?.__wrapTasks === 'function' ? manager.__wrapTasks(raw) : raw.map((rawTask) => ({ id: nextTaskId(), rawTask, state: null }));

@@ -5,7 +5,7 @@
 import { logger, type OpenRecord } from '../core/index.ts';
 import { _processClusterMutationsNoPromise, _processContactGroupMutationsNoPromise, _processConvAdditionsNoPromise, _processMessageAdditionsNoPromise, writeConvFolderRows } from './additions.ts';
 import { emitSafely, evictTouched, recordsOf, startAssembly, type Assembly, type CommitHost, type PendingEvent, type Touched } from './commit-assembly.ts';
-import type { CommitDescription, MutateContext } from './commit-types.ts';
+import type { CommitDescription, FolderCounterDeltas, MutateContext, StoredRecord } from './commit-types.ts';
 import {
   _persistComplexTaskStates,
   collectFolderDeltas,
@@ -41,7 +41,7 @@ export interface CommitFailure {
 
 /** A derived write set offered by a trigger while a commit is assembled. */
 export interface DerivedWriteSet {
-  atomicDeltas?: OpenRecord;
+  atomicDeltas?: FolderCounterDeltas;
   complexTaskStates?: Map<unknown[], unknown>;
   rootGroupDeferredTask?: unknown;
 }
@@ -106,7 +106,7 @@ function contactGroupsByAccount(a: Assembly, explicit: Map<string, unknown> | un
 function assemble(host: FullCommitHost, a: Assembly, commit: CommitDescription, pending: PendingEvent[], deltas: FolderCounters): WrappedTaskRecord[] {
   const mutations = commit.mutations ?? {};
   const newData = commit.newData ?? {};
-  const newConversations = recordsOf(newData.conversations as Map<unknown, any> | any[]);
+  const newConversations: StoredRecord[] = recordsOf(newData.conversations);
   const newGroups: NewContactGroup[] = [];
 
   const rows = new Map<string, OpenRecord>();

@@ -1,6 +1,7 @@
 // A conversation change that keeps the row's folder, date and id rewrites the row in place
 // (only the changed columns); whatever the stored row looked like, exactly one row, equal to a
 // row written whole, is left.
+import type { StoredRecord } from './commit-types.ts';
 import { fixtureStoreSuite, openStoreWithRaw } from './test-support/mail-db.ts';
 import { commitStep, context, conversation } from './test-support/mail-fixtures.ts';
 
@@ -9,7 +10,7 @@ const rows = () => s.raw.prepare('SELECT * FROM convIdsByFolder ORDER BY folderI
 const change = (id: string, record: Record<string, unknown>) => commitStep(s.db, context(), { mutations: { conversations: new Map([[id, record]]) } });
 
 /** The rows a fresh store holds after writing `record` whole. */
-async function rowsWrittenWhole(record: Record<string, unknown>): Promise<Record<string, unknown>[]> {
+async function rowsWrittenWhole(record: StoredRecord): Promise<Record<string, unknown>[]> {
   const { db: fresh, raw: freshRaw } = await openStoreWithRaw(s.host, s.accounts);
   try {
     await commitStep(fresh, context(), { newData: { conversations: [record] } });

@@ -1,3 +1,4 @@
+import type { StoredRecord } from './commit-types.ts';
 import { convEventForFolderId, msgEventForConvId } from '../core/index.ts';
 import type { MailDB } from './mail-db.ts';
 import { testHostForFile } from './test-support/host.ts';
@@ -13,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 const ids = (result: { idsWithDates: { id: string }[] }) => result.idsWithDates.map((e) => e.id);
-const add = (conversations: object[], messages: object[] = [], accountId = 'A') => commitStep(db, context(accountId), { newData: { conversations, messages } });
+const add = (conversations: StoredRecord[], messages: StoredRecord[] = [], accountId = 'A') => commitStep(db, context(accountId), { newData: { conversations, messages } });
 
 describe("a folder's conversation ids", () => {
   it('come back newest first after one commit of 500 messages in 200 conversations, with the changes of the load in order', async () => {

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import type { HttpFailure, HttpRequest, HttpResponse, HttpService } from '../contract/index.ts';
 import { CertificateProblem, type CertificateTrust } from './certificate-trust.ts';
 import { sessionModule, type HostContext, type HostModule } from './context.ts';
-import { openTcp } from './sockets.ts';
+import { openTcp } from './tcp-open.ts';
 
 const DEFAULT_TIMEOUT_MS = 60_000;
 const MAX_REDIRECTS = 10;

@@ -357,6 +357,3 @@ export const mixDraftSave = {
 export function defineDraftSaveTask(hooks: ServerDraftHooks & OpenRecord = {}): BuiltTaskDefinition {
   return taskDefiner.defineComplexTask([mixDraftSave, hooks]);
 }
-
-/** For account types that keep drafts only on the device (POP3). */
-export const localDraftSaveTask = defineDraftSaveTask();

@@ -2,8 +2,8 @@
 // account), then a client for that token; a client whose token is still the account's and
 // not about to expire is used again. A refused token or grant names "needs-oauth-reauth".
 import { certificateInChain, fromHttpError } from '../../contract/index.ts';
-import { messageOf, type OpenRecord } from '../../core/index.ts';
-import { ensureUpdatedCredentials } from '../../account-setup/index.ts';
+import type { OpenRecord } from '../../core/index.ts';
+import { ensureUpdatedCredentials, OauthReauthNeeded, OauthRenewalFailed } from '../../account-setup/index.ts';
 import { GapiClient } from './gapi-client.ts';
 import { GapiRequestError } from './gapi-http.ts';
 
@@ -31,7 +31,8 @@ async function freshToken(account: GapiAccountLike): Promise<string> {
     else await ensureUpdatedCredentials(credentials, null);
   } catch (error) {
     // The token endpoint answers 400 or 401 for a grant it no longer honours ("invalid_grant").
-    if (/answered HTTP 40[01]\b/.test(messageOf(error))) throw Object.assign(new GapiGrantRefused('[gapi] the OAuth grant was refused'), { cause: error });
+    const status = error instanceof OauthReauthNeeded || error instanceof OauthRenewalFailed ? error.status : undefined;
+    if (status === 400 || status === 401) throw Object.assign(new GapiGrantRefused('[gapi] the OAuth grant was refused'), { cause: error });
     throw error;
   }
   const token = credentials.oauth2?.accessToken;

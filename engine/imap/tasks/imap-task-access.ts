@@ -5,7 +5,7 @@ import { encodeInt, type OpenRecord } from '../../core/index.ts';
 import type { Pimap, PimapFolder } from '../pimap/pimap.ts';
 import { serverPath as serverPathText } from '../session/imap-connection.ts';
 import { ImapFolderSyncStateHelper, type PreloadRequest } from '../sync-state/imap-folder-sync-state-helper.ts';
-import type { SyncRecord } from '../../store/index.ts';
+import type { CommitMutations, NewTaskRecord, SyncRecord } from '../../store/index.ts';
 import type { ImapTaskContext, ImapUniverse } from './imap-task-types.ts';
 
 /** What reaches the account and its folders: a step's context, or the root object alone. */
@@ -94,7 +94,7 @@ export async function openSyncState(ctx: ImapTaskContext, accountId: string, fol
  * The commit members of a sync state: the record itself and its umid locations. Its follow-up
  * tasks go in the same commit, so what it announced and what it scheduled land together.
  */
-export function syncStateCommit(helper: ImapFolderSyncStateHelper): { mutations: OpenRecord; tasks: OpenRecord[] } {
+export function syncStateCommit(helper: ImapFolderSyncStateHelper): { mutations: CommitMutations; tasks: NewTaskRecord[] } {
   // On rows this hands the row operations to the task context; a record written whole needs
   // no deltas (their diff of the whole record would cost every page the folder's size).
   if (helper._rows) helper.generateChangeDeltas();

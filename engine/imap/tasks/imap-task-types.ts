@@ -15,6 +15,11 @@ export interface ImapSyncTaskData {
     accountEmail?: string;
     taskIdAtMostOnce?: string;
   };
+  sync_gap_completion: {
+    folderId: string;
+    /** The page of the gap this pass fills, counted from the folder's top. */
+    chunkIndex?: number;
+  };
   sync_message_bulk: {
     folderId: string;
     uids?: readonly (number | string)[];

@@ -6,7 +6,7 @@
 import { EmlParser } from '../../../protocols/mime/index.ts';
 import { CONST_EVENTS, convIdFromMessageId, encodeInt, logger, messageOf, stripArrows as strip, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
-import { CachingTaskContext, fillBlankHeader, mixSyncBody, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
+import { CachingTaskContext, fillBlankHeader, mixSyncBody, syncMessageWrites, taskDefiner, type ContextUniverse } from '../../tasks/index.ts';
 import { changeTasksFor } from './message-changes.ts';
 import { decodedName, handleDraftUpdate } from './draft-update.ts';
 import { recordOfEml } from './eml-record.ts';
@@ -85,6 +85,12 @@ export async function rowOfPush(data: OpenRecord, owner: string): Promise<Messag
   return convertLumivoxFormat(data, { decrypt: (text) => decryptLumivoxSubjectSnippet(owner, text) });
 }
 
+/** What a pushed row's header fill asks of the root object. */
+interface PushRowUniverse extends ContextUniverse {
+  getGuidMessageId?(request: { accountId: string; guid: string }): Promise<{ success?: boolean; result?: unknown } | undefined>;
+  decodeMIME?(text: string): string;
+}
+
 const sameGuid = (guid: string) => (m: OpenRecord) => stripArrows(String(m.guid ?? '')) === guid;
 
 /**
@@ -95,14 +101,15 @@ const sameGuid = (guid: string) => (m: OpenRecord) => stripArrows(String(m.guid 
  */
 export async function fillPushRowHeader(ctx: CachingTaskContext, accountId: string, row: MessageRow, cache: Map<string, OpenRecord[]>): Promise<void> {
   const guid = guidOfRow(row);
+  const universe: PushRowUniverse | undefined = ctx.universe;
   try {
-    const found = await ctx.universe?.getGuidMessageId?.({ accountId, guid });
+    const found = await universe?.getGuidMessageId?.({ accountId, guid });
     if (!found?.success) {
       logger.error('[sync_messages][fillPushRowHeader] message not found in infra db!', { msg_id: guid });
       return;
     }
     const convId = convIdFromMessageId(String(found.result));
-    const pushed = { author: decodedName(row.author ? addressOf(row.author) : undefined, ctx.universe?.decodeMIME), subject: row.subject, snippet: row.snippet };
+    const pushed = { author: decodedName(row.author ? addressOf(row.author) : undefined, universe?.decodeMIME), subject: row.subject, snippet: row.snippet };
     const isCopy = sameGuid(guid);
     if (!cache.has(convId)) {
       const read = await ctx.read({ messagesByConversation: new Map([[convId, null]]) });

@@ -2,6 +2,7 @@
 // the SQL mail database are copied, as stored, into object stores on fake-indexeddb, and each
 // kind is read from both forms, their caches warmed alike. A kind this form does not read yet is
 // refused, never answered empty.
+import type { StoredRecord } from '../commit-types.ts';
 import 'fake-indexeddb/auto';
 import type { OpenRecord } from '../../core/index.ts';
 import { commitStep, context, conversation, message } from '../test-support/mail-fixtures.ts';
@@ -19,7 +20,7 @@ const plain = (value: unknown) => JSON.parse(JSON.stringify(value, (_k, v: unkno
 /** The same mail in both forms: committed to SQL, then copied as stored into object stores. */
 async function bothForms(): Promise<IDBDatabase> {
   const conversations = Array.from({ length: 6 }, (_, n) => conversation(n, n % 3 === 2 ? { folderIds: new Set(['A.1']) } : {}));
-  const messages: OpenRecord[] = conversations.flatMap((c, n) => [0, 1].map((p) => message(n, p, { folderIds: c.folderIds, flags: p === 0 ? ['\\Seen'] : [], umid: `A.0.u${n}${p}` })));
+  const messages: StoredRecord[] = conversations.flatMap((c, n) => [0, 1].map((p) => message(n, p, { folderIds: c.folderIds, flags: p === 0 ? ['\\Seen'] : [], umid: `A.0.u${n}${p}` })));
   await commitStep(suite.db, context(), {
     newData: { conversations, messages },
     mutations: { syncStates: new Map([['A.0', { id: 'A.0', lastHighUid: 9 }]]), umidNames: new Map(messages.map((m) => [m.umid, m.id])) },

@@ -2,6 +2,7 @@
 // both (commits with new mail, sync states, folders, counters and task records, a change of
 // flags, records written one at a time, an account's removal, a reopen, the mail cache emptied)
 // and the same reads after each, answered alike.
+import type { StoredRecord } from '../commit-types.ts';
 import 'fake-indexeddb/auto';
 import { forceCloseDatabase } from 'fake-indexeddb';
 import type { OpenRecord } from '../../core/index.ts';
@@ -37,7 +38,7 @@ const plain = (value: unknown) => JSON.parse(JSON.stringify(value, (_k, v: unkno
 
 /** Six conversations of account A (every third in A.1), one of B; two messages each, the first read. */
 function mail() {
-  const conversations: OpenRecord[] = Array.from({ length: 6 }, (_, n) =>
+  const conversations: StoredRecord[] = Array.from({ length: 6 }, (_, n) =>
     conversation(n, {
       ...(n % 3 === 2 ? { folderIds: new Set(['A.1']) } : {}),
       fromAddress: n < 2 ? 'Boss@Example.org' : `s${n}@example.org`,
@@ -46,7 +47,7 @@ function mail() {
       ...(n % 2 === 1 ? { threadId: `t${n}` } : {}),
     }),
   );
-  const messages: OpenRecord[] = conversations.flatMap((c, n) =>
+  const messages: StoredRecord[] = conversations.flatMap((c, n) =>
     [0, 1].map((p) =>
       message(n, p, {
         folderIds: c.folderIds,
@@ -361,7 +362,7 @@ describe('the mail database on object stores', () => {
   it('keeps nothing of a commit whose write fails', async () => {
     const db = await open('objects', `forms-fail-${++names}`);
     try {
-      const bad = { ...conversation(1), date: undefined } as OpenRecord;
+      const bad = { ...conversation(1), date: undefined } as StoredRecord;
       await expect(commitStep(db, context('A'), { newData: { conversations: [conversation(0), bad], messages: [message(0, 0)] } })).rejects.toThrow();
       const read = await db.read(null, { conversations: new Map([['A.0', null]]), messagesByConversation: new Map([['A.0', null]]) });
       expect(read.conversations.get('A.0')).toBeNull();

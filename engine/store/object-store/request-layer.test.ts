@@ -7,7 +7,7 @@
 //   transaction rejects with the abort text.
 import 'fake-indexeddb/auto';
 import { mailTableDefinitions } from '../sql/table-definitions.ts';
-import { expectedScenarioAnswers, runStoreScenario } from './store-scenario.ts';
+import { expectedScenarioAnswers, runStoreScenario } from '../test-support/store-scenario.ts';
 import {
   ABORTED_TEXT,
   analyzeAndLogErrorEvent,

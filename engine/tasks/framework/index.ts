@@ -2,7 +2,7 @@
 // the start-up hold and the secrets kept out of its stored form.
 export { taskDefiner, type BuiltTaskDefinition } from './task-definitions.ts';
 export { mapFromStored, type MarkerOf, type PlannedTaskOf, type RawTask, type TaskRecord } from './task-records.ts';
-export { TaskContext, type TaskStepContext } from './task-context.ts';
+export { TaskContext, type ContextUniverse, type TaskStepContext } from './task-context.ts';
 export { CachingTaskContext } from './caching-task-context.ts';
 export { MISSING, ValuesByKey } from './values-by-key.ts';
 export { isPassingFailure, isStorageFull } from './passing-failure.ts';

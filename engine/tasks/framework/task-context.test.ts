@@ -1,9 +1,9 @@
-import type { MailDB } from '../../store/index.ts';
+import type { MailDB, StoredRecord } from '../../store/index.ts';
 import { testHostForFile } from '../../store/test-support/host.ts';
 import { openMailDb } from '../../store/test-support/mail-db.ts';
 import { conversation, fakeAccountManager, message } from '../../store/test-support/mail-fixtures.ts';
 import { CachingTaskContext } from './caching-task-context.ts';
-import { simpleMutationSubtask, TaskContext } from './task-context.ts';
+import { simpleMutationSubtask, TaskContext, type RawTask } from './task-context.ts';
 import type { OpenRecord } from '../../core/index.ts';
 
 const host = testHostForFile();
@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-const planning = (rawTask: Record<string, unknown>) => new TaskContext({ id: `t${++seq}`, rawTask, state: null }, universe);
+const planning = (rawTask: RawTask) => new TaskContext({ id: `t${++seq}`, rawTask, state: null }, universe);
 const executing = (accountId = 'A') => new TaskContext({ id: `t${++seq}`, rawTask: { type: 'move', accountId }, plannedTask: { type: 'move', accountId } }, universe);
 const tick = () => new Promise((resolve) => setTimeout(resolve, 15));
 const releases = (ctx: TaskContext) => {
@@ -27,7 +27,7 @@ const releases = (ctx: TaskContext) => {
   return seen;
 };
 
-async function store(records: { conversations?: object[]; messages?: object[] }) {
+async function store(records: { conversations?: StoredRecord[]; messages?: StoredRecord[] }) {
   const ctx = executing();
   await ctx.beginMutate({});
   await ctx.finishTask({ newData: records });
@@ -273,7 +273,7 @@ describe('a caching context', () => {
     const [a, b] = [byMap.foldStaged({}), byList.foldStaged({})];
     expect(b).toEqual(a);
     expect([...(b.mutations!.messages as Map<unknown, unknown>).keys()]).toEqual([...(a.mutations!.messages as Map<unknown, unknown>).keys()]);
-    expect((b.newData!.messages as OpenRecord[]).map((m) => m.id)).toEqual((a.newData!.messages as OpenRecord[]).map((m) => m.id));
+    expect((b.newData!.messages as readonly StoredRecord[]).map((m) => m.id)).toEqual((a.newData!.messages as readonly StoredRecord[]).map((m) => m.id));
   });
 
   it.each([

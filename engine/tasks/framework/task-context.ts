@@ -2,11 +2,44 @@
 // and ends with one commit description. Every context ends exactly once: its
 // "finishedExecution " + id goes out whether the step committed, failed, or never finished.
 import { logger, redactToText, type OpenRecord } from '../../core/index.ts';
-import { finishedExecutionEvent, type CommitDescription, type CommitOutcome, type MutateContext, type PreMutateStates } from '../../store/index.ts';
+import { finishedExecutionEvent, type CommitDescription, type CommitOutcome, type MutateContext, type PreMutateStates, type ReadRequests } from '../../store/index.ts';
 import type { PlanGroup } from './plan-group.ts';
 import { isMarkerThing, type RawTask } from './task-records.ts';
 
-type Requests = OpenRecord;
+type Requests = ReadRequests;
+
+/** What a context uses of the mail database. */
+export interface ContextStore {
+  readonly _dbGen?: number;
+  read(ctx: MutateContext, requests: Requests): Promise<Requests>;
+  beginMutate(ctx: MutateContext, requests: Requests, options: null, mode: 'beginMutate' | 'mutateMore'): Promise<Requests>;
+  preparePreInfo(ctx: MutateContext, commit: CommitDescription): Promise<unknown>;
+  finishMutate(ctx: MutateContext, commit: CommitDescription): Promise<CommitOutcome | null>;
+  emit(name: string, ...args: unknown[]): unknown;
+}
+
+/** The members of the root object a context itself reaches; each is optional where a step can run without it. */
+export interface ContextUniverse {
+  db?: ContextStore;
+  accountManager?: {
+    accounts?: Map<string, unknown> | Record<string, unknown>;
+    acquireAccountsTOC?(ctx: TaskContext): Promise<unknown>;
+  };
+  config?: unknown;
+  online?: boolean;
+  globalVariables?: Record<string, unknown>;
+  taskGroupTracker?: {
+    rootTaskGroupIdOf?(ctx: TaskContext): unknown;
+    trackMeInTaskGroup?(ctx: TaskContext, groupName: string): Promise<unknown>;
+  };
+  taskRegistry?: { __synchronouslyConsultOtherTask?(ctx: TaskContext, which: { name: string; accountId?: string }, argument: unknown): unknown };
+  dataOverlayManager?: { announceUpdatedOverlayData?(namespace: string, id: string): void };
+  taskManagerManagment?: { changeResourceAvailability?(resource: string, available: boolean, accountId: string | null): void };
+  broadcastOverBridges?(name: string, payload: unknown): void;
+  stateIncManager?: { getNextSuffix?(count: number): Promise<number> };
+  getMessageBodyContent?(messageIds: string[]): unknown;
+  setMessageBodyContent?(messageIds: string[], body: unknown, headers: unknown, message: unknown): unknown;
+}
 
 /** What a context asks of its manager; every member is optional until the task managers land. */
 export interface ContextManager {
@@ -36,12 +69,17 @@ interface BodyRep {
 }
 
 /** What a context runs, as a step may look at it: a marker, a planned task or a raw task being planned. */
-interface StepThing {
+export interface StepThing {
   id?: unknown;
+  /** Markers and subtask records name their type; wrapped and planned tasks do not. */
+  type?: string;
   folderId?: unknown;
-  accountId?: unknown;
-  rawTask?: RawTask;
-  plannedTask?: Record<string, unknown>;
+  accountId?: string;
+  /** Null while the task is still to be planned. */
+  state?: unknown;
+  preserveLock?: boolean;
+  rawTask?: { type?: string; accountId?: string | number; [field: string]: unknown } | null;
+  plannedTask?: { type?: string; accountId?: string; [field: string]: unknown } | null;
   [field: string]: unknown;
 }
 
@@ -73,14 +111,14 @@ export interface TaskStepContext<Universe extends object = object> {
 
 export class TaskContext implements MutateContext, TaskStepContext {
   readonly id: string;
-  readonly _taskThing: any;
-  __taskInstance: any = null;
+  readonly _taskThing: StepThing | null;
+  __taskInstance: { name?: string; isComplex?: boolean } | null = null;
   readonly createdAt = Date.now();
   readonly _dbGen: number;
   readonly _urgent: boolean;
   readonly isMarker: boolean;
   readonly isPlanning: boolean;
-  readonly universe: any;
+  readonly universe: ContextUniverse;
   readonly taskManagerInstance: (ContextManager & OpenRecord) | null;
   _stuffToRelease: SharedResource[] = [];
   _preMutateStates: PreMutateStates | null = null;
@@ -94,8 +132,8 @@ export class TaskContext implements MutateContext, TaskStepContext {
   /** Set by the manager while it plans several tasks: a plan that only stores its task state commits with the others. */
   planGroup: PlanGroup | null = null;
 
-  constructor(taskThing: any, universe: any, manager?: (ContextManager & OpenRecord) | null) {
-    this._taskThing = taskThing;
+  constructor(taskThing: StepThing | null | undefined, universe: ContextUniverse | null | undefined, manager?: (ContextManager & OpenRecord) | null) {
+    this._taskThing = taskThing ?? null;
     this.id = String(taskThing?.id);
     this.universe = universe ?? {};
     this.taskManagerInstance = manager ?? null;
@@ -109,13 +147,14 @@ export class TaskContext implements MutateContext, TaskStepContext {
   get accountId(): string | null {
     const thing = this._taskThing;
     if (this.isMarker) return thing?.accountId ?? null;
-    if (this.isPlanning) return thing?.rawTask?.accountId ?? null;
+    // Raw tasks name their account by its id, a string; the stored type admits older numbers.
+    if (this.isPlanning) return (thing?.rawTask?.accountId as string | undefined) ?? null;
     return thing?.plannedTask?.accountId ?? thing?.accountId ?? null;
   }
 
   get taskType(): string | undefined {
     const thing = this._taskThing;
-    if (this.isMarker) return thing.type;
+    if (this.isMarker) return thing?.type;
     if (this.isPlanning) return thing?.rawTask?.type;
     return thing?.plannedTask?.type ?? thing?.rawTask?.type;
   }
@@ -136,19 +175,19 @@ export class TaskContext implements MutateContext, TaskStepContext {
     this._rootTaskGroupId = id;
   }
 
-  get db(): any {
-    return this.universe.db;
+  get db(): ContextStore {
+    return this.universe.db as ContextStore;
   }
-  get accountManager(): any {
+  get accountManager(): ContextUniverse['accountManager'] {
     return this.universe.accountManager;
   }
-  get config(): any {
+  get config(): unknown {
     return this.universe.config;
   }
   get online(): boolean {
-    return this.universe.online;
+    return this.universe.online === true;
   }
-  get globalVariables(): any {
+  get globalVariables(): Record<string, unknown> | undefined {
     return this.universe.globalVariables;
   }
 
@@ -269,7 +308,7 @@ export class TaskContext implements MutateContext, TaskStepContext {
   }
 
   acquireAccountsTOC(): Promise<unknown> {
-    return this.accountManager.acquireAccountsTOC(this);
+    return this.accountManager!.acquireAccountsTOC!(this);
   }
 
   trackMeInTaskGroup(groupName: string): Promise<unknown> {

@@ -50,11 +50,11 @@ export interface PlannedTaskOf<Record extends { type: string }> {
 }
 
 /** A scheduled task, and its stored record: `state` null until it has been planned. */
-export interface WrappedTask {
+export type WrappedTask = {
   id: unknown;
   rawTask: RawTask;
   state: unknown;
-}
+};
 
 /** Work a complex task has accepted; known by having a `type`. */
 export interface Marker {

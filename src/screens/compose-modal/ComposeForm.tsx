@@ -2,16 +2,14 @@
  * The compose form over an open draft: top bar, recipients, subject, files and the editor,
  * with the close prompt, the send routine, the sender choice with its signature, the back key
  * and the send shortcut (Ctrl or Cmd with Enter). Each routine is a hook beside it
- * (useComposeClose, useComposeSend, useComposeSenders, useComposeKeys, …); this form holds the
- * draft's state and lays the pieces out.
+ * (useComposeClose, useComposeSend, useComposeSenders, useComposeKeys, …), the body and the
+ * overlays are components beside it; this form holds the draft's state and lays them out.
  */
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type HostInstance, type ScrollViewInstance, type TextInputInstance } from 'react-native';
+import { ScrollView, StyleSheet, View, type HostInstance, type ScrollViewInstance, type TextInputInstance } from 'react-native';
 import { useSelector } from 'react-redux';
-import { RichEditorWithSanitizer, useOptionalComposeContextData, type ComposeEditorHandle } from '../../components/compose/index.ts';
-import { ImageCompressionDialog } from '../../components/compose/images/ImageCompressionDialog.tsx';
-import { MicrophonePermissionErrorModal, useMicrophonePermissionError } from '../../components/compose-modal/secure/MicrophonePermissionErrorModal.tsx';
-import { GroupRecipientSheet } from '../../components/compose-modal/chips/GroupRecipientSheet.tsx';
+import { useOptionalComposeContextData, type ComposeEditorHandle } from '../../components/compose/index.ts';
+import { useMicrophonePermissionError } from '../../components/compose-modal/secure/MicrophonePermissionErrorModal.tsx';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import { useMenu } from '../../components/menus/useMenu.ts';
 import type { UserListState } from '../../redux/slices/user-list/slice.ts';
@@ -24,12 +22,12 @@ import { useComposeSignature } from '../../components/compose-modal/signature/us
 import { selectComposeSignature } from '../../components/compose-modal/signature/account-signature.ts';
 import { TopBarComposeModal } from '../../components/compose-modal/top-bar/TopBarComposeModal.tsx';
 import { ScreenKeyboardFrame } from '../../components/compose-modal/top-bar/wrappers.tsx';
-import { DiscardMenuWrapper } from '../../components/compose-modal/DiscardMenuWrapper.tsx';
 import { composeText } from '../../components/compose-modal/texts.ts';
 import { ComposeSubjectRow } from './ComposeSubjectRow.tsx';
 import { caretPlacedByUser } from './caret-placed.ts';
-import { ComposeAttachmentsBar } from './ComposeAttachmentsBar.tsx';
-import { AudioPlayer, ComposeImagePreviewSheet, ComposeSelvoChrome, PlainTextBanner, recordingOf } from './ComposeBodyPieces.tsx';
+import { ComposeBodyArea } from './ComposeBodyArea.tsx';
+import { ComposeSelvoChrome, PlainTextBanner } from './ComposeBodyPieces.tsx';
+import { ComposeOverlays } from './ComposeOverlays.tsx';
 import { toast } from './compose-toast.ts';
 import { discardActions } from './discard-actions.ts';
 import { ComposeToolbar } from './ComposeToolbar.tsx';
@@ -79,14 +77,13 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   const subjectInput = useRef<TextInputInstance | null>(null);
   const sendAfterImageSize = useRef<() => void>(() => {});
   const files = useComposeFiles(openedDraft.attachments, () => sendAfterImageSize.current());
-  const [isAttachmentsVisible, setIsAttachmentsVisible] = useState(true);
   const [editor, setEditor] = useState<ComposeEditorHandle | null>(null);
   const initialHtml = useRef<string | undefined>(undefined);
   const [discardVisible, setDiscardVisible] = useState(false);
   const scroll = useRef<ScrollViewInstance | null>(null);
   const root = useRef<HostInstance | null>(null);
   const menu = useMenu();
-  const { groupShown, closeGroup, chipInfo, imagePreviewUri, setImagePreviewUri, openFile } = useComposePreviews(draftRef);
+  const previews = useComposePreviews(draftRef);
 
   const { senders, sender, chooseSender } = useComposeSenders({ draftRef, accountId: draftState.accountId, setDraft, menu });
   const signature = useSelector((state: RootState) => selectComposeSignature(state, draftState.accountId));
@@ -157,7 +154,6 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   const mention = useComposeMention(menu, recipients, context);
   useComposeKeys({ root, discardVisible, setDiscardVisible, close, send });
 
-  const recording = recordingOf(files.filesToShow);
   return (
     <ScreenKeyboardFrame>
       <View ref={root} style={styles.root} testID="compose-modal">
@@ -172,7 +168,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
               senders={senders}
               selectedUserId={draftState.accountId}
               onPressSender={senders.length > 1 ? chooseSender : undefined}
-              onChipInfo={chipInfo}
+              onChipInfo={previews.chipInfo}
             />
             <ComposeSubjectRow
               subjectRefInput={subjectInput}
@@ -186,58 +182,26 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
             <View style={styles.divider} />
             <ComposeSelvoChrome variant="message" isSelvoModeActive={false} isOthers={false} activeThemeValue={theme} cancelSelvoAIMode={() => {}} />
             <PlainTextBanner visible={false} activeThemeValue={theme} />
-            <ComposeAttachmentsBar
+            <ComposeBodyArea
+              files={files}
+              openFile={previews.openFile}
+              openingHtml={parsedInitialContent}
+              editorRef={setEditor}
+              onBodyChange={(html) => {
+                if (initialHtml.current !== undefined && html !== initialHtml.current) logFirstBodyEdit();
+              }}
               activeThemeValue={theme}
-              filesToShow={files.filesToShow.filter((file) => file !== recording)}
-              isAttachmentsVisible={isAttachmentsVisible}
-              setIsAttachmentsVisible={setIsAttachmentsVisible}
-              openFile={openFile}
-              removeFile={files.removeFile}
             />
-            {recording ? (
-              <AudioPlayer
-                localAddress={recording.blobUri ?? recording.localAddress ?? ''}
-                audioName={recording.name}
-                durationMs={recording.lx_metadata?.duration}
-                type={recording.type}
-                onDelete={() => files.removeFile(recording)}
-                activeThemeValue={theme}
-              />
-            ) : null}
-            {parsedInitialContent !== undefined ? (
-              <RichEditorWithSanitizer
-                ref={setEditor}
-                initialHTML={parsedInitialContent}
-                placeholder={composeText('compose_body_placeholder')}
-                onChange={(html) => {
-                  if (initialHtml.current !== undefined && html !== initialHtml.current) logFirstBodyEdit();
-                }}
-                minHeight={320}
-                colors={{ background: theme.backgroundB, text: theme.colorGray0, placeholder: theme.colorGrayE, link: theme.featuredPrimaryB }}
-                testID="compose-modal-editor"
-                title={composeText('compose_body_placeholder')}
-              />
-            ) : (
-              <Text style={styles.loading}>…</Text>
-            )}
           </View>
         </ScrollView>
         <ComposeToolbar accountId={draftState.accountId} onMention={mention} />
       </View>
-      <GroupRecipientSheet chip={groupShown} visible={groupShown !== undefined} onClose={closeGroup} />
-      <ComposeImagePreviewSheet imagePreviewUri={imagePreviewUri} setImagePreviewUri={setImagePreviewUri} activeThemeValue={theme} />
-      <ImageCompressionDialog visible={files.imageDialog.visible} resizedImage={files.imageDialog.resizedImage} onSelectCompression={files.chooseImageSize} onClose={files.closeImageDialog} />
-      <MicrophonePermissionErrorModal visible={microphone.showError} onClose={microphone.hideErrorModal} onSettingsPress={microphone.handleSettingsPress} />
-      <DiscardMenuWrapper
-        title={composeText('compose_discard_title')}
-        description={composeText('compose_discard_description')}
-        actions={discardActions({ editor, draftRef, recipients, subjectRef, setDiscardVisible, leave })}
-        onClose={() => setDiscardVisible(false)}
-        discardModalVisible={discardVisible}
-        setDiscardModalVisible={setDiscardVisible}
-        discardOrSaveActionSheet={null}
-        ignoreiOS
-        testID="compose-modal-discard-dialog"
+      <ComposeOverlays
+        previews={previews}
+        files={files}
+        microphone={microphone}
+        discard={{ visible: discardVisible, setVisible: setDiscardVisible, actions: discardActions({ editor, draftRef, recipients, subjectRef, setDiscardVisible, leave }) }}
+        activeThemeValue={theme}
       />
     </ScreenKeyboardFrame>
   );
@@ -250,5 +214,4 @@ const formStyles = ({ colors }: StyleInputs) =>
     content: { flexGrow: 1, alignItems: 'center' },
     sheet: { width: '100%', maxWidth: 860, flexGrow: 1 },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.listSeparator, marginLeft: 16 },
-    loading: { padding: 16, color: colors.colorGrayE },
   });

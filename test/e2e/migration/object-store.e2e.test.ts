@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 import 'fake-indexeddb/auto';
 import { mailTableDefinitions } from '../../../engine/store/sql/table-definitions.ts';
-import { expectedScenarioAnswers, runStoreScenario, type ScenarioAnswers } from '../../../engine/store/object-store/store-scenario.ts';
-import { runMailDbScenario, SCENARIO_CONVERSATIONS } from '../../../engine/store/object-store/mail-db-scenario.ts';
+import { expectedScenarioAnswers, runStoreScenario, type ScenarioAnswers } from '../../../engine/store/test-support/store-scenario.ts';
+import { runMailDbScenario, SCENARIO_CONVERSATIONS } from '../../../engine/store/test-support/mail-db-scenario.ts';
 import { pageErrors, useLabPage } from '../support/index.ts';
 
 const labPages = useLabPage(new URL('.', import.meta.url), 'lab.ts');

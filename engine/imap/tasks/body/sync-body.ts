@@ -16,7 +16,7 @@ import { applySpecialHeaders } from '../../records/header-classification.ts';
 import { readSmimeSummary } from '../../../content/index.ts';
 import { openSmimeMessage } from './smime-open.ts';
 import { storeBodiesFirst } from './store-bodies-first.ts';
-import type { CommittedRecords } from '../../../store/index.ts';
+import type { CommittedRecords, NewTaskRecord } from '../../../store/index.ts';
 import { bytesToLatin1 } from '../../../../protocols/socket/index.ts';
 import type { ImapTaskContext } from '../imap-task-types.ts';
 
@@ -55,7 +55,7 @@ export const imapSyncBodyMembers = {
     }
   },
 
-  createTaskLikeThisOne(task: OpenRecord): OpenRecord[] {
+  createTaskLikeThisOne(task: OpenRecord): NewTaskRecord[] {
     if (task.retry === true) return [];
     const copy = {
       type: task.type,

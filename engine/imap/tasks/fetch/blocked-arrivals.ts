@@ -2,6 +2,7 @@
 // destination folder (the account's junk folder), on the server too, as if the user had moved
 // it there. The rules are the block list's, asked once per sender of a synced page.
 import { convIdFromMessageId, logger, type OpenRecord } from '../../../core/index.ts';
+import type { NewTaskRecord } from '../../../store/index.ts';
 
 type RulesApi = { getMostRelevantRule?: (request: { accountJid: string; sourceFolder: string; emailAddress: string }) => Promise<{ result?: { destFolder?: unknown } } | undefined> };
 
@@ -29,7 +30,7 @@ export async function blockedArrivalMoves(
   folderId: string,
   messages: readonly OpenRecord[],
   stored?: ReadonlySet<OpenRecord>,
-): Promise<OpenRecord[]> {
+): Promise<NewTaskRecord[]> {
   const rules = universe?.rulesApi as RulesApi | undefined;
   if (typeof rules?.getMostRelevantRule !== 'function' || messages.length === 0) return [];
   const accountJid = universe?.accountManager?.getAccountDefById?.(accountId)?.name;

@@ -5,6 +5,7 @@
 // saving are read at once. The stored messages and the sync-state entries that say they are
 // stored go in one commit, so a page run again after a crash stores nothing twice.
 import { logger, type OpenRecord } from '../../../core/index.ts';
+import type { CommitDescription, NewTaskRecord } from '../../../store/index.ts';
 import { carryAttachmentState, credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, VIEW_FOLDERS_TAG, taskDefiner, syncMessageWrites } from '../../../tasks/index.ts';
 import { pageFetchItems } from '../../adapter/sync-folder.ts';
 import { firstPartPeekItem, peekSnippets, snippetsFromFirstPart, type SnippetPeekEntry } from '../../adapter/snippet-peek.ts';
@@ -228,7 +229,7 @@ async function completeCutPage(ctx: ImapTaskContext, fetchPage: (context: unknow
  * Starts the FETCH of the first pages among `tasks` (the page tasks a refresh hands over), so
  * that the first page finds its rows read when it starts instead of asking for them then.
  */
-export function prefetchFirstPages(ctx: ImapTaskContext, pimap: Pimap, mailbox: PimapFolder, tasks: readonly OpenRecord[]): void {
+export function prefetchFirstPages(ctx: ImapTaskContext, pimap: Pimap, mailbox: PimapFolder, tasks: readonly NewTaskRecord[]): void {
   const first = tasks.find((t) => t.type === 'sync_message_bulk' && Array.isArray(t.uids) && t.uids.length > 0);
   if (!first) return;
   const pages = [first.uids as (string | number)[], ...((Array.isArray(first.nextPages) ? first.nextPages : []) as (string | number)[][])];
@@ -402,8 +403,8 @@ async function savePage(ctx: ImapTaskContext, task: PageTask, { accountId, folde
   const malformed = page.malformed;
   if (malformed > 0) logger.warn(`[sync_message_bulk] ${folderId}: ${malformed} malformed responses dropped; the other messages are stored`);
   else if (page.cut === undefined) for (const uid of todo) if (!found.has(uid)) helper.markUidProcessedWithoutMessage(uid);
-  let writes: OpenRecord = { mutations: {}, newData: {} };
-  let blocked: OpenRecord[] = [];
+  let writes: CommitDescription = { mutations: {}, newData: {} };
+  let blocked: NewTaskRecord[] = [];
   if (messages.length > 0) {
     await early?.done;
     // The lookups of messages not read early (all of them when none were).

@@ -4,7 +4,7 @@
 import { logger, type OpenRecord } from '../../../core/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag, taskDefiner } from '../../../tasks/index.ts';
 import { openSyncState, pimapFor, serverFolderOf, syncStateCommit } from '../imap-task-access.ts';
-import type { ImapTaskContext } from '../imap-task-types.ts';
+import { plannedRecordOf, type ImapPlannedSync, type ImapTaskContext } from '../imap-task-types.ts';
 
 /** UID numbers one page searches. */
 export const GAP_PAGE_UIDS = 5000;
@@ -57,8 +57,8 @@ export const syncGapCompletionTask = taskDefiner.defineSimpleTask([
       return ctx.finishTask({ taskState });
     },
 
-    async execute(ctx: ImapTaskContext, planned: OpenRecord) {
-      const task: OpenRecord = planned.plannedTask ?? planned;
+    async execute(ctx: ImapTaskContext, planned: ImapPlannedSync<'sync_gap_completion'>) {
+      const task = plannedRecordOf(planned);
       const accountId = String(task.accountId);
       const folderId = String(task.folderId);
       const { mailbox } = serverFolderOf(ctx, folderId);
@@ -87,7 +87,7 @@ export const syncGapCompletionTask = taskDefiner.defineSimpleTask([
       const lowest = Number(record.lowestUID);
       const below = range.lo > 1 && !(Number.isSafeInteger(lowest) && lowest > 0 && range.lo <= lowest);
       if (below) {
-        const { identifier: _i, resources: _r, relPriority: _p, plannedTask: _t, ...request } = task;
+        const { identifier: _i, resources: _r, relPriority: _p, ...request } = task;
         tasks.push({ ...request, chunkIndex: page + 1 });
       }
       await ctx.finishTask({ mutations, newData: { tasks } });

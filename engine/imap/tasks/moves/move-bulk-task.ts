@@ -15,6 +15,7 @@ import { openSyncState, serverFolderIdOf, syncStateCommit } from '../imap-task-a
 import { fileMoved, newUidsOf } from './file-moved.ts';
 import { resolveGids, type GidAnswer } from './gid-resolution.ts';
 import type { ImapTaskContext } from '../imap-task-types.ts';
+import type { CommitMutations, NewTaskRecord } from '../../../store/index.ts';
 
 type Key = string | number;
 
@@ -261,8 +262,8 @@ export const imapMoveBulkMembers = {
       return ctx.returnValue({ moved: 0, later: true });
     }
 
-    const mutations: OpenRecord = {};
-    const tasks: OpenRecord[] = [];
+    const mutations: CommitMutations = {};
+    const tasks: NewTaskRecord[] = [];
     for (const group of groups) {
       const moved = group.failed ? [] : group.uids;
       claims.claim(group, moved);

@@ -2,6 +2,7 @@
 // the new UIDs are listed in windows and cut into download pages, and the folder's sync state
 // records how far it has listed in the same commit that stores those pages.
 import { logger, SYNC_STATES, type OpenRecord } from '../../../core/index.ts';
+import type { NewTaskRecord } from '../../../store/index.ts';
 import { credentialsResource, MAIN_MODE, ONLINE, syncStateMutexResource, viewFolderTag, taskDefiner, syncNormalOverlay } from '../../../tasks/index.ts';
 import { freshMailboxView, openSyncState, pimapFor, serverFolderOf, syncStateCommit, uidWindows } from '../imap-task-access.ts';
 import { prefetchFirstPages } from '../fetch/sync-message-bulk.ts';
@@ -124,7 +125,7 @@ export async function refreshFolder(ctx: ImapTaskContext, marker: ImapSyncMarker
   const helper = await opening;
   const record = helper.rawSyncState as OpenRecord;
   const uidValidity = Number(status.uidvalidity);
-  const extraTasks: OpenRecord[] = [];
+  const extraTasks: NewTaskRecord[] = [];
   if (record.uidValidity !== undefined && Number(record.uidValidity) !== uidValidity) {
     extraTasks.push(...(await resetForNewUidValidity(ctx, helper)));
   }

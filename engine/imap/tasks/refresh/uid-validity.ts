@@ -2,9 +2,11 @@
 // entry goes at once (the new messages may reuse the numbers) and its stored message is
 // removed by the conversation tasks; the folder is then listed again from the start.
 import { logger, type OpenRecord } from '../../../core/index.ts';
+import type { NewTaskRecord } from '../../../store/index.ts';
 import type { ImapFolderSyncStateHelper } from '../../sync-state/imap-folder-sync-state-helper.ts';
+import type { ImapTaskContext } from '../imap-task-types.ts';
 
-export async function resetForNewUidValidity(ctx: OpenRecord, helper: ImapFolderSyncStateHelper): Promise<OpenRecord[]> {
+export async function resetForNewUidValidity(ctx: ImapTaskContext, helper: ImapFolderSyncStateHelper): Promise<NewTaskRecord[]> {
   const record = helper.rawSyncState as OpenRecord;
   const keys = await helper._index.newestImapUidsAsync(Number.MAX_SAFE_INTEGER);
   await helper.preload({ uids: keys });

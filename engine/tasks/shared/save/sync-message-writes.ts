@@ -3,6 +3,7 @@
 // entries, the umid name, reply links). Nothing here writes: each member answers a write set
 // that the calling task hands to `finishTask`, so one commit writes it all.
 import { convIdFromMessageId, messageIdComponentFromUmid, logger, parseImapDateTime, type OpenRecord } from '../../../core/index.ts';
+import type { CommitDescription } from '../../../store/index.ts';
 import { buildConversationRecord } from '../../../lists/index.ts';
 import { CachingTaskContext } from '../../framework/caching-task-context.ts';
 import type { TaskContext } from '../../framework/task-context.ts';
@@ -256,7 +257,7 @@ export const syncMessageWrites = {
    * Saves a batch through one caching context, so each message sees what the earlier ones of
    * the batch staged; answers the one write set of the whole batch.
    */
-  async saveMessages(ctx: TaskContext, request: OpenRecord | null | undefined, messages: readonly OpenRecord[], syncState?: unknown, _options?: unknown): Promise<OpenRecord> {
+  async saveMessages(ctx: TaskContext, request: OpenRecord | null | undefined, messages: readonly OpenRecord[], syncState?: unknown, _options?: unknown): Promise<CommitDescription> {
     const caching = ctx instanceof CachingTaskContext ? ctx : new CachingTaskContext(ctx);
     // One key per header value for the whole batch: a key's text is then made once.
     const keys = new HeaderKeyCache(accountOf(ctx));

@@ -2,8 +2,8 @@
 // object-store implementation (fake-indexeddb in Node, IndexedDB in a browser): open, a
 // 5,000-message commit, a cached batched read, a folder window, a conversation count and the
 // removal of an account. Answers plain data, so the runs can be compared.
-import { openObjectStoreDatabase } from './object-store-schema.ts';
-import { genericCachedLookupsNoPromise, genericUncachedWritesNoPromise, wrapCountAllReqNoPromise, wrapGetAllReqFast, wrapGetLimitedReqFromEnd, wrapTrans } from './request-layer.ts';
+import { openObjectStoreDatabase } from '../object-store/object-store-schema.ts';
+import { genericCachedLookupsNoPromise, genericUncachedWritesNoPromise, wrapCountAllReqNoPromise, wrapGetAllReqFast, wrapGetLimitedReqFromEnd, wrapTrans } from '../object-store/request-layer.ts';
 
 export const SCENARIO_MESSAGES = 5_000;
 const PER_CONVERSATION = 4;

@@ -2,10 +2,11 @@
 // page, fake-indexeddb in Node), with the SQL form not chosen: new mail committed, the folder
 // list, a conversation, unread counts and sync states read, a flag changed, an account removed,
 // the database reopened. Answers plain data, so runs on two realms can be compared.
+import type { StoredRecord } from '../commit-types.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { installAccountRemoval } from '../account-removal/install.ts';
 import { MailDB } from '../mail-db.ts';
-import { commitStep, context, conversation, fakeAccountManager, message } from '../test-support/mail-fixtures.ts';
+import { commitStep, context, conversation, fakeAccountManager, message } from './mail-fixtures.ts';
 
 export const SCENARIO_CONVERSATIONS = 300;
 
@@ -54,7 +55,7 @@ export async function runMailDbScenario(name: string) {
   let db = await open(name);
   const steps: unknown[] = [];
   try {
-    const conversations: OpenRecord[] = Array.from({ length: SCENARIO_CONVERSATIONS }, (_, n) => conversation(n, n % 4 === 3 ? { folderIds: new Set(['A.1']) } : {}));
+    const conversations: StoredRecord[] = Array.from({ length: SCENARIO_CONVERSATIONS }, (_, n) => conversation(n, n % 4 === 3 ? { folderIds: new Set(['A.1']) } : {}));
     const messages = conversations.flatMap((c, n) => [0, 1].map((p) => message(n, p, { folderIds: c.folderIds, flags: p === 0 ? ['\\Seen'] : [] })));
     const b = { ...conversation(0), id: 'B.0', folderIds: new Set(['B.0']) };
     await commitStep(db, context('A'), {

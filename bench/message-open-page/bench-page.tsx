@@ -44,6 +44,26 @@ const messages = Array.from({ length: COUNT }, (_, n) => ({
 }));
 const stored = new Map(messages.map((m, n) => [m.id, sanitizeAndNormalizeHtml(n % 2 ? newsletter(n) : plain(n))]));
 
+// The fast key-value store the view's small settings live in, held in the page (no host here).
+const kv = new Map<string, string | number | boolean>();
+const typed =
+  <T,>(kind: string) =>
+  (key: string) =>
+    typeof kv.get(key) === kind ? (kv.get(key) as T) : undefined;
+globalThis.keyValueStores = {
+  instance: () => ({
+    getString: typed<string>('string'),
+    getBoolean: typed<boolean>('boolean'),
+    getNumber: typed<number>('number'),
+    contains: (key) => kv.has(key),
+    getAllKeys: () => [...kv.keys()],
+    set: (key, value) => void kv.set(key, value),
+    remove: (key) => void kv.delete(key),
+    clearAll: () => kv.clear(),
+    addOnValueChangedListener: () => ({ remove: () => undefined }),
+  }),
+};
+
 globalThis.universe = {
   infra: {
     getMessageBodyContent: async ({ messageId }: { messageId: string }) => stored.get(messageId) ?? '',

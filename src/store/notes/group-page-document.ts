@@ -57,15 +57,26 @@ export function applyStoredPadToDoc(doc: Y.Doc, pad: Pick<LocalPad, 'snapshot' |
  * One edit of the page's text as at most one deletion and one insertion, in one transaction
  * (so one update). Positions count UTF-16 units, as the shared text does.
  */
+const SCAN_CHUNKS = [4096, 256, 16];
 const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
 export function applyTextDiff(text: Y.Text, before: string, after: string): void {
   if (before === after) return;
+  // Whole chunks are compared natively first, then the last units one by one: a long page
+  // costs a few string compares per edit, not a loop over every unit.
   let p = 0;
-  while (p < before.length && p < after.length && before.charCodeAt(p) === after.charCodeAt(p)) p++;
+  const shorter = Math.min(before.length, after.length);
+  for (const chunk of SCAN_CHUNKS) while (p + chunk <= shorter && before.slice(p, p + chunk) === after.slice(p, p + chunk)) p += chunk;
+  while (p < shorter && before.charCodeAt(p) === after.charCodeAt(p)) p++;
   let eb = before.length;
   let ea = after.length;
+  for (const chunk of SCAN_CHUNKS) {
+    while (eb - chunk >= p && ea - chunk >= p && before.slice(eb - chunk, eb) === after.slice(ea - chunk, ea)) {
+      eb -= chunk;
+      ea -= chunk;
+    }
+  }
   while (eb > p && ea > p && before.charCodeAt(eb - 1) === after.charCodeAt(ea - 1)) {
     eb--;
     ea--;

@@ -3,7 +3,7 @@
 // chat service's conversations of the group, both handed in by the chat side; cached per
 // group and account, with a cool-down after failures.
 import { jidToEmail } from '../../../packages/chat-client/index.ts';
-import type { CachedGroup } from './group-details.ts';
+import { groupDetailsFromLocal, type CachedGroup, type GroupMember } from './group-details.ts';
 
 export interface GroupNotesSession {
   externalId: string;
@@ -11,6 +11,8 @@ export interface GroupNotesSession {
   groupName?: string;
   accountEmail?: string;
   avatarUrl?: string | null;
+  /** The group's members as the cached groups list them, for the page's empty state. */
+  members?: GroupMember[];
 }
 
 export interface GroupNotesSources {
@@ -60,8 +62,15 @@ export async function resolveGroupNotesSession(groupJid: string, accountId?: str
     throw error;
   }
   if (!conversationIds || conversationIds.length === 0) return null;
-  const group = from.cachedGroups().find((candidate) => candidate.id === externalId);
-  const session: GroupNotesSession = { externalId, conversationIds: [...conversationIds], groupName: group?.name ?? '', accountEmail, avatarUrl: group?.avatar ?? null };
+  const details = groupDetailsFromLocal(from.cachedGroups(), externalId, accountEmail);
+  const session: GroupNotesSession = {
+    externalId,
+    conversationIds: [...conversationIds],
+    groupName: details?.name ?? '',
+    accountEmail,
+    avatarUrl: details?.avatarUrl ?? null,
+    members: details?.members ?? [],
+  };
   sessions = [...sessions.filter((s) => !(s.externalId === externalId && s.accountEmail === accountEmail)), session];
   return session;
 }

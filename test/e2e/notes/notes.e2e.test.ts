@@ -59,6 +59,10 @@ describe('group pages of two members (notes stand-in)', () => {
   it('carries a stored pad into the new page, shows one member typing to the other, and ignores other frames', async () => {
     const ann = await member('ann@x.test', PHONE, { pad: padWith('From the pad') });
     await ann.getByTestId('group-folder-tab-notes').click();
+    await ann.getByTestId('chat2-notes-empty').waitFor();
+    await ann.waitForTimeout(500);
+    await expectNoSeriousAxeFindings(ann, 'empty group page (phone)');
+    await shoot(ann, 'empty-phone');
     await ann.getByTestId('chat2-notes-create').click();
     await expectEditorText(ann, 'From the pad');
     const [noteId] = [...standIn.service.notes.keys()];

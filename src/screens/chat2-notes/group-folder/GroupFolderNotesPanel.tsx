@@ -63,6 +63,8 @@ export function GroupFolderNotesPanel({
         groupName={session.groupName}
         accountEmail={session.accountEmail || account}
         avatarUrl={session.avatarUrl}
+        members={session.members}
+        memberCount={session.members?.length}
         onRequestClose={onRequestClose ?? (() => surface.setTab('mail'))}
         backGlyph={backGlyph}
         door={door}

@@ -2,7 +2,7 @@
 // call to action, fading in and rising once when first shown.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ChatPalette } from '../../../components/avatars/index.ts';
+import { LinearGradientFill, type ChatPalette } from '../../../components/avatars/index.ts';
 import { Facepile, type FaceMember } from './Facepile.tsx';
 import { NoteNotice } from './NoteNotice.tsx';
 
@@ -27,11 +27,13 @@ export function NoteEmptyState({ palette, art, title, body, faces = [], facesDis
   const glow = `${palette.accent}${palette.isDark ? '24' : '17'}`;
   return (
     <ScrollView contentContainerStyle={styles.scroll} showsVerticalScrollIndicator={false} bounces={false} keyboardShouldPersistTaps="handled" testID={testID}>
-      <View style={[styles.glow, { backgroundColor: glow }]} />
+      <View style={styles.glow} pointerEvents="none">
+        <LinearGradientFill colors={[glow, `${palette.accent}00`]} direction={{ start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 1 } }} />
+      </View>
       <Animated.View style={[styles.content, { opacity: shown, transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [14, 0] }) }] }]}>
         {notice ? <NoteNotice palette={palette} text={notice} tone="warn" /> : null}
         <View style={[styles.artOuter, { backgroundColor: `${palette.accent}14` }]} testID={artTestID}>
-          <View style={[styles.artInner, { backgroundColor: `${palette.accent}22` }]}>{art ?? <Text style={{ fontSize: 34 }}>📝</Text>}</View>
+          <View style={[styles.artInner, { backgroundColor: `${palette.accent}22` }]}>{art ?? <PageArt color={palette.accent} />}</View>
         </View>
         <Text style={[styles.title, { color: palette.ink }]} accessibilityRole="header">
           {title}
@@ -55,9 +57,22 @@ export function NoteEmptyState({ palette, art, title, body, faces = [], facesDis
   );
 }
 
+/** A sheet of paper with lines of text, drawn in the accent colour. */
+function PageArt({ color }: { color: string }) {
+  return (
+    <View style={[styles.sheet, { borderColor: color }]}>
+      {[22, 30, 26, 16].map((width, i) => (
+        <View key={i} style={[styles.sheetLine, { width, backgroundColor: color }]} />
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  sheet: { width: 40, height: 50, borderWidth: 2.5, borderRadius: 6, paddingTop: 9, paddingLeft: 6, gap: 6 },
+  sheetLine: { height: 3, borderRadius: 2 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  glow: { position: 'absolute', top: 0, left: 0, right: 0, height: 220, borderBottomLeftRadius: 200, borderBottomRightRadius: 200 },
+  glow: { position: 'absolute', top: 0, left: 0, right: 0, height: 320 },
   content: { alignItems: 'center', gap: 14, maxWidth: 420 },
   artOuter: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center' },
   artInner: { width: 84, height: 84, borderRadius: 42, alignItems: 'center', justifyContent: 'center' },

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { NOTES_SURFACE_HTML } from '../../../src/boot/steps/notes-surface.ts';
 import { SheetProvider } from '../../../src/components/sheets/index.ts';
 import { notesSlice } from '../../../src/redux/slices/notes/slice.ts';
+import { NotesSession } from '../../../src/screens/chat2-notes/NotesSession.tsx';
 import { GroupFolderNotesPanel } from '../../../src/screens/chat2-notes/group-folder/GroupFolderNotesPanel.tsx';
 import { GroupFolderSurfaceProvider, GroupFolderTabs, useGroupFolderSurface } from '../../../src/screens/chat2-notes/group-folder/GroupFolderSurface.tsx';
 import { setGroupNotesSources } from '../../../src/store/notes/group-notes-session.ts';
@@ -19,6 +20,8 @@ import { ThemeContext, themeContextValue } from '../../../src/theme/index.ts';
 const query = new URLSearchParams(location.hash.slice(1));
 const account = query.get('account') ?? 'ann@x.test';
 const dark = query.get('dark') === '1';
+const fullScreen = query.get('full') === '1';
+const closed: string[] = [];
 
 setNotesSwitches({ areNotesAndCommentsKilled: () => false, checkIfInternalCommentsEnabled: () => true });
 __resetNotesBackendForTests({ syncUrl: query.get('ws'), wireEnabled: false, appId: 'shared-notes', available: true });
@@ -58,10 +61,14 @@ function Lab() {
       <ThemeContext.Provider value={value}>
         <SheetProvider>
           <View style={[styles.page, { backgroundColor: value.activeThemeValue.backgroundC }]} accessibilityRole="main">
-            <GroupFolderSurfaceProvider>
-              <GroupFolderTabs />
-              <MailOrNotes />
-            </GroupFolderSurfaceProvider>
+            {fullScreen ? (
+              <NotesSession mode="single" conversationIds={['c1']} externalId="g1" groupName="Team" accountEmail={account} door="chat" onRequestClose={() => void closed.push('back')} />
+            ) : (
+              <GroupFolderSurfaceProvider>
+                <GroupFolderTabs />
+                <MailOrNotes />
+              </GroupFolderSurfaceProvider>
+            )}
           </View>
         </SheetProvider>
       </ThemeContext.Provider>
@@ -79,4 +86,4 @@ document.documentElement.lang = 'en';
 const root = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
 root.style.cssText = 'display:flex;flex-direction:column;min-height:100vh';
 createRoot(root).render(<Lab />);
-(globalThis as { lab?: unknown }).lab = { account };
+(globalThis as { lab?: unknown }).lab = { account, closed };

@@ -37,14 +37,14 @@ function padWith(text: string) {
   return [{ summary: { id: 'pad-1', conversationId: 'c1', lastSeq: 2 }, snapshot: Buffer.from(Y.encodeStateAsUpdate(doc)).toString('base64') }];
 }
 
-async function member(account: string, viewport: { width: number; height: number }, init?: { pad?: unknown }) {
+async function member(account: string, viewport: { width: number; height: number }, init?: { pad?: unknown; full?: boolean }) {
   const context = await labPages.browser.newContext({ viewport });
   // The init script runs in every frame; the sandboxed editor frame has no storage.
   if (init?.pad) await context.addInitScript((pad) => window === window.top && localStorage.setItem('noted:v1', JSON.stringify(pad)), init.pad);
   const page = await openPage(context);
   pages.push(page);
   const ws = `ws://127.0.0.1:${standIn.port}/notes`;
-  await page.goto(`${labPages.url}#account=${encodeURIComponent(account)}&ws=${encodeURIComponent(ws)}`);
+  await page.goto(`${labPages.url}#account=${encodeURIComponent(account)}&ws=${encodeURIComponent(ws)}${init?.full ? '&full=1' : ''}`);
   await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 60_000 });
   return page;
 }
@@ -123,6 +123,26 @@ describe('group pages of two members (notes stand-in)', () => {
       await expectEditorText(page, /typed$/);
       await expectNoSeriousAxeFindings(page, `group page (${size})`);
       await shoot(page, `keyboard-${size}`);
+    },
+    120_000,
+  );
+});
+
+describe('the full-screen group page (notes stand-in)', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'shows the group name in its header, the page, and goes back by keyboard (%s)',
+    async (size, viewport) => {
+      const page = await member('bob@x.test', viewport, { full: true });
+      await page.getByTestId('chat2-notes-header').filter({ hasText: 'Team' }).waitFor();
+      await editorOf(page).waitFor({ timeout: 20_000 });
+      await expectNoSeriousAxeFindings(page, `full-screen group page (${size})`);
+      await shoot(page, `full-${size}`);
+      for (let i = 0; i < 4 && !(await isFocused(page, 'chat2-notes-back')); i++) await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      expect(await page.evaluate(() => (globalThis as unknown as { lab: { closed: string[] } }).lab.closed)).toEqual(['back']);
     },
     120_000,
   );

@@ -26,6 +26,7 @@ import { featureFlagsSlice } from './slices/feature-flags/slice.ts';
 import { restrictionsCacheMiddleware, syncRestrictionsCache } from './slices/policy/restrictions-cache-middleware.ts';
 import { policySlice } from './slices/policy/slice.ts';
 import { webPanesSlice } from './slices/web-panes/slice.ts';
+import { notesSlice } from './slices/notes/slice.ts';
 
 export function createAppStore() {
   const store = configureStore({
@@ -48,6 +49,7 @@ export function createAppStore() {
       featureFlags: featureFlagsSlice.reducer,
       policy: policySlice.reducer,
       webPanes: webPanesSlice.reducer,
+      notes: notesSlice.reducer,
     },
     middleware: (defaults) =>
       defaults()

@@ -73,6 +73,8 @@ export interface SharedStateEntry {
 export interface GatewayStandInOptions {
   /** User name to password; without it every handshake with a user name is taken. */
   users?: Record<string, string>;
+  /** The socket.io heartbeat; a check on a fake clock lengthens it, since clients judge it by `Date.now()`. */
+  ping?: { intervalMs: number; timeoutMs: number };
 }
 
 export interface GatewayStandIn {
@@ -148,6 +150,7 @@ async function decryptWith(privateArmor: string, ciphertext: string): Promise<un
 
 export async function startGatewayStandIn(options: GatewayStandInOptions | object = {}): Promise<GatewayStandIn> {
   const users = 'users' in options ? (options as GatewayStandInOptions).users : undefined;
+  const ping = 'ping' in options ? (options as GatewayStandInOptions).ping : undefined;
   const server = await keyPair('gateway@standin.invalid');
   const clientKeys = new Map<string, { publicKey: string; privateKey: string }>();
   const handshakes: Handshake[] = [];
@@ -292,7 +295,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
 
   const listen = async () => {
     http = createServer();
-    ioServer = new Server(http, { transports: ['websocket'], pingInterval: 5000, pingTimeout: 4000 });
+    ioServer = new Server(http, { transports: ['websocket'], pingInterval: ping?.intervalMs ?? 5000, pingTimeout: ping?.timeoutMs ?? 4000 });
     ioServer.use((socket, next) => {
       const auth = (socket.handshake.auth ?? {}) as { username?: unknown; password?: unknown; fg?: unknown };
       const username = typeof auth.username === 'string' ? auth.username : '';

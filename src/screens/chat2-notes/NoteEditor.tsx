@@ -1,0 +1,139 @@
+// The open note's editor: the rich surface page in a frame sandboxed to scripts alone, whose
+// plain text becomes document changes through `applyTextDiff`. The page listens to that
+// frame's window on that frame's channel only; other members' changes go back in as text.
+import { useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type * as Y from 'yjs';
+import { t } from '../../i18n/index.ts';
+import { applyTextDiff } from '../../store/notes/group-page-document.ts';
+import { NOTE_TEXT_NAME } from '../../store/notes/notes-client.ts';
+import { getRichSurfaceSource } from '../../store/notes/rich-surface-source.ts';
+import type { PeerIdentity } from '../../store/notes/presence.ts';
+import { editorTheme, installNoteEditorWebCss, notePageFrameProps } from './note-page-colors.ts';
+import { Avatar } from './pieces/PeerAvatar.tsx';
+import { SaveChip } from './pieces/SaveIndicators.tsx';
+
+const CHANNEL_FIELD = 'notesChannel';
+
+function randomToken(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The surface page with this frame's policy, nonce and channel. */
+export function editorDocument(html: string, channel: string, nonce: string): string {
+  const policy = `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`;
+  return html
+    .replace('<head>', `<head><meta http-equiv="Content-Security-Policy" content="${policy}">`)
+    .replace('<script data-notes-surface', `<script data-notes-surface nonce="${nonce}" data-channel="${channel}"`);
+}
+
+export interface NoteEditorProps {
+  doc: Y.Doc;
+  editable: boolean;
+  dark: boolean;
+  saveState: string;
+  stalled: boolean;
+  peers: readonly (PeerIdentity & { live: boolean; key: string })[];
+  /** Called after each edit typed here reached the document. */
+  onLocalEdit?: () => void;
+}
+
+export function NoteEditor({ doc, editable, dark, saveState, stalled, peers, onLocalEdit }: NoteEditorProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const shown = useRef('');
+  const source = getRichSurfaceSource();
+  const { channel, html } = useMemo(() => {
+    const made = randomToken();
+    return { channel: made, html: source ? editorDocument(source.html, made, randomToken()) : '' };
+  }, [source, doc]);
+  const theme = editorTheme(dark);
+  const editHandler = useRef(onLocalEdit);
+  editHandler.current = onLocalEdit;
+  const settings = useRef({ editable, dark });
+  settings.current = { editable, dark };
+
+  useEffect(() => installNoteEditorWebCss(globalThis.document), []);
+
+  useEffect(() => {
+    const text = doc.getText(NOTE_TEXT_NAME);
+    shown.current = text.toString();
+    const send = (message: Record<string, unknown>) => {
+      try {
+        frame.current?.contentWindow?.postMessage({ ...message, [CHANNEL_FIELD]: channel }, '*');
+      } catch {
+        // A frame that went away takes nothing.
+      }
+    };
+    const pushText = () => {
+      shown.current = text.toString();
+      send({ type: 'setText', text: shown.current });
+    };
+    const onMessage = (event: MessageEvent) => {
+      const own = frame.current?.contentWindow;
+      if (!own || event.source !== own) return;
+      const data = event.data as { notesChannel?: unknown; type?: unknown; text?: unknown } | null;
+      if (!data || data[CHANNEL_FIELD] !== channel) return;
+      if (data.type === 'ready') {
+        send({ type: 'scheme', dark: settings.current.dark });
+        send({ type: 'editable', editable: settings.current.editable });
+        pushText();
+      } else if (data.type === 'text' && typeof data.text === 'string' && settings.current.editable) {
+        const before = shown.current;
+        shown.current = data.text;
+        applyTextDiff(text, before, data.text);
+        editHandler.current?.();
+      }
+    };
+    const observer = () => {
+      if (text.toString() !== shown.current) pushText();
+    };
+    text.observe(observer);
+    globalThis.addEventListener('message', onMessage);
+    return () => {
+      text.unobserve(observer);
+      globalThis.removeEventListener('message', onMessage);
+    };
+  }, [doc, channel]);
+
+  useEffect(() => {
+    frame.current?.contentWindow?.postMessage({ type: 'editable', editable, [CHANNEL_FIELD]: channel }, '*');
+  }, [editable, channel]);
+  useEffect(() => {
+    frame.current?.contentWindow?.postMessage({ type: 'scheme', dark, [CHANNEL_FIELD]: channel }, '*');
+  }, [dark, channel]);
+
+  return (
+    <View style={styles.wrap}>
+      <View style={styles.bar}>
+        <SaveChip state={saveState} stalled={stalled} theme={theme} />
+        <View style={styles.peers} testID="chat2-notes-peers">
+          {peers.map((peer) => (
+            <Avatar key={peer.key} peer={peer} live={peer.live} theme={theme} />
+          ))}
+        </View>
+      </View>
+      {html ? (
+        <iframe
+          key={channel}
+          ref={(element) => void (frame.current = element)}
+          title={t('chat2_notes_editor_frame')}
+          sandbox="allow-scripts"
+          referrerPolicy="no-referrer"
+          allow=""
+          srcDoc={html}
+          data-testid="chat2-notes-editor-frame"
+          data-notes-chrome={notePageFrameProps(true, 'web')?.dataSet.notesChrome}
+          style={{ border: 0, width: '100%', flex: 1, minHeight: 240, display: 'block', background: 'transparent' }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flex: 1, minHeight: 280 },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  peers: { flexDirection: 'row', gap: 6 },
+});

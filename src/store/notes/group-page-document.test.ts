@@ -1,0 +1,107 @@
+// The group page's document logic: the page choice, a stored pad into a document, one edit
+// as one change, the page title and the last-edit time.
+import * as Y from 'yjs';
+import { applyStoredPadToDoc, applyTextDiff, lastEditMs, pickSingleGroupPadId, resolveOwnTitle, shouldShowSingleNotesEmpty } from './group-page-document.ts';
+import { updateToBase64 } from './notes-base64.ts';
+import { NOTE_TEXT_NAME } from './notes-client.ts';
+
+describe('choosing the single page', () => {
+  const g = (id: string, lastSeq: number, kind = 'group') => ({ id, lastSeq, kind });
+  it.each([
+    ['the written group note', [g('a', 0), g('b', 5)], undefined, 'b'],
+    ['the first group note when none is written', [g('a', 0), g('b', 0)], undefined, 'a'],
+    ['the remembered one among unwritten notes', [g('a', 0), g('b', 0)], 'b', 'b'],
+    ['a remembered note the list lacks', [g('d', 3, 'doc')], 'x', 'x'],
+    ['nothing without group notes or a remembered id', [g('d', 3, 'doc')], undefined, undefined],
+  ])('%s', (_name, notes, remembered, expected) => {
+    expect(pickSingleGroupPadId(notes, remembered)).toBe(expected);
+  });
+
+  it.each([
+    ['ok', undefined, undefined, true],
+    ['ok', undefined, 'r', false],
+    ['ok', 'open', undefined, false],
+    ['loading', undefined, undefined, false],
+  ])('empty state with outcome %s, open %s, remembered %s: %s', (listOutcome, openNoteId, rememberedId, expected) => {
+    expect(shouldShowSingleNotesEmpty({ listOutcome, openNoteId, notes: [], rememberedId })).toBe(expected);
+  });
+});
+
+describe('one edit into one change', () => {
+  function edit(before: string, after: string) {
+    const doc = new Y.Doc();
+    const text = doc.getText(NOTE_TEXT_NAME);
+    text.insert(0, before);
+    const deltas: unknown[] = [];
+    let updates = 0;
+    doc.on('update', () => updates++);
+    text.observe((event) => deltas.push(...event.delta));
+    applyTextDiff(text, before, after);
+    return { result: text.toString(), deltas, updates };
+  }
+  it.each([
+    ['abc', 'abXc', [{ retain: 2 }, { insert: 'X' }]],
+    ['abc', 'ac', [{ retain: 1 }, { delete: 1 }]],
+    ['aa', 'aaa', [{ retain: 2 }, { insert: 'a' }]],
+    ['abcd', 'aXcY', [{ retain: 1 }, { delete: 3 }, { insert: 'XcY' }]],
+    ['', 'hi', [{ insert: 'hi' }]],
+    // Never half a surrogate pair: the shared text would turn the halves into U+FFFD.
+    ['a😀b', 'a😁b', [{ retain: 1 }, { delete: 2 }, { insert: '😁' }]],
+    ['😀', '😀😁', [{ retain: 2 }, { insert: '😁' }]],
+    ['x😀😁', 'x😁', [{ retain: 1 }, { delete: 4 }, { insert: '😁' }]],
+  ])('%j to %j', (before, after, delta) => {
+    const { result, deltas, updates } = edit(before, after);
+    expect(result).toBe(after);
+    expect(deltas).toEqual(delta);
+    expect(updates).toBe(1);
+  });
+
+  it('equal texts make no update', () => {
+    expect(edit('same', 'same').updates).toBe(0);
+  });
+});
+
+describe('a stored pad into a note', () => {
+  const stateOf = (text: string) => {
+    const doc = new Y.Doc();
+    doc.getText(NOTE_TEXT_NAME).insert(0, text);
+    return doc;
+  };
+  it('applies only the updates, in order, when the snapshot is empty, and as local edits', () => {
+    const writer = stateOf('one');
+    const first = updateToBase64(Y.encodeStateAsUpdate(writer));
+    const sv = Y.encodeStateVector(writer);
+    writer.getText(NOTE_TEXT_NAME).insert(3, ' two');
+    const second = updateToBase64(Y.encodeStateAsUpdate(writer, sv));
+    const doc = new Y.Doc();
+    const origins: unknown[] = [];
+    doc.on('update', (_u: Uint8Array, origin: unknown) => origins.push(origin));
+    applyStoredPadToDoc(doc, { snapshot: '', updates: [{ update: first }, {}, { update: second }] });
+    expect(doc.getText(NOTE_TEXT_NAME).toString()).toBe('one two');
+    expect(origins).toEqual([null, null]);
+  });
+
+  it('throws on a field that does not decode', () => {
+    expect(() => applyStoredPadToDoc(new Y.Doc(), { snapshot: '%%' })).toThrow();
+  });
+});
+
+describe('title and caption', () => {
+  it.each([
+    ['Plan', 'Team', 'Plan'],
+    [' Team ', 'Team', ''],
+    ['   ', 'Team', ''],
+    [undefined, 'Team', ''],
+  ])('own title of %j in group %j is %j', (stored, group, expected) => {
+    expect(resolveOwnTitle(stored, group)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-01-02T00:00:00Z', 5, Date.parse('2026-01-02T00:00:00Z')],
+    ['not a date', 5, 5],
+    ['not a date', null, null],
+    ['1970-01-01T00:00:00Z', 0, null],
+  ])('last edit of %j and own %j is %j', (updatedAt, own, expected) => {
+    expect(lastEditMs(updatedAt, own)).toBe(expected);
+  });
+});

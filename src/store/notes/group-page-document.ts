@@ -1,0 +1,110 @@
+// A group page's document logic between the screens and the notes client: which note the
+// single-page screen opens, a stored pad carried into the new note, one typed edit as one
+// CRDT change, the page's title and its last-edit time.
+import * as Y from 'yjs';
+import { base64ToUpdate } from './notes-base64.ts';
+import type { LocalPad } from './local-pads.ts';
+
+export const JUST_NOW_MS = 60_000;
+
+export interface NoteSummary {
+  id: string;
+  kind?: unknown;
+  lastSeq?: unknown;
+  title?: unknown;
+  updatedAt?: unknown;
+}
+
+const seqOf = (note: NoteSummary) => (typeof note.lastSeq === 'number' && Number.isFinite(note.lastSeq) ? note.lastSeq : 0);
+
+export function pickSingleGroupPadId(notes: readonly NoteSummary[], rememberedId?: string | null): string | undefined {
+  const group = notes
+    .map((note, at) => ({ note, at }))
+    .filter(({ note }) => note.kind === 'group')
+    .sort((a, b) => seqOf(b.note) - seqOf(a.note) || a.at - b.at)
+    .map(({ note }) => note);
+  const written = group.find((note) => seqOf(note) > 0);
+  if (written) return written.id;
+  if (rememberedId && notes.some((note) => note.id === rememberedId)) return rememberedId;
+  if (group[0]) return group[0].id;
+  return rememberedId || undefined;
+}
+
+export function shouldShowSingleNotesEmpty({
+  listOutcome,
+  openNoteId,
+  notes,
+  rememberedId,
+}: {
+  listOutcome: string;
+  openNoteId?: string | null;
+  notes: readonly NoteSummary[];
+  rememberedId?: string | null;
+}): boolean {
+  if (listOutcome !== 'ok' || openNoteId) return false;
+  return pickSingleGroupPadId(notes, rememberedId) === undefined;
+}
+
+/** Applies the pad as local edits, so they reach the service as the note's first updates. Throws on a field that does not decode or apply. */
+export function applyStoredPadToDoc(doc: Y.Doc, pad: Pick<LocalPad, 'snapshot' | 'updates'>): void {
+  if (typeof pad.snapshot === 'string' && pad.snapshot !== '') Y.applyUpdate(doc, base64ToUpdate(pad.snapshot));
+  for (const item of Array.isArray(pad.updates) ? pad.updates : []) {
+    if (typeof item?.update === 'string' && item.update !== '') Y.applyUpdate(doc, base64ToUpdate(item.update));
+  }
+}
+
+/**
+ * One edit of the page's text as at most one deletion and one insertion, in one transaction
+ * (so one update). Positions count UTF-16 units, as the shared text does.
+ */
+const SCAN_CHUNKS = [4096, 256, 16];
+const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+export function applyTextDiff(text: Y.Text, before: string, after: string): void {
+  if (before === after) return;
+  // Whole chunks are compared natively first, then the last units one by one: a long page
+  // costs a few string compares per edit, not a loop over every unit.
+  let p = 0;
+  const shorter = Math.min(before.length, after.length);
+  for (const chunk of SCAN_CHUNKS) while (p + chunk <= shorter && before.slice(p, p + chunk) === after.slice(p, p + chunk)) p += chunk;
+  while (p < shorter && before.charCodeAt(p) === after.charCodeAt(p)) p++;
+  let eb = before.length;
+  let ea = after.length;
+  for (const chunk of SCAN_CHUNKS) {
+    while (eb - chunk >= p && ea - chunk >= p && before.slice(eb - chunk, eb) === after.slice(ea - chunk, ea)) {
+      eb -= chunk;
+      ea -= chunk;
+    }
+  }
+  while (eb > p && ea > p && before.charCodeAt(eb - 1) === after.charCodeAt(ea - 1)) {
+    eb--;
+    ea--;
+  }
+  // Cut between characters, never inside a surrogate pair: the shared text would store the
+  // halves as U+FFFD, so the change takes in the whole pair on either side.
+  if (p > 0 && isHigh(before.charCodeAt(p - 1)) && (eb > p || ea > p)) p--;
+  if (eb < before.length && isLow(before.charCodeAt(eb)) && (eb > p || ea > p)) {
+    eb++;
+    ea++;
+  }
+  const apply = () => {
+    if (eb > p) text.delete(p, eb - p);
+    if (ea > p) text.insert(p, after.slice(p, ea));
+  };
+  if (text.doc) text.doc.transact(apply);
+  else apply();
+}
+
+/** The stored title when it is set and is not just the group's name. */
+export function resolveOwnTitle(storedTitle: unknown, groupName: unknown): string {
+  const title = typeof storedTitle === 'string' ? storedTitle.trim() : '';
+  const group = typeof groupName === 'string' ? groupName.trim() : '';
+  return title !== '' && title !== group ? title : '';
+}
+
+export function lastEditMs(updatedAt: unknown, ownLastEdit?: number | null): number | null {
+  const parsed = typeof updatedAt === 'string' || typeof updatedAt === 'number' ? new Date(updatedAt).getTime() : NaN;
+  const times = [parsed, ownLastEdit ?? NaN].filter((t) => Number.isFinite(t) && t > 0);
+  return times.length > 0 ? Math.max(...times) : null;
+}

@@ -1,0 +1,171 @@
+// Group pages in headless Chromium on their own lab page (test/e2e/notes/lab.tsx), two pages for
+// two members of one group, on the notes stand-in's WebSocket (test/stand-ins/gateway/notes-service):
+// - a stored pad becomes the new page's text and leaves "noted:v1";
+// - what one member types reaches the other with "Saving…" then "Saved" and "… is writing…";
+// - a message posted to the page by another frame changes nothing;
+// - the notes tab and the page work by keyboard alone and pass the shared axe check at both sizes.
+import type { Page } from 'playwright-core';
+import * as Y from 'yjs';
+import { createNotesService, startNotesWebSocketStandIn, type NotesWebSocketStandIn } from '../../stand-ins/gateway/notes-service/index.ts';
+import { openPage } from '../support/browser.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { pageErrors, useLabPage } from '../support/index.ts';
+
+const PHONE = { width: 412, height: 915 };
+const DESKTOP = { width: 1280, height: 800 };
+const SHOTS = process.env['NOTES_SHOTS_DIR'];
+
+const labPages = useLabPage(new URL('.', import.meta.url), 'lab.tsx');
+let standIn: NotesWebSocketStandIn;
+beforeAll(async () => {
+  standIn = await startNotesWebSocketStandIn(createNotesService());
+  standIn.service.members.set('c1', ['ann@x.test', 'bob@x.test']);
+});
+afterAll(() => standIn?.stop());
+
+const pages: Page[] = [];
+afterEach(async () => {
+  for (const page of pages.splice(0)) {
+    expect(pageErrors.get(page)).toEqual([]);
+    await page.context().close();
+  }
+});
+
+function padWith(text: string) {
+  const doc = new Y.Doc();
+  doc.getText('content').insert(0, text);
+  return [{ summary: { id: 'pad-1', conversationId: 'c1', lastSeq: 2 }, snapshot: Buffer.from(Y.encodeStateAsUpdate(doc)).toString('base64') }];
+}
+
+async function member(account: string, viewport: { width: number; height: number }, init?: { pad?: unknown; full?: boolean }) {
+  const context = await labPages.browser.newContext({ viewport });
+  // The init script runs in every frame; the sandboxed editor frame has no storage.
+  if (init?.pad) await context.addInitScript((pad) => window === window.top && localStorage.setItem('noted:v1', JSON.stringify(pad)), init.pad);
+  const page = await openPage(context);
+  pages.push(page);
+  const ws = `ws://127.0.0.1:${standIn.port}/notes`;
+  await page.goto(`${labPages.url}#account=${encodeURIComponent(account)}&ws=${encodeURIComponent(ws)}${init?.full ? '&full=1' : ''}`);
+  await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 60_000 });
+  return page;
+}
+
+const editorOf = (page: Page) => page.frameLocator('[data-testid="chat2-notes-editor-frame"]').locator('#editor');
+const chip = (page: Page) => page.getByTestId('chat2-notes-save-chip');
+const shoot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+describe('group pages of two members (notes stand-in)', () => {
+  it('carries a stored pad into the new page, shows one member typing to the other, and ignores other frames', async () => {
+    const ann = await member('ann@x.test', PHONE, { pad: padWith('From the pad') });
+    await ann.getByTestId('group-folder-tab-notes').click();
+    await ann.getByTestId('chat2-notes-empty').waitFor();
+    await ann.waitForTimeout(500);
+    await expectNoSeriousAxeFindings(ann, 'empty group page (phone)');
+    await shoot(ann, 'empty-phone');
+    await ann.getByTestId('chat2-notes-create').click();
+    await expectEditorText(ann, 'From the pad');
+    const [noteId] = [...standIn.service.notes.keys()];
+    await waitFor(() => standIn.service.textOf(noteId!) === 'From the pad', 'the pad reaching the service');
+    expect(await ann.evaluate(() => localStorage.getItem('noted:v1'))).toBeNull();
+    await shoot(ann, 'page-phone');
+
+    const bob = await member('bob@x.test', DESKTOP);
+    await bob.getByTestId('group-folder-tab-notes').click();
+    await expectEditorText(bob, 'From the pad');
+
+    const annEditor = editorOf(ann);
+    await annEditor.click();
+    await annEditor.press('End');
+    const saving = chip(ann).filter({ hasText: 'Saving…' }).waitFor({ timeout: 10_000 });
+    const typing = annEditor.pressSequentially(' and more', { delay: 120 });
+    await saving;
+    await bob.getByTestId('chat2-notes-editing').filter({ hasText: 'Ann is writing…' }).waitFor({ timeout: 10_000 });
+    await shoot(bob, 'page-desktop-writing');
+    await typing;
+    await chip(ann).filter({ hasText: 'Saved' }).waitFor({ timeout: 15_000 });
+    await expectEditorText(bob, 'From the pad and more');
+
+    // Another frame on Bob's page posts an edit in the editor's own channel: nothing changes.
+    const before = standIn.service.textOf(noteId!);
+    await bob.evaluate(() => {
+      const editor = document.querySelector('[data-testid="chat2-notes-editor-frame"]') as HTMLIFrameElement;
+      const channel = /data-channel="([0-9a-f]+)"/.exec(editor.srcdoc)![1];
+      const intruder = document.createElement('iframe');
+      intruder.setAttribute('sandbox', 'allow-scripts');
+      intruder.srcdoc = `<script>parent.postMessage({ notesChannel: '${channel}', type: 'text', text: 'overwritten' }, '*')</script>`;
+      document.body.appendChild(intruder);
+    });
+    await bob.waitForTimeout(1_000);
+    expect(await editorOf(bob).inputValue()).toBe('From the pad and more');
+    expect(standIn.service.textOf(noteId!)).toBe(before);
+  }, 120_000);
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'reaches the page by keyboard alone and passes the axe check (%s)',
+    async (size, viewport) => {
+      const page = await member('bob@x.test', viewport);
+      await page.getByTestId('lab-mail-list').waitFor();
+      await expectNoSeriousAxeFindings(page, `group folder mail tab (${size})`);
+      for (let i = 0; i < 4 && !(await isFocused(page, 'group-folder-tab-notes')); i++) await page.keyboard.press('Tab');
+      expect(await isFocused(page, 'group-folder-tab-notes')).toBe(true);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('group-folder-notes').waitFor();
+      await editorOf(page).waitFor();
+      for (let i = 0; i < 12 && !(await isFocused(page, 'chat2-notes-title-input')); i++) await page.keyboard.press('Tab');
+      expect(await isFocused(page, 'chat2-notes-title-input')).toBe(true);
+      await page.keyboard.press('Tab');
+      for (let i = 0; i < 6 && !(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'chat2-notes-editor-frame')); i++) await page.keyboard.press('Tab');
+      await page.keyboard.type(' typed');
+      await expectEditorText(page, /typed$/);
+      await expectNoSeriousAxeFindings(page, `group page (${size})`);
+      await shoot(page, `keyboard-${size}`);
+    },
+    120_000,
+  );
+});
+
+describe('the full-screen group page (notes stand-in)', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'shows the group name in its header, the page, and goes back by keyboard (%s)',
+    async (size, viewport) => {
+      const page = await member('bob@x.test', viewport, { full: true });
+      await page.getByTestId('chat2-notes-header').filter({ hasText: 'Team' }).waitFor();
+      await editorOf(page).waitFor({ timeout: 20_000 });
+      await expectNoSeriousAxeFindings(page, `full-screen group page (${size})`);
+      await shoot(page, `full-${size}`);
+      for (let i = 0; i < 4 && !(await isFocused(page, 'chat2-notes-back')); i++) await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      expect(await page.evaluate(() => (globalThis as unknown as { lab: { closed: string[] } }).lab.closed)).toEqual(['back']);
+    },
+    120_000,
+  );
+});
+
+async function isFocused(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testId);
+}
+
+async function expectEditorText(page: Page, text: string | RegExp): Promise<void> {
+  const editor = editorOf(page);
+  await editor.waitFor({ timeout: 20_000 });
+  for (const deadline = Date.now() + 20_000; ;) {
+    const value = await editor.inputValue();
+    if (typeof text === 'string' ? value === text : text.test(value)) return;
+    if (Date.now() > deadline) throw new Error(`editor shows ${JSON.stringify(value)}, not ${String(text)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function waitFor(check: () => boolean, what: string): Promise<void> {
+  for (const deadline = Date.now() + 15_000; !check();) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -3,7 +3,8 @@
 // until it closes; a screen shown with the defaults reads once, 30 s later.
 import { act, render } from '@testing-library/react';
 import { createPhonebookFeed } from './phonebook-feed.ts';
-import { appPhonebookFeedPorts, fixturePhonebook, setPhonebook, setPhonebookFeed, usePhonebookContacts, type PhonebookHookOptions } from './phonebook.ts';
+import type { PhonebookHookOptions } from './phonebook-feed.ts';
+import { appPhonebookFeedPorts, fixturePhonebook, setPhonebook, setPhonebookFeed, usePhonebookContacts } from './phonebook.ts';
 
 let fetch: () => Promise<void> = async () => {};
 function Screen(options: PhonebookHookOptions) {

@@ -51,7 +51,7 @@ export function Chat2Header({ title, avatarUrl, kind, chatId, subtitle, presence
         </Pressable>
       ) : null}
       {onOpenDetails ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={detailsLabel ? `${title}, ${detailsLabel}` : title} onPress={onOpenDetails} style={styles.flex} testID="chat2-thread-details">
+        <Pressable accessibilityRole="button" accessibilityHint={detailsLabel} onPress={onOpenDetails} style={styles.flex} testID="chat2-thread-details">
           {identity}
         </Pressable>
       ) : (

@@ -63,20 +63,25 @@ export function setThreadTransport(next: ThreadTransport | undefined): void {
   installed = next;
 }
 
-/** The account's chat row of the chat, followed while the screen shows. */
+const readRow = (chatId: string, account: string): ChatRow | null => {
+  try {
+    return chatId ? threadTransport().chatRow(chatId, account) : null;
+  } catch {
+    return null;
+  }
+};
+
+/** The account's chat row of the chat, read at once (no frame with the route's stand-ins) and followed while the screen shows. */
 function useChatRow(chatId: string, account: string): ChatRow | null {
-  const [row, setRow] = useState<ChatRow | null>(null);
+  const [row, setRow] = useState<ChatRow | null>(() => readRow(chatId, account));
   useEffect(() => {
-    let transport: ThreadTransport;
+    const read = () => setRow(readRow(chatId, account));
+    read();
     try {
-      transport = threadTransport();
+      return threadTransport().onRowsChange(account, read);
     } catch {
-      setRow(null);
       return undefined;
     }
-    const read = () => setRow(transport.chatRow(chatId, account));
-    read();
-    return transport.onRowsChange(account, read);
   }, [chatId, account]);
   return row;
 }

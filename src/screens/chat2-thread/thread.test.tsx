@@ -138,7 +138,7 @@ describe('the thread body', () => {
     setThreadTransport(transport);
     render(<ThreadView chatId="ann@x.test" accountEmail="me@x.test" palette={palette} />);
     const chips = screen.getAllByTestId('chat2-icebreaker-chip');
-    expect(chips.map((chip) => chip.textContent)).toEqual(['Hi! 👋', 'How are you doing?', 'Do you have a minute to talk?']);
+    expect(chips.map((chip) => chip.textContent)).toEqual(['Hi there!', 'How are you doing?', 'Do you have a minute to talk?']);
     fireEvent.click(chips[1]!);
     const input = screen.getByTestId('chat2-thread-input') as HTMLTextAreaElement;
     expect(input.value).toBe('How are you doing?');

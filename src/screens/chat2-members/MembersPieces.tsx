@@ -88,7 +88,7 @@ export function MemberRow({ palette, email, name, photo, role, removeLabel, onPr
           style={[styles.remove, { backgroundColor: '#C62828' }]}
           testID={`chat2-member-remove-${email}`}
         >
-          <Text style={styles.removeText}>🗑 {removeLabel}</Text>
+          <Text style={styles.removeText}>{removeLabel}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -143,7 +143,7 @@ export function MemberActionsSheet({
 }
 
 const styles = StyleSheet.create({
-  hero: { alignItems: 'center', width: 88, marginHorizontal: 6 },
+  hero: { alignItems: 'center', width: 112, marginHorizontal: 6 },
   disc: { width: 52, height: 52, borderRadius: 26, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   heroLabel: { fontSize: 12.5, marginTop: 6 },
   row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth },

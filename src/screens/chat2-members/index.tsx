@@ -192,12 +192,12 @@ export default function Chat2MembersScreen({ route, navigation }: Props) {
         <View style={styles.heroes}>
           {editing ? (
             <>
-              <HeroAction icon="📷" label={t('chat2_members_change_picture')} palette={palette} onPress={() => void pickPicture()} testID="chat2-members-change-picture" />
+              <HeroAction icon="✎" label={t('chat2_members_change_picture')} palette={palette} onPress={() => void pickPicture()} testID="chat2-members-change-picture" />
               {picture ? <HeroAction icon="✕" label={t('chat2_members_remove_picture')} palette={palette} onPress={() => setPending(null)} testID="chat2-members-remove-picture" /> : null}
             </>
           ) : (
             <HeroAction
-              icon="💬"
+              icon="✉"
               label={t('chat2_members_message')}
               palette={palette}
               onPress={() => navigation.navigate('Chat2Thread', { chatId: externalId, kind: 'group', title: name, accountEmail })}
@@ -208,7 +208,7 @@ export default function Chat2MembersScreen({ route, navigation }: Props) {
         {!details ? (
           <Text style={[styles.loading, { color: palette.faint }]}>{t('chat2_members_loading')}</Text>
         ) : (
-          <View accessibilityRole="list">
+          <View>
             {rows.map((row) => (
               <MemberRow
                 key={row.member.accountId}

@@ -29,6 +29,7 @@ import '../screens/settings/about/about-texts.ts';
 import '../screens/settings/morning-brief/brief-texts.ts';
 import '../screens/chat2-thread/thread-texts.ts';
 import '../screens/chat2-members/members-texts.ts';
+import '../screens/comment-notifications/comment-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

@@ -12,6 +12,7 @@ import { useGroupDetails } from '../chat2-thread/thread-data.ts';
 import { canRemoveRow, mayRemoveMembers, memberRows, planSave, resolveMemberProfileTarget, type MemberDisplay } from './members-rules.ts';
 import { askRenameInvitations, removeGroupMember, saveGroupChanges } from './members-save.ts';
 import { membersPort } from './members-ports.ts';
+import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
 import './members-texts.ts';
 import { HeroAction, MemberActionsSheet, MemberRow } from './MembersPieces.tsx';
 
@@ -139,13 +140,7 @@ export default function Chat2MembersScreen({ route, navigation }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.card }]} testID="chat2-members-screen">
-      <View style={[styles.bar, { borderBottomColor: palette.hair }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('chat2_members_back')} onPress={() => navigation.goBack()} style={styles.barButton}>
-          <Text style={[styles.back, { color: palette.accent }]}>‹</Text>
-        </Pressable>
-        <Text style={[styles.barTitle, { color: palette.ink }]} accessibilityRole="header">
-          {t('chat2_members_title')}
-        </Text>
+      <ScreenBar palette={palette} title={t('chat2_members_title')} backLabel={t('chat2_members_back')} onBack={() => navigation.goBack()}>
         {details ? (
           editing ? (
             <View style={styles.barActions}>
@@ -164,7 +159,7 @@ export default function Chat2MembersScreen({ route, navigation }: Props) {
         ) : (
           <View style={styles.barButton} />
         )}
-      </View>
+      </ScreenBar>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.heroArea}>
           <ChatAvatar kind="group" id={externalId} name={editing ? typed || name : name} avatarUrl={picture} size={96} testID="chat2-members-picture" />
@@ -243,10 +238,7 @@ export default function Chat2MembersScreen({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8, borderBottomWidth: StyleSheet.hairlineWidth },
-  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  back: { fontSize: 32, lineHeight: 34 },
-  barTitle: { flex: 1, fontSize: 17, fontWeight: '600', marginLeft: 4 },
+  barButton: { width: 44, height: 44 },
   barActions: { flexDirection: 'row' },
   barText: { minHeight: 44, minWidth: 44, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
   barLabel: { fontSize: 16 },

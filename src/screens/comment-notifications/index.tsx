@@ -8,6 +8,7 @@ import { ThemedOptionListPicker } from '../../components/reply-footer/scope/Them
 import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
 import { COMMENT_MODES, loadOwnCommentPrefs, saveOwnCommentPrefs, type CommentMode, type CommentPrefs } from './comment-prefs.ts';
+import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
 import './comment-texts.ts';
 
 interface Props {
@@ -57,14 +58,7 @@ export default function CommentNotificationsScreen({ route, navigation }: Props)
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.fieldBg }]} testID="comment-notifications">
-      <View style={[styles.bar, { backgroundColor: palette.card, borderBottomColor: palette.hair }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('comment_notif_back')} onPress={() => navigation.goBack()} style={styles.back}>
-          <Text style={[styles.backGlyph, { color: palette.accent }]}>‹</Text>
-        </Pressable>
-        <Text style={[styles.title, { color: palette.ink }]} accessibilityRole="header">
-          {t('comment_notif_title')}
-        </Text>
-      </View>
+      <ScreenBar palette={palette} title={t('comment_notif_title')} backLabel={t('comment_notif_back')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={[styles.intro, { color: palette.sub }]}>{subject ? t('comment_notif_intro', { subject }) : t('comment_notif_intro_plain')}</Text>
         {load.state === 'loading' ? <Text style={[styles.intro, { color: palette.faint }]}>{t('comment_notif_loading')}</Text> : null}
@@ -119,10 +113,6 @@ export default function CommentNotificationsScreen({ route, navigation }: Props)
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8, borderBottomWidth: StyleSheet.hairlineWidth },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backGlyph: { fontSize: 32, lineHeight: 34 },
-  title: { fontSize: 17, fontWeight: '600', marginLeft: 4 },
   content: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
   intro: { fontSize: 14.5, marginBottom: 12 },
   section: { fontSize: 12.5, fontWeight: '600', textTransform: 'uppercase', marginBottom: 6, marginTop: 4 },

@@ -31,7 +31,7 @@ export const MEMBERS_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze(
   chat2_members_remove_title: 'Remove {{name}}?',
   chat2_members_remove_body: '{{name}} will no longer see new messages in {{group}}.',
   chat2_members_save_failed: 'The changes could not be saved. Try again.',
-  essence_assist_error_unexpected: 'Something went wrong. Please try again.',
+  essence_assist_error_unexpected: 'Something went wrong',
 });
 
 let installed = false;

@@ -122,7 +122,7 @@ describe('removing a member', () => {
     await act(async () => dialogs[0]!.buttons.find((button) => button.style === 'destructive')!.onPress!());
     expect(calls).toEqual(['remove cy@x.test']);
     expect(screen.getByTestId('chat2-member-row-cy@x.test')).toBeTruthy();
-    expect(dialogs[1]!.title).toBe('Something went wrong. Please try again.');
+    expect(dialogs[1]!.title).toBe('Something went wrong');
   });
 
   it('drops the row once the service took the removal; cancel removes nobody', async () => {

@@ -87,7 +87,7 @@ describe('the group members screen', () => {
     await labCall(page, 'refuseRemoval');
     await page.getByTestId('chat2-member-remove-cy@x.test').click();
     await page.getByRole('button', { name: 'Remove', exact: true }).click();
-    await page.getByText('Something went wrong. Please try again.').waitFor();
+    await page.getByText('Something went wrong').waitFor();
     await page.screenshot({ path: join(SHOTS, 'members-removal-refused.png') });
     await expect(page.getByTestId('chat2-member-row-cy@x.test').count()).resolves.toBe(1);
     await expect(labCall<string[]>(page, 'calls')).resolves.toEqual(['remove cy@x.test']);

@@ -13,6 +13,7 @@ import { CONTACT_SOURCE, contactShapeDims, trackContactFormInvalid, trackContact
 import { createContact, deleteContact, emptyContactDetail, loadContact, saveContact, type ContactDetail } from '../contacts-v2/data/contact-detail.ts';
 import {
   CONTACT_ISSUE_MESSAGES,
+  isRequiredContactField,
   issueForField,
   openPhonebookEntry,
   PHONEBOOK_ACTION_LABEL,

@@ -238,18 +238,18 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
               ))}
             </View>
           )}
-          {address ? (
+          {address && getPhonebook().hasDeviceBook !== false ? (
             <Pressable
               accessibilityRole="button"
               onPress={() => void openPhonebookEntry(address, detail.nGiven || detail.fn, getPhonebook())}
-              style={[styles.action, { backgroundColor: palette.fieldBg }]}
+              style={[styles.action, { backgroundColor: palette.card, borderColor: palette.hairStrong }]}
               testID="contacts2-phonebook"
             >
               <Text style={[styles.actionText, { color: palette.accent }]}>{t(PHONEBOOK_ACTION_LABEL[phonebookAction].key)}</Text>
             </Pressable>
           ) : null}
           {stored?.id ? (
-            <Pressable accessibilityRole="button" onPress={confirmDelete} style={[styles.action, { backgroundColor: palette.fieldBg }]} testID="contacts2-delete">
+            <Pressable accessibilityRole="button" onPress={confirmDelete} style={[styles.action, { backgroundColor: palette.card, borderColor: palette.hairStrong }]} testID="contacts2-delete">
               <Text style={[styles.actionText, { color: palette.redInk }]}>{t('delete_contact')}</Text>
             </Pressable>
           ) : null}
@@ -277,6 +277,6 @@ const styles = StyleSheet.create({
   issue: { fontSize: 13, marginTop: 4 },
   viewRow: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
   value: { fontSize: 16 },
-  action: { minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginTop: 14 },
+  action: { minHeight: 48, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center', marginTop: 14 },
   actionText: { fontSize: 16, fontWeight: '600' },
 });

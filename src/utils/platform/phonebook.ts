@@ -37,6 +37,8 @@ export interface PhonebookFacility {
   requestPermission(): Promise<ContactsPermission>;
   /** Whether the permission is granted, without a prompt. */
   checkPermission?(): Promise<boolean>;
+  /** False where there is no device address book to show or add to. */
+  hasDeviceBook?: boolean;
   getContactsByEmailAddress(email: string): Promise<DeviceContact[]>;
   viewExistingContact(contact: { recordID: string }): Promise<void>;
   openContactForm(contact: NewContactForm): Promise<void>;
@@ -107,6 +109,7 @@ interface BrowserContactsManager {
 function hostlessPhonebook(): PhonebookFacility {
   const manager = () => (globalThis.navigator as (Navigator & { contacts?: BrowserContactsManager }) | undefined)?.contacts;
   return {
+    hasDeviceBook: false,
     requestPermission: async () => 'authorized',
     checkPermission: async () => true,
     getContactsByEmailAddress: async () => [],

@@ -31,6 +31,7 @@ import '../screens/chat2-thread/thread-texts.ts';
 import '../screens/chat2-members/members-texts.ts';
 import '../screens/comment-notifications/comment-texts.ts';
 import '../screens/contacts2-profile/profile-texts.ts';
+import '../screens/contacts2-self-profile/self-profile-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

@@ -187,12 +187,15 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
           <View style={styles.phoneRow}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={t('contacts2_self_country_code', { code: country?.dial ?? t('contacts2_self_none') })}
+              accessibilityLabel={t('contacts2_self_country_code', { code: country?.dial ?? '+' })}
               onPress={() => setPicker('dial')}
               style={[styles.dial, { backgroundColor: palette.fieldBg }]}
               testID="contacts2-self-dial"
             >
-              <Text style={{ color: palette.ink, fontSize: 16 }}>{country ? `${country.flag} ${country.dial}` : '+'}</Text>
+              <Text style={{ color: palette.ink, fontSize: 16 }}>
+                {country ? <Text aria-hidden>{`${country.flag} `}</Text> : null}
+                {country ? country.dial : '+'}
+              </Text>
             </Pressable>
             <TextInput
               value={phone}
@@ -206,7 +209,7 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
           <Text style={[styles.label, { color: palette.sub }]}>{t('contacts2_self_zone')}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${t('contacts2_self_zone')}: ${zone || t('contacts2_self_none')}`}
+            accessibilityLabel={`${t('contacts2_self_zone')}: ${zone ? zone.replace(/_/g, ' ') : t('contacts2_self_zone_pick')}`}
             onPress={() => setPicker('zone')}
             style={[styles.input, { backgroundColor: palette.fieldBg }]}
             testID="contacts2-self-zone"
@@ -216,6 +219,8 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
         </ScrollView>
       )}
       <RowPicker
+        // Each opening starts with an empty search.
+        key={picker ?? 'closed'}
         palette={palette}
         visible={picker !== null}
         title={picker === 'dial' ? t('contacts2_self_country_pick') : t('contacts2_self_zone_pick')}

@@ -12,7 +12,6 @@ export const SELF_PROFILE_TEXTS_EN: Readonly<Record<string, string>> = Object.fr
   contacts2_self_zone_pick: 'Choose a time zone',
   contacts2_self_country_pick: 'Choose a country code',
   contacts2_self_country_code: 'Country code {{code}}',
-  contacts2_self_none: 'none',
   contacts2_self_search: 'Search',
   contacts2_self_change_photo: 'Change photo',
   contacts2_self_photo_unavailable: 'Photos cannot be picked here yet.',

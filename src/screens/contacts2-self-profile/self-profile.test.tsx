@@ -90,6 +90,8 @@ describe('the own profile screen', () => {
 
     fireEvent.change(screen.getByTestId('contacts2-self-phone'), { target: { value: '+46 70 123 45 67' } });
     fireEvent.click(screen.getByTestId('contacts2-self-dial'));
+    // The search starts empty again.
+    expect((screen.getByTestId('contacts2-self-picker-search') as HTMLInputElement).value).toBe('');
     fireEvent.change(screen.getByTestId('contacts2-self-picker-search'), { target: { value: 'norw' } });
     fireEvent.click(screen.getByTestId('contacts2-self-option-NO'));
     expect(getDraft('me@x.test')?.profile.extended.phoneNumber).toBe('+47 70 123 45 67');

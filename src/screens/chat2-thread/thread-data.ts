@@ -2,7 +2,7 @@
 // send, a resend, the read mark, the group's conversation id and details, and whether the
 // account's wire is up. The process's transport serves by default; a check puts another in
 // place with `setThreadTransport`.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ChatRow } from '../../../packages/chat-client/index.ts';
 import { chatIdOf, normalizeAccount } from '../chat-v2/data/chat-ids.ts';
 import type { MessageRecord } from '../chat-v2/data/chat-messages.ts';
@@ -135,19 +135,22 @@ export function useGroupDetails(groupId: string | null | undefined, account: str
 
 /** Whether the account's wire is up, looked at every few seconds and at each row change. */
 export function useAccountOnline(account: string, everyMs = 3_000): boolean {
-  const subscribe = (listener: () => void) => {
-    const timer = setInterval(listener, everyMs);
-    let stopRows: () => void = () => {};
-    try {
-      stopRows = threadTransport().onRowsChange(account, listener);
-    } catch {
-      // No transport yet: the timer looks again.
-    }
-    return () => {
-      clearInterval(timer);
-      stopRows();
-    };
-  };
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const timer = setInterval(listener, everyMs);
+      let stopRows: () => void = () => {};
+      try {
+        stopRows = threadTransport().onRowsChange(account, listener);
+      } catch {
+        // No transport yet: the timer looks again.
+      }
+      return () => {
+        clearInterval(timer);
+        stopRows();
+      };
+    },
+    [account, everyMs],
+  );
   const read = () => {
     try {
       return threadTransport().isOnline(account);

@@ -28,6 +28,11 @@ import '../screens/settings/categories/category-texts.ts';
 import '../screens/settings/feedback/feedback-texts.ts';
 import '../screens/settings/about/about-texts.ts';
 import '../screens/settings/morning-brief/brief-texts.ts';
+import '../screens/chat2-thread/thread-texts.ts';
+import '../screens/chat2-members/members-texts.ts';
+import '../screens/comment-notifications/comment-texts.ts';
+import '../screens/contacts2-profile/profile-texts.ts';
+import '../screens/contacts2-self-profile/self-profile-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

@@ -52,6 +52,7 @@ import Chat2NotesRoute from '../screens/chat2-notes/index.tsx';
 import Chat2NotesWhatsNewRoute from '../screens/chat2-notes-whats-new/index.tsx';
 import Chat2NewGroupRoute from '../screens/chat2-new-group/index.tsx';
 import Chat2MembersRoute from '../screens/chat2-members/index.tsx';
+import CommentNotificationsScreen from '../screens/comment-notifications/index.tsx';
 import Chat2AddMembersRoute from '../screens/chat2-add-members/index.tsx';
 import ConversationConvosOverviewRoute from '../screens/conversation-convos-overview/index.tsx';
 import ConversationClusterOverviewModalRoute from '../screens/conversation-cluster-overview-modal/index.tsx';
@@ -80,6 +81,7 @@ import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx'
 import { DiagnosticsRoute } from './diagnostics-route.tsx';
 import FeedbackWizardRoute from '../screens/feedback-wizard-screen/index.tsx';
 import type { NavContext } from './nav-context.ts';
+import { withRouteHost } from './screen-host/index.ts';
 import { t } from '../i18n/index.ts';
 import './drawer/drawer-texts.ts';
 import TabNavigator from './tabs/TabNavigator.tsx';
@@ -225,11 +227,13 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   // The stack's header gives the screen its back control; its title is the screen's name, not the route's.
   { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute, getOptions: () => ({ title: t('screener_title') }) },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },
-  { name: 'Chat2Thread', component: Chat2ThreadRoute },
+  // The chat screens draw their own header.
+  { name: 'Chat2Thread', component: Chat2ThreadRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2Notes', component: Chat2NotesRoute },
   { name: 'Chat2NotesWhatsNew', component: Chat2NotesWhatsNewRoute },
   { name: 'Chat2NewGroup', component: Chat2NewGroupRoute },
-  { name: 'Chat2Members', component: Chat2MembersRoute },
+  { name: 'Chat2Members', component: Chat2MembersRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'CommentNotifications', component: withRouteHost(CommentNotificationsScreen, 'detail'), getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
   { name: 'ConversationConvosOverview', component: ConversationConvosOverviewRoute, getOptions: () => ({ title: 'Convos' }) },
   { name: 'ConversationClusterOverviewModal', component: ConversationClusterOverviewModalRoute, getOptions: () => ({ presentation: 'modal', headerShown: false }) },

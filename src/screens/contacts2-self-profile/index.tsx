@@ -1,6 +1,266 @@
-// The "Contacts2SelfProfile" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "Contacts2SelfProfile" route: the user's own profile of one address, edited as the app's
+// one draft: picture, name, description, job, company, phone with its calling code, and time
+// zone. A picture cropped elsewhere comes back as the route's `avatarUri`.
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ChatAvatar, makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
+import { CenterDialog } from '../../components/sheets/CenterDialog.tsx';
+import { useT } from '../../i18n/index.ts';
+import { useOptionalThemeContext } from '../../theme/index.ts';
+import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
+import { blankSelfProfile, loadSelfProfile, type SelfExtendedField } from '../contacts-v2/data/self-profile.ts';
+import { countryByIso2, countryForNumber, dialCountryOptions, filterRows, timezoneOptions, withDialCode, type PickerRow } from './dial-codes.ts';
+import { beginDraft, getDraft, setDraftField, setDraftPhoto, setDraftProfile, useSaveSelfProfileDraft, useSelfProfileDraft } from './self-profile-draft.ts';
+import { selfPhotoPicker } from './self-photo.ts';
+import './self-profile-texts.ts';
 
-export default function Contacts2SelfProfileScreen() {
-  return <PlaceholderScreen route="Contacts2SelfProfile" />;
+interface Props {
+  route: { params?: { emailAddress?: string; avatarUri?: string } };
+  navigation: { goBack(): void };
 }
+
+const TEXT_FIELDS: { field: SelfExtendedField; label: string; multiline?: boolean }[] = [
+  { field: 'description', label: 'contacts2_self_description', multiline: true },
+  { field: 'jobTitle', label: 'contacts2_self_job' },
+  { field: 'company', label: 'contacts2_self_company' },
+];
+const SHOWN_ROWS = 60;
+
+function RowPicker({
+  palette,
+  visible,
+  title,
+  rows,
+  onPick,
+  onDismiss,
+  searchLabel,
+}: {
+  palette: ChatPalette;
+  visible: boolean;
+  title: string;
+  rows: PickerRow[];
+  onPick: (row: PickerRow) => void;
+  onDismiss: () => void;
+  searchLabel: string;
+}) {
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => filterRows(rows, query).slice(0, SHOWN_ROWS), [rows, query]);
+  return (
+    <CenterDialog palette={{ overlay: 'rgba(0, 0, 0, 0.4)', card: palette.card }} visible={visible} onDismiss={onDismiss} label={title} testID="contacts2-self-picker" height={560}>
+      <View style={styles.picker}>
+        <Text style={[styles.pickerTitle, { color: palette.ink }]} accessibilityRole="header">
+          {title}
+        </Text>
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          accessibilityLabel={searchLabel}
+          placeholder={searchLabel}
+          placeholderTextColor={palette.faint}
+          style={[styles.input, { color: palette.ink, backgroundColor: palette.fieldBg }]}
+          testID="contacts2-self-picker-search"
+          autoFocus
+        />
+        <ScrollView style={styles.pickerList}>
+          {shown.map((row) => (
+            <Pressable
+              key={row.id}
+              accessibilityRole="button"
+              onPress={() => onPick(row)}
+              style={[styles.pickerRow, { borderBottomColor: palette.hairSoft }]}
+              testID={`contacts2-self-option-${row.id}`}
+            >
+              {row.leadingText ? <Text style={styles.leading}>{row.leadingText}</Text> : null}
+              <Text style={[styles.pickerRowTitle, { color: palette.ink }]}>{row.title}</Text>
+              {row.trailingText ? <Text style={[styles.trailing, { color: palette.faint }]}>{row.trailingText}</Text> : null}
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    </CenterDialog>
+  );
+}
+
+export default function Contacts2SelfProfileScreen({ route, navigation }: Props) {
+  const t = useT();
+  const theme = useOptionalThemeContext();
+  const palette = makeChatPalette(theme?.isDarkModeValue === true);
+  const address = (route.params?.emailAddress ?? '').trim().toLowerCase();
+  const draft = useSelfProfileDraft(address);
+  const { save, busy } = useSaveSelfProfileDraft(address);
+  const [picker, setPicker] = useState<'dial' | 'zone' | null>(null);
+  const [notice, setNotice] = useState('');
+
+  useEffect(() => {
+    if (!address || getDraft(address)) return;
+    let live = true;
+    void loadSelfProfile(address).then((profile) => {
+      if (live && !getDraft(address)) beginDraft(profile ?? blankSelfProfile(address));
+    });
+    return () => {
+      live = false;
+    };
+  }, [address]);
+
+  const avatarUri = route.params?.avatarUri;
+  useEffect(() => {
+    if (avatarUri && draft) setDraftPhoto(avatarUri);
+    // The crop's answer is taken once per picture.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [avatarUri, draft !== null]);
+
+  const changePhoto = async () => {
+    setNotice('');
+    try {
+      const picked = await selfPhotoPicker().pick();
+      if (picked) setDraftPhoto(picked);
+    } catch {
+      setNotice(t('contacts2_self_photo_unavailable'));
+    }
+  };
+
+  const onSave = async () => {
+    const saved = await save();
+    if (saved) navigation.goBack();
+  };
+
+  const profile = draft?.profile;
+  const photo = draft?.photo !== undefined ? draft.photo : (profile?.avatar ?? null);
+  const phone = profile?.extended.phoneNumber ?? '';
+  const country = countryForNumber(phone);
+  const zone = profile?.extended.timezone ?? '';
+
+  return (
+    <View style={[styles.fill, { backgroundColor: palette.card }]} testID="contacts2-self-profile">
+      <ScreenBar palette={palette} title={t('contacts2_self_title')} backLabel={t('contacts2_profile_back')} onBack={() => navigation.goBack()}>
+        {profile ? (
+          <Pressable accessibilityRole="button" accessibilityState={{ busy }} onPress={() => void onSave()} style={styles.barText} testID="contacts2-self-save">
+            {busy ? <ActivityIndicator color={palette.accent} /> : <Text style={[styles.barLabel, { color: palette.accent }]}>{t('contacts2_profile_save')}</Text>}
+          </Pressable>
+        ) : null}
+      </ScreenBar>
+      {!profile ? (
+        <Text style={[styles.message, { color: palette.faint }]}>{t('contacts2_self_loading')}</Text>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.hero}>
+            <ChatAvatar kind="person" id={address} name={profile.displayName || address} avatarUrl={photo} size={96} testID="contacts2-self-photo" />
+            <View style={styles.photoActions}>
+              <Pressable accessibilityRole="button" onPress={() => void changePhoto()} style={styles.link} testID="contacts2-self-change-photo">
+                <Text style={[styles.linkText, { color: palette.accent }]}>{t('contacts2_self_change_photo')}</Text>
+              </Pressable>
+              {photo ? (
+                <Pressable accessibilityRole="button" onPress={() => setDraftPhoto(null)} style={styles.link}>
+                  <Text style={[styles.linkText, { color: palette.redInk }]}>{t('contact_info_remove_photo')}</Text>
+                </Pressable>
+              ) : null}
+            </View>
+            <Text style={[styles.sub, { color: palette.faint }]}>{address}</Text>
+            {notice ? (
+              <Text style={[styles.sub, { color: palette.redInk }]} accessibilityRole="alert">
+                {notice}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={[styles.label, { color: palette.sub }]}>{t('contacts2_self_name')}</Text>
+          <TextInput
+            value={profile.displayName}
+            onChangeText={(displayName) => setDraftProfile((held) => ({ ...held, displayName }))}
+            accessibilityLabel={t('contacts2_self_name')}
+            style={[styles.input, { color: palette.ink, backgroundColor: palette.fieldBg }]}
+            testID="contacts2-self-name"
+          />
+          {TEXT_FIELDS.map(({ field, label, multiline }) => (
+            <View key={field}>
+              <Text style={[styles.label, { color: palette.sub }]}>{t(label)}</Text>
+              <TextInput
+                value={profile.extended[field]}
+                onChangeText={(value) => setDraftField(field, value)}
+                accessibilityLabel={t(label)}
+                multiline={multiline}
+                style={[styles.input, multiline && styles.multiline, { color: palette.ink, backgroundColor: palette.fieldBg }]}
+                testID={`contacts2-self-${field}`}
+              />
+            </View>
+          ))}
+          <Text style={[styles.label, { color: palette.sub }]}>{t('contacts2_field_tel')}</Text>
+          <View style={styles.phoneRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('contacts2_self_country_code', { code: country?.dial ?? '+' })}
+              onPress={() => setPicker('dial')}
+              style={[styles.dial, { backgroundColor: palette.fieldBg }]}
+              testID="contacts2-self-dial"
+            >
+              <Text style={{ color: palette.ink, fontSize: 16 }}>
+                {country ? <Text aria-hidden>{`${country.flag} `}</Text> : null}
+                {country ? country.dial : '+'}
+              </Text>
+            </Pressable>
+            <TextInput
+              value={phone}
+              onChangeText={(value) => setDraftField('phoneNumber', value)}
+              accessibilityLabel={t('contacts2_field_tel')}
+              keyboardType="phone-pad"
+              style={[styles.input, styles.flex, { color: palette.ink, backgroundColor: palette.fieldBg }]}
+              testID="contacts2-self-phone"
+            />
+          </View>
+          <Text style={[styles.label, { color: palette.sub }]}>{t('contacts2_self_zone')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${t('contacts2_self_zone')}: ${zone ? zone.replace(/_/g, ' ') : t('contacts2_self_zone_pick')}`}
+            onPress={() => setPicker('zone')}
+            style={[styles.input, { backgroundColor: palette.fieldBg }]}
+            testID="contacts2-self-zone"
+          >
+            <Text style={{ color: zone ? palette.ink : palette.faint, fontSize: 16 }}>{zone ? zone.replace(/_/g, ' ') : t('contacts2_self_zone_pick')}</Text>
+          </Pressable>
+        </ScrollView>
+      )}
+      <RowPicker
+        // Each opening starts with an empty search.
+        key={picker ?? 'closed'}
+        palette={palette}
+        visible={picker !== null}
+        title={picker === 'dial' ? t('contacts2_self_country_pick') : t('contacts2_self_zone_pick')}
+        rows={picker === 'dial' ? dialCountryOptions() : picker === 'zone' ? timezoneOptions() : []}
+        searchLabel={t('contacts2_self_search')}
+        onDismiss={() => setPicker(null)}
+        onPick={(row) => {
+          if (picker === 'dial') {
+            const chosen = countryByIso2(row.id);
+            if (chosen) setDraftField('phoneNumber', withDialCode(phone, chosen));
+          } else setDraftField('timezone', row.id);
+          setPicker(null);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  flex: { flex: 1 },
+  barText: { minHeight: 44, minWidth: 44, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+  barLabel: { fontSize: 16, fontWeight: '600' },
+  message: { textAlign: 'center', padding: 24, fontSize: 15 },
+  content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  hero: { alignItems: 'center', marginBottom: 12 },
+  photoActions: { flexDirection: 'row', marginTop: 8 },
+  link: { minHeight: 44, paddingHorizontal: 10, justifyContent: 'center' },
+  linkText: { fontSize: 15, fontWeight: '600' },
+  sub: { fontSize: 14, marginTop: 2, textAlign: 'center' },
+  label: { fontSize: 12.5, fontWeight: '600', marginBottom: 4, marginTop: 12 },
+  input: { fontSize: 16, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+  phoneRow: { flexDirection: 'row', alignItems: 'stretch' },
+  dial: { borderRadius: 10, paddingHorizontal: 12, justifyContent: 'center', marginRight: 8, minHeight: 44 },
+  picker: { padding: 16, flex: 1 },
+  pickerTitle: { fontSize: 17, fontWeight: '600', marginBottom: 10 },
+  pickerList: { marginTop: 10, flex: 1 },
+  pickerRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 6 },
+  leading: { fontSize: 18, marginRight: 10 },
+  pickerRowTitle: { flex: 1, fontSize: 15.5 },
+  trailing: { fontSize: 13.5, marginLeft: 8 },
+});

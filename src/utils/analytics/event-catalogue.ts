@@ -61,6 +61,9 @@ export const EventName = {
   ComposeShown: 'ComposeShown',
   ComposeSendPress: 'ComposeSendPress',
   GroupComposeSelected: 'GroupComposeSelected',
+  GroupComposeAutocompleteShown: 'GroupComposeAutocompleteShown',
+  PhonebookContactsFetchFailed: 'PhonebookContactsFetchFailed',
+  PhonebookEmptySnapshotSkipped: 'PhonebookEmptySnapshotSkipped',
   ProofreadClk: 'ProofreadClk',
   GenerateClk: 'GenerateClk',
   SignatureClk: 'SignatureClk',
@@ -423,6 +426,9 @@ function composeEvents(): Record<string, EventDescriptor> {
       transport: 'rtm',
     },
     [EventName.GroupComposeSelected]: { fields: { feature_id: text, source: text, functional_area: any, v: any }, level: 'info', transport: 'rtm' },
+    [EventName.GroupComposeAutocompleteShown]: { fields: { feature_id: text, functional_area: any, v: any }, level: 'info', transport: 'rtm' },
+    [EventName.PhonebookContactsFetchFailed]: { fields: { error: text }, level: 'warning', transport: 'http' },
+    [EventName.PhonebookEmptySnapshotSkipped]: { fields: { device_rows: { type: 'number' } }, level: 'info', transport: 'http' },
     ...Object.fromEntries(
       [EventName.ProofreadClk, EventName.GenerateClk, EventName.SignatureClk, EventName.SelvoAiMentionClk, EventName.SummarizeClk].map((name) => [
         name,

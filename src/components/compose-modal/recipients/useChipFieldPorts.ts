@@ -6,14 +6,11 @@ import { dispatchIfCreated } from '../../../services/store-access.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
 import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { getPhonebook, requestContactPermissions } from '../../../utils/platform/phonebook.ts';
+import { getPhonebook, phonebookFeed, requestContactPermissions } from '../../../utils/platform/phonebook.ts';
+import { GROUPS_ANALYTICS_VERSION, GROUPS_FUNCTIONAL_AREA } from '../../../utils/platform/recipient-utils.ts';
 import { composeText } from '../texts.ts';
 import { defaultContactsPort, searchContactSuggestions, type RecipientContactsPort } from './contact-suggestions.ts';
 import type { ChipFieldPorts } from './useRecipientChipField.ts';
-
-/** The analytics area and version of group events. */
-export const GROUPS_FUNCTIONAL_AREA = 74;
-export const GROUPS_ANALYTICS_VERSION = 1;
 
 export interface ChipFieldPortOptions {
   /** The account's address or id, or "unified". */
@@ -22,7 +19,6 @@ export interface ChipFieldPortOptions {
 }
 
 export function useChipFieldPorts({ accountKey, contacts }: ChipFieldPortOptions): ChipFieldPorts {
-  const phonebookRead = useRef<Promise<unknown> | undefined>(undefined);
   const key = useRef(accountKey);
   key.current = accountKey;
   return useMemo<ChipFieldPorts>(() => {
@@ -30,13 +26,8 @@ export function useChipFieldPorts({ accountKey, contacts }: ChipFieldPortOptions
     return {
       search: (query, lastKeystrokeAt) => searchContactSuggestions(store(), query, key.current, { lastKeystrokeAt }),
       toast: (messageKey) => dispatchIfCreated(showToast({ message: composeText(messageKey) })),
-      fetchPhonebookContacts: () => {
-        // One permission check and one read per compose; later keystrokes join it.
-        phonebookRead.current ??= requestContactPermissions()
-          .then(() => getPhonebook().getAll())
-          .catch(() => undefined);
-        return phonebookRead.current;
-      },
+      // The shared feed: one prompt and one read for every caller, at most once a minute.
+      fetchPhonebookContacts: () => phonebookFeed().fetchPhonebookContacts(),
       requestContactPermissions: () => requestContactPermissions(),
       pickPhonebookAddress: () => getPhonebook().pickContactAddress(),
       onGroupSuggestion: () =>

@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+// The contact profile over a real contacts store (SQLite through the host's new_db) and a
+// recording phonebook: the validation table; a new contact created and an existing one saved,
+// a second tap while saving doing nothing; a failed save alerting with the typed values kept;
+// a delete that suppresses the address so that the phonebook sync does not bring it back; the
+// phonebook action's label.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { startContactsTestStore, type ContactsTestStore } from '../../../packages/contacts/test-support.ts';
+import { installContactsClient } from '../../contacts-bridge/index.ts';
+import { setAlertDialogPresenter, type AlertDialogRequest } from '../../utils/platform/alert-dialog.ts';
+import { fixturePhonebook, setPhonebook } from '../../utils/platform/phonebook.ts';
+import { createPhonebookFeed } from '../../utils/platform/phonebook-feed.ts';
+import { appPhonebookFeedPorts } from '../../utils/platform/phonebook.ts';
+import { createContact, emptyContactDetail, loadContact } from '../contacts-v2/data/contact-detail.ts';
+import Contacts2ProfileScreen from './index.tsx';
+import { resolvePhonebookAction, validateContactDetail } from './profile-rules.ts';
+
+const sent = vi.hoisted(() => [] as [string, Record<string, unknown>][]);
+vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
+
+const g = globalThis as Record<string, any>;
+let store: ContactsTestStore;
+let dialogs: AlertDialogRequest[];
+const navigation = { goBack: vi.fn() };
+
+beforeEach(async () => {
+  store = await startContactsTestStore();
+  g.new_db = store.newDb;
+  expect((await installContactsClient()).state).toBe('ready');
+  dialogs = [];
+  sent.length = 0;
+  navigation.goBack.mockClear();
+  setAlertDialogPresenter((request) => void dialogs.push(request));
+  setPhonebook(fixturePhonebook([{ recordID: 'r1', givenName: 'Ann', emailAddresses: [{ label: 'home', email: 'ann@x.test' }] }]));
+});
+afterEach(async () => {
+  setAlertDialogPresenter(undefined);
+  setPhonebook(undefined);
+  delete g.contactsClient;
+  delete g.new_db;
+  await store.stop();
+});
+
+describe('validation', () => {
+  it.each([
+    ['an existing contact without address', { email: '' }, false, []],
+    ['a new contact without address', { email: '  ' }, true, ['email_required']],
+    ['a new contact with a malformed address', { email: 'ann@x' }, true, ['email_invalid']],
+    ['a phone of two digits', { email: 'a@x.test', tel: '12' }, false, ['tel_invalid']],
+    ['a phone holding a letter', { email: 'a@x.test', tel: '555 12a 34' }, false, ['tel_invalid']],
+    ['a written-out phone', { email: 'a@x.test', tel: '+1 (555) 123-45.67' }, true, []],
+    ['both wrong, address first', { email: 'nope', tel: '1' }, true, ['email_invalid', 'tel_invalid']],
+  ])('%s', (_label, detail, isNew, codes) => {
+    expect(validateContactDetail(detail, { isNew }).map((issue) => issue.code)).toEqual(codes);
+  });
+});
+
+async function existing(email = 'bo@x.test') {
+  const created = await createContact({ ...emptyContactDetail('1'), email, fn: 'Bo Lind' }, '1');
+  return created!.id;
+}
+
+const open = async (params: Record<string, unknown>) => {
+  render(<Contacts2ProfileScreen route={{ params }} navigation={navigation} />);
+  await act(async () => {});
+};
+const type = (field: string, value: string) => fireEvent.change(screen.getByTestId(`contacts2-field-${field}`), { target: { value } });
+const tapSave = () => act(async () => void fireEvent.click(screen.getByTestId('contacts2-profile-save')));
+
+describe('saving', () => {
+  it('shows the phone issue, then saves a written-out phone; a second tap while saving does nothing', async () => {
+    const id = await existing();
+    await open({ contactId: id });
+    fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
+    expect(screen.queryByTestId('contacts2-field-email')).toBeNull();
+    type('tel', '12');
+    await tapSave();
+    expect(screen.getByTestId('contacts2-issue-tel').textContent).toBe('Phone is not valid');
+    expect(sent).toEqual([[expect.any(String), expect.objectContaining({ field: 'tel', code: 'tel_invalid', issues_num: 1, mode: 'edit' })]]);
+    type('tel', '+1 (555) 123-45.67');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('contacts2-profile-save'));
+      fireEvent.click(screen.getByTestId('contacts2-profile-save'));
+    });
+    expect(sent.filter(([event]) => event === 'ContactUpdateStart')).toHaveLength(1);
+    expect(screen.queryByTestId('contacts2-field-tel')).toBeNull();
+    expect((await loadContact(id))!.tel).toBe('+1 (555) 123-45.67');
+  });
+
+  it('alerts "Something went wrong" when the save fails and keeps what was typed', async () => {
+    const id = await existing();
+    await open({ contactId: id });
+    fireEvent.click(screen.getByTestId('contacts2-profile-edit'));
+    type('org', 'Lind & Co');
+    // The contact goes from under the screen: the write has nothing to write to.
+    await g.contactsClient.deleteContact(id, false);
+    await tapSave();
+    expect(dialogs.map((dialog) => dialog.title)).toEqual(['Something went wrong']);
+    expect((screen.getByTestId('contacts2-field-org') as HTMLInputElement).value).toBe('Lind & Co');
+  });
+
+  it("creates a new contact in the route's account and shows it", async () => {
+    await open({ accountId: '1' });
+    await tapSave();
+    expect(screen.getByTestId('contacts2-issue-email').textContent).toBe('Email is required');
+    type('email', 'New.Person@X.test');
+    type('fn', 'New Person');
+    await tapSave();
+    expect(screen.getByTestId('contacts2-profile-name').textContent).toBe('New Person');
+    expect(g.contactsClient.getContact('new.person@x.test')).toMatchObject({ name: 'New Person' });
+  });
+});
+
+describe('deleting', () => {
+  it('deletes after the confirmation and suppresses the address against the phonebook sync', async () => {
+    const id = await existing('ann@x.test');
+    await open({ contactId: id });
+    fireEvent.click(screen.getByTestId('contacts2-delete'));
+    expect(dialogs[0]).toMatchObject({ title: 'Delete contact', message: 'This removes the contact from this device.' });
+    await act(async () => dialogs[0]!.buttons.find((button) => button.style === 'destructive')!.onPress!());
+    await act(async () => {});
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(await loadContact(id)).toBeNull();
+    const feed = createPhonebookFeed({ ...appPhonebookFeedPorts(), contactsClient: () => g.contactsClient, log: () => {} });
+    expect(await feed.syncPhonebookToContactsV2([{ recordID: 'r1', givenName: 'Ann', emailAddresses: [{ label: 'home', email: 'ann@x.test' }] }])).toBe(true);
+    expect(g.contactsClient.getContact('ann@x.test')).toBeUndefined();
+  });
+});
+
+describe('the phonebook action', () => {
+  it('views an address the phonebook holds and adds any other, also without the permission', async () => {
+    const book = fixturePhonebook([{ recordID: 'r1', emailAddresses: [{ label: 'home', email: 'Ann@x.test' }] }]);
+    await expect(resolvePhonebookAction('ann@x.test', book)).resolves.toBe('view');
+    await expect(resolvePhonebookAction('bo@x.test', book)).resolves.toBe('add');
+    await expect(resolvePhonebookAction('ann@x.test', fixturePhonebook(book.contacts, { permission: 'denied' }))).resolves.toBe('add');
+  });
+});

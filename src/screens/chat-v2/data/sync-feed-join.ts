@@ -1,7 +1,7 @@
 // The chat rigs joined to the collaboration sync feed: each rig arms its account's feed and the
 // comments lane over its own requests, and the first rig's durable senders fill the publish
 // doors. Installed once, before the rigs arm.
-import { armMailCommentsRead } from '../../../internal-comments/install-comments.ts';
+import { armMailCommentsRead } from '../../../internal-comments/index.ts';
 import {
   armSyncFeedForAccount,
   catchUpAllSyncFeeds,

@@ -3,7 +3,7 @@
 // mirrored in memory so that the list can ask synchronously whether a sender is blocked.
 import { Emitter, logger } from '../../engine/core/index.ts';
 import * as coreBridge from '../services/core-bridge/index.ts';
-import { emailBlockedByRule, findMatchingRule, normalizeAddress, type BlockRule } from './rule-matching.ts';
+import { emailBlockedByRule, findMatchingRule, normalizeAddress, RuleIndex, type BlockRule } from './rule-matching.ts';
 import { normalizeRuleTarget } from './rule-target.ts';
 import { BLOCK_LIST_DB_NAME, BlockListRepository, ruleId } from './rules-store.ts';
 import type { RulesSync, RulesSyncStore } from './rules-sync.ts';
@@ -22,6 +22,14 @@ export class BlockListUnavailableError extends Error {
   constructor(cause?: unknown) {
     super('[block-list] the block list store could not be opened', { cause });
     this.name = 'BlockListUnavailableError';
+  }
+}
+
+export class UnknownAccountError extends Error {
+  readonly code = 'UnknownAccount';
+  constructor(account: string) {
+    super(`[block-list] no account ${account ? 'with this address' : 'was named'} is known to the engine`);
+    this.name = 'UnknownAccountError';
   }
 }
 
@@ -45,6 +53,17 @@ function engineAccount(address: string): EngineAccount | undefined {
     return (coreBridge.getAccounts() as EngineAccount[] | undefined)?.find?.((account) => account?.name === address);
   } catch {
     return undefined;
+  }
+}
+
+/** Whether the engine is up and has no account of this address (not: the engine cannot be asked). */
+function engineLacksAccount(address: string): boolean {
+  try {
+    const accounts = coreBridge.getAccounts() as EngineAccount[] | undefined;
+    if (!Array.isArray(accounts)) return false;
+    return !coreBridge.getAccountByAddress(address) && !accounts.some((account) => account?.name === address);
+  } catch {
+    return false;
   }
 }
 
@@ -84,7 +103,19 @@ export function engineFolderIdOf(accountAddress: string, reference: string): str
 }
 
 export class BlockList {
-  private rules: BlockRule[] = [];
+  private held: BlockRule[] = [];
+  private index?: RuleIndex;
+  /** Engine folder references of an account, as the server knows them. */
+  private readonly sources = new Map<string, string>();
+
+  private get rules(): BlockRule[] {
+    return this.held;
+  }
+
+  private set rules(next: BlockRule[]) {
+    this.held = next;
+    this.index = undefined;
+  }
   private whitelist = new Set<string>();
 
   private sync?: RulesSync;
@@ -292,16 +323,21 @@ export class BlockList {
     return this.rules.filter((rule) => rule.accountId === accountAddress);
   }
 
-  /** Synchronous: whether a rule of the account blocks the sender in the folder. */
+  /**
+   * Synchronous: whether a rule of the account blocks the sender in the folder. An account the
+   * engine does not know fails, as there is no folder to tell.
+   */
   isSpamSender(accountAddress: string, folderId: string, sender: string): boolean {
+    const key = `${accountAddress}\u0000${folderId}`;
+    let source = this.sources.get(key);
+    if (source === undefined) {
+      if (engineLacksAccount(accountAddress)) throw new UnknownAccountError(accountAddress);
+      source = serverFolderRef(accountAddress, folderId).ref;
+      this.sources.set(key, source);
+    }
     if (this.whitelist.has(`${accountAddress}\u0000${normalizeAddress(sender)}`)) return false;
-    const source = serverFolderRef(accountAddress, folderId).ref;
-    return (
-      findMatchingRule(
-        this.rules.filter((rule) => rule.accountId === accountAddress && rule.sourceFolder === source),
-        sender,
-      ) !== null
-    );
+    this.index ??= new RuleIndex(this.held);
+    return this.index.match(accountAddress, source, sender) !== null;
   }
 }
 

@@ -59,3 +59,67 @@ export function findMatchingRule(rules: readonly BlockRule[], address: string): 
   const bySuffix = rules.find((rule) => rule.ruleType === 'suffix' && matchSuffix(normalised, rule.ruleAddress));
   return bySuffix ? { rule: bySuffix, matchType: 'suffix' } : null;
 }
+
+interface Indexed {
+  rule: BlockRule;
+  order: number;
+}
+interface Scope {
+  byAddress: Map<string, Indexed>;
+  byDomain: Map<string, Indexed>;
+  bySuffix: Map<string, Indexed>;
+}
+
+/** The domain and every domain above it: "a.b.c" gives "a.b.c", "b.c", "c". */
+function* domainsAbove(domain: string): Generator<string> {
+  let rest = domain;
+  while (rest) {
+    yield rest;
+    const dot = rest.indexOf('.');
+    if (dot < 0) return;
+    rest = rest.slice(dot + 1);
+  }
+}
+
+/**
+ * The rules of each account and source folder in maps by address, domain and suffix, so a
+ * sender is matched without walking every rule. Among domain (or suffix) rules that match,
+ * the one added first wins, as a walk in insertion order would find it.
+ */
+export class RuleIndex {
+  private readonly scopes = new Map<string, Scope>();
+
+  constructor(rules: readonly BlockRule[]) {
+    rules.forEach((rule, order) => {
+      const key = `${rule.accountId}\u0000${rule.sourceFolder}`;
+      let scope = this.scopes.get(key);
+      if (!scope) this.scopes.set(key, (scope = { byAddress: new Map(), byDomain: new Map(), bySuffix: new Map() }));
+      const map = rule.ruleType === 'address' ? scope.byAddress : rule.ruleType === 'domain' ? scope.byDomain : rule.ruleType === 'suffix' ? scope.bySuffix : undefined;
+      const name = rule.ruleType === 'address' ? normalizeAddress(rule.ruleAddress) : String(rule.ruleAddress ?? '').toLowerCase();
+      if (map && name && !map.has(name)) map.set(name, { rule, order });
+    });
+  }
+
+  match(account: string, sourceFolder: string, address: string): { rule: BlockRule; matchType: string } | null {
+    const scope = this.scopes.get(`${account}\u0000${sourceFolder}`);
+    if (!scope) return null;
+    const normalised = normalizeAddress(address);
+    const byAddress = scope.byAddress.get(normalised);
+    if (byAddress) return { rule: byAddress.rule, matchType: 'address' };
+    const domain = extractDomain(normalised);
+    if (!domain) return null;
+    for (const [map, matchType] of [
+      [scope.byDomain, 'domain'],
+      [scope.bySuffix, 'suffix'],
+    ] as const) {
+      if (map.size === 0) continue;
+      let best: Indexed | undefined;
+      for (const name of domainsAbove(domain)) {
+        const hit = map.get(name);
+        if (hit && (!best || hit.order < best.order)) best = hit;
+      }
+      if (best) return { rule: best.rule, matchType };
+    }
+    return null;
+  }
+}

@@ -106,7 +106,7 @@ export class BlockList {
   private held: BlockRule[] = [];
   private index?: RuleIndex;
   /** Engine folder references of an account, as the server knows them. */
-  private readonly sources = new Map<string, string>();
+  private readonly sources = new Map<string, Map<string, string>>();
 
   private get rules(): BlockRule[] {
     return this.held;
@@ -328,16 +328,18 @@ export class BlockList {
    * engine does not know fails, as there is no folder to tell.
    */
   isSpamSender(accountAddress: string, folderId: string, sender: string): boolean {
-    const key = `${accountAddress}\u0000${folderId}`;
-    let source = this.sources.get(key);
+    let folders = this.sources.get(accountAddress);
+    let source = folders?.get(folderId);
     if (source === undefined) {
       if (engineLacksAccount(accountAddress)) throw new UnknownAccountError(accountAddress);
       source = serverFolderRef(accountAddress, folderId).ref;
-      this.sources.set(key, source);
+      if (!folders) this.sources.set(accountAddress, (folders = new Map()));
+      folders.set(folderId, source);
     }
-    if (this.whitelist.has(`${accountAddress}\u0000${normalizeAddress(sender)}`)) return false;
+    const normalised = normalizeAddress(sender);
+    if (this.whitelist.size > 0 && this.whitelist.has(`${accountAddress}\u0000${normalised}`)) return false;
     this.index ??= new RuleIndex(this.held);
-    return this.index.match(accountAddress, source, sender) !== null;
+    return this.index.matchNormalised(accountAddress, source, normalised) !== null;
   }
 }
 

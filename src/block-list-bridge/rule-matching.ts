@@ -14,11 +14,15 @@ export interface BlockRule {
   version: number;
 }
 
-export const normalizeAddress = (text: string): string =>
-  String(text ?? '')
+const NOT_ASCII = /[^\u0000-\u007f]/;
+
+export const normalizeAddress = (text: string): string => {
+  const folded = String(text ?? '')
     .trim()
-    .toLowerCase()
-    .normalize('NFC');
+    .toLowerCase();
+  // Only text beyond ASCII can be written in more than one Unicode form.
+  return NOT_ASCII.test(folded) ? folded.normalize('NFC') : folded;
+};
 
 export function extractDomain(address: string): string {
   const text = String(address ?? '');
@@ -70,17 +74,6 @@ interface Scope {
   bySuffix: Map<string, Indexed>;
 }
 
-/** The domain and every domain above it: "a.b.c" gives "a.b.c", "b.c", "c". */
-function* domainsAbove(domain: string): Generator<string> {
-  let rest = domain;
-  while (rest) {
-    yield rest;
-    const dot = rest.indexOf('.');
-    if (dot < 0) return;
-    rest = rest.slice(dot + 1);
-  }
-}
-
 /**
  * The rules of each account and source folder in maps by address, domain and suffix, so a
  * sender is matched without walking every rule. Among domain (or suffix) rules that match,
@@ -101,22 +94,29 @@ export class RuleIndex {
   }
 
   match(account: string, sourceFolder: string, address: string): { rule: BlockRule; matchType: string } | null {
+    return this.matchNormalised(account, sourceFolder, normalizeAddress(address));
+  }
+
+  /** As `match`, for an address already in its normalised form. */
+  matchNormalised(account: string, sourceFolder: string, normalised: string): { rule: BlockRule; matchType: string } | null {
     const scope = this.scopes.get(`${account}\u0000${sourceFolder}`);
     if (!scope) return null;
-    const normalised = normalizeAddress(address);
     const byAddress = scope.byAddress.get(normalised);
     if (byAddress) return { rule: byAddress.rule, matchType: 'address' };
-    const domain = extractDomain(normalised);
-    if (!domain) return null;
-    for (const [map, matchType] of [
-      [scope.byDomain, 'domain'],
-      [scope.bySuffix, 'suffix'],
-    ] as const) {
+    const at = normalised.indexOf('@');
+    if (at < 0 || at === normalised.length - 1) return null;
+    const domain = normalised.slice(at + 1);
+    for (let pass = 0; pass < 2; pass++) {
+      const map = pass === 0 ? scope.byDomain : scope.bySuffix;
+      const matchType = pass === 0 ? 'domain' : 'suffix';
       if (map.size === 0) continue;
       let best: Indexed | undefined;
-      for (const name of domainsAbove(domain)) {
-        const hit = map.get(name);
+      // The domain and every domain above it: "a.b.c", "b.c", "c".
+      for (let from = 0; from >= 0;) {
+        const hit = map.get(from === 0 ? domain : domain.slice(from));
         if (hit && (!best || hit.order < best.order)) best = hit;
+        const dot = domain.indexOf('.', from);
+        from = dot < 0 ? -1 : dot + 1;
       }
       if (best) return { rule: best.rule, matchType };
     }

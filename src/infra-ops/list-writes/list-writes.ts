@@ -120,10 +120,14 @@ export function applyRulesCacheToRows(): void {
   const api = (globalThis as { blockListAPI?: BlockListApi }).blockListAPI;
   if (typeof api?.isSpamSender !== 'function') return;
   let failed = false;
+  // One account lookup per account, not per row.
+  const accounts = new Map<unknown, { email: string | undefined; folder: string }>();
   listRows.mapRows('default', (row) => {
+    let account = accounts.get(row.accountId);
+    if (!account) accounts.set(row.accountId, (account = { email: accountEmailById(row.accountId as string), folder: `${row.accountId}.0` }));
     let verdict: boolean;
     try {
-      verdict = !!api.isSpamSender!(accountEmailById(row.accountId as string), `${row.accountId}.0`, row.fromAddress);
+      verdict = !!api.isSpamSender!(account.email, account.folder, row.fromAddress);
     } catch (error) {
       // A row the block list cannot judge (its account is gone) keeps its mark; the others go on.
       if (!failed) logger.warn(`[list-writes] a row's spam mark was kept: ${error instanceof Error ? error.message : String(error)}`);

@@ -5,6 +5,8 @@
 // have no applier and the feed does not walk them.
 import { withReactionsDb, withSeenDb } from '../internal-comments/index.ts';
 import { installLaneRegistrar } from '../lane-sync/lanes.ts';
+import { installLaneEvaluation } from '../lane-sync/lane-versions.ts';
+import { contactsCursorStore, laneTriggerFeedCatchUp } from './bootstrap.ts';
 import { registerMailReactionsSync } from '../store/reactions/index.ts';
 import { installSeenPorts, registerMailSeenSync, seenReadersCopy } from '../store/seen/index.ts';
 import { clearCacheMailLanes } from './lane-cache.ts';
@@ -23,6 +25,14 @@ export function installCollabStorePorts(): void {
     onSharedStateDoorInstalled: onSharedStatePortInstalled,
     onSyncTrigger: (name, callback) => onSyncTrigger(name, () => callback()),
     seenAvatarsEnabled: seenAvatarsEnabledFromStore,
+  });
+  installLaneEvaluation({
+    // The lane's cursor is what this device applied; a fresh lane (0) counts as unknown.
+    async appliedVersion(account, lane) {
+      const cursor = await contactsCursorStore(account).get(lane);
+      return Number.isFinite(cursor) && cursor > 0 ? cursor : null;
+    },
+    catchUp: (account) => laneTriggerFeedCatchUp(account),
   });
   const g = globalThis as { __syncFeed?: Record<string, unknown> };
   g.__syncFeed = { ...g.__syncFeed, seenReaders: seenReadersCopy, clearCacheMailLanes };

@@ -2,6 +2,7 @@
 // comments lane over its own requests, and the first rig's durable senders fill the publish
 // doors. Installed once, before the rigs arm.
 import { armMailCommentsRead } from '../../../internal-comments/index.ts';
+import { getLastEvaluationAt } from '../../../lane-sync/lane-versions.ts';
 import {
   armSyncFeedForAccount,
   catchUpAllSyncFeeds,
@@ -34,5 +35,6 @@ export function joinSyncFeed(): void {
     installSharedStatePublishPort: (port: PublishPort) => installSharedStatePublishPort(async (request) => asPublished(await port(request as unknown as Record<string, unknown>))),
     installAccountSyncPublishPort: (port: PublishPort) => installAccountSyncPublishPort(async (row) => asPublished(await port(row as Record<string, unknown>))),
     laneVerdictMode,
+    getLastEvaluationAt,
   });
 }

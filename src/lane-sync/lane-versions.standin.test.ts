@@ -3,51 +3,29 @@
 // caught up once; lanes at their version, or never walked, start nothing; the hook never
 // throws, also without a section.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installContactsClient } from '../contacts-bridge/contacts-client.ts';
-import { resetCommentsSyncForTests } from '../internal-comments/install-comments.ts';
-import { resetLaneRegistryForTests } from './lane-registry.ts';
 import { registerLaneApplier } from './lanes.ts';
-import { applyLaneVersionsFromLogin, getLastEvaluationAt, isBehind, resetLaneVersionsForTests } from './lane-versions.ts';
-import { clearStoreForTests, setStore } from '../services/store-access.ts';
-import { resetSyncFeedBootstrap } from '../sync-feed/bootstrap.ts';
+import { applyLaneVersionsFromLogin, getLastEvaluationAt, isBehind } from './lane-versions.ts';
 import { contactsCursorStore, syncFeedStatus } from '../sync-feed/index.ts';
-import { installCollabStorePorts } from '../sync-feed/lane-registrations.ts';
-import { resetPublishDoorsForTests } from '../sync-feed/publish-doors.ts';
-import { resetSyncFeedHooks } from '../screens/chat-v2/data/chat-feed-hooks.ts';
-import { joinSyncFeed } from '../screens/chat-v2/data/sync-feed-join.ts';
-import { startTransportRig, until, type TransportRig } from '../screens/chat-v2/data/test-support/transport-rig.ts';
+import { startJoinedRig, type JoinedRig } from '../sync-feed/test-support/joined-rig.ts';
+import { until, type TransportRig } from '../screens/chat-v2/data/test-support/transport-rig.ts';
 
 const A = 'ann@x.test';
+let joined: JoinedRig;
 let rig: TransportRig;
-let transport: ReturnType<TransportRig['make']>;
 const applied: string[] = [];
 
 beforeAll(async () => {
-  rig = await startTransportRig();
-  await installContactsClient();
-  setStore({ getState: () => ({ userList: { accountList: [{ id: '1', emailAddress: A }] } }), dispatch: () => undefined, subscribe: () => () => undefined });
-  installCollabStorePorts();
+  joined = await startJoinedRig(A);
+  rig = joined.rig;
   registerLaneApplier('blocklist', async (_account, row: { itemId: string }) => void applied.push(row.itemId));
   registerLaneApplier('categories', async (_account, row: { itemId: string }) => void applied.push(row.itemId));
   rig.standIn.chat.lanes.addRows(A, 'blocklist', [{ itemId: 'b1', payload: {} }]);
   rig.standIn.chat.lanes.addRows(A, 'categories', [{ itemId: 'c1', payload: {} }]);
-  joinSyncFeed();
-  transport = rig.make([A]);
-  await transport.getPreviews(A);
+  await joined.arm();
   await until(() => applied.length === 2 && syncFeedStatus(A).inFlight === 0, 'the first walk', 20_000);
 }, 30_000);
 
-afterAll(async () => {
-  transport?.dropRig(A);
-  resetLaneVersionsForTests();
-  resetSyncFeedHooks();
-  resetSyncFeedBootstrap();
-  resetPublishDoorsForTests();
-  resetCommentsSyncForTests();
-  resetLaneRegistryForTests();
-  clearStoreForTests();
-  await rig?.stop();
-});
+afterAll(() => joined?.stop());
 
 describe('lane versions from the login', () => {
   it.each([

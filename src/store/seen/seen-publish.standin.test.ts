@@ -5,21 +5,13 @@
 // feed, so after a restart nothing goes out again; a refusal is final for the run and a
 // transient answer waits for the "mail-seen-publish" trigger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installContactsClient } from '../../contacts-bridge/contacts-client.ts';
-import { resetCommentsSyncForTests } from '../../internal-comments/install-comments.ts';
-import { resetLaneRegistryForTests } from '../../lane-sync/lane-registry.ts';
-import { clearStoreForTests, setStore } from '../../services/store-access.ts';
-import { resetSyncFeedBootstrap } from '../../sync-feed/bootstrap.ts';
+import { withSeenDb } from '../../internal-comments/index.ts';
+import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
 import { catchUpAllSyncFeeds, contactsCursorStore } from '../../sync-feed/index.ts';
 import { clearCacheMailLanes } from '../../sync-feed/lane-cache.ts';
-import { withSeenDb } from '../../internal-comments/index.ts';
-import { installCollabStorePorts, registerMailSeenSync } from '../../sync-feed/lane-registrations.ts';
-import { resetPublishDoorsForTests } from '../../sync-feed/publish-doors.ts';
-import { resetSyncTriggers } from '../../sync-feed/sync-triggers.ts';
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
-import { resetSyncFeedHooks } from '../../screens/chat-v2/data/chat-feed-hooks.ts';
-import { joinSyncFeed } from '../../screens/chat-v2/data/sync-feed-join.ts';
-import { startTransportRig, until, type TransportRig } from '../../screens/chat-v2/data/test-support/transport-rig.ts';
+import { registerMailSeenSync } from '../../sync-feed/lane-registrations.ts';
+import { startJoinedRig, type JoinedRig } from '../../sync-feed/test-support/joined-rig.ts';
+import { until, type TransportRig } from '../../screens/chat-v2/data/test-support/transport-rig.ts';
 import { installSeenPorts } from './seen-ports.ts';
 import { ensureSeenLoaded, getSeenReaders, purgeMailSeenState } from './seen-store.ts';
 import { publishSeenForMails, resetSeenPublisherForTests, seenMailsOf, seenPublishStatus } from './thread-seen.ts';
@@ -28,36 +20,22 @@ const A = 'ann@x.test';
 const B = 'bob@x.test';
 const C = 'cai@x.test';
 
+let joined: JoinedRig;
 let rig: TransportRig;
-let transport: ReturnType<TransportRig['make']>;
 const triggers = new Map<string, () => void>();
 
 beforeAll(async () => {
-  rig = await startTransportRig();
-  await installContactsClient();
-  setStore({ getState: () => ({ userList: { accountList: [{ id: '1', emailAddress: A }] } }), dispatch: () => undefined, subscribe: () => () => undefined });
+  joined = await startJoinedRig(A);
+  rig = joined.rig;
   mmkvStorage().set('seen_avatars_enabled', 'true');
   mmkvStorage().set('delivery_status_regular_emails', 'true');
-  installCollabStorePorts();
   // The feed's triggers need the app's network listeners; the subscriber is read back here.
   installSeenPorts({ onSyncTrigger: (name, callback) => void triggers.set(name, callback) });
   registerMailSeenSync();
-  joinSyncFeed();
-  transport = rig.make([A]);
-  await transport.getPreviews(A);
+  await joined.arm();
 }, 30_000);
 
-afterAll(async () => {
-  transport?.dropRig(A);
-  resetSyncFeedHooks();
-  resetSyncFeedBootstrap();
-  resetPublishDoorsForTests();
-  resetCommentsSyncForTests();
-  resetLaneRegistryForTests();
-  resetSyncTriggers();
-  clearStoreForTests();
-  await rig?.stop();
-});
+afterAll(() => joined?.stop());
 
 const person = (address: string) => ({ address });
 /** 20 mails: 3 from A, 2 where A is only Bcc, 15 from B to A. */

@@ -10,11 +10,13 @@ import { contactsCursorStore, laneTriggerFeedCatchUp } from './bootstrap.ts';
 import { registerMailReactionsSync } from '../store/reactions/index.ts';
 import { installSeenPorts, registerMailSeenSync, seenReadersCopy } from '../store/seen/index.ts';
 import { clearCacheMailLanes } from './lane-cache.ts';
+import { registerBlocklistSync, registerCategoriesSync, registerLaterBoardSync, registerMuteHideSync, registerWhitelistSync } from './list-lanes.ts';
 import { onSharedStatePortInstalled, publishSharedState } from './publish-doors.ts';
 import { seenAvatarsEnabledFromStore } from './shared-state-sources.ts';
 import { onSyncTrigger } from './sync-triggers.ts';
 
 export { registerMailReactionsSync, registerMailSeenSync };
+export { installListLanePorts } from './list-lanes.ts';
 
 /** Hands the seen and reactions stores the file, the publish door, the triggers and the gate. */
 export function installCollabStorePorts(): void {
@@ -37,12 +39,6 @@ export function installCollabStorePorts(): void {
   const g = globalThis as { __syncFeed?: Record<string, unknown> };
   g.__syncFeed = { ...g.__syncFeed, seenReaders: seenReadersCopy, clearCacheMailLanes };
 }
-
-export function registerBlocklistSync(): void {}
-export function registerWhitelistSync(): void {}
-export function registerMuteHideSync(): void {}
-export function registerCategoriesSync(): void {}
-export function registerLaterBoardSync(): void {}
 
 export function registerMailCommentsSync(): void {}
 

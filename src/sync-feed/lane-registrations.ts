@@ -8,7 +8,7 @@ import { installLaneRegistrar } from '../lane-sync/lanes.ts';
 import { installLaneEvaluation } from '../lane-sync/lane-versions.ts';
 import { contactsCursorStore, laneTriggerFeedCatchUp } from './bootstrap.ts';
 import { registerMailReactionsSync } from '../store/reactions/index.ts';
-import { installSeenPorts, registerMailSeenSync, seenReadersCopy } from '../store/seen/index.ts';
+import { installSeenPorts, registerMailSeenSync, seenPublishStatus, seenReadersCopy } from '../store/seen/index.ts';
 import { clearCacheMailLanes } from './lane-cache.ts';
 import { registerBlocklistSync, registerCategoriesSync, registerLaterBoardSync, registerMuteHideSync, registerWhitelistSync } from './list-lanes.ts';
 import { onSharedStatePortInstalled, publishSharedState } from './publish-doors.ts';
@@ -37,7 +37,7 @@ export function installCollabStorePorts(): void {
     catchUp: (account) => laneTriggerFeedCatchUp(account),
   });
   const g = globalThis as { __syncFeed?: Record<string, unknown> };
-  g.__syncFeed = { ...g.__syncFeed, seenReaders: seenReadersCopy, clearCacheMailLanes };
+  g.__syncFeed = { ...g.__syncFeed, seenReaders: seenReadersCopy, seenPublishStatus, clearCacheMailLanes };
 }
 
 export function registerMailCommentsSync(): void {}

@@ -283,10 +283,18 @@ export function publishConversationSeen(row: SeenRow): void {
 }
 
 /** What the publisher holds this run, for diagnostics and checks. */
-export function seenPublishStatus(): { sent: number; inFlight: number; waiting: { key: string; outcome: SeenOutcome }[]; refusals: Record<number, number>; foundSent: number } {
+export function seenPublishStatus(): {
+  sent: number;
+  inFlight: number;
+  inFlightKeys: string[];
+  waiting: { key: string; outcome: SeenOutcome }[];
+  refusals: Record<number, number>;
+  foundSent: number;
+} {
   return {
     sent: sent.size,
     inFlight: inFlight.size,
+    inFlightKeys: [...inFlight],
     waiting: [...waiting].map(([key, held]) => ({ key, outcome: held.outcome })),
     refusals: Object.fromEntries(refusals),
     foundSent,

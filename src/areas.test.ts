@@ -93,7 +93,7 @@ const KNOWN: readonly Known[] = [
   ['src/services -> src/redux', 14, SERVICES_WIRING],
   ['src/services -> src/screens', 1, SERVICES_WIRING],
   ['src/services -> src/store', 1, SERVICES_WIRING],
-  ['src/store -> src/infra-ops past its door', 3, NO_DOOR_YET],
+  ['src/store -> src/infra-ops past its door', 2, NO_DOOR_YET],
   ['src/utils -> src/components', 1, SPLIT_UTILS],
   ['src/utils -> src/i18n past its door', 1, NO_DOOR_YET],
   ['src/utils -> src/infra-host', 9, SPLIT_UTILS],

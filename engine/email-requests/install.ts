@@ -7,7 +7,8 @@ import { countAllEmailRequests } from './count-requests.ts';
 import { updateUniverseContactsCache } from './contacts-cache.ts';
 import { getEmailRequestsFolderForAccount } from './screener-folder.ts';
 import { handleAccountWhiteList, type WhiteListChange } from './whitelist.ts';
-import { applyWhiteListHandOff, WHITE_LIST_EVENT, type SyncTasksHandOff } from './whitelist-lane.ts';
+import { routeSyncTasks } from './sync-tasks.ts';
+import type { SyncTasksHandOff } from './whitelist-lane.ts';
 
 export function installEmailRequests(prototype: object): void {
   const methods = {
@@ -31,12 +32,11 @@ export function installEmailRequests(prototype: object): void {
     },
   };
   for (const [name, method] of Object.entries(methods)) Object.defineProperty(prototype, name, { value: method, writable: true, configurable: true });
-  // The sync-tasks hand-offs of the other lanes belong to their owners: this one takes the whitelist's.
+  // The list lanes' hand-offs, each routed to the part that owns its data.
   if (typeof (prototype as OpenRecord).syncTasksRequest !== 'function') {
     Object.defineProperty(prototype, 'syncTasksRequest', {
       value: function syncTasksRequest(this: OpenRecord, handOff: SyncTasksHandOff) {
-        if (handOff?.eventName !== WHITE_LIST_EVENT) return Promise.reject(new Error(`[syncTasksRequest] ${String(handOff?.eventName)} is not taken in this build`));
-        return applyWhiteListHandOff(this, handOff);
+        return routeSyncTasks(this, handOff);
       },
       writable: true,
       configurable: true,

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../native/inprocess/index.ts';
 import { BlockList, InvalidRuleError } from './block-list.ts';
-import { emailBlockedByRule, findMatchingRule, hasDomainRule, hasSuffixRule, matchDomain, normalizeAddress, type BlockRule } from './rule-matching.ts';
+import { emailBlockedByRule, findMatchingRule, hasDomainRule, hasSuffixRule, matchDomain, normalizeAddress, RuleIndex, type BlockRule } from './rule-matching.ts';
 import { normalizeRuleTarget, parseDomain } from './rule-target.ts';
 import { BLOCK_LIST_SCHEMA_VERSION, BlockListRepository, ruleId } from './rules-store.ts';
 
@@ -51,6 +51,15 @@ describe('rule matching', () => {
     ['an address without an at sign', 'example.com', 'example.com', false],
   ])('%s', (_label, address, domain, matches) => {
     expect(matchDomain(address, domain)).toBe(matches);
+  });
+
+  it('answers from the index as a walk in insertion order would: the first added of matching domains wins', () => {
+    const rules = [rule('domain', 'mail.example.com'), rule('domain', 'example.com'), rule('suffix', 'com'), rule('address', 'a@mail.example.com')];
+    const index = new RuleIndex(rules);
+    for (const address of ['a@mail.example.com', 'b@mail.example.com', 'b@x.mail.example.com', 'b@example.com', 'b@badexample.com', 'b@other.org', 'no-at-sign'])
+      expect([address, index.match('me@x', 'INBOX', address)?.rule.id ?? null]).toEqual([address, findMatchingRule(rules, address)?.rule.id ?? null]);
+    expect(index.match('me@x', 'Other', 'a@mail.example.com')).toBeNull();
+    expect(new RuleIndex([rule('domain', 'example.com'), rule('domain', 'mail.example.com')]).match('me@x', 'INBOX', 'b@mail.example.com')?.rule.ruleAddress).toBe('example.com');
   });
 
   it('prefers the address rule, and finds domain and suffix rules in that order', () => {

@@ -1,11 +1,12 @@
 // The block list the app and the engine reach through the global `blockListAPI`: rules per
 // account (named by the account's address) and source folder, kept in the "bl_" tables and
 // mirrored in memory so that the list can ask synchronously whether a sender is blocked.
-import { Emitter } from '../../engine/core/index.ts';
+import { Emitter, logger } from '../../engine/core/index.ts';
 import * as coreBridge from '../services/core-bridge/index.ts';
-import { emailBlockedByRule, findMatchingRule, normalizeAddress, type BlockRule } from './rule-matching.ts';
+import { emailBlockedByRule, findMatchingRule, normalizeAddress, RuleIndex, type BlockRule } from './rule-matching.ts';
 import { normalizeRuleTarget } from './rule-target.ts';
 import { BLOCK_LIST_DB_NAME, BlockListRepository, ruleId } from './rules-store.ts';
+import type { RulesSync, RulesSyncStore } from './rules-sync.ts';
 
 /** A rule as the list, the overview and the message view hand it over. */
 export interface RuleData {
@@ -21,6 +22,14 @@ export class BlockListUnavailableError extends Error {
   constructor(cause?: unknown) {
     super('[block-list] the block list store could not be opened', { cause });
     this.name = 'BlockListUnavailableError';
+  }
+}
+
+export class UnknownAccountError extends Error {
+  readonly code = 'UnknownAccount';
+  constructor(account: string) {
+    super(`[block-list] no account ${account ? 'with this address' : 'was named'} is known to the engine`);
+    this.name = 'UnknownAccountError';
   }
 }
 
@@ -44,6 +53,17 @@ function engineAccount(address: string): EngineAccount | undefined {
     return (coreBridge.getAccounts() as EngineAccount[] | undefined)?.find?.((account) => account?.name === address);
   } catch {
     return undefined;
+  }
+}
+
+/** Whether the engine is up and has no account of this address (not: the engine cannot be asked). */
+function engineLacksAccount(address: string): boolean {
+  try {
+    const accounts = coreBridge.getAccounts() as EngineAccount[] | undefined;
+    if (!Array.isArray(accounts)) return false;
+    return !coreBridge.getAccountByAddress(address) && !accounts.some((account) => account?.name === address);
+  } catch {
+    return false;
   }
 }
 
@@ -83,10 +103,62 @@ export function engineFolderIdOf(accountAddress: string, reference: string): str
 }
 
 export class BlockList {
-  private rules: BlockRule[] = [];
+  private held: BlockRule[] = [];
+  private index?: RuleIndex;
+  /** Engine folder references of an account, as the server knows them. */
+  private readonly sources = new Map<string, Map<string, string>>();
+
+  private get rules(): BlockRule[] {
+    return this.held;
+  }
+
+  private set rules(next: BlockRule[]) {
+    this.held = next;
+    this.index = undefined;
+  }
   private whitelist = new Set<string>();
 
+  private sync?: RulesSync;
+
   constructor(private readonly repository: BlockListRepository) {}
+
+  /** Changes of this list are carried to the cloud copy by this sync from now on. */
+  attachSync(sync: RulesSync): void {
+    this.sync = sync;
+  }
+
+  /** What the cloud sync reads and writes of this list. */
+  syncStore(): RulesSyncStore {
+    const repository = this.repository;
+    return {
+      rulesForAccount: (account) => repository.rulesForAccount(account),
+      pendingWrites: (account) => repository.pendingWrites(account),
+      clearPendingThrough: (account, seq) => repository.clearPendingThrough(account, seq),
+      syncStateOrCreate: (account) => repository.syncStateOrCreate(account),
+      updateAfterSync: (account, state) => repository.updateAfterSync(account, state),
+      applyMerge: (account, toInsert, toDelete) => this.applyMerge(account, toInsert, toDelete),
+    };
+  }
+
+  /** The cloud copy's rules written here: allow-list entries they block go, no pending writes. */
+  private async applyMerge(account: string, toInsert: readonly BlockRule[], toDelete: readonly string[]): Promise<void> {
+    if (toInsert.length === 0 && toDelete.length === 0) return;
+    const mine = toInsert.filter((rule) => rule.accountId === account);
+    const pruned = [...this.whitelist].filter((key) => key.startsWith(`${account}\u0000`) && mine.some((rule) => emailBlockedByRule(key.slice(account.length + 1), rule)));
+    await this.repository.transaction(async (tx) => {
+      for (const rule of toInsert) await BlockListRepository.insertRule(tx, rule);
+      for (const key of pruned) await BlockListRepository.removeWhitelisted(tx, account, key.slice(account.length + 1));
+      for (const id of toDelete) await BlockListRepository.deleteRule(tx, id);
+    });
+    await this.reload(account);
+    for (const key of pruned) blockListEvents.emit('blocklist:whitelist.removed', { accountId: account, email: key.slice(account.length + 1) });
+  }
+
+  /** The lane said the cloud copy changed: one pass, awaited, so a failure makes the lane try again. */
+  async handleRemoteSync(account: string, _link?: unknown, _ms?: unknown): Promise<void> {
+    if (!this.sync) throw new Error('[block-list] the rules sync is not running');
+    await this.sync.syncAccount(account);
+  }
 
   async load(): Promise<void> {
     await this.repository.initialize();
@@ -131,6 +203,7 @@ export class BlockList {
     for (const key of unlisted) this.whitelist.delete(key);
     this.rules = [...this.rules.filter((held) => held.id !== id), stored];
     blockListEvents.emit('blocklist:rule.created', { rule: stored });
+    this.sync?.scheduleSync(account);
     return stored;
   }
 
@@ -148,17 +221,22 @@ export class BlockList {
     const { account, ruleType, ruleAddress, source, id: targetId } = this.target(rule);
     const id = typeof rule.id === 'string' && rule.id !== '' && this.rules.some((held) => held.id === rule.id && held.accountId === account) ? rule.id : targetId;
     const held = this.rules.find((r) => r.id === id);
-    const allow = rule.addToWhitelist === true ? normalizeAddress(rule.ruleAddress) : undefined;
-    if (!held && !allow) return false;
+    // Unblocking an address rule allows the address unless the caller says otherwise.
+    const allowing = rule.addToWhitelist ?? (held ? held.ruleType === 'address' : false);
+    const allow = allowing ? normalizeAddress(held?.ruleAddress ?? rule.ruleAddress) : undefined;
+    if (!held) {
+      logger.rules(`[unblockSender] rule not found — no-op ruleId=${rule.id ?? '-'}`);
+      return false;
+    }
     await this.repository.transaction(async (tx) => {
-      if (held) {
+      {
         await BlockListRepository.deleteRule(tx, id);
         await BlockListRepository.enqueue(tx, account, 'DELETE_RULE', {
           ruleId: id,
           accountId: account,
-          ruleType: held.ruleType ?? ruleType,
-          ruleAddress: held.ruleAddress ?? ruleAddress,
-          sourceFolder: held.sourceFolder ?? source.ref,
+          ruleType: held.ruleType,
+          ruleAddress: held.ruleAddress,
+          sourceFolder: held.sourceFolder,
         });
       }
       if (allow) {
@@ -166,11 +244,14 @@ export class BlockList {
         await BlockListRepository.enqueue(tx, account, 'ADD_WHITELIST', { accountId: account, email: allow });
       }
     });
-    if (held) {
-      this.rules = this.rules.filter((r) => r.id !== id);
-      blockListEvents.emit('blocklist:rule.deleted', { ruleId: id, accountId: account });
+    this.rules = this.rules.filter((r) => r.id !== id);
+    blockListEvents.emit('blocklist:rule.deleted', { ruleId: id, accountId: account });
+    if (allow) {
+      this.whitelist.add(`${account}\u0000${allow}`);
+      const entry = (await this.repository.whitelist(account)).find((item) => item.email === allow.toLowerCase());
+      if (entry) blockListEvents.emit('blocklist:whitelist.added', { entry });
     }
-    if (allow) this.whitelist.add(`${account}\u0000${allow}`);
+    this.sync?.scheduleSync(account);
     return true;
   }
 
@@ -242,16 +323,23 @@ export class BlockList {
     return this.rules.filter((rule) => rule.accountId === accountAddress);
   }
 
-  /** Synchronous: whether a rule of the account blocks the sender in the folder. */
+  /**
+   * Synchronous: whether a rule of the account blocks the sender in the folder. An account the
+   * engine does not know fails, as there is no folder to tell.
+   */
   isSpamSender(accountAddress: string, folderId: string, sender: string): boolean {
-    if (this.whitelist.has(`${accountAddress}\u0000${normalizeAddress(sender)}`)) return false;
-    const source = serverFolderRef(accountAddress, folderId).ref;
-    return (
-      findMatchingRule(
-        this.rules.filter((rule) => rule.accountId === accountAddress && rule.sourceFolder === source),
-        sender,
-      ) !== null
-    );
+    let folders = this.sources.get(accountAddress);
+    let source = folders?.get(folderId);
+    if (source === undefined) {
+      if (engineLacksAccount(accountAddress)) throw new UnknownAccountError(accountAddress);
+      source = serverFolderRef(accountAddress, folderId).ref;
+      if (!folders) this.sources.set(accountAddress, (folders = new Map()));
+      folders.set(folderId, source);
+    }
+    const normalised = normalizeAddress(sender);
+    if (this.whitelist.size > 0 && this.whitelist.has(`${accountAddress}\u0000${normalised}`)) return false;
+    this.index ??= new RuleIndex(this.held);
+    return this.index.matchNormalised(accountAddress, source, normalised) !== null;
   }
 }
 

@@ -89,7 +89,8 @@ describe('sender rules the engine asks for', () => {
     rules.changeMailRule('1.0', '1.7', 'spam@bad.test', 'delete');
     await settled();
     expect(proxy.isSpamSender(ME, '1.0', 'spam@bad.test')).toBe(false);
-    expect(await pendingOps()).toEqual(['CREATE_RULE', 'DELETE_RULE']);
+    // Unblocking an address rule allows the address unless the request says otherwise.
+    expect(await pendingOps()).toEqual(['CREATE_RULE', 'DELETE_RULE', 'ADD_WHITELIST']);
   });
 
   it('takes the account under any of its names, blocks an address rule by default, and an unblock can allow the sender', async () => {

@@ -52,12 +52,13 @@ export function createBlockListInfraProxy(list: BlockList) {
     },
 
     blockSender: (rule: RuleData, messageId?: string) => list.blockSender(rule, messageId),
-    unblockSender: (request: RuleRequest) => list.unblockSender({ ...ruleOf(request), id: request?.id, addToWhitelist: request?.addToWhitelist === true }),
+    unblockSender: (request: RuleRequest) =>
+      list.unblockSender({ ...ruleOf(request), id: request?.id, addToWhitelist: typeof request?.addToWhitelist === 'boolean' ? request.addToWhitelist : undefined }),
     createMailRule(request: RuleRequest) {
       return list.blockSender(ruleOf(request));
     },
     deleteMailRule(request: RuleRequest) {
-      return list.unblockSender({ ...ruleOf(request), id: request?.id, addToWhitelist: request?.addToWhitelist === true });
+      return list.unblockSender({ ...ruleOf(request), id: request?.id, addToWhitelist: typeof request?.addToWhitelist === 'boolean' ? request.addToWhitelist : undefined });
     },
     deleteRule: (rule: RuleData) => list.deleteRule(rule),
     getAllRulesForAccount: async (accountAddress: string) => list.getAllRulesForAccount(accountAddress),

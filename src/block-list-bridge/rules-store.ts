@@ -24,6 +24,22 @@ const SCHEMA = [
 
 export type PendingOperation = 'CREATE_RULE' | 'DELETE_RULE' | 'ADD_WHITELIST';
 
+export interface PendingWrite {
+  seq: number;
+  operation: PendingOperation;
+  payload: Record<string, unknown>;
+}
+
+export interface SyncState {
+  accountId: string;
+  lastSyncAt?: number;
+  lastUploadAt?: number;
+  s3Etag?: string;
+  ruleCount: number;
+  migratedFromV1: boolean;
+  version: number;
+}
+
 /** The same rule on the same account and folder gets the same id on every device. */
 export const ruleId = (account: string, ruleType: string, ruleAddress: string, sourceFolder: string): string =>
   md5Hex(JSON.stringify([account, ruleType, normalizeAddress(ruleAddress), sourceFolder]));
@@ -109,6 +125,65 @@ export class BlockListRepository {
 
   static async addWhitelisted(tx: SqlTransaction, account: string, email: string): Promise<void> {
     await tx.execute('INSERT OR REPLACE INTO bl_whitelist (id, account_id, email) VALUES (?, ?, ?)', [whitelistId(account, email), account, normalizeAddress(email)]);
+  }
+
+  /** The account's pending writes in order; a payload that does not parse is left out. */
+  async pendingWrites(account: string): Promise<PendingWrite[]> {
+    const result = await this.db.execute('SELECT seq, operation, payload FROM bl_pending_writes WHERE account_id = ? ORDER BY seq', [account]);
+    const writes: PendingWrite[] = [];
+    for (const row of result.rows) {
+      try {
+        writes.push({ seq: Number(row.seq), operation: String(row.operation) as PendingOperation, payload: JSON.parse(String(row.payload)) as Record<string, unknown> });
+      } catch {
+        // A payload that is not JSON names no change.
+      }
+    }
+    return writes;
+  }
+
+  /** Forgets the pending writes up to a sequence number: the cloud copy holds them now. */
+  async clearPendingThrough(account: string, seq: number): Promise<void> {
+    await this.db.execute('DELETE FROM bl_pending_writes WHERE account_id = ? AND seq <= ?', [account, seq]);
+  }
+
+  async syncState(account: string): Promise<SyncState | null> {
+    const row = (await this.db.execute('SELECT * FROM bl_sync_state WHERE account_id = ?', [account])).rows[0];
+    if (!row) return null;
+    const optional = (value: SqlValue | undefined) => (value === null || value === undefined ? undefined : value);
+    const lastSyncAt = optional(row.last_sync_at);
+    const lastUploadAt = optional(row.last_upload_at);
+    const s3Etag = optional(row.s3_etag);
+    return {
+      accountId: String(row.account_id),
+      ...(lastSyncAt !== undefined ? { lastSyncAt: Number(lastSyncAt) } : {}),
+      ...(lastUploadAt !== undefined ? { lastUploadAt: Number(lastUploadAt) } : {}),
+      ...(s3Etag !== undefined ? { s3Etag: String(s3Etag) } : {}),
+      ruleCount: Number(row.rule_count),
+      migratedFromV1: Number(row.migrated_from_v1) === 1,
+      version: Number(row.version),
+    };
+  }
+
+  async syncStateOrCreate(account: string): Promise<SyncState> {
+    const held = await this.syncState(account);
+    if (held) return held;
+    await this.db.execute('INSERT OR IGNORE INTO bl_sync_state (account_id, rule_count, migrated_from_v1, version) VALUES (?, 0, 0, 0)', [account]);
+    return (await this.syncState(account))!;
+  }
+
+  async updateAfterSync(account: string, { ruleCount, s3Etag }: { ruleCount: number; s3Etag?: string }): Promise<void> {
+    const now = Date.now();
+    await this.db.execute('UPDATE bl_sync_state SET last_sync_at = ?, last_upload_at = ?, rule_count = ?, s3_etag = ?, version = version + 1 WHERE account_id = ?', [
+      now,
+      now,
+      ruleCount,
+      s3Etag ?? null,
+      account,
+    ]);
+  }
+
+  async updateEtag(account: string, etag: string | undefined): Promise<void> {
+    await this.db.execute('UPDATE bl_sync_state SET s3_etag = ? WHERE account_id = ?', [etag ?? null, account]);
   }
 
   static async enqueue(tx: SqlTransaction, account: string, operation: PendingOperation, payload: Record<string, unknown>): Promise<void> {

@@ -7,6 +7,7 @@ import { installMailCounters } from './steps/mail-counters-step.ts';
 import { startGatewayAtBoot } from '../services/gateway/web-lib-start.ts';
 import { armChatServiceAtBoot } from '../screens/chat-v2/data/chat-transport.ts';
 import { installContactsServices } from './steps/contacts-services.ts';
+import { joinSyncFeed } from '../screens/chat-v2/data/sync-feed-join.ts';
 import { exposeNativeModules } from './steps/native-modules.ts';
 import { listenForNativeExecute } from './steps/native-execute.ts';
 import { configureNetwork } from './steps/network-state.ts';
@@ -43,7 +44,13 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['push-handlers', registerPushHandlers],
   ['analytics', startAnalytics],
   ['gateway', startGatewayAtBoot],
-  ['chat-service', () => armChatServiceAtBoot()],
+  [
+    'chat-service',
+    () => {
+      joinSyncFeed();
+      armChatServiceAtBoot();
+    },
+  ],
   ['contacts-services', installContactsServices],
   ['invitations-after-compose', installInvitationsAfterCompose],
   ['native-modules', exposeNativeModules],

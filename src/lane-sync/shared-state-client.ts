@@ -78,8 +78,13 @@ function bindInRegistry(lane: string, handler: LaneHandler): void {
 
 /** Registers the applier of a lane in the registry and the gateway handler once; idempotent per lane. */
 export function registerSharedStateLane(lane: string, handler: LaneHandler): void {
-  handlers.set(lane, handler);
   bindInRegistry(lane, handler);
+  listenSharedStateFrames(lane, handler);
+}
+
+/** Only the gateway's frames of the lane, for a lane whose registry applier is bound elsewhere. */
+export function listenSharedStateFrames(lane: string, handler: LaneHandler): void {
+  handlers.set(lane, handler);
   if (armed) return;
   const lib = gateway();
   if (!lib || typeof lib.onMessageByType !== 'function') return;

@@ -3,38 +3,44 @@
 // the registrar can run them all again at any time. The list lanes, the comments lanes and
 // the later board bind their appliers here as their features arrive; until then their lanes
 // have no applier and the feed does not walk them.
-import { installLaneRegistrar, registerLaneApplier, registerLaneBatchApplier, type AccountKey, type SharedStateDocument } from '../lane-sync/lanes.ts';
-import { applyReactionEntry } from '../store/reactions/reactions-store.ts';
-import { applySeenReceipt } from '../store/seen/seen-readers.ts';
-import { MAIL_REACTIONS_LANE } from '../store/reactions/reactions-store.ts';
-import { MAIL_SEEN_LANE } from '../store/seen/seen-marks.ts';
+import { withReactionsDb, withSeenDb } from '../internal-comments/index.ts';
+import { installLaneRegistrar } from '../lane-sync/lanes.ts';
+import { installLaneEvaluation } from '../lane-sync/lane-versions.ts';
+import { contactsCursorStore, laneTriggerFeedCatchUp } from './bootstrap.ts';
+import { registerMailReactionsSync } from '../store/reactions/index.ts';
+import { installSeenPorts, registerMailSeenSync, seenPublishStatus, seenReadersCopy } from '../store/seen/index.ts';
+import { clearCacheMailLanes } from './lane-cache.ts';
+import { registerBlocklistSync, registerCategoriesSync, registerLaterBoardSync, registerMuteHideSync, registerWhitelistSync } from './list-lanes.ts';
+import { onSharedStatePortInstalled, publishSharedState } from './publish-doors.ts';
+import { seenAvatarsEnabledFromStore } from './shared-state-sources.ts';
+import { onSyncTrigger } from './sync-triggers.ts';
 
-/** Each actor's entry of a document, as the stores take them. */
-function* entriesOf(account: AccountKey, document: SharedStateDocument) {
-  if (!document || typeof document.entityId !== 'string' || !document.payload || typeof document.payload !== 'object') throw new Error('a shared-state document needs an entity id and a payload');
-  for (const [from, entry] of Object.entries(document.payload)) if (entry && typeof entry === 'object') yield { owner: account, entity: document.entityId, from, entry };
-}
+export { registerMailReactionsSync, registerMailSeenSync };
+export { installListLanePorts } from './list-lanes.ts';
 
-export function registerBlocklistSync(): void {}
-export function registerWhitelistSync(): void {}
-export function registerMuteHideSync(): void {}
-export function registerCategoriesSync(): void {}
-export function registerLaterBoardSync(): void {}
-
-export function registerMailReactionsSync(): void {
-  registerLaneApplier(MAIL_REACTIONS_LANE, async (account, document: SharedStateDocument) => {
-    for (const entry of entriesOf(account, document)) applyReactionEntry(entry);
+/** Hands the seen and reactions stores the file, the publish door, the triggers and the gate. */
+export function installCollabStorePorts(): void {
+  installSeenPorts({
+    withSeenDb: (work) => withSeenDb(work as never),
+    withReactionsDb: (work) => withReactionsDb(work as never),
+    publishSharedState: (request) => publishSharedState(request),
+    onSharedStateDoorInstalled: onSharedStatePortInstalled,
+    onSyncTrigger: (name, callback) => onSyncTrigger(name, () => callback()),
+    seenAvatarsEnabled: seenAvatarsEnabledFromStore,
   });
+  installLaneEvaluation({
+    // The lane's cursor is what this device applied; a fresh lane (0) counts as unknown.
+    async appliedVersion(account, lane) {
+      const cursor = await contactsCursorStore(account).get(lane);
+      return Number.isFinite(cursor) && cursor > 0 ? cursor : null;
+    },
+    catchUp: (account) => laneTriggerFeedCatchUp(account),
+  });
+  const g = globalThis as { __syncFeed?: Record<string, unknown> };
+  g.__syncFeed = { ...g.__syncFeed, seenReaders: seenReadersCopy, seenPublishStatus, clearCacheMailLanes };
 }
 
 export function registerMailCommentsSync(): void {}
-
-export function registerMailSeenSync(): void {
-  const batch = async (account: AccountKey, documents: readonly SharedStateDocument[]) => {
-    for (const document of documents) for (const entry of entriesOf(account, document)) applySeenReceipt(entry as never);
-  };
-  registerLaneBatchApplier(MAIL_SEEN_LANE, (account, document: SharedStateDocument) => batch(account, [document]), batch);
-}
 
 export function registerCommentSeenSync(): void {}
 
@@ -60,6 +66,7 @@ let booted = false;
 export function bootSyncLaneRegistrations(): void {
   if (booted) return;
   booted = true;
+  installCollabStorePorts();
   installLaneRegistrar(registerAllSyncLanes);
   registerAllSyncLanes();
 }

@@ -52,12 +52,12 @@ describe('the reaction row', () => {
     ]);
   });
 
-  it('changes the own reaction on a tap on another emoji, and takes it back on a tap on the own one', () => {
+  it('changes the own reaction on a tap on another emoji, and takes it back on a tap on the own one', async () => {
     draw();
-    act(() => fireEvent.click(screen.getAllByTestId('reaction-chip')[0]!));
+    await act(async () => fireEvent.click(screen.getAllByTestId('reaction-chip')[0]!));
     expect(chips()).toEqual([['👍', '2', 'true']]);
     expect(emitted.at(-1)).toMatchObject({ lane: 'mail_reactions', entity: 'm@x', entry: { emoji: '👍' } });
-    act(() => fireEvent.click(screen.getAllByTestId('reaction-chip')[0]!));
+    await act(async () => fireEvent.click(screen.getAllByTestId('reaction-chip')[0]!));
     expect(chips()).toEqual([['👍', '1', 'false']]);
     expect(emitted.at(-1)).toMatchObject({ entry: { emoji: null } });
     expect(events.map(([event, fields]) => [event, fields.reaction, fields.source])).toEqual([

@@ -1,6 +1,7 @@
 // Conversation rows the app writes itself: realtime messages and comments of group mailboxes
 // and the assistant, membership changes, the assistant's list, group mailbox pages and
 // block-list verdicts. Absent records, records without an id and orphan comments are ignored.
+import { logger } from '../../../engine/core/index.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
 import { accountEmailById } from '../accounts/account-roster.ts';
 import { listRows, type ListRow } from '../list-rows/index.ts';
@@ -118,8 +119,21 @@ type BlockListApi = { isSpamSender?: (accountEmail: string | undefined, folderId
 export function applyRulesCacheToRows(): void {
   const api = (globalThis as { blockListAPI?: BlockListApi }).blockListAPI;
   if (typeof api?.isSpamSender !== 'function') return;
+  let failed = false;
+  // One account lookup per account, not per row.
+  const accounts = new Map<unknown, { email: string | undefined; folder: string }>();
   listRows.mapRows('default', (row) => {
-    const verdict = !!api.isSpamSender!(accountEmailById(row.accountId as string), `${row.accountId}.0`, row.fromAddress);
+    let account = accounts.get(row.accountId);
+    if (!account) accounts.set(row.accountId, (account = { email: accountEmailById(row.accountId as string), folder: `${row.accountId}.0` }));
+    let verdict: boolean;
+    try {
+      verdict = !!api.isSpamSender!(account.email, account.folder, row.fromAddress);
+    } catch (error) {
+      // A row the block list cannot judge (its account is gone) keeps its mark; the others go on.
+      if (!failed) logger.warn(`[list-writes] a row's spam mark was kept: ${error instanceof Error ? error.message : String(error)}`);
+      failed = true;
+      return row;
+    }
     return row.isSpam === verdict ? row : { ...row, isSpam: verdict };
   });
 }

@@ -32,6 +32,7 @@ import { columnsOf, MDB_META_TABLE, withMdbFile, writeMdbVersion, type MdbHandle
 import {
   REACTIONS_SCHEMA_VERSION_KEY,
   REACTIONS_TABLE_ENTRIES,
+  SEEN_SCHEMA_VERSION,
   SEEN_SCHEMA_VERSION_KEY,
   SEEN_TABLE_RECEIPTS,
   getReactionsSchemaVersion,
@@ -113,7 +114,7 @@ describe('the comments ladder', () => {
     expect(await raw((db) => db.execute("SELECT name FROM sqlite_master WHERE type='table'"))).toEqual(before);
     const reports = sent.mock.calls.filter(([name]) => name === 'LocalStoreSchemaError').map(([, fields]) => fields);
     expect(reports).toEqual([
-      { store: 'mail_seen', reason: 'forward_schema', stored_version: 4, build_version: 1 },
+      { store: 'mail_seen', reason: 'forward_schema', stored_version: 4, build_version: SEEN_SCHEMA_VERSION },
       { store: 'mail_reactions', reason: 'forward_schema', stored_version: 4, build_version: 1 },
       { store: 'internal_comments', reason: 'forward_schema', stored_version: 4, build_version: 3 },
     ]);
@@ -143,7 +144,7 @@ describe('the comments ladder', () => {
     });
     expect(await raw(migrateIc)).toMatchObject({ version: 3, repairedTables: [IC_TABLE_READ_POINTER], error: null });
     expect(await raw((db) => columnsOf(db, IC_TABLE_READ_POINTER))).toContain('entity_id');
-    expect(await raw(migrateSeen)).toMatchObject({ version: 1, repairedTables: [SEEN_TABLE_RECEIPTS], error: null });
+    expect(await raw(migrateSeen)).toMatchObject({ version: SEEN_SCHEMA_VERSION, repairedTables: [SEEN_TABLE_RECEIPTS], error: null });
   });
 });
 
@@ -157,13 +158,13 @@ describe('the seen and reactions stores', () => {
     });
     expect(await raw(migrateReactions)).toMatchObject({ version: 1, repairedTables: [REACTIONS_TABLE_ENTRIES] });
     expect((await raw((db) => db.execute(`SELECT key FROM ${MDB_META_TABLE} ORDER BY key`))).rows.map((r) => r.key)).toEqual([REACTIONS_SCHEMA_VERSION_KEY]);
-    await withSeenDb((db) => db.execute(`INSERT INTO ${SEEN_TABLE_RECEIPTS} VALUES ('a@x', 'm', 'r', 1), ('b@x', 'm', 'r', 1)`));
+    await withSeenDb((db) => db.execute(`INSERT INTO ${SEEN_TABLE_RECEIPTS} (account_email, entity_id, reader, seen_ts) VALUES ('a@x', 'm', 'r', 1), ('b@x', 'm', 'r', 1)`));
     await withReactionsDb((db) => db.execute(`INSERT INTO ${REACTIONS_TABLE_ENTRIES} VALUES ('a@x', 'm', 'r', '👍', 1, 1)`));
     await purgeSeenDatabase(' A@x ');
     await purgeReactionsDatabase('a@x');
     expect((await raw((db) => db.execute(`SELECT account_email FROM ${SEEN_TABLE_RECEIPTS}`))).rows).toEqual([{ account_email: 'b@x' }]);
     expect((await raw((db) => db.execute(`SELECT * FROM ${REACTIONS_TABLE_ENTRIES}`))).rows).toEqual([]);
-    expect([await raw(getSeenSchemaVersion), await raw(getReactionsSchemaVersion)]).toEqual([1, 1]);
+    expect([await raw(getSeenSchemaVersion), await raw(getReactionsSchemaVersion)]).toEqual([SEEN_SCHEMA_VERSION, 1]);
   });
 });
 

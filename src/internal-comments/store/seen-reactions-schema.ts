@@ -1,11 +1,11 @@
 // The seen-receipt and reaction stores' tables in the collaboration file, their ladders and
 // their access doors. Receipts of others and reactions are rows the server sends again; the
 // user's own receipts not yet published are not.
-import { readMdbVersion, writeMdbVersion, MDB_META_TABLE, type MdbHandle, type MdbOptions } from './mdb-file.ts';
+import { addColumnIfMissing, readMdbVersion, writeMdbVersion, MDB_META_TABLE, type MdbHandle, type MdbOptions } from './mdb-file.ts';
 import { migrateStore, withStoreDb, type MigrationResult, type StoreSchema } from './schema-ladder.ts';
 
 export const SEEN_SCHEMA_VERSION_KEY = 'seen_schema_version';
-export const SEEN_SCHEMA_VERSION = 1;
+export const SEEN_SCHEMA_VERSION = 2;
 export const SEEN_TABLE_RECEIPTS = 'seen_receipts';
 export const SEEN_TABLE_PENDING = 'seen_pending_receipts';
 export const SEEN_UNREBUILDABLE_TABLES = [SEEN_TABLE_PENDING] as const;
@@ -50,6 +50,11 @@ export const SEEN_SCHEMA: StoreSchema = {
       await db.execute(SEEN_RECEIPTS);
       await db.execute(SEEN_PENDING);
       await writeMdbVersion(db, SEEN_SCHEMA_VERSION_KEY, 1);
+    }
+    if (from < 2) {
+      // A receipt's version stamp, apart from its seen time; 0 reads as the seen time.
+      await addColumnIfMissing(db, SEEN_TABLE_RECEIPTS, 'ms', 'INTEGER NOT NULL DEFAULT 0');
+      await writeMdbVersion(db, SEEN_SCHEMA_VERSION_KEY, 2);
     }
   },
 };

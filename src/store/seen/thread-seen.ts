@@ -1,9 +1,22 @@
-// Seen receipts of the mails of one thread: which of its mails take part (in-network mail, or
-// every mail with the delivery-status switch on), loading their receipts, and publishing the
-// user's own for the mails the user did not write, once per mail in the app run.
-import { accountEmailById, accountIdByEmail } from '../../infra-ops/accounts/account-roster.ts';
+// Seen receipts the user sends: which mails of a shown conversation get one (covered mails the
+// user did not write and got openly), publishing each once per run through the shared-state
+// door, and what counts as sent. A receipt the store already holds from this account (sent
+// before, from here or another device) is not sent again. A refusal is final for the run; a
+// transient failure waits and goes out again when the door is installed or the feed triggers.
+import { accountEmailById, accountIsLumivoxByEmail } from '../../infra-ops/accounts/account-roster.ts';
 import { ondexSignal } from '../../infra-ops/rows/address-forms.ts';
-import { publishConversationSeen } from './seen-marks.ts';
+import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { normalizeEntityId } from '../../lane-sync/entity-ids.ts';
+import { MAIL_SEEN_LANE, reactionEntityId } from '../../lane-sync/shared-state-lanes.ts';
+import { nativeLog } from '../../utils/logger/index.ts';
+import { isBccdOnMail, type BccContext } from '../../utils/groups/bcc-context.ts';
+import { normalizeReactionAddress } from '../reactions/reaction-address.ts';
+import { seenPorts } from './seen-ports.ts';
+import { ensureSeenLoaded, getSeenReaders, isSeenHydrated as isSeenHydratedFor } from './seen-store.ts';
+import { noteWriteFailedBeforeOutbox } from './seen-marks.ts';
+
+export type { BccContext } from '../../utils/groups/bcc-context.ts';
+export { ensureSeenLoaded } from './seen-store.ts';
 
 export interface SeenMailRecord {
   entityId: string;
@@ -11,79 +24,289 @@ export interface SeenMailRecord {
   fromMe: boolean;
 }
 
-export interface BccContext {
-  group_jid?: string;
-  x_group_jid?: string;
-  isGroupMail?: boolean;
+export type SeenOutcome = 'unaddressable' | 'gate_off' | 'taken' | 'refused' | 'transient' | 'no_outbox' | 'failed';
+export interface SendOutcome {
+  outcome: SeenOutcome;
+  status?: number;
+}
+export interface SendRequest {
+  accountEmail: string;
+  entityId: string;
+  seenTs?: number;
+  recipients: readonly string[];
 }
 
 type Address = { address?: string };
 type ThreadMail = {
   id?: string;
   guid?: unknown;
+  messageGuid?: unknown;
   isDraft?: unknown;
   _isMockFromTidbit?: unknown;
   isLumivox?: unknown;
   localType?: unknown;
+  isLocal?: unknown;
+  ondexType?: unknown;
+  ondexMessageData?: unknown;
   author?: Address;
+  from?: Address;
   to?: Address[];
   cc?: Address[];
   bcc?: Address[];
   accountId?: unknown;
 };
 
+/** The fast key-value switch that extends seen receipts to plain mail. */
+export const SEEN_PLAIN_EMAIL_KEY = 'delivery_status_regular_emails';
+/** How long a publish waits for the seen store before it sends without the already-sent check. */
+export const SEEN_STORE_WAIT_MS = 5000;
+export const SEEN_PUBLISH_TRIGGER = 'mail-seen-publish';
+
 const NONE: readonly SeenMailRecord[] = Object.freeze([]);
-const norm = (address: string | undefined) => (address ?? '').trim().toLowerCase();
+const keyOf = (address: unknown) => (typeof address === 'string' ? address.trim().toLowerCase() : '');
+const log = (text: string) => nativeLog(`[mail-seen] ${text}`, 'ui');
 
-const regularMailsCovered = (): boolean => {
+export function seenForPlainEmailEnabled(): boolean {
+  let value: string | null | undefined;
   try {
-    return globalThis.localStorage?.getItem('delivery_status_regular_emails') === 'true';
+    value = readStoredText(mmkvStorage(), SEEN_PLAIN_EMAIL_KEY);
   } catch {
-    return false;
+    value = undefined;
   }
-};
-
-export function resolveSeenAccount(accountId: string | undefined, activeEmail: string | undefined): string | undefined {
-  return (accountId ? accountEmailById(accountId) : undefined) ?? activeEmail ?? undefined;
+  try {
+    value ??= globalThis.localStorage?.getItem(SEEN_PLAIN_EMAIL_KEY);
+  } catch {
+    // No local storage facade here.
+  }
+  return value === 'true';
 }
 
-/** The thread's mails covered by seen receipts, each entity once; the user's blind copies left out. */
-export function seenMailsOf(accountEmail: string, mails: readonly ThreadMail[], _bccContext: BccContext | null, accountIsLumivox = false): readonly SeenMailRecord[] {
-  const own = norm(accountEmail);
-  const seen = new Set<string>();
+export function importedOndexMark(mail: { isLocal?: unknown; ondexType?: unknown; ondexMessageData?: unknown } | null | undefined): boolean {
+  return !!mail && (!!mail.isLocal || !!mail.ondexType || !!mail.ondexMessageData);
+}
+
+export function seenCoversSignals(signals: { isLumivox?: unknown; localType?: unknown; importedOndex?: unknown }, accountIsInNetwork: boolean): boolean {
+  if (accountIsInNetwork) return true;
+  if (ondexSignal(signals)) return true;
+  if (signals.importedOndex === true) return true;
+  return seenForPlainEmailEnabled();
+}
+
+export function seenCoversMail(mail: ThreadMail | null | undefined, accountIsInNetwork: boolean): boolean {
+  if (!mail) return false;
+  return seenCoversSignals({ isLumivox: mail.isLumivox, localType: mail.localType, importedOndex: importedOndexMark(mail) }, accountIsInNetwork);
+}
+
+export function resolveSeenAccount(accountId: string | undefined, activeEmail: string | undefined): string | undefined {
+  const email = (accountId ? accountEmailById(accountId) : undefined) ?? activeEmail;
+  return typeof email === 'string' && email.includes('@') ? email : undefined;
+}
+
+type Person = { address?: unknown } | null | undefined;
+
+/** The addresses on a mail: its author and every recipient, as written. */
+export function messageAddresses(mail: { author?: Person; from?: Person; to?: Person[]; cc?: Person[]; bcc?: Person[] } | null | undefined): string[] {
+  if (!mail) return [];
+  const people = [mail.author ?? mail.from, ...(mail.to ?? []), ...(mail.cc ?? []), ...(mail.bcc ?? [])];
+  return people.map((person) => (typeof person?.address === 'string' ? person.address : '')).filter((address) => address !== '');
+}
+
+/** The canonical entity id of a mail from its Message-ID; empty without one. */
+export const messageEntityId = (mail: { guid?: unknown } | null | undefined): string => (typeof mail?.guid === 'string' ? normalizeEntityId(mail.guid) : '');
+
+/** The mails of a list that take part in seen receipts, in order, one per entity. */
+export function seenMailsOf(accountEmail: string, mails: readonly (ThreadMail | null | undefined)[], bccContext: BccContext | null, accountIsLumivox?: boolean): readonly SeenMailRecord[] {
+  if (!accountEmail || !Array.isArray(mails) || mails.length === 0) return NONE;
+  const own = keyOf(accountEmail);
+  const inNetwork = accountIsLumivox ?? accountIsLumivoxByEmail(own);
+  const picked = new Set<string>();
   const out: SeenMailRecord[] = [];
   for (const mail of mails) {
     if (!mail || mail.isDraft || mail._isMockFromTidbit) continue;
-    if (!(accountIsLumivox || ondexSignal(mail) || regularMailsCovered())) continue;
-    const fromMe = norm(mail.author?.address) === own;
-    const visible = [...(mail.to ?? []), ...(mail.cc ?? [])].some((entry) => norm(entry?.address) === own);
-    const blindCopy = !fromMe && !visible && (mail.bcc ?? []).some((entry) => norm(entry?.address) === own);
-    if (blindCopy) continue;
-    const entityId = typeof mail.guid === 'string' ? mail.guid.replace(/^<|>$/g, '').trim() : '';
-    if (!entityId || seen.has(entityId)) continue;
-    seen.add(entityId);
-    const recipients = [...new Set([mail.author, ...(mail.to ?? []), ...(mail.cc ?? [])].map((entry) => norm(entry?.address)).filter((address) => address && address !== own))];
-    out.push({ entityId, recipients, fromMe });
+    if (!seenCoversMail(mail, inNetwork)) continue;
+    if (isBccdOnMail(mail as never, own, bccContext)) continue;
+    const entityId = messageEntityId(mail.guid ? mail : { guid: mail.messageGuid });
+    if (!entityId || picked.has(entityId)) continue;
+    picked.add(entityId);
+    const recipients = [...new Set(messageAddresses(mail as never).map(keyOf))].filter((address) => address !== '' && address !== own);
+    out.push({ entityId, recipients, fromMe: keyOf((mail.author ?? mail.from)?.address) === own });
   }
   return out.length ? out : NONE;
 }
 
-const loaded = new Set<string>();
-const published = new Set<string>();
+// ---- one send ----
 
-/** The receipts live in memory here; loading only notes which entities were asked for. */
-export async function ensureSeenLoaded(accountEmail: string, entityIds: readonly string[]): Promise<void> {
-  for (const id of entityIds) loaded.add(`${norm(accountEmail)}\n${id}`);
+function outcomeOf(answer: unknown): SendOutcome {
+  if (!answer || typeof answer !== 'object') return { outcome: 'no_outbox' };
+  const { queued, status } = answer as { queued?: unknown; status?: unknown };
+  if (queued === true) return { outcome: 'taken' };
+  if (typeof status !== 'number') return { outcome: 'no_outbox' };
+  if (status >= 200 && status <= 299) return { outcome: 'taken', status };
+  if (status >= 400 && status <= 499 && status !== 408 && status !== 429) return { outcome: 'refused', status };
+  return { outcome: 'transient', status };
 }
 
-export async function publishSeenForMails(accountEmail: string, mails: readonly SeenMailRecord[]): Promise<number> {
-  let sent = 0;
-  for (const mail of mails) {
-    const key = `${norm(accountEmail)}\n${mail.entityId}`;
-    if (mail.fromMe || published.has(key)) continue;
-    published.add(key);
-    const accountId = accountIdByEmail(accountEmail);
-    if (accountId && publishConversationSeen({ id: mail.entityId, accountId, guid: mail.entityId })) sent++;
+/** One receipt through the door; never rejects. */
+export async function sendMailSeen(request: SendRequest): Promise<SendOutcome> {
+  const account = keyOf(request?.accountEmail);
+  const entityId = reactionEntityId(request?.entityId);
+  if (!account || !entityId) return { outcome: 'unaddressable' };
+  try {
+    if (!seenPorts().seenAvatarsEnabled(account)) return { outcome: 'gate_off' };
+    const given = Number(request.seenTs);
+    const seenTs = Number.isFinite(given) && given > 0 ? given : Date.now();
+    const recipients = [...new Set([account, ...(request.recipients ?? []).map(keyOf)])].filter((address) => address.includes('@'));
+    if (recipients.length === 0) return { outcome: 'unaddressable' };
+    const answer = await seenPorts().publishSharedState({ accountEmail: account, lane: MAIL_SEEN_LANE, entityId, entry: { seenTs }, ms: seenTs, recipients });
+    const outcome = outcomeOf(answer);
+    if (outcome.outcome === 'no_outbox') noteWriteFailedBeforeOutbox(MAIL_SEEN_LANE, 'no_outbox');
+    return outcome;
+  } catch {
+    return { outcome: 'failed' };
   }
-  return sent;
+}
+
+// ---- publishing for shown mails ----
+
+interface Waiting {
+  accountEmail: string;
+  mail: SeenMailRecord;
+  seenTs: number;
+  outcome: SeenOutcome;
+}
+
+const sent = new Set<string>();
+const inFlight = new Set<string>();
+const waiting = new Map<string, Waiting>();
+const refusals = new Map<number, number>();
+let foundSent = 0;
+let timeoutLogged = false;
+let hooksInstalled = false;
+
+const publishKey = (account: string, entityId: string) => `${account}|${entityId}`;
+
+function retryWaiting(): void {
+  for (const [key, held] of [...waiting]) void publishOnce(key, held.accountEmail, held.mail, held.seenTs);
+}
+
+function installRetryHooks(): void {
+  if (hooksInstalled) return;
+  hooksInstalled = true;
+  seenPorts().onSharedStateDoorInstalled(retryWaiting);
+  seenPorts().onSyncTrigger(SEEN_PUBLISH_TRIGGER, retryWaiting);
+}
+
+async function publishOnce(key: string, account: string, mail: SeenMailRecord, seenTs: number): Promise<void> {
+  if (sent.has(key) || inFlight.has(key)) return;
+  if (getSeenReaders(account, mail.entityId).some((receipt) => normalizeReactionAddress(receipt.reader) === normalizeReactionAddress(account))) {
+    sent.add(key);
+    waiting.delete(key);
+    foundSent++;
+    return;
+  }
+  inFlight.add(key);
+  try {
+    const { outcome, status } = await sendMailSeen({ accountEmail: account, entityId: mail.entityId, seenTs, recipients: mail.recipients });
+    inFlight.delete(key);
+    if (outcome === 'taken' || outcome === 'unaddressable' || outcome === 'refused') {
+      sent.add(key);
+      waiting.delete(key);
+      if (outcome === 'refused') {
+        const code = status ?? 0;
+        const count = (refusals.get(code) ?? 0) + 1;
+        refusals.set(code, count);
+        if (count === 1) log(`the server refused a receipt (HTTP ${code}) — not sent again this session; later ones are only counted`);
+      }
+      return;
+    }
+    if (outcome === 'gate_off') return void waiting.delete(key);
+    const known = waiting.has(key);
+    waiting.set(key, { accountEmail: account, mail, seenTs, outcome });
+    installRetryHooks();
+    if (!known) log(`a receipt did not leave this device (${outcome}) — ${waiting.size} waiting for a retry`);
+  } catch (error) {
+    inFlight.delete(key);
+    log(`publishing a receipt threw: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+async function waitForStore(account: string, entityIds: string[]): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), SEEN_STORE_WAIT_MS);
+    (timer as { unref?: () => void }).unref?.();
+  });
+  try {
+    const first = await Promise.race([ensureSeenLoaded(account, entityIds).then(() => 'read' as const), timeout]);
+    if (first === 'timeout' && !timeoutLogged) {
+      timeoutLogged = true;
+      log(`the receipt store did not answer within ${SEEN_STORE_WAIT_MS} ms — sending without the already-sent check (logged once)`);
+    }
+  } catch (error) {
+    log(`reading the receipt store before a publish failed — sending anyway: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Publishes the due receipts of shown mails; all work continues in the background. */
+export function publishSeenForMails(accountEmail: string, mails: readonly SeenMailRecord[]): Promise<void> {
+  const account = keyOf(accountEmail);
+  if (!account || !Array.isArray(mails)) return Promise.resolve();
+  const seenTs = Date.now();
+  const due = mails.filter((mail) => {
+    if (!mail || mail.fromMe) return false;
+    const key = publishKey(account, mail.entityId);
+    if (sent.has(key) || inFlight.has(key)) return false;
+    const held = waiting.get(key);
+    return !held || held.outcome === 'no_outbox';
+  });
+  if (due.length === 0) return Promise.resolve();
+  return (async () => {
+    const unread = due.map((mail) => mail.entityId).filter((id) => !isSeenHydratedFor(account, id));
+    if (unread.length > 0) await waitForStore(account, unread);
+    await Promise.all(due.map((mail) => publishOnce(publishKey(account, mail.entityId), account, mail, seenTs)));
+  })().catch(() => undefined);
+}
+
+type SeenRow = { id?: unknown; accountId?: unknown; group_jid?: unknown; x_group_jid?: unknown; isGroupMail?: unknown; app?: { tidbits?: readonly ThreadMail[] } };
+
+/** Receipts for the mails a list row previews, as when its audio is played inline. */
+export function publishConversationSeen(row: SeenRow): void {
+  const accountId = row?.accountId ?? String(row?.id ?? '').split('.')[0];
+  const accountEmail = accountEmailById(String(accountId ?? ''));
+  if (typeof accountEmail !== 'string' || !accountEmail.includes('@')) {
+    noteWriteFailedBeforeOutbox(MAIL_SEEN_LANE, 'no_account');
+    return;
+  }
+  void publishSeenForMails(accountEmail, seenMailsOf(accountEmail, row.app?.tidbits ?? [], row as BccContext));
+}
+
+/** What the publisher holds this run, for diagnostics and checks. */
+export function seenPublishStatus(): {
+  sent: number;
+  inFlight: number;
+  inFlightKeys: string[];
+  waiting: { key: string; outcome: SeenOutcome }[];
+  refusals: Record<number, number>;
+  foundSent: number;
+} {
+  return {
+    sent: sent.size,
+    inFlight: inFlight.size,
+    inFlightKeys: [...inFlight],
+    waiting: [...waiting].map(([key, held]) => ({ key, outcome: held.outcome })),
+    refusals: Object.fromEntries(refusals),
+    foundSent,
+  };
+}
+
+export function resetSeenPublisherForTests(): void {
+  sent.clear();
+  inFlight.clear();
+  waiting.clear();
+  refusals.clear();
+  foundSent = 0;
+  timeoutLogged = false;
+  hooksInstalled = false;
 }

@@ -4,7 +4,8 @@
 // - after the password changed on the server, the sign-in card fails with a wrong password and
 //   succeeds with the right one, and new mail syncs again;
 // - a voice message played in its row marks the conversation read on the server and publishes
-//   one seen mark.
+//   one seen receipt for the account (with receipts for plain mail switched on; no chat service
+//   runs here, so it waits for the publish door).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -130,12 +131,22 @@ describe('voice mail in the list', () => {
       },
       [id, silence()] as const,
     );
+    await page.evaluate(() => {
+      for (const key of ['delivery_status_regular_emails', 'seen_avatars_enabled']) {
+        globalThis.keyValueStores!.instance().set(key, 'true');
+        globalThis.localStorage.setItem(key, 'true');
+      }
+    });
     const row = rowOf(page, id);
     await row.getByTestId('audio-badge').waitFor();
     await row.getByTestId('row-voice-player-play').click();
-    const marks = () => page.evaluate(() => JSON.parse(globalThis.keyValueStores!.instance().getString('mail_seen_outbox_v1') ?? '[]') as { entityId: string; accountEmail: string }[]);
-    await expect.poll(marks, { timeout: 20_000 }).toHaveLength(1);
-    expect((await marks())[0]!.accountEmail).toBe('alice@localhost');
+    const receipts = () =>
+      page.evaluate(() => {
+        const status = (globalThis as unknown as { __syncFeed?: { seenPublishStatus?: () => { inFlightKeys: string[]; waiting: { key: string }[] } } }).__syncFeed?.seenPublishStatus?.();
+        return status ? [...status.inFlightKeys, ...status.waiting.map((held) => held.key)] : [];
+      });
+    await expect.poll(receipts, { timeout: 20_000 }).toHaveLength(1);
+    expect((await receipts())[0]!.startsWith('alice@localhost|')).toBe(true);
     const read = await waitForMessages(env.servers.dovecot, 'alice', 1, { where: (message) => message.raw.includes('Subject: Voice memo') && message.flags.includes('\\Seen'), timeoutMs: 30_000 });
     expect(read).toHaveLength(1);
     expect((await readMailbox(env.servers.dovecot, 'alice')).filter((message) => message.flags.includes('\\Seen')).map((message) => /Subject: (.*)/.exec(message.raw)![1])).toEqual(['Voice memo']);

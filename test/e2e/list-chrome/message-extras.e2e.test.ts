@@ -1,7 +1,7 @@
 // A message's reactions, seen receipts and sender checks in headless Chromium on the real web
 // build, host and engine, with alice's IMAP account on the test Dovecot, mail delivered by
-// LMTP and through the test Postfix, the scripted gateway stand-in for the collaboration
-// lanes (no real gateway can run here) and the analytics stand-in. What must hold:
+// LMTP and through the test Postfix, the scripted gateway stand-in with its chat service for
+// the collaboration lanes (no real gateway can run here) and the analytics stand-in. What must hold:
 // - bob's 👍 from the gateway shows as {👍, 1}; alice's ❤️ goes out on the reactions lane as
 //   her own choice; the reaction events reach analytics with functional area 104;
 // - carol's seen receipt shows as "seen by" (the author's own never does);
@@ -17,6 +17,7 @@ import { startRealmSockets, type RealmSockets } from '../../../protocols/socket/
 import { deliverLmtp, rfc822Date, startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../../servers/index.ts';
 import { startAnalyticsStandIn, type AnalyticsStandIn } from '../../stand-ins/analytics-service.ts';
 import { startGatewayStandIn, type GatewayStandIn } from '../../stand-ins/gateway-service.ts';
+import { createChatService } from '../../stand-ins/gateway/chat-service/index.ts';
 import { launch, launchChromium, openPage, pageErrors, pressBackInPage, waitForRoute, waitForTestHook, type Launcher } from '../support/index.ts';
 
 const USERS = [
@@ -77,6 +78,7 @@ beforeAll(async () => {
   dovecot = await startDovecot({ users: USERS, createSpecialUse: true });
   postfix = await startPostfix({ dovecot });
   [gateway, analytics] = await Promise.all([startGatewayStandIn(pki), startAnalyticsStandIn()]);
+  createChatService(gateway);
   const realmDir = mkdtempSync(join(tmpdir(), 'extras-realm-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'message-extras-e2e-'));
   dataDirs = [realmDir, dataDir];

@@ -128,6 +128,13 @@ export interface GatewayStandIn {
   /** Closes one connection from the server side. */
   closeSocket(sid: string): boolean;
   publishSharedState(entry: SharedStateEntry): number;
+  /** Called with every shared-state entry the gateway takes, from a client or a check. */
+  onSharedState(listener: (entry: SharedStateEntry) => void): void;
+  /**
+   * A lane request that came another way (the chat service's routes), recorded beside the
+   * socket's; a write is taken into the one shared-state record and relayed like theirs.
+   */
+  laneRequest(event: typeof SHARED_STATE_EVENT | typeof SHARED_STATE_GET_EVENT, payload: Data, jids: string[]): void;
   stop(): Promise<void>;
 }
 
@@ -157,6 +164,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
   const exchanges: Exchange[] = [];
   const emits: RecordedEmit[] = [];
   const sharedState: SharedStateEntry[] = [];
+  const sharedStateListeners: ((entry: SharedStateEntry) => void)[] = [];
   const jidsOf = new Map<Socket, string[]>();
   const servlets = new Map<string, Servlet>();
   let refusal: number | string | undefined;
@@ -254,6 +262,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
   const publishSharedState = (entry: SharedStateEntry, except?: Socket) => {
     const normalised = { ...entry, from: entry.from.trim().toLowerCase(), recipients: [...new Set(entry.recipients.map((r) => String(r).trim().toLowerCase()))] };
     sharedState.push(normalised);
+    for (const listener of sharedStateListeners) listener(normalised);
     let sent = 0;
     for (const [socket, jids] of jidsOf) {
       if (socket === except) continue;
@@ -443,6 +452,12 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
       return socket !== undefined;
     },
     publishSharedState: (entry) => publishSharedState(entry),
+    onSharedState: (listener) => void sharedStateListeners.push(listener),
+    laneRequest(event, payload, jids) {
+      emits.push({ jids, event, payload, refused: false });
+      if (event === SHARED_STATE_EVENT && typeof payload.lane === 'string' && typeof payload.entity === 'string' && typeof payload.from === 'string')
+        publishSharedState({ lane: payload.lane, entity: payload.entity, from: payload.from, entry: payload.entry ?? {}, recipients: Array.isArray(payload.recipients) ? payload.recipients : [] });
+    },
     stop: close,
   };
 }

@@ -3,6 +3,7 @@
 // links, both with signature version 4 as the public S3 documents describe them. It also plays
 // the maker's side that holds the secret: `folderToken` signs a policy for a folder and
 // `presignGet` signs a download link. Answers carry CORS headers so a page can upload too.
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ALGORITHM, amzDate, presignedGetStringToSign, scopeOf, sign, signingKey, uriEncode, type Credentials } from './sigv4.ts';
@@ -10,6 +11,8 @@ import { ALGORITHM, amzDate, presignedGetStringToSign, scopeOf, sign, signingKey
 export interface StoredObject {
   body: Buffer;
   contentType: string;
+  /** The quoted MD5 of the body, as S3 names a single-part object. */
+  etag?: string;
   /** Served without a Content-Length (chunked), as a store that does not know the size up front. */
   unsized?: boolean;
 }
@@ -38,6 +41,14 @@ export interface ObjectStoreStandIn {
   folderToken(request: { bucket: string; path: string; expiresIn?: number; maxBytes?: number }): FolderToken;
   /** A presigned GET link for one object, valid `expiresIn` seconds. */
   presignGet(bucket: string, key: string, expiresIn?: number): string;
+  /**
+   * A presigned PUT link for one object. The write honours `If-Match` (412 when the stored
+   * ETag differs or nothing is stored) and `If-None-Match: *` (412 when something is), as
+   * S3's conditional writes do.
+   */
+  presignPut(bucket: string, key: string, expiresIn?: number): string;
+  /** Every PUT with the store's answer. */
+  puts: { bucket: string; key: string; status: number; ifMatch?: string }[];
   stop(): Promise<void>;
 }
 
@@ -67,6 +78,7 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
   const now = options.now ?? (() => new Date());
   const buckets = new Map<string, Map<string, StoredObject>>();
   const uploads: ObjectStoreStandIn['uploads'] = [];
+  const puts: ObjectStoreStandIn['puts'] = [];
   const objects = (bucket: string) => {
     let found = buckets.get(bucket);
     if (!found) buckets.set(bucket, (found = new Map()));
@@ -158,23 +170,72 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
     }
   }
 
-  function download(response: ServerResponse, url: URL, host: string, bucket: string, key: string, method = 'GET'): void {
+  function presignLink(bucket: string, key: string, expiresIn: number, method = 'GET'): string {
+    const { stamp, day } = amzDate(now());
+    const url = new URL(`${endpoint}/${bucket}/${uriEncode(key, true)}`);
+    const query: [string, string][] = [
+      ['X-Amz-Algorithm', ALGORITHM],
+      ['X-Amz-Credential', credentialFor(day)],
+      ['X-Amz-Date', stamp],
+      ['X-Amz-Expires', String(expiresIn)],
+      ['X-Amz-SignedHeaders', 'host'],
+    ];
+    const toSign = presignedGetStringToSign(url.host, `/${bucket}/${key}`, query, stamp, scopeOf(day, credentials.region), method);
+    for (const [name, value] of query) url.searchParams.set(name, value);
+    url.searchParams.set('X-Amz-Signature', sign(signingKey(credentials.secretAccessKey, day, credentials.region), toSign));
+    return url.toString();
+  }
+
+  const etagOf = (body: Buffer) => `"${createHash('md5').update(body).digest('hex')}"`;
+
+  /** A presigned link's signature and expiry; the refusal's answer, or nothing when it holds. */
+  function presignRefusal(url: URL, host: string, bucket: string, key: string, method: string): [number, string, string] | undefined {
     const query = [...url.searchParams.entries()];
     const get = (name: string) => url.searchParams.get(name) ?? '';
     const [accessKeyId, day, region] = get('X-Amz-Credential').split('/');
+    if (get('X-Amz-Algorithm') !== ALGORITHM || accessKeyId !== credentials.accessKeyId || region !== credentials.region || !day) return [403, 'AccessDenied', 'Request is not presigned'];
+    const stamp = get('X-Amz-Date');
+    const signedAt = Date.parse(`${stamp.slice(0, 4)}-${stamp.slice(4, 6)}-${stamp.slice(6, 8)}T${stamp.slice(9, 11)}:${stamp.slice(11, 13)}:${stamp.slice(13, 15)}Z`);
+    const toSign = presignedGetStringToSign(host, `/${bucket}/${key}`, query, stamp, scopeOf(day, region), method);
+    if (sign(signingKey(credentials.secretAccessKey, day, region), toSign) !== get('X-Amz-Signature')) return [403, 'SignatureDoesNotMatch', 'The request signature does not match'];
+    if (!(signedAt + Number(get('X-Amz-Expires')) * 1000 > now().getTime())) return [403, 'AccessDenied', 'Request has expired'];
+    return undefined;
+  }
+
+  async function put(request: IncomingMessage, response: ServerResponse, url: URL, bucket: string, key: string): Promise<void> {
+    const body = await readBody(request);
+    const ifMatch = typeof request.headers['if-match'] === 'string' ? request.headers['if-match'] : undefined;
+    const ifNoneMatch = typeof request.headers['if-none-match'] === 'string' ? request.headers['if-none-match'] : undefined;
+    const record: ObjectStoreStandIn['puts'][number] = { bucket, key, status: 0, ...(ifMatch ? { ifMatch } : {}) };
+    puts.push(record);
+    const refuse = (status: number, code: string, message: string) => {
+      record.status = status;
+      response.writeHead(status, { 'Content-Type': 'application/xml' });
+      response.end(errorXml(code, message));
+    };
+    const refusal = presignRefusal(url, String(request.headers.host ?? ''), bucket, key, 'PUT');
+    if (refusal) return refuse(...refusal);
+    const stored = buckets.get(bucket)?.get(key);
+    const storedEtag = stored ? (stored.etag ?? etagOf(stored.body)) : undefined;
+    if (ifMatch !== undefined && ifMatch !== storedEtag) return refuse(412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold');
+    if (ifNoneMatch === '*' && stored) return refuse(412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold');
+    const etag = etagOf(body);
+    objects(bucket).set(key, { body, contentType: String(request.headers['content-type'] ?? 'binary/octet-stream'), etag });
+    record.status = 200;
+    response.writeHead(200, { ETag: etag });
+    response.end();
+  }
+
+  function download(response: ServerResponse, url: URL, host: string, bucket: string, key: string, method = 'GET'): void {
     const refuse = (status: number, code: string, message: string) => {
       response.writeHead(status, { 'Content-Type': 'application/xml' });
       response.end(errorXml(code, message));
     };
-    if (get('X-Amz-Algorithm') !== ALGORITHM || accessKeyId !== credentials.accessKeyId || region !== credentials.region || !day) return refuse(403, 'AccessDenied', 'Request is not presigned');
-    const stamp = get('X-Amz-Date');
-    const signedAt = Date.parse(`${stamp.slice(0, 4)}-${stamp.slice(4, 6)}-${stamp.slice(6, 8)}T${stamp.slice(9, 11)}:${stamp.slice(11, 13)}:${stamp.slice(13, 15)}Z`);
-    const toSign = presignedGetStringToSign(host, `/${bucket}/${key}`, query, stamp, scopeOf(day, region));
-    if (sign(signingKey(credentials.secretAccessKey, day, region), toSign) !== get('X-Amz-Signature')) return refuse(403, 'SignatureDoesNotMatch', 'The request signature does not match');
-    if (!(signedAt + Number(get('X-Amz-Expires')) * 1000 > now().getTime())) return refuse(403, 'AccessDenied', 'Request has expired');
+    const refusal = presignRefusal(url, host, bucket, key, 'GET');
+    if (refusal) return refuse(...refusal);
     const stored = buckets.get(bucket)?.get(key);
     if (!stored) return refuse(404, 'NoSuchKey', 'The specified key does not exist.');
-    response.writeHead(200, { 'Content-Type': stored.contentType, ...(stored.unsized ? {} : { 'Content-Length': stored.body.length }) });
+    response.writeHead(200, { 'Content-Type': stored.contentType, ETag: stored.etag ?? etagOf(stored.body), ...(stored.unsized ? {} : { 'Content-Length': stored.body.length }) });
     // A HEAD answers the headers alone (the presigned GET link serves both).
     if (method === 'HEAD') return void response.end();
     if (!stored.unsized) return void response.end(stored.body);
@@ -184,7 +245,7 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
 
   const server = createServer((request, response) => {
     response.setHeader('Access-Control-Allow-Origin', '*');
-    response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST');
+    response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT');
     response.setHeader('Access-Control-Allow-Headers', '*');
     response.setHeader('Access-Control-Expose-Headers', 'ETag, Location');
     if (request.method === 'OPTIONS') return void response.writeHead(204).end();
@@ -198,6 +259,10 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
       void upload(request, response, bucket).catch(() => response.destroy());
       return;
     }
+    if (request.method === 'PUT' && rest.length > 0) {
+      void put(request, response, url, bucket, rest.join('/')).catch(() => response.destroy());
+      return;
+    }
     if ((request.method === 'GET' || request.method === 'HEAD') && rest.length > 0) return download(response, url, String(request.headers.host ?? ''), bucket, rest.join('/'), request.method);
     response.writeHead(405, { 'Content-Type': 'application/xml' }).end(errorXml('MethodNotAllowed', 'The method is not allowed'));
   });
@@ -209,6 +274,7 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
     credentials,
     objects,
     uploads,
+    puts,
     folderToken({ bucket, path, expiresIn = 900, maxBytes = 50 * 1024 * 1024 }) {
       const at = now();
       const { stamp, day } = amzDate(at);
@@ -238,21 +304,9 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
         },
       };
     },
-    presignGet(bucket, key, expiresIn = 900) {
-      const { stamp, day } = amzDate(now());
-      const url = new URL(`${endpoint}/${bucket}/${uriEncode(key, true)}`);
-      const query: [string, string][] = [
-        ['X-Amz-Algorithm', ALGORITHM],
-        ['X-Amz-Credential', credentialFor(day)],
-        ['X-Amz-Date', stamp],
-        ['X-Amz-Expires', String(expiresIn)],
-        ['X-Amz-SignedHeaders', 'host'],
-      ];
-      const toSign = presignedGetStringToSign(url.host, `/${bucket}/${key}`, query, stamp, scopeOf(day, credentials.region));
-      for (const [name, value] of query) url.searchParams.set(name, value);
-      url.searchParams.set('X-Amz-Signature', sign(signingKey(credentials.secretAccessKey, day, credentials.region), toSign));
-      return url.toString();
-    },
+    presignPut: (bucket, key, expiresIn = 900) => presignLink(bucket, key, expiresIn, 'PUT'),
+    presignGet: (bucket, key, expiresIn = 900) => presignLink(bucket, key, expiresIn),
+
     stop: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -43,8 +43,8 @@ export function uriEncode(text: string, keepSlash = false): string {
     .join('');
 }
 
-/** The string to sign of a presigned GET of `path` (already "/bucket/key") on `host`. */
-export function presignedGetStringToSign(host: string, path: string, query: [string, string][], stamp: string, scope: string): string {
+/** The string to sign of a presigned GET (or another method) of `path` (already "/bucket/key") on `host`. */
+export function presignedGetStringToSign(host: string, path: string, query: [string, string][], stamp: string, scope: string, method = 'GET'): string {
   const canonicalQuery = query
     .filter(([name]) => name !== 'X-Amz-Signature')
     .map(([name, value]) => [uriEncode(name), uriEncode(value)] as const)
@@ -55,6 +55,6 @@ export function presignedGetStringToSign(host: string, path: string, query: [str
     .split('/')
     .map((segment) => uriEncode(segment))
     .join('/');
-  const canonical = ['GET', canonicalPath, canonicalQuery, `host:${host}`, '', 'host', 'UNSIGNED-PAYLOAD'].join('\n');
+  const canonical = [method, canonicalPath, canonicalQuery, `host:${host}`, '', 'host', 'UNSIGNED-PAYLOAD'].join('\n');
   return [ALGORITHM, stamp, scope, sha256Hex(canonical)].join('\n');
 }

@@ -4,7 +4,7 @@ import { findDuplicateGroup, NO_SEEN_ENTRIES, resolveRecipientLabel, resolveSeen
 
 const rows = new Map<string, Record<string, unknown>>();
 vi.mock('../../../infra-ops/list-rows/index.ts', () => ({ lookupRow: (id: string) => rows.get(id) }));
-vi.mock('../../../lane-sync/shared-state-client.ts', () => ({ registerSharedStateLane: () => {}, requestSharedState: () => {} }));
+vi.mock('../../../lane-sync/shared-state-client.ts', () => ({ listenSharedStateFrames: () => {}, registerSharedStateLane: () => {}, requestSharedState: () => {} }));
 
 const ME = 'me@x.org';
 const mail = (extra: Record<string, unknown> = {}) => ({ id: '1.2.3', guid: '<m@x>', author: { address: 'bob@x.org' }, to: [{ address: 'me@x.org' }, { address: 'ann@x.org' }], ...extra });
@@ -16,12 +16,12 @@ beforeEach(() => {
 });
 
 describe('seen entries of a message', () => {
-  it('keeps the readers of the envelope in receipt order, under the address as stored', () => {
+  it('keeps the readers of the envelope in receipt order, under the address the seen store holds', () => {
     receipt('<Ann@X.org>', 20);
     receipt('eve@elsewhere.org', 21);
     receipt('bob@x.org', 22);
     expect(seenEntriesForMessage(ME, mail(), null)).toEqual([
-      { email: '<Ann@X.org>', ts: 20 },
+      { email: 'ann@x.org', ts: 20 },
       { email: 'bob@x.org', ts: 22 },
     ]);
   });

@@ -7,7 +7,7 @@
 // history pages, extra routes, and pushes of any frame.
 import { CHAT_SERVICE_APP, IN, OUT, type ApiRequest, type ChatFrame, type HistoryFetchPayload, type MessageSendPayload } from '../../../../packages/chat-client/client/chat-frames.ts';
 import type { StoredMessage } from '../../../../packages/chat-client/store/message-store.ts';
-import type { GatewayStandIn, ServletRequest } from '../index.ts';
+import { SHARED_STATE_EVENT, SHARED_STATE_GET_EVENT, type GatewayStandIn, type ServletRequest } from '../index.ts';
 import { createSyncLanes, type SyncLanes } from './sync-lanes.ts';
 import { createMailCommentThreads, type MailCommentThreads } from './mail-comments.ts';
 import { createCommentEmailWindows, type CommentEmailWindows } from './comment-email.ts';
@@ -435,6 +435,13 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     return { ok: true };
   };
 
+  // The lanes share the gateway's one shared-state record: what a check or a socket client
+  // publishes there lands in the documents, and what the feed publishes is recorded there.
+  service.lanes.relay = {
+    publish: (entry) => gateway.laneRequest(SHARED_STATE_EVENT, { ...entry }, [entry.from]),
+    read: (accountId, lane, entities) => gateway.laneRequest(SHARED_STATE_GET_EVENT, { lane, owner: accountId, entities }, [accountId]),
+  };
+  gateway.onSharedState((entry) => service.lanes.takeEntry(entry));
   gateway.setServlet(CHAT_SERVICE_APP, servlet);
   return service;
 }

@@ -57,6 +57,13 @@ export interface SyncLanes {
   head(accountId: string, lane: string): number;
   document(accountId: string, lane: string, entityId: string): Record<string, Data> | undefined;
   handle(accountId: string, payload: ApiRequest): { status: number; body: unknown } | undefined;
+  /**
+   * Where publishes and reads by refs go when the service runs on a gateway: its one
+   * shared-state record, which hands every entry back through `takeEntry`.
+   */
+  relay?: { publish(entry: { lane: string; entity: string; from: string; entry: Data; recipients: string[] }): void; read(accountId: string, lane: string, entities: string[]): void };
+  /** One actor's entry on a mail, landed in the documents of the actor and its recipients. */
+  takeEntry(entry: { lane: string; entity: string; from: string; entry: Data; recipients: string[] }): void;
 }
 
 export function createSyncLanes(): SyncLanes {
@@ -150,6 +157,11 @@ export function createSyncLanes(): SyncLanes {
       journalOf(accountId, lane).push({ seq: at, item: id });
       return at;
     },
+    takeEntry({ lane, entity, from, entry, recipients }) {
+      if (!SHARED_STATE_LANES.has(lane)) return;
+      const actor = lower(from);
+      for (const owner of new Set([actor, ...recipients.map(lower)])) lanes.putDocument(owner, lane, entity, { [actor]: structuredClone(entry) });
+    },
     head: (accountId, lane) => journalOf(accountId, lane).at(-1)?.seq ?? 0,
     document: (accountId, lane, entityId) => documents.get(key(accountId, lane))?.get(entityOf(entityId)),
     handle(accountId, payload) {
@@ -171,6 +183,7 @@ export function createSyncLanes(): SyncLanes {
           const lane = String(body.lane ?? '');
           if (!Array.isArray(body.refs)) return snapshot(accountId, lane, typeof body.cursor === 'string' ? body.cursor : undefined);
           const map = mapOf(documents, accountId, lane);
+          lanes.relay?.read(lower(accountId), lane, (body.refs as unknown[]).map(entityOf));
           const found = (body.refs as unknown[]).map(entityOf).filter((id) => map.has(id));
           return { status: 200, body: { rows: found.map((entityId) => ({ entityId, payload: structuredClone(map.get(entityId)) })) } };
         }
@@ -178,6 +191,8 @@ export function createSyncLanes(): SyncLanes {
           lanes.published.push({ accountId: lower(accountId), body: structuredClone(body) });
           const actor = lower(accountId);
           const recipients: string[] = Array.isArray(body.recipients) ? body.recipients.map(lower) : [actor];
+          const taken = { lane: String(body.lane), entity: entityOf(body.entityId), from: actor, entry: { ...(body.entry ?? {}), ms: Number(body.ms) }, recipients };
+          if (lanes.relay) return (lanes.relay.publish(taken), { status: 200, body: { ok: true } });
           for (const recipient of new Set([actor, ...recipients])) lanes.putDocument(recipient, String(body.lane), String(body.entityId), { [actor]: { ...(body.entry ?? {}), ms: Number(body.ms) } });
           return { status: 200, body: { ok: true } };
         }

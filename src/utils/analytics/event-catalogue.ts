@@ -113,6 +113,7 @@ export const EventName = {
   ReplyBarShown: 'ReplyBarShown',
   LocalStoreSchemaError: 'LocalStoreSchemaError',
   GroupEntryShown: 'GroupEntryShown',
+  GroupSyncAnomaly: 'GroupSyncAnomaly',
   StartupProfilerEnabled: 'StartupProfilerEnabled',
   CpuProfileLink: 'CpuProfileLink',
   ImportMboxEmlsStart: 'ImportMboxEmlsStart',
@@ -207,6 +208,11 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   [EventName.GroupEntryShown]: {
     fields: { source: { type: 'string', required: true }, location: { type: 'string' }, members_num: { type: 'number' }, members_bucket: { type: 'string' }, shown: { type: 'boolean' } },
     level: 'info',
+    transport: 'rtm',
+  },
+  [EventName.GroupSyncAnomaly]: {
+    fields: { anomaly: { type: 'string', required: true }, event_type: { type: 'string' }, seq: { type: 'number' }, event_source: { type: 'string' } },
+    level: 'warn',
     transport: 'rtm',
   },
   [EventName.StartupProfilerEnabled]: { fields: {}, level: 'info', transport: 'rtm' },

@@ -1,5 +1,5 @@
-// Analytics of group features: a group entry point shown. The groups module adds its other
-// events here, under the same import.
+// Analytics of group features: a group entry point shown, and anomalies of the group event
+// stream (an event delivered twice).
 import { EventName } from '../analytics/event-catalogue.ts';
 import { sendAnalyticsEvent, type EventFields } from '../analytics/send-analytics-event.ts';
 
@@ -29,4 +29,38 @@ export function trackGroupEntryShown({ source, location, members_num, shown }: G
   if (bucket !== undefined) fields.members_bucket = bucket;
   if (shown !== undefined) fields.shown = shown;
   sendAnalyticsEvent(EventName.GroupEntryShown, fields);
+}
+
+/** How many deliveries the duplicate tripwire remembers. */
+export const DUP_DELIVERY_CAP = 2_000;
+
+interface DeliveryMeta {
+  accountId?: unknown;
+  seq?: unknown;
+  source?: unknown;
+}
+
+/**
+ * A function shown every group event before it is applied: a delivery seen before (same
+ * account, type, group and sequence, whatever its source) is reported once per repeat as
+ * "dup_delivery". Never throws.
+ */
+export function createDupDeliveryTripwire(
+  cap: number = DUP_DELIVERY_CAP,
+): (event: { type?: unknown; payload?: { externalId?: unknown } } | null | undefined, meta: DeliveryMeta | null | undefined) => void {
+  const seen = new Set<string>();
+  return (event, meta) => {
+    try {
+      if (!meta || meta.seq === undefined || meta.seq === null || meta.seq === 0) return;
+      const key = `${String(meta.accountId)}:${String(event?.type)}:${String(event?.payload?.externalId ?? '')}:${String(meta.seq)}`;
+      if (seen.has(key)) {
+        sendAnalyticsEvent(EventName.GroupSyncAnomaly, { anomaly: 'dup_delivery', event_type: String(event?.type), seq: Number(meta.seq), event_source: String(meta.source) });
+        return;
+      }
+      seen.add(key);
+      if (seen.size > cap) seen.delete(seen.values().next().value!);
+    } catch {
+      // The tripwire never stops a delivery.
+    }
+  };
 }

@@ -10,6 +10,7 @@ import type { StoredMessage } from '../../../../packages/chat-client/store/messa
 import type { GatewayStandIn, ServletRequest } from '../index.ts';
 import { createSyncLanes, type SyncLanes } from './sync-lanes.ts';
 import { createMailCommentThreads, type MailCommentThreads } from './mail-comments.ts';
+import { createServiceGroups, type ServiceGroups } from './groups.ts';
 
 type Data = Record<string, any>;
 
@@ -79,6 +80,8 @@ export interface ChatService {
   lanes: SyncLanes;
   /** The comment threads of mail ("/mail-comments/get"). */
   mailComments: MailCommentThreads;
+  /** In-network groups: rosters, numbered changes pushed as GROUP_EVENT frames, the group sync. */
+  groups: ServiceGroups;
   addConversation(conversation: { id: string; kind?: 'dm' | 'group'; title?: string; members: string[] }): ServiceConversation;
   /** Appends messages from a member, numbered on; answers them. */
   seed(conversationId: string, from: string, count: number, options?: { push?: boolean }): StoredMessage[];
@@ -137,6 +140,7 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     routes: new Map(),
     lanes: createSyncLanes(),
     mailComments: createMailCommentThreads(),
+    groups: undefined as unknown as ServiceGroups,
     addConversation({ id, kind = 'group', title = id, members }) {
       const conversation: ServiceConversation = { id, kind, title, members: members.map(lower), messages: [], changeVersion: 0, hidden: new Map(), metadata: {} };
       conversations.set(id, conversation);
@@ -168,6 +172,8 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     sends: () =>
       frames.filter((f) => f.frame.type === OUT.MESSAGE_SEND).map((f) => ({ accountId: f.frame.accountId, requestId: f.frame.requestId, payload: f.frame.payload as unknown as MessageSendPayload })),
   };
+
+  service.groups = createServiceGroups((accountId, frame) => service.push(accountId, frame));
 
   function store(conversationId: string, senderId: string, payload: MessageSendPayload & { senderName?: string }): StoredMessage {
     const conversation = conversations.get(conversationId);
@@ -269,6 +275,8 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     const lane = service.lanes.handle(accountId, payload);
     if (lane) return lane;
     if (payload.method === 'POST' && payload.path === '/mail-comments/get') return service.mailComments.answer(accountId, payload.body);
+    const group = service.groups.route(accountId, payload);
+    if (group) return group;
     const details = /^\/(users|conversations)\/([^/]+)\/(details|metadata)$/.exec(payload.path);
     if (details) {
       const id = decodeURIComponent(details[2]!);

@@ -41,3 +41,4 @@ export type { GroupsContactsClient } from './groups/groups-contacts.ts';
 export { normalizeMemberEmail } from './groups/member-email.ts';
 export { WireTenant, type TenantLogRecord } from './wire/wire-tenant.ts';
 export type { ChConversation, ChConversationInput } from './sqlite/chat-rows.ts';
+export { imageMimeFromName, privateNid, publishUploadTimings, uploadAvatarImage, uploadChatFile, uploadCpuProfile } from './uploads/user-uploads.ts';

@@ -17,6 +17,8 @@ import { standInManager, until } from '../gateway-socket/test-support/gateway-ri
 import type { WebLib } from '../gateway-socket/web-lib.ts';
 import { disarmGroupsSdkForTests, getGroupsAppWire, getGroupsSdk, groupsApi, groupsEvents, setGroupsLogSink } from './bootstrap.ts';
 import { flushAllFolderBuffers, type FolderBatch } from './folder-store.ts';
+import { restoreAsSuggestion, tearDownLocalGroup } from './local-group.ts';
+import { readDeletedGroupMark } from '../utils/groups/deleted-group-suggestion.ts';
 
 const ANN = 'ann@corp.test';
 const g = globalThis as Record<string, any>;
@@ -198,4 +200,39 @@ describe('group folders from group events (chat-service stand-in, real engine an
     expect(batches.filter((b) => b.groupsToAdd.length === 0).flatMap((b) => b.groupsToDelete)).toHaveLength(3);
     expect(folders()).toEqual(others);
   }, 30_000);
+});
+
+describe('a group removed on this device and kept as a suggestion (real engine and contacts store)', () => {
+  const roster = ['ann@corp.test', 'kim@corp.test', 'lou@corp.test'];
+
+  it('keeps the roster as a suggested people set, undone to nothing, or committed with its members', async () => {
+    const jid = 'kept@groups.local';
+    const client = g.contactsClient as ContactsClient;
+    await client.putGroup(
+      '0',
+      { id: jid, name: 'Kept', groupType: 'ondex' },
+      roster.map((email) => ({ email })),
+    );
+    const handle = await restoreAsSuggestion('0', ANN, jid);
+    expect(handle).toBeDefined();
+    const suggested = (await client.getGroupsByMembers('0', roster)).find((group) => group.groupType === 'inferred');
+    expect(suggested).toMatchObject({ memberCount: 3, lastInteractionAt: expect.any(Number) });
+    expect(readDeletedGroupMark('0', roster)).toBe('set');
+    await handle!.undo();
+    expect((await client.getGroupsByMembers('0', roster)).filter((group) => group.groupType === 'inferred')).toEqual([]);
+    expect(readDeletedGroupMark('0', roster)).toBeUndefined();
+
+    const again = await restoreAsSuggestion('0', ANN, jid);
+    again!.commit();
+    const id = (await client.getGroupsByMembers('0', roster)).find((group) => group.groupType === 'inferred')!.id;
+    await vi.waitFor(async () => expect((await client.getGroupMembers('0', id)).map((m) => m.email).sort()).toEqual(roster));
+  });
+
+  it('removes the group from the contacts store and its folder from the engine', async () => {
+    const { jid } = serviceSet()[1]!;
+    expect(folders().some((f) => f.jid === jid)).toBe(true);
+    await tearDownLocalGroup(ANN, jid);
+    expect(folders().some((f) => f.jid === jid)).toBe(false);
+    expect((await g.contactsClient.getGroups('0', { groupType: 'ondex' })).some((row: { id: string }) => row.id === jid)).toBe(false);
+  });
 });

@@ -5,7 +5,8 @@ import { createGroupsSdkImpl, type GroupsContactsClient, type GroupsSdkImpl, typ
 import { getContactsClient } from '../contacts-bridge/index.ts';
 import { maybeInfra } from '../services/core-bridge/core-bridge.ts';
 import { laneVerdictMode } from '../sync-feed/index.ts';
-import { createDupDeliveryTripwire } from '../utils/groups/group-analytics.ts';
+import { getActiveAccountEmail } from '../redux/slices/client-settings/active-account.ts';
+import { createDupDeliveryTripwire, setGroupAnalyticsAccount } from '../utils/groups/group-analytics.ts';
 import { emvuLog } from '../utils/logger/index.ts';
 import { jidToPlainEmail } from '../../packages/chat-client/index.ts';
 import { applyToFolderStore, setFolderStorePorts } from './folder-store.ts';
@@ -99,6 +100,7 @@ export function getGroupsSdk(): GroupsSdkImpl {
     groups: async (accountId) => (await contacts()?.getGroups?.(accountId, { groupType: 'ondex' })) ?? [],
     log,
   });
+  setGroupAnalyticsAccount(getActiveAccountEmail);
   const tripwire = createDupDeliveryTripwire();
   sdk.events.registerSubscriber(FOLDER_STORE_SUBSCRIBER, (event, meta) => {
     tripwire(event, meta);

@@ -26,6 +26,7 @@ import { featureFlagsSlice } from './slices/feature-flags/slice.ts';
 import { restrictionsCacheMiddleware, syncRestrictionsCache } from './slices/policy/restrictions-cache-middleware.ts';
 import { policySlice } from './slices/policy/slice.ts';
 import { webPanesSlice } from './slices/web-panes/slice.ts';
+import { groupOverridesSlice, groupUpdatesSlice } from './slices/groups/slice.ts';
 
 export function createAppStore() {
   const store = configureStore({
@@ -48,6 +49,8 @@ export function createAppStore() {
       featureFlags: featureFlagsSlice.reducer,
       policy: policySlice.reducer,
       webPanes: webPanesSlice.reducer,
+      groupUpdates: groupUpdatesSlice.reducer,
+      groupOverrides: groupOverridesSlice.reducer,
     },
     middleware: (defaults) =>
       defaults()

@@ -4,7 +4,7 @@
 import { startGatewayRig, type GatewayRig } from '../../../src/gateway-socket/test-support/gateway-rig.ts';
 import { startObjectStoreStandIn, type ObjectStoreStandIn } from '../../../test/stand-ins/object-store/index.ts';
 import { createObjectStoreUploader } from '../../user-management-applet/object-store-upload.ts';
-import { imageMimeFromName, privateNid, publishUploadTimings, uploadAvatarImage, uploadChatFile, uploadCpuProfile } from '../index.ts';
+import { imageMimeFromName, privateNid, publishUploadTimings, uploadAvatarImage, uploadChatFile, uploadCpuProfile, uploadFile } from '../index.ts';
 import { UPLOAD_BUCKET, UPLOAD_TIMINGS_KEY } from './user-uploads.ts';
 
 type Json = Record<string, any>;
@@ -88,6 +88,14 @@ describe('uploads to the object store (gateway and object-store stand-ins)', () 
     const [key] = storedUnder(`logs/${A}/`);
     expect(key).toMatch(new RegExp(`^logs/${A}/[0-9a-f]{32}$`));
     expect(objects().get(key!)?.body.toString('utf8')).toBe(profile);
+  });
+
+  it('uploads a prepared file through the gateway as its messaging client, with the brand', async () => {
+    const asked = tokensAsked.length;
+    const link = await uploadFile({ payload: { data: { name: 'n.json', content: '{"a":1}', type: 'application/json' }, uploadInfo: { path: 'shared/7/n.json', bucket: UPLOAD_BUCKET } } }, 'RV');
+    expect(link).toBe(`${store.endpoint}/${UPLOAD_BUCKET}/shared/7/n.json`);
+    expect(tokensAsked.slice(asked)).toEqual(['shared/7/']);
+    expect(objects().get('shared/7/n.json')?.body.toString()).toBe('{"a":1}');
   });
 
   it('fails without a secure random source and uploads nothing', async () => {

@@ -188,6 +188,27 @@ export async function uploadCpuProfile(path: string): Promise<unknown> {
   return host.customUpload({ payload: { eml: content, nid, s3_folder_link: token, uploadInfo: uploadInfo(key) } });
 }
 
+/**
+ * The generic upload of a prepared `uploadInfo`: it gets the gateway as its messaging client
+ * when it names none, the current brand ("Tvx" when none is known) and the data as its file.
+ */
+export async function uploadFile(request: { payload: { data: unknown; uploadInfo: Json } }, brand?: string): Promise<unknown> {
+  const info: Json = { ...(request?.payload?.uploadInfo ?? {}) };
+  const lib = g().web_lib;
+  if (!info.rtmClient && typeof lib?.sendMessageV2 === 'function') {
+    info.rtmClient = { sendMessage: (message: Json, to: string, callback: (error: unknown, reply: unknown) => void) => lib.sendMessageV2(message, to, callback) };
+  }
+  info.progressListener = () => {};
+  info.storeUploadData = { ...(info.storeUploadData ?? {}), brand: brand || 'Tvx' };
+  info.file = request?.payload?.data;
+  try {
+    return await host.uploadFile(info);
+  } catch (error) {
+    g().ZURivoduvad?.writeInfraLog?.(`[blobs] uploadFile error: ${error instanceof Error ? error.message : 'failed'}`, 'blobs');
+    throw error;
+  }
+}
+
 /** Stores an upload's timings as the newest entry, keeping the newest 50. */
 export function publishUploadTimings(nid: string | number | undefined, timings: unknown, target: Json = g()): void {
   if (nid === undefined || nid === null || nid === '' || !target) return;

@@ -6,6 +6,7 @@ import { registerBackgroundFetch } from './steps/background-fetch.ts';
 import { installMailCounters } from './steps/mail-counters-step.ts';
 import { startGatewayAtBoot } from '../services/gateway/web-lib-start.ts';
 import { armChatServiceAtBoot } from '../screens/chat-v2/data/chat-transport.ts';
+import { getGroupsSdk } from '../groups-sdk/bootstrap.ts';
 import { exposeNativeModules } from './steps/native-modules.ts';
 import { listenForNativeExecute } from './steps/native-execute.ts';
 import { configureNetwork } from './steps/network-state.ts';
@@ -42,6 +43,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['push-handlers', registerPushHandlers],
   ['analytics', startAnalytics],
   ['gateway', startGatewayAtBoot],
+  ['groups-sdk', () => void getGroupsSdk()],
   ['chat-service', () => armChatServiceAtBoot()],
   ['invitations-after-compose', installInvitationsAfterCompose],
   ['native-modules', exposeNativeModules],

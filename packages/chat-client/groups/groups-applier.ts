@@ -22,6 +22,9 @@ export class GroupsApplier {
     }
     const members = [...new Set(group.memberEmails.map(lower).filter((email) => email !== ''))];
     await this.run(client, async () => {
+      // A sync's snapshot may land after a newer live change: the newer row stays.
+      const stored = await repository.getGroup?.(accountId, group.externalId);
+      if (stored && Number(stored.changeVersion ?? 0) > group.changeVersion) return;
       await repository.upsertGroup!({
         accountId,
         id: group.externalId,

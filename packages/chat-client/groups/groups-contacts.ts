@@ -24,7 +24,7 @@ export interface GroupsRepository {
     changeVersion?: number | null;
     membersHash?: string | null;
   }): Promise<void>;
-  getGroup?(accountId: string, id: string): Promise<{ id: string; groupType: string; lastInteractionAt: number | null } | undefined>;
+  getGroup?(accountId: string, id: string): Promise<{ id: string; groupType: string; lastInteractionAt: number | null; changeVersion?: number | null } | undefined>;
   getGroupMembers?(accountId: string, id: string): Promise<{ email: string }[]>;
   addGroupMembersDelta?(accountId: string, id: string, members: readonly { email: string }[]): Promise<unknown>;
   removeGroupMembersDelta?(accountId: string, id: string, addresses: readonly string[]): Promise<unknown>;

@@ -136,6 +136,34 @@ describe('groups SDK accounts, replay and live events (chat-service stand-in, re
     later.sdk.dispose();
   });
 
+  it('tells a removal from while away even when a newer live change lands before the sync answers', async () => {
+    const keep = chat.groups.create(BOB, 'Keep', [ANN]).externalId;
+    const drop = chat.groups.create(BOB, 'Drop', [ANN]).externalId;
+    const early = sdkFor({ [ANN]: 'a2' });
+    early.sdk.registerAccount(ANN);
+    await early.sdk.ready(ANN);
+    await settled(early.sdk);
+    early.sdk.dispose();
+    chat.groups.holdPushes = true;
+    chat.groups.dissolve(drop);
+    chat.groups.holdPushes = false;
+    chat.routes.set('GET /groups', ({ accountId, payload }) => ({ ...chat.groups.route(accountId, payload)!, delayMs: 300 }));
+    try {
+      const asked = chat.frames.length;
+      const late = sdkFor({ [ANN]: 'a2' });
+      late.sdk.registerAccount(ANN);
+      await until(() => chat.frames.slice(asked).some((f) => (f.frame.payload as { path?: string }).path === '/groups'), 'the sync asked');
+      chat.groups.rename(keep, 'Kept');
+      await late.sdk.ready(ANN);
+      await settled(late.sdk);
+      expect(late.delivered.map((d) => [d.event.type, d.event.payload.externalId, d.meta.source])).toContainEqual(['groupDissolved', drop, 'sync']);
+      expect((await contacts.getGroups('a2', { groupType: 'ondex' })).find((g) => g.id === keep)?.name).toBe('Kept');
+      late.sdk.dispose();
+    } finally {
+      chat.routes.delete('GET /groups');
+    }
+  });
+
   it('registers an address without a local account nowhere, and the same account twice once', async () => {
     const { sdk, logged } = sdkFor({ [BOB]: 'b1' });
     sdk.registerAccount('nobody@x.test');

@@ -68,6 +68,8 @@ export class GroupsSdkImpl {
   readonly applier: GroupsApplier;
   readonly api: GroupsOps;
   private catchUpTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Removals told live and applied by every subscriber: "address|jid|seq". */
+  private readonly toldRemovals = new Set<string>();
 
   constructor(deps: GroupsSdkDeps) {
     this.deps = deps;
@@ -214,7 +216,7 @@ export class GroupsSdkImpl {
     let all = true;
     for (const gone of [...removed].sort((a, b) => a.seq - b.seq)) {
       // Told live in this process already.
-      if (gone.seq <= state.highWaterSeq) continue;
+      if (this.toldRemovals.has(`${state.email}|${gone.externalId}|${gone.seq}`)) continue;
       const settled = await this.emitEvent('groupDissolved', { externalId: gone.externalId }, { source: 'sync', accountId: state.email, seq: gone.seq, receivedAt: Date.now() });
       if (!settled) all = false;
     }
@@ -229,6 +231,7 @@ export class GroupsSdkImpl {
   }
 
   private dispatchFrame(frame: ChatFrame): void {
+    if (this.disposed) return;
     if (frame.type !== IN.GROUP_EVENT) return this.log('debug', 'frame for nobody', { type: frame.type });
     const body = (frame.payload ?? {}) as unknown as Partial<GroupEventFrame>;
     const address = plainAddress(frame.accountId);
@@ -247,7 +250,8 @@ export class GroupsSdkImpl {
     const selfGone = (eventType === 'groupMemberRemoved' || eventType === 'groupMemberLeft') && member === state.email;
     if (eventType === 'groupDissolved' || selfGone) await this.applier.removeGroup(state.accountId, group.externalId);
     else await this.applier.applyGroup(state.accountId, { ...group, changeVersion: seq });
-    await this.emitEvent(eventType, eventPayload(frame, member === state.email), { source: 'live', accountId: state.email, seq, receivedAt });
+    const applied = await this.emitEvent(eventType, eventPayload(frame, member === state.email), { source: 'live', accountId: state.email, seq, receivedAt });
+    if (applied && (eventType === 'groupDissolved' || selfGone)) this.toldRemovals.add(`${state.email}|${group.externalId}|${seq}`);
   }
 
   /** Delivers to every subscriber; answers true when all of them applied it (cursors raised). */

@@ -1,7 +1,7 @@
 // The groups part of the chat service's vocabulary, both ways: the GROUP_EVENT frame's payload,
 // the account's group sync and the group operations' paths. The gateway stand-in's chat
 // service speaks this module too.
-import type { GroupEventType } from './groups-events.ts';
+import type { GroupEventPayload, GroupEventType } from './groups-events.ts';
 
 /** A group as the service lists it. */
 export interface ServiceGroup {
@@ -42,3 +42,23 @@ export const GROUP_PATHS = {
 } as const;
 
 export const GROUP_EVENT_TYPES: ReadonlySet<string> = new Set(['groupCreated', 'groupMemberJoined', 'groupMemberRemoved', 'groupMemberLeft', 'groupUpdated', 'groupDissolved']);
+
+/** The event payload subscribers read, from a GROUP_EVENT frame. */
+export function eventPayload(frame: GroupEventFrame, memberIsSelf: boolean): GroupEventPayload {
+  const { group } = frame;
+  const member = frame.member ?? '';
+  switch (frame.eventType) {
+    case 'groupCreated':
+      return { conversationId: group.conversationId, externalId: group.externalId, name: group.name, avatarUrl: group.avatarUrl ?? null, memberEmails: group.memberEmails };
+    case 'groupMemberJoined':
+      return { externalId: group.externalId, memberEmails: group.memberEmails };
+    case 'groupMemberRemoved':
+      return { conversationId: group.conversationId, externalId: group.externalId, removedEmail: member, removedIsSelf: memberIsSelf };
+    case 'groupMemberLeft':
+      return { conversationId: group.conversationId, externalId: group.externalId, leftEmail: member, leftIsSelf: memberIsSelf };
+    case 'groupUpdated':
+      return { externalId: group.externalId, ...(frame.nameChanged ? { name: group.name } : {}), avatarUrl: group.avatarUrl ?? null };
+    default:
+      return { externalId: group.externalId };
+  }
+}

@@ -6,12 +6,12 @@
 // (a crash, a failed apply) stays missed.
 import { CHAT_SERVICE_APP, IN, type ChatFrame } from '../client/chat-frames.ts';
 import { GroupsWire, jidToPlainEmail, type WireHost, type WireSocket } from '../wire/groups-wire.ts';
-import { GroupsApiError, toGroupsApiError } from './groups-api-error.ts';
+import { toGroupsApiError } from './groups-api-error.ts';
 import { GroupsApplier } from './groups-applier.ts';
 import { groupRowId, groupRowVersion, ONDEX_GROUP_TYPE, readCursorText, type GroupsContactsClient } from './groups-contacts.ts';
 import { GroupsEventEmitter, type GroupEventMeta, type GroupEventPayload } from './groups-events.ts';
 import { createGroupsOps, type GroupsOps } from './groups-ops.ts';
-import { GROUP_EVENT_TYPES, GROUP_PATHS, type GroupEventFrame, type GroupSyncAnswer } from './group-wire-shapes.ts';
+import { eventPayload, GROUP_EVENT_TYPES, GROUP_PATHS, type GroupEventFrame, type GroupSyncAnswer } from './group-wire-shapes.ts';
 
 export type GroupsLogLevel = 'info' | 'warn' | 'debug' | 'error';
 export type GroupsLogger = (level: GroupsLogLevel, text: string, fields?: Record<string, unknown>) => void;
@@ -375,38 +375,6 @@ export class GroupsSdkImpl {
   }
 }
 
-function eventPayload(frame: GroupEventFrame, memberIsSelf: boolean): GroupEventPayload {
-  const { group } = frame;
-  const member = frame.member ?? '';
-  switch (frame.eventType) {
-    case 'groupCreated':
-      return { conversationId: group.conversationId, externalId: group.externalId, name: group.name, avatarUrl: group.avatarUrl ?? null, memberEmails: group.memberEmails };
-    case 'groupMemberJoined':
-      return { externalId: group.externalId, memberEmails: group.memberEmails };
-    case 'groupMemberRemoved':
-      return { conversationId: group.conversationId, externalId: group.externalId, removedEmail: member, removedIsSelf: memberIsSelf };
-    case 'groupMemberLeft':
-      return { conversationId: group.conversationId, externalId: group.externalId, leftEmail: member, leftIsSelf: memberIsSelf };
-    case 'groupUpdated':
-      return { externalId: group.externalId, ...(frame.nameChanged ? { name: group.name } : {}), avatarUrl: group.avatarUrl ?? null };
-    default:
-      return { externalId: group.externalId };
-  }
-}
-
 export function createGroupsSdkImpl(deps: GroupsSdkDeps): GroupsSdkImpl {
   return new GroupsSdkImpl(deps);
-}
-
-/** An SDK that holds no accounts and refuses every group operation: for builds without chat. */
-export function createGroupsSdkStub() {
-  const refuse = (): Promise<never> => Promise.reject(new GroupsApiError('Unknown', 'groups are not available in this build'));
-  const api: GroupsOps = { create: refuse, addMembers: refuse, rename: refuse, setAvatar: refuse, leave: refuse, mintInviteTokens: refuse };
-  return {
-    events: new GroupsEventEmitter(),
-    api,
-    registerAccount: (_identity: string) => undefined,
-    ready: (_identity: string) => Promise.resolve(),
-    conversationIdFor: (_identity: string, _groupJid: string) => Promise.resolve(''),
-  };
 }

@@ -38,6 +38,7 @@ export { GroupsApiError, toGroupsApiError } from './groups/groups-api-error.ts';
 export type { GroupEvent, GroupEventMeta } from './groups/groups-events.ts';
 export { GroupsSdkImpl, createGroupsSdkImpl } from './groups/groups-sdk.ts';
 export { createGroupsSdkStub } from './groups/groups-sdk-stub.ts';
+export type { GroupsOps } from './groups/groups-ops.ts';
 export type { GroupsContactsClient } from './groups/groups-contacts.ts';
 export { normalizeMemberEmail } from './groups/member-email.ts';
 export { WireTenant, type TenantLogRecord } from './wire/wire-tenant.ts';

@@ -1,7 +1,7 @@
 // Arms the one groups SDK of the process over the app's gateway socket, contacts client and
 // mail engine, publishes it as `__groupsSdk`, registers the folder-store subscriber, and
 // answers the engine's `__groupsSdkAccountAdded` for each account it loads.
-import { createGroupsSdkImpl, type GroupsContactsClient, type GroupsSdkImpl, type WireSocket } from '../../packages/chat-client/index.ts';
+import { createGroupsSdkImpl, type GroupsContactsClient, type GroupsOps, type GroupsSdkImpl, type WireSocket } from '../../packages/chat-client/index.ts';
 import { getContactsClient } from '../contacts-bridge/index.ts';
 import { maybeInfra } from '../services/core-bridge/core-bridge.ts';
 import { laneVerdictMode } from '../sync-feed/index.ts';
@@ -120,7 +120,8 @@ export function getGroupsSdk(): GroupsSdkImpl {
 }
 
 export const groupsEvents = () => getGroupsSdk().events;
-export const groupsApi = () => armed?.api;
+/** The group operations (create, addMembers, rename, setAvatar, leave, mintInviteTokens), or none before arming. */
+export const groupsApi = (): GroupsOps | undefined => armed?.api;
 export const getGroupsAppWire = () => armed?.wire;
 
 /** Forgets the armed SDK (tests that arm a fresh one). */

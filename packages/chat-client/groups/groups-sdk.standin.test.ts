@@ -41,13 +41,14 @@ interface Delivered {
   meta: GroupEventMeta;
 }
 
-function sdkFor(accounts: Record<string, string>, client: GroupsContactsClient = contacts as unknown as GroupsContactsClient) {
+function sdkFor(accounts: Record<string, string>, client: GroupsContactsClient = contacts as unknown as GroupsContactsClient, laneVerdict = false) {
   const logs: { level: string; text: string; fields?: Record<string, unknown> }[] = [];
   const sdk = createGroupsSdkImpl({
     getSocket: () => web.getRandomSocket() as unknown as WireSocket,
     getContactsClient: () => client,
     resolveLocalAccount: (address) => (accounts[address] ? { accountId: accounts[address]!, email: address } : undefined),
     logger: (level, text, fields) => void logs.push({ level, text, fields }),
+    laneVerdictMode: () => laneVerdict,
     pumpIntervalMs: 0,
   });
   const delivered: Delivered[] = [];
@@ -175,6 +176,27 @@ describe('groups SDK accounts, replay and live events (chat-service stand-in, re
     expect(sdk.accounts.get(BOB)).toBe(first);
     await sdk.ready(BOB);
     await settled(sdk);
+    sdk.dispose();
+  });
+});
+
+describe('catch-up after the socket is bound again', () => {
+  const syncs = (from: number) => chat.frames.slice(from).filter((f) => (f.frame.payload as { path?: string }).path === '/groups').length;
+
+  it.each([
+    [false, 'socket rebind detected — catch-up for all accounts', 1],
+    [true, 'socket rebind — catch-up deferred to the lane verdict', 0],
+  ])('with the lane verdict %s: one catch-up for a burst of rebinds, or none', async (verdict, text, expected) => {
+    const { sdk, logged } = sdkFor({ [ANN]: 'k1' }, contacts as unknown as GroupsContactsClient, verdict);
+    sdk.registerAccount(ANN);
+    await sdk.ready(ANN);
+    await settled(sdk);
+    const from = chat.frames.length;
+    sdk.wire.onRebind?.();
+    sdk.wire.onRebind?.();
+    await until(() => logged(text).length === 1, 'the catch-up decision');
+    await settled(sdk);
+    expect(syncs(from)).toBe(expected);
     sdk.dispose();
   });
 });

@@ -63,6 +63,7 @@ export const APP_AREAS: readonly AppArea[] = [
     installers: ['install-inbound-queue.ts', 'lane-registrations.ts'],
     holds: "the collaboration sync feed: per-account catch-ups, the shared-state sources, the publish doors, the app's one inbound queue and the lane registrations",
   },
+  { path: 'src/groups-sdk', entry: 'bootstrap.ts', holds: "the groups SDK armed in the app: the engine's group folders as its subscriber, local group teardown and suggestions" },
   { path: 'src/policy', entry: 'feature-registry.ts', holds: 'features, capability restrictions, device-management policies and login flags' },
   { path: 'src/components', entry: 'primitives/index.ts', holds: "the shared components: primitives, sheets, menus, toasts, list rows, the message view's parts" },
   { path: 'src/screens', holds: "one folder per route's screen, each entered through its index.tsx" },

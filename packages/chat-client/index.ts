@@ -1,9 +1,9 @@
 // The chat client library's surface: the presence indicator and presence context, chat ids of
 // addresses, immediate in-network mail, the chat message stores, the durable chat outbox, the
 // chat transport's frames, the chat client with its view model and account wires, and the chat
-// hook with its provider and error texts.
+// hook with its provider and error texts, and the groups SDK.
 export { type PresenceIndicator } from './presence/presence-indicator.ts';
-export { ownAccountJid, jidToEmail } from './jid/jid.ts';
+export { ownAccountJid, jidToEmail, emailToJid, dynamicJid } from './jid/jid.ts';
 export { sendImmediateMail } from './immediate-mail/send-immediate-mail.ts';
 export {
   API_OUTBOX_CONVERSATION_ID,
@@ -34,6 +34,16 @@ export { groupHeaderPresenceLabel, type GroupPresenceLabels } from './presence/p
 export { ChatClient, type ChatClientEvent } from './client/chat-client.ts';
 export { ChatStore } from './view-model/chat-store.ts';
 export type { ChatRow, ViewRow } from './view-model/chat-rows.ts';
-export { GroupsWire, type WireSocket } from './wire/groups-wire.ts';
+export { GroupsWire, jidToPlainEmail, type WireSocket } from './wire/groups-wire.ts';
+export { GroupsApiError, toGroupsApiError } from './groups/groups-api-error.ts';
+export type { GroupEvent, GroupEventMeta } from './groups/groups-events.ts';
+export { GroupsSdkImpl, createGroupsSdkImpl } from './groups/groups-sdk.ts';
+export { createGroupsSdkStub } from './groups/groups-sdk-stub.ts';
+export type { GroupsOps } from './groups/groups-ops.ts';
+export type { GroupsContactsClient } from './groups/groups-contacts.ts';
+export { normalizeMemberEmail } from './groups/member-email.ts';
 export { WireTenant, type TenantLogRecord } from './wire/wire-tenant.ts';
 export type { ChConversation, ChConversationInput } from './sqlite/chat-rows.ts';
+export { imageMimeFromName, privateNid, publishUploadTimings, uploadAvatarImage, uploadChatFile, uploadCpuProfile, uploadFile } from './uploads/user-uploads.ts';
+export { consentFromUserAnswer, isConsentRecord, NrmConsentError, splitByConsent, type NrmConsentRecord } from './invitations/consent.ts';
+export { addInvitedUsers, dispatchNrmInvite, type InvitationMailRequest } from './invitations/dispatch.ts';

@@ -8,6 +8,7 @@ import { startGatewayAtBoot } from '../services/gateway/web-lib-start.ts';
 import { armChatServiceAtBoot } from '../screens/chat-v2/data/chat-transport.ts';
 import { installContactsServices } from './steps/contacts-services.ts';
 import { joinSyncFeed } from '../screens/chat-v2/data/sync-feed-join.ts';
+import { getGroupsSdk } from '../groups-sdk/bootstrap.ts';
 import { exposeNativeModules } from './steps/native-modules.ts';
 import { listenForNativeExecute } from './steps/native-execute.ts';
 import { configureNetwork } from './steps/network-state.ts';
@@ -44,6 +45,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['push-handlers', registerPushHandlers],
   ['analytics', startAnalytics],
   ['gateway', startGatewayAtBoot],
+  ['groups-sdk', () => void getGroupsSdk()],
   [
     'chat-service',
     () => {

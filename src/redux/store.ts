@@ -27,6 +27,7 @@ import { restrictionsCacheMiddleware, syncRestrictionsCache } from './slices/pol
 import { policySlice } from './slices/policy/slice.ts';
 import { webPanesSlice } from './slices/web-panes/slice.ts';
 import { notesSlice } from './slices/notes/slice.ts';
+import { groupOverridesSlice, groupUpdatesSlice } from './slices/groups/slice.ts';
 
 export function createAppStore() {
   const store = configureStore({
@@ -50,6 +51,8 @@ export function createAppStore() {
       policy: policySlice.reducer,
       webPanes: webPanesSlice.reducer,
       notes: notesSlice.reducer,
+      groupUpdates: groupUpdatesSlice.reducer,
+      groupOverrides: groupOverridesSlice.reducer,
     },
     middleware: (defaults) =>
       defaults()

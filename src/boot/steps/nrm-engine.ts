@@ -1,8 +1,11 @@
 // The invitation engine the mail engine calls after each send, with the app's ports: the
 // new-mail switch, the sending account, the registration lookup and the opt-in sheet.
 import { askWhomToInvite } from '../../components/sheets/OutsiderInviteSheet.tsx';
-import { selectAccountEmailsById, type AccountsState } from '../../infra-ops/index.ts';
+import { compose, selectAccountEmailsById, type AccountsState } from '../../infra-ops/index.ts';
 import { checkRegistration } from '../../nrm/adapters/app-ports.ts';
+import { setNrmMailPorts } from '../../nrm/send/invite-mail.ts';
+import { setNrmTemplateLog } from '../../nrm/template/nrm-templates.ts';
+import { nativeLog } from '../../utils/logger/index.ts';
 import { checkIfNewMailEnabled, installNrmEngine, setNrmPortsFactory } from '../../nrm/engine/after-compose.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
 import { composerLog } from '../../utils/logger/trace-logs.ts';
@@ -22,5 +25,17 @@ export function installInvitationsAfterCompose(): void {
     askWhomToInvite: (choice) => askWhomToInvite({ accountEmail: choice.sender.emailAddress, outsiders: choice.outsiders }),
     log: composerLog,
   }));
+  setNrmTemplateLog((text) => nativeLog(text, 'ui', true));
+  setNrmMailPorts({
+    sendEmailImmediately: (accountId, fields) => compose.sendEmailImmediately(accountId, fields),
+    accountOf: (accountId) => {
+      try {
+        return senderOf(accountId);
+      } catch {
+        return undefined;
+      }
+    },
+    log: composerLog,
+  });
   installNrmEngine();
 }

@@ -2,7 +2,9 @@
 // `__nrmEngine`; it finds the recipients outside the network and, for each send, asks the
 // user which of them to invite: nobody is invited without being ticked on that send's sheet,
 // and an invitation goes out from the user's account and stays in its Sent folder.
+import { consentFromUserAnswer, type NrmConsentRecord } from '../../../packages/chat-client/index.ts';
 import { checkRegistration, type RegistrationAnswer, type RegistrationRecipient } from '../adapters/app-ports.ts';
+import { resolveNrmExclusions, type DraftListItem } from '../recipients/exclusions.ts';
 
 export const NRM_CONTRACT_VERSION = 1;
 const INVITE_WITHOUT_NEW_MAIL_TYPES = new Set(['audio', 'selvoai_pulse']);
@@ -40,7 +42,15 @@ export interface NrmPorts {
   /** Records the user's consent to invite these addresses from this account. */
   recordConsent?(record: { accountId: string; senderEmail: string; addresses: string[]; at: number }): Promise<void> | void;
   sendInvites?(
-    request: NrmRequest & { sender: NrmSender; recipients: RegistrationRecipient[]; messageId: string; origRmRef?: string; rcptTo: RegistrationRecipient[]; isSelvoEmail: boolean },
+    request: NrmRequest & {
+      sender: NrmSender;
+      recipients: RegistrationRecipient[];
+      messageId: string;
+      origRmRef?: string;
+      rcptTo: RegistrationRecipient[];
+      isSelvoEmail: boolean;
+      consent: NrmConsentRecord;
+    },
   ): Promise<void>;
   log?(text: string): void;
 }
@@ -82,13 +92,16 @@ export async function sendToNrmAfterCompose(request: NrmRequest, ports: NrmPorts
     else outside.push(recipient);
   }
   if (unresolved.length > 0) log(`[nrm] afterCompose: ${unresolved.length} recipient(s) unresolved, skipped: ${unresolved.map(addressOf).join(', ')}`);
-  const draftListItems = ports.getDraftListItems?.() ?? undefined;
-  const excluded = new Set(
-    (await ports.resolveExclusions?.({ recipients: given, senderEmail: sender.emailAddress, selvoAiServlets: servlets, ...(draftListItems ? { draftListItems } : {}) })) ?? [
-      ...servlets,
-      ...given.filter((r) => r['isRegistered'] === true).map(addressOf),
-    ],
-  );
+  let excluded: Set<string>;
+  try {
+    const draftListItems = ports.getDraftListItems?.() ?? undefined;
+    const input = { recipients: given, senderEmail: sender.emailAddress, selvoAiServlets: servlets, ...(draftListItems ? { draftListItems: draftListItems as DraftListItem[] } : {}) };
+    excluded = new Set(await (ports.resolveExclusions ?? resolveNrmExclusions)(input));
+  } catch {
+    // Without the exclusions nobody is known to be safe to invite.
+    log('[nrm] afterCompose: the exclusions failed — nobody is invited');
+    return [];
+  }
   const eligible = outside.filter((recipient) => !excluded.has(addressOf(recipient)));
   if (eligible.length === 0) {
     log('[nrm] afterCompose: nobody to invite');
@@ -101,8 +114,9 @@ export async function sendToNrmAfterCompose(request: NrmRequest, ports: NrmPorts
   const chosen = eligible.filter((recipient) => ticked.has(addressOf(recipient)));
   if (chosen.length === 0) return [];
   const addresses = chosen.map(addressOf);
-  await ports.recordConsent?.({ accountId: request.accountId, senderEmail: sender.emailAddress, addresses, at: Date.now() });
-  await ports.sendInvites?.({ ...request, sender, recipients: chosen, messageId: request.accountId, origRmRef: request.guid, rcptTo: registered, isSelvoEmail });
+  const consent = consentFromUserAnswer({ sendId: String(request.guid ?? ''), accountId: request.accountId, senderEmail: sender.emailAddress, offered, ticked: addresses });
+  await ports.recordConsent?.({ accountId: request.accountId, senderEmail: sender.emailAddress, addresses, at: consent.at });
+  await ports.sendInvites?.({ ...request, sender, recipients: chosen, messageId: request.accountId, origRmRef: request.guid, rcptTo: registered, isSelvoEmail, consent });
   return addresses;
 }
 

@@ -15,3 +15,14 @@ export function applyNrmTemplatesFromLogin(sections: Record<string, unknown> | n
     // The invitation flow keeps the templates it had.
   }
 }
+
+/** The stored assignment (message kind or channel to template), or none when unreadable. */
+export function readNrmTemplatesAssignment(): Record<string, unknown> | undefined {
+  try {
+    const stored = mmkvStorage().getString(NRM_TEMPLATES_KEY);
+    const parsed: unknown = typeof stored === 'string' ? JSON.parse(stored) : undefined;
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,7 +1,8 @@
 // The directory lookup "gcl_servlet" of the gateway stand-in: answers by address and verdicts by
 // domain put in place by the checks, every bulk request recorded; a status set by a check
-// answers every request with it.
+// answers every request with it. Records of invited users (11/1104) are kept as they came.
 import { gclBulkPayload, type GclBulkPayload } from '../../../src/gateway-socket/gcl-request.ts';
+import { MESSAGE_SUB_TYPES } from '../../../src/gateway-socket/message-constants.ts';
 
 type Data = Record<string, any>;
 
@@ -11,9 +12,11 @@ export interface GclDirectory {
   /** Domain to its verdict. */
   verdicts: Map<string, unknown>;
   requests: Pick<GclBulkPayload, 'emails' | 'domains'>[];
+  /** The invited-users records (subtype 1104), with the frame's sender identity. */
+  invites: { user: string; from?: string; data: Data }[];
   /** A status answered instead of the results (500: the directory is failing). */
   failWith: number | undefined;
-  servlet: (request: { data: Data }) => Data;
+  servlet: (request: { user?: string; frame?: Data; data: Data }) => Data;
 }
 
 export function createGclDirectory(): GclDirectory {
@@ -21,8 +24,13 @@ export function createGclDirectory(): GclDirectory {
     answers: new Map(),
     verdicts: new Map(),
     requests: [],
+    invites: [],
     failWith: undefined,
-    servlet({ data }) {
+    servlet({ user = '', frame, data }) {
+      if (Number(frame?.msg_subtype) === MESSAGE_SUB_TYPES.GCL.INVITE) {
+        directory.invites.push({ user, ...(typeof frame?.from === 'string' ? { from: frame.from } : {}), data: structuredClone(data) });
+        return { status: 200 };
+      }
       const asked = gclBulkPayload([...(Array.isArray(data.emails) ? data.emails : []), ...(Array.isArray(data.domains) ? data.domains.map((domain: string) => ({ domain })) : [])]);
       directory.requests.push({ emails: asked.emails, domains: asked.domains });
       if (directory.failWith !== undefined) return { status: directory.failWith };

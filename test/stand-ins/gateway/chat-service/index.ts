@@ -12,6 +12,7 @@ import { createSyncLanes, type SyncLanes } from './sync-lanes.ts';
 import { createMailCommentThreads, type MailCommentThreads } from './mail-comments.ts';
 import { createCommentEmailWindows, type CommentEmailWindows } from './comment-email.ts';
 import { createNrmInvites, type NrmInvites } from './nrm-invites.ts';
+import { createServiceGroups, type ServiceGroups } from './groups.ts';
 
 type Data = Record<string, any>;
 
@@ -85,6 +86,8 @@ export interface ChatService {
   commentEmails: CommentEmailWindows;
   /** Group and page invitations of outsiders: claims, confirmations, releases and page links. */
   nrmInvites: NrmInvites;
+  /** In-network groups: rosters, numbered changes pushed as GROUP_EVENT frames, the group sync. */
+  groups: ServiceGroups;
   addConversation(conversation: { id: string; kind?: 'dm' | 'group'; title?: string; members: string[] }): ServiceConversation;
   /** Appends messages from a member, numbered on; answers them. */
   seed(conversationId: string, from: string, count: number, options?: { push?: boolean }): StoredMessage[];
@@ -145,6 +148,7 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     mailComments: createMailCommentThreads(),
     commentEmails: createCommentEmailWindows(),
     nrmInvites: createNrmInvites(),
+    groups: undefined as unknown as ServiceGroups,
     addConversation({ id, kind = 'group', title = id, members }) {
       const conversation: ServiceConversation = { id, kind, title, members: members.map(lower), messages: [], changeVersion: 0, hidden: new Map(), metadata: {} };
       conversations.set(id, conversation);
@@ -176,6 +180,8 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     sends: () =>
       frames.filter((f) => f.frame.type === OUT.MESSAGE_SEND).map((f) => ({ accountId: f.frame.accountId, requestId: f.frame.requestId, payload: f.frame.payload as unknown as MessageSendPayload })),
   };
+
+  service.groups = createServiceGroups((accountId, frame) => service.push(accountId, frame));
 
   function store(conversationId: string, senderId: string, payload: MessageSendPayload & { senderName?: string }): StoredMessage {
     const conversation = conversations.get(conversationId);
@@ -281,6 +287,8 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     if (payload.method === 'POST' && payload.path === '/comment-email/prepare') return service.commentEmails.answer(accountId, payload.body);
     const invites = payload.method === 'POST' ? service.nrmInvites.handle(accountId, payload.path, payload.body) : undefined;
     if (invites) return invites;
+    const group = service.groups.route(accountId, payload);
+    if (group) return group;
     const details = /^\/(users|conversations)\/([^/]+)\/(details|metadata)$/.exec(payload.path);
     if (details) {
       const id = decodeURIComponent(details[2]!);

@@ -24,6 +24,7 @@ import CalendarScreenRoute from '../screens/calendar-screen/index.tsx';
 import AppSettingsRoute from '../screens/app-settings/index.tsx';
 import CreateGroupRoute from '../screens/create-group/index.tsx';
 import Chat2CropRoute from '../screens/chat2-crop/index.tsx';
+import Chat2HomeRoute from '../screens/chat2-home/index.tsx';
 import UserProfileRoute from '../screens/user-profile/index.tsx';
 import Contacts2ProfileRoute from '../screens/contacts2-profile/index.tsx';
 import Contacts2SelfProfileRoute from '../screens/contacts2-self-profile/index.tsx';
@@ -225,6 +226,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   // The stack's header gives the screen its back control; its title is the screen's name, not the route's.
   { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute, getOptions: () => ({ title: t('screener_title') }) },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },
+  { name: 'Chat2Home', component: Chat2HomeRoute },
   { name: 'Chat2Thread', component: Chat2ThreadRoute },
   { name: 'Chat2Notes', component: Chat2NotesRoute },
   { name: 'Chat2NotesWhatsNew', component: Chat2NotesWhatsNewRoute },

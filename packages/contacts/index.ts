@@ -5,7 +5,7 @@ export { ContactsClient, type ContactsClientStart } from './client/contacts-clie
 export { contactIdFromEmail, hasRealName, identityRichness } from './core/identity.ts';
 export { createGooglePeopleAdapter } from './adapters/google-people-adapter.ts';
 export { createMsGraphAdapter } from './adapters/ms-graph-adapter.ts';
-export { SourceType } from './core/constants.ts';
+export { GLOBAL_PHONEBOOK_ACCOUNT_ID, SourceType } from './core/constants.ts';
 export { answerPictureAddress, enrichmentFromAnswer } from './core/gcl-answer.ts';
 export type { PendingWrite } from './store/source-rows.ts';
 export { normalizeEmail } from './core/normalize.ts';

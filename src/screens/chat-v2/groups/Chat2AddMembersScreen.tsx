@@ -65,8 +65,9 @@ export function PickerRow({
     <Press
       onPress={() => onPress(item)}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled, selected }}
+      // A pick is a tick: assistive technology hears it as a checkbox (a button cannot be "selected").
+      accessibilityRole="checkbox"
+      accessibilityState={{ disabled, checked: marked }}
       testID={`chat2-picker-row-${item.email}`}
       style={[styles.row, { borderBottomColor: palette.hair, opacity: disabled ? 0.55 : 1 }]}
     >

@@ -144,7 +144,7 @@ export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.nameRow}>
-          <Press onPress={choosePicture} accessibilityRole="button" accessibilityLabel={t('chat2_group_picture')} testID="chat2-new-group-picture">
+          <Press onPress={choosePicture} accessibilityRole="button" accessibilityLabel={params.avatarUri ? t('chat2_group_picture') : undefined} testID="chat2-new-group-picture">
             {params.avatarUri ? (
               <ChatAvatar kind="group" id="new" name={name} avatarUrl={params.avatarUri} size={64} />
             ) : (

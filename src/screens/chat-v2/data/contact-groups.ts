@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import { getContactsClient } from '../../../contacts-bridge/index.ts';
 import { maybeInfra } from '../../../services/core-bridge/core-bridge.ts';
+import { buildClusterRosterGroupIndex, lookupClusterRosterGroup } from '../../conversation-list/row/cluster-roster.tsx';
 
 export interface GroupRosterMember {
   jid: string;
@@ -305,4 +306,31 @@ export function useContactsV2GroupsState(accountId: string | null | undefined): 
     };
   }, [accountId]);
   return state;
+}
+
+/**
+ * The group of the chat accounts whose members are exactly these addresses (the user's own
+ * address may be in the group or not), the preferred account's first.
+ */
+export function matchClusterRosterGroup(
+  groups: readonly GroupLightRecord[],
+  accounts: readonly { accountId: string; email: string }[],
+  memberEmails: readonly string[],
+  preferredAccountId?: string,
+): { groupJid: string; accountId: string } | null {
+  const wanted = memberEmails.map((email) => email.trim().toLowerCase()).filter(Boolean);
+  if (wanted.length === 0) return null;
+  const own = new Map(accounts.map((account) => [account.accountId, account.email]));
+  // A group lists its owner too: match its members with and without the account's own address.
+  const index = buildClusterRosterGroupIndex(
+    groups.flatMap((group) => {
+      const self = own.get(group.accountId);
+      const others = group.memberEmails.filter((email) => email.trim().toLowerCase() !== self);
+      const shapes = [{ id: group.id, accountId: group.accountId, name: group.name, memberEmails: group.memberEmails }];
+      if (others.length !== group.memberEmails.length) shapes.push({ ...shapes[0]!, memberEmails: others });
+      return shapes;
+    }),
+  );
+  const found = lookupClusterRosterGroup({ index, accounts, memberEmails: wanted, preferredAccountId });
+  return found ? { groupJid: found.id, accountId: found.accountId } : null;
 }

@@ -135,9 +135,10 @@ describe('the group screens at both sizes', () => {
       await page.keyboard.press('Tab');
       reached.push(String(await focused()));
     }
-    expect(reached).toEqual(['chat2-new-group-cancel', 'chat2-new-group-picture', 'chat2-new-group-name', 'chat2-new-group-add-members', 'chat2-picked-remove-bea.moss@northwind.example']);
-    await page.getByTestId('chat2-new-group-name').focus();
-    await page.keyboard.type('Trip');
+    expect(reached).toEqual(['chat2-new-group-cancel', 'chat2-new-group-picture', 'chat2-new-group-name', 'chat2-suggested-name', 'chat2-new-group-add-members']);
+    await page.getByTestId('chat2-suggested-name').focus();
+    await page.keyboard.press('Enter');
+    expect(await page.getByTestId('chat2-new-group-name').inputValue()).toBe('Bea, Carl');
     await page.getByTestId('chat2-new-group-create').focus();
     expect(await focused()).toBe('chat2-new-group-create');
   });

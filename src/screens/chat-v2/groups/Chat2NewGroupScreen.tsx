@@ -15,6 +15,7 @@ import { useGlobalStyles } from '../../../theme/index.ts';
 import { getAppName } from '../../../utils/analytics/app-facts.ts';
 import { findDuplicateGroup } from '../../email-view/extras/group-context.ts';
 import { useChatAccounts, type ChatAccount } from '../data/chat-accounts.ts';
+import { suggestGroupNameFit } from '../presentation/chat-names.ts';
 import {
   groupInvitesEnabled,
   groupOutsiders,
@@ -128,6 +129,7 @@ export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }
   const choosePicture = () => navigation.navigate('Chat2Crop', { returnTo: 'Chat2NewGroup', source: 'chat2_new_group' });
   const cancel = () => leaveChat2CreateFlow(navigation);
   const canCreate = name.trim() !== '' && !!account && !busy;
+  const suggestion = suggestGroupNameFit(picked, 28);
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.card }]} testID="chat2-new-group">
@@ -163,6 +165,11 @@ export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }
             style={[styles.name, { backgroundColor: palette.fieldBg, color: palette.ink }]}
           />
         </View>
+        {!name.trim() && suggestion ? (
+          <Press onPress={() => setName(suggestion)} accessibilityRole="button" testID="chat2-suggested-name" style={[styles.suggestion, { backgroundColor: palette.chip }]}>
+            <Text style={[styles.suggestionText, { color: palette.ink }]}>{t('chat2_group_use_name', { name: suggestion })}</Text>
+          </Press>
+        ) : null}
         {notice ? (
           <Text accessibilityRole="alert" style={[styles.notice, { color: palette.redInk }]} testID="chat2-new-group-notice">
             {notice}
@@ -294,4 +301,6 @@ const styles = StyleSheet.create({
   remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   removeText: { fontSize: 24 },
   dialogText: { fontSize: 14, lineHeight: 20 },
+  suggestion: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, minHeight: 36, justifyContent: 'center' },
+  suggestionText: { fontSize: 14, fontWeight: '600' },
 });

@@ -7,6 +7,7 @@ export const GROUP_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   chat2_create: 'Create',
   chat2_new_group_title: 'New group',
   chat2_group_name: 'Group name',
+  chat2_group_use_name: 'Name it “{{name}}”',
   chat2_group_picture: 'Group picture',
   chat2_group_add_picture: 'Add picture',
   chat2_group_members_count: 'Members · {{count}}',

@@ -57,6 +57,21 @@ describe('the contacts home in Chromium', () => {
     }
   });
 
+  it('shows the home inside the groups and contacts settings pane, whose back goes back, at both sizes with no serious axe finding', async () => {
+    for (const viewport of [PHONE, DESKTOP]) {
+      page = await labPages.open(viewport, 60_000);
+      await inLab((lab) => lab.set({ pane: true }), null);
+      await page.getByTestId('contacts2-people').waitFor();
+      expect(await page.getByTestId('contacts2-home-add').count()).toBe(0);
+      await page.screenshot({ path: join(SHOTS, `settings-pane-${viewport.width}.png`) });
+      await expectNoSeriousAxeFindings(page, `groups and contacts settings ${viewport.width}`);
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      expect(await inLab((lab) => lab.navigated, null)).toEqual(['settings back']);
+      if (viewport === PHONE) await page.context().close();
+    }
+  });
+
   it('works by keyboard alone and applies a burst of updates without a new read', async () => {
     page = await labPages.open(PHONE, 60_000);
     await page.getByTestId('contacts2-people').waitFor();

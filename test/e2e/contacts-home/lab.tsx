@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { View } from 'react-native';
 import { Contacts2HomeScreen } from '../../../src/screens/contacts-v2/Contacts2HomeScreen.tsx';
+import { GroupsAndContactsSettings } from '../../../src/screens/settings/sections/GroupsAndContactsSettings.tsx';
 import { ThemeContext, themeContextValue } from '../../../src/theme/index.ts';
 
 const FIRST = ['Ann', 'Bea', 'Carl', 'Dora', 'Ed', 'Fay', 'Gus', 'Hana', 'Ivo', 'Jun'];
@@ -47,7 +48,7 @@ let reads = 0;
   },
 };
 
-let state = { dark: false };
+let state = { dark: false, pane: false };
 const subs = new Set<() => void>();
 const navigated: string[] = [];
 const lab = {
@@ -71,7 +72,11 @@ function Lab() {
   return (
     <ThemeContext.Provider value={themeContextValue('default', s.dark, false)}>
       <View style={{ flex: 1, minWidth: 0 }}>
-        <Contacts2HomeScreen navigation={navigation} hideBack chatAccounts={[{ accountId: '1', email: 'me@northwind.example' }]} />
+        {s.pane ? (
+          <GroupsAndContactsSettings onBack={() => navigated.push('settings back')} />
+        ) : (
+          <Contacts2HomeScreen navigation={navigation} hideBack chatAccounts={[{ accountId: '1', email: 'me@northwind.example' }]} />
+        )}
       </View>
     </ThemeContext.Provider>
   );

@@ -43,28 +43,22 @@ beforeAll(async () => {
     lastMessage: { type: 'text', text: `last of ${conversationId}`, senderIsSelf: false, senderAccountId: 'x@z.test', deleted: false, meta: null },
     ...over,
   });
+  // The group both accounts are in, as each account's chat list has it.
+  const shared = (account: string, conversationId: string, minutes: number, text: string) =>
+    row(account, conversationId, {
+      kind: 'group',
+      externalId: 'grp-both',
+      title: 'Both teams',
+      lastMessageAt: ago(minutes),
+      lastMessage: { type: 'text', text, senderIsSelf: false, senderAccountId: 'cy@z.test', deleted: false, meta: null },
+    });
   const chats: Record<string, unknown[]> = {
     [A]: [
       row(A, 'dm-bob', { peerAccountId: 'bob@x.test', title: 'Bob', lastMessageAt: ago(120) }),
-      row(A, 'grp-a', {
-        kind: 'group',
-        externalId: 'grp-both',
-        title: 'Both teams',
-        lastMessageAt: ago(30),
-        lastMessage: { type: 'text', text: 'older, from A', senderIsSelf: false, senderAccountId: 'cy@z.test', deleted: false, meta: null },
-      }),
+      shared(A, 'grp-a', 30, 'older, from A'),
       row(A, 'dm-dee', { peerAccountId: 'dee@x.test', title: 'Dee', lastMessageAt: ago(5) }),
     ],
-    [B]: [
-      row(B, 'grp-b', {
-        kind: 'group',
-        externalId: 'grp-both',
-        title: 'Both teams',
-        lastMessageAt: ago(1),
-        lastMessage: { type: 'text', text: 'newer, from B', senderIsSelf: false, senderAccountId: 'cy@z.test', deleted: false, meta: null },
-      }),
-      row(B, 'dm-eve', { peerAccountId: 'eve@y.test', title: 'Eve', lastMessageAt: ago(60) }),
-    ],
+    [B]: [shared(B, 'grp-b', 1, 'newer, from B'), row(B, 'dm-eve', { peerAccountId: 'eve@y.test', title: 'Eve', lastMessageAt: ago(60) })],
   };
   rig.standIn.chat.routes.set('GET /chats', ({ accountId }) => ({ status: 200, body: { chats: chats[accountId] ?? [], removedGroups: [], currentSeq: 5 } }));
   setChatPref(A, 'bob@x.test', { pinned: true });

@@ -29,7 +29,7 @@ export type { ChatClientTransport } from './client/bridge-transport.ts';
 export type { ChatFrame } from './client/chat-frames.ts';
 export { ChatProvider, useChatContext, useChat } from './chat-hook/use-chat.tsx';
 export { translateError } from './chat-hook/chat-texts.ts';
-export { PresenceProvider, useDmHeaderPresence, useGroupPresenceSummary, type PresenceContextValue } from './presence/presence-bindings.tsx';
+export { PresenceProvider, useChatRowPresence, useDmHeaderPresence, useGroupPresenceSummary, type PresenceContextValue } from './presence/presence-bindings.tsx';
 export { groupHeaderPresenceLabel, type GroupPresenceLabels } from './presence/presence-rules.ts';
 export { ChatClient, type ChatClientEvent } from './client/chat-client.ts';
 export { ChatStore } from './view-model/chat-store.ts';

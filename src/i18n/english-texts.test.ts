@@ -33,6 +33,10 @@ import '../screens/chat2-members/members-texts.ts';
 import '../screens/comment-notifications/comment-texts.ts';
 import '../screens/contacts2-profile/profile-texts.ts';
 import '../screens/contacts2-self-profile/self-profile-texts.ts';
+import '../screens/chat-v2/home/home-texts.ts';
+import '../screens/contacts-v2/contacts-home-texts.ts';
+import '../screens/chat-v2/groups/group-texts.ts';
+import '../screens/chat-v2/crop/crop-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

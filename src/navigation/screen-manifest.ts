@@ -24,6 +24,7 @@ import CalendarScreenRoute from '../screens/calendar-screen/index.tsx';
 import AppSettingsRoute from '../screens/app-settings/index.tsx';
 import CreateGroupRoute from '../screens/create-group/index.tsx';
 import Chat2CropRoute from '../screens/chat2-crop/index.tsx';
+import Chat2HomeRoute from '../screens/chat2-home/index.tsx';
 import UserProfileRoute from '../screens/user-profile/index.tsx';
 import Contacts2ProfileRoute from '../screens/contacts2-profile/index.tsx';
 import Contacts2SelfProfileRoute from '../screens/contacts2-self-profile/index.tsx';
@@ -227,6 +228,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   // The stack's header gives the screen its back control; its title is the screen's name, not the route's.
   { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute, getOptions: () => ({ title: t('screener_title') }) },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },
+  { name: 'Chat2Home', component: Chat2HomeRoute },
   // The chat screens draw their own header.
   { name: 'Chat2Thread', component: Chat2ThreadRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2Notes', component: Chat2NotesRoute },

@@ -11,6 +11,9 @@ import { FolderNavigatorV1 } from '../drawer/FolderNavigatorV1.tsx';
 import MorningBriefDrawerEntry from '../drawer/MorningBriefDrawerEntry.tsx';
 import { ScreenHostProvider } from '../screen-host/index.ts';
 import ContactsTabScreen from '../tabs/screens/ContactsTabScreen.tsx';
+import { Chat2HomeScreen } from '../../screens/chat-v2/home/Chat2HomeScreen.tsx';
+import { openChat2Thread, type ChatNavigator } from '../chat-navigation.ts';
+import { navigationRef } from '../navigation-ref.ts';
 import '../drawer/drawer-texts.ts';
 
 function MailDrawerColumn() {
@@ -42,8 +45,19 @@ export function renderWebDrawer(section: string, visible: boolean, width?: numbe
           <ContactsTabScreen />
         </ScreenHostProvider>
       );
+    case 'ChatList':
+      return (
+        <ScreenHostProvider kind="column" width={width} chrome={COLUMN_CHROME}>
+          <Chat2HomeScreen
+            embeddedList
+            onOpenChat={(entry) =>
+              openChat2Thread(navigationRef as unknown as ChatNavigator, { chatId: entry.chatId, kind: entry.kind, title: entry.title, accountEmail: entry.accountEmail, avatarUrl: entry.avatarUrl })
+            }
+          />
+        </ScreenHostProvider>
+      );
     default:
-      // The chat home is not part of this build yet; other sections have no drawer column.
+      // Other sections have no drawer column.
       return null;
   }
 }

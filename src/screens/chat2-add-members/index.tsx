@@ -1,6 +1,6 @@
-// The "Chat2AddMembers" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "Chat2AddMembers" route's screen: the member picker, picking for a new group or adding to one.
+import { Chat2AddMembersScreen, type AddMembersParams, type PickerNavigator } from '../chat-v2/groups/Chat2AddMembersScreen.tsx';
 
-export default function Chat2AddMembersScreen() {
-  return <PlaceholderScreen route="Chat2AddMembers" />;
+export default function Chat2AddMembersRoute({ navigation, route }: { navigation: PickerNavigator; route?: { params?: AddMembersParams } }) {
+  return <Chat2AddMembersScreen navigation={navigation} params={route?.params ?? {}} />;
 }

@@ -7,6 +7,7 @@ import { handleChipInfo } from '../../components/compose-modal/chips/chip-info.t
 import type { ComposeDraft } from '../../components/compose-modal/compose-session.ts';
 import type { RecipientRecord } from '../../components/compose-modal/recipients/recipient-record.ts';
 import { getPhonebook } from '../../utils/platform/phonebook.ts';
+import { homeNavigator, openCreateGroup } from '../contacts-v2/contacts-routes.ts';
 import { systemServices } from '../../utils/platform/system-services.ts';
 import type { ComposeFile } from './ComposeAttachmentsBar.tsx';
 
@@ -20,7 +21,15 @@ export function useComposePreviews(draftRef: RefObject<ComposeDraft>) {
         setGroupShown(chip);
         return;
       }
-      void handleChipInfo(chip, { isPhone: true, accountId: draftRef.current.accountId, phonebook: getPhonebook() });
+      void handleChipInfo(chip, {
+        isPhone: true,
+        accountId: draftRef.current.accountId,
+        phonebook: getPhonebook(),
+        openCreateGroup: (options) => {
+          const navigation = homeNavigator(undefined);
+          if (navigation) openCreateGroup(navigation, options);
+        },
+      });
     },
     [draftRef],
   );

@@ -20,5 +20,5 @@ export function setImageResizer(next?: ImageResizer): void {
 }
 
 export * from './pickers.types.ts';
-export { keepPickedBytes } from './host-copies.ts';
+export { keepPickedBytes, readPickedBytes } from './host-copies.ts';
 export { fitInto } from './image-resizer.ts';

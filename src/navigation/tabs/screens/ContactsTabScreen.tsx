@@ -1,9 +1,8 @@
-// The contacts tab before the contacts screens: the directory the apps bar opens, empty.
-import { ContactsGlyph } from '../../../components/folders/folder-glyphs.ts';
-import { t } from '../../../i18n/index.ts';
-import { EmptyTabScreen } from './EmptyTabScreen.tsx';
-import '../../drawer/drawer-texts.ts';
+// The contacts tab: the contacts home as the apps bar's directory. The shell's top bar does not
+// draw the home's chrome yet, so the home keeps its own header here.
+import { ContactListRoute } from '../../../screens/contacts-v2/ContactListRoute.tsx';
+import type { ContactsNavigator } from '../../../screens/contacts-v2/contacts-routes.ts';
 
-export default function ContactsTabScreen() {
-  return <EmptyTabScreen title={t('contacts')} message={t('contacts_empty')} Icon={ContactsGlyph} testID="contacts-tab-screen" />;
+export default function ContactsTabScreen({ navigation }: { navigation?: ContactsNavigator }) {
+  return <ContactListRoute navigation={navigation} hideBack clusterTaps ctx="none" />;
 }

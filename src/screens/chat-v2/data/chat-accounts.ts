@@ -10,10 +10,12 @@ export interface ChatAccount {
 }
 
 let last: { from: unknown; list: ChatAccount[] } | null = null;
+// One empty answer, so a screen reading the accounts before they load is not drawn again and again.
+const NONE: ChatAccount[] = [];
 
 export function resolveChatAccounts(): ChatAccount[] {
   const state = getStateIfCreated<AccountsState>();
-  if (!state?.userList?.accountList) return [];
+  if (!state?.userList?.accountList) return NONE;
   const ordered = selectOrderedAccounts(state);
   if (last?.from === ordered) return last.list;
   const seen = new Set<string>();

@@ -85,7 +85,18 @@ export const SwipeableRow = forwardRef<SwipeHandle, SwipeableRowProps>(function 
     [enabled, renderLeftActions, renderRightActions, translateX],
   );
 
-  useImperativeHandle(ref, () => ({ close: () => offset.current !== 0 && settle(0), hint }), [settle, hint]);
+  const open = useCallback(
+    (side: SwipeSide) => {
+      const render = side === 'left' ? renderLeftActions : renderRightActions;
+      if (!enabled || !render) return;
+      setShown(side);
+      const width = widths.current[side] || (side === 'left' ? leftActionsWidth : rightActionsWidth);
+      settle(side === 'left' ? width : -width);
+    },
+    [enabled, renderLeftActions, renderRightActions, leftActionsWidth, rightActionsWidth, settle],
+  );
+
+  useImperativeHandle(ref, () => ({ close: () => offset.current !== 0 && settle(0), hint, open }), [settle, hint, open]);
 
   const responder = useMemo(
     () =>

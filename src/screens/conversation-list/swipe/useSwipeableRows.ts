@@ -7,6 +7,8 @@ export interface SwipeHandle {
   close(): void;
   /** Opens the row by `distance` and closes it again, as a hint; false when the row cannot. */
   hint?(distance: number): boolean;
+  /** Opens the row to a side, as a finished swipe would (the keyboard's way to the actions). */
+  open?(side: 'left' | 'right'): void;
 }
 
 export interface SwipeableRows {

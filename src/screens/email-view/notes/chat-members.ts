@@ -1,7 +1,9 @@
-// The least forms of the chat roster helpers the notes group rule asks: a conversation's
-// members as one text, whether the account is among them, the others, the name-group rule and
-// the mail-thread group (a given group id only; the search of the contact groups comes with the
-// chat groups).
+// The chat roster helpers the notes group rule asks: a conversation's members as one text,
+// whether the account is among them, the others, the name-group rule and the mail thread's chat
+// group (the given one, else the contact group of the chat accounts with exactly its members).
+import { useMemo } from 'react';
+import { useChatAccounts } from '../../chat-v2/data/chat-accounts.ts';
+import { matchClusterRosterGroup, useContactsV2GroupsMultiState } from '../../chat-v2/data/contact-groups.ts';
 
 interface Party {
   address?: string;
@@ -64,8 +66,38 @@ export function resolveNameGroupEligible({
   return !isKestrioApp && !isFromService && chatEnabled && onRecipients && otherMembers >= MIN_OTHER_MEMBERS;
 }
 
-/** The thread's chat group: a non-blank given id wins with the given account. */
-export function useMailThreadGroup({ groupJid, accountId }: { groupJid?: string; members: string; accountId?: string }): { groupJid?: string; accountId?: string; settled: boolean } {
-  const given = typeof groupJid === 'string' ? groupJid.trim() : '';
-  return given ? { groupJid: given, accountId, settled: true } : { accountId, settled: true };
+export interface MailThreadGroup {
+  groupJid?: string;
+  accountId?: string;
+}
+
+/** The given group id when not blank, else the roster's match, else no group. */
+export function resolveMailThreadGroup({
+  givenGroupJid,
+  rosterMatch,
+  accountId,
+}: {
+  givenGroupJid?: string | null;
+  rosterMatch?: { groupJid?: string; accountId?: string } | null;
+  accountId?: string;
+}): MailThreadGroup {
+  const given = typeof givenGroupJid === 'string' ? givenGroupJid.trim() : '';
+  if (given) return { groupJid: given, accountId };
+  const matched = typeof rosterMatch?.groupJid === 'string' ? rosterMatch.groupJid.trim() : '';
+  if (matched) return { groupJid: matched, accountId: rosterMatch?.accountId || accountId };
+  return { accountId };
+}
+
+const NO_ACCOUNTS: string[] = [];
+
+/** The thread's chat group, live: the given one, else the chat accounts' group with exactly the thread's other members. */
+export function useMailThreadGroup({ groupJid, members, accountId }: { groupJid?: string; members: string; accountId?: string }): MailThreadGroup & { settled: boolean } {
+  const accounts = useChatAccounts();
+  const own = accounts.find((account) => account.accountId === accountId)?.email;
+  const others = useMemo(() => seedMembersFromChatRoster(members, own).map((member) => member.email), [members, own]);
+  const needed = !(typeof groupJid === 'string' && groupJid.trim()) && others.length > 0;
+  const ids = useMemo(() => (needed ? accounts.map((account) => account.accountId) : NO_ACCOUNTS), [needed, accounts]);
+  const groups = useContactsV2GroupsMultiState(ids);
+  const match = needed ? matchClusterRosterGroup(groups.groups, accounts, others, accountId) : null;
+  return { ...resolveMailThreadGroup({ givenGroupJid: groupJid, rosterMatch: match, accountId }), settled: needed ? groups.settled : true };
 }

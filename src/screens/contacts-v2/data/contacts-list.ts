@@ -1,0 +1,297 @@
+// The people of the contacts home: one row per person across the accounts and the phonebook,
+// kept live by the contacts client's events (applied in batches, one render per burst), and
+// filtered and sorted for display.
+import { useEffect, useRef, useState } from 'react';
+import { GLOBAL_PHONEBOOK_ACCOUNT_ID, normalizeEmail } from '../../../../packages/contacts/index.ts';
+import { getContactsClient } from '../../../contacts-bridge/index.ts';
+import { DEFAULT_CONTACT_SORT, type ContactSort } from '../../../navigation/shell-scope/contact-sort.ts';
+
+export interface ContactListRow {
+  id: string;
+  accountId: string;
+  email: string;
+  fn: string;
+  nGiven: string | null;
+  nFamily: string | null;
+  org: string | null;
+  title: string | null;
+  tel: string | null;
+  photo: string | null;
+  hiddenFromAutocomplete: boolean;
+  isService: boolean;
+  score: number;
+  /** When the user last mailed or chatted with the person (for the "recent" order). */
+  lastInteractionAt: number | null;
+}
+
+type ContactLike = Record<string, unknown>;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const optional = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+export function toRow(contact: ContactLike | null | undefined): ContactListRow | null {
+  if (!contact) return null;
+  const email = contact.email;
+  const id = contact.id;
+  if (typeof email !== 'string' || email === '' || id === undefined || id === null || id === '') return null;
+  const score = Number(contact.score);
+  const last = Number(contact.lastInteractionAt);
+  return {
+    id: String(id),
+    accountId: contact.accountId === undefined || contact.accountId === null ? '' : String(contact.accountId),
+    email,
+    fn: text(contact.fn),
+    nGiven: optional(contact.nGiven),
+    nFamily: optional(contact.nFamily),
+    org: optional(contact.org),
+    title: optional(contact.title),
+    tel: optional(contact.tel),
+    photo: optional(contact.photo),
+    hiddenFromAutocomplete: contact.hiddenFromAutocomplete === true,
+    isService: contact.isService === true,
+    score: Number.isFinite(score) ? score : 0,
+    lastInteractionAt: contact.lastInteractionAt !== null && Number.isFinite(last) ? last : null,
+  };
+}
+
+const RICH_FIELDS = ['fn', 'photo', 'org', 'title', 'tel', 'nGiven', 'nFamily'] as const;
+const filled = (row: ContactListRow) => RICH_FIELDS.filter((field) => !!row[field]).length;
+const fromPhonebook = (row: ContactListRow) => row.accountId === String(GLOBAL_PHONEBOOK_ACCOUNT_ID);
+
+/** Whether row `a` wins over row `b` for the same person. */
+export function preferRow(a: ContactListRow, b: ContactListRow): boolean {
+  if (fromPhonebook(a) !== fromPhonebook(b)) return fromPhonebook(b);
+  const richness = filled(a) - filled(b);
+  if (richness !== 0) return richness > 0;
+  if (a.score !== b.score) return a.score > b.score;
+  return a.id < b.id;
+}
+
+/** One row per normalised address; the winner borrows a missing name and photo from the other. */
+export function dedupeContacts(rows: readonly ContactListRow[]): ContactListRow[] {
+  const held = new Map<string, ContactListRow>();
+  for (const row of rows) {
+    const key = normalizeEmail(row.email);
+    if (!key) continue;
+    const earlier = held.get(key);
+    if (!earlier) {
+      held.set(key, row);
+      continue;
+    }
+    const [winner, other] = preferRow(row, earlier) ? [row, earlier] : [earlier, row];
+    const fn = winner.fn.trim() ? winner.fn : other.fn;
+    const photo = winner.photo ?? other.photo;
+    held.set(key, fn === winner.fn && photo === winner.photo ? winner : { ...winner, fn, photo });
+  }
+  return [...held.values()];
+}
+
+export type ContactsEvent = { type?: string; contact?: ContactLike; contactId?: unknown };
+export const RELOAD = 'reload' as const;
+
+export function applyContactEvent(rows: ContactListRow[] | null, event: ContactsEvent, accountId: string | null): ContactListRow[] | null | typeof RELOAD {
+  if (rows === null) return null;
+  switch (event.type) {
+    case 'contacts:contact.created':
+    case 'contacts:contact.updated': {
+      const contact = event.contact;
+      if (!contact) return RELOAD;
+      if (accountId !== null && String(contact.accountId ?? '') !== accountId) return rows;
+      const id = String(contact.id ?? '');
+      const without = rows.filter((row) => row.id !== id);
+      const row = toRow(contact);
+      const shown = row && !row.isService && (Number(contact.score) || 0) >= 1 && contact.status === 'active';
+      if (shown) return dedupeContacts([...without, row]);
+      return without.length === rows.length ? rows : without;
+    }
+    case 'contacts:contact.deleted': {
+      const without = rows.filter((row) => row.id !== String(event.contactId ?? ''));
+      return without.length === rows.length ? rows : without;
+    }
+    case 'contacts:contact.merged':
+    case 'contacts:contact.split':
+    case 'contacts:cache.warmed':
+      return RELOAD;
+    default:
+      return rows;
+  }
+}
+
+/** The events of one batch applied in order; any that needs a reload makes the batch a reload. */
+export function applyContactEvents(rows: ContactListRow[] | null, events: readonly ContactsEvent[], accountId: string | null): ContactListRow[] | null | typeof RELOAD {
+  let current = rows;
+  for (const event of events) {
+    const next = applyContactEvent(current, event, accountId);
+    if (next === RELOAD) return RELOAD;
+    current = next;
+  }
+  return current;
+}
+
+const collator = typeof Intl !== 'undefined' ? new Intl.Collator(undefined, { sensitivity: 'base', numeric: true }) : null;
+const compareText = (a: string, b: string) => (collator ? collator.compare(a, b) : a.localeCompare(b));
+const nameOf = (row: ContactListRow) => row.fn.trim() || row.email;
+const familyOf = (row: ContactListRow) => row.nFamily?.trim() || nameOf(row).split(/\s+/).slice(-1)[0] || row.email;
+
+const COMPARATORS: Record<ContactSort, (a: ContactListRow, b: ContactListRow) => number> = {
+  first_name: (a, b) => compareText(nameOf(a), nameOf(b)) || compareText(a.email, b.email),
+  last_name: (a, b) => compareText(familyOf(a), familyOf(b)) || compareText(nameOf(a), nameOf(b)),
+  recent: (a, b) => (b.lastInteractionAt ?? 0) - (a.lastInteractionAt ?? 0) || b.score - a.score || compareText(nameOf(a), nameOf(b)),
+};
+
+const SEARCHED = ['fn', 'email', 'org', 'title', 'tel', 'nGiven', 'nFamily'] as const;
+
+export function filterContacts(rows: readonly ContactListRow[], query: string, sort: string = DEFAULT_CONTACT_SORT): ContactListRow[] {
+  const wanted = query.trim().toLowerCase();
+  const kept = rows.filter((row) => !row.isService && (!wanted || SEARCHED.some((field) => (row[field] ?? '').toLowerCase().includes(wanted))));
+  const comparator = COMPARATORS[sort as ContactSort] ?? COMPARATORS[DEFAULT_CONTACT_SORT];
+  return kept.sort(comparator);
+}
+
+const LISTENED = new Set(['contacts:contact.created', 'contacts:contact.updated', 'contacts:contact.deleted', 'contacts:contact.merged', 'contacts:contact.split', 'contacts:cache.warmed']);
+/** How long a burst of events gathers before it is applied in one go. */
+export const CONTACT_EVENTS_FLUSH_MS = 120;
+
+interface ListClient {
+  getAllContacts?(accountId?: string): Promise<unknown>;
+  events?: { on(listener: (event: ContactsEvent) => void): () => void };
+}
+
+export interface ContactsListState {
+  rows: ContactListRow[] | null;
+  settled: boolean;
+  refresh(): void;
+}
+
+export function useContactsList(accountId?: string | null): ContactsListState {
+  const account = accountId ?? null;
+  const [state, setState] = useState<{ rows: ContactListRow[] | null; settled: boolean }>({ rows: null, settled: false });
+  const [counter, setCounter] = useState(0);
+  const rowsRef = useRef<ContactListRow[] | null>(null);
+  rowsRef.current = state.rows;
+
+  useEffect(() => {
+    const client = getContactsClient() as ListClient | undefined;
+    if (!client?.getAllContacts) {
+      setState({ rows: [], settled: true });
+      return;
+    }
+    let live = true;
+    setState((earlier) => ({ rows: earlier.rows, settled: false }));
+    Promise.resolve()
+      .then(() => (account === null ? client.getAllContacts!() : client.getAllContacts!(account)))
+      .then(
+        (answer) => {
+          if (!live) return;
+          const rows = dedupeContacts((Array.isArray(answer) ? answer : []).map((contact) => toRow(contact as ContactLike)).filter((row): row is ContactListRow => row !== null));
+          setState({ rows, settled: true });
+        },
+        () => {
+          if (live) setState((earlier) => ({ rows: earlier.rows ?? [], settled: true }));
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [account, counter]);
+
+  useEffect(() => {
+    const client = getContactsClient() as ListClient | undefined;
+    if (!client?.events?.on) return;
+    let queue: ContactsEvent[] = [];
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const flush = () => {
+      timer = null;
+      const batch = queue;
+      queue = [];
+      if (batch.length === 0) return;
+      const next = applyContactEvents(rowsRef.current, batch, account);
+      if (next === RELOAD) setCounter((n) => n + 1);
+      else if (next !== rowsRef.current) setState((earlier) => ({ ...earlier, rows: next }));
+    };
+    const unsubscribe = client.events.on((event) => {
+      if (!event?.type || !LISTENED.has(event.type)) return;
+      queue.push(event);
+      timer ??= setTimeout(flush, CONTACT_EVENTS_FLUSH_MS);
+    });
+    return () => {
+      if (timer) clearTimeout(timer);
+      queue = [];
+      unsubscribe();
+    };
+  }, [account]);
+
+  return { rows: state.rows, settled: state.settled, refresh: () => setCounter((n) => n + 1) };
+}
+
+// ---- groups directory rows ----
+
+export interface DirectoryGroup {
+  accountId: string;
+  id: string;
+  name?: string | null;
+  avatar?: string | null;
+  memberEmails?: readonly string[];
+}
+export interface SuggestedGroup {
+  key: string;
+  name: string;
+  memberEmails: readonly string[];
+}
+export type DirectoryRow =
+  { type: 'label'; key: 'label:groups' | 'label:suggested'; label: string } | { type: 'group'; key: string; group: DirectoryGroup } | { type: 'suggested'; key: string; suggested: SuggestedGroup };
+
+export function buildDirectoryRows(input: {
+  groups: readonly DirectoryGroup[];
+  suggested?: readonly SuggestedGroup[] | null;
+  labels: { groups: string; suggested: string };
+  labelGroupsAlways?: boolean;
+}): DirectoryRow[] {
+  const suggestions = Array.isArray(input.suggested) && input.suggested.length > 0 ? input.suggested : [];
+  const rows: DirectoryRow[] = [];
+  if (input.groups.length > 0 && (suggestions.length > 0 || input.labelGroupsAlways)) rows.push({ type: 'label', key: 'label:groups', label: input.labels.groups });
+  for (const group of input.groups) rows.push({ type: 'group', key: `${group.accountId}:${group.id}`, group });
+  if (suggestions.length > 0) {
+    rows.push({ type: 'label', key: 'label:suggested', label: input.labels.suggested });
+    for (const suggested of suggestions) rows.push({ type: 'suggested', key: `s:${suggested.key}`, suggested });
+  }
+  return rows;
+}
+
+export function orderDirectoryRows<T extends { name?: string | null }>(groups: readonly T[], sort: string = 'name-asc'): T[] {
+  const direction = sort === 'name-desc' ? -1 : 1;
+  return [...groups].sort((a, b) => direction * (a.name ?? '').localeCompare(b.name ?? ''));
+}
+
+// ---- recents flag ----
+
+let recentsExpanded = false;
+const recentsListeners = new Set<() => void>();
+
+export function setRecentsExpanded(value: boolean): void {
+  if (value === recentsExpanded) return;
+  recentsExpanded = value;
+  for (const listener of [...recentsListeners]) {
+    try {
+      listener();
+    } catch {
+      // The next listener still hears.
+    }
+  }
+}
+
+export function useRecentsExpanded(): [boolean, () => void] {
+  const [value, setValue] = useState(recentsExpanded);
+  useEffect(() => {
+    const listener = () => setValue(recentsExpanded);
+    recentsListeners.add(listener);
+    setValue(recentsExpanded);
+    return () => void recentsListeners.delete(listener);
+  }, []);
+  return [value, () => setRecentsExpanded(true)];
+}
+
+export function __resetRecentsExpanded(): void {
+  recentsExpanded = false;
+  recentsListeners.clear();
+}

@@ -17,3 +17,4 @@ export {
 } from './avatars.ts';
 export { isSelvoAiAddress, selvoAiAvatarUrl, SELVO_AI_DISPLAY_NAME } from './assistant-identity.ts';
 export { reconcileGlobalIdentityCache } from './sync-cache-identity.ts';
+export { default as filterCalendarContacts, type CalendarContact } from './calendar-contacts.ts';

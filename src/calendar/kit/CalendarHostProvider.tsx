@@ -1,0 +1,24 @@
+// The host context: every kit piece reads the one host through these hooks. Outside a provider
+// they throw, naming the missing provider, since nothing in the kit can work without a host.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { CalendarHost } from './host-types.ts';
+
+const HostContext = createContext<CalendarHost | null>(null);
+
+export function CalendarHostProvider({ host, children }: { host: CalendarHost; children?: ReactNode }) {
+  return <HostContext.Provider value={host}>{children}</HostContext.Provider>;
+}
+
+export function useCalendarHost(): CalendarHost {
+  const host = useContext(HostContext);
+  if (!host) throw new Error('[calendar] no CalendarHostProvider above this component');
+  return host;
+}
+
+export const useCalendarTheme = () => useCalendarHost().theme;
+export const useCalendarI18n = () => useCalendarHost().i18n;
+export const useCalendarData = () => useCalendarHost().data;
+export const useCalendarNav = () => useCalendarHost().nav;
+export const useCalendarStorage = () => useCalendarHost().storage;
+export const useCalendarAccounts = () => useCalendarHost().accounts;
+export const useCalendarUi = () => useCalendarHost().ui;

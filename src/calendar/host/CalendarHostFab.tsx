@@ -7,15 +7,15 @@ import { useGlobalStyles } from '../../theme/index.ts';
 import { useCalendarI18n } from '../kit/index.ts';
 
 export function CalendarHostFab({ onPress, bottom = 24, right = 18 }: { onPress(): void; bottom?: number; right?: number }) {
-    const colors = useGlobalStyles().activeThemeValue;
-    const { t } = useCalendarI18n();
-    return (
-      <GlassButton style={[styles.fab, { bottom, right }]} borderRadius={28}>
-        <Press testID="calendar-create-event-fab" accessibilityRole="button" accessibilityLabel={t('calendar.action.newEvent')} onPress={onPress} style={styles.press}>
-          <Plus width={24} height={24} color={colors.colorGray0} />
-        </Press>
-      </GlassButton>
-    );
+  const colors = useGlobalStyles().activeThemeValue;
+  const { t } = useCalendarI18n();
+  return (
+    <GlassButton style={[styles.fab, { bottom, right }]} borderRadius={28}>
+      <Press testID="calendar-create-event-fab" accessibilityRole="button" accessibilityLabel={t('calendar.action.newEvent')} onPress={onPress} style={styles.press}>
+        <Plus width={24} height={24} color={colors.colorGray0} />
+      </Press>
+    </GlassButton>
+  );
 }
 
 const styles = StyleSheet.create({

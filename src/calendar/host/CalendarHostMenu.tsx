@@ -5,7 +5,8 @@ import type { Glyph } from '../../components/icons/glyph.tsx';
 import type { MenuItem } from '../kit/index.ts';
 
 export function menuIconOf(render: NonNullable<MenuItem['icon']>): Glyph {
-  const glyph = ((props: { width?: number; height?: number; color?: unknown }) => render({ size: props.width ?? props.height ?? 22, color: typeof props.color === 'string' ? props.color : '#000' })) as Glyph;
+  const glyph = ((props: { width?: number; height?: number; color?: unknown }) =>
+    render({ size: props.width ?? props.height ?? 22, color: typeof props.color === 'string' ? props.color : '#000' })) as Glyph;
   glyph.glyphName = 'calendar-menu-icon';
   return glyph;
 }

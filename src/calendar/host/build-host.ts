@@ -1,7 +1,6 @@
 // Builds the calendar kit's host over the app: its state container, texts, theme, navigation,
 // the "calendar-prefs" store, icons, dialogs and, when asked, the menu, button and header.
 import { ChevronRight } from '../../components/icons/icon-set.ts';
-import { alert } from '../../components/alerts/alert.ts';
 import { filterCalendarContacts } from '../../contacts-bridge/index.ts';
 import { appletAccess, compose } from '../../infra-ops/index.ts';
 import { updateGeneralAccountSettings } from '../../redux/slices/client-settings/slice.ts';
@@ -58,7 +57,6 @@ export function buildHost(options: HostOptions): CalendarHost {
     storage: buildCalendarStorage(() => globalThis.keyValueStores?.instance(CALENDAR_PREFS_INSTANCE)),
     icons: calendarHostIcons(ChevronRight),
     accounts: buildCalendarAccountsAdapter(options.store, disposers, options.followsAppAccount ?? false),
-    alert: (title, message, buttons) => alert(title, message, buttons),
     ...(asked ? { ui } : {}),
     dispose() {
       for (const disposer of disposers.splice(0)) {

@@ -26,7 +26,10 @@ function rig(settings: Settings = {}) {
     sendMeetingResponse: async (request) => calls.push(['answer', [request]]),
     filterContacts: (query) => {
       calls.push(['contacts', [query]]);
-      return [{ emailAddress: 'bob@x.test', displayName: 'Bob' }, { email: 'cy@x.test', name: 'Cy', avatarUri: 'p.png' }];
+      return [
+        { emailAddress: 'bob@x.test', displayName: 'Bob' },
+        { email: 'cy@x.test', name: 'Cy', avatarUri: 'p.png' },
+      ];
     },
     updateGeneralAccountSettings: (general) => store.dispatch({ type: 'select', payload: general }),
   };
@@ -102,7 +105,10 @@ describe('stored records', () => {
 
 describe('calendar list', () => {
   const accounts = {
-    'ann@x.test': { emailAddress: 'ann@x.test', calendars: { c1: { id: 'c1', displayName: 'Ann@X.test personal' }, c2: { id: 'c2', displayName: 'Work' }, c3: { id: 'c3', displayName: 'shared@y.test' } } },
+    'ann@x.test': {
+      emailAddress: 'ann@x.test',
+      calendars: { c1: { id: 'c1', displayName: 'Ann@X.test personal' }, c2: { id: 'c2', displayName: 'Work' }, c3: { id: 'c3', displayName: 'shared@y.test' } },
+    },
     'id-bob': { calendars: { b1: { id: 'b1', accountId: 'bob@x.test' } } },
   };
 

@@ -132,6 +132,19 @@ export function buildCalendarDataAdapter({ store, disposers, services }: { store
     return list.find((account) => account.id === accountKey || String(account.emailAddress ?? '').toLowerCase() === lower)?.id ?? accountKey;
   }
 
+  // The engine publishes its accounts only when asked; the first reader asks once.
+  let accountsLoad: Promise<void> | undefined;
+  function loadAccounts(): Promise<void> {
+    accountsLoad ??= services.callCalendarApplet('loadCalendarAccounts').then(
+      () => undefined,
+      (error: unknown) => {
+        accountsLoad = undefined;
+        throw error;
+      },
+    );
+    return accountsLoad;
+  }
+
   return {
     compute,
     subscribe,
@@ -154,8 +167,10 @@ export function buildCalendarDataAdapter({ store, disposers, services }: { store
       return Array.isArray(rows) ? rows.map((row) => normalizeEvent(row as StoredRecord)) : [];
     },
     storedEvents: () => eventsOf(state()).map((record) => normalizeEvent(record)),
+    loadAccounts,
     async syncAccount(accountKey) {
       if (accountKey !== 'unified') return services.callCalendarApplet('syncAccount', accountKey);
+      if (Object.keys(state().calendarReducer?.accounts ?? {}).length === 0) await loadAccounts();
       const keys = Object.keys(state().calendarReducer?.accounts ?? {});
       return Promise.allSettled(keys.map((key) => services.callCalendarApplet('syncAccount', key)));
     },

@@ -96,7 +96,15 @@ describe('the accounts snapshot', () => {
 });
 
 describe('buildHost', () => {
-  const options = (extra: object = {}) => ({ appTheme: {}, isDark: false, i18n: { t: (key: string) => key, language: 'en' }, firstDayOfWeek: 1, store: fakeStore(state([ann])), openWebPages: 'in_app', ...extra });
+  const options = (extra: object = {}) => ({
+    appTheme: {},
+    isDark: false,
+    i18n: { t: (key: string) => key, language: 'en' },
+    firstDayOfWeek: 1,
+    store: fakeStore(state([ann])),
+    openWebPages: 'in_app',
+    ...extra,
+  });
 
   it('carries no interface pieces unless asked, and only those asked for', () => {
     expect(buildHost(options())).not.toHaveProperty('ui');

@@ -149,13 +149,11 @@ function snapshotOf(state: AccountsState, followsAppAccount: boolean): Snapshot 
 }
 
 const sameSnapshot = (a: Snapshot, b: Snapshot) =>
-  a.selectedAccountId === b.selectedAccountId && a.current.length === b.current.length && a.current.every((entry, i) => entry.id === b.current[i]!.id && entry.emailAddress === b.current[i]!.emailAddress);
+  a.selectedAccountId === b.selectedAccountId &&
+  a.current.length === b.current.length &&
+  a.current.every((entry, i) => entry.id === b.current[i]!.id && entry.emailAddress === b.current[i]!.emailAddress);
 
-export function buildCalendarAccountsAdapter(
-  store: { getState(): unknown; subscribe(listener: () => void): () => void },
-  disposers: Array<() => void>,
-  followsAppAccount = false,
-): CalendarAccounts {
+export function buildCalendarAccountsAdapter(store: { getState(): unknown; subscribe(listener: () => void): () => void }, disposers: Array<() => void>, followsAppAccount = false): CalendarAccounts {
   let held = snapshotOf(store.getState() as AccountsState, followsAppAccount);
   const listeners = new Set<() => void>();
   disposers.push(

@@ -14,13 +14,11 @@ export function AgendaRow({ event, onPress, focusable = true }: { event: HostEve
   const title = event.title || i18n.t('calendar.empty.noTitle');
   const start = formatTime(event.start, i18n.locale, i18n.is24Hour);
   const end = formatTime(event.end, i18n.locale, i18n.is24Hour);
-  const when = event.allDay ? i18n.t('calendar.editor.allDay') : `${start}–${end}`;
   return (
     <Pressable
       onPress={() => onPress(event)}
       focusable={focusable}
       accessibilityRole="button"
-      accessibilityLabel={i18n.t('calendar.event.at', { title, time: when })}
       testID={`calendar-agenda-row-${event.id}`}
       style={({ pressed }) => [styles.row, { opacity: pressed ? 0.6 : 1 }]}
     >
@@ -49,7 +47,19 @@ export function AgendaRow({ event, onPress, focusable = true }: { event: HostEve
   );
 }
 
-export function AgendaList({ anchorDate, daysAhead = 30, onEventPress, active, bottomInset = 0 }: { anchorDate: Date; daysAhead?: number; onEventPress(event: HostEvent): void; active: boolean; bottomInset?: number }) {
+export function AgendaList({
+  anchorDate,
+  daysAhead = 30,
+  onEventPress,
+  active,
+  bottomInset = 0,
+}: {
+  anchorDate: Date;
+  daysAhead?: number;
+  onEventPress(event: HostEvent): void;
+  active: boolean;
+  bottomInset?: number;
+}) {
   const { theme, i18n } = useCalendarHost();
   const { colors } = theme;
   const events = useVisibleEvents();

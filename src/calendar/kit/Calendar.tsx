@@ -54,6 +54,9 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   const [searching, setSearching] = useState(false);
   const detail = useRef<EventDetailSheetHandle>(null);
   const accountKey = useSyncExternalStore(accounts.subscribe, () => accounts.selectedAccountId);
+  useEffect(() => {
+    data.loadAccounts().catch(() => undefined);
+  }, [data]);
 
   useEffect(() => {
     const span = loadSpan(view, anchor, i18n.weekStartsOn);
@@ -90,7 +93,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   const title = formatMonthYear(anchor, i18n.locale);
   const viewLabel = t(`calendar.view.${view}`);
   const viewTrigger = (
-    <View style={[styles.chip, { borderColor: colors.border }]}>
+    <View style={[styles.chip, { borderColor: colors.border }]} testID="calendar-view-button">
       <Text style={{ color: colors.text, fontWeight: '600' }}>{viewLabel}</Text>
     </View>
   );

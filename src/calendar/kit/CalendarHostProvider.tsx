@@ -2,11 +2,19 @@
 // they throw, naming the missing provider, since nothing in the kit can work without a host.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { CalendarHost } from './host-types.ts';
+import { KitAlertHost } from './KitAlert.tsx';
 
 const HostContext = createContext<CalendarHost | null>(null);
 
+/** The outermost provider also draws the kit's alert dialog; one placed again inside draws none. */
 export function CalendarHostProvider({ host, children }: { host: CalendarHost; children?: ReactNode }) {
-  return <HostContext.Provider value={host}>{children}</HostContext.Provider>;
+  const outer = useContext(HostContext) === null;
+  return (
+    <HostContext.Provider value={host}>
+      {children}
+      {outer ? <KitAlertHost host={host} /> : null}
+    </HostContext.Provider>
+  );
 }
 
 export function useCalendarHost(): CalendarHost {

@@ -49,7 +49,7 @@ export function CalendarsMenu({ onChanged }: { onChanged?: () => void }) {
       <Pressable accessibilityRole="button" accessibilityLabel={t('calendar.menu.open')} onPress={() => setOpen(true)} testID="calendar-calendars-menu-button" style={styles.trigger}>
         <Text style={{ color: colors.accentText, fontWeight: '600' }}>{t('calendar.menu.calendars')}</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} {...({ 'aria-label': t('calendar.menu.calendars') } as object)}>
         <View style={styles.scrim}>
           <Pressable style={StyleSheet.absoluteFill} accessible={false} focusable={false} onPress={() => setOpen(false)} />
           <View style={[styles.panel, { backgroundColor: colors.background, borderColor: colors.border }]} testID="calendar-calendars-menu">

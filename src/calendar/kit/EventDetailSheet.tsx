@@ -43,7 +43,8 @@ export function RsvpPill({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: ACTIVE_FOR[status] === myStatus, disabled }}
+      accessibilityState={{ disabled }}
+      aria-pressed={ACTIVE_FOR[status] === myStatus}
       testID={`calendar-rsvp-${status}`}
       style={({ pressed }) => {
         const look = rsvpPillLook(status, myStatus, pressed, disabled, loading);
@@ -129,7 +130,7 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={close}>
+    <Modal visible transparent animationType="slide" onRequestClose={close} {...({ 'aria-label': event.title || t('calendar.empty.eventTitle') } as object)}>
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { backgroundColor: colors.background }]} testID="calendar-event-detail">
           <SheetHeader

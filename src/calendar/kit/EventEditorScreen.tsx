@@ -10,6 +10,7 @@ import { deleteEventAsked } from './event-delete.ts';
 import { buildEventPayload, type FormAttendee } from './event-payload.ts';
 import type { ContactResult, HostCalendar, HostEvent } from './host-types.ts';
 import { KitButton, KitField, SheetHeader } from './kit-controls.tsx';
+import { showKitAlert } from './KitAlert.tsx';
 import { Choice, RecurrenceEditorSheet, Section } from './RecurrenceEditorSheet.tsx';
 import { TimezonePickerScreen } from './TimezonePickerScreen.tsx';
 import { useCalendars } from './useCalendars.ts';
@@ -60,7 +61,9 @@ function draftOf(event: HostEvent | null, initialTitle: string | undefined, init
     calendarId: event?.calendarId ?? '',
     location: typeof event?.location === 'string' ? event.location : '',
     notes: typeof event?.description === 'string' ? event.description : '',
-    attendees: event ? (event.attendees ?? []).filter((a) => (a.email ?? '').toLowerCase() !== event.accountId.toLowerCase()).map((a) => ({ email: a.email, name: a.name })) : [...(initialAttendees ?? [])],
+    attendees: event
+      ? (event.attendees ?? []).filter((a) => (a.email ?? '').toLowerCase() !== event.accountId.toLowerCase()).map((a) => ({ email: a.email, name: a.name }))
+      : [...(initialAttendees ?? [])],
     tz: typeof event?.tz === 'string' ? event.tz : '',
     rrule: event?.rrule ?? '',
   };
@@ -162,7 +165,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
       return;
     }
     if (!(span.end > span.start)) {
-      host.alert(t('calendar.error.endBeforeStart'));
+      showKitAlert(t('calendar.error.endBeforeStart'));
       return;
     }
     const key = event ? event.accountId : accountKeyFor(draft.calendarId, calendars, accounts.selectedAccountId);
@@ -173,10 +176,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
     setSaving(true);
     setError('');
     try {
-      const payload = buildEventPayload(
-        { ...draft, ...span },
-        { accountKey: key, accounts: accounts.current, isNew: !event, emptyTitle: t('calendar.empty.eventTitle') },
-      );
+      const payload = buildEventPayload({ ...draft, ...span }, { accountKey: key, accounts: accounts.current, isNew: !event, emptyTitle: t('calendar.empty.eventTitle') });
       if (event) await data.updateEvent({ accountId: key, eventId: event.eventId, event: payload });
       else await data.createEvent({ accountId: key, calendarId: draft.calendarId, event: payload });
       onSaved?.();
@@ -203,14 +203,23 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
 
   const span = times(draft);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...({ 'aria-label': event ? t('calendar.editor.editTitle') : t('calendar.editor.newTitle') } as object)}>
       <ModalSafeAreaTop style={{ backgroundColor: colors.background }}>
         <View style={styles.frame} testID="calendar-event-editor">
           <SheetHeader
             title={event ? t('calendar.editor.editTitle') : t('calendar.editor.newTitle')}
             theme={theme}
             left={<KitButton label={t('calendar.action.cancel')} onPress={onClose} theme={theme} testID="calendar-editor-cancel" />}
-            right={<KitButton label={saving ? t('calendar.editor.saving') : t('calendar.action.save')} onPress={() => void handleSave()} disabled={saving} theme={theme} kind="primary" testID="calendar-editor-save" />}
+            right={
+              <KitButton
+                label={saving ? t('calendar.editor.saving') : t('calendar.action.save')}
+                onPress={() => void handleSave()}
+                disabled={saving}
+                theme={theme}
+                kind="primary"
+                testID="calendar-editor-save"
+              />
+            }
           />
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             {error ? (
@@ -227,21 +236,45 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
             </View>
             <View style={styles.pair}>
               <View style={styles.half}>
-                <KitField label={`${t('calendar.editor.starts')} · ${t('calendar.editor.date')}`} theme={theme} value={draft.startDate} onChangeText={(v) => set('startDate', v)} testID="calendar-editor-start-date" />
+                <KitField
+                  label={`${t('calendar.editor.starts')} · ${t('calendar.editor.date')}`}
+                  theme={theme}
+                  value={draft.startDate}
+                  onChangeText={(v) => set('startDate', v)}
+                  testID="calendar-editor-start-date"
+                />
               </View>
               {!draft.allDay ? (
                 <View style={styles.half}>
-                  <KitField label={`${t('calendar.editor.starts')} · ${t('calendar.editor.time')}`} theme={theme} value={draft.startTime} onChangeText={(v) => set('startTime', v)} testID="calendar-editor-start-time" />
+                  <KitField
+                    label={`${t('calendar.editor.starts')} · ${t('calendar.editor.time')}`}
+                    theme={theme}
+                    value={draft.startTime}
+                    onChangeText={(v) => set('startTime', v)}
+                    testID="calendar-editor-start-time"
+                  />
                 </View>
               ) : null}
             </View>
             <View style={styles.pair}>
               <View style={styles.half}>
-                <KitField label={`${t('calendar.editor.ends')} · ${t('calendar.editor.date')}`} theme={theme} value={draft.endDate} onChangeText={(v) => set('endDate', v)} testID="calendar-editor-end-date" />
+                <KitField
+                  label={`${t('calendar.editor.ends')} · ${t('calendar.editor.date')}`}
+                  theme={theme}
+                  value={draft.endDate}
+                  onChangeText={(v) => set('endDate', v)}
+                  testID="calendar-editor-end-date"
+                />
               </View>
               {!draft.allDay ? (
                 <View style={styles.half}>
-                  <KitField label={`${t('calendar.editor.ends')} · ${t('calendar.editor.time')}`} theme={theme} value={draft.endTime} onChangeText={(v) => set('endTime', v)} testID="calendar-editor-end-time" />
+                  <KitField
+                    label={`${t('calendar.editor.ends')} · ${t('calendar.editor.time')}`}
+                    theme={theme}
+                    value={draft.endTime}
+                    onChangeText={(v) => set('endTime', v)}
+                    testID="calendar-editor-end-time"
+                  />
                 </View>
               ) : null}
             </View>
@@ -282,7 +315,12 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
                     <Pressable
                       accessibilityRole="button"
                       accessibilityLabel={t('calendar.editor.removeAttendee', { name })}
-                      onPress={() => set('attendees', draft.attendees.filter((a) => a !== attendee))}
+                      onPress={() =>
+                        set(
+                          'attendees',
+                          draft.attendees.filter((a) => a !== attendee),
+                        )
+                      }
                       style={styles.remove}
                     >
                       <Text style={{ color: colors.textMuted }}>×</Text>

@@ -91,7 +91,7 @@ export function RecurrenceEditorSheet({ visible, start, tz, onCancel, onDone }: 
 
   const inputStyle = [styles.small, { color: colors.text, borderColor: colors.border }];
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel} {...({ 'aria-label': t('calendar.repeat.title') } as object)}>
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { backgroundColor: colors.background }]} testID="calendar-repeat-sheet">
           <SheetHeader
@@ -124,7 +124,13 @@ export function RecurrenceEditorSheet({ visible, start, tz, onCancel, onDone }: 
                     testID="calendar-repeat-end-until"
                     trailing={
                       endKind === 'until' ? (
-                        <TextInput accessibilityLabel={t('calendar.repeat.untilDate')} value={untilText} onChangeText={setUntilText} style={[inputStyle, styles.date]} testID="calendar-repeat-until-date" />
+                        <TextInput
+                          accessibilityLabel={t('calendar.repeat.untilDate')}
+                          value={untilText}
+                          onChangeText={setUntilText}
+                          style={[inputStyle, styles.date]}
+                          testID="calendar-repeat-until-date"
+                        />
                       ) : null
                     }
                   />
@@ -136,7 +142,14 @@ export function RecurrenceEditorSheet({ visible, start, tz, onCancel, onDone }: 
                     testID="calendar-repeat-end-count"
                     trailing={
                       endKind === 'count' ? (
-                        <TextInput accessibilityLabel={t('calendar.repeat.countTimes')} value={countText} onChangeText={setCountText} inputMode="numeric" style={inputStyle} testID="calendar-repeat-count" />
+                        <TextInput
+                          accessibilityLabel={t('calendar.repeat.countTimes')}
+                          value={countText}
+                          onChangeText={setCountText}
+                          inputMode="numeric"
+                          style={inputStyle}
+                          testID="calendar-repeat-count"
+                        />
                       ) : null
                     }
                   />

@@ -56,7 +56,7 @@ export function SearchModal({ visible, onClose, onEventPress }: { visible: boole
   const results = useMemo(() => matchEvents([...visibleEvents, ...(visible ? data.storedEvents() : [])], text), [visibleEvents, text, data, visible]);
   const message = !text.trim() ? i18n.t('calendar.search.hint') : results.length === 0 ? i18n.t('calendar.search.none', { text: text.trim() }) : '';
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="fade" onRequestClose={onClose} {...({ 'aria-label': i18n.t('calendar.action.search') } as object)}>
       <ModalSafeAreaTop style={{ backgroundColor: colors.background }}>
         <View style={styles.frame} testID="calendar-search">
           <View style={styles.header}>

@@ -77,7 +77,10 @@ function DayColumn({ day, events, active, onEventPress, onSlotPress }: { day: Da
         style={StyleSheet.absoluteFill}
         testID={active ? `calendar-day-column-${day.getDate()}` : undefined}
       />
-      <Animated.View pointerEvents="none" style={[styles.draft, { top: baseY, height: DRAFT_MINUTES * PX_PER_MIN, opacity: isActive, backgroundColor: colors.accentSoft, borderColor: colors.accent }]} />
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.draft, { top: baseY, height: DRAFT_MINUTES * PX_PER_MIN, opacity: isActive, backgroundColor: colors.accentSoft, borderColor: colors.accent }]}
+      />
       {placed.map(({ event, top, height, lane, lanes }) => {
         const chip = chipColorsFor(eventColor(event, colors.eventPalette));
         const title = event.title || i18n.t('calendar.empty.noTitle');
@@ -89,7 +92,6 @@ function DayColumn({ day, events, active, onEventPress, onSlotPress }: { day: Da
             onLongPress={() => undefined}
             focusable={active}
             accessibilityRole="button"
-            accessibilityLabel={i18n.t('calendar.event.at', { title, time })}
             testID={active ? `calendar-event-${event.id}` : undefined}
             style={[styles.event, { top, height, left: `${(lane / lanes) * 100}%`, width: `${100 / lanes}%`, backgroundColor: theme.dark ? chip.text : chip.background, borderLeftColor: chip.rail }]}
           >

@@ -43,7 +43,7 @@ export function TimezonePickerScreen({ visible, selected, onCancel, onSelect }: 
     return DEVICE_ZONE && !text ? [DEVICE_ZONE, ...list.filter((zone) => zone !== DEVICE_ZONE)] : list;
   }, [query, zones]);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCancel}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onCancel} {...({ 'aria-label': i18n.t('calendar.tz.title') } as object)}>
       <ModalSafeAreaTop style={{ backgroundColor: colors.background }}>
         <View style={styles.frame} testID="calendar-timezone-picker">
           <SheetHeader title={i18n.t('calendar.tz.title')} theme={theme} left={<KitButton label={i18n.t('calendar.action.cancel')} onPress={onCancel} theme={theme} testID="calendar-tz-cancel" />} />

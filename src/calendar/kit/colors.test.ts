@@ -13,7 +13,7 @@ describe('picks by id', () => {
     expect(SPEC_TONE_ORDER).toContain(toneForId('some-calendar'));
   });
 
-  it("colours an event without colour or calendar by its id, the same every time", () => {
+  it('colours an event without colour or calendar by its id, the same every time', () => {
     const palette = ['#111111', '#222222', '#333333'];
     const event = { id: 'evt-17', calendarId: '' };
     expect(eventColor(event, palette)).toBe(paletteFor('evt-17', palette));

@@ -1,6 +1,6 @@
 // The heads above a timeline: a row of day heads for several days, a strip of seven days for one.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { addDays, formatDateLong, formatDayNum, formatDayOfWeekShort, isSameDay, isToday } from './dates.ts';
+import { addDays, formatDayNum, formatDayOfWeekShort, isSameDay, isToday } from './dates.ts';
 import type { CalendarTheme } from './host-types.ts';
 
 export const GUTTER_PX = 52;
@@ -13,15 +13,7 @@ export function DayHeaderRow({ days, theme, locale, onPress, focusable = true }:
       {days.map((day) => {
         const today = isToday(day);
         return (
-          <Pressable
-            key={day.getTime()}
-            onPress={() => onPress(day)}
-            focusable={focusable}
-            accessibilityRole="button"
-            accessibilityLabel={formatDateLong(day, locale)}
-            style={styles.head}
-            testID={`calendar-day-head-${day.getDate()}`}
-          >
+          <Pressable key={day.getTime()} onPress={() => onPress(day)} focusable={focusable} accessibilityRole="button" style={styles.head} testID={`calendar-day-head-${day.getDate()}`}>
             <Text style={{ color: colors.textMuted, fontSize: 12 }}>{formatDayOfWeekShort(day, locale).charAt(0).toUpperCase()}</Text>
             <View style={[styles.pill, today ? { backgroundColor: colors.accent } : null]}>
               <Text style={{ color: today ? '#ffffff' : colors.text, fontWeight: today ? '600' : '500' }}>{formatDayNum(day)}</Text>
@@ -50,7 +42,6 @@ export function DayStrip({ selectedDay, theme, locale, onPress, focusable = true
             onPress={() => onPress(day)}
             focusable={focusable}
             accessibilityRole="button"
-            accessibilityLabel={formatDateLong(day, locale)}
             accessibilityState={{ selected }}
             style={styles.head}
             testID={`calendar-strip-day-${day.getDate()}`}

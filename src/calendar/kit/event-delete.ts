@@ -1,5 +1,6 @@
 // Deleting an event: a single event goes at once, a series only after the user confirms.
 import type { CalendarHost, HostEvent } from './host-types.ts';
+import { showKitAlert } from './KitAlert.tsx';
 
 export function deleteEventAsked(host: CalendarHost, event: HostEvent, done: () => void, failed: (reason: unknown) => void): void {
   const t = host.i18n.t;
@@ -10,7 +11,7 @@ export function deleteEventAsked(host: CalendarHost, event: HostEvent, done: () 
     proceed();
     return;
   }
-  host.alert(t('calendar.confirm.deleteSeries.title'), t('calendar.confirm.deleteSeries.message'), [
+  showKitAlert(t('calendar.confirm.deleteSeries.title'), t('calendar.confirm.deleteSeries.message'), [
     { text: t('calendar.action.cancel'), style: 'cancel' },
     { text: t('calendar.confirm.delete.confirm'), style: 'destructive', onPress: proceed },
   ]);

@@ -73,6 +73,8 @@ export interface CalendarDataAdapter {
   /** Every stored event, unfiltered by the calendar selection. */
   storedEvents(): HostEvent[];
   syncAccount(accountKey: string): Promise<unknown>;
+  /** Has the engine publish its calendar accounts and their calendars into the state. */
+  loadAccounts(): Promise<void>;
   searchContacts(accountKey: string, text: string): Promise<ContactResult[]>;
   respond(request: { event: HostEvent; answer: RsvpAnswer }): Promise<void>;
   /** The visible events: the same list object while its inputs are unchanged. */
@@ -167,8 +169,6 @@ export interface CalendarHost {
   storage: CalendarStorage;
   icons: CalendarIcons;
   accounts: CalendarAccounts;
-  /** The system alert dialog with titled buttons. */
-  alert(title: string, message?: string, buttons?: AlertButtonSpec[]): void;
   ui?: CalendarUi;
   dispose(): void;
 }

@@ -7,7 +7,7 @@ import { CalendarHostProvider } from './CalendarHostProvider.tsx';
 import { toggleCalendar } from './CalendarsMenu.tsx';
 import { EventEditorScreen } from './EventEditorScreen.tsx';
 import { fallbackTranslate } from './i18n-bundle.ts';
-import type { AlertButtonSpec, CalendarDataAdapter, CalendarHost, HostCalendar, HostEvent } from './host-types.ts';
+import type { CalendarDataAdapter, CalendarHost, HostCalendar, HostEvent } from './host-types.ts';
 import { StandaloneEventDetail } from './standalone.tsx';
 import { uniqueCalendars } from './useCalendars.ts';
 
@@ -15,7 +15,6 @@ const calendars: HostCalendar[] = [{ id: 'c1', accountId: 'alice@x.test', displa
 
 function testHost(overrides: Partial<CalendarDataAdapter> = {}, stored: HostEvent[] = []) {
   const calls: Array<[string, unknown]> = [];
-  const alerts: Array<{ title: string; buttons?: AlertButtonSpec[] }> = [];
   const record =
     (name: string, answer?: unknown) =>
     async (arg: unknown): Promise<never> => {
@@ -32,13 +31,25 @@ function testHost(overrides: Partial<CalendarDataAdapter> = {}, stored: HostEven
     readEvents: record('readEvents', []),
     storedEvents: () => stored,
     syncAccount: record('syncAccount'),
+    loadAccounts: async () => undefined,
     searchContacts: async () => [],
     respond: record('respond'),
     compute: () => [],
     subscribe: () => () => undefined,
     ...overrides,
   };
-  const colors = { background: '#fff', surface: '#fff', text: '#000', textMuted: '#555', border: '#aaa', accent: '#15c', accentText: '#15c', accentSoft: '#def', danger: '#c00', eventPalette: ['#3358e8'] };
+  const colors = {
+    background: '#fff',
+    surface: '#fff',
+    text: '#000',
+    textMuted: '#555',
+    border: '#aaa',
+    accent: '#15c',
+    accentText: '#15c',
+    accentSoft: '#def',
+    danger: '#c00',
+    eventPalette: ['#3358e8'],
+  };
   const host: CalendarHost = {
     theme: { dark: false, colors },
     i18n: { t: fallbackTranslate, locale: 'en-US', weekStartsOn: 1, is24Hour: false },
@@ -46,11 +57,15 @@ function testHost(overrides: Partial<CalendarDataAdapter> = {}, stored: HostEven
     nav: { openUrl: () => undefined },
     storage: { getItem: () => null, setItem: () => undefined },
     icons: {},
-    accounts: { current: [{ id: 'alice@x.test', emailAddress: 'alice@x.test', displayName: 'Alice' }], selectedAccountId: 'alice@x.test', subscribe: () => () => undefined, setSelectedAccountId: () => undefined },
-    alert: (title, _message, buttons) => alerts.push({ title, buttons }),
+    accounts: {
+      current: [{ id: 'alice@x.test', emailAddress: 'alice@x.test', displayName: 'Alice' }],
+      selectedAccountId: 'alice@x.test',
+      subscribe: () => () => undefined,
+      setSelectedAccountId: () => undefined,
+    },
     dispose: () => undefined,
   };
-  return { host, calls, alerts };
+  return { host, calls };
 }
 
 const existing = (extra: Partial<HostEvent> = {}): HostEvent => ({
@@ -79,12 +94,14 @@ const type = (testId: string, value: string) => fireEvent.change(screen.getByTes
 
 describe('saving in the editor', () => {
   it('refuses an end equal to the start with the alert and sends nothing', async () => {
-    const { host, calls, alerts } = testHost();
+    const { host, calls } = testHost();
     openEditor(host, null);
     type('calendar-editor-end-time', '10:00');
     fireEvent.click(screen.getByTestId('calendar-editor-save'));
     await act(async () => undefined);
-    expect(alerts.map((a) => a.title)).toEqual(['The end must be after the start.']);
+    expect(screen.getByTestId('calendar-alert').textContent).toContain('The end must be after the start.');
+    fireEvent.click(screen.getByTestId('calendar-alert-button-0'));
+    expect(screen.queryByTestId('calendar-alert')).toBeNull();
     expect(calls).toEqual([]);
   });
 
@@ -136,24 +153,25 @@ describe('saving in the editor', () => {
 
 describe('deleting in the editor', () => {
   it('deletes a single event without asking', async () => {
-    const { host, calls, alerts } = testHost();
+    const { host, calls } = testHost();
     const onClose = openEditor(host, existing());
     fireEvent.click(screen.getByTestId('calendar-editor-delete'));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(alerts).toEqual([]);
+    expect(screen.queryByTestId('calendar-alert')).toBeNull();
     expect(calls).toEqual([['deleteEvent', { accountId: 'alice@x.test', eventId: 'obj-1' }]]);
   });
 
   it('asks first for a series: cancel leaves it, the destructive choice deletes it', async () => {
-    const { host, calls, alerts } = testHost();
+    const { host, calls } = testHost();
     openEditor(host, existing({ recur: true }));
     fireEvent.click(screen.getByTestId('calendar-editor-delete'));
-    expect(alerts[0]!.title).toBe('Delete the whole series?');
-    const [cancel, confirm] = alerts[0]!.buttons!;
-    expect([cancel!.style, confirm!.style]).toEqual(['cancel', 'destructive']);
-    cancel!.onPress?.();
+    expect(screen.getByTestId('calendar-alert').textContent).toContain('Delete the whole series?');
+    expect([0, 1].map((i) => screen.getByTestId(`calendar-alert-button-${i}`).textContent)).toEqual(['Cancel', 'Delete series']);
+    fireEvent.click(screen.getByTestId('calendar-alert-button-0'));
+    await act(async () => undefined);
     expect(calls).toEqual([]);
-    confirm!.onPress!();
+    fireEvent.click(screen.getByTestId('calendar-editor-delete'));
+    fireEvent.click(screen.getByTestId('calendar-alert-button-1'));
     await waitFor(() => expect(calls).toEqual([['deleteEvent', { accountId: 'alice@x.test', eventId: 'obj-1' }]]));
   });
 });

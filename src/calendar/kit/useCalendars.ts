@@ -24,7 +24,9 @@ export function useCalendars(): { calendars: HostCalendar[]; loading: boolean; r
     const mine = ++request.current;
     setLoading(true);
     data
-      .listCalendars('unified')
+      .loadAccounts()
+      .catch(() => undefined)
+      .then(() => data.listCalendars('unified'))
       .then(
         (answer) => {
           if (mounted.current && mine === request.current) setCalendars(uniqueCalendars(Array.isArray(answer) ? answer : []));

@@ -18,7 +18,7 @@ export function LegacyCalendarScreen(_props: { onExit?: () => void; hostedInOver
   return (
     <Wrapper>
       <EmptyTabScreen title={t('calendar')} message={t('calendar_empty')} Icon={CalendarGlyph} testID="calendar-tab-screen">
-      <Text style={[styles.today, { color: colors.colorGrayB }]}>{today}</Text>
+        <Text style={[styles.today, { color: colors.colorGrayB }]}>{today}</Text>
       </EmptyTabScreen>
     </Wrapper>
   );

@@ -2,7 +2,8 @@
 // the "calendar-prefs" store, icons, dialogs and, when asked, the menu, button and header.
 import { ChevronRight } from '../../components/icons/icon-set.ts';
 import { filterCalendarContacts } from '../../contacts-bridge/index.ts';
-import { appletAccess, compose } from '../../infra-ops/index.ts';
+import { appletAccess } from '../../infra-ops/index.ts';
+import * as coreBridge from '../../services/core-bridge/index.ts';
 import { updateGeneralAccountSettings } from '../../redux/slices/client-settings/slice.ts';
 import { openUrl } from '../../utils/platform/open-url.ts';
 import { systemServices } from '../../utils/platform/system-services.ts';
@@ -32,10 +33,30 @@ export interface HostOptions {
 
 export const CALENDAR_PREFS_INSTANCE = 'calendar-prefs';
 
+/** The engine's refusal of an answer, with its own error when it gave one. */
+export class CalendarAnswerError extends Error {
+  readonly code = 'CalendarAnswerFailed';
+  constructor(readonly error: unknown) {
+    super(error instanceof Error ? error.message : typeof error === 'string' ? error : 'The answer could not be saved.');
+    this.name = 'CalendarAnswerError';
+  }
+}
+
+/**
+ * Answers an invitation through the engine's meeting response. A calendar account's answer
+ * reports `didSaveToCalendar` where a mail account's reports `success`; both count as done.
+ */
+export async function answerInvitation({ response, eventId, accountEmail, eventFolderId }: { response: string; eventId: string; accountEmail?: string; eventFolderId?: string }): Promise<unknown> {
+  const answer = (await coreBridge.sendMeetingResponse(eventId, response, false, false, undefined, accountEmail, eventId, eventFolderId, undefined)) as
+    { success?: unknown; didSaveToCalendar?: unknown; error?: unknown } | undefined;
+  if (answer?.success || answer?.didSaveToCalendar === true) return answer;
+  throw new CalendarAnswerError(answer?.error);
+}
+
 function appServices(store: DataStore): DataServices {
   return {
     callCalendarApplet: appletAccess.callCalendarApplet,
-    sendMeetingResponse: compose.sendMeetingResponse,
+    sendMeetingResponse: answerInvitation,
     filterContacts: filterCalendarContacts,
     updateGeneralAccountSettings: (general) => store.dispatch(updateGeneralAccountSettings(general as never)),
   };

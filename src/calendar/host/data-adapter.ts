@@ -4,6 +4,7 @@
 import { CALENDAR_DEFAULT_LABEL_SENTINEL, type CalendarDataAdapter, type ContactResult, type EventPayload, type HostCalendar, type HostEvent, type RsvpAnswer } from '../kit/index.ts';
 import { normalizeEvent } from './calendar-events.ts';
 import { collectSelectedAcrossAccountsSync } from './selection-map.ts';
+import { ruleForUtcStart } from './utc-rule.ts';
 
 type StoredRecord = Record<string, unknown>;
 
@@ -120,7 +121,7 @@ export function buildCalendarDataAdapter({ store, disposers, services }: { store
 
   const engineFields = (event: EventPayload) => {
     const { rrule, ...rest } = event;
-    return rrule ? { ...rest, rawRule: rrule } : rest;
+    return rrule ? { ...rest, rawRule: ruleForUtcStart(rrule, event.start) } : rest;
   };
 
   const readRange = (accountId: string, start: number, end: number, setState: boolean) =>

@@ -1,6 +1,8 @@
-// The endless pager: the shown page with one page on either side, moved by a drag. A release
-// past a third of the page slides to the neighbour and reports the pages advanced; the window
-// is then centred on the new page again. `resetSignal` snaps back to the middle.
+// The endless pager: the shown page, with one page on either side while a drag moves it. A
+// release past a third of the page slides to the neighbour and reports the pages advanced; the
+// window is then centred on the new page again. `resetSignal` snaps back to the middle. The
+// neighbours are drawn only while sliding, so that focus and the browser's scrolling never
+// reach a page that is out of sight.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { reconcilePage } from './pager-math.ts';
@@ -13,10 +15,12 @@ export interface PagedViewProps {
 }
 
 const WINDOW = [-1, 0, 1];
+const SHOWN = [0];
 const SLIDE_MS = 180;
 
 export function PagedView({ vertical = false, renderPage, onPageChange, resetSignal }: PagedViewProps) {
   const [size, setSize] = useState(0);
+  const [sliding, setSliding] = useState(false);
   const offset = useRef(new Animated.Value(0)).current;
   const latest = useRef({ size, onPageChange, vertical });
   latest.current = { size, onPageChange, vertical };
@@ -31,6 +35,7 @@ export function PagedView({ vertical = false, renderPage, onPageChange, resetSig
           const across = latest.current.vertical ? g.dx : g.dy;
           return Math.abs(along) > 12 && Math.abs(along) > Math.abs(across) * 1.5;
         },
+        onPanResponderGrant: () => setSliding(true),
         onPanResponderMove: (_e, g) => offset.setValue(latest.current.vertical ? g.dy : g.dx),
         onPanResponderRelease: (_e, g) => {
           const pageSize = latest.current.size;
@@ -41,9 +46,10 @@ export function PagedView({ vertical = false, renderPage, onPageChange, resetSig
           Animated.timing(offset, { toValue: -delta * pageSize, duration: SLIDE_MS, useNativeDriver: false }).start(() => {
             if (delta !== 0) latest.current.onPageChange(delta);
             offset.setValue(0);
+            setSliding(false);
           });
         },
-        onPanResponderTerminate: () => Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start(),
+        onPanResponderTerminate: () => Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start(() => setSliding(false)),
       }),
     [offset],
   );
@@ -53,7 +59,7 @@ export function PagedView({ vertical = false, renderPage, onPageChange, resetSig
   return (
     <View style={styles.frame} onLayout={onLayout} {...responder.panHandlers}>
       {size > 0
-        ? WINDOW.map((index) => {
+        ? (sliding ? WINDOW : SHOWN).map((index) => {
             const place = vertical ? { top: index * size, height: size, left: 0, right: 0 } : { left: index * size, width: size, top: 0, bottom: 0 };
             const move = vertical ? { transform: [{ translateY: offset }] } : { transform: [{ translateX: offset }] };
             return (

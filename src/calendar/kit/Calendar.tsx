@@ -35,6 +35,12 @@ export function loadSpan(view: CalendarView, anchor: Date, weekStartsOn: number)
   return { start: pageStart(view, anchor, -1).getTime(), end: pageStart(view, anchor, 2).getTime() };
 }
 
+/** Today when the page of `view` at `anchor` shows it, else the page's first day. */
+export function focusDate(view: CalendarView, anchor: Date, now = new Date()): Date {
+  const end = pageStart(view, anchor, 1);
+  return now >= anchor && now < end ? now : anchor;
+}
+
 interface EditorState {
   event: HostEvent | null;
   start?: number;
@@ -74,9 +80,10 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
     (next: CalendarView, date?: Date) => {
       storage.setItem(VIEW_KEY, next);
       setViewState(next);
-      setAnchor((old) => anchorFor(next, date ?? old, i18n.weekStartsOn));
+      // a page that shows today hands today on; another hands on its first day
+      setAnchor((old) => anchorFor(next, date ?? focusDate(view, old), i18n.weekStartsOn));
     },
-    [storage, i18n.weekStartsOn],
+    [storage, i18n.weekStartsOn, view],
   );
   const onAdvance = useCallback((delta: number) => setAnchor((old) => pageStart(view, old, delta)), [view]);
   const goToday = useCallback(() => {

@@ -203,7 +203,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
 
   const span = times(draft);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} {...({ 'aria-label': event ? t('calendar.editor.editTitle') : t('calendar.editor.newTitle') } as object)}>
+    <Modal visible={visible} animationType="slide" onRequestClose={() => (picker === 'none' ? onClose() : setPicker('none'))} {...({ 'aria-label': event ? t('calendar.editor.editTitle') : t('calendar.editor.newTitle') } as object)}>
       <ModalSafeAreaTop style={{ backgroundColor: colors.background }}>
         <View style={styles.frame} testID="calendar-event-editor">
           <SheetHeader

@@ -1,6 +1,6 @@
 // The repeat choice of a new event: a preset, an interval and an end, made into a rule text.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { formatDayMonth, fromDateTimeText, toDateText } from './dates.ts';
 import type { CalendarTheme } from './host-types.ts';
@@ -90,9 +90,11 @@ export function RecurrenceEditorSheet({ visible, start, tz, onCancel, onDone }: 
   };
 
   const inputStyle = [styles.small, { color: colors.text, borderColor: colors.border }];
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel} {...({ 'aria-label': t('calendar.repeat.title') } as object)}>
-      <View style={styles.backdrop}>
+    // drawn inside the editor's own modal, which keeps the focus and hands Escape to `onCancel`
+    <View style={[StyleSheet.absoluteFill, styles.backdrop]} {...({ role: 'dialog', 'aria-label': t('calendar.repeat.title') } as object)}>
+      <View style={styles.fill}>
         <View style={[styles.sheet, { backgroundColor: colors.background }]} testID="calendar-repeat-sheet">
           <SheetHeader
             title={t('calendar.repeat.title')}
@@ -164,11 +166,12 @@ export function RecurrenceEditorSheet({ visible, start, tz, onCancel, onDone }: 
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },
   sheet: { maxHeight: '85%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden', width: '100%', maxWidth: 560, alignSelf: 'center' },
   body: { padding: 12 },

@@ -1,7 +1,7 @@
 // The time-zone picker: the device's zone first, then every zone the platform knows, filtered
 // by the search text, each with its offset now.
 import { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ModalSafeAreaTop } from './chrome-pieces.tsx';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import type { CalendarTheme } from './host-types.ts';
@@ -42,8 +42,10 @@ export function TimezonePickerScreen({ visible, selected, onCancel, onSelect }: 
     const list = text ? zones.filter((zone) => zone.toLowerCase().includes(text)) : zones;
     return DEVICE_ZONE && !text ? [DEVICE_ZONE, ...list.filter((zone) => zone !== DEVICE_ZONE)] : list;
   }, [query, zones]);
+  if (!visible) return null;
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCancel} {...({ 'aria-label': i18n.t('calendar.tz.title') } as object)}>
+    // drawn inside the editor's own modal, which keeps the focus and hands Escape to `onCancel`
+    <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]} {...({ role: 'dialog', 'aria-label': i18n.t('calendar.tz.title') } as object)}>
       <ModalSafeAreaTop style={{ backgroundColor: colors.background }}>
         <View style={styles.frame} testID="calendar-timezone-picker">
           <SheetHeader title={i18n.t('calendar.tz.title')} theme={theme} left={<KitButton label={i18n.t('calendar.action.cancel')} onPress={onCancel} theme={theme} testID="calendar-tz-cancel" />} />
@@ -74,7 +76,7 @@ export function TimezonePickerScreen({ visible, selected, onCancel, onSelect }: 
           />
         </View>
       </ModalSafeAreaTop>
-    </Modal>
+    </View>
   );
 }
 

@@ -42,7 +42,7 @@ export function DayStrip({ selectedDay, theme, locale, onPress, focusable = true
             onPress={() => onPress(day)}
             focusable={focusable}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            aria-current={selected ? 'date' : undefined}
             style={styles.head}
             testID={`calendar-strip-day-${day.getDate()}`}
           >

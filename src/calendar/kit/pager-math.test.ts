@@ -1,3 +1,4 @@
+import { focusDate } from './Calendar.tsx';
 import { AGENDA_DAYS, pageStart } from './CalendarPager.tsx';
 import { pageIndexAt, reconcilePage, shouldRecentre } from './pager-math.ts';
 
@@ -31,5 +32,17 @@ describe('the first day of a page', () => {
 
   it('keeps the end of a month inside the next one', () => {
     expect(pageStart('month', new Date(2026, 0, 31), 1)).toEqual(new Date(2026, 1, 28));
+  });
+});
+
+describe('the day a view change keeps', () => {
+  const now = new Date(2026, 11, 31, 9);
+  it.each([
+    ['month', new Date(2026, 11, 1), now],
+    ['month', new Date(2027, 0, 1), new Date(2027, 0, 1)],
+    ['agenda', new Date(2026, 11, 28), now],
+    ['week', new Date(2026, 10, 30), new Date(2026, 10, 30)],
+  ] as const)('from %s at %s', (view, anchor, kept) => {
+    expect(focusDate(view, anchor, now)).toEqual(kept);
   });
 });

@@ -5,6 +5,8 @@ import type { RadicaleServer } from '../../servers/radicale.ts';
 import { navigateInPage, openPage, waitForRoute, waitForTestHook } from '../support/index.ts';
 
 export const active = (page: Page, testId: string) => page.locator(`[data-testid="calendar-page-active"] [data-testid="${testId}"]`);
+/** A timed event's block on the shown page, by its title. */
+export const eventBlock = (page: Page, title: string) => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-event-"]', { hasText: title }).first();
 export const byTestId = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`);
 
 type CalendarApplet = { addAccount(email: string, endpoint: object): Promise<void>; syncAccount(email: string): Promise<unknown> };
@@ -26,11 +28,7 @@ export async function syncInPage(page: Page): Promise<void> {
 }
 
 /** A page of the given size and zone on the calendar tab with the new calendar switched on. */
-export async function openCalendar(
-  browser: Browser,
-  url: string,
-  options: { width?: number; height?: number; timezoneId?: string; colorScheme?: 'light' | 'dark' } = {},
-): Promise<Page> {
+export async function openCalendar(browser: Browser, url: string, options: { width?: number; height?: number; timezoneId?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<Page> {
   const page = await openPage(
     await browser.newContext({
       viewport: { width: options.width ?? 412, height: options.height ?? 915 },

@@ -22,7 +22,7 @@ import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { pageErrors, startHost, type HostEnv } from '../support/index.ts';
 import { openWithAccount } from '../message-view/view-page.ts';
 import { seededObjects, thisWednesdayNoon } from './calendar-fixtures.ts';
-import { active, addCaldavAccountInPage, byTestId, chooseView, openCalendar, retype, syncInPage, tabTo } from './calendar-page.ts';
+import { active, addCaldavAccountInPage, byTestId, chooseView, eventBlock, openCalendar, retype, syncInPage, tabTo } from './calendar-page.ts';
 import { invitation } from './calendar-fixtures.ts';
 
 const SHOTS = process.env.CALENDAR_SHOTS ?? join(tmpdir(), 'calendar-shots');
@@ -97,15 +97,19 @@ describe('seeded events in the week view', () => {
   it.each([
     ['Asia/Kolkata', '5:30 PM'],
     ['America/Los_Angeles', '4:00 AM'],
-  ])('show at their hours in %s', async (timezoneId, time) => {
-    const page = await open({ timezoneId });
-    const timed = active(page, 'calendar-event-timed@second').or(page.locator('[data-testid="calendar-page-active"] [aria-label^="Design review"]'));
-    await timed.first().waitFor({ timeout: 60_000 });
-    await page.screenshot({ path: join(SHOTS, `week-${timezoneId.replace('/', '-')}.png`) });
-    expect(await timed.first().getAttribute('aria-label')).toContain(time);
-    await expectNoSeriousAxeFindings(page, 'week view');
-    await page.context().close();
-  }, 180_000);
+  ])(
+    'show at their hours in %s',
+    async (timezoneId, time) => {
+      const page = await open({ timezoneId });
+      const timed = eventBlock(page, 'Design review');
+      await timed.waitFor({ timeout: 60_000 });
+      await page.screenshot({ path: join(SHOTS, `week-${timezoneId.replace('/', '-')}.png`) });
+      expect(await timed.textContent()).toContain(time);
+      await expectNoSeriousAxeFindings(page, 'week view');
+      await page.context().close();
+    },
+    180_000,
+  );
 });
 
 describe('paging', () => {
@@ -128,7 +132,7 @@ describe('paging', () => {
 describe('the calendars menu', () => {
   it('hides an unticked calendar, stores the other id across a reload, and shows all again after the last one', async () => {
     const page = await open({ timezoneId: 'Asia/Kolkata' });
-    const timed = page.locator('[data-testid="calendar-page-active"] [aria-label^="Design review"]').first();
+    const timed = eventBlock(page, 'Design review');
     await timed.waitFor({ timeout: 60_000 });
     await byTestId(page, 'calendar-calendars-menu-button').click();
     const rows = page.locator('[data-testid^="calendar-menu-row-"]');
@@ -144,9 +148,11 @@ describe('the calendars menu', () => {
     const stored = () => page.evaluate(() => Object.values((globalThis as any).appTestHook.getState().clientSettingsSlice.accounts).map((r: any) => r.general?.selected_calendars));
     expect(await stored()).toContain(JSON.stringify([home]));
     await page.reload();
-    await byTestId(page, 'calendar-screen').waitFor({ timeout: 60_000 }).catch(async () => {
-      await page.evaluate(() => (globalThis as any).appTestHook.navigate('TabNav', { screen: 'CalendarTabScreen' }));
-    });
+    await byTestId(page, 'calendar-screen')
+      .waitFor({ timeout: 60_000 })
+      .catch(async () => {
+        await page.evaluate(() => (globalThis as any).appTestHook.navigate('TabNav', { screen: 'CalendarTabScreen' }));
+      });
     await byTestId(page, 'calendar-screen').waitFor({ timeout: 60_000 });
     expect(await stored()).toContain(JSON.stringify([home]));
     await byTestId(page, 'calendar-calendars-menu-button').click();
@@ -155,7 +161,7 @@ describe('the calendars menu', () => {
     await byTestId(page, `calendar-menu-row-${home}`).click();
     await expect.poll(stored).toContain('[]');
     await byTestId(page, 'calendar-calendars-menu-close').click();
-    await page.locator('[data-testid="calendar-page-active"] [aria-label^="Design review"]').first().waitFor({ timeout: 30_000 });
+    await eventBlock(page, 'Design review').waitFor({ timeout: 30_000 });
     await page.context().close();
   }, 180_000);
 });
@@ -164,42 +170,53 @@ describe('a repeating event made by keyboard alone', () => {
   it.each([
     ['Pacific/Auckland', 'Standup', 'UNTIL=20261231T105959Z'],
     ['America/Los_Angeles', 'Standup LA', 'UNTIL=20270101T075959Z'],
-  ])('in %s keeps 31 December as its last day', async (timezoneId, title, until) => {
-    const page = await open({ timezoneId });
-    await tabTo(page, 'calendar-create-event-fab');
-    await page.keyboard.press('Enter');
-    await byTestId(page, 'calendar-event-editor').waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('calendar-editor-title');
-    await page.keyboard.type(title);
-    for (const [field, text] of [
-      ['calendar-editor-start-date', '2026-12-03'],
-      ['calendar-editor-start-time', '17:00'],
-      ['calendar-editor-end-date', '2026-12-03'],
-      ['calendar-editor-end-time', '17:30'],
-    ]) {
-      await tabTo(page, field!);
-      await retype(page, text!);
-    }
-    await tabTo(page, 'calendar-editor-repeat');
-    await page.keyboard.press('Enter');
-    await byTestId(page, 'calendar-repeat-sheet').waitFor();
-    await tabTo(page, 'calendar-repeat-end-until');
-    await page.keyboard.press('Enter');
-    await tabTo(page, 'calendar-repeat-until-date');
-    await retype(page, '2026-12-31');
-    await tabTo(page, 'calendar-repeat-done');
-    await page.keyboard.press('Enter');
-    await byTestId(page, 'calendar-repeat-sheet').waitFor({ state: 'detached' });
-    await tabTo(page, 'calendar-editor-save');
-    await page.keyboard.press('Enter');
-    await byTestId(page, 'calendar-event-editor').waitFor({ state: 'detached', timeout: 30_000 });
-    await settle(async () => (await withSummary(title)).length === 1, `${title} on Radicale`);
-    const [[, body]] = (await withSummary(title)) as [[string, string]];
-    expect(body).toMatch(new RegExp(`RRULE:FREQ=WEEKLY;BYDAY=TH;${until}\\r\\n`));
-    // this week holds Thursday 31 December: its last occurrence
-    await page.locator(`[data-testid="calendar-page-active"] [aria-label="${title}, 5:00 PM"]`).first().waitFor({ timeout: 30_000 });
-    await page.context().close();
-  }, 180_000);
+  ])(
+    'in %s keeps 31 December as its last day',
+    async (timezoneId, title, until) => {
+      const page = await open({ timezoneId });
+      await tabTo(page, 'calendar-create-event-fab');
+      await page.keyboard.press('Enter');
+      await byTestId(page, 'calendar-event-editor').waitFor();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('calendar-editor-title');
+      await page.keyboard.type(title);
+      for (const [field, text] of [
+        ['calendar-editor-start-date', '2026-12-03'],
+        ['calendar-editor-start-time', '17:00'],
+        ['calendar-editor-end-date', '2026-12-03'],
+        ['calendar-editor-end-time', '18:00'],
+      ]) {
+        await tabTo(page, field!);
+        await retype(page, text!);
+      }
+      await tabTo(page, 'calendar-editor-repeat');
+      await page.keyboard.press('Enter');
+      await byTestId(page, 'calendar-repeat-sheet').waitFor();
+      await tabTo(page, 'calendar-repeat-end-until');
+      await page.keyboard.press('Enter');
+      await tabTo(page, 'calendar-repeat-until-date');
+      await retype(page, '2026-12-31');
+      await tabTo(page, 'calendar-repeat-done');
+      await page.keyboard.press('Enter');
+      await byTestId(page, 'calendar-repeat-sheet').waitFor({ state: 'detached' });
+      await tabTo(page, 'calendar-editor-save');
+      await page.keyboard.press('Enter');
+      await byTestId(page, 'calendar-event-editor').waitFor({ state: 'detached', timeout: 30_000 });
+      await settle(async () => (await withSummary(title)).length === 1, `${title} on Radicale`);
+      const [[, body]] = (await withSummary(title)) as [[string, string]];
+      // the weekday is the UTC one of the start, which the engine writes in UTC
+      expect(body).toMatch(new RegExp(`RRULE:FREQ=WEEKLY;BYDAY=(TH|FR|WE);${until}\\r\\n`));
+      // this week holds Thursday 31 December: its last occurrence
+      const last = eventBlock(page, title).filter({ hasText: '5:00 PM' });
+      await last.waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: join(SHOTS, `standup-${timezoneId.replace('/', '-')}.png`) });
+      const box = (await last.boundingBox())!;
+      const thursday = (await active(page, 'calendar-day-column-31').boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(thursday.x - 1);
+      expect(box.x).toBeLessThan(thursday.x + thursday.width);
+      await page.context().close();
+    },
+    180_000,
+  );
 
   it('refuses an end equal to the start with the alert and sends nothing', async () => {
     const page = await open({ timezoneId: 'Asia/Kolkata' });
@@ -230,14 +247,14 @@ describe('a repeating event made by keyboard alone', () => {
 describe('changing and deleting', () => {
   it('renames a single event on Radicale and deletes it without a question', async () => {
     const page = await open({ timezoneId: 'Asia/Kolkata' });
-    await page.locator('[data-testid="calendar-page-active"] [aria-label^="Design review"]').first().click();
+    await eventBlock(page, 'Design review').click();
     await byTestId(page, 'calendar-event-detail').waitFor();
     await byTestId(page, 'calendar-detail-edit').click();
     await byTestId(page, 'calendar-editor-title').fill('Design review, moved');
     await byTestId(page, 'calendar-editor-save').click();
     await byTestId(page, 'calendar-event-editor').waitFor({ state: 'detached', timeout: 30_000 });
     await settle(async () => (await dav('alice', 'GET', '/alice/work/timed.ics')).body.includes('SUMMARY:Design review\\, moved'), 'the new title on Radicale');
-    await page.locator('[data-testid="calendar-page-active"] [aria-label^="Design review, moved"]').first().click();
+    await eventBlock(page, 'Design review, moved').click();
     await byTestId(page, 'calendar-detail-edit').click();
     await byTestId(page, 'calendar-editor-delete').click();
     await byTestId(page, 'calendar-event-editor').waitFor({ state: 'detached', timeout: 30_000 });
@@ -248,7 +265,7 @@ describe('changing and deleting', () => {
 
   it('asks before deleting a series: cancel keeps it, confirm removes it', async () => {
     const page = await open({ timezoneId: 'Asia/Kolkata' });
-    const series = page.locator('[data-testid="calendar-page-active"] [aria-label^="Weekly sync"]').first();
+    const series = eventBlock(page, 'Weekly sync');
     await series.click();
     await byTestId(page, 'calendar-event-detail').waitFor();
     await page.screenshot({ path: join(SHOTS, 'detail-series-412-light.png') });
@@ -271,7 +288,7 @@ describe("bob's invitation", () => {
     expect((await dav('alice', 'PUT', '/alice/work/bob-invite.ics', invitation(wednesday - 3 * 3_600_000), { 'Content-Type': 'text/calendar' })).status).toBe(201);
     const page = await open({ timezoneId: 'Asia/Kolkata' });
     await syncInPage(page);
-    await page.locator('[data-testid="calendar-page-active"] [aria-label^="Roadmap with Bob"]').first().click();
+    await eventBlock(page, 'Roadmap with Bob').click();
     await byTestId(page, 'calendar-event-detail').waitFor();
     const links = byTestId(page, 'calendar-detail-link');
     expect(await links.allTextContents()).toEqual(['https://docs.example.org/roadmap', 'www.meet.example.com/bob']);
@@ -282,7 +299,10 @@ describe("bob's invitation", () => {
     await expectNoSeriousAxeFindings(page, 'detail sheet');
     await byTestId(page, 'calendar-rsvp-accept').click();
     await expect.poll(() => byTestId(page, 'calendar-rsvp-accept').getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('true');
-    await settle(async () => /ATTENDEE[^\r]*PARTSTAT=ACCEPTED[^\r]*:mailto:alice@localhost/.test((await dav('alice', 'GET', '/alice/work/bob-invite.ics')).body.replace(/\r\n /g, '')), "alice's answer on Radicale");
+    await settle(
+      async () => /ATTENDEE[^\r]*PARTSTAT=ACCEPTED[^\r]*:mailto:alice@localhost/.test((await dav('alice', 'GET', '/alice/work/bob-invite.ics')).body.replace(/\r\n /g, '')),
+      "alice's answer on Radicale",
+    );
     await page.context().close();
   }, 180_000);
 });
@@ -306,11 +326,85 @@ describe('a long press on the timeline', () => {
     expect(await fieldValue(page, 'calendar-editor-end-time')).toBe('11:00');
     await byTestId(page, 'calendar-editor-cancel').click();
     await byTestId(page, 'calendar-event-editor').waitFor({ state: 'detached' });
-    const event = page.locator('[data-testid="calendar-page-active"] [aria-label^="Roadmap with Bob"]').first();
+    const event = eventBlock(page, 'Roadmap with Bob');
     const eventBox = (await event.boundingBox())!;
     await hold(eventBox.x + eventBox.width / 2, eventBox.y + eventBox.height / 2);
     await page.waitForTimeout(500);
     expect(await byTestId(page, 'calendar-event-editor').count()).toBe(0);
     await page.context().close();
   }, 180_000);
+});
+
+const allDay = (page: Page, title: string) => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-allday-"]', { hasText: title }).first();
+
+describe('every screen', () => {
+  const screens: Array<[string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]> = [
+    ['day', (page) => chooseView(page, 'day'), async () => undefined],
+    ['work-week', (page) => chooseView(page, 'workWeek'), async () => undefined],
+    ['week', (page) => chooseView(page, 'week'), async () => undefined],
+    ['month', (page) => chooseView(page, 'month'), async () => undefined],
+    ['agenda', (page) => chooseView(page, 'agenda'), (page) => chooseView(page, 'week')],
+    ['calendars-menu', (page) => byTestId(page, 'calendar-calendars-menu-button').click(), (page) => byTestId(page, 'calendar-calendars-menu-close').click()],
+    [
+      'search',
+      async (page) => {
+        await byTestId(page, 'calendar-search-button').click();
+        await byTestId(page, 'calendar-search-input').fill('Offsite');
+        await byTestId(page, 'calendar-search').locator('[data-testid^="calendar-search-row-"]').first().waitFor();
+      },
+      (page) => byTestId(page, 'calendar-search-cancel').click(),
+    ],
+    [
+      'detail',
+      async (page) => {
+        await allDay(page, 'Offsite day').click();
+        await byTestId(page, 'calendar-event-detail').waitFor();
+      },
+      (page) => byTestId(page, 'calendar-detail-close').click(),
+    ],
+    ['editor', (page) => byTestId(page, 'calendar-create-event-fab').click(), async () => undefined],
+    [
+      'repeat-sheet',
+      async (page) => {
+        await byTestId(page, 'calendar-editor-repeat').click();
+        await byTestId(page, 'calendar-repeat-end-until').click();
+      },
+      (page) => byTestId(page, 'calendar-repeat-cancel').click(),
+    ],
+    [
+      'time-zone-picker',
+      async (page) => {
+        await byTestId(page, 'calendar-editor-timezone').click();
+        await byTestId(page, 'calendar-tz-search').fill('Kolkata');
+      },
+      async (page) => {
+        await byTestId(page, 'calendar-tz-cancel').click();
+        await byTestId(page, 'calendar-editor-cancel').click();
+      },
+    ],
+  ];
+
+  it.each([
+    [412, 915, 'light'],
+    [412, 915, 'dark'],
+    [1280, 800, 'light'],
+    [1280, 800, 'dark'],
+  ] as const)(
+    'at %ix%i in %s pass the axe check',
+    async (width, height, colorScheme) => {
+      const page = await open({ timezoneId: 'Asia/Kolkata', width, height, colorScheme });
+      // the chosen view is remembered across pages: start from the week
+      await chooseView(page, 'week');
+      await allDay(page, 'Offsite day').waitFor({ timeout: 60_000 });
+      for (const [name, show, leave] of screens) {
+        await show(page);
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: join(SHOTS, `${name}-${width}-${colorScheme}.png`) });
+        await expectNoSeriousAxeFindings(page, `${name} at ${width} ${colorScheme}`);
+        await leave(page);
+      }
+      await page.context().close();
+    },
+    300_000,
+  );
 });

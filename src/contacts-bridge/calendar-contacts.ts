@@ -20,5 +20,3 @@ export default async function filterContacts({ eventOwnerId, searchText }: { eve
     ...(contact.photo ? { avatarUri: contact.photo } : {}),
   }));
 }
-
-export { filterContacts };

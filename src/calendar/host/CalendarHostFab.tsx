@@ -1,7 +1,7 @@
 // The create-event button over the calendar.
 import { StyleSheet } from 'react-native';
 import { GlassButton } from '../../components/glass/index.ts';
-import { Plus } from '../../components/icons/icon-set.ts';
+import { GlyphIcon } from '../../components/icons/GlyphIcon.tsx';
 import { Press } from '../../components/primitives/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { useCalendarI18n } from '../kit/index.ts';
@@ -12,7 +12,7 @@ export function CalendarHostFab({ onPress, bottom = 24, right = 18 }: { onPress(
   return (
     <GlassButton style={[styles.fab, { bottom, right }]} borderRadius={28}>
       <Press testID="calendar-create-event-fab" accessibilityRole="button" accessibilityLabel={t('calendar.action.newEvent')} onPress={onPress} style={styles.press}>
-        <Plus width={24} height={24} color={colors.colorGray0} />
+        <GlyphIcon name="plus" size={24} color={colors.colorGray0} />
       </Press>
     </GlassButton>
   );

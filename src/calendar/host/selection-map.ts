@@ -29,5 +29,3 @@ export function collectSelectedAcrossAccountsSync(accounts: AccountSettings): Ma
   }
   return map;
 }
-
-export const collectSelectedAcrossAccounts = async (accounts: AccountSettings) => collectSelectedAcrossAccountsSync(accounts);

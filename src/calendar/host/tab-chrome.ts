@@ -1,5 +1,5 @@
 // The calendar tab's chrome: one module-wide record that the calendar's header publishes and
-// the tab's top bar draws. The last header to publish wins; a removed header leaves null.
+// the tab's top bar reads (the top bar's reader is not joined yet). The last header to publish wins; a removed header leaves null.
 import { useSyncExternalStore, type ReactElement } from 'react';
 
 export interface CalendarTabChrome {
@@ -17,17 +17,17 @@ export interface CalendarTabChrome {
 let held: CalendarTabChrome | null = null;
 const listeners = new Set<() => void>();
 
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 export function setCalendarTabChrome(record: CalendarTabChrome | null): void {
   held = record;
   for (const listener of [...listeners]) listener();
 }
 
 export const getCalendarTabChrome = () => held;
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 export function useCalendarTabChrome(): CalendarTabChrome | null {
   return useSyncExternalStore(subscribe, getCalendarTabChrome, getCalendarTabChrome);

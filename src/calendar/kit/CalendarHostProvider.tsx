@@ -23,10 +23,5 @@ export function useCalendarHost(): CalendarHost {
   return host;
 }
 
-export const useCalendarTheme = () => useCalendarHost().theme;
 export const useCalendarI18n = () => useCalendarHost().i18n;
 export const useCalendarData = () => useCalendarHost().data;
-export const useCalendarNav = () => useCalendarHost().nav;
-export const useCalendarStorage = () => useCalendarHost().storage;
-export const useCalendarAccounts = () => useCalendarHost().accounts;
-export const useCalendarUi = () => useCalendarHost().ui;

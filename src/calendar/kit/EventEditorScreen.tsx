@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { resolveCalendarLabel } from './calendar-label.ts';
-import { ModalSafeAreaTop } from './chrome-pieces.tsx';
+import { DisclosureChevron, ModalSafeAreaTop } from './chrome-pieces.tsx';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { addDays, DAY_MS, fromDateTimeText, startOfDay, toDateText, toTimeText } from './dates.ts';
 import { deleteEventAsked } from './event-delete.ts';
@@ -203,7 +203,12 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
 
   const span = times(draft);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => (picker === 'none' ? onClose() : setPicker('none'))} {...({ 'aria-label': event ? t('calendar.editor.editTitle') : t('calendar.editor.newTitle') } as object)}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={() => (picker === 'none' ? onClose() : setPicker('none'))}
+      {...({ 'aria-label': event ? t('calendar.editor.editTitle') : t('calendar.editor.newTitle') } as object)}
+    >
       <ModalSafeAreaTop style={{ backgroundColor: colors.background }}>
         <View style={styles.frame} testID="calendar-event-editor">
           <SheetHeader
@@ -280,12 +285,18 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
             </View>
             <Pressable accessibilityRole="button" onPress={() => setPicker('tz')} testID="calendar-editor-timezone" style={[styles.rowButton, { borderColor: colors.border }]}>
               <Text style={{ color: colors.textMuted, fontSize: 13 }}>{t('calendar.editor.timezone')}</Text>
-              <Text style={{ color: colors.text, fontSize: 15 }}>{draft.tz ? draft.tz.replace(/_/g, ' ') : t('calendar.editor.timezoneDevice')}</Text>
+              <View style={styles.rowLine}>
+                <Text style={{ color: colors.text, fontSize: 15, flex: 1 }}>{draft.tz ? draft.tz.replace(/_/g, ' ') : t('calendar.editor.timezoneDevice')}</Text>
+                <DisclosureChevron />
+              </View>
             </Pressable>
             {!event ? (
               <Pressable accessibilityRole="button" onPress={() => setPicker('repeat')} testID="calendar-editor-repeat" style={[styles.rowButton, { borderColor: colors.border }]}>
                 <Text style={{ color: colors.textMuted, fontSize: 13 }}>{t('calendar.editor.repeat')}</Text>
-                <Text style={{ color: colors.text, fontSize: 15 }}>{draft.rrule || t('calendar.repeat.none')}</Text>
+                <View style={styles.rowLine}>
+                  <Text style={{ color: colors.text, fontSize: 15, flex: 1 }}>{draft.rrule || t('calendar.repeat.none')}</Text>
+                  <DisclosureChevron />
+                </View>
               </Pressable>
             ) : null}
             {event ? null : (
@@ -387,6 +398,7 @@ const styles = StyleSheet.create({
   inline: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
+  rowLine: { flexDirection: 'row', alignItems: 'center' },
   rowButton: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 8, marginBottom: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6 },
   chip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 14, paddingLeft: 10 },

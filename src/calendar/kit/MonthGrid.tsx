@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { chipColorsFor, eventColor } from './colors.ts';
-import { addDays, DAY_MS, formatDateLong, formatDayNum, formatDayOfWeekShort, isToday, startOfDay, startOfWeek } from './dates.ts';
+import { addDays, formatDateLong, formatDayNum, formatDayOfWeekShort, isToday, startOfDay, startOfWeek } from './dates.ts';
 import type { CalendarTheme, HostEvent } from './host-types.ts';
 import { useVisibleEvents } from './useVisibleEvents.ts';
 
@@ -108,7 +108,6 @@ export function MonthGrid({ anchorDate, onDayPress, active, bottomInset = 0 }: {
 }
 
 const EMPTY: HostEvent[] = [];
-export const MONTH_SPAN_MS = 42 * DAY_MS;
 
 const styles = StyleSheet.create({
   grid: { flex: 1 },

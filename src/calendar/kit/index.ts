@@ -2,24 +2,9 @@
 // rules and time zones, the detail sheet with invitation answers, the calendars menu and
 // search. It reaches the app only through the host handed to `CalendarHostProvider`.
 export type * from './host-types.ts';
-export {
-  CalendarHostProvider,
-  useCalendarHost,
-  useCalendarTheme,
-  useCalendarI18n,
-  useCalendarData,
-  useCalendarNav,
-  useCalendarStorage,
-  useCalendarAccounts,
-  useCalendarUi,
-} from './CalendarHostProvider.tsx';
-export { defaultI18nBundle, fallbackTranslate } from './i18n-bundle.ts';
+// Screens outside the calendar reach the standalone editor and detail (standalone.tsx) through
+// this door once one of them opens them.
+export { CalendarHostProvider, useCalendarHost, useCalendarI18n } from './CalendarHostProvider.tsx';
+export { fallbackTranslate } from './i18n-bundle.ts';
 export { CALENDAR_DEFAULT_LABEL_SENTINEL, resolveCalendarLabel } from './calendar-label.ts';
 export { Calendar } from './Calendar.tsx';
-export { EventEditorScreen } from './EventEditorScreen.tsx';
-export { EventDetailSheet, RsvpPill, type EventDetailSheetHandle } from './EventDetailSheet.tsx';
-export { StandaloneEventDetail, StandaloneEventEditor } from './standalone.tsx';
-export { linkifyParts } from './linkify.ts';
-export { canChangeRsvp, canEditEvent } from './event-rights.ts';
-export { buildPresetSpec, buildRRule, dowCodeFor } from './rrule-builder.ts';
-export { offsetFor } from './time-zones.ts';

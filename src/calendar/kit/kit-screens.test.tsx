@@ -8,7 +8,7 @@ import { toggleCalendar } from './CalendarsMenu.tsx';
 import { EventEditorScreen } from './EventEditorScreen.tsx';
 import { fallbackTranslate } from './i18n-bundle.ts';
 import type { CalendarDataAdapter, CalendarHost, HostCalendar, HostEvent } from './host-types.ts';
-import { StandaloneEventDetail } from './standalone.tsx';
+import { StandaloneEventDetail, StandaloneEventEditor } from './standalone.tsx';
 import { uniqueCalendars } from './useCalendars.ts';
 
 const calendars: HostCalendar[] = [{ id: 'c1', accountId: 'alice@x.test', displayName: 'Work', selected: true }];
@@ -230,5 +230,20 @@ describe('the standalone detail', () => {
     const onClose = vi.fn();
     render(<StandaloneEventDetail host={host} eventId="gone" startTime={start} onClose={onClose} />);
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('the standalone editor', () => {
+  it('opens a new event with the title and attendees it was handed, on its own host', async () => {
+    const { host, calls } = testHost();
+    render(<StandaloneEventEditor host={host} visible title="Lunch with Bob" attendees={[{ email: 'bob@x.test', name: 'Bob' }]} onClose={() => undefined} />);
+    expect((screen.getByTestId('calendar-editor-title') as HTMLInputElement).value).toBe('Lunch with Bob');
+    await screen.findByTestId('calendar-editor-calendar-c1');
+    fireEvent.click(screen.getByTestId('calendar-editor-save'));
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect((calls[0]![1] as { event: { attendees: unknown[] } }).event.attendees).toEqual([
+      { email: 'alice@x.test', name: 'Alice' },
+      { email: 'bob@x.test', name: 'Bob' },
+    ]);
   });
 });

@@ -19,8 +19,3 @@ export function linkifyParts(text: string): TextPart[] {
   if (last < text.length) parts.push({ text: text.slice(last) });
   return parts.length > 0 ? parts : [{ text }];
 }
-
-/** The schemes a link from event text may open with. */
-export function isOpenableUrl(url: string): boolean {
-  return /^(https?:\/\/|mailto:|tel:)/i.test(url.trim());
-}

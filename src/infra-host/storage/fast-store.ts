@@ -16,8 +16,3 @@ export function readStoredText(store: KeyValueInstance, key: string): string | u
   const flag = store.getBoolean(key);
   return flag === undefined ? undefined : String(flag);
 }
-
-/** The text stored under `key` in the default store, or undefined; may throw while the stores are not published. */
-export function readString(key: string): string | undefined {
-  return mmkvStorage().getString(key);
-}

@@ -2,7 +2,7 @@
 import { CalendarV2Screen } from './CalendarV2Screen.tsx';
 
 export { CalendarV2Screen } from './CalendarV2Screen.tsx';
-export { computeCalendarBottomInset, isNewCalendarEnabled, useNewCalendar } from './new-calendar-switch.ts';
+export { useNewCalendar } from './new-calendar-switch.ts';
 
 export default function CalendarScreen() {
   return <CalendarV2Screen />;

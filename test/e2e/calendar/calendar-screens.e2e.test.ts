@@ -19,7 +19,7 @@ import { radicaleClient } from '../../../engine/calendar/test-support/caldav-lab
 import { DEFAULT_USERS, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
 import { startRadicale, type RadicaleServer } from '../../servers/radicale.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { pageErrors, startHost, type HostEnv } from '../support/index.ts';
+import { navigateInPage, pageErrors, startHost, waitForRoute, waitForTestHook, type HostEnv } from '../support/index.ts';
 import { openWithAccount } from '../message-view/view-page.ts';
 import { seededObjects, thisWednesdayNoon } from './calendar-fixtures.ts';
 import { active, addCaldavAccountInPage, byTestId, chooseView, eventBlock, openCalendar, retype, syncInPage, tabTo } from './calendar-page.ts';
@@ -148,11 +148,9 @@ describe('the calendars menu', () => {
     const stored = () => page.evaluate(() => Object.values((globalThis as any).appTestHook.getState().clientSettingsSlice.accounts).map((r: any) => r.general?.selected_calendars));
     expect(await stored()).toContain(JSON.stringify([home]));
     await page.reload();
-    await byTestId(page, 'calendar-screen')
-      .waitFor({ timeout: 60_000 })
-      .catch(async () => {
-        await page.evaluate(() => (globalThis as any).appTestHook.navigate('TabNav', { screen: 'CalendarTabScreen' }));
-      });
+    await waitForTestHook(page);
+    await waitForRoute(page, 'TabNav', 60_000);
+    await navigateInPage(page, 'TabNav', { screen: 'CalendarTabScreen' });
     await byTestId(page, 'calendar-screen').waitFor({ timeout: 60_000 });
     expect(await stored()).toContain(JSON.stringify([home]));
     await byTestId(page, 'calendar-calendars-menu-button').click();

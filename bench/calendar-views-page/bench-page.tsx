@@ -76,7 +76,7 @@ if (!reference) {
     </div>
   );
   AppRegistry.registerComponent('bench', () => App);
-  AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') as never });
+  AppRegistry.runApplication('bench', { rootTag: document.getElementById('root'), initialProps: {} } as never);
 } else {
   const all = events(0);
   function Reference() {

@@ -18,3 +18,4 @@ export {
 export { isSelvoAiAddress, selvoAiAvatarUrl, SELVO_AI_DISPLAY_NAME } from './assistant-identity.ts';
 export { reconcileGlobalIdentityCache } from './sync-cache-identity.ts';
 export { publishProfile, setContactsStartServices, type ContactsWiringOptions } from './wire-contacts.ts';
+export { default as filterCalendarContacts, type CalendarContact } from './calendar-contacts.ts';

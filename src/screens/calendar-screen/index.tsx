@@ -1,6 +1,9 @@
-// The "CalendarScreen" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
+// The "CalendarScreen" route: the new calendar on a route of its own.
+import { CalendarV2Screen } from './CalendarV2Screen.tsx';
+
+export { CalendarV2Screen } from './CalendarV2Screen.tsx';
+export { useNewCalendar } from './new-calendar-switch.ts';
 
 export default function CalendarScreen() {
-  return <PlaceholderScreen route="CalendarScreen" />;
+  return <CalendarV2Screen />;
 }

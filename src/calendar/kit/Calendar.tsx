@@ -1,0 +1,213 @@
+// The calendar screen of the kit: a header with the range, paging, today, the view choice, the
+// calendars menu and search; the pager; the create button, the detail sheet and the editor.
+// It loads the span of the pages kept drawn once per view or anchor change.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AGENDA_DAYS, CALENDAR_VIEWS, CalendarPager, pageStart, type CalendarView } from './CalendarPager.tsx';
+import { CalendarsMenu } from './CalendarsMenu.tsx';
+import { useCalendarHost } from './CalendarHostProvider.tsx';
+import { addDays, addMonths, formatMonthYear, startOfDay, startOfWeek } from './dates.ts';
+import { EventDetailSheet, type EventDetailSheetHandle } from './EventDetailSheet.tsx';
+import { EventEditorScreen } from './EventEditorScreen.tsx';
+import type { HostEvent } from './host-types.ts';
+import { LoadStateContext } from './load-state.ts';
+import { SearchModal } from './SearchModal.tsx';
+
+export const VIEW_KEY = 'calendar.view';
+export const DEFAULT_VIEW: CalendarView = 'week';
+
+export function storedView(value: string | null): CalendarView {
+  return (CALENDAR_VIEWS as readonly string[]).includes(value ?? '') ? (value as CalendarView) : DEFAULT_VIEW;
+}
+
+/** The first day of the page that shows `date` in `view`. */
+export function anchorFor(view: CalendarView, date: Date, weekStartsOn: number): Date {
+  if (view === 'month') return new Date(date.getFullYear(), date.getMonth(), 1);
+  if (view === 'week') return startOfWeek(date, weekStartsOn);
+  if (view === 'workWeek') return startOfWeek(date, 1);
+  return startOfDay(date);
+}
+
+/** The span loaded for the drawn pages (the shown one and its two neighbours), well under the engine's two-year limit. */
+export function loadSpan(view: CalendarView, anchor: Date, weekStartsOn: number): { start: number; end: number } {
+  if (view === 'month') return { start: startOfWeek(addMonths(anchor, -1), weekStartsOn).getTime(), end: addDays(addMonths(anchor, 2), 7).getTime() };
+  if (view === 'agenda') return { start: addDays(anchor, -AGENDA_DAYS).getTime(), end: addDays(anchor, 2 * AGENDA_DAYS).getTime() };
+  return { start: pageStart(view, anchor, -1).getTime(), end: pageStart(view, anchor, 2).getTime() };
+}
+
+/** Today when the page of `view` at `anchor` shows it, else the page's first day. */
+export function focusDate(view: CalendarView, anchor: Date, now = new Date()): Date {
+  const end = pageStart(view, anchor, 1);
+  return now >= anchor && now < end ? now : anchor;
+}
+
+interface EditorState {
+  event: HostEvent | null;
+  start?: number;
+}
+
+export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInset?: number; topInset?: number; onExit?: () => void }) {
+  const host = useCalendarHost();
+  const { theme, i18n, data, storage, accounts, ui } = host;
+  const { colors } = theme;
+  const t = i18n.t;
+  const [view, setViewState] = useState<CalendarView>(() => storedView(storage.getItem(VIEW_KEY)));
+  const [anchor, setAnchor] = useState(() => anchorFor(view, new Date(), i18n.weekStartsOn));
+  const [resetSignal, setResetSignal] = useState(0);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [reload, setReload] = useState(0);
+  const [editor, setEditor] = useState<EditorState | null>(null);
+  const [searching, setSearching] = useState(false);
+  const detail = useRef<EventDetailSheetHandle>(null);
+  const accountKey = useSyncExternalStore(accounts.subscribe, () => accounts.selectedAccountId);
+  useEffect(() => {
+    data.loadAccounts().catch(() => undefined);
+  }, [data]);
+
+  useEffect(() => {
+    const span = loadSpan(view, anchor, i18n.weekStartsOn);
+    let current = true;
+    data.listEvents({ accountId: accountKey, ...span }).then(
+      () => current && setLoadError(null),
+      (reason: unknown) => current && setLoadError(reason instanceof Error ? reason.message : String(reason)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [data, view, anchor, accountKey, i18n.weekStartsOn, reload]);
+
+  const setView = useCallback(
+    (next: CalendarView, date?: Date) => {
+      storage.setItem(VIEW_KEY, next);
+      setViewState(next);
+      // a page that shows today hands today on; another hands on its first day
+      setAnchor((old) => anchorFor(next, date ?? focusDate(view, old), i18n.weekStartsOn));
+    },
+    [storage, i18n.weekStartsOn, view],
+  );
+  const onAdvance = useCallback((delta: number) => setAnchor((old) => pageStart(view, old, delta)), [view]);
+  const goToday = useCallback(() => {
+    setAnchor(anchorFor(view, new Date(), i18n.weekStartsOn));
+    setResetSignal((n) => n + 1);
+  }, [view, i18n.weekStartsOn]);
+  const onEventPress = useCallback((event: HostEvent) => detail.current?.present(event), []);
+  const onSlotPress = useCallback((start: number) => setEditor({ event: null, start }), []);
+  const onDayPress = useCallback((date: Date) => setView('day', date), [setView]);
+  const onJumpToDate = useCallback((date: Date) => setView('day', date), [setView]);
+  const openSearch = useCallback(() => setSearching(true), []);
+  const loadState = useMemo(() => ({ error: loadError, retry: () => setReload((n) => n + 1) }), [loadError]);
+
+  const title = formatMonthYear(anchor, i18n.locale);
+  const viewLabel = t(`calendar.view.${view}`);
+  const viewTrigger = (
+    <View style={[styles.chip, { borderColor: colors.border }]} testID="calendar-view-button">
+      <Text style={{ color: colors.text, fontWeight: '600' }}>{viewLabel}</Text>
+    </View>
+  );
+  const viewSelector = ui?.Menu ? (
+    <ui.Menu
+      items={CALENDAR_VIEWS.map((entry) => ({ id: entry, label: t(`calendar.view.${entry}`), selected: entry === view }))}
+      onSelect={(id) => setView(id as CalendarView)}
+      accessibilityLabel={t('calendar.view.menu', { view: viewLabel })}
+      testID="calendar-view-menu"
+    >
+      {viewTrigger}
+    </ui.Menu>
+  ) : (
+    <View style={styles.segments} accessibilityRole={'radiogroup' as never}>
+      {CALENDAR_VIEWS.map((entry) => (
+        <Pressable
+          key={entry}
+          accessibilityRole="radio"
+          accessibilityState={{ checked: entry === view }}
+          aria-checked={entry === view}
+          onPress={() => setView(entry)}
+          testID={`calendar-view-${entry}`}
+          style={[styles.segment, entry === view ? { backgroundColor: colors.accent } : null]}
+        >
+          <Text style={{ color: entry === view ? '#ffffff' : colors.text, fontSize: 13 }}>{t(`calendar.view.${entry}`)}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+  const Header = ui?.Header;
+
+  const button = (label: string, onPress: () => void, testID: string, text?: string) => (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID={testID} style={styles.headerButton}>
+      <Text style={{ color: colors.accentText, fontWeight: '600', fontSize: 15 }}>{text ?? label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <LoadStateContext.Provider value={loadState}>
+      <View style={[styles.screen, { backgroundColor: colors.background, paddingTop: topInset }]} testID="calendar-screen">
+        {Header ? <Header title={title} todayLabel={t('calendar.action.today')} onTodayPress={goToday} onSearchPress={openSearch} viewSelector={viewSelector} onBackPress={onExit ?? null} /> : null}
+        <View style={[styles.header, { borderColor: colors.border }]}>
+          {onExit ? button(t('calendar.action.back'), onExit, 'calendar-back', '‹') : null}
+          <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colors.text }]} testID="calendar-title">
+            {title}
+          </Text>
+          {button(t('calendar.action.previous'), () => onAdvance(-1), 'calendar-previous', view === 'month' ? '▲' : '◀')}
+          {button(t('calendar.action.next'), () => onAdvance(1), 'calendar-next', view === 'month' ? '▼' : '▶')}
+          {button(t('calendar.action.today'), goToday, 'calendar-today')}
+        </View>
+        <View style={[styles.toolbar, { borderColor: colors.border }]}>
+          {viewSelector}
+          <View style={{ flex: 1 }} />
+          <CalendarsMenu />
+          {button(t('calendar.action.search'), openSearch, 'calendar-search-button', '⌕')}
+        </View>
+        <View style={styles.pager}>
+          <CalendarPager
+            view={view}
+            anchorDate={anchor}
+            resetSignal={resetSignal}
+            onAdvance={onAdvance}
+            onEventPress={onEventPress}
+            onSlotPress={onSlotPress}
+            onDayPress={onDayPress}
+            onJumpToDate={onJumpToDate}
+            bottomInset={bottomInset}
+          />
+          {ui?.Fab ? (
+            <ui.Fab onPress={() => setEditor({ event: null })} bottom={24 + bottomInset} />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('calendar.action.newEvent')}
+              onPress={() => setEditor({ event: null })}
+              testID="calendar-create-event-fab"
+              style={[styles.fab, { bottom: 24 + bottomInset, backgroundColor: colors.accent }]}
+            >
+              <Text style={styles.fabPlus}>+</Text>
+            </Pressable>
+          )}
+        </View>
+        <EventDetailSheet ref={detail} onEdit={(event) => setEditor({ event })} />
+        {editor ? <EventEditorScreen visible event={editor.event} initialStart={editor.start} onClose={() => setEditor(null)} /> : null}
+        <SearchModal
+          visible={searching}
+          onClose={() => setSearching(false)}
+          onEventPress={(event) => {
+            setSearching(false);
+            detail.current?.present(event);
+          }}
+        />
+      </View>
+    </LoadStateContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', paddingHorizontal: 8 },
+  headerButton: { paddingHorizontal: 10, paddingVertical: 8, minWidth: 40, alignItems: 'center' },
+  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4, borderBottomWidth: StyleSheet.hairlineWidth },
+  chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
+  segments: { flexDirection: 'row', gap: 4 },
+  segment: { paddingHorizontal: 8, paddingVertical: 5, borderRadius: 12 },
+  pager: { flex: 1 },
+  fab: { position: 'absolute', right: 18, width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  fabPlus: { color: '#ffffff', fontSize: 28, lineHeight: 30 },
+});

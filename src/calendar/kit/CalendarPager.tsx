@@ -1,0 +1,64 @@
+// The calendar's pages: month pages move vertically, the others horizontally; timeline pages of
+// one view kind share a vertical scroll position.
+import { useCallback } from 'react';
+import { AgendaList } from './AgendaList.tsx';
+import { addDays, addMonths } from './dates.ts';
+import type { HostEvent } from './host-types.ts';
+import { MonthGrid } from './MonthGrid.tsx';
+import { PagedView } from './PagedView.tsx';
+import { TimelineView } from './TimelineView.tsx';
+import { useSharedScrollY } from './useSharedScrollY.ts';
+
+export type CalendarView = 'day' | 'workWeek' | 'week' | 'month' | 'agenda';
+export const CALENDAR_VIEWS: readonly CalendarView[] = ['day', 'workWeek', 'week', 'month', 'agenda'];
+export const DAYS_PER_PAGE: Record<'day' | 'workWeek' | 'week', number> = { day: 1, workWeek: 5, week: 7 };
+export const AGENDA_DAYS = 30;
+
+/** The first day of page `index` for a view anchored at `anchor`. */
+export function pageStart(view: CalendarView, anchor: Date, index: number): Date {
+  if (view === 'month') return addMonths(anchor, index);
+  if (view === 'agenda') return addDays(anchor, index * AGENDA_DAYS);
+  return addDays(anchor, index * DAYS_PER_PAGE[view]);
+}
+
+export interface CalendarPagerProps {
+  view: CalendarView;
+  anchorDate: Date;
+  resetSignal?: unknown;
+  onAdvance(delta: number): void;
+  onEventPress(event: HostEvent): void;
+  onSlotPress(start: number): void;
+  onDayPress(date: Date): void;
+  onJumpToDate(date: Date): void;
+  bottomInset?: number;
+}
+
+export function CalendarPager({ view, anchorDate, resetSignal, onAdvance, onEventPress, onSlotPress, onDayPress, onJumpToDate, bottomInset = 0 }: CalendarPagerProps) {
+  const dayScroll = useSharedScrollY();
+  const weekScroll = useSharedScrollY();
+  const workWeekScroll = useSharedScrollY();
+  const scrollY = view === 'day' ? dayScroll : view === 'week' ? weekScroll : view === 'workWeek' ? workWeekScroll : undefined;
+
+  const renderPage = useCallback(
+    (index: number, active: boolean) => {
+      const start = pageStart(view, anchorDate, index);
+      if (view === 'month') return <MonthGrid anchorDate={start} onDayPress={onDayPress} active={active} bottomInset={bottomInset} />;
+      if (view === 'agenda') return <AgendaList anchorDate={start} daysAhead={AGENDA_DAYS} onEventPress={onEventPress} active={active} bottomInset={bottomInset} />;
+      return (
+        <TimelineView
+          daysCount={DAYS_PER_PAGE[view]}
+          anchorDate={start}
+          onEventPress={onEventPress}
+          onSlotPress={onSlotPress}
+          onDayHeaderPress={onJumpToDate}
+          scrollY={scrollY!}
+          active={active}
+          bottomInset={bottomInset}
+        />
+      );
+    },
+    [view, anchorDate, onDayPress, onEventPress, onSlotPress, onJumpToDate, scrollY, bottomInset],
+  );
+
+  return <PagedView key={view} vertical={view === 'month'} renderPage={renderPage} onPageChange={onAdvance} resetSignal={resetSignal} />;
+}

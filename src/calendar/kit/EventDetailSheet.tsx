@@ -1,0 +1,244 @@
+// The event detail sheet: the event's times, place, text with its web links, people and the
+// account's answer to an invitation. Presented through its handle with `present(event)`.
+import { forwardRef, useImperativeHandle, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCalendarHost } from './CalendarHostProvider.tsx';
+import { chipColorsFor, eventColor } from './colors.ts';
+import { formatDateLong, formatTime } from './dates.ts';
+import { deleteEventAsked } from './event-delete.ts';
+import { canChangeRsvp, canEditEvent } from './event-rights.ts';
+import type { CalendarTheme, HostEvent, RsvpAnswer } from './host-types.ts';
+import { KitButton, SheetHeader } from './kit-controls.tsx';
+import { linkifyParts } from './linkify.ts';
+
+const ACTIVE_FOR: Record<RsvpAnswer, string> = { accept: 'accepted', decline: 'declined', tentative: 'tentative' };
+
+export function rsvpPillLook(status: RsvpAnswer, myStatus: unknown, pressed: boolean, disabled: boolean, loading: boolean) {
+  const active = ACTIVE_FOR[status] === myStatus;
+  const opacity = pressed ? 0.7 : disabled && !loading ? 0.5 : 1;
+  return { active, opacity };
+}
+
+export function RsvpPill({
+  status,
+  myStatus,
+  loading = false,
+  disabled = false,
+  onPress,
+  label,
+  theme,
+}: {
+  status: RsvpAnswer;
+  myStatus: unknown;
+  loading?: boolean;
+  disabled?: boolean;
+  onPress(): void;
+  label: string;
+  theme: CalendarTheme;
+}) {
+  const { colors } = theme;
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      aria-pressed={ACTIVE_FOR[status] === myStatus}
+      testID={`calendar-rsvp-${status}`}
+      style={({ pressed }) => {
+        const look = rsvpPillLook(status, myStatus, pressed, disabled, loading);
+        return [styles.pill, { opacity: look.opacity, borderColor: look.active ? colors.accent : colors.border, backgroundColor: look.active ? colors.accent : 'transparent' }];
+      }}
+    >
+      <Text style={{ fontWeight: '600', color: ACTIVE_FOR[status] === myStatus ? '#ffffff' : colors.text }}>{loading ? '…' : label}</Text>
+    </Pressable>
+  );
+}
+
+export interface EventDetailSheetHandle {
+  present(event: HostEvent): void;
+  dismiss(): void;
+}
+
+function LinkedText({ text, theme, onOpen }: { text: string; theme: CalendarTheme; onOpen(url: string): void }) {
+  return (
+    <Text style={{ color: theme.colors.text, fontSize: 15, lineHeight: 21 }} testID="calendar-detail-description">
+      {linkifyParts(text).map((part, i) =>
+        part.url ? (
+          <Text key={i} accessibilityRole="link" onPress={() => onOpen(part.url!)} style={{ color: theme.colors.accentText, textDecorationLine: 'underline' }} testID="calendar-detail-link">
+            {part.text}
+          </Text>
+        ) : (
+          <Text key={i}>{part.text}</Text>
+        ),
+      )}
+    </Text>
+  );
+}
+
+export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (event: HostEvent) => void; onChanged?: () => void; onDismissed?: () => void }>(function EventDetailSheet(
+  { onEdit, onChanged, onDismissed },
+  ref,
+) {
+  const host = useCalendarHost();
+  const { theme, i18n, data, nav } = host;
+  const { colors } = theme;
+  const t = i18n.t;
+  const [event, setEvent] = useState<HostEvent | null>(null);
+  const [answering, setAnswering] = useState<RsvpAnswer | null>(null);
+  const [myStatus, setMyStatus] = useState<unknown>(undefined);
+  const [error, setError] = useState('');
+
+  const close = () => {
+    setEvent(null);
+    onDismissed?.();
+  };
+  useImperativeHandle(ref, () => ({
+    present(next) {
+      setEvent(next);
+      setMyStatus(next.myRsvp);
+      setError('');
+    },
+    dismiss: close,
+  }));
+
+  if (!event) return null;
+  const color = chipColorsFor(eventColor(event, colors.eventPalette)).rail;
+  const when = event.allDay
+    ? `${formatDateLong(event.start, i18n.locale)} · ${t('calendar.editor.allDay')}`
+    : `${formatDateLong(event.start, i18n.locale)} · ${formatTime(event.start, i18n.locale, i18n.is24Hour)}–${formatTime(event.end, i18n.locale, i18n.is24Hour)}`;
+  const description = typeof event.description === 'string' ? event.description : '';
+  const location = typeof event.location === 'string' ? event.location : '';
+  const organizer = event.organizer?.email ? event.organizer.name || event.organizer.email : '';
+  const own = !event.organizer?.email || event.organizer.email.trim().toLowerCase() === event.accountId.trim().toLowerCase();
+
+  const answer = (status: RsvpAnswer) => {
+    setAnswering(status);
+    setError('');
+    data.respond({ event, answer: status }).then(
+      () => {
+        setMyStatus(ACTIVE_FOR[status]);
+        setAnswering(null);
+        onChanged?.();
+      },
+      (reason: unknown) => {
+        setAnswering(null);
+        setError(reason instanceof Error ? reason.message : t('calendar.rsvp.failed'));
+      },
+    );
+  };
+
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={close} {...({ 'aria-label': event.title || t('calendar.empty.eventTitle') } as object)}>
+      <View style={styles.backdrop}>
+        <View style={[styles.sheet, { backgroundColor: colors.background }]} testID="calendar-event-detail">
+          <SheetHeader
+            title={event.title || t('calendar.empty.eventTitle')}
+            theme={theme}
+            left={<KitButton label={t('calendar.action.close')} onPress={close} theme={theme} testID="calendar-detail-close" />}
+            right={
+              canEditEvent(event) && onEdit ? (
+                <KitButton
+                  label={t('calendar.action.edit')}
+                  onPress={() => {
+                    setEvent(null);
+                    onEdit(event);
+                  }}
+                  theme={theme}
+                  testID="calendar-detail-edit"
+                />
+              ) : null
+            }
+          />
+          <ScrollView contentContainerStyle={styles.body}>
+            <View style={styles.line}>
+              <View style={[styles.swatch, { backgroundColor: color }]} />
+              <Text style={{ color: colors.text, fontSize: 15 }}>{when}</Text>
+            </View>
+            {event.recur ? <Text style={[styles.meta, { color: colors.textMuted }]}>{`${t('calendar.detail.repeats')} · ${event.rrule ?? ''}`}</Text> : null}
+            {location ? <LinkedText text={location} theme={theme} onOpen={nav.openUrl} /> : null}
+            {organizer ? <Text style={[styles.meta, { color: colors.textMuted }]}>{t('calendar.detail.organizer', { name: organizer })}</Text> : null}
+            {description ? (
+              <View style={styles.block}>
+                <LinkedText text={description} theme={theme} onOpen={nav.openUrl} />
+              </View>
+            ) : null}
+            {event.attendees && event.attendees.length > 0 ? (
+              <View style={styles.block}>
+                <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+                  {t('calendar.detail.attendees')}
+                </Text>
+                {event.attendees.map((attendee, i) => (
+                  <Text key={`${attendee.email ?? ''}:${i}`} style={{ color: colors.text }}>
+                    {attendee.name ? `${attendee.name} <${attendee.email ?? ''}>` : (attendee.email ?? '')}
+                  </Text>
+                ))}
+              </View>
+            ) : null}
+            {canChangeRsvp(event) ? (
+              <View style={styles.block}>
+                <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+                  {t('calendar.detail.answer')}
+                </Text>
+                <View style={styles.pills}>
+                  {(['accept', 'tentative', 'decline'] as const).map((status) => (
+                    <RsvpPill
+                      key={status}
+                      status={status}
+                      myStatus={myStatus}
+                      loading={answering === status}
+                      disabled={answering !== null}
+                      onPress={() => answer(status)}
+                      label={t(`calendar.rsvp.${status}`)}
+                      theme={theme}
+                    />
+                  ))}
+                </View>
+              </View>
+            ) : null}
+            {error ? (
+              <Text accessibilityRole="alert" style={{ color: colors.danger, marginTop: 8 }}>
+                {error}
+              </Text>
+            ) : null}
+            {own && event.recur ? (
+              <View style={styles.block}>
+                <KitButton
+                  label={t('calendar.action.delete')}
+                  kind="danger"
+                  theme={theme}
+                  testID="calendar-detail-delete"
+                  onPress={() =>
+                    deleteEventAsked(
+                      host,
+                      event,
+                      () => {
+                        close();
+                        onChanged?.();
+                      },
+                      (reason) => setError(reason instanceof Error ? reason.message : t('calendar.error.saveFailed')),
+                    )
+                  }
+                />
+              </View>
+            ) : null}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },
+  sheet: { maxHeight: '85%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden', width: '100%', maxWidth: 640, alignSelf: 'center' },
+  body: { padding: 16, paddingBottom: 32 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  swatch: { width: 12, height: 12, borderRadius: 3 },
+  meta: { fontSize: 13, marginBottom: 6 },
+  block: { marginTop: 12 },
+  heading: { fontSize: 15, fontWeight: '600', marginBottom: 4 },
+  pills: { flexDirection: 'row', gap: 8 },
+  pill: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+});

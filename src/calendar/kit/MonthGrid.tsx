@@ -1,0 +1,121 @@
+// A month page: six weeks of day cells, each with one dot per event (three at most).
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCalendarHost } from './CalendarHostProvider.tsx';
+import { chipColorsFor, eventColor } from './colors.ts';
+import { addDays, formatDateLong, formatDayNum, formatDayOfWeekShort, isToday, startOfDay, startOfWeek } from './dates.ts';
+import type { CalendarTheme, HostEvent } from './host-types.ts';
+import { useVisibleEvents } from './useVisibleEvents.ts';
+
+export interface MonthCellProps {
+  date: Date;
+  inMonth: boolean;
+  isWeekend: boolean;
+  events: HostEvent[];
+  theme: CalendarTheme;
+  onPress(date: Date): void;
+  maxVisible?: number;
+  label?: string;
+  focusable?: boolean;
+}
+
+export const MonthCell = memo(function MonthCell({ date, inMonth, isWeekend, events, theme, onPress, maxVisible = 3, label, focusable = true }: MonthCellProps) {
+  const { colors } = theme;
+  const today = isToday(date);
+  const numberColor = today ? '#ffffff' : !inMonth ? `${colors.textMuted}55` : isWeekend ? colors.textMuted : colors.text;
+  return (
+    <Pressable
+      onPress={() => onPress(date)}
+      focusable={focusable}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`calendar-month-cell-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`}
+      style={({ pressed }) => [styles.cell, { borderColor: colors.border }, pressed ? { backgroundColor: `${colors.accentSoft}55` } : null]}
+    >
+      <View style={[styles.number, today ? { backgroundColor: colors.accent } : null]}>
+        <Text style={{ color: numberColor, fontWeight: today ? '600' : inMonth ? '500' : '400', fontSize: 13 }}>{formatDayNum(date)}</Text>
+      </View>
+      <View style={styles.dots}>
+        {events.slice(0, maxVisible).map((event) => (
+          <View key={`${event.id}:${event.start}`} style={[styles.dot, { backgroundColor: chipColorsFor(eventColor(event, colors.eventPalette)).rail }]} />
+        ))}
+      </View>
+    </Pressable>
+  );
+});
+
+export function monthGridDays(anchor: Date, weekStartsOn: number): Date[] {
+  const first = new Date(anchor.getFullYear(), anchor.getMonth(), 1);
+  const start = startOfWeek(first, weekStartsOn);
+  return Array.from({ length: 42 }, (_, i) => addDays(start, i));
+}
+
+export function MonthGrid({ anchorDate, onDayPress, active, bottomInset = 0 }: { anchorDate: Date; onDayPress(date: Date): void; active: boolean; bottomInset?: number }) {
+  const { theme, i18n } = useCalendarHost();
+  const events = useVisibleEvents();
+  const days = useMemo(() => monthGridDays(anchorDate, i18n.weekStartsOn), [anchorDate, i18n.weekStartsOn]);
+  const byDay = useMemo(() => {
+    const first = days[0]!.getTime();
+    const last = addDays(days[days.length - 1]!, 1).getTime();
+    const buckets = new Map<number, HostEvent[]>();
+    for (const event of events) {
+      if (event.end <= first && event.start < first) continue;
+      if (event.start >= last) continue;
+      let day = startOfDay(Math.max(event.start, first));
+      const end = Math.max(event.end, event.start + 1);
+      while (day.getTime() < end && day.getTime() < last) {
+        const key = day.getTime();
+        const list = buckets.get(key);
+        if (list) list.push(event);
+        else buckets.set(key, [event]);
+        day = addDays(day, 1);
+      }
+    }
+    return buckets;
+  }, [days, events]);
+  const month = anchorDate.getMonth();
+  return (
+    <View style={[styles.grid, { paddingBottom: bottomInset, backgroundColor: theme.colors.background }]}>
+      <View style={styles.row}>
+        {days.slice(0, 7).map((day) => (
+          <Text key={day.getDay()} style={[styles.weekday, { color: theme.colors.textMuted }]}>
+            {formatDayOfWeekShort(day, i18n.locale)}
+          </Text>
+        ))}
+      </View>
+      {[0, 1, 2, 3, 4, 5].map((week) => (
+        <View key={week} style={[styles.row, styles.week]}>
+          {days.slice(week * 7, week * 7 + 7).map((day) => {
+            const list = byDay.get(day.getTime()) ?? EMPTY;
+            return (
+              <MonthCell
+                key={day.getTime()}
+                date={day}
+                inMonth={day.getMonth() === month}
+                isWeekend={day.getDay() === 0 || day.getDay() === 6}
+                events={list}
+                theme={theme}
+                onPress={onDayPress}
+                focusable={active}
+                label={i18n.t('calendar.day.label', { date: formatDateLong(day, i18n.locale), count: list.length })}
+              />
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const EMPTY: HostEvent[] = [];
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  row: { flexDirection: 'row' },
+  week: { flex: 1 },
+  weekday: { flex: 1, textAlign: 'center', fontSize: 12, paddingVertical: 6 },
+  cell: { flex: 1, minHeight: 64, borderTopWidth: StyleSheet.hairlineWidth, alignItems: 'center', paddingTop: 4 },
+  number: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  dots: { flexDirection: 'row', marginTop: 4, gap: 3 },
+  dot: { width: 4, height: 4, borderRadius: 2 },
+});

@@ -1,0 +1,18 @@
+// Deleting an event: a single event goes at once, a series only after the user confirms.
+import type { CalendarHost, HostEvent } from './host-types.ts';
+import { showKitAlert } from './KitAlert.tsx';
+
+export function deleteEventAsked(host: CalendarHost, event: HostEvent, done: () => void, failed: (reason: unknown) => void): void {
+  const t = host.i18n.t;
+  const proceed = () => {
+    host.data.deleteEvent({ accountId: event.accountId, eventId: event.eventId }).then(done, failed);
+  };
+  if (!event.recur) {
+    proceed();
+    return;
+  }
+  showKitAlert(t('calendar.confirm.deleteSeries.title'), t('calendar.confirm.deleteSeries.message'), [
+    { text: t('calendar.action.cancel'), style: 'cancel' },
+    { text: t('calendar.confirm.delete.confirm'), style: 'destructive', onPress: proceed },
+  ]);
+}

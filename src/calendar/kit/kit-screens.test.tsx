@@ -1,0 +1,249 @@
+// @vitest-environment jsdom
+// The kit's screens on a host whose data adapter records what it is asked: the editor's save
+// and delete steps, the calendars menu's toggle, and the standalone detail's search, which
+// must not replace the calendar's shown events.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { CalendarHostProvider } from './CalendarHostProvider.tsx';
+import { toggleCalendar } from './CalendarsMenu.tsx';
+import { EventEditorScreen } from './EventEditorScreen.tsx';
+import { fallbackTranslate } from './i18n-bundle.ts';
+import type { CalendarDataAdapter, CalendarHost, HostCalendar, HostEvent } from './host-types.ts';
+import { StandaloneEventDetail, StandaloneEventEditor } from './standalone.tsx';
+import { uniqueCalendars } from './useCalendars.ts';
+
+const calendars: HostCalendar[] = [{ id: 'c1', accountId: 'alice@x.test', displayName: 'Work', selected: true }];
+
+function testHost(overrides: Partial<CalendarDataAdapter> = {}, stored: HostEvent[] = []) {
+  const calls: Array<[string, unknown]> = [];
+  const record =
+    (name: string, answer?: unknown) =>
+    async (arg: unknown): Promise<never> => {
+      calls.push([name, arg]);
+      return answer as never;
+    };
+  const data: CalendarDataAdapter = {
+    listCalendars: async () => calendars,
+    setSelectedCalendarIds: record('setSelectedCalendarIds'),
+    createEvent: record('createEvent'),
+    updateEvent: record('updateEvent'),
+    deleteEvent: record('deleteEvent'),
+    listEvents: record('listEvents'),
+    readEvents: record('readEvents', []),
+    storedEvents: () => stored,
+    syncAccount: record('syncAccount'),
+    loadAccounts: async () => undefined,
+    searchContacts: async () => [],
+    respond: record('respond'),
+    compute: () => [],
+    subscribe: () => () => undefined,
+    ...overrides,
+  };
+  const colors = {
+    background: '#fff',
+    surface: '#fff',
+    text: '#000',
+    textMuted: '#555',
+    border: '#aaa',
+    accent: '#15c',
+    accentText: '#15c',
+    accentSoft: '#def',
+    danger: '#c00',
+    eventPalette: ['#3358e8'],
+  };
+  const host: CalendarHost = {
+    theme: { dark: false, colors },
+    i18n: { t: fallbackTranslate, locale: 'en-US', weekStartsOn: 1, is24Hour: false },
+    data,
+    nav: { openUrl: () => undefined },
+    storage: { getItem: () => null, setItem: () => undefined },
+    icons: {},
+    accounts: {
+      current: [{ id: 'alice@x.test', emailAddress: 'alice@x.test', displayName: 'Alice' }],
+      selectedAccountId: 'alice@x.test',
+      subscribe: () => () => undefined,
+      setSelectedAccountId: () => undefined,
+    },
+    dispose: () => undefined,
+  };
+  return { host, calls };
+}
+
+const existing = (extra: Partial<HostEvent> = {}): HostEvent => ({
+  id: 'e1',
+  eventId: 'obj-1',
+  accountId: 'alice@x.test',
+  calendarId: 'c1',
+  title: 'Standup',
+  start: new Date(2026, 11, 1, 10).getTime(),
+  end: new Date(2026, 11, 1, 11).getTime(),
+  allDay: false,
+  recur: false,
+  ...extra,
+});
+
+function openEditor(host: CalendarHost, event: HostEvent | null, onClose = vi.fn()) {
+  render(
+    <CalendarHostProvider host={host}>
+      <EventEditorScreen visible event={event} initialStart={new Date(2026, 11, 1, 10).getTime()} onClose={onClose} />
+    </CalendarHostProvider>,
+  );
+  return onClose;
+}
+
+const type = (testId: string, value: string) => fireEvent.change(screen.getByTestId(testId), { target: { value } });
+
+describe('saving in the editor', () => {
+  it('refuses an end equal to the start with the alert and sends nothing', async () => {
+    const { host, calls } = testHost();
+    openEditor(host, null);
+    type('calendar-editor-end-time', '10:00');
+    fireEvent.click(screen.getByTestId('calendar-editor-save'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('calendar-alert').textContent).toContain('The end must be after the start.');
+    fireEvent.click(screen.getByTestId('calendar-alert-button-0'));
+    expect(screen.queryByTestId('calendar-alert')).toBeNull();
+    expect(calls).toEqual([]);
+  });
+
+  it('creates a new event in the chosen calendar with its rule, then closes', async () => {
+    const { host, calls } = testHost();
+    const onClose = openEditor(host, null);
+    await screen.findByTestId('calendar-editor-calendar-c1');
+    type('calendar-editor-title', 'Standup');
+    fireEvent.click(screen.getByTestId('calendar-editor-save'));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(calls).toEqual([
+      [
+        'createEvent',
+        {
+          accountId: 'alice@x.test',
+          calendarId: 'c1',
+          event: { title: 'Standup', start: new Date(2026, 11, 1, 10).getTime(), end: new Date(2026, 11, 1, 11).getTime(), allDay: false, attendees: [{ email: 'alice@x.test', name: 'Alice' }] },
+        },
+      ],
+    ]);
+  });
+
+  it("updates by the event's object id and never sends a rule", async () => {
+    const { host, calls } = testHost();
+    openEditor(host, existing({ rrule: 'FREQ=DAILY' }));
+    type('calendar-editor-title', 'Renamed');
+    fireEvent.click(screen.getByTestId('calendar-editor-save'));
+    await waitFor(() => expect(calls).toHaveLength(1));
+    const [name, request] = calls[0]! as [string, { eventId: string; event: object }];
+    expect([name, request.eventId]).toEqual(['updateEvent', 'obj-1']);
+    expect(request.event).toMatchObject({ title: 'Renamed' });
+    expect(request.event).not.toHaveProperty('rrule');
+  });
+
+  it("keeps the form open with the failure's text", async () => {
+    const { host } = testHost({
+      updateEvent: async () => {
+        throw new Error('connect ECONNREFUSED 127.0.0.1:5232');
+      },
+    });
+    const onClose = openEditor(host, existing());
+    type('calendar-editor-title', 'Renamed');
+    fireEvent.click(screen.getByTestId('calendar-editor-save'));
+    expect((await screen.findByTestId('calendar-editor-error')).textContent).toBe('connect ECONNREFUSED 127.0.0.1:5232');
+    expect((screen.getByTestId('calendar-editor-title') as HTMLInputElement).value).toBe('Renamed');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleting in the editor', () => {
+  it('deletes a single event without asking', async () => {
+    const { host, calls } = testHost();
+    const onClose = openEditor(host, existing());
+    fireEvent.click(screen.getByTestId('calendar-editor-delete'));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(screen.queryByTestId('calendar-alert')).toBeNull();
+    expect(calls).toEqual([['deleteEvent', { accountId: 'alice@x.test', eventId: 'obj-1' }]]);
+  });
+
+  it('asks first for a series: cancel leaves it, the destructive choice deletes it', async () => {
+    const { host, calls } = testHost();
+    openEditor(host, existing({ recur: true }));
+    fireEvent.click(screen.getByTestId('calendar-editor-delete'));
+    expect(screen.getByTestId('calendar-alert').textContent).toContain('Delete the whole series?');
+    expect([0, 1].map((i) => screen.getByTestId(`calendar-alert-button-${i}`).textContent)).toEqual(['Cancel', 'Delete series']);
+    fireEvent.click(screen.getByTestId('calendar-alert-button-0'));
+    await act(async () => undefined);
+    expect(calls).toEqual([]);
+    fireEvent.click(screen.getByTestId('calendar-editor-delete'));
+    fireEvent.click(screen.getByTestId('calendar-alert-button-1'));
+    await waitFor(() => expect(calls).toEqual([['deleteEvent', { accountId: 'alice@x.test', eventId: 'obj-1' }]]));
+  });
+});
+
+describe('the calendars menu toggle', () => {
+  const list: HostCalendar[] = [
+    { id: 'c1', accountId: 'a', displayName: 'One', selected: true },
+    { id: 'c2', accountId: 'a', displayName: 'Two', selected: true },
+    { id: 'c9', accountId: 'b', displayName: 'Other', selected: true },
+  ];
+
+  it('stores the rest of the account, an empty list for the last one, and reverts on failure', async () => {
+    const stored: Array<[string, string[]]> = [];
+    let current = list;
+    const apply = (update: (c: HostCalendar[]) => HostCalendar[]) => (current = update(current));
+    const data = { setSelectedCalendarIds: async (account: string, ids: string[]) => void stored.push([account, ids]) };
+    await toggleCalendar(current, current[1]!, data, apply);
+    await toggleCalendar(current, current[0]!, data, apply);
+    expect(stored).toEqual([
+      ['a', ['c1']],
+      ['a', []],
+    ]);
+    const failing = { setSelectedCalendarIds: async () => Promise.reject(new Error('no')) };
+    await toggleCalendar(current, current[2]!, failing, apply);
+    expect(current.map((c) => c.selected)).toEqual([false, false, true]);
+  });
+
+  it('keeps one calendar per account and id', () => {
+    expect(uniqueCalendars([list[0]!, { ...list[0]!, accountId: 'b' }, list[0]!]).map((c) => `${c.accountId}/${c.id}`)).toEqual(['a/c1', 'b/c1']);
+  });
+});
+
+describe('the standalone detail', () => {
+  const start = new Date(2026, 11, 1, 10).getTime();
+
+  it('picks the stored occurrence that starts at the given time', async () => {
+    const { host } = testHost({}, [existing({ start: start - 86_400_000, title: 'Earlier' }), existing({ start, title: 'This one' })]);
+    render(<StandaloneEventDetail host={host} eventId="e1" startTime={start} onClose={() => undefined} />);
+    expect((await screen.findByTestId('calendar-event-detail')).textContent).toContain('This one');
+  });
+
+  it('reads the day around an unknown event without loading it into the shown range', async () => {
+    const { host, calls } = testHost({
+      readEvents: async (request) => {
+        calls.push(['readEvents', request]);
+        return [existing({ id: 'far', eventId: 'far', title: 'Far away' })];
+      },
+    });
+    render(<StandaloneEventDetail host={host} eventId="far" startTime={start} onClose={() => undefined} />);
+    expect((await screen.findByTestId('calendar-event-detail')).textContent).toContain('Far away');
+    expect(calls).toEqual([['readEvents', { accountId: 'unified', start: start - 86_400_000, end: start + 86_400_000 }]]);
+  });
+
+  it('closes itself when the event is nowhere', async () => {
+    const { host } = testHost();
+    const onClose = vi.fn();
+    render(<StandaloneEventDetail host={host} eventId="gone" startTime={start} onClose={onClose} />);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('the standalone editor', () => {
+  it('opens a new event with the title and attendees it was handed, on its own host', async () => {
+    const { host, calls } = testHost();
+    render(<StandaloneEventEditor host={host} visible title="Lunch with Bob" attendees={[{ email: 'bob@x.test', name: 'Bob' }]} onClose={() => undefined} />);
+    expect((screen.getByTestId('calendar-editor-title') as HTMLInputElement).value).toBe('Lunch with Bob');
+    await screen.findByTestId('calendar-editor-calendar-c1');
+    fireEvent.click(screen.getByTestId('calendar-editor-save'));
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect((calls[0]![1] as { event: { attendees: unknown[] } }).event.attendees).toEqual([
+      { email: 'alice@x.test', name: 'Alice' },
+      { email: 'bob@x.test', name: 'Bob' },
+    ]);
+  });
+});

@@ -1,0 +1,72 @@
+// Repeat presets and the iCalendar RRULE text they make. An end date is the last day on which
+// the event may occur: UNTIL is the UTC instant of 23:59:59 on that day, in the event's time
+// zone when it has one, else on the device's clock, so a zone east of UTC keeps its last day.
+import { zonedTimeToUtc } from './time-zones.ts';
+
+export type Weekday = 'SU' | 'MO' | 'TU' | 'WE' | 'TH' | 'FR' | 'SA';
+const CODES: readonly Weekday[] = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
+
+export type RecurrenceEnd = { kind: 'never' } | { kind: 'until'; date: Date | number; tz?: string } | { kind: 'count'; count: number };
+
+export interface RecurrenceSpec {
+  freq: 'DAILY' | 'WEEKLY' | 'MONTHLY' | 'YEARLY';
+  interval?: number;
+  byDay?: Weekday[];
+  byMonthDay?: number;
+  byMonth?: number;
+  end: RecurrenceEnd;
+}
+
+export type RecurrencePreset = 'none' | 'daily' | 'weekly-thisDow' | 'monthly-thisDay' | 'yearly-thisDate';
+export const RECURRENCE_PRESETS: readonly RecurrencePreset[] = ['none', 'daily', 'weekly-thisDow', 'monthly-thisDay', 'yearly-thisDate'];
+
+export const dowCodeFor = (date: Date | number): Weekday => CODES[new Date(date).getDay()]!;
+
+export function buildPresetSpec(preset: string, date: Date | number, end: RecurrenceEnd = { kind: 'never' }): RecurrenceSpec | null | undefined {
+  const d = new Date(date);
+  switch (preset) {
+    case 'none':
+      return null;
+    case 'daily':
+      return { freq: 'DAILY', end };
+    case 'weekly-thisDow':
+      return { freq: 'WEEKLY', byDay: [dowCodeFor(d)], end };
+    case 'monthly-thisDay':
+      return { freq: 'MONTHLY', byMonthDay: d.getDate(), end };
+    case 'yearly-thisDate':
+      return { freq: 'YEARLY', byMonth: d.getMonth() + 1, byMonthDay: d.getDate(), end };
+    default:
+      return undefined;
+  }
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function utcStamp(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getUTCFullYear(), 4)}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}Z`;
+}
+
+/** The UTC instant of the last second of the chosen day (the local date of `date`). */
+export function untilInstant(date: Date | number, tz?: string): number {
+  const d = new Date(date);
+  if (tz) {
+    try {
+      return zonedTimeToUtc(d.getFullYear(), d.getMonth() + 1, d.getDate(), 23, 59, 59, tz);
+    } catch {
+      // an unknown zone falls back to the device's clock
+    }
+  }
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 0).getTime();
+}
+
+export function buildRRule(spec: RecurrenceSpec): string {
+  const parts = [`FREQ=${spec.freq}`];
+  if (spec.interval !== undefined && spec.interval > 1) parts.push(`INTERVAL=${spec.interval}`);
+  if (spec.byDay && spec.byDay.length > 0) parts.push(`BYDAY=${spec.byDay.join(',')}`);
+  if (spec.byMonthDay) parts.push(`BYMONTHDAY=${spec.byMonthDay}`);
+  if (spec.byMonth) parts.push(`BYMONTH=${spec.byMonth}`);
+  if (spec.end.kind === 'until') parts.push(`UNTIL=${utcStamp(untilInstant(spec.end.date, spec.end.tz))}`);
+  if (spec.end.kind === 'count') parts.push(`COUNT=${Math.max(1, Math.floor(spec.end.count) || 1)}`);
+  return parts.join(';');
+}

@@ -1,0 +1,128 @@
+// The kit's small rules: grouping calendars by account, link splitting, edit and answer rights,
+// hour labels, the day strip, the event payload and offsets.
+import { stripDays } from './day-heads.tsx';
+import { buildEventPayload, type EventForm } from './event-payload.ts';
+import { canChangeRsvp, canEditEvent } from './event-rights.ts';
+import { groupByAccount } from './group-by-account.ts';
+import { hourLabel } from './HourGrid.tsx';
+import { linkifyParts } from './linkify.ts';
+import { offsetFor } from './time-zones.ts';
+
+const cal = (id: string, accountId: string) => ({ id, accountId, displayName: id, selected: true });
+
+describe('groupByAccount', () => {
+  it('follows the accounts, matches by address, and puts unknown and missing owners last', () => {
+    const groups = groupByAccount(
+      [cal('a1', 'ann@x.test'), cal('s1', 'stray@y.test'), cal('n1', ''), cal('b1', 'bob-id')],
+      [
+        { id: 'bob-id', emailAddress: 'Bob@X.test', displayName: 'Bob' },
+        { id: 'ann-id', emailAddress: 'ann@x.test', displayName: 'ANN@x.test' },
+      ],
+    );
+    expect(groups.map((g) => [g.accountId, g.email, g.description, g.items.map((i) => i.id)])).toEqual([
+      ['bob-id', 'bob@x.test', 'Bob', ['b1']],
+      ['ann-id', 'ann@x.test', undefined, ['a1']],
+      ['stray@y.test', 'stray@y.test', undefined, ['s1']],
+      ['', 'Other', undefined, ['n1']],
+    ]);
+  });
+});
+
+describe('linkifyParts', () => {
+  it.each([
+    ['no links here', [{ text: 'no links here' }]],
+    ['https://a.test/x', [{ text: 'https://a.test/x', url: 'https://a.test/x' }]],
+    ['', [{ text: '' }]],
+    [
+      'Join https://meet.test/abc or www.example.org/info. Not javascript:alert(1) nor file:///etc/passwd',
+      [
+        { text: 'Join ' },
+        { text: 'https://meet.test/abc', url: 'https://meet.test/abc' },
+        { text: ' or ' },
+        { text: 'www.example.org/info', url: 'https://www.example.org/info' },
+        { text: '. Not javascript:alert(1) nor file:///etc/passwd' },
+      ],
+    ],
+  ])('%j', (text, parts) => {
+    expect(linkifyParts(text)).toEqual(parts);
+  });
+});
+
+describe('rights', () => {
+  const base = { accountId: ' Alice@X.test ', recur: false, attendees: [{ email: 'bob@x.test' }] };
+  it.each([
+    ['no organiser', { ...base, organizer: null }, true, true],
+    ['own event, other case and blanks', { ...base, organizer: { email: 'alice@x.test ' } }, true, false],
+    ['own series', { ...base, recur: true, organizer: { email: 'alice@x.test' } }, false, false],
+    ["someone else's", { ...base, organizer: { email: 'bob@x.test' } }, false, true],
+    ['no attendees', { ...base, attendees: [], organizer: { email: 'bob@x.test' } }, false, false],
+  ])('%s', (_name, event, edit, answer) => {
+    expect(canEditEvent(event)).toBe(edit);
+    expect(canChangeRsvp(event)).toBe(answer);
+  });
+});
+
+describe('hour labels and the day strip', () => {
+  it('writes 12-hour labels without a space and 24-hour ones with two digits, hour 0 empty', () => {
+    expect(Array.from({ length: 24 }, (_, h) => hourLabel(h, false))).toEqual([
+      '',
+      ...Array.from({ length: 11 }, (_, i) => `${i + 1}AM`),
+      '12PM',
+      ...Array.from({ length: 11 }, (_, i) => `${i + 1}PM`),
+    ]);
+    expect(Array.from({ length: 24 }, (_, h) => hourLabel(h, true))).toEqual(['', ...Array.from({ length: 23 }, (_, i) => String(i + 1).padStart(2, '0'))]);
+  });
+
+  it('centres seven days on the selected one', () => {
+    expect(stripDays(new Date(2026, 2, 1)).map((d) => d.getDate())).toEqual([26, 27, 28, 1, 2, 3, 4]);
+  });
+});
+
+describe('the event payload', () => {
+  const form: EventForm = {
+    title: '   ',
+    start: 1,
+    end: 2,
+    allDay: false,
+    calendarId: 'c',
+    location: '',
+    notes: 'bring cake',
+    attendees: [{ address: 'ALICE@x.test', name: 'me' }, { email: 'bob@x.test', name: 'Bob' }, { address: '' }],
+    tz: 'Asia/Kolkata',
+    rrule: 'FREQ=DAILY',
+  };
+  const accounts = [{ id: 'alice@x.test', emailAddress: 'alice@x.test', displayName: 'Alice' }];
+
+  it('lists the account first, drops its own address and empty ones, and names an empty title', () => {
+    expect(buildEventPayload(form, { accountKey: 'alice@x.test', accounts, isNew: true, emptyTitle: 'New event' })).toEqual({
+      title: 'New event',
+      start: 1,
+      end: 2,
+      allDay: false,
+      description: 'bring cake',
+      attendees: [
+        { email: 'alice@x.test', name: 'Alice' },
+        { email: 'bob@x.test', name: 'Bob' },
+      ],
+      tz: 'Asia/Kolkata',
+      rrule: 'FREQ=DAILY',
+    });
+  });
+
+  it('adds no own entry for the unified account and never sends a rule with an update', () => {
+    const payload = buildEventPayload(form, { accountKey: 'unified', accounts, isNew: false, emptyTitle: 'x' });
+    expect(payload.attendees.map((a) => a.email)).toEqual(['ALICE@x.test', 'bob@x.test']);
+    expect(payload).not.toHaveProperty('rrule');
+  });
+});
+
+describe('offsetFor', () => {
+  it.each([
+    ['Asia/Kolkata', /^GMT\+5:30$/],
+    ['Asia/Kathmandu', /^GMT\+5:45$/],
+    ['UTC', /^GMT(\+0)?$/],
+    ['Not/AZone', /^$/],
+  ])('%s', (zone, label) => {
+    expect(offsetFor(zone)).toMatch(label);
+  });
+});

@@ -27,8 +27,10 @@ export async function sendMeetingResponse({
 }: MeetingResponseRequest): Promise<{ success: true; [key: string]: unknown }> {
   const address = accountEmail ?? accountEmailById(accountId) ?? (coreBridge.getAccountById(accountId) as { name?: string } | undefined)?.name;
   const answer = (await coreBridge.sendMeetingResponse(eventId, response, false, false, undefined, address, eventId, eventFolderId, doNotSendResponse)) as
-    { success?: unknown; error?: unknown } | undefined;
+    { success?: unknown; didSaveToCalendar?: unknown; error?: unknown } | undefined;
   if (answer?.success) return answer as { success: true };
+  // A calendar account (CalDAV) answers whether the answer reached the calendar.
+  if (answer?.didSaveToCalendar === true) return { ...answer, success: true };
   if (answer?.error instanceof Error) throw answer.error;
   throw new MeetingResponseError(answer?.error);
 }

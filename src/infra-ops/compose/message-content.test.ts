@@ -129,6 +129,13 @@ describe('answering a meeting invitation', () => {
     expect(called(calls, 'sendMeetingResponse')).toEqual([['1.5.6', 'accepted', false, false, undefined, 'me@x.org', '1.5.6', '1.0', false]]);
   });
 
+  it("takes a calendar account's saved answer as success, and its unsaved one as a refusal", async () => {
+    scriptedInfra({ sendMeetingResponse: () => ({ didSaveToCalendar: true }) });
+    await expect(sendMeetingResponse({ accountId: '1', response: 'accepted', eventId: '1.5.6', accountEmail: 'me@x.org' })).resolves.toEqual({ didSaveToCalendar: true, success: true });
+    scriptedInfra({ sendMeetingResponse: () => ({ didSaveToCalendar: false, error: 'calendar refused' }) });
+    await expect(sendMeetingResponse({ accountId: '1', response: 'accepted', eventId: '1.5.6', accountEmail: 'me@x.org' })).rejects.toThrow('calendar refused');
+  });
+
   it.each([
     ['a refusal', { success: false, error: 'no calendar' }, 'no calendar'],
     ['no answer', undefined, 'the engine gave no answer'],

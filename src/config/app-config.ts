@@ -21,6 +21,8 @@ const DEFAULTS: AppConfig = {
   pinCodeSignUp: 'false',
   showSignupFlow: 'false',
   notesAndCommentsOn: 'true',
+  // The calendar tab shows the calendar with its views; the earlier one stays behind this switch.
+  new_calendar: 'true',
 };
 
 export const Config: AppConfig = { ...DEFAULTS };

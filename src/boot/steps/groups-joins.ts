@@ -1,0 +1,155 @@
+// The groups SDK handed to the screens that stand on it: the new-group and add-members
+// operations, the members screen's operations and invitations, the group notes' sources and the
+// registration lookup of the invitations after compose. Group invitations go out only to the
+// addresses the user ticked, under a consent record made from that answer.
+import { consentFromUserAnswer, type GroupsOps } from '../../../packages/chat-client/index.ts';
+import { getContactsClient } from '../../contacts-bridge/index.ts';
+import { engineAccountIdOf, groupsApi } from '../../groups-sdk/bootstrap.ts';
+import { setRegistrationLookup } from '../../nrm/adapters/app-ports.ts';
+import { setNrmInvitationSender } from '../../nrm/engine/after-compose.ts';
+import { nrmMailPorts, sendNrmInviteEmail, splitByRegistration } from '../../nrm/send/invite-mail.ts';
+import { NRM_MAIL_TEXTS_EN } from '../../nrm/template/nrm-mail-texts.ts';
+import { setChatGroupOperations, setGroupInvitations, type ChatGroupOperations } from '../../screens/chat-v2/groups/group-flow.ts';
+import { setMembersPorts, type GroupInvitations as MembersInvitations, type GroupOperations as MembersOperations } from '../../screens/chat2-members/members-ports.ts';
+
+type Api = () => GroupsOps | undefined;
+
+const succeeded = async (run: () => Promise<unknown>): Promise<boolean> => {
+  try {
+    await run();
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+function need(api: Api): GroupsOps {
+  const ops = api();
+  if (!ops) throw new Error('[groups] the groups service is not armed');
+  return ops;
+}
+
+/** The new-group flow's operations: each resolves, a failure to null or false. */
+export function chatGroupOperationsOver(api: Api = groupsApi): ChatGroupOperations {
+  return {
+    create: async ({ name, memberEmails, avatar, actingEmail }) => {
+      try {
+        const group = await need(api).create({ actingEmail, name, memberEmails, avatarUrl: avatar?.url ?? null });
+        return group?.externalId ? { externalId: group.externalId, ...(group.conversationId ? { conversationId: group.conversationId } : {}) } : null;
+      } catch {
+        return null;
+      }
+    },
+    addMembers: ({ externalId, memberEmails, actingEmail }) => succeeded(() => need(api).addMembers({ actingEmail, externalId, memberEmails })),
+    rename: ({ externalId, name, actingEmail }) => succeeded(() => need(api).rename({ actingEmail, externalId, name })),
+    setAvatar: ({ externalId, avatar, actingEmail }) => succeeded(() => need(api).setAvatar({ actingEmail, externalId, avatarUrl: avatar.url })),
+  };
+}
+
+/** The members screen's operations. The service takes no removal of another member, so one is refused. */
+export function membersOperationsOver(api: Api = groupsApi): MembersOperations {
+  return {
+    rename: ({ externalId, name, actingEmail }) => succeeded(() => need(api).rename({ actingEmail, externalId, name })),
+    setAvatar: ({ externalId, avatar, actingEmail }) => succeeded(() => need(api).setAvatar({ actingEmail, externalId, avatarUrl: avatar })),
+    removeMember: async () => false,
+  };
+}
+
+/** Whether an address uses the service, as the contacts lookup sees it; a failed lookup rejects. */
+export async function isRegisteredAddress(address: string, _senderAddress: string, accountId: string): Promise<boolean> {
+  const lookup = getContactsClient()?.resolveIsRegistered;
+  if (typeof lookup !== 'function') throw new Error('[groups] the contacts lookup is not up');
+  const answer = await lookup(accountId, address);
+  if (answer.source === 'error') throw new Error(`[groups] registration lookup failed: ${answer.error ?? 'unknown'}`);
+  return answer.isRegistered === true;
+}
+
+/** The members outside the network; those whose lookup failed are left out (nobody is invited on a guess). */
+export async function outsidersAmong(accountId: string, senderEmail: string, memberEmails: readonly string[]): Promise<string[]> {
+  const { notRegistered } = await splitByRegistration({ emails: [...memberEmails], senderEmail, accountId });
+  return notRegistered;
+}
+
+export interface GroupInviteSend {
+  accountId: string;
+  senderEmail: string;
+  /** The outsiders the user ticked on the prompt. */
+  memberEmails: readonly string[];
+  groupName: string;
+  externalId: string;
+  trigger: 'group_created' | 'member_added' | 'group_renamed';
+}
+
+/** Mails the invitation to the ticked members, one mail each, under the consent their ticks make. */
+export async function sendGroupInvitation(request: GroupInviteSend): Promise<string[]> {
+  const ticked = [...new Set(request.memberEmails.map((address) => address.trim().toLowerCase()).filter((address) => address !== ''))];
+  if (ticked.length === 0) return [];
+  const consent = consentFromUserAnswer({
+    sendId: `${request.trigger}:${request.externalId}`,
+    accountId: request.accountId,
+    senderEmail: request.senderEmail,
+    offered: ticked,
+    ticked,
+  });
+  const sender = nrmMailPorts()?.accountOf(request.accountId);
+  const senderName = sender?.name || request.senderEmail;
+  const body = NRM_MAIL_TEXTS_EN.nrm_mail_group!.replace('{{sender_name}}', senderName).replace('{{group_name}}', request.groupName);
+  return sendNrmInviteEmail({
+    accountId: request.accountId,
+    senderEmail: request.senderEmail,
+    senderName,
+    split: { registered: [], notRegistered: ticked },
+    to: ticked,
+    subject: request.groupName,
+    html: `<p>${escapeHtml(body)}</p>`,
+    nrm_type: 'chat',
+    extraNrmAnalyticsData: { group_invite_kind: request.trigger },
+    consent,
+  });
+}
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** On when the invitation mail has a sender. */
+const invitationsReady = () => nrmMailPorts() !== undefined;
+
+export function installGroupsJoins(): void {
+  setChatGroupOperations(chatGroupOperationsOver());
+  setGroupInvitations({
+    enabled: invitationsReady,
+    outsiders: async (accountId, memberEmails) => {
+      const sender = nrmMailPorts()?.accountOf(accountId)?.emailAddress ?? '';
+      return outsidersAmong(accountId, sender, memberEmails);
+    },
+    send: (request) => sendGroupInvitation(request),
+  });
+  const invitations: MembersInvitations = {
+    outsidersOf: (accountEmail, memberEmails) => outsidersAmongByEmail(accountEmail, memberEmails),
+    send: (request) => sendGroupInvitation(request),
+  };
+  setMembersPorts({ operations: membersOperationsOver(), invitations });
+  setRegistrationLookup(isRegisteredAddress);
+  setNrmInvitationSender({
+    sendInvites: async (request) => {
+      const addresses = request.recipients.map((recipient) => String(recipient.address ?? ''));
+      await sendNrmInviteEmail({
+        accountId: request.accountId,
+        senderEmail: request.sender.emailAddress,
+        senderName: request.sender.name,
+        split: { registered: request.rcptTo.map((recipient) => String(recipient.address ?? '')), notRegistered: addresses },
+        to: addresses,
+        subject: String(request.subject ?? ''),
+        html: typeof request.html === 'string' ? request.html : '',
+        nrm_type: request.nrm_type,
+        origLxRef: request.origRmRef,
+        consent: request.consent,
+      });
+    },
+  });
+}
+
+async function outsidersAmongByEmail(accountEmail: string, memberEmails: readonly string[]): Promise<string[]> {
+  const accountId = engineAccountIdOf(accountEmail);
+  if (accountId === undefined) return [];
+  return outsidersAmong(accountId, accountEmail, memberEmails);
+}

@@ -8,7 +8,9 @@ import { createChatService, type ChatService } from '../../../test/stand-ins/gat
 import { createGroupsSdkImpl, type GroupsOps, type GroupsSdkImpl, type WireSocket } from '../../../packages/chat-client/index.ts';
 import { checkRegistration } from '../../nrm/adapters/app-ports.ts';
 import { setNrmMailPorts } from '../../nrm/send/invite-mail.ts';
-import { chatGroupOperationsOver, installGroupsJoins, membersOperationsOver, outsidersAmong, sendGroupInvitation } from './groups-joins.ts';
+import { disarmGroupsSdkForTests } from '../../groups-sdk/bootstrap.ts';
+import { __resetGroupNotesSessionsForTests, resolveGroupNotesSession } from '../../store/notes/group-notes-session.ts';
+import { chatGroupOperationsOver, groupNotesSourcesOver, installGroupsJoins, membersOperationsOver, outsidersAmong, sendGroupInvitation } from './groups-joins.ts';
 
 const ANN = 'ann@x.test';
 const OPTIONS = { source: 'test' };
@@ -31,6 +33,7 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(async () => {
   sdk?.dispose();
+  disarmGroupsSdkForTests();
   await rig?.stop();
 });
 afterEach(() => {
@@ -104,5 +107,29 @@ describe('registration lookup and group invitations', () => {
     expect(JSON.stringify(mails)).toContain('Tea &lt;3');
     expect(await sendGroupInvitation({ accountId: 'a1', senderEmail: ANN, memberEmails: [], groupName: 'Tea', externalId: 'g1', trigger: 'group_created' })).toEqual([]);
     expect(mails).toHaveLength(2);
+  });
+});
+
+describe('group notes sources', () => {
+  afterEach(() => __resetGroupNotesSessionsForTests());
+
+  it('follow the groups the SDK tells of, and drop a group the user left', async () => {
+    const sources = groupNotesSourcesOver(sdk);
+    installGroupsJoins();
+    const meta = { source: 'live', accountId: ANN, seq: 1, receivedAt: 0 };
+    sdk.events.emit('groupCreated', { externalId: 'g9', conversationId: 'c9', name: 'Tea', avatarUrl: null, memberEmails: [ANN, 'bea@x.test'] }, meta);
+    sdk.events.emit('groupUpdated', { externalId: 'g9', name: 'Tea time' }, meta);
+    expect(sources.cachedGroups()).toEqual([{ id: 'g9', conversationId: 'c9', name: 'Tea time', avatar: null, memberEmails: [ANN, 'bea@x.test'] }]);
+    expect(await sources.conversationIdsFor('g9', ANN)).toEqual(['c9']);
+    // A group not seen yet has no conversation the SDK can find without a contacts store.
+    expect(await sources.conversationIdsFor('g-unknown', ANN)).toBeNull();
+    sdk.events.emit('groupMemberLeft', { externalId: 'g9', leftEmail: ANN, leftIsSelf: true }, meta);
+    expect(sources.cachedGroups()).toEqual([]);
+    sources.stop();
+  });
+
+  it('are what the notes session resolves from once installed', async () => {
+    installGroupsJoins();
+    await expect(resolveGroupNotesSession('g-none', ANN)).resolves.toBeNull();
   });
 });

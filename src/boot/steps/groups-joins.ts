@@ -2,13 +2,15 @@
 // operations, the members screen's operations and invitations, the group notes' sources and the
 // registration lookup of the invitations after compose. Group invitations go out only to the
 // addresses the user ticked, under a consent record made from that answer.
-import { consentFromUserAnswer, type GroupsOps } from '../../../packages/chat-client/index.ts';
+import { consentFromUserAnswer, type GroupEvent, type GroupsOps, type GroupsSdkImpl } from '../../../packages/chat-client/index.ts';
 import { getContactsClient } from '../../contacts-bridge/index.ts';
-import { engineAccountIdOf, groupsApi } from '../../groups-sdk/bootstrap.ts';
+import { engineAccountIdOf, getGroupsSdk, groupsApi } from '../../groups-sdk/bootstrap.ts';
 import { setRegistrationLookup } from '../../nrm/adapters/app-ports.ts';
 import { setNrmInvitationSender } from '../../nrm/engine/after-compose.ts';
 import { nrmMailPorts, sendNrmInviteEmail, splitByRegistration } from '../../nrm/send/invite-mail.ts';
 import { NRM_MAIL_TEXTS_EN } from '../../nrm/template/nrm-mail-texts.ts';
+import { setGroupNotesSources, type GroupNotesSources } from '../../store/notes/group-notes-session.ts';
+import type { CachedGroup } from '../../store/notes/group-details.ts';
 import { setChatGroupOperations, setGroupInvitations, type ChatGroupOperations } from '../../screens/chat-v2/groups/group-flow.ts';
 import { setMembersPorts, type GroupInvitations as MembersInvitations, type GroupOperations as MembersOperations } from '../../screens/chat2-members/members-ports.ts';
 
@@ -113,7 +115,43 @@ const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '
 /** On when the invitation mail has a sender. */
 const invitationsReady = () => nrmMailPorts() !== undefined;
 
+const GROUP_EVENTS = ['groupCreated', 'groupMemberJoined', 'groupMemberRemoved', 'groupMemberLeft', 'groupUpdated', 'groupDissolved'] as const;
+
+/**
+ * The group notes' sources: the groups the SDK told of, kept as its events change them (a
+ * group the user left or that was dissolved is dropped), and each group's conversation.
+ */
+export function groupNotesSourcesOver(sdk: Pick<GroupsSdkImpl, 'events' | 'conversationIdFor'>): GroupNotesSources & { stop(): void } {
+  const groups = new Map<string, CachedGroup & { conversationId?: string }>();
+  const apply = ({ type, payload }: GroupEvent) => {
+    const id = payload.externalId;
+    if (!id) return;
+    if (type === 'groupDissolved' || (type === 'groupMemberRemoved' && payload.removedIsSelf) || (type === 'groupMemberLeft' && payload.leftIsSelf)) {
+      groups.delete(id);
+      return;
+    }
+    const known = groups.get(id) ?? { id };
+    groups.set(id, {
+      ...known,
+      ...(payload.name !== undefined ? { name: payload.name } : {}),
+      ...(payload.avatarUrl !== undefined ? { avatar: payload.avatarUrl } : {}),
+      ...(payload.memberEmails ? { memberEmails: [...payload.memberEmails] } : {}),
+      ...(payload.conversationId ? { conversationId: payload.conversationId } : {}),
+    });
+  };
+  const stops = GROUP_EVENTS.map((type) => sdk.events.on(type, (event) => apply(event)));
+  return {
+    cachedGroups: () => [...groups.values()],
+    conversationIdsFor: async (groupJid, accountEmail) => {
+      const id = groups.get(groupJid)?.conversationId || (await sdk.conversationIdFor(accountEmail, groupJid));
+      return id ? [id] : null;
+    },
+    stop: () => stops.forEach((stop) => stop()),
+  };
+}
+
 export function installGroupsJoins(): void {
+  setGroupNotesSources(groupNotesSourcesOver(getGroupsSdk()));
   setChatGroupOperations(chatGroupOperationsOver());
   setGroupInvitations({
     enabled: invitationsReady,

@@ -10,7 +10,8 @@ import { checkRegistration } from '../../nrm/adapters/app-ports.ts';
 import { setNrmMailPorts } from '../../nrm/send/invite-mail.ts';
 import { disarmGroupsSdkForTests } from '../../groups-sdk/bootstrap.ts';
 import { __resetGroupNotesSessionsForTests, resolveGroupNotesSession } from '../../store/notes/group-notes-session.ts';
-import { chatGroupOperationsOver, groupNotesSourcesOver, installGroupsJoins, membersOperationsOver, outsidersAmong, sendGroupInvitation } from './groups-joins.ts';
+import { __clearGroupNotifyPromptDismissed } from '../../screens/chat-v2/groups/group-flow.ts';
+import { chatGroupOperationsOver, groupNotesSourcesOver, installGroupsJoins, membersNotifyPrompt, membersOperationsOver, outsidersAmong, sendGroupInvitation } from './groups-joins.ts';
 
 const ANN = 'ann@x.test';
 const OPTIONS = { source: 'test' };
@@ -131,5 +132,22 @@ describe('group notes sources', () => {
   it('are what the notes session resolves from once installed', async () => {
     installGroupsJoins();
     await expect(resolveGroupNotesSession('g-none', ANN)).resolves.toBeNull();
+  });
+});
+
+describe("the members screen's notify prompt", () => {
+  afterEach(() => __clearGroupNotifyPromptDismissed());
+
+  it('invites only outsiders it offered and remembers "don\'t show again"', async () => {
+    const asked: string[][] = [];
+    const prompt = membersNotifyPrompt(async (outsiders) => (asked.push([...outsiders]), ['OUT@x.test', 'stranger@x.test']));
+    const texts = { title: '', body: '', invite: '', dontShow: '', confirm: '', cancel: '' };
+    expect(await prompt.present(texts, ['out@x.test', 'out2@x.test'])).toEqual({ confirmed: true, dontShowAgain: false, invite: ['OUT@x.test'] });
+    expect(asked).toEqual([['out@x.test', 'out2@x.test']]);
+    expect((await prompt.present(texts, [])).invite).toEqual([]);
+    expect(asked).toHaveLength(1);
+    expect(prompt.isDismissed()).toBe(false);
+    prompt.setDismissed(true);
+    expect(prompt.isDismissed()).toBe(true);
   });
 });

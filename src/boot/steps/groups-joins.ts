@@ -11,8 +11,16 @@ import { nrmMailPorts, sendNrmInviteEmail, splitByRegistration } from '../../nrm
 import { NRM_MAIL_TEXTS_EN } from '../../nrm/template/nrm-mail-texts.ts';
 import { setGroupNotesSources, type GroupNotesSources } from '../../store/notes/group-notes-session.ts';
 import type { CachedGroup } from '../../store/notes/group-details.ts';
-import { setChatGroupOperations, setGroupInvitations, type ChatGroupOperations } from '../../screens/chat-v2/groups/group-flow.ts';
-import { setMembersPorts, type GroupInvitations as MembersInvitations, type GroupOperations as MembersOperations } from '../../screens/chat2-members/members-ports.ts';
+import { askWhomToInvite } from '../../components/sheets/OutsiderInviteSheet.tsx';
+import {
+  groupInvitesEnabled,
+  isGroupNotifyPromptDismissed,
+  setChatGroupOperations,
+  setGroupInvitations,
+  setGroupNotifyPromptDismissed,
+  type ChatGroupOperations,
+} from '../../screens/chat-v2/groups/group-flow.ts';
+import { setMembersPorts, type GroupInvitations as MembersInvitations, type GroupNotifyPromptPort, type GroupOperations as MembersOperations } from '../../screens/chat2-members/members-ports.ts';
 
 type Api = () => GroupsOps | undefined;
 
@@ -112,6 +120,26 @@ export async function sendGroupInvitation(request: GroupInviteSend): Promise<str
 
 const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+/**
+ * The rename's prompt on the new-group flow's remembered choice and switch; the outsiders are
+ * offered unticked on the invitation sheet, and only those ticked there are invited.
+ */
+export function membersNotifyPrompt(ask: (outsiders: readonly string[]) => Promise<string[]>): GroupNotifyPromptPort {
+  return {
+    invitesEnabled: groupInvitesEnabled,
+    isDismissed: isGroupNotifyPromptDismissed,
+    setDismissed: (flag) => {
+      if (flag) setGroupNotifyPromptDismissed();
+    },
+    present: async (_texts, outsiders) => {
+      if (outsiders.length === 0) return { confirmed: true, dontShowAgain: false, invite: [] };
+      const offered = new Set(outsiders.map((address) => address.toLowerCase()));
+      const ticked = await ask(outsiders).catch(() => [] as string[]);
+      return { confirmed: true, dontShowAgain: false, invite: ticked.filter((address) => offered.has(address.toLowerCase())) };
+    },
+  };
+}
+
 /** On when the invitation mail has a sender. */
 const invitationsReady = () => nrmMailPorts() !== undefined;
 
@@ -161,11 +189,14 @@ export function installGroupsJoins(): void {
     },
     send: (request) => sendGroupInvitation(request),
   });
+  // The prompt follows the outsiders' lookup of the same account: the sheet names it.
+  let promptAccount = '';
   const invitations: MembersInvitations = {
-    outsidersOf: (accountEmail, memberEmails) => outsidersAmongByEmail(accountEmail, memberEmails),
+    outsidersOf: (accountEmail, memberEmails) => ((promptAccount = accountEmail), outsidersAmongByEmail(accountEmail, memberEmails)),
     send: (request) => sendGroupInvitation(request),
   };
-  setMembersPorts({ operations: membersOperationsOver(), invitations });
+  const notifyPrompt = membersNotifyPrompt((outsiders) => askWhomToInvite({ accountEmail: promptAccount, outsiders: [...outsiders] }));
+  setMembersPorts({ operations: membersOperationsOver(), invitations, notifyPrompt });
   setRegistrationLookup(isRegisteredAddress);
   setNrmInvitationSender({
     sendInvites: async (request) => {

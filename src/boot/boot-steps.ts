@@ -14,6 +14,7 @@ import { listenForNativeExecute } from './steps/native-execute.ts';
 import { configureNetwork } from './steps/network-state.ts';
 import { installNotesSurface } from './steps/notes-surface.ts';
 import { installInvitationsAfterCompose } from './steps/nrm-engine.ts';
+import { installGroupsJoins } from './steps/groups-joins.ts';
 import { startProfilerIfRequested } from './steps/profiler.ts';
 import { registerPushHandlers } from './steps/push-handlers.ts';
 import { installSettingsSyncPoster, verifyStoredClientSettings } from './steps/settings-steps.ts';
@@ -55,6 +56,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ],
   ['contacts-services', installContactsServices],
   ['invitations-after-compose', installInvitationsAfterCompose],
+  ['groups-joins', installGroupsJoins],
   ['native-modules', exposeNativeModules],
   ['bundle-executed', logBundleExecuted],
   ['settings-sync-poster', installSettingsSyncPoster],

@@ -8,7 +8,6 @@ import {
   CH_OUTBOX_STATUS,
   ChatClient,
   ChatStore,
-  GroupsWire,
   OpSqliteMessageStore,
   WireTenant,
   ownAccountJid,
@@ -20,8 +19,8 @@ import {
   type OutboundMessage,
   type TenantLogRecord,
   type ViewRow,
-  type WireSocket,
 } from '../../../../packages/chat-client/index.ts';
+import { getGroupsAppWire, getGroupsSdk } from '../../../groups-sdk/bootstrap.ts';
 import { hasHandshakeReportedBackground, isReallyForeground } from '../../../services/gateway/handshake-state.ts';
 import { getStateIfCreated } from '../../../services/store-access.ts';
 import { wsRetryLog } from '../../../utils/logger/trace-logs.ts';
@@ -204,19 +203,10 @@ const copyCall = <A extends unknown[]>(set: Set<Listener<A>>, ...args: A) => {
   }
 };
 
-let appWire: GroupsWire | null = null;
-type WebLib = { getRandomSocket?(): unknown };
-const webLib = () => (globalThis as { web_lib?: WebLib }).web_lib;
-
-/** The account wire over the app's gateway socket: one groups wire, a tenant per account. */
+/** The account wire over the app's gateway socket: the groups SDK's one wire, a tenant per account. */
 function defaultWire(account: string, log: (record: WireLogRecord) => void): RigWire {
-  appWire ??= new GroupsWire({
-    getSocket: () => (webLib()?.getRandomSocket?.() as WireSocket | undefined) ?? null,
-    getHost: () => webLib() as never,
-    onGroupFrame: () => {},
-    log: (level, text, details) => wsRetryLog(`[chat-v2/wire] ${level} ${text}`, details),
-  });
-  return new WireTenant(appWire, account, { log: (record: TenantLogRecord) => log(record) });
+  const wire = getGroupsAppWire() ?? getGroupsSdk().wire;
+  return new WireTenant(wire, account, { log: (record: TenantLogRecord) => log(record) });
 }
 
 export type ChatServiceTransport = ReturnType<typeof createChatServiceTransport>;

@@ -1,0 +1,224 @@
+// The groups SDK handed to the screens that stand on it: the new-group and add-members
+// operations, the members screen's operations and invitations, the group notes' sources and the
+// registration lookup of the invitations after compose. Group invitations go out only to the
+// addresses the user ticked, under a consent record made from that answer.
+import { consentFromUserAnswer, type GroupEvent, type GroupsOps, type GroupsSdkImpl } from '../../../packages/chat-client/index.ts';
+import { getContactsClient } from '../../contacts-bridge/index.ts';
+import { engineAccountIdOf, getGroupsSdk, groupsApi } from '../../groups-sdk/bootstrap.ts';
+import { setRegistrationLookup } from '../../nrm/adapters/app-ports.ts';
+import { setNrmInvitationSender } from '../../nrm/engine/after-compose.ts';
+import { nrmMailPorts, sendNrmInviteEmail, splitByRegistration } from '../../nrm/send/invite-mail.ts';
+import { NRM_MAIL_TEXTS_EN } from '../../nrm/template/nrm-mail-texts.ts';
+import { setGroupNotesSources, type GroupNotesSources } from '../../store/notes/group-notes-session.ts';
+import type { CachedGroup } from '../../store/notes/group-details.ts';
+import { askWhomToInvite } from '../../components/sheets/OutsiderInviteSheet.tsx';
+import {
+  groupInvitesEnabled,
+  isGroupNotifyPromptDismissed,
+  setChatGroupOperations,
+  setGroupInvitations,
+  setGroupNotifyPromptDismissed,
+  type ChatGroupOperations,
+} from '../../screens/chat-v2/groups/group-flow.ts';
+import { setMembersPorts, type GroupInvitations as MembersInvitations, type GroupNotifyPromptPort, type GroupOperations as MembersOperations } from '../../screens/chat2-members/members-ports.ts';
+
+type Api = () => GroupsOps | undefined;
+
+const succeeded = async (run: () => Promise<unknown>): Promise<boolean> => {
+  try {
+    await run();
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+function need(api: Api): GroupsOps {
+  const ops = api();
+  if (!ops) throw new Error('[groups] the groups service is not armed');
+  return ops;
+}
+
+/** The new-group flow's operations: each resolves, a failure to null or false. */
+export function chatGroupOperationsOver(api: Api = groupsApi): ChatGroupOperations {
+  return {
+    create: async ({ name, memberEmails, avatar, actingEmail }) => {
+      try {
+        const group = await need(api).create({ actingEmail, name, memberEmails, avatarUrl: avatar?.url ?? null });
+        return group?.externalId ? { externalId: group.externalId, ...(group.conversationId ? { conversationId: group.conversationId } : {}) } : null;
+      } catch {
+        return null;
+      }
+    },
+    addMembers: ({ externalId, memberEmails, actingEmail }) => succeeded(() => need(api).addMembers({ actingEmail, externalId, memberEmails })),
+    rename: ({ externalId, name, actingEmail }) => succeeded(() => need(api).rename({ actingEmail, externalId, name })),
+    setAvatar: ({ externalId, avatar, actingEmail }) => succeeded(() => need(api).setAvatar({ actingEmail, externalId, avatarUrl: avatar.url })),
+  };
+}
+
+/** The members screen's operations. The service takes no removal of another member, so one is refused. */
+export function membersOperationsOver(api: Api = groupsApi): MembersOperations {
+  return {
+    rename: ({ externalId, name, actingEmail }) => succeeded(() => need(api).rename({ actingEmail, externalId, name })),
+    setAvatar: ({ externalId, avatar, actingEmail }) => succeeded(() => need(api).setAvatar({ actingEmail, externalId, avatarUrl: avatar })),
+    removeMember: async () => false,
+  };
+}
+
+/** Whether an address uses the service, as the contacts lookup sees it; a failed lookup rejects. */
+export async function isRegisteredAddress(address: string, _senderAddress: string, accountId: string): Promise<boolean> {
+  const lookup = getContactsClient()?.resolveIsRegistered;
+  if (typeof lookup !== 'function') throw new Error('[groups] the contacts lookup is not up');
+  const answer = await lookup(accountId, address);
+  if (answer.source === 'error') throw new Error(`[groups] registration lookup failed: ${answer.error ?? 'unknown'}`);
+  return answer.isRegistered === true;
+}
+
+/** The members outside the network; those whose lookup failed are left out (nobody is invited on a guess). */
+export async function outsidersAmong(accountId: string, senderEmail: string, memberEmails: readonly string[]): Promise<string[]> {
+  const { notRegistered } = await splitByRegistration({ emails: [...memberEmails], senderEmail, accountId });
+  return notRegistered;
+}
+
+export interface GroupInviteSend {
+  accountId: string;
+  senderEmail: string;
+  /** The outsiders the user ticked on the prompt. */
+  memberEmails: readonly string[];
+  groupName: string;
+  externalId: string;
+  trigger: 'group_created' | 'member_added' | 'group_renamed';
+}
+
+/** Mails the invitation to the ticked members, one mail each, under the consent their ticks make. */
+export async function sendGroupInvitation(request: GroupInviteSend): Promise<string[]> {
+  const ticked = [...new Set(request.memberEmails.map((address) => address.trim().toLowerCase()).filter((address) => address !== ''))];
+  if (ticked.length === 0) return [];
+  const consent = consentFromUserAnswer({
+    sendId: `${request.trigger}:${request.externalId}`,
+    accountId: request.accountId,
+    senderEmail: request.senderEmail,
+    offered: ticked,
+    ticked,
+  });
+  const sender = nrmMailPorts()?.accountOf(request.accountId);
+  const senderName = sender?.name || request.senderEmail;
+  const body = NRM_MAIL_TEXTS_EN.nrm_mail_group!.replace('{{sender_name}}', senderName).replace('{{group_name}}', request.groupName);
+  return sendNrmInviteEmail({
+    accountId: request.accountId,
+    senderEmail: request.senderEmail,
+    senderName,
+    split: { registered: [], notRegistered: ticked },
+    to: ticked,
+    subject: request.groupName,
+    html: `<p>${escapeHtml(body)}</p>`,
+    nrm_type: 'chat',
+    extraNrmAnalyticsData: { group_invite_kind: request.trigger },
+    consent,
+  });
+}
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * The rename's prompt on the new-group flow's remembered choice and switch; the outsiders are
+ * offered unticked on the invitation sheet, and only those ticked there are invited.
+ */
+export function membersNotifyPrompt(ask: (outsiders: readonly string[]) => Promise<string[]>): GroupNotifyPromptPort {
+  return {
+    invitesEnabled: groupInvitesEnabled,
+    isDismissed: isGroupNotifyPromptDismissed,
+    setDismissed: (flag) => {
+      if (flag) setGroupNotifyPromptDismissed();
+    },
+    present: async (_texts, outsiders) => {
+      if (outsiders.length === 0) return { confirmed: true, dontShowAgain: false, invite: [] };
+      const offered = new Set(outsiders.map((address) => address.toLowerCase()));
+      const ticked = await ask(outsiders).catch(() => [] as string[]);
+      return { confirmed: true, dontShowAgain: false, invite: ticked.filter((address) => offered.has(address.toLowerCase())) };
+    },
+  };
+}
+
+/** On when the invitation mail has a sender. */
+const invitationsReady = () => nrmMailPorts() !== undefined;
+
+const GROUP_EVENTS = ['groupCreated', 'groupMemberJoined', 'groupMemberRemoved', 'groupMemberLeft', 'groupUpdated', 'groupDissolved'] as const;
+
+/**
+ * The group notes' sources: the groups the SDK told of, kept as its events change them (a
+ * group the user left or that was dissolved is dropped), and each group's conversation.
+ */
+export function groupNotesSourcesOver(sdk: Pick<GroupsSdkImpl, 'events' | 'conversationIdFor'>): GroupNotesSources & { stop(): void } {
+  const groups = new Map<string, CachedGroup & { conversationId?: string }>();
+  const apply = ({ type, payload }: GroupEvent) => {
+    const id = payload.externalId;
+    if (!id) return;
+    if (type === 'groupDissolved' || (type === 'groupMemberRemoved' && payload.removedIsSelf) || (type === 'groupMemberLeft' && payload.leftIsSelf)) {
+      groups.delete(id);
+      return;
+    }
+    const known = groups.get(id) ?? { id };
+    groups.set(id, {
+      ...known,
+      ...(payload.name !== undefined ? { name: payload.name } : {}),
+      ...(payload.avatarUrl !== undefined ? { avatar: payload.avatarUrl } : {}),
+      ...(payload.memberEmails ? { memberEmails: [...payload.memberEmails] } : {}),
+      ...(payload.conversationId ? { conversationId: payload.conversationId } : {}),
+    });
+  };
+  const stops = GROUP_EVENTS.map((type) => sdk.events.on(type, (event) => apply(event)));
+  return {
+    cachedGroups: () => [...groups.values()],
+    conversationIdsFor: async (groupJid, accountEmail) => {
+      const id = groups.get(groupJid)?.conversationId || (await sdk.conversationIdFor(accountEmail, groupJid));
+      return id ? [id] : null;
+    },
+    stop: () => stops.forEach((stop) => stop()),
+  };
+}
+
+export function installGroupsJoins(): void {
+  setGroupNotesSources(groupNotesSourcesOver(getGroupsSdk()));
+  setChatGroupOperations(chatGroupOperationsOver());
+  setGroupInvitations({
+    enabled: invitationsReady,
+    outsiders: async (accountId, memberEmails) => {
+      const sender = nrmMailPorts()?.accountOf(accountId)?.emailAddress ?? '';
+      return outsidersAmong(accountId, sender, memberEmails);
+    },
+    send: (request) => sendGroupInvitation(request),
+  });
+  // The prompt follows the outsiders' lookup of the same account: the sheet names it.
+  let promptAccount = '';
+  const invitations: MembersInvitations = {
+    outsidersOf: (accountEmail, memberEmails) => ((promptAccount = accountEmail), outsidersAmongByEmail(accountEmail, memberEmails)),
+    send: (request) => sendGroupInvitation(request),
+  };
+  const notifyPrompt = membersNotifyPrompt((outsiders) => askWhomToInvite({ accountEmail: promptAccount, outsiders: [...outsiders] }));
+  setMembersPorts({ operations: membersOperationsOver(), invitations, notifyPrompt });
+  setRegistrationLookup(isRegisteredAddress);
+  setNrmInvitationSender({
+    sendInvites: async (request) => {
+      const addresses = request.recipients.map((recipient) => String(recipient.address ?? ''));
+      await sendNrmInviteEmail({
+        accountId: request.accountId,
+        senderEmail: request.sender.emailAddress,
+        senderName: request.sender.name,
+        split: { registered: request.rcptTo.map((recipient) => String(recipient.address ?? '')), notRegistered: addresses },
+        to: addresses,
+        subject: String(request.subject ?? ''),
+        html: typeof request.html === 'string' ? request.html : '',
+        nrm_type: request.nrm_type,
+        origLxRef: request.origRmRef,
+        consent: request.consent,
+      });
+    },
+  });
+}
+
+async function outsidersAmongByEmail(accountEmail: string, memberEmails: readonly string[]): Promise<string[]> {
+  const accountId = engineAccountIdOf(accountEmail);
+  if (accountId === undefined) return [];
+  return outsidersAmong(accountId, accountEmail, memberEmails);
+}

@@ -12,3 +12,4 @@ export { armMailCommentsRead, chatServiceDeltaRead } from './install-comments.ts
 export { commentMediaObjectUrl, openSealedCommentMedia } from './comment-media.ts';
 export { purgeReactionsDatabase, purgeSeenDatabase, withReactionsDb, withSeenDb } from './store/seen-reactions-schema.ts';
 export { forgetMailReactionProjections } from './comment-projection.ts';
+export { flushCommentEmails, nextCommentEmailAt, setCommentEmailPorts } from './comment-emails.ts';

@@ -2,7 +2,7 @@
 // and while the app is in the foreground a timer flushes them as they fall due. Coming back
 // to the foreground flushes at once; going to the background stops the timer (the background
 // fetch flushes from there).
-import { flushCommentEmails, nextCommentEmailAt, setCommentEmailPorts } from '../../internal-comments/comment-emails.ts';
+import { flushCommentEmails, nextCommentEmailAt, setCommentEmailPorts } from '../../internal-comments/index.ts';
 import { chatServiceDurableRequest, chatServiceRequest, isChatServiceConnected } from '../../nrm/adapters/chat-service-ports.ts';
 import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
 

@@ -45,6 +45,8 @@ import {
   type Receipts,
 } from './chat-rows.ts';
 import { installRigPorts, installRigReleaseHooks, armRigSyncFeed, type RigPortsHost } from './chat-rig-ports.ts';
+import { setGroupsAppWireProvider } from '../../../store/notes/groups-app-wire.ts';
+import { armNotesAwareness, disarmNotesAwareness, refreshNotesUnseen } from '../../../store/notes/notes-wire.ts';
 
 export const FOREGROUND_STALE_MS = 60_000;
 export const SAFETY_STALE_FACTOR = 0.5;
@@ -205,6 +207,8 @@ const copyCall = <A extends unknown[]>(set: Set<Listener<A>>, ...args: A) => {
 };
 
 let appWire: GroupsWire | null = null;
+// Shared notes ride the same groups wire once the first account made it.
+setGroupsAppWireProvider(() => appWire);
 type WebLib = { getRandomSocket?(): unknown };
 const webLib = () => (globalThis as { web_lib?: WebLib }).web_lib;
 
@@ -1251,7 +1255,13 @@ export function chatTransport(): ChatServiceTransport {
 type ChatGlobals = { __chat2ServiceTransport?: ChatServiceTransport; keyValueStores?: unknown };
 
 /** Installs the process's transport, creating it once unless chat is switched off here. */
-export function maybeArmChatService(create: () => ChatServiceTransport = () => createChatServiceTransport({ lifecycleOwner: 'app' }), chatUiEnabled: () => boolean = getChat2UiEnabled): void {
+/** Each rig of the app's transport arms and drops its account's shared-notes awareness. */
+const APP_NOTES = { arm: armNotesAwareness, disarm: disarmNotesAwareness, refreshUnseen: refreshNotesUnseen };
+
+export function maybeArmChatService(
+  create: () => ChatServiceTransport = () => createChatServiceTransport({ lifecycleOwner: 'app', notes: APP_NOTES }),
+  chatUiEnabled: () => boolean = getChat2UiEnabled,
+): void {
   const g = globalThis as ChatGlobals;
   if (typeof g !== 'object' || g === null) return;
   if (g.__chat2ServiceTransport) return setChatTransport(g.__chat2ServiceTransport);

@@ -6,6 +6,7 @@ import { registerBackgroundFetch } from './steps/background-fetch.ts';
 import { installMailCounters } from './steps/mail-counters-step.ts';
 import { startGatewayAtBoot } from '../services/gateway/web-lib-start.ts';
 import { armChatServiceAtBoot } from '../screens/chat-v2/data/chat-transport.ts';
+import { installCommentEmails } from './steps/comment-emails-step.ts';
 import { installContactsServices } from './steps/contacts-services.ts';
 import { joinSyncFeed } from '../screens/chat-v2/data/sync-feed-join.ts';
 import { getGroupsSdk } from '../groups-sdk/bootstrap.ts';
@@ -54,6 +55,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
       armChatServiceAtBoot();
     },
   ],
+  ['comment-emails', installCommentEmails],
   ['contacts-services', installContactsServices],
   ['invitations-after-compose', installInvitationsAfterCompose],
   ['groups-joins', installGroupsJoins],

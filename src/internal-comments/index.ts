@@ -2,7 +2,7 @@
 // the comment account and gate, the comment submit and sender, comment e-mails to outsiders, the comment counts the screens
 // watch and the comments lane's wiring.
 export { setComposeTypingKind } from './compose-typing.ts';
-export { checkIfInternalCommentsEnabled, getCommentNrmInvitesEnabled, getCommentEmailSmartEnabled } from './comments-mode.ts';
+export { areNotesAndCommentsKilled, checkIfInternalCommentsEnabled, getCommentNrmInvitesEnabled, getCommentEmailSmartEnabled } from './comments-mode.ts';
 export { resolveCommentAccountId, resolveCommentAccount, resolveCommentGate, conversationKeyOf } from './comment-gate.ts';
 export { createCommentSubmit } from './comment-submit.ts';
 export { resolveCommentScopeTarget } from './comment-audience.ts';
@@ -12,3 +12,4 @@ export { armMailCommentsRead, chatServiceDeltaRead } from './install-comments.ts
 export { commentMediaObjectUrl, openSealedCommentMedia } from './comment-media.ts';
 export { purgeReactionsDatabase, purgeSeenDatabase, withReactionsDb, withSeenDb } from './store/seen-reactions-schema.ts';
 export { forgetMailReactionProjections } from './comment-projection.ts';
+export { flushCommentEmails, nextCommentEmailAt, setCommentEmailPorts } from './comment-emails.ts';

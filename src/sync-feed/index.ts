@@ -19,3 +19,4 @@ export type { SharedStateTransport } from './feed.ts';
 export { installAccountSyncPublishPort, installSharedStatePublishPort, onSharedStatePortInstalled, publishSharedState, publishedStampFloor, type SharedStatePublish } from './publish-doors.ts';
 export { enqueueInboundChange, queueStatus, routeThroughInboundQueue } from './inbound-host.ts';
 export { syncFeedTransports } from './chat-transports.ts';
+export { installOutboxRelease, isDroppableRefusedRow, onOutboxSettled, refusedKeysIn, releaseLaneNow, resendRowIn, type SettledEvent } from './outbox-outcomes.ts';

@@ -1,8 +1,6 @@
 import surfaceScriptUrl from './notes-surface-page/notes-surface.js?url&no-inline';
-import { Config } from '../../config/app-config.ts';
-import { checkIfInternalCommentsEnabled } from '../../internal-comments/index.ts';
+import { areNotesAndCommentsKilled, checkIfInternalCommentsEnabled } from '../../internal-comments/index.ts';
 import { installBaseCompat } from '../../services/base-compat.ts';
-import { normalizeNotesConfig } from '../../store/notes/notes-backend.ts';
 import { setNotesSwitches } from '../../store/notes/notes-switches.ts';
 import { setRichSurfaceSource } from '../../store/notes/rich-surface-source.ts';
 
@@ -18,8 +16,8 @@ export const NOTES_SURFACE_HTML = `<!doctype html>
 
 export function installNotesSurface(): void {
   installBaseCompat(globalThis);
-  // The build's switch decides whether a backend exists at all; the remote kill and the
-  // comments mode are read at every call through the comments switch.
-  setNotesSwitches({ areNotesAndCommentsKilled: () => normalizeNotesConfig(Config['notesAndCommentsOn']).toLowerCase() !== 'true', checkIfInternalCommentsEnabled });
+  // The build's switch, the remote kill and the comments mode are the comments area's, read
+  // at every call.
+  setNotesSwitches({ areNotesAndCommentsKilled, checkIfInternalCommentsEnabled });
   setRichSurfaceSource({ html: NOTES_SURFACE_HTML });
 }

@@ -166,13 +166,14 @@ export function releaseHooks(host: RigPortsHost): OutboxReleaseHooks {
       return list && syncFeedHooks().refusedKeysIn ? syncFeedHooks().refusedKeysIn!(list, selector) : [];
     },
     resendRefusedRow: async (account, key) => {
-      const client = host.rigOf(account)?.client as (ChatClient & { reviveHeldOutboxRow?: (account: string, held: never) => Promise<boolean> }) | undefined;
+      const client = host.rigOf(account)?.client as (ChatClient & { reviveHeldOutboxRow?: (account: string, clientMessageId: string) => Promise<boolean> }) | undefined;
       const list = await rows(account);
       const pick = syncFeedHooks().resendRowIn;
       if (!list || typeof client?.reviveHeldOutboxRow !== 'function' || !pick) return 'absent';
       const verdict = pick(list, key);
       if (typeof verdict === 'string') return verdict;
-      return (await client.reviveHeldOutboxRow(account, verdict.held as never)) ? 'revived' : 'live';
+      const id = (verdict.held as OutboundMessage).clientMessageId;
+      return (await client.reviveHeldOutboxRow(account, id)) ? 'revived' : 'live';
     },
   };
 }

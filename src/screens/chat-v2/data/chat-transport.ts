@@ -44,6 +44,8 @@ import {
   type Receipts,
 } from './chat-rows.ts';
 import { installRigPorts, installRigReleaseHooks, armRigSyncFeed, type RigPortsHost } from './chat-rig-ports.ts';
+import { setGroupsAppWireProvider } from '../../../store/notes/groups-app-wire.ts';
+import { armNotesAwareness, disarmNotesAwareness, refreshNotesUnseen } from '../../../store/notes/notes-wire.ts';
 
 export const FOREGROUND_STALE_MS = 60_000;
 export const SAFETY_STALE_FACTOR = 0.5;
@@ -202,6 +204,9 @@ const copyCall = <A extends unknown[]>(set: Set<Listener<A>>, ...args: A) => {
     }
   }
 };
+
+// Shared notes ride the same groups wire as the chats.
+setGroupsAppWireProvider(() => getGroupsAppWire() ?? getGroupsSdk().wire);
 
 /** The account wire over the app's gateway socket: the groups SDK's one wire, a tenant per account. */
 function defaultWire(account: string, log: (record: WireLogRecord) => void): RigWire {
@@ -1241,7 +1246,13 @@ export function chatTransport(): ChatServiceTransport {
 type ChatGlobals = { __chat2ServiceTransport?: ChatServiceTransport; keyValueStores?: unknown };
 
 /** Installs the process's transport, creating it once unless chat is switched off here. */
-export function maybeArmChatService(create: () => ChatServiceTransport = () => createChatServiceTransport({ lifecycleOwner: 'app' }), chatUiEnabled: () => boolean = getChat2UiEnabled): void {
+/** Each rig of the app's transport arms and drops its account's shared-notes awareness. */
+const APP_NOTES = { arm: armNotesAwareness, disarm: disarmNotesAwareness, refreshUnseen: refreshNotesUnseen };
+
+export function maybeArmChatService(
+  create: () => ChatServiceTransport = () => createChatServiceTransport({ lifecycleOwner: 'app', notes: APP_NOTES }),
+  chatUiEnabled: () => boolean = getChat2UiEnabled,
+): void {
   const g = globalThis as ChatGlobals;
   if (typeof g !== 'object' || g === null) return;
   if (g.__chat2ServiceTransport) return setChatTransport(g.__chat2ServiceTransport);

@@ -11,8 +11,9 @@ import { registerLaneApplier, resetLaneRegistryForTests } from '../../../lane-sy
 import { clearStoreForTests, setStore } from '../../../services/store-access.ts';
 import { resetSyncFeedBootstrap } from '../../../sync-feed/bootstrap.ts';
 import { contactsCursorStore, publishSharedState, syncFeedStatus } from '../../../sync-feed/index.ts';
+import { outboxOutcomeCounters, resetOutboxOutcomesForTests } from '../../../sync-feed/outbox-outcomes.ts';
 import { resetPublishDoorsForTests } from '../../../sync-feed/publish-doors.ts';
-import { resetSyncFeedHooks } from './chat-feed-hooks.ts';
+import { resetSyncFeedHooks, syncFeedHooks, type OutboxReleaseHooks } from './chat-feed-hooks.ts';
 import { joinSyncFeed } from './sync-feed-join.ts';
 import { startTransportRig, until, type TransportRig } from './test-support/transport-rig.ts';
 
@@ -59,5 +60,27 @@ describe('the chat rigs joined to the sync feed', () => {
     await applySharedStateForEntities(A, ['<m1@x.test>'], 'mail_comments');
     await until(() => rig.standIn.chat.mailComments.reads.some((read) => read.accountId === A && read.refs.includes('m1@x.test')), 'the comments read', 30_000);
     transport.dropRig(A);
+  }, 60_000);
+
+  it('hand a write the service refused to the outcomes, and release a lane’s held rows when a live change of it arrives', async () => {
+    resetOutboxOutcomesForTests();
+    resetPublishDoorsForTests();
+    joinSyncFeed();
+    rig.standIn.chat.routes.set('POST /shared-state', () => ({ status: 404, body: { error: 'no such lane' } }));
+    const transport = rig.make([A]);
+    await transport.getPreviews(A);
+    await publishSharedState({ accountEmail: A, lane: 'mail_reactions', entityId: '<m2@x.test>', entry: { reaction: '👍' }, ms: 1_700_000_000_001, recipients: [B] });
+    await until(() => outboxOutcomeCounters().terminal === 1, 'the refused write to reach the outcomes', 30_000);
+    expect(outboxOutcomeCounters().last).toMatchObject({ lane: 'mail_reactions', outcome: 'terminal', status: 404 });
+    rig.standIn.chat.routes.clear();
+    transport.dropRig(A);
+
+    const released: string[] = [];
+    const hooks = { accounts: () => [A], releaseLane: async (account: string, lane: string) => (released.push(`${account} ${lane}`), 1) } as unknown as OutboxReleaseHooks;
+    syncFeedHooks().installOutboxRelease!(hooks);
+    syncFeedHooks().onSyncDataChanged!(A, { lane: 'notes', itemId: 'n1', seq: 3 });
+    syncFeedHooks().onSyncDataChanged!(A, { lane: undefined, itemId: 'n2', seq: 4 });
+    await until(() => released.length > 0, 'the lane release');
+    expect(released).toEqual([`${A} notes`]);
   }, 60_000);
 });

@@ -7,9 +7,16 @@ import {
   armSyncFeedForAccount,
   catchUpAllSyncFeeds,
   installAccountSyncPublishPort,
+  installOutboxRelease,
   installSharedStatePublishPort,
+  isDroppableRefusedRow,
   laneVerdictMode,
+  onOutboxSettled,
   onSyncDataChanged,
+  refusedKeysIn,
+  releaseLaneNow,
+  resendRowIn,
+  type SettledEvent,
   type SharedStateTransport as FeedSharedState,
 } from '../../../sync-feed/index.ts';
 import { installSyncFeedHooks, type AccountSyncTransport, type FeedTransport, type PublishPort, type SharedStateTransport } from './chat-feed-hooks.ts';
@@ -31,7 +38,16 @@ export function joinSyncFeed(): void {
   installSyncFeedHooks({
     armSyncFeedForAccount: armAccount,
     catchUpAllSyncFeeds,
-    onSyncDataChanged: (account, change) => void onSyncDataChanged(account, change).catch(() => undefined),
+    // A live change of a lane says the lane answers again: its held rows go out now.
+    onSyncDataChanged: (account, change) => {
+      void onSyncDataChanged(account, change).catch(() => undefined);
+      if (typeof change.lane === 'string' && change.lane) void releaseLaneNow(account, change.lane);
+    },
+    onOutboxSettled: (account, event) => onOutboxSettled(account, event as SettledEvent),
+    installOutboxRelease,
+    isDroppableRefusedRow,
+    refusedKeysIn,
+    resendRowIn,
     installSharedStatePublishPort: (port: PublishPort) => installSharedStatePublishPort(async (request) => asPublished(await port(request as unknown as Record<string, unknown>))),
     installAccountSyncPublishPort: (port: PublishPort) => installAccountSyncPublishPort(async (row) => asPublished(await port(row as Record<string, unknown>))),
     laneVerdictMode,

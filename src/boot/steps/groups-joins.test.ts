@@ -72,8 +72,8 @@ describe('group operations over the groups SDK', () => {
     const unarmed = chatGroupOperationsOver(() => undefined as GroupsOps | undefined);
     await expect(unarmed.create({ name: 'X', memberEmails: ['a@x.test', 'b@x.test'], avatar: null, actingEmail: ANN }, OPTIONS)).resolves.toBeNull();
     await expect(unarmed.setAvatar({ externalId: 'g', avatar: { url: 'u' }, actingEmail: ANN }, OPTIONS)).resolves.toBe(false);
-    // The service takes no removal of a member: the screen keeps the member listed.
-    await expect(membersOperationsOver(() => sdk.api).removeMember({ externalId: notMine, memberEmail: 'cy@x.test', actingEmail: ANN })).resolves.toBe(false);
+    // The service takes no removal of another member: the members screen offers none.
+    expect(membersOperationsOver(() => sdk.api).removeMember).toBeUndefined();
   });
 });
 

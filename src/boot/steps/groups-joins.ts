@@ -61,7 +61,6 @@ export function membersOperationsOver(api: Api = groupsApi): MembersOperations {
   return {
     rename: ({ externalId, name, actingEmail }) => succeeded(() => need(api).rename({ actingEmail, externalId, name })),
     setAvatar: ({ externalId, avatar, actingEmail }) => succeeded(() => need(api).setAvatar({ actingEmail, externalId, avatarUrl: avatar })),
-    removeMember: async () => false,
   };
 }
 

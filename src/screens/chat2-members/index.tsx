@@ -11,7 +11,7 @@ import { showAlertDialog } from '../../utils/platform/alert-dialog.ts';
 import { useGroupDetails } from '../chat2-thread/thread-data.ts';
 import { canRemoveRow, mayRemoveMembers, memberRows, planSave, resolveMemberProfileTarget, type MemberDisplay } from './members-rules.ts';
 import { askRenameInvitations, removeGroupMember, saveGroupChanges } from './members-save.ts';
-import { membersPort } from './members-ports.ts';
+import { canRemoveMembers, hasMembersPort, membersPort } from './members-ports.ts';
 import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
 import './members-texts.ts';
 import { HeroAction, MemberActionsSheet, MemberRow } from './MembersPieces.tsx';
@@ -54,7 +54,7 @@ export default function Chat2MembersScreen({ route, navigation }: Props) {
       ).filter((row) => !removed.has(row.member.accountId)),
     [details, accountEmail, removed],
   );
-  const allowed = details ? mayRemoveMembers(details, accountEmail) : false;
+  const allowed = details && canRemoveMembers() ? mayRemoveMembers(details, accountEmail) : false;
 
   const startEdit = () => {
     setTyped(name);
@@ -187,7 +187,9 @@ export default function Chat2MembersScreen({ route, navigation }: Props) {
         <View style={styles.heroes}>
           {editing ? (
             <>
-              <HeroAction icon="✎" label={t('chat2_members_change_picture')} palette={palette} onPress={() => void pickPicture()} testID="chat2-members-change-picture" />
+              {hasMembersPort('picture') ? (
+                <HeroAction icon="✎" label={t('chat2_members_change_picture')} palette={palette} onPress={() => void pickPicture()} testID="chat2-members-change-picture" />
+              ) : null}
               {picture ? <HeroAction icon="✕" label={t('chat2_members_remove_picture')} palette={palette} onPress={() => setPending(null)} testID="chat2-members-remove-picture" /> : null}
             </>
           ) : (

@@ -11,7 +11,8 @@ export interface GroupOperationOptions {
 export interface GroupOperations {
   rename(args: { externalId: string; name: string; actingEmail: string }, options?: GroupOperationOptions): Promise<unknown>;
   setAvatar(args: { externalId: string; avatar: string | null; actingEmail: string }, options?: GroupOperationOptions): Promise<unknown>;
-  removeMember(args: { externalId: string; memberEmail: string; actingEmail: string }, options?: GroupOperationOptions): Promise<unknown>;
+  /** Absent where the service offers no removal: the screen then offers none. */
+  removeMember?(args: { externalId: string; memberEmail: string; actingEmail: string }, options?: GroupOperationOptions): Promise<unknown>;
 }
 
 export interface NotifyPromptTexts {
@@ -75,6 +76,12 @@ export function membersPort<K extends keyof MembersPorts>(name: K): MembersPorts
   if (!port) throw new MembersPortNotSet(name);
   return port;
 }
+
+/** Whether a port is in place; a screen offers no control whose port is missing. */
+export const hasMembersPort = (name: keyof MembersPorts): boolean => ports[name] !== undefined;
+
+/** Whether the group service can remove another member. */
+export const canRemoveMembers = (): boolean => typeof ports.operations?.removeMember === 'function';
 
 /** Forgets every port (for checks). */
 export function resetMembersPorts(): void {

@@ -80,7 +80,9 @@ export async function askRenameInvitations(accountEmail: string, memberEmails: r
 /** Removes a member; true only when the service took it. */
 export async function removeGroupMember(externalId: string, memberEmail: string, actingEmail: string): Promise<boolean> {
   try {
-    const done = await membersPort('operations').removeMember({ externalId, memberEmail, actingEmail }, MEMBERS_OPERATION_OPTIONS);
+    const remove = membersPort('operations').removeMember;
+    if (!remove) return false;
+    const done = await remove({ externalId, memberEmail, actingEmail }, MEMBERS_OPERATION_OPTIONS);
     return done !== false && done !== null && done !== undefined;
   } catch {
     return false;

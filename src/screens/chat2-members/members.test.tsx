@@ -104,6 +104,15 @@ describe('the member rows', () => {
     expect(screen.queryByTestId('chat2-member-remove-cy@x.test')).toBeNull();
   });
 
+  it('offers no removal where the service takes none, and no picture change without a picker', async () => {
+    resetMembersPorts();
+    setMembersPorts({ operations: { rename: async () => true, setAvatar: async () => true } });
+    open();
+    expect(screen.queryByTestId('chat2-member-remove-cy@x.test')).toBeNull();
+    await act(async () => void fireEvent.click(screen.getByTestId('chat2-members-edit')));
+    expect(screen.queryByTestId('chat2-members-change-picture')).toBeNull();
+  });
+
   it.each([
     [{ accountId: 'cy@x.test', name: 'cy@x.test', isAdmin: false }, { name: 'Cy Berg' }, 'Cy Berg'],
     [{ accountId: 'cy@x.test', name: 'Cyril', isAdmin: false }, { name: 'Cy Berg' }, 'Cyril'],

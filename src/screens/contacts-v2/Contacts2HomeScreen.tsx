@@ -279,9 +279,14 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
               <Text style={[styles.backText, { color: palette.accent }]}>‹</Text>
             </Press>
           ) : null}
-          <Text accessibilityRole="header" style={[styles.heading, { color: palette.ink }]}>
-            {t('contacts')}
-          </Text>
+          {/* As a tab the shell's top bar already names the screen. */}
+          {hideBack ? (
+            <View style={styles.heading} />
+          ) : (
+            <Text accessibilityRole="header" style={[styles.heading, { color: palette.ink }]}>
+              {t('contacts')}
+            </Text>
+          )}
           <Press onPress={onAdd} accessibilityRole="button" testID="contacts2-home-add" style={[styles.add, { backgroundColor: palette.chip }]}>
             <Plus width={18} height={18} color={palette.ink} />
             <Text style={[styles.addText, { color: palette.ink }]}>{t(addLabel)}</Text>

@@ -2,22 +2,11 @@
 // in the host's provider so that they work where the top bar draws them.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, type ReactElement } from 'react';
-import { CalendarHostProvider, useCalendarHost } from '../kit/index.ts';
+import { CalendarHostProvider, useCalendarHost, type CalendarHeaderProps } from '../kit/index.ts';
 import { setCalendarTabChrome } from './tab-chrome.ts';
 
-export interface CalendarHostHeaderProps {
-  title: string;
-  todayLabel: string;
-  onTodayPress(): void;
-  onSearchPress(): void;
-  viewSelector?: ReactElement | null;
-  calendarsMenu?: ReactElement | null;
-  onBackPress?: (() => void) | null;
-  backLabel?: string;
-}
-
 export function makeCalendarHostHeader(translate: (key: string) => string) {
-  return function CalendarHostHeader({ title, todayLabel, onTodayPress, onSearchPress, viewSelector, calendarsMenu, onBackPress, backLabel }: CalendarHostHeaderProps) {
+  return function CalendarHostHeader({ title, todayLabel, onTodayPress, onSearchPress, viewSelector, calendarsMenu, onBackPress, backLabel }: CalendarHeaderProps) {
     const host = useCalendarHost();
     const viewSelectorSlot = useMemo(() => (viewSelector ? <CalendarHostProvider host={host}>{viewSelector}</CalendarHostProvider> : null), [viewSelector, host]);
     const calendarsMenuSlot = useMemo(() => (calendarsMenu ? <CalendarHostProvider host={host}>{calendarsMenu}</CalendarHostProvider> : null), [calendarsMenu, host]);

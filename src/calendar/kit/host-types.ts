@@ -149,16 +149,18 @@ export interface MenuItem {
 export interface CalendarUi {
   Menu?: (props: { items: MenuItem[]; onSelect(id: string): void; children: ReactNode; accessibilityLabel?: string; testID?: string }) => ReactElement | null;
   Fab?: (props: { onPress(): void; bottom?: number; right?: number }) => ReactElement | null;
-  Header?: (props: {
-    title: string;
-    todayLabel: string;
-    onTodayPress(): void;
-    onSearchPress(): void;
-    viewSelector?: ReactElement | null;
-    calendarsMenu?: ReactElement | null;
-    onBackPress?: (() => void) | null;
-    backLabel?: string;
-  }) => ReactElement | null;
+  Header?: (props: CalendarHeaderProps) => ReactElement | null;
+}
+
+export interface CalendarHeaderProps {
+  title: string;
+  todayLabel: string;
+  onTodayPress(): void;
+  onSearchPress(): void;
+  viewSelector?: ReactElement | null;
+  calendarsMenu?: ReactElement | null;
+  onBackPress?: (() => void) | null;
+  backLabel?: string;
 }
 
 export interface CalendarHost {

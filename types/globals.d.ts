@@ -163,7 +163,7 @@ declare global {
 
   /** The web page's link to its native host (web/src/boot.ts); absent in Node realms. */
   interface HostLinkApi {
-    readonly state: 'connecting' | 'connected' | 'closed' | 'failed';
+    readonly state: 'connecting' | 'connected' | 'closed' | 'failed' | 'elsewhere';
     /** Resolves once every store write made so far has reached the host. */
     flush(): Promise<void>;
   }

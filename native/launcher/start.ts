@@ -61,6 +61,8 @@ async function main(): Promise<number> {
       webRoot,
       testHooks: settings.testMode,
       presentation: settings.presentation,
+      // One engine per data directory: a second tab takes the host over from the first.
+      onePage: true,
       log: (level, line) => level !== 'debug' && say(line),
     });
   } catch (error) {

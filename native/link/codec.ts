@@ -12,6 +12,10 @@ import type { RealmPreload } from '../realm/index.ts';
 import { packList, packText, PackedListError, unpackList, unpackText } from './packed-list.ts';
 
 export const LINK_PATH = '/link';
+
+/** The close code of a page another page took over the host from; it must not connect again by itself. */
+export const TAKEN_OVER_CODE = 4001;
+export const TAKEN_OVER_REASON = 'the app was opened in another tab';
 /** The subprotocol the page asks for; the secret travels beside it as `secret.<value>`. */
 export const LINK_PROTOCOL = 'mail-link.v3';
 export const SECRET_PROTOCOL_PREFIX = 'secret.';

@@ -60,6 +60,8 @@ export interface ResumableServices {
   attach(link: LinkClient): void;
   /** The connection is gone: open sockets are reported reset, handles will be reopened. */
   detach(): void;
+  /** No connection will come again (another page holds the host): every call fails now. */
+  end(reason: string): void;
   readonly attached: boolean;
 }
 
@@ -70,8 +72,10 @@ export function createResumableServices(deliver: (event: HostEvent) => void, wai
   const handles = new Map<string, DbHandle>();
   let nextHandle = 1;
   const openSockets = new Set<string>();
+  let ended: string | null = null;
 
   const current = (): Promise<LinkClient> => {
+    if (ended !== null) return Promise.reject(new LinkError('LinkClosed', ended));
     if (link && !link.isClosed) return Promise.resolve(link);
     return new Promise<LinkClient>((resolve, reject) => {
       const waiter = {
@@ -93,7 +97,7 @@ export function createResumableServices(deliver: (event: HostEvent) => void, wai
         return await (client.services[service] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[method]!(...args);
       } catch (error) {
         const dropped = error instanceof LinkError && error.code === 'LinkClosed';
-        if (!dropped || !REPEATABLE.has(`${service}.${method}`)) throw error;
+        if (!dropped || ended !== null || !REPEATABLE.has(`${service}.${method}`)) throw error;
         // The answer was lost with the link: asked again on the next one.
       }
     }
@@ -183,6 +187,14 @@ export function createResumableServices(deliver: (event: HostEvent) => void, wai
       for (const waiter of waiters.splice(0)) {
         clearTimeout(waiter.timer);
         waiter.resolve(next);
+      }
+    },
+    end(reason) {
+      this.detach();
+      ended = reason;
+      for (const waiter of waiters.splice(0)) {
+        clearTimeout(waiter.timer);
+        waiter.reject(new LinkError('LinkClosed', reason));
       }
     },
     detach() {

@@ -6,7 +6,19 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { HostEvent, LogLine } from '../contract/index.ts';
 import type { HostSession, NativeHost } from '../host/index.ts';
 import { preloadRealm } from '../realm/index.ts';
-import { decodeFrames, errorToWire, MessageBatcher, LINK_PATH, LINK_PROTOCOL, LinkCodecError, SECRET_PROTOCOL_PREFIX, type CallMessage, type LinkMessage } from './codec.ts';
+import {
+  decodeFrames,
+  errorToWire,
+  MessageBatcher,
+  LINK_PATH,
+  LINK_PROTOCOL,
+  LinkCodecError,
+  SECRET_PROTOCOL_PREFIX,
+  TAKEN_OVER_CODE,
+  TAKEN_OVER_REASON,
+  type CallMessage,
+  type LinkMessage,
+} from './codec.ts';
 import { isLinkMethod } from './methods.ts';
 import { createStaticHandler } from './static-files.ts';
 
@@ -30,6 +42,12 @@ export interface LinkServerOptions {
   presentation?: 'android' | 'web';
   /** The secret pages must present; a fresh random one when absent. */
   secret?: string;
+  /**
+   * One page at a time (the launcher: one engine per data directory). A page that connects
+   * takes over: the page before it is closed with `TAKEN_OVER_CODE`, and the new page's session
+   * opens once the old one is disposed, so two engines never write the same data.
+   */
+  onePage?: boolean;
 }
 
 export interface LinkServer {
@@ -58,6 +76,8 @@ export async function startLinkServer(options: LinkServerOptions): Promise<LinkS
     handleProtocols: (protocols) => (protocols.has(LINK_PROTOCOL) ? LINK_PROTOCOL : false),
   });
   const live = new Set<Promise<void>>();
+  // The page that holds the host (onePage): its socket and the end of its session.
+  let holder: { ws: WebSocket; ended: Promise<void> } | undefined;
   let port = 0;
   let ownOrigins = new Set<string>();
   let closing: Promise<void> | undefined;
@@ -83,7 +103,23 @@ export async function startLinkServer(options: LinkServerOptions): Promise<LinkS
     if (!ownOrigins.has(req.headers.origin ?? '')) return refuse(403, 'Forbidden');
     if (!secretPresented(req.headers['sec-websocket-protocol'], secretDigest)) return refuse(401, 'Unauthorized');
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const done = serveConnection(ws, options.host, log, options.testHooks === true, options.presentation === 'web');
+      const serve = () => serveConnection(ws, options.host, log, options.testHooks === true, options.presentation === 'web');
+      let done: Promise<void>;
+      if (options.onePage) {
+        const before = holder;
+        if (before) {
+          log('info', '[link] a new page takes over from the open one');
+          before.ws.close(TAKEN_OVER_CODE, TAKEN_OVER_REASON);
+        }
+        // Messages that come while the old session is disposed wait with the socket paused.
+        if (before) ws.pause();
+        done = (before ? before.ended.then(() => (ws.readyState === ws.OPEN ? (ws.resume(), serve()) : undefined)) : serve()) as Promise<void>;
+        const mine = { ws, ended: done };
+        holder = mine;
+        void done.finally(() => {
+          if (holder === mine) holder = undefined;
+        });
+      } else done = serve();
       live.add(done);
       void done.finally(() => live.delete(done));
     });

@@ -6,6 +6,8 @@
 // - an address without the right secret gets no link;
 // - the page's entry is the app's: its boot steps run in the page, each writing its "boot:"
 //   line to the host's log, and the engine boots in the page through the host contract;
+// - one tab at a time holds the host: a newer tab takes it over, the older one says so and
+//   takes it back only when the user asks;
 // - the host's device record, the page's (written at start) and the engine's platform
 //   descriptor carry the platform codes of one constants module.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +16,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEVICE_PLAT, ENGINE_PLATFORMS } from '../../native/contract/index.ts';
 import { BOOT_STEPS } from '../../src/boot/boot-steps.ts';
+import { expectNoSeriousAxeFindings } from './support/axe.ts';
+import { lookAtBothSizes } from './settings/settings-support.ts';
 import { diagnosticsAddress, launch, launchChromium, openPage, pageErrors, waitForLinkState, type Launcher } from './support/index.ts';
 
 const waitConnected = (page: Page) => waitForLinkState(page, 'Connected');
@@ -147,4 +151,39 @@ describe('the web build against the native host', () => {
     },
     60_000,
   );
+
+  it('lets one tab at a time use the host: a newer tab takes it, the older one asks before taking it back', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const linkState = (page: Page) => page.evaluate(() => globalThis.hostLink?.state);
+    const connected = (page: Page) => page.waitForFunction(() => globalThis.hostLink?.state === 'connected', undefined, { timeout: 60_000 });
+    const first = await openPage(context);
+    await first.goto(launcher!.url);
+    await connected(first);
+    const second = await openPage(context);
+    await second.goto(launcher!.url);
+    await connected(second);
+
+    const notice = first.getByTestId('taken-over');
+    await notice.waitFor({ timeout: 30_000 });
+    await lookAtBothSizes(first, 'taken-over', 'taken-over');
+    // Well past any reconnection back-off: the older tab left the host to the newer one.
+    await new Promise((done) => setTimeout(done, 5_000));
+    expect(await linkState(second)).toBe('connected');
+    // The older tab's app is gone: the page holds the notice alone and no link.
+    expect(await linkState(first)).toBe('elsewhere');
+    expect(await first.evaluate(() => typeof globalThis.appTestHook === 'undefined' && document.querySelectorAll('[data-testid]').length)).toBe(2);
+    expect(await first.evaluate(() => document.title)).toBe('Mail is open in another tab');
+    pageErrors.get(first)!.length = 0;
+
+    // By keyboard: Tab to "Use here", Enter; the older tab loads again and the newer one stops.
+    await first.keyboard.press('Tab');
+    expect(await first.evaluate(() => document.activeElement?.textContent)).toBe('Use here');
+    await first.keyboard.press('Enter');
+    await connected(first);
+    await second.getByTestId('taken-over').waitFor({ timeout: 30_000 });
+    expect(await linkState(second)).toBe('elsewhere');
+    expect(pageErrors.get(first)).toEqual([]);
+    await expectNoSeriousAxeFindings(first, 'the app taken back');
+    await context.close();
+  }, 180_000);
 });

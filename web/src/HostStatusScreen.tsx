@@ -43,6 +43,8 @@ function linkLine(status: HostStatus): { text: string; ok: boolean } {
       return { text: `Link closed: ${status.reason}. Reload the page once the host runs again.`, ok: false };
     case 'failed':
       return { text: `No link: ${status.message}`, ok: false };
+    case 'elsewhere':
+      return { text: 'Another tab uses the host now. Reload this page to use it here.', ok: false };
   }
 }
 
@@ -134,6 +136,21 @@ export function HostStatusScreen({ status: store }: { status: HostStatusStore })
           )}
         </>
       )}
+    </View>
+  );
+}
+
+/** Shown in place of the app once another tab took the host over: one engine per data directory. */
+export function TakenOverScreen({ onUseHere }: { onUseHere: () => void }) {
+  return (
+    <View style={styles.screen} testID="taken-over" accessibilityRole="main">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        Mail is open in another tab
+      </Text>
+      <Text style={styles.line}>Only one tab at a time can use your mail. Close this tab, or use your mail here instead: the other tab then stops.</Text>
+      <Pressable style={styles.button} testID="use-here" accessibilityRole="button" onPress={onUseHere}>
+        <Text style={styles.buttonText}>Use here</Text>
+      </Pressable>
     </View>
   );
 }

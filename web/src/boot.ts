@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Text, UIManager } from 'react-native';
 import { setPlatformFacilities } from '../../src/utils/platform/facilities.ts';
 import { publishRealm } from '../../native/realm/index.ts';
-import { createHostStatusStore, opensDiagnostics, secretFromLocation, type HostStatus } from './host-status.ts';
+import { createHostStatusStore, isTakenOver, opensDiagnostics, secretFromLocation, withTakenOver, type HostStatus } from './host-status.ts';
 import { connectReconnecting } from './reconnecting-link.ts';
 import { deliverPopupLanding } from '../../src/add-account-host/sign-in/web/popup-code.ts';
 import { keepBrowserStorage } from '../../src/add-account-host/sign-in/web/browser-storage.ts';
@@ -29,6 +29,10 @@ async function boot(): Promise<void> {
     keepBrowserStorage(window.localStorage);
   } catch {
     // A page without storage: the sign-in windows answer by message alone.
+  }
+  if (isTakenOver(location.hash)) {
+    status.set({ link: 'elsewhere' });
+    return showTakenOver();
   }
   const secret = secretFromLocation(location.hash);
   if (!secret) {
@@ -74,15 +78,40 @@ async function boot(): Promise<void> {
     );
   };
   // The app keeps running while the link is down; it says so, and checks the data once back.
-  link.onState((state) => (state.link === 'connected' ? checkData() : status.set({ link: 'closed', reason: `${state.reason}; reconnecting` })));
+  // Once another tab has taken the host, this tab's app stops for good (its state would be
+  // stale): the page loads again as the notice alone, so nothing of the app runs on.
+  link.onState((state) => {
+    if (state.link === 'connected') return checkData();
+    if (state.link === 'elsewhere') {
+      status.set({ link: 'elsewhere' });
+      history.replaceState(history.state, '', withTakenOver(location.href, true));
+      return location.reload();
+    }
+    status.set({ link: 'closed', reason: `${state.reason}; reconnecting` });
+  });
   checkData();
   await render();
+}
+
+async function showTakenOver(): Promise<void> {
+  const { TakenOverScreen } = await import('./HostStatusScreen.tsx');
+  const root = document.getElementById('root');
+  if (!root) throw new Error('[boot] the page has no #root');
+  document.title = 'Mail is open in another tab';
+  // Loading the page without the mark connects it, which takes the host back from the other tab.
+  const useHere = () => {
+    history.replaceState(history.state, '', withTakenOver(location.href, false));
+    location.reload();
+  };
+  createRoot(root).render(createElement(TakenOverScreen, { onUseHere: useHere }));
+  dismissPreLoginSplash();
 }
 
 async function render(): Promise<void> {
   const { HostStatusScreen } = await import('./HostStatusScreen.tsx');
   const root = document.getElementById('root');
   if (!root) throw new Error('[boot] the page has no #root');
+  if (status.get().link === 'elsewhere') return;
   const StatusScreen = () => createElement(HostStatusScreen, { status });
   if (status.get().link !== 'connected') {
     createRoot(root).render(createElement(StatusScreen));
@@ -100,6 +129,7 @@ async function render(): Promise<void> {
   installWebHardwareBack(window);
   installWebKeyboardHeight(window);
   installWebAppIcon(document);
+  if (status.get().link === 'elsewhere') return;
   createRoot(root).render(createElement(app.AppRoot, { diagnostics: StatusScreen, openDiagnostics: opensDiagnostics(location.hash) }));
 }
 

@@ -1,5 +1,6 @@
 /** What the page knows about its host, for the status screen. */
-export type HostStatus = { link: 'connecting' } | { link: 'connected'; appVersion: string; build: string; data: DataCheck } | { link: 'closed'; reason: string } | { link: 'failed'; message: string };
+export type HostStatus =
+  { link: 'connecting' } | { link: 'connected'; appVersion: string; build: string; data: DataCheck } | { link: 'closed'; reason: string } | { link: 'elsewhere' } | { link: 'failed'; message: string };
 
 export type DataCheck = { state: 'checking' } | { state: 'ok'; instances: number } | { state: 'failed'; message: string };
 
@@ -34,4 +35,19 @@ export function secretFromLocation(hash: string): string | undefined {
 /** `#...&open=diagnostics`: the page opens its status screen over the app once the shell is up. */
 export function opensDiagnostics(hash: string): boolean {
   return new URLSearchParams(hash.replace(/^#/, '')).get('open') === 'diagnostics';
+}
+
+/** `#...&elsewhere=1`: another tab took the host; the page shows only that, until the user takes it back. */
+export function isTakenOver(hash: string): boolean {
+  return new URLSearchParams(hash.replace(/^#/, '')).get('elsewhere') === '1';
+}
+
+/** The page address with the taken-over mark set or cleared; the rest of the fragment is kept. */
+export function withTakenOver(href: string, taken: boolean): string {
+  const url = new URL(href);
+  const params = new URLSearchParams(url.hash.replace(/^#/, ''));
+  if (taken) params.set('elsewhere', '1');
+  else params.delete('elsewhere');
+  url.hash = params.toString();
+  return url.toString();
 }

@@ -63,3 +63,44 @@ describe('a page whose host restarts', () => {
     expect((await link.services.keyValue.snapshot())[LOCAL_STORAGE_INSTANCE]?.k).toBe('during');
   }, 30_000);
 });
+
+describe('a second page on a host that takes one page at a time', () => {
+  it('takes the host over: the first page stops for good, its open transaction is rolled back, the second writes freely', async () => {
+    const onePageDir = mkdtempSync(join(tmpdir(), 'link-one-page-'));
+    const oneHost = await startHost({ dataDir: onePageDir });
+    const oneServer = await startLinkServer({ host: oneHost, onePage: true });
+    const open = async () => {
+      const page = await connectReconnecting(oneServer.url, oneServer.secret, { WebSocketImpl: WebSocket as never, baseMs: 20, capMs: 40 });
+      const g = {} as typeof globalThis;
+      page.deliverTo(publishRealm(g, page.services, page.preload).deliver);
+      return { page, g };
+    };
+    try {
+      const first = await open();
+      const states: LinkState['link'][] = [];
+      first.page.onState((state) => states.push(state.link));
+      const db = await first.g.new_db!({ name: 'shared.sqlite' });
+      await db.execute('CREATE TABLE notes (v TEXT)');
+      await db.execute('BEGIN');
+      await db.execute('INSERT INTO notes VALUES (?)', ['first, unfinished']);
+
+      const second = await open();
+      await vi.waitFor(() => expect(states).toEqual(['elsewhere']));
+      await expect(db.execute('SELECT 1')).rejects.toMatchObject({ code: 'LinkClosed' });
+      // No write lock is left behind by the first page, and its transaction is gone.
+      const other = await second.g.new_db!({ name: 'shared.sqlite' });
+      await other.execute('INSERT INTO notes VALUES (?)', ['second']);
+      // Far past the first page's back-off: it did not come back to take the host again.
+      await new Promise((done) => setTimeout(done, 300));
+      expect(second.page.isUp).toBe(true);
+      expect((await other.execute('SELECT v FROM notes')).rows.map((r) => r.v)).toEqual(['second']);
+      expect(states).toEqual(['elsewhere']);
+      await second.page.close();
+      await first.page.close();
+    } finally {
+      await oneServer.close();
+      await oneHost.stop();
+      rmSync(onePageDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

@@ -5,6 +5,7 @@
 import type { HostEvent, HostServices } from '../../native/contract/index.ts';
 import { connectLink, type LinkClient, type WebSocketConstructor } from '../../native/link/client.ts';
 import { createResumableServices } from '../../native/link/resumable-services.ts';
+import { TAKEN_OVER_CODE } from '../../native/link/codec.ts';
 import type { RealmPreload } from '../../native/realm/index.ts';
 import { fullJitterDelay } from '../../engine/core/index.ts';
 
@@ -12,7 +13,8 @@ import { fullJitterDelay } from '../../engine/core/index.ts';
 export const RECONNECT_BASE_MS = 250;
 export const RECONNECT_CAP_MS = 4000;
 
-export type LinkState = { link: 'connected' } | { link: 'reconnecting'; attempt: number; reason: string };
+/** "elsewhere": another page took the host over; this one stays off until the user takes it back. */
+export type LinkState = { link: 'connected' } | { link: 'reconnecting'; attempt: number; reason: string } | { link: 'elsewhere'; reason: string };
 
 export interface ReconnectingLink {
   /** The host services for the life of the page, whichever connection carries them. */
@@ -74,8 +76,14 @@ export async function connectReconnecting(url: string, secret: string, options: 
   const use = (link: LinkClient) => {
     current = link;
     resumable.attach(link);
-    link.onClose(({ reason }) => {
+    link.onClose(({ code, reason }) => {
       if (link !== current) return;
+      if (code === TAKEN_OVER_CODE) {
+        // Connecting again would take the host back from the newer page, which would do the same.
+        closing = true;
+        resumable.end(reason);
+        return tell({ link: 'elsewhere', reason });
+      }
       resumable.detach();
       reconnect(0, reason || 'the host went away');
     });

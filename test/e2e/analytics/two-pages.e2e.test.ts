@@ -1,6 +1,7 @@
-// Two pages of the app in headless Chromium over one data directory share the analytics queue
-// storage; only the holder of the writer lock writes it. The second page waits for the lock
-// with its events in memory (none on disk, none sent); when the first page closes, the second
+// Pages of one origin share the analytics queue storage; only the holder of the writer lock
+// writes it. One tab at a time runs the app, but the tab it took over from still holds the lock
+// until it has loaded again; here another page of the origin holds it. The app's page waits for
+// the lock with its events in memory (none on disk, none sent); when the other page closes, it
 // stores them in the shared slots with their own seq, level and transport, and sends each once:
 // the gateway ones to "analytics_servlet" of the gateway stand-in, the HTTP one to the analytics
 // stand-in (no real gateway or analytics service can run here).
@@ -99,9 +100,19 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** A page of the app's origin that takes the writer lock and keeps it until it closes. */
+async function lockHolder(): Promise<Page> {
+  const page = await openPage(context);
+  await page.goto(new URL('/lock-holder', launcher.url).toString());
+  await page.evaluate((name) => {
+    void navigator.locks.request(name, () => new Promise<never>(() => {}));
+  }, LOCK_NAME);
+  return page;
+}
+
 describe('two pages over one data directory', () => {
-  it('the second page holds its events in memory until the first closes, then stores and sends them once', async () => {
-    const first = await appPage();
+  it('the app holds its events in memory while another page has the writer lock, then stores and sends them once', async () => {
+    const first = await lockHolder();
     await expect.poll(() => lockState(first), { timeout: 20_000 }).toEqual({ held: 1, pending: 0 });
     const second = await appPage();
     await expect.poll(() => lockState(second), { timeout: 20_000 }).toEqual({ held: 1, pending: 1 });

@@ -18,9 +18,28 @@ import { DESKTOP, PHONE, ROAD_USERS, signInByAddress, addRoadAccount, listRow, o
 type Size = 'phone' | 'desktop';
 
 let road: Road;
-let accountId: string;
-const pages = new Map<Size, Page>();
+let accountId: string | undefined;
+// One tab at a time holds the host: the page of the size a check needs, opened when it is asked for.
+let open: { size: Size; page: Page } | undefined;
 const consoleLines = new Map<Page, string[]>();
+
+async function pageFor(size: Size): Promise<Page> {
+  if (open?.size === size) return open.page;
+  await open?.page.context().close();
+  open = undefined;
+  const page = await openRoadPage(road.host.browser, road.host.launcher.url, size === 'phone' ? PHONE : DESKTOP);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+  consoleLines.set(page, lines);
+  if (accountId === undefined) {
+    await waitForRoute(page, 'AddAccount');
+    accountId = await addRoadAccount(page, road);
+  }
+  await reloadToList(page);
+  await listRow(page, `Swipe me (${size})`).waitFor({ timeout: 90_000 });
+  open = { size, page };
+  return page;
+}
 
 const raw = (lines: string[], body: string) => `${lines.join('\r\n')}\r\n\r\n${body}\r\n`;
 const dated = (minutesAgo: number) => rfc822Date(new Date(Date.now() - minutesAgo * 60_000));
@@ -77,26 +96,11 @@ beforeAll(async () => {
   await session.command(`APPEND Sent (\\Seen) {${Buffer.byteLength(sent)}+}\r\n${sent}`);
   await session.command('CREATE Projects');
   session.close();
-  for (const [size, viewport] of [
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const) {
-    const page = await openRoadPage(road.host.browser, road.host.launcher.url, viewport);
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
-    consoleLines.set(page, lines);
-    if (size === 'phone') {
-      await waitForRoute(page, 'AddAccount');
-      accountId = await addRoadAccount(page, road);
-    }
-    await reloadToList(page);
-    await listRow(page, `Swipe me (${size})`).waitFor({ timeout: 90_000 });
-    pages.set(size, page);
-  }
+  await pageFor('phone');
 }, 300_000);
 
 afterAll(async () => {
-  for (const page of pages.values()) await page.context().close();
+  await open?.page.context().close();
   await road?.stop();
 });
 
@@ -359,14 +363,12 @@ const rows: Row[] = [
 ];
 
 describe('the smaller faults of the first minutes', () => {
-  beforeEach(async () => {
-    for (const page of pages.values()) await backToInbox(page);
-  }, 120_000);
-
-  // One check per row, named in full.
-  for (const { fault, size, run } of rows) {
+  // One check per row, named in full; the phone's first, so each size's page opens once.
+  for (const { fault, size, run } of [...rows].sort((a, b) => (a.size === b.size ? 0 : a.size === 'phone' ? -1 : 1))) {
     it(`${size}: no longer ${fault}`, async () => {
-      await run(pages.get(size)!);
+      const page = await pageFor(size);
+      await backToInbox(page);
+      await run(page);
     }, 180_000);
   }
 });

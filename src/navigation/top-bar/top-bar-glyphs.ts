@@ -9,7 +9,10 @@ export const PimActive = createGlyph('pim-active', { fill: ['M4 4h7v7H4z', 'M13 
 export const PimInactive = createGlyph('pim-inactive', { stroke: ['M4.5 4.5h6v6h-6z', 'M13.5 4.5h6v6h-6z', 'M4.5 13.5h6v6h-6z', 'M13.5 13.5h6v6h-6z'] });
 export const PimActiveOs26 = createGlyph('pim-active-26', { circles: [6.5, 17.5].flatMap((cx) => [6.5, 17.5].map((cy) => ({ cx, cy, r: 3.5, filled: true }))) });
 export const PimInactiveOs26 = createGlyph('pim-inactive-26', { circles: [6.5, 17.5].flatMap((cx) => [6.5, 17.5].map((cy) => ({ cx, cy, r: 3.2 }))) });
-export const PimV2Selected = createGlyph('pim-v2-selected', { fill: ['M4 5.5A1.5 1.5 0 0 1 5.5 4h13A1.5 1.5 0 0 1 20 5.5v13a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 18.5z'] });
+// The outline's four panes, filled (a plain filled square read as no icon at all).
+export const PimV2Selected = createGlyph('pim-v2-selected', {
+  fill: ['M4 5.5A1.5 1.5 0 0 1 5.5 4H11v7H4z', 'M13 4h5.5A1.5 1.5 0 0 1 20 5.5V11h-7z', 'M4 13h7v7H5.5A1.5 1.5 0 0 1 4 18.5z', 'M13 13h7v5.5a1.5 1.5 0 0 1-1.5 1.5H13z'],
+});
 export const PimV2 = createGlyph('pim-v2', { stroke: ['M4.5 5.5a1 1 0 0 1 1-1h13a1 1 0 0 1 1 1v13a1 1 0 0 1-1 1h-13a1 1 0 0 1-1-1z', 'M12 4.5v15', 'M4.5 12h15'] });
 export const Search = createGlyph('search', { stroke: ['M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13z', 'M15.5 15.5L20 20'] });
 export const ClearCross = createGlyph('clear-cross', { stroke: ['M6 6l12 12', 'M18 6L6 18'] });

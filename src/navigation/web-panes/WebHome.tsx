@@ -113,7 +113,7 @@ export function WebHome() {
   const drawerVisible = drawerToggle === true || drawerToggle === undefined;
   const drawer = renderWebDrawer(section, section === 'Mail' ? drawerVisible : true, drawerWidth);
   const boxed = isBoxedDrawerColumn(section);
-  const main = section === 'Apps' ? <AppsScreen /> : renderWebSidebarContent(section, false);
+  const main = section === 'Apps' ? <AppsScreen showHeading /> : renderWebSidebarContent(section, false);
 
   return (
     <View ref={frameRef as never} style={styles.column} testID="web-home">

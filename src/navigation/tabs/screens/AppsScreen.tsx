@@ -10,15 +10,18 @@ import { appLabel } from '../app-label.ts';
 import { openPimApp, type AppNavigator } from '../open-pim-app.ts';
 import { APPS_SWITCHES } from '../apps-switches.ts';
 
-export default function AppsScreen() {
+/** `showHeading`: where no top bar names the screen (the wide frame's main pane); the tab's top bar does. */
+export default function AppsScreen({ showHeading = false }: { showHeading?: boolean }) {
   const navigation = useNavigation() as unknown as AppNavigator;
   const colors = useGlobalStyles().activeThemeValue;
   const apps = OVERFLOW_APP_CATALOG.filter((app) => (!app.requiresNotes || APPS_SWITCHES.notesEnabled()) && (!app.requiresAiHub || APPS_SWITCHES.showAiHub()));
   return (
     <ScrollView style={{ backgroundColor: colors.backgroundB }} contentContainerStyle={styles.content} testID="apps-screen">
-      <Text style={[styles.title, { color: colors.colorGray0 }]} accessibilityRole="header">
-        {t('apps_tab_title')}
-      </Text>
+      {showHeading && (
+        <Text style={[styles.title, { color: colors.colorGray0 }]} accessibilityRole="header">
+          {t('apps_tab_title')}
+        </Text>
+      )}
       <View style={styles.grid}>
         {apps.map((app) => {
           const Glyph = appGlyphOf(app.id);

@@ -9,7 +9,7 @@ import { useT } from '../../../i18n/index.ts';
 
 export function RestartAppPopup({ visible, setVisible }: { visible: boolean; setVisible: (visible: boolean) => void }) {
   const t = useT();
-  const { theme } = useResolvedTheme();
+  const { theme, isDark } = useResolvedTheme();
   if (!visible) return null;
   const close = () => setVisible(false);
   return (
@@ -22,7 +22,8 @@ export function RestartAppPopup({ visible, setVisible }: { visible: boolean; set
           {t('restart_app_text')}
         </Text>
         <DialogButtons>
-          <DialogButton testID="restart-app-popup-ok" label={t('ok')} color={theme.featuredPrimaryB} onPress={close} />
+          {/* The lighter accent on the dark card, the deeper one on the light card: both read at 4.5:1. */}
+          <DialogButton testID="restart-app-popup-ok" label={t('ok')} color={isDark ? theme.featuredPrimaryA : theme.featuredPrimaryB} onPress={close} />
         </DialogButtons>
       </DialogFrame>
     </Modal>

@@ -17,6 +17,7 @@ import { installNotesSurface } from './steps/notes-surface.ts';
 import { installInvitationsAfterCompose } from './steps/nrm-engine.ts';
 import { installGroupsJoins } from './steps/groups-joins.ts';
 import { startProfilerIfRequested } from './steps/profiler.ts';
+import { applyFeedbackAnalyticsDebugAtStart } from '../screens/settings/feedback/analytics-debug-window.ts';
 import { registerPushHandlers } from './steps/push-handlers.ts';
 import { installSettingsSyncPoster, verifyStoredClientSettings } from './steps/settings-steps.ts';
 import { applyConfigTweaks, applyMdmPoliciesEarly, enableGlobalLayoutAnimations, reportWebDeviceData, setColdStartFlags, silenceDevLogBox, startEarlyAdInit } from './steps/simple-steps.ts';
@@ -46,6 +47,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['mail-counters', installMailCounters],
   ['push-handlers', registerPushHandlers],
   ['analytics', startAnalytics],
+  ['feedback-analytics-debug', () => applyFeedbackAnalyticsDebugAtStart()],
   ['gateway', startGatewayAtBoot],
   ['groups-sdk', () => void getGroupsSdk()],
   [

@@ -38,6 +38,8 @@ export const EventName = {
   EwsGraphMigrationSettingsShown: 'EwsGraphMigrationSettingsShown',
   FeedbackReportSent: 'FeedbackReportSent',
   FeedbackReportFailed: 'FeedbackReportFailed',
+  FeedbackComposeOpened: 'FeedbackComposeOpened',
+  FeedbackComposeSent: 'FeedbackComposeSent',
   ComposeOpen: 'ComposeOpen',
   DraftOpened: 'DraftOpened',
   ReceiveShareIntentError: 'ReceiveShareIntentError',
@@ -368,6 +370,9 @@ function feedbackEvents(): Record<string, EventDescriptor> {
       transport: 'http',
     },
     [EventName.FeedbackReportFailed]: { fields: { type, source: text, error: text }, level: 'warning', transport: 'http' },
+    // Feedback written by hand in the ordinary compose to the feedback address.
+    [EventName.FeedbackComposeOpened]: { fields: { source: text, subjectKey: type }, level: 'info', transport: 'http' },
+    [EventName.FeedbackComposeSent]: { fields: { source: text, subjectKey: type, startedTyping: flag, charsTyped: number, elapsedMs: number }, level: 'info', transport: 'http' },
   };
 }
 

@@ -2,7 +2,9 @@
 // headless Chromium, with one IMAP account of the test Dovecot:
 // - by keyboard alone from the settings home: General, "Calendar settings", the first day of
 //   the week and a work day changed and kept after a reload; General, "Advanced", page through
-//   messages switched on;
+//   messages switched on; the morning brief's settings while the brief is offered (their own
+//   screen on a phone, beside the list on a wide window);
+// - the About taps, and the restart the armed profiler asks for (closed by OK or Escape);
 // - each host (privacy, advanced, calendar, clusters, add-ons, app icon, credits) opens by its
 //   route name, shows its title and leaves the route by its back control;
 // - each at 412×915 and 1280×800, light and dark, with no serious or critical axe-core finding
@@ -11,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { dispatchInPage, navigateInPage, pageErrors, reloadIntoTabs, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
 import { rootStackRoutes } from '../support/navigation.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { appStarted, lookAtRoute, openByKeyboard, openSettingsByKeyboard, SCREEN_CASES, screenshot, startWithOneAccount, tabTo } from './settings-support.ts';
+import { appStarted, lookAtBothSizes, lookAtRoute, openByKeyboard, openSettingsByKeyboard, SCREEN_CASES, screenshot, startWithOneAccount, tabTo } from './settings-support.ts';
 
 let env: AppEnv;
 let page: Page;
@@ -76,13 +78,35 @@ describe('the small settings panes', () => {
     await expect.poll(() => routeName(page)).toBe('AppSettings');
   }, 60_000);
 
-  it('the About taps by keyboard: three on the version arm the profiler, three on the build say it is not here', async () => {
+  it('the About taps by keyboard: three on the version arm the profiler and ask for a restart, three on the build say it is not here', async () => {
     await navigateInPage(page, 'AboutSettingsScreen');
     await page.getByTestId('settings-about').waitFor();
     await tabTo(page, 'settings-about-version');
     for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
     await expect.poll(() => stateInPage(page, 'toast.message_key')).toBe('profiler_enabled_next_start');
     expect(await page.evaluate(() => globalThis.keyValueStores!.instance('default').getString('autoProfileOnStart'))).toBe('true');
+    // The restart ask takes the keyboard: its OK button is reached by Tab and closes it.
+    await page.getByTestId('restart-app-popup').waitFor();
+    for (const [width, height, scheme] of SCREEN_CASES) {
+      await page.setViewportSize({ width, height });
+      await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: false });
+      await dispatchInPage(page, { type: 'persistenceSlice/toggleDarkMode', payload: scheme === 'dark' });
+      await page.waitForTimeout(250);
+      await screenshot(page, `about-restart-popup-${width}-${scheme}`);
+      await expectNoSeriousAxeFindings(page, `the restart popup at ${width} ${scheme}`, { include: '[data-testid="restart-app-popup"]' });
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+    await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: true });
+    await tabTo(page, 'restart-app-popup-ok', 10);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('restart-app-popup').count()).toBe(0);
+    // A second ask closes with Escape, and the About screen stays.
+    await tabTo(page, 'settings-about-version');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    await page.getByTestId('restart-app-popup').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('restart-app-popup').count()).toBe(0);
+    expect(await routeName(page)).toBe('AboutSettingsScreen');
     await tabTo(page, 'settings-about-build');
     for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
     await expect.poll(() => stateInPage(page, 'toast.message_key')).toBe('profiler_unavailable');
@@ -92,6 +116,27 @@ describe('the small settings panes', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => routeName(page)).not.toBe('AboutSettingsScreen');
   }, 60_000);
+
+  it('the morning brief settings from the home by keyboard while the brief is offered, beside the list on a wide window', async () => {
+    await dispatchInPage(page, { type: 'featureFlags/updateFeatureFlag', payload: { key: 'enableMorningBrief', value: true } });
+    await page.evaluate(() => globalThis.localStorage.setItem('mock_morning_brief', 'true'));
+    await page.evaluate(() => globalThis.hostLink!.flush());
+    await reloadIntoTabs(page, appStarted);
+    await openSettingsByKeyboard(page);
+    await openByKeyboard(page, 'settings-home-morning-brief', 'morning-brief-settings');
+    await waitForRoute(page, 'MorningBriefSettingsScreen');
+    await lookAtBothSizes(page, 'home-morning-brief-phone', 'morning-brief-settings');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routeName(page)).toBe('AppSettings');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openByKeyboard(page, 'settings-home-morning-brief', 'morning-brief-settings');
+    expect(await routeName(page)).toBe('AppSettings');
+    await page.waitForTimeout(250);
+    await screenshot(page, 'home-morning-brief-wide-1280');
+    await expectNoSeriousAxeFindings(page, 'the home with the morning brief beside it', { include: '[data-testid="settings-home"]' });
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.keyboard.press('Escape');
+  }, 120_000);
 
   it('each host opens by its route name, shows its title and goes back', async () => {
     for (const [route, shown, title] of HOSTS) {

@@ -7,6 +7,11 @@ export const ABOUT_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   profiler_starting: 'Profiler starting...',
   profiler_finished: 'Profiler finished running',
   profiler_unavailable: 'The CPU profiler is not available in this app',
+  profiler_started: 'Profiler started',
+  profile_saved_to: 'Profile saved to {{name}}',
+  restart_app_title: 'Restart the app',
+  restart_app_text: 'Close the app and open it again for the change to take effect.',
+  ok: 'OK',
   settings_about_system: 'System version',
 });
 

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-// The About screen's tools: the hidden taps on a fake clock, the profile run over a recording
-// profiler, arming the start-up profiler in the fast store, the web build's version values and
-// the system version read from user agents; the About screen with the taps on its rows.
+// The About screen's tools: the hidden taps on a fake clock, the profile run, start and stop over
+// a recording profiler (which of the stop's failures reach its caller), arming the start-up
+// profiler in the fast store, the web build's version values and the system version read from
+// user agents; the About screen with the taps on its rows and the restart it then asks for.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
 import { AboutSettings } from '../sections/AboutSettings.tsx';
 import { SettingsProviders, settingsTestStore } from '../test-support/settings-store.tsx';
 import { createAboutTaps, PROFILE_SECONDS } from './about-taps.ts';
-import { armProfilerForNextStart, runProfiler } from './profiler.ts';
+import { armProfilerForNextStart, runProfiler, startProfiler, stopProfiler } from './profiler.ts';
 import { getWebAppVersion, getWebBuildNumber, parseOsVersionFromUserAgent } from './web-version.ts';
 
 const fast = new Map<string, unknown>();
@@ -90,6 +91,39 @@ describe('the profile run', () => {
     expect(toasts).toEqual(['profiler_unavailable']);
   });
 
+  it('a start says so and starts; a stop copies the profile into downloads by the time, says where, then uploads it', async () => {
+    const toasts: string[] = [];
+    const calls: string[] = [];
+    const profiler = { start: () => void calls.push('start'), stop: async (save: boolean) => (calls.push(`stop ${save}`), 'profiles/cpu.cpuprofile') };
+    const services = {
+      profiler,
+      toast: (m: string) => void toasts.push(m),
+      copy: async (from: string, to: string) => void calls.push(`copy ${from} ${to}`),
+      upload: async (path: string) => (calls.push(`upload ${path}`), 'https://store/p'),
+      now: () => new Date(Date.UTC(2025, 0, 2, 3, 4, 5, 678)),
+    };
+    startProfiler(services);
+    await expect(stopProfiler(services)).resolves.toBe('downloads/profile_2025-01-02T03-04-05-678Z.cpuprofile');
+    expect(calls).toEqual(['start', 'stop false', 'copy profiles/cpu.cpuprofile downloads/profile_2025-01-02T03-04-05-678Z.cpuprofile', 'upload profiles/cpu.cpuprofile']);
+    expect(toasts).toEqual(['profiler_started', 'Profile saved to profile_2025-01-02T03-04-05-678Z.cpuprofile']);
+  });
+
+  it.each<[string, Partial<Record<'stop' | 'copy' | 'upload', boolean>>, boolean]>([
+    ['a failed stop', { stop: true }, true],
+    ['a failed copy', { copy: true }, true],
+    ['a failed upload', { upload: true }, false],
+  ])('%s reaches the caller of a stop: %s', async (_name, fail, reaches) => {
+    const broken = () => Promise.reject(new Error('broken'));
+    const stop = stopProfiler({
+      profiler: { start: () => {}, stop: fail.stop ? broken : async () => 'profiles/p.cpuprofile' },
+      toast: () => {},
+      copy: fail.copy ? broken : async () => {},
+      upload: fail.upload ? broken : async () => 'link',
+    });
+    if (reaches) await expect(stop).rejects.toThrow('broken');
+    else await expect(stop).resolves.toMatch(/^downloads\/profile_.*\.cpuprofile$/);
+  });
+
   it('arming writes the start-up key the next start reads', () => {
     const toasts: string[] = [];
     armProfilerForNextStart((m) => void toasts.push(m));
@@ -132,14 +166,19 @@ describe('the web build values', () => {
   });
 });
 
-it('three quick taps on the About version arm the profiler with a toast', () => {
+it('three quick taps on the About version arm the profiler with a toast and ask for a restart', () => {
   const { store } = settingsTestStore();
   render(
     <SettingsProviders store={store}>
       <AboutSettings onBack={() => {}} />
     </SettingsProviders>,
   );
+  expect(screen.queryByTestId('restart-app-popup')).toBeNull();
   for (let i = 0; i < 3; i++) fireEvent.click(screen.getByTestId('settings-about-version'));
   expect(mmkvStorage().getString('autoProfileOnStart')).toBe('true');
   expect(store.getState().toast).toMatchObject({ visible: true, message_key: 'profiler_enabled_next_start' });
+  // The profile runs at the next start: the app asks to be restarted, and OK only closes the ask.
+  expect(screen.getByTestId('restart-app-popup').textContent).toContain('Restart the app');
+  fireEvent.click(screen.getByTestId('restart-app-popup-ok'));
+  expect(screen.queryByTestId('restart-app-popup')).toBeNull();
 });

@@ -3,6 +3,7 @@
 // list's place; on tablet-sized windows it stands beside the list (the general settings until
 // another is chosen), and the list marks it.
 import '../settings-texts.ts';
+import '../morning-brief/brief-texts.ts';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActionMenuWrapper, type ActionMenuHandle } from '../../../components/settings-sections/ActionMenuWrapper.tsx';
@@ -23,7 +24,9 @@ import { GlobalSettings } from '../sections/GlobalSettings.tsx';
 import { GroupsAndContactsSettings } from '../sections/GroupsAndContactsSettings.tsx';
 import { PrivacySettings } from '../sections/PrivacySettings.tsx';
 import { ProfileSettings } from '../sections/ProfileSettings.tsx';
-import { About, Gear, Mail, MailPlus, Moon, People, Person, SendFeedback, Shield, Tips } from '../settings-glyphs.ts';
+import { isMorningBriefAvailableSync } from '../../../services/morning-brief/availability.ts';
+import { MorningBriefSettings } from '../morning-brief/MorningBriefSettings.tsx';
+import { About, Gear, Mail, MailPlus, Moon, People, Person, SendFeedback, Shield, Sun, Tips } from '../settings-glyphs.ts';
 import { DarkModeBtn } from './DarkModeBtn.tsx';
 import { composeFeedback } from './feedback.ts';
 import { isFeedbackWizardEnabled } from '../feedback/useFeedbackWizard.ts';
@@ -61,6 +64,8 @@ function Section({ active, close, wide }: { active: ActiveSection; close: () => 
       return <ProfileSettings onBack={close} hideLeftContent={hide} />;
     case 'AboutSettings':
       return <AboutSettings onBack={close} hideLeftContent={hide} />;
+    case 'MorningBriefSettings':
+      return <MorningBriefSettings onBack={close} hideLeftContent={hide} />;
   }
 }
 
@@ -123,6 +128,19 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
       testID: 'settings-home-groups',
     },
     { id: 'profile', title: t('settings_profile'), icon: Person, selected: isActive('ProfileSettings'), onPress: open({ item: 'ProfileSettings' }), testID: 'settings-home-profile' },
+    // Offered while the brief is: on a phone its own screen, beside the list on wide windows.
+    ...(isMorningBriefAvailableSync()
+      ? [
+          {
+            id: 'morning-brief',
+            title: t('morning_brief_settings_title'),
+            icon: Sun,
+            selected: isActive('MorningBriefSettings'),
+            onPress: wide ? open({ item: 'MorningBriefSettings' }) : () => navigateTo('MorningBriefSettingsScreen'),
+            testID: 'settings-home-morning-brief',
+          },
+        ]
+      : []),
     {
       id: 'dark-mode',
       title: t('settings_theme_label'),

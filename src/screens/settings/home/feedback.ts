@@ -2,12 +2,9 @@
 import { Config } from '../../../config/app-config.ts';
 import { openComposeModal } from '../../../navigation/compose-entry/open-compose-modal.ts';
 import { t } from '../../../i18n/index.ts';
+import { markFeedbackComposeOpened } from '../feedback/compose-tracking.ts';
+import { feedbackAddress } from '../feedback/feedback-address.ts';
 import { navigateTo } from './settings-navigation.ts';
-
-export const DEFAULT_FEEDBACK_ADDRESS = 'feedback@tavix.app';
-
-/** The build's `feedbackEmail` when it sets one, else the default address. */
-export const feedbackAddress = (): string => (Config.feedbackEmail && Config.feedbackEmail.includes('@') ? Config.feedbackEmail : DEFAULT_FEEDBACK_ADDRESS);
 
 export function composeFeedback(accountId?: string): void {
   const info = globalThis.appInfo;
@@ -19,4 +16,5 @@ export function composeFeedback(accountId?: string): void {
       message: { to: [{ address: feedbackAddress() }], subject: `${t('settings_feedback_subject')}${version ? ` (${Config.brandName ?? ''} ${version})` : ''}` },
     },
   );
+  markFeedbackComposeOpened({ source: 'settings', prefilledChars: 0 });
 }

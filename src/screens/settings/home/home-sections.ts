@@ -3,7 +3,7 @@
 import { ACCOUNT_SETTINGS } from '../catalog/account-settings.ts';
 import { GENERAL_SCREEN } from '../catalog/general-settings.ts';
 
-export type HomeItem = 'ProfileSettings' | 'AccountSettings' | 'GlobalSettings' | 'GroupsAndContactsSettings' | 'PrivacySettings' | 'AboutSettings';
+export type HomeItem = 'ProfileSettings' | 'AccountSettings' | 'GlobalSettings' | 'GroupsAndContactsSettings' | 'PrivacySettings' | 'AboutSettings' | 'MorningBriefSettings';
 
 export interface ActiveSection {
   item: HomeItem;

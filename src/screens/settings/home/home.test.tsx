@@ -3,7 +3,8 @@
 // - the `screen` parameter opens its section (marked item and extra props by the table), also a
 //   value that only begins with "GlobalSettingsAdvanced"; a section's back returns to the list;
 // - "Manage folders" in the account sheet opens settings with the account section shown;
-// - the help-centre entry only in the Kestrio and Tavix builds, feedback and about always;
+// - the help-centre entry only in the Kestrio and Tavix builds, feedback and about always, the
+//   morning brief's settings while the brief is offered;
 //   the feedback menu offers the wizard while its switch is on; without it the row writes to
 //   the feedback address at once;
 // - the settings button's `triggerPress` is a press: `onPress` first, then "AppSettings";
@@ -49,7 +50,7 @@ function mount(home: ReactNode) {
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator id="MobileStackNavigator">
             <Stack.Screen name="Home" component={Home} />
-            {['AppSettings', 'AddAccount', 'AccountSettings', 'AboutSettingsScreen', 'ComposeModal', 'FeedbackWizard'].map((name) => (
+            {['AppSettings', 'AddAccount', 'AccountSettings', 'AboutSettingsScreen', 'ComposeModal', 'FeedbackWizard', 'MorningBriefSettingsScreen'].map((name) => (
               <Stack.Screen key={name} name={name} component={Route} />
             ))}
           </Stack.Navigator>
@@ -156,6 +157,23 @@ describe('the home', () => {
       expect(lastRoute()).toMatchObject({ name: 'FeedbackWizard', params: { source: 'settings' } });
     } finally {
       delete (globalThis as Record<string, unknown>).keyValueStores;
+    }
+  });
+
+  it('offers the morning brief settings only while the brief is offered, on a phone as their own screen', () => {
+    mount(<SettingsDisplay />);
+    expect(screen.queryByTestId('settings-home-morning-brief')).toBeNull();
+    cleanup();
+    (globalThis as Record<string, unknown>).keyValueStores = { instance: () => ({ getString: (key: string) => (key === 'featureFlags' ? '{"enableMorningBrief":true}' : undefined) }) };
+    globalThis.localStorage.setItem('mock_morning_brief', 'true');
+    try {
+      mount(<SettingsDisplay />);
+      expect(screen.getByTestId('settings-home-morning-brief').textContent).toContain('Morning brief');
+      fireEvent.click(screen.getByTestId('settings-home-morning-brief'));
+      expect(lastRoute().name).toBe('MorningBriefSettingsScreen');
+    } finally {
+      delete (globalThis as Record<string, unknown>).keyValueStores;
+      globalThis.localStorage.removeItem('mock_morning_brief');
     }
   });
 

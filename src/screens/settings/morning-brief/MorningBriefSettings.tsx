@@ -29,7 +29,8 @@ export const greetingPreview = (text: string): string => (text.length > GREETING
 
 type Open = 'list' | 'voice' | 'greeting';
 
-export function MorningBriefSettings({ onBack }: { onBack?: () => void }) {
+/** `hideLeftContent`: shown beside the settings home, the list itself has no back. */
+export function MorningBriefSettings({ onBack, hideLeftContent }: { onBack?: () => void; hideLeftContent?: boolean }) {
   const t = useT();
   const [open, setOpen] = useState<Open>('list');
   const [autoRead, setAutoRead] = useState(isAutoReadEnabled);
@@ -64,7 +65,7 @@ export function MorningBriefSettings({ onBack }: { onBack?: () => void }) {
   }
   const title = t('morning_brief_auto_read');
   return (
-    <SettingsScreenFrame title={t('morning_brief_settings_title')} onBack={onBack} testID="morning-brief-settings">
+    <SettingsScreenFrame title={t('morning_brief_settings_title')} onBack={onBack} hideBack={hideLeftContent} testID="morning-brief-settings">
       <SettingsSection
         values={[
           {

@@ -95,6 +95,26 @@ describe('the records', () => {
     expect(result.accounts['3']!.notifications.quietDays).toBeDefined();
   });
 
+  describe('the default sender after the addresses are rebuilt from the identities', () => {
+    const aliases = (...addresses: string[]) => addresses.map((emailAddress) => ({ emailAddress, name: 'Ann' }));
+    const account = (...addresses: string[]) => ({ ...imap('127.0.0.1'), id: '7', name: addresses[0], identities: addresses.map((address) => ({ name: 'Ann', address })) });
+    it.each<[string, unknown[] | undefined, unknown, string[], number]>([
+      ['a chosen address that moved follows it', aliases('a@x.test', 'b@x.test', 'c@x.test'), 2, ['a@x.test', 'c@x.test'], 1],
+      ['an address found in another case', aliases('a@x.test', 'B@X.test'), 1, ['a@x.test', 'b@x.test'], 1],
+      ['a chosen address that is gone falls back to the main one', aliases('a@x.test', 'b@x.test', 'c@x.test'), 2, ['a@x.test', 'b@x.test'], 0],
+      ['a place past the old list falls back', aliases('a@x.test', 'b@x.test'), 5, ['a@x.test', 'b@x.test', 'c@x.test'], 0],
+      ['a place without an old list stays where the new list reaches', undefined, 1, ['a@x.test', 'b@x.test'], 1],
+      ['a place without an old list past the new one falls back', undefined, 3, ['a@x.test', 'b@x.test'], 0],
+      ['a place that is no whole number falls back', aliases('a@x.test', 'b@x.test'), 1.5, ['a@x.test', 'b@x.test'], 0],
+      ['the main address stays', aliases('a@x.test'), 0, ['a@x.test', 'b@x.test'], 0],
+    ])('%s', (_name, oldList, chosen, addresses, expected) => {
+      const result = verifyClientSettingsRecords([account(...addresses)], settingsWith({ '7': { general: { emailAddress: addresses[0], alias_list: oldList }, defaultFromAliases: chosen } }));
+      const record = (result ?? { accounts: {} }).accounts['7'] as { defaultFromAliases: number; general: { alias_list: { emailAddress: string }[] } } | undefined;
+      expect(record?.defaultFromAliases).toBe(expected);
+      expect(record!.general.alias_list[expected]?.emailAddress).toBe(addresses[expected]);
+    });
+  });
+
   it('answers nothing when every record is current already', () => {
     const first = verifyClientSettingsRecords([{ ...imap('127.0.0.1'), identities: [] }], settingsWith({}))!;
     expect(verifyClientSettingsRecords([{ ...imap('127.0.0.1'), identities: [] }], JSON.parse(JSON.stringify(first)))).toBeUndefined();

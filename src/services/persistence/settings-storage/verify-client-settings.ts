@@ -66,6 +66,23 @@ function identityOf(def: Json, address: string): Json {
 
 const sameAddress = (a: unknown, b: string) => typeof a === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
 
+const addressAt = (aliases: unknown, index: number): unknown => (Array.isArray(aliases) ? (aliases[index] as { emailAddress?: unknown } | undefined)?.emailAddress : undefined);
+
+/**
+ * The default sender's place in the rebuilt address list: the address chosen before where the
+ * list still holds it, else the main address (0). A place past the list's end would name no
+ * address at all; a place whose old address is not known stays while the list reaches it.
+ */
+function defaultAliasAfter(chosen: unknown, oldAliases: unknown, aliases: unknown[]): number {
+  if (typeof chosen !== 'number' || !Number.isInteger(chosen) || chosen <= 0) return 0;
+  const address = addressAt(oldAliases, chosen);
+  if (typeof address !== 'string') return chosen < aliases.length ? chosen : 0;
+  return Math.max(
+    aliases.findIndex((_alias, i) => sameAddress(addressAt(aliases, i), address)),
+    0,
+  );
+}
+
 /**
  * The stored settings with a current record for every stored account, or nothing when they
  * hold one already. A record found by its address under another key moves to the account's
@@ -83,7 +100,11 @@ export function verifyClientSettingsRecords(definitions: unknown[], settings: { 
     if (foundKey === undefined && address) foundKey = Object.keys(settings.accounts).find((candidate) => sameAddress(settings.accounts[candidate]?.general?.emailAddress, address));
     if (foundKey !== undefined) {
       const record = settings.accounts[foundKey]!;
-      if (address) record.general = { ...(isRecord(record.general) ? record.general : {}), ...identityOf(definition, address) };
+      if (address) {
+        const oldAliases = record.general?.alias_list;
+        record.general = { ...(isRecord(record.general) ? record.general : {}), ...identityOf(definition, address) };
+        if (record.defaultFromAliases !== undefined) record.defaultFromAliases = defaultAliasAfter(record.defaultFromAliases, oldAliases, record.general.alias_list);
+      }
       if (foundKey !== key) {
         delete settings.accounts[foundKey];
         settings.accounts[key] = record;

@@ -12,6 +12,7 @@ import { COMPOSE_FUNCTIONAL_AREA } from '../../components/compose-modal/analytic
 import { composeText } from '../../components/compose-modal/texts.ts';
 import type { RecipientRecord } from '../../components/compose-modal/recipients/recipient-record.ts';
 import { sendComposeDraft, type ComposeDraft } from '../../components/compose-modal/compose-session.ts';
+import { noteFeedbackComposeSent } from '../settings/feedback/compose-tracking.ts';
 
 export interface SendInputs {
   draft(): ComposeDraft | undefined;
@@ -42,6 +43,13 @@ function flushFocusedField(): void {
   Keyboard.dismiss();
 }
 
+/** About how many characters of text the body holds (tags left out, entities as one). */
+const textLengthOf = (html: string): number =>
+  html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&[a-z#0-9]+;/gi, ' ')
+    .trim().length;
+
 export function useComposeSend(inputs: SendInputs): ComposeSend {
   const latest = useRef(inputs);
   latest.current = inputs;
@@ -71,6 +79,7 @@ export function useComposeSend(inputs: SendInputs): ComposeSend {
         // Analytics never stop a send.
       }
       sendComposeDraft(draft, { to, cc, bcc, subject: current.subject(), html });
+      noteFeedbackComposeSent({ recipients: [...to, ...cc, ...bcc], bodyChars: textLengthOf(html) });
       current.leave();
       return true;
     } catch (error) {

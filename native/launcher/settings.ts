@@ -32,7 +32,8 @@ export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-c
                    which build the page presents: the Android app (default)
                    or the web build, with keyboard shortcuts and the wide frame
   --test-mode      for automated tests: the page lets its driver read and
-                   change the app state (never for everyday use)`;
+                   change the app state, and several pages may use the host
+                   at once (never for everyday use)`;
 
 /**
  * Settings from the command line, then the environment, then defaults. A list given on

@@ -61,8 +61,9 @@ async function main(): Promise<number> {
       webRoot,
       testHooks: settings.testMode,
       presentation: settings.presentation,
-      // One engine per data directory: a second tab takes the host over from the first.
-      onePage: true,
+      // One engine per data directory: a second tab takes the host over from the first. Test
+      // runs keep pages side by side (views of one state at two sizes), each with its session.
+      onePage: !settings.testMode,
       log: (level, line) => level !== 'debug' && say(line),
     });
   } catch (error) {

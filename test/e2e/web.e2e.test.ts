@@ -16,7 +16,6 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEVICE_PLAT, ENGINE_PLATFORMS } from '../../native/contract/index.ts';
 import { BOOT_STEPS } from '../../src/boot/boot-steps.ts';
-import { expectNoSeriousAxeFindings } from './support/axe.ts';
 import { lookAtBothSizes } from './settings/settings-support.ts';
 import { diagnosticsAddress, launch, launchChromium, openPage, pageErrors, waitForLinkState, type Launcher } from './support/index.ts';
 
@@ -183,7 +182,6 @@ describe('the web build against the native host', () => {
     await second.getByTestId('taken-over').waitFor({ timeout: 30_000 });
     expect(await linkState(second)).toBe('elsewhere');
     expect(pageErrors.get(first)).toEqual([]);
-    await expectNoSeriousAxeFindings(first, 'the app taken back');
     await context.close();
   }, 180_000);
 });

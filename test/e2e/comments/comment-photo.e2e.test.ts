@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
 import { startObjectStoreStandIn, type ObjectStoreStandIn } from '../../stand-ins/object-store/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { tabToTestId } from './comment-support.ts';
 import { dispatchInPage, pageErrors, startHost, waitForRoute, type HostEnv } from '../support/index.ts';
 import { threadMessages } from '../conversation-overview/thread-fixtures.ts';
 import { openWithAccount } from '../message-view/view-page.ts';
@@ -90,14 +91,6 @@ afterEach(() => {
   expect(pageErrors.get(page)).toEqual([]);
 });
 
-async function tabTo(testId: string): Promise<boolean> {
-  for (let i = 0; i < 80; i++) {
-    await page.keyboard.press('Tab');
-    if (await page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testId)) return true;
-  }
-  return false;
-}
-
 describe('a comment with an encrypted photo in the overview', () => {
   it('shows the opened picture, reaches and opens it by keyboard, and passes the axe check', async () => {
     const photo = photoPng();
@@ -140,7 +133,7 @@ describe('a comment with an encrypted photo in the overview', () => {
     }
     await page.setViewportSize({ width: 412, height: 915 });
 
-    expect(await tabTo('convu-v2-comment-image-c1-0')).toBe(true);
+    expect(await tabToTestId(page, 'convu-v2-comment-image-c1-0')).toBe(true);
     const opened = page.context().waitForEvent('page', { timeout: 10_000 });
     await page.keyboard.press('Enter');
     const copy = await opened;

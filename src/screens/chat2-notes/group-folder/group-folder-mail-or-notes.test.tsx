@@ -3,7 +3,7 @@
 // tabs; a group folder shows Mail | Notes, its Notes tab puts the group's page in place of the
 // rows, and choosing another folder brings the rows back on the Mail tab.
 import { configureStore, createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { Text } from 'react-native';
 import { notesSlice } from '../../../redux/slices/notes/slice.ts';
@@ -51,5 +51,15 @@ describe('the group folder switch in the mail list', () => {
     act(() => void store.dispatch(userList.actions.select({ localType: 'ondex', jid: 'g2@groups.x.test', name: 'Other' })));
     expect(screen.queryByTestId('rows')).not.toBeNull();
     expect(screen.getByTestId('group-folder-tab-mail').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('keeps the Notes tab when the list is built again for the same folder, as a change of window size does', () => {
+    const folder = { localType: 'ondex', jid: 'g3@groups.x.test', name: 'Third' };
+    mount(folder);
+    fireEvent.click(screen.getByTestId('group-folder-tab-notes'));
+    cleanup();
+    mount(folder);
+    expect(screen.getByTestId('group-folder-tab-notes').getAttribute('aria-selected')).toBe('true');
+    expect(screen.queryByTestId('rows')).toBeNull();
   });
 });

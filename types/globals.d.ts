@@ -196,6 +196,8 @@ declare global {
     configure: typeof import('../src/config/app-config.ts').applyBuildConfig;
     /** Hands the app a comment count of one mail, as the comments feed does. */
     setCommentCount: typeof import('../src/internal-comments/comment-counts.ts').setCommentCount;
+    /** Lands comments on a mail in the comments state, as the comments lane does. */
+    applyComments: typeof import('../src/internal-comments/comments-state.ts').applyComments;
     /** The assistant's reply store, for checks that put a local reply draft in place. */
     assistant: {
       createAssistantReplies: typeof import('../src/components/reply-footer/toolbar/assistant-actions.ts').createAssistantReplies;

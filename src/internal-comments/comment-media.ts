@@ -1,5 +1,6 @@
 // A comment's media descriptors: per file its kind, name, type, size, and how to fetch and
 // open the sealed blob (`enc`: cipher, link, key, iv). The comments tables store them as JSON.
+import { hostRequest } from '../services/auth/host-http.ts';
 
 export const MAX_COMMENT_MEDIA = 10;
 /** AES-256-GCM over the whole file; key and iv in base64. */
@@ -138,8 +139,16 @@ export async function openSealedCommentMedia(enc: CommentMediaEnc, fetchBytes: (
   return crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(enc.iv) as BufferSource }, key, sealed);
 }
 
+const SEALED_FETCH_TIMEOUT_MS = 60_000;
+
+// Through the host where there is one (a page may reach nothing but its host), else the realm's fetch.
 async function defaultFetch(url: string): Promise<ArrayBuffer> {
   if (!/^https?:\/\//i.test(url)) throw new Error('[comment-media] not a web link');
+  if (globalThis.nativeHttpManager) {
+    const answer = await hostRequest({ method: 'GET', url, timeoutMs: SEALED_FETCH_TIMEOUT_MS });
+    if (answer.status < 200 || answer.status > 299) throw new Error(`[comment-media] HTTP ${answer.status}`);
+    return answer.bytes.buffer.slice(answer.bytes.byteOffset, answer.bytes.byteOffset + answer.bytes.byteLength) as ArrayBuffer;
+  }
   const response = await fetch(url);
   if (!response.ok) throw new Error(`[comment-media] HTTP ${response.status}`);
   return response.arrayBuffer();

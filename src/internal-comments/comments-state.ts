@@ -264,11 +264,26 @@ function supersedes(cached: CommentRecord, incoming: Partial<CommentRecord>): bo
   return Number(incoming.seq) > 0 && incoming.body === cached.body;
 }
 
+// A stored record holds every field; what the incoming one leaves out takes these.
+function withDefaults(record: CommentRecord): CommentRecord {
+  if (record.seq === undefined) record.seq = 0;
+  if (record.author === undefined) record.author = '';
+  if (record.body === undefined) record.body = '';
+  if (record.mentions === undefined) record.mentions = [];
+  if (record.createdMs === undefined) record.createdMs = 0;
+  if (record.editedAt === undefined) record.editedAt = null;
+  if (record.deletedAt === undefined) record.deletedAt = null;
+  if (record.changeVersion === undefined) record.changeVersion = 0;
+  if (record.pendingOp === undefined) record.pendingOp = null;
+  return record;
+}
+
 export function applyComments(accountEmail: string, entityId: string, records: readonly Partial<CommentRecord>[]): Promise<void> {
   if (!records || records.length === 0) return Promise.resolve();
   const state = stateOf(accountEmail);
   const id = normalizeEntityId(entityId);
-  const byId = new Map((state.cache.get(id) ?? []).map((row) => [row.commentId, row]));
+  const byId = new Map<string, CommentRecord>();
+  for (const row of state.cache.get(id) ?? []) byId.set(row.commentId, row);
   const written: CommentRecord[] = [];
   for (const incoming of records) {
     const commentId = String(incoming.commentId ?? '');
@@ -278,24 +293,13 @@ export function applyComments(accountEmail: string, entityId: string, records: r
     if (cached?.pendingOp && !supersedes(cached, incoming)) {
       next = { ...cached, seq: Number(incoming.seq) > 0 ? Number(incoming.seq) : cached.seq, changeVersion: Math.max(cached.changeVersion, Number(incoming.changeVersion) || 0) };
     } else {
-      next = {
-        seq: 0,
-        author: '',
-        body: '',
-        mentions: [],
-        createdMs: 0,
-        editedAt: null,
-        deletedAt: null,
-        changeVersion: 0,
-        pendingOp: null,
-        ...incoming,
-        entityId: id,
-        commentId,
-        parentCommentId: 'parentCommentId' in incoming ? (incoming.parentCommentId ?? null) : (cached?.parentCommentId ?? null),
-        recipients: incoming.recipients ?? cached?.recipients ?? [],
-        media: incoming.media ?? cached?.media ?? [],
-        deliveryFailed: state.failures.has(failureKey(id, commentId)),
-      } as CommentRecord;
+      next = withDefaults({ ...incoming } as CommentRecord);
+      next.entityId = id;
+      next.commentId = commentId;
+      next.parentCommentId = 'parentCommentId' in incoming ? (incoming.parentCommentId ?? null) : (cached?.parentCommentId ?? null);
+      next.recipients = incoming.recipients ?? cached?.recipients ?? [];
+      next.media = incoming.media ?? cached?.media ?? [];
+      next.deliveryFailed = state.failures.size > 0 && state.failures.has(failureKey(id, commentId));
     }
     byId.set(commentId, next);
     written.push(next);

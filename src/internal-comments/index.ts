@@ -10,6 +10,7 @@ export { seatSeenReaders } from './seat-seen-readers.ts';
 export { entityKeysForMail, getConversationCommentCount, setCommentCount, subscribeInternalComments } from './comment-counts.ts';
 export { armMailCommentsRead, chatServiceDeltaRead } from './install-comments.ts';
 export { commentMediaObjectUrl, openSealedCommentMedia } from './comment-media.ts';
+export { applyComments, getCommentsAndNotesForMessage } from './comments-state.ts';
 export { purgeReactionsDatabase, purgeSeenDatabase, withReactionsDb, withSeenDb } from './store/seen-reactions-schema.ts';
 export { forgetMailReactionProjections } from './comment-projection.ts';
 export { flushCommentEmails, nextCommentEmailAt, setCommentEmailPorts } from './comment-emails.ts';

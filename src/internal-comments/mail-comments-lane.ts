@@ -101,7 +101,8 @@ export function toCommentRecord(entityKey: string, wire: WireComment): CommentRe
   const version = wire.versionMs === undefined || wire.versionMs === null ? NaN : Number(wire.versionMs);
   const created = Number(wire.createdMs);
   const change = Number(wire.changeVersion);
-  const record: CommentRecord = {
+  // The recipients are never on the wire: the record has none, so the state keeps the held ones.
+  const record: Omit<CommentRecord, 'recipients'> = {
     entityId: entityKey,
     commentId,
     seq: Number.isFinite(seq) && seq !== 0 ? seq : 0,
@@ -112,15 +113,12 @@ export function toCommentRecord(entityKey: string, wire: WireComment): CommentRe
     editedAt: timeOf(wire.editedAt),
     deletedAt: timeOf(wire.deletedAt),
     changeVersion: Number.isFinite(change) ? change : 0,
-    recipients: [],
     pendingOp: null,
     media: [],
-    ...(Number.isFinite(version) && version !== 0 ? { versionMs: version } : {}),
   };
+  if (Number.isFinite(version) && version !== 0) record.versionMs = version;
   if (Object.hasOwn(wire, 'parentCommentId')) record.parentCommentId = wire.parentCommentId ? String(wire.parentCommentId) : null;
-  // The recipients are never on the wire: the state keeps the held ones.
-  delete (record as Partial<CommentRecord>).recipients;
-  return record;
+  return record as CommentRecord;
 }
 
 /** Message-IDs and reference lists in the form the thread heads hold (no angle brackets). */

@@ -5,7 +5,7 @@ import { applyBuildConfig } from '../../src/config/app-config.ts';
 import { addAccount } from '../../src/infra-ops/accounts/accounts.ts';
 import ialInterface from '../../src/infra-ops/ial-interface.ts';
 import { listRows } from '../../src/infra-ops/list-rows/list-rows.ts';
-import { setCommentCount } from '../../src/internal-comments/index.ts';
+import { applyComments, setCommentCount } from '../../src/internal-comments/index.ts';
 import { navigationRef } from '../../src/navigation/navigation-ref.ts';
 import { getStore } from '../../src/services/store-access.ts';
 import { fireHardwareBack } from '../../src/utils/platform/hardware-back.ts';
@@ -32,6 +32,7 @@ export function offerTestHook(): void {
     setPlatformPresentation,
     configure: applyBuildConfig,
     setCommentCount,
+    applyComments,
     nrm: { setNrmOpenStatus, shouldSendNrmOutcome },
     assistant: { createAssistantReplies, setAssistantReplies },
     pin: { savePinCode, verifyPinCode },

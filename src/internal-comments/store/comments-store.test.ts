@@ -26,6 +26,7 @@ import {
   saveThreadHeadsIn,
   softDeleteCommentIn,
   upsertCommentsIn,
+  upsertManyCommentsIn,
   type CommentRecord,
 } from './comments-tables.ts';
 import { columnsOf, MDB_META_TABLE, withMdbFile, writeMdbVersion, type MdbHandle } from './mdb-file.ts';
@@ -201,6 +202,28 @@ describe('the comment tables', () => {
       expect(await softDeleteCommentIn(db, 'a@x', 'm1@x', 'c0', 60, 'delete')).toBe(false);
       const row = (await db.execute(`SELECT deleted_at, media, pending_project, pending_op FROM ${IC_TABLE_COMMENT_ITEMS} WHERE comment_id = 'c0'`)).rows[0];
       expect(row).toEqual({ deleted_at: 50, media: '[]', pending_project: 1, pending_op: null });
+    });
+  });
+
+  it('writes several entities in one go whose rows straddle a chunk and end in a short one', async () => {
+    const sizes = { 'e1@x': 73, 'e2@x': 1, 'e3@x': 40 };
+    const writes = Object.entries(sizes).map(([entityId, n]) => ({
+      entityId: `<${entityId}>`,
+      records: Array.from({ length: n }, (_, i) =>
+        record(`${entityId}-${i}`, { seq: i + 1, mentions: i === 0 ? ['b@x'] : [], recipients: i === 0 ? ['c@x'] : [], versionMs: i === 0 ? 9 : undefined }),
+      ),
+    }));
+    await withCommentsDb(async (db) => {
+      await upsertManyCommentsIn(db, 'a@x', writes);
+      const read = await loadCommentsForEntitiesFrom(db, 'a@x', Object.keys(sizes));
+      expect(Object.fromEntries([...read].map(([id, rows]) => [id, rows.length]))).toEqual(sizes);
+      expect(read.get('e1@x')!.slice(0, 2)).toEqual([
+        expect.objectContaining({ commentId: 'e1@x-0', mentions: ['b@x'], recipients: ['c@x'], versionMs: 9 }),
+        expect.objectContaining({ commentId: 'e1@x-1', mentions: [], recipients: [], parentCommentId: null }),
+      ]);
+      expect(Object.hasOwn(read.get('e1@x')![1]!, 'versionMs')).toBe(false);
+      const pending = await db.execute(`SELECT COUNT(*) AS n FROM ${IC_TABLE_COMMENT_ITEMS} WHERE pending_project = 1`);
+      expect(pending.rows[0]!.n).toBe(114);
     });
   });
 

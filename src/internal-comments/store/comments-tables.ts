@@ -134,6 +134,8 @@ function compareComments(a: CommentRecord, b: CommentRecord): number {
  * as a top-level comment.
  */
 export function orderCommentTree<T extends CommentRecord>(records: readonly T[]): T[] {
+  const sorted = [...records].sort(compareComments);
+  if (!records.some((record) => record.parentCommentId)) return sorted;
   const ids = new Set(records.map((record) => record.commentId));
   const rootOf = new Map<string, string>();
   const parentOf = new Map(records.map((record) => [record.commentId, record.parentCommentId && ids.has(record.parentCommentId) ? record.parentCommentId : null]));
@@ -149,13 +151,16 @@ export function orderCommentTree<T extends CommentRecord>(records: readonly T[])
     rootOf.set(id, current);
     return current;
   };
-  const sorted = [...records].sort(compareComments);
   const answers = new Map<string, T[]>();
   const tops: T[] = [];
   for (const record of sorted) {
     const root = findRoot(record.commentId);
     if (root === record.commentId) tops.push(record);
-    else answers.set(root, [...(answers.get(root) ?? []), record]);
+    else {
+      const list = answers.get(root);
+      if (list) list.push(record);
+      else answers.set(root, [record]);
+    }
   }
   return tops.flatMap((top) => [top, ...(answers.get(top.commentId) ?? [])]);
 }
@@ -166,26 +171,41 @@ const chunks = <T>(list: readonly T[], size: number): T[][] => {
   return out;
 };
 
-function rowValues(accountEmail: string, entityId: string, record: Partial<CommentRecord>): SqlValue[] {
-  return [
+const jsonOf = (list: unknown): string => (list === undefined || list === null || (Array.isArray(list) && list.length === 0) ? '[]' : JSON.stringify(list));
+
+/** Appends one record's values, in the columns' order, to `out`. */
+function pushRowValues(out: SqlValue[], accountEmail: string, entityId: string, record: Partial<CommentRecord>): void {
+  out.push(
     accountEmail,
     entityId,
     String(record.commentId),
     int(record.seq),
     textOr(record.author, ''),
     textOr(record.body, ''),
-    JSON.stringify(record.mentions ?? []),
+    jsonOf(record.mentions),
     int(record.createdMs),
     intOrNull(record.editedAt),
     intOrNull(record.deletedAt),
     int(record.changeVersion),
-    JSON.stringify(record.recipients ?? []),
+    jsonOf(record.recipients),
     record.pendingOp ?? null,
     1,
     record.parentCommentId ?? null,
-    JSON.stringify(record.media ?? []),
+    jsonOf(record.media),
     record.versionMs ?? null,
-  ];
+  );
+}
+
+// The multi-row insert of n rows; the few sizes in use are made once.
+const insertSql = new Map<number, string>();
+function insertOfRows(n: number): string {
+  let sql = insertSql.get(n);
+  if (!sql) {
+    const row = `(${COMMENT_ITEM_COLUMNS.map(() => '?').join(', ')})`;
+    sql = `INSERT OR REPLACE INTO ${IC_TABLE_COMMENT_ITEMS} (${COMMENT_ITEM_COLUMNS.join(', ')}) VALUES ${Array.from({ length: n }, () => row).join(', ')}`;
+    insertSql.set(n, sql);
+  }
+  return sql;
 }
 
 export function upsertCommentsIn(db: MdbHandle, accountEmail: string, entityId: string, records: readonly Partial<CommentRecord>[]): Promise<void> {
@@ -194,16 +214,23 @@ export function upsertCommentsIn(db: MdbHandle, accountEmail: string, entityId: 
 
 /** The records of several entities in one transaction, in chunks of rows across entities. */
 export async function upsertManyCommentsIn(db: MdbHandle, accountEmail: string, writes: readonly { entityId: string; records: readonly Partial<CommentRecord>[] }[]): Promise<void> {
-  const values = writes.flatMap(({ entityId, records }) => {
+  const statements: { sql: string; values: SqlValue[] }[] = [];
+  let values: SqlValue[] = [];
+  let rows = 0;
+  const close = () => {
+    statements.push({ sql: insertOfRows(rows), values });
+    values = [];
+    rows = 0;
+  };
+  for (const { entityId, records } of writes) {
     const entity = normalizeEntityId(entityId);
-    return records.map((record) => rowValues(accountEmail, entity, record));
-  });
-  if (values.length === 0) return;
-  const row = `(${COMMENT_ITEM_COLUMNS.map(() => '?').join(', ')})`;
-  const statements = chunks(values, ROWS_PER_INSERT).map((chunk) => ({
-    sql: `INSERT OR REPLACE INTO ${IC_TABLE_COMMENT_ITEMS} (${COMMENT_ITEM_COLUMNS.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`,
-    values: chunk.flat(),
-  }));
+    for (const record of records) {
+      pushRowValues(values, accountEmail, entity, record);
+      if (++rows === ROWS_PER_INSERT) close();
+    }
+  }
+  if (rows > 0) close();
+  if (statements.length === 0) return;
   if (typeof db.batch === 'function') {
     await db.batch(statements);
     return;

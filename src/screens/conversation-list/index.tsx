@@ -51,6 +51,7 @@ import { useSwipeHint } from './swipe/useSwipeHint.ts';
 import { translateOr } from './texts.ts';
 import { useEnsureFolderOpen } from './useEnsureFolderOpen.ts';
 import { useRefreshRules } from './useRefreshRules.ts';
+import { GroupFolderMailOrNotes } from '../chat2-notes/group-folder/GroupFolderMailOrNotes.tsx';
 
 const CTX = 'default';
 const PAGE = 50;
@@ -354,26 +355,28 @@ function ConversationListBody() {
       <SystemMessagesList />
       {reauthAccount ? <SignInFailedForm account={reauthAccount} onAnswer={onSignInAnswer} prompted={prompted} setPrompted={(id, value) => setPrompted((held) => ({ ...held, [id]: value }))} /> : null}
       <OptimizingMessage longSyncing={longSyncing} />
-      <ConversationRowsList
-        ref={listRef}
-        settings={settings}
-        visibleIds={visibleIds}
-        onEndReached={() => !emptyList && folderId && loadMoreMessages(folderId, ids.length + PAGE, CTX)}
-        onContentSizeChange={() => !emptyList && markFirstRowsVisible()}
-        contentContainerStyle={emptyList ? styles.emptyContent : undefined}
-        ListEmptyComponent={empty ?? undefined}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              if (!folderId) return;
-              setRefreshing(true);
-              pullToRefresh(folderId);
-            }}
-          />
-        }
-        style={{ backgroundColor: palette.backgroundB }}
-      />
+      <GroupFolderMailOrNotes>
+        <ConversationRowsList
+          ref={listRef}
+          settings={settings}
+          visibleIds={visibleIds}
+          onEndReached={() => !emptyList && folderId && loadMoreMessages(folderId, ids.length + PAGE, CTX)}
+          onContentSizeChange={() => !emptyList && markFirstRowsVisible()}
+          contentContainerStyle={emptyList ? styles.emptyContent : undefined}
+          ListEmptyComponent={empty ?? undefined}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => {
+                if (!folderId) return;
+                setRefreshing(true);
+                pullToRefresh(folderId);
+              }}
+            />
+          }
+          style={{ backgroundColor: palette.backgroundB }}
+        />
+      </GroupFolderMailOrNotes>
     </View>
   );
 

@@ -37,6 +37,7 @@ import { useOverlayReserve } from './transcript/useOverlayReserve.ts';
 import { useTranscriptTail } from './transcript/useTranscriptTail.ts';
 import { TypingAvatarRow } from './hooks/TypingAvatarRow.tsx';
 import { useSubjectWait, useThreadCommentsFetch, useThreadMailSeen } from './hooks/conversation-hooks.ts';
+import { useThreadComments } from './hooks/thread-comments.ts';
 
 export interface ConversationOverviewParams {
   convId?: string;
@@ -102,7 +103,9 @@ export function ConversationOverviewScreenV2() {
     linked: params.isLinkedConv,
   });
 
-  const order = useMemo(() => buildTranscriptOrder(mails), [mails]);
+  const guids = useMemo(() => mails.map((mail) => mail.guid).filter((guid): guid is string => typeof guid === 'string' && guid !== ''), [mails]);
+  const threadComments = useThreadComments(account?.emailAddress, guids);
+  const order = useMemo(() => buildTranscriptOrder(mails, threadComments, conversationId ?? ''), [mails, threadComments, conversationId]);
   const inverted = useMemo(() => [...order].reverse(), [order]);
   useTranscriptTail(conversationId, order, readyState === 'ready');
 

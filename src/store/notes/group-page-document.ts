@@ -57,7 +57,7 @@ export function applyStoredPadToDoc(doc: Y.Doc, pad: Pick<LocalPad, 'snapshot' |
  * One edit of the page's text as at most one deletion and one insertion, in one transaction
  * (so one update). Positions count UTF-16 units, as the shared text does.
  */
-const SCAN_CHUNKS = [4096, 256, 16];
+const SCAN_CHUNKS = [16384, 2048, 256, 32];
 const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 

@@ -1,6 +1,6 @@
 // The notes client's frame handling, on a transport that records what it is given.
 import * as Y from 'yjs';
-import { FLUSH_DELAY_MS, NOTE_TEXT_NAME, NotesClient } from './notes-client.ts';
+import { FLUSH_DELAY_MS, NOTE_TEXT_NAME, NotesClient, newClientUpdateId } from './notes-client.ts';
 import { updateToBase64 } from './notes-base64.ts';
 import type { NotesFrame, NotesTransport } from './notes-frames.ts';
 
@@ -99,6 +99,32 @@ describe('local edits', () => {
     client.flush('n');
     expect(of('NOTES_UPDATE')).toHaveLength(1);
     expect(client.hasUnsavedChanges()).toBe(true);
+  });
+
+  it('an edit after a flush still waits the whole delay from when it was made, and a timer finding nothing sends nothing', () => {
+    const { client, of } = setup();
+    const text = client.open('n').getText(NOTE_TEXT_NAME);
+    text.insert(0, 'a');
+    vi.advanceTimersByTime(100);
+    client.flush('n');
+    expect(of('NOTES_UPDATE')).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    text.insert(1, 'b');
+    vi.advanceTimersByTime(FLUSH_DELAY_MS - 1);
+    expect(of('NOTES_UPDATE')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(of('NOTES_UPDATE')).toHaveLength(2);
+    vi.advanceTimersByTime(FLUSH_DELAY_MS * 4);
+    expect(of('NOTES_UPDATE')).toHaveLength(2);
+    text.insert(2, 'c');
+    vi.advanceTimersByTime(FLUSH_DELAY_MS);
+    expect(of('NOTES_UPDATE')).toHaveLength(3);
+  });
+
+  it('names updates with distinct version-4 UUIDs, past many refills of the random pool', () => {
+    const ids = Array.from({ length: 1_000 }, () => newClientUpdateId());
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   it('after a reconnect re-opens every note, re-sends what is in flight with retries raised and flushes pending edits at once', () => {

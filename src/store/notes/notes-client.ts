@@ -59,7 +59,10 @@ export interface NoteEntry {
   lastSeq: number;
   pending: Uint8Array[];
   inflight: Map<string, InflightUpdate>;
+  /** The flush timer; it stays armed across flushes and is armed again only when it has run. */
   timer: ReturnType<typeof setTimeout> | null;
+  /** When the oldest pending edit was made (0 while nothing is pending). */
+  pendingSince: number;
   backfillAt: number;
   /** Closed by its screen: dropped once nothing of it waits for the service. */
   closed: boolean;
@@ -69,10 +72,51 @@ export interface NoteEntry {
 const wholeSeq = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function newClientUpdateId(): string {
+// Update ids are version-4 UUIDs cut from a pool of random bytes filled 256 ids at a time:
+// an id per flush then costs a few table lookups, not a call into the random source.
+const UUIDS_PER_FILL = 256;
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+let uuidPool: Uint8Array | null = null;
+let uuidAt = 0;
+
+export function newClientUpdateId(): string {
   const c = globalThis.crypto as Crypto | undefined;
-  if (typeof c?.randomUUID === 'function') return c.randomUUID();
-  return `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  if (typeof c?.getRandomValues !== 'function') {
+    if (typeof c?.randomUUID === 'function') return c.randomUUID();
+    return `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  }
+  if (!uuidPool || uuidAt >= uuidPool.length) {
+    // getRandomValues fills at most 65,536 bytes a call; 4,096 are asked.
+    uuidPool = c.getRandomValues(new Uint8Array(UUIDS_PER_FILL * 16));
+    uuidAt = 0;
+  }
+  const b = uuidPool;
+  const i = uuidAt;
+  uuidAt += 16;
+  const version = HEX[(b[i + 6]! & 0x0f) | 0x40]!;
+  const variant = HEX[(b[i + 8]! & 0x3f) | 0x80]!;
+  return (
+    HEX[b[i]!]! +
+    HEX[b[i + 1]!]! +
+    HEX[b[i + 2]!]! +
+    HEX[b[i + 3]!]! +
+    '-' +
+    HEX[b[i + 4]!]! +
+    HEX[b[i + 5]!]! +
+    '-' +
+    version +
+    HEX[b[i + 7]!]! +
+    '-' +
+    variant +
+    HEX[b[i + 9]!]! +
+    '-' +
+    HEX[b[i + 10]!]! +
+    HEX[b[i + 11]!]! +
+    HEX[b[i + 12]!]! +
+    HEX[b[i + 13]!]! +
+    HEX[b[i + 14]!]! +
+    HEX[b[i + 15]!]!
+  );
 }
 
 export class NotesClient {
@@ -103,7 +147,7 @@ export class NotesClient {
     let entry = this.docs.get(noteId);
     if (!entry) {
       const doc = new Y.Doc();
-      const created: NoteEntry = { doc, lastSeq: 0, pending: [], inflight: new Map(), timer: null, backfillAt: 0, closed: false, unobserve: () => {} };
+      const created: NoteEntry = { doc, lastSeq: 0, pending: [], inflight: new Map(), timer: null, pendingSince: 0, backfillAt: 0, closed: false, unobserve: () => {} };
       if (seed && typeof seed.updateB64 === 'string' && seed.updateB64 !== '') {
         try {
           Y.applyUpdate(doc, base64ToUpdate(seed.updateB64), REMOTE_ORIGIN);
@@ -114,11 +158,9 @@ export class NotesClient {
       }
       const onUpdate = (update: Uint8Array, origin: unknown) => {
         if (origin === REMOTE_ORIGIN) return;
+        if (created.pending.length === 0) created.pendingSince = Date.now();
         created.pending.push(update);
-        if (!created.timer) {
-          created.timer = setTimeout(() => this.flush(noteId), FLUSH_DELAY_MS);
-          (created.timer as { unref?: () => void }).unref?.();
-        }
+        if (!created.timer) this.armFlushTimer(noteId, created, FLUSH_DELAY_MS);
         this.events.onDocChanged?.(noteId, doc.getText(NOTE_TEXT_NAME).toString());
       };
       doc.on('update', onUpdate);
@@ -141,14 +183,26 @@ export class NotesClient {
     this.dropIfSettled(noteId, entry);
   }
 
+  // A flush leaves the timer armed: edits typed while it runs wait for it, and when it fires
+  // before the oldest of them is FLUSH_DELAY_MS old it waits again for the rest of the delay.
+  private armFlushTimer(noteId: string, entry: NoteEntry, delay: number): void {
+    entry.timer = setTimeout(() => {
+      entry.timer = null;
+      if (entry.pending.length === 0 || this.docs.get(noteId) !== entry) return;
+      const left = entry.pendingSince + FLUSH_DELAY_MS - Date.now();
+      if (left > 0) this.armFlushTimer(noteId, entry, left);
+      else this.flush(noteId);
+    }, delay);
+    (entry.timer as { unref?: () => void }).unref?.();
+  }
+
   flush(noteId: string): void {
     const entry = this.docs.get(noteId);
     if (!entry) return;
-    if (entry.timer) clearTimeout(entry.timer);
-    entry.timer = null;
     if (entry.pending.length === 0) return;
     const update = entry.pending.length === 1 ? entry.pending[0]! : Y.mergeUpdates(entry.pending);
     entry.pending = [];
+    entry.pendingSince = 0;
     const clientUpdateId = newClientUpdateId();
     entry.inflight.set(clientUpdateId, { update, sentAt: Date.now(), retries: 0 });
     this.send(NOTES_OUT.UPDATE, { noteId, update: updateToBase64(update), clientUpdateId });

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { tabToTestId } from './comment-support.ts';
 import { dispatchInPage, pageErrors, startHost, waitForRoute, type HostEnv } from '../support/index.ts';
 import { html, mail } from '../message-view/mail.ts';
 import { inShownPage, openFromList, openWithAccount } from '../message-view/view-page.ts';
@@ -49,14 +50,6 @@ afterEach(() => {
   expect(pageErrors.get(page)).toEqual([]);
 });
 
-async function tabTo(testId: string): Promise<boolean> {
-  for (let i = 0; i < 80; i++) {
-    await page.keyboard.press('Tab');
-    if (await page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, testId)) return true;
-  }
-  return false;
-}
-
 describe('a comment to everyone from the reply footer', () => {
   it('lists the outside readers unticked, ticks them by keyboard, and starts unticked again after a send', async () => {
     await openFromList(page, 'Team plans');
@@ -68,7 +61,7 @@ describe('a comment to everyone from the reply footer', () => {
     const carol = footer.getByTestId('comment-outsider-carol@example.org');
     expect([await bob.getAttribute('aria-checked'), await carol.getAttribute('aria-checked')]).toEqual(['false', 'false']);
 
-    expect(await tabTo('comment-outsider-carol@example.org')).toBe(true);
+    expect(await tabToTestId(page, 'comment-outsider-carol@example.org')).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => carol.getAttribute('aria-checked')).toBe('true');
     expect(await bob.getAttribute('aria-checked')).toBe('false');

@@ -1,6 +1,6 @@
 // The mail list's group folder surface: whether the selected folder is a chat group's folder,
 // which of its tabs (mail or notes) is shown, and whether the list shows the group's page.
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { makeChatPalette } from '../../../components/avatars/index.ts';
 import { t } from '../../../i18n/index.ts';
@@ -34,13 +34,28 @@ export function useSelectedFolder(): GroupFolderLike | null {
   return useAppSelector((state) => (state as { userList?: { selectedFolder?: GroupFolderLike | null } }).userList?.selectedFolder ?? null);
 }
 
+// The tab of the folder on screen outlives its surface: the list is built again when the window
+// changes between one pane and two, and keeps showing the same tab; another folder starts on Mail.
+let shownTab: { identity: string; tab: GroupFolderTab } = { identity: '', tab: 'mail' };
+
 export function GroupFolderSurfaceProvider({ children, folder: given }: { children?: ReactNode; folder?: GroupFolderLike | null }) {
   const selected = useSelectedFolder();
   const folder = given === undefined ? selected : given;
-  const [tab, setTab] = useState<GroupFolderTab>('mail');
   const identity = `${String(folder?.localType ?? '')}\n${String(folder?.jid ?? '')}`;
-  useEffect(() => setTab('mail'), [identity]);
-  const value = useMemo<GroupFolderSurface>(() => ({ tab, setTab, isGroupFolder: showGroupFolderSurface(folder), notesLayout: showGroupFolderNotesLayout({ folder, tab }) }), [tab, folder]);
+  const [tab, setShown] = useState<GroupFolderTab>(() => (shownTab.identity === identity ? shownTab.tab : 'mail'));
+  const setTab = useCallback(
+    (next: GroupFolderTab) => {
+      shownTab = { identity, tab: next };
+      setShown(next);
+    },
+    [identity],
+  );
+  useEffect(() => {
+    if (shownTab.identity === identity) return;
+    shownTab = { identity, tab: 'mail' };
+    setShown('mail');
+  }, [identity]);
+  const value = useMemo<GroupFolderSurface>(() => ({ tab, setTab, isGroupFolder: showGroupFolderSurface(folder), notesLayout: showGroupFolderNotesLayout({ folder, tab }) }), [tab, setTab, folder]);
   return <SurfaceContext.Provider value={value}>{children}</SurfaceContext.Provider>;
 }
 

@@ -116,7 +116,7 @@ export function CommentPicture({
   return (
     <Pressable
       testID={`convu-v2-comment-image-${commentId}-${index}`}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={item.name}
       accessibilityState={{ busy: pending }}
       onPress={() => state.uri && onOpen(index, () => openCommentMedia(item, state.path))}

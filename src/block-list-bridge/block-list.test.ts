@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../native/inprocess/index.ts';
 import { BlockList, InvalidRuleError } from './block-list.ts';
-import { emailBlockedByRule, findMatchingRule, hasDomainRule, hasSuffixRule, matchDomain, normalizeAddress, RuleIndex, type BlockRule } from './rule-matching.ts';
+import { blockedAsGiven, blockedIn, emailBlockedByRule, findMatchingRule, hasDomainRule, hasSuffixRule, matchDomain, normalizeAddress, RuleIndex, type BlockRule } from './rule-matching.ts';
 import { normalizeRuleTarget, parseDomain } from './rule-target.ts';
 import { BLOCK_LIST_SCHEMA_VERSION, BlockListRepository, ruleId } from './rules-store.ts';
 
@@ -59,6 +59,26 @@ describe('rule matching', () => {
     for (const address of ['a@mail.example.com', 'b@mail.example.com', 'b@x.mail.example.com', 'b@example.com', 'b@badexample.com', 'b@other.org', 'no-at-sign'])
       expect([address, index.match('me@x', 'INBOX', address)?.rule.id ?? null]).toEqual([address, findMatchingRule(rules, address)?.rule.id ?? null]);
     expect(index.match('me@x', 'Other', 'a@mail.example.com')).toBeNull();
+    // The one-pass check on the text as given agrees with the walk, or defers to normalising.
+    const scope = index.scope('me@x', 'INBOX')!;
+    for (const address of [
+      'a@mail.example.com',
+      ' A@Mail.Example.COM ',
+      'b@x.mail.example.com',
+      'b@EXAMPLE.com',
+      'b@badexample.com',
+      'b@example.com.',
+      'b@@example.com',
+      'b@mail@example.com',
+      'b@',
+      '@example.com',
+      'b@other.org',
+      'b@other.com\t',
+      'jos\u00e9@example.org',
+      'no-at-sign',
+      '',
+    ])
+      expect([address, blockedAsGiven(scope, address) ?? blockedIn(scope, normalizeAddress(address))]).toEqual([address, findMatchingRule(rules, address) !== null]);
     expect(new RuleIndex([rule('domain', 'example.com'), rule('domain', 'mail.example.com')]).match('me@x', 'INBOX', 'b@mail.example.com')?.rule.ruleAddress).toBe('example.com');
   });
 

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../native/inprocess/index.ts';
-import { BlockList, InvalidRuleError } from './block-list.ts';
+import { BlockList, engineFolderIdOf, InvalidRuleError, serverFolderRef } from './block-list.ts';
 import { blockedAsGiven, blockedIn, emailBlockedByRule, findMatchingRule, hasDomainRule, hasSuffixRule, matchDomain, normalizeAddress, RuleIndex, type BlockRule } from './rule-matching.ts';
 import { normalizeRuleTarget, parseDomain } from './rule-target.ts';
 import { BLOCK_LIST_SCHEMA_VERSION, BlockListRepository, ruleId } from './rules-store.ts';
@@ -95,6 +95,66 @@ describe('rule matching', () => {
 
   it('normalises composed and decomposed letters alike', () => {
     expect(normalizeAddress(' Jose\u0301@x.org ')).toBe(normalizeAddress('jos\u00e9@x.org'));
+  });
+});
+
+describe('folders as the rules name them', () => {
+  // An IMAP account names folders by server path, an EWS account by the folder's UniqueId.
+  const imap = {
+    id: '1',
+    name: 'me@imap.test',
+    type: 'imap',
+    folders: {
+      items: [
+        { id: '1.0', serverPath: 'INBOX', name: 'Inbox' },
+        { id: '1.4', path: 'Archive/2024', localizedPath: 'Archiv/2024', name: '2024' },
+      ],
+    },
+  };
+  const ews = {
+    id: '2',
+    name: 'me@ews.test',
+    type: 'ews',
+    folders: {
+      items: [
+        { id: '2.0', serverId: { UniqueId: 'AAMk-inbox' }, name: 'Inbox' },
+        { id: '2.3', serverId: 'plain-id', name: 'Junk' },
+      ],
+    },
+  };
+  beforeAll(() => {
+    (globalThis as { universe?: unknown }).universe = {
+      infra: { getAccounts: () => [imap, ews], getAccountByAddress: (address: string) => [imap, ews].find((account) => account.name === address) },
+    };
+  });
+  afterAll(() => {
+    delete (globalThis as { universe?: unknown }).universe;
+  });
+
+  it.each<[string, string, string, string | undefined]>([
+    ['an EWS folder by its UniqueId', 'me@ews.test', '2.0', 'AAMk-inbox'],
+    ['an EWS folder whose server id is text', 'me@ews.test', '2.3', 'plain-id'],
+    ['an IMAP folder by its server path', 'me@imap.test', '1.0', 'INBOX'],
+    ['an IMAP folder without a server path by its path', 'me@imap.test', '1.4', 'Archive/2024'],
+    ['a folder the engine does not know as given', 'me@imap.test', '1.9', '1.9'],
+  ])('stores %s', (_label, account, folderId, ref) => {
+    expect(serverFolderRef(account, folderId).ref).toBe(ref);
+  });
+
+  it.each<[string, string, string, string | undefined]>([
+    ['an EWS UniqueId', 'me@ews.test', 'AAMk-inbox', '2.0'],
+    ['an EWS text server id', 'me@ews.test', 'plain-id', '2.3'],
+    ['an IMAP server path', 'me@imap.test', 'INBOX', '1.0'],
+    ['a path', 'me@imap.test', 'Archive/2024', '1.4'],
+    ['a localized path', 'me@imap.test', 'Archiv/2024', '1.4'],
+    ['an engine id', 'me@imap.test', '1.4', '1.4'],
+    ["another account's UniqueId", 'me@imap.test', 'AAMk-inbox', undefined],
+  ])('answers the engine id of %s', (_label, account, reference, id) => {
+    expect(engineFolderIdOf(account, reference)).toBe(id);
+  });
+
+  it('finds every folder again by the name a rule stores for it', () => {
+    for (const account of [imap, ews]) for (const { id } of account.folders.items) expect([id, engineFolderIdOf(account.name, serverFolderRef(account.name, id).ref)]).toEqual([id, id]);
   });
 });
 

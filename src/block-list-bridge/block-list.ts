@@ -80,7 +80,7 @@ export function serverFolderRef(accountAddress: string, folderId: string): { ref
   if (!folder) return { ref: folderId };
   const serverId = folder.serverId as { UniqueId?: string } | string | undefined;
   if (account?.type === 'ews' && typeof serverId === 'object' && serverId?.UniqueId) return { ref: serverId.UniqueId, label: folder.name };
-  return { ref: folder.serverPath || (typeof serverId === 'string' ? serverId : '') || folder.name || folderId, label: folder.name };
+  return { ref: folder.serverPath || (typeof serverId === 'string' ? serverId : '') || folder.path || folder.localizedPath || folder.name || folderId, label: folder.name };
 }
 
 const folderIds = new Map<string, string>();

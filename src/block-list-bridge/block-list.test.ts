@@ -64,6 +64,9 @@ describe('rule matching', () => {
     for (const address of [
       'a@mail.example.com',
       ' A@Mail.Example.COM ',
+      'A@mail.example.com',
+      ' a@mail.example.com',
+      'Jose\u0301@Other.org',
       'b@x.mail.example.com',
       'b@EXAMPLE.com',
       'b@badexample.com',
@@ -79,6 +82,11 @@ describe('rule matching', () => {
       '',
     ])
       expect([address, blockedAsGiven(scope, address) ?? blockedIn(scope, normalizeAddress(address))]).toEqual([address, findMatchingRule(rules, address) !== null]);
+    // Address rules alone: capitals before "@" are normalised where an address rule has the domain.
+    const only = [rule('address', 'a@x.org')];
+    const addressScope = new RuleIndex(only).scope('me@x', 'INBOX')!;
+    for (const address of ['A@x.org', ' a@x.org', 'b@x.org', 'A@y.org'])
+      expect([address, blockedAsGiven(addressScope, address) ?? blockedIn(addressScope, normalizeAddress(address))]).toEqual([address, findMatchingRule(only, address) !== null]);
     expect(new RuleIndex([rule('domain', 'example.com'), rule('domain', 'mail.example.com')]).match('me@x', 'INBOX', 'b@mail.example.com')?.rule.ruleAddress).toBe('example.com');
   });
 

@@ -75,6 +75,8 @@ interface Scope {
   byAddress: Map<string, Indexed>;
   /** Domain and suffix rules by the hash of their name, as `hostHash` computes it. */
   byHost: Map<number, Indexed[]>;
+  /** The hashes of the address rules' domains: a sender of any other domain is no address rule's. */
+  addressDomains: Set<number>;
 }
 
 const DOT = 46;
@@ -107,9 +109,11 @@ export class RuleIndex {
       let folders = this.scopes.get(rule.accountId);
       if (!folders) this.scopes.set(rule.accountId, (folders = new Map()));
       let scope = folders.get(rule.sourceFolder);
-      if (!scope) folders.set(rule.sourceFolder, (scope = { byAddress: new Map(), byHost: new Map() }));
+      if (!scope) folders.set(rule.sourceFolder, (scope = { byAddress: new Map(), byHost: new Map(), addressDomains: new Set() }));
       if (pass < 0) {
         if (!scope.byAddress.has(name)) scope.byAddress.set(name, { rule, order, pass: 0, name });
+        const at = name.indexOf('@');
+        if (at >= 0) scope.addressDomains.add(hostHash(name.slice(at + 1)));
         return;
       }
       const hash = hostHash(name);
@@ -155,30 +159,43 @@ export function blockedIn(scope: Scope, normalised: string): boolean {
 }
 
 /**
- * Whether a rule of the scope covers the sender exactly as given, in one pass over the text and
- * without copying any of it; undefined when the text is not in normal form (capitals, letters
- * beyond ASCII, white space at its ends) and must be normalised first. A text that is itself an
- * address rule's name is normal, so that lookup comes first; a domain hit stands once the
- * domain is seen to be normal, since normalising the part before "@" cannot change it.
+ * Whether a rule of the scope covers the sender exactly as given, in one pass from the end of
+ * the text without copying any of it; undefined when the text is not in normal form (capitals,
+ * letters beyond ASCII, white space at its ends) and must be normalised first. A text that is
+ * itself an address rule's name is normal, so that lookup comes first. Normalising the part
+ * before "@" cannot change the domain, so a domain hit stands once the domain is seen to be
+ * normal, and that part is only read when an address rule has the sender's domain.
  */
 export function blockedAsGiven(scope: Scope, text: string): boolean | undefined {
   if (typeof text !== 'string') return undefined;
   if (scope.byAddress.size > 0 && scope.byAddress.has(text)) return true;
   const last = text.length - 1;
-  const at = scope.byHost.size > 0 ? text.indexOf('@') : -1;
-  const walk = at >= 0 && at < last;
-  let hash = 0;
-  for (let i = last; i >= 0; i--) {
+  const at = text.indexOf('@');
+  let from = last;
+  if (at >= 0 && at < last) {
+    const hosts = scope.byHost.size > 0;
+    let hash = 0;
+    for (let i = last; i > at; i--) {
+      const code = text.charCodeAt(i);
+      if (code > 126 || (code >= 65 && code <= 90) || (code <= 32 && i === last)) return undefined;
+      if (hosts && code === DOT && hostNamed(scope, hash, text, last - i)) return true;
+      hash = step(hash, code);
+    }
+    if (hosts && hostNamed(scope, hash, text, last - at)) return true;
+    if (!scope.addressDomains.has(hash)) return false;
+    from = at;
+  }
+  for (let i = from; i >= 0; i--) {
     const code = text.charCodeAt(i);
     if (code > 126 || (code >= 65 && code <= 90) || (code <= 32 && (i === 0 || i === last))) return undefined;
-    if (!walk || i < at) continue;
-    if (i === at || code === DOT) {
-      const bucket = scope.byHost.get(hash);
-      if (bucket !== undefined && bucketNames(bucket, text, last - i)) return true;
-    }
-    hash = step(hash, code);
   }
   return false;
+}
+
+/** Whether a domain or suffix rule of that hash names the text's last `length` characters. */
+function hostNamed(scope: Scope, hash: number, text: string, length: number): boolean {
+  const bucket = scope.byHost.get(hash);
+  return bucket !== undefined && bucketNames(bucket, text, length);
 }
 
 /** Whether an entry of the bucket names the text's last `length` characters. */

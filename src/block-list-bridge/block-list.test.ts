@@ -9,8 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../native/inprocess/index.ts';
-import { BlockList, InvalidRuleError } from './block-list.ts';
-import { emailBlockedByRule, findMatchingRule, hasDomainRule, hasSuffixRule, matchDomain, normalizeAddress, RuleIndex, type BlockRule } from './rule-matching.ts';
+import { BlockList, engineFolderIdOf, InvalidRuleError, serverFolderRef } from './block-list.ts';
+import { blockedAsGiven, blockedIn, emailBlockedByRule, findMatchingRule, hasDomainRule, hasSuffixRule, matchDomain, normalizeAddress, RuleIndex, type BlockRule } from './rule-matching.ts';
 import { normalizeRuleTarget, parseDomain } from './rule-target.ts';
 import { BLOCK_LIST_SCHEMA_VERSION, BlockListRepository, ruleId } from './rules-store.ts';
 
@@ -59,6 +59,34 @@ describe('rule matching', () => {
     for (const address of ['a@mail.example.com', 'b@mail.example.com', 'b@x.mail.example.com', 'b@example.com', 'b@badexample.com', 'b@other.org', 'no-at-sign'])
       expect([address, index.match('me@x', 'INBOX', address)?.rule.id ?? null]).toEqual([address, findMatchingRule(rules, address)?.rule.id ?? null]);
     expect(index.match('me@x', 'Other', 'a@mail.example.com')).toBeNull();
+    // The one-pass check on the text as given agrees with the walk, or defers to normalising.
+    const scope = index.scope('me@x', 'INBOX')!;
+    for (const address of [
+      'a@mail.example.com',
+      ' A@Mail.Example.COM ',
+      'A@mail.example.com',
+      ' a@mail.example.com',
+      'Jose\u0301@Other.org',
+      'b@x.mail.example.com',
+      'b@EXAMPLE.com',
+      'b@badexample.com',
+      'b@example.com.',
+      'b@@example.com',
+      'b@mail@example.com',
+      'b@',
+      '@example.com',
+      'b@other.org',
+      'b@other.com\t',
+      'jos\u00e9@example.org',
+      'no-at-sign',
+      '',
+    ])
+      expect([address, blockedAsGiven(scope, address) ?? blockedIn(scope, normalizeAddress(address))]).toEqual([address, findMatchingRule(rules, address) !== null]);
+    // Address rules alone: capitals before "@" are normalised where an address rule has the domain.
+    const only = [rule('address', 'a@x.org')];
+    const addressScope = new RuleIndex(only).scope('me@x', 'INBOX')!;
+    for (const address of ['A@x.org', ' a@x.org', 'b@x.org', 'A@y.org'])
+      expect([address, blockedAsGiven(addressScope, address) ?? blockedIn(addressScope, normalizeAddress(address))]).toEqual([address, findMatchingRule(only, address) !== null]);
     expect(new RuleIndex([rule('domain', 'example.com'), rule('domain', 'mail.example.com')]).match('me@x', 'INBOX', 'b@mail.example.com')?.rule.ruleAddress).toBe('example.com');
   });
 
@@ -75,6 +103,66 @@ describe('rule matching', () => {
 
   it('normalises composed and decomposed letters alike', () => {
     expect(normalizeAddress(' Jose\u0301@x.org ')).toBe(normalizeAddress('jos\u00e9@x.org'));
+  });
+});
+
+describe('folders as the rules name them', () => {
+  // An IMAP account names folders by server path, an EWS account by the folder's UniqueId.
+  const imap = {
+    id: '1',
+    name: 'me@imap.test',
+    type: 'imap',
+    folders: {
+      items: [
+        { id: '1.0', serverPath: 'INBOX', name: 'Inbox' },
+        { id: '1.4', path: 'Archive/2024', localizedPath: 'Archiv/2024', name: '2024' },
+      ],
+    },
+  };
+  const ews = {
+    id: '2',
+    name: 'me@ews.test',
+    type: 'ews',
+    folders: {
+      items: [
+        { id: '2.0', serverId: { UniqueId: 'AAMk-inbox' }, name: 'Inbox' },
+        { id: '2.3', serverId: 'plain-id', name: 'Junk' },
+      ],
+    },
+  };
+  beforeAll(() => {
+    (globalThis as { universe?: unknown }).universe = {
+      infra: { getAccounts: () => [imap, ews], getAccountByAddress: (address: string) => [imap, ews].find((account) => account.name === address) },
+    };
+  });
+  afterAll(() => {
+    delete (globalThis as { universe?: unknown }).universe;
+  });
+
+  it.each<[string, string, string, string | undefined]>([
+    ['an EWS folder by its UniqueId', 'me@ews.test', '2.0', 'AAMk-inbox'],
+    ['an EWS folder whose server id is text', 'me@ews.test', '2.3', 'plain-id'],
+    ['an IMAP folder by its server path', 'me@imap.test', '1.0', 'INBOX'],
+    ['an IMAP folder without a server path by its path', 'me@imap.test', '1.4', 'Archive/2024'],
+    ['a folder the engine does not know as given', 'me@imap.test', '1.9', '1.9'],
+  ])('stores %s', (_label, account, folderId, ref) => {
+    expect(serverFolderRef(account, folderId).ref).toBe(ref);
+  });
+
+  it.each<[string, string, string, string | undefined]>([
+    ['an EWS UniqueId', 'me@ews.test', 'AAMk-inbox', '2.0'],
+    ['an EWS text server id', 'me@ews.test', 'plain-id', '2.3'],
+    ['an IMAP server path', 'me@imap.test', 'INBOX', '1.0'],
+    ['a path', 'me@imap.test', 'Archive/2024', '1.4'],
+    ['a localized path', 'me@imap.test', 'Archiv/2024', '1.4'],
+    ['an engine id', 'me@imap.test', '1.4', '1.4'],
+    ["another account's UniqueId", 'me@imap.test', 'AAMk-inbox', undefined],
+  ])('answers the engine id of %s', (_label, account, reference, id) => {
+    expect(engineFolderIdOf(account, reference)).toBe(id);
+  });
+
+  it('finds every folder again by the name a rule stores for it', () => {
+    for (const account of [imap, ews]) for (const { id } of account.folders.items) expect([id, engineFolderIdOf(account.name, serverFolderRef(account.name, id).ref)]).toEqual([id, id]);
   });
 });
 

@@ -3,7 +3,7 @@
 // mirrored in memory so that the list can ask synchronously whether a sender is blocked.
 import { Emitter, logger } from '../../engine/core/index.ts';
 import * as coreBridge from '../services/core-bridge/index.ts';
-import { emailBlockedByRule, findMatchingRule, normalizeAddress, RuleIndex, type BlockRule } from './rule-matching.ts';
+import { blockedAsGiven, blockedIn, emailBlockedByRule, findMatchingRule, normalizeAddress, RuleIndex, type BlockRule, type RuleScope } from './rule-matching.ts';
 import { normalizeRuleTarget } from './rule-target.ts';
 import { BLOCK_LIST_DB_NAME, BlockListRepository, ruleId } from './rules-store.ts';
 import type { RulesSync, RulesSyncStore } from './rules-sync.ts';
@@ -80,7 +80,7 @@ export function serverFolderRef(accountAddress: string, folderId: string): { ref
   if (!folder) return { ref: folderId };
   const serverId = folder.serverId as { UniqueId?: string } | string | undefined;
   if (account?.type === 'ews' && typeof serverId === 'object' && serverId?.UniqueId) return { ref: serverId.UniqueId, label: folder.name };
-  return { ref: folder.serverPath || (typeof serverId === 'string' ? serverId : '') || folder.name || folderId, label: folder.name };
+  return { ref: folder.serverPath || (typeof serverId === 'string' ? serverId : '') || folder.path || folder.localizedPath || folder.name || folderId, label: folder.name };
 }
 
 const folderIds = new Map<string, string>();
@@ -117,6 +117,8 @@ export class BlockList {
     this.index = undefined;
   }
   private whitelist = new Set<string>();
+  /** The account and folder last asked about, with their compiled rules. */
+  private readonly asked: { account?: string; folderId?: string; index?: RuleIndex; scope?: RuleScope } = {};
 
   private sync?: RulesSync;
 
@@ -323,11 +325,8 @@ export class BlockList {
     return this.rules.filter((rule) => rule.accountId === accountAddress);
   }
 
-  /**
-   * Synchronous: whether a rule of the account blocks the sender in the folder. An account the
-   * engine does not know fails, as there is no folder to tell.
-   */
-  isSpamSender(accountAddress: string, folderId: string, sender: string): boolean {
+  /** The folder as the rules name it; an account the engine does not know fails. */
+  private sourceOf(accountAddress: string, folderId: string): string {
     let folders = this.sources.get(accountAddress);
     let source = folders?.get(folderId);
     if (source === undefined) {
@@ -336,10 +335,32 @@ export class BlockList {
       if (!folders) this.sources.set(accountAddress, (folders = new Map()));
       folders.set(folderId, source);
     }
+    return source;
+  }
+
+  /**
+   * Synchronous: whether a rule of the account blocks the sender in the folder. An account the
+   * engine does not know fails, as there is no folder to tell.
+   */
+  isSpamSender(accountAddress: string, folderId: string, sender: string): boolean {
+    this.index ??= new RuleIndex(this.held);
+    // A list asks for one account's folder row after row: its rules are found once.
+    if (this.asked.index !== this.index || this.asked.account !== accountAddress || this.asked.folderId !== folderId) {
+      this.asked.scope = this.index.scope(accountAddress, this.sourceOf(accountAddress, folderId));
+      this.asked.account = accountAddress;
+      this.asked.folderId = folderId;
+      this.asked.index = this.index;
+    }
+    const scope = this.asked.scope;
+    if (this.whitelist.size === 0) {
+      if (!scope) return false;
+      // Senders mostly come in their normal form already: matched as given, nothing is copied.
+      const asGiven = blockedAsGiven(scope, sender);
+      if (asGiven !== undefined) return asGiven;
+    }
     const normalised = normalizeAddress(sender);
     if (this.whitelist.size > 0 && this.whitelist.has(`${accountAddress}\u0000${normalised}`)) return false;
-    this.index ??= new RuleIndex(this.held);
-    return this.index.matchNormalised(accountAddress, source, normalised) !== null;
+    return scope !== undefined && blockedIn(scope, normalised);
   }
 }
 

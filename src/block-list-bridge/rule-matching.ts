@@ -67,29 +67,60 @@ export function findMatchingRule(rules: readonly BlockRule[], address: string): 
 interface Indexed {
   rule: BlockRule;
   order: number;
+  /** 0 for a domain rule, 1 for a suffix rule: domain rules decide first. */
+  pass: 0 | 1;
+  name: string;
 }
 interface Scope {
   byAddress: Map<string, Indexed>;
-  byDomain: Map<string, Indexed>;
-  bySuffix: Map<string, Indexed>;
+  /** Domain and suffix rules by the hash of their name, as `hostHash` computes it. */
+  byHost: Map<number, Indexed[]>;
+  /** The hashes of the address rules' domains: a sender of any other domain is no address rule's. */
+  addressDomains: Set<number>;
+}
+
+const DOT = 46;
+
+/** One step of the hash of a host name read from its end; a domain's hash extends its parent's. */
+const step = (hash: number, code: number): number => (Math.imul(hash, 31) + code) | 0;
+
+function hostHash(name: string): number {
+  let hash = 0;
+  for (let i = name.length - 1; i >= 0; i--) hash = step(hash, name.charCodeAt(i));
+  return hash;
 }
 
 /**
- * The rules of each account and source folder in maps by address, domain and suffix, so a
- * sender is matched without walking every rule. Among domain (or suffix) rules that match,
- * the one added first wins, as a walk in insertion order would find it.
+ * The rules of each account and source folder, compiled so that a sender is matched without
+ * walking every rule: address rules in a map by the normalised address, domain and suffix rules
+ * by the hash of their name. The sender's domain and every domain above it ("a.b.c", "b.c", "c")
+ * are hashed in one pass from the end of the address, so no part of it is copied. Among domain
+ * (or suffix) rules that match, the one added first wins, as a walk in insertion order finds it.
  */
 export class RuleIndex {
-  private readonly scopes = new Map<string, Scope>();
+  private readonly scopes = new Map<string, Map<string, Scope>>();
 
   constructor(rules: readonly BlockRule[]) {
     rules.forEach((rule, order) => {
-      const key = `${rule.accountId}\u0000${rule.sourceFolder}`;
-      let scope = this.scopes.get(key);
-      if (!scope) this.scopes.set(key, (scope = { byAddress: new Map(), byDomain: new Map(), bySuffix: new Map() }));
-      const map = rule.ruleType === 'address' ? scope.byAddress : rule.ruleType === 'domain' ? scope.byDomain : rule.ruleType === 'suffix' ? scope.bySuffix : undefined;
-      const name = rule.ruleType === 'address' ? normalizeAddress(rule.ruleAddress) : String(rule.ruleAddress ?? '').toLowerCase();
-      if (map && name && !map.has(name)) map.set(name, { rule, order });
+      const pass = rule.ruleType === 'domain' ? 0 : rule.ruleType === 'suffix' ? 1 : rule.ruleType === 'address' ? -1 : undefined;
+      if (pass === undefined) return;
+      const name = pass < 0 ? normalizeAddress(rule.ruleAddress) : String(rule.ruleAddress ?? '').toLowerCase();
+      if (!name) return;
+      let folders = this.scopes.get(rule.accountId);
+      if (!folders) this.scopes.set(rule.accountId, (folders = new Map()));
+      let scope = folders.get(rule.sourceFolder);
+      if (!scope) folders.set(rule.sourceFolder, (scope = { byAddress: new Map(), byHost: new Map(), addressDomains: new Set() }));
+      if (pass < 0) {
+        if (!scope.byAddress.has(name)) scope.byAddress.set(name, { rule, order, pass: 0, name });
+        const at = name.indexOf('@');
+        if (at >= 0) scope.addressDomains.add(hostHash(name.slice(at + 1)));
+        return;
+      }
+      const hash = hostHash(name);
+      const bucket = scope.byHost.get(hash);
+      const entry: Indexed = { rule, order, pass: pass === 0 ? 0 : 1, name };
+      if (!bucket) scope.byHost.set(hash, [entry]);
+      else if (!bucket.some((held) => held.pass === pass && held.name === name)) bucket.push(entry);
     });
   }
 
@@ -99,27 +130,107 @@ export class RuleIndex {
 
   /** As `match`, for an address already in its normalised form. */
   matchNormalised(account: string, sourceFolder: string, normalised: string): { rule: BlockRule; matchType: string } | null {
-    const scope = this.scopes.get(`${account}\u0000${sourceFolder}`);
+    const scope = this.scopes.get(account)?.get(sourceFolder);
     if (!scope) return null;
     const byAddress = scope.byAddress.get(normalised);
     if (byAddress) return { rule: byAddress.rule, matchType: 'address' };
-    const at = normalised.indexOf('@');
-    if (at < 0 || at === normalised.length - 1) return null;
-    const domain = normalised.slice(at + 1);
-    for (let pass = 0; pass < 2; pass++) {
-      const map = pass === 0 ? scope.byDomain : scope.bySuffix;
-      const matchType = pass === 0 ? 'domain' : 'suffix';
-      if (map.size === 0) continue;
-      let best: Indexed | undefined;
-      // The domain and every domain above it: "a.b.c", "b.c", "c".
-      for (let from = 0; from >= 0;) {
-        const hit = map.get(from === 0 ? domain : domain.slice(from));
-        if (hit && (!best || hit.order < best.order)) best = hit;
-        const dot = domain.indexOf('.', from);
-        from = dot < 0 ? -1 : dot + 1;
-      }
-      if (best) return { rule: best.rule, matchType };
-    }
-    return null;
+    let best: Indexed | undefined;
+    walkHosts(scope, normalised, (entry) => {
+      if (!best || entry.pass < best.pass || (entry.pass === best.pass && entry.order < best.order)) best = entry;
+      return false;
+    });
+    return best ? { rule: best.rule, matchType: best.pass === 0 ? 'domain' : 'suffix' } : null;
   }
+
+  /** The compiled rules of one account's folder, for many senders in a row. */
+  scope(account: string, sourceFolder: string): Scope | undefined {
+    return this.scopes.get(account)?.get(sourceFolder);
+  }
+}
+
+export type RuleScope = Scope;
+
+const anyHit = () => true;
+
+/** Whether a rule of the scope covers the normalised address. */
+export function blockedIn(scope: Scope, normalised: string): boolean {
+  if (scope.byAddress.size > 0 && scope.byAddress.has(normalised)) return true;
+  return scope.byHost.size > 0 && walkHosts(scope, normalised, anyHit);
+}
+
+/**
+ * Whether a rule of the scope covers the sender exactly as given, in one pass from the end of
+ * the text without copying any of it; undefined when the text is not in normal form (capitals,
+ * letters beyond ASCII, white space at its ends) and must be normalised first. A text that is
+ * itself an address rule's name is normal, so that lookup comes first. Normalising the part
+ * before "@" cannot change the domain, so a domain hit stands once the domain is seen to be
+ * normal, and that part is only read when an address rule has the sender's domain.
+ */
+export function blockedAsGiven(scope: Scope, text: string): boolean | undefined {
+  if (typeof text !== 'string') return undefined;
+  if (scope.byAddress.size > 0 && scope.byAddress.has(text)) return true;
+  const last = text.length - 1;
+  const at = text.indexOf('@');
+  let from = last;
+  if (at >= 0 && at < last) {
+    const hosts = scope.byHost.size > 0;
+    let hash = 0;
+    for (let i = last; i > at; i--) {
+      const code = text.charCodeAt(i);
+      if (code > 126 || (code >= 65 && code <= 90) || (code <= 32 && i === last)) return undefined;
+      if (hosts && code === DOT && hostNamed(scope, hash, text, last - i)) return true;
+      hash = step(hash, code);
+    }
+    if (hosts && hostNamed(scope, hash, text, last - at)) return true;
+    if (!scope.addressDomains.has(hash)) return false;
+    from = at;
+  }
+  for (let i = from; i >= 0; i--) {
+    const code = text.charCodeAt(i);
+    if (code > 126 || (code >= 65 && code <= 90) || (code <= 32 && (i === 0 || i === last))) return undefined;
+  }
+  return false;
+}
+
+/** Whether a domain or suffix rule of that hash names the text's last `length` characters. */
+function hostNamed(scope: Scope, hash: number, text: string, length: number): boolean {
+  const bucket = scope.byHost.get(hash);
+  return bucket !== undefined && bucketNames(bucket, text, length);
+}
+
+/** Whether an entry of the bucket names the text's last `length` characters. */
+function bucketNames(bucket: readonly Indexed[], text: string, length: number): boolean {
+  for (let b = 0; b < bucket.length; b++) {
+    const name = bucket[b]!.name;
+    if (name.length === length && text.endsWith(name)) return true;
+  }
+  return false;
+}
+
+/**
+ * Calls `visit` with each domain or suffix rule naming the address's domain or a domain above
+ * it, until it answers true; answers whether it did. The domain is what follows the first "@".
+ */
+function walkHosts(scope: Scope, address: string, visit: (entry: Indexed) => boolean): boolean {
+  if (scope.byHost.size === 0) return false;
+  const at = address.indexOf('@');
+  const end = address.length;
+  if (at < 0 || at === end - 1) return false;
+  let hash = 0;
+  for (let i = end - 1; i >= at; i--) {
+    const code = address.charCodeAt(i);
+    if (i === at || code === DOT) {
+      const bucket = scope.byHost.get(hash);
+      if (bucket !== undefined) {
+        for (let b = 0; b < bucket.length; b++) {
+          const entry = bucket[b]!;
+          // The name must be the whole stretch after this boundary, not a hash twin.
+          if (entry.name.length === end - i - 1 && address.endsWith(entry.name) && visit(entry)) return true;
+        }
+      }
+      if (i === at) break;
+    }
+    hash = step(hash, code);
+  }
+  return false;
 }

@@ -73,3 +73,20 @@ export function isBccdOnMail(mail: BccMail | null | undefined, accountAddress: s
   if (groupAddresses.length && visibleList.some((person) => groupAddresses.includes(normalizedAddress(person?.address)))) return false;
   return named(mail.bcc) || visibleList.length > 0;
 }
+
+const bareMessageId = (id: string): string => id.trim().replace(/^<+/, '').replace(/>+$/, '').trim();
+
+/** The mail entity ids without those of the conversation's mails the account got only in Bcc. */
+export function withoutBccdMails(
+  entityIds: readonly string[],
+  row: (ContextSource & { app?: { tidbits?: readonly unknown[] | null } | null; tidbits?: readonly unknown[] | null }) | null | undefined,
+  accountAddress: string,
+): string[] {
+  const hidden = new Set<string>();
+  for (const mail of (row?.app?.tidbits ?? row?.tidbits ?? []) as (BccMail & { guid?: unknown; messageGuid?: unknown })[]) {
+    const guid = typeof mail?.messageGuid === 'string' ? mail.messageGuid : typeof mail?.guid === 'string' ? mail.guid : '';
+    if (guid && isBccdOnMail(mail, accountAddress, row)) hidden.add(bareMessageId(guid));
+  }
+  if (hidden.size === 0) return [...entityIds];
+  return entityIds.filter((id) => !hidden.has(bareMessageId(String(id))));
+}

@@ -194,12 +194,13 @@ export class BlockList {
       destFolderLabel: dest.label,
       accountType: engineAccount(account)?.type,
       version: (existing?.version ?? 0) + 1,
+      createdAt: existing?.createdAt ?? Date.now(),
     };
     const unlisted = [...this.whitelist].filter((key) => key.startsWith(`${account}\u0000`) && emailBlockedByRule(key.slice(account.length + 1), stored));
     await this.repository.transaction(async (tx) => {
       for (const key of unlisted) await BlockListRepository.removeWhitelisted(tx, account, key.slice(account.length + 1));
       await BlockListRepository.insertRule(tx, stored);
-      const { version: _version, ...payload } = stored;
+      const { version: _version, createdAt: _createdAt, ...payload } = stored;
       await BlockListRepository.enqueue(tx, account, 'CREATE_RULE', { ...payload, ruleId: id });
     });
     for (const key of unlisted) this.whitelist.delete(key);
@@ -286,6 +287,7 @@ export class BlockList {
       destFolderLabel: text(e.destFolderLabel) ?? text(e.destFolderName),
       accountType: text(e.accountType),
       version,
+      createdAt: held?.createdAt ?? Date.now(),
     };
     await this.repository.transaction((tx) => BlockListRepository.insertRule(tx, stored));
     this.rules = [...this.rules.filter((rule) => rule.id !== id), stored];

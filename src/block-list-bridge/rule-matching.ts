@@ -12,6 +12,8 @@ export interface BlockRule {
   destFolderLabel?: string;
   accountType?: string;
   version: number;
+  /** When the rule was first stored on this device (ms since the epoch). */
+  createdAt?: number;
 }
 
 const NOT_ASCII = /[^\u0000-\u007f]/;

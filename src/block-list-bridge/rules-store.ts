@@ -58,6 +58,7 @@ function ruleOf(row: Record<string, SqlValue>): BlockRule {
     destFolderLabel: text(row.dest_folder_label),
     accountType: text(row.account_type),
     version: Number(row.version),
+    ...(Number.isFinite(Number(row.created_at)) ? { createdAt: Number(row.created_at) } : {}),
   };
 }
 
@@ -98,7 +99,7 @@ export class BlockListRepository {
   static async insertRule(tx: SqlTransaction, rule: BlockRule): Promise<void> {
     await tx.execute(
       `INSERT OR REPLACE INTO bl_rules (id, account_id, rule_type, rule_address, source_folder, dest_folder, source_folder_label, dest_folder_label, account_type, version, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, (SELECT created_at FROM bl_rules WHERE id = ?), ?))`,
       [
         rule.id,
         rule.accountId,
@@ -110,6 +111,9 @@ export class BlockListRepository {
         rule.destFolderLabel ?? null,
         rule.accountType ?? null,
         rule.version,
+        // A rule stored again (a new version, the cloud copy's merge) keeps its first date.
+        rule.createdAt ?? null,
+        rule.id,
         Date.now(),
       ],
     );

@@ -51,7 +51,7 @@ export function CalendarsMenu({ onChanged }: { onChanged?: () => void }) {
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} {...({ 'aria-label': t('calendar.menu.calendars') } as object)}>
         <View style={styles.scrim}>
-          <Pressable style={StyleSheet.absoluteFill} accessible={false} focusable={false} onPress={() => setOpen(false)} />
+          <Pressable style={StyleSheet.absoluteFill} accessible={false} tabIndex={-1} onPress={() => setOpen(false)} />
           <View style={[styles.panel, { backgroundColor: colors.background, borderColor: colors.border }]} testID="calendar-calendars-menu">
             <View style={[styles.top, { borderColor: colors.border }]}>
               <Text accessibilityRole="header" style={{ color: colors.text, fontSize: 17, fontWeight: '600', flex: 1 }}>

@@ -7,7 +7,9 @@
 //   and handed back when a sheet closes, with no serious axe finding, at phone and desktop size
 //   in light and dark;
 // - Radicale stopped mid-session: the editor says the calendar server cannot be reached and
-//   keeps what was typed, with the failure's own text; Radicale back, the same save goes through.
+//   keeps what was typed, with the failure's own text; Radicale back, the same save goes through;
+// - the event route opened from elsewhere finds an event far outside the shown week, and the
+//   calendar under it keeps its own events.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,12 +18,20 @@ import { radicaleClient } from '../../../engine/calendar/test-support/caldav-lab
 import { startRadicale, type RadicaleServer } from '../../servers/radicale.ts';
 import { addRoadAccount, DESKTOP, openRoadPage, PHONE, reloadToList, ROAD_USERS, startRoad, type Road } from '../road/road-env.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { pageErrors, waitForRoute } from '../support/index.ts';
-import { invitation, seededObjects, thisWednesdayNoon } from './calendar-fixtures.ts';
+import { navigateInPage, pageErrors, waitForRoute } from '../support/index.ts';
+import { ics, invitation, seededObjects, thisWednesdayNoon } from './calendar-fixtures.ts';
 import { addCaldavAccountInPage, byTestId, retype, syncInPage, tabTo } from './calendar-page.ts';
 
 const SHOTS = process.env.CALENDAR_SHOTS ?? join(tmpdir(), 'calendar-shots');
 const wednesday = thisWednesdayNoon();
+// seven weeks on: outside every range the week view loads
+const farStart = wednesday + 49 * 86_400_000;
+const stamp = (ms: number) =>
+  new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
+const farEvent = ics(['BEGIN:VEVENT', 'UID:far@second', 'DTSTAMP:20260101T000000Z', `DTSTART:${stamp(farStart)}`, `DTEND:${stamp(farStart + 3_600_000)}`, 'SUMMARY:Far review', 'END:VEVENT']);
 let road: Road;
 let radicale: RadicaleServer;
 let dav: ReturnType<typeof radicaleClient>;
@@ -31,7 +41,7 @@ beforeAll(async () => {
   [road, radicale] = await Promise.all([startRoad('calendar-keyboard-e2e-'), startRadicale({ tls: true, users: ROAD_USERS })]);
   dav = radicaleClient(radicale);
   for (const collection of ['/alice/work/', '/alice/home/']) expect((await dav('alice', 'MKCALENDAR', collection)).status).toBe(201);
-  const objects = { ...seededObjects(wednesday), 'bob-invite.ics': invitation(wednesday - 3 * 3_600_000) };
+  const objects = { ...seededObjects(wednesday), 'bob-invite.ics': invitation(wednesday - 3 * 3_600_000), 'far.ics': farEvent };
   for (const [name, body] of Object.entries(objects)) expect((await dav('alice', 'PUT', `/alice/work/${name}`, body, { 'Content-Type': 'text/calendar' })).status).toBe(201);
   const first = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
   await waitForRoute(first, 'AddAccount', 60_000);
@@ -314,6 +324,33 @@ describe('Radicale stopped mid-session', () => {
     await expect.poll(async () => (await workObjects()).filter((body) => body.includes('SUMMARY:Planning while offline')).length, { timeout: 30_000 }).toBe(1);
     await syncInPage(page);
     await byTestId(page, 'calendar-page-active').locator('[data-testid^="calendar-event-"]', { hasText: 'Planning while offline' }).waitFor({ timeout: 30_000 });
+    await page.context().close();
+  }, 300_000);
+});
+
+describe('the event route', () => {
+  it('opens the detail of an event seven weeks on, and the week under it keeps its events', async () => {
+    const page = await openByKeyboard(PHONE, 'light');
+    await chooseViewByKeys(page, 'week');
+    const shown = byTestId(page, 'calendar-page-active').locator('[data-testid^="calendar-event-"]', { hasText: 'Design review' });
+    await shown.waitFor({ timeout: 60_000 });
+    const eventId = new URL('/alice/work/far.ics', radicale.url).href;
+    await navigateInPage(page, 'CalendarEvent', { eventId, startTime: farStart });
+    const detail = byTestId(page, 'calendar-event-detail');
+    await detail.waitFor({ timeout: 30_000 });
+    expect(await detail.textContent()).toContain('Far review');
+    await page.waitForTimeout(500); // the sheet's slide
+    await page.screenshot({ path: join(SHOTS, 'keys-event-route-412-light.png') });
+    await expectNoSeriousAxeFindings(page, 'event route');
+    await page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'detached' });
+    await waitForRoute(page, 'TabNav');
+    await page.waitForTimeout(500);
+    expect(await shown.isVisible()).toBe(true);
+    // an id that names nothing closes the route by itself
+    await navigateInPage(page, 'CalendarEvent', { eventId: `${eventId}-gone`, startTime: farStart });
+    await waitForRoute(page, 'TabNav');
+    expect(await byTestId(page, 'calendar-event-detail').count()).toBe(0);
     await page.context().close();
   }, 300_000);
 });

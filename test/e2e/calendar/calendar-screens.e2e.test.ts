@@ -266,6 +266,7 @@ describe('changing and deleting', () => {
     const series = eventBlock(page, 'Weekly sync');
     await series.click();
     await byTestId(page, 'calendar-event-detail').waitFor();
+    await page.waitForTimeout(500); // the sheet's slide
     await page.screenshot({ path: join(SHOTS, 'detail-series-412-light.png') });
     await byTestId(page, 'calendar-detail-delete').click();
     await byTestId(page, 'calendar-alert').waitFor();

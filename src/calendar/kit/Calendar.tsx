@@ -1,10 +1,11 @@
 // The calendar screen of the kit: a header with the range, paging, today, the view choice, the
 // calendars menu and search; the pager; the create button, the detail sheet and the editor.
 // It loads the span of the pages kept drawn once per view or anchor change.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AGENDA_DAYS, CALENDAR_VIEWS, CalendarPager, pageStart, type CalendarView } from './CalendarPager.tsx';
 import { CalendarsMenu } from './CalendarsMenu.tsx';
+import { SearchGlyph } from './chrome-pieces.tsx';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { addDays, addMonths, formatMonthYear, startOfDay, startOfWeek } from './dates.ts';
 import { EventDetailSheet, type EventDetailSheetHandle } from './EventDetailSheet.tsx';
@@ -152,9 +153,9 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   );
   const Header = ui?.Header;
 
-  const button = (label: string, onPress: () => void, testID: string, text?: string) => (
+  const button = (label: string, onPress: () => void, testID: string, face?: ReactNode) => (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID={testID} style={styles.headerButton}>
-      <Text style={{ color: colors.accentText, fontWeight: '600', fontSize: 15 }}>{text ?? label}</Text>
+      {typeof face === 'object' && face !== null ? face : <Text style={{ color: colors.accentText, fontWeight: '600', fontSize: 15 }}>{face ?? label}</Text>}
     </Pressable>
   );
 
@@ -175,7 +176,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
           {viewSelector}
           <View style={{ flex: 1 }} />
           <CalendarsMenu />
-          {button(t('calendar.action.search'), openSearch, 'calendar-search-button', '⌕')}
+          {button(t('calendar.action.search'), openSearch, 'calendar-search-button', <SearchGlyph color={colors.accentText} />)}
         </View>
         <View style={styles.pager}>
           <CalendarPager

@@ -134,7 +134,7 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
   return (
     <Modal visible transparent animationType="slide" onRequestClose={close} {...({ 'aria-label': event.title || t('calendar.empty.eventTitle') } as object)}>
       <View style={styles.backdrop}>
-        <View style={[styles.sheet, { backgroundColor: colors.background }]} testID="calendar-event-detail">
+        <View style={[styles.sheet, { backgroundColor: colors.surface, borderColor: colors.border }]} testID="calendar-event-detail">
           <SheetHeader
             title={event.title || t('calendar.empty.eventTitle')}
             theme={theme}
@@ -236,7 +236,17 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },
-  sheet: { maxHeight: '85%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden', width: '100%', maxWidth: 640, alignSelf: 'center' },
+  sheet: {
+    maxHeight: '85%',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: 0,
+    overflow: 'hidden',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
   body: { padding: 16, paddingBottom: 32 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   swatch: { width: 12, height: 12, borderRadius: 3 },

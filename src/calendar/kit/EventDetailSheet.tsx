@@ -202,7 +202,7 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
               </View>
             ) : null}
             {error ? (
-              <Text accessibilityRole="alert" style={{ color: colors.danger, marginTop: 8 }}>
+              <Text accessibilityRole="alert" testID="calendar-detail-error" style={{ color: colors.danger, marginTop: 8 }}>
                 {error}
               </Text>
             ) : null}

@@ -7,7 +7,8 @@
 //   and handed back when a sheet closes, with no serious axe finding, at phone and desktop size
 //   in light and dark;
 // - Radicale stopped mid-session: the editor says the calendar server cannot be reached and
-//   keeps what was typed, with the failure's own text; Radicale back, the same save goes through;
+//   keeps what was typed, with the failure's own text, and an invitation's answer is refused
+//   with the pill left as it was; Radicale back, the same save and the same answer go through;
 // - the event route opened from elsewhere finds an event far outside the shown week, and the
 //   calendar under it keeps its own events.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -293,12 +294,27 @@ async function stopRadicale(): Promise<() => Promise<void>> {
 }
 
 describe('Radicale stopped mid-session', () => {
-  it('the editor says so and keeps the form; back up, the same save goes through', async () => {
+  it('the editor and the detail sheet say so and keep the form and the answer; back up, both go through', async () => {
     const page = await openByKeyboard(PHONE, 'light');
     await chooseViewByKeys(page, 'week');
     await byTestId(page, 'calendar-page-active').locator('[data-testid^="calendar-event-"]', { hasText: 'Design review' }).waitFor({ timeout: 60_000 });
     const restart = await stopRadicale();
+    const answerInvitation = async () => {
+      await tabToLabel(page, 'Roadmap with Bob');
+      await page.keyboard.press('Enter');
+      await byTestId(page, 'calendar-event-detail').waitFor();
+      await tabTo(page, 'calendar-rsvp-accept', 20);
+      await page.keyboard.press('Enter');
+    };
     try {
+      await answerInvitation();
+      const refused = byTestId(page, 'calendar-detail-error');
+      await refused.waitFor({ timeout: 60_000 });
+      // the answer's failure crosses the engine's bridge without its kind: its own text shows
+      expect(await refused.textContent()).toMatch(/could not be reached|no answer from the server/);
+      expect(await byTestId(page, 'calendar-rsvp-accept').getAttribute('aria-pressed')).not.toBe('true');
+      await page.keyboard.press('Escape');
+      await byTestId(page, 'calendar-event-detail').waitFor({ state: 'detached' });
       await tabTo(page, 'calendar-create-event-fab');
       await page.keyboard.press('Enter');
       await byTestId(page, 'calendar-event-editor').waitFor();
@@ -324,6 +340,12 @@ describe('Radicale stopped mid-session', () => {
     await expect.poll(async () => (await workObjects()).filter((body) => body.includes('SUMMARY:Planning while offline')).length, { timeout: 30_000 }).toBe(1);
     await syncInPage(page);
     await byTestId(page, 'calendar-page-active').locator('[data-testid^="calendar-event-"]', { hasText: 'Planning while offline' }).waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Shift+Tab'); // back before the week's events
+    await answerInvitation();
+    await expect.poll(() => byTestId(page, 'calendar-rsvp-accept').getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('true');
+    await expect
+      .poll(async () => /ATTENDEE[^\r]*PARTSTAT=ACCEPTED[^\r]*:mailto:alice@localhost/.test((await dav('alice', 'GET', '/alice/work/bob-invite.ics')).body.replace(/\r\n /g, '')), { timeout: 30_000 })
+      .toBe(true);
     await page.context().close();
   }, 300_000);
 });

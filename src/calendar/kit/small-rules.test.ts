@@ -6,6 +6,7 @@ import { canChangeRsvp, canEditEvent } from './event-rights.ts';
 import { groupByAccount } from './group-by-account.ts';
 import { hourLabel } from './HourGrid.tsx';
 import { linkifyParts } from './linkify.ts';
+import { arrowTarget, monthGridDays } from './MonthGrid.tsx';
 import { formatDateLong } from './dates.ts';
 import { fallbackTranslate } from './i18n-bundle.ts';
 import { describeRule } from './rule-text.ts';
@@ -157,5 +158,25 @@ describe('currentZoneName', () => {
     ['Europe/Paris', 'Europe/Paris'],
   ])('shows %s as %s', (zone, shown) => {
     expect(currentZoneName(zone)).toBe(shown);
+  });
+});
+
+describe('arrow keys in the month grid', () => {
+  // December 2026 from Monday 30 November: 42 days up to Sunday 10 January
+  const days = monthGridDays(new Date(2026, 11, 1), 1);
+  const at = (month: number, date: number) => new Date(2026, month, date);
+  it.each([
+    ['ArrowRight', at(11, 31), at(12, 1)],
+    ['ArrowUp', at(11, 9), at(11, 2)],
+    ['ArrowDown', at(11, 31), at(12, 7)],
+    // the grid's edges hold the focus instead of leaving the grid
+    ['ArrowUp', at(11, 2), at(10, 30)],
+    ['ArrowLeft', at(10, 30), at(10, 30)],
+    ['ArrowDown', at(12, 8), at(12, 10)],
+  ])('%s from %s goes to %s', (key, from, to) => {
+    expect(arrowTarget(days, from, key)?.getTime()).toBe(to.getTime());
+  });
+  it('answers null for other keys', () => {
+    expect(arrowTarget(days, at(11, 9), 'Enter')).toBeNull();
   });
 });

@@ -173,8 +173,24 @@ describe('the calendar by keyboard alone', () => {
       await tabTo(page, 'calendar-today');
       await page.keyboard.press('Enter');
       expect(await byTestId(page, 'calendar-title').textContent()).toBe(title);
-      // a day of the month opens that day
-      await tabToLabel(page, new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }).format(wednesday));
+      // the month takes one Tab stop, today; the arrows walk the days and Enter opens one
+      const dayName = (ms: number) => new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }).format(ms);
+      const named = async (ms: number) => expect((await focused(page)).label.startsWith(dayName(ms))).toBe(true);
+      const today = new Date();
+      // a week up or down, a day left or right, staying inside the grid whatever today is
+      const [vertical, week] = today.getDate() > 7 ? (['ArrowUp', -7] as const) : (['ArrowDown', 7] as const);
+      const [across, day] = today.getDate() > 1 ? (['ArrowLeft', -1] as const) : (['ArrowRight', 1] as const);
+      await tabToLabel(page, dayName(today.getTime()));
+      await page.keyboard.press(vertical);
+      await named(today.getTime() + week * 86_400_000);
+      await page.keyboard.press(vertical === 'ArrowUp' ? 'ArrowDown' : 'ArrowUp');
+      await page.keyboard.press(across);
+      const chosen = today.getTime() + day * 86_400_000;
+      await named(chosen);
+      await page.keyboard.press('Tab');
+      expect(await focusedId(page)).toBe('calendar-create-event-fab');
+      await page.keyboard.press('Shift+Tab');
+      await named(chosen);
       await page.keyboard.press('Enter');
       await expect.poll(() => viewName(page)).toBe('Day');
 

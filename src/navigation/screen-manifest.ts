@@ -21,6 +21,7 @@ import HalcyraSettingsScreenRoute from '../screens/halcyra-settings-screen/index
 import AccountSettingsScreenRoute from '../screens/account-settings-screen/index.tsx';
 import MorningBriefSettingsScreenRoute from '../screens/morning-brief-settings-screen/index.tsx';
 import CalendarScreenRoute from '../screens/calendar-screen/index.tsx';
+import CalendarEventRoute from '../screens/calendar-screen/CalendarEventRoute.tsx';
 import AppSettingsRoute from '../screens/app-settings/index.tsx';
 import CreateGroupRoute from '../screens/create-group/index.tsx';
 import Chat2CropRoute from '../screens/chat2-crop/index.tsx';
@@ -134,6 +135,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   },
   { name: 'MorningBrief', component: MorningBriefRoute },
   { name: 'CalendarScreen', component: CalendarScreenRoute },
+  { name: 'CalendarEvent', component: CalendarEventRoute, getOptions: () => ({ presentation: 'transparentModal', headerShown: false }) },
   {
     name: 'AppSettings',
     component: AppSettingsRoute,

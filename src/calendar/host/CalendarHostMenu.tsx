@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { AppMenu } from '../../components/menus/index.ts';
 import type { Glyph } from '../../components/icons/glyph.tsx';
 import type { MenuItem } from '../kit/index.ts';
+import { followMenuWithKeyboard } from './menu-keyboard.ts';
 
 export function menuIconOf(render: NonNullable<MenuItem['icon']>): Glyph {
   const glyph = ((props: { width?: number; height?: number; color?: unknown }) =>
@@ -32,8 +33,10 @@ export function CalendarHostMenu({
     ...(item.icon ? { icon: menuIconOf(item.icon) } : {}),
     onPress: () => onSelect(item.id),
   }));
+  const id = testID ?? 'calendar-view-menu';
+  const onOpen = () => followMenuWithKeyboard(`${id}-menu`, typeof document === 'undefined' ? null : document.activeElement);
   return (
-    <AppMenu options={options} accessibilityLabel={accessibilityLabel} testID={testID ?? 'calendar-view-menu'} hitSlop={6}>
+    <AppMenu options={options} accessibilityLabel={accessibilityLabel} testID={id} hitSlop={6} onOpen={onOpen}>
       {children}
     </AppMenu>
   );

@@ -1,15 +1,17 @@
 // The calendar screen of the kit: a header with the range, paging, today, the view choice, the
 // calendars menu and search; the pager; the create button, the detail sheet and the editor.
 // It loads the span of the pages kept drawn once per view or anchor change.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AGENDA_DAYS, CALENDAR_VIEWS, CalendarPager, pageStart, type CalendarView } from './CalendarPager.tsx';
 import { CalendarsMenu } from './CalendarsMenu.tsx';
+import { SearchGlyph } from './chrome-pieces.tsx';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { addDays, addMonths, formatMonthYear, startOfDay, startOfWeek } from './dates.ts';
 import { EventDetailSheet, type EventDetailSheetHandle } from './EventDetailSheet.tsx';
 import { EventEditorScreen } from './EventEditorScreen.tsx';
 import type { HostEvent } from './host-types.ts';
+import { focusedElement, returnFocus } from './focus-return.ts';
 import { LoadStateContext } from './load-state.ts';
 import { SearchModal } from './SearchModal.tsx';
 
@@ -59,6 +61,8 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [searching, setSearching] = useState(false);
   const detail = useRef<EventDetailSheetHandle>(null);
+  // the control that opened the sheets now shown: the focus goes back to it when they close
+  const opener = useRef<Element | null>(null);
   const accountKey = useSyncExternalStore(accounts.subscribe, () => accounts.selectedAccountId);
   useEffect(() => {
     data.loadAccounts().catch(() => undefined);
@@ -90,11 +94,28 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
     setAnchor(anchorFor(view, new Date(), i18n.weekStartsOn));
     setResetSignal((n) => n + 1);
   }, [view, i18n.weekStartsOn]);
-  const onEventPress = useCallback((event: HostEvent) => detail.current?.present(event), []);
-  const onSlotPress = useCallback((start: number) => setEditor({ event: null, start }), []);
+  const onEventPress = useCallback((event: HostEvent) => {
+    opener.current = focusedElement();
+    detail.current?.present(event);
+  }, []);
+  const onSlotPress = useCallback((start: number) => {
+    opener.current = focusedElement();
+    setEditor({ event: null, start });
+  }, []);
+  const newEvent = useCallback(() => {
+    opener.current = focusedElement();
+    setEditor({ event: null });
+  }, []);
+  const closeEditor = useCallback(() => {
+    setEditor(null);
+    returnFocus(opener.current);
+  }, []);
   const onDayPress = useCallback((date: Date) => setView('day', date), [setView]);
   const onJumpToDate = useCallback((date: Date) => setView('day', date), [setView]);
-  const openSearch = useCallback(() => setSearching(true), []);
+  const openSearch = useCallback(() => {
+    opener.current = focusedElement();
+    setSearching(true);
+  }, []);
   const loadState = useMemo(() => ({ error: loadError, retry: () => setReload((n) => n + 1) }), [loadError]);
 
   const title = formatMonthYear(anchor, i18n.locale);
@@ -132,9 +153,9 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
   );
   const Header = ui?.Header;
 
-  const button = (label: string, onPress: () => void, testID: string, text?: string) => (
+  const button = (label: string, onPress: () => void, testID: string, face?: ReactNode) => (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID={testID} style={styles.headerButton}>
-      <Text style={{ color: colors.accentText, fontWeight: '600', fontSize: 15 }}>{text ?? label}</Text>
+      {typeof face === 'object' && face !== null ? face : <Text style={{ color: colors.accentText, fontWeight: '600', fontSize: 15 }}>{face ?? label}</Text>}
     </Pressable>
   );
 
@@ -155,7 +176,7 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
           {viewSelector}
           <View style={{ flex: 1 }} />
           <CalendarsMenu />
-          {button(t('calendar.action.search'), openSearch, 'calendar-search-button', '⌕')}
+          {button(t('calendar.action.search'), openSearch, 'calendar-search-button', <SearchGlyph color={colors.accentText} />)}
         </View>
         <View style={styles.pager}>
           <CalendarPager
@@ -170,12 +191,12 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
             bottomInset={bottomInset}
           />
           {ui?.Fab ? (
-            <ui.Fab onPress={() => setEditor({ event: null })} bottom={24 + bottomInset} />
+            <ui.Fab onPress={newEvent} bottom={24 + bottomInset} />
           ) : (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('calendar.action.newEvent')}
-              onPress={() => setEditor({ event: null })}
+              onPress={newEvent}
               testID="calendar-create-event-fab"
               style={[styles.fab, { bottom: 24 + bottomInset, backgroundColor: colors.accent }]}
             >
@@ -183,11 +204,14 @@ export function Calendar({ bottomInset = 0, topInset = 0, onExit }: { bottomInse
             </Pressable>
           )}
         </View>
-        <EventDetailSheet ref={detail} onEdit={(event) => setEditor({ event })} />
-        {editor ? <EventEditorScreen visible event={editor.event} initialStart={editor.start} onClose={() => setEditor(null)} /> : null}
+        <EventDetailSheet ref={detail} onEdit={(event) => setEditor({ event })} onDismissed={() => returnFocus(opener.current)} />
+        {editor ? <EventEditorScreen visible event={editor.event} initialStart={editor.start} onClose={closeEditor} /> : null}
         <SearchModal
           visible={searching}
-          onClose={() => setSearching(false)}
+          onClose={() => {
+            setSearching(false);
+            returnFocus(opener.current);
+          }}
           onEventPress={(event) => {
             setSearching(false);
             detail.current?.present(event);

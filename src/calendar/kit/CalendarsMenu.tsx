@@ -51,7 +51,7 @@ export function CalendarsMenu({ onChanged }: { onChanged?: () => void }) {
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} {...({ 'aria-label': t('calendar.menu.calendars') } as object)}>
         <View style={styles.scrim}>
-          <Pressable style={StyleSheet.absoluteFill} accessible={false} focusable={false} onPress={() => setOpen(false)} />
+          <Pressable style={StyleSheet.absoluteFill} accessible={false} tabIndex={-1} onPress={() => setOpen(false)} />
           <View style={[styles.panel, { backgroundColor: colors.background, borderColor: colors.border }]} testID="calendar-calendars-menu">
             <View style={[styles.top, { borderColor: colors.border }]}>
               <Text accessibilityRole="header" style={{ color: colors.text, fontSize: 17, fontWeight: '600', flex: 1 }}>
@@ -61,7 +61,7 @@ export function CalendarsMenu({ onChanged }: { onChanged?: () => void }) {
                 <Text style={{ color: colors.accentText, fontWeight: '600' }}>{t('calendar.action.done')}</Text>
               </Pressable>
             </View>
-            <ScrollView>
+            <ScrollView contentContainerStyle={styles.list}>
               {loading && list.length === 0 ? <ActivityIndicator accessibilityLabel={t('calendar.menu.loading')} color={colors.accentText} style={{ margin: 16 }} /> : null}
               {!loading && list.length === 0 ? <Text style={{ color: colors.textMuted, padding: 16 }}>{t('calendar.menu.empty')}</Text> : null}
               {groups.map((group) => (
@@ -107,6 +107,7 @@ const styles = StyleSheet.create({
   panel: { width: 280, maxHeight: '80%', borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden', shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 12 },
   top: { flexDirection: 'row', alignItems: 'center', padding: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   close: { paddingHorizontal: 6, paddingVertical: 4 },
+  list: { paddingBottom: 12 },
   group: { paddingHorizontal: 12, paddingTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   swatch: { width: 18, height: 18, borderRadius: 4, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },

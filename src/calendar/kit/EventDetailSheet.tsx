@@ -9,7 +9,9 @@ import { deleteEventAsked } from './event-delete.ts';
 import { canChangeRsvp, canEditEvent } from './event-rights.ts';
 import type { CalendarTheme, HostEvent, RsvpAnswer } from './host-types.ts';
 import { KitButton, SheetHeader } from './kit-controls.tsx';
+import { failureText } from './failure-text.ts';
 import { linkifyParts } from './linkify.ts';
+import { describeRule } from './rule-text.ts';
 
 const ACTIVE_FOR: Record<RsvpAnswer, string> = { accept: 'accepted', decline: 'declined', tentative: 'tentative' };
 
@@ -124,7 +126,7 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
       },
       (reason: unknown) => {
         setAnswering(null);
-        setError(reason instanceof Error ? reason.message : t('calendar.rsvp.failed'));
+        setError(failureText(reason, t, 'calendar.rsvp.failed').text);
       },
     );
   };
@@ -132,7 +134,7 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
   return (
     <Modal visible transparent animationType="slide" onRequestClose={close} {...({ 'aria-label': event.title || t('calendar.empty.eventTitle') } as object)}>
       <View style={styles.backdrop}>
-        <View style={[styles.sheet, { backgroundColor: colors.background }]} testID="calendar-event-detail">
+        <View style={[styles.sheet, { backgroundColor: colors.surface, borderColor: colors.border }]} testID="calendar-event-detail">
           <SheetHeader
             title={event.title || t('calendar.empty.eventTitle')}
             theme={theme}
@@ -154,9 +156,11 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
           <ScrollView contentContainerStyle={styles.body}>
             <View style={styles.line}>
               <View style={[styles.swatch, { backgroundColor: color }]} />
-              <Text style={{ color: colors.text, fontSize: 15 }}>{when}</Text>
+              <Text style={{ color: colors.text, fontSize: 15, flexShrink: 1 }}>{when}</Text>
             </View>
-            {event.recur ? <Text style={[styles.meta, { color: colors.textMuted }]}>{`${t('calendar.detail.repeats')} · ${event.rrule ?? ''}`}</Text> : null}
+            {event.recur ? (
+              <Text style={[styles.meta, { color: colors.textMuted }]}>{event.rrule ? `${t('calendar.detail.repeats')} · ${describeRule(event.rrule, i18n)}` : t('calendar.detail.repeats')}</Text>
+            ) : null}
             {location ? <LinkedText text={location} theme={theme} onOpen={nav.openUrl} /> : null}
             {organizer ? <Text style={[styles.meta, { color: colors.textMuted }]}>{t('calendar.detail.organizer', { name: organizer })}</Text> : null}
             {description ? (
@@ -198,7 +202,7 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
               </View>
             ) : null}
             {error ? (
-              <Text accessibilityRole="alert" style={{ color: colors.danger, marginTop: 8 }}>
+              <Text accessibilityRole="alert" testID="calendar-detail-error" style={{ color: colors.danger, marginTop: 8 }}>
                 {error}
               </Text>
             ) : null}
@@ -217,7 +221,7 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
                         close();
                         onChanged?.();
                       },
-                      (reason) => setError(reason instanceof Error ? reason.message : t('calendar.error.saveFailed')),
+                      (reason) => setError(failureText(reason, t, 'calendar.error.saveFailed').text),
                     )
                   }
                 />
@@ -232,7 +236,17 @@ export const EventDetailSheet = forwardRef<EventDetailSheetHandle, { onEdit?: (e
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },
-  sheet: { maxHeight: '85%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden', width: '100%', maxWidth: 640, alignSelf: 'center' },
+  sheet: {
+    maxHeight: '85%',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: 0,
+    overflow: 'hidden',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
   body: { padding: 16, paddingBottom: 32 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   swatch: { width: 12, height: 12, borderRadius: 3 },

@@ -1,12 +1,13 @@
 // The event editor: creates an event (with a time zone and a repeat rule) or changes or
 // deletes one. A failed save or delete keeps the editor open with the failure's text.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { resolveCalendarLabel } from './calendar-label.ts';
 import { DisclosureChevron, ModalSafeAreaTop } from './chrome-pieces.tsx';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { addDays, DAY_MS, fromDateTimeText, startOfDay, toDateText, toTimeText } from './dates.ts';
 import { deleteEventAsked } from './event-delete.ts';
+import { failureText, type FailureText } from './failure-text.ts';
 import { buildEventPayload, type FormAttendee } from './event-payload.ts';
 import type { ContactResult, HostCalendar, HostEvent } from './host-types.ts';
 import { KitButton, KitField, SheetHeader } from './kit-controls.tsx';
@@ -14,6 +15,7 @@ import { showKitAlert } from './KitAlert.tsx';
 import { Choice, RecurrenceEditorSheet, Section } from './RecurrenceEditorSheet.tsx';
 import { TimezonePickerScreen } from './TimezonePickerScreen.tsx';
 import { useCalendars } from './useCalendars.ts';
+import { describeRule } from './rule-text.ts';
 
 export interface EventEditorScreenProps {
   visible: boolean;
@@ -95,12 +97,19 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
   const t = i18n.t;
   const { calendars } = useCalendars();
   const [draft, setDraft] = useState(() => draftOf(event, initialTitle, initialAttendees, initialStart));
-  const [error, setError] = useState('');
+  const [error, setErrorText] = useState<FailureText | null>(null);
+  const setError = (text: string) => setErrorText(text ? { text } : null);
   const [saving, setSaving] = useState(false);
   const [picker, setPicker] = useState<'none' | 'tz' | 'repeat'>('none');
   const [attendeeText, setAttendeeText] = useState('');
   const [suggestions, setSuggestions] = useState<ContactResult[]>([]);
   const alive = useRef(true);
+  const form = useRef<ComponentRef<typeof View>>(null);
+  // while the repeat sheet or the time-zone picker is up, the form under it takes no focus
+  useEffect(() => {
+    const node = form.current as unknown as { inert?: boolean } | null;
+    if (node && 'inert' in node) node.inert = picker !== 'none';
+  }, [picker]);
   useEffect(
     () => () => {
       alive.current = false;
@@ -155,7 +164,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
   };
 
   const fail = (reason: unknown) => {
-    if (alive.current) setError(reason instanceof Error ? reason.message : t('calendar.error.saveFailed'));
+    if (alive.current) setErrorText(failureText(reason, t, 'calendar.error.saveFailed'));
   };
 
   async function handleSave(): Promise<void> {
@@ -202,6 +211,8 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
   }
 
   const span = times(draft);
+  const zoneText = draft.tz ? draft.tz.replace(/_/g, ' ') : t('calendar.editor.timezoneDevice');
+  const repeatText = draft.rrule ? describeRule(draft.rrule, i18n) : t('calendar.repeat.none');
   return (
     <Modal
       visible={visible}
@@ -210,7 +221,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
       {...({ 'aria-label': event ? t('calendar.editor.editTitle') : t('calendar.editor.newTitle') } as object)}
     >
       <ModalSafeAreaTop style={{ backgroundColor: colors.background }}>
-        <View style={styles.frame} testID="calendar-event-editor">
+        <View ref={form} style={styles.frame} testID="calendar-event-editor">
           <SheetHeader
             title={event ? t('calendar.editor.editTitle') : t('calendar.editor.newTitle')}
             theme={theme}
@@ -228,9 +239,10 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
           />
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             {error ? (
-              <Text accessibilityRole="alert" testID="calendar-editor-error" style={[styles.error, { color: colors.danger, borderColor: colors.danger }]}>
-                {error}
-              </Text>
+              <View accessibilityRole="alert" testID="calendar-editor-error" style={[styles.error, { borderColor: colors.danger }]}>
+                <Text style={{ color: colors.danger }}>{error.text}</Text>
+                {error.detail ? <Text style={[styles.detail, { color: colors.textMuted }]}>{error.detail}</Text> : null}
+              </View>
             ) : null}
             <KitField label={t('calendar.editor.title')} theme={theme} value={draft.title} onChangeText={(v) => set('title', v)} autoFocus testID="calendar-editor-title" />
             <View style={styles.inline}>
@@ -286,7 +298,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
             <Pressable accessibilityRole="button" onPress={() => setPicker('tz')} testID="calendar-editor-timezone" style={[styles.rowButton, { borderColor: colors.border }]}>
               <Text style={{ color: colors.textMuted, fontSize: 13 }}>{t('calendar.editor.timezone')}</Text>
               <View style={styles.rowLine}>
-                <Text style={{ color: colors.text, fontSize: 15, flex: 1 }}>{draft.tz ? draft.tz.replace(/_/g, ' ') : t('calendar.editor.timezoneDevice')}</Text>
+                <Text style={{ color: colors.text, fontSize: 15, flex: 1 }}>{zoneText}</Text>
                 <DisclosureChevron />
               </View>
             </Pressable>
@@ -294,7 +306,7 @@ export function EventEditorScreen({ visible, event, initialAttendees, initialTit
               <Pressable accessibilityRole="button" onPress={() => setPicker('repeat')} testID="calendar-editor-repeat" style={[styles.rowButton, { borderColor: colors.border }]}>
                 <Text style={{ color: colors.textMuted, fontSize: 13 }}>{t('calendar.editor.repeat')}</Text>
                 <View style={styles.rowLine}>
-                  <Text style={{ color: colors.text, fontSize: 15, flex: 1 }}>{draft.rrule || t('calendar.repeat.none')}</Text>
+                  <Text style={{ color: colors.text, fontSize: 15, flex: 1 }}>{repeatText}</Text>
                   <DisclosureChevron />
                 </View>
               </Pressable>
@@ -395,6 +407,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   body: { padding: 16, paddingBottom: 48 },
   error: { borderWidth: 1, borderRadius: 8, padding: 10, marginBottom: 12 },
+  detail: { fontSize: 12, marginTop: 4 },
   inline: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },

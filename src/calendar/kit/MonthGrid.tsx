@@ -1,5 +1,5 @@
 // A month page: six weeks of day cells, each with one dot per event (three at most).
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
 import { chipColorsFor, eventColor } from './colors.ts';
@@ -17,16 +17,30 @@ export interface MonthCellProps {
   maxVisible?: number;
   label?: string;
   focusable?: boolean;
+  /** The one cell of the grid that Tab reaches; the arrow keys move it (see `MonthGrid`). */
+  tabbable?: boolean;
+  onArrow?: (date: Date, key: string) => boolean;
+  cellRef?: (date: Date, node: unknown) => void;
 }
 
-export const MonthCell = memo(function MonthCell({ date, inMonth, isWeekend, events, theme, onPress, maxVisible = 3, label, focusable = true }: MonthCellProps) {
+export const MonthCell = memo(function MonthCell({ date, inMonth, isWeekend, events, theme, onPress, maxVisible = 3, label, focusable = true, tabbable = true, onArrow, cellRef }: MonthCellProps) {
   const { colors } = theme;
   const today = isToday(date);
   const numberColor = today ? '#ffffff' : !inMonth ? `${colors.textMuted}55` : isWeekend ? colors.textMuted : colors.text;
   return (
     <Pressable
+      ref={cellRef ? (node) => cellRef(date, node) : undefined}
       onPress={() => onPress(date)}
       focusable={focusable}
+      tabIndex={focusable && tabbable ? 0 : -1}
+      onKeyDown={
+        onArrow
+          ? (event) => {
+              const key = (event.nativeEvent as unknown as { key?: string }).key ?? '';
+              if (onArrow(date, key)) event.preventDefault();
+            }
+          : undefined
+      }
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={`calendar-month-cell-${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`}
@@ -50,10 +64,44 @@ export function monthGridDays(anchor: Date, weekStartsOn: number): Date[] {
   return Array.from({ length: 42 }, (_, i) => addDays(start, i));
 }
 
+const ARROW_STEP: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+/** The day an arrow key moves to from `day`, kept inside the grid's days; null for another key. */
+export function arrowTarget(days: readonly Date[], day: Date, key: string): Date | null {
+  const step = ARROW_STEP[key];
+  if (step === undefined) return null;
+  const at = days.findIndex((entry) => entry.getTime() === day.getTime());
+  const next = Math.min(days.length - 1, Math.max(0, at + step));
+  return days[next] ?? null;
+}
+
+function firstTabStop(days: readonly Date[], anchor: Date): number {
+  const today = days.find((day) => isToday(day) && day.getMonth() === anchor.getMonth());
+  return (today ?? new Date(anchor.getFullYear(), anchor.getMonth(), 1)).getTime();
+}
+
 export function MonthGrid({ anchorDate, onDayPress, active, bottomInset = 0 }: { anchorDate: Date; onDayPress(date: Date): void; active: boolean; bottomInset?: number }) {
   const { theme, i18n } = useCalendarHost();
   const events = useVisibleEvents();
   const days = useMemo(() => monthGridDays(anchorDate, i18n.weekStartsOn), [anchorDate, i18n.weekStartsOn]);
+  // one cell takes the Tab stop (today when it is in this month, else the 1st); arrows move it
+  const [moved, setCurrent] = useState<number | null>(null);
+  const current = moved !== null && days.some((day) => day.getTime() === moved) ? moved : firstTabStop(days, anchorDate);
+  const cells = useRef(new Map<number, unknown>());
+  const cellRef = useCallback((date: Date, node: unknown) => {
+    if (node) cells.current.set(date.getTime(), node);
+    else cells.current.delete(date.getTime());
+  }, []);
+  const onArrow = useCallback(
+    (date: Date, key: string) => {
+      const target = arrowTarget(days, date, key);
+      if (!target) return false;
+      setCurrent(target.getTime());
+      (cells.current.get(target.getTime()) as { focus?: () => void } | undefined)?.focus?.();
+      return true;
+    },
+    [days],
+  );
   const byDay = useMemo(() => {
     const first = days[0]!.getTime();
     const last = addDays(days[days.length - 1]!, 1).getTime();
@@ -97,6 +145,9 @@ export function MonthGrid({ anchorDate, onDayPress, active, bottomInset = 0 }: {
                 theme={theme}
                 onPress={onDayPress}
                 focusable={active}
+                tabbable={day.getTime() === current}
+                onArrow={onArrow}
+                cellRef={cellRef}
                 label={i18n.t('calendar.day.label', { date: formatDateLong(day, i18n.locale), count: list.length })}
               />
             );

@@ -95,7 +95,7 @@ export function RecurrenceEditorSheet({ visible, start, tz, onCancel, onDone }: 
     // drawn inside the editor's own modal, which keeps the focus and hands Escape to `onCancel`
     <View style={[StyleSheet.absoluteFill, styles.backdrop]} {...({ role: 'dialog', 'aria-label': t('calendar.repeat.title') } as object)}>
       <View style={styles.fill}>
-        <View style={[styles.sheet, { backgroundColor: colors.background }]} testID="calendar-repeat-sheet">
+        <View style={[styles.sheet, { backgroundColor: colors.surface, borderColor: colors.border }]} testID="calendar-repeat-sheet">
           <SheetHeader
             title={t('calendar.repeat.title')}
             theme={theme}
@@ -173,7 +173,17 @@ export function RecurrenceEditorSheet({ visible, start, tz, onCancel, onDone }: 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },
-  sheet: { maxHeight: '85%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden', width: '100%', maxWidth: 560, alignSelf: 'center' },
+  sheet: {
+    maxHeight: '85%',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: 0,
+    overflow: 'hidden',
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
   body: { padding: 12 },
   section: { marginBottom: 12 },
   sectionLabel: { fontSize: 13, marginBottom: 4, paddingHorizontal: 8 },

@@ -72,7 +72,8 @@ function DayColumn({ day, events, active, onEventPress, onSlotPress }: { day: Da
         onPressIn={onPressIn}
         onLongPress={onLongPress}
         delayLongPress={LONG_PRESS_MS}
-        focusable={false}
+        // a pointer's long press; by keyboard, new events come from the create button
+        tabIndex={-1}
         accessible={false}
         style={StyleSheet.absoluteFill}
         testID={active ? `calendar-day-column-${day.getDate()}` : undefined}

@@ -1,4 +1,4 @@
-// Small pieces the kit's screens share: the chevron and the top safe-area container.
+// Small pieces the kit's screens share: the chevron, the search glyph and the top safe-area container.
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { useCalendarHost } from './CalendarHostProvider.tsx';
@@ -18,6 +18,15 @@ export function DisclosureChevron({ direction = 'right', size = DISCLOSURE_CHEVR
   const tint = color ?? host.theme.colors.textMuted;
   const icon = host.icons.chevronRight ? host.icons.chevronRight({ size, color: tint }) : <KitChevron size={size} color={tint} />;
   return <View style={direction === 'down' ? { transform: [{ rotate: '90deg' }] } : null}>{icon}</View>;
+}
+
+export function SearchGlyph({ size = 20, color }: { size?: number; color: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx={10.5} cy={10.5} r={6.5} fill="none" stroke={color} strokeWidth={2} />
+      <path d="M15.5 15.5L20 20" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
 }
 
 /** Keeps its content clear of the top safe-area inset (none on this platform); `topInset` is accepted and unused. */

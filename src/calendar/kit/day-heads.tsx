@@ -13,7 +13,15 @@ export function DayHeaderRow({ days, theme, locale, onPress, focusable = true }:
       {days.map((day) => {
         const today = isToday(day);
         return (
-          <Pressable key={day.getTime()} onPress={() => onPress(day)} focusable={focusable} accessibilityRole="button" style={styles.head} testID={`calendar-day-head-${day.getDate()}`}>
+          <Pressable
+            key={day.getTime()}
+            onPress={() => onPress(day)}
+            focusable={focusable}
+            accessibilityRole="button"
+            aria-current={today ? 'date' : undefined}
+            style={styles.head}
+            testID={`calendar-day-head-${day.getDate()}`}
+          >
             <Text style={{ color: colors.textMuted, fontSize: 12 }}>{formatDayOfWeekShort(day, locale).charAt(0).toUpperCase()}</Text>
             <View style={[styles.pill, today ? { backgroundColor: colors.accent } : null]}>
               <Text style={{ color: today ? '#ffffff' : colors.text, fontWeight: today ? '600' : '500' }}>{formatDayNum(day)}</Text>

@@ -1,12 +1,16 @@
 // The kit's small rules: grouping calendars by account, link splitting, edit and answer rights,
-// hour labels, the day strip, the event payload and offsets.
+// hour labels, the day strip, the event payload, offsets and repeat rules in words.
 import { stripDays } from './day-heads.tsx';
 import { buildEventPayload, type EventForm } from './event-payload.ts';
 import { canChangeRsvp, canEditEvent } from './event-rights.ts';
 import { groupByAccount } from './group-by-account.ts';
 import { hourLabel } from './HourGrid.tsx';
 import { linkifyParts } from './linkify.ts';
-import { offsetFor } from './time-zones.ts';
+import { arrowTarget, monthGridDays } from './MonthGrid.tsx';
+import { formatDateLong } from './dates.ts';
+import { fallbackTranslate } from './i18n-bundle.ts';
+import { describeRule } from './rule-text.ts';
+import { currentZoneName, offsetFor } from './time-zones.ts';
 
 const cal = (id: string, accountId: string) => ({ id, accountId, displayName: id, selected: true });
 
@@ -124,5 +128,55 @@ describe('offsetFor', () => {
     ['Not/AZone', /^$/],
   ])('%s', (zone, label) => {
     expect(offsetFor(zone)).toMatch(label);
+  });
+});
+
+describe('describeRule', () => {
+  const texts = { t: fallbackTranslate, locale: 'en-GB' };
+  it.each([
+    ['FREQ=DAILY', 'Every day'],
+    ['FREQ=WEEKLY;BYDAY=TH', 'Every week on Thursday'],
+    ['FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,WE', 'Every 2 weeks on Monday, Wednesday'],
+    ['FREQ=MONTHLY;BYMONTHDAY=15;COUNT=6', 'Every month on day 15, 6 times'],
+    ['FREQ=YEARLY;BYMONTH=3;BYMONTHDAY=4', 'Every year'],
+    ['RRULE:FREQ=WEEKLY;BYDAY=TH;UNTIL=20261231T120000Z', `Every week on Thursday, until ${formatDateLong(Date.UTC(2026, 11, 31, 12), 'en-GB')}`],
+    // parts the words do not cover, or that do not parse, keep the rule as written
+    ['FREQ=MONTHLY;BYDAY=2TU', 'FREQ=MONTHLY;BYDAY=2TU'],
+    ['FREQ=WEEKLY;BYSETPOS=1', 'FREQ=WEEKLY;BYSETPOS=1'],
+    ['FREQ=HOURLY', 'FREQ=HOURLY'],
+    ['FREQ=DAILY;UNTIL=soon', 'FREQ=DAILY;UNTIL=soon'],
+  ])('%s reads "%s"', (rule, text) => {
+    expect(describeRule(rule, texts)).toBe(text);
+  });
+});
+
+describe('currentZoneName', () => {
+  it.each([
+    ['Asia/Calcutta', 'Asia/Kolkata'],
+    ['Europe/Kiev', 'Europe/Kyiv'],
+    ['Asia/Kolkata', 'Asia/Kolkata'],
+    ['Europe/Paris', 'Europe/Paris'],
+  ])('shows %s as %s', (zone, shown) => {
+    expect(currentZoneName(zone)).toBe(shown);
+  });
+});
+
+describe('arrow keys in the month grid', () => {
+  // December 2026 from Monday 30 November: 42 days up to Sunday 10 January
+  const days = monthGridDays(new Date(2026, 11, 1), 1);
+  const at = (month: number, date: number) => new Date(2026, month, date);
+  it.each([
+    ['ArrowRight', at(11, 31), at(12, 1)],
+    ['ArrowUp', at(11, 9), at(11, 2)],
+    ['ArrowDown', at(11, 31), at(12, 7)],
+    // the grid's edges hold the focus instead of leaving the grid
+    ['ArrowUp', at(11, 2), at(10, 30)],
+    ['ArrowLeft', at(10, 30), at(10, 30)],
+    ['ArrowDown', at(12, 8), at(12, 10)],
+  ])('%s from %s goes to %s', (key, from, to) => {
+    expect(arrowTarget(days, from, key)?.getTime()).toBe(to.getTime());
+  });
+  it('answers null for other keys', () => {
+    expect(arrowTarget(days, at(11, 9), 'Enter')).toBeNull();
   });
 });

@@ -54,9 +54,42 @@ export function zonedTimeToUtc(year: number, month: number, day: number, hour: n
   return guess;
 }
 
+// The platform's zone list may keep older names of renamed zones; the picker shows the names
+// people know now, where the platform takes them.
+const RENAMED: Readonly<Record<string, string>> = {
+  'America/Buenos_Aires': 'America/Argentina/Buenos_Aires',
+  'America/Godthab': 'America/Nuuk',
+  'America/Indianapolis': 'America/Indiana/Indianapolis',
+  'America/Louisville': 'America/Kentucky/Louisville',
+  'Asia/Calcutta': 'Asia/Kolkata',
+  'Asia/Katmandu': 'Asia/Kathmandu',
+  'Asia/Rangoon': 'Asia/Yangon',
+  'Asia/Saigon': 'Asia/Ho_Chi_Minh',
+  'Atlantic/Faeroe': 'Atlantic/Faroe',
+  'Europe/Kiev': 'Europe/Kyiv',
+  'Pacific/Enderbury': 'Pacific/Kanton',
+  'Pacific/Ponape': 'Pacific/Pohnpei',
+  'Pacific/Truk': 'Pacific/Chuuk',
+};
+
+function takes(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The zone's present name when it has been renamed and the platform knows the new one. */
+export function currentZoneName(timeZone: string): string {
+  const renamed = RENAMED[timeZone];
+  return renamed && takes(renamed) ? renamed : timeZone;
+}
+
 export function deviceTimeZone(): string {
   try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+    return currentZoneName(Intl.DateTimeFormat().resolvedOptions().timeZone ?? '');
   } catch {
     return '';
   }
@@ -64,6 +97,6 @@ export function deviceTimeZone(): string {
 
 export function knownTimeZones(): string[] {
   const supported = (Intl as { supportedValuesOf?: (key: string) => string[] }).supportedValuesOf;
-  const zones = typeof supported === 'function' ? supported('timeZone') : [];
+  const zones = [...new Set((typeof supported === 'function' ? supported('timeZone') : []).map(currentZoneName))].sort();
   return zones.includes('UTC') ? zones : ['UTC', ...zones];
 }

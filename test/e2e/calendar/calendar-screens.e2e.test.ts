@@ -2,7 +2,8 @@
 // IMAP account on Dovecot and her CalDAV account on Radicale over TLS, added in the page; a
 // second client straight to Radicale seeds and reads the objects. What must hold:
 // - seeded timed, all-day and weekly events (one occurrence removed) show after a sync at their
-//   hours in the week view in two zones, and month paging keeps them;
+//   hours and days in the week view in two zones, the removed week without the series, and month
+//   paging keeps them;
 // - unticking a calendar hides its events and stores the other id, also after a reload; the
 //   last one unticked stores "[]" and all show;
 // - an event made by keyboard alone, weekly until 31 December, has UNTIL at 23:59:59 local
@@ -92,20 +93,43 @@ async function settle(check: () => Promise<boolean>, what: string, timeout = 30_
 }
 
 const fieldValue = (page: Page, testId: string) => byTestId(page, testId).inputValue();
+const allDay = (page: Page, title: string) => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-allday-"]', { hasText: title }).first();
 
 describe('seeded events in the week view', () => {
+  const dayOf = (ms: number) => new Date(ms).getUTCDate();
+  // hours from the top of the day column: the timed event at noon UTC, the series on Monday at 15:00 UTC
   it.each([
-    ['Asia/Kolkata', '5:30 PM'],
-    ['America/Los_Angeles', '4:00 AM'],
+    ['Asia/Kolkata', '5:30 PM', 17.5, 20.5],
+    ['America/Los_Angeles', '4:00 AM', 4, 7],
   ])(
     'show at their hours in %s',
-    async (timezoneId, time) => {
+    async (timezoneId, time, timedHour, seriesHour) => {
       const page = await open({ timezoneId });
       const timed = eventBlock(page, 'Design review');
       await timed.waitFor({ timeout: 60_000 });
       await page.screenshot({ path: join(SHOTS, `week-${timezoneId.replace('/', '-')}.png`) });
       expect(await timed.textContent()).toContain(time);
+      const hourIn = async (title: string, date: number) => {
+        const block = (await eventBlock(page, title).boundingBox())!;
+        const column = (await active(page, `calendar-day-column-${date}`).boundingBox())!;
+        expect(block.x).toBeGreaterThanOrEqual(column.x - 1);
+        expect(block.x).toBeLessThan(column.x + column.width);
+        return (block.y - column.y) / 48;
+      };
+      expect(await hourIn('Design review', dayOf(wednesday))).toBeCloseTo(timedHour, 1);
+      expect(await hourIn('Weekly sync', dayOf(wednesday - 2 * 86_400_000))).toBeCloseTo(seriesHour, 1);
+      // the all-day event keeps its date in every zone: Thursday
+      const chip = (await allDay(page, 'Offsite day').boundingBox())!;
+      const thursday = (await active(page, `calendar-day-head-${dayOf(wednesday + 86_400_000)}`).boundingBox())!;
+      expect(chip.x).toBeGreaterThanOrEqual(thursday.x - 1);
+      expect(chip.x).toBeLessThan(thursday.x + thursday.width);
       await expectNoSeriousAxeFindings(page, 'week view');
+      // a week back is the removed occurrence, two weeks back the first one
+      await byTestId(page, 'calendar-previous').click();
+      await eventBlock(page, 'Weekly sync').waitFor({ state: 'detached', timeout: 30_000 });
+      await byTestId(page, 'calendar-previous').click();
+      await eventBlock(page, 'Weekly sync').waitFor({ timeout: 30_000 });
+      await byTestId(page, 'calendar-today').click();
       await page.context().close();
     },
     180_000,
@@ -266,6 +290,7 @@ describe('changing and deleting', () => {
     const series = eventBlock(page, 'Weekly sync');
     await series.click();
     await byTestId(page, 'calendar-event-detail').waitFor();
+    await page.waitForTimeout(500); // the sheet's slide
     await page.screenshot({ path: join(SHOTS, 'detail-series-412-light.png') });
     await byTestId(page, 'calendar-detail-delete').click();
     await byTestId(page, 'calendar-alert').waitFor();
@@ -332,8 +357,6 @@ describe('a long press on the timeline', () => {
     await page.context().close();
   }, 180_000);
 });
-
-const allDay = (page: Page, title: string) => page.locator('[data-testid="calendar-page-active"] [data-testid^="calendar-allday-"]', { hasText: title }).first();
 
 describe('every screen', () => {
   const screens: Array<[string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]> = [

@@ -321,6 +321,11 @@ describe.each<['.' | '/']>([['.'], ['/']])('with the separator "%s"', (separator
         await tabs.getByTestId(tab).click();
         await expect.poll(focusedTab).toBe(route);
         await tabs.getByTestId(screen).first().waitFor();
+        // The tabs kept mounted behind it are out of the keyboard's reach.
+        for (let press = 0; press < 12; press++) {
+          await tabs.keyboard.press('Tab');
+          expect(await tabs.evaluate(() => document.activeElement?.closest('[inert], [aria-hidden="true"]') === null)).toBe(true);
+        }
       }
       if (process.env.DRAWER_SHOTS) await tabs.screenshot({ path: join(process.env.DRAWER_SHOTS, 'tabs-mail-412.png') });
       await tabs.getByTestId('bottom-tab-pim').click({ delay: 900 });

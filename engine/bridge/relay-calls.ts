@@ -3,6 +3,7 @@
 // throws: a failure comes back as {error} or is logged. Beside them, the engine's version
 // record and the hook that reports uncaught errors as "crash" events.
 import { hostUserReg } from '../host/index.ts';
+import { makeEngineError } from '../contract/index.ts';
 import { logger, messageOf, redactToText, type OpenRecord } from '../core/index.ts';
 
 export const INFRA_VERSION = Object.freeze({ build: 5887, version: 'v3.12.59-8' });
@@ -113,6 +114,8 @@ export function makeRelayCalls(deps: RelayDeps) {
 
     async userRegCommand(command: string, args: unknown): Promise<unknown> {
       let timer: ReturnType<typeof setTimeout> | undefined;
+      // The relay's own time-out, told from a host failure by identity; its answer is the bare text.
+      const timedOut = makeEngineError('network.timeout', USER_REG_TIMEOUT_TEXT, { details: { command } });
       try {
         logger.perf?.('[USERREG_REPORTING][execute][6.3.1] before platformSpecifics.userReg');
         const group = hostUserReg() as OpenRecord | undefined;
@@ -121,13 +124,13 @@ export function makeRelayCalls(deps: RelayDeps) {
         if (operation && typeof group?.[operation] === 'function') call = () => group[operation](args);
         else if (typeof group?.userRegCommand === 'function') call = () => group.userRegCommand(command, args);
         else throw new Error(`the host has no user registration operation for ${command}`);
-        const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(USER_REG_TIMEOUT_TEXT), deps.userRegTimeoutMs ?? USER_REG_TIMEOUT_MS)));
+        const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(timedOut), deps.userRegTimeoutMs ?? USER_REG_TIMEOUT_MS)));
         const answer = await Promise.race([Promise.resolve().then(call), limit]);
         logger.perf?.('[USERREG_REPORTING][execute][6.3.2] after platformSpecifics.userReg');
         return answer;
       } catch (failure) {
         logger.perf?.(`[USERREG_REPORTING][execute][6.3.3] error platformSpecifics.userReg ${messageOf(failure)}`);
-        return errorAnswer(failure);
+        return failure === timedOut ? { error: USER_REG_TIMEOUT_TEXT } : errorAnswer(failure);
       } finally {
         clearTimeout(timer);
       }

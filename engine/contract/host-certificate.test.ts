@@ -1,4 +1,6 @@
 import { certificateInChain, hostCertificateOf } from './host-certificate.ts';
+import { errorFromWire, errorToWire } from '../../native/link/codec.ts';
+import { TcpFailed, type TcpFailure } from '../../native/contract/index.ts';
 import { socketFailure } from '../wire/index.ts';
 
 const FP = Array(32).fill('AB').join(':');
@@ -21,5 +23,22 @@ describe('host certificate fields', () => {
     const wrapped = new Error('certificate-error', { cause: wire });
     expect(certificateInChain(wrapped)?.fingerprint256).toBe(FP);
     expect(certificateInChain({ cause: { cause: new Error('plain') } })).toBeUndefined();
+  });
+
+  const record: TcpFailure = { type: 'certificate', stage: 'tls', code: 'DEPTH_ZERO_SELF_SIGNED_CERT', message: 'not trusted', fingerprint256: FP, host: 'localhost', port: 993 };
+  it.each([
+    ['as the plain record', () => ({ ...record })],
+    ['thrown by the host in-process', () => new TcpFailed(record)],
+    ['rebuilt from the link', () => errorFromWire(errorToWire(new TcpFailed(record)))],
+  ])('reads the host failure %s into the same wire error', (_form, failure) => {
+    const wire = socketFailure(failure(), 'connect');
+    expect({ kind: wire.kind, code: wire.code, stage: wire.stage, type: wire.type, message: wire.message, certificate: wire.certificate }).toEqual({
+      kind: 'SocketFailure',
+      code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
+      stage: 'tls',
+      type: 'certificate',
+      message: 'not trusted',
+      certificate: { fingerprint256: FP, host: 'localhost', port: 993 },
+    });
   });
 });

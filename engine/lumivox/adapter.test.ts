@@ -48,6 +48,17 @@ describe('the in-network engine api', () => {
     expect(lumivoxApiFor(account).engine).toBe('lumivox');
   });
 
+  it.each([
+    ['no link', { url: '' }, 'client.unknown', 'TMA download failed'],
+    ['a blob over the limit', { url: 'https://blobs.in.test/big', size: 23 * 1_048_576 }, 'protocol.message_too_large', 'Size too large'],
+  ])('an attachment that cannot be had (%s) is an engine error with its failure text', async (_case, request, code, text) => {
+    const failure = await createLumivoxApi(account)
+      .fetchAttachment({}, request)
+      .catch((e: unknown) => e);
+    expect(isEngineError(failure)).toBe(true);
+    expect(failure).toMatchObject({ code, message: text, details: { call: 'downloadAndDecrypt' } });
+  });
+
   it('an invalid application password is a credential refusal with the service status', () => {
     expect(invalidAspError(401, 'nope')).toMatchObject({ code: 'auth.bad_credentials', details: { legacy: 'bad-user-or-pass', lxStatusCode: 401, raw: 'nope' } });
   });

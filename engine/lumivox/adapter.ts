@@ -13,7 +13,7 @@ import {
   type SyncFolderResult,
 } from '../contract/index.ts';
 import { base64ToArrayBuffer, type OpenRecord } from '../core/index.ts';
-import { downloadAndDecrypt } from './blob-download.ts';
+import { blobFailure, downloadAndDecrypt } from './blob-download.ts';
 import { lumivoxSend } from './send/send.ts';
 import { accountAddress, lxFetchFolders, lxMoveMessages, searchMessages } from './request.ts';
 
@@ -140,7 +140,7 @@ export function createLumivoxApi(account: OpenRecord): EngineApi {
       const url = request.url ?? request.part ?? request.partId ?? '';
       const got = await lumivoxCall('downloadAndDecrypt', async () => {
         const answer = await downloadAndDecrypt({ url, size: request.size, ownerEmail: owner(), label: 'fetchAttachment' });
-        if (answer.error !== undefined || answer.content === undefined) throw answer.error ?? 'TMA download failed';
+        if (answer.error !== undefined || answer.content === undefined) throw blobFailure(answer.error, 'downloadAndDecrypt');
         return answer.content;
       });
       return { bytes: new Uint8Array(base64ToArrayBuffer(got)), mimeType: request.mimeType ?? 'application/octet-stream', name: request.name ?? '' };

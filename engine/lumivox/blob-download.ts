@@ -2,6 +2,7 @@
 // asked for its size first, blobs over 22 MiB are refused, the rest fetched (and never read
 // past the limit, whatever the size header said) and in-network ones decrypted by the key
 // manager. A failed blob is reported by its failure text, never by failing the whole batch.
+import { makeEngineError, type EngineError } from '../contract/index.ts';
 import { arrayBufferToBase64, base64ToArrayBuffer, concatBuffers, logger } from '../core/index.ts';
 import { keyManager } from './gateway.ts';
 import { blobRelay, nativeBlobPath } from './blob-relay.ts';
@@ -11,6 +12,12 @@ export const SIZE_TOO_LARGE = 'Size too large';
 export const DOWNLOAD_FAILED = 'TMA download failed';
 export const DECRYPT_FAILED = 'Error 1755';
 const FAILURE_TEXTS = new Set([SIZE_TOO_LARGE, DOWNLOAD_FAILED, DECRYPT_FAILED]);
+
+/** A blob that could not be had, as an engine error with its failure text; one too large is so for good. */
+export function blobFailure(text: string | undefined, call: string): EngineError {
+  const said = text !== undefined && FAILURE_TEXTS.has(text) ? text : DOWNLOAD_FAILED;
+  return makeEngineError(said === SIZE_TOO_LARGE ? 'protocol.message_too_large' : 'client.unknown', said, { details: { call, userFacing: said, response: said } });
+}
 
 export interface BlobEntry {
   status: number;

@@ -56,7 +56,7 @@ describe('the socket gate', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('fails with the bare "base-connection-timeout" after 30000 ms, sends nothing and logs both gate lines', async () => {
+  it('fails with a network time-out "base-connection-timeout" after 30000 ms, sends nothing and logs both gate lines', async () => {
     vi.useFakeTimers();
     const { sent } = fakeSocket(false);
     const request = sendLumivoxRequest('fetchFolders', undefined, 'a@in.test', undefined, folderRoute, 'transport');
@@ -64,7 +64,7 @@ describe('the socket gate', () => {
     await vi.advanceTimersByTimeAsync(29_999);
     expect(sent).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await failed).toBe(BASE_CONNECTION_TIMEOUT);
+    expect(await failed).toMatchObject({ name: 'EngineError', code: 'network.timeout', message: BASE_CONNECTION_TIMEOUT });
     await vi.advanceTimersByTimeAsync(2000);
     expect(sent).toHaveLength(0);
     expect(tasks).toContain('[lumivoxRequest] ws transport gate — waiting for web_lib, api: fetchFolders, subtype: 2234');
@@ -78,7 +78,7 @@ describe('the socket gate', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     const second = sendLumivoxRequest('fetchFolders', undefined, 'b@in.test', undefined, folderRoute, 'transport');
     await vi.advanceTimersByTimeAsync(21_000);
-    expect(await first).toBe(BASE_CONNECTION_TIMEOUT);
+    expect(await first).toMatchObject({ code: 'network.timeout', message: BASE_CONNECTION_TIMEOUT });
     await expect(second).resolves.toBeTruthy();
     expect(sent.map((f) => f.options.from)).toEqual(['b@in.test']);
   });
@@ -138,7 +138,7 @@ describe('the frame', () => {
     g.clientKeyManager = { decryptLumivoxMessage: async () => '' };
     const failed = fetchRaw('searchByParticipantsRaw', {}, 'a@in.test').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(await failed).toBe(BASE_CONNECTION_TIMEOUT);
+    expect(await failed).toMatchObject({ name: 'EngineError', code: 'network.timeout', message: BASE_CONNECTION_TIMEOUT });
     expect(tasks).toEqual(
       expect.arrayContaining([
         '[lumivoxRequest][fetchRaw] transport gate — waiting for web_lib, api: searchByParticipantsRaw',

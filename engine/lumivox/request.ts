@@ -1,7 +1,7 @@
 // The request layer of the in-network engine: every request to the service is one frame over
 // the gateway socket, sent from the owner's address. Requests in "transport" mode wait up to
 // 30000 ms for the socket; group control never waits.
-import { makeEngineError } from '../contract/index.ts';
+import { makeEngineError, type EngineError } from '../contract/index.ts';
 import { clearPendingWebLibWait, logger, waitWebLibToBeConnected } from '../core/index.ts';
 import { BASE_CONNECTION_TIMEOUT, GROUP_CONTROL_SUBTYPES, GROUP_CONTROL_TYPE, LUMIVOX_SUBTYPES, LUMIVOX_TYPE, ONDEX_FETCH_SUBTYPES, ONDEX_FETCH_TYPE, SOCKET_WAIT_MS } from './constants.ts';
 import { keyManager, webLibConnected, wsLumivoxRequest, type LumivoxReply } from './gateway.ts';
@@ -20,6 +20,11 @@ export interface LumivoxRoute {
 
 export type RequestMode = 'transport' | 'default';
 
+/** The gateway socket did not come up in time: a network time-out whose text is "base-connection-timeout". */
+export function baseConnectionTimeout(): EngineError & { isTransportUnavailable: true } {
+  return Object.assign(makeEngineError('network.timeout', BASE_CONNECTION_TIMEOUT), { isTransportUnavailable: true as const });
+}
+
 /** Waits for the socket or the 30000 ms timer; the timer cancels the shared wait and fails with "base-connection-timeout". */
 async function socketGate(gateLine: string, timeoutLine: string): Promise<void> {
   if (webLibConnected()) return;
@@ -29,7 +34,7 @@ async function socketGate(gateLine: string, timeoutLine: string): Promise<void> 
     timer = setTimeout(() => {
       logger.tasks(timeoutLine);
       clearPendingWebLibWait();
-      reject(BASE_CONNECTION_TIMEOUT);
+      reject(baseConnectionTimeout());
     }, SOCKET_WAIT_MS);
   });
   try {

@@ -1,6 +1,7 @@
 // The first-generation SMTP and LMTP client, driven by the server's replies: each reply goes
 // to the current step, which checks it, sends the next command and names the next step.
 import { bytesToBase64, utf8Encode } from '../../native/realm/base64.ts';
+import { isHostFailure } from '../../native/contract/index.ts';
 import { logger as engineLogger } from '../core/index.ts';
 import { hostCertificateOf } from '../contract/index.ts';
 import { AccountSocket, HOST_FAILURE_FIELDS, sendWireAnalytics, WireError, type WireErrorFields } from '../wire/index.ts';
@@ -316,10 +317,11 @@ export class SmtpConnection {
   _onError(value: unknown): void {
     if (this.destroyed) return;
     let error: Error;
-    if (value instanceof Error) error = value;
+    // The host's failures are Errors that carry its record's fields: read as the record.
+    if (value instanceof Error && !isHostFailure(value)) error = value;
     else {
       const data = value && typeof value === 'object' && 'data' in value ? (value as { data: unknown }).data : value;
-      if (data instanceof Error) error = data;
+      if (data instanceof Error && !isHostFailure(data)) error = data;
       else {
         const source = data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
         const message = (typeof source?.message === 'string' && source.message) || (typeof data === 'string' && data) || (data === undefined || data === null ? 'Error' : String(data));

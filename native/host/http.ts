@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 import type * as net from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { HttpFailure, HttpRequest, HttpResponse, HttpService } from '../contract/index.ts';
+import { HttpFailed, type HttpRequest, type HttpResponse, type HttpService } from '../contract/index.ts';
 import { CertificateProblem, type CertificateTrust } from './certificate-trust.ts';
 import { sessionModule, type HostContext, type HostModule } from './context.ts';
 import { openTcp } from './tcp-open.ts';
@@ -56,10 +56,10 @@ function parseUrl(text: string): URL {
   try {
     url = new URL(text);
   } catch {
-    throw { code: 'ERR_INVALID_URL', type: 'network', message: 'the request URL is not a valid absolute URL' } satisfies HttpFailure;
+    throw new HttpFailed({ code: 'ERR_INVALID_URL', type: 'network', message: 'the request URL is not a valid absolute URL' });
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw { code: 'ERR_UNSUPPORTED_PROTOCOL', type: 'network', message: `only http and https URLs are fetched, not ${url.protocol}` } satisfies HttpFailure;
+    throw new HttpFailed({ code: 'ERR_UNSUPPORTED_PROTOCOL', type: 'network', message: `only http and https URLs are fetched, not ${url.protocol}` });
   }
   return url;
 }
@@ -75,28 +75,19 @@ function collectHeaders(raw: string[]): Record<string, string> {
   return out;
 }
 
-function toFailure(error: unknown, origin: Origin | undefined, signal: AbortSignal): HttpFailure {
+function toFailure(error: unknown, origin: Origin | undefined, signal: AbortSignal): HttpFailed {
   const reason: unknown = signal.aborted ? signal.reason : error;
+  if (reason instanceof HttpFailed) return reason;
   if (reason instanceof Cancelled) {
     return reason.reason === 'timeout'
-      ? { code: 'ETIMEDOUT', type: 'timeout', message: 'no complete answer within the timeout', ...where(origin) }
-      : { code: 'ABORTED', type: 'aborted', message: 'the request was aborted', ...where(origin) };
+      ? new HttpFailed({ code: 'ETIMEDOUT', type: 'timeout', message: 'no complete answer within the timeout', ...where(origin) })
+      : new HttpFailed({ code: 'ABORTED', type: 'aborted', message: 'the request was aborted', ...where(origin) });
   }
   if (reason instanceof CertificateProblem) {
-    return {
-      code: reason.code,
-      type: 'certificate',
-      message: reason.message,
-      host: reason.host,
-      port: reason.port,
-      ...reason.certificate,
-    };
-  }
-  if (reason && typeof reason === 'object' && 'type' in reason && 'code' in reason && !(reason instanceof Error)) {
-    return reason as HttpFailure;
+    return new HttpFailed({ code: reason.code, type: 'certificate', message: reason.message, host: reason.host, port: reason.port, ...reason.certificate }, reason);
   }
   const code = (reason as NodeJS.ErrnoException)?.code ?? 'EUNKNOWN';
-  return { code, type: 'network', message: (reason as Error)?.message ?? String(reason), ...where(origin) };
+  return new HttpFailed({ code, type: 'network', message: (reason as Error)?.message ?? String(reason), ...where(origin) }, reason);
 }
 
 const where = (origin: Origin | undefined) => (origin ? { host: origin.host, port: origin.port } : {});
@@ -177,7 +168,7 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
               received += chunk.length;
               if (limit !== undefined && received > limit) {
                 res.destroy();
-                reject({ code: 'ETOOBIG', type: 'network', message: `the answer's body is over ${limit} bytes` } satisfies HttpFailure);
+                reject(new HttpFailed({ code: 'ETOOBIG', type: 'network', message: `the answer's body is over ${limit} bytes` }));
                 return;
               }
               chunks.push(chunk);
@@ -209,11 +200,11 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
     const service: HttpService & { dispose(): Promise<void> } = {
       async request(requestId, request) {
         if (typeof requestId !== 'string' || !requestId || inflight.has(requestId)) {
-          throw { code: 'EINVAL', type: 'network', message: 'each request needs a requestId of its own' } satisfies HttpFailure;
+          throw new HttpFailed({ code: 'EINVAL', type: 'network', message: 'each request needs a requestId of its own' });
         }
         let url = parseUrl(request?.url);
         let method = typeof request.method === 'string' && request.method ? request.method.toUpperCase() : 'GET';
-        if (!TOKEN.test(method)) throw { code: 'EINVAL', type: 'network', message: 'the request method is not a valid token' } satisfies HttpFailure;
+        if (!TOKEN.test(method)) throw new HttpFailed({ code: 'EINVAL', type: 'network', message: 'the request method is not a valid token' });
         let headers: Record<string, string> = {};
         for (const [name, value] of Object.entries(request.headers ?? {})) headers[name] = String(value);
         let body = typeof request.body === 'string' ? new Uint8Array(Buffer.from(request.body, 'utf8')) : request.body;
@@ -233,13 +224,13 @@ export function createHttpHost(ctx: HostContext, trust: CertificateTrust): HostM
               return { ...answer, url: url.href };
             }
             if (hops >= MAX_REDIRECTS) {
-              throw { code: 'TOO_MANY_REDIRECTS', type: 'network', message: `more than ${MAX_REDIRECTS} redirects`, ...where(origin) } satisfies HttpFailure;
+              throw new HttpFailed({ code: 'TOO_MANY_REDIRECTS', type: 'network', message: `more than ${MAX_REDIRECTS} redirects`, ...where(origin) });
             }
             let next: URL;
             try {
               next = parseUrl(new URL(location, url).href);
             } catch {
-              throw { code: 'ERR_INVALID_REDIRECT', type: 'network', message: 'the server redirected to a URL that is not http or https', ...where(origin) } satisfies HttpFailure;
+              throw new HttpFailed({ code: 'ERR_INVALID_REDIRECT', type: 'network', message: 'the server redirected to a URL that is not http or https', ...where(origin) });
             }
             // As browsers do: 303 always, and 301/302 after a POST, continue as GET without a body.
             if ((answer.status === 303 && method !== 'HEAD') || ((answer.status === 301 || answer.status === 302) && method === 'POST')) {

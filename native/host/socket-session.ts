@@ -2,7 +2,7 @@
 // the verbs on them (connect, send, upgrade, close). Events of a connection are held until the
 // realm has had the answer to its connect or upgrade; a closed connection sends nothing more.
 import type * as net from 'node:net';
-import type { AcceptedCertificate, HostEventSink, SocketEvent, SocketService, TcpConnectRequest, TcpFailure } from '../contract/index.ts';
+import { TcpFailed, type AcceptedCertificate, type HostEventSink, type SocketEvent, type SocketService, type TcpConnectRequest, type TcpFailure } from '../contract/index.ts';
 import { CertificateProblem, type CertificateTrust } from './certificate-trust.ts';
 import type { HostContext } from './context.ts';
 import { Socks5Error, socks5Connect } from './socks5.ts';
@@ -41,11 +41,11 @@ interface Connection extends Target {
   silenced: boolean;
 }
 
-function failure(fields: TcpFailure & { code: string; stage: Stage; type: NonNullable<TcpFailure['type']> }): TcpFailure {
-  return fields;
+function failure(fields: TcpFailure & { code: string; stage: Stage; type: NonNullable<TcpFailure['type']> }, cause?: unknown): TcpFailed {
+  return new TcpFailed(fields, cause);
 }
 
-function describeError(error: unknown, stage: Stage, target: Target, dnsResult?: string): TcpFailure {
+function describeError(error: unknown, stage: Stage, target: Target, dnsResult?: string): TcpFailed {
   const where = `${target.host}:${target.port}`;
   if (error instanceof Interrupted) {
     return error.reason === 'timeout'
@@ -53,23 +53,15 @@ function describeError(error: unknown, stage: Stage, target: Target, dnsResult?:
       : failure({ code: 'ECANCELED', stage, type: 'closed', message: `${where}: closed before it was open`, host: target.host, port: target.port });
   }
   if (error instanceof CertificateProblem) {
-    return {
-      code: error.code,
-      stage,
-      type: 'certificate',
-      message: error.message,
-      host: error.host,
-      port: error.port,
-      ...error.certificate,
-    };
+    return failure({ code: error.code, stage, type: 'certificate', message: error.message, host: error.host, port: error.port, ...error.certificate }, error);
   }
   if (error instanceof Socks5Error) {
-    return failure({ code: error.code, stage: 'proxy', type: 'proxy', message: error.message, host: target.host, port: target.port });
+    return failure({ code: error.code, stage: 'proxy', type: 'proxy', message: error.message, host: target.host, port: target.port }, error);
   }
   const code = (error as NodeJS.ErrnoException)?.code ?? 'EUNKNOWN';
   const message = `${where}: ${(error as Error)?.message ?? String(error)}`;
-  if (stage === 'proxy') return failure({ code, stage, type: 'proxy', message, host: target.host, port: target.port });
-  const out: TcpFailure = { code, stage, type: 'network', message, host: target.host, port: target.port, reachability_probed: false };
+  if (stage === 'proxy') return failure({ code, stage, type: 'proxy', message, host: target.host, port: target.port }, error);
+  const out: TcpFailure & { code: string; stage: Stage; type: 'network' } = { code, stage, type: 'network', message, host: target.host, port: target.port, reachability_probed: false };
   if (DNS_CODES.has(code)) {
     out.stage = 'dns';
     out.dns_result = code;
@@ -78,7 +70,7 @@ function describeError(error: unknown, stage: Stage, target: Target, dnsResult?:
   }
   // A refusal is an answer: the host is up, the port is closed.
   if (code === 'ECONNREFUSED') out.reachability_ok = true;
-  return out;
+  return failure(out, error);
 }
 
 // A separate function so the compiler doesn't narrow the state across the await.
@@ -146,7 +138,7 @@ export class SocketSession implements SocketService {
     const onError = (error: Error) => {
       if (conn.ended) return;
       conn.ended = true;
-      this.emitEvent(conn, { socketId: conn.id, event: 'error', payload: describeError(error, 'closed', conn) });
+      this.emitEvent(conn, { socketId: conn.id, event: 'error', payload: describeError(error, 'closed', conn).data() });
     };
     const onClose = () => {
       onEnd();

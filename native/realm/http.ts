@@ -1,6 +1,6 @@
 // The phone's native HTTP as the engine and app call it: an XHR-like request class and a
 // fetch that can keep its connection for an NTLM handshake.
-import type { HttpFailure, HttpRequest, HttpResponse, HttpService } from '../contract/index.ts';
+import { HttpFailed, type HttpFailure, type HttpRequest, type HttpResponse, type HttpService } from '../contract/index.ts';
 import { base64ToBytes, bytesToBase64, utf8Decode } from './base64.ts';
 
 let sequence = 0;
@@ -143,7 +143,7 @@ function parseFetch(json: string): FetchRequest {
   }
   const r = value as Partial<FetchRequest> | undefined;
   if (!r || typeof r !== 'object' || typeof r.url !== 'string') {
-    throw { code: 'EINVAL', type: 'network', message: 'performFetch needs JSON with a url' } satisfies HttpFailure;
+    throw new HttpFailed({ code: 'EINVAL', type: 'network', message: 'performFetch needs JSON with a url' });
   }
   return r as FetchRequest;
 }

@@ -1,10 +1,10 @@
 // The phone's TCP bridge as the engine's socket type calls it: JSON text in, promises out,
 // notifications to the socket entries registered in `globalThis.sockets`.
-import type { SocketEvent, SocketService, TcpConnectRequest, TcpFailure } from '../contract/index.ts';
+import { TcpFailed, type SocketEvent, type SocketService, type TcpConnectRequest, type TcpFailure } from '../contract/index.ts';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
 
-function badRequest(operation: string, message: string, stage: TcpFailure['stage']): TcpFailure {
-  return { code: 'EINVAL', stage, type: 'network', message: `${operation}: ${message}` };
+function badRequest(operation: string, message: string, stage: TcpFailure['stage']): TcpFailed {
+  return new TcpFailed({ code: 'EINVAL', stage, type: 'network', message: `${operation}: ${message}` });
 }
 
 function parse(operation: string, json: string, stage: TcpFailure['stage']): Record<string, unknown> {

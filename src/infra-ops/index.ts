@@ -1,13 +1,10 @@
 // The engine access layer's public surface.
 export { default as ialInterface } from './ial-interface.ts';
-export * as listViews from './list-views/list-views.ts';
 export * as conversations from './conversations/conversations.ts';
 export * as compose from './compose/index.ts';
 export * as accounts from './accounts/accounts.ts';
 export { feedAccountList } from './accounts/account-list-feed.ts';
-export * as listWrites from './list-writes/list-writes.ts';
 export * as ids from './ids/index.ts';
-export * as rowIdentity from './rows/row-identity.ts';
 export * from './list-rows/index.ts';
 export * from './list-rows/message-rows.ts';
 export * from './compose/compose-waiters.ts';
@@ -18,9 +15,6 @@ export { useConvFilter } from './conversations/useConvFilter.ts';
 export { selectAccount } from './conversations/select-account.ts';
 export * from './accounts/account-order.ts';
 export * from './accounts/account-selectors.ts';
-export * as folders from './folders/folders.ts';
-export * as engineSettings from './folders/engine-settings.ts';
-export * as rules from './rules/block-sender.ts';
 export * as appletAccess from './applets/applets.ts';
 export * from './attachments/attachment-names.ts';
 export * from './attachments/attachment-cache.ts';

@@ -2,6 +2,7 @@
 // literals on continuation requests, cuts and parses responses, routes untagged responses,
 // fails a stalled socket, switches to DEFLATE after COMPRESS, and closes.
 import { utf8Encode } from '../../../native/realm/base64.ts';
+import { isHostFailure } from '../../../native/contract/index.ts';
 import { AccountSocket, isWireError, MAX_PLAIN_LITERAL_BYTES, type SocketEventObject, socketFailure, WireError } from '../../wire/index.ts';
 import { commandLogText, compileCommand } from '../grammar/command-compiler.ts';
 import { isAtom, isTyped, nodeText, type AttributeNode, type ImapRequest, type ImapResponse } from '../grammar/nodes.ts';
@@ -592,9 +593,10 @@ export function processResponse(response: ImapResponse): ImapResponse {
 }
 
 function normaliseError(value: unknown): Error {
-  if (value instanceof Error) return value;
+  // The host's failures are Errors that carry its record's fields: made wire errors like the record.
+  if (value instanceof Error && !isHostFailure(value)) return value;
   const data = value && typeof value === 'object' ? (value as { data?: unknown }).data : undefined;
-  if (data instanceof Error) return data;
+  if (data instanceof Error && !isHostFailure(data)) return data;
   if (data !== undefined && data !== null) return socketFailure(data);
   return socketFailure(value);
 }

@@ -216,7 +216,11 @@ describe('faults that fail before a connection is asked for', () => {
     o.accountDef.accountHasPermIssue = true;
     o.accountDef.problems = [{ error: 'bad-user-or-pass' }];
     const pimap = new Pimap(o);
-    await expect(pimap.status(null, 'INBOX')).rejects.toBe('Account has perm issue that requires user intervention! [{"error":"bad-user-or-pass"}]');
+    await expect(pimap.status(null, 'INBOX')).rejects.toMatchObject({
+      name: 'EngineError',
+      code: 'auth.bad_credentials',
+      message: 'Account has perm issue that requires user intervention! [{"error":"bad-user-or-pass"}]',
+    });
     const pull = pimap.status({ _taskThing: { why: 'pullToRefresh' } }, 'INBOX');
     await settle();
     expect(demands.map((d) => d.pullToRefresh)).toEqual([true]);

@@ -2,6 +2,7 @@
 // the engine adapter reach a server. Every operation under way shares the one connection the
 // pimap holds, the one connection request and the one NOOP refresh in flight; the connection
 // queues their commands in the order they were issued.
+import { legacyCodeOf, makeEngineError, type EngineError } from '../../contract/index.ts';
 import { CONST_EVENTS, SYNC_STATES, logger, withTimeout, type OpenRecord } from '../../core/index.ts';
 import { catchSocketExceptionsAsync, isWireError } from '../../wire/index.ts';
 import type { MailboxInfo } from '../session/mailbox-info.ts';
@@ -192,10 +193,7 @@ export class Pimap {
   /** The held connection (refreshed when quiet), else the one shared request for a new one. */
   async _obtainConnection(pullToRefresh: boolean, report: SlowReportRecord | null): Promise<ImapConnectionLike> {
     const def = this._imapAccount.accountDef ?? {};
-    if (!pullToRefresh && def.accountHasPermIssue) {
-      // The text itself, as older callers expect it.
-      throw `Account has perm issue that requires user intervention! ${JSON.stringify(def.problems)}`;
-    }
+    if (!pullToRefresh && def.accountHasPermIssue) throw permIssue(def.problems);
     const held = this._conn;
     if (held && Date.now() - this._lastNoop > this._noopRefreshInterval) {
       const started = Date.now();
@@ -478,4 +476,10 @@ export class Pimap {
   status(ctx: Ctx, path: string, items?: readonly string[]): Promise<Record<string, number | string>> {
     return this.promiseWithConn(ctx, 'status', (c) => c.status(path, items));
   }
+}
+
+/** Work refused while the account has a problem only the user can mend: coded by its first problem. */
+function permIssue(problems: unknown): EngineError {
+  const first = Array.isArray(problems) ? (problems[0] as { error?: unknown } | undefined)?.error : undefined;
+  return makeEngineError(legacyCodeOf(first) ?? 'auth.not_authorized', `Account has perm issue that requires user intervention! ${JSON.stringify(problems)}`, { details: { problems } });
 }

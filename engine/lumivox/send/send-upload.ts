@@ -13,7 +13,6 @@ export const UPLOAD_BUCKET = 'lumivox-user-uploads';
 export const UPLOAD_ENV = 'engine';
 export const EMPTY_LINK = 'customUploader returned empty link!';
 const TIMING_FIELDS = ['diskWriteMs', 'postMs', 'attempts', 'retryWaitMs'] as const;
-const TRANSPORT_TEXTS = ['No response received within the timeout period', 'Connection lost before a reply', 'reconnection failed', 'web_lib not connected'];
 
 export type StepRecord = Json & { previousStep?: number };
 

@@ -5,21 +5,17 @@
 // has begun, only the socket's acknowledgement or failure ends it.
 import { fromLumivoxError, makeEngineError } from '../../contract/index.ts';
 import { arrayBufferToBase64, logger, type OpenRecord } from '../../core/index.ts';
-import { BASE_CONNECTION_TIMEOUT, LUMIVOX_SUBTYPES } from '../constants.ts';
+import { LUMIVOX_SUBTYPES } from '../constants.ts';
 import { resolveEncryptRecipients, placeEncryptedFields, type RecipientSetRequest } from '../crypto.ts';
 import { keyManager, wsLumivoxRequest, type KeyManagerLike, type LumivoxFrame } from '../gateway.ts';
 import { fetchSelfJid } from '../jid.ts';
-import { awaitLumivoxTransport, accountAddress } from '../request.ts';
+import { awaitLumivoxTransport, accountAddress, baseConnectionTimeout } from '../request.ts';
 import { buildGroupWsMessage, buildLumivoxWsMessage, buildReplyStanza, type OutgoingFrame, type SenderIdentity } from './send-frames.ts';
 import { makeInfraSendPrim, newSendState, recordStep, type SendPrimitive, type SendState, type StepRecord } from './send-upload.ts';
 
 type Json = Record<string, any>;
 
 export const SEND_BUDGET_MS = 90_000;
-
-function budgetError(): Error {
-  return Object.assign(new Error(BASE_CONNECTION_TIMEOUT), { isTransportUnavailable: true });
-}
 
 /**
  * Builds within the budget, then writes. A budget that runs out fails the send with
@@ -32,14 +28,14 @@ export async function sendViaInfraNative<F, R>(tag: string, build: () => Promise
     timer = setTimeout(() => {
       expired = true;
       logger.error(`[ondex_send_ws_native:${tag}] stanza build did not finish in ${budgetMs}ms — nothing was sent`);
-      reject(budgetError());
+      reject(baseConnectionTimeout());
     }, budgetMs);
   });
   const building = build();
   building.catch(() => undefined);
   try {
     const frame = await Promise.race([building, budget]);
-    if (expired) throw budgetError();
+    if (expired) throw baseConnectionTimeout();
     clearTimeout(timer);
     return await write(frame);
   } finally {

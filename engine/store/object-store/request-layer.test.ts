@@ -4,8 +4,10 @@
 // - limited reads from the end are newest first on the phone runtime, oldest first elsewhere;
 // - a count under a key prefix leaves out the bare key; writes of a null value delete;
 // - a failed request is described by its transaction's mode and its store; an aborted
-//   transaction rejects with the abort text.
+//   transaction rejects with the abort text;
+// - a read that fails rejects with a StoreError, never with an empty list that reads as none.
 import 'fake-indexeddb/auto';
+import { StoreError } from '../errors.ts';
 import { mailTableDefinitions } from '../sql/table-definitions.ts';
 import { expectedScenarioAnswers, runStoreScenario } from '../test-support/store-scenario.ts';
 import {
@@ -137,5 +139,21 @@ describe('writes and failures', () => {
     await expect(settled).rejects.toBe(ABORTED_TEXT);
     const flagged = Object.assign(db.transaction('s'), { isCompleteAlready: true });
     await expect(wrapTrans(flagged)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['all of a range', (source: IDBObjectStore) => wrapGetAllReqFast(source), 'wrapGetAllReqFast'],
+    ['the last of a range', (source: IDBObjectStore) => wrapGetLimitedReqFromEnd(source, null, false, 2), 'wrapGetLimitedReqFromEnd'],
+  ])('rejects a read of %s on a finished transaction with a StoreError', async (_what, read, stage) => {
+    const db = await filled('s', [[1, 1]]);
+    const tx = db.transaction('s');
+    const source = tx.objectStore('s');
+    await wrapTrans(tx);
+    const failure = await read(source).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(StoreError);
+    expect(failure).toMatchObject({ code: 'StatementFailed', stage, cause: { name: 'TransactionInactiveError' } });
   });
 });

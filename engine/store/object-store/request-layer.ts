@@ -1,8 +1,9 @@
 // The object-store form's request layer: object-store requests and transactions turned into
 // promises and callbacks, many keys read at once with or without the caches, a map of writes,
 // and one log line describing a failed request. Same names and contracts as the SQL form's
-// helpers; the promise operations never reject with an exception object of their own.
+// helpers. A failed read rejects with a StoreError that carries the database's own failure.
 import { logger } from '../../core/index.ts';
+import { StoreError } from '../errors.ts';
 import { cloneRecord } from '../record-codec.ts';
 
 export type Source = IDBObjectStore | IDBIndex;
@@ -61,10 +62,14 @@ export function wrapTrans(work: IDBTransaction | IDBRequest): Promise<void> {
   });
 }
 
+/** A read the database refused or could not answer: never an empty list that looks like one. */
+const readFailed = (stage: string, cause: unknown) =>
+  new StoreError('StatementFailed', `[MailDB][${stage}] the read failed: ${String((cause as { name?: unknown } | null)?.name ?? cause)}`, { stage, cause });
+
 const ask = (source: Source, range: IDBKeyRange | IDBValidKey | null | undefined, keysOnly: boolean, count?: number): IDBRequest<unknown[]> =>
   keysOnly ? (source.getAllKeys(range ?? null, count) as IDBRequest<unknown[]>) : source.getAll(range ?? null, count);
 
-/** All values (or primary keys) in the range, ascending; then callback(nothing, list). Rejects with an empty list. */
+/** All values (or primary keys) in the range, ascending; then callback(nothing, list). Rejects with a StoreError. */
 export function wrapGetAllReqFast(source: Source, range: IDBKeyRange | null = null, keysOnly = false, callback?: (error: unknown, list?: unknown[]) => void): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
     try {
@@ -76,18 +81,18 @@ export function wrapGetAllReqFast(source: Source, range: IDBKeyRange | null = nu
           callback?.(undefined, list);
         } catch (error) {
           logger.info('[maildb][wrapGetAllReqFast] reject ', error);
-          reject([]);
+          reject(readFailed('wrapGetAllReqFast', error));
           callback?.(true);
         }
       };
       request.onerror = () => {
         logger.info('[maildb][wrapGetAllReqFast] reject ', request.error);
-        reject([]);
+        reject(readFailed('wrapGetAllReqFast', request.error));
         callback?.(true);
       };
     } catch (error) {
       logger.error('[MailDB][wrapGetAllReqFast][err]', error);
-      reject([]);
+      reject(readFailed('wrapGetAllReqFast', error));
       callback?.(error);
     }
   });
@@ -111,10 +116,10 @@ export function wrapGetLimitedReqFromEnd(source: Source, range: IDBKeyRange | nu
         if (collected.length >= limit) return finish();
         cursor.continue();
       };
-      request.onerror = () => reject([]);
+      request.onerror = () => reject(readFailed('wrapGetLimitedReqFromEnd', request.error));
     } catch (error) {
       logger.error(newestFirst ? '[MailDB][wrapGetAllReqFast][err]' : '[MailDB][wrapGetLimitedReqFromEnd][err]', error);
-      reject([]);
+      reject(readFailed('wrapGetLimitedReqFromEnd', error));
     }
   });
 }

@@ -2,6 +2,7 @@
 // the layers above analyse: the peer's own name when there is one (the host's socket failure
 // name such as "ECONNREFUSED", or the server's response code such as "TRYCREATE"), else the kind.
 
+import { isHostFailure } from '../../../native/contract/index.ts';
 import { CodedError, hostCertificateOf, type EngineErrorCode } from '../../contract/index.ts';
 
 export type WireErrorKind =
@@ -101,7 +102,8 @@ export function isWireError(value: unknown, kind?: WireErrorKind): value is Wire
 /** A host socket failure value (or anything else a socket reported) as one error. */
 export function socketFailure(value: unknown, stage?: string): WireError {
   if (value instanceof WireError) return value;
-  if (value instanceof Error) {
+  // The host's failures are Errors that carry its record's fields: read as the record.
+  if (value instanceof Error && !isHostFailure(value)) {
     const code = (value as { code?: unknown }).code;
     return new WireError('SocketFailure', value.message || 'Error', { code: typeof code === 'string' ? code : undefined, stage, cause: value });
   }

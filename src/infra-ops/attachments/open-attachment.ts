@@ -3,6 +3,7 @@
 // path (from the image library's copy, else downloaded) and opened from there; when that fails
 // the URL goes to the system's URL opener. Only http and https URLs are downloaded or handed
 // over: a URL from mail or chat of another scheme (javascript:, file:, ...) is never opened.
+import { isHostFailure } from '../../../native/contract/index.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
 import type { UserListState } from '../../redux/slices/user-list/slice.ts';
 import { isAndroid, isIOS } from '../../utils/platform/platform.ts';
@@ -127,7 +128,7 @@ function download(url: string, target: string): Promise<void> {
         .writeFile(target, answered.response ?? new Uint8Array())
         .then(resolve, reject);
     };
-    request.onerror = (error) => reject(error instanceof Error ? error : new AttachmentDownloadError(String((error as { code?: unknown })?.code ?? 'network')));
+    request.onerror = (error) => reject(error instanceof Error && !isHostFailure(error) ? error : new AttachmentDownloadError(String((error as { code?: unknown })?.code ?? 'network')));
     request.ontimeout = () => reject(new AttachmentDownloadError('timeout'));
     request.open('GET', url);
     request.send();

@@ -2,11 +2,12 @@ import { clearStoreForTests } from '../../services/store-access.ts';
 import { deliverEngineEvent } from '../../services/engine-events.ts';
 import { onDraftMutated, onOutboxHeartbeat } from '../compose/compose-waiters.ts';
 import { listRows } from '../list-rows/index.ts';
-import { recordingStore } from '../test-support/scripted-engine.ts';
+import { called, recordingStore, scriptedFiles, scriptedInfra } from '../test-support/scripted-engine.ts';
 import { ENGINE_EVENT_NAMES, installEngineListEvents } from './engine-event-glue.ts';
 
 afterEach(() => {
   clearStoreForTests();
+  globalThis.nativeFiles = undefined;
   vi.useRealTimers();
 });
 
@@ -41,5 +42,26 @@ describe('the engine event glue', () => {
     expect(resets()).toEqual(['1.2.3']);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(resets()).toEqual(['1.2.3', '1.2.4']);
+  });
+
+  it('fetches again the saved inline attachments whose file the host no longer has, once per conversation', async () => {
+    recordingStore();
+    const calls = scriptedInfra({ downloadMessageAttachment: () => true });
+    scriptedFiles().add('attachments/m1/1-kept.png');
+    const uninstall = installEngineListEvents();
+    const attachments = [
+      { relId: '1', disposition: 'inline', downloadState: 'saved', localAddress: 'attachments/m1/1-kept.png' },
+      { relId: '2', disposition: 'inline', downloadState: 'saved', localAddress: 'attachments/m1/2-gone.png' },
+      { relId: '3', disposition: 'attachment', downloadState: 'saved', localAddress: 'attachments/m1/3-gone.pdf' },
+      { relId: '4', disposition: 'inline', downloadState: 'none' },
+    ];
+    const event = { uiContextId: 'glue-inline', convId: 'c1', items: [{ id: 'm1', date: 1700000000000, attachments }] };
+    deliverEngineEvent(ENGINE_EVENT_NAMES.messageList, event);
+    await vi.waitFor(() => expect(called(calls, 'downloadMessageAttachment')).toEqual([['m1', 1700000000000, ['2'], 'force']]));
+    // The same conversation's next event asks for the missing file no more.
+    deliverEngineEvent(ENGINE_EVENT_NAMES.messageList, event);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    uninstall();
+    expect(called(calls, 'downloadMessageAttachment')).toHaveLength(1);
   });
 });

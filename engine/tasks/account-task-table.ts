@@ -3,8 +3,9 @@
 import { syncFolderListTask } from './shared/folder-list-sync.ts';
 import { newTrackingTask } from './shared/new-tracking.ts';
 import { senderReclusterTask } from './shared/sender-recluster.ts';
+import { senderReclassifyTask } from './shared/sender-reclassify.ts';
 import type { OpenRecord } from '../core/index.ts';
 
 export function sharedAccountTasks(): OpenRecord[] {
-  return [newTrackingTask, syncFolderListTask, senderReclusterTask];
+  return [newTrackingTask, syncFolderListTask, senderReclusterTask, senderReclassifyTask];
 }

@@ -49,3 +49,4 @@ export { imapSyncPageSize } from './shared/sync-constants.ts';
 export { sendTaskAnalytics } from './shared/task-analytics.ts';
 export { applyRelistedAttachments, HEAL_WHY, healAllowed, recordHealFailure, relistFailureReason, reportHeal, type HealReport } from './shared/attachment-heal.ts';
 export { exceedsAutoDownloadLimit, firstFolderOf, mixSyncBody } from './shared/sync-body-plan.ts';
+export { RECLASSIFY_SENDERS } from './shared/sender-reclassify.ts';

@@ -85,7 +85,7 @@ describe('the task tables', () => {
     const own = taskDefiner.defineSimpleTask([{ name: 'sync_folder_list', mine: true }]);
     management.taskRegistry.registerPerAccountTypeTasks('imap', [own]);
     const table = management.taskRegistry._definitionsPerAccountType.get('imap')!;
-    expect([...table.keys()]).toEqual(['new_tracking', 'sync_folder_list', 'recluster_senders']);
+    expect([...table.keys()]).toEqual(['new_tracking', 'sync_folder_list', 'recluster_senders', 'reclassify_senders']);
     expect(table.get('sync_folder_list')!.mine).toBe(true);
     expect(['new_flush', 'account_sync', 'folder_view_refresh'].every((t) => management.taskRegistry.isGlobalTaskType(t))).toBe(true);
   });

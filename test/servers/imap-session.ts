@@ -4,6 +4,8 @@ import { LineSession } from './line-session.ts';
 
 export interface ImapSession {
   command(text: string): Promise<string[]>;
+  /** Stores `raw` in `mailbox` with the given flags (`\\Draft`, `\\Seen`, ...), as a client saves a draft or a sent copy. */
+  append(mailbox: string, raw: string, flags?: readonly string[]): Promise<string[]>;
   close(): void;
 }
 
@@ -17,6 +19,18 @@ export async function imapSession(port: number, ca: string, user: string, passwo
     if (!lines.at(-1)!.startsWith(`${tag} OK`)) throw new Error(`${text}: ${lines.at(-1)}`);
     return lines;
   };
+  const append = async (mailbox: string, raw: string, flags: readonly string[] = []) => {
+    const tag = `a${++tags}`;
+    const body = Buffer.from(raw.replace(/\r?\n/g, '\r\n'), 'utf8');
+    session.write(`${tag} APPEND "${mailbox.replace(/["\\]/g, '\\$&')}" (${flags.join(' ')}) {${body.length}}\r\n`);
+    const go = await session.readLine();
+    if (!go.startsWith('+')) throw new Error(`APPEND ${mailbox}: ${go}`);
+    session.write(body);
+    session.write('\r\n');
+    const lines = await session.readUntil((line) => line.startsWith(`${tag} `));
+    if (!lines.at(-1)!.startsWith(`${tag} OK`)) throw new Error(`APPEND ${mailbox}: ${lines.at(-1)}`);
+    return lines;
+  };
   try {
     await session.readLine();
     await command(`LOGIN ${user} ${password}`);
@@ -24,5 +38,5 @@ export async function imapSession(port: number, ca: string, user: string, passwo
     session.close();
     throw error;
   }
-  return { command, close: () => session.close() };
+  return { command, append, close: () => session.close() };
 }

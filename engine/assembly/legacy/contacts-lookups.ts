@@ -3,6 +3,7 @@
 // messages by one message id, and the conversations of a group jid. (The contacts cache and
 // the lookup over the three caches are the screener's, engine/email-requests.)
 import { accountIdFromConvId, accountIdFromMessageId, convIdFromMessageId, hashCode, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { RECLASSIFY_SENDERS } from '../../tasks/index.ts';
 
 type Root = OpenRecord;
 
@@ -31,6 +32,17 @@ export const contactsLookupMethods = {
     } catch {
       // The next wake-up tries again.
     }
+  },
+
+  /** Classifies the stored mail of the account's given senders again (people or service mail); never fails its caller. */
+  scheduleUpdateContact(this: Root, accountId: unknown, emails: unknown): void {
+    const id = String(accountId ?? '');
+    const addresses = [...new Set((Array.isArray(emails) ? emails : []).map(lower).filter((address) => address !== ''))];
+    const tasks = this.taskManagerManagment;
+    if (addresses.length === 0 || typeof tasks?.scheduleNonPersistentTasks !== 'function' || !this.accountManager?.getAccountDefById?.(id)) return;
+    void Promise.resolve()
+      .then(() => tasks.scheduleNonPersistentTasks([{ type: RECLASSIFY_SENDERS, accountId: id, addresses }], 'contactsChanged'))
+      .catch((error: unknown) => logger.warn("[contacts] the service senders' mail keeps its classification for now", messageOf(error)));
   },
 
   /** The contacts store's suggestions for a typed text, or every contact of the account with `registry`. */

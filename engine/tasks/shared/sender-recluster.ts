@@ -11,7 +11,7 @@ const lower = (address: unknown) =>
     .trim()
     .toLowerCase();
 
-function accountFolderIds(universe: OpenRecord | undefined, accountId: string): string[] {
+export function accountFolderIds(universe: OpenRecord | undefined, accountId: string): string[] {
   const toc = universe?.accountManager?.accountFoldersTOCs?.get?.(accountId);
   return [...(toc?.items ?? [])].map((folder: OpenRecord) => folder?.id).filter((id: unknown): id is string => typeof id === 'string' && id !== '');
 }

@@ -84,11 +84,33 @@ const withoutVolatile = (_key: string, value: unknown) => {
   return out;
 };
 
+/**
+ * The contact's JSON without its volatile members. A flat record (every member a scalar or a
+ * list of scalars, as stored rows are) is copied once and written without a replacer, which
+ * gives the same text; anything else goes through the replacer at every level.
+ */
+function stableText(contact: unknown): string {
+  if (contact && typeof contact === 'object' && !Array.isArray(contact) && typeof (contact as { toJSON?: unknown }).toJSON !== 'function') {
+    const flat: Record<string, unknown> = {};
+    let nested = false;
+    for (const [key, member] of Object.entries(contact)) {
+      if (VOLATILE_MEMBERS.has(key)) continue;
+      if (member !== null && typeof member === 'object' && (!Array.isArray(member) || member.some((item) => item !== null && typeof item === 'object'))) {
+        nested = true;
+        break;
+      }
+      flat[key] = member;
+    }
+    if (!nested) return JSON.stringify(flat);
+  }
+  return JSON.stringify(contact, withoutVolatile) ?? '';
+}
+
 /** Length, djb2-xor and FNV-1a of the contact's JSON without its volatile members. */
 export function fingerprintOf(contact: unknown): string {
   let text: string;
   try {
-    text = JSON.stringify(contact, withoutVolatile) ?? '';
+    text = stableText(contact);
   } catch {
     text = '';
   }

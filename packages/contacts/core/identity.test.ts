@@ -100,6 +100,15 @@ describe('the other hashes', () => {
     expect(fingerprintOf(a)).toMatch(/^\d+:[0-9a-z]+:[0-9a-z]+$/);
   });
 
+  it('fingerprintOf gives a flat row the text the replacer gives it, and drops volatile members inside lists', () => {
+    const row = { id: '1', fn: 'Ann', photo: null, emails: ['a@x.test', 'b@x.test'], score: 4, gone: undefined };
+    // A date member takes the replacer's road; its text is the same as the flat row's.
+    expect(fingerprintOf({ ...row, at: new Date(0) })).toBe(fingerprintOf({ ...row, at: '1970-01-01T00:00:00.000Z' }));
+    expect(fingerprintOf({ ...row, score: 5 })).toBe(fingerprintOf(row));
+    expect(fingerprintOf({ ...row, emails: ['a@x.test'] })).not.toBe(fingerprintOf(row));
+    expect(fingerprintOf({ ...row, links: [{ score: 1, url: 'u' }] })).toBe(fingerprintOf({ ...row, links: [{ url: 'u' }] }));
+  });
+
   it('emailToDisplayName capitalises the mailbox name', () => {
     expect([emailToDisplayName('ann.lee@x.test'), emailToDisplayName('solo'), emailToDisplayName('')]).toEqual(['Ann.lee', 'Solo', '']);
   });

@@ -1,7 +1,7 @@
 // The caches of the engine's contacts manager: synchronous contact objects per address, the
 // service senders, the people sets (contact groups) of messages, all in memory over the
 // contacts client and warmed from its store.
-import { contactIdFromEmail } from '../../../packages/contacts/index.ts';
+import { contactIdFromEmail, normalizeEmail } from '../../../packages/contacts/index.ts';
 import { reconcileGlobalIdentityCache, type IdentityContact } from '../sync-cache-identity.ts';
 import { CATEGORY_DEFAULT, makeContactObj, makeEmptyContact, serviceCategoryOf, toVerifiedTier, type ContactExtras, type ContactObject } from './contact-object.ts';
 import { deriveContactGroup, extractGroupPeople, rosterFromInferredId, type ContactGroupCacheEntry, type EngineContactGroup, type Person } from './people-sets.ts';
@@ -127,6 +127,15 @@ export class ContactsAdapterCaches {
     return this.givenClient ?? ((globalThis as { contactsClient?: AdapterClient }).contactsClient || undefined);
   }
 
+  /** The service category of a sender, known by its stored form (a Gmail "+" tag writes from the same person). */
+  serviceCategoryOf(address: string): number | undefined {
+    return this.serviceEmails.get(address) ?? (address.includes('+') ? this.serviceEmails.get(normalizeEmail(address)) : undefined);
+  }
+
+  isServiceSender(address: string): boolean {
+    return this.serviceCategoryOf(address) !== undefined;
+  }
+
   // Contact objects.
 
   getFromContactCache(_accountId: string, email: string): ContactObject {
@@ -135,7 +144,7 @@ export class ContactsAdapterCaches {
     const held = this.contactObjCache.get(key);
     if (held === null) return makeEmptyContact(key);
     if (held) {
-      if (this.serviceEmails.has(key) && held.gcsInfo.is_service !== true) held.gcsInfo.is_service = true;
+      if (this.isServiceSender(key) && held.gcsInfo.is_service !== true) held.gcsInfo.is_service = true;
       return held;
     }
     const client = this.client;
@@ -145,7 +154,7 @@ export class ContactsAdapterCaches {
       this.contactObjCache.set(key, null);
       return makeEmptyContact(key);
     }
-    const made = this.makeObject(key, contact.name, contact.image ?? contact.photo, this.serviceEmails.has(key), contact.isRegistered, contact, contact.gclVersion);
+    const made = this.makeObject(key, contact.name, contact.image ?? contact.photo, this.isServiceSender(key), contact.isRegistered, contact, contact.gclVersion);
     this.contactObjCache.set(key, made);
     return made;
   }
@@ -167,7 +176,7 @@ export class ContactsAdapterCaches {
       isRegistered,
       { verified: extras.verified, emailCategory: extras.emailCategory, serviceCatUser: extras.serviceCatUser },
       version,
-      this.serviceEmails.get(key),
+      this.serviceCategoryOf(key),
     );
   }
 
@@ -208,7 +217,7 @@ export class ContactsAdapterCaches {
       if (has(patch, 'gclLastUpdate')) info.lastUpdate = patch.gclLastUpdate ?? undefined;
       if (has(patch, 'verified')) info.verified = toVerifiedTier(patch.verified);
       if (has(patch, 'emailCategory')) info.email_category = patch.emailCategory ?? null;
-      if (patch.isService === true && (info.serviceCatGCL === null || info.serviceCatGCL === undefined)) info.serviceCatGCL = this.serviceEmails.get(email) ?? null;
+      if (patch.isService === true && (info.serviceCatGCL === null || info.serviceCatGCL === undefined)) info.serviceCatGCL = this.serviceCategoryOf(email) ?? null;
       if (has(patch, 'isRegistered')) {
         object.isRegistered = patch.isRegistered ?? null;
         if (patch.isRegistered === true) info.status = 1;
@@ -459,7 +468,7 @@ export class ContactsAdapterCaches {
   consultContactCache(accountId: string, contacts: readonly { address?: unknown }[] | null | undefined): boolean {
     const address = lower(contacts?.[0]?.address);
     if (!address) return false;
-    return this.serviceEmails.has(address) || this.getFromContactCache(accountId, address).gcsInfo?.is_service === true;
+    return this.isServiceSender(address) || this.getFromContactCache(accountId, address).gcsInfo?.is_service === true;
   }
 
   /**
@@ -478,12 +487,12 @@ export class ContactsAdapterCaches {
     const contacts: Record<string, ContactObject> = {};
     for (const person of people) {
       const object = this.getFromContactCache(accountId, person.address);
-      contacts[person.address] = this.serviceEmails.has(person.address) && !object.gcsInfo.is_service ? { ...object, gcsInfo: { ...object.gcsInfo, is_service: true } } : object;
+      contacts[person.address] = this.isServiceSender(person.address) && !object.gcsInfo.is_service ? { ...object, gcsInfo: { ...object.gcsInfo, is_service: true } } : object;
     }
     const author = lower(record.author?.address);
     const authorObject = author ? contacts[author] : undefined;
-    const authorService = !!author && (this.serviceEmails.has(author) || authorObject?.gcsInfo.is_service === true);
-    const serviceCatGCL = authorService ? (this.serviceEmails.get(author) ?? authorObject?.gcsInfo.serviceCatGCL ?? CATEGORY_DEFAULT) : null;
+    const authorService = !!author && (this.isServiceSender(author) || authorObject?.gcsInfo.is_service === true);
+    const serviceCatGCL = authorService ? (this.serviceCategoryOf(author) ?? authorObject?.gcsInfo.serviceCatGCL ?? CATEGORY_DEFAULT) : null;
     const serviceCatUser = authorObject?.serviceCatUser ?? null;
     const id = people.map((person) => person.address).join(',');
     const held = this.contactGroupCache.get(id);

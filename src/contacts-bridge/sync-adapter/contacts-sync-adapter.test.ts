@@ -279,6 +279,62 @@ describe('counters and lookup answers', () => {
     await vi.waitFor(async () => expect((await client.repository.gclQueueList()).map((row) => [row.email, row.direction])).toEqual([['cc@x.test', 'outbound']]));
   });
 
+  it("hands one turn's counts to the store together: one record per interaction, the last name the mail gave, one question per address and direction, one warm pass", async () => {
+    const adapter = adapterOver();
+    const ingest = vi.spyOn(client, 'ingestEmail');
+    const warm = vi.spyOn(client, 'warmCaches');
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    // A page of messages from one sender, each copied to the account's colleague.
+    for (let i = 0; i < 20; i++) {
+      adapter.incContactCounter('1', 'me@x.test', { address: 'Ann@x.test', name: i < 15 ? 'ann' : 'Ann Lee' }, 'inbound');
+      adapter.incContactCounter('1', 'me@x.test', { address: 'bob@x.test', name: 'Bob' }, '');
+    }
+    adapter.incContactCounter('1', 'me@x.test', { address: 'ann@x.test', name: 'Ann Lee' }, 'outbound');
+    adapter.incContactCounter('2', 'me@y.test', { address: 'ann@x.test', name: null }, 'inbound');
+    await adapter.incContactCounters('1', 'me@x.test', new Map([['me@x.test', { isOutbound: true }]]));
+    now.mockRestore();
+    expect(ingest.mock.calls.map(([record]) => [record.accountId, record.from, record.to, record.cc])).toEqual([
+      ['1', { email: 'ann@x.test', name: 'ann' }, [], []],
+      ['1', { email: 'ann@x.test', name: 'Ann Lee' }, [], []],
+      ['1', null, [], [{ email: 'bob@x.test', name: 'Bob' }]],
+      ['1', { email: 'me@x.test', name: null }, [{ email: 'ann@x.test', name: 'Ann Lee' }], []],
+      ['2', { email: 'ann@x.test', name: null }, [], []],
+    ]);
+    const interactions = await client.repository.db.all<{ email: string; role: string; n: number }>(
+      'SELECT c.email, i.role, COUNT(*) AS n FROM ct_interactions i JOIN ct_contacts c ON c.id = i.contact_id GROUP BY c.account_id, c.email, i.role ORDER BY c.account_id, c.email, i.role',
+    );
+    expect(interactions.map((row) => [row.email, row.role, row.n])).toEqual([
+      ['ann@x.test', 'from', 1],
+      ['ann@x.test', 'to', 1],
+      ['bob@x.test', 'cc', 1],
+      // The account's own mail names it as the author.
+      ['me@x.test', 'from', 1],
+      ['ann@x.test', 'from', 1],
+    ]);
+    expect((await client.repository.getContact(contactIdFromEmail('1', 'ann@x.test')))?.fn).toBe('Ann Lee');
+    await vi.waitFor(async () =>
+      expect((await client.repository.gclQueueList()).map((row) => [row.account_id, row.email, row.direction])).toEqual([
+        ['1', 'ann@x.test', 'inbound'],
+        ['1', 'bob@x.test', 'outbound'],
+        // The queue asks of an address once for every account.
+        ['1', 'ann@x.test', 'outbound'],
+      ]),
+    );
+    expect(warm).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the same address again in a later millisecond as another interaction', async () => {
+    const adapter = adapterOver();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    adapter.incContactCounter('1', 'me@x.test', { address: 'ann@x.test', name: 'Ann' }, 'inbound');
+    await adapter.incContactCounters('1', 'me@x.test', new Map());
+    now.mockReturnValue(1_700_000_000_001);
+    adapter.incContactCounter('1', 'me@x.test', { address: 'ann@x.test', name: 'Ann' }, 'inbound');
+    await adapter.incContactCounters('1', 'me@x.test', new Map());
+    now.mockRestore();
+    expect((await client.repository.getContact(contactIdFromEmail('1', 'ann@x.test')))?.interactionCount).toBe(2);
+  });
+
   it('routes pushed answers to the accounts holding the address, skips the pseudo accounts, and never clears a service mark', async () => {
     const scheduled: unknown[][] = [];
     const adapter = adapterOver({ scheduleUpdateContact: (...args: unknown[]) => void scheduled.push(args) });

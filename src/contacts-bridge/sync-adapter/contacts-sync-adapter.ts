@@ -67,6 +67,64 @@ export function normalizeMessageDate(value: unknown): number | undefined {
   return ms < 100_000_000_000 ? ms * 1000 : ms;
 }
 
+interface HeldCount {
+  accountId: string;
+  accountEmail: string;
+  address: string;
+  /** Nothing for an account with nothing to count. */
+  entry: CounterEntry | null;
+  /** When it was counted: the record's id and, without a message date, its date. */
+  at: number;
+}
+
+type InteractionRecord = Json & { messageId: string };
+
+/**
+ * The ingest records and lookup questions of some held counts. Counts of one address, role and
+ * millisecond name one interaction, which the store keeps once with the first one's date: they
+ * go as one record, at the place of the last of them with that name (the store takes the last
+ * name the mail gives), each account's questions once per address and direction.
+ */
+export function interactionRecords(held: readonly HeldCount[]): { records: InteractionRecord[]; asks: Map<string, { email: string; direction: string }[]>; accounts: Map<string, string> } {
+  const firstDate = new Map<string, number>();
+  const last = new Map<string, { index: number; interaction: string; record: InteractionRecord }>();
+  const asks = new Map<string, { email: string; direction: string }[]>();
+  const asked = new Set<string>();
+  const accounts = new Map<string, string>();
+  held.forEach(({ accountId, accountEmail, address, entry, at }, index) => {
+    accounts.set(accountId, accountEmail);
+    // The account's own address is no contact of its own mail.
+    if (!entry || !address || address === String(accountEmail ?? '').toLowerCase()) return;
+    const name = entry.contact?.name ?? null;
+    // A recipient counted in neither direction (someone else's mail copied to the account)
+    // is still an interaction: it is kept as a copied recipient of nobody's message.
+    const neither = !entry.isInbound && !entry.isOutbound;
+    const messageId = `sync_${accountId}_${address}_${at}`;
+    const interaction = `${messageId}\u0000${entry.isInbound ? 'from' : neither ? 'cc' : 'to'}`;
+    if (!firstDate.has(interaction)) firstDate.set(interaction, normalizeMessageDate(entry.lastMessageDate) ?? at);
+    const record: InteractionRecord = {
+      messageId,
+      accountId,
+      from: entry.isInbound ? { email: address, name } : neither ? null : { email: accountEmail, name: null },
+      to: entry.isOutbound ? [{ email: address, name }] : [],
+      cc: neither ? [{ email: address, name }] : [],
+      bcc: [],
+      date: 0,
+      isOndex: !!entry.isOndex,
+    };
+    last.set(`${interaction}\u0000${name ?? ''}`, { index, interaction, record });
+    const direction = entry.isInbound ? 'inbound' : 'outbound';
+    const ask = `${accountId}\u0000${address}\u0000${direction}`;
+    if (asked.has(ask)) return;
+    asked.add(ask);
+    const list = asks.get(accountId) ?? [];
+    list.push({ email: address, direction });
+    asks.set(accountId, list);
+  });
+  const records = [...last.values()].sort((a, b) => a.index - b.index).map(({ interaction, record }) => ({ ...record, date: firstDate.get(interaction)! }));
+  return { records, asks, accounts };
+}
+
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : 'unknown');
 const orNull = (value: unknown) => (value === undefined || value === null ? null : value);
 
@@ -99,75 +157,62 @@ export class ContactsSyncAdapter extends ContactsAdapterCaches {
   incContactCounter(accountId: string, accountEmail: string, contact: { address?: unknown; name?: unknown } | null | undefined, direction: string, options?: { isOndex?: boolean }): void {
     const address = String(contact?.address ?? '').toLowerCase();
     if (!address || this.deps.getTeamMailbox?.(address)) return;
-    const counters = new Map<string, CounterEntry>([
-      [address, { contact: { name: typeof contact?.name === 'string' ? contact.name : null }, isInbound: direction === 'inbound', isOutbound: direction === 'outbound', isOndex: !!options?.isOndex }],
-    ]);
-    void this.incContactCounters(accountId, accountEmail, counters).catch(() => undefined);
+    const entry = { contact: { name: typeof contact?.name === 'string' ? contact.name : null }, isInbound: direction === 'inbound', isOutbound: direction === 'outbound', isOndex: !!options?.isOndex };
+    void this.holdCount(String(accountId), accountEmail, address, entry).catch(() => undefined);
   }
 
-  async incContactCounters(accountId: string, accountEmail: string, counters: Map<string, CounterEntry>): Promise<void> {
+  incContactCounters(accountId: string, accountEmail: string, counters: Map<string, CounterEntry>): Promise<void> {
     try {
-      this.listen();
-      const client = this.sync;
-      const asks: { email: string; direction: string }[] = [];
       for (const [key, entry] of [...counters]) {
         const address = key.toLowerCase();
         if (this.deps.getTeamMailbox?.(address)) {
           counters.delete(key);
           continue;
         }
-        // The account's own address is no contact of its own mail.
-        if (address === String(accountEmail ?? '').toLowerCase()) continue;
-        const name = entry.contact?.name ?? null;
-        // A recipient counted in neither direction (someone else's mail copied to the account)
-        // is still an interaction: it is kept as a copied recipient of nobody's message.
-        const neither = !entry.isInbound && !entry.isOutbound;
-        const record = {
-          messageId: `sync_${accountId}_${address}_${Date.now()}`,
-          accountId: String(accountId),
-          from: entry.isInbound ? { email: address, name } : neither ? null : { email: accountEmail, name: null },
-          to: entry.isOutbound ? [{ email: address, name }] : [],
-          cc: neither ? [{ email: address, name }] : [],
-          bcc: [],
-          date: normalizeMessageDate(entry.lastMessageDate) ?? Date.now(),
-          isOndex: !!entry.isOndex,
-        };
-        await client?.ingestEmail?.(record).catch(() => undefined);
-        asks.push({ email: address, direction: entry.isInbound ? 'inbound' : 'outbound' });
+        void this.holdCount(String(accountId), accountEmail, address, entry);
       }
-      await this.askLater(String(accountId), accountEmail, asks);
+      // With nothing to count, the account's address-book sync may still be due.
+      return this.holdCount(String(accountId), accountEmail, '', null).catch(() => undefined);
     } catch {
       // Counting never fails the engine's write.
+      return Promise.resolve();
     }
   }
 
-  private pendingAsks = new Map<string, { accountEmail: string; asks: { email: string; direction: string }[] }>();
-  private asksFlush: Promise<void> | undefined;
+  private heldCounts: HeldCount[] = [];
+  private countsFlush: Promise<void> | undefined;
 
   /**
-   * The lookup questions of every count in this turn of the event loop go to the queue at once,
-   * then one warm-up and the address-book check: a message counts several addresses, a sync
-   * many messages, and each queue put reads the queue.
+   * Holds one count for the flush of this turn of the event loop: a message counts several
+   * addresses and a sync many messages, so the flush hands the contacts client each turn's
+   * records at once, puts its lookup questions in the queue once per account and warms once.
    */
-  private askLater(accountId: string, accountEmail: string, asks: { email: string; direction: string }[]): Promise<void> {
-    const held = this.pendingAsks.get(accountId) ?? { accountEmail, asks: [] };
-    held.asks.push(...asks);
-    this.pendingAsks.set(accountId, held);
-    this.asksFlush ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(async () => {
-      const batches = [...this.pendingAsks];
-      this.pendingAsks = new Map();
-      this.asksFlush = undefined;
-      const gcl = this.sync?.gcl;
-      let asked = false;
-      for (const [account, batch] of batches) {
-        if (batch.asks.length === 0) continue;
-        gcl?.enqueue(account, batch.asks);
-        asked = true;
-      }
-      if (asked) await this.warmCaches();
-      for (const [account, batch] of batches) this.maybeScheduleOAuthSync(account, batch.accountEmail);
+  private holdCount(accountId: string, accountEmail: string, address: string, entry: CounterEntry | null): Promise<void> {
+    this.heldCounts.push({ accountId, accountEmail, address, entry, at: Date.now() });
+    this.countsFlush ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+      const held = this.heldCounts;
+      this.heldCounts = [];
+      this.countsFlush = undefined;
+      return this.flushCounts(held);
     });
-    return this.asksFlush;
+    return this.countsFlush;
+  }
+
+  private async flushCounts(held: readonly HeldCount[]): Promise<void> {
+    try {
+      this.listen();
+      const client = this.sync;
+      const { records, asks, accounts } = interactionRecords(held);
+      let ingested: Promise<void> = Promise.resolve();
+      for (const record of records) ingested = client?.ingestEmail?.(record) ?? ingested;
+      await ingested.catch(() => undefined);
+      const gcl = client?.gcl;
+      for (const [accountId, list] of asks) if (list.length > 0) gcl?.enqueue(accountId, list);
+      if (asks.size > 0) await this.warmCaches();
+      for (const [accountId, accountEmail] of accounts) this.maybeScheduleOAuthSync(accountId, accountEmail);
+    } catch {
+      // Counting never fails the engine's write.
+    }
   }
 
   /** Starts the account's address-book sync when the last one is older than the spacing. */

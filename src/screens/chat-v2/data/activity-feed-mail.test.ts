@@ -88,6 +88,13 @@ describe('the mail feed producer', () => {
     const tidbits = [{ author: { address: 'amy@x.test' }, date: 1_700_000_000_000, snippet: 'Lunch?' }];
     handlers.get('conv!*!add')!({ id: '7.c1', folderId: 'f-in', unreadCount: 1, fromAddress: 'amy@x.test', app: { tidbits } });
     handlers.get('conv!*!add')!({ id: '7.c2', folderId: 'f-trash', fromAddress: 'amy@x.test' });
+    // The engine's own record: its folders in a set, its unread mail in the messages' summaries.
+    handlers.get('conv!*!add')!({ id: '7.c4', folderIds: new Set(['f-trash']), fromAddress: 'amy@x.test' });
+    const engineTidbits = [
+      { author: { address: 'bo@x.test' }, date: 1_700_000_000_000, snippet: 'Hi', isRead: false },
+      { author: { address: 'bo@x.test' }, date: 1_700_000_100_000, snippet: 'Again', isRead: false },
+    ];
+    handlers.get('conv!*!add')!({ id: '7.c5', folderIds: new Set(['f-in', 'f-trash']), hasUnread: true, fromAddress: 'bo@x.test', app: { tidbits: engineTidbits } });
     handlers.get('conv!*!change')!(
       '7.c3',
       { specialFolder: 1_000 },
@@ -105,6 +112,18 @@ describe('the mail feed producer', () => {
         snippet: 'Lunch?',
         lastInboundAt: 1_700_000_000_000,
         unreadCount: 1,
+      },
+      {
+        accountId: '7',
+        entityKind: 'contact',
+        entityId: 'bo@x.test',
+        source: 'mail',
+        conversationId: '7.c5',
+        messageId: null,
+        senderEmail: 'bo@x.test',
+        snippet: 'Again',
+        lastInboundAt: 1_700_000_100_000,
+        unreadCount: 2,
       },
       {
         accountId: '7',

@@ -17,9 +17,12 @@ export interface MailConversation {
   referencableMessageRecipients?: unknown[] | null;
   authors?: Address[] | null;
   fromAddress?: unknown;
-  app?: { tidbits?: { author?: Address; date?: unknown; snippet?: unknown }[] } | null;
+  app?: { tidbits?: { author?: Address; date?: unknown; snippet?: unknown; isRead?: unknown }[] } | null;
   specialFolder?: unknown;
   folderId?: unknown;
+  /** The engine's record names its folders here. */
+  folderIds?: Iterable<unknown> | null;
+  hasUnread?: unknown;
   unreadCount?: unknown;
   unread?: unknown;
   date?: unknown;
@@ -128,6 +131,22 @@ export interface MailFeedUpsert {
 /** Folders whose mail does not belong among people. */
 const SKIPPED_FOLDER_TYPES = new Set(['trash', 'spam', 'junk', 'drafts', 'draft', 'outbox']);
 
+/** Whether every folder of the conversation is one whose mail does not belong among people. */
+function inSkippedFoldersOnly(conversation: MailConversation, folderType: (folderId: unknown) => string | undefined): boolean {
+  const folders = conversation.folderIds && typeof conversation.folderIds === 'object' ? [...conversation.folderIds] : [conversation.folderId];
+  const present = folders.filter((folderId) => folderId !== undefined && folderId !== null && folderId !== '');
+  return present.length > 0 && present.every((folderId) => SKIPPED_FOLDER_TYPES.has(lower(folderType(folderId))));
+}
+
+/** The unread count a record gives, else its messages' summaries that are unread, else one for an unread mark. */
+function unreadOf(conversation: MailConversation): number {
+  const given = conversation.unreadCount ?? conversation.unread;
+  if (given !== undefined && given !== null) return Math.max(0, Number(given) || 0);
+  const tidbits = conversation.app?.tidbits ?? [];
+  const unread = tidbits.filter((tidbit) => tidbit?.isRead === false).length;
+  return unread > 0 ? unread : conversation.hasUnread === true ? 1 : 0;
+}
+
 /** The feed row of a conversation, or nothing for one that does not belong in the feed. */
 export function mailFeedUpsertFor(
   accountId: string,
@@ -139,13 +158,13 @@ export function mailFeedUpsertFor(
   folderType: (folderId: unknown) => string | undefined,
 ): MailFeedUpsert | null {
   if (!accountId || !conversationId) return null;
-  if (SKIPPED_FOLDER_TYPES.has(lower(folderType(after.folderId)))) return null;
+  if (inSkippedFoldersOnly(after, folderType)) return null;
   const entity = entityForConversation(after, accountAddress);
   if (!entity || entity.id === lower(accountAddress)) return null;
   const latest = [...(after.app?.tidbits ?? [])].sort((a, b) => tidbitMs(b?.date) - tidbitMs(a?.date))[0];
   const sender = lower(latest?.author?.address) || lower(after.fromAddress);
   const me = ownAddress(after, accountAddress);
-  const unread = Math.max(0, Number(after.unreadCount ?? after.unread ?? 0) || 0);
+  const unread = unreadOf(after);
   const fired = snoozeFiredAt(after, before, now);
   const at = fired || tidbitMs(latest?.date) || tidbitMs(after.date);
   const snippet = typeof latest?.snippet === 'string' ? latest.snippet : typeof after.snippet === 'string' ? after.snippet : null;

@@ -89,12 +89,31 @@ describe('rigs per chat account', () => {
     transport.dropRig(B);
   });
 
-  it('answers baseFor for a rigged account only', async () => {
+  it.each([
+    ['a rigged account, in any case', ' Ann@X.test ', A],
+    ['an account without a rig', 'zed@x.test', undefined],
+    ['no account', '', undefined],
+  ])('answers the key manager a messaging base for %s', (_case, address, jid) => {
     const transport = rig.make([A]);
     transport.__armAccounts();
-    expect(transport.baseFor(' Ann@X.test ')?.me.jid.bare).toBe(A);
-    expect(transport.baseFor('zed@x.test')).toBeUndefined();
+    expect(transport.baseFor(address)?.me.jid.bare).toBe(jid);
     transport.dropRig(A);
+  });
+
+  it("gives the key manager the rig's profile subscription and a contact lookup that knows the subscribed", async () => {
+    const transport = rig.make([A]);
+    transport.__armAccounts();
+    await transport.rigFor(A)!.ready;
+    const base = transport.baseFor(A)!;
+    expect(base.getContactFromAllResourceByEmail('Bob@X.test')).toBeUndefined();
+    const before = rig.standIn.chat.frames.length;
+    expect(base.userProfileApplet.subscribe({ email: A, to: ' Bob@X.test ', addToRoster: true })).toBe(true);
+    await until(() => rig.standIn.chat.frames.slice(before).some((f) => f.frame.type === OUT.PRESENCE_SUBSCRIBE && f.frame.accountId === A), 'the presence subscription');
+    const frame = rig.standIn.chat.frames.slice(before).find((f) => f.frame.type === OUT.PRESENCE_SUBSCRIBE)!;
+    expect(frame.frame.payload).toEqual({ subjects: ['bob@x.test'] });
+    expect(base.getContactFromAllResourceByEmail('bob@x.test')).toEqual({ email: 'bob@x.test', subscription: true });
+    transport.dropRig(A);
+    expect(transport.baseFor(A)).toBeUndefined();
   });
 });
 

@@ -651,6 +651,7 @@ export function createChatServiceTransport(options: ChatTransportOptions = {}) {
     previewSigs.delete(email);
     feedSigs.delete(email);
     storeGates.delete(email);
+    profileSubjects.delete(email);
     for (const [key, ref] of [...convIndex]) if (ref.rig === rig) convIndex.delete(key);
     for (const [id, held] of [...heldUploads]) if (held.ref.rig === rig) heldUploads.delete(id);
     for (const [id, held] of [...heldSends]) if (held.ref.rig === rig) heldSends.delete(id);
@@ -1148,15 +1149,38 @@ export function createChatServiceTransport(options: ChatTransportOptions = {}) {
     return rigs.size;
   }
 
-  /** The messaging base of a rigged account, for the key manager; nothing for any other. */
+  /** Addresses each rig asked the profile service about, for the key manager's contact lookup. */
+  const profileSubjects = new Map<string, Set<string>>();
+
+  /**
+   * The messaging base of a rigged account, for the key manager: the account's own jid, its
+   * contact lookup (a contact the rig subscribed to carries `subscription`), the profile
+   * subscription and analytics; nothing for any other account.
+   */
   function baseFor(address: string) {
     const rig = rigs.get(normalizeAccount(address));
     if (!rig) return undefined;
+    const subjects = profileSubjects.get(rig.email) ?? new Set<string>();
+    profileSubjects.set(rig.email, subjects);
+    const subscribeProfile = (asked: string[]) => {
+      const sent = rig.client.sendPresenceSubscribe(rig.email, { subjects: asked });
+      if (sent) for (const subject of asked) subjects.add(normalizeAccount(subject));
+      return sent;
+    };
+    const analytics = (name: string, fields: Record<string, unknown> = {}) => log('analytics', { account: rig.email, name, ...fields });
     return {
       me: { jid: { bare: rig.jid } },
+      getContactFromAllResourceByEmail: (email: string) => {
+        const who = normalizeAccount(email);
+        return who && subjects.has(who) ? { email: who, subscription: true } : undefined;
+      },
+      userProfileApplet: {
+        subscribe: ({ to }: { email?: string; to?: string; addToRoster?: boolean }) => (normalizeAccount(to ?? '') ? subscribeProfile([normalizeAccount(to ?? '')]) : false),
+      },
       lookupContact: (email: string) => rig.client.getUserDetails(rig.email, email),
-      subscribeProfile: (subjects: string[]) => rig.client.sendPresenceSubscribe(rig.email, { subjects }),
-      sendAnalyticsEvent: (name: string, fields: Record<string, unknown>) => log('analytics', { account: rig.email, name, ...fields }),
+      subscribeProfile,
+      sendAnalyticsEvent: analytics,
+      sendAnalytics: analytics,
     };
   }
 

@@ -130,6 +130,11 @@ describe('the Halcyra verification in the browser', () => {
     await page.keyboard.type('alice-smtp');
     await page.keyboard.press('Enter');
     await page.getByTestId(verify).getByText('Confirmed').waitFor({ timeout: 60_000 });
+    // A message sent now logs in to the sending server with its own password and arrives.
+    const logins = env.servers.smtp.logins.length;
+    await steps.sendInPage(page, accountId, 'Sent after confirming', 'Sent with the outgoing password.');
+    await expect.poll(() => env.servers.smtp.messages.filter((m) => m.raw.includes('Subject: Sent after confirming')).length, { timeout: 60_000 }).toBe(1);
+    expect(env.servers.smtp.logins.slice(logins).map((login) => login.password)).toEqual(['alice-smtp']);
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
   }, 180_000);

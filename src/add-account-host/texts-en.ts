@@ -306,6 +306,7 @@ export const ADD_ACCOUNT_TEXTS_EN: Record<string, string> = {
   halcyra_verification_outgoing_title: 'Outgoing server password',
   halcyra_verification_outgoing_body: 'The incoming server of %s took the password, but the outgoing server refused it. Type the password for sending mail.',
   halcyra_verification_outgoing_label: 'Outgoing server password',
+  halcyra_verification_failed_title: 'Could not confirm the account',
   halcyra_verification_certificate_title: 'The server’s certificate is not trusted',
   halcyra_verification_certificate_body:
     'The mail server presented a certificate that cannot be verified, so the password was not sent. Check the server’s certificate, or ask its administrator, then try again.',

@@ -86,6 +86,7 @@ describe('the Halcyra verification in the browser', () => {
     await page.getByTestId('halcyraVerification_passwordDialog').waitFor({ state: 'detached' });
     await typePassword(page, accountId, 'alice-old-guess');
     await page.getByTestId('errorModal').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('errorModal_title').textContent()).toBe('Could not confirm the account');
     await shot(page, 'halcyra-verification-phone-refused');
     await expectNoSeriousAxeFindings(page, 'Halcyra verification refused, phone');
     await tabTo(page, 'errorModal_cancel');

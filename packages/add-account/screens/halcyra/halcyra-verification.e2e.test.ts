@@ -11,7 +11,7 @@ import { expectNoSeriousAxeFindings } from '../../../../test/e2e/support/axe.ts'
 import { addImapAccountInPage, navigateInPage, openAppPage, pageErrors, stateInPage, waitForRoute } from '../../../../test/e2e/support/index.ts';
 import { addAccountAndReload, changePassword, openApp, startListEnv, type ListEnv } from '../../../../test/e2e/conversation-list/list-support.ts';
 import * as steps from '../../../../test/e2e/add-account/steps.ts';
-import { focusedTestId as focused, tabTo } from '../../../../src/add-account-host/e2e-support.ts';
+import { focusedTestId as focused, recordAnalytics, recordedAnalytics, tabTo } from '../../../../src/add-account-host/e2e-support.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 type Rec = Record<string, any>;
@@ -59,16 +59,6 @@ async function typePassword(page: Page, id: string, password: string): Promise<v
   await page.getByTestId('halcyraVerification_password').waitFor();
   await page.keyboard.type(password);
   await page.keyboard.press('Enter');
-}
-
-/** The analytics records the page hands to its sender, kept in the page. */
-async function recordAnalytics(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const g = globalThis as Rec;
-    const send = g.sendAnalyticsHTTP;
-    g.__analytics = [];
-    g.sendAnalyticsHTTP = (record: Rec) => (g.__analytics.push(record), send?.(record));
-  });
 }
 
 describe('the Halcyra verification in the browser', () => {
@@ -167,10 +157,10 @@ describe('the Halcyra verification in the browser', () => {
     await tabTo(page, 'halcyraVerification_confirm');
     await page.keyboard.press('Enter');
     await waitForRoute(page, 'TabNav');
-    const outcome = async () => ((await page.evaluate(() => (globalThis as Rec).__analytics)) as Rec[]).filter((record) => record.event === 'halcyra_success');
+    const outcome = async () => (await recordedAnalytics(page)).filter((record) => record.event === 'halcyra_success');
     await expect.poll(async () => (await outcome()).length, { timeout: 30_000 }).toBe(1);
     expect((await outcome())[0]).toMatchObject({ status: 'deferred', total_accounts: 2, reauthenticated_count: 1 });
-    expect(JSON.stringify(await page.evaluate(() => (globalThis as Rec).__analytics))).not.toContain('bob-changed');
+    expect(JSON.stringify(await recordedAnalytics(page))).not.toContain('bob-changed');
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
   }, 180_000);

@@ -43,10 +43,24 @@ async function openVerification(width: number, height: number, colorScheme: 'lig
   changed = true;
   const page = await openAppPage(env.browser, env.launcher.url, { width, height, colorScheme });
   await waitForRoute(page, 'TabNav');
+  // A refusal of the other server that an earlier check left goes with the first sign-in of this
+  // page (the password is right for the incoming server): the engine keeps one refusal per code.
+  await page.waitForFunction(
+    (r) =>
+      ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).some(
+        (a) => String(a.id) === r.id && !(a.problems as Rec[] | undefined)?.some((p) => p.error === 'bad-user-or-pass' && p.direction !== r.direction),
+      ),
+    { id: accountId, direction },
+    { timeout: 60_000 },
+  );
   await page.evaluate((r) => globalThis.universe.__reportAccountProblem({ id: r.id }, 'bad-user-or-pass', r.direction), { id: accountId, direction });
-  await page.waitForFunction((id) => ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).some((a) => String(a.id) === id && a.problems?.length), accountId, {
-    timeout: 60_000,
-  });
+  // The problem just reported, not one an earlier check left (a sync may clear that one meanwhile).
+  await page.waitForFunction(
+    (r) =>
+      ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).some((a) => String(a.id) === r.id && (a.problems as Rec[] | undefined)?.some((p) => p.direction === r.direction)),
+    { id: accountId, direction },
+    { timeout: 60_000 },
+  );
   await navigateInPage(page, 'AddAccountBottomSheet', { initialScreen: 'HalcyraVerification' });
   await page.getByTestId(`halcyraVerification_account_verify_button_${accountId}`).waitFor({ timeout: 60_000 });
   return page;

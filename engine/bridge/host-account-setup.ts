@@ -201,8 +201,17 @@ export async function updateServers(deps: UniverseDeps, accountId: string, detai
   const wire = { ...made, credentials: { ...made.credentials, ...(outgoingPassword ? { outgoingPassword } : {}) }, identities: def.identities };
   const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_sync', accountDef: wire }, 'AccountModification')) as OpenRecord | undefined;
   if (!answer || answer.error !== undefined) throw new Error(`the account was not updated: ${answer?.error ?? 'no result'}`);
-  universe.accountManager?.reloadAccount?.(accountId);
+  await runAgain(universe, accountId);
   return accountId;
+}
+
+/**
+ * The running account holds the login and servers it was built with: it is let go and built
+ * again from the stored definition at once, so work asked for it next (a send, a sync) finds it.
+ */
+async function runAgain(universe: OpenRecord, accountId: string): Promise<void> {
+  universe.accountManager?.reloadAccount?.(accountId);
+  await universe.accountManager?.acquireAccount?.(null, accountId);
 }
 
 /** A new login for a stored account, checked on its servers first; answers {success, id, emailAddress} or the failure's text. */
@@ -240,8 +249,7 @@ export async function authenticateAccount(deps: UniverseDeps, accountId: unknown
     const wire = { ...made, credentials: { ...made.credentials, ...(outgoingPassword ? { outgoingPassword } : {}) }, identities: def.identities };
     const answer = (await universe.taskManagerManagment.scheduleNonPersistentTaskAndWaitForPlannedResult({ type: 'account_sync', accountDef: wire }, 're-auth')) as OpenRecord | undefined;
     if (!answer || answer.error !== undefined) throw new Error(`the account was not updated: ${answer?.error ?? 'no result'}`);
-    // The running account holds the login it was built with.
-    universe.accountManager?.reloadAccount?.(id);
+    await runAgain(universe, id);
     universe.clearAccountProblems?.(def);
     return { success: true, id, emailAddress };
   } catch (error) {

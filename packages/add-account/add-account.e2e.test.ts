@@ -70,17 +70,7 @@ const { accountOf, finish, inboxShows } = steps;
 
 /** Sends a plain message from the account through the engine's compose verbs, as the composer does. */
 async function sendFrom(page: Page, accountId: string, subject: string): Promise<void> {
-  await page.evaluate(
-    async ([id, title]) => {
-      const infra = (globalThis.universe as Rec).infra;
-      const options = { command: 'blank', noComposer: true, mode: '', includeAttachments: false, noMessageListView: true, ssHide: true };
-      const begun = await infra.beginMessageComposition('', `${id}.0`, options, { to: ['bob@localhost'], subject: title, content: 'Sent from the new account.', isFullHtml: false });
-      const draftId = (begun?.result ?? begun)?.id;
-      if (typeof draftId !== 'string') throw new Error(`no draft: ${JSON.stringify(begun)}`);
-      await infra.composeSendDraft(draftId, { sendAsLumivox: false });
-    },
-    [accountId, subject] as const,
-  );
+  await steps.sendInPage(page, accountId, subject, 'Sent from the new account.');
   const arrived = await waitForMessages(dovecot, 'bob', 1, { timeoutMs: 30_000, where: (m) => m.raw.includes(`Subject: ${subject}`) });
   expect(arrived).toHaveLength(1);
 }

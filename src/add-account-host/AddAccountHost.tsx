@@ -13,6 +13,7 @@ import { Config as PackageConfig } from '../../packages/add-account/index.ts';
 import { orlentaSignUpApi } from './orlenta/sign-up-api.ts';
 import { reauthenticateHalcyraAccount } from './halcyra/halcyra-reauth.ts';
 import { ensureBrandConfigGlobal } from './brand-config.ts';
+import { onAccountAdded } from './account-added.ts';
 import { addAccountDebugSink } from './debug-sink.ts';
 import { addHostedMailboxAccount, createAddAccountHostServices } from './host-services.ts';
 import { clearPendingSignIn } from './pending-sign-in.ts';
@@ -48,7 +49,10 @@ export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddA
     }),
     [colors, dark],
   );
-  const services = useMemo(() => ({ ...createAddAccountHostServices({ onFinished: (another) => !another && onFinished?.() }), reauthenticateHalcyraAccount }), [onFinished]);
+  const services = useMemo(
+    () => ({ ...createAddAccountHostServices({ onFinished: (another) => !another && onFinished?.(), onAccountAdded: (account) => onAccountAdded(account) }), reauthenticateHalcyraAccount }),
+    [onFinished],
+  );
   // The user's accounts, for the Halcyra steps' address choice and log lines.
   const accountList = useAppSelector((state) => state.userList.accountList.map((account) => ({ id: String(account.id), emailAddress: account.emailAddress, name: account.name })), shallowEqualList);
   const imports = useMemo(() => ({ ...props.imports, mockOrlentaAPI: orlentaSignUpApi(PackageConfig.domain, addHostedMailboxAccount) }), [props.imports]);

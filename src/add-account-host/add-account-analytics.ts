@@ -44,17 +44,17 @@ export type AccountAddedListener = (account: Rec) => void;
 /** The host's `sendAnalytics`: returns at once; delivery happens after the engine is loaded. */
 export function createSendAnalytics(accountAdded: () => AccountAddedListener | undefined): (record: AnalyticsRecord) => void {
   return (record) => {
-    try {
-      const listener = accountAdded();
-      if (record.event === ORLENTA_SETUP_COMPLETED && listener) {
-        const data = record.data && typeof record.data === 'object' ? record.data : {};
-        listener({ provider: 'lumivox', type: 'lumivox', ...data });
-      }
-    } catch {
-      // A listener's failure stays here.
-    }
+    // The fields are read before the record is filled (which lifts `data` to the top).
+    const data = record.data && typeof record.data === 'object' ? record.data : {};
     void Promise.resolve(globalThis.infraLoadedPromise)
       .then(() => globalThis.sendAnalyticsHTTP?.(fillAnalyticsRecord(record as Rec)))
       .catch(() => undefined);
+    // The listener's own reports go out after this event, which they follow.
+    try {
+      const listener = accountAdded();
+      if (record.event === ORLENTA_SETUP_COMPLETED && listener) listener({ provider: 'lumivox', type: 'lumivox', ...data });
+    } catch {
+      // A listener's failure stays here.
+    }
   };
 }

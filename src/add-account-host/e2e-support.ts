@@ -119,3 +119,15 @@ export async function tabTo(page: Page, testId: string, limit = 25): Promise<voi
   }
   throw new Error(`Tab never reached ${testId}`);
 }
+
+/** Records in the page the analytics records the app hands to its HTTP sender, from now on. */
+export function recordAnalytics(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const g = globalThis as Record<string, any>;
+    const send = g.sendAnalyticsHTTP;
+    g.__analytics = [];
+    g.sendAnalyticsHTTP = (record: Record<string, any>) => (g.__analytics.push(record), send?.(record));
+  });
+}
+
+export const recordedAnalytics = (page: Page) => page.evaluate(() => ((globalThis as Record<string, any>).__analytics ?? []) as Record<string, any>[]);

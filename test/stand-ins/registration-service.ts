@@ -21,6 +21,8 @@ export interface RegistrationStandIn {
   statuses: Map<string, number[]>;
   /** Milliseconds a command's answer waits (a late answer). */
   delays: Map<string, number>;
+  /** The domain of the hosted mailboxes a sign-up confirmed by PIN makes. */
+  mailDomain: string;
   /** Hosted mailboxes by address: their recovery address, and the password once reset. */
   mailboxes: Map<string, { recoveryEmail: string; password?: string }>;
   /** How a PIN reaches an address (see `mailPinsThrough`); without it PINs are only recorded. */
@@ -59,6 +61,7 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
     statuses: new Map(),
     delays: new Map(),
     mailboxes: new Map(),
+    mailDomain: 'orlenta.example',
     accountFields: new Map(),
     pins: [],
     halcyraCodes: [],
@@ -113,19 +116,41 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
     }
   }
 
-  // The hosted-mailbox sign-up: a name is free while no mailbox has it; a created mailbox
-  // takes a recovery address only once the PIN mailed to that address comes back.
+  // The hosted-mailbox sign-up: a name is free while no mailbox has it; a sign-up given an
+  // address of the user's own is made only once the PIN mailed there comes back; a created
+  // mailbox takes a recovery address only once the PIN mailed to that address comes back.
   const recoveryPins = new Map<string, { email: string; recoveryEmail: string; pin: string }>();
+  const signUpPins = new Map<string, { username: string; password: string; email: string; pin: string }>();
   async function signUpAnswer(command: string, payload: Record<string, any>): Promise<{ status: number; body?: unknown } | undefined> {
     const taken = (name: string) => [...state.mailboxes.keys()].some((address) => address.split('@')[0] === name.toLowerCase());
     const email = String(payload.email ?? '').toLowerCase();
     switch (command) {
       case 'mailboxCheckUsername':
         return { status: 200, body: { available: !taken(String(payload.username ?? '')) } };
-      case 'mailboxSignUp':
-        if (taken(String(payload.username ?? '')) || !email.includes('@')) return { status: 409 };
+      case 'mailboxSignUp': {
+        const username = String(payload.username ?? '').toLowerCase();
+        if (taken(username) || !email.includes('@')) return { status: 409 };
+        if (email !== `${username}@${state.mailDomain}`) {
+          // An address of the user's own: the mailbox is made once the PIN mailed there comes back.
+          const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
+          const token = randomBytes(12).toString('hex');
+          signUpPins.set(token, { username, password: String(payload.password ?? ''), email, pin });
+          state.pins.push({ to: email, pin, token });
+          await state.sendPin?.(email, pin, 'Confirm your new mailbox');
+          return { status: 200, body: { token } };
+        }
         state.mailboxes.set(email, { recoveryEmail: '', password: String(payload.password ?? '') });
         return { status: 200, body: { ok: true, username: payload.username } };
+      }
+      case 'mailboxConfirmSignUp': {
+        const pending = signUpPins.get(String(payload.token));
+        const username = String(payload.username ?? '').toLowerCase();
+        if (!pending || pending.username !== username || pending.pin !== String(payload.pinCode)) return { status: 400 };
+        signUpPins.delete(String(payload.token));
+        if (taken(username)) return { status: 409 };
+        state.mailboxes.set(`${username}@${state.mailDomain}`, { recoveryEmail: '', password: pending.password });
+        return { status: 200, body: { ok: true, username } };
+      }
       case 'mailboxUpdateRecoveryEmail': {
         const recoveryEmail = String(payload.recoveryEmail ?? '').toLowerCase();
         if (!state.mailboxes.has(email) || !recoveryEmail.includes('@')) return { status: 400 };

@@ -67,6 +67,21 @@ function isDelayReason(why: unknown): boolean {
   return why === 'delay' || why === 'retry' || why === 'lease-reclaim';
 }
 
+/**
+ * An account still defined but not running (let go so a new login or server reaches it) is
+ * built again for the send; only an account that is gone drops it.
+ */
+async function loadsAgain(ctx: OutboxSendContext, accountId: string): Promise<boolean> {
+  const manager = ctx.universe?.accountManager;
+  if (!manager?.getAccountDefById?.(accountId)) return false;
+  try {
+    return Boolean(await manager.acquireAccount?.(ctx, accountId));
+  } catch (error) {
+    logger.error('[outbox_send][plan] the account could not be built again', accountId, error);
+    return false;
+  }
+}
+
 export const mixOutboxSend = {
   name: OUTBOX_SEND,
   ...sentCopySteps,
@@ -127,7 +142,7 @@ export const mixOutboxSend = {
   },
 
   async plan(this: OpenRecord, ctx: OutboxSendContext, state: OutboxTaskState, memory: OutboxMemory, raw: OutboxSendRequest) {
-    const present = ctx.verifyAccount();
+    const present = ctx.verifyAccount() || (await loadsAgain(ctx, String(raw.accountId)));
     logger.log('[mix_outbox_send][plan] after the check if task is still relevant', present);
     if (!present) {
       sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_MAIL_SEND_PLAN, accountId: raw.accountId, messageId: raw.messageId, command: raw.command });

@@ -1,8 +1,9 @@
 // The sign-up's mailbox operations through the app's registration client to the registration
 // stand-in: a taken name, the recovery address confirmed only by the PIN mailed to it, and a
-// wrong PIN read as an invalid one; a refused engine account is a failure.
+// wrong PIN read as an invalid one; a refused engine account is a failure; a sign-up confirmed by
+// the PIN mailed to the user's own address makes the mailbox and its account only then.
 import { startRegistrationStandIn, type RegistrationStandIn } from '../../../test/stand-ins/registration-service.ts';
-import { checkUsername, confirmRecoveryEmail, createMailbox, updateRecoveryEmail } from '../../../packages/add-account/screens/orlenta/orlenta-requests.ts';
+import { checkUsername, confirmRecoveryEmail, confirmSignUp, createMailbox, requestSignUpPin, updateRecoveryEmail } from '../../../packages/add-account/screens/orlenta/orlenta-requests.ts';
 import { memoryStorage } from '../../infra-ops/test-support/scripted-engine.ts';
 import { UserRegClient } from '../../services/user-registration/user-reg-client.ts';
 import { orlentaSignUpApi } from './sign-up-api.ts';
@@ -18,6 +19,7 @@ const api = orlentaSignUpApi('orlenta.test', async (address, password) => {
 
 beforeAll(async () => {
   service = await startRegistrationStandIn();
+  service.mailDomain = 'orlenta.test';
   globalThis.localStorage = memoryStorage();
   globalThis.UserReg = new UserRegClient({ command: service.relay, storage: { getObject: async () => undefined } } as never);
 });
@@ -61,5 +63,22 @@ describe('the hosted-mailbox sign-up services', () => {
       { username: 'zed', password: 'Correct-horse-9', email: 'zed@orlenta.test' },
       { username: 'zed', password: 'Correct-horse-9', email: 'zed@orlenta.test' },
     ]);
+  });
+
+  it('make a sign-up confirmed by PIN only with the PIN mailed to the address the user gave', async () => {
+    const made = added.length;
+    const asked = await requestSignUpPin(api, 'dora', 'Correct-horse-9', 'dora@elsewhere.test');
+    expect(asked).toMatchObject({ ok: true, token: expect.any(String) });
+    const issued = service.pins.at(-1)!;
+    expect(issued.to).toBe('dora@elsewhere.test');
+    expect(service.mailboxes.has('dora@orlenta.test')).toBe(false);
+    expect(added.length).toBe(made);
+    const token = (asked as { token: string }).token;
+    const wrong = issued.pin === '000000' ? '111111' : '000000';
+    expect(await confirmSignUp(api, { username: 'dora', token, pinCode: wrong, password: 'Correct-horse-9' })).toEqual({ ok: false, error: 'add_account_pin_invalid' });
+    expect(service.mailboxes.has('dora@orlenta.test')).toBe(false);
+    expect(await confirmSignUp(api, { username: 'dora', token, pinCode: issued.pin, password: 'Correct-horse-9' })).toEqual({ ok: true, created: { id: '9', accountId: undefined } });
+    expect(service.mailboxes.get('dora@orlenta.test')).toMatchObject({ password: 'Correct-horse-9' });
+    expect(added.slice(made)).toEqual([['dora@orlenta.test', 'Correct-horse-9']]);
   });
 });

@@ -1,5 +1,6 @@
 // The hosted-mailbox operations the add-account package's sign-up is given: the user-name
-// check, the creation (the mailbox at the service, then its in-network account in the engine),
+// check, the creation (the mailbox at the service, then its in-network account in the engine;
+// or, confirmed by PIN, the account once the PIN mailed to the user's own address came back),
 // the recovery address with its PIN, over the user-registration calls.
 import type { AddAccountImports } from '../../../packages/add-account/index.ts';
 import { mailboxCheckUsername, mailboxConfirmCodeRecoveryEmail, mailboxConfirmSignUp, mailboxGetRecoveryEmail, mailboxSignUp, mailboxUpdateRecoveryEmail } from '../registration/registration-calls.ts';
@@ -30,12 +31,21 @@ export function orlentaSignUpApi(domain: string, addAccount: AddMailboxAccount):
   const addressOf = (username: unknown) => `${String(username ?? '').toLowerCase()}@${domain}`;
   const api: AddAccountImports['mockOrlentaAPI'] = {
     mockCheckUsernameAvailability: async ({ username }) => ({ success: true, available: record(await mailboxCheckUsername({ username: String(username) })).available === true }),
-    mockCreateOrlentaAccount: async ({ username, password }) => {
+    mockCreateOrlentaAccount: async ({ username, password, email }) => {
       const emailAddress = addressOf(username);
+      // With an address of the user's own, the sign-up waits for the PIN the service mails there.
+      if (typeof email === 'string' && email !== '') {
+        const answer = record(await mailboxSignUp({ username: String(username), password: String(password), email }));
+        return { success: true, token: answer.token, emailAddress };
+      }
       await mailboxSignUp({ username: String(username), password: String(password), email: emailAddress });
       return { success: true, id: await addAccount(emailAddress, String(password)), emailAddress };
     },
-    mockConfirmSignUp: async ({ username, token, pinCode }) => ({ success: true, ...record(await mailboxConfirmSignUp({ username: String(username), token, pinCode: String(pinCode) })) }),
+    mockConfirmSignUp: async ({ username, token, pinCode, password }) => {
+      const emailAddress = addressOf(username);
+      await mailboxConfirmSignUp({ username: String(username), token, pinCode: String(pinCode) });
+      return { success: true, id: await addAccount(emailAddress, String(password)), emailAddress };
+    },
     mockUpdateRecoveryEmail: async ({ email, recoveryEmail }) => ({
       success: true,
       token: record(await mailboxUpdateRecoveryEmail({ email: String(email), recoveryEmail: String(recoveryEmail) })).token,

@@ -30,6 +30,7 @@ const saved = { localStorage: globalThis.localStorage, UserReg: globalThis.UserR
 
 beforeAll(async () => {
   service = await startRegistrationStandIn();
+  service.mailDomain = 'orlenta.test';
 });
 
 afterAll(async () => {
@@ -59,13 +60,19 @@ describe('registration service calls', () => {
   it("send their fields, with the device identity where the call needs it, and answer the service's answer", async () => {
     await expect(mailboxGetRecoveryEmail({ email: 'me@orlenta.test' })).resolves.toEqual({ recoveryEmail: 'recovery-of-me@orlenta.test' });
     await mailboxSignUp({ username: 'me', password: 'p"w\\', emailAddress: 'me@orlenta.test' });
-    await mailboxConfirmSignUp({ username: 'me', token: 't1', pinCode: '1234' });
+    // A sign-up given an address of the user's own is confirmed with the PIN mailed there.
+    const pending = (await mailboxSignUp({ username: 'you', password: 'pw', emailAddress: 'you@elsewhere.test' })) as { token: string };
+    const signUpPin = service.pins.at(-1)!.pin;
+    await mailboxConfirmSignUp({ username: 'you', token: pending.token, pinCode: signUpPin });
     const { token } = (await pincodeLoginSend({ email: 'me@orlenta.test' })) as { token: string };
     const pin = service.pins.at(-1)!.pin;
     await pincodeLoginVerify({ token, pinCode: pin, email: 'me@orlenta.test' });
     await expect(halcyraGenerateCode({ username: 'me' })).resolves.toEqual({ code: expect.stringMatching(/^\d{6}$/) });
-    expect(received('mailboxSignUp')).toEqual([{ username: 'me', password: 'p"w\\', email: 'me@orlenta.test' }]);
-    expect(received('mailboxConfirmSignUp')).toEqual([{ username: 'me', token: 't1', pinCode: '1234' }]);
+    expect(received('mailboxSignUp')).toEqual([
+      { username: 'me', password: 'p"w\\', email: 'me@orlenta.test' },
+      { username: 'you', password: 'pw', email: 'you@elsewhere.test' },
+    ]);
+    expect(received('mailboxConfirmSignUp')).toEqual([{ username: 'you', token: pending.token, pinCode: signUpPin }]);
     expect(received('pincodeLoginVerify')).toEqual([{ token, pinCode: pin, email: 'me@orlenta.test' }]);
     expect(received('halcyraGenerateCode')).toEqual([{ uid: 42, username: 'me', device_id: 'device-1', device_type: 'phone' }]);
   });

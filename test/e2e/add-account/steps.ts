@@ -79,3 +79,18 @@ export async function incomingCertificateProblem(page: Page, accountId: string):
   const account = (((await stateInPage(page, 'userList.accountList')) as Rec[]) ?? []).find((a) => a.id === accountId)!;
   return (account.problems as Rec[]).find((p) => p.direction === 'incoming' && p.error === 'certificate-error')!;
 }
+
+/** Sends a plain message from the account to bob through the page's engine and outbox. */
+export async function sendInPage(page: Page, accountId: string, subject: string, content: string): Promise<void> {
+  await page.evaluate(
+    async ([id, title, text]) => {
+      const infra = (globalThis.universe as Rec).infra;
+      const options = { command: 'blank', noComposer: true, mode: '', includeAttachments: false, noMessageListView: true, ssHide: true };
+      const begun = await infra.beginMessageComposition('', `${id}.0`, options, { to: ['bob@localhost'], subject: title, content: text, isFullHtml: false });
+      const draftId = (begun?.result ?? begun)?.id;
+      if (typeof draftId !== 'string') throw new Error(`no draft: ${JSON.stringify(begun)}`);
+      await infra.composeSendDraft(draftId, { sendAsLumivox: false });
+    },
+    [accountId, subject, content] as const,
+  );
+}

@@ -11,7 +11,7 @@ import { expectNoSeriousAxeFindings } from '../../../../test/e2e/support/axe.ts'
 import { addImapAccountInPage, navigateInPage, openAppPage, pageErrors, stateInPage, waitForRoute } from '../../../../test/e2e/support/index.ts';
 import { addAccountAndReload, changePassword, openApp, startListEnv, type ListEnv } from '../../../../test/e2e/conversation-list/list-support.ts';
 import * as steps from '../../../../test/e2e/add-account/steps.ts';
-import { focusedTestId as focused, tabTo } from '../../../../src/add-account-host/e2e-support.ts';
+import { focusedTestId as focused, recordAnalytics, recordedAnalytics, tabTo } from '../../../../src/add-account-host/e2e-support.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 type Rec = Record<string, any>;
@@ -43,10 +43,24 @@ async function openVerification(width: number, height: number, colorScheme: 'lig
   changed = true;
   const page = await openAppPage(env.browser, env.launcher.url, { width, height, colorScheme });
   await waitForRoute(page, 'TabNav');
+  // A refusal of the other server that an earlier check left goes with the first sign-in of this
+  // page (the password is right for the incoming server): the engine keeps one refusal per code.
+  await page.waitForFunction(
+    (r) =>
+      ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).some(
+        (a) => String(a.id) === r.id && !(a.problems as Rec[] | undefined)?.some((p) => p.error === 'bad-user-or-pass' && p.direction !== r.direction),
+      ),
+    { id: accountId, direction },
+    { timeout: 60_000 },
+  );
   await page.evaluate((r) => globalThis.universe.__reportAccountProblem({ id: r.id }, 'bad-user-or-pass', r.direction), { id: accountId, direction });
-  await page.waitForFunction((id) => ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).some((a) => String(a.id) === id && a.problems?.length), accountId, {
-    timeout: 60_000,
-  });
+  // The problem just reported, not one an earlier check left (a sync may clear that one meanwhile).
+  await page.waitForFunction(
+    (r) =>
+      ((globalThis.appTestHook!.getState() as Rec).userList.accountList as Rec[]).some((a) => String(a.id) === r.id && (a.problems as Rec[] | undefined)?.some((p) => p.direction === r.direction)),
+    { id: accountId, direction },
+    { timeout: 60_000 },
+  );
   await navigateInPage(page, 'AddAccountBottomSheet', { initialScreen: 'HalcyraVerification' });
   await page.getByTestId(`halcyraVerification_account_verify_button_${accountId}`).waitFor({ timeout: 60_000 });
   return page;
@@ -59,16 +73,6 @@ async function typePassword(page: Page, id: string, password: string): Promise<v
   await page.getByTestId('halcyraVerification_password').waitFor();
   await page.keyboard.type(password);
   await page.keyboard.press('Enter');
-}
-
-/** The analytics records the page hands to its sender, kept in the page. */
-async function recordAnalytics(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const g = globalThis as Rec;
-    const send = g.sendAnalyticsHTTP;
-    g.__analytics = [];
-    g.sendAnalyticsHTTP = (record: Rec) => (g.__analytics.push(record), send?.(record));
-  });
 }
 
 describe('the Halcyra verification in the browser', () => {
@@ -86,6 +90,7 @@ describe('the Halcyra verification in the browser', () => {
     await page.getByTestId('halcyraVerification_passwordDialog').waitFor({ state: 'detached' });
     await typePassword(page, accountId, 'alice-old-guess');
     await page.getByTestId('errorModal').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('errorModal_title').textContent()).toBe('Could not confirm the account');
     await shot(page, 'halcyra-verification-phone-refused');
     await expectNoSeriousAxeFindings(page, 'Halcyra verification refused, phone');
     await tabTo(page, 'errorModal_cancel');
@@ -130,6 +135,11 @@ describe('the Halcyra verification in the browser', () => {
     await page.keyboard.type('alice-smtp');
     await page.keyboard.press('Enter');
     await page.getByTestId(verify).getByText('Confirmed').waitFor({ timeout: 60_000 });
+    // A message sent now logs in to the sending server with its own password and arrives.
+    const logins = env.servers.smtp.logins.length;
+    await steps.sendInPage(page, accountId, 'Sent after confirming', 'Sent with the outgoing password.');
+    await expect.poll(() => env.servers.smtp.messages.filter((m) => m.raw.includes('Subject: Sent after confirming')).length, { timeout: 60_000 }).toBe(1);
+    expect(env.servers.smtp.logins.slice(logins).map((login) => login.password)).toEqual(['alice-smtp']);
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
   }, 180_000);
@@ -161,10 +171,10 @@ describe('the Halcyra verification in the browser', () => {
     await tabTo(page, 'halcyraVerification_confirm');
     await page.keyboard.press('Enter');
     await waitForRoute(page, 'TabNav');
-    const outcome = async () => ((await page.evaluate(() => (globalThis as Rec).__analytics)) as Rec[]).filter((record) => record.event === 'halcyra_success');
+    const outcome = async () => (await recordedAnalytics(page)).filter((record) => record.event === 'halcyra_success');
     await expect.poll(async () => (await outcome()).length, { timeout: 30_000 }).toBe(1);
     expect((await outcome())[0]).toMatchObject({ status: 'deferred', total_accounts: 2, reauthenticated_count: 1 });
-    expect(JSON.stringify(await page.evaluate(() => (globalThis as Rec).__analytics))).not.toContain('bob-changed');
+    expect(JSON.stringify(await recordedAnalytics(page))).not.toContain('bob-changed');
     expect(pageErrors.get(page)).toEqual([]);
     await page.context().close();
   }, 180_000);

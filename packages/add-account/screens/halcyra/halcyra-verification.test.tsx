@@ -36,18 +36,18 @@ describe('reading the verification', () => {
     [
       'translated, by its lower-cased code',
       { err: [{ error: 'Bad-User-Or-Pass' }] },
-      { title: '<account_setup_failed_dlg_title>', message: 'Wrong password', rawError: { error: 'Bad-User-Or-Pass' } },
+      { title: '<halcyra_verification_failed_title>', message: 'Wrong password', rawError: { error: 'Bad-User-Or-Pass' } },
     ],
     [
       'raw when there is no translation',
       { err: [{ message: 'Refused by policy' }] },
-      { title: '<account_setup_failed_dlg_title>', message: 'Refused by policy', rawError: { message: 'Refused by policy' } },
+      { title: '<halcyra_verification_failed_title>', message: 'Refused by policy', rawError: { message: 'Refused by policy' } },
     ],
-    ['a text entry of err', { err: ['plain'] }, { title: '<account_setup_failed_dlg_title>', message: 'plain', rawError: 'plain' }],
-    ['an object error', { error: { errorText: 'ET' } }, { title: '<account_setup_failed_dlg_title>', message: 'ET', rawError: { errorText: 'ET' } }],
+    ['a text entry of err', { err: ['plain'] }, { title: '<halcyra_verification_failed_title>', message: 'plain', rawError: 'plain' }],
+    ['an object error', { error: { errorText: 'ET' } }, { title: '<halcyra_verification_failed_title>', message: 'ET', rawError: { errorText: 'ET' } }],
     ['its own title and message', { title: 'Mine', message: 'M' }, { title: 'Mine', message: 'M', rawError: 'M' }],
-    ['a text failure', 'boom', { title: '<account_setup_failed_dlg_title>', message: 'boom', rawError: 'boom' }],
-    ['nothing readable', 42, { title: '<account_setup_failed_dlg_title>', message: '<unknown>', rawError: '' }],
+    ['a text failure', 'boom', { title: '<halcyra_verification_failed_title>', message: 'boom', rawError: 'boom' }],
+    ['nothing readable', 42, { title: '<halcyra_verification_failed_title>', message: '<unknown>', rawError: '' }],
   ])('normalises a failure: %s', (_name, failure, expected) => expect(normaliseFailure(failure, t, { 'bad-user-or-pass': 'Wrong password' })).toEqual(expected));
 
   it('cuts the reason at 200 characters and keeps the whole raw error', () => {

@@ -78,7 +78,8 @@ export function normaliseFailure(failure: unknown, t: Translate, translations: R
       if (own !== '') [text, raw] = [own, own];
     }
   }
-  const title = failure && typeof failure === 'object' && typeof (failure as Rec).title === 'string' ? (failure as Rec).title : t('account_setup_failed_dlg_title');
+  // The account is being confirmed, not added: the title says so unless the failure has its own.
+  const title = failure && typeof failure === 'object' && typeof (failure as Rec).title === 'string' ? (failure as Rec).title : t('halcyra_verification_failed_title');
   const message = text === '' ? t('unknown') : (translations[text.toLowerCase()] ?? text);
   return { title, message, rawError: raw ?? text };
 }

@@ -1,7 +1,8 @@
 // The hosted-mailbox sign-up on the route "OrlentaAccountCreation": welcome, user name,
 // password, recovery address and its PIN, one step at a time inside this route, then the
-// account customization step. The sign-up data lives only here while the flow runs; the
-// password is dropped as soon as the mailbox exists.
+// account customization step. With `pinCodeSignUp` the sign-up itself is confirmed first by a
+// PIN mailed to an address the user already has. The sign-up data lives only here while the
+// flow runs; the password is dropped as soon as the mailbox exists.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isValidEmail } from '../../identity/is-valid-email.ts';
@@ -28,9 +29,9 @@ import {
   type OrlentaFlowContext,
   type SignUpData,
 } from './orlenta-flow.ts';
-import { checkUsername, confirmRecoveryEmail, createMailbox, updateRecoveryEmail } from './orlenta-requests.ts';
+import { checkUsername, confirmRecoveryEmail, confirmSignUp, createMailbox, requestSignUpPin, updateRecoveryEmail } from './orlenta-requests.ts';
 
-const STEPS = ['welcome', 'username', 'password', 'recovery', 'verify'] as const;
+const STEPS = ['welcome', 'username', 'password', 'signUpAddress', 'signUpPin', 'recovery', 'verify'] as const;
 type Step = (typeof STEPS)[number];
 
 type Params = { onDismiss?: unknown; parentNavigation?: unknown };
@@ -44,6 +45,8 @@ export function OrlentaSignUpScreen({ route }: { route?: { params?: Params } }) 
   const data = useRef<SignUpData>({ username: '', password: '', recoveryEmail: '' });
   const created = useRef<{ id?: unknown; accountId?: unknown } | undefined>(undefined);
   const token = useRef<unknown>(undefined);
+  // The address the sign-up's PIN went to, and the token of that sending.
+  const signUpPin = useRef<{ email: string; token: unknown }>({ email: '', token: undefined });
   const api = env.imports.mockOrlentaAPI;
   const domain = String(env.config.domain);
   const step = steps[steps.length - 1]!;
@@ -98,7 +101,46 @@ export function OrlentaSignUpScreen({ route }: { route?: { params?: Params } }) 
           frame={frame}
           ctx={ctx}
           onNext={async (password) => {
+            if (env.config.pinCodeSignUp === true) {
+              // The mailbox is made once the PIN comes back; until then the password waits here.
+              data.current.password = password;
+              go('signUpAddress');
+              return undefined;
+            }
             const outcome = await createMailbox(api, data.current.username, password);
+            if (!outcome.ok) return outcome.error;
+            created.current = outcome.created;
+            data.current.password = '';
+            go('recovery');
+            return undefined;
+          }}
+        />
+      );
+    case 'signUpAddress':
+      return (
+        <OrlentaSetupRecovery
+          frame={frame}
+          screenTestID="orlentaConfirmSignUp"
+          keys={SIGN_UP_ADDRESS_KEYS}
+          problemOf={(address) => (address.endsWith(`@${domain.toLowerCase()}`) ? 'orlenta_signup_address_own' : undefined)}
+          onNext={async (address) => {
+            const outcome = await requestSignUpPin(api, data.current.username, data.current.password, address);
+            if (!outcome.ok) return outcome.error;
+            signUpPin.current = { email: address, token: outcome.token };
+            go('signUpPin');
+            return undefined;
+          }}
+        />
+      );
+    case 'signUpPin':
+      return (
+        <OrlentaVerifyRecovery
+          frame={frame}
+          screenTestID="orlentaConfirmSignUpPin"
+          keys={SIGN_UP_PIN_KEYS}
+          recoveryEmail={signUpPin.current.email}
+          onNext={async (pinCode) => {
+            const outcome = await confirmSignUp(api, { username: data.current.username, token: signUpPin.current.token, pinCode, password: data.current.password });
             if (!outcome.ok) return outcome.error;
             created.current = outcome.created;
             data.current.password = '';
@@ -417,42 +459,76 @@ function useSubmitStep(read: () => string, problemOf: (value: string) => string 
   return { message, setMessage, busy, submit };
 }
 
-export function OrlentaSetupRecovery({ frame, onNext, onSkip }: { frame: Frame; onNext: (address: string) => Promise<string | undefined>; onSkip: () => void }) {
+type AddressKeys = { header: string; title: string; body: string; label: string; sent: string };
+
+const RECOVERY_KEYS: AddressKeys = {
+  header: 'orlenta_recovery_header',
+  title: 'orlenta_recovery_title',
+  body: 'orlenta_recovery_body',
+  label: 'orlenta_recovery_label',
+  sent: 'orlenta_recovery_sent',
+};
+
+const SIGN_UP_ADDRESS_KEYS: AddressKeys = {
+  header: 'orlenta_signup_address_header',
+  title: 'orlenta_signup_address_title',
+  body: 'orlenta_signup_address_body',
+  label: 'orlenta_signup_address_label',
+  sent: 'orlenta_recovery_sent',
+};
+
+/** An address step: the recovery address (which may be skipped), or where the sign-up's PIN goes. */
+export function OrlentaSetupRecovery({
+  frame,
+  onNext,
+  onSkip,
+  screenTestID = 'orlentaSetupRecovery',
+  keys = RECOVERY_KEYS,
+  problemOf = () => undefined,
+}: {
+  frame: Frame;
+  onNext: (address: string) => Promise<string | undefined>;
+  onSkip?: () => void;
+  screenTestID?: string;
+  keys?: AddressKeys;
+  /** A further check of a well-formed address: its problem's text key, or nothing. */
+  problemOf?: (address: string) => string | undefined;
+}) {
   const styles = useModuleStyles(makeStyles);
   const { t } = useAddAccountEnvironment();
   const [address, setAddress] = useState('');
   const { message, setMessage, busy, submit } = useSubmitStep(
     () => address.trim().toLowerCase(),
-    (given) => (isValidEmail(given) ? undefined : 'orlenta_recovery_invalid'),
+    (given) => (isValidEmail(given) ? problemOf(given) : 'orlenta_recovery_invalid'),
     onNext,
-    'orlenta_recovery_sent',
+    keys.sent,
   );
   return (
     <StepScreen
       {...frame}
-      screenTestID="orlentaSetupRecovery"
-      title={t('orlenta_recovery_header')}
+      screenTestID={screenTestID}
+      title={t(keys.header)}
       footer={
         <>
-          <ActionButton title={t('orlenta_continue')} onPress={() => void submit()} busy={busy} testID="orlentaSetupRecovery_continue" />
-          <ActionButton title={t('orlenta_recovery_skip')} variant="link" onPress={onSkip} disabled={busy} testID="orlentaSetupRecovery_skip" />
+          <ActionButton title={t('orlenta_continue')} onPress={() => void submit()} busy={busy} testID={`${screenTestID}_continue`} />
+          {onSkip ? <ActionButton title={t('orlenta_recovery_skip')} variant="link" onPress={onSkip} disabled={busy} testID={`${screenTestID}_skip`} /> : null}
         </>
       }
     >
       <Text style={styles.heading} accessibilityRole="header">
-        {t('orlenta_recovery_title')}
+        {t(keys.title)}
       </Text>
-      <Text style={styles.body}>{t('orlenta_recovery_body')}</Text>
+      <Text style={styles.body}>{t(keys.body)}</Text>
       <StepInput
         value={address}
         onChangeText={(text) => {
           setAddress(text);
           setMessage(undefined);
         }}
-        containerTestID="orlentaSetupRecovery_field"
-        testID="orlentaSetupRecovery_email"
-        accessibilityLabel={t('orlenta_recovery_label')}
-        placeholder={t('orlenta_recovery_label')}
+        containerTestID={`${screenTestID}_field`}
+        testID={`${screenTestID}_email`}
+        accessibilityLabel={t(keys.label)}
+        placeholder={t(keys.label)}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -463,7 +539,7 @@ export function OrlentaSetupRecovery({ frame, onNext, onSkip }: { frame: Frame; 
       />
       <View style={styles.messageArea}>
         {message ? (
-          <Text style={[styles.status, message.good ? styles.good : styles.bad]} accessibilityLiveRegion="polite" testID="orlentaSetupRecovery_message">
+          <Text style={[styles.status, message.good ? styles.good : styles.bad]} accessibilityLiveRegion="polite" testID={`${screenTestID}_message`}>
             {message.text}
           </Text>
         ) : null}
@@ -472,7 +548,25 @@ export function OrlentaSetupRecovery({ frame, onNext, onSkip }: { frame: Frame; 
   );
 }
 
-export function OrlentaVerifyRecovery({ frame, recoveryEmail, onNext }: { frame: Frame; recoveryEmail: string; onNext: (pin: string) => Promise<string | undefined> }) {
+type PinKeys = { header: string; title: string; body: string; done: string };
+
+const VERIFY_KEYS: PinKeys = { header: 'orlenta_verify_header', title: 'orlenta_verify_title', body: 'orlenta_verify_body', done: 'orlenta_verify_done' };
+const SIGN_UP_PIN_KEYS: PinKeys = { header: 'orlenta_signup_pin_header', title: 'orlenta_verify_title', body: 'orlenta_signup_pin_body', done: 'orlenta_signup_pin_done' };
+
+/** A PIN step: the recovery address's, or the sign-up's; `recoveryEmail` is where the PIN went. */
+export function OrlentaVerifyRecovery({
+  frame,
+  recoveryEmail,
+  onNext,
+  screenTestID = 'orlentaVerifyRecovery',
+  keys = VERIFY_KEYS,
+}: {
+  frame: Frame;
+  recoveryEmail: string;
+  onNext: (pin: string) => Promise<string | undefined>;
+  screenTestID?: string;
+  keys?: PinKeys;
+}) {
   const styles = useModuleStyles(makeStyles);
   const { t } = useAddAccountEnvironment();
   const [pin, setPin] = useState('');
@@ -485,27 +579,27 @@ export function OrlentaVerifyRecovery({ frame, recoveryEmail, onNext }: { frame:
     () => pin.trim(),
     (code) => (code === '' ? 'orlenta_verify_empty' : undefined),
     onNext,
-    'orlenta_verify_done',
+    keys.done,
   );
   return (
     <StepScreen
       {...frame}
-      screenTestID="orlentaVerifyRecovery"
-      title={t('orlenta_verify_header')}
-      footer={<ActionButton title={t('orlenta_verify_confirm')} onPress={() => void submit()} busy={busy} testID="orlentaVerifyRecovery_confirm" />}
+      screenTestID={screenTestID}
+      title={t(keys.header)}
+      footer={<ActionButton title={t('orlenta_verify_confirm')} onPress={() => void submit()} busy={busy} testID={`${screenTestID}_confirm`} />}
     >
       <Text style={styles.heading} accessibilityRole="header">
-        {t('orlenta_verify_title')}
+        {t(keys.title)}
       </Text>
-      <Text style={styles.body}>{t('orlenta_verify_body').replace('%s', recoveryEmail)}</Text>
+      <Text style={styles.body}>{t(keys.body).replace('%s', recoveryEmail)}</Text>
       <StepInput
         value={pin}
         onChangeText={(text) => {
           setPin(text.replace(/\D/g, '').slice(0, 8));
           setStatus(undefined);
         }}
-        containerTestID="orlentaVerifyRecovery_field"
-        testID="orlentaVerifyRecovery_pin"
+        containerTestID={`${screenTestID}_field`}
+        testID={`${screenTestID}_pin`}
         accessibilityLabel={t('orlenta_verify_label')}
         placeholder={t('orlenta_verify_label')}
         keyboardType="number-pad"
@@ -516,7 +610,7 @@ export function OrlentaVerifyRecovery({ frame, recoveryEmail, onNext }: { frame:
       />
       <View style={styles.messageArea}>
         {status ? (
-          <Text style={[styles.status, styles.centredText, status.good ? styles.good : styles.bad]} accessibilityLiveRegion="polite" testID="orlentaVerifyRecovery_status">
+          <Text style={[styles.status, styles.centredText, status.good ? styles.good : styles.bad]} accessibilityLiveRegion="polite" testID={`${screenTestID}_status`}>
             {status.text}
           </Text>
         ) : null}

@@ -35,6 +35,29 @@ export async function createMailbox(api: OrlentaApi, username: string, password:
   );
 }
 
+/**
+ * A sign-up confirmed by PIN: the service keeps the name and password and mails a PIN to
+ * `email`, an address the user already has; the mailbox is made only on its confirmation.
+ */
+export async function requestSignUpPin(api: OrlentaApi, username: string, password: string, email: string): Promise<Outcome<{ token: unknown }>> {
+  return ask(
+    () => api.mockCreateOrlentaAccount({ username, password, email }),
+    (answer) => ({ token: answer.token }),
+  );
+}
+
+/** Confirms a sign-up with its PIN; the mailbox and its account are made, and the result names the account. */
+export async function confirmSignUp(
+  api: OrlentaApi,
+  request: { username: string; token: unknown; pinCode: string; password: string },
+): Promise<Outcome<{ created: { id?: unknown; accountId?: unknown } }>> {
+  return ask(
+    () => api.mockConfirmSignUp(request),
+    (answer) => ({ created: { id: answer.id, accountId: answer.accountId } }),
+    { pinStep: true },
+  );
+}
+
 /** Sets the recovery address; the service mails it a PIN, and the token goes with the PIN. */
 export async function updateRecoveryEmail(api: OrlentaApi, email: string, recoveryEmail: string): Promise<Outcome<{ token: unknown }>> {
   return ask(

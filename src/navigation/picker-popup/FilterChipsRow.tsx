@@ -46,7 +46,7 @@ export function FilterChipsRow({
             style={[styles.chip, active ? styles.activeChip : null]}
           >
             <chip.Icon width={20} height={20} color={ink} />
-            <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
+            <Text style={[styles.label, { color: active ? colors.colorGray0 : ink }]} numberOfLines={1}>
               {chip.text}
             </Text>
           </Press>

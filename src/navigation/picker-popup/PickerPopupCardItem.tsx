@@ -60,7 +60,8 @@ export function PickerPopupCardItem(props: PickerPopupCardItemProps) {
     );
   }
   return (
-    <Press style={frame} onPress={props.onPress} accessibilityRole="button" accessibilityLabel={t(props.textLabel)} testID={props.testID}>
+    // Named by what it shows (the label and its value), so a spoken name matches the visible one.
+    <Press style={frame} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
       <CardBody {...props} />
     </Press>
   );
@@ -89,8 +90,9 @@ const cardStyles = ({ colors }: StyleInputs) =>
     texts: { flex: 1, minWidth: 0 },
     centeredTexts: { alignItems: 'center' },
     label: { fontSize: 14, fontWeight: '500', color: colors.colorGrayB },
-    value: { fontSize: 12, color: colors.colorGrayI, marginTop: 1 },
-    valueOn: { color: colors.featuredPrimaryB },
+    // The grey and blue of the glyphs are too pale for small text on the card.
+    value: { fontSize: 12, color: colors.colorGrayB, marginTop: 1 },
+    valueOn: { color: colors.colorGray0 },
     centeredText: { textAlign: 'center' },
     image: { width: 36, height: 36 },
   });

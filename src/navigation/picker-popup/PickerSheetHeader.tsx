@@ -29,6 +29,6 @@ const headerStyles = ({ colors }: StyleInputs) =>
     row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 4, paddingTop: 2, paddingBottom: 12, gap: 12 },
     texts: { flex: 1, minWidth: 0 },
     title: { fontSize: 26, fontWeight: '700', letterSpacing: -0.26, color: colors.colorGrayB },
-    subtitle: { fontSize: 14, marginTop: 2, color: colors.colorGrayI },
+    subtitle: { fontSize: 14, marginTop: 2, color: colors.colorGrayB },
     close: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.colorGrayButtons, alignItems: 'center', justifyContent: 'center' },
   });

@@ -68,7 +68,7 @@ export function RenderDarkModeBtn({ onFinish, containerStyles, chevron }: Sectio
   const dark = useGlobalStyles().isDarkModeValue;
   const summary = useDarkModeSummaryKey();
   return (
-    <DarkModeBtn onTogglePress={onFinish} containerStyles={[chevron ? styles.grow : null, containerStyles]}>
+    <DarkModeBtn onTogglePress={onFinish} containerStyles={[chevron ? styles.grow : null, containerStyles]} accessibilityLabel={null}>
       <PickerPopupCardItem
         textLabel="dark_mode"
         textWithBoolean={summary}

@@ -5,8 +5,10 @@
 // - a folder that is no inbox shows the back arrow, which raises "backToInboxRequested";
 // - compose opens with the selected account; sync brings in a message just delivered over LMTP;
 // - start-up opens the unified inbox by default, or the account visited last when the user chose that;
-// - the bar and the popup at phone and desktop sizes, light and dark (screenshots when SHELL_SHOTS_DIR is set).
+// - the bar and the popup at phone and desktop sizes, light and dark, the popup with no serious or critical
+//   axe-core finding (screenshots when SHELL_SHOTS_DIR is set).
 import type { Page } from 'playwright-core';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { dispatchInPage, pageErrors, rootStackOf, navigationStateInPage, stateInPage, waitForRoute } from '../support/index.ts';
 import { addAccounts, deliverTo, openApp, plainMessage, shoot, startShellEnv, type ShellEnv } from './shell-env.ts';
 
@@ -212,6 +214,7 @@ describe('the bar and the popup as a person sees them', () => {
       // Every account and the unified inbox have a tile.
       for (const id of ['unified', ...accounts.map((a) => a.id)]) expect(await view.getByTestId(`top-bar-picker-account-${id}`).isVisible()).toBe(true);
       await shoot(view, `picker-${width}-${colorScheme}`);
+      await expectNoSeriousAxeFindings(view, `the account picker at ${width} ${colorScheme}`, { include: '[data-testid="top-bar-picker-popup"]' });
       await view.getByTestId('picker-popup-close').click();
       await sheet(view).waitFor({ state: 'detached' });
       expect(pageErrors.get(view)).toEqual([]);

@@ -97,7 +97,7 @@ describe('saving the own profile', () => {
     ['an unchanged photo hands on its address', 'https://cdn/me.png', 'https://cdn/me.png'],
     ['a removed photo hands on null', null, null],
   ])('%s', async (_case, photo, handed) => {
-    const save = vi.fn(async () => true);
+    const save = vi.fn(async (_profile: SelfProfile, _photo: string | null | undefined) => true);
     const outcome = await saveOwnProfileForm(form, { emailAddress: 'me@x.test', avatar: 'https://cdn/me.png', jid: 'me#x.test' }, photo, stores, save);
     expect(save.mock.calls[0]![1]).toBe(handed);
     expect(outcome).toEqual({ ok: true, profile: expect.objectContaining({ avatar: handed, userBio: 'Sails.', jid: 'me#x.test', displayName: 'Mia' }) });

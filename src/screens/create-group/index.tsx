@@ -10,7 +10,7 @@ import { showToast } from '../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated, getStateIfCreated } from '../../services/store-access.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
 import { showAlertDialog } from '../../utils/platform/alert-dialog.ts';
-import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
+import { BarButton, BarSpacer, ScreenBar } from '../chat2-thread/ScreenBar.tsx';
 import { useContactsV2GroupsState } from '../chat-v2/data/contact-groups.ts';
 import { validateContactDetail } from '../contacts2-profile/profile-rules.ts';
 import { pickPhotoFrom } from '../user-profile/photo-pick.ts';
@@ -219,6 +219,13 @@ export default function CreateGroupScreen({ route, navigation, ports: given }: P
       { cancelable: true },
     );
 
+  const cancelEdit = () => {
+    setName(saved.current.name);
+    setPicture(saved.current.picture);
+    setNotice('');
+    setEditing(false);
+  };
+
   const openDuplicate = () => {
     const found = duplicate;
     setDuplicate(null);
@@ -236,30 +243,16 @@ export default function CreateGroupScreen({ route, navigation, ports: given }: P
     <View style={[styles.fill, { backgroundColor: palette.card }]} testID="create-group-screen">
       <ScreenBar palette={palette} title={title} backLabel={t('create_group_back')} onBack={() => navigation.goBack()}>
         {!account ? (
-          <View style={styles.barButton} />
+          <BarSpacer />
         ) : !existing ? (
-          <Pressable accessibilityRole="button" accessibilityState={{ busy }} onPress={() => void create()} style={styles.barText} testID="create-group-create">
-            {busy ? <ActivityIndicator color={palette.accent} /> : <Text style={[styles.barLabel, styles.strong, { color: palette.accent }]}>{t('create_group_create')}</Text>}
-          </Pressable>
+          <BarButton palette={palette} label={t('create_group_create')} onPress={() => void create()} busy={busy} strong testID="create-group-create" />
         ) : editing ? (
           <View style={styles.barActions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => (setName(saved.current.name), setPicture(saved.current.picture), setNotice(''), setEditing(false))}
-              disabled={busy}
-              style={styles.barText}
-              testID="create-group-cancel"
-            >
-              <Text style={[styles.barLabel, { color: palette.sub }]}>{t('create_group_cancel')}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" accessibilityState={{ busy }} onPress={() => void save()} style={styles.barText} testID="create-group-save">
-              {busy ? <ActivityIndicator color={palette.accent} /> : <Text style={[styles.barLabel, styles.strong, { color: palette.accent }]}>{t('create_group_save')}</Text>}
-            </Pressable>
+            <BarButton palette={palette} label={t('create_group_cancel')} onPress={cancelEdit} disabled={busy} quiet testID="create-group-cancel" />
+            <BarButton palette={palette} label={t('create_group_save')} onPress={() => void save()} busy={busy} strong testID="create-group-save" />
           </View>
         ) : (
-          <Pressable accessibilityRole="button" onPress={() => setEditing(true)} style={styles.barText} testID="create-group-edit">
-            <Text style={[styles.barLabel, { color: palette.accent }]}>{t('create_group_edit')}</Text>
-          </Pressable>
+          <BarButton palette={palette} label={t('create_group_edit')} onPress={() => setEditing(true)} testID="create-group-edit" />
         )}
       </ScreenBar>
       {!account ? (
@@ -381,11 +374,7 @@ export default function CreateGroupScreen({ route, navigation, ports: given }: P
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   flex: { flex: 1 },
-  barButton: { width: 44, height: 44 },
   barActions: { flexDirection: 'row' },
-  barText: { minHeight: 44, minWidth: 44, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
-  barLabel: { fontSize: 16 },
-  strong: { fontWeight: '600' },
   message: { textAlign: 'center', padding: 24, fontSize: 15 },
   content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   hero: { alignItems: 'center', marginVertical: 12 },

@@ -2,7 +2,7 @@
 // the photo source sheet through the crop; the bio is written on its own screen and comes back
 // in the route's `profile`. A contact the store does not hold is created from the form.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { makeChatPalette } from '../../components/avatars/index.ts';
 import { getAvatarFor } from '../../contacts-bridge/index.ts';
 import { useT } from '../../i18n/index.ts';
@@ -11,7 +11,7 @@ import { dispatchIfCreated, getStateIfCreated } from '../../services/store-acces
 import { useOptionalThemeContext } from '../../theme/index.ts';
 import { showAlertDialog } from '../../utils/platform/alert-dialog.ts';
 import { systemServices } from '../../utils/platform/system-services.ts';
-import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
+import { BarButton, BarSpacer, ScreenBar } from '../chat2-thread/ScreenBar.tsx';
 import type { AccountRecordLike } from '../contacts-v2/data/self-profile.ts';
 import { pickPhotoFrom } from './photo-pick.ts';
 import { PhotoSourceSheet, type PhotoSourceChoice } from './PhotoSourceSheet.tsx';
@@ -205,20 +205,14 @@ export default function UserProfileScreen({ route, navigation }: Props) {
     <View style={[styles.fill, { backgroundColor: palette.card }]} testID="user-profile-screen">
       <ScreenBar palette={palette} title={t('profile')} backLabel={t('user_profile_back')} onBack={() => navigation.goBack()}>
         {!form ? (
-          <View style={styles.barButton} />
+          <BarSpacer />
         ) : editing ? (
           <View style={styles.barActions}>
-            <Pressable accessibilityRole="button" onPress={cancelEdit} disabled={busy} style={styles.barText} testID="user-profile-cancel">
-              <Text style={[styles.barLabel, { color: palette.sub }]}>{t('user_profile_cancel')}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" accessibilityState={{ busy }} onPress={() => void save()} style={styles.barText} testID="user-profile-save">
-              {busy ? <ActivityIndicator color={palette.accent} /> : <Text style={[styles.barLabel, styles.strong, { color: palette.accent }]}>{t('user_profile_save')}</Text>}
-            </Pressable>
+            <BarButton palette={palette} label={t('user_profile_cancel')} onPress={cancelEdit} disabled={busy} quiet testID="user-profile-cancel" />
+            <BarButton palette={palette} label={t('user_profile_save')} onPress={() => void save()} busy={busy} strong testID="user-profile-save" />
           </View>
         ) : (
-          <Pressable accessibilityRole="button" onPress={startEdit} style={styles.barText} testID="user-profile-edit">
-            <Text style={[styles.barLabel, { color: palette.accent }]}>{t('user_profile_edit')}</Text>
-          </Pressable>
+          <BarButton palette={palette} label={t('user_profile_edit')} onPress={startEdit} testID="user-profile-edit" />
         )}
       </ScreenBar>
       {!form ? (
@@ -339,11 +333,7 @@ export default function UserProfileScreen({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  barButton: { width: 44, height: 44 },
   barActions: { flexDirection: 'row' },
-  barText: { minHeight: 44, minWidth: 44, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
-  barLabel: { fontSize: 16 },
-  strong: { fontWeight: '600' },
   message: { textAlign: 'center', padding: 24, fontSize: 15 },
   content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   hero: { alignItems: 'center', marginBottom: 12, paddingTop: 8 },

@@ -146,8 +146,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'Chat2Crop', component: Chat2CropRoute },
   { name: 'UserProfile', component: UserProfileRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'UserProfileBio', component: UserProfileBioRoute, getOptions: () => ({ headerShown: false }) },
-  { name: 'Contacts2Profile', component: Contacts2ProfileRoute },
-  { name: 'Contacts2SelfProfile', component: Contacts2SelfProfileRoute },
+  { name: 'Contacts2Profile', component: Contacts2ProfileRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'Contacts2SelfProfile', component: Contacts2SelfProfileRoute, getOptions: () => ({ headerShown: false }) },
   {
     name: 'CreatePasscodeScreen',
     component: CreatePasscodeScreenRoute,

@@ -13,6 +13,7 @@ import { blankSelfProfile, loadSelfProfile, type SelfExtendedField } from '../co
 import { countryByIso2, countryForNumber, dialCountryOptions, filterRows, timezoneOptions, withDialCode, type PickerRow } from './dial-codes.ts';
 import { beginDraft, getDraft, setDraftField, setDraftPhoto, setDraftProfile, useSaveSelfProfileDraft, useSelfProfileDraft } from './self-profile-draft.ts';
 import { pickPhotoFrom } from '../user-profile/photo-pick.ts';
+import { useShownPhoto } from '../user-profile/useShownPhoto.ts';
 import { PhotoSourceSheet, type PhotoSourceChoice } from '../user-profile/PhotoSourceSheet.tsx';
 import { selfPhotoPicker } from './self-photo.ts';
 import './self-profile-texts.ts';
@@ -148,6 +149,7 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
 
   const profile = draft?.profile;
   const photo = draft?.photo !== undefined ? draft.photo : (profile?.avatar ?? null);
+  const shownPhoto = useShownPhoto(photo);
   const phone = profile?.extended.phoneNumber ?? '';
   const country = countryForNumber(phone);
   const zone = profile?.extended.timezone ?? '';
@@ -166,7 +168,7 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.hero}>
-            <ChatAvatar kind="person" id={address} name={profile.displayName || address} avatarUrl={photo} size={96} testID="contacts2-self-photo" />
+            <ChatAvatar kind="person" id={address} name={profile.displayName || address} avatarUrl={shownPhoto} size={96} testID="contacts2-self-photo" />
             <View style={styles.photoActions}>
               <Pressable accessibilityRole="button" onPress={() => void changePhoto()} style={styles.link} testID="contacts2-self-change-photo">
                 <Text style={[styles.linkText, { color: palette.accent }]}>{t('contacts2_self_change_photo')}</Text>

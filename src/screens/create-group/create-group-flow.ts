@@ -20,10 +20,15 @@ export interface CreateGroupPorts {
   send(event: string, fields: Record<string, unknown>): void;
 }
 
-export function appCreateGroupPorts(ops: OndexGroupOperations = ondexGroupOperationsOver()): CreateGroupPorts {
+/**
+ * The app's own ports; jids are asked of the directory for `accountId`. An address the
+ * directory gives no jid for travels as itself (the group service takes addresses too), so that
+ * a member the user added is never dropped without a word.
+ */
+export function appCreateGroupPorts(accountId?: string, ops: OndexGroupOperations = ondexGroupOperationsOver()): CreateGroupPorts {
   return {
     ops,
-    toJid: (address) => emailToJid(address),
+    toJid: async (address) => (await emailToJid(address, accountId)) ?? (address.includes('@') ? address.trim() : undefined),
     ownJid: (address) => ownAccountJid(address),
     toAddress: (jid) => jidToEmail(jid),
     announce: (groupId) => dispatchIfCreated(groupUpdated(groupId)),

@@ -12,10 +12,9 @@ import { useOptionalThemeContext } from '../../theme/index.ts';
 import { showAlertDialog } from '../../utils/platform/alert-dialog.ts';
 import { BarButton, BarSpacer, ScreenBar } from '../chat2-thread/ScreenBar.tsx';
 import { useContactsV2GroupsState } from '../chat-v2/data/contact-groups.ts';
-import { validateContactDetail } from '../contacts2-profile/profile-rules.ts';
 import { pickPhotoFrom } from '../user-profile/photo-pick.ts';
 import { PhotoSourceSheet, type PhotoSourceChoice } from '../user-profile/PhotoSourceSheet.tsx';
-import { PhotoViewer } from '../user-profile/ProfilePieces.tsx';
+import { CameraBadge, PhotoViewer } from '../user-profile/ProfilePieces.tsx';
 import { applyInvitedMembers, appCreateGroupPorts, createOndexGroupFrom, leaveOndexGroup, removeOndexMember, saveOndexGroup, type CreateGroupPorts } from './create-group-flow.ts';
 import { isOwnerEmail, type OndexGroup } from './create-group-rules.ts';
 import { DuplicateGroupPrompt } from './DuplicateGroupPrompt.tsx';
@@ -50,6 +49,9 @@ function groupAccount(named: string | undefined): { id: string; email: string } 
   return chosen ? { id: String(chosen.id), email: chosen.emailAddress!.toLowerCase() } : null;
 }
 
+/** One at sign between a name and a host, no blanks (local hosts count). */
+const ADDRESS = /^[^\s@]+@[^\s@]+$/;
+
 const addressOf = (member: { address?: string; email?: string }) => (member.address ?? member.email ?? '').trim();
 const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
@@ -57,11 +59,11 @@ export default function CreateGroupScreen({ route, navigation, ports: given }: P
   const t = useT();
   const theme = useOptionalThemeContext();
   const palette = makeChatPalette(theme?.isDarkModeValue === true);
-  const ports = useMemo(() => given ?? appCreateGroupPorts(), [given]);
   const params = route.params ?? {};
   const initial = params.initialData;
   const existing = params.mode === 'edit' && Boolean(initial?.id);
   const account = groupAccount(params.accountEmail);
+  const ports = useMemo(() => given ?? appCreateGroupPorts(account?.id), [given, account?.id]);
   const own = account?.email ?? '';
   const { groups } = useContactsV2GroupsState(account?.id);
 
@@ -116,7 +118,7 @@ export default function CreateGroupScreen({ route, navigation, ports: given }: P
   const addMember = () =>
     once(async () => {
       const address = typed.trim();
-      if (validateContactDetail({ email: address }, { isNew: true }).length > 0) return setFieldError(t('create_group_invalid_address'));
+      if (!ADDRESS.test(address)) return setFieldError(t('create_group_invalid_address'));
       if (same(address, own) || members.some((member) => same(member, address))) return setFieldError(t('create_group_already_member'));
       setFieldError('');
       if (!existing || !initial) {
@@ -260,25 +262,24 @@ export default function CreateGroupScreen({ route, navigation, ports: given }: P
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.hero}>
+            <View aria-hidden>
+              <ChatAvatar kind="group" id={initial?.id ?? 'new-group'} name={name || t('create_group_title')} avatarUrl={picture ?? null} size={104} testID="create-group-picture" />
+            </View>
             {editing ? (
-              <Pressable accessibilityRole="button" accessibilityLabel={t('create_group_change_picture')} onPress={() => setSheet(true)} disabled={busy} testID="create-group-avatar-menu">
-                <ChatAvatar kind="group" id={initial?.id ?? 'new-group'} name={name || t('create_group_title')} avatarUrl={picture ?? null} size={104} testID="create-group-picture" />
-                <View style={[styles.badge, { backgroundColor: palette.accent, borderColor: palette.card }]} aria-hidden>
-                  <Text style={styles.badgeGlyph}>{picture ? '📷' : '＋'}</Text>
-                </View>
-              </Pressable>
-            ) : (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('create_group_view_picture')}
-                disabled={!picture}
-                onPress={() => setViewing(true)}
-                testID="create-group-picture-view"
-                {...(!picture ? { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const, focusable: false } : {})}
-              >
-                <ChatAvatar kind="group" id={initial?.id ?? 'new-group'} name={name} avatarUrl={picture ?? null} size={104} testID="create-group-picture" />
-              </Pressable>
-            )}
+              <>
+                <CameraBadge palette={palette} hasPhoto={Boolean(picture)} />
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('create_group_change_picture')}
+                  onPress={() => setSheet(true)}
+                  disabled={busy}
+                  style={styles.cover}
+                  testID="create-group-avatar-menu"
+                />
+              </>
+            ) : picture ? (
+              <Pressable accessibilityRole="button" accessibilityLabel={t('create_group_view_picture')} onPress={() => setViewing(true)} style={styles.cover} testID="create-group-picture-view" />
+            ) : null}
           </View>
           {editing ? (
             <View>
@@ -377,9 +378,8 @@ const styles = StyleSheet.create({
   barActions: { flexDirection: 'row' },
   message: { textAlign: 'center', padding: 24, fontSize: 15 },
   content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  hero: { alignItems: 'center', marginVertical: 12 },
-  badge: { position: 'absolute', right: 0, bottom: 0, width: 34, height: 34, borderRadius: 17, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  badgeGlyph: { color: '#ffffff', fontSize: 15 },
+  hero: { alignSelf: 'center', width: 104, height: 104, borderRadius: 52, marginVertical: 12 },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 52 },
   input: { fontSize: 16, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, minHeight: 44 },
   hint: { fontSize: 13, marginTop: 4 },
   name: { fontSize: 22, fontWeight: '700', textAlign: 'center' },

@@ -2,6 +2,7 @@
 // address with its copy button, the full-size photo, and a labelled field.
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ChatAvatar, type ChatPalette } from '../../components/avatars/index.ts';
+import { useShownPhoto } from './useShownPhoto.ts';
 
 export const USER_PROFILE_AVATAR_SIZE = 104;
 export const ICON_SIZE_USER_PROFILE = 28;
@@ -27,15 +28,22 @@ export function ProfileAvatar({
   onMenu: () => void;
   onView: () => void;
 }) {
-  const avatar = <ChatAvatar kind="person" id={address} name={name || address} avatarUrl={photo} size={USER_PROFILE_AVATAR_SIZE} testID="profile-avatar" />;
+  const shown = useShownPhoto(photo);
+  // The initials are the picture's, not the control's name.
+  const avatar = (
+    <View aria-hidden>
+      <ChatAvatar kind="person" id={address} name={name || address} avatarUrl={shown} size={USER_PROFILE_AVATAR_SIZE} testID="profile-avatar" />
+    </View>
+  );
+  // The control lies over the picture, so that its name is its label alone (the initials and
+  // the badge are the picture's).
   if (editing)
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel={labels.change} disabled={busy} onPress={onMenu} testID="profile-avatar-menu" style={styles.avatar}>
+      <View style={styles.avatar}>
         {avatar}
-        <View style={[styles.badge, { backgroundColor: palette.accent, borderColor: palette.card }]} aria-hidden>
-          <Text style={styles.badgeGlyph}>{photo ? '📷' : '＋'}</Text>
-        </View>
-      </Pressable>
+        <CameraBadge palette={palette} hasPhoto={photo !== null} />
+        <Pressable accessibilityRole="button" accessibilityLabel={labels.change} disabled={busy} onPress={onMenu} testID="profile-avatar-menu" style={styles.cover} />
+      </View>
     );
   if (!photo)
     return (
@@ -44,17 +52,34 @@ export function ProfileAvatar({
       </View>
     );
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={labels.view} disabled={busy} onPress={onView} testID="profile-avatar-edit-button" style={styles.avatar}>
+    <View style={styles.avatar}>
       {avatar}
-    </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel={labels.view} disabled={busy} onPress={onView} testID="profile-avatar-edit-button" style={styles.cover} />
+    </View>
+  );
+}
+
+/** The camera badge of a picture in edit mode: a camera when there is a photo, a plus when not. */
+export function CameraBadge({ palette, hasPhoto }: { palette: ChatPalette; hasPhoto: boolean }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: palette.accent, borderColor: palette.card }]} aria-hidden testID={hasPhoto ? 'camera-badge' : 'camera-plus-badge'}>
+      {hasPhoto ? (
+        <View style={styles.camera}>
+          <View style={styles.cameraLens} />
+        </View>
+      ) : (
+        <Text style={styles.badgeGlyph}>+</Text>
+      )}
+    </View>
   );
 }
 
 export function PhotoViewer({ uri, label, closeLabel, onClose }: { uri: string | null; label: string; closeLabel: string; onClose: () => void }) {
+  const shown = useShownPhoto(uri);
   return (
     <Modal transparent animationType="fade" visible={uri !== null} onRequestClose={onClose}>
       <Pressable accessibilityRole="button" accessibilityLabel={closeLabel} onPress={onClose} style={styles.viewer} testID="profile-photo-viewer">
-        {uri ? <Image source={{ uri }} accessibilityLabel={label} resizeMode="contain" style={styles.viewerImage} /> : null}
+        {shown ? <Image source={{ uri: shown }} accessibilityLabel={label} resizeMode="contain" style={styles.viewerImage} /> : null}
       </Pressable>
     </Modal>
   );
@@ -116,6 +141,7 @@ export function FieldRow({ palette, label, value }: { palette: ChatPalette; labe
 
 const styles = StyleSheet.create({
   avatar: { borderRadius: USER_PROFILE_AVATAR_SIZE / 2 },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: USER_PROFILE_AVATAR_SIZE / 2 },
   badge: {
     position: 'absolute',
     right: 0,
@@ -127,7 +153,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeGlyph: { color: '#ffffff', fontSize: 15 },
+  badgeGlyph: { color: '#ffffff', fontSize: 20, fontWeight: '700', lineHeight: 22 },
+  camera: { width: 16, height: 12, borderRadius: 3, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  cameraLens: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#2F6FEB' },
   viewer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.88)', alignItems: 'center', justifyContent: 'center', padding: 16 },
   viewerImage: { width: '100%', height: '100%', maxWidth: 720, maxHeight: 720 },
   label: { fontSize: 12.5, fontWeight: '600', marginBottom: 4, marginTop: 12 },

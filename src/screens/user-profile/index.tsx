@@ -231,7 +231,7 @@ export default function UserProfileScreen({ route, navigation }: Props) {
               onMenu={() => setSheet(true)}
               onView={() => avatar && setViewing(true)}
             />
-            {!editing ? (
+            {!editing && shownName !== address ? (
               <Text style={[styles.name, { color: palette.ink }]} testID="user-profile-name">
                 {shownName}
               </Text>
@@ -242,9 +242,7 @@ export default function UserProfileScreen({ route, navigation }: Props) {
               </Text>
               {address ? (
                 <Pressable accessibilityRole="button" accessibilityLabel={t('user_profile_copy')} onPress={() => void copyAddress()} style={styles.copy} testID="user-profile-copy">
-                  <Text style={[styles.copyGlyph, { color: palette.accent }]} aria-hidden>
-                    ⧉
-                  </Text>
+                  <Text style={[styles.copyText, { color: palette.accent }]}>{t('user_profile_copy_short')}</Text>
                 </Pressable>
               ) : null}
             </View>
@@ -340,8 +338,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 22, fontWeight: '600', marginTop: 12, textAlign: 'center' },
   addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   address: { fontSize: 15 },
-  copy: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  copyGlyph: { fontSize: 18 },
+  copy: { minWidth: 44, minHeight: 44, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+  copyText: { fontSize: 14, fontWeight: '600' },
   hint: { fontSize: 13.5, marginTop: 4, textAlign: 'center' },
   bio: { fontSize: 15.5, lineHeight: 22, marginTop: 10, textAlign: 'center', maxWidth: 480 },
   label: { fontSize: 12.5, fontWeight: '600', marginBottom: 4, marginTop: 12 },

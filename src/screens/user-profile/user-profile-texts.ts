@@ -11,6 +11,7 @@ export const USER_PROFILE_TEXTS_EN: Readonly<Record<string, string>> = Object.fr
   user_profile_add_contact: 'Add contact',
   user_profile_loading: 'Loading the profile…',
   user_profile_copy: 'Copy address',
+  user_profile_copy_short: 'Copy',
   user_profile_photo: 'Photo of {{name}}',
   user_profile_change_photo: 'Change photo',
   user_profile_view_photo: 'View photo',

@@ -307,7 +307,7 @@ export default function CreateGroupScreen({ route, navigation, ports: given }: P
             </Text>
           ) : null}
           <Text style={[styles.section, { color: palette.sub }]} accessibilityRole="header">
-            {t('create_group_members_count', { count: shownMembers.length })}
+            {t('create_group_members_count', { count: shownMembers.length + (existing ? 1 : 0) })}
           </Text>
           {existing ? (
             <View style={[styles.memberRow, { borderBottomColor: palette.hairSoft }]}>

@@ -188,4 +188,25 @@ describe('the create-group screen, against the chat service of the gateway stand
     await page.keyboard.press('Enter');
     await expect.poll(() => [...chat.groups.groups.values()].map((group) => [group.name, group.memberEmails]), { timeout: 30_000 }).toEqual([['Tea party', [ME, 'bob@localhost']]]);
   }, 240_000);
+
+  it('keeps a member whose removal the service refuses, with the error alert, and renames the group', async () => {
+    const group = [...chat.groups.groups.values()].find((held) => held.name === 'Tea party')!;
+    chat.routes.set('POST /ondex-groups/members/remove', () => ({ status: 500, body: { error: 'refused' } }));
+    await home();
+    await navigateInPage(page, 'CreateGroup', { mode: 'edit', variant: 'ChatGroup', accountEmail: ME, initialData: { id: group.externalId, name: group.name, owner: ME, members: ['bob@localhost'] } });
+    await page.getByTestId('create-group-edit').waitFor({ timeout: 30_000 });
+    await look('create-group-existing', '[data-testid="create-group-screen"]');
+    await tabTo('create-group-remove-bob@localhost');
+    await page.keyboard.press('Enter');
+    await page.getByText('Something went wrong').waitFor();
+    await page.getByTestId('alert-dialog-button-0').click();
+    expect(await page.getByTestId('create-group-member-bob@localhost').count()).toBe(1);
+    expect(chat.groups.groups.get(group.externalId)!.memberEmails).toContain('bob@localhost');
+    await tabTo('create-group-edit');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('create-group-name').fill('Mad tea party');
+    await tabTo('create-group-save');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => chat.groups.groups.get(group.externalId)!.name, { timeout: 30_000 }).toBe('Mad tea party');
+  }, 240_000);
 });

@@ -41,7 +41,7 @@ export function linkAddresses(intent: NrmIntent): string[] {
 }
 
 /** The link's message id as the message lookup takes it: decoded, without angle brackets or blanks. */
-export function cleanLinkMessageId(raw: unknown): string {
+function cleanLinkMessageId(raw: unknown): string {
   let text = trim(raw);
   try {
     text = decodeURIComponent(text);

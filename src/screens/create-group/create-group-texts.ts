@@ -16,7 +16,6 @@ export const CREATE_GROUP_TEXTS_EN: Readonly<Record<string, string>> = Object.fr
   create_group_change_picture: 'Change group picture',
   create_group_view_picture: 'View group picture',
   create_group_close_picture: 'Close picture',
-  create_group_members: 'Members',
   create_group_members_count: '{{count}} members',
   create_group_members_count_one: '1 member',
   create_group_members_count_other: '{{count}} members',

@@ -8,7 +8,6 @@ export const USER_PROFILE_TEXTS_EN: Readonly<Record<string, string>> = Object.fr
   user_profile_edit: 'Edit',
   user_profile_save: 'Save',
   user_profile_cancel: 'Cancel',
-  user_profile_add_contact: 'Add contact',
   user_profile_loading: 'Loading the profile…',
   user_profile_copy: 'Copy address',
   user_profile_copy_short: 'Copy',

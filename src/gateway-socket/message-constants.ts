@@ -37,3 +37,16 @@ export const REFRESH_ACCOUNTS_EVENT = 'wsg:refresh-accounts';
 
 /** The servlets whose payloads always travel encrypted. */
 export const ENCRYPTED_TARGETS: readonly string[] = Object.freeze(['umg_servlet', 'hkp_servlet', 'analytics_servlet']);
+
+/**
+ * The secure in-network mail's group operations on the chat service: each a POST of its request
+ * to its path, answered 2xx once done (the created group in the body of a create).
+ */
+export const ONDEX_GROUP_PATHS = Object.freeze({
+  createOndexGroup: '/ondex-groups/create',
+  updateOndexGroup: '/ondex-groups/update',
+  addOndexGroupMembers: '/ondex-groups/members/add',
+  removeOndexGroupMember: '/ondex-groups/members/remove',
+  leaveOndexGroup: '/ondex-groups/leave',
+} as const);
+export type OndexGroupOperation = keyof typeof ONDEX_GROUP_PATHS;

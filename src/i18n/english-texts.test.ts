@@ -38,6 +38,8 @@ import '../screens/contacts-v2/contacts-home-texts.ts';
 import '../screens/chat-v2/groups/group-texts.ts';
 import '../screens/chat-v2/crop/crop-texts.ts';
 import '../screens/block-list-screen/block-list-texts.ts';
+import '../screens/user-profile/user-profile-texts.ts';
+import '../screens/create-group/create-group-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

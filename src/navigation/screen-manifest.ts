@@ -27,6 +27,7 @@ import CreateGroupRoute from '../screens/create-group/index.tsx';
 import Chat2CropRoute from '../screens/chat2-crop/index.tsx';
 import Chat2HomeRoute from '../screens/chat2-home/index.tsx';
 import UserProfileRoute from '../screens/user-profile/index.tsx';
+import UserProfileBioRoute from '../screens/user-profile/EditBioScreen.tsx';
 import Contacts2ProfileRoute from '../screens/contacts2-profile/index.tsx';
 import Contacts2SelfProfileRoute from '../screens/contacts2-self-profile/index.tsx';
 import CreatePasscodeScreenRoute from '../screens/create-passcode-screen/index.tsx';
@@ -142,11 +143,13 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
     getOptions: () => ({ headerShown: false }),
     wrapAndroidTabletModal: true,
   },
-  { name: 'CreateGroup', component: CreateGroupRoute },
+  // The profile and older group screens draw their own header.
+  { name: 'CreateGroup', component: CreateGroupRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2Crop', component: Chat2CropRoute },
-  { name: 'UserProfile', component: UserProfileRoute },
-  { name: 'Contacts2Profile', component: Contacts2ProfileRoute },
-  { name: 'Contacts2SelfProfile', component: Contacts2SelfProfileRoute },
+  { name: 'UserProfile', component: UserProfileRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'UserProfileBio', component: UserProfileBioRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'Contacts2Profile', component: Contacts2ProfileRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'Contacts2SelfProfile', component: Contacts2SelfProfileRoute, getOptions: () => ({ headerShown: false }) },
   {
     name: 'CreatePasscodeScreen',
     component: CreatePasscodeScreenRoute,

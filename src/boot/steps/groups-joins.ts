@@ -20,6 +20,7 @@ import {
   setGroupNotifyPromptDismissed,
   type ChatGroupOperations,
 } from '../../screens/chat-v2/groups/group-flow.ts';
+import { pickPhotoThroughSheet } from '../../screens/user-profile/PhotoSourceSheet.tsx';
 import { setMembersPorts, type GroupInvitations as MembersInvitations, type GroupNotifyPromptPort, type GroupOperations as MembersOperations } from '../../screens/chat2-members/members-ports.ts';
 
 type Api = () => GroupsOps | undefined;
@@ -195,7 +196,7 @@ export function installGroupsJoins(): void {
     send: (request) => sendGroupInvitation(request),
   };
   const notifyPrompt = membersNotifyPrompt((outsiders) => askWhomToInvite({ accountEmail: promptAccount, outsiders: [...outsiders] }));
-  setMembersPorts({ operations: membersOperationsOver(), invitations, notifyPrompt });
+  setMembersPorts({ operations: membersOperationsOver(), invitations, notifyPrompt, picture: { pick: pickPhotoThroughSheet } });
   setRegistrationLookup(isRegisteredAddress);
   setNrmInvitationSender({
     sendInvites: async (request) => {

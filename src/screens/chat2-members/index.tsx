@@ -15,6 +15,7 @@ import { canRemoveMembers, hasMembersPort, membersPort } from './members-ports.t
 import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
 import './members-texts.ts';
 import { HeroAction, MemberActionsSheet, MemberRow } from './MembersPieces.tsx';
+import { PhotoSourceHost } from '../user-profile/PhotoSourceSheet.tsx';
 
 interface Props {
   route: { key?: string; params?: { externalId?: string; chatId?: string; accountEmail?: string; title?: string; avatarUrl?: string } };
@@ -234,6 +235,7 @@ export default function Chat2MembersScreen({ route, navigation }: Props) {
         onRemove={() => sheetFor && confirmRemove(sheetFor)}
         onDismiss={() => setSheetFor(null)}
       />
+      <PhotoSourceHost palette={palette} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 // The "Contacts2SelfProfile" route: the user's own profile of one address, edited as the app's
 // one draft: picture, name, description, job, company, phone with its calling code, and time
-// zone. A picture cropped elsewhere comes back as the route's `avatarUri`.
+// zone. A new picture comes from the photo source sheet through the crop, which hands it back as
+// the route's `avatarUri`.
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ChatAvatar, makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
@@ -11,12 +12,15 @@ import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
 import { blankSelfProfile, loadSelfProfile, type SelfExtendedField } from '../contacts-v2/data/self-profile.ts';
 import { countryByIso2, countryForNumber, dialCountryOptions, filterRows, timezoneOptions, withDialCode, type PickerRow } from './dial-codes.ts';
 import { beginDraft, getDraft, setDraftField, setDraftPhoto, setDraftProfile, useSaveSelfProfileDraft, useSelfProfileDraft } from './self-profile-draft.ts';
+import { pickPhotoFrom } from '../user-profile/photo-pick.ts';
+import { useShownPhoto } from '../user-profile/useShownPhoto.ts';
+import { PhotoSourceSheet, type PhotoSourceChoice } from '../user-profile/PhotoSourceSheet.tsx';
 import { selfPhotoPicker } from './self-photo.ts';
 import './self-profile-texts.ts';
 
 interface Props {
   route: { params?: { emailAddress?: string; avatarUri?: string } };
-  navigation: { goBack(): void };
+  navigation: { goBack(): void; navigate(name: string, params?: object): void };
 }
 
 const TEXT_FIELDS: { field: SelfExtendedField; label: string; multiline?: boolean }[] = [
@@ -90,6 +94,7 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
   const { save, busy } = useSaveSelfProfileDraft(address);
   const [picker, setPicker] = useState<'dial' | 'zone' | null>(null);
   const [notice, setNotice] = useState('');
+  const [sheet, setSheet] = useState(false);
 
   useEffect(() => {
     if (!address || getDraft(address)) return;
@@ -111,12 +116,30 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
 
   const changePhoto = async () => {
     setNotice('');
+    const picker = selfPhotoPicker();
+    if (!picker) {
+      setSheet(true);
+      return;
+    }
     try {
-      const picked = await selfPhotoPicker().pick();
+      const picked = await picker.pick();
       if (picked) setDraftPhoto(picked);
     } catch {
       setNotice(t('contacts2_self_photo_unavailable'));
     }
+  };
+
+  const choosePhoto = async (choice: PhotoSourceChoice) => {
+    setSheet(false);
+    setNotice('');
+    if (choice === 'remove') {
+      setDraftPhoto(null);
+      return;
+    }
+    const picked = await pickPhotoFrom(choice, { refuseVector: true });
+    if (picked.kind === 'picked') navigation.navigate('Chat2Crop', { sourceUri: picked.uri, returnTo: 'Contacts2SelfProfile' });
+    else if (picked.kind === 'denied') setNotice(t(picked.forGood ? 'camera_permission_blocked' : 'camera_permission_denied'));
+    else if (picked.kind === 'failed') setNotice(t('contacts2_self_photo_unavailable'));
   };
 
   const onSave = async () => {
@@ -126,6 +149,7 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
 
   const profile = draft?.profile;
   const photo = draft?.photo !== undefined ? draft.photo : (profile?.avatar ?? null);
+  const shownPhoto = useShownPhoto(photo);
   const phone = profile?.extended.phoneNumber ?? '';
   const country = countryForNumber(phone);
   const zone = profile?.extended.timezone ?? '';
@@ -144,7 +168,7 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.hero}>
-            <ChatAvatar kind="person" id={address} name={profile.displayName || address} avatarUrl={photo} size={96} testID="contacts2-self-photo" />
+            <ChatAvatar kind="person" id={address} name={profile.displayName || address} avatarUrl={shownPhoto} size={96} testID="contacts2-self-photo" />
             <View style={styles.photoActions}>
               <Pressable accessibilityRole="button" onPress={() => void changePhoto()} style={styles.link} testID="contacts2-self-change-photo">
                 <Text style={[styles.linkText, { color: palette.accent }]}>{t('contacts2_self_change_photo')}</Text>
@@ -218,6 +242,7 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
           </Pressable>
         </ScrollView>
       )}
+      <PhotoSourceSheet palette={palette} visible={sheet} hasPhoto={photo !== null} onChoose={(choice) => void choosePhoto(choice)} onDismiss={() => setSheet(false)} />
       <RowPicker
         // Each opening starts with an empty search.
         key={picker ?? 'closed'}

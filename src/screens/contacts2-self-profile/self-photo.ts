@@ -1,6 +1,5 @@
-// Where the own profile's new picture comes from: the photo source sheet, the library or the
-// camera, and the crop, which the app's wiring puts in place. Unset, a pick fails with a clear
-// error, which the screen shows.
+// A picker put in place of the photo source sheet and the crop (another host, a check): it
+// answers the finished picture. Unset, the own profile asks through the sheet and the crop.
 export interface SelfPhotoPicker {
   /** The cropped picture's address, or nothing when the user cancelled. */
   pick(): Promise<string | undefined>;
@@ -12,7 +11,4 @@ export function setSelfPhotoPicker(next: SelfPhotoPicker | undefined): void {
   picker = next;
 }
 
-export function selfPhotoPicker(): SelfPhotoPicker {
-  if (!picker) throw new Error("the own profile's photo picker is not set");
-  return picker;
-}
+export const selfPhotoPicker = (): SelfPhotoPicker | undefined => picker;

@@ -14,7 +14,7 @@ export const SELF_PROFILE_TEXTS_EN: Readonly<Record<string, string>> = Object.fr
   contacts2_self_country_code: 'Country code {{code}}',
   contacts2_self_search: 'Search',
   contacts2_self_change_photo: 'Change photo',
-  contacts2_self_photo_unavailable: 'Photos cannot be picked here yet.',
+  contacts2_self_photo_unavailable: 'The photo could not be opened. Try another one.',
   contact_info_remove_photo: 'Remove photo',
   contacts2_profile_back: 'Back',
   contacts2_profile_save: 'Save',

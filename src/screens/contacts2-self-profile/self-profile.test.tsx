@@ -8,6 +8,8 @@ import { blankSelfProfile } from '../contacts-v2/data/self-profile.ts';
 import Contacts2SelfProfileScreen from './index.tsx';
 import { beginDraft, endDraft, getDraft, setDraftField, setDraftPhoto } from './self-profile-draft.ts';
 import { setSelfPhotoPicker } from './self-photo.ts';
+import { setPickerHost } from '../../utils/pickers/index.ts';
+import { createPickerStandIn } from '../../utils/pickers/picker-stand-in.ts';
 
 const saves = vi.hoisted(() => ({ calls: [] as unknown[][], answer: true as boolean, gate: null as Promise<void> | null }));
 vi.mock('../contacts-v2/data/self-profile.ts', async (load) => ({
@@ -21,13 +23,14 @@ vi.mock('../contacts-v2/data/self-profile.ts', async (load) => ({
 }));
 
 let dialogs: AlertDialogRequest[];
-const navigation = { goBack: vi.fn() };
+const navigation = { goBack: vi.fn(), navigate: vi.fn() };
 beforeEach(() => {
   dialogs = [];
   saves.calls = [];
   saves.answer = true;
   saves.gate = null;
   navigation.goBack.mockClear();
+  navigation.navigate.mockClear();
   setAlertDialogPresenter((request) => void dialogs.push(request));
 });
 afterEach(() => {
@@ -97,10 +100,20 @@ describe('the own profile screen', () => {
     expect(getDraft('me@x.test')?.profile.extended.phoneNumber).toBe('+47 70 123 45 67');
   });
 
-  it('says so when no photo picker is set, and takes a picked photo when one is', async () => {
-    await open({ emailAddress: 'me@x.test' });
-    await act(async () => void fireEvent.click(screen.getByTestId('contacts2-self-change-photo')));
-    expect(screen.getByRole('alert').textContent).toBe('Photos cannot be picked here yet.');
+  it('asks for the photo source when no picker is set and takes the library photo to the crop; a set picker answers the picture itself', async () => {
+    const pickers = createPickerStandIn();
+    pickers.answer('library', { assets: [{ uri: '/picked/me.png', type: 'image/png' }] });
+    setPickerHost(pickers);
+    try {
+      await open({ emailAddress: 'me@x.test' });
+      await act(async () => void fireEvent.click(screen.getByTestId('contacts2-self-change-photo')));
+      expect(screen.queryByTestId('photo-source-remove')).toBeNull();
+      await act(async () => void fireEvent.click(screen.getByTestId('photo-source-library')));
+      expect(navigation.navigate).toHaveBeenCalledWith('Chat2Crop', { sourceUri: '/picked/me.png', returnTo: 'Contacts2SelfProfile' });
+      expect(getDraft('me@x.test')?.photo).toBeUndefined();
+    } finally {
+      setPickerHost(undefined);
+    }
     setSelfPhotoPicker({ pick: async () => 'file:///crop/1.png' });
     await act(async () => void fireEvent.click(screen.getByTestId('contacts2-self-change-photo')));
     expect(getDraft('me@x.test')?.photo).toBe('file:///crop/1.png');

@@ -96,14 +96,14 @@ export async function removeMemberFromGroup({
   members: readonly string[];
   group: OndexGroup;
   groups: unknown;
-  toJid: (address: string) => string | null | undefined;
+  toJid: (address: string) => string | null | undefined | Promise<string | null | undefined>;
   toAddress?: ToAddress;
   remove: (request: { account: string; groupId: string; member: string; unt: -1 }) => Promise<unknown>;
 }): Promise<RemovalOutcome> {
   const rest = members.filter((member) => member.trim().toLowerCase() !== address.trim().toLowerCase());
   const duplicate = findGroupWithSameMembers({ proposedEmails: rest, groups, jidToEmail: toAddress, excludeGroupId: group.id ?? group.jid });
   if (duplicate) return { kind: 'duplicate', group: duplicate };
-  const jid = toJid(address);
+  const jid = await toJid(address);
   if (!jid) return { kind: 'no_jid' };
   try {
     await remove({ account: group.owner ?? '', groupId: group.id ?? group.jid ?? '', member: jid, unt: -1 });

@@ -14,7 +14,7 @@ setSelfPhotoPicker({ pick: async () => PICTURE });
 
 createRoot(document.getElementById('root')!).render(
   <View style={{ height: '100vh' as never, width: '100%' }}>
-    <Contacts2SelfProfileScreen route={{ params: { emailAddress: 'me@x.test' } }} navigation={{ goBack: () => {} }} />
+    <Contacts2SelfProfileScreen route={{ params: { emailAddress: 'me@x.test' } }} navigation={{ goBack: () => {}, navigate: () => {} }} />
     <AlertDialogHost />
   </View>,
 );

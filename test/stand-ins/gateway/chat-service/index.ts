@@ -13,6 +13,7 @@ import { createMailCommentThreads, type MailCommentThreads } from './mail-commen
 import { createCommentEmailWindows, type CommentEmailWindows } from './comment-email.ts';
 import { createNrmInvites, type NrmInvites } from './nrm-invites.ts';
 import { createServiceGroups, type ServiceGroups } from './groups.ts';
+import { handleOndexGroupRequest } from './ondex-groups.ts';
 
 type Data = Record<string, any>;
 
@@ -289,6 +290,8 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     if (invites) return invites;
     const group = service.groups.route(accountId, payload);
     if (group) return group;
+    const ondex = handleOndexGroupRequest(service.groups, payload);
+    if (ondex) return ondex;
     const details = /^\/(users|conversations)\/([^/]+)\/(details|metadata)$/.exec(payload.path);
     if (details) {
       const id = decodeURIComponent(details[2]!);

@@ -1,0 +1,5 @@
+// Opening an outsider-invitation link: the pending link, the what's-new suppression, the open
+// sequence and its pollers.
+export { clearNrmIntent, getNrmIntent, markNrmWhatsNewSuppressed, resetNrmWhatsNewSuppression, setNrmIntent, shouldSuppressWhatsNewForNrm } from './pending-intent.ts';
+export { resolveAccountIdWithPolling, resolveGuidWithPolling } from './pollers.ts';
+export { linkAddresses, runNrmOpenSequence, type NrmOpenPorts } from './open-sequence.ts';

@@ -119,6 +119,8 @@ describe('the group screens at both sizes', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('chat2-picker-search');
     await page.keyboard.type('nash');
+    // Carl's row was listed before the search too: wait for the search to take the others away.
+    await page.getByTestId('chat2-picker-row-bea.moss@northwind.example').waitFor({ state: 'detached' });
     await page.getByTestId('chat2-picker-row-carl.nash@harbour.example').waitFor();
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('chat2-picker-row-carl.nash@harbour.example');

@@ -126,9 +126,10 @@ describe("an account's settings pieces", () => {
 
     await page.keyboard.press('Escape');
     await expect.poll(() => routeName(page)).not.toBe('SpecificAccountSettingsScreen');
-    // The addresses come again from the account's identities at start; the choice is kept.
+    // The addresses come again from the account's identities at start, which hold only the
+    // main address: the choice does not point past the list's end, it falls back to the main one.
     await reloadIntoTabs(page, appStarted);
-    expect(await stateInPage(page, `clientSettingsSlice.accounts.${accountId}.defaultFromAliases`)).toBe(2);
+    expect(await stateInPage(page, `clientSettingsSlice.accounts.${accountId}.defaultFromAliases`)).toBe(0);
     expect(pageErrors.get(page)).toEqual([]);
   }, 120_000);
 

@@ -10,8 +10,8 @@ import { publishInProcessHost } from '../native/inprocess/index.ts';
 import { BlockList } from '../src/block-list-bridge/block-list.ts';
 import { createBlockListInfraProxy } from '../src/block-list-bridge/infra-proxy.ts';
 import { BlockListRepository, ruleId } from '../src/block-list-bridge/rules-store.ts';
-import { listRows } from '../src/infra-ops/list-rows/index.ts';
-import { applyRulesCacheToRows } from '../src/infra-ops/list-writes/list-writes.ts';
+import { listRows } from '../src/engine-access/list-rows/index.ts';
+import { applyRulesCacheToRows } from '../src/engine-access/list-writes/list-writes.ts';
 import { setStore } from '../src/services/store-access.ts';
 
 const ME = 'bench@x.test';

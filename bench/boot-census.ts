@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { markBootDone } from '../engine/core/index.ts';
 import { MAIL_DB_NAME, MailDB } from '../engine/store/index.ts';
 import { publishInProcessHost } from '../native/inprocess/index.ts';
-import { collectDbCensus } from '../src/infra-host/db-census/census.ts';
-import { queueOrphanTaskPurge } from '../src/infra-host/db-census/orphan-task-purge.ts';
+import { collectDbCensus } from '../src/host-bridge/db-census/census.ts';
+import { queueOrphanTaskPurge } from '../src/host-bridge/db-census/orphan-task-purge.ts';
 
 const MESSAGES = 1_000_000;
 const PER_CONVERSATION = 4;

@@ -11,7 +11,7 @@ import { getOccurences } from '../engine/calendar/expansion/occurrence-expansion
 import { objectIndexFromIcs } from '../engine/calendar/store/calendar-object-index.ts';
 import { CalendarSqliteStore } from '../engine/calendar/store/calendar-sql-store.ts';
 import { publishInProcessHost } from '../native/inprocess/index.ts';
-import { installHostGlobals } from '../src/infra-host/host-globals/install-host-globals.ts';
+import { installHostGlobals } from '../src/host-bridge/host-globals/install-host-globals.ts';
 
 const SERIES = 1_000;
 const SINGLES = 4_000;

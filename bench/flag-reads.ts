@@ -9,7 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost } from '../native/inprocess/index.ts';
-import { installLocalStorageFacade } from '../src/infra-host/storage/local-storage-facade.ts';
+import { installLocalStorageFacade } from '../src/host-bridge/storage/local-storage-facade.ts';
 import { createAppStore } from '../src/redux/store.ts';
 import {
   checkIfConvuInlinePlayerEnabled,

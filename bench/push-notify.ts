@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { startEngineHost, type EngineHost } from '../engine/assembly/test-support/engine-host.ts';
 import { MailDB } from '../engine/store/index.ts';
 import { deliverLmtp, generateMessages, startDovecot, testPki, type DovecotServer } from '../test/servers/index.ts';
-import { loadAccountList } from '../src/infra-ops/accounts/accounts.ts';
+import { loadAccountList } from '../src/engine-access/accounts/accounts.ts';
 import { createAppStore } from '../src/redux/store.ts';
 import { clientSettingsLoaded } from '../src/redux/slices/client-settings/slice.ts';
 import { initialGlobalSettingsCopy } from '../src/redux/slices/client-settings/defaults.ts';

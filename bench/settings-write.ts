@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_KV_INSTANCE } from '../native/contract/index.ts';
 import { publishInProcessHost } from '../native/inprocess/index.ts';
-import { installLocalStorageFacade } from '../src/infra-host/storage/local-storage-facade.ts';
+import { installLocalStorageFacade } from '../src/host-bridge/storage/local-storage-facade.ts';
 import { updateGeneralAccountSettings } from '../src/redux/slices/client-settings/slice.ts';
 import { loadClientSettings, settingsRecordOf } from '../src/redux/slices/client-settings/thunks.ts';
 import { createAppStore } from '../src/redux/store.ts';

@@ -2,7 +2,7 @@
 // web page's entry. An area imports only areas listed before it, and an area with a door only
 // through that door. Only the areas marked `engine` import the engine, the protocol clients or
 // the native host's contract directly; the others reach the engine through them (components
-// and screens through the access layer in infra-ops). `areas.test.ts` holds the source tree to
+// and screens through the engine access layer in engine-access). `areas.test.ts` holds the source tree to
 // this list and names the imports that break it today.
 
 export interface AppArea {
@@ -48,10 +48,10 @@ export const APP_AREAS: readonly AppArea[] = [
   { path: 'src/utils', engine: true, holds: 'helpers of every layer: logger, platform facade, analytics sending, ids, locale, pickers, push' },
   { path: 'src/services', engine: true, entry: 'app-globals.ts', holds: 'the app services: readiness, event bus, native relay, host calls, engine events, notifications, auth' },
   { path: 'src/redux', engine: true, entry: 'store.ts', holds: 'the state container: its store, slices, selectors and listeners' },
-  { path: 'src/infra-ops', door: 'index.ts', engine: true, holds: 'the engine access layer: list rows and views, accounts, compose, folder and conversation operations' },
+  { path: 'src/engine-access', door: 'index.ts', engine: true, holds: 'the engine access layer: list rows and views, accounts, compose, folder and conversation operations' },
   { path: 'src/theme', door: 'index.ts', holds: 'the 18 themes, their palettes and tokens, the theme context and the styles hook' },
-  { path: 'src/infra-host', engine: true, entry: 'engine-start/index.ts', holds: "the app's side of the native host: storage adapters, file cache, native modules, the engine's start" },
-  { path: 'src/lane-sync', entry: 'lanes.ts', holds: 'the shared-state lanes and their appliers' },
+  { path: 'src/host-bridge', engine: true, entry: 'engine-start/index.ts', holds: "the app's side of the native host: storage adapters, file cache, native modules, the engine's start" },
+  { path: 'src/shared-state', entry: 'lanes.ts', holds: 'the shared-state lanes and their appliers' },
   { path: 'src/signature-generator', door: 'index.ts', holds: "the signature's attribution footer switch" },
   { path: 'src/security', entry: 'pgp-keys/key-list.ts', holds: "the account's PGP key list as the key store keeps it" },
   { path: 'src/add-account-host', engine: true, entry: 'AddAccountHost.tsx', holds: "the app's side of the add-account flow: its services on the engine, provider sign-in, web views, mailbox steps" },

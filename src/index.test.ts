@@ -22,7 +22,7 @@ beforeAll(async () => {
   await import('./index.ts');
   const { bootFinished } = await import('./navigation/AppRoot.tsx');
   await bootFinished;
-  const { engineStarted } = await import('./infra-host/engine-start/index.ts');
+  const { engineStarted } = await import('./host-bridge/engine-start/index.ts');
   expect(await engineStarted).toEqual({ state: 'booting' });
   await globalThis.initPromise;
   await host.realm.flush();

@@ -3,8 +3,8 @@
 // runs the boot. The host globals must be published before this module loads.
 import { createReadinessPromises } from './prelude.ts';
 import { installBootLog } from './screens/settings/diagnostics/boot-log.ts';
-import { installHostGlobals } from './infra-host/host-globals/install-host-globals.ts';
-import { installLocalStorageFacade } from './infra-host/storage/local-storage-facade.ts';
+import { installHostGlobals } from './host-bridge/host-globals/install-host-globals.ts';
+import { installLocalStorageFacade } from './host-bridge/storage/local-storage-facade.ts';
 import { createAppStore } from './redux/store.ts';
 import { installAppServiceGlobals } from './services/app-globals.ts';
 

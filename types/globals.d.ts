@@ -183,9 +183,9 @@ declare global {
     /** The app's account addition (probe, store, announce), as the add-account screens call it. */
     addAccount(details: { emailAddress: string; password?: string; [field: string]: unknown }, provider: string, settings: object | undefined, acceptCertErrors: boolean): Promise<unknown>;
     /** The list-rows store the mail screens read (its rows, ids and updates). */
-    listRows: import('../src/infra-ops/list-rows/list-rows-store.ts').ListRowsStore;
+    listRows: import('../src/engine-access/list-rows/list-rows-store.ts').ListRowsStore;
     /** The engine access layer's facade, as screens call it. */
-    ial: typeof import('../src/infra-ops/ial-interface.ts').default;
+    ial: typeof import('../src/engine-access/ial-interface.ts').default;
     /** Called after every change of the app state. */
     subscribe(listener: () => void): () => void;
     /** The shell's entries from outside and the platform's side of links, the widget and shares. */
@@ -321,7 +321,7 @@ declare global {
   var infraLoadDelay: number | undefined;
   var isKestrioApp: boolean | undefined;
   var mailCounters: { record(protocol: string, succeeded: boolean, accountId?: string): void; flush(): void } | undefined;
-  var MDMConfig: import('../src/infra-host/native-modules.ts').ManagedConfigModule | undefined;
+  var MDMConfig: import('../src/host-bridge/native-modules.ts').ManagedConfigModule | undefined;
   var myEmitter: import('../engine/core/emitter.ts').Emitter | undefined;
   var jsStartTime: number | undefined;
   var hostStartTime: number | undefined;

@@ -10,7 +10,7 @@ import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SheetProvider } from '../../src/components/sheets/index.ts';
-import { listRows } from '../../src/infra-ops/list-rows/list-rows.ts';
+import { listRows } from '../../src/engine-access/list-rows/list-rows.ts';
 import { clientSettingsSlice } from '../../src/redux/slices/client-settings/slice.ts';
 import { mailSelectionSlice } from '../../src/redux/slices/mail-selection/slice.ts';
 import { multiEditSlice } from '../../src/redux/slices/multi-edit/slice.ts';

@@ -19,7 +19,6 @@ export { makeDigestHeader, parseDigestChallenge, getUserAgent } from './utils/di
 export { getAutoDownloadSize, isUnmeteredConnectivity } from './utils/download-size.ts';
 export { readFilesFromFileSystem, urlToUniqueString } from './utils/config-files.ts';
 export { waitWebLibToBeConnected, clearPendingWebLibWait, waitForAllInfraFoldersToSync, checkAllInfraFoldersSynced } from './utils/waits.ts';
-export { didAccountGetWelcomeEmail } from './utils/welcome-email.ts';
 export * from './utils/addresses.ts';
 export * from './utils/participants.ts';
 export * from './utils/comments.ts';

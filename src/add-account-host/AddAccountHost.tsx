@@ -4,7 +4,7 @@
 import { useMemo } from 'react';
 import { shallowEqual } from 'react-redux';
 import { useAppSelector } from '../redux/hooks.ts';
-import { forgetAddAccountRequest } from '../infra-ops/accounts/add-account-again.ts';
+import { forgetAddAccountRequest } from '../engine-access/accounts/add-account-again.ts';
 import { Config as AppConfig } from '../config/app-config.ts';
 import { useGlobalStyles } from '../theme/index.ts';
 import type { Palette } from '../../packages/add-account/index.ts';

@@ -15,7 +15,7 @@ import { createAppStore } from '../redux/store.ts';
 import { clearStoreForTests } from '../services/store-access.ts';
 import { updateAccountSettings } from '../redux/slices/client-settings/slice.ts';
 import { infra } from '../services/core-bridge/index.ts';
-import { accounts as accountOps } from '../infra-ops/index.ts';
+import { accounts as accountOps } from '../engine-access/index.ts';
 import { AccountUpgradeService, type UpgradeAccount, type UpgradeDeps } from './account-upgrade.ts';
 import { runUnlimitedSyncUpgrade } from './upgrade-action.ts';
 

@@ -2,7 +2,7 @@
 // address: sign in with Microsoft, make sure Graph answers for the grant, add the Graph
 // account and carry the old account's client settings over, and only then remove the old
 // account; a failure before that keeps it. One upgrade runs at a time in the whole app.
-import { accounts as accountOps } from '../infra-ops/index.ts';
+import { accounts as accountOps } from '../engine-access/index.ts';
 import { updateAccountSettings, updateGeneralAccountSettings } from '../redux/slices/client-settings/slice.ts';
 import { dispatchIfCreated, getStateIfCreated } from '../services/store-access.ts';
 import { providerSignIn } from './host-services.ts';

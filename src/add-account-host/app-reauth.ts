@@ -1,6 +1,6 @@
 // The app's re-authentication: the handler on the engine's accounts and the provider sign-in,
 // and the coordinator that tells whoever asked (the list's sign-in-failed card) how it went.
-import { accounts as accountOps } from '../infra-ops/index.ts';
+import { accounts as accountOps } from '../engine-access/index.ts';
 import { getStateIfCreated } from '../services/store-access.ts';
 import { saveLastAccountId } from '../services/persistence/settings-storage/client-settings-storage.ts';
 import { providerSignIn, type ProviderSelection } from './host-services.ts';

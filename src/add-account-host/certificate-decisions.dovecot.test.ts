@@ -6,9 +6,9 @@
 // - "allow permanently" stores the choice: the sync works, also after a restart.
 import { deliverLmtp, startDovecot, type DovecotServer } from '../../test/servers/index.ts';
 import { infra } from '../services/core-bridge/index.ts';
-import { loadAccountList } from '../infra-ops/accounts/accounts.ts';
-import { recordingStore } from '../infra-ops/test-support/scripted-engine.ts';
-import { ROAD_USERS, startEngineRoad, type EngineRoad } from '../infra-ops/test-support/engine-road.ts';
+import { loadAccountList } from '../engine-access/accounts/accounts.ts';
+import { recordingStore } from '../engine-access/test-support/scripted-engine.ts';
+import { ROAD_USERS, startEngineRoad, type EngineRoad } from '../engine-access/test-support/engine-road.ts';
 import { handleAllowPermanent, handleAllowSession } from './certificate-decisions.ts';
 
 type Rec = Record<string, any>;

@@ -5,7 +5,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { clearStoreForTests, setStore } from '../services/store-access.ts';
 import { userListSlice } from '../redux/slices/user-list/slice.ts';
-import { called, scriptedInfra } from '../infra-ops/test-support/scripted-engine.ts';
+import { called, scriptedInfra } from '../engine-access/test-support/scripted-engine.ts';
 import { getReceiveCryptoForAnalytics, handleAllowPermanent, handleAllowSession, retryMailSyncAfterCertDecision } from './certificate-decisions.ts';
 
 const FP = Array(32).fill('CD').join(':');

@@ -1,9 +1,9 @@
 // What the user's certificate decisions do in the app: pin the certificate they saw, then
 // allow it for this run (the in-memory map), store it with the account, or repeat the
 // addition with the failing side's check off; then retry the account's mail sync.
-import { syncFolderList } from '../infra-ops/accounts/accounts.ts';
-import { addAccountAgain, updateNoCert } from '../infra-ops/accounts/add-account-again.ts';
-import { pullToRefresh } from '../infra-ops/list-views/list-views.ts';
+import { syncFolderList } from '../engine-access/accounts/accounts.ts';
+import { addAccountAgain, updateNoCert } from '../engine-access/accounts/add-account-again.ts';
+import { pullToRefresh } from '../engine-access/list-views/list-views.ts';
 import { getStateIfCreated } from '../services/store-access.ts';
 import { EventName } from '../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';

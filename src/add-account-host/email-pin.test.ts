@@ -8,7 +8,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { startRegistrationStandIn, type RegistrationStandIn } from '../../test/stand-ins/registration-service.ts';
 import { normalizeAddAccountError } from '../../packages/add-account/requests/normalize-add-account-error.ts';
 import { submitPin } from '../../packages/add-account/requests/pin-steps.ts';
-import { memoryStorage } from '../infra-ops/test-support/scripted-engine.ts';
+import { memoryStorage } from '../engine-access/test-support/scripted-engine.ts';
 import { clientSettingsSlice, updateGeneralAccountSettings } from '../redux/slices/client-settings/slice.ts';
 import { userListSlice } from '../redux/slices/user-list/slice.ts';
 import { clearStoreForTests, setStore } from '../services/store-access.ts';

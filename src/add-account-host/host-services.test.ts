@@ -3,9 +3,9 @@ import { configureStore } from '@reduxjs/toolkit';
 import { clearStoreForTests, setStore } from '../services/store-access.ts';
 import { clientSettingsSlice } from '../redux/slices/client-settings/slice.ts';
 import { userListSlice } from '../redux/slices/user-list/slice.ts';
-import { resetRunGatesForTests } from '../infra-ops/list-views/run-gates.ts';
-import { called, memoryStorage, scriptedInfra } from '../infra-ops/test-support/scripted-engine.ts';
-import { remembered } from '../infra-ops/accounts/accounts.ts';
+import { resetRunGatesForTests } from '../engine-access/list-views/run-gates.ts';
+import { called, memoryStorage, scriptedInfra } from '../engine-access/test-support/scripted-engine.ts';
+import { remembered } from '../engine-access/accounts/accounts.ts';
 import type { CreateAccountRequest, SettingsRequest } from '../../packages/add-account/config/host-services.ts';
 import { createAddAccountHostServices, innerFailure, serverSettingsOf } from './host-services.ts';
 

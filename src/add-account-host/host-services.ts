@@ -2,8 +2,8 @@
 // the provider sign-ins, the client settings and the analytics path. Passwords and tokens pass
 // through to the engine only; the pending sign-in and the remembered addition are dropped once
 // the account exists.
-import { getAutoConfig, ialAddAccount, modifyAccount, type AccountDetails, type ServerSettings } from '../infra-ops/accounts/accounts.ts';
-import { forgetAddAccountRequest } from '../infra-ops/accounts/add-account-again.ts';
+import { getAutoConfig, ialAddAccount, modifyAccount, type AccountDetails, type ServerSettings } from '../engine-access/accounts/accounts.ts';
+import { forgetAddAccountRequest } from '../engine-access/accounts/add-account-again.ts';
 import { editNotificationSettings, updateGeneralAccountSettings } from '../redux/slices/client-settings/slice.ts';
 import { getStateIfCreated, dispatchIfCreated } from '../services/store-access.ts';
 import type { AutoConfigReply, CreateAccountRequest, CreatedAccountReply, HostServices, SettingsRequest } from '../../packages/add-account/index.ts';

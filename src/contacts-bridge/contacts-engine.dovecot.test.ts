@@ -9,9 +9,9 @@
 // - once warm, the manager answers 10,000 lookups from memory, one object per address;
 // - the root's contact query answers the store's suggestions.
 import { deliverLmtp, generateMessages, imapSession } from '../../test/servers/index.ts';
-import { startEngineRoad, type EngineRoad } from '../infra-ops/test-support/engine-road.ts';
-import ial from '../infra-ops/ial-interface.ts';
-import { listRows } from '../infra-ops/list-rows/index.ts';
+import { startEngineRoad, type EngineRoad } from '../engine-access/test-support/engine-road.ts';
+import ial from '../engine-access/ial-interface.ts';
+import { listRows } from '../engine-access/list-rows/index.ts';
 import { installContactsClient } from './contacts-client.ts';
 
 type Rec = Record<string, any>;

@@ -7,7 +7,7 @@ import '../screens/settings/settings-texts.ts';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { i18n, t } from './index.ts';
-import { translate } from '../infra-ops/translate.ts';
+import { translate } from '../engine-access/translate.ts';
 import '../navigation/shell-texts.ts';
 import '../navigation/drawer/drawer-texts.ts';
 import '../components/detail/detail-texts.ts';
@@ -44,7 +44,7 @@ import '../screens/create-group/create-group-texts.ts';
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;
 // A file whose `t` is the app translator: it imports it, or takes it from the navigation context.
-const APP_TRANSLATOR = /import \{[^}]*\b(?:t|useT|translate)\b[^}]*\} from '[./]*(?:i18n\/index|infra-ops\/translate|translate)\.ts'|\(\{ t \}\)|context\.t\b/;
+const APP_TRANSLATOR = /import \{[^}]*\b(?:t|useT|translate)\b[^}]*\} from '[./]*(?:i18n\/index|engine-access\/translate|translate)\.ts'|\(\{ t \}\)|context\.t\b/;
 const TOAST = /showToast\(\{\s*message:\s*'([a-z][a-z0-9_]+)'/g;
 
 function sources(dir: string): string[] {

@@ -1,7 +1,7 @@
 // Who a comment is for: the entity and audience of the composer's scope, the composer state an
 // edit starts from, the recipient list the server is given (normalised and capped), the
 // audience pools of a conversation, and the hand-off of a new comment to the outsider e-mails.
-import { normalizeEntityId } from '../lane-sync/entity-ids.ts';
+import { normalizeEntityId } from '../shared-state/entity-ids.ts';
 import { syncFeedLog } from './comments-diag.ts';
 import { entityKeyFor, specOfEntity } from './comment-entities.ts';
 import { enqueueCommentEmail, sendCommentNrmInvite } from './comment-emails.ts';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EmlParser } from '../../protocols/mime/eml-parser.ts';
 import { waitForMessages } from '../../test/servers/index.ts';
 import { createCommentEmailWindows } from '../../test/stand-ins/gateway/chat-service/comment-email.ts';
-import { startEngineRoad, type EngineRoad } from '../infra-ops/test-support/engine-road.ts';
+import { startEngineRoad, type EngineRoad } from '../engine-access/test-support/engine-road.ts';
 import { applyComments } from './comments-state.ts';
 import { enqueueCommentEmail, flushCommentEmails, nextCommentEmailAt, reportCommentSave, restartCommentEmailsForTests, setCommentEmailPorts } from './comment-emails.ts';
 

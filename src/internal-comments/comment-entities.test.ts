@@ -1,7 +1,7 @@
 // Comment entity ids: the kind each names (and the comment type the click analytics report),
 // and the Message-ID an external entity carries.
-import { parseExternalEntity } from '../lane-sync/external-entity.ts';
-import { canPublishEntityId, externalEntityId, isExternalEntity, isNoteEntity, noteEntityId, normalizeEntityId, parseNoteEntity } from '../lane-sync/entity-ids.ts';
+import { parseExternalEntity } from '../shared-state/external-entity.ts';
+import { canPublishEntityId, externalEntityId, isExternalEntity, isNoteEntity, noteEntityId, normalizeEntityId, parseNoteEntity } from '../shared-state/entity-ids.ts';
 import { COMMENT_KINDS, commentTypeOfKind, entityKeyFor, kindOfEntity, projectingKeysForMail, projectsForEntity, seatsFor, specOfEntity } from './comment-entities.ts';
 
 describe('comment entity ids', () => {

@@ -1,7 +1,7 @@
 // The kinds of comment entity (a mail thread's comment, a comment on a mail outside the
 // network, a personal note), how each kind's entity id is formed for a mail, and the
 // analytics of a pressed comment notification.
-import { externalEntityId, noteEntityId, normalizeEntityId, parseExternalEntity, parseNoteEntity } from '../lane-sync/entity-ids.ts';
+import { externalEntityId, noteEntityId, normalizeEntityId, parseExternalEntity, parseNoteEntity } from '../shared-state/entity-ids.ts';
 import { EventName } from '../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
 

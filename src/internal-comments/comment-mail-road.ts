@@ -5,7 +5,7 @@ import type { CommentMail } from './comment-emails.ts';
 export async function sendCommentMailThroughEngine(mail: CommentMail, timeoutMs: number): Promise<{ ok: boolean; sendId?: string; error?: string }> {
   try {
     // Loaded at the first send: the footer that feeds the queue need not load the compose road.
-    const { compose } = await import('../infra-ops/index.ts');
+    const { compose } = await import('../engine-access/index.ts');
     const [heartbeat] = await compose.sendEmailImmediately(
       mail.accountId,
       { to: [{ address: mail.to }], subject: mail.subject, content: mail.html, isFullHtml: true, draftType: 'blank', doNotHide: 1 },

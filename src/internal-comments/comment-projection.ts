@@ -7,9 +7,9 @@ import { updateCommentProjections, fetchThreadConversation, maybeInfra } from '.
 import { t } from '../i18n/index.ts';
 import { accountEmailOfId, accountIdOfEmail } from './comment-gate.ts';
 import { commentMediaSummary, type CommentMediaDescriptor } from './comment-media.ts';
-import { accountTag } from '../lane-sync/account-tag.ts';
+import { accountTag } from '../shared-state/account-tag.ts';
 import { commentsDiag, errorReason } from './comments-mode.ts';
-import { normalizeEntityId } from '../lane-sync/entity-ids.ts';
+import { normalizeEntityId } from '../shared-state/entity-ids.ts';
 import { projectsFor, specOfEntity } from './entity-ids.ts';
 import type { CommentRecord } from './store/comments-tables.ts';
 import { onCommentsAccountPurge } from './store/comments-schema.ts';

@@ -4,9 +4,9 @@
 // carries the comment's whole state, so a later write of the same comment may replace an unsent
 // earlier one. The row's settling comes back through the lane's outcome handler, which clears
 // the pending mark or sets the delivery-failed mark and reports the save to the e-mail road.
-import { canPublishEntityId, normalizeEntityId } from '../lane-sync/entity-ids.ts';
-import { registerLaneOutcomeHandler, type LaneWriteOutcome } from '../lane-sync/lane-outcomes.ts';
-import { MAIL_COMMENTS_LANE } from '../lane-sync/shared-state-lanes.ts';
+import { canPublishEntityId, normalizeEntityId } from '../shared-state/entity-ids.ts';
+import { registerLaneOutcomeHandler, type LaneWriteOutcome } from '../shared-state/lane-outcomes.ts';
+import { MAIL_COMMENTS_LANE } from '../shared-state/shared-state-lanes.ts';
 import { syncFeedLog } from './comments-diag.ts';
 import { commentsEnvelope, commentTypeOf, trackCommentSendSuccess } from './comments-analytics.ts';
 import { emailCommentAudience, resolveCommentRecipients } from './comment-audience.ts';

@@ -4,7 +4,7 @@
 // a seat pinned to an earlier message gives the placeholder's thread, and the recipient list is
 // normalised and capped. Without a door a write waits a bounded time and is marked undelivered.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noteEntityId } from '../lane-sync/entity-ids.ts';
+import { noteEntityId } from '../shared-state/entity-ids.ts';
 import { MAX_COMMENT_RECIPIENTS, editTargetFor, normalizeRecipients, resolveCommentRecipients, resolveCommentScopeTarget } from './comment-audience.ts';
 import { setCommentDoorWaitForTests } from './comment-sender.ts';
 import { commentTreeHeadersOf, deletePersonalNote, resolveMentions, runCommentSubmit, type CommentSubmitRequest } from './comment-submit.ts';

@@ -4,7 +4,7 @@
 // notes; what the server said about comments, and the comments' diagnostics line.
 import { serverSettingMmkvKey } from '../../packages/user-management-applet/index.ts';
 import { Config, isDevBuild } from '../config/app-config.ts';
-import { mmkvStorage } from '../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../host-bridge/storage/fast-store.ts';
 import { getStateIfCreated } from '../services/store-access.ts';
 import { readLocalText } from '../utils/feature-flags/index.ts';
 import { isTavixApp, isVarivOvudApp } from '../utils/brand/brand-checks.ts';

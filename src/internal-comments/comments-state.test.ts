@@ -33,7 +33,7 @@ import {
   setReadPointerPublisher,
   subscribeInternalComments,
 } from './comments-state.ts';
-import { noteEntityId } from '../lane-sync/entity-ids.ts';
+import { noteEntityId } from '../shared-state/entity-ids.ts';
 import { armMailCommentsRead, resetCommentsSyncForTests } from './install-comments.ts';
 import { getIcSchemaVersion, purgeCommentsAccount, withCommentsDb } from './store/comments-schema.ts';
 import { knownVersionMs, upsertCommentsIn, type CommentRecord } from './store/comments-tables.ts';

@@ -7,7 +7,7 @@ import { syncFeedLog } from './comments-diag.ts';
 import { commentsDiag, errorReason } from './comments-mode.ts';
 import { projectMailComments } from './comment-projection.ts';
 import { kindOfEntity } from './comment-entities.ts';
-import { noteEntityId, normalizeEntityId } from '../lane-sync/entity-ids.ts';
+import { noteEntityId, normalizeEntityId } from '../shared-state/entity-ids.ts';
 import { projectingKeysForMail, projectsForEntity, specOfEntity } from './entity-ids.ts';
 import { onCommentsAccountPurge, withCommentsDb } from './store/comments-schema.ts';
 import {

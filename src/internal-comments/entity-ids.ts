@@ -1,8 +1,8 @@
 // Entity ids of comment records: a mail's Message-ID, "ext:" and the Message-ID for the
 // external comments of that mail, "note:<owner>:<Message-ID>" for one owner's personal notes.
-// Their forms are the shared-state lanes' (src/lane-sync/entity-ids.ts); here is what the
+// Their forms are the shared-state lanes' (src/shared-state/entity-ids.ts); here is what the
 // comments read of them.
-import { EXTERNAL_ENTITY_PREFIX, NOTE_ENTITY_PREFIX, normalizeEntityId, parseExternalEntity, parseNoteEntity } from '../lane-sync/entity-ids.ts';
+import { EXTERNAL_ENTITY_PREFIX, NOTE_ENTITY_PREFIX, normalizeEntityId, parseExternalEntity, parseNoteEntity } from '../shared-state/entity-ids.ts';
 import { kindOfEntity } from './comment-entities.ts';
 
 export interface EntitySpec {

@@ -3,8 +3,8 @@
 // the user's own read pointers from another device landing through the comment-seen lane.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMailCommentThreads, type MailCommentThreads } from '../../test/stand-ins/gateway/chat-service/mail-comments.ts';
-import { applySharedStateForEntities, MAIL_COMMENTS_LANE } from '../lane-sync/lanes.ts';
-import { deliverSharedStateFrameForTests, resetSharedStateForTests } from '../lane-sync/shared-state-client.ts';
+import { applySharedStateForEntities, MAIL_COMMENTS_LANE } from '../shared-state/lanes.ts';
+import { deliverSharedStateFrameForTests, resetSharedStateForTests } from '../shared-state/shared-state-client.ts';
 import { resetProjectionForTests } from './comment-projection.ts';
 import { countUnreadCommentsInConversation, ensureCommentsLoaded, getCommentRowsForMessage, resetCommentsStateForTests } from './comments-state.ts';
 import { armMailCommentsRead, chatServiceDeltaRead } from './index.ts';

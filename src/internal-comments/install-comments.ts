@@ -1,8 +1,8 @@
 // The comments lane's wiring: the chat rig arms a delta read per account, which registers the
 // lane's applier for that account and arms the threads to read; the comment-seen lane shares
 // the user's read pointers between their devices and lands the ones other devices send.
-import { applySharedStateForEntities, registerLaneApplier } from '../lane-sync/lanes.ts';
-import { publishSharedState, registerSharedStateLane, type SharedStateEntry } from '../lane-sync/shared-state-client.ts';
+import { applySharedStateForEntities, registerLaneApplier } from '../shared-state/lanes.ts';
+import { publishSharedState, registerSharedStateLane, type SharedStateEntry } from '../shared-state/shared-state-client.ts';
 import { accountKeyOf, commitRemoteReadPointers, reconcileCommentProjections, setReadPointerPublisher } from './comments-state.ts';
 import { applyCommentDelta, MAIL_COMMENTS_LANE, type DeltaRead } from './mail-comments-lane.ts';
 import { installThreadsToRead } from './threads-to-read.ts';

@@ -6,10 +6,10 @@
 import { checkIfPersonalNotesEnabled } from './personal-notes.ts';
 import { holdMailCommentProjections } from './comment-projection.ts';
 import { decryptCommentPayload, E2EE_UNREADABLE_PLACEHOLDER, isCommentCryptoUnavailable, isE2eeWireRow } from './comment-crypto.ts';
-import { accountTag } from '../lane-sync/account-tag.ts';
+import { accountTag } from '../shared-state/account-tag.ts';
 import { commentsDiag, errorReason } from './comments-mode.ts';
 import { accountKeyOf, applyComments, ensureCommentsLoaded, getCommentRowsForMessage } from './comments-state.ts';
-import { isNoteEntity, noteEntityId, normalizeEntityId } from '../lane-sync/entity-ids.ts';
+import { isNoteEntity, noteEntityId, normalizeEntityId } from '../shared-state/entity-ids.ts';
 import type { CommentRecord } from './store/comments-tables.ts';
 import { applyThreadHeads } from './thread-heads.ts';
 import { FOLLOW_UP_RECHECK_MS, pickThreadsToReadNow, recheckThreadsToReadSoon, rememberThreadsToRead, settleThreadsRead, splitByRecency, type HeadRecord } from './threads-to-read.ts';

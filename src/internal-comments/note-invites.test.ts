@@ -4,7 +4,7 @@
 // claimed, sent or recorded. With the tables of the switches, claims, page links, share links
 // and file names, and the page's text shared or saved.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStorage } from '../infra-ops/test-support/scripted-engine.ts';
+import { memoryStorage } from '../engine-access/test-support/scripted-engine.ts';
 import { createNrmInvites, type NrmInvites } from '../../test/stand-ins/gateway/chat-service/nrm-invites.ts';
 import {
   buildShareTargetUrl,

@@ -5,7 +5,7 @@ import { getGuidMessageId, maybeInfra } from '../services/core-bridge/core-bridg
 import { accountEmailOfId, conversationOfMessageId } from './comment-gate.ts';
 import { addMailArrivalListener, type AddedMail } from './comment-projection.ts';
 import { accountKeyOf, notifyInternalComments, onStateAccountForgotten } from './comments-state.ts';
-import { normalizeEntityId } from '../lane-sync/entity-ids.ts';
+import { normalizeEntityId } from '../shared-state/entity-ids.ts';
 import { withCommentsDb } from './store/comments-schema.ts';
 import { keepThreadHeadersIn, loadThreadHeadsFrom, saveThreadHeadsIn, type ThreadHeaders, type ThreadHeadWrite } from './store/comments-tables.ts';
 

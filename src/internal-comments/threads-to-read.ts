@@ -6,10 +6,10 @@
 import { maybeInfra } from '../services/core-bridge/core-bridge.ts';
 import { accountEmailOfId, accountIdOfEmail } from './comment-gate.ts';
 import { addMailArrivalListener, armArrivalHook, type AddedMail } from './comment-projection.ts';
-import { accountTag } from '../lane-sync/account-tag.ts';
+import { accountTag } from '../shared-state/account-tag.ts';
 import { commentsDiag, errorReason } from './comments-mode.ts';
 import { withCommentsStore } from './comments-state.ts';
-import { normalizeEntityId } from '../lane-sync/entity-ids.ts';
+import { normalizeEntityId } from '../shared-state/entity-ids.ts';
 import { specOfEntity } from './entity-ids.ts';
 import { onCommentsAccountPurge } from './store/comments-schema.ts';
 import { IC_TABLE_THREADS_TO_READ } from './store/comments-schema.ts';

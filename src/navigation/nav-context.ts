@@ -2,7 +2,7 @@
 // of the root stack.
 import { useWindowDimensions } from 'react-native';
 import { useSelector } from 'react-redux';
-import { translate } from '../infra-ops/translate.ts';
+import { translate } from '../engine-access/translate.ts';
 import type { ClientSettingsState } from '../redux/slices/client-settings/slice.ts';
 import type { UserListState } from '../redux/slices/user-list/slice.ts';
 import { getBrandCode } from '../utils/brand/brand-checks.ts';

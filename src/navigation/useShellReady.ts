@@ -2,7 +2,7 @@
 // container, so the root stack's first route ("AddAccount" or "TabNav") is chosen on the real
 // list. An engine that failed or is absent leaves the shell out: the host's status screen shows why.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { feedAccountList } from '../infra-ops/accounts/account-list-feed.ts';
+import { feedAccountList } from '../engine-access/accounts/account-list-feed.ts';
 import { bootStatus } from '../services/boot-status.ts';
 
 export type ShellReadiness = 'waiting' | 'ready' | 'failed';

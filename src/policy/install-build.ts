@@ -1,6 +1,6 @@
 // The build recorded at the installation's first start, reported by the login until the
 // service acknowledges it.
-import { mmkvStorage } from '../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../host-bridge/storage/fast-store.ts';
 
 export const INSTALL_BUILD_KEY = 'install_build';
 export const INSTALL_BUILD_ACKED_KEY = 'install_build_acked';

@@ -3,8 +3,8 @@
 // restrict capabilities, and the remote kill switches. Each switch is applied on its own; a
 // failure of one is logged and the others still apply.
 import { applyContactsScoreRepairSwitch, CONTACTS_SCORE_REPAIR_KEY } from '../contacts-bridge/score-repair-switch.ts';
-import { mmkvStorage } from '../infra-host/storage/fast-store.ts';
-import { applyLaneVersionsFromLogin } from '../lane-sync/lane-versions.ts';
+import { mmkvStorage } from '../host-bridge/storage/fast-store.ts';
+import { applyLaneVersionsFromLogin } from '../shared-state/lane-versions.ts';
 import { applyNrmTemplatesFromLogin } from '../nrm/template/login-templates.ts';
 import { applyServerAdsDecision, isAdsBuild, readAdsMasterSwitch, writeAdsMasterSwitch } from '../onboarding/ads/ads-switches.ts';
 import { incrementAccountColorVersion } from '../redux/slices/client-settings/slice.ts';

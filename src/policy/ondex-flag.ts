@@ -1,5 +1,5 @@
 // The server's Ondex switch from the login ("ondex": {enabled}), kept for the secure-mail code.
-import { mmkvStorage } from '../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../host-bridge/storage/fast-store.ts';
 
 export const ONDEX_SECTION = 'ondex';
 export const ONDEX_SERVER_FLAG_KEY = 'ondex_server_enabled';

@@ -1,7 +1,7 @@
 // Globals of the login that are settings the server switches, handled by their owners
 // instead of being stored as plain globals.
 import { applyScreenerLevel } from '../redux/slices/client-settings/setting-readers.ts';
-import { mmkvStorage } from '../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../host-bridge/storage/fast-store.ts';
 
 type Apply = (value: unknown, dispatch: (action: unknown) => unknown) => boolean;
 

@@ -1,6 +1,6 @@
 // The app's listener middleware: effects that run after an action has reached the state.
 import { createListenerMiddleware } from '@reduxjs/toolkit';
-import { registerConversationMembersListener } from '../infra-ops/applets/conversation-members-listener.ts';
+import { registerConversationMembersListener } from '../engine-access/applets/conversation-members-listener.ts';
 import { registerReplyReceivedListener } from '../services/state-middlewares/reply-received-listener.ts';
 import { registerNewMailNotificationListener } from '../services/notifications/new-mail-listener.ts';
 

@@ -3,7 +3,7 @@
 // lane this device is behind on. The evaluation reaches the feed through a port the sync feed
 // installs; before that, it records its time and starts nothing. Nothing here throws to the
 // login exchange: failures are logged with the force flag.
-import { mmkvStorage } from '../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../host-bridge/storage/fast-store.ts';
 import { nativeLog } from '../utils/logger/native-log.ts';
 
 export const LANE_VERSIONS_SECTION = 'lanes';

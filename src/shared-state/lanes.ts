@@ -1,4 +1,4 @@
-// The lane-sync core's door: the lane registry, the shared-state lane names and entity id
+// The shared-state lanes' door: the lane registry, the shared-state lane names and entity id
 // rule, and the per-account re-read that opening a mail or a thread asks for.
 import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
 import { accountKeyOf } from './account-key.ts';

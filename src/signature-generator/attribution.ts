@@ -1,6 +1,6 @@
 // Whether an account's signature carries the attribution footer, per account in the fast
 // key-value store (off unless stored on).
-import { mmkvStorage } from '../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../host-bridge/storage/fast-store.ts';
 
 const keyOf = (accountId: string) => `signatureGenerator.attribution.${accountId}`;
 

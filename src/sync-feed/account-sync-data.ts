@@ -1,6 +1,6 @@
 // Live changes of the account lanes: the changed row is read through the account's sync-data
 // transport ("/sync-data/get" with the item as ref) and handed to the lane's applier.
-import { accountKeyOf, getLaneApplier, type AccountKey } from '../lane-sync/lanes.ts';
+import { accountKeyOf, getLaneApplier, type AccountKey } from '../shared-state/lanes.ts';
 import { isOkStatus, type SyncDataRow } from './feed-wire.ts';
 import type { SyncDataTransport } from './feed.ts';
 

@@ -1,7 +1,7 @@
 // The scheduler on a fake clock over a scripted feed transport: an owed catch-up is retried
 // until it lands and the landing names the count; a walk that stops at its page budget arms
 // exactly one continuation, which waits for the account id and then runs.
-import { registerLaneApplier, resetLaneRegistryForTests } from '../lane-sync/lane-registry.ts';
+import { registerLaneApplier, resetLaneRegistryForTests } from '../shared-state/lane-registry.ts';
 import { clearStoreForTests, setStore } from '../services/store-access.ts';
 import { resetSyncFeedBootstrap } from './bootstrap.ts';
 import { armSyncFeedForAccount, syncFeedStatus } from './index.ts';

@@ -4,8 +4,8 @@
 // continuations of further pages and retries of owed catch-ups). It also keeps the lane
 // cursors, applies live changes and forgets accounts. Completions compare the feed they
 // started with against the account's current one and do nothing once it was replaced.
-import { accountKeyOf, isSharedStateLane, type AccountKey } from '../lane-sync/lanes.ts';
-import { roster } from '../infra-ops/index.ts';
+import { accountKeyOf, isSharedStateLane, type AccountKey } from '../shared-state/lanes.ts';
+import { roster } from '../engine-access/index.ts';
 
 type EngineAccountId = roster.EngineAccountId;
 import { getPlatformFacilities } from '../utils/platform/facilities.ts';

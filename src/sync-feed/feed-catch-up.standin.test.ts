@@ -8,7 +8,7 @@
 import { startChatHost, type ChatHost } from '../../packages/chat-client/sqlite/test-support/chat-host.ts';
 import { startChatRig, until, type ChatRig, type RigClient } from '../../packages/chat-client/client/test-support/chat-rig.ts';
 import { installContactsClient } from '../contacts-bridge/contacts-client.ts';
-import { registerLaneApplier, registerLaneBatchApplier, resetLaneRegistryForTests } from '../lane-sync/lane-registry.ts';
+import { registerLaneApplier, registerLaneBatchApplier, resetLaneRegistryForTests } from '../shared-state/lane-registry.ts';
 import { clearStoreForTests, setStore } from '../services/store-access.ts';
 import { resetSyncFeedBootstrap } from './bootstrap.ts';
 import {

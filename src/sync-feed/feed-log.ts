@@ -14,7 +14,7 @@ export function feedDiag(text: string): void {
 export const syncFeedLog = feedDiag;
 export const sharedStateLog = (text: string): void => feedDiag(`shared-state: ${text}`);
 
-export { accountTag } from '../lane-sync/account-tag.ts';
+export { accountTag } from '../shared-state/account-tag.ts';
 
 /** Whether `last` lies no more than `gap` ms before `now` (a `last` in the future is not). */
 export function withinGap(last: unknown, now: number, gap: number): boolean {

@@ -8,8 +8,8 @@ import {
   installLaneRegistrar,
   rebuildLaneRegistry,
   resetLaneRegistryForTests,
-} from '../lane-sync/lane-registry.ts';
-import { registerLaneAppliers } from '../lane-sync/lanes.ts';
+} from '../shared-state/lane-registry.ts';
+import { registerLaneAppliers } from '../shared-state/lanes.ts';
 import { setPlatformFacilities, type AppStateName, type NetworkStateRecord } from '../utils/platform/facilities.ts';
 import { resetSyncFeedBootstrap } from './bootstrap.ts';
 import { accountTag, armSyncFeedForAccount, onSyncTrigger, stillAhead, syncTriggerStatus, withinGap } from './index.ts';

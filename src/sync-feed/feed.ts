@@ -3,8 +3,8 @@
 // only after its rows landed. A page request retries transport trouble with full-jitter
 // back-off, but never into a socket that is down: the catch-up is then owed. A `catchUp`
 // while a walk runs joins that walk, so the cursor's read-then-write never races.
-import { accountKeyOf, getLaneApplier, isSharedStateLane, registeredLanes, type AccountKey } from '../lane-sync/lanes.ts';
-import { mmkvStorage } from '../infra-host/storage/fast-store.ts';
+import { accountKeyOf, getLaneApplier, isSharedStateLane, registeredLanes, type AccountKey } from '../shared-state/lanes.ts';
+import { mmkvStorage } from '../host-bridge/storage/fast-store.ts';
 import { accountTag, errorText, syncFeedLog } from './feed-log.ts';
 import {
   FEED_PAGES_PER_WALK,

@@ -2,7 +2,7 @@
 // of pending re-applies, the re-drive's throttle, the bounded drain wait and the apply deadline.
 import { OpSqliteMessageStore } from '../../packages/chat-client/index.ts';
 import { startChatHost, type ChatHost } from '../../packages/chat-client/sqlite/test-support/chat-host.ts';
-import { registerLaneApplier, resetLaneRegistryForTests } from '../lane-sync/lane-registry.ts';
+import { registerLaneApplier, resetLaneRegistryForTests } from '../shared-state/lane-registry.ts';
 import { applyThroughLane, awaitInboundDrain, deferAppliedRow, drainInboundQueue, messageWaitKey, pending, redriveFailedInboundChanges, routeThroughInboundQueue } from './inbound-host.ts';
 import { installInboundQueue, installPendingInbound, resetInboundQueueForTests } from './install-inbound-queue.ts';
 

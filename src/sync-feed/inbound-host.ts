@@ -5,7 +5,7 @@
 // re-drives on triggers, and lets a feed page wait a bounded time for an account's drain.
 // The queue's own log lines are discarded; parked and failed counts show in queueStatus().
 import type { InboundQueue } from '../../packages/chat-client/index.ts';
-import { accountKeyOf, getLaneApplier, hashCode32, laneWaitsOnMessage, reactionEntityId, type AccountKey } from '../lane-sync/lanes.ts';
+import { accountKeyOf, getLaneApplier, hashCode32, laneWaitsOnMessage, reactionEntityId, type AccountKey } from '../shared-state/lanes.ts';
 import { errorText, syncFeedLog } from './feed-log.ts';
 
 export type MailPresence = 'present' | 'absent' | 'unknown';

@@ -7,10 +7,10 @@
 // - an applier that always throws is quarantined ("failed") after 5 attempts, and a new app
 //   version makes the row pending again.
 import { deliverLmtp, generateMessages } from '../../test/servers/index.ts';
-import { loadAccountList } from '../infra-ops/accounts/accounts.ts';
-import ial from '../infra-ops/ial-interface.ts';
-import { recordingStore } from '../infra-ops/test-support/scripted-engine.ts';
-import { startEngineRoad, type EngineRoad } from '../infra-ops/test-support/engine-road.ts';
+import { loadAccountList } from '../engine-access/accounts/accounts.ts';
+import ial from '../engine-access/ial-interface.ts';
+import { recordingStore } from '../engine-access/test-support/scripted-engine.ts';
+import { startEngineRoad, type EngineRoad } from '../engine-access/test-support/engine-road.ts';
 import { openFeedStore } from './feed-store.ts';
 import { drainInboundQueue, queueStatus, routeThroughInboundQueue } from './inbound-host.ts';
 import { installInboundQueue, resetInboundQueueForTests } from './install-inbound-queue.ts';

@@ -3,8 +3,8 @@
 // arrival listener on the engine's "msg!*!add", the boot recovery and the sweep triggers.
 // Installing again answers the same queue and completes what the first call left undone.
 import { InboundQueue, PendingInbound, type InboundChange, type InboundQueueConfig, type MessageStore } from '../../packages/chat-client/index.ts';
-import { accountKeyOf, laneWaitsOnMessage } from '../lane-sync/lanes.ts';
-import { roster } from '../infra-ops/index.ts';
+import { accountKeyOf, laneWaitsOnMessage } from '../shared-state/lanes.ts';
+import { roster } from '../engine-access/index.ts';
 import { getMessage, getMessageByGuid, maybeInfra } from '../services/core-bridge/core-bridge.ts';
 import { getPlatformFacilities } from '../utils/platform/facilities.ts';
 import { withinGap } from './feed-log.ts';

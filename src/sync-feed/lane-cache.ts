@@ -2,7 +2,7 @@
 // cleared: memory and stored rows go, the reaction projections are forgotten, and both lanes
 // are read again from their start. Each step of each account swallows its own failure.
 import { forgetMailReactionProjections, purgeReactionsDatabase, purgeSeenDatabase } from '../internal-comments/index.ts';
-import { MAIL_REACTIONS_LANE, MAIL_SEEN_LANE } from '../lane-sync/lanes.ts';
+import { MAIL_REACTIONS_LANE, MAIL_SEEN_LANE } from '../shared-state/lanes.ts';
 import { purgeMailReactionsState } from '../store/reactions/index.ts';
 import { purgeMailSeenState } from '../store/seen/index.ts';
 import { resyncLanesFromStart } from './bootstrap.ts';

@@ -4,8 +4,8 @@
 // the later board bind their appliers here as their features arrive; until then their lanes
 // have no applier and the feed does not walk them.
 import { withReactionsDb, withSeenDb } from '../internal-comments/index.ts';
-import { installLaneRegistrar } from '../lane-sync/lanes.ts';
-import { installLaneEvaluation } from '../lane-sync/lane-versions.ts';
+import { installLaneRegistrar } from '../shared-state/lanes.ts';
+import { installLaneEvaluation } from '../shared-state/lane-versions.ts';
 import { contactsCursorStore, laneTriggerFeedCatchUp } from './bootstrap.ts';
 import { registerMailReactionsSync } from '../store/reactions/index.ts';
 import { installSeenPorts, registerMailSeenSync, seenPublishStatus, seenReadersCopy } from '../store/seen/index.ts';

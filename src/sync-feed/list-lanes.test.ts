@@ -3,8 +3,8 @@
 // applies it again later); later-board rows become commands, the columns heard only after the
 // engine took them.
 import { startObjectStoreStandIn, type ObjectStoreStandIn } from '../../test/stand-ins/object-store/index.ts';
-import { getLaneApplier, registeredLanes } from '../lane-sync/lanes.ts';
-import { resetLaneRegistryForTests } from '../lane-sync/lane-registry.ts';
+import { getLaneApplier, registeredLanes } from '../shared-state/lanes.ts';
+import { resetLaneRegistryForTests } from '../shared-state/lane-registry.ts';
 import { downloadLinkPayload, installListLanePorts, registerLaterBoardSync, registerWhitelistSync, S3_DOWNLOAD_TIMEOUT_MS } from './list-lanes.ts';
 
 let store: ObjectStoreStandIn;

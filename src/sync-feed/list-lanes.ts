@@ -2,7 +2,7 @@
 // list's, mute and hide's and the categories' rows link to a document that is presigned,
 // downloaded and handed to the engine, and the later board's rows are engine commands. Every
 // failure rejects the applier, so the feed keeps the row and applies it again later.
-import { registerLaneApplier, registerLaneAppliers, type AccountKey } from '../lane-sync/lanes.ts';
+import { registerLaneApplier, registerLaneAppliers, type AccountKey } from '../shared-state/lanes.ts';
 import * as coreBridge from '../services/core-bridge/index.ts';
 
 export const PRESIGN_TIMEOUT_MS = 30_000;

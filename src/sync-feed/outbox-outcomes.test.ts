@@ -4,14 +4,14 @@
 // write across restarts, the 51st failure of a run counted but not sent, the writes that never
 // reached the outbox counted in the hourly summary).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerLaneApplier, registerSharedStateAccount } from '../lane-sync/lanes.ts';
-import { resetLaneRegistryForTests } from '../lane-sync/lane-registry.ts';
-import { resetSharedStateAccountsForTests } from '../lane-sync/shared-state-accounts.ts';
-import { registerLaneOutcomeHandler, resetLaneOutcomesForTests } from '../lane-sync/lane-outcomes.ts';
+import { registerLaneApplier, registerSharedStateAccount } from '../shared-state/lanes.ts';
+import { resetLaneRegistryForTests } from '../shared-state/lane-registry.ts';
+import { resetSharedStateAccountsForTests } from '../shared-state/shared-state-accounts.ts';
+import { registerLaneOutcomeHandler, resetLaneOutcomesForTests } from '../shared-state/lane-outcomes.ts';
 import { addLumivoxComment, LUMIVOX_COMMENT_SUBTYPE_REACTION } from '../store/reactions/add-lumivox-comment.ts';
 import { noteWriteFailedBeforeOutbox as noteSeenFailure } from '../store/seen/seen-marks.ts';
 import { noteWriteFailedBeforeOutbox, reportWriteFailure, restartWriteFailureReportsForTests, sendSummary } from '../utils/analytics/write-failure-reports.ts';
-import { memoryStorage } from '../infra-ops/test-support/scripted-engine.ts';
+import { memoryStorage } from '../engine-access/test-support/scripted-engine.ts';
 import { rememberSyncDataTransport } from './account-sync-data.ts';
 import {
   STALE_BASE_DELAY_MS,

@@ -5,8 +5,8 @@
 // value are re-read (one at a time, under the device page limiter) so the device shows the
 // winner. The outbox release works on the rows themselves through the port each chat rig
 // installs: held rows of a lane go out again when a live change of that lane arrives.
-import { isDeltaLane, isSharedStateLane, reconcileShared } from '../lane-sync/lanes.ts';
-import { splitOutboxKey, tellLane, type LaneWriteOutcome } from '../lane-sync/lane-outcomes.ts';
+import { isDeltaLane, isSharedStateLane, reconcileShared } from '../shared-state/lanes.ts';
+import { splitOutboxKey, tellLane, type LaneWriteOutcome } from '../shared-state/lane-outcomes.ts';
 import { reportWriteFailure } from '../utils/analytics/write-failure-reports.ts';
 import { applyLiveSyncData } from './account-sync-data.ts';
 import { feedDiag, errorText } from './feed-log.ts';

@@ -3,7 +3,7 @@
 // is recorded before sending; the engine's account rows kept before the door arrive in order;
 // a reaction published through the features' face goes out through the door.
 import { __resetAccountSyncPublish, publishAccountSyncRow } from '../../engine/assembly/accounts/account-sync-publish.ts';
-import { publishSharedState as publishThroughFace } from '../lane-sync/shared-state-client.ts';
+import { publishSharedState as publishThroughFace } from '../shared-state/shared-state-client.ts';
 import { installAccountSyncPublishPort, installSharedStatePublishPort, onSharedStatePortInstalled, publishSharedState, publishedStampFloor, type SharedStatePublish } from './index.ts';
 import { DOOR_WAIT_MS, resetPublishDoorsForTests } from './publish-doors.ts';
 

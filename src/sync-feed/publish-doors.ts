@@ -3,7 +3,7 @@
 // `__accountSyncData` for the account's own lane rows, which the engine hands over. A
 // shared-state write made before its door waits for it a bounded time, then stays local.
 // The newest stamp published per mail is recorded before sending, for the refused-write repair.
-import { accountKeyOf, reactionEntityId } from '../lane-sync/lanes.ts';
+import { accountKeyOf, reactionEntityId } from '../shared-state/lanes.ts';
 import { sharedStateLog } from './feed-log.ts';
 
 export interface SharedStatePublish {

@@ -3,9 +3,9 @@
 // text and keep what earlier pages landed; a refused write is repaired with the server's entry
 // or the lane's tombstone, stamped after this device's own last publish; entity ids that no
 // lane can address are refused.
-import { registerLaneApplier, registerLaneBatchApplier, resetLaneRegistryForTests } from '../lane-sync/lane-registry.ts';
-import { applySharedStateForEntities, reconcileShared, registerLaneApplier as registerAccountReReader } from '../lane-sync/lanes.ts';
-import { resetSharedStateAccountsForTests } from '../lane-sync/shared-state-accounts.ts';
+import { registerLaneApplier, registerLaneBatchApplier, resetLaneRegistryForTests } from '../shared-state/lane-registry.ts';
+import { applySharedStateForEntities, reconcileShared, registerLaneApplier as registerAccountReReader } from '../shared-state/lanes.ts';
+import { resetSharedStateAccountsForTests } from '../shared-state/shared-state-accounts.ts';
 import type { SharedStateTransport } from './index.ts';
 import { installSharedStatePublishPort, publishSharedState, resetPublishDoorsForTests } from './publish-doors.ts';
 import { createSharedStateSources } from './shared-state-sources.ts';

@@ -18,10 +18,10 @@ import {
   type AccountKey,
   type LaneApplier,
   type SharedStateDocument,
-} from '../lane-sync/lanes.ts';
+} from '../shared-state/lanes.ts';
 import { checkIfInternalCommentsEnabled } from '../internal-comments/index.ts';
-import { roster } from '../infra-ops/index.ts';
-import { mmkvStorage, readStoredText } from '../infra-host/storage/fast-store.ts';
+import { roster } from '../engine-access/index.ts';
+import { mmkvStorage, readStoredText } from '../host-bridge/storage/fast-store.ts';
 import { getStateIfCreated } from '../services/store-access.ts';
 import { isOkStatus, SNAPSHOT_COMPLETENESS_FIELD, type FeedPageRow, type WireReply } from './feed-wire.ts';
 import type { FeedSources, SharedStateTransport } from './feed.ts';

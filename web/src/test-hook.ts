@@ -2,9 +2,9 @@
 // app's state container, navigation, list rows, build settings and comment counts, presses the back key, shows
 // a keyboard and adds accounts, and calls the access layer's facade.
 import { applyBuildConfig } from '../../src/config/app-config.ts';
-import { addAccount } from '../../src/infra-ops/accounts/accounts.ts';
-import ialInterface from '../../src/infra-ops/ial-interface.ts';
-import { listRows } from '../../src/infra-ops/list-rows/list-rows.ts';
+import { addAccount } from '../../src/engine-access/accounts/accounts.ts';
+import ialInterface from '../../src/engine-access/ial-interface.ts';
+import { listRows } from '../../src/engine-access/list-rows/list-rows.ts';
 import { applyComments, setCommentCount } from '../../src/internal-comments/index.ts';
 import { navigationRef } from '../../src/navigation/navigation-ref.ts';
 import { getStore } from '../../src/services/store-access.ts';

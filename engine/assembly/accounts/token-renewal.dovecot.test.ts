@@ -7,7 +7,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { deliverLmtp, generateMessages, startDovecot, type DovecotServer } from '../../../test/servers/index.ts';
-import { ROAD_USERS, startEngineRoad, type EngineRoad } from '../../../src/infra-ops/test-support/engine-road.ts';
+import { ROAD_USERS, startEngineRoad, type EngineRoad } from '../../../src/engine-access/test-support/engine-road.ts';
 import { signInForTokens, startOAuthProvider, type OAuthProviderStandIn } from '../../../test/stand-ins/oauth-provider.ts';
 import { MailDB } from '../../store/index.ts';
 

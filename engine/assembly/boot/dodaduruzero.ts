@@ -51,7 +51,7 @@ import { initFromConfig } from './init-from-config.ts';
 import { forwardTo, installMethodTables, METHOD_TABLES } from './method-tables.ts';
 import { RUNNING_METHOD_TABLES } from '../config/running-methods.ts';
 import { NOOP_CALENDAR_API } from './calendar-attachment.ts';
-import { installPeriphery, installPeripheryMethods } from '../periphery/install-periphery.ts';
+import { installPeriphery, installPeripheryMethods } from '../managers/install-periphery.ts';
 import { commentGlobalTasks, commentRootMethods } from '../../comments/index.ts';
 import {
   CLUSTER_SUGGESTIONS_METHODS,

@@ -2,7 +2,8 @@
 // of account "0" carrying the welcome header is handed to the welcome-mail manager (with its
 // conversation and folder); a refresh of that account that ends while the search is still on
 // counts as one search without it. Nothing here ever disturbs the sync.
-import { convIdFromMessageId, didAccountGetWelcomeEmail, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { convIdFromMessageId, logger, messageOf, type OpenRecord } from '../../core/index.ts';
+import { didAccountGetWelcomeEmail } from './welcome-email.ts';
 
 const WELCOME_ACCOUNT = '0';
 

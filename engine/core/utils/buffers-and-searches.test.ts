@@ -1,7 +1,7 @@
 import { arrayBufferToBase64, base64ToArrayBuffer, concatBuffers, makeEventTarget } from './bytes.ts';
 import { getAutoDownloadSize } from './download-size.ts';
 import { bsearchForInsert, bsearchMaybeExists } from './sorted-arrays.ts';
-import { didAccountGetWelcomeEmail } from './welcome-email.ts';
+import { didAccountGetWelcomeEmail } from '../../assembly/managers/welcome-email.ts';
 import type { OpenRecord } from '../open-record.ts';
 
 const byNumber = (a: number, b: number) => a - b;

@@ -1,6 +1,6 @@
 // Adding a CalDAV calendar to an existing mail account: at the address the user typed, or by
 // the engine's own discovery without one. The engine's failure reaches the caller unchanged.
-import { accounts as accountOps } from '../../infra-ops/index.ts';
+import { accounts as accountOps } from '../../engine-access/index.ts';
 
 export interface CalendarCredentialsOption {
   host: string;

@@ -4,7 +4,7 @@
 // refused before anything is sent, and analytics carry the scheme and host only.
 import { startCaldavLab, type CaldavLab } from '../../../engine/calendar/test-support/caldav-lab.ts';
 import { setCalendarStateDispatch } from '../../../engine/calendar/index.ts';
-import { CalendarManager } from '../../../engine/assembly/periphery/calendar-manager.ts';
+import { CalendarManager } from '../../../engine/assembly/managers/calendar-manager.ts';
 import { submitCaldav, type CaldavFields, type CaldavSubmitDeps } from '../../../packages/add-account/screens/caldav/caldav-submit.ts';
 import { addCalendar } from './add-calendar.ts';
 

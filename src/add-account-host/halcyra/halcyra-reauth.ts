@@ -1,7 +1,7 @@
 // Signing in again an account that came from another device, for the Halcyra verification.
 // It sits beside the host services, not in them: it runs through the app's re-authentication,
 // which itself uses the host's provider sign-in.
-import { accounts as accountOps } from '../../infra-ops/index.ts';
+import { accounts as accountOps } from '../../engine-access/index.ts';
 import { reauthenticateAccount } from '../app-reauth.ts';
 
 type Rec = Record<string, any>;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { startRegistrationStandIn, type RegistrationStandIn } from '../../../test/stand-ins/registration-service.ts';
-import { memoryStorage } from '../../infra-ops/test-support/scripted-engine.ts';
+import { memoryStorage } from '../../engine-access/test-support/scripted-engine.ts';
 import { ORLENTA_SIGNUP_FROM_PROMO, mailboxResetPasswordHandler, sendOrlentaBusinessInstructions } from './mailbox-services.ts';
 
 type Rec = Record<string, any>;

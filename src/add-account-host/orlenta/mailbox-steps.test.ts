@@ -1,5 +1,5 @@
 // The recovery-address change and the reset as steps over a scripted registration client.
-import { memoryStorage } from '../../infra-ops/test-support/scripted-engine.ts';
+import { memoryStorage } from '../../engine-access/test-support/scripted-engine.ts';
 import { failureText, MailboxSteps } from './mailbox-steps.ts';
 
 const values = (extra: Partial<{ pinCode: string; password: string; recoveryEmail: string }> = {}) => ({ pinCode: '', password: '', recoveryEmail: '', ...extra });

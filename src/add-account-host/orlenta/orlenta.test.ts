@@ -1,7 +1,7 @@
 // The Orlenta flow session, promotion visibility and download links.
 import { configureStore } from '@reduxjs/toolkit';
 import { Config } from '../../config/app-config.ts';
-import { memoryStorage } from '../../infra-ops/test-support/scripted-engine.ts';
+import { memoryStorage } from '../../engine-access/test-support/scripted-engine.ts';
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
 import { detectOS, getPrimaryDownload } from './downloads.ts';
 import {

@@ -1,7 +1,7 @@
 // Whether the shell shows its Orlenta promotion, and in which of its two forms.
 import { Config } from '../../config/app-config.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
-import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
 
 const PROMOTION_COUNTRIES = new Set(['au', 'ca']);
 

@@ -4,7 +4,7 @@
 // the PIN mailed to the user's own address makes the mailbox and its account only then.
 import { startRegistrationStandIn, type RegistrationStandIn } from '../../../test/stand-ins/registration-service.ts';
 import { checkUsername, confirmRecoveryEmail, confirmSignUp, createMailbox, requestSignUpPin, updateRecoveryEmail } from '../../../packages/add-account/screens/orlenta/orlenta-requests.ts';
-import { memoryStorage } from '../../infra-ops/test-support/scripted-engine.ts';
+import { memoryStorage } from '../../engine-access/test-support/scripted-engine.ts';
 import { UserRegClient } from '../../services/user-registration/user-reg-client.ts';
 import { orlentaSignUpApi } from './sign-up-api.ts';
 

@@ -6,7 +6,7 @@
 // - the user-name checks settle on the finish event and leave no listener behind;
 // - no analytics body carries a linking code.
 import { startRegistrationStandIn, type RegistrationStandIn } from '../../../test/stand-ins/registration-service.ts';
-import { memoryStorage } from '../../infra-ops/test-support/scripted-engine.ts';
+import { memoryStorage } from '../../engine-access/test-support/scripted-engine.ts';
 import { UserRegClient } from '../../services/user-registration/user-reg-client.ts';
 import {
   halcyraEnterCode,

@@ -12,7 +12,7 @@
 //   in again through the re-authentication gives it a new grant with which the waiting
 //   folder-list sync and new mail sync.
 import { deliverLmtp, generateMessages, startDovecot, startPostfix, waitForMessages, type DovecotServer, type PostfixServer } from '../../../test/servers/index.ts';
-import { ROAD_USERS, startEngineRoad, type EngineRoad } from '../../infra-ops/test-support/engine-road.ts';
+import { ROAD_USERS, startEngineRoad, type EngineRoad } from '../../engine-access/test-support/engine-road.ts';
 import { implicitTlsAnswer, startAutoconfigStandIn, type AutoconfigStandIn } from '../../../test/stand-ins/autoconfig-service.ts';
 import { signInThroughPages, startOAuthProvider, type OAuthProviderStandIn } from '../../../test/stand-ins/oauth-provider.ts';
 import { applyBuildConfig, Config } from '../../config/app-config.ts';
@@ -21,9 +21,9 @@ import { infra } from '../../services/core-bridge/index.ts';
 import { clearStoreForTests } from '../../services/store-access.ts';
 import { createAppStore } from '../../redux/store.ts';
 import { loadClientSettings } from '../../redux/slices/client-settings/thunks.ts';
-import ial from '../../infra-ops/ial-interface.ts';
-import { listRows } from '../../infra-ops/list-rows/index.ts';
-import { loadAccountList } from '../../infra-ops/accounts/accounts.ts';
+import ial from '../../engine-access/ial-interface.ts';
+import { listRows } from '../../engine-access/list-rows/index.ts';
+import { loadAccountList } from '../../engine-access/accounts/accounts.ts';
 import { login } from '../../../packages/add-account/sign-in/navigate-to-screen.ts';
 import { createAddAccountHostServices } from '../host-services.ts';
 import { hasPendingSignIn } from '../pending-sign-in.ts';

@@ -3,7 +3,7 @@
 // failure here ever reaches the sign-in.
 import { hostRequest, jsonOf } from '../../services/auth/index.ts';
 import { signatureGeneratorEnabled } from '../../redux/slices/client-settings/setting-readers.ts';
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { PHOTO_PX, rememberSignInSeed, type SeedStore, type SignInFacts } from '../../screens/contacts-v2/data/sign-in-seed.ts';
 import { graphApiUrl } from './provider-config.ts';
 

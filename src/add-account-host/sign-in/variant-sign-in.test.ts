@@ -2,15 +2,15 @@
 // creation scripted; the NRM analytics through the HTTP sender.
 import { accountsEverSeenThisSession, getNrmSelectedEmail, noteAccountsPresent, resetNrmPromptSessionForTests, setNrmSelectedEmail } from '../nrm/nrm-prompt-session.ts';
 import { nrmLinkEventFields } from '../../nrm/template/nrm-analytics.ts';
-import { ialAddAccount } from '../../infra-ops/accounts/accounts.ts';
-import { memoryStorage } from '../../infra-ops/test-support/scripted-engine.ts';
+import { ialAddAccount } from '../../engine-access/accounts/accounts.ts';
+import { memoryStorage } from '../../engine-access/test-support/scripted-engine.ts';
 import { signInWithGoogle, signInWithOffice } from './provider-sign-in.ts';
 import { googleSignInNoScopes } from './web/google-code-flow.ts';
 import { variantSignIn } from './variant-sign-in.ts';
 
 vi.mock('./provider-sign-in.ts', () => ({ signInWithGoogle: vi.fn(), signInWithOffice: vi.fn() }));
 vi.mock('./web/google-code-flow.ts', () => ({ googleSignInNoScopes: vi.fn() }));
-vi.mock('../../infra-ops/accounts/accounts.ts', () => ({ ialAddAccount: vi.fn() }));
+vi.mock('../../engine-access/accounts/accounts.ts', () => ({ ialAddAccount: vi.fn() }));
 
 type Rec = Record<string, any>;
 const record = { emailAddress: 'pat@x.test', tokens: { accessToken: 'at' } };

@@ -1,6 +1,6 @@
 // The outsider prompt's sign-in in one of its variants: it signs in with the picked address as
 // hint and adds the account at once. It never rejects.
-import { ialAddAccount, type AccountDetails } from '../../infra-ops/accounts/accounts.ts';
+import { ialAddAccount, type AccountDetails } from '../../engine-access/accounts/accounts.ts';
 import { isNrmSession } from '../../nrm/template/nrm-utils.ts';
 import { sendNrmAnalytics } from '../../nrm/template/nrm-analytics.ts';
 import { getNrmSelectedEmail } from '../nrm/nrm-prompt-session.ts';

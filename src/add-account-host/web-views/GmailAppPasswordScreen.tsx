@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { ialAddAccount, type AccountDetails, type ServerSettings } from '../../infra-ops/accounts/accounts.ts';
+import { ialAddAccount, type AccountDetails, type ServerSettings } from '../../engine-access/accounts/accounts.ts';
 import { stopAuthForegroundService } from '../../services/foreground-service/leases.ts';
 import { showAlertDialog } from '../../utils/platform/alert-dialog.ts';
 import { cleanAppPassword, gmailAccountData, gmailAddress } from './gmail-app-password.ts';

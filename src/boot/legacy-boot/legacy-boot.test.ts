@@ -1,9 +1,9 @@
-import { ACCOUNT_CREDENTIALS_KEY, getAccountsData, saveAccountsData } from '../../infra-ops/accounts/secure-account-data.ts';
+import { ACCOUNT_CREDENTIALS_KEY, getAccountsData, saveAccountsData } from '../../engine-access/accounts/secure-account-data.ts';
 import { useSettingsEnv } from '../../redux/slices/client-settings/test-support/settings-env.ts';
 import { bootClientSettings, INDEX_DM_VER_KEY } from './legacy-boot-steps.ts';
 import { __resetLegacyBootForTests, runLegacyBoot } from './run-legacy-boot.ts';
 import { BROKEN_REPORT_DELAY_MS, innerFixEASMigrationConfig, mergeAccountsDuplicates, reportableConfig } from './stored-account-fixes.ts';
-import { OUTLOOK_OAUTH_CLIENT_ID } from '../../infra-host/legacy-data/outlook-oauth-migration.ts';
+import { OUTLOOK_OAUTH_CLIENT_ID } from '../../host-bridge/legacy-data/outlook-oauth-migration.ts';
 
 const env = useSettingsEnv();
 let finishedCalls: unknown[][];

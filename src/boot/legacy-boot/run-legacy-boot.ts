@@ -3,8 +3,8 @@
 // record, client settings and sync depths, globals, the stored account repairs an older installation needs, the
 // registration client with its listeners, the data-model stamp, and the host's completion call.
 // It runs once per process; the engine start awaits it.
-import { getAccountsData, saveAccountsData } from '../../infra-ops/accounts/secure-account-data.ts';
-import { migLog } from '../../infra-host/legacy-data/mig-log.ts';
+import { getAccountsData, saveAccountsData } from '../../engine-access/accounts/secure-account-data.ts';
+import { migLog } from '../../host-bridge/legacy-data/mig-log.ts';
 import { installBootSignalRehoming } from '../../services/boot-signals.ts';
 import { installEventBus } from '../../services/event-bus/index.ts';
 import { installNativeCallbacks } from '../../services/host-call/native-callbacks.ts';

@@ -1,7 +1,7 @@
 // Fixes the data migration from the earlier native store needs on the stored account list:
 // Exchange OAuth entries, the Turkish-cased type, duplicate names and broken entries. Broken
 // entries are reported, later, without their credentials and without the address.
-import { OUTLOOK_OAUTH_CLIENT_ID } from '../../infra-host/legacy-data/outlook-oauth-migration.ts';
+import { OUTLOOK_OAUTH_CLIENT_ID } from '../../host-bridge/legacy-data/outlook-oauth-migration.ts';
 
 export interface StoredAccountConfig {
   name?: string;

@@ -1,8 +1,8 @@
 // Moves the registration setup of an earlier installation (the engine configuration's
 // `userRegUser` and the stored accounts) into the keys the registration client reads; the
 // secrets go to the secure store only.
-import { getAccountsData } from '../../infra-ops/accounts/secure-account-data.ts';
-import { migLog } from '../../infra-host/legacy-data/mig-log.ts';
+import { getAccountsData } from '../../engine-access/accounts/secure-account-data.ts';
+import { migLog } from '../../host-bridge/legacy-data/mig-log.ts';
 import { userRegStorage } from '../../services/user-registration/user-reg-storage.ts';
 
 type Rec = Record<string, any>;

@@ -1,4 +1,4 @@
-import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
 
 // The collected debug lines are kept to this many characters, newest last.
 const LOGZ_MAX_CHARS = 500_000;

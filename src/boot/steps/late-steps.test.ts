@@ -1,4 +1,4 @@
-import { InfraRequests } from '../../infra-host/native-modules.ts';
+import { InfraRequests } from '../../host-bridge/native-modules.ts';
 import { launchFlags } from '../../services/boot-signals.ts';
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
 import { doSync, flushCommentEmailsInBackground, getBackgroundSyncInterval } from './background-sync.ts';

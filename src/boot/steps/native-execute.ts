@@ -1,6 +1,6 @@
 import { Emitter } from '../../../engine/core/index.ts';
-import { dispatchNativeExecute } from '../../infra-host/native-execute-dispatcher.ts';
-import { InfraRequests } from '../../infra-host/native-modules.ts';
+import { dispatchNativeExecute } from '../../host-bridge/native-execute-dispatcher.ts';
+import { InfraRequests } from '../../host-bridge/native-modules.ts';
 import { nativeLog } from '../../utils/logger/native-log.ts';
 
 /** Execute requests wait for the engine, then go to the dispatcher in their order of arrival. */

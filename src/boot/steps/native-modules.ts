@@ -1,4 +1,4 @@
-import { getMDMConfig, getZURivoduvad } from '../../infra-host/native-modules.ts';
+import { getMDMConfig, getZURivoduvad } from '../../host-bridge/native-modules.ts';
 import { launchFlags } from '../../services/boot-signals.ts';
 import { armNotifTrace, launchLog } from '../../utils/logger/trace-logs.ts';
 

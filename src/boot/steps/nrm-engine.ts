@@ -1,7 +1,7 @@
 // The invitation engine the mail engine calls after each send, with the app's ports: the
 // new-mail switch, the sending account, the registration lookup and the opt-in sheet.
 import { askWhomToInvite } from '../../components/sheets/OutsiderInviteSheet.tsx';
-import { compose, selectAccountEmailsById, type AccountsState } from '../../infra-ops/index.ts';
+import { compose, selectAccountEmailsById, type AccountsState } from '../../engine-access/index.ts';
 import { checkRegistration } from '../../nrm/adapters/app-ports.ts';
 import { setNrmMailPorts } from '../../nrm/send/invite-mail.ts';
 import { setNrmTemplateLog } from '../../nrm/template/nrm-templates.ts';

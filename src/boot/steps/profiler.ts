@@ -1,4 +1,4 @@
-import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
 import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
 
 let profilerRunning = false;

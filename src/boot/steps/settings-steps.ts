@@ -1,5 +1,5 @@
 import { redactToText } from '../../../engine/core/index.ts';
-import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
 import { editStoredClientSettings } from '../../redux/slices/client-settings/stored-settings-edit.ts';
 import { postAllSettings, setSettingsPoster, verifyClientSettings } from '../../services/persistence/settings-storage/client-settings-storage.ts';
 import { nativeLog } from '../../utils/logger/native-log.ts';

@@ -1,5 +1,5 @@
 import { redactToText } from '../../../engine/core/index.ts';
-import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
 import { nativeLog } from '../../utils/logger/native-log.ts';
 import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { Config } from '../../config/app-config.ts';
 import { useSettingsEnv } from '../../redux/slices/client-settings/test-support/settings-env.ts';
-import { wrapSerialisedDatabase } from '../../infra-host/storage/serialised-database.ts';
+import { wrapSerialisedDatabase } from '../../host-bridge/storage/serialised-database.ts';
 import { COMMENTS_MODE_KEY, runTavixCommentsOffOneShot, TAVIX_COMMENTS_OFF_KEY } from './comments-one-shots.ts';
 import { migrateOndexUiDefaultsV1, ONDEX_UI_DEFAULTS_MIGRATION_KEY, ONDEX_UI_DEFAULTS_V2_MIGRATION_KEY } from './ondex-defaults.ts';
 

@@ -2,7 +2,7 @@
 // the "calendar-prefs" store, icons, dialogs and, when asked, the menu, button and header.
 import { ChevronRight } from '../../components/icons/icon-set.ts';
 import { filterCalendarContacts } from '../../contacts-bridge/index.ts';
-import { appletAccess } from '../../infra-ops/index.ts';
+import { appletAccess } from '../../engine-access/index.ts';
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { updateGeneralAccountSettings } from '../../redux/slices/client-settings/slice.ts';
 import { openUrl } from '../../utils/platform/open-url.ts';

@@ -7,8 +7,8 @@
  */
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { getMailApiHost } from '../../../engine/host/index.ts';
-import { beginMessageComposition, changeDraftSender, composeDeleteDraft, composeSaveDraft, composeSendDraft, type SendOptions } from '../../infra-ops/compose/compose.ts';
-import { accountIdFromMessageId, convIdFromMessageId } from '../../infra-ops/ids/index.ts';
+import { beginMessageComposition, changeDraftSender, composeDeleteDraft, composeSaveDraft, composeSendDraft, type SendOptions } from '../../engine-access/compose/compose.ts';
+import { accountIdFromMessageId, convIdFromMessageId } from '../../engine-access/ids/index.ts';
 import { composeAccountIdFor } from '../../redux/slices/client-settings/index.ts';
 import { newChipId, toRecipientPayload, type RecipientRecord } from './recipients/recipient-record.ts';
 

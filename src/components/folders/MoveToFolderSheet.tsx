@@ -5,7 +5,7 @@
 import { forwardRef, useCallback, useImperativeHandle, useMemo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { t } from '../../i18n/index.ts';
-import { move } from '../../infra-ops/ial-interface.ts';
+import { move } from '../../engine-access/ial-interface.ts';
 import { FolderNavigatorV1 } from '../../navigation/drawer/FolderNavigatorV1.tsx';
 import type { DrawerFolder } from '../../navigation/drawer/folder-tree.ts';
 import { useLayoutMode } from '../../navigation/layout-mode.ts';

@@ -21,7 +21,7 @@ vi.mock('../../services/core-bridge/index.ts', () => ({
   syncFolderList: async () => undefined,
   designateSpecialFolder: async () => undefined,
 }));
-vi.mock('../../infra-ops/conversations/conversations.ts', async (original) => ({
+vi.mock('../../engine-access/conversations/conversations.ts', async (original) => ({
   ...(await original<object>()),
   move: async (ids: string[], from: string, to: string) => void moves.push(`${ids.join(',')} ${from} -> ${to}`),
 }));

@@ -13,7 +13,7 @@ import { MoveToFolderSheet, type MoveToFolderSheetHandle } from './MoveToFolderS
 
 const moves: unknown[][] = [];
 let refuse = false;
-vi.mock('../../infra-ops/ial-interface.ts', () => ({
+vi.mock('../../engine-access/ial-interface.ts', () => ({
   move: (...args: unknown[]) => {
     moves.push(args);
     return refuse ? Promise.reject(new Error('the engine is not running')) : Promise.resolve({});

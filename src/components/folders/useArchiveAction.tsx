@@ -3,9 +3,9 @@
 // folder picker in a sheet and toasts.
 import { useCallback } from 'react';
 import { t } from '../../i18n/index.ts';
-import { editFolder } from '../../infra-ops/folders/folders.ts';
-import { conversations } from '../../infra-ops/index.ts';
-import ialInterface from '../../infra-ops/ial-interface.ts';
+import { editFolder } from '../../engine-access/folders/folders.ts';
+import { conversations } from '../../engine-access/index.ts';
+import ialInterface from '../../engine-access/ial-interface.ts';
 import { useAppDispatch, useAppStore } from '../../redux/hooks.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
 import * as coreBridge from '../../services/core-bridge/index.ts';

@@ -7,11 +7,11 @@ import { configureStore } from '@reduxjs/toolkit';
 import { Provider } from 'react-redux';
 import { SheetProvider } from '../sheets/index.ts';
 import { applyReactionEntry, resetReactionsForTests } from '../../store/reactions/reactions-store.ts';
-import { resetSharedStateForTests } from '../../lane-sync/shared-state-client.ts';
+import { resetSharedStateForTests } from '../../shared-state/shared-state-client.ts';
 import Reaction from './Reaction.tsx';
 
-vi.mock('../../infra-ops/accounts/account-roster.ts', () => ({ accountEmailById: (key: string) => (key === '1' ? 'me@x.org' : undefined), accountIdByEmail: () => '1' }));
-vi.mock('../../infra-ops/list-rows/index.ts', () => ({ lookupRow: () => undefined }));
+vi.mock('../../engine-access/accounts/account-roster.ts', () => ({ accountEmailById: (key: string) => (key === '1' ? 'me@x.org' : undefined), accountIdByEmail: () => '1' }));
+vi.mock('../../engine-access/list-rows/index.ts', () => ({ lookupRow: () => undefined }));
 const events: [string, Record<string, unknown>][] = [];
 vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => events.push([event, fields]) }));
 

@@ -1,7 +1,7 @@
 // A message's reaction records for its account, kept current as reactions arrive; the lane is
 // asked once for what it holds of the message.
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { accountEmailById } from '../../infra-ops/accounts/account-roster.ts';
+import { accountEmailById } from '../../engine-access/accounts/account-roster.ts';
 import { loadReactionsOnce, reactionRecordsOf, subscribeReactions, type ReactionRecord } from '../../store/reactions/index.ts';
 
 export interface ReactionMessage {

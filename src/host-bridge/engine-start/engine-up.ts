@@ -7,7 +7,7 @@
 import { wireBlockListV2 } from '../../block-list-bridge/wire-block-list.ts';
 import { Config } from '../../config/app-config.ts';
 import { contactsInfraLogSinks, wireContactsV2, type ContactsAppPorts } from '../../contacts-bridge/wire-contacts.ts';
-import { toggleServiceFolders } from '../../infra-ops/folders/folders.ts';
+import { toggleServiceFolders } from '../../engine-access/folders/folders.ts';
 import { applyScreenerLevel } from '../../redux/slices/client-settings/setting-readers.ts';
 import { bootLog } from '../../screens/settings/diagnostics/boot-log.ts';
 import { infra, sendAnalytics } from '../../services/core-bridge/index.ts';

@@ -8,7 +8,7 @@ import { ENGINE_DEVICE_PLATFORM } from '../../../native/contract/index.ts';
 import { runLegacyBoot } from '../../boot/legacy-boot/run-legacy-boot.ts';
 import { runUpgradeOneShots } from '../../boot/upgrade-one-shots/run-upgrade-one-shots.ts';
 import { Config, isDevBuild } from '../../config/app-config.ts';
-import { installEngineListEvents } from '../../infra-ops/list-views/engine-event-glue.ts';
+import { installEngineListEvents } from '../../engine-access/list-views/engine-event-glue.ts';
 import { initDeviceSecurityReporting } from '../../services/app-init/device-security-report.ts';
 import { noteEngineState } from '../../services/boot-status.ts';
 import { installEngineAppEvents } from '../../services/engine-event-glue/install-engine-app-events.ts';
@@ -25,7 +25,7 @@ import { assureOutlookMigratedToOauth } from '../legacy-data/outlook-oauth-migra
 import { checkAndHandleUpgrade, type UpgradeCheck } from '../legacy-data/upgrade-check.ts';
 import { reportInfraContract, reportInfraSurface } from '../contract-check/index.ts';
 import { installMboxExportCapability } from '../mbox-export.ts';
-import { installAccountsDataCapability } from '../../infra-ops/accounts/secure-account-data.ts';
+import { installAccountsDataCapability } from '../../engine-access/accounts/secure-account-data.ts';
 import { continueAfterEngineUp, SCREENER_FIX_KEY } from './engine-up.ts';
 import { installCheckLocalStorageMigration } from './migration-hooks.ts';
 import { createMobileBridgeHost } from './mobile-bridge-host.ts';

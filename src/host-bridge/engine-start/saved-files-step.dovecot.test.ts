@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { deliverLmtp, messageWithAttachment } from '../../../test/servers/index.ts';
-import { startEngineRoad, type EngineRoad } from '../../infra-ops/test-support/engine-road.ts';
+import { startEngineRoad, type EngineRoad } from '../../engine-access/test-support/engine-road.ts';
 import { continueAfterEngineUp } from './engine-up.ts';
 
 type Rec = Record<string, any>;

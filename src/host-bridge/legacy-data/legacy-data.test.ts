@@ -1,5 +1,5 @@
 import { useSettingsEnv } from '../../redux/slices/client-settings/test-support/settings-env.ts';
-import { ACCOUNT_CREDENTIALS_KEY, getAccountsData, isSecuredMarker, saveAccountsData } from '../../infra-ops/accounts/secure-account-data.ts';
+import { ACCOUNT_CREDENTIALS_KEY, getAccountsData, isSecuredMarker, saveAccountsData } from '../../engine-access/accounts/secure-account-data.ts';
 import { handleDM2LocalMessages } from './dm2-hand-off.ts';
 import { generateSid } from './generate-sid.ts';
 import { assureOutlookMigratedToOauth, OUTLOOK_OAUTH_CLIENT_ID } from './outlook-oauth-migration.ts';

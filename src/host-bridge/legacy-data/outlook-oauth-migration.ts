@@ -3,7 +3,7 @@
 // written through the access layer, so their credentials stay in the secure store; the
 // migration never throws and never writes a partial list.
 import { Config } from '../../config/app-config.ts';
-import { getAccountsData, saveAccountsData } from '../../infra-ops/accounts/secure-account-data.ts';
+import { getAccountsData, saveAccountsData } from '../../engine-access/accounts/secure-account-data.ts';
 
 /** The app's own Outlook OAuth registration, and the hosts of Outlook mail. */
 export const OUTLOOK_OAUTH_CLIENT_ID = Config.outlookOauthClientId ?? '7c1f0a38-52d4-4c6e-9a1e-5b0a6a2b9f13';

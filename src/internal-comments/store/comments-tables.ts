@@ -2,7 +2,7 @@
 // thread headers that tie comment entities to mail threads. Every write of many rows goes as
 // chunked multi-row statements in one transaction, within SQLite's bound-parameter limit.
 import { parseCommentMediaColumn, type CommentMediaDescriptor } from '../comment-media.ts';
-import { normalizeEntityId } from '../../lane-sync/entity-ids.ts';
+import { normalizeEntityId } from '../../shared-state/entity-ids.ts';
 import { IC_TABLE_COMMENT_ITEMS, IC_TABLE_ENTITY_HEADERS, IC_TABLE_READ_POINTER } from './comments-schema.ts';
 import type { MdbHandle, SqlValue } from './mdb-file.ts';
 

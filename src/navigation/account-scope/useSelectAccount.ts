@@ -1,7 +1,7 @@
 // The account switch of the mail screens: the id (or "unified") becomes the selected account,
 // its inbox opens with the screen's filter, then `onFinish` runs.
 import { useCallback } from 'react';
-import { useEmailUtils } from '../../infra-ops/conversations/useEmailUtils.ts';
+import { useEmailUtils } from '../../engine-access/conversations/useEmailUtils.ts';
 
 export function useSelectAccount(options: { onFinish?: () => void } = {}): (accountId: string) => void {
   const { selectAccount } = useEmailUtils();

@@ -8,7 +8,7 @@ import type { GroupMember, GroupRecord } from '../../contacts-bridge/index.ts';
 const begin = vi.hoisted(() => vi.fn());
 const analytics = vi.hoisted(() => vi.fn());
 const dispatched = vi.hoisted(() => [] as unknown[]);
-vi.mock('../../infra-ops/compose/compose.ts', () => ({ beginMessageComposition: begin }));
+vi.mock('../../engine-access/compose/compose.ts', () => ({ beginMessageComposition: begin }));
 vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: analytics }));
 vi.mock('../../services/store-access.ts', () => ({ dispatchIfCreated: (action: unknown) => dispatched.push(action) }));
 

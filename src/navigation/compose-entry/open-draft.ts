@@ -1,6 +1,6 @@
 // Reopening a stored draft for editing: the engine begins the composition, the draft's group
 // addresses become group chips again, and compose opens; the app-wide loading indicator shows meanwhile.
-import { beginMessageComposition } from '../../infra-ops/compose/compose.ts';
+import { beginMessageComposition } from '../../engine-access/compose/compose.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';
 import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
 import { EventName } from '../../utils/analytics/event-catalogue.ts';

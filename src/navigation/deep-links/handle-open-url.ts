@@ -2,7 +2,7 @@
 // the widget): a mailto link opens compose from the link's account, never past the app lock.
 // Other links have no screen of their own in this build and are only logged.
 import { getStore } from '../../services/store-access.ts';
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { startUpLog } from '../../utils/logger/native-log.ts';
 import type { UrlEvent } from '../../utils/platform/app-links.ts';
 import { openComposeModal, COMPOSE_ROUTE, type ComposeRequest } from '../compose-entry/index.ts';

@@ -2,7 +2,7 @@
 // field is percent-decoded, so an encoded "&" or "=" inside a value never starts a field; the
 // body is plain text, escaped for HTML before it becomes the compose body.
 import { createInitialContentFromPlainText } from '../../components/compose/editor/initial-content.ts';
-import { decodeMailto } from '../../infra-ops/compose/parse-mailto.ts';
+import { decodeMailto } from '../../engine-access/compose/parse-mailto.ts';
 import type { ComposeMessage, Recipient } from '../compose-entry/index.ts';
 
 export interface MailtoParseResult {

@@ -4,8 +4,8 @@
 // the time-out still counts (its event is sent and its complete file kept) but shows nothing.
 import { setExportMark } from '../../components/folders/export-marks.ts';
 import { t } from '../../i18n/index.ts';
-import { onMboxExportProgress } from '../../infra-host/mbox-export.ts';
-import { exportFolderAsMbox } from '../../infra-ops/compose/message-operations.ts';
+import { onMboxExportProgress } from '../../host-bridge/mbox-export.ts';
+import { exportFolderAsMbox } from '../../engine-access/compose/message-operations.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
 import { clearMboxExportProgress } from '../../redux/slices/user-list/slice.ts';
 import { EventName } from '../../utils/analytics/event-catalogue.ts';

@@ -6,7 +6,7 @@
 import { DrawerActions } from '@react-navigation/native';
 import { alert } from '../../components/alerts/index.ts';
 import { t } from '../../i18n/index.ts';
-import { editFolder } from '../../infra-ops/folders/folders.ts';
+import { editFolder } from '../../engine-access/folders/folders.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
 import type { FolderRecord } from '../../redux/slices/user-list/account-records.ts';
 import { dispatchIfCreated, getStateIfCreated } from '../../services/store-access.ts';

@@ -3,9 +3,9 @@
 const sent = vi.hoisted(() => [] as [string, Record<string, unknown>][]);
 vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
 const engine = vi.hoisted(() => ({ answer: undefined as undefined | (() => Promise<unknown>), calls: [] as unknown[][] }));
-vi.mock('../../infra-ops/compose/message-operations.ts', () => ({ exportFolderAsMbox: (...args: unknown[]) => (engine.calls.push(args), engine.answer!()) }));
+vi.mock('../../engine-access/compose/message-operations.ts', () => ({ exportFolderAsMbox: (...args: unknown[]) => (engine.calls.push(args), engine.answer!()) }));
 
-import { exportMboxBatch } from '../../infra-host/mbox-export.ts';
+import { exportMboxBatch } from '../../host-bridge/mbox-export.ts';
 import { isFolderExporting } from '../../components/folders/export-marks.ts';
 import { exportFolderAsMboxFromRow, splitChosenPath, EXPORT_TIMEOUT_MS } from './export-folder.ts';
 import { applyLockChoice, type LockChoice } from './lock-choices.ts';

@@ -1,7 +1,7 @@
 // Opening a folder's list from the drawer, and an account's inbox (after its folder is gone).
-import { selectConvFilters, type ConvFilterState } from '../../infra-ops/conversations/conv-filters.ts';
-import { openFolder } from '../../infra-ops/ial-interface.ts';
-import { CONVERSATIONS_PAGE_SIZE } from '../../infra-ops/list-views/list-views.ts';
+import { selectConvFilters, type ConvFilterState } from '../../engine-access/conversations/conv-filters.ts';
+import { openFolder } from '../../engine-access/ial-interface.ts';
+import { CONVERSATIONS_PAGE_SIZE } from '../../engine-access/list-views/list-views.ts';
 import type { FolderRecord } from '../../redux/slices/user-list/account-records.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
 

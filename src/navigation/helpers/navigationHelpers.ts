@@ -3,7 +3,7 @@
 // stack so the conversation overview sits directly on the list base ("TabNav" on phones,
 // "home" on tablets and the wide web layout) when the user leaves a message or compose.
 import { CommonActions, StackActions } from '@react-navigation/native';
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';
 import { nativeLog } from '../../utils/logger/native-log.ts';
 import { IS_TABLET_DEVICE, IS_WEB_MOBILE_RESOLUTION } from '../../utils/platform/app-constants.ts';

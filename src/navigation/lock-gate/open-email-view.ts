@@ -2,7 +2,7 @@
 // notification, a comment, a link. It waits for the route to be registered, never shows the
 // message past a due app lock (the message goes beneath a fresh lock screen, or the request
 // waits until the user has unlocked), and resolves once the screen is placed or the attempt ended.
-import { convIdFromMessageId } from '../../infra-ops/ids/message-ids.ts';
+import { convIdFromMessageId } from '../../engine-access/ids/message-ids.ts';
 import { getMessageByGuid } from '../../services/core-bridge/core-bridge.ts';
 import { getStore } from '../../services/store-access.ts';
 import { startUpLog } from '../../utils/logger/native-log.ts';

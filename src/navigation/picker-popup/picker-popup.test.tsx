@@ -15,7 +15,7 @@ import { getPeopleSegmentV2Enabled, resolveAccountLabel } from './account-label.
 import { addAccountRoute, RenderFilters, RenderPicker } from './picker-sections.tsx';
 
 const opened = vi.hoisted(() => [] as unknown[][]);
-vi.mock('../../infra-ops/ial-interface.ts', () => ({ openFolder: (...args: unknown[]) => opened.push(args) }));
+vi.mock('../../engine-access/ial-interface.ts', () => ({ openFolder: (...args: unknown[]) => opened.push(args) }));
 
 function storeWith(order: string[]) {
   const store = configureStore({

@@ -1,8 +1,8 @@
 // The compose request parked until navigation can open it: JSON under one key of the fast
 // key-value store, so it survives the process. A listener takes at most one in its life, and
 // only once the app lock has decided; the key goes before the request is opened.
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
-import { PENDING_COMPOSE_KEY } from '../../infra-host/storage/pending-compose-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
+import { PENDING_COMPOSE_KEY } from '../../host-bridge/storage/pending-compose-store.ts';
 import { nativeLog, startUpLog } from '../../utils/logger/native-log.ts';
 import type { ComposeRequest } from '../compose-entry/index.ts';
 import { lockSettingsOf, type StoreLike } from '../lock-gate/index.ts';

@@ -1,7 +1,7 @@
 // One sweep over the accounts, once in the life of the installation: an account whose
 // signature no longer holds the old download-link footer gets its attribution footer off.
 import { Config } from '../../config/app-config.ts';
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { readAttributionOn, writeAttributionOn } from '../../signature-generator/index.ts';
 
 export const FOOTER_MIGRATED_KEY = 'signatureGenerator.footerMigrated.v1';

@@ -1,5 +1,5 @@
 // The remembered sort order of the contacts list, in the fast store's default instance.
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 
 export const CONTACT_SORT_KEY = 'contacts2_sort';
 export const CONTACT_SORTS = Object.freeze(['first_name', 'last_name', 'recent'] as const);

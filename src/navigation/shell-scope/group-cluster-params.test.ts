@@ -1,8 +1,8 @@
 // A group folder opened as a cluster, over the process's list-rows store: null while no row
 // held names the group's cluster; otherwise the cluster overview's parameters, from the
 // group-folder origin unless another is passed.
-import { listRows } from '../../infra-ops/list-rows/list-rows.ts';
-import { resolveClusterForGroupFolder } from '../../infra-ops/list-views/cluster-contexts.ts';
+import { listRows } from '../../engine-access/list-rows/list-rows.ts';
+import { resolveClusterForGroupFolder } from '../../engine-access/list-views/cluster-contexts.ts';
 import { CLUSTER_ORIGIN } from '../../screens/conversation-list/open/navigate-to-email.ts';
 import { viewClusterParamsForGroup } from './group-cluster-params.ts';
 

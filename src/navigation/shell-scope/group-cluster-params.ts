@@ -1,6 +1,6 @@
 // A group folder opened as a cluster: the cluster overview's route parameters, when the rows
 // on hand name the group's cluster.
-import { resolveClusterForGroupFolder } from '../../infra-ops/list-views/cluster-contexts.ts';
+import { resolveClusterForGroupFolder } from '../../engine-access/list-views/cluster-contexts.ts';
 import { CLUSTER_ORIGIN, clusterOverviewParams } from '../../screens/conversation-list/open/navigate-to-email.ts';
 
 export interface GroupClusterRequest {

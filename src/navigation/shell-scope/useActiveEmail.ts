@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
-import ialInterface from '../../infra-ops/ial-interface.ts';
+import ialInterface from '../../engine-access/ial-interface.ts';
 
 export interface ActiveEmailState {
   userList?: { selectedUserId?: string; selectedUser?: { emailAddress?: string } };

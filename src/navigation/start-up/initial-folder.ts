@@ -1,7 +1,7 @@
 // The account and folder the first screen opens: a launch from a notification opens that
 // notification's account, else the user's start-up choice decides.
-import { selectAccount } from '../../infra-ops/conversations/select-account.ts';
-import { selectConvFilters, type ConvFilterState } from '../../infra-ops/conversations/conv-filters.ts';
+import { selectAccount } from '../../engine-access/conversations/select-account.ts';
+import { selectConvFilters, type ConvFilterState } from '../../engine-access/conversations/conv-filters.ts';
 import type { AccountRecord } from '../../redux/slices/user-list/account-records.ts';
 import { launchFlags } from '../../services/boot-signals.ts';
 import { clearLaunchNotification, readLaunchNotification, resolveLocalAccountIdFromServerId } from '../../utils/local-notifications/index.ts';

@@ -1,7 +1,7 @@
 // What a test-mode page offers a driving test of the shell: the platform's side of links, the
 // widget and shares, the lock's decision, the outside entries (message opener, draft opener,
 // share failure, notification click) and the fast key-value store's text under a key.
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { appEvents } from '../../services/app-events.ts';
 import { getStore } from '../../services/store-access.ts';
 import { deliverUrl } from '../../utils/platform/app-links.ts';

@@ -3,7 +3,7 @@
 import { Animated, Pressable, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { useOptionalSheetController } from '../../components/sheets/index.ts';
-import { translate } from '../../infra-ops/translate.ts';
+import { translate } from '../../engine-access/translate.ts';
 import { hideToast, type ToastState } from '../../redux/slices/toast/slice.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { useResponsiveDimensions } from '../../utils/platform/useResponsiveDimensions.ts';

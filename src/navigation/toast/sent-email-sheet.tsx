@@ -3,8 +3,8 @@
 // message footer navigate.
 import { StyleSheet, Text, View } from 'react-native';
 import type { SheetController, SheetRef } from '../../components/sheets/index.ts';
-import ial from '../../infra-ops/ial-interface.ts';
-import { CONTEXT } from '../../infra-ops/list-views/list-views.ts';
+import ial from '../../engine-access/ial-interface.ts';
+import { CONTEXT } from '../../engine-access/list-views/list-views.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 
 export const SENT_EMAIL_SHEET_CONTEXT: string = CONTEXT.SENT_EMAIL_SHEET;

@@ -6,7 +6,7 @@ import { StyleSheet, TextInput, View, type TextInputKeyPressEvent } from 'react-
 import { useStore } from 'react-redux';
 import { Press } from '../../components/primitives/Press.tsx';
 import { t } from '../../i18n/index.ts';
-import { searchMail } from '../../infra-ops/conversations/search-mail.ts';
+import { searchMail } from '../../engine-access/conversations/search-mail.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import { BackArrow, ClearCross } from './top-bar-glyphs.ts';
 import '../shell-texts.ts';

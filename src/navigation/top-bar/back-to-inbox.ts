@@ -1,6 +1,6 @@
 // The folder back arrow: it shows for every selected folder that is not an inbox, and asks
 // the mail list to return to the inbox of the current scope.
-import { isPeopleViewFolder } from '../../infra-ops/conversations/conv-filters.ts';
+import { isPeopleViewFolder } from '../../engine-access/conversations/conv-filters.ts';
 import { appEvents } from '../../services/app-events.ts';
 
 export const BACK_TO_INBOX_REQUESTED = 'backToInboxRequested';

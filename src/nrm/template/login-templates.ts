@@ -1,6 +1,6 @@
 // The server's assignment of invitation templates from the login ("nrm_templates": message
 // kind -> template version), kept in the fast key-value store for the invitation flow.
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 
 export const NRM_TEMPLATES_SECTION = 'nrm_templates';
 export const NRM_TEMPLATES_KEY = 'nrm_templates_assignment';

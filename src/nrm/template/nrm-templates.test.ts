@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { nrmChannelForSend, isNrmFeature, nrmFeature } from './nrm-channel.ts';
 import { getEffectiveNrmJid, NRM_ASSIGNMENT_CACHE_KEY, readAssignmentCache, reportedNrmTemplateId, resolveNrmTemplate, setNrmTemplateLog } from './nrm-templates.ts';
 import { NRM_TEMPLATES_KEY } from './login-templates.ts';

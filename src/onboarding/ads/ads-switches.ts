@@ -1,6 +1,6 @@
 // The ads switches the login sets: the master switch in the fast key-value store, which the
 // ads code reads, and the server's decision to enrol this user.
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 
 export const ADS_MASTER_SWITCH_KEY = 'server_ads_master_switch';
 export const ADS_USER_ENABLED_KEY = 'server_ads_user_enabled';

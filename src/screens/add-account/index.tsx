@@ -9,7 +9,7 @@ import { beginAddAccountSession } from '../../add-account-host/account-added.ts'
 import { clearAddAccountInProgress, markAddAccountInProgress } from '../../add-account-host/in-progress.ts';
 import { planAddAccountDismiss, webInitialProps, type DismissPlan } from '../../add-account-host/web-routing.ts';
 import { webCardStyle } from '../../add-account-host/web-layout.ts';
-import { feedAccountList } from '../../infra-ops/index.ts';
+import { feedAccountList } from '../../engine-access/index.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { useDispatch } from 'react-redux';
 import { setEmail } from '../../../packages/add-account/index.ts';

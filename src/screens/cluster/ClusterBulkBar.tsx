@@ -3,7 +3,7 @@
 import { useMemo, useRef } from 'react';
 import { LaterIcon } from '../../components/conversation-list/glyphs.ts';
 import { MoveToFolderSheet, type MoveToFolderSheetHandle } from '../../components/folders/MoveToFolderSheet.tsx';
-import { listRowsRows } from '../../infra-ops/index.ts';
+import { listRowsRows } from '../../engine-access/index.ts';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
 import { deactivateMultiEdit } from '../../redux/slices/multi-edit/slice.ts';
 import { markSelectedAsSpam, markSelectedNotSpam } from '../conversation-list/frame/multi-edit-spam.ts';

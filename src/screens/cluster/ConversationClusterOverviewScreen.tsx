@@ -3,7 +3,7 @@
 import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ListRow } from '../../infra-ops/list-rows/index.ts';
+import type { ListRow } from '../../engine-access/list-rows/index.ts';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../redux/hooks.ts';
 import { activateMultiEdit, deactivateMultiEdit, toggleMultiEditItem } from '../../redux/slices/multi-edit/slice.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
@@ -15,7 +15,7 @@ import { navigateToEmailById } from '../conversation-list/open/navigate-to-email
 import { performSnoozeAction } from '../conversation-list/snooze/later-actions.ts';
 import { useSwipeableRows } from '../conversation-list/swipe/useSwipeableRows.ts';
 import { translateOr } from '../conversation-list/texts.ts';
-import { clusterOpenMembers, type MemberSeed } from '../../infra-ops/list-views/cluster-contexts.ts';
+import { clusterOpenMembers, type MemberSeed } from '../../engine-access/list-views/cluster-contexts.ts';
 import { useShownGroupDeleted } from './cluster-hooks.ts';
 import { decideDeletedGroupClusterExit, findClusterConversation, resolveClusterType } from './cluster-identity.ts';
 import { resolveClusterEmptyState } from './cluster-list.ts';

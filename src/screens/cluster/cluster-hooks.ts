@@ -2,8 +2,8 @@
 // group's folder, the header conversation, the chat group whose members match the cluster, and
 // the group on screen being deleted.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { ListRow } from '../../infra-ops/list-rows/index.ts';
-import { subscribeAnyList } from '../../infra-ops/list-rows/list-rows.ts';
+import type { ListRow } from '../../engine-access/list-rows/index.ts';
+import { subscribeAnyList } from '../../engine-access/list-rows/list-rows.ts';
 import { type ContactGroup } from '../conversation-list/row/cluster-roster.tsx';
 import { findClusterConversation, type ClusterId } from './cluster-identity.ts';
 

@@ -1,7 +1,7 @@
 // Cluster identity: the id followed after the engine re-keys a cluster, the header conversation
 // (main list first), member-set keys, the dismissed suggestions (capped, newest last), the
 // cluster type, and whether a screen whose group was deleted leaves.
-import { listRows } from '../../infra-ops/list-rows/list-rows.ts';
+import { listRows } from '../../engine-access/list-rows/list-rows.ts';
 import {
   __clearSuggestedBannerDismissed,
   decideDeletedGroupClusterExit,

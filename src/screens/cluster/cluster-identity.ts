@@ -2,9 +2,9 @@
 // re-keys a cluster, the conversation that stands for it in the header, the cluster type, the
 // per-member-set memory of a dismissed group suggestion, and whether the screen leaves once its
 // group has been deleted.
-import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
-import { iterateListRows, listRowsRows } from '../../infra-ops/list-rows/list-rows.ts';
-import type { ListRow } from '../../infra-ops/list-rows/index.ts';
+import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
+import { iterateListRows, listRowsRows } from '../../engine-access/list-rows/list-rows.ts';
+import type { ListRow } from '../../engine-access/list-rows/index.ts';
 import { getClusterId } from '../conversation-list/row/row-data.ts';
 
 export type ClusterType = 'group' | 'suggested_group' | 'single_contact' | 'multi_contact';

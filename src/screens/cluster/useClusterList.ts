@@ -2,10 +2,10 @@
 // pages at the end of the list (with its traces), narrows to the search, keeps searching page by
 // page until the cluster is exhausted, and decides what the list presents.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { releaseConversationContext } from '../../infra-ops/ial-interface.ts';
-import { useListHasContext, useListMetaSelector, useListRows, type ListRow } from '../../infra-ops/list-rows/index.ts';
-import { CLUSTER_PAGE_SIZE, loadMoreMessages, openClusterContext } from '../../infra-ops/list-views/cluster-contexts.ts';
-import { lmTrace } from '../../infra-ops/list-views/load-more-trace.ts';
+import { releaseConversationContext } from '../../engine-access/ial-interface.ts';
+import { useListHasContext, useListMetaSelector, useListRows, type ListRow } from '../../engine-access/list-rows/index.ts';
+import { CLUSTER_PAGE_SIZE, loadMoreMessages, openClusterContext } from '../../engine-access/list-views/cluster-contexts.ts';
+import { lmTrace } from '../../engine-access/list-views/load-more-trace.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { useClusterHeaderConversation } from './cluster-hooks.ts';
 import { resolveClusterId, type ClusterId, type ClusterMeta } from './cluster-identity.ts';

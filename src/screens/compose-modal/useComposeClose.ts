@@ -7,7 +7,7 @@ import { Keyboard } from 'react-native';
 import { useSelector } from 'react-redux';
 import { draftMessageIdOf } from '../../components/compose-modal/analytics/useComposeAnalytics.ts';
 import { discardComposeDraft, type ComposeDraft, type ComposeRouteParams } from '../../components/compose-modal/compose-session.ts';
-import { openConversation } from '../../infra-ops/conversations/conversations.ts';
+import { openConversation } from '../../engine-access/conversations/conversations.ts';
 import type { ClientSettingsState } from '../../redux/slices/client-settings/types.ts';
 import { runCloseAction } from './close-action.ts';
 import type { ComposeFiles } from './useComposeFiles.ts';

@@ -1,7 +1,7 @@
 // What every row of one list shares: the list's ways of opening and selecting rows, its open-
 // row registry and the user's row settings. One record per list, so rows compare it by identity.
 import { createContext, useContext } from 'react';
-import type { ListRow } from '../../infra-ops/list-rows/index.ts';
+import type { ListRow } from '../../engine-access/list-rows/index.ts';
 import type { SwipeableRows } from './swipe/useSwipeableRows.ts';
 
 export interface ListItemSettings {

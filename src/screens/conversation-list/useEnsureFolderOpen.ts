@@ -1,8 +1,8 @@
 // The list needs an open folder: when nothing has opened one in this run, the selected folder
 // (or the first account's inbox) opens once the accounts are known.
 import { useEffect } from 'react';
-import { openFolder } from '../../infra-ops/ial-interface.ts';
-import { getInitialOpened } from '../../infra-ops/list-views/list-views.ts';
+import { openFolder } from '../../engine-access/ial-interface.ts';
+import { getInitialOpened } from '../../engine-access/list-views/list-views.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
 
 export function useEnsureFolderOpen(filter: Record<string, unknown>): void {

@@ -4,7 +4,7 @@
 import { useMemo } from 'react';
 import { HoveringFooter } from '../../components/reply-footer/shell/HoveringFooter.tsx';
 import { isServiceConversation } from '../../components/reply-footer/toolbar/assistant-actions.ts';
-import { ialInterface, type ListRow } from '../../infra-ops/index.ts';
+import { ialInterface, type ListRow } from '../../engine-access/index.ts';
 import { isServiceSenderMessage } from './extras/service-sender.ts';
 import { useEmvuFooterMode } from './footer/useEmvuFooterMode.ts';
 import { resolveChatMembers } from './notes/chat-members.ts';

@@ -4,8 +4,8 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { openConversation } from '../../infra-ops/ial-interface.ts';
-import { useListRowById, type ListRow } from '../../infra-ops/list-rows/index.ts';
+import { openConversation } from '../../engine-access/ial-interface.ts';
+import { useListRowById, type ListRow } from '../../engine-access/list-rows/index.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { MessageBody } from './body/MessageBody.tsx';

@@ -2,7 +2,7 @@
 // message the page shows, unless the account's "mark as read on view" is off. A message the
 // user marks unread while it shows stays unread.
 import { useEffect, useRef } from 'react';
-import ialInterface from '../../infra-ops/ial-interface.ts';
+import ialInterface from '../../engine-access/ial-interface.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { selectMarkMessageAsReadOnView } from '../conversation-overview-v2/auto-read/useAutoRead.ts';
 

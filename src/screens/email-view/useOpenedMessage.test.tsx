@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // Which message a page of the message view shows as the conversation's list changes under it.
 import { act, renderHook } from '@testing-library/react';
-import { listRows } from '../../infra-ops/list-rows/list-rows.ts';
-import { messageContext } from '../../infra-ops/list-rows/index.ts';
+import { listRows } from '../../engine-access/list-rows/list-rows.ts';
+import { messageContext } from '../../engine-access/list-rows/index.ts';
 import { useOpenedMessage } from './useOpenedMessage.ts';
 
 const ctx = messageContext();

@@ -3,8 +3,8 @@
 // id keeps the message it first showed while that is in the list: mail that joins the
 // conversation later (the reply just sent from this view) does not take its place.
 import { useMemo, useRef } from 'react';
-import { messageContext, useListRows, type ListRow } from '../../infra-ops/list-rows/index.ts';
-import { toConversationLevelId } from '../../infra-ops/ids/index.ts';
+import { messageContext, useListRows, type ListRow } from '../../engine-access/list-rows/index.ts';
+import { toConversationLevelId } from '../../engine-access/ids/index.ts';
 
 export function pickMessage(rows: readonly ListRow[], convId: string | undefined, messageId: string | undefined): ListRow | undefined {
   const byId = messageId ? rows.find((row) => row.id === messageId) : undefined;

@@ -2,7 +2,7 @@
 // the fast key-value store: {commandId: [chord, ...]} for customised commands only. A stored
 // value that does not read as that shape is ignored (the defaults stay in force) rather than
 // trusted. Every change is announced by `SHORTCUT_OVERRIDES_CHANGED`.
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { appEvents } from '../../services/app-events.ts';
 import { COMMANDS, commandById } from './commands.ts';
 

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChevronLeft } from '../../components/conversation-list/glyphs.ts';
 import { Press } from '../../components/primitives/index.ts';
-import { openConversation } from '../../infra-ops/ial-interface.ts';
+import { openConversation } from '../../engine-access/ial-interface.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { TOP_BAR_HEIGHT } from '../../utils/platform/app-constants.ts';
 import { translateOr } from '../conversation-list/texts.ts';

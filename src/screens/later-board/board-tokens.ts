@@ -1,7 +1,7 @@
 // The board's look: accent and icon of each column kind, sizes, the lane width, and the small
 // readings of a card (unread, author, action label).
 import { createGlyph, type Glyph } from '../../components/icons/index.ts';
-import { extractSenderDisplayData } from '../../infra-ops/rows/row-identity.ts';
+import { extractSenderDisplayData } from '../../engine-access/rows/row-identity.ts';
 import type { Card } from './columns.ts';
 
 export const SunGlyph = createGlyph('sunny', {

@@ -1,7 +1,7 @@
 // The board's column order per account, kept as JSON in the fast key-value store under
 // "kanban_columns:" and the account's address. Adding, renaming and removing a user column
 // write it and tell the board's listeners.
-import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
 import { columnTagsFromOrder, notifyColumnsChanged, PRESET_TAGS, type StoredOrderEntry } from './columns.ts';
 
 export const COLUMN_ORDER_KEY_PREFIX = 'kanban_columns:';

@@ -2,7 +2,7 @@
 // columns show and in which order, the order of cards inside a column, and the short-lived
 // pending moves that hold a dropped card in place until the engine's row catches up. Also the
 // app-wide channel that tells the board an account's column set changed.
-import { extractSenderDisplayData } from '../../infra-ops/rows/row-identity.ts';
+import { extractSenderDisplayData } from '../../engine-access/rows/row-identity.ts';
 import { formatTime } from '../conversation-list/clock/list-date-format.ts';
 import type { ListDateFormat } from '../conversation-list/clock/list-date-format.ts';
 import { deviceTimeOptions, type DeviceTimeOptions } from '../conversation-list/clock/device-locale.ts';

@@ -6,13 +6,13 @@ process.env.TZ = 'Europe/Berlin';
 const calls: { name: string; args: unknown[] }[] = [];
 let failWrite: unknown;
 let failArchive: unknown;
-vi.mock('../../infra-ops/conversations/later-board.ts', async (original) => ({
+vi.mock('../../engine-access/conversations/later-board.ts', async (original) => ({
   ...(await original<object>()),
   setSpecialFolder: (...args: unknown[]) => (calls.push({ name: 'setSpecialFolder', args }), failWrite ? Promise.reject(failWrite) : Promise.resolve([{ ok: 1 }])),
 }));
-vi.mock('../../infra-ops/ial-interface.ts', () => ({ archive: (...args: unknown[]) => (calls.push({ name: 'archive', args }), failArchive ? Promise.reject(failArchive) : Promise.resolve()) }));
+vi.mock('../../engine-access/ial-interface.ts', () => ({ archive: (...args: unknown[]) => (calls.push({ name: 'archive', args }), failArchive ? Promise.reject(failArchive) : Promise.resolve()) }));
 vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void calls.push({ name: 'analytics', args }) }));
-vi.mock('../../infra-ops/conversations/conv-filters.ts', () => ({ requestMainListLiveBarRefetch: () => void calls.push({ name: 'refetch', args: [] }) }));
+vi.mock('../../engine-access/conversations/conv-filters.ts', () => ({ requestMainListLiveBarRefetch: () => void calls.push({ name: 'refetch', args: [] }) }));
 
 import { FAR_FUTURE_TIME, getLaterTimestamp, getTimeStampFromUserSelection, moveToColumn, resolveKanbanLaterEvent } from './moves.ts';
 

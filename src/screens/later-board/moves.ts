@@ -1,9 +1,9 @@
 // Moving a card: into another column, to another place in its column, into the archive or off
 // the board. One call decides the analytics event, the column data and the snooze time and hands
 // them to the engine. Also the times of the later choices.
-import { archive } from '../../infra-ops/ial-interface.ts';
-import { getDefaultKanbanValue, getDefaultTag, setSpecialFolder } from '../../infra-ops/conversations/later-board.ts';
-import { requestMainListLiveBarRefetch } from '../../infra-ops/conversations/conv-filters.ts';
+import { archive } from '../../engine-access/ial-interface.ts';
+import { getDefaultKanbanValue, getDefaultTag, setSpecialFolder } from '../../engine-access/conversations/later-board.ts';
+import { requestMainListLiveBarRefetch } from '../../engine-access/conversations/conv-filters.ts';
 import { EventName } from '../../utils/analytics/event-catalogue.ts';
 import { emitLaterBoardAction } from '../conversation-list/snooze/later-actions.ts';
 

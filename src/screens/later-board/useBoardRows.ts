@@ -2,9 +2,9 @@
 // (every folder but trash, junk and archive), held in the list context "LATER_BOARD" while the
 // board is shown; the stored column order of the account, re-read when its columns change.
 import { useEffect, useState } from 'react';
-import { releaseConversationContext } from '../../infra-ops/ial-interface.ts';
-import { openFolder } from '../../infra-ops/list-views/list-views.ts';
-import { useListRows, type ListRow } from '../../infra-ops/list-rows/index.ts';
+import { releaseConversationContext } from '../../engine-access/ial-interface.ts';
+import { openFolder } from '../../engine-access/list-views/list-views.ts';
+import { useListRows, type ListRow } from '../../engine-access/list-rows/index.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { readColumnOrder } from './column-store.ts';
 import { subscribeColumnsChanged, type StoredOrderEntry } from './columns.ts';

@@ -16,10 +16,10 @@ interface Held {
 const held: Held[] = [];
 const hold = (name: string) => new Promise((_resolve, reject) => void held.push({ name, reject }));
 
-vi.mock('../../infra-ops/conversations/later-board.ts', async (original) => ({ ...(await original<object>()), setSpecialFolder: () => hold('write') }));
-vi.mock('../../infra-ops/ial-interface.ts', () => ({ archive: () => hold('archive') }));
+vi.mock('../../engine-access/conversations/later-board.ts', async (original) => ({ ...(await original<object>()), setSpecialFolder: () => hold('write') }));
+vi.mock('../../engine-access/ial-interface.ts', () => ({ archive: () => hold('archive') }));
 vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => {} }));
-vi.mock('../../infra-ops/conversations/conv-filters.ts', () => ({ requestMainListLiveBarRefetch: () => {} }));
+vi.mock('../../engine-access/conversations/conv-filters.ts', () => ({ requestMainListLiveBarRefetch: () => {} }));
 const ROWS: BoardRow[] = [
   { id: '1.c1', subject: 'Moved', specialFolder: FAR_FUTURE_TIME, date: 2 },
   { id: '1.c2', subject: 'Stays', specialFolder: FAR_FUTURE_TIME, date: 1 },

@@ -3,7 +3,7 @@
 // card where the user put it until the engine's row arrives; a failed one lets go at once and
 // says so, so the card shows where its row really is.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { setSpecialFolder } from '../../infra-ops/conversations/later-board.ts';
+import { setSpecialFolder } from '../../engine-access/conversations/later-board.ts';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
 import { translateOr } from '../conversation-list/texts.ts';

@@ -1,7 +1,7 @@
 // The account's PGP key list as the key store keeps it: each key's public facts (the private
 // parts live in the secure store, which `hasPrivate` says). Kept per normalised address in the
 // fast key-value store; a missing or unreadable list is the empty one.
-import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
 
 export interface PgpKeyInfo {
   id: string;

@@ -7,7 +7,7 @@
 // - a lock is never written: switching one on answers the create step, off the PIN check, and
 //   a fact about the device is never written.
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { scriptedInfra } from '../../infra-ops/test-support/scripted-engine.ts';
+import { scriptedInfra } from '../../engine-access/test-support/scripted-engine.ts';
 import * as actions from '../../redux/slices/client-settings/slice.ts';
 import { useSettingsEnv } from '../../redux/slices/client-settings/test-support/settings-env.ts';
 import { settingsRecordOf } from '../../redux/slices/client-settings/thunks.ts';

@@ -60,7 +60,7 @@ describe('the core bridge around the engine boot', () => {
   });
 
   it('deletes an account at the engine and answers in the app shape', async () => {
-    const { deleteAccount } = await import('../../infra-ops/accounts/accounts.ts');
+    const { deleteAccount } = await import('../../engine-access/accounts/accounts.ts');
     await expect(deleteAccount('1')).resolves.toEqual({ success: true, payload: { accountId: '1', success: true } });
     await vi.waitFor(() => expect(infra().getAccountIds()).toEqual([]));
   });

@@ -7,7 +7,7 @@
 import { MailDB } from '../../../engine/store/index.ts';
 import { registerScriptedImapSmtp } from '../../../engine/assembly/test-support/scripted-account.ts';
 import { startEngineHost, type EngineHost } from '../../../engine/assembly/test-support/engine-host.ts';
-import { recordingStore } from '../../infra-ops/test-support/scripted-engine.ts';
+import { recordingStore } from '../../engine-access/test-support/scripted-engine.ts';
 import { deliverEngineEvent } from '../engine-events.ts';
 import { modifyTaskColumn, setTaskTag } from '../core-bridge/core-bridge.ts';
 import { ALL_COLUMNS_EVENT } from './all-columns-event.ts';

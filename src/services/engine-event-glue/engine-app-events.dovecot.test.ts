@@ -4,11 +4,11 @@
 //   and their sums under "unified";
 // - a send gives "OUTBOX_HEARTBEAT" "sent", and "RESET_HEARTBEAT" follows 10000 ms later.
 import { deliverLmtp, generateMessages } from '../../../test/servers/index.ts';
-import ial from '../../infra-ops/ial-interface.ts';
-import { sendEmailImmediately } from '../../infra-ops/compose/compose.ts';
-import { SENT_RESET_MS } from '../../infra-ops/compose/outbox-heartbeat.ts';
-import { recordingStore } from '../../infra-ops/test-support/scripted-engine.ts';
-import { startEngineRoad, type EngineRoad } from '../../infra-ops/test-support/engine-road.ts';
+import ial from '../../engine-access/ial-interface.ts';
+import { sendEmailImmediately } from '../../engine-access/compose/compose.ts';
+import { SENT_RESET_MS } from '../../engine-access/compose/outbox-heartbeat.ts';
+import { recordingStore } from '../../engine-access/test-support/scripted-engine.ts';
+import { startEngineRoad, type EngineRoad } from '../../engine-access/test-support/engine-road.ts';
 import { OUTBOX_HEARTBEAT, RESET_HEARTBEAT } from '../../redux/action-types.ts';
 import { UPDATE_INT_COUNTERS } from './counter-caches.ts';
 import { installEngineAppEvents } from './install-engine-app-events.ts';

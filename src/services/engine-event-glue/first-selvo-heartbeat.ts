@@ -1,7 +1,7 @@
 // The first send of an assistant conversation opens that conversation in the assistant's
 // context, unless the default list already shows it.
 import { getLiveMessagesListView } from '../core-bridge/index.ts';
-import { openConversation } from '../../infra-ops/conversations/conversations.ts';
+import { openConversation } from '../../engine-access/conversations/conversations.ts';
 
 export function onFirstSelvoHeartbeat(payload: { status?: unknown; isFirstSelvo?: unknown; convId?: unknown } | undefined): void {
   if (payload?.status !== 'init' || !payload.isFirstSelvo || typeof payload.convId !== 'string') return;

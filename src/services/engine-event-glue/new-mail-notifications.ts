@@ -2,7 +2,7 @@
 // message not handled yet, each with the sender's picture and, when the message names no
 // author, the sender's name from the account's contacts.
 import { getContactFromEverything } from '../../contacts-bridge/contact-lookup.ts';
-import { accountEmailById } from '../../infra-ops/accounts/account-roster.ts';
+import { accountEmailById } from '../../engine-access/accounts/account-roster.ts';
 import { LOCAL_NOTIFICATION_RECEIVE } from '../../redux/action-types.ts';
 import { replyReceived } from '../state-middlewares/reply-received-listener.ts';
 import { dispatchIfCreated } from '../store-access.ts';

@@ -1,4 +1,4 @@
-import { dispatchNativeRequest } from '../../infra-host/native-operations.ts';
+import { dispatchNativeRequest } from '../../host-bridge/native-operations.ts';
 import { createEventBus, type EventBus } from './event-bus.ts';
 import { createNativeRelay, receivedNativeResponse, setNativeTransport, setRelayEventBus, type NativeRelay } from './native-relay.ts';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { pendingNativeRequests, setNativeTransport, type NativeRequest } from './native-relay.ts';
-import { dispatchNativeRequest } from '../../infra-host/native-operations.ts';
+import { dispatchNativeRequest } from '../../host-bridge/native-operations.ts';
 import { getEventBus, installEventBus, nativeGet, nativePost, NativeRequestError } from './index.ts';
 
 let dataDir: string;

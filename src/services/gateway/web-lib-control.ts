@@ -1,7 +1,7 @@
 // The app's side of the gateway socket: connecting it now or once it exists, handing it a
 // network change, disconnecting it, the account refresh after a registration, the operation
 // status relay to the native host, the sync-feed gap marker and the two Ondex switches.
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { accountRegistered } from '../registration-barrier.ts';
 
 type Socket = { emit?: (event: string, ...args: unknown[]) => unknown };

@@ -1,4 +1,4 @@
-import { accountIdByEmail } from '../../infra-ops/accounts/account-roster.ts';
+import { accountIdByEmail } from '../../engine-access/accounts/account-roster.ts';
 import { isCapabilityRestricted } from '../../policy/capability-restrictions.ts';
 import { createGclApplet } from './gcl-applet.ts';
 import { processNextDomainCheck, setDnStatus, updateDomainAfterCheck } from './domain-check-queue.ts';

@@ -1,7 +1,7 @@
 // The app's entries that the native host reaches: the host call interface and the relay
 // requests this host serves inside the app (managed messages, migration progress, the login
 // exchange's sections and inbox system messages, whose delivery is confirmed only once handled).
-import { registerInAppOperations } from '../../infra-host/native-operations.ts';
+import { registerInAppOperations } from '../../host-bridge/native-operations.ts';
 import { applyLoginV2Sections } from '../../policy/login-sections.ts';
 import { dispatchIfCreated } from '../store-access.ts';
 import { handleSystemMessage } from '../system-messages/system-messages.ts';

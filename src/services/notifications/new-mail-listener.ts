@@ -5,7 +5,7 @@
 import { LOCAL_NOTIFICATION_RECEIVE } from '../../redux/action-types.ts';
 import { UPDATE_INT_COUNTERS } from '../engine-event-glue/counter-caches.ts';
 import { setProcessedNotifications } from '../engine-event-glue/new-mail-notifications.ts';
-import { convIdFromMessageId } from '../../infra-ops/ids/message-ids.ts';
+import { convIdFromMessageId } from '../../engine-access/ids/message-ids.ts';
 import { calcAndUpdateBadge } from '../../utils/app-shortcut-badge/update-shortcut-badge.ts';
 import { accountAllowsNotification, accountNotificationSettings, showNewEmailLocalNotification, type NewMailContent } from '../../utils/local-notifications/new-email-local-notifications.ts';
 import { markNotificationProcessed, processedNotifications, isNotificationCleared } from '../../utils/local-notifications/notification-state.ts';

@@ -6,14 +6,14 @@ import { mailTargetOf, runNotificationAction } from './notification-actions-run.
 import { memoryNotificationService, type MemoryNotificationService } from './test-support/memory-notification-service.ts';
 
 const done: unknown[][] = [];
-vi.mock('../../infra-ops/ial-interface.ts', () => ({
+vi.mock('../../engine-access/ial-interface.ts', () => ({
   default: {
     setMessageInConversationRead: async (...args: unknown[]) => void done.push(['read', ...args]),
     archive: async (...args: unknown[]) => void done.push(['archive', ...args]),
     trash: async (...args: unknown[]) => void done.push(['trash', ...args]),
   },
 }));
-vi.mock('../../infra-ops/conversations/conversations.ts', () => ({ setFlag: async (request: unknown) => void done.push(['flag', request]) }));
+vi.mock('../../engine-access/conversations/conversations.ts', () => ({ setFlag: async (request: unknown) => void done.push(['flag', request]) }));
 vi.mock('../../utils/local-notifications/spam-action.ts', () => ({ performNotificationSpamAction: async (request: { messageId?: string }) => void done.push(['spam', request.messageId]) }));
 
 let phone: MemoryNotificationService;

@@ -1,8 +1,8 @@
 // What an action button of a mail notification does to its message. Plain functions, so the
 // background handler can run them without a screen; the hook hands them the screen's context.
-import ialInterface from '../../infra-ops/ial-interface.ts';
-import * as conversations from '../../infra-ops/conversations/conversations.ts';
-import { convIdFromMessageId } from '../../infra-ops/ids/message-ids.ts';
+import ialInterface from '../../engine-access/ial-interface.ts';
+import * as conversations from '../../engine-access/conversations/conversations.ts';
+import { convIdFromMessageId } from '../../engine-access/ids/message-ids.ts';
 import { calcAndUpdateBadge } from '../../utils/app-shortcut-badge/update-shortcut-badge.ts';
 import { nativeLog } from '../../utils/logger/native-log.ts';
 import { cancelNotification, clearAllNotificationsByGroup } from '../../utils/local-notifications/notification-housekeeping.ts';

@@ -1,7 +1,7 @@
 // Opening a pressed comment notification: the commented mail's conversation overview, where
 // the comments are. The local ids come from the notification, else the local store, else the
 // shared server lookup; the overview opens with what is known even when nothing is found.
-import { accountIdByEmail } from '../../infra-ops/accounts/account-roster.ts';
+import { accountIdByEmail } from '../../engine-access/accounts/account-roster.ts';
 import { commentTypeOfKind, kindOfEntity, trackCommentPushClk } from '../../internal-comments/comment-entities.ts';
 import { openEmailView as openInShell, type OpenEmailViewRequest } from '../../navigation/lock-gate/index.ts';
 import { resolveNotifLocalAccountId } from '../../utils/local-notifications/notification-accounts.ts';

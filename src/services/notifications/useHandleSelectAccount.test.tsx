@@ -9,7 +9,7 @@ import { Provider } from 'react-redux';
 import { useHandleSelectAccount } from './useHandleSelectAccount.ts';
 
 const selected: [string, unknown][] = [];
-vi.mock('../../infra-ops/conversations/useEmailUtils.ts', () => ({ useEmailUtils: () => ({ selectAccount: (id: string, options: unknown) => void selected.push([id, options]) }) }));
+vi.mock('../../engine-access/conversations/useEmailUtils.ts', () => ({ useEmailUtils: () => ({ selectAccount: (id: string, options: unknown) => void selected.push([id, options]) }) }));
 
 function render(openBehavior: string, selectedUserId: string, fromNotification?: boolean) {
   const store = configureStore({ reducer: () => ({ clientSettingsSlice: { globalSettings: { default_open_behavior: openBehavior } }, userList: { selectedUserId } }) });

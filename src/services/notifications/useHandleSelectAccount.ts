@@ -1,7 +1,7 @@
 // Shows the account of an opened notification: the unified view when the user always opens
 // on it, else the notification's account unless it is already selected.
 import { useCallback } from 'react';
-import { useEmailUtils } from '../../infra-ops/conversations/useEmailUtils.ts';
+import { useEmailUtils } from '../../engine-access/conversations/useEmailUtils.ts';
 import { selectDefaultWhenOpeningApp } from '../../redux/slices/client-settings/selectors.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
 

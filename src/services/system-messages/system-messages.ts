@@ -2,7 +2,7 @@
 // command, answered done or snoozed, and offered again at the next start or when their snooze
 // ends (also across restarts, through the stored `nextNotif`). Every handler swallows its own
 // failures, so one broken message never stops the others.
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { addSystemMessage, type SystemMessageItem } from '../../redux/slices/system-messages/slice.ts';
 import { dispatchIfCreated } from '../store-access.ts';
 import { nativeInterface } from './native-interface.ts';

@@ -2,9 +2,9 @@
 // result (the secret only in the secure store), replays a sign-up migrated from an earlier
 // setup, and turns its Halcyra and user-name events into app-state actions.
 import { DELETE_ACCOUNT } from '../../redux/action-types.ts';
-import { accountIdByEmail } from '../../infra-ops/accounts/account-roster.ts';
-import { reconnectToPushServices } from '../../infra-ops/accounts/accounts.ts';
-import { registerUserReg } from '../../infra-ops/accounts/user-registration.ts';
+import { accountIdByEmail } from '../../engine-access/accounts/account-roster.ts';
+import { reconnectToPushServices } from '../../engine-access/accounts/accounts.ts';
+import { registerUserReg } from '../../engine-access/accounts/user-registration.ts';
 import { onSignupResult } from '../core-bridge/index.ts';
 import { readRTMKeys, saveRTMKeys } from '../gateway/rtm-keys.ts';
 import { createCallback } from '../host-call/native-callbacks.ts';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { configureStore } from '@reduxjs/toolkit';
 import { startEngineHost, type EngineHost } from '../../../engine/assembly/test-support/engine-host.ts';
 import { startRegistrationStandIn, type RegistrationStandIn } from '../../../test/stand-ins/registration-service.ts';
-import { installLocalStorageFacade } from '../../infra-host/storage/local-storage-facade.ts';
+import { installLocalStorageFacade } from '../../host-bridge/storage/local-storage-facade.ts';
 import { clearStoreForTests, setStore } from '../store-access.ts';
 import { __resetRegisteredUserForTests, constructUserReg, DEFAULT_USER_REG_URL, getUserRegUserAsync, HALCYRA_DEVICE_UNLINKED, installHalcyraListeners, migrationBaseSetup } from './user-reg.ts';
 import { isSecureRegEntry, userRegStorage } from './user-reg-storage.ts';

@@ -2,7 +2,7 @@
 // note pads) and the app's fast store (the badge rows and their older form). Both are the fast
 // store's default instance here; a test or a host may hand in another.
 import { DEFAULT_KV_INSTANCE, type KeyValueInstance } from '../../../native/contract/index.ts';
-import { readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { readStoredText } from '../../host-bridge/storage/fast-store.ts';
 
 export interface NotesKeyValue {
   get(key: string): Promise<string | null>;

@@ -1,10 +1,10 @@
 // The reactions lane: its documents (one per mail, keyed by actor) become store entries, the
 // user's own entries are published, and a message's document is asked for once when it is
 // first shown. The gateway's frames of the lane land in the same store.
-import { listenSharedStateFrames, publishSharedState, requestSharedState, type SharedStateEntry } from '../../lane-sync/shared-state-client.ts';
-import type { AccountKey } from '../../lane-sync/account-key.ts';
-import { registerLaneBatchApplier, type SharedStateDocument } from '../../lane-sync/lanes.ts';
-import { reactionEntityId } from '../../lane-sync/shared-state-lanes.ts';
+import { listenSharedStateFrames, publishSharedState, requestSharedState, type SharedStateEntry } from '../../shared-state/shared-state-client.ts';
+import type { AccountKey } from '../../shared-state/account-key.ts';
+import { registerLaneBatchApplier, type SharedStateDocument } from '../../shared-state/lanes.ts';
+import { reactionEntityId } from '../../shared-state/shared-state-lanes.ts';
 import { entityOfMessageId, normalizeReactionAddress } from './reaction-address.ts';
 import { applyReactionEntriesMany, applyReactionEntry, MAIL_REACTIONS_LANE, type ReactionBatchDoc } from './reactions-store.ts';
 

@@ -3,7 +3,7 @@
 // is an entry without an emoji. Entries live in memory for the run, are written to the
 // reactions store and read back from it in short batches when a mail is first asked for. An
 // entry whose write failed stays owed and is written again when a later delivery meets it.
-import { normalizeEntityId } from '../../lane-sync/entity-ids.ts';
+import { normalizeEntityId } from '../../shared-state/entity-ids.ts';
 import { Coalesced, EntityBatches, type AccountEntities } from '../seen/entity-batches.ts';
 import { seenPorts, type CollabDb } from '../seen/seen-ports.ts';
 import { entityOfMessageId, normalizeReactionAddress } from './reaction-address.ts';

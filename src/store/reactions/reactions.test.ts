@@ -1,7 +1,7 @@
 // The reactions store and lane: the newest entry of a person wins, an empty emoji takes the
 // reaction back, frames from the gateway land in the owner's store, and the user's own
 // reaction is published to the participants and applied at once, or fails before the lane.
-import { deliverSharedStateFrameForTests, resetSharedStateForTests } from '../../lane-sync/shared-state-client.ts';
+import { deliverSharedStateFrameForTests, resetSharedStateForTests } from '../../shared-state/shared-state-client.ts';
 import { laneWriteFailures } from '../seen/index.ts';
 import { addLumivoxComment } from './add-lumivox-comment.ts';
 import { applyReactionEntry, reactionRecordsOf, resetReactionsForTests } from './reactions-store.ts';

@@ -6,7 +6,7 @@
 // transient answer waits for the "mail-seen-publish" trigger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withSeenDb } from '../../internal-comments/index.ts';
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { catchUpAllSyncFeeds, contactsCursorStore } from '../../sync-feed/index.ts';
 import { clearCacheMailLanes } from '../../sync-feed/lane-cache.ts';
 import { registerMailSeenSync } from '../../sync-feed/lane-registrations.ts';

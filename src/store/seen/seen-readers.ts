@@ -2,8 +2,8 @@
 // per account and message, from the seen store. Reading a message whose receipts were never
 // asked for also asks the seen lane once for its document; until the store or the lane
 // answers, nothing is shown. The gateway's frames of the lane land in the same store.
-import { listenSharedStateFrames, requestSharedState, type SharedStateEntry } from '../../lane-sync/shared-state-client.ts';
-import { MAIL_SEEN_LANE } from '../../lane-sync/shared-state-lanes.ts';
+import { listenSharedStateFrames, requestSharedState, type SharedStateEntry } from '../../shared-state/shared-state-client.ts';
+import { MAIL_SEEN_LANE } from '../../shared-state/shared-state-lanes.ts';
 import { entityOfMessageId, normalizeReactionAddress } from '../reactions/reaction-address.ts';
 import { applySeenDocs, getSeenReaders as storedReaders, subscribeSeenStore, type SeenReceipt } from './seen-store.ts';
 

@@ -4,10 +4,10 @@
 // Of two receipts of one reader the greater stamp wins; on equal stamps the held one stays.
 // A write that failed keeps its receipts in memory and owed: the next write of the account
 // carries them again.
-import { normalizeEntityId } from '../../lane-sync/entity-ids.ts';
-import { MAIL_SEEN_LANE, reactionEntityId } from '../../lane-sync/shared-state-lanes.ts';
-import type { AccountKey } from '../../lane-sync/account-key.ts';
-import { registerLaneBatchApplier, type SharedStateDocument } from '../../lane-sync/lanes.ts';
+import { normalizeEntityId } from '../../shared-state/entity-ids.ts';
+import { MAIL_SEEN_LANE, reactionEntityId } from '../../shared-state/shared-state-lanes.ts';
+import type { AccountKey } from '../../shared-state/account-key.ts';
+import { registerLaneBatchApplier, type SharedStateDocument } from '../../shared-state/lanes.ts';
 import { normalizeReactionAddress } from '../reactions/reaction-address.ts';
 import { Coalesced, EntityBatches, type AccountEntities } from './entity-batches.ts';
 import { seenPorts, type CollabDb } from './seen-ports.ts';

@@ -3,11 +3,11 @@
 // door, and what counts as sent. A receipt the store already holds from this account (sent
 // before, from here or another device) is not sent again. A refusal is final for the run; a
 // transient failure waits and goes out again when the door is installed or the feed triggers.
-import { accountEmailById, accountIsLumivoxByEmail } from '../../infra-ops/accounts/account-roster.ts';
-import { ondexSignal } from '../../infra-ops/rows/address-forms.ts';
-import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
-import { normalizeEntityId } from '../../lane-sync/entity-ids.ts';
-import { MAIL_SEEN_LANE, reactionEntityId } from '../../lane-sync/shared-state-lanes.ts';
+import { accountEmailById, accountIsLumivoxByEmail } from '../../engine-access/accounts/account-roster.ts';
+import { ondexSignal } from '../../engine-access/rows/address-forms.ts';
+import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
+import { normalizeEntityId } from '../../shared-state/entity-ids.ts';
+import { MAIL_SEEN_LANE, reactionEntityId } from '../../shared-state/shared-state-lanes.ts';
 import { nativeLog } from '../../utils/logger/index.ts';
 import { isBccdOnMail, type BccContext } from '../../utils/groups/bcc-context.ts';
 import { normalizeReactionAddress } from '../reactions/reaction-address.ts';

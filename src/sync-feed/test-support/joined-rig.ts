@@ -2,8 +2,8 @@
 // feed's cursors and the collaboration stores on real SQLite; `stop` undoes every join.
 import { installContactsClient } from '../../contacts-bridge/contacts-client.ts';
 import { resetCommentsSyncForTests } from '../../internal-comments/install-comments.ts';
-import { resetLaneRegistryForTests } from '../../lane-sync/lane-registry.ts';
-import { resetLaneVersionsForTests } from '../../lane-sync/lane-versions.ts';
+import { resetLaneRegistryForTests } from '../../shared-state/lane-registry.ts';
+import { resetLaneVersionsForTests } from '../../shared-state/lane-versions.ts';
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
 import { resetSyncFeedHooks } from '../../screens/chat-v2/data/chat-feed-hooks.ts';
 import { joinSyncFeed } from '../../screens/chat-v2/data/sync-feed-join.ts';

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import { createLocalStorageFacade } from '../../infra-host/storage/index.ts';
+import { createLocalStorageFacade } from '../../host-bridge/storage/index.ts';
 import { getExtraNrmAnalyticsData } from './http-analytics.ts';
 
 let dataDir: string;

@@ -1,5 +1,5 @@
 import { Config } from '../../config/app-config.ts';
-import { readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { readStoredText } from '../../host-bridge/storage/fast-store.ts';
 
 export const KESTRIO_BRAND_CODE = 'KW';
 export const TAVIX_FAMILY_CODE = 'Tvx';

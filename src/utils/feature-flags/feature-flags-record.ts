@@ -1,6 +1,6 @@
 // The feature-flags record: the fast key-value store's "featureFlags" entry, a JSON object.
 // A missing or unreadable record sets no flag.
-import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
 
 export type FeatureFlagsRecord = Readonly<Record<string, unknown>>;
 

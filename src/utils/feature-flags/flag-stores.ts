@@ -2,7 +2,7 @@
 // store's default instance, each read at every call (nothing is cached, so a change counts from
 // the next read), and the notice of a change of one key in the fast store.
 import { DEFAULT_KV_INSTANCE, type KeyValueInstance } from '../../../native/contract/index.ts';
-import { readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { readStoredText } from '../../host-bridge/storage/fast-store.ts';
 
 function fastStore(): KeyValueInstance | undefined {
   try {

@@ -2,7 +2,7 @@
 // user id, to the first ("v1") or second ("v2") generation of the IMAP, SMTP and POP3 clients,
 // and how the stored protocol switches came to be.
 import { Config } from '../../config/app-config.ts';
-import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
 
 export const PROTOCOL_COHORT_KEY = 'v2_protocol_cohort';
 export const V2_FLAGS_AUTO_SET_KEY = 'v2_flags_auto_set';

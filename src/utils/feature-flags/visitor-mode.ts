@@ -3,8 +3,8 @@
 // account full scope, visitor mode stays off. The analytics address follows the account shown.
 import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
-import { mmkvStorage, readStoredText } from '../../infra-host/storage/fast-store.ts';
-import { accountEmailById } from '../../infra-ops/accounts/account-roster.ts';
+import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
+import { accountEmailById } from '../../engine-access/accounts/account-roster.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
 
 export const VISITOR_MODE_ROLLOUT_PERCENTAGE = 0;

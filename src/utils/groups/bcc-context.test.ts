@@ -3,7 +3,7 @@
 import { bccContextOf, bccContextOfMail, isBccdOnMail } from './bcc-context.ts';
 
 const rows = new Map<string, Record<string, unknown>>();
-vi.mock('../../infra-ops/list-rows/index.ts', () => ({ lookupRow: (id: string) => rows.get(id) }));
+vi.mock('../../engine-access/list-rows/index.ts', () => ({ lookupRow: (id: string) => rows.get(id) }));
 
 describe('the context of a row', () => {
   it.each([

@@ -1,9 +1,9 @@
 // The group-mail context of a conversation or message (`bccConversationContext`): the group's
 // jids when the mail went to a group, and whether the account received a mail only as a hidden
 // (Bcc) recipient. Comments, reactions and seen receipts are not attached to such mail.
-import { lookupRow } from '../../infra-ops/list-rows/index.ts';
-import { convIdFromMessageId } from '../../infra-ops/ids/index.ts';
-import { normalizedAddress } from '../../infra-ops/rows/address-forms.ts';
+import { lookupRow } from '../../engine-access/list-rows/index.ts';
+import { convIdFromMessageId } from '../../engine-access/ids/index.ts';
+import { normalizedAddress } from '../../engine-access/rows/address-forms.ts';
 
 export interface BccContext {
   group_jid?: string;

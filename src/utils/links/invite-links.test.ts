@@ -1,6 +1,6 @@
 // The encoded link form and its round trip, the invitation links read from a query, the
 // visitor's sign-in prompt and the flow-session tests; hostile fields never come through.
-import { memoryStorage } from '../../infra-ops/test-support/scripted-engine.ts';
+import { memoryStorage } from '../../engine-access/test-support/scripted-engine.ts';
 import { decodeParams, decodeToObject, isEncodedParam, modifyParams, parseDirectUrlParams } from './link-params.ts';
 import {
   extractNrmRecipientEmails,

@@ -1,7 +1,7 @@
 // An account's notification settings as the engine and the push servers get them: the
 // numeric forms, the interval only in fetch mode, the credentials flag only for push with
 // notifications on, and a failed change answered as false.
-import { called, scriptedInfra } from '../../infra-ops/test-support/scripted-engine.ts';
+import { called, scriptedInfra } from '../../engine-access/test-support/scripted-engine.ts';
 import { defaultNotificationSettings } from '../../redux/slices/client-settings/defaults.ts';
 import { clientDaysToRestrictDays } from './restrict-days.ts';
 import { handlePushServiceChange, updateBackendNotificationSettings } from './backend-notification-settings.ts';

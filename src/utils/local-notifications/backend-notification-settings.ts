@@ -1,6 +1,6 @@
 // An account's notification settings as the maker's push servers keep them, handed to the
 // engine, which applies the fetch mode at once and carries the record on.
-import { modifyAccount, sendAccountChange } from '../../infra-ops/accounts/accounts.ts';
+import { modifyAccount, sendAccountChange } from '../../engine-access/accounts/accounts.ts';
 import { modifyServiceSettings } from '../../services/core-bridge/core-bridge.ts';
 import { fetchModeEnum, privateNotificationsEnum } from '../../redux/slices/client-settings/enumerations.ts';
 

@@ -1,7 +1,7 @@
 // Notification channels: one group per account, one channel per kind inside it. A changed
 // importance, sound or vibration is applied by creating the channel again under the next
 // version, whose number lives in the fast key-value store per account and kind.
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { localNotifications, type ChannelRecord } from '../../services/notifications/local-notification-service.ts';
 import { nativeLog } from '../logger/native-log.ts';
 import { CALENDAR_CHANNEL_ID, CALENDAR_NOTIF_DEBUG_TAG, CHAT_CHANNEL_ID, EMAIL_CHANNEL_ID, MSG_TYPE, TASKS_CHANNEL_ID, type MsgType } from './constants.ts';

@@ -1,7 +1,7 @@
 // The notification the app was launched from: the notification opener stores its account (as
 // local and as server id) and recipient address, and the shell's start-up reads them back.
 // Kept in the fast key-value store, which the native side writes before the app's code runs.
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 
 export interface LaunchNotificationRecord {
   localAccountId?: string;

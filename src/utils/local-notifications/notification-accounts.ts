@@ -1,7 +1,7 @@
 // Which account and which message a push or a shown notification names: the mail record of
 // an iOS push, the message guid, the receiving address, the local account of the server
 // account id the push carries, and the title of a secure group mail.
-import { accountIdByEmail } from '../../infra-ops/accounts/account-roster.ts';
+import { accountIdByEmail } from '../../engine-access/accounts/account-roster.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
 import { ONDEX_GROUP_TITLE_SEPARATOR } from './constants.ts';
 

@@ -1,6 +1,6 @@
 // Scheduled local notifications do not survive an operating system upgrade on some devices;
 // the start-up asks for them to be scheduled again when the system version changed.
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { getSystemVersion } from '../platform/platform.ts';
 
 export const LAST_OS_VERSION_KEY = 'localNotifications.lastOsVersion';

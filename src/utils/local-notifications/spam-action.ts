@@ -2,7 +2,7 @@
 // their mail into junk, or, without a rule (no author, no junk folder, no block list, or the
 // rule refused), a plain move of the message into junk. Never fails its caller.
 import { getAllRulesForAccount as readRules, blockSender as addRule, type RuleData } from '../../block-list-bridge/index.ts';
-import ialInterface from '../../infra-ops/ial-interface.ts';
+import ialInterface from '../../engine-access/ial-interface.ts';
 import { setSpamRules } from '../../redux/slices/spam-rules/slice.ts';
 import { getAccountById, getMessageByGuid } from '../../services/core-bridge/core-bridge.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { getAppIconNames, resolveAndroidIconName, setAndroidIcon } from '../../services/settings/app-icon.ts';
 import { APP_ICON_NAME_KEY, APP_ICONS, changeIcon, getIcon, isDeclaredAppIcon, recordingAppIconSwitcher, resetIcon, setAppIconSwitcher, UnknownAppIconError } from './app-icon.ts';
 

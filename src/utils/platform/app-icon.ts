@@ -6,7 +6,7 @@
  * Without a document (Node) a recording stand-in takes the requests instead of the link.
  */
 import type { KeyValueInstance } from '../../../native/contract/index.ts';
-import { mmkvStorage } from '../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 
 export const APP_ICON_NAME_KEY = 'app_icon_name';
 export const DEFAULT_APP_ICON = 'default';

@@ -26,8 +26,8 @@ import { createPressHandler } from '../../services/notifications/press-handler.t
 import { openMailCommentFromPush } from '../../services/notifications/open-mail-comment.ts';
 import { __resetCommentLookupsForTests } from '../../services/notifications/pushes/mail-comment-push.ts';
 import { CalendarReminderSchedule } from '../../services/notifications/calendar/calendar-reminder-schedule.ts';
-import { loadAccountList } from '../../infra-ops/accounts/accounts.ts';
-import { startEngineRoad, type EngineRoad } from '../../infra-ops/test-support/engine-road.ts';
+import { loadAccountList } from '../../engine-access/accounts/accounts.ts';
+import { startEngineRoad, type EngineRoad } from '../../engine-access/test-support/engine-road.ts';
 import { t } from '../../i18n/index.ts';
 import { handlePushMessage } from '../../boot/steps/push-handlers.ts';
 import { MAIL_COMMENT_NOTIFICATION_TYPE, UPDATED_MAIL_NOTIFICATION_PRESS_ID } from '../local-notifications/constants.ts';

@@ -2,7 +2,7 @@
 // update's texts fall back to the push's own, a push shown only after the injection carries
 // the push's content, the injection's log lines carry ids and timings and never the mail's
 // texts, and the push road and the sync road post one notification per message.
-import { scriptedInfra } from '../../infra-ops/test-support/scripted-engine.ts';
+import { scriptedInfra } from '../../engine-access/test-support/scripted-engine.ts';
 import { notifyNewMessageFromSync } from '../../services/notifications/new-mail-listener.ts';
 import { setLocalNotificationService } from '../../services/notifications/local-notification-service.ts';
 import { memoryNotificationService, type MemoryNotificationService } from '../../services/notifications/test-support/memory-notification-service.ts';

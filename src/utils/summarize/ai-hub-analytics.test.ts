@@ -1,5 +1,5 @@
 // The AI hub's snapshot from the hub's two lists: counts, what is left to generate, the filters.
-import { listRows } from '../../infra-ops/list-rows/list-rows.ts';
+import { listRows } from '../../engine-access/list-rows/list-rows.ts';
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
 import { getAiHubAnalyticsData } from './ai-hub-analytics.ts';
 

@@ -1,6 +1,6 @@
 // The AI hub's analytics snapshot: how many drafts and summaries the hub lists, how many are
 // not generated yet, and its filters. Null when it cannot be built; the caller then sends nothing.
-import { listRows } from '../../infra-ops/list-rows/list-rows.ts';
+import { listRows } from '../../engine-access/list-rows/list-rows.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
 
 export const AI_HUB_FUNCTIONAL_AREA = 111;

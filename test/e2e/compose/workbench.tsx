@@ -14,7 +14,7 @@ import {
   type ResizedImageState,
 } from '../../../src/components/compose/index.ts';
 import { SheetProvider } from '../../../src/components/sheets/index.ts';
-import { beginMessageComposition, composeSaveDraft, editCompositionAttachments } from '../../../src/infra-ops/compose/index.ts';
+import { beginMessageComposition, composeSaveDraft, editCompositionAttachments } from '../../../src/engine-access/compose/index.ts';
 import { infra } from '../../../src/services/core-bridge/index.ts';
 import { ThemeContext, themeContextValue } from '../../../src/theme/index.ts';
 

@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { pngDataUrl } from '../../../src/infra-host/signature-fix/test-support/png-data-url.ts';
+import { pngDataUrl } from '../../../src/host-bridge/signature-fix/test-support/png-data-url.ts';
 import { startAnalyticsStandIn, type AnalyticsStandIn } from '../../stand-ins/analytics-service.ts';
 import { startRegistrationStandIn, type RegistrationStandIn } from '../../stand-ins/registration-service.ts';
 import { addImapAccountInPage, launch, launchChromium, openPage, pageErrors, startMailServers, waitForRoute, waitForTestHook, type Launcher, type MailServers } from '../support/index.ts';

@@ -3,7 +3,7 @@
 // profile read from user info, the granted scopes checked, and the credential record built
 // (handed back, added at once, or used to sign an account in again).
 import { newCodeVerifier, newState, pkceChallengeFromVerifier, hostRequest, jsonOf } from '../../../services/auth/index.ts';
-import { authenticateAccount, ialAddAccount } from '../../../infra-ops/accounts/accounts.ts';
+import { authenticateAccount, ialAddAccount } from '../../../engine-access/accounts/accounts.ts';
 import type { CredentialRecord } from '../credential-record.ts';
 import { readProviderEntry } from '../provider-config.ts';
 import { rememberSignInFacts } from '../sign-in-facts.ts';

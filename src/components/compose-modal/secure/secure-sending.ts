@@ -5,7 +5,7 @@
  * leaves the assistant mode when the lock goes off.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 
 export type SmimeCertStatus = 'loading' | 'available' | 'unavailable';
 

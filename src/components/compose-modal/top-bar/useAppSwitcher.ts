@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { getPlatformFacilities } from '../../../utils/platform/facilities.ts';
 import { APP_SWITCHER_EVENT, getAppSwitcherModule, IN_APP_SWITCHER_KEY } from '../../../utils/platform/app-switcher.ts';
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 
 function readStoredFlag(): boolean {
   try {

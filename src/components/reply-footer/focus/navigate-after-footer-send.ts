@@ -3,7 +3,7 @@
 import { navigateToConversationOverview, resetToConversationOverviewFromNotification, type Navigator } from '../../../navigation/helpers/index.ts';
 import { IS_WEB_MOBILE_RESOLUTION } from '../../../utils/platform/app-constants.ts';
 import { getPlatformOS } from '../../../utils/platform/platform.ts';
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 import { shouldCarryFooterFocusAcrossNavigation } from '../decision/send-focus-policy.ts';
 import { armFocusOnArrival } from './focus-registry.ts';
 

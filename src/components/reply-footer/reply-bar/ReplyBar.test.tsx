@@ -2,7 +2,7 @@
 // The reply bar with its provider: a new conversation shows its local row first in the
 // assistant list and selected; a refused send keeps the text; an empty text sends nothing.
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { listRows } from '../../../infra-ops/list-rows/index.ts';
+import { listRows } from '../../../engine-access/list-rows/index.ts';
 import { createAppStore } from '../../../redux/store.ts';
 import { clearStoreForTests } from '../../../services/store-access.ts';
 import { defaultReplySendPorts } from './ReplyContextProvider.tsx';

@@ -2,7 +2,7 @@
 // send paths. A send from a message view also brings the conversation overview on top.
 import { createContext, useCallback, useContext, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { sendImmediateMail } from '../../../../packages/chat-client/index.ts';
-import { quicklySendNewEmail } from '../../../infra-ops/compose/quick-send.ts';
+import { quicklySendNewEmail } from '../../../engine-access/compose/quick-send.ts';
 import { setNewConvPending } from '../../../redux/slices/mail-selection/slice.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';

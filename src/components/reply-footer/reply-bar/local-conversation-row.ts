@@ -1,6 +1,6 @@
 // The local conversation row a new assistant conversation shows at once, while the engine
 // catches up with the sent mail.
-import { addConversationRow } from '../../../infra-ops/list-writes/list-writes.ts';
+import { addConversationRow } from '../../../engine-access/list-writes/list-writes.ts';
 import { selectConversationIdAction } from '../../../redux/slices/mail-selection/slice.ts';
 import { dispatchIfCreated, getStateIfCreated } from '../../../services/store-access.ts';
 

@@ -1,7 +1,7 @@
 // The form of the footer's compose-mode picker, a developer setting kept in local storage:
 // a dropdown, tabs or pills (the default); read again whenever developer tools change it.
 import { useEffect, useState } from 'react';
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 
 export type ComposeModeSelector = 'dropdown' | 'tabs' | 'pills';
 export const COMPOSE_MODE_SELECTOR_KEY = 'compose_mode_selector';

@@ -2,7 +2,7 @@
 // per-conversation memory of the last pick, and the pick handler of the mode strip.
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { checkIfInternalCommentsEnabled } from '../../../internal-comments/comments-mode.ts';
-import { trackReplyBarModeClk } from '../../../lane-sync/lanes.ts';
+import { trackReplyBarModeClk } from '../../../shared-state/lanes.ts';
 import { discoverFeature, emitGuideEvent } from '../../../onboarding/explore-guide.ts';
 import { getStateIfCreated, getStore } from '../../../services/store-access.ts';
 import { Envelope, PenPage, SpeechCode } from '../glyphs.ts';

@@ -7,12 +7,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Provider } from 'react-redux';
 import { createAppStore } from '../../../redux/store.ts';
 import { clearStoreForTests } from '../../../services/store-access.ts';
-import { notifyOutboxHeartbeat } from '../../../infra-ops/compose/compose-waiters.ts';
+import { notifyOutboxHeartbeat } from '../../../engine-access/compose/compose-waiters.ts';
 import { rememberComposeSelection } from '../scope/compose-mode.tsx';
 import { HoveringFooter } from './HoveringFooter.tsx';
 
 const sent = vi.hoisted(() => ({ replies: [] as unknown[], analytics: [] as [string, unknown][], answer: 'ok' as 'ok' | 'refuse', last: undefined as Promise<unknown> | undefined }));
-vi.mock('../../../infra-ops/compose/quick-send.ts', () => ({
+vi.mock('../../../engine-access/compose/quick-send.ts', () => ({
   quicklySendReply: (request: unknown) => {
     sent.replies.push(request);
     sent.last = sent.answer === 'refuse' ? Promise.reject(new Error('refused')) : Promise.resolve('0.5.9');

@@ -6,7 +6,7 @@ import type { TextInput } from 'react-native';
 
 export type FooterInput = ComponentRef<typeof TextInput>;
 import { sendFooterReply } from '../surfaces/footer-reply.ts';
-import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
+import { ondexSignal } from '../../../engine-access/rows/address-forms.ts';
 import { checkIfInternalCommentsEnabled, createCommentSubmit, resolveCommentGate, resolveCommentScopeTarget, setComposeTypingKind } from '../../../internal-comments/index.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';

@@ -4,9 +4,9 @@
  * waits for the outbox's outcome, so a send the server refuses reaches the footer as a
  * failure (the footer then keeps its text and says so).
  */
-import { quicklySendReply } from '../../../infra-ops/compose/quick-send.ts';
-import { heartbeatNamesDraft } from '../../../infra-ops/compose/compose.ts';
-import { onOutboxHeartbeat, type OutboxHeartbeat } from '../../../infra-ops/compose/compose-waiters.ts';
+import { quicklySendReply } from '../../../engine-access/compose/quick-send.ts';
+import { heartbeatNamesDraft } from '../../../engine-access/compose/compose.ts';
+import { onOutboxHeartbeat, type OutboxHeartbeat } from '../../../engine-access/compose/compose-waiters.ts';
 import { addDraftFiles, openComposeDraft, sendComposeDraft, type AttachableFile } from '../../compose-modal/compose-session.ts';
 
 /** How long the footer waits for the outbox's word; the outbox retries with back-off meanwhile. */

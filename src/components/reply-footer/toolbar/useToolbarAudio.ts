@@ -1,7 +1,7 @@
 // The toolbar's audio state: whether a recording runs, whether the recorder is offered, the
 // Ondex lock's visibility, whether the whole toolbar fits, and the dim state.
 import { useCallback, useMemo, useState } from 'react';
-import { mmkvStorage, readStoredText } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../../host-bridge/storage/fast-store.ts';
 import { getForceModernComposeToolbar } from '../../compose/index.ts';
 import { checkIfNewMailEnabled, readLocalText } from '../../../utils/feature-flags/index.ts';
 import { AUDIO_RECORDER_ENABLED_KEY, computeAudioRecorderEnabled, computeCanFitEntireToolbar, computeShowLockIcon, getAudHideUnrelated } from './toolbar-model.ts';

@@ -3,7 +3,7 @@
 // failure: a request that cannot be served is dropped.
 import { jidToEmail, ownAccountJid } from '../../../../packages/chat-client/index.ts';
 import { commentTypingRecipients, typingTypeFor, TYPING_TYPE_MAIL } from '../../../internal-comments/compose-typing.ts';
-import { messageRows } from '../../../infra-ops/list-rows/message-rows.ts';
+import { messageRows } from '../../../engine-access/list-rows/message-rows.ts';
 import { getActiveAccountEmail } from '../../../redux/slices/client-settings/active-account.ts';
 import * as coreBridge from '../../../services/core-bridge/index.ts';
 import { getStateIfCreated } from '../../../services/store-access.ts';

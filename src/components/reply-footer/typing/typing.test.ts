@@ -3,7 +3,7 @@
 // peers; an entry goes one sweep after its latest "composing" frame.
 import { configureStore } from '@reduxjs/toolkit';
 import { setComposeTypingKind } from '../../../internal-comments/compose-typing.ts';
-import { listRows, messageContext } from '../../../infra-ops/list-rows/index.ts';
+import { listRows, messageContext } from '../../../engine-access/list-rows/index.ts';
 import { messageListSlice } from '../../../redux/slices/message-list/slice.ts';
 import { clearStoreForTests, setStore } from '../../../services/store-access.ts';
 import { armOndexTypingWsInbound, currentTypingStates, onWsTypingFrame, resetTypingInboundForTests, TYPING_FRAME_SUBTYPE, TYPING_SWEEP_MS } from './typing-inbound.ts';

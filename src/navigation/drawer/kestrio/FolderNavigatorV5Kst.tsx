@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 import { View } from 'react-native';
 import { folderGlyphOf } from '../../../components/folders/folder-glyphs.ts';
 import { FolderItemAccurate } from '../../../components/folders/FolderItemAccurate.tsx';
-import { selectStableFolders, selectStableSelectedFolder } from '../../../infra-ops/accounts/account-selectors.ts';
+import { selectStableFolders, selectStableSelectedFolder } from '../../../engine-access/accounts/account-selectors.ts';
 import type { FolderRecord } from '../../../redux/slices/user-list/account-records.ts';
 import { renderFolderName } from '../folder-names.ts';
 import { openFolderFromDrawer } from '../open-folder.ts';

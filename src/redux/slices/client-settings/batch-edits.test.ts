@@ -3,7 +3,7 @@
 // text the same as `JSON.stringify` of the state, whichever parts its save took from before;
 // the notification fill and the engine's notification record the same on the short paths.
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { scriptedInfra } from '../../../infra-ops/test-support/scripted-engine.ts';
+import { scriptedInfra } from '../../../engine-access/test-support/scripted-engine.ts';
 import { toBackendNotificationRecord } from '../../../utils/local-notifications/index.ts';
 import type { AppStore } from '../../store.ts';
 import { defaultNotificationSettings, defaultQuietDaysSettings } from './defaults.ts';

@@ -6,7 +6,7 @@
 //   removed default sender moves to the first real account; quiet days give `restrict_days`;
 // - sync edits reach the engine's account or configuration as the offline-storage switch says;
 // - readers: the Exchange window, the spam filter fill, the screener level, the active account.
-import { called, scriptedInfra, type Calls } from '../../../infra-ops/test-support/scripted-engine.ts';
+import { called, scriptedInfra, type Calls } from '../../../engine-access/test-support/scripted-engine.ts';
 import { setResolvedRestrictionsCache } from '../../../policy/capability-restrictions.ts';
 import { DEFAULT_LEFT_SWIPE_ACTION_BUTTONS, DEFAULT_NOTIFICATION_ACTIONS } from '../../../screens/conversation-list/action-defaults.ts';
 import type { AppStore } from '../../store.ts';

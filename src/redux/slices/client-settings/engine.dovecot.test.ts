@@ -9,7 +9,7 @@ import { startEngineHost, type EngineHost } from '../../../../engine/assembly/te
 import { imapTaskList } from '../../../../engine/imap/tasks/task-list.ts';
 import { MailDB } from '../../../../engine/store/index.ts';
 import { startDovecot, testPki, type DovecotServer, type TestPki } from '../../../../test/servers/index.ts';
-import { installLocalStorageFacade } from '../../../infra-host/storage/local-storage-facade.ts';
+import { installLocalStorageFacade } from '../../../host-bridge/storage/local-storage-facade.ts';
 import { infra } from '../../../services/core-bridge/index.ts';
 import { clearStoreForTests } from '../../../services/store-access.ts';
 import { createAppStore, type AppStore } from '../../store.ts';

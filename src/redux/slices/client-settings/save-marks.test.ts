@@ -5,7 +5,7 @@
 //   whose record is missing (nor does it change or report anything);
 // - nothing is saved, and the stored settings stay, when the stored settings cannot be loaded.
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { called, scriptedInfra } from '../../../infra-ops/test-support/scripted-engine.ts';
+import { called, scriptedInfra } from '../../../engine-access/test-support/scripted-engine.ts';
 import * as actions from './slice.ts';
 import { settingsRecordOf } from './thunks.ts';
 import { useSettingsEnv } from './test-support/settings-env.ts';

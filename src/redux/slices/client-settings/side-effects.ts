@@ -4,7 +4,7 @@
 // failures and any failure of a report leave the settings as the action made them.
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import { redactToText } from '../../../../engine/core/index.ts';
-import { modifyAccount } from '../../../infra-ops/accounts/accounts.ts';
+import { modifyAccount } from '../../../engine-access/accounts/accounts.ts';
 import { modifyConfig } from '../../../services/core-bridge/core-bridge.ts';
 import { saveClientSettings, withPreparedText } from '../../../services/persistence/settings-storage/client-settings-storage.ts';
 import {

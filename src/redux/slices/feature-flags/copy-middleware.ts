@@ -2,7 +2,7 @@
 // the app state, right after the action that changed them, so a reader that runs before the
 // state exists (or after a restart) sees what the state held.
 import type { Middleware } from '@reduxjs/toolkit';
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 import { nativeLog } from '../../../utils/logger/native-log.ts';
 import type { FeatureFlagsState } from './slice.ts';
 

@@ -1,5 +1,5 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { listRows } from '../../../infra-ops/list-rows/index.ts';
+import { listRows } from '../../../engine-access/list-rows/index.ts';
 import { mailboxRequest, selectGroupMailbox, setMailboxChannel, type MailboxAnswer } from './select-group-mailbox.ts';
 
 const store = () => configureStore({ reducer: (state: Record<string, unknown> = {}) => state, middleware: (d) => d({ serializableCheck: false }) });

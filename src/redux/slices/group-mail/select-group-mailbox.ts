@@ -1,6 +1,6 @@
 // One page of a group mailbox's conversations from the mailbox channel into the main list.
 import { createAsyncThunk } from '@reduxjs/toolkit';
-import { normalizeMailboxRows, replaceListFilter, replaceMailboxRows } from '../../../infra-ops/list-writes/list-writes.ts';
+import { normalizeMailboxRows, replaceListFilter, replaceMailboxRows } from '../../../engine-access/list-writes/list-writes.ts';
 
 export interface MailboxRecord {
   group_jid: string;

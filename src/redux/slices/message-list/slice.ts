@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { CLEAR_MESSAGE_LIST_CONTEXT, CONVERSATION_MARKED_READ, LUMIVOX_TYPING_CHANGED_V2, MESSAGE_MARKED_READ } from '../../action-types.ts';
-import { createStickyUnreadContext, markAll, markRead, type StickyUnreadContext } from '../../../infra-ops/conversations/sticky-unread.ts';
+import { createStickyUnreadContext, markAll, markRead, type StickyUnreadContext } from '../../../engine-access/conversations/sticky-unread.ts';
 
 export interface MessageListState {
   /** The conversation the main pane asked for last; events of another one are stale there. */

@@ -1,7 +1,7 @@
 // The dark-mode schedule survives a restart in the fast key-value store: the switch under
 // "darkModeScheduled" ("true"/"false") and the schedule as JSON under "darkModeSchedule",
 // read once when the state container starts and written after each change.
-import { mmkvStorage, readStoredText } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../../host-bridge/storage/fast-store.ts';
 
 export const DARK_MODE_SCHEDULED_KEY = 'darkModeScheduled';
 export const DARK_MODE_SCHEDULE_KEY = 'darkModeSchedule';

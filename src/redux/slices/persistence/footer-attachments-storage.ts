@@ -1,6 +1,6 @@
 // The footer's picked files per conversation survive a restart in the fast key-value store:
 // read once when the state container starts, written whole after each change.
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 
 export const FOOTER_ATTACHMENTS_KEY = 'hoveringFooterAttachments';
 // Keeps one runaway list from filling the store; more files than this are not kept on a footer.

@@ -6,7 +6,7 @@
 // - with remote flags off, the same event reaches it (the kill switches alone restrict).
 import { installAnalyticsApplet } from '../../../../packages/analytics-applet/install.ts';
 import { startAnalyticsStandIn, type AnalyticsStandIn } from '../../../../test/stand-ins/analytics-service.ts';
-import { startEngineRoad, type EngineRoad } from '../../../infra-ops/test-support/engine-road.ts';
+import { startEngineRoad, type EngineRoad } from '../../../engine-access/test-support/engine-road.ts';
 import { isCapabilityRestricted } from '../../../policy/capability-restrictions.ts';
 import { applyLoginV2Sections } from '../../../policy/login-sections.ts';
 import { EventName } from '../../../utils/analytics/event-catalogue.ts';

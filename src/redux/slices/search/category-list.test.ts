@@ -1,5 +1,5 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { called, scriptedInfra } from '../../../infra-ops/test-support/scripted-engine.ts';
+import { called, scriptedInfra } from '../../../engine-access/test-support/scripted-engine.ts';
 import { categoryListenerMiddleware } from './category-listeners.ts';
 import { changeCategoryListItem, deleteCategoryListItem, rmItemFromCategoryListItem, searchSlice, setCategoryList, updateCategoryListItemy } from './slice.ts';
 

@@ -1,4 +1,4 @@
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 import type { CategoryMap } from './categories.ts';
 
 export const CATEGORY_LIST_KEY = 'categoryList';

@@ -1,7 +1,7 @@
 // The system messages the list shows (account upgrades and the like): one item per `mid`,
 // stored as JSON under "systemMessages" in the fast key-value store after every change.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 
 export interface SystemMessageItem {
   mid: string;

@@ -1,6 +1,6 @@
 // The theme choice in the fast key-value store: the name as JSON text under "activeTheme",
 // the dark-mode choice as booleans under "isDarkMode" and "useDeviceTheme".
-import { mmkvStorage, readStoredText } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../../host-bridge/storage/fast-store.ts';
 import { toSupportedThemeName, type ThemeName } from '../../../theme/themes.ts';
 
 export const ACTIVE_THEME_KEY = 'activeTheme';

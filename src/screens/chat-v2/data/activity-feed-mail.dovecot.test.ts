@@ -4,9 +4,9 @@
 // group row, a one-to-one conversation a contact row, and the end of a timed snooze brings its
 // conversation's row back with the snooze time.
 import { deliverLmtp, generateMessages } from '../../../../test/servers/index.ts';
-import { startEngineRoad, type EngineRoad } from '../../../infra-ops/test-support/engine-road.ts';
-import ial from '../../../infra-ops/ial-interface.ts';
-import { listRows } from '../../../infra-ops/list-rows/index.ts';
+import { startEngineRoad, type EngineRoad } from '../../../engine-access/test-support/engine-road.ts';
+import ial from '../../../engine-access/ial-interface.ts';
+import { listRows } from '../../../engine-access/list-rows/index.ts';
 import { installContactsClient } from '../../../contacts-bridge/contacts-client.ts';
 import { resetActivityFeedMailProducer, wireActivityFeedMailProducer } from './activity-feed-mail.ts';
 

@@ -1,7 +1,7 @@
 // The chat accounts: every mail account with an address, in the user's account order. The
 // first one is the fallback account of previews and groups.
 import { useSyncExternalStore } from 'react';
-import { selectOrderedAccounts, type AccountsState } from '../../../infra-ops/index.ts';
+import { selectOrderedAccounts, type AccountsState } from '../../../engine-access/index.ts';
 import { getStateIfCreated, getStore } from '../../../services/store-access.ts';
 
 export interface ChatAccount {

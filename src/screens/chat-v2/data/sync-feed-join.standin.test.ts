@@ -6,8 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installContactsClient } from '../../../contacts-bridge/contacts-client.ts';
 import { resetCommentsSyncForTests } from '../../../internal-comments/install-comments.ts';
-import { applySharedStateForEntities } from '../../../lane-sync/lanes.ts';
-import { registerLaneApplier, resetLaneRegistryForTests } from '../../../lane-sync/lane-registry.ts';
+import { applySharedStateForEntities } from '../../../shared-state/lanes.ts';
+import { registerLaneApplier, resetLaneRegistryForTests } from '../../../shared-state/lane-registry.ts';
 import { clearStoreForTests, setStore } from '../../../services/store-access.ts';
 import { resetSyncFeedBootstrap } from '../../../sync-feed/bootstrap.ts';
 import { contactsCursorStore, publishSharedState, syncFeedStatus } from '../../../sync-feed/index.ts';

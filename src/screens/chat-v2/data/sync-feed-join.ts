@@ -2,7 +2,7 @@
 // comments lane over its own requests, and the first rig's durable senders fill the publish
 // doors. Installed once, before the rigs arm.
 import { armMailCommentsRead } from '../../../internal-comments/index.ts';
-import { getLastEvaluationAt } from '../../../lane-sync/lane-versions.ts';
+import { getLastEvaluationAt } from '../../../shared-state/lane-versions.ts';
 import {
   armSyncFeedForAccount,
   catchUpAllSyncFeeds,

@@ -3,7 +3,7 @@
 // the notify prompt, where a created group lands, and contact suggestions for the picker.
 import { useEffect, useState } from 'react';
 import { getContactsClient } from '../../../contacts-bridge/index.ts';
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 
 export interface GroupOpOptions {
   source: string;

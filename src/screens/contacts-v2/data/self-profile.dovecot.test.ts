@@ -12,7 +12,7 @@ import { startObjectStoreStandIn, type ObjectStoreStandIn } from '../../../../te
 import { installContactsClient } from '../../../contacts-bridge/index.ts';
 import { normaliseRecorded, standInManager, until } from '../../../gateway-socket/test-support/gateway-rig.ts';
 import type { WebLib } from '../../../gateway-socket/web-lib.ts';
-import { startEngineRoad, type EngineRoad } from '../../../infra-ops/test-support/engine-road.ts';
+import { startEngineRoad, type EngineRoad } from '../../../engine-access/test-support/engine-road.ts';
 import { contactInvite, profileRequest, subscribe } from '../../../profile-sdk/profile-api.ts';
 import { clientSettingsSlice } from '../../../redux/slices/client-settings/slice.ts';
 import { initialUserListState, userListSlice } from '../../../redux/slices/user-list/slice.ts';

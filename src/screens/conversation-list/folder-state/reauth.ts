@@ -1,6 +1,6 @@
 // Signing in again after a failed sign-in: the account's stored details with the new
 // password, through the account operations, answered with texts the form can show.
-import { authenticateAccount, type AccountDetails, type AuthResult } from '../../../infra-ops/accounts/accounts.ts';
+import { authenticateAccount, type AccountDetails, type AuthResult } from '../../../engine-access/accounts/accounts.ts';
 import type { AccountRecord } from '../../../redux/slices/user-list/account-records.ts';
 import { Config } from '../../../config/app-config.ts';
 import { deviceTimeOptions } from '../clock/device-locale.ts';

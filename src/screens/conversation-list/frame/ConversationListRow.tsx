@@ -1,7 +1,7 @@
 // Ties one list position to one row of the list-rows store: a change of that row draws this
 // row alone, and a row the store does not hold yet draws nothing until it arrives.
 import type { ReactElement } from 'react';
-import { useListRow, type ListRow } from '../../../infra-ops/list-rows/index.ts';
+import { useListRow, type ListRow } from '../../../engine-access/list-rows/index.ts';
 
 export interface ConversationListRowProps {
   ctx: string;

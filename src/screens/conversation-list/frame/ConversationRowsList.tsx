@@ -3,7 +3,7 @@
 // draw the same list.
 import { forwardRef, useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, type ListRenderItemInfo, type StyleProp, type ViewStyle } from 'react-native';
-import { useListIds, type ListRow } from '../../../infra-ops/list-rows/index.ts';
+import { useListIds, type ListRow } from '../../../engine-access/list-rows/index.ts';
 import { ListItemSettingsContext, type ListItemSettings } from '../list-item-settings.ts';
 import { ConversationListItem } from '../row/ConversationListItem.tsx';
 import { ConversationListRow } from './ConversationListRow.tsx';

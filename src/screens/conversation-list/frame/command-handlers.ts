@@ -3,7 +3,7 @@
 // the focused screen.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
-import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
+import type { ListRow } from '../../../engine-access/list-rows/index.ts';
 import { registerCommandHandlers } from '../../../utils/keyboard/command-bus.ts';
 import { isWeb } from '../../../utils/platform/platform.ts';
 

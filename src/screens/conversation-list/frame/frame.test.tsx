@@ -3,7 +3,7 @@
 // on to, the multi-selection view, the keyboard table and the tab-bar scroll state.
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { listRows } from '../../../infra-ops/list-rows/list-rows.ts';
+import { listRows } from '../../../engine-access/list-rows/list-rows.ts';
 import { appEvents } from '../../../services/app-events.ts';
 import { nextConversationIdAfter, requestAdvanceTo, SHORTCUT_ADVANCE_TO } from './advance.ts';
 import { buildCommandHandlers } from './command-handlers.ts';

@@ -3,7 +3,7 @@
 // conversation runs on its own, all started at once; one that fails ends quietly and the
 // others go on.
 import { blockSender, deleteRule, type RuleData } from '../../../block-list-bridge/index.ts';
-import { move } from '../../../infra-ops/ial-interface.ts';
+import { move } from '../../../engine-access/ial-interface.ts';
 import { deactivateMultiEdit } from '../../../redux/slices/multi-edit/slice.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';

@@ -3,7 +3,7 @@
 import { useCallback, useMemo } from 'react';
 import type { Glyph } from '../../../components/icons/index.ts';
 import { useArchiveAction } from '../../../components/folders/useArchiveAction.tsx';
-import { ialInterface, type ListRow } from '../../../infra-ops/index.ts';
+import { ialInterface, type ListRow } from '../../../engine-access/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
 import { deactivateMultiEdit } from '../../../redux/slices/multi-edit/slice.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';

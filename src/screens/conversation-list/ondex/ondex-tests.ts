@@ -1,7 +1,7 @@
 // Whether a message counts as Ondex mail (the app's secure in-network mail), and the switch
 // between the two lock drawings.
 import { useEffect, useState } from 'react';
-import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
+import { ondexSignal } from '../../../engine-access/rows/address-forms.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { selectAccountHasProtocolLumivox } from '../../../redux/slices/user-list/selectors.ts';
 import { readLocalText, subscribeDevToolsKey } from '../../../utils/feature-flags/index.ts';

@@ -5,8 +5,8 @@ import { refreshWindowConstants } from '../../../utils/platform/app-constants.ts
 import { setPlatformPresentation } from '../../../utils/platform/platform.ts';
 import { clusterOverviewParams, groupSeedFromRow, navigateToEmailById, navigateToConversationClusterOverview } from './navigate-to-email.ts';
 
-vi.mock('../../../infra-ops/ial-interface.ts', () => ({ openConversation: vi.fn(() => Promise.resolve()) }));
-const { openConversation } = await import('../../../infra-ops/ial-interface.ts');
+vi.mock('../../../engine-access/ial-interface.ts', () => ({ openConversation: vi.fn(() => Promise.resolve()) }));
+const { openConversation } = await import('../../../engine-access/ial-interface.ts');
 
 afterEach(() => setPlatformPresentation({ webBranches: false }));
 

@@ -2,8 +2,8 @@
 // the screen goes to the single-message view for one message without linked conversations,
 // else to the conversation overview; phones push, tablets use the detail pane, the wide web
 // its fourth pane (the modal manager while that pane is not mounted).
-import { openConversation } from '../../../infra-ops/ial-interface.ts';
-import { toConversationLevelId } from '../../../infra-ops/ids/index.ts';
+import { openConversation } from '../../../engine-access/ial-interface.ts';
+import { toConversationLevelId } from '../../../engine-access/ids/index.ts';
 import { IS_TABLET_DEVICE, IS_WEB_MOBILE_RESOLUTION } from '../../../utils/platform/app-constants.ts';
 import { isWeb } from '../../../utils/platform/platform.ts';
 import { preparePaginationForUnreadFilter } from '../../email-view/pager/pagination-flags.ts';

@@ -1,11 +1,11 @@
 // A drafts-folder row of one message opens its stored draft: which rows do, and the draft's
 // message taken from the conversation's message list once the engine has filled it (asked for
 // when it is not there yet), or a failure when it never arrives.
-import { listRows, messageContext } from '../../../infra-ops/list-rows/index.ts';
+import { listRows, messageContext } from '../../../engine-access/list-rows/index.ts';
 import { DRAFT_MESSAGE_WAIT_MS, opensAsStoredDraft, storedDraftMessage } from './stored-draft.ts';
 
 const opened = vi.hoisted(() => [] as string[]);
-vi.mock('../../../infra-ops/ial-interface.ts', () => ({ openConversation: (id: string) => void opened.push(id) }));
+vi.mock('../../../engine-access/ial-interface.ts', () => ({ openConversation: (id: string) => void opened.push(id) }));
 
 afterEach(() => {
   listRows.replaceContext(messageContext(), []);

@@ -1,9 +1,9 @@
 // A row of the drafts folder that holds one message opens that stored draft in compose for
 // editing, not in the message view. The row names a conversation; its message comes with the
 // conversation's message list, which the engine fills once the conversation is opened.
-import { openConversation } from '../../../infra-ops/ial-interface.ts';
-import { listRows, messageContext, type ListRow } from '../../../infra-ops/list-rows/index.ts';
-import { toConversationLevelId } from '../../../infra-ops/ids/index.ts';
+import { openConversation } from '../../../engine-access/ial-interface.ts';
+import { listRows, messageContext, type ListRow } from '../../../engine-access/list-rows/index.ts';
+import { toConversationLevelId } from '../../../engine-access/ids/index.ts';
 
 const DRAFT_FOLDER_TYPES = new Set(['drafts', 'localdrafts']);
 export const DRAFT_MESSAGE_WAIT_MS = 10_000;

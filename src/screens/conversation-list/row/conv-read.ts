@@ -1,9 +1,9 @@
 // Marking whole conversations read or unread from a row or a message screen: the engine flag,
 // and with sticky unread on, the shown rows at once.
-import { listRows } from '../../../infra-ops/list-rows/list-rows.ts';
-import { isMessageContext } from '../../../infra-ops/list-rows/index.ts';
-import { isStickyUnreadEnabled } from '../../../infra-ops/conversations/sticky-unread.ts';
-import { setItemsRead } from '../../../infra-ops/ial-interface.ts';
+import { listRows } from '../../../engine-access/list-rows/list-rows.ts';
+import { isMessageContext } from '../../../engine-access/list-rows/index.ts';
+import { isStickyUnreadEnabled } from '../../../engine-access/conversations/sticky-unread.ts';
+import { setItemsRead } from '../../../engine-access/ial-interface.ts';
 import { CONVERSATION_MARKED_READ } from '../../../redux/action-types.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
 

@@ -2,7 +2,7 @@
 // assistant's ask state.
 import { bccRowView, clusterDateNeedsOwnBlock, clusterRowRoster, NEUTRAL_BCC_ROW_VIEW, pillRowRendersDate, resolveNoteCaption, resolveSelvoAskState, SELVO_REPLY_TIMEOUT_MS } from './row-data.ts';
 
-vi.mock('../../../infra-ops/accounts/account-roster.ts', () => ({ accountEmailById: (key: string) => (key === '1' ? 'me@example.org' : undefined) }));
+vi.mock('../../../engine-access/accounts/account-roster.ts', () => ({ accountEmailById: (key: string) => (key === '1' ? 'me@example.org' : undefined) }));
 
 const me = { address: 'me@example.org' };
 const other = { address: 'friend@example.org' };

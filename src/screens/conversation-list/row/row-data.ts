@@ -1,7 +1,7 @@
 // What a row may show, derived from its record: the Bcc view (comments and reactions of mail
 // the account only got as a blind copy are not shown), the personal note caption, where the
 // date goes, the state of a question put to the assistant, and a sender cluster's roster.
-import { accountEmailById } from '../../../infra-ops/accounts/account-roster.ts';
+import { accountEmailById } from '../../../engine-access/accounts/account-roster.ts';
 import { isBccdOnMail } from '../../../utils/groups/bcc-context.ts';
 import { toMillis } from '../clock/list-date-format.ts';
 

@@ -1,5 +1,5 @@
 // When a list row draws again: the conversation by content, everything else by identity.
-import { deepEqual } from '../../../infra-ops/list-rows/index.ts';
+import { deepEqual } from '../../../engine-access/list-rows/index.ts';
 
 export const LIST_ITEM_IDENTITY_PROPS = [
   'variant',

@@ -1,7 +1,7 @@
 // Hooks a row's pieces read: the row account's address, whether the row is a conversation the
 // user only wrote, and the avatar a row shows.
 import { useMemo } from 'react';
-import { resolveRowGroupJid } from '../../../infra-ops/rows/row-identity.ts';
+import { resolveRowGroupJid } from '../../../engine-access/rows/row-identity.ts';
 import { getAvatarFor } from '../../../contacts-bridge/index.ts';
 
 /** The contact photo of an address, or nothing; read again when the address changes. */

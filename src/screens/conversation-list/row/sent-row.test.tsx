@@ -4,7 +4,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
+import type { ListRow } from '../../../engine-access/list-rows/index.ts';
 import { ListItemSettingsContext, type ListItemSettings } from '../list-item-settings.ts';
 import { ConversationListItem } from './ConversationListItem.tsx';
 

@@ -6,7 +6,7 @@ import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LucideKeyRound, MoreIcon, PriorityHigh } from '../../../components/conversation-list/glyphs.ts';
 import { Press } from '../../../components/primitives/index.ts';
-import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
+import type { ListRow } from '../../../engine-access/list-rows/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { publishConversationSeen } from '../../../store/seen/index.ts';
 import { checkIfConvuInlinePlayerEnabled, isNewMainListStyle } from '../../../utils/feature-flags/index.ts';

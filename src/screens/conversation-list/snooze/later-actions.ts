@@ -1,7 +1,7 @@
 // Done, undone and snooze of conversations, with their later-board analytics: the one road for
 // list swipes, the board, the task list and the cluster screen.
-import { setSpecialFolder } from '../../../infra-ops/conversations/later-board.ts';
-import { requestMainListLiveBarRefetch } from '../../../infra-ops/conversations/conv-filters.ts';
+import { setSpecialFolder } from '../../../engine-access/conversations/later-board.ts';
+import { requestMainListLiveBarRefetch } from '../../../engine-access/conversations/conv-filters.ts';
 import { EventName } from '../../../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
 import { SPECIAL_FOLDER_DONE } from './later-states.ts';

@@ -3,8 +3,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { MenuAction } from '../../../components/menus/index.ts';
-import { deepEqual } from '../../../infra-ops/list-rows/index.ts';
-import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
+import { deepEqual } from '../../../engine-access/list-rows/index.ts';
+import type { ListRow } from '../../../engine-access/list-rows/index.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { DEFAULT_LEFT_SWIPE_ACTION_BUTTONS, DEFAULT_RIGHT_SWIPE_ACTION_BUTTONS } from '../action-defaults.ts';

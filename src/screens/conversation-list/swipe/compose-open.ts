@@ -1,6 +1,6 @@
 // Reply, reply all and forward from a list row: the shell's compose entry with the command
 // and the message it answers; the compose screen builds the quoted body and the recipients.
-import type { ListRow } from '../../../infra-ops/list-rows/index.ts';
+import type { ListRow } from '../../../engine-access/list-rows/index.ts';
 import { openComposeModal } from '../../../navigation/compose-entry/index.ts';
 
 export type ComposeCommand = 'reply' | 'replyAll' | 'forward';

@@ -2,7 +2,7 @@
 // allow. The latch moves even when nothing is sent, so a later unread mark or a switched
 // setting alone never marks it again.
 import { useEffect, useRef } from 'react';
-import ialInterface from '../../../infra-ops/ial-interface.ts';
+import ialInterface from '../../../engine-access/ial-interface.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { EMPTY_AUTO_READ_LATCH, joinMessageIds, nextAutoReadLatch, shouldFireAutoRead, type AutoReadLatch } from './auto-read-latch.ts';
 

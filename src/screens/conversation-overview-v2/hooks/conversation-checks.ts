@@ -1,6 +1,6 @@
 // Conversation-level checks of the overview: whether the thread is all Ondex mail, the banner
 // of a linked conversation placed before it, and the comment-notifications entry.
-import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
+import { ondexSignal } from '../../../engine-access/rows/address-forms.ts';
 import { conversationKeyOf, getCommentEmailSmartEnabled, getCommentNrmInvitesEnabled, resolveCommentAccount, resolveCommentAccountId, resolveCommentGate } from '../../../internal-comments/index.ts';
 
 export function allNonDraftsAreOndex(messages: readonly { isLumivox?: unknown; localType?: unknown }[]): boolean {

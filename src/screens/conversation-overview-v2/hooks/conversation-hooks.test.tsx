@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
-import { registerLaneApplier } from '../../../lane-sync/lanes.ts';
+import { registerLaneApplier } from '../../../shared-state/lanes.ts';
 import { allNonDraftsAreOndex, resolveCommentNotificationsEntry, resolveLinkedBanner } from './conversation-checks.ts';
 import { useReplyOptionsTrigger, useSelvoAskState, useSubjectWait, useThreadCommentsFetch } from './conversation-hooks.ts';
 import { resolveTypingAvatar } from './typing-avatar.ts';

@@ -2,7 +2,7 @@
 // thread's seen receipts, the wait for a fresh assistant conversation's subject, the
 // assistant ask state, and the anchor of the reply-options menu.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { applySharedStateForEntities, MAIL_COMMENTS_LANE } from '../../../lane-sync/lanes.ts';
+import { applySharedStateForEntities, MAIL_COMMENTS_LANE } from '../../../shared-state/lanes.ts';
 import { ensureSeenLoaded, publishSeenForMails, resolveSeenAccount, seenMailsOf, type BccContext } from '../../../store/seen/thread-seen.ts';
 import { nativeLog } from '../../../utils/logger/native-log.ts';
 import { resolveSelvoAskState, SELVO_REPLY_TIMEOUT_MS } from '../../conversation-list/row/row-data.ts';

@@ -4,7 +4,7 @@
 import { applyComments, resetCommentsStateForTests } from '../../../internal-comments/comments-state.ts';
 import { resetProjectionForTests } from '../../../internal-comments/comment-projection.ts';
 import { startCollabDb, type CollabDb } from '../../../internal-comments/test-support/collab-db.ts';
-import { noteEntityId } from '../../../lane-sync/entity-ids.ts';
+import { noteEntityId } from '../../../shared-state/entity-ids.ts';
 import { threadCommentsOf } from './thread-comments.ts';
 
 const ME = 'Me@Team.test';

@@ -2,7 +2,7 @@
 // the people of its mails, with the user first as "You" and the assistant's address left out.
 import { useRoute } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { useListRow } from '../../../infra-ops/index.ts';
+import { useListRow } from '../../../engine-access/index.ts';
 import { translateOr } from '../../conversation-list/texts.ts';
 import { membersOfConversation, peopleOfMails, type Person } from './members-text.ts';
 

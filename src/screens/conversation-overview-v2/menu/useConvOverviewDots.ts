@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 import type { Glyph } from '../../../components/icons/index.ts';
 import { BlockIcon } from '../../../components/conversation-list/glyphs.ts';
 import { blockSender, deleteRule, emailBlockedByRule, getAllRulesForAccount } from '../../../block-list-bridge/index.ts';
-import { ialInterface, listRowsRow } from '../../../infra-ops/index.ts';
+import { ialInterface, listRowsRow } from '../../../engine-access/index.ts';
 import { useAppDispatch, useAppStore } from '../../../redux/hooks.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import * as coreBridge from '../../../services/core-bridge/index.ts';

@@ -3,8 +3,8 @@
 // unread caches), and releases its message list when it closes, as the open rules say.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import ialInterface from '../../../infra-ops/ial-interface.ts';
-import { releaseMessageListView } from '../../../infra-ops/list-views/list-views.ts';
+import ialInterface from '../../../engine-access/ial-interface.ts';
+import { releaseMessageListView } from '../../../engine-access/list-views/list-views.ts';
 import { getStateIfCreated } from '../../../services/store-access.ts';
 import { IS_TABLET_DEVICE } from '../../../utils/platform/app-constants.ts';
 import { getPlatformOS } from '../../../utils/platform/platform.ts';

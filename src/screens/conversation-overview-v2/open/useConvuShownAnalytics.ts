@@ -1,7 +1,7 @@
 // "ConvViewShown" once per visit: when the overview is ready with another conversation than
 // the one it reported last.
 import { useEffect, useRef } from 'react';
-import { hashCode32 } from '../../../lane-sync/hash-code.ts';
+import { hashCode32 } from '../../../shared-state/hash-code.ts';
 import { getStateIfCreated } from '../../../services/store-access.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
 import { ondexAnalyticsFields } from '../../email-view/analytics/ondex-analytics-fields.ts';

@@ -1,8 +1,8 @@
 // The open conversation's message list in a list context: its rows and the view the engine
 // gave with them (the conversation row, linked conversations, member avatars).
 import { useCallback, useSyncExternalStore } from 'react';
-import { listRows, messageContext, type ListRow } from '../../../infra-ops/list-rows/index.ts';
-import { useMessageRows } from '../../../infra-ops/list-rows/message-rows.ts';
+import { listRows, messageContext, type ListRow } from '../../../engine-access/list-rows/index.ts';
+import { useMessageRows } from '../../../engine-access/list-rows/message-rows.ts';
 
 export interface MessageListView {
   conversation?: (ListRow & { id?: string; hasUnread?: unknown; folderIds?: string[] }) | null;

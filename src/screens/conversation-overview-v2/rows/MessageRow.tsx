@@ -10,7 +10,7 @@ import { checkIfConvuInlinePlayerEnabled } from '../../../utils/feature-flags/in
 import { formatTime } from '../../conversation-list/clock/list-date-format.ts';
 import { AvatarColumn } from '../../conversation-list/row/composite-rows.tsx';
 import { isUnreadFlag } from '../../conversation-list/row/row-flags.ts';
-import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
+import { ondexSignal } from '../../../engine-access/rows/address-forms.ts';
 import { footerText } from '../../../components/reply-footer/texts.ts';
 import { AttachmentChips } from './AttachmentChips.tsx';
 import { MessageAudio } from './audio/MessageAudio.tsx';

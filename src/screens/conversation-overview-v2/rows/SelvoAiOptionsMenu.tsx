@@ -3,7 +3,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { AppMenu } from '../../../components/menus/index.ts';
 import { footerText } from '../../../components/reply-footer/texts.ts';
-import { getMessageText } from '../../../infra-ops/compose/message-operations.ts';
+import { getMessageText } from '../../../engine-access/compose/message-operations.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
 import { systemServices } from '../../../utils/platform/system-services.ts';

@@ -1,6 +1,6 @@
 // The rows of the overview's action sheet for a conversation, read from the "default" list.
 import type { Glyph } from '../../../components/icons/index.ts';
-import { listRowsRow } from '../../../infra-ops/list-rows/index.ts';
+import { listRowsRow } from '../../../engine-access/list-rows/index.ts';
 import {
   ArchiveIcon,
   BlockIcon,

@@ -1,7 +1,7 @@
 // The message screen's sender actions on the block list: block by a rule kind, and un-spam
 // (both rules of the address go and the message is moved back to the inbox). Nothing is
 // caught here: a failing step rejects, and the steps after it do not run.
-import ialInterface from '../../../infra-ops/ial-interface.ts';
+import ialInterface from '../../../engine-access/ial-interface.ts';
 import * as coreBridge from '../../../services/core-bridge/index.ts';
 import { EventName } from '../../../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';

@@ -1,5 +1,5 @@
 // A message's raw header text for the headers sheet: what is stored, else downloaded again.
-import ialInterface from '../../../infra-ops/ial-interface.ts';
+import ialInterface from '../../../engine-access/ial-interface.ts';
 import { emailBodyFetcher } from '../body/emailBodyFetcher.ts';
 import type { MessageRecord } from '../body/message-fields.ts';
 

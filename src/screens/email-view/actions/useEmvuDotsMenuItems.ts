@@ -1,7 +1,7 @@
 // The dots-menu entries of the message view that carry their own handler: later today,
 // star and unstar, read and unread, and redownload. Each reports first, then acts.
 import { useMemo, useRef } from 'react';
-import ialInterface from '../../../infra-ops/ial-interface.ts';
+import ialInterface from '../../../engine-access/ial-interface.ts';
 import { EventName } from '../../../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
 import { actionFields } from './action-analytics.ts';

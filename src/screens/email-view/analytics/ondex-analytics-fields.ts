@@ -1,6 +1,6 @@
 // The fields that analytics events about a message or conversation row carry: whether it is
 // Ondex mail, of which kind, and the categories its metadata matched.
-import { ondexSignal } from '../../../infra-ops/rows/address-forms.ts';
+import { ondexSignal } from '../../../engine-access/rows/address-forms.ts';
 
 export type OndexAnalyticsFields = { is_ondex: false } | { is_ondex: true; ondex_type: string; ondex_category?: string };
 

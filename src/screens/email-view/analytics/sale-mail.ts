@@ -1,7 +1,7 @@
 // The maker's sale mails: the sale type the mail marks (`data-sale-type` on an element) and
 // the `utm_` parameters of its links, for the shown and read events; and the one report per
 // account that a message body was shown.
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
 
 export interface SaleInfo {

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Blocked, Download } from '../../../components/message-view/glyphs.tsx';
 import { useOptionalSheet } from '../../../components/sheets/index.ts';
-import ialInterface from '../../../infra-ops/ial-interface.ts';
-import { PDF_SURFACE } from '../../../infra-ops/attachments/pdf-viewer.ts';
+import ialInterface from '../../../engine-access/ial-interface.ts';
+import { PDF_SURFACE } from '../../../engine-access/attachments/pdf-viewer.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
 import { systemServices } from '../../../utils/platform/system-services.ts';

@@ -1,7 +1,7 @@
 // The file side of attachment tiles: whether a file is still there, staging a copy under the
 // attachment's own name for sharing, saving to a target, and the suspicious-attachment event.
 // Paths are the host's data-directory paths; names from mail become one safe segment first.
-import { sanitizeAttachmentFileName } from '../../../infra-ops/attachments/attachment-names.ts';
+import { sanitizeAttachmentFileName } from '../../../engine-access/attachments/attachment-names.ts';
 import { securityReportingService } from '../../../services/security/index.ts';
 import { systemServices, type SaveStatus, type SaveTarget } from '../../../utils/platform/system-services.ts';
 import { saveResultToast } from '../body/picture-files.ts';

@@ -2,8 +2,8 @@
 // the attachment's own safe name into the documents folder and handed to the viewer. A copy
 // that fails opens the file where it is, after downloading it again when it is gone and the
 // caller asked for that.
-import { openLocalAttachment } from '../../../infra-ops/attachments/open-attachment.ts';
-import ialInterface from '../../../infra-ops/ial-interface.ts';
+import { openLocalAttachment } from '../../../engine-access/attachments/open-attachment.ts';
+import ialInterface from '../../../engine-access/ial-interface.ts';
 import { emvuLog } from '../../../utils/logger/index.ts';
 import { copyUnderName, DOCUMENTS_FOLDER } from './attachment-files.ts';
 import type { WinmailOpenRequest } from './winmail/useWinmailAttachment.ts';

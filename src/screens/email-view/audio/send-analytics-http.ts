@@ -3,7 +3,7 @@
 // HTTP without waiting. Nothing goes out while policy restricts analytics, and only to an https
 // base (plain http only on loopback). It never fails its caller.
 import { Config } from '../../../config/app-config.ts';
-import { mmkvStorage, readStoredText } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../../host-bridge/storage/fast-store.ts';
 import { isCapabilityRestricted } from '../../../policy/capability-restrictions.ts';
 import { getStateIfCreated } from '../../../services/store-access.ts';
 import { hostRequest } from '../../../services/auth/host-http.ts';

@@ -39,7 +39,7 @@ import { useInlinePictures } from './useInlinePictures.ts';
 import { useMessageBodyLoader } from './useMessageBodyLoader.ts';
 import { folderTypeOf, useMessagePageSettings, useOptionalRouteParams } from './useMessagePageSettings.ts';
 import { useResolvedMessage } from './useResolvedMessage.ts';
-import { ialInterface } from '../../../infra-ops/index.ts';
+import { ialInterface } from '../../../engine-access/index.ts';
 import { EventCard } from '../meeting/EventCard.tsx';
 import { useMeetingEvent } from '../meeting/useMeetingEvent.ts';
 import PgpStatusButton from '../pgp/PgpStatusButton.tsx';

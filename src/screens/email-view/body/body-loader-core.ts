@@ -1,8 +1,8 @@
 // The per-page body state behind `useMessageBodyLoader`, free of React so its ordering can be
 // tested: the body, its key, the message shown, the forced re-download at most once per
 // message id while the page lives, and the generation that lets only the newest deliver.
-import { inFlightBodyDownload } from '../../../infra-ops/compose/index.ts';
-import ialInterface from '../../../infra-ops/ial-interface.ts';
+import { inFlightBodyDownload } from '../../../engine-access/compose/index.ts';
+import ialInterface from '../../../engine-access/ial-interface.ts';
 import { notifLog } from '../../../utils/logger/index.ts';
 import { emailBodyFetcher } from './emailBodyFetcher.ts';
 

@@ -4,8 +4,8 @@
 import { useCallback, useRef } from 'react';
 import { useOptionalSheet, type SheetRef } from '../../../components/sheets/index.ts';
 import { showViewToast, useViewText } from './view-texts.ts';
-import { openLocalAttachment } from '../../../infra-ops/attachments/open-attachment.ts';
-import { PDF_SURFACE } from '../../../infra-ops/attachments/pdf-viewer.ts';
+import { openLocalAttachment } from '../../../engine-access/attachments/open-attachment.ts';
+import { PDF_SURFACE } from '../../../engine-access/attachments/pdf-viewer.ts';
 import { systemServices } from '../../../utils/platform/system-services.ts';
 import type { LongPressTarget } from '../../../components/message-view/frame-protocol.ts';
 import { openCompose } from '../actions/compose-entry.ts';

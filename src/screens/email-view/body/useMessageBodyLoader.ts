@@ -2,7 +2,7 @@
 // pictures) when the page is the open one, downloaded again once when what is stored cannot be
 // right (missing, undecoded S/MIME, files claimed but not listed), and cleaned for the frame.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { processMessageContentDownload } from '../../../infra-ops/compose/index.ts';
+import { processMessageContentDownload } from '../../../engine-access/compose/index.ts';
 import { useEmailBody } from './body-cache.ts';
 import { BodyLoaderCore, defaultBodyLoaderDeps, type BodyLoaderDeps } from './body-loader-core.ts';
 import { accountOfMessage, conversationOfMessageId, isBodyDownloaded, type MessageRecord } from './message-fields.ts';

@@ -2,7 +2,7 @@
 // conversation row stands for its message, whose row of the message list (once the engine
 // has sent it) carries the body and attachment fields.
 import { useMemo } from 'react';
-import { messageContext, useListRowFrom } from '../../../infra-ops/list-rows/index.ts';
+import { messageContext, useListRowFrom } from '../../../engine-access/list-rows/index.ts';
 import type { MessageRecord } from './message-fields.ts';
 import { useOptionalRouteParams } from './useMessagePageSettings.ts';
 

@@ -8,7 +8,7 @@ import { resetCommentCountsForTests, setCommentCount } from '../../../internal-c
 import { shouldMoveToOverview, useOverviewWhenCommented, type OverviewNavigation } from './useOverviewWhenCommented.ts';
 
 const lane = vi.hoisted(() => ({ calls: [] as unknown[][], enabled: true }));
-vi.mock('../../../lane-sync/lanes.ts', () => ({ MAIL_COMMENTS_LANE: 'mail_comments', applySharedStateForEntities: async (...args: unknown[]) => void lane.calls.push(args) }));
+vi.mock('../../../shared-state/lanes.ts', () => ({ MAIL_COMMENTS_LANE: 'mail_comments', applySharedStateForEntities: async (...args: unknown[]) => void lane.calls.push(args) }));
 vi.mock('../../../internal-comments/comments-mode.ts', () => ({
   checkIfInternalCommentsEnabled: () => lane.enabled,
   getCommentsMode: () => 'simple',

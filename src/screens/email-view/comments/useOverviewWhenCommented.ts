@@ -3,7 +3,7 @@
 // was opened from the overview, and again only if moving failed.
 import { useEffect, useRef } from 'react';
 import { checkIfInternalCommentsEnabled, entityKeysForMail, getConversationCommentCount, subscribeInternalComments } from '../../../internal-comments/index.ts';
-import { applySharedStateForEntities, MAIL_COMMENTS_LANE } from '../../../lane-sync/lanes.ts';
+import { applySharedStateForEntities, MAIL_COMMENTS_LANE } from '../../../shared-state/lanes.ts';
 
 export const OVERVIEW_ROUTE = 'ConversationOverview';
 

@@ -3,8 +3,8 @@ import { applySeenReceipt, resetSeenReadersForTests } from '../../../store/seen/
 import { findDuplicateGroup, NO_SEEN_ENTRIES, resolveRecipientLabel, resolveSeenAvatars, seatSeenForMessage, seenEntriesForMessage } from './group-context.ts';
 
 const rows = new Map<string, Record<string, unknown>>();
-vi.mock('../../../infra-ops/list-rows/index.ts', () => ({ lookupRow: (id: string) => rows.get(id) }));
-vi.mock('../../../lane-sync/shared-state-client.ts', () => ({ listenSharedStateFrames: () => {}, registerSharedStateLane: () => {}, requestSharedState: () => {} }));
+vi.mock('../../../engine-access/list-rows/index.ts', () => ({ lookupRow: (id: string) => rows.get(id) }));
+vi.mock('../../../shared-state/shared-state-client.ts', () => ({ listenSharedStateFrames: () => {}, registerSharedStateLane: () => {}, requestSharedState: () => {} }));
 
 const ME = 'me@x.org';
 const mail = (extra: Record<string, unknown> = {}) => ({ id: '1.2.3', guid: '<m@x>', author: { address: 'bob@x.org' }, to: [{ address: 'me@x.org' }, { address: 'ann@x.org' }], ...extra });

@@ -2,7 +2,7 @@
 // answer through their server's meeting response; any other account writes the answer into
 // its calendar and mails the reply to the organiser through the calendar applet.
 import { accountEngineOf } from '../../../components/compose-modal/secure/secure-sending.ts';
-import { appletAccess, compose } from '../../../infra-ops/index.ts';
+import { appletAccess, compose } from '../../../engine-access/index.ts';
 import type { MeetingEvent } from './meeting-request.ts';
 
 export type MeetingAnswer = 'accept' | 'tentative' | 'decline';

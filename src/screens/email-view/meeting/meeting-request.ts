@@ -2,7 +2,7 @@
 // record when it delivered one, else the message's first iCalendar attachment, parsed by the
 // calendar applet. Failures reject; the caller then shows no invitation.
 import { Config } from '../../../config/app-config.ts';
-import { appletAccess, ialInterface } from '../../../infra-ops/index.ts';
+import { appletAccess, ialInterface } from '../../../engine-access/index.ts';
 import { base64ToBytes } from '../attachments/winmail/base64.ts';
 import type { AttachmentRecord } from '../body/message-fields.ts';
 

@@ -2,7 +2,7 @@
 // yet is downloaded first; the card shows when the message's record comes back with its file.
 // Answers for a message the page left are dropped.
 import { useEffect, useRef, useState } from 'react';
-import { ialInterface } from '../../../infra-ops/index.ts';
+import { ialInterface } from '../../../engine-access/index.ts';
 import type { MessageRecord } from '../body/message-fields.ts';
 import { isIcs, renderICSRequest, type IcsAttachment, type MeetingEvent } from './meeting-request.ts';
 

@@ -2,7 +2,7 @@
 // to, while chat shows for the conversation and the notes group rule holds.
 import { useMemo } from 'react';
 import { resolveMailNotesSlot, type NotesSlot } from '../../../components/reply-footer/surfaces/glass-menu.ts';
-import { ialInterface } from '../../../infra-ops/index.ts';
+import { ialInterface } from '../../../engine-access/index.ts';
 import { useChatEnabled } from '../extras/group-context.ts';
 import { isOpenChatAvailable, resolveChatMembers } from './chat-members.ts';
 import { useNotesGroupRule, type NotesConversation, type NotesMessage } from './useNotesGroupRule.ts';

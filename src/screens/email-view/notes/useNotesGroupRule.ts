@@ -1,7 +1,7 @@
 // Whether a mail conversation can carry group notes: it already is group mail, or its
 // participants could be made into a chat group.
 import { useMemo } from 'react';
-import { ialInterface } from '../../../infra-ops/index.ts';
+import { ialInterface } from '../../../engine-access/index.ts';
 import { useChatEnabled } from '../extras/group-context.ts';
 import { isOpenChatAvailable, MIN_OTHER_MEMBERS, resolveChatMembers, resolveNameGroupEligible, seedMembersFromChatRoster, useMailThreadGroup } from './chat-members.ts';
 

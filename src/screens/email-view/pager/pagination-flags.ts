@@ -1,6 +1,6 @@
 // Paging between messages or conversations: whether it is on, what the unread filter keeps
 // while the user pages, and the move the pager announces.
-import { listRows } from '../../../infra-ops/list-rows/list-rows.ts';
+import { listRows } from '../../../engine-access/list-rows/list-rows.ts';
 import { getStateIfCreated } from '../../../services/store-access.ts';
 
 type State = { clientSettingsSlice?: { globalSettings?: Record<string, unknown> }; searchSlice?: { filterType?: { unseen?: boolean } } };

@@ -3,8 +3,8 @@
 // mode a page is a message of the open conversation.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated } from 'react-native';
-import { useListIds } from '../../../infra-ops/list-rows/index.ts';
-import { useMessageIds } from '../../../infra-ops/list-rows/message-rows.ts';
+import { useListIds } from '../../../engine-access/list-rows/index.ts';
+import { useMessageIds } from '../../../engine-access/list-rows/message-rows.ts';
 import { useAppDispatch } from '../../../redux/hooks.ts';
 import { selectConversationIdAction } from '../../../redux/slices/mail-selection/slice.ts';
 import { createPagerState, pagePosition } from './pager-gesture.ts';

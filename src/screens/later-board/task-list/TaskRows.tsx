@@ -2,7 +2,7 @@
 // avatar and its snooze badge; both with the sender, subject and snippet lines of the mail list.
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { extractSenderName } from '../../../infra-ops/rows/row-identity.ts';
+import { extractSenderName } from '../../../engine-access/rows/row-identity.ts';
 import type { ThemeContextValue } from '../../../theme/index.ts';
 import { formatTime } from '../../conversation-list/clock/list-date-format.ts';
 import { AvatarColumn, SenderRow, SubjectRow } from '../../conversation-list/row/composite-rows.tsx';

@@ -4,7 +4,7 @@
 // profiler in the fast store, the web build's version values and the system version read from
 // user agents; the About screen with the taps on its rows and the restart it then asks for.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 import { AboutSettings } from '../sections/AboutSettings.tsx';
 import { SettingsProviders, settingsTestStore } from '../test-support/settings-store.tsx';
 import { createAboutTaps, PROFILE_SECONDS } from './about-taps.ts';

@@ -5,7 +5,7 @@ import { t } from '../../../i18n/index.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
 import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { mmkvStorage } from '../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 import { DOWNLOADS_FOLDER, profileFileName, type ReleaseProfiler } from './inspector-profiler.ts';
 
 export interface ProfilerServices {

@@ -5,7 +5,7 @@
 // the choice of the account's default sender.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { editAccountProperty } from '../../../redux/slices/client-settings/slice.ts';
-import { called, scriptedInfra } from '../../../infra-ops/test-support/scripted-engine.ts';
+import { called, scriptedInfra } from '../../../engine-access/test-support/scripted-engine.ts';
 import { setPickerHost } from '../../../utils/pickers/index.ts';
 import { createPickerStandIn, type PickerStandIn } from '../../../utils/pickers/picker-stand-in.ts';
 import { createMemoryFiles, type MemoryFiles } from '../../../utils/pickers/test-support/memory-files.ts';

@@ -1,7 +1,7 @@
 // An account's import of an mbox file: one file picked (kept in the data directory by the
 // picker), its messages put into the account's folder named like the file, the outcome told in
 // a toast and in analytics. The kept copy goes once the import is over, whatever its outcome.
-import { compose } from '../../../infra-ops/index.ts';
+import { compose } from '../../../engine-access/index.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { EventName } from '../../../utils/analytics/event-catalogue.ts';
 import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';

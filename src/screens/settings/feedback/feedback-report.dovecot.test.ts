@@ -5,10 +5,10 @@
 import { Config } from '../../../config/app-config.ts';
 import { EmlParser } from '../../../../protocols/mime/index.ts';
 import { deliverLmtp, generateMessages, waitForMessages } from '../../../../test/servers/index.ts';
-import ial from '../../../infra-ops/ial-interface.ts';
-import { listRows } from '../../../infra-ops/list-rows/index.ts';
-import { recordingStore } from '../../../infra-ops/test-support/scripted-engine.ts';
-import { startEngineRoad, type EngineRoad } from '../../../infra-ops/test-support/engine-road.ts';
+import ial from '../../../engine-access/ial-interface.ts';
+import { listRows } from '../../../engine-access/list-rows/index.ts';
+import { recordingStore } from '../../../engine-access/test-support/scripted-engine.ts';
+import { startEngineRoad, type EngineRoad } from '../../../engine-access/test-support/engine-road.ts';
 import { collectSendLogsAttachments } from '../diagnostics/log-attachments.ts';
 import { attachmentRecord, FEEDBACK_FILES_DIR, sendFeedbackReport } from './feedback-report.ts';
 import { recordFeedbackEvent } from './feedback-journal.ts';

@@ -5,7 +5,7 @@ import { categoryLabelKey, filterCategories, FEEDBACK_CATEGORIES, resolveCategor
 import { buildReference, buildReportBody, buildReportHtml, buildReportSubject, NO_SUPPORT_ADDRESS, reportTexts, sendFeedbackReport, type FeedbackDraft } from './feedback-report.ts';
 
 const quickSend = vi.hoisted(() => vi.fn(async () => 'draft-1'));
-vi.mock(import('../../../infra-ops/compose/quick-send.ts'), async (original) => ({ ...(await original()), quicklySendNewEmail: quickSend }));
+vi.mock(import('../../../engine-access/compose/quick-send.ts'), async (original) => ({ ...(await original()), quicklySendNewEmail: quickSend }));
 
 const bug = (fields: Partial<FeedbackDraft> = {}): FeedbackDraft => ({ screen: 'form', type: 'BUG', subject: 'Sync stops', text: 'It stops.', ...fields });
 

@@ -2,7 +2,7 @@
 // screenshots attached, sent by quick send to the support address with the report's type and
 // reference in two headers.
 import { Config } from '../../../config/app-config.ts';
-import { compose } from '../../../infra-ops/index.ts';
+import { compose } from '../../../engine-access/index.ts';
 
 export const FEEDBACK_HEADER = 'X-Tavix-Feedback';
 export const FEEDBACK_REF_HEADER = 'X-Tavix-Feedback-Ref';

@@ -8,7 +8,7 @@ import AccountAvatar from '../../../components/avatars/AccountAvatar.tsx';
 import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
 import { styleSheet } from '../../../components/settings-sections/settings-section-styles.ts';
 import { useT } from '../../../i18n/index.ts';
-import { filterUserAccounts, selectOrderedAccounts } from '../../../infra-ops/index.ts';
+import { filterUserAccounts, selectOrderedAccounts } from '../../../engine-access/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
 import { setOrderedAccounts } from '../../../redux/slices/client-settings/slice.ts';
 import type { AccountRecord } from '../../../redux/slices/user-list/account-records.ts';

@@ -3,7 +3,7 @@
 // or by the web's drag and drop stored at once and read back through the ordered-accounts
 // selector, and drops that carry no drag of this list changing nothing.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { selectOrderedAccounts } from '../../../infra-ops/index.ts';
+import { selectOrderedAccounts } from '../../../engine-access/index.ts';
 import { accountsLoaded } from '../../../redux/slices/user-list/index.ts';
 import ReorderScreenRoute from '../../reorder-screen/index.tsx';
 import { SettingsProviders, settingsTestStore } from '../test-support/settings-store.tsx';

@@ -2,7 +2,7 @@
 // effect takes the written value, the value before, the entry's account and the state container.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { ClientSettingsState } from '../../../redux/slices/client-settings/types.ts';
-import { storeBodyRetention } from '../../../infra-host/engine-start/body-retention.ts';
+import { storeBodyRetention } from '../../../host-bridge/engine-start/body-retention.ts';
 import { sendAccountSettingsToNative, sendGlobalSettingsToNative } from '../../../utils/local-notifications/index.ts';
 
 export interface SettingEffectContext {

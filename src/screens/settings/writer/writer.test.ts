@@ -8,7 +8,7 @@
 // - a scope outside the nine fails before anything is dispatched; a mirror scope outside them
 //   fails after the first primary write, which stays.
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { called, scriptedInfra, type Calls } from '../../../infra-ops/test-support/scripted-engine.ts';
+import { called, scriptedInfra, type Calls } from '../../../engine-access/test-support/scripted-engine.ts';
 import { ACTION_LIST_DEFAULTS, defaultCalendarSettings } from '../../../redux/slices/client-settings/defaults.ts';
 import { workingActionList } from '../../../redux/slices/client-settings/global-edits.ts';
 import * as actions from '../../../redux/slices/client-settings/slice.ts';

@@ -2,7 +2,7 @@
 // the app's event bus: each reminder becomes a scheduled notification at its time, on the
 // calendar channel of its account, and a withdrawal cancels it. The event's notification is
 // remembered under the event id.
-import { accountIdByEmail } from '../../../infra-ops/accounts/account-roster.ts';
+import { accountIdByEmail } from '../../../engine-access/accounts/account-roster.ts';
 import { getEventBus, type BusMessage } from '../../event-bus/index.ts';
 import { createAccountCalendarChannel, getFormattedChannelByType } from '../../../utils/local-notifications/channels.ts';
 import { CALENDAR_REMINDER_NOTIFICATION_TYPE, MSG_TYPE, OPEN_CALENDAR_EV } from '../../../utils/local-notifications/constants.ts';

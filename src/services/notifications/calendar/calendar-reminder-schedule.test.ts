@@ -23,7 +23,7 @@ vi.mock('../../event-bus/index.ts', () => ({
   EVENT_BUS_TARGET: 'eventBus',
   nativePost: (name: string, message: { payload: CalendarReminder }, target?: string) => void posted.push({ name, message: structuredClone(message), target }),
 }));
-vi.mock('../../../infra-ops/compose/compose.ts', () => ({
+vi.mock('../../../engine-access/compose/compose.ts', () => ({
   beginMessageComposition: async (...args: unknown[]) => {
     composed.push(args);
     return { success: true, result: { id: 'draft-1' } };

@@ -2,8 +2,8 @@
 // which raises each at its time. Only reminders inside a window ahead of now go over, and no
 // more than a capped number of them (an earlier one than the latest handed over gets through
 // anyway). A reminder's quick action starts a canned mail to the meeting's organiser or guests.
-import { accountRows } from '../../../infra-ops/accounts/account-rows.ts';
-import { beginMessageComposition } from '../../../infra-ops/compose/compose.ts';
+import { accountRows } from '../../../engine-access/accounts/account-rows.ts';
+import { beginMessageComposition } from '../../../engine-access/compose/compose.ts';
 import { isMobileRuntime } from '../../app-init/window-utils.ts';
 import { EVENT_BUS_TARGET, nativePost } from '../../event-bus/index.ts';
 import { CALENDAR_REMINDERS_STORAGE_KEY, MAX_ACTIVE_REMINDERS, REMINDER_DISPATCH_WINDOW_MS } from '../../../utils/local-notifications/constants.ts';

@@ -1,7 +1,7 @@
 // The local notification of a chat-v2 message: on the receiving account's chat channel, one
 // per conversation (its collapse key), with the sender's picture; none while that chat is on
 // screen. Its data rebuilds the chat to open.
-import { accountIdByEmail } from '../../../infra-ops/accounts/account-roster.ts';
+import { accountIdByEmail } from '../../../engine-access/accounts/account-roster.ts';
 import { createAccountChatChannel, getFormattedChannelByType } from '../../../utils/local-notifications/channels.ts';
 import { CHAT_V2_PUSH_TYPE, INITIAL_MAIL_NOTIFICATION_PRESS_ID, LAUNCH_ACTIVITY, MSG_TYPE } from '../../../utils/local-notifications/constants.ts';
 import { formatNotificationContent, resolveSenderLargeIcon } from '../../../utils/local-notifications/notification-content.ts';

@@ -1,7 +1,7 @@
 // The notification of a mail comment: on the receiving account's mail channel, one per
 // commented mail (its collapse key); none while that conversation is on screen. Its data
 // names the mail by guid and, when the store has it, by its local ids.
-import { accountIdByEmail } from '../../../infra-ops/accounts/account-roster.ts';
+import { accountIdByEmail } from '../../../engine-access/accounts/account-roster.ts';
 import { createAccountEmailChannel, getEmailChannel } from '../../../utils/local-notifications/channels.ts';
 import { INITIAL_MAIL_NOTIFICATION_PRESS_ID, LAUNCH_ACTIVITY, MAIL_COMMENT_NOTIFICATION_TYPE } from '../../../utils/local-notifications/constants.ts';
 import { accountNotificationSettings } from '../../../utils/local-notifications/new-email-local-notifications.ts';

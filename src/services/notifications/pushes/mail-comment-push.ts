@@ -2,12 +2,12 @@
 // named by an entity id of the comments feed), the envelope opened and then the end-to-end
 // body, the banner composed, and the commented mail's local ids found; every failed step
 // keeps the generic texts that came with the push.
-import { parseExternalEntity } from '../../../lane-sync/external-entity.ts';
+import { parseExternalEntity } from '../../../shared-state/external-entity.ts';
 import { translateOr } from '../../../i18n/translate-or.ts';
 import { navigationRef } from '../../../navigation/navigation-ref.ts';
 import { nativeLog } from '../../../utils/logger/native-log.ts';
 import { fetchThreadConversation, getGuidMessageId } from '../../core-bridge/core-bridge.ts';
-import { convIdFromMessageId } from '../../../infra-ops/ids/message-ids.ts';
+import { convIdFromMessageId } from '../../../engine-access/ids/message-ids.ts';
 import { COMMENT_FETCH_RETRY_DELAY_MS, COMMENT_FETCH_TIMEOUT_MS } from '../../../utils/local-notifications/constants.ts';
 import { asFlag, asInteger, asText, errorText, firstText, flatten, isPresent, readRecipientPrivateKey, readRecord, openEnvelope, type Fields } from './push-fields.ts';
 

@@ -13,7 +13,7 @@ import {
   __resetCommentLookupsForTests,
 } from './mail-comment-push.ts';
 import { decryptNotesV1Payload, notesV1TargetFromNotification, parseNotesV1Push } from './notes-push.ts';
-import { scriptedInfra, called } from '../../../infra-ops/test-support/scripted-engine.ts';
+import { scriptedInfra, called } from '../../../engine-access/test-support/scripted-engine.ts';
 
 const envelopeOpener = (opened: Record<string, string>) => {
   globalThis.ZURivoduvad = { decryptNotification: async (e: string) => (e in opened ? opened[e] : Promise.reject(new Error('cannot open'))) } as never;

@@ -1,6 +1,6 @@
 // The notification of a shared note: in the notes group of its account, one per note (its
 // collapse key); none while the user looks at that note or its conversation's notes.
-import { accountIdByEmail } from '../../../infra-ops/accounts/account-roster.ts';
+import { accountIdByEmail } from '../../../engine-access/accounts/account-roster.ts';
 import { createAccountEmailChannel, getEmailChannel } from '../../../utils/local-notifications/channels.ts';
 import { INITIAL_MAIL_NOTIFICATION_PRESS_ID, LAUNCH_ACTIVITY, NOTES_NOTIFICATION_TYPE, notesNotificationGroupId } from '../../../utils/local-notifications/constants.ts';
 import { accountNotificationSettings } from '../../../utils/local-notifications/new-email-local-notifications.ts';

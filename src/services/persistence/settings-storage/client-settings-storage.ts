@@ -2,9 +2,9 @@
 // local storage (the fast key-value store's default instance), the poster that hands changed
 // parts to settings sync, and the start-up check of the stored record.
 import { DEFAULT_KV_INSTANCE } from '../../../../native/contract/index.ts';
-import { readStoredText } from '../../../infra-host/storage/fast-store.ts';
-import { installedLocalStorageFacade } from '../../../infra-host/storage/local-storage-facade.ts';
-import { accountEmailById } from '../../../infra-ops/accounts/account-roster.ts';
+import { readStoredText } from '../../../host-bridge/storage/fast-store.ts';
+import { installedLocalStorageFacade } from '../../../host-bridge/storage/local-storage-facade.ts';
+import { accountEmailById } from '../../../engine-access/accounts/account-roster.ts';
 import { getAccountByAddress } from '../../core-bridge/core-bridge.ts';
 import { baseLoaded } from '../../readiness-waits.ts';
 import { verifyClientSettingsRecords } from './verify-client-settings.ts';

@@ -2,7 +2,7 @@
 // part as the service keeps them, the record each is posted in, and a received account part
 // turned back into the store's form. Conversions read the values of the moment of the call.
 import { fetchModeEnum, fetchModeEnumReverse } from '../../../redux/slices/client-settings/enumerations.ts';
-import { readStoredText } from '../../../infra-host/storage/fast-store.ts';
+import { readStoredText } from '../../../host-bridge/storage/fast-store.ts';
 import { DEFAULT_KV_INSTANCE } from '../../../../native/contract/index.ts';
 
 type Json = Record<string, any>;

@@ -2,7 +2,7 @@
 // on a data directory. "first" makes the edits; "second" sends account events into a new
 // container and reports, per state change, what the settings then held.
 import { publishInProcessHost } from '../../../../../native/inprocess/index.ts';
-import { installLocalStorageFacade } from '../../../../infra-host/storage/local-storage-facade.ts';
+import { installLocalStorageFacade } from '../../../../host-bridge/storage/local-storage-facade.ts';
 import { createAppStore } from '../../../store.ts';
 import * as actions from '../slice.ts';
 

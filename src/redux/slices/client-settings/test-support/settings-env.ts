@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_KV_INSTANCE } from '../../../../../native/contract/index.ts';
 import { publishInProcessHost, type InProcessHost } from '../../../../../native/inprocess/index.ts';
-import { installLocalStorageFacade } from '../../../../infra-host/storage/local-storage-facade.ts';
+import { installLocalStorageFacade } from '../../../../host-bridge/storage/local-storage-facade.ts';
 import { clearStoreForTests } from '../../../../services/store-access.ts';
 import { createAppStore, type AppStore } from '../../../store.ts';
 import { setActiveAccountByEmail } from '../active-account.ts';

@@ -4,7 +4,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CompactEmojis } from '../../../../components/reactions/index.ts';
-import { accountEmailById } from '../../../../infra-ops/accounts/account-roster.ts';
+import { accountEmailById } from '../../../../engine-access/accounts/account-roster.ts';
 import { reactionRecordsOf, subscribeReactions } from '../../../../store/reactions/index.ts';
 import { accountKeyOfRow, bccRowView, type RowData } from '../../row/row-data.ts';
 import { getAlwaysShowCommentsEnabled, isRowMentioned, shouldShowCommentIndicator } from './comment-indicator.ts';

@@ -11,7 +11,7 @@ import { DomainReportModal } from './DomainReportModal.tsx';
 import { CommentIndicatorBadge, Tag } from './RowBadges.tsx';
 import { RowMarks } from './RowMarks.tsx';
 
-vi.mock('../../../../infra-ops/accounts/account-roster.ts', () => ({ accountEmailById: (key: string) => (key === '1' ? 'me@x.org' : undefined) }));
+vi.mock('../../../../engine-access/accounts/account-roster.ts', () => ({ accountEmailById: (key: string) => (key === '1' ? 'me@x.org' : undefined) }));
 
 const store = configureStore({ reducer: { clientSettingsSlice: () => ({ globalSettings: {} }) } });
 const withStore = (node: React.ReactNode) => <Provider store={store}>{node}</Provider>;

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Press } from '../../../../components/primitives/index.ts';
-import { clearMessagePane } from '../../../../infra-ops/list-writes/message-pane.ts';
+import { clearMessagePane } from '../../../../engine-access/list-writes/message-pane.ts';
 import { useAppDispatch } from '../../../../redux/hooks.ts';
 import { selectConversationIdAction } from '../../../../redux/slices/mail-selection/slice.ts';
 import { useGlobalStyles } from '../../../../theme/index.ts';

@@ -1,7 +1,7 @@
 // The chips of the active unread and flagged filters (flagged first), each with a control that
 // takes its own filter off; nothing while neither is on.
 import { StyleSheet, View } from 'react-native';
-import { useConvFilter } from '../../../../infra-ops/conversations/useConvFilter.ts';
+import { useConvFilter } from '../../../../engine-access/conversations/useConvFilter.ts';
 import { useAppSelector } from '../../../../redux/hooks.ts';
 import { chromeText } from '../texts.ts';
 import { Chip } from './Chip.tsx';

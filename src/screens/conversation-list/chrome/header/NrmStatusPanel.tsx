@@ -4,7 +4,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Press } from '../../../../components/primitives/index.ts';
-import { selectAccount, useConvFilter } from '../../../../infra-ops/index.ts';
+import { selectAccount, useConvFilter } from '../../../../engine-access/index.ts';
 import { clearNrmOpenStatus, getNrmOpenStatus, noteNrmStatusAction, noteNrmStatusShown, subscribeNrmOpenStatus, type NrmOpenStatus } from '../../../../nrm/open-status/index.ts';
 import { useAppSelector } from '../../../../redux/hooks.ts';
 import { useGlobalStyles } from '../../../../theme/index.ts';

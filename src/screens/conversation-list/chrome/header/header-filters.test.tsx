@@ -14,7 +14,7 @@ import { OutboxTabChips } from '../people/OutboxTabChips.tsx';
 import { idsInPeriod } from '../people/useOutboxTabs.ts';
 
 const onPressFilter = vi.fn();
-vi.mock('../../../../infra-ops/conversations/useConvFilter.ts', () => ({ useConvFilter: () => ({ onPressFilter }) }));
+vi.mock('../../../../engine-access/conversations/useConvFilter.ts', () => ({ useConvFilter: () => ({ onPressFilter }) }));
 const presented: Record<string, unknown>[] = [];
 vi.mock('../../../../navigation/screen-host/overlay.ts', () => ({ useOverlay: () => ({ presentActions: (options: Record<string, unknown>) => presented.push(options) }) }));
 

@@ -8,7 +8,7 @@ import { clearNrmOpenStatus, setNrmOpenStatus, getNrmOpenStatus } from '../../..
 import { NrmStatusPanel } from './NrmStatusPanel.tsx';
 
 const selected: string[] = [];
-vi.mock('../../../../infra-ops/index.ts', () => ({ useConvFilter: () => ({}), selectAccount: (id: string) => void selected.push(id) }));
+vi.mock('../../../../engine-access/index.ts', () => ({ useConvFilter: () => ({}), selectAccount: (id: string) => void selected.push(id) }));
 
 const sent: Record<string, unknown>[] = [];
 beforeEach(() => {

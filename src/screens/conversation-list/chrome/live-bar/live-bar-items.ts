@@ -5,7 +5,7 @@
 // outside the unified view) and goes to the item.
 import { appEvents } from '../../../../services/app-events.ts';
 import { sendAnalyticsEvent } from '../../../../utils/analytics/send-analytics-event.ts';
-import { hashCode32 } from '../../../../lane-sync/hash-code.ts';
+import { hashCode32 } from '../../../../shared-state/hash-code.ts';
 import { formatTime, toMillis } from '../../clock/list-date-format.ts';
 import { chromeText } from '../texts.ts';
 

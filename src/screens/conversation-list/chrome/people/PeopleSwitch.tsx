@@ -3,8 +3,8 @@
 import { useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { alert } from '../../../../components/alerts/alert.ts';
-import { openFolder } from '../../../../infra-ops/ial-interface.ts';
-import { useConvFilter } from '../../../../infra-ops/conversations/useConvFilter.ts';
+import { openFolder } from '../../../../engine-access/ial-interface.ts';
+import { useConvFilter } from '../../../../engine-access/conversations/useConvFilter.ts';
 import { useAppSelector, useAppStore } from '../../../../redux/hooks.ts';
 import { chromeText } from '../texts.ts';
 import { excludePrimaryCategory } from './people-chips.ts';

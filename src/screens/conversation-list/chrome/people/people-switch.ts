@@ -3,9 +3,9 @@
 // chip does. The component keeps the pending request between a tap and its confirmation.
 import { editGlobalSettingsProperty } from '../../../../redux/slices/client-settings/slice.ts';
 import { cleanupFilterType, setExclusiveFilterType, setFilterType, toogleCategoryFilters } from '../../../../redux/slices/search/slice.ts';
-import { selectConvFilters } from '../../../../infra-ops/conversations/conv-filters.ts';
-import { MAIL_FILTER_SOURCE } from '../../../../infra-ops/conversations/conv-filter-handlers.ts';
-import { CONVERSATIONS_PAGE_SIZE } from '../../../../infra-ops/list-views/list-views.ts';
+import { selectConvFilters } from '../../../../engine-access/conversations/conv-filters.ts';
+import { MAIL_FILTER_SOURCE } from '../../../../engine-access/conversations/conv-filter-handlers.ts';
+import { CONVERSATIONS_PAGE_SIZE } from '../../../../engine-access/list-views/list-views.ts';
 import { firstServiceCategoryId, MAIL_FILTER_SURFACE, PRIMARY_CATEGORY_ID, trackMailFilterSelected, type Category, type MailFilterState, type PeopleChipKey } from './people-chips.ts';
 
 type SwitchState = {

@@ -1,9 +1,9 @@
 // The categories of the people view: people first, then all services, then the account's own
 // sender categories; choosing one opens the selected folder in the people view on it.
 import { useCallback, useMemo } from 'react';
-import { openFolder } from '../../../../infra-ops/ial-interface.ts';
-import { selectConvFilters } from '../../../../infra-ops/conversations/conv-filters.ts';
-import { CONVERSATIONS_PAGE_SIZE } from '../../../../infra-ops/list-views/list-views.ts';
+import { openFolder } from '../../../../engine-access/ial-interface.ts';
+import { selectConvFilters } from '../../../../engine-access/conversations/conv-filters.ts';
+import { CONVERSATIONS_PAGE_SIZE } from '../../../../engine-access/list-views/list-views.ts';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../../redux/hooks.ts';
 import { setSelectedCategory, toogleCategoryFilters } from '../../../../redux/slices/search/slice.ts';
 import { chromeText } from '../texts.ts';

@@ -2,9 +2,9 @@
 // account's sent mail of the chosen period). Choosing a tab opens its folder; the follow-up
 // view's rows are narrowed to the period; leaving both folders returns to the outbox tab.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { openFolder } from '../../../../infra-ops/ial-interface.ts';
-import { selectConvFilters } from '../../../../infra-ops/conversations/conv-filters.ts';
-import { CONVERSATIONS_PAGE_SIZE } from '../../../../infra-ops/list-views/list-views.ts';
+import { openFolder } from '../../../../engine-access/ial-interface.ts';
+import { selectConvFilters } from '../../../../engine-access/conversations/conv-filters.ts';
+import { CONVERSATIONS_PAGE_SIZE } from '../../../../engine-access/list-views/list-views.ts';
 import { useAppSelector, useAppStore } from '../../../../redux/hooks.ts';
 import { toMillis } from '../../clock/list-date-format.ts';
 import type { PeriodFilterValue } from '../header/period-filter.tsx';

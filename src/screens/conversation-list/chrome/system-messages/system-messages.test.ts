@@ -9,7 +9,7 @@ import { chooseSystemMessageView, CTA_TYPE, handleSystemMessageRequest, shownSys
 import { openHttpsFallbackIfKnownSocialDeepLink } from './social-deep-link.ts';
 import { isNrmAutoOpenSuppressed, NRM_BLOCKING_ROUTES, resetNrmAutoOpenSuppression, shouldAutoOpenNrmMessage, suppressNrmAutoOpen } from './nrm-auto-open.ts';
 
-vi.mock('../../../../infra-host/storage/fast-store.ts', () => ({ mmkvStorage: () => ({ getString: () => undefined, set: () => {} }) }));
+vi.mock('../../../../host-bridge/storage/fast-store.ts', () => ({ mmkvStorage: () => ({ getString: () => undefined, set: () => {} }) }));
 
 describe('the shown system message', () => {
   const A = { mid: 'A', owner: '1' };

@@ -4,9 +4,9 @@
 // seen state; writes nothing but the seat marks of the rows it is handed.
 import { COMMENT_KINDS, entityKeyFor, getCommentRowsForMessage, getCommentsForMessage, getThreadsByRoot, kindOfEntity, seatSeenReaders, seatsFor } from '../../../../internal-comments/index.ts';
 import type { CommentKind, CommentRecord } from '../../../../internal-comments/index.ts';
-import { roster } from '../../../../infra-ops/index.ts';
+import { roster } from '../../../../engine-access/index.ts';
 import { normalizeReactionAddress } from '../../../../store/reactions/index.ts';
-import { normalizeEntityId } from '../../../../lane-sync/entity-ids.ts';
+import { normalizeEntityId } from '../../../../shared-state/entity-ids.ts';
 import { seenCoversMail } from '../../../../store/seen/thread-seen.ts';
 import { isBccdOnMail, withoutBccdMails, type BccContext } from '../../../../utils/groups/bcc-context.ts';
 import { NO_SEEN_ENTRIES, seenEntriesForMessage, type SeenEntry } from '../../../email-view/extras/group-context.ts';

@@ -13,10 +13,10 @@ import { registerAccountTasks } from '../../../../../engine/accounts/index.ts';
 import { imapFrameTasks } from '../../../../../engine/imap/tasks/frame-tasks.ts';
 import { imapTaskList } from '../../../../../engine/imap/tasks/task-list.ts';
 import { applyComments } from '../../../../internal-comments/comments-state.ts';
-import ial from '../../../../infra-ops/ial-interface.ts';
-import { listRows } from '../../../../infra-ops/list-rows/index.ts';
-import { recordingStore } from '../../../../infra-ops/test-support/scripted-engine.ts';
-import { startEngineRoad, type EngineRoad } from '../../../../infra-ops/test-support/engine-road.ts';
+import ial from '../../../../engine-access/ial-interface.ts';
+import { listRows } from '../../../../engine-access/list-rows/index.ts';
+import { recordingStore } from '../../../../engine-access/test-support/scripted-engine.ts';
+import { startEngineRoad, type EngineRoad } from '../../../../engine-access/test-support/engine-road.ts';
 import { setStore } from '../../../../services/store-access.ts';
 import { getConversationThreadText, getMailCommentsText, SEPARATOR } from './thread-text.ts';
 

@@ -3,7 +3,7 @@
 // the comments alone, which reply writing appends after the mail being answered. Nothing here
 // rejects: a failure gives the fallback of each operation.
 import { checkIfInternalCommentsEnabled, ensureCommentsLoaded, type CommentKind } from '../../../../internal-comments/index.ts';
-import { ids, lookupRow, roster } from '../../../../infra-ops/index.ts';
+import { ids, lookupRow, roster } from '../../../../engine-access/index.ts';
 import { maybeInfra } from '../../../../services/core-bridge/index.ts';
 import { bccContextOf } from '../../../../utils/groups/bcc-context.ts';
 import {

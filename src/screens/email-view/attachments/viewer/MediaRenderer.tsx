@@ -3,8 +3,8 @@
 // download failed, the page says why and offers to try again.
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { openLocalAttachment } from '../../../../infra-ops/attachments/open-attachment.ts';
-import { PDF_SURFACE } from '../../../../infra-ops/attachments/pdf-viewer.ts';
+import { openLocalAttachment } from '../../../../engine-access/attachments/open-attachment.ts';
+import { PDF_SURFACE } from '../../../../engine-access/attachments/pdf-viewer.ts';
 import { useGlobalStyles } from '../../../../theme/index.ts';
 import { useViewText } from '../../body/view-texts.ts';
 import type { AttachmentRecord } from '../../body/message-fields.ts';

@@ -2,7 +2,7 @@
 // the address of the local file it shows. A local file that cannot be read is downloaded
 // again and, once that download has succeeded, resolved again; only a failure shows "error".
 import { useCallback, useEffect, useRef, useState } from 'react';
-import ialInterface from '../../../../infra-ops/ial-interface.ts';
+import ialInterface from '../../../../engine-access/ial-interface.ts';
 import { systemServices } from '../../../../utils/platform/system-services.ts';
 import { showViewToast } from '../../body/view-texts.ts';
 import { DOWNLOAD_FAILURE_KEYS, downloadFailureReason } from './download-failure.ts';

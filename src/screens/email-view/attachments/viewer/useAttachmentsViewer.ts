@@ -1,7 +1,7 @@
 // The attachments viewer's switch and state: on with "enableAttachmentsViewer" "true" in the
 // fast key-value store (read at each render), never on tablets.
 import { useCallback, useState } from 'react';
-import { mmkvStorage, readStoredText } from '../../../../infra-host/storage/fast-store.ts';
+import { mmkvStorage, readStoredText } from '../../../../host-bridge/storage/fast-store.ts';
 import { IS_TABLET_DEVICE } from '../../../../utils/platform/app-constants.ts';
 
 export const ATTACHMENTS_VIEWER_KEY = 'enableAttachmentsViewer';

@@ -1,7 +1,7 @@
 // Unpacking a winmail.dat into files under the app's cache folder. Names come from the TNEF
 // data, so each file is written under a name reduced to one safe segment, with its place in
 // the stream in front, inside a folder of its own; the host confines every path as well.
-import { attachmentKey, sanitizeAttachmentFileName } from '../../../../infra-ops/attachments/attachment-names.ts';
+import { attachmentKey, sanitizeAttachmentFileName } from '../../../../engine-access/attachments/attachment-names.ts';
 import { hasTnefSignature, parseTnef, type TnefContent } from './parse-tnef.ts';
 
 export const WINMAIL_FOLDER = 'cache/winmail';

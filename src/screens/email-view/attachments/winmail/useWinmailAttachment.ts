@@ -2,8 +2,8 @@
 // offered in a sheet; a TNEF file that cannot be unpacked says so and opens as it is.
 import { useCallback } from 'react';
 import { useOptionalSheet, type SheetController } from '../../../../components/sheets/index.ts';
-import { openLocalAttachment } from '../../../../infra-ops/attachments/open-attachment.ts';
-import { PDF_SURFACE } from '../../../../infra-ops/attachments/pdf-viewer.ts';
+import { openLocalAttachment } from '../../../../engine-access/attachments/open-attachment.ts';
+import { PDF_SURFACE } from '../../../../engine-access/attachments/pdf-viewer.ts';
 import { nativeLog } from '../../../../utils/logger/index.ts';
 import { showViewToast, viewText } from '../../body/view-texts.ts';
 import { getHumanReadableSize } from '../file-size.ts';

@@ -145,7 +145,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   },
   // The profile and older group screens draw their own header.
   { name: 'CreateGroup', component: CreateGroupRoute, getOptions: () => ({ headerShown: false }) },
-  { name: 'Chat2Crop', component: Chat2CropRoute },
+  { name: 'Chat2Crop', component: Chat2CropRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'UserProfile', component: UserProfileRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'UserProfileBio', component: UserProfileBioRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Contacts2Profile', component: Contacts2ProfileRoute, getOptions: () => ({ headerShown: false }) },
@@ -234,14 +234,14 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute, getOptions: () => ({ title: t('screener_title') }) },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },
   { name: 'Chat2Home', component: Chat2HomeRoute },
-  // The chat screens draw their own header.
+  // The chat screens draw their own header (the group screens and the crop with their Cancel).
   { name: 'Chat2Thread', component: Chat2ThreadRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2Notes', component: Chat2NotesRoute },
   { name: 'Chat2NotesWhatsNew', component: Chat2NotesWhatsNewRoute },
-  { name: 'Chat2NewGroup', component: Chat2NewGroupRoute },
+  { name: 'Chat2NewGroup', component: Chat2NewGroupRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2Members', component: Chat2MembersRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'CommentNotifications', component: withRouteHost(CommentNotificationsScreen, 'detail'), getOptions: () => ({ headerShown: false }) },
-  { name: 'Chat2AddMembers', component: Chat2AddMembersRoute },
+  { name: 'Chat2AddMembers', component: Chat2AddMembersRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'ConversationConvosOverview', component: ConversationConvosOverviewRoute, getOptions: () => ({ title: 'Convos' }) },
   { name: 'ConversationClusterOverviewModal', component: ConversationClusterOverviewModalRoute, getOptions: () => ({ presentation: 'modal', headerShown: false }) },
   { name: 'Diagnostics', component: DiagnosticsRoute, getOptions: () => ({ title: 'Diagnostics' }) },

@@ -167,8 +167,9 @@ describe('message extras through the gateway stand-in', () => {
       ['👍', '1', 'false'],
       ['❤️', '1', 'true'],
     ]);
-    const published = gateway.emits.filter((emit) => emit.event === 'shared-state' && !emit.refused);
-    expect(published.map((emit) => emit.payload)).toEqual([
+    // The chip shows the choice at once; the publish reaches the stand-in after it.
+    const published = () => gateway.emits.filter((emit) => emit.event === 'shared-state' && !emit.refused).map((emit) => emit.payload);
+    await expect.poll(published, { timeout: 15_000 }).toEqual([
       expect.objectContaining({
         lane: 'mail_reactions',
         entity: REACTED,

@@ -204,6 +204,18 @@ describe('the rules store', () => {
     expect(ruleId('me@example.org', 'address', 'SPAMMER@example.com', '1.0')).toBe(second.getAllRulesForAccount('me@example.org')[0]!.id);
   });
 
+  it('keeps the date a rule was first stored when it is stored again and over a reopen', async () => {
+    const list = await open();
+    const before = Date.now();
+    const first = await list.blockSender(rule('address', 'dated@example.com'));
+    expect(first.createdAt).toBeGreaterThanOrEqual(before);
+    await new Promise((done) => setTimeout(done, 5));
+    const again = await list.blockSender(rule('address', 'Dated@Example.com'));
+    expect([again.version, again.createdAt]).toEqual([first.version + 1, first.createdAt]);
+    const reopened = (await open()).getAllRulesForAccount('me@example.org').find((r) => r.ruleAddress === 'dated@example.com');
+    expect(reopened?.createdAt).toBe(first.createdAt);
+  });
+
   it('records a pending write with every change, in the same transaction', async () => {
     const list = await open();
     await list.blockSender(rule('address', 'pending@example.com'));

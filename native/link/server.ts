@@ -104,22 +104,27 @@ export async function startLinkServer(options: LinkServerOptions): Promise<LinkS
     if (!secretPresented(req.headers['sec-websocket-protocol'], secretDigest)) return refuse(401, 'Unauthorized');
     wss.handleUpgrade(req, socket, head, (ws) => {
       const serve = () => serveConnection(ws, options.host, log, options.testHooks === true, options.presentation === 'web');
-      let done: Promise<void>;
-      if (options.onePage) {
-        const before = holder;
-        if (before) {
-          log('info', '[link] a new page takes over from the open one');
-          before.ws.close(TAKEN_OVER_CODE, TAKEN_OVER_REASON);
-        }
+      const before = options.onePage ? holder : undefined;
+      if (before) {
+        log('info', '[link] a new page takes over from the open one');
+        before.ws.close(TAKEN_OVER_CODE, TAKEN_OVER_REASON);
         // Messages that come while the old session is disposed wait with the socket paused.
-        if (before) ws.pause();
-        done = (before ? before.ended.then(() => (ws.readyState === ws.OPEN ? (ws.resume(), serve()) : undefined)) : serve()) as Promise<void>;
+        ws.pause();
+      }
+      const done: Promise<void> = before
+        ? before.ended.then(() => {
+            if (ws.readyState !== ws.OPEN) return;
+            ws.resume();
+            return serve();
+          })
+        : serve();
+      if (options.onePage) {
         const mine = { ws, ended: done };
         holder = mine;
         void done.finally(() => {
           if (holder === mine) holder = undefined;
         });
-      } else done = serve();
+      }
       live.add(done);
       void done.finally(() => live.delete(done));
     });

@@ -111,7 +111,6 @@ async function render(): Promise<void> {
   const { HostStatusScreen } = await import('./HostStatusScreen.tsx');
   const root = document.getElementById('root');
   if (!root) throw new Error('[boot] the page has no #root');
-  if (status.get().link === 'elsewhere') return;
   const StatusScreen = () => createElement(HostStatusScreen, { status });
   if (status.get().link !== 'connected') {
     createRoot(root).render(createElement(StatusScreen));
@@ -129,7 +128,6 @@ async function render(): Promise<void> {
   installWebHardwareBack(window);
   installWebKeyboardHeight(window);
   installWebAppIcon(document);
-  if (status.get().link === 'elsewhere') return;
   createRoot(root).render(createElement(app.AppRoot, { diagnostics: StatusScreen, openDiagnostics: opensDiagnostics(location.hash) }));
 }
 

@@ -1,6 +1,6 @@
 // What a settings list of an account's block rules uses: the rules in the form the list shows,
 // and the removal of one after the user confirms, with its start and finish events.
-import { deleteRule as removeRule, getAllRulesForAccount as readRules, type RuleData } from '../../block-list-bridge/index.ts';
+import { deleteRule as removeRule, getAllRulesForAccount as readRules, type BlockRule, type RuleData } from '../../block-list-bridge/index.ts';
 import { alert } from '../../components/alerts/index.ts';
 import type { AlertButton } from '../../components/alerts/alert.ts';
 import { t } from '../../i18n/index.ts';
@@ -16,7 +16,7 @@ export interface SpamRule {
   payload: { accountJid: string; sourceFolder: string; ruleType: string; destFolder: string; ruleAddress: string };
 }
 
-type StoredRule = { id: string; accountId: string; ruleType: string; ruleAddress: string; sourceFolder: string; destFolder: string; createdAt?: number };
+type StoredRule = Pick<BlockRule, 'id' | 'accountId' | 'ruleType' | 'ruleAddress' | 'sourceFolder' | 'destFolder' | 'createdAt'>;
 
 export interface SpamRulesPorts {
   read(accountAddress: string): Promise<readonly StoredRule[]>;

@@ -165,6 +165,11 @@ describe('the web build against the native host', () => {
     const notice = first.getByTestId('taken-over');
     await notice.waitFor({ timeout: 30_000 });
     await lookAtBothSizes(first, 'taken-over', 'taken-over');
+    // It follows the system's dark scheme, the app's theme not being loaded.
+    await first.emulateMedia({ colorScheme: 'dark' });
+    await first.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="taken-over"]')!).backgroundColor === 'rgb(18, 20, 23)');
+    await lookAtBothSizes(first, 'taken-over-dark', 'taken-over');
+    await first.emulateMedia({ colorScheme: 'light' });
     // Well past any reconnection back-off: the older tab left the host to the newer one.
     await new Promise((done) => setTimeout(done, 5_000));
     expect(await linkState(second)).toBe('connected');

@@ -1,11 +1,12 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { bootStatus, type BootStatus } from '../../src/services/boot-status.ts';
 import type { HostStatus, HostStatusStore } from './host-status.ts';
 
-// Until the app's theme exists, this screen keeps its few tokens here.
+// These screens show before the app's theme exists (or without it), so they keep their few
+// tokens here and follow the system's light or dark scheme.
 const space = { sm: 8, md: 16, lg: 24 };
-const palette = {
+const light = {
   background: '#f6f7f9',
   text: '#1d2330',
   textMuted: '#5b6475',
@@ -13,6 +14,15 @@ const palette = {
   problem: '#b3261e',
   accent: '#2456c7',
   onAccent: '#ffffff',
+};
+const dark: typeof light = {
+  background: '#121417',
+  text: '#e6e8ec',
+  textMuted: '#a9b0bc',
+  ok: '#6fcf8e',
+  problem: '#ff8a80',
+  accent: '#8ab4ff',
+  onAccent: '#0b1a36',
 };
 const type = { title: 22, body: 16 };
 
@@ -65,6 +75,7 @@ const ENGINE_TEXT: Record<BootStatus['engine']['state'], string> = {
 };
 
 function StartupStatus() {
+  const styles = useStyles();
   const { steps, bootFailure, engine } = useSyncExternalStore(bootStatus.subscribe, bootStatus.get);
   const failed = steps.filter((step) => step.failed).map((step) => step.name);
   const total = steps.reduce((sum, step) => sum + step.ms, 0);
@@ -91,6 +102,7 @@ function StartupStatus() {
 
 /** The page's status screen: is the host there, does SQLite answer, and how far the start-up got. */
 export function HostStatusScreen({ status: store }: { status: HostStatusStore }) {
+  const styles = useStyles();
   const status = useSyncExternalStore(store.subscribe, store.get);
   const [sql, setSql] = useState<SqlAnswer>({ state: 'idle' });
   const link = linkLine(status);
@@ -142,6 +154,7 @@ export function HostStatusScreen({ status: store }: { status: HostStatusStore })
 
 /** Shown in place of the app once another tab took the host over: one engine per data directory. */
 export function TakenOverScreen({ onUseHere }: { onUseHere: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.screen} testID="taken-over" accessibilityRole="main">
       <Text style={styles.title} accessibilityRole="header" aria-level={1}>
@@ -155,20 +168,28 @@ export function TakenOverScreen({ onUseHere }: { onUseHere: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, padding: space.lg, backgroundColor: palette.background },
-  title: { fontSize: type.title, fontWeight: '600', color: palette.text, marginBottom: space.md },
-  line: { fontSize: type.body, color: palette.text, marginBottom: space.sm },
-  muted: { color: palette.textMuted },
-  ok: { color: palette.ok },
-  problem: { color: palette.problem },
-  button: {
-    alignSelf: 'flex-start',
-    marginVertical: space.md,
-    paddingVertical: space.sm,
-    paddingHorizontal: space.md,
-    borderRadius: space.sm,
-    backgroundColor: palette.accent,
-  },
-  buttonText: { fontSize: type.body, color: palette.onAccent },
-});
+function makeStyles(palette: typeof light) {
+  return StyleSheet.create({
+    screen: { flex: 1, padding: space.lg, backgroundColor: palette.background },
+    title: { fontSize: type.title, fontWeight: '600', color: palette.text, marginBottom: space.md },
+    line: { fontSize: type.body, color: palette.text, marginBottom: space.sm },
+    muted: { color: palette.textMuted },
+    ok: { color: palette.ok },
+    problem: { color: palette.problem },
+    button: {
+      alignSelf: 'flex-start',
+      marginVertical: space.md,
+      paddingVertical: space.sm,
+      paddingHorizontal: space.md,
+      borderRadius: space.sm,
+      backgroundColor: palette.accent,
+    },
+    buttonText: { fontSize: type.body, color: palette.onAccent },
+  });
+}
+
+const themed = { light: makeStyles(light), dark: makeStyles(dark) };
+
+function useStyles() {
+  return useColorScheme() === 'dark' ? themed.dark : themed.light;
+}

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { AppMenu } from '../../components/menus/index.ts';
 import type { Glyph } from '../../components/icons/glyph.tsx';
 import type { MenuItem } from '../kit/index.ts';
-import { followMenuWithKeyboard } from './menu-keyboard.ts';
 
 export function menuIconOf(render: NonNullable<MenuItem['icon']>): Glyph {
   const glyph = ((props: { width?: number; height?: number; color?: unknown }) =>
@@ -34,9 +33,8 @@ export function CalendarHostMenu({
     onPress: () => onSelect(item.id),
   }));
   const id = testID ?? 'calendar-view-menu';
-  const onOpen = () => followMenuWithKeyboard(`${id}-menu`, typeof document === 'undefined' ? null : document.activeElement);
   return (
-    <AppMenu options={options} accessibilityLabel={accessibilityLabel} testID={id} hitSlop={6} onOpen={onOpen}>
+    <AppMenu options={options} accessibilityLabel={accessibilityLabel} testID={id} hitSlop={6}>
       {children}
     </AppMenu>
   );

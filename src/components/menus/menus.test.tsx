@@ -71,6 +71,38 @@ describe('AppMenu on the sheet path', () => {
     expect(screen.queryByTestId('later-options-menu')).toBeNull();
   });
 
+  it('by keyboard: the focus goes to the chosen entry, arrows, Home and End walk the entries, and closing hands it back to the trigger', async () => {
+    render(
+      later(vi.fn(), {
+        options: [
+          { id: 'a', label: 'In an hour' },
+          { id: 'b', label: 'Tomorrow', selected: true },
+          { id: 'c', label: 'Next week' },
+        ],
+      }),
+    );
+    const trigger = screen.getByTestId('later-options-trigger');
+    act(() => trigger.focus());
+    fireEvent.click(trigger);
+    const focused = () => document.activeElement?.getAttribute('data-testid');
+    expect(focused()).toBe('later-options-b');
+    const menu = screen.getByRole('menu');
+    for (const [key, expected] of [
+      ['ArrowDown', 'later-options-c'],
+      ['ArrowDown', 'later-options-a'],
+      ['ArrowUp', 'later-options-c'],
+      ['Home', 'later-options-a'],
+      ['End', 'later-options-c'],
+      ['x', 'later-options-c'],
+    ] as const) {
+      fireEvent.keyDown(menu, { key });
+      expect(focused(), key).toBe(expected);
+    }
+    await act(async () => fireEvent.click(screen.getByTestId('later-options-menu-cancel')));
+    expect(screen.queryByTestId('later-options-menu')).toBeNull();
+    expect(document.activeElement).toBe(trigger);
+  });
+
   it('an anchored menu list has no cancel row, even with a cancel label', () => {
     render(later(vi.fn(), { intent: 'menu' }));
     fireEvent.click(screen.getByTestId('later-options-trigger'));

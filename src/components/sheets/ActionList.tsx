@@ -3,8 +3,10 @@
  * separate cancel row when a cancel label is given. "card" (and no variant) groups the rows
  * on a rounded card; "native" draws a flat list. Anchored lists draw compact rows.
  */
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Check } from '../icons/icon-set.ts';
+import { useMenuKeyboard } from '../menus/menu-keyboard.ts';
 import { Press } from '../primitives/Press.tsx';
 import { Text } from '../primitives/Text.tsx';
 import { useResolvedTheme } from '../primitives/useResolvedTheme.ts';
@@ -30,6 +32,8 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
   const cardGround = { backgroundColor: theme.backgroundB, borderWidth: StyleSheet.hairlineWidth, borderColor: theme.colorGrayB_A08 };
   const groupStyle = card && !compact ? [styles.group, cardGround] : undefined;
   const sheetTestID = options.sheetOptions?.testID;
+  const menuRef = useRef<View>(null);
+  useMenuKeyboard(menuRef, focusable !== false);
 
   const row = (item: ActionItem, index: number) => {
     const ink = item.destructive ? theme.colorDanger : theme.colorGray0;
@@ -90,7 +94,7 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
       ) : null}
       <ScrollView style={groupStyle} bounces={false}>
         {/* The entries' menu, so assistive technology hears them as one list. */}
-        <View role="menu" aria-label={options.title || undefined}>
+        <View ref={menuRef} role="menu" aria-label={options.title || undefined}>
           {options.actions.map(row)}
         </View>
       </ScrollView>

@@ -3,7 +3,7 @@
  * separate cancel row when a cancel label is given. "card" (and no variant) groups the rows
  * on a rounded card; "native" draws a flat list. Anchored lists draw compact rows.
  */
-import { useRef } from 'react';
+import { useRef, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Check } from '../icons/icon-set.ts';
 import { useMenuKeyboard } from '../menus/menu-keyboard.ts';
@@ -32,7 +32,7 @@ export function ActionList({ options, compact, onChoose, onCancel }: ActionListP
   const cardGround = { backgroundColor: theme.backgroundB, borderWidth: StyleSheet.hairlineWidth, borderColor: theme.colorGrayB_A08 };
   const groupStyle = card && !compact ? [styles.group, cardGround] : undefined;
   const sheetTestID = options.sheetOptions?.testID;
-  const menuRef = useRef<View>(null);
+  const menuRef = useRef<ComponentRef<typeof View>>(null);
   useMenuKeyboard(menuRef, focusable !== false);
 
   const row = (item: ActionItem, index: number) => {

@@ -42,6 +42,10 @@ describe('the profiler step', () => {
     startProfilerIfRequested();
     expect(start).toHaveBeenCalledTimes(started ? 1 : 0);
     if (started) expect(isStartupProfilerRunning()).toBe(true);
+    // armed for one start: the start after it runs unprofiled
+    startProfilerIfRequested();
+    expect(start).toHaveBeenCalledTimes(started ? 1 : 0);
+    expect(store.get('autoProfileOnStart')).toBe(started ? undefined : stored);
   });
 });
 

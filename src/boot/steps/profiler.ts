@@ -3,11 +3,16 @@ import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
 
 let profilerRunning = false;
 
-/** Starts the release CPU profiler when "autoProfileOnStart" holds "true". */
+/**
+ * Starts the release CPU profiler when "autoProfileOnStart" holds "true". The request is for the
+ * next start only, so it is taken out of the store as it is read.
+ */
 export function startProfilerIfRequested(): void {
   let value: string | undefined;
   try {
-    value = readStoredText(mmkvStorage(), 'autoProfileOnStart');
+    const store = mmkvStorage();
+    value = readStoredText(store, 'autoProfileOnStart');
+    if (value === 'true') store.remove('autoProfileOnStart');
   } catch {
     return;
   }

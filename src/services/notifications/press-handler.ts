@@ -4,8 +4,8 @@
 // acts on the message. A dismissal marks the notification cleared.
 import type { OpenEmailViewPayload, OpenEmailViewRequest } from '../../navigation/lock-gate/index.ts';
 import { nativeLog } from '../../utils/logger/native-log.ts';
+import { BADGE_ANCHOR_TYPE } from '../../utils/app-shortcut-badge/anchor.ts';
 import {
-  BADGE_ANCHOR_TYPE,
   CALENDAR_REMINDER_NOTIFICATION_TYPE,
   CHAT_V2_PUSH_TYPE,
   INITIAL_MAIL_NOTIFICATION_PRESS_ID,

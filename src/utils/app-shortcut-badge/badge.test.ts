@@ -3,7 +3,7 @@
 import { setLocalNotificationService } from '../../services/notifications/local-notification-service.ts';
 import { memoryNotificationService, type MemoryNotificationService } from '../../services/notifications/test-support/memory-notification-service.ts';
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
-import { BADGE_ANCHOR_NOTIFICATION_ID } from '../local-notifications/constants.ts';
+import { BADGE_ANCHOR_NOTIFICATION_ID } from './anchor.ts';
 import { calcAndUpdateBadge } from './index.ts';
 
 let phone: MemoryNotificationService;

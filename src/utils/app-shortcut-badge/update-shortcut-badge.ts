@@ -3,7 +3,7 @@
 // (on the channel that shows a badge) and withdrawn at 0; the other notification code keeps it.
 import { localNotifications } from '../../services/notifications/local-notification-service.ts';
 import { logAppBootstrap } from '../logger/trace-logs.ts';
-import { BADGE_ANCHOR_CHANNEL_ID, BADGE_ANCHOR_NOTIFICATION_ID, BADGE_ANCHOR_TYPE } from '../local-notifications/constants.ts';
+import { BADGE_ANCHOR_CHANNEL_ID, BADGE_ANCHOR_NOTIFICATION_ID, BADGE_ANCHOR_TYPE } from './anchor.ts';
 import { clientSettingsNow } from './client-settings-now.ts';
 import { appAccountList, counterOf, updateWidgetCounters, type BadgeAccount } from './update-widget-badge-counters.ts';
 

@@ -1,5 +1,5 @@
-// The notification code's shared table: channel names and kinds, press-action ids, the badge
-// anchor, push types, and the bounds of reminders and comment lookups.
+// The notification code's shared table: channel names and kinds, press-action ids, push types,
+// and the bounds of reminders and comment lookups. The badge's anchor has its own table.
 
 /** Kinds of channel; each value is part of a channel-version storage key, so it never changes. */
 export const MSG_TYPE = Object.freeze({ EMAIL: 1, CALENDAR: 2, TASKS: 3, CHAT: 4 } as const);
@@ -16,11 +16,7 @@ export const CALENDAR_CHANNEL_ID = 'Calendar';
 export const TASKS_CHANNEL_ID = 'Tasks';
 export const SILENT_CHANNEL_ID = 'Silent';
 export const CHAT_CHANNEL_ID = 'CHAT';
-
-export const BADGE_ANCHOR_CHANNEL_ID = 'BadgeAnchorLowV1';
 export const BADGE_ANCHOR_CHANNEL_NO_BADGE_ID = 'BadgeAnchorLowNoBadgeV2';
-export const BADGE_ANCHOR_NOTIFICATION_ID = 'unread-badge-anchor';
-export const BADGE_ANCHOR_TYPE = 'badge_anchor';
 
 export const notesNotificationGroupId = (id: string): string => `${id}:notes`;
 

@@ -4,7 +4,7 @@
 import { setLocalNotificationService } from '../../services/notifications/local-notification-service.ts';
 import { memoryNotificationService, type MemoryNotificationService } from '../../services/notifications/test-support/memory-notification-service.ts';
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
-import { BADGE_ANCHOR_NOTIFICATION_ID, BADGE_ANCHOR_TYPE } from './constants.ts';
+import { BADGE_ANCHOR_NOTIFICATION_ID, BADGE_ANCHOR_TYPE } from '../app-shortcut-badge/anchor.ts';
 import { accountAllowsNotification } from './new-email-local-notifications.ts';
 import { buildNotificationActions, isNotificationActionSupported, normalizeNotificationActionId, sanitizeNotificationViewActions } from './notification-actions.ts';
 import { cancelNotification, clearAllNotifications, clearAllNotificationsByGroup } from './notification-housekeeping.ts';

@@ -4,7 +4,8 @@
 import { localNotifications } from '../../services/notifications/local-notification-service.ts';
 import { calcAndUpdateBadge } from '../app-shortcut-badge/update-shortcut-badge.ts';
 import { nativeLog } from '../logger/native-log.ts';
-import { BADGE_ANCHOR_NOTIFICATION_ID, notesNotificationGroupId } from './constants.ts';
+import { BADGE_ANCHOR_NOTIFICATION_ID } from '../app-shortcut-badge/anchor.ts';
+import { notesNotificationGroupId } from './constants.ts';
 import { setNotificationCleared } from './notification-state.ts';
 import { safeStringify } from '../errors/safe-stringify.ts';
 

@@ -5,6 +5,7 @@ import { t } from '../../i18n/index.ts';
 import { EmptyTabScreen } from '../../navigation/tabs/screens/EmptyTabScreen.tsx';
 import '../../navigation/drawer/drawer-texts.ts';
 
-export default function ScreenerScreen() {
-  return <EmptyTabScreen title={t('screener_title')} message={t('screener_empty')} Icon={ScreenerGlyph} testID="screener-screen" />;
+/** `titled`: the screen names itself (the wide layout's column); under a stack header it does not. */
+export default function ScreenerScreen({ titled = true }: { titled?: boolean }) {
+  return <EmptyTabScreen title={titled ? t('screener_title') : undefined} message={t('screener_empty')} Icon={ScreenerGlyph} testID="screener-screen" />;
 }

@@ -3,13 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Glyph } from '../../../components/icons/glyph.tsx';
 import { useGlobalStyles } from '../../../theme/index.ts';
 
-export function EmptyTabScreen({ title, message, Icon, testID, children }: { title: string; message: string; Icon: Glyph; testID: string; children?: React.ReactNode }) {
+export function EmptyTabScreen({ title, message, Icon, testID, children }: { title?: string; message: string; Icon: Glyph; testID: string; children?: React.ReactNode }) {
   const colors = useGlobalStyles().activeThemeValue;
   return (
     <View style={[styles.screen, { backgroundColor: colors.backgroundB }]} testID={testID}>
-      <Text style={[styles.title, { color: colors.colorGray0 }]} accessibilityRole="header">
-        {title}
-      </Text>
+      {title !== undefined && (
+        <Text style={[styles.title, { color: colors.colorGray0 }]} accessibilityRole="header">
+          {title}
+        </Text>
+      )}
       {children}
       <View style={styles.empty}>
         <Icon width={40} height={40} color={colors.colorGrayB} />

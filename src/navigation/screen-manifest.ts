@@ -135,7 +135,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
     wrapAndroidTabletModal: true,
   },
   { name: 'MorningBrief', component: MorningBriefRoute },
-  { name: 'CalendarScreen', component: CalendarScreenRoute },
+  // The calendar draws its own header with a back control.
+  { name: 'CalendarScreen', component: CalendarScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'CalendarEvent', component: CalendarEventRoute, getOptions: () => ({ presentation: 'transparentModal', headerShown: false }) },
   {
     name: 'AppSettings',

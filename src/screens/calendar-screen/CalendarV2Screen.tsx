@@ -15,10 +15,11 @@ export function CalendarV2Screen({ onExit, hostedInOverlay = false }: { onExit?:
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   const bottomInset = computeCalendarBottomInset(insets.bottom) + (hostedInOverlay ? insets.bottom : 0);
-  const topInset = hostedInOverlay ? insets.top : 0;
+  const isTab = route?.name === CALENDAR_TAB_ROUTE;
+  // On its own route there is no stack header above it either.
+  const topInset = hostedInOverlay || route?.name === 'CalendarScreen' ? insets.top : 0;
   const back = useCallback(() => navigation?.goBack(), [navigation]);
   const exit = onExit ?? back;
-  const isTab = route?.name === CALENDAR_TAB_ROUTE;
   const host = useBuildCalendarHost({ onExit: exit, isTab: isTab && !hostedInOverlay });
   useScreenFocus(() => {
     host.data.syncAccount(host.accounts.selectedAccountId).catch(() => undefined);

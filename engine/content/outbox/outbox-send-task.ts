@@ -2,7 +2,7 @@
 // through the account's engine and lands in the sent folder, or comes back to the drafts with
 // its send problem. The rows are the truth; markers only say which row to run next.
 import { convIdFromMessageId, logger, CONST_EVENTS, withTimeout, type OpenRecord } from '../../core/index.ts';
-import { taskDefiner } from '../../tasks/index.ts';
+import { accountPresentOrRebuilt, taskDefiner } from '../../tasks/index.ts';
 import { generateMessageId } from '../../../protocols/mime/index.ts';
 import { applySmimeSendIntent } from '../smime/smime-adapters.ts';
 import type { Composer } from './composer.ts';
@@ -67,21 +67,6 @@ function isDelayReason(why: unknown): boolean {
   return why === 'delay' || why === 'retry' || why === 'lease-reclaim';
 }
 
-/**
- * An account still defined but not running (let go so a new login or server reaches it) is
- * built again for the send; only an account that is gone drops it.
- */
-async function loadsAgain(ctx: OutboxSendContext, accountId: string): Promise<boolean> {
-  const manager = ctx.universe?.accountManager;
-  if (!manager?.getAccountDefById?.(accountId)) return false;
-  try {
-    return Boolean(await manager.acquireAccount?.(ctx, accountId));
-  } catch (error) {
-    logger.error('[outbox_send][plan] the account could not be built again', accountId, error);
-    return false;
-  }
-}
-
 export const mixOutboxSend = {
   name: OUTBOX_SEND,
   ...sentCopySteps,
@@ -142,7 +127,7 @@ export const mixOutboxSend = {
   },
 
   async plan(this: OpenRecord, ctx: OutboxSendContext, state: OutboxTaskState, memory: OutboxMemory, raw: OutboxSendRequest) {
-    const present = ctx.verifyAccount() || (await loadsAgain(ctx, String(raw.accountId)));
+    const present = await accountPresentOrRebuilt(ctx, String(raw.accountId));
     logger.log('[mix_outbox_send][plan] after the check if task is still relevant', present);
     if (!present) {
       sendAnalytics(ctx, { event: CONST_EVENTS.EVENT_MAIL_SEND_PLAN, accountId: raw.accountId, messageId: raw.messageId, command: raw.command });

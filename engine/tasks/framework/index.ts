@@ -6,5 +6,6 @@ export { TaskContext, type ContextUniverse, type TaskStepContext } from './task-
 export { CachingTaskContext } from './caching-task-context.ts';
 export { MISSING, ValuesByKey } from './values-by-key.ts';
 export { isPassingFailure, isStorageFull } from './passing-failure.ts';
+export { accountPresentOrRebuilt } from './account-presence.ts';
 export { type StorageState } from './storage-watch.ts';
 export * from './resource-names.ts';

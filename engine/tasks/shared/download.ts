@@ -4,6 +4,7 @@
 // the engine did not answer stays as it was. Nothing survives a restart: a caller asks again.
 import { logger, CONST_EVENTS, convIdFromMessageId, messageOf, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
+import { accountPresentOrRebuilt } from '../framework/account-presence.ts';
 import { MAIN_MODE, URGENT_TAG, USER_CLICKED_TAG } from '../framework/resource-names.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 
@@ -61,7 +62,7 @@ export const mixDownload = {
     logger.emvu?.(() => `[mixdownload][plan] starting, rawTask ${JSON.stringify({ ...raw, parts: partIdsOf(raw.parts) })}`);
     const messageId = String(raw.messageId);
     const drop = () => memory.currentDownloads.delete(messageId);
-    if (typeof ctx.verifyAccount === 'function' && !ctx.verifyAccount()) {
+    if (!(await accountPresentOrRebuilt(ctx, String(raw.accountId)))) {
       drop();
       await ctx.finishTask({ taskMarkers: new Map([[markerIdOf(messageId), null]]) });
       return ctx.returnValue(undefined);

@@ -69,6 +69,22 @@ describe('planning a part download', () => {
     expect(ctx.broadcastOverBridges).toHaveBeenCalledWith('attachmentDownloadFaiedEvent', { messageId: 'A.c.m', error: { type: 'UNKNOWN', message: 'legacy related parts not supported' } });
   });
 
+  it.each([
+    ['let go while it signs in again: built and planned', true, ['download:A.c.m'], 1],
+    ['gone: dropped', false, [], 0],
+  ])('an account not running when the download is asked, %s', async (_what, defined, markers, builds) => {
+    const { ctx, commits } = context();
+    const running = new Set<string>();
+    const acquireAccount = vi.fn(async (_c: unknown, id: string) => (running.add(id), { id }));
+    Object.assign(ctx, {
+      verifyAccount: () => running.has('A'),
+      universe: { ...ctx.universe, accountManager: { getAccountDefById: (id: string) => (defined ? { id } : undefined), acquireAccount } },
+    });
+    await downloadTask.plan(ctx, new Map(), memory(), { accountId: 'A', messageId: 'A.c.m', parts: new Map([['2', 'device']]), why: 'user_clicked' });
+    expect(markersOf(commits).map((marker) => marker.id)).toEqual(markers);
+    expect(acquireAccount).toHaveBeenCalledTimes(builds);
+  });
+
   it('starts with no downloads after a restart', () => {
     expect(downloadTask.deriveMemoryStateFromPersistentState()).toEqual({ memoryState: { currentDownloads: new Map(), activeDownloadsByMessageId: new Map() }, markers: [] });
   });

@@ -92,8 +92,8 @@ export interface ContactPatch {
 const STORE_FIELDS = ['photo', 'fn', 'serviceCatUser', 'gclVersion', 'gclLastUpdate', 'isRegistered'] as const;
 /** Group entries kept in memory; the oldest go first. */
 export const CONTACT_GROUP_CACHE_CAP = 5000;
-/** People sets written in one transaction. */
-const GROUP_BATCH = 500;
+/** People sets written in one transaction: the sets a first sync meets while one write runs go in the next one. */
+const GROUP_BATCH = 2000;
 
 const has = (patch: object, key: string) => (patch as Record<string, unknown>)[key] !== undefined;
 const lower = (address: unknown) =>

@@ -4,7 +4,7 @@
 import { contactIdFromEmail, normalizeEmail } from '../../../packages/contacts/index.ts';
 import { reconcileGlobalIdentityCache, type IdentityContact } from '../sync-cache-identity.ts';
 import { CATEGORY_DEFAULT, makeContactObj, makeEmptyContact, serviceCategoryOf, toVerifiedTier, type ContactExtras, type ContactObject } from './contact-object.ts';
-import { deriveContactGroup, extractGroupPeople, rosterFromInferredId, type ContactGroupCacheEntry, type EngineContactGroup, type Person } from './people-sets.ts';
+import { deriveContactGroup, extractGroupPeople, rosterFromInferredId, type ContactGroupCacheEntry, type EngineContactGroup, type PeopleOptions, type Person } from './people-sets.ts';
 import { sharedWarming, type WarmingState } from './warming.ts';
 
 export interface SyncAdapterDeps {
@@ -92,8 +92,8 @@ export interface ContactPatch {
 const STORE_FIELDS = ['photo', 'fn', 'serviceCatUser', 'gclVersion', 'gclLastUpdate', 'isRegistered'] as const;
 /** Group entries kept in memory; the oldest go first. */
 export const CONTACT_GROUP_CACHE_CAP = 5000;
-/** People sets written in one transaction. */
-const GROUP_BATCH = 500;
+/** People sets written in one transaction: the sets a first sync meets while one write runs go in the next one. */
+const GROUP_BATCH = 2000;
 
 const has = (patch: object, key: string) => (patch as Record<string, unknown>)[key] !== undefined;
 const lower = (address: unknown) =>
@@ -112,6 +112,7 @@ export class ContactsAdapterCaches {
   /** The warming state; one for the program unless a test gives its own. */
   warming: WarmingState = sharedWarming;
   private readonly excluded: Set<string>;
+  private readonly peopleOptions: PeopleOptions;
 
   static toVerifiedTier = toVerifiedTier;
 
@@ -120,6 +121,7 @@ export class ContactsAdapterCaches {
     readonly deps: SyncAdapterDeps = {},
   ) {
     this.excluded = new Set((deps.selvoAiServlets ?? []).map(lower).filter((address) => address !== ''));
+    this.peopleOptions = { excluded: this.excluded, teamMailboxEmails: (jid) => this.deps.getTeamMailboxEmails?.(jid) };
   }
 
   /** The client given at construction, else the global one once it exists. */
@@ -443,8 +445,7 @@ export class ContactsAdapterCaches {
   }
 
   _extractGroupPeople(message: Record<string, any>): Person[] {
-    const teamMailboxEmails = this.deps.getTeamMailboxEmails;
-    return extractGroupPeople(message, { excluded: this.excluded, ...(teamMailboxEmails ? { teamMailboxEmails: (jid: string) => teamMailboxEmails(jid) } : {}) });
+    return extractGroupPeople(message, this.peopleOptions);
   }
 
   deriveContactGroupFromMessage(message: Record<string, any>, contactsByAddress?: Record<string, Partial<ContactObject> | null | undefined>): EngineContactGroup {
@@ -484,22 +485,30 @@ export class ContactsAdapterCaches {
     }
     const people = this._extractGroupPeople(record);
     if (people.length === 0) return null;
-    const contacts: Record<string, ContactObject> = {};
+    let id = people[0]!.address;
+    for (let i = 1; i < people.length; i++) id += `,${people[i]!.address}`;
+    const author = lower(record.author?.address);
+    const held = this.contactGroupCache.get(id);
+    if (held) {
+      // A set met before: of its people only the sender is looked at again.
+      const { authorService, serviceCatGCL, serviceCatUser } = this.authorVerdict(author, people.some((person) => person.address === author) ? this.getFromContactCache(accountId, author) : undefined);
+      const hasTempService = held.hasTempService || authorService;
+      const catGCL = held.serviceCatGCL ?? serviceCatGCL;
+      const catUser = held.serviceCatUser ?? serviceCatUser;
+      if (hasTempService === held.hasTempService && catGCL === held.serviceCatGCL && catUser === held.serviceCatUser) return held;
+      return { ...held, hasTempService, serviceCatGCL: catGCL, serviceCatUser: catUser };
+    }
+    // A set of two or more with a service or cluster member is a service set.
+    let hasService = false;
+    let authorObject: ContactObject | undefined;
     for (const person of people) {
       const object = this.getFromContactCache(accountId, person.address);
-      contacts[person.address] = this.isServiceSender(person.address) && !object.gcsInfo.is_service ? { ...object, gcsInfo: { ...object.gcsInfo, is_service: true } } : object;
+      if (person.address === author) authorObject = object;
+      if (!hasService && people.length >= 2) hasService = object.gcsInfo.is_service === true || object.gcsInfo.is_cluster === true || this.isServiceSender(person.address);
     }
-    const author = lower(record.author?.address);
-    const authorObject = author ? contacts[author] : undefined;
-    const authorService = !!author && (this.isServiceSender(author) || authorObject?.gcsInfo.is_service === true);
-    const serviceCatGCL = authorService ? (this.serviceCategoryOf(author) ?? authorObject?.gcsInfo.serviceCatGCL ?? CATEGORY_DEFAULT) : null;
-    const serviceCatUser = authorObject?.serviceCatUser ?? null;
-    const id = people.map((person) => person.address).join(',');
-    const held = this.contactGroupCache.get(id);
-    if (held) return { ...held, hasTempService: held.hasTempService || authorService, serviceCatGCL: held.serviceCatGCL ?? serviceCatGCL, serviceCatUser: held.serviceCatUser ?? serviceCatUser };
-    const derived = deriveContactGroup(people, contacts);
+    const { authorService, serviceCatGCL, serviceCatUser } = this.authorVerdict(author, authorObject);
     const entry: ContactGroupCacheEntry = {
-      contactGroup: { id, contacts: derived.contacts, numberOfPeople: derived.numberOfPeople, hasService: derived.hasService },
+      contactGroup: { id, contacts: people, numberOfPeople: people.length, hasService },
       isNew: true,
       hasTempService: authorService,
       serviceCatGCL,
@@ -507,6 +516,13 @@ export class ContactsAdapterCaches {
     };
     this.contactGroupCache.set(id, entry);
     return entry;
+  }
+
+  /** Whether a set's sender is a service (a known service sender, or so its object says), its category and the user's own; `authorObject` only for a sender in the set. */
+  private authorVerdict(author: string, authorObject: ContactObject | undefined) {
+    const authorService = !!author && (this.isServiceSender(author) || authorObject?.gcsInfo.is_service === true);
+    const serviceCatGCL = authorService ? (this.serviceCategoryOf(author) ?? authorObject?.gcsInfo.serviceCatGCL ?? CATEGORY_DEFAULT) : null;
+    return { authorService, serviceCatGCL, serviceCatUser: authorObject?.serviceCatUser ?? null };
   }
 
   saveContactGroup(accountId: string, id: string, group: { contacts?: Person[]; numberOfPeople?: number; hasService?: boolean } | null | undefined): void {

@@ -228,6 +228,19 @@ describe('people sets', () => {
     expect(await client.repository.getGroup('1', first.contactGroup.id)).toMatchObject({ memberCount: 2, hasService: true });
   });
 
+  it("answers a set met before from its entry, with what the sender's own verdict adds since", () => {
+    const adapter = adapterOver();
+    const mail = { accountId: '1', author: { address: 'News@Shop.test' }, to: [{ address: 'me@x.test' }] };
+    const first = adapter.consultContactGroup(mail)!;
+    expect(first).toMatchObject({ hasTempService: false, serviceCatGCL: null });
+    expect(adapter.consultContactGroup({ ...mail, to: [{ address: 'ME@x.test' }] })).toBe(first);
+    adapter.serviceEmails.set('news@shop.test', 4);
+    expect(adapter.consultContactGroup(mail)).toMatchObject({ hasTempService: true, serviceCatGCL: 4, contactGroup: { id: 'me@x.test,news@shop.test' } });
+    // The sender counts only as one of the set: a reply to the shop is no service mail.
+    expect(adapter.consultContactGroup({ accountId: '1', author: { address: 'me@x.test' }, to: [{ address: 'news@shop.test' }] })).toMatchObject({ hasTempService: false });
+    expect(adapter.contactGroupCache.get('me@x.test,news@shop.test')).toMatchObject({ hasTempService: false, serviceCatGCL: null });
+  });
+
   it('keeps cached groups on init, and an update without a group removes the entry', () => {
     const adapter = adapterOver();
     adapter.updateContactGroupCache('1', 'a@x.test,b@x.test', { contacts: [{ address: 'a@x.test', name: 'A' }], numberOfPeople: 2, hasService: true });

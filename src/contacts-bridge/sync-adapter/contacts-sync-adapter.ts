@@ -87,14 +87,16 @@ type InteractionRecord = Json & { messageId: string };
  */
 export function interactionRecords(held: readonly HeldCount[]): { records: InteractionRecord[]; asks: Map<string, { email: string; direction: string }[]>; accounts: Map<string, string> } {
   const firstDate = new Map<string, number>();
-  const last = new Map<string, { index: number; interaction: string; record: InteractionRecord }>();
+  // By interaction and name, in the order of each one's last count.
+  const last = new Map<string, { interaction: string; record: InteractionRecord }>();
   const asks = new Map<string, { email: string; direction: string }[]>();
   const asked = new Set<string>();
   const accounts = new Map<string, string>();
-  held.forEach(({ accountId, accountEmail, address, entry, at }, index) => {
+  for (let i = 0; i < held.length; i++) {
+    const { accountId, accountEmail, address, entry, at } = held[i]!;
     accounts.set(accountId, accountEmail);
     // The account's own address is no contact of its own mail.
-    if (!entry || !address || address === String(accountEmail ?? '').toLowerCase()) return;
+    if (!entry || !address || address === String(accountEmail ?? '').toLowerCase()) continue;
     const name = entry.contact?.name ?? null;
     // A recipient counted in neither direction (someone else's mail copied to the account)
     // is still an interaction: it is kept as a copied recipient of nobody's message.
@@ -102,26 +104,33 @@ export function interactionRecords(held: readonly HeldCount[]): { records: Inter
     const messageId = `sync_${accountId}_${address}_${at}`;
     const interaction = `${messageId}\u0000${entry.isInbound ? 'from' : neither ? 'cc' : 'to'}`;
     if (!firstDate.has(interaction)) firstDate.set(interaction, normalizeMessageDate(entry.lastMessageDate) ?? at);
+    const person = { email: address, name };
     const record: InteractionRecord = {
       messageId,
       accountId,
-      from: entry.isInbound ? { email: address, name } : neither ? null : { email: accountEmail, name: null },
-      to: entry.isOutbound ? [{ email: address, name }] : [],
-      cc: neither ? [{ email: address, name }] : [],
+      from: entry.isInbound ? person : neither ? null : { email: accountEmail, name: null },
+      to: entry.isOutbound ? [person] : [],
+      cc: neither ? [person] : [],
       bcc: [],
       date: 0,
       isOndex: !!entry.isOndex,
     };
-    last.set(`${interaction}\u0000${name ?? ''}`, { index, interaction, record });
+    const key = `${interaction}\u0000${name ?? ''}`;
+    last.delete(key);
+    last.set(key, { interaction, record });
     const direction = entry.isInbound ? 'inbound' : 'outbound';
     const ask = `${accountId}\u0000${address}\u0000${direction}`;
-    if (asked.has(ask)) return;
+    if (asked.has(ask)) continue;
     asked.add(ask);
-    const list = asks.get(accountId) ?? [];
-    list.push({ email: address, direction });
-    asks.set(accountId, list);
-  });
-  const records = [...last.values()].sort((a, b) => a.index - b.index).map(({ interaction, record }) => ({ ...record, date: firstDate.get(interaction)! }));
+    const list = asks.get(accountId);
+    if (list) list.push({ email: address, direction });
+    else asks.set(accountId, [{ email: address, direction }]);
+  }
+  const records: InteractionRecord[] = [];
+  for (const { interaction, record } of last.values()) {
+    record.date = firstDate.get(interaction)!;
+    records.push(record);
+  }
   return { records, asks, accounts };
 }
 

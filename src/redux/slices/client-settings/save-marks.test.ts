@@ -148,7 +148,8 @@ describe('a batch of edits', () => {
     expect(state.globalSettings.app_theme).toBe('second');
     expect(Object.keys(state.accounts)).toEqual(['1', '2']);
     expect([state.accounts['1']!.notifications.doNotDisturb, state.accounts['1']!.notifications.quietDays.monday, state.accounts['2']!.notifications.doNotDisturb]).toEqual([true, true, true]);
-    expect(saves.map((args) => args.slice(1))).toStrictEqual([marks([false, true, '1']), marks([false, true, '2', undefined, 'doNotDisturb'])]);
+    // The first save also carries the theme and account 1's do-not-disturb that left their saves to it.
+    expect(saves.map((args) => args.slice(1))).toStrictEqual([marks([true, true, '1']), marks([false, true, '2', undefined, 'doNotDisturb'])]);
     expect(called(calls, 'modifyAccount').map(([id]) => id)).toEqual(['1', '1', '2']);
   });
 });

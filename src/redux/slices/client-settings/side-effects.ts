@@ -259,12 +259,42 @@ function save(after: ClientSettingsState, marks: SaveMarks): void {
 
 type SettingsRoot = { clientSettingsSlice: ClientSettingsState };
 
+/**
+ * What edits that left their save to a later one changed (a change for every account saves once,
+ * at its last edit): that save tells settings sync about all of them, not the last one alone.
+ */
+const owed = { global: false, accounts: new Set<string>() };
+
+function owe(action: Action): void {
+  const key = action.meta?.key ?? null;
+  if (key === null) owed.global = true;
+  else owed.accounts.add(key);
+}
+
+function withOwed(marks: SaveMarks): SaveMarks {
+  if (!owed.global && owed.accounts.size === 0) return marks;
+  const accounts = new Set(owed.accounts);
+  const everyAccount = marks.accounts && marks.accountId === undefined;
+  if (marks.accounts && marks.accountId !== undefined) accounts.add(marks.accountId);
+  const merged: SaveMarks = {
+    global: marks.global || owed.global,
+    accounts: marks.accounts || accounts.size > 0,
+    accountId: everyAccount || accounts.size !== 1 ? undefined : [...accounts][0],
+    globalKey: owed.global ? undefined : marks.globalKey,
+    accountKey: accounts.size > 1 ? undefined : marks.accountKey,
+  };
+  owed.global = false;
+  owed.accounts.clear();
+  return merged;
+}
+
 /** An edit's reports, hand-overs and save; in a batch each edit's, against the batch's states. */
 function follow(action: Action, before: ClientSettingsState, after: ClientSettingsState): void {
   const effect = EFFECTS.get(action.type);
   if (effect === undefined) return;
   const marks = effect(action, before, after, action.meta?.key ?? null);
-  if (marks) save(after, marks);
+  if (marks) save(after, withOwed(marks));
+  else if (skipsSave(action)) owe(action);
 }
 
 function followAction(action: Action, before: ClientSettingsState, after: ClientSettingsState): void {

@@ -123,6 +123,24 @@ describe('writing', () => {
     expect(Object.values(state().clientSettingsSlice.accounts).map((r) => r.notifications.doNotDisturb)).toEqual([true, true, true]);
   });
 
+  // The one save tells settings sync what all the writes before it changed, not the last alone.
+  it.each([
+    ['a fan-out over three accounts: every account', () => writeSetting(api, setting('notification', 'doNotDisturb', { fanOut: 'allAccounts' }), true, { accountId: 'a' }), [false, true, undefined]],
+    [
+      'a setMany of a global and an account entry: both parts, that account',
+      () =>
+        writeSettings(api, [
+          { descriptor: setting('global', 'show_delete_confirm'), value: true },
+          { descriptor: setting('notification', 'doNotDisturb'), value: true, accountId: 'b' },
+        ]),
+      [true, true, 'b'],
+    ],
+  ] as const)('%s', (_case, write, marks) => {
+    withAccounts(['a', 'b', 'c']);
+    write();
+    expect(saves.map((args) => args.slice(1, 4))).toEqual([marks]);
+  });
+
   it("applies a fan-out as one change of the state, each account's notifications still reaching the engine", () => {
     withAccounts(['a', 'b', 'c']);
     engineCalls.length = 0;

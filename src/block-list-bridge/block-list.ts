@@ -115,6 +115,31 @@ export class BlockList {
   private set rules(next: BlockRule[]) {
     this.held = next;
     this.index = undefined;
+    this.announceChange();
+  }
+
+  private readonly changeListeners = new Set<() => void>();
+  private changeAnnounced = false;
+
+  /** Calls `listener` once after each change of the rules or the allow list, however many it took. */
+  onRulesChanged(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private announceChange(): void {
+    if (this.changeAnnounced || this.changeListeners.size === 0) return;
+    this.changeAnnounced = true;
+    queueMicrotask(() => {
+      this.changeAnnounced = false;
+      for (const listener of [...this.changeListeners]) {
+        try {
+          listener();
+        } catch (error) {
+          logger.warn(`[block-list] a listener of rule changes failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    });
   }
   private whitelist = new Set<string>();
   /** The account and folder last asked about, with their compiled rules. */

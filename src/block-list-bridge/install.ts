@@ -7,9 +7,15 @@ import { laneLinkedRulesTransport } from './cloud-links.ts';
 import { createBlockListInfraProxy } from './infra-proxy.ts';
 import { createRulesSync, type RulesTransport } from './rules-sync.ts';
 
+export interface BlockListBridgeOptions {
+  /** Called after each change of the rules, such as the list's spam marks following them. */
+  onRulesChanged?: () => void;
+}
+
 /** Publishes the block list's proxy once the store is open. */
-export async function installBlockListBridge(): Promise<void> {
+export async function installBlockListBridge(options: BlockListBridgeOptions = {}): Promise<void> {
   const list = await openBlockList();
+  if (options.onRulesChanged) list.onRulesChanged(options.onRulesChanged);
   const sync = createRulesSync(list.syncStore());
   list.attachSync(sync);
   sync.start(laneLinkedRulesTransport((account) => list.cloudLink(account)));

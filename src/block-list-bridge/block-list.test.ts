@@ -88,6 +88,11 @@ describe('rule matching', () => {
     for (const address of ['A@x.org', ' a@x.org', 'b@x.org', 'A@y.org'])
       expect([address, blockedAsGiven(addressScope, address) ?? blockedIn(addressScope, normalizeAddress(address))]).toEqual([address, findMatchingRule(only, address) !== null]);
     expect(new RuleIndex([rule('domain', 'example.com'), rule('domain', 'mail.example.com')]).match('me@x', 'INBOX', 'b@mail.example.com')?.rule.ruleAddress).toBe('example.com');
+    // "0z" and "nx" hash alike and are as long: a hash hit alone must not block.
+    const twins = [rule('domain', '0z'), rule('address', 'a@0z')];
+    const twinScope = new RuleIndex(twins).scope('me@x', 'INBOX')!;
+    for (const address of ['b@0z', 'b@mail.0z', 'b@nx', 'b@mail.nx', 'a@nx'])
+      expect([address, blockedAsGiven(twinScope, address) ?? blockedIn(twinScope, normalizeAddress(address))]).toEqual([address, findMatchingRule(twins, address) !== null]);
   });
 
   it('prefers the address rule, and finds domain and suffix rules in that order', () => {

@@ -115,12 +115,38 @@ export class BlockList {
   private set rules(next: BlockRule[]) {
     this.held = next;
     this.index = undefined;
+    this.announceChange();
+  }
+
+  private readonly changeListeners = new Set<() => void>();
+  private changeAnnounced = false;
+
+  /** Calls `listener` once after each change of the rules or the allow list, however many it took. */
+  onRulesChanged(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private announceChange(): void {
+    if (this.changeAnnounced || this.changeListeners.size === 0) return;
+    this.changeAnnounced = true;
+    queueMicrotask(() => {
+      this.changeAnnounced = false;
+      for (const listener of [...this.changeListeners]) {
+        try {
+          listener();
+        } catch (error) {
+          logger.warn(`[block-list] a listener of rule changes failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    });
   }
   private whitelist = new Set<string>();
   /** The account and folder last asked about, with their compiled rules. */
   private readonly asked: { account?: string; folderId?: string; index?: RuleIndex; scope?: RuleScope } = {};
 
   private sync?: RulesSync;
+  private readonly links = new Map<string, string>();
 
   constructor(private readonly repository: BlockListRepository) {}
 
@@ -157,9 +183,16 @@ export class BlockList {
   }
 
   /** The lane said the cloud copy changed: one pass, awaited, so a failure makes the lane try again. */
-  async handleRemoteSync(account: string, _link?: unknown, _ms?: unknown): Promise<void> {
+  /** The lane's word that the account's cloud copy changed: the copy at `link` is read, merged and written back. */
+  async handleRemoteSync(account: string, link?: unknown, _ms?: unknown): Promise<void> {
     if (!this.sync) throw new Error('[block-list] the rules sync is not running');
+    if (typeof link === 'string' && link !== '') this.links.set(account, link);
     await this.sync.syncAccount(account);
+  }
+
+  /** The link of the account's rule document, as the lane's last row named it. */
+  cloudLink(account: string): string | undefined {
+    return this.links.get(account);
   }
 
   async load(): Promise<void> {

@@ -1,6 +1,7 @@
 // The list rows' spam marks recomputed from the block list on the host's SQLite: a blocked
 // sender's rows turn spam, and a row of an account the engine no longer has keeps its mark
-// while the other rows still change (the block list cannot judge it, and says so).
+// while the other rows still change (the block list cannot judge it, and says so). Wired to
+// the list's rule changes, the marks follow a block, another device's rule and an unblock.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,4 +63,29 @@ it("marks a blocked sender's rows spam and keeps the mark of a removed account's
   ]);
   applyRulesCacheToRows();
   expect(['1.1', '2.1', '1.2'].map((id) => listRows.row('default', id)?.isSpam)).toEqual([true, true, false]);
+});
+
+it('recomputes the marks after each rule change once wired to them, one pass per change', async () => {
+  const list = new BlockList(new BlockListRepository(await globalThis.new_db!({ name: 'blocklist-marks-wired.sqlite' })));
+  await list.load();
+  (globalThis as { blockListAPI?: unknown }).blockListAPI = createBlockListInfraProxy(list);
+  let passes = 0;
+  list.onRulesChanged(() => {
+    passes++;
+    applyRulesCacheToRows();
+  });
+  listRows.replaceContext('default', [
+    { id: '1.5', accountId: '1', fromAddress: 'x@spam.test', isSpam: false },
+    { id: '1.6', accountId: '1', fromAddress: 'y@other.test', isSpam: false },
+  ]);
+  const marks = async () => {
+    await Promise.resolve();
+    return ['1.5', '1.6'].map((id) => listRows.row('default', id)?.isSpam);
+  };
+  await list.blockSender({ accountJid: ME, sourceFolder: '1.0', destFolder: '1.7', ruleAddress: 'x@spam.test', ruleType: 'address' });
+  expect([await marks(), passes]).toEqual([[true, false], 1]);
+  await list.applyRemoteRule(undefined, { accountId: ME, ruleType: 'domain', ruleAddress: 'other.test', sourceFolder: 'INBOX', destFolder: 'Junk' });
+  expect([await marks(), passes]).toEqual([[true, true], 2]);
+  await list.unblockSender({ accountJid: ME, sourceFolder: '1.0', destFolder: '1.7', ruleAddress: 'x@spam.test', ruleType: 'address' });
+  expect([await marks(), passes]).toEqual([[false, true], 3]);
 });

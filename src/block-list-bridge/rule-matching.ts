@@ -77,20 +77,70 @@ interface Scope {
   byAddress: Map<string, Indexed>;
   /** Domain and suffix rules by the hash of their name, as `hostHash` computes it. */
   byHost: Map<number, Indexed[]>;
-  /** The hashes of the address rules' domains: a sender of any other domain is no address rule's. */
-  addressDomains: Set<number>;
+  /** The names of the domain and suffix rules, for the one-pass check; none when there are none. */
+  hostNames: HashedNames | undefined;
+  /** The address rules' domains: a sender of any other domain is no address rule's. */
+  addressDomains: HashedNames | undefined;
 }
 
 const DOT = 46;
 
-/** One step of the hash of a host name read from its end; a domain's hash extends its parent's. */
-const step = (hash: number, code: number): number => (Math.imul(hash, 31) + code) | 0;
+/**
+ * One step of the hash of a host name read from its end; a domain's hash extends its parent's.
+ * Kept to 30 bits so that it stays a small integer, which the tables below index without boxing.
+ */
+const step = (hash: number, code: number): number => (Math.imul(hash, 31) + code) & 0x3fffffff;
 
 function hostHash(name: string): number {
   let hash = 0;
   for (let i = name.length - 1; i >= 0; i--) hash = step(hash, name.charCodeAt(i));
   return hash;
 }
+
+/**
+ * A set of names looked up by `hostHash` and length, in an open-addressed table of typed arrays.
+ * A lookup names a stretch at the end of a text; a hash and length hit is confirmed against the
+ * text, so a collision cannot answer wrongly.
+ */
+class HashedNames {
+  private readonly slots: Int32Array;
+  private readonly hashes: Int32Array;
+  private readonly mask: number;
+  /** Bit n set: a name of n characters is held (n < 31); bit 31: a longer one is. */
+  private readonly lengths: number;
+
+  constructor(private readonly names: readonly string[]) {
+    let size = 8;
+    while (size < names.length * 2) size *= 2;
+    this.mask = size - 1;
+    this.slots = new Int32Array(size);
+    this.hashes = new Int32Array(names.length);
+    let lengths = 0;
+    names.forEach((name, index) => {
+      const hash = hostHash(name);
+      this.hashes[index] = hash;
+      lengths |= 1 << Math.min(name.length, 31);
+      let slot = hash & this.mask;
+      while (this.slots[slot] !== 0) slot = (slot + 1) & this.mask;
+      this.slots[slot] = index + 1;
+    });
+    this.lengths = lengths;
+  }
+
+  /** Whether a name of the table is the text's last `length` characters, whose hash is `hash`. */
+  endOf(text: string, hash: number, length: number): boolean {
+    if ((this.lengths & (1 << (length < 31 ? length : 31))) === 0) return false;
+    for (let slot = hash & this.mask; ; slot = (slot + 1) & this.mask) {
+      const entry = this.slots[slot]!;
+      if (entry === 0) return false;
+      if (this.hashes[entry - 1] !== hash) continue;
+      const name = this.names[entry - 1]!;
+      if (name.length === length && text.endsWith(name)) return true;
+    }
+  }
+}
+
+const namesOrNone = (names: ReadonlySet<string>): HashedNames | undefined => (names.size > 0 ? new HashedNames([...names]) : undefined);
 
 /**
  * The rules of each account and source folder, compiled so that a sender is matched without
@@ -103,6 +153,7 @@ export class RuleIndex {
   private readonly scopes = new Map<string, Map<string, Scope>>();
 
   constructor(rules: readonly BlockRule[]) {
+    const gathered = new Map<Scope, { hosts: Set<string>; addressDomains: Set<string> }>();
     rules.forEach((rule, order) => {
       const pass = rule.ruleType === 'domain' ? 0 : rule.ruleType === 'suffix' ? 1 : rule.ruleType === 'address' ? -1 : undefined;
       if (pass === undefined) return;
@@ -111,19 +162,26 @@ export class RuleIndex {
       let folders = this.scopes.get(rule.accountId);
       if (!folders) this.scopes.set(rule.accountId, (folders = new Map()));
       let scope = folders.get(rule.sourceFolder);
-      if (!scope) folders.set(rule.sourceFolder, (scope = { byAddress: new Map(), byHost: new Map(), addressDomains: new Set() }));
+      if (!scope) folders.set(rule.sourceFolder, (scope = { byAddress: new Map(), byHost: new Map(), hostNames: undefined, addressDomains: undefined }));
+      let names = gathered.get(scope);
+      if (!names) gathered.set(scope, (names = { hosts: new Set(), addressDomains: new Set() }));
       if (pass < 0) {
         if (!scope.byAddress.has(name)) scope.byAddress.set(name, { rule, order, pass: 0, name });
         const at = name.indexOf('@');
-        if (at >= 0) scope.addressDomains.add(hostHash(name.slice(at + 1)));
+        if (at >= 0) names.addressDomains.add(name.slice(at + 1));
         return;
       }
+      names.hosts.add(name);
       const hash = hostHash(name);
       const bucket = scope.byHost.get(hash);
       const entry: Indexed = { rule, order, pass: pass === 0 ? 0 : 1, name };
       if (!bucket) scope.byHost.set(hash, [entry]);
       else if (!bucket.some((held) => held.pass === pass && held.name === name)) bucket.push(entry);
     });
+    for (const [scope, names] of gathered) {
+      scope.hostNames = namesOrNone(names.hosts);
+      scope.addressDomains = namesOrNone(names.addressDomains);
+    }
   }
 
   match(account: string, sourceFolder: string, address: string): { rule: BlockRule; matchType: string } | null {
@@ -175,36 +233,22 @@ export function blockedAsGiven(scope: Scope, text: string): boolean | undefined 
   const at = text.indexOf('@');
   let from = last;
   if (at >= 0 && at < last) {
-    const hosts = scope.byHost.size > 0;
+    const hosts = scope.hostNames;
     let hash = 0;
     for (let i = last; i > at; i--) {
       const code = text.charCodeAt(i);
-      if (code > 126 || (code >= 65 && code <= 90) || (code <= 32 && i === last)) return undefined;
-      if (hosts && code === DOT && hostNamed(scope, hash, text, last - i)) return true;
+      if (code === DOT) {
+        if (hosts !== undefined && hosts.endOf(text, hash, last - i)) return true;
+      } else if (code > 126 || (code >= 65 && code <= 90) || (code <= 32 && i === last)) return undefined;
       hash = step(hash, code);
     }
-    if (hosts && hostNamed(scope, hash, text, last - at)) return true;
-    if (!scope.addressDomains.has(hash)) return false;
+    if (hosts !== undefined && hosts.endOf(text, hash, last - at)) return true;
+    if (scope.addressDomains === undefined || !scope.addressDomains.endOf(text, hash, last - at)) return false;
     from = at;
   }
   for (let i = from; i >= 0; i--) {
     const code = text.charCodeAt(i);
     if (code > 126 || (code >= 65 && code <= 90) || (code <= 32 && (i === 0 || i === last))) return undefined;
-  }
-  return false;
-}
-
-/** Whether a domain or suffix rule of that hash names the text's last `length` characters. */
-function hostNamed(scope: Scope, hash: number, text: string, length: number): boolean {
-  const bucket = scope.byHost.get(hash);
-  return bucket !== undefined && bucketNames(bucket, text, length);
-}
-
-/** Whether an entry of the bucket names the text's last `length` characters. */
-function bucketNames(bucket: readonly Indexed[], text: string, length: number): boolean {
-  for (let b = 0; b < bucket.length; b++) {
-    const name = bucket[b]!.name;
-    if (name.length === length && text.endsWith(name)) return true;
   }
   return false;
 }

@@ -52,6 +52,8 @@ export interface RulesTransport {
   uploadRules(account: string, rules: readonly BlockRule[], guardEtag: string | undefined): Promise<{ etag: string; syncMs: number }>;
   /** Nothing when the account has no cloud copy. */
   downloadRules(account: string): Promise<{ etag: string; rules: BlockRule[] } | null>;
+  /** False while uploads cannot be made: a pass then reads and merges only, keeping local changes pending. */
+  canUpload?(account: string): boolean;
 }
 
 /** What a pass needs of the store and the cache. */
@@ -117,6 +119,10 @@ export function createRulesSync(store: RulesSyncStore, options: Partial<RulesSyn
     await merge(account, first?.rules ?? null);
     let rules = await store.rulesForAccount(account);
     let conflicts = 0;
+    if (via.canUpload && !via.canUpload(account)) {
+      rulesLog(`[sync:upload] skipped account=${accountTag(account)}: no upload link can be made yet`);
+      return { conflicts, rulesUploaded: 0 };
+    }
     for (let attempt = 0; ; attempt++) {
       rulesLog(`[sync:upload] attempt=${attempt + 1} account=${accountTag(account)} rules=${rules.length} guard=${guard ?? 'none'}`);
       try {
@@ -215,7 +221,7 @@ export function rulesOfDocument(text: string): BlockRule[] {
   });
 }
 
-type Fetch = (
+export type RulesFetch = (
   url: string,
   init?: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<{ status: number; headers: { get(name: string): string | null }; text(): Promise<string> }>;
@@ -223,10 +229,10 @@ type Fetch = (
 /** The cloud copy through presigned links: a GET to read it, a PUT under If-Match to write it. */
 export function presignedRulesTransport(
   presign: (account: string, method: 'GET' | 'PUT') => Promise<string>,
-  fetchImpl: Fetch = globalThis.fetch as unknown as Fetch,
+  fetchImpl: RulesFetch = globalThis.fetch as unknown as RulesFetch,
   timeoutMs = 30_000,
 ): RulesTransport {
-  const call = async (url: string, init: Parameters<Fetch>[1]) => {
+  const call = async (url: string, init: Parameters<RulesFetch>[1]) => {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {

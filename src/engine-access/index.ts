@@ -20,3 +20,4 @@ export * from './attachments/attachment-names.ts';
 export * from './attachments/attachment-cache.ts';
 export * from './attachments/pdf-viewer.ts';
 export * as roster from './accounts/account-roster.ts';
+export { applyRulesCacheToRows } from './list-writes/list-writes.ts';

@@ -8,6 +8,7 @@ import { wireBlockListV2 } from '../../block-list-bridge/wire-block-list.ts';
 import { Config } from '../../config/app-config.ts';
 import { contactsInfraLogSinks, wireContactsV2, type ContactsAppPorts } from '../../contacts-bridge/wire-contacts.ts';
 import { toggleServiceFolders } from '../../engine-access/folders/folders.ts';
+import { applyRulesCacheToRows } from '../../engine-access/index.ts';
 import { applyScreenerLevel } from '../../redux/slices/client-settings/setting-readers.ts';
 import { bootLog } from '../../screens/settings/diagnostics/boot-log.ts';
 import { infra, sendAnalytics } from '../../services/core-bridge/index.ts';
@@ -90,7 +91,7 @@ export async function continueAfterEngineUp({ waitedMs, screenerRepairDue }: Eng
       );
     });
   }
-  if ((globalThis as { v2_blocklist?: unknown }).v2_blocklist && globalThis.universe) await step('block-list', ran, () => wireBlockListV2());
+  if ((globalThis as { v2_blocklist?: unknown }).v2_blocklist && globalThis.universe) await step('block-list', ran, () => wireBlockListV2({ onRulesChanged: applyRulesCacheToRows }));
   await step('service-folders', ran, async () => {
     const wanted = Config.defaultServiceFoldersEnabled === 'true';
     const config = verbs.getConfigData?.() as { serviceFolders?: unknown } | undefined;

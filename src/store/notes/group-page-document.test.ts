@@ -1,6 +1,7 @@
 // The group page's document logic: the page choice, a stored pad into a document, one edit
 // as one change, the page title and the last-edit time.
 import * as Y from 'yjs';
+import { seededRandom } from '../../../test/support/seeded-random.ts';
 import { applyStoredPadToDoc, applyTextDiff, lastEditMs, pickSingleGroupPadId, resolveOwnTitle, shouldShowSingleNotesEmpty } from './group-page-document.ts';
 import { updateToBase64 } from './notes-base64.ts';
 import { NOTE_TEXT_NAME } from './notes-client.ts';
@@ -58,6 +59,40 @@ describe('one edit into one change', () => {
 
   it('equal texts make no update', () => {
     expect(edit('same', 'same').updates).toBe(0);
+  });
+
+  // Long texts of few letters, so that runs repeat across the scans' chunk edges; edits in one
+  // or two places, of one unit or many. The change must be the one the unit-by-unit prefix and
+  // suffix give.
+  it('finds the same change as a unit-by-unit scan, on long texts with one or two edits', () => {
+    const random = seededRandom(28_110);
+    const pick = (n: number) => Math.floor(random() * n);
+    const letters = (n: number) => Array.from({ length: n }, () => 'ab'[pick(2)]).join('');
+    const naive = (before: string, after: string) => {
+      let p = 0;
+      while (p < before.length && p < after.length && before[p] === after[p]) p++;
+      let eb = before.length;
+      let ea = after.length;
+      while (eb > p && ea > p && before[eb - 1] === after[ea - 1]) {
+        eb--;
+        ea--;
+      }
+      return [...(p > 0 ? [{ retain: p }] : []), ...(eb > p ? [{ delete: eb - p }] : []), ...(ea > p ? [{ insert: after.slice(p, ea) }] : [])];
+    };
+    const change = (text: string) => {
+      const at = pick(text.length + 1);
+      const cut = pick(3) === 0 ? 0 : Math.min(text.length - at, 1 + pick(pick(2) ? 2 : 5000));
+      return text.slice(0, at) + letters(pick(3) === 0 ? 0 : 1 + pick(pick(2) ? 1 : 700)) + text.slice(at + cut);
+    };
+    for (let round = 0; round < 60; round++) {
+      const before = letters(pick(2) ? 1 + pick(40) : 4000 + pick(12000));
+      const once = change(before);
+      const after = round % 3 === 2 ? change(once) : once;
+      if (after === before) continue;
+      const { result, deltas, updates } = edit(before, after);
+      expect([round, result === after, updates]).toEqual([round, true, 1]);
+      expect(deltas).toEqual(naive(before, after));
+    }
   });
 });
 

@@ -53,33 +53,44 @@ export function applyStoredPadToDoc(doc: Y.Doc, pad: Pick<LocalPad, 'snapshot' |
   }
 }
 
+// Chunk sizes of the common prefix and suffix scans: whole chunks are compared natively, a
+// failing compare reads at most one chunk, and the next size takes up where it stopped.
+const SCAN_CHUNKS = [4096, 512, 64, 8];
+const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
 /**
  * One edit of the page's text as at most one deletion and one insertion, in one transaction
  * (so one update). Positions count UTF-16 units, as the shared text does.
  */
-const SCAN_CHUNKS = [16384, 2048, 256, 32];
-const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
-const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
-
 export function applyTextDiff(text: Y.Text, before: string, after: string): void {
   if (before === after) return;
-  // Whole chunks are compared natively first, then the last units one by one: a long page
-  // costs a few string compares per edit, not a loop over every unit.
   let p = 0;
   const shorter = Math.min(before.length, after.length);
   for (const chunk of SCAN_CHUNKS) while (p + chunk <= shorter && before.slice(p, p + chunk) === after.slice(p, p + chunk)) p += chunk;
   while (p < shorter && before.charCodeAt(p) === after.charCodeAt(p)) p++;
   let eb = before.length;
   let ea = after.length;
-  for (const chunk of SCAN_CHUNKS) {
-    while (eb - chunk >= p && ea - chunk >= p && before.slice(eb - chunk, eb) === after.slice(ea - chunk, ea)) {
-      eb -= chunk;
-      ea -= chunk;
+  // Typing inserts or deletes in one place: one compare of the rest then finds the whole common
+  // suffix, which stops where it would reach into the prefix.
+  const grown = ea - eb;
+  if (grown > 0 && before.slice(p) === after.slice(p + grown)) {
+    eb = p;
+    ea = p + grown;
+  } else if (grown < 0 && before.slice(p - grown) === after.slice(p)) {
+    eb = p - grown;
+    ea = p;
+  } else {
+    for (const chunk of SCAN_CHUNKS) {
+      while (eb - chunk >= p && ea - chunk >= p && before.slice(eb - chunk, eb) === after.slice(ea - chunk, ea)) {
+        eb -= chunk;
+        ea -= chunk;
+      }
     }
-  }
-  while (eb > p && ea > p && before.charCodeAt(eb - 1) === after.charCodeAt(ea - 1)) {
-    eb--;
-    ea--;
+    while (eb > p && ea > p && before.charCodeAt(eb - 1) === after.charCodeAt(ea - 1)) {
+      eb--;
+      ea--;
+    }
   }
   // Cut between characters, never inside a surrogate pair: the shared text would store the
   // halves as U+FFFD, so the change takes in the whole pair on either side.
@@ -88,12 +99,17 @@ export function applyTextDiff(text: Y.Text, before: string, after: string): void
     eb++;
     ea++;
   }
-  const apply = () => {
-    if (eb > p) text.delete(p, eb - p);
-    if (ea > p) text.insert(p, after.slice(p, ea));
-  };
-  if (text.doc) text.doc.transact(apply);
-  else apply();
+  // A lone insert or delete is a transaction of its own; both go in one, for one update.
+  if (eb > p && ea > p && text.doc) {
+    const at = p;
+    text.doc.transact(() => {
+      text.delete(at, eb - at);
+      text.insert(at, after.slice(at, ea));
+    });
+    return;
+  }
+  if (eb > p) text.delete(p, eb - p);
+  if (ea > p) text.insert(p, after.slice(p, ea));
 }
 
 /** The stored title when it is set and is not just the group's name. */

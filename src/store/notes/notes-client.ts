@@ -73,9 +73,13 @@ const wholeSeq = (value: unknown): number => (typeof value === 'number' && Numbe
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 // Update ids are version-4 UUIDs cut from a pool of random bytes filled 256 ids at a time:
-// an id per flush then costs a few table lookups, not a call into the random source.
+// an id per flush then costs a few table lookups and one string, not a call into the random
+// source.
 const UUIDS_PER_FILL = 256;
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const HEX_CODES = Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
+const DASH = 45;
+/** The 36 character codes of the id being written. */
+const uuidCodes: number[] = new Array<number>(36).fill(DASH);
 let uuidPool: Uint8Array | null = null;
 let uuidAt = 0;
 
@@ -91,32 +95,16 @@ export function newClientUpdateId(): string {
     uuidAt = 0;
   }
   const b = uuidPool;
-  const i = uuidAt;
+  const from = uuidAt;
   uuidAt += 16;
-  const version = HEX[(b[i + 6]! & 0x0f) | 0x40]!;
-  const variant = HEX[(b[i + 8]! & 0x3f) | 0x80]!;
-  return (
-    HEX[b[i]!]! +
-    HEX[b[i + 1]!]! +
-    HEX[b[i + 2]!]! +
-    HEX[b[i + 3]!]! +
-    '-' +
-    HEX[b[i + 4]!]! +
-    HEX[b[i + 5]!]! +
-    '-' +
-    version +
-    HEX[b[i + 7]!]! +
-    '-' +
-    variant +
-    HEX[b[i + 9]!]! +
-    '-' +
-    HEX[b[i + 10]!]! +
-    HEX[b[i + 11]!]! +
-    HEX[b[i + 12]!]! +
-    HEX[b[i + 13]!]! +
-    HEX[b[i + 14]!]! +
-    HEX[b[i + 15]!]!
-  );
+  // Byte 6 carries the version (4), byte 8 the variant (10xx); dashes after bytes 4, 6, 8 and 10.
+  for (let k = 0, at = 0; k < 16; k++) {
+    const byte = k === 6 ? (b[from + k]! & 0x0f) | 0x40 : k === 8 ? (b[from + k]! & 0x3f) | 0x80 : b[from + k]!;
+    if (k === 4 || k === 6 || k === 8 || k === 10) at++;
+    uuidCodes[at++] = HEX_CODES[byte >> 4]!;
+    uuidCodes[at++] = HEX_CODES[byte & 15]!;
+  }
+  return String.fromCharCode.apply(null, uuidCodes);
 }
 
 export class NotesClient {
@@ -124,6 +112,8 @@ export class NotesClient {
   readonly unsubscribes: Unsubscribe[] = [];
   private ackSweep: ReturnType<typeof setInterval> | null;
   private destroyed = false;
+  /** Request ids are this client's start time and a counter of the process. */
+  private readonly requestPrefix = `notes-client-${Date.now()}-`;
 
   constructor(
     readonly transport: NotesTransport,
@@ -267,7 +257,7 @@ export class NotesClient {
 
   send(type: string, payload: NotesPayload): void {
     if (this.destroyed) return;
-    const frame: NotesFrame = { type, accountId: this.accountId, requestId: `notes-client-${Date.now()}-${++requestCounter}`, payload };
+    const frame: NotesFrame = { type, accountId: this.accountId, requestId: this.requestPrefix + ++requestCounter, payload };
     this.transport.sendTo(NOTES_CHANNEL, frame);
   }
 

@@ -3,7 +3,9 @@
 // applet, and the code request, code entry and user-name calls of the user registration.
 import type { HostServices } from '../../../packages/add-account/index.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
+import { nativeLog } from '../../utils/logger/index.ts';
 import { halcyraEnterCode, halcyraGenerateCode, validateUsername, verifyUsername } from '../registration/registration-calls.ts';
+import { installSyncedAccounts } from './synced-accounts.ts';
 
 type Rec = Record<string, any>;
 
@@ -44,6 +46,26 @@ export async function unlinkDeviceSettingsClient({ uid }: { uid: unknown }): Pro
   return answer;
 }
 
+/**
+ * An accepted code links this device; the accounts of the other device then wait in the
+ * user-management inbox, so a login fetches them before the verification lists them. A
+ * failing login leaves the linking as it is: the next login brings them.
+ */
+export async function enterSyncCode({ code, username }: { code: string; username: string }): Promise<unknown> {
+  const answer = await halcyraEnterCode({ code, username });
+  if ((answer as Rec | undefined)?.status !== 200) return answer;
+  installSyncedAccounts();
+  const login = app()?.umg_applet?.loginV2;
+  if (typeof login === 'function') {
+    try {
+      await login();
+    } catch (error) {
+      nativeLog(`[halcyra] the login after linking failed: ${error instanceof Error ? error.message : 'failed'}`, 'addacc', true);
+    }
+  }
+  return answer;
+}
+
 /** The engine's accounts as the verification lists them: what arrived from the other device, with its problems. */
 export async function getHalcyraAccounts(): Promise<Rec[]> {
   const list = getStateIfCreated<{ userList?: { accountList?: Rec[] } }>()?.userList?.accountList ?? [];
@@ -64,7 +86,7 @@ export const halcyraHostServices: Pick<
   getAllDevices,
   unlinkDeviceSettingsClient,
   requestSyncCode: ({ username, syncCreds }) => halcyraGenerateCode({ username, ...(syncCreds ? { syncCreds: true } : {}) }) as Promise<{ code?: string } | undefined>,
-  enterSyncCode: ({ code, username }) => halcyraEnterCode({ code, username }),
+  enterSyncCode,
   validateUsername: ({ username }) => validateUsername({ username }),
   verifyUsername: ({ emailAddress, username }) => verifyUsername({ emailAddress, username }),
 };

@@ -4,6 +4,7 @@
 import type { HostServices } from '../../../packages/add-account/index.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
 import { nativeLog } from '../../utils/logger/index.ts';
+import { withTimeout } from '../../../engine/core/index.ts';
 import { halcyraEnterCode, halcyraGenerateCode, validateUsername, verifyUsername } from '../registration/registration-calls.ts';
 import { installSyncedAccounts } from './synced-accounts.ts';
 
@@ -46,10 +47,13 @@ export async function unlinkDeviceSettingsClient({ uid }: { uid: unknown }): Pro
   return answer;
 }
 
+/** How long an accepted code waits for the login that fetches the linked accounts (an offline device would wait for ever). */
+export const LINKED_ACCOUNTS_WAIT_MS = 15_000;
+
 /**
  * An accepted code links this device; the accounts of the other device then wait in the
  * user-management inbox, so a login fetches them before the verification lists them. A
- * failing login leaves the linking as it is: the next login brings them.
+ * failing or late login leaves the linking as it is: a later login brings them.
  */
 export async function enterSyncCode({ code, username }: { code: string; username: string }): Promise<unknown> {
   const answer = await halcyraEnterCode({ code, username });
@@ -58,7 +62,7 @@ export async function enterSyncCode({ code, username }: { code: string; username
   const login = app()?.umg_applet?.loginV2;
   if (typeof login === 'function') {
     try {
-      await login();
+      await withTimeout(Promise.resolve(login()), LINKED_ACCOUNTS_WAIT_MS, () => new Error('no answer in time'));
     } catch (error) {
       nativeLog(`[halcyra] the login after linking failed: ${error instanceof Error ? error.message : 'failed'}`, 'addacc', true);
     }

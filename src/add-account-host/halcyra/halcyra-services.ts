@@ -2,7 +2,7 @@
 // records the user-management applet keeps, one device per `uid`), unlinking through the
 // applet, and the code request, code entry and user-name calls of the user registration.
 import type { HostServices } from '../../../packages/add-account/index.ts';
-import { getStateIfCreated } from '../../services/store-access.ts';
+import { getStateIfCreated, getStore } from '../../services/store-access.ts';
 import { nativeLog } from '../../utils/logger/index.ts';
 import { withTimeout } from '../../../engine/core/index.ts';
 import { halcyraEnterCode, halcyraGenerateCode, validateUsername, verifyUsername } from '../registration/registration-calls.ts';
@@ -49,11 +49,36 @@ export async function unlinkDeviceSettingsClient({ uid }: { uid: unknown }): Pro
 
 /** How long an accepted code waits for the login that fetches the linked accounts (an offline device would wait for ever). */
 export const LINKED_ACCOUNTS_WAIT_MS = 15_000;
+/** How long it then waits for the app's account list to show what the engine built. */
+export const ACCOUNT_LIST_WAIT_MS = 5_000;
+
+const listedIds = () => new Set((getStateIfCreated<{ userList?: { accountList?: Rec[] } }>()?.userList?.accountList ?? []).map((account) => String(account.id)));
+
+/** Resolves once the app's account list holds every account of the engine, or after the wait. */
+function accountListCaughtUp(): Promise<void> {
+  const defs = ((globalThis as { universe?: Rec }).universe?.accountManager?.getAllAccountDefs?.() ?? []) as Rec[];
+  const wanted = defs.filter((def) => def.type !== 'unified').map((def) => String(def.id));
+  const done = () => {
+    const listed = listedIds();
+    return wanted.every((id) => listed.has(id));
+  };
+  if (!getStateIfCreated() || done()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const finish = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(finish, ACCOUNT_LIST_WAIT_MS);
+    const unsubscribe = getStore().subscribe(() => done() && finish());
+  });
+}
 
 /**
  * An accepted code links this device; the accounts of the other device then wait in the
- * user-management inbox, so a login fetches them before the verification lists them. A
- * failing or late login leaves the linking as it is: a later login brings them.
+ * user-management inbox, so a login fetches them and the app's account list shows them before
+ * the verification lists them. A failing or late login leaves the linking as it is: a later
+ * login brings them.
  */
 export async function enterSyncCode({ code, username }: { code: string; username: string }): Promise<unknown> {
   const answer = await halcyraEnterCode({ code, username });
@@ -63,6 +88,7 @@ export async function enterSyncCode({ code, username }: { code: string; username
   if (typeof login === 'function') {
     try {
       await withTimeout(Promise.resolve(login()), LINKED_ACCOUNTS_WAIT_MS, () => new Error('no answer in time'));
+      await accountListCaughtUp();
     } catch (error) {
       nativeLog(`[halcyra] the login after linking failed: ${error instanceof Error ? error.message : 'failed'}`, 'addacc', true);
     }

@@ -23,9 +23,8 @@ import { createUmgService } from '../../../../test/stand-ins/umg-service.ts';
 import { expectNoSeriousAxeFindings } from '../../../../test/e2e/support/axe.ts';
 import { launch, navigateInPage, openAppPage, pageErrors, startHost, stateInPage, waitForRoute, type HostEnv, type Launcher } from '../../../../test/e2e/support/index.ts';
 import * as steps from '../../../../test/e2e/add-account/steps.ts';
-import { focusedTestId as focused, recordAnalytics, recordedAnalytics, tabTo } from '../../../../src/add-account-host/e2e-support.ts';
+import { focusedTestId as focused, recordAnalytics, recordedAnalytics, tabTo, useRegistrationStandIn } from '../../../../src/add-account-host/e2e-support.ts';
 import { UserRegClient } from '../../../../engine/account-setup/index.ts';
-import { useRegistrationStandIn } from './halcyra-e2e-support.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 type Rec = Record<string, any>;
@@ -80,9 +79,10 @@ const shot = (page: Page, name: string) => steps.shot(SHOTS, page, name);
 
 /**
  * A adds the user's account (IMAP on `imap`, sending through Postfix) and its engine's
- * registration client reports it to the service, as it does for every added account.
+ * registration client reports it to the service, as it does for every added account. Without a
+ * password, only the report is made: A's own sign-in of that account is not what is checked.
  */
-async function accountOnA(user: string, password: string, imap: DovecotServer = dovecot): Promise<void> {
+async function accountOnA(user: string, password: string | undefined, imap: DovecotServer = dovecot): Promise<void> {
   const def = {
     name: `${user}@localhost`,
     engine: 'vanillaImap',
@@ -91,7 +91,7 @@ async function accountOnA(user: string, password: string, imap: DovecotServer = 
     sendConnInfo: { hostname: 'localhost', port: postfix.ports.smtps, crypto: 'ssl' },
     identities: [{ name: user }],
   };
-  if (imap === dovecot) {
+  if (password !== undefined) {
     const added = await pageA.evaluate(
       async (r) => {
         const result = (await globalThis.appTestHook!.addAccount(r.details, 'other', r.settings, false)) as { success: boolean; error?: unknown };
@@ -108,19 +108,24 @@ async function accountOnA(user: string, password: string, imap: DovecotServer = 
   await new UserRegClient({}, registration.relay).addAccount(def, { id: A_UID });
 }
 
-/** A's number step: a user name first when A has none; resolves with the six digits shown. */
+/** A's number step (a user name first, the first time); a new number when it shows one already. Resolves with the six digits shown. */
 async function codeOnA(): Promise<string> {
-  await navigateInPage(pageA, 'HalcyraScreen');
-  await pageA.getByTestId('halcyraIntro_screen').waitFor({ timeout: 60_000 });
-  await pageA.getByTestId('halcyraIntro_getNumber').click();
-  await pageA.getByTestId('halcyraCreateUsername_input').fill('ann_smith');
-  await pageA.keyboard.press('Enter');
+  const before = (await pageA.getByTestId('halcyraNumber_code').count()) > 0 ? await pageA.getByTestId('halcyraNumber_code').textContent() : '';
+  if ((await pageA.getByTestId('halcyraNumber_refresh').count()) > 0) {
+    await pageA.getByTestId('halcyraNumber_refresh').click();
+  } else {
+    await navigateInPage(pageA, 'HalcyraScreen');
+    await pageA.getByTestId('halcyraIntro_screen').waitFor({ timeout: 60_000 });
+    await pageA.getByTestId('halcyraIntro_getNumber').click();
+    await pageA.getByTestId('halcyraCreateUsername_input').fill('ann_smith');
+    await pageA.keyboard.press('Enter');
+  }
   await pageA.waitForFunction(
     (old) => {
       const shown = document.querySelector('[data-testid="halcyraNumber_code"]')?.textContent ?? '';
       return /^\d{6}$/.test(shown) && shown !== old;
     },
-    registration.halcyraCodes.at(-1)?.code ?? '',
+    before,
     { timeout: 60_000 },
   );
   return (await pageA.getByTestId('halcyraNumber_code').textContent())!;
@@ -246,7 +251,7 @@ describe('two app instances linked on one registration stand-in', () => {
   }, 300_000);
 
   it("shows the certificate dialog for a server with Dovecot's self-signed certificate, by keyboard", async () => {
-    await accountOnA('carol', 'carol-pass', strangeCert);
+    await accountOnA('carol', undefined, strangeCert);
     const code = await codeOnA();
     const b = await newDevice(6363, 1280, 800, 'light');
     await linkByKeyboard(b, code);
@@ -265,7 +270,7 @@ describe('two app instances linked on one registration stand-in', () => {
   }, 300_000);
 
   it('asks for the outgoing password when only Postfix refuses it, by keyboard', async () => {
-    await accountOnA('erin', 'erin-pass');
+    await accountOnA('erin', undefined);
     const code = await codeOnA();
     const b = await newDevice(6464, 412, 915, 'dark');
     await linkByKeyboard(b, code);

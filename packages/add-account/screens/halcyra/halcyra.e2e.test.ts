@@ -14,8 +14,7 @@ import { startRegistrationStandIn, type RegistrationStandIn } from '../../../../
 import { expectNoSeriousAxeFindings } from '../../../../test/e2e/support/axe.ts';
 import { navigateInPage, openAppPage, pageErrors, startHost, waitForRoute, type HostEnv } from '../../../../test/e2e/support/index.ts';
 import * as steps from '../../../../test/e2e/add-account/steps.ts';
-import { tabTo } from '../../../../src/add-account-host/e2e-support.ts';
-import { useRegistrationStandIn } from './halcyra-e2e-support.ts';
+import { tabTo, useRegistrationStandIn } from '../../../../src/add-account-host/e2e-support.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 type Rec = Record<string, any>;

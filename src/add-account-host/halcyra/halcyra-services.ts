@@ -85,7 +85,9 @@ export async function enterSyncCode({ code, username }: { code: string; username
   if ((answer as Rec | undefined)?.status !== 200) return answer;
   installSyncedAccounts();
   const login = app()?.umg_applet?.loginV2;
-  if (typeof login === 'function') {
+  // Offline, the login would only wait for the gateway: the next login brings the accounts.
+  const connected = (globalThis as { web_lib?: { state?: { connected?: unknown } } }).web_lib?.state?.connected === true;
+  if (typeof login === 'function' && connected) {
     try {
       await withTimeout(Promise.resolve(login()), LINKED_ACCOUNTS_WAIT_MS, () => new Error('no answer in time'));
       await accountListCaughtUp();

@@ -25,6 +25,7 @@ import { launch, navigateInPage, openAppPage, pageErrors, startHost, stateInPage
 import * as steps from '../../../../test/e2e/add-account/steps.ts';
 import { focusedTestId as focused, recordAnalytics, recordedAnalytics, tabTo, useRegistrationStandIn } from '../../../../src/add-account-host/e2e-support.ts';
 import { UserRegClient } from '../../../../engine/account-setup/index.ts';
+import { UMG_SUBTYPES } from '../../../user-management-applet/login-wire.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 type Rec = Record<string, any>;
@@ -210,6 +211,10 @@ describe('two app instances linked on one registration stand-in', () => {
     expect([entered.payload.code, entered.status]).toEqual([code, 200]);
     expect(registration.halcyraLinks.at(-1)).toEqual({ producer: A_UID, consumer: 6161 });
 
+    // The accounts came in B's login reply, sealed for B's key by the gateway.
+    const replies = gateway.exchanges.filter((e) => e.user === 'device-b1' && e.msg_subtype === UMG_SUBTYPES.login).map((e) => e.reply!);
+    expect(replies.length).toBeGreaterThan(0);
+    expect(replies.every((reply) => reply.cpkv === 1 && String(reply.data).startsWith('-----BEGIN PGP MESSAGE-----'))).toBe(true);
     const alice = await accountOnB(b, 'alice@localhost');
     expect((alice.problems as Rec[]).map((p) => p.error)).toEqual(['bad-user-or-pass']);
     const verify = `halcyraVerification_account_verify_button_${alice.id}`;

@@ -117,7 +117,7 @@ describe('handleMessages', () => {
 
   it.each([
     ['a finished merge', { type: 'command', payload: { command: 'user_merge_done', mergedUids: [7] } }, '[umg_applet] user_merge_done received'],
-    ['a synced account entry', { type: 'account', payload: { owner: 42, email: 'x@y.test' } }, '[umg_applet] user_sync_accounts entry received'],
+    ['a synced account entry without servers', { type: 'account', payload: { owner: 42, email: 'x@y.test' } }, '[umg_applet] user_sync_accounts entry skipped'],
     ['an unknown kind', { type: 'other' }, '[umg_applet] halcyra message of an unknown kind skipped'],
   ])('accepts %s without touching any account', async (_, data, line) => {
     const { lines, global } = world('{}');

@@ -1,6 +1,8 @@
 // Halcyra: credentials synced from the user's other devices, written into the account they
 // belong to, and the replay of a finished user merge once an added account exists here.
 
+import { applySyncedAccountEntry } from './synced-accounts.ts';
+
 type Json = Record<string, any>;
 
 export const NO_KEY_MANAGER = 'clientKeyManager unavailable — cannot decrypt synced credentials';
@@ -108,8 +110,8 @@ export function credentialEntries(encryptedPayload: unknown): Entry[] {
 
 /**
  * The Halcyra message handler: synced credentials are written one account after another; a
- * finished merge and synced account entries are taken and logged (this device applies nothing
- * more of them yet).
+ * synced account entry becomes an account here (synced-accounts.ts); a finished merge is
+ * taken and logged.
  */
 export async function handleMessages(message: Json, env: HalcyraEnv = {}): Promise<void> {
   const data = message?.msg_data?.data;
@@ -122,5 +124,6 @@ export async function handleMessages(message: Json, env: HalcyraEnv = {}): Promi
     log(env, '[umg_applet] user_merge_done received', { mergedUids: payload.mergedUids });
   } else if (payload?.owner !== undefined) {
     log(env, '[umg_applet] user_sync_accounts entry received', { owner: payload.owner });
+    await applySyncedAccountEntry(payload, (text, detail) => log(env, text, detail));
   } else log(env, '[umg_applet] halcyra message of an unknown kind skipped', { type: data?.type });
 }

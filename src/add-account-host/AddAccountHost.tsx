@@ -40,6 +40,8 @@ export function AddAccountModuleWrapper({ onFinished, language, ...props }: AddA
       textMuted: colors.colorGrayI,
       primary: colors.featuredPrimaryB,
       primaryText: colors.colorWhite,
+      // The dark theme's primary is too dark for text on its background.
+      link: dark ? colors.featuredPrimaryA : colors.featuredPrimaryB,
       danger: colors.colorDanger,
       backdrop: 'rgba(0, 0, 0, 0.5)',
       disabled: colors.colorLightGray,

@@ -1,5 +1,6 @@
 // For the sign-in checks in the browser: every account creation the app asks of the engine is
-// recorded in the page (`__createdAccounts`), then passed on or refused.
+// recorded in the page (`__createdAccounts`), then passed on or refused; and the helpers of
+// the add-account checks (keyboard focus, analytics records, the registration stand-in).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { navigateInPage, openPage, startHost, waitForRoute, waitForTestHook, type HostEnv, type NavState } from '../../test/e2e/support/index.ts';
 import { LineSession, type DovecotServer } from '../../test/servers/index.ts';
@@ -131,3 +132,37 @@ export function recordAnalytics(page: Page): Promise<void> {
 }
 
 export const recordedAnalytics = (page: Page) => page.evaluate(() => ((globalThis as Record<string, any>).__analytics ?? []) as Record<string, any>[]);
+
+/**
+ * Gives the page a registered device's records (`uid` as its user id) and a registration client
+ * whose calls go to the stand-in at `url`: the page's own client when it has one, else one with
+ * the calls the Halcyra steps use, announcing the user-name checks' ends as the real one does.
+ */
+export async function useRegistrationStandIn(page: Page, url: string, uid = 4242): Promise<void> {
+  await relayRegistrationCommands(page, url);
+  await page.evaluate((id) => {
+    const g = globalThis as Record<string, any>;
+    g.localStorage.setItem('analyticsJid', String(id));
+    g.localStorage.setItem('device', JSON.stringify({ device_type: 'web' }));
+    g.localStorage.setItem('user_reg', JSON.stringify({ device_id: `device-${id}` }));
+    const command = g.__registrationCommand;
+    if (typeof g.UserReg?.halcyraGenerateCode === 'function') {
+      g.UserReg.command = command;
+      return;
+    }
+    const listeners = new Map<string, Set<(answer: unknown) => void>>();
+    const announced = (name: string, event: string) => async (payload: unknown) => {
+      const answer = await command(name, payload);
+      for (const listener of [...(listeners.get(event) ?? [])]) listener(answer);
+      return answer;
+    };
+    g.UserReg = {
+      halcyraGenerateCode: (payload: unknown) => command('halcyraGenerateCode', payload),
+      halcyraEnterCode: (payload: unknown) => command('halcyraEnterCode', payload),
+      validateUsername: announced('validateUsername', 'validate_username:finish'),
+      verifyUsername: announced('verifyUsername', 'verify_username:finish'),
+      on: (event: string, listener: (answer: unknown) => void) => void (listeners.get(event) ?? listeners.set(event, new Set()).get(event)!).add(listener),
+      off: (event: string, listener: (answer: unknown) => void) => void listeners.get(event)?.delete(listener),
+    };
+  }, uid);
+}

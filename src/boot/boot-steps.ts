@@ -7,6 +7,7 @@ import { installMailCounters } from './steps/mail-counters-step.ts';
 import { startGatewayAtBoot } from '../services/gateway/web-lib-start.ts';
 import { armChatServiceAtBoot } from '../screens/chat-v2/data/chat-transport.ts';
 import { installCommentEmails } from './steps/comment-emails-step.ts';
+import { installSyncedAccounts } from '../add-account-host/halcyra/synced-accounts.ts';
 import { installContactsServices } from './steps/contacts-services.ts';
 import { joinSyncFeed } from '../screens/chat-v2/data/sync-feed-join.ts';
 import { getGroupsSdk } from '../groups-sdk/bootstrap.ts';
@@ -49,6 +50,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['analytics', startAnalytics],
   ['feedback-analytics-debug', () => applyFeedbackAnalyticsDebugAtStart()],
   ['gateway', startGatewayAtBoot],
+  ['synced-accounts', installSyncedAccounts],
   ['groups-sdk', () => void getGroupsSdk()],
   [
     'chat-service',

@@ -30,7 +30,11 @@ export interface RegistrationStandIn {
   /** Fields the service lists for an address beside what its addAccount brought (display_name, description). */
   accountFields: Map<string, Record<string, unknown>>;
   /** Device-linking codes handed out, newest last; an entered code is accepted while listed. */
-  halcyraCodes: { code: string; username: string }[];
+  halcyraCodes: { code: string; username: string; uid?: unknown }[];
+  /** Devices linked by an accepted code: the one that asked for it and the one that entered it. */
+  halcyraLinks: { producer: unknown; consumer: unknown }[];
+  /** The accounts of every device linked to `uid` (not its own), as listAccounts lists them. */
+  linkedAccounts(uid: unknown): Record<string, unknown>[];
   /** The PINs sent, newest last. */
   pins: { to: string; pin: string; token: string }[];
   /** The relay the host would install: failures reject with {status, message}. */
@@ -65,6 +69,16 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
     accountFields: new Map(),
     pins: [],
     halcyraCodes: [],
+    halcyraLinks: [],
+    linkedAccounts: (uid) => {
+      const others = new Set<string>();
+      for (const { producer, consumer } of state.halcyraLinks) {
+        if (String(consumer) === String(uid)) others.add(String(producer));
+        if (String(producer) === String(uid)) others.add(String(consumer));
+      }
+      others.delete(String(uid));
+      return [...others].flatMap((other) => listedAccounts(other).accounts);
+    },
     relay: async (name, payload) => {
       const response = await fetch(`${state.url}/command/${encodeURIComponent(name)}`, {
         method: 'POST',
@@ -199,17 +213,18 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
   }
 
   // Device linking: a code of six digits per request; entering a listed code answers status 200
-  // (and spends it), any other code 403.
+  // (and spends it), linking the entering device to the one that asked; any other code 403.
   function halcyraAnswer(command: string, payload: Record<string, any>): { status: number; body?: unknown } | undefined {
     if (command === 'halcyraGenerateCode') {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      state.halcyraCodes.push({ code, username: String(payload.username ?? '') });
+      state.halcyraCodes.push({ code, username: String(payload.username ?? ''), uid: payload.uid });
       return { status: 200, body: { code } };
     }
     if (command === 'halcyraEnterCode') {
       const at = state.halcyraCodes.findIndex((issued) => issued.code === String(payload.code));
       if (at === -1) return { status: 200, body: { status: 403 } };
-      state.halcyraCodes.splice(at, 1);
+      const [issued] = state.halcyraCodes.splice(at, 1);
+      if (issued!.uid !== undefined && payload.uid !== undefined) state.halcyraLinks.push({ producer: issued!.uid, consumer: payload.uid });
       return { status: 200, body: { status: 200 } };
     }
     return undefined;
@@ -220,9 +235,10 @@ export async function startRegistrationStandIn(): Promise<RegistrationStandIn> {
   function listedAccounts(uid: unknown): { accounts: Record<string, unknown>[] } {
     const byAddress = new Map<string, Record<string, unknown>>();
     for (const { command, payload, status } of state.received) {
-      if (status < 200 || status > 299 || payload.uid !== uid) continue;
+      if (status < 200 || status > 299 || String(payload.uid) !== String(uid)) continue;
       const address = String(payload.addr ?? payload.email ?? '').toLowerCase();
-      if (command === 'addAccount') byAddress.set(address, { addr: payload.addr, protocols: payload.protocols, display_name: payload.display_name, description: payload.description });
+      if (command === 'addAccount')
+        byAddress.set(address, { addr: payload.addr, protocols: payload.protocols, display_name: payload.display_name, description: payload.description, host_type: payload.host_type });
       if (command === 'removeAccount') byAddress.delete(address);
     }
     return { accounts: [...byAddress].map(([address, record]) => ({ ...record, ...(state.accountFields.get(address) ?? {}) })) };

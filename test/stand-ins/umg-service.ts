@@ -5,6 +5,8 @@
 // drop their messages. It also answers the device unlink, the settings and signature posts,
 // the upload policy and the presigned download links of the object-store stand-in, and the
 // build check. Requests it does not know go to the servlet it wraps (the key exchange).
+// Given the accounts linked devices hold (`linkedAccounts`, e.g. the registration stand-in's),
+// a login of a device also brings them as one "user_sync_accounts" message, until acknowledged.
 import { hash } from '../../packages/user-management-applet/canonical-json.ts';
 import { INBOX_MEMBER, isLoginRequest, UMG_SUBTYPES, type LoginRequest } from '../../packages/user-management-applet/login-wire.ts';
 import type { Servlet } from './gateway/index.ts';
@@ -42,11 +44,24 @@ function keyOf(store: ObjectStoreStandIn, link: unknown): string {
   return decodeURIComponent(text.slice(prefix.length).split('?')[0]!);
 }
 
-export function createUmgService({ objectStore }: { objectStore?: ObjectStoreStandIn } = {}): UmgService {
+export interface UmgServiceOptions {
+  objectStore?: ObjectStoreStandIn;
+  /** The account records of the devices linked to the device of `uid`. */
+  linkedAccounts?: (uid: unknown) => Record<string, unknown>[];
+}
+
+export function createUmgService({ objectStore, linkedAccounts }: UmgServiceOptions = {}): UmgService {
   const script: UmgServiceScript = { sections: {}, rawSections: {}, directives: {}, inbox: [], unlink: { status: 200 }, build: { status: 0 } };
   const logins: LoginRequest[] = [];
   const requests: UmgService['requests'] = [];
   const acked: string[] = [];
+  // One message per distinct list: a changed list comes again under a new id.
+  const linkedFor = (uid: unknown): UmgServiceScript['inbox'] => {
+    const accounts = linkedAccounts?.(uid) ?? [];
+    if (accounts.length === 0) return [];
+    const id = `user_sync_accounts:${String(uid)}:${hash(accounts)}`;
+    return acked.includes(id) ? [] : [{ id, type: 'user_sync_accounts', payload: accounts.map((account) => ({ type: 'account', payload: account })) }];
+  };
   const store = () => {
     if (!objectStore) throw new Error('no object store behind this service');
     return objectStore;
@@ -62,7 +77,7 @@ export function createUmgService({ objectStore }: { objectStore?: ObjectStoreSta
     for (const [name, data] of Object.entries(script.sections)) state[name] = { rev: hash(data), data };
     Object.assign(state, script.rawSections);
     // The body travels as JSON text under `data`, as the service sends it.
-    return { status: 200, data: JSON.stringify({ state, directives: script.directives, [INBOX_MEMBER]: script.inbox }) };
+    return { status: 200, data: JSON.stringify({ state, directives: script.directives, [INBOX_MEMBER]: [...script.inbox, ...linkedFor(request.uid)] }) };
   }
 
   function own(subtype: unknown, data: Data): Data | undefined {

@@ -25,7 +25,7 @@ export function ActionButton({ title, onPress, variant = 'primary', disabled = f
       testID={testID}
       style={({ pressed }) => [styles.base, styles[variant], inactive && variant !== 'link' && styles.inactive, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator color={variant === 'primary' ? palette.primaryText : palette.primary} /> : <Text style={[styles.text, styles[`${variant}Text`]]}>{title}</Text>}
+      {busy ? <ActivityIndicator color={variant === 'primary' ? palette.primaryText : palette.link} /> : <Text style={[styles.text, styles[`${variant}Text`]]}>{title}</Text>}
     </Pressable>
   );
 }
@@ -34,12 +34,12 @@ const makeStyles = (palette: Palette) =>
   StyleSheet.create({
     base: { minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.lg, marginTop: space.md },
     primary: { backgroundColor: palette.primary },
-    secondary: { borderWidth: 1, borderColor: palette.primary, backgroundColor: palette.background },
+    secondary: { borderWidth: 1, borderColor: palette.link, backgroundColor: palette.background },
     link: { minHeight: 40, backgroundColor: 'transparent' },
     inactive: { opacity: 0.5 },
     pressed: { opacity: 0.8 },
     text: { fontSize: type.body, fontWeight: '600' },
     primaryText: { color: palette.primaryText },
-    secondaryText: { color: palette.primary },
-    linkText: { color: palette.primary },
+    secondaryText: { color: palette.link },
+    linkText: { color: palette.link },
   });

@@ -10,6 +10,8 @@ export const palette = {
   textMuted: '#5b6475',
   primary: '#136aea',
   primaryText: '#ffffff',
+  /** The primary colour as text or outline on the background (a dark theme needs a lighter one). */
+  link: '#136aea',
   danger: '#c62828',
   backdrop: 'rgba(0, 0, 0, 0.5)',
   disabled: '#a9b4c7',

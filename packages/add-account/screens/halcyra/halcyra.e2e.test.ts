@@ -14,7 +14,7 @@ import { startRegistrationStandIn, type RegistrationStandIn } from '../../../../
 import { expectNoSeriousAxeFindings } from '../../../../test/e2e/support/axe.ts';
 import { navigateInPage, openAppPage, pageErrors, startHost, waitForRoute, type HostEnv } from '../../../../test/e2e/support/index.ts';
 import * as steps from '../../../../test/e2e/add-account/steps.ts';
-import { relayRegistrationCommands, tabTo } from '../../../../src/add-account-host/e2e-support.ts';
+import { tabTo, useRegistrationStandIn } from '../../../../src/add-account-host/e2e-support.ts';
 
 const SHOTS = process.env.ADD_ACCOUNT_SHOTS;
 type Rec = Record<string, any>;
@@ -37,35 +37,7 @@ const shot = (page: Page, name: string) => steps.shot(SHOTS, page, name);
 /** The app on the Halcyra intro, its registration client talking to the stand-in. */
 async function openHalcyra(width: number, height: number, colorScheme: 'light' | 'dark' = 'light', withDevices = false): Promise<Page> {
   const page = await openAppPage(host!.browser, host!.launcher.url, { width, height, colorScheme });
-  await relayRegistrationCommands(page, service.url);
-  await page.evaluate(() => {
-    const g = globalThis as Rec;
-    // The records a registered device keeps (this host never reached the maker's service).
-    g.localStorage.setItem('analyticsJid', '4242');
-    g.localStorage.setItem('device', JSON.stringify({ device_type: 'web' }));
-    g.localStorage.setItem('user_reg', JSON.stringify({ device_id: 'device-4242' }));
-    const command = g.__registrationCommand;
-    if (typeof g.UserReg?.halcyraGenerateCode === 'function') {
-      g.UserReg.command = command;
-      return;
-    }
-    // Without a registration client in the page: one with the calls used here, announcing the
-    // user-name checks' ends as the real client does.
-    const listeners = new Map<string, Set<(answer: unknown) => void>>();
-    const announced = (name: string, event: string) => async (payload: unknown) => {
-      const answer = await command(name, payload);
-      for (const listener of [...(listeners.get(event) ?? [])]) listener(answer);
-      return answer;
-    };
-    g.UserReg = {
-      halcyraGenerateCode: (payload: unknown) => command('halcyraGenerateCode', payload),
-      halcyraEnterCode: (payload: unknown) => command('halcyraEnterCode', payload),
-      validateUsername: announced('validateUsername', 'validate_username:finish'),
-      verifyUsername: announced('verifyUsername', 'verify_username:finish'),
-      on: (event: string, listener: (answer: unknown) => void) => void (listeners.get(event) ?? listeners.set(event, new Set()).get(event)!).add(listener),
-      off: (event: string, listener: (answer: unknown) => void) => void listeners.get(event)?.delete(listener),
-    };
-  });
+  await useRegistrationStandIn(page, service.url);
   if (withDevices) await seedDevices(page);
   // A new device starts on the add-account flow; the Halcyra route opens over it.
   await page.getByTestId('addAccount_email').waitFor({ timeout: 60_000 });

@@ -70,8 +70,6 @@ export function OnboardingCarousel({ version, slides, storageKey = COMPOSE_STORA
   );
 }
 
-export default OnboardingCarousel;
-
 const carouselStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: colors.backgroundC },

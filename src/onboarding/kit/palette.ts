@@ -3,7 +3,7 @@
 export const P = Object.freeze({
   ink: '#1B2430',
   sub: '#5B6675',
-  faint: '#7D8794',
+  faint: '#646D79',
   accent: '#0069E5',
   accentHi: '#5AA2FF',
   green: '#1E9E5A',

@@ -43,7 +43,7 @@ export function OnboardingCarousel({ version, slides, storageKey = COMPOSE_STORA
           {slide?.title ?? ''}
         </Text>
         <Text style={styles.body}>{slide?.body ?? ''}</Text>
-        <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${slides.length}`} accessibilityRole="text">
+        <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${slides.length}`} accessibilityRole="image">
           {slides.map((each, index) => (
             <View key={each.title} style={[styles.dot, index === page ? { backgroundColor: accent, width: 18 } : null]} />
           ))}
@@ -74,7 +74,18 @@ const carouselStyles = ({ colors }: StyleInputs) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: colors.backgroundC },
     stage: { flex: 1, minHeight: 0, paddingTop: 12 },
-    card: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 20, gap: 8, backgroundColor: colors.backgroundB, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+    card: {
+      alignSelf: 'center',
+      width: '100%',
+      maxWidth: 560,
+      paddingHorizontal: 24,
+      paddingTop: 12,
+      paddingBottom: 20,
+      gap: 8,
+      backgroundColor: colors.backgroundB,
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+    },
     title: { color: colors.colorGray0, fontSize: 22, fontWeight: '700', textAlign: 'center' },
     body: { color: colors.colorGrayB, fontSize: 16, lineHeight: 22, textAlign: 'center', minHeight: 44 },
     dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 6 },

@@ -27,7 +27,7 @@ export const GROUP_SAMPLE = Object.freeze({
     { name: 'Omar', variant: 'a' },
     { name: 'Sara', variant: 'b' },
   ]),
-  iceBreaker: 'Hi team! What are you working on this week? 👋',
+  iceBreaker: 'Hi team! What are you working on this week?',
 });
 
 export interface GroupState {
@@ -152,10 +152,10 @@ function GroupScreens({ s, values, pops, members }: { s: GroupState; values: Rec
           {s.iceBreakerUsed ? null : (
             <View style={styles.chips}>
               <View style={styles.chip}>
-                <Text style={styles.chipLabel}>👋 Say hi to the team</Text>
+                <Text style={styles.chipLabel}>Say hi to the team</Text>
               </View>
               <View style={styles.chip}>
-                <Text style={styles.chipLabel}>📅 Plan a call</Text>
+                <Text style={styles.chipLabel}>Plan a call</Text>
               </View>
             </View>
           )}

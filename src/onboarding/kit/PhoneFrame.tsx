@@ -2,6 +2,7 @@
 // surface scaled to fit, and the tap marker on top. Display only: the marker lets touches through.
 import { useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useOptionalThemeContext } from '../../theme/index.ts';
 import { P } from './palette.ts';
 import { MARKER_SIZE, PHONE_HEIGHT, PHONE_WIDTH, markerCorner, phoneScale } from './phone-geometry.ts';
 import type { TapPoint } from './useWalkthrough.ts';
@@ -17,6 +18,8 @@ export interface PhoneFrameProps {
 
 export function PhoneFrame({ step, tapPos, tapScale, surface = P.surfaceFlat, children, testID }: PhoneFrameProps) {
   const [room, setRoom] = useState<{ width: number; height: number } | null>(null);
+  // The phone keeps its light look; the caption above it follows a dark theme around it.
+  const dark = useOptionalThemeContext()?.isDarkModeValue === true;
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setRoom((was) => (was && was.width === width && was.height === height ? was : { width, height }));
@@ -29,7 +32,7 @@ export function PhoneFrame({ step, tapPos, tapScale, surface = P.surfaceFlat, ch
     <View style={styles.room} onLayout={onLayout} testID={testID}>
       {room ? (
         <>
-          <Text style={styles.caption} numberOfLines={2} testID={testID ? `${testID}-caption` : undefined}>
+          <Text style={[styles.caption, dark ? styles.captionDark : null]} numberOfLines={2} testID={testID ? `${testID}-caption` : undefined}>
             {step}
           </Text>
           <View style={{ width: PHONE_WIDTH * scale, height: PHONE_HEIGHT * scale }} aria-hidden testID={testID ? `${testID}-phone` : undefined} data-scale={scale}>
@@ -53,6 +56,7 @@ export function PhoneFrame({ step, tapPos, tapScale, surface = P.surfaceFlat, ch
 const styles = StyleSheet.create({
   room: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 0 },
   caption: { color: P.ink, fontSize: 17, fontWeight: '600', textAlign: 'center', minHeight: 44, paddingHorizontal: 12, paddingBottom: 8 },
+  captionDark: { color: '#F2F4F7' },
   phone: {
     position: 'absolute',
     width: PHONE_WIDTH,

@@ -94,26 +94,28 @@ export function Explore({ onBack }: { onBack?: () => void }) {
       <SettingsSectionHeading title={t('explore_tips')} />
       {tips.length === 0 ? <Text style={[styles.note, styles.pad]}>{t('explore_no_tips')}</Text> : null}
       {tips.map(({ id, key, title, Tip }) => (
-        <View key={id} style={styles.tipCard} testID={`explore-tip-${id}`}>
-          <Text style={[styles.cardTitle, styles.tipTitle]} accessibilityRole="header">
-            {t(title)}
-          </Text>
-          <Tip />
-          <View style={styles.tipButtons}>
-            <Press onPress={() => dismissTip(id)} accessibilityRole="button" accessibilityLabel={`${t('explore_dismiss')}: ${t(title)}`} style={styles.quiet} testID={`explore-dismiss-${id}`}>
-              <Text style={[styles.quietLabel, styles.tipQuietLabel]}>{t('explore_dismiss')}</Text>
-            </Press>
-            {GUIDE_STEPS[key] && guide?.key !== key ? (
-              <Press
-                onPress={() => startGuide(key)}
-                accessibilityRole="button"
-                accessibilityLabel={`${t('explore_try')}: ${t(title)}`}
-                style={[styles.primary, styles.tipPrimary]}
-                testID={`explore-try-${id}`}
-              >
-                <Text style={styles.primaryLabel}>{t('explore_try')}</Text>
+        <View key={id} style={styles.tipOuter}>
+          <View style={styles.tipCard} testID={`explore-tip-${id}`}>
+            <Text style={[styles.cardTitle, styles.tipTitle]} accessibilityRole="header">
+              {t(title)}
+            </Text>
+            <Tip />
+            <View style={styles.tipButtons}>
+              <Press onPress={() => dismissTip(id)} accessibilityRole="button" accessibilityLabel={`${t('explore_dismiss')}: ${t(title)}`} style={styles.quiet} testID={`explore-dismiss-${id}`}>
+                <Text style={[styles.quietLabel, styles.tipQuietLabel]}>{t('explore_dismiss')}</Text>
               </Press>
-            ) : null}
+              {GUIDE_STEPS[key] && guide?.key !== key ? (
+                <Press
+                  onPress={() => startGuide(key)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${t('explore_try')}: ${t(title)}`}
+                  style={[styles.primary, styles.tipPrimary]}
+                  testID={`explore-try-${id}`}
+                >
+                  <Text style={styles.primaryLabel}>{t('explore_try')}</Text>
+                </Press>
+              ) : null}
+            </View>
           </View>
         </View>
       ))}
@@ -147,7 +149,8 @@ const exploreStyles = ({ colors }: StyleInputs) =>
     stepNumber: { color: colors.colorGrayB, fontSize: 12, fontWeight: '600' },
     stepText: { flex: 1, color: colors.colorGray0, fontSize: 15 },
     stepTextDone: { color: colors.colorGrayB, textDecorationLine: 'line-through' },
-    tipCard: { marginHorizontal: 16, paddingTop: 16, paddingBottom: 12, borderRadius: 14, backgroundColor: P.surfaceFlat, gap: 4, overflow: 'hidden' },
+    tipOuter: { alignSelf: 'center', width: '100%', maxWidth: 592, paddingHorizontal: 16 },
+    tipCard: { paddingTop: 16, paddingBottom: 12, borderRadius: 14, backgroundColor: '#EDF2F9', borderWidth: 1, borderColor: P.line, gap: 4, overflow: 'hidden' },
     // The tips keep the walkthrough kit's light look in every theme.
     tipTitle: { color: P.ink, paddingHorizontal: 16 },
     tipQuietLabel: { color: P.accent },

@@ -4,10 +4,13 @@ import { useRef } from 'react';
 import { Text, View } from 'react-native';
 import { DEFAULT_FACE, FACE_VARIANTS, MONOGRAM_STOPS, PERSON_PAIRS } from './palette.ts';
 
+const stopDigits = (stops: readonly string[]) => stops.map((stop) => stop.replace('#', '').slice(0, 2)).join('');
+
 export function FaceAvatar({ size, variant, pair = PERSON_PAIRS[0]! }: { size: number; variant?: string; pair?: readonly [string, string] }) {
   const id = variant && Object.hasOwn(FACE_VARIANTS, variant) ? variant : DEFAULT_FACE;
   const face = FACE_VARIANTS[id]!;
-  const gradient = `face-${id}-${size}`;
+  // The pair is part of the look too: two faces of one variant and size may stand on different colours.
+  const gradient = `face-${id}-${size}-${stopDigits(pair)}`;
   return (
     <svg width={size} height={size} viewBox="0 0 48 48" aria-hidden="true" style={{ display: 'block', flexShrink: 0 }} data-face={id}>
       <defs>
@@ -31,8 +34,6 @@ export function FaceAvatar({ size, variant, pair = PERSON_PAIRS[0]! }: { size: n
 
 /** The initials' size: `fontSize`, else 38% of the badge rounded. */
 export const monogramFontSize = (size: number, fontSize?: number): number => fontSize ?? Math.round(size * 0.38);
-
-const stopDigits = (stops: readonly string[]) => stops.map((stop) => stop.replace('#', '').slice(0, 2)).join('');
 
 export function Monogram({ size, initials, stops: given, fontSize }: { size: number; initials: string; stops?: readonly string[]; fontSize?: number }) {
   const stops = given && given.length > 0 ? given : MONOGRAM_STOPS;

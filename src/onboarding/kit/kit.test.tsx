@@ -4,7 +4,7 @@
 // phone is scaled between a tenth and full size with the marker centred on the tap.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Animated } from 'react-native';
-import { Monogram } from './avatars.tsx';
+import { FaceAvatar, Monogram } from './avatars.tsx';
 import { Header } from './pieces.tsx';
 import { PhoneFrame } from './PhoneFrame.tsx';
 import { markerCorner, phoneScale } from './phone-geometry.ts';
@@ -200,5 +200,20 @@ describe('the drawn pieces', () => {
     expect(container.querySelector('[data-piece="back"]')).not.toBeNull();
     rerender(<Header title="Group" left={null} />);
     expect(container.querySelector('[data-piece="back"]')).toBeNull();
+  });
+});
+
+describe('the face avatars', () => {
+  it('draw the default face for an unknown variant, and never share a gradient between different colours', () => {
+    const { container } = render(
+      <>
+        <FaceAvatar size={30} variant="zz" pair={['#112233', '#445566']} />
+        <FaceAvatar size={30} variant="a" pair={['#AA2233', '#445566']} />
+      </>,
+    );
+    const faces = [...container.querySelectorAll('svg[data-face]')];
+    expect(faces.map((face) => face.getAttribute('data-face'))).toEqual(['a', 'a']);
+    const ids = faces.map((face) => face.querySelector('linearGradient')!.id);
+    expect(new Set(ids).size).toBe(2);
   });
 });

@@ -56,6 +56,7 @@ export const APP_AREAS: readonly AppArea[] = [
   { path: 'src/security', entry: 'pgp-keys/key-list.ts', holds: "the account's PGP key list as the key store keeps it" },
   { path: 'src/add-account-host', engine: true, entry: 'AddAccountHost.tsx', holds: "the app's side of the add-account flow: its services on the engine, provider sign-in, web views, mailbox steps" },
   { path: 'src/onboarding', entry: 'explore-guide.ts', holds: 'the explore guide of the lite edition, ad consent and ad tracking switches' },
+  { path: 'src/news', entry: 'wc-matches/wc-feed.ts', holds: 'the news and World Cup features: the shared match feed, its live polling and snapshot, the match client seam' },
   { path: 'src/store', engine: true, entry: 'reactions/index.ts', holds: 'app-side stores of notes, reactions and seen readers fed by the lanes' },
   { path: 'src/internal-comments', door: 'index.ts', holds: 'comments and notes on mail threads: typing registry, comment gate, comment e-mails' },
   {

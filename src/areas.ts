@@ -56,7 +56,6 @@ export const APP_AREAS: readonly AppArea[] = [
   { path: 'src/security', entry: 'pgp-keys/key-list.ts', holds: "the account's PGP key list as the key store keeps it" },
   { path: 'src/add-account-host', engine: true, entry: 'AddAccountHost.tsx', holds: "the app's side of the add-account flow: its services on the engine, provider sign-in, web views, mailbox steps" },
   { path: 'src/onboarding', entry: 'explore-guide.ts', holds: 'the explore guide of the lite edition, ad consent and ad tracking switches' },
-  { path: 'src/news', entry: 'wc-matches/wc-feed.ts', holds: 'the news and World Cup features: the shared match feed, its live polling and snapshot, the match client seam' },
   { path: 'src/store', engine: true, entry: 'reactions/index.ts', holds: 'app-side stores of notes, reactions and seen readers fed by the lanes' },
   { path: 'src/internal-comments', door: 'index.ts', holds: 'comments and notes on mail threads: typing registry, comment gate, comment e-mails' },
   {
@@ -68,6 +67,11 @@ export const APP_AREAS: readonly AppArea[] = [
   { path: 'src/groups-sdk', entry: 'bootstrap.ts', holds: "the groups SDK armed in the app: the engine's group folders as its subscriber, local group teardown and suggestions" },
   { path: 'src/policy', entry: 'feature-registry.ts', holds: 'features, capability restrictions, device-management policies and login flags' },
   { path: 'src/components', entry: 'primitives/index.ts', holds: "the shared components: primitives, sheets, menus, toasts, list rows, the message view's parts" },
+  {
+    path: 'src/news',
+    entry: 'wc-matches/wc-feed.ts',
+    holds: 'the news and World Cup features: the shared match feed, its live polling and snapshot, the match client seam, news follows, the discover and match pieces',
+  },
   { path: 'src/calendar', entry: 'kit/index.ts', holds: 'the calendar screens: the kit and its host' },
   { path: 'src/calendar/host', entry: 'build-host.ts', holds: "the calendar kit's host over the app: data adapter, accounts, texts, theme, menus and the tab chrome" },
   { path: 'src/screens', holds: "one folder per route's screen, each entered through its index.tsx" },

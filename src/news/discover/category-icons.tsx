@@ -1,7 +1,6 @@
 // The news categories' icons: outlines on a 24-point grid in the requested colour, no fill. An
 // entity's name may pick its own icon; else its category does, directly or through the server's
-// category names; else the hash. (The search, close and inbox icons come with the search bar and
-// the empty state.)
+// category names; else the hash.
 import type { ReactElement } from 'react';
 
 type IconProps = { color: string; size?: number };
@@ -47,6 +46,9 @@ export const CoinIcon = outline('coin', ['M14.5 9a2.5 2 0 0 0-2.5-1.5c-1.5 0-2.5
 export const LandmarkIcon = outline('landmark', ['M3.5 9L12 4l8.5 5z', 'M6 9v8', 'M10 9v8', 'M14 9v8', 'M18 9v8', 'M3.5 17h17', 'M3 20h18']);
 export const FilmIcon = outline('film', ['M4 4h16v16H4z', 'M8 4v16', 'M16 4v16', 'M4 8h4', 'M4 12h4', 'M4 16h4', 'M16 8h4', 'M16 12h4', 'M16 16h4']);
 export const HashIcon = outline('hash', ['M9 4L7 20', 'M17 4l-2 16', 'M4.5 9h16', 'M3.5 15h16']);
+export const SearchIcon = outline('search', ['M16 16l4.5 4.5'], [[10.5, 10.5, 6.5]]);
+export const CloseIcon = outline('close', ['M6 6l12 12', 'M18 6L6 18']);
+export const InboxIcon = outline('inbox', ['M4 13l2.5-8h11l2.5 8v6H4z', 'M4 13h5l1 2h4l1-2h5']);
 
 export type CategoryIconComponent = typeof HashIcon;
 

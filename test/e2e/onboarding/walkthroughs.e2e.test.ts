@@ -116,9 +116,23 @@ describe('the demos', () => {
       const box = await page.getByTestId('lab-demo-phone').boundingBox();
       expect(box!.width).toBeLessThanOrEqual(390);
       expect(box!.width).toBeGreaterThan(250);
-      await expectNoSeriousAxeFindings(page, `${name} demo`);
     },
     120_000,
+  );
+});
+
+describe('each demo at rest', () => {
+  // Checked on the last frame of a demo played once: a panel half-way through a fade is half
+  // transparent by design, its text too.
+  it.each(FRAMES.map(([name]) => name))(
+    '%s passes the accessibility check on its last frame',
+    async (name) => {
+      await call(`showDemo('${name}', false)`);
+      await expect.poll(labLog, { timeout: 60_000, interval: 250 }).toEqual([`done:${name}`]);
+      await page.waitForTimeout(500);
+      await expectNoSeriousAxeFindings(page, `${name} demo`);
+    },
+    90_000,
   );
 });
 

@@ -67,6 +67,11 @@ export const APP_AREAS: readonly AppArea[] = [
   { path: 'src/groups-sdk', entry: 'bootstrap.ts', holds: "the groups SDK armed in the app: the engine's group folders as its subscriber, local group teardown and suggestions" },
   { path: 'src/policy', entry: 'feature-registry.ts', holds: 'features, capability restrictions, device-management policies and login flags' },
   { path: 'src/components', entry: 'primitives/index.ts', holds: "the shared components: primitives, sheets, menus, toasts, list rows, the message view's parts" },
+  {
+    path: 'src/news',
+    entry: 'wc-matches/wc-feed.ts',
+    holds: 'the news and World Cup features: the shared match feed, its live polling and snapshot, the match client seam, news follows, the discover and match pieces',
+  },
   { path: 'src/calendar', entry: 'kit/index.ts', holds: 'the calendar screens: the kit and its host' },
   { path: 'src/calendar/host', entry: 'build-host.ts', holds: "the calendar kit's host over the app: data adapter, accounts, texts, theme, menus and the tab chrome" },
   { path: 'src/screens', holds: "one folder per route's screen, each entered through its index.tsx" },

@@ -40,6 +40,7 @@ import '../screens/chat-v2/crop/crop-texts.ts';
 import '../screens/block-list-screen/block-list-texts.ts';
 import '../screens/user-profile/user-profile-texts.ts';
 import '../screens/create-group/create-group-texts.ts';
+import '../screens/onboarding-screen/onboarding-texts.ts';
 
 const ROOT = join(__dirname, '..');
 const CALL = /(?<![\w.])(?:t|translate)\(\s*'([a-z][a-z0-9_]+)'\s*(\)|,\s*(?:undefined|\{[^}]*\})\s*\))/g;

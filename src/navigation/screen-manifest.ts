@@ -80,6 +80,8 @@ import AppIconScreenRoute from '../screens/app-icon-screen/index.tsx';
 import GlobalSettingsAdvancedScreenRoute from '../screens/global-settings-advanced-screen/index.tsx';
 import PrivacySettingsScreenRoute from '../screens/privacy-settings-screen/index.tsx';
 import CreditsScreenRoute from '../screens/credits-screen/index.tsx';
+import OnboardingScreenRoute from '../screens/onboarding-screen/index.tsx';
+import ExploreScreenRoute from '../screens/explore-screen/index.tsx';
 import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
 import { DiagnosticsRoute } from './diagnostics-route.tsx';
 import FeedbackWizardRoute from '../screens/feedback-wizard-screen/index.tsx';
@@ -228,6 +230,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'AccountSettingsScreen', component: AccountSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'MorningBriefSettingsScreen', component: MorningBriefSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'CreditsScreen', component: CreditsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'OnboardingScreen', component: OnboardingScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'ExploreScreen', component: ExploreScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'ReorderScreen', component: ReorderScreenRoute, wrapAndroidTabletModal: true, getOptions: () => ({ headerShown: false }) },
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },

@@ -35,6 +35,9 @@ import { navigateTo } from './settings-navigation.ts';
 import { useAccountSettingsActionSheet } from './useAccountSettingsActionSheet.tsx';
 import { useDarkModeSummaryKey } from './useDarkModeOptions.ts';
 import { Wrapper } from './Wrapper.tsx';
+import '../../onboarding-screen/onboarding-texts.ts';
+import { Compass, Walkthrough } from '../../onboarding-screen/onboarding-glyphs.ts';
+import { isExploreAvailable } from '../../../onboarding/explore-guide.ts';
 
 registerSettingsCatalog();
 
@@ -150,6 +153,15 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
       wrap: (row) => <DarkModeBtn accessibilityLabel={null}>{row}</DarkModeBtn>,
       testID: 'settings-home-dark-mode',
     },
+    {
+      id: 'onboarding',
+      title: t('settings_onboarding'),
+      icon: Walkthrough,
+      onPress: () => navigateTo('OnboardingScreen'),
+      testID: 'settings-home-onboarding',
+    },
+    // The explore guide is the lite edition's.
+    ...(isExploreAvailable() ? [{ id: 'explore', title: t('settings_explore'), icon: Compass, onPress: () => navigateTo('ExploreScreen'), testID: 'settings-home-explore' }] : []),
   ];
   const aboutInPlace = wide;
   const helpRows: SettingsRowRecord[] = [

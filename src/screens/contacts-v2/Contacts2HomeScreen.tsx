@@ -1,5 +1,5 @@
 // The contacts home: the people of every account and the phonebook (live, searchable, sorted)
-// and the chat groups of the chat accounts, with the way to a new group.
+// and the chat groups of the chat accounts, with the ways to the chats and to a new group.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ChatAvatar, makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
@@ -287,6 +287,12 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
               {t('contacts')}
             </Text>
           )}
+          {nav ? (
+            <Press onPress={() => nav.navigate('Chat2Home')} accessibilityRole="button" testID="contacts2-home-chats" style={[styles.add, { backgroundColor: palette.chip }]}>
+              <ChatGlyph color={palette.ink} />
+              <Text style={[styles.addText, { color: palette.ink }]}>{t('contacts2_chats')}</Text>
+            </Press>
+          ) : null}
           <Press onPress={onAdd} accessibilityRole="button" testID="contacts2-home-add" style={[styles.add, { backgroundColor: palette.chip }]}>
             <Plus width={18} height={18} color={palette.ink} />
             <Text style={[styles.addText, { color: palette.ink }]}>{t(addLabel)}</Text>

@@ -15,12 +15,11 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { testPki } from '../../servers/index.ts';
-import { startGatewayStandIn, type GatewayStandIn } from '../../stand-ins/gateway-service.ts';
-import { createChatService, type ChatService } from '../../stand-ins/gateway/chat-service/index.ts';
+import type { ChatService } from '../../stand-ins/gateway/chat-service/index.ts';
+import { reloadToList } from '../road/road-env.ts';
+import { startChatRoad, type ChatRoad } from '../support/chat-road.ts';
+import { rootStackRoutes, waitForRoute } from '../support/index.ts';
 import { focusedTestId, lookAtBothSizes, tabTo as tabToIn } from '../support/looks.ts';
-import { pageErrors, rootStackRoutes, waitForRoute } from '../support/index.ts';
-import { addRoadAccount, openRoadPage, PHONE, reloadToList, startRoad, type Road } from '../road/road-env.ts';
 
 const SHOTS = process.env.CHAT_HOME_SHOTS ?? join(tmpdir(), 'chat-home-shots');
 mkdirSync(SHOTS, { recursive: true });
@@ -28,8 +27,7 @@ const ALICE = 'alice@localhost';
 const BOB = 'bob@localhost';
 const CAROL = 'carol@localhost';
 
-let road: Road;
-let gateway: GatewayStandIn;
+let env: ChatRoad;
 let chat: ChatService;
 let page: Page;
 let groupId = '';
@@ -59,30 +57,24 @@ async function reloadIntoHome(): Promise<void> {
 }
 
 beforeAll(async () => {
-  road = await startRoad('chat-home-app-e2e-');
-  gateway = await startGatewayStandIn(await testPki());
-  chat = createChatService(gateway);
-  // Oldest first: carol's word to alice, the group's two messages (bob does not see the second),
-  // erin's to bob, dave's to alice.
-  chat.addConversation({ id: 'dm-carol', kind: 'dm', title: 'Carol', members: [ALICE, CAROL] });
-  chat.seed('dm-carol', CAROL, 1);
-  const group = chat.groups.create(ALICE, 'Road crew', [BOB, CAROL]);
-  groupId = group.externalId;
-  const crew = chat.addConversation({ id: group.conversationId, kind: 'group', title: 'Road crew', members: group.memberEmails, externalId: group.externalId });
-  const [, later] = chat.seed(group.conversationId, CAROL, 2);
-  crew.hidden.set(BOB, new Set([later!.id]));
-  chat.addConversation({ id: 'dm-erin', kind: 'dm', title: 'Erin', members: [BOB, 'erin@localhost'] });
-  chat.seed('dm-erin', 'erin@localhost', 1);
-  chat.addConversation({ id: 'dm-dave', kind: 'dm', title: 'Dave', members: [ALICE, 'dave@localhost'] });
-  chat.seed('dm-dave', 'dave@localhost', 1);
-  // Bob's chat list is refused until the check lets it through.
-  chat.routes.set('GET /chats', ({ accountId }) => (accountId.toLowerCase() === BOB ? { status: 500, body: { error: 'unavailable' } } : undefined));
-
-  page = await openRoadPage(road.host.browser, road.host.launcher.url, PHONE);
-  await waitForRoute(page, 'AddAccount');
-  await page.evaluate((endpoint) => globalThis.localStorage.setItem('gateway_endpoint', endpoint), gateway.endpoint);
-  await addRoadAccount(page, road, 'alice');
-  await addRoadAccount(page, road, 'bob');
+  env = await startChatRoad('chat-home-app-e2e-', ['alice', 'bob'], (service) => {
+    // Oldest first: carol's word to alice, the group's two messages (bob does not see the
+    // second), erin's to bob, dave's to alice.
+    service.addConversation({ id: 'dm-carol', kind: 'dm', title: 'Carol', members: [ALICE, CAROL] });
+    service.seed('dm-carol', CAROL, 1);
+    const group = service.groups.create(ALICE, 'Road crew', [BOB, CAROL]);
+    groupId = group.externalId;
+    const crew = service.addConversation({ id: group.conversationId, kind: 'group', title: 'Road crew', members: group.memberEmails, externalId: group.externalId });
+    const [, later] = service.seed(group.conversationId, CAROL, 2);
+    crew.hidden.set(BOB, new Set([later!.id]));
+    service.addConversation({ id: 'dm-erin', kind: 'dm', title: 'Erin', members: [BOB, 'erin@localhost'] });
+    service.seed('dm-erin', 'erin@localhost', 1);
+    service.addConversation({ id: 'dm-dave', kind: 'dm', title: 'Dave', members: [ALICE, 'dave@localhost'] });
+    service.seed('dm-dave', 'dave@localhost', 1);
+    // Bob's chat list is refused until the check lets it through.
+    service.routes.set('GET /chats', ({ accountId }) => (accountId.toLowerCase() === BOB ? { status: 500, body: { error: 'unavailable' } } : undefined));
+  });
+  ({ chat, page } = env);
   // Alice pinned her chat with carol on this device.
   await page.evaluate(
     ([key, value]) => (globalThis as unknown as { keyValueStores: { instance(name: string): { set(k: string, v: string): void } } }).keyValueStores.instance('default').set(key!, value!),
@@ -91,11 +83,7 @@ beforeAll(async () => {
   await reloadToList(page);
 }, 400_000);
 
-afterAll(async () => {
-  expect(pageErrors.get(page) ?? []).toEqual([]);
-  await gateway?.stop();
-  await road?.stop();
-});
+afterAll(() => env?.stop());
 
 describe('the chat home on the real app, against the chat service of the gateway stand-in', () => {
   it('is reached by keyboard from the contacts tab; a refused account shows none of its rows, the other all of its own', async () => {

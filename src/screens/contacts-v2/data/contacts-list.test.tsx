@@ -8,9 +8,11 @@ import { startContactsTestStore, type ContactsTestStore } from '../../../../pack
 import {
   __resetRecentsExpanded,
   applyContactEvent,
+  applyContactEvents,
   buildDirectoryRows,
   dedupeContacts,
   filterContacts,
+  filterContactsOnce,
   orderDirectoryRows,
   RELOAD,
   setRecentsExpanded,
@@ -89,6 +91,59 @@ describe('one contacts event', () => {
     expect(applyContactEvent(null, { type: 'contacts:contact.updated', contact: contact({}) }, null)).toBeNull();
     for (const type of ['contacts:contact.merged', 'contacts:contact.split', 'contacts:cache.warmed']) expect(applyContactEvent(rows, { type }, null)).toBe(RELOAD);
     expect(applyContactEvent(rows, { type: 'contacts:contact.updated' }, null)).toBe(RELOAD);
+  });
+});
+
+describe('a batch of contacts events', () => {
+  const people = dedupeContacts(Array.from({ length: 60 }, (_, i) => row({ id: `c${i}`, email: `p${i}@x.test`, accountId: i % 3 === 0 ? '2' : '1', fn: `${['Ann', 'Bo', 'Cy'][i % 3]} ${60 - i}` })));
+  const contact = (i: number, over: Record<string, unknown> = {}) => ({
+    id: `c${i}`,
+    accountId: i % 3 === 0 ? '2' : '1',
+    email: `p${i}@x.test`,
+    fn: `Renamed ${i}`,
+    status: 'active',
+    score: 3,
+    ...over,
+  });
+  const one = (rows: ContactListRow[], events: object[]) =>
+    events.reduce<ReturnType<typeof applyContactEvent>>((current, event) => (current === RELOAD ? current : applyContactEvent(current, event, null)), rows);
+
+  it.each([
+    [
+      'renames, one contact twice',
+      [
+        { type: 'contacts:contact.updated', contact: contact(4) },
+        { type: 'contacts:contact.updated', contact: contact(9) },
+        { type: 'contacts:contact.updated', contact: contact(4, { fn: 'Again' }) },
+      ],
+    ],
+    [
+      'a new person, a deletion and a rename',
+      [
+        { type: 'contacts:contact.created', contact: contact(99, { email: 'new@x.test', fn: 'Aaron' }) },
+        { type: 'contacts:contact.deleted', contactId: 'c7' },
+        { type: 'contacts:contact.updated', contact: contact(12) },
+      ],
+    ],
+    [
+      'an update that hides a person, then one that brings them back',
+      [
+        { type: 'contacts:contact.updated', contact: contact(5, { score: 0 }) },
+        { type: 'contacts:contact.updated', contact: contact(5) },
+      ],
+    ],
+    ['a second address of a person already listed', [{ type: 'contacts:contact.created', contact: contact(70, { email: 'P3@X.test', fn: '' }) }]],
+  ])('%s: the same rows as the events one by one, sorted as a full sort would', (_name, events) => {
+    const sorted = filterContactsOnce(people, '', 'first_name');
+    const next = applyContactEvents(people, events, null);
+    expect(next).toEqual(one(people, events));
+    expect(filterContactsOnce(next as ContactListRow[], '', 'first_name')).toEqual(filterContacts(next as ContactListRow[], '', 'first_name'));
+    expect(filterContactsOnce(next as ContactListRow[], '', 'first_name')).not.toBe(sorted);
+  });
+
+  it('answers the same list for events that change nothing, and a reload for one that needs it', () => {
+    expect(applyContactEvents(people, [{ type: 'contacts:contact.deleted', contactId: 'zz' }, { type: 'contacts:activity_feed.updated' }], null)).toBe(people);
+    expect(applyContactEvents(people, [{ type: 'contacts:contact.updated', contact: contact(1) }, { type: 'contacts:cache.warmed' }], null)).toBe(RELOAD);
   });
 });
 

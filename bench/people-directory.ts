@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { quantile } from '../test/e2e/support/timing.ts';
 import { line, withBenchPage } from './support/bench-page.ts';
 
-const ROUNDS = 12;
+const ROUNDS = 30;
 type Which = 'ours' | 'reference';
 
 export async function run(): Promise<void> {

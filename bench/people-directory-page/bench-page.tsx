@@ -133,6 +133,8 @@ let round = 0;
   },
   /** With the list open: 50 people renamed at once, to the repaint that shows the renamed rows on screen. */
   async burst(which: 'ours' | 'reference'): Promise<number> {
+    // From a settled list: the home's read after opening has answered.
+    await whenShown(() => !host.textContent?.includes('Updating…'));
     round++;
     // The same 50 people each round, their names marked so that they stay on top of the list.
     const renamed = people.slice(0, 50).map((person) => ({ ...person, fn: `A${round} ${person.fn}` }));
@@ -154,7 +156,9 @@ let round = 0;
       // Each renamed person's shown record changes.
       for (const person of renamed) {
         const contact = contacts.find((c) => c.id === person.id)!;
-        for (const listener of listeners) listener({ type: 'contacts:contact.updated', contact: { ...contact, fn: person.fn } });
+        // The client's store holds the change, as it would after writing it.
+        contact.fn = person.fn;
+        for (const listener of listeners) listener({ type: 'contacts:contact.updated', contact: { ...contact } });
       }
     }
     await whenShown(shown);

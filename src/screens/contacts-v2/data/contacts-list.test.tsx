@@ -186,6 +186,46 @@ describe('filter, sort and directory rows', () => {
   });
 });
 
+describe('the contacts list opened again', () => {
+  const g = globalThis as { contactsClient?: unknown };
+  afterEach(() => {
+    delete g.contactsClient;
+  });
+
+  it('shows the rows last read at once, keeps them when the new read has the same people, and takes a changed read', async () => {
+    const contacts = [
+      { id: 'c1', accountId: '1', email: 'ann@x.test', fn: 'Ann', score: 2 },
+      { id: 'c2', accountId: '1', email: 'bo@x.test', fn: 'Bo', score: 2 },
+    ];
+    let reads = 0;
+    g.contactsClient = { getAllContacts: async () => (reads++, contacts.map((contact) => ({ ...contact }))) };
+    const seen: ContactsListState[] = [];
+    function Probe() {
+      seen.push(useContactsList(null));
+      return null;
+    }
+    const first = render(<Probe />);
+    await vi.waitFor(() => expect(seen.at(-1)?.settled).toBe(true));
+    const shown = seen.at(-1)!.rows!;
+    first.unmount();
+
+    seen.length = 0;
+    const again = render(<Probe />);
+    expect(seen[0]!.rows).toBe(shown);
+    expect(seen[0]!.settled).toBe(false);
+    await vi.waitFor(() => expect(reads).toBe(2));
+    await vi.waitFor(() => expect(seen.at(-1)?.settled).toBe(true));
+    expect(seen.at(-1)!.rows).toBe(shown);
+    again.unmount();
+
+    contacts[1]!.fn = 'Bea';
+    seen.length = 0;
+    render(<Probe />);
+    await vi.waitFor(() => expect(seen.at(-1)?.rows?.map((row) => row.fn)).toEqual(['Ann', 'Bea']));
+    expect(seen[0]!.rows).toBe(shown);
+  });
+});
+
 describe('the live contacts list', () => {
   let store: ContactsTestStore;
   let client: ContactsClient;

@@ -163,6 +163,12 @@ export function applyContactEvents(rows: ContactListRow[] | null, events: readon
   return next;
 }
 
+const ROW_FIELDS = ['id', 'accountId', 'email', 'fn', 'nGiven', 'nFamily', 'org', 'title', 'tel', 'photo', 'hiddenFromAutocomplete', 'isService', 'score', 'lastInteractionAt'] as const;
+/** Whether two lists hold the same rows in the same order, field by field. */
+export function sameRows(a: readonly ContactListRow[], b: readonly ContactListRow[]): boolean {
+  return a.length === b.length && a.every((row, i) => row === b[i] || ROW_FIELDS.every((field) => row[field] === b[i]![field]));
+}
+
 // Which list a batch made each list from, so that its sorted form is patched, not sorted again.
 const derivedFrom = new WeakMap<readonly ContactListRow[], readonly ContactListRow[]>();
 
@@ -228,15 +234,32 @@ export function filterContacts(rows: readonly ContactListRow[], query: string, s
 }
 
 const LISTENED = new Set(['contacts:contact.created', 'contacts:contact.updated', 'contacts:contact.deleted', 'contacts:contact.merged', 'contacts:contact.split', 'contacts:cache.warmed']);
-/** A burst of events gathers until the next frame, or this long where there are no frames, and is applied in one go. */
-export const CONTACT_EVENTS_FLUSH_MS = 16;
+/** A burst of events gathers for this long (those of one turn of the event loop at the least) and is applied in one go, before the next frame. */
+export const CONTACT_EVENTS_FLUSH_MS = 0;
+
+function soon(run: () => void): { cancel(): void } {
+  const timer = setTimeout(run, CONTACT_EVENTS_FLUSH_MS);
+  return { cancel: () => clearTimeout(timer) };
+}
+
+/** Runs once the next frame is painted. */
+function afterPaint(run: () => void): { cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = nextFrame(() => (timer = setTimeout(run, 0)));
+  return {
+    cancel: () => {
+      frame.cancel();
+      if (timer !== undefined) clearTimeout(timer);
+    },
+  };
+}
 
 function nextFrame(run: () => void): { cancel(): void } {
   if (typeof requestAnimationFrame === 'function') {
     const frame = requestAnimationFrame(run);
     return { cancel: () => cancelAnimationFrame(frame) };
   }
-  const timer = setTimeout(run, CONTACT_EVENTS_FLUSH_MS);
+  const timer = setTimeout(run, 16);
   return { cancel: () => clearTimeout(timer) };
 }
 
@@ -279,21 +302,28 @@ export function useContactsList(accountId?: string | null): ContactsListState {
     }
     let live = true;
     setState((earlier) => ({ rows: earlier.rows, settled: false }));
-    Promise.resolve()
-      .then(() => (account === null ? client.getAllContacts!() : client.getAllContacts!(account)))
-      .then(
-        (answer) => {
-          if (!live) return;
-          const rows = dedupeContacts((Array.isArray(answer) ? answer : []).map((contact) => toRow(contact as ContactLike)).filter((row): row is ContactListRow => row !== null));
-          rememberRows(client, account, rows);
-          setState({ rows, settled: true });
-        },
-        () => {
-          if (live) setState((earlier) => ({ rows: earlier.rows ?? [], settled: true }));
-        },
-      );
+    const read = () =>
+      Promise.resolve()
+        .then(() => (account === null ? client.getAllContacts!() : client.getAllContacts!(account)))
+        .then(
+          (answer) => {
+            if (!live) return;
+            const fresh = dedupeContacts((Array.isArray(answer) ? answer : []).map((contact) => toRow(contact as ContactLike)).filter((row): row is ContactListRow => row !== null));
+            // The same people as shown keep the shown list, so nothing is drawn or sorted again.
+            const shown = rowsRef.current;
+            const rows = shown && sameRows(shown, fresh) ? shown : fresh;
+            rememberRows(client, account, rows);
+            setState({ rows, settled: true });
+          },
+          () => {
+            if (live) setState((earlier) => ({ rows: earlier.rows ?? [], settled: true }));
+          },
+        );
+    // Rows shown from the last read are painted first; the new read starts after that frame.
+    const later = rowsRef.current ? afterPaint(() => void read()) : (void read(), null);
     return () => {
       live = false;
+      later?.cancel();
     };
   }, [account, counter]);
 
@@ -317,7 +347,7 @@ export function useContactsList(accountId?: string | null): ContactsListState {
     const unsubscribe = client.events.on((event) => {
       if (!event?.type || !LISTENED.has(event.type)) return;
       queue.push(event);
-      timer ??= nextFrame(flush);
+      timer ??= soon(flush);
     });
     return () => {
       if (timer) timer.cancel();

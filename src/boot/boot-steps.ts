@@ -17,6 +17,7 @@ import { configureNetwork } from './steps/network-state.ts';
 import { installNotesSurface } from './steps/notes-surface.ts';
 import { installInvitationsAfterCompose } from './steps/nrm-engine.ts';
 import { installGroupsJoins } from './steps/groups-joins.ts';
+import { startDirectoryLookup } from './steps/gcl-start.ts';
 import { startProfilerIfRequested } from './steps/profiler.ts';
 import { applyFeedbackAnalyticsDebugAtStart } from '../screens/settings/feedback/analytics-debug-window.ts';
 import { registerPushHandlers } from './steps/push-handlers.ts';
@@ -61,6 +62,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ],
   ['comment-emails', installCommentEmails],
   ['contacts-services', installContactsServices],
+  ['directory-lookup', () => startDirectoryLookup()],
   ['invitations-after-compose', installInvitationsAfterCompose],
   ['groups-joins', installGroupsJoins],
   ['native-modules', exposeNativeModules],

@@ -238,8 +238,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   // The stack's header gives the screen its back control; its title is the screen's name, not the route's.
   { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute, getOptions: () => ({ title: t('screener_title') }) },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },
-  { name: 'Chat2Home', component: Chat2HomeRoute },
-  // The chat screens draw their own header (the group screens and the crop with their Cancel).
+  // The chat screens draw their own header (the home with its back, the group screens and the crop with their Cancel).
+  { name: 'Chat2Home', component: Chat2HomeRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2Thread', component: Chat2ThreadRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2Notes', component: Chat2NotesRoute },
   { name: 'Chat2NotesWhatsNew', component: Chat2NotesWhatsNewRoute },

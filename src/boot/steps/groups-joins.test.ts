@@ -84,7 +84,14 @@ describe('registration lookup and group invitations', () => {
     'down@x.test': { isRegistered: false, source: 'error', error: 'fetch_failed' },
   };
   beforeEach(() => {
-    g.contactsClient = { resolveIsRegistered: async (_accountId: string, address: string) => answers[address] };
+    // A method on its own object, as the contacts client's is: the lookup is called on the client.
+    class Client {
+      readonly known = answers;
+      async resolveIsRegistered(_accountId: string, address: string) {
+        return this.known[address];
+      }
+    }
+    g.contactsClient = new Client();
     installGroupsJoins();
   });
 

@@ -67,9 +67,9 @@ export function membersOperationsOver(api: Api = groupsApi): MembersOperations {
 
 /** Whether an address uses the service, as the contacts lookup sees it; a failed lookup rejects. */
 export async function isRegisteredAddress(address: string, _senderAddress: string, accountId: string): Promise<boolean> {
-  const lookup = getContactsClient()?.resolveIsRegistered;
-  if (typeof lookup !== 'function') throw new Error('[groups] the contacts lookup is not up');
-  const answer = await lookup(accountId, address);
+  const client = getContactsClient();
+  if (typeof client?.resolveIsRegistered !== 'function') throw new Error('[groups] the contacts lookup is not up');
+  const answer = await client.resolveIsRegistered(accountId, address);
   if (answer.source === 'error') throw new Error(`[groups] registration lookup failed: ${answer.error ?? 'unknown'}`);
   return answer.isRegistered === true;
 }

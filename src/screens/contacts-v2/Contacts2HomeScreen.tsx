@@ -1,6 +1,6 @@
 // The contacts home: the people of every account and the phonebook (live, searchable, sorted)
-// and the chat groups of the chat accounts, with the way to a new group.
-import { useEffect, useMemo, useRef, useState } from 'react';
+// and the chat groups of the chat accounts, with the ways to the chats and to a new group.
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ChatAvatar, makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
 import { detailStyles } from '../../components/detail/index.ts';
@@ -14,7 +14,7 @@ import { useGlobalStyles } from '../../theme/index.ts';
 import { useChatAccounts, type ChatAccount } from '../chat-v2/data/chat-accounts.ts';
 import { useContactsV2GroupsMultiState } from '../chat-v2/data/contact-groups.ts';
 import { homeNavigator, openContacts2Screen, openCreateGroup, type ContactsNavigator } from './contacts-routes.ts';
-import { buildDirectoryRows, filterContacts, orderDirectoryRows, useContactsList, type ContactListRow, type DirectoryRow } from './data/contacts-list.ts';
+import { buildDirectoryRows, filterContactsOnce, orderDirectoryRows, useContactsList, type ContactListRow, type DirectoryRow } from './data/contacts-list.ts';
 import './contacts-home-texts.ts';
 
 export const SETTINGS_PANE_MODE = 'settings';
@@ -98,8 +98,18 @@ function MailGlyph({ color }: { color: string }) {
   );
 }
 
-function PersonRow({ row, palette, onOpen, onChat, onEmail }: { row: ContactListRow; palette: ChatPalette; onOpen(): void; onChat(): void; onEmail(): void }) {
+interface PersonActions {
+  open(row: ContactListRow): void;
+  chat(row: ContactListRow): void;
+  email(row: ContactListRow): void;
+}
+
+/** Drawn again only when its person changes: the actions are one object for the screen's life. */
+const PersonRow = memo(function PersonRow({ row, palette, actions }: { row: ContactListRow; palette: ChatPalette; actions: PersonActions }) {
   const name = row.fn.trim() || row.email;
+  const onOpen = () => actions.open(row);
+  const onChat = () => actions.chat(row);
+  const onEmail = () => actions.email(row);
   return (
     <View style={[styles.row, { borderBottomColor: palette.hair }]} testID={`contacts2-person-${row.email}`}>
       <Press onPress={onOpen} accessibilityRole="button" style={styles.rowMain} testID={`contacts2-person-open-${row.email}`}>
@@ -127,7 +137,7 @@ function PersonRow({ row, palette, onOpen, onChat, onEmail }: { row: ContactList
       />
     </View>
   );
-}
+});
 
 export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, handleGoBack, hideBack, useShellTopBar, navigation, hideHeader, chatAccounts }: Contacts2HomeProps) {
   const { isDarkModeValue } = useGlobalStyles();
@@ -141,7 +151,7 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
   };
   const scope = accountId && accountId !== 'unified' ? accountId : null;
   const { rows, settled } = useContactsList(scope);
-  const people = useMemo(() => (rows ? filterContacts(rows, query, sort) : null), [rows, query, sort]);
+  const people = useMemo(() => (rows ? filterContactsOnce(rows, query, sort) : null), [rows, query, sort]);
   const appAccounts = useChatAccounts();
   const accounts = chatAccounts ?? appAccounts;
   const ids = useMemo(() => accounts.map((account) => account.accountId), [accounts]);
@@ -158,6 +168,19 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
   const onAdd = view === 'groups' ? newGroup : addContact;
   const addLabel = view === 'groups' ? 'create_group_option' : 'add_contact';
   const accountEmailOf = (row: ContactListRow) => accounts.find((account) => account.accountId === row.accountId)?.email ?? accounts[0]?.email;
+  const latest = useRef({ nav, accountEmailOf });
+  latest.current = { nav, accountEmailOf };
+  const personActions = useMemo<PersonActions>(
+    () => ({
+      open: (row) => {
+        const { nav: to } = latest.current;
+        if (to) openContacts2Screen(to, 'Contacts2Profile', { email: row.email, accountId: row.accountId, name: row.fn });
+      },
+      chat: (row) => latest.current.nav?.navigate('Chat2Thread', { chatId: row.email, kind: '1to1', title: row.fn || row.email, accountEmail: latest.current.accountEmailOf(row) }),
+      email: (row) => latest.current.nav?.navigate('ComposeModal', { message: { to: [{ address: row.email, name: row.fn }] } }),
+    }),
+    [],
+  );
 
   const sortControl = (
     <View style={styles.sorts} accessibilityRole="radiogroup" accessibilityLabel={t('contacts2_sort_label')} testID="contacts2-sort">
@@ -237,16 +260,10 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
           data={people}
           keyExtractor={(row) => row.email}
           initialNumToRender={20}
+          // A few screens of rows around the visible ones: a change redraws only those.
+          windowSize={5}
           testID="contacts2-people"
-          renderItem={({ item }) => (
-            <PersonRow
-              row={item}
-              palette={palette}
-              onOpen={() => nav && openContacts2Screen(nav, 'Contacts2Profile', { email: item.email, accountId: item.accountId, name: item.fn })}
-              onChat={() => nav?.navigate('Chat2Thread', { chatId: item.email, kind: '1to1', title: item.fn || item.email, accountEmail: accountEmailOf(item) })}
-              onEmail={() => nav?.navigate('ComposeModal', { message: { to: [{ address: item.email, name: item.fn }] } })}
-            />
-          )}
+          renderItem={({ item }) => <PersonRow row={item} palette={palette} actions={personActions} />}
         />
       );
     }
@@ -287,6 +304,12 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
               {t('contacts')}
             </Text>
           )}
+          {nav ? (
+            <Press onPress={() => nav.navigate('Chat2Home')} accessibilityRole="button" testID="contacts2-home-chats" style={[styles.add, { backgroundColor: palette.chip }]}>
+              <ChatGlyph color={palette.ink} />
+              <Text style={[styles.addText, { color: palette.ink }]}>{t('contacts2_chats')}</Text>
+            </Press>
+          ) : null}
           <Press onPress={onAdd} accessibilityRole="button" testID="contacts2-home-add" style={[styles.add, { backgroundColor: palette.chip }]}>
             <Plus width={18} height={18} color={palette.ink} />
             <Text style={[styles.addText, { color: palette.ink }]}>{t(addLabel)}</Text>

@@ -7,6 +7,7 @@ export const CONTACTS_HOME_TEXTS_EN: Readonly<Record<string, string>> = Object.f
   back: 'Back',
   create_group_option: 'Create Group',
   add_contact: 'Add contact',
+  contacts2_chats: 'Chats',
   contacts2_people: 'People',
   contacts2_groups: 'Groups',
   contacts2_suggested: 'Suggested',

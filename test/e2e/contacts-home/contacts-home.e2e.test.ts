@@ -2,7 +2,7 @@
 // people and a phonebook row of one of them, a service sender and three chat groups:
 // - the people sorted by first name, one row per person, no service sender; the groups by name;
 //   light and dark at phone and desktop size: no serious or critical axe finding;
-// - by keyboard alone: Tab reaches the add button, the two views, the search, the sorts and the
+// - by keyboard alone: Tab reaches the chats and add buttons, the two views, the search, the sorts and the
 //   first row with its chat and e-mail buttons; Enter on them navigates; Enter on a view switches;
 // - a burst of three updates changes the three rows without a new read.
 import { mkdirSync } from 'node:fs';
@@ -77,11 +77,12 @@ describe('the contacts home in Chromium', () => {
     await page.getByTestId('contacts2-people').waitFor();
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
     const reached: string[] = [];
-    for (let i = 0; i < 12; i++) {
+    for (let i = 0; i < 13; i++) {
       await page.keyboard.press('Tab');
       reached.push(String(await focused()));
     }
-    expect(reached.slice(0, 11)).toEqual([
+    expect(reached.slice(0, 12)).toEqual([
+      'contacts2-home-chats',
       'contacts2-home-add',
       'contacts2-view-people',
       'contacts2-view-groups',
@@ -94,6 +95,8 @@ describe('the contacts home in Chromium', () => {
       'contacts2-person-ann.lee0@northwind.example-email',
       'contacts2-person-open-ann.lee40@northwind.example',
     ]);
+    await page.getByTestId('contacts2-home-chats').focus();
+    await page.keyboard.press('Enter');
     await page.getByTestId('contacts2-person-ann.lee0@northwind.example-chat').focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('contacts2-search').focus();
@@ -108,6 +111,7 @@ describe('the contacts home in Chromium', () => {
     await page.getByTestId('contacts2-group-g-sail').focus();
     await page.keyboard.press('Enter');
     expect(await inLab((lab) => lab.navigated, null)).toEqual([
+      'Chat2Home {}',
       'Chat2Thread {"chatId":"ann.lee0@northwind.example","kind":"1to1","title":"Ann Lee","accountEmail":"me@northwind.example"}',
       'Chat2Thread {"chatId":"g-sail","kind":"group","title":"Sailing club","accountEmail":"me@northwind.example"}',
     ]);

@@ -14,6 +14,7 @@ import { dispatchIfCreated } from '../../../services/store-access.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { getAppName } from '../../../utils/analytics/app-facts.ts';
 import { findDuplicateGroup } from '../../email-view/extras/group-context.ts';
+import { recordGroupCreateOrigin } from '../data/chat-attachment-sends.ts';
 import { useChatAccounts, type ChatAccount } from '../data/chat-accounts.ts';
 import { suggestGroupNameFit } from '../presentation/chat-names.ts';
 import {
@@ -81,6 +82,7 @@ export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }
         return;
       }
       flow.current.created = true;
+      recordGroupCreateOrigin(made.externalId, { source: options.source, location: options.location, control: options.control, group_flow_id: options.group_flow_id });
       discoverFeature('groupMail');
       emitGuideEvent('group.created');
       sendGroupInvites({

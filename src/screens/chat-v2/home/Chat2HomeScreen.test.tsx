@@ -106,6 +106,27 @@ describe('the chat home', () => {
     fireEvent.click(await screen.findByTestId('chat2-row-delete-bob@x.test'));
     await act(async () => {});
     expect(script.calls).toEqual([`mute bob@x.test false ${A.email}`, `delete bob@x.test ${A.email}`]);
+    // The deleted row goes at once; the same message published again keeps it away, a newer one brings it back.
+    expect(rowTitles()).toEqual(['stored@x.test']);
+    await act(async () => script.publish(preview('bob@x.test', A.email, { lastMessage: { text: 'again', at: 1, outgoing: false } })));
+    expect(rowTitles()).toEqual(['stored@x.test']);
+    await act(async () => script.publish(preview('bob@x.test', A.email, { lastMessage: { text: 'new', at: Date.now() + 1000, outgoing: false } })));
+    expect(rowTitles()).toEqual(['bob@x.test', 'stored@x.test']);
+  });
+
+  it('keeps a row whose delete fails', async () => {
+    const script = scripted();
+    script.source.deleteChat = async () => {
+      throw new Error('refused');
+    };
+    setChat2HomeSource(script.source);
+    render(<Chat2HomeScreen accounts={[A]} />);
+    await act(async () => {});
+    await act(async () => script.answers.get(A.email)!.resolve([preview('bob@x.test', A.email)]));
+    fireEvent.keyDown(screen.getByTestId('chat2-row-bob@x.test'), { key: 'ArrowLeft' });
+    fireEvent.click(await screen.findByTestId('chat2-row-delete-bob@x.test'));
+    await act(async () => {});
+    expect(rowTitles()).toEqual(['bob@x.test', 'stored@x.test']);
   });
 
   it('shows no swipe actions in the embedded desktop list', async () => {

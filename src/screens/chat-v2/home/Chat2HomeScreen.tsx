@@ -21,6 +21,8 @@ export interface Chat2HomeScreenProps {
   /** Opens a chat's thread. */
   onOpenChat?(entry: Chat2HomeEntry): void;
   onNewGroup?(): void;
+  /** Shown as a back button before the title (the route draws no stack header). */
+  onBack?(): void;
   /** The chat accounts; the app's chat accounts unless given. */
   accounts?: readonly ChatAccount[];
 }
@@ -53,7 +55,12 @@ export function itemsOf(entries: readonly Chat2HomeEntry[]): Chat2HomeItem[] {
   return [{ type: 'header', label: t('chat2_home_pinned') }, ...pinned.map(row), ...(rest.length ? [{ type: 'header' as const, label: t('chat2_home_chats') }, ...rest.map(row)] : [])];
 }
 
-export function Chat2HomeScreen({ embeddedList = false, onOpenChat, onNewGroup, accounts: given }: Chat2HomeScreenProps) {
+function deletedHere(deleted: ReadonlyMap<string, number>, entry: Chat2HomeEntry): boolean {
+  const at = deleted.get(`${entry.accountEmail}|${entry.chatId}`);
+  return at !== undefined && (entry.preview?.lastMessage?.at ?? 0) <= at;
+}
+
+export function Chat2HomeScreen({ embeddedList = false, onOpenChat, onNewGroup, onBack, accounts: given }: Chat2HomeScreenProps) {
   const { isDarkModeValue } = useGlobalStyles();
   const palette = makeChatPalette(isDarkModeValue);
   const appAccounts = useChatAccounts();
@@ -73,7 +80,10 @@ export function Chat2HomeScreen({ embeddedList = false, onOpenChat, onNewGroup, 
   }, [accounts, filter]);
 
   const colours = useMemo(() => new Map(accounts.map((account, i) => [account.email, AVATAR_COLORS[i % AVATAR_COLORS.length] ?? null])), [accounts]);
-  const items = useMemo(() => (entries ? itemsOf(entries) : null), [entries]);
+  // Chats deleted here, by row key, with the time of the last message they had: the transport
+  // publishes no removal, so the row goes at once and comes back only with a newer message.
+  const [deleted, setDeleted] = useState<ReadonlyMap<string, number>>(new Map());
+  const items = useMemo(() => (entries ? itemsOf(entries.filter((entry) => !deletedHere(deleted, entry))) : null), [entries, deleted]);
   const open = useCallback(
     (entry: Chat2HomeEntry) => {
       setSelectedKey(`${entry.accountEmail}|${entry.chatId}`);
@@ -89,7 +99,10 @@ export function Chat2HomeScreen({ embeddedList = false, onOpenChat, onNewGroup, 
   const remove = useCallback((entry: Chat2HomeEntry) => {
     void Promise.resolve()
       .then(() => chat2HomeSource().deleteChat(entry.chatId, entry.accountEmail))
-      .catch(() => undefined);
+      .then(
+        () => setDeleted((current) => new Map(current).set(`${entry.accountEmail}|${entry.chatId}`, entry.preview?.lastMessage?.at ?? 0)),
+        () => undefined,
+      );
   }, []);
   const onViewable = useRef(({ viewableItems }: { viewableItems: { key: string }[] }) => {
     setVisible(new Set(viewableItems.map((token) => String(token.key))));
@@ -156,6 +169,11 @@ export function Chat2HomeScreen({ embeddedList = false, onOpenChat, onNewGroup, 
     <View style={[styles.screen, { backgroundColor: palette.card }]} testID="chat2-home">
       {embeddedList ? null : (
         <View style={[styles.top, { borderBottomColor: palette.hair }]}>
+          {onBack ? (
+            <Press onPress={onBack} accessibilityRole="button" accessibilityLabel={t('chat2_home_back')} testID="chat2-home-back" style={styles.back}>
+              <Text style={[styles.backText, { color: palette.accent }]}>‹</Text>
+            </Press>
+          ) : null}
           <Text accessibilityRole="header" style={[styles.heading, { color: palette.ink }]}>
             {t('chat2_home_title')}
           </Text>
@@ -203,8 +221,10 @@ export function Chat2HomeScreen({ embeddedList = false, onOpenChat, onNewGroup, 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  heading: { fontSize: 22, fontWeight: '700' },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  back: { minWidth: 44, minHeight: 44, marginLeft: -8, alignItems: 'center', justifyContent: 'center' },
+  backText: { fontSize: 30, lineHeight: 32 },
+  heading: { flex: 1, fontSize: 22, fontWeight: '700' },
   newGroup: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, minHeight: 44, borderRadius: 999 },
   newGroupText: { fontSize: 14, fontWeight: '600' },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },

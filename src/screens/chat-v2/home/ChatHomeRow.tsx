@@ -13,6 +13,7 @@ import { formatChatTime } from '../../conversation-overview-v2/rows/comments/cha
 import { SwipeableRow } from '../../conversation-list/swipe/SwipeableRow.tsx';
 import type { SwipeHandle } from '../../conversation-list/swipe/useSwipeableRows.ts';
 import { Chat2PresenceScope, chatListItemSummary } from '../chat-presence-scope.tsx';
+import { ReceiptTicks, TypingDots } from '../presentation/chat-marks.tsx';
 import type { Chat2HomeEntry } from './home-entries.ts';
 
 const BELL = 'M6 17V11a6 6 0 0 1 12 0v6l1.5 1.5h-15z';
@@ -47,8 +48,6 @@ function previewLine(entry: Chat2HomeEntry): string {
   if (entry.kind === 'group' && last.authorName) return `${last.authorName}: ${last.text}`;
   return last.text;
 }
-
-const TICKS: Record<string, string> = { sent: '✓', delivered: '✓✓', read: '✓✓' };
 
 function RowView({
   entry,
@@ -97,10 +96,11 @@ function RowView({
           </View>
           <View style={styles.line}>
             {receipt ? (
-              <Text aria-hidden style={[styles.ticks, { color: receipt === 'read' ? palette.accent : palette.faint }]}>
-                {TICKS[receipt]}
-              </Text>
+              <View aria-hidden>
+                <ReceiptTicks state={receipt} palette={palette} size={12} />
+              </View>
             ) : null}
+            {(entry.preview?.typing.length ?? 0) > 0 ? <TypingDots palette={palette} size={5} /> : null}
             <Text numberOfLines={1} style={[styles.preview, { color: palette.sub }]}>
               {line}
             </Text>
@@ -203,7 +203,6 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   title: { flex: 1, fontSize: 16 },
   time: { fontSize: 12.5 },
-  ticks: { fontSize: 12.5 },
   preview: { flex: 1, fontSize: 14 },
   badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
   badgeText: { fontSize: 12, fontWeight: '700' },

@@ -4,6 +4,7 @@ import { i18n } from '../../../i18n/index.ts';
 
 export const CHAT2_HOME_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   chat2_home_title: 'Chats',
+  chat2_home_back: 'Back',
   chat2_mute: 'Mute',
   chat2_unmute: 'Unmute',
   chat2_delete: 'Delete',

@@ -8,9 +8,11 @@ import { startContactsTestStore, type ContactsTestStore } from '../../../../pack
 import {
   __resetRecentsExpanded,
   applyContactEvent,
+  applyContactEvents,
   buildDirectoryRows,
   dedupeContacts,
   filterContacts,
+  filterContactsOnce,
   orderDirectoryRows,
   RELOAD,
   setRecentsExpanded,
@@ -92,6 +94,59 @@ describe('one contacts event', () => {
   });
 });
 
+describe('a batch of contacts events', () => {
+  const people = dedupeContacts(Array.from({ length: 60 }, (_, i) => row({ id: `c${i}`, email: `p${i}@x.test`, accountId: i % 3 === 0 ? '2' : '1', fn: `${['Ann', 'Bo', 'Cy'][i % 3]} ${60 - i}` })));
+  const contact = (i: number, over: Record<string, unknown> = {}) => ({
+    id: `c${i}`,
+    accountId: i % 3 === 0 ? '2' : '1',
+    email: `p${i}@x.test`,
+    fn: `Renamed ${i}`,
+    status: 'active',
+    score: 3,
+    ...over,
+  });
+  const one = (rows: ContactListRow[], events: object[]) =>
+    events.reduce<ReturnType<typeof applyContactEvent>>((current, event) => (current === RELOAD ? current : applyContactEvent(current, event, null)), rows);
+
+  it.each([
+    [
+      'renames, one contact twice',
+      [
+        { type: 'contacts:contact.updated', contact: contact(4) },
+        { type: 'contacts:contact.updated', contact: contact(9) },
+        { type: 'contacts:contact.updated', contact: contact(4, { fn: 'Again' }) },
+      ],
+    ],
+    [
+      'a new person, a deletion and a rename',
+      [
+        { type: 'contacts:contact.created', contact: contact(99, { email: 'new@x.test', fn: 'Aaron' }) },
+        { type: 'contacts:contact.deleted', contactId: 'c7' },
+        { type: 'contacts:contact.updated', contact: contact(12) },
+      ],
+    ],
+    [
+      'an update that hides a person, then one that brings them back',
+      [
+        { type: 'contacts:contact.updated', contact: contact(5, { score: 0 }) },
+        { type: 'contacts:contact.updated', contact: contact(5) },
+      ],
+    ],
+    ['a second address of a person already listed', [{ type: 'contacts:contact.created', contact: contact(70, { email: 'P3@X.test', fn: '' }) }]],
+  ])('%s: the same rows as the events one by one, sorted as a full sort would', (_name, events) => {
+    const sorted = filterContactsOnce(people, '', 'first_name');
+    const next = applyContactEvents(people, events, null);
+    expect(next).toEqual(one(people, events));
+    expect(filterContactsOnce(next as ContactListRow[], '', 'first_name')).toEqual(filterContacts(next as ContactListRow[], '', 'first_name'));
+    expect(filterContactsOnce(next as ContactListRow[], '', 'first_name')).not.toBe(sorted);
+  });
+
+  it('answers the same list for events that change nothing, and a reload for one that needs it', () => {
+    expect(applyContactEvents(people, [{ type: 'contacts:contact.deleted', contactId: 'zz' }, { type: 'contacts:activity_feed.updated' }], null)).toBe(people);
+    expect(applyContactEvents(people, [{ type: 'contacts:contact.updated', contact: contact(1) }, { type: 'contacts:cache.warmed' }], null)).toBe(RELOAD);
+  });
+});
+
 describe('filter, sort and directory rows', () => {
   it('finds a query in any field whatever its case and blanks, and never shows service senders', () => {
     const rows = [row({ id: 'a', fn: 'Zed', org: 'northwind' }), row({ id: 's', fn: 'Alerts', isService: true, org: 'northwind' }), row({ id: 'b', fn: 'Bea' })];
@@ -128,6 +183,46 @@ describe('filter, sort and directory rows', () => {
     act(() => setRecentsExpanded(true));
     expect(seen.at(-1)).toBe(true);
     __resetRecentsExpanded();
+  });
+});
+
+describe('the contacts list opened again', () => {
+  const g = globalThis as { contactsClient?: unknown };
+  afterEach(() => {
+    delete g.contactsClient;
+  });
+
+  it('shows the rows last read at once, keeps them when the new read has the same people, and takes a changed read', async () => {
+    const contacts = [
+      { id: 'c1', accountId: '1', email: 'ann@x.test', fn: 'Ann', score: 2 },
+      { id: 'c2', accountId: '1', email: 'bo@x.test', fn: 'Bo', score: 2 },
+    ];
+    let reads = 0;
+    g.contactsClient = { getAllContacts: async () => (reads++, contacts.map((contact) => ({ ...contact }))) };
+    const seen: ContactsListState[] = [];
+    function Probe() {
+      seen.push(useContactsList(null));
+      return null;
+    }
+    const first = render(<Probe />);
+    await vi.waitFor(() => expect(seen.at(-1)?.settled).toBe(true));
+    const shown = seen.at(-1)!.rows!;
+    first.unmount();
+
+    seen.length = 0;
+    const again = render(<Probe />);
+    expect(seen[0]!.rows).toBe(shown);
+    expect(seen[0]!.settled).toBe(false);
+    await vi.waitFor(() => expect(reads).toBe(2));
+    await vi.waitFor(() => expect(seen.at(-1)?.settled).toBe(true));
+    expect(seen.at(-1)!.rows).toBe(shown);
+    again.unmount();
+
+    contacts[1]!.fn = 'Bea';
+    seen.length = 0;
+    render(<Probe />);
+    await vi.waitFor(() => expect(seen.at(-1)?.rows?.map((row) => row.fn)).toEqual(['Ann', 'Bea']));
+    expect(seen[0]!.rows).toBe(shown);
   });
 });
 

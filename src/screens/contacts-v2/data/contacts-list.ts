@@ -67,11 +67,19 @@ export function preferRow(a: ContactListRow, b: ContactListRow): boolean {
   return a.id < b.id;
 }
 
+// Rows are never changed in place: each one's normalised address is worked out once.
+const keys = new WeakMap<ContactListRow, string>();
+function keyOf(row: ContactListRow): string {
+  let key = keys.get(row);
+  if (key === undefined) keys.set(row, (key = normalizeEmail(row.email)));
+  return key;
+}
+
 /** One row per normalised address; the winner borrows a missing name and photo from the other. */
 export function dedupeContacts(rows: readonly ContactListRow[]): ContactListRow[] {
   const held = new Map<string, ContactListRow>();
   for (const row of rows) {
-    const key = normalizeEmail(row.email);
+    const key = keyOf(row);
     if (!key) continue;
     const earlier = held.get(key);
     if (!earlier) {
@@ -81,7 +89,9 @@ export function dedupeContacts(rows: readonly ContactListRow[]): ContactListRow[
     const [winner, other] = preferRow(row, earlier) ? [row, earlier] : [earlier, row];
     const fn = winner.fn.trim() ? winner.fn : other.fn;
     const photo = winner.photo ?? other.photo;
-    held.set(key, fn === winner.fn && photo === winner.photo ? winner : { ...winner, fn, photo });
+    const kept = fn === winner.fn && photo === winner.photo ? winner : { ...winner, fn, photo };
+    keys.set(kept, key);
+    held.set(key, kept);
   }
   return [...held.values()];
 }
@@ -117,16 +127,50 @@ export function applyContactEvent(rows: ContactListRow[] | null, event: Contacts
   }
 }
 
-/** The events of one batch applied in order; any that needs a reload makes the batch a reload. */
+const RELOADING = new Set(['contacts:contact.merged', 'contacts:contact.split', 'contacts:cache.warmed']);
+
+/**
+ * The events of one batch applied in order, as `applyContactEvent` applies each, with one pass
+ * over the rows for the whole batch: the latest event of each contact decides its row, and the
+ * people are made one row each once. Any event that needs a reload makes the batch a reload.
+ */
 export function applyContactEvents(rows: ContactListRow[] | null, events: readonly ContactsEvent[], accountId: string | null): ContactListRow[] | null | typeof RELOAD {
-  let current = rows;
+  if (rows === null) return null;
+  const removed = new Set<string>();
+  const added = new Map<string, ContactListRow>();
   for (const event of events) {
-    const next = applyContactEvent(current, event, accountId);
-    if (next === RELOAD) return RELOAD;
-    current = next;
+    if (RELOADING.has(event.type ?? '')) return RELOAD;
+    if (event.type === 'contacts:contact.created' || event.type === 'contacts:contact.updated') {
+      const contact = event.contact;
+      if (!contact) return RELOAD;
+      if (accountId !== null && String(contact.accountId ?? '') !== accountId) continue;
+      const id = String(contact.id ?? '');
+      removed.add(id);
+      // A later event of the same contact takes the place of the earlier one, at the end.
+      added.delete(id);
+      const row = toRow(contact);
+      if (row && !row.isService && (Number(contact.score) || 0) >= 1 && contact.status === 'active') added.set(id, row);
+    } else if (event.type === 'contacts:contact.deleted') {
+      const id = String(event.contactId ?? '');
+      removed.add(id);
+      added.delete(id);
+    }
   }
-  return current;
+  if (removed.size === 0) return rows;
+  const without = rows.filter((row) => !removed.has(row.id));
+  const next = added.size === 0 ? (without.length === rows.length ? rows : without) : dedupeContacts([...without, ...added.values()]);
+  if (next !== rows) derivedFrom.set(next, rows);
+  return next;
 }
+
+const ROW_FIELDS = ['id', 'accountId', 'email', 'fn', 'nGiven', 'nFamily', 'org', 'title', 'tel', 'photo', 'hiddenFromAutocomplete', 'isService', 'score', 'lastInteractionAt'] as const;
+/** Whether two lists hold the same rows in the same order, field by field. */
+export function sameRows(a: readonly ContactListRow[], b: readonly ContactListRow[]): boolean {
+  return a.length === b.length && a.every((row, i) => row === b[i] || ROW_FIELDS.every((field) => row[field] === b[i]![field]));
+}
+
+// Which list a batch made each list from, so that its sorted form is patched, not sorted again.
+const derivedFrom = new WeakMap<readonly ContactListRow[], readonly ContactListRow[]>();
 
 const collator = typeof Intl !== 'undefined' ? new Intl.Collator(undefined, { sensitivity: 'base', numeric: true }) : null;
 const compareText = (a: string, b: string) => (collator ? collator.compare(a, b) : a.localeCompare(b));
@@ -141,6 +185,47 @@ const COMPARATORS: Record<ContactSort, (a: ContactListRow, b: ContactListRow) =>
 
 const SEARCHED = ['fn', 'email', 'org', 'title', 'tel', 'nGiven', 'nFamily'] as const;
 
+const filtered = new WeakMap<readonly ContactListRow[], Map<string, ContactListRow[]>>();
+
+/** `filterContacts`, answered again without sorting for the same rows, query and sort (the rows are never changed in place). */
+export function filterContactsOnce(rows: readonly ContactListRow[], query: string, sort: string = DEFAULT_CONTACT_SORT): ContactListRow[] {
+  let byQuery = filtered.get(rows);
+  if (!byQuery) filtered.set(rows, (byQuery = new Map()));
+  const key = `${sort}\n${query}`;
+  let answer = byQuery.get(key);
+  if (!answer) {
+    // A few queries per list are kept: the ones typed last.
+    if (byQuery.size >= 8) byQuery.delete(byQuery.keys().next().value!);
+    const earlier = derivedFrom.get(rows);
+    const before = earlier ? filtered.get(earlier)?.get(key) : undefined;
+    byQuery.set(key, (answer = before ? patchSorted(before, earlier!, rows, query, sort) : filterContacts(rows, query, sort)));
+  }
+  return answer;
+}
+
+/** The sorted form of `rows` from that of the list it was made from: the rows gone are dropped, the new ones put in place. */
+function patchSorted(sorted: readonly ContactListRow[], earlier: readonly ContactListRow[], rows: readonly ContactListRow[], query: string, sort: string): ContactListRow[] {
+  const now = new Set(rows);
+  const then = new Set(earlier);
+  const comparator = COMPARATORS[sort as ContactSort] ?? COMPARATORS[DEFAULT_CONTACT_SORT];
+  const result = sorted.filter((row) => now.has(row));
+  for (const row of filterContacts(
+    rows.filter((candidate) => !then.has(candidate)),
+    query,
+    sort,
+  )) {
+    let low = 0;
+    let high = result.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (comparator(result[middle]!, row) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    result.splice(low, 0, row);
+  }
+  return result;
+}
+
 export function filterContacts(rows: readonly ContactListRow[], query: string, sort: string = DEFAULT_CONTACT_SORT): ContactListRow[] {
   const wanted = query.trim().toLowerCase();
   const kept = rows.filter((row) => !row.isService && (!wanted || SEARCHED.some((field) => (row[field] ?? '').toLowerCase().includes(wanted))));
@@ -149,8 +234,34 @@ export function filterContacts(rows: readonly ContactListRow[], query: string, s
 }
 
 const LISTENED = new Set(['contacts:contact.created', 'contacts:contact.updated', 'contacts:contact.deleted', 'contacts:contact.merged', 'contacts:contact.split', 'contacts:cache.warmed']);
-/** How long a burst of events gathers before it is applied in one go. */
-export const CONTACT_EVENTS_FLUSH_MS = 120;
+/** A burst of events gathers for this long (those of one turn of the event loop at the least) and is applied in one go, before the next frame. */
+export const CONTACT_EVENTS_FLUSH_MS = 0;
+
+function soon(run: () => void): { cancel(): void } {
+  const timer = setTimeout(run, CONTACT_EVENTS_FLUSH_MS);
+  return { cancel: () => clearTimeout(timer) };
+}
+
+/** Runs once the next frame is painted. */
+function afterPaint(run: () => void): { cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = nextFrame(() => (timer = setTimeout(run, 0)));
+  return {
+    cancel: () => {
+      frame.cancel();
+      if (timer !== undefined) clearTimeout(timer);
+    },
+  };
+}
+
+function nextFrame(run: () => void): { cancel(): void } {
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(run);
+    return { cancel: () => cancelAnimationFrame(frame) };
+  }
+  const timer = setTimeout(run, 16);
+  return { cancel: () => clearTimeout(timer) };
+}
 
 interface ListClient {
   getAllContacts?(accountId?: string): Promise<unknown>;
@@ -163,9 +274,22 @@ export interface ContactsListState {
   refresh(): void;
 }
 
+// The rows each client last gave for an account: a list opened again shows them at once,
+// unsettled, until its own read answers.
+const lastRows = new WeakMap<object, Map<string, ContactListRow[]>>();
+const ALL_ACCOUNTS = '\u0000all';
+function rememberedRows(client: object | undefined, account: string | null): ContactListRow[] | null {
+  return (client && lastRows.get(client)?.get(account ?? ALL_ACCOUNTS)) ?? null;
+}
+function rememberRows(client: object, account: string | null, rows: ContactListRow[]): void {
+  let byAccount = lastRows.get(client);
+  if (!byAccount) lastRows.set(client, (byAccount = new Map()));
+  byAccount.set(account ?? ALL_ACCOUNTS, rows);
+}
+
 export function useContactsList(accountId?: string | null): ContactsListState {
   const account = accountId ?? null;
-  const [state, setState] = useState<{ rows: ContactListRow[] | null; settled: boolean }>({ rows: null, settled: false });
+  const [state, setState] = useState<{ rows: ContactListRow[] | null; settled: boolean }>(() => ({ rows: rememberedRows(getContactsClient() as object | undefined, account), settled: false }));
   const [counter, setCounter] = useState(0);
   const rowsRef = useRef<ContactListRow[] | null>(null);
   rowsRef.current = state.rows;
@@ -178,20 +302,28 @@ export function useContactsList(accountId?: string | null): ContactsListState {
     }
     let live = true;
     setState((earlier) => ({ rows: earlier.rows, settled: false }));
-    Promise.resolve()
-      .then(() => (account === null ? client.getAllContacts!() : client.getAllContacts!(account)))
-      .then(
-        (answer) => {
-          if (!live) return;
-          const rows = dedupeContacts((Array.isArray(answer) ? answer : []).map((contact) => toRow(contact as ContactLike)).filter((row): row is ContactListRow => row !== null));
-          setState({ rows, settled: true });
-        },
-        () => {
-          if (live) setState((earlier) => ({ rows: earlier.rows ?? [], settled: true }));
-        },
-      );
+    const read = () =>
+      Promise.resolve()
+        .then(() => (account === null ? client.getAllContacts!() : client.getAllContacts!(account)))
+        .then(
+          (answer) => {
+            if (!live) return;
+            const fresh = dedupeContacts((Array.isArray(answer) ? answer : []).map((contact) => toRow(contact as ContactLike)).filter((row): row is ContactListRow => row !== null));
+            // The same people as shown keep the shown list, so nothing is drawn or sorted again.
+            const shown = rowsRef.current;
+            const rows = shown && sameRows(shown, fresh) ? shown : fresh;
+            rememberRows(client, account, rows);
+            setState({ rows, settled: true });
+          },
+          () => {
+            if (live) setState((earlier) => ({ rows: earlier.rows ?? [], settled: true }));
+          },
+        );
+    // Rows shown from the last read are painted first; the new read starts after that frame.
+    const later = rowsRef.current ? afterPaint(() => void read()) : (void read(), null);
     return () => {
       live = false;
+      later?.cancel();
     };
   }, [account, counter]);
 
@@ -199,7 +331,7 @@ export function useContactsList(accountId?: string | null): ContactsListState {
     const client = getContactsClient() as ListClient | undefined;
     if (!client?.events?.on) return;
     let queue: ContactsEvent[] = [];
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timer: { cancel(): void } | null = null;
     const flush = () => {
       timer = null;
       const batch = queue;
@@ -207,15 +339,18 @@ export function useContactsList(accountId?: string | null): ContactsListState {
       if (batch.length === 0) return;
       const next = applyContactEvents(rowsRef.current, batch, account);
       if (next === RELOAD) setCounter((n) => n + 1);
-      else if (next !== rowsRef.current) setState((earlier) => ({ ...earlier, rows: next }));
+      else if (next !== rowsRef.current) {
+        if (next) rememberRows(client, account, next);
+        setState((earlier) => ({ ...earlier, rows: next }));
+      }
     };
     const unsubscribe = client.events.on((event) => {
       if (!event?.type || !LISTENED.has(event.type)) return;
       queue.push(event);
-      timer ??= setTimeout(flush, CONTACT_EVENTS_FLUSH_MS);
+      timer ??= soon(flush);
     });
     return () => {
-      if (timer) clearTimeout(timer);
+      if (timer) timer.cancel();
       queue = [];
       unsubscribe();
     };

@@ -27,6 +27,8 @@ export interface ServiceConversation {
   /** Message ids hidden per member. */
   hidden: Map<string, Set<string>>;
   metadata: Data;
+  /** A group conversation's group id ("/chats" names the group by it). */
+  externalId?: string;
 }
 
 export interface ReceivedFrame {
@@ -89,7 +91,7 @@ export interface ChatService {
   nrmInvites: NrmInvites;
   /** In-network groups: rosters, numbered changes pushed as GROUP_EVENT frames, the group sync. */
   groups: ServiceGroups;
-  addConversation(conversation: { id: string; kind?: 'dm' | 'group'; title?: string; members: string[] }): ServiceConversation;
+  addConversation(conversation: { id: string; kind?: 'dm' | 'group'; title?: string; members: string[]; externalId?: string }): ServiceConversation;
   /** Appends messages from a member, numbered on; answers them. */
   seed(conversationId: string, from: string, count: number, options?: { push?: boolean }): StoredMessage[];
   /** Takes a group away from its members (a removal in the journal). */
@@ -150,8 +152,18 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
     commentEmails: createCommentEmailWindows(),
     nrmInvites: createNrmInvites(),
     groups: undefined as unknown as ServiceGroups,
-    addConversation({ id, kind = 'group', title = id, members }) {
-      const conversation: ServiceConversation = { id, kind, title, members: members.map(lower), messages: [], changeVersion: 0, hidden: new Map(), metadata: {} };
+    addConversation({ id, kind = 'group', title = id, members, externalId }) {
+      const conversation: ServiceConversation = {
+        id,
+        kind,
+        title,
+        members: members.map(lower),
+        messages: [],
+        changeVersion: 0,
+        hidden: new Map(),
+        metadata: {},
+        ...(externalId ? { externalId } : {}),
+      };
       conversations.set(id, conversation);
       for (const member of conversation.members) journal.push({ seq: ++journalSeq, accountId: member, conversationId: id, removed: false });
       return conversation;
@@ -234,6 +246,7 @@ export function createChatService(gateway: GatewayStandIn, options: { domain?: s
       title: conversation.title,
       members: conversation.members,
       ...(conversation.kind === 'dm' ? { peerAccountId: conversation.members.find((m) => m !== accountId) ?? null } : {}),
+      ...(conversation.externalId ? { externalId: conversation.externalId } : {}),
       // The journal position of the conversation's latest event for this member.
       lastEventSeq: journal.reduce((max, entry) => (entry.accountId === accountId && entry.conversationId === conversation.id ? Math.max(max, entry.seq) : max), 0),
       lastMessageAt: last?.createdAt ?? null,

@@ -52,7 +52,7 @@ export const contactsSlides: readonly Slide[] = Object.freeze([
 
 export const composeEmailSlides: readonly Slide[] = Object.freeze([
   { title: 'Write an e-mail', body: 'Suggestions fill in the recipient as you type the first letters of a name.', Demo: ComposeEmailOnboarding },
-  { title: 'Attach and choose how it goes', body: 'Add files with ＋, then send as e-mail or through Ondex with one tap on the tile.' },
+  { title: 'Attach and choose how it goes', body: 'Add files with +, then send as e-mail or through Ondex with one tap on the tile.' },
 ]);
 
 export type OnboardingFeature = 'compose' | 'group' | 'notes' | 'contacts' | 'composeEmail';

@@ -1,5 +1,5 @@
 // Writing and sending an e-mail: a name typed with suggestions, the subject and body, an
-// attachment from the ＋ sheet, the Email/Ondex tile, and send.
+// attachment from the + sheet, the Email/Ondex tile, and send.
 import { useCallback, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { FaceAvatar } from '../kit/avatars.tsx';
@@ -113,7 +113,7 @@ export function ComposeEmailOnboarding({ loop, onDone, testID = 'demo-compose-em
     await wait(400);
     if (!alive()) return;
 
-    setStep('Attach with ＋');
+    setStep('Attach with +');
     await tapAt({ x: 36, y: 604 });
     if (!alive()) return;
     patch({ attachOpen: true });

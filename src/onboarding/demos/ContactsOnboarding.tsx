@@ -1,4 +1,4 @@
-// Creating a contact: ＋ in the people list, the new-contact form filled in field by field with
+// Creating a contact: + in the people list, the new-contact form filled in field by field with
 // its monogram, save, the profile's actions, and search finding the new contact.
 import { useCallback, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
@@ -62,7 +62,7 @@ export function ContactsOnboarding({ loop, onDone, testID = 'demo-contacts' }: D
     await wait(1100);
     if (!alive()) return;
 
-    setStep('Tap ＋');
+    setStep('Tap +');
     await tapAt({ x: 352, y: 44 });
     if (!alive()) return;
     patch({ menuOpen: true });

@@ -94,11 +94,11 @@ describe('the onboarding gate', () => {
 });
 
 const FRAMES: readonly [string, readonly string[]][] = [
-  ['composeEmail', ['Start typing a name — suggestions appear', 'Write the message', 'Attach with ＋', 'Email or Ondex — one tap on the tile']],
+  ['composeEmail', ['Start typing a name — suggestions appear', 'Write the message', 'Attach with +', 'Email or Ondex — one tap on the tile']],
   ['compose', ['Recipient & subject', 'AI drafts the email', 'Flip MAIL → SEC', 'Sent — encrypted ✓']],
   ['group', ['Name it — the monogram draws itself', 'Add members', '"Design Team" is ready — break the ice', 'Chip drops the text into the composer']],
   ['notes', ['Tap Notes in the group header', 'The title edits in place', 'Type / for commands', 'Tap to check it off', 'Everyone in the group edits the same page']],
-  ['contacts', ['Tap ＋', 'Fill in the card — the monogram draws itself', 'Email, chat or call from the profile', 'Back in the list — search finds them instantly']],
+  ['contacts', ['Tap +', 'Fill in the card — the monogram draws itself', 'Email, chat or call from the profile', 'Back in the list — search finds them instantly']],
 ];
 
 describe('the demos', () => {

@@ -204,7 +204,11 @@ declare global {
       setAssistantReplies: typeof import('../src/components/reply-footer/toolbar/assistant-actions.ts').setAssistantReplies;
     };
     /** The invitation open status, as the link opener writes it, and the opener's outcome filter. */
-    nrm: { setNrmOpenStatus: typeof import('../src/nrm/open-status/index.ts').setNrmOpenStatus; shouldSendNrmOutcome: typeof import('../src/nrm/open-status/index.ts').shouldSendNrmOutcome };
+    nrm: {
+      setNrmOpenStatus: typeof import('../src/nrm/open-status/index.ts').setNrmOpenStatus;
+      shouldSendNrmOutcome: typeof import('../src/nrm/open-status/index.ts').shouldSendNrmOutcome;
+      deliverUrl: typeof import('../src/utils/platform/app-links.ts').deliverUrl;
+    };
     /** The app lock's PIN store, for the PIN benchmark. */
     pin: { savePinCode: typeof import('../src/security/app-lock/pin-store.ts').savePinCode; verifyPinCode: typeof import('../src/security/app-lock/pin-store.ts').verifyPinCode };
   }

@@ -15,6 +15,7 @@ import { setDiagnosticsScreen } from './diagnostics-route.tsx';
 import { MobileShell } from './MobileShell.tsx';
 import { installNavigationBack } from './navigation-back.ts';
 import { navigationRef } from './navigation-ref.ts';
+import { NrmLinkOpen } from './NrmLinkOpen.tsx';
 import { ThemeProvider, useGlobalStyles, type ThemePalette } from '../theme/index.ts';
 import { useShellReady } from './useShellReady.ts';
 import { dismissPreLoginSplash } from '../add-account-host/web-routing.ts';
@@ -71,6 +72,7 @@ function Shell({ diagnostics: Diagnostics, openDiagnostics }: AppRootProps) {
         <HeaderComponent />
         <MobileShell />
         <OutsiderInviteHost />
+        <NrmLinkOpen />
       </SheetProvider>
     </NavigationContainer>
   );

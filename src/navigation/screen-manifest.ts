@@ -29,7 +29,7 @@ import Chat2HomeRoute from '../screens/chat2-home/index.tsx';
 import UserProfileRoute from '../screens/user-profile/index.tsx';
 import UserProfileBioRoute from '../screens/user-profile/EditBioScreen.tsx';
 import Contacts2ProfileRoute from '../screens/contacts2-profile/index.tsx';
-import Contacts2SelfProfileRoute from '../screens/contacts2-self-profile/index.tsx';
+import Contacts2SelfProfileRoute, { Contacts2SelfProfileDetailsRoute } from '../screens/contacts2-self-profile/index.tsx';
 import CreatePasscodeScreenRoute from '../screens/create-passcode-screen/index.tsx';
 import BottomSheetCreatePasscodeScreenRoute from '../screens/bottom-sheet-create-passcode-screen/index.tsx';
 import PasscodeOffScreenRoute from '../screens/passcode-off-screen/index.tsx';
@@ -153,6 +153,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'UserProfileBio', component: UserProfileBioRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Contacts2Profile', component: Contacts2ProfileRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Contacts2SelfProfile', component: Contacts2SelfProfileRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'Contacts2SelfProfileDetails', component: Contacts2SelfProfileDetailsRoute, getOptions: () => ({ headerShown: false }) },
   {
     name: 'CreatePasscodeScreen',
     component: CreatePasscodeScreenRoute,

@@ -11,6 +11,7 @@ import { getStore } from '../../src/services/store-access.ts';
 import { fireHardwareBack } from '../../src/utils/platform/hardware-back.ts';
 import { injectKeyboardHeight } from '../../src/utils/platform/keyboard.ts';
 import { setPlatformPresentation } from '../../src/utils/platform/platform.ts';
+import { deliverUrl } from '../../src/utils/platform/app-links.ts';
 import { shellTestHook } from '../../src/navigation/test-support/shell-test-hook.ts';
 import { setNrmOpenStatus, shouldSendNrmOutcome } from '../../src/nrm/open-status/index.ts';
 import { createAssistantReplies, setAssistantReplies } from '../../src/components/reply-footer/toolbar/assistant-actions.ts';
@@ -33,7 +34,7 @@ export function offerTestHook(): void {
     configure: applyBuildConfig,
     setCommentCount,
     applyComments,
-    nrm: { setNrmOpenStatus, shouldSendNrmOutcome },
+    nrm: { setNrmOpenStatus, shouldSendNrmOutcome, deliverUrl },
     assistant: { createAssistantReplies, setAssistantReplies },
     pin: { savePinCode, verifyPinCode },
   };

@@ -57,8 +57,8 @@ const globalUploadHost: UploadHost = {
   isMobileRuntime: () => g().isMobileRuntime === true,
   getFolderToken: (request) => {
     const relay = g().ZURivoduvad?.getFolderToken ?? g().getFolderToken;
-    if (typeof relay !== 'function') return Promise.reject(new Error('[uploader] no folder-token service'));
-    return relay(request);
+    if (typeof relay === 'function') return relay(request);
+    return folderTokenOverGateway(request.payload);
   },
   customUpload: (request) => {
     const relay = g().ZURivoduvad?.customUpload ?? g().customUpload;
@@ -84,6 +84,24 @@ const globalUploadHost: UploadHost = {
     }
   },
 };
+
+const STORAGE_SERVLET = 's3_servlet';
+const FOLDER_TOKEN_REQUEST = 'folder_token';
+
+/** Builds without the host's token service ask the storage service over the gateway. */
+function folderTokenOverGateway(payload: { bucket: string; path: string }): Promise<FolderToken> {
+  const lib = g().web_lib;
+  if (typeof lib?.sendMessageV2 !== 'function') return Promise.reject(new Error('[uploader] no folder-token service'));
+  return new Promise((resolve, reject) => {
+    lib.sendMessageV2({ type: FOLDER_TOKEN_REQUEST, payload }, STORAGE_SERVLET, (error: unknown, reply: Json | undefined) => {
+      if (error) return reject(error instanceof Error ? error : new Error('[uploader] the storage service refused the folder token'));
+      const token = reply?.s3_folder_link ?? reply?.msg_data?.data?.s3_folder_link ?? reply?.data?.s3_folder_link;
+      if (typeof token?.url !== 'string' || typeof token.formFields !== 'object' || token.formFields === null)
+        return reject(new Error('[uploader] the storage service answered without a folder token'));
+      resolve(token as FolderToken);
+    });
+  });
+}
 
 const host: UploadHost = globalUploadHost;
 

@@ -4,6 +4,7 @@
 // addresses the user ticked, under a consent record made from that answer.
 import { consentFromUserAnswer, type GroupEvent, type GroupsOps, type GroupsSdkImpl } from '../../../packages/chat-client/index.ts';
 import { getContactsClient } from '../../contacts-bridge/index.ts';
+import { resolveGroupAvatarValue } from '../../profile-sdk/avatar-upload.ts';
 import { engineAccountIdOf, getGroupsSdk, groupsApi } from '../../groups-sdk/bootstrap.ts';
 import { setRegistrationLookup } from '../../nrm/adapters/app-ports.ts';
 import { setNrmInvitationSender } from '../../nrm/engine/after-compose.ts';
@@ -34,6 +35,14 @@ const succeeded = async (run: () => Promise<unknown>): Promise<boolean> => {
   }
 };
 
+/** A group picture as the service takes it: a hosted address, or null to remove it; a picture that cannot be hosted fails the change. */
+async function hostedAvatar(url: string | null): Promise<string | null> {
+  if (url === null) return null;
+  const hosted = await resolveGroupAvatarValue({ url });
+  if (!hosted) throw new Error('[groups] the group picture could not be uploaded');
+  return hosted;
+}
+
 function need(api: Api): GroupsOps {
   const ops = api();
   if (!ops) throw new Error('[groups] the groups service is not armed');
@@ -45,7 +54,9 @@ export function chatGroupOperationsOver(api: Api = groupsApi): ChatGroupOperatio
   return {
     create: async ({ name, memberEmails, avatar, actingEmail }) => {
       try {
-        const group = await need(api).create({ actingEmail, name, memberEmails, avatarUrl: avatar?.url ?? null });
+        // A picture that cannot be hosted leaves the group without one; the group is still made.
+        const avatarUrl = avatar?.url ? ((await resolveGroupAvatarValue({ url: avatar.url })) ?? null) : null;
+        const group = await need(api).create({ actingEmail, name, memberEmails, avatarUrl });
         return group?.externalId ? { externalId: group.externalId, ...(group.conversationId ? { conversationId: group.conversationId } : {}) } : null;
       } catch {
         return null;
@@ -53,7 +64,7 @@ export function chatGroupOperationsOver(api: Api = groupsApi): ChatGroupOperatio
     },
     addMembers: ({ externalId, memberEmails, actingEmail }) => succeeded(() => need(api).addMembers({ actingEmail, externalId, memberEmails })),
     rename: ({ externalId, name, actingEmail }) => succeeded(() => need(api).rename({ actingEmail, externalId, name })),
-    setAvatar: ({ externalId, avatar, actingEmail }) => succeeded(() => need(api).setAvatar({ actingEmail, externalId, avatarUrl: avatar.url })),
+    setAvatar: ({ externalId, avatar, actingEmail }) => succeeded(async () => need(api).setAvatar({ actingEmail, externalId, avatarUrl: await hostedAvatar(avatar.url) })),
   };
 }
 
@@ -61,7 +72,7 @@ export function chatGroupOperationsOver(api: Api = groupsApi): ChatGroupOperatio
 export function membersOperationsOver(api: Api = groupsApi): MembersOperations {
   return {
     rename: ({ externalId, name, actingEmail }) => succeeded(() => need(api).rename({ actingEmail, externalId, name })),
-    setAvatar: ({ externalId, avatar, actingEmail }) => succeeded(() => need(api).setAvatar({ actingEmail, externalId, avatarUrl: avatar })),
+    setAvatar: ({ externalId, avatar, actingEmail }) => succeeded(async () => need(api).setAvatar({ actingEmail, externalId, avatarUrl: await hostedAvatar(avatar) })),
   };
 }
 

@@ -3,3 +3,5 @@
 export { clearNrmIntent, getNrmIntent, markNrmWhatsNewSuppressed, resetNrmWhatsNewSuppression, setNrmIntent, shouldSuppressWhatsNewForNrm } from './pending-intent.ts';
 export { resolveAccountIdWithPolling, resolveGuidWithPolling } from './pollers.ts';
 export { linkAddresses, runNrmOpenSequence, type NrmOpenPorts } from './open-sequence.ts';
+export { createNrmLinkOpener, useNrmLinkOpen, type NrmLinkOpenBinding } from './link-opener.ts';
+export type { NrmIntent } from './pending-intent.ts';

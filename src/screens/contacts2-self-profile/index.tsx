@@ -3,20 +3,22 @@
 // zone. A new picture comes from the photo source sheet through the crop, which hands it back as
 // the route's `avatarUri`.
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ChatAvatar, makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
 import { CenterDialog } from '../../components/sheets/CenterDialog.tsx';
 import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
-import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
-import { blankSelfProfile, loadSelfProfile, type SelfExtendedField } from '../contacts-v2/data/self-profile.ts';
+import { type SelfExtendedField } from '../contacts-v2/data/self-profile.ts';
 import { countryByIso2, countryForNumber, dialCountryOptions, filterRows, timezoneOptions, withDialCode, type PickerRow } from './dial-codes.ts';
-import { beginDraft, getDraft, setDraftField, setDraftPhoto, setDraftProfile, useSaveSelfProfileDraft, useSelfProfileDraft } from './self-profile-draft.ts';
+import { setDraftField, setDraftPhoto, setDraftProfile, useSaveSelfProfileDraft, useSelfProfileDraft } from './self-profile-draft.ts';
 import { pickPhotoFrom } from '../user-profile/photo-pick.ts';
 import { useShownPhoto } from '../user-profile/useShownPhoto.ts';
 import { PhotoSourceSheet, type PhotoSourceChoice } from '../user-profile/PhotoSourceSheet.tsx';
 import { selfPhotoPicker } from './self-photo.ts';
+import { SelfProfileBar, useStartedSelfDraft } from './self-profile-chrome.tsx';
 import './self-profile-texts.ts';
+
+export { default as Contacts2SelfProfileDetailsRoute } from './DetailsScreen.tsx';
 
 interface Props {
   route: { params?: { emailAddress?: string; avatarUri?: string } };
@@ -96,16 +98,7 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
   const [notice, setNotice] = useState('');
   const [sheet, setSheet] = useState(false);
 
-  useEffect(() => {
-    if (!address || getDraft(address)) return;
-    let live = true;
-    void loadSelfProfile(address).then((profile) => {
-      if (live && !getDraft(address)) beginDraft(profile ?? blankSelfProfile(address));
-    });
-    return () => {
-      live = false;
-    };
-  }, [address]);
+  useStartedSelfDraft(address);
 
   const avatarUri = route.params?.avatarUri;
   useEffect(() => {
@@ -156,13 +149,15 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.card }]} testID="contacts2-self-profile">
-      <ScreenBar palette={palette} title={t('contacts2_self_title')} backLabel={t('contacts2_profile_back')} onBack={() => navigation.goBack()}>
-        {profile ? (
-          <Pressable accessibilityRole="button" accessibilityState={{ busy }} onPress={() => void onSave()} style={styles.barText} testID="contacts2-self-save">
-            {busy ? <ActivityIndicator color={palette.accent} /> : <Text style={[styles.barLabel, { color: palette.accent }]}>{t('contacts2_profile_save')}</Text>}
-          </Pressable>
-        ) : null}
-      </ScreenBar>
+      <SelfProfileBar
+        palette={palette}
+        title={t('contacts2_self_title')}
+        loaded={Boolean(profile)}
+        busy={busy}
+        onBack={() => navigation.goBack()}
+        onSave={() => void onSave()}
+        saveTestID="contacts2-self-save"
+      />
       {!profile ? (
         <Text style={[styles.message, { color: palette.faint }]}>{t('contacts2_self_loading')}</Text>
       ) : (
@@ -240,6 +235,12 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
           >
             <Text style={{ color: zone ? palette.ink : palette.faint, fontSize: 16 }}>{zone ? zone.replace(/_/g, ' ') : t('contacts2_self_zone_pick')}</Text>
           </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Contacts2SelfProfileDetails', { emailAddress: address })} style={styles.more} testID="contacts2-self-more">
+            <Text style={[styles.linkText, { color: palette.accent }]}>{t('contacts2_self_more')}</Text>
+            <Text style={[styles.linkText, { color: palette.faint }]} aria-hidden>
+              ›
+            </Text>
+          </Pressable>
         </ScrollView>
       )}
       <PhotoSourceSheet palette={palette} visible={sheet} hasPhoto={photo !== null} onChoose={(choice) => void choosePhoto(choice)} onDismiss={() => setSheet(false)} />
@@ -267,12 +268,11 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   flex: { flex: 1 },
-  barText: { minHeight: 44, minWidth: 44, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
-  barLabel: { fontSize: 16, fontWeight: '600' },
   message: { textAlign: 'center', padding: 24, fontSize: 15 },
   content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   hero: { alignItems: 'center', marginBottom: 12 },
   photoActions: { flexDirection: 'row', marginTop: 8 },
+  more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44, marginTop: 16 },
   link: { minHeight: 44, paddingHorizontal: 10, justifyContent: 'center' },
   linkText: { fontSize: 15, fontWeight: '600' },
   sub: { fontSize: 14, marginTop: 2, textAlign: 'center' },

@@ -21,6 +21,19 @@ export const SELF_PROFILE_TEXTS_EN: Readonly<Record<string, string>> = Object.fr
   contacts2_self_loading: 'Loading your profile…',
   contacts2_field_tel: 'Phone',
   essence_assist_error_unexpected: 'Something went wrong',
+  contacts2_self_more: 'More about me',
+  contacts2_self_details_title: 'More about me',
+  contacts2_self_dob: 'Date of birth',
+  contacts2_self_dob_hint: 'YYYY-MM-DD',
+  contacts2_self_location: 'Location',
+  contacts2_self_website: 'Website',
+  contacts2_self_social: 'Social media',
+  contacts2_self_industry: 'Industry',
+  contacts2_self_skills: 'Skills',
+  contacts2_self_bio: 'Bio',
+  contacts2_self_type: 'Account type',
+  contacts2_self_type_personal: 'Personal',
+  contacts2_self_type_business: 'Business',
 });
 
 let installed = false;

@@ -1,7 +1,7 @@
 // The own profile screen in headless Chromium, on a page of its own (lab.tsx): by keyboard
 // alone a photo is picked, the name typed, a country code and a time zone chosen through their
 // pickers' keyword search; no serious or critical axe finding at phone and desktop size, with
-// a picker open too.
+// a picker open too; the details screen by keyboard alone, at both sizes.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,5 +85,36 @@ describe('the own profile screen', () => {
     expect(now?.photo).toMatch(/^data:image\/svg\+xml;base64,/);
     expect([now?.profile.displayName, now?.profile.extended.phoneNumber, now?.profile.extended.timezone]).toEqual(['Mia Berg', '+46 ', 'Europe/Stockholm']);
     await page.screenshot({ path: join(SHOTS, 'self-profile-filled.png') });
+  });
+
+  it('by keyboard alone opens the details, types a date of birth and a location, chooses the account kind, and comes back with them', async () => {
+    page = await labPages.open(PHONE, 60_000);
+    await page.getByTestId('contacts2-self-name').waitFor();
+    await tabTo(page, (label) => label.startsWith('More about me'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('contacts2-self-dob').waitFor();
+    await tabTo(page, (label) => label === 'Date of birth');
+    await page.keyboard.type('19900705');
+    await expect(page.getByTestId('contacts2-self-dob').inputValue()).resolves.toBe('1990-07-05');
+    await tabTo(page, (label) => label === 'Location');
+    await page.keyboard.type('Oslo');
+    await tabTo(page, (label) => label === 'Business');
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('contacts2-self-type-business').getAttribute('aria-checked')).resolves.toBe('true');
+    for (const [name, viewport] of [
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, `self-profile-details-${name}.png`) });
+      await expectNoSeriousAxeFindings(page, `own profile details at ${name} size`);
+    }
+    await tabTo(page, (label) => label === 'Back');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('contacts2-self-name').waitFor();
+    const now = await draft(page);
+    expect([now?.profile.extended.location, now?.profile.extended.accountType]).toEqual(['Oslo', 'business']);
+    expect((now?.profile as unknown as { dob: unknown }).dob).toEqual({ year: '1990', month: '07', day: '05' });
   });
 });

@@ -49,6 +49,8 @@ export interface ObjectStoreStandIn {
   presignPut(bucket: string, key: string, expiresIn?: number): string;
   /** Every PUT with the store's answer. */
   puts: { bucket: string; key: string; status: number; ifMatch?: string }[];
+  /** Lets anyone read the bucket's objects without a signed link, as a bucket of public pictures. */
+  allowPublicRead(bucket: string): void;
   stop(): Promise<void>;
 }
 
@@ -77,6 +79,7 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
   const credentials: Credentials = { accessKeyId: 'AKIASTANDIN0000', secretAccessKey: 'stand-in-secret-key', region: 'us-east-1', ...options.credentials };
   const now = options.now ?? (() => new Date());
   const buckets = new Map<string, Map<string, StoredObject>>();
+  const publicBuckets = new Set<string>();
   const uploads: ObjectStoreStandIn['uploads'] = [];
   const puts: ObjectStoreStandIn['puts'] = [];
   const objects = (bucket: string) => {
@@ -231,7 +234,8 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
       response.writeHead(status, { 'Content-Type': 'application/xml' });
       response.end(errorXml(code, message));
     };
-    const refusal = presignRefusal(url, host, bucket, key, 'GET');
+    const unsigned = publicBuckets.has(bucket) && !url.searchParams.has('X-Amz-Signature');
+    const refusal = unsigned ? undefined : presignRefusal(url, host, bucket, key, 'GET');
     if (refusal) return refuse(...refusal);
     const stored = buckets.get(bucket)?.get(key);
     if (!stored) return refuse(404, 'NoSuchKey', 'The specified key does not exist.');
@@ -306,6 +310,7 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
     },
     presignPut: (bucket, key, expiresIn = 900) => presignLink(bucket, key, expiresIn, 'PUT'),
     presignGet: (bucket, key, expiresIn = 900) => presignLink(bucket, key, expiresIn),
+    allowPublicRead: (bucket) => void publicBuckets.add(bucket),
 
     stop: () =>
       new Promise<void>((resolve) => {

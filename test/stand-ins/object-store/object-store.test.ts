@@ -44,6 +44,16 @@ describe('uploads under a folder policy', () => {
     expect((await fetch(store.presignGet('b1', 'up/one/none.json'))).status).toBe(404);
   });
 
+  it('serves a public bucket without a signed link, and still checks a signature that is given', async () => {
+    const token = store.folderToken({ bucket: 'pub', path: 'pics/' });
+    expect((await form(token, { key: 'pics/me.json', 'Content-Type': 'application/json' })).status).toBe(204);
+    store.allowPublicRead('pub');
+    const fetched = await fetch(`${store.endpoint}/pub/pics/me.json`);
+    expect([fetched.status, await fetched.text()]).toEqual([200, '{"a":1}']);
+    expect((await fetch(`${store.endpoint}/pub/pics/me.json?X-Amz-Signature=${'0'.repeat(64)}`)).status).toBe(403);
+    expect((await fetch(`${store.endpoint}/b1/up/one/dat.json`)).status).toBe(403);
+  });
+
   it.each([
     ['a key outside the folder', {}, { key: 'elsewhere/dat.json' }, 403, 'AccessDenied'],
     ['a changed signature', { 'x-amz-signature': '0'.repeat(64) }, { key: 'up/two/x' }, 403, 'SignatureDoesNotMatch'],

@@ -104,8 +104,8 @@ describe('the own profile across store, accounts and servlet', () => {
 
     const row = gateway.profile.rows.get(ME)!;
     expect(row).toMatchObject({ name: 'Alice Rivers', description: 'Writes mail' });
-    expect(row.full_image_url).toMatch(new RegExp(`^${objects.endpoint.replace(/[.]/g, '\\.')}/profile-avatars/avatars/[0-9a-f]{24}/avatar\\.png$`));
-    expect([...objects.objects('profile-avatars').values()].map((object) => object.body.toString())).toEqual(['a small png stand-in']);
+    expect(row.full_image_url).toMatch(new RegExp(`^${objects.endpoint.replace(/[.]/g, '\\.')}/ra-r-izar-orarud/asdfg1/[^/]+/\\d{1,6}/avatar\\.png$`));
+    expect([...objects.objects('ra-r-izar-orarud').values()].map((object) => object.body.toString())).toEqual(['a small png stand-in']);
 
     const contact = await client.repository.getContactByEmail('1', ME);
     expect(contact).toMatchObject({ fn: 'Alice Rivers', title: 'Editor', org: 'Rivers & Co', tel: '+47 555', bday: '1990-07-05', photo: row.full_image_url });

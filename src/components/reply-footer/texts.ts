@@ -35,6 +35,10 @@ export const FOOTER_TEXTS = {
   footer_placeholder_note: 'Note to self',
   comment_email_outsiders: 'Also e-mail it to:',
   comment_email_outsider: 'E-mail this comment to {{address}}',
+  comment_mention_list: 'People to mention',
+  explore_tip_comment_title: 'Try a Comment',
+  explore_tip_comment_body: 'Keep the conversation moving without another email.',
+  explore_tip_comment_cta: 'Try it',
 } as const;
 
 const fill = (text: string, values?: Record<string, unknown>) => (values ? text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text);

@@ -2,14 +2,15 @@
 // in headless Chromium, on a Dovecot account. What must hold: for a comment to everyone the
 // footer lists the readers outside the account's domain unticked; they are ticked by keyboard
 // alone; the footer passes the shared axe check at phone and desktop size; a send empties the
-// draft and lists the readers unticked again for the next comment.
+// draft and lists the readers unticked again for the next comment; an "@" in the comment offers
+// the people on the mail, at most four rows high, one picked by keyboard alone.
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { tabToTestId } from './comment-support.ts';
-import { dispatchInPage, pageErrors, startHost, waitForRoute, type HostEnv } from '../support/index.ts';
+import { dispatchInPage, pageErrors, pressBackInPage, startHost, waitForRoute, type HostEnv } from '../support/index.ts';
 import { html, mail } from '../message-view/mail.ts';
 import { inShownPage, openFromList, openWithAccount } from '../message-view/view-page.ts';
 
@@ -32,6 +33,14 @@ beforeAll(async () => {
         to: 'Alice <alice@localhost>, Carol <carol@example.org>',
         minutesAgo: 30,
         parts: [html('<p>Plans for the quarter.</p>')],
+      }),
+      mail({
+        id: 'launch-1',
+        subject: 'Launch review',
+        from: 'Dave Doe <dave@example.org>',
+        to: 'Alice <alice@localhost>, Dana Fox <dana@example.org>, Erin Moss <erin@example.org>, Frank Hill <frank@example.org>, Gina Ray <gina@example.org>, Hugo Dent <hugo@example.org>',
+        minutesAgo: 20,
+        parts: [html('<p>The launch checklist.</p>')],
       }),
     ],
   });
@@ -80,5 +89,44 @@ describe('a comment to everyone from the reply footer', () => {
     await footer.getByTestId('internal-comment-send').click();
     await expect.poll(() => footer.getByTestId('modern-footer-input').inputValue()).toBe('');
     expect(await carol.getAttribute('aria-checked')).toBe('false');
+  }, 180_000);
+});
+
+describe('mentions in a comment', () => {
+  it('offers the people on the mail for an "@", at most four rows high, and puts the one picked by keyboard in the text', async () => {
+    await pressBackInPage(page);
+    await waitForRoute(page, 'TabNav');
+    await openFromList(page, 'Launch review');
+    const footer = inShownPage(page, 'modern-footer');
+    await footer.getByTestId('compose-mode-comment').click({ timeout: 20_000 });
+    const input = footer.getByTestId('modern-footer-input');
+    await input.click();
+    await page.keyboard.type('Over to @');
+    const list = footer.getByTestId('comment-mention-list');
+    await list.waitFor({ timeout: 10_000 });
+    expect(await list.locator('[data-testid^="comment-mention-"]').count()).toBe(6);
+    expect((await list.boundingBox())?.height).toBe(176);
+
+    await page.keyboard.type('d');
+    await expect
+      .poll(() => list.locator('[data-testid^="comment-mention-"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid'))))
+      .toEqual(['comment-mention-dave@example.org', 'comment-mention-dana@example.org', 'comment-mention-hugo@example.org']);
+    expect((await list.boundingBox())?.height).toBe(132);
+    await expectNoSeriousAxeFindings(page, 'comment mention suggestions');
+    for (const [width, height] of [
+      [412, 915],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, `comment-mentions-${width}.png`) });
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    await input.focus();
+    expect(await tabToTestId(page, 'comment-mention-dana@example.org')).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => input.inputValue()).toBe('Over to @Dana Fox ');
+    expect(await list.count()).toBe(0);
   }, 180_000);
 });

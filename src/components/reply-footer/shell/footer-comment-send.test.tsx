@@ -83,6 +83,37 @@ describe('the footer’s comment send', () => {
     expect(result.current.glass.outsiders.every((person) => !person.ticked)).toBe(true);
   });
 
+  it('suggests the colleagues matching an "@", puts the picked one in the text and sends the mention on the seat the draft began on', () => {
+    const first = {
+      id: '1.f.m',
+      convId: '1.f',
+      guid: '<seat-4@team.test>',
+      author: { address: 'ann@team.test', name: 'Ann Lee' },
+      to: [{ address: ME }, { address: 'annex@team.test', name: 'Annex Desk' }],
+    };
+    const props = {
+      message: first,
+      activeConversation: { id: '1.f', subject: 'Plans' },
+      accountId: '1',
+      accountAddress: ME,
+      members: [ME, 'ann@team.test', 'annex@team.test', 'out@else.test'],
+    } as FooterProps;
+    const { result, rerender } = renderHook((p: FooterProps) => useFooterController(p), { initialProps: props });
+    act(() => result.current.glass.onPickMode('comment'));
+    act(() => result.current.glass.setText('Ask @an'));
+    // Everyone on the mail but the account; the outsider's address does not match "an".
+    expect(result.current.glass.mentionSuggestions.map((p) => p.label)).toEqual(['Ann Lee', 'Annex Desk']);
+    act(() => result.current.glass.addMention(result.current.glass.mentionSuggestions[0]!));
+    expect(result.current.glass.text).toBe('Ask @Ann Lee ');
+    expect(result.current.glass.mentionSuggestions).toEqual([]);
+    // Newer mail arrives while the draft exists: the comment stays on the message it began on.
+    rerender({ ...props, message: { ...first, id: '1.f.n', guid: '<seat-5@team.test>' } } as FooterProps);
+    act(() => result.current.glass.setText('Ask @Ann Lee about it'));
+    act(() => result.current.glass.send());
+    expect(getCommentRowsForMessage(ME, 'ext:seat-5@team.test')).toEqual([]);
+    expect(getCommentRowsForMessage(ME, 'ext:seat-4@team.test')).toMatchObject([{ body: 'Ask @Ann Lee about it', mentions: ['ann@team.test'] }]);
+  });
+
   it('tells nobody while a personal note is written, but does for a comment', () => {
     const requests: string[] = [];
     setFooterTypingPort({ requestStartTyping: (id) => void requests.push(`start ${id}`), requestStopTyping: (id) => void requests.push(`stop ${id}`) });

@@ -10,7 +10,8 @@ export { applyMention, filterMentionCandidates, mentionRowsHeight, mentionTokenA
 export { seatSeenReaders } from './seat-seen-readers.ts';
 export { entityKeysForMail, getConversationCommentCount, setCommentCount, subscribeInternalComments } from './comment-counts.ts';
 export { armMailCommentsRead, chatServiceDeltaRead } from './install-comments.ts';
-export { commentMediaObjectUrl, openSealedCommentMedia } from './comment-media.ts';
+export { commentMediaObjectUrl, openSealedCommentMedia, type CommentMediaKind } from './comment-media.ts';
+export { createCommentMediaTray, type CommentMediaSource } from './comment-media-tray.ts';
 export { applyComments, getCommentsAndNotesForMessage } from './comments-state.ts';
 export { purgeReactionsDatabase, purgeSeenDatabase, withReactionsDb, withSeenDb } from './store/seen-reactions-schema.ts';
 export { forgetMailReactionProjections } from './comment-projection.ts';

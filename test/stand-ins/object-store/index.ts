@@ -28,6 +28,8 @@ export interface ObjectStoreOptions {
   credentials?: Partial<Credentials>;
   /** The clock the store checks expirations against (tests move it). */
   now?: () => Date;
+  /** Buckets whose objects a plain GET reads, as a public-read bucket does (their keys are the secret). */
+  publicRead?: readonly string[];
 }
 
 export interface ObjectStoreStandIn {
@@ -231,7 +233,8 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
       response.writeHead(status, { 'Content-Type': 'application/xml' });
       response.end(errorXml(code, message));
     };
-    const refusal = presignRefusal(url, host, bucket, key, 'GET');
+    const plain = !url.searchParams.has('X-Amz-Signature') && options.publicRead?.includes(bucket) === true;
+    const refusal = plain ? undefined : presignRefusal(url, host, bucket, key, 'GET');
     if (refusal) return refuse(...refusal);
     const stored = buckets.get(bucket)?.get(key);
     if (!stored) return refuse(404, 'NoSuchKey', 'The specified key does not exist.');

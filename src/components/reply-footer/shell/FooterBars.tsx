@@ -9,7 +9,8 @@ import { commentFieldStyle, desktopComposerFieldStyle } from '../composer/field-
 import { GlassBarExploreTip, GuideAnchor } from '../composer/ExploreTip.tsx';
 import { useGlobalStyles, type ThemePalette } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
-import { ArrowUpCircle, CloseX, Lock, Maximise } from '../glyphs.ts';
+import { ArrowUpCircle, CloseX, Lock, Maximise, Paperclip } from '../glyphs.ts';
+import { AttachSheet } from '../composer/AttachSheet.tsx';
 import { composeModeGlyph } from '../scope/compose-mode.tsx';
 import { OndexSecureBanner } from '../secure/SecureNotices.tsx';
 import { footerText } from '../texts.ts';
@@ -108,6 +109,45 @@ function MentionList({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
   );
 }
 
+/** The comment's files with their upload progress; each can be taken off. */
+function MediaTray({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  if (bar.tray.items.length === 0) return null;
+  return (
+    <View testID="comment-media-tray" style={styles.tray}>
+      {bar.tray.items.map((item) => (
+        <View key={item.id} testID={`comment-media-${item.id}`} style={[styles.trayItem, { borderColor: item.failed ? '#C62828' : colors.borderColor }]}>
+          <Text numberOfLines={1} style={[styles.trayName, { color: colors.colorGray0 }]}>
+            {item.name}
+          </Text>
+          <Text testID={`comment-media-state-${item.id}`} style={[styles.trayState, { color: item.failed ? '#C62828' : colors.colorGrayE }]}>
+            {item.failed ? footerText('comment_media_failed') : item.done ? footerText('comment_media_ready') : footerText('comment_media_progress', { percent: item.percent })}
+          </Text>
+          <FooterPress
+            testID={`comment-media-remove-${item.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={footerText('comment_media_remove', { name: item.name })}
+            onPress={() => bar.tray.remove(item.id)}
+          >
+            <CloseX width={14} height={14} color={colors.colorGray0} />
+          </FooterPress>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function AttachButton({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  if (!bar.attach) return null;
+  return (
+    <>
+      <FooterPress testID="comment-attach" accessibilityRole="button" accessibilityLabel={footerText('comment_attach')} onPress={bar.attach.open} style={styles.attach}>
+        <Paperclip width={22} height={22} color={colors.colorGray0} />
+      </FooterPress>
+      <AttachSheet visible={bar.attach.sheetVisible} onClose={bar.attach.closeSheet} onPicked={bar.attach.onPicked} testID="comment-attach-sheet" />
+    </>
+  );
+}
+
 function SendButton({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
   const tint = bar.mode === 'mail' ? colors.featuredPrimaryC : composeModeColor(bar.mode);
   return (
@@ -179,8 +219,10 @@ export function GlassBar(bar: BarProps) {
           {above()}
           <ModeStrip bar={bar} colors={colors} />
           <MentionList bar={bar} colors={colors} />
+          <MediaTray bar={bar} colors={colors} />
           <View style={styles.row}>
             {bar.secure.showSecureInline ? <Lock width={16} height={16} color="#0069E5" /> : null}
+            <AttachButton bar={bar} colors={colors} />
             <Input bar={bar} colors={colors} />
             <SendButton bar={bar} colors={colors} />
             <FooterPress
@@ -208,6 +250,7 @@ export function ClassicBar(bar: BarProps) {
       <LockNoticeBox bar={bar} colors={colors} />
       <ModeStrip bar={bar} colors={colors} />
       <MentionList bar={bar} colors={colors} />
+      <MediaTray bar={bar} colors={colors} />
       <View
         style={[
           styles.row,
@@ -216,6 +259,7 @@ export function ClassicBar(bar: BarProps) {
         ]}
       >
         {bar.secure.showSecureInline ? <Lock width={16} height={16} color="#0069E5" /> : null}
+        <AttachButton bar={bar} colors={colors} />
         <Input bar={bar} colors={colors} />
         <SendButton bar={bar} colors={colors} />
       </View>
@@ -256,6 +300,11 @@ const styles = StyleSheet.create({
   pick: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: RADIUS.full, paddingHorizontal: SPACE.sm, paddingVertical: 2 },
   pickBox: { fontSize: 14 },
   pickText: { fontSize: 12 },
+  tray: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.s },
+  trayItem: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s, borderWidth: 1, borderRadius: RADIUS.md, paddingHorizontal: SPACE.sm, paddingVertical: 4, maxWidth: 240 },
+  trayName: { fontSize: 13, flexShrink: 1 },
+  trayState: { fontSize: 12 },
+  attach: { width: 32, height: 38, alignItems: 'center', justifyContent: 'center' },
   mentions: { borderWidth: StyleSheet.hairlineWidth, borderRadius: RADIUS.md, overflow: 'hidden' },
   mentionRow: { height: MENTION_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: SPACE.sm, paddingHorizontal: SPACE.md },
   mentionName: { fontSize: 15, fontWeight: '600', flexShrink: 1 },

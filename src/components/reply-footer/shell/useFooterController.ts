@@ -9,12 +9,14 @@ import { sendFooterReply } from '../surfaces/footer-reply.ts';
 import { ondexSignal } from '../../../engine-access/rows/address-forms.ts';
 import {
   checkIfInternalCommentsEnabled,
+  createCommentMediaTray,
   createCommentSubmit,
   externalCommentAudiencePool,
   internalCommentMentionPool,
   resolveCommentGate,
   resolveCommentScopeTarget,
   type AudiencePerson,
+  type CommentMediaSource,
 } from '../../../internal-comments/index.ts';
 import { useCommentMentions, useComposeTypingKind, useSeatPin } from '../composer/composer-hooks.ts';
 import { useGlassBarGuide } from '../composer/ExploreTip.tsx';
@@ -71,6 +73,9 @@ export interface BarProps {
   onBlur(): void;
   inputRef: Ref<FooterInput>;
   onLayoutHeight?(height: number): void;
+  /** A comment's files: the sheet that picks them, and the tray of their uploads (none outside comments). */
+  attach: { open(): void; sheetVisible: boolean; closeSheet(): void; onPicked(sources: CommentMediaSource[]): void } | null;
+  tray: { items: readonly TrayEntry[]; remove(id: string): void };
   /** The explore guide's invitation to try comments, over the glass bar. */
   exploreTip: { visible: boolean; onTry(): void };
   /** People matching the "@" being typed in a comment; picking one puts the mention in the text. */
@@ -81,6 +86,15 @@ export interface BarProps {
   outsiders: readonly { address: string; ticked: boolean }[];
   toggleOutsider(address: string): void;
   testID: string;
+}
+
+export interface TrayEntry {
+  id: string;
+  name: string;
+  /** Whole percent uploaded. */
+  percent: number;
+  done: boolean;
+  failed: boolean;
 }
 
 export interface FooterControllerResult {
@@ -110,6 +124,11 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   const [pickedMode, setMode] = useState<ComposeMode>(() => rememberedComposeSelection(conversationId)?.mode ?? 'mail');
   const [sending, setSending] = useState(false);
   const [triedComments, setTriedComments] = useState(false);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  // The comment's files: sealed and uploaded as they are picked; a send waits until all are up.
+  const tray = useMemo(() => createCommentMediaTray({ notice: (message) => void dispatchIfCreated(showToast({ message })) }), []);
+  const [, setTrayVersion] = useState(0);
+  useEffect(() => tray.subscribe(() => setTrayVersion((version) => version + 1)), [tray]);
   const [lockNotice, setLockNotice] = useState<LockNotice | null>(null);
   // The outside readers ticked for the next comment's e-mail; none until the user ticks them.
   const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
@@ -133,6 +152,10 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   const mentions = useCommentMentions({ candidates, isOpen: mode === 'comment' });
   const text = mentions.body;
   const setTextState = mentions.setBody;
+  useEffect(() => {
+    tray.setActive(mode === 'comment');
+    if (mode !== 'comment') tray.clear();
+  }, [tray, mode]);
   const seatKey = useSeatPin({ liveSeatKey: message?.guid ?? '', convKey: conversationId, hasDraft: mode !== 'mail' && text.trim() !== '' });
   useGlassBarGuide(conversationId !== '', commentsOn);
 
@@ -246,7 +269,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
             colleagues: target.audience.map((person) => person.address),
             subject: (conversation as { subject?: string } | null)?.subject ?? null,
             conversation,
-            media: { items: [], busy: false },
+            media: { items: tray.media(), busy: !tray.ready() },
             editing: null,
             replyingTo: null,
             consented: outside.filter((person) => picked.has(person)),
@@ -254,8 +277,9 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
             source: p.source ?? 'convu',
           };
         },
-        reset: () => {
+        reset: (hadMedia) => {
           latest.current.resetDraft();
+          if (hadMedia) tray.clear();
           setTicked(new Set());
         },
         onSent: (marker) => latest.current.props.onSent?.(undefined, undefined, marker),
@@ -266,12 +290,15 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
 
   const send = useCallback(() => {
     const { text: typed, mode: current, props: p, message: replied } = latest.current;
-    if (typed.trim() === '' || sending) return;
-    typing.sendStopTyping();
+    if (sending) return;
     if (current !== 'mail') {
+      if (typed.trim() === '' && tray.items().length === 0) return;
+      typing.sendStopTyping();
       comments.submit(typed);
       return;
     }
+    if (typed.trim() === '') return;
+    typing.sendStopTyping();
     setSending(true);
     const done = () => {
       setTextState('');
@@ -285,7 +312,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     if (!p.accountId || !replied?.id) return failed();
     // The text stays until the outbox has sent the reply; a refused send keeps it.
     sendFooterReply({ accountId: p.accountId, messageId: replied.id, mode: 'all', html: replyTextToHtml(typed), files: [] }).then(done, failed);
-  }, [sending, typing, comments]);
+  }, [sending, typing, comments, tray]);
 
   const secure = resolveSecureNoticeSlots(readLocalText('ondex_secure_notice'), message ? ondexSignal(message) : false, secureStyle);
   const bar: BarProps = {
@@ -300,7 +327,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     dismissLockNotice: () => setLockNotice(null),
     secure,
     sending,
-    canSend: text.trim() !== '' && !sending,
+    canSend: (text.trim() !== '' || (mode === 'comment' && tray.items().length > 0)) && tray.ready() && !sending,
     send,
     onFocus: noteFooterInputFocused,
     onBlur: () => noteFooterInputBlurred(Date.now()),
@@ -310,6 +337,19 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
       else if (ref && typeof ref === 'object') (ref as { current: FooterInput | null }).current = element;
     },
     onLayoutHeight: props.onFooterLayout,
+    attach:
+      mode === 'comment'
+        ? {
+            open: () => setSheetVisible(true),
+            sheetVisible,
+            closeSheet: () => setSheetVisible(false),
+            onPicked: (sources) => tray.add(sources),
+          }
+        : null,
+    tray: {
+      items: tray.items().map((item) => ({ id: item.id, name: item.source.name, percent: Math.floor(item.progress * 100), done: item.media !== null, failed: item.error !== undefined })),
+      remove: (id) => tray.remove(id),
+    },
     exploreTip: { visible: commentsOn && mode === 'mail' && !triedComments && isExploreAvailable(), onTry: () => (setTriedComments(true), onPickMode('comment')) },
     mentionSuggestions: mentions.mentionSuggestions,
     addMention: mentions.addMention,

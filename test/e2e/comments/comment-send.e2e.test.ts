@@ -8,8 +8,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
-import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { tabToTestId } from './comment-support.ts';
+import { checkAndShoot, tabToTestId } from './comment-support.ts';
 import { dispatchInPage, pageErrors, pressBackInPage, startHost, waitForRoute, type HostEnv } from '../support/index.ts';
 import { html, mail } from '../message-view/mail.ts';
 import { inShownPage, openFromList, openWithAccount } from '../message-view/view-page.ts';
@@ -75,16 +74,7 @@ describe('a comment to everyone from the reply footer', () => {
     await expect.poll(() => carol.getAttribute('aria-checked')).toBe('true');
     expect(await bob.getAttribute('aria-checked')).toBe('false');
     await footer.getByTestId('modern-footer-input').fill('Friday works for me');
-    await expectNoSeriousAxeFindings(page, 'comment footer with outside readers');
-    for (const [width, height] of [
-      [412, 915],
-      [1280, 800],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: join(SHOTS, `comment-outsiders-${width}.png`) });
-    }
-    await page.setViewportSize({ width: 412, height: 915 });
+    await checkAndShoot(page, 'comment footer with outside readers', SHOTS, 'comment-outsiders');
 
     await footer.getByTestId('internal-comment-send').click();
     await expect.poll(() => footer.getByTestId('modern-footer-input').inputValue()).toBe('');
@@ -112,16 +102,7 @@ describe('mentions in a comment', () => {
       .poll(() => list.locator('[data-testid^="comment-mention-"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid'))))
       .toEqual(['comment-mention-dave@example.org', 'comment-mention-dana@example.org', 'comment-mention-hugo@example.org']);
     expect((await list.boundingBox())?.height).toBe(132);
-    await expectNoSeriousAxeFindings(page, 'comment mention suggestions');
-    for (const [width, height] of [
-      [412, 915],
-      [1280, 800],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: join(SHOTS, `comment-mentions-${width}.png`) });
-    }
-    await page.setViewportSize({ width: 412, height: 915 });
+    await checkAndShoot(page, 'comment mention suggestions', SHOTS, 'comment-mentions');
 
     await input.focus();
     expect(await tabToTestId(page, 'comment-mention-dana@example.org')).toBe(true);

@@ -172,6 +172,18 @@ function AudienceLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) 
   );
 }
 
+const DELIVERY_COLOR = { pending: undefined, sent: '#2E7D32', failed: '#C62828' } as const;
+
+/** Where the last comment sent from this conversation is: sending, sent, or not sent. */
+function DeliveryLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  if (!bar.delivery) return null;
+  return (
+    <Text testID="comment-delivery" accessibilityLiveRegion="polite" style={[styles.audience, { color: DELIVERY_COLOR[bar.delivery] ?? colors.colorGrayE }]}>
+      {footerText(`comment_delivery_${bar.delivery}`)}
+    </Text>
+  );
+}
+
 function OutsiderPicks({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
   if (bar.outsiders.length === 0) return null;
   return (
@@ -235,6 +247,7 @@ export function GlassBar(bar: BarProps) {
             </FooterPress>
           </View>
           <AudienceLine bar={bar} colors={colors} />
+          <DeliveryLine bar={bar} colors={colors} />
           <OutsiderPicks bar={bar} colors={colors} />
         </View>
       </GuideAnchor>
@@ -264,6 +277,7 @@ export function ClassicBar(bar: BarProps) {
         <SendButton bar={bar} colors={colors} />
       </View>
       <AudienceLine bar={bar} colors={colors} />
+      <DeliveryLine bar={bar} colors={colors} />
       <OutsiderPicks bar={bar} colors={colors} />
     </View>
   );

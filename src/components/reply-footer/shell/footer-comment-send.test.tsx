@@ -2,7 +2,8 @@
 // The footer's comment send on the real comments state (SQLite): the draft empties as the send
 // starts, the comment shows at once as pending with everyone on the thread as its audience,
 // and a second tap while it is on its way sends nothing.
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { setCommentDoorWaitForTests } from '../../../internal-comments/comment-sender.ts';
 import { loadIntake, restartCommentEmailsForTests } from '../../../internal-comments/comment-emails.ts';
 import { getCommentRowsForMessage, resetCommentsStateForTests } from '../../../internal-comments/comments-state.ts';
 import { startCollabDb, type CollabDb } from '../../../internal-comments/test-support/collab-db.ts';
@@ -112,6 +113,29 @@ describe('the footer’s comment send', () => {
     act(() => result.current.glass.send());
     expect(getCommentRowsForMessage(ME, 'ext:seat-5@team.test')).toEqual([]);
     expect(getCommentRowsForMessage(ME, 'ext:seat-4@team.test')).toMatchObject([{ body: 'Ask @Ann Lee about it', mentions: ['ann@team.test'] }]);
+  });
+
+  it('shows the last comment sending, in any footer of the conversation, and not sent once no service took it', async () => {
+    const props = {
+      message: { id: '1.g.m', convId: '1.g', guid: '<seat-6@team.test>' },
+      activeConversation: { id: '1.g', subject: 'Plans' },
+      accountId: '1',
+      accountAddress: ME,
+      members: [ME, 'ann@team.test'],
+    } as FooterProps;
+    setCommentDoorWaitForTests(300);
+    const { result } = renderHook(() => useFooterController(props));
+    expect(result.current.glass.delivery).toBeNull();
+    act(() => result.current.glass.onPickMode('comment'));
+    act(() => result.current.glass.setText('Is this out?'));
+    act(() => result.current.glass.send());
+    expect(result.current.glass.delivery).toBe('pending');
+    // The overview's footer of the same conversation shows the same comment.
+    const other = renderHook(() => useFooterController({ ...props, surface: 'classic' } as FooterProps));
+    expect(other.result.current.classic.delivery).toBe('pending');
+    await waitFor(() => expect(other.result.current.classic.delivery).toBe('failed'), { timeout: 5000 });
+    expect(result.current.glass.delivery).toBe('failed');
+    setCommentDoorWaitForTests(undefined);
   });
 
   it('tells nobody while a personal note is written, but does for a comment', () => {

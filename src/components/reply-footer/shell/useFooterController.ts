@@ -20,6 +20,7 @@ import {
 } from '../../../internal-comments/index.ts';
 import { useCommentMentions, useComposeTypingKind, useSeatPin } from '../composer/composer-hooks.ts';
 import { useGlassBarGuide } from '../composer/ExploreTip.tsx';
+import { noteSentComment, useCommentDelivery, type CommentDelivery } from '../composer/sent-comment.ts';
 import { isExploreAvailable } from '../../../onboarding/explore-guide.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
@@ -76,6 +77,8 @@ export interface BarProps {
   /** A comment's files: the sheet that picks them, and the tray of their uploads (none outside comments). */
   attach: { open(): void; sheetVisible: boolean; closeSheet(): void; onPicked(sources: CommentMediaSource[]): void } | null;
   tray: { items: readonly TrayEntry[]; remove(id: string): void };
+  /** The delivery of the last comment sent from this conversation. */
+  delivery: CommentDelivery | null;
   /** The explore guide's invitation to try comments, over the glass bar. */
   exploreTip: { visible: boolean; onTry(): void };
   /** People matching the "@" being typed in a comment; picking one puts the mention in the text. */
@@ -125,6 +128,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   const [sending, setSending] = useState(false);
   const [triedComments, setTriedComments] = useState(false);
   const [sheetVisible, setSheetVisible] = useState(false);
+  const [sendCount, setSendCount] = useState(0);
   // The comment's files: sealed and uploaded as they are picked; a send waits until all are up.
   const tray = useMemo(() => createCommentMediaTray({ notice: (message) => void dispatchIfCreated(showToast({ message })) }), []);
   const [, setTrayVersion] = useState(0);
@@ -156,6 +160,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     tray.setActive(mode === 'comment');
     if (mode !== 'comment') tray.clear();
   }, [tray, mode]);
+  const delivery = useCommentDelivery(conversationId, sendCount);
   const seatKey = useSeatPin({ liveSeatKey: message?.guid ?? '', convKey: conversationId, hasDraft: mode !== 'mail' && text.trim() !== '' });
   useGlassBarGuide(conversationId !== '', commentsOn);
 
@@ -282,7 +287,11 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
           if (hadMedia) tray.clear();
           setTicked(new Set());
         },
-        onSent: (marker) => latest.current.props.onSent?.(undefined, undefined, marker),
+        onSent: ({ sent, ...marker }) => {
+          noteSentComment(latest.current.conversationId, sent);
+          setSendCount((count) => count + 1);
+          latest.current.props.onSent?.(undefined, undefined, marker);
+        },
         onBusy: setSending,
       }),
     [],
@@ -337,6 +346,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
       else if (ref && typeof ref === 'object') (ref as { current: FooterInput | null }).current = element;
     },
     onLayoutHeight: props.onFooterLayout,
+    delivery,
     attach:
       mode === 'comment'
         ? {

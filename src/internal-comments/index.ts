@@ -16,7 +16,7 @@ export { applyComments, getCommentsAndNotesForMessage } from './comments-state.t
 export { purgeReactionsDatabase, purgeSeenDatabase, withReactionsDb, withSeenDb } from './store/seen-reactions-schema.ts';
 export { forgetMailReactionProjections } from './comment-projection.ts';
 export { flushCommentEmails, nextCommentEmailAt, setCommentEmailPorts } from './comment-emails.ts';
-export { COMMENT_KINDS, entityKeyFor, kindOfEntity, seatsFor, type CommentKind } from './comment-entities.ts';
+export { COMMENT_KINDS, entityKeyFor, kindOfEntity, seatsFor, specOfEntity, type CommentKind } from './comment-entities.ts';
 export { ensureCommentsLoaded, getCommentRowsForMessage, getCommentsForMessage } from './comments-state.ts';
 export type { CommentRecord } from './store/comments-tables.ts';
 export { getThreadsByRoot } from './thread-heads.ts';

@@ -1,7 +1,18 @@
 // The comment composer's hooks: the comment field's mention state, the seat a draft stays on, and
-// the typing kind the typing notifier reads for the conversation.
+// the typing kind the typing notifier reads for the conversation, and the composer's own
+// audience kept while a reply or an edit lends it another.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { applyMention, filterMentionCandidates, mentionTokenAt, nextSeatPin, seatKeyOf, setComposeTypingKind, type MentionPerson, type SeatPin } from '../../../internal-comments/index.ts';
+import {
+  applyMention,
+  filterMentionCandidates,
+  mentionTokenAt,
+  nextSeatPin,
+  seatKeyOf,
+  setComposeTypingKind,
+  specOfEntity,
+  type MentionPerson,
+  type SeatPin,
+} from '../../../internal-comments/index.ts';
 
 export interface CommentMentions<P extends MentionPerson> {
   body: string;
@@ -65,4 +76,69 @@ export function useComposeTypingKind(key: string | null | undefined, kind: strin
     setComposeTypingKind(key, kind, recipients);
     return () => setComposeTypingKind(key, 'mail');
   }, [key, kind, recipients]);
+}
+
+interface Audience {
+  kind: string;
+  scope: string;
+}
+
+export interface BorrowedAudienceInput {
+  kind: string;
+  commentScope: string;
+  replyingTo: { entityId: string } | null | undefined;
+  editing: unknown;
+  setKind(kind: string): void;
+  setScope(scope: string): void;
+  setReplyingTo(target: null): void;
+  conversation: { id?: string } | null | undefined;
+}
+
+/**
+ * The composer's own kind and scope while a reply or an edit lends it another: the returned
+ * borrow function is called before the composer adopts the target's; when the reply or edit
+ * ends, the composer's own come back unless the user changed them meanwhile. A reply whose
+ * comment is of another audience than the composer's is dropped.
+ */
+export function useBorrowedAudience({ kind, commentScope, replyingTo, editing, setKind, setScope, setReplyingTo, conversation }: BorrowedAudienceInput): () => void {
+  const live = useRef<Audience>({ kind, scope: commentScope });
+  live.current = { kind, scope: commentScope };
+  const saved = useRef<Audience | null>(null);
+  const start = useRef<Audience | null>(null);
+  const hadTarget = useRef(false);
+  const conversationId = conversation?.id;
+
+  useEffect(() => {
+    saved.current = null;
+    start.current = null;
+  }, [conversationId]);
+
+  useEffect(() => {
+    if (replyingTo || editing) start.current = { ...live.current };
+  }, [replyingTo, editing]);
+
+  useEffect(() => {
+    if (kind !== 'comment' || !replyingTo) return;
+    const lent = specOfEntity(replyingTo.entityId).scope;
+    if (lent !== 'note' && lent !== commentScope) setReplyingTo(null);
+  }, [kind, commentScope, replyingTo, setReplyingTo]);
+
+  useEffect(() => {
+    const hasTarget = !!replyingTo || !!editing;
+    const ended = hadTarget.current && !hasTarget;
+    hadTarget.current = hasTarget;
+    if (!ended || !saved.current) return;
+    const own = saved.current;
+    const began = start.current;
+    saved.current = null;
+    start.current = null;
+    const untouched = !began || (live.current.kind === began.kind && (live.current.kind === 'note' || live.current.scope === began.scope));
+    if (!untouched) return;
+    setKind(own.kind);
+    setScope(own.scope);
+  }, [replyingTo, editing, setKind, setScope]);
+
+  return useCallback(() => {
+    if (!saved.current) saved.current = { ...live.current };
+  }, []);
 }

@@ -3,7 +3,8 @@
 // footer lists the readers outside the account's domain unticked; they are ticked by keyboard
 // alone; the footer passes the shared axe check at phone and desktop size; a send empties the
 // draft and lists the readers unticked again for the next comment; an "@" in the comment offers
-// the people on the mail, at most four rows high, one picked by keyboard alone.
+// the people on the mail, at most four rows high, one picked by keyboard alone; the attach sheet
+// opens and picks two photos by keyboard alone into the comment's tray.
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
@@ -110,4 +111,38 @@ describe('mentions in a comment', () => {
     await expect.poll(() => input.inputValue()).toBe('Over to @Dana Fox ');
     expect(await list.count()).toBe(0);
   }, 180_000);
+});
+
+describe('files on a comment', () => {
+  it('opens the attach sheet by keyboard, picks two photos through the page’s file input into the tray', async () => {
+    const footer = inShownPage(page, 'modern-footer');
+    await footer.getByTestId('modern-footer-input').focus();
+    expect(await tabToTestId(page, 'comment-attach', 10, 'Shift+Tab')).toBe(true);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('comment-attach-sheet-photos');
+    await sheet.waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('comment-attach-sheet-files').textContent()).toBe('Files');
+    await checkAndShoot(page, 'comment attach sheet', SHOTS, 'comment-attach-sheet');
+
+    expect(await tabToTestId(page, 'comment-attach-sheet-photos', 20)).toBe(true);
+    const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+    await page.keyboard.press('Enter');
+    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'north.png', mimeType: 'image/png', buffer: png },
+      { name: 'south.png', mimeType: 'image/png', buffer: png },
+    ]);
+    const tray = footer.getByTestId('comment-media-tray');
+    await tray.waitFor({ timeout: 10_000 });
+    expect(await tray.locator('[data-testid^="comment-media-remove-"]').count()).toBe(2);
+    expect(await tray.textContent()).toMatch(/north\.png.*south\.png/);
+    // No send while the files are on their way.
+    expect(await footer.getByTestId('internal-comment-send').isDisabled()).toBe(true);
+    await checkAndShoot(page, 'comment media tray', SHOTS, 'comment-media-tray');
+    // Taking one off leaves the other.
+    await tray.locator('[data-testid^="comment-media-remove-"]').first().click();
+    await expect.poll(() => tray.locator('[data-testid^="comment-media-remove-"]').count()).toBe(1);
+  }, 120_000);
 });

@@ -4,6 +4,7 @@
 // and a second tap while it is on its way sends nothing.
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { setCommentDoorWaitForTests } from '../../../internal-comments/comment-sender.ts';
+import { setCommentMediaPorts } from '../../../internal-comments/comment-media-tray.ts';
 import { loadIntake, restartCommentEmailsForTests } from '../../../internal-comments/comment-emails.ts';
 import { getCommentRowsForMessage, resetCommentsStateForTests } from '../../../internal-comments/comments-state.ts';
 import { startCollabDb, type CollabDb } from '../../../internal-comments/test-support/collab-db.ts';
@@ -136,6 +137,29 @@ describe('the footer’s comment send', () => {
     await waitFor(() => expect(other.result.current.classic.delivery).toBe('failed'), { timeout: 5000 });
     expect(result.current.glass.delivery).toBe('failed');
     setCommentDoorWaitForTests(undefined);
+  });
+
+  it('refuses the send while a file of the comment is still uploading, and keeps the draft', () => {
+    setCommentMediaPorts({ localUriToBase64: () => new Promise(() => undefined) });
+    const props = {
+      message: { id: '1.h.m', convId: '1.h', guid: '<seat-7@team.test>' },
+      activeConversation: { id: '1.h' },
+      accountId: '1',
+      accountAddress: ME,
+      members: [ME, 'ann@team.test'],
+    } as FooterProps;
+    const { result } = renderHook(() => useFooterController(props));
+    act(() => result.current.glass.onPickMode('comment'));
+    act(() => result.current.glass.setText('With a photo'));
+    act(() => result.current.glass.attach!.onPicked([{ kind: 'image', url: 'attachments/picked/x/p.png', name: 'p.png' }]));
+    expect(result.current.glass.tray.items).toMatchObject([{ name: 'p.png', percent: 0, done: false, failed: false }]);
+    expect(result.current.glass.canSend).toBe(false);
+    act(() => result.current.glass.send());
+    expect(result.current.glass.text).toBe('With a photo');
+    expect(getCommentRowsForMessage(ME, 'ext:seat-7@team.test')).toEqual([]);
+    act(() => result.current.glass.onPickMode('mail'));
+    expect(result.current.glass.tray.items).toEqual([]);
+    setCommentMediaPorts(null);
   });
 
   it('tells nobody while a personal note is written, but does for a comment', () => {

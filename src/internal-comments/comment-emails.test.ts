@@ -1,8 +1,22 @@
 // The fixed pieces of a comment e-mail and the save relay: the subject line, the manage links,
 // the time text, the template id, the reading of the chat service's per-reader answer, and the
-// save reports that come before the queue listens.
-import { describe, expect, it } from 'vitest';
-import { formatTime, manageLinks, onCommentSave, readRecipientAnswer, replySubject, reportCommentSave, restartCommentEmailsForTests, sentCommentTemplateId } from './comment-emails.ts';
+// save reports that come before the queue listens; the immediate e-mail of a comment while the
+// queue is off, to the readers the user ticked alone.
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  formatTime,
+  manageLinks,
+  onCommentSave,
+  readRecipientAnswer,
+  replySubject,
+  reportCommentSave,
+  restartCommentEmailsForTests,
+  sendCommentNrmInvite,
+  sentCommentTemplateId,
+  setCommentEmailPorts,
+  type CommentMail,
+  type CommentNrmInvite,
+} from './comment-emails.ts';
 
 describe('the fixed pieces of a comment e-mail', () => {
   it.each([
@@ -78,5 +92,52 @@ describe('the save relay', () => {
     });
     expect(() => reportCommentSave('e', 'c', true)).not.toThrow();
     restartCommentEmailsForTests();
+  });
+});
+
+describe('the immediate comment e-mail', () => {
+  const mails: CommentMail[] = [];
+  const invite = (over: Partial<CommentNrmInvite> = {}): CommentNrmInvite => ({
+    accountId: '3',
+    senderEmail: 'Ann@Team.test',
+    audience: 'external',
+    audienceEmails: ['ben@team.test', 'out@else.test', 'other@else.test'],
+    consented: ['OUT@else.test'],
+    messageId: 'm1@team.test',
+    comment: { commentId: 'c2', author: 'ann@team.test', body: 'See <img src=x onerror=alert(1)>', createdMs: new Date(2026, 2, 5, 12, 0).getTime() },
+    threadRows: [{ commentId: 'c1', author: 'ben@team.test', body: 'First thoughts', createdMs: new Date(2026, 2, 5, 9, 30).getTime() }],
+    subject: 'Plans',
+    ...over,
+  });
+  beforeEach(() => {
+    mails.length = 0;
+    restartCommentEmailsForTests();
+    setCommentEmailPorts({ sendMail: async (mail) => (mails.push(mail), { ok: true }) });
+  });
+  afterAll(() => restartCommentEmailsForTests());
+
+  it('mails the thread as text from the author’s account to the ticked reader only, kept in Sent', async () => {
+    expect(await sendCommentNrmInvite(invite())).toBe(true);
+    expect(mails.map(({ accountId, from, to, subject, doNotHide }) => ({ accountId, from, to, subject, doNotHide }))).toEqual([
+      { accountId: '3', from: 'ann@team.test', to: 'out@else.test', subject: 'Re: Plans', doNotHide: true },
+    ]);
+    expect(mails[0]!.text).toBe('ben@team.test (March 5 2026, 9:30am):\nFirst thoughts\n\nann@team.test (March 5 2026, 12:00pm):\nSee <img src=x onerror=alert(1)>');
+    expect(mails[0]!.html).toContain('See &lt;img src=x onerror=alert(1)&gt;');
+    expect(mails[0]!.html).not.toContain('<img');
+  });
+
+  it.each([
+    ['nobody ticked', { consented: [] }],
+    ['a ticked address not on the mail', { consented: ['stranger@else.test'] }],
+    ['the author ticked', { consented: ['ann@team.test'] }],
+    ['no account', { accountId: '' }],
+  ])('sends nothing with %s', async (_name, over) => {
+    expect(await sendCommentNrmInvite(invite(over))).toBe(false);
+    expect(mails).toEqual([]);
+  });
+
+  it('answers false, not an error, when the outbox refuses the mail', async () => {
+    setCommentEmailPorts({ sendMail: async () => ({ ok: false, error: 'refused' }) });
+    expect(await sendCommentNrmInvite(invite())).toBe(false);
   });
 });

@@ -633,9 +633,43 @@ export interface CommentNrmInvite {
   subject: string | null;
 }
 
-/** The immediate outsider e-mail, used while the smart queue is off; not in this build, so nothing is sent. */
-export async function sendCommentNrmInvite(_invite: CommentNrmInvite): Promise<boolean> {
-  return false;
+type ThreadRow = { commentId?: unknown; author?: unknown; body?: unknown; createdMs?: unknown; deletedAt?: unknown };
+
+/**
+ * The immediate outsider e-mail, used while the smart queue is off: the comment with the thread
+ * before it, from the author's account, to each reader of the audience the user ticked (no one
+ * else), kept in Sent. Resolves whether every mail went out; never throws.
+ */
+export async function sendCommentNrmInvite(invite: CommentNrmInvite): Promise<boolean> {
+  try {
+    const sender = lower(invite.senderEmail);
+    const audience = new Set((invite.audienceEmails ?? []).map(lower));
+    const to = [...new Set((invite.consented ?? []).map(lower))].filter((address) => address.includes('@') && address !== sender && audience.has(address));
+    if (!invite.accountId || !sender.includes('@') || to.length === 0 || !ports.sendMail) return false;
+    const comment = (invite.comment ?? {}) as ThreadRow;
+    const rows = [...(invite.threadRows ?? [])] as ThreadRow[];
+    if (!rows.some((row) => row.commentId === comment.commentId)) rows.push(comment);
+    const parts = rows
+      .filter((row) => !row.deletedAt && typeof row.body === 'string' && row.body.trim() !== '')
+      .sort((a, b) => (Number(a.createdMs) || 0) - (Number(b.createdMs) || 0))
+      .map((row) => ({ author: String(row.author || sender), when: formatTime(Number(row.createdMs) || Date.now()), body: String(row.body) }));
+    if (parts.length === 0) return false;
+    const text = parts.map((p) => `${p.author} (${p.when}):\n${p.body}`).join('\n\n');
+    const html = parts.map((p) => `<p><b>${escapeHtml(p.author)}</b> (${escapeHtml(p.when)}):<br>${escapeHtml(p.body).replace(/\n/g, '<br>')}</p>`).join('');
+    const subject = replySubject(invite.subject) ?? '';
+    const sent = await Promise.all(
+      to.map((address) =>
+        ports.sendMail!({ accountId: invite.accountId, from: sender, to: address, subject, text, html, doNotHide: true }).then(
+          (outcome) => outcome.ok,
+          () => false,
+        ),
+      ),
+    );
+    return sent.every(Boolean);
+  } catch (error) {
+    nativeLog(`${TAG} the comment could not be e-mailed: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
 }
 
 /** Tests: the app starts again (the stored record stays). */

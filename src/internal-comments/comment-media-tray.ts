@@ -3,8 +3,10 @@
 // the order they were added. An upload that reports no progress for the stall time is aborted
 // and reported. Clearing the tray changes its generation, so uploads still running finish
 // unseen. The comment carries only the descriptors (link, key, IV, kind, name, type, size).
+import { uploadChatFile } from '../../packages/chat-client/index.ts';
 import { t } from '../i18n/index.ts';
 import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
+import { localUriToBase64 } from './comment-file-reader.ts';
 import { COMMENT_MEDIA_ALG, MAX_COMMENT_MEDIA, guessMime, type CommentMediaDescriptor, type CommentMediaKind } from './comment-media.ts';
 
 export const MAX_COMMENT_MEDIA_BYTES = 25 * 1024 * 1024;
@@ -43,9 +45,35 @@ export interface CommentMediaPorts {
   ): Promise<unknown>;
 }
 
-let ports: CommentMediaPorts = {};
-export function setCommentMediaPorts(next: CommentMediaPorts): void {
-  ports = { ...ports, ...next };
+/** The uploader's progress as a fraction: a number, or {loaded, total}. */
+function fractionOf(progress: unknown): number | undefined {
+  if (typeof progress === 'number') return progress > 1 ? progress / 100 : progress;
+  const { loaded, total } = (progress ?? {}) as { loaded?: unknown; total?: unknown };
+  return typeof loaded === 'number' && typeof total === 'number' && total > 0 ? loaded / total : undefined;
+}
+
+// The page's file reader and the chat client's uploader; tests and other builds replace them.
+const DEFAULT_PORTS: CommentMediaPorts = {
+  localUriToBase64,
+  uploadChatFile: (file, { onProgress, signal }) =>
+    uploadChatFile(file.base64, file.fileName, file.contentType, file.extension, {
+      privateLink: true,
+      ...(onProgress
+        ? {
+            onProgress: (progress: unknown) => {
+              const fraction = fractionOf(progress);
+              if (fraction !== undefined) onProgress(fraction);
+            },
+          }
+        : {}),
+      ...(signal ? { signal } : {}),
+    }),
+};
+
+let ports: CommentMediaPorts = { ...DEFAULT_PORTS };
+/** Replaces the given ports; `null` puts the defaults back. */
+export function setCommentMediaPorts(next: CommentMediaPorts | null): void {
+  ports = next ? { ...ports, ...next } : { ...DEFAULT_PORTS };
 }
 
 export class CommentMediaPortNotSetError extends Error {
@@ -76,6 +104,7 @@ export async function sealCommentFileBase64(base64: string): Promise<{ cipherBas
 
 /** The link of an uploaded file in the chat uploader's answer. */
 export function uploadedFileUrl(answer: unknown): string | undefined {
+  if (typeof answer === 'string') return /^https?:\/\//i.test(answer) ? answer : undefined;
   const record = (answer ?? {}) as Record<string, unknown>;
   for (const value of [record.url, record.fileUrl, record.link, (record.file as Record<string, unknown> | undefined)?.url]) if (typeof value === 'string' && /^https?:\/\//i.test(value)) return value;
   return undefined;

@@ -3,7 +3,9 @@
 // stores and the comments tables on real SQLite and the bodies sealed with real OpenPGP keys:
 // the comment shows at once as pending, leaves as one durable outbox row even after a double
 // tap, its delivery mark follows the row's settling, the other reader opens it, an edit keeps
-// its id and sends no click event, and a refused write is marked and reported once.
+// its id and sends no click event, and a refused write is marked and reported once. Photos
+// picked into the tray are sealed and uploaded into the object-store stand-in; the other
+// reader's copy opens to the original bytes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCommentsSyncForTests, armMailCommentsRead, applyLiveCommentChange } from './install-comments.ts';
 import { resetCommentsStateForTests, getCommentRowsForMessage } from './comments-state.ts';
@@ -18,6 +20,14 @@ import { resetPublishDoorsForTests } from '../sync-feed/publish-doors.ts';
 import { installOutboxRelease, onOutboxSettled, resetOutboxOutcomesForTests } from '../sync-feed/outbox-outcomes.ts';
 import { restartWriteFailureReportsForTests } from '../utils/analytics/write-failure-reports.ts';
 import { installSyncFeedHooks, resetSyncFeedHooks } from '../screens/chat-v2/data/chat-feed-hooks.ts';
+import { UPLOAD_BUCKET } from '../../packages/chat-client/uploads/user-uploads.ts';
+import { createObjectStoreUploader } from '../../packages/user-management-applet/object-store-upload.ts';
+import { startObjectStoreStandIn, type ObjectStoreStandIn } from '../../test/stand-ins/object-store/index.ts';
+import { keepPickedBytes } from '../utils/pickers/index.ts';
+import { standInManager } from '../gateway-socket/test-support/gateway-rig.ts';
+import { assetsToAttachments } from '../components/reply-footer/composer/attach-assets.ts';
+import { createCommentMediaTray } from './comment-media-tray.ts';
+import { openSealedCommentMedia } from './comment-media.ts';
 import { startTransportRig, until, type TransportRig } from '../screens/chat-v2/data/test-support/transport-rig.ts';
 
 const events: { name: string; fields: Record<string, unknown> }[] = [];
@@ -30,6 +40,9 @@ const SEAT = 'seat-1@mail.x.test';
 let rig: TransportRig;
 let collab: CollabDb;
 let transport: ReturnType<TransportRig['make']>;
+let store: ObjectStoreStandIn;
+const g = globalThis as unknown as Record<string, unknown>;
+let previousLib: unknown;
 
 beforeAll(async () => {
   collab = await startCollabDb();
@@ -54,6 +67,17 @@ beforeAll(async () => {
     subscribe: () => () => undefined,
   });
   rig = await startTransportRig();
+  // Uploads post under a folder policy that the gateway's storage servlet hands out; the
+  // object store's objects are read by their unguessable link.
+  store = await startObjectStoreStandIn({ publicRead: [UPLOAD_BUCKET] });
+  rig.standIn.gateway.setServlet('s3_servlet', ({ data }) => ({ s3_folder_link: store.folderToken({ bucket: data.payload.bucket, path: data.payload.path }) }));
+  const lib = standInManager(rig.standIn.gateway);
+  lib.connect();
+  await until(() => lib.state.connected, 'the gateway socket');
+  await lib.getClientPK();
+  previousLib = g.web_lib;
+  g.web_lib = lib;
+  g.app = { ...(g.app as object), uploadFile: createObjectStoreUploader({ global: g }).uploadFile };
   installSyncFeedHooks({
     armSyncFeedForAccount: (account, _feed, _accountSync, sharedState) =>
       void armMailCommentsRead(account, async (refs, since) => (await sharedState.getCommentDelta(refs, since)) as { status: number; body: unknown }),
@@ -72,7 +96,10 @@ afterAll(async () => {
   resetCommentsSyncForTests();
   resetCommentCryptoForTests();
   clearStoreForTests();
+  (g.web_lib as { disconnect(): void } | undefined)?.disconnect();
+  g.web_lib = previousLib;
   await rig?.stop();
+  await store?.stop();
   await collab?.stop();
 });
 
@@ -184,4 +211,48 @@ describe('a comment from the footer to another reader', () => {
       expect(action.inFlight()).toBe(false);
     }
   });
+});
+
+describe('a comment with photos', () => {
+  it('seals and uploads two picked photos, sends them with the comment, and the other reader opens the original bytes', async () => {
+    const photos = [Uint8Array.from({ length: 90_000 }, (_, i) => (i * 7) & 0xff), Uint8Array.from({ length: 40_000 }, (_, i) => (i * 13 + 5) & 0xff)];
+    const kept = await Promise.all(photos.map((bytes, i) => keepPickedBytes(bytes, i === 0 ? 'site.png' : '3f0c2a9e-6b1d-4c3e-9a8b-1d2e3f4a5b6c.jpg', i === 0 ? 'image/png' : 'image/jpeg')));
+    const notices: string[] = [];
+    const tray = createCommentMediaTray({ notice: (text) => void notices.push(text) });
+    tray.add(
+      assetsToAttachments(
+        kept.map((file) => ({ uri: file.uri, fileName: file.name, type: file.type })),
+        new Date(2026, 4, 17, 9, 5, 3),
+      ),
+    );
+    expect(tray.ready()).toBe(false);
+    await until(() => tray.ready() || tray.items().some((item) => item.error), 'both uploads', 30_000);
+    expect(tray.items().map((item) => item.error)).toEqual([undefined, undefined]);
+    expect(tray.media().map((m) => [m.kind, m.name, m.mime, m.size])).toEqual([
+      ['image', 'site.png', 'image/png', 90_000],
+      ['image', 'IMG_20260517_090503_2.jpg', 'image/jpeg', 40_000],
+    ]);
+    // The store holds opaque blobs under names that say nothing of the files.
+    const stored = [...store.objects(UPLOAD_BUCKET).entries()];
+    expect(stored).toHaveLength(2);
+    for (const [key, object] of stored) {
+      expect(key).not.toMatch(/site|IMG|\.png|\.jpg/);
+      expect(photos.some((bytes) => object.body.equals(Buffer.from(bytes)))).toBe(false);
+    }
+
+    const { action } = composer({ body: 'Two photos from the site', media: { items: tray.media(), busy: !tray.ready() } });
+    expect(action.submit()).toBe(true);
+    const [row] = mine().filter((r) => r.body === 'Two photos from the site');
+    await until(() => mine().find((r) => r.commentId === row!.commentId)?.pendingOp === null, 'the write to settle', 30_000);
+    // The keys travel sealed with the body, never in the clear.
+    expect(JSON.stringify(writesOf(row!.commentId)[0]!.body)).not.toContain(tray.media()[0]!.enc!.key);
+
+    resetCommentsStateForTests();
+    await applyLiveCommentChange(B, [SEAT]);
+    const theirs = getCommentRowsForMessage(B, SEAT).find((r) => r.commentId === row!.commentId);
+    expect(theirs?.media).toHaveLength(2);
+    const opened = await Promise.all(theirs!.media!.map((media) => openSealedCommentMedia(media.enc!)));
+    expect(opened.map((bytes) => Buffer.from(bytes).equals(Buffer.from(photos[opened.indexOf(bytes)]!)))).toEqual([true, true]);
+    expect(notices).toEqual([]);
+  }, 60_000);
 });

@@ -188,7 +188,8 @@ export interface ComposerHooks {
   draft(): ComposerDraft;
   /** Empties the draft (and the media tray when media were attached). */
   reset(hadMedia: boolean): void;
-  onSent?(marker: { afterComment: true }): void;
+  /** A new comment or note left the composer: which one, for its delivery mark. */
+  onSent?(marker: { afterComment: true; sent: { accountEmail: string; entityId: string; commentId: string } }): void;
   /** The submit started or settled. */
   onBusy?(busy: boolean): void;
 }
@@ -242,7 +243,9 @@ export function createCommentSubmit(hooks: ComposerHooks): { submit(body?: strin
       const hadMedia = draft.media.items.length > 0;
       hooks.reset(hadMedia);
       if (!draft.editing && commentId) {
-        hooks.onSent?.({ afterComment: true });
+        const sentTo =
+          draft.kind === 'note' && !draft.replyingTo ? noteEntityId(draft.accountEmail, draft.pinnedSeat) : normalizeEntityId(draft.replyingTo ? draft.replyingTo.entityId : draft.entityId);
+        hooks.onSent?.({ afterComment: true, sent: { accountEmail: draft.accountEmail, entityId: sentTo, commentId } });
         trackCommentSendClk({
           commentType: commentTypeOf(draft.kind === 'note' ? 'note' : 'mail', draft.scope === 'external'),
           commentId,

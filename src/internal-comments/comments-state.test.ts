@@ -231,8 +231,14 @@ describe('the comments state', () => {
       ['s', 'applied while loading', 1, null],
       ['mine', 'draft', 7, 'create'],
     ]);
+    // Screens showing the delivery mark hear that it was sent, once.
+    const told = vi.fn();
+    const off = subscribeInternalComments(told);
     await clearPendingComment(ME, 'p@x', 'mine');
     expect(getCommentRowsForMessage(ME, 'p@x')[1]!.pendingOp).toBeNull();
+    await clearPendingComment(ME, 'p@x', 'mine');
+    expect(told).toHaveBeenCalledTimes(1);
+    off();
   });
 
   it('never re-marks through a read-back a failure cleared after it began, and forgets an account on purge', async () => {

@@ -356,11 +356,14 @@ export function clearPendingComment(accountEmail: string, entityId: string, comm
   const state = stateOf(accountEmail);
   const id = normalizeEntityId(entityId);
   const rows = state.cache.get(id);
-  if (rows)
+  if (rows?.some((r) => r.commentId === commentId && r.pendingOp)) {
     state.cache.set(
       id,
       rows.map((r) => (r.commentId === commentId ? { ...r, pendingOp: null } : r)),
     );
+    // The delivery mark on screen follows.
+    notifyInternalComments();
+  }
   return withCommentsDb((db) => clearPendingCommentIn(db, state.key, id, commentId)).catch(() => undefined);
 }
 

@@ -18,6 +18,7 @@ import {
   resolveNoteNrmInvitesDefault,
   sendGroupNrmInvites,
   setNoteInvitePorts,
+  resolveBrandAssets,
   shareNoteOnWeb,
   WEB_SHARE_TARGET_IDS,
   type NrmInvite,
@@ -146,5 +147,47 @@ describe('the invitation pieces', () => {
     await expect(shareNoteOnWeb({ title: 'T/1', message: 'm' }, { share: () => Promise.reject(new Error('no')), save })).resolves.toBe('saved');
     expect(save).toHaveBeenCalledWith('T_1.txt', 'm');
     await expect(shareNoteOnWeb({ title: 'T', message: 'm' }, { share: null, save })).resolves.toBe('saved');
+  });
+});
+
+describe('an invitation’s brand assets', () => {
+  const config = {
+    brandName: 'Tavix',
+    mobileBrandName: 'Tavix Chat',
+    downloadUrl: 'https://d.test',
+    downloadUrlChat: 'https://c.test',
+    lxInviteBrandLogo: 'https://logo.test/lx.png',
+    directDownloadLinks: { download_ios: 'ios', download_android: 'android', download_chat_ios: 'chat-ios', download_chat_android: 'chat-android', appstore_badge: 'badge-a', download_mac: 'mac' },
+    download_ios: 'top-level-ios',
+    chatInviteAssets: { inviteLogo: 'chat-invite', logo: 'chat-logo', meetingLogo: 'chat-meeting' },
+    selvoInviteAssets: { inviteLogo: 'selvo-invite', logo: 'selvo-logo', selvoFooterLogo: 'selvo-footer' },
+  };
+
+  it.each([
+    [undefined, { mobileBrandName: 'Tavix', download_ios: 'ios', download_android: 'android', inviteLogo: 'chat-invite', logo: 'chat-logo', selvoFooterLogo: undefined }],
+    ['chat' as const, { mobileBrandName: 'Tavix Chat', download_ios: 'chat-ios', download_android: 'chat-android', inviteLogo: 'chat-invite', logo: 'chat-logo', selvoFooterLogo: undefined }],
+    ['selvoai' as const, { mobileBrandName: 'Tavix', download_ios: 'ios', inviteLogo: 'selvo-invite', logo: 'selvo-logo', selvoFooterLogo: 'selvo-footer' }],
+  ])('for the source %s', (source, expected) => {
+    const assets = resolveBrandAssets(config, source ? { source } : {});
+    expect(assets).toMatchObject({
+      brandName: 'Tavix',
+      downloadUrl: 'https://d.test',
+      downloadUrlChat: 'https://c.test',
+      brandLogoURL: 'https://logo.test/lx.png',
+      appstore_badge: 'badge-a',
+      download_mac: 'mac',
+      meetingLogo: 'chat-meeting',
+      ...expected,
+    });
+  });
+
+  it('reads the downloads from the config itself without a links object, and its own logos first', () => {
+    expect(resolveBrandAssets({ brand_logo_url: 'own', download_ios: 'i', inviteLogo: 'mine', logo: 'l', meetingLogo: 'm', directDownloadLinks: null })).toMatchObject({
+      brandLogoURL: 'own',
+      download_ios: 'i',
+      inviteLogo: 'mine',
+      logo: 'l',
+      meetingLogo: 'm',
+    });
   });
 });

@@ -301,3 +301,35 @@ export async function shareNoteOnWeb({ title, message }: { title: string; messag
   await (options.save ?? saveAsTextFile)(noteTextFileName(title), message);
   return 'saved';
 }
+
+// ---- Brand assets of an invitation ------------------------------------------------------------
+
+type AssetConfig = Record<string, unknown>;
+const objectIn = (value: unknown): AssetConfig | undefined => (value && typeof value === 'object' && !Array.isArray(value) ? (value as AssetConfig) : undefined);
+
+/** The brand's names, links, badges and logos an invitation mail draws, for the chat, the assistant or neither. */
+export function resolveBrandAssets(config: AssetConfig | null | undefined, options: { source?: 'chat' | 'selvoai' } = {}): Record<string, unknown> {
+  const c = config ?? {};
+  const downloads = objectIn(c.directDownloadLinks) ?? c;
+  const chat = options.source === 'chat';
+  const chatAssets = objectIn(c.chatInviteAssets) ?? {};
+  const selvo = options.source === 'selvoai' ? objectIn(c.selvoInviteAssets) : undefined;
+  return {
+    brandName: c.brandName,
+    downloadUrl: c.downloadUrl,
+    downloadUrlChat: c.downloadUrlChat,
+    mobileBrandName: chat ? c.mobileBrandName : c.brandName,
+    brandLogoURL: c.brand_logo_url ?? c.lxInviteBrandLogo,
+    download_windows: downloads.download_windows,
+    download_linux: downloads.download_linux,
+    download_mac: downloads.download_mac,
+    download_android: chat ? downloads.download_chat_android : downloads.download_android,
+    download_ios: chat ? downloads.download_chat_ios : downloads.download_ios,
+    appstore_badge: downloads.appstore_badge,
+    playstore_badge: downloads.playstore_badge,
+    inviteLogo: selvo ? selvo.inviteLogo : (c.inviteLogo ?? chatAssets.inviteLogo),
+    logo: selvo ? selvo.logo : (c.logo ?? chatAssets.logo),
+    selvoFooterLogo: selvo ? selvo.selvoFooterLogo : undefined,
+    meetingLogo: c.meetingLogo ?? chatAssets.meetingLogo,
+  };
+}

@@ -18,3 +18,6 @@ export const TwoPeople = createGlyph('two-people', {
 export const Lock = createGlyph('ondex-lock', { stroke: ['M6.5 11h11v9h-11z', 'M8.5 11V8a3.5 3.5 0 0 1 7 0v3'] });
 export const Microphone = createGlyph('microphone', { stroke: ['M9.5 5.5a2.5 2.5 0 0 1 5 0v6a2.5 2.5 0 0 1-5 0z', 'M6.5 11.5a5.5 5.5 0 0 0 11 0', 'M12 17v3.5'] });
 export const Paperclip = createGlyph('paperclip', { stroke: ['M19 11.5l-7 7a4.5 4.5 0 0 1-6.4-6.4l7.6-7.6a3 3 0 0 1 4.2 4.2l-7.4 7.4a1.5 1.5 0 0 1-2.1-2.1l6.6-6.6'] });
+export const Camera = createGlyph('camera', { circles: [{ cx: 12, cy: 13, r: 3.5 }], stroke: ['M4 8h3.5l1.5-2.5h6L16.5 8H20v11H4z'] });
+export const Picture = createGlyph('picture', { circles: [{ cx: 9, cy: 9.5, r: 1.5 }], stroke: ['M4 5h16v14H4z', 'M4 16l4.5-4.5 3.5 3.5 2.5-2.5L20 18'] });
+export const Document = createGlyph('document', { stroke: ['M6.5 3.5h7l4 4v13h-11z', 'M13.5 3.5v4h4', 'M9 12.5h6', 'M9 16h6'] });

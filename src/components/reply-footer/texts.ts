@@ -35,6 +35,18 @@ export const FOOTER_TEXTS = {
   footer_placeholder_note: 'Note to self',
   comment_email_outsiders: 'Also e-mail it to:',
   comment_email_outsider: 'E-mail this comment to {{address}}',
+  comment_mention_list: 'People to mention',
+  comment_attach: 'Attach files',
+  comment_delivery_pending: 'Sending comment…',
+  comment_delivery_sent: 'Comment sent',
+  comment_delivery_failed: 'Comment not sent',
+  comment_media_progress: '{{percent}} %',
+  comment_media_ready: 'Ready',
+  comment_media_failed: 'Not uploaded',
+  comment_media_remove: 'Remove {{name}}',
+  explore_tip_comment_title: 'Try a Comment',
+  explore_tip_comment_body: 'Keep the conversation moving without another email.',
+  explore_tip_comment_cta: 'Try it',
 } as const;
 
 const fill = (text: string, values?: Record<string, unknown>) => (values ? text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text);

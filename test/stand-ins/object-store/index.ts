@@ -28,6 +28,8 @@ export interface ObjectStoreOptions {
   credentials?: Partial<Credentials>;
   /** The clock the store checks expirations against (tests move it). */
   now?: () => Date;
+  /** Buckets whose objects a plain GET reads, as a public-read bucket does (their keys are the secret). */
+  publicRead?: readonly string[];
 }
 
 export interface ObjectStoreStandIn {
@@ -79,7 +81,8 @@ export async function startObjectStoreStandIn(options: ObjectStoreOptions = {}):
   const credentials: Credentials = { accessKeyId: 'AKIASTANDIN0000', secretAccessKey: 'stand-in-secret-key', region: 'us-east-1', ...options.credentials };
   const now = options.now ?? (() => new Date());
   const buckets = new Map<string, Map<string, StoredObject>>();
-  const publicBuckets = new Set<string>();
+  // Buckets read without a signature (public pictures): given at start or allowed later.
+  const publicBuckets = new Set<string>(options.publicRead ?? []);
   const uploads: ObjectStoreStandIn['uploads'] = [];
   const puts: ObjectStoreStandIn['puts'] = [];
   const objects = (bucket: string) => {

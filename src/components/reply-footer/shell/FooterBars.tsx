@@ -2,10 +2,15 @@
 // hold the mode strip (reply, comment, note), the lock notice, the input with its send button
 // and the audience line, and for a comment to everyone the outside readers to e-mail it to
 // (unticked until the user ticks them); they differ in surface and in where the send button sits.
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { mentionRowsHeight, MENTION_ROW_HEIGHT } from '../../../internal-comments/index.ts';
+import { isDesktopShell } from '../../../utils/platform/platform.ts';
+import { commentFieldStyle, desktopComposerFieldStyle } from '../composer/field-styles.ts';
+import { GlassBarExploreTip, GuideAnchor } from '../composer/ExploreTip.tsx';
 import { useGlobalStyles, type ThemePalette } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
-import { ArrowUpCircle, CloseX, Lock, Maximise } from '../glyphs.ts';
+import { ArrowUpCircle, CloseX, Lock, Maximise, Paperclip } from '../glyphs.ts';
+import { AttachSheet } from '../composer/AttachSheet.tsx';
 import { composeModeGlyph } from '../scope/compose-mode.tsx';
 import { OndexSecureBanner } from '../secure/SecureNotices.tsx';
 import { footerText } from '../texts.ts';
@@ -68,10 +73,78 @@ function Input({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
       onChangeText={bar.setText}
       onFocus={bar.onFocus}
       onBlur={bar.onBlur}
+      onSelectionChange={bar.onSelectionChange}
       placeholder={bar.placeholder}
       placeholderTextColor={colors.colorGrayE}
       style={[styles.input, { color: colors.colorGray0 }]}
     />
+  );
+}
+
+/** The people matching the "@" being typed, at most four rows high; Tab reaches them and Enter picks one. */
+function MentionList({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  const people = bar.mentionSuggestions;
+  if (people.length === 0) return null;
+  return (
+    <View
+      testID="comment-mention-list"
+      accessibilityLabel={footerText('comment_mention_list')}
+      style={[styles.mentions, { height: mentionRowsHeight(people.length), borderColor: colors.borderColor }]}
+    >
+      <ScrollView keyboardShouldPersistTaps="handled">
+        {people.map((person) => (
+          <FooterPress key={person.address} testID={`comment-mention-${person.address}`} accessibilityRole="button" onPress={() => bar.addMention(person)} style={styles.mentionRow}>
+            <Text numberOfLines={1} style={[styles.mentionName, { color: colors.colorGray0 }]}>
+              {person.label}
+            </Text>
+            {person.label !== person.address ? (
+              <Text numberOfLines={1} style={[styles.mentionAddress, { color: colors.colorGrayE }]}>
+                {person.address}
+              </Text>
+            ) : null}
+          </FooterPress>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The comment's files with their upload progress; each can be taken off. */
+function MediaTray({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  if (bar.tray.items.length === 0) return null;
+  return (
+    <View testID="comment-media-tray" style={styles.tray}>
+      {bar.tray.items.map((item) => (
+        <View key={item.id} testID={`comment-media-${item.id}`} style={[styles.trayItem, { borderColor: item.failed ? '#C62828' : colors.borderColor }]}>
+          <Text numberOfLines={1} style={[styles.trayName, { color: colors.colorGray0 }]}>
+            {item.name}
+          </Text>
+          <Text testID={`comment-media-state-${item.id}`} style={[styles.trayState, { color: item.failed ? '#C62828' : colors.colorGrayE }]}>
+            {item.failed ? footerText('comment_media_failed') : item.done ? footerText('comment_media_ready') : footerText('comment_media_progress', { percent: item.percent })}
+          </Text>
+          <FooterPress
+            testID={`comment-media-remove-${item.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={footerText('comment_media_remove', { name: item.name })}
+            onPress={() => bar.tray.remove(item.id)}
+          >
+            <CloseX width={14} height={14} color={colors.colorGray0} />
+          </FooterPress>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function AttachButton({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  if (!bar.attach) return null;
+  return (
+    <>
+      <FooterPress testID="comment-attach" accessibilityRole="button" accessibilityLabel={footerText('comment_attach')} onPress={bar.attach.open} style={styles.attach}>
+        <Paperclip width={22} height={22} color={colors.colorGray0} />
+      </FooterPress>
+      <AttachSheet visible={bar.attach.sheetVisible} onClose={bar.attach.closeSheet} onPicked={bar.attach.onPicked} testID="comment-attach-sheet" />
+    </>
   );
 }
 
@@ -95,6 +168,18 @@ function AudienceLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) 
   return (
     <Text testID="compose-audience-line" style={[styles.audience, { color: composeModeColor(bar.mode) || colors.colorGrayE }]}>
       {bar.audienceLine}
+    </Text>
+  );
+}
+
+const DELIVERY_COLOR = { pending: undefined, sent: '#2E7D32', failed: '#C62828' } as const;
+
+/** Where the last comment sent from this conversation is: sending, sent, or not sent. */
+function DeliveryLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  if (!bar.delivery) return null;
+  return (
+    <Text testID="comment-delivery" accessibilityLiveRegion="polite" style={[styles.audience, { color: DELIVERY_COLOR[bar.delivery] ?? colors.colorGrayE }]}>
+      {footerText(`comment_delivery_${bar.delivery}`)}
     </Text>
   );
 }
@@ -140,25 +225,32 @@ export function GlassBar(bar: BarProps) {
     <View testID={bar.testID} onLayout={(e) => bar.onLayoutHeight?.(e.nativeEvent.layout.height)} style={styles.glassHost}>
       {bar.secure.showSecureChip ? <OndexSecureBanner activeThemeValue={colors} isDarkModeValue={isDarkModeValue} style={styles.chip} /> : null}
       <LockNoticeBox bar={bar} colors={colors} />
-      <View style={[styles.pill, { backgroundColor: colors.backgroundB, borderColor: colors.borderColor, shadowColor: colors.shadow }]}>
-        {above()}
-        <ModeStrip bar={bar} colors={colors} />
-        <View style={styles.row}>
-          {bar.secure.showSecureInline ? <Lock width={16} height={16} color="#0069E5" /> : null}
-          <Input bar={bar} colors={colors} />
-          <SendButton bar={bar} colors={colors} />
-          <FooterPress
-            testID={back ? 'modern-footer-close' : 'modern-footer-expand'}
-            accessibilityLabel={footerText(back ? 'close' : 'expand')}
-            onPress={() => back?.()}
-            style={[styles.disc, { backgroundColor: `rgba(0,0,0,${idle})` }]}
-          >
-            {back ? <CloseX width={16} height={16} color={colors.colorGray0} /> : <Maximise width={16} height={16} color={colors.colorGray0} />}
-          </FooterPress>
+      <GlassBarExploreTip visible={bar.exploreTip.visible} onTry={bar.exploreTip.onTry} />
+      <GuideAnchor id="footer.glass-bar">
+        <View style={[styles.pill, { backgroundColor: colors.backgroundB, borderColor: colors.borderColor, shadowColor: colors.shadow }]}>
+          {above()}
+          <ModeStrip bar={bar} colors={colors} />
+          <MentionList bar={bar} colors={colors} />
+          <MediaTray bar={bar} colors={colors} />
+          <View style={styles.row}>
+            {bar.secure.showSecureInline ? <Lock width={16} height={16} color="#0069E5" /> : null}
+            <AttachButton bar={bar} colors={colors} />
+            <Input bar={bar} colors={colors} />
+            <SendButton bar={bar} colors={colors} />
+            <FooterPress
+              testID={back ? 'modern-footer-close' : 'modern-footer-expand'}
+              accessibilityLabel={footerText(back ? 'close' : 'expand')}
+              onPress={() => back?.()}
+              style={[styles.disc, { backgroundColor: `rgba(0,0,0,${idle})` }]}
+            >
+              {back ? <CloseX width={16} height={16} color={colors.colorGray0} /> : <Maximise width={16} height={16} color={colors.colorGray0} />}
+            </FooterPress>
+          </View>
+          <AudienceLine bar={bar} colors={colors} />
+          <DeliveryLine bar={bar} colors={colors} />
+          <OutsiderPicks bar={bar} colors={colors} />
         </View>
-        <AudienceLine bar={bar} colors={colors} />
-        <OutsiderPicks bar={bar} colors={colors} />
-      </View>
+      </GuideAnchor>
     </View>
   );
 }
@@ -170,12 +262,22 @@ export function ClassicBar(bar: BarProps) {
       {bar.secure.showSecureChip ? <OndexSecureBanner activeThemeValue={colors} isDarkModeValue={isDarkModeValue} style={styles.chip} /> : null}
       <LockNoticeBox bar={bar} colors={colors} />
       <ModeStrip bar={bar} colors={colors} />
-      <View style={[styles.row, styles.classicField, { backgroundColor: colors.backgroundC }]}>
+      <MentionList bar={bar} colors={colors} />
+      <MediaTray bar={bar} colors={colors} />
+      <View
+        style={[
+          styles.row,
+          styles.classicField,
+          bar.mode === 'mail' ? { backgroundColor: colors.backgroundC } : isDesktopShell() ? desktopComposerFieldStyle(isDarkModeValue) : commentFieldStyle(isDarkModeValue),
+        ]}
+      >
         {bar.secure.showSecureInline ? <Lock width={16} height={16} color="#0069E5" /> : null}
+        <AttachButton bar={bar} colors={colors} />
         <Input bar={bar} colors={colors} />
         <SendButton bar={bar} colors={colors} />
       </View>
       <AudienceLine bar={bar} colors={colors} />
+      <DeliveryLine bar={bar} colors={colors} />
       <OutsiderPicks bar={bar} colors={colors} />
     </View>
   );
@@ -212,5 +314,14 @@ const styles = StyleSheet.create({
   pick: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: RADIUS.full, paddingHorizontal: SPACE.sm, paddingVertical: 2 },
   pickBox: { fontSize: 14 },
   pickText: { fontSize: 12 },
+  tray: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.s },
+  trayItem: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s, borderWidth: 1, borderRadius: RADIUS.md, paddingHorizontal: SPACE.sm, paddingVertical: 4, maxWidth: 240 },
+  trayName: { fontSize: 13, flexShrink: 1 },
+  trayState: { fontSize: 12 },
+  attach: { width: 32, height: 38, alignItems: 'center', justifyContent: 'center' },
+  mentions: { borderWidth: StyleSheet.hairlineWidth, borderRadius: RADIUS.md, overflow: 'hidden' },
+  mentionRow: { height: MENTION_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: SPACE.sm, paddingHorizontal: SPACE.md },
+  mentionName: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  mentionAddress: { fontSize: 13, flexShrink: 1 },
   disc: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
 });

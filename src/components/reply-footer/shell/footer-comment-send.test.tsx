@@ -2,7 +2,9 @@
 // The footer's comment send on the real comments state (SQLite): the draft empties as the send
 // starts, the comment shows at once as pending with everyone on the thread as its audience,
 // and a second tap while it is on its way sends nothing.
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { setCommentDoorWaitForTests } from '../../../internal-comments/comment-sender.ts';
+import { setCommentMediaPorts } from '../../../internal-comments/comment-media-tray.ts';
 import { loadIntake, restartCommentEmailsForTests } from '../../../internal-comments/comment-emails.ts';
 import { getCommentRowsForMessage, resetCommentsStateForTests } from '../../../internal-comments/comments-state.ts';
 import { startCollabDb, type CollabDb } from '../../../internal-comments/test-support/collab-db.ts';
@@ -81,6 +83,83 @@ describe('the footer’s comment send', () => {
     const [waiting] = Object.values(loadIntake());
     expect(waiting?.input).toMatchObject({ consented: ['other@else.test'], senderEmail: ME, subject: 'Plans' });
     expect(result.current.glass.outsiders.every((person) => !person.ticked)).toBe(true);
+  });
+
+  it('suggests the colleagues matching an "@", puts the picked one in the text and sends the mention on the seat the draft began on', () => {
+    const first = {
+      id: '1.f.m',
+      convId: '1.f',
+      guid: '<seat-4@team.test>',
+      author: { address: 'ann@team.test', name: 'Ann Lee' },
+      to: [{ address: ME }, { address: 'annex@team.test', name: 'Annex Desk' }],
+    };
+    const props = {
+      message: first,
+      activeConversation: { id: '1.f', subject: 'Plans' },
+      accountId: '1',
+      accountAddress: ME,
+      members: [ME, 'ann@team.test', 'annex@team.test', 'out@else.test'],
+    } as FooterProps;
+    const { result, rerender } = renderHook((p: FooterProps) => useFooterController(p), { initialProps: props });
+    act(() => result.current.glass.onPickMode('comment'));
+    act(() => result.current.glass.setText('Ask @an'));
+    // Everyone on the mail but the account; the outsider's address does not match "an".
+    expect(result.current.glass.mentionSuggestions.map((p) => p.label)).toEqual(['Ann Lee', 'Annex Desk']);
+    act(() => result.current.glass.addMention(result.current.glass.mentionSuggestions[0]!));
+    expect(result.current.glass.text).toBe('Ask @Ann Lee ');
+    expect(result.current.glass.mentionSuggestions).toEqual([]);
+    // Newer mail arrives while the draft exists: the comment stays on the message it began on.
+    rerender({ ...props, message: { ...first, id: '1.f.n', guid: '<seat-5@team.test>' } } as FooterProps);
+    act(() => result.current.glass.setText('Ask @Ann Lee about it'));
+    act(() => result.current.glass.send());
+    expect(getCommentRowsForMessage(ME, 'ext:seat-5@team.test')).toEqual([]);
+    expect(getCommentRowsForMessage(ME, 'ext:seat-4@team.test')).toMatchObject([{ body: 'Ask @Ann Lee about it', mentions: ['ann@team.test'] }]);
+  });
+
+  it('shows the last comment sending, in any footer of the conversation, and not sent once no service took it', async () => {
+    const props = {
+      message: { id: '1.g.m', convId: '1.g', guid: '<seat-6@team.test>' },
+      activeConversation: { id: '1.g', subject: 'Plans' },
+      accountId: '1',
+      accountAddress: ME,
+      members: [ME, 'ann@team.test'],
+    } as FooterProps;
+    setCommentDoorWaitForTests(300);
+    const { result } = renderHook(() => useFooterController(props));
+    expect(result.current.glass.delivery).toBeNull();
+    act(() => result.current.glass.onPickMode('comment'));
+    act(() => result.current.glass.setText('Is this out?'));
+    act(() => result.current.glass.send());
+    expect(result.current.glass.delivery).toBe('pending');
+    // The overview's footer of the same conversation shows the same comment.
+    const other = renderHook(() => useFooterController({ ...props, surface: 'classic' } as FooterProps));
+    expect(other.result.current.classic.delivery).toBe('pending');
+    await waitFor(() => expect(other.result.current.classic.delivery).toBe('failed'), { timeout: 5000 });
+    expect(result.current.glass.delivery).toBe('failed');
+    setCommentDoorWaitForTests(undefined);
+  });
+
+  it('refuses the send while a file of the comment is still uploading, and keeps the draft', () => {
+    setCommentMediaPorts({ localUriToBase64: () => new Promise(() => undefined) });
+    const props = {
+      message: { id: '1.h.m', convId: '1.h', guid: '<seat-7@team.test>' },
+      activeConversation: { id: '1.h' },
+      accountId: '1',
+      accountAddress: ME,
+      members: [ME, 'ann@team.test'],
+    } as FooterProps;
+    const { result } = renderHook(() => useFooterController(props));
+    act(() => result.current.glass.onPickMode('comment'));
+    act(() => result.current.glass.setText('With a photo'));
+    act(() => result.current.glass.attach!.onPicked([{ kind: 'image', url: 'attachments/picked/x/p.png', name: 'p.png' }]));
+    expect(result.current.glass.tray.items).toMatchObject([{ name: 'p.png', percent: 0, done: false, failed: false }]);
+    expect(result.current.glass.canSend).toBe(false);
+    act(() => result.current.glass.send());
+    expect(result.current.glass.text).toBe('With a photo');
+    expect(getCommentRowsForMessage(ME, 'ext:seat-7@team.test')).toEqual([]);
+    act(() => result.current.glass.onPickMode('mail'));
+    expect(result.current.glass.tray.items).toEqual([]);
+    setCommentMediaPorts(null);
   });
 
   it('tells nobody while a personal note is written, but does for a comment', () => {

@@ -7,7 +7,21 @@ import type { TextInput } from 'react-native';
 export type FooterInput = ComponentRef<typeof TextInput>;
 import { sendFooterReply } from '../surfaces/footer-reply.ts';
 import { ondexSignal } from '../../../engine-access/rows/address-forms.ts';
-import { checkIfInternalCommentsEnabled, createCommentSubmit, resolveCommentGate, resolveCommentScopeTarget, setComposeTypingKind } from '../../../internal-comments/index.ts';
+import {
+  checkIfInternalCommentsEnabled,
+  createCommentMediaTray,
+  createCommentSubmit,
+  externalCommentAudiencePool,
+  internalCommentMentionPool,
+  resolveCommentGate,
+  resolveCommentScopeTarget,
+  type AudiencePerson,
+  type CommentMediaSource,
+} from '../../../internal-comments/index.ts';
+import { useCommentMentions, useComposeTypingKind, useSeatPin } from '../composer/composer-hooks.ts';
+import { useGlassBarGuide } from '../composer/ExploreTip.tsx';
+import { noteSentComment, useCommentDelivery, type CommentDelivery } from '../composer/sent-comment.ts';
+import { isExploreAvailable } from '../../../onboarding/explore-guide.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
 import { onFooterFill } from './footer-fill.ts';
@@ -60,10 +74,30 @@ export interface BarProps {
   onBlur(): void;
   inputRef: Ref<FooterInput>;
   onLayoutHeight?(height: number): void;
+  /** A comment's files: the sheet that picks them, and the tray of their uploads (none outside comments). */
+  attach: { open(): void; sheetVisible: boolean; closeSheet(): void; onPicked(sources: CommentMediaSource[]): void } | null;
+  tray: { items: readonly TrayEntry[]; remove(id: string): void };
+  /** The delivery of the last comment sent from this conversation. */
+  delivery: CommentDelivery | null;
+  /** The explore guide's invitation to try comments, over the glass bar. */
+  exploreTip: { visible: boolean; onTry(): void };
+  /** People matching the "@" being typed in a comment; picking one puts the mention in the text. */
+  mentionSuggestions: readonly AudiencePerson[];
+  addMention(person: AudiencePerson): void;
+  onSelectionChange(event: { nativeEvent?: { selection?: { start?: unknown } } }): void;
   /** For a comment to everyone: the readers outside the account's domain, ticked to get it by e-mail. */
   outsiders: readonly { address: string; ticked: boolean }[];
   toggleOutsider(address: string): void;
   testID: string;
+}
+
+export interface TrayEntry {
+  id: string;
+  name: string;
+  /** Whole percent uploaded. */
+  percent: number;
+  done: boolean;
+  failed: boolean;
 }
 
 export interface FooterControllerResult {
@@ -80,15 +114,25 @@ function outsidersOf(accountAddress: string | undefined, audience: readonly stri
   return own ? audience.filter((address) => address.includes('@') && domainOf(address) !== own) : [];
 }
 
-type ReplyMessage = { id?: string; convId?: string; guid?: string; isLumivox?: boolean; localType?: string; isDraft?: boolean } | null | undefined;
+type Party = { address?: string; name?: string };
+type ReplyMessage = { id?: string; convId?: string; guid?: string; isLumivox?: boolean; localType?: string; isDraft?: boolean; author?: Party; to?: Party[]; cc?: Party[] } | null | undefined;
+
+const NO_ADDRESSES: readonly string[] = Object.freeze([]);
+const NO_PEOPLE: readonly AudiencePerson[] = Object.freeze([]);
 
 export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>): FooterControllerResult {
   const message = props.message as ReplyMessage;
   const conversation = props.activeConversation as { id?: string } | null | undefined;
   const conversationId = conversation?.id ?? message?.convId ?? '';
-  const [text, setTextState] = useState('');
   const [pickedMode, setMode] = useState<ComposeMode>(() => rememberedComposeSelection(conversationId)?.mode ?? 'mail');
   const [sending, setSending] = useState(false);
+  const [triedComments, setTriedComments] = useState(false);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [sendCount, setSendCount] = useState(0);
+  // The comment's files: sealed and uploaded as they are picked; a send waits until all are up.
+  const tray = useMemo(() => createCommentMediaTray({ notice: (message) => void dispatchIfCreated(showToast({ message })) }), []);
+  const [, setTrayVersion] = useState(0);
+  useEffect(() => tray.subscribe(() => setTrayVersion((version) => version + 1)), [tray]);
   const [lockNotice, setLockNotice] = useState<LockNotice | null>(null);
   // The outside readers ticked for the next comment's e-mail; none until the user ticks them.
   const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
@@ -103,6 +147,22 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
   const modes: readonly ComposeMode[] = commentsOn ? (notesOn ? ['mail', 'comment', 'note'] : ['mail', 'comment']) : ['mail'];
   // A note picked earlier in a thread that no longer has notes falls back to mail.
   const mode: ComposeMode = modes.includes(pickedMode) ? pickedMode : 'mail';
+  // Who a comment may mention: colleagues for an internal one, everyone on the mail for one to everyone.
+  const candidates = useMemo(() => {
+    if (mode !== 'comment') return NO_PEOPLE;
+    const on = { participants: [message?.author, ...(message?.to ?? []), ...(message?.cc ?? [])].filter((p): p is Party => !!p), members: props.members ?? [] };
+    return scope === 'external' ? externalCommentAudiencePool(on, props.accountAddress) : internalCommentMentionPool(on, props.accountAddress);
+  }, [mode, scope, message, props.members, props.accountAddress]);
+  const mentions = useCommentMentions({ candidates, isOpen: mode === 'comment' });
+  const text = mentions.body;
+  const setTextState = mentions.setBody;
+  useEffect(() => {
+    tray.setActive(mode === 'comment');
+    if (mode !== 'comment') tray.clear();
+  }, [tray, mode]);
+  const delivery = useCommentDelivery(conversationId, sendCount);
+  const seatKey = useSeatPin({ liveSeatKey: message?.guid ?? '', convKey: conversationId, hasDraft: mode !== 'mail' && text.trim() !== '' });
+  useGlassBarGuide(conversationId !== '', commentsOn);
 
   // A personal note is the user's alone: writing one tells nobody.
   const writingNote = useRef(false);
@@ -112,7 +172,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
       setTextState(next);
       typing.handleTyping(!writingNote.current && next.length > 0);
     },
-    [typing],
+    [typing, setTextState],
   );
   useEffect(() => {
     if (mode === 'note') typing.sendStopTyping();
@@ -126,11 +186,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     });
   }, [conversationId, setText]);
 
-  useEffect(() => {
-    if (!conversationId) return undefined;
-    setComposeTypingKind(conversationId, mode === 'mail' ? 'mail' : mode, mode === 'comment' ? facts.audience : []);
-    return () => setComposeTypingKind(conversationId, 'mail');
-  }, [conversationId, mode, facts]);
+  useComposeTypingKind(conversationId, mode, mode === 'comment' ? facts.audience : NO_ADDRESSES);
 
   useEffect(() => {
     const now = Date.now();
@@ -185,22 +241,22 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     [],
   );
 
-  const latest = useRef({ text, mode, scope, props, message, conversationId, facts, outsiders, ticked });
-  latest.current = { text, mode, scope, props, message, conversationId, facts, outsiders, ticked };
+  const latest = useRef({ text, mode, scope, props, message, conversationId, facts, outsiders, ticked, seatKey, picked: mentions.picked, resetDraft: mentions.resetDraft });
+  latest.current = { text, mode, scope, props, message, conversationId, facts, outsiders, ticked, seatKey, picked: mentions.picked, resetDraft: mentions.resetDraft };
 
   // The comment composer's submit: one in flight at a time, the draft emptied as the send starts.
   const comments = useMemo(
     () =>
       createCommentSubmit({
         draft: () => {
-          const { text: typed, mode: current, scope: chosen, props: p, message: seat, outsiders: outside, ticked: picked } = latest.current;
+          const { text: typed, mode: current, scope: chosen, props: p, message: seat, outsiders: outside, ticked: picked, seatKey: pinned, picked: mentioned } = latest.current;
           const conversation = (p.activeConversation ?? null) as Parameters<typeof resolveCommentGate>[0];
           const accountEmail = p.accountAddress;
           const scopeOf = current === 'note' ? 'note' : chosen === 'external' ? 'external' : 'internal';
           const members = { members: p.members ?? [] };
           const target = resolveCommentScopeTarget({
             scope: scopeOf,
-            seatKey: seat?.guid ?? '',
+            seatKey: pinned,
             canComment: resolveCommentGate(conversation, accountEmail).canComment,
             conversation: members,
             accountEmail,
@@ -211,14 +267,14 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
             accountEmail,
             accountId: p.accountId ?? null,
             body: typed,
-            picked: [],
-            pinnedSeat: seat?.guid ?? '',
+            picked: mentioned,
+            pinnedSeat: pinned,
             liveSeat: seat ?? null,
             entityId: target.entityId,
             colleagues: target.audience.map((person) => person.address),
             subject: (conversation as { subject?: string } | null)?.subject ?? null,
             conversation,
-            media: { items: [], busy: false },
+            media: { items: tray.media(), busy: !tray.ready() },
             editing: null,
             replyingTo: null,
             consented: outside.filter((person) => picked.has(person)),
@@ -226,11 +282,16 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
             source: p.source ?? 'convu',
           };
         },
-        reset: () => {
-          setTextState('');
+        reset: (hadMedia) => {
+          latest.current.resetDraft();
+          if (hadMedia) tray.clear();
           setTicked(new Set());
         },
-        onSent: (marker) => latest.current.props.onSent?.(undefined, undefined, marker),
+        onSent: ({ sent, ...marker }) => {
+          noteSentComment(latest.current.conversationId, sent);
+          setSendCount((count) => count + 1);
+          latest.current.props.onSent?.(undefined, undefined, marker);
+        },
         onBusy: setSending,
       }),
     [],
@@ -238,12 +299,15 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
 
   const send = useCallback(() => {
     const { text: typed, mode: current, props: p, message: replied } = latest.current;
-    if (typed.trim() === '' || sending) return;
-    typing.sendStopTyping();
+    if (sending) return;
     if (current !== 'mail') {
+      if (typed.trim() === '' && tray.items().length === 0) return;
+      typing.sendStopTyping();
       comments.submit(typed);
       return;
     }
+    if (typed.trim() === '') return;
+    typing.sendStopTyping();
     setSending(true);
     const done = () => {
       setTextState('');
@@ -257,7 +321,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     if (!p.accountId || !replied?.id) return failed();
     // The text stays until the outbox has sent the reply; a refused send keeps it.
     sendFooterReply({ accountId: p.accountId, messageId: replied.id, mode: 'all', html: replyTextToHtml(typed), files: [] }).then(done, failed);
-  }, [sending, typing, comments]);
+  }, [sending, typing, comments, tray]);
 
   const secure = resolveSecureNoticeSlots(readLocalText('ondex_secure_notice'), message ? ondexSignal(message) : false, secureStyle);
   const bar: BarProps = {
@@ -272,7 +336,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     dismissLockNotice: () => setLockNotice(null),
     secure,
     sending,
-    canSend: text.trim() !== '' && !sending,
+    canSend: (text.trim() !== '' || (mode === 'comment' && tray.items().length > 0)) && tray.ready() && !sending,
     send,
     onFocus: noteFooterInputFocused,
     onBlur: () => noteFooterInputBlurred(Date.now()),
@@ -282,6 +346,24 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
       else if (ref && typeof ref === 'object') (ref as { current: FooterInput | null }).current = element;
     },
     onLayoutHeight: props.onFooterLayout,
+    delivery,
+    attach:
+      mode === 'comment'
+        ? {
+            open: () => setSheetVisible(true),
+            sheetVisible,
+            closeSheet: () => setSheetVisible(false),
+            onPicked: (sources) => tray.add(sources),
+          }
+        : null,
+    tray: {
+      items: tray.items().map((item) => ({ id: item.id, name: item.source.name, percent: Math.floor(item.progress * 100), done: item.media !== null, failed: item.error !== undefined })),
+      remove: (id) => tray.remove(id),
+    },
+    exploreTip: { visible: commentsOn && mode === 'mail' && !triedComments && isExploreAvailable(), onTry: () => (setTriedComments(true), onPickMode('comment')) },
+    mentionSuggestions: mentions.mentionSuggestions,
+    addMention: mentions.addMention,
+    onSelectionChange: mentions.onSelectionChange,
     outsiders: outsiders.map((address) => ({ address, ticked: ticked.has(address) })),
     toggleOutsider,
     testID: props.testID ?? 'modern-footer',

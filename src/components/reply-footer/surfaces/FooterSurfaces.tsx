@@ -101,7 +101,8 @@ function useFooterSurface(bar: BarProps, footer: FooterProps, surface: 'glass' |
     });
   }, [conversationId, dispatch, includeSignature, menu, signature]);
 
-  const canSend = !sending && (bar.text.trim() !== '' || (bar.mode === 'mail' && files.selectedFiles.length > 0));
+  // The controller's answer (text, a comment's files all uploaded), or a reply's picked files.
+  const canSend = !sending && (bar.canSend || (bar.mode === 'mail' && files.selectedFiles.length > 0));
   const send = useCallback(() => {
     // Text alone goes the shell's way; files need a reply composition of their own.
     if (bar.mode !== 'mail' || files.selectedFilesRef.current.length === 0) return bar.send();

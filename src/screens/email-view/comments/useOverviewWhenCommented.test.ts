@@ -67,6 +67,13 @@ describe('moving to the overview when comments arrive', () => {
     expect(moves).toEqual([['ConversationOverview', { convId: '1.3', messageId: '1.3.7', guid: '<g-7@example.org>', accountId: '1' }]]);
   });
 
+  it('names the conversation by the message’s own id when the row carries no conversation id', () => {
+    const { navigation, moves } = navigationBelow('TabNav');
+    renderHook(() => useOverviewWhenCommented({ id: '1.3.7', guid: '<g-8@example.org>', accountId: '1' }, '1', 'ann@example.org', navigation, true));
+    act(() => setCommentCount('1', 'g-8@example.org', 1));
+    expect(moves).toEqual([['ConversationOverview', { convId: '1.3', messageId: '1.3.7', guid: '<g-8@example.org>', accountId: '1' }]]);
+  });
+
   it('stays when opened from the overview', () => {
     const { navigation, moves } = navigationBelow('ConversationOverview');
     setCommentCount('1', 'g-7@example.org', 1);

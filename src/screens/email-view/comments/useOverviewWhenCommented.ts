@@ -2,6 +2,7 @@
 // overview, where comments show: once per message while the view lives, never when the view
 // was opened from the overview, and again only if moving failed.
 import { useEffect, useRef } from 'react';
+import { ids } from '../../../engine-access/index.ts';
 import { checkIfInternalCommentsEnabled, entityKeysForMail, getConversationCommentCount, subscribeInternalComments } from '../../../internal-comments/index.ts';
 import { applySharedStateForEntities, MAIL_COMMENTS_LANE } from '../../../shared-state/lanes.ts';
 
@@ -75,7 +76,9 @@ export function useOverviewWhenCommented(
       if (!go) return;
       moved.current = true;
       try {
-        now.navigation.navigate(OVERVIEW_ROUTE, { convId: now.message?.convId, messageId: now.message?.id, guid, accountId: now.message?.accountId ?? accountId });
+        // A message row of the view may carry no conversation id: its own id names the conversation.
+        const convId = now.message?.convId ?? (now.message?.id ? ids.toConversationLevelId(now.message.id) : undefined);
+        now.navigation.navigate(OVERVIEW_ROUTE, { convId, messageId: now.message?.id, guid, accountId: now.message?.accountId ?? accountId });
       } catch {
         moved.current = false;
       }

@@ -1,0 +1,49 @@
+// The delivery of the last comment sent from a conversation's footer, for whichever footer of
+// that conversation shows next (the message view's, or the overview's it moves to): sending
+// while the comment waits for the service, sent once the service has it (shown a few seconds),
+// not sent when it was refused. Read from the comments state as it changes.
+import { useEffect, useState } from 'react';
+import { getCommentRowsForMessage, subscribeInternalComments } from '../../../internal-comments/index.ts';
+
+export interface SentCommentRef {
+  accountEmail: string;
+  entityId: string;
+  commentId: string;
+}
+
+export type CommentDelivery = 'pending' | 'sent' | 'failed';
+
+/** How long "sent" stays after the service has the comment. */
+export const SENT_MARK_MS = 5000;
+
+const lastSent = new Map<string, SentCommentRef>();
+
+export function noteSentComment(conversationId: string, ref: SentCommentRef): void {
+  if (conversationId) lastSent.set(conversationId, ref);
+}
+
+export function deliveryOf(ref: SentCommentRef | undefined): CommentDelivery | null {
+  if (!ref) return null;
+  const row = getCommentRowsForMessage(ref.accountEmail, ref.entityId).find((held) => held.commentId === ref.commentId);
+  if (!row) return null;
+  if (row.deliveryFailed) return 'failed';
+  return row.pendingOp ? 'pending' : 'sent';
+}
+
+export function useCommentDelivery(conversationId: string, sendCount: number): CommentDelivery | null {
+  const [delivery, setDelivery] = useState<CommentDelivery | null>(() => deliveryOf(lastSent.get(conversationId)));
+  const [expired, setExpired] = useState<SentCommentRef | null>(null);
+  useEffect(() => {
+    const read = () => setDelivery(deliveryOf(lastSent.get(conversationId)));
+    read();
+    return subscribeInternalComments(read);
+  }, [conversationId, sendCount]);
+  useEffect(() => {
+    if (delivery !== 'sent') return undefined;
+    const ref = lastSent.get(conversationId) ?? null;
+    const timer = setTimeout(() => setExpired(ref), SENT_MARK_MS);
+    return () => clearTimeout(timer);
+  }, [delivery, conversationId]);
+  const current = lastSent.get(conversationId);
+  return delivery === 'sent' && expired !== null && expired === current ? null : delivery;
+}

@@ -374,16 +374,18 @@ export class ContactsClient extends ContactsClientBase {
 
   private async drainIngest(): Promise<void> {
     await Promise.resolve();
-    // Each batch's scores are written behind it; the run ends once the last of them is.
+    // Each batch's scores are written behind it and its changed contacts announced once they
+    // are; the run ends once the last of them is.
     let scoresWritten: Promise<void> = Promise.resolve();
+    const known = (id: string) => this.lastFingerprints.has(id);
     try {
       for (;;) {
         while (this.pendingIngest.length > 0) {
           const batch = this.pendingIngest.splice(0, INGEST_BATCH);
-          const written = await this.writes.run(() => ingestBatch(this.repository, batch));
-          scoresWritten = Promise.all([scoresWritten, written.scoresWritten]).then(() => undefined);
+          const { written } = await this.writes.run(() => ingestBatch(this.repository, batch, Date.now(), { known }));
           for (const message of batch) if (message?.accountId !== undefined && message.accountId !== null) this.noteAccount(String(message.accountId));
-          this.touch(written.ids, written.contacts);
+          const announced = written.then(({ ids, contacts }) => this.touch(ids, contacts));
+          scoresWritten = Promise.all([scoresWritten, announced]).then(() => undefined);
         }
         await scoresWritten;
         // Messages queued while the scores were written are this run's too: it ends only on an empty queue.

@@ -5,14 +5,16 @@
 // - counts, last interaction and score agree with the stored interactions (the 50 most recent)
 //   and source records;
 // - a name from the mail only for a contact without one; the full-text entry of a contact new
-//   to the mail or newly named holds its name, address, aliases and organisation.
+//   to the mail or newly named holds its name, address, aliases and organisation;
+// - a caller holding some contacts gets back only those the batch names or makes new to the
+//   mail, and the others it does not hold, as stored once their scores are.
 import { SourceType } from '../core/constants.ts';
 import { contactIdFromEmail } from '../core/identity.ts';
 import { computeScore } from '../core/resolve.ts';
 import { contactsDbOverHost, type ContactsDb } from '../store/db.ts';
 import { ContactsRepository } from '../store/repository.ts';
 import { startContactsTestStore, type ContactsTestStore } from '../test-support.ts';
-import { ingestMessages, type IngestedMessage } from './ingest-email.ts';
+import { ingestBatch, ingestMessages, type IngestedMessage } from './ingest-email.ts';
 
 let store: ContactsTestStore;
 beforeEach(async () => {
@@ -87,5 +89,27 @@ describe.each(handles)('ingesting mail (%s)', (_name, open) => {
     await ingestMessages(repo, messages, NOW);
     expect(await db.all('SELECT id, fn, score, interaction_count, last_interaction_at FROM ct_contacts ORDER BY id')).toEqual(before);
     expect(await ingestMessages(repo, [{ messageId: 'g', accountId: 'A', from: 'gone@x.test' }], NOW)).toEqual([]);
+  });
+
+  it.each([
+    ['holding every contact', (contactId: string) => contactId !== '', ['new@x.test', 'nameless@x.test']],
+    ['holding none', () => false, ['bo@x.test', 'new@x.test', 'nameless@x.test', 'ann@x.test']],
+    ['without saying', undefined, ['bo@x.test', 'new@x.test', 'nameless@x.test', 'ann@x.test']],
+  ] as const)('answers the rows worth announcing, %s', async (_case, known, announced) => {
+    const repo = new ContactsRepository(await open(store));
+    await repo.initialize();
+    await ingestMessages(repo, [{ messageId: 'm0', accountId: 'A', from: 'Bo Berg <bo@x.test>', to: ['nameless@x.test', 'Ann Lee <ann@x.test>'], date: NOW - DAY }], NOW);
+    const batch = await ingestBatch(
+      repo,
+      [{ messageId: 'm1', accountId: 'A', from: 'Bo Other <bo@x.test>', to: ['Nora New <new@x.test>', 'Nia Less <nameless@x.test>', 'ann@x.test'], date: NOW }],
+      NOW,
+      known ? { known } : {},
+    );
+    const { ids, contacts } = await batch.written;
+    expect(ids).toEqual(announced.map(id));
+    expect(contacts).toEqual(await Promise.all(announced.map(async (email) => repo.getContact(id(email)))));
+    expect(contacts.map((contact) => [contact.fn, contact.interactionCount])).toEqual(
+      announced.map((email) => [{ 'new@x.test': 'Nora New', 'bo@x.test': 'Bo Berg', 'nameless@x.test': 'Nia Less', 'ann@x.test': 'Ann Lee' }[email], email === 'new@x.test' ? 1 : 2]),
+    );
   });
 });

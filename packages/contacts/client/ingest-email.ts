@@ -2,7 +2,7 @@
 // account with one interaction per role, and each touched contact is scored once per batch.
 import { RecipientRole, SCORING_CONSTANTS } from '../core/constants.ts';
 import { contactIdFromEmail, normalizeEmail } from '../core/identity.ts';
-import { computeScore } from '../core/resolve.ts';
+import { computeScore, type ResolveInteraction } from '../core/resolve.ts';
 import { runBatch, type Row } from '../store/db.ts';
 import type { ContactsRepository } from '../store/repository.ts';
 import { mapContactRow } from '../store/rows.ts';
@@ -55,27 +55,37 @@ interface Occurrence {
 
 /** Writes the batch and the touched contacts' scores; answers the touched contact ids. */
 export async function ingestMessages(repository: ContactsRepository, messages: readonly IngestedMessage[], now = Date.now()): Promise<string[]> {
-  const { ids, scoresWritten } = await ingestBatch(repository, messages, now);
-  await scoresWritten;
+  const { ids, written } = await ingestBatch(repository, messages, now);
+  await written;
   return ids;
 }
 
 export interface IngestedBatch {
   /** The touched contacts, as first met in the batch. */
   ids: string[];
-  /** Their rows as the batch leaves them, scores included. */
-  contacts: Contact[];
-  /** The scores' own write, sent behind the batch: whatever the store runs next runs after it. */
-  scoresWritten: Promise<void>;
+  /**
+   * The scores' own write, sent behind the batch (whatever the store runs next runs after it),
+   * settling with the contacts worth announcing and their rows as the batch leaves them.
+   */
+  written: Promise<{ ids: string[]; contacts: Contact[] }>;
+}
+
+export interface IngestOptions {
+  /**
+   * Whether the caller holds the contact as last announced. Such a contact is read back only
+   * when the batch names it or it is new to the mail: otherwise only its counts, date and score
+   * change. Absent, every touched contact is read back.
+   */
+  known?: (id: string) => boolean;
 }
 
 /**
  * Writes the batch in one call to the store (one transaction); the store counts and names the
- * contacts and indexes them itself, and answers what the scores need and the touched rows. The
- * scores go in a second call that is not waited for here.
+ * contacts and indexes them itself, and answers what the scores need. The scores, and the read
+ * of the rows worth announcing, go in a second call that is not waited for here.
  */
-export async function ingestBatch(repository: ContactsRepository, messages: readonly IngestedMessage[], now = Date.now()): Promise<IngestedBatch> {
-  const none: IngestedBatch = { ids: [], contacts: [], scoresWritten: Promise.resolve() };
+export async function ingestBatch(repository: ContactsRepository, messages: readonly IngestedMessage[], now = Date.now(), options: IngestOptions = {}): Promise<IngestedBatch> {
+  const none: IngestedBatch = { ids: [], written: Promise.resolve({ ids: [], contacts: [] }) };
   const occurrences: Occurrence[] = [];
   // A sender of many messages is hashed once.
   const idsOf = new Map<string, string>();
@@ -112,7 +122,7 @@ export async function ingestBatch(repository: ContactsRepository, messages: read
   const contactList = JSON.stringify([...people.values()].map(({ first, name }) => [first.id, first.accountId, first.email, name]));
   const interactionList = JSON.stringify(occurrences.map((o) => [`${o.messageId}:${o.id}:${o.role}`, o.id, o.accountId, o.messageId, o.role, o.occurredAt, o.email]));
   const emailList = JSON.stringify([...new Set(occurrences.map((o) => o.email))]);
-  const [suppressedRows, createdRows, , , , , recentRows, recordRows, contactRows] = await runBatch(repository.db, [
+  const [suppressedRows, createdRows, changingRows, , , , , recentRows, recordRows] = await runBatch(repository.db, [
     { sql: `SELECT email FROM ct_suppressions WHERE email IN (SELECT value FROM json_each(?))`, params: [emailList] },
     {
       sql: `INSERT INTO ct_contacts (id, account_id, email, fn, status, score, is_service, created_at, updated_at)
@@ -121,7 +131,9 @@ export async function ingestBatch(repository: ContactsRepository, messages: read
       params: [stamp, stamp, contactList],
     },
     // The index holds the name the mail gives a contact that had none, and every contact new to
-    // the mail; both read before the counts below change.
+    // the mail; both read before the counts below change. They are the contacts whose stored
+    // fields change beyond their counts.
+    { sql: `SELECT c.id ${TO_INDEX}`, params: [contactList] },
     { sql: `DELETE FROM ct_contacts_fts WHERE rowid IN (SELECT c.rowid ${TO_INDEX})`, params: [contactList] },
     {
       sql: `INSERT INTO ct_contacts_fts (rowid, contact_id, body)
@@ -143,30 +155,36 @@ export async function ingestBatch(repository: ContactsRepository, messages: read
        FROM json_each(?) AS u WHERE ct_contacts.id = u.value ->> 0 AND ${NOT_SUPPRESSED}`,
       params: [stamp, contactList],
     },
+    // Each contact's most recent interactions, read newest first down its index: one row per
+    // contact, the list as JSON.
     {
-      sql: `SELECT contact_id, role, occurred_at FROM (SELECT contact_id, role, occurred_at, ROW_NUMBER() OVER (PARTITION BY contact_id ORDER BY occurred_at DESC) AS recent
-       FROM ct_interactions WHERE contact_id IN (SELECT value ->> 0 FROM json_each(?))) WHERE recent <= ? ORDER BY contact_id, recent`,
-      params: [contactList, SCORING_CONSTANTS.INTERACTION_CAP],
+      sql: `SELECT u.value ->> 0 AS contact_id, (SELECT json_group_array(json_array(role, occurred_at)) FROM (SELECT role, occurred_at FROM ct_interactions
+         WHERE contact_id = u.value ->> 0 ORDER BY occurred_at DESC LIMIT ?)) AS recent FROM json_each(?) AS u`,
+      params: [SCORING_CONSTANTS.INTERACTION_CAP, contactList],
     },
     { sql: `SELECT contact_id, source_type FROM ct_source_records WHERE contact_id IN (SELECT value ->> 0 FROM json_each(?)) ORDER BY rowid`, params: [contactList] },
-    { sql: `SELECT * FROM ct_contacts WHERE id IN (SELECT value ->> 0 FROM json_each(?))`, params: [contactList] },
   ]);
   const suppressed = new Set(suppressedRows!.map((row) => String(row.email)));
   const ids = [...people.values()].filter(({ first }) => !suppressed.has(first.email)).map(({ first }) => first.id);
   if (ids.length === 0) return none;
-  const recent = groupBy(recentRows!, (row) => ({ role: String(row.role), occurredAt: Number(row.occurred_at) }));
+  const recent = new Map(recentRows!.map((row) => [String(row.contact_id), recentOf(row.recent)]));
   const records = groupBy(recordRows!, (row) => ({ sourceType: String(row.source_type) }));
   const scores = new Map(ids.map((id) => [id, computeScore(id, recent.get(id) ?? [], records.get(id) ?? [], now)]));
-  const scoresWritten = runBatch(repository.db, [
+  const changing = new Set(changingRows!.map((row) => String(row.id)));
+  const announced = options.known ? ids.filter((id) => changing.has(id) || !options.known!(id)) : ids;
+  const written = runBatch(repository.db, [
     { sql: 'UPDATE ct_contacts SET score = u.value ->> 1 FROM json_each(?) AS u WHERE ct_contacts.id = u.value ->> 0', params: [JSON.stringify([...scores])] },
-  ]).then(() => undefined);
-  // Held by the caller, who waits for it; never an unhandled rejection meanwhile.
-  scoresWritten.catch(() => undefined);
-  const byId = new Map(contactRows!.map((row) => [String(row.id), row]));
-  const contacts = ids.flatMap((id) => {
-    const row = byId.get(id);
-    return row ? [mapContactRow({ ...row, score: scores.get(id) })] : [];
+    ...(announced.length > 0 ? [{ sql: 'SELECT * FROM ct_contacts WHERE id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(announced)] }] : []),
+  ]).then(([, contactRows = []]) => {
+    const byId = new Map(contactRows.map((row) => [String(row.id), row]));
+    const contacts = announced.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [mapContactRow(row)] : [];
+    });
+    return { ids: announced, contacts };
   });
+  // Held by the caller, who waits for it; never an unhandled rejection meanwhile.
+  written.catch(() => undefined);
   for (const row of createdRows!) {
     const { first } = people.get(String(row.id))!;
     try {
@@ -175,7 +193,19 @@ export async function ingestBatch(repository: ContactsRepository, messages: read
       // The owner's hook never fails the write.
     }
   }
-  return { ids, contacts, scoresWritten };
+  return { ids, written };
+}
+
+/** The interactions of a contact's JSON list of [role, time] pairs; none for anything else. */
+function recentOf(value: unknown): ResolveInteraction[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(String(value ?? '[]'));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((pair) => (Array.isArray(pair) ? [{ role: String(pair[0]), occurredAt: Number(pair[1]) }] : []));
 }
 
 const NOT_SUPPRESSED = 'NOT EXISTS (SELECT 1 FROM ct_suppressions s WHERE s.email = u.value ->> 2)';

@@ -3,7 +3,8 @@
 //   text outside ASCII; upserts keep what a null member does not give;
 // - member deltas keep the count and members hash; frequency counts every concurrent use;
 // - people sets saved from mail in one go end as the same saves one by one, also when another
-//   writer adds a member between their read and their write;
+//   writer adds a member between their read and their write, in one host call while the
+//   members the store keeps in mind are those stored;
 // - feed re-parenting keeps an existing row of the new address.
 import { startContactsTestStore, type ContactsTestStore } from '../test-support.ts';
 import { membersHashFromEmails } from '../core/identity.ts';
@@ -179,6 +180,60 @@ describe('people sets saved from mail in one go', () => {
       await batched.saveMailGroups(saves);
       expect(await stateOf(batched)).toEqual(expected);
       expect(expected[2]).toMatchObject({ stored: { memberCount: 2, groupType: 'inferred', name: 'Kept' }, members: [{ email: 'c@x.test', name: 'Old' }, { email: 'd@x.test' }] });
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('writes in one host call while the members it keeps in mind hold, and reads again when they do not', async () => {
+    const more = [{ accountId: '1', id: 'kept', memberCount: 2, hasService: false, members: [{ email: 'e@x.test', name: 'E' }] }];
+    const byHand = async (r: ContactsRepository, list: typeof saves) => {
+      for (const save of list) {
+        await r.upsertGroup(save);
+        for (const member of save.members) await r.addGroupMember(save.accountId, save.id, member.email.toLowerCase(), member.name);
+      }
+    };
+    const sneak = (r: ContactsRepository) => r.db.run("INSERT INTO ct_group_members (account_id, group_id, email, name, role, joined_at) VALUES ('1', 'kept', 'f@x.test', NULL, 'member', 0)");
+    await byHand(repo, saves);
+    const first = await stateOf(repo);
+    await byHand(repo, more);
+    const second = await stateOf(repo);
+    await sneak(repo);
+    await byHand(repo, more);
+    const third = await stateOf(repo);
+    const other = await startContactsTestStore();
+    try {
+      const calls: string[] = [];
+      const batched = await batchedStore(other, async () => calls.push('batch'));
+      const all = batched.db.all.bind(batched.db);
+      batched.db.all = (sql, params) => (calls.push('read'), all(sql, params));
+      const steps: [string, () => Promise<unknown>, string[], unknown][] = [
+        ['groups never met, taken as new', () => batched.saveMailGroups(saves), ['batch'], first],
+        ['groups saved before', () => batched.saveMailGroups(more), ['batch'], second],
+        ['a member added by another writer', () => sneak(batched).then(() => batched.saveMailGroups(more)), ['batch', 'read', 'batch'], third],
+      ];
+      for (const [name, step, expectedCalls, expectedState] of steps) {
+        calls.length = 0;
+        await step();
+        const made = [...calls];
+        expect({ name, calls: made, state: await stateOf(batched) }).toEqual({ name, calls: expectedCalls, state: expectedState });
+      }
+      // A store opened again knows no group: a stored one is read, and from then on each one it
+      // has not met is read first.
+      const again = await batchedStore(other, async () => calls.push('batch'));
+      const reads = again.db.all.bind(again.db);
+      again.db.all = (sql, params) => (calls.push('read'), reads(sql, params));
+      const saved: [typeof saves, string[]][] = [
+        [saves.slice(2, 3), ['batch', 'read', 'batch']],
+        [saves.slice(0, 1), ['read', 'batch']],
+        [saves.slice(2, 3), ['batch']],
+      ];
+      for (const [list, expectedCalls] of saved) {
+        calls.length = 0;
+        await again.saveMailGroups(list);
+        expect(calls).toEqual(expectedCalls);
+      }
+      expect((await stateOf(again))[2]!.members).toEqual(third[2]!.members);
     } finally {
       await other.stop();
     }

@@ -42,6 +42,9 @@ const US = String.fromCharCode(31);
 const RS = String.fromCharCode(30);
 const clean = (column: string) => `REPLACE(REPLACE(${column}, char(31), ' '), char(30), ' ')`;
 
+/** Mail groups whose members a store keeps in mind at most. */
+const MAIL_GROUPS_REMEMBERED = 20_000;
+
 const MEMBERS_OF_KEYS = 'FROM ct_group_members WHERE (account_id, group_id) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))';
 
 export class GroupRowsStore extends SourceRowsStore {
@@ -220,11 +223,26 @@ export class GroupRowsStore extends SourceRowsStore {
   }
 
   /**
-   * People sets seen in mail, each upserted with its members added: the members already stored
-   * are read once, and the groups, their counts and hashes and the new members are written in
-   * one call that first checks the members read are still those stored (else the whole save
-   * runs again in one transaction). A group saved twice in the list ends as if its saves had
-   * run in turn.
+   * The members of the mail groups this store last saved or read, in stored order: a guess that
+   * spares the read of a save, checked by the save itself.
+   */
+  private readonly mailGroupMembers = new Map<string, string[]>();
+
+  /** Whether the groups of the last save that this store had not met were new to it. */
+  private unknownGroupsAreNew = true;
+
+  private rememberMailGroup(key: string, emails: string[]): void {
+    this.mailGroupMembers.delete(key);
+    this.mailGroupMembers.set(key, emails);
+    if (this.mailGroupMembers.size > MAIL_GROUPS_REMEMBERED) this.mailGroupMembers.delete(this.mailGroupMembers.keys().next().value!);
+  }
+
+  /**
+   * People sets seen in mail, each upserted with its members added. Where the handle batches,
+   * the members are taken as this store last saw them (none for a group it never met), and the
+   * groups, their counts and hashes and the new members are written in one call that first
+   * checks those are still the members stored; else the members are read and the whole save runs
+   * again in one transaction. A group saved twice in the list ends as if its saves had run in turn.
    */
   async saveMailGroups(groups: readonly MailGroupInput[]): Promise<void> {
     if (groups.length === 0) return;
@@ -235,18 +253,22 @@ export class GroupRowsStore extends SourceRowsStore {
       byKey.set(key, [...(byKey.get(key) ?? []), group]);
     }
     const keys = JSON.stringify([...byKey.keys()].map((key) => JSON.parse(key)));
-    const readMembers = (db: ContactsDb) => db.all<{ account_id: string; group_id: string; email: string }>(`SELECT account_id, group_id, email ${MEMBERS_OF_KEYS} ORDER BY rowid`, [keys]);
-    const writes = (rows: readonly { account_id: string; group_id: string; email: string }[]): BatchStatement[] => {
+    const readMembers = async (db: ContactsDb) => {
+      const rows = await db.all<{ account_id: string; group_id: string; email: string }>(`SELECT account_id, group_id, email ${MEMBERS_OF_KEYS} ORDER BY rowid`, [keys]);
       const present = new Map<string, string[]>();
       for (const row of rows) {
         const key = keyOf(row.account_id, row.group_id);
         present.set(key, [...(present.get(key) ?? []), row.email]);
       }
+      return present;
+    };
+    const writes = (present: ReadonlyMap<string, readonly string[]>) => {
       const now = Date.now();
       const updates: [string, string, number, number, string | null][] = [];
       const added: [string, string, string, string | null][] = [];
+      const after = new Map<string, string[]>();
       for (const [key, saves] of byKey) {
-        const emails = present.get(key) ?? [];
+        const emails = [...(present.get(key) ?? [])];
         const set = new Set(emails);
         const last = saves[saves.length - 1]!;
         for (const group of saves) {
@@ -258,12 +280,13 @@ export class GroupRowsStore extends SourceRowsStore {
             added.push([String(group.accountId), group.id, email, member.name ?? null]);
           }
         }
+        after.set(key, emails);
         // A save with members sets the count and hash from them; one without keeps its own count.
         const withMembers = saves.some((group) => group.members.length > 0);
         updates.push([String(last.accountId), last.id, last.members.length > 0 ? emails.length : last.memberCount, last.hasService ? 1 : 0, withMembers ? membersHashFromEmails(emails) : null]);
       }
       const list = JSON.stringify(updates);
-      return [
+      const statements: BatchStatement[] = [
         {
           sql: `INSERT INTO ct_groups (account_id, id, member_count, has_service, frequency, group_type, change_version, created_at, updated_at)
        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 0, ?, 0, ?, ? FROM json_each(?) WHERE true ON CONFLICT (account_id, id) DO NOTHING`,
@@ -284,24 +307,48 @@ export class GroupRowsStore extends SourceRowsStore {
             ]
           : []),
       ];
+      return { statements, after };
+    };
+    const remember = (after: ReadonlyMap<string, string[]>) => {
+      for (const [key, emails] of after) this.rememberMailGroup(key, emails);
+    };
+    // One call that first checks the members are those given: malformed JSON, so the batch
+    // fails and writes nothing, when a group's stored members differ.
+    const checkedWrite = async (present: ReadonlyMap<string, string[]>): Promise<boolean> => {
+      const expected = JSON.stringify([...byKey.keys()].map((key) => [...(JSON.parse(key) as [string, string]), present.get(key)?.join('\n') ?? null]));
+      const unchanged = {
+        sql: `SELECT json(CASE WHEN EXISTS (SELECT 1 FROM json_each(?) AS k WHERE (SELECT group_concat(email, char(10)) FROM (SELECT email FROM ct_group_members
+           WHERE account_id = k.value ->> 0 AND group_id = k.value ->> 1 ORDER BY rowid)) IS NOT (k.value ->> 2)) THEN 'changed' ELSE '0' END)`,
+        params: [expected],
+      };
+      const { statements, after } = writes(present);
+      try {
+        await this.db.batch!([unchanged, ...statements]);
+      } catch {
+        return false;
+      }
+      remember(after);
+      return true;
     };
     if (typeof this.db.batch === 'function') {
-      const rows = await readMembers(this.db);
-      const seen = rows.length > 0 ? rows.map((row) => row.email).join('\n') : null;
-      // Malformed JSON, so the batch fails, when another writer changed the members meanwhile.
-      const unchanged = {
-        sql: `SELECT json(CASE WHEN (SELECT group_concat(email, char(10)) FROM (SELECT email ${MEMBERS_OF_KEYS} ORDER BY rowid)) IS ? THEN '0' ELSE 'changed' END)`,
-        params: [keys, seen],
-      };
-      try {
-        await this.db.batch([unchanged, ...writes(rows)]);
-        return;
-      } catch {
-        // Nothing of it was written: the transaction below reads and writes again.
+      const guessed = new Map<string, string[]>();
+      for (const key of byKey.keys()) {
+        const held = this.mailGroupMembers.get(key);
+        if (held) guessed.set(key, held);
       }
+      const unknown = [...byKey.keys()].filter((key) => !guessed.has(key));
+      // Groups never met are taken as new while that keeps proving right (as in a first sync).
+      if ((unknown.length === 0 || this.unknownGroupsAreNew) && (await checkedWrite(guessed))) return;
+      if (unknown.length > 0) this.unknownGroupsAreNew = false;
+      const present = await readMembers(this.db);
+      if (unknown.every((key) => !present.has(key))) this.unknownGroupsAreNew = true;
+      if (await checkedWrite(present)) return;
+      // Nothing of it was written: the transaction below reads and writes again.
     }
     await inTransaction(this.db, async (tx) => {
-      await runBatch(tx, writes(await readMembers(tx)));
+      const { statements, after } = writes(await readMembers(tx));
+      await runBatch(tx, statements);
+      remember(after);
     });
   }
 

@@ -10,7 +10,8 @@ import { ThemeContext, themeContextValue } from '../../../src/theme/index.ts';
 
 const HOST_KEY = 'lab-host-kv';
 const hostStorage = window.localStorage;
-const read = (): KvSnapshot => JSON.parse(hostStorage.getItem(HOST_KEY) ?? 'null') ?? { __localStorage: { allow_custom_app_tab: 'true' } };
+const switches: Record<string, string> = { allow_custom_app_tab: 'true', ...(location.hash.includes('incognito') ? { apps_incognito: 'true' } : {}) };
+const read = (): KvSnapshot => JSON.parse(hostStorage.getItem(HOST_KEY) ?? 'null') ?? { __localStorage: switches };
 publishKeyValue(
   globalThis,
   {

@@ -44,10 +44,10 @@ afterEach(async () => {
   }
 });
 
-async function open(viewport: { width: number; height: number }) {
+async function open(viewport: { width: number; height: number }, hash = '') {
   const page = await openPage(await labPages.browser.newContext({ viewport }));
   pages.push(page);
-  await page.goto(labPages.url);
+  await page.goto(`${labPages.url}${hash}`);
   await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 60_000 });
   await page.getByTestId('apps-web-screen').waitFor();
   return page;
@@ -123,6 +123,16 @@ describe('web tabs', () => {
       ['Example', 'https://example.test'],
       ['Local', localPage],
     ]);
+  }, 120_000);
+
+  it('loads pages credentialless in incognito and never loads a page of the app’s own origin', async () => {
+    const page = await open(DESKTOP, '#incognito');
+    await addTab(page, 'Local', localPage);
+    await page.frameLocator('[data-testid="apps-web-frame"]').getByText('Hello from the tab').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('apps-web-frame').getAttribute('credentialless')).not.toBeNull();
+    await addTab(page, 'Own', page.url().replace(/#.*$/, ''));
+    await page.getByTestId('apps-web-frame-refused').waitFor();
+    expect(await page.getByTestId('apps-web-frame').count()).toBe(0);
   }, 120_000);
 
   it.each([

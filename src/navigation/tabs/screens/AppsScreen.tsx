@@ -37,7 +37,7 @@ function WebTabFrame({ tab, incognito }: { tab: WebAppTab; incognito: boolean })
     sandbox: WEB_TAB_SANDBOX,
     referrerPolicy: 'no-referrer',
     allow: '',
-    ...(incognito ? { credentialless: '' } : {}),
+    credentialless: incognito,
     'data-testid': 'apps-web-frame',
     style: { flex: 1, width: '100%', minHeight: 320, border: 0, backgroundColor: '#FFFFFF' },
   });

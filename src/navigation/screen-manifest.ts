@@ -48,6 +48,7 @@ import AppIconCounterBadgeScreenRoute from '../screens/app-icon-counter-badge-sc
 import CustomizeSwipeMenusRoute from '../screens/customize-swipe-menus/index.tsx';
 import AccountsStatusModalRoute from '../screens/accounts-status-modal/index.tsx';
 import PendingDraftsScreenRoute from '../screens/pending-drafts-screen/index.tsx';
+import AppsScreenRoute from './tabs/screens/AppsScreen.tsx';
 import ActiveScreenerScreenRoute from '../screens/active-screener-screen/index.tsx';
 import KanbanBoardV3ScreenRoute from '../screens/kanban-board-v3-screen/index.tsx';
 import Chat2ThreadRoute from '../screens/chat2-thread/index.tsx';
@@ -236,6 +237,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'ReorderScreen', component: ReorderScreenRoute, wrapAndroidTabletModal: true, getOptions: () => ({ headerShown: false }) },
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },
+  { name: 'AppsScreen', component: AppsScreenRoute },
   // The stack's header gives the screen its back control; its title is the screen's name, not the route's.
   { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute, getOptions: () => ({ title: t('screener_title') }) },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },

@@ -31,15 +31,24 @@ export function PromptDialog() {
           {state.firstText}
         </Text>
       ) : null}
-      <TextInput testID="prompt-field" value={state.value} onChangeText={(text) => setPromptValues(text, state.secondValue)} onSubmitEditing={submit} style={[styles.field, field]} autoFocus />
+      <TextInput
+        testID="prompt-field"
+        accessibilityLabel={[state.firstText, state.secondText].filter(Boolean).join(' ') || undefined}
+        value={state.value}
+        onChangeText={(text) => setPromptValues(text, state.secondValue)}
+        onSubmitEditing={submit}
+        style={[styles.field, field]}
+        autoFocus
+      />
       {state.secondText ? (
-        <Text variant="caption" style={{ color: theme.colorGrayE }}>
+        <Text variant="caption" style={{ color: theme.colorGrayC }}>
           {state.secondText}
         </Text>
       ) : null}
       {config.secondField ? (
         <TextInput
           testID="prompt-second-field"
+          accessibilityLabel={state.secondText || undefined}
           value={state.secondValue}
           secureTextEntry={config.secureSecond}
           onChangeText={(text) => setPromptValues(state.value, text)}

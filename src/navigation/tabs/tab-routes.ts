@@ -1,7 +1,7 @@
 // The tab routes of "TabNav", in their order, with the screens that show them.
 import type { ComponentType } from 'react';
 import ConversationListScreen from '../../screens/conversation-list/index.tsx';
-import AppsScreen from './screens/AppsScreen.tsx';
+import PIMScreen from './screens/PIMScreen.tsx';
 import CalendarTabScreen from './screens/CalendarTabScreen.tsx';
 import ContactsTabScreen from './screens/ContactsTabScreen.tsx';
 
@@ -15,5 +15,5 @@ export const TAB_ROUTES: readonly TabRoute[] = Object.freeze([
   { name: 'Mail', component: ConversationListScreen, titleKey: 'tab_mail' },
   { name: 'CalendarTabScreen', component: CalendarTabScreen, titleKey: 'calendar' },
   { name: 'ContactsTabScreen', component: ContactsTabScreen, titleKey: 'contacts' },
-  { name: 'PIMScreen', component: AppsScreen, titleKey: 'apps_tab_title' },
+  { name: 'PIMScreen', component: PIMScreen, titleKey: 'apps_tab_title' },
 ]);

@@ -12,7 +12,7 @@ import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
 import { isDesktopShell } from '../../utils/platform/platform.ts';
 import { fourthPaneNavigationRef, navigateToFourthPane } from '../fourth-pane.ts';
 import { FourthPaneOpenerContext, type FourthPaneOpener } from '../../screens/conversation-list/detail-screens.ts';
-import AppsScreen from '../tabs/screens/AppsScreen.tsx';
+import PIMScreen from '../tabs/screens/PIMScreen.tsx';
 import { TopBarComponent } from '../TopBarComponent.tsx';
 import TabNavigator from '../tabs/TabNavigator.tsx';
 import { subscribeWebSection } from '../web-sections.ts';
@@ -113,7 +113,7 @@ export function WebHome() {
   const drawerVisible = drawerToggle === true || drawerToggle === undefined;
   const drawer = renderWebDrawer(section, section === 'Mail' ? drawerVisible : true, drawerWidth);
   const boxed = isBoxedDrawerColumn(section);
-  const main = section === 'Apps' ? <AppsScreen showHeading /> : renderWebSidebarContent(section, false);
+  const main = section === 'Apps' ? <PIMScreen showHeading /> : renderWebSidebarContent(section, false);
 
   return (
     <View ref={frameRef as never} style={styles.column} testID="web-home">

@@ -1,7 +1,7 @@
 // The group page screen, full screen or embedded in a group folder: the page's title block and
 // editor, who is writing, its save state, the empty state that creates the page, and its menu.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { makeChatPalette } from '../../components/avatars/index.ts';
 import { t } from '../../i18n/index.ts';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
@@ -42,6 +42,8 @@ export interface NotesSessionProps {
   onRequestClose?: () => void;
   backGlyph?: ReactNode;
   door?: string;
+  /** Opens with the title field focused, for a rename. */
+  focusTitle?: boolean;
 }
 
 function useNow(active: boolean): number {
@@ -54,7 +56,7 @@ function useNow(active: boolean): number {
   return now;
 }
 
-export function NotesSession({ host, conversationIds, groupName = '', accountEmail, members, memberCount, onRequestClose, backGlyph, door = 'folder_tab' }: NotesSessionProps) {
+export function NotesSession({ host, conversationIds, groupName = '', accountEmail, members, memberCount, onRequestClose, backGlyph, door = 'folder_tab', focusTitle = false }: NotesSessionProps) {
   const dark = useOptionalThemeContext()?.isDarkModeValue ?? false;
   const palette = makeChatPalette(dark);
   const colors = notePageColors(dark);
@@ -85,6 +87,11 @@ export function NotesSession({ host, conversationIds, groupName = '', accountEma
     editable: saveState !== 'offline',
     rename: page.rename,
   });
+  const titleInput = useRef<ComponentRef<typeof TextInput>>(null);
+  const hasDoc = Boolean(page.doc);
+  useEffect(() => {
+    if (focusTitle && hasDoc) titleInput.current?.focus();
+  }, [focusTitle, hasDoc]);
   const flushTitle = title.flush;
   useEffect(() => () => flushTitle(), [flushTitle]);
 
@@ -161,6 +168,7 @@ export function NotesSession({ host, conversationIds, groupName = '', accountEma
           onCommitTitle={editable ? title.commit : undefined}
           lastEdit={lastEdit}
           editingLabel={editingLabel}
+          inputRef={titleInput}
           testID="chat2-notes-title"
         />
         <NoteEditor

@@ -9,6 +9,7 @@ interface Chat2NotesParams {
   accountEmail?: string;
   groupName?: string;
   door?: string;
+  focusTitle?: boolean;
 }
 
 export default function Chat2NotesScreen() {
@@ -26,6 +27,7 @@ export default function Chat2NotesScreen() {
       accountEmail={params.accountEmail ?? session?.accountEmail ?? ''}
       avatarUrl={session?.avatarUrl ?? null}
       door={params.door ?? 'chat'}
+      focusTitle={params.focusTitle === true}
       onRequestClose={() => navigation.goBack()}
     />
   );

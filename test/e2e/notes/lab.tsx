@@ -21,6 +21,7 @@ const query = new URLSearchParams(location.hash.slice(1));
 const account = query.get('account') ?? 'ann@x.test';
 const dark = query.get('dark') === '1';
 const fullScreen = query.get('full') === '1';
+const focusTitle = query.get('focus') === '1';
 const closed: string[] = [];
 
 setNotesSwitches({ areNotesAndCommentsKilled: () => false, checkIfInternalCommentsEnabled: () => true });
@@ -62,7 +63,16 @@ function Lab() {
         <SheetProvider>
           <View style={[styles.page, { backgroundColor: value.activeThemeValue.backgroundC }]} accessibilityRole="main">
             {fullScreen ? (
-              <NotesSession mode="single" conversationIds={['c1']} externalId="g1" groupName="Team" accountEmail={account} door="chat" onRequestClose={() => void closed.push('back')} />
+              <NotesSession
+                mode="single"
+                conversationIds={['c1']}
+                externalId="g1"
+                groupName="Team"
+                accountEmail={account}
+                door="chat"
+                focusTitle={focusTitle}
+                onRequestClose={() => void closed.push('back')}
+              />
             ) : (
               <GroupFolderSurfaceProvider>
                 <GroupFolderTabs />

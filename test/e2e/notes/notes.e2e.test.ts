@@ -37,14 +37,14 @@ function padWith(text: string) {
   return [{ summary: { id: 'pad-1', conversationId: 'c1', lastSeq: 2 }, snapshot: Buffer.from(Y.encodeStateAsUpdate(doc)).toString('base64') }];
 }
 
-async function member(account: string, viewport: { width: number; height: number }, init?: { pad?: unknown; full?: boolean }) {
+async function member(account: string, viewport: { width: number; height: number }, init?: { pad?: unknown; full?: boolean; focus?: boolean }) {
   const context = await labPages.browser.newContext({ viewport });
   // The init script runs in every frame; the sandboxed editor frame has no storage.
   if (init?.pad) await context.addInitScript((pad) => window === window.top && localStorage.setItem('noted:v1', JSON.stringify(pad)), init.pad);
   const page = await openPage(context);
   pages.push(page);
   const ws = `ws://127.0.0.1:${standIn.port}/notes`;
-  await page.goto(`${labPages.url}#account=${encodeURIComponent(account)}&ws=${encodeURIComponent(ws)}${init?.full ? '&full=1' : ''}`);
+  await page.goto(`${labPages.url}#account=${encodeURIComponent(account)}&ws=${encodeURIComponent(ws)}${init?.full ? '&full=1' : ''}${init?.focus ? '&focus=1' : ''}`);
   await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 60_000 });
   return page;
 }
@@ -146,6 +146,14 @@ describe('the full-screen group page (notes stand-in)', () => {
     },
     120_000,
   );
+});
+
+describe('a rename from the notes tab (notes stand-in)', () => {
+  it('opens the page with its title field focused', async () => {
+    const page = await member('bob@x.test', PHONE, { full: true, focus: true });
+    await editorOf(page).waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'chat2-notes-title-input', undefined, { timeout: 10_000 });
+  }, 120_000);
 });
 
 async function isFocused(page: Page, testId: string): Promise<boolean> {

@@ -20,7 +20,7 @@ import {
   getUseNewV4Actions,
   isNewMainListStyle,
   isUiV2Enabled,
-} from '../src/utils/feature-flags/index.ts';
+} from '../src/feature-flags/index.ts';
 
 const ROWS = 20_000;
 const READERS = 8;

@@ -21,7 +21,7 @@ import { installEngineAppEvents } from '../src/services/engine-event-glue/instal
 import { INT_COUNTER_ANNOUNCE_DELAY_MS } from '../engine/assembly/config/int-counter.ts';
 import { setLocalNotificationService } from '../src/services/notifications/local-notification-service.ts';
 import { memoryNotificationService } from '../src/services/notifications/test-support/memory-notification-service.ts';
-import { handleNewMailPush } from '../src/utils/push/new-mail-push.ts';
+import { handleNewMailPush } from '../src/push/new-mail-push.ts';
 
 const USERS = [
   { name: 'ours', password: 'ours-pass', id: '1', regId: 901 },

@@ -14,7 +14,8 @@ import { APP_AREAS, BELOW_THE_APP } from './areas.ts';
 
 type Known = readonly [rule: string, imports: number, why: string];
 
-const SPLIT_UTILS = 'issue 72: src/utils is a grab-bag; its app-service helpers move up when it is split';
+const SPLIT_HELPERS =
+  'issue 72: helpers split out of the old utils folder that call app services, state, the access layer, host storage or a screen; the calls move behind ports or the helper moves up';
 const SERVICES_WIRING = 'issue 72: app services that wire screens, state or the access layer up; they move into the layer they serve';
 const SCREEN_PARTS = "issue 72: screen-specific parts kept in components, or shared parts kept in a screen's folder";
 const PACKAGE_PARTS =
@@ -94,15 +95,31 @@ const KNOWN: readonly Known[] = [
   ['src/services -> src/screens', 1, SERVICES_WIRING],
   ['src/services -> src/store', 1, SERVICES_WIRING],
   ['src/store -> src/engine-access past its door', 2, NO_DOOR_YET],
-  ['src/utils -> src/components', 1, SPLIT_UTILS],
-  ['src/utils -> src/i18n past its door', 1, NO_DOOR_YET],
-  ['src/utils -> src/host-bridge', 9, SPLIT_UTILS],
-  ['src/utils -> src/engine-access', 8, SPLIT_UTILS],
-  ['src/utils -> src/key-manager past its door', 1, NO_DOOR_YET],
-  ['src/utils -> src/policy', 1, SPLIT_UTILS],
-  ['src/utils -> src/redux', 6, SPLIT_UTILS],
-  ['src/utils -> src/screens', 2, SPLIT_UTILS],
-  ['src/utils -> src/services', 35, SPLIT_UTILS],
+  ['src/ai-hub -> src/engine-access', 1, SPLIT_HELPERS],
+  ['src/ai-hub -> src/services', 1, SPLIT_HELPERS],
+  ['src/analytics -> src/key-manager past its door', 1, NO_DOOR_YET],
+  ['src/analytics -> src/policy', 1, SPLIT_HELPERS],
+  ['src/analytics -> src/screens', 1, SPLIT_HELPERS],
+  ['src/analytics -> src/services', 4, SPLIT_HELPERS],
+  ['src/app-badge -> src/services', 5, SPLIT_HELPERS],
+  ['src/brand -> src/host-bridge', 1, SPLIT_HELPERS],
+  ['src/errors -> src/components', 1, SPLIT_HELPERS],
+  ['src/errors -> src/i18n past its door', 1, NO_DOOR_YET],
+  ['src/errors -> src/services', 1, SPLIT_HELPERS],
+  ['src/feature-flags -> src/engine-access', 1, SPLIT_HELPERS],
+  ['src/feature-flags -> src/host-bridge', 4, SPLIT_HELPERS],
+  ['src/feature-flags -> src/redux', 1, SPLIT_HELPERS],
+  ['src/feature-flags -> src/services', 5, SPLIT_HELPERS],
+  ['src/group-mail -> src/engine-access', 3, SPLIT_HELPERS],
+  ['src/layout -> src/redux', 2, SPLIT_HELPERS],
+  ['src/local-notifications -> src/engine-access', 3, SPLIT_HELPERS],
+  ['src/local-notifications -> src/host-bridge', 3, SPLIT_HELPERS],
+  ['src/local-notifications -> src/redux', 2, SPLIT_HELPERS],
+  ['src/local-notifications -> src/screens', 1, SPLIT_HELPERS],
+  ['src/local-notifications -> src/services', 10, SPLIT_HELPERS],
+  ['src/platform -> src/host-bridge', 1, SPLIT_HELPERS],
+  ['src/push -> src/services', 9, SPLIT_HELPERS],
+  ['src/text-size -> src/redux', 1, SPLIT_HELPERS],
   ['web -> src/engine-access past its door', 3, NO_DOOR_YET],
 ];
 

@@ -2,7 +2,7 @@
 // for a part of the system can attach to its promise from the first line of app code on.
 import { installBaseCompat } from './services/base-compat.ts';
 import { ensureLatch } from './services/readiness.ts';
-import { installAnalyticsStorage } from './utils/analytics/analytics-storage.ts';
+import { installAnalyticsStorage } from './analytics/analytics-storage.ts';
 
 export function createReadinessPromises(g: typeof globalThis = globalThis): void {
   ensureLatch(g, 'baseLoadedPromise', 'baseLoadedResolve');

@@ -191,7 +191,7 @@ declare global {
     /** The shell's entries from outside and the platform's side of links, the widget and shares. */
     shell: import('../src/navigation/test-support/shell-test-hook.ts').ShellTestHook;
     /** What the platform facade presents (the web build's own branches with `webBranches`). */
-    setPlatformPresentation: typeof import('../src/utils/platform/platform.ts').setPlatformPresentation;
+    setPlatformPresentation: typeof import('../src/platform/platform.ts').setPlatformPresentation;
     /** Lays build settings over the running app's (as a host's build overrides would). */
     configure: typeof import('../src/config/app-config.ts').applyBuildConfig;
     /** Hands the app a comment count of one mail, as the comments feed does. */
@@ -207,7 +207,7 @@ declare global {
     nrm: {
       setNrmOpenStatus: typeof import('../src/nrm/open-status/index.ts').setNrmOpenStatus;
       shouldSendNrmOutcome: typeof import('../src/nrm/open-status/index.ts').shouldSendNrmOutcome;
-      deliverUrl: typeof import('../src/utils/platform/app-links.ts').deliverUrl;
+      deliverUrl: typeof import('../src/platform/app-links.ts').deliverUrl;
     };
     /** The app lock's PIN store, for the PIN benchmark. */
     pin: { savePinCode: typeof import('../src/security/app-lock/pin-store.ts').savePinCode; verifyPinCode: typeof import('../src/security/app-lock/pin-store.ts').verifyPinCode };
@@ -311,10 +311,10 @@ declare global {
   var translationsLoadedPromise: Promise<void> | undefined;
   var translationsLoadedResolve: Resolver | undefined;
 
-  // App start-up (src/prelude.ts, src/boot/, src/utils/).
+  // App start-up (src/prelude.ts, src/boot/, src/analytics/, src/logger/, src/brand/).
   /** Set by the web build's bundler; absent in Node. */
   var __DEV__: boolean | undefined;
-  var analyticsStorage: import('../src/utils/analytics/analytics-storage.ts').AnalyticsStorage | undefined;
+  var analyticsStorage: import('../src/analytics/analytics-storage.ts').AnalyticsStorage | undefined;
   /** The analytics applet's queued sender and HTTP sender; either may be missing. */
   var sendAnalytics: ((level: string, event: string, message: unknown, fields?: Record<string, unknown>) => void) | undefined;
   var sendAnalyticsHTTP: ((payload: Record<string, unknown>, ...rest: unknown[]) => void) | undefined;

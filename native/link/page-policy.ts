@@ -6,7 +6,7 @@
 // here by their hashes.
 import { createHash } from 'node:crypto';
 import { FRAME_SCRIPT } from '../../src/components/message-view/nardeen/frame-script.ts';
-import { PRINT_FRAME_SCRIPT } from '../../src/utils/platform/print-frame.ts';
+import { PRINT_FRAME_SCRIPT } from '../../src/platform/print-frame.ts';
 import { LINK_PATH } from './codec.ts';
 
 /** The source expression of the message body frame's script. */

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { publishInProcessHost } from '../../native/inprocess/index.ts';
-import { installAnalyticsStorage } from '../../src/utils/analytics/analytics-storage.ts';
+import { installAnalyticsStorage } from '../../src/analytics/analytics-storage.ts';
 import { createAnalyticsApplet } from './applet.ts';
 import { BATCH_SIZE } from './constants.ts';
 import { fakeGateway } from './test-support.ts';

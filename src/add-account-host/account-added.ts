@@ -2,7 +2,7 @@
 // session in the debug log.
 import { isNrmSession } from '../nrm/template/nrm-utils.ts';
 import { sendNrmAnalytics } from '../nrm/template/nrm-analytics.ts';
-import { getPlatformOS, isWeb } from '../utils/platform/platform.ts';
+import { getPlatformOS, isWeb } from '../platform/platform.ts';
 import { addAccountDebugSink } from './debug-sink.ts';
 import { endOrlentaFlowSession, sendOrlentaAnalytics } from './orlenta/flow-session.ts';
 import { ORLENTA_SIGNUP_FROM_PROMO } from './orlenta/mailbox-services.ts';

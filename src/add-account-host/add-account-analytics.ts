@@ -2,8 +2,8 @@
 // fields on Orlenta events, the add-account cohort, the data fields lifted to the top, then
 // the applet's HTTP sender once the engine is loaded. A failure stays on this path.
 import type { AnalyticsRecord } from '../../packages/add-account/index.ts';
-import { getAddAccountVersion, getAddAccountVersionOverwrite } from '../utils/analytics/add-account-version.ts';
-import { isAndroid, isIOS, isTabletDevice } from '../utils/platform/platform.ts';
+import { getAddAccountVersion, getAddAccountVersionOverwrite } from '../analytics/add-account-version.ts';
+import { isAndroid, isIOS, isTabletDevice } from '../platform/platform.ts';
 import { endOrlentaFlowSession, getOrlentaFlowSessionId, getOrlentaFlowSource, getOrlentaFlowType } from './orlenta/flow-session.ts';
 
 export const ORLENTA_SETUP_COMPLETED = 'f78_d_orlenta_setup_completed';

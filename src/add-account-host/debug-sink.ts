@@ -1,7 +1,7 @@
 // Where the module's debug log goes in the app: one redacted line on the native log's
 // "addacc" channel, and on the engine logger's channel of that name when it has one.
 import { redactText } from '../../engine/core/index.ts';
-import { nativeLog } from '../utils/logger/index.ts';
+import { nativeLog } from '../logger/index.ts';
 
 function json(payload: Record<string, unknown>): string {
   try {

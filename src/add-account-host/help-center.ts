@@ -1,7 +1,7 @@
 // Opening the help page of an account error, reported first as the page it is.
-import { getLocalizedHelpPageUrl, openHelpCenterUrl } from '../utils/help-center/help-center.ts';
-import { EventName } from '../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
+import { getLocalizedHelpPageUrl, openHelpCenterUrl } from '../help-center/help-center.ts';
+import { EventName } from '../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../analytics/send-analytics-event.ts';
 
 export function openErrorHelpPage(path: string, errorKey: string): void {
   const link = getLocalizedHelpPageUrl(path);

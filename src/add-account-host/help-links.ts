@@ -1,7 +1,7 @@
 // Help pages for account errors, and the GMX rule: a refused password on GMX's servers means
 // the account needs an app-specific password. The live bar and the account settings use it too.
 import { Config } from '../config/app-config.ts';
-import { getIsKestrioApp } from '../utils/brand/brand-checks.ts';
+import { getIsKestrioApp } from '../brand/brand-checks.ts';
 
 /** GMX's IMAP and POP hosts (settings of the build). */
 export const GMX_HOSTS = ['imap.gmx.net', 'pop.gmx.net'] as const;

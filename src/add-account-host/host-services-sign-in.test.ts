@@ -8,7 +8,7 @@ import { userListSlice } from '../redux/slices/user-list/slice.ts';
 import { resetRunGatesForTests } from '../engine-access/list-views/run-gates.ts';
 import { called, memoryStorage, scriptedInfra } from '../engine-access/test-support/scripted-engine.ts';
 import { remembered } from '../engine-access/accounts/accounts.ts';
-import { showAlertDialog } from '../utils/platform/alert-dialog.ts';
+import { showAlertDialog } from '../platform/alert-dialog.ts';
 import type { CreateAccountRequest, SettingsRequest } from '../../packages/add-account/config/host-services.ts';
 import { fillAnalyticsRecord } from './add-account-analytics.ts';
 import { getHelpCenterUrlForAccountError, isGmxAccountError } from './help-links.ts';
@@ -18,7 +18,7 @@ import { authAOL, authGoogle, authOffice, authYahoo } from './sign-in/provider-a
 import type { SignInRecord } from './sign-in/credential-record.ts';
 
 vi.mock('./sign-in/provider-auth.ts', () => ({ authGoogle: vi.fn(), authOffice: vi.fn(), authYahoo: vi.fn(), authAOL: vi.fn() }));
-vi.mock('../utils/platform/alert-dialog.ts', () => ({ showAlertDialog: vi.fn() }));
+vi.mock('../platform/alert-dialog.ts', () => ({ showAlertDialog: vi.fn() }));
 
 type Rec = Record<string, any>;
 

@@ -1,7 +1,7 @@
 // The re-authentication handler over recorded collaborators, and the account-added handler
 // with the analytics it sends.
 import { memoryStorage } from '../engine-access/test-support/scripted-engine.ts';
-import { setPlatformPresentation } from '../utils/platform/platform.ts';
+import { setPlatformPresentation } from '../platform/platform.ts';
 import { addressOfAddedAccount, beginAddAccountSession, onAccountAdded } from './account-added.ts';
 import { createReauthHandler, signInOfRequest, type ReauthAccount, type ReauthDeps, type ReauthRequest } from './reauth.ts';
 import type { AuthResult } from './sign-in/provider-auth.ts';

@@ -3,7 +3,7 @@
 // account, or an unknown one without a provider, goes to the password path. Every outcome,
 // failures included, reaches the coordinator through `finishReauth`.
 import type { AccountRecord } from '../redux/slices/user-list/account-records.ts';
-import { catalogCodeIn, codedFailure } from '../utils/errors/coded-failure.ts';
+import { catalogCodeIn, codedFailure } from '../errors/coded-failure.ts';
 import type { accounts as accountOps } from '../engine-access/index.ts';
 import type { ProviderSelection } from './host-services.ts';
 import type { AuthResult } from './sign-in/provider-auth.ts';

@@ -3,8 +3,8 @@
 // tells the screen how it went.
 import { editSyncProperty } from '../redux/slices/client-settings/slice.ts';
 import { dispatchIfCreated } from '../services/store-access.ts';
-import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
-import { EventName } from '../utils/analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../analytics/send-analytics-event.ts';
+import { EventName } from '../analytics/event-catalogue.ts';
 import { accountUpgradeService, describe, type AccountUpgradeService, type UpgradeAccount, type UpgradeResult } from './account-upgrade.ts';
 
 export interface UpgradeActionDeps {

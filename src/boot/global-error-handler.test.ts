@@ -1,12 +1,12 @@
 import { bootLog } from '../screens/settings/diagnostics/boot-log.ts';
-import { setPlatformFacilities } from '../utils/platform/facilities.ts';
-import { clearCrashTableForTests } from '../utils/analytics/send-analytics-event.ts';
+import { setPlatformFacilities } from '../platform/facilities.ts';
+import { clearCrashTableForTests } from '../analytics/send-analytics-event.ts';
 
 const g = globalThis as unknown as Record<string, any>;
 let platformHandler: ((error: unknown, isFatal: boolean) => void) | undefined;
 setPlatformFacilities({ errorHandling: { setGlobalHandler: (handler) => (platformHandler = handler) } });
 const { buildErrorRecord, globalErrorHandler } = await import('./global-error-handler.ts');
-const { addGlobalErrorHandler } = await import('../utils/errors/global-error-chain.ts');
+const { addGlobalErrorHandler } = await import('../errors/global-error-chain.ts');
 
 let fatalReports: string[];
 let sent: unknown[][];

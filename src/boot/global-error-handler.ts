@@ -1,9 +1,9 @@
 // Loading this module installs the app's handler of uncaught script errors (no boot step does).
 import { redactText, redactToText } from '../../engine/core/index.ts';
 import { bootLog } from '../screens/settings/diagnostics/boot-log.ts';
-import { EventName } from '../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
-import { addGlobalErrorHandler } from '../utils/errors/global-error-chain.ts';
+import { EventName } from '../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../analytics/send-analytics-event.ts';
+import { addGlobalErrorHandler } from '../errors/global-error-chain.ts';
 
 export interface JsErrorRecord {
   isFatal: boolean;

@@ -1,4 +1,4 @@
-import { launchLog } from '../utils/logger/trace-logs.ts';
+import { launchLog } from '../logger/trace-logs.ts';
 
 /** One boot step as it ended: wall-clock milliseconds of its synchronous part, and whether it threw. */
 export interface PhaseRecord {

@@ -1,8 +1,8 @@
 // Loading this module runs the boot: the root component brings it in as it loads.
 import { bootLog } from '../screens/settings/diagnostics/boot-log.ts';
 import { noteBootFailure } from '../services/boot-status.ts';
-import { sendClientStart } from '../utils/analytics/uptime-helper.ts';
-import { logAppBootstrap } from '../utils/logger/trace-logs.ts';
+import { sendClientStart } from '../analytics/uptime-helper.ts';
+import { logAppBootstrap } from '../logger/trace-logs.ts';
 import { BootStepsFailedError, runBoot } from './boot.ts';
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -7,7 +7,7 @@ import { setLastUsedMoveFolder } from '../redux/slices/persistence/slice.ts';
 import { showToast } from '../redux/slices/toast/slice.ts';
 import { offerUndo } from '../redux/slices/toast/undo.ts';
 import type { UserListState } from '../redux/slices/user-list/slice.ts';
-import { emvuLog, launchTraceLog } from '../utils/logger/index.ts';
+import { emvuLog, launchTraceLog } from '../logger/index.ts';
 import { accountIdByEmail } from './accounts/account-roster.ts';
 import { readBase64File } from './accounts/log-files.ts';
 import * as conversations from './conversations/conversations.ts';

@@ -6,8 +6,8 @@ import { getContactsClient } from '../contacts-bridge/index.ts';
 import { maybeInfra } from '../services/core-bridge/core-bridge.ts';
 import { laneVerdictMode } from '../sync-feed/index.ts';
 import { getActiveAccountEmail } from '../redux/slices/client-settings/active-account.ts';
-import { createDupDeliveryTripwire, setGroupAnalyticsAccount } from '../utils/groups/group-analytics.ts';
-import { emvuLog } from '../utils/logger/index.ts';
+import { createDupDeliveryTripwire, setGroupAnalyticsAccount } from '../group-mail/group-analytics.ts';
+import { emvuLog } from '../logger/index.ts';
 import { jidToPlainEmail } from '../../packages/chat-client/index.ts';
 import { applyToFolderStore, setFolderStorePorts } from './folder-store.ts';
 

@@ -18,7 +18,7 @@ import type { WebLib } from '../gateway-socket/web-lib.ts';
 import { disarmGroupsSdkForTests, getGroupsAppWire, getGroupsSdk, groupsApi, groupsEvents, setGroupsLogSink } from './bootstrap.ts';
 import { flushAllFolderBuffers, type FolderBatch } from './folder-store.ts';
 import { restoreAsSuggestion, tearDownLocalGroup } from './local-group.ts';
-import { readDeletedGroupMark } from '../utils/groups/deleted-group-suggestion.ts';
+import { readDeletedGroupMark } from '../group-mail/deleted-group-suggestion.ts';
 
 const ANN = 'ann@corp.test';
 const g = globalThis as Record<string, any>;

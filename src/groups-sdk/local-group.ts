@@ -3,7 +3,7 @@
 import type { GroupsContactsClient } from '../../packages/chat-client/index.ts';
 import { getContactsClient } from '../contacts-bridge/index.ts';
 import { maybeInfra } from '../services/core-bridge/core-bridge.ts';
-import { deletedGroupSuggestionRow, forgetPendingDeletedGroupMark, markDeletedGroupSuggestion, readDeletedGroupMark, unmarkDeletedGroupSuggestion } from '../utils/groups/deleted-group-suggestion.ts';
+import { deletedGroupSuggestionRow, forgetPendingDeletedGroupMark, markDeletedGroupSuggestion, readDeletedGroupMark, unmarkDeletedGroupSuggestion } from '../group-mail/deleted-group-suggestion.ts';
 import { engineAccountIdOf } from './bootstrap.ts';
 
 type Log = (level: 'warn', text: string, fields: Record<string, unknown>) => void;

@@ -10,7 +10,7 @@ import { startEngineRoad, type EngineRoad } from '../engine-access/test-support/
 import { applyComments } from './comments-state.ts';
 import { enqueueCommentEmail, flushCommentEmails, nextCommentEmailAt, reportCommentSave, restartCommentEmailsForTests, setCommentEmailPorts } from './comment-emails.ts';
 
-vi.mock('../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => undefined }));
+vi.mock('../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => undefined }));
 
 const A = 'alice@localhost';
 const UNTICKED = 'zed@localhost';

@@ -25,7 +25,7 @@ import {
 } from './comment-emails.ts';
 import { startCollabDb, type CollabDb } from './test-support/collab-db.ts';
 
-vi.mock('../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => undefined }));
+vi.mock('../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => undefined }));
 
 const A = 'ann@x.test';
 const O1 = 'olga@outside.test';

@@ -6,9 +6,9 @@
 // Streams and intake live in one record of the fast key-value store, so a saved comment not
 // yet placed when the app dies goes out after the restart.
 import { Config } from '../config/app-config.ts';
-import { readKvText, writeKvText } from '../utils/feature-flags/flag-stores.ts';
-import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
-import { nativeLog } from '../utils/logger/native-log.ts';
+import { readKvText, writeKvText } from '../feature-flags/flag-stores.ts';
+import { sendAnalyticsEvent } from '../analytics/send-analytics-event.ts';
+import { nativeLog } from '../logger/native-log.ts';
 import { checkIfCommentE2eeEnabled, encryptCommentBody } from './comment-crypto.ts';
 import { getCommentEmailSmartEnabled, getCommentNrmInvitesEnabled } from './comments-mode.ts';
 import { getCommentRowsForMessage } from './comments-state.ts';

@@ -2,8 +2,8 @@
 // network, a personal note), how each kind's entity id is formed for a mail, and the
 // analytics of a pressed comment notification.
 import { externalEntityId, noteEntityId, normalizeEntityId, parseExternalEntity, parseNoteEntity } from '../shared-state/entity-ids.ts';
-import { EventName } from '../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../analytics/send-analytics-event.ts';
 
 export type CommentEntityKind = 'mail' | 'external' | 'note' | 'unknown';
 export type CommentKind = Exclude<CommentEntityKind, 'unknown'>;

@@ -7,7 +7,7 @@ import { openSealedCommentMedia } from './comment-media.ts';
 import { createCommentMediaTray, setCommentMediaPorts, uploadCommentMedia, type CommentMediaSource, type uploadCommentMedia as Upload } from './comment-media-tray.ts';
 
 const events: { name: string; fields: Record<string, unknown> }[] = [];
-vi.mock('../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (name: string, fields: Record<string, unknown> = {}) => void events.push({ name, fields }) }));
+vi.mock('../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (name: string, fields: Record<string, unknown> = {}) => void events.push({ name, fields }) }));
 
 const source = (n: number): CommentMediaSource => ({ kind: 'image', url: `file:///p${n}.jpg`, name: `p${n}.jpg` });
 const descriptor = (n: number) => ({ kind: 'image' as const, name: `p${n}.jpg`, mime: 'image/jpeg', size: 1, enc: { alg: 'aes-256-gcm', url: `https://files.test/${n}`, key: 'k', iv: 'i' } });

@@ -5,7 +5,7 @@
 // unseen. The comment carries only the descriptors (link, key, IV, kind, name, type, size).
 import { uploadChatFile } from '../../packages/chat-client/index.ts';
 import { t } from '../i18n/index.ts';
-import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../analytics/send-analytics-event.ts';
 import { localUriToBase64 } from './comment-file-reader.ts';
 import { COMMENT_MEDIA_ALG, MAX_COMMENT_MEDIA, guessMime, type CommentMediaDescriptor, type CommentMediaKind } from './comment-media.ts';
 

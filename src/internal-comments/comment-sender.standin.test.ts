@@ -18,12 +18,12 @@ import { clearStoreForTests, setStore } from '../services/store-access.ts';
 import { installSharedStatePublishPort } from '../sync-feed/index.ts';
 import { resetPublishDoorsForTests } from '../sync-feed/publish-doors.ts';
 import { installOutboxRelease, onOutboxSettled, resetOutboxOutcomesForTests } from '../sync-feed/outbox-outcomes.ts';
-import { restartWriteFailureReportsForTests } from '../utils/analytics/write-failure-reports.ts';
+import { restartWriteFailureReportsForTests } from '../analytics/write-failure-reports.ts';
 import { installSyncFeedHooks, resetSyncFeedHooks } from '../screens/chat-v2/data/chat-feed-hooks.ts';
 import { UPLOAD_BUCKET } from '../../packages/chat-client/uploads/user-uploads.ts';
 import { createObjectStoreUploader } from '../../packages/user-management-applet/object-store-upload.ts';
 import { startObjectStoreStandIn, type ObjectStoreStandIn } from '../../test/stand-ins/object-store/index.ts';
-import { keepPickedBytes } from '../utils/pickers/index.ts';
+import { keepPickedBytes } from '../pickers/index.ts';
 import { standInManager } from '../gateway-socket/test-support/gateway-rig.ts';
 import { assetsToAttachments } from '../components/reply-footer/composer/attach-assets.ts';
 import { createCommentMediaTray } from './comment-media-tray.ts';
@@ -31,7 +31,7 @@ import { openSealedCommentMedia } from './comment-media.ts';
 import { startTransportRig, until, type TransportRig } from '../screens/chat-v2/data/test-support/transport-rig.ts';
 
 const events: { name: string; fields: Record<string, unknown> }[] = [];
-vi.mock('../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (name: string, fields: Record<string, unknown> = {}) => void events.push({ name, fields }) }));
+vi.mock('../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (name: string, fields: Record<string, unknown> = {}) => void events.push({ name, fields }) }));
 
 const A = 'ann@x.test';
 const B = 'bob@x.test';

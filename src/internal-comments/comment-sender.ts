@@ -17,7 +17,7 @@ import type { CommentMediaDescriptor } from './comment-media.ts';
 import { accountKeyOf, applyCommentDeletion, applyComments, clearPendingComment, getCommentRowsForMessage, markCommentDeliveryFailed } from './comments-state.ts';
 import type { CommentRecord, ThreadHeaders } from './store/comments-tables.ts';
 import { keepOwnThreadHeaders } from './thread-heads.ts';
-import { noteWriteFailedBeforeOutbox, setCommentFailureEnvelope } from '../utils/analytics/write-failure-reports.ts';
+import { noteWriteFailedBeforeOutbox, setCommentFailureEnvelope } from '../analytics/write-failure-reports.ts';
 
 /** The comments service's write of one comment's state. */
 export const MAIL_COMMENTS_WRITE_PATH = '/mail-comments';

@@ -13,8 +13,8 @@ import { getThreadInReplyTo, resetThreadHeadsForTests } from './thread-heads.ts'
 import { startCollabDb, type CollabDb } from './test-support/collab-db.ts';
 
 const logs: string[] = [];
-vi.mock('../utils/logger/native-log.ts', () => ({ nativeLog: (line: string) => void logs.push(line) }));
-vi.mock('../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => undefined }));
+vi.mock('../logger/native-log.ts', () => ({ nativeLog: (line: string) => void logs.push(line) }));
+vi.mock('../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => undefined }));
 
 const ME = 'me@team.test';
 const SEAT = 'seat@team.test';

@@ -5,7 +5,7 @@
 // author as its only colleague and no account id (so it never reaches the outsider e-mails).
 import { discoverFeature, emitGuideEvent } from '../onboarding/explore-guide.ts';
 import { canPublishEntityId, isNoteEntity, noteEntityId, normalizeEntityId, parseNoteEntity } from '../shared-state/entity-ids.ts';
-import { uuidv4 } from '../utils/ids/uuidv4.ts';
+import { uuidv4 } from '../ids/uuidv4.ts';
 import { commentTypeOf, trackCommentSendClk } from './comments-analytics.ts';
 import { specOfEntity } from './comment-entities.ts';
 import { conversationKeyOf } from './comment-gate.ts';

@@ -3,10 +3,10 @@
 // comes from the time since the send.
 import { clearStoreForTests, setStore } from '../services/store-access.ts';
 import { commentTypeOf, trackClassicBarShown, trackCommentSendClk, trackCommentSendSuccess, trackCommentTypeRefused, trackReplyBarModeRefused } from './comments-analytics.ts';
-import { EventDescriptors, isTypeValid } from '../utils/analytics/event-catalogue.ts';
+import { EventDescriptors, isTypeValid } from '../analytics/event-catalogue.ts';
 
 const sent: [string, Record<string, unknown>][] = [];
-vi.mock('../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
+vi.mock('../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
 
 beforeEach(() => {
   sent.length = 0;

@@ -1,8 +1,8 @@
 // The comments' analytics events of the reply bar and the comment composer. The managed ones
 // carry the comments' functional area and state (whether comments are on, what the server
 // said); nothing these senders meet escapes to the caller.
-import { EventName } from '../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../analytics/send-analytics-event.ts';
 import { commentTypeOfKind, type CommentEntityKind } from './comment-entities.ts';
 import { checkIfInternalCommentsEnabled, commentsStateFields, successAfterBucket } from './comments-mode.ts';
 

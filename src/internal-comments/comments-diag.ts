@@ -1,5 +1,5 @@
 // The sync feed's log line, for the comments lane that sits below the feed in the layers.
-import { nativeLog } from '../utils/logger/native-log.ts';
+import { nativeLog } from '../logger/native-log.ts';
 
 /** A line of the sync feed's log. */
 export function syncFeedLog(text: string): void {

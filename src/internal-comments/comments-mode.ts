@@ -6,9 +6,9 @@ import { serverSettingMmkvKey } from '../../packages/user-management-applet/inde
 import { Config, isDevBuild } from '../config/app-config.ts';
 import { mmkvStorage } from '../host-bridge/storage/fast-store.ts';
 import { getStateIfCreated } from '../services/store-access.ts';
-import { readLocalText } from '../utils/feature-flags/index.ts';
-import { isTavixApp, isVarivOvudApp } from '../utils/brand/brand-checks.ts';
-import { nativeLog } from '../utils/logger/native-log.ts';
+import { readLocalText } from '../feature-flags/index.ts';
+import { isTavixApp, isVarivOvudApp } from '../brand/brand-checks.ts';
+import { nativeLog } from '../logger/native-log.ts';
 
 /** The remote kill switch of notes and comments, as the login exchange copies it into local storage. */
 export const NOTES_AND_COMMENTS_KILLED_KEY = 'notes_and_comments_killed';

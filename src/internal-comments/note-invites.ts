@@ -4,8 +4,8 @@
 // the app by the user's choice (a share link, or its text shared or saved). An invitation goes
 // only to the outside members the user ticked in the notify prompt; without any tick nothing is
 // claimed, sent or recorded. The e-mail itself is the outsider-invite machinery's (the dispatch port).
-import { getAppName } from '../utils/analytics/app-facts.ts';
-import { normaliseBrandName } from '../utils/brand/brand-checks.ts';
+import { getAppName } from '../analytics/app-facts.ts';
+import { normaliseBrandName } from '../brand/brand-checks.ts';
 
 export const GROUP_NRM_INVITES_KEY = 'group_nrm_invites';
 export const NOTE_NRM_INVITES_KEY = 'note_nrm_invites';

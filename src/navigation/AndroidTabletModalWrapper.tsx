@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useGlobalStyles } from '../theme/index.ts';
 import { CardHardwareBackProvider, useCardHardwareBackRegistry, useFocusedHardwareBack } from './hardware-back/index.ts';
 import { useLayoutMode } from './layout-mode.ts';
-import { getPlatformOS } from '../utils/platform/platform.ts';
+import { getPlatformOS } from '../platform/platform.ts';
 
 export interface AndroidTabletModalOptions {
   /** False: the card keeps its screen mounted when it regains the focus. */

@@ -19,7 +19,7 @@ import { NrmLinkOpen } from './NrmLinkOpen.tsx';
 import { ThemeProvider, useGlobalStyles, type ThemePalette } from '../theme/index.ts';
 import { useShellReady } from './useShellReady.ts';
 import { dismissPreLoginSplash } from '../add-account-host/web-routing.ts';
-import { readInvitationAtStart } from '../utils/links/invite-links.ts';
+import { readInvitationAtStart } from '../invite-links/invite-links.ts';
 import { useAppSetup, useInitialOpenFolder } from './start-up/index.ts';
 
 export { bootFinished } from '../boot/start.ts';

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../i18n/index.ts';
 import { useGlobalStyles } from '../theme/index.ts';
-import { getIsKestrioApp } from '../utils/brand/brand-checks.ts';
+import { getIsKestrioApp } from '../brand/brand-checks.ts';
 import { FolderNavigatorV1 } from './drawer/FolderNavigatorV1.tsx';
 import { FolderNavigatorV5Kst } from './drawer/kestrio/FolderNavigatorV5Kst.tsx';
 import { FolderLockProvider } from './drawer/FolderLockProvider.tsx';

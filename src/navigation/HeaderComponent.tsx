@@ -5,9 +5,9 @@ import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { isOndexBlueStrip, useGlobalStyles } from '../theme/index.ts';
-import { DRAWER_WIDTH } from '../utils/platform/app-constants.ts';
-import { setStatusBarBackgroundColor } from '../utils/platform/status-bar.ts';
-import { useResponsiveDimensions } from '../utils/platform/useResponsiveDimensions.ts';
+import { DRAWER_WIDTH } from '../layout/app-constants.ts';
+import { setStatusBarBackgroundColor } from '../platform/status-bar.ts';
+import { useResponsiveDimensions } from '../layout/useResponsiveDimensions.ts';
 
 export type StatusBarInk = 'light-content' | 'dark-content';
 

@@ -3,8 +3,8 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { IS_TABLET_DEVICE } from '../utils/platform/app-constants.ts';
-import { useResponsiveDimensions } from '../utils/platform/useResponsiveDimensions.ts';
+import { IS_TABLET_DEVICE } from '../layout/app-constants.ts';
+import { useResponsiveDimensions } from '../layout/useResponsiveDimensions.ts';
 import { ConditionalDrawerContent } from './ConditionalDrawerContent.tsx';
 import { drawerStyleNameOf, isFoldersTabFocused } from './drawer-style.ts';
 import { RootStackNavigator } from './RootStackNavigator.tsx';

@@ -10,9 +10,9 @@ import { isNrmAutoOpenSuppressed, shouldAutoOpenNrmMessage } from '../screens/co
 import { getMessageByGuid } from '../services/core-bridge/core-bridge.ts';
 import { saveLastAccountId } from '../services/persistence/settings-storage/client-settings-storage.ts';
 import { getStateIfCreated } from '../services/store-access.ts';
-import { parseNrmLinkFromLocation } from '../utils/links/invite-links.ts';
-import { nativeLog } from '../utils/logger/index.ts';
-import { addUrlListener } from '../utils/platform/app-links.ts';
+import { parseNrmLinkFromLocation } from '../invite-links/invite-links.ts';
+import { nativeLog } from '../logger/index.ts';
+import { addUrlListener } from '../platform/app-links.ts';
 import { openEmailView } from './lock-gate/open-email-view.ts';
 import { navigationRef } from './navigation-ref.ts';
 

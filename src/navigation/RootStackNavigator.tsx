@@ -14,7 +14,7 @@ import { useGlobalStyles, type StyleInputs } from '../theme/index.ts';
 import { TopBarComponent } from './TopBarComponent.tsx';
 import { selectAppLockOn, useLockScreen } from './useLockScreen.ts';
 import { useReceiveShareIntent } from './useOpenDrawer.ts';
-import { isWeb } from '../utils/platform/platform.ts';
+import { isWeb } from '../platform/platform.ts';
 import { MODAL_OVERLAY_ROUTE } from './inside-modal-overlay.ts';
 import { modalManagerScreen } from './web-panes/ModalManagerScreen.tsx';
 import { isWideWebFrame } from './web-panes/web-frame-layout.ts';

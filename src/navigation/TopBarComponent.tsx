@@ -13,7 +13,7 @@ import { Sheet } from '../components/sheets/index.ts';
 import { t } from '../i18n/index.ts';
 import type { AccountRecord, FolderRecord } from '../redux/slices/user-list/account-records.ts';
 import { useGlobalStyles, type StyleInputs } from '../theme/index.ts';
-import { IS_TABLET_DIMENSION, TOP_BAR_HEIGHT } from '../utils/platform/app-constants.ts';
+import { IS_TABLET_DIMENSION, TOP_BAR_HEIGHT } from '../layout/app-constants.ts';
 import { useTopBarActionInk } from './chrome/index.ts';
 import type { NavState } from './helpers/navigationHelpers.ts';
 import { resolveAccountLabel } from './picker-popup/account-label.ts';

@@ -1,5 +1,5 @@
-import { refreshWindowConstants } from '../utils/platform/app-constants.ts';
-import { setPlatformPresentation } from '../utils/platform/platform.ts';
+import { refreshWindowConstants } from '../layout/app-constants.ts';
+import { setPlatformPresentation } from '../platform/platform.ts';
 import { dismissModalOverlay, dismissModalOverlayFromRoot, insideModalOverlay, openInModalManager, openViaModalManager, rootNavigatorKey } from './inside-modal-overlay.ts';
 import { navigationRef } from './navigation-ref.ts';
 

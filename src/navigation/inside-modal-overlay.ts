@@ -2,8 +2,8 @@
 // params name the screen it shows) and the choice between it and the current stack. On
 // Android the web branches are off, so screens are always pushed on the caller's stack.
 import { CommonActions } from '@react-navigation/native';
-import { IS_WEB_MOBILE_RESOLUTION } from '../utils/platform/app-constants.ts';
-import { isWeb } from '../utils/platform/platform.ts';
+import { IS_WEB_MOBILE_RESOLUTION } from '../layout/app-constants.ts';
+import { isWeb } from '../platform/platform.ts';
 import { navigationRef } from './navigation-ref.ts';
 
 export const MODAL_OVERLAY_ROUTE = 'ModalManager';

@@ -1,4 +1,4 @@
-import { setPlatformPresentation } from '../utils/platform/platform.ts';
+import { setPlatformPresentation } from '../platform/platform.ts';
 import { resolveLayoutMode } from './layout-mode.ts';
 import { shellReadinessOf } from './useShellReady.ts';
 import { drawerStyleNameOf } from './drawer-style.ts';

@@ -1,7 +1,7 @@
 // The layout mode the shell and the screens choose their presentation by.
 import { useWindowDimensions } from 'react-native';
-import { IS_TABLET_DEVICE, isWebMobileResolution, isWideDisplayWindow } from '../utils/platform/app-constants.ts';
-import { isDesktopShell, isWeb } from '../utils/platform/platform.ts';
+import { IS_TABLET_DEVICE, isWebMobileResolution, isWideDisplayWindow } from '../layout/app-constants.ts';
+import { isDesktopShell, isWeb } from '../platform/platform.ts';
 
 /** "tablet-web" is accepted by the tablet rules wherever "tablet" is; `useLayoutMode` never yields it. */
 export type LayoutMode = 'mobile' | 'tablet' | 'tablet-web';

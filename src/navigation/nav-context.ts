@@ -5,9 +5,9 @@ import { useSelector } from 'react-redux';
 import { translate } from '../engine-access/translate.ts';
 import type { ClientSettingsState } from '../redux/slices/client-settings/slice.ts';
 import type { UserListState } from '../redux/slices/user-list/slice.ts';
-import { getBrandCode } from '../utils/brand/brand-checks.ts';
-import { isIOS26OrHigher } from '../utils/platform/platform-checks.ts';
-import { getPlatformOS } from '../utils/platform/platform.ts';
+import { getBrandCode } from '../brand/brand-checks.ts';
+import { isIOS26OrHigher } from '../platform/platform-checks.ts';
+import { getPlatformOS } from '../platform/platform.ts';
 import { useLayoutMode, type LayoutMode } from './layout-mode.ts';
 import { useGlobalStyles, type ThemePalette } from '../theme/index.ts';
 

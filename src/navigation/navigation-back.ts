@@ -1,7 +1,7 @@
 // The back key's last resort: when no screen took the press, the navigation goes back (a
 // drawer that is open closes first). At the root of the wide web frame the fourth pane goes
 // back, or closes; otherwise at the root nothing happens, as on the phone's home.
-import { addHardwareBackListener } from '../utils/platform/hardware-back.ts';
+import { addHardwareBackListener } from '../platform/hardware-back.ts';
 import { fourthPaneBack } from './fourth-pane.ts';
 import { navigationRef } from './navigation-ref.ts';
 

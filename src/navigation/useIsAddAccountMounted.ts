@@ -1,7 +1,7 @@
 // Whether the add-account flow is in the navigation state, tested at first and on every
 // state change of the container; false while the navigation is not ready.
 import { useEffect, useState } from 'react';
-import { getAddAccountVersion, getAddAccountVersionOverwrite } from '../utils/analytics/add-account-version.ts';
+import { getAddAccountVersion, getAddAccountVersionOverwrite } from '../analytics/add-account-version.ts';
 import { findRouteInNavigationState, type NavState } from './helpers/index.ts';
 import { navigationRef } from './navigation-ref.ts';
 

@@ -3,7 +3,7 @@ import { useNavigation, DrawerActions } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { useDispatch } from 'react-redux';
 import { toggleAcitveDrawer } from '../redux/slices/persistence/slice.ts';
-import { IS_TABLET_DIMENSION } from '../utils/platform/app-constants.ts';
+import { IS_TABLET_DIMENSION } from '../layout/app-constants.ts';
 
 /** On a tablet layout the side drawer is shown or hidden; otherwise the navigation opens its drawer. */
 export function useOpenDrawer(): { openDrawer: () => void } {

@@ -3,7 +3,7 @@
 import { i18n } from '../i18n/index.ts';
 import { showToast } from '../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../services/store-access.ts';
-import { isVarivOvudApp } from '../utils/brand/brand-checks.ts';
+import { isVarivOvudApp } from '../brand/brand-checks.ts';
 import { areTipsHidden, getDiscovered, markDiscovered } from './explore-store.ts';
 
 export const EXPLORE_KEYS = Object.freeze(['groupMail', 'comments', 'internalComments', 'sharedPage', 'ondex', 'ai'] as const);

@@ -4,8 +4,8 @@
 import { useSettingsEnv } from '../redux/slices/client-settings/test-support/settings-env.ts';
 import { updateFeatureFlag } from '../redux/slices/feature-flags/slice.ts';
 import { contributeLoginPolicy } from '../redux/slices/policy/slice.ts';
-import { REMOTE_FLAGS_KEY } from '../utils/feature-flags/remote-flags.ts';
-import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
+import { REMOTE_FLAGS_KEY } from '../feature-flags/remote-flags.ts';
+import { sendAnalyticsEvent } from '../analytics/send-analytics-event.ts';
 import { applyMdmPoliciesEarly } from '../boot/steps/simple-steps.ts';
 import { isCapabilityRestricted } from './capability-restrictions.ts';
 import { FeatureNormalizer, normalizeRegistry, presenceRestriction, restrictionContribution, type RegistryRow } from './feature-registry.ts';

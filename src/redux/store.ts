@@ -21,7 +21,7 @@ import { userListSlice } from './slices/user-list/slice.ts';
 import { globalLoadingSlice } from './slices/global-loading/slice.ts';
 import { systemMessagesSlice } from './slices/system-messages/slice.ts';
 import { featureFlagsCopyMiddleware } from './slices/feature-flags/copy-middleware.ts';
-import hideWorldCupMirrorMiddleware from '../utils/feature-flags/hide-world-cup-mirror.ts';
+import hideWorldCupMirrorMiddleware from '../feature-flags/hide-world-cup-mirror.ts';
 import { featureFlagsSlice } from './slices/feature-flags/slice.ts';
 import { restrictionsCacheMiddleware, syncRestrictionsCache } from './slices/policy/restrictions-cache-middleware.ts';
 import { policySlice } from './slices/policy/slice.ts';

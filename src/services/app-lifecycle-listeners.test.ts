@@ -1,4 +1,4 @@
-import { setPlatformFacilities, type AppStateName } from '../utils/platform/facilities.ts';
+import { setPlatformFacilities, type AppStateName } from '../platform/facilities.ts';
 import { BACKGROUND_OP_LEASE_MS, initializeAppLifecycleListeners } from './app-lifecycle-listeners.ts';
 
 describe('the app lifecycle listeners', () => {

@@ -1,4 +1,4 @@
-import { getPlatformFacilities } from '../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../platform/facilities.ts';
 
 /** How long the op lease holds once the app leaves the foreground. */
 export const BACKGROUND_OP_LEASE_MS = 30_000;

@@ -1,4 +1,4 @@
-import { catalogCodeIn, codedFailure } from '../utils/errors/coded-failure.ts';
+import { catalogCodeIn, codedFailure } from '../errors/coded-failure.ts';
 
 /** A realtime request the gateway library sends unchanged, with our completion callback added. */
 export type RealtimeRequest = Record<string, unknown>;

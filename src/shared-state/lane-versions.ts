@@ -4,7 +4,7 @@
 // installs; before that, it records its time and starts nothing. Nothing here throws to the
 // login exchange: failures are logged with the force flag.
 import { mmkvStorage } from '../host-bridge/storage/fast-store.ts';
-import { nativeLog } from '../utils/logger/native-log.ts';
+import { nativeLog } from '../logger/native-log.ts';
 
 export const LANE_VERSIONS_SECTION = 'lanes';
 export const LANE_VERSIONS_KEY = 'lane_versions';

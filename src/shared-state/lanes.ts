@@ -1,6 +1,6 @@
 // The shared-state lanes' door: the lane registry, the shared-state lane names and entity id
 // rule, and the per-account re-read that opening a mail or a thread asks for.
-import { sendAnalyticsEvent } from '../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../analytics/send-analytics-event.ts';
 import { accountKeyOf } from './account-key.ts';
 import { registerLaneApplier as bindLane, type LaneApplier } from './lane-registry.ts';
 import { applySharedStateForEntities as reReadForAccount } from './shared-state-accounts.ts';

@@ -8,7 +8,7 @@ import { accountKeyOf, isSharedStateLane, type AccountKey } from '../shared-stat
 import { roster } from '../engine-access/index.ts';
 
 type EngineAccountId = roster.EngineAccountId;
-import { getPlatformFacilities } from '../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../platform/facilities.ts';
 import { applyLiveSyncData, rememberSyncDataTransport } from './account-sync-data.ts';
 import { accountTag, errorText, feedDiag } from './feed-log.ts';
 import { FEED_CURSOR_PREFIX, type FeedRetrySettings } from './feed-wire.ts';

@@ -1,7 +1,7 @@
 // The feed's diagnostic log: one native-log line on "ui" per event, beginning "[sync-feed] ",
 // naming accounts by their tag so that no address is written. The shared-state lines and the
 // inbound drain wait write through the same sink.
-import { nativeLog } from '../utils/logger/native-log.ts';
+import { nativeLog } from '../logger/native-log.ts';
 
 export function feedDiag(text: string): void {
   try {

@@ -10,7 +10,7 @@ import {
   resetLaneRegistryForTests,
 } from '../shared-state/lane-registry.ts';
 import { registerLaneAppliers } from '../shared-state/lanes.ts';
-import { setPlatformFacilities, type AppStateName, type NetworkStateRecord } from '../utils/platform/facilities.ts';
+import { setPlatformFacilities, type AppStateName, type NetworkStateRecord } from '../platform/facilities.ts';
 import { resetSyncFeedBootstrap } from './bootstrap.ts';
 import { accountTag, armSyncFeedForAccount, onSyncTrigger, stillAhead, syncTriggerStatus, withinGap } from './index.ts';
 import { resetInboundQueueForTests } from './install-inbound-queue.ts';

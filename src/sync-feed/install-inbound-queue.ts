@@ -6,7 +6,7 @@ import { InboundQueue, PendingInbound, type InboundChange, type InboundQueueConf
 import { accountKeyOf, laneWaitsOnMessage } from '../shared-state/lanes.ts';
 import { roster } from '../engine-access/index.ts';
 import { getMessage, getMessageByGuid, maybeInfra } from '../services/core-bridge/core-bridge.ts';
-import { getPlatformFacilities } from '../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../platform/facilities.ts';
 import { withinGap } from './feed-log.ts';
 import { openFeedStore } from './feed-store.ts';
 import {

@@ -10,7 +10,7 @@ import { resetSharedStateAccountsForTests } from '../shared-state/shared-state-a
 import { registerLaneOutcomeHandler, resetLaneOutcomesForTests } from '../shared-state/lane-outcomes.ts';
 import { addLumivoxComment, LUMIVOX_COMMENT_SUBTYPE_REACTION } from '../store/reactions/add-lumivox-comment.ts';
 import { noteWriteFailedBeforeOutbox as noteSeenFailure } from '../store/seen/seen-marks.ts';
-import { noteWriteFailedBeforeOutbox, reportWriteFailure, restartWriteFailureReportsForTests, sendSummary } from '../utils/analytics/write-failure-reports.ts';
+import { noteWriteFailedBeforeOutbox, reportWriteFailure, restartWriteFailureReportsForTests, sendSummary } from '../analytics/write-failure-reports.ts';
 import { memoryStorage } from '../engine-access/test-support/scripted-engine.ts';
 import { rememberSyncDataTransport } from './account-sync-data.ts';
 import {
@@ -30,7 +30,7 @@ import {
 } from './outbox-outcomes.ts';
 
 const events: { name: string; fields: Record<string, unknown> }[] = [];
-vi.mock('../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (name: string, fields: Record<string, unknown> = {}) => void events.push({ name, fields }) }));
+vi.mock('../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (name: string, fields: Record<string, unknown> = {}) => void events.push({ name, fields }) }));
 
 const A = 'ann@x.test';
 

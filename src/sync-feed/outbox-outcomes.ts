@@ -7,7 +7,7 @@
 // installs: held rows of a lane go out again when a live change of that lane arrives.
 import { isDeltaLane, isSharedStateLane, reconcileShared } from '../shared-state/lanes.ts';
 import { splitOutboxKey, tellLane, type LaneWriteOutcome } from '../shared-state/lane-outcomes.ts';
-import { reportWriteFailure } from '../utils/analytics/write-failure-reports.ts';
+import { reportWriteFailure } from '../analytics/write-failure-reports.ts';
 import { applyLiveSyncData } from './account-sync-data.ts';
 import { feedDiag, errorText } from './feed-log.ts';
 import { devicePageLimiter } from './page-limiter.ts';

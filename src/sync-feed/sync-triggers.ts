@@ -2,7 +2,7 @@
 // back (at most every 15000 ms) and "connectivity" when the network returns after being down
 // (at most every 10000 ms). Subscribers are called in registration order; one that throws
 // does not keep the others from running.
-import { getPlatformFacilities } from '../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../platform/facilities.ts';
 import { withinGap } from './feed-log.ts';
 
 export const FOREGROUND_TRIGGER_MIN_GAP_MS = 15_000;

@@ -1,7 +1,7 @@
 import { makeThemedStyles } from './themed-styles.ts';
 import { mintDark } from './palettes/index.ts';
-import { setPlatformPresentation } from '../utils/platform/platform.ts';
-import { TOP_BAR_HEIGHT } from '../utils/platform/app-constants.ts';
+import { setPlatformPresentation } from '../platform/platform.ts';
+import { TOP_BAR_HEIGHT } from '../layout/app-constants.ts';
 
 describe('makeThemedStyles', () => {
   afterEach(() => setPlatformPresentation({ webBranches: false }));

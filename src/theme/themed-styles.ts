@@ -5,8 +5,8 @@
  * `SPACING`, `RADIUS` and `TYPE` are not the tables of the same names under `tokens/`.
  */
 import { StyleSheet } from 'react-native';
-import { TOP_BAR_HEIGHT } from '../utils/platform/app-constants.ts';
-import { isWeb } from '../utils/platform/platform.ts';
+import { TOP_BAR_HEIGHT } from '../layout/app-constants.ts';
+import { isWeb } from '../platform/platform.ts';
 import type { ThemePalette } from './palettes/palette-keys.ts';
 
 export const LAYOUT = Object.freeze({

@@ -1,7 +1,7 @@
 // A scripted stand-in for the desktop shell's bridge on the window (the desktop shell has no
 // public build): it records every call and answers as scripted. Installing it makes the
 // platform facade present the desktop shell on the given platform ("darwin", "win32").
-import { setPlatformPresentation } from '../../src/utils/platform/platform.ts';
+import { setPlatformPresentation } from '../../src/platform/platform.ts';
 import type { DesktopShellBridge } from '../../src/screens/settings/slots/desktop-shell.ts';
 
 export interface DesktopShellCall {

@@ -4,7 +4,7 @@ import './prelude.ts';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Text, UIManager } from 'react-native';
-import { setPlatformFacilities } from '../../src/utils/platform/facilities.ts';
+import { setPlatformFacilities } from '../../src/platform/facilities.ts';
 import { publishRealm } from '../../native/realm/index.ts';
 import { createHostStatusStore, isTakenOver, opensDiagnostics, secretFromLocation, withTakenOver, type HostStatus } from './host-status.ts';
 import { connectReconnecting } from './reconnecting-link.ts';
@@ -56,7 +56,7 @@ async function boot(): Promise<void> {
     enableLayoutAnimations: () => UIManager.setLayoutAnimationEnabledExperimental?.(true),
   });
   // The launcher's `--presentation web`: the facade answers as the web build before any screen draws.
-  if (link.preload.presentation === 'web') (await import('../../src/utils/platform/platform.ts')).setPlatformPresentation({ webBranches: true });
+  if (link.preload.presentation === 'web') (await import('../../src/platform/platform.ts')).setPlatformPresentation({ webBranches: true });
   try {
     await import('../../src/index.ts');
     if (link.preload.testHooks) (await import('./test-hook.ts')).offerTestHook();
@@ -121,9 +121,9 @@ async function render(): Promise<void> {
   // app icon the user chose as its own icon.
   const [app, { installWebHardwareBack }, { installWebKeyboardHeight }, { installWebAppIcon }] = await Promise.all([
     import('../../src/navigation/AppRoot.tsx'),
-    import('../../src/utils/platform/hardware-back.ts'),
-    import('../../src/utils/platform/keyboard.ts'),
-    import('../../src/utils/platform/app-icon.ts'),
+    import('../../src/platform/hardware-back.ts'),
+    import('../../src/platform/keyboard.ts'),
+    import('../../src/platform/app-icon.ts'),
   ]);
   installWebHardwareBack(window);
   installWebKeyboardHeight(window);

@@ -3,7 +3,7 @@
 // applet, and the code request, code entry and user-name calls of the user registration.
 import type { HostServices } from '../../../packages/add-account/index.ts';
 import { getStateIfCreated, getStore } from '../../services/store-access.ts';
-import { nativeLog } from '../../utils/logger/index.ts';
+import { nativeLog } from '../../logger/index.ts';
 import { withTimeout } from '../../../engine/core/index.ts';
 import { halcyraEnterCode, halcyraGenerateCode, validateUsername, verifyUsername } from '../registration/registration-calls.ts';
 import { installSyncedAccounts } from './synced-accounts.ts';

@@ -1,7 +1,7 @@
 // The hosted-mailbox services of the host set: the password reset (only for a mailbox with a
 // recovery address) and the business sign-up's instruction e-mail.
 import { navigationRef } from '../../navigation/navigation-ref.ts';
-import { getBrandCode } from '../../utils/brand/brand-checks.ts';
+import { getBrandCode } from '../../brand/brand-checks.ts';
 import { hostRequest } from '../../services/auth/index.ts';
 import { mailboxGetRecoveryEmail } from '../registration/registration-calls.ts';
 import { getOrlentaFlowSessionId, sendOrlentaAnalytics } from './flow-session.ts';

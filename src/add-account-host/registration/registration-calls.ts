@@ -3,7 +3,7 @@
 // one time limit per call, and every failure in one of a few fixed forms. A late answer is
 // dropped; nothing is retried or stored here. Analytics never carry a linking code.
 
-import { catalogCodeIn, codedFailure, type CodedFailure } from '../../utils/errors/coded-failure.ts';
+import { catalogCodeIn, codedFailure, type CodedFailure } from '../../errors/coded-failure.ts';
 
 /** The one time limit of every call. */
 export const USER_REG_CALL_TIMEOUT_MS = 15_000;

@@ -6,8 +6,8 @@
 // use these same routines.
 import { Config } from '../../config/app-config.ts';
 import { navigationRef } from '../../navigation/navigation-ref.ts';
-import { catalogCodeIn, codedFailure } from '../../utils/errors/coded-failure.ts';
-import { isWeb } from '../../utils/platform/platform.ts';
+import { catalogCodeIn, codedFailure } from '../../errors/coded-failure.ts';
+import { isWeb } from '../../platform/platform.ts';
 import type { DebugLogSink } from '../../../packages/add-account/index.ts';
 import { asSelection, type CredentialRecord, type SignInRecord } from './credential-record.ts';
 import { signInWithAol, signInWithGoogle, signInWithOffice, signInWithYahoo } from './provider-sign-in.ts';

@@ -2,7 +2,7 @@
 // app-password pages) a provider's sign-in would use. Without one the sign-in could only fail,
 // so the address is set up by password instead.
 import { Config } from '../../config/app-config.ts';
-import { isWeb } from '../../utils/platform/platform.ts';
+import { isWeb } from '../../platform/platform.ts';
 import { readProviderEntry, type ProviderEntryName } from './provider-config.ts';
 import { microsoftChoice } from './provider-sign-in.ts';
 

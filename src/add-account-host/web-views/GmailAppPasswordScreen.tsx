@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { ialAddAccount, type AccountDetails, type ServerSettings } from '../../engine-access/accounts/accounts.ts';
 import { stopAuthForegroundService } from '../../services/foreground-service/leases.ts';
-import { showAlertDialog } from '../../utils/platform/alert-dialog.ts';
+import { showAlertDialog } from '../../platform/alert-dialog.ts';
 import { cleanAppPassword, gmailAccountData, gmailAddress } from './gmail-app-password.ts';
 import type { PageMessage } from './page-messages.ts';
 import { ProviderWebView } from './ProviderWebView.tsx';

@@ -1,7 +1,7 @@
-import { installAnalyticsVersion } from '../../utils/analytics/analytics-version.ts';
-import { loadAnalyticsApplet, loadKeyManager, loadUserManagementApplet, registerAnalyticsRtmPersistOnBackground } from '../../utils/analytics/applet-loaders.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
-import { initInfraLogger } from '../../utils/logger/trace-logs.ts';
+import { installAnalyticsVersion } from '../../analytics/analytics-version.ts';
+import { loadAnalyticsApplet, loadKeyManager, loadUserManagementApplet, registerAnalyticsRtmPersistOnBackground } from '../../analytics/applet-loaders.ts';
+import { nativeLog } from '../../logger/native-log.ts';
+import { initInfraLogger } from '../../logger/trace-logs.ts';
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

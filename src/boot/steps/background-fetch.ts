@@ -1,5 +1,5 @@
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 import { doSync, flushCommentEmailsInBackground, getBackgroundSyncInterval } from './background-sync.ts';
 
 let fetches = 0;

@@ -3,10 +3,10 @@ import { flushCommentEmails } from '../../internal-comments/comment-emails.ts';
 import { loadClientSettings } from '../../redux/slices/client-settings/thunks.ts';
 import { fullAppSync } from '../../services/full-app-sync.ts';
 import { dispatchIfCreated, getStateIfCreated } from '../../services/store-access.ts';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
-import { getAndroidApiLevel } from '../../utils/platform/platform.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
+import { nativeLog } from '../../logger/native-log.ts';
+import { getAndroidApiLevel } from '../../platform/platform.ts';
 
 export const BACKGROUND_FLUSH_BUDGET_MS = 10_000;
 /** The work window ends this long before the fetch window does. */

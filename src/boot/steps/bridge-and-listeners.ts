@@ -10,7 +10,7 @@ import { bootSyncLaneRegistrations, installListLanePorts } from '../../sync-feed
 export function startBridgeAndListeners(): Promise<void> {
   installListLanePorts({ notifyColumnsChanged });
   bootSyncLaneRegistrations();
-  return Promise.all([import('../../host-bridge/engine-start/index.ts'), import('../../utils/locale/locale-init.ts')]).then(() => {
+  return Promise.all([import('../../host-bridge/engine-start/index.ts'), import('../../locale/locale-init.ts')]).then(() => {
     initializeAppLifecycleListeners({ startService, startServiceIfNeeded, pauseService });
   });
 }

@@ -1,4 +1,4 @@
-import { logAppBootstrap } from '../../utils/logger/trace-logs.ts';
+import { logAppBootstrap } from '../../logger/trace-logs.ts';
 
 const LATCHES = ['infraLoadedPromise', 'dataLoadedPromise', 'baseLoadedPromise', 'translationsLoadedPromise'] as const;
 

@@ -2,7 +2,7 @@
 // the foreground timer flushes when mail falls due, at once on coming back, never in the
 // background.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppStateName } from '../../utils/platform/facilities.ts';
+import type { AppStateName } from '../../platform/facilities.ts';
 
 const queue = vi.hoisted(() => ({ ports: {} as Record<string, (...args: never[]) => unknown>, nextAt: null as number | null, flushes: [] as string[] }));
 vi.mock('../../internal-comments/comment-emails.ts', () => ({
@@ -12,7 +12,7 @@ vi.mock('../../internal-comments/comment-emails.ts', () => ({
 }));
 
 const { installChatServiceConnectedPort, installChatServiceDurablePort, installChatServiceRequestPort } = await import('../../nrm/adapters/chat-service-ports.ts');
-const { setPlatformFacilities } = await import('../../utils/platform/facilities.ts');
+const { setPlatformFacilities } = await import('../../platform/facilities.ts');
 const { COMMENT_EMAIL_POLL_MS, installCommentEmails, stopCommentEmailsForTests } = await import('./comment-emails-step.ts');
 
 let state: AppStateName = 'active';

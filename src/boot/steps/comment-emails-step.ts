@@ -4,7 +4,7 @@
 // fetch flushes from there).
 import { flushCommentEmails, nextCommentEmailAt, setCommentEmailPorts } from '../../internal-comments/index.ts';
 import { chatServiceDurableRequest, chatServiceRequest, isChatServiceConnected } from '../../nrm/adapters/chat-service-ports.ts';
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 
 /** The longest the timer sleeps, so a comment queued meanwhile is not left waiting. */
 export const COMMENT_EMAIL_POLL_MS = 30_000;

@@ -1,5 +1,5 @@
 import { Config } from '../../config/app-config.ts';
-import { setPlatformFacilities, type NetworkStateRecord } from '../../utils/platform/facilities.ts';
+import { setPlatformFacilities, type NetworkStateRecord } from '../../platform/facilities.ts';
 import { installDebugLog } from './debug-log.ts';
 import { configureNetwork, NETWORK_CATCH_UP_QUERIES } from './network-state.ts';
 import { isStartupProfilerRunning, startProfilerIfRequested } from './profiler.ts';

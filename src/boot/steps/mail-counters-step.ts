@@ -1,5 +1,5 @@
-import { flushMailCounters, recordMailOutcome } from '../../utils/analytics/mail-counters.ts';
-import { getPlatformFacilities, type AppStateName } from '../../utils/platform/facilities.ts';
+import { flushMailCounters, recordMailOutcome } from '../../analytics/mail-counters.ts';
+import { getPlatformFacilities, type AppStateName } from '../../platform/facilities.ts';
 
 export function installMailCounters(): void {
   try {

@@ -1,7 +1,7 @@
 import { Emitter } from '../../../engine/core/index.ts';
 import { dispatchNativeExecute } from '../../host-bridge/native-execute-dispatcher.ts';
 import { InfraRequests } from '../../host-bridge/native-modules.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 
 /** Execute requests wait for the engine, then go to the dispatcher in their order of arrival. */
 export function listenForNativeExecute(): void {

@@ -1,6 +1,6 @@
 import { getMDMConfig, getZURivoduvad } from '../../host-bridge/native-modules.ts';
 import { launchFlags } from '../../services/boot-signals.ts';
-import { armNotifTrace, launchLog } from '../../utils/logger/trace-logs.ts';
+import { armNotifTrace, launchLog } from '../../logger/trace-logs.ts';
 
 export function exposeNativeModules(): void {
   const host = getZURivoduvad();

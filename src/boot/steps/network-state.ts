@@ -1,4 +1,4 @@
-import { getPlatformFacilities, type NetworkStateRecord } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities, type NetworkStateRecord } from '../../platform/facilities.ts';
 
 export const NETWORK_CATCH_UP_QUERIES = 10;
 export const NETWORK_CATCH_UP_INTERVAL_MS = 1000;

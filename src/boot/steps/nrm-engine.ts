@@ -5,10 +5,10 @@ import { compose, selectAccountEmailsById, type AccountsState } from '../../engi
 import { checkRegistration } from '../../nrm/adapters/app-ports.ts';
 import { setNrmMailPorts } from '../../nrm/send/invite-mail.ts';
 import { setNrmTemplateLog } from '../../nrm/template/nrm-templates.ts';
-import { nativeLog } from '../../utils/logger/index.ts';
+import { nativeLog } from '../../logger/index.ts';
 import { checkIfNewMailEnabled, installNrmEngine, setNrmPortsFactory } from '../../nrm/engine/after-compose.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
-import { composerLog } from '../../utils/logger/trace-logs.ts';
+import { composerLog } from '../../logger/trace-logs.ts';
 
 function senderOf(accountId: string): { emailAddress: string } {
   const state = getStateIfCreated<AccountsState>();

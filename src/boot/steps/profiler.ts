@@ -1,5 +1,5 @@
 import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 
 let profilerRunning = false;
 

@@ -1,6 +1,6 @@
-import { onBackgroundMessageReceived } from '../../utils/push/on-background-message.ts';
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
-import { setupNotifications } from '../../utils/push/device-token.ts';
+import { onBackgroundMessageReceived } from '../../push/on-background-message.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
+import { setupNotifications } from '../../push/device-token.ts';
 import { installCalendarReminderIntake } from '../../services/notifications/calendar/calendar-reminder-intake.ts';
 
 let chain: Promise<void> = Promise.resolve();

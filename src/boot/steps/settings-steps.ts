@@ -2,7 +2,7 @@ import { redactToText } from '../../../engine/core/index.ts';
 import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
 import { editStoredClientSettings } from '../../redux/slices/client-settings/stored-settings-edit.ts';
 import { postAllSettings, setSettingsPoster, verifyClientSettings } from '../../services/persistence/settings-storage/client-settings-storage.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 
 export function installSettingsSyncPoster(): void {
   setSettingsPoster(postAllSettings);

@@ -2,8 +2,8 @@
 import { Config } from '../../config/app-config.ts';
 import { applyMdmPolicies } from '../../policy/mdm-policies.ts';
 import { launchFlags } from '../../services/boot-signals.ts';
-import { isKestrioBrand, storedKestrioFlag } from '../../utils/brand/brand-checks.ts';
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { isKestrioBrand, storedKestrioFlag } from '../../brand/brand-checks.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 
 /** Nothing in release builds, and this page has no development log box either. */
 export function silenceDevLogBox(): void {}

@@ -1,4 +1,4 @@
-import { trySendTelemetryIdentifiers } from '../../utils/analytics/telemetry-identifiers.ts';
+import { trySendTelemetryIdentifiers } from '../../analytics/telemetry-identifiers.ts';
 
 export function armTelemetry(): void {
   void Promise.resolve(globalThis.dataLoadedPromise).then(() => trySendTelemetryIdentifiers({ ZURivoduvad: globalThis.ZURivoduvad, source: 'dataLoadedPromise' }));

@@ -1,7 +1,7 @@
 import { redactToText } from '../../../engine/core/index.ts';
 import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { nativeLog } from '../../logger/native-log.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 
 let textCopyDisabled = false;
 

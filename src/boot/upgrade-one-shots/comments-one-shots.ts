@@ -1,8 +1,8 @@
 // The comments switch of the client settings becomes the comments mode, once per device: in
 // the Tavix app a switch that was on is first turned off, so it ends as "off"; in the lite
 // edition it is carried over as it stands.
-import { isTavixApp, isVarivOvudApp } from '../../utils/brand/brand-checks.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { isTavixApp, isVarivOvudApp } from '../../brand/brand-checks.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 import { storedSettingsUpgrade, type StoredSettingsUpgrade } from './stored-settings-upgrade.ts';
 
 export const TAVIX_COMMENTS_OFF_KEY = 'isFixTavixCommentsOff';

@@ -1,7 +1,7 @@
 // The one-shots a new app version runs once per device at its first start, each behind its
 // marker: the Ondex interface defaults, the comments switch and the glass effect. A failing
 // one leaves its marker unset and runs again at the next start; the others still run.
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 import { runTavixCommentsOffOneShot } from './comments-one-shots.ts';
 import { migrateOndexUiDefaultsV1 } from './ondex-defaults.ts';
 

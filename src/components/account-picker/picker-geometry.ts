@@ -1,6 +1,6 @@
 // Sizes of the account picker card and of the top bar's action clusters.
 import { StyleSheet } from 'react-native';
-import { getIsKestrioApp } from '../../utils/brand/brand-checks.ts';
+import { getIsKestrioApp } from '../../brand/brand-checks.ts';
 import { HEADER_BAR_PADDING } from '../headers/header-constants.ts';
 
 const ROW_HEIGHT = 80;

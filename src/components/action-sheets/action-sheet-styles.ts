@@ -1,7 +1,7 @@
 // The styles of classic action sheets, from the theme's colours and its custom-theme flag.
 import { StyleSheet } from 'react-native';
 import type { ThemePalette } from '../../theme/index.ts';
-import { isIOS26OrHigher } from '../../utils/platform/platform-checks.ts';
+import { isIOS26OrHigher } from '../../platform/platform-checks.ts';
 
 /** `colorGrayButtons` at 10 % opacity: "#rrggbb" gains an alpha byte; other forms stay as they are. */
 function tenPercent(colour: string): string {

@@ -6,8 +6,8 @@
  * not cancelable, or has neither, keeps the back press to itself.
  */
 import { useEffect, useRef, useState } from 'react';
-import { setAlertDialogPresenter, type AlertDialogRequest } from '../../utils/platform/alert-dialog.ts';
-import { addHardwareBackListener } from '../../utils/platform/hardware-back.ts';
+import { setAlertDialogPresenter, type AlertDialogRequest } from '../../platform/alert-dialog.ts';
+import { addHardwareBackListener } from '../../platform/hardware-back.ts';
 import { Text } from '../primitives/Text.tsx';
 import { useResolvedTheme } from '../primitives/useResolvedTheme.ts';
 import { DialogButton, DialogButtons, DialogFrame } from './DialogFrame.tsx';

@@ -3,8 +3,8 @@
  * which the app draws itself); on the wide web build the browser's confirmation dialog,
  * whose answer picks one of two buttons.
  */
-import { showAlertDialog, type AlertDialogOptions } from '../../utils/platform/alert-dialog.ts';
-import { isWeb } from '../../utils/platform/platform.ts';
+import { showAlertDialog, type AlertDialogOptions } from '../../platform/alert-dialog.ts';
+import { isWeb } from '../../platform/platform.ts';
 
 export interface AlertButton {
   text?: string;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { fireHardwareBack } from '../../utils/platform/hardware-back.ts';
+import { fireHardwareBack } from '../../platform/hardware-back.ts';
 import { SheetProvider } from '../sheets/SheetProvider.tsx';
 import { alert, buttonForAnswer, type AlertButton } from './alert.ts';
 import { configurePrompt, getPromptState, showPrompt } from './prompt.ts';

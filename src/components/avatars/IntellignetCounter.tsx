@@ -1,7 +1,7 @@
 // The intelligent counter's mark: a rounded square with a star (a plain square in the Kestrio edition).
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { getIsKestrioApp } from '../../utils/brand/brand-checks.ts';
-import { UNREAD_COUNTER_SIZE } from '../../utils/platform/app-constants.ts';
+import { getIsKestrioApp } from '../../brand/brand-checks.ts';
+import { UNREAD_COUNTER_SIZE } from '../../layout/app-constants.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { Star2 } from './avatar-glyphs.ts';
 

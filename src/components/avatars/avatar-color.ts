@@ -1,5 +1,5 @@
 // The fixed 18-colour choice that turns a name into an avatar background.
-import { getIsKestrioApp } from '../../utils/brand/brand-checks.ts';
+import { getIsKestrioApp } from '../../brand/brand-checks.ts';
 
 export const AVATAR_COLORS = Object.freeze([
   '#50AAA0',

@@ -22,7 +22,7 @@ export { formatSelfTestResult, handleSanitizerSelfTestMessage, SANITIZER_SELFTES
 export { buildMentionAnchor, detectMentionString, insertMention, MENTION_CLASS, prependMention, stripMention } from './mentions/mentions.ts';
 export { handleContextMenu, type TextSelection } from './mentions/context-menu.ts';
 export { convertFileUrlToDataUrl, getDesktopPreviewUri, saveFileToTemp, type SaveFileToTempOptions } from './images/desktop-files.ts';
-export type { PickedFile } from '../../utils/pickers/picked-file.ts';
+export type { PickedFile } from '../../pickers/picked-file.ts';
 export { checkCameraPermission, pickFile, pickImageFromLibrary, requestCameraPermissions, showAttachmentOptionsMenu, takePhotoAndAttach, type PickCallback } from './pickers/attachment-handlers.ts';
 export { useAttachmentHandlers } from './pickers/useAttachmentHandlers.ts';
 export { compressImage, compressImageBase, compressImageWeb, COMPRESS_TARGET_BYTES } from './pickers/compress.ts';

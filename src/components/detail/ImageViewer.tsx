@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { Image, Modal, Pressable } from 'react-native';
 import { t } from '../../i18n/index.ts';
-import { addHardwareBackListener } from '../../utils/platform/hardware-back.ts';
+import { addHardwareBackListener } from '../../platform/hardware-back.ts';
 import { detailStyles } from './detail-styles.ts';
 import './detail-texts.ts';
 

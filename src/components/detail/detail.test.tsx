@@ -191,7 +191,7 @@ describe('ImageViewer', () => {
   });
 
   it('closes on the back key while shown', async () => {
-    const { fireHardwareBack } = await import('../../utils/platform/hardware-back.ts');
+    const { fireHardwareBack } = await import('../../platform/hardware-back.ts');
     const onClose = vi.fn();
     render(<ImageViewer visible url="https://example.invalid/p.png" onClose={onClose} testID="v" />);
     await act(async () => {});

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { toastSlice } from '../../redux/slices/toast/slice.ts';
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
-import { setAlertDialogPresenter } from '../../utils/platform/alert-dialog.ts';
+import { setAlertDialogPresenter } from '../../platform/alert-dialog.ts';
 import { useArchiveAction } from './useArchiveAction.tsx';
 
 const moves: string[] = [];

@@ -9,7 +9,7 @@ import ialInterface from '../../engine-access/ial-interface.ts';
 import { useAppDispatch, useAppStore } from '../../redux/hooks.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
 import * as coreBridge from '../../services/core-bridge/index.ts';
-import { showAlertDialog } from '../../utils/platform/alert-dialog.ts';
+import { showAlertDialog } from '../../platform/alert-dialog.ts';
 import { useOptionalSheet } from '../sheets/index.ts';
 import { archiveOrOffer, NOT_ARCHIVE_TYPES, type ArchiveChoiceDeps, type ArchiveOutcome, type FolderEntry } from './archive-choice.ts';
 import { FolderPickerPanel, MOVE_PANEL_MAX_WIDTH } from './MoveToFolderSheet.tsx';

@@ -1,8 +1,8 @@
 // The back (or close) glyph of headers, pressable when given a press action.
 import { t } from '../../i18n/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { ICON_SIZE_BACK } from '../../utils/platform/app-constants.ts';
-import { isIOS26OrHigher } from '../../utils/platform/platform-checks.ts';
+import { ICON_SIZE_BACK } from '../../layout/app-constants.ts';
+import { isIOS26OrHigher } from '../../platform/platform-checks.ts';
 import { createGlyph } from '../icons/glyph.tsx';
 import { CloseOutline } from '../icons/icon-set.ts';
 import { GlassButton } from './GlassButton.tsx';

@@ -2,7 +2,7 @@
 // Glass buttons, the back glyph, the haptic tick and the motion hooks on the UI kit's animations.
 import { cleanup, render, renderHook } from '@testing-library/react';
 import { Animated } from 'react-native';
-import { lastVibrationRequest } from '../../utils/platform/vibration.ts';
+import { lastVibrationRequest } from '../../platform/vibration.ts';
 import { useProgress, usePulse } from '../motion/index.ts';
 import { BackIcon, GlassButton, glassPressIn, glassRadius } from './index.ts';
 

@@ -1,5 +1,5 @@
 // The shortest haptic feedback: one millisecond of vibration.
-import { vibrate } from '../../utils/platform/vibration.ts';
+import { vibrate } from '../../platform/vibration.ts';
 
 export function triggerHapticTick(): void {
   vibrate(1);

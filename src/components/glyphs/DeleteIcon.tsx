@@ -2,7 +2,7 @@
 // new-actions flag. It is a glyph itself, so menus use it as an entry's icon.
 import { Delete, DeleteV4New } from '../icons/icon-set.ts';
 import type { GlyphProps } from '../icons/glyph.tsx';
-import { getUseNewV4Actions } from '../../utils/feature-flags/index.ts';
+import { getUseNewV4Actions } from '../../feature-flags/index.ts';
 
 export function DeleteIcon({ width, height, color, testID }: GlyphProps) {
   const Glyph = getUseNewV4Actions() ? DeleteV4New : Delete;

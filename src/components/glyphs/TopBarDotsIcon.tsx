@@ -1,9 +1,9 @@
 // The overflow-dots glyph of top bars and "more" buttons: the newer round dots turned upright
 // with the new-actions style, else the vertical dots.
 import { View } from 'react-native';
-import { ICON_SIZE_DOTS_VERTICAL, ICON_SIZE_TOP_BAR_NEW } from '../../utils/platform/app-constants.ts';
+import { ICON_SIZE_DOTS_VERTICAL, ICON_SIZE_TOP_BAR_NEW } from '../../layout/app-constants.ts';
 import { DotsVerticalV4, Svg3DotsOs26 } from '../icons/icon-set.ts';
-import { getUseNewV4Actions } from '../../utils/feature-flags/index.ts';
+import { getUseNewV4Actions } from '../../feature-flags/index.ts';
 
 /** The default style of `TopBarDotsIcon`. */
 export const getUseIosStyleDots = (): boolean => getUseNewV4Actions();

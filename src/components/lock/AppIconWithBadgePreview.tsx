@@ -2,7 +2,7 @@
 // launcher badge sits on its corner.
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
-import { chosenAppIconHref } from '../../utils/platform/app-icon.ts';
+import { chosenAppIconHref } from '../../platform/app-icon.ts';
 
 export interface AppIconWithBadgePreviewProps {
   showBadge?: boolean;

@@ -4,7 +4,7 @@
  * take the sheet path; `renderNativeRow` still builds entries for whichever kit it is given.
  */
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { isIOS26OrHigher } from '../../utils/platform/platform-checks.ts';
+import { isIOS26OrHigher } from '../../platform/platform-checks.ts';
 import { useInSheetOverlay } from '../sheets/OverlayHost.tsx';
 import { MENU_DESTRUCTIVE_COLOR, type MenuAction } from './menu-types.ts';
 import { menuEntryTestId } from './resolve-menu-actions.ts';

@@ -13,7 +13,7 @@ import Reaction from './Reaction.tsx';
 vi.mock('../../engine-access/accounts/account-roster.ts', () => ({ accountEmailById: (key: string) => (key === '1' ? 'me@x.org' : undefined), accountIdByEmail: () => '1' }));
 vi.mock('../../engine-access/list-rows/index.ts', () => ({ lookupRow: () => undefined }));
 const events: [string, Record<string, unknown>][] = [];
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => events.push([event, fields]) }));
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => events.push([event, fields]) }));
 
 const emitted: Record<string, unknown>[] = [];
 beforeEach(() => {

@@ -10,7 +10,7 @@ import { dispatchIfCreated } from '../../services/store-access.ts';
 import { addLumivoxComment, LUMIVOX_COMMENT_SUBTYPE_REACTION } from '../../store/reactions/index.ts';
 import { messageAddresses } from '../../store/seen/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { bccContextOfMail, isBccdOnMail } from '../../utils/groups/bcc-context.ts';
+import { bccContextOfMail, isBccdOnMail } from '../../group-mail/bcc-context.ts';
 import { Press } from '../primitives/index.ts';
 import { useOptionalSheet } from '../sheets/index.ts';
 import { FloatingReactionBar, type PillPosition } from './FloatingReactionBar.tsx';

@@ -1,6 +1,6 @@
 // The reaction analytics: where a tap came from and what it opens, and the events, each with
 // the reactions' functional area.
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 
 export const REACTION_FUNCTIONAL_AREA = 104;
 

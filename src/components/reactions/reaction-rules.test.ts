@@ -8,7 +8,7 @@ import { checkIfReactionsEnabled } from './reactions-switch.ts';
 import { clearStoreForTests, setStore } from '../../services/store-access.ts';
 
 const sent: [string, Record<string, unknown>][] = [];
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => sent.push([event, fields]) }));
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => sent.push([event, fields]) }));
 vi.mock('../../contacts-bridge/index.ts', () => ({ getContactFromEverything: (_owner: string, email: string) => (email === 'bob@x.org' ? { email, name: 'Bob' } : { email }) }));
 
 const record = (mid: string, from: string, reaction: string | undefined, edit_ts?: number) => ({ mid, from, owner: 'Me@X.org', edit_ts, data: reaction === undefined ? {} : { reaction } });

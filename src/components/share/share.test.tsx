@@ -5,7 +5,7 @@
 // - a screen that goes away during the wait opens nothing, and the next screenshot elsewhere works;
 // and the share failure record: stage and bounded reason for any thrown value.
 import { act, renderHook } from '@testing-library/react';
-import { setPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { setPlatformFacilities } from '../../platform/facilities.ts';
 import { describeShareFailure, ShareFailure, ShareStage } from './share-failure.ts';
 import { SCREENSHOT_SHARE_DELAY_MS, useScreenshotShareSheet } from './useScreenshotShareSheet.ts';
 

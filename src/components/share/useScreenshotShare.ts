@@ -1,8 +1,8 @@
 // A screen that offers sharing: a screenshot taken on it goes to the system share sheet with
 // the screen's capture; a failed share is described once, by stage, in the log.
 import { useEffect } from 'react';
-import { systemServices } from '../../utils/platform/system-services.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { systemServices } from '../../platform/system-services.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 import { describeShareFailure, ShareFailure, ShareStage } from './share-failure.ts';
 import { useScreenshotShareSheet } from './useScreenshotShareSheet.ts';
 

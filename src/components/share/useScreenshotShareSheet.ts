@@ -2,7 +2,7 @@
 // a capture of the screen. One sheet at a time in the whole app and one capture at a time; a
 // screenshot during either is ignored. Without the host's screenshot module the hook is silent.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getPlatformFacilities, type ScreenshotFacility } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities, type ScreenshotFacility } from '../../platform/facilities.ts';
 
 export const SCREENSHOT_SHARE_DELAY_MS = 700;
 

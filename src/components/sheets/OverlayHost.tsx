@@ -2,7 +2,7 @@
 // child, and covers the status bar too when the app draws edge to edge.
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { isAndroidEdgeToEdge } from '../../utils/platform/platform-checks.ts';
+import { isAndroidEdgeToEdge } from '../../platform/platform-checks.ts';
 import { useSafeInsets } from './useSafeInsets.ts';
 
 const OverlayHostScopeContext = createContext(false);

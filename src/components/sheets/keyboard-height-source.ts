@@ -1,6 +1,6 @@
 // The on-screen keyboard's height (points; 0 when hidden) for sheets, from the platform facade.
 import { useSyncExternalStore } from 'react';
-import { getKeyboardHeight, onKeyboardHeightChange } from '../../utils/platform/keyboard.ts';
+import { getKeyboardHeight, onKeyboardHeightChange } from '../../platform/keyboard.ts';
 
 const subscribe = (listener: () => void) => onKeyboardHeightChange(() => listener());
 

@@ -6,7 +6,7 @@
 // The kit's animations finish at once under test; their timing is checked in Chromium.
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { fireHardwareBack } from '../../utils/platform/hardware-back.ts';
+import { fireHardwareBack } from '../../platform/hardware-back.ts';
 import { Sheet, SheetProvider, useSheet, useOptionalSheet, type SheetController } from './index.ts';
 import { sheetMaxWidth } from './SheetContainer.tsx';
 

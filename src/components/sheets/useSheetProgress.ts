@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
-import { addHardwareBackListener } from '../../utils/platform/hardware-back.ts';
+import { addHardwareBackListener } from '../../platform/hardware-back.ts';
 
 /** Opening and closing lengths of every sheet presentation (ms). */
 export const SHEET_ANIMATION = Object.freeze({ openMs: 240, closeMs: 200 });

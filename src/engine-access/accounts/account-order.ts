@@ -2,7 +2,7 @@
 // addresses in the global client settings; accounts it lacks follow, addresses of accounts
 // that are gone drop out. The pseudo accounts (no address) come first.
 import { getClientSettings } from '../../services/persistence/settings-storage/client-settings-storage.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 import { PSEUDO_ACCOUNT_IDS } from './account-rows.ts';
 
 export interface OrderedAccount {

@@ -22,7 +22,7 @@ import { loadClientSettings } from '../../redux/slices/client-settings/thunks.ts
 import ial from '../ial-interface.ts';
 import { listRows } from '../list-rows/index.ts';
 import { BODY_ROOT, encodeSegment } from '../../../engine/assembly/body-store/body-paths.ts';
-import { keepPickedBytes } from '../../utils/pickers/host-copies.ts';
+import { keepPickedBytes } from '../../pickers/host-copies.ts';
 import { addCompositionAttachment } from '../compose/draft-attachments.ts';
 import { startEngineRoad, type EngineRoad } from '../test-support/engine-road.ts';
 import { loadAccountList } from './accounts.ts';

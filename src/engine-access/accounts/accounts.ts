@@ -1,6 +1,6 @@
 // App-side operations on mail accounts. Each calls the engine through the core bridge,
 // reports progress as actions, and answers with a result record.
-import { catalogCodeIn, codedFailure } from '../../utils/errors/coded-failure.ts';
+import { catalogCodeIn, codedFailure } from '../../errors/coded-failure.ts';
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { localStorageStore } from '../../services/storage-facades.ts';
 import { getStore } from '../../services/store-access.ts';

@@ -1,5 +1,5 @@
 // The add-account issue report, with the logs and the configurations that were tried.
-import { catalogCodeIn, codedFailure } from '../../utils/errors/coded-failure.ts';
+import { catalogCodeIn, codedFailure } from '../../errors/coded-failure.ts';
 import { readBase64File } from './log-files.ts';
 import { local, readJson, timeout } from './local-records.ts';
 

@@ -1,7 +1,7 @@
 // The terms-of-service acceptance sent to the maker's service.
 import * as coreBridge from '../../services/core-bridge/index.ts';
-import { catalogCodeIn, codedFailure } from '../../utils/errors/coded-failure.ts';
-import { isIOS } from '../../utils/platform/platform.ts';
+import { catalogCodeIn, codedFailure } from '../../errors/coded-failure.ts';
+import { isIOS } from '../../platform/platform.ts';
 import { local, readJson } from './local-records.ts';
 
 export const USER_REG = 'userReg';

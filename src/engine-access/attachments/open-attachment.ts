@@ -6,7 +6,7 @@
 import { isHostFailure } from '../../../native/contract/index.ts';
 import { getStateIfCreated } from '../../services/store-access.ts';
 import type { UserListState } from '../../redux/slices/user-list/slice.ts';
-import { isAndroid, isIOS } from '../../utils/platform/platform.ts';
+import { isAndroid, isIOS } from '../../platform/platform.ts';
 import { ATTACHMENT_CACHE_FOLDER, attachmentCachePath, imageCacheFilePath } from './attachment-cache.ts';
 import { pdfMimeHint, PDF_SURFACE, tryOpenPdfInViewer } from './pdf-viewer.ts';
 

@@ -4,8 +4,8 @@
 // (or a file that is not there to attach) rejects the operation rather than leaving it waiting.
 import * as coreBridge from '../../services/core-bridge/index.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';
-import { composerLog } from '../../utils/logger/trace-logs.ts';
-import { serializeLogFields } from '../../utils/logger/native-log.ts';
+import { composerLog } from '../../logger/trace-logs.ts';
+import { serializeLogFields } from '../../logger/native-log.ts';
 import { isFileExist } from '../attachments/is-file-exist.ts';
 import { onDraftMutated, onMessageListView } from './compose-waiters.ts';
 import type { ResultRecord } from './compose.ts';

@@ -1,8 +1,8 @@
 // Sends, saves, replies and forwards without a compose screen: a composition begun with no
 // composer and no message list, moved to the chosen sending identity, handed to the outbox.
 // The outcome arrives as outbox heartbeats; these calls answer once the draft is handed over.
-import { composerLog } from '../../utils/logger/trace-logs.ts';
-import { serializeLogFields } from '../../utils/logger/native-log.ts';
+import { composerLog } from '../../logger/trace-logs.ts';
+import { serializeLogFields } from '../../logger/native-log.ts';
 import { checkRegistration, type RegistrationAnswer } from '../../nrm/adapters/app-ports.ts';
 import { getActiveAccountEmail } from '../../redux/slices/client-settings/active-account.ts';
 import { accountRows } from '../accounts/account-rows.ts';

@@ -4,7 +4,7 @@ import * as coreBridge from '../../services/core-bridge/index.ts';
 import { dispatchIfCreated, getStateIfCreated } from '../../services/store-access.ts';
 import { storeStickyUnreadContext } from '../../redux/slices/message-list/slice.ts';
 import type { MessageListState } from '../../redux/slices/message-list/slice.ts';
-import { emvuLog, notifLog } from '../../utils/logger/index.ts';
+import { emvuLog, notifLog } from '../../logger/index.ts';
 import { notifyMessageListView } from '../compose/compose-waiters.ts';
 import { applyListView, type StickyUnreadContext } from '../conversations/sticky-unread.ts';
 import { toConversationLevelId } from '../ids/index.ts';

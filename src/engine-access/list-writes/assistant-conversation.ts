@@ -1,7 +1,7 @@
 // The assistant's conversation, fetched from the mailbox channel with its messages as EML
 // text, into the message pane's rows.
 import { isEngineError, makeEngineError, type EngineError } from '../../../engine/contract/index.ts';
-import { catalogCodeIn } from '../../utils/errors/coded-failure.ts';
+import { catalogCodeIn } from '../../errors/coded-failure.ts';
 import { listRows, messageContext } from '../list-rows/index.ts';
 import { convertMessageFormat, type IncomingMessage } from './convert-message-format.ts';
 import { parseEml } from './parse-eml.ts';

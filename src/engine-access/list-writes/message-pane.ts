@@ -1,6 +1,6 @@
 // The message rows of open conversations: marking a message read everywhere it shows, and
 // emptying a message context when its conversation closes.
-import { emvuLog } from '../../utils/logger/index.ts';
+import { emvuLog } from '../../logger/index.ts';
 import { isMessageContext, listRows, messageContext } from '../list-rows/index.ts';
 
 /** Shows the message as read in every message context that holds it. */

@@ -1,7 +1,7 @@
 // The contract and surface checks on a fake clock: what is reported, when, and only once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../config/app-config.ts';
-import { setAlertDialogPresenter } from '../../utils/platform/alert-dialog.ts';
+import { setAlertDialogPresenter } from '../../platform/alert-dialog.ts';
 import { reportInfraContract, verifyInfraContract } from './infra-contract.ts';
 import { REQUIRED_INFRA_SURFACE, reportInfraSurface, verifyInfraSurface } from './infra-surface.ts';
 

@@ -2,8 +2,8 @@
 // the app's host declares its own. A mismatch goes to HTTP analytics and, in beta and
 // test-distribution builds, to a blocking alert; the check itself never changes what the app does.
 import { Config } from '../../config/app-config.ts';
-import { isWeb } from '../../utils/platform/platform.ts';
-import { showAlertDialog } from '../../utils/platform/alert-dialog.ts';
+import { isWeb } from '../../platform/platform.ts';
+import { showAlertDialog } from '../../platform/alert-dialog.ts';
 
 /** The host contract version this app's host declares; the engine's must match. */
 export const INFRA_HOST_CONTRACT_VERSION = 2;

@@ -5,7 +5,7 @@
 // plain statements wait for the engine's transactions and never run inside them).
 import { MAIL_DB_NAME } from '../../../engine/store/index.ts';
 import { bootLog } from '../../screens/settings/diagnostics/boot-log.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 import { trackBootQueries } from './boot-query-tracker.ts';
 import { collectDbCensus, type CensusResult } from './census.ts';
 import { queueOrphanTaskPurge, type PurgeStats } from './orphan-task-purge.ts';

@@ -7,7 +7,7 @@ import { folderEditTask } from '../../../engine/imap/tasks/folders/folder-edit-t
 import { startEngineHost, type EngineHost } from '../../../engine/assembly/test-support/engine-host.ts';
 import { registerScriptedImapSmtp } from '../../../engine/assembly/test-support/scripted-account.ts';
 import { setStore } from '../../services/store-access.ts';
-import { recordingAppIconSwitcher, setAppIconSwitcher } from '../../utils/platform/app-icon.ts';
+import { recordingAppIconSwitcher, setAppIconSwitcher } from '../../platform/app-icon.ts';
 import { mmkvStorage } from '../storage/fast-store.ts';
 import { APP_ICON_RESTART_KEY, continueAfterEngineUp } from './engine-up.ts';
 

@@ -16,9 +16,9 @@ import { applyInfraLogChannels } from '../../services/engine-event-glue/log-chan
 import { installEventBus } from '../../services/event-bus/index.ts';
 import { installSessionCertIgnore } from '../../services/session-cert-ignore.ts';
 import { installContactsClient } from '../../contacts-bridge/index.ts';
-import { installAppErrorHandlers } from '../../utils/errors/app-error-handlers.ts';
-import { installPressErrorReport } from '../../utils/errors/press-error-report.ts';
-import { logAppBootstrap } from '../../utils/logger/trace-logs.ts';
+import { installAppErrorHandlers } from '../../errors/app-error-handlers.ts';
+import { installPressErrorReport } from '../../errors/press-error-report.ts';
+import { logAppBootstrap } from '../../logger/trace-logs.ts';
 import { installStartupDbHooks } from '../db-census/startup-hooks.ts';
 import { dm2SendAnalytics, handleDM2LocalMessages } from '../legacy-data/dm2-hand-off.ts';
 import { assureOutlookMigratedToOauth } from '../legacy-data/outlook-oauth-migration.ts';

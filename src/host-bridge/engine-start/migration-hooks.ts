@@ -1,7 +1,7 @@
 // The settings migration's signature step and the host's check for an older installation's
 // local storage.
 import { migLog } from '../legacy-data/mig-log.ts';
-import { sendHttpAnalyticsReliably } from '../../utils/analytics/http-analytics.ts';
+import { sendHttpAnalyticsReliably } from '../../analytics/http-analytics.ts';
 
 type Rec = Record<string, any>;
 

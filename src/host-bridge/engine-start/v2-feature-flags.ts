@@ -4,7 +4,7 @@
 import { registerV2Factories, v2ProtocolFlags, type RegisterOptions } from '../../../protocols/index.ts';
 import type { PlatformSocketClass } from '../../../protocols/socket/index.ts';
 import { infra, maybeInfra } from '../../services/core-bridge/core-bridge.ts';
-import { isFlagOn, isOndexGroupsEnabled, readFeatureFlags } from '../../utils/feature-flags/index.ts';
+import { isFlagOn, isOndexGroupsEnabled, readFeatureFlags } from '../../feature-flags/index.ts';
 import { publishBodyRetention } from './body-retention.ts';
 
 /** Flags of the feature-flags record the engine reads among its global variables. */

@@ -3,7 +3,7 @@
 // one-time move of the older cache directory's folders. Writes go through the file utility's
 // safe wrappers; reads never fail (a missing file is null).
 import type { BlobUtilModule } from '../../../native/contract/index.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 import { cacheFileName, checkedExtension, checkedFileName } from './file-names.ts';
 
 export const CACHE_FOLDERS = Object.freeze({

@@ -3,9 +3,9 @@
 // the previous build when it is sent) before the running one is stored. The install's protocol
 // generation is applied to the protocol switches here, before the engine takes them over.
 import { recordInstallBuildOnFirstBoot } from '../../policy/install-build.ts';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
-import { applyProtocolCohortToSwitches } from '../../utils/feature-flags/protocol-cohort.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
+import { applyProtocolCohortToSwitches } from '../../feature-flags/protocol-cohort.ts';
 
 export type UpgradeCheck = 'fresh' | 'upgraded' | 'same';
 

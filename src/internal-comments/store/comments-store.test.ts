@@ -2,7 +2,7 @@
 // versions, a newer file left untouched and reported once, the shape repair that never drops
 // user content, and the comment tables' writes, reads and tree order.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as analytics from '../../utils/analytics/send-analytics-event.ts';
+import * as analytics from '../../analytics/send-analytics-event.ts';
 import { startCollabDb, type CollabDb } from '../test-support/collab-db.ts';
 import {
   IC_SCHEMA_VERSION_KEY,

@@ -2,7 +2,7 @@
 // to read), opened once per file key through the host's database factory and shared by every
 // store; the meta table where each store keeps its schema version; and the schema-error report,
 // sent once per store and reason in a run.
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 
 export const MDB_DB_NAME = 'mail_collab.db';
 export const MDB_META_TABLE = 'mdb_meta';

@@ -9,7 +9,7 @@ const begin = vi.hoisted(() => vi.fn());
 const analytics = vi.hoisted(() => vi.fn());
 const dispatched = vi.hoisted(() => [] as unknown[]);
 vi.mock('../../engine-access/compose/compose.ts', () => ({ beginMessageComposition: begin }));
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: analytics }));
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: analytics }));
 vi.mock('../../services/store-access.ts', () => ({ dispatchIfCreated: (action: unknown) => dispatched.push(action) }));
 
 const { buildGroupComposeParams, openComposeModal, openDraft, resolveDraftMessageRecipients } = await import('./index.ts');

@@ -2,8 +2,8 @@
 // addresses become group chips again, and compose opens; the app-wide loading indicator shows meanwhile.
 import { beginMessageComposition } from '../../engine-access/compose/compose.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
 import { getContactsClient } from '../../contacts-bridge/index.ts';
 import { setGlobalLoadingIndicator } from '../../redux/slices/global-loading/slice.ts';
 import type { NavigatingObject } from '../inside-modal-overlay.ts';

@@ -3,8 +3,8 @@
 // Other links have no screen of their own in this build and are only logged.
 import { getStore } from '../../services/store-access.ts';
 import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
-import { startUpLog } from '../../utils/logger/native-log.ts';
-import type { UrlEvent } from '../../utils/platform/app-links.ts';
+import { startUpLog } from '../../logger/native-log.ts';
+import type { UrlEvent } from '../../platform/app-links.ts';
 import { openComposeModal, COMPOSE_ROUTE, type ComposeRequest } from '../compose-entry/index.ts';
 import { openRouteBeyondLock, type StoreLike } from '../lock-gate/index.ts';
 import { navigationRef } from '../navigation-ref.ts';

@@ -1,8 +1,8 @@
 // The link roads into the one handler: the launch link (read once), the platform's link
 // events, and the desktop shell's mailto callback where a desktop shell is around.
 import { useEffect, useRef } from 'react';
-import { startUpLog } from '../../utils/logger/native-log.ts';
-import { addUrlListener, getInitialURL, type UrlEvent } from '../../utils/platform/app-links.ts';
+import { startUpLog } from '../../logger/native-log.ts';
+import { addUrlListener, getInitialURL, type UrlEvent } from '../../platform/app-links.ts';
 import { handleOpenURL, launchLinkAlreadyHandled } from './handle-open-url.ts';
 
 interface DesktopMailtoBridge {

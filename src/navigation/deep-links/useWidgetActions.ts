@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { startUpLog } from '../../utils/logger/native-log.ts';
-import { addWidgetEventListener } from '../../utils/platform/widget-events.ts';
+import { startUpLog } from '../../logger/native-log.ts';
+import { addWidgetEventListener } from '../../platform/widget-events.ts';
 import { handleOpenURL } from './handle-open-url.ts';
 import { decodeWidgetUrl, widgetPayloadUrl } from './widget-url.ts';
 

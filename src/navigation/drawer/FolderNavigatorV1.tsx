@@ -14,7 +14,7 @@ import * as coreBridge from '../../services/core-bridge/index.ts';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
 import type { FolderRecord } from '../../redux/slices/user-list/account-records.ts';
 import { selectUiV2Enabled, useGlobalStyles } from '../../theme/index.ts';
-import { isNestedSpecialFoldersEnabled, isOndexGroupsEnabled } from '../../utils/feature-flags/index.ts';
+import { isNestedSpecialFoldersEnabled, isOndexGroupsEnabled } from '../../feature-flags/index.ts';
 import { navigationRef } from '../navigation-ref.ts';
 import { distributeFolders, isSpecialFolderType } from './distribute-folders.ts';
 import { buildDrawerSections, flattenFolderTree, type DrawerRow, type DrawerSection, type SectionKey } from './drawer-sections.ts';

@@ -11,7 +11,7 @@ const alerts = vi.hoisted(() => [] as { title: string; message?: string; buttons
 vi.mock('../../components/alerts/index.ts', () => ({ alert: (title: string, message?: string, buttons?: never) => void alerts.push({ title, message, buttons }) }));
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock('./open-folder.ts', async (original) => ({ ...(await original<typeof import('./open-folder.ts')>()), openInboxFolder: (accountId: string) => void opened.push(accountId) }));
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => {} }));
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => {} }));
 const navigation = vi.hoisted(() => [] as unknown[]);
 vi.mock('../navigation-ref.ts', () => ({ navigationRef: { isReady: () => true, dispatch: (action: unknown) => void navigation.push(action) } }));
 

@@ -1,7 +1,7 @@
 // The folder row's actions: lock choices with the introduction and the PIN first, and the
 // export with its progress-aware time-out, its file name and its outcome reports.
 const sent = vi.hoisted(() => [] as [string, Record<string, unknown>][]);
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
 const engine = vi.hoisted(() => ({ answer: undefined as undefined | (() => Promise<unknown>), calls: [] as unknown[][] }));
 vi.mock('../../engine-access/compose/message-operations.ts', () => ({ exportFolderAsMbox: (...args: unknown[]) => (engine.calls.push(args), engine.answer!()) }));
 

@@ -2,8 +2,8 @@
 // the PIN come first; back to normal asks for the PIN before the folder is neither locked nor
 // hidden.
 import { setLockedFolder } from '../../redux/slices/client-settings/slice.ts';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 import { askForAppLockPin, type LockScreenContextValue } from './lock-screen-context.ts';
 import { accountIdOfFolder } from './open-folder.ts';
 

@@ -8,7 +8,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
-import { installWebHardwareBack } from '../../utils/platform/hardware-back.ts';
+import { installWebHardwareBack } from '../../platform/hardware-back.ts';
 import { AndroidTabletModalWrapper } from '../AndroidTabletModalWrapper.tsx';
 import { installNavigationBack } from '../navigation-back.ts';
 import { navigationRef } from '../navigation-ref.ts';

@@ -1,7 +1,7 @@
 // The navigation routines on a recording navigator: which list base each layout gets, when
 // going back is enough, and what is remembered in the key-value store.
 import { publishKeyValue } from '../../../native/realm/key-value.ts';
-import { setPlatformPresentation } from '../../utils/platform/platform.ts';
+import { setPlatformPresentation } from '../../platform/platform.ts';
 import {
   findRouteInNavigationState,
   insertScreenBefore,
@@ -17,7 +17,7 @@ import {
 } from './index.ts';
 
 const layout = vi.hoisted(() => ({ tablet: false, webMobile: false }));
-vi.mock('../../utils/platform/app-constants.ts', () => ({
+vi.mock('../../layout/app-constants.ts', () => ({
   get IS_TABLET_DEVICE() {
     return layout.tablet;
   },
@@ -26,7 +26,7 @@ vi.mock('../../utils/platform/app-constants.ts', () => ({
   },
 }));
 const logged = vi.hoisted(() => [] as string[]);
-vi.mock('../../utils/logger/native-log.ts', () => ({ nativeLog: (text: string) => logged.push(text) }));
+vi.mock('../../logger/native-log.ts', () => ({ nativeLog: (text: string) => logged.push(text) }));
 const dispatched = vi.hoisted(() => [] as unknown[]);
 vi.mock('../../services/store-access.ts', () => ({ dispatchIfCreated: (action: unknown) => dispatched.push(action) }));
 

@@ -5,9 +5,9 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
-import { IS_TABLET_DEVICE, IS_WEB_MOBILE_RESOLUTION } from '../../utils/platform/app-constants.ts';
-import { isDesktopShell } from '../../utils/platform/platform.ts';
+import { nativeLog } from '../../logger/native-log.ts';
+import { IS_TABLET_DEVICE, IS_WEB_MOBILE_RESOLUTION } from '../../layout/app-constants.ts';
+import { isDesktopShell } from '../../platform/platform.ts';
 import { setIsVisibleComposeModal, setShouldResetNavigation } from '../navigation-actions.ts';
 
 export interface NavRoute {

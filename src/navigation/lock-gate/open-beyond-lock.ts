@@ -2,7 +2,7 @@
 // showing it past a due app lock: once the route is registered it goes beneath a fresh lock
 // screen; before the navigators exist a due lock holds the request until the user has unlocked.
 import { CommonActions } from '@react-navigation/native';
-import { startUpLog } from '../../utils/logger/native-log.ts';
+import { startUpLog } from '../../logger/native-log.ts';
 import type { navigationRef } from '../navigation-ref.ts';
 import { lockSettingsKnown, placeBeneathFreshLockScreen } from './gated-reset.ts';
 import { isLockDue, waitForShell, type StoreLike } from './lock-state.ts';

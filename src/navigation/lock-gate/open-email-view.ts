@@ -5,7 +5,7 @@
 import { convIdFromMessageId } from '../../engine-access/ids/message-ids.ts';
 import { getMessageByGuid } from '../../services/core-bridge/core-bridge.ts';
 import { getStore } from '../../services/store-access.ts';
-import { startUpLog } from '../../utils/logger/native-log.ts';
+import { startUpLog } from '../../logger/native-log.ts';
 import { navigationRef } from '../navigation-ref.ts';
 import type { StoreLike } from './lock-state.ts';
 import { openRouteBeyondLock } from './open-beyond-lock.ts';

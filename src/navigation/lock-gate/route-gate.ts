@@ -1,6 +1,6 @@
 // Waits until a route is registered somewhere in the navigation state, or a time-out passes.
-import { nativeLog } from '../../utils/logger/native-log.ts';
-import { notifLog } from '../../utils/logger/trace-logs.ts';
+import { nativeLog } from '../../logger/native-log.ts';
+import { notifLog } from '../../logger/trace-logs.ts';
 import { isRouteNameRegistered, readNavState, type NavStateSource } from './nav-state.ts';
 
 export type RouteGateReason = 'route-registered' | 'timeout';

@@ -1,7 +1,7 @@
 // While the calling screen has focus, the hardware back press is consumed and does nothing.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { addHardwareBackListener } from '../../utils/platform/hardware-back.ts';
+import { addHardwareBackListener } from '../../platform/hardware-back.ts';
 
 export function useDisableBackButton(): void {
   useFocusEffect(

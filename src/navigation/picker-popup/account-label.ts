@@ -1,5 +1,5 @@
 // The label of the current scope, the people-segment flag, and the picker variant's pictures.
-import { readLocalText } from '../../utils/feature-flags/index.ts';
+import { readLocalText } from '../../feature-flags/index.ts';
 
 export interface AccountLabelInputs {
   selectedUserId?: string;

@@ -10,7 +10,7 @@ import { publishKeyValue } from '../../../native/realm/key-value.ts';
 import { clientSettingsSlice } from '../../redux/slices/client-settings/slice.ts';
 import { searchSlice } from '../../redux/slices/search/slice.ts';
 import { userListSlice } from '../../redux/slices/user-list/slice.ts';
-import { refreshWindowConstants } from '../../utils/platform/app-constants.ts';
+import { refreshWindowConstants } from '../../layout/app-constants.ts';
 import { getPeopleSegmentV2Enabled, resolveAccountLabel } from './account-label.ts';
 import { addAccountRoute, RenderFilters, RenderPicker } from './picker-sections.tsx';
 

@@ -4,8 +4,8 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGlobalStyles, type StyleInputs, type ThemePalette } from '../../theme/index.ts';
-import { DRAWER_WIDTH } from '../../utils/platform/app-constants.ts';
-import { getAndroidApiLevel } from '../../utils/platform/platform.ts';
+import { DRAWER_WIDTH } from '../../layout/app-constants.ts';
+import { getAndroidApiLevel } from '../../platform/platform.ts';
 import { useIsAddAccountMounted } from '../useIsAddAccountMounted.ts';
 
 let policyInstalled = false;

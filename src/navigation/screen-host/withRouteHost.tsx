@@ -1,7 +1,7 @@
 // Wraps a routed screen of another subsystem so its content gets a host record of kind
 // "route" whose safe-area edges follow the screen's role; a pane or column above keeps its own.
 import { useMemo, type ComponentType } from 'react';
-import { isIOS26OrHigher } from '../../utils/platform/platform-checks.ts';
+import { isIOS26OrHigher } from '../../platform/platform-checks.ts';
 import { useLayoutMode } from '../layout-mode.ts';
 import { resolveRouteEdges, type RouteRole } from './route-roles.ts';
 import { ScreenHostProvider } from './ScreenHostProvider.tsx';

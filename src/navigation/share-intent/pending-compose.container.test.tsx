@@ -10,7 +10,7 @@ import { navigationRef } from '../navigation-ref.ts';
 import { markLockDecisionMade } from '../useLockScreen.ts';
 import { installPendingComposeListener, PENDING_COMPOSE_KEY, parkComposeRequest, reportShareFailure } from './index.ts';
 
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => {} }));
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => {} }));
 
 const mount = () => mountShellStack(['TabNav', 'ComposeModal', 'LockScreen']);
 

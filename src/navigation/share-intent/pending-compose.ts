@@ -3,7 +3,7 @@
 // only once the app lock has decided; the key goes before the request is opened.
 import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { PENDING_COMPOSE_KEY } from '../../host-bridge/storage/pending-compose-store.ts';
-import { nativeLog, startUpLog } from '../../utils/logger/native-log.ts';
+import { nativeLog, startUpLog } from '../../logger/native-log.ts';
 import type { ComposeRequest } from '../compose-entry/index.ts';
 import { lockSettingsOf, type StoreLike } from '../lock-gate/index.ts';
 import { navigationRef } from '../navigation-ref.ts';

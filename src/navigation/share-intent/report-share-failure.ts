@@ -2,10 +2,10 @@
 // denied (the grant got lost) an empty compose opens from the selected account, parked when
 // navigation is not ready yet.
 import { getStore } from '../../services/store-access.ts';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
-import { nativeLog, startUpLog } from '../../utils/logger/native-log.ts';
-import type { ShareFailure } from '../../utils/platform/share-receiver.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
+import { nativeLog, startUpLog } from '../../logger/native-log.ts';
+import type { ShareFailure } from '../../platform/share-receiver.ts';
 import type { ComposeRequest } from '../compose-entry/index.ts';
 import type { StoreLike } from '../lock-gate/index.ts';
 import { navigationRef } from '../navigation-ref.ts';

@@ -3,7 +3,7 @@
 // - a failure's class and whether it is a permission denial; only a denial opens an empty compose;
 // - the single-flight wrapper shares one start.
 import { publishKeyValue } from '../../../native/realm/key-value.ts';
-import { deliverShare, listenForShares } from '../../utils/platform/share-receiver.ts';
+import { deliverShare, listenForShares } from '../../platform/share-receiver.ts';
 import { buildShareComposeRequest, isInsideAppDataDirectory, isPermissionDenial, safeFileName, shareErrorClass, shareInFlight } from './index.ts';
 
 const ID = 'app.mailclient.web';

@@ -1,8 +1,8 @@
 // A compose request from what other apps shared: files are read through the share receiver
 // and kept in the app's files as attachments, texts and links become the body. An item that
 // points into the app's own data directory is refused and reported, and never read.
-import { startUpLog } from '../../utils/logger/native-log.ts';
-import { readSharedFile, type ShareFailure, type SharedItem } from '../../utils/platform/share-receiver.ts';
+import { startUpLog } from '../../logger/native-log.ts';
+import { readSharedFile, type ShareFailure, type SharedItem } from '../../platform/share-receiver.ts';
 import type { ComposeRequest } from '../compose-entry/index.ts';
 import { createInitialContentFromPlainText, escapeHtml } from '../deep-links/mailto.ts';
 import { isInsideAppDataDirectory } from './shared-path.ts';

@@ -3,7 +3,7 @@
 // ready), failures are reported, and a request parked earlier opens once navigation can.
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
-import { listenForShares, releaseSharedItems } from '../../utils/platform/share-receiver.ts';
+import { listenForShares, releaseSharedItems } from '../../platform/share-receiver.ts';
 import type { StoreLike } from '../lock-gate/index.ts';
 import { navigationRef } from '../navigation-ref.ts';
 import { openComposeFromOutside } from './open-compose-from-outside.ts';

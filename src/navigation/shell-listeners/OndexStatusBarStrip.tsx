@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { getAndroidApiLevel, isAndroid } from '../../utils/platform/platform.ts';
-import { nativeStatusBar, setStatusBarBackgroundColor } from '../../utils/platform/status-bar.ts';
+import { getAndroidApiLevel, isAndroid } from '../../platform/platform.ts';
+import { nativeStatusBar, setStatusBarBackgroundColor } from '../../platform/status-bar.ts';
 
 const EDGE_TO_EDGE_API = 35;
 

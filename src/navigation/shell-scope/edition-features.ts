@@ -1,7 +1,7 @@
 // Which features this edition has: group features everywhere but the Kestrio edition, and
 // the recents (activity feed) unless the build is the Kestrio brand.
 import { Config } from '../../config/app-config.ts';
-import { getBrandCode, isKestrioBrand } from '../../utils/brand/brand-checks.ts';
+import { getBrandCode, isKestrioBrand } from '../../brand/brand-checks.ts';
 
 /** The edition flag decides when it is set, true or false; only when it is not does the brand code. */
 export function groupsSupported({ isKestrio, brandCode }: { isKestrio?: boolean | null; brandCode?: string | null }): boolean {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { createLocalStorageFacade, mmkvStorage, type FacadeHandle } from '../../host-bridge/storage/index.ts';
-import { analyticsAllowed, currentAnalyticsThreshold, type GatedEvent } from '../../utils/analytics/analytics-level-gate.ts';
+import { analyticsAllowed, currentAnalyticsThreshold, type GatedEvent } from '../../analytics/analytics-level-gate.ts';
 import { CONTACT_SORT_KEY, readContactSort, writeContactSort } from './contact-sort.ts';
 import { getFeedLayout, isCompactFeed, setFeedLayout } from './feed-layout.ts';
 

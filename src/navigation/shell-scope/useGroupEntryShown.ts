@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { trackGroupEntryShown, type GroupEntryShownFields } from '../../utils/groups/group-analytics.ts';
+import { trackGroupEntryShown, type GroupEntryShownFields } from '../../group-mail/group-analytics.ts';
 
 /**
  * Reports a group entry point once per key while it is active: a new key reports again, a

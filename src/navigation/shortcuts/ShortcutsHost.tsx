@@ -4,8 +4,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ShortcutsHelpOverlay } from '../../screens/keyboard-shortcuts/ShortcutsHelpOverlay.tsx';
 import { useShortcutSettings } from '../../screens/keyboard-shortcuts/useShortcutSettings.ts';
-import { registerCommandHandlers } from '../../utils/keyboard/command-bus.ts';
-import { isWeb } from '../../utils/platform/platform.ts';
+import { registerCommandHandlers } from '../../key-commands/command-bus.ts';
+import { isWeb } from '../../platform/platform.ts';
 import { useKeyboardShortcutsActions } from './useKeyboardShortcutsActions.ts';
 import { useMailCommands } from './useMailCommands.ts';
 import { useShortcutDispatcher } from './useShortcutDispatcher.ts';

@@ -9,19 +9,19 @@ import { act, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { setAdvancedShortcutsEnabled } from '../../utils/feature-flags/index.ts';
+import { setAdvancedShortcutsEnabled } from '../../feature-flags/index.ts';
 import { replaceChord, resetAllCommands } from '../../screens/keyboard-shortcuts/overrides-store.ts';
 import { installMemoryFastStore } from '../../screens/keyboard-shortcuts/test-support/memory-fast-store.ts';
-import { setCapturingChord } from '../../utils/keyboard/chords.ts';
-import { __resetCommandBus, executeCommand, registerCommandHandlers } from '../../utils/keyboard/command-bus.ts';
-import { setPlatformPresentation } from '../../utils/platform/platform.ts';
+import { setCapturingChord } from '../../key-commands/chords.ts';
+import { __resetCommandBus, executeCommand, registerCommandHandlers } from '../../key-commands/command-bus.ts';
+import { setPlatformPresentation } from '../../platform/platform.ts';
 import { ShortcutsHost } from './ShortcutsHost.tsx';
 import { keyboardShortcutsActions, type ActionsPorts, type KeyboardShortcutsActions } from './useKeyboardShortcutsActions.ts';
 import { mailCommands } from './useMailCommands.ts';
 import { dispatchKey, type DispatchInput } from './useShortcutDispatcher.ts';
 
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: vi.fn() }));
-const { sendAnalyticsEvent } = await import('../../utils/analytics/send-analytics-event.ts');
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: vi.fn() }));
+const { sendAnalyticsEvent } = await import('../../analytics/send-analytics-event.ts');
 
 beforeEach(() => installMemoryFastStore());
 afterEach(() => {

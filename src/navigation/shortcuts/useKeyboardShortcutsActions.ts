@@ -3,9 +3,9 @@
 import { useMemo } from 'react';
 import { useStore } from 'react-redux';
 import { deactivateMultiEdit } from '../../redux/slices/multi-edit/slice.ts';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
-import { isWeb } from '../../utils/platform/platform.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
+import { isWeb } from '../../platform/platform.ts';
 import { COMPOSE_ROUTE } from '../compose-entry/compose-request.ts';
 import { MODAL_OVERLAY_ROUTE } from '../inside-modal-overlay.ts';
 import { navigationRef } from '../navigation-ref.ts';

@@ -1,7 +1,7 @@
 // The shell's own command: "navigation.back" goes back one screen when the navigator can.
 import { useMemo } from 'react';
 import { getStateIfCreated } from '../../services/store-access.ts';
-import type { CommandHandlerMap } from '../../utils/keyboard/command-bus.ts';
+import type { CommandHandlerMap } from '../../key-commands/command-bus.ts';
 import { fourthPaneBack } from '../fourth-pane.ts';
 import { navigationRef } from '../navigation-ref.ts';
 

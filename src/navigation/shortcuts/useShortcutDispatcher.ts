@@ -5,11 +5,11 @@
 // Escape and mod chords, and the default is prevented only when something ran (so the back
 // key's own Escape feed stays quiet exactly when a command took Escape).
 import { useEffect, useRef } from 'react';
-import { chordOfEvent, isCapturingChord } from '../../utils/keyboard/chords.ts';
-import { executeCommand } from '../../utils/keyboard/command-bus.ts';
-import { isActivationTarget, isTextEntryTarget } from '../../utils/keyboard/key-targets.ts';
-import { isMacPlatform } from '../../utils/keyboard/mac-platform.ts';
-import { isWeb } from '../../utils/platform/platform.ts';
+import { chordOfEvent, isCapturingChord } from '../../key-commands/chords.ts';
+import { executeCommand } from '../../key-commands/command-bus.ts';
+import { isActivationTarget, isTextEntryTarget } from '../../key-commands/key-targets.ts';
+import { isMacPlatform } from '../../key-commands/mac-platform.ts';
+import { isWeb } from '../../platform/platform.ts';
 import { commandForChord } from '../../screens/keyboard-shortcuts/overrides-store.ts';
 import type { KeyboardShortcutsActions } from './useKeyboardShortcutsActions.ts';
 

@@ -1,7 +1,7 @@
 // Asking a macOS user of the desktop shell whether the app may start with the system. This
 // build has no desktop-shell bridge; the prompt asks only where one offers the consent calls.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isDesktopShell, isMacOS } from '../../utils/platform/platform.ts';
+import { isDesktopShell, isMacOS } from '../../platform/platform.ts';
 
 export const AUTO_START_PROMPT_DELAY_MS = 12_000;
 export const AUTO_START_TYPE_KEY = 'autoStartType';

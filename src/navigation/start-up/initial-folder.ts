@@ -4,8 +4,8 @@ import { selectAccount } from '../../engine-access/conversations/select-account.
 import { selectConvFilters, type ConvFilterState } from '../../engine-access/conversations/conv-filters.ts';
 import type { AccountRecord } from '../../redux/slices/user-list/account-records.ts';
 import { launchFlags } from '../../services/boot-signals.ts';
-import { clearLaunchNotification, readLaunchNotification, resolveLocalAccountIdFromServerId } from '../../utils/local-notifications/index.ts';
-import { startUpLog } from '../../utils/logger/native-log.ts';
+import { clearLaunchNotification, readLaunchNotification, resolveLocalAccountIdFromServerId } from '../../local-notifications/index.ts';
+import { startUpLog } from '../../logger/native-log.ts';
 import { resolveAccountIdByEmail } from '../account-scope/index.ts';
 import { LAST_VISITED_ACCOUNT, resolveInitialFolderAccount, UNIFIED } from '../deep-links/account-choice.ts';
 import { resolveLaunchNotifAccountId } from './launch-account.ts';

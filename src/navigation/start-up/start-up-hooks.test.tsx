@@ -5,7 +5,7 @@ import { configureStore, createSlice } from '@reduxjs/toolkit';
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import { setPlatformPresentation } from '../../utils/platform/platform.ts';
+import { setPlatformPresentation } from '../../platform/platform.ts';
 import { useAutoStartConsentPrompt } from './auto-start-consent.ts';
 import { useInfraLoading } from './useInfraLoading.ts';
 
@@ -53,7 +53,7 @@ describe('useAutoStartConsentPrompt', () => {
   it('asks only after 12 seconds and only with a stored account; the answer stores the mode', async () => {
     vi.useFakeTimers();
     setPlatformPresentation({ desktopShell: true });
-    vi.spyOn(await import('../../utils/platform/platform.ts'), 'isMacOS').mockReturnValue(true);
+    vi.spyOn(await import('../../platform/platform.ts'), 'isMacOS').mockReturnValue(true);
     const begin = vi.fn(async () => ({ ask: true }));
     (globalThis as { desktopShellBridge?: unknown }).desktopShellBridge = { beginAutoStartConsent: begin, resolveAutoStartConsent: async () => ({ mode: 'minimized' }) };
     localStorage.removeItem('account_data');

@@ -6,7 +6,7 @@
 import { publishKeyValue } from '../../../native/realm/key-value.ts';
 import { Config } from '../../config/app-config.ts';
 import { readAttributionOn, writeAttributionOn } from '../../signature-generator/index.ts';
-import { getNotifRecipientEmail, resolveLocalAccountIdFromServerId } from '../../utils/local-notifications/index.ts';
+import { getNotifRecipientEmail, resolveLocalAccountIdFromServerId } from '../../local-notifications/index.ts';
 import { getSelectedDisplayText, resolveDeepLinkAccountId, resolveInitialFolderAccount } from '../deep-links/account-choice.ts';
 import { decideForAccount, FOOTER_MIGRATED_KEY, keptTheOldFooter, migrateFooterPreferences } from '../shell-listeners/footer-migration.ts';
 import { chooseInitialAccount } from './initial-folder.ts';

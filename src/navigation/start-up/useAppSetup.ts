@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { installContactsClient } from '../../contacts-bridge/index.ts';
 import { loadClientSettings } from '../../redux/slices/client-settings/thunks.ts';
-import { rescheduleNotificationsOnOsUpgradeIfNeeded } from '../../utils/local-notifications/index.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { rescheduleNotificationsOnOsUpgradeIfNeeded } from '../../local-notifications/index.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 import { migrateFooterPreferences } from '../shell-listeners/footer-migration.ts';
 import { useInfraLoading } from './useInfraLoading.ts';
 

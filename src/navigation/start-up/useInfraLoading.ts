@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { isDevelopmentBuild } from '../../utils/platform/platform.ts';
+import { isDevelopmentBuild } from '../../platform/platform.ts';
 import { consumeInfraStallArmed } from './infra-stall.ts';
 
 /** True while start-up data loads: until the account list is read or the engine is up (a development stall holds it). */

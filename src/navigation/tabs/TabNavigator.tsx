@@ -7,7 +7,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { selectIsModernMainListFooter } from '../../redux/slices/client-settings/selectors.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { DRAWER_WIDTH, IS_TABLET_DEVICE } from '../../utils/platform/app-constants.ts';
+import { DRAWER_WIDTH, IS_TABLET_DEVICE } from '../../layout/app-constants.ts';
 import { FolderLockProvider } from '../drawer/FolderLockProvider.tsx';
 import { FolderNavigatorV1 } from '../drawer/FolderNavigatorV1.tsx';
 import MorningBriefDrawerEntry from '../drawer/MorningBriefDrawerEntry.tsx';

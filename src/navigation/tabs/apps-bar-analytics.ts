@@ -1,7 +1,7 @@
 // The apps bar's analytics, each sent inside a guard that drops any failure, and the pinned
 // shortcuts of the bar (the calendar and contacts until the user changes them).
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 import { APPS_BAR_FUNCTIONAL_AREA, isOverflowAppId, type OverflowAppId } from './apps-catalog.ts';
 
 export const DEFAULT_PINNED: readonly OverflowAppId[] = Object.freeze(['calendar', 'contacts']);

@@ -2,14 +2,14 @@
 // them from a navigator (the six-navigator walk for the calendar tab), the apps tab's frame
 // events, the overflow chrome, the choice of bar and the bar's analytics.
 const sent = vi.hoisted(() => ({ events: [] as [string, Record<string, unknown>][], fail: false }));
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({
+vi.mock('../../analytics/send-analytics-event.ts', () => ({
   sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => {
     if (sent.fail) throw new Error('no sender');
     sent.events.push([event, fields]);
   },
 }));
 const hub = vi.hoisted(() => ({ data: null as Record<string, unknown> | null }));
-vi.mock('../../utils/summarize/ai-hub-analytics.ts', () => ({ getAiHubAnalyticsData: () => hub.data }));
+vi.mock('../../ai-hub/ai-hub-analytics.ts', () => ({ getAiHubAnalyticsData: () => hub.data }));
 
 import { defaultDark as darkPalette, defaultLight as lightPalette } from '../../theme/index.ts';
 import { overflowAppById, isOverflowAppId, pimAppRouteName, resolveOverflowApps } from './apps-catalog.ts';

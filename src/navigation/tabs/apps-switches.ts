@@ -1,6 +1,6 @@
 // Whether the apps bar offers group pages and the AI hub. Neither feature is part of this
 // build yet, so both stay off until their flags say otherwise.
-import { isFlagOn } from '../../utils/feature-flags/index.ts';
+import { isFlagOn } from '../../feature-flags/index.ts';
 
 export const APPS_SWITCHES = {
   notesEnabled: (): boolean => isFlagOn('enableGroupPages'),

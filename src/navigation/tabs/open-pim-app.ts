@@ -1,7 +1,7 @@
 // Opening an app of the apps bar from a screen's navigator.
-import { getAiHubAnalyticsData } from '../../utils/summarize/ai-hub-analytics.ts';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { getAiHubAnalyticsData } from '../../ai-hub/ai-hub-analytics.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 import { LATER_BOARD_ROUTE } from './apps-catalog.ts';
 
 /** What the apps bar needs of a navigator. */

@@ -4,9 +4,9 @@
 import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { appEvents } from '../../services/app-events.ts';
 import { getStore } from '../../services/store-access.ts';
-import { deliverUrl } from '../../utils/platform/app-links.ts';
-import { deliverShare, deliverShareFailure, type ShareFailure, type SharedItem } from '../../utils/platform/share-receiver.ts';
-import { deliverWidgetEvent } from '../../utils/platform/widget-events.ts';
+import { deliverUrl } from '../../platform/app-links.ts';
+import { deliverShare, deliverShareFailure, type ShareFailure, type SharedItem } from '../../platform/share-receiver.ts';
+import { deliverWidgetEvent } from '../../platform/widget-events.ts';
 import { openDraft } from '../compose-entry/index.ts';
 import { openEmailView, type OpenEmailViewPayload } from '../lock-gate/index.ts';
 import { navigationRef } from '../navigation-ref.ts';

@@ -6,7 +6,7 @@ import { useOptionalSheetController } from '../../components/sheets/index.ts';
 import { translate } from '../../engine-access/translate.ts';
 import { hideToast, type ToastState } from '../../redux/slices/toast/slice.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { useResponsiveDimensions } from '../../utils/platform/useResponsiveDimensions.ts';
+import { useResponsiveDimensions } from '../../layout/useResponsiveDimensions.ts';
 import { openSentEmailSheet, type SentEmailTarget } from './sent-email-sheet.tsx';
 import { UNDO_SEND_REQUESTED } from './toast-constants.ts';
 import { runUndo, undoOf } from '../../redux/slices/toast/undo.ts';

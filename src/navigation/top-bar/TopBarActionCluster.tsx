@@ -6,7 +6,7 @@ import { TOP_BAR_CLUSTER_BUTTON_SIZE, TOP_BAR_CLUSTER_GLASS_CONTENT, TOP_BAR_CLU
 import { GlassButton } from '../../components/glass/index.ts';
 import type { GlyphProps } from '../../components/icons/glyph.tsx';
 import { Press } from '../../components/primitives/Press.tsx';
-import { ICON_SIZE_TOP_BAR_NEW } from '../../utils/platform/app-constants.ts';
+import { ICON_SIZE_TOP_BAR_NEW } from '../../layout/app-constants.ts';
 import { useTopBarActionInk } from '../chrome/index.ts';
 import { isNewMainListStyle } from './interface-flags.ts';
 

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { IntellignetCounter } from '../../components/avatars/index.ts';
-import { UNREAD_COUNTER_SIZE } from '../../utils/platform/app-constants.ts';
+import { UNREAD_COUNTER_SIZE } from '../../layout/app-constants.ts';
 
 export interface IntCounterItem {
   id: string;

@@ -1,7 +1,7 @@
 // Whether the drawer trigger and the top bar show the user's avatar, and the inputs of the
 // top bar's account avatar.
 import { useSelector } from 'react-redux';
-import { readKvText } from '../../utils/feature-flags/index.ts';
+import { readKvText } from '../../feature-flags/index.ts';
 import { getNewBottomBarLayout } from './interface-flags.ts';
 
 export const TOP_BAR_ACCOUNT_AVATAR_SIZE = 32;

@@ -5,7 +5,7 @@
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { Text } from 'react-native';
 import { useAdaptiveStyles } from '../../theme/adaptive.ts';
-import { setPlatformFacilities, getPlatformFacilities, type AppStateName } from '../../utils/platform/facilities.ts';
+import { setPlatformFacilities, getPlatformFacilities, type AppStateName } from '../../platform/facilities.ts';
 import { CompatInput, TopBarV1BottomSheetSearchOverlay } from './top-bar-chrome-pieces.tsx';
 import TopBarActionCluster from './TopBarActionCluster.tsx';
 import { useDayOfMonth } from './useDayOfMonth.ts';

@@ -1,7 +1,7 @@
 // Today's day of the month, kept current: a timer for the next local midnight, and a fresh
 // reading whenever the app comes back to the foreground.
 import { useEffect, useState } from 'react';
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 
 /** Until the next local midnight, never less than a second. */
 export function msUntilNextMidnight(now: Date): number {

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useSelector } from 'react-redux';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 import { COMPOSE_ROUTE } from '../compose-entry/index.ts';
 import { navigationRef } from '../navigation-ref.ts';
 

@@ -3,8 +3,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { LinearGradientFill } from '../../components/avatars/LinearGradientFill.tsx';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { getAppName } from '../../utils/analytics/app-facts.ts';
-import { chosenAppIconHref } from '../../utils/platform/app-icon.ts';
+import { getAppName } from '../../analytics/app-facts.ts';
+import { chosenAppIconHref } from '../../platform/app-icon.ts';
 import { WEB_HEADER_HEIGHT, WEB_SIDEBAR_WIDTH } from './web-frame-layout.ts';
 
 /** The path of the logo: the app icon the user chose, or the default one. */

@@ -9,7 +9,7 @@ import { t } from '../../i18n/index.ts';
 import { toggleAcitveDrawer } from '../../redux/slices/persistence/slice.ts';
 import { hideWebFourthPane, setWebShowFourthPane } from '../../redux/slices/web-panes/slice.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
-import { isDesktopShell } from '../../utils/platform/platform.ts';
+import { isDesktopShell } from '../../platform/platform.ts';
 import { fourthPaneNavigationRef, navigateToFourthPane } from '../fourth-pane.ts';
 import { FourthPaneOpenerContext, type FourthPaneOpener } from '../../screens/conversation-list/detail-screens.ts';
 import PIMScreen from '../tabs/screens/PIMScreen.tsx';

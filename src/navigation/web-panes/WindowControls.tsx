@@ -6,7 +6,7 @@ import { Press } from '../../components/primitives/index.ts';
 import { useT } from '../../i18n/index.ts';
 import { desktopShellBridge } from '../../screens/settings/slots/desktop-shell.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
-import { getDesktopShellPlatformName } from '../../utils/platform/platform.ts';
+import { getDesktopShellPlatformName } from '../../platform/platform.ts';
 import '../../screens/keyboard-shortcuts/shortcut-texts.ts';
 
 export function WindowControls() {

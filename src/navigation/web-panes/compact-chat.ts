@@ -1,7 +1,7 @@
 // Opening and closing the compact chat popup of the wide frame on one chat, and whether a chat
 // thread opens there: in the mounted wide frame, outside its chat section and its overlay.
 import { hideChatPopup, hideWebFourthPane, showChatPopup } from '../../redux/slices/web-panes/slice.ts';
-import { currentWindow } from '../../utils/layout/layout-constants.ts';
+import { currentWindow } from '../../layout/layout-constants.ts';
 import { clearDesktopChatTarget, setDesktopChatTarget, type DesktopChatTarget } from '../desktop-chat-target.ts';
 import type { WebSection } from './pane-rules.ts';
 import { isWideWebFrame } from './web-frame-layout.ts';

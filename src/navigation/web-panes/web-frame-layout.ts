@@ -1,7 +1,7 @@
 // The wide frame's sizes, when it is shown, and the drawer column's width as the user left it
 // (kept in the page's local storage under "web_drawer_width").
-import { isWeb } from '../../utils/platform/platform.ts';
-import { isWebMobileResolution } from '../../utils/platform/app-constants.ts';
+import { isWeb } from '../../platform/platform.ts';
+import { isWebMobileResolution } from '../../layout/app-constants.ts';
 import { clampWidth } from './ResizableSeparator.tsx';
 
 export const WEB_SIDEBAR_WIDTH = 72;

@@ -10,7 +10,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { webPanesSlice, setWebShowFourthPane } from '../../redux/slices/web-panes/slice.ts';
 import { getDesktopChatTarget, setDesktopChatTarget } from '../desktop-chat-target.ts';
 import { chatThreadOpensAsCompactChat, dismissCompactChat, presentCompactChat, setFrameSection } from './compact-chat.ts';
-import { setPlatformPresentation } from '../../utils/platform/platform.ts';
+import { setPlatformPresentation } from '../../platform/platform.ts';
 import { DRAWER_WIDTH_KEY, readDrawerColumnWidth, saveDrawerColumnWidth } from './web-frame-layout.ts';
 import { renderWebDrawer, renderWebSidebarContent } from './web-columns.tsx';
 

@@ -3,7 +3,7 @@
 // the press; a disabled one does nothing), and the empty state's way to the topics.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { lastVibrationRequest } from '../../utils/platform/vibration.ts';
+import { lastVibrationRequest } from '../../platform/vibration.ts';
 import { EmptyState } from './EmptyState.tsx';
 import { GradientButton } from './GradientButton.tsx';
 import { newsPalette } from './news-palette.ts';

@@ -13,10 +13,10 @@ import { feedAccountList } from '../../engine-access/index.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { useDispatch } from 'react-redux';
 import { setEmail } from '../../../packages/add-account/index.ts';
-import { readInvitationAtStart } from '../../utils/links/invite-links.ts';
+import { readInvitationAtStart } from '../../invite-links/invite-links.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { isWeb } from '../../utils/platform/platform.ts';
-import { isWebMobileResolution } from '../../utils/platform/app-constants.ts';
+import { isWeb } from '../../platform/platform.ts';
+import { isWebMobileResolution } from '../../layout/app-constants.ts';
 import { useLayoutMode } from '../../navigation/layout-mode.ts';
 
 interface AddAccountParams {

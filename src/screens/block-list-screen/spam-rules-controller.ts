@@ -5,8 +5,8 @@ import { alert } from '../../components/alerts/index.ts';
 import type { AlertButton } from '../../components/alerts/alert.ts';
 import { t } from '../../i18n/index.ts';
 import './block-list-texts.ts';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 
 /** A block rule as the list shows it. */
 export interface SpamRule {

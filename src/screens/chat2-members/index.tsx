@@ -7,7 +7,7 @@ import { ChatAvatar, makeChatPalette } from '../../components/avatars/index.ts';
 import { getContactFromEverything } from '../../contacts-bridge/index.ts';
 import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
-import { showAlertDialog } from '../../utils/platform/alert-dialog.ts';
+import { showAlertDialog } from '../../platform/alert-dialog.ts';
 import { useGroupDetails } from '../chat2-thread/thread-data.ts';
 import { canRemoveRow, mayRemoveMembers, memberRows, planSave, resolveMemberProfileTarget, type MemberDisplay } from './members-rules.ts';
 import { askRenameInvitations, removeGroupMember, saveGroupChanges } from './members-save.ts';

@@ -2,7 +2,7 @@
 // fails skips the picture; invitations go only to the outsiders the user ticked in the rename's
 // prompt, and never hold the save up. A removal the service refuses leaves the member listed.
 import { t } from '../../i18n/index.ts';
-import { getAppName } from '../../utils/analytics/app-facts.ts';
+import { getAppName } from '../../analytics/app-facts.ts';
 import { membersPort, type GroupOperationOptions } from './members-ports.ts';
 import type { SavePlan } from './members-rules.ts';
 

@@ -5,7 +5,7 @@
 // the service refuses keeps the member and says so; the profile targets and the route exit.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ChatRow } from '../../../packages/chat-client/index.ts';
-import { setAlertDialogPresenter, type AlertDialogRequest } from '../../utils/platform/alert-dialog.ts';
+import { setAlertDialogPresenter, type AlertDialogRequest } from '../../platform/alert-dialog.ts';
 import { setThreadTransport, type ThreadTransport } from '../chat2-thread/thread-data.ts';
 import Chat2MembersScreen from './index.tsx';
 import { resetMembersPorts, setMembersPorts, type NotifyPromptAnswer } from './members-ports.ts';

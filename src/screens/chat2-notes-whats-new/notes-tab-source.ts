@@ -7,7 +7,7 @@ import { resolveGroupNotesSession } from '../../store/notes/group-notes-session.
 import { NotesClient, NOTE_TEXT_NAME } from '../../store/notes/notes-client.ts';
 import { NOTES_OUT } from '../../store/notes/notes-frames.ts';
 import { notesTransportFor } from '../../store/notes/notes-transport-choice.ts';
-import { systemServices } from '../../utils/platform/system-services.ts';
+import { systemServices } from '../../platform/system-services.ts';
 import type { GroupRef, NoteRowInput, NotesTableSource } from './notes-table.ts';
 
 export const appNotesTableSource: NotesTableSource = {

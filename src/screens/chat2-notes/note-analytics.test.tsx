@@ -4,7 +4,7 @@ import { renderHook } from '@testing-library/react';
 import { useNoteOpenAnalytics } from './useNoteOpenAnalytics.ts';
 
 const sent: [string, Record<string, unknown>][] = [];
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
 
 it('sends two opens and two edit starts for A opened twice, and one edit start through several saves', async () => {
   const { trackNotesTableNoteClk } = await import('./note-analytics.ts');

@@ -1,5 +1,5 @@
 // The shared notes' analytics events.
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 
 const send = (event: string, fields: Record<string, string | number | boolean>) => {
   try {

@@ -2,7 +2,7 @@
 // where there is no navigator, as in a lab), the handler takes the key; true consumes it.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { addHardwareBackListener } from '../../utils/platform/hardware-back.ts';
+import { addHardwareBackListener } from '../../platform/hardware-back.ts';
 
 export function useScreenHardwareBack(handler: () => boolean, enabled = true): void {
   const navigation = useContext(NavigationContext);

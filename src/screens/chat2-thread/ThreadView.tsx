@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ScrollViewInstance, type TextInputInstance } from 'react-native';
 import type { ChatPalette } from '../../components/avatars/index.ts';
 import { useT } from '../../i18n/index.ts';
-import { getPlatformOS } from '../../utils/platform/platform.ts';
+import { getPlatformOS } from '../../platform/platform.ts';
 import type { MessageRecord } from '../chat-v2/data/chat-messages.ts';
 import { threadTransport, useAccountOnline } from './thread-data.ts';
 import { AttachmentMedia, IcebreakerChip, OfflineBanner, SystemEventPill } from './ThreadPieces.tsx';

@@ -12,7 +12,7 @@ import { useGroupDetails } from './thread-data.ts';
 import { resolveThreadIdentity, resolveThreadKeyboardOwner } from './thread-rules.ts';
 import './thread-texts.ts';
 import { ThreadView } from './ThreadView.tsx';
-import { getPlatformOS } from '../../utils/platform/platform.ts';
+import { getPlatformOS } from '../../platform/platform.ts';
 
 try {
   maybeArmChatService();

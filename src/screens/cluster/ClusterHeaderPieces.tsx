@@ -6,7 +6,7 @@ import { getColor } from '../../components/avatars/index.ts';
 import { ChevronLeft } from '../../components/conversation-list/glyphs.ts';
 import { Press } from '../../components/primitives/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { TOP_BAR_HEIGHT } from '../../utils/platform/app-constants.ts';
+import { TOP_BAR_HEIGHT } from '../../layout/app-constants.ts';
 import { translateOr } from '../conversation-list/texts.ts';
 
 export interface SplitMember {

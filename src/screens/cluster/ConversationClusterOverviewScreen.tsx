@@ -24,7 +24,7 @@ import { ClusterFilterChips, ClusterListHeader, ClusterLoadingState } from './Cl
 import { useSnoozeDatePicker } from './useSnoozeDatePicker.tsx';
 import { ClusterBulkBar } from './ClusterBulkBar.tsx';
 import { ClusterFab } from './ClusterFab.tsx';
-import { useDeviceClass } from '../../utils/platform/useDeviceClass.ts';
+import { useDeviceClass } from '../../layout/useDeviceClass.ts';
 import { openCompose } from '../email-view/actions/compose-entry.ts';
 import { CLUSTER_CONTEXT, useClusterList } from './useClusterList.ts';
 

@@ -8,7 +8,7 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import type { ThemePalette } from '../../theme/index.ts';
 import { CloseOutline } from '../../components/icons/index.ts';
 import { SelvoAISystemMessage } from '../../components/reply-footer/shell/SelvoAISystemMessage.tsx';
-import { systemServices } from '../../utils/platform/system-services.ts';
+import { systemServices } from '../../platform/system-services.ts';
 import { composeText } from '../../components/compose-modal/texts.ts';
 import { formatRecordTime } from '../../components/reply-footer/surfaces/recorder-pieces.tsx';
 import type { ComposeFile } from './ComposeAttachmentsBar.tsx';

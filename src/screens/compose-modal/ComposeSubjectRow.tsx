@@ -3,7 +3,7 @@
 import type { MutableRefObject, ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 import type { ThemePalette } from '../../theme/index.ts';
-import { useTextFontSize } from '../../utils/text-size/useTextFontSize.ts';
+import { useTextFontSize } from '../../text-size/useTextFontSize.ts';
 import { scaleComposeFontStyle, useComposeFontScale } from '../../components/compose-modal/compose-font-scale.ts';
 import { composeText } from '../../components/compose-modal/texts.ts';
 

@@ -1,7 +1,7 @@
 // Closing the compose: an untouched compose goes back at once with one skipPrompt line; any
 // change (body, subject, recipients, files) keeps it open with one showPrompt line and the
 // prompt 50 ms after the keyboard went down.
-import * as nativeLogs from '../../utils/logger/native-log.ts';
+import * as nativeLogs from '../../logger/native-log.ts';
 import { PROMPT_DELAY_MS, runCloseAction, type CloseDeps } from './close-action.ts';
 
 const BODY = '<div>Hi</div><br/>';

@@ -2,9 +2,9 @@
 // The compose's opening: the editor's sequence on frames and timers (once per screen, all
 // of it cancelled when the screen goes), and the session's analytics and first-edit lines.
 import { act, renderHook } from '@testing-library/react';
-import * as analytics from '../../utils/analytics/send-analytics-event.ts';
-import * as traceLogs from '../../utils/logger/trace-logs.ts';
-import * as nativeLogs from '../../utils/logger/native-log.ts';
+import * as analytics from '../../analytics/send-analytics-event.ts';
+import * as traceLogs from '../../logger/trace-logs.ts';
+import * as nativeLogs from '../../logger/native-log.ts';
 import { useComposeAnalytics } from '../../components/compose-modal/analytics/useComposeAnalytics.ts';
 import { FOCUS_SHOW_MS, OPENING_SETTLE_MS, useComposeOpening, type OpeningEditor } from './useComposeOpening.ts';
 

@@ -6,9 +6,9 @@ import { useCallback, useState, type RefObject } from 'react';
 import { handleChipInfo } from '../../components/compose-modal/chips/chip-info.ts';
 import type { ComposeDraft } from '../../components/compose-modal/compose-session.ts';
 import type { RecipientRecord } from '../../components/compose-modal/recipients/recipient-record.ts';
-import { getPhonebook } from '../../utils/platform/phonebook.ts';
+import { getPhonebook } from '../../phonebook/phonebook.ts';
 import { homeNavigator, openCreateGroup } from '../contacts-v2/contacts-routes.ts';
-import { systemServices } from '../../utils/platform/system-services.ts';
+import { systemServices } from '../../platform/system-services.ts';
 import type { ComposeFile } from './ComposeAttachmentsBar.tsx';
 
 export function useComposePreviews(draftRef: RefObject<ComposeDraft>) {

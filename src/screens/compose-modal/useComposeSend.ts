@@ -6,8 +6,8 @@
  */
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
 import { COMPOSE_FUNCTIONAL_AREA } from '../../components/compose-modal/analytics/useComposeAnalytics.ts';
 import { composeText } from '../../components/compose-modal/texts.ts';
 import type { RecipientRecord } from '../../components/compose-modal/recipients/recipient-record.ts';

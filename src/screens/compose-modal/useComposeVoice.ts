@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { ComposeContextData } from '../../components/compose/index.ts';
 import { useAudioRecorder } from '../../components/reply-footer/surfaces/useAudioRecorder.ts';
-import { addPickedFiles } from '../../utils/pickers/picked-file.ts';
+import { addPickedFiles } from '../../pickers/picked-file.ts';
 
 export function useComposeVoice(context: ComposeContextData | null) {
   const recorder = useAudioRecorder({ autoSendWhileRecording: true, onSendRecord: (records) => context?.setFiles((current) => addPickedFiles(current, records)) });

@@ -6,8 +6,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { ChatAvatar, makeChatPalette } from '../../components/avatars/index.ts';
 import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
-import { showAlertDialog } from '../../utils/platform/alert-dialog.ts';
-import { getPhonebook } from '../../utils/platform/phonebook.ts';
+import { showAlertDialog } from '../../platform/alert-dialog.ts';
+import { getPhonebook } from '../../phonebook/phonebook.ts';
 import { ScreenBar } from '../chat2-thread/ScreenBar.tsx';
 import { CONTACT_SOURCE, contactShapeDims, trackContactFormInvalid, trackContactOp } from '../contacts-v2/data/contact-analytics.ts';
 import { createContact, deleteContact, emptyContactDetail, loadContact, saveContact, type ContactDetail } from '../contacts-v2/data/contact-detail.ts';

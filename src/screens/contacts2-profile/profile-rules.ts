@@ -1,7 +1,7 @@
 // The contact profile's rules: which fields are wrong and why, and the phone's own address
 // book entry for the contact (view it when the phonebook has it, else add it).
 import { openNativeContactByEmail } from '../../components/compose-modal/chips/chip-info.ts';
-import type { PhonebookFacility } from '../../utils/platform/phonebook.ts';
+import type { PhonebookFacility } from '../../phonebook/phonebook.ts';
 
 export type ContactIssueCode = 'email_required' | 'email_invalid' | 'tel_invalid';
 export interface ContactIssue {

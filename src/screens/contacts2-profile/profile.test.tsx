@@ -7,16 +7,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { startContactsTestStore, type ContactsTestStore } from '../../../packages/contacts/test-support.ts';
 import { installContactsClient } from '../../contacts-bridge/index.ts';
-import { setAlertDialogPresenter, type AlertDialogRequest } from '../../utils/platform/alert-dialog.ts';
-import { fixturePhonebook, setPhonebook } from '../../utils/platform/phonebook.ts';
-import { createPhonebookFeed } from '../../utils/platform/phonebook-feed.ts';
-import { appPhonebookFeedPorts } from '../../utils/platform/phonebook.ts';
+import { setAlertDialogPresenter, type AlertDialogRequest } from '../../platform/alert-dialog.ts';
+import { fixturePhonebook, setPhonebook } from '../../phonebook/phonebook.ts';
+import { createPhonebookFeed } from '../../phonebook/phonebook-feed.ts';
+import { appPhonebookFeedPorts } from '../../phonebook/phonebook.ts';
 import { createContact, emptyContactDetail, loadContact } from '../contacts-v2/data/contact-detail.ts';
 import Contacts2ProfileScreen from './index.tsx';
 import { resolvePhonebookAction, validateContactDetail } from './profile-rules.ts';
 
 const sent = vi.hoisted(() => [] as [string, Record<string, unknown>][]);
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
 
 const g = globalThis as Record<string, any>;
 let store: ContactsTestStore;

@@ -2,7 +2,7 @@
 // address, and a save ends it. Listeners hear every change; a failing listener is skipped.
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { dispatchIfCreated, getStateIfCreated } from '../../services/store-access.ts';
-import { showAlertDialog } from '../../utils/platform/alert-dialog.ts';
+import { showAlertDialog } from '../../platform/alert-dialog.ts';
 import { t } from '../../i18n/index.ts';
 import { applySelfProfilePatch, saveSelfProfile, type AccountRecordLike, type SelfExtendedField, type SelfProfile } from '../contacts-v2/data/self-profile.ts';
 

@@ -3,13 +3,13 @@
 // picture from its route, the country-code and time-zone pickers filtering by keyword, a save
 // that runs once however often it is tapped, and a failed save that alerts and keeps the draft.
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { setAlertDialogPresenter, type AlertDialogRequest } from '../../utils/platform/alert-dialog.ts';
+import { setAlertDialogPresenter, type AlertDialogRequest } from '../../platform/alert-dialog.ts';
 import { blankSelfProfile } from '../contacts-v2/data/self-profile.ts';
 import Contacts2SelfProfileScreen from './index.tsx';
 import { beginDraft, endDraft, getDraft, setDraftField, setDraftPhoto } from './self-profile-draft.ts';
 import { setSelfPhotoPicker } from './self-photo.ts';
-import { setPickerHost } from '../../utils/pickers/index.ts';
-import { createPickerStandIn } from '../../utils/pickers/picker-stand-in.ts';
+import { setPickerHost } from '../../pickers/index.ts';
+import { createPickerStandIn } from '../../pickers/picker-stand-in.ts';
 
 const saves = vi.hoisted(() => ({ calls: [] as unknown[][], answer: true as boolean, gate: null as Promise<void> | null }));
 vi.mock('../contacts-v2/data/self-profile.ts', async (load) => ({

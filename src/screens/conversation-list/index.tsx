@@ -17,7 +17,7 @@ import { activateMultiEdit, deactivateMultiEdit, toggleMultiEditItem } from '../
 import type { AccountRecord } from '../../redux/slices/user-list/account-records.ts';
 import { appEvents } from '../../services/app-events.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 import { ConversationListHeader, idsInPeriod, MainListLiveBar, SystemMessagesList, useOutboxTabs } from './chrome/index.ts';
 import { TimeProvider } from './clock/TimeProvider.tsx';
 import { DetailPane, type DetailTarget } from './DetailPane.tsx';

@@ -14,7 +14,7 @@ import { useMembers } from './members/useMembers.ts';
 import { useScreenshotShare } from '../../components/share/useScreenshotShare.ts';
 import { requestFooterFill } from '../../components/reply-footer/shell/footer-fill.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
-import { systemServices } from '../../utils/platform/system-services.ts';
+import { systemServices } from '../../platform/system-services.ts';
 import { translateOr } from '../conversation-list/texts.ts';
 import { GeneratedDraftCard } from './draft/GeneratedDraftCard.tsx';
 import { resolveDraftAuthorHint, shouldShowGeneratedDraftCard } from './draft/generated-draft.ts';

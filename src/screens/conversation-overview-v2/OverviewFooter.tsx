@@ -5,10 +5,10 @@ import { buildFooterCtx, resolveFooterMode } from '../../components/reply-footer
 import { useFooterDecisionSettled } from '../../components/reply-footer/decision/useFooterDecisionSettled.ts';
 import { ReplyBar } from '../../components/reply-footer/reply-bar/ReplyBar.tsx';
 import { HoveringFooter } from '../../components/reply-footer/shell/HoveringFooter.tsx';
-import { getUseV4Toolbar } from '../../utils/feature-flags/index.ts';
+import { getUseV4Toolbar } from '../../feature-flags/index.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { selectIsGlassEffectEnabled } from '../../redux/slices/client-settings/selectors.ts';
-import { getPlatformOS } from '../../utils/platform/platform.ts';
+import { getPlatformOS } from '../../platform/platform.ts';
 import { resolveConvuFooterKind, type ReadyState } from './open/open-rules.ts';
 
 export interface OverviewFooterProps {

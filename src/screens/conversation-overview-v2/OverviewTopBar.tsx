@@ -7,7 +7,7 @@ import { ChevronLeft } from '../../components/conversation-list/glyphs.ts';
 import { Press } from '../../components/primitives/index.ts';
 import { footerText } from '../../components/reply-footer/texts.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { TOP_BAR_HEIGHT } from '../../utils/platform/app-constants.ts';
+import { TOP_BAR_HEIGHT } from '../../layout/app-constants.ts';
 import { ConversationActionsButton } from '../conversation-overview/list-actions/ConversationActionsButton.tsx';
 
 export function OverviewTopBar({ subject, members, onBack, loading }: { subject?: string; members?: ReactNode; onBack?: () => void; loading: boolean }) {

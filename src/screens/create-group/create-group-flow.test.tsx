@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { jidToEmail } from '../../../packages/chat-client/index.ts';
 import { createServiceGroups, type ServiceGroups } from '../../../test/stand-ins/gateway/chat-service/groups.ts';
 import { handleOndexGroupRequest } from '../../../test/stand-ins/gateway/chat-service/ondex-groups.ts';
-import { setAlertDialogPresenter, type AlertDialogRequest } from '../../utils/platform/alert-dialog.ts';
+import { setAlertDialogPresenter, type AlertDialogRequest } from '../../platform/alert-dialog.ts';
 import { applyInvitedMembers, createOndexGroupFrom, removeOndexMember, saveOndexGroup, type CreateGroupPorts } from './create-group-flow.ts';
 import type { OndexGroup } from './create-group-rules.ts';
 import { ondexGroupOperationsOver, OndexGroupRefused } from './ondex-group-ops.ts';

@@ -5,8 +5,8 @@
 import { emailToJid, jidToEmail, ownAccountJid } from '../../../packages/chat-client/index.ts';
 import { groupUpdated } from '../../redux/slices/groups/slice.ts';
 import { dispatchIfCreated } from '../../services/store-access.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
-import { trackGroupOp } from '../../utils/groups/group-analytics.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
+import { trackGroupOp } from '../../group-mail/group-analytics.ts';
 import { findGroupWithSameMembers, removeMemberFromGroup, type OndexGroup, type RemovalOutcome } from './create-group-rules.ts';
 import { ondexGroupOperationsOver, type GroupFile, type OndexGroupOperations } from './ondex-group-ops.ts';
 

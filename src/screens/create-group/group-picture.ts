@@ -1,6 +1,6 @@
 // A picked group picture as the groups service takes it: fitted into 800 × 800 pixels at
 // quality 70, then read into a data URL.
-import { getImageResizer, readPickedBytes } from '../../utils/pickers/index.ts';
+import { getImageResizer, readPickedBytes } from '../../pickers/index.ts';
 
 export const GROUP_PICTURE_SIDE = 800;
 export const GROUP_PICTURE_QUALITY = 70;

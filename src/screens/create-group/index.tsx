@@ -9,7 +9,7 @@ import { useT } from '../../i18n/index.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated, getStateIfCreated } from '../../services/store-access.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
-import { showAlertDialog } from '../../utils/platform/alert-dialog.ts';
+import { showAlertDialog } from '../../platform/alert-dialog.ts';
 import { BarButton, BarSpacer, ScreenBar } from '../chat2-thread/ScreenBar.tsx';
 import { useContactsV2GroupsState } from '../chat-v2/data/contact-groups.ts';
 import { pickPhotoFrom } from '../user-profile/photo-pick.ts';

@@ -10,7 +10,7 @@ import { useAppDispatch } from '../../redux/hooks.ts';
 import { editGlobalSettingsProperty } from '../../redux/slices/client-settings/slice.ts';
 import { showToast } from '../../redux/slices/toast/slice.ts';
 import { appEvents } from '../../services/app-events.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 
 export type LockSetting = 'lock_screen_enabled' | 'folder_lock_enabled';
 

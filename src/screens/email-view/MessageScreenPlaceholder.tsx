@@ -2,7 +2,7 @@
 // place, painted at once.
 import { StyleSheet, View } from 'react-native';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { TOP_BAR_HEIGHT } from '../../utils/platform/app-constants.ts';
+import { TOP_BAR_HEIGHT } from '../../layout/app-constants.ts';
 
 export function MessageScreenPlaceholder() {
   const { activeThemeValue: palette, isDarkModeValue } = useGlobalStyles();

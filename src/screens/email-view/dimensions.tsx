@@ -6,8 +6,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useAppSelector } from '../../redux/hooks.ts';
 import { selectIsLandscapeExpanded } from '../../redux/slices/persistence/slice.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { DRAWER_WIDTH, IS_TABLET_DEVICE } from '../../utils/platform/app-constants.ts';
-import { isAndroid } from '../../utils/platform/platform.ts';
+import { DRAWER_WIDTH, IS_TABLET_DEVICE } from '../../layout/app-constants.ts';
+import { isAndroid } from '../../platform/platform.ts';
 
 export const SIDEBAR_WIDTH = 320;
 

@@ -1,6 +1,6 @@
 // A chord drawn as key caps, with the spoken chord as its label.
 import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { isMacPlatform } from '../../utils/keyboard/mac-platform.ts';
+import { isMacPlatform } from '../../key-commands/mac-platform.ts';
 import { chordToKeyCaps, spokenChord } from './key-caps.ts';
 
 export function KeyCaps({ chord, capStyle, textStyle }: { chord: string; capStyle: ViewStyle; textStyle: TextStyle }) {

@@ -4,9 +4,9 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultLight } from '../../theme/index.ts';
-import { isCapturingChord } from '../../utils/keyboard/chords.ts';
-import { setPlatformPresentation } from '../../utils/platform/platform.ts';
-import { setAdvancedShortcutsEnabled } from '../../utils/feature-flags/index.ts';
+import { isCapturingChord } from '../../key-commands/chords.ts';
+import { setPlatformPresentation } from '../../platform/platform.ts';
+import { setAdvancedShortcutsEnabled } from '../../feature-flags/index.ts';
 import { KeyboardShortcuts } from './KeyboardShortcuts.tsx';
 import { getEffectiveKeys, resetAllCommands } from './overrides-store.ts';
 import { ShortcutRecorder } from './ShortcutRecorder.tsx';

@@ -8,7 +8,7 @@ import { SettingsTopBar } from '../../components/settings-sections/SettingsTopBa
 import { Switch } from '../../components/settings-sections/Switch.tsx';
 import { useT } from '../../i18n/index.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
-import { isMacPlatform } from '../../utils/keyboard/mac-platform.ts';
+import { isMacPlatform } from '../../key-commands/mac-platform.ts';
 import { COMMANDS, commandById, SHORTCUT_CATEGORIES } from './commands.ts';
 import { KeyCaps } from './KeyCaps.tsx';
 import { spokenChord } from './key-caps.ts';

@@ -7,9 +7,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../i18n/index.ts';
 import { FONT_FAMILY } from '../../components/primitives/index.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
-import { chordOfEvent, setCapturingChord } from '../../utils/keyboard/chords.ts';
-import { isMacPlatform } from '../../utils/keyboard/mac-platform.ts';
-import { isWeb } from '../../utils/platform/platform.ts';
+import { chordOfEvent, setCapturingChord } from '../../key-commands/chords.ts';
+import { isMacPlatform } from '../../key-commands/mac-platform.ts';
+import { isWeb } from '../../platform/platform.ts';
 import { chordToKeyCaps } from './key-caps.ts';
 
 /** Keys the recorder takes as steps rather than as chords. */

@@ -6,7 +6,7 @@ import { Press } from '../../components/primitives/index.ts';
 import { FONT_FAMILY } from '../../components/primitives/index.ts';
 import { useT } from '../../i18n/index.ts';
 import { useGlobalStyles, type StyleInputs } from '../../theme/index.ts';
-import { isCommandAvailable } from '../../utils/keyboard/command-bus.ts';
+import { isCommandAvailable } from '../../key-commands/command-bus.ts';
 import { COMMANDS, SHORTCUT_CATEGORIES } from './commands.ts';
 import { KeyCaps } from './KeyCaps.tsx';
 import { useShortcutOverrides } from './useShortcutOverrides.ts';

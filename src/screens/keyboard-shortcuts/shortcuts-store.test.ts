@@ -5,8 +5,8 @@
 // - the advanced switch is off outside the web presentation whatever is stored.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appEvents } from '../../services/app-events.ts';
-import { setPlatformPresentation } from '../../utils/platform/platform.ts';
-import { isAdvancedShortcutsEnabled, setAdvancedShortcutsEnabled, SHORTCUT_SETTINGS_CHANGED } from '../../utils/feature-flags/index.ts';
+import { setPlatformPresentation } from '../../platform/platform.ts';
+import { isAdvancedShortcutsEnabled, setAdvancedShortcutsEnabled, SHORTCUT_SETTINGS_CHANGED } from '../../feature-flags/index.ts';
 import { COMMANDS } from './commands.ts';
 import { chordToKeyCaps, spokenChord } from './key-caps.ts';
 import { assignChord, findConflict, getEffectiveKeys, isCustomised, removeChord, replaceChord, resetAllCommands, resetCommand, SHORTCUT_OVERRIDES_CHANGED } from './overrides-store.ts';

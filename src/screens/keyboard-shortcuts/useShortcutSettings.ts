@@ -1,7 +1,7 @@
 // The advanced shortcuts switch as a hook: follows "shortcuts:settingsChanged" from anywhere.
 import { useEffect, useState } from 'react';
 import { appEvents } from '../../services/app-events.ts';
-import { isAdvancedShortcutsEnabled, setAdvancedShortcutsEnabled, SHORTCUT_SETTINGS_CHANGED } from '../../utils/feature-flags/index.ts';
+import { isAdvancedShortcutsEnabled, setAdvancedShortcutsEnabled, SHORTCUT_SETTINGS_CHANGED } from '../../feature-flags/index.ts';
 
 export function useShortcutSettings(): { enabled: boolean; setEnabled: (enabled: boolean) => void } {
   const [enabled, setValue] = useState(isAdvancedShortcutsEnabled);

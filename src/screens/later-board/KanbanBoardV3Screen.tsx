@@ -9,7 +9,7 @@ import { ChevronLeft } from '../../components/conversation-list/glyphs.ts';
 import { Press } from '../../components/primitives/index.ts';
 import { openConversation } from '../../engine-access/ial-interface.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
-import { TOP_BAR_HEIGHT } from '../../utils/platform/app-constants.ts';
+import { TOP_BAR_HEIGHT } from '../../layout/app-constants.ts';
 import { translateOr } from '../conversation-list/texts.ts';
 import { BoardView } from './BoardView.tsx';
 import type { BoardRow } from './columns.ts';

@@ -11,7 +11,7 @@ vi.mock('../../engine-access/conversations/later-board.ts', async (original) => 
   setSpecialFolder: (...args: unknown[]) => (calls.push({ name: 'setSpecialFolder', args }), failWrite ? Promise.reject(failWrite) : Promise.resolve([{ ok: 1 }])),
 }));
 vi.mock('../../engine-access/ial-interface.ts', () => ({ archive: (...args: unknown[]) => (calls.push({ name: 'archive', args }), failArchive ? Promise.reject(failArchive) : Promise.resolve()) }));
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void calls.push({ name: 'analytics', args }) }));
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void calls.push({ name: 'analytics', args }) }));
 vi.mock('../../engine-access/conversations/conv-filters.ts', () => ({ requestMainListLiveBarRefetch: () => void calls.push({ name: 'refetch', args: [] }) }));
 
 import { FAR_FUTURE_TIME, getLaterTimestamp, getTimeStampFromUserSelection, moveToColumn, resolveKanbanLaterEvent } from './moves.ts';

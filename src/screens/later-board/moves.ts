@@ -4,7 +4,7 @@
 import { archive } from '../../engine-access/ial-interface.ts';
 import { getDefaultKanbanValue, getDefaultTag, setSpecialFolder } from '../../engine-access/conversations/later-board.ts';
 import { requestMainListLiveBarRefetch } from '../../engine-access/conversations/conv-filters.ts';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
 import { emitLaterBoardAction } from '../conversation-list/snooze/later-actions.ts';
 
 /** The snooze time of a card in a column without a date of its own. */

@@ -18,7 +18,7 @@ const hold = (name: string) => new Promise((_resolve, reject) => void held.push(
 
 vi.mock('../../engine-access/conversations/later-board.ts', async (original) => ({ ...(await original<object>()), setSpecialFolder: () => hold('write') }));
 vi.mock('../../engine-access/ial-interface.ts', () => ({ archive: () => hold('archive') }));
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => {} }));
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => {} }));
 vi.mock('../../engine-access/conversations/conv-filters.ts', () => ({ requestMainListLiveBarRefetch: () => {} }));
 const ROWS: BoardRow[] = [
   { id: '1.c1', subject: 'Moved', specialFolder: FAR_FUTURE_TIME, date: 2 },

@@ -9,8 +9,8 @@ import { getTranslations, translatorOf } from '../../add-account-host/translatio
 import { alert } from '../../components/alerts/index.ts';
 import { SettingsTopBar } from '../../components/settings-sections/index.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
 
 export function ManualCaldavConfigScreen() {
   const navigation = useNavigation();

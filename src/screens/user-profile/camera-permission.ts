@@ -2,7 +2,7 @@
 // what the page offers: the Permissions API for the current answer and a camera stream, opened
 // and closed at once, for the prompt. A page with neither needs no permission (the file
 // input's camera hint asks nothing), so it answers granted.
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 
 export type CameraPermissionStatus = 'granted' | 'denied' | 'never_ask_again' | 'unavailable';
 

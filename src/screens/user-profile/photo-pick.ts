@@ -1,7 +1,7 @@
 // A photo from the library or the camera through the host's pickers, the camera after its
 // permission. One picture at a time; a vector picture is refused where the caller cannot draw
 // it (the crop cuts bitmaps only).
-import { getPickerHost, type PickerResult } from '../../utils/pickers/index.ts';
+import { getPickerHost, type PickerResult } from '../../pickers/index.ts';
 import { requestCameraPermissions } from './camera-permission.ts';
 
 export type PhotoSource = 'library' | 'camera';

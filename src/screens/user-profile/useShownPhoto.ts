@@ -1,7 +1,7 @@
 // A photo's address as the page can show it: a picked or cropped file kept by the host becomes
 // a blob address while shown; web, data and blob addresses pass as they are.
 import { useEffect, useState } from 'react';
-import { systemServices } from '../../utils/platform/system-services.ts';
+import { systemServices } from '../../platform/system-services.ts';
 
 const SHOWABLE = /^(https?:|data:|blob:)/i;
 

@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ContactDetail } from '../contacts-v2/data/contact-detail.ts';
 import { emptyContactDetail } from '../contacts-v2/data/contact-detail.ts';
 import { blankSelfProfile, type SelfProfile } from '../contacts-v2/data/self-profile.ts';
-import { setAlertDialogPresenter, type AlertDialogRequest } from '../../utils/platform/alert-dialog.ts';
+import { setAlertDialogPresenter, type AlertDialogRequest } from '../../platform/alert-dialog.ts';
 import { checkCameraPermission, setPagePermissionFacility, type PagePermissionFacility } from './camera-permission.ts';
 import EditBioScreen from './EditBioScreen.tsx';
 import { outcomeOfPicker } from './photo-pick.ts';

@@ -20,11 +20,11 @@ vi.mock('../../services/persistence/settings-storage/client-settings-storage.ts'
   const real = await importOriginal<typeof import('../../services/persistence/settings-storage/client-settings-storage.ts')>();
   return { ...real, saveClientSettings: (...args: Parameters<typeof real.saveClientSettings>) => (saves.push(args), real.saveClientSettings(...args)) };
 });
-vi.mock('../../utils/local-notifications/index.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../utils/local-notifications/index.ts')>();
+vi.mock('../../local-notifications/index.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../local-notifications/index.ts')>();
   return { ...real, sendBackendNotificationSettings: (...args: unknown[]) => void backend.push(args) };
 });
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void events.push(args) }));
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void events.push(args) }));
 
 const env = useSettingsEnv();
 let store: AppStore;

@@ -7,8 +7,8 @@ import { saveClientSettings } from '../../services/persistence/settings-storage/
 import { editGeneralAccountProperty, editGlobalSettingsProperty, editNotificationProperty } from '../../redux/slices/client-settings/slice.ts';
 import { settingsRecordOf } from '../../redux/slices/client-settings/thunks.ts';
 import type { ClientSettingsState } from '../../redux/slices/client-settings/types.ts';
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 import { applyProfileToSettings, getProfileFromSettings, type PresetLevel, type ProfileSnapshot } from './profile-presets.ts';
 
 export const PRIVACY_FUNCTIONAL_AREA = 145;

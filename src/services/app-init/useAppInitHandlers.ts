@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { getStore } from '../store-access.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 import { setEventBusListeners } from './event-bus-listeners.ts';
 
 export const LOGZ_MIRROR_INTERVAL_MS = 500;

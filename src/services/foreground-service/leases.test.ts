@@ -1,7 +1,7 @@
 // Foreground service leases over a scripted native service:
 // - the service stops when the last lease is released, never while another is held;
 // - op and send expiry clear the lease but leave the native service running; auth expiry stops it.
-import { setPlatformFacilities, type ForegroundServiceFacility } from '../../utils/platform/facilities.ts';
+import { setPlatformFacilities, type ForegroundServiceFacility } from '../../platform/facilities.ts';
 import { pauseService, resetLeasesForTests, runWithAuthForegroundService, startAuthForegroundService, startSendService, startService, stopService } from './leases.ts';
 
 const g = globalThis as typeof globalThis & Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 
 /**
  * The Android foreground service, held by three leases: op (background operations, taken

@@ -1,6 +1,6 @@
 // The gateway's small state modules: the key record and its legacy entry, the handshake app
 // state, and the offline-sync trigger's once-per-30-s rule.
-import { setPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { setPlatformFacilities } from '../../platform/facilities.ts';
 import { handshakeAppState, hasHandshakeReportedBackground, lastHandshakeAppState, onHandshakeAppState, resetHandshakeAppState } from './handshake-state.ts';
 import { _resetOfflineSyncDedupe, triggerOfflineSyncForAllAccounts } from './offline-sync-trigger.ts';
 import { getRTMKeys, LEGACY_FILLER_POSITIONS, LEGACY_PRIVATE_KEY_KEY, loadRTMKeys, readLegacyKey, resetRTMKeysForTests, RTM_PRIVATE_KEY_ENTRY, saveRTMKeys } from './rtm-keys.ts';

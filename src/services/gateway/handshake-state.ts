@@ -1,6 +1,6 @@
 // The foreground or background state the gateway socket reports at each handshake, with a
 // mark that stays once any handshake reported background (the chat side reads it).
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 
 export type HandshakeAppState = 'foreground' | 'background';
 type Listener = (state: HandshakeAppState) => void;

@@ -1,7 +1,7 @@
 // Progress of the local data migration of an older installation: the native host reports
 // its copying phase (source "JAVA", the first half) and the engine's import the second half.
 import { setAccountMigrationInProgress, type AppModeState } from '../../redux/slices/app-mode/slice.ts';
-import { migrationLog } from '../../utils/logger/trace-logs.ts';
+import { migrationLog } from '../../logger/trace-logs.ts';
 import { getStateIfCreated, dispatchIfCreated } from '../store-access.ts';
 
 export interface MigrationReport {

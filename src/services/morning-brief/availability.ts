@@ -2,7 +2,7 @@
 // switched off wins over the brief switched on); the mock switch makes it available for
 // testing; otherwise the last availability check decides. This build has no on-device model,
 // so a check answers no.
-import { readFeatureFlags } from '../../utils/feature-flags/index.ts';
+import { readFeatureFlags } from '../../feature-flags/index.ts';
 
 let cached: boolean | undefined;
 

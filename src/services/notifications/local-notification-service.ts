@@ -2,7 +2,7 @@
 // groups, showing, listing and cancelling notifications, trigger notifications, the events
 // of shown ones (split into foreground and background by the app's state) and the launch
 // notification. The default rides on the host's `phoneServices`; tests hand in their own.
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 
 export type NotificationEventName = 'DELIVERED' | 'DISMISSED' | 'PRESS' | 'ACTION_PRESS';
 

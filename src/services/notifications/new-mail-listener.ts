@@ -6,11 +6,11 @@ import { LOCAL_NOTIFICATION_RECEIVE } from '../../redux/action-types.ts';
 import { UPDATE_INT_COUNTERS } from '../engine-event-glue/counter-caches.ts';
 import { setProcessedNotifications } from '../engine-event-glue/new-mail-notifications.ts';
 import { convIdFromMessageId } from '../../engine-access/ids/message-ids.ts';
-import { calcAndUpdateBadge } from '../../utils/app-shortcut-badge/update-shortcut-badge.ts';
-import { accountAllowsNotification, accountNotificationSettings, showNewEmailLocalNotification, type NewMailContent } from '../../utils/local-notifications/new-email-local-notifications.ts';
-import { markNotificationProcessed, processedNotifications, isNotificationCleared } from '../../utils/local-notifications/notification-state.ts';
-import { cleanGuid } from '../../utils/local-notifications/notification-accounts.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { calcAndUpdateBadge } from '../../app-badge/update-shortcut-badge.ts';
+import { accountAllowsNotification, accountNotificationSettings, showNewEmailLocalNotification, type NewMailContent } from '../../local-notifications/new-email-local-notifications.ts';
+import { markNotificationProcessed, processedNotifications, isNotificationCleared } from '../../local-notifications/notification-state.ts';
+import { cleanGuid } from '../../local-notifications/notification-accounts.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 
 type Fields = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);

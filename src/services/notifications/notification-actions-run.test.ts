@@ -1,6 +1,6 @@
 // What each button of a mail notification does to its message, that the notification goes
 // afterwards, and that the app-waking ones open the message instead.
-import { __resetNotificationStateForTests, hasUserInteractedWithNotification } from '../../utils/local-notifications/notification-state.ts';
+import { __resetNotificationStateForTests, hasUserInteractedWithNotification } from '../../local-notifications/notification-state.ts';
 import { setLocalNotificationService } from './local-notification-service.ts';
 import { mailTargetOf, runNotificationAction } from './notification-actions-run.ts';
 import { memoryNotificationService, type MemoryNotificationService } from './test-support/memory-notification-service.ts';
@@ -14,7 +14,7 @@ vi.mock('../../engine-access/ial-interface.ts', () => ({
   },
 }));
 vi.mock('../../engine-access/conversations/conversations.ts', () => ({ setFlag: async (request: unknown) => void done.push(['flag', request]) }));
-vi.mock('../../utils/local-notifications/spam-action.ts', () => ({ performNotificationSpamAction: async (request: { messageId?: string }) => void done.push(['spam', request.messageId]) }));
+vi.mock('../../local-notifications/spam-action.ts', () => ({ performNotificationSpamAction: async (request: { messageId?: string }) => void done.push(['spam', request.messageId]) }));
 
 let phone: MemoryNotificationService;
 const notification = { id: 'g1@x', data: { guid: 'g1@x', id: '3.0-a.0-a', convId: '3.0-a' }, android: { groupId: '3' } };

@@ -3,12 +3,12 @@
 import ialInterface from '../../engine-access/ial-interface.ts';
 import * as conversations from '../../engine-access/conversations/conversations.ts';
 import { convIdFromMessageId } from '../../engine-access/ids/message-ids.ts';
-import { calcAndUpdateBadge } from '../../utils/app-shortcut-badge/update-shortcut-badge.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
-import { cancelNotification, clearAllNotificationsByGroup } from '../../utils/local-notifications/notification-housekeeping.ts';
-import { normalizeNotificationActionId } from '../../utils/local-notifications/notification-actions.ts';
-import { setNotificationTouched } from '../../utils/local-notifications/notification-state.ts';
-import { performNotificationSpamAction } from '../../utils/local-notifications/spam-action.ts';
+import { calcAndUpdateBadge } from '../../app-badge/update-shortcut-badge.ts';
+import { nativeLog } from '../../logger/native-log.ts';
+import { cancelNotification, clearAllNotificationsByGroup } from '../../local-notifications/notification-housekeeping.ts';
+import { normalizeNotificationActionId } from '../../local-notifications/notification-actions.ts';
+import { setNotificationTouched } from '../../local-notifications/notification-state.ts';
+import { performNotificationSpamAction } from '../../local-notifications/spam-action.ts';
 import type { LocalNotification } from './local-notification-service.ts';
 
 export interface MailTarget {

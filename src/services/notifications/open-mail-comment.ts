@@ -4,7 +4,7 @@
 import { accountIdByEmail } from '../../engine-access/accounts/account-roster.ts';
 import { commentTypeOfKind, kindOfEntity, trackCommentPushClk } from '../../internal-comments/comment-entities.ts';
 import { openEmailView as openInShell, type OpenEmailViewRequest } from '../../navigation/lock-gate/index.ts';
-import { resolveNotifLocalAccountId } from '../../utils/local-notifications/notification-accounts.ts';
+import { resolveNotifLocalAccountId } from '../../local-notifications/notification-accounts.ts';
 import { fetchCommentedMailIds, mailCommentTargetFromNotification, parseMailCommentPush, resolveLocalIds } from './pushes/mail-comment-push.ts';
 import type { Fields } from './pushes/push-fields.ts';
 

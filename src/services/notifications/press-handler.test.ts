@@ -2,11 +2,11 @@
 // it; foreground deliveries of mail go again while reminders and the badge anchor stay; the
 // channel "high" is left alone; the press handler routes by kind, waits for a pending
 // injection, hands action buttons on and marks dismissals cleared.
-import { BADGE_ANCHOR_TYPE } from '../../utils/app-shortcut-badge/anchor.ts';
-import { CALENDAR_REMINDER_NOTIFICATION_TYPE, MAIL_COMMENT_NOTIFICATION_TYPE, NEW_MAIL_NOTIFICATION_TYPE, OPEN_CALENDAR_EV } from '../../utils/local-notifications/constants.ts';
-import { readLaunchNotification } from '../../utils/local-notifications/launch-notification.ts';
-import { __resetNotificationStateForTests, hasUserInteractedWithNotification, isNotificationCleared } from '../../utils/local-notifications/notification-state.ts';
-import { notificationPromises } from '../../utils/push/notification-promises.ts';
+import { BADGE_ANCHOR_TYPE } from '../../app-badge/anchor.ts';
+import { CALENDAR_REMINDER_NOTIFICATION_TYPE, MAIL_COMMENT_NOTIFICATION_TYPE, NEW_MAIL_NOTIFICATION_TYPE, OPEN_CALENDAR_EV } from '../../local-notifications/constants.ts';
+import { readLaunchNotification } from '../../local-notifications/launch-notification.ts';
+import { __resetNotificationStateForTests, hasUserInteractedWithNotification, isNotificationCleared } from '../../local-notifications/notification-state.ts';
+import { notificationPromises } from '../../push/notification-promises.ts';
 import { setLocalNotificationService, type LocalNotification, type NotificationEvent } from './local-notification-service.ts';
 import { createPressHandler, type PressHandlerDeps } from './press-handler.ts';
 import { memoryNotificationService, type MemoryNotificationService } from './test-support/memory-notification-service.ts';

@@ -3,8 +3,8 @@
 // comment the commented conversation, a chat its thread, a note its notes; an action button
 // acts on the message. A dismissal marks the notification cleared.
 import type { OpenEmailViewPayload, OpenEmailViewRequest } from '../../navigation/lock-gate/index.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
-import { BADGE_ANCHOR_TYPE } from '../../utils/app-shortcut-badge/anchor.ts';
+import { nativeLog } from '../../logger/native-log.ts';
+import { BADGE_ANCHOR_TYPE } from '../../app-badge/anchor.ts';
 import {
   CALENDAR_REMINDER_NOTIFICATION_TYPE,
   CHAT_V2_PUSH_TYPE,
@@ -13,10 +13,10 @@ import {
   NOTES_NOTIFICATION_TYPE,
   OPEN_CALENDAR_EV,
   UPDATED_MAIL_NOTIFICATION_PRESS_ID,
-} from '../../utils/local-notifications/constants.ts';
-import { cancelNotification } from '../../utils/local-notifications/notification-housekeeping.ts';
-import { setNotificationCleared, setNotificationTouched } from '../../utils/local-notifications/notification-state.ts';
-import { notificationPromises } from '../../utils/push/notification-promises.ts';
+} from '../../local-notifications/constants.ts';
+import { cancelNotification } from '../../local-notifications/notification-housekeeping.ts';
+import { setNotificationCleared, setNotificationTouched } from '../../local-notifications/notification-state.ts';
+import { notificationPromises } from '../../push/notification-promises.ts';
 import type { LocalNotification, NotificationEvent } from './local-notification-service.ts';
 import { mailTargetOf, type MailTarget } from './notification-actions-run.ts';
 

@@ -2,7 +2,7 @@
 // ships, as its resource location. The player is the platform's: in a page the browser's audio
 // element; a realm without one plays nothing. Playback never fails its caller.
 import { Config } from '../../config/app-config.ts';
-import { nativeLog } from '../../utils/logger/native-log.ts';
+import { nativeLog } from '../../logger/native-log.ts';
 
 /** The package id when neither the configuration nor the host's app information names one. */
 export const DEFAULT_ANDROID_BUNDLE_ID = 'app.mailclient.web';

@@ -1,5 +1,5 @@
 // The network and app state to the chat transport, when it is armed; it may be absent.
-import type { AppStateName } from '../../utils/platform/facilities.ts';
+import type { AppStateName } from '../../platform/facilities.ts';
 
 type Transport = { __onNetwork?: (online: boolean) => unknown; __onAppState?: (state: string) => unknown };
 const transport = () => (globalThis as { __chat2ServiceTransport?: Transport }).__chat2ServiceTransport;

@@ -3,8 +3,8 @@ import { act, renderHook } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
-import { setPlatformFacilities, getPlatformFacilities, type AppStateName, type AppStateFacility } from '../../utils/platform/facilities.ts';
-import { mapLocaleToLanguage } from '../../utils/locale/map-locale-to-language.ts';
+import { setPlatformFacilities, getPlatformFacilities, type AppStateName, type AppStateFacility } from '../../platform/facilities.ts';
+import { mapLocaleToLanguage } from '../../locale/map-locale-to-language.ts';
 import { reportChatAppState, reportChatNetworkState, resolveWebVisibilityAppState } from './chat-state-reports.ts';
 import { hashAddress, networkPathChange, type PathMemory } from './network-path.ts';
 import { resolveLocale, useAppLocaleSync } from './useAppLocaleSync.ts';
@@ -17,7 +17,7 @@ import { syncSocialAppsDeviceMetadataIfDue, SOCIAL_APPS_SYNC_KEY } from './socia
 import { useSocialAppsMetadataForegroundSync } from './useSocialAppsMetadataForegroundSync.ts';
 
 const badge = vi.hoisted(() => ({ calls: [] as number[] }));
-vi.mock('../../utils/app-shortcut-badge/update-shortcut-badge.ts', () => ({
+vi.mock('../../app-badge/update-shortcut-badge.ts', () => ({
   calcAndUpdateBadge: async () => void badge.calls.push(Date.now()),
 }));
 

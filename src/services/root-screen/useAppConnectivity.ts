@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 import { reportChatNetworkState } from './chat-state-reports.ts';
 
 /** Connects the gateway socket when online and active, and tells the chat transport and the engine (once it loaded) the network state. */

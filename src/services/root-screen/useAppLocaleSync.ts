@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useDispatch } from 'react-redux';
 import { i18n } from '../../i18n/index.ts';
 import { editGlobalSettingsProperty } from '../../redux/slices/client-settings/slice.ts';
-import { mapLocaleToLanguage } from '../../utils/locale/map-locale-to-language.ts';
+import { mapLocaleToLanguage } from '../../locale/map-locale-to-language.ts';
 
 export interface LocaleInputs {
   saved_locale: string | undefined;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { getPlatformFacilities, type AppStateName } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities, type AppStateName } from '../../platform/facilities.ts';
 
 /** Calls `onChange` with the previous and the new app state while the screen shows. */
 export function useAppStateChange(onChange: (previous: AppStateName, next: AppStateName) => void): void {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { calcAndUpdateBadge } from '../../utils/app-shortcut-badge/update-shortcut-badge.ts';
+import { calcAndUpdateBadge } from '../../app-badge/update-shortcut-badge.ts';
 
 /** The recomputations after a badge setting change: the engine's counters settle over some seconds. */
 export const BADGE_REFRESH_DELAYS_MS = Object.freeze([1500, 5000, 12000]);

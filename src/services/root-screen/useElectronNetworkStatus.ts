@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { privileged } from '../privileged-bridge.ts';
-import { isDesktopShell } from '../../utils/platform/platform.ts';
+import { isDesktopShell } from '../../platform/platform.ts';
 
 /** The desktop build tells its shell whenever the page's online flag changes. */
 export function useElectronNetworkStatus(): void {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 import { reconnectWebLibOnNetworkChange } from '../gateway/web-lib-control.ts';
 import { networkPathChange, type PathMemory } from './network-path.ts';
 import { useAppStateChange } from './useAppState.ts';

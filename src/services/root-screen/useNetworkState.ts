@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getPlatformFacilities, type NetworkStateRecord } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities, type NetworkStateRecord } from '../../platform/facilities.ts';
 
 /** The platform's network state, first fetched, then followed. */
 export function useNetworkState(): NetworkStateRecord | undefined {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 import { syncSocialAppsDeviceMetadataIfDue } from './social-apps-metadata.ts';
 import { useAppStateChange } from './useAppState.ts';
 

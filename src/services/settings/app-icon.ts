@@ -1,7 +1,7 @@
 // The launcher icon the user chose, by its number in the icon catalogue: turned into the
 // launcher entry's name and applied through the platform's app-icon switcher, which keeps the
 // choice. A number the catalogue does not hold shows the edition's default icon.
-import { changeIcon } from '../../utils/platform/app-icon.ts';
+import { changeIcon } from '../../platform/app-icon.ts';
 
 export interface AppIconEntry {
   number: number;

@@ -1,8 +1,8 @@
 // Reports of writes that leave an account without its signature, and of the odd states around
 // signatures. A report carries the kind and length of a signature, never its text; every
 // caller wraps its report in `safely`, so reporting never changes what the caller does.
-import { EventName } from '../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent, type EventFields } from '../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent, type EventFields } from '../../analytics/send-analytics-event.ts';
 
 export type SignatureKind = 'undefined' | 'null' | 'non_string' | 'empty' | 'text' | 'whitespace';
 

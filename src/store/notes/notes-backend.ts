@@ -1,7 +1,7 @@
 // Which ways to the notes service the build configures (their own WebSocket, the chat wire or
 // both), fixed once per process, and whether notes are on at this moment.
 import { Config, isDevBuild } from '../../config/app-config.ts';
-import { readLocalText } from '../../utils/feature-flags/flag-stores.ts';
+import { readLocalText } from '../../feature-flags/flag-stores.ts';
 import { internalCommentsEnabled, notesAndCommentsKilled } from './notes-switches.ts';
 
 export interface NotesBackend {

@@ -1,7 +1,7 @@
 // Per account, one notes transport over the chat wire that the badge store hears every notes
 // frame of and sends seen marks through; the account's unseen notes asked for at most once per
 // gap (a burst gives one request now and one at the gap's end); a note's activity on request.
-import { getPlatformFacilities } from '../../utils/platform/facilities.ts';
+import { getPlatformFacilities } from '../../platform/facilities.ts';
 import { applyNoteDeleted, flushOpenNotesSeen, handleNotesWireEvent, normalizeAccount, registerSeenSender } from './badge-store.ts';
 import { getGroupsAppWire } from './groups-app-wire.ts';
 import { NOTES_APP_ID, NOTES_AVAILABLE, isNotesEnabled } from './notes-backend.ts';

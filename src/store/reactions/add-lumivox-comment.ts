@@ -2,7 +2,7 @@
 // the given participants, and applied to the local store at once. A write that cannot reach
 // the lane is counted as a lane write failure and reported; nothing is applied then.
 import { noteWriteFailedBeforeOutbox } from '../seen/index.ts';
-import { sendAnalyticsEvent } from '../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 import { publishReactionEntry } from './reactions-lane.ts';
 import { entityOfMessageId, normalizeReactionAddress } from './reaction-address.ts';
 import { applyReactionEntry, MAIL_REACTIONS_LANE } from './reactions-store.ts';

@@ -8,7 +8,7 @@ import { applyReactionEntry, reactionRecordsOf, resetReactionsForTests } from '.
 import { armReactionsLane, loadReactionsOnce, resetReactionsLaneForTests } from './reactions-lane.ts';
 
 const sentEvents: string[] = [];
-vi.mock('../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string) => sentEvents.push(event) }));
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string) => sentEvents.push(event) }));
 
 const emitted: [string, Record<string, unknown>][] = [];
 let connected = true;

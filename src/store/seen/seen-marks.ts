@@ -1,7 +1,7 @@
 // Writes of the collaboration lanes that failed before they reached the outbox (no account,
 // no door in time): recorded per lane and code, and reported, so they are counted and not lost
 // in silence.
-import { noteWriteFailedBeforeOutbox as reportBeforeOutbox } from '../../utils/analytics/write-failure-reports.ts';
+import { noteWriteFailedBeforeOutbox as reportBeforeOutbox } from '../../analytics/write-failure-reports.ts';
 
 export interface LaneWriteFailure {
   lane: string;

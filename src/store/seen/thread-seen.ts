@@ -8,14 +8,14 @@ import { ondexSignal } from '../../engine-access/rows/address-forms.ts';
 import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
 import { normalizeEntityId } from '../../shared-state/entity-ids.ts';
 import { MAIL_SEEN_LANE, reactionEntityId } from '../../shared-state/shared-state-lanes.ts';
-import { nativeLog } from '../../utils/logger/index.ts';
-import { isBccdOnMail, type BccContext } from '../../utils/groups/bcc-context.ts';
+import { nativeLog } from '../../logger/index.ts';
+import { isBccdOnMail, type BccContext } from '../../group-mail/bcc-context.ts';
 import { normalizeReactionAddress } from '../reactions/reaction-address.ts';
 import { seenPorts } from './seen-ports.ts';
 import { ensureSeenLoaded, getSeenReaders, isSeenHydrated as isSeenHydratedFor } from './seen-store.ts';
 import { noteWriteFailedBeforeOutbox } from './seen-marks.ts';
 
-export type { BccContext } from '../../utils/groups/bcc-context.ts';
+export type { BccContext } from '../../group-mail/bcc-context.ts';
 export { ensureSeenLoaded } from './seen-store.ts';
 
 export interface SeenMailRecord {

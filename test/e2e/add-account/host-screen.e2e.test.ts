@@ -8,7 +8,7 @@ import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { addImapAccountInPage, navigateInPage, openAppPage, startAppEnv, startMailServers, waitForRoute, type AppEnv } from '../support/index.ts';
 import { navigationStateInPage, rootStackOf } from '../support/navigation.ts';
 import { waitForEngine } from '../support/engine-up.ts';
-import { modifyParams } from '../../../src/utils/links/link-params.ts';
+import { modifyParams } from '../../../src/invite-links/link-params.ts';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp';
 let env: AppEnv;

@@ -19,12 +19,12 @@ import {
 import { setFooterTypingPort, useTypingNotification } from '../../../src/components/reply-footer/keys/index.ts';
 import { compressImage, compressImageWeb, dataUrlByteLength } from '../../../src/components/compose/pickers/compress.ts';
 import { stripImageMetadataForWeb } from '../../../src/components/compose/images/variants.ts';
-import { keepPickedBytes, setImageResizer, setPickerHost } from '../../../src/utils/pickers/index.ts';
-import { canvasImageResizer } from '../../../src/utils/pickers/image-resizer.ts';
-import { createPickerStandIn } from '../../../src/utils/pickers/picker-stand-in.ts';
+import { keepPickedBytes, setImageResizer, setPickerHost } from '../../../src/pickers/index.ts';
+import { canvasImageResizer } from '../../../src/pickers/image-resizer.ts';
+import { createPickerStandIn } from '../../../src/pickers/picker-stand-in.ts';
 import { SheetProvider } from '../../../src/components/sheets/index.ts';
 import { ThemeContext, themeContextValue } from '../../../src/theme/index.ts';
-import { installMemoryFiles } from '../../../src/utils/pickers/test-support/memory-files.ts';
+import { installMemoryFiles } from '../../../src/pickers/test-support/memory-files.ts';
 
 // The host's page policy (native/link/page-policy.ts), set before any frame exists.
 const policy = document.createElement('meta');

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { View } from 'react-native';
 import { AlertDialogHost } from '../../../src/components/alerts/AlertDialogHost.tsx';
 import Contacts2ProfileScreen from '../../../src/screens/contacts2-profile/index.tsx';
-import { fixturePhonebook, setPhonebook } from '../../../src/utils/platform/phonebook.ts';
+import { fixturePhonebook, setPhonebook } from '../../../src/phonebook/phonebook.ts';
 
 // A device address book that does not hold the contact yet.
 setPhonebook(fixturePhonebook());

@@ -9,7 +9,7 @@ import { Provider } from 'react-redux';
 import { SheetProvider } from '../../../src/components/sheets/index.ts';
 import { createAppStore } from '../../../src/redux/store.ts';
 import { appEvents } from '../../../src/services/app-events.ts';
-import { installWebHardwareBack } from '../../../src/utils/platform/hardware-back.ts';
+import { installWebHardwareBack } from '../../../src/platform/hardware-back.ts';
 import { AudioPlayerBottomSheet, AudioPlayerProvider, type AudioPlayerSheetHandle } from '../../../src/screens/conversation-overview-v2/rows/audio/AudioPlayerSheet.tsx';
 import { MessageRow } from '../../../src/screens/conversation-overview-v2/rows/MessageRow.tsx';
 

@@ -11,8 +11,8 @@ import { AppMenu } from '../../../src/components/menus/AppMenu.tsx';
 import { Text } from '../../../src/components/primitives/Text.tsx';
 import { Sheet, SheetHeader, SheetProvider } from '../../../src/components/sheets/index.ts';
 import { ThemeContext, themeContextValue, type ThemeName } from '../../../src/theme/index.ts';
-import { installWebHardwareBack } from '../../../src/utils/platform/hardware-back.ts';
-import { injectKeyboardHeight } from '../../../src/utils/platform/keyboard.ts';
+import { installWebHardwareBack } from '../../../src/platform/hardware-back.ts';
+import { injectKeyboardHeight } from '../../../src/platform/keyboard.ts';
 
 interface LabState {
   visible: boolean;

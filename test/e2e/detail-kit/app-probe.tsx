@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { useActiveEmail } from '../../../src/navigation/shell-scope/index.ts';
 import { getStore } from '../../../src/services/store-access.ts';
-import { changeIcon, getIcon, resetIcon } from '../../../src/utils/platform/app-icon.ts';
+import { changeIcon, getIcon, resetIcon } from '../../../src/platform/app-icon.ts';
 
 const records: { activeEmail: string | null }[] = [];
 let redraw: (() => void) | undefined;

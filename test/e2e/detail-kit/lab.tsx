@@ -9,7 +9,7 @@ import { ColorIndicator, useColorPickerModal as ColorPicker } from '../../../src
 import { Action, Card, CenteredTextInput, ChatGradient, Empty, Field, Hero, ImageViewer, SectionEmpty, SectionLabel, SkeletonRows } from '../../../src/components/detail/index.ts';
 import { ChevronRight, Delete, DraftFolder, Plus } from '../../../src/components/icons/index.ts';
 import { ThemeContext, themeContextValue, useTransparentize, type ThemeName } from '../../../src/theme/index.ts';
-import { installWebHardwareBack } from '../../../src/utils/platform/hardware-back.ts';
+import { installWebHardwareBack } from '../../../src/platform/hardware-back.ts';
 
 // The UI kit encodes what follows the "utf8," of an SVG address itself.
 const PHOTO =

@@ -8,7 +8,7 @@
 //   keyboard alone, shows it;
 // - no serious or critical axe finding on the opened message and on the ready panel.
 import type { Page } from 'playwright-core';
-import { modifyParams } from '../../../src/utils/links/link-params.ts';
+import { modifyParams } from '../../../src/invite-links/link-params.ts';
 import { htmlTemplateFunc } from '../../../src/nrm/template/nrm-utils.ts';
 import { LineSession, lmtpData, waitForMessages } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';

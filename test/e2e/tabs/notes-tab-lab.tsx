@@ -16,7 +16,7 @@ import { NOTES_CHANNEL, NOTES_OUT } from '../../../src/store/notes/notes-frames.
 import { setNotesKeyValue } from '../../../src/store/notes/notes-kv.ts';
 import { setNotesSwitches } from '../../../src/store/notes/notes-switches.ts';
 import { notesTransportFor } from '../../../src/store/notes/notes-transport-choice.ts';
-import { recordingSystemServices, setSystemServices } from '../../../src/utils/platform/system-services.ts';
+import { recordingSystemServices, setSystemServices } from '../../../src/platform/system-services.ts';
 import { ThemeContext, themeContextValue } from '../../../src/theme/index.ts';
 
 const query = new URLSearchParams(location.hash.slice(1));

@@ -8,7 +8,7 @@ import type { CredentialRecord } from '../credential-record.ts';
 import { readProviderEntry } from '../provider-config.ts';
 import { rememberSignInFacts } from '../sign-in-facts.ts';
 import type { EngineErrorCode } from '../../../../engine/contract/index.ts';
-import { codedFailure } from '../../../utils/errors/coded-failure.ts';
+import { codedFailure } from '../../../errors/coded-failure.ts';
 import { awaitPopupCode, popupFailure, type PopupWindow } from './popup-code.ts';
 
 const MAIL_SCOPE = 'https://mail.google.com/';

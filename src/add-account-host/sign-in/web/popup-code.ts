@@ -3,7 +3,7 @@
 // window message and under "kw_o365_result:" + state in the origin's storage; the first of
 // the message, the stored result and the time limit wins, once.
 import type { EngineErrorCode } from '../../../../engine/contract/index.ts';
-import { catalogCodeIn, codedFailure, type CodedFailure } from '../../../utils/errors/coded-failure.ts';
+import { catalogCodeIn, codedFailure, type CodedFailure } from '../../../errors/coded-failure.ts';
 import { browserStorage } from './browser-storage.ts';
 
 export const POPUP_RESULT_TYPE = 'kw_o365';

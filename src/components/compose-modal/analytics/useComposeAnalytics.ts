@@ -4,10 +4,10 @@
  * subject. Nothing here can fail the compose.
  */
 import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { logAppBootstrap } from '../../../utils/logger/trace-logs.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
+import { logAppBootstrap } from '../../../logger/trace-logs.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 
 /** The area number of the reply bar and compose in analytics. */
 export const COMPOSE_FUNCTIONAL_AREA = 106;

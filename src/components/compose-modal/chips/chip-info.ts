@@ -1,6 +1,6 @@
 // A chip's info action: a group's information (or a new group seeded with its members when
 // that does not open), the phone's own contact card for a person, or the in-app profile.
-import type { PhonebookFacility } from '../../../utils/platform/phonebook.ts';
+import type { PhonebookFacility } from '../../../phonebook/phonebook.ts';
 import type { RecipientRecord } from '../recipients/recipient-record.ts';
 import { resolveChipInfoAction } from './chip-look.ts';
 import { getChipGroupMemberEmails } from './group-members.ts';

@@ -3,7 +3,7 @@
 // phone's contact card, and the members a group chip lists.
 import { fireEvent, render, screen } from '@testing-library/react';
 import { defaultDark, defaultLight } from '../../../theme/palettes/base-palettes.ts';
-import { fixturePhonebook } from '../../../utils/platform/phonebook.ts';
+import { fixturePhonebook } from '../../../phonebook/phonebook.ts';
 import { chipDeleteControl, chipStyles, chipTextColor, resolveChipAvatar, resolveChipInfoAction, KESTRIO_SELECTED_CHIP } from './chip-look.ts';
 import { handleChipInfo, openNativeContactByEmail, type ChipInfoPorts } from './chip-info.ts';
 import { buildGroupRecipientMembers, filterGroupRecipientMembers, getChipGroupMemberEmails, resolveGroupRecipientPreview } from './group-members.ts';

@@ -9,7 +9,7 @@ import { StyleSheet, Text, TextInput, View, type TextInputInstance, type TextInp
 import { Press } from '../../primitives/index.ts';
 import { createGlyph, Check } from '../../icons/index.ts';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
-import { useTextFontSize } from '../../../utils/text-size/useTextFontSize.ts';
+import { useTextFontSize } from '../../../text-size/useTextFontSize.ts';
 import { EmailChip } from '../chips/EmailChip.tsx';
 import { resolveChipAvatar } from '../chips/chip-look.ts';
 import { scaleComposeFontStyle, useComposeFontScale } from '../compose-font-scale.ts';

@@ -4,10 +4,10 @@
 import { useMemo, useRef } from 'react';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { getPhonebook, phonebookFeed, requestContactPermissions } from '../../../utils/platform/phonebook.ts';
-import { GROUPS_ANALYTICS_VERSION, GROUPS_FUNCTIONAL_AREA } from '../../../utils/platform/recipient-utils.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
+import { getPhonebook, phonebookFeed, requestContactPermissions } from '../../../phonebook/phonebook.ts';
+import { GROUPS_ANALYTICS_VERSION, GROUPS_FUNCTIONAL_AREA } from '../../../phonebook/recipient-utils.ts';
 import { composeText } from '../texts.ts';
 import { defaultContactsPort, searchContactSuggestions, type RecipientContactsPort } from './contact-suggestions.ts';
 import type { ChipFieldPorts } from './useRecipientChipField.ts';

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { appEvents } from '../../../services/app-events.ts';
 import { navigationRef } from '../../../navigation/navigation-ref.ts';
 import { findRouteInNavigationState } from '../../../navigation/helpers/navigationHelpers.ts';
-import { systemServices } from '../../../utils/platform/system-services.ts';
+import { systemServices } from '../../../platform/system-services.ts';
 import { DiscardMenuWrapper } from '../DiscardMenuWrapper.tsx';
 import { composeText } from '../texts.ts';
 

@@ -5,7 +5,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { appEvents } from '../../../services/app-events.ts';
 import { navigationRef } from '../../../navigation/navigation-ref.ts';
-import { recordSystemServices } from '../../../utils/platform/system-services.ts';
+import { recordSystemServices } from '../../../platform/system-services.ts';
 import { getOndexLockDefault, setOndexLockDefault, shouldCancelSelvoOnUnlock, smimeStatusOf, useHasSmimeCert, useIsSmimeCapableTransport } from './secure-sending.ts';
 import { MICROPHONE_PERMISSION_EVENT, useMicrophonePermissionError } from './MicrophonePermissionErrorModal.tsx';
 

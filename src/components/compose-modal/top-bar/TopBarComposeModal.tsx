@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Press } from '../../primitives/index.ts';
 import { CloseOutline, createGlyph, DotsVerticalV4 } from '../../icons/index.ts';
 import { useGlobalStyles, useIsCustomTheme, type StyleInputs } from '../../../theme/index.ts';
-import { getIsKestrioApp } from '../../../utils/brand/brand-checks.ts';
+import { getIsKestrioApp } from '../../../brand/brand-checks.ts';
 import { composeText } from '../texts.ts';
 
 export const SendGlyph = createGlyph('send', { stroke: ['M4 12l16-8-6 16-2.5-6.5z', 'M11.5 13.5L20 4'] });

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // The compose chrome's decisions and the app-switcher state.
 import { act, renderHook } from '@testing-library/react';
-import { setPlatformFacilities, getPlatformFacilities, type AppStateName } from '../../../utils/platform/facilities.ts';
-import { fixtureAppSwitcherModule, setAppSwitcherModule } from '../../../utils/platform/app-switcher.ts';
+import { setPlatformFacilities, getPlatformFacilities, type AppStateName } from '../../../platform/facilities.ts';
+import { fixtureAppSwitcherModule, setAppSwitcherModule } from '../../../platform/app-switcher.ts';
 import { isTextEntryTarget, shouldComposeTakeSendShortcut, showModernComposeToolbar } from './compose-chrome.ts';
 import { useAppSwitcher } from './useAppSwitcher.ts';
 

@@ -4,8 +4,8 @@
  * the app state (background and inactive count as shown there); the last report wins.
  */
 import { useEffect, useState } from 'react';
-import { getPlatformFacilities } from '../../../utils/platform/facilities.ts';
-import { APP_SWITCHER_EVENT, getAppSwitcherModule, IN_APP_SWITCHER_KEY } from '../../../utils/platform/app-switcher.ts';
+import { getPlatformFacilities } from '../../../platform/facilities.ts';
+import { APP_SWITCHER_EVENT, getAppSwitcherModule, IN_APP_SWITCHER_KEY } from '../../../platform/app-switcher.ts';
 import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 
 function readStoredFlag(): boolean {

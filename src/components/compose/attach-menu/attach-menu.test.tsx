@@ -2,10 +2,10 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { SheetProvider } from '../../sheets/SheetProvider.tsx';
-import { setPickerHost } from '../../../utils/pickers/index.ts';
-import { createPickerStandIn } from '../../../utils/pickers/picker-stand-in.ts';
-import { installMemoryFiles } from '../../../utils/pickers/test-support/memory-files.ts';
-import { setPlatformPresentation } from '../../../utils/platform/platform.ts';
+import { setPickerHost } from '../../../pickers/index.ts';
+import { createPickerStandIn } from '../../../pickers/picker-stand-in.ts';
+import { installMemoryFiles } from '../../../pickers/test-support/memory-files.ts';
+import { setPlatformPresentation } from '../../../platform/platform.ts';
 import { attachDropdownGroups } from './attach-dropdown-order.ts';
 import { isAttachMenuOpen, setAttachMenuOpen, subscribeAttachMenuOpen, useAttachMenuOpen } from './attach-menu-open.ts';
 import { buildAttachOptionDefs, buildAttachOptions, useAttachOptions } from './attach-options.ts';

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { useT } from '../../../i18n/index.ts';
 import type { Glyph } from '../../icons/glyph.tsx';
-import { isWeb } from '../../../utils/platform/platform.ts';
+import { isWeb } from '../../../platform/platform.ts';
 import { pickFile, pickImageFromLibrary, takePhotoAndAttach, type PickCallback } from '../pickers/attachment-handlers.ts';
 import { composeText, type ComposeTextKey, type Translate } from '../texts.ts';
 import { CameraGlyph, FolderGlyph, LibraryGlyph, MicrophoneGlyph } from './attach-glyphs.ts';

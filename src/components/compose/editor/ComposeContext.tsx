@@ -13,9 +13,9 @@
  *   `files`; a file that cannot be kept is named to the user and the others still join.
  */
 import { createContext, useCallback, useContext, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { isDesktopShell } from '../../../utils/platform/platform.ts';
-import { keepPickedFile } from '../../../utils/pickers/host-copies.ts';
-import { addPickedFiles, type PickedFile } from '../../../utils/pickers/picked-file.ts';
+import { isDesktopShell } from '../../../platform/platform.ts';
+import { keepPickedFile } from '../../../pickers/host-copies.ts';
+import { addPickedFiles, type PickedFile } from '../../../pickers/picked-file.ts';
 import { saveFileToTemp } from '../images/desktop-files.ts';
 import { alertNotAttached } from '../pickers/not-attached.ts';
 import { composeText } from '../texts.ts';

@@ -21,8 +21,8 @@
  */
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { readLocalText } from '../../../utils/feature-flags/index.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { readLocalText } from '../../../feature-flags/index.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { handleSanitizerSelfTestMessage, SANITIZER_SELFTEST_TYPE } from '../sanitizer/selftest.ts';
 import { EditorBridge, parseEditorMessage, type EditorMessage, type EditorSelection } from './editor-bridge.ts';
 import { buildEditorDocument, EDITOR_CHANNEL_FIELD, type EditorDocumentOptions } from './editor-document.ts';

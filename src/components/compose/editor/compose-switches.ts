@@ -1,6 +1,6 @@
 // The Ondex compose switches: the local-storage key "ondex_compose_ui" turns the Ondex compose
 // pieces off only with the exact text "false"; the derived switches also need the new-mail flag.
-import { checkIfNewMailEnabled, readLocalText } from '../../../utils/feature-flags/index.ts';
+import { checkIfNewMailEnabled, readLocalText } from '../../../feature-flags/index.ts';
 
 export const ONDEX_COMPOSE_UI_KEY = 'ondex_compose_ui';
 

@@ -2,7 +2,7 @@
 // appended to the body) passes `sanitizeHTML`; HTML sent to the page passes the page's own
 // sanitiser there. The trusted flag only decides whether the content is escaped to show as text.
 import { escapePlaintextIntoAttribute as escapeHtml } from '../../../../engine/content/index.ts';
-import type { PickedFile } from '../../../utils/pickers/picked-file.ts';
+import type { PickedFile } from '../../../pickers/picked-file.ts';
 import { sanitizeHTML } from '../sanitizer/sanitize-html.ts';
 import { addElementToBody, replacePlaceholder } from './initial-content.ts';
 

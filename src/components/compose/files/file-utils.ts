@@ -1,7 +1,7 @@
 // Records from platform file objects, the icon and size text a file shows with in the footer's
 // file strip, and the footer's height constants.
-import type { PickedFile } from '../../../utils/pickers/picked-file.ts';
-import { UNNAMED_FILE } from '../../../utils/pickers/host-copies.ts';
+import type { PickedFile } from '../../../pickers/picked-file.ts';
+import { UNNAMED_FILE } from '../../../pickers/host-copies.ts';
 
 /** Footer with its buttons shown. */
 export const minFooterHeight = 40;

@@ -11,7 +11,7 @@ import { CircleX } from '../../icons/icon-set.ts';
 import { useMenu } from '../../menus/useMenu.ts';
 import type { MenuAction } from '../../menus/menu-types.ts';
 import type { SheetRef } from '../../sheets/sheet-types.ts';
-import type { PickedFile } from '../../../utils/pickers/picked-file.ts';
+import type { PickedFile } from '../../../pickers/picked-file.ts';
 import { composeText, type Translate } from '../texts.ts';
 import { shouldOfferVariant, type ResizedImageState } from './resize-bookkeeping.ts';
 

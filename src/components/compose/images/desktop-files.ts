@@ -2,9 +2,9 @@
 // file address there, and previews of such files as data addresses. Outside the shell (and
 // whenever the shell fails) a file stays an in-memory record. Nothing here rejects.
 import { privileged } from '../../../services/privileged-bridge.ts';
-import { isDesktopShell } from '../../../utils/platform/platform.ts';
-import type { PickedFile } from '../../../utils/pickers/picked-file.ts';
-import { UNNAMED_FILE } from '../../../utils/pickers/host-copies.ts';
+import { isDesktopShell } from '../../../platform/platform.ts';
+import type { PickedFile } from '../../../pickers/picked-file.ts';
+import { UNNAMED_FILE } from '../../../pickers/host-copies.ts';
 
 export interface SaveFileToTempOptions {
   fileName?: string;

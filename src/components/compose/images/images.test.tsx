@@ -7,10 +7,10 @@
 //   cancel or a dismissal calls onClose.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { SheetProvider } from '../../sheets/SheetProvider.tsx';
-import { setImageResizer, type ImageResizer } from '../../../utils/pickers/index.ts';
-import type { PickedFile } from '../../../utils/pickers/picked-file.ts';
-import { installMemoryFiles } from '../../../utils/pickers/test-support/memory-files.ts';
-import { setPlatformPresentation } from '../../../utils/platform/platform.ts';
+import { setImageResizer, type ImageResizer } from '../../../pickers/index.ts';
+import type { PickedFile } from '../../../pickers/picked-file.ts';
+import { installMemoryFiles } from '../../../pickers/test-support/memory-files.ts';
+import { setPlatformPresentation } from '../../../platform/platform.ts';
 import { getDesktopPreviewUri, saveFileToTemp } from './desktop-files.ts';
 import { ImageCompressionDialog } from './ImageCompressionDialog.tsx';
 import { createEmptyResizedImageState, hasLargeImageFiles, mergeResizedImagesWithFiles, shouldOfferVariant, type ResizedImageState } from './resize-bookkeeping.ts';

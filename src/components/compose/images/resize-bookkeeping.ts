@@ -1,7 +1,7 @@
 // The rules behind the image size question: which attachments get smaller variants, which of a
 // variant and its attachment is sent, the totals and their texts, when a variant is worth
 // offering, when to ask at all, and putting chosen variants in their attachments' places.
-import type { PickedFile } from '../../../utils/pickers/picked-file.ts';
+import type { PickedFile } from '../../../pickers/picked-file.ts';
 import { formatFileSize } from '../files/file-utils.ts';
 
 export const SMALL_BOX = 640;

@@ -2,10 +2,10 @@
 // through the host's resizer (a canvas here), whose JPEG holds the pixels only: the picture's
 // metadata (EXIF with its location) does not reach the variant. The web form strips metadata
 // the same way and compresses on a canvas.
-import { getImageResizer } from '../../../utils/pickers/index.ts';
-import { encodeJpeg } from '../../../utils/pickers/image-resizer.ts';
-import type { PickedFile } from '../../../utils/pickers/picked-file.ts';
-import { isDesktopShell, isWeb } from '../../../utils/platform/platform.ts';
+import { getImageResizer } from '../../../pickers/index.ts';
+import { encodeJpeg } from '../../../pickers/image-resizer.ts';
+import type { PickedFile } from '../../../pickers/picked-file.ts';
+import { isDesktopShell, isWeb } from '../../../platform/platform.ts';
 import { saveFileToTemp } from './desktop-files.ts';
 import { convertSize, createEmptyResizedImageState, MEDIUM_BOX, pickSmallerVariant, shouldResizeAttachment, SMALL_BOX, sumAttachmentSizes, type ResizedImageState } from './resize-bookkeeping.ts';
 

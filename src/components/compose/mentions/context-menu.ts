@@ -3,7 +3,7 @@
 // nothing is selected). Outside the shell nothing happens.
 import { t as appT } from '../../../i18n/index.ts';
 import { privileged } from '../../../services/privileged-bridge.ts';
-import { isDesktopShell } from '../../../utils/platform/platform.ts';
+import { isDesktopShell } from '../../../platform/platform.ts';
 import { composeText } from '../texts.ts';
 
 export interface TextSelection {

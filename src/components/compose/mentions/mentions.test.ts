@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { setPlatformPresentation } from '../../../utils/platform/platform.ts';
+import { setPlatformPresentation } from '../../../platform/platform.ts';
 import { handleContextMenu, type TextSelection } from './context-menu.ts';
 import { buildMentionAnchor, detectMentionString, insertMention, prependMention, stripMention } from './mentions.ts';
 

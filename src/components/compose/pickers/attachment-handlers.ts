@@ -4,8 +4,8 @@
 // A batch where some images fail to shrink still delivers the others, once, and names the
 // failed ones to the user.
 import { alert } from '../../alerts/alert.ts';
-import { getPickerHost, type CameraPermission, type MediaType, type PickedAsset, type PickerResult } from '../../../utils/pickers/index.ts';
-import type { PickedFile } from '../../../utils/pickers/picked-file.ts';
+import { getPickerHost, type CameraPermission, type MediaType, type PickedAsset, type PickerResult } from '../../../pickers/index.ts';
+import type { PickedFile } from '../../../pickers/picked-file.ts';
 import { composeText, type ComposeTextKey, type Translate } from '../texts.ts';
 import { compressImage } from './compress.ts';
 import { alertNotAttached } from './not-attached.ts';

@@ -2,7 +2,7 @@
 // resizer, lowering the JPEG quality step by step until the file is under 150 KiB or the
 // quality is spent (at most nine encodings); the web forms do the same on a canvas and answer
 // data addresses. Intermediate files of the phone form are removed once superseded.
-import { fitInto, getImageResizer, type ResizedImage } from '../../../utils/pickers/index.ts';
+import { fitInto, getImageResizer, type ResizedImage } from '../../../pickers/index.ts';
 
 export const COMPRESS_TARGET_BYTES = 153_600;
 const FIRST_BOX = 1024;

@@ -4,10 +4,10 @@
 // - the phone's compression loop stops under 150 KiB or at quality 0, after at most nine encodings;
 // - a library batch where one image fails to shrink delivers the others once and names it;
 // - a denied camera asks, then offers the settings; the menu offers three sources and Cancel.
-import { setAlertDialogPresenter, type AlertDialogRequest } from '../../../utils/platform/alert-dialog.ts';
-import { setImageResizer, setPickerHost, type ImageResizer } from '../../../utils/pickers/index.ts';
-import { createPickerStandIn, type PickerStandIn } from '../../../utils/pickers/picker-stand-in.ts';
-import { installMemoryFiles, type MemoryFiles } from '../../../utils/pickers/test-support/memory-files.ts';
+import { setAlertDialogPresenter, type AlertDialogRequest } from '../../../platform/alert-dialog.ts';
+import { setImageResizer, setPickerHost, type ImageResizer } from '../../../pickers/index.ts';
+import { createPickerStandIn, type PickerStandIn } from '../../../pickers/picker-stand-in.ts';
+import { installMemoryFiles, type MemoryFiles } from '../../../pickers/test-support/memory-files.ts';
 import { pickFile, pickImageFromLibrary, showAttachmentOptionsMenu, takePhotoAndAttach } from './attachment-handlers.ts';
 import { compressImage, COMPRESS_TARGET_BYTES, dataUrlByteLength } from './compress.ts';
 import { isGeneratedPickName, pickedFileName } from './pick-names.ts';

@@ -1,7 +1,7 @@
 // The attachment handlers bound to the app's translation and to `useRelativePaths`.
 import { useMemo } from 'react';
 import { useT } from '../../../i18n/index.ts';
-import type { MediaType } from '../../../utils/pickers/index.ts';
+import type { MediaType } from '../../../pickers/index.ts';
 import { checkCameraPermission, pickFile, pickImageFromLibrary, requestCameraPermissions, showAttachmentOptionsMenu, takePhotoAndAttach, type PickCallback } from './attachment-handlers.ts';
 
 export function useAttachmentHandlers(useRelativePaths = false) {

@@ -6,7 +6,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useResolvedTheme } from '../../primitives/useResolvedTheme.ts';
-import { isWeb } from '../../../utils/platform/platform.ts';
+import { isWeb } from '../../../platform/platform.ts';
 import { ComposeEditor } from '../editor/ComposeEditor.tsx';
 import { sanitizeHTML } from '../sanitizer/sanitize-html.ts';
 import { RichToolbarWrapper } from './RichToolbarWrapper.tsx';

@@ -4,8 +4,8 @@
 // missing sender and a cancelled pick are told, not thrown; a row not offered takes no press.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SheetProvider } from '../../sheets/index.ts';
-import { createPickerStandIn, type PickerStandIn } from '../../../utils/pickers/picker-stand-in.ts';
-import { setPickerHost } from '../../../utils/pickers/index.ts';
+import { createPickerStandIn, type PickerStandIn } from '../../../pickers/picker-stand-in.ts';
+import { setPickerHost } from '../../../pickers/index.ts';
 import { setPickFailureTracker, type PickOutcome } from './attach-assets.ts';
 import { AttachSheet, setChatAttachmentSender } from './AttachSheet.tsx';
 

@@ -5,7 +5,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { CommentMediaSource } from '../../../internal-comments/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { getPickerHost, type PickerResult } from '../../../utils/pickers/index.ts';
+import { getPickerHost, type PickerResult } from '../../../pickers/index.ts';
 import { Sheet } from '../../sheets/index.ts';
 import { Camera, Document, Picture } from '../glyphs.ts';
 import { FooterPress } from '../shell/FooterPress.tsx';

@@ -5,7 +5,7 @@
 import { useMemo } from 'react';
 import { t as translate } from '../../../i18n/index.ts';
 import type { CommentMediaKind, CommentMediaSource } from '../../../internal-comments/index.ts';
-import type { PickedAsset, PickerResult } from '../../../utils/pickers/index.ts';
+import type { PickedAsset, PickerResult } from '../../../pickers/index.ts';
 import { pickedFileName } from '../../compose/pickers/pick-names.ts';
 
 export const SHEET_CLOSE_SETTLE_MS = 240;

@@ -1,5 +1,5 @@
 // The bottom padding that keeps a message body clear of the footer over it.
-import type { PlatformName } from '../../../utils/platform/platform.ts';
+import type { PlatformName } from '../../../platform/platform.ts';
 
 export interface FooterBodyPaddingInput {
   platform: PlatformName | string | undefined;

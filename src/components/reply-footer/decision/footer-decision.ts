@@ -1,7 +1,7 @@
 // Which footer shows under an open message or conversation: one pure decision over a footer
 // context built with fixed defaults. The surfaces read the travelling fields; the decision
 // reads only the flags it names.
-import type { PlatformName } from '../../../utils/platform/platform.ts';
+import type { PlatformName } from '../../../platform/platform.ts';
 
 export interface FooterCtx {
   platform: PlatformName | undefined;

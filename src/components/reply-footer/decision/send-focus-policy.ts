@@ -1,6 +1,6 @@
 // Keyboard and focus after a footer send: phones dismiss the keyboard and carry no focus to
 // the next screen; a wide web window keeps typing where it was.
-import type { PlatformName } from '../../../utils/platform/platform.ts';
+import type { PlatformName } from '../../../platform/platform.ts';
 
 export interface SendFocusPolicy {
   dismissKeyboard: boolean;

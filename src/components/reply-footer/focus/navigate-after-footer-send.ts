@@ -1,8 +1,8 @@
 // Where a footer host goes after a send: back, back to a linked overview, the overview after a
 // notification, or the ordinary move to the overview; each choice logged on the emvu channel.
 import { navigateToConversationOverview, resetToConversationOverviewFromNotification, type Navigator } from '../../../navigation/helpers/index.ts';
-import { IS_WEB_MOBILE_RESOLUTION } from '../../../utils/platform/app-constants.ts';
-import { getPlatformOS } from '../../../utils/platform/platform.ts';
+import { IS_WEB_MOBILE_RESOLUTION } from '../../../layout/app-constants.ts';
+import { getPlatformOS } from '../../../platform/platform.ts';
 import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 import { shouldCarryFooterFocusAcrossNavigation } from '../decision/send-focus-policy.ts';
 import { armFocusOnArrival } from './focus-registry.ts';

@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { setComposeTypingKind } from '../../../internal-comments/compose-typing.ts';
-import { injectKeyboardHeight } from '../../../utils/platform/keyboard.ts';
+import { injectKeyboardHeight } from '../../../platform/keyboard.ts';
 import { setAttachMenuOpen } from '../../compose/attach-menu/attach-menu-open.ts';
 import { setFooterTypingPort } from './typing-port.ts';
 import { resolveFooterConversation, resolveFooterPersistenceKey, useFooterConversation } from './useFooterConversation.ts';

@@ -4,9 +4,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useState } from 'react';
 import { LayoutAnimation } from 'react-native';
-import { IS_WEB_MOBILE_RESOLUTION } from '../../../utils/platform/app-constants.ts';
-import { getKeyboardHeight, onKeyboardHeightChange } from '../../../utils/platform/keyboard.ts';
-import type { PlatformName } from '../../../utils/platform/platform.ts';
+import { IS_WEB_MOBILE_RESOLUTION } from '../../../layout/app-constants.ts';
+import { getKeyboardHeight, onKeyboardHeightChange } from '../../../platform/keyboard.ts';
+import type { PlatformName } from '../../../platform/platform.ts';
 import { useAttachMenuOpen } from '../../compose/attach-menu/attach-menu-open.ts';
 import { minFooterHeight as SHOWN_FOOTER_HEIGHT, minInputHeight as SHOWN_INPUT_HEIGHT } from '../../compose/files/file-utils.ts';
 

@@ -2,8 +2,8 @@
 // the model the user chose, the count of in-network messages of the conversation and a fresh
 // flow session id each time.
 import { useCallback, useRef } from 'react';
-import { getExtraNrmAnalyticsData } from '../../../utils/analytics/http-analytics.ts';
-import { uuidv4 } from '../../../utils/ids/uuidv4.ts';
+import { getExtraNrmAnalyticsData } from '../../../analytics/http-analytics.ts';
+import { uuidv4 } from '../../../ids/uuidv4.ts';
 import { readSelvoModel } from '../reply-bar/assistant-request-data.ts';
 
 export interface SelvoConversation {

@@ -6,8 +6,8 @@ import { quicklySendNewEmail } from '../../../engine-access/compose/quick-send.t
 import { setNewConvPending } from '../../../redux/slices/mail-selection/slice.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { uuidv4 } from '../../../utils/ids/uuidv4.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
+import { uuidv4 } from '../../../ids/uuidv4.ts';
 import { footerText } from '../texts.ts';
 import { readSelvoModel } from './assistant-request-data.ts';
 import { addLocalConv } from './local-conversation-row.ts';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Press } from '../../primitives/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { SPACE } from '../../../theme/tokens/scale-tokens.ts';
-import { IS_TABLET_DIMENSION } from '../../../utils/platform/app-constants.ts';
+import { IS_TABLET_DIMENSION } from '../../../layout/app-constants.ts';
 import { ArrowUpCircle } from '../glyphs.ts';
 import { footerText } from '../texts.ts';
 

@@ -1,6 +1,6 @@
 // The request data an assistant send carries, built per send.
-import { readKvText } from '../../../utils/feature-flags/index.ts';
-import { uuidv4 } from '../../../utils/ids/uuidv4.ts';
+import { readKvText } from '../../../feature-flags/index.ts';
+import { uuidv4 } from '../../../ids/uuidv4.ts';
 
 export interface AssistantRequestData {
   fromType: 'reply' | 'new';

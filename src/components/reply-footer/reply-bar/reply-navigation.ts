@@ -1,6 +1,6 @@
 // After a send from a message view the conversation overview comes on top: the stack is
 // rebuilt with it when it is not there, else the view goes back to it.
-import { IS_TABLET_DIMENSION } from '../../../utils/platform/app-constants.ts';
+import { IS_TABLET_DIMENSION } from '../../../layout/app-constants.ts';
 
 type Route = { name: string; params?: object; key?: string };
 

@@ -1,6 +1,6 @@
 // The comment scope: the always-show switch, the scope picker's description, the simple
 // comments test and the mode glyphs' names.
-import { readLocalText } from '../../../utils/feature-flags/index.ts';
+import { readLocalText } from '../../../feature-flags/index.ts';
 import type { MenuAction } from '../../menus/index.ts';
 import { composeScopeColor } from '../shell/compose-colors.ts';
 import { Globe, PenPage, TwoPeople } from '../glyphs.ts';

@@ -4,7 +4,7 @@
 // (unticked until the user ticks them); they differ in surface and in where the send button sits.
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { mentionRowsHeight, MENTION_ROW_HEIGHT } from '../../../internal-comments/index.ts';
-import { isDesktopShell } from '../../../utils/platform/platform.ts';
+import { isDesktopShell } from '../../../platform/platform.ts';
 import { commentFieldStyle, desktopComposerFieldStyle } from '../composer/field-styles.ts';
 import { GlassBarExploreTip, GuideAnchor } from '../composer/ExploreTip.tsx';
 import { useGlobalStyles, type ThemePalette } from '../../../theme/index.ts';

@@ -19,7 +19,7 @@ vi.mock('../../../engine-access/compose/quick-send.ts', () => ({
     return sent.last;
   },
 }));
-vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: unknown) => void sent.analytics.push([event, fields]) }));
+vi.mock('../../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: unknown) => void sent.analytics.push([event, fields]) }));
 
 afterEach(() => {
   clearStoreForTests();

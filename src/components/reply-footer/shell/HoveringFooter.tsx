@@ -2,7 +2,7 @@
 // the way back from the glass bar to the classic bar; `FooterV2` asks the controller for a
 // bar and draws it, skipping renders by its fixed equality rule.
 import { forwardRef, memo, useMemo, type Ref } from 'react';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import { ClassicSurface, GlassSurface } from '../surfaces/FooterSurfaces.tsx';
 import { ClassicReturnContext } from './footer-contexts.ts';
 import { areFooterPropsEqual } from './footer-props-equal.ts';

@@ -2,7 +2,7 @@
 // whenever the text form of its reset key changes.
 import { useEffect, useState, type ReactNode } from 'react';
 import { View, type ViewProps } from 'react-native';
-import { getKeyboardHeight, onKeyboardHeightChange } from '../../../utils/platform/keyboard.ts';
+import { getKeyboardHeight, onKeyboardHeightChange } from '../../../platform/keyboard.ts';
 
 export function StickyBar({ resetKey, children, style, ...props }: ViewProps & { resetKey?: unknown; children?: ReactNode }) {
   const [keyboard, setKeyboard] = useState(getKeyboardHeight);

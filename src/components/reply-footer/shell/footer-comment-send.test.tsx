@@ -12,7 +12,7 @@ import { clearStoreForTests, setStore } from '../../../services/store-access.ts'
 import { setFooterTypingPort } from '../keys/typing-port.ts';
 import { useFooterController, type FooterProps } from './useFooterController.ts';
 
-vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => undefined }));
+vi.mock('../../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: () => undefined }));
 
 const ME = 'me@team.test';
 const SEAT = 'seat@team.test';

@@ -1,7 +1,7 @@
 // When the footer body draws again for new props: always while message paging is off,
 // otherwise only when one of the listed inputs changed.
 import { checkMessageChanged } from '../../../screens/email-view/body/body-view-props.ts';
-import { isPaginationEnabled } from '../../../utils/feature-flags/index.ts';
+import { isPaginationEnabled } from '../../../feature-flags/index.ts';
 
 export interface FooterShellProps {
   message?: { id?: unknown; [field: string]: unknown } | null;

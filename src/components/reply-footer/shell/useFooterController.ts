@@ -25,7 +25,7 @@ import { isExploreAvailable } from '../../../onboarding/explore-guide.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
 import { onFooterFill } from './footer-fill.ts';
-import { readLocalText } from '../../../utils/feature-flags/index.ts';
+import { readLocalText } from '../../../feature-flags/index.ts';
 import { useTypingNotification } from '../keys/index.ts';
 import { consumeFocusOnArrival, consumeFooterFocusRequest, noteFooterInputBlurred, noteFooterInputFocused, noteFooterUnmounted } from '../focus/focus-registry.ts';
 import { replyTextToHtml } from '../reply-bar/reply-send.ts';

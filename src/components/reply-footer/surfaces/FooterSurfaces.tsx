@@ -29,7 +29,7 @@ import { ToolbarBody } from '../toolbar/render-table.tsx';
 import { TOOLBAR_ICON_SET } from '../toolbar/toolbar-icons.ts';
 import { toolbarT, useToolbarRenderContext } from '../toolbar/useToolbarRenderContext.ts';
 import { useToolbarAudio } from '../toolbar/useToolbarAudio.ts';
-import type { PickedFile } from '../../../utils/pickers/picked-file.ts';
+import type { PickedFile } from '../../../pickers/picked-file.ts';
 import { sendFooterReply } from './footer-reply.ts';
 import { ClassicAudioRecorderBlock } from './recorder-pieces.tsx';
 import { useAudioRecorder } from './useAudioRecorder.ts';

@@ -3,10 +3,10 @@
 // whole milliseconds; without auto-send it stops and is kept until a second send; nothing to
 // send says so; a refused microphone raises the app's signal.
 import { act, renderHook } from '@testing-library/react';
-import * as analytics from '../../../utils/analytics/audio-nrm-analytics.ts';
+import * as analytics from '../../../analytics/audio-nrm-analytics.ts';
 import * as storeAccess from '../../../services/store-access.ts';
 import { appEvents } from '../../../services/app-events.ts';
-import { fixtureAudioRecorder } from '../../../utils/platform/audio-recorder.ts';
+import { fixtureAudioRecorder } from '../../../platform/audio-recorder.ts';
 import { NO_RECORDING_TEXT, useAudioRecorder, type AudioRecorderOptions } from './useAudioRecorder.ts';
 
 let clock = 0;

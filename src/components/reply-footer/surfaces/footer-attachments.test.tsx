@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import type { ReactNode } from 'react';
 import { persistenceSlice, selectHoveringFooterAttachments } from '../../../redux/slices/persistence/slice.ts';
 import { FOOTER_ATTACHMENTS_KEY } from '../../../redux/slices/persistence/footer-attachments-storage.ts';
-import type { PickedFile } from '../../../utils/pickers/picked-file.ts';
+import type { PickedFile } from '../../../pickers/picked-file.ts';
 import { attachmentExists, filterExistingFiles, useFooterAttachments, type FooterAttachmentsOptions } from './useFooterAttachments.ts';
 
 const file = (name: string, uri = `attachments/picked/${name}`): PickedFile => ({ localAddress: uri, uri, name, type: 'text/plain', size: 3, blobMeta: { size: 3 } });

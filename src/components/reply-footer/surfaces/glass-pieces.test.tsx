@@ -2,7 +2,7 @@
 // The glass surface's geometry, the glass menu's sections, the reply options and the toolbar's
 // assistant actions.
 import { act, renderHook } from '@testing-library/react';
-import * as analytics from '../../../utils/analytics/send-analytics-event.ts';
+import * as analytics from '../../../analytics/send-analytics-event.ts';
 import { androidGlassDock, FOOTER_CARD_HOVER_GAP, GLASS_FOOTER_CLOSED_DROP, resolveHoverCardHost, shareNoteLabelFits, STRIP_GAP, STRIP_PADDING_H } from './glass-geometry.ts';
 import { buildGlassMenuItems } from './glass-menu.ts';
 import { replyOptionsBottomOffset, replyOptionsDropdownItems, replyOptionsSheetEntries, useReplyOptions } from '../toolbar/reply-options.ts';

@@ -9,10 +9,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { appEvents } from '../../../services/app-events.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
-import { sendAudioNrmAnalyticsEvent } from '../../../utils/analytics/audio-nrm-analytics.ts';
-import { getAudioRecorder, MicrophoneDeniedError, type AudioRecorderFacility } from '../../../utils/platform/audio-recorder.ts';
+import { sendAudioNrmAnalyticsEvent } from '../../../analytics/audio-nrm-analytics.ts';
+import { getAudioRecorder, MicrophoneDeniedError, type AudioRecorderFacility } from '../../../platform/audio-recorder.ts';
 import { parseFile } from '../../compose/files/file-utils.ts';
-import type { PickedFile } from '../../../utils/pickers/picked-file.ts';
+import type { PickedFile } from '../../../pickers/picked-file.ts';
 import { MICROPHONE_PERMISSION_EVENT } from '../../compose-modal/secure/MicrophonePermissionErrorModal.tsx';
 
 export const NO_RECORDING_TEXT = 'No recording available to send';

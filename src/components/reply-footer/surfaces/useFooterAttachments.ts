@@ -8,10 +8,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { hasLargeImageFiles } from '../../compose/images/resize-bookkeeping.ts';
-import type { PickedFile } from '../../../utils/pickers/picked-file.ts';
+import type { PickedFile } from '../../../pickers/picked-file.ts';
 import { clearHoveringFooterAttachments, setHoveringFooterAttachments, type PersistenceState } from '../../../redux/slices/persistence/slice.ts';
 import { toStoredFooterFiles, writeStoredFooterAttachments } from '../../../redux/slices/persistence/footer-attachments-storage.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 
 type Root = { persistenceSlice: PersistenceState };
 type Updater = PickedFile[] | ((current: PickedFile[]) => PickedFile[]);

@@ -3,8 +3,8 @@
 // followed live.
 import { NavigationContext, useIsFocused } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { getKeyboardHeight } from '../../../utils/platform/keyboard.ts';
-import { subscribeDevToolsKey } from '../../../utils/feature-flags/index.ts';
+import { getKeyboardHeight } from '../../../platform/keyboard.ts';
+import { subscribeDevToolsKey } from '../../../feature-flags/index.ts';
 import { getOndexSecureStyle, ONDEX_SECURE_STYLE_KEY, shouldBumpStickyReset } from './sticky-reset.ts';
 
 export interface DebouncedAdjuster {

@@ -1,6 +1,6 @@
 // When the transcript drops back to its pinned-to-bottom state, who handles the keyboard on
 // the overview, and the switch that picks how the Ondex secure mode is presented.
-import { readLocalText } from '../../../utils/feature-flags/index.ts';
+import { readLocalText } from '../../../feature-flags/index.ts';
 
 export interface StickyResetEvent {
   kind: 'refocus' | 'dimensionChange' | 'keyboardHide' | string;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
-import { injectKeyboardHeight } from '../../../utils/platform/keyboard.ts';
+import { injectKeyboardHeight } from '../../../platform/keyboard.ts';
 import { useFooterRestore, useSafeIsFocused, useStickyResetKey } from './footer-switch-hooks.ts';
 import { getOndexSecureStyle, resolveConvuKeyboardOwner, shouldBumpStickyReset } from './sticky-reset.ts';
 

@@ -7,7 +7,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 import type { Glyph } from '../../icons/index.ts';
 import { FooterPress } from '../shell/FooterPress.tsx';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import { buildToolbarPayload, V4_TOOLBAR_ICON_SIZE } from './toolbar-model.ts';
 import { KeyGlyph, PencilOffGlyph, PlusGlyph } from './toolbar-icons.ts';
 

@@ -6,7 +6,7 @@
  */
 import { useCallback, useRef, useState } from 'react';
 import { LayoutAnimation, Keyboard } from 'react-native';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import { alert } from '../../alerts/alert.ts';
 import { buildToolbarPayload } from './toolbar-model.ts';
 import type { Translate } from './ToolbarButtons.tsx';

@@ -5,7 +5,7 @@
 // - while dimmed, attach, proofread, writer and mention are disabled, the signature is
 //   disabled except on glass, the internal comment and PGP stay enabled.
 import { fireEvent, render, screen } from '@testing-library/react';
-import * as analytics from '../../../utils/analytics/send-analytics-event.ts';
+import * as analytics from '../../../analytics/send-analytics-event.ts';
 import { defaultLight } from '../../../theme/palettes/base-palettes.ts';
 import { ToolbarBody } from './render-table.tsx';
 import type { ToolbarRenderContext } from './render-context.ts';

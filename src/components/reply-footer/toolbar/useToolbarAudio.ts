@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { mmkvStorage, readStoredText } from '../../../host-bridge/storage/fast-store.ts';
 import { getForceModernComposeToolbar } from '../../compose/index.ts';
-import { checkIfNewMailEnabled, readLocalText } from '../../../utils/feature-flags/index.ts';
+import { checkIfNewMailEnabled, readLocalText } from '../../../feature-flags/index.ts';
 import { AUDIO_RECORDER_ENABLED_KEY, computeAudioRecorderEnabled, computeCanFitEntireToolbar, computeShowLockIcon, getAudHideUnrelated } from './toolbar-model.ts';
 
 export interface ToolbarAudioOptions {

@@ -3,8 +3,8 @@
 import { useMemo, type ComponentType, type ReactNode } from 'react';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { i18n } from '../../../i18n/index.ts';
-import { getPlatformOS } from '../../../utils/platform/platform.ts';
-import { getUseNewV4Actions } from '../../../utils/feature-flags/index.ts';
+import { getPlatformOS } from '../../../platform/platform.ts';
+import { getUseNewV4Actions } from '../../../feature-flags/index.ts';
 import type { ToolbarRenderContext } from './render-context.ts';
 import { resolveToolbarIcons } from './toolbar-icons.ts';
 import { getActiveComposeIconKeys } from './toolbar-model.ts';

@@ -1,6 +1,6 @@
 // Whether typing indication is on for a conversation: always for a Lumivox account; else only
 // with the new-mail feature, the stored switch "true" and an Ondex conversation.
-import { readLocalText } from '../../../utils/feature-flags/index.ts';
+import { readLocalText } from '../../../feature-flags/index.ts';
 
 export const TYPING_INDICATION_SWITCH_KEY = 'typing_indication_enabled';
 

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../../../i18n/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { useTextFontSize } from '../../../utils/text-size/useTextFontSize.ts';
+import { useTextFontSize } from '../../../text-size/useTextFontSize.ts';
 import '../drawer-texts.ts';
 
 export function UserProfileV5Kst({ selectedUser }: { selectedUser: { id?: string; emailAddress?: string } | undefined }) {

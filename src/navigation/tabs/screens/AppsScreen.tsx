@@ -7,7 +7,7 @@ import { configurePrompt, showPrompt } from '../../../components/alerts/prompt.t
 import { Press } from '../../../components/primitives/Press.tsx';
 import { t } from '../../../i18n/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { getAllowCustomAppTab, getAppsIncognito } from '../../../utils/feature-flags/apps-tab-flags.ts';
+import { getAllowCustomAppTab, getAppsIncognito } from '../../../feature-flags/apps-tab-flags.ts';
 import './web-tabs-texts.ts';
 import { WEB_APP_CATALOG, loadAddedCatalogIds, loadCustomTabs, newCustomTab, normalizeTabAddress, saveAddedCatalogIds, saveCustomTabs, sendCustomTabCreated, type WebAppTab } from './web-tabs.ts';
 

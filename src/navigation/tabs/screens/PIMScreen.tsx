@@ -9,7 +9,7 @@ import { appGlyphOf } from '../app-glyphs.ts';
 import { appLabel } from '../app-label.ts';
 import { openPimApp, type AppNavigator } from '../open-pim-app.ts';
 import { APPS_SWITCHES } from '../apps-switches.ts';
-import { getShowAppsTab } from '../../../utils/feature-flags/apps-tab-flags.ts';
+import { getShowAppsTab } from '../../../feature-flags/apps-tab-flags.ts';
 import './web-tabs-texts.ts';
 
 /** `showHeading`: where no top bar names the screen (the wide frame's main pane); the tab's top bar does. */

@@ -1,7 +1,7 @@
 // The web app tabs of the apps tab: the catalogue, the user's own tabs, the address rules that
 // decide what may load, and their storage in the fast key-value store.
 import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import { APPS_BAR_FUNCTIONAL_AREA } from '../apps-catalog.ts';
 
 export interface WebAppTab {

@@ -2,7 +2,7 @@
 // it; the slice does nothing at all for a rejected id, and the edits below that require a
 // record do nothing without one.
 import { current, isDraft } from '@reduxjs/toolkit';
-import { clientDaysToRestrictDays } from '../../../utils/local-notifications/restrict-days.ts';
+import { clientDaysToRestrictDays } from '../../../local-notifications/restrict-days.ts';
 import { normalizeAccountId } from './account-id.ts';
 import { accountInitialStateCopy, defaultSignatureForNewAccount } from './defaults.ts';
 import { filledAfterEdit, isMissing, isRecord, PSEUDO_ACCOUNT_KEYS, withNotificationDefaults } from './record-shapes.ts';

@@ -4,7 +4,7 @@
 // the notification fill and the engine's notification record the same on the short paths.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { scriptedInfra } from '../../../engine-access/test-support/scripted-engine.ts';
-import { toBackendNotificationRecord } from '../../../utils/local-notifications/index.ts';
+import { toBackendNotificationRecord } from '../../../local-notifications/index.ts';
 import type { AppStore } from '../../store.ts';
 import { defaultNotificationSettings, defaultQuietDaysSettings } from './defaults.ts';
 import { withNotificationDefaults } from './record-shapes.ts';

@@ -1,6 +1,6 @@
 // Shape checks and fills shared by the loading and the edits: stored records come from older
 // versions, the start-up check and other devices, so a part may be missing or malformed.
-import { clientDaysToRestrictDays } from '../../../utils/local-notifications/restrict-days.ts';
+import { clientDaysToRestrictDays } from '../../../local-notifications/restrict-days.ts';
 import { defaultNotificationSettings, defaultQuietDaysSettings } from './defaults.ts';
 import type { NotificationSettings } from './types.ts';
 

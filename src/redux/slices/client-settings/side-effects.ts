@@ -17,8 +17,8 @@ import {
   trackSignatureLoadDefaulted,
   type SignatureMeta,
 } from '../../../services/settings/signature-analytics.ts';
-import { sendAccountSettingsToNative, sendBackendNotificationSettings, sendGlobalSettingsToNative } from '../../../utils/local-notifications/index.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { sendAccountSettingsToNative, sendBackendNotificationSettings, sendGlobalSettingsToNative } from '../../../local-notifications/index.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { normalizeAccountId } from './account-id.ts';
 import { existingRecord } from './account-edits.ts';
 import { defaultSignatureForNewAccount } from './defaults.ts';

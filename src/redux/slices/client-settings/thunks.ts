@@ -9,8 +9,8 @@ import {
   setAsideUnreadableClientSettings,
   UnreadableClientSettingsError,
 } from '../../../services/persistence/settings-storage/client-settings-storage.ts';
-import { getIsKestrioApp } from '../../../utils/brand/brand-checks.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { getIsKestrioApp } from '../../../brand/brand-checks.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { readLocalText } from './setting-readers.ts';
 import { clientSettingsLoaded } from './slice.ts';
 import type { ClientSettingsRecord, ClientSettingsState } from './types.ts';

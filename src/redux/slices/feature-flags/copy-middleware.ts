@@ -3,7 +3,7 @@
 // state exists (or after a restart) sees what the state held.
 import type { Middleware } from '@reduxjs/toolkit';
 import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import type { FeatureFlagsState } from './slice.ts';
 
 export const FEATURE_FLAGS_KEY = 'featureFlags';

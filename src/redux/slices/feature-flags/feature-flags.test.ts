@@ -1,7 +1,7 @@
 // The `featureFlags` state: it starts from the stored JSON copy, each change is written back
 // to the copy at once (readers before the state exists see it), and an unreadable copy starts
 // empty and is replaced.
-import { readFeatureFlags } from '../../../utils/feature-flags/feature-flags-record.ts';
+import { readFeatureFlags } from '../../../feature-flags/feature-flags-record.ts';
 import { useSettingsEnv } from '../client-settings/test-support/settings-env.ts';
 import { selectFeatureFlags, updateFeatureFlag, updateMultipleFeatureFlags } from './slice.ts';
 

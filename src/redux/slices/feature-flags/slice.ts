@@ -3,7 +3,7 @@
 // in the fast key-value store, which start-up code reads before the state exists; the copy is
 // kept in step by `featureFlagsCopyMiddleware`. Ads and the second sticky-unread form start off.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { readFeatureFlags } from '../../../utils/feature-flags/feature-flags-record.ts';
+import { readFeatureFlags } from '../../../feature-flags/feature-flags-record.ts';
 
 export type FeatureFlagsState = Record<string, unknown>;
 

@@ -9,8 +9,8 @@ import { startAnalyticsStandIn, type AnalyticsStandIn } from '../../../../test/s
 import { startEngineRoad, type EngineRoad } from '../../../engine-access/test-support/engine-road.ts';
 import { isCapabilityRestricted } from '../../../policy/capability-restrictions.ts';
 import { applyLoginV2Sections } from '../../../policy/login-sections.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import { createAppStore, type AppStore } from '../../store.ts';
 import { selectCapabilityRestricted } from './selectors.ts';
 

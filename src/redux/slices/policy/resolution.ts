@@ -3,7 +3,7 @@
 // enabled when an account is entitled to it and it is not restricted. A scope (an account key)
 // narrows the accounts looked at to that one; the kill switches hold for every scope.
 import type { CapabilityMap, PolicyState } from './slice.ts';
-import { getRemoteFlagsDevOverride } from '../../../utils/feature-flags/remote-flags.ts';
+import { getRemoteFlagsDevOverride } from '../../../feature-flags/remote-flags.ts';
 
 export type PolicyScope = string | undefined;
 

@@ -3,7 +3,7 @@
 // changed the policy or the remote-flags switch.
 import type { Middleware } from '@reduxjs/toolkit';
 import { setResolvedRestrictionsCache } from '../../../policy/capability-restrictions.ts';
-import { REMOTE_FLAGS_KEY } from '../../../utils/feature-flags/remote-flags.ts';
+import { REMOTE_FLAGS_KEY } from '../../../feature-flags/remote-flags.ts';
 import { selectResolvedRestrictions } from './selectors.ts';
 import type { PolicyState } from './slice.ts';
 

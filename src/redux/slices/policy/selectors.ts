@@ -3,7 +3,7 @@
 // memoising), so unchanged inputs give the very same result. The remote-flags value the
 // resolution takes is read through `isRemoteFlagsEnabled`; the selected switch only keys the memo.
 import { createSelector } from '@reduxjs/toolkit';
-import { isRemoteFlagsDevOverrideAllowed, isRemoteFlagsEnabled, REMOTE_FLAGS_KEY } from '../../../utils/feature-flags/remote-flags.ts';
+import { isRemoteFlagsDevOverrideAllowed, isRemoteFlagsEnabled, REMOTE_FLAGS_KEY } from '../../../feature-flags/remote-flags.ts';
 import { capabilityEnabled, capabilityRestricted, resolveAllRestrictions, type PolicyScope } from './resolution.ts';
 import type { PolicyState } from './slice.ts';
 

@@ -1,6 +1,6 @@
 // Storing the theme choice after the state has changed, so the reducers stay pure.
 import { createListenerMiddleware, isAnyOf } from '@reduxjs/toolkit';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { storeDarkModeSchedule } from '../persistence/dark-mode-schedule-storage.ts';
 import { setDarkModeSchedule, toggleDarkMode, toggleScheduledDarkMode, toggleUseDeviceTheme, type PersistenceState } from '../persistence/slice.ts';
 import { setActiveTheme, type ThemeState } from './slice.ts';

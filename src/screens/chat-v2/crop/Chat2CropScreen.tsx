@@ -8,7 +8,7 @@ import { PrimaryButton } from '../../../components/controls/PrimaryButton.tsx';
 import { Press } from '../../../components/primitives/index.ts';
 import { t } from '../../../i18n/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { getPickerHost, readPickedBytes } from '../../../utils/pickers/index.ts';
+import { getPickerHost, readPickedBytes } from '../../../pickers/index.ts';
 import { useChatAccounts } from '../data/chat-accounts.ts';
 import { runGroupOperation } from '../groups/group-flow.ts';
 import { clampTranslation, cropImageFile, cropRectFor, displayGeometry } from './crop-image.ts';

@@ -1,6 +1,6 @@
 // Cropping a picture to a square: the pan limits that keep the mask covered, the square in
 // source pixels under the mask, and the cut itself, exported as a PNG of 256 to 512 pixels.
-import { keepPickedBytes, readPickedBytes } from '../../../utils/pickers/index.ts';
+import { keepPickedBytes, readPickedBytes } from '../../../pickers/index.ts';
 
 export const MIN_CROP_EXPORT = 256;
 export const MAX_CROP_EXPORT = 512;

@@ -2,8 +2,8 @@
 // through the chat transport, and the first use of a group the user created, reported once with
 // where its creation began (kept per group in the fast key-value store, the newest 100).
 import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
-import { sendAnalyticsEvent, type EventFields } from '../../../utils/analytics/send-analytics-event.ts';
-import { trackGroupFirstUse } from '../../../utils/groups/group-analytics.ts';
+import { sendAnalyticsEvent, type EventFields } from '../../../analytics/send-analytics-event.ts';
+import { trackGroupFirstUse } from '../../../group-mail/group-analytics.ts';
 import { guessMime } from './chat-messages.ts';
 import { chatTransport, type OutgoingAttachment } from './chat-transport.ts';
 

@@ -2,7 +2,7 @@
 // list, which arrives with the login exchange, and the once-per-install default that turns the
 // chat's realtime connection off for iOS installs in one country (never on this build's
 // platform, which is Android).
-import { getPlatformOS } from '../../../utils/platform/platform.ts';
+import { getPlatformOS } from '../../../platform/platform.ts';
 
 export const MIN_MINUTES = 1;
 export const MAX_MINUTES = 1440;

@@ -1,7 +1,7 @@
 // Per-account preferences of each chat on this device: mute, pin, draft, the message from
 // which it is hidden and how far it counts as read here. One key-value entry per account holds
 // the JSON of chat id → preference.
-import { readKvText, writeKvText } from '../../../utils/feature-flags/flag-stores.ts';
+import { readKvText, writeKvText } from '../../../feature-flags/flag-stores.ts';
 
 export interface ChatPref {
   muted?: boolean;

@@ -23,7 +23,7 @@ import {
 import { getGroupsAppWire, getGroupsSdk } from '../../../groups-sdk/bootstrap.ts';
 import { hasHandshakeReportedBackground, isReallyForeground } from '../../../services/gateway/handshake-state.ts';
 import { getStateIfCreated } from '../../../services/store-access.ts';
-import { wsRetryLog } from '../../../utils/logger/trace-logs.ts';
+import { wsRetryLog } from '../../../logger/trace-logs.ts';
 import { pickSenderName, wrapSenderNameTransport } from '../sender-name-transport.ts';
 import { resolveChatAccounts, type ChatAccount } from './chat-accounts.ts';
 import { decryptChatText, E2EE_UNREADABLE_PLACEHOLDER, type ChatCryptoPorts } from './chat-crypto.ts';

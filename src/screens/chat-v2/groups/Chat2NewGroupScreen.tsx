@@ -12,7 +12,7 @@ import { leaveChat2CreateFlow, type ChatNavigator } from '../../../navigation/ch
 import { discoverFeature, emitGuideEvent } from '../../../onboarding/explore-guide.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { getAppName } from '../../../utils/analytics/app-facts.ts';
+import { getAppName } from '../../../analytics/app-facts.ts';
 import { findDuplicateGroup } from '../../email-view/extras/group-context.ts';
 import { recordGroupCreateOrigin } from '../data/chat-attachment-sends.ts';
 import { useChatAccounts, type ChatAccount } from '../data/chat-accounts.ts';

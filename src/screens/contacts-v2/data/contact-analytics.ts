@@ -1,6 +1,6 @@
 // The contacts analytics (functional area 142): the write operations by phase, resolve misses,
 // invalid forms and shown surfaces, and the shape of a contact as event dimensions.
-import { createAreaAnalytics } from '../../../utils/analytics/area-analytics.ts';
+import { createAreaAnalytics } from '../../../analytics/area-analytics.ts';
 import { EXTENDED_FIELDS, type ContactDetail } from './contact-detail.ts';
 
 export const CONTACTS_FUNCTIONAL_AREA = 142;

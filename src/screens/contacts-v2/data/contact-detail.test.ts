@@ -7,7 +7,7 @@ import { CONTACT_SOURCE, contactShapeDims, trackContactFormInvalid, trackContact
 import { createContact, deleteContact, displayName, emptyContactDetail, loadContact, saveContact, toContactDetail, type ContactDetail } from './contact-detail.ts';
 
 const sent = vi.hoisted(() => [] as [string, Record<string, unknown>][]);
-vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
+vi.mock('../../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => void sent.push([event, fields]) }));
 
 type Rec = Record<string, any>;
 const g = globalThis as Rec;

@@ -9,7 +9,7 @@ import { getSelfProfile, saveSelfProfile as saveServletProfile, type ProfileServ
 import { ACCOUNT_RELOAD_LIST_EVENT, MY_PROFILE_UPDATE } from '../../../redux/action-types.ts';
 import { editGeneralAccountProperty } from '../../../redux/slices/client-settings/slice.ts';
 import { maybeInfra } from '../../../services/core-bridge/index.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { announceContactWrite, createContact, emptyContactDetail, saveContact, toContactDetail, type ContactDetail } from './contact-detail.ts';
 
 export const SELF_EXTENDED_FIELDS = ['description', 'location', 'jobTitle', 'company', 'phoneNumber', 'website', 'socialMedia', 'timezone', 'industry', 'skills', 'userBio', 'accountType'] as const;

@@ -2,7 +2,7 @@
 // The list clock: one tick for all rows; a row redraws only when its label text changed;
 // nothing ticks while the app is hidden, and coming back ticks at once.
 import { act, render, renderHook } from '@testing-library/react';
-import { setPlatformFacilities, type AppStateName } from '../../../utils/platform/facilities.ts';
+import { setPlatformFacilities, type AppStateName } from '../../../platform/facilities.ts';
 import { advanceListClock, getListClock, subscribeListClock } from './list-clock.ts';
 import { formatTime, toMillis } from './list-date-format.ts';
 import { LIST_CLOCK_INTERVAL_MS, TimeProvider } from './TimeProvider.tsx';

@@ -1,6 +1,6 @@
 // Whether the app is seen, from the platform's app-state source.
 import { useEffect, useState } from 'react';
-import { getPlatformFacilities, type AppStateName } from '../../../utils/platform/facilities.ts';
+import { getPlatformFacilities, type AppStateName } from '../../../platform/facilities.ts';
 
 const DEFAULT_VISIBLE: readonly AppStateName[] = ['active'];
 

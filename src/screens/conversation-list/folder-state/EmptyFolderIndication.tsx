@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { InboxEmptyArt } from '../../../components/conversation-list/glyphs.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { isWeb } from '../../../utils/platform/platform.ts';
+import { isWeb } from '../../../platform/platform.ts';
 import { translateOr } from '../texts.ts';
 
 const TEXTS: Record<string, [string, string, string, string]> = {

@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { selectEnableMainListLiveBar } from '../../../redux/slices/client-settings/selectors.ts';
-import { readLocalText } from '../../../utils/feature-flags/index.ts';
+import { readLocalText } from '../../../feature-flags/index.ts';
 
 let shown = false;
 const listeners = new Set<() => void>();

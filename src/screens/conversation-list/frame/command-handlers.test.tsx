@@ -5,8 +5,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { __resetCommandBus, executeCommand } from '../../../utils/keyboard/command-bus.ts';
-import { setPlatformPresentation } from '../../../utils/platform/platform.ts';
+import { __resetCommandBus, executeCommand } from '../../../key-commands/command-bus.ts';
+import { setPlatformPresentation } from '../../../platform/platform.ts';
 import { useCommandHandlers } from './command-handlers.ts';
 
 function fakeNavigation(focused: boolean) {

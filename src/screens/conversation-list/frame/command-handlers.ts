@@ -4,8 +4,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 import type { ListRow } from '../../../engine-access/list-rows/index.ts';
-import { registerCommandHandlers } from '../../../utils/keyboard/command-bus.ts';
-import { isWeb } from '../../../utils/platform/platform.ts';
+import { registerCommandHandlers } from '../../../key-commands/command-bus.ts';
+import { isWeb } from '../../../platform/platform.ts';
 
 export interface CommandOperations {
   focusedIndex(): number;

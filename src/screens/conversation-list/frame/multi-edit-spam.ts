@@ -6,8 +6,8 @@ import { blockSender, deleteRule, type RuleData } from '../../../block-list-brid
 import { move } from '../../../engine-access/ial-interface.ts';
 import { deactivateMultiEdit } from '../../../redux/slices/multi-edit/slice.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
 import { translateOr } from '../texts.ts';
 import { accountIdOfConversation, addressRuleFor, engineAccountOf, type RuleAccount } from './spam-rules.ts';
 

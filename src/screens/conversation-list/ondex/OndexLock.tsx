@@ -5,7 +5,7 @@ import { StyleSheet, useColorScheme, View, type StyleProp, type ViewStyle } from
 import { DiscardMenuWrapper } from '../../../components/compose-modal/DiscardMenuWrapper.tsx';
 import { Press } from '../../../components/primitives/index.ts';
 import { Config } from '../../../config/app-config.ts';
-import { systemServices } from '../../../utils/platform/system-services.ts';
+import { systemServices } from '../../../platform/system-services.ts';
 import { translateOr } from '../texts.ts';
 import { useOndexIconVariant } from './ondex-tests.ts';
 

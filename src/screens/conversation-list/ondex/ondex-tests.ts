@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ondexSignal } from '../../../engine-access/rows/address-forms.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { selectAccountHasProtocolLumivox } from '../../../redux/slices/user-list/selectors.ts';
-import { readLocalText, subscribeDevToolsKey } from '../../../utils/feature-flags/index.ts';
+import { readLocalText, subscribeDevToolsKey } from '../../../feature-flags/index.ts';
 
 export const ONDEX_ICON_VARIANT_KEY = 'ondex_icon_variant';
 export type OndexIconVariant = 'v1' | 'v2';

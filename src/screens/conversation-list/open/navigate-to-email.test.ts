@@ -1,8 +1,8 @@
 // Opening a row: the engine is asked at once; one message without linked conversations goes
 // to the single-message view, anything else to the overview; phones push, tablets use the
 // detail pane, the wide web build opens its fourth pane (the modal manager while there is none).
-import { refreshWindowConstants } from '../../../utils/platform/app-constants.ts';
-import { setPlatformPresentation } from '../../../utils/platform/platform.ts';
+import { refreshWindowConstants } from '../../../layout/app-constants.ts';
+import { setPlatformPresentation } from '../../../platform/platform.ts';
 import { clusterOverviewParams, groupSeedFromRow, navigateToEmailById, navigateToConversationClusterOverview } from './navigate-to-email.ts';
 
 vi.mock('../../../engine-access/ial-interface.ts', () => ({ openConversation: vi.fn(() => Promise.resolve()) }));

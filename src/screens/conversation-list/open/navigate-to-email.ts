@@ -4,8 +4,8 @@
 // its fourth pane (the modal manager while that pane is not mounted).
 import { openConversation } from '../../../engine-access/ial-interface.ts';
 import { toConversationLevelId } from '../../../engine-access/ids/index.ts';
-import { IS_TABLET_DEVICE, IS_WEB_MOBILE_RESOLUTION } from '../../../utils/platform/app-constants.ts';
-import { isWeb } from '../../../utils/platform/platform.ts';
+import { IS_TABLET_DEVICE, IS_WEB_MOBILE_RESOLUTION } from '../../../layout/app-constants.ts';
+import { isWeb } from '../../../platform/platform.ts';
 import { preparePaginationForUnreadFilter } from '../../email-view/pager/pagination-flags.ts';
 import { EmailViewConsentTrigger, isAdsBuild } from './ads-consent.ts';
 

@@ -24,7 +24,7 @@ import { noteRowBodyRender, noteRowRender } from './render-count.ts';
 import { areConversationListItemV1PropsEqual } from './row-equality.ts';
 import { isStarredFlag, isUnreadFlag } from './row-flags.ts';
 import { DateTimeDisplay, SenderDisplay, SnippetRow } from './text-pieces.tsx';
-import { isNewMainListStyle, readLocalText } from '../../../utils/feature-flags/index.ts';
+import { isNewMainListStyle, readLocalText } from '../../../feature-flags/index.ts';
 import { OndexLockInfoButton, OndexLockSecureIcon } from '../ondex/OndexLock.tsx';
 import { useIsOndexThreadMessage } from '../ondex/ondex-tests.ts';
 import { isDoneSpecialFolder } from '../snooze/later-states.ts';

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ChatAvatar, getInitials } from '../../../components/avatars/index.ts';
 import { avatarGradientFor } from '../../../contacts-bridge/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { useTextFontSize } from '../../../utils/text-size/useTextFontSize.ts';
+import { useTextFontSize } from '../../../text-size/useTextFontSize.ts';
 import { AttachmentIcon, StarIcon } from './marks.tsx';
 import { DateTimeDisplay, SenderDisplay, SubjectDisplay, type UnreadIndication } from './text-pieces.tsx';
 

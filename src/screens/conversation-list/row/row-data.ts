@@ -2,7 +2,7 @@
 // the account only got as a blind copy are not shown), the personal note caption, where the
 // date goes, the state of a question put to the assistant, and a sender cluster's roster.
 import { accountEmailById } from '../../../engine-access/accounts/account-roster.ts';
-import { isBccdOnMail } from '../../../utils/groups/bcc-context.ts';
+import { isBccdOnMail } from '../../../group-mail/bcc-context.ts';
 import { toMillis } from '../clock/list-date-format.ts';
 
 export { isBccdOnMail };

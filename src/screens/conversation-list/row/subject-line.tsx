@@ -9,7 +9,7 @@ import { Press } from '../../../components/primitives/index.ts';
 import type { ListRow } from '../../../engine-access/list-rows/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { publishConversationSeen } from '../../../store/seen/index.ts';
-import { checkIfConvuInlinePlayerEnabled, isNewMainListStyle } from '../../../utils/feature-flags/index.ts';
+import { checkIfConvuInlinePlayerEnabled, isNewMainListStyle } from '../../../feature-flags/index.ts';
 import { OndexLockUnreadFrame } from '../ondex/OndexLock.tsx';
 import { isSmimeIndicatorVisible, SmimeLockIcon } from '../smime/SmimeIndicator.tsx';
 import type { SmimeStatus } from '../smime/smime-status.ts';

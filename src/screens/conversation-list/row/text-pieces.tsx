@@ -3,8 +3,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { useTextFontSize } from '../../../utils/text-size/useTextFontSize.ts';
-import { isNewMainListStyle } from '../../../utils/feature-flags/index.ts';
+import { useTextFontSize } from '../../../text-size/useTextFontSize.ts';
+import { isNewMainListStyle } from '../../../feature-flags/index.ts';
 import { translateOr } from '../texts.ts';
 
 /** 0 no emphasis; 1 the date of an unread row is bold; 2 the date and subject too, in the strongest ink. */

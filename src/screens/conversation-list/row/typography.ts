@@ -1,7 +1,7 @@
 // The list's typography choices: one light/regular mode per edition and per-element font
 // offsets, all kept in the fast key-value store.
 import { useEffect, useState } from 'react';
-import { readKvText, subscribeDevToolsKey } from '../../../utils/feature-flags/index.ts';
+import { readKvText, subscribeDevToolsKey } from '../../../feature-flags/index.ts';
 
 export type ListTypographyMode = 'light' | 'regular';
 

@@ -2,8 +2,8 @@
 // list swipes, the board, the task list and the cluster screen.
 import { setSpecialFolder } from '../../../engine-access/conversations/later-board.ts';
 import { requestMainListLiveBarRefetch } from '../../../engine-access/conversations/conv-filters.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import { SPECIAL_FOLDER_DONE } from './later-states.ts';
 
 export interface LaterActionProps {

@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Mic } from '../../../components/conversation-list/glyphs.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { useTextFontSize } from '../../../utils/text-size/useTextFontSize.ts';
+import { useTextFontSize } from '../../../text-size/useTextFontSize.ts';
 import { translateOr } from '../texts.ts';
 
 export function AudioBadge({ snippet, name, iconOnly }: { snippet?: boolean; name?: string; iconOnly?: boolean }) {

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { applySharedStateForEntities, MAIL_COMMENTS_LANE } from '../../../shared-state/lanes.ts';
 import { ensureSeenLoaded, publishSeenForMails, resolveSeenAccount, seenMailsOf, type BccContext } from '../../../store/seen/thread-seen.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { resolveSelvoAskState, SELVO_REPLY_TIMEOUT_MS } from '../../conversation-list/row/row-data.ts';
 
 export const SUBJECT_WAIT_MS = SELVO_REPLY_TIMEOUT_MS;

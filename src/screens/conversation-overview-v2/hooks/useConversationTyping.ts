@@ -6,7 +6,7 @@ import { allNonDraftsAreOndex } from './conversation-checks.ts';
 import { installTypingNotifications } from '../../../components/reply-footer/typing/install-typing.ts';
 import { readTypingIndicationSwitch, resolveTypingIndicationEnabled } from '../../../components/reply-footer/typing/typing-switch.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
-import { checkIfNewMailEnabled } from '../../../utils/feature-flags/index.ts';
+import { checkIfNewMailEnabled } from '../../../feature-flags/index.ts';
 import { resolveTypingAvatar, type TypingAvatar } from './typing-avatar.ts';
 
 type Row = { guid?: unknown; isDraft?: unknown; isLumivox?: unknown; localType?: unknown; author?: { address?: string; name?: string } };

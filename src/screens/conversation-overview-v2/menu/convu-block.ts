@@ -3,7 +3,7 @@
 // lifts both the address and the domain rule. Both report failure to the caller, so the menu
 // can say so; rules an unblock already deleted stay deleted.
 import type { RuleData } from '../../../block-list-bridge/index.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
 
 export type BlockRuleType = 'address' | 'domain';
 

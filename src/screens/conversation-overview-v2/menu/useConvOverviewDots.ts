@@ -11,8 +11,8 @@ import { useAppDispatch, useAppStore } from '../../../redux/hooks.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import * as coreBridge from '../../../services/core-bridge/index.ts';
 import { reloadSpamRules } from '../../../services/security/index.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { translateOr } from '../../conversation-list/texts.ts';
 import { applyConvuBlockSender, isAuthorBlocked, unblockConvuSender, type BlockRuleType, type ConvuBlockOperations, type RuleAccount } from './convu-block.ts';
 

@@ -6,8 +6,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import ialInterface from '../../../engine-access/ial-interface.ts';
 import { releaseMessageListView } from '../../../engine-access/list-views/list-views.ts';
 import { getStateIfCreated } from '../../../services/store-access.ts';
-import { IS_TABLET_DEVICE } from '../../../utils/platform/app-constants.ts';
-import { getPlatformOS } from '../../../utils/platform/platform.ts';
+import { IS_TABLET_DEVICE } from '../../../layout/app-constants.ts';
+import { getPlatformOS } from '../../../platform/platform.ts';
 import { buildOpenConversationArgs, shouldClearConversationCache, shouldReleaseMessageListView } from './open-rules.ts';
 
 type Route = { key?: string; name: string; params?: { convId?: unknown } };

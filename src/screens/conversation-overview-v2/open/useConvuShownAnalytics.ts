@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { hashCode32 } from '../../../shared-state/hash-code.ts';
 import { getStateIfCreated } from '../../../services/store-access.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import { ondexAnalyticsFields } from '../../email-view/analytics/ondex-analytics-fields.ts';
 
 export interface ConvuShownInput {

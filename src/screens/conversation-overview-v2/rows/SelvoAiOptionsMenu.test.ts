@@ -1,7 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { toastSlice } from '../../../redux/slices/toast/slice.ts';
 import { clearStoreForTests, setStore } from '../../../services/store-access.ts';
-import { recordSystemServices } from '../../../utils/platform/system-services.ts';
+import { recordSystemServices } from '../../../platform/system-services.ts';
 import { copyMessageText } from './SelvoAiOptionsMenu.tsx';
 
 describe("copying an assistant message's text", () => {

@@ -6,7 +6,7 @@ import { footerText } from '../../../components/reply-footer/texts.ts';
 import { getMessageText } from '../../../engine-access/compose/message-operations.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { dispatchIfCreated } from '../../../services/store-access.ts';
-import { systemServices } from '../../../utils/platform/system-services.ts';
+import { systemServices } from '../../../platform/system-services.ts';
 import { htmlToText } from './mail-plain-text.ts';
 
 export async function copyMessageText(messageId: string, read: (id: string) => Promise<string> = getMessageText): Promise<boolean> {

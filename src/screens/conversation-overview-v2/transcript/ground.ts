@@ -1,7 +1,7 @@
 // The overview's ground colour: local storage `convu_ground_variant`, "v2" the theme's
 // conversation ground, anything else its plain background; followed live.
 import { useEffect, useState } from 'react';
-import { readLocalText, subscribeDevToolsKey } from '../../../utils/feature-flags/index.ts';
+import { readLocalText, subscribeDevToolsKey } from '../../../feature-flags/index.ts';
 import { useGlobalStyles, type ThemePalette } from '../../../theme/index.ts';
 
 export const CONVU_GROUND_VARIANT_KEY = 'convu_ground_variant';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { useContextMenuActive } from '../../../components/menus/index.ts';
 import { useScreenHost } from '../../../navigation/screen-host/index.ts';
-import { getKeyboardHeight, onKeyboardHeightChange } from '../../../utils/platform/keyboard.ts';
+import { getKeyboardHeight, onKeyboardHeightChange } from '../../../platform/keyboard.ts';
 import { GLASS_KEYBOARD_STICKY_VIEW_PADDING_TOP } from '../../../components/reply-footer/shell/footer-constants.ts';
 import { acceptFooterMeasure, closedHostBottomInset, transcriptListInset } from '../data/list-insets.ts';
 

@@ -21,9 +21,9 @@ import { selectConversationIdAction } from '../../../redux/slices/mail-selection
 import * as coreBridge from '../../../services/core-bridge/index.ts';
 import { reloadSpamRules } from '../../../services/security/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
-import { isPaginationEnabled } from '../../../utils/feature-flags/index.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
+import { isPaginationEnabled } from '../../../feature-flags/index.ts';
 import { openCompose } from '../../email-view/actions/compose-entry.ts';
 import { conversationActionRows } from './action-rows.ts';
 import { neighbourInList, openNeighbourAfterRemoval } from './open-neighbour.ts';

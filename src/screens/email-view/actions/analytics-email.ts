@@ -1,2 +1,2 @@
 // The address sent with analytics: the one rule the feature-flag readers keep.
-export { useAnalyticsEmail } from '../../../utils/feature-flags/visitor-mode.ts';
+export { useAnalyticsEmail } from '../../../feature-flags/visitor-mode.ts';

@@ -3,8 +3,8 @@
 // caught here: a failing step rejects, and the steps after it do not run.
 import ialInterface from '../../../engine-access/ial-interface.ts';
 import * as coreBridge from '../../../services/core-bridge/index.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import { blockSender, deleteRule, type RuleData } from './rules-access.ts';
 
 export const BLOCK_LIST_FUNCTIONAL_AREA = 40;

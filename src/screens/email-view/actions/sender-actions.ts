@@ -2,7 +2,7 @@
 // block the sender there), block from the screener's menu, and unblock. Screener blocks are
 // awaited: the success toast and their events follow the block, a failure shows the error
 // toast instead. The operations come in as one record, so the order of steps can be tested.
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
 import { applyEmvuBlockSender, applyEmvuUnspam, type RuleOps } from './emvu-rules.ts';
 import type { RuleData } from './rules-access.ts';
 

@@ -2,8 +2,8 @@
 // star and unstar, read and unread, and redownload. Each reports first, then acts.
 import { useMemo, useRef } from 'react';
 import ialInterface from '../../../engine-access/ial-interface.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import { actionFields } from './action-analytics.ts';
 
 export interface DotsItemsInput {

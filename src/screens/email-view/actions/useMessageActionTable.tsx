@@ -6,8 +6,8 @@ import { DeleteIcon } from '../../../components/glyphs/DeleteIcon.tsx';
 import { Archive, Forward, Reply, ReplyAll, Star, Starred, StarFilledV4New, StarV4New, Unread } from '../../../components/message-view/glyphs.tsx';
 import { ICON_SIZE_EMAIL_VIEW_AND_CONV_OVERVIEW, ICON_SIZE_FOOTERS } from '../../../components/message-view/sizes.ts';
 import type { ThemePalette } from '../../../theme/index.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import { actionFields } from './action-analytics.ts';
 
 export type FooterActionKey = 'star' | 'archive' | 'replyAll' | 'reply' | 'delete' | 'forward' | 'readUnread';

@@ -7,7 +7,7 @@ import { extractSaleInfoFromBody, isEmailAuthWarningDismissed, setEmailAuthWarni
 import { useSaleEmailTracking } from './useSaleEmailTracking.ts';
 
 const sent = vi.hoisted(() => [] as Array<[string, Record<string, unknown>]>);
-vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (name: string, fields: Record<string, unknown>) => void sent.push([name, fields]) }));
+vi.mock('../../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (name: string, fields: Record<string, unknown>) => void sent.push([name, fields]) }));
 const store = vi.hoisted(() => new Map<string, unknown>());
 vi.mock('../../../host-bridge/storage/fast-store.ts', () => ({
   mmkvStorage: () => ({ getBoolean: (k: string) => store.get(k) as boolean | undefined, set: (k: string, v: unknown) => void store.set(k, v) }),

@@ -2,7 +2,7 @@
 // the `utm_` parameters of its links, for the shown and read events; and the one report per
 // account that a message body was shown.
 import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 
 export interface SaleInfo {
   saleType?: string;

@@ -1,7 +1,7 @@
 // Sale mails report once shown (when their body is there) and once read, with the seconds
 // between, per visit of the view; leaving, another message or another body ends the visit.
 import { useEffect, useRef } from 'react';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import { extractSaleInfoFromBody, reportFirstEmailViewOpen } from './sale-mail.ts';
 
 interface SaleMessage {

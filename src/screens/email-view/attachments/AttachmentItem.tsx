@@ -9,7 +9,7 @@ import ialInterface from '../../../engine-access/ial-interface.ts';
 import { PDF_SURFACE } from '../../../engine-access/attachments/pdf-viewer.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { RADIUS, SPACE } from '../../../theme/tokens/scale-tokens.ts';
-import { systemServices } from '../../../utils/platform/system-services.ts';
+import { systemServices } from '../../../platform/system-services.ts';
 import type { AttachmentRecord } from '../body/message-fields.ts';
 import { showViewToast, useViewText } from '../body/view-texts.ts';
 import { isImageAttachment } from './attachment-names.ts';

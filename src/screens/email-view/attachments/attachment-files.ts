@@ -3,7 +3,7 @@
 // Paths are the host's data-directory paths; names from mail become one safe segment first.
 import { sanitizeAttachmentFileName } from '../../../engine-access/attachments/attachment-names.ts';
 import { securityReportingService } from '../../../services/security/index.ts';
-import { systemServices, type SaveStatus, type SaveTarget } from '../../../utils/platform/system-services.ts';
+import { systemServices, type SaveStatus, type SaveTarget } from '../../../platform/system-services.ts';
 import { saveResultToast } from '../body/picture-files.ts';
 import { showViewToast } from '../body/view-texts.ts';
 

@@ -4,7 +4,7 @@
 // caller asked for that.
 import { openLocalAttachment } from '../../../engine-access/attachments/open-attachment.ts';
 import ialInterface from '../../../engine-access/ial-interface.ts';
-import { emvuLog } from '../../../utils/logger/index.ts';
+import { emvuLog } from '../../../logger/index.ts';
 import { copyUnderName, DOCUMENTS_FOLDER } from './attachment-files.ts';
 import type { WinmailOpenRequest } from './winmail/useWinmailAttachment.ts';
 

@@ -7,8 +7,8 @@ import { mmkvStorage, readStoredText } from '../../../host-bridge/storage/fast-s
 import { isCapabilityRestricted } from '../../../policy/capability-restrictions.ts';
 import { getStateIfCreated } from '../../../services/store-access.ts';
 import { hostRequest } from '../../../services/auth/host-http.ts';
-import { analyticsAllowed } from '../../../utils/analytics/analytics-level-gate.ts';
-import { ANALYTICS_PIPELINE_VERSION } from '../../../utils/analytics/analytics-version.ts';
+import { analyticsAllowed } from '../../../analytics/analytics-level-gate.ts';
+import { ANALYTICS_PIPELINE_VERSION } from '../../../analytics/analytics-version.ts';
 import { nrmLinkEventFields } from '../../../nrm/template/nrm-analytics.ts';
 
 export const SENT_ANALYTICS_PATH = '/api2/sent-analytics';

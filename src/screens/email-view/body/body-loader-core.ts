@@ -3,7 +3,7 @@
 // message id while the page lives, and the generation that lets only the newest deliver.
 import { inFlightBodyDownload } from '../../../engine-access/compose/index.ts';
 import ialInterface from '../../../engine-access/ial-interface.ts';
-import { notifLog } from '../../../utils/logger/index.ts';
+import { notifLog } from '../../../logger/index.ts';
 import { emailBodyFetcher } from './emailBodyFetcher.ts';
 
 export interface BodyLoaderDeps {

@@ -8,7 +8,7 @@ import { MessageHeader } from './MessageHeader.tsx';
 import { useEmailViewPerfLogging } from './useEmailViewPerfLogging.ts';
 
 const lines = vi.hoisted(() => [] as string[]);
-vi.mock('../../../utils/logger/native-log.ts', () => ({ nativeLog: (text: string) => void lines.push(text) }));
+vi.mock('../../../logger/native-log.ts', () => ({ nativeLog: (text: string) => void lines.push(text) }));
 
 describe('the header block', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The image saver of the body's menu: one local copy of the pressed image, replaced by each
 // new save, made before the menu opens so that the menu's view and save act on a file. Only
 // the app's own message storage is read for a file address; anything else is refused.
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { base64ToBytes } from '../attachments/winmail/base64.ts';
 import { fetchRemotePicture } from './picture-files.ts';
 

@@ -2,7 +2,7 @@
 // (under the data directory), and the toast for a save's result.
 import { showViewToast } from './view-texts.ts';
 import { hostRequest } from '../../../services/auth/host-http.ts';
-import type { SaveStatus, SaveTarget } from '../../../utils/platform/system-services.ts';
+import type { SaveStatus, SaveTarget } from '../../../platform/system-services.ts';
 
 export const PICTURE_CACHE_FOLDER = 'cache/pictures';
 const MAX_PICTURE_BYTES = 20 * 1024 * 1024;

@@ -6,7 +6,7 @@ import { useOptionalSheet, type SheetRef } from '../../../components/sheets/inde
 import { showViewToast, useViewText } from './view-texts.ts';
 import { openLocalAttachment } from '../../../engine-access/attachments/open-attachment.ts';
 import { PDF_SURFACE } from '../../../engine-access/attachments/pdf-viewer.ts';
-import { systemServices } from '../../../utils/platform/system-services.ts';
+import { systemServices } from '../../../platform/system-services.ts';
 import type { LongPressTarget } from '../../../components/message-view/frame-protocol.ts';
 import { openCompose } from '../actions/compose-entry.ts';
 import { buildBodyContextMenu, type ContextMenuOperations, type PressedTarget } from './body-context-menu.ts';

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { remeasureFrame } from '../../../components/message-view/BodyWebView.tsx';
 import type { FrameEvent, LongPressTarget } from '../../../components/message-view/frame-protocol.ts';
-import { emvuLog } from '../../../utils/logger/index.ts';
+import { emvuLog } from '../../../logger/index.ts';
 import type { ZoomEdgeState } from './body-view-props.ts';
 import { estimateSourceTextChars, PaintCheck, type PaintOutcome, type PaintReport } from './paint-check.ts';
 

@@ -1,7 +1,7 @@
 // The body web view's stage log: one "[emailWebViewStage]" line per stage while the developer
 // switch is on, with the time since the screen mounted.
 import { useCallback, useRef } from 'react';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 
 /** The developer switch, "true" in local storage. */
 function perfLoggingOn(): boolean {

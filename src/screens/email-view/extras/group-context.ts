@@ -7,7 +7,7 @@ import { isCapabilityRestricted } from '../../../policy/capability-restrictions.
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { normalizeReactionAddress } from '../../../store/reactions/index.ts';
 import { getSeenReaders, messageAddresses, seenCoversSignals } from '../../../store/seen/index.ts';
-import { bccContextOfMail, isBccdOnMail, type BccContext, type BccMail } from '../../../utils/groups/bcc-context.ts';
+import { bccContextOfMail, isBccdOnMail, type BccContext, type BccMail } from '../../../group-mail/bcc-context.ts';
 
 export interface SeenEntry {
   email: string;

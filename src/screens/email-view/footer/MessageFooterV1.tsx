@@ -9,8 +9,8 @@ import { FOOTER_HEIGHT_WEB } from '../../../components/reply-footer/shell/footer
 import { ICON_SIZE_EMAIL_VIEW_AND_CONV_OVERVIEW, ICON_SIZE_FOOTERS } from '../../../components/message-view/sizes.ts';
 import { TooltipWrapper } from '../../../components/tooltip/TooltipWrapper.tsx';
 import { useGlobalStyles, useOptionalThemeContext } from '../../../theme/index.ts';
-import { getIsKestrioApp } from '../../../utils/brand/brand-checks.ts';
-import { getUseNewV4Actions, isPaginationEnabled } from '../../../utils/feature-flags/index.ts';
+import { getIsKestrioApp } from '../../../brand/brand-checks.ts';
+import { getUseNewV4Actions, isPaginationEnabled } from '../../../feature-flags/index.ts';
 import type { EmvuActionConfig } from '../top-bar/EmvuTopBarActions.tsx';
 import { useViewText } from '../body/view-texts.ts';
 import { actionIconColor, footerV1NeedsRender, resolveSelvoSeat, type ClassicCommentSeat, type FooterV1Compared } from './footer-v1-rules.ts';

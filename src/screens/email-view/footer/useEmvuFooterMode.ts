@@ -3,7 +3,7 @@
 import { buildFooterCtx, resolveFooterMode, type FooterMode } from '../../../components/reply-footer/decision/footer-decision.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { selectIsGlassEffectEnabled } from '../../../redux/slices/client-settings/selectors.ts';
-import { getPlatformOS } from '../../../utils/platform/platform.ts';
+import { getPlatformOS } from '../../../platform/platform.ts';
 
 /** Off only when stored as false or 0; any other value (and none) keeps the reply bar. */
 export const replyBarAllowed = (stored: unknown): boolean => stored !== false && stored !== 0;

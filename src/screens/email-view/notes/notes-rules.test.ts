@@ -9,7 +9,7 @@ import { notesGroupRuleHolds, type NotesRuleInput } from './useNotesGroupRule.ts
 import { useConvOverviewAiActionSheet } from './useConvOverviewAiActionSheet.ts';
 
 const sent = vi.hoisted(() => [] as Array<[string, Record<string, unknown>]>);
-vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (name: string, fields: Record<string, unknown>) => void sent.push([name, fields]) }));
+vi.mock('../../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (name: string, fields: Record<string, unknown>) => void sent.push([name, fields]) }));
 
 describe('the members of a conversation', () => {
   it.each([

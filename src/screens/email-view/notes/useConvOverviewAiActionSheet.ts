@@ -3,7 +3,7 @@
 import './notes-texts.ts';
 import { useMemo, useRef } from 'react';
 import { useT } from '../../../i18n/index.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 
 interface AiConversation {
   group_jid?: string;

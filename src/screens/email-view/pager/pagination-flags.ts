@@ -7,7 +7,7 @@ type State = { clientSettingsSlice?: { globalSettings?: Record<string, unknown> 
 
 const globalSetting = (key: string) => getStateIfCreated<State>()?.clientSettingsSlice?.globalSettings?.[key];
 
-export { isPaginationEnabled } from '../../../utils/feature-flags/index.ts';
+export { isPaginationEnabled } from '../../../feature-flags/index.ts';
 
 /** The list is filtered to unread mail and drops what the user reads. */
 export function isUnreadFilterWithClearReadItemsInUnreadFilter(): boolean {

@@ -2,7 +2,7 @@
 // Printing a message: header values are escaped, the body is sanitised once and follows the
 // block; a given body is not read again, an empty one is, and a body the engine cannot give
 // prints as nothing after the block. The recording print service takes the document.
-import { recordSystemServices, setSystemServices, type SystemCall } from '../../../utils/platform/system-services.ts';
+import { recordSystemServices, setSystemServices, type SystemCall } from '../../../platform/system-services.ts';
 import type { MessageRecord } from '../body/message-fields.ts';
 import { escapeHtml, generateHeadersHTML, printHTML } from './print-message.ts';
 

@@ -1,7 +1,7 @@
 // Printing one message: a block of its headers (From, To, Cc, Date, Subject) over its
 // sanitised body, handed to the system's print service as one document.
 import { sanitizeHTML } from '../../../components/compose/sanitizer/sanitize-html.ts';
-import { systemServices } from '../../../utils/platform/system-services.ts';
+import { systemServices } from '../../../platform/system-services.ts';
 import { emailBodyFetcher } from '../body/emailBodyFetcher.ts';
 import type { Address, MessageRecord } from '../body/message-fields.ts';
 import { viewText } from '../body/view-texts.ts';

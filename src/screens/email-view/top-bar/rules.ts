@@ -1,6 +1,6 @@
 // The pure rules of the reading screens' top bars: the chrome, the subject line, the
 // conversation header state, the back button and the badge count.
-import { getPlatformOS } from '../../../utils/platform/platform.ts';
+import { getPlatformOS } from '../../../platform/platform.ts';
 
 export type TopBarChrome = 'mobile' | 'desktop-inline';
 export type ConvuHeaderState = 'loading' | 'awaiting-subject' | 'ready';

@@ -1,6 +1,6 @@
 // The task list's analytics: opened, and a switch between its tabs.
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 
 const BASE = { functional_area: 125, feature_id: 'task_list' } as const;
 

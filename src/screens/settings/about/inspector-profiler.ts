@@ -2,7 +2,7 @@
 // built-in modules, so the web page (which has none) never loads it. A stopped profile is written
 // as a `.cpuprofile` under the host's files folder, and with `saveToDownloads` copied into its
 // downloads folder too; the stop answers the profile's path.
-import type { PlatformFacilities } from '../../../utils/platform/facilities.ts';
+import type { PlatformFacilities } from '../../../platform/facilities.ts';
 
 export type ReleaseProfiler = NonNullable<PlatformFacilities['releaseProfiler']>;
 

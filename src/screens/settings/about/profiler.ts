@@ -3,8 +3,8 @@
 import './about-texts.ts';
 import { t } from '../../../i18n/index.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
 import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 import { DOWNLOADS_FOLDER, profileFileName, type ReleaseProfiler } from './inspector-profiler.ts';
 

@@ -6,9 +6,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { editAccountProperty } from '../../../redux/slices/client-settings/slice.ts';
 import { called, scriptedInfra } from '../../../engine-access/test-support/scripted-engine.ts';
-import { setPickerHost } from '../../../utils/pickers/index.ts';
-import { createPickerStandIn, type PickerStandIn } from '../../../utils/pickers/picker-stand-in.ts';
-import { createMemoryFiles, type MemoryFiles } from '../../../utils/pickers/test-support/memory-files.ts';
+import { setPickerHost } from '../../../pickers/index.ts';
+import { createPickerStandIn, type PickerStandIn } from '../../../pickers/picker-stand-in.ts';
+import { createMemoryFiles, type MemoryFiles } from '../../../pickers/test-support/memory-files.ts';
 import { t } from '../../../i18n/index.ts';
 import { accountsLoaded } from '../../../redux/slices/user-list/index.ts';
 import { beginAccountRemoval, endAccountRemoval, resetAccountRemovalFlags } from '../../../services/account-removal-flags.ts';
@@ -19,7 +19,7 @@ import { mboxFolderName } from './mbox-import.ts';
 import { providerLine } from './provider-line.ts';
 
 const sent: unknown[][] = [];
-vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void sent.push(args) }));
+vi.mock('../../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void sent.push(args) }));
 
 registerSettingsCatalog();
 

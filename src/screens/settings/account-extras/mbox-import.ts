@@ -3,9 +3,9 @@
 // a toast and in analytics. The kept copy goes once the import is over, whatever its outcome.
 import { compose } from '../../../engine-access/index.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { getPickerHost } from '../../../utils/pickers/index.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
+import { getPickerHost } from '../../../pickers/index.ts';
 
 export const MBOX_IMPORT_SOURCE = 'account_settings';
 export const MBOX_TYPES = Object.freeze(['.mbox', 'application/mbox']);

@@ -7,7 +7,7 @@ import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 're
 import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
 import { SettingsSectionHeading } from '../../../components/settings-sections/SettingsSection.tsx';
 import { AddCircleOutline, Burger, CloseOutline } from '../../../components/icons/index.ts';
-import { getUseNewV4Actions } from '../../../utils/feature-flags/index.ts';
+import { getUseNewV4Actions } from '../../../feature-flags/index.ts';
 import { Press } from '../../../components/primitives/Press.tsx';
 import { useT } from '../../../i18n/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';

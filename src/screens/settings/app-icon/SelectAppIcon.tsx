@@ -10,7 +10,7 @@ import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
 import { editAppearanceProperty } from '../../../redux/slices/client-settings/slice.ts';
 import { appIconNameOf, getAppIconNames, resolveAndroidIconName, setAndroidIcon } from '../../../services/settings/app-icon.ts';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
-import { appIconHref } from '../../../utils/platform/app-icon.ts';
+import { appIconHref } from '../../../platform/app-icon.ts';
 
 const ICON = 64;
 

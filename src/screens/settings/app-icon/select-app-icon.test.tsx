@@ -5,7 +5,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { editAppearanceProperty, editGlobalSettingsProperty } from '../../../redux/slices/client-settings/slice.ts';
 import { accountsLoaded } from '../../../redux/slices/user-list/index.ts';
-import { recordingAppIconSwitcher, setAppIconSwitcher } from '../../../utils/platform/app-icon.ts';
+import { recordingAppIconSwitcher, setAppIconSwitcher } from '../../../platform/app-icon.ts';
 import SelectThemeScreenV2 from '../../select-theme-screen-v2/index.tsx';
 import { AppIconCounterBadge } from './AppIconCounterBadge.tsx';
 import { SettingsProviders, settingsTestStore } from '../test-support/settings-store.tsx';

@@ -2,7 +2,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Sheet } from '../../../components/sheets/Sheet.tsx';
 import { useGlobalStyles } from '../../../theme/index.ts';
-import { IS_TABLET_DEVICE } from '../../../utils/platform/app-constants.ts';
+import { IS_TABLET_DEVICE } from '../../../layout/app-constants.ts';
 
 export interface CustomCategorySheet {
   showCustomCategoryBottomSheet: boolean;

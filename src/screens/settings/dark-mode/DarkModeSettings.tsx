@@ -10,7 +10,7 @@ import { useT } from '../../../i18n/index.ts';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../redux/hooks.ts';
 import { setDarkModeSchedule, toggleScheduledDarkMode } from '../../../redux/slices/persistence/slice.ts';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import type { SlotProps } from '../slots/slot-registry.ts';
 import { applyScheduledDarkMode, defaultDarkModeSchedule } from './dark-mode-schedule.ts';
 

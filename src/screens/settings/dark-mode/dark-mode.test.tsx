@@ -19,7 +19,7 @@ import { applyScheduledDarkMode, defaultDarkModeSchedule, isScheduledDark, msUnt
 import { DarkModeSettings } from './DarkModeSettings.tsx';
 
 const sent = vi.hoisted(() => [] as unknown[][]);
-vi.mock('../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void sent.push(args) }));
+vi.mock('../../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void sent.push(args) }));
 
 registerSettingsCatalog();
 

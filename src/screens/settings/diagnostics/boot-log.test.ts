@@ -61,7 +61,7 @@ describe('the boot log in one process', () => {
   });
 
   async function load(launch: string) {
-    const { setPlatformFacilities } = await import('../../../utils/platform/facilities.ts');
+    const { setPlatformFacilities } = await import('../../../platform/facilities.ts');
     setPlatformFacilities({ appState: { current: () => launch as never, onChange: (listener) => (changes.push(listener), () => undefined) } });
     return import('./boot-log.ts');
   }

@@ -3,8 +3,8 @@
 // store); the app and the engine (through the global `__bootLog`) write steps, spans, failures
 // and context snapshots into it until the start counts as complete (`markDone`).
 import { redact } from '../../../../engine/core/index.ts';
-import { readKvText, writeKvText } from '../../../utils/feature-flags/flag-stores.ts';
-import { getPlatformFacilities } from '../../../utils/platform/facilities.ts';
+import { readKvText, writeKvText } from '../../../feature-flags/flag-stores.ts';
+import { getPlatformFacilities } from '../../../platform/facilities.ts';
 import { formatBootError } from './boot-scrub.ts';
 
 export const BOOT_LOG_SOURCE = 'boot';

@@ -1,6 +1,6 @@
 // The device and configuration facts a feedback report carries when the user lets it.
-import { readLocalText } from '../../../utils/feature-flags/flag-stores.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { readLocalText } from '../../../feature-flags/flag-stores.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 
 const PROTOCOL_SWITCHES = ['v2_imap_enabled', 'v2_smtp_enabled', 'v2_pop3_enabled'] as const;
 

@@ -2,8 +2,8 @@
 // memory) until a send that goes to the feedback address; that send is counted with how much
 // the user typed and how long it took. A send to anyone else leaves the record for a later one.
 // Tracking never fails its caller.
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
 import { refreshFeedbackAnalyticsDebugWindow } from './analytics-debug-window.ts';
 import { feedbackAddress } from './feedback-address.ts';
 import { getFeedbackAddress } from './feedback-report.ts';

@@ -2,9 +2,9 @@
 // operation (one at a time) that collects the logs and diagnostics the user allowed and sends.
 import { useCallback, useRef, useState } from 'react';
 import { i18n } from '../../../i18n/index.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { readKvText } from '../../../utils/feature-flags/flag-stores.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
+import { readKvText } from '../../../feature-flags/flag-stores.ts';
 import { collectFeedbackDiagnostics, type DiagnosticsAccount } from '../diagnostics/feedback-diagnostics.ts';
 import { collectSendLogsAttachments } from '../diagnostics/log-attachments.ts';
 import { reportTexts, sendFeedbackReport, type FeedbackDraft } from './feedback-report.ts';

@@ -11,10 +11,10 @@ import { SettingsSection, type SettingsRowRecord } from '../../../components/set
 import { SettingsTopBar } from '../../../components/settings-sections/SettingsTopBar.tsx';
 import { useT } from '../../../i18n/index.ts';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
-import { isKestrioBrand, isTavixFamily } from '../../../utils/brand/brand-checks.ts';
+import { isKestrioBrand, isTavixFamily } from '../../../brand/brand-checks.ts';
 import { openHelpCenterPage } from './help-centre.ts';
-import { IS_WEB_MOBILE_RESOLUTION } from '../../../utils/platform/app-constants.ts';
-import { useResponsiveDimensions } from '../../../utils/platform/useResponsiveDimensions.ts';
+import { IS_WEB_MOBILE_RESOLUTION } from '../../../layout/app-constants.ts';
+import { useResponsiveDimensions } from '../../../layout/useResponsiveDimensions.ts';
 import { registerSettingsCatalog } from '../catalog/register-catalog.ts';
 import { SettingsBackLevel, useSettingsBack } from '../pane/settings-back.tsx';
 import { AboutSettings } from '../sections/AboutSettings.tsx';

@@ -1,6 +1,6 @@
 // The help centre's start page (or a page at a path), opened from the settings home; the
 // outcome is not the home's concern.
-import { getLocalizedHelpPageUrl, HELP_CENTER_URL, openHelpCenterUrl } from '../../../utils/help-center/help-center.ts';
+import { getLocalizedHelpPageUrl, HELP_CENTER_URL, openHelpCenterUrl } from '../../../help-center/help-center.ts';
 
 export function openHelpCenterPage(path = ''): void {
   try {

@@ -3,7 +3,7 @@
 // the listeners that hear each new answer. The platform's link opener is asked; a failing probe
 // counts as "not available", and so does a page, whose opener cannot tell.
 import { useEffect, useState } from 'react';
-import { canOpenURL } from '../../../utils/platform/app-links.ts';
+import { canOpenURL } from '../../../platform/app-links.ts';
 
 export const CHROME_PROBE_URL = 'googlechrome://';
 

@@ -3,7 +3,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { redactToText } from '../../../../engine/core/index.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 
 export const SETTINGS_FAILED_TOAST = 'settings_change_failed';
 

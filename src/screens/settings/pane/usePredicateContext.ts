@@ -3,11 +3,11 @@
 // search rules let it; the new look's switch is offered outside the Kestrio edition; the glass
 // effect's rows follow their local switch.
 import { useMemo } from 'react';
-import { getUseV4Toolbar, showGlassEffectSettings } from '../../../utils/feature-flags/index.ts';
+import { getUseV4Toolbar, showGlassEffectSettings } from '../../../feature-flags/index.ts';
 import { useAppSelector } from '../../../redux/hooks.ts';
 import { selectUiV2Enabled, themes } from '../../../theme/index.ts';
-import { getIsKestrioApp } from '../../../utils/brand/brand-checks.ts';
-import { getDesktopShellPlatformName, getPlatformOS, isWeb } from '../../../utils/platform/platform.ts';
+import { getIsKestrioApp } from '../../../brand/brand-checks.ts';
+import { getDesktopShellPlatformName, getPlatformOS, isWeb } from '../../../platform/platform.ts';
 import type { PredicateContext } from '../descriptors/predicates.ts';
 import { canToggleSearchbar } from '../search-bar/search-bar-rules.ts';
 

@@ -13,7 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
 import { setOrderedAccounts } from '../../../redux/slices/client-settings/slice.ts';
 import type { AccountRecord } from '../../../redux/slices/user-list/account-records.ts';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
-import { useResponsiveDimensions } from '../../../utils/platform/useResponsiveDimensions.ts';
+import { useResponsiveDimensions } from '../../../layout/useResponsiveDimensions.ts';
 import { DragHandle, dropIndex } from '../action-lists/ActionListEditor.tsx';
 import { droppedPosition, reorderItems } from './reorder-items.ts';
 

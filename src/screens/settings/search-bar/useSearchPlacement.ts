@@ -3,9 +3,9 @@
 // bar" choice. The search counts as active while its field is open or a search text stands.
 import { useSyncExternalStore } from 'react';
 import { useAppSelector } from '../../../redux/hooks.ts';
-import { getIsKestrioApp } from '../../../utils/brand/brand-checks.ts';
-import { useUiV2 } from '../../../utils/feature-flags/index.ts';
-import { getPlatformOS } from '../../../utils/platform/platform.ts';
+import { getIsKestrioApp } from '../../../brand/brand-checks.ts';
+import { useUiV2 } from '../../../feature-flags/index.ts';
+import { getPlatformOS } from '../../../platform/platform.ts';
 import { showListSearchPill, showTopBarSearchIcon } from './search-bar-rules.ts';
 
 let open = false;

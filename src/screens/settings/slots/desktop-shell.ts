@@ -1,6 +1,6 @@
 // The desktop shell's bridge on the window, where the desktop build has one: the auto-start
 // mode and the window's zoom. Outside the shell, or with a bridge that lacks a call, nothing.
-import { getDesktopShellPlatformName, isDesktopShell } from '../../../utils/platform/platform.ts';
+import { getDesktopShellPlatformName, isDesktopShell } from '../../../platform/platform.ts';
 
 export type AutoStartMode = 'enabled' | 'minimized' | 'disabled';
 

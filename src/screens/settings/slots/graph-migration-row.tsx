@@ -4,8 +4,8 @@
 import { useEffect } from 'react';
 import { needsGraphMigration, type MigratingAccount } from '../../../../packages/add-account/graph-migration/graph-migration-messages.ts';
 import { createGlyph, type Glyph, type GlyphProps } from '../../../components/icons/glyph.tsx';
-import { sendAnalyticsEvent } from '../../../utils/analytics/send-analytics-event.ts';
-import { EventName } from '../../../utils/analytics/event-catalogue.ts';
+import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
+import { EventName } from '../../../analytics/event-catalogue.ts';
 import type { UpgradeAccount } from '../../../add-account-host/account-upgrade.ts';
 import { runUnlimitedSyncUpgrade, type UpgradeOutcome } from '../../../add-account-host/upgrade-action.ts';
 

@@ -4,7 +4,7 @@ import '../app-icon/app-icon-texts.ts';
 import { SettingsSection } from '../../../components/settings-sections/SettingsSection.tsx';
 import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
 import { useT } from '../../../i18n/index.ts';
-import { getAppName } from '../../../utils/analytics/app-facts.ts';
+import { getAppName } from '../../../analytics/app-facts.ts';
 import { navigateTo } from '../home/settings-navigation.ts';
 
 export function AppIcon({ onBack }: { onBack?: () => void }) {

@@ -14,7 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../../redux/hooks.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
 import { clearDownloadedCopies, formatMegabytes, loadStorageUsage, storageFigures, type StorageFigures } from '../../../services/storage-usage/storage-usage.ts';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { BODY_RETENTION_SETTING } from '../catalog/storage-settings.ts';
 import { shownChoiceValue } from '../descriptors/setting-descriptor.ts';
 import { selectSettingValue, type SettingsRoot } from '../writer/select-setting-value.ts';

@@ -3,7 +3,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { ClientSettingsState } from '../../../redux/slices/client-settings/types.ts';
 import { storeBodyRetention } from '../../../host-bridge/engine-start/body-retention.ts';
-import { sendAccountSettingsToNative, sendGlobalSettingsToNative } from '../../../utils/local-notifications/index.ts';
+import { sendAccountSettingsToNative, sendGlobalSettingsToNative } from '../../../local-notifications/index.ts';
 
 export interface SettingEffectContext {
   value: unknown;

@@ -3,7 +3,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { clearSwipeActions, editAppearanceProperty } from '../../../redux/slices/client-settings/slice.ts';
 import { showToast } from '../../../redux/slices/toast/slice.ts';
-import { getLocalizedHelpPageUrl, openHelpCenterUrl } from '../../../utils/help-center/help-center.ts';
+import { getLocalizedHelpPageUrl, openHelpCenterUrl } from '../../../help-center/help-center.ts';
 import { desktopShellBridge } from '../slots/desktop-shell.ts';
 
 export interface SettingsActionContext {

@@ -1,7 +1,7 @@
 // The schedule's hand-overs raised in this build: without a native intake they reach the event
 // bus, where each becomes a trigger notification at its time on its account's calendar channel,
 // remembered under its event; a withdrawal cancels it.
-import { CALENDAR_REMINDER_NOTIFICATION_TYPE, OPEN_CALENDAR_EV } from '../../../utils/local-notifications/constants.ts';
+import { CALENDAR_REMINDER_NOTIFICATION_TYPE, OPEN_CALENDAR_EV } from '../../../local-notifications/constants.ts';
 import { clearStoreForTests, setStore } from '../../store-access.ts';
 import { setLocalNotificationService } from '../local-notification-service.ts';
 import { memoryNotificationService, type MemoryNotificationService } from '../test-support/memory-notification-service.ts';

@@ -4,9 +4,9 @@
 // remembered under the event id.
 import { accountIdByEmail } from '../../../engine-access/accounts/account-roster.ts';
 import { getEventBus, type BusMessage } from '../../event-bus/index.ts';
-import { createAccountCalendarChannel, getFormattedChannelByType } from '../../../utils/local-notifications/channels.ts';
-import { CALENDAR_REMINDER_NOTIFICATION_TYPE, MSG_TYPE, OPEN_CALENDAR_EV } from '../../../utils/local-notifications/constants.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { createAccountCalendarChannel, getFormattedChannelByType } from '../../../local-notifications/channels.ts';
+import { CALENDAR_REMINDER_NOTIFICATION_TYPE, MSG_TYPE, OPEN_CALENDAR_EV } from '../../../local-notifications/constants.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { localNotifications } from '../local-notification-service.ts';
 import { createNotification, deleteNotificationIdByEvent, setNotificationIdForEvent } from './calendar-reminder-notifications.ts';
 import { DELETE_REMINDER_ACTION, type CalendarReminder } from './calendar-reminder-schedule.ts';

@@ -3,12 +3,12 @@
 // a fast key-value instance of its own, and the stock-taking at start that drains reminders
 // left scheduled after calendar notifications were switched off.
 import { getStateIfCreated } from '../../store-access.ts';
-import { isDesktopShell } from '../../../utils/platform/platform.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
-import { CALENDAR_NOTIF_DEBUG_TAG, CALENDAR_REMINDER_NOTIFICATION_TYPE } from '../../../utils/local-notifications/constants.ts';
+import { isDesktopShell } from '../../../platform/platform.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
+import { CALENDAR_NOTIF_DEBUG_TAG, CALENDAR_REMINDER_NOTIFICATION_TYPE } from '../../../local-notifications/constants.ts';
 import { localNotifications, type LocalNotification } from '../local-notification-service.ts';
-import { whenOsUpgradeRescheduleSettled } from '../../../utils/local-notifications/os-upgrade.ts';
-import { safeStringify } from '../../../utils/errors/safe-stringify.ts';
+import { whenOsUpgradeRescheduleSettled } from '../../../local-notifications/os-upgrade.ts';
+import { safeStringify } from '../../../errors/safe-stringify.ts';
 
 /** The event → notification map keys bare event ids, so it keeps an instance of its own. */
 export const CALENDAR_EVENT_NOTIFICATIONS_INSTANCE = 'calendar-event-notifications';

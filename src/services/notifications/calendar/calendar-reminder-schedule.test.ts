@@ -1,12 +1,12 @@
 // The reminder schedule on a fake clock: the window and the cap, the re-dispatch from storage,
 // withdrawals (always handed over once the host holds the reminder), the canned answer's
 // reminder, time text and recipients; and the start-up drain of calendar triggers.
-import { CALENDAR_REMINDERS_STORAGE_KEY, CALENDAR_REMINDER_NOTIFICATION_TYPE, MAX_ACTIVE_REMINDERS, REMINDER_DISPATCH_WINDOW_MS } from '../../../utils/local-notifications/constants.ts';
+import { CALENDAR_REMINDERS_STORAGE_KEY, CALENDAR_REMINDER_NOTIFICATION_TYPE, MAX_ACTIVE_REMINDERS, REMINDER_DISPATCH_WINDOW_MS } from '../../../local-notifications/constants.ts';
 import { clearStoreForTests, setStore } from '../../store-access.ts';
 import { setLocalNotificationService } from '../local-notification-service.ts';
 import { memoryNotificationService } from '../test-support/memory-notification-service.ts';
 import { installMemoryStores, removeMemoryStores } from '../test-support/memory-stores.ts';
-import { setPlatformPresentation } from '../../../utils/platform/platform.ts';
+import { setPlatformPresentation } from '../../../platform/platform.ts';
 import {
   areCalendarNotificationsEnabled,
   cancelAllScheduledCalendarReminderNotifications,

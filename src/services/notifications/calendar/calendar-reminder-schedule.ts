@@ -6,8 +6,8 @@ import { accountRows } from '../../../engine-access/accounts/account-rows.ts';
 import { beginMessageComposition } from '../../../engine-access/compose/compose.ts';
 import { isMobileRuntime } from '../../app-init/window-utils.ts';
 import { EVENT_BUS_TARGET, nativePost } from '../../event-bus/index.ts';
-import { CALENDAR_REMINDERS_STORAGE_KEY, MAX_ACTIVE_REMINDERS, REMINDER_DISPATCH_WINDOW_MS } from '../../../utils/local-notifications/constants.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { CALENDAR_REMINDERS_STORAGE_KEY, MAX_ACTIVE_REMINDERS, REMINDER_DISPATCH_WINDOW_MS } from '../../../local-notifications/constants.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 
 export const DELETE_REMINDER_ACTION = 'deleteReminder';
 const APPLET_NAME = 'calendarReminder';

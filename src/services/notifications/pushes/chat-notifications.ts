@@ -2,10 +2,10 @@
 // per conversation (its collapse key), with the sender's picture; none while that chat is on
 // screen. Its data rebuilds the chat to open.
 import { accountIdByEmail } from '../../../engine-access/accounts/account-roster.ts';
-import { createAccountChatChannel, getFormattedChannelByType } from '../../../utils/local-notifications/channels.ts';
-import { CHAT_V2_PUSH_TYPE, INITIAL_MAIL_NOTIFICATION_PRESS_ID, LAUNCH_ACTIVITY, MSG_TYPE } from '../../../utils/local-notifications/constants.ts';
-import { formatNotificationContent, resolveSenderLargeIcon } from '../../../utils/local-notifications/notification-content.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { createAccountChatChannel, getFormattedChannelByType } from '../../../local-notifications/channels.ts';
+import { CHAT_V2_PUSH_TYPE, INITIAL_MAIL_NOTIFICATION_PRESS_ID, LAUNCH_ACTIVITY, MSG_TYPE } from '../../../local-notifications/constants.ts';
+import { formatNotificationContent, resolveSenderLargeIcon } from '../../../local-notifications/notification-content.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { localNotifications } from '../local-notification-service.ts';
 import { decryptChatV2Body, decryptChatV2Payload, isChatRoomOpen, parseChatV2Push, type ChatV2Push } from './chat-push.ts';
 import { privacyModeOfPush } from './privacy-mode.ts';

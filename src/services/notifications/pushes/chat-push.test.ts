@@ -4,7 +4,7 @@
 // hides content the key store is never read; a body that cannot be opened keeps the clear texts.
 import * as openpgp from 'openpgp';
 import { notificationKeys, type NotificationKeys } from '../../../../native/host/phone-notification-keys.ts';
-import { CHAT_V2_PUSH_TYPE } from '../../../utils/local-notifications/constants.ts';
+import { CHAT_V2_PUSH_TYPE } from '../../../local-notifications/constants.ts';
 import { clearStoreForTests, setStore } from '../../store-access.ts';
 import { setLocalNotificationService } from '../local-notification-service.ts';
 import { memoryNotificationService, type MemoryNotificationService } from '../test-support/memory-notification-service.ts';

@@ -5,11 +5,11 @@
 import { jidToEmail } from '../../../../packages/chat-client/index.ts';
 import { getDesktopChatTarget } from '../../../navigation/desktop-chat-target.ts';
 import { navigationRef } from '../../../navigation/navigation-ref.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
-import { CHAT_V2_PUSH_TYPE } from '../../../utils/local-notifications/constants.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
+import { CHAT_V2_PUSH_TYPE } from '../../../local-notifications/constants.ts';
 import { dispatchIfCreated } from '../../store-access.ts';
 import { asFlag, asInteger, asText, errorText, firstText, isPresent, readRecipientPrivateKey, readRecord, openEnvelope, type Fields } from './push-fields.ts';
-import { safeStringify } from '../../../utils/errors/safe-stringify.ts';
+import { safeStringify } from '../../../errors/safe-stringify.ts';
 
 export interface ChatV2Push {
   conversationId: string;

@@ -2,11 +2,11 @@
 // commented mail (its collapse key); none while that conversation is on screen. Its data
 // names the mail by guid and, when the store has it, by its local ids.
 import { accountIdByEmail } from '../../../engine-access/accounts/account-roster.ts';
-import { createAccountEmailChannel, getEmailChannel } from '../../../utils/local-notifications/channels.ts';
-import { INITIAL_MAIL_NOTIFICATION_PRESS_ID, LAUNCH_ACTIVITY, MAIL_COMMENT_NOTIFICATION_TYPE } from '../../../utils/local-notifications/constants.ts';
-import { accountNotificationSettings } from '../../../utils/local-notifications/new-email-local-notifications.ts';
-import { formatNotificationContent } from '../../../utils/local-notifications/notification-content.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { createAccountEmailChannel, getEmailChannel } from '../../../local-notifications/channels.ts';
+import { INITIAL_MAIL_NOTIFICATION_PRESS_ID, LAUNCH_ACTIVITY, MAIL_COMMENT_NOTIFICATION_TYPE } from '../../../local-notifications/constants.ts';
+import { accountNotificationSettings } from '../../../local-notifications/new-email-local-notifications.ts';
+import { formatNotificationContent } from '../../../local-notifications/notification-content.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { localNotifications } from '../local-notification-service.ts';
 import { bannerTitle, decryptMailCommentBody, decryptMailCommentPayload, isCommentedConversationOpen, parseMailCommentPush, resolveLocalIds } from './mail-comment-push.ts';
 import type { Fields } from './push-fields.ts';

@@ -5,10 +5,10 @@
 import { parseExternalEntity } from '../../../shared-state/external-entity.ts';
 import { translateOr } from '../../../i18n/translate-or.ts';
 import { navigationRef } from '../../../navigation/navigation-ref.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { fetchThreadConversation, getGuidMessageId } from '../../core-bridge/core-bridge.ts';
 import { convIdFromMessageId } from '../../../engine-access/ids/message-ids.ts';
-import { COMMENT_FETCH_RETRY_DELAY_MS, COMMENT_FETCH_TIMEOUT_MS } from '../../../utils/local-notifications/constants.ts';
+import { COMMENT_FETCH_RETRY_DELAY_MS, COMMENT_FETCH_TIMEOUT_MS } from '../../../local-notifications/constants.ts';
 import { asFlag, asInteger, asText, errorText, firstText, flatten, isPresent, readRecipientPrivateKey, readRecord, openEnvelope, type Fields } from './push-fields.ts';
 
 export interface MailCommentPush {

@@ -1,12 +1,12 @@
 // The notification of a shared note: in the notes group of its account, one per note (its
 // collapse key); none while the user looks at that note or its conversation's notes.
 import { accountIdByEmail } from '../../../engine-access/accounts/account-roster.ts';
-import { createAccountEmailChannel, getEmailChannel } from '../../../utils/local-notifications/channels.ts';
-import { INITIAL_MAIL_NOTIFICATION_PRESS_ID, LAUNCH_ACTIVITY, NOTES_NOTIFICATION_TYPE, notesNotificationGroupId } from '../../../utils/local-notifications/constants.ts';
-import { accountNotificationSettings } from '../../../utils/local-notifications/new-email-local-notifications.ts';
-import { formatNotificationContent } from '../../../utils/local-notifications/notification-content.ts';
+import { createAccountEmailChannel, getEmailChannel } from '../../../local-notifications/channels.ts';
+import { INITIAL_MAIL_NOTIFICATION_PRESS_ID, LAUNCH_ACTIVITY, NOTES_NOTIFICATION_TYPE, notesNotificationGroupId } from '../../../local-notifications/constants.ts';
+import { accountNotificationSettings } from '../../../local-notifications/new-email-local-notifications.ts';
+import { formatNotificationContent } from '../../../local-notifications/notification-content.ts';
 import { translateOr } from '../../../i18n/translate-or.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 import { localNotifications } from '../local-notification-service.ts';
 import { decryptNotesV1Payload, isNotesSurfaceOpen, parseNotesV1Push } from './notes-push.ts';
 import type { Fields } from './push-fields.ts';

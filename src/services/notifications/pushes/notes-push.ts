@@ -3,8 +3,8 @@
 // is looking at it already, and the notes to open when its notification is pressed.
 import { navigationRef } from '../../../navigation/navigation-ref.ts';
 import { badgeAccountEmails, getCachedGroupSessions, getOpenNote } from '../../../store/notes/notes-sessions.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
-import { safeStringify } from '../../../utils/errors/safe-stringify.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
+import { safeStringify } from '../../../errors/safe-stringify.ts';
 import { asText, firstText, isPresent, readRecord, openEnvelope, type Fields } from './push-fields.ts';
 
 export interface NotesV1Push {

@@ -3,7 +3,7 @@
 // it. The marks live in the fast key-value store as small JSON records; the day is the UTC
 // date. An address that is not a text, or blank, does nothing (and may show nothing).
 import { mmkvStorage, readStoredText } from '../../../host-bridge/storage/fast-store.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 
 export const BOUNCE_GLOBAL_KEY = 'bounce_global_clicked';
 export const BOUNCE_DAILY_LIMIT = 10;

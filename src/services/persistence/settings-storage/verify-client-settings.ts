@@ -3,7 +3,7 @@
 // aliases and provider. The provider is read from what the account keeps in the clear (its
 // host type, engine, incoming host and sign-in endpoint); no token is read here.
 import { accountInitialStateCopy } from '../../../redux/slices/client-settings/defaults.ts';
-import { nativeLog } from '../../../utils/logger/native-log.ts';
+import { nativeLog } from '../../../logger/native-log.ts';
 
 type Json = Record<string, any>;
 

@@ -9,8 +9,8 @@ import { clearMessagePane } from '../../../../engine-access/list-writes/message-
 import { useAppDispatch } from '../../../../redux/hooks.ts';
 import { selectConversationIdAction } from '../../../../redux/slices/mail-selection/slice.ts';
 import { useGlobalStyles } from '../../../../theme/index.ts';
-import { sendAnalyticsEvent } from '../../../../utils/analytics/send-analytics-event.ts';
-import { getPlatformFacilities } from '../../../../utils/platform/facilities.ts';
+import { sendAnalyticsEvent } from '../../../../analytics/send-analytics-event.ts';
+import { getPlatformFacilities } from '../../../../platform/facilities.ts';
 import { EditGlyph } from '../chrome-glyphs.ts';
 import { chromeText } from '../texts.ts';
 

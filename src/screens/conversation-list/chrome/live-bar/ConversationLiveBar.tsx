@@ -10,7 +10,7 @@ import { InfoIcon } from '../../../../components/conversation-list/glyphs.ts';
 import { useMailFolderSync } from '../../../../navigation/top-bar/useMailFolderSync.ts';
 import { useAppSelector, useAppStore } from '../../../../redux/hooks.ts';
 import { useGlobalStyles } from '../../../../theme/index.ts';
-import { isNewMainListStyle } from '../../../../utils/feature-flags/index.ts';
+import { isNewMainListStyle } from '../../../../feature-flags/index.ts';
 import { useIsNewLiveBarUI } from '../../folder-state/live-bar-shown.ts';
 import { LiveBarStatus } from '../../voice/LiveBarStatus.tsx';
 import { chromeText } from '../texts.ts';

@@ -17,7 +17,7 @@ import { selectEnableMainListLiveBar } from '../../../../redux/slices/client-set
 import { selectConversationIdAction } from '../../../../redux/slices/mail-selection/slice.ts';
 import { appEvents } from '../../../../services/app-events.ts';
 import { useGlobalStyles } from '../../../../theme/index.ts';
-import { IS_TABLET_DEVICE } from '../../../../utils/platform/app-constants.ts';
+import { IS_TABLET_DEVICE } from '../../../../layout/app-constants.ts';
 import { setLiveBarShown, useIsNewLiveBarUI } from '../../folder-state/live-bar-shown.ts';
 import { navigateToEmailById } from '../../open/navigate-to-email.ts';
 import { chromeText } from '../texts.ts';

@@ -4,7 +4,7 @@
 // first, then switches the account (calendar and urgent mail to their own account, a task only
 // outside the unified view) and goes to the item.
 import { appEvents } from '../../../../services/app-events.ts';
-import { sendAnalyticsEvent } from '../../../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../../../analytics/send-analytics-event.ts';
 import { hashCode32 } from '../../../../shared-state/hash-code.ts';
 import { formatTime, toMillis } from '../../clock/list-date-format.ts';
 import { chromeText } from '../texts.ts';

@@ -5,7 +5,7 @@ import { resolveProblemsAction } from './problems-action.ts';
 import { accentColour, runLiveBarItemAction, type LiveBarActionDeps, type LiveBarItem } from './live-bar-items.ts';
 
 const sent: [string, Record<string, unknown>][] = [];
-vi.mock('../../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => sent.push([event, fields]) }));
+vi.mock('../../../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (event: string, fields: Record<string, unknown>) => sent.push([event, fields]) }));
 const emitted: unknown[][] = [];
 vi.mock('../../../../services/app-events.ts', () => ({ appEvents: { emit: (...args: unknown[]) => emitted.push(args), on: () => {}, off: () => {} } }));
 

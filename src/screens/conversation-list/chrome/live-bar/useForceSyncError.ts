@@ -2,7 +2,7 @@
 // view first shows and again when the developer tools change the key; and the offline test of
 // the list's sync state.
 import { useEffect, useState } from 'react';
-import { readLocalText, subscribeDevToolsKey } from '../../../../utils/feature-flags/index.ts';
+import { readLocalText, subscribeDevToolsKey } from '../../../../feature-flags/index.ts';
 import { isMailSyncOffline } from './account-errors.ts';
 
 export const FORCE_SYNC_ERROR_KEY = 'force_sync_error';

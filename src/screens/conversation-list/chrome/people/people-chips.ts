@@ -1,6 +1,6 @@
 // The keys of the people chip row and its selection rules, the categories of the people view,
 // and the report of a changed mail filter.
-import { sendAnalyticsEvent } from '../../../../utils/analytics/send-analytics-event.ts';
+import { sendAnalyticsEvent } from '../../../../analytics/send-analytics-event.ts';
 import { chromeText } from '../texts.ts';
 
 export type PeopleChipKey = 'all' | 'people' | 'services' | 'unseen' | 'flagged';

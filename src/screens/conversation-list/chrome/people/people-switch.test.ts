@@ -8,7 +8,7 @@ import { createPeopleSwitch } from './people-switch.ts';
 import { LIVE_BAR_CHIP_KEYS, liveBarChipSelectedKey, nextLiveBarSelection, PRIMARY_CATEGORY_ID } from './people-chips.ts';
 
 const tracked: Record<string, unknown>[] = [];
-vi.mock('../../../../utils/analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (_event: string, fields: Record<string, unknown>) => tracked.push(fields) }));
+vi.mock('../../../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (_event: string, fields: Record<string, unknown>) => tracked.push(fields) }));
 
 function setup({ smartFilter = false, peopleView = false, filter }: { smartFilter?: boolean; peopleView?: boolean; filter?: { unseen: boolean; flagged: boolean } } = {}) {
   const store = configureStore({

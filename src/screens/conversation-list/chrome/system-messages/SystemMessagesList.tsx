@@ -6,7 +6,7 @@ import { Press } from '../../../../components/primitives/index.ts';
 import { useAppDispatch, useAppSelector } from '../../../../redux/hooks.ts';
 import type { SystemMessageItem } from '../../../../redux/slices/system-messages/slice.ts';
 import { useGlobalStyles } from '../../../../theme/index.ts';
-import { systemServices } from '../../../../utils/platform/system-services.ts';
+import { systemServices } from '../../../../platform/system-services.ts';
 import { CloseSmallGlyph } from '../chrome-glyphs.ts';
 import { LiveBarDialogsHost } from '../live-bar/LiveBarDialogs.tsx';
 import type { LiveBarDialogs } from '../live-bar/problems-action.ts';

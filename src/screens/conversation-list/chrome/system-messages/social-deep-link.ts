@@ -1,7 +1,7 @@
 // A deep link into one of the maker's social-media pages that the phone cannot open: the store
 // page of that social app is opened instead. The page id and user names are settings.
 import { Config } from '../../../../config/app-config.ts';
-import { systemServices } from '../../../../utils/platform/system-services.ts';
+import { systemServices } from '../../../../platform/system-services.ts';
 
 const PLAY_STORE_DETAILS = 'https://play.google.com/store/apps/details';
 

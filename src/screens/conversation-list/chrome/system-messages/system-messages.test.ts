@@ -4,7 +4,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { systemMessagesSlice, addSystemMessage } from '../../../../redux/slices/system-messages/slice.ts';
 import { Config } from '../../../../config/app-config.ts';
-import { recordSystemServices } from '../../../../utils/platform/system-services.ts';
+import { recordSystemServices } from '../../../../platform/system-services.ts';
 import { chooseSystemMessageView, CTA_TYPE, handleSystemMessageRequest, shownSystemMessage } from './system-message-view.ts';
 import { openHttpsFallbackIfKnownSocialDeepLink } from './social-deep-link.ts';
 import { isNrmAutoOpenSuppressed, NRM_BLOCKING_ROUTES, resetNrmAutoOpenSuppression, shouldAutoOpenNrmMessage, suppressNrmAutoOpen } from './nrm-auto-open.ts';

@@ -8,7 +8,7 @@ import { roster } from '../../../../engine-access/index.ts';
 import { normalizeReactionAddress } from '../../../../store/reactions/index.ts';
 import { normalizeEntityId } from '../../../../shared-state/entity-ids.ts';
 import { seenCoversMail } from '../../../../store/seen/thread-seen.ts';
-import { isBccdOnMail, withoutBccdMails, type BccContext } from '../../../../utils/groups/bcc-context.ts';
+import { isBccdOnMail, withoutBccdMails, type BccContext } from '../../../../group-mail/bcc-context.ts';
 import { NO_SEEN_ENTRIES, seenEntriesForMessage, type SeenEntry } from '../../../email-view/extras/group-context.ts';
 
 /** Largest gap, exclusive, between two items of one run. */

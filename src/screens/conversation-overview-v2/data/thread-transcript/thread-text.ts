@@ -5,7 +5,7 @@
 import { checkIfInternalCommentsEnabled, ensureCommentsLoaded, type CommentKind } from '../../../../internal-comments/index.ts';
 import { ids, lookupRow, roster } from '../../../../engine-access/index.ts';
 import { maybeInfra } from '../../../../services/core-bridge/index.ts';
-import { bccContextOf } from '../../../../utils/groups/bcc-context.ts';
+import { bccContextOf } from '../../../../group-mail/bcc-context.ts';
 import {
   mailEntityKeys,
   mailSeatResolvers,

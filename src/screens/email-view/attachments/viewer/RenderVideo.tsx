@@ -2,7 +2,7 @@
 // full-screen player.
 import { createElement } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
-import { systemServices } from '../../../../utils/platform/system-services.ts';
+import { systemServices } from '../../../../platform/system-services.ts';
 
 export function RenderVideo({
   videoUrl,

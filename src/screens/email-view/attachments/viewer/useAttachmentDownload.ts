@@ -3,7 +3,7 @@
 // again and, once that download has succeeded, resolved again; only a failure shows "error".
 import { useCallback, useEffect, useRef, useState } from 'react';
 import ialInterface from '../../../../engine-access/ial-interface.ts';
-import { systemServices } from '../../../../utils/platform/system-services.ts';
+import { systemServices } from '../../../../platform/system-services.ts';
 import { showViewToast } from '../../body/view-texts.ts';
 import { DOWNLOAD_FAILURE_KEYS, downloadFailureReason } from './download-failure.ts';
 import type { AttachmentRecord } from '../../body/message-fields.ts';

@@ -2,7 +2,7 @@
 // fast key-value store (read at each render), never on tablets.
 import { useCallback, useState } from 'react';
 import { mmkvStorage, readStoredText } from '../../../../host-bridge/storage/fast-store.ts';
-import { IS_TABLET_DEVICE } from '../../../../utils/platform/app-constants.ts';
+import { IS_TABLET_DEVICE } from '../../../../layout/app-constants.ts';
 
 export const ATTACHMENTS_VIEWER_KEY = 'enableAttachmentsViewer';
 

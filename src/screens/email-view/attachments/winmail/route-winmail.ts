@@ -1,5 +1,5 @@
 // Which attachments are offered to the winmail unpacker, and what comes of it.
-import { nativeLog } from '../../../../utils/logger/index.ts';
+import { nativeLog } from '../../../../logger/index.ts';
 import { extractWinmail, type UnpackedFile } from './extract-winmail.ts';
 
 export type RouteResult = { status: 'not-winmail' } | { status: 'failed'; reason: string } | { status: 'extracted'; files: UnpackedFile[]; subject?: string };

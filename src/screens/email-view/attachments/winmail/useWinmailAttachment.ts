@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { useOptionalSheet, type SheetController } from '../../../../components/sheets/index.ts';
 import { openLocalAttachment } from '../../../../engine-access/attachments/open-attachment.ts';
 import { PDF_SURFACE } from '../../../../engine-access/attachments/pdf-viewer.ts';
-import { nativeLog } from '../../../../utils/logger/index.ts';
+import { nativeLog } from '../../../../logger/index.ts';
 import { showViewToast, viewText } from '../../body/view-texts.ts';
 import { getHumanReadableSize } from '../file-size.ts';
 import { typeGlyphFor } from '../type-icons.tsx';

@@ -4,7 +4,7 @@
 import { publishInProcessHost } from '../../../../../native/inprocess/index.ts';
 import { DEFAULT_KV_INSTANCE } from '../../../../../native/contract/index.ts';
 import { engineBootLog } from '../../../../../engine/core/index.ts';
-import { setPlatformFacilities } from '../../../../utils/platform/facilities.ts';
+import { setPlatformFacilities } from '../../../../platform/facilities.ts';
 import { bootLog, installBootLog, LAST_LAUNCH_KEY } from '../boot-log.ts';
 
 const [dataDir, mode] = process.argv.slice(2);

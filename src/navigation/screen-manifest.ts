@@ -237,7 +237,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'ReorderScreen', component: ReorderScreenRoute, wrapAndroidTabletModal: true, getOptions: () => ({ headerShown: false }) },
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },
-  { name: 'AppsScreen', component: AppsScreenRoute },
+  { name: 'AppsScreen', component: AppsScreenRoute, getOptions: () => ({ title: t('apps_web_apps_entry') }) },
   // The stack's header gives the screen its back control; its title is the screen's name, not the route's.
   { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute, getOptions: () => ({ title: t('screener_title') }) },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },
@@ -245,7 +245,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'Chat2Home', component: Chat2HomeRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2Thread', component: Chat2ThreadRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2Notes', component: Chat2NotesRoute },
-  { name: 'Chat2NotesWhatsNew', component: Chat2NotesWhatsNewRoute },
+  { name: 'Chat2NotesWhatsNew', component: Chat2NotesWhatsNewRoute, getOptions: () => ({ title: t('chat2_group_notes') }) },
   { name: 'Chat2NewGroup', component: Chat2NewGroupRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2Members', component: Chat2MembersRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'CommentNotifications', component: withRouteHost(CommentNotificationsScreen, 'detail'), getOptions: () => ({ headerShown: false }) },

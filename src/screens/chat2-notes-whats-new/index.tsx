@@ -162,10 +162,11 @@ export function Chat2NotesWhatsNewTable({ actions, showHeading = true }: { actio
   );
 }
 
+/** The route's screen: the stack's header names it. */
 export default function Chat2NotesWhatsNewScreen() {
   const navigation = useNavigation() as unknown as NotesTableNavigator;
   const actions = useMemo(() => appPageActions(navigation), [navigation]);
-  return <Chat2NotesWhatsNewTable actions={actions} />;
+  return <Chat2NotesWhatsNewTable actions={actions} showHeading={false} />;
 }
 
 const styles = StyleSheet.create({

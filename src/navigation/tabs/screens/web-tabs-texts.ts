@@ -12,7 +12,7 @@ export const WEB_TABS_TEXTS_EN = {
   apps_url_refused: 'Only web addresses (http or https) can open as a tab. Enter a web address:',
   apps_page_refused: 'This address cannot open as a web tab.',
   apps_remove_tab: 'Remove {{name}}',
-  apps_web_catalogue: 'Web apps',
+  apps_web_catalogue: 'Add a web app',
   apps_add_custom: 'Custom tab',
   apps_web_apps_entry: 'Web apps',
 } as const;

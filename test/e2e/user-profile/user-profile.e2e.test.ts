@@ -3,8 +3,9 @@
 // with its profile servlet and chat service (no real gateway can run here). What must hold:
 // - "UserProfile" for the own profile: by keyboard alone the name is typed, the bio written on
 //   its own screen and brought back, and the save reaches the profile servlet;
-// - the own profile's photo, changed after the name was saved: the photo source sheet, the library's file input, the crop, and
-//   the picture handed back to "Contacts2SelfProfile" and shown there; saved, it is uploaded to
+// - the own profile's photo, changed after the name was saved: the photo source sheet, the
+//   library's file input, the crop, and the picture handed back to "Contacts2SelfProfile" and
+//   shown there; saved, it is uploaded to
 //   the object-store stand-in (folder token from the gateway's storage servlet), the profile
 //   servlet holds its address, and after a reload the screen shows the hosted picture;
 // - "CreateGroup": by keyboard alone a named group with a typed member is created on the chat
@@ -193,6 +194,8 @@ describe('the own profile photo, against the profile servlet of the gateway stan
     const picture = page.getByTestId('contacts2-self-photo').locator('img');
     await expect.poll(() => picture.getAttribute('src'), { timeout: 30_000 }).toBe(hosted);
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), { timeout: 30_000 }).toBe(true);
+    // The name saved before the photo is still the profile's.
+    expect(await page.getByTestId('contacts2-self-name').inputValue()).toBe('Alice Liddell');
     await look('self-profile-saved', '[data-testid="contacts2-self-profile"]');
   }, 300_000);
 });

@@ -73,7 +73,7 @@ export function useSelfProfileDraft(address?: string): SelfProfileDraft | null {
   );
 }
 
-const appAccounts = (): AccountRecordLike[] => getStateIfCreated<{ clientSettingsSlice?: { accounts?: AccountRecordLike[] } }>()?.clientSettingsSlice?.accounts ?? [];
+const appAccounts = (): AccountRecordLike[] => getStateIfCreated<{ userList?: { accountList?: AccountRecordLike[] } }>()?.userList?.accountList ?? [];
 
 /** Saves the address's draft once at a time; a failure alerts and keeps the draft for another try. */
 export function useSaveSelfProfileDraft(address: string): { save: () => Promise<SelfProfile | null>; busy: boolean } {

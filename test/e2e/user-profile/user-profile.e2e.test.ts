@@ -3,8 +3,9 @@
 // with its profile servlet and chat service (no real gateway can run here). What must hold:
 // - "UserProfile" for the own profile: by keyboard alone the name is typed, the bio written on
 //   its own screen and brought back, and the save reaches the profile servlet;
-// - the own profile's photo: the photo source sheet, the library's file input, the crop, and
-//   the picture handed back to "Contacts2SelfProfile" and shown there; saved, it is uploaded to
+// - the own profile's photo, changed after the name was saved: the photo source sheet, the
+//   library's file input, the crop, and the picture handed back to "Contacts2SelfProfile" and
+//   shown there; saved, it is uploaded to
 //   the object-store stand-in (folder token from the gateway's storage servlet), the profile
 //   servlet holds its address, and after a reload the screen shows the hosted picture;
 // - "CreateGroup": by keyboard alone a named group with a typed member is created on the chat
@@ -119,42 +120,6 @@ afterAll(async () => {
   await road?.stop();
 });
 
-describe('the own profile photo, against the profile servlet of the gateway stand-in', () => {
-  it('goes from the photo source sheet through the file input and the crop back to the profile, saves it to the object store and shows it after a reload', async () => {
-    const file = join(SHOTS, 'photo.png');
-    writeFileSync(file, png(600));
-    await home();
-    await navigateInPage(page, 'Contacts2SelfProfile', { emailAddress: ME });
-    await page.getByTestId('contacts2-self-change-photo').waitFor({ timeout: 30_000 });
-    await page.getByTestId('contacts2-self-change-photo').click();
-    await page.getByTestId('photo-source-library').waitFor();
-    await look('photo-source-sheet', '[data-testid="photo-source-sheet"]');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('photo-source-library').click();
-    await (await chooser).setFiles(file);
-    await page.getByTestId('chat2-crop-mask').waitFor({ timeout: 30_000 });
-    await page.getByTestId('chat2-crop-choose').click();
-    await expect.poll(() => page.getByTestId('contacts2-self-photo').locator('img').count(), { timeout: 30_000 }).toBeGreaterThan(0);
-    await expect.poll(() => page.getByTestId('contacts2-self-photo').locator('img').getAttribute('src')).toMatch(/^blob:/);
-    await look('self-profile-cropped', '[data-testid="contacts2-self-profile"]');
-
-    await page.getByTestId('contacts2-self-save').click();
-    await expect.poll(async () => (await rootStackRoutes(page)).at(-1), { timeout: 30_000 }).not.toBe('Contacts2SelfProfile');
-    const hosted = String(gateway.profile.rows.get(ME)?.full_image_url ?? '');
-    expect(hosted.startsWith(`${objects.endpoint}/${UPLOADS}/asdfg1/`)).toBe(true);
-    const [stored] = [...objects.objects(UPLOADS).values()];
-    expect(stored?.contentType).toMatch(/^image\//);
-    expect(stored!.body.length).toBeGreaterThan(0);
-
-    await reloadToList(page);
-    await navigateInPage(page, 'Contacts2SelfProfile', { emailAddress: ME });
-    const picture = page.getByTestId('contacts2-self-photo').locator('img');
-    await expect.poll(() => picture.getAttribute('src'), { timeout: 30_000 }).toBe(hosted);
-    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), { timeout: 30_000 }).toBe(true);
-    await look('self-profile-saved', '[data-testid="contacts2-self-profile"]');
-  }, 300_000);
-});
-
 describe('the user profile screen, against the profile servlet of the gateway stand-in', () => {
   it('by keyboard alone names the own profile, writes its bio on the bio screen and saves it', async () => {
     await navigateInPage(page, 'UserProfile', { profile: { emailAddress: ME }, isContact: false });
@@ -195,6 +160,44 @@ describe('the user profile screen, against the profile servlet of the gateway st
     await page.getByTestId('user-profile-copy').click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('bob@localhost');
   }, 120_000);
+});
+
+describe('the own profile photo, against the profile servlet of the gateway stand-in', () => {
+  it('goes from the photo source sheet through the file input and the crop back to the profile, saves it to the object store and shows it after a reload', async () => {
+    const file = join(SHOTS, 'photo.png');
+    writeFileSync(file, png(600));
+    await home();
+    await navigateInPage(page, 'Contacts2SelfProfile', { emailAddress: ME });
+    await page.getByTestId('contacts2-self-change-photo').waitFor({ timeout: 30_000 });
+    await page.getByTestId('contacts2-self-change-photo').click();
+    await page.getByTestId('photo-source-library').waitFor();
+    await look('photo-source-sheet', '[data-testid="photo-source-sheet"]');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-source-library').click();
+    await (await chooser).setFiles(file);
+    await page.getByTestId('chat2-crop-mask').waitFor({ timeout: 30_000 });
+    await page.getByTestId('chat2-crop-choose').click();
+    await expect.poll(() => page.getByTestId('contacts2-self-photo').locator('img').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId('contacts2-self-photo').locator('img').getAttribute('src')).toMatch(/^blob:/);
+    await look('self-profile-cropped', '[data-testid="contacts2-self-profile"]');
+
+    await page.getByTestId('contacts2-self-save').click();
+    await expect.poll(async () => (await rootStackRoutes(page)).at(-1), { timeout: 30_000 }).not.toBe('Contacts2SelfProfile');
+    const hosted = String(gateway.profile.rows.get(ME)?.full_image_url ?? '');
+    expect(hosted.startsWith(`${objects.endpoint}/${UPLOADS}/asdfg1/`)).toBe(true);
+    const [stored] = [...objects.objects(UPLOADS).values()];
+    expect(stored?.contentType).toMatch(/^image\//);
+    expect(stored!.body.length).toBeGreaterThan(0);
+
+    await reloadToList(page);
+    await navigateInPage(page, 'Contacts2SelfProfile', { emailAddress: ME });
+    const picture = page.getByTestId('contacts2-self-photo').locator('img');
+    await expect.poll(() => picture.getAttribute('src'), { timeout: 30_000 }).toBe(hosted);
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0), { timeout: 30_000 }).toBe(true);
+    // The name saved before the photo is still the profile's.
+    expect(await page.getByTestId('contacts2-self-name').inputValue()).toBe('Alice Liddell');
+    await look('self-profile-saved', '[data-testid="contacts2-self-profile"]');
+  }, 300_000);
 });
 
 describe('the create-group screen, against the chat service of the gateway stand-in', () => {

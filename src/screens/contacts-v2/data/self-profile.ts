@@ -183,8 +183,12 @@ export async function persistProfileToContacts(profile: SelfProfile, accountId: 
   const address = normalizeEmail(profile.emailAddress) || profile.emailAddress;
   try {
     const row = await repository.getContactByEmail(account, address);
-    if (row) await saveContact(profileToDetail(profile, account, String(row.id)), {});
-    else await createContact(profileToDetail(profile, account, ''), account);
+    if (row) {
+      const detail = profileToDetail(profile, account, String(row.id));
+      // A profile that does not know the photo keeps the stored one.
+      if (profile.avatar === undefined) detail.photo = typeof row.photo === 'string' ? row.photo : null;
+      await saveContact(detail, {});
+    } else await createContact(profileToDetail(profile, account, ''), account);
   } catch {
     // The next store is still tried.
   }

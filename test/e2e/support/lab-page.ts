@@ -20,6 +20,16 @@ export function useLabPage(folder: URL, entry: string): LabPages {
   beforeAll(async () => {
     server = await serveVitePage(fileURLToPath(folder), entry);
     browser = await launchChromium();
+    // The dev server transforms the page's modules on its first load: that happens here, once,
+    // and not inside the first check's own time.
+    const warm = await browser.newContext();
+    try {
+      const page = await warm.newPage();
+      await page.goto(server.url);
+      await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 100_000 });
+    } finally {
+      await warm.close();
+    }
   }, 120_000);
   afterAll(async () => {
     await browser?.close();

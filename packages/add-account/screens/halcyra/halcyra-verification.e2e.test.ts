@@ -66,6 +66,13 @@ async function openVerification(width: number, height: number, colorScheme: 'lig
   return page;
 }
 
+/** Waits for the error dialog's fade-in to end: mid-fade its text reads paler than it is drawn. */
+const errorModalShown = (page: Page) =>
+  page.waitForFunction(() => {
+    for (let node = document.querySelector('[data-testid="errorModal"]'); node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
+    return document.querySelector('[data-testid="errorModal"]') !== null;
+  });
+
 /** Opens the account's password dialog by keyboard and sends `password` with Enter. */
 async function typePassword(page: Page, id: string, password: string): Promise<void> {
   await tabTo(page, `halcyraVerification_account_verify_button_${id}`);
@@ -91,6 +98,7 @@ describe('the Halcyra verification in the browser', () => {
     await typePassword(page, accountId, 'alice-old-guess');
     await page.getByTestId('errorModal').waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('errorModal_title').textContent()).toBe('Could not confirm the account');
+    await errorModalShown(page);
     await shot(page, 'halcyra-verification-phone-refused');
     await expectNoSeriousAxeFindings(page, 'Halcyra verification refused, phone');
     await tabTo(page, 'errorModal_cancel');

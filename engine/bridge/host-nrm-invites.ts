@@ -66,6 +66,18 @@ export function sendToNrmIfNeeded(host: OpenRecord, record: { convId?: unknown }
   inviteViaNrmEngine(request);
 }
 
+/**
+ * The outbox's report of one send ("outbox_send", raw or in the engine's envelope): a send
+ * reported "sent" lets its conversation's plain invitation go; a failed, retried or aborted
+ * send keeps it waiting, so nobody is invited to a message that never went out.
+ */
+export function onOutboxSendReport(host: OpenRecord, payload: unknown): void {
+  const outer = payload as { provider?: unknown; data?: unknown } | null | undefined;
+  const report = (outer?.provider !== undefined && outer.data && typeof outer.data === 'object' ? outer.data : outer) as { status?: unknown; convId?: unknown } | null | undefined;
+  if (report?.status !== 'sent' || typeof report.convId !== 'string' || report.convId === '') return;
+  sendToNrmIfNeeded(host, { convId: report.convId });
+}
+
 /** The conversation's assistant avatar is known: its waiting invitation goes with it. */
 export function sendToNrmAfterConvAvatar(host: OpenRecord, { convId, convAvatar, subject, threadId }: OpenRecord = {}): void {
   const request = pendingRequests(host).get(String(convId ?? ''));

@@ -286,6 +286,32 @@ describe('in-network invitations', () => {
     }
   });
 
+  it('holds the invitation of an in-network send of a draft begun without a composer', async () => {
+    const { host } = setup();
+    await host.beginMessageComposition('', '1.0', { command: 'blank', noComposer: true }, { to: ['b@x.org'], bcc: ['d@x.org'], subject: 'Quick', aliasAuthor: { address: 'me@x.org', name: 'Me' } });
+    await host.composeSendDraft('1.9.3', { sendAsLumivox: true, nrm_type: 'invite', nrmUrl: 'u' });
+    expect(invited).toEqual([]);
+    host.sendToNrmIfNeeded({ convId: '1.9' });
+    expect(invited).toEqual([
+      expect.objectContaining({
+        convId: '1.9',
+        accountId: '1',
+        subject: 'Quick',
+        nrmUrl: 'u',
+        recipients: [
+          { name: '', address: 'b@x.org' },
+          { name: '', address: 'd@x.org' },
+          { address: 'me@x.org', name: 'Me' },
+        ],
+      }),
+    ]);
+    // A plain send of such a draft asks for nobody.
+    await host.beginMessageComposition('', '1.0', { command: 'blank', noComposer: true }, { to: ['b@x.org'] });
+    await host.composeSendDraft('1.9.3', {});
+    host.sendToNrmIfNeeded({ convId: '1.9' });
+    expect(invited).toHaveLength(1);
+  });
+
   describe('released by the outbox report of the send', () => {
     afterEach(() => resetUniverseGate());
 

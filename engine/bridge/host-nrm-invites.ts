@@ -1,5 +1,6 @@
 // Invitations of a send's recipients to in-network mail, handed to the app's invitation engine.
 import { logger, messageOf, type OpenRecord } from '../core/index.ts';
+import { accountIdBeforeFirstPoint, convIdFromMessageId } from './bridge-ids.ts';
 import type { MessageComposition } from './client/message-composition.ts';
 
 export const NRM_ENGINE_MISSING = '[nrm] window.__nrmEngine is not installed — the invite for this send was NOT sent (check installNrmEngine() in infraBridge / infraBridge.web)';
@@ -24,8 +25,11 @@ function pendingRequests(host: OpenRecord): Map<string, OpenRecord> {
   return (host.pendingNRMRequests ??= new Map());
 }
 
+/** What a send's invitation is made of: an open composition, or the fields of a draft sent without one. */
+export type InvitationSource = Pick<MessageComposition, '_message' | 'to' | 'cc' | 'bcc' | 'subject' | 'requestData' | 'extraNrmAnalyticsData'>;
+
 /** Keeps the invitation a send asks for until it may go out, or sends it now when nothing is left to wait for. */
-export function recordInvitation(host: OpenRecord, composition: MessageComposition, options: OpenRecord): void {
+export function recordInvitation(host: OpenRecord, composition: InvitationSource, options: OpenRecord): void {
   const message = composition._message;
   if (!message) return;
   const requestData = (composition.requestData ?? {}) as OpenRecord;
@@ -55,6 +59,22 @@ export function recordInvitation(host: OpenRecord, composition: MessageCompositi
   const selvo = { ...base, isSelvo: true, threadId: message.threadId };
   if (message.selvoConvAvatar) inviteViaNrmEngine({ ...selvo, convAvatar: message.selvoConvAvatar });
   else pendingRequests(host).set(String(message.convId), selvo);
+}
+
+/**
+ * A draft sent without a composer (the app's quick sends) has only the fields it was begun
+ * with: its conversation is the draft id's, its author the alias it was given, if any.
+ */
+export function recordDraftInvitation(host: OpenRecord, draftId: string, fields: OpenRecord, options: OpenRecord): void {
+  const convId = convIdFromMessageId(draftId);
+  if (convId === '') return;
+  const author = fields.aliasAuthor && typeof fields.aliasAuthor.address === 'string' ? { address: fields.aliasAuthor.address, name: fields.aliasAuthor.name ?? '' } : undefined;
+  const message: OpenRecord = { convId, accountId: accountIdBeforeFirstPoint(draftId), ...(author ? { author } : {}), ...(typeof fields.guid === 'string' ? { guid: fields.guid } : {}) };
+  recordInvitation(
+    host,
+    { _message: message, to: fields.to, cc: fields.cc, bcc: fields.bcc, subject: fields.subject, requestData: fields.requestData, extraNrmAnalyticsData: fields.extraNrmAnalyticsData },
+    options,
+  );
 }
 
 /** A reported send lets its conversation's plain invitation go. */

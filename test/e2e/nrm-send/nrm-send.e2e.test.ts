@@ -4,7 +4,7 @@
 // address; once the outbox reports it sent, the opt-in sheet lists the two outsiders unticked.
 // Carol ticked by keyboard alone and "Invite" pressed: carol alone gets one invitation mail,
 // without "X-SSHide", and it is in alice's Sent; no serious or critical axe finding, at 412×915
-// and 1280×800.
+// and 1280×800. The next send asks again, and "Not now" invites nobody.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,4 +87,28 @@ describe('invitations after an in-network send (Dovecot, Postfix, gateway stand-
     expect(await readMailbox(road.dovecot, 'bob')).toHaveLength(1);
     expect(await readMailbox(road.dovecot, 'carol')).toHaveLength(2);
   }, 400_000);
+
+  it('asks again on the next send, and "Not now" invites nobody', async () => {
+    await page.evaluate(
+      ([id, carol, dave]) =>
+        globalThis.appTestHook!.ial.quicklySendNewEmail({
+          accountId: id,
+          to: [{ address: carol }, { address: dave }],
+          subject: 'Second thoughts',
+          html: '<p>Or Monday?</p>',
+          sendAsLumivox: true,
+        } as never),
+      [aliceId, CAROL, DAVE] as const,
+    );
+    const sheet = page.getByTestId('nrm-invite-sheet-card');
+    await sheet.waitFor({ timeout: 90_000 });
+    expect(await page.getByRole('checkbox').evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-checked')))).toEqual(['false', 'false']);
+    await tabTo(page, 'nrm-invite-later');
+    await page.keyboard.press('Enter');
+    await sheet.waitFor({ state: 'detached', timeout: 30_000 });
+    await waitForMessages(road.dovecot, 'carol', 3, { timeoutMs: 60_000 });
+    await page.waitForTimeout(3000);
+    expect((await readMailbox(road.dovecot, 'carol')).filter((message) => message.raw.includes('Subject: Second thoughts'))).toHaveLength(1);
+    expect((await readMailbox(road.dovecot, 'alice', 'Sent')).filter((message) => message.raw.includes('Subject: Second thoughts'))).toHaveLength(1);
+  }, 300_000);
 });

@@ -3,6 +3,10 @@ import { draftFieldsOf, installHostCompose, recipientList } from './host-compose
 import { NO_BODY_STEP } from './host-downloads.ts';
 import { NRM_ENGINE_MISSING } from './host-nrm-invites.ts';
 import { CONST_EVENTS, logger, type OpenRecord } from '../core/index.ts';
+import { installHostModulesEarly } from './host-modules.ts';
+import { resetUniverseGate, setUniverse } from './universe-gate.ts';
+import { BridgeBroadcaster, envelope } from '../assembly/logging/bridge-broadcaster.ts';
+import { makeBroadcastReceiver } from '../host/index.ts';
 
 function setup(options: { created?: OpenRecord | undefined; send?: () => Promise<unknown>; download?: () => Promise<unknown> } = {}) {
   const calls: [string, unknown[]][] = [];
@@ -280,6 +284,79 @@ describe('in-network invitations', () => {
     } finally {
       error.mockRestore();
     }
+  });
+
+  it('holds the invitation of an in-network send of a draft begun without a composer', async () => {
+    const { host } = setup();
+    await host.beginMessageComposition('', '1.0', { command: 'blank', noComposer: true }, { to: ['b@x.org'], bcc: ['d@x.org'], subject: 'Quick', aliasAuthor: { address: 'me@x.org', name: 'Me' } });
+    await host.composeSendDraft('1.9.3', { sendAsLumivox: true, nrm_type: 'invite', nrmUrl: 'u' });
+    expect(invited).toEqual([]);
+    host.sendToNrmIfNeeded({ convId: '1.9' });
+    expect(invited).toEqual([
+      expect.objectContaining({
+        convId: '1.9',
+        accountId: '1',
+        subject: 'Quick',
+        nrmUrl: 'u',
+        recipients: [
+          { name: '', address: 'b@x.org' },
+          { name: '', address: 'd@x.org' },
+          { address: 'me@x.org', name: 'Me' },
+        ],
+      }),
+    ]);
+    // A plain send of such a draft asks for nobody.
+    await host.beginMessageComposition('', '1.0', { command: 'blank', noComposer: true }, { to: ['b@x.org'] });
+    await host.composeSendDraft('1.9.3', {});
+    host.sendToNrmIfNeeded({ convId: '1.9' });
+    expect(invited).toHaveLength(1);
+  });
+
+  describe('released by the outbox report of the send', () => {
+    afterEach(() => resetUniverseGate());
+
+    // The app's own host, given the bridge's modules, hears the engine's broadcasts through the
+    // receiver the boot registers, as on a device.
+    async function hostWithPendingInvite() {
+      const { universe } = setup();
+      setUniverse(universe);
+      const appHeard: [string, unknown][] = [];
+      const host: OpenRecord = { _fake: true, emit: (name: string, data: unknown) => void appHeard.push([name, data]) };
+      installHostModulesEarly(host as never);
+      const bridges = { _bridges: [] as { broadcast(name: string, data: unknown): void }[], exposeConfigForClient: () => ({}) };
+      const broadcaster = new BridgeBroadcaster(bridges);
+      makeBroadcastReceiver({ registerBridge: (bridge) => broadcaster.registerBridge(bridge) }, (name, data) => (host.emit as (n: string, d: unknown) => void)(name, data));
+      const composition = await host.beginMessageComposition('', '1.0', { command: 'blank' }, { to: ['b@x.org'], subject: 'Hello' });
+      composition._message = { convId: '1.9', guid: 'g1', accountId: '1', author: { address: 'me@x.org' } };
+      await host.composeSendDraft('1.9.3', { sendAsLumivox: true, nrm_type: 'invite' });
+      return { host, appHeard, report: (data: unknown) => broadcaster.broadcastOverBridges('outbox_send', data) };
+    }
+
+    it.each([
+      ['a failed send', { status: 'failed', messageId: '1.9.3', convId: '1.9', accountId: '1', rawError: 'refused' }],
+      ['a send waiting for its retry', { status: 'retry_wait', messageId: '1.9.3', accountId: '1' }],
+      ['an aborted send', { status: 'aborted', messageId: '1.9.3', convId: '1.9', accountId: '1' }],
+      ['a send only begun', { status: 'init', messageId: '1.9.3', convId: '1.9', accountId: '1' }],
+      ['the send of another conversation', { status: 'sent', messageId: '1.8.2', convId: '1.8', accountId: '1' }],
+    ])('keeps the invitation waiting after %s', async (_name, data) => {
+      const { report, appHeard } = await hostWithPendingInvite();
+      report(data);
+      await settle();
+      expect(invited).toEqual([]);
+      expect(appHeard).toContainEqual(['outbox_send', data]);
+    });
+
+    it.each([
+      ['as the outbox sends it', (data: OpenRecord) => data],
+      ['in the engine envelope', (data: OpenRecord) => envelope(data)],
+    ])('hands it to the invitation engine once the send is reported sent, %s', async (_name, wrap) => {
+      const { report } = await hostWithPendingInvite();
+      report(wrap({ status: 'failed', messageId: '1.9.3', convId: '1.9', accountId: '1' }));
+      report(wrap({ status: 'sent', messageId: '1.9.3', convId: '1.9', accountId: '1' }));
+      report(wrap({ status: 'sent', messageId: '1.9.3', convId: '1.9', accountId: '1' }));
+      await settle();
+      expect(invited).toEqual([expect.objectContaining({ convId: '1.9', guid: 'g1', nrm_type: 'invite', recipients: [{ name: '', address: 'b@x.org' }, { address: 'me@x.org' }] })]);
+    });
   });
 
   it('reports the send press, and nothing for a draft without a composer', async () => {

@@ -9,7 +9,7 @@ import { beginCompose, beginMessageComposition } from './compose-begin.ts';
 import { composeAttach, composeDesk, composeDetach, composeDone } from './compose-desk.ts';
 import { cloneDraftToAnotherAccount, composeDeleteDraft, composeSaveDraft, composeSendDraft, editAsDraft, setDraftTextAlternative } from './compose-outcomes.ts';
 import { downloadBodyReps, downloadMessageAttachment, downloadMessageBodySync } from './host-downloads.ts';
-import { sendToNrmAfterConvAvatar, sendToNrmIfNeeded } from './host-nrm-invites.ts';
+import { recordDraftInvitation, sendToNrmAfterConvAvatar, sendToNrmIfNeeded } from './host-nrm-invites.ts';
 import { changeDraftSender } from './host-draft-sender.ts';
 
 export { draftFieldsOf, recipientList } from './draft-fields.ts';
@@ -42,7 +42,12 @@ export function installHostCompose(host: OpenRecord, deps: HostComposeDeps): Ope
   host.beginCompose = (id: unknown, folderId: unknown, options?: OpenRecord) => beginCompose(host, id, folderId, options);
   host.cloneDraftToAnotherAccount = (draftId: unknown, draftDate: unknown, targetAccountId: unknown) => cloneDraftToAnotherAccount(deps, draftId, draftDate, targetAccountId);
   host.editAsDraft = (message: { id?: unknown } | undefined) => editAsDraft(host, message);
-  host.composeSendDraft = (draftId: string, options?: OpenRecord) => composeSendDraft(desk, draftId, options);
+  host.composeSendDraft = (draftId: string, options?: OpenRecord) => {
+    // An in-network send of a draft without a composer waits for its report like any other.
+    const pending = desk.composers().has(draftId) ? undefined : desk.pendingFields.get(draftId);
+    if (pending && options?.sendAsLumivox === true) recordDraftInvitation(host, draftId, pending, options);
+    return composeSendDraft(desk, draftId, options);
+  };
   host.composeSaveDraft = (draftId: string, localOnly?: boolean) => composeSaveDraft(desk, draftId, localOnly);
   host.setDraftTextAlternative = (draftId: string, text: unknown) => setDraftTextAlternative(desk, draftId, text);
   host.composeDeleteDraft = (draftId: string) => composeDeleteDraft(desk, draftId);

@@ -17,6 +17,7 @@ import { installUniverseHandlerVerbs } from './universe-handlers.ts';
 import { installFolderAdapters } from './install-folder-adapters.ts';
 import { installHandleTracking } from './install-handle-tracking.ts';
 import { BROADCAST_NAME_SPACES, NotificationManager } from './broadcasts.ts';
+import { onOutboxSendReport } from './host-nrm-invites.ts';
 
 type Universe = OpenRecord;
 
@@ -134,7 +135,17 @@ export function installHostNative(host: MailApiHost & OpenRecord, deps: HostModu
 /** Drafts, their compositions and sends, and body and attachment downloads. */
 export function installHostCompose(host: MailApiHost & OpenRecord, deps: HostModuleDeps): MailApiHost {
   installComposeVerbs(host, { getUniverse: deps.getUniverse, emit: deps.emit });
+  listenForReportedSends(host);
   return host;
+}
+
+const hearingSends = new WeakSet<object>();
+
+/** The engine's broadcasts reach the host's `emit`: a send reported done releases its invitation. */
+function listenForReportedSends(host: MailApiHost & OpenRecord): void {
+  if (typeof host.on !== 'function' || hearingSends.has(host)) return;
+  hearingSends.add(host);
+  host.on('outbox_send', (payload: unknown) => onOutboxSendReport(host, payload));
 }
 
 /** Account records, creation, sign-in again, server checks and folder edits. */

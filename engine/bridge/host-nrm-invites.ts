@@ -1,5 +1,6 @@
 // Invitations of a send's recipients to in-network mail, handed to the app's invitation engine.
 import { logger, messageOf, type OpenRecord } from '../core/index.ts';
+import { accountIdBeforeFirstPoint, convIdFromMessageId } from './bridge-ids.ts';
 import type { MessageComposition } from './client/message-composition.ts';
 
 export const NRM_ENGINE_MISSING = '[nrm] window.__nrmEngine is not installed — the invite for this send was NOT sent (check installNrmEngine() in infraBridge / infraBridge.web)';
@@ -24,8 +25,11 @@ function pendingRequests(host: OpenRecord): Map<string, OpenRecord> {
   return (host.pendingNRMRequests ??= new Map());
 }
 
+/** What a send's invitation is made of: an open composition, or the fields of a draft sent without one. */
+export type InvitationSource = Pick<MessageComposition, '_message' | 'to' | 'cc' | 'bcc' | 'subject' | 'requestData' | 'extraNrmAnalyticsData'>;
+
 /** Keeps the invitation a send asks for until it may go out, or sends it now when nothing is left to wait for. */
-export function recordInvitation(host: OpenRecord, composition: MessageComposition, options: OpenRecord): void {
+export function recordInvitation(host: OpenRecord, composition: InvitationSource, options: OpenRecord): void {
   const message = composition._message;
   if (!message) return;
   const requestData = (composition.requestData ?? {}) as OpenRecord;
@@ -57,6 +61,22 @@ export function recordInvitation(host: OpenRecord, composition: MessageCompositi
   else pendingRequests(host).set(String(message.convId), selvo);
 }
 
+/**
+ * A draft sent without a composer (the app's quick sends) has only the fields it was begun
+ * with: its conversation is the draft id's, its author the alias it was given, if any.
+ */
+export function recordDraftInvitation(host: OpenRecord, draftId: string, fields: OpenRecord, options: OpenRecord): void {
+  const convId = convIdFromMessageId(draftId);
+  if (convId === '') return;
+  const author = fields.aliasAuthor && typeof fields.aliasAuthor.address === 'string' ? { address: fields.aliasAuthor.address, name: fields.aliasAuthor.name ?? '' } : undefined;
+  const message: OpenRecord = { convId, accountId: accountIdBeforeFirstPoint(draftId), ...(author ? { author } : {}), ...(typeof fields.guid === 'string' ? { guid: fields.guid } : {}) };
+  recordInvitation(
+    host,
+    { _message: message, to: fields.to, cc: fields.cc, bcc: fields.bcc, subject: fields.subject, requestData: fields.requestData, extraNrmAnalyticsData: fields.extraNrmAnalyticsData },
+    options,
+  );
+}
+
 /** A reported send lets its conversation's plain invitation go. */
 export function sendToNrmIfNeeded(host: OpenRecord, record: { convId?: unknown } | undefined): void {
   const convId = String(record?.convId ?? '');
@@ -64,6 +84,18 @@ export function sendToNrmIfNeeded(host: OpenRecord, record: { convId?: unknown }
   if (!request || request.isSelvo) return;
   pendingRequests(host).delete(convId);
   inviteViaNrmEngine(request);
+}
+
+/**
+ * The outbox's report of one send ("outbox_send", raw or in the engine's envelope): a send
+ * reported "sent" lets its conversation's plain invitation go; a failed, retried or aborted
+ * send keeps it waiting, so nobody is invited to a message that never went out.
+ */
+export function onOutboxSendReport(host: OpenRecord, payload: unknown): void {
+  const outer = payload as { provider?: unknown; data?: unknown } | null | undefined;
+  const report = (outer?.provider !== undefined && outer.data && typeof outer.data === 'object' ? outer.data : outer) as { status?: unknown; convId?: unknown } | null | undefined;
+  if (report?.status !== 'sent' || typeof report.convId !== 'string' || report.convId === '') return;
+  sendToNrmIfNeeded(host, { convId: report.convId });
 }
 
 /** The conversation's assistant avatar is known: its waiting invitation goes with it. */

@@ -8,7 +8,6 @@ import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
 import { maybeArmChatService } from '../chat-v2/data/chat-transport.ts';
 import { Chat2ThreadHeader } from './Chat2ThreadHeader.tsx';
-import { useChatAttachmentSender } from './thread-attachments.ts';
 import { useGroupDetails } from './thread-data.ts';
 import { resolveThreadIdentity, resolveThreadKeyboardOwner } from './thread-rules.ts';
 import './thread-texts.ts';
@@ -42,7 +41,6 @@ export default function Chat2ThreadScreen({ route, navigation }: Props) {
   const palette = makeChatPalette(theme?.isDarkModeValue === true);
   const { chatId = '', kind, title, accountEmail = '', avatarUrl } = route.params ?? {};
   const { details } = useGroupDetails(kind === 'group' ? chatId : null, accountEmail);
-  useChatAttachmentSender(chatId, accountEmail);
   const dmCard = useMemo(() => {
     if (kind === 'group' || !chatId) return null;
     const found = getContactFromEverything(accountEmail, chatId);

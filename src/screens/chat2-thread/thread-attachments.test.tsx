@@ -9,7 +9,11 @@ import type { PickOutcome } from '../../components/reply-footer/composer/attach-
 import { createPickerStandIn, type PickerStandIn } from '../../pickers/picker-stand-in.ts';
 import { setPickerHost } from '../../pickers/index.ts';
 import { setChatTransport, type ChatServiceTransport } from '../chat-v2/data/chat-transport.ts';
+import { makeChatPalette } from '../../components/avatars/index.ts';
 import { useChatAttachmentSender } from './thread-attachments.ts';
+import { setThreadTransport, type ThreadTransport } from './thread-data.ts';
+import './thread-texts.ts';
+import { ThreadView } from './ThreadView.tsx';
 
 const g = globalThis as unknown as Record<string, unknown>;
 let pickers: PickerStandIn;
@@ -91,5 +95,28 @@ describe('the attach sheet in an open chat thread', () => {
     await pickFiles({ didCancel: true }, true);
     await waitFor(() => expect(events).toEqual([['ChatAttachmentPickFailed', expect.objectContaining({ pick_source: 'files', reason: 'cancelled' })]]));
     open.unmount();
+  });
+
+  it("opens from the thread's attach button and sends the picked files into that chat", async () => {
+    setThreadTransport({
+      onMessage: () => () => {},
+      onTyping: () => () => {},
+      sendText: async () => {},
+      resendMessage: async () => {},
+      markChatRead: async () => {},
+      chatRow: () => null,
+      onRowsChange: () => () => {},
+      isOnline: () => true,
+    } as ThreadTransport);
+    pickers.answer('documents', FILES as never);
+    const view = render(
+      <SheetProvider>
+        <ThreadView chatId="bob@x.test" accountEmail="ann@x.test" palette={makeChatPalette(false)} />
+      </SheetProvider>,
+    );
+    fireEvent.click(screen.getByLabelText('Attach'));
+    fireEvent.click(await screen.findByTestId('chat2-thread-attach-sheet-files'));
+    await waitFor(() => expect(sends).toEqual([['bob@x.test', 'ann@x.test', 1]]));
+    view.unmount();
   });
 });

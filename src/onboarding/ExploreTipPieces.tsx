@@ -48,8 +48,8 @@ export function ExploreTipCard({ tipId, feature, glyph, title, body, ctaLabel, o
           {title}
         </Text>
         <Text style={[styles.body, { color: colors.colorGray0 }]}>{body}</Text>
-        <Pressable testID={`explore-tip-${tipId}-cta`} accessibilityRole="button" onPress={onCta} style={[styles.cta, { backgroundColor: accent }]}>
-          <Text style={styles.ctaText}>{ctaLabel}</Text>
+        <Pressable testID={`explore-tip-${tipId}-cta`} accessibilityRole="button" onPress={onCta} style={[styles.cta, { backgroundColor: colors.featuredPrimaryA_A15, borderColor: accent }]}>
+          <Text style={[styles.ctaText, { color: colors.colorGray0 }]}>{ctaLabel}</Text>
         </Pressable>
       </View>
       <Pressable
@@ -85,8 +85,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 4 },
   title: { fontSize: 15, fontWeight: '600' },
   body: { fontSize: 13, lineHeight: 18 },
-  cta: { alignSelf: 'flex-start', marginTop: 6, minHeight: 36, paddingHorizontal: 14, borderRadius: 18, justifyContent: 'center' },
-  ctaText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  cta: { alignSelf: 'flex-start', marginTop: 6, minHeight: 36, paddingHorizontal: 14, borderRadius: 18, borderWidth: 1, justifyContent: 'center' },
+  ctaText: { fontSize: 14, fontWeight: '600' },
   dismiss: { width: MIN_HIT_TARGET, height: MIN_HIT_TARGET, marginTop: -10, marginRight: -10, alignItems: 'center', justifyContent: 'center' },
   foldedHeight: { height: 0, overflow: 'hidden' },
   foldedWidth: { width: 0, overflow: 'hidden' },

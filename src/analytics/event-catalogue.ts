@@ -151,6 +151,26 @@ export const EventName = {
   ContactResolveMiss: 'ContactResolveMiss',
   ContactFormInvalid: 'ContactFormInvalid',
   ContactsUiShown: 'ContactsUiShown',
+  GroupUpdateStart: 'GroupUpdateStart',
+  GroupUpdateSuccess: 'GroupUpdateSuccess',
+  GroupUpdateFail: 'GroupUpdateFail',
+  GroupAddMembersStart: 'GroupAddMembersStart',
+  GroupAddMembersSuccess: 'GroupAddMembersSuccess',
+  GroupAddMembersFail: 'GroupAddMembersFail',
+  ChatAttachmentPicked: 'ChatAttachmentPicked',
+  ChatAttachmentPickFailed: 'ChatAttachmentPickFailed',
+  ChatMsgSent: 'ChatMsgSent',
+  ChatMsgSendFailed: 'ChatMsgSendFailed',
+  AppsTabCustomTabAdd: 'AppsTabCustomTabAdd',
+  NoteOpen: 'NoteOpen',
+  NoteEditStart: 'NoteEditStart',
+  NoteCreateSuccess: 'NoteCreateSuccess',
+  NoteMenuOpen: 'NoteMenuOpen',
+  NoteMenuAction: 'NoteMenuAction',
+  NotesTableNoteClk: 'NotesTableNoteClk',
+  NrmCommentEmailDropped: 'NrmCommentEmailDropped',
+  LockedFolderLockscreenConfigured: 'LockedFolderLockscreenConfigured',
+  RequestPermissions: 'RequestPermissions',
 } as const;
 
 const crashFields = {
@@ -206,6 +226,9 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...laterEvents(),
   ...feedbackEvents(),
   ...contactsEvents(),
+  ...groupEditEvents(),
+  ...chatSendEvents(),
+  ...notesEvents(),
   [EventName.ScheduledDarkModeSwitchClk]: { fields: { is_scheduled: { type: 'boolean', required: true }, functional_area: { type: 'number', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.CommentPushClk]: { fields: { comment_type: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.LocalStoreSchemaError]: {
@@ -351,11 +374,70 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
     transport: 'rtm',
   },
   [EventName.StartupProfilerEnabled]: { fields: {}, level: 'info', transport: 'rtm' },
+  [EventName.NrmCommentEmailDropped]: { fields: { reason: { type: 'string', required: true }, window_id: { type: 'string' } }, level: 'warning', transport: 'rtm' },
+  [EventName.RequestPermissions]: { fields: { permissionType: { type: 'string', required: true }, permissionStatus: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.CpuProfileLink]: { fields: { link: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.ImportMboxEmlsStart]: { fields: { source: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.ImportMboxEmlsSuccess]: { fields: { source: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.ImportMboxEmlsFail]: { fields: { source: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
 };
+
+/** Saving an edited group and adding members to one: the same fields from start to outcome. */
+function groupEditEvents(): Record<string, EventDescriptor> {
+  const update: EventDescriptor = {
+    fields: {
+      feature_id: { type: 'string', required: true },
+      source: { type: 'string' },
+      has_name: { type: 'boolean' },
+      has_avatar: { type: 'boolean' },
+      members_num: { type: 'number' },
+      changes: { type: 'object' },
+    },
+    level: 'info',
+    transport: 'rtm',
+  };
+  const members: EventDescriptor = {
+    fields: { feature_id: { type: 'string', required: true }, added: { type: 'number' }, removed: { type: 'number' } },
+    level: 'info',
+    transport: 'rtm',
+  };
+  return {
+    [EventName.GroupUpdateStart]: update,
+    [EventName.GroupUpdateSuccess]: update,
+    [EventName.GroupUpdateFail]: update,
+    [EventName.GroupAddMembersStart]: members,
+    [EventName.GroupAddMembersSuccess]: members,
+    [EventName.GroupAddMembersFail]: members,
+  };
+}
+
+/** Attachments picked into a chat and the message sent with them. */
+function chatSendEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  const number = { type: 'number' } as const;
+  const send = { msg_kind: { type: 'string', required: true }, attachments_num: number, pick_source: text, duration_ms: number } as const;
+  return {
+    [EventName.ChatAttachmentPicked]: { fields: { pick_source: text, files_num: { type: 'number', required: true }, msg_kind: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
+    [EventName.ChatAttachmentPickFailed]: { fields: { pick_source: text, reason: { type: 'string', required: true }, error_code: text }, level: 'info', transport: 'rtm' },
+    [EventName.ChatMsgSent]: { fields: send, level: 'info', transport: 'rtm' },
+    [EventName.ChatMsgSendFailed]: { fields: { ...send, reason: text }, level: 'warning', transport: 'rtm' },
+  };
+}
+
+/** The shared notes: a page opened, edited, created, its menu, and the notes table's rows. */
+function notesEvents(): Record<string, EventDescriptor> {
+  const note = { note_id: { type: 'string', required: true } } as const;
+  const text = { type: 'string', required: true } as const;
+  const event = (fields: EventDescriptor['fields']): EventDescriptor => ({ fields: { ...note, ...fields }, level: 'info', transport: 'rtm' });
+  return {
+    [EventName.NoteOpen]: event({ door: text, is_new: { type: 'boolean' } }),
+    [EventName.NoteEditStart]: event({ door: text }),
+    [EventName.NoteCreateSuccess]: event({ door: text, elapsed_ms: { type: 'number' } }),
+    [EventName.NoteMenuOpen]: event({ surface: text }),
+    [EventName.NoteMenuAction]: event({ surface: text, action: text }),
+    [EventName.NotesTableNoteClk]: event({ unseen: { type: 'boolean' } }),
+  };
+}
 
 /** Feedback reports from the wizard: kinds, counts and lengths, never what the user wrote. */
 function feedbackEvents(): Record<string, EventDescriptor> {
@@ -605,6 +687,7 @@ function folderEvents(): Record<string, EventDescriptor> {
     EventName.LockedFolderSetLocked,
     EventName.LockedFolderSetLockedHide,
     EventName.LockedFolderSetNormal,
+    EventName.LockedFolderLockscreenConfigured,
   ];
   return {
     ...Object.fromEntries(rows.map((name) => [name, row])),
@@ -627,6 +710,7 @@ function appsBarEvents(): Record<string, EventDescriptor> {
     [EventName.AppsBarShortcutAdd]: event({ app: text, slot: any, bar: any }),
     [EventName.AppsBarShortcutRemove]: event({ app: text, slot: any, bar: any }),
     [EventName.AppsBarShortcutReorder]: event({ app: text, from_slot: any, to_slot: any, bar: any }),
+    [EventName.AppsTabCustomTabAdd]: event({ tab_id: { type: 'string', required: true } }),
     [EventName.MainListAiHubClk]: {
       fields: { source: text, feature: text, functional_area: { type: 'number', required: true }, email: any, has_badge: any, filter_value_obj: any },
       level: 'info',

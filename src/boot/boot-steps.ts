@@ -15,6 +15,7 @@ import { exposeNativeModules } from './steps/native-modules.ts';
 import { listenForNativeExecute } from './steps/native-execute.ts';
 import { configureNetwork } from './steps/network-state.ts';
 import { installNotesSurface } from './steps/notes-surface.ts';
+import { installExploreTip } from './steps/explore-tip.ts';
 import { installInvitationsAfterCompose } from './steps/nrm-engine.ts';
 import { installGroupsJoins } from './steps/groups-joins.ts';
 import { startDirectoryLookup } from './steps/gcl-start.ts';
@@ -36,6 +37,7 @@ export type BootStep = readonly [name: string, step: () => unknown];
 export const BOOT_STEPS: readonly BootStep[] = [
   ['profiler', startProfilerIfRequested],
   ['notes-surface', installNotesSurface],
+  ['explore-tip', installExploreTip],
   ['dev-log-box', silenceDevLogBox],
   ['mdm-policies', applyMdmPoliciesEarly],
   ['cold-start-flags', setColdStartFlags],

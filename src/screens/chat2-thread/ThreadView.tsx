@@ -4,9 +4,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ScrollViewInstance, type TextInputInstance } from 'react-native';
 import type { ChatPalette } from '../../components/avatars/index.ts';
+import { AttachSheet } from '../../components/reply-footer/composer/AttachSheet.tsx';
 import { useT } from '../../i18n/index.ts';
 import { getPlatformOS } from '../../platform/platform.ts';
 import type { MessageRecord } from '../chat-v2/data/chat-messages.ts';
+import { useChatAttachmentSender } from './thread-attachments.ts';
 import { threadTransport, useAccountOnline } from './thread-data.ts';
 import { AttachmentMedia, IcebreakerChip, OfflineBanner, SystemEventPill } from './ThreadPieces.tsx';
 import { autoGrowInputStyle } from './thread-rules.ts';
@@ -51,7 +53,9 @@ export function ThreadView({ chatId, accountEmail, kind, palette, nameOf = (addr
   const [height, setHeight] = useState(INPUT_MIN);
   const [error, setError] = useState('');
   const [sending, setSending] = useState(false);
+  const [attaching, setAttaching] = useState(false);
   const online = useAccountOnline(accountEmail);
+  useChatAttachmentSender(chatId, accountEmail);
   const scroll = useRef<ScrollViewInstance | null>(null);
   const input = useRef<TextInputInstance | null>(null);
   const me = accountEmail.trim().toLowerCase();
@@ -186,6 +190,18 @@ export function ThreadView({ chatId, accountEmail, kind, palette, nameOf = (addr
         </Text>
       ) : null}
       <View style={[styles.composer, { borderTopColor: palette.hair, backgroundColor: palette.card }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('chat2_thread_attach')}
+          onPress={() => {
+            setError('');
+            setAttaching(true);
+          }}
+          style={[styles.attach, { backgroundColor: palette.fieldBg }]}
+          testID="chat2-thread-attach"
+        >
+          <Text style={[styles.attachGlyph, { color: palette.ink }]}>+</Text>
+        </Pressable>
         <TextInput
           ref={input}
           value={draft}
@@ -217,6 +233,15 @@ export function ThreadView({ chatId, accountEmail, kind, palette, nameOf = (addr
           <Text style={[styles.sendText, { color: draft.trim() ? '#FFFFFF' : palette.faint }]}>{t('chat2_thread_send')}</Text>
         </Pressable>
       </View>
+      <AttachSheet
+        visible={attaching}
+        onClose={() => setAttaching(false)}
+        analytics={{ chat_kind: kind ?? 'chat' }}
+        onOutcome={(outcome) => {
+          if (outcome.kind === 'error') setError(t('chat2_thread_attach_failed'));
+        }}
+        testID="chat2-thread-attach-sheet"
+      />
     </View>
   );
 }
@@ -239,6 +264,8 @@ const styles = StyleSheet.create({
   typing: { fontSize: 12.5, paddingHorizontal: 16, paddingBottom: 4 },
   composer: { flexDirection: 'row', alignItems: 'flex-end', padding: 8, borderTopWidth: StyleSheet.hairlineWidth },
   input: { flex: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 10, fontSize: 15.5 },
+  attach: { marginRight: 8, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  attachGlyph: { fontSize: 24, lineHeight: 26, fontWeight: '400' },
   send: { marginLeft: 8, minHeight: 44, minWidth: 64, borderRadius: 22, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 14 },
   sendText: { fontSize: 15, fontWeight: '600' },
 });

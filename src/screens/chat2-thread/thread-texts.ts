@@ -25,6 +25,8 @@ export const THREAD_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   chat2_thread_attachment: 'Attachment: {{name}}',
   chat2_thread_photo: 'Photo',
   chat2_thread_send_failed: 'The message could not be sent',
+  chat2_thread_attach: 'Attach',
+  chat2_thread_attach_failed: 'The attachment could not be sent',
   chat2_thread_not_found: 'This chat is not available on this account',
   chat2_icebreaker_hello: 'Hi there!',
   chat2_icebreaker_how: 'How are you doing?',

@@ -81,6 +81,26 @@ describe('the chat thread screen', () => {
     expect(await page.evaluate(() => (globalThis as unknown as { lab: Lab }).lab.navigated())).toEqual(['Chat2Members']);
   });
 
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('at %s size: the attach button opens the attach sheet by keyboard, passing the axe check', async (name, viewport) => {
+    page = await labPages.open(viewport, 60_000);
+    await page.getByText('Thanks! Can we go through them at 3?').waitFor();
+    let steps = 0;
+    while ((await focusedLabel(page)) !== 'Attach' && steps++ < 30) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('chat2-thread-attach-sheet-files').waitFor();
+    // Opened: the sheet has slid fully into the window.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="chat2-thread-attach-sheet-files"]')?.getBoundingClientRect();
+      return box !== undefined && box.top > 0 && box.bottom <= window.innerHeight;
+    });
+    for (const label of ['Camera', 'Photo or video', 'Files']) await expect(page.getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: join(SHOTS, `thread-attach-${name}.png`) });
+    await expectNoSeriousAxeFindings(page, `attach sheet at ${name} size`);
+  });
+
   it('shows the offline strip while the wire is down', async () => {
     page = await labPages.open(DESKTOP, 60_000);
     await page.evaluate(() => (globalThis as unknown as { lab: Lab }).lab.offline(true));

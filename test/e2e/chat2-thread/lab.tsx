@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { View } from 'react-native';
 import type { ChatRow } from '../../../packages/chat-client/index.ts';
+import { SheetProvider } from '../../../src/components/sheets/index.ts';
 import { Chat2PresenceScopes } from '../../../src/screens/chat-v2/chat-presence-scope.tsx';
 import type { MessageRecord } from '../../../src/screens/chat-v2/data/chat-messages.ts';
 import Chat2ThreadScreen from '../../../src/screens/chat2-thread/index.tsx';
@@ -87,9 +88,11 @@ function Lab() {
   }, []);
   return (
     <View style={{ height: '100vh' as never, width: '100%' }}>
-      <Chat2PresenceScopes value={() => ({ store: presenceStore as never, client: null })}>
-        <Chat2ThreadScreen key={name} route={{ params: routes[name] }} navigation={{ goBack: () => void navigated.push('back'), navigate: (route: string) => void navigated.push(route) }} />
-      </Chat2PresenceScopes>
+      <SheetProvider>
+        <Chat2PresenceScopes value={() => ({ store: presenceStore as never, client: null })}>
+          <Chat2ThreadScreen key={name} route={{ params: routes[name] }} navigation={{ goBack: () => void navigated.push('back'), navigate: (route: string) => void navigated.push(route) }} />
+        </Chat2PresenceScopes>
+      </SheetProvider>
     </View>
   );
 }

@@ -25,8 +25,7 @@ export function useLabPage(folder: URL, entry: string): LabPages {
     const warm = await browser.newContext();
     try {
       const page = await warm.newPage();
-      await page.goto(server.url);
-      await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 100_000 });
+      await page.goto(server.url, { waitUntil: 'networkidle', timeout: 100_000 });
     } finally {
       await warm.close();
     }

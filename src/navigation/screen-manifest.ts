@@ -241,10 +241,10 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   // The stack's header gives the screen its back control; its title is the screen's name, not the route's.
   { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute, getOptions: () => ({ title: t('screener_title') }) },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },
-  // The chat screens draw their own header (the home with its back, the group screens and the crop with their Cancel).
+  // The chat screens draw their own header (the home and a group's page with their back, the group screens and the crop with their Cancel).
   { name: 'Chat2Home', component: Chat2HomeRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2Thread', component: Chat2ThreadRoute, getOptions: () => ({ headerShown: false }) },
-  { name: 'Chat2Notes', component: Chat2NotesRoute },
+  { name: 'Chat2Notes', component: Chat2NotesRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2NotesWhatsNew', component: Chat2NotesWhatsNewRoute, getOptions: () => ({ title: t('chat2_group_notes') }) },
   { name: 'Chat2NewGroup', component: Chat2NewGroupRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'Chat2Members', component: Chat2MembersRoute, getOptions: () => ({ headerShown: false }) },

@@ -105,6 +105,8 @@ export async function createImapConnection(args: ImapConnectionArgs, closeCallba
     const credentials = await freshCredentials(args);
     const port = Number(args.connInfo.port) || 0;
     const accessToken = credentials.oauth2?.accessToken;
+    // No password stored (an account that came without one): the server would only refuse it.
+    if (!accessToken && !credentials.password) throw new ImapConnectionFailure('bad-user-or-pass', new Error('No password is stored for this account'));
     if (useV2()) {
       // The same connection operations over the second-generation client.
       const security = securityOptions(args.connInfo, port);

@@ -112,6 +112,21 @@ describe('a refused password', () => {
   });
 });
 
+describe('an account stored without its password', () => {
+  it('is "bad-user-or-pass" at once, without a login the server could count against the user', async () => {
+    const { probeAccount } = await import('./create-imap-connection.ts');
+    const def = accountDef('5', 'alice', '');
+    const imap = new ImapAccount(universe, { accountDef: def }, '5', def.credentials, def.receiveConnInfo, { items: [] }, {}, undefined, { clock: recordingClock(0.5) });
+    accounts.push(imap);
+    const before = (await dovecot.log()).split('\n').filter((line) => line.includes('user=<alice>') && line.includes('auth failed')).length;
+    await expect(imap.getPimap(false).status(null, 'INBOX')).rejects.toMatchObject({ legacy: 'bad-user-or-pass' });
+    await expect(probeAccount({ connInfo: def.receiveConnInfo, credentials: { username: 'alice' } })).rejects.toMatchObject({ legacy: 'bad-user-or-pass' });
+    expect(def.problems).toEqual([expect.objectContaining({ error: 'bad-user-or-pass', direction: 'incoming' })]);
+    const after = (await dovecot.log()).split('\n').filter((line) => line.includes('user=<alice>') && line.includes('auth failed')).length;
+    expect(after).toBe(before);
+  });
+});
+
 describe('the second-generation client switched on', () => {
   it('serves the same operations and the same refusal through the shim', async () => {
     universe.globalVariables.useV2Imap = 'true';

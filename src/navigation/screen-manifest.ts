@@ -53,6 +53,7 @@ import ActiveScreenerScreenRoute from '../screens/active-screener-screen/index.t
 import KanbanBoardV3ScreenRoute from '../screens/kanban-board-v3-screen/index.tsx';
 import Chat2ThreadRoute from '../screens/chat2-thread/index.tsx';
 import Chat2NotesRoute from '../screens/chat2-notes/index.tsx';
+import CustomizeBottomBarScreen from './tabs/customize/CustomizeBottomBarScreen.tsx';
 import Chat2NotesWhatsNewRoute from '../screens/chat2-notes-whats-new/index.tsx';
 import Chat2NewGroupRoute from '../screens/chat2-new-group/index.tsx';
 import Chat2MembersRoute from '../screens/chat2-members/index.tsx';
@@ -238,6 +239,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },
   { name: 'AppsScreen', component: AppsScreenRoute, getOptions: () => ({ title: t('apps_web_apps_entry') }) },
+  { name: 'CustomizeBottomBar', component: CustomizeBottomBarScreen, getOptions: () => ({ title: t('customize_bar_title') }) },
   // The stack's header gives the screen its back control; its title is the screen's name, not the route's.
   { name: 'ActiveScreenerScreen', component: ActiveScreenerScreenRoute, getOptions: () => ({ title: t('screener_title') }) },
   { name: 'KanbanBoardV3Screen', component: KanbanBoardV3ScreenRoute },

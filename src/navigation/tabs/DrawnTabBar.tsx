@@ -2,7 +2,7 @@
 // apps tab reports its frame when laid out and on a long press, which opens the apps overflow
 // above it.
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MailTabGlyph } from '../../components/folders/folder-glyphs.ts';
 import type { Glyph } from '../../components/icons/glyph.tsx';
@@ -20,6 +20,8 @@ import { APPS_TAB_TEST_ID, emitDrawnAppsTabFrame, emitDrawnAppsTabLongPress } fr
 import { openPimApp, type AppNavigator } from './open-pim-app.ts';
 import '../drawer/drawer-texts.ts';
 import { SettingsScreenButton } from '../../screens/settings/home/SettingsScreenButton.tsx';
+import { getKeyboardHeight, onKeyboardHeightChange } from '../../platform/keyboard.ts';
+import { sendBottomTabEvent } from './bottom-tab-events.ts';
 import { Gear } from '../../screens/settings/settings-glyphs.ts';
 
 export const DRAWN_BAR_HEIGHT = 56;
@@ -64,11 +66,45 @@ function ShortcutIcon({ glyph: G, focused }: { glyph: Glyph; focused: boolean })
 /** The black backdrop's opacity that the overflow chrome's tint names. */
 const tintOpacity = (tint: string): number => Number(/rgba\(\s*0\s*,\s*0\s*,\s*0\s*,\s*([\d.]+)\s*\)/.exec(tint)?.[1] ?? 0);
 
+/** How far the bar rises so that it sits on an open keyboard: the keyboard less the bottom inset. */
+export const keyboardLift = (keyboard: number, bottomInset: number): number => Math.max(0, keyboard - bottomInset);
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(getKeyboardHeight);
+  useEffect(() => onKeyboardHeightChange(setHeight), []);
+  return height;
+}
+
+interface NavStateLike {
+  index?: number;
+  routes?: readonly { name: string; state?: NavStateLike }[];
+}
+
+/** Settings counts as focused when "Setup" is the current route, or the current route's own current one. */
+export function isSetupFocused(state: NavStateLike | undefined): boolean {
+  const current = state?.routes?.[state.index ?? 0];
+  if (!current) return false;
+  if (current.name === 'Setup') return true;
+  const nested = current.state;
+  return nested?.routes?.[nested.index ?? 0]?.name === 'Setup';
+}
+
+/** The drawn bar inside a container that follows the keyboard. */
+export function CustomTabBar(props: BottomTabBarProps & { pinned: readonly OverflowAppId[]; overflow: readonly OverflowAppId[] }) {
+  const lift = keyboardLift(useKeyboardHeight(), props.insets.bottom);
+  return (
+    <View style={lift > 0 ? { position: 'relative', bottom: lift } : undefined} testID="tab-bar-lift">
+      <DrawnTabBar {...props} />
+    </View>
+  );
+}
+
 export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: BottomTabBarProps & { pinned: readonly OverflowAppId[]; overflow: readonly OverflowAppId[] }) {
   const { activeThemeValue: colors, isDarkModeValue } = useGlobalStyles();
   const sheets = useOptionalSheetController();
   const appsRef = useRef<unknown>(null);
   const focusedName = state.routes[state.index]?.name;
+  const settingsFocused = isSetupFocused(state as NavStateLike);
   const navigator = navigation as unknown as AppNavigator;
 
   const openOverflow = useCallback(() => {
@@ -90,13 +126,13 @@ export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: Bot
     <View style={[styles.bar, { paddingBottom: insets.bottom, backgroundColor: colors.backgroundB, borderTopColor: colors.colorGrayO }]} testID="drawn-tab-bar">
       {/* On a wide window the tabs keep to a column in the middle instead of the window's width. */}
       <View style={styles.tabs} accessibilityRole="tablist">
-        <BarItem label={t('tab_mail')} focused={focusedName === 'Mail'} onPress={() => navigation.navigate('Mail')} testID="bottom-tab-mail">
+        <BarItem label={t('tab_mail')} focused={focusedName === 'Mail'} onPress={() => (sendBottomTabEvent('Mail'), navigation.navigate('Mail'))} testID="bottom-tab-mail">
           <ShortcutIcon glyph={MailTabGlyph} focused={focusedName === 'Mail'} />
         </BarItem>
         {pinned.map((id) => {
           const focused = focusedName === pimAppRouteName(id);
           return (
-            <BarItem key={id} label={appLabel(id)} focused={focused} onPress={() => openPimApp(id, navigator)} testID={`bottom-tab-${id}`}>
+            <BarItem key={id} label={appLabel(id)} focused={focused} onPress={() => (sendBottomTabEvent(pimAppRouteName(id)), openPimApp(id, navigator))} testID={`bottom-tab-${id}`}>
               <ShortcutIcon glyph={appGlyphOf(id, focused)} focused={focused} />
             </BarItem>
           );
@@ -104,16 +140,16 @@ export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: Bot
         <BarItem
           label={t('apps_tab_title')}
           focused={focusedName === 'PIMScreen'}
-          onPress={() => navigation.navigate('PIMScreen')}
+          onPress={() => (sendBottomTabEvent('PIMScreen'), navigation.navigate('PIMScreen'))}
           onLongPress={openOverflow}
           testID={APPS_TAB_TEST_ID}
           viewRef={appsRef}
         >
           <PimTabIcon focused={focusedName === 'PIMScreen'} />
         </BarItem>
-        <SettingsScreenButton containerStyle={styles.slot} innerStyle={styles.settingsItem} testID="bottom-tab-settings" accessibilityRole="tab">
-          <ShortcutIcon glyph={Gear} focused={false} />
-          <Text style={[styles.label, { color: colors.colorGrayB }]} numberOfLines={1}>
+        <SettingsScreenButton containerStyle={styles.slot} innerStyle={styles.settingsItem} testID="bottom-tab-settings" accessibilityRole="tab" onPress={() => sendBottomTabEvent('Setup')}>
+          <ShortcutIcon glyph={Gear} focused={settingsFocused} />
+          <Text style={[styles.label, { color: settingsFocused ? colors.tabNavColor : colors.colorGrayB }]} numberOfLines={1}>
             {t('settings_title')}
           </Text>
         </SettingsScreenButton>

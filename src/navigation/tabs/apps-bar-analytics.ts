@@ -24,3 +24,7 @@ function send(event: string, fields: Record<string, unknown>): void {
 
 export const sendAppsBarTipShown = (source: string, tip: string) => send(EventName.AppsBarTipShown, { source, tip });
 export const sendAppsBarShortcutAdd = (app: string, slot: number, bar: readonly string[]) => send(EventName.AppsBarShortcutAdd, { app, slot, bar: appsBarVisitValue(bar) });
+export const sendAppsBarShortcutRemove = (app: string, slot: number, bar: readonly string[]) => send(EventName.AppsBarShortcutRemove, { app, slot, bar: appsBarVisitValue(bar) });
+export const sendAppsBarShortcutReorder = (app: string, from: number, to: number, bar: readonly string[]) =>
+  send(EventName.AppsBarShortcutReorder, { app, from_slot: from, to_slot: to, bar: appsBarVisitValue(bar) });
+export const sendAppsBarCustomizeClk = (source: string) => send(EventName.AppsBarCustomizeClk, { source });

@@ -10,7 +10,10 @@ import { appLabel } from '../app-label.ts';
 import { openPimApp, type AppNavigator } from '../open-pim-app.ts';
 import { APPS_SWITCHES } from '../apps-switches.ts';
 import { getShowAppsTab } from '../../../feature-flags/apps-tab-flags.ts';
+import { getNewBottomBarLayout } from '../../../feature-flags/top-bar-flags.ts';
+import { sendAppsBarCustomizeClk } from '../apps-bar-analytics.ts';
 import './web-tabs-texts.ts';
+import '../customize/customize-texts.ts';
 
 /** `showHeading`: where no top bar names the screen (the wide frame's main pane); the tab's top bar does. */
 export default function PIMScreen({ showHeading = false }: { showHeading?: boolean }) {
@@ -19,11 +22,30 @@ export default function PIMScreen({ showHeading = false }: { showHeading?: boole
   const apps = OVERFLOW_APP_CATALOG.filter((app) => (!app.requiresNotes || APPS_SWITCHES.notesEnabled()) && (!app.requiresAiHub || APPS_SWITCHES.showAiHub()));
   return (
     <ScrollView style={{ backgroundColor: colors.backgroundB }} contentContainerStyle={styles.content} testID="apps-screen">
-      {showHeading && (
-        <Text style={[styles.title, { color: colors.colorGray0 }]} accessibilityRole="header">
-          {t('apps_tab_title')}
-        </Text>
-      )}
+      {showHeading || getNewBottomBarLayout() ? (
+        <View style={styles.heading}>
+          {showHeading ? (
+            <Text style={[styles.title, { color: colors.colorGray0 }]} accessibilityRole="header">
+              {t('apps_tab_title')}
+            </Text>
+          ) : (
+            <View />
+          )}
+          {getNewBottomBarLayout() ? (
+            <Press
+              onPress={() => {
+                sendAppsBarCustomizeClk('pim');
+                navigation.navigate('CustomizeBottomBar');
+              }}
+              accessibilityRole="button"
+              testID="apps-customize"
+              style={[styles.customize, { borderColor: colors.colorGrayO }]}
+            >
+              <Text style={[styles.customizeText, { color: colors.tabNavColor }]}>{t('customize_bar_title')}</Text>
+            </Press>
+          ) : null}
+        </View>
+      ) : null}
       <View style={styles.grid}>
         {apps.map((app) => {
           const Glyph = appGlyphOf(app.id);
@@ -67,6 +89,9 @@ export default function PIMScreen({ showHeading = false }: { showHeading?: boole
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   title: { fontSize: 22, fontWeight: '600' },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  customize: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  customizeText: { fontSize: 14, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   card: { width: 112, height: 112, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center', gap: 10 },
   badge: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },

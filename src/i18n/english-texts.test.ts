@@ -21,6 +21,7 @@ import '../screens/chat2-notes/notes-page-texts.ts';
 import '../screens/chat2-notes-whats-new/notes-tab-texts.ts';
 import '../navigation/tabs/screens/web-tabs-texts.ts';
 import '../navigation/tabs/customize/customize-texts.ts';
+import '../navigation/tabs/screens/pim-texts.ts';
 import '../screens/settings/privacy/privacy-texts.ts';
 import '../screens/settings/app-icon/app-icon-texts.ts';
 import '../screens/settings/hosts/host-texts.ts';

@@ -84,6 +84,20 @@ async function lineServer(answer: (line: string) => string) {
   return { heard, port: (server.address() as AddressInfo).port, close: () => server.close() };
 }
 
+describe('an account stored without its password', () => {
+  it.each(['v1', 'v2'] as const)('is refused as bad-user-or-pass by the %s connector before any login reaches the server', async (generation) => {
+    registerV2Pop3Factory(TCPSocket as unknown as PlatformSocketClass);
+    const connector = makePop3Connectors({ parseMime, crypto: nodeCrypto })[generation];
+    const logins = async () => (await dovecot.log()).split('\n').filter((line) => line.includes('pop3-login') && line.includes('user=<vera>')).length;
+    const before = await logins();
+    const failure = await new Promise<unknown>((resolve) =>
+      connector({ hostname: dovecot.host, port: dovecot.ports.pop3s, crypto: 'ssl' }, { username: 'vera' }, { accountId: 'p', email: 'vera@localhost' } as never, (error) => resolve(error)),
+    );
+    expect(failure).toMatchObject({ problem: 'bad-user-or-pass', stage: 'login' });
+    expect(await logins()).toBe(before);
+  });
+});
+
 describe('scripted line server', () => {
   it('a "starttls" account against a server without STLS fails at STLS and sends no credential', async () => {
     const server = await lineServer(() => '-ERR unknown command');

@@ -3,7 +3,7 @@
 // the engine's connection. Both log in before answering, and both parse mail the same way.
 import { V2Pop3Connection, type Pop3Client, type Pop3Crypto } from '../../protocols/pop3/index.ts';
 import { isSessionCertIgnored } from '../core/index.ts';
-import { Pop3ClientV1 } from './pop3-client-v1.ts';
+import { Pop3ClientV1, Pop3LoginError } from './pop3-client-v1.ts';
 import type { Pop3Connector } from './pop3-account.ts';
 
 export interface Pop3ConnInfo {
@@ -31,10 +31,16 @@ const cryptoOf = (info: Pop3ConnInfo): string => info.crypto ?? (info.port === 9
 /** Accepted for good with the account, or for this run by the app. */
 const noCertOf = (info: Pop3ConnInfo, email: unknown): boolean => info.no_cert === true || isSessionCertIgnored(email);
 
+/** No password stored (an account that came without one): the server would only refuse it. */
+const withoutSecret = (login: Pop3AccountCredentials): Pop3LoginError | undefined =>
+  login.oauth2?.accessToken || login.password ? undefined : new Pop3LoginError('bad-user-or-pass', 'login', new Error('No password is stored for this account'));
+
 export function makePop3Connectors<Info>(options: Pop3ConnectorOptions<Info>): { v1: Pop3Connector; v2: Pop3Connector } {
   const v1: Pop3Connector = (connInfo, credentials, context, callback) => {
     const info = connInfo as Pop3ConnInfo;
     const login = credentials as Pop3AccountCredentials;
+    const refused = withoutSecret(login);
+    if (refused) return void callback(refused);
     Pop3ClientV1.connect({
       host: info.hostname,
       port: info.port,
@@ -52,6 +58,8 @@ export function makePop3Connectors<Info>(options: Pop3ConnectorOptions<Info>): {
   };
 
   const v2: Pop3Connector = (connInfo, credentials, context, callback) => {
+    const refused = withoutSecret(credentials as Pop3AccountCredentials);
+    if (refused) return void callback(refused);
     const factory = globalThis.createV2Pop3Client as ((...args: unknown[]) => Pop3Client) | undefined;
     if (typeof factory !== 'function') {
       callback(new Error('createV2Pop3Client is not published'));

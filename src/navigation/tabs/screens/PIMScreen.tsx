@@ -108,7 +108,8 @@ export default function PIMScreen({ showHeading = false }: { showHeading?: boole
   const colors = useGlobalStyles().activeThemeValue;
   const data = useScreenData();
   const tipSeen = useSyncExternalStore(subscribeAppsCustomizeTipSeen, isAppsCustomizeTipSeen, isAppsCustomizeTipSeen);
-  const customisable = getNewBottomBarLayout();
+  // The wide web frame draws no bottom bar: nothing there to customise.
+  const customisable = getNewBottomBarLayout() && !showHeading;
   const open = (id: OverflowAppId) => () => openPimApp(id, navigation);
   const glyph = (id: OverflowAppId, size = 24) => {
     const Glyph = appGlyphOf(id);

@@ -164,6 +164,49 @@ describe('inbound frames', () => {
     ]);
   });
 
+  it.each([
+    ['in the order sent', [0, 1, 2, 3]],
+    ['out of order', [2, 0, 3, 1]],
+    ['the newest first', [3, 2, 1, 0]],
+  ])('acknowledgements %s each remove their own update and leave the others to re-send', (_name, order) => {
+    const { client, wire, of } = setup();
+    const text = client.open('n').getText(NOTE_TEXT_NAME);
+    for (const letter of 'abcd') {
+      text.insert(text.length, letter);
+      client.flush('n');
+    }
+    const ids = of('NOTES_UPDATE').map((f) => f.payload!['clientUpdateId'] as string);
+    for (const [step, at] of order.entries()) {
+      wire.deliver({ type: 'NOTES_UPDATE_ACK', payload: { noteId: 'n', clientUpdateId: ids[at], seq: step + 1 } });
+      const left = ids.filter((_, i) => !order.slice(0, step + 1).includes(i));
+      expect([...client.docs.get('n')!.inflight.keys()]).toEqual(left);
+      wire.sent.length = 0;
+      wire.reconnect();
+      expect(of('NOTES_UPDATE').map((f) => f.payload!['clientUpdateId'])).toEqual(left);
+    }
+    expect(client.hasUnsavedChanges()).toBe(false);
+  });
+
+  it('re-sends every update in flight once when the service acknowledges each as it is re-sent', () => {
+    const { client, wire, of } = setup();
+    const text = client.open('n').getText(NOTE_TEXT_NAME);
+    for (const letter of 'abc') {
+      text.insert(text.length, letter);
+      client.flush('n');
+    }
+    const ids = of('NOTES_UPDATE').map((f) => f.payload!['clientUpdateId'] as string);
+    wire.sent.length = 0;
+    // A transport that hands the acknowledgement back before its send returns.
+    const send = wire.transport.sendTo;
+    wire.transport.sendTo = (app, frame) => {
+      send(app, frame);
+      if (frame.type === 'NOTES_UPDATE') wire.deliver({ type: 'NOTES_UPDATE_ACK', payload: { noteId: 'n', clientUpdateId: frame.payload!['clientUpdateId'], seq: 1 } });
+    };
+    wire.reconnect();
+    expect(of('NOTES_UPDATE').map((f) => f.payload!['clientUpdateId'])).toEqual(ids);
+    expect(client.docs.get('n')!.inflight.size).toBe(0);
+  });
+
   it('a snapshot reporting lastSeq 3 to a client at 10 re-sends the whole state and stays at 3', () => {
     const { client, wire, of } = setup();
     client.open('n', { updateB64: stateOf('kept here'), seq: 10 });

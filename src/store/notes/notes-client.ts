@@ -54,11 +54,62 @@ export interface InflightUpdate {
   retries: number;
 }
 
+/**
+ * The updates sent and not yet acknowledged, by `clientUpdateId`, in the order sent. The service
+ * acknowledges them in about that order, so one is looked for from the oldest: two arrays, where
+ * a hash map would hash each new id and grow its table for a queue that only adds at its end.
+ */
+export class InflightUpdates {
+  private readonly ids: string[] = [];
+  private readonly records: InflightUpdate[] = [];
+
+  get size(): number {
+    return this.ids.length;
+  }
+
+  /** Adds the update sent under `id`, an id no update in here has. */
+  add(id: string, record: InflightUpdate): void {
+    this.ids.push(id);
+    this.records.push(record);
+  }
+
+  get(id: string): InflightUpdate | undefined {
+    const at = this.ids.indexOf(id);
+    return at === -1 ? undefined : this.records[at];
+  }
+
+  delete(id: string): boolean {
+    const at = this.ids[0] === id ? 0 : this.ids.indexOf(id);
+    if (at === -1) return false;
+    if (at === 0) {
+      this.ids.shift();
+      this.records.shift();
+    } else {
+      this.ids.splice(at, 1);
+      this.records.splice(at, 1);
+    }
+    return true;
+  }
+
+  keys(): IterableIterator<string> {
+    return [...this.ids].values();
+  }
+
+  values(): IterableIterator<InflightUpdate> {
+    return [...this.records].values();
+  }
+
+  /** The pairs as they are now: an acknowledgement taken while they are walked removes nothing from the walk. */
+  [Symbol.iterator](): IterableIterator<[string, InflightUpdate]> {
+    return this.ids.map((id, i): [string, InflightUpdate] => [id, this.records[i]!]).values();
+  }
+}
+
 export interface NoteEntry {
   doc: Y.Doc;
   lastSeq: number;
   pending: Uint8Array[];
-  inflight: Map<string, InflightUpdate>;
+  inflight: InflightUpdates;
   /** The flush timer; it stays armed across flushes and is armed again only when it has run. */
   timer: ReturnType<typeof setTimeout> | null;
   /** When the oldest pending edit was made (0 while nothing is pending). */
@@ -137,7 +188,7 @@ export class NotesClient {
     let entry = this.docs.get(noteId);
     if (!entry) {
       const doc = new Y.Doc();
-      const created: NoteEntry = { doc, lastSeq: 0, pending: [], inflight: new Map(), timer: null, pendingSince: 0, backfillAt: 0, closed: false, unobserve: () => {} };
+      const created: NoteEntry = { doc, lastSeq: 0, pending: [], inflight: new InflightUpdates(), timer: null, pendingSince: 0, backfillAt: 0, closed: false, unobserve: () => {} };
       if (seed && typeof seed.updateB64 === 'string' && seed.updateB64 !== '') {
         try {
           Y.applyUpdate(doc, base64ToUpdate(seed.updateB64), REMOTE_ORIGIN);
@@ -194,7 +245,7 @@ export class NotesClient {
     entry.pending = [];
     entry.pendingSince = 0;
     const clientUpdateId = newClientUpdateId();
-    entry.inflight.set(clientUpdateId, { update, sentAt: Date.now(), retries: 0 });
+    entry.inflight.add(clientUpdateId, { update, sentAt: Date.now(), retries: 0 });
     this.send(NOTES_OUT.UPDATE, { noteId, update: updateToBase64(update), clientUpdateId });
   }
 

@@ -91,6 +91,23 @@ describe('a batch of edits', () => {
     expect(env().stored('clientSettings')).toContain('"__proto__":{"injected":true}');
   });
 
+  const set = (key: string, value: unknown) => actions.editGlobalSettingsProperty({ key, value, skipSave: true });
+  it.each<[string, () => UnknownAction[]]>([
+    ['new keys, in the order first set, after a key set twice', () => [set('new_b', 1), set('app_theme', 'dark'), set('new_a', 2), set('new_b', 3), set('app_theme', 'light')]],
+    ['number-like keys and a value of undefined', () => [set('7', 'seven'), set('app_theme', undefined), set('2', 'two')]],
+    ['a nested part replaced by a set, then edited', () => [set('appearance', { glass_effect: false }), actions.editAppearanceProperty({ key: 'extra', value: 1 }), set('new_c', true)]],
+    ['sets around the sync part, which its edit reads', () => [set('sync', { days_to_sync: 3 }), actions.editSyncProperty({ key: 'sent_days_to_sync', value: 4 }), set('sync_after', 1)]],
+  ])('gives the state and its text in the order the edits one by one give for a run of global sets: %s', (_name, batch) => {
+    const single = storeWithAccounts();
+    for (const edit of batch()) single.dispatch(edit);
+    const batched = storeWithAccounts();
+    batched.dispatch(actions.applySettingEdits(batch()));
+    const state = batched.getState().clientSettingsSlice;
+    expect(JSON.stringify(state)).toBe(JSON.stringify(single.getState().clientSettingsSlice));
+    expect(state).toStrictEqual(single.getState().clientSettingsSlice);
+    expect(deepFrozen(state)).toBe(true);
+  });
+
   it('stores the text of the whole state after each save, parts taken from the save before or made anew', () => {
     const store = storeWithAccounts();
     const stored = () => env().stored('clientSettings');

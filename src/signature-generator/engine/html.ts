@@ -1,0 +1,142 @@
+// The e-mail HTML primitives: presentation tables without spacing or borders, sizes as
+// attributes, every style inline, every text and attribute value escaped. Blocks and templates
+// write markup only through these.
+import { isSafeHref, isUsableImageSource } from './links.ts';
+
+/** Declarations in writing order; a later entry for the same property replaces the earlier value. */
+export type Styles = Record<string, string | number | undefined>;
+
+export interface TextOptions {
+  font?: string;
+  size?: number;
+  color?: string;
+  weight?: number;
+  lineHeight?: number;
+  letterSpacing?: number;
+  /** Links only: underlined when true. */
+  underline?: boolean;
+  /** Links only: declarations added after the others. */
+  extra?: Styles;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+export function px(n: number): string {
+  return `${Number.isFinite(n) ? round2(n) : 0}px`;
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function esc(text: string): string {
+  return String(text).replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+}
+
+export function escUrl(url: string): string {
+  return esc(url);
+}
+
+// A value the style attribute may carry: numbers, lengths, hex colours, keywords and font
+// stacks. Anything with a ";", a brace, a parenthesis, a backslash or a colon could open
+// another declaration or a url(), and is dropped with its declaration.
+const SAFE_VALUE = /^[A-Za-z0-9#%.,\-\s'"_!]*$/;
+
+/** The value of a `style` attribute, already escaped for the attribute. */
+export function style(declarations: Styles): string {
+  const parts: string[] = [];
+  for (const [name, raw] of Object.entries(declarations)) {
+    if (raw === undefined || !/^-?[a-z][a-z-]*$/.test(name)) continue;
+    const value = typeof raw === 'number' ? (Number.isFinite(raw) ? String(round2(raw)) : '') : raw.trim();
+    if (value === '' || !SAFE_VALUE.test(value)) continue;
+    parts.push(`${name}:${value}`);
+  }
+  return esc(parts.join(';'));
+}
+
+const attr = (name: string, value: string | number | undefined) => (value === undefined || value === '' ? '' : ` ${name}="${esc(String(value))}"`);
+const styleAttr = (styles: Styles | undefined) => {
+  if (!styles) return '';
+  const written = style(styles);
+  return written ? ` style="${written}"` : '';
+};
+
+export interface TableOptions {
+  width?: number | string;
+  align?: string;
+  styles?: Styles;
+}
+
+export const TABLE_OPEN = '<table role="presentation" cellpadding="0" cellspacing="0" border="0"';
+
+export function table(html: string, options: TableOptions = {}): string {
+  return `${TABLE_OPEN}${attr('width', options.width)}${attr('align', options.align)}${styleAttr(options.styles)}><tbody>${html}</tbody></table>`;
+}
+
+export function tr(html: string): string {
+  return `<tr>${html}</tr>`;
+}
+
+export interface CellOptions {
+  valign?: string;
+  align?: string;
+  width?: number | string;
+  styles?: Styles;
+}
+
+/** A cell; a `background-color` among its styles is repeated as `bgcolor` for Word-based readers. */
+export function td(html: string, options: CellOptions = {}): string {
+  const background = options.styles?.['background-color'];
+  const bgcolor = typeof background === 'string' && style({ 'background-color': background }) !== '' ? background.trim() : undefined;
+  return `<td${attr('valign', options.valign)}${attr('align', options.align)}${attr('width', options.width)}${attr('bgcolor', bgcolor)}${styleAttr(options.styles)}>${html}</td>`;
+}
+
+export function row(html: string, options: { align?: string; styles?: Styles } = {}): string {
+  return tr(td(html, options));
+}
+
+export function spacer(n: number): string {
+  const h = px(Math.max(0, n));
+  return `<tr><td style="${style({ height: h, 'line-height': h, 'font-size': '1px' })}">&nbsp;</td></tr>`;
+}
+
+export function gap(n: number): string {
+  const w = Math.max(0, Number.isFinite(n) ? round2(n) : 0);
+  return `<td width="${w}" style="${style({ width: px(w), 'font-size': '1px', 'line-height': '1px' })}">&nbsp;</td>`;
+}
+
+function runStyles(options: TextOptions): Styles {
+  return {
+    'font-family': options.font,
+    'font-size': options.size === undefined ? undefined : px(options.size),
+    color: options.color,
+    'font-weight': options.weight,
+    'line-height': options.lineHeight,
+    // 0 is every reader's default.
+    'letter-spacing': options.letterSpacing === undefined || options.letterSpacing === 0 ? undefined : px(options.letterSpacing),
+  };
+}
+
+export function text(html: string, options: TextOptions = {}): string {
+  return `<span${styleAttr(runStyles(options))}>${html}</span>`;
+}
+
+/** An anchor to `href`; a target outside http(s), mailto and tel is written as a plain run. */
+export function link(href: string, html: string, options: TextOptions = {}): string {
+  if (!isSafeHref(href)) return text(html, options);
+  const styles: Styles = { ...runStyles(options), 'text-decoration': options.underline ? 'underline' : 'none', ...options.extra };
+  return `<a href="${escUrl(href.trim())}"${styleAttr(styles)}>${html}</a>`;
+}
+
+export interface ImageOptions {
+  alt?: string;
+  width?: number;
+  height?: number;
+  styles?: Styles;
+}
+
+/** An image; a source that is neither a web address nor png, jpeg or gif data gives the empty text. */
+export function img(src: string, options: ImageOptions = {}): string {
+  const source = src.trim();
+  if (!isUsableImageSource(source)) return '';
+  const styles: Styles = { display: 'block', border: '0', ...options.styles };
+  return `<img src="${escUrl(source)}" alt="${esc(options.alt ?? '')}"${attr('width', options.width === undefined ? undefined : Math.round(options.width))}${attr('height', options.height === undefined ? undefined : Math.round(options.height))}${styleAttr(styles)} />`;
+}

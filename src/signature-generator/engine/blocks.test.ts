@@ -151,8 +151,9 @@ describe('closing blocks', () => {
   ])('a surface of %j gives the %s wrapper', (surface, wrapper) => {
     const ctx = makeCtx({ ...fullDoc(), theme: { ...fullDoc().theme, surface } });
     const html = blocks.shell(ctx, '<tr><td>x</td></tr>');
-    if (wrapper === 'plain') expect(html.startsWith('<table role="presentation" cellpadding="0" cellspacing="0" border="0" style="max-width:560px">')).toBe(true);
+    if (wrapper === 'plain')
+      expect(html.startsWith('<table role="presentation" cellpadding="0" cellspacing="0" border="0" width="100%" style="width:100%;max-width:560px"><tbody><tr><td style="padding:0">')).toBe(true);
     // The inset is max(12, round(16 × 0.9)) = 14 on each side.
-    else expect(html).toMatch(/^<table [^>]*style="max-width:588px"><tbody><tr><td bgcolor="#F4F1EA" style="background-color:#F4F1EA;border-radius:4px;padding:14px">/);
+    else expect(html).toMatch(/^<table [^>]*style="width:100%;max-width:588px"><tbody><tr><td bgcolor="#F4F1EA" style="background-color:#F4F1EA;border-radius:4px;padding:14px">/);
   });
 });

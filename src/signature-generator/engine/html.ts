@@ -15,7 +15,7 @@ export interface TextOptions {
   letterSpacing?: number;
   /** Links only: underlined when true. */
   underline?: boolean;
-  /** Links only: declarations added after the others. */
+  /** Declarations added after the others. */
   extra?: Styles;
 }
 
@@ -116,7 +116,7 @@ function runStyles(options: TextOptions): Styles {
 }
 
 export function text(html: string, options: TextOptions = {}): string {
-  return `<span${styleAttr(runStyles(options))}>${html}</span>`;
+  return `<span${styleAttr({ ...runStyles(options), ...options.extra })}>${html}</span>`;
 }
 
 /** An anchor to `href`; a target outside http(s), mailto and tel is written as a plain run. */

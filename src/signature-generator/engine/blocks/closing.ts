@@ -98,12 +98,15 @@ export function noteLine(ctx: RenderCtx): string {
 /** The signature's outer frame: the theme's width, and an inset card when the surface is not plain white. */
 export function shell(ctx: RenderCtx, rows: string): string {
   const { maxWidth, radius } = ctx.theme;
-  const inner = table(rows, { width: maxWidth, styles: { width: px(maxWidth), 'max-width': '100%' } });
+  // The width attribute holds for Word-based readers; browsers take the style, which lets the
+  // signature narrow to a phone's screen (a table ignores max-width beside a fixed width).
+  const inner = table(rows, { width: maxWidth, styles: { width: '100%', 'max-width': px(maxWidth) } });
   const surface = ctx.theme.surface.trim().toLowerCase();
   if (surface === '' || surface === '#ffffff' || surface === '#fff' || surface === 'transparent') {
-    return table(row(inner, { styles: { padding: '0' } }), { styles: { 'max-width': px(maxWidth) } });
+    // The full width (up to the cap) gives the inner table's max-width of 100% a width to hold to on a phone.
+    return table(row(inner, { styles: { padding: '0' } }), { width: '100%', styles: { width: '100%', 'max-width': px(maxWidth) } });
   }
   const inset = Math.max(12, Math.round(ctx.scale.gutter * 0.9));
   const cell = paintedCell(inner, ctx.theme.surface.trim(), { 'border-radius': px(radius), padding: px(inset) });
-  return table(`<tr>${cell}</tr>`, { styles: { 'max-width': px(maxWidth + 2 * inset) } });
+  return table(`<tr>${cell}</tr>`, { width: '100%', styles: { width: '100%', 'max-width': px(maxWidth + 2 * inset) } });
 }

@@ -1,5 +1,5 @@
 // The four layouts of contact details and the row of social links.
-import { esc, gap, link, px, table, td, text, tr } from '../html.ts';
+import { esc, gap, link, px, table, td, text, tr, type Styles } from '../html.ts';
 import { baseText, cellType, LTR_DETAIL_KEYS, type DetailKey, type RenderCtx, type ResolvedDetail } from './context.ts';
 
 export interface DetailOptions {
@@ -15,10 +15,10 @@ function select(ctx: RenderCtx, keys: readonly DetailKey[] | undefined): Resolve
   return keys.map((key) => ctx.details.find((d) => d.key === key)).filter((d): d is ResolvedDetail => d !== undefined);
 }
 
-function value(ctx: RenderCtx, detail: ResolvedDetail, size: number, colour: string): string {
+function value(ctx: RenderCtx, detail: ResolvedDetail, size: number, colour: string, extra?: Styles): string {
   const escaped = esc(detail.value);
   const content = LTR_DETAIL_KEYS.has(detail.key) ? `<span dir="ltr">${escaped}</span>` : escaped;
-  const options = baseText(ctx, { size, color: colour });
+  const options = { ...baseText(ctx, { size, color: colour }), extra };
   return detail.href ? link(detail.href, content, options) : text(content, options);
 }
 
@@ -49,7 +49,9 @@ export function detailInline(ctx: RenderCtx, options: DetailOptions = {}): strin
   const size = options.size ?? ctx.theme.baseSize - 1;
   const colour = options.linkColor ?? ctx.theme.ink;
   const separator = text('&nbsp;&nbsp;|&nbsp;&nbsp;', baseText(ctx, { size, color: ctx.theme.line, weight: 300 }));
-  return selected.map((d) => value(ctx, d, size, colour)).join(separator);
+  // A value wraps as a whole, never inside a number or an address.
+  const short = (d: ResolvedDetail) => d.key !== 'address' && d.key !== 'hours';
+  return selected.map((d) => value(ctx, d, size, colour, short(d) ? { 'white-space': 'nowrap' } : undefined)).join(separator);
 }
 
 export function detailColumns(ctx: RenderCtx, options: DetailOptions = {}): string {

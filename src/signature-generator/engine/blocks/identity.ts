@@ -70,7 +70,7 @@ export function banner(ctx: RenderCtx): string {
   const w = Math.round(Math.min(media.bannerWidth, ctx.theme.maxWidth));
   const h = media.bannerHeight > 0 ? Math.round((media.bannerHeight / media.bannerWidth) * w) : undefined;
   const alt = media.bannerAlt.trim() || 'Announcement';
-  return linked(media.bannerHref, img(media.bannerUrl, { alt, width: w, height: h, styles: { 'border-radius': px(ctx.theme.radius), 'max-width': '100%' } }));
+  return linked(media.bannerHref, img(media.bannerUrl, { alt, width: w, height: h, styles: { 'border-radius': px(ctx.theme.radius), 'max-width': '100%', height: 'auto' } }));
 }
 
 function cornerRadius(ctx: RenderCtx, shape: string, width: number): string {

@@ -65,8 +65,10 @@ export const portraitTemplate: SignatureTemplate = {
   tune: (theme) => ({ ...NEUTRAL, divider: 'none', density: 'roomy', radius: theme.radius }),
   render(ctx) {
     const { block } = ctx.scale;
+    // The photo is a block image: a one-cell table lets it centre like the other items.
+    const picture = portrait(ctx);
     const items: [string, number][] = [
-      [portrait(ctx), 0],
+      [picture && table(tr(td(picture))), 0],
       [name(ctx, ctx.theme.baseSize + 4), block],
       [role(ctx, { inline: true, accentCompany: true }), 3],
       [tagline(ctx), 4],

@@ -135,19 +135,22 @@ export function checkTheme(value: unknown): SignatureTheme {
   return theme;
 }
 
+// The defaults that `checkDoc` fills in; only read.
+const EMPTY: Readonly<SignatureDoc> = emptyDoc();
+
 /** A document of the right shape from anything: missing or mistyped fields take the empty document's values. */
 export function checkDoc(value: unknown): SignatureDoc {
   const source = obj(value);
-  const base = emptyDoc();
+  const base = EMPTY;
   const media = obj(source.media);
   const cta = obj(source.cta);
   const legal = obj(source.legal);
   const list = (v: unknown) => (Array.isArray(v) ? v.map(obj) : []);
   return {
-    id: str(source.id, base.id),
+    id: typeof source.id === 'string' ? source.id : uid('sig'),
     name: str(source.name),
     template: str(source.template, base.template),
-    updatedAt: typeof source.updatedAt === 'number' && Number.isFinite(source.updatedAt) ? source.updatedAt : base.updatedAt,
+    updatedAt: typeof source.updatedAt === 'number' && Number.isFinite(source.updatedAt) ? source.updatedAt : Date.now(),
     identity: strings(base.identity, source.identity),
     contact: strings(base.contact, source.contact),
     socials: list(source.socials).map((s) => ({ id: str(s.id) || uid('soc'), network: str(s.network), label: str(s.label), url: str(s.url) })),

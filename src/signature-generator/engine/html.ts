@@ -27,8 +27,11 @@ export function px(n: number): string {
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+const SPECIAL = /[&<>"']/;
+
 export function esc(text: string): string {
-  return String(text).replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+  const s = String(text);
+  return SPECIAL.test(s) ? s.replace(/[&<>"']/g, (c) => ENTITIES[c]!) : s;
 }
 
 export function escUrl(url: string): string {
@@ -40,19 +43,39 @@ export function escUrl(url: string): string {
 // another declaration or a url(), and is dropped with its declaration.
 const SAFE_VALUE = /^[A-Za-z0-9#%.,\-\s'"_!]*$/;
 
+// Signatures are rendered on every keystroke and their values repeat (stacks, colours, lengths):
+// each value's verdict (its escaped form, or null when unsafe) is kept, up to a bound.
+const verdicts = new Map<string, string | null>();
+function checked(value: string): string | null {
+  let verdict = verdicts.get(value);
+  if (verdict === undefined) {
+    verdict = SAFE_VALUE.test(value) ? esc(value) : null;
+    if (verdicts.size > 4096) verdicts.clear();
+    verdicts.set(value, verdict);
+  }
+  return verdict;
+}
+const NAME = /^-?[a-z][a-z-]*$/;
+const names = new Set<string>();
+
 /** The value of a `style` attribute, already escaped for the attribute. */
 export function style(declarations: Styles): string {
-  const parts: string[] = [];
-  for (const [name, raw] of Object.entries(declarations)) {
-    if (raw === undefined || !/^-?[a-z][a-z-]*$/.test(name)) continue;
-    const value = typeof raw === 'number' ? (Number.isFinite(raw) ? String(round2(raw)) : '') : raw.trim();
-    if (value === '' || !SAFE_VALUE.test(value)) continue;
-    parts.push(`${name}:${value}`);
+  let out = '';
+  for (const name in declarations) {
+    const raw = declarations[name];
+    if (raw === undefined) continue;
+    if (!names.has(name)) {
+      if (!NAME.test(name)) continue;
+      names.add(name);
+    }
+    const value = typeof raw === 'number' ? (Number.isFinite(raw) ? String(round2(raw)) : null) : raw === '' ? null : checked(raw.trim());
+    if (!value) continue;
+    out += out === '' ? `${name}:${value}` : `;${name}:${value}`;
   }
-  return esc(parts.join(';'));
+  return out;
 }
 
-const attr = (name: string, value: string | number | undefined) => (value === undefined || value === '' ? '' : ` ${name}="${esc(String(value))}"`);
+const attr = (name: string, value: string | number | undefined) => (value === undefined || value === '' ? '' : ` ${name}="${typeof value === 'number' ? value : esc(value)}"`);
 const styleAttr = (styles: Styles | undefined) => {
   if (!styles) return '';
   const written = style(styles);

@@ -53,16 +53,21 @@ const CSS_FEATURES: readonly CssFeature[] = [
 ];
 
 const decode = (v: string) =>
-  v
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
-const attrOf = (tag: string, name: string) => {
-  const m = new RegExp(`\\s${name}\\s*=\\s*"([^"]*)"`, 'i').exec(tag);
+  v.includes('&')
+    ? v
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&')
+    : v;
+const ATTRIBUTES = { href: /\shref\s*=\s*"([^"]*)"/i, style: /\sstyle\s*=\s*"([^"]*)"/i, width: /\swidth\s*=\s*"([^"]*)"/i };
+const attrOf = (tag: string, name: keyof typeof ATTRIBUTES) => {
+  const m = ATTRIBUTES[name].exec(tag);
   return m ? decode(m[1]!) : undefined;
 };
+// Any feature's property name; only styles that hold one are tried feature by feature.
+const ANY_FEATURE = /flex|grid|position|float|background|box-shadow|max-width/i;
 
 function finding(id: string, level: LintLevel, key: string, texts: { title: string; detail: string; fix: string }, clients: readonly string[], params?: Record<string, unknown>): LintFinding {
   return {
@@ -75,9 +80,18 @@ function finding(id: string, level: LintLevel, key: string, texts: { title: stri
   };
 }
 
+/** The length of the markup without its data addresses (embedded pictures). */
+function sizeWithoutData(html: string): number {
+  if (!html.includes('data:')) return html.length;
+  return html.replace(/data:[^"'\s)]*/g, '').length;
+}
+
+// Names of the features outside a cell's max-width: when the markup holds none, no style needs a look.
+const FEATURE_HINTS = ['flex', 'grid', 'position', 'float', 'background-image', 'background:', 'box-shadow'];
+
 export function lint({ html }: LintInput): LintReport {
   const findings: LintFinding[] = [];
-  const size = html.replace(/data:[^"'\s)]*/g, '').length;
+  const size = sizeWithoutData(html);
   if (size > HTML_LIMIT) {
     findings.push(
       finding(
@@ -93,20 +107,32 @@ export function lint({ html }: LintInput): LintReport {
       ),
     );
   }
+  const lower = html.toLowerCase();
   let unsized = 0;
+  for (let at = lower.indexOf('<img'); at !== -1; at = lower.indexOf('<img', at + 4)) {
+    if (attrOf(html.slice(at, html.indexOf('>', at) + 1), 'width') === undefined) unsized++;
+  }
   let badLinks = 0;
+  for (const m of html.matchAll(/\shref\s*=\s*"([^"]*)"/gi)) {
+    if (!/^(https?:|mailto:|tel:)/i.test(decode(m[1]!).trim())) badLinks++;
+  }
   const matched = new Set<string>();
-  for (const m of html.matchAll(/<([a-z][a-z0-9]*)\b[^>]*>/gi)) {
-    const tag = m[0];
-    const element = m[1]!.toLowerCase();
-    if (element === 'img' && attrOf(tag, 'width') === undefined) unsized++;
-    const href = attrOf(tag, 'href');
-    if (href !== undefined && !/^(https?:|mailto:|tel:)/i.test(href.trim())) badLinks++;
+  const inspect = (tag: string) => {
     const styles = attrOf(tag, 'style');
-    if (!styles) continue;
+    if (!styles || !ANY_FEATURE.test(styles)) return;
+    const isCell = /^<td\b/i.test(tag);
     for (const feature of CSS_FEATURES) {
-      if (matched.has(feature.id) || (feature.cellsOnly && element !== 'td')) continue;
+      if (matched.has(feature.id) || (feature.cellsOnly && !isCell)) continue;
       if (feature.patterns.some((p) => p.test(styles))) matched.add(feature.id);
+    }
+  };
+  if (FEATURE_HINTS.some((hint) => lower.includes(hint))) {
+    for (const m of html.matchAll(/<[a-z][^>]*>/gi)) inspect(m[0]);
+  } else {
+    // Only a cell's max-width can be there: look at the tags that hold one.
+    for (let at = lower.indexOf('max-width'); at !== -1; at = lower.indexOf('max-width', at + 9)) {
+      const open = html.lastIndexOf('<', at);
+      inspect(html.slice(open, html.indexOf('>', at) + 1));
     }
   }
   if (unsized > 0) {

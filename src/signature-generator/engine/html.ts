@@ -139,7 +139,8 @@ function runStyles(options: TextOptions): Styles {
 }
 
 export function text(html: string, options: TextOptions = {}): string {
-  return `<span${styleAttr({ ...runStyles(options), ...options.extra })}>${html}</span>`;
+  const styles = runStyles(options);
+  return `<span${styleAttr(options.extra ? { ...styles, ...options.extra } : styles)}>${html}</span>`;
 }
 
 /** An anchor to `href`; a target outside http(s), mailto and tel is written as a plain run. */

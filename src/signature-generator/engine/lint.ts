@@ -87,7 +87,7 @@ function sizeWithoutData(html: string): number {
 }
 
 // Names of the features outside a cell's max-width: when the markup holds none, no style needs a look.
-const FEATURE_HINTS = ['flex', 'grid', 'position', 'float', 'background-image', 'background:', 'box-shadow'];
+const FEATURE_HINT = /flex|grid|position|float|background-image|background:|box-shadow/i;
 
 export function lint({ html }: LintInput): LintReport {
   const findings: LintFinding[] = [];
@@ -107,11 +107,8 @@ export function lint({ html }: LintInput): LintReport {
       ),
     );
   }
-  const lower = html.toLowerCase();
   let unsized = 0;
-  for (let at = lower.indexOf('<img'); at !== -1; at = lower.indexOf('<img', at + 4)) {
-    if (attrOf(html.slice(at, html.indexOf('>', at) + 1), 'width') === undefined) unsized++;
-  }
+  for (const m of html.matchAll(/<img\b[^>]*>/gi)) if (attrOf(m[0], 'width') === undefined) unsized++;
   let badLinks = 0;
   for (const m of html.matchAll(/\shref\s*=\s*"([^"]*)"/gi)) {
     if (!/^(https?:|mailto:|tel:)/i.test(decode(m[1]!).trim())) badLinks++;
@@ -126,13 +123,13 @@ export function lint({ html }: LintInput): LintReport {
       if (feature.patterns.some((p) => p.test(styles))) matched.add(feature.id);
     }
   };
-  if (FEATURE_HINTS.some((hint) => lower.includes(hint))) {
+  if (FEATURE_HINT.test(html)) {
     for (const m of html.matchAll(/<[a-z][^>]*>/gi)) inspect(m[0]);
   } else {
     // Only a cell's max-width can be there: look at the tags that hold one.
-    for (let at = lower.indexOf('max-width'); at !== -1; at = lower.indexOf('max-width', at + 9)) {
-      const open = html.lastIndexOf('<', at);
-      inspect(html.slice(open, html.indexOf('>', at) + 1));
+    for (const m of html.matchAll(/max-width/gi)) {
+      const at = m.index;
+      inspect(html.slice(html.lastIndexOf('<', at), html.indexOf('>', at) + 1));
     }
   }
   if (unsized > 0) {

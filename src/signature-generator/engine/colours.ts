@@ -54,22 +54,40 @@ export function luminance(colour: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
+// A theme has a handful of colours and each render derives the same few from them.
+const derived = new Map<string, string>();
+function remember(key: string, make: () => string): string {
+  let value = derived.get(key);
+  if (value === undefined) {
+    value = make();
+    if (derived.size > 1024) derived.clear();
+    derived.set(key, value);
+  }
+  return value;
+}
+
 export function tint(colour: string, amount: number): string {
-  const rgb = parse(colour);
-  return rgb ? write(rgb.map((c) => c + (255 - c) * amount) as Rgb) : colour;
+  return remember(`t${amount}${colour}`, () => {
+    const rgb = parse(colour);
+    return rgb ? write(rgb.map((c) => c + (255 - c) * amount) as Rgb) : colour;
+  });
 }
 
 export function shade(colour: string, amount: number): string {
-  const rgb = parse(colour);
-  return rgb ? write(rgb.map((c) => c * (1 - amount)) as Rgb) : colour;
+  return remember(`s${amount}${colour}`, () => {
+    const rgb = parse(colour);
+    return rgb ? write(rgb.map((c) => c * (1 - amount)) as Rgb) : colour;
+  });
 }
 
 const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 const DARK = '#111111';
 
 export function readableOn(colour: string): string {
-  const l = luminance(colour);
-  return contrast(l, luminance(DARK)) > contrast(l, 1) ? DARK : '#FFFFFF';
+  return remember(`r${colour}`, () => {
+    const l = luminance(colour);
+    return contrast(l, luminance(DARK)) > contrast(l, 1) ? DARK : '#FFFFFF';
+  });
 }
 
 export interface SpacingScale {

@@ -40,20 +40,23 @@ export function escUrl(url: string): string {
 
 // A value the style attribute may carry: numbers, lengths, hex colours, keywords and font
 // stacks. Anything with a ";", a brace, a parenthesis, a backslash or a colon could open
-// another declaration or a url(), and is dropped with its declaration.
-const SAFE_VALUE = /^[A-Za-z0-9#%.,\-\s'"_!]*$/;
+// another declaration or a url(), and is dropped with its declaration. 1: allowed, 2: allowed
+// and escaped (quotes in font names).
+const VALUE_CHARS = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789#%.,- _!\t\n') VALUE_CHARS[c.charCodeAt(0)] = 1;
+VALUE_CHARS["'".charCodeAt(0)] = 2;
+VALUE_CHARS['"'.charCodeAt(0)] = 2;
 
-// Signatures are rendered on every keystroke and their values repeat (stacks, colours, lengths):
-// each value's verdict (its escaped form, or null when unsafe) is kept, up to a bound.
-const verdicts = new Map<string, string | null>();
+/** The value escaped for the attribute, or null when it may not be written. */
 function checked(value: string): string | null {
-  let verdict = verdicts.get(value);
-  if (verdict === undefined) {
-    verdict = SAFE_VALUE.test(value) ? esc(value) : null;
-    if (verdicts.size > 4096) verdicts.clear();
-    verdicts.set(value, verdict);
+  let quoted = false;
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    const kind = code < 128 ? VALUE_CHARS[code] : 0;
+    if (kind === 0) return null;
+    if (kind === 2) quoted = true;
   }
-  return verdict;
+  return quoted ? esc(value) : value;
 }
 const NAME = /^-?[a-z][a-z-]*$/;
 const names = new Set<string>();

@@ -1,6 +1,5 @@
-// The block library: the render context, the blocks, and the primitives templates also use.
+// The block library: the render context and the blocks (the primitives come through the engine's door).
 export * from './context.ts';
 export * from './identity.ts';
 export * from './details.ts';
 export * from './closing.ts';
-export { esc, gap, row, spacer, td, text, tr } from '../html.ts';

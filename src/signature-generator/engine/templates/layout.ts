@@ -1,7 +1,9 @@
 // What every template shares: vertical stacking, the closing rows and the fixed table openings.
-import { banner, divider, legalBlock, noteLine, row, spacer, type RenderCtx } from '../blocks/index.ts';
+import { banner } from '../blocks/identity.ts';
+import { divider, legalBlock, noteLine } from '../blocks/closing.ts';
+import { TABLE_OPEN, row, spacer, table } from '../html.ts';
+import { type RenderCtx } from '../blocks/context.ts';
 import type { SignatureTheme } from '../colours.ts';
-import { table, TABLE_OPEN } from '../html.ts';
 
 /** The opening of a table with no attributes beyond the presentation ones. */
 export const PLAIN = `${TABLE_OPEN}><tbody>`;

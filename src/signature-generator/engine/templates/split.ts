@@ -1,28 +1,11 @@
 // The templates with a picture or tile beside the text, or a panel: meridian, portrait,
 // sidebar, badge, column and initials.
-import {
-  ctaButton,
-  detailInline,
-  detailRows,
-  gap,
-  logo,
-  monogram,
-  name,
-  paintedCell,
-  portrait,
-  role,
-  row,
-  shell,
-  socialRow,
-  spacer,
-  tagline,
-  td,
-  tr,
-  verticalRule,
-  type RenderCtx,
-} from '../blocks/index.ts';
+import { ctaButton, paintedCell, shell, verticalRule } from '../blocks/closing.ts';
+import { detailInline, detailRows, socialRow } from '../blocks/details.ts';
+import { TABLE_OPEN, gap, px, row, spacer, table, td, tr } from '../html.ts';
+import { logo, monogram, name, portrait, role, tagline } from '../blocks/identity.ts';
+import { type RenderCtx } from '../blocks/context.ts';
 import { readableOn, tint } from '../colours.ts';
-import { px, table, TABLE_OPEN } from '../html.ts';
 import { CLOSE, flow, NEUTRAL, plain, tail, type SignatureTemplate } from './layout.ts';
 
 const one = (html: string) => `<tr><td>${html}</td></tr>`;

@@ -1,34 +1,11 @@
 // The templates that stack or band their blocks, or keep to one or two lines: underline, stack,
 // masthead, letterhead, feature, ledger, roster, compact and byline.
-import {
-  banner,
-  baseText,
-  ctaButton,
-  detailInline,
-  detailLabeled,
-  detailRows,
-  detailText,
-  divider,
-  esc,
-  gap,
-  logo,
-  name,
-  paintedCell,
-  portrait,
-  resolveDetails,
-  role,
-  shell,
-  socialRow,
-  tagline,
-  td,
-  text,
-  tr,
-  withDoc,
-  blank,
-  type RenderCtx,
-} from '../blocks/index.ts';
+import { banner, logo, name, portrait, role, tagline } from '../blocks/identity.ts';
+import { baseText, detailText, resolveDetails, withDoc, blank, type RenderCtx } from '../blocks/context.ts';
+import { ctaButton, divider, paintedCell, shell } from '../blocks/closing.ts';
+import { detailInline, detailLabeled, detailRows, socialRow } from '../blocks/details.ts';
+import { TABLE_OPEN, esc, escUrl, gap, px, style, table, td, text, tr } from '../html.ts';
 import { readableOn, tint } from '../colours.ts';
-import { escUrl, px, style, table, TABLE_OPEN } from '../html.ts';
 import { isSafeHref } from '../links.ts';
 import { CLOSE, flow, full, NEUTRAL, plain, tableOf, tail, type SignatureTemplate } from './layout.ts';
 

@@ -81,7 +81,11 @@ export const APP_AREAS: readonly AppArea[] = [
   { path: 'src/theme', door: 'index.ts', holds: 'the 18 themes, their palettes and tokens, the theme context and the styles hook' },
   { path: 'src/host-bridge', engine: true, entry: 'engine-start/index.ts', holds: "the app's side of the native host: storage adapters, file cache, native modules, the engine's start" },
   { path: 'src/shared-state', entry: 'lanes.ts', holds: 'the shared-state lanes and their appliers' },
-  { path: 'src/signature-generator', door: 'index.ts', holds: "the signature's attribution footer switch" },
+  {
+    path: 'src/signature-generator',
+    door: 'index.ts',
+    holds: 'the signature generator: its engine (HTML blocks, templates, plain text, lint, roster) and core (catalogue, translators, documents), the attribution footer switch',
+  },
   { path: 'src/security', entry: 'pgp-keys/key-list.ts', holds: "the account's PGP key list as the key store keeps it" },
   { path: 'src/add-account-host', engine: true, entry: 'AddAccountHost.tsx', holds: "the app's side of the add-account flow: its services on the engine, provider sign-in, web views, mailbox steps" },
   { path: 'src/onboarding', entry: 'explore-guide.ts', holds: 'the explore guide of the lite edition, ad consent and ad tracking switches' },

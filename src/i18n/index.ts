@@ -37,3 +37,6 @@ export function useT(): (key: string, values?: Record<string, unknown>) => strin
     return typeof text === 'string' && text !== '' ? text : key;
   };
 }
+
+/** The configured translation object, for areas that build their own translators over it. */
+export default i18n;

@@ -1,0 +1,112 @@
+// The blocks around the person: the call to action, rules, legal lines, notes and the shell.
+import { readableOn, shade, tint } from '../colours.ts';
+import { engineText } from '../engine-text.ts';
+import { esc, link, px, row, style, table, text, type Styles } from '../html.ts';
+import { webHref } from '../links.ts';
+import { baseText, blank, cellType, type RenderCtx } from './context.ts';
+
+export function confidentialityNote(): string {
+  return engineText(
+    'signature.confidentiality',
+    'This email and any attachments are confidential and intended solely for the addressee. If you received it in error, please notify the sender and delete it.',
+  );
+}
+
+export function greenNoteText(): string {
+  return engineText('signature.greenNote', 'Please consider the environment before printing this email.');
+}
+
+/** A hand-written cell with its background given both ways, as Word-based readers need. */
+export function paintedCell(html: string, background: string, styles: Styles, attributes = ''): string {
+  return `<td${attributes} bgcolor="${esc(background)}" style="${style({ 'background-color': background, ...styles })}">${html}</td>`;
+}
+
+export function ctaButton(ctx: RenderCtx): string {
+  const { cta } = ctx.doc;
+  if (!cta.enabled || blank(cta.label) || blank(cta.url)) return '';
+  const target = webHref(cta.url.trim());
+  const label = esc(cta.label.trim());
+  const { accent, surface, radius, baseSize } = ctx.theme;
+  if (cta.style === 'link') {
+    return link(target, label, { ...baseText(ctx, { size: baseSize - 1, color: accent, weight: 600 }), extra: { 'border-bottom': `1px solid ${accent}`, 'padding-bottom': '1px' } });
+  }
+  const outline = cta.style === 'outline';
+  const fill = outline ? surface : accent;
+  const border = outline ? `1px solid ${accent}` : `1px solid ${shade(accent, 0.08)}`;
+  const colour = outline ? accent : readableOn(accent);
+  const anchor = link(target, label, { ...baseText(ctx, { size: baseSize - 1, color: colour, weight: 600, lineHeight: 1.15 }), extra: { display: 'inline-block', 'white-space': 'nowrap' } });
+  const cell = paintedCell(anchor, fill, { 'border-radius': cta.style === 'pill' ? '999px' : px(radius), border, padding: '8px 14px', 'text-align': 'center' }, ' align="center"');
+  return table(`<tr>${cell}</tr>`);
+}
+
+export function divider(ctx: RenderCtx, options: { width?: number | string; color?: string } = {}): string {
+  const kind = ctx.theme.divider;
+  if (kind === 'none') return '';
+  const width = options.width ?? '100%';
+  const colour = options.color ?? ctx.theme.line;
+  const border = kind === 'rule' ? `1.5px solid ${ctx.theme.ink}` : kind === 'dotted' ? `1px dotted ${colour}` : kind === 'accent' ? `3px solid ${ctx.theme.accent}` : `1px solid ${colour}`;
+  const cell = `<td style="${style({ 'border-top': border, height: '0', 'font-size': '0', 'line-height': '0' })}">&nbsp;</td>`;
+  return table(`<tr>${cell}</tr>`, { width, styles: { width: typeof width === 'number' ? px(width) : width } });
+}
+
+/** One cell drawing a vertical rule between the picture column and the text column. */
+export function verticalRule(ctx: RenderCtx): string {
+  const colour = ctx.theme.divider === 'accent' ? ctx.theme.accent : ctx.theme.line;
+  return paintedCell('&nbsp;', colour, { width: '1px', 'font-size': '1px', 'line-height': '1px' }, ' width="1"');
+}
+
+export function legalLines(ctx: RenderCtx): string[] {
+  const { legal } = ctx.doc;
+  const lines: string[] = [];
+  if (!blank(legal.disclaimer)) lines.push(legal.disclaimer.trim());
+  if (legal.confidentiality) lines.push(confidentialityNote());
+  if (legal.greenNote) lines.push(greenNoteText());
+  return lines;
+}
+
+export function legalBlock(ctx: RenderCtx): string {
+  const lines = legalLines(ctx);
+  if (lines.length === 0) return '';
+  const size = Math.max(9, ctx.theme.baseSize - 4);
+  return lines
+    .map((line, i) =>
+      row(text(esc(line), baseText(ctx, { size, color: ctx.theme.muted, lineHeight: 1.5 })), {
+        styles: { ...cellType(ctx, size, ctx.theme.muted), 'line-height': px(Math.round(size * 1.5)), 'padding-top': i === 0 ? '0' : px(4) },
+      }),
+    )
+    .join('');
+}
+
+export function noteLine(ctx: RenderCtx): string {
+  const notes = ctx.doc.notes.filter((n) => !blank(n.text));
+  if (notes.length === 0) return '';
+  const size = Math.max(10, ctx.theme.baseSize - 2);
+  const panel = tint(ctx.theme.accent, 0.9);
+  const { ink } = ctx.theme;
+  const rows = notes.map((note, i) => {
+    const options = baseText(ctx, { size, color: ink, lineHeight: 1.45 });
+    const content = esc(note.text.trim());
+    const target = blank(note.url) ? '' : webHref(note.url.trim());
+    return row(target ? link(target, content, { ...options, underline: false }) : text(content, options), {
+      styles: { ...cellType(ctx, size, ink), 'line-height': px(Math.round(size * 1.45)), 'padding-top': i === 0 ? '0' : px(5) },
+    });
+  });
+  const cell = paintedCell(table(rows.join('')), panel, { 'border-radius': px(ctx.theme.radius), padding: '8px 12px' });
+  return table(`<tr>${cell}</tr>`, { width: '100%', styles: { width: '100%' } });
+}
+
+/** The signature's outer frame: the theme's width, and an inset card when the surface is not plain white. */
+export function shell(ctx: RenderCtx, rows: string): string {
+  const { maxWidth, radius } = ctx.theme;
+  // The width attribute holds for Word-based readers; browsers take the style, which lets the
+  // signature narrow to a phone's screen (a table ignores max-width beside a fixed width).
+  const inner = table(rows, { width: maxWidth, styles: { width: '100%', 'max-width': px(maxWidth) } });
+  const surface = ctx.theme.surface.trim().toLowerCase();
+  if (surface === '' || surface === '#ffffff' || surface === '#fff' || surface === 'transparent') {
+    // The full width (up to the cap) gives the inner table's max-width of 100% a width to hold to on a phone.
+    return table(row(inner, { styles: { padding: '0' } }), { width: '100%', styles: { width: '100%', 'max-width': px(maxWidth) } });
+  }
+  const inset = Math.max(12, Math.round(ctx.scale.gutter * 0.9));
+  const cell = paintedCell(inner, ctx.theme.surface.trim(), { 'border-radius': px(radius), padding: px(inset) });
+  return table(`<tr>${cell}</tr>`, { width: '100%', styles: { width: '100%', 'max-width': px(maxWidth + 2 * inset) } });
+}

@@ -1,0 +1,134 @@
+// The render context every template receives, the resolution of contact details and social
+// links, and the small text helpers the blocks share.
+import { fontStack, scaleFor, type SignatureTheme, type SpacingScale } from '../colours.ts';
+import { checkDoc, type SignatureDoc } from '../document.ts';
+import { engineText } from '../engine-text.ts';
+import { esc, px, type Styles, type TextOptions } from '../html.ts';
+import { network, normalizeSocialUrl, prettyUrl, telHref, webHref } from '../links.ts';
+
+export interface ResolvedDetail {
+  key: DetailKey;
+  label: string;
+  mark: string;
+  value: string;
+  href: string;
+}
+
+export interface ResolvedSocial {
+  id: string;
+  network: string;
+  label: string;
+  url: string;
+  mark: string;
+  brand: string;
+}
+
+export interface RenderCtx {
+  doc: SignatureDoc;
+  theme: SignatureTheme;
+  scale: SpacingScale;
+  font: string;
+  details: ResolvedDetail[];
+  socials: ResolvedSocial[];
+}
+
+export type DetailKey = keyof SignatureDoc['contact'];
+
+/** Detail kinds whose value keeps left-to-right order inside right-to-left text. */
+export const LTR_DETAIL_KEYS: ReadonlySet<string> = new Set(['email', 'phone', 'mobile', 'website', 'bookingUrl']);
+
+const DETAILS: readonly { key: DetailKey; label: string; mark: string }[] = [
+  { key: 'email', label: 'Email', mark: 'E' },
+  { key: 'phone', label: 'Phone', mark: 'T' },
+  { key: 'mobile', label: 'Mobile', mark: 'M' },
+  { key: 'website', label: 'Web', mark: 'W' },
+  { key: 'bookingUrl', label: 'Book a call', mark: 'B' },
+  { key: 'address', label: 'Office', mark: 'A' },
+  { key: 'hours', label: 'Hours', mark: 'H' },
+];
+
+function valueAndHref(key: DetailKey, raw: string): [string, string] {
+  const v = raw.trim();
+  switch (key) {
+    case 'email':
+      return [v, `mailto:${v}`];
+    case 'phone':
+    case 'mobile':
+      return [v, telHref(v)];
+    case 'website':
+    case 'bookingUrl':
+      return [prettyUrl(v).trim(), webHref(v)];
+    default:
+      return [v, ''];
+  }
+}
+
+/** The document's non-blank contact fields in the fixed order, whatever order they were filled in. */
+export function resolveDetails(doc: SignatureDoc): ResolvedDetail[] {
+  const out: ResolvedDetail[] = [];
+  for (const { key, label, mark } of DETAILS) {
+    const [value, href] = valueAndHref(key, doc.contact[key] ?? '');
+    if (value === '') continue;
+    out.push({ key, label: engineText(`signature.label.${key}`, label), mark, value, href });
+  }
+  return out;
+}
+
+/** The social entries with a usable address, in the document's order. */
+export function resolveSocials(doc: SignatureDoc): ResolvedSocial[] {
+  const out: ResolvedSocial[] = [];
+  for (const entry of doc.socials) {
+    if (entry.url.trim() === '') continue;
+    const net = network(entry.network);
+    const url = normalizeSocialUrl(net.id, entry.url);
+    // An address that cannot be a safe link is not shown at all.
+    if (url === '') continue;
+    out.push({ id: entry.id, network: net.id, label: entry.label.trim() || net.label, url, mark: net.mark, brand: net.brand });
+  }
+  return out;
+}
+
+/** The context of a document: checked first, so every block reads a document of sound shape. */
+export function makeCtx(doc: SignatureDoc): RenderCtx {
+  const checked = checkDoc(doc);
+  return {
+    doc: checked,
+    theme: checked.theme,
+    scale: scaleFor(checked.theme.density),
+    font: fontStack(checked.theme.font),
+    details: resolveDetails(checked),
+    socials: resolveSocials(checked),
+  };
+}
+
+/** A copy of the context whose document differs by `change`. */
+export function withDoc(ctx: RenderCtx, change: (doc: SignatureDoc) => SignatureDoc): RenderCtx {
+  const doc = change(ctx.doc);
+  return { ...ctx, doc, details: resolveDetails(doc), socials: resolveSocials(doc) };
+}
+
+export function baseText(ctx: RenderCtx, options: Omit<TextOptions, 'font' | 'underline' | 'extra'> = {}): TextOptions {
+  return { font: ctx.font, ...options };
+}
+
+export function cellType(ctx: RenderCtx, size: number, colour: string): Styles {
+  return { 'font-family': ctx.font, 'font-size': px(size), color: colour };
+}
+
+export function detailText(detail: ResolvedDetail): string {
+  return esc(detail.value);
+}
+
+/** Initials of the first and last word, upper-cased; one word gives one letter. */
+export function initials(name: string, _mode: 'firstLast' = 'firstLast'): string {
+  const words = String(name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((w) => /\p{L}|\p{N}/u.test(w));
+  if (words.length === 0) return '';
+  const first = (w: string) => [...w.replace(/^[^\p{L}\p{N}]+/u, '')][0] ?? '';
+  const letters = words.length === 1 ? first(words[0]!) : first(words[0]!) + first(words[words.length - 1]!);
+  return letters.toUpperCase();
+}
+
+export const blank = (s: string | undefined) => (s ?? '').trim() === '';

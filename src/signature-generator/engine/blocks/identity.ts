@@ -1,0 +1,116 @@
+// The blocks that say who the person is: name, role, tagline and the pictures.
+import { readableOn, tint } from '../colours.ts';
+import { engineText } from '../engine-text.ts';
+import { esc, escUrl, img, px, style, table, text, type Styles } from '../html.ts';
+import { isUsableImageSource, webHref } from '../links.ts';
+import { baseText, blank, cellType, initials, type RenderCtx } from './context.ts';
+
+export function name(ctx: RenderCtx, size?: number, colour?: string): string {
+  const { identity } = ctx.doc;
+  if (blank(identity.fullName)) return '';
+  const base = ctx.theme.baseSize;
+  const s = size ?? base + 8;
+  const c = colour ?? ctx.theme.ink;
+  const side = colour ?? ctx.theme.muted;
+  let html = text(esc(identity.fullName.trim()), baseText(ctx, { size: s, color: c, weight: 700, lineHeight: 1.15, letterSpacing: s >= 20 ? -0.4 : -0.2 }));
+  if (!blank(identity.credentials)) html += text(` ${esc(identity.credentials.trim())}`, baseText(ctx, { size: Math.max(base - 1, s - 8), color: side, weight: 500, lineHeight: 1.15 }));
+  if (!blank(identity.pronouns)) html += text(` ${esc(identity.pronouns.trim())}`, baseText(ctx, { size: base - 2, color: side, lineHeight: 1.15 }));
+  return html;
+}
+
+export interface RoleOptions {
+  color?: string;
+  accentCompany?: boolean;
+  inline?: boolean;
+}
+
+export function role(ctx: RenderCtx, options: RoleOptions = {}): string {
+  const { identity } = ctx.doc;
+  const title = [identity.jobTitle, identity.department]
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .join(', ');
+  const company = identity.company.trim();
+  const colour = options.color ?? ctx.theme.ink;
+  const companyColour = options.accentCompany !== false && options.color === undefined ? ctx.theme.accent : colour;
+  const size = ctx.theme.baseSize;
+  const titleRun = title ? text(esc(title), baseText(ctx, { size, color: colour, weight: 500 })) : '';
+  const companyRun = company ? text(esc(company), baseText(ctx, { size, color: companyColour, weight: 600 })) : '';
+  if (!titleRun || !companyRun) return titleRun || companyRun;
+  if (options.inline) return `${titleRun}${text(', ', baseText(ctx, { size, color: options.color ?? ctx.theme.muted }))}${companyRun}`;
+  return `${titleRun}<br />${companyRun}`;
+}
+
+export function tagline(ctx: RenderCtx): string {
+  const line = ctx.doc.identity.tagline.trim();
+  if (!line) return '';
+  return text(esc(line), baseText(ctx, { size: ctx.theme.baseSize - 1, color: ctx.theme.muted, lineHeight: 1.45 }));
+}
+
+function linked(href: string, html: string): string {
+  const target = webHref(href);
+  if (!target) return html;
+  return `<a href="${escUrl(target)}" style="text-decoration:none">${html}</a>`;
+}
+
+const usable = (url: string) => !blank(url) && isUsableImageSource(url);
+
+export function logo(ctx: RenderCtx, width?: number): string {
+  const { media, identity } = ctx.doc;
+  if (!usable(media.logoUrl)) return '';
+  const w = Math.round(width ?? media.logoWidth);
+  const h = media.logoHeight > 0 ? Math.round((media.logoHeight / media.logoWidth) * w) : undefined;
+  const alt = identity.company.trim() || engineText('signature.alt.logo', 'Logo');
+  return linked(media.logoHref, img(media.logoUrl, { alt, width: w, height: h }));
+}
+
+export function banner(ctx: RenderCtx): string {
+  const { media } = ctx.doc;
+  if (!usable(media.bannerUrl)) return '';
+  const w = Math.round(Math.min(media.bannerWidth, ctx.theme.maxWidth));
+  const h = media.bannerHeight > 0 ? Math.round((media.bannerHeight / media.bannerWidth) * w) : undefined;
+  const alt = media.bannerAlt.trim() || 'Announcement';
+  return linked(media.bannerHref, img(media.bannerUrl, { alt, width: w, height: h, styles: { 'border-radius': px(ctx.theme.radius), 'max-width': '100%', height: 'auto' } }));
+}
+
+function cornerRadius(ctx: RenderCtx, shape: string, width: number): string {
+  if (shape === 'circle') return px(width / 2);
+  if (shape === 'rounded') return px(ctx.theme.radius + 2);
+  return '0';
+}
+
+export function avatar(ctx: RenderCtx, size?: number): string {
+  const { media, identity } = ctx.doc;
+  if (!usable(media.avatarUrl)) return '';
+  const w = Math.round(size ?? media.avatarSize);
+  const alt = identity.fullName.trim() || engineText('signature.alt.photo', 'Profile photo');
+  return img(media.avatarUrl, { alt, width: w, height: w, styles: { 'border-radius': cornerRadius(ctx, media.avatarShape, w), 'object-fit': 'cover', 'background-color': tint(ctx.theme.line, 0.4) } });
+}
+
+export function monogram(ctx: RenderCtx, size?: number, shape?: string): string {
+  const letters = initials(ctx.doc.identity.fullName, 'firstLast');
+  if (!letters) return '';
+  const w = Math.round(size ?? ctx.doc.media.avatarSize * 0.72);
+  const accent = ctx.theme.accent;
+  const colour = readableOn(accent);
+  const letterSize = Math.round(w * 0.38);
+  const cell: Styles = {
+    width: px(w),
+    height: px(w),
+    'background-color': accent,
+    'border-radius': cornerRadius(ctx, shape ?? ctx.doc.media.avatarShape, w),
+    'text-align': 'center',
+    'vertical-align': 'middle',
+    ...cellType(ctx, letterSize, colour),
+    'line-height': px(w),
+    'font-weight': 700,
+    'letter-spacing': '0.5px',
+  };
+  const run = text(esc(letters), baseText(ctx, { size: letterSize, color: colour, weight: 700, lineHeight: Math.round((w / letterSize) * 100) / 100, letterSpacing: 0.5 }));
+  return table(`<tr><td align="center" valign="middle" width="${w}" height="${w}" bgcolor="${esc(accent)}" style="${style(cell)}">${run}</td></tr>`, { width: w, styles: { width: px(w) } });
+}
+
+/** The person's photo for a cell of the photo's width; no photo gives no picture (the "initials" template draws the tile). */
+export function portrait(ctx: RenderCtx): string {
+  return avatar(ctx);
+}

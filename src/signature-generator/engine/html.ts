@@ -1,0 +1,169 @@
+// The e-mail HTML primitives: presentation tables without spacing or borders, sizes as
+// attributes, every style inline, every text and attribute value escaped. Blocks and templates
+// write markup only through these.
+import { isSafeHref, isUsableImageSource } from './links.ts';
+
+/** Declarations in writing order; a later entry for the same property replaces the earlier value. */
+export type Styles = Record<string, string | number | undefined>;
+
+export interface TextOptions {
+  font?: string;
+  size?: number;
+  color?: string;
+  weight?: number;
+  lineHeight?: number;
+  letterSpacing?: number;
+  /** Links only: underlined when true. */
+  underline?: boolean;
+  /** Declarations added after the others. */
+  extra?: Styles;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+export function px(n: number): string {
+  return `${Number.isFinite(n) ? round2(n) : 0}px`;
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+const SPECIAL = /[&<>"']/;
+
+export function esc(text: string): string {
+  const s = String(text);
+  return SPECIAL.test(s) ? s.replace(/[&<>"']/g, (c) => ENTITIES[c]!) : s;
+}
+
+export function escUrl(url: string): string {
+  return esc(url);
+}
+
+// A value the style attribute may carry: numbers, lengths, hex colours, keywords and font
+// stacks. Anything with a ";", a brace, a parenthesis, a backslash or a colon could open
+// another declaration or a url(), and is dropped with its declaration. 1: allowed, 2: allowed
+// and escaped (quotes in font names).
+const VALUE_CHARS = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789#%.,- _!\t\n') VALUE_CHARS[c.charCodeAt(0)] = 1;
+VALUE_CHARS["'".charCodeAt(0)] = 2;
+VALUE_CHARS['"'.charCodeAt(0)] = 2;
+
+/** The value escaped for the attribute, or null when it may not be written. */
+function checked(value: string): string | null {
+  let quoted = false;
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    const kind = code < 128 ? VALUE_CHARS[code] : 0;
+    if (kind === 0) return null;
+    if (kind === 2) quoted = true;
+  }
+  return quoted ? esc(value) : value;
+}
+const NAME = /^-?[a-z][a-z-]*$/;
+const names = new Set<string>();
+
+/** The value of a `style` attribute, already escaped for the attribute. */
+export function style(declarations: Styles): string {
+  let out = '';
+  for (const name in declarations) {
+    const raw = declarations[name];
+    if (raw === undefined) continue;
+    if (!names.has(name)) {
+      if (!NAME.test(name)) continue;
+      names.add(name);
+    }
+    const value = typeof raw === 'number' ? (Number.isFinite(raw) ? String(round2(raw)) : null) : raw === '' ? null : checked(raw.trim());
+    if (!value) continue;
+    out += out === '' ? `${name}:${value}` : `;${name}:${value}`;
+  }
+  return out;
+}
+
+const attr = (name: string, value: string | number | undefined) => (value === undefined || value === '' ? '' : ` ${name}="${typeof value === 'number' ? value : esc(value)}"`);
+const styleAttr = (styles: Styles | undefined) => {
+  if (!styles) return '';
+  const written = style(styles);
+  return written ? ` style="${written}"` : '';
+};
+
+export interface TableOptions {
+  width?: number | string;
+  align?: string;
+  styles?: Styles;
+}
+
+export const TABLE_OPEN = '<table role="presentation" cellpadding="0" cellspacing="0" border="0"';
+
+export function table(html: string, options: TableOptions = {}): string {
+  return `${TABLE_OPEN}${attr('width', options.width)}${attr('align', options.align)}${styleAttr(options.styles)}><tbody>${html}</tbody></table>`;
+}
+
+export function tr(html: string): string {
+  return `<tr>${html}</tr>`;
+}
+
+export interface CellOptions {
+  valign?: string;
+  align?: string;
+  width?: number | string;
+  styles?: Styles;
+}
+
+/** A cell; a `background-color` among its styles is repeated as `bgcolor` for Word-based readers. */
+export function td(html: string, options: CellOptions = {}): string {
+  const background = options.styles?.['background-color'];
+  const bgcolor = typeof background === 'string' && style({ 'background-color': background }) !== '' ? background.trim() : undefined;
+  return `<td${attr('valign', options.valign)}${attr('align', options.align)}${attr('width', options.width)}${attr('bgcolor', bgcolor)}${styleAttr(options.styles)}>${html}</td>`;
+}
+
+export function row(html: string, options: { align?: string; styles?: Styles } = {}): string {
+  return tr(td(html, options));
+}
+
+export function spacer(n: number): string {
+  const h = px(Math.max(0, n));
+  return `<tr><td style="${style({ height: h, 'line-height': h, 'font-size': '1px' })}">&nbsp;</td></tr>`;
+}
+
+export function gap(n: number): string {
+  const w = Math.max(0, Number.isFinite(n) ? round2(n) : 0);
+  return `<td width="${w}" style="${style({ width: px(w), 'font-size': '1px', 'line-height': '1px' })}">&nbsp;</td>`;
+}
+
+function runStyles(options: TextOptions): Styles {
+  return {
+    'font-family': options.font,
+    'font-size': options.size === undefined ? undefined : px(options.size),
+    color: options.color,
+    'font-weight': options.weight,
+    'line-height': options.lineHeight,
+    // 0 is every reader's default.
+    'letter-spacing': options.letterSpacing === undefined || options.letterSpacing === 0 ? undefined : px(options.letterSpacing),
+  };
+}
+
+export function text(html: string, options: TextOptions = {}): string {
+  const styles = runStyles(options);
+  return `<span${styleAttr(options.extra ? { ...styles, ...options.extra } : styles)}>${html}</span>`;
+}
+
+/** An anchor to `href`; a target outside http(s), mailto and tel is written as a plain run. */
+export function link(href: string, html: string, options: TextOptions = {}): string {
+  if (!isSafeHref(href)) return text(html, options);
+  const styles: Styles = { ...runStyles(options), 'text-decoration': options.underline ? 'underline' : 'none', ...options.extra };
+  return `<a href="${escUrl(href.trim())}"${styleAttr(styles)}>${html}</a>`;
+}
+
+export interface ImageOptions {
+  alt?: string;
+  width?: number;
+  height?: number;
+  styles?: Styles;
+}
+
+/** An image; a source that is neither a web address nor png, jpeg or gif data gives the empty text. */
+export function img(src: string, options: ImageOptions = {}): string {
+  const source = src.trim();
+  if (!isUsableImageSource(source)) return '';
+  const styles: Styles = { display: 'block', border: '0', ...options.styles };
+  return `<img src="${escUrl(source)}" alt="${esc(options.alt ?? '')}"${attr('width', options.width === undefined ? undefined : Math.round(options.width))}${attr('height', options.height === undefined ? undefined : Math.round(options.height))}${styleAttr(styles)} />`;
+}

@@ -1,0 +1,13 @@
+// Hands the assistant its engine operations from the access layer, once at start.
+import { compose } from '../../engine-access/index.ts';
+import { getAccountById } from '../../services/core-bridge/index.ts';
+import { setSelvoEngine } from '../../services/selvo/engine-port.ts';
+
+export function installSelvoEngine(): void {
+  setSelvoEngine({
+    getMessageText: compose.getMessageText,
+    updateMessageSummaryAndTags: compose.updateMessageSummaryAndTags,
+    updateMessageAiSum: compose.updateMessageAiSum as never,
+    getAccountById: (accountId) => getAccountById(accountId) as { name?: unknown } | undefined,
+  });
+}

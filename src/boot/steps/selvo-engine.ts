@@ -1,7 +1,10 @@
-// Hands the assistant its engine operations from the access layer, once at start.
+// Hands the assistant its engine operations from the access layer and the compose sanitiser
+// for reply markup, once at start.
 import { compose } from '../../engine-access/index.ts';
 import { getAccountById } from '../../services/core-bridge/index.ts';
 import { setSelvoEngine } from '../../services/selvo/engine-port.ts';
+import { setReplyMarkupSanitizer } from '../../services/selvo/drafts/reply-insertion.ts';
+import { sanitizeHTML } from '../../components/compose/sanitizer/sanitize-html.ts';
 
 export function installSelvoEngine(): void {
   setSelvoEngine({
@@ -10,4 +13,5 @@ export function installSelvoEngine(): void {
     updateMessageAiSum: compose.updateMessageAiSum as never,
     getAccountById: (accountId) => getAccountById(accountId) as { name?: unknown } | undefined,
   });
+  setReplyMarkupSanitizer(sanitizeHTML);
 }

@@ -10,10 +10,12 @@ import { listRows } from '../../../engine-access/list-rows/index.ts';
 import { openFolder as openList } from '../../../engine-access/list-views/list-views.ts';
 import { recordingStore } from '../../../engine-access/test-support/scripted-engine.ts';
 import { startEngineRoad, type EngineRoad } from '../../../engine-access/test-support/engine-road.ts';
-import { replyStore } from '../../../ai-hub/reply-store.ts';
+import { DEFAULT_BUCKET, replyStore } from '../../../ai-hub/reply-store.ts';
+import { getAssistantReplies } from '../../../components/reply-footer/toolbar/assistant-actions.ts';
 import { infra } from '../../core-bridge/index.ts';
 import { setStore } from '../../store-access.ts';
 import { setSelvoEngine } from '../engine-port.ts';
+import { generateAndSaveDraft } from '../drafts/local-drafts.ts';
 import { generateAndSaveSummary, markSummaryPending } from './summaries.ts';
 
 type Rec = Record<string, any>;
@@ -134,9 +136,16 @@ describe('summaries on the engine', () => {
       interval: 100,
     });
 
+    // Taking up a reply draft marks the draft generated beside the summary.
+    const other = marked[1]!;
+    await expect(generateAndSaveDraft(other, '1', 'Re: plan', '', true)).resolves.toEqual({ success: true });
+    expect((await stored(other)).message.ai_sum).toMatchObject({ summary: { summaryStatus: 1 }, draft: { draftStatus: 2, messageId: other } });
+
     await road.restart();
     installSelvoEngine();
     expect(replyStore.getMessages(id!)).toEqual([expect.objectContaining({ message: 'Dana asks to move the meeting to Friday.', message_type: 'selvo', isSuggestedReply: false, fromStorage: true })]);
+    // The reply bar reads the same kept store.
+    expect(getAssistantReplies().getMessages(id!, DEFAULT_BUCKET)).toEqual(replyStore.getMessages(id!));
     void openList('1.0', 50, { filter: { summarize: { type: 'summary', summaryStatus: 2, minDate: 0, maxDate: 8.64e15 } } }, 'SUMMARIES', false);
     await vi.waitFor(() => expect(listRows.rowsSnapshot('SUMMARIES').map((row) => [String(row.id), (row.ai_sum as Rec | undefined)?.summary?.summaryStatus])).toEqual([[convId, 2]]), {
       timeout: 30_000,

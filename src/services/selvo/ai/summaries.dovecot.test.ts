@@ -151,5 +151,11 @@ describe('summaries on the engine', () => {
       timeout: 30_000,
       interval: 100,
     });
+    const otherConv = marked[1]!.split('.').slice(0, 2).join('.');
+    void openList('1.0', 50, { filter: { summarize: { type: 'drafts', draftStatus: 2, minDate: 0, maxDate: 8.64e15 } } }, 'PENDING_DRAFTS', false);
+    await vi.waitFor(() => expect(listRows.rowsSnapshot('PENDING_DRAFTS').map((row) => [String(row.id), (row.ai_sum as Rec | undefined)?.draft?.draftStatus])).toEqual([[otherConv, 2]]), {
+      timeout: 30_000,
+      interval: 100,
+    });
   }, 120_000);
 });

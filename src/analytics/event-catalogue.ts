@@ -91,6 +91,7 @@ export const EventName = {
   FolderRenameSuccess: 'FolderRenameSuccess',
   FolderRenameFail: 'FolderRenameFail',
   MainListAiHubClk: 'MainListAiHubClk',
+  GenerateAPICall: 'GenerateAPICall',
   AppsBarTipShown: 'AppsBarTipShown',
   AppsBarTipDismissed: 'AppsBarTipDismissed',
   AppsBarCustomizeClk: 'AppsBarCustomizeClk',
@@ -734,6 +735,8 @@ function appsBarEvents(): Record<string, EventDescriptor> {
       level: 'info',
       transport: 'rtm',
     },
+    // An assistant request: its method and message type as the caller asked, never its text.
+    [EventName.GenerateAPICall]: { fields: { methodType: { type: 'string', required: true }, message_type: text }, level: 'info', transport: 'rtm' },
   };
 }
 

@@ -6,6 +6,7 @@ export const MESSAGE_TYPES = Object.freeze({
   TEXT: 1,
   SYSTEM: 2,
   SYSTEM_MESSAGE: 3,
+  ASSIST: 7,
   UMG: 10,
   GCL: 11,
   HKP: 12,
@@ -18,6 +19,7 @@ export const MESSAGE_TYPES = Object.freeze({
 
 export const MESSAGE_SUB_TYPES = Object.freeze({
   SYSTEM: Object.freeze({ PUSH_SYNC: 201 } as const),
+  ASSIST: Object.freeze({ TEXT: 703 } as const),
   UMG: Object.freeze({ GET_SERVER_PK: 1001, LOGIN: 1002, MANAGED_MSG: 1003 } as const),
   GCL: Object.freeze({ BULK: 1101, INVITE: 1104 } as const),
   HKP: Object.freeze({ GET_PUBLIC_KEY: 1201, GET_TEMP_KEYS: 1202, POST_PUBLIC_KEY: 1203 } as const),

@@ -40,6 +40,7 @@ import { MessageLookupManager } from '../managers/message-lookup-manager.ts';
 import { SMIME_MANAGER_METHODS, SmimeManager } from '../managers/smime-manager.ts';
 import { SyncStateManager } from '../managers/sync-state-manager.ts';
 import { SyncTasksCoordinator } from '../managers/sync-tasks-coordinator.ts';
+import { MessagingAiManager, updateMessageAiSumTask } from '../managers/messaging-ai-manager.ts';
 import { MuteHideManager } from '../managers/mute-hide-manager.ts';
 import { FOLDER_OPS_METHODS, FolderOpsManager } from '../managers/folder-ops-manager.ts';
 import { MAIL_RULES_METHODS, MailRulesManager } from '../managers/mail-rules-manager.ts';
@@ -168,6 +169,7 @@ export class DodaDuruzero {
       ...maintenanceGlobalTasks,
       ...commentGlobalTasks,
       smartSendHideTask,
+      updateMessageAiSumTask,
       laterPlacementTask,
       clearDownloadedCopiesTask,
       snoozeModifyTask,
@@ -188,6 +190,7 @@ export class DodaDuruzero {
     this.folderOpsManager = new FolderOpsManager(this);
     this.mailRulesManager = new MailRulesManager(this);
     this.muteHideManager = new MuteHideManager(this);
+    this.messagingAiManager = new MessagingAiManager(this);
     this.unreadRepairManager = new UnreadRepairManager(this);
     this.smimeManager = new SmimeManager(this);
     this.lifecycleManager = new LifecycleManager(this);

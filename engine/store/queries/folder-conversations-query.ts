@@ -54,6 +54,8 @@ export class FolderConversationsQuery {
     const f = this.filter;
     if (f.specialFolder) return this.db.loadSpecialFolderConversationIdsAndListen(this.folderIds, f);
     if (f.jid) return this.db.loadTeamConversationIdsAndListen(this.folderIds, f);
+    // A summary list reads its own index: only conversations whose AI record matches.
+    if (f.summarize && !this.isUnified) return this.db.loadSummaryMailIdsAndListen(this.folderIds, f, false);
     return this.db.loadFolderConversationIdsAndListen(this.folderIds, f);
   }
 

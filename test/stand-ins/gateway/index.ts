@@ -15,6 +15,7 @@ import { createGclDirectory, type GclDirectory } from './gcl-servlet.ts';
 import { createProfileService, type ProfileService } from './profile-servlet.ts';
 import { createHkpDirectory, type HkpDirectory } from './hkp-servlet.ts';
 import { createLumivoxService, type LumivoxService } from './lumivox-servlet.ts';
+import { ASSIST_SERVLET, createAssistServlet, type AssistServlet } from './assist-servlet.ts';
 import { DRAINING_EVENT, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT, REQUEST_EVENT } from '../../../src/gateway-socket/message-constants.ts';
 
 export const TYPING_EVENT = 'wsg:ondex-typing';
@@ -95,6 +96,8 @@ export interface GatewayStandIn {
   profile: ProfileService;
   /** The in-network mail service "lumivox_servlet": mailboxes, rows and the requests it took. */
   lumivox: LumivoxService;
+  /** The assistant servlet "assist_servlet": scripted answers and the requests it took. */
+  assist: AssistServlet;
   /** What the built-in "analytics_servlet" took: one record per message (bulk batches and one-time links). */
   analytics: Data[];
   emits: RecordedEmit[];
@@ -139,6 +142,9 @@ export interface GatewayStandIn {
 }
 
 const addressOf = (jid: string) => (jid.includes('\\40') ? jid.slice(0, jid.indexOf('@') < 0 ? jid.length : jid.indexOf('@')).replace('\\40', '@') : jid).trim().toLowerCase();
+
+/** A frame addressed only by `directTo` ("name@domain") goes to the servlet of that name. */
+const servletOfDirectTo = (directTo: unknown) => (typeof directTo === 'string' && directTo.includes('@') ? directTo.slice(0, directTo.indexOf('@')) : undefined);
 
 async function keyPair(email: string) {
   return openpgp.generateKey({ type: 'ecc', curve: 'curve25519Legacy', userIDs: [{ email }], format: 'armored' });
@@ -189,6 +195,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
   const gcl = createGclDirectory();
   const profile = createProfileService();
   const lumivox = createLumivoxService();
+  const assist = createAssistServlet();
   const analytics: Data[] = [];
   const analyticsServlet: Servlet = ({ frame, data }) => {
     analytics.push({ msg_subtype: frame.msg_subtype, ...data });
@@ -201,6 +208,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     ['profile_servlet', profile.servlet],
     ['analytics_servlet', analyticsServlet],
     ['lumivox_servlet', lumivox.servlet],
+    [ASSIST_SERVLET, assist.servlet],
   ]);
   for (const [name, servlet] of builtIn) servlets.set(name, servlet);
 
@@ -212,7 +220,15 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
   const onRequest = async (socket: Socket, frame: Data, ack?: (answer: unknown) => void) => {
     const started = generation;
     const user = String(socket.data.user);
-    const record: Exchange = { user, to: String(frame?.to), msg_type: frame?.msg_type, msg_subtype: frame?.msg_subtype, frame: structuredClone(frame), data: frame?.data, acked: false };
+    const record: Exchange = {
+      user,
+      to: String(frame?.to ?? servletOfDirectTo(frame?.directTo)),
+      msg_type: frame?.msg_type,
+      msg_subtype: frame?.msg_subtype,
+      frame: structuredClone(frame),
+      data: frame?.data,
+      acked: false,
+    };
     exchanges.push(record);
     const seen = typeof frame?.mid === 'string' && frame.mid !== '' ? `${user}\n${String(frame.mid)}` : undefined;
     const earlier = seen === undefined ? undefined : answered.get(seen);
@@ -385,6 +401,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     gcl,
     profile,
     lumivox,
+    assist,
     analytics,
     emits,
     sharedState,

@@ -7,6 +7,7 @@ import { installMailCounters } from './steps/mail-counters-step.ts';
 import { startGatewayAtBoot } from '../services/gateway/web-lib-start.ts';
 import { armChatServiceAtBoot } from '../screens/chat-v2/data/chat-transport.ts';
 import { installCommentEmails } from './steps/comment-emails-step.ts';
+import { installSelvoEngine } from './steps/selvo-engine.ts';
 import { installSyncedAccounts } from '../add-account-host/halcyra/synced-accounts.ts';
 import { installContactsServices } from './steps/contacts-services.ts';
 import { joinSyncFeed } from '../screens/chat-v2/data/sync-feed-join.ts';
@@ -63,6 +64,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
     },
   ],
   ['comment-emails', installCommentEmails],
+  ['selvo-engine', installSelvoEngine],
   ['contacts-services', installContactsServices],
   ['directory-lookup', () => startDirectoryLookup()],
   ['invitations-after-compose', installInvitationsAfterCompose],

@@ -83,7 +83,7 @@ export const APP_AREAS: readonly AppArea[] = [
   { path: 'src/shared-state', entry: 'lanes.ts', holds: 'the shared-state lanes and their appliers' },
   { path: 'src/signature-generator', door: 'index.ts', holds: "the signature's attribution footer switch" },
   { path: 'src/pgp-storage', door: 'index.ts', holds: "the user's own PGP keys per address: the key list in local storage, the secrets in the secure store" },
-  { path: 'src/security', entry: 'pgp-keys/key-list.ts', holds: "the account's PGP keys and the key server, the S/MIME key store and engine facade, app lock and privacy" },
+  { path: 'src/security', engine: true, entry: 'pgp-keys/key-list.ts', holds: "the account's PGP keys and the key server, the S/MIME key store and engine facade, app lock and privacy" },
   { path: 'src/add-account-host', engine: true, entry: 'AddAccountHost.tsx', holds: "the app's side of the add-account flow: its services on the engine, provider sign-in, web views, mailbox steps" },
   { path: 'src/onboarding', entry: 'explore-guide.ts', holds: 'the explore guide of the lite edition, ad consent and ad tracking switches' },
   { path: 'src/store', engine: true, entry: 'reactions/index.ts', holds: 'app-side stores of notes, reactions and seen readers fed by the lanes' },

@@ -138,6 +138,28 @@ describe('PGP keys', () => {
     await page.getByTestId('pgp-backup-cancel').click();
   }, 60_000);
 
+  it('keeps the key and says so when the secure store cannot remove its secrets', async () => {
+    const id = `pgp-key-${key.fingerprint.slice(-8)}`;
+    await page.evaluate(() => {
+      const chain = globalThis.keychainManager as unknown as { removeItem: unknown; __removeItem?: unknown };
+      chain.__removeItem = chain.removeItem;
+      chain.removeItem = () => Promise.reject(new Error('the keychain is locked'));
+    });
+    await openByKeyboard(page, `${id}-delete`, 'pgp-delete-dialog');
+    await tabTo(page, 'pgp-delete-dialog-confirm');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('pgp-delete-failed').waitFor();
+    expect(await page.getByTestId('pgp-delete-failed-text').textContent()).toBe('The key could not be deleted: the keychain is locked');
+    await page.evaluate(() => {
+      const chain = globalThis.keychainManager as unknown as { removeItem: unknown; __removeItem?: unknown };
+      chain.removeItem = chain.__removeItem;
+    });
+    await page.getByTestId('pgp-delete-failed-ok').click();
+    await page.getByTestId(id).waitFor();
+    const stored = await page.evaluate((a) => JSON.parse(String(localStorage.getItem(`pgp_keys_${a.toLowerCase()}`))), address);
+    expect(stored.keys).toHaveLength(1);
+  }, 60_000);
+
   it('deletes the key after the confirmation, from the list and both stores', async () => {
     const id = `pgp-key-${key.fingerprint.slice(-8)}`;
     await openByKeyboard(page, `${id}-delete`, 'pgp-delete-dialog');

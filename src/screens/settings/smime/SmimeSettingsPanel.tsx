@@ -13,6 +13,7 @@ import { useSettingsBack } from '../pane/settings-back.tsx';
 import { MessageDialog } from '../pgp-keys/PgpDialogs.tsx';
 import { fill } from '../pgp-keys/pgp-texts.ts';
 import { pickCertificateFile, type PickedCertificateFile } from './pick-certificate-file.ts';
+import { readSeedAnchor, readSeedIdentity, seedingOffered } from './smime-dev-seed.ts';
 import { useSmimeManagement } from './useSmimeManagement.ts';
 
 type Dialog = { kind: 'password'; file: PickedCertificateFile } | { kind: 'remove-identity' } | { kind: 'remove-anchor'; fingerprint: string; subject: string };
@@ -49,6 +50,19 @@ export function SmimeSettingsPanel({ accountId, address }: { accountId: string; 
     }
     const added = await addAnchor(file.pem ?? '');
     toast(added.ok ? translate('smime_anchor_added') : fill(translate('smime_anchor_refused'), added.reason));
+  };
+
+  const seedIdentity = async () => {
+    const base64 = await readSeedIdentity();
+    if (!base64) toast('smime-dev-seed: identity.p12 not found');
+    else setDialog({ kind: 'password', file: { name: 'identity.p12', isP12: true, base64 } });
+  };
+
+  const seedAnchor = async () => {
+    const pem = await readSeedAnchor();
+    if (!pem) return toast('smime-dev-seed: ca.crt not found');
+    const added = await addAnchor(pem).catch(() => null);
+    toast(added ? `smime-dev-seed anchor=${added.ok ? 'ok' : 'fail'}` : 'smime-dev-seed: ca.crt not found');
   };
 
   const submitPassword = async (file: PickedCertificateFile) => {
@@ -150,6 +164,20 @@ export function SmimeSettingsPanel({ accountId, address }: { accountId: string; 
           </Text>
         </Press>
         {busy ? <ActivityIndicator color={styles.accent.color} testID="smime-busy" /> : null}
+        {seedingOffered() ? (
+          <View style={styles.seedRow}>
+            <Press testID="smime-seed-identity" accessibilityRole="button" onPress={() => void seedIdentity()} style={styles.button}>
+              <Text variant="defaultStrong" style={styles.accent}>
+                {t('smime_dev_seed_identity')}
+              </Text>
+            </Press>
+            <Press testID="smime-seed-anchor" accessibilityRole="button" onPress={() => void seedAnchor()} style={styles.button}>
+              <Text variant="defaultStrong" style={styles.accent}>
+                {t('smime_dev_seed_anchor')}
+              </Text>
+            </Press>
+          </View>
+        ) : null}
       </View>
       {dialog?.kind === 'password' ? (
         <MessageDialog
@@ -200,6 +228,7 @@ const panelStyles = ({ colors }: StyleInputs) =>
     muted: { color: colors.colorGrayC },
     accent: { color: colors.featuredPrimaryB },
     danger: { color: colors.colorRed },
+    seedRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginLeft: -14 },
     anchor: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     anchorText: { flex: 1, gap: 2 },
     field: { borderWidth: 1, borderColor: colors.colorGrayL, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, color: colors.colorGray0, backgroundColor: colors.backgroundC, fontSize: 16 },

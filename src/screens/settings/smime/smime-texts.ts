@@ -30,6 +30,8 @@ export const SMIME_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   smime_remove_anchor_confirm: 'Stop trusting %s?',
   smime_remove_failed: 'The removal failed: %s',
   smime_removed: 'Removed',
+  smime_dev_seed_identity: 'Load test identity',
+  smime_dev_seed_anchor: 'Load test authority',
   cancel: 'Cancel',
 });
 

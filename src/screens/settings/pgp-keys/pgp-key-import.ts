@@ -15,15 +15,6 @@ export class PgpImportError extends Error {
 const openpgp = () => import('openpgp');
 type Key = Awaited<ReturnType<Awaited<ReturnType<typeof openpgp>>['readKey']>>;
 
-async function succeeds(work: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await work();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The record's facts of a key. */
 export async function keyFacts(key: Key): Promise<Omit<PgpKeyMeta, 'email' | 'origin'>> {
   const now = new Date();
@@ -42,7 +33,7 @@ export async function keyFacts(key: Key): Promise<Omit<PgpKeyMeta, 'email' | 'or
     createdAt: key.getCreationTime().toISOString(),
     expiresAt,
     status,
-    canEncrypt: !!encryption || (await succeeds(() => key.getEncryptionKey())),
+    canEncrypt: !!encryption,
     canSign: !!signing,
     algorithm: info.curve ? `${info.algorithm} (${info.curve})` : info.algorithm,
     bits: info.bits ?? (info.curve ? 256 : 0),

@@ -86,12 +86,14 @@ export interface KeyServerClientOptions {
   /** The setting `pgp_keyserver_url`; the public server when unset. */
   baseUrl?: unknown;
   fetch?: KeyServerFetch;
+  /** The host's HTTP, used before the page's own fetch when no `fetch` is given. */
+  hostFetch?: KeyServerFetch;
 }
 
 export function createKeyServerClient(options: KeyServerClientOptions = {}) {
   const base = () => keyServerBase(options.baseUrl);
   const fetcher = (): KeyServerFetch => {
-    const fetch = options.fetch ?? (globalThis.fetch as unknown as KeyServerFetch | undefined);
+    const fetch = options.fetch ?? options.hostFetch ?? (globalThis.fetch as unknown as KeyServerFetch | undefined);
     if (typeof fetch !== 'function') throw new Error('fetch is not available in this environment.');
     return fetch;
   };
@@ -110,7 +112,7 @@ export function createKeyServerClient(options: KeyServerClientOptions = {}) {
     if (response.ok) return text;
     const json = parseJson(text);
     const detail = typeof json?.error === 'string' ? json.error : typeof json?.message === 'string' ? json.message : text;
-    throw new Error(`${prefix}${response.status} ${response.statusText ?? ''}${detail ? ` - ${detail}` : ''}`);
+    throw new Error(`${prefix}${`${response.status} ${response.statusText ?? ''}`.trimEnd()}${detail ? ` - ${detail}` : ''}`);
   }
 
   async function fetchKeyByEmail(address: string): Promise<string> {

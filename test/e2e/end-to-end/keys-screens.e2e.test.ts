@@ -9,6 +9,8 @@
 // - S/MIME: a PKCS#12 file of the account's address imports and is still there after a reload;
 //   one of another address shows the mismatch toast without reaching the engine; a wrong
 //   password shows the failure toast; a DER ".CER" authority is added as PEM; ".txt" is refused;
+// - the key server (the VKS stand-in) from the PGP screen: lookup, upload, verification and
+//   revocation, each confirmed, with its outcome on the key;
 // - the three screens and the dialogs at 412×915 and 1280×800 with no serious or critical
 //   axe-core finding.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -16,6 +18,7 @@ import { join } from 'node:path';
 import * as openpgp from 'openpgp';
 import type { Page } from 'playwright-core';
 import { makeSmimePki, type SmimePki } from '../../../engine/content/smime/test-support/openssl-pki.ts';
+import { startVksStandIn, type VksStandIn } from '../../stand-ins/vks-server.ts';
 import { dispatchInPage, navigateInPage, pageErrors, reloadIntoTabs, stateInPage, type AppEnv } from '../support/index.ts';
 import { appStarted, lookAtBothSizes, openByKeyboard, openSettingsByKeyboard, startWithOneAccount, tabTo } from '../settings/settings-support.ts';
 
@@ -255,4 +258,50 @@ describe('S/MIME certificates', () => {
     await page.getByTestId('smime-identity-none').waitFor();
     expect(await page.evaluate((a) => globalThis.keychainManager!.getItem(`smime_priv_${a.toLowerCase()}`), address)).toBeNull();
   }, 60_000);
+});
+
+describe('the key server from the PGP screen', () => {
+  let vks: VksStandIn;
+  let view: Page;
+  beforeAll(async () => {
+    vks = await startVksStandIn();
+    view = page;
+    await dispatchInPage(view, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'pgp_keyserver_url', value: vks.base } });
+  }, 120_000);
+  afterAll(() => vks?.stop());
+
+  async function confirmAndRead(trigger: string): Promise<string> {
+    await openByKeyboard(view, trigger, 'pgp-keyserver-confirm');
+    await tabTo(view, 'pgp-keyserver-confirm-yes');
+    await view.keyboard.press('Enter');
+    await view.getByTestId('pgp-keyserver-notice').waitFor();
+    const text = (await view.getByTestId('pgp-keyserver-notice-text').textContent()) ?? '';
+    await view.getByTestId('pgp-keyserver-notice-ok').click();
+    await view.getByTestId('pgp-keyserver-notice').waitFor({ state: 'detached' });
+    return text;
+  }
+
+  it('uploads, asks for verification, looks the address up and revokes, each confirmed and recorded', async () => {
+    const made = await openpgp.generateKey({ userIDs: [{ email: address }], passphrase: 'server-pass', format: 'armored' });
+    const fingerprint = (await openpgp.readKey({ armoredKey: made.publicKey })).getFingerprint().toUpperCase();
+    const id = `pgp-key-${fingerprint.slice(-8)}`;
+    await navigateInPage(view, 'PGPSettingsScreen', { address, displayName: address, accountId: `${accountId}-server` });
+    await view.getByTestId('pgp-keys-screen').waitFor();
+    await view.getByTestId('pgp-import-text').fill(made.privateKey);
+    await view.getByTestId('pgp-import-passphrase').fill('server-pass');
+    await view.getByTestId('pgp-import-submit').click();
+    await view.getByTestId(id).waitFor();
+
+    expect(await confirmAndRead('pgp-keyserver-lookup')).toBe(`No key is published for ${address} yet.`);
+    expect(await confirmAndRead(`${id}-upload`)).toContain('The key was uploaded');
+    expect(await view.getByTestId(id).textContent()).toContain('On the key server');
+    expect(await confirmAndRead(`${id}-verify`)).toBe(`A confirmation mail is on its way to ${address}.`);
+    expect(vks.verificationMails).toEqual([address.toLowerCase()]);
+    vks.confirm(address);
+    expect(await confirmAndRead('pgp-keyserver-lookup')).toBe(`A key is published for ${address}: ${fingerprint}`);
+    expect(await confirmAndRead(`${id}-revoke`)).toBe('The key is revoked, and the revocation is on the key server.');
+    expect(await view.getByTestId(`${id}-status`).textContent()).toBe('Revoked');
+    expect(await (await openpgp.readKey({ armoredKey: vks.keyFor(fingerprint)! })).isRevoked()).toBe(true);
+    expect(await localStorageValues(view)).not.toContain('token-');
+  }, 120_000);
 });

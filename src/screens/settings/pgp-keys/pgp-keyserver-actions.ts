@@ -2,6 +2,7 @@
 // upload (the token goes to the key's secure entry), a verification request for the account's
 // address, a lookup of that address, and a revocation made from the stored private key.
 import { pgpStorage, type PgpKeyMeta, type PgpKeyRecord } from '../../../pgp-storage/index.ts';
+import { hostKeyServerFetch } from '../../../security/keyserver/host-fetch.ts';
 import { createKeyServerClient, type KeyServerClient } from '../../../security/keyserver/keyserver-client.ts';
 
 export type KeyServerAction = 'upload' | 'verify' | 'revoke' | 'lookup';
@@ -16,8 +17,8 @@ export class KeyServerActionError extends Error {
   }
 }
 
-/** The client for the setting `pgp_keyserver_url`. */
-export const keyServerClientFor = (setting: unknown): KeyServerClient => createKeyServerClient({ baseUrl: setting });
+/** The client for the setting `pgp_keyserver_url`, through the host's HTTP where there is one. */
+export const keyServerClientFor = (setting: unknown): KeyServerClient => createKeyServerClient({ baseUrl: setting, hostFetch: globalThis.nativeHttpManager ? hostKeyServerFetch : undefined });
 
 async function recordOf(address: string, keyId: string): Promise<PgpKeyRecord> {
   const record = (await pgpStorage.loadAccount(address)).keys.find((key) => key.id === keyId);

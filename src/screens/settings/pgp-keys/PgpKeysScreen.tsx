@@ -229,7 +229,7 @@ export function PgpKeysScreen({ address, displayName, accountKey, onBack }: PgpK
           <Text variant="bodyStrong" style={styles.heading} accessibilityRole="header">
             {t('pgp_import_title')}
           </Text>
-          <Press testID="pgp-import-choose" accessibilityRole="button" onPress={() => void chooseFile()} style={styles.button}>
+          <Press testID="pgp-import-choose" accessibilityRole="button" onPress={() => void chooseFile()} style={[styles.button, styles.textButton]}>
             <Text variant="defaultStrong" style={styles.accent}>
               {t('pgp_import_choose_file')}
             </Text>
@@ -286,7 +286,7 @@ export function PgpKeysScreen({ address, displayName, accountKey, onBack }: PgpK
           <Text variant="bodyStrong" style={styles.heading} accessibilityRole="header">
             {t('pgp_keyserver_section')}
           </Text>
-          <Press testID="pgp-keyserver-lookup" accessibilityRole="button" onPress={() => keyServer('lookup')} style={styles.button}>
+          <Press testID="pgp-keyserver-lookup" accessibilityRole="button" onPress={() => keyServer('lookup')} style={[styles.button, styles.textButton]}>
             <Text variant="defaultStrong" style={styles.accent}>
               {t('pgp_keyserver_lookup')}
             </Text>
@@ -339,6 +339,7 @@ const screenStyles = ({ colors }: StyleInputs) =>
     field: { borderWidth: 1, borderColor: colors.colorGrayL, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, color: colors.colorGray0, backgroundColor: colors.backgroundC, fontSize: 14 },
     armour: { minHeight: 96, fontFamily: 'monospace', textAlignVertical: 'top' },
     button: { alignSelf: 'flex-start', minHeight: 40, paddingHorizontal: 14, borderRadius: 10, justifyContent: 'center' },
+    textButton: { marginLeft: -14 },
     primary: { backgroundColor: colors.featuredPrimaryB },
     off: { opacity: 0.5 },
     onPrimary: { color: '#FFFFFF' },

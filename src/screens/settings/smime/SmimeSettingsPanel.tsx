@@ -112,7 +112,7 @@ export function SmimeSettingsPanel({ accountId, address }: { accountId: string; 
               accessibilityRole="button"
               accessibilityLabel={`${t('smime_remove')} ${identity.subject || identity.email}`}
               onPress={() => setDialog({ kind: 'remove-identity' })}
-              style={styles.button}
+              style={[styles.button, styles.textButton]}
             >
               <Text variant="defaultStrong" style={styles.danger}>
                 {t('smime_remove')}
@@ -233,6 +233,7 @@ const panelStyles = ({ colors }: StyleInputs) =>
     anchorText: { flex: 1, gap: 2 },
     field: { borderWidth: 1, borderColor: colors.colorGrayL, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, color: colors.colorGray0, backgroundColor: colors.backgroundC, fontSize: 16 },
     button: { alignSelf: 'flex-start', minHeight: 40, paddingHorizontal: 14, borderRadius: 10, justifyContent: 'center' },
+    textButton: { marginLeft: -14 },
     primary: { backgroundColor: colors.featuredPrimaryB },
     off: { opacity: 0.5 },
     onPrimary: { color: '#FFFFFF' },

@@ -70,4 +70,22 @@ export {
   VALIDATION_TTL,
 } from './smime/index.ts';
 export { SmimeError } from './smime/index.ts';
+export {
+  canonicalize,
+  decryptMessage,
+  detectSmimeType,
+  encryptMessage,
+  generateEcCertificate,
+  getModernNativeCrypto,
+  getNativeCrypto,
+  hasModernNativeCrypto,
+  isRsaKeyTooWeak,
+  minRsaKeyBits,
+  parseCertificateDer,
+  setMinRsaKeyBits,
+  setNativeCrypto,
+  signMessage,
+  validateCertChain,
+  verifyMessage,
+} from './smime/index.ts';
 export { needsSmimeTrustReeval, reevaluateSignerTrustOnly } from './smime/index.ts';

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import type { SecureStoreService } from '../contract/index.ts';
+import type { SecureStoreAccess, SecureStoreService } from '../contract/index.ts';
 import type { HostContext, HostModule } from './context.ts';
 
 export type SecureStoreErrorCode = 'Corrupt' | 'KeyFileUnsafe' | 'KeyFileInvalid' | 'BadArgument';
@@ -24,16 +24,32 @@ const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const KEY_BYTES = 32;
 
+export interface SecureStoreHost extends HostModule<SecureStoreService> {
+  /** The access options the entry was last written with, if any. */
+  accessOf(name: string): SecureStoreAccess | undefined;
+}
+
+// The entries' access options travel in the same encrypted map under a name no entry can have.
+const ACCESS_MEMBER = '\u0000access';
+const ACCESS_FIELDS = ['accessible', 'storage', 'securityLevel', 'service', 'username'] as const;
+
+function accessRecord(options: SecureStoreAccess): SecureStoreAccess {
+  const out: SecureStoreAccess = {};
+  for (const field of ACCESS_FIELDS) if (typeof options[field] === 'string') out[field] = options[field];
+  return out;
+}
+
 /**
  * The keychain: one encrypted file, `dataDir/secure-store.bin`, with its key beside it in
  * `secure-store.key` (mode 0600). A file that fails to decrypt is never read as empty:
  * reads reject until a write sets it aside as `secure-store.bin.corrupt-<time>` and
  * starts afresh, which the host log reports.
  */
-export async function createSecureStoreHost(ctx: HostContext): Promise<HostModule<SecureStoreService>> {
+export async function createSecureStoreHost(ctx: HostContext): Promise<SecureStoreHost> {
   const storeFile = path.join(ctx.config.dataDir, 'secure-store.bin');
   const key = await loadKey(ctx, path.join(ctx.config.dataDir, 'secure-store.key'));
   let entries = new Map<string, string>();
+  let access = new Map<string, SecureStoreAccess>();
   let corrupt: SecureStoreError | null = null;
   const stored = await readFile(storeFile).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'ENOENT') return null;
@@ -41,7 +57,7 @@ export async function createSecureStoreHost(ctx: HostContext): Promise<HostModul
   });
   if (stored) {
     try {
-      entries = decrypt(key, stored);
+      ({ entries, access } = decrypt(key, stored));
     } catch (error) {
       corrupt = error instanceof SecureStoreError ? error : new SecureStoreError('Corrupt', 'the store file cannot be read');
       ctx.log('error', `${corrupt.message}; reads will fail until the next write sets it aside`);
@@ -51,7 +67,7 @@ export async function createSecureStoreHost(ctx: HostContext): Promise<HostModul
   let chain: Promise<unknown> = Promise.resolve();
   let stopped = false;
   /** Writes run one at a time; a failed write leaves the map as it was on disk. */
-  function change(apply: (next: Map<string, string>) => boolean): Promise<void> {
+  function change(apply: (next: Map<string, string>, nextAccess: Map<string, SecureStoreAccess>) => boolean): Promise<void> {
     const run = chain.then(async () => {
       if (stopped) throw new SecureStoreError('BadArgument', 'the store is closed');
       if (corrupt) {
@@ -62,11 +78,14 @@ export async function createSecureStoreHost(ctx: HostContext): Promise<HostModul
         ctx.log('error', `[secure-store] unreadable store kept as ${path.basename(aside)}; its entries are lost`);
         corrupt = null;
         entries = new Map();
+        access = new Map();
       }
       const next = new Map(entries);
-      if (!apply(next)) return;
-      await writeDurably(storeFile, encrypt(key, next));
+      const nextAccess = new Map(access);
+      if (!apply(next, nextAccess)) return;
+      await writeDurably(storeFile, encrypt(key, next, nextAccess));
       entries = next;
+      access = nextAccess;
     });
     chain = run.catch(() => undefined);
     return run;
@@ -79,23 +98,30 @@ export async function createSecureStoreHost(ctx: HostContext): Promise<HostModul
       if (corrupt) throw corrupt;
       return entries.get(name) ?? null;
     },
-    set(name, value) {
+    set(name, value, options) {
       checkName(name);
       if (typeof value !== 'string') return Promise.reject(new SecureStoreError('BadArgument', 'a value must be text'));
-      return change((next) => {
-        if (next.get(name) === value) return false;
+      const wanted = options ? accessRecord(options) : undefined;
+      return change((next, nextAccess) => {
+        if (next.get(name) === value && JSON.stringify(nextAccess.get(name)) === JSON.stringify(wanted)) return false;
         next.set(name, value);
+        if (wanted) nextAccess.set(name, wanted);
+        else nextAccess.delete(name);
         return true;
       });
     },
     remove(name) {
       checkName(name);
-      return change((next) => next.delete(name));
+      return change((next, nextAccess) => {
+        nextAccess.delete(name);
+        return next.delete(name);
+      });
     },
   };
 
   return {
     session: () => ({ ...service, dispose: async () => undefined }),
+    accessOf: (name: string) => access.get(name),
     async stop() {
       stopped = true;
       await chain;
@@ -104,7 +130,7 @@ export async function createSecureStoreHost(ctx: HostContext): Promise<HostModul
 }
 
 function checkName(name: unknown): asserts name is string {
-  if (typeof name !== 'string' || name === '') throw new SecureStoreError('BadArgument', 'an entry needs a name');
+  if (typeof name !== 'string' || name === '' || name === ACCESS_MEMBER) throw new SecureStoreError('BadArgument', 'an entry needs a name');
 }
 
 async function loadKey(ctx: HostContext, file: string): Promise<Buffer> {
@@ -136,15 +162,17 @@ async function loadKey(ctx: HostContext, file: string): Promise<Buffer> {
   return key;
 }
 
-function encrypt(key: Buffer, entries: Map<string, string>): Buffer {
+function encrypt(key: Buffer, entries: Map<string, string>, access: Map<string, SecureStoreAccess>): Buffer {
   const iv = randomBytes(IV_BYTES);
   const cipher = createCipheriv('aes-256-gcm', key, iv);
   cipher.setAAD(MAGIC);
-  const body = Buffer.concat([cipher.update(JSON.stringify(Object.fromEntries(entries)), 'utf8'), cipher.final()]);
+  const map: Record<string, unknown> = Object.fromEntries(entries);
+  if (access.size > 0) map[ACCESS_MEMBER] = Object.fromEntries(access);
+  const body = Buffer.concat([cipher.update(JSON.stringify(map), 'utf8'), cipher.final()]);
   return Buffer.concat([MAGIC, iv, cipher.getAuthTag(), body]);
 }
 
-function decrypt(key: Buffer, file: Buffer): Map<string, string> {
+function decrypt(key: Buffer, file: Buffer): { entries: Map<string, string>; access: Map<string, SecureStoreAccess> } {
   const head = MAGIC.length + IV_BYTES + TAG_BYTES;
   if (file.length < head || !file.subarray(0, MAGIC.length).equals(MAGIC)) {
     throw new SecureStoreError('Corrupt', 'the store file is not a key store of this version');
@@ -169,7 +197,12 @@ function decrypt(key: Buffer, file: Buffer): Map<string, string> {
   }
   const out = new Map<string, string>();
   for (const [name, value] of Object.entries(parsed)) if (typeof value === 'string') out.set(name, value);
-  return out;
+  const access = new Map<string, SecureStoreAccess>();
+  const stored = (parsed as Record<string, unknown>)[ACCESS_MEMBER];
+  if (stored && typeof stored === 'object') {
+    for (const [name, value] of Object.entries(stored)) if (out.has(name) && value && typeof value === 'object') access.set(name, accessRecord(value as SecureStoreAccess));
+  }
+  return { entries: out, access };
 }
 
 /** Temp file, fsync, rename over, fsync the folder: after this the bytes survive a crash. */

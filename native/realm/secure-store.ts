@@ -15,7 +15,7 @@ export function publishSecureStore(g: typeof globalThis, service: SecureStoreSer
       checkName(name);
       if (value === '' || value == null) return service.remove(name);
       if (typeof value !== 'string') throw new TypeError('[keychain] a value must be text');
-      return service.set(name, value);
+      if ((await service.set(name, value)) === false) throw new Error('[keychain] the store did not take the write');
     },
     async removeItem(name) {
       checkName(name);

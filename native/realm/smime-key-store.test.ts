@@ -27,6 +27,13 @@ describe('the S/MIME private-key store', () => {
     await g.smimeSecureStore!.set('  Alice@Example.TEST ', '-----BEGIN PRIVATE KEY-----\nAA\n-----END PRIVATE KEY-----');
     expect(await g.smimeSecureStore!.get('alice@example.test')).toContain('BEGIN PRIVATE KEY');
     expect(await session.get('smime_priv_alice@example.test')).toContain('BEGIN PRIVATE KEY');
+    expect(host.accessOf('smime_priv_alice@example.test')).toEqual({
+      accessible: 'whenUnlockedThisDeviceOnly',
+      storage: 'aesGcmNoAuth',
+      securityLevel: 'software',
+      service: 'smime_priv_alice@example.test',
+      username: 'smime',
+    });
     expect(await g.smimeSecureStore!.get('bob@example.test')).toBeNull();
     await g.smimeSecureStore!.remove('ALICE@example.test');
     expect(await g.smimeSecureStore!.get('alice@example.test')).toBeNull();
@@ -37,6 +44,20 @@ describe('the S/MIME private-key store', () => {
     ['an empty key', 'a@x.test', ''],
   ])('refuses to store %s', async (_case, address, pem) => {
     await expect(createSmimeKeyStore(host.session(() => undefined)).set(address, pem)).rejects.toThrow('smimeKeychain.set: missing accountKey or pem');
+  });
+
+  it('keeps the access options of an entry across a restart, and drops them with the entry', async () => {
+    await createSmimeKeyStore(host.session(() => undefined)).set('bob@example.test', 'PEM');
+    await host.stop();
+    host = await createSecureStoreHost({ config: { dataDir }, log: () => undefined });
+    expect(host.accessOf('smime_priv_bob@example.test')?.accessible).toBe('whenUnlockedThisDeviceOnly');
+    await createSmimeKeyStore(host.session(() => undefined)).remove('bob@example.test');
+    expect(host.accessOf('smime_priv_bob@example.test')).toBeUndefined();
+  });
+
+  it('fails a write the secure store reports as not done', async () => {
+    const refusing = { get: async () => null, set: async () => false as const, remove: async () => undefined };
+    await expect(createSmimeKeyStore(refusing).set('a@x.test', 'PEM')).rejects.toThrow('smimeKeychain.set: keychain write returned false');
   });
 
   it('answers no key when the store cannot be read, and passes on a failed removal', async () => {

@@ -1,7 +1,8 @@
 // The S/MIME private-key store over the host's secure store, published as the global
 // `smimeSecureStore` that the engine's S/MIME manager uses: one entry per account, named
-// "smime_priv_" and the account's address (lower-cased, trimmed), holding the key's PEM text.
-import type { SecureStoreService } from '../contract/index.ts';
+// "smime_priv_" and the account's address (lower-cased, trimmed), holding the key's PEM text,
+// written with the access options a phone's keychain applies to it.
+import type { SecureStoreAccess, SecureStoreService } from '../contract/index.ts';
 
 export interface SmimeKeyStore {
   set(accountKey: string, pem: string): Promise<void>;
@@ -11,6 +12,14 @@ export interface SmimeKeyStore {
 }
 
 export const SMIME_KEY_PREFIX = 'smime_priv_';
+
+/** Readable only while the device is unlocked, never carried to another device; AES-GCM without a prompt; software-backed. */
+export const SMIME_KEY_ACCESS: Readonly<SecureStoreAccess> = Object.freeze({
+  accessible: 'whenUnlockedThisDeviceOnly',
+  storage: 'aesGcmNoAuth',
+  securityLevel: 'software',
+  username: 'smime',
+});
 
 export function smimeKeyEntryName(accountKey: string): string {
   return `${SMIME_KEY_PREFIX}${String(accountKey).toLowerCase().trim()}`;
@@ -22,7 +31,8 @@ export function createSmimeKeyStore(service: SecureStoreService): SmimeKeyStore 
   return {
     async set(accountKey, pem) {
       if (blank(accountKey) || blank(pem)) throw new Error('smimeKeychain.set: missing accountKey or pem');
-      await service.set(smimeKeyEntryName(accountKey), pem);
+      const name = smimeKeyEntryName(accountKey);
+      if ((await service.set(name, pem, { ...SMIME_KEY_ACCESS, service: name })) === false) throw new Error('smimeKeychain.set: keychain write returned false');
     },
     async get(accountKey) {
       if (blank(accountKey)) return null;

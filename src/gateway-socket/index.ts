@@ -2,5 +2,5 @@
 // OpenPGP wrapper and key wrapping, the trace vocabulary and the reliability store.
 export { WebLib } from './web-lib.ts';
 export { MESSAGE_SUB_TYPES, ONDEX_GROUP_PATHS, STORAGE, type OndexGroupOperation } from './message-constants.ts';
-export { publishPGPLib } from './pgp-lib.ts';
+export { PGPLib, publishPGPLib } from './pgp-lib.ts';
 export { GCL_SERVLET, gclBulkPayload, gclBulkReply, type GclBulkItem, type GclBulkReply } from './gcl-request.ts';

@@ -47,6 +47,16 @@ export class PGPLib {
     this.privateArmor = privateArmor || undefined;
   }
 
+  /** The private key re-protected by `backupPassword`, as armour; `passphrase` opens it first when it is locked. */
+  async exportPrivateKey(privateArmor: string, passphrase: string | undefined, backupPassword: string): Promise<string> {
+    if (!backupPassword) throw new Error('[PGPLib] a backup needs a password');
+    const openpgp = await library();
+    const key = await openpgp.readPrivateKey({ armoredKey: privateArmor });
+    const open = key.isDecrypted() ? key : await openpgp.decryptKey({ privateKey: key, passphrase: passphrase ?? '' });
+    const locked = await openpgp.encryptKey({ privateKey: open, passphrase: backupPassword });
+    return locked.armor();
+  }
+
   async encrypt(payload: unknown): Promise<string> {
     if (!this.publicKey) throw new Error('[PGPLib] no public key to encrypt for');
     const text = typeof payload === 'string' ? payload : JSON.stringify(payload);

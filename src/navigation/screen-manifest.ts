@@ -81,6 +81,9 @@ import CalendarSettingsScreenRoute from '../screens/calendar-settings-screen/ind
 import AppIconScreenRoute from '../screens/app-icon-screen/index.tsx';
 import GlobalSettingsAdvancedScreenRoute from '../screens/global-settings-advanced-screen/index.tsx';
 import PrivacySettingsScreenRoute from '../screens/privacy-settings-screen/index.tsx';
+import EndToEndEncryptionRoute from '../screens/settings/end-to-end/index.tsx';
+import PgpSettingsRoute from '../screens/settings/pgp-keys/index.tsx';
+import SmimeManagementRoute from '../screens/settings/smime/index.tsx';
 import CreditsScreenRoute from '../screens/credits-screen/index.tsx';
 import OnboardingScreenRoute from '../screens/onboarding-screen/index.tsx';
 import ExploreScreenRoute from '../screens/explore-screen/index.tsx';
@@ -224,6 +227,9 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'OfflineStorageScreen', component: OfflineStorageScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'DaysToSyncScreen', component: DaysToSyncScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'PrivacySettingsScreen', component: PrivacySettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'EndToEndEncryptionScreen', component: EndToEndEncryptionRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'PGPSettingsScreen', component: PgpSettingsRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'SmimeManagementScreen', component: SmimeManagementRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'GlobalSettingsAdvancedScreen', component: GlobalSettingsAdvancedScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'CalendarSettingsScreen', component: CalendarSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'ClustersScreen', component: ClustersScreenRoute, getOptions: () => ({ headerShown: false }) },

@@ -5,6 +5,7 @@ import * as https from 'node:https';
 export interface StandInResponse {
   ok: boolean;
   status: number;
+  statusText: string;
   headers: { get(name: string): string | null };
   json(): Promise<unknown>;
   text(): Promise<string>;
@@ -24,6 +25,7 @@ export function trustingFetch(ca: string) {
           resolve({
             ok: status >= 200 && status < 300,
             status,
+            statusText: res.statusMessage ?? '',
             headers: {
               get: (name) => {
                 const value = res.headers[name.toLowerCase()];

@@ -19,3 +19,14 @@ export { SMIME_UNDECRYPTED_BODY_HTML, readSmimeSummary, classifySmimeFromAttachm
 export { processSmimeReceive, reevaluateSignerTrustOnly } from './smime-receive-pipeline.ts';
 export { privateKeyPemMatchesCertificate } from './key-match.ts';
 export { isCertificateAuthority, isSelfSigned } from './certificate-info.ts';
+export { signMessage } from './sign-message.ts';
+export { encryptMessage } from './encrypt-message.ts';
+export { verifyMessage } from './verify-message.ts';
+export { decryptMessage } from './decrypt-message.ts';
+export { detectSmimeType } from './smime-type.ts';
+export { canonicalize } from './mime-text.ts';
+export { getModernNativeCrypto, getNativeCrypto, hasModernNativeCrypto, setNativeCrypto } from './native-crypto.ts';
+export { isRsaKeyTooWeak, minRsaKeyBits, setMinRsaKeyBits } from './key-size.ts';
+export { validateCertChain } from './signer-trust.ts';
+export { generateEcCertificate } from './identity-generation.ts';
+export { parseCertificateDer } from './certificate-info.ts';

@@ -1,7 +1,7 @@
-// The account's PGP key list as the key store keeps it: each key's public facts (the private
-// parts live in the secure store, which `hasPrivate` says). Kept per normalised address in the
-// fast key-value store; a missing or unreadable list is the empty one.
-import { mmkvStorage, readStoredText } from '../../host-bridge/storage/fast-store.ts';
+// The account's PGP key list as its readers (the footer, the message view) see it: each key's
+// public facts, over the PGP key store; the private parts live in the secure store, which
+// `hasPrivate` says.
+import { accountStorageKey, pgpStorage, type PgpKeyRecord } from '../../pgp-storage/index.ts';
 
 export interface PgpKeyInfo {
   id: string;
@@ -18,26 +18,17 @@ export interface PgpKeyList {
   keys: PgpKeyInfo[];
 }
 
-const EMPTY: PgpKeyList = Object.freeze({ defaultKeyId: undefined, keys: [] }) as PgpKeyList;
-
-export const pgpKeyListKey = (address: string): string => `pgp_keys_${address.trim().toLowerCase()}`;
-
-function parseKeyList(text: string | undefined): PgpKeyList {
-  if (!text) return EMPTY;
-  try {
-    const value = JSON.parse(text) as { defaultKeyId?: unknown; keys?: unknown };
-    if (!value || !Array.isArray(value.keys)) return EMPTY;
-    const keys = value.keys.filter((key): key is PgpKeyInfo => !!key && typeof (key as PgpKeyInfo).id === 'string');
-    return { defaultKeyId: typeof value.defaultKeyId === 'string' ? value.defaultKeyId : undefined, keys };
-  } catch {
-    return EMPTY;
-  }
-}
+export const pgpKeyListKey = (address: string): string => accountStorageKey(address);
 
 export async function loadAccount(address: string): Promise<PgpKeyList> {
-  return parseKeyList(readStoredText(mmkvStorage(), pgpKeyListKey(address)));
+  const account = await pgpStorage.loadAccount(address);
+  const keys = account.keys.filter((key): key is PgpKeyRecord => !!key && typeof key.id === 'string');
+  return { defaultKeyId: account.defaultKeyId ?? undefined, keys };
 }
 
+/** Writes a list as it stands, over whatever the address held. */
 export async function saveAccount(address: string, list: PgpKeyList): Promise<void> {
-  mmkvStorage().set(pgpKeyListKey(address), JSON.stringify(list));
+  const storage = (globalThis as { localStorage?: { setItem(key: string, value: string): void } }).localStorage;
+  if (!storage) throw new Error('[pgpStorage] local storage is not available; the key list was not saved');
+  storage.setItem(pgpKeyListKey(address), JSON.stringify({ defaultKeyId: list.defaultKeyId ?? null, keys: list.keys }));
 }

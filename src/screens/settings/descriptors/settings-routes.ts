@@ -16,6 +16,9 @@ export const SETTINGS_ROUTES = Object.freeze({
   globalSettingsAdvanced: Object.freeze({ screen: 'GlobalSettingsAdvancedScreen', params: Object.freeze({}) }),
   calendarSettings: Object.freeze({ screen: 'CalendarSettingsScreen', params: Object.freeze({}) }),
   selectThemeColor: Object.freeze({ screen: 'SelectThemeScreen', params: Object.freeze({ mode: 'themes' }) }),
+  endToEndEncryption: Object.freeze({ screen: 'EndToEndEncryptionScreen', params: Object.freeze({}) }),
+  pgpSettings: Object.freeze({ screen: 'PGPSettingsScreen', params: Object.freeze({}), withAccount: true }),
+  smimeManagement: Object.freeze({ screen: 'SmimeManagementScreen', params: Object.freeze({}), withAccount: true }),
 });
 
 export type RouteId = keyof typeof SETTINGS_ROUTES;

@@ -19,6 +19,8 @@ import { PrivacyLevelCard } from '../privacy/PrivacyLevelCard.tsx';
 import { PrivacyLevelPicker } from '../privacy/PrivacyLevelPicker.tsx';
 import { PrivacyToolIcon } from '../privacy/PrivacyToolIcon.tsx';
 import { BlockedSenders, Padlock, Sliders } from '../privacy/privacy-glyphs.ts';
+import { Key } from '../end-to-end/e2e-glyphs.ts';
+import '../end-to-end/e2e-texts.ts';
 import type { PrivacyTool } from '../privacy/privacy-palette.ts';
 import { usePrivacySnapshot } from '../privacy/usePrivacySnapshot.ts';
 import { EnableSettingsPerAccount } from './EnableSettingsPerAccount.tsx';
@@ -46,7 +48,7 @@ const tile = (tool: PrivacyTool, Drawing: Glyph): Glyph =>
     ),
     { glyphName: `privacy-tool-${tool}` },
   );
-const TILES = { blocked: tile('blocked', BlockedSenders), lock: tile('lock', Padlock), advanced: tile('advanced', Sliders) };
+const TILES = { blocked: tile('blocked', BlockedSenders), lock: tile('lock', Padlock), encryption: tile('lock', Key), advanced: tile('advanced', Sliders) };
 
 export function PrivacySettings({ onBack, screen, hideLeftContent }: PrivacySettingsProps) {
   const t = useT();
@@ -112,6 +114,14 @@ export function PrivacySettings({ onBack, screen, hideLeftContent }: PrivacySett
       icon: TILES.lock,
       onPress: () => navigateTo('AppSettings', { screen: 'LockScreenMenu' }),
       testID: 'privacy-tool-lock',
+    },
+    {
+      id: 'encryption',
+      title: t('e2e_tile_title'),
+      subtitle: t('e2e_tile_subtitle'),
+      icon: TILES.encryption,
+      onPress: () => navigateTo('EndToEndEncryptionScreen'),
+      testID: 'privacy-tool-encryption',
     },
     {
       id: 'advanced',

@@ -46,4 +46,4 @@ export { WireTenant, type TenantLogRecord } from './wire/wire-tenant.ts';
 export type { ChConversation, ChConversationInput } from './sqlite/chat-rows.ts';
 export { imageMimeFromName, privateNid, publishUploadTimings, uploadAvatarImage, uploadChatFile, uploadCpuProfile, uploadFile } from './uploads/user-uploads.ts';
 export { consentFromUserAnswer, isConsentRecord, NrmConsentError, splitByConsent, type NrmConsentRecord } from './invitations/consent.ts';
-export { addInvitedUsers, dispatchNrmInvite, type InvitationMailRequest } from './invitations/dispatch.ts';
+export { addInvitedUsers, dispatchNrmInvite, type InvitationMailRequest, type NrmInvite } from './invitations/dispatch.ts';

@@ -4,9 +4,21 @@
 export { setComposeTypingKind } from './compose-typing.ts';
 export { areNotesAndCommentsKilled, checkIfInternalCommentsEnabled, getCommentNrmInvitesEnabled, getCommentEmailSmartEnabled } from './comments-mode.ts';
 export { resolveCommentAccountId, resolveCommentAccount, resolveCommentGate, conversationKeyOf } from './comment-gate.ts';
-export { createCommentSubmit } from './comment-submit.ts';
-export { externalCommentAudiencePool, internalCommentMentionPool, resolveCommentScopeTarget, type AudiencePerson } from './comment-audience.ts';
-export { applyMention, filterMentionCandidates, mentionRowsHeight, mentionTokenAt, MENTION_ROW_HEIGHT, nextSeatPin, seatKeyOf, type MentionPerson, type SeatPin } from './composer-pieces.ts';
+export { createCommentSubmit, runCommentDelete } from './comment-submit.ts';
+export { editTargetFor, externalCommentAudiencePool, internalCommentMentionPool, resolveCommentScopeTarget, type AudiencePerson } from './comment-audience.ts';
+export {
+  applyMention,
+  filterMentionCandidates,
+  mentionRowsHeight,
+  mentionTokenAt,
+  MENTION_ROW_HEIGHT,
+  nextSeatPin,
+  seatKeyOf,
+  subscribeCommentActions,
+  type CommentAction,
+  type MentionPerson,
+  type SeatPin,
+} from './composer-pieces.ts';
 export { seatSeenReaders } from './seat-seen-readers.ts';
 export { entityKeysForMail, getConversationCommentCount, setCommentCount, subscribeInternalComments } from './comment-counts.ts';
 export { armMailCommentsRead, chatServiceDeltaRead } from './install-comments.ts';

@@ -4,7 +4,7 @@
 // hook with its provider and error texts, and the groups SDK.
 export { type PresenceIndicator } from './presence/presence-indicator.ts';
 export { ownAccountJid, jidToEmail, emailToJid, dynamicJid } from './jid/jid.ts';
-export { sendImmediateMail } from './immediate-mail/send-immediate-mail.ts';
+export { sendImmediateMail, setImmediateMailPorts, type ImmediateMailMessage, type ImmediateMailParty, type ImmediateMailPorts } from './immediate-mail/send-immediate-mail.ts';
 export {
   API_OUTBOX_CONVERSATION_ID,
   CH_OUTBOX_KIND,

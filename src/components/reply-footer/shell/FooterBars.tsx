@@ -40,7 +40,8 @@ function ModeStrip({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
             style={[styles.mode, active && { backgroundColor: `${composeModeColor(mode)}1A` }]}
           >
             {composeModeGlyph(mode, tint, 16)}
-            <Text style={[styles.modeText, { color: tint }]}>{footerText(MODE_LABEL[mode]!)}</Text>
+            {/* The grey of an idle glyph is too pale for text: an idle label takes the text colour. */}
+            <Text style={[styles.modeText, { color: active ? tint : colors.colorGray0 }]}>{footerText(MODE_LABEL[mode]!)}</Text>
           </FooterPress>
         );
       })}
@@ -209,7 +210,7 @@ function OutsiderPicks({ bar, colors }: { bar: BarProps; colors: ThemePalette })
   if (bar.outsiders.length === 0) return null;
   return (
     <View testID="comment-outsider-picks" style={styles.picks}>
-      <Text style={[styles.audience, { color: colors.colorGrayE }]}>{footerText('comment_email_outsiders')}</Text>
+      <Text style={[styles.audience, { color: colors.colorGray0 }]}>{footerText('comment_email_outsiders')}</Text>
       {bar.outsiders.map(({ address, ticked }) => (
         <FooterPress
           key={address}

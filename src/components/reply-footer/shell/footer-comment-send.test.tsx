@@ -224,6 +224,8 @@ describe('replies, edits and deletes asked by another screen', () => {
     expect(result.current.glass.mode).toBe('comment');
     expect(result.current.glass.text).toBe('Ask @Ann Lee');
     expect(result.current.glass.commentTarget?.label).toBe('Editing your comment');
+    // An edit e-mails nobody, so no outside reader is offered.
+    expect(result.current.glass.outsiders).toEqual([]);
     act(() => result.current.glass.setText('Ask @Ann Lee today'));
     act(() => result.current.glass.send());
     const rows = getCommentRowsForMessage(ME, entity);

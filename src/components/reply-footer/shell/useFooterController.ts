@@ -253,7 +253,11 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     [mode, router, message?.guid, commentsOn, notesOn, commentsSimple, conversationId, props.source, selectScope],
   );
 
-  const outsiders = useMemo(() => (mode === 'comment' && scope === 'external' ? outsidersOf(props.accountAddress, facts.audience) : []), [mode, scope, props.accountAddress, facts]);
+  // An edit mails nobody: only a new comment goes to the readers ticked for it.
+  const outsiders = useMemo(
+    () => (mode === 'comment' && scope === 'external' && !editing ? outsidersOf(props.accountAddress, facts.audience) : []),
+    [mode, scope, props.accountAddress, facts, editing],
+  );
   const toggleOutsider = useCallback(
     (address: string) =>
       setTicked((was) => {

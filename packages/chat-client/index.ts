@@ -4,7 +4,7 @@
 // hook with its provider and error texts, and the groups SDK.
 export { type PresenceIndicator } from './presence/presence-indicator.ts';
 export { ownAccountJid, jidToEmail, emailToJid, dynamicJid } from './jid/jid.ts';
-export { sendImmediateMail } from './immediate-mail/send-immediate-mail.ts';
+export { sendImmediateMail, setImmediateMailPorts, type ImmediateMailMessage, type ImmediateMailParty, type ImmediateMailPorts } from './immediate-mail/send-immediate-mail.ts';
 export {
   API_OUTBOX_CONVERSATION_ID,
   CH_OUTBOX_KIND,
@@ -46,4 +46,4 @@ export { WireTenant, type TenantLogRecord } from './wire/wire-tenant.ts';
 export type { ChConversation, ChConversationInput } from './sqlite/chat-rows.ts';
 export { imageMimeFromName, privateNid, publishUploadTimings, uploadAvatarImage, uploadChatFile, uploadCpuProfile, uploadFile } from './uploads/user-uploads.ts';
 export { consentFromUserAnswer, isConsentRecord, NrmConsentError, splitByConsent, type NrmConsentRecord } from './invitations/consent.ts';
-export { addInvitedUsers, dispatchNrmInvite, type InvitationMailRequest } from './invitations/dispatch.ts';
+export { addInvitedUsers, dispatchNrmInvite, type InvitationMailRequest, type NrmInvite } from './invitations/dispatch.ts';

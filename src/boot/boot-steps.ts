@@ -18,6 +18,7 @@ import { configureNetwork } from './steps/network-state.ts';
 import { installNotesSurface } from './steps/notes-surface.ts';
 import { installExploreTip } from './steps/explore-tip.ts';
 import { installInvitationsAfterCompose } from './steps/nrm-engine.ts';
+import { installImmediateMail } from './steps/immediate-mail.ts';
 import { installGroupsJoins } from './steps/groups-joins.ts';
 import { startDirectoryLookup } from './steps/gcl-start.ts';
 import { startProfilerIfRequested } from './steps/profiler.ts';
@@ -68,6 +69,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['contacts-services', installContactsServices],
   ['directory-lookup', () => startDirectoryLookup()],
   ['invitations-after-compose', installInvitationsAfterCompose],
+  ['immediate-mail', installImmediateMail],
   ['groups-joins', installGroupsJoins],
   ['native-modules', exposeNativeModules],
   ['bundle-executed', logBundleExecuted],

@@ -182,6 +182,7 @@ export function emailCommentAudience(target: { accountEmail: string; entityId: s
           audience,
           audienceEmails: [...colleagues],
           consented: [...(options.consented ?? [])],
+          conversationKey: options.conversationKey || messageId,
           messageId,
           comment,
           threadRows: getCommentRowsForMessage(target.accountEmail, entityId),

@@ -1,7 +1,7 @@
 // The fixed pieces of a comment e-mail and the save relay: the subject line, the manage links,
 // the time text, the template id, the reading of the chat service's per-reader answer, and the
 // save reports that come before the queue listens; the immediate e-mail of a comment while the
-// queue is off, to the readers the user ticked alone.
+// queue is off, to the readers the user ticked alone, with the manage links the service gives.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   formatTime,
@@ -17,6 +17,8 @@ import {
   type CommentMail,
   type CommentNrmInvite,
 } from './comment-emails.ts';
+import { isConsentRecord, type NrmConsentRecord } from '../../packages/chat-client/index.ts';
+import { createCommentEmailWindows } from '../../test/stand-ins/gateway/chat-service/comment-email.ts';
 
 describe('the fixed pieces of a comment e-mail', () => {
   it.each([
@@ -96,7 +98,8 @@ describe('the save relay', () => {
 });
 
 describe('the immediate comment e-mail', () => {
-  const mails: CommentMail[] = [];
+  const mails: { mail: CommentMail; consent: NrmConsentRecord }[] = [];
+  const windows = createCommentEmailWindows();
   const invite = (over: Partial<CommentNrmInvite> = {}): CommentNrmInvite => ({
     accountId: '3',
     senderEmail: 'Ann@Team.test',
@@ -111,19 +114,47 @@ describe('the immediate comment e-mail', () => {
   });
   beforeEach(() => {
     mails.length = 0;
+    windows.prepares.length = 0;
+    windows.answers.clear();
     restartCommentEmailsForTests();
-    setCommentEmailPorts({ sendMail: async (mail) => (mails.push(mail), { ok: true }) });
+    setCommentEmailPorts({
+      request: async (account, _path, body) => windows.answer(account, body),
+      dispatch: async (mail, consent) => (mails.push({ mail, consent }), true),
+    });
   });
   afterAll(() => restartCommentEmailsForTests());
 
-  it('mails the thread as text from the author’s account to the ticked reader only, kept in Sent', async () => {
-    expect(await sendCommentNrmInvite(invite())).toBe(true);
-    expect(mails.map(({ accountId, from, to, subject, doNotHide }) => ({ accountId, from, to, subject, doNotHide }))).toEqual([
+  it('mails the thread as text from the author’s account to the ticked reader only, with that reader’s manage links', async () => {
+    expect(await sendCommentNrmInvite(invite({ consented: ['OUT@else.test', 'other@else.test'] }))).toBe(true);
+    expect(windows.prepares.map((p) => p.body.recipients)).toEqual([['out@else.test', 'other@else.test']]);
+    expect(mails.map(({ mail: { accountId, from, to, subject, doNotHide } }) => ({ accountId, from, to, subject, doNotHide }))).toEqual([
       { accountId: '3', from: 'ann@team.test', to: 'out@else.test', subject: 'Re: Plans', doNotHide: true },
+      { accountId: '3', from: 'ann@team.test', to: 'other@else.test', subject: 'Re: Plans', doNotHide: true },
     ]);
-    expect(mails[0]!.text).toBe('ben@team.test (March 5 2026, 9:30am):\nFirst thoughts\n\nann@team.test (March 5 2026, 12:00pm):\nSee <img src=x onerror=alert(1)>');
-    expect(mails[0]!.html).toContain('See &lt;img src=x onerror=alert(1)&gt;');
-    expect(mails[0]!.html).not.toContain('<img');
+    const [first] = mails;
+    expect(first!.mail.text).toBe(
+      'ben@team.test (March 5 2026, 9:30am):\nFirst thoughts\n\nann@team.test (March 5 2026, 12:00pm):\nSee <img src=x onerror=alert(1)>\n\n\n\n' +
+        'Manage these e-mails: https://www.tavix.app/comment-email?t=tok%20out%40else.test&b=Tavix\n\nStop these e-mails: https://www.tavix.app/comment-email?t=tok%20out%40else.test&b=Tavix&off=1',
+    );
+    expect(first!.mail.html).toContain('See &lt;img src=x onerror=alert(1)&gt;');
+    expect(first!.mail.html).not.toContain('<img');
+    expect(mails[1]!.mail.html).toContain('t=tok%20other%40else.test');
+    // The consent is the user's ticks among the readers offered, never the author.
+    expect(isConsentRecord(first!.consent)).toBe(true);
+    expect(first!.consent.addresses).toEqual(['out@else.test', 'other@else.test']);
+  });
+
+  it('leaves out a reader who turned comment e-mails off, and mails without links when the service gives no answer', async () => {
+    windows.answers.set('out@else.test', { mode: 'off' });
+    expect(await sendCommentNrmInvite(invite({ consented: ['out@else.test', 'other@else.test'] }))).toBe(true);
+    expect(mails.map((m) => m.mail.to)).toEqual(['other@else.test']);
+    expect(mails[0]!.consent.addresses).toEqual(['other@else.test']);
+
+    mails.length = 0;
+    setCommentEmailPorts({ request: async () => null });
+    expect(await sendCommentNrmInvite(invite())).toBe(true);
+    expect(mails.map((m) => m.mail.to)).toEqual(['out@else.test']);
+    expect(mails[0]!.mail.text).not.toContain('Manage these e-mails');
   });
 
   it.each([
@@ -134,10 +165,11 @@ describe('the immediate comment e-mail', () => {
   ])('sends nothing with %s', async (_name, over) => {
     expect(await sendCommentNrmInvite(invite(over))).toBe(false);
     expect(mails).toEqual([]);
+    expect(windows.prepares).toEqual([]);
   });
 
   it('answers false, not an error, when the outbox refuses the mail', async () => {
-    setCommentEmailPorts({ sendMail: async () => ({ ok: false, error: 'refused' }) });
+    setCommentEmailPorts({ dispatch: async () => false });
     expect(await sendCommentNrmInvite(invite())).toBe(false);
   });
 });

@@ -13,6 +13,9 @@ import { checkIfCommentE2eeEnabled, encryptCommentBody } from './comment-crypto.
 import { getCommentEmailSmartEnabled, getCommentNrmInvitesEnabled } from './comments-mode.ts';
 import { getCommentRowsForMessage } from './comments-state.ts';
 import { sendCommentMailThroughEngine } from './comment-mail-road.ts';
+import { consentFromUserAnswer, type NrmConsentRecord } from '../../packages/chat-client/index.ts';
+import { dispatchInvitation } from '../nrm/send/invite-mail.ts';
+import { htmlTemplateFunc } from '../nrm/template/nrm-utils.ts';
 
 const TAG = '[comment-email]';
 export const COMMENT_NRM_INVITES_KEY = 'comment_nrm_invites';
@@ -57,9 +60,28 @@ export interface CommentEmailPorts {
   connected?(account: string): boolean;
   /** Sends one e-mail from the author's account; resolves once the outbox has its outcome. The engine's outbox unless replaced. */
   sendMail?(mail: CommentMail): Promise<{ ok: boolean; sendId?: string; error?: string }>;
+  /** The immediate e-mail's road: the outsider-invite dispatch under the readers' consent; true once it left. */
+  dispatch?(mail: CommentMail, consent: NrmConsentRecord): Promise<boolean>;
 }
 
-const engineRoad = { sendMail: (mail: CommentMail) => sendCommentMailThroughEngine(mail, COMMENT_EMAIL_OUTCOME_WAIT_MS) };
+/** The immediate e-mail as one outsider mail of the invitation road (not recorded as an invitation). */
+const dispatchCommentMail = (mail: CommentMail, consent: NrmConsentRecord): Promise<boolean> =>
+  dispatchInvitation(
+    {
+      emailType: 'comment_nrm',
+      from: mail.from,
+      accountId: mail.accountId,
+      to: [mail.to],
+      subject: mail.subject,
+      html: mail.html,
+      textContent: mail.text,
+      nrm_type: 'comment',
+      extraNrmAnalyticsData: { feature_id: COMMENT_FEATURE_ID },
+    },
+    consent,
+  );
+
+const engineRoad = { sendMail: (mail: CommentMail) => sendCommentMailThroughEngine(mail, COMMENT_EMAIL_OUTCOME_WAIT_MS), dispatch: dispatchCommentMail };
 let ports: CommentEmailPorts = { ...engineRoad };
 export function setCommentEmailPorts(next: CommentEmailPorts): void {
   ports = { ...ports, ...next };
@@ -279,7 +301,7 @@ function track(key: string, work: Promise<void>): void {
   inFlight.set(key, tracked);
 }
 
-async function sealedSubject(input: CommentEmailEntry): Promise<{ subject?: string | null }> {
+async function sealedSubject(input: Pick<CommentEmailEntry, 'subject' | 'senderEmail' | 'audienceEmails'>): Promise<{ subject?: string | null }> {
   const subject = input.subject ?? null;
   if (!checkIfCommentE2eeEnabled() || typeof subject !== 'string' || subject.trim() === '') return { subject };
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -487,6 +509,29 @@ async function replayIntake(now: number): Promise<void> {
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+interface MailPart {
+  author: string;
+  when: string;
+  body: string;
+}
+
+/** The e-mail's text and HTML: the comment template's line, each comment (markup as text), the manage links. */
+function commentMailBody(parts: readonly MailPart[], links: { manageUrl: string; offUrl: string } | null, intro: { sender: string; subject: string | null }): { text: string; html: string } {
+  const text = [...parts.map((p) => `${p.author} (${p.when}):\n${p.body}`), ...(links ? ['', `Manage these e-mails: ${links.manageUrl}`, `Stop these e-mails: ${links.offUrl}`] : [])].join('\n\n');
+  let lead = '';
+  try {
+    lead = htmlTemplateFunc({ nrm_type: 'comment', sender_name: intro.sender, subject: intro.subject ?? '' });
+  } catch {
+    // A template that cannot be drawn leaves the comments alone.
+  }
+  const html = [
+    lead,
+    ...parts.map((p) => `<p><b>${escapeHtml(p.author)}</b> (${escapeHtml(p.when)}):<br>${escapeHtml(p.body).replace(/\n/g, '<br>')}</p>`),
+    ...(links ? [`<p><a href="${escapeHtml(links.manageUrl)}">Manage these e-mails</a> · <a href="${escapeHtml(links.offUrl)}">Stop these e-mails</a></p>`] : []),
+  ].join('');
+  return { text, html };
+}
+
 function mailFor(stream: Stream, address: string, recipient: StreamRecipient): CommentMail {
   const rows = getCommentRowsForMessage(stream.account, stream.entityId);
   const parts = recipient.comments.map((c) => {
@@ -494,11 +539,7 @@ function mailFor(stream: Stream, address: string, recipient: StreamRecipient): C
     return { when: formatTime(row?.createdMs || c.at), author: row?.author || stream.account, body: row?.body ?? '' };
   });
   const links = manageLinks({ brandName: Config.brandName }, recipient.server.token);
-  const text = [...parts.map((p) => `${p.author} (${p.when}):\n${p.body}`), ...(links ? ['', `Manage these e-mails: ${links.manageUrl}`, `Stop these e-mails: ${links.offUrl}`] : [])].join('\n\n');
-  const html = [
-    ...parts.map((p) => `<p><b>${escapeHtml(p.author)}</b> (${escapeHtml(p.when)}):<br>${escapeHtml(p.body).replace(/\n/g, '<br>')}</p>`),
-    ...(links ? [`<p><a href="${escapeHtml(links.manageUrl)}">Manage these e-mails</a> · <a href="${escapeHtml(links.offUrl)}">Stop these e-mails</a></p>`] : []),
-  ].join('');
+  const { text, html } = commentMailBody(parts, links, { sender: stream.account, subject: stream.subject });
   return { accountId: stream.accountId, from: stream.account, to: address, subject: replySubject(stream.subject) ?? '', text, html, doNotHide: true };
 }
 
@@ -627,25 +668,29 @@ export interface CommentNrmInvite {
   audience: 'internal' | 'external';
   audienceEmails: string[];
   consented: string[];
+  /** The conversation's shared key; the mail's key when there is none. */
+  conversationKey?: string;
   messageId: string;
   comment: unknown;
   threadRows: readonly unknown[];
   subject: string | null;
 }
 
-type ThreadRow = { commentId?: unknown; author?: unknown; body?: unknown; createdMs?: unknown; deletedAt?: unknown };
+type ThreadRow = { commentId?: unknown; author?: unknown; body?: unknown; createdMs?: unknown; deletedAt?: unknown; mentions?: unknown };
 
 /**
  * The immediate outsider e-mail, used while the smart queue is off: the comment with the thread
  * before it, from the author's account, to each reader of the audience the user ticked (no one
- * else), kept in Sent. Resolves whether every mail went out; never throws.
+ * else), kept in Sent. The chat service is asked for each reader's manage token first: a reader
+ * who turned comment e-mails off gets none, the others get their manage and stop links (none
+ * when the service gives no answer). Resolves whether every mail due went out; never throws.
  */
 export async function sendCommentNrmInvite(invite: CommentNrmInvite): Promise<boolean> {
   try {
     const sender = lower(invite.senderEmail);
-    const audience = new Set((invite.audienceEmails ?? []).map(lower));
-    const to = [...new Set((invite.consented ?? []).map(lower))].filter((address) => address.includes('@') && address !== sender && audience.has(address));
-    if (!invite.accountId || !sender.includes('@') || to.length === 0 || !ports.sendMail) return false;
+    const audience = [...new Set((invite.audienceEmails ?? []).map(lower))].filter((address) => address.includes('@') && address !== sender);
+    const to = [...new Set((invite.consented ?? []).map(lower))].filter((address) => audience.includes(address));
+    if (!invite.accountId || !sender.includes('@') || to.length === 0 || !ports.dispatch) return false;
     const comment = (invite.comment ?? {}) as ThreadRow;
     const rows = [...(invite.threadRows ?? [])] as ThreadRow[];
     if (!rows.some((row) => row.commentId === comment.commentId)) rows.push(comment);
@@ -654,16 +699,24 @@ export async function sendCommentNrmInvite(invite: CommentNrmInvite): Promise<bo
       .sort((a, b) => (Number(a.createdMs) || 0) - (Number(b.createdMs) || 0))
       .map((row) => ({ author: String(row.author || sender), when: formatTime(Number(row.createdMs) || Date.now()), body: String(row.body) }));
     if (parts.length === 0) return false;
-    const text = parts.map((p) => `${p.author} (${p.when}):\n${p.body}`).join('\n\n');
-    const html = parts.map((p) => `<p><b>${escapeHtml(p.author)}</b> (${escapeHtml(p.when)}):<br>${escapeHtml(p.body).replace(/\n/g, '<br>')}</p>`).join('');
+    const answers = await prepareCommentEmails({
+      account: sender,
+      conversationKey: invite.conversationKey || invite.messageId,
+      ...(await sealedSubject({ subject: invite.subject, senderEmail: sender, audienceEmails: invite.audienceEmails ?? [] })),
+      participantCount: audience.length + 1,
+      recipients: to,
+      comment: { commentId: String(comment.commentId ?? ''), mentions: Array.isArray(comment.mentions) ? comment.mentions : [] },
+      meta: { phase: 'immediate', attempt: 1 },
+    });
+    const due = to.filter((address) => answers?.get(address)?.mode !== 'off');
+    if (due.length === 0) return true;
+    const consent = consentFromUserAnswer({ sendId: String(comment.commentId ?? invite.messageId), accountId: invite.accountId, senderEmail: sender, offered: audience, ticked: due });
     const subject = replySubject(invite.subject) ?? '';
     const sent = await Promise.all(
-      to.map((address) =>
-        ports.sendMail!({ accountId: invite.accountId, from: sender, to: address, subject, text, html, doNotHide: true }).then(
-          (outcome) => outcome.ok,
-          () => false,
-        ),
-      ),
+      due.map((address) => {
+        const { text, html } = commentMailBody(parts, manageLinks({ brandName: Config.brandName }, answers?.get(address)?.token), { sender, subject: invite.subject });
+        return ports.dispatch!({ accountId: invite.accountId, from: sender, to: address, subject, text, html, doNotHide: true }, consent).catch(() => false);
+      }),
     );
     return sent.every(Boolean);
   } catch (error) {

@@ -114,6 +114,15 @@ export function deletePersonalNote(target: { accountEmail: string; messageId: st
   return deleteInternalComment({ accountEmail: target.accountEmail, entityId }, removal);
 }
 
+/** Deletes one comment or personal note of the user's; false when the entity names neither. */
+export function runCommentDelete(accountEmail: string, entityId: string, commentId: string): Promise<boolean> {
+  const entity = normalizeEntityId(entityId);
+  if (!accountEmail || !entity || !commentId) return Promise.resolve(false);
+  const note = isNoteEntity(entity) ? parseNoteEntity(entity) : null;
+  if (note) return deletePersonalNote({ accountEmail, messageId: note.messageId }, { commentId });
+  return deleteInternalComment({ accountEmail, entityId: entity }, { commentId, nowMs: Date.now() });
+}
+
 /** Hands the draft to the sender; null when there is nothing to send (the draft stays). */
 export function runCommentSubmit(request: CommentSubmitRequest): Promise<unknown> | null {
   const { kind, accountEmail, seatKey, editing, replyingTo } = request;

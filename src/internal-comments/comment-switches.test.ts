@@ -1,6 +1,7 @@
 // The two comment e-mail switches as local storage holds them: invitations to outsiders on only
 // for "true", and when unset on for the product, its lite edition and the web build; the smart
-// queue on for anything but "false".
+// queue on for anything but "false". A storage that cannot be read turns invitations off (never
+// their default) and leaves the smart queue on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Config } from '../config/app-config.ts';
 import { getCommentEmailSmartEnabled, getCommentNrmInvitesEnabled } from './comments-mode.ts';
@@ -43,5 +44,20 @@ describe('the comment e-mail switches', () => {
   ])('"comment_email_smart" %j is %s', (value, on) => {
     put('comment_email_smart', value);
     expect(getCommentEmailSmartEnabled()).toBe(on);
+  });
+
+  it('reads invitations off and the smart queue on when the storage read throws', () => {
+    (Config as { brandName?: string }).brandName = 'Tavix';
+    g.localStorage = {
+      getItem: () => {
+        throw new Error('storage unavailable');
+      },
+    };
+    try {
+      expect(getCommentNrmInvitesEnabled(true)).toBe(false);
+      expect(getCommentEmailSmartEnabled()).toBe(true);
+    } finally {
+      g.localStorage = { getItem: (key: string) => stored.get(key) ?? null };
+    }
   });
 });

@@ -130,9 +130,12 @@ export function successAfterBucket(ms: unknown): string {
 }
 
 /** Comment invitations to outsiders: "true" on; empty or absent on for the product, its lite edition and the web build. */
+/** The stored text of a comment e-mail switch; a failing read throws, so each switch takes its own answer for it. */
+const storedSwitch = (key: string): string | null => globalThis.localStorage?.getItem(key) ?? null;
+
 export function getCommentNrmInvitesEnabled(webBuild = true): boolean {
   try {
-    const stored = readLocalText('comment_nrm_invites');
+    const stored = storedSwitch('comment_nrm_invites');
     if (stored) return stored === 'true';
     return isTavixApp() || isVarivOvudApp() || webBuild;
   } catch {
@@ -142,7 +145,7 @@ export function getCommentNrmInvitesEnabled(webBuild = true): boolean {
 
 export function getCommentEmailSmartEnabled(): boolean {
   try {
-    return readLocalText('comment_email_smart') !== 'false';
+    return storedSwitch('comment_email_smart') !== 'false';
   } catch {
     return true;
   }

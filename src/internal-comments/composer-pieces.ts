@@ -93,6 +93,8 @@ export interface CommentAction {
   commentId: string;
   body?: string;
   mentions?: readonly string[];
+  /** Who wrote the comment, for the composer's "replying to" line. */
+  author?: string;
 }
 
 const actionListeners = new Set<(action: CommentAction) => void>();

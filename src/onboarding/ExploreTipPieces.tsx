@@ -1,11 +1,14 @@
 // The explore guide's pieces other surfaces show its tips with: the tip card, the container that
 // reveals it, and the anchor a guide step points at. A card stays away once its tip is dismissed,
-// once tips are hidden, and once its feature is discovered.
+// once tips are hidden, and once its feature is discovered. Its button starts the feature's guide
+// (where the feature has one) before it does what the surface asks.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { i18n } from '../i18n/index.ts';
 import { useGlobalStyles } from '../theme/index.ts';
+import { isExploreKey } from './explore-guide.ts';
 import { areTipsHidden, dismissTip, getDiscovered, getExploreVersion, isTipDismissed, subscribeExplore } from './explore-store.ts';
+import { startGuide } from './guide-store.ts';
 import { GLYPH, type GlyphOutline } from './kit/palette.ts';
 import { Icon } from './kit/pieces.tsx';
 
@@ -35,6 +38,10 @@ export function ExploreTipCard({ tipId, feature, glyph, title, body, ctaLabel, o
   const shown = useTipShown(tipId, feature);
   if (!shown) return null;
   const outline = glyphOf(glyph);
+  const tryIt = () => {
+    if (isExploreKey(feature)) startGuide(feature);
+    onCta();
+  };
   const accent = colors.featuredPrimaryA;
   return (
     <View testID={`explore-tip-${tipId}`} accessibilityRole="summary" style={[styles.card, { backgroundColor: colors.backgroundB, borderColor: colors.colorGrayE }]}>
@@ -48,7 +55,7 @@ export function ExploreTipCard({ tipId, feature, glyph, title, body, ctaLabel, o
           {title}
         </Text>
         <Text style={[styles.body, { color: colors.colorGray0 }]}>{body}</Text>
-        <Pressable testID={`explore-tip-${tipId}-cta`} accessibilityRole="button" onPress={onCta} style={[styles.cta, { backgroundColor: colors.featuredPrimaryA_A15, borderColor: accent }]}>
+        <Pressable testID={`explore-tip-${tipId}-cta`} accessibilityRole="button" onPress={tryIt} style={[styles.cta, { backgroundColor: colors.featuredPrimaryA_A15, borderColor: accent }]}>
           <Text style={[styles.ctaText, { color: colors.colorGray0 }]}>{ctaLabel}</Text>
         </Pressable>
       </View>

@@ -2,7 +2,7 @@
 // and while the app is in the foreground a timer flushes them as they fall due. Coming back
 // to the foreground flushes at once; going to the background stops the timer (the background
 // fetch flushes from there).
-import { flushCommentEmails, nextCommentEmailAt, setCommentEmailPorts } from '../../internal-comments/index.ts';
+import { flushCommentEmails, nextCommentEmailAt, sendGroupInvitationMail, setCommentEmailPorts, setNoteInvitePorts } from '../../internal-comments/index.ts';
 import { chatServiceDurableRequest, chatServiceRequest, isChatServiceConnected } from '../../nrm/adapters/chat-service-ports.ts';
 import { getPlatformFacilities } from '../../platform/facilities.ts';
 
@@ -37,6 +37,8 @@ export function installCommentEmails(): void {
     durable: (account, path, body, key, kind) => chatServiceDurableRequest(account, path, body, key, kind),
     connected: isChatServiceConnected,
   });
+  // Group and page invitations: the chat service's claims and page links, and the invitation mail.
+  setNoteInvitePorts({ request: async (account, path, body) => (await chatServiceRequest(account, path, body)) ?? null, dispatchNrmInvite: sendGroupInvitationMail });
   stopListening?.();
   const appState = getPlatformFacilities().appState;
   stopListening = appState.onChange((next) => {

@@ -2,7 +2,7 @@
 // invite on this send, kept in Sent (never hidden), and only after it left recorded at the
 // directory and counted in analytics. Without the user's consent nothing about the recipients
 // leaves the device.
-import { addInvitedUsers, dispatchNrmInvite, NrmConsentError, splitByConsent, type InvitationMailRequest, type NrmConsentRecord } from '../../../packages/chat-client/index.ts';
+import { addInvitedUsers, dispatchNrmInvite, NrmConsentError, splitByConsent, type InvitationMailRequest, type NrmConsentRecord, type NrmInvite } from '../../../packages/chat-client/index.ts';
 import { Config } from '../../config/app-config.ts';
 import { checkRegistration } from '../adapters/app-ports.ts';
 import { sendNrmAnalytics } from '../template/nrm-analytics.ts';
@@ -112,40 +112,45 @@ export async function sendNrmInviteEmail(request: InviteEmailRequest): Promise<s
   const content = request.html.includes('<body>') ? request.html.replace('<body>', `<body>${template}`) : `${template}${request.html}`;
   const invited: string[] = [];
   await Promise.all(
-    allowed.map(
-      (address) =>
-        new Promise<void>((settle) =>
-          dispatchNrmInvite(
-            {
-              from: request.senderEmail,
-              accountId: request.accountId,
-              to: [address],
-              rcptTo: request.split.registered.map((registered) => ({ address: registered })),
-              subject: request.subject,
-              html: content,
-              origLxRef: request.origLxRef,
-              lxNrm: request.lxNrm,
-              nrm_type: request.nrm_type,
-              extraNrmAnalyticsData: request.extraNrmAnalyticsData,
-            },
-            sendEmail,
-            {
-              onStart: () => {},
-              onDelivered: () => {
-                invited.push(address);
-                settle();
-              },
-              onFailed: (failure) => {
-                log(`[nrm] invite failed: ${failure instanceof Error ? failure.message : 'unknown'}`);
-                settle();
-              },
-            },
-            request.consent,
-            log,
-          ),
-        ),
-    ),
+    allowed.map(async (address) => {
+      const delivered = await dispatchInvitation(
+        {
+          from: request.senderEmail,
+          accountId: request.accountId,
+          to: [address],
+          rcptTo: request.split.registered.map((registered) => ({ address: registered })),
+          subject: request.subject,
+          html: content,
+          origLxRef: request.origLxRef,
+          lxNrm: request.lxNrm,
+          nrm_type: request.nrm_type,
+          extraNrmAnalyticsData: request.extraNrmAnalyticsData,
+        },
+        request.consent,
+      );
+      if (delivered) invited.push(address);
+    }),
   );
   if (invited.length > 0) sendNrmAnalytics({ event: 'NrmInviteSent', nrm_type: request.nrm_type ?? 'nrm', invited_count: invited.length, ...(request.extraNrmAnalyticsData ?? {}) });
   return invited;
+}
+
+/** Hands one mail to the dispatch with the consented sender above; true once the outbox reported it sent. */
+export function dispatchInvitation(invite: NrmInvite, consent: NrmConsentRecord | undefined): Promise<boolean> {
+  return new Promise((settle) =>
+    dispatchNrmInvite(
+      invite,
+      sendEmail,
+      {
+        onStart: () => {},
+        onDelivered: () => settle(true),
+        onFailed: (failure) => {
+          log(`[nrm] invite failed: ${failure instanceof Error ? failure.message : 'unknown'}`);
+          settle(false);
+        },
+      },
+      consent,
+      log,
+    ),
+  );
 }

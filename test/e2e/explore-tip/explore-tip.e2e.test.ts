@@ -1,6 +1,7 @@
 // The comment footer's explore tip in headless Chromium: the card with its texts at phone and
 // desktop size with no serious or critical axe finding; by keyboard its button tries comments
-// (the tip folds away) and, on a fresh page, its close button dismisses it.
+// (the tip folds away) and starts the comments guide with the open thread counted and, on a
+// fresh page, its close button dismisses it.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,6 +50,9 @@ describe('the comment explore tip', () => {
     await page.getByText('Reply mode: comment').waitFor();
     await expect(page.getByText('Try a Comment').count()).resolves.toBe(0);
     expect(await page.evaluate(() => (globalThis as unknown as { lab: { tried(): string[] } }).lab.tried())).toEqual(['comment']);
+    const guide = await page.evaluate(() => (globalThis as unknown as { lab: { guide(): { key: string; steps: { done: boolean }[] } | null } }).lab.guide());
+    expect(guide?.key).toBe('comments');
+    expect(guide?.steps.map((step) => step.done)).toEqual([true, false, false]);
 
     await page.reload();
     await page.getByText('Try a Comment').waitFor();

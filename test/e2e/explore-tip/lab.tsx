@@ -1,14 +1,15 @@
 // A page with the comment footer's explore tip above a stand-in bar, drawn with the pieces the
-// boot step installs.
+// boot step installs; the page tells the check which guide runs.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Text, View } from 'react-native';
 import { installExploreTip } from '../../../src/boot/steps/explore-tip.ts';
 import { GlassBarExploreTip, GuideAnchor } from '../../../src/components/reply-footer/composer/ExploreTip.tsx';
+import { getActiveGuide } from '../../../src/onboarding/guide-store.ts';
 
 installExploreTip();
 const tried: string[] = [];
-(globalThis as { lab?: unknown }).lab = { tried: () => tried };
+(globalThis as { lab?: unknown }).lab = { tried: () => tried, guide: () => getActiveGuide() };
 
 function Lab() {
   const [mode, setMode] = useState('mail');

@@ -34,12 +34,23 @@ export function exploreGuidePieces(): ExploreGuidePieces {
 
 export const COMMENTS_TIP = Object.freeze({ tipId: 'comments.try', feature: 'comments', glyph: 'chat' });
 
+/** The tip shows in an open thread that takes comments: trying it counts that thread for the guide it starts. */
 export function GlassBarExploreTip({ visible, onTry }: { visible: boolean; onTry(): void }) {
   if (!pieces) return null;
   const { ExploreTipCard, FooterReveal } = pieces;
+  const tryComments = () => {
+    emitGuideEvent('thread.opened', { canComment: true });
+    onTry();
+  };
   return (
     <FooterReveal visible={visible} axis="height">
-      <ExploreTipCard {...COMMENTS_TIP} title={footerText('explore_tip_comment_title')} body={footerText('explore_tip_comment_body')} ctaLabel={footerText('explore_tip_comment_cta')} onCta={onTry} />
+      <ExploreTipCard
+        {...COMMENTS_TIP}
+        title={footerText('explore_tip_comment_title')}
+        body={footerText('explore_tip_comment_body')}
+        ctaLabel={footerText('explore_tip_comment_cta')}
+        onCta={tryComments}
+      />
     </FooterReveal>
   );
 }

@@ -40,7 +40,8 @@ function ModeStrip({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
             style={[styles.mode, active && { backgroundColor: `${composeModeColor(mode)}1A` }]}
           >
             {composeModeGlyph(mode, tint, 16)}
-            <Text style={[styles.modeText, { color: tint }]}>{footerText(MODE_LABEL[mode]!)}</Text>
+            {/* The grey of an idle glyph is too pale for text: an idle label takes the text colour. */}
+            <Text style={[styles.modeText, { color: active ? tint : colors.colorGray0 }]}>{footerText(MODE_LABEL[mode]!)}</Text>
           </FooterPress>
         );
       })}
@@ -184,11 +185,32 @@ function DeliveryLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) 
   );
 }
 
+/** The comment being answered or edited, and the control that lets it go. */
+function CommentTargetLine({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
+  if (!bar.commentTarget) return null;
+  return (
+    <View testID="comment-target" style={styles.target}>
+      <Text style={[styles.targetText, { color: composeModeColor(bar.mode) || colors.colorGray0 }]} numberOfLines={1}>
+        {bar.commentTarget.label}
+      </Text>
+      <FooterPress
+        testID="comment-target-cancel"
+        accessibilityRole="button"
+        accessibilityLabel={`${footerText('comment_target_cancel')}: ${bar.commentTarget.label}`}
+        onPress={bar.commentTarget.cancel}
+        style={styles.targetCancel}
+      >
+        <Text style={[styles.targetCancelText, { color: colors.colorGray0 }]}>{footerText('comment_target_cancel')}</Text>
+      </FooterPress>
+    </View>
+  );
+}
+
 function OutsiderPicks({ bar, colors }: { bar: BarProps; colors: ThemePalette }) {
   if (bar.outsiders.length === 0) return null;
   return (
     <View testID="comment-outsider-picks" style={styles.picks}>
-      <Text style={[styles.audience, { color: colors.colorGrayE }]}>{footerText('comment_email_outsiders')}</Text>
+      <Text style={[styles.audience, { color: colors.colorGray0 }]}>{footerText('comment_email_outsiders')}</Text>
       {bar.outsiders.map(({ address, ticked }) => (
         <FooterPress
           key={address}
@@ -230,6 +252,7 @@ export function GlassBar(bar: BarProps) {
         <View style={[styles.pill, { backgroundColor: colors.backgroundB, borderColor: colors.borderColor, shadowColor: colors.shadow }]}>
           {above()}
           <ModeStrip bar={bar} colors={colors} />
+          <CommentTargetLine bar={bar} colors={colors} />
           <MentionList bar={bar} colors={colors} />
           <MediaTray bar={bar} colors={colors} />
           <View style={styles.row}>
@@ -262,6 +285,7 @@ export function ClassicBar(bar: BarProps) {
       {bar.secure.showSecureChip ? <OndexSecureBanner activeThemeValue={colors} isDarkModeValue={isDarkModeValue} style={styles.chip} /> : null}
       <LockNoticeBox bar={bar} colors={colors} />
       <ModeStrip bar={bar} colors={colors} />
+      <CommentTargetLine bar={bar} colors={colors} />
       <MentionList bar={bar} colors={colors} />
       <MediaTray bar={bar} colors={colors} />
       <View
@@ -289,6 +313,10 @@ const NO_FILES: readonly never[] = Object.freeze([]);
 const styles = StyleSheet.create({
   glassHost: { paddingHorizontal: SPACE.md, paddingBottom: SPACE.sm, gap: SPACE.s },
   chip: { marginBottom: 2 },
+  target: { flexDirection: 'row', alignItems: 'center', gap: SPACE.s, paddingHorizontal: 4 },
+  targetText: { flex: 1, fontSize: 13, fontWeight: '600' },
+  targetCancel: { minHeight: 44, minWidth: 44, paddingHorizontal: SPACE.s, alignItems: 'center', justifyContent: 'center' },
+  targetCancelText: { fontSize: 13, fontWeight: '600', textDecorationLine: 'underline' },
   pill: {
     borderRadius: RADIUS.xxl,
     borderWidth: StyleSheet.hairlineWidth,

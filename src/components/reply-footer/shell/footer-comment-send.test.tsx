@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 // The footer's comment send on the real comments state (SQLite): the draft empties as the send
 // starts, the comment shows at once as pending with everyone on the thread as its audience,
-// and a second tap while it is on its way sends nothing.
+// and a second tap while it is on its way sends nothing. Another screen's reply, edit and delete
+// reach the open footer through the comment action bus.
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { setCommentDoorWaitForTests } from '../../../internal-comments/comment-sender.ts';
 import { setCommentMediaPorts } from '../../../internal-comments/comment-media-tray.ts';
 import { loadIntake, restartCommentEmailsForTests } from '../../../internal-comments/comment-emails.ts';
-import { getCommentRowsForMessage, resetCommentsStateForTests } from '../../../internal-comments/comments-state.ts';
+import { applyComments, getCommentRowsForMessage, resetCommentsStateForTests } from '../../../internal-comments/comments-state.ts';
+import { requestCommentAction } from '../../../internal-comments/composer-pieces.ts';
 import { startCollabDb, type CollabDb } from '../../../internal-comments/test-support/collab-db.ts';
 import { clearStoreForTests, setStore } from '../../../services/store-access.ts';
 import { setFooterTypingPort } from '../keys/typing-port.ts';
@@ -182,5 +184,69 @@ describe('the footer’s comment send', () => {
     act(() => result.current.glass.setText('for the team'));
     expect(requests).toContain('start 1.e');
     setFooterTypingPort(undefined);
+  });
+});
+
+describe('replies, edits and deletes asked by another screen', () => {
+  const props = (id: string, seat: string) =>
+    ({
+      message: { id: `1.${id}.m`, convId: `1.${id}`, guid: `<${seat}>`, author: { address: 'ann@team.test', name: 'Ann Lee' }, to: [{ address: ME }] },
+      activeConversation: { id: `1.${id}`, subject: 'Plans' },
+      accountId: '1',
+      accountAddress: ME,
+      members: [ME, 'ann@team.test', 'out@else.test'],
+    }) as FooterProps;
+
+  it('answers a comment in its own audience, then gives the footer back its mail mode', async () => {
+    const seat = 'seat-r@team.test';
+    await applyComments(ME, seat, [{ commentId: 'c1', seq: 1, author: 'ann@team.test', body: 'Colleagues only', createdMs: 1 }]);
+    expect(requestCommentAction({ type: 'reply', entityId: seat, commentId: 'c1', author: 'ann@team.test' })).toBe(false);
+    const { result } = renderHook(() => useFooterController(props('reply', seat)));
+    expect(result.current.glass.mode).toBe('mail');
+    act(() => void requestCommentAction({ type: 'reply', entityId: seat, commentId: 'c1', author: 'ann@team.test' }));
+    // The footer prefers everyone on the mail, but the answered comment is internal: it borrows that.
+    expect(result.current.glass.mode).toBe('comment');
+    expect(result.current.glass.commentTarget?.label).toBe('Replying to ann@team.test');
+    act(() => result.current.glass.setText('Agreed'));
+    act(() => result.current.glass.send());
+    expect(getCommentRowsForMessage(ME, seat).find((row) => row.body === 'Agreed')).toMatchObject({ parentCommentId: 'c1', author: ME, pendingOp: 'create' });
+    expect(getCommentRowsForMessage(ME, `ext:${seat}`)).toEqual([]);
+    expect(result.current.glass.commentTarget).toBeNull();
+    expect(result.current.glass.mode).toBe('mail');
+  });
+
+  it('edits the user’s own comment from its text and mentions, minting no new comment', async () => {
+    const seat = 'seat-e@team.test';
+    const entity = `ext:${seat}`;
+    await applyComments(ME, entity, [{ commentId: 'c2', seq: 1, author: ME, body: 'Ask @Ann Lee', mentions: ['ann@team.test'], createdMs: 1 }]);
+    const { result } = renderHook(() => useFooterController(props('edit', seat)));
+    act(() => void requestCommentAction({ type: 'edit', entityId: entity, commentId: 'c2', body: 'Ask @Ann Lee', mentions: ['ANN@team.test'] }));
+    expect(result.current.glass.mode).toBe('comment');
+    expect(result.current.glass.text).toBe('Ask @Ann Lee');
+    expect(result.current.glass.commentTarget?.label).toBe('Editing your comment');
+    // An edit e-mails nobody, so no outside reader is offered.
+    expect(result.current.glass.outsiders).toEqual([]);
+    act(() => result.current.glass.setText('Ask @Ann Lee today'));
+    act(() => result.current.glass.send());
+    const rows = getCommentRowsForMessage(ME, entity);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ commentId: 'c2', body: 'Ask @Ann Lee today', mentions: ['ann@team.test'] });
+    expect(result.current.glass.mode).toBe('mail');
+  });
+
+  it('lets an edit go from its cancel control, draft and all, and deletes a comment when asked', async () => {
+    const seat = 'seat-d@team.test';
+    await applyComments(ME, seat, [{ commentId: 'c3', seq: 1, author: ME, body: 'Old words', createdMs: 1 }]);
+    const { result } = renderHook(() => useFooterController(props('delete', seat)));
+    act(() => void requestCommentAction({ type: 'edit', entityId: seat, commentId: 'c3', body: 'Old words' }));
+    expect(result.current.glass.text).toBe('Old words');
+    act(() => result.current.glass.commentTarget!.cancel());
+    expect(result.current.glass.text).toBe('');
+    expect(result.current.glass.commentTarget).toBeNull();
+    expect(result.current.glass.mode).toBe('mail');
+    expect(getCommentRowsForMessage(ME, seat)[0]).toMatchObject({ body: 'Old words' });
+
+    act(() => void requestCommentAction({ type: 'delete', entityId: seat, commentId: 'c3' }));
+    await waitFor(() => expect(getCommentRowsForMessage(ME, seat)[0]?.pendingOp).toBe('delete'));
   });
 });

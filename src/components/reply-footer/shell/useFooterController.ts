@@ -11,14 +11,19 @@ import {
   checkIfInternalCommentsEnabled,
   createCommentMediaTray,
   createCommentSubmit,
+  editTargetFor,
   externalCommentAudiencePool,
   internalCommentMentionPool,
   resolveCommentGate,
   resolveCommentScopeTarget,
+  runCommentDelete,
+  specOfEntity,
+  subscribeCommentActions,
   type AudiencePerson,
+  type CommentAction,
   type CommentMediaSource,
 } from '../../../internal-comments/index.ts';
-import { useCommentMentions, useComposeTypingKind, useSeatPin } from '../composer/composer-hooks.ts';
+import { useBorrowedAudience, useCommentMentions, useComposeTypingKind, useSeatPin } from '../composer/composer-hooks.ts';
 import { useGlassBarGuide } from '../composer/ExploreTip.tsx';
 import { noteSentComment, useCommentDelivery, type CommentDelivery } from '../composer/sent-comment.ts';
 import { isExploreAvailable } from '../../../onboarding/explore-guide.ts';
@@ -85,6 +90,8 @@ export interface BarProps {
   mentionSuggestions: readonly AudiencePerson[];
   addMention(person: AudiencePerson): void;
   onSelectionChange(event: { nativeEvent?: { selection?: { start?: unknown } } }): void;
+  /** The comment being answered or edited, with the control that lets it go. */
+  commentTarget: { label: string; cancel(): void } | null;
   /** For a comment to everyone: the readers outside the account's domain, ticked to get it by e-mail. */
   outsiders: readonly { address: string; ticked: boolean }[];
   toggleOutsider(address: string): void;
@@ -116,6 +123,9 @@ function outsidersOf(accountAddress: string | undefined, audience: readonly stri
 
 type Party = { address?: string; name?: string };
 type ReplyMessage = { id?: string; convId?: string; guid?: string; isLumivox?: boolean; localType?: string; isDraft?: boolean; author?: Party; to?: Party[]; cc?: Party[] } | null | undefined;
+
+/** A comment the composer answers or edits, as the screen that asked named it. */
+type CommentTarget = { entityId: string; commentId: string; author?: string; body?: string };
 
 const NO_ADDRESSES: readonly string[] = Object.freeze([]);
 const NO_PEOPLE: readonly AudiencePerson[] = Object.freeze([]);
@@ -154,6 +164,19 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     return scope === 'external' ? externalCommentAudiencePool(on, props.accountAddress) : internalCommentMentionPool(on, props.accountAddress);
   }, [mode, scope, message, props.members, props.accountAddress]);
   const mentions = useCommentMentions({ candidates, isOpen: mode === 'comment' });
+  // A reply or an edit another screen asked for; the composer's own kind and scope come back after it.
+  const [replyingTo, setReplyingTo] = useState<CommentTarget | null>(null);
+  const [editing, setEditing] = useState<CommentTarget | null>(null);
+  const borrow = useBorrowedAudience({
+    kind: mode,
+    commentScope: scope,
+    replyingTo,
+    editing,
+    setKind: (kind) => setMode(kind as ComposeMode),
+    setScope: (next) => selectScope(next === 'external' ? 'external' : 'internal'),
+    setReplyingTo,
+    conversation,
+  });
   const text = mentions.body;
   const setTextState = mentions.setBody;
   useEffect(() => {
@@ -230,7 +253,11 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     [mode, router, message?.guid, commentsOn, notesOn, commentsSimple, conversationId, props.source, selectScope],
   );
 
-  const outsiders = useMemo(() => (mode === 'comment' && scope === 'external' ? outsidersOf(props.accountAddress, facts.audience) : []), [mode, scope, props.accountAddress, facts]);
+  // An edit mails nobody: only a new comment goes to the readers ticked for it.
+  const outsiders = useMemo(
+    () => (mode === 'comment' && scope === 'external' && !editing ? outsidersOf(props.accountAddress, facts.audience) : []),
+    [mode, scope, props.accountAddress, facts, editing],
+  );
   const toggleOutsider = useCallback(
     (address: string) =>
       setTicked((was) => {
@@ -241,8 +268,53 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     [],
   );
 
-  const latest = useRef({ text, mode, scope, props, message, conversationId, facts, outsiders, ticked, seatKey, picked: mentions.picked, resetDraft: mentions.resetDraft });
-  latest.current = { text, mode, scope, props, message, conversationId, facts, outsiders, ticked, seatKey, picked: mentions.picked, resetDraft: mentions.resetDraft };
+  const latest = useRef({ text, mode, scope, props, message, conversationId, facts, outsiders, ticked, seatKey, picked: mentions.picked, resetDraft: mentions.resetDraft, editing, replyingTo });
+  latest.current = { text, mode, scope, props, message, conversationId, facts, outsiders, ticked, seatKey, picked: mentions.picked, resetDraft: mentions.resetDraft, editing, replyingTo };
+
+  // What another screen asks of this composer: reply to or edit a comment (adopting its kind and
+  // scope), or delete one of the user's.
+  const seedDraft = mentions.seedDraft;
+  useEffect(() => {
+    if (!commentsOn) return undefined;
+    return subscribeCommentActions((action: CommentAction) => {
+      const { props: p, message: seat } = latest.current;
+      if (action.type === 'delete') {
+        if (p.accountAddress) void runCommentDelete(p.accountAddress, action.entityId, action.commentId).catch(() => false);
+        return;
+      }
+      const spec = specOfEntity(action.entityId);
+      const kind: ComposeMode = spec.kind === 'note' ? 'note' : 'comment';
+      borrow();
+      setLockNotice(null);
+      setMode(kind);
+      if (kind === 'comment') selectScope(spec.scope === 'external' ? 'external' : 'internal');
+      const target = { entityId: action.entityId, commentId: action.commentId, ...(action.body !== undefined ? { body: action.body } : {}) };
+      if (action.type === 'reply') {
+        setEditing(null);
+        setReplyingTo({ ...target, ...(action.author ? { author: action.author } : {}) });
+      } else {
+        const everyone = externalCommentAudiencePool(
+          { participants: [seat?.author, ...(seat?.to ?? []), ...(seat?.cc ?? [])].filter((x): x is Party => !!x), members: p.members ?? [] },
+          p.accountAddress,
+        );
+        setReplyingTo(null);
+        setEditing(target);
+        seedDraft(action.body ?? '', editTargetFor(action.entityId, action.mentions ?? [], everyone).picked);
+      }
+      inputRef.current?.focus();
+    });
+  }, [commentsOn, borrow, selectScope, seedDraft]);
+
+  const cancelTarget = useCallback(() => {
+    if (latest.current.editing) latest.current.resetDraft();
+    setEditing(null);
+    setReplyingTo(null);
+  }, []);
+  const commentTarget = editing
+    ? { label: footerText(mode === 'note' ? 'comment_target_edit_note' : 'comment_target_edit'), cancel: cancelTarget }
+    : replyingTo
+      ? { label: replyingTo.author ? footerText('comment_target_reply', { author: replyingTo.author }) : footerText('comment_target_reply_anyone'), cancel: cancelTarget }
+      : null;
 
   // The comment composer's submit: one in flight at a time, the draft emptied as the send starts.
   const comments = useMemo(
@@ -275,8 +347,8 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
             subject: (conversation as { subject?: string } | null)?.subject ?? null,
             conversation,
             media: { items: tray.media(), busy: !tray.ready() },
-            editing: null,
-            replyingTo: null,
+            editing: latest.current.editing ? { entityId: latest.current.editing.entityId, commentId: latest.current.editing.commentId } : null,
+            replyingTo: latest.current.replyingTo ? { entityId: latest.current.replyingTo.entityId, commentId: latest.current.replyingTo.commentId } : null,
             consented: outside.filter((person) => picked.has(person)),
             fromClassic: p.surface === 'classic',
             source: p.source ?? 'convu',
@@ -286,6 +358,8 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
           latest.current.resetDraft();
           if (hadMedia) tray.clear();
           setTicked(new Set());
+          setEditing(null);
+          setReplyingTo(null);
         },
         onSent: ({ sent, ...marker }) => {
           noteSentComment(latest.current.conversationId, sent);
@@ -364,6 +438,7 @@ export function useFooterController(props: FooterProps, ref?: Ref<FooterInput>):
     mentionSuggestions: mentions.mentionSuggestions,
     addMention: mentions.addMention,
     onSelectionChange: mentions.onSelectionChange,
+    commentTarget,
     outsiders: outsiders.map((address) => ({ address, ticked: ticked.has(address) })),
     toggleOutsider,
     testID: props.testID ?? 'modern-footer',

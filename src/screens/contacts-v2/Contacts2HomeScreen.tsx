@@ -14,7 +14,10 @@ import { useGlobalStyles } from '../../theme/index.ts';
 import { useChatAccounts, type ChatAccount } from '../chat-v2/data/chat-accounts.ts';
 import { useContactsV2GroupsMultiState } from '../chat-v2/data/contact-groups.ts';
 import { homeNavigator, openContacts2Screen, openCreateGroup, type ContactsNavigator } from './contacts-routes.ts';
+import { navigateToEmailById } from '../conversation-list/open/navigate-to-email.ts';
 import { buildDirectoryRows, filterContactsOnce, orderDirectoryRows, useContactsList, type ContactListRow, type DirectoryRow } from './data/contacts-list.ts';
+import { contactNameOf, useTodayItems, type TodayItem } from './data/today-items.ts';
+import { TodaySection } from './TodaySection.tsx';
 import './contacts-home-texts.ts';
 
 export const SETTINGS_PANE_MODE = 'settings';
@@ -156,6 +159,7 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
   const accounts = chatAccounts ?? appAccounts;
   const ids = useMemo(() => accounts.map((account) => account.accountId), [accounts]);
   const groupsState = useContactsV2GroupsMultiState(ids);
+  const today = useTodayItems(scope);
   const directory = useMemo(() => {
     const wanted = query.trim().toLowerCase();
     const groups = orderDirectoryRows(groupsState.groups.filter((group) => !wanted || (group.name || group.id).toLowerCase().includes(wanted)));
@@ -181,6 +185,41 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
     }),
     [],
   );
+
+  const byEmail = useMemo(() => new Map((rows ?? []).map((row) => [row.email.toLowerCase(), row])), [rows]);
+  const groupById = useMemo(() => new Map(groupsState.groups.map((group) => [group.id.toLowerCase(), group])), [groupsState.groups]);
+  const personName = (address: string) => byEmail.get(address.toLowerCase())?.fn.trim() || contactNameOf(address)?.trim() || null;
+  const todayTitle = (item: TodayItem) => {
+    if (item.kind !== 'group') return personName(item.entityId) || item.senderName?.trim() || item.entityId;
+    const group = groupById.get(item.entityId);
+    if (group?.name) return group.name;
+    // A mail group is named by its members.
+    const members = item.entityId.split(',').filter(Boolean);
+    if (members.length < 2) return item.entityId;
+    const names = members.slice(0, 3).map((address) => (personName(address) || address.split('@')[0] || address).split(/\s+/)[0]);
+    return members.length > 3 ? `${names.join(', ')} +${members.length - 3}` : names.join(', ');
+  };
+  const todayAvatar = (item: TodayItem) => (item.kind === 'group' ? (groupById.get(item.entityId)?.avatar ?? null) : (byEmail.get(item.entityId.toLowerCase())?.photo ?? null));
+  const todaySubtitle = (item: TodayItem) =>
+    item.kind === 'group' ? t('contacts2_members_count', { count: groupById.get(item.entityId)?.memberEmails?.length ?? item.entityId.split(',').length }) : item.entityId;
+  const openToday = (item: TodayItem) => {
+    if (!nav) return;
+    const title = todayTitle(item);
+    if (item.source === 'chat') {
+      const accountEmail = accounts.find((account) => account.accountId === item.accountId)?.email ?? accounts[0]?.email;
+      nav.navigate('Chat2Thread', { chatId: item.entityId, kind: item.kind === 'group' ? 'group' : '1to1', title, accountEmail });
+    } else if (item.conversationId) navigateToEmailById({ convId: item.conversationId, navigation: nav, ...(item.messageId ? { messageId: item.messageId } : {}) });
+    else if (item.kind !== 'group') openContacts2Screen(nav, 'Contacts2Profile', { email: item.entityId, accountId: item.accountId, name: title });
+  };
+  const todaySection =
+    !query.trim() && today.items.length > 0 ? (
+      <View>
+        <TodaySection items={today.items} palette={palette} titleOf={todayTitle} avatarOf={todayAvatar} defaultSubtitleOf={todaySubtitle} nameOf={personName} onOpen={openToday} />
+        <View style={styles.label}>
+          <SectionLabel palette={palette}>{t('contacts2_all_people')}</SectionLabel>
+        </View>
+      </View>
+    ) : null;
 
   const sortControl = (
     <View style={styles.sorts} accessibilityRole="radiogroup" accessibilityLabel={t('contacts2_sort_label')} testID="contacts2-sort">
@@ -254,10 +293,11 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
   const body = (() => {
     if (view === 'people') {
       if (!people) return <Text style={[styles.loading, { color: palette.sub }]}>{t('contacts2_loading')}</Text>;
-      if (people.length === 0) return empty(query ? t('contacts2_no_match') : t('contacts2_no_people'), query ? t('contacts2_no_match_body') : t('contacts2_no_people_body'), 'contacts2-people-empty');
       return (
         <FlatList
           data={people}
+          ListHeaderComponent={todaySection ?? undefined}
+          ListEmptyComponent={empty(query ? t('contacts2_no_match') : t('contacts2_no_people'), query ? t('contacts2_no_match_body') : t('contacts2_no_people_body'), 'contacts2-people-empty')}
           keyExtractor={(row) => row.email}
           initialNumToRender={20}
           // A few screens of rows around the visible ones: a change redraws only those.

@@ -104,17 +104,19 @@ export function contactNameOf(address: string): string | null {
 }
 
 const REREAD_MS = 60_000;
+const NONE: TodayItem[] = [];
 
 /**
  * Today's items of one account (every account when none is given), read when the screen shows,
  * once a minute while it stays, and when the contacts client says the feed changed.
  */
 export function useTodayItems(accountId: string | null, now: () => number = Date.now): { items: TodayItem[]; settled: boolean } {
-  const [state, setState] = useState<{ items: TodayItem[]; settled: boolean }>({ items: [], settled: false });
+  // Without a feed there is nothing to wait for, and no render to spend on it.
+  const [state, setState] = useState<{ items: TodayItem[]; settled: boolean }>(() => ({ items: NONE, settled: typeof getContactsClient()?.getActivityFeed !== 'function' }));
   useEffect(() => {
     const client = getContactsClient();
     if (typeof client?.getActivityFeed !== 'function') {
-      setState({ items: [], settled: true });
+      setState((current) => (current.settled && current.items.length === 0 ? current : { items: NONE, settled: true }));
       return;
     }
     let live = true;
@@ -126,7 +128,10 @@ export function useTodayItems(accountId: string | null, now: () => number = Date
         .then(() => client.getActivityFeed!(accountId))
         .then(
           (feed) => {
-            if (live) setState({ items: todayItemsFrom(Array.isArray(feed) ? (feed as unknown as FeedLike[]) : [], now()), settled: true });
+            if (!live) return;
+            const items = todayItemsFrom(Array.isArray(feed) ? (feed as unknown as FeedLike[]) : [], now());
+            // An empty feed read again changes nothing on screen.
+            setState((current) => (current.settled && items.length === 0 && current.items.length === 0 ? current : { items, settled: true }));
           },
           // A failed read keeps what is shown.
           () => live && setState((current) => ({ ...current, settled: true })),

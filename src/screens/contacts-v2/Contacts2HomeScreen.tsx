@@ -186,8 +186,10 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
     [],
   );
 
-  const byEmail = useMemo(() => new Map((rows ?? []).map((row) => [row.email.toLowerCase(), row])), [rows]);
-  const groupById = useMemo(() => new Map(groupsState.groups.map((group) => [group.id.toLowerCase(), group])), [groupsState.groups]);
+  // Looked up only for Today's rows: without any, the lists are not indexed.
+  const hasToday = today.items.length > 0;
+  const byEmail = useMemo(() => new Map(hasToday ? (rows ?? []).map((row) => [row.email.toLowerCase(), row]) : []), [rows, hasToday]);
+  const groupById = useMemo(() => new Map(hasToday ? groupsState.groups.map((group) => [group.id.toLowerCase(), group]) : []), [groupsState.groups, hasToday]);
   const personName = (address: string) => byEmail.get(address.toLowerCase())?.fn.trim() || contactNameOf(address)?.trim() || null;
   const todayTitle = (item: TodayItem) => {
     if (item.kind !== 'group') return personName(item.entityId) || item.senderName?.trim() || item.entityId;

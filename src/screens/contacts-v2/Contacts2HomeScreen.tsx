@@ -1,6 +1,6 @@
 // The contacts home: the people of every account and the phonebook (live, searchable, sorted)
 // and the chat groups of the chat accounts, with the ways to the chats and to a new group.
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ChatAvatar, makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
 import { detailStyles } from '../../components/detail/index.ts';
@@ -161,10 +161,12 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
   const groupsState = useContactsV2GroupsMultiState(ids);
   const today = useTodayItems(scope);
   const directory = useMemo(() => {
+    // Ordered only while the groups are shown.
+    if (view !== 'groups') return [];
     const wanted = query.trim().toLowerCase();
     const groups = orderDirectoryRows(groupsState.groups.filter((group) => !wanted || (group.name || group.id).toLowerCase().includes(wanted)));
     return buildDirectoryRows({ groups, labels: { groups: t('contacts2_groups'), suggested: t('contacts2_suggested') } });
-  }, [groupsState.groups, query]);
+  }, [groupsState.groups, query, view]);
 
   const nav = homeNavigator(navigation);
   const newGroup = () => nav && openCreateGroup(nav, { source: listSource === 'contacts_drawer' ? 'contacts2_drawer' : 'contacts2_home' });
@@ -222,6 +224,9 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
         </View>
       </View>
     ) : null;
+
+  // One function while the theme stays: a new list of people redraws only the rows that changed.
+  const renderPerson = useCallback(({ item }: { item: ContactListRow }) => <PersonRow row={item} palette={palette} actions={personActions} />, [palette, personActions]);
 
   const sortControl = (
     <View style={styles.sorts} accessibilityRole="radiogroup" accessibilityLabel={t('contacts2_sort_label')} testID="contacts2-sort">
@@ -305,7 +310,7 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
           // A few screens of rows around the visible ones: a change redraws only those.
           windowSize={5}
           testID="contacts2-people"
-          renderItem={({ item }) => <PersonRow row={item} palette={palette} actions={personActions} />}
+          renderItem={renderPerson}
         />
       );
     }

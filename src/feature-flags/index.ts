@@ -82,3 +82,4 @@ export { getEnableMessageScreenContentSkeleton, isPaginationEnabled, type Skelet
 export { SHORTCUT_SETTINGS_CHANGED, getAdvancedShortcuts, isAdvancedShortcutsEnabled, setAdvancedShortcutsEnabled } from './shortcut-flags.ts';
 export { useFeatureFlags, type FeatureFlagsAccess } from './useFeatureFlags.ts';
 export { getFolderUnreadCountsSince, resetIntCounter, saveIntCounter, toggleIntCounter, type IntCounterKind } from './int-counter.ts';
+export { verifyFearureEnabled, __resetVerifyFeature } from './verify-feature.ts';

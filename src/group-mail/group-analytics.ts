@@ -166,3 +166,47 @@ export function trackGroupFlowOutcome(fields: {
   const duration = Math.max(0, Math.round(Number(fields.duration_ms) || 0));
   send(EventName.GroupFlowOutcome, { ...fields, source: fields.source || DEFAULT_GROUP_SOURCE, duration_bucket: durationBucket(fields.duration_ms), duration_ms: duration });
 }
+
+export interface GroupFlowContext {
+  source?: string;
+  location?: string;
+  control?: string;
+}
+
+/** A screen of a group flow shown. */
+export function trackGroupFlowScreen(screen: string, flowId: string | undefined, { source, location, control }: GroupFlowContext = {}): void {
+  send(EventName.GroupFlowScreen, { screen, group_flow_id: flowId, source: source || DEFAULT_GROUP_SOURCE, location, control });
+}
+
+/** A call to action of a group flow's screen. */
+export function trackGroupFlowCta(screen: string, cta: string, flowId: string | undefined, { source, location, control }: GroupFlowContext = {}): void {
+  send(EventName.GroupFlowCta, { screen, cta, group_flow_id: flowId, source: source || DEFAULT_GROUP_SOURCE, location, control });
+}
+
+/** A group change refused because another group already has exactly these members. */
+export function trackGroupUniquenessBlocked(operation: 'create' | 'addMembers', fields: { source?: string; members_num?: number; location?: string; control?: string; group_flow_id?: string }): void {
+  send(EventName.GroupUniquenessBlocked, { ...fields, operation, source: fields.source || DEFAULT_GROUP_SOURCE });
+}
+
+export function trackGroupAvatarCropFailed({ reason, source }: { reason?: string; source?: string }): void {
+  send(EventName.GroupAvatarCropFailed, { reason: reason || 'unknown', source: source || DEFAULT_GROUP_SOURCE });
+}
+
+export interface GroupFlowMarks {
+  created?: boolean;
+  createFailed?: boolean;
+  duplicateBlocked?: boolean;
+  minRefused?: boolean;
+  createTaps?: number;
+  hasName?: boolean;
+}
+
+/** How a new-group flow ended: the last thing that stopped it, else how far the user got. */
+export function resolveGroupFlowOutcome({ created, createFailed, duplicateBlocked, minRefused, createTaps = 0, hasName }: GroupFlowMarks): string {
+  if (created) return 'created';
+  if (duplicateBlocked) return 'duplicate_blocked';
+  if (createFailed) return 'create_failed';
+  if (minRefused) return 'min_members_refused';
+  if (createTaps > 0) return 'abandoned_after_create';
+  return hasName ? 'abandoned_named' : 'abandoned';
+}

@@ -9,6 +9,7 @@ export const DETAIL_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   detail_photo: 'Photo',
   detail_name: 'Name',
   detail_loading: 'Loading',
+  detail_verified: 'Verified',
 });
 
 let installed = false;

@@ -16,3 +16,4 @@ export { default as SectionLabel } from './SectionLabel.tsx';
 export { default as SkeletonRows } from './SkeletonRows.tsx';
 export { default as ChatGradient, HAS_GRADIENT, gradientFill } from './ChatGradient.tsx';
 export { default as CenteredTextInput } from './CenteredTextInput.tsx';
+export { Verified } from './Verified.tsx';

@@ -1,6 +1,7 @@
 // The "Chat2Members" route: one group's picture and name (editable), its large actions and its
 // members with their roles; a member opens their profile or, for the group's owner and admins,
 // is removed.
+import { setOptimisticIdentity } from '../../store/notes/group-details.ts';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ChatAvatar, makeChatPalette } from '../../components/avatars/index.ts';
@@ -87,7 +88,10 @@ export default function Chat2MembersScreen({ route, navigation }: Props) {
         setNotice(t('chat2_members_save_failed'));
         return;
       }
-      setSaved((held) => ({ ...held, ...(plan.renamed ? { name: plan.name } : {}), ...(plan.pictureChanged ? { avatarUrl: pending ?? null } : {}) }));
+      const change = { ...(plan.renamed ? { name: plan.name } : {}), ...(plan.pictureChanged ? { avatarUrl: pending ?? null } : {}) };
+      // The thread and the lists show the change before the service's copy of the group catches up.
+      setOptimisticIdentity(externalId, change);
+      setSaved((held) => ({ ...held, ...change }));
       setPending(undefined);
       setEditing(false);
     } catch {

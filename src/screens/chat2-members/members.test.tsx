@@ -3,6 +3,7 @@
 // rows, roles and who may be removed; a rename with invitations on asks first, with the
 // outsiders unticked, then renames and sets the picture; a failed rename sets none; a removal
 // the service refuses keeps the member and says so; the profile targets and the route exit.
+import { getOptimisticIdentity, reconcileOptimisticIdentity } from '../../store/notes/group-details.ts';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ChatRow } from '../../../packages/chat-client/index.ts';
 import { setAlertDialogPresenter, type AlertDialogRequest } from '../../platform/alert-dialog.ts';
@@ -49,6 +50,9 @@ let dismissed: boolean;
 const navigation = { goBack: vi.fn(), navigate: vi.fn() };
 
 beforeEach(() => {
+  // Forget a change an earlier case made.
+  const held = getOptimisticIdentity('team@groups.x.test');
+  if (held) reconcileOptimisticIdentity('team@groups.x.test', held);
   calls = [];
   dialogs = [];
   prompts = [];
@@ -159,6 +163,8 @@ describe('saving edits', () => {
     expect(prompts).toEqual([['out@y.test']]);
     expect(calls).toEqual(['rename Launch team', 'invite out@y.test', 'avatar https://pictures.x.test/new.png']);
     expect(screen.getByTestId('chat2-members-group-name').textContent).toBe('Launch team');
+    // The thread shows the change before the service's copy of the group has it.
+    expect(getOptimisticIdentity('team@groups.x.test')).toEqual({ name: 'Launch team', avatarUrl: 'https://pictures.x.test/new.png' });
   });
 
   it('sets no picture after a failed rename and stays in edit mode with the typed name', async () => {
@@ -166,6 +172,7 @@ describe('saving edits', () => {
     open();
     await editAndSave('Launch team', true);
     expect(calls).toEqual(['rename Launch team']);
+    expect(getOptimisticIdentity('team@groups.x.test')).toBeNull();
     expect((screen.getByTestId('chat2-members-name') as HTMLInputElement).value).toBe('Launch team');
     expect(screen.getByRole('alert').textContent).toBe('The changes could not be saved. Try again.');
   });

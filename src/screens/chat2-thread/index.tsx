@@ -8,7 +8,7 @@ import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
 import { maybeArmChatService } from '../chat-v2/data/chat-transport.ts';
 import { Chat2ThreadHeader } from './Chat2ThreadHeader.tsx';
-import { useGroupDetails } from './thread-data.ts';
+import { useGroupDetails, useOptimisticGroupIdentity } from './thread-data.ts';
 import { resolveThreadIdentity, resolveThreadKeyboardOwner } from './thread-rules.ts';
 import './thread-texts.ts';
 import { ThreadView } from './ThreadView.tsx';
@@ -46,7 +46,8 @@ export default function Chat2ThreadScreen({ route, navigation }: Props) {
     const found = getContactFromEverything(accountEmail, chatId);
     return { name: found.name ?? null, photo: found.image ?? null };
   }, [kind, chatId, accountEmail]);
-  const identity = resolveThreadIdentity({ kind, chatId, title, avatarUrl, groupDetails: details, dmCard });
+  const optimistic = useOptimisticGroupIdentity(kind === 'group' ? chatId : null, details);
+  const identity = resolveThreadIdentity({ kind, chatId, title, avatarUrl, groupDetails: details, dmCard, optimistic });
   const owner = resolveThreadKeyboardOwner(getPlatformOS());
   const openMembers = kind === 'group' ? () => navigation.navigate('Chat2Members', { chatId, accountEmail, title: identity.title, avatarUrl: identity.avatarUrl ?? undefined }) : undefined;
 

@@ -10,7 +10,7 @@ import { createPickerStandIn, type PickerStandIn } from '../../pickers/picker-st
 import { setPickerHost } from '../../pickers/index.ts';
 import { setChatTransport, type ChatServiceTransport } from '../chat-v2/data/chat-transport.ts';
 import { makeChatPalette } from '../../components/avatars/index.ts';
-import { useChatAttachmentSender } from './thread-attachments.ts';
+import { chatAttachmentSenderFor, useChatAttachmentSender } from './thread-attachments.ts';
 import { setThreadTransport, type ThreadTransport } from './thread-data.ts';
 import './thread-texts.ts';
 import { ThreadView } from './ThreadView.tsx';
@@ -120,3 +120,29 @@ describe('the attach sheet in an open chat thread', () => {
     view.unmount();
   });
 });
+
+describe("a chat's attachment sender", () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['the photos the sheet names', { pickSource: 'photos' }, 'photos'],
+    ['no context', undefined, undefined],
+    ['an empty source', { pickSource: '' }, undefined],
+  ])('sends with %s', async (_label, context, pickSource) => {
+    const sent: unknown[] = [];
+    const sender = chatAttachmentSenderFor('bob@x.test', 'ann@x.test', async (request) => (sent.push(request), true));
+    await sender([{ kind: 'image', url: 'file:///a.jpg', name: 'a.jpg' }], context as never);
+    await flushAnalytics();
+    expect(sent).toEqual([{ chatId: 'bob@x.test', accountEmail: 'ann@x.test', attachments: [expect.objectContaining({ name: 'a.jpg' })], ...(pickSource ? { pickSource } : {}) }]);
+  });
+
+  it('reports the pick source on the pick and the sent message through the real send', async () => {
+    const sender = chatAttachmentSenderFor('bob@x.test', 'ann@x.test');
+    await sender([{ kind: 'image', url: 'file:///a.jpg', name: 'a.jpg' }], { pickSource: 'camera' });
+    await flushAnalytics();
+    expect(events.map(([event, fields]) => [event, fields.pick_source])).toEqual([
+      ['ChatAttachmentPicked', 'camera'],
+      ['ChatMsgSent', 'camera'],
+    ]);
+  });
+});
+
+const flushAnalytics = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -15,10 +15,20 @@ export class ChatAttachmentSendError extends Error {
   }
 }
 
+/** Where the sheet's files came from ("camera", "photos", "files"), when the sheet says. */
+export interface AttachPickContext {
+  pickSource?: string;
+}
+
 /** A sender into one chat; a send that fails rejects, so the sheet can tell it. */
-export function chatAttachmentSenderFor(chatId: string, accountEmail: string, send: typeof sendChatAttachments = sendChatAttachments): ChatAttachmentSender {
-  return async (sources) => {
-    if (!(await send({ chatId, attachments: sources, accountEmail }))) throw new ChatAttachmentSendError();
+export function chatAttachmentSenderFor(
+  chatId: string,
+  accountEmail: string,
+  send: typeof sendChatAttachments = sendChatAttachments,
+): ChatAttachmentSender & ((sources: Parameters<ChatAttachmentSender>[0], context?: AttachPickContext) => Promise<void>) {
+  return async (sources, context?: AttachPickContext) => {
+    const pickSource = typeof context?.pickSource === 'string' && context.pickSource ? context.pickSource : undefined;
+    if (!(await send({ chatId, attachments: sources, accountEmail, ...(pickSource ? { pickSource } : {}) }))) throw new ChatAttachmentSendError();
   };
 }
 

@@ -7,6 +7,7 @@ import type { ChatRow } from '../../../packages/chat-client/index.ts';
 import { chatIdOf, normalizeAccount } from '../chat-v2/data/chat-ids.ts';
 import type { MessageRecord } from '../chat-v2/data/chat-messages.ts';
 import { chatTransport } from '../chat-v2/data/chat-transport.ts';
+import { getOptimisticIdentity, OPTIMISTIC_HOLD_MS, reconcileOptimisticIdentity, subscribeOptimisticIdentity } from '../../store/notes/group-details.ts';
 import type { GroupDetails, GroupMember } from './thread-rules.ts';
 
 export interface ThreadTransport {
@@ -159,4 +160,32 @@ export function useAccountOnline(account: string, everyMs = 3_000): boolean {
     }
   };
   return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * The name and picture a group was just given here, held until the service's copy shows them
+ * (or for a short while at most); null when there is none.
+ */
+export function useOptimisticGroupIdentity(groupId: string | null | undefined, details?: Pick<GroupDetails, 'name' | 'avatarUrl'>): { name?: string; avatarUrl?: string | null } | null {
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    if (!groupId) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wake = () => {
+      setVersion((n) => n + 1);
+      // Look again once a held value has run out.
+      if (timer) clearTimeout(timer);
+      if (getOptimisticIdentity(groupId)) timer = setTimeout(wake, OPTIMISTIC_HOLD_MS + 50);
+    };
+    const stop = subscribeOptimisticIdentity(wake);
+    if (getOptimisticIdentity(groupId)) timer = setTimeout(wake, OPTIMISTIC_HOLD_MS + 50);
+    return () => {
+      stop();
+      if (timer) clearTimeout(timer);
+    };
+  }, [groupId]);
+  useEffect(() => {
+    if (groupId && details) reconcileOptimisticIdentity(groupId, { name: details.name, avatarUrl: details.avatarUrl });
+  }, [groupId, details?.name, details?.avatarUrl]);
+  return groupId ? getOptimisticIdentity(groupId) : null;
 }

@@ -32,15 +32,15 @@ export interface ThreadIdentityInput {
   avatarUrl?: string | null;
   groupDetails?: Pick<GroupDetails, 'name' | 'avatarUrl'> | null;
   dmCard?: { name?: string | null; photo?: string | null } | null;
+  /** A group's name and picture just changed here, ahead of the service's copy. */
+  optimistic?: { name?: string; avatarUrl?: string | null } | null;
 }
 
-/** The thread's title and picture: a group's details win (even a null picture), a contact card's next. */
-export function resolveThreadIdentity({ kind, chatId, title, avatarUrl, groupDetails, dmCard }: ThreadIdentityInput): { title: string; avatarUrl: string | null } {
+/** The thread's title and picture: a group's change made here wins, then its details (even a null picture), a contact card's next. */
+export function resolveThreadIdentity({ kind, chatId, title, avatarUrl, groupDetails, dmCard, optimistic }: ThreadIdentityInput): { title: string; avatarUrl: string | null } {
   if (kind === 'group') {
-    return {
-      title: groupDetails?.name || title || '',
-      avatarUrl: groupDetails ? (groupDetails.avatarUrl ?? null) : (avatarUrl ?? null),
-    };
+    const picture = optimistic && 'avatarUrl' in optimistic ? (optimistic.avatarUrl ?? null) : groupDetails ? (groupDetails.avatarUrl ?? null) : (avatarUrl ?? null);
+    return { title: optimistic?.name || groupDetails?.name || title || '', avatarUrl: picture };
   }
   return { title: dmCard?.name || title || chatId, avatarUrl: dmCard?.photo || avatarUrl || null };
 }

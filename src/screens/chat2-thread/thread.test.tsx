@@ -8,7 +8,8 @@ import { makeChatPalette } from '../../components/avatars/index.ts';
 import { Chat2PresenceScopes } from '../chat-v2/chat-presence-scope.tsx';
 import type { MessageRecord } from '../chat-v2/data/chat-messages.ts';
 import { Chat2ThreadHeader } from './Chat2ThreadHeader.tsx';
-import { setThreadTransport, type ThreadTransport } from './thread-data.ts';
+import { setThreadTransport, useOptimisticGroupIdentity, type ThreadTransport } from './thread-data.ts';
+import { setOptimisticIdentity } from '../../store/notes/group-details.ts';
 import { autoGrowInputStyle, groupHeaderLabels, resolveThreadIdentity, resolveThreadKeyboardOwner } from './thread-rules.ts';
 import './thread-texts.ts';
 import { t } from '../../i18n/index.ts';
@@ -110,6 +111,16 @@ describe('the title and picture', () => {
     ['no group details and an empty route title', { kind: 'group', chatId: 'g', title: '' }, { title: '', avatarUrl: null }],
     ['a contact card', { chatId: 'ann@x.test', title: 'A', avatarUrl: 'r.png', dmCard: { name: 'Ann', photo: 'ann.png' } }, { title: 'Ann', avatarUrl: 'ann.png' }],
     ['no card and no title: the chat id', { chatId: 'ann@x.test' }, { title: 'ann@x.test', avatarUrl: null }],
+    [
+      'a rename made here wins over the details, which keep their picture',
+      { kind: 'group', chatId: 'g', groupDetails: { name: 'Team', avatarUrl: 't.png' }, optimistic: { name: 'Crew' } },
+      { title: 'Crew', avatarUrl: 't.png' },
+    ],
+    [
+      'a picture removed here wins over the details',
+      { kind: 'group', chatId: 'g', groupDetails: { name: 'Team', avatarUrl: 't.png' }, optimistic: { avatarUrl: null } },
+      { title: 'Team', avatarUrl: null },
+    ],
   ])('%s', (_label, input, expected) => {
     expect(resolveThreadIdentity(input)).toEqual(expected);
   });
@@ -159,5 +170,30 @@ describe('the thread body', () => {
     setThreadTransport(scriptedTransport([], { isOnline: () => false }));
     render(<ThreadView chatId="ann@x.test" accountEmail="me@x.test" palette={palette} />);
     expect(screen.getByTestId('chat2-offline-banner').textContent).toBe('Offline: new messages will be sent when the connection is back');
+  });
+});
+
+describe("a group's change made here", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows until the service has it, or for 15 s at most', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    let details: { name: string; avatarUrl: string | null } | undefined = { name: 'Team', avatarUrl: 't.png' };
+    const seen: unknown[] = [];
+    function Probe({ id }: { id: string }) {
+      seen.push(useOptimisticGroupIdentity(id, details));
+      return null;
+    }
+    const view = render(<Probe id="g-held" />);
+    act(() => setOptimisticIdentity('g-held', { name: 'Crew', avatarUrl: null }));
+    expect(seen.at(-1)).toEqual({ name: 'Crew', avatarUrl: null });
+    // The service's copy has the name, not yet the picture: only the picture stays held.
+    details = { name: 'Crew', avatarUrl: 't.png' };
+    view.rerender(<Probe id="g-held" />);
+    view.rerender(<Probe id="g-held" />);
+    expect(seen.at(-1)).toEqual({ avatarUrl: null });
+    await act(async () => void vi.advanceTimersByTime(15_100));
+    expect(seen.at(-1)).toBeNull();
+    view.unmount();
   });
 });

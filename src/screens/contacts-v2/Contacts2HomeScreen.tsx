@@ -1,6 +1,6 @@
 // The contacts home: the people of every account and the phonebook (live, searchable, sorted)
 // and the chat groups of the chat accounts, with the ways to the chats and to a new group.
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ChatAvatar, makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
 import { detailStyles } from '../../components/detail/index.ts';
@@ -14,7 +14,10 @@ import { useGlobalStyles } from '../../theme/index.ts';
 import { useChatAccounts, type ChatAccount } from '../chat-v2/data/chat-accounts.ts';
 import { useContactsV2GroupsMultiState } from '../chat-v2/data/contact-groups.ts';
 import { homeNavigator, openContacts2Screen, openCreateGroup, type ContactsNavigator } from './contacts-routes.ts';
+import { navigateToEmailById } from '../conversation-list/open/navigate-to-email.ts';
 import { buildDirectoryRows, filterContactsOnce, orderDirectoryRows, useContactsList, type ContactListRow, type DirectoryRow } from './data/contacts-list.ts';
+import { contactNameOf, useTodayItems, type TodayItem } from './data/today-items.ts';
+import { TodaySection } from './TodaySection.tsx';
 import './contacts-home-texts.ts';
 
 export const SETTINGS_PANE_MODE = 'settings';
@@ -156,11 +159,14 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
   const accounts = chatAccounts ?? appAccounts;
   const ids = useMemo(() => accounts.map((account) => account.accountId), [accounts]);
   const groupsState = useContactsV2GroupsMultiState(ids);
+  const today = useTodayItems(scope);
   const directory = useMemo(() => {
+    // Ordered only while the groups are shown.
+    if (view !== 'groups') return [];
     const wanted = query.trim().toLowerCase();
     const groups = orderDirectoryRows(groupsState.groups.filter((group) => !wanted || (group.name || group.id).toLowerCase().includes(wanted)));
     return buildDirectoryRows({ groups, labels: { groups: t('contacts2_groups'), suggested: t('contacts2_suggested') } });
-  }, [groupsState.groups, query]);
+  }, [groupsState.groups, query, view]);
 
   const nav = homeNavigator(navigation);
   const newGroup = () => nav && openCreateGroup(nav, { source: listSource === 'contacts_drawer' ? 'contacts2_drawer' : 'contacts2_home' });
@@ -181,6 +187,46 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
     }),
     [],
   );
+
+  // Looked up only for Today's rows: without any, the lists are not indexed.
+  const hasToday = today.items.length > 0;
+  const byEmail = useMemo(() => new Map(hasToday ? (rows ?? []).map((row) => [row.email.toLowerCase(), row]) : []), [rows, hasToday]);
+  const groupById = useMemo(() => new Map(hasToday ? groupsState.groups.map((group) => [group.id.toLowerCase(), group]) : []), [groupsState.groups, hasToday]);
+  const personName = (address: string) => byEmail.get(address.toLowerCase())?.fn.trim() || contactNameOf(address)?.trim() || null;
+  const todayTitle = (item: TodayItem) => {
+    if (item.kind !== 'group') return personName(item.entityId) || item.senderName?.trim() || item.entityId;
+    const group = groupById.get(item.entityId);
+    if (group?.name) return group.name;
+    // A mail group is named by its members.
+    const members = item.entityId.split(',').filter(Boolean);
+    if (members.length < 2) return item.entityId;
+    const names = members.slice(0, 3).map((address) => (personName(address) || address.split('@')[0] || address).split(/\s+/)[0]);
+    return members.length > 3 ? `${names.join(', ')} +${members.length - 3}` : names.join(', ');
+  };
+  const todayAvatar = (item: TodayItem) => (item.kind === 'group' ? (groupById.get(item.entityId)?.avatar ?? null) : (byEmail.get(item.entityId.toLowerCase())?.photo ?? null));
+  const todaySubtitle = (item: TodayItem) =>
+    item.kind === 'group' ? t('contacts2_members_count', { count: groupById.get(item.entityId)?.memberEmails?.length ?? item.entityId.split(',').length }) : item.entityId;
+  const openToday = (item: TodayItem) => {
+    if (!nav) return;
+    const title = todayTitle(item);
+    if (item.source === 'chat') {
+      const accountEmail = accounts.find((account) => account.accountId === item.accountId)?.email ?? accounts[0]?.email;
+      nav.navigate('Chat2Thread', { chatId: item.entityId, kind: item.kind === 'group' ? 'group' : '1to1', title, accountEmail });
+    } else if (item.conversationId) navigateToEmailById({ convId: item.conversationId, navigation: nav, ...(item.messageId ? { messageId: item.messageId } : {}) });
+    else if (item.kind !== 'group') openContacts2Screen(nav, 'Contacts2Profile', { email: item.entityId, accountId: item.accountId, name: title });
+  };
+  const todaySection =
+    !query.trim() && today.items.length > 0 ? (
+      <View>
+        <TodaySection items={today.items} palette={palette} titleOf={todayTitle} avatarOf={todayAvatar} defaultSubtitleOf={todaySubtitle} nameOf={personName} onOpen={openToday} />
+        <View style={styles.label}>
+          <SectionLabel palette={palette}>{t('contacts2_all_people')}</SectionLabel>
+        </View>
+      </View>
+    ) : null;
+
+  // One function while the theme stays: a new list of people redraws only the rows that changed.
+  const renderPerson = useCallback(({ item }: { item: ContactListRow }) => <PersonRow row={item} palette={palette} actions={personActions} />, [palette, personActions]);
 
   const sortControl = (
     <View style={styles.sorts} accessibilityRole="radiogroup" accessibilityLabel={t('contacts2_sort_label')} testID="contacts2-sort">
@@ -254,16 +300,17 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
   const body = (() => {
     if (view === 'people') {
       if (!people) return <Text style={[styles.loading, { color: palette.sub }]}>{t('contacts2_loading')}</Text>;
-      if (people.length === 0) return empty(query ? t('contacts2_no_match') : t('contacts2_no_people'), query ? t('contacts2_no_match_body') : t('contacts2_no_people_body'), 'contacts2-people-empty');
       return (
         <FlatList
           data={people}
+          ListHeaderComponent={todaySection ?? undefined}
+          ListEmptyComponent={empty(query ? t('contacts2_no_match') : t('contacts2_no_people'), query ? t('contacts2_no_match_body') : t('contacts2_no_people_body'), 'contacts2-people-empty')}
           keyExtractor={(row) => row.email}
           initialNumToRender={20}
           // A few screens of rows around the visible ones: a change redraws only those.
           windowSize={5}
           testID="contacts2-people"
-          renderItem={({ item }) => <PersonRow row={item} palette={palette} actions={personActions} />}
+          renderItem={renderPerson}
         />
       );
     }

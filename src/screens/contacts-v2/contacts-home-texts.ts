@@ -27,6 +27,9 @@ export const CONTACTS_HOME_TEXTS_EN: Readonly<Record<string, string>> = Object.f
   contacts2_members_count: '{{count}} members',
   contacts2_chat_with: 'Chat with {{name}}',
   contacts2_email_to: 'Email {{name}}',
+  contacts2_today: 'Today',
+  contacts2_today_more: 'Show all ({{count}})',
+  contacts2_all_people: 'All people',
 });
 
 i18n.addResourceBundle('en', 'translation', CONTACTS_HOME_TEXTS_EN, true, false);

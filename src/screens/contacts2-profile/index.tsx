@@ -1,9 +1,10 @@
 // The "Contacts2Profile" route: one contact, shown, edited and deleted, or a new contact made
 // (opened with an account id and no contact id). Every failed write says so and keeps what the
 // user typed.
+import { renderDetailAvatar } from '../contacts-v2/profile-renderers.tsx';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ChatAvatar, makeChatPalette } from '../../components/avatars/index.ts';
+import { makeChatPalette } from '../../components/avatars/index.ts';
 import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
 import { showAlertDialog } from '../../platform/alert-dialog.ts';
@@ -194,7 +195,7 @@ export default function Contacts2ProfileScreen({ route, navigation }: Props) {
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.hero}>
-            <ChatAvatar kind="person" id={detail.email} name={shownName} avatarUrl={detail.photo} size={88} />
+            {renderDetailAvatar({ id: detail.email, name: shownName, url: detail.photo, size: 88 })}
             <Text style={[styles.name, { color: palette.ink }]} testID="contacts2-profile-name">
               {shownName}
             </Text>

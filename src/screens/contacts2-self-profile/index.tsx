@@ -4,11 +4,12 @@
 // the route's `avatarUri`.
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ChatAvatar, makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
+import { makeChatPalette, type ChatPalette } from '../../components/avatars/index.ts';
 import { CenterDialog } from '../../components/sheets/CenterDialog.tsx';
 import { useT } from '../../i18n/index.ts';
 import { useOptionalThemeContext } from '../../theme/index.ts';
-import { type SelfExtendedField } from '../contacts-v2/data/self-profile.ts';
+import { selfCompleteness, selfVerifiedTier, type SelfExtendedField } from '../contacts-v2/data/self-profile.ts';
+import { CompletenessBadge, NavRow, renderDetailAvatar, renderVerifiedBadge } from '../contacts-v2/profile-renderers.tsx';
 import { countryByIso2, countryForNumber, dialCountryOptions, filterRows, timezoneOptions, withDialCode, type PickerRow } from './dial-codes.ts';
 import { setDraftField, setDraftPhoto, setDraftProfile, useSaveSelfProfileDraft, useSelfProfileDraft } from './self-profile-draft.ts';
 import { pickPhotoFrom } from '../user-profile/photo-pick.ts';
@@ -143,6 +144,8 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
   const profile = draft?.profile;
   const photo = draft?.photo !== undefined ? draft.photo : (profile?.avatar ?? null);
   const shownPhoto = useShownPhoto(photo);
+  const completeness = profile ? selfCompleteness(profile, photo) : { filled: 0, total: 0 };
+  const verifiedBadge = useMemo(() => renderVerifiedBadge(selfVerifiedTier(address), 'contacts2_self_profile', address, 16), [address]);
   const phone = profile?.extended.phoneNumber ?? '';
   const country = countryForNumber(phone);
   const zone = profile?.extended.timezone ?? '';
@@ -163,7 +166,7 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.hero}>
-            <ChatAvatar kind="person" id={address} name={profile.displayName || address} avatarUrl={shownPhoto} size={96} testID="contacts2-self-photo" />
+            {renderDetailAvatar({ id: address, name: profile.displayName || address, url: shownPhoto, size: 96, testID: 'contacts2-self-photo' })}
             <View style={styles.photoActions}>
               <Pressable accessibilityRole="button" onPress={() => void changePhoto()} style={styles.link} testID="contacts2-self-change-photo">
                 <Text style={[styles.linkText, { color: palette.accent }]}>{t('contacts2_self_change_photo')}</Text>
@@ -174,7 +177,17 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
                 </Pressable>
               ) : null}
             </View>
-            <Text style={[styles.sub, { color: palette.faint }]}>{address}</Text>
+            <View style={styles.addressLine}>
+              <Text style={[styles.sub, { color: palette.faint }]}>{address}</Text>
+              {verifiedBadge()}
+            </View>
+            <CompletenessBadge
+              palette={palette}
+              filled={completeness.filled}
+              label={t('contacts2_self_complete', { filled: completeness.filled, total: completeness.total })}
+              completeColor={palette.accent}
+              testID="contacts2-self-complete"
+            />
             {notice ? (
               <Text style={[styles.sub, { color: palette.redInk }]} accessibilityRole="alert">
                 {notice}
@@ -235,12 +248,15 @@ export default function Contacts2SelfProfileScreen({ route, navigation }: Props)
           >
             <Text style={{ color: zone ? palette.ink : palette.faint, fontSize: 16 }}>{zone ? zone.replace(/_/g, ' ') : t('contacts2_self_zone_pick')}</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Contacts2SelfProfileDetails', { emailAddress: address })} style={styles.more} testID="contacts2-self-more">
-            <Text style={[styles.linkText, { color: palette.accent }]}>{t('contacts2_self_more')}</Text>
-            <Text style={[styles.linkText, { color: palette.faint }]} aria-hidden>
-              ›
-            </Text>
-          </Pressable>
+          <View style={[styles.moreCard, { borderColor: palette.hair }]}>
+            <NavRow
+              palette={palette}
+              title={t('contacts2_self_more')}
+              onPress={() => navigation.navigate('Contacts2SelfProfileDetails', { emailAddress: address })}
+              last
+              testID="contacts2-self-more"
+            />
+          </View>
         </ScrollView>
       )}
       <PhotoSourceSheet palette={palette} visible={sheet} hasPhoto={photo !== null} onChoose={(choice) => void choosePhoto(choice)} onDismiss={() => setSheet(false)} />
@@ -272,7 +288,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   hero: { alignItems: 'center', marginBottom: 12 },
   photoActions: { flexDirection: 'row', marginTop: 8 },
-  more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44, marginTop: 16 },
+  moreCard: { marginTop: 16, borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, overflow: 'hidden' },
+  addressLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 6 },
   link: { minHeight: 44, paddingHorizontal: 10, justifyContent: 'center' },
   linkText: { fontSize: 15, fontWeight: '600' },
   sub: { fontSize: 14, marginTop: 2, textAlign: 'center' },

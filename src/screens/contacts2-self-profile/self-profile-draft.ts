@@ -4,7 +4,8 @@ import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { dispatchIfCreated, getStateIfCreated } from '../../services/store-access.ts';
 import { showAlertDialog } from '../../platform/alert-dialog.ts';
 import { t } from '../../i18n/index.ts';
-import { applySelfProfilePatch, saveSelfProfile, type AccountRecordLike, type SelfExtendedField, type SelfProfile } from '../contacts-v2/data/self-profile.ts';
+import { PROFILE_SAVE_FAIL_REASON, PROFILE_SURFACE, trackProfileSave } from '../contacts-v2/data/profile-analytics.ts';
+import { applySelfProfilePatch, saveSelfProfile, selfCompleteness, SELF_ESSENTIAL_FIELDS, type AccountRecordLike, type SelfExtendedField, type SelfProfile } from '../contacts-v2/data/self-profile.ts';
 
 export interface SelfProfileDraft {
   email: string;
@@ -80,8 +81,12 @@ export function useSaveSelfProfileDraft(address: string): { save: () => Promise<
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const save = useCallback(async () => {
+    if (running.current) return null;
     const current = getDraft(address);
-    if (!current || running.current) return null;
+    if (!current) {
+      trackProfileSave({ surface: PROFILE_SURFACE.selfProfile, ok: false, reason: PROFILE_SAVE_FAIL_REASON.noDraft, filled: 0, total: SELF_ESSENTIAL_FIELDS.length, has_photo: false });
+      return null;
+    }
     running.current = true;
     setBusy(true);
     let ok = false;
@@ -93,6 +98,9 @@ export function useSaveSelfProfileDraft(address: string): { save: () => Promise<
       running.current = false;
       setBusy(false);
     }
+    const photo = current.photo === undefined ? current.profile.avatar : current.photo;
+    const { filled, total } = selfCompleteness(current.profile, photo);
+    trackProfileSave({ surface: PROFILE_SURFACE.selfProfile, ok, ...(ok ? {} : { reason: PROFILE_SAVE_FAIL_REASON.servlet }), filled, total, has_photo: Boolean(photo) });
     if (!ok) {
       showAlertDialog(t('essence_assist_error_unexpected'));
       return null;

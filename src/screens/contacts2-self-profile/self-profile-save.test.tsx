@@ -96,3 +96,39 @@ describe('the own photo after the name was saved', () => {
     expect(await storedPhoto()).toBeNull();
   });
 });
+
+describe("the own profile's analytics, through the real senders", () => {
+  let sent: [string, Rec][];
+  beforeEach(() => {
+    sent = [];
+    g.baseLoadedPromise = Promise.resolve();
+    g.sendAnalytics = (_level: string, event: string, _message: unknown, fields: Rec) => void sent.push([event, fields]);
+  });
+  afterEach(() => {
+    delete g.baseLoadedPromise;
+    delete g.sendAnalytics;
+  });
+  const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  it('reports a save without a draft, and a save the profile service did not take with how complete it was', async () => {
+    const { result } = renderHook(() => useSaveSelfProfileDraft(ME));
+    await act(() => result.current.save());
+    beginDraft({ ...blankSelfProfile(ME), displayName: 'Alice' });
+    setDraftPhoto(HOSTED);
+    // No profile service runs here: the save fails once the local stores hold it.
+    await act(() => result.current.save());
+    await flush();
+    const saves = sent.filter(([event]) => event === 'ProfileSave').map(([, fields]) => fields);
+    expect(saves).toEqual([
+      expect.objectContaining({ surface: 'selfProfile', ok: false, reason: 'noDraft', filled: 0, total: 5, has_photo: false }),
+      // The photo and the name of five.
+      expect.objectContaining({ surface: 'selfProfile', ok: false, reason: 'servlet', filled: 2, total: 5, has_photo: true }),
+    ]);
+  });
+
+  it('reports a load the profile service failed', async () => {
+    expect(await loadSelfProfile(ME, { force: true })).toBeNull();
+    await flush();
+    expect(sent.filter(([event]) => event === 'ProfileLoadFail').map(([, fields]) => fields.surface)).toEqual(['selfProfile']);
+  });
+});

@@ -22,6 +22,7 @@ export const SELF_PROFILE_TEXTS_EN: Readonly<Record<string, string>> = Object.fr
   contacts2_field_tel: 'Phone',
   essence_assist_error_unexpected: 'Something went wrong',
   contacts2_self_more: 'More about me',
+  contacts2_self_complete: '{{filled}} of {{total}} essentials filled in',
   contacts2_self_details_title: 'More about me',
   contacts2_self_dob: 'Date of birth',
   contacts2_self_dob_hint: 'YYYY-MM-DD',

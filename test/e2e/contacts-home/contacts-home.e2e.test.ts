@@ -4,7 +4,9 @@
 //   light and dark at phone and desktop size: no serious or critical axe finding;
 // - by keyboard alone: Tab reaches the chats and add buttons, the two views, the search, the sorts and the
 //   first row with its chat and e-mail buttons; Enter on them navigates; Enter on a view switches;
-// - a burst of three updates changes the three rows without a new read.
+// - a burst of three updates changes the three rows without a new read;
+// - the Today section above the people: today's chats and mails newest first, five until "Show
+//   all", named from the people and groups, by keyboard, light and dark, with the axe check.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -128,5 +130,67 @@ describe('the contacts home in Chromium', () => {
     await page.getByText('Aaron 2').waitFor();
     expect(await firstRows()).toEqual(['ann.lee0@northwind.example', 'bea.moss1@northwind.example', 'carl.nash2@northwind.example']);
     expect(await inLab((lab) => lab.reads(), null)).toBe(reads);
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])("shows today's chats and mails above the people in the %s theme, by keyboard, at both sizes", async (name, dark) => {
+    for (const viewport of [PHONE, DESKTOP]) {
+      page = await labPages.open(viewport, 60_000);
+      await inLab((lab, on) => lab.set({ dark: on, today: true }), dark);
+      await page.getByTestId('contacts2-today').waitFor();
+      const rows = () => page.$$eval('[data-testid^="contacts2-today-row-"]', (nodes) => nodes.map((node) => node.textContent));
+      const shown = await rows();
+      expect(shown).toHaveLength(5);
+      expect(shown[0]).toMatch(/Ann Lee.*Are we still on for lunch\?$/);
+      // Each after its avatar's initials; a group's mail names its sender; the members name a mail group.
+      expect(shown[1]).toMatch(/Sailing club.*Bea · Regatta on SaturdayThe boats leave at nine sharp$/);
+      expect(shown[2]).toMatch(/Launch team.*Carl · Shipping the build now$/);
+      expect(shown[3]).toMatch(/Dora Ortiz.*Invoice for DecemberPlease find it attached$/);
+      expect(shown[4]).toMatch(/Ed, Fay, Gus.*Ed · Offsite venues/);
+      expect(await page.getByTestId('contacts2-today-source-chat').count()).toBe(2);
+      expect(await page.getByTestId('contacts2-today-source-mail').count()).toBe(3);
+      await page.screenshot({ path: join(SHOTS, `today-${name}-${viewport.width}.png`) });
+      await expectNoSeriousAxeFindings(page, `contacts home today ${name} ${viewport.width}`);
+
+      // By keyboard: past the sorts come the Today rows, then "Show all"; Enter opens and expands.
+      await page.getByTestId('contacts2-sort-recent').focus();
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+      const reached: string[] = [];
+      for (let i = 0; i < 7; i++) {
+        await page.keyboard.press('Tab');
+        reached.push(String(await focused()));
+      }
+      expect(reached).toEqual([
+        'contacts2-today-row-chat-ann.lee0@northwind.example',
+        'contacts2-today-row-mail-g-sail',
+        'contacts2-today-row-chat-g-team',
+        'contacts2-today-row-mail-dora.ortiz3@northwind.example',
+        'contacts2-today-row-mail-ed.park4@northwind.example,fay.quinn5@northwind.example,gus.reyes6@northwind.example',
+        'contacts2-today-more',
+        'contacts2-person-open-ann.lee0@northwind.example',
+      ]);
+      await page.getByTestId('contacts2-today-more').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('contacts2-today-row-chat-hana.shaw7@northwind.example').waitFor();
+      expect(await page.getByTestId('contacts2-today-more').count()).toBe(0);
+      // Yesterday's mail is not today's.
+      expect(await rows()).toHaveLength(6);
+      await page.getByTestId('contacts2-today-row-chat-ann.lee0@northwind.example').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('contacts2-today-row-chat-g-team').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('contacts2-today-row-mail-g-sail').focus();
+      await page.keyboard.press('Enter');
+      const navigated = await inLab((lab) => lab.navigated, null);
+      expect(navigated.slice(0, 2)).toEqual([
+        'Chat2Thread {"chatId":"ann.lee0@northwind.example","kind":"1to1","title":"Ann Lee","accountEmail":"me@northwind.example"}',
+        'Chat2Thread {"chatId":"g-team","kind":"group","title":"Launch team","accountEmail":"me@northwind.example"}',
+      ]);
+      // The group's mail opens its conversation at its latest message.
+      expect(navigated[2]).toMatch(/^ConversationOverview \{"convId":"7\.41".*"messageId":"7\.41\.2"/);
+      if (viewport === PHONE) await page.context().close();
+    }
   });
 });

@@ -29,6 +29,69 @@ const groups = [
   { id: 'g-team', name: 'Launch team', photo: null, groupType: 'ondex', members: ['fay@x.example', 'gus@x.example', 'hana@x.example', 'ivo@x.example'] },
 ];
 
+// Today's activity: shown only once `lab.set({ today: true })` mounts the home again.
+const midnight = new Date().setHours(0, 0, 0, 0);
+// Still today, in the same order, shortly after midnight.
+const minutesAgo = (n: number) => Math.max(Date.now() - n * 60_000, midnight + (1000 - n) * 1000);
+const feed = [
+  {
+    accountId: '1',
+    source: 'chat',
+    entityKind: 'contact',
+    entityId: 'ann.lee0@northwind.example',
+    conversationId: 'c-ann',
+    snippet: 'Are we still on for lunch?',
+    lastInboundAt: minutesAgo(3),
+    unreadCount: 1,
+  },
+  {
+    accountId: '1',
+    source: 'mail',
+    entityKind: 'group',
+    entityId: 'g-sail',
+    conversationId: '7.41',
+    messageId: '7.41.2',
+    subject: 'Regatta on Saturday',
+    snippet: 'The boats leave at nine sharp',
+    senderEmail: 'bea.moss1@northwind.example',
+    senderName: 'Bea Moss',
+    lastInboundAt: minutesAgo(20),
+  },
+  {
+    accountId: '1',
+    source: 'chat',
+    entityKind: 'group',
+    entityId: 'g-team',
+    conversationId: 'c-team',
+    snippet: 'Shipping the build now',
+    senderEmail: 'carl.nash2@northwind.example',
+    lastInboundAt: minutesAgo(45),
+  },
+  {
+    accountId: '1',
+    source: 'mail',
+    entityKind: 'contact',
+    entityId: 'dora.ortiz3@northwind.example',
+    conversationId: '7.40',
+    subject: 'Invoice for December',
+    snippet: 'Please find it attached',
+    lastInboundAt: minutesAgo(90),
+  },
+  {
+    accountId: '1',
+    source: 'mail',
+    entityKind: 'group',
+    entityId: 'ed.park4@northwind.example,fay.quinn5@northwind.example,gus.reyes6@northwind.example',
+    conversationId: '7.39',
+    subject: 'Offsite venues',
+    snippet: 'Three options below',
+    senderEmail: 'ed.park4@northwind.example',
+    lastInboundAt: minutesAgo(120),
+  },
+  { accountId: '1', source: 'chat', entityKind: 'contact', entityId: 'hana.shaw7@northwind.example', conversationId: 'c-hana', snippet: 'Thanks!', lastInboundAt: minutesAgo(180) },
+  { accountId: '1', source: 'mail', entityKind: 'contact', entityId: 'ivo.lee8@northwind.example', conversationId: '7.38', subject: 'Yesterday', lastInboundAt: midnight - 3_600_000 },
+];
+
 const listeners = new Set<(event: unknown) => void>();
 let reads = 0;
 (globalThis as { contactsClient?: unknown }).contactsClient = {
@@ -36,6 +99,7 @@ let reads = 0;
     reads++;
     return contacts;
   },
+  getActivityFeed: async () => (state.today ? feed : []),
   events: {
     on(listener: (event: unknown) => void) {
       listeners.add(listener);
@@ -48,7 +112,7 @@ let reads = 0;
   },
 };
 
-let state = { dark: false, pane: false };
+let state = { dark: false, pane: false, today: false };
 const subs = new Set<() => void>();
 const navigated: string[] = [];
 const lab = {
@@ -75,7 +139,7 @@ function Lab() {
         {s.pane ? (
           <GroupsAndContactsSettings onBack={() => navigated.push('settings back')} />
         ) : (
-          <Contacts2HomeScreen navigation={navigation} hideBack chatAccounts={[{ accountId: '1', email: 'me@northwind.example' }]} />
+          <Contacts2HomeScreen key={String(s.today)} navigation={navigation} hideBack chatAccounts={[{ accountId: '1', email: 'me@northwind.example' }]} />
         )}
       </View>
     </ThemeContext.Provider>

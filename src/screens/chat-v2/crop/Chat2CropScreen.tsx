@@ -1,6 +1,7 @@
 // The crop screen: the chosen photo behind a square mask, moved by dragging (or the arrow keys)
 // and scaled with the zoom buttons; "Choose" cuts out the square under the mask and hands it
 // back, or makes it the group's picture.
+import { trackGroupAvatarCropFailed } from '../../../group-mail/group-analytics.ts';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { makeChatPalette } from '../../../components/avatars/index.ts';
@@ -134,6 +135,7 @@ export function Chat2CropScreen({ navigation, params = {} }: { navigation: CropN
       const rect = cropRectFor(picture, geometry, mask, scale, offset);
       const result = await cropImageFile(sourceUri, rect);
       if (!result.ok) {
+        trackGroupAvatarCropFailed({ reason: result.reason, source: params.source ?? 'chat2_crop' });
         setFailed(true);
         return;
       }
@@ -149,7 +151,8 @@ export function Chat2CropScreen({ navigation, params = {} }: { navigation: CropN
       const set = await runGroupOperation((ops) => ops.setAvatar({ externalId: params.externalId!, avatar: { url: result.uri }, actingEmail: account.email }, { source: 'chat2_crop' }));
       if (set) navigation.goBack();
       else setFailed(true);
-    } catch {
+    } catch (error) {
+      trackGroupAvatarCropFailed({ reason: error instanceof Error ? error.name : 'unknown', source: params.source ?? 'chat2_crop' });
       setFailed(true);
     } finally {
       running.current = false;

@@ -7,10 +7,11 @@ import { ChatAvatar, makeChatPalette, type ChatPalette } from '../../../componen
 import { Press } from '../../../components/primitives/index.ts';
 import { t } from '../../../i18n/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
+import { trackGroupUniquenessBlocked } from '../../../group-mail/group-analytics.ts';
 import { findDuplicateGroup } from '../../email-view/extras/group-context.ts';
 import { useChatAccounts, type ChatAccount } from '../data/chat-accounts.ts';
 import { DuplicateGroupSheet } from './Chat2NewGroupScreen.tsx';
-import { isCompleteEmail, runGroupOperation, typedMemberEmail, useContactAutocomplete, type PickedMember } from './group-flow.ts';
+import { isCompleteEmail, runGroupOperation, typedMemberEmail, useContactAutocomplete, useGroupFlow, type PickedMember } from './group-flow.ts';
 import './group-texts.ts';
 
 export interface AddMembersParams {
@@ -20,12 +21,16 @@ export interface AddMembersParams {
   excludeEmails?: string[];
   picked?: PickedMember[];
   accountEmail?: string;
+  groupFlowId?: string;
 }
 
 export interface PickerNavigator {
   navigate(name: string, params?: object, options?: { merge?: boolean; pop?: boolean }): void;
   goBack(): void;
+  setParams?(params: object): void;
 }
+
+export const ADD_MEMBERS_SOURCE = 'chat2_add_members';
 
 export interface PickerItem {
   email: string;
@@ -108,6 +113,8 @@ export function Chat2AddMembersScreen({ navigation, params = {}, accounts: given
   const [duplicate, setDuplicate] = useState<{ id: string; name: string } | null>(null);
   const [busy, setBusy] = useState(false);
   const { contacts } = useContactAutocomplete(account?.accountId, query);
+  const setParams = useMemo(() => (navigation.setParams ? (next: object) => navigation.setParams!(next) : undefined), [navigation]);
+  const flow = useGroupFlow(params.mode === 'add' ? 'add_members' : 'pick_members', ADD_MEMBERS_SOURCE, {}, { groupFlowId: params.groupFlowId, setParams });
   const excluded = useMemo(() => new Set((params.excludeEmails ?? []).map(typedMemberEmail)), [params.excludeEmails]);
   const pickedSet = useMemo(() => new Set(picked.map((member) => member.email)), [picked]);
   const typed = typedMemberEmail(query);
@@ -139,10 +146,14 @@ export function Chat2AddMembersScreen({ navigation, params = {}, accounts: given
       const emails = picked.map((member) => member.email);
       const found = await findDuplicateGroup(account.accountId, [...(params.excludeEmails ?? []), ...emails], params.externalId);
       if (found) {
+        trackGroupUniquenessBlocked('addMembers', { source: ADD_MEMBERS_SOURCE, members_num: emails.length });
         setDuplicate(found);
         return;
       }
-      const added = await runGroupOperation((ops) => ops.addMembers({ externalId: params.externalId!, memberEmails: emails, actingEmail: account.email }, { source: 'chat2_add_members' }));
+      flow.trackCta('add');
+      const added = await runGroupOperation((ops) =>
+        ops.addMembers({ externalId: params.externalId!, memberEmails: emails, actingEmail: account.email }, { source: ADD_MEMBERS_SOURCE, group_flow_id: flow.groupFlowId }),
+      );
       if (added) navigation.goBack();
     } finally {
       setBusy(false);

@@ -1,7 +1,7 @@
 // The new-group screen: a name, at least two other members and optionally a picture. A group
 // with exactly these members is refused in favour of the existing one; with invitations on, the
 // user first picks which outsiders get an invitation mail (none unless ticked).
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ChatAvatar, makeChatPalette, type ChatPalette } from '../../../components/avatars/index.ts';
 import SectionLabel from '../../../components/detail/SectionLabel.tsx';
@@ -13,6 +13,7 @@ import { discoverFeature, emitGuideEvent } from '../../../onboarding/explore-gui
 import { dispatchIfCreated } from '../../../services/store-access.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
 import { getAppName } from '../../../analytics/app-facts.ts';
+import { resolveGroupFlowOutcome, trackGroupFlowCta, trackGroupFlowOutcome, trackGroupFlowScreen, trackGroupUniquenessBlocked } from '../../../group-mail/group-analytics.ts';
 import { findDuplicateGroup } from '../../email-view/extras/group-context.ts';
 import { recordGroupCreateOrigin } from '../data/chat-attachment-sends.ts';
 import { useChatAccounts, type ChatAccount } from '../data/chat-accounts.ts';
@@ -26,6 +27,7 @@ import {
   runGroupOperation,
   sendGroupInvites,
   setGroupNotifyPromptDismissed,
+  useGroupFlow,
   type PickedMember,
 } from './group-flow.ts';
 import { Checkbox, DialogCard, PrimaryButton } from './group-pieces.tsx';
@@ -44,10 +46,14 @@ export interface NewGroupParams {
 }
 
 export const MIN_GROUP_MEMBERS = 2;
+export const NEW_GROUP_SOURCE = 'chat2_new_group';
+const NOTIFY_PROMPT_SCREEN = 'notify_prompt';
 
 type Prompt = { kind: 'notify'; outsiders: string[]; ticked: Set<string>; dontShow: boolean } | { kind: 'duplicate'; id: string; name: string } | null;
 
-export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }: { navigation: ChatNavigator; params?: NewGroupParams; accounts?: readonly ChatAccount[] }) {
+type NewGroupNavigator = ChatNavigator & { setParams?(params: object): void };
+
+export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }: { navigation: NewGroupNavigator; params?: NewGroupParams; accounts?: readonly ChatAccount[] }) {
   const { isDarkModeValue } = useGlobalStyles();
   const palette = makeChatPalette(isDarkModeValue);
   const appAccounts = useChatAccounts();
@@ -59,8 +65,32 @@ export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }
   const [notice, setNotice] = useState<string | null>(null);
   const [prompt, setPrompt] = useState<Prompt>(null);
   const [busy, setBusy] = useState(false);
-  const flow = useRef({ createTaps: 0, created: false, createFailed: false, duplicateBlocked: false, minRefused: false });
-  const options = { source: params.analyticsSource ?? 'chat2_new_group', location: params.analyticsLocation, control: params.analyticsControl, group_flow_id: params.groupFlowId };
+  const flow = useRef({ createTaps: 0, created: false, createFailed: false, duplicateBlocked: false, minRefused: false, reported: false, startedAt: Date.now(), name: '', members: 0 });
+  flow.current.name = name;
+  flow.current.members = picked.length;
+  const context = { source: params.analyticsSource ?? NEW_GROUP_SOURCE, location: params.analyticsLocation, control: params.analyticsControl };
+  const setParams = useMemo(() => (navigation.setParams ? (next: object) => navigation.setParams!(next) : undefined), [navigation]);
+  const groupFlow = useGroupFlow('new_group', context.source, context, { groupFlowId: params.groupFlowId, setParams });
+  const options = { ...context, group_flow_id: groupFlow.groupFlowId };
+  const latestOptions = useRef(options);
+  latestOptions.current = options;
+
+  /** The flow's outcome, once per screen: when a group is made, or when the screen goes without one. */
+  const reportOutcome = () => {
+    const record = flow.current;
+    if (record.reported) return;
+    record.reported = true;
+    trackGroupFlowOutcome({
+      ...latestOptions.current,
+      outcome: resolveGroupFlowOutcome({ ...record, hasName: record.name.trim() !== '' }),
+      duration_ms: Date.now() - record.startedAt,
+      create_attempts: record.createTaps,
+      members_num: record.members,
+    });
+  };
+  const reportOutcomeRef = useRef(reportOutcome);
+  reportOutcomeRef.current = reportOutcome;
+  useEffect(() => () => reportOutcomeRef.current(), []);
 
   const create = async (invite: readonly string[]) => {
     const trimmed = name.trim();
@@ -68,8 +98,10 @@ export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }
     setBusy(true);
     try {
       const emails = picked.map((member) => member.email);
+      groupFlow.trackCta('create');
       const duplicate = await findDuplicateGroup(account.accountId, [...emails, account.email]);
       if (duplicate) {
+        trackGroupUniquenessBlocked('create', { source: options.source, members_num: emails.length, location: options.location, control: options.control, group_flow_id: options.group_flow_id });
         flow.current.duplicateBlocked = true;
         setPrompt({ kind: 'duplicate', ...duplicate });
         return;
@@ -82,6 +114,7 @@ export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }
         return;
       }
       flow.current.created = true;
+      reportOutcome();
       recordGroupCreateOrigin(made.externalId, { source: options.source, location: options.location, control: options.control, group_flow_id: options.group_flow_id });
       discoverFeature('groupMail');
       emitGuideEvent('group.created');
@@ -113,6 +146,7 @@ export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }
     flow.current.createTaps++;
     setNotice(null);
     if (picked.length < MIN_GROUP_MEMBERS) {
+      groupFlow.trackCta('create_min_members');
       flow.current.minRefused = true;
       setNotice(t('chat2_group_min_members', { count: MIN_GROUP_MEMBERS }));
       return;
@@ -124,10 +158,12 @@ export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }
       picked.map((member) => member.email),
     );
     if (outsiders.length === 0) return create([]);
+    trackGroupFlowScreen(NOTIFY_PROMPT_SCREEN, groupFlow.groupFlowId, context);
     setPrompt({ kind: 'notify', outsiders, ticked: new Set(), dontShow: false });
   };
 
-  const addMembers = () => navigation.navigate('Chat2AddMembers', { mode: 'pick', returnTo: 'Chat2NewGroup', picked, accountEmail: account?.email });
+  const addMembers = () => navigation.navigate('Chat2AddMembers', { mode: 'pick', returnTo: 'Chat2NewGroup', picked, accountEmail: account?.email, ...groupFlow.flowParams() });
+  const promptCta = (cta: string) => trackGroupFlowCta(NOTIFY_PROMPT_SCREEN, cta, groupFlow.groupFlowId, context);
   const choosePicture = () => navigation.navigate('Chat2Crop', { returnTo: 'Chat2NewGroup', source: 'chat2_new_group' });
   const cancel = () => leaveChat2CreateFlow(navigation);
   const canCreate = name.trim() !== '' && !!account && !busy;
@@ -207,20 +243,39 @@ export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }
               }}
             />
           ))}
-          <Checkbox palette={palette} label={t('group_notify_dont_show')} checked={prompt.dontShow} testID="chat2-group-notify-dont-show" onChange={(on) => setPrompt({ ...prompt, dontShow: on })} />
+          <Checkbox
+            palette={palette}
+            label={t('group_notify_dont_show')}
+            checked={prompt.dontShow}
+            testID="chat2-group-notify-dont-show"
+            onChange={(on) => {
+              if (on) promptCta('dont_show_again');
+              setPrompt({ ...prompt, dontShow: on });
+            }}
+          />
           <PrimaryButton
             palette={palette}
             label={t('create_group_option')}
             testID="chat2-group-notify-confirm"
             onPress={() => {
               // Turning the prompt off for good turns the invitations off with it: none go out unasked later.
+              promptCta('confirm');
               if (prompt.dontShow) setGroupNotifyPromptDismissed();
               const invite = [...prompt.ticked];
               setPrompt(null);
               void create(invite);
             }}
           />
-          <PrimaryButton palette={palette} variant="secondary" label={t('chat2_cancel')} testID="chat2-group-notify-cancel" onPress={() => setPrompt(null)} />
+          <PrimaryButton
+            palette={palette}
+            variant="secondary"
+            label={t('chat2_cancel')}
+            testID="chat2-group-notify-cancel"
+            onPress={() => {
+              promptCta('cancel');
+              setPrompt(null);
+            }}
+          />
         </DialogCard>
       ) : null}
       {prompt?.kind === 'duplicate' ? (

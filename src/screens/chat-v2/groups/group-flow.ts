@@ -1,8 +1,9 @@
 // What the new-group and add-members screens stand on: the group operations of the groups
 // service and the group invitations (both installed by their owners), the remembered choice of
 // the notify prompt, where a created group lands, and contact suggestions for the picker.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getContactsClient } from '../../../contacts-bridge/index.ts';
+import { newGroupFlowId, trackGroupFlowCta, trackGroupFlowScreen } from '../../../group-mail/group-analytics.ts';
 import { mmkvStorage } from '../../../host-bridge/storage/fast-store.ts';
 
 export interface GroupOpOptions {
@@ -115,6 +116,49 @@ export function sendGroupInvites(request: GroupInviteRequest): void {
   } catch {
     // Invitations are extra; the group stands without them.
   }
+}
+
+// ---- one flow's analytics ----
+
+export interface GroupFlowRoute {
+  /** The flow id the route carries. */
+  groupFlowId?: string;
+  setParams?(params: { groupFlowId: string }): void;
+}
+
+/**
+ * One screen of a group flow: its flow id (the route's, else a new one kept for the screen's
+ * life and written back into the route), its view reported when it shows and whenever its
+ * context changes, the parameters that carry the flow to the next screen, and its calls to action.
+ */
+export function useGroupFlow(
+  screen: string,
+  source: string,
+  { location, control }: { location?: string; control?: string } = {},
+  route: GroupFlowRoute = {},
+): { groupFlowId: string; flowParams(): { groupFlowId: string }; trackCta(cta: string): void } {
+  const own = useRef<string | null>(null);
+  const groupFlowId = route.groupFlowId || (own.current ??= newGroupFlowId());
+  const setParams = route.setParams;
+  useEffect(() => {
+    if (route.groupFlowId === groupFlowId || !setParams) return;
+    try {
+      setParams({ groupFlowId });
+    } catch {
+      // The id still holds for this screen.
+    }
+  }, [route.groupFlowId, groupFlowId, setParams]);
+  useEffect(() => {
+    trackGroupFlowScreen(screen, groupFlowId, { source, location, control });
+  }, [screen, groupFlowId, source, location, control]);
+  const context = useRef({ screen, groupFlowId, source, location, control });
+  context.current = { screen, groupFlowId, source, location, control };
+  const trackCta = useCallback((cta: string) => {
+    const now = context.current;
+    trackGroupFlowCta(now.screen, cta, now.groupFlowId, { source: now.source, location: now.location, control: now.control });
+  }, []);
+  const flowParams = useCallback(() => ({ groupFlowId: context.current.groupFlowId }), []);
+  return { groupFlowId, flowParams, trackCta };
 }
 
 // ---- the notify prompt's choice ----

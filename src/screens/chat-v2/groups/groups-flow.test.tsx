@@ -195,3 +195,78 @@ describe('adding members', () => {
     expect(picker.calls).toEqual([`navigate Chat2NewGroup {"picked":[${JSON.stringify({ ...BEA })},{"email":"cy@y.test","name":"cy@y.test","photo":null}]}`]);
   });
 });
+
+describe("a new group's analytics, through the real senders", () => {
+  let sent: [string, Record<string, unknown>][];
+  const a = globalThis as unknown as Record<string, unknown>;
+  beforeEach(() => {
+    sent = [];
+    a.baseLoadedPromise = Promise.resolve();
+    a.sendAnalytics = (_level: string, event: string, _message: unknown, fields: Record<string, unknown>) => void sent.push([event, fields]);
+  });
+  afterEach(() => {
+    delete a.baseLoadedPromise;
+    delete a.sendAnalytics;
+  });
+  const brief = () => sent.map(([event, fields]) => [event, fields.screen ?? fields.operation ?? fields.outcome, fields.cta].filter(Boolean).join(' '));
+
+  it('reports the screen, each call to action, the prompt and one outcome under one flow id written into the route', async () => {
+    invitesOn = true;
+    const nav = { ...navigator(), setParams: vi.fn() };
+    const view = render(<Chat2NewGroupScreen navigation={nav} params={{ picked: [BEA], analyticsSource: 'contacts2_home' }} accounts={[ME]} />);
+    fireEvent.change(screen.getByTestId('chat2-new-group-name'), { target: { value: 'Trip' } });
+    await tapCreate();
+    const flowId = nav.setParams.mock.calls[0]![0].groupFlowId as string;
+    expect(flowId).toMatch(/^[0-9a-z]{8,}$/);
+    view.rerender(<Chat2NewGroupScreen navigation={nav} params={{ picked: [BEA, CY], analyticsSource: 'contacts2_home', groupFlowId: flowId }} accounts={[ME]} />);
+    await tapCreate();
+    fireEvent.click(screen.getByTestId('chat2-group-notify-dont-show'));
+    fireEvent.click(screen.getByTestId('chat2-group-notify-dont-show'));
+    await act(async () => void fireEvent.click(screen.getByTestId('chat2-group-notify-confirm')));
+    await settle();
+    view.unmount();
+    await settle();
+    expect(brief()).toEqual([
+      'GroupFlowScreen new_group',
+      'GroupFlowCta new_group create_min_members',
+      'GroupFlowScreen notify_prompt',
+      // Ticked, then unticked: only the tick is reported.
+      'GroupFlowCta notify_prompt dont_show_again',
+      'GroupFlowCta notify_prompt confirm',
+      'GroupFlowCta new_group create',
+      'GroupFlowOutcome created',
+    ]);
+    expect(nav.setParams).toHaveBeenCalledTimes(1);
+    expect(new Set(sent.map(([, fields]) => fields.group_flow_id))).toEqual(new Set([flowId]));
+    expect(sent.every(([, fields]) => fields.source === 'contacts2_home')).toBe(true);
+    expect(sent.at(-1)![1]).toMatchObject({ create_attempts: 2, members_num: 2, duration_bucket: '<10s' });
+  });
+
+  it.each([
+    ['refused for too few members', [BEA], 'min_members_refused'],
+    ['left with a name only', [], 'abandoned_named'],
+  ])('reports the outcome once when the screen is %s', async (_label, picked, outcome) => {
+    const view = render(<Chat2NewGroupScreen navigation={navigator()} params={{ picked, groupFlowId: 'f-given' }} accounts={[ME]} />);
+    fireEvent.change(screen.getByTestId('chat2-new-group-name'), { target: { value: 'Trip' } });
+    if (picked.length > 0) await tapCreate();
+    view.unmount();
+    await settle();
+    expect(sent.filter(([event]) => event === 'GroupFlowOutcome').map(([, fields]) => [fields.outcome, fields.group_flow_id])).toEqual([[outcome, 'f-given']]);
+  });
+
+  it('reports a refused duplicate, on create and on add', async () => {
+    await client.putGroup(ME.accountId, { id: 'g-old', name: 'Old trip', groupType: 'ondex' }, [{ email: ME.email }, { email: BEA.email }, { email: CY.email }]);
+    await openNewGroup({ picked: [BEA, CY] });
+    await tapCreate();
+    await screen.findByTestId('chat2-duplicate-group');
+    document.body.innerHTML = '';
+    render(<Chat2AddMembersScreen navigation={navigator()} params={{ mode: 'add', externalId: 'g-small', excludeEmails: [ME.email, BEA.email], picked: [CY] }} accounts={[ME]} />);
+    await act(async () => void fireEvent.click(screen.getByTestId('chat2-picker-done')));
+    await screen.findByTestId('chat2-duplicate-group');
+    await settle();
+    expect(sent.filter(([event]) => event === 'GroupUniquenessBlocked').map(([, fields]) => [fields.operation, fields.source, fields.members_num])).toEqual([
+      ['create', 'chat2_new_group', 2],
+      ['addMembers', 'chat2_add_members', 1],
+    ]);
+  });
+});

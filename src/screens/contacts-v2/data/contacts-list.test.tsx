@@ -3,8 +3,7 @@
 // how one contacts event changes the rows, the filter and sort, the groups directory rows, and
 // the live list over a contacts client on real SQLite, where a burst of updates is one batch.
 import { act, render } from '@testing-library/react';
-import { ContactsClient, GLOBAL_PHONEBOOK_ACCOUNT_ID } from '../../../../packages/contacts/index.ts';
-import { startContactsTestStore, type ContactsTestStore } from '../../../../packages/contacts/test-support.ts';
+import { GLOBAL_PHONEBOOK_ACCOUNT_ID } from '../../../../packages/contacts/index.ts';
 import {
   __resetRecentsExpanded,
   applyContactEvent,
@@ -22,6 +21,7 @@ import {
   type ContactListRow,
   type ContactsListState,
 } from './contacts-list.ts';
+import { useGlobalContactsClient } from './test-support.ts';
 
 const row = (over: Partial<ContactListRow>): ContactListRow => ({
   id: 'c1',
@@ -227,20 +227,10 @@ describe('the contacts list opened again', () => {
 });
 
 describe('the live contacts list', () => {
-  let store: ContactsTestStore;
-  let client: ContactsClient;
-  const g = globalThis as { contactsClient?: unknown };
-  beforeEach(async () => {
-    store = await startContactsTestStore();
-    client = ContactsClient.open(() => store.newDb({ name: 'contacts' })).client;
-    g.contactsClient = client;
-  });
-  afterEach(async () => {
-    delete g.contactsClient;
-    await store.stop();
-  });
+  const contacts = useGlobalContactsClient();
 
   it('lists 1,000 contacts and the phonebook as one row per person, and applies a burst of three updates in one render', async () => {
+    const client = contacts.client();
     for (let i = 0; i < 1000; i++) await client.createContact({ accountId: '1', email: `p${i}@x.test`, fn: i % 2 ? `Person ${i}` : '', score: 2 });
     await client.createContact({ accountId: PHONEBOOK, email: 'P0@x.test', fn: 'Pat Zero', score: 2, photo: 'file:///pat.jpg' });
     let renders = 0;

@@ -2,6 +2,7 @@
 // contacts store, the account records of the app state and the engine, and the profile
 // servlet on the gateway. Loads prefer the stored row; saves update the local stores first and
 // tell whether the servlet took the profile. Nothing here throws to a screen.
+import { PROFILE_SURFACE, trackProfileLoadFail } from './profile-analytics.ts';
 import { normalizeEmail } from '../../../../packages/contacts/index.ts';
 import { getContactsClient } from '../../../contacts-bridge/index.ts';
 import { resolveGroupAvatarValue } from '../../../profile-sdk/avatar-upload.ts';
@@ -246,7 +247,8 @@ export async function loadSelfProfile(address: string, options: { force?: boolea
     const profile = servletRowToProfile(row, address);
     await persistProfileToContacts(profile, accountId, [], { fromServlet: true }).catch(() => undefined);
     return profile;
-  } catch {
+  } catch (error) {
+    trackProfileLoadFail(PROFILE_SURFACE.selfProfile, error);
     return null;
   }
 }

@@ -11,7 +11,7 @@ import { Camera, Document, Picture } from '../glyphs.ts';
 import { FooterPress } from '../shell/FooterPress.tsx';
 import { assetsFrom, assetsToAttachments, settleAfterSheetClose, useAttachSheetLabels, type PickOutcome, type PickSource } from './attach-assets.ts';
 
-export type ChatAttachmentSender = (sources: CommentMediaSource[]) => void | Promise<void>;
+export type ChatAttachmentSender = (sources: CommentMediaSource[], meta: { pickSource: PickSource }) => void | Promise<void>;
 
 let chatAttachmentSender: ChatAttachmentSender | null = null;
 export function setChatAttachmentSender(next: ChatAttachmentSender | null): void {
@@ -26,9 +26,9 @@ export class ChatAttachmentSenderNotSetError extends Error {
   }
 }
 
-async function sendToChat(sources: CommentMediaSource[]): Promise<void> {
+async function sendToChat(sources: CommentMediaSource[], pickSource: PickSource): Promise<void> {
   if (!chatAttachmentSender) throw new ChatAttachmentSenderNotSetError();
-  await chatAttachmentSender(sources);
+  await chatAttachmentSender(sources, { pickSource });
 }
 
 // The design's sheet corner, least hit target and screen padding.
@@ -77,7 +77,7 @@ export function AttachSheet({ visible, onClose, onPicked, withShortcuts = false,
     const sources = assets ? assetsToAttachments(assets) : [];
     if (sources.length === 0) return;
     if (onPicked) return onPicked(sources);
-    await sendToChat(sources).catch((error: unknown) => onOutcome?.({ kind: 'error', code: (error as { code?: string })?.code ?? 'send', message: (error as Error)?.message ?? String(error) }));
+    await sendToChat(sources, source).catch((error: unknown) => onOutcome?.({ kind: 'error', code: (error as { code?: string })?.code ?? 'send', message: (error as Error)?.message ?? String(error) }));
   };
 
   return (

@@ -77,7 +77,9 @@ export function AttachSheet({ visible, onClose, onPicked, withShortcuts = false,
     const sources = assets ? assetsToAttachments(assets) : [];
     if (sources.length === 0) return;
     if (onPicked) return onPicked(sources);
-    await sendToChat(sources, source).catch((error: unknown) => onOutcome?.({ kind: 'error', code: (error as { code?: string })?.code ?? 'send', message: (error as Error)?.message ?? String(error) }));
+    await sendToChat(sources, source).catch((error: unknown) =>
+      onOutcome?.({ kind: 'error', code: (error as { code?: string })?.code ?? 'send', message: (error as Error)?.message ?? String(error) }),
+    );
   };
 
   return (

@@ -4,10 +4,11 @@
 // summary in the reply store). Prints ms per 1,000 jobs and the peak heap. Reference: the same
 // number of `updateMessageSummaryAndTags` calls awaited in turn on the same engine, same run.
 import { deliverLmtp, generateMessages } from '../test/servers/index.ts';
-import { installSelvoEngine } from '../src/boot/steps/selvo-engine.ts';
+import { compose } from '../src/engine-access/index.ts';
+import { getAccountById } from '../src/services/core-bridge/index.ts';
 import { startEngineRoad } from '../src/engine-access/test-support/engine-road.ts';
 import { parseAIResponse } from '../src/ai-hub/summary-helpers.ts';
-import { selvoEngine } from '../src/services/selvo/engine-port.ts';
+import { selvoEngine, setSelvoEngine } from '../src/services/selvo/engine-port.ts';
 import { PromiseQueue } from '../src/services/selvo/promise-queue.ts';
 import { markSummaryPending, saveSummary, SUMMARY_QUEUE } from '../src/services/selvo/ai/summaries.ts';
 
@@ -54,7 +55,13 @@ export async function run(): Promise<void> {
   const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 20);
   try {
     await road.boot();
-    installSelvoEngine();
+    // The assistant's engine operations as the start-up step hands them (the rest of that step is the reply bar's).
+    setSelvoEngine({
+      getMessageText: compose.getMessageText,
+      updateMessageSummaryAndTags: compose.updateMessageSummaryAndTags,
+      updateMessageAiSum: compose.updateMessageAiSum as never,
+      getAccountById: (accountId) => getAccountById(accountId) as { name?: unknown } | undefined,
+    });
     const { openFolder } = await import('../src/engine-access/list-views/list-views.ts');
     void openFolder('1.0', 50).catch(() => undefined);
     const messages = await syncedMessages(count);

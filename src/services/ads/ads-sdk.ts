@@ -32,6 +32,8 @@ export interface NativeAd {
   callToAction: string;
   /** Subscribes to one of the ad's four events; answers the unsubscribe. */
   addAdEventListener(event: NativeAdEventName, listener: () => void): () => void;
+  /** The row that draws the ad is on screen; the SDK counts the impression from here. */
+  registerView?(): void;
   /** The user pressed the ad's call to action; the SDK opens its destination. */
   performClick?(): void;
   destroy?(): void;
@@ -83,12 +85,19 @@ export const unavailableAdsSdk: AdsSdk = Object.freeze({
 });
 
 let installed: AdsSdk = unavailableAdsSdk;
+const sdkListeners = new Set<() => void>();
 
 export const getAdsSdk = (): AdsSdk => installed;
 
-/** Installs an SDK; nothing puts back the build's "unavailable" one. */
+/** Installs an SDK, or (undefined) puts back the build's "unavailable" one. */
 export function setAdsSdk(sdk: AdsSdk | undefined): void {
   installed = sdk ?? unavailableAdsSdk;
+  for (const listener of [...sdkListeners]) listener();
+}
+
+export function onAdsSdkChange(listener: () => void): () => void {
+  sdkListeners.add(listener);
+  return () => sdkListeners.delete(listener);
 }
 
 export const isAdsSdkAvailable = (): boolean => installed !== unavailableAdsSdk;

@@ -5,6 +5,7 @@ import { AD_KEYS, readFlag, readNumber, readText, write } from './ads-store.ts';
 export const ADS_MASTER_SWITCH_KEY = 'server_ads_master_switch';
 export const ADS_USER_ENABLED_KEY = 'server_ads_user_enabled';
 export const KESTRIO_AD_MODE_KEY = 'kestrio_ad_mode';
+export const HIDE_AD_AFTER_ENGAGEMENT_KEY = 'hide_ad_after_engagement';
 
 export const readAdsMasterSwitch = (): boolean | undefined => readFlag(ADS_MASTER_SWITCH_KEY);
 export const writeAdsMasterSwitch = (value: boolean): void => write(ADS_MASTER_SWITCH_KEY, value);
@@ -37,3 +38,4 @@ export function getAdEventCohortDimensions(): Record<string, string | boolean> {
 }
 
 export const getKestrioAdMode = (): number => readNumber(KESTRIO_AD_MODE_KEY) ?? 0;
+export const isHideAdAfterEngagementEnabled = (): boolean => readFlag(HIDE_AD_AFTER_ENGAGEMENT_KEY) === true;

@@ -1,11 +1,13 @@
 // The list's side of the ads: whether it shows ad rows now, and starting the SDK and the
 // preload window once consent is settled and the install is in the ads cohort.
+import { DEFAULT_KV_INSTANCE } from '../../../native/contract/index.ts';
 import { adTimeline } from '../boot-signals.ts';
+import { getStore } from '../store-access.ts';
 import { initializeAdConfig } from './ad-platform-config.ts';
 import { AdPreloadService } from './ad-preload-service.ts';
 import { isAdsBuild } from './ads-build.ts';
-import { initializeAds, isAdsSdkAvailable } from './ads-sdk.ts';
-import { isServerAdsMasterEnabled } from './ads-server.ts';
+import { initializeAds, isAdsSdkAvailable, onAdsSdkChange } from './ads-sdk.ts';
+import { ADS_MASTER_SWITCH_KEY, isServerAdsMasterEnabled } from './ads-server.ts';
 import { AD_KEYS, readFlag, readText } from './ads-store.ts';
 import { isAdsSwitchOn } from './ads-switch.ts';
 
@@ -47,4 +49,38 @@ export async function startListAds(): Promise<void> {
   adTimeline.preloadStartTime ||= Date.now();
   await AdPreloadService.getInstance().startPreloading();
   adTimeline.preloadCompleteTime = Date.now();
+}
+
+/** An ad every this many rows. */
+export const AD_INTERVAL = 10;
+
+const STATE_KEYS: ReadonlySet<string> = new Set([AD_KEYS.consentCompleted, AD_KEYS.cohort, AD_KEYS.forceAds, ADS_MASTER_SWITCH_KEY]);
+
+/** Calls `listener` when anything `listShowsAds` reads may have changed: its keys, the app state, the SDK. */
+export function onAdsStateChange(listener: () => void): () => void {
+  const offs: (() => void)[] = [];
+  try {
+    const subscription = globalThis.keyValueStores?.instance(DEFAULT_KV_INSTANCE).addOnValueChangedListener((key) => {
+      if (STATE_KEYS.has(key)) listener();
+    });
+    if (subscription) offs.push(() => subscription.remove());
+  } catch {
+    // No store: nothing changes.
+  }
+  try {
+    let before = isAdsSwitchOn();
+    offs.push(
+      getStore().subscribe(() => {
+        const now = isAdsSwitchOn();
+        if (now !== before) listener();
+        before = now;
+      }),
+    );
+  } catch {
+    // No app state yet.
+  }
+  offs.push(onAdsSdkChange(listener));
+  return () => {
+    for (const off of offs) off();
+  };
 }

@@ -53,6 +53,9 @@ function placeholderAd(id: number): StandInNativeAd {
       set.add(listener);
       return () => set.delete(listener);
     },
+    registerView() {
+      this.emit('impression');
+    },
     performClick() {
       this.emit('click');
     },

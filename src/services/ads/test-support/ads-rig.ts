@@ -3,7 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { publishInProcessHost, type InProcessHost } from '../../../../native/inprocess/index.ts';
+import type { InProcessHost } from '../../../../native/inprocess/index.ts';
+import { installMemoryStores, removeMemoryStores } from '../../notifications/test-support/memory-stores.ts';
 import { createAdsSdkStandIn, createAppAnalyticsStandIn, type AdsSdkScript } from '../../../../test/stand-ins/ads-sdk/index.ts';
 import { Config } from '../../../config/app-config.ts';
 import { adTimeline } from '../../boot-signals.ts';
@@ -17,7 +18,7 @@ import { EmailViewConsentTrigger } from '../consent-trigger.ts';
 
 export interface AdsRig {
   dataDir: string;
-  host: InProcessHost;
+  host: Pick<InProcessHost, 'stop'>;
   sdk: ReturnType<typeof createAdsSdkStandIn>;
   appAnalytics: ReturnType<typeof createAppAnalyticsStandIn>;
   /** The app's own analytics, as the analytics applet received it. */
@@ -37,18 +38,30 @@ function freshProcess(): void {
   adTimeline.earlyInitStarted = false;
 }
 
-export async function startAdsRig({ brand = 'KW', script = {}, pool = {} }: { brand?: string; script?: Partial<AdsSdkScript>; pool?: Partial<PoolConfig> } = {}): Promise<AdsRig> {
+/** `memory` puts the stores in memory instead of the in-process host (for jsdom, where the host does not run). */
+export async function startAdsRig({
+  brand = 'KW',
+  script = {},
+  pool = {},
+  memory = false,
+}: { brand?: string; script?: Partial<AdsSdkScript>; pool?: Partial<PoolConfig>; memory?: boolean } = {}): Promise<AdsRig> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ads-'));
+  const publish = async (): Promise<Pick<InProcessHost, 'stop'>> => {
+    // Loaded only when used: the host's modules do not load in jsdom.
+    if (!memory) return (await import('../../../../native/inprocess/index.ts')).publishInProcessHost({ dataDir });
+    installMemoryStores();
+    return { stop: async () => removeMemoryStores() };
+  };
   const rig: AdsRig = {
     dataDir,
-    host: await publishInProcessHost({ dataDir }),
+    host: await publish(),
     sdk: createAdsSdkStandIn(script),
     appAnalytics: createAppAnalyticsStandIn(),
     own: [],
     flags: { enableAds: true },
     async restart(next = {}) {
       await rig.host.stop();
-      rig.host = await publishInProcessHost({ dataDir });
+      rig.host = await publish();
       rig.sdk = createAdsSdkStandIn({ ...rig.sdk.script, ...next });
       setAdsSdk(rig.sdk);
       freshProcess();

@@ -59,8 +59,8 @@ export interface AdPositionInputs {
   interval: number;
   tree: FenwickTree | undefined;
   showSystemMessageInList?: boolean;
-  /** The first position found on an earlier run; the list clears it when the list changes. */
-  cache: { first?: number };
+  /** The first position found on an earlier run (the list clears it when the list changes), and the last answer. */
+  cache: { first?: number; answer?: { first: number; n: number; interval: number; positions: number[] } };
 }
 
 export function computeAdPositions({ showsAds, rowCount: n, readyCount, interval, tree, showSystemMessageInList = false, cache }: AdPositionInputs): number[] {
@@ -81,7 +81,11 @@ export function computeAdPositions({ showsAds, rowCount: n, readyCount, interval
   }
   const first = cache.first;
   if (first < 0 || interval < 1) return [];
+  // The same inputs answer the same array, so a list that re-renders keeps its positions.
+  const last = cache.answer;
+  if (last && last.first === first && last.n === n && last.interval === interval) return last.positions;
   const positions = [first];
   for (let p = first + interval; p < n; p += interval) positions.push(p);
+  cache.answer = { first, n, interval, positions };
   return positions;
 }

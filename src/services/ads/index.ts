@@ -9,5 +9,5 @@ export { AdPreloadService } from './ad-preload-service.ts';
 export { EmailViewConsentTrigger } from './consent-trigger.ts';
 export { FenwickTree } from './fenwick-tree.ts';
 export { AdLoadingEvents } from './ad-loading-events.ts';
-export { CONVERSATION_ITEM_HEIGHT, computeAdPositions, setPlacementEnvironment } from './ad-placement.ts';
+export { CONVERSATION_ITEM_HEIGHT, computeAdPositions, setPlacementEnvironment, type AdPositionInputs } from './ad-placement.ts';
 export { AD_INTERVAL, listShowsAds, onAdsStateChange, startListAds } from './list-ads.ts';

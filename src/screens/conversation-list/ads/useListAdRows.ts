@@ -14,6 +14,7 @@ import {
   listShowsAds,
   onAdsStateChange,
   startListAds,
+  type AdPositionInputs,
   type NativeAd,
 } from '../../../services/ads/index.ts';
 
@@ -37,7 +38,7 @@ export function useListAdRows(ids: readonly string[]): ListAdRows | undefined {
   const [claimed, setClaimed] = useState<ReadonlyMap<number, NativeAd>>(new Map());
   const [hidden, setHidden] = useState<ReadonlySet<number>>(new Set());
   const tree = useRef<FenwickTree | undefined>(undefined);
-  const cache = useRef<{ first?: number }>({});
+  const cache = useRef<AdPositionInputs['cache']>({});
   const [testMode, setTestMode] = useState(true);
 
   useEffect(() => {

@@ -21,6 +21,7 @@ import '../screens/chat2-notes/notes-page-texts.ts';
 import '../screens/chat2-notes-whats-new/notes-tab-texts.ts';
 import '../navigation/tabs/screens/web-tabs-texts.ts';
 import '../screens/settings/privacy/privacy-texts.ts';
+import '../screens/ad-privacy-settings/ad-privacy-texts.ts';
 import '../screens/settings/app-icon/app-icon-texts.ts';
 import '../screens/settings/hosts/host-texts.ts';
 import '../screens/settings/reorder/reorder-texts.ts';

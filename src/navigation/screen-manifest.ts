@@ -80,6 +80,7 @@ import CalendarSettingsScreenRoute from '../screens/calendar-settings-screen/ind
 import AppIconScreenRoute from '../screens/app-icon-screen/index.tsx';
 import GlobalSettingsAdvancedScreenRoute from '../screens/global-settings-advanced-screen/index.tsx';
 import PrivacySettingsScreenRoute from '../screens/privacy-settings-screen/index.tsx';
+import AdPrivacySettingsScreenRoute from '../screens/ad-privacy-settings/index.tsx';
 import CreditsScreenRoute from '../screens/credits-screen/index.tsx';
 import OnboardingScreenRoute from '../screens/onboarding-screen/index.tsx';
 import ExploreScreenRoute from '../screens/explore-screen/index.tsx';
@@ -223,6 +224,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'OfflineStorageScreen', component: OfflineStorageScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'DaysToSyncScreen', component: DaysToSyncScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'PrivacySettingsScreen', component: PrivacySettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'AdPrivacySettingsScreen', component: AdPrivacySettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'GlobalSettingsAdvancedScreen', component: GlobalSettingsAdvancedScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'CalendarSettingsScreen', component: CalendarSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'ClustersScreen', component: ClustersScreenRoute, getOptions: () => ({ headerShown: false }) },

@@ -43,6 +43,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** Personalised only when both stored flags hold, and they hold only after the user's opt-in. */
 export function personalisedAdsAllowed(): boolean {
+  if (readText(AD_KEYS.usPrivacy) === 'opted_out') return false;
   return readFlag(AD_KEYS.euTrackingEnabled) === true && readFlag(AD_KEYS.trackingEnabled) === true;
 }
 

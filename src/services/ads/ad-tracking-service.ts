@@ -60,6 +60,10 @@ export interface BaseTrackingData {
 
 type Fields = Record<string, unknown>;
 
+/** The US privacy choices the ad privacy settings store. */
+export const US_PRIVACY_OPTED_OUT = 'opted_out';
+export const US_PRIVACY_NOT_OPTED_OUT = 'not_opted_out';
+
 /** The global device record's id, else the stored record's; nothing when neither parses. */
 function deviceSid(): string | undefined {
   const sid = (globalThis.device as { sid?: unknown } | undefined)?.sid;
@@ -281,12 +285,14 @@ export class AdTrackingService {
     await this.getAdvertisingIds();
   }
 
-  /** Withdraws consent: non-personalised again, the ids gone, the flow asked again on the next open. */
+  /**
+   * Withdraws consent: non-personalised again, the ids gone, the flow asked again on the next
+   * open. The device forgets first, so a failing SDK reset (passed to the caller) leaves no grant.
+   */
   async revokeGDPRConsent(): Promise<void> {
     this.ensureLoaded();
     this.euTrackingEnabled = false;
     write(AD_KEYS.euTrackingEnabled, false);
-    await getAdsSdk().resetConsent();
     this.trackingEnabled = false;
     write(AD_KEYS.trackingEnabled, false);
     write(AD_KEYS.consentCompleted, false);
@@ -295,6 +301,7 @@ export class AdTrackingService {
     this.consentResolved = false;
     write(AD_KEYS.initialized, false);
     this.clearIds('not_read');
+    await getAdsSdk().resetConsent();
   }
 
   async resetAllConsentsForTesting(): Promise<void> {

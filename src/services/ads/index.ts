@@ -4,7 +4,7 @@ export { isAdsBuild } from './ads-build.ts';
 export { getAdConfig, resolveAdUnitId } from './ad-platform-config.ts';
 export { isHideAdAfterEngagementEnabled } from './ads-server.ts';
 export { type NativeAd } from './ads-sdk.ts';
-export { AdTrackingService } from './ad-tracking-service.ts';
+export { AdTrackingService, US_PRIVACY_NOT_OPTED_OUT, US_PRIVACY_OPTED_OUT } from './ad-tracking-service.ts';
 export { AdPreloadService } from './ad-preload-service.ts';
 export { EmailViewConsentTrigger } from './consent-trigger.ts';
 export { FenwickTree } from './fenwick-tree.ts';

@@ -194,11 +194,24 @@ export class AdPreloadService {
     return this.preloadPromise;
   }
 
-  /** Registers the load at once, before anything is awaited, so a second caller sees it running. */
+  private gate: Promise<unknown> = Promise.resolve();
+  private lastLoadAt = 0;
+
+  /**
+   * Registers the load at once, before anything is awaited, so a second caller sees it running;
+   * every load of the pool, whoever asks, goes through one queue, one at a time and the
+   * configured pause apart.
+   */
   private track(index: number, unit: string | Promise<string>, nonPersonalized: boolean): Promise<NativeAd | null> {
-    const load = Promise.resolve(unit)
-      .then((id) => this.loadSingleAd(index, id, nonPersonalized))
+    const load = this.gate
+      .then(async () => {
+        const wait = this.lastLoadAt + this.config.delayBetweenPreloadsMs - Date.now();
+        if (this.lastLoadAt > 0 && wait > 0) await sleep(wait);
+        this.lastLoadAt = Date.now();
+        return this.loadSingleAd(index, await unit, nonPersonalized);
+      })
       .finally(() => this.loadingPromises.delete(index));
+    this.gate = load.catch(() => null);
     this.loadingPromises.set(index, load);
     return load;
   }
@@ -211,8 +224,7 @@ export class AdPreloadService {
     for (let i = start; i < start + this.config.poolSize; i += 1) if (!this.hasPreloadedAd(i)) missing.push(i);
     if (missing.length === 0) return;
     this.preloadStartTime = Date.now();
-    for (const [n, index] of missing.entries()) {
-      if (n > 0 && this.config.delayBetweenPreloadsMs > 0) await sleep(this.config.delayBetweenPreloadsMs);
+    for (const index of missing) {
       // A load of this index started elsewhere is waited for, not repeated.
       const running = this.loadingPromises.get(index);
       if (running) await running.catch(() => null);
@@ -230,8 +242,7 @@ export class AdPreloadService {
     for (let i = highest + 1; candidates.length < needed; i += 1) if (!this.isPreloadingAd(i)) candidates.push(i);
     const unit = await this.getAdUnitId();
     const nonPersonalized = this.nonPersonalizedOnly();
-    for (const [n, index] of candidates.entries()) {
-      if (n > 0 && this.config.delayBetweenPreloadsMs > 0) await sleep(this.config.delayBetweenPreloadsMs);
+    for (const index of candidates) {
       if (this.isPreloadingAd(index) || this.hasPreloadedAd(index)) continue;
       await this.track(index, unit, nonPersonalized);
     }

@@ -62,12 +62,32 @@ export function readNumber(key: string): number | undefined {
   }
 }
 
+const written = new Set<(key: string) => void>();
+
+/** Calls `listener` with each key the ads code writes or removes in this realm. */
+export function onAdsKeyWritten(listener: (key: string) => void): () => void {
+  written.add(listener);
+  return () => written.delete(listener);
+}
+
+function told(key: string): void {
+  for (const listener of [...written]) {
+    try {
+      listener(key);
+    } catch {
+      // A listener's failure is its own.
+    }
+  }
+}
+
 export function write(key: string, value: string | number | boolean): void {
   try {
     store().set(key, value);
   } catch {
     // A lost write counts as never made.
+    return;
   }
+  told(key);
 }
 
 export function remove(key: string): void {
@@ -75,7 +95,9 @@ export function remove(key: string): void {
     store().remove(key);
   } catch {
     // As above.
+    return;
   }
+  told(key);
 }
 
 /** The local storage's text under `key`, when the realm has one. */

@@ -8,7 +8,7 @@ import { AdPreloadService } from './ad-preload-service.ts';
 import { isAdsBuild } from './ads-build.ts';
 import { initializeAds, isAdsSdkAvailable, onAdsSdkChange } from './ads-sdk.ts';
 import { ADS_MASTER_SWITCH_KEY, isServerAdsMasterEnabled } from './ads-server.ts';
-import { AD_KEYS, readFlag, readText } from './ads-store.ts';
+import { AD_KEYS, onAdsKeyWritten, readFlag, readText } from './ads-store.ts';
 import { isAdsSwitchOn } from './ads-switch.ts';
 
 /** The list shows ad rows: an ads build with ads on, an SDK, settled consent and the ads cohort. */
@@ -58,7 +58,7 @@ const STATE_KEYS: ReadonlySet<string> = new Set([AD_KEYS.consentCompleted, AD_KE
 
 /** Calls `listener` when anything `listShowsAds` reads may have changed: its keys, the app state, the SDK. */
 export function onAdsStateChange(listener: () => void): () => void {
-  const offs: (() => void)[] = [];
+  const offs: (() => void)[] = [onAdsKeyWritten((key) => STATE_KEYS.has(key) && listener())];
   try {
     const subscription = globalThis.keyValueStores?.instance(DEFAULT_KV_INSTANCE).addOnValueChangedListener((key) => {
       if (STATE_KEYS.has(key)) listener();

@@ -83,6 +83,17 @@ describe('the preload window and the top-up', () => {
     await pool.replenishPool(0);
     expect(rig.sdk.requests).toEqual([]);
   });
+
+  it('a top-up asked for while a window fills shares its queue: no index twice, every load 2000 ms after the last', async () => {
+    const window = pool._doPreload(0);
+    await vi.advanceTimersByTimeAsync(0);
+    pool.claimAd(0);
+    const topUp = pool.replenishPool(0);
+    await drain(20_000);
+    await Promise.all([window, topUp]);
+    expect(new Set(requested()).size).toBe(requested().length);
+    expect(rig.sdk.requests.slice(1).map((r, i) => r.at - rig.sdk.requests[i]!.at)).toEqual(Array.from({ length: rig.sdk.requests.length - 1 }, () => 2000));
+  });
 });
 
 describe('expiry', () => {

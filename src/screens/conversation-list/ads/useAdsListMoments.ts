@@ -7,16 +7,12 @@ import { useWindowDimensions } from 'react-native';
 import { getIsKestrioApp } from '../../../brand/brand-checks.ts';
 import { EmailViewConsentTrigger, isAdsBuild, setPlacementEnvironment } from '../../../services/ads/index.ts';
 
-const ADS_BUILD = isAdsBuild();
-
 export function useAdsListMoments(): void {
   const { height } = useWindowDimensions();
-  useEffect(() => {
-    if (ADS_BUILD) setPlacementEnvironment({ windowHeight: height, isKestrioApp: getIsKestrioApp() });
-  }, [height]);
+  useEffect(() => setPlacementEnvironment({ windowHeight: height, isKestrioApp: getIsKestrioApp() }), [height]);
   useFocusEffect(
     useCallback(() => {
-      if (!ADS_BUILD) return;
+      if (!isAdsBuild()) return;
       const trigger = EmailViewConsentTrigger.getInstance();
       void trigger
         .onConversationListViewed()

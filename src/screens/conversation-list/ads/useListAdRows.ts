@@ -31,20 +31,16 @@ export interface ListAdRows {
   onEngagementComplete(adIndex: number): void;
 }
 
-const ADS_BUILD = isAdsBuild();
-
 export function useListAdRows(ids: readonly string[]): ListAdRows | undefined {
-  const [showsAds, setShowsAds] = useState(() => ADS_BUILD && listShowsAds());
+  const [showsAds, setShowsAds] = useState(() => isAdsBuild() && listShowsAds());
   const [claimed, setClaimed] = useState<ReadonlyMap<number, NativeAd>>(new Map());
   const [hidden, setHidden] = useState<ReadonlySet<number>>(new Set());
   const tree = useRef<FenwickTree | undefined>(undefined);
   const cache = useRef<AdPositionInputs['cache']>({});
   const [testMode, setTestMode] = useState(true);
 
-  useEffect(() => {
-    if (!ADS_BUILD) return undefined;
-    return onAdsStateChange(() => setShowsAds(listShowsAds()));
-  }, []);
+  // Subscribed in every build (a flag read per change): the build's brand may be set after the list mounts.
+  useEffect(() => onAdsStateChange(() => setShowsAds(isAdsBuild() && listShowsAds())), []);
 
   useEffect(() => {
     if (showsAds) {
@@ -91,7 +87,8 @@ export function useListAdRows(ids: readonly string[]): ListAdRows | undefined {
       setClaimed((held) => {
         let next: Map<number, NativeAd> | undefined;
         for (let k = 0; k < positions.length; k += 1) {
-          if (held.has(k) || !pool.hasPreloadedAd(k)) continue;
+          if (held.has(k)) continue;
+          // A ready ad, or one this list claimed before it was drawn again.
           const ad = pool.claimAd(k);
           if (!ad) continue;
           next ??= new Map(held);

@@ -29,10 +29,14 @@ export function setPlacementEnvironment(next: Partial<PlacementEnvironment>): vo
 
 export const getPlacementEnvironment = (): PlacementEnvironment => environment;
 
-export function getAvailableViewportHeight({ showSystemMessageInList = false }: { showSystemMessageInList?: boolean } = {}): number {
+export function getAvailableViewportHeight(options: { showSystemMessageInList?: boolean } = {}): number {
+  return availableHeight(options, getKestrioAdMode());
+}
+
+function availableHeight({ showSystemMessageInList = false }: { showSystemMessageInList?: boolean }, mode: number): number {
   const env = environment;
   let footer = env.footerHeight - (env.isKestrioApp ? 0 : FOOTER_REDUCTION);
-  if (getKestrioAdMode() === 1) footer += AD_BAND;
+  if (mode === 1) footer += AD_BAND;
   let height = env.windowHeight - (env.insetTop ?? TOP_INSET_FALLBACK) - CHROME_BANDS - footer - (env.insetBottom ?? BOTTOM_INSET_FALLBACK);
   if (showSystemMessageInList) height -= SYSTEM_MESSAGE_BAND;
   return height;
@@ -40,9 +44,10 @@ export function getAvailableViewportHeight({ showSystemMessageInList = false }: 
 
 /** Modes 1 and 2 keep the first ad just below the first screen. */
 export function shouldPlaceAdAboveFooter(): boolean {
-  const mode = getKestrioAdMode();
-  return mode !== 1 && mode !== 2;
+  return aboveFooter(getKestrioAdMode());
 }
+
+const aboveFooter = (mode: number): boolean => mode !== 1 && mode !== 2;
 
 export function getFirstAdPosition(rowCount: number, options: { showSystemMessageInList?: boolean } = {}): number {
   const fit = Math.floor(getAvailableViewportHeight(options) / CONVERSATION_ITEM_HEIGHT);
@@ -65,11 +70,13 @@ export interface AdPositionInputs {
 
 export function computeAdPositions({ showsAds, rowCount: n, readyCount, interval, tree, showSystemMessageInList = false, cache }: AdPositionInputs): number[] {
   if (!showsAds || n === 0) return [];
-  const above = shouldPlaceAdAboveFooter();
+  // The layout mode is read once per run.
+  const mode = getKestrioAdMode();
+  const above = aboveFooter(mode);
   if (!above && readyCount < 1) return [];
   if (cache.first === undefined) {
     if (!tree) return [];
-    const h = getAvailableViewportHeight({ showSystemMessageInList });
+    const h = availableHeight({ showSystemMessageInList }, mode);
     let first = 0;
     if (h > 0) {
       const r = tree.lowerBound(h);

@@ -211,6 +211,8 @@ declare global {
     };
     /** The app lock's PIN store, for the PIN benchmark. */
     pin: { savePinCode: typeof import('../src/security/app-lock/pin-store.ts').savePinCode; verifyPinCode: typeof import('../src/security/app-lock/pin-store.ts').verifyPinCode };
+    /** Installs the scripted advertising SDK and app-analytics stand-ins, kept on `globalThis.adsStandIns`. */
+    ads: { installStandIns: typeof import('../test/stand-ins/ads-sdk/page.ts').installAdsStandIns };
   }
 
   // Host globals.

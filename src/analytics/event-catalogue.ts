@@ -185,6 +185,47 @@ export const EventName = {
   NrmCommentEmailDropped: 'NrmCommentEmailDropped',
   LockedFolderLockscreenConfigured: 'LockedFolderLockscreenConfigured',
   RequestPermissions: 'RequestPermissions',
+  AdCohortAssigned: 'AdCohortAssigned',
+  ConsentFlowTriggered: 'ConsentFlowTriggered',
+  ConsentFlowCompleted: 'ConsentFlowCompleted',
+  GdprConsentStatus: 'GdprConsentStatus',
+  AttStatusCheck: 'AttStatusCheck',
+  AttPromptShown: 'AttPromptShown',
+  AttUserChoice: 'AttUserChoice',
+  AttError: 'AttError',
+  AdConsentCMPShown: 'AdConsentCMPShown',
+  AdConsentCMPChoice: 'AdConsentCMPChoice',
+  CookieSettingsOpened: 'CookieSettingsOpened',
+  AdConsentRevokeTapped: 'AdConsentRevokeTapped',
+  AdPrivacySettingsTapped: 'AdPrivacySettingsTapped',
+  AdPrivacySettingsChoice: 'AdPrivacySettingsChoice',
+  AdRequest: 'AdRequest',
+  AdCreateSuccess: 'AdCreateSuccess',
+  AdCreateFail: 'AdCreateFail',
+  AdImpression: 'ad_impression',
+  AdClick: 'ad_click',
+  BottomTabClkMail: 'BottomTabClkMail',
+  BottomTabClkPim: 'BottomTabClkPim',
+  BottomTabClkCalendar: 'BottomTabClkCalendar',
+  BottomTabClkApps: 'BottomTabClkApps',
+  BottomTabClkWorldcup: 'BottomTabClkWorldcup',
+  BottomTabClkContacts: 'BottomTabClkContacts',
+  BottomTabClkSettings: 'BottomTabClkSettings',
+  AiHubTabClk: 'AiHubTabClk',
+  AiHubGenerateAllClk: 'AiHubGenerateAllClk',
+  SignatureIncludeValueChanged: 'SignatureIncludeValueChanged',
+  SignatureSaveHtmlChanges: 'SignatureSaveHtmlChanges',
+  WcTabImpression: 'WcTabImpression',
+  WcTabOpen: 'WcTabOpen',
+  WcTabBadgeDismissed: 'WcTabBadgeDismissed',
+  WcScreenOpen: 'WcScreenOpen',
+  WcFollow: 'WcFollow',
+  WcUnfollow: 'WcUnfollow',
+  WcStripShown: 'WcStripShown',
+  WcStripTap: 'WcStripTap',
+  WcStripDismissed: 'WcStripDismissed',
+  WcLiveBarToggle: 'WcLiveBarToggle',
+  WcMatchOpen: 'WcMatchOpen',
 } as const;
 
 const crashFields = {
@@ -242,6 +283,8 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...contactsEvents(),
   ...groupEditEvents(),
   ...chatSendEvents(),
+  ...adsEvents(),
+  ...tabAndWorldCupEvents(),
   ...notesEvents(),
   [EventName.ScheduledDarkModeSwitchClk]: { fields: { is_scheduled: { type: 'boolean', required: true }, functional_area: { type: 'number', required: true } }, level: 'info', transport: 'rtm' },
   [EventName.CommentPushClk]: { fields: { comment_type: { type: 'string', required: true } }, level: 'info', transport: 'rtm' },
@@ -914,4 +957,95 @@ function contactsEvents(): Record<string, EventDescriptor> {
   return Object.fromEntries(
     names.map((name) => [name, { fields: { source: { type: 'string' }, functional_area: { type: 'number' }, v: { type: 'any' } }, level: 'info', transport: 'rtm' } satisfies EventDescriptor]),
   );
+}
+
+/** The ads reports (area 121): consent, cohort and ad lifecycle. No address or mail text ever. */
+function adsEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  const flag = { type: 'boolean' } as const;
+  const number = { type: 'number' } as const;
+  const common = { functional_area: { type: 'number', required: true }, timestamp: number, platform: text, foreground: flag, ad_config_v: number, us_privacy_status: text } as const;
+  const consent = { country_code: text, requires_gdpr: flag, gdpr_consent_granted: flag } as const;
+  const event = (fields: EventDescriptor['fields']): EventDescriptor => ({ fields: { ...common, ...fields }, level: 'info', transport: 'rtm' });
+  const lifecycle = event({
+    ad_unit_id: { type: 'string', required: true },
+    test_mode: flag,
+    ad_variant: text,
+    ad_config_variant: text,
+    tracking_enabled: flag,
+    eu_tracking_enabled: flag,
+    att_permission_granted: flag,
+    personalized_ads_allowed: flag,
+    ad_id_status: text,
+    has_idfa: flag,
+    has_gaid: flag,
+    device_id: text,
+    error_message: text,
+    error: text,
+    ad_index: number,
+    ...consent,
+  });
+  return {
+    [EventName.AdCohortAssigned]: event({
+      ad_cohort: { type: 'string', required: true },
+      ad_cohort_assigned_day: { type: 'number', required: true },
+      user_id: text,
+      brand: text,
+      rollout_percentage: number,
+      att_permission_granted: flag,
+      personalized_ads_allowed: flag,
+      ...consent,
+    }),
+    [EventName.ConsentFlowTriggered]: event({ trigger_type: { type: 'string', required: true } }),
+    [EventName.ConsentFlowCompleted]: event({ flow_duration_ms: number, att_permission_granted: flag, final_tracking_enabled: flag, final_personalized_ads: flag, ...consent }),
+    [EventName.GdprConsentStatus]: event({ consent_status: text, ...consent }),
+    [EventName.AttStatusCheck]: event({ att_status: text, device_id: text, user_choice: text, had_explanation: flag }),
+    [EventName.AttPromptShown]: event({ sid: text, ...consent }),
+    [EventName.AttUserChoice]: event({ previous_status: text, new_status: text, user_choice: text, att_permission_granted: flag, device_id: text, ...consent }),
+    [EventName.AttError]: event({ error_message: text, device_id: text }),
+    [EventName.AdConsentCMPShown]: event({ is_gdpr_required: flag, ...consent }),
+    [EventName.AdConsentCMPChoice]: event({ consent_status: text, user_choice: text, is_gdpr_required: flag, ...consent }),
+    [EventName.CookieSettingsOpened]: event({ privacy_options_required: flag, ...consent }),
+    [EventName.AdConsentRevokeTapped]: event(consent),
+    [EventName.AdPrivacySettingsTapped]: event(consent),
+    [EventName.AdPrivacySettingsChoice]: event({ consent_status: text, ...consent }),
+    [EventName.AdRequest]: lifecycle,
+    [EventName.AdCreateSuccess]: lifecycle,
+    [EventName.AdCreateFail]: lifecycle,
+    [EventName.AdImpression]: lifecycle,
+    [EventName.AdClick]: lifecycle,
+  };
+}
+
+/** The bottom bar's taps, the assistant hub's tabs, the per-account signature switch and the World Cup reports (area 140). */
+function tabAndWorldCupEvents(): Record<string, EventDescriptor> {
+  const text = { type: 'string' } as const;
+  const any = { type: 'any' } as const;
+  const info = (fields: EventDescriptor['fields']): EventDescriptor => ({ fields, level: 'info', transport: 'rtm' });
+  const tab = info({ functional_area: { type: 'number' }, source: text, feature_id: text, has_badge: any });
+  const wc = (fields: EventDescriptor['fields'] = {}) => info({ functional_area: { type: 'number', required: true }, platform: text, timestamp: { type: 'number' }, ...fields });
+  return {
+    [EventName.BottomTabClkMail]: tab,
+    [EventName.BottomTabClkPim]: tab,
+    [EventName.BottomTabClkCalendar]: tab,
+    [EventName.BottomTabClkApps]: tab,
+    [EventName.BottomTabClkWorldcup]: tab,
+    [EventName.BottomTabClkContacts]: tab,
+    [EventName.BottomTabClkSettings]: tab,
+    [EventName.AiHubTabClk]: info({ tab: { type: 'string', required: true }, functional_area: { type: 'number' } }),
+    [EventName.AiHubGenerateAllClk]: info({ non_generated_count: { type: 'number', required: true }, total_count: { type: 'number', required: true }, functional_area: { type: 'number' } }),
+    [EventName.SignatureIncludeValueChanged]: info({ value: any, accountId: { type: 'string', required: true } }),
+    [EventName.SignatureSaveHtmlChanges]: info({ accountId: { type: 'string', required: true } }),
+    [EventName.WcTabImpression]: wc(),
+    [EventName.WcTabOpen]: wc(),
+    [EventName.WcTabBadgeDismissed]: wc(),
+    [EventName.WcScreenOpen]: wc({ source: text }),
+    [EventName.WcFollow]: wc(),
+    [EventName.WcUnfollow]: wc(),
+    [EventName.WcStripShown]: wc({ fixture_id: any, state: text }),
+    [EventName.WcStripTap]: wc({ fixture_id: any, state: text }),
+    [EventName.WcStripDismissed]: wc({ fixture_id: any }),
+    [EventName.WcLiveBarToggle]: wc({ on: { type: 'boolean' }, any_live: { type: 'boolean' } }),
+    [EventName.WcMatchOpen]: wc({ fixture_id: any, phase: text, source: text, email: text }),
+  };
 }

@@ -26,6 +26,7 @@ import '../screens/settings/privacy/privacy-texts.ts';
 import '../screens/settings/pgp-keys/pgp-texts.ts';
 import '../screens/settings/smime/smime-texts.ts';
 import '../screens/settings/end-to-end/e2e-texts.ts';
+import '../screens/ad-privacy-settings/ad-privacy-texts.ts';
 import '../screens/settings/app-icon/app-icon-texts.ts';
 import '../screens/settings/hosts/host-texts.ts';
 import '../screens/settings/reorder/reorder-texts.ts';

@@ -84,6 +84,7 @@ import PrivacySettingsScreenRoute from '../screens/privacy-settings-screen/index
 import EndToEndEncryptionRoute from '../screens/settings/end-to-end/index.tsx';
 import PgpSettingsRoute from '../screens/settings/pgp-keys/index.tsx';
 import SmimeManagementRoute from '../screens/settings/smime/index.tsx';
+import AdPrivacySettingsScreenRoute from '../screens/ad-privacy-settings/index.tsx';
 import CreditsScreenRoute from '../screens/credits-screen/index.tsx';
 import OnboardingScreenRoute from '../screens/onboarding-screen/index.tsx';
 import ExploreScreenRoute from '../screens/explore-screen/index.tsx';
@@ -230,6 +231,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'EndToEndEncryptionScreen', component: EndToEndEncryptionRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'PGPSettingsScreen', component: PgpSettingsRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'SmimeManagementScreen', component: SmimeManagementRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'AdPrivacySettingsScreen', component: AdPrivacySettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'GlobalSettingsAdvancedScreen', component: GlobalSettingsAdvancedScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'CalendarSettingsScreen', component: CalendarSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'ClustersScreen', component: ClustersScreenRoute, getOptions: () => ({ headerShown: false }) },

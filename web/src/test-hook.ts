@@ -16,6 +16,7 @@ import { shellTestHook } from '../../src/navigation/test-support/shell-test-hook
 import { setNrmOpenStatus, shouldSendNrmOutcome } from '../../src/nrm/open-status/index.ts';
 import { createAssistantReplies, setAssistantReplies } from '../../src/components/reply-footer/toolbar/assistant-actions.ts';
 import { savePinCode, verifyPinCode } from '../../src/security/app-lock/pin-store.ts';
+import { installAdsStandIns } from '../../test/stand-ins/ads-sdk/page.ts';
 
 export function offerTestHook(): void {
   globalThis.appTestHook = {
@@ -37,6 +38,7 @@ export function offerTestHook(): void {
     nrm: { setNrmOpenStatus, shouldSendNrmOutcome, deliverUrl },
     assistant: { createAssistantReplies, setAssistantReplies },
     pin: { savePinCode, verifyPinCode },
+    ads: { installStandIns: installAdsStandIns },
   };
   // The compose pieces over the app, for the compose checks (globalThis.composeWorkbench).
   void import('../../test/e2e/compose/workbench.tsx').then((bench) => bench.installComposeWorkbench());

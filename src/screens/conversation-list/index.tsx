@@ -52,6 +52,7 @@ import { translateOr } from './texts.ts';
 import { useEnsureFolderOpen } from './useEnsureFolderOpen.ts';
 import { useRefreshRules } from './useRefreshRules.ts';
 import { GroupFolderMailOrNotes } from '../chat2-notes/group-folder/GroupFolderMailOrNotes.tsx';
+import { useAdsListMoments } from './ads/useAdsListMoments.ts';
 
 const CTX = 'default';
 const PAGE = 50;
@@ -91,6 +92,7 @@ function ConversationListBody() {
   const filter = useConvFilter();
   useEnsureFolderOpen(filter as Record<string, unknown>);
   useEffect(() => void installBlockListBridge().catch(() => {}), []);
+  useAdsListMoments();
 
   const ids = useListIds(CTX);
   const syncMeta = useSyncMeta();

@@ -2,11 +2,13 @@
 // shared row renderer with the list's settings. The list screen and the scrolling benchmark
 // draw the same list.
 import { forwardRef, useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, type ListRenderItemInfo, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, View, type ListRenderItemInfo, type StyleProp, type ViewStyle } from 'react-native';
 import { useListIds, type ListRow } from '../../../engine-access/list-rows/index.ts';
 import { ListItemSettingsContext, type ListItemSettings } from '../list-item-settings.ts';
 import { ConversationListItem } from '../row/ConversationListItem.tsx';
 import { ConversationListRow } from './ConversationListRow.tsx';
+import { NativeAdComponent } from '../ads/NativeAdComponent.tsx';
+import { useListAdRows } from '../ads/useListAdRows.ts';
 
 export interface ConversationRowsListProps {
   settings: ListItemSettings;
@@ -30,13 +32,28 @@ export const ConversationRowsList = forwardRef<FlatList<string>, ConversationRow
     ),
     [settings],
   );
-  const renderItem = useCallback(({ item, index }: ListRenderItemInfo<string>) => <ConversationListRow ctx={settings.ctx} id={item} index={index} renderRow={renderRow} />, [renderRow, settings.ctx]);
+  // In the ads build with ads on, ad rows sit between the mail rows; otherwise `adRows` is absent.
+  const adRows = useListAdRows(ids);
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<string>) => {
+      if (!adRows) return <ConversationListRow ctx={settings.ctx} id={item} index={index} renderRow={renderRow} />;
+      const slot = adRows.adOf(item);
+      if (slot) return <NativeAdComponent nativeAd={slot.ad} testMode={adRows.testMode} adIndex={slot.adIndex} onEngagementComplete={adRows.onEngagementComplete} />;
+      const mailIndex = adRows.mailIndex(index);
+      return (
+        <View onLayout={(event) => adRows.onRowLayout(mailIndex, event.nativeEvent.layout.height)}>
+          <ConversationListRow ctx={settings.ctx} id={item} index={mailIndex} renderRow={renderRow} />
+        </View>
+      );
+    },
+    [renderRow, settings.ctx, adRows],
+  );
   return (
     <ListItemSettingsContext.Provider value={settings}>
       <FlatList
         ref={ref}
         testID="conversation-list"
-        data={ids as string[]}
+        data={(adRows?.data ?? ids) as string[]}
         keyExtractor={(id) => id}
         renderItem={renderItem}
         initialNumToRender={15}

@@ -1,10 +1,13 @@
-// The ads consent flow is told when a message is opened; this build shows no ads, so the
-// trigger has nothing to start.
-export const isAdsBuild = (): boolean => false;
+// The opener tells the ads consent trigger that a message was opened, in ads builds only.
+import { EmailViewConsentTrigger as Trigger, isAdsBuild } from '../../../services/ads/index.ts';
+
+export { isAdsBuild };
 
 export const EmailViewConsentTrigger = Object.freeze({
   /** Never throws; callers do not wait for it. */
   onEmailOpened(): Promise<void> {
-    return Promise.resolve();
+    return Trigger.getInstance()
+      .onEmailOpened()
+      .catch(() => undefined);
   },
 });

@@ -2,12 +2,14 @@
 // senders, the app lock, the advanced page of single settings). Picking a level writes all its
 // settings and saves once; a lock it would switch goes through the PIN screens instead.
 import '../privacy/privacy-texts.ts';
+import '../../ad-privacy-settings/ad-privacy-texts.ts';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { View } from 'react-native';
 import type { Glyph } from '../../../components/icons/glyph.tsx';
 import { SettingsSection, type SettingsRowRecord } from '../../../components/settings-sections/SettingsSection.tsx';
 import { SettingsScreenFrame } from '../../../components/settings-sections/SettingsScreenFrame.tsx';
 import { useT } from '../../../i18n/index.ts';
+import { isAdsBuild } from '../../../services/ads/index.ts';
 import { useAppSelector, useAppStore } from '../../../redux/hooks.ts';
 import { applyPrivacyLevel } from '../../../security/privacy/apply-privacy-level.ts';
 import { getProfileFromSettings, type PresetLevel } from '../../../security/privacy/profile-presets.ts';
@@ -115,6 +117,19 @@ export function PrivacySettings({ onBack, screen, hideLeftContent }: PrivacySett
       onPress: () => navigateTo('AppSettings', { screen: 'LockScreenMenu' }),
       testID: 'privacy-tool-lock',
     },
+    // The ads build's ad consent and personalisation.
+    ...(isAdsBuild()
+      ? [
+          {
+            id: 'ads',
+            title: t('ad_privacy_title'),
+            subtitle: t('ad_privacy_tool_subtitle'),
+            icon: TILES.advanced,
+            onPress: () => navigateTo('AdPrivacySettingsScreen'),
+            testID: 'privacy-tool-ads',
+          },
+        ]
+      : []),
     {
       id: 'encryption',
       title: t('e2e_tile_title'),

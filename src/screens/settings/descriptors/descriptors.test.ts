@@ -13,8 +13,8 @@ describe('ids', () => {
     expect(isRouteId(id)).toBe(false);
   });
 
-  it('isRouteId accepts exactly the thirteen routes, the two bottom bars opening the same screen', () => {
-    expect(Object.keys(SETTINGS_ROUTES).filter(isRouteId)).toHaveLength(15);
+  it('isRouteId accepts exactly the routes, the two bottom bars opening the same screen', () => {
+    expect(Object.keys(SETTINGS_ROUTES).filter(isRouteId)).toHaveLength(16);
     expect(SETTINGS_ROUTES.customizeEmailActionsBottomBarLegacy).toEqual(SETTINGS_ROUTES.customizeEmailActionsBottomBarNewToolbar);
   });
 

@@ -16,6 +16,7 @@ export const SETTINGS_ROUTES = Object.freeze({
   globalSettingsAdvanced: Object.freeze({ screen: 'GlobalSettingsAdvancedScreen', params: Object.freeze({}) }),
   calendarSettings: Object.freeze({ screen: 'CalendarSettingsScreen', params: Object.freeze({}) }),
   selectThemeColor: Object.freeze({ screen: 'SelectThemeScreen', params: Object.freeze({ mode: 'themes' }) }),
+  accountNotifications: Object.freeze({ screen: 'SpecificAccountNotificationSettingsScreen', params: Object.freeze({}), withAccount: true }),
 });
 
 export type RouteId = keyof typeof SETTINGS_ROUTES;

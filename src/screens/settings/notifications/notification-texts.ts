@@ -4,6 +4,8 @@ import { i18n } from '../../../i18n/index.ts';
 import '../small-panes/pane-texts.ts';
 
 export const NOTIFICATION_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
+  settings_account_notification_details: 'More notification settings',
+  settings_account_notification_details_subtitle: 'Sound, vibration, quiet days and hours',
   settings_notif_section_alerts: 'Alerts',
   settings_notif_section_delivery: 'New mail',
   settings_notif_section_quiet: 'Quiet times',

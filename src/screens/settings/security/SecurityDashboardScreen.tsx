@@ -7,6 +7,7 @@ import { SettingsScreenFrame } from '../../../components/settings-sections/Setti
 import { useT } from '../../../i18n/index.ts';
 import { useGlobalStyles, type StyleInputs } from '../../../theme/index.ts';
 import { FullScreenHost, type HostProps } from '../hosts/HostLayout.tsx';
+import { useSettingsAccounts } from '../sections/settings-accounts.ts';
 import { logRowOf, type BadgeTone, type LogRow } from './security-report.ts';
 import { ShieldAlert } from './security-glyphs.ts';
 import { useSecurityEvents } from './useSecurityEvents.ts';
@@ -15,7 +16,9 @@ export function SecurityDashboard({ onBack }: { onBack?: () => void }) {
   const t = useT();
   const { styles, activeThemeValue: colors } = useGlobalStyles(dashboardStyles);
   const { events, loading, failed, hasMore, refresh, loadMore } = useSecurityEvents();
-  const rows = events.map((event) => logRowOf(event));
+  const accounts = useSettingsAccounts();
+  const addressOf = (id: string) => accounts.find((account) => account.id === id)?.address;
+  const rows = events.map((event) => logRowOf(event, undefined, addressOf));
   return (
     <SettingsScreenFrame title={t('security_dashboard_title')} onBack={onBack} testID="security-dashboard">
       <View style={styles.intro}>

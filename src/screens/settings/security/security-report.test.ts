@@ -45,6 +45,12 @@ describe('a log row', () => {
     expect(logRowOf(ev(over), () => 'T')).toMatchObject({ ...expected, time: 'T' });
   });
 
+  it('names a known account by its address, an unknown one by its id', () => {
+    const addressOf = (id: string) => (id === '1' ? 'alice@localhost' : undefined);
+    expect(logRowOf(ev({}), undefined, addressOf).party).toBe('alice@localhost');
+    expect(logRowOf(ev({ accountId: '9' }), undefined, addressOf).party).toBe('9');
+  });
+
   it('shows the type with blanks for underscores', () => {
     expect(logRowOf(ev({ type: 'phishing_heuristic_hit' })).type).toBe('phishing heuristic hit');
   });

@@ -21,7 +21,12 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 
 export const toneOf = (severity: string): BadgeTone => (severity === 'critical' || severity === 'high' ? 'critical' : severity === 'medium' ? 'warning' : 'info');
 
-export function logRowOf(event: SecurityEvent, formatTime: (ms: number) => string = (ms) => new Date(ms).toLocaleString()): LogRow {
+/** `accountAddress` names an account by its address where the app knows it, in place of its id. */
+export function logRowOf(
+  event: SecurityEvent,
+  formatTime: (ms: number) => string = (ms) => new Date(ms).toLocaleString(),
+  accountAddress: (id: string) => string | undefined = () => undefined,
+): LogRow {
   const details = event.details ?? {};
   return {
     key: event.id,
@@ -30,7 +35,7 @@ export function logRowOf(event: SecurityEvent, formatTime: (ms: number) => strin
     tone: toneOf(event.severity),
     type: event.type.replaceAll('_', ' '),
     description: text(details.reasonDescription) ?? text(details.reason) ?? event.type,
-    party: text(details.senderAddress) ?? text(event.accountId) ?? 'SYSTEM',
+    party: text(details.senderAddress) ?? (text(event.accountId) ? (accountAddress(event.accountId!) ?? event.accountId!) : 'SYSTEM'),
     actionKey: details.blocked === true ? 'security_dashboard_action_blocked' : details.quarantined === true ? 'security_dashboard_action_quarantined' : 'security_dashboard_action_logged',
   };
 }

@@ -21,6 +21,8 @@ import { logFailure, pickSoundForChannel, pickSoundForSettings, readChannelSetti
 import { NotificationAccountHeader } from './NotificationAccountHeader.tsx';
 import { openPhoneNotificationSettings } from './open-phone-notification-settings.ts';
 import { QuietDaysSettingsScreen } from './QuietDaysSettingsScreen.tsx';
+import { BatteryOptimizationPopup } from './BatteryOptimizationPopup.tsx';
+import { useIsBatteryOptimizationEnabled } from './useIsBatteryOptimizationEnabled.ts';
 import { formatTime24Hour, parseTimeString } from './time-texts.ts';
 import { getEmailChannel } from '../../../local-notifications/index.ts';
 
@@ -72,6 +74,8 @@ export function SpecificAccountNotificationSettings({ onBack, accountId }: Speci
   const [opened, setOpened] = useState<Opened | null>(null);
   const [channel, setChannel] = useState<ChannelSettings | undefined>();
   const onChannel = soundLivesOnChannel();
+  const battery = useIsBatteryOptimizationEnabled();
+  const [batteryPopup, setBatteryPopup] = useState(false);
 
   // The channel's sound as the phone has it, where the sound lives on the channel.
   useEffect(() => {
@@ -209,6 +213,14 @@ export function SpecificAccountNotificationSettings({ onBack, accountId }: Speci
       testID: 'notif-row-phone-settings',
     },
   ];
+  if (battery.isBatteryOptimizationEnabled !== undefined)
+    phone.push({
+      id: 'notif-battery',
+      title: t('settings_battery'),
+      subtitle: t(battery.isBatteryOptimizationEnabled ? 'settings_battery_on' : 'settings_battery_off'),
+      onPress: () => setBatteryPopup(true),
+      testID: 'notif-row-battery',
+    });
 
   return (
     <SettingsScreenFrame title={t('settings_notifications_of_account', { address: address || t('settings_unknown_account') })} onBack={onBack} testID="account-notification-settings">
@@ -217,6 +229,7 @@ export function SpecificAccountNotificationSettings({ onBack, accountId }: Speci
       <SettingsSection title={t('settings_notif_section_delivery')} values={delivery} testID="notif-section-delivery" />
       <SettingsSection title={t('settings_notif_section_quiet')} values={quiet} testID="notif-section-quiet" />
       <SettingsSection title={t('settings_notif_section_phone')} values={phone} testID="notif-section-phone" />
+      <BatteryOptimizationPopup visible={batteryPopup} setVisible={setBatteryPopup} source="account_notification_settings" openBatteryOptimizationSettings={battery.openBatteryOptimizationSettings} />
     </SettingsScreenFrame>
   );
 }

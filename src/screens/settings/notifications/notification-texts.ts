@@ -2,6 +2,7 @@
 // optimisation prompt, added without replacing a text another bundle gives.
 import { i18n } from '../../../i18n/index.ts';
 import '../small-panes/pane-texts.ts';
+import '../../../local-notifications/battery.ts';
 
 export const NOTIFICATION_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   settings_account_notification_details: 'More notification settings',
@@ -50,12 +51,6 @@ export const NOTIFICATION_TEXTS_EN: Readonly<Record<string, string>> = Object.fr
   settings_battery_off: 'Off: new mail arrives on time',
   settings_battery_unknown: 'Unknown',
   settings_notif_channel_failed: 'The notification channel could not be updated',
-  whitelist_battery_optimizer_title: 'Get new mail on time',
-  whitelist_battery_optimizer_body: 'Battery optimisation can hold back new mail notifications. Let the app run in the background so mail arrives on time.',
-  whitelist_battery_optimizer_confirm: 'Open settings',
-  whitelist_battery_optimizer_enable_push: 'Turn off battery optimisation',
-  later: 'Later',
-  learn_more: 'Learn more',
 });
 
 let installed = false;

@@ -1,6 +1,7 @@
 // The one door through which the app records security events and reads them back. The store
 // opens on first use when start-up has not opened it yet; once open, events older than the
 // retention are removed.
+import { SecurityEventsIndexedDbStore } from './security-events-indexeddb-store.ts';
 import { SecurityEventsSqliteStore, type DashboardSummary, type SecurityEvent, type SecurityEventFilter, type SecurityEventPage } from './security-events-store.ts';
 
 export const SECURITY_EVENT_SCHEMA_VERSION = 1;
@@ -32,13 +33,16 @@ function newId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** SQLite where the host has the plugin opener, else the IndexedDB form. */
+export const defaultStore = (): SecurityEventStore => (globalThis.sqlitePlugin ? new SecurityEventsSqliteStore() : new SecurityEventsIndexedDbStore());
+
 export class SecurityReportingService {
   private static instance: SecurityReportingService | undefined;
   private opening: Promise<void> | undefined;
 
   private constructor(private readonly store: SecurityEventStore) {}
 
-  static getInstance(store: SecurityEventStore = new SecurityEventsSqliteStore()): SecurityReportingService {
+  static getInstance(store: SecurityEventStore = defaultStore()): SecurityReportingService {
     SecurityReportingService.instance ??= new SecurityReportingService(store);
     return SecurityReportingService.instance;
   }

@@ -5,10 +5,11 @@
 // - the privacy tools open the report by keyboard: its counts, its tabs and an empty tab's text;
 // - the report opens the log: the rows with their badges, "Blocked" for the attachment and
 //   "SYSTEM" for the device status;
-// - both at 412×915 and 1280×800 with no serious or critical axe-core finding.
+// - both (and the account's notification screen) at 412×915 and 1280×800, light and dark,
+//   with no serious or critical axe-core finding.
 import type { Page } from 'playwright-core';
-import { pageErrors, type AppEnv } from '../support/index.ts';
-import { lookAtBothSizes, openByKeyboard, openSettingsByKeyboard, startWithOneAccount, tabTo } from './settings-support.ts';
+import { pageErrors, rootStackRoutes, type AppEnv } from '../support/index.ts';
+import { lookAtBothSizes, lookAtRoute, openByKeyboard, openSettingsByKeyboard, startWithOneAccount, tabTo } from './settings-support.ts';
 
 let env: AppEnv;
 let page: Page;
@@ -91,5 +92,15 @@ describe('the security report and log', () => {
     expect(await device.first().textContent()).toContain('SYSTEM');
     await lookAtBothSizes(page, 'security-log', 'security-dashboard');
     expect(pageErrors.get(page) ?? []).toEqual([]);
+  }, 180_000);
+
+  it('both screens look right light and dark at both sizes', async () => {
+    while ((await rootStackRoutes(page)).length > 1) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(100);
+    }
+    await lookAtRoute(page, 'security-report-route', 'ReportUIScreen', undefined, 'security-report');
+    await lookAtRoute(page, 'security-log-route', 'SecurityDashboardScreen', undefined, 'security-dashboard');
+    await lookAtRoute(page, 'account-notifications-route', 'SpecificAccountNotificationSettingsScreen', { accountId: '0' }, 'account-notification-settings');
   }, 180_000);
 });

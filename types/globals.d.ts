@@ -32,8 +32,11 @@ declare global {
     getMigrationFile(request: { path: string }): Promise<string>;
     getFileByPath(request: { path: string }): Promise<string>;
     updateWidgetCounters(counters: unknown): void;
-    createNewCustomChannelConfig(config: unknown): void;
-    createChannelWithSound(config: unknown): void;
+    /** Creates the mail channel again under a new version (a `CustomChannelRequest` of native/realm). */
+    createNewCustomChannelConfig(config: unknown): void | Promise<void>;
+    /** Creates the mail channel again under a new version with a sound (a `SoundChannelRequest`). */
+    createChannelWithSound(config: unknown): void | Promise<void>;
+    /** A channel's settings as JSON text (at least `soundUri`), by its id or its version. */
     getChannelSettings(channelId: string): Promise<string>;
     handleBatteryOptimization(): void;
     wasOpenedFromNotification(): boolean;
@@ -233,6 +236,14 @@ declare global {
   /** The host's optional DNS resolver for SRV records (Exchange autodiscover). */
   var dns: { resolveSrv(name: string, callback: (error: unknown, records?: { name: string; port: number; priority: number; weight: number }[]) => void): void } | undefined;
   var phoneServices: PhoneServicesApi | undefined;
+  /** The phone's battery optimisation module. */
+  var BatteryOptimization: import('../native/realm/device-notification-modules.ts').BatteryOptimizationModule | undefined;
+  /** The phone's notification sound picker. */
+  var SoundSettings: import('../native/realm/device-notification-modules.ts').SoundSettingsModule | undefined;
+  /** The entry to the phone's notification settings for the app. */
+  var OpenNotification: import('../native/realm/device-notification-modules.ts').OpenNotificationModule | undefined;
+  /** The last answer of `BatteryOptimization.isAppWhitelisted`. */
+  var isAppWhitelisted: boolean | undefined;
   var appInfo: AppInfo | undefined;
   /** True while a profile run started from the About screen is under way. */
   var isProfiling: boolean | undefined;

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { DEVICE_PLAT } from '../contract/index.ts';
 import { createDeviceHost } from '../host/device.ts';
 import { createFilesHost } from '../host/files.ts';
+import { createPhoneHost } from '../host/phone-stand-ins.ts';
+import { publishPhone } from './phone.ts';
 import { base64ToBytes } from './base64.ts';
 import { publishDevice } from './device.ts';
 
@@ -76,9 +78,61 @@ describe('ZURivoduvad', () => {
     const { g } = await realm();
     const z = g.ZURivoduvad!;
     expect(z.wasOpenedFromNotification()).toBe(false);
-    expect(JSON.parse(await z.getChannelSettings('mail'))).toMatchObject({ channelId: 'mail' });
+    await expect(z.getChannelSettings('mail')).rejects.toThrow('no notification service');
     expect(await z.checkLocalStorageMigration()).toBe(false);
     expect(JSON.parse(await z.getLifecycleLogs())).toEqual([]);
     expect(() => z.updateWidgetCounters({ unread: 1 })).not.toThrow();
+  });
+});
+
+describe('the mail channel calls on the phone stand-ins', () => {
+  async function phoneRealm() {
+    const { g } = await realm();
+    const ctx = { config: { dataDir }, log: () => undefined };
+    publishPhone(
+      g,
+      createPhoneHost(ctx).session(() => undefined),
+    );
+    await g.phoneServices!.createChannel({ id: '4:Email:1', name: 'Email', groupId: '4', importance: 'high', sound: 'default', vibration: true });
+    return g;
+  }
+
+  it('a custom config becomes the next version of the channel, kept as the board lists it', async () => {
+    const g = await phoneRealm();
+    await g.ZURivoduvad!.createNewCustomChannelConfig({ channelId: '4:Email:1', version: 2, vibration: false, vibrationPattern: [1, 150], importance: 'none', replace: true });
+    const made = (await g.phoneServices!.channels()).find((channel) => channel.id === '4:Email:2');
+    expect(made).toMatchObject({ name: 'Email', groupId: '4', importance: 'none', vibration: false, sound: 'default' });
+    expect(made!.vibrationPattern).toBeUndefined();
+  });
+
+  it('a sound becomes a new channel whose settings answer by id or by version', async () => {
+    const g = await phoneRealm();
+    await g.ZURivoduvad!.createChannelWithSound({ channelId: '4:Email:1', version: 3, soundUri: 'file://sounds/1-bell.ogg' });
+    expect(JSON.parse(await g.ZURivoduvad!.getChannelSettings('4:Email:3'))).toMatchObject({ channelId: '4:Email:3', soundUri: 'file://sounds/1-bell.ogg', importance: 'high' });
+    expect(JSON.parse(await g.ZURivoduvad!.getChannelSettings('3'))).toMatchObject({ channelId: '4:Email:3' });
+    await expect(g.ZURivoduvad!.getChannelSettings('9')).rejects.toThrow('no channel 9');
+  });
+
+  it.each([
+    ['no channel id', { version: 2, importance: 'high' }],
+    ['a version that is no whole number', { channelId: '4:Email:1', version: 1.5, importance: 'high' }],
+    ['an id without a version', { channelId: 'Email', version: 2, importance: 'high' }],
+  ])('refuses %s and makes nothing', async (_case, config) => {
+    const g = await phoneRealm();
+    await expect(g.ZURivoduvad!.createNewCustomChannelConfig(config)).rejects.toThrow(TypeError);
+    expect((await g.phoneServices!.channels()).map((channel) => channel.id)).toEqual(['4:Email:1']);
+  });
+});
+
+describe('the battery optimisation stand-in', () => {
+  it('answers exempt until a test says not, and keeps that answer over a reload of the tab', async () => {
+    const kept = new Map<string, string>();
+    const sessionStorage = { getItem: (key: string) => kept.get(key) ?? null, setItem: (key: string, value: string) => void kept.set(key, value) };
+    const { g } = await realm({ g: { sessionStorage } as unknown as typeof globalThis });
+    expect(await g.BatteryOptimization!.isAppWhitelisted()).toBe(true);
+    g.BatteryOptimization!.standIn.setExempt(false);
+    expect(await g.BatteryOptimization!.isAppWhitelisted()).toBe(false);
+    const { g: reloaded } = await realm({ g: { sessionStorage } as unknown as typeof globalThis });
+    expect(await reloaded.BatteryOptimization!.isAppWhitelisted()).toBe(false);
   });
 });

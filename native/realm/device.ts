@@ -1,5 +1,6 @@
 import type { AppInfo, DeviceService, FilesService, LogLine } from '../contract/index.ts';
 import { bytesToBase64 } from './base64.ts';
+import { batteryOptimizationModule, channelCalls, openNotificationModule, soundSettingsModule } from './device-notification-modules.ts';
 
 const SOURCE = /^[a-z0-9_-]{1,64}$/;
 
@@ -56,9 +57,8 @@ export function publishDevice(g: typeof globalThis, service: DeviceService, appI
     getMigrationFile: (request) => readBase64(request, 'getMigrationFile'),
     getFileByPath: (request) => readBase64(request, 'getFileByPath'),
     updateWidgetCounters: (counters) => note('updateWidgetCounters', counters),
-    createNewCustomChannelConfig: (config) => note('createNewCustomChannelConfig', config),
-    createChannelWithSound: (config) => note('createChannelWithSound', config),
-    getChannelSettings: async (channelId) => JSON.stringify({ channelId, enabled: true, sound: true, vibration: true }),
+    // The channel calls act on the phone stand-ins' board, published after this.
+    ...channelCalls(g),
     handleBatteryOptimization: () => note('handleBatteryOptimization'),
     wasOpenedFromNotification: () => false,
     // The phone stand-ins (phone.ts) replace these four with the host's own.
@@ -74,6 +74,9 @@ export function publishDevice(g: typeof globalThis, service: DeviceService, appI
     getLifecycleLogs: async () => '[]',
   };
   g.ZURivoduvad = api;
+  g.BatteryOptimization ??= batteryOptimizationModule(g);
+  g.SoundSettings ??= soundSettingsModule(g, files);
+  g.OpenNotification ??= openNotificationModule(g);
   return {
     /** Resolves once every log line given so far has been handed to the host. */
     flush() {

@@ -145,6 +145,10 @@ export const EventName = {
   LaterUndone: 'LaterUndone',
   LaterSnooze: 'LaterSnooze',
   TaskListOpen: 'TaskListOpen',
+  PushEnabled: 'PushEnabled',
+  PushDisabled: 'PushDisabled',
+  BatteryOptLearnMore: 'BatteryOptLearnMore',
+  BatteryOptEnablePush: 'BatteryOptEnablePush',
   TaskListTabSwitch: 'TaskListTabSwitch',
   ContactCreateStart: 'ContactCreateStart',
   ContactCreateSuccess: 'ContactCreateSuccess',
@@ -271,6 +275,7 @@ export const EventDescriptors: Record<string, EventDescriptor> = {
   ...commentEvents(),
   ...listChromeEvents(),
   ...privacyEvents(),
+  ...notificationSettingsEvents(),
   ...laterEvents(),
   ...feedbackEvents(),
   ...contactsEvents(),
@@ -669,6 +674,18 @@ function listChromeEvents(): Record<string, EventDescriptor> {
 function privacyEvents(): Record<string, EventDescriptor> {
   const text = { type: 'string', required: true } as const;
   return { [EventName.PrivacyProfileSwitched]: { fields: { profile: text, prev_value: text, functional_area: { type: 'number', required: true } }, level: 'info', transport: 'rtm' } };
+}
+
+/** An account's notifications switched, and the battery optimisation dialog's two actions. */
+function notificationSettingsEvents(): Record<string, EventDescriptor> {
+  const account = { accountId: { type: 'string', required: true } } as const;
+  const source = { source: { type: 'string', required: true } } as const;
+  return {
+    [EventName.PushEnabled]: { fields: account, level: 'info', transport: 'rtm' },
+    [EventName.PushDisabled]: { fields: account, level: 'info', transport: 'rtm' },
+    [EventName.BatteryOptLearnMore]: { fields: source, level: 'info', transport: 'rtm' },
+    [EventName.BatteryOptEnablePush]: { fields: source, level: 'info', transport: 'rtm' },
+  };
 }
 
 function saleMailEvents(): Record<string, EventDescriptor> {

@@ -31,6 +31,8 @@ import '../screens/settings/app-icon/app-icon-texts.ts';
 import '../screens/settings/hosts/host-texts.ts';
 import '../screens/settings/reorder/reorder-texts.ts';
 import '../screens/settings/small-panes/pane-texts.ts';
+import '../screens/settings/notifications/notification-texts.ts';
+import '../screens/settings/security/security-texts.ts';
 import '../screens/settings/account-extras/account-texts.ts';
 import '../screens/settings/categories/category-texts.ts';
 import '../screens/settings/feedback/feedback-texts.ts';

@@ -73,6 +73,8 @@ import ConversationsScreenRoute from '../screens/conversations-screen/index.tsx'
 import CustomizeAppearanceScreenRoute from '../screens/customize-appearance-screen/index.tsx';
 import SpecificSignatureSettingsScreenRoute from '../screens/one-account-signature-route/index.tsx';
 import SpecificAccountNotificationSettingsScreenRoute from '../screens/one-account-notifications-route/index.tsx';
+import SecurityDashboardScreenRoute from '../screens/settings/security/SecurityDashboardScreen.tsx';
+import ReportUIScreenRoute from '../screens/settings/security/ReportUIScreen.tsx';
 import OfflineStorageScreenRoute from '../screens/offline-storage-screen/index.tsx';
 import DaysToSyncScreenRoute from '../screens/days-to-sync-screen/index.tsx';
 import ClustersScreenRoute from '../screens/clusters-screen/index.tsx';
@@ -225,6 +227,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'CustomizeAppearanceScreen', component: CustomizeAppearanceScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'SpecificSignatureSettingsScreen', component: SpecificSignatureSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'SpecificAccountNotificationSettingsScreen', component: SpecificAccountNotificationSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'SecurityDashboardScreen', component: SecurityDashboardScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'ReportUIScreen', component: ReportUIScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'OfflineStorageScreen', component: OfflineStorageScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'DaysToSyncScreen', component: DaysToSyncScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'PrivacySettingsScreen', component: PrivacySettingsScreenRoute, getOptions: () => ({ headerShown: false }) },

@@ -2,6 +2,7 @@
 // error handler installs itself with it, then the app's error reports; the upgrade one-shots,
 // the legacy boot and the stored-account migrations run before the engine is loaded in this
 // realm and booted through its entry; once it is up, the engine-up continuation wires the rest.
+import { checkBatteryOptimization } from '../../local-notifications/battery.ts';
 import '../../boot/global-error-handler.ts';
 import { setMailApiHost } from '../../../engine/host/index.ts';
 import { ENGINE_DEVICE_PLATFORM } from '../../../native/contract/index.ts';
@@ -87,7 +88,10 @@ async function beforeEngine(): Promise<UpgradeCheck | undefined> {
 function afterEngineUp(bootAskedAt: number, upgrade: UpgradeCheck | undefined): void {
   const screenerRepairDue = upgrade === 'upgraded' && globalThis.localStorage.getItem(SCREENER_FIX_KEY) !== 'true';
   void Promise.resolve(globalThis.initPromise)
-    .then(() => continueAfterEngineUp({ waitedMs: Date.now() - bootAskedAt, screenerRepairDue }))
+    .then(() => {
+      checkBatteryOptimization();
+      return continueAfterEngineUp({ waitedMs: Date.now() - bootAskedAt, screenerRepairDue });
+    })
     .catch((error: unknown) => logAppBootstrap(`[JS] engine-up continuation failed: ${reason(error)}`));
 }
 

@@ -1,7 +1,8 @@
-// The security events the app's detectors raise, in the "security_events" table: recorded one
-// row per event and read back filtered, newest first. Values are always bound; the clauses
-// come from the filter's known fields only.
-import { openDefaultSecurityDb, type SecurityDb } from './security-db.ts';
+// The security events the app's detectors raise, in the "security_events" table of
+// "securityEvents.sqlite": recorded one row per event and read back filtered, newest first, or
+// as a summary per type. Values are always bound; the clauses come from the filter's known
+// fields only. The store counts as open only once its whole schema stands.
+import { openDefaultSecurityDb, openSecurityDb, type SecurityDb } from './security-db.ts';
 
 export type SecuritySeverity = 'info' | 'low' | 'medium' | 'high' | 'critical';
 
@@ -29,7 +30,34 @@ export interface SecurityEventFilter {
   timeRange?: { from?: number; to?: number };
 }
 
+export interface SecurityEventPage {
+  limit?: number;
+  offset?: number;
+}
+
+export type SeverityCounters = Record<SecuritySeverity, number>;
+
+export interface SummaryCategory {
+  type: string;
+  total: number;
+  bySeverity: SeverityCounters;
+  latestExamples: SecurityEvent[];
+}
+
+export interface DashboardSummary {
+  generatedAt: number;
+  categories: SummaryCategory[];
+  latestDeviceStatus?: SecurityEvent;
+}
+
 export const NOT_INITIALIZED = 'SecurityEventsSqliteStore not initialized';
+export const SECURITY_EVENTS_DB_NAME = 'securityEvents.sqlite';
+export const SUMMARY_EVENT_LIMIT = 1000;
+export const SUMMARY_EXAMPLES = 5;
+const SEVERITIES: readonly SecuritySeverity[] = ['info', 'low', 'medium', 'high', 'critical'];
+/** Rows per statement when the earlier file's events are copied over. */
+const COPY_CHUNK = 100;
+const LEGACY_COPIED = 'legacyEventsCopied';
 
 const COLUMNS = [
   'id',
@@ -76,20 +104,63 @@ export function extractDomainsFromEvent(event: Pick<SecurityEvent, 'type' | 'det
   return { linkDomain: null, senderDomain: null };
 }
 
+const INSERT_ROW = `(${COLUMNS.map(() => '?').join(', ')})`;
+
+/** Where the store's events live, and the earlier file whose events it takes over once. */
+export interface SecurityStoreFiles {
+  open(): Promise<SecurityDb>;
+  openLegacy?(): Promise<SecurityDb>;
+}
+
+const DEFAULT_FILES: SecurityStoreFiles = { open: () => openSecurityDb(SECURITY_EVENTS_DB_NAME), openLegacy: openDefaultSecurityDb };
+
 export class SecurityEventsSqliteStore {
   private db: SecurityDb | undefined;
+  private readonly files: SecurityStoreFiles;
 
-  constructor(private readonly open: () => Promise<SecurityDb> = openDefaultSecurityDb) {}
+  /** A function alone opens the store's file, with no earlier file to take over. */
+  constructor(files: SecurityStoreFiles | (() => Promise<SecurityDb>) = DEFAULT_FILES) {
+    this.files = typeof files === 'function' ? { open: files } : files;
+  }
 
+  /**
+   * Opens the file and brings the schema up to date; the handle is kept only once every
+   * step stood, so a failed opening leaves the store closed and the next call tries again.
+   */
   async init(): Promise<void> {
     if (this.db) return;
-    const db = await this.open();
-    this.db = db;
+    const db = await this.files.open();
     await db.execute(CREATE);
     for (const column of ['domain', 'linkDomain', 'senderDomain']) {
       await db.execute(`ALTER TABLE security_events ADD COLUMN ${column} TEXT`).catch(() => undefined);
     }
     for (const [name, columns] of INDEXES) await db.execute(`CREATE INDEX IF NOT EXISTS ${name} ON security_events (${columns})`);
+    await this.copyLegacyEvents(db);
+    this.db = db;
+  }
+
+  /**
+   * The events an earlier version kept in "D_security_events.sqlite", copied once (an id
+   * already here is kept); the copy is marked done so events removed since never come back.
+   */
+  private async copyLegacyEvents(db: SecurityDb): Promise<void> {
+    if (!this.files.openLegacy) return;
+    await db.execute('CREATE TABLE IF NOT EXISTS security_events_meta (key TEXT PRIMARY KEY, value TEXT)');
+    const done = await db.execute('SELECT value FROM security_events_meta WHERE key = ?', [LEGACY_COPIED]);
+    if (done.rows.length > 0) return;
+    const legacy = await this.files.openLegacy();
+    const table = await legacy.execute("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'security_events'");
+    if (table.rows.length > 0) {
+      const known = new Set((await legacy.execute('PRAGMA table_info(security_events)')).rows.map((row) => String(row.name)));
+      const columns = COLUMNS.filter((column) => known.has(column));
+      const rows = (await legacy.execute(`SELECT ${columns.join(', ')} FROM security_events`)).rows;
+      for (let start = 0; start < rows.length; start += COPY_CHUNK) {
+        const chunk = rows.slice(start, start + COPY_CHUNK);
+        const values = chunk.flatMap((row) => COLUMNS.map((column) => (row[column] === undefined ? null : row[column])));
+        await db.execute(`INSERT OR IGNORE INTO security_events (${COLUMNS.join(', ')}) VALUES ${chunk.map(() => INSERT_ROW).join(', ')}`, values);
+      }
+    }
+    await db.execute('INSERT OR REPLACE INTO security_events_meta (key, value) VALUES (?, ?)', [LEGACY_COPIED, String(Date.now())]);
   }
 
   private handle(): SecurityDb {
@@ -128,7 +199,9 @@ export class SecurityEventsSqliteStore {
       parts.push(`${column} IN (${values.map(() => '?').join(',')})`);
       params.push(...values);
     };
-    if (filter.accountId !== undefined) {
+    // A null account selects the device-wide events.
+    if (filter.accountId === null) parts.push('accountId IS NULL');
+    else if (filter.accountId !== undefined) {
       parts.push('accountId = ?');
       params.push(filter.accountId);
     }
@@ -171,10 +244,46 @@ export class SecurityEventsSqliteStore {
     return event;
   }
 
-  async getEvents(filter: SecurityEventFilter, page: { limit?: number; offset?: number } = {}): Promise<SecurityEvent[]> {
+  async getEvents(filter: SecurityEventFilter, page: SecurityEventPage = {}): Promise<SecurityEvent[]> {
     const db = this.handle();
     const { where, params } = this.buildWhereClause(filter);
     const answer = await db.execute(`SELECT * FROM security_events ${where} ORDER BY createdAt DESC LIMIT ? OFFSET ?`, [...params, page.limit ?? 50, page.offset ?? 0]);
     return answer.rows.map((row) => this.rowToEvent(row));
   }
+
+  /** Per type, over the 1000 newest events of the account (any account when absent) in the range. */
+  async getDashboardSummary({ accountId, timeRange }: Pick<SecurityEventFilter, 'accountId' | 'timeRange'> = {}): Promise<DashboardSummary> {
+    this.handle();
+    const events = await this.getEvents({ accountId, timeRange }, { limit: SUMMARY_EVENT_LIMIT, offset: 0 });
+    return summarize(events, Date.now());
+  }
+
+  /** An id no row has changes nothing. */
+  async updateEventStatus(id: string, status: string): Promise<void> {
+    await this.handle().execute('UPDATE security_events SET status = ? WHERE id = ?', [status, id]);
+  }
+
+  /** Deletes the events older than `ageMs`; one exactly at the cut-off stays. */
+  async cleanupOldEvents(ageMs: number): Promise<void> {
+    const db = this.handle();
+    await db.execute('DELETE FROM security_events WHERE createdAt < ?', [Date.now() - ageMs]);
+  }
+}
+
+/** The summary of events given newest first: categories in the order their types were first met. */
+export function summarize(events: readonly SecurityEvent[], generatedAt: number): DashboardSummary {
+  const categories = new Map<string, SummaryCategory>();
+  let latestDeviceStatus: SecurityEvent | undefined;
+  for (const event of events) {
+    let category = categories.get(event.type);
+    if (!category) {
+      category = { type: event.type, total: 0, bySeverity: Object.fromEntries(SEVERITIES.map((severity) => [severity, 0])) as SeverityCounters, latestExamples: [] };
+      categories.set(event.type, category);
+    }
+    category.total += 1;
+    if (Object.hasOwn(category.bySeverity, event.severity)) category.bySeverity[event.severity as SecuritySeverity] += 1;
+    if (category.latestExamples.length < SUMMARY_EXAMPLES) category.latestExamples.push(event);
+    if (event.type === 'device_av_status' && (!latestDeviceStatus || event.createdAt > latestDeviceStatus.createdAt)) latestDeviceStatus = event;
+  }
+  return { generatedAt, categories: [...categories.values()], ...(latestDeviceStatus ? { latestDeviceStatus } : {}) };
 }

@@ -3,6 +3,7 @@
 import { choiceControl, defineSetting } from '../descriptors/setting-descriptor.ts';
 import type { ScreenDefinition } from '../descriptors/screen-definitions.ts';
 import '../categories/category-texts.ts';
+import '../notifications/notification-texts.ts';
 
 export const ACCOUNT_SETTINGS = [
   defineSetting({ id: 'account_address', scope: 'accountGeneral', key: 'emailAddress', labelKey: 'settings_account_address', control: { control: 'readout' } }),
@@ -71,6 +72,7 @@ export function accountScreen(title: string): ScreenDefinition {
           { kind: 'setting', setting: 'account_delivery' },
           { kind: 'setting', setting: 'account_do_not_disturb' },
           { kind: 'setting', setting: 'account_private_notifications' },
+          { kind: 'route', route: 'accountNotifications', labelKey: 'settings_account_notification_details', subtitleKey: 'settings_account_notification_details_subtitle' },
         ],
       },
       {

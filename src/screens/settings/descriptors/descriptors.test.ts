@@ -13,8 +13,8 @@ describe('ids', () => {
     expect(isRouteId(id)).toBe(false);
   });
 
-  it('isRouteId accepts exactly the eighteen routes, the two bottom bars opening the same screen', () => {
-    expect(Object.keys(SETTINGS_ROUTES).filter(isRouteId)).toHaveLength(18);
+  it('isRouteId accepts exactly the nineteen routes, the two bottom bars opening the same screen', () => {
+    expect(Object.keys(SETTINGS_ROUTES).filter(isRouteId)).toHaveLength(19);
     expect(SETTINGS_ROUTES.customizeEmailActionsBottomBarLegacy).toEqual(SETTINGS_ROUTES.customizeEmailActionsBottomBarNewToolbar);
   });
 

@@ -19,6 +19,7 @@ export const SETTINGS_ROUTES = Object.freeze({
   endToEndEncryption: Object.freeze({ screen: 'EndToEndEncryptionScreen', params: Object.freeze({}) }),
   pgpSettings: Object.freeze({ screen: 'PGPSettingsScreen', params: Object.freeze({}), withAccount: true }),
   smimeManagement: Object.freeze({ screen: 'SmimeManagementScreen', params: Object.freeze({}), withAccount: true }),
+  accountNotifications: Object.freeze({ screen: 'SpecificAccountNotificationSettingsScreen', params: Object.freeze({}), withAccount: true }),
 });
 
 export type RouteId = keyof typeof SETTINGS_ROUTES;

@@ -15,6 +15,8 @@ import { applyPrivacyLevel } from '../../../security/privacy/apply-privacy-level
 import { getProfileFromSettings, type PresetLevel } from '../../../security/privacy/profile-presets.ts';
 import { PRIVACY_ADVANCED_SCREEN } from '../catalog/privacy-settings.ts';
 import { navigateTo } from '../home/settings-navigation.ts';
+import '../security/security-texts.ts';
+import { ShieldAlert } from '../security/security-glyphs.ts';
 import { SettingsPane } from '../pane/SettingsPane.tsx';
 import { useSettingsBack } from '../pane/settings-back.tsx';
 import { PrivacyLevelCard } from '../privacy/PrivacyLevelCard.tsx';
@@ -50,7 +52,7 @@ const tile = (tool: PrivacyTool, Drawing: Glyph): Glyph =>
     ),
     { glyphName: `privacy-tool-${tool}` },
   );
-const TILES = { blocked: tile('blocked', BlockedSenders), lock: tile('lock', Padlock), encryption: tile('lock', Key), advanced: tile('advanced', Sliders) };
+const TILES = { blocked: tile('blocked', BlockedSenders), lock: tile('lock', Padlock), encryption: tile('lock', Key), advanced: tile('advanced', Sliders), report: tile('report', ShieldAlert) };
 
 export function PrivacySettings({ onBack, screen, hideLeftContent }: PrivacySettingsProps) {
   const t = useT();
@@ -137,6 +139,14 @@ export function PrivacySettings({ onBack, screen, hideLeftContent }: PrivacySett
       icon: TILES.encryption,
       onPress: () => navigateTo('EndToEndEncryptionScreen'),
       testID: 'privacy-tool-encryption',
+    },
+    {
+      id: 'report',
+      title: t('privacy_tool_report'),
+      subtitle: t('privacy_tool_report_subtitle'),
+      icon: TILES.report,
+      onPress: () => navigateTo('ReportUIScreen'),
+      testID: 'privacy-tool-report',
     },
     {
       id: 'advanced',

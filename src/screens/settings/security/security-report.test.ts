@@ -35,11 +35,16 @@ describe('a log row', () => {
       { description: 'Looks like a bank', party: 'x@bad.test', actionKey: 'security_dashboard_action_blocked' },
     ],
     ['a reason only, quarantined', { details: { reason: 'Odd link', quarantined: true } }, { description: 'Odd link', party: '1', actionKey: 'security_dashboard_action_quarantined' }],
-    ['no readable details', { type: 'tracking_link', details: { reason: '' } }, { description: 'tracking_link', party: '1', actionKey: 'security_dashboard_action_logged' }],
+    ['no readable details', { type: 'tracking_link', details: { reason: '' } }, { description: 'tracking link', party: '1', actionKey: 'security_dashboard_action_logged' }],
     [
       'a device status',
       { type: 'device_av_status', accountId: null, details: { status: 'unknown' } },
-      { description: 'device_av_status', party: 'SYSTEM', actionKey: 'security_dashboard_action_logged' },
+      { description: 'device av status', party: 'SYSTEM', actionKey: 'security_dashboard_action_logged' },
+    ],
+    [
+      'a device status with its notes',
+      { type: 'device_av_status', accountId: null, details: { status: 'unknown', notes: 'Security status is reported as unknown.' } },
+      { description: 'Security status is reported as unknown.', party: 'SYSTEM', actionKey: 'security_dashboard_action_logged' },
     ],
   ])('%s', (_case, over, expected) => {
     expect(logRowOf(ev(over), () => 'T')).toMatchObject({ ...expected, time: 'T' });

@@ -34,7 +34,8 @@ export function logRowOf(
     severity: event.severity,
     tone: toneOf(event.severity),
     type: event.type.replaceAll('_', ' '),
-    description: text(details.reasonDescription) ?? text(details.reason) ?? event.type,
+    // Never the raw type: the device status says what it found in its notes, others their type in words.
+    description: text(details.reasonDescription) ?? text(details.reason) ?? text(details.notes) ?? event.type.replaceAll('_', ' '),
     party: text(details.senderAddress) ?? (text(event.accountId) ? (accountAddress(event.accountId!) ?? event.accountId!) : 'SYSTEM'),
     actionKey: details.blocked === true ? 'security_dashboard_action_blocked' : details.quarantined === true ? 'security_dashboard_action_quarantined' : 'security_dashboard_action_logged',
   };

@@ -13,6 +13,7 @@ export {
   mentionTokenAt,
   MENTION_ROW_HEIGHT,
   nextSeatPin,
+  requestCommentAction,
   seatKeyOf,
   subscribeCommentActions,
   type CommentAction,

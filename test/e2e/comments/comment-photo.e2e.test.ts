@@ -139,5 +139,19 @@ describe('a comment with an encrypted photo in the overview', () => {
     const copy = await opened;
     expect(copy.url()).toMatch(/^blob:/);
     await copy.close();
+
+    // The comment's actions by keyboard: a reply to bob's comment names it above the footer.
+    expect(await tabToTestId(page, 'convu-v2-comment-actions-button-c1')).toBe(true);
+    await page.keyboard.press('Enter');
+    const reply = page.getByTestId('convu-v2-comment-actions-c1-reply');
+    await reply.waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('convu-v2-comment-actions-c1-edit').count()).toBe(0);
+    await expectNoSeriousAxeFindings(page, "the actions of another's comment", { include: '[data-testid="convu-v2-comment-actions-c1-menu"]' });
+    await reply.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('comment-target').waitFor({ timeout: 10_000 });
+    await page.getByTestId('convu-v2-comment-actions-c1-menu').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await page.getByTestId('comment-target').textContent()).toContain('Replying to bob@localhost');
+    await page.screenshot({ path: join(SHOTS, 'comment-reply-target-412.png') });
   }, 180_000);
 });

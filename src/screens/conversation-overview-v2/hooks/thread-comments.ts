@@ -20,6 +20,8 @@ export function threadCommentsOf(accountEmail: string, guids: readonly string[])
       out.push({
         id: row.commentId,
         kind: row.isNote ? 'note' : 'comment',
+        entityId: row.entityId,
+        mentions: (row.mentions ?? []).filter((mention): mention is string => typeof mention === 'string'),
         createdMs: row.createdMs,
         seatKey: guid,
         author: row.author,

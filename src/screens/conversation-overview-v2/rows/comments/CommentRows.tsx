@@ -9,6 +9,10 @@ import { CommentMediaView } from './CommentMedia.tsx';
 import { useCommentTextStyle } from './comment-text-style.ts';
 import { hueOf } from './comment-kinds.ts';
 import { makeChatPalette } from './chat-palette.ts';
+import { commentMenuOptions } from './comment-actions.ts';
+import { useMenu } from '../../../../components/menus/index.ts';
+import { Press } from '../../../../components/primitives/Press.tsx';
+import { footerText } from '../../../../components/reply-footer/texts.ts';
 
 export interface CommentRowProps {
   row: CommentRow;
@@ -26,6 +30,8 @@ type CommentBody = {
   media?: unknown[];
   replyTo?: { state: string; body?: string; author?: string } | null;
   notSent?: unknown;
+  entityId?: unknown;
+  mentions?: unknown;
 };
 
 export function CommentBubbleRow({ row, index }: CommentRowProps) {
@@ -35,9 +41,22 @@ export function CommentBubbleRow({ row, index }: CommentRowProps) {
   const outgoing = comment.outgoing === true;
   const hue = hueOf(row.kind);
   const textStyle = useCommentTextStyle();
+  const menu = useMenu();
+  const options = commentMenuOptions(comment);
+  // A long press on the bubble, or its actions button, offers a reply, and an edit and a delete of one's own comment.
+  const openMenu =
+    options.length > 0
+      ? () => void menu.open({ options, cancelLabel: footerText('internal_comment_action_cancel', undefined, 'Cancel'), testID: `convu-v2-comment-actions-${comment.id}` })
+      : undefined;
   return (
     <View testID={`convu-v2-comment-${index}`} style={[styles.bubbleRow, outgoing ? styles.end : styles.start]}>
-      <View style={[styles.bubble, { backgroundColor: outgoing ? hue : colors.backgroundC }]}>
+      <Press
+        onLongPress={openMenu}
+        disabled={!openMenu}
+        focusable={false}
+        testID={`convu-v2-comment-bubble-${comment.id}`}
+        style={[styles.bubble, { backgroundColor: outgoing ? hue : colors.backgroundC }]}
+      >
         <CommentKindPill kind={row.kind} />
         {!outgoing ? <Text style={[styles.author, { color: hue }]}>{commentAuthorName(comment.author ?? '')}</Text> : null}
         {comment.replyTo ? (
@@ -45,8 +64,23 @@ export function CommentBubbleRow({ row, index }: CommentRowProps) {
         ) : null}
         {comment.body ? <Text style={[textStyle, { color: outgoing ? colors.colorWhite : colors.colorGray0 }]}>{comment.body}</Text> : null}
         <CommentMediaView media={(comment.media ?? []) as never[]} palette={palette} ink={outgoing ? colors.colorWhite : colors.colorGray0} commentId={comment.id} />
+      </Press>
+      <View style={[styles.metaRow, outgoing ? styles.metaEnd : null]}>
+        <CommentMetaLine createdMs={comment.createdMs ?? 0} editedAt={comment.editedAt} outgoing={outgoing} color={colors.colorGrayE} showTime readers={comment.readers ?? []} />
+        {openMenu ? (
+          <Press
+            ref={menu.anchorRef as never}
+            onPress={openMenu}
+            accessibilityRole="button"
+            accessibilityLabel={footerText('internal_comment_actions', undefined, 'Comment actions')}
+            hitSlop={8}
+            testID={`convu-v2-comment-actions-button-${comment.id}`}
+            style={styles.actions}
+          >
+            <Text style={[styles.actionsText, { color: colors.colorGrayE }]}>•••</Text>
+          </Press>
+        ) : null}
       </View>
-      <CommentMetaLine createdMs={comment.createdMs ?? 0} editedAt={comment.editedAt} outgoing={outgoing} color={colors.colorGrayE} showTime readers={comment.readers ?? []} />
     </View>
   );
 }
@@ -70,5 +104,9 @@ const styles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   bubble: { maxWidth: '82%', borderRadius: RADIUS.xl, paddingVertical: SPACE.sm, paddingHorizontal: SPACE.md, gap: 4 },
   author: { fontSize: 12, fontWeight: '600' },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  metaEnd: { justifyContent: 'flex-end' },
+  actions: { paddingHorizontal: 6, paddingVertical: 2 },
+  actionsText: { fontSize: 12, fontWeight: '700', letterSpacing: 1 },
   card: { marginHorizontal: 14, marginTop: SPACE.sm, borderRadius: RADIUS.md, padding: SPACE.md, gap: 6 },
 });

@@ -4,6 +4,7 @@
  * a summary. The assistant's reply store is held here in its least form (per conversation and
  * mode, in memory) until the assistant's own store exists.
  */
+import { isServiceConversation } from '../../../ai-hub/summary-helpers.ts';
 import { useCallback, useRef, useState } from 'react';
 import { LayoutAnimation, Keyboard } from 'react-native';
 import { sendAnalyticsEvent } from '../../../analytics/send-analytics-event.ts';
@@ -54,9 +55,8 @@ let assistantReplies: AssistantReplies | undefined;
 export const getAssistantReplies = (): AssistantReplies => (assistantReplies ??= createAssistantReplies());
 export const setAssistantReplies = (next: AssistantReplies | undefined): void => void (assistantReplies = next);
 
-type ServiceConversation = { isService?: boolean; conversationMemberData?: { isService?: boolean }[] } | null | undefined;
-export const isServiceConversation = (conversation: ServiceConversation): boolean =>
-  !!conversation && (conversation.isService === true || (conversation.conversationMemberData ?? []).some((member) => member?.isService === true));
+type ServiceConversation = Parameters<typeof isServiceConversation>[0];
+export { isServiceConversation };
 
 export function useToolbarSummarize({
   activeConversation,

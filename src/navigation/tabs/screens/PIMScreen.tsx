@@ -109,7 +109,8 @@ export default function PIMScreen({ showHeading = false }: { showHeading?: boole
   const data = useScreenData();
   const tipSeen = useSyncExternalStore(subscribeAppsCustomizeTipSeen, isAppsCustomizeTipSeen, isAppsCustomizeTipSeen);
   // The wide web frame draws no bottom bar: nothing there to customise.
-  const customisable = getNewBottomBarLayout() && !showHeading;
+  const newLayout = getNewBottomBarLayout();
+  const customisable = newLayout && !showHeading;
   const open = (id: OverflowAppId) => () => openPimApp(id, navigation);
   const glyph = (id: OverflowAppId, size = 24) => {
     const Glyph = appGlyphOf(id);
@@ -161,7 +162,7 @@ export default function PIMScreen({ showHeading = false }: { showHeading?: boole
         </AppCard>
       ) : null}
       <View style={styles.pair}>
-        <AppCard id="contacts" variant="tile" title={getNewBottomBarLayout() ? t('tab_contacts') : appLabel('contacts')} subtitle={contactsLine} onPress={open('contacts')} testID="pim-contacts">
+        <AppCard id="contacts" variant="tile" title={newLayout ? t('tab_contacts') : appLabel('contacts')} subtitle={contactsLine} onPress={open('contacts')} testID="pim-contacts">
           {glyph('contacts')}
         </AppCard>
         <AppCard id="screener" variant="tile" title={appLabel('screener')} subtitle={t('apps_screener_line')} onPress={open('screener')} testID="pim-screener">

@@ -94,10 +94,7 @@ export function resolveSenderVerified({
   return isFromService && Boolean(verifiedEmails.domain);
 }
 
-export function isServiceConversation({ isService, conversationMemberData }: { isService?: unknown; conversationMemberData?: readonly { isService?: unknown }[] | null }): boolean {
-  if (isService) return true;
-  return Array.isArray(conversationMemberData) && conversationMemberData.some((member) => member?.isService === true);
-}
+export { isServiceConversation } from '../../../ai-hub/summary-helpers.ts';
 
 export function isLastSelvoAiMessage({
   tidbits,

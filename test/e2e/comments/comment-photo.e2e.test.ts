@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_USERS, deliverLmtp, startDovecot, startSmtpServer, testPki, type DovecotServer, type ScriptedSmtpServer } from '../../servers/index.ts';
 import { startObjectStoreStandIn, type ObjectStoreStandIn } from '../../stand-ins/object-store/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { waitUntilOpaque } from '../support/looks.ts';
 import { tabToTestId } from './comment-support.ts';
 import { dispatchInPage, pageErrors, startHost, waitForRoute, type HostEnv } from '../support/index.ts';
 import { threadMessages } from '../conversation-overview/thread-fixtures.ts';
@@ -146,6 +147,8 @@ describe('a comment with an encrypted photo in the overview', () => {
     const reply = page.getByTestId('convu-v2-comment-actions-c1-reply');
     await reply.waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('convu-v2-comment-actions-c1-edit').count()).toBe(0);
+    // Contrast is judged on the menu as drawn once its fade-in is over.
+    await waitUntilOpaque(page, '[data-testid="convu-v2-comment-actions-c1-menu"]');
     await expectNoSeriousAxeFindings(page, "the actions of another's comment", { include: '[data-testid="convu-v2-comment-actions-c1-menu"]' });
     await reply.focus();
     await page.keyboard.press('Enter');

@@ -109,6 +109,14 @@ describe('the list clock', () => {
 
   it('does not tick while the app is hidden, ticks at once on return, and leaves unchanged labels undrawn', async () => {
     await settledRowIds(page);
+    // Three fake minutes across midnight change every row's date label, and those rows are drawn
+    // again, rightly; near midnight the check waits for the real clock's first tick of the new day.
+    const toMidnight = await page.evaluate(() => {
+      const midnight = new Date();
+      midnight.setHours(24, 0, 0, 0);
+      return midnight.getTime() - Date.now();
+    });
+    if (toMidnight < 5 * 60_000) await page.waitForTimeout(toMidnight + 65_000);
     await page.clock.install();
     await setVisibility(true);
     const before = await ticks();
@@ -123,5 +131,5 @@ describe('the list clock', () => {
     expect(await page.evaluate(() => (globalThis as { __listRowBodyRenders?: Record<string, number> }).__listRowBodyRenders)).toEqual({});
     await page.clock.runFor(59_000);
     expect(await ticks()).toBe(before + 2);
-  });
+  }, 480_000);
 });

@@ -40,3 +40,17 @@ export async function lookAtBothSizes(page: Page, { folder, name, within }: { fo
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize(PHONE_SIZE);
 }
+
+/** Waits until the element under `selector` and every ancestor draw at full opacity (a sheet done fading in). */
+export async function waitUntilOpaque(page: Page, selector: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (css) => {
+      let node = document.querySelector(css);
+      if (!node) return false;
+      for (; node; node = node.parentElement) if (Number(getComputedStyle(node).opacity) < 1) return false;
+      return true;
+    },
+    selector,
+    { timeout },
+  );
+}

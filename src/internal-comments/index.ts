@@ -29,7 +29,7 @@ export { applyComments, getCommentsAndNotesForMessage } from './comments-state.t
 export { purgeReactionsDatabase, purgeSeenDatabase, withReactionsDb, withSeenDb } from './store/seen-reactions-schema.ts';
 export { forgetMailReactionProjections } from './comment-projection.ts';
 export { flushCommentEmails, nextCommentEmailAt, setCommentEmailPorts } from './comment-emails.ts';
-export { setNoteInvitePorts } from './note-invites.ts';
+export { getNoteNrmInvitesEnabled, sendGroupNrmInvites, setNoteInvitePorts } from './note-invites.ts';
 export { sendGroupInvitationMail } from './note-invite-mail.ts';
 export { COMMENT_KINDS, entityKeyFor, kindOfEntity, seatsFor, specOfEntity, type CommentKind } from './comment-entities.ts';
 export { ensureCommentsLoaded, getCommentRowsForMessage, getCommentsForMessage } from './comments-state.ts';

@@ -11,7 +11,17 @@ import { setNrmMailPorts } from '../../nrm/send/invite-mail.ts';
 import { disarmGroupsSdkForTests } from '../../groups-sdk/bootstrap.ts';
 import { __resetGroupNotesSessionsForTests, resolveGroupNotesSession } from '../../store/notes/group-notes-session.ts';
 import { __clearGroupNotifyPromptDismissed } from '../../screens/chat-v2/groups/group-flow.ts';
-import { chatGroupOperationsOver, groupNotesSourcesOver, installGroupsJoins, membersNotifyPrompt, membersOperationsOver, outsidersAmong, sendGroupInvitation } from './groups-joins.ts';
+import { setNoteInvitePorts, type NrmInvite } from '../../internal-comments/note-invites.ts';
+import {
+  chatGroupOperationsOver,
+  groupNotesSourcesOver,
+  installGroupsJoins,
+  membersNotifyPrompt,
+  membersOperationsOver,
+  outsidersAmong,
+  pageInvitationsOver,
+  sendGroupInvitation,
+} from './groups-joins.ts';
 
 const ANN = 'ann@x.test';
 const OPTIONS = { source: 'test' };
@@ -115,6 +125,47 @@ describe('registration lookup and group invitations', () => {
     expect(JSON.stringify(mails)).toContain('Tea &lt;3');
     expect(await sendGroupInvitation({ accountId: 'a1', senderEmail: ANN, memberEmails: [], groupName: 'Tea', externalId: 'g1', trigger: 'group_created' })).toEqual([]);
     expect(mails).toHaveLength(2);
+  });
+
+  it('invites to a new page only the outsiders the user ticked, once the page exists, and asks nobody with page invitations off', async () => {
+    const stored = new Map([['note_nrm_invites', 'true']]);
+    const before = (globalThis as { localStorage?: unknown }).localStorage;
+    (globalThis as { localStorage?: unknown }).localStorage = { getItem: (key: string) => stored.get(key) ?? null };
+    const sent: NrmInvite[] = [];
+    setNoteInvitePorts({ request: async () => null, dispatchNrmInvite: async (invite) => (sent.push(invite), true) });
+    try {
+      const offers: string[][] = [];
+      const invitations = pageInvitationsOver(
+        async ({ outsiders }) => (offers.push([...outsiders]), ['OUT@x.test', 'in@x.test']),
+        (address) => (address === ANN ? 'a1' : undefined),
+      );
+      const page = { accountEmail: ANN, externalId: 'g5', groupName: 'Tea', memberEmails: ['in@x.test', 'out@x.test', 'down@x.test', ANN] };
+      const prepared = await invitations.prepare(page);
+      // Registered, unresolved and own addresses are never offered; a tick outside the offer counts for nothing.
+      expect(offers).toEqual([['out@x.test']]);
+      expect(prepared).toEqual({ accountId: 'a1', senderEmail: ANN, groupName: 'Tea', externalId: 'g5', memberEmails: ['OUT@x.test'], consented: ['OUT@x.test'] });
+      invitations.send({ ...prepared!, conversationId: 'c5', noteId: 'n5' });
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0]).toMatchObject({ recipient: 'out@x.test', trigger: 'note_created', noteId: 'n5', conversationId: 'c5', externalId: 'g5', accountId: 'a1' });
+
+      const closed = pageInvitationsOver(
+        async () => [],
+        () => 'a1',
+      );
+      expect(await closed.prepare(page)).toBeNull();
+      expect(
+        await pageInvitationsOver(
+          async () => ['out@x.test'],
+          () => undefined,
+        ).prepare(page),
+      ).toBeNull();
+      stored.set('note_nrm_invites', 'false');
+      expect(await invitations.prepare(page)).toBeNull();
+      expect(offers).toHaveLength(1);
+    } finally {
+      (globalThis as { localStorage?: unknown }).localStorage = before;
+      setNoteInvitePorts({ request: undefined, dispatchNrmInvite: undefined });
+    }
   });
 });
 

@@ -13,6 +13,8 @@ import { NRM_MAIL_TEXTS_EN } from '../../nrm/template/nrm-mail-texts.ts';
 import { setGroupNotesSources, type GroupNotesSources } from '../../store/notes/group-notes-session.ts';
 import type { CachedGroup } from '../../store/notes/group-details.ts';
 import { askWhomToInvite } from '../../components/sheets/OutsiderInviteSheet.tsx';
+import { getNoteNrmInvitesEnabled, sendGroupNrmInvites } from '../../internal-comments/index.ts';
+import { setPageInvitations, type PageInvitations } from '../../screens/chat2-notes/page-invitations.ts';
 import {
   groupInvitesEnabled,
   isGroupNotifyPromptDismissed,
@@ -151,6 +153,27 @@ export function membersNotifyPrompt(ask: (outsiders: readonly string[]) => Promi
   };
 }
 
+/**
+ * A new page's invitations: with page invitations on, the members outside the network are
+ * offered unticked before the page is made, and only those ticked are invited to it.
+ */
+export function pageInvitationsOver(ask: typeof askWhomToInvite = askWhomToInvite, accountIdOf: (address: string) => string | undefined = engineAccountIdOf): PageInvitations {
+  return {
+    prepare: async ({ accountEmail, externalId, groupName, memberEmails }) => {
+      if (!getNoteNrmInvitesEnabled()) return null;
+      const accountId = accountIdOf(accountEmail);
+      if (accountId === undefined) return null;
+      const outsiders = await outsidersAmong(accountId, accountEmail, memberEmails);
+      if (outsiders.length === 0) return null;
+      const offered = new Set(outsiders.map((address) => address.toLowerCase()));
+      const ticked = (await ask({ accountEmail, outsiders, about: 'page' })).filter((address) => offered.has(address.toLowerCase()));
+      if (ticked.length === 0) return null;
+      return { accountId, senderEmail: accountEmail, groupName, externalId, memberEmails: ticked, consented: ticked };
+    },
+    send: (request) => void sendGroupNrmInvites({ ...request, trigger: 'note_created' }),
+  };
+}
+
 /** On when the invitation mail has a sender. */
 const invitationsReady = () => nrmMailPorts() !== undefined;
 
@@ -206,9 +229,10 @@ export function installGroupsJoins(): void {
     outsidersOf: (accountEmail, memberEmails) => ((promptAccount = accountEmail), outsidersAmongByEmail(accountEmail, memberEmails)),
     send: (request) => sendGroupInvitation(request),
   };
-  const notifyPrompt = membersNotifyPrompt((outsiders) => askWhomToInvite({ accountEmail: promptAccount, outsiders: [...outsiders] }));
+  const notifyPrompt = membersNotifyPrompt((outsiders) => askWhomToInvite({ accountEmail: promptAccount, outsiders: [...outsiders], about: 'group' }));
   setMembersPorts({ operations: membersOperationsOver(), invitations, notifyPrompt, picture: { pick: pickPhotoThroughSheet } });
   setRegistrationLookup(isRegisteredAddress);
+  setPageInvitations(pageInvitationsOver());
   setNrmInvitationSender({
     sendInvites: async (request) => {
       const addresses = request.recipients.map((recipient) => String(recipient.address ?? ''));

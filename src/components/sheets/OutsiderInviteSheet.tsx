@@ -10,7 +10,11 @@ import './outsider-invite-texts.ts';
 export interface OutsiderInviteAsk {
   accountEmail: string;
   outsiders: readonly string[];
+  /** What they are invited to read: a sent message (the default), a group or a group's page. */
+  about?: 'message' | 'group' | 'page';
 }
+
+const TITLE_KEYS = { message: 'nrm_invite_title', group: 'nrm_invite_title_group', page: 'nrm_invite_title_page' } as const;
 
 export interface OutsiderInviteSheetProps extends OutsiderInviteAsk {
   visible: boolean;
@@ -22,7 +26,8 @@ const INK = '#16181d';
 const MUTED = '#4a4f59';
 const ACCENT = '#1f5fd1';
 
-export function OutsiderInviteSheet({ visible, accountEmail, outsiders, onAnswer }: OutsiderInviteSheetProps) {
+export function OutsiderInviteSheet({ visible, accountEmail, outsiders, about = 'message', onAnswer }: OutsiderInviteSheetProps) {
+  const title = t(TITLE_KEYS[about]);
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   useEffect(() => setTicked(new Set()), [outsiders, visible]);
   const toggle = (address: string) =>
@@ -40,12 +45,12 @@ export function OutsiderInviteSheet({ visible, accountEmail, outsiders, onAnswer
   }, [visible, decline]);
   const chosen = outsiders.filter((address) => ticked.has(address));
   return (
-    <CenterDialog palette={PALETTE} visible={visible} onDismiss={decline} testID="nrm-invite-sheet" label={t('nrm_invite_title')}>
+    <CenterDialog palette={PALETTE} visible={visible} onDismiss={decline} testID="nrm-invite-sheet" label={title}>
       <View style={styles.body} role="dialog" aria-modal aria-labelledby="nrm-invite-title">
         <Text nativeID="nrm-invite-title" role="heading" aria-level={2} style={styles.title}>
-          {t('nrm_invite_title')}
+          {title}
         </Text>
-        <Text style={styles.text}>{t('nrm_invite_body', { account: accountEmail })}</Text>
+        <Text style={styles.text}>{t(about === 'message' ? 'nrm_invite_body' : 'nrm_invite_body_members', { account: accountEmail })}</Text>
         <View style={styles.list}>
           {outsiders.map((address) => (
             <Pressable key={address} role="checkbox" aria-checked={ticked.has(address)} aria-label={address} onPress={() => toggle(address)} style={styles.row} testID={`nrm-invite-row-${address}`}>
@@ -115,7 +120,7 @@ export function OutsiderInviteHost() {
     ask.answer(addresses);
     changed();
   };
-  return <OutsiderInviteSheet visible accountEmail={ask.accountEmail} outsiders={ask.outsiders} onAnswer={answer} />;
+  return <OutsiderInviteSheet visible accountEmail={ask.accountEmail} outsiders={ask.outsiders} about={ask.about ?? 'message'} onAnswer={answer} />;
 }
 
 const styles = StyleSheet.create({

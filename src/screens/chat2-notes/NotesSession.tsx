@@ -56,13 +56,26 @@ function useNow(active: boolean): number {
   return now;
 }
 
-export function NotesSession({ host, conversationIds, groupName = '', accountEmail, members, memberCount, onRequestClose, backGlyph, door = 'folder_tab', focusTitle = false }: NotesSessionProps) {
+export function NotesSession({
+  host,
+  conversationIds,
+  externalId,
+  groupName = '',
+  accountEmail,
+  members,
+  memberCount,
+  onRequestClose,
+  backGlyph,
+  door = 'folder_tab',
+  focusTitle = false,
+}: NotesSessionProps) {
   const dark = useOptionalThemeContext()?.isDarkModeValue ?? false;
   const palette = makeChatPalette(dark);
   const colors = notePageColors(dark);
   const theme = editorTheme(dark);
   const conversationId = conversationIds[0] ?? '';
-  const page = useGroupPageSession({ accountEmail, conversationId, groupName, door });
+  const memberEmails = useMemo(() => (members ?? []).map((member) => member.accountId), [members]);
+  const page = useGroupPageSession({ accountEmail, conversationId, groupName, door, externalId, memberEmails });
   const dispatch = useAppDispatch();
   const saveState = useAppSelector((state) => state.notes.saveState);
   const error = useAppSelector((state) => state.notes.error);
@@ -147,7 +160,7 @@ export function NotesSession({ host, conversationIds, groupName = '', accountEma
         body={t('chat2_notes_empty_body')}
         faces={roster.faces}
         facesDiscLabel={roster.discLabel}
-        cta={{ label: t('chat2_notes_empty_cta'), onPress: page.create, busy: page.creating, testID: 'chat2-notes-create' }}
+        cta={{ label: t('chat2_notes_empty_cta'), onPress: () => void page.create(), busy: page.creating, testID: 'chat2-notes-create' }}
         testID="chat2-notes-empty"
       />
     );

@@ -26,6 +26,8 @@ export default function Chat2NotesScreen() {
       groupName={params.groupName ?? session?.groupName ?? ''}
       accountEmail={params.accountEmail ?? session?.accountEmail ?? ''}
       avatarUrl={session?.avatarUrl ?? null}
+      members={session?.members}
+      memberCount={session?.members?.length}
       door={params.door ?? 'chat'}
       focusTitle={params.focusTitle === true}
       onRequestClose={() => navigation.goBack()}

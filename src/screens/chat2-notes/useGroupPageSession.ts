@@ -12,6 +12,7 @@ import { rememberNotePad, rememberedNotePad } from '../../store/notes/notes-wire
 import { useNoteDoc } from '../../store/notes/useNoteDoc.ts';
 import { useNotesClient } from '../../store/notes/useNotesClient.ts';
 import { trackNoteCreateSuccess } from './note-analytics.ts';
+import { pageInvitations, type PreparedPageInvite } from './page-invitations.ts';
 
 /** Pads read for conversations whose note does not exist yet, until the note is created. */
 const pendingPads = new Map<string, LocalPad>();
@@ -19,7 +20,17 @@ const pendingPads = new Map<string, LocalPad>();
 const WRITING_IDLE_MS = 3_000;
 const AWARENESS_GAP_MS = 1_500;
 
-export function useGroupPageSession({ accountEmail, conversationId, groupName, door }: { accountEmail: string; conversationId: string; groupName: string; door: string }) {
+export interface GroupPageSessionInput {
+  accountEmail: string;
+  conversationId: string;
+  groupName: string;
+  door: string;
+  /** The group's id and members, for invitations to a page created here. */
+  externalId?: string;
+  memberEmails?: readonly string[];
+}
+
+export function useGroupPageSession({ accountEmail, conversationId, groupName, door, externalId = '', memberEmails }: GroupPageSessionInput) {
   const transport = useMemo(() => notesTransportFor(accountEmail), [accountEmail]);
   const client = useNotesClient(transport, accountEmail);
   const listIds = useAppSelector((state) => state.notes.lists[conversationId]);
@@ -31,6 +42,7 @@ export function useGroupPageSession({ accountEmail, conversationId, groupName, d
   const [draft, setDraft] = useState<string | null>(null);
   const createdAt = useRef<number | null>(null);
   const createdHere = useRef(new Set<string>());
+  const preparedInvite = useRef<PreparedPageInvite | null>(null);
   const [remembered, setRemembered] = useState(() => rememberedNotePad(conversationId));
 
   useEffect(() => {
@@ -71,6 +83,9 @@ export function useGroupPageSession({ accountEmail, conversationId, groupName, d
         trackNoteCreateSuccess(door, note.id, Date.now() - createdAt.current);
         createdAt.current = null;
         createdHere.current.add(note.id);
+        const invite = preparedInvite.current;
+        preparedInvite.current = null;
+        if (invite) pageInvitations()?.send({ ...invite, ...(conversationId ? { conversationId } : {}), noteId: note.id });
       }
       setCreating(false);
       setDraft(null);
@@ -91,12 +106,16 @@ export function useGroupPageSession({ accountEmail, conversationId, groupName, d
     });
   }, [transport, client, conversationId, door]);
 
-  const create = useCallback(() => {
+  // Whom to invite is asked before the page is asked for, so the answer is held when it comes.
+  const members = (memberEmails ?? []).join('\n');
+  const create = useCallback(async () => {
     if (!client || creating) return;
-    createdAt.current = Date.now();
     setCreating(true);
+    const invitations = pageInvitations();
+    preparedInvite.current = invitations && externalId && members ? await invitations.prepare({ accountEmail, externalId, groupName, memberEmails: members.split('\n') }).catch(() => null) : null;
+    createdAt.current = Date.now();
     client.send(NOTES_OUT.CREATE, { conversationId, title: groupName, kind: 'group' });
-  }, [client, creating, conversationId, groupName]);
+  }, [client, creating, conversationId, groupName, accountEmail, externalId, members]);
 
   const rename = useCallback((noteId: string, title: string) => client?.send(NOTES_OUT.RENAME, { noteId, title }), [client]);
   const remove = useCallback(

@@ -6,6 +6,8 @@ import { Provider } from 'react-redux';
 import { StyleSheet, Text, View } from 'react-native';
 import { NOTES_SURFACE_HTML } from '../../../src/boot/steps/notes-surface.ts';
 import { SheetProvider } from '../../../src/components/sheets/index.ts';
+import { askWhomToInvite, OutsiderInviteHost } from '../../../src/components/sheets/OutsiderInviteSheet.tsx';
+import { setPageInvitations, type PreparedPageInvite } from '../../../src/screens/chat2-notes/page-invitations.ts';
 import { notesSlice } from '../../../src/redux/slices/notes/slice.ts';
 import { NotesSession } from '../../../src/screens/chat2-notes/NotesSession.tsx';
 import { GroupFolderNotesPanel } from '../../../src/screens/chat2-notes/group-folder/GroupFolderNotesPanel.tsx';
@@ -23,6 +25,18 @@ const dark = query.get('dark') === '1';
 const fullScreen = query.get('full') === '1';
 const focusTitle = query.get('focus') === '1';
 const closed: string[] = [];
+const conversation = query.get('conv') ?? 'c1';
+const pageInvites: (PreparedPageInvite & { noteId: string; conversationId?: string })[] = [];
+
+// With "invite=1" every other member counts as outside the network; the real sheet asks whom to invite.
+if (query.get('invite') === '1')
+  setPageInvitations({
+    prepare: async ({ accountEmail, externalId, groupName, memberEmails }) => {
+      const ticked = await askWhomToInvite({ accountEmail, outsiders: memberEmails.filter((address) => address !== accountEmail), about: 'page' });
+      return ticked.length > 0 ? { accountId: 'lab', senderEmail: accountEmail, groupName, externalId, memberEmails: ticked, consented: ticked } : null;
+    },
+    send: (request) => void pageInvites.push(request),
+  });
 
 setNotesSwitches({ areNotesAndCommentsKilled: () => false, checkIfInternalCommentsEnabled: () => true });
 __resetNotesBackendForTests({ syncUrl: query.get('ws'), wireEnabled: false, appId: 'shared-notes', available: true });
@@ -34,7 +48,7 @@ setNotesKeyValue({
 });
 setGroupNotesSources({
   cachedGroups: () => [{ id: 'g1', name: 'Team', memberEmails: ['ann@x.test', 'bob@x.test'] }],
-  conversationIdsFor: async () => ['c1'],
+  conversationIdsFor: async () => [conversation],
 });
 
 const store = configureStore({
@@ -61,6 +75,7 @@ function Lab() {
     <Provider store={store}>
       <ThemeContext.Provider value={value}>
         <SheetProvider>
+          <OutsiderInviteHost />
           <View style={[styles.page, { backgroundColor: value.activeThemeValue.backgroundC }]} accessibilityRole="main">
             {fullScreen ? (
               <NotesSession
@@ -96,4 +111,4 @@ document.documentElement.lang = 'en';
 const root = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
 root.style.cssText = 'display:flex;flex-direction:column;min-height:100vh';
 createRoot(root).render(<Lab />);
-(globalThis as { lab?: unknown }).lab = { account, closed };
+(globalThis as { lab?: unknown }).lab = { account, closed, pageInvites };

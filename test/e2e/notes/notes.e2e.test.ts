@@ -9,6 +9,7 @@ import * as Y from 'yjs';
 import { createNotesService, startNotesWebSocketStandIn, type NotesWebSocketStandIn } from '../../stand-ins/gateway/notes-service/index.ts';
 import { openPage } from '../support/browser.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { waitUntilOpaque } from '../support/looks.ts';
 import { pageErrors, useLabPage } from '../support/index.ts';
 
 const PHONE = { width: 412, height: 915 };
@@ -37,14 +38,16 @@ function padWith(text: string) {
   return [{ summary: { id: 'pad-1', conversationId: 'c1', lastSeq: 2 }, snapshot: Buffer.from(Y.encodeStateAsUpdate(doc)).toString('base64') }];
 }
 
-async function member(account: string, viewport: { width: number; height: number }, init?: { pad?: unknown; full?: boolean; focus?: boolean }) {
+async function member(account: string, viewport: { width: number; height: number }, init?: { pad?: unknown; full?: boolean; focus?: boolean; conv?: string; invite?: boolean }) {
   const context = await labPages.browser.newContext({ viewport });
   // The init script runs in every frame; the sandboxed editor frame has no storage.
   if (init?.pad) await context.addInitScript((pad) => window === window.top && localStorage.setItem('noted:v1', JSON.stringify(pad)), init.pad);
   const page = await openPage(context);
   pages.push(page);
   const ws = `ws://127.0.0.1:${standIn.port}/notes`;
-  await page.goto(`${labPages.url}#account=${encodeURIComponent(account)}&ws=${encodeURIComponent(ws)}${init?.full ? '&full=1' : ''}${init?.focus ? '&focus=1' : ''}`);
+  await page.goto(
+    `${labPages.url}#account=${encodeURIComponent(account)}&ws=${encodeURIComponent(ws)}${init?.full ? '&full=1' : ''}${init?.focus ? '&focus=1' : ''}${init?.conv ? `&conv=${init.conv}` : ''}${init?.invite ? '&invite=1' : ''}`,
+  );
   await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 60_000 });
   return page;
 }
@@ -126,6 +129,41 @@ describe('group pages of two members (notes stand-in)', () => {
     },
     120_000,
   );
+});
+
+describe('invitations to a new page (notes stand-in)', () => {
+  it('asks whom to invite before the page is made and invites the ticked member to it alone; "Not now" invites nobody', async () => {
+    for (const [conv, tick] of [
+      ['c7', true],
+      ['c8', false],
+    ] as const) {
+      standIn.service.members.set(conv, ['ann@x.test', 'bob@x.test']);
+      const ann = await member('ann@x.test', PHONE, { conv, invite: true });
+      await ann.getByTestId('group-folder-tab-notes').click();
+      await ann.getByTestId('chat2-notes-create').focus();
+      await ann.keyboard.press('Enter');
+      const row = ann.getByTestId('nrm-invite-row-bob@x.test');
+      await row.waitFor({ timeout: 10_000 });
+      expect(await row.getAttribute('aria-checked')).toBe('false');
+      if (tick) {
+        await waitUntilOpaque(ann, '#nrm-invite-title');
+        await expectNoSeriousAxeFindings(ann, 'the page invitation sheet', { include: '[data-testid="nrm-invite-sheet"]' });
+        await shoot(ann, 'page-invite-phone');
+        await row.focus();
+        await ann.keyboard.press('Space');
+        expect(await row.getAttribute('aria-checked')).toBe('true');
+        await ann.getByTestId('nrm-invite-confirm').focus();
+      } else {
+        await ann.getByTestId('nrm-invite-later').focus();
+      }
+      await ann.keyboard.press('Enter');
+      await editorOf(ann).waitFor({ timeout: 15_000 });
+      const noteId = [...standIn.service.notes.values()].find((note) => note.conversationId === conv)?.id;
+      expect(noteId).toBeTruthy();
+      const invites = await ann.evaluate(() => (globalThis as { lab?: { pageInvites: unknown[] } }).lab!.pageInvites);
+      expect(invites).toEqual(tick ? [expect.objectContaining({ memberEmails: ['bob@x.test'], consented: ['bob@x.test'], externalId: 'g1', conversationId: conv, noteId })] : []);
+    }
+  }, 120_000);
 });
 
 describe('the full-screen group page (notes stand-in)', () => {

@@ -32,6 +32,15 @@ describe('a message as plain text', () => {
     expect(text.includes('Shall we meet?')).toBe(expected === 'Shall we meet?');
   });
 
+  it('keeps the lines and paragraphs of the text, leaving out the signature unless asked for', async () => {
+    // A plain-text part as the store keeps it, then an HTML one with blocks and a signature.
+    const plain = '<div>Hi Bob,<br><br>First paragraph.<br>Second line.<br><br>Thanks</div>';
+    expect(await run(html(plain))).toBe('Hi Bob,\n\nFirst paragraph.\nSecond line.\n\nThanks');
+    const blocks = '<div>One</div><div>Two</div><p>Three</p><div id="tmjah_g_1299">Ann</div>';
+    expect(await run(html(blocks))).toBe('One\nTwo\n\nThree');
+    expect(await run(html(blocks), { includeSignatures: true })).toBe('One\nTwo\n\nThree\n\nAnn');
+  });
+
   it('keeps at most the limit of characters', async () => {
     expect(String(await run(html(`<p>${'word '.repeat(20_000)}</p>`))).length).toBeLessThanOrEqual(MESSAGE_TEXT_LIMIT);
   });

@@ -20,6 +20,7 @@ import {
 import { nativeFastPath } from './native-fast-paths.ts';
 import { DESIRED_SNIPPET_LENGTH } from './snippet-sizes.ts';
 import { htmlToPlainText } from './text/html-to-plain-text.ts';
+import { htmlToTextPart } from './text/html-to-text-part.ts';
 
 /** Forward snippets: new text shorter than this is followed by the forwarded text. */
 export const FORWARD_NEW_TEXT_MIN = 200;
@@ -156,10 +157,8 @@ export interface OndexPreviewOptions {
 const QUOTE_ENTRIES = [QUOTED_BLOCK_SELECTOR, `.${REPLY_HEADER_CLASS}`, `.${FORWARD_HEADER_CLASS}`, `.${PARENT_BODY_CLASS}`];
 const SIGNATURE_ENTRIES = [`#${SIGNATURE_NOTE_ID}`, `#${SIGNATURE_ID}`];
 
-export function makeOndexPreview(html: string, length: number = DESIRED_SNIPPET_LENGTH, options?: OndexPreviewOptions): string {
-  const fast = nativeFastPath('htmlToPlainTextNative');
-  const answer = tryFast(fast && (() => fast(html, options ? JSON.stringify(options) : undefined)), 'makeOndexPreview');
-  if (typeof answer === 'string') return answer;
+/** The sanitised HTML and the parts left out of a preview under the caller's options. */
+function previewInput(html: string, options?: OndexPreviewOptions): { sanitized: string; removal: string[] } {
   let removal = [QUOTED_BLOCK_SELECTOR, `#${SIGNATURE_NOTE_ID}`, `#${SIGNATURE_ID}`, `.${REPLY_HEADER_CLASS}`, `.${FORWARD_HEADER_CLASS}`, `.${PARENT_BODY_CLASS}`];
   let sanitized = cleanContentHtml(html ?? '');
   if (options) {
@@ -167,7 +166,25 @@ export function makeOndexPreview(html: string, length: number = DESIRED_SNIPPET_
     else sanitized = sanitized.replace(QUOTED_TAIL_PATTERN, '');
     if (options.includeSignatures) removal = removal.filter((entry) => !SIGNATURE_ENTRIES.includes(entry));
   }
+  return { sanitized, removal };
+}
+
+export function makeOndexPreview(html: string, length: number = DESIRED_SNIPPET_LENGTH, options?: OndexPreviewOptions): string {
+  const fast = nativeFastPath('htmlToPlainTextNative');
+  const answer = tryFast(fast && (() => fast(html, options ? JSON.stringify(options) : undefined)), 'makeOndexPreview');
+  if (typeof answer === 'string') return answer;
+  const { sanitized, removal } = previewInput(html, options);
   return cutAt(htmlToPlainText(sanitized, null, removal), length).trimEnd();
+}
+
+/**
+ * A message's whole text for readers of it (the assistant, a copy): the same parts as the
+ * preview, with its lines and paragraphs kept, where the one-line preview joins a block's text
+ * to the next one's.
+ */
+export function messagePlainText(html: string, length: number, options?: OndexPreviewOptions): string {
+  const { sanitized, removal } = previewInput(html, options);
+  return cutAt(htmlToTextPart(sanitized, removal), length).trimEnd();
 }
 
 export async function makeOndexPreviewAsync(html: string, length: number = DESIRED_SNIPPET_LENGTH, options?: OndexPreviewOptions): Promise<string> {

@@ -5,7 +5,7 @@
 // never shown (style, script, head) comes through.
 import { loadHtml } from '../dom/load-html.ts';
 import { childrenOf, ELEMENT_NODE, TEXT_NODE } from '../dom/serialize.ts';
-import { isShownElement, TEXT_DEPTH_LIMIT } from '../dom/text-nodes.ts';
+import { isShownElement, removeMatching, TEXT_DEPTH_LIMIT } from '../dom/text-nodes.ts';
 
 // Elements that start and end a line of their own.
 const LINE_BLOCKS: ReadonlySet<string> = new Set([
@@ -188,9 +188,10 @@ function visit(node: Node, walk: Walk, depth: number): void {
   else if (line) walk.out.lineBreak();
 }
 
-/** The plain-text reading of an HTML body, lines joined with "\n". */
-export function htmlToTextPart(html: string): string {
+/** The plain-text reading of an HTML body, lines joined with "\n"; elements matching `remove` are left out. */
+export function htmlToTextPart(html: string, remove: readonly string[] = []): string {
   const document = loadHtml(html);
+  for (const selector of remove) removeMatching(document, selector);
   const walk: Walk = { out: new TextLines(), preformatted: 0 };
   visit(document.body ?? document.documentElement, walk, 0);
   return walk.out.finish().join('\n');

@@ -165,7 +165,7 @@ describe('translating a synced message', () => {
     expect(methodData.message_type).toBe('translate');
     // What the engine answers as the message's text, blank-line runs folded (the folding's own cases are in the table beside).
     expect(methodData.text).toBe(foldBlankLines(await selvoEngine().getMessageText(messageId)));
-    expect(methodData.text).toMatch(/^First paragraph\.\s*Second paragraph\.\s*Third\.$/);
+    expect(methodData.text).toBe('First paragraph.\n\nSecond paragraph.\n\nThird.');
     expect(methodData).not.toHaveProperty('length');
     expect(methodData.user_locale).toBe('de-CH');
     expect(s.calls.text).toEqual(['', 'Erster Absatz.']);

@@ -186,7 +186,3 @@ export function messagePlainText(html: string, length: number, options?: OndexPr
   const { sanitized, removal } = previewInput(html, options);
   return cutAt(htmlToTextPart(sanitized, removal), length).trimEnd();
 }
-
-export async function makeOndexPreviewAsync(html: string, length: number = DESIRED_SNIPPET_LENGTH, options?: OndexPreviewOptions): Promise<string> {
-  return makeOndexPreview(html, length, options);
-}

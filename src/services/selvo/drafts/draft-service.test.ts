@@ -42,7 +42,7 @@ beforeEach(() => {
 
 afterEach(() => {
   AIServiceRegistry.reset();
-  setDraftDrivers(() => []);
+  setDraftDrivers(() => [driver('ios-foundation-layered', 'on-device', false)]);
   setSelvoEngine(undefined);
 });
 

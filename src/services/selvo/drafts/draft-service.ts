@@ -1,6 +1,7 @@
 // The one way reply drafts are asked for: `aiService.getDraft` looks up the current draft
 // service in the registry on every call; by default that is a thin layer over the app's one
 // layered runner. A change to an existing draft goes through `modifyDraftDirect`.
+import { IOSLayeredDriver } from '../on-device/ios-layered-driver.ts';
 import type { DraftResult } from './draft-request-builder.ts';
 import { LayeredRunner, type DraftModification, type DraftOptions, type DraftTarget, type LayeredDriver } from './layered-runner.ts';
 
@@ -9,9 +10,10 @@ export interface DraftService {
   getDraft(target: DraftTarget, options?: DraftOptions, third?: unknown, modification?: DraftModification): Promise<DraftResult>;
 }
 
-let drivers: () => readonly LayeredDriver[] = () => [];
+const onDevice = new IOSLayeredDriver();
+let drivers: () => readonly LayeredDriver[] = () => [onDevice];
 
-/** The runner's drivers, in the order tried; the app's start hands in the on-device one. */
+/** The runner's drivers, in the order tried: the on-device one unless others are handed in. */
 export function setDraftDrivers(next: () => readonly LayeredDriver[]): void {
   drivers = next;
 }

@@ -37,6 +37,8 @@ const recording = (): DraftService & { calls: unknown[][] } => {
 };
 
 beforeEach(() => {
+  // The engine's body download, which the runner asks for before reading the thread.
+  g.universe = { infra: { downloadMessageBodySync: async () => ({}) } };
   setSelvoEngine({ getMessageText: async () => THREAD, updateMessageSummaryAndTags: async () => undefined, updateMessageAiSum: async () => undefined, getAccountById: () => undefined });
 });
 
@@ -44,6 +46,7 @@ afterEach(() => {
   AIServiceRegistry.reset();
   setDraftDrivers(() => [driver('ios-foundation-layered', 'on-device', false)]);
   setSelvoEngine(undefined);
+  delete g.universe;
 });
 
 describe('the registry and the entry points', () => {

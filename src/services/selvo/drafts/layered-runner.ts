@@ -4,7 +4,7 @@
 // with the draft request builder. No driver available is an `AIAPIUnavailableError`.
 import { AIAPIUnavailableError, type AIRequest, type AIResponse } from '../ai/base-api.ts';
 import { logAI } from '../ai/summaries.ts';
-import { selvoEngine } from '../engine-port.ts';
+import { messageTextForModel } from '../on-device/message-text.ts';
 import { DraftRequestBuilder, EXISTING_DRAFT_MARKER, type DraftInput, type DraftResult, type DriverInfo, type ModelConfig, type RunnerContext } from './draft-request-builder.ts';
 
 /** The message a draft answers. */
@@ -55,11 +55,11 @@ const MIN_THREAD_TOKENS = 200;
 
 const isOnDevice = (driver: LayeredDriver) => driver.getInfo().type === 'on-device' || driver.name.toLowerCase().includes('ios');
 
-/** The runner's mail access: the thread as text from the engine; no structured thread. */
+/** The runner's mail access: the thread as text from the engine, its body downloaded first; no structured thread. */
 export const engineRunnerContext: RunnerContext = {
   log: (level, message, data) => logAI(level as 'debug', message, data ?? {}),
   getStorage: () => ({
-    getMessageText: (messageId, options) => selvoEngine().getMessageText(messageId, options),
+    getMessageText: (messageId, options) => messageTextForModel(messageId, options),
     getThreadMetadata: async () => undefined,
     getStructuredThread: async () => undefined,
   }),

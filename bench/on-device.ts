@@ -35,7 +35,9 @@ export async function run(): Promise<void> {
   const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 20);
   try {
     const client = IOSFoundationAPI.getInstance();
-    const prompts = Array.from({ length: count }, (_, i) => buildSummarizationPrompt(`${BODY} (${i})`, undefined, undefined, { subject: `Review ${i}`, senderName: 'Dana', senderAddress: 'dana@example.org' }));
+    const prompts = Array.from({ length: count }, (_, i) =>
+      buildSummarizationPrompt(`${BODY} (${i})`, undefined, undefined, { subject: `Review ${i}`, senderName: 'Dana', senderAddress: 'dana@example.org' }),
+    );
     const jobs = async (from: number) => {
       const queue = new PromiseQueue({ concurrency: 1 });
       const started = performance.now();

@@ -2,7 +2,8 @@
  * The on-device language model: a local server of the OpenAI-compatible chat-completions API
  * on loopback, named by the launcher (`--model-endpoint`), so mail text never leaves the
  * machine. Without an endpoint the module is not linked. Failures reject with a `code`:
- * "UNAVAILABLE" (no endpoint), "MODEL_NOT_READY" (the server does not answer),
+ * "UNAVAILABLE" (no endpoint), "MODEL_NOT_READY" (the server does not answer), "SESSION_UNKNOWN"
+ * (generate for a session not configured in this realm session: configure it again),
  * "GUARDRAIL_VIOLATION" (the server's content filter refused), "INVALID_INPUT" (the request
  * does not fit the model), "SCHEMA_ERROR" (the answer does not follow the schema asked for),
  * "GENERATION_FAILED" (any other failed answer).

@@ -52,7 +52,9 @@ describe.each(transports)('the model service %s, against the model server stand-
     await standIn.stop();
     try {
       await expect(model().availability()).resolves.toMatchObject({ status: 'modelNotReady', available: false });
-      await expect(model().generate({ session: 's', prompt: 'Hello' })).rejects.toMatchObject({ code: 'MODEL_NOT_READY' });
+      const service = model();
+      await service.configure({ session: 's', instructions: '' });
+      await expect(service.generate({ session: 's', prompt: 'Hello' })).rejects.toMatchObject({ code: 'MODEL_NOT_READY' });
     } finally {
       await standIn.resume();
     }
@@ -64,6 +66,8 @@ describe.each(transports)('the model service %s, against the model server stand-
     const from = standIn.requests.length;
     const schema = { name: 'classification', schema: { type: 'object', properties: { summary: { type: 'string' }, priority: { type: 'integer', minimum: 1 } } } };
     await expect(service.generate({ session: 'classify', prompt: 'Body: lunch?', schema, temperature: 0.1 })).resolves.toEqual({ structured: { summary: '<summary>', priority: 1 }, onDevice: true });
+    await expect(service.generate({ session: 'other', prompt: 'Say hi' })).rejects.toMatchObject({ code: 'SESSION_UNKNOWN' });
+    await service.configure({ session: 'other', instructions: '' });
     await expect(service.generate({ session: 'other', prompt: 'Say hi' })).resolves.toEqual({ text: 'A stand-in answer.', onDevice: true });
     const [first, second] = standIn.requests.slice(from);
     expect(first).toMatchObject({
@@ -88,8 +92,10 @@ describe.each(transports)('the model service %s, against the model server stand-
     ['a schema answer that is no JSON', { content: 'Sure! Here it is.' }, 'SCHEMA_ERROR'],
   ])('fails %s with its code', async (_case, answer, code) => {
     standIn.script(() => answer);
+    const service = model();
+    await service.configure({ session: 's', instructions: '' });
     try {
-      await expect(model().generate({ session: 's', prompt: 'p', schema: { name: 'x', schema: { type: 'object' } } })).rejects.toMatchObject({ code });
+      await expect(service.generate({ session: 's', prompt: 'p', schema: { name: 'x', schema: { type: 'object' } } })).rejects.toMatchObject({ code });
     } finally {
       standIn.script(() => undefined);
     }

@@ -5,7 +5,7 @@ import type { ModelAvailability, ModelGenerateRequest, ModelGenerateResult, Mode
 import type { HostContext, HostModule } from './context.ts';
 import { sessionModule } from './context.ts';
 
-export type ModelErrorCode = 'UNAVAILABLE' | 'MODEL_NOT_READY' | 'GUARDRAIL_VIOLATION' | 'INVALID_INPUT' | 'SCHEMA_ERROR' | 'GENERATION_FAILED';
+export type ModelErrorCode = 'UNAVAILABLE' | 'MODEL_NOT_READY' | 'SESSION_UNKNOWN' | 'GUARDRAIL_VIOLATION' | 'INVALID_INPUT' | 'SCHEMA_ERROR' | 'GENERATION_FAILED';
 
 export class ModelError extends Error {
   constructor(
@@ -122,9 +122,12 @@ export function createModelHost(ctx: HostContext): HostModule<ModelService> {
     const sessions = new Map<string, string>();
 
     async function generate(request: ModelGenerateRequest): Promise<ModelGenerateResult> {
+      if (!endpoint) throw new ModelError('UNAVAILABLE', 'no model endpoint is set');
       const prompt = String(request?.prompt ?? '');
       if (prompt === '' || prompt.length > MAX_PROMPT_CHARS) throw new ModelError('INVALID_INPUT', `a prompt of ${prompt.length} characters`);
       const instructions = sessions.get(String(request.session));
+      // A page that outlived the host's restart configures its sessions again.
+      if (instructions === undefined) throw new ModelError('SESSION_UNKNOWN', 'the session is not configured');
       const messages = [...(instructions ? [{ role: 'system', content: instructions }] : []), { role: 'user', content: prompt }];
       const payload: Record<string, unknown> = { model: modelName ?? 'default', messages, stream: false };
       if (typeof request.temperature === 'number') payload.temperature = request.temperature;

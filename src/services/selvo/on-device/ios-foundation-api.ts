@@ -138,25 +138,35 @@ export class IOSFoundationAPI extends BaseAPI {
     }
   }
 
+  private async configureSession(session: string): Promise<void> {
+    if (this.configuredSessions.has(session)) return;
+    const instructions = INSTRUCTIONS[session]!;
+    await AppleFM.configure({ session, instructions });
+    this.configuredSessions.add(session);
+    this.instructionsTokens.set(session, estimatePromptTokens(instructions));
+  }
+
   /** Configures the operation's session once, fits the prompt to what is left of the context, and asks. */
   async generateWithAppleFM(request: AIRequest, operationType: OperationType): Promise<ModelAnswer> {
     const session = INSTRUCTIONS[operationType] ? operationType : 'default';
-    const instructions = INSTRUCTIONS[session]!;
-    if (!this.configuredSessions.has(session)) {
-      await AppleFM.configure({ session, instructions });
-      this.configuredSessions.add(session);
-      this.instructionsTokens.set(session, estimatePromptTokens(instructions));
-    }
+    await this.configureSession(session);
     const budget = this.MAX_CONTEXT_TOKENS - (this.instructionsTokens.get(session) ?? 0) - (ANSWER_TOKENS[session] ?? DEFAULT_ANSWER_TOKENS);
     const prompt = trimPromptToBudget(promptOf(request.messages), budget);
     const forced = request.options?.forceSchema?.jsonSchema;
     const schema = forced ? { name: 'answer', schema: JSON.parse(forced) as Record<string, unknown> } : STRUCTURED.has(operationType) ? schemaFor(operationType, prompt) : undefined;
-    const result = await AppleFM.generate({
+    const asked = {
       session,
       prompt,
       ...(schema ? { schema } : {}),
       ...(typeof request.options?.temperature === 'number' ? { temperature: request.options.temperature } : {}),
       ...(typeof request.options?.maxTokens === 'number' ? { maxTokens: request.options.maxTokens } : {}),
+    };
+    const result = await AppleFM.generate(asked).catch(async (error: unknown) => {
+      // The host forgot the session (it restarted under a page that stayed): configure it again, once.
+      if (!(error instanceof AppleFMError) || error.code !== 'SESSION_UNKNOWN') throw error;
+      this.configuredSessions.delete(session);
+      await this.configureSession(session);
+      return AppleFM.generate(asked);
     });
     const answer = schema ? result.structured : result.text;
     return { message: { content: contentFromResult(operationType, answer) }, modelInfo: { onDevice: result.onDevice } };

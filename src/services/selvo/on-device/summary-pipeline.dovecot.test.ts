@@ -174,6 +174,8 @@ describe('summaries of new mail on the device, against the model server stand-in
     startPipeline();
     await vi.waitFor(async () => expect(await statuses(second)).toEqual(second.map(() => 2)), { timeout: 90_000, interval: 250 });
     for (const id of idsOf(second)) expect(await aiSum(id)).toMatchObject({ tags: ['later'], priority: 2 });
+    // The new host session was given the instructions again.
+    expect(standIn.requests.at(-1)!.messages[0]).toMatchObject({ role: 'system', content: expect.stringContaining('classify') });
     await vi.waitFor(() => expect(kept()).toEqual([]), { timeout: 10_000, interval: 100 });
   }, 240_000);
 });

@@ -29,7 +29,7 @@ const MAX_SESSIONS = 64;
 
 const LOOPBACK_NAMES = new Set(['localhost', '[::1]']);
 
-/** An http(s) address on loopback without credentials, query or fragment; anything else throws. */
+/** An http(s) address on loopback without credentials, query or fragment, less a final "/v1"; anything else throws. */
 export function loopbackModelEndpoint(text: string): string {
   let url: URL;
   try {
@@ -41,7 +41,8 @@ export function loopbackModelEndpoint(text: string): string {
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !loopback || url.username || url.password || url.search || url.hash) {
     throw new ModelError('UNAVAILABLE', 'the model endpoint must be an http address on loopback (127.0.0.1, [::1] or localhost) without credentials or query');
   }
-  return url.href.replace(/\/+$/, '');
+  // The API's base is often given with its version, as for other clients of the API.
+  return url.href.replace(/\/+$/, '').replace(/\/v1$/, '');
 }
 
 async function readBounded(response: Response): Promise<string> {

@@ -33,6 +33,7 @@ describe('reading the launch settings', () => {
     ['MAIL_MODEL_ENDPOINT on loopback', [], { MAIL_MODEL_ENDPOINT: 'http://127.0.0.1:8080/' }, { modelEndpoint: 'http://127.0.0.1:8080' }],
     ['--model-endpoint over the environment', ['--model-endpoint=http://[::1]:9000'], { MAIL_MODEL_ENDPOINT: 'http://127.0.0.1:1' }, { modelEndpoint: 'http://[::1]:9000' }],
     ['--model-endpoint on localhost', ['--model-endpoint', 'http://localhost:8080'], {}, { modelEndpoint: 'http://localhost:8080' }],
+    ['a model endpoint given with the API version', ['--model-endpoint', 'http://127.0.0.1:8080/v1/'], {}, { modelEndpoint: 'http://127.0.0.1:8080' }],
   ])('takes %s', (_name, argv, env, expected) => {
     expect(read(argv, env)).toMatchObject(expected);
   });

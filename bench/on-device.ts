@@ -11,22 +11,13 @@ import { startModelStandIn } from '../test/stand-ins/model-server.ts';
 import { buildSummarizationPrompt, parseAIResponse } from '../src/ai-hub/summary-helpers.ts';
 import { PromiseQueue } from '../src/services/selvo/promise-queue.ts';
 import { IOSFoundationAPI } from '../src/services/selvo/on-device/ios-foundation-api.ts';
+import { line, messageCount } from './support/api-first-sync.ts';
 
 const ANSWER = { summary: 'The sender asks to move the meeting to Friday.', tags: ['meeting'], category: 'work', emailType: 'work', actionRequired: 'reply', priority: 4 };
 const BODY = 'Hi Alice, could we move the quarterly review to Friday morning? The budget figures are not ready yet. Thanks, Dana';
 
-const line = (name: string, value: number | string, unit = '') =>
-  process.stdout.write(`${name}: ${typeof value === 'number' && !Number.isInteger(value) ? value.toFixed(value < 10 ? 3 : 1) : value}${unit ? ` ${unit}` : ''}\n`);
-
-function jobCount(): number {
-  const given = process.argv[3] ?? process.env.ON_DEVICE_JOBS;
-  const n = given === undefined ? 200 : Number(given);
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`not a job count: ${String(given)}`);
-  return n;
-}
-
 export async function run(): Promise<void> {
-  const count = jobCount();
+  const count = messageCount('ON_DEVICE_JOBS', 200);
   const standIn = await startModelStandIn();
   standIn.script(() => ({ json: ANSWER }));
   const dir = mkdtempSync(join(tmpdir(), 'bench-on-device-'));

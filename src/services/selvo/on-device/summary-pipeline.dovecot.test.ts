@@ -177,6 +177,12 @@ describe('summaries of new mail on the device, against the model server stand-in
     // The new host session was given the instructions again.
     expect(standIn.requests.at(-1)!.messages[0]).toMatchObject({ role: 'system', content: expect.stringContaining('classify') });
     await vi.waitFor(() => expect(kept()).toEqual([]), { timeout: 10_000, interval: 100 });
+
+    // Mail reported again keeps its summary, or its mark, and asks the model nothing.
+    const asked = standIn.requests.length;
+    await pipeline!.takeNewMail([...first, ...second].flatMap((subject) => idsOf([subject])).map((id) => ({ id, address: 'dana@example.org' })));
+    expect(standIn.requests.length).toBe(asked);
+    expect((await statuses(first)).sort()).toEqual([...Array(19).fill(2), 3]);
   }, 240_000);
 });
 

@@ -3,7 +3,8 @@
 // answer and stores the AI record (status 2, tags, priority) and the summary. A failure the
 // model will give again marks the message never summarisable; while the model is away the job
 // waits, with a capped back-off, and survives a restart. Only the on-device model is used.
-import { buildSummarizationPrompt, parseAIResponse } from '../../../ai-hub/summary-helpers.ts';
+import { AI_STATUS, buildSummarizationPrompt, parseAIResponse } from '../../../ai-hub/summary-helpers.ts';
+import { getMessage } from '../../core-bridge/index.ts';
 import { AIAPIUnavailableError } from '../ai/base-api.ts';
 import { logAI, markPermanentlyUnsummarizable, markSummaryPending, saveSummary, SUMMARY_QUEUE } from '../ai/summaries.ts';
 import { selvoEngine } from '../engine-port.ts';
@@ -34,7 +35,6 @@ export interface NewMail {
 
 const FIRST_WAIT_MS = 2000;
 const MAX_WAIT_MS = 60_000;
-const GENERATED = 2;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -63,7 +63,7 @@ async function summarizeOnce(job: SummaryJob): Promise<'stored' | 'unsummarizabl
   const parsed = parseAIResponse(content, parserLog);
   const now = Date.now();
   const record = {
-    summary: { text: parsed.data.summary, summaryStatus: GENERATED, summary_change_time: now, messageId },
+    summary: { text: parsed.data.summary, summaryStatus: AI_STATUS.GENERATED, summary_change_time: now, messageId },
     tags: parsed.data.tags,
     priority: parsed.data.priority,
     ...(job.draft ? { draft: job.draft } : {}),
@@ -130,7 +130,12 @@ export function startSummaryPipeline(): SummaryPipeline | undefined {
         if (stopped || !messageId || queued.has(messageId)) continue;
         queued.add(messageId);
         try {
-          const record = { author: { address: message.address }, date: message.date, subject: message.subject, isVisibleInPeopleView: !message.isService };
+          // The stored record, when there is one, tells drafts, sent mail and service senders apart.
+          const stored = (await getMessage(messageId).catch(() => undefined)) as { ai_sum?: { summary?: { summaryStatus?: unknown } } } | undefined;
+          const status = stored?.ai_sum?.summary?.summaryStatus;
+          // Mail reported again (after a restart) keeps the summary it has.
+          if (status === AI_STATUS.GENERATED || status === AI_STATUS.UNSUMMARIZABLE) continue;
+          const record = stored ?? { author: { address: message.address }, date: message.date, subject: message.subject, isVisibleInPeopleView: !message.isService };
           const pending = await markSummaryPending(messageId, undefined, undefined, record);
           if (pending.ignore) continue;
           const job: SummaryJob = { messageId, subject: typeof message.subject === 'string' ? message.subject : undefined, senderName: message.author, senderAddress: message.address };

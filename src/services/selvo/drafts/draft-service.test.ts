@@ -38,7 +38,7 @@ const recording = (): DraftService & { calls: unknown[][] } => {
 
 beforeEach(() => {
   // The engine's body download, which the runner asks for before reading the thread.
-  g.universe = { infra: { downloadMessageBodySync: async () => ({}) } };
+  g.universe = { infra: { downloadMessageBodySync: async () => ({}), getConversationByMessageId: async () => ({ messages: [] }) } };
   setSelvoEngine({ getMessageText: async () => THREAD, updateMessageSummaryAndTags: async () => undefined, updateMessageAiSum: async () => undefined, getAccountById: () => undefined });
 });
 

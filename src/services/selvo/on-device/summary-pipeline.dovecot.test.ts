@@ -205,4 +205,39 @@ describe('reply drafts of a synced message, against the model server stand-in', 
     expect(fresh).toContain('Please read Project note 1.');
     expect(fresh).not.toContain('I will bring the slides.');
   }, 60_000);
+
+  it('reads the earlier messages of the thread too, downloading the bodies it has not got', async () => {
+    const start = [
+      'From: Dana Scully <dana@example.org>',
+      'To: Alice <alice@localhost>',
+      'Subject: Budget plan',
+      'Message-ID: <budget-1@example.org>',
+      'Date: Tue, 1 Dec 2026 07:00:00 +0000',
+      '',
+      'The budget plan is on the shared drive.',
+      '',
+    ].join('\r\n');
+    // Read elsewhere, so it is no new mail and nothing downloads its body.
+    await road.imap('alice', [`APPEND INBOX (\\Seen) {${Buffer.byteLength(start)}+}\r\n${start}`], '');
+    const reply = [
+      'From: Dana Scully <dana@example.org>',
+      'To: Alice <alice@localhost>',
+      'Subject: Re: Budget plan',
+      'Message-ID: <budget-2@example.org>',
+      'In-Reply-To: <budget-1@example.org>',
+      'References: <budget-1@example.org>',
+      'Date: Tue, 1 Dec 2026 07:30:00 +0000',
+      '',
+      'Any thoughts on it?',
+      '',
+    ].join('\r\n');
+    await deliverLmtp(road.dovecot, { to: 'alice', messages: [reply] });
+    void ial.openFolder('1.0', 50);
+    await vi.waitFor(() => expect(idsOf(['Re: Budget plan'])).toHaveLength(1), { timeout: 60_000, interval: 200 });
+    answer = () => ({ content: 'Hi [SENDER],\n\nI will read it today.' });
+    const from = standIn.requests.length;
+    await aiService.getDraft({ messageId: idsOf(['Re: Budget plan'])[0]!, accountId: '1', senderName: 'Dana Scully' });
+    const asked = standIn.requests.slice(from).find((request) => request.messages.some((message) => message.content.includes('Any thoughts on it?')));
+    expect(asked!.messages.map((message) => message.content).join('\n')).toContain('The budget plan is on the shared drive.');
+  }, 90_000);
 });

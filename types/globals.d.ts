@@ -233,6 +233,7 @@ declare global {
   var nativeHttpManager: (new () => NativeHttpRequest) | undefined;
   /** The host's loopback listener for the redirect of an OAuth sign-in. */
   var nativeAuthRedirect: import('../native/contract/index.ts').OauthRedirectService | undefined;
+  var nativeModel: import('../native/realm/model.ts').NativeModelApi | undefined;
   /** The host's optional DNS resolver for SRV records (Exchange autodiscover). */
   var dns: { resolveSrv(name: string, callback: (error: unknown, records?: { name: string; port: number; priority: number; weight: number }[]) => void): void } | undefined;
   var phoneServices: PhoneServicesApi | undefined;

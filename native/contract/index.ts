@@ -4,6 +4,7 @@ import type { FilesService } from './files.ts';
 import type { HttpService } from './http.ts';
 import type { KeyValueService } from './key-value.ts';
 import type { MboxService } from './mbox.ts';
+import type { ModelService } from './model.ts';
 import type { OauthRedirectService } from './oauth-redirect.ts';
 import type { PhoneStandInService, StandInEvent } from './phone-stand-ins.ts';
 import type { SecureStoreService } from './secure-store.ts';
@@ -19,6 +20,7 @@ export type * from './host-modules.ts';
 export type * from './http.ts';
 export type * from './key-value.ts';
 export type * from './mbox.ts';
+export type * from './model.ts';
 export type * from './oauth-redirect.ts';
 export type * from './phone-stand-ins.ts';
 export type * from './secure-store.ts';
@@ -47,6 +49,7 @@ export interface HostServices {
   mbox: MboxService;
   oauthRedirect: OauthRedirectService;
   blobs: BlobTransferService;
+  model: ModelService;
 }
 
 export type ServiceName = keyof HostServices;

@@ -9,6 +9,8 @@ export interface HostConfig {
   appInfo?: Partial<AppInfo>;
   /** Where log lines go besides the host's log files; tests pass a collector. */
   logSink?: (line: LogLine) => void;
+  /** The local chat-completions server of the on-device model, on loopback; unset: no model. */
+  modelEndpoint?: string;
 }
 
 /** What every host service module gets: the configuration and the host's own log. */

@@ -8,6 +8,7 @@ import { createFilesHost } from './files.ts';
 import { createHttpHost } from './http.ts';
 import { createKeyValueHost } from './key-value.ts';
 import { createMboxHost } from './mbox.ts';
+import { createModelHost } from './model.ts';
 import { createOauthRedirectHost } from './oauth-redirect.ts';
 import { createPhoneHost } from './phone-stand-ins.ts';
 import { createSecureStoreHost } from './secure-store.ts';
@@ -57,6 +58,7 @@ export async function startHost(config: HostConfig): Promise<NativeHost> {
     mbox: createMboxHost(ctx),
     oauthRedirect: createOauthRedirectHost(ctx),
     blobs: createBlobsHost(ctx, http, files),
+    model: createModelHost(ctx),
   };
   const names = Object.keys(modules) as (keyof HostServices)[];
   const sessions = new Set<HostSession>();

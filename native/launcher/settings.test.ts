@@ -30,6 +30,10 @@ describe('reading the launch settings', () => {
       { MAIL_AUTOCONFIG_ENDPOINT: 'https://localhost:1' },
       { autoconfigEndpoint: 'https://config.example/base' },
     ],
+    ['MAIL_MODEL_ENDPOINT on loopback', [], { MAIL_MODEL_ENDPOINT: 'http://127.0.0.1:8080/' }, { modelEndpoint: 'http://127.0.0.1:8080' }],
+    ['--model-endpoint over the environment', ['--model-endpoint=http://[::1]:9000'], { MAIL_MODEL_ENDPOINT: 'http://127.0.0.1:1' }, { modelEndpoint: 'http://[::1]:9000' }],
+    ['--model-endpoint on localhost', ['--model-endpoint', 'http://localhost:8080'], {}, { modelEndpoint: 'http://localhost:8080' }],
+    ['a model endpoint given with the API version', ['--model-endpoint', 'http://127.0.0.1:8080/v1/'], {}, { modelEndpoint: 'http://127.0.0.1:8080' }],
   ])('takes %s', (_name, argv, env, expected) => {
     expect(read(argv, env)).toMatchObject(expected);
   });
@@ -47,6 +51,9 @@ describe('reading the launch settings', () => {
     ['a plain-text configuration service', ['--autoconfig-endpoint', 'http://config.example'], {}],
     ['a configuration service address with credentials', ['--autoconfig-endpoint', 'https://u:p@config.example'], {}],
     ['a configuration service that is no address', [], { MAIL_AUTOCONFIG_ENDPOINT: 'config' }],
+    ['a model endpoint off this machine', ['--model-endpoint', 'http://192.0.2.7:8080'], {}],
+    ['a model endpoint named by a host name', [], { MAIL_MODEL_ENDPOINT: 'http://models.example:8080' }],
+    ['a model endpoint with credentials', ['--model-endpoint', 'http://u:p@127.0.0.1:8080'], {}],
   ])('refuses %s with SettingsError', (_name, argv, env) => {
     expect(() => read(argv, env)).toThrow(SettingsError);
   });

@@ -1,4 +1,5 @@
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
+import { loopbackModelEndpoint } from '../host/model.ts';
 
 export interface LaunchSettings {
   dataDir: string;
@@ -11,6 +12,8 @@ export interface LaunchSettings {
   presentation: 'android' | 'web';
   /** Base address of the automatic-configuration service, handed to the app's information. */
   autoconfigEndpoint?: string;
+  /** The on-device model's local chat-completions server, on loopback. */
+  modelEndpoint?: string;
 }
 
 export class SettingsError extends Error {
@@ -18,7 +21,7 @@ export class SettingsError extends Error {
   readonly code = 'BadSetting';
 }
 
-export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-ca FILE]... [--autoconfig-endpoint URL] [--presentation android|web] [--test-mode]
+export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-ca FILE]... [--autoconfig-endpoint URL] [--model-endpoint URL] [--presentation android|web] [--test-mode]
 
   --data-dir DIR   where the host keeps everything (env MAIL_DATA_DIR;
                    default $XDG_DATA_HOME/mail-client or ~/.local/share/mail-client)
@@ -28,6 +31,10 @@ export const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--extra-c
   --autoconfig-endpoint URL
                    the automatic account configuration service, https
                    (env MAIL_AUTOCONFIG_ENDPOINT)
+  --model-endpoint URL
+                   the on-device model: a local server of the OpenAI-compatible
+                   chat-completions API, on loopback only, such as
+                   http://127.0.0.1:8080 (env MAIL_MODEL_ENDPOINT; unset: no model)
   --presentation android|web
                    which build the page presents: the Android app (default)
                    or the web build, with keyboard shortcuts and the wide frame
@@ -46,6 +53,7 @@ export function readSettings(argv: readonly string[], env: Readonly<Record<strin
   const fromArgs: string[] = [];
   let testMode = false;
   let presentation: LaunchSettings['presentation'] = 'android';
+  let modelEndpoint = env.MAIL_MODEL_ENDPOINT ? parseModelEndpoint(env.MAIL_MODEL_ENDPOINT, 'MAIL_MODEL_ENDPOINT') : undefined;
   let autoconfigEndpoint = env.MAIL_AUTOCONFIG_ENDPOINT ? parseEndpoint(env.MAIL_AUTOCONFIG_ENDPOINT, 'MAIL_AUTOCONFIG_ENDPOINT') : undefined;
 
   for (let i = 0; i < argv.length; i++) {
@@ -82,6 +90,9 @@ export function readSettings(argv: readonly string[], env: Readonly<Record<strin
       case '--autoconfig-endpoint':
         autoconfigEndpoint = parseEndpoint(value(), '--autoconfig-endpoint');
         break;
+      case '--model-endpoint':
+        modelEndpoint = parseModelEndpoint(value(), '--model-endpoint');
+        break;
       default:
         throw new SettingsError(`unknown setting ${JSON.stringify(arg)}`);
     }
@@ -96,6 +107,7 @@ export function readSettings(argv: readonly string[], env: Readonly<Record<strin
     testMode,
     presentation,
     ...(autoconfigEndpoint ? { autoconfigEndpoint } : {}),
+    ...(modelEndpoint ? { modelEndpoint } : {}),
   };
 }
 
@@ -109,6 +121,15 @@ function parseEndpoint(text: string, source: string): string {
   }
   if (url.protocol !== 'https:' || url.username || url.password || url.search || url.hash) throw new SettingsError(`${source} must be an https address without credentials or query`);
   return url.href.replace(/\/$/, '');
+}
+
+/** Only loopback, so the prompts, which hold mail, stay on this machine. */
+function parseModelEndpoint(text: string, source: string): string {
+  try {
+    return loopbackModelEndpoint(text);
+  } catch {
+    throw new SettingsError(`${source} must be an http address on loopback (127.0.0.1, [::1] or localhost) without credentials or query`);
+  }
 }
 
 function parsePort(text: string, source: string): number {

@@ -49,6 +49,7 @@ async function main(): Promise<number> {
       dataDir: settings.dataDir,
       extraCaFiles: settings.extraCaFiles,
       ...(settings.autoconfigEndpoint ? { appInfo: { autoconfigEndpoint: settings.autoconfigEndpoint } } : {}),
+      ...(settings.modelEndpoint ? { modelEndpoint: settings.modelEndpoint } : {}),
       logSink: ({ level, line }) => {
         if (level !== 'debug' && level !== 'info') say(`[host] ${level}: ${line}`);
       },

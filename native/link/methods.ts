@@ -52,6 +52,7 @@ export const LINK_METHODS = {
   mbox: ['begin', 'append', 'finish', 'abort'],
   oauthRedirect: ['listen', 'result', 'close'],
   blobs: ['upload', 'download'],
+  model: ['linked', 'availability', 'configure', 'generate', 'reset'],
 } as const satisfies MethodTable;
 
 type Listed<S extends ServiceName> = (typeof LINK_METHODS)[S][number];
@@ -69,6 +70,7 @@ const complete: Complete = {
   mbox: true,
   oauthRedirect: true,
   blobs: true,
+  model: true,
 };
 void complete;
 

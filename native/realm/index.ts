@@ -7,6 +7,7 @@ import { publishHostModules } from './host-modules.ts';
 import { publishHttp } from './http.ts';
 import { publishKeyValue } from './key-value.ts';
 import { publishMbox } from './mbox.ts';
+import { publishModel } from './model.ts';
 import { publishOauthRedirect } from './oauth-redirect.ts';
 import { publishPhone } from './phone.ts';
 import { publishSecureStore } from './secure-store.ts';
@@ -23,6 +24,8 @@ export interface RealmPreload {
   testHooks?: boolean;
   /** "web" when the host was launched to present the web build's branches instead of the Android app. */
   presentation?: 'web';
+  /** Whether the host was given a model endpoint: the on-device model's module is linked. */
+  modelLinked?: boolean;
 }
 
 export interface PublishedRealm {
@@ -33,8 +36,8 @@ export interface PublishedRealm {
 }
 
 export async function preloadRealm(services: HostServices): Promise<RealmPreload> {
-  const [appInfo, keyValue] = await Promise.all([services.device.appInfo(), services.keyValue.snapshot()]);
-  return { appInfo, keyValue };
+  const [appInfo, keyValue, modelLinked] = await Promise.all([services.device.appInfo(), services.keyValue.snapshot(), services.model?.linked() ?? false]);
+  return { appInfo, keyValue, ...(modelLinked ? { modelLinked } : {}) };
 }
 
 /**
@@ -56,6 +59,7 @@ export function publishRealm(g: typeof globalThis, services: HostServices, prelo
   publishViewers(g, services.viewers);
   publishMbox(g, services.mbox);
   publishOauthRedirect(g, services.oauthRedirect);
+  if (services.model) publishModel(g, services.model, preload.modelLinked === true);
   publishCallbackRelay(g);
   publishSqlite(g, services.sqlite);
   return {

@@ -53,7 +53,21 @@ export function postNotification(groups: readonly NewMailGroup[]): void {
   }
 }
 
+// The assistant's summaries of new mail, when they run.
+let newMailSummarizer: ((messages: NewMailMessage[]) => void) | undefined;
+
+export function setNewMailSummarizer(next: ((messages: NewMailMessage[]) => void) | undefined): void {
+  newMailSummarizer = next;
+}
+
 export function onMessageNotificationEvent(groups: readonly NewMailGroup[]): void {
+  if (newMailSummarizer) {
+    try {
+      newMailSummarizer(groups.flatMap((group) => (group.messages ?? []).map((message) => ({ ...message }))));
+    } catch (error) {
+      console.error('[new-mail] the summarizer threw', error instanceof Error ? error.name : typeof error);
+    }
+  }
   for (const group of groups) {
     for (const message of group.messages ?? []) {
       const picture = getAvatarForAddress(message.address);

@@ -20,21 +20,24 @@ export interface LaunchOptions {
   testMode?: boolean;
   /** A fixed port (a restart on the same port keeps the page's origin); a free one by default. */
   port?: number;
+  /** The on-device model's local server (`--model-endpoint`); none by default. */
+  modelEndpoint?: string;
 }
 
 /**
  * Starts the launcher in its own process group, so stopping it also stops what it spawned.
- * `MAIL_EXTRA_CA` is emptied, so only `options.extraCa` adds trusted certificates.
+ * `MAIL_EXTRA_CA` and `MAIL_MODEL_ENDPOINT` are emptied, so only the options add certificates or a model.
  */
 export function launch(dataDir: string, options: LaunchOptions = {}): Promise<Launcher> {
   const args = [tsxCli, 'native/launcher/start.ts', '--data-dir', dataDir, '--port', String(options.port ?? 0)];
   for (const file of options.extraCa ?? []) args.push('--extra-ca', file);
   if (options.testMode) args.push('--test-mode');
+  if (options.modelEndpoint) args.push('--model-endpoint', options.modelEndpoint);
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: repoRoot,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, MAIL_EXTRA_CA: '' },
+    env: { ...process.env, MAIL_EXTRA_CA: '', MAIL_MODEL_ENDPOINT: '' },
   });
   let stderr = '';
   child.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr += text));

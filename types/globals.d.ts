@@ -216,6 +216,8 @@ declare global {
     pin: { savePinCode: typeof import('../src/security/app-lock/pin-store.ts').savePinCode; verifyPinCode: typeof import('../src/security/app-lock/pin-store.ts').verifyPinCode };
     /** Installs the scripted advertising SDK and app-analytics stand-ins, kept on `globalThis.adsStandIns`. */
     ads: { installStandIns: typeof import('../test/stand-ins/ads-sdk/page.ts').installAdsStandIns };
+    /** Sets the scripted match service as the app's match client, kept on `globalThis.wcMatchesStandIn`. */
+    wcMatches: { installStandIn: typeof import('../test/stand-ins/wc-matches/page.ts').installWcMatchesStandIn };
   }
 
   // Host globals.

@@ -17,6 +17,7 @@ import { setNrmOpenStatus, shouldSendNrmOutcome } from '../../src/nrm/open-statu
 import { createAssistantReplies, setAssistantReplies } from '../../src/components/reply-footer/toolbar/assistant-actions.ts';
 import { savePinCode, verifyPinCode } from '../../src/security/app-lock/pin-store.ts';
 import { installAdsStandIns } from '../../test/stand-ins/ads-sdk/page.ts';
+import { installWcMatchesStandIn } from '../../test/stand-ins/wc-matches/page.ts';
 
 export function offerTestHook(): void {
   globalThis.appTestHook = {
@@ -39,6 +40,7 @@ export function offerTestHook(): void {
     assistant: { createAssistantReplies, setAssistantReplies },
     pin: { savePinCode, verifyPinCode },
     ads: { installStandIns: installAdsStandIns },
+    wcMatches: { installStandIn: installWcMatchesStandIn },
   };
   // The compose pieces over the app, for the compose checks (globalThis.composeWorkbench).
   void import('../../test/e2e/compose/workbench.tsx').then((bench) => bench.installComposeWorkbench());

@@ -89,8 +89,12 @@ export default function WcMatchScreen() {
             </Text>
             {cards.map(({ event, score }, index) => match && <MatchEventCard key={index} event={event} score={score} match={match} palette={palette} />)}
           </View>
-        ) : match && !loading ? (
-          <Text style={[styles.note, { color: palette.sub }]}>{newsText('wc_match_no_events', 'Nothing has happened in this match yet.')}</Text>
+        ) : match && !loading && events.length === 0 ? (
+          <Text style={[styles.note, { color: palette.sub }]}>
+            {match.phase === 'finished'
+              ? newsText('wc_match_no_events_recorded', 'No events were recorded for this match.')
+              : newsText('wc_match_no_events', 'Nothing has happened in this match yet.')}
+          </Text>
         ) : null}
       </ScrollView>
       <WcExplainerPopup

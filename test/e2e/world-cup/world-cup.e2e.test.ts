@@ -6,7 +6,8 @@
 //   and the match's events;
 // - the World Cup tab carries its "new" badge until dismissed by keyboard, sending one
 //   `WcTabBadgeDismissed`, and the badge stays gone after a reload; a team followed by keyboard
-//   explains following once; a finished match opens with its shoot-out board;
+//   explains following once; a finished match opens with its shoot-out board; a closed strip
+//   stays closed after a reload;
 // - each screen passes the axe check at 412×915 and 1280×800, light and dark (screenshots in the
 //   system's temp folder, `world-cup-*.png`).
 import { tmpdir } from 'node:os';
@@ -154,6 +155,27 @@ describe('the World Cup', () => {
     const rows = page.getByTestId('shootout-row');
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.first().textContent()).toContain('L. Duarte');
+    expect(await page.getByText('Nothing has happened in this match yet.').count()).toBe(0);
     await lookAtBothSizes(page, { folder: tmpdir(), name: 'world-cup-shootout', within: '[data-testid="wc-match-screen"]' });
   }, 180_000);
+
+  it("hides a match's strip for good once closed by keyboard", async () => {
+    // Back from the match and the tab to the inbox.
+    await tabTo(page, 'wc-back', { back: true });
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'WorldCupTabScreen');
+    await tabTo(page, 'wc-back', { back: true });
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'TabNav');
+    await page.getByTestId('wc-live-strip').waitFor();
+    await tabTo(page, 'wc-live-strip-close');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('wc-live-strip').waitFor({ state: 'detached' });
+    expect(await count('WcStripDismissed')).toBe(1);
+    await reloadIntoTabs(page);
+    await installService();
+    await page.waitForFunction(() => (globalThis as { wcMatchesStandIn?: { calls: unknown[] } }).wcMatchesStandIn!.calls.length > 0);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('wc-live-strip').count()).toBe(0);
+  }, 120_000);
 });

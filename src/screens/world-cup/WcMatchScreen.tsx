@@ -1,9 +1,10 @@
 // One match: both sides and the score over the pitch, the state and minute, the shoot-out board
-// and the match's events newest first. Opened from the tab or the list's strip; explains itself
-// once.
+// and the match's events newest first. Opened from the tab or the list's strip (then it leads on
+// to the tab); explains itself once.
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Press } from '../../components/primitives/Press.tsx';
 import { wcAnalytics } from '../../news/analytics/wc-analytics.ts';
 import { newsPalette } from '../../news/discover/news-palette.ts';
 import { DEMO_SUBSCRIBER } from '../../news/follows/news-settings.ts';
@@ -96,6 +97,16 @@ export default function WcMatchScreen() {
               : newsText('wc_match_no_events', 'Nothing has happened in this match yet.')}
           </Text>
         ) : null}
+        {params.source !== 'tab' ? (
+          <Press
+            onPress={() => navigation.navigate(...(['WorldCupTabScreen'] as never as [never]))}
+            accessibilityRole="button"
+            testID="wc-all-matches"
+            style={[styles.allMatches, { borderColor: palette.accentLo }]}
+          >
+            <Text style={[styles.allMatchesText, { color: palette.accentLo }]}>{newsText('wc_all_matches', 'All World Cup matches')}</Text>
+          </Press>
+        ) : null}
       </ScrollView>
       <WcExplainerPopup
         visible={explainer.visible}
@@ -120,4 +131,6 @@ const styles = StyleSheet.create({
   state: { fontSize: 14, textAlign: 'center', fontVariant: ['tabular-nums'] },
   heading: { fontSize: 18, fontWeight: '700', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   note: { fontSize: 15, textAlign: 'center', padding: 24 },
+  allMatches: { alignSelf: 'center', minHeight: 44, borderRadius: 22, borderWidth: 1.5, paddingHorizontal: 20, justifyContent: 'center', marginTop: 20 },
+  allMatchesText: { fontSize: 15, fontWeight: '600' },
 });

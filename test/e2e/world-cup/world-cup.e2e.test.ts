@@ -109,7 +109,13 @@ describe('the World Cup', () => {
   }, 180_000);
 
   it('carries the new badge until dismissed by keyboard, gone for good after a reload', async () => {
-    await navigateInPage(page, 'WorldCupTabScreen');
+    // From the strip's match on to the tab, by keyboard.
+    await tabTo(page, 'wc-live-strip-open-m1');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'WcMatchScreen');
+    await tabTo(page, 'wc-all-matches');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'WorldCupTabScreen');
     await page.getByTestId('world-cup-tab').waitFor();
     await page.getByTestId('wc-new-badge').waitFor();
     await page.getByTestId('wc-match-m2').waitFor();

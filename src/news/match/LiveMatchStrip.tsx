@@ -54,7 +54,7 @@ export function LiveMatchStrip({ enabled = true }: { enabled?: boolean }) {
         </Text>
         <SideFlag side={match.away} size={20} />
         {detail ? <Text style={[styles.minute, { color: palette.sub }]}>{detail}</Text> : null}
-        <Text style={[styles.more, { color: palette.accentLo }]}>{newsText('wc_strip_more', 'More')}</Text>
+        <Text style={[styles.more, { color: palette.accent }]}>{newsText('wc_strip_more', 'More')}</Text>
       </Press>
       <Press onPress={close} accessibilityRole="button" accessibilityLabel={newsText('wc_strip_close', 'Hide this match')} testID="wc-live-strip-close" style={styles.close} hitSlop={8}>
         <Text style={[styles.closeText, { color: palette.sub }]} aria-hidden>

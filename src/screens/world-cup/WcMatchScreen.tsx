@@ -102,9 +102,9 @@ export default function WcMatchScreen() {
             onPress={() => navigation.navigate(...(['WorldCupTabScreen'] as never as [never]))}
             accessibilityRole="button"
             testID="wc-all-matches"
-            style={[styles.allMatches, { borderColor: palette.accentLo }]}
+            style={[styles.allMatches, { borderColor: palette.accent }]}
           >
-            <Text style={[styles.allMatchesText, { color: palette.accentLo }]}>{newsText('wc_all_matches', 'All World Cup matches')}</Text>
+            <Text style={[styles.allMatchesText, { color: palette.accent }]}>{newsText('wc_all_matches', 'All World Cup matches')}</Text>
           </Press>
         ) : null}
       </ScrollView>

@@ -80,8 +80,8 @@ export default function WorldCupTabScreen() {
         {error && matches.length === 0 ? (
           <View style={styles.problem} testID="wc-feed-error">
             <Text style={[styles.problemText, { color: palette.sub }]}>{newsText('wc_feed_unavailable', 'Matches cannot be loaded right now.')}</Text>
-            <Press onPress={() => void refresh()} accessibilityRole="button" testID="wc-feed-retry" style={[styles.retry, { borderColor: palette.accentLo }]}>
-              <Text style={[styles.retryText, { color: palette.accentLo }]}>{newsText('try_again', 'Try again')}</Text>
+            <Press onPress={() => void refresh()} accessibilityRole="button" testID="wc-feed-retry" style={[styles.retry, { borderColor: palette.accent }]}>
+              <Text style={[styles.retryText, { color: palette.accent }]}>{newsText('try_again', 'Try again')}</Text>
             </Press>
           </View>
         ) : null}

@@ -214,8 +214,14 @@ declare global {
     };
     /** The app lock's PIN store, for the PIN benchmark. */
     pin: { savePinCode: typeof import('../src/security/app-lock/pin-store.ts').savePinCode; verifyPinCode: typeof import('../src/security/app-lock/pin-store.ts').verifyPinCode };
-    /** Installs the scripted advertising SDK and app-analytics stand-ins, kept on `globalThis.adsStandIns`. */
-    ads: { installStandIns: typeof import('../test/stand-ins/ads-sdk/page.ts').installAdsStandIns };
+    /** Installs the scripted advertising SDK and app-analytics stand-ins, kept on `globalThis.adsStandIns`; shows the explanation sheet. */
+    ads: {
+      installStandIns: typeof import('../test/stand-ins/ads-sdk/page.ts').installAdsStandIns;
+      /** Asks the app's explanation sheet to show, as a platform with a tracking prompt would; resolves at its continue. */
+      showExplanation(): Promise<void>;
+    };
+    /** Sets the scripted match service as the app's match client, kept on `globalThis.wcMatchesStandIn`. */
+    wcMatches: { installStandIn: typeof import('../test/stand-ins/wc-matches/page.ts').installWcMatchesStandIn };
   }
 
   // Host globals.

@@ -90,6 +90,8 @@ import AdPrivacySettingsScreenRoute from '../screens/ad-privacy-settings/index.t
 import CreditsScreenRoute from '../screens/credits-screen/index.tsx';
 import OnboardingScreenRoute from '../screens/onboarding-screen/index.tsx';
 import ExploreScreenRoute from '../screens/explore-screen/index.tsx';
+import WorldCupTabScreenRoute from '../screens/world-cup/WorldCupTabScreen.tsx';
+import WcMatchScreenRoute from '../screens/world-cup/WcMatchScreen.tsx';
 import type { AndroidTabletModalOptions } from './AndroidTabletModalWrapper.tsx';
 import { DiagnosticsRoute } from './diagnostics-route.tsx';
 import FeedbackWizardRoute from '../screens/feedback-wizard-screen/index.tsx';
@@ -247,6 +249,9 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'CreditsScreen', component: CreditsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'OnboardingScreen', component: OnboardingScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'ExploreScreen', component: ExploreScreenRoute, getOptions: () => ({ headerShown: false }) },
+  // The World Cup screens draw their own top with a back control.
+  { name: 'WorldCupTabScreen', component: WorldCupTabScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'WcMatchScreen', component: WcMatchScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'ReorderScreen', component: ReorderScreenRoute, wrapAndroidTabletModal: true, getOptions: () => ({ headerShown: false }) },
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
   { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },

@@ -79,3 +79,6 @@ export const GATE_FEATURES: Readonly<Record<OnboardingFeature, GateRow>> = Objec
 export function gateRow(feature: string | undefined): GateRow {
   return feature !== undefined && Object.hasOwn(GATE_FEATURES, feature) ? GATE_FEATURES[feature as OnboardingFeature] : GATE_FEATURES.compose;
 }
+
+/** The fast key-value key that holds true once the World Cup tab's "new" badge was dismissed. */
+export const WC_TAB_ONBOARDING_SEEN = 'wc_tab_onboarding_seen';

@@ -17,6 +17,8 @@ import { setNrmOpenStatus, shouldSendNrmOutcome } from '../../src/nrm/open-statu
 import { createAssistantReplies, setAssistantReplies } from '../../src/components/reply-footer/toolbar/assistant-actions.ts';
 import { savePinCode, verifyPinCode } from '../../src/security/app-lock/pin-store.ts';
 import { installAdsStandIns } from '../../test/stand-ins/ads-sdk/page.ts';
+import { AdConsentExplanationService } from '../../src/services/ads/ad-consent-explanation-service.ts';
+import { installWcMatchesStandIn } from '../../test/stand-ins/wc-matches/page.ts';
 
 export function offerTestHook(): void {
   globalThis.appTestHook = {
@@ -38,7 +40,8 @@ export function offerTestHook(): void {
     nrm: { setNrmOpenStatus, shouldSendNrmOutcome, deliverUrl },
     assistant: { createAssistantReplies, setAssistantReplies },
     pin: { savePinCode, verifyPinCode },
-    ads: { installStandIns: installAdsStandIns },
+    ads: { installStandIns: installAdsStandIns, showExplanation: () => AdConsentExplanationService.getInstance().showExplanation() },
+    wcMatches: { installStandIn: installWcMatchesStandIn },
   };
   // The compose pieces over the app, for the compose checks (globalThis.composeWorkbench).
   void import('../../test/e2e/compose/workbench.tsx').then((bench) => bench.installComposeWorkbench());

@@ -37,7 +37,7 @@ const LIGHT: NewsPalette = Object.freeze({
 
 const DARK: NewsPalette = Object.freeze({
   accent: '#5AA2FF',
-  accentLo: '#2F7CE0',
+  accentLo: '#1E63C4',
   accentHi: '#6AB0FF',
   ink: '#F2F4F7',
   sub: '#A7B0BB',

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 // The match screen's shoot-out board (rows from the shoot-out kicks, five while the match is in
-// its shoot-out state, a mark per kick) and the one-time explainer that stays dismissed.
-import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
+// its shoot-out state, a mark per kick) and the one-time explainer that stays dismissed, with its
+// popup.
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { newsPalette } from '../discover/news-palette.ts';
 import type { WcMatchEvent } from '../wc-matches/match-client.ts';
 import { shootoutRows } from './shootout.ts';
 import { ShootoutBoard } from './ShootoutBoard.tsx';
 import { useWcExplainer } from './useWcExplainer.ts';
+import { WcExplainerPopup } from './WcExplainerPopup.tsx';
 
 const kick = (side: string, player: string, typeId = 23): WcMatchEvent => ({ side, player, typeId });
 
@@ -69,5 +71,19 @@ describe('the explainer', () => {
     act(() => again.result.current.show());
     expect(again.result.current.visible).toBe(false);
     expect(flags.get('wc_explainer_follow_seen')).toBe(true);
+  });
+
+  it('draws nothing while hidden; its one action and a press beside the card both dismiss it', () => {
+    const onDismiss = vi.fn();
+    const popup = (visible: boolean) => (
+      <WcExplainerPopup visible={visible} onDismiss={onDismiss} title="Follow the match here" description="Goals show as they happen." image={<span data-testid="picture" />} />
+    );
+    const { rerender } = render(popup(false));
+    expect(screen.queryByText('Follow the match here')).toBeNull();
+    rerender(popup(true));
+    expect([screen.getByRole('heading').textContent, !!screen.getByTestId('picture'), screen.getByTestId('wc-explainer-got-it').textContent]).toEqual(['Follow the match here', true, 'Got it!']);
+    fireEvent.click(screen.getByTestId('wc-explainer-got-it'));
+    fireEvent.click(screen.getByTestId('wc-explainer'));
+    expect(onDismiss).toHaveBeenCalledTimes(2);
   });
 });

@@ -43,9 +43,17 @@ export interface WcMatchClient {
 }
 
 let client: WcMatchClient | undefined;
+let onClientSet: (() => void) | undefined;
 
+/** Sets the client; screens already listening get the matches from it at once. */
 export function setOndexSubscriptionsClient(next: WcMatchClient | undefined): void {
   client = next;
+  if (next) onClientSet?.();
+}
+
+/** The feed's hook for a client set after its screens started listening. */
+export function whenClientSet(run: (() => void) | undefined): void {
+  onClientSet = run;
 }
 
 export function ondexSubscriptionsClient(): WcMatchClient {

@@ -143,6 +143,17 @@ describe('the match feed on the stand-in service', () => {
     expect(screen.last()).toMatchObject({ error: 'gateway closed', loading: false });
     expect(screen.last().matches).toHaveLength(1);
   });
+  it('asks a client set after the screens started listening at once, not at the next wake', async () => {
+    setOndexSubscriptionsClient(undefined);
+    const screen = listen();
+    await settle();
+    expect(screen.last().error).toMatch(/not set/);
+    setOndexSubscriptionsClient(service.client);
+    await settle();
+    expect(lanes()).toEqual(['full@0']);
+    expect(screen.last()).toMatchObject({ error: null, loading: false });
+    expect(screen.last().matches).toHaveLength(1);
+  });
 });
 
 describe('the snapshot', () => {

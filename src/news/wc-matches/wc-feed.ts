@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { mmkvStorage } from '../../host-bridge/storage/fast-store.ts';
 import { getServerLiveBroadcastEnabled } from './live-broadcast.ts';
-import { failureText, ondexSubscriptionsClient, type WcMatch } from './match-client.ts';
+import { failureText, ondexSubscriptionsClient, whenClientSet, type WcMatch } from './match-client.ts';
 import {
   WC_CACHE_DISABLED_KEY,
   WC_KICKOFF_GRACE_MS,
@@ -39,6 +39,12 @@ function feed(): WcFeedState {
 }
 
 const isLive = (match: WcMatch) => match.phase === 'live';
+
+// A client that arrives while screens listen (their first refresh found none) is asked at once
+// rather than at the next wake, up to 15 minutes later.
+whenClientSet(() => {
+  if (listeners.size > 0) void refreshShared(true);
+});
 
 export function wcCacheDisabled(): boolean {
   try {

@@ -1,9 +1,11 @@
 // The list's header: the search pill where search sits in the list, the morning brief banner,
-// an invitation's opening progress,
+// the World Cup match strip, an invitation's opening progress,
 // the banner of another account that must sign in again,
 // then the control tab with every input passed on
 // (the drawer always hidden). Redrawn only when one of its inputs changes.
 import { memo } from 'react';
+import { useShowWorldCupTab } from '../../../../feature-flags/world-cup.ts';
+import { LiveMatchStrip } from '../../../../news/match/LiveMatchStrip.tsx';
 import { View } from 'react-native';
 import { ListSearchPill } from './ListSearchPill.tsx';
 import { MorningBriefBanner } from './MorningBriefBanner.tsx';
@@ -37,10 +39,13 @@ export interface ConversationListHeaderProps {
 }
 
 function Header(props: ConversationListHeaderProps) {
+  // The World Cup strip: in the inbox, while the World Cup is offered.
+  const worldCup = useShowWorldCupTab() && props.isInboxFolder === true;
   return (
     <View testID="conversation-list-header">
       <ListSearchPill />
       <MorningBriefBanner accountId={props.selectedUserId} />
+      {worldCup ? <LiveMatchStrip /> : null}
       <NrmStatusPanel />
       <UpgradeScopesBanner signInShownFor={props.signInShownFor} openReauthModal={props.openReauthModal} />
       <SelectedControlTab

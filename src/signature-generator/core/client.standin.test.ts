@@ -165,6 +165,28 @@ describe.each([webSocketKind, wireKind])('signature client over $name (signature
     expect(heard).toEqual([]);
   });
 
+  it('fails a sent request at once when the connection drops, and every call once closed', async () => {
+    const { client, open } = kind.connecting();
+    open();
+    await client.handshake();
+    kind.service().script('feeds.unsubscribe', { delayMs: 5_000 });
+    const sent = client.call('feeds.unsubscribe', { id: 'slow' });
+    await until(
+      () =>
+        kind
+          .service()
+          .methods('feeds.unsubscribe')
+          .some((r) => r.params.id === 'slow'),
+      'the request',
+    );
+    kind.rotate();
+    await expect(sent).rejects.toMatchObject({ code: 'disconnected', detail: t('connection.closed') });
+    const waiting = client.call('feeds.unsubscribe', { id: 'after' });
+    client.close();
+    await expect(waiting).rejects.toMatchObject({ code: 'disconnected' });
+    await expect(client.call('session.hello')).rejects.toMatchObject({ code: 'disconnected' });
+  });
+
   it('greets once and subscribes each watched brand once after the service drops the connection', async () => {
     const { client, open } = kind.connecting();
     open();

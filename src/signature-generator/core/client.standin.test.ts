@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { GroupsWire, type WireSocket } from '../../../packages/chat-client/index.ts';
 import { testPki } from '../../../test/servers/pki.ts';
 import { startGatewayStandIn, type GatewayStandIn } from '../../../test/stand-ins/gateway/index.ts';
-import { installSignatureServlet, startSignatureServiceServer, type SignatureService, type SignatureServiceServer } from '../../../test/stand-ins/signature-service/index.ts';
+import { startSignatureServiceServer, type SignatureService, type SignatureServiceServer } from '../../../test/stand-ins/signature-service/index.ts';
 import { t } from './catalogue.ts';
 import { connectSignatureServer, WIRE_SERVER_URL, type SignatureClient, type SignatureServer } from './client.ts';
 import { webSocketLink, wireLink, type Link } from './link.ts';
@@ -34,7 +34,7 @@ const clients: SignatureClient[] = [];
 beforeAll(async () => {
   servers.push(await startSignatureServiceServer());
   gateway = await startGatewayStandIn({ users: { u1: 'pw1' } });
-  wireService = installSignatureServlet(gateway);
+  wireService = gateway.signature;
 }, 30_000);
 afterEach(() => {
   for (const client of clients.splice(0)) client.close();

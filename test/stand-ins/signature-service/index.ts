@@ -1,14 +1,13 @@
 // A scripted stand-in for the maker's signature service (it has no public server, so none can
 // run here). It speaks the envelope on a `ws` server (plain or TLS) and as the servlet
-// "signature-service" of the gateway stand-in, answers "session.hello", "brands.subscribe",
-// "feeds.subscribe" and "feeds.unsubscribe", records every greeting (with any token) and
-// request, pushes events to subscribed peers, and lets a check drop, delay, repeat or fail a
-// response and rotate the sockets.
+// "signature-service" of the gateway stand-in (built in there as its `signature`), answers
+// "session.hello", "brands.subscribe", "feeds.subscribe" and "feeds.unsubscribe", records
+// every greeting (with any token) and request, pushes events to subscribed peers, and lets a
+// check drop, delay, repeat or fail a response and rotate the sockets.
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { GatewayStandIn } from '../gateway/index.ts';
 
 type Data = Record<string, any>;
 
@@ -195,14 +194,16 @@ export async function startSignatureServiceServer(options: { service?: Signature
   };
 }
 
+type EmitTo = (sid: string, message: Data) => boolean;
+
 /**
- * The service as the gateway stand-in's servlet "signature-service": it takes frames of type
- * "QUARN_STAMP" and answers each on the connection it came on, tagged with the frame's account.
+ * The service as a servlet "signature-service" of the gateway stand-in: it takes frames of
+ * type "QUARN_STAMP" and answers each on the connection it came on, tagged with its account.
  */
-export function installSignatureServlet(gateway: GatewayStandIn, service: SignatureService = createSignatureService()): SignatureService {
+export function signatureServlet(service: SignatureService, emitTo: EmitTo): (request: { sid: string; data: Data }) => Data {
   const peers = new Map<string, Peer>();
-  gateway.setServlet(SIGNATURE_SERVICE_APP, ({ sid, data }) => {
-    const frame = data as Data;
+  return ({ sid, data }) => {
+    const frame = data;
     if (frame?.type !== SIGNATURE_FRAME_TYPE) throw new Error(`not a ${SIGNATURE_FRAME_TYPE} frame`);
     const accountId = String(frame.accountId ?? '');
     const key = `${sid}\n${accountId}`;
@@ -211,7 +212,7 @@ export function installSignatureServlet(gateway: GatewayStandIn, service: Signat
       const made: Peer = {
         name: `${accountId}@${sid}`,
         send: (envelope) => {
-          if (!gateway.emitTo(sid, { data: { type: SIGNATURE_FRAME_TYPE, accountId, requestId: envelope.id, payload: envelope } })) service.removePeer(made);
+          if (!emitTo(sid, { data: { type: SIGNATURE_FRAME_TYPE, accountId, requestId: envelope.id, payload: envelope } })) service.removePeer(made);
         },
         brands: new Set(),
         feeds: new Set(),
@@ -221,6 +222,5 @@ export function installSignatureServlet(gateway: GatewayStandIn, service: Signat
     }
     service.receive(peer, frame.payload);
     return {};
-  });
-  return service;
+  };
 }

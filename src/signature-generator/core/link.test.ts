@@ -1,5 +1,5 @@
 // The chat-wire link against a recording wire: which frames it claims, what it sends, rebinds.
-import { wireLink, type ChatWire, type LinkListener, type WireFrame, type WireLogRecord } from './link.ts';
+import { appLinkFactory, wireLink, type ChatWire, type LinkListener, type WireFrame, type WireLogRecord } from './link.ts';
 
 function recordingWire(connected: boolean | undefined = true) {
   const claimants: ((frame: WireFrame) => boolean)[] = [];
@@ -122,4 +122,15 @@ describe('the chat-wire link', () => {
     expect(heard).toEqual(['close socket rotated false', 'open', 'close closed locally true']);
     expect(log).toEqual([{ kind: 'rebind' }]);
   });
+});
+
+it('rides the chat wire when the account has one, and dials the server otherwise', () => {
+  const wire = recordingWire();
+  appLinkFactory(wire, 'ann@x.test')({ url: 'wss://sig.test' }).send('{"id":"r1"}');
+  expect(wire.sent.map((s) => s.frame.requestId)).toEqual(['r1']);
+  const dialled: string[] = [];
+  const open = (url: string) => (dialled.push(url), { readyState: 0, onopen: null, onmessage: null, onclose: null, onerror: null, send() {}, close() {} });
+  const link = appLinkFactory(undefined, 'ann@x.test', { open })({ url: 'wss://sig.test' });
+  expect([dialled, link.state]).toEqual([['wss://sig.test'], 'connecting']);
+  link.close();
 });

@@ -289,3 +289,8 @@ export function webSocketLink(server: { url: string }, options: WebSocketLinkOpt
     },
   };
 }
+
+/** The app's link factory: the chat wire when there is one for the account, else a WebSocket to the server. */
+export function appLinkFactory(wire: ChatWire | null | undefined, accountEmail: string | null | undefined, options: WebSocketLinkOptions = {}): (server: { url: string }) => Link {
+  return (server) => (wire && accountEmail ? wireLink({ wire, accountEmail }) : webSocketLink(server, options));
+}

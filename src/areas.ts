@@ -84,7 +84,8 @@ export const APP_AREAS: readonly AppArea[] = [
   {
     path: 'src/signature-generator',
     door: 'index.ts',
-    holds: 'the signature generator: its engine (HTML blocks, templates, plain text, lint, roster) and core (catalogue, translators, documents), the attribution footer switch',
+    holds:
+      'the signature generator: its engine (HTML blocks, templates, plain text, lint, roster), core (catalogue, translators, documents, the service client and links, storage and rules, images and preview pages, tokens), shell (preview frame, feeds, brand status, preferences) and the account storage with the attribution footer',
   },
   { path: 'src/pgp-storage', door: 'index.ts', holds: "the user's own PGP keys per address: the key list in local storage, the secrets in the secure store" },
   { path: 'src/security', engine: true, entry: 'pgp-keys/key-list.ts', holds: "the account's PGP keys and the key server, the S/MIME key store and engine facade, app lock and privacy" },

@@ -16,6 +16,7 @@ import { createProfileService, type ProfileService } from './profile-servlet.ts'
 import { createHkpDirectory, type HkpDirectory } from './hkp-servlet.ts';
 import { createLumivoxService, type LumivoxService } from './lumivox-servlet.ts';
 import { ASSIST_SERVLET, createAssistServlet, type AssistServlet } from './assist-servlet.ts';
+import { createSignatureService, signatureServlet, SIGNATURE_SERVICE_APP, type SignatureService } from '../signature-service/index.ts';
 import { DRAINING_EVENT, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT, REQUEST_EVENT } from '../../../src/gateway-socket/message-constants.ts';
 
 export const TYPING_EVENT = 'wsg:ondex-typing';
@@ -98,6 +99,8 @@ export interface GatewayStandIn {
   lumivox: LumivoxService;
   /** The assistant servlet "assist_servlet": scripted answers and the requests it took. */
   assist: AssistServlet;
+  /** The signature service's stand-in behind the servlet "signature-service". */
+  signature: SignatureService;
   /** What the built-in "analytics_servlet" took: one record per message (bulk batches and one-time links). */
   analytics: Data[];
   emits: RecordedEmit[];
@@ -196,6 +199,12 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
   const profile = createProfileService();
   const lumivox = createLumivoxService();
   const assist = createAssistServlet();
+  const signature = createSignatureService();
+  const emitToSocket = (sid: string, message: Data) => {
+    const socket = [...jidsOf.keys()].find((candidate) => candidate.id === sid);
+    socket?.emit(REQUEST_EVENT, message);
+    return socket !== undefined;
+  };
   const analytics: Data[] = [];
   const analyticsServlet: Servlet = ({ frame, data }) => {
     analytics.push({ msg_subtype: frame.msg_subtype, ...data });
@@ -209,6 +218,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     ['analytics_servlet', analyticsServlet],
     ['lumivox_servlet', lumivox.servlet],
     [ASSIST_SERVLET, assist.servlet],
+    [SIGNATURE_SERVICE_APP, signatureServlet(signature, (sid, message) => emitToSocket(sid, message)) as Servlet],
   ]);
   for (const [name, servlet] of builtIn) servlets.set(name, servlet);
 
@@ -402,6 +412,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     profile,
     lumivox,
     assist,
+    signature,
     analytics,
     emits,
     sharedState,
@@ -453,11 +464,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
       return sent;
     },
     inject: (from, recipients, data) => deliverTyping(from, recipients, data),
-    emitTo: (sid, message) => {
-      const socket = [...jidsOf.keys()].find((candidate) => candidate.id === sid);
-      socket?.emit(REQUEST_EVENT, message);
-      return socket !== undefined;
-    },
+    emitTo: emitToSocket,
     emitWithAck: (sid, message) => {
       const socket = [...jidsOf.keys()].find((candidate) => candidate.id === sid);
       if (!socket) return Promise.reject(new Error(`no connection ${sid}`));

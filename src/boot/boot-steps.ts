@@ -8,6 +8,7 @@ import { startGatewayAtBoot } from '../services/gateway/web-lib-start.ts';
 import { armChatServiceAtBoot } from '../screens/chat-v2/data/chat-transport.ts';
 import { installCommentEmails } from './steps/comment-emails-step.ts';
 import { installSelvoEngine } from './steps/selvo-engine.ts';
+import { installBriefEngine } from './steps/brief-engine.ts';
 import { installSyncedAccounts } from '../add-account-host/halcyra/synced-accounts.ts';
 import { installContactsServices } from './steps/contacts-services.ts';
 import { joinSyncFeed } from '../screens/chat-v2/data/sync-feed-join.ts';
@@ -66,6 +67,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ],
   ['comment-emails', installCommentEmails],
   ['selvo-engine', installSelvoEngine],
+  ['brief-engine', installBriefEngine],
   ['contacts-services', installContactsServices],
   ['directory-lookup', () => startDirectoryLookup()],
   ['invitations-after-compose', installInvitationsAfterCompose],

@@ -5,7 +5,7 @@ import { MAX_PROMPT_TOKENS } from '../brief-limits.ts';
 import type { BriefData, BriefEmail } from '../collect/brief-data.ts';
 import { buildCalendarBlock, buildStatBullets, eventLine, tier1Line, tier2Line, tierEmails } from './brief-lines.ts';
 import { composeBriefPrompt, dedupeThreads } from './compose-brief-prompt.ts';
-import { estimateTokenCount } from './token-estimate.ts';
+import { APPLE_MAX_CONTEXT_TOKENS, estimateTokenCount } from './token-estimate.ts';
 
 let n = 0;
 const mail = (fields: Partial<BriefEmail> = {}): BriefEmail => ({
@@ -130,6 +130,10 @@ describe('composition', () => {
 });
 
 describe('the token estimate', () => {
+  it("keeps the prompt budget under the on-device model's context", () => {
+    expect(MAX_PROMPT_TOKENS).toBeLessThan(APPLE_MAX_CONTEXT_TOKENS);
+  });
+
   it.each([
     ['Hello, world.', 6],
     ['', 0],

@@ -7,8 +7,6 @@ import type { BriefData, BriefEmail, DueDateEmail, UnrepliedSentEmail, VipEmail 
 import { accountPrefix, buildCalendarBlock, buildStatBullets, eventLine, tier1Line, tier2Line, tierEmails } from './brief-lines.ts';
 import { estimateTokenCount } from './token-estimate.ts';
 
-/** The version of the prompt's design, for the modules that cache by it. */
-export const _DEV_BRIEF_VERSION = 5;
 const BRIEF_LANGUAGES = new Set(['en', 'de', 'fr', 'es', 'it', 'pt', 'ja', 'ko', 'zh']);
 const MAIL_COUNTS = [Infinity, 15, 10];
 

@@ -1,4 +1,4 @@
-// The interest profile's public face: the store, its front service, the switch and the tags.
-export { InterestProfileSqliteStore, NOT_INITIALIZED, type InterestScore, type AccountMeta, type ProfileDb } from './interest-profile-store.ts';
-export { InterestProfileService, isInterestProfileEnabled, type ProfileMail } from './interest-profile-service.ts';
-export { TAG_GROUPS, TAG_TO_GROUP } from './tag-groups.ts';
+// The interest profile's public face: the store, its front service and the app's instance, the switch.
+export { InterestProfileSqliteStore, type InterestScore, type ProfileDb } from './interest-profile-store.ts';
+export { InterestProfileService, isInterestProfileEnabled } from './interest-profile-service.ts';
+export { interestProfileService } from './profile-instance.ts';

@@ -71,19 +71,17 @@ export async function collectUnrepliedEmails(accountId: string, now = Date.now()
 }
 
 /**
- * The unread count of the account's inbox (or the unified inbox) over the look-back, as the
- * engine counts it. An engine without the count answers with `counted`, the unread messages of
- * the look-back's inbox conversations the brief read; else 0.
+ * The engine's unread count of the account's inbox (or the unified inbox) over the look-back;
+ * nothing when it gives none, and the brief then counts the unread messages it read.
  */
-export async function getUnreadSinceLastBrief(accountId: string, now = Date.now(), counted?: number): Promise<number> {
-  const fallback = counted ?? 0;
+async function getUnreadSinceLastBrief(accountId: string, now: number): Promise<number | undefined> {
   try {
     const folderId = accountId === UNIFIED_BRIEF_ACCOUNT ? 'unified.inbox' : `${accountId}.0`;
     const answer = (await getFolderUnreadCountsSince(accountId, folderId, now - LOOKBACK_MS, true, true)) as { unreadMessageCount?: unknown } | undefined;
     const count = answer?.unreadMessageCount;
-    return typeof count === 'number' && Number.isFinite(count) ? count : fallback;
+    return typeof count === 'number' && Number.isFinite(count) ? count : undefined;
   } catch {
-    return fallback;
+    return undefined;
   }
 }
 
@@ -113,6 +111,9 @@ interface AccountPart extends Omit<BriefData, 'unreadSinceLastBrief' | 'accountL
 }
 
 async function collectAccount(accountId: string, now: number): Promise<AccountPart> {
+  // The calendar and the profile are read while the engine's lists are; the lists one after the other.
+  const calendarEvents = fetchTodaysCalendarEvents(accountId, new Date(now));
+  const interests = interestsOf(accountId);
   const inbox = (await briefEngine().getDirectConvItems(`${accountId}.0`, { timeback: LOOKBACK_MS }, INBOX_READ_LIMIT)) as Rec[];
   const classified = inbox
     .filter(isClassified)
@@ -128,22 +129,18 @@ async function collectAccount(accountId: string, now: number): Promise<AccountPa
   );
   const emailIds = new Set(emails.map((mail) => mail.id));
   const candidates = inbox.map(briefEmailOf).sort((a, b) => b.emailDate - a.emailDate);
-  const [calendarEvents, unrepliedEmails, vipEmails, interests] = await Promise.all([
-    fetchTodaysCalendarEvents(accountId, new Date(now)),
-    collectUnrepliedEmails(accountId, now),
-    collectVIPEmails(accountId, candidates, emailIds),
-    interestsOf(accountId),
-  ]);
+  const unrepliedEmails = await collectUnrepliedEmails(accountId, now);
+  const vipEmails = await collectVIPEmails(accountId, candidates, emailIds);
   return {
     emails,
     urgentEmails: emails.filter((mail) => mail.priority === 5),
     vipEmails,
     dueDateEmails,
     shipmentEmails: emails.filter((mail) => mail.category === 'shipping'),
-    calendarEvents,
+    calendarEvents: await calendarEvents,
     unrepliedEmails,
     awaitingReplyEmails,
-    interests,
+    interests: await interests,
     unreadCounted: unreadIn(inbox, `${accountId}.0`, now - LOOKBACK_MS),
   };
 }
@@ -180,9 +177,10 @@ export async function collectBriefData(accountId: string, now = Date.now()): Pro
   const unified = accountId === UNIFIED_BRIEF_ACCOUNT;
   const accounts = unified ? all : all.filter((account) => account.id === String(accountId));
   const ids = unified ? accounts.map((account) => account.id) : [String(accountId)];
+  const engineUnread = getUnreadSinceLastBrief(unified ? UNIFIED_BRIEF_ACCOUNT : String(accountId), now);
   const parts: AccountPart[] = [];
   for (const id of ids) parts.push(await collectAccount(id, now));
   const { unreadCounted, ...joined } = join(parts);
-  const unreadSinceLastBrief = await getUnreadSinceLastBrief(unified ? UNIFIED_BRIEF_ACCOUNT : String(accountId), now, unreadCounted);
+  const unreadSinceLastBrief = (await engineUnread) ?? unreadCounted;
   return { ...joined, unreadSinceLastBrief, accountLabels: labelsOf(accounts.length > 0 ? accounts : ids.map((id) => ({ id, emailAddress: '', label: id }))) };
 }

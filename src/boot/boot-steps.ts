@@ -9,6 +9,7 @@ import { armChatServiceAtBoot } from '../screens/chat-v2/data/chat-transport.ts'
 import { installCommentEmails } from './steps/comment-emails-step.ts';
 import { installSelvoEngine } from './steps/selvo-engine.ts';
 import { installOnDeviceSummaries } from './steps/on-device-summaries.ts';
+import { installBriefEngine } from './steps/brief-engine.ts';
 import { installSyncedAccounts } from '../add-account-host/halcyra/synced-accounts.ts';
 import { installContactsServices } from './steps/contacts-services.ts';
 import { joinSyncFeed } from '../screens/chat-v2/data/sync-feed-join.ts';
@@ -68,6 +69,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['comment-emails', installCommentEmails],
   ['selvo-engine', installSelvoEngine],
   ['on-device-summaries', installOnDeviceSummaries],
+  ['brief-engine', installBriefEngine],
   ['contacts-services', installContactsServices],
   ['directory-lookup', () => startDirectoryLookup()],
   ['invitations-after-compose', installInvitationsAfterCompose],

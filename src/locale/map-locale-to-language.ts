@@ -1,16 +1,17 @@
-// The app's language code for a device locale tag. Chinese is told apart by script, then by
-// region: the traditional script for the regions that write it, the simplified otherwise.
-const TRADITIONAL_REGIONS = new Set(['TW', 'HK', 'MO']);
+// The app's language code for a device locale tag: the language part as it stands, except for
+// Chinese, told apart by script, then by region: traditional ("zh-TW") for the script or the
+// regions that write it, simplified ("zh-CN") otherwise.
+const TRADITIONAL_REGIONS = new Set(['tw', 'hk', 'mo']);
+const TRADITIONAL_CHINESE = 'zh-TW';
+const SIMPLIFIED_CHINESE = 'zh-CN';
 
 export function mapLocaleToLanguage(tag: string | null | undefined): string {
   if (!tag) return 'en';
-  const parts = String(tag).replace(/_/g, '-').split('-');
-  const language = parts[0]!.toLowerCase();
+  const [language = '', ...rest] = String(tag).replace(/_/g, '-').split('-');
   if (language !== 'zh') return language;
-  const rest = parts.slice(1);
-  const script = rest.find((part) => part.length === 4)?.toLowerCase();
-  if (script === 'hant') return 'zh-Hant';
-  if (script === 'hans') return 'zh-Hans';
-  const region = rest.find((part) => part.length === 2)?.toUpperCase();
-  return region && TRADITIONAL_REGIONS.has(region) ? 'zh-Hant' : 'zh-Hans';
+  const parts = rest.map((part) => part.toLowerCase());
+  if (parts.includes('hant')) return TRADITIONAL_CHINESE;
+  if (parts.includes('hans')) return SIMPLIFIED_CHINESE;
+  const region = parts.find((part) => part.length === 2);
+  return region && TRADITIONAL_REGIONS.has(region) ? TRADITIONAL_CHINESE : SIMPLIFIED_CHINESE;
 }

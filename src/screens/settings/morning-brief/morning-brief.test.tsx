@@ -11,6 +11,8 @@ import {
   getSelectedVoice,
   introGreeting,
   INTRO_TEMPLATE_MAX,
+  isAutoReadEnabled,
+  resetMorningBriefStorageForTests,
   setIntroTemplate,
 } from '../../../services/morning-brief/brief-storage.ts';
 import { clearStoreForTests, setStore } from '../../../services/store-access.ts';
@@ -21,6 +23,7 @@ import { greetingPreview, MorningBriefSettings } from './MorningBriefSettings.ts
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  resetMorningBriefStorageForTests();
   clearStoreForTests();
 });
 
@@ -66,11 +69,11 @@ describe('the morning brief settings', () => {
   it('list reading aloud, the voice and the greeting with what each holds', () => {
     show();
     expect(rowText('brief-auto-read')).toContain('Read aloud on its own');
-    expect(rowText('brief-voice')).toBe('VoiceAria');
+    expect(rowText('brief-voice')).toBe('VoiceDefault');
     expect(rowText('brief-greeting')).toBe(`Opening greeting${greetingPreview(DEFAULT_INTRO_TEMPLATE)}`);
     const toggle = screen.getByTestId('brief-auto-read-switch');
     fireEvent.click(toggle.querySelector('input') ?? toggle);
-    expect(localStorage.getItem('morning_brief_auto_read')).toBe('true');
+    expect(isAutoReadEnabled()).toBe(true);
   });
 
   it('save the edited greeting, show it and forget the spoken greetings', () => {

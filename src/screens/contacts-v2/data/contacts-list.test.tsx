@@ -14,6 +14,7 @@ import {
   filterContactsOnce,
   orderDirectoryRows,
   RELOAD,
+  sameRows,
   setRecentsExpanded,
   toRow,
   useContactsList,
@@ -74,7 +75,7 @@ describe('one contacts event', () => {
   const contact = (over: Record<string, unknown>) => ({ id: 'a', accountId: '1', email: 'a@x.test', fn: 'Al', status: 'active', score: 3, isService: false, ...over });
 
   it.each([
-    ['an active update replaces the row (at the end)', { type: 'contacts:contact.updated', contact: contact({}) }, null, ['b:', 'a:Al']],
+    ['an active update replaces the row in its place', { type: 'contacts:contact.updated', contact: contact({}) }, null, ['a:Al', 'b:']],
     ['a score below 1 removes the row', { type: 'contacts:contact.updated', contact: contact({ score: 0.5 }) }, null, ['b:']],
     ['a service sender removes the row', { type: 'contacts:contact.updated', contact: contact({ isService: true }) }, null, ['b:']],
     ['a new contact is added', { type: 'contacts:contact.created', contact: contact({ id: 'n', email: 'n@x.test', fn: 'Nu' }) }, null, ['a:', 'b:', 'n:Nu']],
@@ -139,6 +140,18 @@ describe('a batch of contacts events', () => {
     expect(next).toEqual(one(people, events));
     expect(filterContactsOnce(next as ContactListRow[], '', 'first_name')).toEqual(filterContacts(next as ContactListRow[], '', 'first_name'));
     expect(filterContactsOnce(next as ContactListRow[], '', 'first_name')).not.toBe(sorted);
+  });
+
+  it('gives the list that a new read of the changed contacts gives, so that reading again redraws nothing', () => {
+    const renamed = new Set([4, 9, 30]);
+    const next = applyContactEvents(
+      people,
+      [...renamed].map((i) => ({ type: 'contacts:contact.updated', contact: contact(i) })),
+      null,
+    ) as ContactListRow[];
+    // The client changes its records in place.
+    const read = dedupeContacts(people.map((earlier, i) => (renamed.has(i) ? toRow(contact(i))! : earlier)));
+    expect(sameRows(next, read)).toBe(true);
   });
 
   it('answers the same list for events that change nothing, and a reload for one that needs it', () => {

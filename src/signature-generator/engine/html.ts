@@ -124,9 +124,14 @@ export interface CellOptions {
 
 /** A cell; a `background-color` among its styles is repeated as `bgcolor` for Word-based readers. */
 export function td(html: string, options: CellOptions = {}): string {
+  return `${tdOpen(options)}${html}</td>`;
+}
+
+/** The opening tag `td` writes for these options: worked out once for cells that share them. */
+export function tdOpen(options: CellOptions): string {
   const background = options.styles?.['background-color'];
   const bgcolor = typeof background === 'string' && verdict(background) ? background.trim() : undefined;
-  return `<td${attr('valign', options.valign)}${attr('align', options.align)}${attr('width', options.width)}${attr('bgcolor', bgcolor)}${styleAttr(options.styles)}>${html}</td>`;
+  return `<td${attr('valign', options.valign)}${attr('align', options.align)}${attr('width', options.width)}${attr('bgcolor', bgcolor)}${styleAttr(options.styles)}>`;
 }
 
 export function row(html: string, options: { align?: string; styles?: Styles } = {}): string {
@@ -201,24 +206,44 @@ const RUN_KEYS = ['font-family', 'font-size', 'color', 'font-weight', 'line-heig
 const overrides = (extra: Styles) => RUN_KEYS.some((key) => key in extra);
 
 const joinStyles = (a: string, b: string) => (a === '' ? b : b === '' ? a : `${a};${b}`);
-const spanOf = (written: string, html: string) => (written ? `<span style="${written}">${html}</span>` : `<span>${html}</span>`);
 
 export function text(html: string, options: TextOptions = {}): string {
+  return `${spanOpen(options)}${html}</span>`;
+}
+
+/** The opening tag `text` writes for these options: worked out once for runs that share them. */
+export function spanOpen(options: TextOptions): string {
   const { extra } = options;
-  if (!extra) return spanOf(runStyle(options), html);
-  return spanOf(overrides(extra) ? style({ ...runStyles(options), ...extra }) : joinStyles(runStyle(options), style(extra)), html);
+  const written = !extra ? runStyle(options) : overrides(extra) ? style({ ...runStyles(options), ...extra }) : joinStyles(runStyle(options), style(extra));
+  return written ? `<span style="${written}">` : '<span>';
 }
 
 /** An anchor to `href`; a target outside http(s), mailto and tel is written as a plain run. */
 export function link(href: string, html: string, options: TextOptions = {}): string {
-  if (!isSafeHref(href)) return text(html, options);
+  return anchor(href, html, linkRun(options));
+}
+
+/** What `link` writes for these options besides the target, worked out once for links that share them. */
+export interface LinkRun {
+  style: string;
+  /** The options of the plain run an unsafe target gets instead. */
+  options: TextOptions;
+}
+
+export function linkRun(options: TextOptions): LinkRun {
   const { extra } = options;
   const decoration = options.underline ? 'text-decoration:underline' : 'text-decoration:none';
   const written =
     extra && overrides(extra)
       ? style({ ...runStyles(options), 'text-decoration': options.underline ? 'underline' : 'none', ...extra })
       : joinStyles(joinStyles(runStyle(options), decoration), extra ? style(extra) : '');
-  return `<a href="${escUrl(href.trim())}" style="${written}">${html}</a>`;
+  return { style: written, options };
+}
+
+/** The link of `linkRun` to `href`. */
+export function anchor(href: string, html: string, run: LinkRun): string {
+  if (!isSafeHref(href)) return text(html, run.options);
+  return `<a href="${escUrl(href.trim())}" style="${run.style}">${html}</a>`;
 }
 
 export interface ImageOptions {

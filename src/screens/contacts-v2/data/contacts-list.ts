@@ -176,19 +176,65 @@ export function applyContactEvents(rows: ContactListRow[] | null, events: readon
     // people gives the same list); new ones, and ones back after leaving, come last.
     const placed = new Set<string>();
     const merged: ContactListRow[] = [];
+    const gone: ContactListRow[] = [];
     for (const row of rows) {
       if (!removed.has(row.id)) merged.push(row);
-      else if (!dropped.has(row.id) && !placed.has(row.id) && added.has(row.id)) {
-        merged.push(added.get(row.id)!);
-        placed.add(row.id);
+      else {
+        gone.push(row);
+        if (!dropped.has(row.id) && !placed.has(row.id) && added.has(row.id)) {
+          merged.push(added.get(row.id)!);
+          placed.add(row.id);
+        }
       }
     }
     for (const [id, row] of added) if (!placed.has(id)) merged.push(row);
+    // Without two rows for one person the merged rows are the answer, and the change is known.
+    const index = takeIndex(rows, gone, [...added.values()]);
+    if (index) {
+      next = merged;
+      indexes.set(next, index);
+      derivedFrom.set(next, rows);
+      changes.set(next, { gone: new Set(gone), came: [...added.values()] });
+      return next;
+    }
     next = dedupeContacts(merged);
   }
   if (next !== rows) derivedFrom.set(next, rows);
   return next;
 }
+
+// The normalised address of each row of a list, to tell whether new rows meet a person already
+// listed. A list derived without such a meeting takes over the index of the list it came from.
+const indexes = new WeakMap<readonly ContactListRow[], Map<string, ContactListRow>>();
+function indexOf(rows: readonly ContactListRow[]): Map<string, ContactListRow> {
+  let index = indexes.get(rows);
+  if (!index) {
+    index = new Map();
+    for (const row of rows) index.set(keyOf(row), row);
+    indexes.set(rows, index);
+  }
+  return index;
+}
+
+/** The index of `rows` changed to hold `came` in the place of `gone`, or null (nothing changed) when a new row meets another row's person. */
+function takeIndex(rows: readonly ContactListRow[], gone: readonly ContactListRow[], came: readonly ContactListRow[]): Map<string, ContactListRow> | null {
+  const index = indexOf(rows);
+  const leaving = new Set(gone);
+  const keys = new Set<string>();
+  for (const row of came) {
+    const key = keyOf(row);
+    const holder = index.get(key);
+    if (!key || keys.has(key) || (holder && !leaving.has(holder))) return null;
+    keys.add(key);
+  }
+  for (const row of gone) if (index.get(keyOf(row)) === row) index.delete(keyOf(row));
+  for (const row of came) index.set(keyOf(row), row);
+  indexes.delete(rows);
+  return index;
+}
+
+// What a batch took out of a list and put in, when it made no two rows one person.
+const changes = new WeakMap<readonly ContactListRow[], { gone: ReadonlySet<ContactListRow>; came: readonly ContactListRow[] }>();
 
 const ROW_FIELDS = ['id', 'accountId', 'email', 'fn', 'nGiven', 'nFamily', 'org', 'title', 'tel', 'photo', 'hiddenFromAutocomplete', 'isService', 'score', 'lastInteractionAt'] as const;
 /** Whether two lists hold the same rows in the same order, field by field. */
@@ -232,15 +278,20 @@ export function filterContactsOnce(rows: readonly ContactListRow[], query: strin
 
 /** The sorted form of `rows` from that of the list it was made from: the rows gone are dropped, the new ones put in place. */
 function patchSorted(sorted: readonly ContactListRow[], earlier: readonly ContactListRow[], rows: readonly ContactListRow[], query: string, sort: string): ContactListRow[] {
-  const now = new Set(rows);
-  const then = new Set(earlier);
   const comparator = COMPARATORS[sort as ContactSort] ?? COMPARATORS[DEFAULT_CONTACT_SORT];
-  const result = sorted.filter((row) => now.has(row));
-  for (const row of filterContacts(
-    rows.filter((candidate) => !then.has(candidate)),
-    query,
-    sort,
-  )) {
+  const known = changes.get(rows);
+  let result: ContactListRow[];
+  let came: readonly ContactListRow[];
+  if (known) {
+    result = sorted.filter((row) => !known.gone.has(row));
+    came = known.came;
+  } else {
+    const now = new Set(rows);
+    const then = new Set(earlier);
+    result = sorted.filter((row) => now.has(row));
+    came = rows.filter((candidate) => !then.has(candidate));
+  }
+  for (const row of filterContacts([...came], query, sort)) {
     let low = 0;
     let high = result.length;
     while (low < high) {

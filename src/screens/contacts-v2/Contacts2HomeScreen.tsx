@@ -42,6 +42,22 @@ type View_ = 'people' | 'groups';
 
 const SORT_LABELS: Record<ContactSort, string> = { first_name: 'contacts2_sort_first_name', last_name: 'contacts2_sort_last_name', recent: 'contacts2_sort_recent' };
 
+/** The styles a palette gives the rows, made once per palette: rows are drawn by the hundred. */
+const paletteStyles = new WeakMap<ChatPalette, ReturnType<typeof makePaletteStyles>>();
+function makePaletteStyles(palette: ChatPalette) {
+  return StyleSheet.create({
+    row: { borderBottomColor: palette.hair },
+    title: { color: palette.ink },
+    sub: { color: palette.sub },
+    quick: { backgroundColor: palette.chip },
+  });
+}
+function stylesOf(palette: ChatPalette) {
+  let made = paletteStyles.get(palette);
+  if (!made) paletteStyles.set(palette, (made = makePaletteStyles(palette)));
+  return made;
+}
+
 /** The chat and e-mail buttons of a person's row. */
 export function RowQuickActions({
   palette,
@@ -61,45 +77,34 @@ export function RowQuickActions({
   testID?: string;
 }) {
   const ink = onAccent ? '#ffffff' : palette.sub;
+  const quick = stylesOf(palette).quick;
   return (
     <View style={detailStyles.rowActions}>
-      <Press
-        onPress={onChat}
-        accessibilityRole="button"
-        accessibilityLabel={chatLabel}
-        testID={testID ? `${testID}-chat` : undefined}
-        style={[detailStyles.rowActionButton, styles.quick, { backgroundColor: palette.chip }]}
-      >
+      <Press onPress={onChat} accessibilityRole="button" accessibilityLabel={chatLabel} testID={testID ? `${testID}-chat` : undefined} style={[detailStyles.rowActionButton, styles.quick, quick]}>
         <ChatGlyph color={ink} />
       </Press>
-      <Press
-        onPress={onEmail}
-        accessibilityRole="button"
-        accessibilityLabel={emailLabel}
-        testID={testID ? `${testID}-email` : undefined}
-        style={[detailStyles.rowActionButton, styles.quick, { backgroundColor: palette.chip }]}
-      >
+      <Press onPress={onEmail} accessibilityRole="button" accessibilityLabel={emailLabel} testID={testID ? `${testID}-email` : undefined} style={[detailStyles.rowActionButton, styles.quick, quick]}>
         <MailGlyph color={ink} />
       </Press>
     </View>
   );
 }
 
-function ChatGlyph({ color }: { color: string }) {
+const ChatGlyph = memo(function ChatGlyph({ color }: { color: string }) {
   return (
     <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
       <path d="M4 5.5h16v10H9l-5 4z" />
     </svg>
   );
-}
-function MailGlyph({ color }: { color: string }) {
+});
+const MailGlyph = memo(function MailGlyph({ color }: { color: string }) {
   return (
     <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
       <path d="M3.5 6h17v12h-17z" />
       <path d="M3.5 6.5 12 13l8.5-6.5" />
     </svg>
   );
-}
+});
 
 interface PersonActions {
   open(row: ContactListRow): void;
@@ -113,18 +118,19 @@ const PersonRow = memo(function PersonRow({ row, palette, actions }: { row: Cont
   const onOpen = () => actions.open(row);
   const onChat = () => actions.chat(row);
   const onEmail = () => actions.email(row);
+  const own = stylesOf(palette);
   return (
-    <View style={[styles.row, { borderBottomColor: palette.hair }]} testID={`contacts2-person-${row.email}`}>
+    <View style={[styles.row, own.row]} testID={`contacts2-person-${row.email}`}>
       <Press onPress={onOpen} accessibilityRole="button" style={styles.rowMain} testID={`contacts2-person-open-${row.email}`}>
         <View aria-hidden>
           <ChatAvatar id={row.email} name={name} avatarUrl={row.photo} size={40} />
         </View>
         <View style={styles.rowText}>
-          <Text numberOfLines={1} style={[styles.rowTitle, { color: palette.ink }]}>
+          <Text numberOfLines={1} style={[styles.rowTitle, own.title]}>
             {name}
           </Text>
           {name !== row.email ? (
-            <Text numberOfLines={1} style={[styles.rowSub, { color: palette.sub }]}>
+            <Text numberOfLines={1} style={[styles.rowSub, own.sub]}>
               {row.email}
             </Text>
           ) : null}
@@ -306,7 +312,8 @@ export function Contacts2HomeScreen({ listSource = 'contacts_route', accountId, 
           ListHeaderComponent={todaySection ?? undefined}
           ListEmptyComponent={empty(query ? t('contacts2_no_match') : t('contacts2_no_people'), query ? t('contacts2_no_match_body') : t('contacts2_no_people_body'), 'contacts2-people-empty')}
           keyExtractor={(row) => row.email}
-          initialNumToRender={20}
+          // A phone screen of rows below the search and sort bar; the rest come in later batches.
+          initialNumToRender={14}
           // A few screens of rows around the visible ones: a change redraws only those.
           windowSize={5}
           testID="contacts2-people"

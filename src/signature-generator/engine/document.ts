@@ -104,22 +104,24 @@ function num(value: unknown, fallback: number, [min, max]: Bounds): number {
 }
 const str = (value: unknown, fallback = '') => (typeof value === 'string' ? value : fallback);
 const bool = (value: unknown, fallback = false) => (typeof value === 'boolean' ? value : fallback);
-const obj = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
-const strings = <T extends Record<string, string>>(defaults: T, value: unknown): T => {
-  const source = obj(value);
-  const out = { ...defaults };
-  for (const key of Object.keys(defaults) as (keyof T)[]) out[key] = str(source[key as string], defaults[key]) as T[keyof T];
-  return out;
-};
+const NONE: Record<string, unknown> = Object.freeze({});
+const obj = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : NONE);
+const list = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.map(obj) : []);
 
 const COLOUR_KEYS = ['accent', 'ink', 'muted', 'surface', 'line'] as const;
+// The defaults of a theme; only read.
+const DEFAULT_THEME: Readonly<SignatureTheme> = Object.freeze(defaultTheme());
 
 /** A theme with every field of its type, colours that are not "#" and 3 or 6 hex digits replaced by the default theme's. */
 export function checkTheme(value: unknown): SignatureTheme {
   const t = obj(value);
-  const d = defaultTheme();
+  const d = DEFAULT_THEME;
   const theme: SignatureTheme = {
-    ...d,
+    accent: d.accent,
+    ink: d.ink,
+    muted: d.muted,
+    surface: d.surface,
+    line: d.line,
     font: str(t.font, d.font),
     baseSize: num(t.baseSize, d.baseSize, DOC_BOUNDS.baseSize),
     density: str(t.density, d.density),
@@ -131,7 +133,10 @@ export function checkTheme(value: unknown): SignatureTheme {
     maxWidth: num(t.maxWidth, d.maxWidth, DOC_BOUNDS.maxWidth),
     showLabels: bool(t.showLabels),
   };
-  for (const key of COLOUR_KEYS) theme[key] = isHexColour(t[key]) ? (t[key] as string).trim() : d[key];
+  for (const key of COLOUR_KEYS) {
+    const colour = t[key];
+    if (isHexColour(colour)) theme[key] = colour.trim();
+  }
   return theme;
 }
 
@@ -142,25 +147,48 @@ const EMPTY: Readonly<SignatureDoc> = emptyDoc();
 export function checkDoc(value: unknown): SignatureDoc {
   const source = obj(value);
   const base = EMPTY;
+  const identity = obj(source.identity);
+  const contact = obj(source.contact);
   const media = obj(source.media);
   const cta = obj(source.cta);
   const legal = obj(source.legal);
-  const list = (v: unknown) => (Array.isArray(v) ? v.map(obj) : []);
   return {
     id: typeof source.id === 'string' ? source.id : uid('sig'),
     name: str(source.name),
     template: str(source.template, base.template),
     updatedAt: typeof source.updatedAt === 'number' && Number.isFinite(source.updatedAt) ? source.updatedAt : Date.now(),
-    identity: strings(base.identity, source.identity),
-    contact: strings(base.contact, source.contact),
+    identity: {
+      fullName: str(identity.fullName),
+      pronouns: str(identity.pronouns),
+      credentials: str(identity.credentials),
+      jobTitle: str(identity.jobTitle),
+      department: str(identity.department),
+      company: str(identity.company),
+      tagline: str(identity.tagline),
+    },
+    contact: {
+      email: str(contact.email),
+      phone: str(contact.phone),
+      mobile: str(contact.mobile),
+      website: str(contact.website),
+      bookingUrl: str(contact.bookingUrl),
+      address: str(contact.address),
+      hours: str(contact.hours),
+    },
     socials: list(source.socials).map((s) => ({ id: str(s.id) || uid('soc'), network: str(s.network), label: str(s.label), url: str(s.url) })),
     media: {
-      ...strings({ avatarUrl: '', avatarShape: base.media.avatarShape, logoUrl: '', logoHref: '', bannerUrl: '', bannerHref: '', bannerAlt: '' }, media),
+      avatarUrl: str(media.avatarUrl),
       avatarSize: num(media.avatarSize, base.media.avatarSize, DOC_BOUNDS.size),
+      avatarShape: str(media.avatarShape, base.media.avatarShape),
+      logoUrl: str(media.logoUrl),
       logoWidth: num(media.logoWidth, base.media.logoWidth, DOC_BOUNDS.size),
       logoHeight: num(media.logoHeight, 0, DOC_BOUNDS.logoHeight),
+      logoHref: str(media.logoHref),
+      bannerUrl: str(media.bannerUrl),
       bannerWidth: num(media.bannerWidth, base.media.bannerWidth, DOC_BOUNDS.banner),
       bannerHeight: num(media.bannerHeight, 0, DOC_BOUNDS.bannerHeight),
+      bannerHref: str(media.bannerHref),
+      bannerAlt: str(media.bannerAlt),
     },
     theme: checkTheme(source.theme),
     cta: { enabled: bool(cta.enabled), label: str(cta.label), url: str(cta.url), style: str(cta.style, base.cta.style) },

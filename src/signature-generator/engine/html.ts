@@ -61,6 +61,20 @@ function checked(value: string): string | null {
 const NAME = /^-?[a-z][a-z-]*$/;
 const names = new Set<string>();
 
+// Verdicts on the values seen: a theme has a handful of colours and stacks, written on every run.
+const verdicts = new Map<string, string | null>();
+function verdict(raw: string): string | null {
+  let value = verdicts.get(raw);
+  if (value === undefined) {
+    value = raw === '' ? null : checked(raw.trim());
+    if (verdicts.size >= 4096) verdicts.clear();
+    verdicts.set(raw, value);
+  }
+  return value;
+}
+
+const numberValue = (n: number) => (Number.isFinite(n) ? String(round2(n)) : null);
+
 /** The value of a `style` attribute, already escaped for the attribute. */
 export function style(declarations: Styles): string {
   let out = '';
@@ -71,7 +85,7 @@ export function style(declarations: Styles): string {
       if (!NAME.test(name)) continue;
       names.add(name);
     }
-    const value = typeof raw === 'number' ? (Number.isFinite(raw) ? String(round2(raw)) : null) : raw === '' ? null : checked(raw.trim());
+    const value = typeof raw === 'number' ? numberValue(raw) : verdict(raw);
     if (!value) continue;
     out += out === '' ? `${name}:${value}` : `;${name}:${value}`;
   }
@@ -110,23 +124,70 @@ export interface CellOptions {
 
 /** A cell; a `background-color` among its styles is repeated as `bgcolor` for Word-based readers. */
 export function td(html: string, options: CellOptions = {}): string {
+  return `${tdOpen(options)}${html}</td>`;
+}
+
+/** The opening tag `td` writes for these options: worked out once for cells that share them. */
+export function tdOpen(options: CellOptions): string {
   const background = options.styles?.['background-color'];
-  const bgcolor = typeof background === 'string' && style({ 'background-color': background }) !== '' ? background.trim() : undefined;
-  return `<td${attr('valign', options.valign)}${attr('align', options.align)}${attr('width', options.width)}${attr('bgcolor', bgcolor)}${styleAttr(options.styles)}>${html}</td>`;
+  const bgcolor = typeof background === 'string' && verdict(background) ? background.trim() : undefined;
+  return `<td${attr('valign', options.valign)}${attr('align', options.align)}${attr('width', options.width)}${attr('bgcolor', bgcolor)}${styleAttr(options.styles)}>`;
 }
 
 export function row(html: string, options: { align?: string; styles?: Styles } = {}): string {
   return tr(td(html, options));
 }
 
+// Spacers and gaps come in a few sizes, each written many times.
+const spacers = new Map<number, string>();
+const gaps = new Map<number, string>();
+
 export function spacer(n: number): string {
-  const h = px(Math.max(0, n));
-  return `<tr><td style="${style({ height: h, 'line-height': h, 'font-size': '1px' })}">&nbsp;</td></tr>`;
+  let html = spacers.get(n);
+  if (html === undefined) {
+    const h = px(Math.max(0, n));
+    html = `<tr><td style="height:${h};line-height:${h};font-size:1px">&nbsp;</td></tr>`;
+    if (spacers.size >= 256) spacers.clear();
+    spacers.set(n, html);
+  }
+  return html;
 }
 
 export function gap(n: number): string {
-  const w = Math.max(0, Number.isFinite(n) ? round2(n) : 0);
-  return `<td width="${w}" style="${style({ width: px(w), 'font-size': '1px', 'line-height': '1px' })}">&nbsp;</td>`;
+  let html = gaps.get(n);
+  if (html === undefined) {
+    const w = Math.max(0, Number.isFinite(n) ? round2(n) : 0);
+    html = `<td width="${w}" style="width:${px(w)};font-size:1px;line-height:1px">&nbsp;</td>`;
+    if (gaps.size >= 256) gaps.clear();
+    gaps.set(n, html);
+  }
+  return html;
+}
+
+/** The declarations of a run, in the order of `TextOptions`, written straight to the attribute value. */
+function runStyle(options: TextOptions): string {
+  let out = '';
+  const { font, size, color, weight, lineHeight, letterSpacing } = options;
+  if (font !== undefined) {
+    const v = verdict(font);
+    if (v) out = `font-family:${v}`;
+  }
+  if (size !== undefined) out = out === '' ? `font-size:${px(size)}` : `${out};font-size:${px(size)}`;
+  if (color !== undefined) {
+    const v = verdict(color);
+    if (v) out = out === '' ? `color:${v}` : `${out};color:${v}`;
+  }
+  if (weight !== undefined) {
+    const v = numberValue(weight);
+    if (v) out = out === '' ? `font-weight:${v}` : `${out};font-weight:${v}`;
+  }
+  if (lineHeight !== undefined) {
+    const v = numberValue(lineHeight);
+    if (v) out = out === '' ? `line-height:${v}` : `${out};line-height:${v}`;
+  }
+  // 0 is every reader's default.
+  if (letterSpacing !== undefined && letterSpacing !== 0) out = out === '' ? `letter-spacing:${px(letterSpacing)}` : `${out};letter-spacing:${px(letterSpacing)}`;
+  return out;
 }
 
 function runStyles(options: TextOptions): Styles {
@@ -136,21 +197,53 @@ function runStyles(options: TextOptions): Styles {
     color: options.color,
     'font-weight': options.weight,
     'line-height': options.lineHeight,
-    // 0 is every reader's default.
     'letter-spacing': options.letterSpacing === undefined || options.letterSpacing === 0 ? undefined : px(options.letterSpacing),
   };
 }
 
+const RUN_KEYS = ['font-family', 'font-size', 'color', 'font-weight', 'line-height', 'letter-spacing', 'text-decoration'];
+/** Whether `extra` replaces a declaration of the run (then the declarations are merged as objects). */
+const overrides = (extra: Styles) => RUN_KEYS.some((key) => key in extra);
+
+const joinStyles = (a: string, b: string) => (a === '' ? b : b === '' ? a : `${a};${b}`);
+
 export function text(html: string, options: TextOptions = {}): string {
-  const styles = runStyles(options);
-  return `<span${styleAttr(options.extra ? { ...styles, ...options.extra } : styles)}>${html}</span>`;
+  return `${spanOpen(options)}${html}</span>`;
+}
+
+/** The opening tag `text` writes for these options: worked out once for runs that share them. */
+export function spanOpen(options: TextOptions): string {
+  const { extra } = options;
+  const written = !extra ? runStyle(options) : overrides(extra) ? style({ ...runStyles(options), ...extra }) : joinStyles(runStyle(options), style(extra));
+  return written ? `<span style="${written}">` : '<span>';
 }
 
 /** An anchor to `href`; a target outside http(s), mailto and tel is written as a plain run. */
 export function link(href: string, html: string, options: TextOptions = {}): string {
-  if (!isSafeHref(href)) return text(html, options);
-  const styles: Styles = { ...runStyles(options), 'text-decoration': options.underline ? 'underline' : 'none', ...options.extra };
-  return `<a href="${escUrl(href.trim())}"${styleAttr(styles)}>${html}</a>`;
+  return anchor(href, html, linkRun(options));
+}
+
+/** What `link` writes for these options besides the target, worked out once for links that share them. */
+export interface LinkRun {
+  style: string;
+  /** The options of the plain run an unsafe target gets instead. */
+  options: TextOptions;
+}
+
+export function linkRun(options: TextOptions): LinkRun {
+  const { extra } = options;
+  const decoration = options.underline ? 'text-decoration:underline' : 'text-decoration:none';
+  const written =
+    extra && overrides(extra)
+      ? style({ ...runStyles(options), 'text-decoration': options.underline ? 'underline' : 'none', ...extra })
+      : joinStyles(joinStyles(runStyle(options), decoration), extra ? style(extra) : '');
+  return { style: written, options };
+}
+
+/** The link of `linkRun` to `href`. */
+export function anchor(href: string, html: string, run: LinkRun): string {
+  if (!isSafeHref(href)) return text(html, run.options);
+  return `<a href="${escUrl(href.trim())}" style="${run.style}">${html}</a>`;
 }
 
 export interface ImageOptions {

@@ -1,6 +1,6 @@
-// Tests a rendered signature against what mail readers drop or break. The HTML is the
-// primitives' own (attribute values escaped, so no ">" inside a tag), which lets a scan of its
-// tags stand in for a parser on this hot path: the generator lints on every keystroke.
+// Tests a rendered signature against what mail readers drop or break. The generator lints on
+// every keystroke, so the HTML is not parsed: one scan finds the places the rules look at (picture
+// tags, link targets, data addresses, property names), and only those are read.
 import type { SignatureDoc } from './document.ts';
 import { engineText } from './engine-text.ts';
 
@@ -61,13 +61,17 @@ const decode = (v: string) =>
         .replace(/&gt;/g, '>')
         .replace(/&amp;/g, '&')
     : v;
-const ATTRIBUTES = { href: /\shref\s*=\s*"([^"]*)"/i, style: /\sstyle\s*=\s*"([^"]*)"/i, width: /\swidth\s*=\s*"([^"]*)"/i };
+const ATTRIBUTES = { style: /\sstyle\s*=\s*"([^"]*)"/i, width: /\swidth\s*=\s*"([^"]*)"/i };
 const attrOf = (tag: string, name: keyof typeof ATTRIBUTES) => {
   const m = ATTRIBUTES[name].exec(tag);
   return m ? decode(m[1]!) : undefined;
 };
 // Any feature's property name; only styles that hold one are tried feature by feature.
 const ANY_FEATURE = /flex|grid|position|float|background|box-shadow|max-width/i;
+const SAFE_SCHEME = /^(https?:|mailto:|tel:)/i;
+// A data address ends at a quote, a space, a closing parenthesis or a tag's edge.
+const DATA = /data:[^"'\s)<>]*/g;
+const IS_CELL = /^<td\b/i;
 
 function finding(id: string, level: LintLevel, key: string, texts: { title: string; detail: string; fix: string }, clients: readonly string[], params?: Record<string, unknown>): LintFinding {
   return {
@@ -80,18 +84,82 @@ function finding(id: string, level: LintLevel, key: string, texts: { title: stri
   };
 }
 
-/** The length of the markup without its data addresses (embedded pictures). */
-function sizeWithoutData(html: string): number {
-  if (!html.includes('data:')) return html.length;
-  return html.replace(/data:[^"'\s)]*/g, '').length;
+// The places the rules look at, found in one pass: picture tags, link targets, data addresses
+// (not counted in the size) and the property names of the CSS rule (looked up in their tag).
+const SCAN = /<img\b|\shref\s*=\s*"|data:|fl(?:ex|oat)|grid|position|background(?:-image|\s*:)|box-shadow|max-width/gi;
+
+interface Scan {
+  size: number;
+  unsized: number;
+  badLinks: number;
+  features: Set<string>;
 }
 
-// Names of the features outside a cell's max-width: when the markup holds none, no style needs a look.
-const FEATURE_HINT = /flex|grid|position|float|background-image|background:|box-shadow/i;
+const IMG = /<img\b[^>]*>/iy;
+const LINK = /\shref\s*=\s*"([^"]*)"/iy;
+const TAG_START = /<[a-z]/gi;
+
+// Each rule reads its matches left to right without overlaps (a picture tag, a link, a data
+// address each end where the next one of its kind may begin), as a scan per rule would.
+function scan(html: string): Scan {
+  const found: Scan = { size: html.length, unsized: 0, badLinks: 0, features: new Set() };
+  let imgEnd = 0;
+  let linkEnd = 0;
+  let dataEnd = 0;
+  // The start of the last tag whose style was tried: a tag is tried once, whatever it holds.
+  let inspected = -1;
+  SCAN.lastIndex = 0;
+  for (let m = SCAN.exec(html); m !== null; m = SCAN.exec(html)) {
+    const at = m.index;
+    const word = m[0];
+    const first = word.charCodeAt(0);
+    if (first === 60 /* < */) {
+      if (at < imgEnd) continue;
+      IMG.lastIndex = at;
+      const tag = IMG.exec(html);
+      if (!tag) continue;
+      imgEnd = at + tag[0].length;
+      if (attrOf(tag[0], 'width') === undefined) found.unsized++;
+    } else if (word.charCodeAt(word.length - 1) === 34 /* the quote of a link */) {
+      if (at < linkEnd) continue;
+      LINK.lastIndex = at;
+      const target = LINK.exec(html);
+      if (!target) continue;
+      linkEnd = at + target[0].length;
+      if (!SAFE_SCHEME.test(decode(target[1]!).trim())) found.badLinks++;
+    } else if (word === 'data:') {
+      if (at < dataEnd) continue;
+      DATA.lastIndex = at;
+      const address = DATA.exec(html)![0];
+      dataEnd = at + address.length;
+      found.size -= address.length;
+    } else if (first !== 100 && first !== 68 /* another case of "data:" */) {
+      // A property name: tried in the tag it stands in, when it stands in one.
+      TAG_START.lastIndex = html.lastIndexOf('>', at) + 1;
+      const open = TAG_START.exec(html)?.index ?? -1;
+      if (open < 0 || open > at || open === inspected) continue;
+      const close = html.indexOf('>', at);
+      if (close < 0) continue;
+      inspected = open;
+      inspect(html.slice(open, close + 1), found.features);
+    }
+  }
+  return found;
+}
+
+function inspect(tag: string, matched: Set<string>): void {
+  const styles = attrOf(tag, 'style');
+  if (!styles || !ANY_FEATURE.test(styles)) return;
+  const isCell = IS_CELL.test(tag);
+  for (const feature of CSS_FEATURES) {
+    if (matched.has(feature.id) || (feature.cellsOnly && !isCell)) continue;
+    if (feature.patterns.some((p) => p.test(styles))) matched.add(feature.id);
+  }
+}
 
 export function lint({ html }: LintInput): LintReport {
   const findings: LintFinding[] = [];
-  const size = sizeWithoutData(html);
+  const { size, unsized, badLinks, features: matched } = scan(html);
   if (size > HTML_LIMIT) {
     findings.push(
       finding(
@@ -106,31 +174,6 @@ export function lint({ html }: LintInput): LintReport {
         },
       ),
     );
-  }
-  let unsized = 0;
-  for (const m of html.matchAll(/<img\b[^>]*>/gi)) if (attrOf(m[0], 'width') === undefined) unsized++;
-  let badLinks = 0;
-  for (const m of html.matchAll(/\shref\s*=\s*"([^"]*)"/gi)) {
-    if (!/^(https?:|mailto:|tel:)/i.test(decode(m[1]!).trim())) badLinks++;
-  }
-  const matched = new Set<string>();
-  const inspect = (tag: string) => {
-    const styles = attrOf(tag, 'style');
-    if (!styles || !ANY_FEATURE.test(styles)) return;
-    const isCell = /^<td\b/i.test(tag);
-    for (const feature of CSS_FEATURES) {
-      if (matched.has(feature.id) || (feature.cellsOnly && !isCell)) continue;
-      if (feature.patterns.some((p) => p.test(styles))) matched.add(feature.id);
-    }
-  };
-  if (FEATURE_HINT.test(html)) {
-    for (const m of html.matchAll(/<[a-z][^>]*>/gi)) inspect(m[0]);
-  } else {
-    // Only a cell's max-width can be there: look at the tags that hold one.
-    for (const m of html.matchAll(/max-width/gi)) {
-      const at = m.index;
-      inspect(html.slice(html.lastIndexOf('<', at), html.indexOf('>', at) + 1));
-    }
   }
   if (unsized > 0) {
     findings.push(

@@ -93,6 +93,25 @@ describe('the lint', () => {
     expect(report.score).toBe(25);
   });
 
+  it.each([
+    ['a feature word in text, not in a style', '<td>flex, float and max-width</td>', []],
+    ['a shorthand background with spaces before its colon', '<td style="background : url(https://t.example/x)">x</td>', ['css-background-image']],
+    ['a cell whose title holds a "<"', '<td title="a<b" style="max-width:3px">x</td>', ['css-max-width-cell']],
+    ['upper-case tags and attributes', '<TD STYLE="MAX-WIDTH:1px"><IMG SRC="https://x.example/a.png"><A HREF="JAVASCRIPT:x">y</A></TD>', ['img-width', 'link-scheme', 'css-max-width-cell']],
+    ['a picture whose alt holds "<img"', '<img alt="<img" width="3" src="https://x.example/a.png">', []],
+    ['a property after a data address in the same style', '<td style="--x:data:a;position:absolute">x</td>', ['css-position']],
+    ['an entity-encoded unsafe link', '<a href="  &#106;avascript:x">y</a><a href="tel:+1">z</a>', ['link-scheme']],
+  ])('%s', (_case, html, ids) => {
+    expect(lint({ doc, html }).findings.map((f) => f.id)).toEqual(ids);
+  });
+
+  it('data addresses are left out of the size wherever they stand, counted once', () => {
+    const data = `data:image/png;base64,${'A'.repeat(6_000)}`;
+    const html = `<img width="1" src="${data}" /><a href="${data}">x</a><span>data:data:${'B'.repeat(6_000)}</span>`;
+    expect(lint({ doc, html }).findings.map((f) => f.id)).toEqual(['link-scheme']);
+    expect(lint({ doc, html: `${html}<span>${'C'.repeat(10_000)}</span>` }).findings.map((f) => f.id)).toEqual(['html-size', 'link-scheme']);
+  });
+
   it('the score never drops below 0', () => {
     const html = `<span>${'x'.repeat(10_001)}</span><img src="a" /><a href="file:x">y</a><td style="display:flex;position:absolute;float:left;box-shadow:none;grid-area:a;background-image:none;max-width:1px"></td>`;
     expect(lint({ doc, html }).score).toBe(0);

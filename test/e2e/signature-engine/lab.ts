@@ -1,7 +1,8 @@
 // A page that renders the fifteen signature templates for one full document, as a mail reader
-// would show them: each signature's HTML inside a frame of its own, on white and on a tinted
-// surface. `window.lab` tells the check which templates it drew.
-import { emptyDoc, renderSignature, TEMPLATES, type SignatureDoc } from '../../../src/signature-generator/engine/index.ts';
+// would show them: each signature's HTML inside a frame of its own, as rendered (the template's
+// own white surface) and as the template draws a tinted theme left as it is (the inset card).
+// `window.lab` tells the check which templates it drew.
+import { emptyDoc, makeCtx, renderSignature, template, TEMPLATES, type SignatureDoc } from '../../../src/signature-generator/engine/index.ts';
 
 function picture(width: number, height: number, draw: (g: CanvasRenderingContext2D) => void): string {
   const canvas = document.createElement('canvas');
@@ -103,7 +104,8 @@ for (const t of TEMPLATES) {
     heading.style.cssText = 'font-size:13px;font-weight:600;color:#3D434C;margin:0 0 8px 0';
     const body = document.createElement('div');
     body.className = 'signature';
-    body.innerHTML = renderSignature(fullDoc(t.id, surface)).html;
+    const doc = fullDoc(t.id, surface);
+    body.innerHTML = surfaceName === 'white' ? renderSignature(doc).html : template(t.id).render(makeCtx(doc));
     section.append(heading, body);
     main.appendChild(section);
   }

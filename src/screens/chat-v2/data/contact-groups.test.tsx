@@ -114,6 +114,42 @@ describe('group hooks', () => {
     expect((again.at(-1)!.groups as { id: string }[]).map((group) => group.id)).toEqual(['team']);
   });
 
+  it('opened again reads nothing while its groups are unchanged; a group event while no screen showed them makes the next one read', async () => {
+    const use = () => useContactsV2GroupsMultiState(['1', '2']);
+    const first: GroupsState<{ id: string }>[] = [];
+    const opened = render(<Probe use={use} seen={first} />);
+    await until(() => first.at(-1)?.settled === true);
+    opened.unmount();
+    const repo = client.repository;
+    const real = repo.getGroupsForAccount.bind(repo);
+    let reads = 0;
+    repo.getGroupsForAccount = (accountId: string, options?: { groupType?: string }) => {
+      reads++;
+      return real(accountId, options);
+    };
+    const second: GroupsState<{ id: string }>[] = [];
+    const view = render(<Probe use={use} seen={second} />);
+    await flush();
+    expect(second.map((state) => state.settled)).toEqual([true]);
+    expect(reads).toBe(0);
+    view.unmount();
+
+    await act(async () => {
+      await client.putGroup('2', { id: 'late', name: 'Late', groupType: 'ondex' }, [{ email: 'eve@y.test' }]);
+    });
+    const third: GroupsState<{ id: string }>[] = [];
+    render(<Probe use={use} seen={third} />);
+    expect(third[0]).toEqual({ groups: [], settled: false });
+    await until(() => third.at(-1)?.settled === true);
+    expect(
+      third
+        .at(-1)!
+        .groups.map((group) => group.id)
+        .sort(),
+    ).toEqual(['late', 'plain', 'team']);
+    expect(reads).toBe(2);
+  });
+
   it('answers an empty account list at once, settled', async () => {
     const seen: GroupsState<unknown>[] = [];
     render(<Probe use={() => useContactsV2GroupsMultiState([])} seen={seen} />);

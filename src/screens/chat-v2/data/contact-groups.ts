@@ -72,6 +72,8 @@ interface MemberRow {
 interface GroupsRepository {
   getGroupsForAccount?(accountId: string): Promise<GroupRow[] | null | undefined>;
   getGroupMembers?(accountId: string, groupId: string): Promise<MemberRow[] | null | undefined>;
+  /** The members of many groups in one read. */
+  getGroupMembersForGroups?(accountId: string, groupIds: readonly string[]): Promise<Map<string, MemberRow[]> | null | undefined>;
 }
 export type ContactsEvent = { type?: string; accountId?: unknown; group?: { accountId?: unknown } };
 interface GroupsClient {
@@ -116,12 +118,25 @@ async function keptGroups(accountId: string): Promise<{ repo: GroupsRepository; 
 
 const membersOf = async (repo: GroupsRepository, accountId: string, groupId: string): Promise<MemberRow[]> => (await repo.getGroupMembers?.(accountId, groupId)) ?? [];
 
+/** The members of each group, in one read where the repository offers one, else group by group. */
+async function membersByGroup(repo: GroupsRepository, accountId: string, groups: readonly GroupRow[]): Promise<MemberRow[][]> {
+  if (repo.getGroupMembersForGroups) {
+    const all = await repo.getGroupMembersForGroups(
+      accountId,
+      groups.map((group) => group.id),
+    );
+    return groups.map((group) => all?.get(group.id) ?? []);
+  }
+  return Promise.all(groups.map((group) => membersOf(repo, accountId, group.id)));
+}
+
 export async function readGroupsForAccount(accountId: string): Promise<GroupRosterRecord[]> {
   const kept = await keptGroups(accountId);
   if (!kept) return [];
   const records: GroupRosterRecord[] = [];
-  for (const group of kept.groups) {
-    const members = await membersOf(kept.repo, accountId, group.id);
+  const everyMembers = await membersByGroup(kept.repo, accountId, kept.groups);
+  for (const [index, group] of kept.groups.entries()) {
+    const members = everyMembers[index]!;
     const emails = members.map((member) => member.email);
     const jids = await Promise.all(emails.map(memberJid));
     const owner = group.ownerEmail ? await memberJid(group.ownerEmail) : '';
@@ -159,15 +174,14 @@ export async function readGroupsForAccount(accountId: string): Promise<GroupRost
 export async function readGroupsLightForAccount(accountId: string): Promise<GroupLightRecord[]> {
   const kept = await keptGroups(accountId);
   if (!kept) return [];
-  return Promise.all(
-    kept.groups.map(async (group) => ({
-      id: group.id,
-      name: group.name ?? '',
-      avatar: group.photo ?? null,
-      memberEmails: (await membersOf(kept.repo, accountId, group.id)).map((member) => member.email).filter(Boolean),
-      accountId,
-    })),
-  );
+  const everyMembers = await membersByGroup(kept.repo, accountId, kept.groups);
+  return kept.groups.map((group, index) => ({
+    id: group.id,
+    name: group.name ?? '',
+    avatar: group.photo ?? null,
+    memberEmails: everyMembers[index]!.map((member) => member.email).filter(Boolean),
+    accountId,
+  }));
 }
 
 /** The member addresses of one group, or null when it is not found or cannot be read. */
@@ -199,16 +213,46 @@ function subscribe(listener: (event: ContactsEvent) => void): () => void {
 
 const NO_GROUPS: never[] = [];
 
+// The groups cached for a screen stay true while no screen shows them: a group event of one of
+// their accounts, or a warmed cache, drops them, so only the next screen on them reads again.
+// A new contacts client starts an empty cache.
+let watched: object | null = null;
+let unwatch: (() => void) | null = null;
+function watchCache(): void {
+  const current = (client() as object | undefined) ?? null;
+  if (current === watched) return;
+  unwatch?.();
+  multiCache.clear();
+  watched = current;
+  unwatch = current
+    ? subscribe((event) => {
+        if (event?.type === 'contacts:cache.warmed') return multiCache.clear();
+        if (!event?.type || !GROUP_EVENTS.has(event.type)) return;
+        const account = eventAccount(event);
+        const any = account === undefined || account === null || account === '';
+        for (const key of [...multiCache.keys()]) if (any || key.split(',').includes(String(account))) multiCache.delete(key);
+      })
+    : null;
+}
+function cachedGroups(key: string): GroupLightRecord[] | undefined {
+  watchCache();
+  return multiCache.get(key);
+}
+
 export function useContactsV2GroupsMultiState(accountIds: readonly string[]): GroupsState<GroupLightRecord> {
   const key = accountIds.join(',');
-  const [state, setState] = useState<GroupsState<GroupLightRecord>>(() => (multiCache.has(key) ? { groups: multiCache.get(key)!, settled: true } : { groups: NO_GROUPS, settled: false }));
+  const [state, setState] = useState<GroupsState<GroupLightRecord>>(() => {
+    const cached = cachedGroups(key);
+    return cached ? { groups: cached, settled: true } : { groups: NO_GROUPS, settled: false };
+  });
   useEffect(() => {
     if (key === '') {
       setState({ groups: NO_GROUPS, settled: true });
       return;
     }
     const ids = key.split(',');
-    setState(multiCache.has(key) ? { groups: multiCache.get(key)!, settled: true } : { groups: NO_GROUPS, settled: false });
+    const cached = cachedGroups(key);
+    setState((earlier) => (cached ? (earlier.groups === cached && earlier.settled ? earlier : { groups: cached, settled: true }) : { groups: NO_GROUPS, settled: false }));
     let closed = false;
     let generation = 0;
     let retry: ReturnType<typeof setTimeout> | null = null;
@@ -241,7 +285,8 @@ export function useContactsV2GroupsMultiState(accountIds: readonly string[]): Gr
         }
       });
     };
-    refresh(0);
+    // Cached groups are still true (see watchCache): only groups not cached are read.
+    if (!cached) refresh(0);
     const unsubscribe = subscribe((event) => {
       if (!event?.type) return;
       if (event.type === 'contacts:cache.warmed') return refresh(0);

@@ -14,6 +14,7 @@ import {
   filterContactsOnce,
   orderDirectoryRows,
   RELOAD,
+  sameRows,
   setRecentsExpanded,
   toRow,
   useContactsList,
@@ -74,7 +75,7 @@ describe('one contacts event', () => {
   const contact = (over: Record<string, unknown>) => ({ id: 'a', accountId: '1', email: 'a@x.test', fn: 'Al', status: 'active', score: 3, isService: false, ...over });
 
   it.each([
-    ['an active update replaces the row (at the end)', { type: 'contacts:contact.updated', contact: contact({}) }, null, ['b:', 'a:Al']],
+    ['an active update replaces the row in its place', { type: 'contacts:contact.updated', contact: contact({}) }, null, ['a:Al', 'b:']],
     ['a score below 1 removes the row', { type: 'contacts:contact.updated', contact: contact({ score: 0.5 }) }, null, ['b:']],
     ['a service sender removes the row', { type: 'contacts:contact.updated', contact: contact({ isService: true }) }, null, ['b:']],
     ['a new contact is added', { type: 'contacts:contact.created', contact: contact({ id: 'n', email: 'n@x.test', fn: 'Nu' }) }, null, ['a:', 'b:', 'n:Nu']],
@@ -133,12 +134,59 @@ describe('a batch of contacts events', () => {
       ],
     ],
     ['a second address of a person already listed', [{ type: 'contacts:contact.created', contact: contact(70, { email: 'P3@X.test', fn: '' }) }]],
+    [
+      "a deletion, and a new contact at the deleted one's address",
+      [
+        { type: 'contacts:contact.deleted', contactId: 'c3' },
+        { type: 'contacts:contact.created', contact: contact(71, { email: 'p3@x.test', fn: 'Cy Again' }) },
+      ],
+    ],
+    [
+      'two new contacts of one person in one batch',
+      [
+        { type: 'contacts:contact.created', contact: contact(72, { email: 'twin@x.test', fn: 'Twin' }) },
+        { type: 'contacts:contact.created', contact: contact(73, { email: 'TWIN@x.test', fn: '' }) },
+      ],
+    ],
   ])('%s: the same rows as the events one by one, sorted as a full sort would', (_name, events) => {
     const sorted = filterContactsOnce(people, '', 'first_name');
     const next = applyContactEvents(people, events, null);
     expect(next).toEqual(one(people, events));
     expect(filterContactsOnce(next as ContactListRow[], '', 'first_name')).toEqual(filterContacts(next as ContactListRow[], '', 'first_name'));
     expect(filterContactsOnce(next as ContactListRow[], '', 'first_name')).not.toBe(sorted);
+  });
+
+  it('batch after batch, keeps the rows and the sorted list that the events one by one and a full sort give', () => {
+    const batches = [
+      [{ type: 'contacts:contact.updated', contact: contact(2, { fn: 'Zed' }) }],
+      [
+        { type: 'contacts:contact.created', contact: contact(80, { email: 'p2@x.test', fn: '' }) },
+        { type: 'contacts:contact.updated', contact: contact(5, { fn: 'Abe' }) },
+      ],
+      [{ type: 'contacts:contact.deleted', contactId: 'c5' }],
+      [{ type: 'contacts:contact.updated', contact: contact(2, { fn: 'Al' }) }],
+    ];
+    let batched = people;
+    let single = people;
+    for (const events of batches) {
+      filterContactsOnce(batched, '', 'first_name');
+      batched = applyContactEvents(batched, events, null) as ContactListRow[];
+      single = one(single, events) as ContactListRow[];
+      expect(batched).toEqual(single);
+      expect(filterContactsOnce(batched, '', 'first_name')).toEqual(filterContacts(single, '', 'first_name'));
+    }
+  });
+
+  it('gives the list that a new read of the changed contacts gives, so that reading again redraws nothing', () => {
+    const renamed = new Set([4, 9, 30]);
+    const next = applyContactEvents(
+      people,
+      [...renamed].map((i) => ({ type: 'contacts:contact.updated', contact: contact(i) })),
+      null,
+    ) as ContactListRow[];
+    // The client changes its records in place.
+    const read = dedupeContacts(people.map((earlier, i) => (renamed.has(i) ? toRow(contact(i))! : earlier)));
+    expect(sameRows(next, read)).toBe(true);
   });
 
   it('answers the same list for events that change nothing, and a reload for one that needs it', () => {

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { GLOBAL_PHONEBOOK_ACCOUNT_ID, normalizeEmail } from '../../../../packages/contacts/index.ts';
 import { getContactsClient } from '../../../contacts-bridge/index.ts';
 import { DEFAULT_CONTACT_SORT, type ContactSort } from '../../../navigation/shell-scope/contact-sort.ts';
+import { whenIdle } from './when-idle.ts';
 
 export interface ContactListRow {
   id: string;
@@ -111,7 +112,11 @@ export function applyContactEvent(rows: ContactListRow[] | null, event: Contacts
       const without = rows.filter((row) => row.id !== id);
       const row = toRow(contact);
       const shown = row && !row.isService && (Number(contact.score) || 0) >= 1 && contact.status === 'active';
-      if (shown) return dedupeContacts([...without, row]);
+      if (shown) {
+        // A changed contact keeps its place, as in the client's own list; a new one comes last.
+        const at = rows.findIndex((earlier) => earlier.id === id);
+        return dedupeContacts(at < 0 ? [...rows, row] : [...without.slice(0, at), row, ...without.slice(at)]);
+      }
       return without.length === rows.length ? rows : without;
     }
     case 'contacts:contact.deleted': {
@@ -138,6 +143,8 @@ export function applyContactEvents(rows: ContactListRow[] | null, events: readon
   if (rows === null) return null;
   const removed = new Set<string>();
   const added = new Map<string, ContactListRow>();
+  // Contacts that left the list during the batch: back in it, they come last, not in their old place.
+  const dropped = new Set<string>();
   for (const event of events) {
     if (RELOADING.has(event.type ?? '')) return RELOAD;
     if (event.type === 'contacts:contact.created' || event.type === 'contacts:contact.updated') {
@@ -146,22 +153,88 @@ export function applyContactEvents(rows: ContactListRow[] | null, events: readon
       if (accountId !== null && String(contact.accountId ?? '') !== accountId) continue;
       const id = String(contact.id ?? '');
       removed.add(id);
-      // A later event of the same contact takes the place of the earlier one, at the end.
-      added.delete(id);
       const row = toRow(contact);
       if (row && !row.isService && (Number(contact.score) || 0) >= 1 && contact.status === 'active') added.set(id, row);
+      else {
+        added.delete(id);
+        dropped.add(id);
+      }
     } else if (event.type === 'contacts:contact.deleted') {
       const id = String(event.contactId ?? '');
       removed.add(id);
       added.delete(id);
+      dropped.add(id);
     }
   }
   if (removed.size === 0) return rows;
-  const without = rows.filter((row) => !removed.has(row.id));
-  const next = added.size === 0 ? (without.length === rows.length ? rows : without) : dedupeContacts([...without, ...added.values()]);
+  let next: ContactListRow[];
+  if (added.size === 0) {
+    const without = rows.filter((row) => !removed.has(row.id));
+    next = without.length === rows.length ? rows : without;
+  } else {
+    // A changed contact keeps its place, as in the client's own list (so that a read of the same
+    // people gives the same list); new ones, and ones back after leaving, come last.
+    const placed = new Set<string>();
+    const merged: ContactListRow[] = [];
+    const gone: ContactListRow[] = [];
+    for (const row of rows) {
+      if (!removed.has(row.id)) merged.push(row);
+      else {
+        gone.push(row);
+        if (!dropped.has(row.id) && !placed.has(row.id) && added.has(row.id)) {
+          merged.push(added.get(row.id)!);
+          placed.add(row.id);
+        }
+      }
+    }
+    for (const [id, row] of added) if (!placed.has(id)) merged.push(row);
+    // Without two rows for one person the merged rows are the answer, and the change is known.
+    const index = takeIndex(rows, gone, [...added.values()]);
+    if (index) {
+      next = merged;
+      indexes.set(next, index);
+      derivedFrom.set(next, rows);
+      changes.set(next, { gone: new Set(gone), came: [...added.values()] });
+      return next;
+    }
+    next = dedupeContacts(merged);
+  }
   if (next !== rows) derivedFrom.set(next, rows);
   return next;
 }
+
+// The normalised address of each row of a list, to tell whether new rows meet a person already
+// listed. A list derived without such a meeting takes over the index of the list it came from.
+const indexes = new WeakMap<readonly ContactListRow[], Map<string, ContactListRow>>();
+function indexOf(rows: readonly ContactListRow[]): Map<string, ContactListRow> {
+  let index = indexes.get(rows);
+  if (!index) {
+    index = new Map();
+    for (const row of rows) index.set(keyOf(row), row);
+    indexes.set(rows, index);
+  }
+  return index;
+}
+
+/** The index of `rows` changed to hold `came` in the place of `gone`, or null (nothing changed) when a new row meets another row's person. */
+function takeIndex(rows: readonly ContactListRow[], gone: readonly ContactListRow[], came: readonly ContactListRow[]): Map<string, ContactListRow> | null {
+  const index = indexOf(rows);
+  const leaving = new Set(gone);
+  const keys = new Set<string>();
+  for (const row of came) {
+    const key = keyOf(row);
+    const holder = index.get(key);
+    if (!key || keys.has(key) || (holder && !leaving.has(holder))) return null;
+    keys.add(key);
+  }
+  for (const row of gone) if (index.get(keyOf(row)) === row) index.delete(keyOf(row));
+  for (const row of came) index.set(keyOf(row), row);
+  indexes.delete(rows);
+  return index;
+}
+
+// What a batch took out of a list and put in, when it made no two rows one person.
+const changes = new WeakMap<readonly ContactListRow[], { gone: ReadonlySet<ContactListRow>; came: readonly ContactListRow[] }>();
 
 const ROW_FIELDS = ['id', 'accountId', 'email', 'fn', 'nGiven', 'nFamily', 'org', 'title', 'tel', 'photo', 'hiddenFromAutocomplete', 'isService', 'score', 'lastInteractionAt'] as const;
 /** Whether two lists hold the same rows in the same order, field by field. */
@@ -205,15 +278,20 @@ export function filterContactsOnce(rows: readonly ContactListRow[], query: strin
 
 /** The sorted form of `rows` from that of the list it was made from: the rows gone are dropped, the new ones put in place. */
 function patchSorted(sorted: readonly ContactListRow[], earlier: readonly ContactListRow[], rows: readonly ContactListRow[], query: string, sort: string): ContactListRow[] {
-  const now = new Set(rows);
-  const then = new Set(earlier);
   const comparator = COMPARATORS[sort as ContactSort] ?? COMPARATORS[DEFAULT_CONTACT_SORT];
-  const result = sorted.filter((row) => now.has(row));
-  for (const row of filterContacts(
-    rows.filter((candidate) => !then.has(candidate)),
-    query,
-    sort,
-  )) {
+  const known = changes.get(rows);
+  let result: ContactListRow[];
+  let came: readonly ContactListRow[];
+  if (known) {
+    result = sorted.filter((row) => !known.gone.has(row));
+    came = known.came;
+  } else {
+    const now = new Set(rows);
+    const then = new Set(earlier);
+    result = sorted.filter((row) => now.has(row));
+    came = rows.filter((candidate) => !then.has(candidate));
+  }
+  for (const row of filterContacts([...came], query, sort)) {
     let low = 0;
     let high = result.length;
     while (low < high) {
@@ -242,14 +320,14 @@ function soon(run: () => void): { cancel(): void } {
   return { cancel: () => clearTimeout(timer) };
 }
 
-/** Runs once the next frame is painted. */
+/** Runs once the next frame is painted and the page is idle. */
 function afterPaint(run: () => void): { cancel(): void } {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = nextFrame(() => (timer = setTimeout(run, 0)));
+  let cancelIdle: (() => void) | undefined;
+  const frame = nextFrame(() => (cancelIdle = whenIdle(run)));
   return {
     cancel: () => {
       frame.cancel();
-      if (timer !== undefined) clearTimeout(timer);
+      cancelIdle?.();
     },
   };
 }
@@ -319,7 +397,7 @@ export function useContactsList(accountId?: string | null): ContactsListState {
             if (live) setState((earlier) => ({ rows: earlier.rows ?? [], settled: true }));
           },
         );
-    // Rows shown from the last read are painted first; the new read starts after that frame.
+    // Rows shown from the last read are painted first; the new read starts once the page is idle after that frame.
     const later = rowsRef.current ? afterPaint(() => void read()) : (void read(), null);
     return () => {
       live = false;

@@ -1,7 +1,7 @@
 // The blocks around the person: the call to action, rules, legal lines, notes and the shell.
 import { readableOn, shade, tint } from '../colours.ts';
 import { engineText } from '../engine-text.ts';
-import { esc, link, px, row, style, table, text, type Styles } from '../html.ts';
+import { anchor, esc, link, linkRun, px, row, spanOpen, style, table, tdOpen, type Styles } from '../html.ts';
 import { webHref } from '../links.ts';
 import { baseText, blank, cellType, type RenderCtx } from './context.ts';
 
@@ -64,17 +64,21 @@ export function legalLines(ctx: RenderCtx): string[] {
   return lines;
 }
 
+/** The opening of a cell holding one line of small text. */
+function lineCell(ctx: RenderCtx, size: number, colour: string, lineHeight: number, top: string): string {
+  return tdOpen({ styles: { ...cellType(ctx, size, colour), 'line-height': px(Math.round(size * lineHeight)), 'padding-top': top } });
+}
+
 export function legalBlock(ctx: RenderCtx): string {
   const lines = legalLines(ctx);
   if (lines.length === 0) return '';
   const size = Math.max(9, ctx.theme.baseSize - 4);
-  return lines
-    .map((line, i) =>
-      row(text(esc(line), baseText(ctx, { size, color: ctx.theme.muted, lineHeight: 1.5 })), {
-        styles: { ...cellType(ctx, size, ctx.theme.muted), 'line-height': px(Math.round(size * 1.5)), 'padding-top': i === 0 ? '0' : px(4) },
-      }),
-    )
-    .join('');
+  const run = spanOpen(baseText(ctx, { size, color: ctx.theme.muted, lineHeight: 1.5 }));
+  const first = lineCell(ctx, size, ctx.theme.muted, 1.5, '0');
+  const later = lines.length > 1 ? lineCell(ctx, size, ctx.theme.muted, 1.5, px(4)) : first;
+  let rows = '';
+  for (let i = 0; i < lines.length; i++) rows += `<tr>${i === 0 ? first : later}${run}${esc(lines[i]!)}</span></td></tr>`;
+  return rows;
 }
 
 export function noteLine(ctx: RenderCtx): string {
@@ -83,15 +87,19 @@ export function noteLine(ctx: RenderCtx): string {
   const size = Math.max(10, ctx.theme.baseSize - 2);
   const panel = tint(ctx.theme.accent, 0.9);
   const { ink } = ctx.theme;
-  const rows = notes.map((note, i) => {
-    const options = baseText(ctx, { size, color: ink, lineHeight: 1.45 });
+  const options = baseText(ctx, { size, color: ink, lineHeight: 1.45 });
+  const plain = spanOpen(options);
+  const linked = linkRun({ ...options, underline: false });
+  const first = lineCell(ctx, size, ink, 1.45, '0');
+  const later = notes.length > 1 ? lineCell(ctx, size, ink, 1.45, px(5)) : first;
+  let rows = '';
+  for (let i = 0; i < notes.length; i++) {
+    const note = notes[i]!;
     const content = esc(note.text.trim());
     const target = blank(note.url) ? '' : webHref(note.url.trim());
-    return row(target ? link(target, content, { ...options, underline: false }) : text(content, options), {
-      styles: { ...cellType(ctx, size, ink), 'line-height': px(Math.round(size * 1.45)), 'padding-top': i === 0 ? '0' : px(5) },
-    });
-  });
-  const cell = paintedCell(table(rows.join('')), panel, { 'border-radius': px(ctx.theme.radius), padding: '8px 12px' });
+    rows += `<tr>${i === 0 ? first : later}${target ? anchor(target, content, linked) : `${plain}${content}</span>`}</td></tr>`;
+  }
+  const cell = paintedCell(table(rows), panel, { 'border-radius': px(ctx.theme.radius), padding: '8px 12px' });
   return table(`<tr>${cell}</tr>`, { width: '100%', styles: { width: '100%' } });
 }
 

@@ -1,5 +1,5 @@
 // The four layouts of contact details and the row of social links.
-import { esc, gap, link, px, table, td, text, tr, type Styles } from '../html.ts';
+import { anchor, esc, gap, linkRun, px, spanOpen, table, td, tdOpen, text, tr, type Styles } from '../html.ts';
 import { baseText, cellType, LTR_DETAIL_KEYS, type DetailKey, type RenderCtx, type ResolvedDetail } from './context.ts';
 
 export interface DetailOptions {
@@ -15,11 +15,16 @@ function select(ctx: RenderCtx, keys: readonly DetailKey[] | undefined): Resolve
   return keys.map((key) => ctx.details.find((d) => d.key === key)).filter((d): d is ResolvedDetail => d !== undefined);
 }
 
-function value(ctx: RenderCtx, detail: ResolvedDetail, size: number, colour: string, extra?: Styles): string {
-  const escaped = esc(detail.value);
-  const content = LTR_DETAIL_KEYS.has(detail.key) ? `<span dir="ltr">${escaped}</span>` : escaped;
+/** The writer of detail values at one size and colour: the run and link styles are worked out once. */
+function valueWriter(ctx: RenderCtx, size: number, colour: string, extra?: Styles): (detail: ResolvedDetail) => string {
   const options = { ...baseText(ctx, { size, color: colour }), extra };
-  return detail.href ? link(detail.href, content, options) : text(content, options);
+  const plain = spanOpen(options);
+  const linked = linkRun(options);
+  return (detail) => {
+    const escaped = esc(detail.value);
+    const content = LTR_DETAIL_KEYS.has(detail.key) ? `<span dir="ltr">${escaped}</span>` : escaped;
+    return detail.href ? anchor(detail.href, content, linked) : `${plain}${content}</span>`;
+  };
 }
 
 const labelText = (ctx: RenderCtx, detail: ResolvedDetail) => esc(ctx.theme.uppercaseLabels ? detail.label.toUpperCase() : detail.label);
@@ -30,17 +35,19 @@ export function detailRows(ctx: RenderCtx, options: DetailOptions = {}): string 
   const size = options.size ?? ctx.theme.baseSize - 1;
   const colour = options.linkColor ?? ctx.theme.ink;
   const { muted } = ctx.theme;
-  const rows = selected.map((detail, i) => {
-    const label = ctx.theme.showLabels
-      ? td(text(labelText(ctx, detail), baseText(ctx, { size: size - 1, color: muted, weight: 500, letterSpacing: ctx.theme.uppercaseLabels ? 0.6 : 0 })), {
-          valign: 'top',
-          styles: { ...cellType(ctx, size - 1, muted), 'padding-right': px(10), 'white-space': 'nowrap' },
-        })
-      : '';
-    const cell = td(value(ctx, detail, size, colour), { valign: 'top', styles: { ...cellType(ctx, size, colour), 'padding-top': i === 0 ? '0' : px(ctx.scale.row) } });
-    return tr(label + cell);
-  });
-  return table(rows.join(''), options.align === 'center' ? { align: 'center' } : {});
+  // Every row's cells and runs share their styles but the first row's top padding.
+  const labelCell = ctx.theme.showLabels ? tdOpen({ valign: 'top', styles: { ...cellType(ctx, size - 1, muted), 'padding-right': px(10), 'white-space': 'nowrap' } }) : '';
+  const labelRun = ctx.theme.showLabels ? spanOpen(baseText(ctx, { size: size - 1, color: muted, weight: 500, letterSpacing: ctx.theme.uppercaseLabels ? 0.6 : 0 })) : '';
+  const firstCell = tdOpen({ valign: 'top', styles: { ...cellType(ctx, size, colour), 'padding-top': '0' } });
+  const laterCell = selected.length > 1 ? tdOpen({ valign: 'top', styles: { ...cellType(ctx, size, colour), 'padding-top': px(ctx.scale.row) } }) : '';
+  const value = valueWriter(ctx, size, colour);
+  let rows = '';
+  for (let i = 0; i < selected.length; i++) {
+    const detail = selected[i]!;
+    const label = labelCell ? `${labelCell}${labelRun}${labelText(ctx, detail)}</span></td>` : '';
+    rows += `<tr>${label}${i === 0 ? firstCell : laterCell}${value(detail)}</td></tr>`;
+  }
+  return table(rows, options.align === 'center' ? { align: 'center' } : {});
 }
 
 export function detailInline(ctx: RenderCtx, options: DetailOptions = {}): string {
@@ -50,8 +57,9 @@ export function detailInline(ctx: RenderCtx, options: DetailOptions = {}): strin
   const colour = options.linkColor ?? ctx.theme.ink;
   const separator = text('&nbsp;&nbsp;|&nbsp;&nbsp;', baseText(ctx, { size, color: ctx.theme.line, weight: 300 }));
   // A value wraps as a whole, never inside a number or an address.
-  const short = (d: ResolvedDetail) => d.key !== 'address' && d.key !== 'hours';
-  return selected.map((d) => value(ctx, d, size, colour, short(d) ? { 'white-space': 'nowrap' } : undefined)).join(separator);
+  const whole = valueWriter(ctx, size, colour, { 'white-space': 'nowrap' });
+  const wrapping = valueWriter(ctx, size, colour);
+  return selected.map((d) => (d.key !== 'address' && d.key !== 'hours' ? whole(d) : wrapping(d))).join(separator);
 }
 
 export function detailColumns(ctx: RenderCtx, options: DetailOptions = {}): string {
@@ -65,6 +73,14 @@ export function detailColumns(ctx: RenderCtx, options: DetailOptions = {}): stri
   return table(tr(td(left, { valign: 'top' }) + gap(options.gutter ?? 28) + td(right, { valign: 'top' })));
 }
 
+function labeledCells(ctx: RenderCtx, size: number, width: number, top: string): [label: string, value: string] {
+  const { muted, ink } = ctx.theme;
+  return [
+    tdOpen({ valign: 'top', width, styles: { ...cellType(ctx, size - 1, muted), width: px(width), 'padding-top': top, 'padding-right': px(12) } }),
+    tdOpen({ valign: 'top', styles: { ...cellType(ctx, size, ink), 'padding-top': top } }),
+  ];
+}
+
 export function detailLabeled(ctx: RenderCtx, options: DetailOptions = {}): string {
   const selected = select(ctx, options.keys);
   if (selected.length === 0) return '';
@@ -72,26 +88,31 @@ export function detailLabeled(ctx: RenderCtx, options: DetailOptions = {}): stri
   const upper = ctx.theme.uppercaseLabels;
   const width = upper ? 88 : 80;
   const { muted, ink } = ctx.theme;
-  const rows = selected.map((detail, i) => {
-    const top = i === 0 ? '0' : px(ctx.scale.row + 2);
-    const label = td(text(labelText(ctx, detail), baseText(ctx, { size: upper ? size - 2 : size - 1, color: muted, weight: 500, letterSpacing: upper ? 0.8 : 0 })), {
-      valign: 'top',
-      width,
-      styles: { ...cellType(ctx, size - 1, muted), width: px(width), 'padding-top': top, 'padding-right': px(12) },
-    });
-    const cell = td(value(ctx, detail, size, options.linkColor ?? ink), { valign: 'top', styles: { ...cellType(ctx, size, ink), 'padding-top': top } });
-    return tr(label + cell);
-  });
-  return table(rows.join(''));
+  // The cells of the first row differ from the others only by their top padding.
+  const first = labeledCells(ctx, size, width, '0');
+  const later = selected.length > 1 ? labeledCells(ctx, size, width, px(ctx.scale.row + 2)) : first;
+  const labelRun = spanOpen(baseText(ctx, { size: upper ? size - 2 : size - 1, color: muted, weight: 500, letterSpacing: upper ? 0.8 : 0 }));
+  const value = valueWriter(ctx, size, options.linkColor ?? ink);
+  let rows = '';
+  for (let i = 0; i < selected.length; i++) {
+    const detail = selected[i]!;
+    const [labelCell, valueCell] = i === 0 ? first : later;
+    rows += `<tr>${labelCell}${labelRun}${labelText(ctx, detail)}</span></td>${valueCell}${value(detail)}</td></tr>`;
+  }
+  return table(rows);
 }
 
 /** The social links as labelled text links in one row, centred with `align` "center". */
 export function socialRow(ctx: RenderCtx, options: { align?: string } = {}): string {
   if (ctx.socials.length === 0) return '';
   const size = ctx.theme.baseSize - 1;
-  const cells = ctx.socials.map((social, i) => {
-    const anchor = link(social.url, esc(social.label), baseText(ctx, { size, color: ctx.theme.accent, weight: 600 }));
-    return (i > 0 ? gap(ctx.scale.gutter - 4) : '') + td(anchor, { valign: 'middle', styles: cellType(ctx, size, ctx.theme.accent) });
-  });
-  return table(tr(cells.join('')), options.align === 'center' ? { align: 'center' } : {});
+  const run = linkRun(baseText(ctx, { size, color: ctx.theme.accent, weight: 600 }));
+  const cell = tdOpen({ valign: 'middle', styles: cellType(ctx, size, ctx.theme.accent) });
+  const between = gap(ctx.scale.gutter - 4);
+  let cells = '';
+  for (let i = 0; i < ctx.socials.length; i++) {
+    const social = ctx.socials[i]!;
+    cells += `${i > 0 ? between : ''}${cell}${anchor(social.url, esc(social.label), run)}</td>`;
+  }
+  return table(tr(cells), options.align === 'center' ? { align: 'center' } : {});
 }

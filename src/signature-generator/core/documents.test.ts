@@ -1,7 +1,8 @@
-// Profile seeding, the brand merge over a person's own fields, and the enrolment link.
-import { emptyDoc, renderSignature, type SignatureDoc } from '../engine/index.ts';
+// Profile seeding, the brand merge over a person's own fields, a template chosen with its look,
+// and the enrolment link.
+import { defaultTheme, emptyDoc, renderSignature, type SignatureDoc } from '../engine/index.ts';
 import { fullDoc } from '../engine/fixtures/documents.ts';
-import { applyBrand, docFromProfile, enrolmentLink } from './index.ts';
+import { applyBrand, docFromProfile, enrolmentLink, withTemplate } from './index.ts';
 
 describe('docFromProfile', () => {
   it('without a profile is the empty document', () => {
@@ -67,5 +68,35 @@ describe('enrolmentLink', () => {
     [' https://sig.example ', { url: 'https://svc.example/a?b=c' }, 'b1', 'https://sig.example/?server=https%3A%2F%2Fsvc.example%2Fa%3Fb%3Dc&brand=b1'],
   ])('%j with %j and %j', (base, server, brand, link) => {
     expect(enrolmentLink(base, server, brand)).toBe(link);
+  });
+});
+
+describe('choosing a template with the look it suggests', () => {
+  // A theme unlike every template's own: no labels, tall base size, a tinted surface, no divider.
+  const plainTheme = { ...defaultTheme(), showLabels: false, uppercaseLabels: false, baseSize: 20, surface: '#F0F0F0', divider: 'none', density: 'compact', radius: 2 };
+  const chosen = (id: string) => withTemplate({ ...fullDoc('meridian'), theme: { ...plainTheme } }, id);
+
+  it.each([
+    ['roster', ['>EMAIL</span>', '>PHONE</span>'], ['>Email</span>']],
+    ['ledger', ['>EMAIL</span>', '>HOURS</span>'], []],
+    ['compact', ['font-size:13px'], ['font-size:20px']],
+    ['badge', ['border-radius:14px'], ['bgcolor="#F0F0F0"']],
+    ['meridian', ['border-radius:2px'], ['bgcolor="#F0F0F0"']],
+  ])('%s draws with its own values', (id, present, absent) => {
+    const doc = chosen(id);
+    expect(doc.template).toBe(id);
+    const { html } = renderSignature(doc);
+    for (const part of present) expect(html).toContain(part);
+    for (const part of absent) expect(html).not.toContain(part);
+  });
+
+  it("keeps the user's later changes to the same fields and leaves the given document as it was", () => {
+    const given = { ...fullDoc('meridian'), theme: { ...plainTheme } };
+    const roster = withTemplate(given, 'roster');
+    expect(given.theme).toEqual(plainTheme);
+    const relabelled = { ...roster, theme: { ...roster.theme, uppercaseLabels: false, surface: '#F0F0F0' } };
+    const { html } = renderSignature(relabelled);
+    expect(html).not.toContain('>EMAIL</span>');
+    expect(html).toContain('#F0F0F0');
   });
 });

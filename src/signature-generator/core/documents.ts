@@ -1,6 +1,7 @@
 // Documents made from outside: a first one seeded from the owner's profile, a brand laid over a
-// person's own fields, and the enrolment link that preselects a service and a brand.
-import { checkDoc, emptyDoc, isHexColour, isUsableImageSource, normalizeSocialUrl, uid, type SignatureDoc } from '../engine/index.ts';
+// person's own fields, a template chosen with its suggested look, and the enrolment link that
+// preselects a service and a brand.
+import { checkDoc, emptyDoc, isHexColour, isUsableImageSource, normalizeSocialUrl, template, uid, type SignatureDoc } from '../engine/index.ts';
 
 export interface ProfileRecord {
   fullName?: unknown;
@@ -64,6 +65,12 @@ export function applyBrand(brand: SignatureDoc, person: SignatureDoc): Signature
     socials: structuredClone(p.socials),
     updatedAt: Date.now(),
   });
+}
+
+/** The document drawn by another template, its theme taking the values that template suggests; the rest of the theme stays. */
+export function withTemplate(doc: SignatureDoc, templateId: string): SignatureDoc {
+  const chosen = template(templateId);
+  return { ...doc, template: chosen.id, theme: { ...doc.theme, ...chosen.tune(doc.theme) }, updatedAt: Date.now() };
 }
 
 const oneSlashOff = (s: string) => s.replace(/\/$/, '');

@@ -1,6 +1,6 @@
 // The registry and the templates' worked cases: lookup and fallback, suggested themes, the
 // stacking rule, the closing rows, and the arrangements that differ by content.
-import { makeCtx, defaultTheme, emptyDoc, flow, renderSignature, tail, template, TEMPLATES, type SignatureDoc } from './index.ts';
+import { makeCtx, defaultTheme, emptyDoc, flow, tail, template, TEMPLATES, type SignatureDoc } from './index.ts';
 import { fullDoc } from './fixtures/documents.ts';
 
 const docWith = (change: (doc: SignatureDoc) => void, id = 'meridian') => {
@@ -59,30 +59,6 @@ describe('the registry', () => {
       expect(tuned.surface).toBe('#FFFFFF');
       expect(Object.keys(tuned).sort()).toEqual(['baseSize', 'density', 'divider', 'radius', 'showLabels', 'surface', 'uppercaseLabels']);
     }
-  });
-});
-
-describe("rendering with the template's theme", () => {
-  // A theme unlike every template's own: no labels, tall base size, a tinted surface, no divider.
-  const plainTheme = { ...defaultTheme(), showLabels: false, uppercaseLabels: false, baseSize: 20, surface: '#F0F0F0', divider: 'none', density: 'compact', radius: 2 };
-  const signed = (id: string) => renderSignature({ ...fullDoc(id), theme: { ...plainTheme } }).html;
-
-  it.each([
-    ['roster', ['>EMAIL</span>', '>PHONE</span>'], ['>Email</span>']],
-    ['ledger', ['>EMAIL</span>', '>HOURS</span>'], []],
-    ['compact', ['font-size:13px'], ['font-size:20px']],
-    ['badge', ['border-radius:14px'], ['bgcolor="#F0F0F0"']],
-    ['meridian', ['border-radius:2px'], ['bgcolor="#F0F0F0"']],
-  ])('%s draws with its own values', (id, present, absent) => {
-    const html = signed(id);
-    for (const part of present) expect(html).toContain(part);
-    for (const part of absent) expect(html).not.toContain(part);
-  });
-
-  it('leaves the document as it was', () => {
-    const doc = { ...fullDoc('roster'), theme: { ...plainTheme } };
-    renderSignature(doc);
-    expect(doc.theme).toEqual(plainTheme);
   });
 });
 

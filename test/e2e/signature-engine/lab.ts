@@ -1,8 +1,9 @@
 // A page that renders the fifteen signature templates for one full document, as a mail reader
-// would show them: each signature's HTML inside a frame of its own, as rendered (the template's
-// own white surface) and as the template draws a tinted theme left as it is (the inset card).
+// would show them: each signature's HTML inside a frame of its own, as the template was chosen
+// (its own look, a white surface) and with a tinted surface the user set (the inset card).
 // `window.lab` tells the check which templates it drew.
-import { emptyDoc, makeCtx, renderSignature, template, TEMPLATES, type SignatureDoc } from '../../../src/signature-generator/engine/index.ts';
+import { withTemplate } from '../../../src/signature-generator/core/documents.ts';
+import { emptyDoc, renderSignature, TEMPLATES, type SignatureDoc } from '../../../src/signature-generator/engine/index.ts';
 
 function picture(width: number, height: number, draw: (g: CanvasRenderingContext2D) => void): string {
   const canvas = document.createElement('canvas');
@@ -105,7 +106,8 @@ for (const t of TEMPLATES) {
     const body = document.createElement('div');
     body.className = 'signature';
     const doc = fullDoc(t.id, surface);
-    body.innerHTML = surfaceName === 'white' ? renderSignature(doc).html : template(t.id).render(makeCtx(doc));
+    // As chosen, the template's own look; tinted, the user's own surface kept after choosing.
+    body.innerHTML = renderSignature(surfaceName === 'white' ? withTemplate(doc, t.id) : doc).html;
     section.append(heading, body);
     main.appendChild(section);
   }

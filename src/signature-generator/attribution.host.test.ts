@@ -8,7 +8,9 @@ import { publishInProcessHost, type InProcessHost } from '../../native/inprocess
 import { mmkvStorage } from '../host-bridge/storage/fast-store.ts';
 import { drawAttributionHtml, embedSeededPictures, readAttributionHtml, readSendingRules, rememberAttributionHtml, storageForAccount, workspaceKey } from './attribution.ts';
 import { ATTRIBUTION_KEY, RULES_KEY, SENDING_RULES_KEY } from './core/rules.ts';
-import { WORKSPACE_KEY } from './core/storage.ts';
+import { attributionOf, withAttribution, withoutAttribution, WORKSPACE_KEY } from './core/storage.ts';
+import { renderSignature } from './engine/index.ts';
+import { fullDoc } from './engine/fixtures/documents.ts';
 import { PREFERENCES_INSTANCE, storage } from './shell/preferences.ts';
 
 let dataDir: string;
@@ -51,6 +53,22 @@ describe('the account storage (in-process host)', () => {
     rememberAttributionHtml('ann@x.test', '<div data-qs-attribution="1">A</div>');
     expect([readAttributionHtml('ann@x.test'), readAttributionHtml('bob@x.test')]).toEqual(['<div data-qs-attribution="1">A</div>', '']);
     expect([drawAttributionHtml(undefined, { text: 'x' }), drawAttributionHtml('ann@x.test', null)]).toEqual(['', '']);
+  });
+
+  it("draws the footer from the account's active document, escaped, linked only to a web address, and remembers it", () => {
+    const doc = { ...fullDoc('meridian') };
+    storageForAccount('dee@x.test').write(WORKSPACE_KEY, JSON.stringify({ docs: [doc], activeId: doc.id }));
+    const block = drawAttributionHtml('dee@x.test', { text: 'Made with <Mail>', linkText: 'Get yours', href: 'https://example.test/sig' });
+    expect(block).toMatch(/^<div data-qs-attribution="1"[^>]*>.*<\/div>$/);
+    expect(block).toContain('Made with &lt;Mail&gt;');
+    expect(block).toContain('href="https://example.test/sig"');
+    expect(readAttributionHtml('dee@x.test')).toBe(block);
+    // The signature with its footer and back: the block is found at the end and taken off again.
+    const signature = renderSignature(doc).html;
+    expect(withoutAttribution(withAttribution(signature, block))).toBe(signature);
+    expect(attributionOf(renderSignature(doc, { attribution: { text: 'x' } }).html)).toContain('>x</span>');
+    expect(drawAttributionHtml('dee@x.test', { linkText: 'Here', href: 'javascript:alert(1)' })).not.toContain('javascript');
+    expect(drawAttributionHtml('dee@x.test', {})).toBe('');
   });
 });
 

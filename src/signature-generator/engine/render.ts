@@ -1,11 +1,18 @@
 // The engine's entry: a document to its signature HTML and plain text.
 import { makeCtx } from './blocks/context.ts';
+import { fontStack } from './colours.ts';
+import { esc, link, text } from './html.ts';
 import type { SignatureDoc } from './document.ts';
 import { toPlainText } from './plain-text.ts';
 import { template } from './templates/index.ts';
 
-/** What the attribution footer needs; drawn by the workspace's attribution block once it exists. */
-export type AttributionDescriptor = Readonly<Record<string, unknown>>;
+/** The attribution footer's content: a line of text and, optionally, a link after it. */
+export interface AttributionDescriptor {
+  text?: string;
+  linkText?: string;
+  /** Written as a link only for http(s) targets. */
+  href?: string;
+}
 
 export interface RenderedSignature {
   html: string;
@@ -17,7 +24,22 @@ export interface RenderedSignature {
  * a template's suggested values are laid over the theme when the template is chosen (so that
  * the user's later changes to the same fields show).
  */
-export function renderSignature(doc: SignatureDoc, _options: { attribution?: AttributionDescriptor | null } = {}): RenderedSignature {
+export function renderSignature(doc: SignatureDoc, options: { attribution?: AttributionDescriptor | null } = {}): RenderedSignature {
   const ctx = makeCtx(doc);
-  return { html: template(ctx.doc.template).render(ctx), text: toPlainText(ctx) };
+  const footer = options.attribution ? attributionBlock(options.attribution, ctx.theme.font) : '';
+  return { html: template(ctx.doc.template).render(ctx) + footer, text: toPlainText(ctx) };
+}
+
+const ATTRIBUTION_COLOUR = '#8A8F98';
+
+/** The marked block at the very end of a signature, or "" when the descriptor gives nothing to show. */
+function attributionBlock(attribution: AttributionDescriptor, font: string): string {
+  const line = typeof attribution.text === 'string' ? attribution.text.trim() : '';
+  const label = typeof attribution.linkText === 'string' ? attribution.linkText.trim() : '';
+  const href = typeof attribution.href === 'string' && /^https?:\/\//i.test(attribution.href.trim()) ? attribution.href.trim() : '';
+  const run = { font: fontStack(font), size: 11, color: ATTRIBUTION_COLOUR };
+  const linked = label === '' ? '' : href === '' ? text(esc(label), run) : link(href, esc(label), { ...run, underline: true });
+  if (line === '' && linked === '') return '';
+  const joined = line !== '' && linked !== '' ? `${text(esc(line), run)} ${linked}` : line !== '' ? text(esc(line), run) : linked;
+  return `<div data-qs-attribution="1" style="padding-top:12px">${joined}</div>`;
 }

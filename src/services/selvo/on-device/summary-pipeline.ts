@@ -5,6 +5,8 @@
 // waits, with a capped back-off, and survives a restart. Only the on-device model is used.
 import { AI_STATUS, buildSummarizationPrompt, parseAIResponse } from '../../../ai-hub/summary-helpers.ts';
 import { getMessage } from '../../core-bridge/index.ts';
+import { accountIdFromMessageId } from '../../../engine-access/ids/message-ids.ts';
+import { interestProfileService } from '../../morning-brief/profile/profile-instance.ts';
 import { AIAPIUnavailableError } from '../ai/base-api.ts';
 import { logAI, markPermanentlyUnsummarizable, markSummaryPending, saveSummary, SUMMARY_QUEUE } from '../ai/summaries.ts';
 import { selvoEngine } from '../engine-port.ts';
@@ -21,6 +23,8 @@ export interface SummaryJob {
   senderAddress?: string;
   /** The draft part of the pending record, kept when the summary is stored. */
   draft?: unknown;
+  /** The message's date, for the interest profile's fading. */
+  date?: number;
 }
 
 /** A new message as new-mail tracking reports it. */
@@ -37,6 +41,13 @@ const FIRST_WAIT_MS = 2000;
 const MAX_WAIT_MS = 60_000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A due date the model gave, as a time: a number of milliseconds or a date text; else nothing. */
+function dueDateOf(data: { dueDate?: unknown }): number | undefined {
+  const value = data.dueDate;
+  const time = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Date.parse(value) : Number.NaN;
+  return Number.isFinite(time) ? time : undefined;
+}
 
 /** The model is away for now: not linked yet, its server down or busy with another request. */
 function waitsForModel(error: unknown): boolean {
@@ -62,14 +73,24 @@ async function summarizeOnce(job: SummaryJob): Promise<'stored' | 'unsummarizabl
   }
   const parsed = parseAIResponse(content, parserLog);
   const now = Date.now();
+  const dueDate = dueDateOf(parsed.data as { dueDate?: unknown });
+  // The classification rides on the record, where the morning brief reads it.
   const record = {
     summary: { text: parsed.data.summary, summaryStatus: AI_STATUS.GENERATED, summary_change_time: now, messageId },
     tags: parsed.data.tags,
     priority: parsed.data.priority,
+    category: parsed.data.category,
+    actionRequired: parsed.data.actionRequired,
+    emailType: parsed.data.emailType,
+    ...(dueDate !== undefined ? { dueDate } : {}),
     ...(job.draft ? { draft: job.draft } : {}),
   };
   await selvoEngine().updateMessageSummaryAndTags({ messageId, ai_sum: record });
   saveSummary({ summary: { text: parsed.data.summary } }, messageId, now);
+  // The interests fade with time, so a failed recording is only a missed point.
+  void interestProfileService()
+    .then((profile) => profile.recordMail(accountIdFromMessageId(messageId), { id: messageId, date: job.date ?? now, tags: parsed.data.tags, emailType: parsed.data.emailType }))
+    .catch(() => undefined);
   return 'stored';
 }
 
@@ -138,7 +159,13 @@ export function startSummaryPipeline(): SummaryPipeline | undefined {
           const record = stored ?? { author: { address: message.address }, date: message.date, subject: message.subject, isVisibleInPeopleView: !message.isService };
           const pending = await markSummaryPending(messageId, undefined, undefined, record);
           if (pending.ignore) continue;
-          const job: SummaryJob = { messageId, subject: typeof message.subject === 'string' ? message.subject : undefined, senderName: message.author, senderAddress: message.address };
+          const job: SummaryJob = {
+            messageId,
+            subject: typeof message.subject === 'string' ? message.subject : undefined,
+            senderName: message.author,
+            senderAddress: message.address,
+            ...(typeof message.date === 'number' ? { date: message.date } : {}),
+          };
           if (pending.data.draft) job.draft = pending.data.draft;
           queue.add(() => run(job), { id: messageId, persistent: true, type: SUMMARY_QUEUE.summarize, data: job }).catch(() => undefined);
         } catch (error) {

@@ -249,3 +249,18 @@ export function walkStatement(
   values.push(limit);
   return { sql: sql + after + order, values };
 }
+
+/**
+ * The text's matches newest first when the rows follow their dates (see `ROW_ORDER`): the
+ * index's matches from the top, below the cursor's row, at most `limit`.
+ */
+export function topDownStatement(match: string, folderIds: readonly string[], cursor: WalkCursor | null, limit: number): Statement {
+  const values: SqlValue[] = [match, folderList(folderIds)];
+  let sql = `SELECT r.id AS row, r.convId AS convId, r.idPart AS idPart, r.date AS date FROM message_index m CROSS JOIN message_rows r ON r.id = m.rowid WHERE message_index MATCH ? AND r.${FOLDER_LIST}`;
+  if (cursor) {
+    sql += ' AND m.rowid < ?';
+    values.push(cursor.row);
+  }
+  values.push(limit);
+  return { sql: `${sql} ORDER BY m.rowid DESC LIMIT ?`, values };
+}

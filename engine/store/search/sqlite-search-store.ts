@@ -26,7 +26,7 @@ import {
   type WalkSpan,
 } from './search-statements.ts';
 import type { BodyItem, InitResult, MigrationJob, SearchHit, SearchStore, SearchStoreOptions, SearchWalk, SearchWindow, SearchWindowRequest } from './search-store-types.ts';
-import { CLEAR_STATEMENTS, CREATE_MIGRATION_CURSOR, CREATE_SCHEMA_VERSION, PRAGMAS, ROW_ORDER, SEARCH_DB_NAME, SEARCH_SCHEMA_VERSION } from './search-schema.ts';
+import { CLEAR_STATEMENTS, CREATE_MIGRATION_CURSOR, CREATE_SCHEMA_VERSION, PRAGMAS, SEARCH_DB_NAME, SEARCH_SCHEMA_VERSION } from './search-schema.ts';
 import { runWrites } from '../sql/write-batch.ts';
 import { BODY_RULE, METADATA_RULE, ROWS_PER_UPSERT, upsertRows, type UpsertRule } from './upsert-rows.ts';
 
@@ -403,10 +403,11 @@ export class SqliteSearchStore implements SearchStore {
       // Conversations repeat across their messages; read a few messages per entry wanted.
       const chunk = request.flat ? limit : Math.min(1000, limit * 4);
       // Rows that follow their dates walk the index's matches from the top, and nothing else.
-      if (match !== '' && !(request.verified && request.verified.length > 0) && !uids && next.cursor?.date !== null && (await this.rowsFollowDates(db))) {
+      if (match !== '' && !(request.verified && request.verified.length > 0) && !uids && next.cursor?.date !== null) {
         for (;;) {
           const statement = topDownStatement(match, folderIds, next.cursor, chunk);
           const rows = (await db.execute(statement.sql, statement.values)).rows;
+          if (rows.length === 1 && rows[0]!.row === null) break;
           for (const row of rows) {
             next.cursor = { date: row.date ?? null, row: Number(row.row) };
             const id = request.flat ? `${String(row.convId)}.${String(row.idPart)}` : String(row.convId);
@@ -477,11 +478,6 @@ export class SqliteSearchStore implements SearchStore {
       this.report({ stage: 'searchWindow', error, phrases, folderIds, verified: request.verified?.length ?? 0, trustedUids: uids?.count ?? 0 });
       return undefined;
     }
-  }
-
-  private async rowsFollowDates(db: SqlHandle): Promise<boolean> {
-    const found = (await db.execute(`SELECT dated FROM ${ROW_ORDER} WHERE id = 1`)).rows[0];
-    return Number(found?.dated ?? 0) === 1;
   }
 
   async searchCandidates(phrases: readonly string[], folderIds: readonly string[], uidsByFolder: Record<string, readonly unknown[]> | null): Promise<Record<string, SqlValue>[]> {

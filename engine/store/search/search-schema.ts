@@ -48,10 +48,11 @@ const FIRST_ROW_ORDER =
   `INSERT OR IGNORE INTO ${ROW_ORDER} (id, dated) SELECT 1, NOT EXISTS (SELECT 1 FROM ` +
   '(SELECT date, lag(date) OVER (ORDER BY id) AS before, row_number() OVER (ORDER BY id) AS k FROM message_rows) ' +
   'WHERE date IS NULL OR (k > 1 AND (before IS NULL OR date < before)))';
+// Looked at only while the rows still follow their dates.
 const OUT_OF_ORDER =
-  'NEW.date IS NULL ' +
+  `EXISTS (SELECT 1 FROM ${ROW_ORDER} WHERE id = 1 AND dated = 1) AND (NEW.date IS NULL ` +
   'OR EXISTS (SELECT 1 FROM (SELECT date FROM message_rows WHERE id < NEW.id ORDER BY id DESC LIMIT 1) WHERE date IS NULL OR date > NEW.date) ' +
-  'OR EXISTS (SELECT 1 FROM (SELECT date FROM message_rows WHERE id > NEW.id ORDER BY id LIMIT 1) WHERE date IS NULL OR date < NEW.date)';
+  'OR EXISTS (SELECT 1 FROM (SELECT date FROM message_rows WHERE id > NEW.id ORDER BY id LIMIT 1) WHERE date IS NULL OR date < NEW.date))';
 const BREAK_ROW_ORDER = `UPDATE ${ROW_ORDER} SET dated = 0 WHERE dated = 1;`;
 const CREATE_ROW_ORDER_TRIGGERS = [
   `CREATE TRIGGER IF NOT EXISTS message_rows_order_ai AFTER INSERT ON message_rows WHEN ${OUT_OF_ORDER} BEGIN ${BREAK_ROW_ORDER} END`,

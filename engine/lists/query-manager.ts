@@ -25,7 +25,8 @@ export class QueryManager {
   }
 
   queryConversations(ctx: unknown, folderIds: readonly string[], request: ConversationQueryRequest | null | undefined, isFavorite = false): FolderConversationsQuery {
-    logger.log(`[QueryManager][queryConversations] ${redactToText(request ?? null)}`);
+    // The redacted request is only made when it is logged.
+    if (logger.logLevel >= 4) logger.log(`[QueryManager][queryConversations] ${redactToText(request ?? null)}`);
     const given = (request?.filter ?? {}) as OpenRecord;
     const text = TEXT_KEYS.map((k) => given[k]).find((v) => v !== undefined && v !== null);
     // The caller's filter loses its text keys, as the lists expect.

@@ -15,6 +15,23 @@ describe('a record cache', () => {
     expect(cache.has('b')).toBe(false);
   });
 
+  it('drops the least recently written entries past its budget of characters, the newest kept however long', () => {
+    const cache = new RecordCache<string>(100, 30);
+    for (const key of ['a', 'b', 'c']) cache.set(key, 'x'.repeat(8));
+    // Each is kept as its ten-character text.
+    expect([...cache.keys()]).toEqual(['a', 'b', 'c']);
+    cache.set('b', 'x'.repeat(18));
+    expect([...cache.keys()]).toEqual(['c', 'b']);
+    cache.delete('c');
+    cache.set('d', 'x');
+    expect([...cache.keys()]).toEqual(['b', 'd']);
+    cache.set('e', 'x'.repeat(40));
+    expect([...cache.keys()]).toEqual(['e']);
+    cache.clear();
+    for (const key of ['f', 'g', 'h']) cache.set(key, 'x'.repeat(8));
+    expect([...cache.keys()]).toEqual(['f', 'g', 'h']);
+  });
+
   it('keeps what a plain least-recently-written list keeps over many writes, rewrites, deletions and clears', () => {
     const cache = new RecordCache<number>(50);
     let model: string[] = [];

@@ -8,6 +8,9 @@ import { decodeRecord, encodeRecord } from './record-codec.ts';
 /** Entries kept per cache; a few thousand records of a few kilobytes each. */
 export const RECORD_CACHE_LIMIT = 5000;
 
+/** Characters of text kept per cache: long records (conversations of many messages) fill it before the count does. */
+export const RECORD_CACHE_CHARS = 16 * 1024 * 1024;
+
 export class RecordCache<V = unknown> extends Map<string, V> {
   /**
    * Walks the keys oldest first, each one it passes dropped: a fresh walk per drop would step
@@ -15,7 +18,13 @@ export class RecordCache<V = unknown> extends Map<string, V> {
    */
   private eviction: MapIterator<string> | undefined;
 
-  constructor(readonly limit = RECORD_CACHE_LIMIT) {
+  /** Characters of the texts kept. */
+  private chars = 0;
+
+  constructor(
+    readonly limit = RECORD_CACHE_LIMIT,
+    readonly charLimit = RECORD_CACHE_CHARS,
+  ) {
     super();
   }
 
@@ -27,9 +36,11 @@ export class RecordCache<V = unknown> extends Map<string, V> {
   /** Keeps a record given as its encoded text (what `encodeRecord` made of it). */
   setEncoded(key: string, text: string): this {
     // Re-inserting moves the key to the end, so the first key is always the oldest write.
-    if (super.has(key)) super.delete(key);
+    this.delete(key);
     super.set(key, text as V);
-    while (super.size > this.limit) {
+    this.chars += text.length;
+    // The newest entry stays, however long.
+    while (super.size > this.limit || (this.chars > this.charLimit && super.size > 1)) {
       // Every key before the walk's place was dropped by it, so its next key is the oldest.
       let next = this.eviction?.next();
       if (!next || next.done) {
@@ -37,13 +48,21 @@ export class RecordCache<V = unknown> extends Map<string, V> {
         next = this.eviction.next();
         if (next.done) break;
       }
-      super.delete(next.value);
+      this.delete(next.value);
     }
     return this;
   }
 
+  override delete(key: string): boolean {
+    const text = super.get(key) as string | undefined;
+    if (text === undefined) return false;
+    this.chars -= text.length;
+    return super.delete(key);
+  }
+
   override clear(): void {
     this.eviction = undefined;
+    this.chars = 0;
     super.clear();
   }
 

@@ -3,6 +3,7 @@ import type { AttributeNode } from '../grammar/nodes.ts';
 import { nodeText } from '../grammar/nodes.ts';
 import { decodeEncodedWords, encodeWords } from '../text/encoded-words.ts';
 import { parseRawAddressList } from '../../../protocols/mime/index.ts';
+import { simpleMailbox } from './simple-mailbox.ts';
 
 export interface EnvelopeAddress {
   name: string;
@@ -24,11 +25,21 @@ export interface EnvelopeRecord {
 
 const ADDRESS_FIELDS = ['from', 'sender', 'reply-to', 'to', 'cc', 'bcc'] as const;
 
+const BARE_NAME = /^[A-Za-z0-9_ ']*$/;
+const PLAIN_ADDRESS = /^[^"()<>,:;\s]*$/;
+
 /** The name as the address parser reads it back whole: bare, quoted, or as encoded words. */
 function displayForm(name: string): string {
-  if (/^[A-Za-z0-9_ ']*$/.test(name)) return name;
+  if (BARE_NAME.test(name)) return name;
   if (/^[\x20-\x7e]*$/.test(name)) return `"${name.replace(/[\\"]/g, '\\$&')}"`;
   return encodeWords(name, 'Q', 52);
+}
+
+/** What the address parser reads back from `name <address>`: taken apart without it when both are plain. */
+function mailboxOf(name: string, address: string): { name: string; address: string } | undefined {
+  if (BARE_NAME.test(name) && PLAIN_ADDRESS.test(address)) return { name: name.includes('  ') ? name.split(/ +/).join(' ') : name, address };
+  const text = name ? `${displayForm(name)} <${address}>` : address;
+  return simpleMailbox(text) ?? parseRawAddressList(text)[0];
 }
 
 export function parseEnvelopeAddresses(nodes: AttributeNode[]): EnvelopeAddress[] {
@@ -37,8 +48,7 @@ export function parseEnvelopeAddresses(nodes: AttributeNode[]): EnvelopeAddress[
     if (!Array.isArray(node)) continue;
     const name = nodeText(node[0]).trim();
     const address = `${nodeText(node[2])}@${nodeText(node[3])}`;
-    const text = name ? `${displayForm(name)} <${address}>` : address;
-    const first = parseRawAddressList(text)[0];
+    const first = mailboxOf(name, address);
     if (first) out.push({ name: decodeEncodedWords(first.name), address: first.address });
   }
   return out;

@@ -98,6 +98,11 @@ describe('simple mailboxes read without the full address parser', () => {
     '=?UTF-8?B?Wm/Dqw==?= Dubois <zoe@example.com>',
     'J. R. [admin] \\x <j.r@example.com>',
     'weird@name <real@example.com>',
+    // As an ENVELOPE's mailbox and host are joined: a group's marker, an empty host, a name with an apostrophe.
+    'group@',
+    '@',
+    "Dan O'Brien <dan@example.com>",
+    'Ann Lee <ann@>',
   ])('answers what the full parser does for %j', (value) => {
     const simple = simpleMailbox(value);
     expect(simple).not.toBeNull();

@@ -13,25 +13,11 @@ import { rowFromV1, type ImapFetchRow } from './fetch-rows.ts';
 import type { MimeHeaderMap } from './mime-headers.ts';
 import { valuesOnly } from './mime-structure.ts';
 import { parseDate, parseRawAddressList } from '../../../protocols/mime/index.ts';
+import { simpleMailbox } from './simple-mailbox.ts';
+
+export { simpleMailbox };
 
 const first = (headers: HeaderMap, name: string): string | undefined => headers[name]?.[0];
-
-// One mailbox as most headers write it: a plain name (no quotes, comments or specials) before
-// an address in angle brackets, or a bare address; anything else takes the full parser.
-const NAMED_MAILBOX = /^\s*([^"()<>,:;]*?)\s*<([^"()<>,:;\s]*)>\s*$/;
-const BARE_MAILBOX = /^\s*([^"()<>,:;\s]*@[^"()<>,:;\s]*)\s*$/;
-
-/** What `parseRawAddressList` answers for a header of one simple mailbox, found without tokens; null for any other. */
-export function simpleMailbox(value: string): { name: string; address: string } | null {
-  const named = NAMED_MAILBOX.exec(value);
-  if (named) {
-    // Only runs of white space and blanks other than a space change when folded into one space.
-    const name = named[1]!;
-    return { name: /\s\s|[^\S ]/.test(name) ? name.split(/\s+/).join(' ') : name, address: named[2]! };
-  }
-  const bare = BARE_MAILBOX.exec(value);
-  return bare ? { name: '', address: bare[1]! } : null;
-}
 
 /** One {name, address} per mailbox of every value of the header; a group gives its members. */
 export function flatAddresses(headers: HeaderMap, name: string): MailAddress[] {

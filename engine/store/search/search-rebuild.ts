@@ -3,7 +3,7 @@
 import type { SqlHandle, SqlTransaction } from '../../../native/contract/sqlite.ts';
 import type { IndexRow } from './index-texts.ts';
 import type { RebuildBatch, RebuildReader, RebuildSourceName } from './rebuild-sources.ts';
-import { INDEX_TABLES, SEARCH_SCHEMA_VERSION } from './search-schema.ts';
+import { INDEX_TABLES, ROW_ORDER, SEARCH_SCHEMA_VERSION } from './search-schema.ts';
 import type { MigrationJob } from './search-store-types.ts';
 import { BODY_RULE, METADATA_RULE, upsertRows } from './upsert-rows.ts';
 
@@ -24,6 +24,7 @@ export async function prepareRebuild(db: SqlHandle, versionBefore: number | unde
   if (legacy || !index || rows) {
     await db.execute('DROP TABLE IF EXISTS message_index');
     await db.execute('DROP TABLE IF EXISTS message_rows');
+    await db.execute(`DROP TABLE IF EXISTS ${ROW_ORDER}`);
     source = legacy ? 'legacy' : 'messages';
   } else if (versionBefore === 2) {
     await db.execute('ALTER TABLE message_index RENAME TO message_index_legacy');

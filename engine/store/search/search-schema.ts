@@ -38,8 +38,29 @@ const CREATE_TRIGGERS = [
 export const DATE_INDEX = 'message_rows_date';
 const CREATE_DATE_INDEX = `CREATE INDEX IF NOT EXISTS ${DATE_INDEX} ON message_rows (date, id, folderId, convId, idPart)`;
 
-/** `message_rows`, then `message_index`, then the three triggers and the date index. */
-export const INDEX_TABLES = [CREATE_MESSAGE_ROWS, CREATE_MESSAGE_INDEX, ...CREATE_TRIGGERS, CREATE_DATE_INDEX] as const;
+// Whether every row is dated and no row is dated before the row below it, as mail stored in
+// date order makes them: a window's newest-first walk is then the index's matches from the
+// top. Inserts and date changes keep it; deletes cannot break it, and nothing mends it.
+export const ROW_ORDER = 'row_order';
+const CREATE_ROW_ORDER = `CREATE TABLE IF NOT EXISTS ${ROW_ORDER} (id INTEGER PRIMARY KEY CHECK (id = 1), dated INTEGER NOT NULL)`;
+// Rows already stored (before the triggers below existed) are looked at once, when the table is new.
+const FIRST_ROW_ORDER =
+  `INSERT OR IGNORE INTO ${ROW_ORDER} (id, dated) SELECT 1, NOT EXISTS (SELECT 1 FROM ` +
+  '(SELECT date, lag(date) OVER (ORDER BY id) AS before, row_number() OVER (ORDER BY id) AS k FROM message_rows) ' +
+  'WHERE date IS NULL OR (k > 1 AND (before IS NULL OR date < before)))';
+// Looked at only while the rows still follow their dates.
+const OUT_OF_ORDER =
+  `EXISTS (SELECT 1 FROM ${ROW_ORDER} WHERE id = 1 AND dated = 1) AND (NEW.date IS NULL ` +
+  'OR EXISTS (SELECT 1 FROM (SELECT date FROM message_rows WHERE id < NEW.id ORDER BY id DESC LIMIT 1) WHERE date IS NULL OR date > NEW.date) ' +
+  'OR EXISTS (SELECT 1 FROM (SELECT date FROM message_rows WHERE id > NEW.id ORDER BY id LIMIT 1) WHERE date IS NULL OR date < NEW.date))';
+const BREAK_ROW_ORDER = `UPDATE ${ROW_ORDER} SET dated = 0 WHERE dated = 1;`;
+const CREATE_ROW_ORDER_TRIGGERS = [
+  `CREATE TRIGGER IF NOT EXISTS message_rows_order_ai AFTER INSERT ON message_rows WHEN ${OUT_OF_ORDER} BEGIN ${BREAK_ROW_ORDER} END`,
+  `CREATE TRIGGER IF NOT EXISTS message_rows_order_au AFTER UPDATE OF date, id ON message_rows WHEN ${OUT_OF_ORDER} BEGIN ${BREAK_ROW_ORDER} END`,
+];
+
+/** `message_rows`, then `message_index`, then the three triggers, the date index and the rows' order. */
+export const INDEX_TABLES = [CREATE_MESSAGE_ROWS, CREATE_MESSAGE_INDEX, ...CREATE_TRIGGERS, CREATE_DATE_INDEX, CREATE_ROW_ORDER, FIRST_ROW_ORDER, ...CREATE_ROW_ORDER_TRIGGERS] as const;
 
 export const ROW_INSERT_COLUMNS = COLUMNS;
 
@@ -48,6 +69,7 @@ export const CLEAR_STATEMENTS = [
   'DROP TABLE IF EXISTS index_catch_up;',
   'DROP TABLE IF EXISTS message_index;',
   'DROP TABLE IF EXISTS message_rows;',
+  `DROP TABLE IF EXISTS ${ROW_ORDER};`,
   'DROP TABLE IF EXISTS message_index_legacy;',
   'DELETE FROM schema_version;',
   'VACUUM;',

@@ -2,7 +2,7 @@
 // list, so no statement's bound values grow with them.
 import type { SqlValue } from '../../../native/contract/sqlite.ts';
 import { matchText, messageKeyParams, type MessageKey, type UidConditions } from './index-texts.ts';
-import { DATE_INDEX } from './search-schema.ts';
+import { DATE_INDEX, ROW_ORDER } from './search-schema.ts';
 
 export interface Statement {
   sql: string;
@@ -248,4 +248,21 @@ export function walkStatement(
   if (span) after += spanCondition(span, values);
   values.push(limit);
   return { sql: sql + after + order, values };
+}
+
+/**
+ * The text's matches newest first when the rows follow their dates (see `ROW_ORDER`): the
+ * index's matches from the top, below the cursor's row, at most `limit`. When they do not, the
+ * answer is one row whose `row` is null, and no match is read.
+ */
+export function topDownStatement(match: string, folderIds: readonly string[], cursor: WalkCursor | null, limit: number): Statement {
+  const follows = `EXISTS (SELECT 1 FROM ${ROW_ORDER} WHERE id = 1 AND dated = 1)`;
+  const values: SqlValue[] = [match, folderList(folderIds)];
+  let sql = `SELECT r.id AS row, r.convId AS convId, r.idPart AS idPart, r.date AS date FROM message_index m CROSS JOIN message_rows r ON r.id = m.rowid WHERE ${follows} AND message_index MATCH ? AND r.${FOLDER_LIST}`;
+  if (cursor) {
+    sql += ' AND m.rowid < ?';
+    values.push(cursor.row);
+  }
+  values.push(limit);
+  return { sql: `SELECT NULL AS row, NULL AS convId, NULL AS idPart, NULL AS date WHERE NOT ${follows} UNION ALL SELECT * FROM (${sql} ORDER BY m.rowid DESC LIMIT ?)`, values };
 }

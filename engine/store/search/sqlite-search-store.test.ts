@@ -413,8 +413,8 @@ describe('searching 20,000 indexed messages', () => {
     const window = await store.searchWindow(['rep'], ['0.1', '0.2', '0.3'], { limit: 5 });
     expect(window!.hits).toEqual([19_999, 19_998, 19_997, 19_996, 19_995].map((i) => ({ id: `0.c${i % 5000}`, date: BASE + i * 1000 })));
     expect(window!.more).toBe(true);
-    // One span of the date index, and one walk through it.
-    expect(host.statements.filter((sql) => sql.includes('message_rows'))).toHaveLength(2);
+    // Rows in date order: one walk down the index's matches.
+    expect(host.statements.filter((sql) => sql.includes('message_rows'))).toHaveLength(1);
     expect(host.statements.filter((sql) => sql.includes('message_rows') && sql.includes('MATCH'))).toHaveLength(1);
   });
 
@@ -491,6 +491,79 @@ describe('searching 20,000 indexed messages', () => {
     host.statements.length = 0;
     expect(await store.searchCandidates(['x'], ['0.1'], { '0.1': [] })).toEqual([]);
     expect(host.statements).toEqual([]);
+  });
+});
+
+describe('the order of the rows', () => {
+  const FOLDERS = ['0.1', '0.2', '0.3'];
+  const dated = async (store: SqliteSearchStore) => Number((await store.db!.execute('SELECT dated FROM row_order')).rows[0]!.dated);
+  async function openStore(name = host.freshName()) {
+    const store = makeStore(name);
+    await store.initSql();
+    await store.job?.done;
+    return store;
+  }
+  const inOrder = Array.from({ length: 300 }, (_, i) => message(i, 100));
+
+  // Each storing order, and whether the rows still follow their dates after it.
+  it.each([
+    ['in date order', true, async () => {}],
+    ['newest first', false, async () => {}, [...inOrder].reverse()],
+    ['an older message stored after newer ones', false, (store: SqliteSearchStore) => store.addNewMessage({ ...message(400, 100), date: BASE + 150_500 })],
+    ['a message without a date', false, (store: SqliteSearchStore) => store.addNewMessage({ ...message(400, 100), date: null })],
+    ['a date moved back by an update', false, (store: SqliteSearchStore) => store.updateMessage('0.c50.m250', { ...message(250, 100), date: BASE - 500 })],
+    ['a date moved forward past the next row', false, (store: SqliteSearchStore) => store.updateMessage('0.c50.m250', { ...message(250, 100), date: BASE + 260_500 })],
+    ['a date moved within its neighbours', true, (store: SqliteSearchStore) => store.updateMessage('0.c50.m250', { ...message(250, 100), date: BASE + 250_500 })],
+    [
+      'messages deleted',
+      true,
+      async (store: SqliteSearchStore) => {
+        await store.deleteMessage('0.c50.m250');
+        await store.deleteMessage('0.c99.m299');
+      },
+    ],
+  ] as [string, boolean, (store: SqliteSearchStore) => Promise<void>, IndexableMessage[]?][])(
+    '%s: rows follow dates %s, and the windows page through the whole answer',
+    async (_label, follows, change, stored = inOrder) => {
+      const store = await openStore();
+      await store.bulkAddNewMessages(stored);
+      await change(store);
+      expect(await dated(store)).toBe(follows ? 1 : 0);
+      for (const flat of [true, false]) {
+        const whole = await store.searchMessages(['rep'], FOLDERS, [], flat, 0);
+        const windows: unknown[] = [];
+        let from = null;
+        do {
+          const window = await store.searchWindow(['rep'], FOLDERS, { flat, limit: 7 }, from);
+          windows.push(...window!.hits);
+          from = window!.more ? window!.next : null;
+        } while (from);
+        expect(windows).toEqual(whole);
+      }
+    },
+  );
+
+  it.each([
+    ['in date order', inOrder, 1],
+    ['two rows trading places', inOrder.map((m, i) => (i === 100 ? inOrder[101]! : i === 101 ? inOrder[100]! : m)), 0],
+  ])('looks once at the rows of a file stored before their order was kept: %s', async (_label, messages, expected) => {
+    const name = host.freshName();
+    const first = await openStore(name);
+    await first.bulkAddNewMessages(messages);
+    await closeStore(first);
+    host.raw(name).exec('DROP TABLE row_order; DROP TRIGGER message_rows_order_ai; DROP TRIGGER message_rows_order_au;');
+    const second = await openStore(name);
+    expect(await dated(second)).toBe(expected);
+    expect((await second.searchWindow(['rep'], FOLDERS, { flat: true, limit: 5 }))!.hits).toEqual((await second.searchMessages(['rep'], FOLDERS, [], true, 5))!);
+  });
+
+  it('walks a span of the date index and the matches that cover it when rows were stored newest first', async () => {
+    const store = await openStore();
+    await store.bulkAddNewMessages([...inOrder].reverse());
+    host.statements.length = 0;
+    const window = await store.searchWindow(['rep'], FOLDERS, { flat: true, limit: 5 });
+    expect(window!.hits.map((h) => h.id)).toEqual(['0.c99.m299', '0.c98.m298', '0.c97.m297', '0.c96.m296', '0.c95.m295']);
+    expect(host.statements.filter((sql) => sql.includes('message_rows') && !sql.includes('row_order'))).toHaveLength(2);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   messagesStatement,
   spanOf,
   spanStatement,
+  topDownStatement,
   walkStatement,
   withPropsStatement,
   type WalkSpan,
@@ -401,6 +402,29 @@ export class SqliteSearchStore implements SearchStore {
       const hits: SearchHit[] = [];
       // Conversations repeat across their messages; read a few messages per entry wanted.
       const chunk = request.flat ? limit : Math.min(1000, limit * 4);
+      /** Takes a walked row into the window; true once the window is full. */
+      const take = (row: Record<string, SqlValue>): boolean => {
+        next.cursor = { date: row.date ?? null, row: Number(row.row) };
+        const convId = String(row.convId);
+        const id = request.flat ? `${convId}.${String(row.idPart)}` : convId;
+        // A message is walked once, so only conversations can repeat.
+        if (!request.flat) {
+          if (next.seen.has(id)) return false;
+          next.seen.add(id);
+        }
+        hits.push({ id, date: Number(row.date) });
+        return hits.length === limit;
+      };
+      // Rows that follow their dates walk the index's matches from the top, and nothing else.
+      if (match !== '' && !(request.verified && request.verified.length > 0) && !uids && next.cursor?.date !== null) {
+        for (;;) {
+          const statement = topDownStatement(match, folderIds, next.cursor, chunk);
+          const rows = (await db.execute(statement.sql, statement.values)).rows;
+          if (rows.length === 1 && rows[0]!.row === null) break;
+          for (const row of rows) if (take(row)) return { hits, more: true, next };
+          if (rows.length < chunk) return { hits, more: false, next };
+        }
+      }
       let spanSize = Math.max(1, Math.floor(this.options.walkSpan ?? DENSE_SPAN));
       let tableRows = 0;
       for (;;) {
@@ -422,18 +446,7 @@ export class SqliteSearchStore implements SearchStore {
         const statement = walkStatement(match, folderIds, request.verified, uids, next.dense, resumed, chunk, span);
         if (!statement) return { hits, more: false, next };
         const rows = span || !spans ? (await db.execute(statement.sql, statement.values)).rows : [];
-        for (const row of rows) {
-          next.cursor = { date: row.date ?? null, row: Number(row.row) };
-          const convId = String(row.convId);
-          const id = request.flat ? `${convId}.${String(row.idPart)}` : convId;
-          // A message is walked once, so only conversations can repeat.
-          if (!request.flat) {
-            if (next.seen.has(id)) continue;
-            next.seen.add(id);
-          }
-          hits.push({ id, date: Number(row.date) });
-          if (hits.length === limit) return { hits, more: true, next };
-        }
+        for (const row of rows) if (take(row)) return { hits, more: true, next };
         if (rows.length < chunk) {
           if (!walksToTheEnd) {
             // This span is used up; the next, twice as long, starts after it.

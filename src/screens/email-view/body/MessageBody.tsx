@@ -48,6 +48,8 @@ import { useOverviewWhenCommented, type OverviewNavigation } from '../comments/u
 import { useSaleEmailTracking } from '../analytics/useSaleEmailTracking.ts';
 import { pgpLookOf } from '../pgp/pgp-look.ts';
 import { MessageScreenFooter } from '../footer/MessageScreenFooter.tsx';
+import { useSelvoSheet } from '../../../components/selvo-sheet/index.ts';
+import { selvoRequestForMessage } from '../actions/selvo-entry.ts';
 import { isFirstVersionFooter, useEmvuFooterMode } from '../footer/useEmvuFooterMode.ts';
 import type { EmvuActionConfig } from '../top-bar/EmvuTopBarActions.tsx';
 import type { FooterActionKey } from '../actions/useMessageActionTable.tsx';
@@ -306,6 +308,7 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
     useNewV4Actions: getUseNewV4Actions(),
     analyticsEmail: email,
   });
+  const selvo = useSelvoSheet();
   const firstVersionConfig = useMemo(() => {
     const texts: Record<(typeof FIRST_VERSION_ACTIONS)[number], (starred: boolean) => string> = {
       reply: () => t('reply_action'),
@@ -327,7 +330,9 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
         remove={table.delete}
         onDotsPress={options.onDotsPress}
         leading={<TopBarReactionButton message={message as never} />}
+        onAssistantPress={() => selvo.open(selvoRequestForMessage('generate', message, accountId, bodyHtml))}
       />
+      {selvo.sheet}
       {children}
       {firstVersionFooter ? (
         <MessageScreenFooter

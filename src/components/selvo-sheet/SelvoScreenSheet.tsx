@@ -26,6 +26,7 @@ import { CopyGlyph, RedoGlyph, SendGlyph, WarningGlyph } from './glyphs.tsx';
 import { CopyButton, FollowUpSuggestion, SelvoAILoadingComponent, SelvoOptionsButtons, SelvoTypingIndicator, SwitchWithLabel, TypewriterText } from './pieces.tsx';
 import { getPlaceholderReplacements, resultForTarget } from './placeholders.ts';
 import { hasSelvoReplyRef, resolveSummarizeTitle, selvoContentMaxHeight, shouldPrefixCopyTitle } from './sheet-rules.ts';
+import { sendSelvoSummary } from './share-summary.ts';
 import { sheetText } from './sheet-texts.ts';
 import { useSelvoScreenSheetLogic, type SelvoSheetLogic, type SelvoSheetRequest } from './useSelvoScreenSheetLogic.ts';
 
@@ -105,6 +106,16 @@ function SelvoScreenHeader({ logic, request, onClose, onCopy }: { logic: SelvoSh
           testID: `selvo-language-${language.tag ?? 'device'}`,
         })),
         { label: sheetText('selvo_copy_result'), icon: CopyGlyph, onPress: onCopy, disabled: !logic.typewriterText, testID: 'selvo-menu-copy' },
+        ...(logic.mode === 'summarize' && request.message?.accountId
+          ? [
+              {
+                label: sheetText('selvo_share'),
+                onPress: () => void sendSelvoSummary(request.message as never, logic.typewriterText, 'summary'),
+                disabled: !logic.typewriterText,
+                testID: 'selvo-menu-share',
+              },
+            ]
+          : []),
         { label: sheetText('selvo_report'), icon: WarningGlyph, onPress: report, disabled: !logic.typewriterText, testID: 'selvo-menu-report' },
       ],
       cancelLabel: sheetText('cancel'),
@@ -221,7 +232,7 @@ function SelvoFooter({ logic, request }: { logic: SelvoSheetLogic; request: Selv
     <View style={[styles.footer, { borderTopColor: palette.borderColor, backgroundColor: palette.backgroundB }]}>
       {logic.chips.length > 0 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="always" contentContainerStyle={styles.chips}>
-          {request.context !== 'pending_drafts' && logic.isContinue ? (
+          {request.hasNewMessages && request.context !== 'pending_drafts' && logic.isContinue ? (
             <Press
               onPress={logic.resummarize}
               disabled={resummarizeOff}
@@ -239,8 +250,8 @@ function SelvoFooter({ logic, request }: { logic: SelvoSheetLogic; request: Selv
               <Press
                 key={chip.id}
                 onPress={() => logic.pressChip(chip)}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: selected }}
                 testID={`selvo-chip-${chip.id}`}
                 style={[styles.chip, { borderColor: palette.featuredPrimaryB, backgroundColor: selected ? palette.featuredPrimaryB : 'transparent' }]}
               >

@@ -116,7 +116,7 @@ export function FollowUpSuggestion({ suggestion, onPress, showIcon = true, isRep
       testID={testID}
       style={[styles.followUp, isReply ? styles.followUpReply : styles.followUpPlain, { backgroundColor: palette.featuredPrimaryB_A1 ?? palette.backgroundC }]}
     >
-      <Text style={[styles.followUpText, { color: palette.featuredPrimaryB }]}>
+      <Text style={[styles.followUpText, { color: palette.colorGray0 }]}>
         {showIcon ? <Text style={styles.followUpIcon}>{'\u21AA\uFE0E  '}</Text> : null}
         {suggestion}
       </Text>

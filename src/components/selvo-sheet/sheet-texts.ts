@@ -53,6 +53,7 @@ export const SELVO_SHEET_TEXTS_EN: Readonly<Record<string, string>> = Object.fre
   emoji_one: 'One emoji',
   emoji_some: 'A few emoji',
   reacted_via: 'reacted via',
+  selvo_share: 'Share with the participants',
 });
 
 let installed = false;

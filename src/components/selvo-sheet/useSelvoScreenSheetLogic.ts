@@ -26,6 +26,8 @@ export interface SelvoSheetRequest {
   /** Takes a result: the text (HTML when `htmlTarget` is not false) and the proposed subject. */
   onUse?: (text: string, subject: string) => void;
   htmlTarget?: boolean;
+  /** New messages arrived in the conversation since its summary: the summary can be asked again. */
+  hasNewMessages?: boolean;
   /** A prepared result to show at once (a hub row's reply). */
   preparedText?: string;
 }

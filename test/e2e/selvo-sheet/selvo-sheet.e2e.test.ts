@@ -139,3 +139,55 @@ describe('the assistant sheet on a message', () => {
     await closeSheet();
   }, 240_000);
 });
+
+describe('the summary sheet', () => {
+  it('summarises from the dots sheet, offers the answer\'s follow-ups, and keeps "accessory_2" selected after a follow-up but not "accessory_1"', async () => {
+    const { page, gateway } = road;
+    await showMessage();
+    gateway.assist.requests.length = 0;
+    gateway.assist.script(
+      { result: { text: 'Bob thanks you for the planning day.', suggestions: { question1: ' Who came? ', question2: '', question3: 'What is next?' } } },
+      { result: { text: 'Short: thanks.', suggestions: {} } },
+      { result: { text: 'Dear Bob, glad you enjoyed it.', suggestions: {} } },
+    );
+    await inShownPage(page, 'top-bar-emvu-dots').click();
+    await page.getByTestId('emvu-dots-selvo-summarize').click();
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe('Bob thanks you for the planning day.');
+    expect(gateway.assist.requests[0]!.methodData).toMatchObject({ message_type: 'summarize_locale' });
+    expect(String(gateway.assist.requests[0]!.methodData.text)).toContain('Hello Alice');
+    await page.getByTestId('selvo-follow-up-2').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('selvo-follow-up-1').textContent()).toContain('Who came?');
+    expect(await page.getByTestId('selvo-follow-up-3').count()).toBe(0);
+    await expectNoSeriousAxeFindings(page, 'the summary sheet with follow-ups');
+    for (const [width, height] of [
+      [412, 915],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, `selvo-sheet-summary-${width}.png`) });
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    const chip = (id: string) => page.getByTestId(`selvo-chip-${id}`);
+    await chip('accessory_2').click();
+    await page.getByTestId('selvo-input').click();
+    await page.keyboard.type('in short?');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 20_000 }).toBe('Short: thanks.');
+    expect(gateway.assist.requests[1]!.methodData).toMatchObject({ message_type: 'summarize_continue_locale', text: 'in short?\nshorter (maximum 40 words)' });
+    expect(await chip('accessory_2').getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByTestId('selvo-input').inputValue()).toBe('');
+
+    await chip('accessory_1').click();
+    await page.getByTestId('selvo-input').click();
+    await page.keyboard.type('answer him');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 20_000 }).toBe('Dear Bob, glad you enjoyed it.');
+    expect(gateway.assist.requests[2]!.methodData.message_type).toBe('reply_with_locale');
+    expect(await chip('accessory_1').getAttribute('aria-checked')).not.toBe('true');
+    expect(await chip('accessory_2').getAttribute('aria-checked')).not.toBe('true');
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+    await closeSheet();
+  }, 240_000);
+});

@@ -290,7 +290,18 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
   const t = useViewText();
   const { activeThemeValue: palette } = useGlobalStyles();
   const email = useAnalyticsEmail();
-  const options = useMessageOptions({ message, accountId, bodyHtml, location: 'emvu', context, fromCluster, onRedownload, showPictures });
+  const selvo = useSelvoSheet();
+  const options = useMessageOptions({
+    message,
+    accountId,
+    bodyHtml,
+    location: 'emvu',
+    context,
+    fromCluster,
+    onRedownload,
+    showPictures,
+    onSummarize: () => selvo.open(selvoRequestForMessage('summarize', message, accountId, bodyHtml)),
+  });
   const storedButtons = useAppSelector((state) => state.clientSettingsSlice.globalSettings.email_bottom_bar_actions);
   const buttons = useMemo(() => bottomBarButtons(storedButtons), [storedButtons]);
   const table = useMessageActionTable({
@@ -308,7 +319,6 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
     useNewV4Actions: getUseNewV4Actions(),
     analyticsEmail: email,
   });
-  const selvo = useSelvoSheet();
   const firstVersionConfig = useMemo(() => {
     const texts: Record<(typeof FIRST_VERSION_ACTIONS)[number], (starred: boolean) => string> = {
       reply: () => t('reply_action'),

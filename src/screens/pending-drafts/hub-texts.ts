@@ -2,6 +2,7 @@
 import { i18n } from '../../i18n/index.ts';
 
 export const HUB_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
+  pending_drafts_title: 'AI hub',
   pending_drafts_tab_drafts: 'Drafts',
   pending_drafts_tab_summaries: 'Summaries',
   pending_drafts_generating_progress: 'Writing drafts… {{completed}} of {{total}}',

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { deliverLmtp, waitForMessages } from '../../servers/index.ts';
 import { startChatRoad, type ChatRoad } from '../support/chat-road.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { pageErrors, reloadIntoTabs } from '../support/index.ts';
+import { navigateInPage, pageErrors, reloadIntoTabs, waitForRoute } from '../support/index.ts';
 import { tabToTestId } from '../comments/comment-support.ts';
 import { mail, text } from '../message-view/mail.ts';
 import { inShownPage, openFromList } from '../message-view/view-page.ts';
@@ -190,4 +190,27 @@ describe('the summary sheet', () => {
     expect(pageErrors.get(page) ?? []).toEqual([]);
     await closeSheet();
   }, 240_000);
+});
+
+describe('the AI hub', () => {
+  it('opens its two lists, switches tabs by keyboard, and passes the axe check', async () => {
+    const { page } = road;
+    await navigateInPage(page, 'PendingDraftsScreen');
+    await waitForRoute(page, 'PendingDraftsScreen');
+    await page.getByTestId('pending-drafts-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('pending-drafts-tab-summaries').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('pending-drafts-tab-summaries').getAttribute('aria-selected')).toBe('true');
+    await expectNoSeriousAxeFindings(page, 'the AI hub');
+    for (const [width, height] of [
+      [412, 915],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, `ai-hub-${width}.png`) });
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+  }, 120_000);
 });

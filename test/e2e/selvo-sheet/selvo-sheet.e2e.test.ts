@@ -5,6 +5,7 @@
 //   message's text as context (at most 4000 characters); the scripted answer types out; Use,
 //   reached by the keyboard, fills in the other party and the account and puts the text into a reply that
 //   Postfix delivers with the names, "<b>" as text; the sheet passes the axe check;
+// - from compose, a written text goes into the body with Use;
 // - with the context off the request is "new"; proofreading with "longer" asks for "longer";
 // - a refused request shows an error line with a retry, never an empty result;
 // - the animations play under the page's script policy (no error logged).
@@ -92,6 +93,16 @@ describe('the assistant sheet on a message', () => {
     const editor = page.frameLocator('[data-testid="compose-modal-editor"]').locator('#kw-editor');
     await expect.poll(() => editor.innerText(), { timeout: 20_000 }).toContain('Dear Bob Stone,');
     await page.screenshot({ path: join(SHOTS, 'selvo-sheet-used-412.png') });
+
+    // From compose: the draft is no reply reference of its own, so the request is "new"; Use adds the text.
+    gateway.assist.script({ result: { text: 'P.S. See you soon.' } });
+    await page.getByTestId('compose-modal-selvo').click();
+    await page.getByTestId('selvo-input').click();
+    await page.keyboard.type('add a short PS');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('selvo-ai-use-button').click({ timeout: 30_000 });
+    expect(gateway.assist.requests[1]!.methodData).toMatchObject({ message_type: 'new', text: 'add a short PS' });
+    await expect.poll(() => editor.innerText(), { timeout: 20_000 }).toContain('P.S. See you soon.');
     await page.getByTestId('compose-modal-send').click();
     await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
     const [delivered] = await waitForMessages(road.road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('Planning day') });
@@ -101,6 +112,7 @@ describe('the assistant sheet on a message', () => {
     expect(raw).toContain('&lt;b&gt;lovely&lt;/b&gt;');
     expect(raw).toMatch(/Best,(<br\s*\/?>|\s)*alice@localhost/);
     expect(raw).not.toContain('[Your Name]');
+    expect(raw).toContain('P.S. See you soon.');
   }, 240_000);
 
   it('asks for a new message with the context off, for "longer" when proofreading longer, and shows a refused request as an error with a retry', async () => {

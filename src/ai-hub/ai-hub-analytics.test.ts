@@ -35,4 +35,19 @@ describe('the AI hub snapshot', () => {
       filter_value_obj: { draftStatus: 1, summaryStatus: 'all', draftMinDate: 5 },
     });
   });
+
+  it('gives zero counts and no badge for an empty hub, and "all" without dates when no filter is set', () => {
+    setStore({ getState: () => ({ userList: { selectedUser: {} } }), dispatch: () => undefined, subscribe: () => () => undefined });
+    fill('PENDING_DRAFTS', [], { filter: undefined });
+    fill('SUMMARIES', [], { filter: undefined });
+    expect(getAiHubAnalyticsData()).toMatchObject({
+      email: null,
+      has_badge: false,
+      drafts_count: 0,
+      summaries_count: 0,
+      remaining_drafts_count: 0,
+      remaining_summaries_count: 0,
+      filter_value_obj: { draftStatus: 'all', summaryStatus: 'all' },
+    });
+  });
 });

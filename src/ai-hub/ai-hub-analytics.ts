@@ -1,6 +1,7 @@
 // The AI hub's analytics snapshot: how many drafts and summaries the hub lists, how many are
 // not generated yet, and its filters. Null when it cannot be built; the caller then sends nothing.
 import { listRows } from '../engine-access/list-rows/list-rows.ts';
+import { getAnalyticsEmail } from '../feature-flags/visitor-mode.ts';
 import { getStateIfCreated } from '../services/store-access.ts';
 
 export const AI_HUB_FUNCTIONAL_AREA = 111;
@@ -32,15 +33,9 @@ type SummarizeFilter = { draftStatus?: unknown; summaryStatus?: unknown; minDate
 
 const filterOf = (ctx: string): SummarizeFilter => (listRows.view(ctx) as { filter?: { summarize?: SummarizeFilter } }).filter?.summarize ?? {};
 
-function analyticsEmail(state: { userList?: { selectedUser?: { emailAddress?: unknown } } }): string | null {
-  const address = state.userList?.selectedUser?.emailAddress;
-  return typeof address === 'string' && address !== '' ? address : null;
-}
-
 export function getAiHubAnalyticsData(): AiHubAnalytics | null {
   try {
-    const state = getStateIfCreated<{ userList?: { selectedUser?: { emailAddress?: unknown } } }>();
-    if (!state) return null;
+    if (!getStateIfCreated()) return null;
     const drafts = listRows.rowsSnapshot('PENDING_DRAFTS') as readonly AiRow[];
     const summaries = listRows.rowsSnapshot('SUMMARIES') as readonly AiRow[];
     const remainingDrafts = drafts.length - drafts.filter((row) => row.ai_sum?.draft?.draftStatus === GENERATED).length;
@@ -56,7 +51,7 @@ export function getAiHubAnalyticsData(): AiHubAnalytics | null {
       source: 'main_list',
       feature: 'ai_hub',
       functional_area: AI_HUB_FUNCTIONAL_AREA,
-      email: analyticsEmail(state),
+      email: getAnalyticsEmail(),
       has_badge: remainingDrafts > 0 || remainingSummaries > 0,
       drafts_count: drafts.length,
       summaries_count: summaries.length,

@@ -49,6 +49,8 @@ import '../screens/contacts-v2/contacts-home-texts.ts';
 import '../screens/chat-v2/groups/group-texts.ts';
 import '../screens/chat-v2/crop/crop-texts.ts';
 import '../screens/block-list-screen/block-list-texts.ts';
+import '../screens/pending-drafts/hub-texts.ts';
+import '../components/selvo-sheet/sheet-texts.ts';
 import '../screens/user-profile/user-profile-texts.ts';
 import '../screens/create-group/create-group-texts.ts';
 import '../screens/onboarding-screen/onboarding-texts.ts';

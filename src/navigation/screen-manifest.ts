@@ -254,7 +254,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'WcMatchScreen', component: WcMatchScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'ReorderScreen', component: ReorderScreenRoute, wrapAndroidTabletModal: true, getOptions: () => ({ headerShown: false }) },
   { name: 'AccountsStatusModal', component: AccountsStatusModalRoute },
-  { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute },
+  { name: 'PendingDraftsScreen', component: PendingDraftsScreenRoute, getOptions: ({ t }) => ({ title: t('pending_drafts_title') }) },
   { name: 'AppsScreen', component: AppsScreenRoute, getOptions: () => ({ title: t('apps_web_apps_entry') }) },
   { name: 'CustomizeBottomBar', component: CustomizeBottomBarScreen, getOptions: () => ({ title: t('customize_bar_title') }) },
   // The stack's header gives the screen its back control; its title is the screen's name, not the route's.

@@ -117,6 +117,9 @@ function filesOf(list: unknown): DraftFile[] {
 }
 
 /** Begins (or, for a draft, takes up) the composition and reads the draft the engine holds. */
+/** The body with the given HTML (the assistant's text, escaped by its sheet) before it. */
+const injectedBefore = (injected: unknown, html: string): string => (typeof injected === 'string' && injected !== '' ? `<div>${injected}</div><br>${html}` : html);
+
 export async function openComposeDraft(params: ComposeRouteParams): Promise<ComposeDraft> {
   const command = commandOf(params);
   const message = params.message ?? undefined;
@@ -180,7 +183,7 @@ export async function openComposeDraft(params: ComposeRouteParams): Promise<Comp
     cc: asChips(recipients?.cc ?? stored.cc),
     bcc: asChips(recipients?.bcc ?? stored.bcc),
     subject: typeof given?.subject === 'string' ? given.subject : typeof stored.subject === 'string' ? stored.subject : '',
-    html: typeof given?.iframeContent === 'string' && given.iframeContent !== '' ? given.iframeContent : typeof body === 'string' ? body : '',
+    html: injectedBefore(params.injectedHtml, typeof given?.iframeContent === 'string' && given.iframeContent !== '' ? given.iframeContent : typeof body === 'string' ? body : ''),
     attachments: filesOf(stored.attachments),
   };
 }

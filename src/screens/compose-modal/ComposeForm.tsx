@@ -31,6 +31,7 @@ import { ComposeOverlays } from './ComposeOverlays.tsx';
 import { toast } from './compose-toast.ts';
 import { discardActions } from './discard-actions.ts';
 import { ComposeToolbar } from './ComposeToolbar.tsx';
+import { useSelvoSheet } from '../../components/selvo-sheet/index.ts';
 import { useComposeFiles } from './useComposeFiles.ts';
 import type { ComposeDraft, ComposeRouteParams } from '../../components/compose-modal/compose-session.ts';
 import { useComposeClose } from './useComposeClose.ts';
@@ -152,6 +153,7 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
   sendAfterImageSize.current = () => void onSendMessage({ imageSizeAnswered: true });
   const microphone = useMicrophonePermissionError({ source: 'compose' });
   const mention = useComposeMention(menu, recipients, context);
+  const selvo = useSelvoSheet();
   useComposeKeys({ root, discardVisible, setDiscardVisible, close, send });
 
   return (
@@ -194,7 +196,22 @@ export function ComposeForm({ draft: openedDraft, params, route, leave }: Compos
             />
           </View>
         </ScrollView>
-        <ComposeToolbar accountId={draftState.accountId} onMention={mention} />
+        <ComposeToolbar
+          accountId={draftState.accountId}
+          onMention={mention}
+          onAssistant={() =>
+            selvo.open({
+              mode: 'generate',
+              fromCompose: true,
+              message: { id: draftState.draftId, accountId: draftState.accountId, subject },
+              selectedUserId: draftState.accountId,
+              toContacts: recipients.toContactsRef.current,
+              // The assistant's text goes in at the caret (the end of the body without one).
+              onUse: (html) => void editor?.insertAtSelection(`<div>${html}</div>`),
+            })
+          }
+        />
+        {selvo.sheet}
       </View>
       <ComposeOverlays
         previews={previews}

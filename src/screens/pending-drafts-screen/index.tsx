@@ -1,6 +1,2 @@
-// The "PendingDraftsScreen" route's screen; until it is built, the shell's placeholder.
-import { PlaceholderScreen } from '../../navigation/PlaceholderScreen.tsx';
-
-export default function PendingDraftsScreen() {
-  return <PlaceholderScreen route="PendingDraftsScreen" />;
-}
+// The "PendingDraftsScreen" route's screen: the AI hub.
+export { default } from '../pending-drafts/index.tsx';

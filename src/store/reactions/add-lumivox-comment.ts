@@ -4,7 +4,8 @@
 import { noteWriteFailedBeforeOutbox } from '../seen/index.ts';
 import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 import { publishReactionEntry } from './reactions-lane.ts';
-import { entityOfMessageId, normalizeReactionAddress } from './reaction-address.ts';
+import { reactionEntityId } from '../../shared-state/shared-state-lanes.ts';
+import { normalizeReactionAddress } from './reaction-address.ts';
 import { applyReactionEntry, MAIL_REACTIONS_LANE } from './reactions-store.ts';
 
 export const LUMIVOX_COMMENT_SUBTYPE_REACTION = 512;
@@ -28,7 +29,8 @@ function failed(code: ReactionWriteFailure): void {
 /** Acts only for the reaction sub-type; answers the failure, or undefined when published. */
 export function addLumivoxComment(input: LumivoxCommentInput, now: () => number = Date.now): ReactionWriteFailure | undefined {
   if (input.sub_type !== LUMIVOX_COMMENT_SUBTYPE_REACTION) return undefined;
-  const entity = entityOfMessageId(input.messageGuid);
+  // A guid the lane cannot name (empty, "systemEmail", longer than the wire allows) has no entity.
+  const entity = reactionEntityId(input.messageGuid);
   if (!entity) {
     failed('no_message_id');
     return 'no_message_id';

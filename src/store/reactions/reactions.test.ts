@@ -83,6 +83,8 @@ describe('the own reaction write', () => {
 
   it.each([
     ['no_message_id', { messageGuid: '' }],
+    ['no_message_id', { messageGuid: 'systemEmail' }],
+    ['no_message_id', { messageGuid: `<${'m'.repeat(513)}>` }],
     ['no_account', { email: 'nobody' }],
     ['no_outbox', {}],
   ])('fails with "%s" before the lane, applies nothing and reports it', (code, change) => {

@@ -4,30 +4,9 @@
 import { NavigationContext, useIsFocused } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { getKeyboardHeight } from '../../../platform/keyboard.ts';
+import { createDebouncedAdjustTextInputSize, type DebouncedAdjuster } from '../../glass-input/index.ts';
 import { subscribeDevToolsKey } from '../../../feature-flags/index.ts';
 import { getOndexSecureStyle, ONDEX_SECURE_STYLE_KEY, shouldBumpStickyReset } from './sticky-reset.ts';
-
-export interface DebouncedAdjuster {
-  (): void;
-  cancel(): void;
-}
-
-/** The input-size adjuster, debounced by 100 ms; its adjusting step does nothing on the phone. */
-export function createDebouncedAdjustTextInputSize(step: () => void = () => {}): DebouncedAdjuster {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const adjust = (() => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
-      step();
-    }, 100);
-  }) as DebouncedAdjuster;
-  adjust.cancel = () => {
-    if (timer) clearTimeout(timer);
-    timer = undefined;
-  };
-  return adjust;
-}
 
 export interface FooterRestoreInputs {
   isFocused: boolean;

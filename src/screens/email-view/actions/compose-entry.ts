@@ -22,6 +22,8 @@ export interface ComposeRequest {
   command: ComposeCommand;
   /** For a reply: "sender" or "all". */
   mode?: 'sender' | 'all';
+  /** HTML the new body starts with (the assistant's text). */
+  injectedHtml?: string;
 }
 
 /** Opens the composer through the shell's compose entry. */

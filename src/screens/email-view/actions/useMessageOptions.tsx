@@ -60,6 +60,8 @@ export interface MessageOptionsInput {
   onRedownload?: () => void;
   /** Remote pictures as the page shows them; printing keeps the same. */
   showPictures?: boolean;
+  /** Opens the assistant's summary of the message; offered first in the dots sheet. */
+  onSummarize?: () => void;
 }
 
 const SPAM_LABELS: Record<string, string> = { address: 'block_by_address', suffix: 'block_by_suffix', domain: 'block_by_domain' };
@@ -311,8 +313,12 @@ export function useMessageOptions(input: MessageOptionsInput) {
       }
     };
     const options = buildDotsMenuOptions({ rows: dotsRows, label: (id) => settings.current.t(resolveEmvuDotsLabelKey(id, ctx)), onPress: handler, testID: (id) => resolveEmvuDotsTestId(id, ctx) });
+    const summarize = latest.current.onSummarize;
     sheet.showActions({
-      actions: options.map((o) => ({ id: o.id, label: o.label, onPress: o.onPress, destructive: o.destructive, testID: o.testID })),
+      actions: [
+        ...(summarize ? [{ id: 'selvoSummarize', label: settings.current.t('selvo_action_summarize'), onPress: summarize, testID: 'emvu-dots-selvo-summarize' }] : []),
+        ...options.map((o) => ({ id: o.id, label: o.label, onPress: o.onPress, destructive: o.destructive, testID: o.testID })),
+      ],
       cancelLabel: settings.current.t('cancel_action'),
       sheetOptions: { testID: 'emvu-dots-menu' },
     });

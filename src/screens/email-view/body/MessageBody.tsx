@@ -48,6 +48,8 @@ import { useOverviewWhenCommented, type OverviewNavigation } from '../comments/u
 import { useSaleEmailTracking } from '../analytics/useSaleEmailTracking.ts';
 import { pgpLookOf } from '../pgp/pgp-look.ts';
 import { MessageScreenFooter } from '../footer/MessageScreenFooter.tsx';
+import { useSelvoSheet } from '../../../components/selvo-sheet/index.ts';
+import { selvoRequestForMessage } from '../actions/selvo-entry.ts';
 import { isFirstVersionFooter, useEmvuFooterMode } from '../footer/useEmvuFooterMode.ts';
 import type { EmvuActionConfig } from '../top-bar/EmvuTopBarActions.tsx';
 import type { FooterActionKey } from '../actions/useMessageActionTable.tsx';
@@ -288,7 +290,18 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
   const t = useViewText();
   const { activeThemeValue: palette } = useGlobalStyles();
   const email = useAnalyticsEmail();
-  const options = useMessageOptions({ message, accountId, bodyHtml, location: 'emvu', context, fromCluster, onRedownload, showPictures });
+  const selvo = useSelvoSheet();
+  const options = useMessageOptions({
+    message,
+    accountId,
+    bodyHtml,
+    location: 'emvu',
+    context,
+    fromCluster,
+    onRedownload,
+    showPictures,
+    onSummarize: () => selvo.open(selvoRequestForMessage('summarize', message, accountId, bodyHtml)),
+  });
   const storedButtons = useAppSelector((state) => state.clientSettingsSlice.globalSettings.email_bottom_bar_actions);
   const buttons = useMemo(() => bottomBarButtons(storedButtons), [storedButtons]);
   const table = useMessageActionTable({
@@ -327,7 +340,9 @@ function MessagePage({ message, accountId, bodyHtml, context, fromCluster, onRed
         remove={table.delete}
         onDotsPress={options.onDotsPress}
         leading={<TopBarReactionButton message={message as never} />}
+        onAssistantPress={() => selvo.open(selvoRequestForMessage('generate', message, accountId, bodyHtml))}
       />
+      {selvo.sheet}
       {children}
       {firstVersionFooter ? (
         <MessageScreenFooter

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TopBarDotsIcon } from '../../../components/glyphs/TopBarDotsIcon.tsx';
+import { SelvoGlyph } from '../../../components/selvo-sheet/index.ts';
 import { Archive } from '../../../components/message-view/glyphs.tsx';
 import { ICON_SIZE_EMAIL_VIEW_AND_CONV_OVERVIEW } from '../../../components/message-view/sizes.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
@@ -20,9 +21,11 @@ export interface EmailViewActionsBarProps {
   onDotsPress: () => void;
   /** Drawn at the start of the bar (the message's reactions). */
   leading?: ReactNode;
+  /** Opens the assistant sheet on the message. */
+  onAssistantPress?: () => void;
 }
 
-export function EmailViewActionsBar({ isStarred, star, archive, remove, onDotsPress, leading }: EmailViewActionsBarProps) {
+export function EmailViewActionsBar({ isStarred, star, archive, remove, onDotsPress, leading, onAssistantPress }: EmailViewActionsBarProps) {
   const t = useViewText();
   const { activeThemeValue } = useGlobalStyles();
   const color = activeThemeValue.colorGrayB;
@@ -39,6 +42,11 @@ export function EmailViewActionsBar({ isStarred, star, archive, remove, onDotsPr
     <TopBarSlot style={[styles.bar, { borderBottomColor: activeThemeValue.borderColor }]} testID="top-bar-emvu-actions">
       {leading}
       <View style={styles.spacer} />
+      {onAssistantPress ? (
+        <TopBarPress insidePill onPress={onAssistantPress} testID="top-bar-emvu-selvo" accessibilityRole="button" accessibilityLabel="SelvoAI">
+          <SelvoGlyph width={ICON_SIZE_EMAIL_VIEW_AND_CONV_OVERVIEW} height={ICON_SIZE_EMAIL_VIEW_AND_CONV_OVERVIEW} color={color} />
+        </TopBarPress>
+      ) : null}
       <EmvuTopBarActions actionsConfig={config} actions={EMVU_TOP_BAR_ACTIONS} isStarred={isStarred} isDone={false} iconColor={color} buttonStyle={styles.button} />
       <TopBarPress insidePill onPress={onDotsPress} testID="top-bar-emvu-dots" accessibilityRole="button" accessibilityLabel={viewText('more_actions')}>
         <TopBarDotsIcon color={color} />

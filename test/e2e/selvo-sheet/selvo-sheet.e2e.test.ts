@@ -1,0 +1,228 @@
+// The assistant sheet in the real web build, host and engine, in headless Chromium, on Dovecot
+// and Postfix, with the gateway stand-in's scripted assistant servlet (the maker's servlet has
+// no server that can run here). What must hold:
+// - from the message view, "thank them" with the context switch on asks for a "reply" with the
+//   message's text as context (at most 4000 characters); the scripted answer types out; Use,
+//   reached by the keyboard, fills in the other party and the account and puts the text into a reply that
+//   Postfix delivers with the names, "<b>" as text; the sheet passes the axe check;
+// - from compose, a written text goes into the body with Use;
+// - with the context off the request is "new"; proofreading with "longer" asks for "longer";
+// - a refused request shows an error line with a retry, never an empty result;
+// - the animations play under the page's script policy (no error logged).
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deliverLmtp, waitForMessages } from '../../servers/index.ts';
+import { startChatRoad, type ChatRoad } from '../support/chat-road.ts';
+import { expectNoSeriousAxeFindings } from '../support/axe.ts';
+import { navigateInPage, pageErrors, reloadIntoTabs, waitForRoute } from '../support/index.ts';
+import { tabToTestId } from '../comments/comment-support.ts';
+import { mail, text } from '../message-view/mail.ts';
+import { inShownPage, openFromList } from '../message-view/view-page.ts';
+
+const SHOTS = process.env.SELVO_SHOTS ?? tmpdir();
+const LONG_BODY = `Hello Alice, thank you for hosting the planning day. ${'The agenda ran long but everyone enjoyed it. '.repeat(120)}`;
+const ANSWER = 'Dear [Name],\nThank you so much for the <b>lovely</b> day.\nBest,\n[Your Name]';
+
+let road: ChatRoad;
+
+beforeAll(async () => {
+  road = await startChatRoad('selvo-sheet-e2e-', ['alice']);
+  await deliverLmtp(road.road.dovecot, {
+    to: 'alice',
+    messages: [mail({ id: 'plan-1', subject: 'Planning day', from: 'Bob Stone <bob@localhost>', to: 'Alice <alice@localhost>', minutesAgo: 5, parts: [text(LONG_BODY)] })],
+  });
+  await reloadIntoTabs(road.page);
+}, 300_000);
+
+afterAll(async () => {
+  await road?.stop();
+});
+
+const sheet = () => road.page.getByTestId('selvo-sheet');
+
+/** The message in the message view: opened from the list unless it is shown already. */
+async function showMessage(): Promise<void> {
+  if ((await inShownPage(road.page, 'top-bar-emvu-selvo').count()) > 0) return;
+  await openFromList(road.page, 'Planning day');
+}
+
+async function openSheet(): Promise<void> {
+  await inShownPage(road.page, 'top-bar-emvu-selvo').click();
+  await road.page.getByTestId('selvo-input').waitFor({ timeout: 10_000 });
+}
+
+async function closeSheet(): Promise<void> {
+  await road.page.getByTestId('sheet-header-close').click();
+  await road.page.getByTestId('selvo-input').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+describe('the assistant sheet on a message', () => {
+  it('writes a reply with the message as context, types it out, and Use puts it with the names into a reply that is delivered', async () => {
+    const { page, gateway } = road;
+    await showMessage();
+    gateway.assist.script({ result: { text: ANSWER, subject: 'Thanks' } });
+    await openSheet();
+    await page.getByTestId('selvo-input').click();
+    await page.keyboard.type('thank them');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('selvo-ai-use-button').waitFor({ timeout: 30_000 });
+    const [request] = gateway.assist.requests;
+    expect(request!.methodType).toBe('textCompletion');
+    expect(request!.methodData).toMatchObject({ message_type: 'reply', text: 'thank them' });
+    const context = String(request!.methodData.context);
+    expect(context.length).toBeLessThanOrEqual(4000);
+    expect(context).toContain('Hello Alice, thank you for hosting');
+    expect(await page.getByTestId('selvo-result').textContent()).toBe(ANSWER);
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+    await expectNoSeriousAxeFindings(page, 'the assistant sheet with a result');
+    for (const [width, height] of [
+      [412, 915],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, `selvo-sheet-result-${width}.png`) });
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    // The result's buttons sit above the field: Shift+Tab goes back to them.
+    await page.getByTestId('selvo-input').focus();
+    expect(await tabToTestId(page, 'selvo-ai-use-button', 10, 'Shift+Tab')).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('compose-modal').waitFor({ timeout: 30_000 });
+    const editor = page.frameLocator('[data-testid="compose-modal-editor"]').locator('#kw-editor');
+    await expect.poll(() => editor.innerText(), { timeout: 20_000 }).toContain('Dear Bob Stone,');
+    await page.screenshot({ path: join(SHOTS, 'selvo-sheet-used-412.png') });
+
+    // From compose: the draft is no reply reference of its own, so the request is "new"; Use adds the text.
+    gateway.assist.script({ result: { text: 'P.S. See you soon.' } });
+    await page.getByTestId('compose-modal-selvo').click();
+    await page.getByTestId('selvo-input').click();
+    await page.keyboard.type('add a short PS');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('selvo-ai-use-button').click({ timeout: 30_000 });
+    expect(gateway.assist.requests[1]!.methodData).toMatchObject({ message_type: 'new', text: 'add a short PS' });
+    await expect.poll(() => editor.innerText(), { timeout: 20_000 }).toContain('P.S. See you soon.');
+    await page.getByTestId('compose-modal-send').click();
+    await page.getByTestId('compose-modal').waitFor({ state: 'detached', timeout: 30_000 });
+    const [delivered] = await waitForMessages(road.road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('Planning day') });
+    const raw = delivered!.raw.replace(/=\r?\n/g, '');
+    expect(raw).toContain('Dear Bob Stone,');
+    // The model's markup arrives as text: escaped in the HTML part.
+    expect(raw).toContain('&lt;b&gt;lovely&lt;/b&gt;');
+    expect(raw).toMatch(/Best,(<br\s*\/?>|\s)*alice@localhost/);
+    expect(raw).not.toContain('[Your Name]');
+    expect(raw).toContain('P.S. See you soon.');
+  }, 240_000);
+
+  it('asks for a new message with the context off, for "longer" when proofreading longer, and shows a refused request as an error with a retry', async () => {
+    const { page, gateway } = road;
+    await showMessage();
+    gateway.assist.requests.length = 0;
+    gateway.assist.script({ result: { text: 'A new note.' } }, { result: { text: 'A longer text.' } }, { refuse: 'servlet down' }, { result: { text: 'Back again.' } });
+    await openSheet();
+    await page.getByTestId('selvo-context-switch').click();
+    await page.getByTestId('selvo-input').click();
+    await page.keyboard.type('invite the team');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('selvo-ai-use-button').waitFor({ timeout: 30_000 });
+    expect(gateway.assist.requests[0]!.methodData.message_type).toBe('new');
+    expect(gateway.assist.requests[0]!.methodData.context).toBeUndefined();
+
+    await page.getByTestId('selvo-configure-button').click();
+    await page.getByTestId('selvo-option-length-longer').click();
+    await page.getByTestId('selvo-mode-proofread').click();
+    await page.getByTestId('selvo-send').click();
+    await expect.poll(() => gateway.assist.requests.length, { timeout: 20_000 }).toBe(2);
+    expect(gateway.assist.requests[1]!.methodData).toMatchObject({ message_type: 'longer', length: 'longer' });
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 20_000 }).toBe('A longer text.');
+
+    await page.getByTestId('selvo-send').click();
+    await page.getByTestId('selvo-error').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('selvo-result').count()).toBe(0);
+    await expectNoSeriousAxeFindings(page, 'the assistant sheet with a failed request');
+    await page.screenshot({ path: join(SHOTS, 'selvo-sheet-error-412.png') });
+    await page.getByTestId('selvo-error-retry').click();
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 20_000 }).toBe('Back again.');
+    expect(gateway.assist.requests[3]!.methodData.text).toBe('invite the team');
+    await page.evaluate(() => {
+      for (const name of ['selvo_selected_length', 'selvo_selected_tone', 'selvo_selected_emoji']) delete (globalThis as Record<string, unknown>)[name];
+    });
+    await closeSheet();
+  }, 240_000);
+});
+
+describe('the summary sheet', () => {
+  it('summarises from the dots sheet, offers the answer\'s follow-ups, and keeps "accessory_2" selected after a follow-up but not "accessory_1"', async () => {
+    const { page, gateway } = road;
+    await showMessage();
+    gateway.assist.requests.length = 0;
+    gateway.assist.script(
+      { result: { text: 'Bob thanks you for the planning day.', suggestions: { question1: ' Who came? ', question2: '', question3: 'What is next?' } } },
+      { result: { text: 'Short: thanks.', suggestions: {} } },
+      { result: { text: 'Dear Bob, glad you enjoyed it.', suggestions: {} } },
+    );
+    await inShownPage(page, 'top-bar-emvu-dots').click();
+    await page.getByTestId('emvu-dots-selvo-summarize').click();
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe('Bob thanks you for the planning day.');
+    expect(gateway.assist.requests[0]!.methodData).toMatchObject({ message_type: 'summarize_locale' });
+    expect(String(gateway.assist.requests[0]!.methodData.text)).toContain('Hello Alice');
+    await page.getByTestId('selvo-follow-up-2').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('selvo-follow-up-1').textContent()).toContain('Who came?');
+    expect(await page.getByTestId('selvo-follow-up-3').count()).toBe(0);
+    await expectNoSeriousAxeFindings(page, 'the summary sheet with follow-ups');
+    for (const [width, height] of [
+      [412, 915],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, `selvo-sheet-summary-${width}.png`) });
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    const chip = (id: string) => page.getByTestId(`selvo-chip-${id}`);
+    await chip('accessory_2').click();
+    await page.getByTestId('selvo-input').click();
+    await page.keyboard.type('in short?');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 20_000 }).toBe('Short: thanks.');
+    expect(gateway.assist.requests[1]!.methodData).toMatchObject({ message_type: 'summarize_continue_locale', text: 'in short?\nshorter (maximum 40 words)' });
+    expect(await chip('accessory_2').getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByTestId('selvo-input').inputValue()).toBe('');
+
+    await chip('accessory_1').click();
+    await page.getByTestId('selvo-input').click();
+    await page.keyboard.type('answer him');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 20_000 }).toBe('Dear Bob, glad you enjoyed it.');
+    expect(gateway.assist.requests[2]!.methodData.message_type).toBe('reply_with_locale');
+    expect(await chip('accessory_1').getAttribute('aria-checked')).not.toBe('true');
+    expect(await chip('accessory_2').getAttribute('aria-checked')).not.toBe('true');
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+    await closeSheet();
+  }, 240_000);
+});
+
+describe('the AI hub', () => {
+  it('opens its two lists, switches tabs by keyboard, and passes the axe check', async () => {
+    const { page } = road;
+    await navigateInPage(page, 'PendingDraftsScreen');
+    await waitForRoute(page, 'PendingDraftsScreen');
+    await page.getByTestId('pending-drafts-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('pending-drafts-tab-summaries').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('pending-drafts-tab-summaries').getAttribute('aria-selected')).toBe('true');
+    await expectNoSeriousAxeFindings(page, 'the AI hub');
+    for (const [width, height] of [
+      [412, 915],
+      [1280, 800],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, `ai-hub-${width}.png`) });
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+  }, 120_000);
+});

@@ -94,10 +94,13 @@ describe('feeding the schedule', () => {
     expect(schedule.scheduledReminders.has(e2)).toBe(false);
   });
 
-  it('changes nothing when the calendar cannot be read', async () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['cannot be read', () => Promise.reject(new Error('no calendar applet')), 'no calendar applet'],
+    ['answers no list', async () => ({ error: 'not ready' }), 'no list of events'],
+  ])('changes nothing when the calendar %s', async (_case, answer, message) => {
     const schedule = new CalendarReminderSchedule();
     await feedCalendarReminders({ events: async () => [occurrence('e1', 2 * HOUR)], now: () => NOW }, schedule);
-    await expect(feedCalendarReminders({ events: () => Promise.reject(new Error('no calendar applet')), now: () => NOW }, schedule)).rejects.toThrow('no calendar applet');
-    expect(schedule.scheduledReminders.size).toBe(1);
+    await expect(feedCalendarReminders({ events: answer, now: () => NOW }, schedule)).rejects.toThrow(message);
+    expect([...schedule.scheduledReminders.values()].map((reminder) => reminder.alreadyDispatched)).toEqual([true]);
   });
 });

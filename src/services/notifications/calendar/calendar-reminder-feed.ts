@@ -64,7 +64,10 @@ export function remindersOfOccurrences(rows: unknown, now: number): ReminderInpu
 export async function feedCalendarReminders(sources: ReminderFeedSources, schedule: CalendarReminderSchedule = getCalendarReminderSchedule()): Promise<number> {
   const now = sources.now();
   const end = now + REMINDER_DISPATCH_WINDOW_MS;
-  const fed = remindersOfOccurrences(await sources.events(now, end), now);
+  const rows = await sources.events(now, end);
+  // An answer that is no list says nothing of the events: it must not withdraw their reminders.
+  if (!Array.isArray(rows)) throw new Error('[calendar-reminders] the calendar answered no list of events');
+  const fed = remindersOfOccurrences(rows, now);
   const ids = new Set(fed.map((reminder) => reminder.id));
   for (const kept of [...schedule.scheduledReminders.values()]) {
     if (kept.reminderTime > now && kept.reminderTime <= end && !ids.has(kept.id)) schedule.dispatchReminder({ ...kept, action: DELETE_REMINDER_ACTION });

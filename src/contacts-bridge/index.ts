@@ -19,3 +19,4 @@ export { isSelvoAiAddress, selvoAiAvatarUrl, SELVO_AI_DISPLAY_NAME } from './ass
 export { reconcileGlobalIdentityCache } from './sync-cache-identity.ts';
 export { publishProfile, setContactsStartServices, type ContactsWiringOptions } from './wire-contacts.ts';
 export { default as filterCalendarContacts, type CalendarContact } from './calendar-contacts.ts';
+export { queryContacts, type Suggestion as ContactMatch } from './contacts-autocomplete.ts';

@@ -22,6 +22,7 @@ import '../screens/chat2-notes-whats-new/notes-tab-texts.ts';
 import '../navigation/tabs/screens/web-tabs-texts.ts';
 import '../navigation/tabs/customize/customize-texts.ts';
 import '../navigation/tabs/screens/pim-texts.ts';
+import '../screens/contacts-search/contacts-search-texts.ts';
 import '../screens/settings/privacy/privacy-texts.ts';
 import '../screens/settings/pgp-keys/pgp-texts.ts';
 import '../screens/settings/smime/smime-texts.ts';

@@ -32,6 +32,8 @@ export const WC_MATCH_EVENT_TYPE = 'wc_match_event';
 /** Calendar reminders: their data type and press action. */
 export const CALENDAR_REMINDER_NOTIFICATION_TYPE = 'calendar_reminder';
 export const OPEN_CALENDAR_EV = 'open-calendar-event';
+/** The mail quick actions of a reminder, by press action id, with the answer's action type. */
+export const REMINDER_QUICK_ACTIONS: Readonly<Record<string, string>> = Object.freeze({ 'reminder-cannot-attend': '0', 'reminder-running-late': '1' });
 
 /** The reminder list in local storage, how far ahead reminders go to the host, and how many at most. */
 export const CALENDAR_REMINDERS_STORAGE_KEY = 'calendarReminders';

@@ -7,7 +7,8 @@
 //   stored; pushes finish in arrival order;
 // - a comment push naming only a message's guid opens the overview of its conversation, and
 //   two lookups of one guid make one engine call;
-// - the canned answer of a reminder composes its draft in the engine;
+// - the canned answer of a reminder composes its draft in the engine, also from the quick action
+//   of the raised reminder, which opens it in compose;
 // - a notification-settings edit reaches the engine's fetch mode;
 // - the spam button without a block-rule operation moves the message into Junk on the server
 //   (last: after a move out of the inbox the engine's push step misses later arrivals).
@@ -25,7 +26,9 @@ import { memoryNotificationService, type MemoryNotificationService } from '../se
 import { createPressHandler } from '../services/notifications/press-handler.ts';
 import { openMailCommentFromPush } from '../services/notifications/open-mail-comment.ts';
 import { __resetCommentLookupsForTests } from '../services/notifications/pushes/mail-comment-push.ts';
-import { CalendarReminderSchedule } from '../services/notifications/calendar/calendar-reminder-schedule.ts';
+import { CalendarReminderSchedule, getCalendarReminderSchedule } from '../services/notifications/calendar/calendar-reminder-schedule.ts';
+import { installCalendarReminderIntake } from '../services/notifications/calendar/calendar-reminder-intake.ts';
+import { answerReminderInCompose } from '../services/notifications/calendar/reminder-answer.ts';
 import { loadAccountList } from '../engine-access/accounts/accounts.ts';
 import { startEngineRoad, type EngineRoad } from '../engine-access/test-support/engine-road.ts';
 import { t } from '../i18n/index.ts';
@@ -190,6 +193,32 @@ describe('the canned answer of a reminder', () => {
     const composition = infra().getComposer(answer.result.id) as Rec;
     expect(composition).toMatchObject({ subject: 'Regretful Absence from Meeting', textBody: "Sorry, I won't be able to attend at 9:05 am today." });
     expect(composition.to).toEqual([expect.objectContaining({ address: 'carol@localhost' })]);
+  }, 60_000);
+
+  it("from the raised reminder's quick action, writes the late note and opens it in compose", async () => {
+    const stopIntake = installCalendarReminderIntake();
+    try {
+      getCalendarReminderSchedule().dispatchReminder({
+        id: 'ev-10-r',
+        eventId: 'ev-10',
+        accountId: 'alice@localhost',
+        reminderTime: Date.now() + 60_000,
+        organizer: 'carol@localhost',
+        subject: 'Standup',
+      });
+      await vi.waitFor(() => expect(phone.triggers.has('ev-10-r')).toBe(true));
+      const raised = phone.triggers.get('ev-10-r')!.notification;
+      const late = raised.android!.actions!.find((action) => action.title === 'Running late')!;
+      const opened: Rec[] = [];
+      const press = createPressHandler({ answerReminder: (request: never) => answerReminderInCompose(request, (params) => void opened.push(params)) } as never);
+      await press({ type: 'ACTION_PRESS', detail: { notification: raised, pressAction: late.pressAction } });
+      expect(opened).toEqual([expect.objectContaining({ command: 'edit', accountId: '1', message: expect.objectContaining({ id: expect.stringMatching(/^1\./) }) })]);
+      const composition = infra().getComposer(opened[0]!.message.id) as Rec;
+      expect(composition).toMatchObject({ subject: 'Standup', textBody: 'Sorry, will be 5 minutes late.' });
+      expect(composition.to).toEqual([expect.objectContaining({ address: 'carol@localhost' })]);
+    } finally {
+      stopIntake();
+    }
   }, 60_000);
 });
 

@@ -2,6 +2,7 @@
 // error handler installs itself with it, then the app's error reports; the upgrade one-shots,
 // the legacy boot and the stored-account migrations run before the engine is loaded in this
 // realm and booted through its entry; once it is up, the engine-up continuation wires the rest.
+import { startCalendarReminderFeed } from '../../services/notifications/calendar/calendar-reminder-feed.ts';
 import { checkBatteryOptimization } from '../../local-notifications/battery.ts';
 import '../../boot/global-error-handler.ts';
 import { setMailApiHost } from '../../../engine/host/index.ts';
@@ -27,6 +28,7 @@ import { checkAndHandleUpgrade, type UpgradeCheck } from '../legacy-data/upgrade
 import { reportInfraContract, reportInfraSurface } from '../contract-check/index.ts';
 import { installMboxExportCapability } from '../mbox-export.ts';
 import { installAccountsDataCapability } from '../../engine-access/accounts/secure-account-data.ts';
+import { appletAccess } from '../../engine-access/index.ts';
 import { continueAfterEngineUp, SCREENER_FIX_KEY } from './engine-up.ts';
 import { installCheckLocalStorageMigration } from './migration-hooks.ts';
 import { createMobileBridgeHost } from './mobile-bridge-host.ts';
@@ -90,6 +92,10 @@ function afterEngineUp(bootAskedAt: number, upgrade: UpgradeCheck | undefined): 
   void Promise.resolve(globalThis.initPromise)
     .then(() => {
       checkBatteryOptimization();
+      startCalendarReminderFeed({
+        events: (start, end) => appletAccess.callCalendarApplet('getEvents', 'unified', start, end, undefined, undefined, false),
+        now: () => Date.now(),
+      });
       return continueAfterEngineUp({ waitedMs: Date.now() - bootAskedAt, screenerRepairDue });
     })
     .catch((error: unknown) => logAppBootstrap(`[JS] engine-up continuation failed: ${reason(error)}`));

@@ -1,5 +1,5 @@
-// The tab navigator with the bar the app draws: the tab routes, the user's shortcut slots and
-// the apps tab with its overflow.
+// The tab navigator with the bar the app draws: the tab routes, the user's shortcut slots (a
+// pinned app opens as a tab of its own) and the apps tab with its overflow.
 import { useMemo } from 'react';
 import { t } from '../../i18n/index.ts';
 import { resolveOverflowApps } from './apps-catalog.ts';
@@ -7,7 +7,7 @@ import { BlurredTabInert } from './BlurredTabInert.tsx';
 import { currentAppSwitches, useBottomBarSlots } from './bottom-bar-shortcuts.ts';
 import { CustomTabBar } from './DrawnTabBar.tsx';
 import { createBottomTabNavigator } from './native-bottom-tabs.ts';
-import { TAB_ROUTES } from './tab-routes.ts';
+import { pinnedAppTabRoutes, TAB_ROUTES } from './tab-routes.ts';
 
 const Tabs = createBottomTabNavigator();
 
@@ -16,6 +16,8 @@ export default function TabNavContainer() {
   const slots = useBottomBarSlots();
   const pinned = slots.all;
   const overflow = useMemo(() => resolveOverflowApps({ pinned, ...switches }), [pinned, switches.notesEnabled, switches.showAiHub]);
+  // The pinned apps open as tabs after the fixed ones, so the bar stays under them.
+  const routes = useMemo(() => [...TAB_ROUTES, ...pinnedAppTabRoutes(pinned)], [pinned]);
   return (
     <Tabs.Navigator
       id="TabNavigator"
@@ -23,8 +25,8 @@ export default function TabNavContainer() {
       screenLayout={({ children }) => <BlurredTabInert>{children}</BlurredTabInert>}
       tabBar={(props) => <CustomTabBar {...props} pinned={pinned} overflow={overflow} />}
     >
-      {TAB_ROUTES.map((route) => (
-        <Tabs.Screen key={route.name} name={route.name} component={route.component} options={{ title: t(route.titleKey) }} />
+      {routes.map((route) => (
+        <Tabs.Screen key={route.name} name={route.name} component={route.component} options={{ title: route.title ?? t(route.titleKey) }} />
       ))}
     </Tabs.Navigator>
   );

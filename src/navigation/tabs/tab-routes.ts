@@ -1,5 +1,9 @@
-// The tab routes of "TabNav", in their order, with the screens that show them.
+// The tab routes of "TabNav", in their order, with the screens that show them, and the tabs of
+// the apps pinned to the bar, which open there under the route that names each app.
 import type { ComponentType } from 'react';
+import { overflowAppById, pimAppRouteName, type OverflowAppId } from './apps-catalog.ts';
+import { appLabel } from './app-label.ts';
+import { AiHubTabScreen, NotesTabScreen, ScreenerTabScreen, TasksTabScreen } from './screens/AppTabScreens.tsx';
 import ConversationListScreen from '../../screens/conversation-list/index.tsx';
 import PIMScreen from './screens/PIMScreen.tsx';
 import CalendarTabScreen from './screens/CalendarTabScreen.tsx';
@@ -9,6 +13,8 @@ export interface TabRoute {
   name: string;
   component: ComponentType<any>;
   titleKey: string;
+  /** The title itself, where it is not a translation key's text. */
+  title?: string;
 }
 
 export const TAB_ROUTES: readonly TabRoute[] = Object.freeze([
@@ -17,3 +23,21 @@ export const TAB_ROUTES: readonly TabRoute[] = Object.freeze([
   { name: 'ContactsTabScreen', component: ContactsTabScreen, titleKey: 'contacts' },
   { name: 'PIMScreen', component: PIMScreen, titleKey: 'apps_tab_title' },
 ]);
+
+const APP_TAB_SCREENS: Partial<Readonly<Record<OverflowAppId, ComponentType<any>>>> = Object.freeze({
+  tasks: TasksTabScreen,
+  notes: NotesTabScreen,
+  screener: ScreenerTabScreen,
+  aiHub: AiHubTabScreen,
+});
+
+/**
+ * The tabs of the pinned apps that have no tab of their own (the calendar and contacts have),
+ * in bar order; an app not pinned opens as a screen of the stack instead.
+ */
+export function pinnedAppTabRoutes(pinned: readonly OverflowAppId[]): TabRoute[] {
+  return pinned.flatMap((id) => {
+    const component = APP_TAB_SCREENS[id];
+    return component ? [{ name: pimAppRouteName(id), component, titleKey: overflowAppById(id).labelKey, title: appLabel(id) }] : [];
+  });
+}

@@ -1,4 +1,4 @@
-// The top bar's rules: the focused tab, the non-mail picker surface, the folder back arrow and
+// The top bar's rules: the focused tab and its title, the non-mail picker surface, the folder back arrow and
 // its event, the sync's re-sign-in test, the midnight timer, the counter model, the PIM glyph
 // and the action cluster's filter, the avatar flags.
 import { publishKeyValue } from '../../../native/realm/key-value.ts';
@@ -7,6 +7,7 @@ import { notifyBackToInboxRequested, showFolderBackArrow, subscribeBackToInboxRe
 import { getTabNavFocusedRouteName, isNonMailPickerSurface } from './focused-tab.ts';
 import { resolvePimTabGlyph } from './PimTabIcon.tsx';
 import { needsReauthFor } from './sync-mail-folder.ts';
+import { tabTitleOf } from './tab-title.ts';
 import { avatarFlags } from './top-bar-flags.ts';
 import { buildIntCounterModel, sameCounterModel } from './TopBarIntCounters.tsx';
 import { visibleActions } from './TopBarActionCluster.tsx';
@@ -35,6 +36,20 @@ describe('the focused tab', () => {
     [undefined, 'ContactsTabScreen', true],
   ])('override %j on %s is a non-mail surface: %s', (folderLabelOverride, focusedTabName, expected) => {
     expect(isNonMailPickerSurface({ folderLabelOverride, focusedTabName })).toBe(expected);
+  });
+
+  // A pinned app open as a tab is named like the fixed tabs; the mail tab shows its folder instead.
+  it.each<[string | undefined, string | undefined]>([
+    ['Mail', undefined],
+    ['CalendarTabScreen', 'Calendar'],
+    ['PIMScreen', 'Apps'],
+    ['KanbanBoardV3Screen', 'Tasks'],
+    ['Chat2NotesWhatsNew', 'Group Pages'],
+    ['ActiveScreenerScreen', 'Screener'],
+    ['SomethingElse', undefined],
+    [undefined, undefined],
+  ])('the tab %s is titled %s', (focusedTabName, title) => {
+    expect(tabTitleOf(focusedTabName)).toBe(title);
   });
 });
 

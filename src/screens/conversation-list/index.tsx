@@ -18,6 +18,7 @@ import type { AccountRecord } from '../../redux/slices/user-list/account-records
 import { appEvents } from '../../services/app-events.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { getPlatformFacilities } from '../../platform/facilities.ts';
+import { SearchContactsResults } from '../contacts-search/SearchContactsResults.tsx';
 import { ConversationListHeader, idsInPeriod, MainListLiveBar, SystemMessagesList, useOutboxTabs } from './chrome/index.ts';
 import { TimeProvider } from './clock/TimeProvider.tsx';
 import { DetailPane, type DetailTarget } from './DetailPane.tsx';
@@ -357,6 +358,7 @@ function ConversationListBody() {
       <SystemMessagesList />
       {reauthAccount ? <SignInFailedForm account={reauthAccount} onAnswer={onSignInAnswer} prompted={prompted} setPrompted={(id, value) => setPrompted((held) => ({ ...held, [id]: value }))} /> : null}
       <OptimizingMessage longSyncing={longSyncing} />
+      {searchValue.trim() !== '' ? <SearchContactsResults query={searchValue.trim()} accountKey={selectedUserId} navigation={navigation} /> : null}
       <GroupFolderMailOrNotes>
         <ConversationRowsList
           ref={listRef}

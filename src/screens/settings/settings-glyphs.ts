@@ -21,6 +21,7 @@ export const Gear = createGlyph('gear', {
   circles: [{ cx: 12, cy: 12, r: 3 }],
   stroke: ['M12 2.8l1.6 2.4 2.8-.6.6 2.8 2.4 1.6-1.2 2.6 1.2 2.6-2.4 1.6-.6 2.8-2.8-.6L12 21.2l-1.6-2.4-2.8.6-.6-2.8-2.4-1.6L5.8 12 4.6 9.4 7 7.8l.6-2.8 2.8.6z'],
 });
+export const Bell = createGlyph('bell', { stroke: ['M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z', 'M10 20.5a2 2 0 0 0 4 0'] });
 export const Shield = createGlyph('shield', { stroke: ['M12 3l7 3v5c0 4.5-3 8.2-7 10-4-1.8-7-5.5-7-10V6z'] });
 export const People = createGlyph('people', {
   circles: [

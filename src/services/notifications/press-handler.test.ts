@@ -1,7 +1,7 @@
 // Opening from a notification: the launch notification opens only when the launch came from
 // it; foreground deliveries of mail go again while reminders and the badge anchor stay; the
 // channel "high" is left alone; the press handler routes by kind, waits for a pending
-// injection, hands action buttons on and marks dismissals cleared.
+// injection, hands action buttons (a reminder's quick actions too) on and marks dismissals cleared.
 import { BADGE_ANCHOR_TYPE } from '../../app-badge/anchor.ts';
 import { CALENDAR_REMINDER_NOTIFICATION_TYPE, MAIL_COMMENT_NOTIFICATION_TYPE, NEW_MAIL_NOTIFICATION_TYPE, OPEN_CALENDAR_EV } from '../../local-notifications/constants.ts';
 import { readLaunchNotification } from '../../local-notifications/launch-notification.ts';
@@ -28,6 +28,7 @@ function deps(): PressHandlerDeps {
     chatTarget: () => ({ chatId: 'ann@example.org' }),
     notesTarget: () => null,
     handleNotificationAction: async (actionId) => void seen.push(['action', actionId]),
+    answerReminder: async (request) => void seen.push(['answerReminder', request]),
   };
 }
 
@@ -110,6 +111,19 @@ describe('the press handler', () => {
     ['a comment opens its conversation', { type: 'PRESS', detail: { notification: { id: 'c', data: { type: MAIL_COMMENT_NOTIFICATION_TYPE, guid: 'g2' } } } }, [['openMailComment', 'g2']]],
     ['a chat opens its thread', { type: 'PRESS', detail: { notification: { id: 'c', data: { type: 'chat_v2' } } } }, [['openChat', { chatId: 'ann@example.org' }]]],
     ['a reminder opens the calendar', { type: 'PRESS', detail: { notification: { id: 'c', data: { type: CALENDAR_REMINDER_NOTIFICATION_TYPE, eventId: 'e1' } } } }, [['openCalendar', 'e1']]],
+    [
+      "a reminder's quick action writes its answer",
+      {
+        type: 'ACTION_PRESS',
+        detail: { notification: { id: 'c', data: { type: CALENDAR_REMINDER_NOTIFICATION_TYPE, eventId: 'e1', accountId: 'me@x.org' } }, pressAction: { id: 'reminder-running-late' } },
+      },
+      [['answerReminder', { accountId: 'me@x.org', eventId: 'e1', actionType: '1' }]],
+    ],
+    [
+      "a reminder's unknown action opens the calendar",
+      { type: 'ACTION_PRESS', detail: { notification: { id: 'c', data: { type: CALENDAR_REMINDER_NOTIFICATION_TYPE, eventId: 'e1' } }, pressAction: { id: 'toString' } } },
+      [['openCalendar', 'e1']],
+    ],
     ['an action button acts', { type: 'ACTION_PRESS', detail: { notification: mailNotification(), pressAction: { id: 'archive' } } }, [['action', 'archive']]],
     ['the badge anchor opens nothing', { type: 'PRESS', detail: { notification: { id: 'c', data: { type: BADGE_ANCHOR_TYPE } } } }, []],
     [

@@ -1,7 +1,7 @@
 // The one press handler: a pressed notification opens what it announced. New mail opens its
 // message (waiting for the push's pending injection when the ids are not known yet), a
-// comment the commented conversation, a chat its thread, a note its notes; an action button
-// acts on the message. A dismissal marks the notification cleared.
+// comment the commented conversation, a chat its thread, a note its notes, a reminder the
+// calendar; an action button acts on the message, or writes a reminder's canned answer. A dismissal marks the notification cleared.
 import type { OpenEmailViewPayload, OpenEmailViewRequest } from '../../navigation/lock-gate/index.ts';
 import { nativeLog } from '../../logger/native-log.ts';
 import { BADGE_ANCHOR_TYPE } from '../../app-badge/anchor.ts';
@@ -12,6 +12,7 @@ import {
   MAIL_COMMENT_NOTIFICATION_TYPE,
   NOTES_NOTIFICATION_TYPE,
   OPEN_CALENDAR_EV,
+  REMINDER_QUICK_ACTIONS,
   UPDATED_MAIL_NOTIFICATION_PRESS_ID,
 } from '../../local-notifications/constants.ts';
 import { cancelNotification } from '../../local-notifications/notification-housekeeping.ts';
@@ -32,6 +33,8 @@ export interface PressHandlerDeps {
   notesTarget(data: Record<string, unknown>): Record<string, unknown> | null;
   /** An action button of a mail notification (`useHandleNotificationAction`). */
   handleNotificationAction(actionId: string, notification: LocalNotification | undefined): Promise<void>;
+  /** A reminder's mail quick action: writes the canned answer and shows it to send. */
+  answerReminder(request: { accountId: unknown; eventId: unknown; actionType: string }): Promise<void>;
 }
 
 const PRESS_IDS = new Set([INITIAL_MAIL_NOTIFICATION_PRESS_ID, UPDATED_MAIL_NOTIFICATION_PRESS_ID, 'default']);
@@ -94,9 +97,15 @@ export function createPressHandler(deps: PressHandlerDeps): (event: Notification
           if (target) deps.openNotes(target);
           break;
         }
-        case CALENDAR_REMINDER_NOTIFICATION_TYPE:
-          deps.openCalendar(data);
-          return;
+        case CALENDAR_REMINDER_NOTIFICATION_TYPE: {
+          const actionType = event.type === 'ACTION_PRESS' && Object.hasOwn(REMINDER_QUICK_ACTIONS, pressId) ? REMINDER_QUICK_ACTIONS[pressId] : undefined;
+          if (actionType === undefined) {
+            deps.openCalendar(data);
+            return;
+          }
+          await deps.answerReminder({ accountId: data.accountId, eventId: data.eventId, actionType });
+          break;
+        }
         default:
           if (pressId === OPEN_CALENDAR_EV) {
             deps.openCalendar(data);

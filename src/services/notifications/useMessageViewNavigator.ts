@@ -15,6 +15,7 @@ import { cancelNotification } from '../../local-notifications/notification-house
 import { armNotifTrace, launchLog, notifLog } from '../../logger/trace-logs.ts';
 import { nativeLog } from '../../logger/native-log.ts';
 import { logScheduledCalendarNotificationsOnStartup } from './calendar/calendar-reminder-notifications.ts';
+import { answerReminderInCompose } from './calendar/reminder-answer.ts';
 import { localNotifications, type NotificationEvent } from './local-notification-service.ts';
 import { openMailCommentFromPush } from './open-mail-comment.ts';
 import { createPressHandler, type PressHandlerDeps } from './press-handler.ts';
@@ -108,6 +109,7 @@ export function useMessageViewNavigator(): void {
       chatTarget: (data) => chatV2TargetFromNotification(data) as Record<string, unknown> | null,
       notesTarget: (data) => notesV1TargetFromNotification(data) as Record<string, unknown> | null,
       handleNotificationAction,
+      answerReminder: (request) => answerReminderInCompose(request, (params) => navigateIfKnown('ComposeModal', params)),
     };
     return createPressHandler(deps);
   }, [selectAccount, handleNotificationAction]);

@@ -4,13 +4,14 @@
 //   stand-ins, and the screen shows it;
 // - "Check periodically" gives the engine's account fetch mode 1;
 // - Friday joins the default weekend as restrict_days "1;6;7";
+// - the way in: the settings home's notifications row, then the account in its list;
 // - switching notifications off makes the mail channel again with importance none;
 // - the POP3 account is offered neither push nor direct push;
 // - the screen, its quiet days and its fetch-mode choice at 412×915 and 1280×800 with no serious
 //   or critical axe-core finding (screenshots under the temporary folder).
 import type { Page } from 'playwright-core';
-import { navigateInPage, pageErrors, rootStackRoutes, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
-import { lookAtBothSizes, startWithOneAccount, tabTo, USERS } from './settings-support.ts';
+import { pageErrors, rootStackRoutes, stateInPage, waitForRoute, type AppEnv } from '../support/index.ts';
+import { lookAtBothSizes, openByKeyboard, openSettingsByKeyboard, startWithOneAccount, tabTo, USERS } from './settings-support.ts';
 
 let env: AppEnv;
 let page: Page;
@@ -42,13 +43,14 @@ afterAll(() => env?.stop());
 const mailChannels = (id: string) => page.evaluate(async (account) => (await globalThis.phoneServices!.channels()).filter((channel) => channel.id.startsWith(`${account}:Email:`)), id);
 const notifications = (id: string) => stateInPage<Record<string, unknown>>(page, `clientSettingsSlice.accounts.${id}.notifications`);
 
-/** Back by keyboard to the tabs, then the account's screen from the accounts list. */
+/** Back by keyboard to the tabs, then settings, its notifications row, and the account's screen from the accounts list. */
 async function openAccount(id: string): Promise<void> {
   while ((await rootStackRoutes(page)).length > 1) {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(100);
   }
-  await navigateInPage(page, 'NotificationSettingsScreen');
+  await openSettingsByKeyboard(page);
+  await openByKeyboard(page, 'settings-home-notifications', 'notification-settings');
   await waitForRoute(page, 'NotificationSettingsScreen');
   await tabTo(page, `notification-settings-account-${id}`);
   await page.keyboard.press('Enter');

@@ -1,12 +1,13 @@
 // The bottom bar's shortcut slots in the real web build, host and engine with alice's Dovecot
 // account: the defaults, customising from the apps tab by keyboard alone (remove contacts, add
 // tasks, move it first), the order after a reload, each slot opening its app with the bar's
-// event, and the legacy layout's calendar alone. Screenshots in the system's temp folder,
+// event, a pinned app opening as a tab under the bar and an app not pinned as a screen of its
+// own, and the legacy layout's calendar alone. Screenshots in the system's temp folder,
 // `bottom-bar-*.png`.
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { openAppPage, RECORD_ANALYTICS, reloadIntoTabs, sentEvents, waitForRoute } from '../support/index.ts';
+import { openAppPage, RECORD_ANALYTICS, reloadIntoTabs, rootStackRoutes, sentEvents, waitForRoute } from '../support/index.ts';
 import { lookAtBothSizes, tabTo } from '../support/looks.ts';
 import { addRoadAccount, PHONE, startRoad, type Road } from '../road/road-env.ts';
 
@@ -58,9 +59,35 @@ describe('the bottom bar', () => {
     const before = (await sentEvents(page)).length;
     await page.getByTestId('bottom-tab-calendar').click();
     await page.getByTestId('calendar-tab-screen').waitFor();
-    await page.getByTestId('bottom-tab-tasks').click();
-    await waitForRoute(page, 'KanbanBoardV3Screen');
     expect((await sentEvents(page)).slice(before)).toContain('BottomTabClkCalendar');
+  }, 180_000);
+
+  it('opens a pinned app as a tab under the bar, and an app not pinned as a screen with its back control', async () => {
+    // Pinned as the first test left the bar: tasks first, then the calendar.
+    await tabTo(page, 'bottom-tab-tasks');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('kanban-v2-screen').waitFor();
+    expect(await rootStackRoutes(page)).toEqual(['TabNav']);
+    expect(await page.getByTestId('bottom-tab-tasks').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('top-bar-tab-title').textContent()).toBe('Tasks');
+    expect(await page.getByTestId('kanban-v2-back').count()).toBe(0);
+    await lookAtBothSizes(page, { folder: tmpdir(), name: 'bottom-bar-tasks-tab', within: 'body' });
+
+    // The apps tab's tile of a pinned app goes to its tab; the screener, not pinned, is a screen of the stack.
+    await tabTo(page, 'bottom-tab-pim');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'pim-tasks');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('kanban-v2-screen').waitFor();
+    expect(await rootStackRoutes(page)).toEqual(['TabNav']);
+    await page.getByTestId('bottom-tab-pim').click();
+    await tabTo(page, 'pim-screener');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'ActiveScreenerScreen');
+    await page.getByTestId('empty-folder-screener').waitFor();
+    await lookAtBothSizes(page, { folder: tmpdir(), name: 'bottom-bar-screener', within: 'body' });
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, 'TabNav');
   }, 180_000);
 
   it('shows the calendar alone in the legacy layout, whatever is pinned', async () => {

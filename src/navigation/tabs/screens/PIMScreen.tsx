@@ -1,5 +1,6 @@
 // The apps tab ("PIMScreen"): a card per app of the apps bar that is switched on, each with a
-// line of live content (today's events, the contacts count, the AI hub's counts), the control
+// line of live content (today's events, the contacts count, the AI hub's counts, new group
+// pages), the control
 // that customises the bar with its one-time tip, and the web apps.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -16,6 +17,7 @@ import { sendAppsBarCustomizeClk } from '../apps-bar-analytics.ts';
 import { APPS_SWITCHES } from '../apps-switches.ts';
 import { openPimApp, type AppNavigator } from '../open-pim-app.ts';
 import { getPimScreenData, isAppsCustomizeTipSeen, setAppsCustomizeTipSeen, subscribeAppsCustomizeTipSeen, type PimScreenData, type TodayEvent } from './pim-screen-data.ts';
+import { useAllGroupNotes } from '../../../store/notes/notes-badge-hooks.ts';
 import './web-tabs-texts.ts';
 import './pim-texts.ts';
 import '../customize/customize-texts.ts';
@@ -120,6 +122,7 @@ export default function PIMScreen({ showHeading = false }: { showHeading?: boole
   const contactsLine = data === null ? t('apps_contacts_loading') : data === 'failed' ? t('apps_contacts_line') : t('apps_contacts_count', { count: data.contactsCount });
   const notesOn = APPS_SWITCHES.notesEnabled();
   const hubOn = APPS_SWITCHES.showAiHub();
+  const notesUnseen = useAllGroupNotes().some((note) => note.unseen);
 
   return (
     <ScrollView style={{ backgroundColor: colors.backgroundB }} contentContainerStyle={styles.content} testID="apps-screen">
@@ -173,7 +176,15 @@ export default function PIMScreen({ showHeading = false }: { showHeading?: boole
         {glyph('tasks')}
       </AppCard>
       {notesOn ? (
-        <AppCard id="notes" variant="card" title={appLabel('notes')} subtitle={t('apps_notes_line')} onPress={open('notes')} testID="pim-notes">
+        <AppCard
+          id="notes"
+          variant="card"
+          title={appLabel('notes')}
+          subtitle={t(notesUnseen ? 'apps_notes_line_unseen' : 'apps_notes_line')}
+          onPress={open('notes')}
+          testID="pim-notes"
+          badge={notesUnseen ? <View aria-hidden style={[styles.unseenDot, { backgroundColor: APP_ACCENT.notes }]} testID="pim-notes-unseen" /> : undefined}
+        >
           {glyph('notes')}
         </AppCard>
       ) : null}
@@ -210,5 +221,6 @@ const styles = StyleSheet.create({
   date: { alignItems: 'center' },
   day: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', lineHeight: 20 },
   month: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  unseenDot: { width: 10, height: 10, borderRadius: 5, alignSelf: 'center' },
   globe: { fontSize: 24 },
 });

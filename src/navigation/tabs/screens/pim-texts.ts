@@ -14,6 +14,7 @@ export const PIM_TEXTS_EN = {
   apps_screener_line: 'Choose who reaches your inbox',
   apps_tasks_line: 'Mail you set aside for later',
   apps_notes_line: 'Pages your groups share',
+  apps_notes_line_unseen: 'New on your groups’ pages',
   apps_web_line: 'Sites you keep at hand, as tabs',
   apps_customize_tip_title: 'Make the bar yours',
   apps_customize_tip_body: 'Pin the apps you use most to the bottom bar.',

@@ -26,7 +26,8 @@ import { PrivacySettings } from '../sections/PrivacySettings.tsx';
 import { ProfileSettings } from '../sections/ProfileSettings.tsx';
 import { isMorningBriefAvailableSync } from '../../../services/morning-brief/availability.ts';
 import { MorningBriefSettings } from '../morning-brief/MorningBriefSettings.tsx';
-import { About, Gear, Mail, MailPlus, Moon, People, Person, SendFeedback, Shield, Sun, Tips } from '../settings-glyphs.ts';
+import { About, Bell, Gear, Mail, MailPlus, Moon, People, Person, SendFeedback, Shield, Sun, Tips } from '../settings-glyphs.ts';
+import '../hosts/host-texts.ts';
 import { DarkModeBtn } from './DarkModeBtn.tsx';
 import { composeFeedback } from './feedback.ts';
 import { isFeedbackWizardEnabled } from '../feedback/useFeedbackWizard.ts';
@@ -121,6 +122,8 @@ export function SettingsDisplay({ onBack, screen, scrollToSetting }: SettingsDis
   ];
   const appRows: SettingsRowRecord[] = [
     { id: 'general', title: t('settings_general'), icon: Gear, selected: isActive('GlobalSettings'), onPress: open({ item: 'GlobalSettings' }), testID: 'settings-home-general' },
+    // Each account's notifications, from the list of accounts on a screen of its own.
+    { id: 'notifications', title: t('settings_notifications'), icon: Bell, onPress: () => navigateTo('NotificationSettingsScreen'), testID: 'settings-home-notifications' },
     { id: 'privacy', title: t('settings_privacy'), icon: Shield, selected: isActive('PrivacySettings'), onPress: open({ item: 'PrivacySettings' }), testID: 'settings-home-privacy' },
     {
       id: 'groups',

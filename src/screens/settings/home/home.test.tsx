@@ -50,7 +50,7 @@ function mount(home: ReactNode) {
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator id="MobileStackNavigator">
             <Stack.Screen name="Home" component={Home} />
-            {['AppSettings', 'AddAccount', 'AccountSettings', 'AboutSettingsScreen', 'ComposeModal', 'FeedbackWizard', 'MorningBriefSettingsScreen'].map((name) => (
+            {['AppSettings', 'AddAccount', 'AccountSettings', 'AboutSettingsScreen', 'ComposeModal', 'FeedbackWizard', 'MorningBriefSettingsScreen', 'NotificationSettingsScreen'].map((name) => (
               <Stack.Screen key={name} name={name} component={Route} />
             ))}
           </Stack.Navigator>
@@ -177,13 +177,17 @@ describe('the home', () => {
     }
   });
 
-  it('opens a section from its row and shows the about section by its route on a phone', () => {
+  it('opens a section from its row, and the about section and the notification accounts by their routes on a phone', () => {
     mount(<SettingsDisplay />);
     fireEvent.click(screen.getByTestId('settings-home-general'));
     expect(screen.getByTestId('settings-pane-general')).toBeTruthy();
     fireEvent.click(screen.getAllByLabelText('Back')[0]!);
     fireEvent.click(screen.getByTestId('settings-home-about'));
     expect(lastRoute().name).toBe('AboutSettingsScreen');
+    navigationRef.goBack();
+    expect(screen.getByTestId('settings-home-notifications').textContent).toContain('Notifications');
+    fireEvent.click(screen.getByTestId('settings-home-notifications'));
+    expect(lastRoute().name).toBe('NotificationSettingsScreen');
   });
 });
 

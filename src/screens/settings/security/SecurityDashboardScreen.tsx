@@ -103,7 +103,8 @@ const dashboardStyles = ({ colors }: StyleInputs) =>
     badgeCriticalText: { color: colors.colorWhite },
     badgeWarning: { backgroundColor: 'transparent', borderColor: colors.colorDanger },
     badgeWarningText: { color: colors.colorGray0 },
-    badgeInfo: { backgroundColor: colors.colorBlack_A08, borderColor: 'transparent' },
+    // A solid grey of the theme, so the pill reads as a badge on light and dark surfaces alike.
+    badgeInfo: { backgroundColor: colors.backgroundF, borderColor: colors.colorGray3 },
     badgeInfoText: { color: colors.colorGray0 },
     button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, backgroundColor: colors.featuredPrimaryB },
     buttonText: { fontSize: 14, fontWeight: '600', color: colors.colorWhite },

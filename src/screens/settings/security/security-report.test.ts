@@ -37,6 +37,21 @@ describe('a log row', () => {
     ['a reason only, quarantined', { details: { reason: 'Odd link', quarantined: true } }, { description: 'Odd link', party: '1', actionKey: 'security_dashboard_action_quarantined' }],
     ['no readable details', { type: 'tracking_link', details: { reason: '' } }, { description: 'tracking link', party: '1', actionKey: 'security_dashboard_action_logged' }],
     [
+      'a phishing hit of the sender checks',
+      { type: 'phishing_heuristic_hit', details: { matchedRules: ['dmarc_fail', 'spf_and_dkim_fail', 'unknown_rule'] } },
+      { description: 'The sender’s domain failed its DMARC check. Both SPF and DKIM failed', party: '1', actionKey: 'security_dashboard_action_logged' },
+    ],
+    [
+      'a phishing hit of unknown rules',
+      { type: 'phishing_heuristic_hit', details: { matchedRules: ['toString'] } },
+      { description: 'phishing heuristic hit', party: '1', actionKey: 'security_dashboard_action_logged' },
+    ],
+    [
+      'a blocked attachment',
+      { type: 'suspicious_attachment', details: { fileName: 'invoice.exe', blocked: true } },
+      { description: 'invoice.exe', party: '1', actionKey: 'security_dashboard_action_blocked' },
+    ],
+    [
       'a device status',
       { type: 'device_av_status', accountId: null, details: { status: 'unknown' } },
       { description: 'device av status', party: 'SYSTEM', actionKey: 'security_dashboard_action_logged' },

@@ -1,7 +1,9 @@
 // What the security screens show of the recorded events: a log row per event, the report's
 // five counts and its three lists. Counts are of distinct messages (or message and file, or
 // message and address), so one event recorded twice for the same thing counts once.
+import { t } from '../../../i18n/index.ts';
 import type { SecurityEvent } from '../../../services/security/security-events-store.ts';
+import './security-texts.ts';
 
 export type BadgeTone = 'critical' | 'warning' | 'info';
 
@@ -21,6 +23,19 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 
 export const toneOf = (severity: string): BadgeTone => (severity === 'critical' || severity === 'high' ? 'critical' : severity === 'medium' ? 'warning' : 'info');
 
+const RULE_TEXTS: Readonly<Record<string, string>> = { dmarc_fail: 'security_rule_dmarc_fail', spf_and_dkim_fail: 'security_rule_spf_and_dkim_fail' };
+
+/** What the checks found, in words, where the event's details carry no description of their own. */
+function findingsOf(event: SecurityEvent): string | undefined {
+  const details = event.details ?? {};
+  if (event.type === 'suspicious_attachment') return text(details.fileName);
+  if (event.type === 'phishing_heuristic_hit' && Array.isArray(details.matchedRules)) {
+    const known = details.matchedRules.filter((rule): rule is string => typeof rule === 'string' && Object.hasOwn(RULE_TEXTS, rule));
+    return known.length ? known.map((rule) => t(RULE_TEXTS[rule]!)).join('. ') : undefined;
+  }
+  return undefined;
+}
+
 /** `accountAddress` names an account by its address where the app knows it, in place of its id. */
 export function logRowOf(
   event: SecurityEvent,
@@ -35,7 +50,7 @@ export function logRowOf(
     tone: toneOf(event.severity),
     type: event.type.replaceAll('_', ' '),
     // Never the raw type: the device status says what it found in its notes, others their type in words.
-    description: text(details.reasonDescription) ?? text(details.reason) ?? text(details.notes) ?? event.type.replaceAll('_', ' '),
+    description: text(details.reasonDescription) ?? text(details.reason) ?? text(details.notes) ?? findingsOf(event) ?? event.type.replaceAll('_', ' '),
     party: text(details.senderAddress) ?? (text(event.accountId) ? (accountAddress(event.accountId!) ?? event.accountId!) : 'SYSTEM'),
     actionKey: details.blocked === true ? 'security_dashboard_action_blocked' : details.quarantined === true ? 'security_dashboard_action_quarantined' : 'security_dashboard_action_logged',
   };

@@ -3,6 +3,8 @@ import { i18n } from '../../../i18n/index.ts';
 
 export const SECURITY_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   security_dashboard_title: 'Security log',
+  security_rule_dmarc_fail: 'The sender’s domain failed its DMARC check',
+  security_rule_spf_and_dkim_fail: 'Both SPF and DKIM failed',
   security_report_title: 'Security report',
   security_dashboard_subtitle: 'What the security checks found in the last 30 days',
   security_dashboard_col_time: 'Time',

@@ -1,17 +1,29 @@
 // Where no native reminder intake takes the schedule's hand-overs (this build), they arrive on
 // the app's event bus: each reminder becomes a scheduled notification at its time, on the
-// calendar channel of its account, and a withdrawal cancels it. The event's notification is
-// remembered under the event id.
+// calendar channel of its account with its mail quick actions, and a withdrawal cancels it.
+// The event's notification is remembered under the event id.
 import { accountIdByEmail } from '../../../engine-access/accounts/account-roster.ts';
 import { getEventBus, type BusMessage } from '../../event-bus/index.ts';
 import { createAccountCalendarChannel, getFormattedChannelByType } from '../../../local-notifications/channels.ts';
-import { CALENDAR_REMINDER_NOTIFICATION_TYPE, MSG_TYPE, OPEN_CALENDAR_EV } from '../../../local-notifications/constants.ts';
+import { CALENDAR_REMINDER_NOTIFICATION_TYPE, MSG_TYPE, OPEN_CALENDAR_EV, REMINDER_QUICK_ACTIONS } from '../../../local-notifications/constants.ts';
+import { i18n, t } from '../../../i18n/index.ts';
 import { nativeLog } from '../../../logger/native-log.ts';
 import { localNotifications } from '../local-notification-service.ts';
 import { createNotification, deleteNotificationIdByEvent, setNotificationIdForEvent } from './calendar-reminder-notifications.ts';
 import { DELETE_REMINDER_ACTION, type CalendarReminder } from './calendar-reminder-schedule.ts';
 
 const APPLET_NAME = 'calendarReminder';
+
+i18n.addResourceBundle('en', 'translation', { reminder_action_cannot_attend: 'Can’t attend', reminder_action_running_late: 'Running late' }, true, false);
+const ACTION_TITLES: Readonly<Record<string, string>> = { 'reminder-cannot-attend': 'reminder_action_cannot_attend', 'reminder-running-late': 'reminder_action_running_late' };
+
+/** The reminder's mail quick actions, while someone would receive the answer: the organiser, or the guests of the user's own meeting. */
+export function reminderQuickActions(reminder: CalendarReminder): { title: string; pressAction: { id: string } }[] {
+  const organizer = String(reminder.organizer ?? '').toLowerCase();
+  const ownMeeting = organizer !== '' && organizer === String(reminder.accountId ?? '').toLowerCase();
+  const someone = ownMeeting ? (reminder.attendees?.length ?? 0) > 0 : organizer !== '';
+  return someone ? Object.keys(REMINDER_QUICK_ACTIONS).map((id) => ({ title: t(ACTION_TITLES[id] ?? id), pressAction: { id } })) : [];
+}
 const log = (text: string) => nativeLog(`[calendar-reminders] ${text}`, 'notif');
 
 /** Schedules the reminder's notification, or cancels it for a withdrawal. */
@@ -34,7 +46,11 @@ export async function takeReminder(reminder: CalendarReminder): Promise<void> {
         title: reminder.subject || undefined,
         body: reminder.timeString || undefined,
         data: { type: CALENDAR_REMINDER_NOTIFICATION_TYPE, eventId: reminder.eventId === undefined ? '' : String(reminder.eventId), accountId: holder },
-        android: { ...(accountId ? { channelId: getFormattedChannelByType(account, MSG_TYPE.CALENDAR), groupId: accountId } : {}), pressAction: { id: OPEN_CALENDAR_EV, launchActivity: 'default' } },
+        android: {
+          ...(accountId ? { channelId: getFormattedChannelByType(account, MSG_TYPE.CALENDAR), groupId: accountId } : {}),
+          pressAction: { id: OPEN_CALENDAR_EV, launchActivity: 'default' },
+          actions: reminderQuickActions(reminder),
+        },
       },
       { timestamp: reminder.reminderTime },
     );

@@ -236,6 +236,17 @@ export class CalendarReminderSchedule {
 
 let instance: CalendarReminderSchedule | undefined;
 
+/** The app's one schedule, made (and its stored list loaded) at first use. */
+export function getCalendarReminderSchedule(): CalendarReminderSchedule {
+  instance ??= new CalendarReminderSchedule();
+  return instance;
+}
+
+/** A reminder's mail quick action: "0" cannot attend, any other will be late. */
+export function onSendEmailResponseToReminder({ accountId, eventId, actionType }: { accountId: unknown; eventId: unknown; actionType: unknown }): Promise<unknown> {
+  return getCalendarReminderSchedule().sendEmailResponseToReminder(accountId, eventId, actionType);
+}
+
 export function __resetCalendarReminderScheduleForTests(): void {
   instance = undefined;
   latestDispatchedReminderTime = 0;

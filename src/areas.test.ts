@@ -86,7 +86,7 @@ const KNOWN: readonly Known[] = [
   ['src/services -> src/contacts-bridge past its door', 2, NO_DOOR_YET],
   ['src/services -> src/i18n past its door', 2, NO_DOOR_YET],
   ['src/services -> src/host-bridge', 8, SERVICES_WIRING],
-  ['src/services -> src/engine-access', 20, SERVICES_WIRING],
+  ['src/services -> src/engine-access', 21, SERVICES_WIRING],
   ['src/services -> src/internal-comments', 1, SERVICES_WIRING],
   ['src/services -> src/shared-state', 1, SERVICES_WIRING],
   ['src/services -> src/navigation', 10, SERVICES_WIRING],

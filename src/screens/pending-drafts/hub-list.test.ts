@@ -75,9 +75,13 @@ describe('generating every row', () => {
     expect(progress.at(-1)).toEqual({ completed: 3, total: 3, isGenerating: false });
   });
 
-  it('without generators a row is unavailable and stores nothing', async () => {
-    setHubGenerators(undefined);
-    expect(await generateHubRow(row(9), 'drafts')).toBe('unavailable');
+  it('without generators, or with a model that does not answer, a row is unavailable, asks nothing and stores nothing', async () => {
+    const asked: string[] = [];
+    for (const generators of [undefined, { available: async () => false, draft: async () => (asked.push('draft'), 'x'), summary: async () => (asked.push('summary'), true) }]) {
+      setHubGenerators(generators);
+      expect([await generateHubRow(row(9), 'drafts'), await generateHubRow(row(9), 'summaries')]).toEqual(['unavailable', 'unavailable']);
+    }
+    expect(asked).toEqual([]);
     expect(await getDraftLocally('local_draft_1.0-m9')).toEqual({ success: false, error: 'Draft not found' });
   });
 });

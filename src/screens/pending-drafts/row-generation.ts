@@ -8,6 +8,8 @@ import { saveDraftFromReply } from '../../services/selvo/drafts/local-drafts.ts'
 import { selvoEngine } from '../../services/selvo/engine-port.ts';
 
 export interface HubGenerators {
+  /** Whether anything can generate now (a model that answers); taken as yes when absent. */
+  available?(): Promise<boolean>;
   /** The first reply candidate for the message, or nothing. */
   draft(request: { messageId: string; accountId: string; conversationId: string }): Promise<string | undefined>;
   /** Summarises the conversation's message; true once its summary is stored. */
@@ -29,7 +31,7 @@ export function answeredMessageId(row: HubRow): string {
 }
 
 export async function generateHubRow(row: HubRow, tab: HubTab, subject = ''): Promise<RowOutcome> {
-  if (!generators) return 'unavailable';
+  if (!generators || (generators.available && !(await generators.available().catch(() => false)))) return 'unavailable';
   const messageId = answeredMessageId(row);
   const request = { messageId, accountId: ids.accountIdFromMessageId(messageId), conversationId: row.id };
   try {

@@ -165,9 +165,12 @@ const CLOSING = /\n[ \t]*\n[ \t]*(?:Best regards|Kind regards|Warm regards|Best|
 
 const candidate = (text: string, hasTodos = false): DraftCandidate => ({ id: genId(), text, keyPoints: [], hasTodos, nextSteps: [] });
 
+/** The one candidate of an answer without content: shown as a reply, never kept as a draft. */
+export const NO_DRAFT_TEXT = 'Unable to generate draft.';
+
 function normalizeBody(content: unknown, { summaryFallback }: { summaryFallback?: string; persona?: string; includeSignature?: boolean } = {}): NormalizedBody {
   if (typeof content !== 'string' || content === '') {
-    return { final: { candidates: [candidate('Unable to generate draft.')], summary: summaryFallback || 'No response generated.' } };
+    return { final: { candidates: [candidate(NO_DRAFT_TEXT)], summary: summaryFallback || 'No response generated.' } };
   }
   const summary = summaryFallback || 'Generated email draft.';
   const trimmed = content.trim();

@@ -94,6 +94,25 @@ async function summarizeOnce(job: SummaryJob): Promise<'stored' | 'unsummarizabl
   return 'stored';
 }
 
+/**
+ * Summarises one stored message now (a row of the assistant's hub asking for it); true once
+ * its summary is stored. False without a model that answers, or for a message the model
+ * cannot summarise.
+ */
+export async function summarizeMessageNow(messageId: string): Promise<boolean> {
+  if (!AppleFM.isLinked() || !(await IOSFoundationAPI.getInstance().isAvailable())) return false;
+  const stored = (await getMessage(messageId).catch(() => undefined)) as { subject?: unknown; date?: unknown; author?: { name?: unknown; address?: unknown } } | undefined;
+  if (!stored) return false;
+  const job: SummaryJob = {
+    messageId,
+    ...(typeof stored.subject === 'string' ? { subject: stored.subject } : {}),
+    ...(typeof stored.author?.name === 'string' ? { senderName: stored.author.name } : {}),
+    ...(typeof stored.author?.address === 'string' ? { senderAddress: stored.author.address } : {}),
+    ...(typeof stored.date === 'number' ? { date: stored.date } : {}),
+  };
+  return (await summarizeOnce(job)) === 'stored';
+}
+
 export interface SummaryPipeline {
   /** Marks the new messages pending and queues a job for each one not queued yet. */
   takeNewMail(messages: readonly NewMail[]): Promise<void>;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { X509Certificate } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
@@ -18,6 +19,7 @@ import {
   type DovecotServer,
   type PostfixServer,
   type TestPki,
+  freePorts,
 } from './index.ts';
 
 async function imap(session: LineSession, tag: string, command: string): Promise<string[]> {
@@ -252,6 +254,15 @@ describe('LMTP delivery and reading the Maildir back', () => {
   it('treats a mailbox that does not exist as an error', async () => {
     await expect(readMailbox(dovecot, 'alice', 'Archive')).rejects.toThrow(/does not exist/);
     await expect(readMailbox(dovecot, 'mallory')).rejects.toThrow(/no test user/);
+  });
+});
+
+describe('server ports', () => {
+  it("lie outside the kernel's ephemeral range, where no outgoing connection takes one while a server is down, and repeat none", async () => {
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+    const ports = await freePorts(12);
+    expect(new Set(ports).size).toBe(12);
+    for (const port of ports) expect(port < low! || port > high!).toBe(true);
   });
 });
 

@@ -22,6 +22,7 @@ import { Press } from '../primitives/Press.tsx';
 import { Sheet } from '../sheets/Sheet.tsx';
 import { SheetHeader } from '../sheets/SheetHeader.tsx';
 import { useOptionalSheet } from '../sheets/SheetContext.ts';
+import { useFocusTrap } from './focus-trap.ts';
 import { CopyGlyph, RedoGlyph, SendGlyph, WarningGlyph } from './glyphs.tsx';
 import { CopyButton, FollowUpSuggestion, SelvoAILoadingComponent, SelvoOptionsButtons, SelvoTypingIndicator, SwitchWithLabel, TypewriterText } from './pieces.tsx';
 import { getPlaceholderReplacements, resultForTarget } from './placeholders.ts';
@@ -305,9 +306,12 @@ function SelvoFooter({ logic, request }: { logic: SelvoSheetLogic; request: Selv
   );
 }
 
+const TRAP_IDS = ['selvo-sheet', 'selvo-sheet-footer'];
+
 export function SelvoScreenSheet({ visible, request, onClose }: SelvoScreenSheetProps) {
   const { activeThemeValue: palette } = useGlobalStyles();
   const logic = useSelvoScreenSheetLogic(request, visible);
+  useFocusTrap(visible, TRAP_IDS);
   const { height: screenHeight } = useWindowDimensions();
   const [heights, setHeights] = useState({ header: 96, footer: 120 });
   const maxHeight = selvoContentMaxHeight({

@@ -85,9 +85,10 @@ describe('the assistant sheet on a message', () => {
     }
     await page.setViewportSize({ width: 412, height: 915 });
 
-    // The result's buttons sit above the field: Shift+Tab goes back to them.
+    // Tab stays in the sheet: past the field and its send button it comes round to the result's Use.
     await page.getByTestId('selvo-input').focus();
-    expect(await tabToTestId(page, 'selvo-ai-use-button', 10, 'Shift+Tab')).toBe(true);
+    expect(await tabToTestId(page, 'selvo-ai-use-button', 20)).toBe(true);
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="selvo-sheet"]')))).toBe(true);
     await page.keyboard.press('Enter');
     await page.getByTestId('compose-modal').waitFor({ timeout: 30_000 });
     const editor = page.frameLocator('[data-testid="compose-modal-editor"]').locator('#kw-editor');

@@ -226,7 +226,8 @@ describe('the calendar by keyboard alone', () => {
       await look(page, 'detail', size, colorScheme);
       await page.keyboard.press('Escape');
       await byTestId(page, 'calendar-event-detail').waitFor({ state: 'detached' });
-      expect(await focusedId(page)).not.toBeNull();
+      // The focus is handed back on a frame after the sheet leaves.
+      await expect.poll(() => focusedId(page)).not.toBeNull();
 
       // an event of the week opens its sheet; Edit opens the editor on it; Escape leaves both
       await tabToLabel(page, 'Design review');
@@ -238,7 +239,8 @@ describe('the calendar by keyboard alone', () => {
       expect(await byTestId(page, 'calendar-editor-title').inputValue()).toBe('Design review');
       await page.keyboard.press('Escape');
       await byTestId(page, 'calendar-event-editor').waitFor({ state: 'detached' });
-      expect(await focusedId(page)).not.toBeNull();
+      // The focus is handed back on a frame after the sheet leaves.
+      await expect.poll(() => focusedId(page)).not.toBeNull();
 
       // a new event: the time-zone picker and the repeat sheet inside the editor
       await tabTo(page, 'calendar-create-event-fab');

@@ -21,10 +21,10 @@ export class GroupsApplier {
       throw new Error('[groups] the contacts store cannot take group rows');
     }
     const members = [...new Set(group.memberEmails.map(lower).filter((email) => email !== ''))];
-    await this.run(client, async () => {
+    const written = await this.run(client, async () => {
       // A sync's snapshot may land after a newer live change: the newer row stays.
       const stored = await repository.getGroup?.(accountId, group.externalId);
-      if (stored && Number(stored.changeVersion ?? 0) > group.changeVersion) return;
+      if (stored && Number(stored.changeVersion ?? 0) > group.changeVersion) return null;
       await repository.upsertGroup!({
         accountId,
         id: group.externalId,
@@ -44,7 +44,10 @@ export class GroupsApplier {
         group.externalId,
         members.map((email) => ({ email })),
       );
+      return { existed: stored !== undefined, row: await repository.getGroup?.(accountId, group.externalId) };
     });
+    // Screens showing the account's groups read them again.
+    if (written?.row) client.events?.emit({ type: written.existed ? 'contacts:group.updated' : 'contacts:group.created', group: written.row });
   }
 
   async removeGroup(accountId: string, externalId: string): Promise<void> {

@@ -43,6 +43,8 @@ export interface GroupsContactsClient {
   getRtmDomain?(accountId: string | undefined, address: string): Promise<string>;
   writes?: { run<T>(work: () => Promise<T>): Promise<T> };
   repository?: GroupsRepository;
+  /** The client's change announcements, which the screens on its groups listen to. */
+  events?: { emit(event: { type: 'contacts:group.created' | 'contacts:group.updated'; group: unknown }): void };
 }
 
 /** The group type of in-network groups in the contacts store. */

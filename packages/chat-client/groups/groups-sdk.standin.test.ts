@@ -68,10 +68,14 @@ const settled = (sdk: GroupsSdkImpl) => until(() => sdk.pendingSettlements.size 
 describe('groups SDK accounts, replay and live events (chat-service stand-in, real contacts store)', () => {
   let rig1: ReturnType<typeof sdkFor>;
   let coffee: string;
+  const announced: [string, string, string, string | null][] = [];
 
   it('syncs the groups of a registered account into the contacts store and replays them above the cursor', async () => {
     coffee = chat.groups.create(BOB, 'Coffee', [ANN]).externalId;
     chat.groups.create(BOB, 'Not ours', ['cy@x.test']);
+    contacts.events.on((event) => {
+      if (event.type === 'contacts:group.created' || event.type === 'contacts:group.updated') announced.push([event.type, event.group.accountId, event.group.id, event.group.name]);
+    });
     rig1 = sdkFor({ [ANN]: 'a1' });
     rig1.sdk.registerAccount(`ann\\40x.test@${chat.domain}`);
     await rig1.sdk.ready(ANN);
@@ -80,6 +84,8 @@ describe('groups SDK accounts, replay and live events (chat-service stand-in, re
     expect(rig1.delivered[0]!.event.payload).toMatchObject({ externalId: coffee, conversationId: expect.stringMatching(/^conv-/), memberEmails: expect.arrayContaining([ANN, BOB]) });
     expect(await cursor('a1')).toBe(String(chat.groups.groups.get(coffee)!.changeVersion));
     expect(await contacts.getSyncState('a1', GROUPS_SYNC_KEY)).toBe(String(chat.groups.seq()));
+    // Screens on the account's groups hear of the synced group.
+    expect(announced).toEqual([['contacts:group.created', 'a1', coffee, 'Coffee']]);
     // A second replay finds nothing above the cursor.
     await rig1.sdk.replaySubscribers('a1', ANN);
     expect(rig1.delivered).toHaveLength(1);
@@ -105,6 +111,11 @@ describe('groups SDK accounts, replay and live events (chat-service stand-in, re
     expect(row).toMatchObject({ id: coffee, name: 'Coffee club', changeVersion: chat.groups.groups.get(coffee)!.changeVersion });
     expect((await contacts.getGroupMembers('a1', coffee)).map((m) => m.email).sort()).toEqual([ANN, BOB]);
     expect(await cursor('a1')).toBe(String(chat.groups.seq()));
+    expect(announced.slice(1)).toEqual([
+      ['contacts:group.updated', 'a1', coffee, 'Coffee club'],
+      ['contacts:group.updated', 'a1', coffee, 'Coffee club'],
+      ['contacts:group.updated', 'a1', coffee, 'Coffee club'],
+    ]);
   });
 
   it('holds the cursor when the subscriber fails and brings the group back at the next registration', async () => {

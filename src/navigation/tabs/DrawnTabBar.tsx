@@ -1,4 +1,5 @@
-// The bottom bar the app draws: mail, the pinned app shortcuts, the apps tab and settings. The
+// The bottom bar the app draws: mail, the pinned app shortcuts, the World Cup while it is offered
+// (with its "new" badge until dismissed), the apps tab and settings. The
 // apps tab reports its frame when laid out and on a long press, which opens the apps overflow
 // above it.
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
@@ -23,6 +24,12 @@ import { SettingsScreenButton } from '../../screens/settings/home/SettingsScreen
 import { getKeyboardHeight, onKeyboardHeightChange } from '../../platform/keyboard.ts';
 import { sendBottomTabEvent } from './bottom-tab-events.ts';
 import { Gear } from '../../screens/settings/settings-glyphs.ts';
+import { useWcNewBadge } from '../../news/analytics/useWcNewBadge.ts';
+import { TrophyIcon } from '../../news/discover/category-icons.tsx';
+import { newsPalette } from '../../news/discover/news-palette.ts';
+import { newsText } from '../../news/news-text.ts';
+import { NewBadge } from '../../screens/world-cup/WorldCupTabScreen.tsx';
+import { WORLD_CUP_TAB_ROUTE, worldCupTabTitle } from './app-label.ts';
 
 export const DRAWN_BAR_HEIGHT = 56;
 /** How wide the row of tabs grows on a wide window. */
@@ -30,30 +37,44 @@ export const DRAWN_BAR_MAX_WIDTH = 560;
 
 function BarItem({
   label,
+  accessibilityLabel,
   focused,
   onPress,
   onLongPress,
   testID,
   children,
+  after,
   viewRef,
 }: {
   label: string;
+  accessibilityLabel?: string;
   focused: boolean;
   onPress: () => void;
   onLongPress?: () => void;
   testID: string;
   children: React.ReactNode;
+  /** Drawn over the tab, outside its name (a badge the name already tells). */
+  after?: React.ReactNode;
   viewRef?: React.RefObject<unknown>;
 }) {
   const colors = useGlobalStyles().activeThemeValue;
   return (
     <View style={styles.slot} ref={viewRef as never} collapsable={false} onLayout={viewRef ? () => emitDrawnAppsTabFrame(viewRef.current as never) : undefined}>
-      <Press onPress={onPress} onLongPress={onLongPress} accessibilityRole="tab" accessibilityLabel={label} accessibilityState={{ selected: focused }} testID={testID} style={styles.item}>
+      <Press
+        onPress={onPress}
+        onLongPress={onLongPress}
+        accessibilityRole="tab"
+        accessibilityLabel={accessibilityLabel ?? label}
+        accessibilityState={{ selected: focused }}
+        testID={testID}
+        style={styles.item}
+      >
         {children}
         <Text style={[styles.label, { color: focused ? colors.tabNavColor : colors.colorGrayB }]} numberOfLines={1}>
           {label}
         </Text>
       </Press>
+      {after}
     </View>
   );
 }
@@ -61,6 +82,31 @@ function BarItem({
 function ShortcutIcon({ glyph: G, focused }: { glyph: Glyph; focused: boolean }) {
   const colors = useGlobalStyles().activeThemeValue;
   return <G width={24} height={24} color={focused ? colors.tabNavColor : colors.colorGrayB} />;
+}
+
+/** The World Cup's tab, its "new" badge over the icon until the user dismisses it. */
+function WorldCupBarItem({ focused, onPress }: { focused: boolean; onPress: () => void }) {
+  const { activeThemeValue: colors, isDarkModeValue } = useGlobalStyles();
+  const { showWcNewBadge } = useWcNewBadge();
+  const title = worldCupTabTitle();
+  return (
+    <BarItem
+      label={title}
+      accessibilityLabel={showWcNewBadge ? `${title}, ${newsText('wc_new_badge', 'New')}` : title}
+      focused={focused}
+      onPress={onPress}
+      testID="bottom-tab-worldcup"
+      after={
+        showWcNewBadge ? (
+          <View style={styles.badgeSpot} pointerEvents="none" aria-hidden>
+            <NewBadge palette={newsPalette(isDarkModeValue)} compact />
+          </View>
+        ) : null
+      }
+    >
+      <TrophyIcon size={24} color={focused ? colors.tabNavColor : colors.colorGrayB} />
+    </BarItem>
+  );
 }
 
 /** The black backdrop's opacity that the overflow chrome's tint names. */
@@ -90,7 +136,9 @@ export function isSetupFocused(state: NavStateLike | undefined): boolean {
 }
 
 /** The drawn bar inside a container that follows the keyboard. */
-export function CustomTabBar(props: BottomTabBarProps & { pinned: readonly OverflowAppId[]; overflow: readonly OverflowAppId[] }) {
+type DrawnBarProps = BottomTabBarProps & { pinned: readonly OverflowAppId[]; overflow: readonly OverflowAppId[]; worldCup?: boolean };
+
+export function CustomTabBar(props: DrawnBarProps) {
   const lift = keyboardLift(useKeyboardHeight(), props.insets.bottom);
   return (
     <View style={lift > 0 ? { position: 'relative', bottom: lift } : undefined} testID="tab-bar-lift">
@@ -99,7 +147,7 @@ export function CustomTabBar(props: BottomTabBarProps & { pinned: readonly Overf
   );
 }
 
-export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: BottomTabBarProps & { pinned: readonly OverflowAppId[]; overflow: readonly OverflowAppId[] }) {
+export function DrawnTabBar({ state, navigation, insets, pinned, overflow, worldCup = false }: DrawnBarProps) {
   const { activeThemeValue: colors, isDarkModeValue } = useGlobalStyles();
   const sheets = useOptionalSheetController();
   const appsRef = useRef<unknown>(null);
@@ -137,6 +185,7 @@ export function DrawnTabBar({ state, navigation, insets, pinned, overflow }: Bot
             </BarItem>
           );
         })}
+        {worldCup ? <WorldCupBarItem focused={focusedName === WORLD_CUP_TAB_ROUTE} onPress={() => (sendBottomTabEvent(WORLD_CUP_TAB_ROUTE), navigation.navigate(WORLD_CUP_TAB_ROUTE))} /> : null}
         <BarItem
           label={t('apps_tab_title')}
           focused={focusedName === 'PIMScreen'}
@@ -165,4 +214,5 @@ const styles = StyleSheet.create({
   item: { height: DRAWN_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', gap: 2 },
   settingsItem: { height: DRAWN_BAR_HEIGHT, flexDirection: 'column', gap: 2 },
   label: { fontSize: 12, fontWeight: '500' },
+  badgeSpot: { position: 'absolute', top: 3, left: '50%', marginLeft: 6 },
 });

@@ -2,12 +2,14 @@
 import { t } from '../../i18n/index.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { createBottomTabNavigator } from './native-bottom-tabs.ts';
-import { TAB_ROUTES } from './tab-routes.ts';
+import { useShowWorldCupTab } from '../../feature-flags/world-cup.ts';
+import { shownTabRoutes } from './tab-routes.ts';
 
 const Tabs = createBottomTabNavigator();
 
 export default function TabNavigatorNative() {
   const colors = useGlobalStyles().activeThemeValue;
+  const routes = shownTabRoutes(useShowWorldCupTab());
   return (
     <Tabs.Navigator
       id="TabNavigator"
@@ -19,8 +21,8 @@ export default function TabNavigatorNative() {
         tabBarIcon: () => null,
       }}
     >
-      {TAB_ROUTES.map((route) => (
-        <Tabs.Screen key={route.name} name={route.name} component={route.component} options={{ title: t(route.titleKey) }} />
+      {routes.map((route) => (
+        <Tabs.Screen key={route.name} name={route.name} component={route.component} options={{ title: route.title ?? t(route.titleKey) }} />
       ))}
     </Tabs.Navigator>
   );

@@ -43,6 +43,7 @@ describe('the focused tab', () => {
     ['Mail', undefined],
     ['CalendarTabScreen', 'Calendar'],
     ['PIMScreen', 'Apps'],
+    ['WorldCupTabScreen', 'World Cup'],
     ['KanbanBoardV3Screen', 'Tasks'],
     ['Chat2NotesWhatsNew', 'Group Pages'],
     ['ActiveScreenerScreen', 'Screener'],

@@ -1,10 +1,11 @@
 // One match: both sides and the score over the pitch, the state and minute, the shoot-out board
 // and the match's events newest first. Opened from the tab or the list's strip (then it leads on
 // to the tab); explains itself once.
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Press } from '../../components/primitives/Press.tsx';
+import { useShowWorldCupTab } from '../../feature-flags/world-cup.ts';
 import { wcAnalytics } from '../../news/analytics/wc-analytics.ts';
 import { newsPalette } from '../../news/discover/news-palette.ts';
 import { DEMO_SUBSCRIBER } from '../../news/follows/news-settings.ts';
@@ -24,6 +25,22 @@ import { ScreenTop } from './ScreenTop.tsx';
 
 export const WC_MATCH_EXPLAINER_SEEN = 'wc_explainer_match_seen';
 
+/**
+ * The World Cup's matches: its tab in the bottom bar while the tab is offered (back down the
+ * stack to the list base that holds the bar), else its screen over this one.
+ */
+export function openAllMatches(
+  navigation: { getState(): { routes?: readonly { name: string }[] } | undefined; dispatch(action: never): void; navigate(...args: never[]): void },
+  tabShown: boolean,
+): void {
+  if (!tabShown) {
+    navigation.navigate(...(['WorldCupTabScreen'] as never as [never]));
+    return;
+  }
+  const base = (navigation.getState()?.routes ?? []).some((route) => route.name === 'home') ? 'home' : 'TabNav';
+  navigation.dispatch(CommonActions.navigate({ name: base, params: { screen: 'WorldCupTabScreen' }, pop: true } as never) as never);
+}
+
 export default function WcMatchScreen() {
   const params = (useRoute().params ?? {}) as { matchId?: string | number; source?: string };
   const navigation = useNavigation();
@@ -32,6 +49,7 @@ export default function WcMatchScreen() {
   const { match, events, loading, error } = useWcMatch(params.matchId);
   const subscriber = useNewsSubscriber();
   const explainer = useWcExplainer(WC_MATCH_EXPLAINER_SEEN);
+  const tabShown = useShowWorldCupTab();
   const reported = useRef(false);
   useEffect(() => {
     if (!match || reported.current) return;
@@ -98,12 +116,7 @@ export default function WcMatchScreen() {
           </Text>
         ) : null}
         {params.source !== 'tab' ? (
-          <Press
-            onPress={() => navigation.navigate(...(['WorldCupTabScreen'] as never as [never]))}
-            accessibilityRole="button"
-            testID="wc-all-matches"
-            style={[styles.allMatches, { borderColor: palette.accent }]}
-          >
+          <Press onPress={() => openAllMatches(navigation as never, tabShown)} accessibilityRole="button" testID="wc-all-matches" style={[styles.allMatches, { borderColor: palette.accent }]}>
             <Text style={[styles.allMatchesText, { color: palette.accent }]}>{newsText('wc_all_matches', 'All World Cup matches')}</Text>
           </Press>
         ) : null}

@@ -1,5 +1,6 @@
 // The World Cup tab: what is new (until dismissed, with the tab's "new" badge), the matches live
-// now, coming up and played, each opening its match, and the teams to follow.
+// now, coming up and played, each opening its match, and the teams to follow. A tab of the bottom
+// bar while the tab is offered; a screen of the stack otherwise.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -23,10 +24,11 @@ import { ScreenTop } from './ScreenTop.tsx';
 
 export const WC_FOLLOW_EXPLAINER_SEEN = 'wc_explainer_follow_seen';
 
-export function NewBadge({ palette }: { palette: NewsPalette }) {
+/** The "new" badge; `compact` is the bottom bar's, over the tab's icon. */
+export function NewBadge({ palette, compact = false }: { palette: NewsPalette; compact?: boolean }) {
   return (
-    <View style={[styles.badge, { backgroundColor: palette.accentLo }]} testID="wc-new-badge">
-      <Text style={styles.badgeText}>{newsText('wc_new_badge', 'New')}</Text>
+    <View style={[compact ? styles.badgeCompact : styles.badge, { backgroundColor: palette.accentLo }]} testID={compact ? 'bottom-tab-worldcup-badge' : 'wc-new-badge'}>
+      <Text style={compact ? styles.badgeCompactText : styles.badgeText}>{newsText('wc_new_badge', 'New')}</Text>
     </View>
   );
 }
@@ -53,16 +55,20 @@ export default function WorldCupTabScreen() {
     ['upcoming', 'wc_section_upcoming', 'Coming up', matches.filter((match) => match.phase === 'upcoming')],
     ['finished', 'wc_section_finished', 'Results', matches.filter((match) => match.phase === 'finished')],
   ];
-  const canGoBack = navigation.canGoBack();
+  // As a tab of the bottom bar the app's top bar names it and the bar carries the badge, with no
+  // way back; opened over another screen it has its own top.
+  const asTab = navigation.getState()?.type === 'tab';
 
   return (
     <View style={[styles.page, { backgroundColor: palette.cardAlt }]} testID="world-cup-tab">
-      <ScreenTop
-        title={newsText('wc_tab_title', 'World Cup')}
-        palette={palette}
-        onBack={canGoBack ? () => navigation.goBack() : undefined}
-        accessory={showWcNewBadge ? <NewBadge palette={palette} /> : null}
-      />
+      {asTab ? null : (
+        <ScreenTop
+          title={newsText('wc_tab_title', 'World Cup')}
+          palette={palette}
+          onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+          accessory={showWcNewBadge ? <NewBadge palette={palette} /> : null}
+        />
+      )}
       <ScrollView contentContainerStyle={styles.content}>
         {showWcNewBadge ? (
           <View style={[styles.intro, { backgroundColor: palette.card, borderColor: palette.hair }]} testID="wc-intro">
@@ -122,6 +128,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32, width: '100%', maxWidth: 760, alignSelf: 'center' },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  badgeCompact: { borderRadius: 7, paddingHorizontal: 5, paddingVertical: 1 },
+  badgeCompactText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
   intro: { margin: 16, marginBottom: 0, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 8 },
   introTitle: { fontSize: 17, fontWeight: '700' },
   introBody: { fontSize: 15, lineHeight: 21 },

@@ -23,8 +23,11 @@ export async function tabTo(page: Page, target: string, { limit = 80, back = fal
   throw new Error(`"${target}" never had the focus; it went ${seen.join(' | ')}`);
 }
 
-/** Screenshots `<folder>/<name>-<phone|desktop>-<scheme>.png` with an axe check of `within` each; ends light at phone size. */
-export async function lookAtBothSizes(page: Page, { folder, name, within }: { folder: string; name: string; within: string }): Promise<void> {
+/**
+ * Screenshots `<folder>/<name>-<phone|desktop>-<scheme>.png` with an axe check of `within` each; ends light at phone size.
+ * `settle` runs after each resize, before the screenshot (a screen the new size took away chosen again).
+ */
+export async function lookAtBothSizes(page: Page, { folder, name, within, settle }: { folder: string; name: string; within: string; settle?: () => Promise<void> }): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     for (const [size, tag] of [
@@ -33,6 +36,7 @@ export async function lookAtBothSizes(page: Page, { folder, name, within }: { fo
     ] as const) {
       await page.setViewportSize(size);
       await page.waitForTimeout(300);
+      await settle?.();
       await page.screenshot({ path: join(folder, `${name}-${tag}-${scheme}.png`) });
       await expectNoSeriousAxeFindings(page, `${name} at ${tag} size, ${scheme}`, { include: within });
     }

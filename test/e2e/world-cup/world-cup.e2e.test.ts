@@ -4,10 +4,11 @@
 // - a live match shows as the strip in the inbox's header, reported shown once; reached by
 //   keyboard alone it opens the match screen, which explains itself once and shows the score
 //   and the match's events;
-// - the World Cup tab carries its "new" badge until dismissed by keyboard, sending one
-//   `WcTabBadgeDismissed`, and the badge stays gone after a reload; a team followed by keyboard
-//   explains following once; a finished match opens with its shoot-out board; a closed strip
-//   stays closed after a reload;
+// - the World Cup is a tab of the bottom bar while it is offered, and gone from the bar while the
+//   user hides it; reached by keyboard, with no back control, its "new" badge shows until
+//   dismissed by keyboard, sending one `WcTabBadgeDismissed`, and stays gone after a reload; a
+//   team followed by keyboard explains following once; a finished match opens with its shoot-out
+//   board; a closed strip stays closed after a reload;
 // - each screen passes the axe check at 412×915 and 1280×800, light and dark (screenshots in the
 //   system's temp folder, `world-cup-*.png`).
 import { tmpdir } from 'node:os';
@@ -56,6 +57,32 @@ const installService = () =>
     },
     { matches: MATCHES, events: EVENTS },
   );
+
+const kvSet = (key: string, value: string) => page.evaluate(([k, v]) => globalThis.keyValueStores!.instance('default').set(k, v), [key, value] as const);
+const inBar = () => page.locator('[data-testid="drawn-tab-bar"] [data-testid="bottom-tab-worldcup"]');
+
+/** Waits until the bottom bar's focused tab is `name`. */
+const waitForTab = (name: string) =>
+  page.waitForFunction((wanted) => {
+    type S = { index?: number; routes: { name: string; state?: S }[] };
+    const find = (state: S | undefined): S | undefined => {
+      for (const route of state?.routes ?? []) {
+        if ((route.name === 'TabNav' || route.name === 'home') && route.state) return route.state;
+        const inner = find(route.state);
+        if (inner) return inner;
+      }
+      return undefined;
+    };
+    const tabs = find(globalThis.appTestHook?.navigationState() as S | undefined);
+    return tabs?.routes[tabs.index ?? 0]?.name === wanted;
+  }, name);
+
+/** The World Cup tab chosen again where a resize took it away (the wide frame starts its tabs on mail). */
+async function backOnTheTab(): Promise<void> {
+  if ((await inBar().getAttribute('aria-selected')) !== 'true') await inBar().click();
+  await page.getByTestId('world-cup-tab').waitFor();
+  await page.waitForTimeout(300);
+}
 
 const count = async (event: string) => (await sentEvents(page)).filter((each) => each === event).length;
 const kvFlag = (key: string) => page.evaluate((k) => globalThis.keyValueStores!.instance('default').getBoolean(k), key);
@@ -108,34 +135,61 @@ describe('the World Cup', () => {
     expect(await count('WcStripShown')).toBe(1);
   }, 180_000);
 
-  it('carries the new badge until dismissed by keyboard, gone for good after a reload', async () => {
-    // From the strip's match on to the tab, by keyboard.
+  it('is a tab of the bottom bar only while offered, reached by keyboard with its badge until dismissed, gone for good after a reload', async () => {
+    // The user hiding the World Cup takes the tab out of the bar; showing it again brings it back.
+    await inBar().waitFor();
+    await kvSet('user_hide_world_cup', 'true');
+    await inBar().waitFor({ state: 'detached' });
+    expect(await page.getByTestId('bottom-tab-pim').count()).toBe(1);
+    await kvSet('user_hide_world_cup', 'false');
+    await inBar().waitFor();
+
+    // The strip's match leads on to the tab, under the bar.
     await tabTo(page, 'wc-live-strip-open-m1');
     await page.keyboard.press('Enter');
     await waitForRoute(page, 'WcMatchScreen');
     await tabTo(page, 'wc-all-matches');
     await page.keyboard.press('Enter');
-    await waitForRoute(page, 'WorldCupTabScreen');
-    await page.getByTestId('world-cup-tab').waitFor();
-    await page.getByTestId('wc-new-badge').waitFor();
+    await waitForRoute(page, 'TabNav');
+    await waitForTab('WorldCupTabScreen');
     await page.getByTestId('wc-match-m2').waitFor();
-    await lookAtBothSizes(page, { folder: tmpdir(), name: 'world-cup-tab', within: '[data-testid="world-cup-tab"]' });
+    expect(await inBar().getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('wc-back').count()).toBe(0);
+    expect(await page.getByTestId('top-bar-tab-title').textContent()).toBe('World Cup');
+
+    // Back to mail, then to the tab by keyboard from the bar.
+    await tabTo(page, 'bottom-tab-mail');
+    await page.keyboard.press('Enter');
+    await waitForTab('Mail');
+    const before = await count('BottomTabClkWorldcup');
+    await tabTo(page, 'bottom-tab-worldcup');
+    expect(await inBar().getAttribute('aria-label')).toBe('World Cup, New');
+    await page.getByTestId('bottom-tab-worldcup-badge').waitFor();
+    await page.keyboard.press('Enter');
+    await waitForTab('WorldCupTabScreen');
+    await page.getByTestId('world-cup-tab').waitFor();
+    expect(await count('BottomTabClkWorldcup')).toBe(before + 1);
+    await lookAtBothSizes(page, { folder: tmpdir(), name: 'world-cup-tab', within: 'body', settle: backOnTheTab });
     expect(await count('WcTabImpression')).toBe(1);
 
     await tabTo(page, 'wc-intro-dismiss');
     await page.keyboard.press('Enter');
-    await page.getByTestId('wc-new-badge').waitFor({ state: 'detached' });
+    await page.getByTestId('bottom-tab-worldcup-badge').waitFor({ state: 'detached' });
     expect(await page.getByTestId('wc-intro').count()).toBe(0);
+    expect(await inBar().getAttribute('aria-label')).toBe('World Cup');
     expect(await count('WcTabBadgeDismissed')).toBe(1);
     expect(await kvFlag('wc_tab_onboarding_seen')).toBe(true);
 
     await reloadIntoTabs(page);
     await installService();
-    await navigateInPage(page, 'WorldCupTabScreen');
+    await tabTo(page, 'bottom-tab-worldcup');
+    await page.keyboard.press('Enter');
+    await waitForTab('WorldCupTabScreen');
     await page.getByTestId('wc-match-m1').waitFor();
-    expect(await page.getByTestId('wc-new-badge').count()).toBe(0);
+    expect(await page.getByTestId('bottom-tab-worldcup-badge').count()).toBe(0);
+    expect(await page.getByTestId('wc-intro').count()).toBe(0);
     expect(await count('WcTabBadgeDismissed')).toBe(0);
-  }, 180_000);
+  }, 240_000);
 
   it('follows a team by keyboard, explaining it once, and opens a finished match with its shoot-out', async () => {
     await tabTo(page, 'discover-follow-se');
@@ -166,13 +220,14 @@ describe('the World Cup', () => {
   }, 180_000);
 
   it("hides a match's strip for good once closed by keyboard", async () => {
-    // Back from the match and the tab to the inbox.
-    await tabTo(page, 'wc-back', { back: true });
-    await page.keyboard.press('Enter');
-    await waitForRoute(page, 'WorldCupTabScreen');
+    // Back from the match to the tab, then the inbox from the bar.
     await tabTo(page, 'wc-back', { back: true });
     await page.keyboard.press('Enter');
     await waitForRoute(page, 'TabNav');
+    await waitForTab('WorldCupTabScreen');
+    await tabTo(page, 'bottom-tab-mail');
+    await page.keyboard.press('Enter');
+    await waitForTab('Mail');
     await page.getByTestId('wc-live-strip').waitFor();
     await tabTo(page, 'wc-live-strip-close');
     await page.keyboard.press('Enter');

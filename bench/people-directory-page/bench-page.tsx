@@ -21,12 +21,14 @@ const GROUPS = 200;
 
 type Contact = { id: string; accountId: string; email: string; fn: string; photo: null; score: number; status: string; isService: boolean };
 
-// Every tenth person is known to both accounts: 4,546 people in 5,000 records.
+// Every tenth person is known to both accounts: 4,546 people in 5,000 records. Every score is at
+// least 1, as in the contacts client's answer to `getAllContacts` (a contact below 1 is never
+// listed, and an update of one takes it out of the list).
 const contacts: Contact[] = [];
 for (let i = 0; contacts.length < CONTACTS; i++) {
   const fn = `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]}`;
   const email = `${fn.toLowerCase().replace(' ', '.')}.${i}@people.example`;
-  contacts.push({ id: `a${i}`, accountId: '1', email, fn, photo: null, score: i % 9, status: 'active', isService: false });
+  contacts.push({ id: `a${i}`, accountId: '1', email, fn, photo: null, score: 1 + (i % 9), status: 'active', isService: false });
   if (i % 10 === 0 && contacts.length < CONTACTS) contacts.push({ id: `b${i}`, accountId: '2', email, fn, photo: null, score: 1, status: 'active', isService: false });
 }
 const groups = (accountId: string) =>

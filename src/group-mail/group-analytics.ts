@@ -178,9 +178,9 @@ export function trackGroupFlowScreen(screen: string, flowId: string | undefined,
   send(EventName.GroupFlowScreen, { screen, group_flow_id: flowId, source: source || DEFAULT_GROUP_SOURCE, location, control });
 }
 
-/** A call to action of a group flow's screen. */
-export function trackGroupFlowCta(screen: string, cta: string, flowId: string | undefined, { source, location, control }: GroupFlowContext = {}): void {
-  send(EventName.GroupFlowCta, { screen, cta, group_flow_id: flowId, source: source || DEFAULT_GROUP_SOURCE, location, control });
+/** A call to action of a group flow's screen, with the fields of what it acts on (a draft's, say). */
+export function trackGroupFlowCta(screen: string, cta: string, flowId: string | undefined, { source, location, control }: GroupFlowContext = {}, about: EventFields = {}): void {
+  send(EventName.GroupFlowCta, { ...about, screen, cta, group_flow_id: flowId, source: source || DEFAULT_GROUP_SOURCE, location, control });
 }
 
 /** A group change refused because another group already has exactly these members. */

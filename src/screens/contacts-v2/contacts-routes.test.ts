@@ -1,6 +1,7 @@
 // Where group creation leads: a new group from the directory, a group's members for an
-// existing group, a new group seeded from mail for a suggestion, the older route otherwise.
-import { openContacts2Screen, openCreateGroup, type CreateGroupOptions } from './contacts-routes.ts';
+// existing group, a new group seeded from mail for a suggestion, the older route otherwise; the
+// analytics fields of a group and of a draft.
+import { draftRosterAnalytics, groupRosterAnalytics, openContacts2Screen, openCreateGroup, type CreateGroupOptions } from './contacts-routes.ts';
 
 function navigator() {
   const calls: [string, string, object | undefined][] = [];
@@ -43,5 +44,23 @@ describe('opening group creation', () => {
     const nav = navigator();
     openContacts2Screen(nav, 'Contacts2Profile', { email: 'ann@x.test' }, 'stack');
     expect(nav.calls).toEqual([['navigate', 'Contacts2Profile', { email: 'ann@x.test' }]]);
+  });
+});
+
+describe("a group's analytics fields", () => {
+  it.each<[string, Parameters<typeof groupRosterAnalytics>[0], object]>([
+    ['no group: no fields', undefined, {}],
+    ['members listed', { members: ['a', 'b', 'c'], memberCount: 9, name: 'Trip', avatarUrl: 'https://x.test/a.png' }, { members_num: 3, has_name: true, has_avatar: true }],
+    ['only a count', { memberCount: 4, name: '' }, { members_num: 4, has_name: false, has_avatar: false }],
+    ['neither: no member count at all', { name: 'Trip' }, { has_name: true, has_avatar: false }],
+  ])('%s', (_name, group, expected) => {
+    expect(groupRosterAnalytics(group)).toStrictEqual(expected);
+  });
+
+  it.each<[string, Parameters<typeof draftRosterAnalytics>[0], object]>([
+    ['a named draft with a picture', { name: ' Trip ', memberEmails: ['a@x.test', 'b@x.test'], avatarUri: 'file:///crop.png' }, { members_num: 2, has_name: true, has_avatar: true }],
+    ['a blank name, no members, no picture', { name: '   ' }, { members_num: 0, has_name: false, has_avatar: false }],
+  ])('a draft: %s', (_name, draft, expected) => {
+    expect(draftRosterAnalytics(draft)).toStrictEqual(expected);
   });
 });

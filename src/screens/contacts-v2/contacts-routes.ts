@@ -62,3 +62,31 @@ export function openCreateGroup(navigation: ContactsNavigator, options: CreateGr
   if (behaviour.push && typeof navigation.push === 'function') navigation.push('CreateGroup', options);
   else navigation.navigate('CreateGroup', options);
 }
+
+/** The `source` a group operation and its analytics carry, by the screen that runs it. */
+export const GROUP_OP_SOURCE = Object.freeze({
+  members: 'chat2_members',
+  newGroup: 'chat2_new_group',
+  addMembers: 'chat2_add_members',
+  crop: 'chat2_crop',
+  thread: 'chat2_thread',
+  folderPane: 'folder_pane',
+});
+
+export interface RosterFields {
+  members_num?: number;
+  has_name: boolean;
+  has_avatar: boolean;
+}
+
+/** A group's analytics fields; none for no group, and no member count where none is known. */
+export function groupRosterAnalytics(group: { members?: unknown; memberCount?: unknown; name?: string | null; avatarUrl?: string | null } | null | undefined): RosterFields | Record<string, never> {
+  if (!group) return {};
+  const members_num = Array.isArray(group.members) ? group.members.length : typeof group.memberCount === 'number' ? group.memberCount : undefined;
+  return { ...(members_num === undefined ? {} : { members_num }), has_name: !!group.name, has_avatar: !!group.avatarUrl };
+}
+
+/** A group draft's analytics fields: how many members, whether it is named and has a picture. */
+export function draftRosterAnalytics(draft: { name?: string | null; memberEmails?: readonly string[] | null; avatarUri?: string | null }): Required<RosterFields> {
+  return { members_num: draft.memberEmails?.length ?? 0, has_name: (draft.name ?? '').trim() !== '', has_avatar: !!draft.avatarUri };
+}

@@ -12,6 +12,7 @@ import { findDuplicateGroup } from '../../email-view/extras/group-context.ts';
 import { useChatAccounts, type ChatAccount } from '../data/chat-accounts.ts';
 import { DuplicateGroupSheet } from './Chat2NewGroupScreen.tsx';
 import { isCompleteEmail, runGroupOperation, typedMemberEmail, useContactAutocomplete, useGroupFlow, type PickedMember } from './group-flow.ts';
+import { GROUP_OP_SOURCE } from '../../contacts-v2/contacts-routes.ts';
 import './group-texts.ts';
 
 export interface AddMembersParams {
@@ -30,7 +31,7 @@ export interface PickerNavigator {
   setParams?(params: object): void;
 }
 
-export const ADD_MEMBERS_SOURCE = 'chat2_add_members';
+export const ADD_MEMBERS_SOURCE = GROUP_OP_SOURCE.addMembers;
 
 export interface PickerItem {
   email: string;

@@ -31,6 +31,7 @@ import {
   type PickedMember,
 } from './group-flow.ts';
 import { Checkbox, DialogCard, PrimaryButton } from './group-pieces.tsx';
+import { draftRosterAnalytics, GROUP_OP_SOURCE } from '../../contacts-v2/contacts-routes.ts';
 import './group-texts.ts';
 
 export interface NewGroupParams {
@@ -46,7 +47,7 @@ export interface NewGroupParams {
 }
 
 export const MIN_GROUP_MEMBERS = 2;
-export const NEW_GROUP_SOURCE = 'chat2_new_group';
+export const NEW_GROUP_SOURCE = GROUP_OP_SOURCE.newGroup;
 const NOTIFY_PROMPT_SCREEN = 'notify_prompt';
 
 type Prompt = { kind: 'notify'; outsiders: string[]; ticked: Set<string>; dontShow: boolean } | { kind: 'duplicate'; id: string; name: string } | null;
@@ -98,7 +99,7 @@ export function Chat2NewGroupScreen({ navigation, params = {}, accounts: given }
     setBusy(true);
     try {
       const emails = picked.map((member) => member.email);
-      groupFlow.trackCta('create');
+      groupFlow.trackCta('create', draftRosterAnalytics({ name: trimmed, memberEmails: emails, avatarUri: params.avatarUri }));
       const duplicate = await findDuplicateGroup(account.accountId, [...emails, account.email]);
       if (duplicate) {
         trackGroupUniquenessBlocked('create', { source: options.source, members_num: emails.length, location: options.location, control: options.control, group_flow_id: options.group_flow_id });

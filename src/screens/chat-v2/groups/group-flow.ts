@@ -136,7 +136,7 @@ export function useGroupFlow(
   source: string,
   { location, control }: { location?: string; control?: string } = {},
   route: GroupFlowRoute = {},
-): { groupFlowId: string; flowParams(): { groupFlowId: string }; trackCta(cta: string): void } {
+): { groupFlowId: string; flowParams(): { groupFlowId: string }; trackCta(cta: string, about?: Record<string, unknown>): void } {
   const own = useRef<string | null>(null);
   const groupFlowId = route.groupFlowId || (own.current ??= newGroupFlowId());
   const setParams = route.setParams;
@@ -153,9 +153,9 @@ export function useGroupFlow(
   }, [screen, groupFlowId, source, location, control]);
   const context = useRef({ screen, groupFlowId, source, location, control });
   context.current = { screen, groupFlowId, source, location, control };
-  const trackCta = useCallback((cta: string) => {
+  const trackCta = useCallback((cta: string, about?: Record<string, unknown>) => {
     const now = context.current;
-    trackGroupFlowCta(now.screen, cta, now.groupFlowId, { source: now.source, location: now.location, control: now.control });
+    trackGroupFlowCta(now.screen, cta, now.groupFlowId, { source: now.source, location: now.location, control: now.control }, about);
   }, []);
   const flowParams = useCallback(() => ({ groupFlowId: context.current.groupFlowId }), []);
   return { groupFlowId, flowParams, trackCta };

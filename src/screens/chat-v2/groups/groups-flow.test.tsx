@@ -240,6 +240,8 @@ describe("a new group's analytics, through the real senders", () => {
     expect(new Set(sent.map(([, fields]) => fields.group_flow_id))).toEqual(new Set([flowId]));
     expect(sent.every(([, fields]) => fields.source === 'contacts2_home')).toBe(true);
     expect(sent.at(-1)![1]).toMatchObject({ create_attempts: 2, members_num: 2, duration_bucket: '<10s' });
+    // The create tap carries the draft it creates: two members, named, no picture.
+    expect(sent.find(([event, fields]) => event === 'GroupFlowCta' && fields.cta === 'create')![1]).toMatchObject({ members_num: 2, has_name: true, has_avatar: false });
   });
 
   it.each([

@@ -4,7 +4,8 @@
 // alone; the footer passes the shared axe check at phone and desktop size; a send empties the
 // draft and lists the readers unticked again for the next comment; an "@" in the comment offers
 // the people on the mail, at most four rows high, one picked by keyboard alone; the attach sheet
-// opens and picks two photos by keyboard alone into the comment's tray.
+// opens and picks two photos by keyboard alone into the comment's tray; opened again it offers
+// them as recent media, and one ticked by keyboard is sent into the tray without a picker.
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
@@ -127,7 +128,8 @@ describe('files on a comment', () => {
     expect(await tabToTestId(page, 'comment-attach-sheet-photos', 20)).toBe(true);
     const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
     await page.keyboard.press('Enter');
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+    // An 8×8 picture, so that the recent-media grid below has one to show.
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000080000000808020000004b6d29dc0000001149444154789c63b8e0608015310c2d09006a9950011a9f18840000000049454e44ae426082', 'hex');
     await (
       await chooser
     ).setFiles([
@@ -144,5 +146,31 @@ describe('files on a comment', () => {
     // Taking one off leaves the other.
     await tray.locator('[data-testid^="comment-media-remove-"]').first().click();
     await expect.poll(() => tray.locator('[data-testid^="comment-media-remove-"]').count()).toBe(1);
+  }, 120_000);
+
+  it('offers the photos picked as recent media, one ticked by keyboard going into the tray without a picker', async () => {
+    const footer = inShownPage(page, 'modern-footer');
+    const tray = footer.getByTestId('comment-media-tray');
+    await footer.getByTestId('modern-footer-input').focus();
+    expect(await tabToTestId(page, 'comment-attach', 10, 'Shift+Tab')).toBe(true);
+    await page.keyboard.press('Enter');
+    const grid = page.getByTestId('comment-attach-sheet-recent');
+    await grid.waitFor({ timeout: 10_000 });
+    const tiles = grid.getByRole('checkbox');
+    expect(await tiles.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))).toEqual(['north.png', 'south.png']);
+    expect(await tabToTestId(page, 'comment-attach-sheet-recent-tile-1', 20)).toBe(true);
+    await page.keyboard.press('Space');
+    await expect.poll(() => tiles.nth(1).getAttribute('aria-checked')).toBe('true');
+    const send = page.getByTestId('comment-attach-sheet-recent-send');
+    expect(await send.textContent()).toBe('Send 1 photo');
+    await checkAndShoot(page, 'recent media in the attach sheet', SHOTS, 'comment-attach-recent');
+    let chose = false;
+    page.once('filechooser', () => (chose = true));
+    expect(await tabToTestId(page, 'comment-attach-sheet-recent-send', 10)).toBe(true);
+    await page.keyboard.press('Enter');
+    await grid.waitFor({ state: 'detached' });
+    await expect.poll(() => tray.locator('[data-testid^="comment-media-remove-"]').count()).toBe(2);
+    expect(await tray.textContent()).toMatch(/south\.png.*south\.png/);
+    expect(chose).toBe(false);
   }, 120_000);
 });

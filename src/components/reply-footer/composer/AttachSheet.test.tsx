@@ -2,12 +2,16 @@
 // The attach sheet over the picker stand-in: a row closes the sheet and opens its picker after
 // the sheet settles; what was picked reaches the composer's tray, else the chat's sender; a
 // missing sender and a cancelled pick are told, not thrown; a row not offered takes no press.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+// Photos and videos picked come back in the recent-media grid (files do not), ticked and sent
+// together; a file the host no longer has leaves the grid and the store.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SheetProvider } from '../../sheets/index.ts';
 import { createPickerStandIn, type PickerStandIn } from '../../../pickers/picker-stand-in.ts';
 import { setPickerHost } from '../../../pickers/index.ts';
 import { setPickFailureTracker, type PickOutcome } from './attach-assets.ts';
 import { AttachSheet, setChatAttachmentSender } from './AttachSheet.tsx';
+import { installMemoryFiles, type MemoryFiles } from '../../../pickers/test-support/memory-files.ts';
+import { RECENT_MEDIA_KEY } from './recent-media.ts';
 
 let pickers: PickerStandIn;
 beforeEach(() => {
@@ -71,5 +75,86 @@ describe('the attach sheet', () => {
     await waitFor(() => expect(tracked).toEqual([{ screen: 'comment', pick_source: 'photos', reason: 'cancelled' }]));
     expect(pickers.calls.map((call) => call.source)).toEqual(['library']);
     expect(onPicked).not.toHaveBeenCalled();
+  });
+});
+
+describe("the attach sheet's recent media", () => {
+  let kv: Map<string, string>;
+  let files: MemoryFiles;
+  beforeEach(() => {
+    kv = new Map();
+    globalThis.keyValueStores = { instance: () => ({ getString: (key: string) => kv.get(key), set: (key: string, value: string) => void kv.set(key, value) }) } as never;
+    files = installMemoryFiles();
+    URL.createObjectURL = vi.fn(() => 'blob:thumb');
+    URL.revokeObjectURL = vi.fn();
+  });
+  afterEach(() => {
+    delete (globalThis as { keyValueStores?: unknown }).keyValueStores;
+    delete (globalThis as { nativeFiles?: unknown }).nativeFiles;
+  });
+
+  const keep = (path: string) => files.files.set(path, new Uint8Array([1, 2, 3]));
+  const pickAndClose = async (row: string, picker: 'library' | 'documents', answer: object) => {
+    pickers.answer(picker, answer);
+    const onPicked = vi.fn();
+    const view = render(
+      <SheetProvider>
+        <AttachSheet visible onClose={() => {}} onPicked={onPicked} />
+      </SheetProvider>,
+    );
+    fireEvent.click(screen.getByTestId(`attach-sheet-${row}`));
+    await waitFor(() => expect(onPicked).toHaveBeenCalled());
+    view.unmount();
+  };
+
+  it('offers the photos and videos picked, newest first, and sends the ticked ones in tick order', async () => {
+    for (const path of ['p/1/old.png', 'p/2/clip.mp4', 'p/3/new.jpg', 'p/4/notes.pdf']) keep(path);
+    await pickAndClose('photos', 'library', { assets: [{ uri: 'p/1/old.png', fileName: 'old.png', type: 'image/png' }] });
+    await pickAndClose('photos', 'library', {
+      assets: [
+        { uri: 'p/3/new.jpg', fileName: 'new.jpg', type: 'image/jpeg' },
+        { uri: 'p/2/clip.mp4', fileName: 'clip.mp4', type: 'video/mp4' },
+      ],
+    });
+    await pickAndClose('files', 'documents', { assets: [{ uri: 'p/4/notes.pdf', fileName: 'notes.pdf', type: 'application/pdf' }] });
+
+    const onPicked = vi.fn();
+    const onClose = open({ onPicked });
+    const tiles = await screen.findAllByRole('checkbox');
+    expect(tiles.map((tile) => tile.getAttribute('aria-label'))).toEqual(['new.jpg', 'clip.mp4', 'old.png']);
+    expect(screen.queryByTestId('attach-sheet-recent-send')).toBeNull();
+    fireEvent.click(tiles[2]!);
+    fireEvent.click(tiles[0]!);
+    expect(screen.getByTestId('attach-sheet-recent-send').textContent).toBe('Send 2 photos');
+    fireEvent.click(tiles[2]!);
+    expect(screen.getByTestId('attach-sheet-recent-send').textContent).toBe('Send 1 photo');
+    fireEvent.click(tiles[2]!);
+    fireEvent.click(screen.getByTestId('attach-sheet-recent-send'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onPicked.mock.calls[0]![0].map((source: { name: string; kind: string }) => `${source.kind} ${source.name}`)).toEqual(['image new.jpg', 'image old.png']);
+    // No picker was opened for them; what was sent is the newest again.
+    expect(pickers.calls.map((call) => call.source)).toEqual(['library', 'library', 'documents']);
+    expect(JSON.parse(kv.get(RECENT_MEDIA_KEY)!).map((source: { name: string }) => source.name)).toEqual(['new.jpg', 'old.png', 'clip.mp4']);
+  });
+
+  it('leaves out a file the host no longer has, and shows no grid with nothing recent', async () => {
+    keep('p/1/kept.png');
+    kv.set(
+      RECENT_MEDIA_KEY,
+      JSON.stringify([
+        { kind: 'image', url: 'p/9/gone.png', name: 'gone.png' },
+        { kind: 'image', url: 'p/1/kept.png', name: 'kept.png' },
+      ]),
+    );
+    open();
+    await waitFor(() => expect(screen.getAllByRole('checkbox').map((tile) => tile.getAttribute('aria-label'))).toEqual(['kept.png']));
+    expect(JSON.parse(kv.get(RECENT_MEDIA_KEY)!).map((source: { name: string }) => source.name)).toEqual(['kept.png']);
+
+    document.body.innerHTML = '';
+    kv.set(RECENT_MEDIA_KEY, 'not a list');
+    open({ testID: 'empty' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByTestId('empty-recent')).toBeNull();
+    expect(screen.getByTestId('empty-photos')).toBeTruthy();
   });
 });

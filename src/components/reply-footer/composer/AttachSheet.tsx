@@ -1,7 +1,8 @@
-// The attach sheet: camera, photo or video, and files. Picking a row closes the sheet, waits for
-// it to settle, opens the host's picker and hands what was picked, as media sources, to
-// `onPicked` (the comment composer's tray); without one, to the chat's attachment sender,
-// which the chat screens install.
+// The attach sheet: the recent photos and videos to tick and send, then camera, photo or video,
+// and files. Picking a row closes the sheet, waits for it to settle, opens the host's picker and
+// hands what was picked, as media sources, to `onPicked` (the comment composer's tray); without
+// one, to the chat's attachment sender, which the chat screens install. Photos and videos
+// picked are remembered as recent.
 import { StyleSheet, Text, View } from 'react-native';
 import type { CommentMediaSource } from '../../../internal-comments/index.ts';
 import { useGlobalStyles } from '../../../theme/index.ts';
@@ -10,6 +11,8 @@ import { Sheet } from '../../sheets/index.ts';
 import { Camera, Document, Picture } from '../glyphs.ts';
 import { FooterPress } from '../shell/FooterPress.tsx';
 import { assetsFrom, assetsToAttachments, settleAfterSheetClose, useAttachSheetLabels, type PickOutcome, type PickSource } from './attach-assets.ts';
+import { rememberRecentMedia } from './recent-media.ts';
+import { RecentMediaGrid } from './RecentMediaGrid.tsx';
 
 export type ChatAttachmentSender = (sources: CommentMediaSource[], meta: { pickSource: PickSource }) => void | Promise<void>;
 
@@ -76,14 +79,28 @@ export function AttachSheet({ visible, onClose, onPicked, withShortcuts = false,
     const assets = assetsFrom(answer, source, analytics, onOutcome);
     const sources = assets ? assetsToAttachments(assets) : [];
     if (sources.length === 0) return;
+    if (source !== 'files') rememberRecentMedia(sources);
+    await hand(sources, source);
+  };
+
+  const hand = async (sources: CommentMediaSource[], source: PickSource) => {
     if (onPicked) return onPicked(sources);
     await sendToChat(sources, source).catch((error: unknown) =>
       onOutcome?.({ kind: 'error', code: (error as { code?: string })?.code ?? 'send', message: (error as Error)?.message ?? String(error) }),
     );
   };
 
+  // Recent photos ticked in the grid go as the photo row's pick, without a picker.
+  const sendRecent = (sources: CommentMediaSource[]) => {
+    onClose();
+    rememberRecentMedia(sources);
+    void hand(sources, 'photos');
+  };
+
   return (
     <Sheet visible={visible} onClose={onClose} cornerRadius={SHEET_TOP_RADIUS} testID={testID}>
+      {/* Read again at each opening. */}
+      {visible && !disabled.includes('photos') ? <RecentMediaGrid sendLabel={labels.sendN} onSend={sendRecent} testID={`${testID}-recent`} /> : null}
       <View style={styles.sheet} accessibilityRole="menu">
         {rows.map(({ source, label, Glyph }) => {
           const off = disabled.includes(source);

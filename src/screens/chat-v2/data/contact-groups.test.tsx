@@ -71,6 +71,18 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
+/** From now on, how many times the client's repository has read an account's groups. */
+function countGroupReads(): () => number {
+  const repo = client.repository;
+  const real = repo.getGroupsForAccount.bind(repo);
+  let reads = 0;
+  repo.getGroupsForAccount = (accountId: string, options?: { groupType?: string }) => {
+    reads++;
+    return real(accountId, options);
+  };
+  return () => reads;
+}
+
 const flush = async () => {
   for (let i = 0; i < 20; i++) await act(() => new Promise<void>((resolve) => queueMicrotask(resolve)));
 };
@@ -120,18 +132,12 @@ describe('group hooks', () => {
     const opened = render(<Probe use={use} seen={first} />);
     await until(() => first.at(-1)?.settled === true);
     opened.unmount();
-    const repo = client.repository;
-    const real = repo.getGroupsForAccount.bind(repo);
-    let reads = 0;
-    repo.getGroupsForAccount = (accountId: string, options?: { groupType?: string }) => {
-      reads++;
-      return real(accountId, options);
-    };
+    const reads = countGroupReads();
     const second: GroupsState<{ id: string }>[] = [];
     const view = render(<Probe use={use} seen={second} />);
     await flush();
     expect(second.map((state) => state.settled)).toEqual([true]);
-    expect(reads).toBe(0);
+    expect(reads()).toBe(0);
     view.unmount();
 
     await act(async () => {
@@ -147,7 +153,7 @@ describe('group hooks', () => {
         .groups.map((group) => group.id)
         .sort(),
     ).toEqual(['late', 'plain', 'team']);
-    expect(reads).toBe(2);
+    expect(reads()).toBe(2);
   });
 
   it('answers an empty account list at once, settled', async () => {
@@ -161,18 +167,12 @@ describe('group hooks', () => {
     const seen: GroupsState<{ id: string }>[] = [];
     render(<Probe use={() => useContactsV2GroupsState('1')} seen={seen} />);
     await vi.waitFor(() => expect(seen.at(-1)?.settled).toBe(true));
-    const repo = client.repository;
-    const real = repo.getGroupsForAccount.bind(repo);
-    let reads = 0;
-    repo.getGroupsForAccount = (accountId: string, options?: { groupType?: string }) => {
-      reads++;
-      return real(accountId, options);
-    };
+    const reads = countGroupReads();
     await act(async () => {
       await client.putGroup('2', { id: 'other', name: 'Other', groupType: 'ondex' }, [{ email: 'x@y.test' }]);
     });
     await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(reads).toBe(0);
+    expect(reads()).toBe(0);
     await act(async () => {
       await client.putGroup('1', { id: 'one', name: 'One', groupType: 'ondex' }, [{ email: 'a@x.test' }]);
       await client.putGroup('1', { id: 'two', name: 'Two', groupType: 'ondex' }, [{ email: 'b@x.test' }]);
@@ -187,7 +187,7 @@ describe('group hooks', () => {
       ).toEqual(['team', 'two']),
     );
     await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(reads).toBe(1);
+    expect(reads()).toBe(1);
   });
 
   it('shows a reopened screen its account’s last groups in its first frame', async () => {

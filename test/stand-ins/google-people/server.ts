@@ -4,8 +4,9 @@
 // page when requestSyncToken is true, and with a syncToken only the people changed since (a
 // deleted one as a person whose metadata says deleted); a sync token the service has dropped
 // answers 400 FAILED_PRECONDITION with the reason EXPIRED_SYNC_TOKEN; otherContacts paged
-// alike; people read, updated (etag checked) and deleted. Every exchange is recorded; tests
-// script answers.
+// alike; people read, updated (etag checked) and deleted; people/me, the signed-in account's
+// own profile, with its photos (personFields required, sources read). Every exchange is
+// recorded; tests script answers.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as https from 'node:https';
@@ -20,7 +21,7 @@ export interface GooglePerson {
   emailAddresses?: { value?: string }[];
   organizations?: { name?: string; title?: string }[];
   phoneNumbers?: { value?: string }[];
-  photos?: { url?: string; default?: boolean }[];
+  photos?: { url?: string; default?: boolean; metadata?: { primary?: boolean; source?: { type?: string } } }[];
   birthdays?: { date?: { year?: number; month?: number; day?: number } }[];
   biographies?: { value?: string }[];
 }
@@ -50,6 +51,8 @@ export interface PeopleStandIn {
   removeConnection(resourceName: string): void;
   putOtherContact(person: Omit<GooglePerson, 'etag'>): void;
   connection(resourceName: string): GooglePerson | undefined;
+  /** Sets the signed-in account's own profile, answered at people/me. */
+  setSelf(person: Omit<GooglePerson, 'etag'>): void;
   /** Forgets every sync token handed out so far. */
   expireSyncTokens(): void;
   stop(): Promise<void>;
@@ -70,6 +73,7 @@ export async function startGooglePeopleStandIn(options: { acceptToken?: (token: 
   let seq = 0;
   let epoch = 0;
   let origin = '';
+  let self: GooglePerson | undefined;
 
   const change = (resourceName: string) => log.push({ resourceName, seq: ++seq });
   const syncToken = () => `st.${epoch}.${seq}`;
@@ -106,6 +110,13 @@ export async function startGooglePeopleStandIn(options: { acceptToken?: (token: 
     if (!auth.startsWith('Bearer ') || !acceptToken(auth.slice(7))) return apiError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.');
     const { method, path, query } = exchange;
     if (method === 'GET' && path === '/people/me/connections') return listConnections(query);
+    if (method === 'GET' && path === '/people/me') {
+      if (!query.personFields) return apiError(400, 'INVALID_ARGUMENT', 'personFields mask is required. Please specify one or more valid paths.');
+      const fields = query.personFields.split(',');
+      const held = self ?? { resourceName: 'people/me' };
+      const picked = Object.fromEntries(Object.entries(held).filter(([field]) => field === 'resourceName' || field === 'etag' || fields.includes(field)));
+      return { status: 200, body: picked };
+    }
     if (method === 'GET' && path === '/otherContacts') {
       if (!query.readMask) return apiError(400, 'INVALID_ARGUMENT', 'readMask is required.');
       return page([...others.values()], query, 'otherContacts', () => ({}));
@@ -179,6 +190,9 @@ export async function startGooglePeopleStandIn(options: { acceptToken?: (token: 
       others.set(person.resourceName, { ...person, etag: `%O${++seq}` });
     },
     connection: (resourceName) => connections.get(resourceName),
+    setSelf(person) {
+      self = { ...person, etag: `%S${++seq}` };
+    },
     expireSyncTokens() {
       epoch += 1;
     },

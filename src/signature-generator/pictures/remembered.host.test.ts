@@ -86,6 +86,27 @@ describe('remembering pictures', () => {
     expect(mmkvStorage().getString(`pictureGallery.used.v1.${key}`)).toBeUndefined();
   });
 
+  it('writes nothing over a list it could not read', () => {
+    rememberPicture(key, web(1));
+    const store = mmkvStorage();
+    const stores = globalThis.keyValueStores!;
+    const failingReads = {
+      getString: () => {
+        throw new Error('store busy');
+      },
+      set: (name: string, value: string) => store.set(name, value),
+      remove: (name: string) => store.remove(name),
+    } as unknown as typeof store;
+    globalThis.keyValueStores = { ...stores, instance: () => failingReads } as typeof stores;
+    try {
+      rememberPicture(key, web(2));
+      forgetPicture(key, web(1));
+    } finally {
+      globalThis.keyValueStores = stores;
+    }
+    expect(readRememberedPictures(key)).toEqual([web(1)]);
+  });
+
   it('ignores a store that cannot be reached', () => {
     const stores = globalThis.keyValueStores;
     globalThis.keyValueStores = undefined;

@@ -15,16 +15,25 @@ export function rememberedAccountKey(accountId: string | null | undefined, email
   return accountId || emailAddress || undefined;
 }
 
-export function readRememberedPictures(accountKey: string | null | undefined): string[] {
-  if (!accountKey) return [];
+/** The stored list; null when the store could not be read (so nothing is written over it). */
+function readStored(accountKey: string): string[] | null {
+  let text: string | undefined;
   try {
-    const text = mmkvStorage().getString(keyOf(accountKey));
-    if (text === undefined) return [];
+    text = mmkvStorage().getString(keyOf(accountKey));
+  } catch {
+    return null;
+  }
+  if (text === undefined) return [];
+  try {
     const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed) ? parsed.filter(isImageSource) : [];
   } catch {
     return [];
   }
+}
+
+export function readRememberedPictures(accountKey: string | null | undefined): string[] {
+  return accountKey ? (readStored(accountKey) ?? []) : [];
 }
 
 function store(accountKey: string, list: readonly string[]): void {
@@ -37,17 +46,21 @@ function store(accountKey: string, list: readonly string[]): void {
 
 export function rememberPicture(accountKey: string | null | undefined, source: unknown): void {
   if (!accountKey || !isImageSource(source)) return;
-  const list = [source, ...readRememberedPictures(accountKey).filter((entry) => entry !== source)].slice(0, REMEMBERED_LIMIT);
+  const stored = readStored(accountKey);
+  if (!stored) return;
+  const list = [source, ...stored.filter((entry) => entry !== source)].slice(0, REMEMBERED_LIMIT);
   while (list.length > 1 && JSON.stringify(list).length > REMEMBERED_BUDGET) list.pop();
   store(accountKey, list);
 }
 
 export function forgetPicture(accountKey: string | null | undefined, source: string | null | undefined): void {
   if (!accountKey || !source) return;
-  store(
-    accountKey,
-    readRememberedPictures(accountKey).filter((entry) => entry !== source),
-  );
+  const stored = readStored(accountKey);
+  if (stored)
+    store(
+      accountKey,
+      stored.filter((entry) => entry !== source),
+    );
 }
 
 export function forgetRememberedPictures(accountKey: string | null | undefined): void {

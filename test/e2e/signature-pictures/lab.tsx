@@ -1,7 +1,8 @@
 // A page that mounts the picture sheet for the Chromium checks: `window.lab.open` shows it with
 // shelves of pictures drawn here, its library and camera actions pick through the picker
 // stand-in, and a picked picture is prepared with the page's own image resizer.
-// `window.lab.prepare` draws a picture, keeps it and prepares it for a slot.
+// `window.lab.prepare` draws a picture, keeps it and prepares it for a slot; `window.lab.openSelf`
+// shows the profile's gallery body with its shelves gathered from the People stand-in given.
 import { useCallback, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { keepPickedBytes, setPickerHost } from '../../../src/pickers/index.ts';
@@ -9,6 +10,9 @@ import { createPickerStandIn } from '../../../src/pickers/picker-stand-in.ts';
 import { installMemoryFiles } from '../../../src/pickers/test-support/memory-files.ts';
 import {
   PictureGallery,
+  SelfPictureGallery,
+  configurePictureNetwork,
+  rememberPicture,
   localImageToDataUri,
   pickPhoto,
   setPhotoPickAlert,
@@ -21,6 +25,10 @@ import {
 import { ThemeContext, themeContextValue } from '../../../src/theme/index.ts';
 
 installMemoryFiles();
+// The page's key-value store, in memory.
+const texts = new Map<string, string>();
+const store = { getString: (key: string) => texts.get(key), set: (key: string, value: string) => void texts.set(key, value), remove: (key: string) => void texts.delete(key) };
+globalThis.keyValueStores = { instance: () => store } as unknown as typeof globalThis.keyValueStores;
 const picker = createPickerStandIn();
 setPickerHost(picker);
 const events: string[] = [];
@@ -123,6 +131,27 @@ Object.assign(globalThis, {
       events.length = 0;
       root.render(<Sheet key={`${slot}-${dark}-${empty}-${Date.now()}`} slot={slot} dark={dark} empty={empty} />);
     },
+    /** The profile's gallery for an account whose engine answers `provider`, the People API at `peopleBase`. */
+    openSelf({ peopleBase, provider, remembered = [] }: { peopleBase: string; provider: string; remembered?: string[] }) {
+      events.length = 0;
+      configurePictureNetwork({ peopleBase, testBuild: true });
+      globalThis.universe = { requestAccountCredentials: async (accountEmail: string) => ({ token: 'good-token', provider, accountEmail }) };
+      for (const source of [...remembered].reverse()) rememberPicture('acc-ann', source);
+      root.render(
+        <main style={{ width: '100%', maxWidth: 560, margin: '0 auto' }}>
+          <SelfPictureGallery
+            emailAddress="ann@example.test"
+            accountId="acc-ann"
+            profileAvatar={null}
+            signatureHtml={null}
+            onPick={(item) => void events.push(`pick ${item.kind} ${item.source}`)}
+            onPickFromLibrary={() => void events.push('library')}
+            onCancel={() => void events.push('cancel')}
+          />
+        </main>,
+      );
+    },
+    remembered: () => JSON.parse(texts.get('pictureGallery.used.v1.acc-ann') ?? '[]') as string[],
     /** Queues a drawn picture as the library's next answer. */
     async queueLibraryPicture(width: number, height: number, noise: boolean) {
       picker.answer('library', { files: [{ name: 'picked.png', type: 'image/png', bytes: await pngBytes(draw(width, height, { noise })) }] });

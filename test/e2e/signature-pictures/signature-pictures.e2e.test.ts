@@ -2,13 +2,16 @@
 // image resizer: walked by keyboard alone (pick, remove a remembered picture, the library, a
 // blocked camera, Escape), checked with axe and looked at in both sizes and schemes; and picked
 // pictures prepared for their slots, a logo kept as PNG with its transparency, a noisy logo over
-// the budget as PNG retried as JPEG.
+// the budget as PNG retried as JPEG; and the profile's shelves from the People stand-in: a Gmail
+// account's photo shown at 256, kept when its remembered copy is removed, an Outlook one without.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { testPki } from '../../servers/index.ts';
+import { startGooglePeopleStandIn, type PeopleStandIn } from '../../stand-ins/google-people/server.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
-import { pageErrors, useLabPage } from '../support/index.ts';
+import { openPage, pageErrors, useLabPage } from '../support/index.ts';
 import { DESKTOP_SIZE, PHONE_SIZE, focusedTestId, tabTo } from '../support/looks.ts';
 
 const labPages = useLabPage(new URL('.', import.meta.url), 'lab.tsx');
@@ -22,6 +25,8 @@ afterEach(async () => {
 });
 
 type Lab = {
+  openSelf(options: { peopleBase: string; provider: string; remembered?: string[] }): void;
+  remembered(): string[];
   events: string[];
   picker: { permission: string };
   open(options?: object): void;
@@ -114,5 +119,56 @@ describe('pictures prepared for a signature by the page', () => {
     const prepared = await page.evaluate(([s, w, h, o]) => (globalThis as unknown as { lab: Lab }).lab.prepare(s, w, h, o), [slot, width, height, options] as const);
     expect(prepared).toMatchObject(expected!);
     expect(prepared!.bytes).toBeLessThanOrEqual(122_880);
+  });
+});
+
+describe("the profile's shelves from the People stand-in", () => {
+  let people: PeopleStandIn;
+  beforeAll(async () => {
+    await testPki();
+    people = await startGooglePeopleStandIn({ acceptToken: (token) => token === 'good-token' });
+  });
+  afterAll(() => people.stop());
+
+  /** The lab page in a context that takes the test CA's loopback certificate. */
+  async function openTrusting(size: { width: number; height: number }): Promise<void> {
+    page = await openPage(await labPages.browser.newContext({ viewport: size, ignoreHTTPSErrors: true }));
+    await page.goto(labPages.url);
+    await page.waitForFunction(() => (globalThis as { lab?: unknown }).lab !== undefined, undefined, { timeout: 60_000 });
+  }
+
+  it.each([
+    ['phone', PHONE_SIZE],
+    ['desktop', DESKTOP_SIZE],
+  ])("shows a Gmail account's photo at 256 and keeps it when its remembered copy goes (%s)", async (tag, size) => {
+    people.exchanges.length = 0;
+    people.setSelf({ resourceName: 'people/me', photos: [{ url: people.photoUrl('ann'), metadata: { primary: true } }] });
+    const sized = people.photoUrl('ann', 256).replace(/=s256$/, '=s256-c');
+    await openTrusting(size);
+    const peopleBase = new URL(people.root).origin;
+    await page.evaluate(([base, remembered]) => (globalThis as unknown as { lab: Lab }).lab.openSelf({ peopleBase: base, provider: 'Gmail', remembered: [remembered] }), [peopleBase, sized] as const);
+    const photo = page.getByTestId('picture-gallery-item-account-0').locator('img');
+    await expect.poll(() => photo.getAttribute('src')).toBe(sized);
+    await expect.poll(() => photo.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(people.exchanges.filter((e) => e.method === 'GET' && e.path === '/people/me').map((e) => e.headers.authorization)).toEqual(['Bearer good-token']);
+    await expectNoSeriousAxeFindings(page, "the profile's gallery");
+    await page.screenshot({ path: join(shots, `self-${tag}.png`) });
+
+    await tabTo(page, 'picture-gallery-remove-0');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-testid^="picture-gallery-remove-"]').count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as unknown as { lab: Lab }).lab.remembered())).toEqual([]);
+    expect(await photo.getAttribute('src')).toBe(sized);
+    await tabTo(page, 'picture-gallery-item-account-0', { back: true });
+    await page.keyboard.press('Enter');
+    expect(await events()).toEqual([`pick account ${sized}`]);
+  });
+
+  it('shows no account photo for an Outlook account and asks the People API nothing', async () => {
+    people.exchanges.length = 0;
+    await openTrusting(PHONE_SIZE);
+    await page.evaluate((base) => (globalThis as unknown as { lab: Lab }).lab.openSelf({ peopleBase: base, provider: 'outlook' }), new URL(people.root).origin);
+    await page.waitForSelector('text=No pictures to reuse yet. Choose one from your library.');
+    expect(people.exchanges).toEqual([]);
   });
 });

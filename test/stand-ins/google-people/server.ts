@@ -5,8 +5,9 @@
 // deleted one as a person whose metadata says deleted); a sync token the service has dropped
 // answers 400 FAILED_PRECONDITION with the reason EXPIRED_SYNC_TOKEN; otherContacts paged
 // alike; people read, updated (etag checked) and deleted; people/me, the signed-in account's
-// own profile, with its photos (personFields required, sources read). Every exchange is
-// recorded; tests script answers.
+// own profile, with its photos (personFields required, sources read); the photo links it hands
+// out (`photoUrl`) are served as pictures, without a token as the photo servers do; answers
+// allow any origin, so a page may call it. Every exchange is recorded; tests script answers.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as https from 'node:https';
@@ -51,12 +52,18 @@ export interface PeopleStandIn {
   removeConnection(resourceName: string): void;
   putOtherContact(person: Omit<GooglePerson, 'etag'>): void;
   connection(resourceName: string): GooglePerson | undefined;
+  /** A link to a picture this stand-in serves, named `name`, at the size suffix `=s<size>`. */
+  photoUrl(name: string, size?: number): string;
   /** Sets the signed-in account's own profile, answered at people/me. */
   setSelf(person: Omit<GooglePerson, 'etag'>): void;
   /** Forgets every sync token handed out so far. */
   expireSyncTokens(): void;
   stop(): Promise<void>;
 }
+
+const CORS_PREFLIGHT = { 'access-control-allow-methods': 'GET, POST, PATCH, DELETE', 'access-control-allow-headers': 'authorization, content-type', 'access-control-max-age': '600' };
+// A 2×2 PNG in one blue, drawn larger by whoever shows it.
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPQz78NRAwQCgAmmgXlYevpvgAAAABJRU5ErkJggg==', 'base64');
 
 const apiError = (status: number, state: string, message: string, reason?: string): PeopleAnswer => ({
   status,
@@ -106,6 +113,8 @@ export async function startGooglePeopleStandIn(options: { acceptToken?: (token: 
   function dispatch(exchange: PeopleExchange): PeopleAnswer {
     const scripted = standIn.script?.(exchange);
     if (scripted) return scripted;
+    if (exchange.method === 'OPTIONS') return { status: 204, headers: CORS_PREFLIGHT };
+    if (exchange.method === 'GET' && exchange.path.startsWith('/photos/')) return { status: 200, headers: { 'content-type': 'image/png' }, body: PHOTO };
     const auth = exchange.headers.authorization ?? '';
     if (!auth.startsWith('Bearer ') || !acceptToken(auth.slice(7))) return apiError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.');
     const { method, path, query } = exchange;
@@ -165,8 +174,8 @@ export async function startGooglePeopleStandIn(options: { acceptToken?: (token: 
     standIn.exchanges.push(exchange);
     const answer = dispatch(exchange);
     exchange.status = answer.status;
-    const payload = answer.body === undefined ? '' : JSON.stringify(answer.body);
-    res.writeHead(answer.status, { ...(payload ? { 'content-type': 'application/json; charset=UTF-8' } : {}), ...answer.headers });
+    const payload = answer.body === undefined ? '' : Buffer.isBuffer(answer.body) ? answer.body : JSON.stringify(answer.body);
+    res.writeHead(answer.status, { 'access-control-allow-origin': '*', ...(payload ? { 'content-type': 'application/json; charset=UTF-8' } : {}), ...answer.headers });
     res.end(payload);
   }
 
@@ -190,6 +199,7 @@ export async function startGooglePeopleStandIn(options: { acceptToken?: (token: 
       others.set(person.resourceName, { ...person, etag: `%O${++seq}` });
     },
     connection: (resourceName) => connections.get(resourceName),
+    photoUrl: (name, size = 96) => `${origin}/photos/${encodeURIComponent(name)}=s${size}`,
     setSelf(person) {
       self = { ...person, etag: `%S${++seq}` };
     },

@@ -41,11 +41,12 @@ function useText(): Translate {
   };
 }
 
-const SHELVES: readonly { kind: GalleryKind; key: string; title: string }[] = [
-  { kind: 'account', key: 'picture_gallery_account', title: 'Account photo' },
-  { kind: 'profile', key: 'picture_gallery_profile', title: 'Profile picture' },
-  { kind: 'signature', key: 'picture_gallery_signature', title: 'In your signature' },
-  { kind: 'used', key: 'picture_gallery_used', title: 'Used before' },
+/** Each shelf's title, and the name of one of its pictures. */
+const SHELVES: readonly { kind: GalleryKind; key: string; title: string; itemKey: string; item: string }[] = [
+  { kind: 'account', key: 'picture_gallery_account', title: 'Account photo', itemKey: 'picture_gallery_account_item', item: 'account photo' },
+  { kind: 'profile', key: 'picture_gallery_profile', title: 'Profile picture', itemKey: 'picture_gallery_profile_item', item: 'profile picture' },
+  { kind: 'signature', key: 'picture_gallery_signature', title: 'In your signature', itemKey: 'picture_gallery_signature_item', item: 'signature picture' },
+  { kind: 'used', key: 'picture_gallery_used', title: 'Used before', itemKey: 'picture_gallery_used_item', item: 'recent picture' },
 ];
 
 const WIDE_WINDOW = 700;
@@ -89,13 +90,13 @@ export function PictureGalleryBody({ slot, items, onRemove, onPick, onPickFromLi
               <Text style={[styles.shelfTitle, meta]}>{text(shelf.key, shelf.title)}</Text>
               <View style={styles.row}>
                 {shelf.items.map((item, index) => {
-                  const name = `${text(shelf.key, shelf.title)} ${shelf.items.length > 1 ? index + 1 : ''}`.trim();
+                  const name = `${text(shelf.itemKey, shelf.item)}${shelf.items.length > 1 ? ` ${index + 1}` : ''}`;
                   return (
                     <View key={item.key} style={styles.cell}>
                       <Pressable
                         testID={`picture-gallery-item-${item.kind}-${index}`}
                         role="button"
-                        aria-label={`${text('picture_gallery_use', 'Use')} ${name}`}
+                        aria-label={`${text('picture_gallery_use', 'Use the')} ${name}`}
                         onPress={() => onPick(item)}
                         style={[styles.tile, { backgroundColor: palette.tile, borderColor: palette.line }]}
                       >
@@ -105,7 +106,7 @@ export function PictureGalleryBody({ slot, items, onRemove, onPick, onPickFromLi
                         <Pressable
                           testID={`picture-gallery-remove-${index}`}
                           role="button"
-                          aria-label={`${text('picture_gallery_remove', 'Remove')} ${name}`}
+                          aria-label={`${text('picture_gallery_forget', 'Remove the')} ${name}`}
                           onPress={() => onRemove(item)}
                           style={styles.remove}
                         >

@@ -68,7 +68,7 @@ export async function loadAccountPhoto(emailAddress: string | null | undefined, 
     const token = credentials?.token;
     if (!token || typeof token !== 'string') return null;
     if (providerKind(credentials.provider) !== 'google') return null;
-    return await readGooglePicture(token, dependencies.fetchFn ?? (defaultFetch() as unknown as PhotoFetch));
+    return await readGooglePicture(token, dependencies.fetchFn ?? defaultFetch());
   } catch {
     return null;
   }

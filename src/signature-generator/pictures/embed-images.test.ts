@@ -1,9 +1,14 @@
 // Embedding a signature's hosted pictures against a local HTTP server of twelve images (one of
 // 5 MB, one served as HTML, one answering after 15 s, one used by two tags): at most ten are
 // fetched, three at a time, the large, wrong-typed and slow ones keep their links, the shared
-// one is fetched once; and the hosts a build outside tests refuses.
+// one is fetched once; through the page's fetch and through the host's HTTP; and the hosts a
+// build outside tests refuses.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { publishInProcessHost, type InProcessHost } from '../../../native/inprocess/index.ts';
 import { MAX_EMBED_BYTES } from '../core/images.ts';
 import { configurePictureNetwork, embedSignatureImages, fetchImageAsDataUri, mayFetchPicture } from './index.ts';
 
@@ -20,6 +25,7 @@ function answer(path: string): { type: string; body: Buffer; delay: number; leng
   if (path === '/page.png') return { type: 'text/html; charset=utf-8', body: Buffer.from('<p>not a picture</p>'), delay: 50 };
   if (path === '/slow.png') return { type: 'image/png', body: PNG, delay: 15_000 };
   if (path === '/missing.png') return { type: 'image/png', body: Buffer.alloc(0), delay: 0 };
+  if (path === '/moved.png') return { type: 'image/png', body: Buffer.alloc(0), delay: 0 };
   return { type: path.endsWith('.gif') ? 'image/gif' : 'image/png', body: Buffer.concat([PNG, Buffer.from(path)]), delay: 150 };
 }
 
@@ -40,8 +46,9 @@ beforeAll(async () => {
     setTimeout(() => {
       finish();
       if (path === '/missing.png') response.writeHead(404);
+      else if (path === '/moved.png') response.writeHead(302, { location: `${origin}/a.png` });
       else response.writeHead(200, { 'content-type': type, ...(length === false ? {} : { 'content-length': String(body.length) }) });
-      response.end(path === '/missing.png' ? undefined : body);
+      response.end(body.length === 0 ? undefined : body);
     }, delay).unref();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -61,7 +68,24 @@ beforeEach(() => {
 const img = (path: string) => `<img src="${origin}${path}" width="40" height="40" alt="">`;
 const dataUriOf = (path: string) => `data:image/png;base64,${Buffer.concat([PNG, Buffer.from(path)]).toString('base64')}`;
 
-describe('embedding hosted pictures', () => {
+describe.each([
+  ['the page', false],
+  ["the host's HTTP", true],
+])('embedding hosted pictures through %s', (_through, viaHost) => {
+  let dataDir: string | undefined;
+  let host: InProcessHost | undefined;
+  beforeAll(async () => {
+    if (!viaHost) return;
+    dataDir = mkdtempSync(join(tmpdir(), 'embed-images-'));
+    host = await publishInProcessHost({ dataDir });
+    expect(globalThis.nativeHttpManager).toBeDefined();
+  });
+  afterAll(async () => {
+    await host?.stop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    globalThis.nativeHttpManager = undefined;
+  });
+
   it('fetches at most ten, three at a time, and keeps the links of those it cannot embed', async () => {
     const paths = ['/a.png', '/large.png', '/shared.png', '/page.png', '/slow.png', '/b.png', '/c.gif', '/d.png', '/e.png', '/f.png', '/g.png', '/h.png'];
     const html = `<table role="presentation"><tr><td>${paths.map(img).join('')}${img('/shared.png')}</td></tr></table>`;
@@ -76,8 +100,10 @@ describe('embedding hosted pictures', () => {
     for (const path of ['/large.png', '/page.png', '/slow.png', '/g.png', '/h.png']) expect(out).toContain(`src="${origin}${path}"`);
   }, 30_000);
 
-  it('gives nothing for a missing picture or an unannounced body past the budget', async () => {
+  it('gives nothing for a missing picture, a redirect or an unannounced body past the budget', async () => {
     expect(await fetchImageAsDataUri(`${origin}/missing.png`)).toBeNull();
+    expect(await fetchImageAsDataUri(`${origin}/moved.png`)).toBeNull();
+    expect(hits.has('/a.png')).toBe(false);
     expect(await fetchImageAsDataUri(`${origin}/chunked-large.png`)).toBeNull();
     expect(await fetchImageAsDataUri(`${origin}/fine.png`)).toBe(dataUriOf('/fine.png'));
   });

@@ -147,16 +147,16 @@ describe('the sheet', () => {
       onCancel: () => void actions.push('cancel'),
     };
     render(<SelfPictureGallery {...props} />);
-    expect(await screen.findByRole('button', { name: 'Use Account photo' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Use the account photo' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Choose a photo' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Use Account photo' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Use Used before' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Use the account photo' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Use the recent picture' }));
     for (const name of ['Choose from library', 'Take photo', 'Cancel']) fireEvent.click(screen.getByRole('button', { name }));
     expect(picked).toEqual([`account ${photoOf('fay')}`, `used ${web(10)}`]);
     expect(actions).toEqual(['library', 'camera', 'cancel']);
-    fireEvent.click(screen.getByRole('button', { name: 'Remove Used before' }));
-    expect(screen.queryByRole('button', { name: 'Use Used before' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Use Account photo' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove the recent picture' }));
+    expect(screen.queryByRole('button', { name: 'Use the recent picture' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Use the account photo' })).toBeTruthy();
     expect(readRememberedPictures('acc-fay')).toEqual([]);
   });
 

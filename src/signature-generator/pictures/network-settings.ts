@@ -1,6 +1,7 @@
 // Where the pictures code may go on the network. The People API's base address is a setting,
 // but the account's token only ever goes to an https host of a fixed list; loopback hosts join
 // that list, and are allowed as picture sources, only in test builds (set by the test host).
+import { platformFetch, type PictureFetch } from './host-fetch.ts';
 
 export const PEOPLE_API_BASE = 'https://people.googleapis.com';
 const PEOPLE_HOSTS: readonly string[] = ['people.googleapis.com'];
@@ -11,8 +12,8 @@ export interface PictureNetworkSettings {
   peopleBase: string;
   /** A test build: loopback hosts may get the token and may serve pictures. */
   testBuild: boolean;
-  /** The HTTP fetch used by default. */
-  fetchFn?: typeof fetch;
+  /** The HTTP fetch used by default: the host's HTTP, else the page's. */
+  fetchFn?: PictureFetch;
 }
 
 const defaults: PictureNetworkSettings = { peopleBase: PEOPLE_API_BASE, testBuild: false };
@@ -24,8 +25,8 @@ export function configurePictureNetwork(next: Partial<PictureNetworkSettings> = 
 
 export const pictureNetwork = (): Readonly<PictureNetworkSettings> => settings;
 
-export function defaultFetch(): typeof fetch {
-  return settings.fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+export function defaultFetch(): PictureFetch {
+  return settings.fetchFn ?? platformFetch();
 }
 
 /** The URL of `path` on the People API, or null when the set base may not carry the token. */

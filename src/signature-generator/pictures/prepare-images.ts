@@ -4,6 +4,7 @@
 // the budget, and no private or loopback hosts outside test builds.
 import { getImageResizer, readPickedBytes } from '../../pickers/index.ts';
 import { EMBEDDABLE_TYPES, JPEG_QUALITY, MAX_EMBED_BYTES, MAX_IMAGE_SIDE, decodedBytes, formatForSlot, hostedImageUrls, replaceImageSources, toImageDataUri } from '../core/images.ts';
+import type { PictureFetch, PictureResponse } from './host-fetch.ts';
 import { defaultFetch, pictureNetwork } from './network-settings.ts';
 
 export const PICKED_IMAGE_MAX_SIDE = MAX_IMAGE_SIDE;
@@ -78,7 +79,7 @@ export function mayFetchPicture(url: string): boolean {
 const typeOf = (header: string | null) => (header ?? '').split(';')[0]!.trim().toLowerCase();
 
 /** The body, or null once it passes `limit` bytes (reading stops there). */
-async function readCapped(response: Response, limit: number): Promise<Uint8Array | null> {
+async function readCapped(response: PictureResponse, limit: number): Promise<Uint8Array | null> {
   const reader = response.body?.getReader();
   if (!reader) {
     const bytes = new Uint8Array(await response.arrayBuffer());
@@ -106,7 +107,7 @@ async function readCapped(response: Response, limit: number): Promise<Uint8Array
 }
 
 /** The picture at `url` as a data URI, or null when it cannot be fetched or embedded. */
-export async function fetchImageAsDataUri(url: string, fetchFn: typeof fetch = defaultFetch()): Promise<string | null> {
+export async function fetchImageAsDataUri(url: string, fetchFn: PictureFetch = defaultFetch()): Promise<string | null> {
   if (!mayFetchPicture(url)) return null;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -117,10 +118,8 @@ export async function fetchImageAsDataUri(url: string, fetchFn: typeof fetch = d
     }, EMBED_FETCH_TIMEOUT_MS);
   });
   const work = (async () => {
-    const response = await fetchFn(url, { signal: controller.signal, credentials: 'omit', redirect: 'follow' });
+    const response = await fetchFn(url, { method: 'GET', signal: controller.signal, timeoutMs: EMBED_FETCH_TIMEOUT_MS });
     if (!response.ok) return null;
-    // A redirect may not lead somewhere a direct link could not.
-    if (response.url && response.url !== url && !mayFetchPicture(response.url)) return null;
     const type = typeOf(response.headers.get('content-type'));
     if (!EMBEDDABLE_TYPES.includes(type)) return null;
     const declared = Number(response.headers.get('content-length'));
@@ -137,7 +136,7 @@ export async function fetchImageAsDataUri(url: string, fetchFn: typeof fetch = d
 }
 
 /** The signature with its hosted images embedded; an image that cannot be embedded keeps its link. */
-export async function embedSignatureImages(html: string, fetchFn?: typeof fetch): Promise<string> {
+export async function embedSignatureImages(html: string, fetchFn?: PictureFetch): Promise<string> {
   const urls = hostedImageUrls(html).slice(0, MAX_EMBEDDED_IMAGES);
   if (urls.length === 0) return html;
   const replacements = new Map<string, string>();

@@ -1,8 +1,8 @@
 // The image resizer of this build: the picture is decoded and drawn on a canvas of the fitted
-// size, and the canvas is encoded as JPEG. Re-encoding keeps the pixels only, so metadata the
+// size, and the canvas is encoded as JPEG (or PNG when asked). Re-encoding keeps the pixels only, so metadata the
 // file carried (EXIF with its location, thumbnails) does not survive.
 import { keepPickedBytes, readPickedBytes } from './host-copies.ts';
-import type { ImageResizer, ResizedImage } from './pickers.types.ts';
+import type { ImageResizer, ResizedImage, ResizeFormat } from './pickers.types.ts';
 
 export class ImageResizeError extends Error {
   readonly code = 'ImageResizeFailed';
@@ -29,8 +29,8 @@ async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
   }
 }
 
-/** Draws the picture fitted into the box and encodes it as JPEG (quality 0 to 1). */
-export async function encodeJpeg(bytes: Uint8Array, maxWidth: number, maxHeight: number, quality: number): Promise<{ blob: Blob; width: number; height: number }> {
+/** Draws the picture fitted into the box and encodes it as JPEG (quality 0 to 1) or PNG. */
+export async function encodeImage(bytes: Uint8Array, maxWidth: number, maxHeight: number, quality: number, format: ResizeFormat = 'JPEG'): Promise<{ blob: Blob; width: number; height: number }> {
   const bitmap = await decode(bytes);
   const size = fitInto(bitmap.width, bitmap.height, maxWidth, maxHeight);
   const canvas = document.createElement('canvas');
@@ -38,32 +38,38 @@ export async function encodeJpeg(bytes: Uint8Array, maxWidth: number, maxHeight:
   canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) throw new ImageResizeError('encode');
-  // Transparent parts would turn black in a JPEG.
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, size.width, size.height);
+  if (format === 'JPEG') {
+    // Transparent parts would turn black in a JPEG.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size.width, size.height);
+  }
   context.drawImage(bitmap, 0, 0, size.width, size.height);
   bitmap.close();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', Math.max(0, Math.min(1, quality))));
+  const type = format === 'PNG' ? 'image/png' : 'image/jpeg';
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, Math.max(0, Math.min(1, quality))));
   if (!blob) throw new ImageResizeError('encode');
   return { blob, ...size };
 }
 
-function jpegName(uri: string): string {
+export const encodeJpeg = (bytes: Uint8Array, maxWidth: number, maxHeight: number, quality: number) => encodeImage(bytes, maxWidth, maxHeight, quality, 'JPEG');
+
+function renamed(uri: string, extension: string): string {
   const base = uri.split('/').pop() ?? 'image';
   const stem = base.includes('.') ? base.slice(0, base.lastIndexOf('.')) : base;
-  return `${stem || 'image'}.jpg`;
+  return `${stem || 'image'}.${extension}`;
 }
 
 export const canvasImageResizer: ImageResizer = {
-  async resize(uri, maxWidth, maxHeight, quality): Promise<ResizedImage> {
+  async resize(uri, maxWidth, maxHeight, quality, format = 'JPEG'): Promise<ResizedImage> {
     let bytes: Uint8Array;
     try {
       bytes = await readPickedBytes({ localAddress: uri });
     } catch (error) {
       throw new ImageResizeError('read', error);
     }
-    const { blob, width, height } = await encodeJpeg(bytes, maxWidth, maxHeight, quality / 100);
-    const kept = await keepPickedBytes(blob, jpegName(uri), 'image/jpeg');
+    const { blob, width, height } = await encodeImage(bytes, maxWidth, maxHeight, quality / 100, format);
+    const png = format === 'PNG';
+    const kept = await keepPickedBytes(blob, renamed(uri, png ? 'png' : 'jpg'), png ? 'image/png' : 'image/jpeg');
     return { uri: kept.localAddress, name: kept.name, size: kept.size, width, height };
   },
 };

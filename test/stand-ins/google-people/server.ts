@@ -4,8 +4,10 @@
 // page when requestSyncToken is true, and with a syncToken only the people changed since (a
 // deleted one as a person whose metadata says deleted); a sync token the service has dropped
 // answers 400 FAILED_PRECONDITION with the reason EXPIRED_SYNC_TOKEN; otherContacts paged
-// alike; people read, updated (etag checked) and deleted. Every exchange is recorded; tests
-// script answers.
+// alike; people read, updated (etag checked) and deleted; people/me, the signed-in account's
+// own profile, with its photos (personFields required, sources read); the photo links it hands
+// out (`photoUrl`) are served as pictures, without a token as the photo servers do; answers
+// allow any origin, so a page may call it. Every exchange is recorded; tests script answers.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as https from 'node:https';
@@ -20,7 +22,7 @@ export interface GooglePerson {
   emailAddresses?: { value?: string }[];
   organizations?: { name?: string; title?: string }[];
   phoneNumbers?: { value?: string }[];
-  photos?: { url?: string; default?: boolean }[];
+  photos?: { url?: string; default?: boolean; metadata?: { primary?: boolean; source?: { type?: string } } }[];
   birthdays?: { date?: { year?: number; month?: number; day?: number } }[];
   biographies?: { value?: string }[];
 }
@@ -50,10 +52,18 @@ export interface PeopleStandIn {
   removeConnection(resourceName: string): void;
   putOtherContact(person: Omit<GooglePerson, 'etag'>): void;
   connection(resourceName: string): GooglePerson | undefined;
+  /** A link to a picture this stand-in serves, named `name`, at the size suffix `=s<size>`. */
+  photoUrl(name: string, size?: number): string;
+  /** Sets the signed-in account's own profile, answered at people/me. */
+  setSelf(person: Omit<GooglePerson, 'etag'>): void;
   /** Forgets every sync token handed out so far. */
   expireSyncTokens(): void;
   stop(): Promise<void>;
 }
+
+const CORS_PREFLIGHT = { 'access-control-allow-methods': 'GET, POST, PATCH, DELETE', 'access-control-allow-headers': 'authorization, content-type', 'access-control-max-age': '600' };
+// A 2×2 PNG in one blue, drawn larger by whoever shows it.
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPQz78NRAwQCgAmmgXlYevpvgAAAABJRU5ErkJggg==', 'base64');
 
 const apiError = (status: number, state: string, message: string, reason?: string): PeopleAnswer => ({
   status,
@@ -70,6 +80,7 @@ export async function startGooglePeopleStandIn(options: { acceptToken?: (token: 
   let seq = 0;
   let epoch = 0;
   let origin = '';
+  let self: GooglePerson | undefined;
 
   const change = (resourceName: string) => log.push({ resourceName, seq: ++seq });
   const syncToken = () => `st.${epoch}.${seq}`;
@@ -102,10 +113,19 @@ export async function startGooglePeopleStandIn(options: { acceptToken?: (token: 
   function dispatch(exchange: PeopleExchange): PeopleAnswer {
     const scripted = standIn.script?.(exchange);
     if (scripted) return scripted;
+    if (exchange.method === 'OPTIONS') return { status: 204, headers: CORS_PREFLIGHT };
+    if (exchange.method === 'GET' && exchange.path.startsWith('/photos/')) return { status: 200, headers: { 'content-type': 'image/png' }, body: PHOTO };
     const auth = exchange.headers.authorization ?? '';
     if (!auth.startsWith('Bearer ') || !acceptToken(auth.slice(7))) return apiError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.');
     const { method, path, query } = exchange;
     if (method === 'GET' && path === '/people/me/connections') return listConnections(query);
+    if (method === 'GET' && path === '/people/me') {
+      if (!query.personFields) return apiError(400, 'INVALID_ARGUMENT', 'personFields mask is required. Please specify one or more valid paths.');
+      const fields = query.personFields.split(',');
+      const held = self ?? { resourceName: 'people/me' };
+      const picked = Object.fromEntries(Object.entries(held).filter(([field]) => field === 'resourceName' || field === 'etag' || fields.includes(field)));
+      return { status: 200, body: picked };
+    }
     if (method === 'GET' && path === '/otherContacts') {
       if (!query.readMask) return apiError(400, 'INVALID_ARGUMENT', 'readMask is required.');
       return page([...others.values()], query, 'otherContacts', () => ({}));
@@ -154,8 +174,8 @@ export async function startGooglePeopleStandIn(options: { acceptToken?: (token: 
     standIn.exchanges.push(exchange);
     const answer = dispatch(exchange);
     exchange.status = answer.status;
-    const payload = answer.body === undefined ? '' : JSON.stringify(answer.body);
-    res.writeHead(answer.status, { ...(payload ? { 'content-type': 'application/json; charset=UTF-8' } : {}), ...answer.headers });
+    const payload = answer.body === undefined ? '' : Buffer.isBuffer(answer.body) ? answer.body : JSON.stringify(answer.body);
+    res.writeHead(answer.status, { 'access-control-allow-origin': '*', ...(payload ? { 'content-type': 'application/json; charset=UTF-8' } : {}), ...answer.headers });
     res.end(payload);
   }
 
@@ -179,6 +199,10 @@ export async function startGooglePeopleStandIn(options: { acceptToken?: (token: 
       others.set(person.resourceName, { ...person, etag: `%O${++seq}` });
     },
     connection: (resourceName) => connections.get(resourceName),
+    photoUrl: (name, size = 96) => `${origin}/photos/${encodeURIComponent(name)}=s${size}`,
+    setSelf(person) {
+      self = { ...person, etag: `%S${++seq}` };
+    },
     expireSyncTokens() {
       epoch += 1;
     },

@@ -8,14 +8,20 @@
 // - from compose, a written text goes into the body with Use;
 // - with the context off the request is "new"; proofreading with "longer" asks for "longer";
 // - a refused request shows an error line with a retry, never an empty result;
-// - the animations play under the page's script policy (no error logged).
+// - the animations play under the page's script policy (no error logged);
+// - on a two-message conversation, the overview toolbar's summarise entry (reached by Tab)
+//   summarises the whole thread; a message arriving meanwhile offers the summary again, which
+//   reads the new message too;
+// - opened as an AI hub row of pending drafts opens it, the sheet shows the prepared reply and
+//   Use puts it, names filled in, into the conversation's reply field.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deliverLmtp, waitForMessages } from '../../servers/index.ts';
 import { startChatRoad, type ChatRoad } from '../support/chat-road.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage, pageErrors, reloadIntoTabs, waitForRoute } from '../support/index.ts';
-import { tabToTestId } from '../comments/comment-support.ts';
+import { checkAndShoot, tabToTestId } from '../comments/comment-support.ts';
+import { listRowIdBySubject, refreshInbox } from '../conversation-overview/overview-support.ts';
 import { mail, text } from '../message-view/mail.ts';
 import { inShownPage, openFromList } from '../message-view/view-page.ts';
 
@@ -25,11 +31,21 @@ const ANSWER = 'Dear [Name],\nThank you so much for the <b>lovely</b> day.\nBest
 
 let road: ChatRoad;
 
+/** A mail of the "Trip plans" thread: every one after the first answers the first. */
+const tripMail = (id: string, from: string, minutesAgo: number, body: string) => {
+  const raw = mail({ id, subject: id === 'trip-1' ? 'Trip plans' : 'Re: Trip plans', from, to: 'Alice <alice@localhost>', minutesAgo, parts: [text(body)] });
+  return id === 'trip-1' ? raw : raw.replace('\r\nFrom:', '\r\nIn-Reply-To: <trip-1@view.test>\r\nReferences: <trip-1@view.test>\r\nFrom:');
+};
+
 beforeAll(async () => {
   road = await startChatRoad('selvo-sheet-e2e-', ['alice']);
   await deliverLmtp(road.road.dovecot, {
     to: 'alice',
-    messages: [mail({ id: 'plan-1', subject: 'Planning day', from: 'Bob Stone <bob@localhost>', to: 'Alice <alice@localhost>', minutesAgo: 5, parts: [text(LONG_BODY)] })],
+    messages: [
+      mail({ id: 'plan-1', subject: 'Planning day', from: 'Bob Stone <bob@localhost>', to: 'Alice <alice@localhost>', minutesAgo: 5, parts: [text(LONG_BODY)] }),
+      tripMail('trip-1', 'Bob Stone <bob@localhost>', 30, 'Shall we take the early train to Lyon on Friday?'),
+      tripMail('trip-2', 'Carol Reed <carol@localhost>', 20, 'The early train works for me, I will book the seats.'),
+    ],
   });
   await reloadIntoTabs(road.page);
 }, 300_000);
@@ -226,4 +242,74 @@ describe('the AI hub', () => {
     await page.setViewportSize({ width: 412, height: 915 });
     expect(pageErrors.get(page) ?? []).toEqual([]);
   }, 120_000);
+});
+
+describe('the summary sheet of a conversation', () => {
+  it('opens from the overview toolbar by keyboard, summarises the thread, and offers the summary again when a message arrives', async () => {
+    const { page, gateway } = road;
+    await reloadIntoTabs(page);
+    const convId = await listRowIdBySubject(page, 'Trip plans', 120_000);
+    await page.locator(`[data-testid="main-list-item-${convId}"]`).click();
+    await waitForRoute(page, 'ConversationOverview');
+    const entry = page.getByTestId('footer-toolbar-summarize');
+    await entry.waitFor({ timeout: 30_000 });
+    gateway.assist.requests.length = 0;
+    gateway.assist.script(
+      { result: { text: 'Bob and Carol take the early train to Lyon on Friday.', suggestions: { question1: 'Who books the seats?' } } },
+      { result: { text: 'Bob, Carol and Dan take the early train; Dan brings the map.', suggestions: {} } },
+    );
+    await page.getByTestId('modern-footer-input').focus();
+    expect(await tabToTestId(page, 'footer-toolbar-summarize', 30)).toBe(true);
+    await page.screenshot({ path: join(SHOTS, 'convu-toolbar-summarize-412.png') });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe('Bob and Carol take the early train to Lyon on Friday.');
+    const [first] = gateway.assist.requests;
+    expect(first!.methodData.message_type).toBe('conv_summarize_locale');
+    expect(String(first!.methodData.text)).toContain('I will book the seats');
+    expect(String(first!.methodData.text)).toContain('early train to Lyon on Friday?');
+    await page.getByTestId('selvo-follow-up-1').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('selvo-resummarize').count()).toBe(0);
+    await checkAndShoot(page, 'the summary sheet of a conversation', SHOTS, 'selvo-sheet-conversation');
+
+    await deliverLmtp(road.road.dovecot, { to: 'alice', messages: [tripMail('trip-3', 'Dan Moss <dan@localhost>', 1, 'Count me in, I will bring the map.')] });
+    await refreshInbox(page);
+    const again = page.getByTestId('selvo-resummarize');
+    await again.waitFor({ timeout: 90_000 });
+    await again.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe('Bob, Carol and Dan take the early train; Dan brings the map.');
+    expect(gateway.assist.requests[1]!.methodData.message_type).toBe('conv_summarize_locale');
+    expect(String(gateway.assist.requests[1]!.methodData.text)).toContain('I will bring the map');
+    await page.screenshot({ path: join(SHOTS, 'selvo-sheet-resummarized-412.png') });
+    // The summary just made covers every message: nothing new to summarise.
+    await again.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+    await closeSheet();
+  }, 300_000);
+
+  it('shows the reply the AI hub prepared when the conversation is opened as a pending draft, and Use puts it into the reply field', async () => {
+    const { page } = road;
+    const convId = await listRowIdBySubject(page, 'Trip plans', 60_000);
+    // What a hub row's tap gives the conversation view of a prepared reply.
+    await navigateInPage(page, 'ConversationOverview', {
+      convId,
+      messageId: convId,
+      dontOpenConversation: false,
+      context: 'PENDING_DRAFTS',
+      injectedText: 'Hi [Name],\nFriday works, see you on the train.\n[Your Name]',
+      isFromPendingDrafts: true,
+    });
+    await waitForRoute(page, 'ConversationOverview');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe('Hi [Name],\nFriday works, see you on the train.\n[Your Name]');
+    // Nothing was asked: there is no request to ask again.
+    expect(await page.getByTestId('selvo-sheet').getByRole('button', { name: 'Try again' }).count()).toBe(0);
+    expect(await page.getByTestId('selvo-sheet').getByText('SelvoAI reply').count()).toBeGreaterThan(0);
+    await checkAndShoot(page, 'the assistant sheet with a prepared reply', SHOTS, 'selvo-sheet-pending-draft');
+    await page.getByTestId('selvo-input').focus();
+    expect(await tabToTestId(page, 'selvo-ai-use-button', 20)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('selvo-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('modern-footer-input').inputValue(), { timeout: 10_000 }).toBe('Hi Dan Moss,\nFriday works, see you on the train.\nalice@localhost');
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+  }, 180_000);
 });

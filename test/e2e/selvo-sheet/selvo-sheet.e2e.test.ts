@@ -13,10 +13,14 @@
 //   summarises the whole thread; a message arriving meanwhile offers the summary again, which
 //   reads the new message too;
 // - opened as an AI hub row of pending drafts opens it, the sheet shows the prepared reply and
-//   Use puts it, names filled in, into the conversation's reply field.
+//   Use puts it, names filled in, into the conversation's reply field;
+// - the hub lists the conversations taken on, filters them by status, writes the missing
+//   drafts with the on-device model (the model stand-in) in one run, and its ready row opens
+//   the conversation with the sheet holding that reply.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deliverLmtp, waitForMessages } from '../../servers/index.ts';
+import { startModelStandIn, type ModelStandIn } from '../../stand-ins/model-server.ts';
 import { startChatRoad, type ChatRoad } from '../support/chat-road.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage, pageErrors, reloadIntoTabs, waitForRoute } from '../support/index.ts';
@@ -30,6 +34,7 @@ const LONG_BODY = `Hello Alice, thank you for hosting the planning day. ${'The a
 const ANSWER = 'Dear [Name],\nThank you so much for the <b>lovely</b> day.\nBest,\n[Your Name]';
 
 let road: ChatRoad;
+let model: ModelStandIn;
 
 /** A mail of the "Trip plans" thread: every one after the first answers the first. */
 const tripMail = (id: string, from: string, minutesAgo: number, body: string) => {
@@ -38,7 +43,8 @@ const tripMail = (id: string, from: string, minutesAgo: number, body: string) =>
 };
 
 beforeAll(async () => {
-  road = await startChatRoad('selvo-sheet-e2e-', ['alice']);
+  model = await startModelStandIn();
+  road = await startChatRoad('selvo-sheet-e2e-', ['alice'], undefined, model.url);
   await deliverLmtp(road.road.dovecot, {
     to: 'alice',
     messages: [
@@ -52,6 +58,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await road?.stop();
+  await model?.close();
 });
 
 const sheet = () => road.page.getByTestId('selvo-sheet');
@@ -312,4 +319,67 @@ describe('the summary sheet of a conversation', () => {
     await expect.poll(() => page.getByTestId('modern-footer-input').inputValue(), { timeout: 10_000 }).toBe('Hi Dan Moss,\nFriday works, see you on the train.\nalice@localhost');
     expect(pageErrors.get(page) ?? []).toEqual([]);
   }, 180_000);
+});
+
+describe('the AI hub with the on-device model', () => {
+  it('filters its rows by status, writes every missing draft in one run, and a ready row opens the sheet with its reply', async () => {
+    const { page } = road;
+    const REPLY = 'Hi [Name],\nFriday suits me, I will be on the early train.\n[Your Name]';
+    model.script((request) => (JSON.stringify(request.messages).includes('early train') ? { content: REPLY } : undefined));
+    await reloadIntoTabs(page);
+    const tripId = await listRowIdBySubject(page, 'Trip plans', 60_000);
+    const planId = await listRowIdBySubject(page, 'Planning day', 60_000);
+    // The assistant takes both conversations on: their newest messages wait for a draft.
+    await page.evaluate(
+      async (convIds) => {
+        const rows = globalThis.appTestHook!.listRows.rowsSnapshot('default') as { id: string; app?: { tidbits?: { id: string; isDraft?: boolean }[] } }[];
+        for (const convId of convIds) {
+          const newest = rows
+            .find((row) => row.id === convId)!
+            .app!.tidbits!.filter((tidbit) => !tidbit.isDraft)
+            .at(-1)!;
+          await (globalThis.universe.infra as unknown as { updateMessageAiSum(id: string, fields: object): Promise<unknown> }).updateMessageAiSum(newest.id, { draftStatus: 1 });
+        }
+      },
+      [tripId, planId],
+    );
+    await navigateInPage(page, 'PendingDraftsScreen');
+    await waitForRoute(page, 'PendingDraftsScreen');
+    await page.getByTestId('pending-drafts-tab-drafts').focus();
+    await page.keyboard.press('Enter');
+    const row = (id: string) => page.getByTestId(`pending-drafts-row-${id}`);
+    await row(tripId).waitFor({ timeout: 30_000 });
+    await row(planId).waitFor({ timeout: 30_000 });
+
+    // None is ready yet: "Ready" shows nothing, "Waiting" both.
+    await page.getByTestId('pending-drafts-status-2').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('pending-drafts-empty').waitFor({ timeout: 10_000 });
+    await page.getByTestId('pending-drafts-status-1').focus();
+    await page.keyboard.press('Enter');
+    await row(tripId).waitFor({ timeout: 10_000 });
+    expect(await row(planId).count()).toBe(1);
+    await checkAndShoot(page, 'the AI hub filtered by status', SHOTS, 'ai-hub-waiting');
+    await page.getByTestId('pending-drafts-status-all').focus();
+    await page.keyboard.press('Enter');
+
+    await page.getByTestId('pending-drafts-generate-all').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('pending-drafts-generate-all').textContent(), { timeout: 90_000 }).toBe('All drafts are ready');
+    expect(await page.getByTestId(`pending-drafts-status-${tripId}`).textContent()).toBe('Draft ready');
+    await checkAndShoot(page, 'the AI hub with its drafts written', SHOTS, 'ai-hub-ready');
+
+    await row(tripId).focus();
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'ConversationOverview');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe(REPLY);
+    await page.getByTestId('selvo-input').focus();
+    expect(await tabToTestId(page, 'selvo-ai-use-button', 20)).toBe(true);
+    await page.keyboard.press('Enter');
+    // "[Name]" is the newest message's author: Dan once the conversation's third message came.
+    await expect
+      .poll(() => page.getByTestId('modern-footer-input').inputValue(), { timeout: 10_000 })
+      .toMatch(/^Hi (Dan Moss|Carol Reed),\nFriday suits me, I will be on the early train\.\nalice@localhost$/);
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+  }, 300_000);
 });

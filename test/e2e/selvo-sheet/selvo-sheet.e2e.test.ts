@@ -14,6 +14,9 @@
 //   reads the new message too;
 // - opened as an AI hub row of pending drafts opens it, the sheet shows the prepared reply and
 //   Use puts it, names filled in, into the conversation's reply field;
+// - "thank them" on that two-message conversation asks for a "reply" with the thread as
+//   context (at most 4000 characters); Use fills the reply field with the names, and the reply
+//   sent from the footer reaches Postfix with them, "<b>" as text;
 // - the hub lists the conversations taken on, filters them by status, writes the missing
 //   drafts with the on-device model (the model stand-in) in one run, and its ready row opens
 //   the conversation with the sheet holding that reply.
@@ -263,7 +266,7 @@ describe('the summary sheet of a conversation', () => {
     gateway.assist.requests.length = 0;
     gateway.assist.script(
       { result: { text: 'Bob and Carol take the early train to Lyon on Friday.', suggestions: { question1: 'Who books the seats?' } } },
-      { result: { text: 'Bob, Carol and Dan take the early train; Dan brings the map.', suggestions: {} } },
+      { result: { text: 'Bob and Carol take the early train; Bob brings the map.', suggestions: {} } },
     );
     await page.getByTestId('modern-footer-input').focus();
     expect(await tabToTestId(page, 'footer-toolbar-summarize', 30)).toBe(true);
@@ -278,13 +281,13 @@ describe('the summary sheet of a conversation', () => {
     expect(await page.getByTestId('selvo-resummarize').count()).toBe(0);
     await checkAndShoot(page, 'the summary sheet of a conversation', SHOTS, 'selvo-sheet-conversation');
 
-    await deliverLmtp(road.road.dovecot, { to: 'alice', messages: [tripMail('trip-3', 'Dan Moss <dan@localhost>', 1, 'Count me in, I will bring the map.')] });
+    await deliverLmtp(road.road.dovecot, { to: 'alice', messages: [tripMail('trip-3', 'Bob Stone <bob@localhost>', 1, 'Carol, thanks! I will bring the map.')] });
     await refreshInbox(page);
     const again = page.getByTestId('selvo-resummarize');
     await again.waitFor({ timeout: 90_000 });
     await again.focus();
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe('Bob, Carol and Dan take the early train; Dan brings the map.');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe('Bob and Carol take the early train; Bob brings the map.');
     expect(gateway.assist.requests[1]!.methodData.message_type).toBe('conv_summarize_locale');
     expect(String(gateway.assist.requests[1]!.methodData.text)).toContain('I will bring the map');
     await page.screenshot({ path: join(SHOTS, 'selvo-sheet-resummarized-412.png') });
@@ -316,7 +319,42 @@ describe('the summary sheet of a conversation', () => {
     expect(await tabToTestId(page, 'selvo-ai-use-button', 20)).toBe(true);
     await page.keyboard.press('Enter');
     await page.getByTestId('selvo-sheet').waitFor({ state: 'detached', timeout: 10_000 });
-    await expect.poll(() => page.getByTestId('modern-footer-input').inputValue(), { timeout: 10_000 }).toBe('Hi Dan Moss,\nFriday works, see you on the train.\nalice@localhost');
+    await expect.poll(() => page.getByTestId('modern-footer-input').inputValue(), { timeout: 10_000 }).toBe('Hi Bob Stone,\nFriday works, see you on the train.\nalice@localhost');
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+  }, 180_000);
+});
+
+describe('a reply written on a conversation', () => {
+  it('asks for a reply with the thread as context, and the reply sent from the footer arrives with the names, the markup as text', async () => {
+    const { page, gateway } = road;
+    gateway.assist.requests.length = 0;
+    gateway.assist.script({ result: { text: ANSWER, subject: 'Thanks' } });
+    // Still the conversation opened as a pending draft: the entry opens the writing sheet.
+    await page.getByTestId('footer-toolbar-summarize').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('selvo-input').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('selvo-context-switch').getAttribute('aria-checked')).toBe('true');
+    await page.getByTestId('selvo-input').focus();
+    await page.keyboard.type('thank them');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe(ANSWER);
+    const [request] = gateway.assist.requests;
+    expect(request!.methodData).toMatchObject({ message_type: 'reply', text: 'thank them' });
+    const context = String(request!.methodData.context);
+    expect(context.length).toBeLessThanOrEqual(4000);
+    for (const line of ['early train to Lyon on Friday?', 'I will book the seats', 'I will bring the map']) expect(context).toContain(line);
+    await page.getByTestId('selvo-input').focus();
+    expect(await tabToTestId(page, 'selvo-ai-use-button', 20)).toBe(true);
+    await page.keyboard.press('Enter');
+    const typed = 'Dear Bob Stone,\nThank you so much for the <b>lovely</b> day.\nBest,\nalice@localhost';
+    await expect.poll(() => page.getByTestId('modern-footer-input').inputValue(), { timeout: 10_000 }).toBe(typed);
+    await page.getByTestId('modern-footer-send-button').focus();
+    await page.keyboard.press('Enter');
+    const [delivered] = await waitForMessages(road.road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('Trip plans') && m.raw.includes('Thank you so much') });
+    const raw = delivered!.raw.replace(/=\r?\n/g, '');
+    expect(raw).toContain('Dear Bob Stone,');
+    expect(raw).toContain('&lt;b&gt;lovely&lt;/b&gt;');
+    expect(raw).not.toContain('[Your Name]');
     expect(pageErrors.get(page) ?? []).toEqual([]);
   }, 180_000);
 });
@@ -376,10 +414,10 @@ describe('the AI hub with the on-device model', () => {
     await page.getByTestId('selvo-input').focus();
     expect(await tabToTestId(page, 'selvo-ai-use-button', 20)).toBe(true);
     await page.keyboard.press('Enter');
-    // "[Name]" is the newest message's author: Dan once the conversation's third message came.
+    // "[Name]" is the newest message's author: Bob again once the conversation's third message came.
     await expect
       .poll(() => page.getByTestId('modern-footer-input').inputValue(), { timeout: 10_000 })
-      .toMatch(/^Hi (Dan Moss|Carol Reed),\nFriday suits me, I will be on the early train\.\nalice@localhost$/);
+      .toMatch(/^Hi (Bob Stone|Carol Reed),\nFriday suits me, I will be on the early train\.\nalice@localhost$/);
     expect(pageErrors.get(page) ?? []).toEqual([]);
   }, 300_000);
 });

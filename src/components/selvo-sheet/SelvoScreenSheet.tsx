@@ -227,7 +227,8 @@ function SelvoFooter({ logic, request }: { logic: SelvoSheetLogic; request: Selv
       void logic.submit();
     }
   };
-  const placeholder = caretSafePlaceholder(sheetText(`selvo_input_placeholder_${logic.mode}`), Platform.OS);
+  const aboutThread = logic.mode === 'summarize' && (request.conv?.messageCount ?? 1) > 1;
+  const placeholder = caretSafePlaceholder(sheetText(aboutThread ? 'selvo_input_placeholder_summarize_conversation' : `selvo_input_placeholder_${logic.mode}`), Platform.OS);
   const resummarizeOff = logic.isLoading || (!logic.typingDone && !empty);
   return (
     <View style={[styles.footer, { borderTopColor: palette.borderColor, backgroundColor: palette.backgroundB }]}>

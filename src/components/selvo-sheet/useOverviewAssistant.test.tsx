@@ -56,7 +56,7 @@ describe('the summarise entry', () => {
 });
 
 describe('a conversation opened from the hub', () => {
-  it('opens the sheet with the prepared reply once, and Use fills the reply footer', () => {
+  it('opens the sheet with the prepared reply once per row, and Use fills the reply footer', () => {
     const filled: string[] = [];
     const stop = onFooterFill('1.0-c1', (text) => filled.push(text));
     const { rerender } = renderHook((over: Partial<OverviewAssistantInputs>) => useOverviewAssistant(inputs({ openedFrom: 'PENDING_DRAFTS', preparedReply: 'Hi [Name]', ...over })), {
@@ -64,6 +64,9 @@ describe('a conversation opened from the hub', () => {
     });
     rerender({ messageCount: 3 });
     expect(opened).toHaveLength(1);
+    rerender({ conversationId: '1.0-c9', preparedReply: 'Hello [Name]' });
+    expect(opened).toHaveLength(2);
+    expect(opened[1]).toMatchObject({ preparedText: 'Hello [Name]', conv: { id: '1.0-c9' } });
     expect(opened[0]).toMatchObject({ mode: 'generate', context: 'pending_drafts', preparedText: 'Hi [Name]', htmlTarget: false });
     opened[0]!.onUse!('Hi Bob Stone', '');
     expect(filled).toEqual(['Hi Bob Stone']);

@@ -61,14 +61,16 @@ export function useOverviewAssistant(inputs: OverviewAssistantInputs) {
     if (toolbar.shouldRenderSummarize) toolbar.summarizeBottomSheetRef.current = { present: openSheet };
   }, [toolbar.shouldRenderSummarize, toolbar.summarizeBottomSheetRef, openSheet]);
 
-  // A hub row opens the sheet once its conversation is there.
-  const openedOnArrival = useRef(false);
+  // A hub row opens the sheet once its conversation is there; another row shown in the same view opens it again.
+  const openedFor = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (openedOnArrival.current || !inputs.openedFrom || !message) return;
+    if (!inputs.openedFrom || !message) return;
     if (inputs.openedFrom === 'PENDING_DRAFTS' && !preparedReply) return;
-    openedOnArrival.current = true;
+    const key = `${conversationId}\n${inputs.openedFrom}\n${preparedReply ?? ''}`;
+    if (openedFor.current === key) return;
+    openedFor.current = key;
     openSheet();
-  }, [inputs.openedFrom, message, preparedReply, openSheet]);
+  }, [inputs.openedFrom, conversationId, message, preparedReply, openSheet]);
 
   // One callback for the footer's whole life: the footer draws again only for its listed inputs.
   const action = useRef(toolbar.summarizeAction);

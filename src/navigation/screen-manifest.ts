@@ -100,6 +100,11 @@ import { withRouteHost } from './screen-host/index.ts';
 import { t } from '../i18n/index.ts';
 import './drawer/drawer-texts.ts';
 import TabNavigator from './tabs/TabNavigator.tsx';
+import { openDraft } from './compose-entry/open-draft.ts';
+import { setHubDraftOpener } from '../screens/pending-drafts/draft-opener.ts';
+
+// The AI hub opens a row's stored draft in compose, which the screens cannot reach themselves.
+setHubDraftOpener(openDraft);
 
 export type ScreenProps = { route: RouteProp<Record<string, object | undefined>>; navigation: any };
 /** A route's options: a fixed record, or a function of the route's screen properties. */

@@ -91,7 +91,7 @@ function SelvoScreenHeader({ logic, request, onClose, onCopy }: { logic: SelvoSh
   const sheets = useOptionalSheet();
   const [reported, setReported] = useState(false);
   const summary = resolveSummarizeTitle({ context: request.context, subject: request.message?.subject });
-  const title = logic.mode === 'summarize' ? sheetText(summary.key, summary.params) : 'SelvoAI';
+  const title = logic.mode === 'summarize' || request.context === 'pending_drafts' ? sheetText(summary.key, summary.params) : 'SelvoAI';
   const report = () => {
     void getTextSuggestions({ methodType: 'report', message_type: logic.mode === 'summarize' ? 'summarize' : logic.mode, text: logic.typewriterText, languageTag: navigator.language || 'en-US' });
     setReported(true);
@@ -198,7 +198,7 @@ function SelvoMainContent({ logic, onUse, onCopy, maxHeight }: { logic: SelvoShe
         <TypewriterText text={logic.typewriterText} instant={logic.typingDone} onDone={() => logic.setTypingDone(true)}>
           <CopyButton onPress={onCopy} />
           {logic.mode !== 'summarize' ? (
-            <SelvoOptionsButtons mode={logic.mode} onConfigurePress={() => setOptionsOpen((open) => !open)} onUseButtonPress={onUse} renderRetryButton={retryButton} />
+            <SelvoOptionsButtons mode={logic.mode} onConfigurePress={() => setOptionsOpen((open) => !open)} onUseButtonPress={onUse} renderRetryButton={logic.canRetry ? retryButton : undefined} />
           ) : null}
         </TypewriterText>
       ) : null}
@@ -227,13 +227,14 @@ function SelvoFooter({ logic, request }: { logic: SelvoSheetLogic; request: Selv
       void logic.submit();
     }
   };
-  const placeholder = caretSafePlaceholder(sheetText(`selvo_input_placeholder_${logic.mode}`), Platform.OS);
+  const aboutThread = logic.mode === 'summarize' && (request.conv?.messageCount ?? 1) > 1;
+  const placeholder = caretSafePlaceholder(sheetText(aboutThread ? 'selvo_input_placeholder_summarize_conversation' : `selvo_input_placeholder_${logic.mode}`), Platform.OS);
   const resummarizeOff = logic.isLoading || (!logic.typingDone && !empty);
   return (
     <View style={[styles.footer, { borderTopColor: palette.borderColor, backgroundColor: palette.backgroundB }]}>
       {logic.chips.length > 0 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="always" contentContainerStyle={styles.chips}>
-          {request.hasNewMessages && request.context !== 'pending_drafts' && logic.isContinue ? (
+          {logic.hasNewMessages && request.context !== 'pending_drafts' && logic.isContinue ? (
             <Press
               onPress={logic.resummarize}
               disabled={resummarizeOff}
@@ -342,7 +343,7 @@ export function SelvoScreenSheet({ visible, request, onClose }: SelvoScreenSheet
       isReply: true,
       selectedUserId: request.selectedUserId,
       toContacts: request.toContacts,
-      rows: messageRows() as never,
+      rows: messageRows(request.listContextId) as never,
     });
     request.onUse?.(resultForTarget(normalizeSelvoResultForPlainText(logic.typewriterText), replacements, request.htmlTarget !== false), logic.generatedSubject);
     onClose();

@@ -9,6 +9,7 @@ export const SELVO_SHEET_TEXTS_EN: Readonly<Record<string, string>> = Object.fre
   selvo_input_placeholder_generate: 'What should SelvoAI write?',
   selvo_input_placeholder_proofread: 'Paste or type the text to proofread',
   selvo_input_placeholder_summarize: 'Ask about this message',
+  selvo_input_placeholder_summarize_conversation: 'Ask about this conversation',
   selvo_send: 'Send to SelvoAI',
   selvo_context_on: 'Replying to this message',
   selvo_context_off: 'Writing a new message',

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LayoutAnimation } from 'react-native';
 import { selvoEngine } from '../../services/selvo/engine-port.ts';
+import { messageTextForModel } from '../../services/selvo/on-device/message-text.ts';
 import { getTextSuggestions, handleTextSubmitHelper, resolveSummarizeMessageType, type TextSuggestionAnswer } from '../../services/selvo/ai/text-suggestions.ts';
 import { normalizeSelvoInputText } from '../glass-input/index.ts';
 import { buildFollowUpSuggestions, buildReplyContext, getSelvoReplyRef, ONE_SHOT_CHIP, resolveChipInstruction, type Chip, type FollowUp, type SelvoMessage, type SelvoMode } from './sheet-rules.ts';
@@ -26,8 +27,13 @@ export interface SelvoSheetRequest {
   /** Takes a result: the text (HTML when `htmlTarget` is not false) and the proposed subject. */
   onUse?: (text: string, subject: string) => void;
   htmlTarget?: boolean;
-  /** New messages arrived in the conversation since its summary: the summary can be asked again. */
+  /**
+   * New messages arrived in the conversation since its summary: the summary can be asked again.
+   * Left out, the sheet compares `conv.messageCount` with the count its summary was made on.
+   */
   hasNewMessages?: boolean;
+  /** The list context whose message rows name the other party; the main pane's when left out. */
+  listContextId?: string;
   /** A prepared result to show at once (a hub row's reply). */
   preparedText?: string;
 }
@@ -44,11 +50,18 @@ function deviceLocale(): { languageTag: string; countryCode?: string } {
   return { languageTag: tag, countryCode: region?.toUpperCase() };
 }
 
+/** The message's text (with the thread before it), its bodies downloaded first: new mail comes without them. */
 async function readText(messageId: string, includePreviousMessages: boolean): Promise<string> {
+  const options = { includePreviousMessages, trimRowBreaks: true };
   try {
-    return String((await selvoEngine().getMessageText(messageId, { includePreviousMessages, trimRowBreaks: true })) ?? '');
+    return String((await messageTextForModel(messageId, options)) ?? '');
   } catch {
-    return '';
+    // A body that cannot be downloaded now: the text the store holds.
+    try {
+      return String((await selvoEngine().getMessageText(messageId, options)) ?? '');
+    } catch {
+      return '';
+    }
   }
 }
 
@@ -75,6 +88,8 @@ export function useSelvoScreenSheetLogic(request: SelvoSheetRequest, visible: bo
   const retry = useRef<(() => void) | undefined>(undefined);
   const latestRun = useRef(0);
   const summaryContext = useRef('');
+  // The conversation's message count when its summary was asked for.
+  const [summarizedCount, setSummarizedCount] = useState<number | undefined>(undefined);
   const latest = useRef(request);
   latest.current = request;
 
@@ -129,6 +144,7 @@ export function useSelvoScreenSheetLogic(request: SelvoSheetRequest, visible: bo
       const { message, conv, context } = latest.current;
       const scope = (conv?.messageCount ?? 1) > 1 ? 'conversation' : 'message';
       const again = () => summarize(question, chip);
+      if (question === undefined) setSummarizedCount(conv?.messageCount);
       setTypingDone(false);
       run(async (shown) => {
         setIsLoading(true);
@@ -240,6 +256,8 @@ export function useSelvoScreenSheetLogic(request: SelvoSheetRequest, visible: bo
     isLoading,
     failed,
     retry: () => retry.current?.(),
+    // A prepared result shown as it came has no writing request to ask again.
+    canRetry: activeInputText !== '',
     typingDone,
     setTypingDone,
     activeInputText,
@@ -252,7 +270,12 @@ export function useSelvoScreenSheetLogic(request: SelvoSheetRequest, visible: bo
     setSelectedLocale,
     askedFollowUp,
     submit,
-    resummarize: () => summarize(),
+    hasNewMessages: request.hasNewMessages ?? (summarizedCount !== undefined && (request.conv?.messageCount ?? 0) > summarizedCount),
+    // The conversation is read afresh: its new messages are what the summary lacked.
+    resummarize: () => {
+      summaryContext.current = '';
+      summarize();
+    },
   };
 }
 

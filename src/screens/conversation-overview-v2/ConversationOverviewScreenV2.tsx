@@ -16,6 +16,7 @@ import { requestFooterFill } from '../../components/reply-footer/shell/footer-fi
 import { showToast } from '../../redux/slices/toast/slice.ts';
 import { systemServices } from '../../platform/system-services.ts';
 import { translateOr } from '../conversation-list/texts.ts';
+import { useOverviewAssistant } from '../../components/selvo-sheet/useOverviewAssistant.tsx';
 import { GeneratedDraftCard } from './draft/GeneratedDraftCard.tsx';
 import { resolveDraftAuthorHint, shouldShowGeneratedDraftCard } from './draft/generated-draft.ts';
 import { useGeneratedDraft } from './draft/useGeneratedDraft.ts';
@@ -54,6 +55,8 @@ export interface ConversationOverviewParams {
   newConversation?: boolean;
   /** Opened from the assistant's pending reply drafts: the draft for the message heads the transcript. */
   isFromPendingDrafts?: boolean;
+  /** The reply the AI hub prepared for the conversation. */
+  injectedText?: string;
 }
 
 type Address = { address?: string; name?: string };
@@ -124,6 +127,19 @@ export function ConversationOverviewScreenV2() {
   const showDraft = draftDone !== draftFor && generated.state.status !== 'idle' && shouldShowGeneratedDraftCard({ isFromPendingDrafts: params.isFromPendingDrafts, generatedDraft: generated.state });
   const members = useMemo(() => membersOf(conversation, mails, account?.emailAddress), [conversation, mails, account?.emailAddress]);
   const typing = useConversationTyping({ conversation, rows: mails as never, accountAddress: account?.emailAddress, accountIsLumivox: account?.isLumivox === true });
+
+  const assistant = useOverviewAssistant({
+    conversationId,
+    conversation,
+    message: replyTo,
+    messageCount: nonDrafts.length,
+    accountId,
+    accountAddress: account?.emailAddress,
+    source: 'convu',
+    listContextId,
+    preparedReply: params.isFromPendingDrafts ? params.injectedText : undefined,
+    openedFrom: params.context === 'PENDING_DRAFTS' || params.context === 'SUMMARIES' ? params.context : undefined,
+  });
 
   const oldestFirst = useMemo(() => order.filter((row) => !isCommentRow(row)) as Record<string, unknown>[], [order]);
   useThreadMailSeen({ accountId, activeEmail: account?.emailAddress, displayOldestFirst: oldestFirst as never, conversation, accountIsLumivox: account?.isLumivox === true });
@@ -229,8 +245,10 @@ export function ConversationOverviewScreenV2() {
             newSelvoConversation={params.newConversation}
             onFooterLayout={reserve.onFooterLayout}
             onSent={onSent}
+            onSummarize={assistant.summarizeAction}
           />
         </View>
+        {assistant.sheet}
         <AudioPlayerBottomSheet ref={audioSheet} />
       </View>
     </AudioPlayerProvider>

@@ -28,6 +28,8 @@ export interface OverviewFooterProps {
   newSelvoConversation?: boolean;
   onFooterLayout?(event: LayoutChangeEvent): void;
   onSent?(): void;
+  /** The toolbar's summarise entry. */
+  onSummarize?(): void;
 }
 
 export function OverviewFooter(props: OverviewFooterProps) {
@@ -86,6 +88,7 @@ export function OverviewFooter(props: OverviewFooterProps) {
         isSelvoAi={props.isSelvoAi}
         typingEnabled={props.typingEnabled}
         onSent={props.onSent}
+        onSummarize={props.onSummarize}
         testID="modern-footer"
       />
     </View>

@@ -20,6 +20,15 @@ export const HUB_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
   pending_drafts_row_failed: "Couldn't generate",
   pending_drafts_row_working: 'Writing…',
   pending_drafts_no_subject: '(no subject)',
+  pending_drafts_draft_failed: "Couldn't open the draft",
+  pending_drafts_filter_status: 'Status',
+  pending_drafts_filter_recency: 'Received',
+  pending_drafts_filter_all: 'All',
+  pending_drafts_filter_ready: 'Ready',
+  pending_drafts_filter_waiting: 'Waiting',
+  pending_drafts_filter_today: 'Today',
+  pending_drafts_filter_week: 'Past week',
+  pending_drafts_filter_month: 'Past month',
 });
 
 i18n.addResourceBundle('en', 'translation', HUB_TEXTS_EN, true, false);

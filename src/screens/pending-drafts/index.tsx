@@ -7,7 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type FlatList as FlatListType } from 'react-native';
 import { getAiHubAnalyticsData } from '../../ai-hub/ai-hub-analytics.ts';
-import { createGenerationWalk, generationCleanups, isGenerated, openHubItem, type GenerationProgress, type HubRow, type HubTab } from '../../ai-hub/hub/hub-list.ts';
+import { createGenerationWalk, GENERATED, generationCleanups, isGenerated, openHubItem, type GenerationProgress, type HubRow, type HubTab } from '../../ai-hub/hub/hub-list.ts';
 import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 import { GlassButton } from '../../components/glass/GlassButton.tsx';
 import { Press } from '../../components/primitives/Press.tsx';
@@ -16,22 +16,67 @@ import { selvoEngine } from '../../services/selvo/engine-port.ts';
 import { t } from '../../i18n/index.ts';
 import { IS_TABLET_DEVICE } from '../../layout/app-constants.ts';
 import { composerLog } from '../../logger/trace-logs.ts';
-import { useAppSelector } from '../../redux/hooks.ts';
+import { showToast } from '../../redux/slices/toast/slice.ts';
+import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
 import { useGlobalStyles, useIsDarkMode } from '../../theme/index.ts';
-import { hubWindow } from './hub-window.ts';
+import { HUB_CONTEXT, hubFolderRequest, rowsOfStatus, WAITING, type HubFilter, type HubRecency, type HubStatus } from './hub-filters.ts';
+import { hubDraftOpener } from './draft-opener.ts';
 import { generateHubRow, type RowOutcome } from './row-generation.ts';
-
-const CONTEXT: Record<HubTab, string> = { drafts: 'PENDING_DRAFTS', summaries: 'SUMMARIES' };
 
 type Row = HubRow & { subject?: string; snippet?: string; authors?: { name?: string; address?: string }[] };
 
-function openTab(tab: HubTab, accountId: string | undefined, now = Date.now()): void {
-  const window = hubWindow(undefined, now);
-  const filter = { filter: { summarize: { type: tab === 'drafts' ? 'drafts' : 'summary', draftStatus: undefined, summaryStatus: undefined, minDate: window.minDate, maxDate: window.maxDate } } };
-  const iso = (value: number) => (Number.isFinite(value) ? new Date(value).toISOString() : '-');
-  composerLog(`[AI-HUB] openFolder ISSUE ctx=${CONTEXT[tab]} user=${accountId} limit=50 status=all minDate=${iso(window.minDate)} maxDate=${iso(window.maxDate)}`);
+function openTab(tab: HubTab, filter: HubFilter, accountId: string | undefined, now = Date.now()): void {
+  const request = hubFolderRequest(tab, filter, accountId, now);
+  composerLog(request.log);
   const folder = !accountId || accountId === 'unified' ? 'unified.inbox' : `${accountId}.0`;
-  void openFolderInContext(folder, 50, filter, CONTEXT[tab]).catch(() => undefined);
+  void openFolderInContext(folder, 50, request.filter, HUB_CONTEXT[tab]).catch(() => undefined);
+}
+
+const STATUS_CHOICES: readonly { value: HubStatus; key: string }[] = [
+  { value: undefined, key: 'pending_drafts_filter_all' },
+  { value: GENERATED, key: 'pending_drafts_filter_ready' },
+  { value: WAITING, key: 'pending_drafts_filter_waiting' },
+];
+const RECENCY_CHOICES: readonly { value: HubRecency; key: string }[] = [
+  { value: 'today', key: 'pending_drafts_filter_today' },
+  { value: 'this_week', key: 'pending_drafts_filter_week' },
+  { value: 'this_month', key: 'pending_drafts_filter_month' },
+];
+
+/** One row of choices, one of them chosen. */
+function FilterChoices<Value>({
+  label,
+  choices,
+  chosen,
+  onChoose,
+  testID,
+}: {
+  label: string;
+  choices: readonly { value: Value; key: string }[];
+  chosen: Value;
+  onChoose(value: Value): void;
+  testID: string;
+}) {
+  const { activeThemeValue: palette } = useGlobalStyles();
+  return (
+    <View style={styles.choices} accessibilityRole="radiogroup" aria-label={label}>
+      {choices.map((choice) => {
+        const on = choice.value === chosen;
+        return (
+          <Press
+            key={choice.key}
+            onPress={() => onChoose(choice.value)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: on }}
+            testID={`${testID}-${String(choice.value ?? 'all')}`}
+            style={[styles.choice, { borderColor: palette.featuredPrimaryB, backgroundColor: on ? palette.featuredPrimaryB : 'transparent' }]}
+          >
+            <Text style={[styles.choiceText, { color: on ? '#ffffff' : palette.featuredPrimaryB }]}>{t(choice.key)}</Text>
+          </Press>
+        );
+      })}
+    </View>
+  );
 }
 
 function progressLabel(tab: HubTab, progress: GenerationProgress): string {
@@ -65,15 +110,24 @@ export default function PendingDraftsScreen() {
   const navigation = useNavigation<{ navigate(route: string, params?: object): void; dispatch(action: object): void }>();
   const { activeThemeValue: palette } = useGlobalStyles();
   const dark = useIsDarkMode();
+  const dispatch = useAppDispatch();
   const accountId = useAppSelector((state: { userList?: { selectedUserId?: string } }) => state.userList?.selectedUserId);
   const [tab, setTab] = useState<HubTab>('drafts');
-  const rows = useListRows(CONTEXT[tab]) as readonly Row[];
+  const [filters, setFilters] = useState<Record<HubTab, HubFilter>>({ drafts: { recency: 'this_week' }, summaries: { recency: 'this_week' } });
+  const filter = filters[tab];
+  const listed = useListRows(HUB_CONTEXT[tab]) as readonly Row[];
+  const rows = useMemo(() => rowsOfStatus(listed, tab, filter.status), [listed, tab, filter.status]);
   const [outcomes, setOutcomes] = useState<Record<string, RowOutcome | 'working'>>({});
   const [progress, setProgress] = useState<GenerationProgress>({ completed: 0, total: 0, isGenerating: false });
   const list = useRef<FlatListType<Row>>(null);
   const walk = useMemo(() => createGenerationWalk({ scrollToIndex: (index) => list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 }), onProgress: setProgress }), []);
 
-  useEffect(() => openTab(tab, accountId), [tab, accountId]);
+  useEffect(() => openTab(tab, filter, accountId), [tab, filter, accountId]);
+  const chooseFilter = (change: HubFilter) => {
+    // A run over the rows of one filter stops when the rows change under it.
+    walk.stop();
+    setFilters((now) => ({ ...now, [tab]: { ...now[tab], ...change } }));
+  };
   useEffect(() => {
     if (!progress.isGenerating) setProgress({ completed: rows.filter((row) => isGenerated(row, tab)).length, total: rows.length, isGenerating: false });
     // The count follows the rows while no run is going.
@@ -125,14 +179,17 @@ export default function PendingDraftsScreen() {
       void openHubItem(row, tab, {
         getMessageText: async (id) => String((await selvoEngine().getMessageText(id)) ?? ''),
         navigate: (route, params) => navigation.navigate(route, params),
-        // A stored draft opens in its conversation, where the footer holds it.
-        openDraft: (id) => navigation.navigate('ConversationOverview', { convId: id, messageId: id, context: CONTEXT[tab] }),
+        // The stored draft opens in compose; one the engine cannot open says so.
+        openDraft: (id, folderId, filter) =>
+          void Promise.resolve()
+            .then(() => hubDraftOpener()(id, folderId ?? `${id.split('.')[0]}.0`, filter, navigation))
+            .catch(() => dispatch(showToast({ message: t('pending_drafts_draft_failed') }))),
         openConversation: (id) => void conversations.openConversation(id).catch(() => undefined),
         // The conversation view reads the flag from its parameters.
         setIsFromPendingDrafts: () => undefined,
         isTablet: IS_TABLET_DEVICE,
       }),
-    [tab, navigation],
+    [tab, navigation, dispatch],
   );
 
   const allDone = progress.total > 0 && progress.completed === progress.total;
@@ -153,6 +210,16 @@ export default function PendingDraftsScreen() {
           </Press>
         ))}
       </View>
+      <View style={[styles.filters, { borderBottomColor: palette.borderColor }]}>
+        <FilterChoices label={t('pending_drafts_filter_status')} choices={STATUS_CHOICES} chosen={filter.status} onChoose={(status) => chooseFilter({ status })} testID="pending-drafts-status" />
+        <FilterChoices
+          label={t('pending_drafts_filter_recency')}
+          choices={RECENCY_CHOICES}
+          chosen={filter.recency as HubRecency}
+          onChoose={(recency) => chooseFilter({ recency })}
+          testID="pending-drafts-recency"
+        />
+      </View>
       {rows.length === 0 ? (
         <EmptyScreen />
       ) : (
@@ -166,13 +233,7 @@ export default function PendingDraftsScreen() {
             const name = item.authors?.[0]?.name || item.authors?.[0]?.address || '';
             const status = t(outcomeKey(tab, item, outcomes[item.id]));
             return (
-              <Press
-                onPress={() => open(item)}
-                accessibilityRole="button"
-                accessibilityLabel={`${item.subject ?? ''}, ${name}, ${status}`}
-                testID={`pending-drafts-row-${item.id}`}
-                style={[styles.row, { borderBottomColor: palette.borderColor }]}
-              >
+              <Press onPress={() => open(item)} accessibilityRole="button" testID={`pending-drafts-row-${item.id}`} style={[styles.row, { borderBottomColor: palette.borderColor }]}>
                 <Text numberOfLines={1} style={[styles.rowTitle, { color: palette.colorGray0 }]}>
                   {item.subject || t('pending_drafts_no_subject')}
                 </Text>
@@ -197,7 +258,14 @@ export default function PendingDraftsScreen() {
           <Press onPress={generateAll} accessibilityRole="button" testID="pending-drafts-generate-all" style={styles.fabPress}>
             <Text style={[styles.fabText, { color: palette.colorGray0 }]}>{progressLabel(tab, progress)}</Text>
             {!allDone ? (
-              <View style={[styles.bar, { backgroundColor: palette.colorGrayB_A08 }]} accessibilityRole="progressbar" aria-valuenow={Math.round(fill * 100)} aria-valuemin={0} aria-valuemax={100}>
+              <View
+                style={[styles.bar, { backgroundColor: palette.colorGrayB_A08 }]}
+                accessibilityRole="progressbar"
+                aria-label={progressLabel(tab, progress)}
+                aria-valuenow={Math.round(fill * 100)}
+                aria-valuemin={0}
+                aria-valuemax={100}
+              >
                 <View style={[styles.barFill, { width: `${Math.round(fill * 100)}%`, backgroundColor: palette.featuredPrimaryB }]} />
               </View>
             ) : null}
@@ -213,6 +281,10 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabText: { fontSize: 15, fontWeight: '600' },
+  filters: { paddingHorizontal: 12, paddingVertical: 8, gap: 8, borderBottomWidth: StyleSheet.hairlineWidth },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, height: 32, justifyContent: 'center' },
+  choiceText: { fontSize: 14, fontWeight: '500' },
   listContent: { paddingBottom: 120 },
   row: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, gap: 2 },
   rowTitle: { fontSize: 16, fontWeight: '600' },

@@ -1,6 +1,7 @@
 // The user's own reaction to a message: published on the reactions lane to the account and
-// the given participants, and applied to the local store at once. A write that cannot reach
-// the lane is counted as a lane write failure and reported; nothing is applied then.
+// the given participants, and applied to the local store at once. A write without a mail or an
+// account is counted as a lane write failure and reported, and nothing is applied; a publish
+// that cannot reach the lane is counted and reported too, the local copy staying applied.
 import { noteWriteFailedBeforeOutbox } from '../seen/index.ts';
 import { sendAnalyticsEvent } from '../../analytics/send-analytics-event.ts';
 import { publishReactionEntry } from './reactions-lane.ts';
@@ -43,10 +44,14 @@ export function addLumivoxComment(input: LumivoxCommentInput, now: () => number 
   const reaction = input.data?.reaction;
   const entry = { emoji: typeof reaction === 'string' && reaction !== '' ? reaction : null, origTs: input.origTs ?? now(), ms: now() };
   const recipients = [...new Set([own, ...(input.emails ?? []).map((address) => (typeof address === 'string' ? address.trim().toLowerCase() : ''))])].filter((address) => address.includes('@'));
+  try {
+    applyReactionEntry({ owner: normalizeReactionAddress(own) ?? own, entity, from: own, entry });
+  } catch {
+    // The lane's copy comes back with its next document.
+  }
   if (!publishReactionEntry({ owner: own, entity, from: own, entry }, recipients)) {
     failed('no_outbox');
     return 'no_outbox';
   }
-  applyReactionEntry({ owner: normalizeReactionAddress(own) ?? own, entity, from: own, entry });
   return undefined;
 }

@@ -86,14 +86,23 @@ describe('the own reaction write', () => {
     ['no_message_id', { messageGuid: 'systemEmail' }],
     ['no_message_id', { messageGuid: `<${'m'.repeat(513)}>` }],
     ['no_account', { email: 'nobody' }],
-    ['no_outbox', {}],
   ])('fails with "%s" before the lane, applies nothing and reports it', (code, change) => {
-    connected = code !== 'no_outbox';
     sentEvents.length = 0;
     const failure = addLumivoxComment({ sub_type: 512, messageGuid: '<m5@x>', email: 'me@x.org', data: { reaction: '👍' }, ...change });
     expect(failure).toBe(code);
     expect(emojis('me@x.org', 'm5@x')).toEqual([]);
     expect(laneWriteFailures().at(-1)).toMatchObject({ lane: 'mail_reactions', code });
+    expect(sentEvents).toEqual(['ReactionSendFailed']);
+  });
+
+  it('keeps the local copy when the lane cannot be reached, and reports "no_outbox"', () => {
+    connected = false;
+    sentEvents.length = 0;
+    const failure = addLumivoxComment({ sub_type: 512, messageGuid: '<m5@x>', email: 'me@x.org', data: { reaction: '👍' } });
+    expect(failure).toBe('no_outbox');
+    expect(emitted).toEqual([]);
+    expect(emojis('me@x.org', 'm5@x')).toEqual([['me@x.org', '👍']]);
+    expect(laneWriteFailures().at(-1)).toMatchObject({ lane: 'mail_reactions', code: 'no_outbox' });
     expect(sentEvents).toEqual(['ReactionSendFailed']);
   });
 

@@ -19,13 +19,13 @@ export interface Road {
   stop(): Promise<void>;
 }
 
-export async function startRoad(prefix: string): Promise<Road> {
+export async function startRoad(prefix: string, modelEndpoint?: string): Promise<Road> {
   const pki = await testPki();
   const dovecot = await startDovecot({ users: ROAD_USERS, createSpecialUse: true });
   let postfix: PostfixServer | undefined;
   try {
     postfix = await startPostfix({ dovecot });
-    const host = await startHost(prefix, pki.caCertPath);
+    const host = await startHost(prefix, pki.caCertPath, modelEndpoint);
     return {
       dovecot,
       postfix,

@@ -8,14 +8,27 @@
 // - from compose, a written text goes into the body with Use;
 // - with the context off the request is "new"; proofreading with "longer" asks for "longer";
 // - a refused request shows an error line with a retry, never an empty result;
-// - the animations play under the page's script policy (no error logged).
+// - the animations play under the page's script policy (no error logged);
+// - on a two-message conversation, the overview toolbar's summarise entry (reached by Tab)
+//   summarises the whole thread; a message arriving meanwhile offers the summary again, which
+//   reads the new message too;
+// - opened as an AI hub row of pending drafts opens it, the sheet shows the prepared reply and
+//   Use puts it, names filled in, into the conversation's reply field;
+// - "thank them" on that two-message conversation asks for a "reply" with the thread as
+//   context (at most 4000 characters); Use fills the reply field with the names, and the reply
+//   sent from the footer reaches Postfix with them, "<b>" as text;
+// - the hub lists the conversations taken on, filters them by status, writes the missing
+//   drafts with the on-device model (the model stand-in) in one run, and its ready row opens
+//   the conversation with the sheet holding that reply.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deliverLmtp, waitForMessages } from '../../servers/index.ts';
+import { startModelStandIn, type ModelStandIn } from '../../stand-ins/model-server.ts';
 import { startChatRoad, type ChatRoad } from '../support/chat-road.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { navigateInPage, pageErrors, reloadIntoTabs, waitForRoute } from '../support/index.ts';
-import { tabToTestId } from '../comments/comment-support.ts';
+import { checkAndShoot, tabToTestId } from '../comments/comment-support.ts';
+import { listRowIdBySubject, refreshInbox } from '../conversation-overview/overview-support.ts';
 import { mail, text } from '../message-view/mail.ts';
 import { inShownPage, openFromList } from '../message-view/view-page.ts';
 
@@ -24,18 +37,31 @@ const LONG_BODY = `Hello Alice, thank you for hosting the planning day. ${'The a
 const ANSWER = 'Dear [Name],\nThank you so much for the <b>lovely</b> day.\nBest,\n[Your Name]';
 
 let road: ChatRoad;
+let model: ModelStandIn;
+
+/** A mail of the "Trip plans" thread: every one after the first answers the first. */
+const tripMail = (id: string, from: string, minutesAgo: number, body: string) => {
+  const raw = mail({ id, subject: id === 'trip-1' ? 'Trip plans' : 'Re: Trip plans', from, to: 'Alice <alice@localhost>', minutesAgo, parts: [text(body)] });
+  return id === 'trip-1' ? raw : raw.replace('\r\nFrom:', '\r\nIn-Reply-To: <trip-1@view.test>\r\nReferences: <trip-1@view.test>\r\nFrom:');
+};
 
 beforeAll(async () => {
-  road = await startChatRoad('selvo-sheet-e2e-', ['alice']);
+  model = await startModelStandIn();
+  road = await startChatRoad('selvo-sheet-e2e-', ['alice'], undefined, model.url);
   await deliverLmtp(road.road.dovecot, {
     to: 'alice',
-    messages: [mail({ id: 'plan-1', subject: 'Planning day', from: 'Bob Stone <bob@localhost>', to: 'Alice <alice@localhost>', minutesAgo: 5, parts: [text(LONG_BODY)] })],
+    messages: [
+      mail({ id: 'plan-1', subject: 'Planning day', from: 'Bob Stone <bob@localhost>', to: 'Alice <alice@localhost>', minutesAgo: 5, parts: [text(LONG_BODY)] }),
+      tripMail('trip-1', 'Bob Stone <bob@localhost>', 30, 'Shall we take the early train to Lyon on Friday?'),
+      tripMail('trip-2', 'Carol Reed <carol@localhost>', 20, 'The early train works for me, I will book the seats.'),
+    ],
   });
   await reloadIntoTabs(road.page);
 }, 300_000);
 
 afterAll(async () => {
   await road?.stop();
+  await model?.close();
 });
 
 const sheet = () => road.page.getByTestId('selvo-sheet');
@@ -226,4 +252,172 @@ describe('the AI hub', () => {
     await page.setViewportSize({ width: 412, height: 915 });
     expect(pageErrors.get(page) ?? []).toEqual([]);
   }, 120_000);
+});
+
+describe('the summary sheet of a conversation', () => {
+  it('opens from the overview toolbar by keyboard, summarises the thread, and offers the summary again when a message arrives', async () => {
+    const { page, gateway } = road;
+    await reloadIntoTabs(page);
+    const convId = await listRowIdBySubject(page, 'Trip plans', 120_000);
+    await page.locator(`[data-testid="main-list-item-${convId}"]`).click();
+    await waitForRoute(page, 'ConversationOverview');
+    const entry = page.getByTestId('footer-toolbar-summarize');
+    await entry.waitFor({ timeout: 30_000 });
+    gateway.assist.requests.length = 0;
+    gateway.assist.script(
+      { result: { text: 'Bob and Carol take the early train to Lyon on Friday.', suggestions: { question1: 'Who books the seats?' } } },
+      { result: { text: 'Bob and Carol take the early train; Bob brings the map.', suggestions: {} } },
+    );
+    await page.getByTestId('modern-footer-input').focus();
+    expect(await tabToTestId(page, 'footer-toolbar-summarize', 30)).toBe(true);
+    await page.screenshot({ path: join(SHOTS, 'convu-toolbar-summarize-412.png') });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe('Bob and Carol take the early train to Lyon on Friday.');
+    const [first] = gateway.assist.requests;
+    expect(first!.methodData.message_type).toBe('conv_summarize_locale');
+    expect(String(first!.methodData.text)).toContain('I will book the seats');
+    expect(String(first!.methodData.text)).toContain('early train to Lyon on Friday?');
+    await page.getByTestId('selvo-follow-up-1').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('selvo-resummarize').count()).toBe(0);
+    await checkAndShoot(page, 'the summary sheet of a conversation', SHOTS, 'selvo-sheet-conversation');
+
+    await deliverLmtp(road.road.dovecot, { to: 'alice', messages: [tripMail('trip-3', 'Bob Stone <bob@localhost>', 1, 'Carol, thanks! I will bring the map.')] });
+    await refreshInbox(page);
+    const again = page.getByTestId('selvo-resummarize');
+    await again.waitFor({ timeout: 90_000 });
+    await again.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe('Bob and Carol take the early train; Bob brings the map.');
+    expect(gateway.assist.requests[1]!.methodData.message_type).toBe('conv_summarize_locale');
+    expect(String(gateway.assist.requests[1]!.methodData.text)).toContain('I will bring the map');
+    await page.screenshot({ path: join(SHOTS, 'selvo-sheet-resummarized-412.png') });
+    // The summary just made covers every message: nothing new to summarise.
+    await again.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+    await closeSheet();
+  }, 300_000);
+
+  it('shows the reply the AI hub prepared when the conversation is opened as a pending draft, and Use puts it into the reply field', async () => {
+    const { page } = road;
+    const convId = await listRowIdBySubject(page, 'Trip plans', 60_000);
+    // What a hub row's tap gives the conversation view of a prepared reply.
+    await navigateInPage(page, 'ConversationOverview', {
+      convId,
+      messageId: convId,
+      dontOpenConversation: false,
+      context: 'PENDING_DRAFTS',
+      injectedText: 'Hi [Name],\nFriday works, see you on the train.\n[Your Name]',
+      isFromPendingDrafts: true,
+    });
+    await waitForRoute(page, 'ConversationOverview');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe('Hi [Name],\nFriday works, see you on the train.\n[Your Name]');
+    // Nothing was asked: there is no request to ask again.
+    expect(await page.getByTestId('selvo-sheet').getByRole('button', { name: 'Try again' }).count()).toBe(0);
+    expect(await page.getByTestId('selvo-sheet').getByText('SelvoAI reply').count()).toBeGreaterThan(0);
+    await checkAndShoot(page, 'the assistant sheet with a prepared reply', SHOTS, 'selvo-sheet-pending-draft');
+    await page.getByTestId('selvo-input').focus();
+    expect(await tabToTestId(page, 'selvo-ai-use-button', 20)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('selvo-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('modern-footer-input').inputValue(), { timeout: 10_000 }).toBe('Hi Bob Stone,\nFriday works, see you on the train.\nalice@localhost');
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+  }, 180_000);
+});
+
+describe('a reply written on a conversation', () => {
+  it('asks for a reply with the thread as context, and the reply sent from the footer arrives with the names, the markup as text', async () => {
+    const { page, gateway } = road;
+    gateway.assist.requests.length = 0;
+    gateway.assist.script({ result: { text: ANSWER, subject: 'Thanks' } });
+    // Still the conversation opened as a pending draft: the entry opens the writing sheet.
+    await page.getByTestId('footer-toolbar-summarize').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('selvo-input').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('selvo-context-switch').getAttribute('aria-checked')).toBe('true');
+    await page.getByTestId('selvo-input').focus();
+    await page.keyboard.type('thank them');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe(ANSWER);
+    const [request] = gateway.assist.requests;
+    expect(request!.methodData).toMatchObject({ message_type: 'reply', text: 'thank them' });
+    const context = String(request!.methodData.context);
+    expect(context.length).toBeLessThanOrEqual(4000);
+    for (const line of ['early train to Lyon on Friday?', 'I will book the seats', 'I will bring the map']) expect(context).toContain(line);
+    await page.getByTestId('selvo-input').focus();
+    expect(await tabToTestId(page, 'selvo-ai-use-button', 20)).toBe(true);
+    await page.keyboard.press('Enter');
+    const typed = 'Dear Bob Stone,\nThank you so much for the <b>lovely</b> day.\nBest,\nalice@localhost';
+    await expect.poll(() => page.getByTestId('modern-footer-input').inputValue(), { timeout: 10_000 }).toBe(typed);
+    await page.getByTestId('modern-footer-send-button').focus();
+    await page.keyboard.press('Enter');
+    const [delivered] = await waitForMessages(road.road.dovecot, 'bob', 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('Trip plans') && m.raw.includes('Thank you so much') });
+    const raw = delivered!.raw.replace(/=\r?\n/g, '');
+    expect(raw).toContain('Dear Bob Stone,');
+    expect(raw).toContain('&lt;b&gt;lovely&lt;/b&gt;');
+    expect(raw).not.toContain('[Your Name]');
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+  }, 180_000);
+});
+
+describe('the AI hub with the on-device model', () => {
+  it('filters its rows by status, writes every missing draft in one run, and a ready row opens the sheet with its reply', async () => {
+    const { page } = road;
+    const REPLY = 'Hi [Name],\nFriday suits me, I will be on the early train.\n[Your Name]';
+    model.script((request) => (JSON.stringify(request.messages).includes('early train') ? { content: REPLY } : undefined));
+    await reloadIntoTabs(page);
+    const tripId = await listRowIdBySubject(page, 'Trip plans', 60_000);
+    const planId = await listRowIdBySubject(page, 'Planning day', 60_000);
+    // The assistant takes both conversations on: their newest messages wait for a draft.
+    await page.evaluate(
+      async (convIds) => {
+        const rows = globalThis.appTestHook!.listRows.rowsSnapshot('default') as { id: string; app?: { tidbits?: { id: string; isDraft?: boolean }[] } }[];
+        for (const convId of convIds) {
+          const newest = rows
+            .find((row) => row.id === convId)!
+            .app!.tidbits!.filter((tidbit) => !tidbit.isDraft)
+            .at(-1)!;
+          await (globalThis.universe.infra as unknown as { updateMessageAiSum(id: string, fields: object): Promise<unknown> }).updateMessageAiSum(newest.id, { draftStatus: 1 });
+        }
+      },
+      [tripId, planId],
+    );
+    await navigateInPage(page, 'PendingDraftsScreen');
+    await waitForRoute(page, 'PendingDraftsScreen');
+    await page.getByTestId('pending-drafts-tab-drafts').focus();
+    await page.keyboard.press('Enter');
+    const row = (id: string) => page.getByTestId(`pending-drafts-row-${id}`);
+    await row(tripId).waitFor({ timeout: 30_000 });
+    await row(planId).waitFor({ timeout: 30_000 });
+
+    // None is ready yet: "Ready" shows nothing, "Waiting" both.
+    await page.getByTestId('pending-drafts-status-2').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('pending-drafts-empty').waitFor({ timeout: 10_000 });
+    await page.getByTestId('pending-drafts-status-1').focus();
+    await page.keyboard.press('Enter');
+    await row(tripId).waitFor({ timeout: 10_000 });
+    expect(await row(planId).count()).toBe(1);
+    await checkAndShoot(page, 'the AI hub filtered by status', SHOTS, 'ai-hub-waiting');
+    await page.getByTestId('pending-drafts-status-all').focus();
+    await page.keyboard.press('Enter');
+
+    await page.getByTestId('pending-drafts-generate-all').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('pending-drafts-generate-all').textContent(), { timeout: 90_000 }).toBe('All drafts are ready');
+    expect(await page.getByTestId(`pending-drafts-status-${tripId}`).textContent()).toBe('Draft ready');
+    await checkAndShoot(page, 'the AI hub with its drafts written', SHOTS, 'ai-hub-ready');
+
+    await row(tripId).focus();
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'ConversationOverview');
+    await expect.poll(() => page.getByTestId('selvo-result').textContent(), { timeout: 30_000 }).toBe(REPLY);
+    await page.getByTestId('selvo-input').focus();
+    expect(await tabToTestId(page, 'selvo-ai-use-button', 20)).toBe(true);
+    await page.keyboard.press('Enter');
+    // "[Name]" is the newest message's author: Bob again once the conversation's third message came.
+    await expect
+      .poll(() => page.getByTestId('modern-footer-input').inputValue(), { timeout: 10_000 })
+      .toMatch(/^Hi (Bob Stone|Carol Reed),\nFriday suits me, I will be on the early train\.\nalice@localhost$/);
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+  }, 300_000);
 });

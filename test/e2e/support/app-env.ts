@@ -18,12 +18,12 @@ export interface HostEnv {
   stop(): Promise<void>;
 }
 
-/** A data folder named after `prefix`, the launcher in test mode trusting `caCertPath`, and Chromium. */
-export async function startHost(prefix: string, caCertPath: string): Promise<HostEnv> {
+/** A data folder named after `prefix`, the launcher in test mode trusting `caCertPath` (and the model at `modelEndpoint`), and Chromium. */
+export async function startHost(prefix: string, caCertPath: string, modelEndpoint?: string): Promise<HostEnv> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   let launcher: Launcher | undefined;
   try {
-    launcher = await launch(dataDir, { testMode: true, extraCa: [caCertPath] });
+    launcher = await launch(dataDir, { testMode: true, extraCa: [caCertPath], ...(modelEndpoint ? { modelEndpoint } : {}) });
     const browser = await launchChromium();
     const host: HostEnv = {
       dataDir,

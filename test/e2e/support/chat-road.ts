@@ -16,9 +16,9 @@ export interface ChatRoad {
   stop(): Promise<void>;
 }
 
-/** `beforeAccounts` runs on the chat service before the app first connects. */
-export async function startChatRoad(prefix: string, users: readonly string[], beforeAccounts: (chat: ChatService) => void = () => {}): Promise<ChatRoad> {
-  const road = await startRoad(prefix);
+/** `beforeAccounts` runs on the chat service before the app first connects; `modelEndpoint` is the host's on-device model. */
+export async function startChatRoad(prefix: string, users: readonly string[], beforeAccounts: (chat: ChatService) => void = () => {}, modelEndpoint?: string): Promise<ChatRoad> {
+  const road = await startRoad(prefix, modelEndpoint);
   const gateway = await startGatewayStandIn(await testPki());
   const chat = createChatService(gateway);
   beforeAccounts(chat);

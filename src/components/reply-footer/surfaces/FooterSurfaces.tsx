@@ -142,6 +142,7 @@ function useFooterSurface(bar: BarProps, footer: FooterProps, surface: 'glass' |
     audHideUnrelated: audio.audHideUnrelated,
     isFromService: footer.isFromService === true,
     analyticsEmail: footer.accountAddress,
+    sharedSummarizeProps: typeof footer.onSummarize === 'function' ? { summarizeAction: footer.onSummarize as () => void } : undefined,
   });
 
   const wrappedBar = useMemo<BarProps>(() => ({ ...bar, send, canSend, sending: sending || bar.sending }), [bar, send, canSend, sending]);

@@ -57,6 +57,8 @@ export interface ToolbarRenderContext {
   onInternalCommentPress?: () => void;
   sharedProofreadProps?: { openSelvoProofread?: () => void };
   sharedWriterProps?: { openSelvoGenerate?: () => void };
+  /** The assistant's summary of the conversation (the summary sheet's entry). */
+  sharedSummarizeProps?: { summarizeAction: () => void };
   sharedSelvoaiMentionProps?: SharedButtonProps;
   isSelvoAIModeActive: boolean;
   openSignatureModal?: (anchor: { x: number; y: number }) => void;

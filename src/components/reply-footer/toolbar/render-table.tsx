@@ -9,7 +9,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { FooterPress } from '../shell/FooterPress.tsx';
 import type { ToolbarRenderContext } from './render-context.ts';
 import { AttachButton, LockButton, PgpButton, PlusButton, ProofreadButton, SelvoaiMentionButton, SignatureButton, WriterButton } from './ToolbarButtons.tsx';
-import { ChatBubbleGlyph } from './toolbar-icons.ts';
+import { ChatBubbleGlyph, SummarizeGlyph } from './toolbar-icons.ts';
 import { COMPOSE_ICON_TEST_IDS, toolbarTestId, V4_TOOLBAR_ICON_SIZE, type ComposeIconKey } from './toolbar-model.ts';
 
 export const ONDEX_PILL_RADIUS = 16;
@@ -222,6 +222,24 @@ export function renderWriter(ctx: ToolbarRenderContext): ReactNode {
   );
 }
 
+export function renderSummarize(ctx: ToolbarRenderContext): ReactNode {
+  const label = ctx.t('selvo_action_summarize', { defaultValue: 'Summarize' });
+  return (
+    <FooterPress
+      key="summarize"
+      style={leafButtonStyle(ctx)}
+      disabled={ctx.audHideUnrelated}
+      focusable={!ctx.audHideUnrelated}
+      testID="footer-toolbar-summarize"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => ctx.sharedSummarizeProps?.summarizeAction()}
+    >
+      <SummarizeGlyph width={ctx.ICON_SIZE} height={ctx.ICON_SIZE} color={leafColor(ctx)} />
+    </FooterPress>
+  );
+}
+
 function mentionStyle(ctx: ToolbarRenderContext, highlight: boolean): StyleProp<ViewStyle> {
   const selected = ctx.isSelvoAIModeActive && highlight;
   const theme = ctx.activeThemeValue;
@@ -357,6 +375,7 @@ export function toolbarGroups(ctx: ToolbarRenderContext): ReactNode[][] {
   const assistant: ReactNode[] = [];
   if (ctx.canFitEntireToolbar && ctx.sharedProofreadProps) assistant.push(renderProofread(ctx));
   if (ctx.canFitEntireToolbar && ctx.sharedWriterProps) assistant.push(renderWriter(ctx));
+  if (ctx.sharedSummarizeProps) assistant.push(renderSummarize(ctx));
   if (ctx.sharedSelvoaiMentionProps) assistant.push(classic ? renderSelvoaiMentionAlt(ctx) : renderSelvoaiMention(ctx));
   const last: ReactNode[] = [];
   if (ctx.openSignatureModal) last.push(renderSignature(ctx));

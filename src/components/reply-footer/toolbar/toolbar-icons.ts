@@ -51,6 +51,8 @@ export const TOOLBAR_ICON_SET: ToolbarIconSet = {
 };
 
 export const KeyGlyph = createGlyph('pgp-key', { stroke: ['M14.5 9.5l5-5', 'M17.5 6.5l2 2', 'M16 8l1.5 1.5'], circles: [{ cx: 9, cy: 15, r: 4.5 }] });
+/** The summary: lines of text with the assistant's spark. */
+export const SummarizeGlyph = createGlyph('summarize', { stroke: ['M4 6h9', 'M4 10h7', 'M4 14h10', 'M4 18h6', 'M18 4.5l.9 2.4 2.4.9-2.4.9-.9 2.4-.9-2.4-2.4-.9 2.4-.9z'] });
 export const ChatBubbleGlyph = createGlyph('chat-bubble', { stroke: ['M4.5 6.5a2 2 0 0 1 2-2h11a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H10l-4 3.5v-3.5h.5a2 2 0 0 1-2-2z'] });
 export const PlusGlyph = createGlyph('toolbar-plus', { stroke: ['M12 6v12', 'M6 12h12'] });
 export const PencilOffGlyph = createGlyph('pencil-off-outline', { stroke: ['M14.5 5.5l3 3L10 16H7v-3z', 'M4 4l16 16'] });

@@ -29,8 +29,9 @@ interface GeneralLike {
 
 /** The owner's profile as the account knows it: the name given to the account and its address. */
 export function profileOf(general: GeneralLike | null | undefined): ProfileRecord {
-  const name = typeof general?.name === 'string' && general.name.trim() !== '' ? general.name : general?.description;
-  return { fullName: name, email: general?.emailAddress };
+  // An account named by its address has no name of its owner.
+  const personal = (value: unknown) => (typeof value === 'string' && value.trim() !== '' && !value.includes('@') ? value : undefined);
+  return { fullName: personal(general?.name) ?? personal(general?.description), email: general?.emailAddress };
 }
 
 /** The host offers the footer switch only; the composer adds the signature to every message it sends with one. */

@@ -31,6 +31,8 @@ function host(overrides: Partial<GeneratorHost> = {}) {
 
 const type = (testID: string, text: string) => fireEvent.change(screen.getByTestId(testID), { target: { value: text } });
 const status = () => screen.getByTestId('generator-status').textContent;
+/** What a section row shows: its label and, under it, its summary. */
+const rowText = (testID: string) => screen.getByTestId(testID).textContent!.replace('›', '').replace(/\s+/g, ' ').trim();
 const sectionIds = () => screen.getAllByTestId(/^section-/).map((node) => node.getAttribute('data-testid'));
 
 async function settle() {
@@ -44,7 +46,7 @@ describe('the generator app', () => {
     const { props, delivered } = host();
     const view = render(<App {...props} />);
     expect(sectionIds()).toEqual(['section-you', 'section-contact', 'section-company', 'section-social', 'section-look', 'section-sending']);
-    expect(screen.getByTestId('section-you').getAttribute('aria-label')).toBe('You');
+    expect(screen.getByTestId('section-you').querySelector('[role="img"]')!.getAttribute('aria-label')).toBe('2 to fill in');
     expect(status()).toBe('Add your name, your job title and your e-mail address to finish');
     expect((screen.getByTestId('install-signature') as HTMLElement).getAttribute('aria-disabled')).toBe('true');
 
@@ -56,7 +58,7 @@ describe('the generator app', () => {
     type('field-email', 'ann@example.com');
     expect(status()).toBe('Ready to install');
     fireEvent.click(screen.getByTestId('header-back'));
-    expect(screen.getByTestId('section-you').getAttribute('aria-label')).toBe('You, Ann Lee');
+    expect(rowText('section-you')).toBe('You Ann Lee');
 
     await act(async () => fireEvent.click(screen.getByTestId('install-signature')));
     expect(delivered).toHaveLength(1);
@@ -74,7 +76,7 @@ describe('the generator app', () => {
     view.unmount();
     render(<App {...props} />);
     expect(status()).toBe('Ready to install');
-    expect(screen.getByTestId('section-you').getAttribute('aria-label')).toBe('You, Ann Lee');
+    expect(rowText('section-you')).toBe('You Ann Lee');
   });
 
   it('leaves the footer out when its switch is off, and keeps the switch', async () => {
@@ -120,13 +122,14 @@ describe('the generator app', () => {
     const { props } = host({ profile: { fullName: 'Profile Name' } });
     saveWorkspace(props.storage, initialState(null, stored));
     render(<App {...props} />);
-    expect(screen.getByTestId('section-you').getAttribute('aria-label')).toBe('You, Stored Name');
+    // The stored name, and the job title still to fill in.
+    expect(rowText('section-you')).toBe('You Stored Name1');
     fireEvent.click(screen.getByTestId('section-look'));
     const other = TEMPLATES.find((tpl) => tpl.id !== stored.template)!;
     fireEvent.click(screen.getByTestId(`template-${other.id}`));
     expect(screen.getByRole('radio', { name: other.name }).getAttribute('aria-checked')).toBe('true');
     fireEvent.click(screen.getByTestId('header-back'));
-    expect(screen.getByTestId('section-look').getAttribute('aria-label')).toBe(`Look, ${template(other.id).name}`);
+    expect(rowText('section-look')).toBe(`Look ${template(other.id).name}`);
   });
 
   it('cycles the appearance and opens with the stored choice', () => {

@@ -36,13 +36,23 @@ describe('rows and badges', () => {
     [2, '2 to fill in'],
   ])('a badge of %j is labelled %j', (count, label) => {
     const { container } = render(<Badge theme={theme} {...(count === undefined ? {} : { count })} />);
-    expect(container.querySelector('[aria-label]')?.getAttribute('aria-label') ?? null).toBe(label);
+    expect(container.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null).toBe(label);
+  });
+
+  it.each([
+    [{}, 'You'],
+    [{ summary: 'Ann Lee' }, /^You\s+Ann Lee$/],
+    [{ count: 2 }, /^You\s*2 to fill in$/],
+    [{ summary: 'Ann Lee', count: 1 }, /^You\s+Ann Lee\s*1 to fill in$/],
+  ])('a row with %j is read as %s', (more, name) => {
+    render(<Row theme={theme} label="You" {...more} />);
+    expect(screen.getByRole('button', { name })).toBeTruthy();
   });
 
   it('announces a row with its summary as one label, and reports its press', () => {
     const onPress = vi.fn();
     render(<Row theme={theme} label="You" summary="Ann Lee" onPress={onPress} testID="row" />);
-    const row = screen.getByRole('button', { name: 'You, Ann Lee' });
+    const row = screen.getByRole('button', { name: /^You\s+Ann Lee$/ });
     expect(row.querySelector('[aria-label$="to fill in"]')).toBeNull();
     fireEvent.click(row);
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -128,9 +138,10 @@ describe('disclosure, header and groups', () => {
         <Heading theme={theme}>Inside</Heading>
       </Disclosure>,
     );
-    const header = screen.getByRole('button', { name: 'More networks' });
+    const header = screen.getByRole('button', { name: /^More networks\s+Instagram$/ });
     expect([header.getAttribute('aria-expanded'), !!screen.queryByText('Instagram'), !!screen.queryByText('Inside')]).toEqual(['false', true, false]);
     fireEvent.click(header);
+    expect(screen.getByRole('button', { name: 'More networks' })).toBe(header);
     expect([header.getAttribute('aria-expanded'), !!screen.queryByText('Instagram'), !!screen.queryByRole('heading', { name: 'Inside' })]).toEqual(['true', false, true]);
   });
 

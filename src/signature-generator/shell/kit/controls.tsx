@@ -117,6 +117,7 @@ export function Badge({ theme, count }: Themed & { count?: number }) {
   return (
     <View
       accessible
+      accessibilityRole="image"
       accessibilityLabel={`${count} to fill in`}
       style={{ minWidth: 22, height: 22, borderRadius: theme.radius.pill, backgroundColor: kitColours(theme).fail, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 }}
     >
@@ -125,17 +126,27 @@ export function Badge({ theme, count }: Themed & { count?: number }) {
   );
 }
 
+function Chevron({ theme, turned = false }: Themed & { turned?: boolean }) {
+  return (
+    <Text aria-hidden style={{ color: kitColours(theme).muted, fontSize: theme.text.heading, marginLeft: theme.space.sm, transform: [{ rotate: turned ? '90deg' : '0deg' }] }}>
+      ›
+    </Text>
+  );
+}
+
 function RowText({ theme, label, under }: Themed & { label: string; under?: string | undefined }) {
   const c = kitColours(theme);
   return (
-    <View style={{ flex: 1 }}>
-      <Text style={{ color: c.ink, fontSize: theme.text.body, fontFamily: face(theme) }}>{label}</Text>
+    // One text with a line break, so the row's name reads the label and the line under it apart.
+    <Text style={{ flex: 1, color: c.ink, fontSize: theme.text.body, lineHeight: theme.text.body * 1.3, fontFamily: face(theme) }}>
+      {label}
       {under ? (
-        <Text numberOfLines={1} style={{ color: c.muted, fontSize: theme.text.secondary, marginTop: 2, fontFamily: face(theme) }}>
-          {under}
-        </Text>
+        <>
+          {'\n'}
+          <Text style={{ color: c.muted, fontSize: theme.text.secondary }}>{under}</Text>
+        </>
       ) : null}
-    </View>
+    </Text>
   );
 }
 
@@ -144,14 +155,14 @@ export function Row({ theme, label, summary, count = 0, onPress, testID }: Theme
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={summary ? `${label}, ${summary}` : label}
+      // Named by what it shows (label, summary, the badge's label), so what is read is what is seen.
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.row, { paddingHorizontal: theme.space.lg, backgroundColor: pressed ? c.well : c.card }]}
     >
       <RowText theme={theme} label={label} under={summary} />
       <Badge theme={theme} count={count} />
-      <Text style={{ color: c.muted, fontSize: theme.text.heading, marginLeft: theme.space.sm }}>›</Text>
+      <Chevron theme={theme} />
     </Pressable>
   );
 }
@@ -162,13 +173,14 @@ export function ChoiceRow({ theme, label, detail, selected, onPress, testID }: T
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
-      accessibilityLabel={label}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.row, { paddingHorizontal: theme.space.lg, backgroundColor: pressed ? c.well : c.card }]}
     >
       <RowText theme={theme} label={label} under={detail} />
-      <Text style={{ color: c.accent, fontSize: theme.text.body, fontWeight: '700', width: 24, textAlign: 'right' }}>{selected ? '✓' : ''}</Text>
+      <Text aria-hidden style={{ color: c.accent, fontSize: theme.text.body, fontWeight: '700', width: 24, textAlign: 'right' }}>
+        {selected ? '✓' : ''}
+      </Text>
     </Pressable>
   );
 }
@@ -193,7 +205,6 @@ export function SwitchRow({ theme, label, detail, value, onChange, testID }: The
     <Pressable
       accessibilityRole="switch"
       accessibilityState={{ checked: value }}
-      accessibilityLabel={label}
       onPress={() => onChange(!value)}
       testID={testID}
       style={({ pressed }) => [styles.row, { paddingHorizontal: theme.space.lg, backgroundColor: pressed ? c.well : c.card }]}
@@ -430,13 +441,12 @@ export function Disclosure({
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        accessibilityLabel={label}
         onPress={() => setOpen((was) => !was)}
         testID={testID}
         style={{ minHeight: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.lg, backgroundColor: c.card }}
       >
         <RowText theme={theme} label={label} under={open ? undefined : summary} />
-        <Text style={{ color: c.muted, fontSize: theme.text.heading, transform: [{ rotate: open ? '90deg' : '0deg' }] }}>›</Text>
+        <Chevron theme={theme} turned={open} />
       </Pressable>
       {open ? children : null}
     </View>

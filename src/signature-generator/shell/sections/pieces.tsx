@@ -137,10 +137,12 @@ export function ImageField({ theme, label, slot, value, onChange, pickImage }: I
           testID={`field-${slot}`}
         />
       )}
-      <View style={{ flexDirection: 'row', paddingHorizontal: theme.space.sm }}>
-        {pickImage ? <TextAction theme={theme} label={t('image.choose')} onPress={() => void choose()} testID={`pick-${slot}`} /> : null}
-        {value !== '' ? <TextAction theme={theme} label={t('image.remove')} tone="fail" onPress={() => onChange('')} testID={`remove-${slot}`} /> : null}
-      </View>
+      {pickImage || value !== '' ? (
+        <View style={{ flexDirection: 'row', paddingHorizontal: theme.space.sm }}>
+          {pickImage ? <TextAction theme={theme} label={t('image.choose')} onPress={() => void choose()} testID={`pick-${slot}`} /> : null}
+          {value !== '' ? <TextAction theme={theme} label={t('image.remove')} tone="fail" onPress={() => onChange('')} testID={`remove-${slot}`} /> : null}
+        </View>
+      ) : null}
     </Group>
   );
 }

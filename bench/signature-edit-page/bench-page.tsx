@@ -51,14 +51,19 @@ function Bench() {
   ready: true,
   arm(inputId: string, frameId: string) {
     const input = document.querySelector(`[data-testid="${inputId}"]`) as HTMLElement;
-    const frame = () => document.querySelector(`iframe[data-testid="${frameId}"]`) as HTMLIFrameElement;
     const timed = new Promise<number>((resolve) => {
       let started = 0;
+      // Caught on the way down, so a frame that the preview put in place of the old one counts too.
+      const loaded = (event: Event) => {
+        if (!(event.target instanceof HTMLIFrameElement) || event.target.dataset.testid !== frameId) return;
+        document.removeEventListener('load', loaded, true);
+        void afterPaint().then(() => resolve(performance.now() - started));
+      };
       input.addEventListener(
         'keydown',
         () => {
           started = performance.now();
-          frame().addEventListener('load', () => void afterPaint().then(() => resolve(performance.now() - started)), { once: true });
+          document.addEventListener('load', loaded, true);
         },
         { once: true },
       );

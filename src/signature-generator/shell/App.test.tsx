@@ -84,9 +84,12 @@ describe('the generator app', () => {
     const view = render(<App {...props} />);
     fireEvent.click(screen.getByTestId('section-sending'));
     const toggle = screen.getByTestId('attribution-switch');
+    const preview = () => screen.getByTestId('signature-preview').getAttribute('srcdoc')!;
     expect(toggle.getAttribute('aria-checked')).toBe('true');
+    expect(preview()).toContain('Made with the generator');
     fireEvent.click(toggle);
     expect(screen.getByTestId('attribution-switch').getAttribute('aria-checked')).toBe('false');
+    expect(preview()).not.toContain('Made with the generator');
     await act(async () => fireEvent.click(screen.getByTestId('install-signature')));
     expect(delivered[0]!.html).not.toContain('data-qs-attribution');
     view.unmount();

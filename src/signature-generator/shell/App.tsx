@@ -139,6 +139,8 @@ export function App(host: GeneratorHost) {
   }, [doc]);
 
   const footer = attribution.on && sending?.attribution && sending.attribution.switchable !== false ? (sending.footer ?? null) : null;
+  // The preview shows the signature as it goes out, footer included.
+  const shownHtml = useMemo(() => delivered(shownDoc, footer)?.html ?? ready.html, [shownDoc, footer, ready.html]);
 
   const install = async () => {
     if (!ready.installable) return;
@@ -211,7 +213,7 @@ export function App(host: GeneratorHost) {
       column={column}
       onBack={() => setCurrent(null)}
       onNext={setCurrent}
-      html={ready.html}
+      html={shownHtml}
       started={started}
       hideHero={bench}
       doc={doc}
@@ -231,7 +233,7 @@ export function App(host: GeneratorHost) {
   ) : (
     <View style={{ flex: 1 }}>
       <Header theme={theme} title={t('app.sections')} column={column} />
-      {bench ? null : <Hero theme={theme} doc={shownDoc} html={ready.html} started={started} column={column} />}
+      {bench ? null : <Hero theme={theme} doc={shownDoc} html={shownHtml} started={started} column={column} />}
       <Screen theme={theme} column={column} bottom={theme.space.xxl}>
         {bench ? null : actions}
         <Lead theme={theme}>{t('app.progress', { filled: ready.progress.filled, total: ready.progress.total })}</Lead>
@@ -248,7 +250,7 @@ export function App(host: GeneratorHost) {
   return (
     <View style={{ flex: 1, flexDirection: 'row', backgroundColor: c.panel }} testID="signature-generator">
       <View style={{ width: bench ? worksheetWidth(width) : '100%', flex: bench ? undefined : 1 }}>{worksheet}</View>
-      {bench ? <PreviewBench theme={theme} html={ready.html} width={benchWidth(width)} actions={actions} /> : null}
+      {bench ? <PreviewBench theme={theme} html={shownHtml} width={benchWidth(width)} actions={actions} /> : null}
     </View>
   );
 }

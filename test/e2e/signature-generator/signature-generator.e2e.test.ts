@@ -17,7 +17,20 @@ import { EmlParser } from '../../../protocols/mime/index.ts';
 import { startDovecot, startPostfix, testPki, waitForMessages, type DovecotServer, type PostfixServer } from '../../servers/index.ts';
 import { expectNoSeriousAxeFindings } from '../support/axe.ts';
 import { waitForEngine } from '../support/engine-up.ts';
-import { navigateInPage, openPage, pageErrors, RECORD_ANALYTICS, reloadIntoTabs, sentEvents, startHost, stateInPage, waitForRoute, waitForTestHook, type HostEnv } from '../support/index.ts';
+import {
+  dispatchInPage,
+  navigateInPage,
+  openPage,
+  pageErrors,
+  RECORD_ANALYTICS,
+  reloadIntoTabs,
+  sentEvents,
+  startHost,
+  stateInPage,
+  waitForRoute,
+  waitForTestHook,
+  type HostEnv,
+} from '../support/index.ts';
 import { rootStackRoutes } from '../support/navigation.ts';
 
 const SHOTS = process.env.SIGNATURE_SHOTS ?? join(tmpdir(), 'signature-generator-shots');
@@ -207,4 +220,18 @@ describe('the signature generator', () => {
       await page.getByTestId(`section-${id}`).waitFor();
     }
   }, 240_000);
+
+  it('draws in the dark when the app is dark, and passes the check there', async () => {
+    await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: false });
+    await dispatchInPage(page, { type: 'persistenceSlice/toggleDarkMode', payload: true });
+    try {
+      await openSignatureSettings();
+      await openGenerator();
+      await look('generator-sections-dark', 'signature-generator');
+      await press('section-look');
+      await look('generator-look-dark', 'signature-generator');
+    } finally {
+      await dispatchInPage(page, { type: 'persistenceSlice/toggleUseDeviceTheme', payload: true });
+    }
+  }, 180_000);
 });

@@ -4,15 +4,13 @@
 // and stores an installed signature in the account's record; the per-account screen opens the
 // generator, switches the signature on and off with one analytics event, and takes the footer
 // out of both fields.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { NavigationContainer } from '@react-navigation/native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { createTestStack } from '../../navigation/test-support/router-navigators.tsx';
 import { editAccountProperty } from '../../redux/slices/client-settings/slice.ts';
 import { accountsLoaded } from '../../redux/slices/user-list/index.ts';
 import { setPicturePicker } from '../../signature-generator/index.ts';
-import { SettingsProviders, settingsTestStore } from '../settings/test-support/settings-store.tsx';
+import { renderRouteHost } from '../settings/test-support/route-host.tsx';
+import { settingsTestStore } from '../settings/test-support/settings-store.tsx';
 import SpecificSignatureSettingsScreen from '../one-account-signature-route/index.tsx';
 import SignatureGeneratorScreen from './index.tsx';
 
@@ -28,27 +26,11 @@ afterEach(() => {
 const ALICE = { id: '1', emailAddress: 'alice@localhost' };
 const BLOCK = '<div data-qs-attribution="1">Made here</div>';
 
-const Stack = createTestStack();
-
 function show(Host: ComponentType<any>, params?: object, accounts = [ALICE], signatures: { signature?: string; signatureCompact?: string } = {}) {
   const { store } = settingsTestStore(accounts);
   store.dispatch(accountsLoaded({ success: true, lsData: { accountsArray: accounts } } as never));
   for (const [key, value] of Object.entries(signatures)) store.dispatch(editAccountProperty({ accountId: '1', key, value }));
-  const navigation = { goBack: vi.fn(), navigate: vi.fn() };
-  function HostScreen() {
-    return <Host navigation={navigation} route={{ params }} />;
-  }
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <SettingsProviders store={store}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Host" component={HostScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SettingsProviders>
-    </SafeAreaProvider>,
-  );
+  const navigation = renderRouteHost(Host, store, params);
   const record = () => store.getState().clientSettingsSlice.accounts['1'] as Record<string, unknown>;
   return { store, navigation, record };
 }

@@ -12,7 +12,7 @@ import { setPicturePicker } from '../../signature-generator/index.ts';
 import { renderRouteHost } from '../settings/test-support/route-host.tsx';
 import { settingsTestStore } from '../settings/test-support/settings-store.tsx';
 import SpecificSignatureSettingsScreen from '../one-account-signature-route/index.tsx';
-import SignatureGeneratorScreen from './index.tsx';
+import SignatureGeneratorScreen, { profileOf } from './index.tsx';
 
 const sent: unknown[][] = [];
 vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void sent.push(args) }));
@@ -34,6 +34,15 @@ function show(Host: ComponentType<any>, params?: object, accounts = [ALICE], sig
   const record = () => store.getState().clientSettingsSlice.accounts['1'] as Record<string, unknown>;
   return { store, navigation, record };
 }
+
+describe("the owner's profile", () => {
+  it.each([
+    [{ name: 'Alice Liddell', emailAddress: 'alice@localhost' }, 'Alice Liddell'],
+    [{ name: 'alice@localhost', emailAddress: 'alice@localhost', description: 'Alice at work' }, 'Alice at work'],
+    [{ name: 'alice@localhost', emailAddress: 'alice@localhost' }, undefined],
+    [{ name: '  ', emailAddress: 'alice@localhost' }, undefined],
+  ])('of %j is named %j', (general, fullName) => expect(profileOf(general)).toEqual({ fullName, email: 'alice@localhost' }));
+});
 
 describe('the generator screen', () => {
   it.each([

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BODY_FRAME_SCRIPT_SOURCE, PRINT_FRAME_SCRIPT_SOURCE } from './page-policy.ts';
+import { BODY_FRAME_SCRIPT_SOURCE, PREVIEW_FRAME_SCRIPT_SOURCE, PRINT_FRAME_SCRIPT_SOURCE } from './page-policy.ts';
 import { startLinkServer, type LinkServer } from './server.ts';
 
 interface Answer {
@@ -86,7 +86,7 @@ describe('serving the web bundle', () => {
     );
     expect(directives).toEqual({
       // Its own scripts, and the message body frame's one script by its hash (a srcdoc frame takes this policy).
-      'script-src': ["'self'", BODY_FRAME_SCRIPT_SOURCE, PRINT_FRAME_SCRIPT_SOURCE],
+      'script-src': ["'self'", BODY_FRAME_SCRIPT_SOURCE, PRINT_FRAME_SCRIPT_SOURCE, PREVIEW_FRAME_SCRIPT_SOURCE],
       'connect-src': [`ws://${host}/link`],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],

@@ -72,6 +72,7 @@ import SpecificAccountSettingsScreenRoute from '../screens/one-account-settings-
 import ConversationsScreenRoute from '../screens/conversations-screen/index.tsx';
 import CustomizeAppearanceScreenRoute from '../screens/customize-appearance-screen/index.tsx';
 import SpecificSignatureSettingsScreenRoute from '../screens/one-account-signature-route/index.tsx';
+import SignatureGeneratorRoute from '../screens/signature-generator/index.tsx';
 import SpecificAccountNotificationSettingsScreenRoute from '../screens/one-account-notifications-route/index.tsx';
 import SecurityDashboardScreenRoute from '../screens/settings/security/SecurityDashboardScreen.tsx';
 import ReportUIScreenRoute from '../screens/settings/security/ReportUIScreen.tsx';
@@ -233,6 +234,7 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
   { name: 'ConversationsScreen', component: ConversationsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'CustomizeAppearanceScreen', component: CustomizeAppearanceScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'SpecificSignatureSettingsScreen', component: SpecificSignatureSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
+  { name: 'SignatureGenerator', component: SignatureGeneratorRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'SpecificAccountNotificationSettingsScreen', component: SpecificAccountNotificationSettingsScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'SecurityDashboardScreen', component: SecurityDashboardScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'ReportUIScreen', component: ReportUIScreenRoute, getOptions: () => ({ headerShown: false }) },

@@ -20,7 +20,7 @@ import {
   type MailServers,
 } from './support/index.ts';
 import { waitForEngine } from './support/engine-up.ts';
-import { BODY_FRAME_SCRIPT_SOURCE, PRINT_FRAME_SCRIPT_SOURCE } from '../../native/link/page-policy.ts';
+import { BODY_FRAME_SCRIPT_SOURCE, PREVIEW_FRAME_SCRIPT_SOURCE, PRINT_FRAME_SCRIPT_SOURCE } from '../../native/link/page-policy.ts';
 
 let env: AppEnv | undefined;
 let dataDir: string;
@@ -58,7 +58,7 @@ describe('the page and its host', () => {
     const policy = (await served).headers()['content-security-policy'] ?? '';
     const port = Number(new URL(launcher.url).port);
     expect(policy.split(/;\s*/)).toEqual([
-      `script-src 'self' ${BODY_FRAME_SCRIPT_SOURCE} ${PRINT_FRAME_SCRIPT_SOURCE}`,
+      `script-src 'self' ${BODY_FRAME_SCRIPT_SOURCE} ${PRINT_FRAME_SCRIPT_SOURCE} ${PREVIEW_FRAME_SCRIPT_SOURCE}`,
       `connect-src ws://127.0.0.1:${port}/link`,
       "object-src 'none'",
       "base-uri 'none'",

@@ -1,11 +1,11 @@
 // The "SpecificSignatureSettingsScreen" route: one account's signature.
-import { AccountScreenFrame } from '../settings/hosts/AccountListSettings.tsx';
 import { FullScreenHost, type HostProps } from '../settings/hosts/HostLayout.tsx';
+import { SpecificSignatureSettings } from './SpecificSignatureSettings.tsx';
 
 export default function SpecificSignatureSettingsScreen({ navigation, route }: HostProps<{ accountId: string }>) {
   return (
     <FullScreenHost>
-      <AccountScreenFrame titleKey="settings_signature_of_account" accountId={route?.params?.accountId} onBack={() => navigation.goBack()} testID="account-signature-settings" />
+      <SpecificSignatureSettings accountId={route?.params?.accountId} onBack={() => navigation.goBack()} onOpenGenerator={(accountId) => navigation.navigate?.('SignatureGenerator', { accountId })} />
     </FullScreenHost>
   );
 }

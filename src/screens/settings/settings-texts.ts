@@ -128,6 +128,8 @@ export const SETTINGS_TEXTS_EN: Readonly<Record<string, string>> = Object.freeze
   settings_private_sender: 'Sender only',
   settings_private_none: 'Nothing but new mail',
   settings_include_signature: 'Add my signature',
+  settings_account_signature: 'Signature',
+  settings_account_signature_subtitle: 'Create the signature with your name, photo and logo',
   // Privacy.
   encrypt_notifications: 'Encrypted notifications',
   encrypt_notifications_subtitle: 'Choose for each account',

@@ -51,7 +51,7 @@ export function newNonce(): string {
 // A refresh or a base address inside a signature would move the frame or its links.
 const withoutNavigation = (html: string) => html.replace(/<meta\b[^>]*>/gi, '').replace(/<base\b[^>]*>/gi, '');
 
-const measuringScript = `(function () {
+export const MEASURING_SCRIPT = `(function () {
   var box = function () { return document.getElementById(${JSON.stringify(PREVIEW_ID)}) || document.body; };
   var last = 0;
   var post = function () {
@@ -77,7 +77,7 @@ function page(body: string, background: string, nonce: string, bodyStyle: string
     '<html><head><meta charset="utf-8">',
     `<meta http-equiv="Content-Security-Policy" content="${policy}">`,
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<script nonce="${nonce}">${measuringScript}</script>`,
+    `<script nonce="${nonce}">${MEASURING_SCRIPT}</script>`,
     '</head>',
     `<body style="margin:0;background:${escapeHtml(background)};${bodyStyle}">${body}</body></html>`,
   ].join('\n');

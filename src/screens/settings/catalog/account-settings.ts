@@ -79,6 +79,7 @@ export function accountScreen(title: string): ScreenDefinition {
         titleKey: 'settings_section_compose',
         rows: [
           { kind: 'setting', setting: 'account_include_signature' },
+          { kind: 'route', route: 'accountSignature', labelKey: 'settings_account_signature', subtitleKey: 'settings_account_signature_subtitle' },
           { kind: 'customNav', slot: 'defaultAlias', labelKey: 'account_default_from' },
         ],
       },

@@ -13,8 +13,8 @@ describe('ids', () => {
     expect(isRouteId(id)).toBe(false);
   });
 
-  it('isRouteId accepts exactly the nineteen routes, the two bottom bars opening the same screen', () => {
-    expect(Object.keys(SETTINGS_ROUTES).filter(isRouteId)).toHaveLength(19);
+  it('isRouteId accepts exactly the twenty routes, the two bottom bars opening the same screen', () => {
+    expect(Object.keys(SETTINGS_ROUTES).filter(isRouteId)).toHaveLength(20);
     expect(SETTINGS_ROUTES.customizeEmailActionsBottomBarLegacy).toEqual(SETTINGS_ROUTES.customizeEmailActionsBottomBarNewToolbar);
   });
 

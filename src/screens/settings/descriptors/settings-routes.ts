@@ -20,6 +20,7 @@ export const SETTINGS_ROUTES = Object.freeze({
   pgpSettings: Object.freeze({ screen: 'PGPSettingsScreen', params: Object.freeze({}), withAccount: true }),
   smimeManagement: Object.freeze({ screen: 'SmimeManagementScreen', params: Object.freeze({}), withAccount: true }),
   accountNotifications: Object.freeze({ screen: 'SpecificAccountNotificationSettingsScreen', params: Object.freeze({}), withAccount: true }),
+  accountSignature: Object.freeze({ screen: 'SpecificSignatureSettingsScreen', params: Object.freeze({}), withAccount: true }),
 });
 
 export type RouteId = keyof typeof SETTINGS_ROUTES;

@@ -29,13 +29,6 @@ export function AccountListSettings({ title, hint, onBack, onPressAccount, testI
   );
 }
 
-/** One account's screen whose settings come with their own owner: its title and the account. */
-export function AccountScreenFrame({ titleKey, accountId, onBack, testID }: { titleKey: string; accountId?: string; onBack?: () => void; testID: string }) {
-  const t = useT();
-  const account = useSettingsAccounts().find((candidate) => candidate.id === accountId);
-  return <SettingsScreenFrame title={t(titleKey, { address: account?.address ?? t('settings_unknown_account') })} onBack={onBack} testID={testID} />;
-}
-
 const listStyles = ({ colors }: StyleInputs) => StyleSheet.create({ hint: { fontSize: 14, color: colors.colorGrayB, marginHorizontal: 20 } });
 
 /** A route host of an account list whose rows open `accountRoute` with the account's id. */

@@ -2,11 +2,8 @@
 // The settings route hosts over the real settings and account slices: the offline storage
 // account list and its sync settings, the days-to-sync host's account, the sync choices stored,
 // the account lists opening each account's screen, and each host's back leaving the route.
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { createTestStack } from '../../../navigation/test-support/router-navigators.tsx';
 import { accountsLoaded } from '../../../redux/slices/user-list/index.ts';
 import DaysToSyncScreen, { daysToSyncAccount } from '../../days-to-sync-screen/index.tsx';
 import NotificationSettingsScreen from '../../notification-settings-screen/index.tsx';
@@ -14,14 +11,13 @@ import OfflineStorageScreen from '../../offline-storage-screen/index.tsx';
 import SignatureSettingsScreen from '../../signature-settings-screen/index.tsx';
 import SpecificAccountNotificationSettingsScreen from '../../one-account-notifications-route/index.tsx';
 import SpecificSignatureSettingsScreen from '../../one-account-signature-route/index.tsx';
-import { SettingsProviders, settingsTestStore } from '../test-support/settings-store.tsx';
+import { renderRouteHost } from '../test-support/route-host.tsx';
+import { settingsTestStore } from '../test-support/settings-store.tsx';
 
 afterEach(() => {
   cleanup();
   localStorage.clear();
 });
-
-const Stack = createTestStack();
 
 const ACCOUNTS = [
   { id: '1', emailAddress: 'alice@localhost' },
@@ -32,21 +28,7 @@ function show(Host: ComponentType<any>, params?: object) {
   const { store, dispatched } = settingsTestStore(ACCOUNTS);
   store.dispatch(accountsLoaded({ success: true, lsData: { accountsArray: ACCOUNTS } } as never));
   dispatched.length = 0;
-  const navigation = { goBack: vi.fn(), navigate: vi.fn() };
-  function HostScreen() {
-    return <Host navigation={navigation} route={{ params }} />;
-  }
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <SettingsProviders store={store}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Host" component={HostScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SettingsProviders>
-    </SafeAreaProvider>,
-  );
+  const navigation = renderRouteHost(Host, store, params);
   return { store, dispatched, navigation };
 }
 

@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+// The signature screens over the settings and account slices: the generator screen waits for
+// the account, seeds the signature from it, offers the picture picker once one is installed
+// and stores an installed signature in the account's record; the per-account screen opens the
+// generator, switches the signature on and off with one analytics event, and takes the footer
+// out of both fields.
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { editAccountProperty } from '../../redux/slices/client-settings/slice.ts';
+import { accountsLoaded } from '../../redux/slices/user-list/index.ts';
+import { setPicturePicker } from '../../signature-generator/index.ts';
+import { renderRouteHost } from '../settings/test-support/route-host.tsx';
+import { settingsTestStore } from '../settings/test-support/settings-store.tsx';
+import SpecificSignatureSettingsScreen from '../one-account-signature-route/index.tsx';
+import SignatureGeneratorScreen, { profileOf } from './index.tsx';
+
+const sent: unknown[][] = [];
+vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: (...args: unknown[]) => void sent.push(args) }));
+
+afterEach(() => {
+  cleanup();
+  setPicturePicker(undefined);
+  sent.length = 0;
+});
+
+const ALICE = { id: '1', emailAddress: 'alice@localhost' };
+const BLOCK = '<div data-qs-attribution="1">Made here</div>';
+
+function show(Host: ComponentType<any>, params?: object, accounts = [ALICE], signatures: { signature?: string; signatureCompact?: string } = {}) {
+  const { store } = settingsTestStore(accounts);
+  store.dispatch(accountsLoaded({ success: true, lsData: { accountsArray: accounts } } as never));
+  for (const [key, value] of Object.entries(signatures)) store.dispatch(editAccountProperty({ accountId: '1', key, value }));
+  const navigation = renderRouteHost(Host, store, params);
+  const record = () => store.getState().clientSettingsSlice.accounts['1'] as Record<string, unknown>;
+  return { store, navigation, record };
+}
+
+describe("the owner's profile", () => {
+  it.each([
+    [{ name: 'Alice Liddell', emailAddress: 'alice@localhost' }, 'Alice Liddell'],
+    [{ name: 'alice@localhost', emailAddress: 'alice@localhost', description: 'Alice at work' }, 'Alice at work'],
+    [{ name: 'alice@localhost', emailAddress: 'alice@localhost' }, undefined],
+    [{ name: '  ', emailAddress: 'alice@localhost' }, undefined],
+  ])('of %j is named %j', (general, fullName) => expect(profileOf(general)).toEqual({ fullName, email: 'alice@localhost' }));
+});
+
+describe('the generator screen', () => {
+  it.each([
+    [[], 'Opening the signature generator'],
+    [[ALICE], 'This account is not on this device any more.'],
+  ])('with the accounts %j and an unknown account shows %j', (accounts, text) => {
+    show(SignatureGeneratorScreen, { accountId: '5' }, accounts);
+    expect(screen.queryAllByLabelText(text).length + screen.queryAllByText(text).length).toBeGreaterThan(0);
+  });
+
+  it("seeds the signature from the account, and installs it into the account's record", async () => {
+    const { record, navigation } = show(SignatureGeneratorScreen, { accountId: '1' });
+    fireEvent.click(screen.getByTestId('section-contact'));
+    expect((screen.getByTestId('field-email') as HTMLInputElement).value).toBe('alice@localhost');
+    fireEvent.click(screen.getByTestId('header-back'));
+    fireEvent.click(screen.getByTestId('section-you'));
+    expect(screen.queryByTestId('pick-avatar')).toBeNull();
+    fireEvent.change(screen.getByTestId('field-fullName'), { target: { value: 'Alice Liddell' } });
+    fireEvent.change(screen.getByTestId('field-jobTitle'), { target: { value: 'Engineer' } });
+    await act(async () => fireEvent.click(screen.getByTestId('install-signature')));
+    expect(record().signature).toMatch(/Alice Liddell[\s\S]*data-qs-attribution="1"/);
+    expect(record().signatureCompact).toContain('Alice Liddell');
+    fireEvent.click(screen.getByTestId('signature-generator-top-bar-back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the installed picture picker and takes what it gives', async () => {
+    setPicturePicker(async (slot) => (slot === 'avatar' ? 'data:image/jpeg;base64,/9j/AAAA' : null));
+    show(SignatureGeneratorScreen, { accountId: '1' });
+    fireEvent.click(screen.getByTestId('section-you'));
+    await act(async () => fireEvent.click(screen.getByTestId('pick-avatar')));
+    expect(screen.getByText('Photo: the picture you picked')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('remove-avatar'));
+    expect((screen.getByTestId('field-avatar') as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe("one account's signature settings", () => {
+  it('opens the generator for the account', () => {
+    const { navigation } = show(SpecificSignatureSettingsScreen, { accountId: '1' });
+    expect(screen.getByText('Signature of alice@localhost')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('signature-open-generator'));
+    expect(navigation.navigate).toHaveBeenCalledWith('SignatureGenerator', { accountId: '1' });
+  });
+
+  it('switches the signature off with one analytics event', () => {
+    const { record } = show(SpecificSignatureSettingsScreen, { accountId: '1' });
+    fireEvent.click(screen.getByRole('switch', { name: 'Add my signature' }));
+    expect(record().includeSignature).toBe(false);
+    expect(sent.filter(([event]) => event === 'SignatureIncludeValueChanged')).toEqual([['SignatureIncludeValueChanged', { value: false, accountId: '1' }]]);
+  });
+
+  it('shows the footer on for a signature that ends in one, and takes it out of both fields', () => {
+    const shown = show(SpecificSignatureSettingsScreen, { accountId: '1' }, [ALICE], { signature: `<b>Alice</b>${BLOCK}`, signatureCompact: `<i>Alice</i>${BLOCK}` });
+    const toggle = screen.getByRole('switch', { name: 'Footer' }) as HTMLInputElement;
+    expect(toggle.checked).toBe(true);
+    fireEvent.click(toggle);
+    expect(shown.record()).toMatchObject({ signature: '<b>Alice</b>', signatureCompact: '<i>Alice</i>' });
+  });
+});

@@ -1,0 +1,25 @@
+// The generator's UI kit.
+export {
+  Screen,
+  Header,
+  Heading,
+  Lead,
+  GroupLabel,
+  Group,
+  Badge,
+  Row,
+  ChoiceRow,
+  SwitchRow,
+  Input,
+  Choices,
+  Swatches,
+  Segmented,
+  Disclosure,
+  StatusLine,
+  Notes,
+  TextAction,
+  PrimaryButton,
+  Carousel,
+  INSET_GROUPS,
+} from './controls.tsx';
+export { kitColours } from './palette.ts';

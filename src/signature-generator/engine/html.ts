@@ -107,7 +107,8 @@ export interface TableOptions {
 
 export const TABLE_OPEN = '<table role="presentation" cellpadding="0" cellspacing="0" border="0"';
 
-export function table(html: string, options: TableOptions = {}): string {
+export function table(html: string, options?: TableOptions): string {
+  if (!options || (options.width === undefined && options.align === undefined && options.styles === undefined)) return `${TABLE_OPEN}><tbody>${html}</tbody></table>`;
   return `${TABLE_OPEN}${attr('width', options.width)}${attr('align', options.align)}${styleAttr(options.styles)}><tbody>${html}</tbody></table>`;
 }
 
@@ -129,13 +130,14 @@ export function td(html: string, options: CellOptions = {}): string {
 
 /** The opening tag `td` writes for these options: worked out once for cells that share them. */
 export function tdOpen(options: CellOptions): string {
+  if (options.valign === undefined && options.align === undefined && options.width === undefined && options.styles === undefined) return '<td>';
   const background = options.styles?.['background-color'];
   const bgcolor = typeof background === 'string' && verdict(background) ? background.trim() : undefined;
   return `<td${attr('valign', options.valign)}${attr('align', options.align)}${attr('width', options.width)}${attr('bgcolor', bgcolor)}${styleAttr(options.styles)}>`;
 }
 
-export function row(html: string, options: { align?: string; styles?: Styles } = {}): string {
-  return tr(td(html, options));
+export function row(html: string, options?: { align?: string; styles?: Styles }): string {
+  return options ? tr(td(html, options)) : `<tr><td>${html}</td></tr>`;
 }
 
 // Spacers and gaps come in a few sizes, each written many times.

@@ -30,6 +30,8 @@ export interface RenderCtx {
   font: string;
   details: ResolvedDetail[];
   socials: ResolvedSocial[];
+  /** Markup made from the theme alone, shared by every render with the same theme (see `once`). */
+  looks?: Map<string, unknown>;
 }
 
 export type DetailKey = keyof SignatureDoc['contact'];
@@ -101,10 +103,68 @@ export function makeCtx(doc: SignatureDoc): RenderCtx {
   };
 }
 
-/** A copy of the context whose document differs by `change`. */
-export function withDoc(ctx: RenderCtx, change: (doc: SignatureDoc) => SignatureDoc): RenderCtx {
-  const doc = change(ctx.doc);
-  return { ...ctx, doc, details: resolveDetails(doc), socials: resolveSocials(doc) };
+// The markup each theme has made so far (tag openings, rules, frames), with the values it was
+// made from: the generator renders on every keystroke with one theme, so most of it is made once.
+interface Looks {
+  theme: SignatureTheme;
+  font: string;
+  scale: SpacingScale;
+  made: Map<string, unknown>;
+}
+const LOOKS: Looks[] = [];
+const THEME_KEYS: readonly (keyof SignatureTheme)[] = [
+  'accent',
+  'ink',
+  'muted',
+  'surface',
+  'line',
+  'font',
+  'baseSize',
+  'density',
+  'radius',
+  'divider',
+  'iconMode',
+  'iconSize',
+  'uppercaseLabels',
+  'maxWidth',
+  'showLabels',
+];
+
+function sameLook(looks: Looks, ctx: RenderCtx): boolean {
+  if (looks.font !== ctx.font) return false;
+  const a = looks.scale;
+  const b = ctx.scale;
+  if (a.row !== b.row || a.block !== b.block || a.section !== b.section || a.gutter !== b.gutter) return false;
+  for (const key of THEME_KEYS) if (looks.theme[key] !== ctx.theme[key]) return false;
+  return true;
+}
+
+function looksOf(ctx: RenderCtx): Map<string, unknown> {
+  if (ctx.looks) return ctx.looks;
+  let found = LOOKS.find((looks) => sameLook(looks, ctx));
+  if (!found) {
+    found = { theme: { ...ctx.theme }, font: ctx.font, scale: { ...ctx.scale }, made: new Map() };
+    // The most recent themes first; the oldest forgotten.
+    if (LOOKS.length >= 16) LOOKS.pop();
+    LOOKS.unshift(found);
+  }
+  ctx.looks = found.made;
+  return found.made;
+}
+
+/**
+ * What `make` gives for this context's theme, made once per theme and `key`. `make` may read
+ * the theme, the font and the scale, and the values spelled out in `key`; never the document.
+ */
+export function once<T>(ctx: RenderCtx, key: string, make: () => T): T {
+  const looks = looksOf(ctx);
+  let value = looks.get(key) as T | undefined;
+  if (value === undefined) {
+    value = make();
+    if (looks.size >= 512) looks.clear();
+    looks.set(key, value);
+  }
+  return value;
 }
 
 export function baseText(ctx: RenderCtx, options: Omit<TextOptions, 'font' | 'underline' | 'extra'> = {}): TextOptions {

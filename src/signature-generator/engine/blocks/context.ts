@@ -39,15 +39,17 @@ export type DetailKey = keyof SignatureDoc['contact'];
 /** Detail kinds whose value keeps left-to-right order inside right-to-left text. */
 export const LTR_DETAIL_KEYS: ReadonlySet<string> = new Set(['email', 'phone', 'mobile', 'website', 'bookingUrl']);
 
-const DETAILS: readonly { key: DetailKey; label: string; mark: string }[] = [
-  { key: 'email', label: 'Email', mark: 'E' },
-  { key: 'phone', label: 'Phone', mark: 'T' },
-  { key: 'mobile', label: 'Mobile', mark: 'M' },
-  { key: 'website', label: 'Web', mark: 'W' },
-  { key: 'bookingUrl', label: 'Book a call', mark: 'B' },
-  { key: 'address', label: 'Office', mark: 'A' },
-  { key: 'hours', label: 'Hours', mark: 'H' },
-];
+const DETAILS: readonly { key: DetailKey; label: string; mark: string; textKey: string }[] = (
+  [
+    { key: 'email', label: 'Email', mark: 'E' },
+    { key: 'phone', label: 'Phone', mark: 'T' },
+    { key: 'mobile', label: 'Mobile', mark: 'M' },
+    { key: 'website', label: 'Web', mark: 'W' },
+    { key: 'bookingUrl', label: 'Book a call', mark: 'B' },
+    { key: 'address', label: 'Office', mark: 'A' },
+    { key: 'hours', label: 'Hours', mark: 'H' },
+  ] as const
+).map((detail) => ({ ...detail, textKey: `signature.label.${detail.key}` }));
 
 function valueAndHref(key: DetailKey, raw: string): [string, string] {
   const v = raw.trim();
@@ -68,10 +70,13 @@ function valueAndHref(key: DetailKey, raw: string): [string, string] {
 /** The document's non-blank contact fields in the fixed order, whatever order they were filled in. */
 export function resolveDetails(doc: SignatureDoc): ResolvedDetail[] {
   const out: ResolvedDetail[] = [];
-  for (const { key, label, mark } of DETAILS) {
-    const [value, href] = valueAndHref(key, doc.contact[key] ?? '');
+  for (const { key, label, mark, textKey } of DETAILS) {
+    const raw = doc.contact[key] ?? '';
+    // A blank field shows nothing, whatever its kind.
+    if (raw.trim() === '') continue;
+    const [value, href] = valueAndHref(key, raw);
     if (value === '') continue;
-    out.push({ key, label: engineText(`signature.label.${key}`, label), mark, value, href });
+    out.push({ key, label: engineText(textKey, label), mark, value, href });
   }
   return out;
 }

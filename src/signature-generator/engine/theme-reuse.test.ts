@@ -29,17 +29,17 @@ const CHANGES: readonly [string, Partial<SignatureDoc['theme']>][] = [
 ];
 
 // Documents that differ in what some blocks make once per theme and value.
-const VARIANTS: readonly { cta: string; avatarSize: number }[] = [
-  { cta: 'pill', avatarSize: 72 },
-  { cta: 'link', avatarSize: 120 },
-  { cta: 'outline', avatarSize: 40 },
+const VARIANTS: readonly { cta: string; avatarSize: number; avatarShape: string }[] = [
+  { cta: 'pill', avatarSize: 72, avatarShape: 'circle' },
+  { cta: 'link', avatarSize: 120, avatarShape: 'rounded' },
+  { cta: 'outline', avatarSize: 40, avatarShape: 'square' },
 ];
 
 const signed = (fixtures: Fixtures, template: string, change: Partial<SignatureDoc['theme']>, variant: (typeof VARIANTS)[number]) => {
   const doc = fixtures.fullDoc(template);
   doc.theme = { ...doc.theme, ...change };
   doc.cta = { ...doc.cta, style: variant.cta };
-  doc.media = { ...doc.media, avatarSize: variant.avatarSize };
+  doc.media = { ...doc.media, avatarSize: variant.avatarSize, avatarShape: variant.avatarShape };
   return doc;
 };
 

@@ -184,8 +184,22 @@ export function detailText(detail: ResolvedDetail): string {
   return esc(detail.value);
 }
 
+// Initials of the names seen lately: every template of a render asks for the same name's.
+const initialsOf = new Map<string, string>();
+
 /** Initials of the first and last word, upper-cased; one word gives one letter. */
 export function initials(name: string, _mode: 'firstLast' = 'firstLast'): string {
+  const text = String(name ?? '');
+  let letters = initialsOf.get(text);
+  if (letters === undefined) {
+    letters = initialsOfText(text);
+    if (initialsOf.size >= 256) initialsOf.clear();
+    initialsOf.set(text, letters);
+  }
+  return letters;
+}
+
+function initialsOfText(name: string): string {
   const words = String(name ?? '')
     .trim()
     .split(/\s+/)

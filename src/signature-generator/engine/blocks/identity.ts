@@ -103,23 +103,30 @@ export function monogram(ctx: RenderCtx, size?: number, shape?: string): string 
   const letters = initials(ctx.doc.identity.fullName, 'firstLast');
   if (!letters) return '';
   const w = Math.round(size ?? ctx.doc.media.avatarSize * 0.72);
-  const accent = ctx.theme.accent;
-  const colour = readableOn(accent);
-  const letterSize = Math.round(w * 0.38);
-  const cell: Styles = {
-    width: px(w),
-    height: px(w),
-    'background-color': accent,
-    'border-radius': cornerRadius(ctx, shape ?? ctx.doc.media.avatarShape, w),
-    'text-align': 'center',
-    'vertical-align': 'middle',
-    ...cellType(ctx, letterSize, colour),
-    'line-height': px(w),
-    'font-weight': 700,
-    'letter-spacing': '0.5px',
-  };
-  const run = text(esc(letters), baseText(ctx, { size: letterSize, color: colour, weight: 700, lineHeight: Math.round((w / letterSize) * 100) / 100, letterSpacing: 0.5 }));
-  return table(`<tr><td align="center" valign="middle" width="${w}" height="${w}" bgcolor="${esc(accent)}" style="${style(cell)}">${run}</td></tr>`, { width: w, styles: { width: px(w) } });
+  const corner = shape ?? ctx.doc.media.avatarShape;
+  // The tile around the letters, split where they go.
+  const [before, after] = once(ctx, `monogram|${w}|${corner}`, () => {
+    const accent = ctx.theme.accent;
+    const colour = readableOn(accent);
+    const letterSize = Math.round(w * 0.38);
+    const cell: Styles = {
+      width: px(w),
+      height: px(w),
+      'background-color': accent,
+      'border-radius': cornerRadius(ctx, corner, w),
+      'text-align': 'center',
+      'vertical-align': 'middle',
+      ...cellType(ctx, letterSize, colour),
+      'line-height': px(w),
+      'font-weight': 700,
+      'letter-spacing': '0.5px',
+    };
+    const run = text('\u0000', baseText(ctx, { size: letterSize, color: colour, weight: 700, lineHeight: Math.round((w / letterSize) * 100) / 100, letterSpacing: 0.5 }));
+    return table(`<tr><td align="center" valign="middle" width="${w}" height="${w}" bgcolor="${esc(accent)}" style="${style(cell)}">${run}</td></tr>`, { width: w, styles: { width: px(w) } }).split(
+      '\u0000',
+    ) as [string, string];
+  });
+  return `${before}${esc(letters)}${after}`;
 }
 
 /** The person's photo for a cell of the photo's width; no photo gives no picture (the "initials" template draws the tile). */

@@ -33,8 +33,6 @@ export function toPlainText(ctx: RenderCtx): string {
   }
   const legal = legalLines(ctx);
   if (legal.length > 0) lines.push('', '--', ...legal);
-  return lines
-    .join('\n')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
+  const text = lines.join('\n');
+  return (text.includes('\n\n\n') ? text.replace(/\n{3,}/g, '\n\n') : text).trim();
 }

@@ -1,7 +1,7 @@
 // The blocks that say who the person is: name, role, tagline and the pictures.
 import { readableOn, tint } from '../colours.ts';
 import { engineText } from '../engine-text.ts';
-import { esc, escUrl, img, px, spanOpen, style, table, text, type Styles } from '../html.ts';
+import { esc, escUrl, imageStyle, img, px, spanOpen, style, table, text, type Styles } from '../html.ts';
 import { isUsableImageSource, webHref } from '../links.ts';
 import { baseText, blank, cellType, initials, once, type RenderCtx } from './context.ts';
 
@@ -73,7 +73,7 @@ export function logo(ctx: RenderCtx, width?: number): string {
   const w = Math.round(width ?? media.logoWidth);
   const h = media.logoHeight > 0 ? Math.round((media.logoHeight / media.logoWidth) * w) : undefined;
   const alt = identity.company.trim() || engineText('signature.alt.logo', 'Logo');
-  return linked(media.logoHref, img(media.logoUrl, { alt, width: w, height: h }));
+  return linked(media.logoHref, img(media.logoUrl, { alt, width: w, height: h, written: once(ctx, 'logo', () => imageStyle()) }));
 }
 
 export function banner(ctx: RenderCtx): string {
@@ -82,7 +82,10 @@ export function banner(ctx: RenderCtx): string {
   const w = Math.round(Math.min(media.bannerWidth, ctx.theme.maxWidth));
   const h = media.bannerHeight > 0 ? Math.round((media.bannerHeight / media.bannerWidth) * w) : undefined;
   const alt = media.bannerAlt.trim() || 'Announcement';
-  return linked(media.bannerHref, img(media.bannerUrl, { alt, width: w, height: h, styles: { 'border-radius': px(ctx.theme.radius), 'max-width': '100%', height: 'auto' } }));
+  return linked(
+    media.bannerHref,
+    img(media.bannerUrl, { alt, width: w, height: h, written: once(ctx, 'banner', () => imageStyle({ 'border-radius': px(ctx.theme.radius), 'max-width': '100%', height: 'auto' })) }),
+  );
 }
 
 function cornerRadius(ctx: RenderCtx, shape: string, width: number): string {
@@ -96,7 +99,10 @@ export function avatar(ctx: RenderCtx, size?: number): string {
   if (!usable(media.avatarUrl)) return '';
   const w = Math.round(size ?? media.avatarSize);
   const alt = identity.fullName.trim() || engineText('signature.alt.photo', 'Profile photo');
-  return img(media.avatarUrl, { alt, width: w, height: w, styles: { 'border-radius': cornerRadius(ctx, media.avatarShape, w), 'object-fit': 'cover', 'background-color': tint(ctx.theme.line, 0.4) } });
+  const written = once(ctx, `avatar|${w}|${media.avatarShape}`, () =>
+    imageStyle({ 'border-radius': cornerRadius(ctx, media.avatarShape, w), 'object-fit': 'cover', 'background-color': tint(ctx.theme.line, 0.4) }),
+  );
+  return img(media.avatarUrl, { alt, width: w, height: w, written });
 }
 
 export function monogram(ctx: RenderCtx, size?: number, shape?: string): string {

@@ -119,7 +119,7 @@ export class ListRowsStore {
   }
 
   private notify(ctx: string, state: ContextState, what: { rows?: Iterable<string>; ids?: boolean; meta?: boolean; view?: boolean; any?: boolean }): void {
-    if (what.rows) for (const id of what.rows) callAll(state.rowListeners.get(id));
+    if (what.rows && state.rowListeners.size > 0) for (const id of what.rows) callAll(state.rowListeners.get(id));
     if (what.ids) callAll(state.idsListeners);
     if (what.meta) callAll(state.metaListeners);
     if (what.view) callAll(state.viewListeners);

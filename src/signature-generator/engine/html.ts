@@ -29,9 +29,23 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 
 const SPECIAL = /[&<>"']/;
 
+const escapeText = (s: string) => (SPECIAL.test(s) ? s.replace(/[&<>"']/g, (c) => ENTITIES[c]!) : s);
+
+// Texts escaped lately: a document's fields and the engine's sentences are written by every
+// template on every render, mostly unchanged. Long texts are escaped each time, not kept.
+const escaped = new Map<string, string>();
+const KEPT_LENGTH = 1024;
+
 export function esc(text: string): string {
   const s = String(text);
-  return SPECIAL.test(s) ? s.replace(/[&<>"']/g, (c) => ENTITIES[c]!) : s;
+  if (s.length > KEPT_LENGTH) return escapeText(s);
+  let out = escaped.get(s);
+  if (out === undefined) {
+    out = escapeText(s);
+    if (escaped.size >= 2048) escaped.clear();
+    escaped.set(s, out);
+  }
+  return out;
 }
 
 export function escUrl(url: string): string {
@@ -107,7 +121,8 @@ export interface TableOptions {
 
 export const TABLE_OPEN = '<table role="presentation" cellpadding="0" cellspacing="0" border="0"';
 
-export function table(html: string, options: TableOptions = {}): string {
+export function table(html: string, options?: TableOptions): string {
+  if (!options || (options.width === undefined && options.align === undefined && options.styles === undefined)) return `${TABLE_OPEN}><tbody>${html}</tbody></table>`;
   return `${TABLE_OPEN}${attr('width', options.width)}${attr('align', options.align)}${styleAttr(options.styles)}><tbody>${html}</tbody></table>`;
 }
 
@@ -129,13 +144,14 @@ export function td(html: string, options: CellOptions = {}): string {
 
 /** The opening tag `td` writes for these options: worked out once for cells that share them. */
 export function tdOpen(options: CellOptions): string {
+  if (options.valign === undefined && options.align === undefined && options.width === undefined && options.styles === undefined) return '<td>';
   const background = options.styles?.['background-color'];
   const bgcolor = typeof background === 'string' && verdict(background) ? background.trim() : undefined;
   return `<td${attr('valign', options.valign)}${attr('align', options.align)}${attr('width', options.width)}${attr('bgcolor', bgcolor)}${styleAttr(options.styles)}>`;
 }
 
-export function row(html: string, options: { align?: string; styles?: Styles } = {}): string {
-  return tr(td(html, options));
+export function row(html: string, options?: { align?: string; styles?: Styles }): string {
+  return options ? tr(td(html, options)) : `<tr><td>${html}</td></tr>`;
 }
 
 // Spacers and gaps come in a few sizes, each written many times.
@@ -251,12 +267,18 @@ export interface ImageOptions {
   width?: number;
   height?: number;
   styles?: Styles;
+  /** The style attribute as `imageStyle` wrote it, in place of `styles` (for pictures that share it). */
+  written?: string;
+}
+
+/** The style attribute `img` writes for these styles. */
+export function imageStyle(styles?: Styles): string {
+  return styleAttr({ display: 'block', border: '0', ...styles });
 }
 
 /** An image; a source that is neither a web address nor png, jpeg or gif data gives the empty text. */
 export function img(src: string, options: ImageOptions = {}): string {
   const source = src.trim();
   if (!isUsableImageSource(source)) return '';
-  const styles: Styles = { display: 'block', border: '0', ...options.styles };
-  return `<img src="${escUrl(source)}" alt="${esc(options.alt ?? '')}"${attr('width', options.width === undefined ? undefined : Math.round(options.width))}${attr('height', options.height === undefined ? undefined : Math.round(options.height))}${styleAttr(styles)} />`;
+  return `<img src="${escUrl(source)}" alt="${esc(options.alt ?? '')}"${attr('width', options.width === undefined ? undefined : Math.round(options.width))}${attr('height', options.height === undefined ? undefined : Math.round(options.height))}${options.written ?? imageStyle(options.styles)} />`;
 }

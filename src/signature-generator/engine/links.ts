@@ -6,10 +6,26 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 // Schemes whose colon is followed by digits in real links, so "tel:0123" is not a host and port.
 const DIGIT_SCHEMES = ['tel:', 'sms:', 'fax:', 'callto:', 'geo:', 'urn:'];
 
-/** Whether a link target may be written into a signature: http, https, mailto or tel. */
-export function isSafeHref(href: string): boolean {
-  return /^(https?:\/\/|mailto:|tel:)/i.test(href.trim());
+/**
+ * `work` answering from the texts it was asked lately: a document's addresses are read by every
+ * template on every render, mostly unchanged. Only short texts are kept.
+ */
+function remembered<T>(work: (text: string) => T): (text: string) => T {
+  const answers = new Map<string, T>();
+  return (text) => {
+    if (typeof text !== 'string' || text.length > 512) return work(text);
+    let answer = answers.get(text);
+    if (answer === undefined) {
+      answer = work(text);
+      if (answers.size >= 1024) answers.clear();
+      answers.set(text, answer);
+    }
+    return answer;
+  };
 }
+
+/** Whether a link target may be written into a signature: http, https, mailto or tel. */
+export const isSafeHref: (href: string) => boolean = remembered((href) => /^(https?:\/\/|mailto:|tel:)/i.test(href.trim()));
 
 /** Whether a text can be a picture source: a web address, or png, jpeg or gif data. */
 export function isUsableImageSource(source: string): boolean {
@@ -20,7 +36,9 @@ export function isUsableImageSource(source: string): boolean {
  * The link target of a web address typed by the user: "https://" before a bare address (or a
  * host with its port), an http(s) address as typed; any other scheme gives no link ("").
  */
-export function webHref(value: string): string {
+export const webHref: (value: string) => string = remembered(webHrefOf);
+
+function webHrefOf(value: string): string {
   const v = String(value ?? '').trim();
   if (v === '') return '';
   const scheme = SCHEME.exec(v);
@@ -30,7 +48,9 @@ export function webHref(value: string): string {
 }
 
 /** "tel:" and the number's digits (a leading "+" kept); "" for fewer than three digits. */
-export function telHref(number: string): string {
+export const telHref: (number: string) => string = remembered(telHrefOf);
+
+function telHrefOf(number: string): string {
   const v = String(number ?? '').trim();
   const digits = v.replace(/\D/g, '');
   if (digits.length < 3) return '';
@@ -38,7 +58,9 @@ export function telHref(number: string): string {
 }
 
 /** The display form of a web address: no scheme, no "www.", no trailing "/". */
-export function prettyUrl(url: string): string {
+export const prettyUrl: (url: string) => string = remembered(prettyUrlOf);
+
+function prettyUrlOf(url: string): string {
   return String(url ?? '')
     .trim()
     .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')

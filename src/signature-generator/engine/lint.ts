@@ -147,14 +147,27 @@ function scan(html: string): Scan {
   return found;
 }
 
-function inspect(tag: string, matched: Set<string>): void {
+// The features of the tags tried lately: a theme writes the same few tags with properties
+// (frames, banners) into every signature it draws.
+const tagFeatures = new Map<string, readonly string[]>();
+const NO_FEATURES: readonly string[] = [];
+
+function featuresOf(tag: string): readonly string[] {
   const styles = attrOf(tag, 'style');
-  if (!styles || !ANY_FEATURE.test(styles)) return;
+  if (!styles || !ANY_FEATURE.test(styles)) return NO_FEATURES;
   const isCell = IS_CELL.test(tag);
-  for (const feature of CSS_FEATURES) {
-    if (matched.has(feature.id) || (feature.cellsOnly && !isCell)) continue;
-    if (feature.patterns.some((p) => p.test(styles))) matched.add(feature.id);
+  const found = CSS_FEATURES.filter((feature) => !(feature.cellsOnly && !isCell) && feature.patterns.some((p) => p.test(styles))).map((feature) => feature.id);
+  return found.length === 0 ? NO_FEATURES : found;
+}
+
+function inspect(tag: string, matched: Set<string>): void {
+  let features = tagFeatures.get(tag);
+  if (features === undefined) {
+    features = featuresOf(tag);
+    if (tagFeatures.size >= 1024) tagFeatures.clear();
+    tagFeatures.set(tag, features);
   }
+  for (const id of features) matched.add(id);
 }
 
 export function lint({ html }: LintInput): LintReport {

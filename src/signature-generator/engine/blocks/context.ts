@@ -30,6 +30,8 @@ export interface RenderCtx {
   font: string;
   details: ResolvedDetail[];
   socials: ResolvedSocial[];
+  /** Markup made from the theme alone, shared by every render with the same theme (see `once`). */
+  looks?: Map<string, unknown>;
 }
 
 export type DetailKey = keyof SignatureDoc['contact'];
@@ -37,15 +39,17 @@ export type DetailKey = keyof SignatureDoc['contact'];
 /** Detail kinds whose value keeps left-to-right order inside right-to-left text. */
 export const LTR_DETAIL_KEYS: ReadonlySet<string> = new Set(['email', 'phone', 'mobile', 'website', 'bookingUrl']);
 
-const DETAILS: readonly { key: DetailKey; label: string; mark: string }[] = [
-  { key: 'email', label: 'Email', mark: 'E' },
-  { key: 'phone', label: 'Phone', mark: 'T' },
-  { key: 'mobile', label: 'Mobile', mark: 'M' },
-  { key: 'website', label: 'Web', mark: 'W' },
-  { key: 'bookingUrl', label: 'Book a call', mark: 'B' },
-  { key: 'address', label: 'Office', mark: 'A' },
-  { key: 'hours', label: 'Hours', mark: 'H' },
-];
+const DETAILS: readonly { key: DetailKey; label: string; mark: string; textKey: string }[] = (
+  [
+    { key: 'email', label: 'Email', mark: 'E' },
+    { key: 'phone', label: 'Phone', mark: 'T' },
+    { key: 'mobile', label: 'Mobile', mark: 'M' },
+    { key: 'website', label: 'Web', mark: 'W' },
+    { key: 'bookingUrl', label: 'Book a call', mark: 'B' },
+    { key: 'address', label: 'Office', mark: 'A' },
+    { key: 'hours', label: 'Hours', mark: 'H' },
+  ] as const
+).map((detail) => ({ ...detail, textKey: `signature.label.${detail.key}` }));
 
 function valueAndHref(key: DetailKey, raw: string): [string, string] {
   const v = raw.trim();
@@ -66,10 +70,13 @@ function valueAndHref(key: DetailKey, raw: string): [string, string] {
 /** The document's non-blank contact fields in the fixed order, whatever order they were filled in. */
 export function resolveDetails(doc: SignatureDoc): ResolvedDetail[] {
   const out: ResolvedDetail[] = [];
-  for (const { key, label, mark } of DETAILS) {
-    const [value, href] = valueAndHref(key, doc.contact[key] ?? '');
+  for (const { key, label, mark, textKey } of DETAILS) {
+    const raw = doc.contact[key] ?? '';
+    // A blank field shows nothing, whatever its kind.
+    if (raw.trim() === '') continue;
+    const [value, href] = valueAndHref(key, raw);
     if (value === '') continue;
-    out.push({ key, label: engineText(`signature.label.${key}`, label), mark, value, href });
+    out.push({ key, label: engineText(textKey, label), mark, value, href });
   }
   return out;
 }
@@ -101,10 +108,68 @@ export function makeCtx(doc: SignatureDoc): RenderCtx {
   };
 }
 
-/** A copy of the context whose document differs by `change`. */
-export function withDoc(ctx: RenderCtx, change: (doc: SignatureDoc) => SignatureDoc): RenderCtx {
-  const doc = change(ctx.doc);
-  return { ...ctx, doc, details: resolveDetails(doc), socials: resolveSocials(doc) };
+// The markup each theme has made so far (tag openings, rules, frames), with the values it was
+// made from: the generator renders on every keystroke with one theme, so most of it is made once.
+interface Looks {
+  theme: SignatureTheme;
+  font: string;
+  scale: SpacingScale;
+  made: Map<string, unknown>;
+}
+const LOOKS: Looks[] = [];
+const THEME_KEYS: readonly (keyof SignatureTheme)[] = [
+  'accent',
+  'ink',
+  'muted',
+  'surface',
+  'line',
+  'font',
+  'baseSize',
+  'density',
+  'radius',
+  'divider',
+  'iconMode',
+  'iconSize',
+  'uppercaseLabels',
+  'maxWidth',
+  'showLabels',
+];
+
+function sameLook(looks: Looks, ctx: RenderCtx): boolean {
+  if (looks.font !== ctx.font) return false;
+  const a = looks.scale;
+  const b = ctx.scale;
+  if (a.row !== b.row || a.block !== b.block || a.section !== b.section || a.gutter !== b.gutter) return false;
+  for (const key of THEME_KEYS) if (looks.theme[key] !== ctx.theme[key]) return false;
+  return true;
+}
+
+function looksOf(ctx: RenderCtx): Map<string, unknown> {
+  if (ctx.looks) return ctx.looks;
+  let found = LOOKS.find((looks) => sameLook(looks, ctx));
+  if (!found) {
+    found = { theme: { ...ctx.theme }, font: ctx.font, scale: { ...ctx.scale }, made: new Map() };
+    // The most recent themes first; the oldest forgotten.
+    if (LOOKS.length >= 16) LOOKS.pop();
+    LOOKS.unshift(found);
+  }
+  ctx.looks = found.made;
+  return found.made;
+}
+
+/**
+ * What `make` gives for this context's theme, made once per theme and `key`. `make` may read
+ * the theme, the font and the scale, and the values spelled out in `key`; never the document.
+ */
+export function once<T>(ctx: RenderCtx, key: string, make: () => T): T {
+  const looks = looksOf(ctx);
+  let value = looks.get(key) as T | undefined;
+  if (value === undefined) {
+    value = make();
+    if (looks.size >= 512) looks.clear();
+    looks.set(key, value);
+  }
+  return value;
 }
 
 export function baseText(ctx: RenderCtx, options: Omit<TextOptions, 'font' | 'underline' | 'extra'> = {}): TextOptions {
@@ -119,8 +184,22 @@ export function detailText(detail: ResolvedDetail): string {
   return esc(detail.value);
 }
 
+// Initials of the names seen lately: every template of a render asks for the same name's.
+const initialsOf = new Map<string, string>();
+
 /** Initials of the first and last word, upper-cased; one word gives one letter. */
 export function initials(name: string, _mode: 'firstLast' = 'firstLast'): string {
+  const text = String(name ?? '');
+  let letters = initialsOf.get(text);
+  if (letters === undefined) {
+    letters = initialsOfText(text);
+    if (initialsOf.size >= 256) initialsOf.clear();
+    initialsOf.set(text, letters);
+  }
+  return letters;
+}
+
+function initialsOfText(name: string): string {
   const words = String(name ?? '')
     .trim()
     .split(/\s+/)

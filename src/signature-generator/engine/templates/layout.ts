@@ -28,11 +28,11 @@ export function flow(items: readonly FlowItem[]): string {
   return out;
 }
 
-/** The rows that close every signature: banner, notes and legal lines. */
-export function tail(ctx: RenderCtx, options: { divide?: boolean } = {}): string {
+/** The rows that close every signature: banner (unless `banner` is false), notes and legal lines. */
+export function tail(ctx: RenderCtx, options: { divide?: boolean; banner?: boolean } = {}): string {
   const { section, block } = ctx.scale;
   let out = '';
-  const bannerHtml = banner(ctx);
+  const bannerHtml = options.banner === false ? '' : banner(ctx);
   if (bannerHtml) out += spacer(section) + row(bannerHtml);
   const notes = noteLine(ctx);
   if (notes) out += spacer(section) + row(notes);

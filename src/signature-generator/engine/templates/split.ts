@@ -1,10 +1,10 @@
 // The templates with a picture or tile beside the text, or a panel: meridian, portrait,
 // sidebar, badge, column and initials.
-import { ctaButton, paintedCell, shell, verticalRule } from '../blocks/closing.ts';
+import { ctaButton, paintedCell, paintedOpen, shell, verticalRule } from '../blocks/closing.ts';
 import { detailInline, detailRows, socialRow } from '../blocks/details.ts';
-import { TABLE_OPEN, gap, px, row, spacer, table, td, tr } from '../html.ts';
+import { TABLE_OPEN, gap, px, row, spacer, table, td, tdOpen, tr } from '../html.ts';
 import { logo, monogram, name, portrait, role, tagline } from '../blocks/identity.ts';
-import { type RenderCtx } from '../blocks/context.ts';
+import { once, type RenderCtx } from '../blocks/context.ts';
 import { readableOn, tint } from '../colours.ts';
 import { CLOSE, flow, NEUTRAL, plain, tail, type SignatureTemplate } from './layout.ts';
 
@@ -98,9 +98,11 @@ export const sidebar: SignatureTemplate = {
         [ctaButton(ctx), block],
       ]),
     );
-    const cells =
-      td(left, { valign: 'top', width: panelWidth, styles: { width: px(panelWidth), 'background-color': accent, padding: px(gutter), 'border-radius': px(radius) } }) +
-      td(right, { valign: 'top', styles: { padding: px(gutter), 'background-color': tint(accent, 0.96), 'border-radius': px(radius) } });
+    const [leftOpen, rightOpen] = once(ctx, `sidebar|${panelWidth}`, () => [
+      tdOpen({ valign: 'top', width: panelWidth, styles: { width: px(panelWidth), 'background-color': accent, padding: px(gutter), 'border-radius': px(radius) } }),
+      tdOpen({ valign: 'top', styles: { padding: px(gutter), 'background-color': tint(accent, 0.96), 'border-radius': px(radius) } }),
+    ]);
+    const cells = `${leftOpen}${left}</td>${rightOpen}${right}</td>`;
     return shell(ctx, one(table(tr(cells))) + tail(ctx));
   },
 };
@@ -130,8 +132,8 @@ export const badge: SignatureTemplate = {
       [socialRow(ctx), section],
       [ctaButton(ctx), block],
     ]);
-    const cell = paintedCell(plain(content), tint(accent, 0.93), { 'border-radius': px(radius + 4), border: `1px solid ${tint(accent, 0.82)}`, padding: px(gutter) });
-    const card = `${TABLE_OPEN} width="100%" style="width:100%;border-collapse:separate"><tbody><tr>${cell}</tr>${CLOSE}`;
+    const open = once(ctx, 'badge', () => paintedOpen(tint(accent, 0.93), { 'border-radius': px(radius + 4), border: `1px solid ${tint(accent, 0.82)}`, padding: px(gutter) }));
+    const card = `${TABLE_OPEN} width="100%" style="width:100%;border-collapse:separate"><tbody><tr>${open}${plain(content)}</td></tr>${CLOSE}`;
     return shell(ctx, one(card) + tail(ctx));
   },
 };
@@ -163,7 +165,7 @@ export const column: SignatureTemplate = {
       ]),
     );
     const divider = ctx.theme.divider;
-    const rule = divider === 'none' ? '' : paintedCell('&nbsp;', divider === 'accent' ? ctx.theme.accent : ctx.theme.line, { width: '1px', 'font-size': '1px', 'line-height': '1px' }, ' width="1"');
+    const rule = divider === 'none' ? '' : verticalRule(ctx);
     const cells = td(left, { valign: 'top' }) + gap(gutter) + rule + (rule ? gap(gutter) : '') + td(right, { valign: 'top' });
     return shell(ctx, one(plain(tr(cells))) + tail(ctx));
   },

@@ -1,8 +1,8 @@
 // The templates that stack or band their blocks, or keep to one or two lines: underline, stack,
 // masthead, letterhead, feature, ledger, roster, compact and byline.
 import { banner, logo, name, portrait, role, tagline } from '../blocks/identity.ts';
-import { baseText, detailText, resolveDetails, withDoc, blank, type RenderCtx } from '../blocks/context.ts';
-import { ctaButton, divider, paintedCell, shell } from '../blocks/closing.ts';
+import { baseText, detailText, blank, once, type RenderCtx } from '../blocks/context.ts';
+import { ctaButton, divider, paintedCell, paintedOpen, shell } from '../blocks/closing.ts';
 import { detailInline, detailLabeled, detailRows, socialRow } from '../blocks/details.ts';
 import { TABLE_OPEN, esc, escUrl, gap, px, style, table, td, text, tr } from '../html.ts';
 import { readableOn, tint } from '../colours.ts';
@@ -25,7 +25,11 @@ export const underline: SignatureTemplate = {
   tune: () => ({ ...NEUTRAL, divider: 'none', density: 'regular' }),
   render(ctx) {
     const { block } = ctx.scale;
-    const bar = `${TABLE_OPEN} width="46" style="width:46px"><tbody><tr>${paintedCell('&nbsp;', ctx.theme.accent, { height: '3px', 'line-height': '3px', 'font-size': '1px' })}</tr>${CLOSE}`;
+    const bar = once(
+      ctx,
+      'underline',
+      () => `${TABLE_OPEN} width="46" style="width:46px"><tbody><tr>${paintedCell('&nbsp;', ctx.theme.accent, { height: '3px', 'line-height': '3px', 'font-size': '1px' })}</tr>${CLOSE}`,
+    );
     const rows = flow([
       [name(ctx, ctx.theme.baseSize + 7), 0],
       [bar, 8],
@@ -81,7 +85,7 @@ export const masthead: SignatureTemplate = {
     );
     const mark = logo(ctx);
     const bandRow = td(nameBlock, { valign: 'middle' }) + (mark ? gap(gutter) + td(mark, { valign: 'middle', align: 'right' }) : '');
-    const band = full(`<tr>${paintedCell(full(tr(bandRow)), accent, { padding: px(gutter), 'border-radius': px(radius) })}</tr>`);
+    const band = full(`<tr>${once(ctx, 'masthead', () => paintedOpen(accent, { padding: px(gutter), 'border-radius': px(radius) }))}${full(tr(bandRow))}</td></tr>`);
     const line = tagline(ctx);
     const below = tableOf(
       flow([
@@ -146,7 +150,9 @@ export const feature: SignatureTemplate = {
       td(identity, { valign: 'top' }) +
       (mark ? gap(gutter) + td(mark, { valign: 'top', align: 'right' }) : '');
     const cta = ctaButton(ctx);
-    const panel = cta ? full(`<tr>${paintedCell(table(flow([[cta, 0]])), tint(ctx.theme.accent, 0.92), { padding: px(gutter), 'border-radius': px(ctx.theme.radius) })}</tr>`) : '';
+    const panel = cta
+      ? full(`<tr>${once(ctx, 'feature', () => paintedOpen(tint(ctx.theme.accent, 0.92), { padding: px(gutter), 'border-radius': px(ctx.theme.radius) }))}${table(flow([[cta, 0]]))}</td></tr>`)
+      : '';
     const top = banner(ctx);
     const rows = flow([
       [top, 0],
@@ -156,8 +162,7 @@ export const feature: SignatureTemplate = {
       [socialRow(ctx), block],
     ]);
     // The banner already stands on top: the closing rows leave it out.
-    const rest = withDoc(ctx, (doc) => ({ ...doc, media: { ...doc.media, bannerUrl: '' } }));
-    return shell(ctx, rows + tail(rest));
+    return shell(ctx, rows + tail(ctx, { banner: false }));
   },
 };
 
@@ -202,7 +207,7 @@ export const roster: SignatureTemplate = {
   tune: () => ({ ...NEUTRAL, divider: 'hairline', density: 'regular', showLabels: true, uppercaseLabels: true }),
   render(ctx) {
     const { block, section, gutter } = ctx.scale;
-    const keys = resolveDetails(ctx.doc).map((d) => d.key);
+    const keys = ctx.details.map((d) => d.key);
     let details: string;
     if (keys.length >= 4) {
       const half = Math.ceil(keys.length / 2);

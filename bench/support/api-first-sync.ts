@@ -63,9 +63,18 @@ export async function timeFirstSync(run: ApiSyncRun): Promise<ApiSyncFigures> {
     await refresh(run, inboxId, 'bench');
   }
   let inboxId: string | undefined;
-  while (!(inboxId = inboxOf()) || (await storedCount(universe, inboxId)) < count) {
+  // Counting reads the whole folder on the engine's thread: the wait after each count grows
+  // with what it cost, so the counting takes at most a sixth of the sync it watches.
+  let pause = 20;
+  for (;;) {
+    inboxId = inboxOf();
+    if (inboxId) {
+      const countStarted = performance.now();
+      if ((await storedCount(universe, inboxId)) >= count) break;
+      pause = Math.max(20, 5 * (performance.now() - countStarted));
+    }
     if (performance.now() - started > 1_800_000) throw new Error('the inbox was not stored within 30 minutes');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, pause));
   }
   const firstSyncMs = performance.now() - started;
   await run.drained(accountId, 600_000);

@@ -9,6 +9,7 @@ import { buildConversationRecord } from '../../lists/index.ts';
 import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { openFolderState } from './folder-state.ts';
+import { readAheadForSave } from './save-read-ahead.ts';
 import { adoptSearchCopies } from './search-copies.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 
@@ -220,7 +221,11 @@ export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
       const writes: OpenRecord =
         records.length > 0
           ? await syncMessageWrites.saveMessages(
-              ctx as never,
+              (await readAheadForSave(
+                ctx as never,
+                accountId,
+                records.map((r) => r.record),
+              )) as never,
               request,
               records.map((r) => r.record),
               helper,

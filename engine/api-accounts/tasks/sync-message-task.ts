@@ -6,10 +6,9 @@
 // refresh is chained while the server has more. A grow page may carry made records instead.
 import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
-import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
+import { readAheadForSave, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { openFolderState } from './folder-state.ts';
-import { readAheadForSave } from './save-read-ahead.ts';
 import { adoptSearchCopies } from './search-copies.ts';
 import { sendTaskAnalytics } from './task-analytics.ts';
 

@@ -1,9 +1,11 @@
-// Saving a page reads, message by message, the header-id entries, references and umid name of
-// each: one store round trip per message. Read here for the whole page in one read for write,
+// Saving a batch reads, message by message, the header-id entries, references and umid name of
+// each: one store round trip per message. Read here for the whole batch in one read for write,
 // those reads are answered from memory. The task holds the account's mutate lock from this
 // read until its commit, so nothing changes them in between.
-import type { OpenRecord } from '../../core/index.ts';
-import { CachingTaskContext, ValuesByKey, type TaskContext } from '../../tasks/index.ts';
+import type { OpenRecord } from '../../../core/index.ts';
+import { CachingTaskContext } from '../../framework/caching-task-context.ts';
+import type { TaskContext } from '../../framework/task-context.ts';
+import { ValuesByKey } from '../../framework/values-by-key.ts';
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { EasConnection } from '../engine/activesync/connection/eas-connection.ts';
 import { syncFolder } from '../engine/activesync/provider/sync-folder.ts';
+import { printShares, startPhaseProfiler } from './support/phase-shares.ts';
 import { bootEngine, createStandInAccount, seedEmptyEngine, storedIn, tasksDrained } from '../engine/activesync/test-support/eas-engine.ts';
 import { publishInProcessHost } from '../native/inprocess/index.ts';
 import { testPki } from '../test/servers/index.ts';
@@ -83,6 +84,7 @@ export async function run(): Promise<void> {
     const rssBefore = rssMb();
     const env = await bootEngine(dir, pki.caCertPath);
     try {
+      const profiler = await startPhaseProfiler();
       const started = performance.now();
       const accountId = await createStandInAccount(server.origin, USER);
       await universe().syncFolderList(accountId, 'bench');
@@ -95,6 +97,8 @@ export async function run(): Promise<void> {
       );
       // The drain waits 300 ms of quiet before it answers; that wait is not the sync's.
       const firstSyncMs = performance.now() - started - 300;
+      // Its idle share holds the drain's 300 ms of quiet.
+      const shares = await profiler.stop();
       const stored = await storedIn(inboxId);
       if (stored.length !== count) throw new Error(`expected ${count} stored messages, got ${stored.length}`);
       line('first sync, account creation to inbox stored', firstSyncMs, 'ms');
@@ -107,6 +111,7 @@ export async function run(): Promise<void> {
       if ((await storedIn(inboxId)).length !== count) throw new Error('the no-change refresh changed the stored messages');
       line('peak RSS (engine, host and stand-in in one process)', rssMb(), 'MB');
       line('RSS before the engine', rssBefore, 'MB');
+      printShares(shares);
       line('ratio', firstSyncMs / ref.ms);
     } finally {
       await env.stop();

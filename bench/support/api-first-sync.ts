@@ -2,6 +2,7 @@
 // then a refresh with nothing new, with the process's peak RSS sampled throughout.
 import { performance } from 'node:perf_hooks';
 import type { OpenRecord } from '../../engine/core/index.ts';
+import { printShares, startPhaseProfiler } from './phase-shares.ts';
 
 export const line = (name: string, value: number | string, unit = '') =>
   process.stdout.write(`${name}: ${typeof value === 'number' && !Number.isInteger(value) ? value.toFixed(value < 10 ? 3 : 1) : value}${unit ? ` ${unit}` : ''}\n`);
@@ -44,6 +45,8 @@ export interface ApiSyncFigures {
   stored: number;
   refreshMs: number;
   refreshRequests: number;
+  /** Where the first sync's time went, by place. */
+  shares: [string, number][];
 }
 
 const refresh = (run: ApiSyncRun, inboxId: string, why: string) =>
@@ -51,6 +54,15 @@ const refresh = (run: ApiSyncRun, inboxId: string, why: string) =>
 
 export async function timeFirstSync(run: ApiSyncRun): Promise<ApiSyncFigures> {
   const { universe, count } = run;
+  // The store announces each message it adds: the count is read once they add up, so the
+  // watching costs the sync next to nothing.
+  const added = new Map<string, number>();
+  const onAdd = (message: OpenRecord) => {
+    const folders: Iterable<string> = message?.folderIds instanceof Set ? message.folderIds : message?.folderId ? [String(message.folderId)] : [];
+    for (const folderId of folders) added.set(folderId, (added.get(folderId) ?? 0) + 1);
+  };
+  universe.db.on('msg!*!add', onAdd);
+  const profiler = await startPhaseProfiler();
   const started = performance.now();
   await run.createAccount();
   const accountId = run.accountId();
@@ -63,11 +75,24 @@ export async function timeFirstSync(run: ApiSyncRun): Promise<ApiSyncFigures> {
     await refresh(run, inboxId, 'bench');
   }
   let inboxId: string | undefined;
-  while (!(inboxId = inboxOf()) || (await storedCount(universe, inboxId)) < count) {
-    if (performance.now() - started > 1_800_000) throw new Error('the inbox was not stored within 30 minutes');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  try {
+    // A count each second all the same, should some path store without announcing.
+    let countedAt = performance.now();
+    for (;;) {
+      inboxId = inboxOf();
+      const due = (added.get(inboxId ?? '') ?? 0) >= count || performance.now() - countedAt > 1000;
+      if (inboxId && due) {
+        countedAt = performance.now();
+        if ((await storedCount(universe, inboxId)) >= count) break;
+      }
+      if (performance.now() - started > 1_800_000) throw new Error('the inbox was not stored within 30 minutes');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  } finally {
+    universe.db.removeListener('msg!*!add', onAdd);
   }
   const firstSyncMs = performance.now() - started;
+  const shares = await profiler.stop();
   await run.drained(accountId, 600_000);
   const stored = await storedCount(universe, inboxId);
   if (stored !== count) throw new Error(`expected ${count} stored messages, got ${stored}`);
@@ -78,7 +103,7 @@ export async function timeFirstSync(run: ApiSyncRun): Promise<ApiSyncFigures> {
   // Less the 300 ms of quiet the drain waits for.
   await run.drained(accountId);
   const refreshMs = Math.max(0, performance.now() - refreshStarted - 300);
-  return { firstSyncMs, stored, refreshMs, refreshRequests: run.exchanges() - before };
+  return { firstSyncMs, stored, refreshMs, refreshRequests: run.exchanges() - before, shares };
 }
 
 /** Samples the process's RSS every 50 ms until stopped; answers the peak in MB. */
@@ -103,5 +128,6 @@ export function printFigures(
   line(labels.refreshRequests, figures.refreshRequests);
   line(labels.reference, reference.ms, 'ms');
   line(labels.rss, peakMb, 'MB');
+  printShares(figures.shares);
   process.stdout.write(`ratio: ${(figures.firstSyncMs / reference.ms).toFixed(2)}\n`);
 }

@@ -1,7 +1,7 @@
 // The engine's HTTP manager over the native host's request class (`nativeHttpManager`): plain
 // requests answered as text, and browser-style requests for the ActiveSync tunnel, which carry
-// their body as base64 and can be cancelled by their request id; and the two senders that
-// wait on such a request.
+// their body as base64 text or as bytes and can be cancelled by their request id; and the two
+// senders that wait on such a request.
 import { arrayBufferToBase64, logger } from '../core/index.ts';
 
 export const Methods = Object.freeze({
@@ -68,7 +68,8 @@ export interface ActiveSyncRequest {
   response: ArrayBuffer | null;
   responseText: string;
   responseURL: string;
-  send(payload?: string | null): void;
+  /** Sends the body: base64 text, or bytes as they are (no text made of a large upload). */
+  send(payload?: string | Uint8Array | null): void;
   getResponseHeader(name: string): string | null;
   getAllResponseHeaders(): string;
   abort(): void;
@@ -179,6 +180,7 @@ export class HttpManager {
         native = manager.open({ ...request, followRedirect: request.followRedirect ?? false });
         if (req.timeout > 0) native.timeout = req.timeout;
         if (typeof payload === 'string') native.base64Payload = payload;
+        const bytes = payload instanceof Uint8Array ? payload : null;
         const id = request.requestId;
         const cancel = () => req.abort();
         if (id !== undefined) manager.live.set(id, cancel);
@@ -195,7 +197,7 @@ export class HttpManager {
           if (wantsText) req.responseText = target.responseText;
           else req.response = copyBuffer(target.response);
           const size = target.response?.byteLength ?? 0;
-          const sent = typeof payload === 'string' ? Math.floor((payload.length * 3) / 4) : 0;
+          const sent = bytes ? bytes.byteLength : typeof payload === 'string' ? Math.floor((payload.length * 3) / 4) : 0;
           req.upload.onprogress?.({ loaded: sent, total: sent, lengthComputable: true });
           req.onprogress?.({ loaded: size, total: size, lengthComputable: true });
           req.onload?.({ target: req });
@@ -210,7 +212,7 @@ export class HttpManager {
           done();
           req.ontimeout?.({ type: 'timeout' });
         };
-        native.send(null);
+        native.send(bytes);
         this.getResponseHeader = (name) => native!.getResponseHeader(name);
         this.getAllResponseHeaders = () => native!.getAllResponseHeaders();
       },

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { bundleLabScript, diagnosticsAddress, launch, launchChromium, openPage, waitForLinkState, type Launcher } from '../../../test/e2e/support/index.ts';
 import { testPki } from '../../../test/servers/index.ts';
 import { startActiveSyncStandIn, type ActiveSyncStandIn } from '../../../test/stand-ins/activesync/server.ts';
-import type { abortOneOfTwo, echoRoundTrip } from './test-support/tunnel-lab.ts';
+import type { abortOneOfTwo, BodyForm, echoRoundTrip } from './test-support/tunnel-lab.ts';
 
 interface Lab {
   echoRoundTrip: typeof echoRoundTrip;
@@ -52,15 +52,19 @@ const inPage = <A, R>(run: (lab: Lab, arg: A) => Promise<R>, arg: A): Promise<R>
   ] as const) as Promise<R>;
 
 describe('the tunnel in Chromium over the native link (ActiveSync stand-in)', () => {
-  it('carries a 5 MB body and answer byte-identical', async () => {
-    const size = 5 * 1024 * 1024;
-    expect(await inPage((lab, a: { url: string; size: number }) => lab.echoRoundTrip(a.url, a.size, 7), { url: `${server.origin}/echo`, size })).toEqual({
-      outcome: 'load 200',
-      length: size,
-      same: true,
-    });
-    expect(server.exchanges.at(-1)!.requestBytes).toBe(size);
-  }, 60_000);
+  it.each(['base64', 'bytes'] as const)(
+    'carries a 5 MB body given as %s and its answer byte-identical',
+    async (form) => {
+      const size = 5 * 1024 * 1024;
+      expect(await inPage((lab, a: { url: string; size: number; form: BodyForm }) => lab.echoRoundTrip(a.url, a.size, 7, a.form), { url: `${server.origin}/echo`, size, form })).toEqual({
+        outcome: 'load 200',
+        length: size,
+        same: true,
+      });
+      expect(server.exchanges.at(-1)!.requestBytes).toBe(size);
+    },
+    60_000,
+  );
 
   it('aborts one of two requests opened in one millisecond and lets the other finish', async () => {
     expect(await inPage((lab, url: string) => lab.abortOneOfTwo(url), `${server.origin}/slow`)).toEqual({ first: 'abort', second: 'load 200', sameId: false });

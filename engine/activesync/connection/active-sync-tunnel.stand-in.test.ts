@@ -29,10 +29,14 @@ afterAll(async () => {
 });
 
 describe('the tunnel in Node (ActiveSync stand-in)', () => {
-  it('carries a 5 MB body and answer byte-identical', async () => {
-    expect(await echoRoundTrip(`${server.origin}/echo`, 5 * 1024 * 1024, 7)).toEqual({ outcome: 'load 200', length: 5 * 1024 * 1024, same: true });
-    expect(server.exchanges.at(-1)!.requestBytes).toBe(5 * 1024 * 1024);
-  }, 30_000);
+  it.each(['base64', 'bytes'] as const)(
+    'carries a 5 MB body given as %s and its answer byte-identical',
+    async (form) => {
+      expect(await echoRoundTrip(`${server.origin}/echo`, 5 * 1024 * 1024, 7, form)).toEqual({ outcome: 'load 200', length: 5 * 1024 * 1024, same: true });
+      expect(server.exchanges.at(-1)!.requestBytes).toBe(5 * 1024 * 1024);
+    },
+    30_000,
+  );
 
   it('aborts one of two requests opened in one millisecond and lets the other finish', async () => {
     expect(await abortOneOfTwo(`${server.origin}/slow`)).toEqual({ first: 'abort', second: 'load 200', sameId: false });

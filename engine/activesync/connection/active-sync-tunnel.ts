@@ -55,7 +55,9 @@ export class ActiveSyncTunnel {
     this.headers[name] = String(value);
   }
 
-  send(base64: string | undefined, hasBody: boolean): void {
+  /** Sends the body, as base64 text or as bytes (passed on as they are). */
+  send(body: string | Uint8Array | undefined, hasBody: boolean): void {
+    const base64 = typeof body === 'string' ? body : undefined;
     const { req, payload } = manager.getActiveSyncRequest({
       url: this.url,
       method: this.method,
@@ -84,7 +86,7 @@ export class ActiveSyncTunnel {
     req.ontimeout = this.ontimeout;
     req.onabort = this.onabort;
     req.upload.onprogress = this.upload.onprogress;
-    req.send(hasBody ? payload : null);
+    req.send(!hasBody ? null : body instanceof Uint8Array ? body : payload);
   }
 
   abort(): void {

@@ -67,11 +67,13 @@ export function requestUrl(target: RequestTarget, command: string | undefined, e
   return `${target.baseUrl}?${query.toString()}`;
 }
 
-async function base64Of(body: RequestBody): Promise<string | undefined> {
+/** The body as bytes: the host takes them as they are, with no base64 text of a large upload. */
+async function bytesOf(body: RequestBody): Promise<Uint8Array | undefined> {
   if (body === null || body === undefined) return undefined;
-  if (typeof body === 'string') return arrayBufferToBase64(new TextEncoder().encode(body));
-  if (typeof Blob !== 'undefined' && body instanceof Blob) return arrayBufferToBase64(await body.arrayBuffer());
-  return arrayBufferToBase64(body as ArrayBuffer | Uint8Array);
+  if (typeof body === 'string') return new TextEncoder().encode(body);
+  if (typeof Blob !== 'undefined' && body instanceof Blob) return new Uint8Array(await body.arrayBuffer());
+  if (body instanceof Uint8Array) return body;
+  return new Uint8Array(body as ArrayBuffer);
 }
 
 /** Sends one request and answers with the HTTP answer, whatever its status; no answer fails. */
@@ -89,7 +91,7 @@ export async function sendRequest(target: RequestTarget, command: string | undef
   tunnel.timeout = options.timeout ?? target.timeout;
   tunnel.responseType = 'arraybuffer';
   if (options.uploadProgress) tunnel.upload.onprogress = options.uploadProgress;
-  const payload = await base64Of(body);
+  const payload = await bytesOf(body);
   const started = Date.now();
   const entry: CommandLogEntry = { command: command ?? options.method ?? 'POST', at: started };
   target.commandsLog.push(entry);

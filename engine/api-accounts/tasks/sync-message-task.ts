@@ -6,7 +6,7 @@
 // refresh is chained while the server has more. A grow page may carry made records instead.
 import { CONST_EVENTS, convIdFromMessageId, logger, messageOf, SYNC_STATES, type OpenRecord } from '../../core/index.ts';
 import { buildConversationRecord } from '../../lists/index.ts';
-import { syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
+import { readAheadForSave, syncMessageWrites, taskDefiner } from '../../tasks/index.ts';
 import type { ApiFolderSyncStateHelper } from '../api-folder-sync-state.ts';
 import { openFolderState } from './folder-state.ts';
 import { adoptSearchCopies } from './search-copies.ts';
@@ -220,7 +220,11 @@ export const apiSyncMessageTask = taskDefiner.defineSimpleTask([
       const writes: OpenRecord =
         records.length > 0
           ? await syncMessageWrites.saveMessages(
-              ctx as never,
+              (await readAheadForSave(
+                ctx as never,
+                accountId,
+                records.map((r) => r.record),
+              )) as never,
               request,
               records.map((r) => r.record),
               helper,

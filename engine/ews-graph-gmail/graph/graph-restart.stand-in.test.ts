@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { testPki } from '../../../test/servers/index.ts';
 import { GraphMailbox, startGraphStandIn, type GraphStandIn } from '../../../test/stand-ins/graph/server.ts';
-import { signInForTokens, startOAuthProvider, type OAuthProviderStandIn } from '../../../test/stand-ins/oauth-provider.ts';
+import { startOAuthProvider, type OAuthProviderStandIn } from '../../../test/stand-ins/oauth-provider.ts';
 import { runChild } from '../../../test/support/run-child.ts';
-import { GRAPH_CLIENT, GRAPH_SCOPES, GRAPH_USER } from './test-support/graph-engine.ts';
+import { GRAPH_CLIENT, GRAPH_USER, graphSettings, graphSignIn } from './test-support/graph-engine.ts';
 
-const CHILD = 'engine/ews-graph-gmail/graph/test-support/graph-crash-child.ts';
+const CHILD = 'engine/api-accounts/test-support/first-sync-crash-child.ts';
 const INBOX = 'AAMkInbox';
 
 let graph: GraphStandIn;
@@ -38,30 +38,17 @@ afterAll(async () => {
 
 describe('a Graph inbox across a killed engine (Graph and OAuth stand-ins)', () => {
   it('resumes at the stored next link after SIGKILL and stores every message once', async () => {
-    const tokens = await signInForTokens(oauth, {
-      email: GRAPH_USER.email,
-      password: GRAPH_USER.password,
-      clientId: GRAPH_CLIENT.clientId,
-      redirectUri: GRAPH_CLIENT.redirectUris[0]!,
-      scopes: GRAPH_SCOPES,
-    });
-    const settings = {
-      type: 'graph',
-      incoming: { server: 'outlook.office365.com', socketType: 'ssl', username: GRAPH_USER.email },
-      graphRoot: graph.root,
-      oauth2Tokens: { accessToken: tokens.access_token, refreshToken: tokens.refresh_token, expireTimeMS: Date.now() + Number(tokens.expires_in) * 1000 },
-      oauth2Settings: { tokenEndpoint: oauth.tokenUrl, scope: GRAPH_SCOPES.join(' ') },
-      oauth2Secrets: { clientId: GRAPH_CLIENT.clientId },
-    };
+    const settings = graphSettings(graph.root, oauth, await graphSignIn(oauth));
+    const credentials = { emailAddress: GRAPH_USER.email, password: '' };
     const pages = () => graph.exchanges.filter((e) => e.path === `/me/mailFolders/${INBOX}/messages/delta`);
     // The second page is held, so the engine dies with the first page stored and no other.
     graph.delay = (e) => (e.query.$skiptoken !== undefined ? 60_000 : 0);
-    const first = await runChild(CHILD, [dir, 'first', caFile, JSON.stringify(settings)], (line) => line.stored > 0, 120_000);
+    const first = await runChild(CHILD, [dir, 'first', caFile, JSON.stringify(credentials), JSON.stringify(settings), '1'], (line) => line.stored > 0, 120_000);
     expect(first.at(-1)!.stored).toBe(500);
     graph.delay = undefined;
     const asked = pages().length;
     const second = await runChild(CHILD, [dir, 'second', caFile], (line) => line.done === true, 120_000);
-    expect(second.at(-1)).toEqual({ done: true, stored: 1200, subjects: 1200 });
+    expect(second.at(-1)).toEqual({ done: true, stored: 1200, subjects: 1200, serverIds: 1200 });
     // The next engine asks from the stored next link: never the start link again.
     const resumed = pages().slice(asked);
     expect(resumed[0]!.query.$skiptoken).toBeDefined();

@@ -91,6 +91,17 @@ describe.each([
     if (backend === 'sqlite') expect(statements.filter((s) => s.startsWith('SELECT') && s.includes('"uid" IN')).at(-1)).toContain('IN (?)');
   });
 
+  it('keeps the later write of a key given twice in one write of more rows than one insert takes', async () => {
+    await store.upsertMany([row(5, { sender: 'first@x' }), ...Array.from({ length: 120 }, (_, i) => row(100 + i)), row('5', { sender: 'second@x' })]);
+    expect((await store.findByUid('A', [5])).map((r) => r.sender)).toEqual(['second@x']);
+    expect(
+      await store.findByUid(
+        'A',
+        Array.from({ length: 120 }, (_, i) => 100 + i),
+      ),
+    ).toHaveLength(120);
+  });
+
   it('finds rows of any folder newest first, canonical uids before others on equal dates', async () => {
     await store.upsertMany([row('abc', { date: 5 }), row(3, { date: 5, folderId: 'A.1' }), row(9, { date: 9 }), row(1, { accountId: 'B' })]);
     expect((await store.findByUid('A', ['abc', 3, 9, 1])).map((r) => r.uid)).toEqual([9, 3, 'abc']);

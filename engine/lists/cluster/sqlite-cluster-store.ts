@@ -9,6 +9,8 @@ import { chunks } from '../../core/index.ts';
 export const CLUSTER_DB_NAME = 'cluster_search.sqlite';
 const KEY_CHUNK = 100;
 const UID_CHUNK = 200;
+/** Index rows one insert writes: ten values each, under SQLite's bound-value limit. */
+const ROW_CHUNK = 50;
 const ORDER = 'ORDER BY "date" DESC, "uidNum" DESC, "uid" DESC';
 const INDEX_COLUMNS = '"accountId", "folderId", "uid", "uidNum", "memberKey", "sender", "date", "messageId", "appId", "seenAt"';
 
@@ -185,8 +187,10 @@ export class SqliteClusterStore implements ClusterStore {
   }
 
   async upsertMany(rows: readonly IndexRow[]): Promise<void> {
-    for (const row of rows) {
-      await this.run(`INSERT OR REPLACE INTO "participantIndex" (${INDEX_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+    // Many rows a statement: a walk page's rows cost one round trip to the host, not one each.
+    // Within a statement a later row replaces an earlier one of its key, as one by one.
+    for (const chunk of chunks(rows, ROW_CHUNK)) {
+      const values = chunk.flatMap((row) => [
         row.accountId,
         row.folderId,
         String(row.uid),
@@ -198,6 +202,7 @@ export class SqliteClusterStore implements ClusterStore {
         row.appId ?? null,
         Number(row.seenAt),
       ]);
+      await this.run(`INSERT OR REPLACE INTO "participantIndex" (${INDEX_COLUMNS}) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`, values);
     }
   }
 

@@ -5,7 +5,7 @@
 // - a body file outside the migration folder is never read; one inside is moved into the store.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONST_EVENTS, addLogTap, convEventForFolderId, type OpenRecord } from '../../core/index.ts';
+import { CONST_EVENTS, addLogTap, convEventForFolderId, convIdFromMessageId, type OpenRecord } from '../../core/index.ts';
 import { testHostForFile } from '../../store/test-support/host.ts';
 import { filesRoot, generatedMigration, writeMigrationFiles } from '../../migration/test-support/migration-files.ts';
 import { startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
@@ -89,6 +89,16 @@ describe('dm_import over seven files', () => {
     expect(existsSync(join(filesRoot(host.dir), 'Migration/seven/bodies/Dm0.html'))).toBe(false);
     // Each step's record goes with its commit: none is left to run again at the next start.
     expect(((await e.db.loadTasks()) as OpenRecord[]).filter((t) => t.rawTask?.type === 'dm_import')).toEqual([]);
+  });
+
+  it.each([
+    ['in the same file', 'm4', 'm3'],
+    ['in an earlier file', 'm9', 'm8'],
+  ])('files a reply with the message it answers %s, and no other there', async (_where, reply, answered) => {
+    const byGuid = new Map((await stored()).map((m) => [String(m.guid).replace(/^<|@.*$/g, ''), m]));
+    const conv = (guid: string) => convIdFromMessageId(String(byGuid.get(guid)?.id));
+    expect(conv(reply)).toBe(conv(answered));
+    expect(conv(answered)).not.toBe(conv('m2'));
   });
 
   it('adds nothing twice when the files are imported again', async () => {

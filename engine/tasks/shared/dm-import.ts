@@ -6,7 +6,7 @@
 // nothing twice.
 import { CONST_EVENTS, encodeInt, logger, messageOf, replaceContentIdWithLocalPath, type OpenRecord } from '../../core/index.ts';
 import { importUmids, keepUidValidity, type ImportIdentityMembers } from './import-identity.ts';
-import { CachingTaskContext } from '../framework/caching-task-context.ts';
+import { readAheadForSave } from './save/save-read-ahead.ts';
 import { taskDefiner, type BuiltTaskDefinition } from '../framework/task-definitions.ts';
 import {
   DROPPED_EMLS_DIR,
@@ -269,7 +269,6 @@ export const dmImportSpec = {
       logger.error(`[dm_import.plan] file ${fileIndex} of ${accountId} not imported`, messageOf(error));
     }
 
-    const caching = new CachingTaskContext(ctx as never);
     const changedFolders = applyFolderMapping(universe.accountManager?.getAccountDefById?.(accountId)?.initial_folder_mapping, [], folders);
     const placedIn = folders.map((f) => changedFolders.get(f.id) ?? f);
     const dropped: DroppedEntry[] = [...(parsed?.dropped ?? [])];
@@ -300,6 +299,12 @@ export const dmImportSpec = {
       if (typeof state?.preload === 'function') await state.preload({ uids });
       else if (typeof state?.load === 'function') await state.load(uids.map(String));
     }
+    // What saving each message looks up, read for the whole file at once.
+    const caching = await readAheadForSave(
+      ctx as never,
+      accountId,
+      planned.map((p) => ({ guid: p.message.guid, references: p.message.references, umid: p.umid })),
+    );
     const bodies: { copy: BodyCopy; message: MigratedMessage }[] = [];
     for (const { message, msgIdx, folder, umid } of planned) {
       const state = states.get(folder.id);

@@ -5,7 +5,7 @@ import { arrayBufferToBase64 } from '../../../core/index.ts';
 import { seededBytes } from '../../../../native/realm/test-support/seeded-bytes.ts';
 import { ActiveSyncTunnel } from '../active-sync-tunnel.ts';
 
-function send(url: string, body: Uint8Array | undefined, onOpen?: (t: ActiveSyncTunnel) => void): { tunnel: ActiveSyncTunnel; done: Promise<string> } {
+function send(url: string, body: Uint8Array | undefined, onOpen?: (t: ActiveSyncTunnel) => void, form: BodyForm = 'base64'): { tunnel: ActiveSyncTunnel; done: Promise<string> } {
   const tunnel = new ActiveSyncTunnel();
   tunnel.open('POST', url);
   tunnel.setRequestHeader('Content-Type', 'application/octet-stream');
@@ -16,15 +16,18 @@ function send(url: string, body: Uint8Array | undefined, onOpen?: (t: ActiveSync
     tunnel.onabort = () => resolve('abort');
     tunnel.ontimeout = () => resolve('timeout');
   });
-  const payload = body ? arrayBufferToBase64(body) : undefined;
+  const payload = body && form === 'base64' ? arrayBufferToBase64(body) : body;
   tunnel.send(payload, payload !== undefined);
   return { tunnel, done };
 }
 
+/** How a body is handed to the tunnel: as base64 text, or as the bytes themselves. */
+export type BodyForm = 'base64' | 'bytes';
+
 /** Sends `size` bytes to the echo address; answers whether the answer is the same bytes. */
-export async function echoRoundTrip(url: string, size: number, seed: number): Promise<{ outcome: string; length: number; same: boolean }> {
+export async function echoRoundTrip(url: string, size: number, seed: number, form: BodyForm = 'base64'): Promise<{ outcome: string; length: number; same: boolean }> {
   const body = seededBytes(seed, size);
-  const { tunnel, done } = send(url, body);
+  const { tunnel, done } = send(url, body, undefined, form);
   const outcome = await done;
   const answer = new Uint8Array(tunnel.response ?? new ArrayBuffer(0));
   let same = answer.length === body.length;

@@ -32,6 +32,30 @@ export interface GapiRig {
   stop(): Promise<void>;
 }
 
+/** The user's sign-in at the OAuth stand-in: its tokens. */
+export const gapiSignIn = (oauth: OAuthProviderStandIn) =>
+  signInForTokens(oauth, {
+    email: GMAIL_USER.email,
+    password: GMAIL_USER.password,
+    clientId: GMAIL_CLIENT.clientId,
+    clientSecret: GMAIL_CLIENT.clientSecret,
+    redirectUri: GMAIL_CLIENT.redirectUris[0]!,
+    scopes: GMAIL_SCOPES,
+  });
+
+/** The setup's settings for the user's account on the Gmail stand-in at `origin`. */
+export function gapiSettings(origin: string, oauth: OAuthProviderStandIn, tokens: Record<string, unknown>): OpenRecord {
+  return {
+    type: 'gapi',
+    incoming: { server: 'imap.gmail.com', socketType: 'ssl', username: GMAIL_USER.email },
+    gapiHost: origin,
+    oauth2Tokens: { accessToken: tokens.access_token, refreshToken: tokens.refresh_token, expireTimeMS: Date.now() + Number(tokens.expires_in) * 1000 },
+    // The sign-in keeps the scopes as Google names them in its grant.
+    oauth2Settings: { tokenEndpoint: oauth.tokenUrl, authEndpoint: oauth.authorizationUrl, scope: String(tokens.scope) },
+    oauth2Secrets: { clientId: GMAIL_CLIENT.clientId, clientSecret: GMAIL_CLIENT.clientSecret, redirectUri: GMAIL_CLIENT.redirectUris[0] },
+  };
+}
+
 export async function startGapiRig(mailbox = new GmailMailbox(GMAIL_USER.email), { withAccount = true } = {}): Promise<GapiRig> {
   const caFile = (await testPki()).caCertPath;
   const dir = mkdtempSync(join(tmpdir(), 'gapi-engine-'));
@@ -40,24 +64,9 @@ export async function startGapiRig(mailbox = new GmailMailbox(GMAIL_USER.email),
   const revoked = new Set<string>();
   const gmail = await startGmailStandIn({ mailbox, acceptToken: (t) => oauth.issuedAccessTokens().includes(t) && !revoked.has(t) });
   const env = await bootEngine(dir, caFile);
-  const tokens = await signInForTokens(oauth, {
-    email: GMAIL_USER.email,
-    password: GMAIL_USER.password,
-    clientId: GMAIL_CLIENT.clientId,
-    clientSecret: GMAIL_CLIENT.clientSecret,
-    redirectUri: GMAIL_CLIENT.redirectUris[0]!,
-    scopes: GMAIL_SCOPES,
-  });
+  const tokens = await gapiSignIn(oauth);
   const universe = () => globalThis.universe as OpenRecord;
-  const settings = {
-    type: 'gapi',
-    incoming: { server: 'imap.gmail.com', socketType: 'ssl', username: GMAIL_USER.email },
-    gapiHost: gmail.origin,
-    oauth2Tokens: { accessToken: tokens.access_token, refreshToken: tokens.refresh_token, expireTimeMS: Date.now() + Number(tokens.expires_in) * 1000 },
-    // The sign-in keeps the scopes as Google names them in its grant.
-    oauth2Settings: { tokenEndpoint: oauth.tokenUrl, authEndpoint: oauth.authorizationUrl, scope: String(tokens.scope) },
-    oauth2Secrets: { clientId: GMAIL_CLIENT.clientId, clientSecret: GMAIL_CLIENT.clientSecret, redirectUri: GMAIL_CLIENT.redirectUris[0] },
-  };
+  const settings = gapiSettings(gmail.origin, oauth, tokens);
   const rig: GapiRig = {
     env,
     gmail,

@@ -35,6 +35,22 @@ export interface GraphRig {
   stop(): Promise<void>;
 }
 
+/** The stand-in user's sign-in at the OAuth stand-in: its tokens. */
+export const graphSignIn = (oauth: OAuthProviderStandIn) =>
+  signInForTokens(oauth, { email: GRAPH_USER.email, password: GRAPH_USER.password, clientId: GRAPH_CLIENT.clientId, redirectUri: GRAPH_CLIENT.redirectUris[0]!, scopes: GRAPH_SCOPES });
+
+/** The setup's settings for the stand-in user's account on the Graph stand-in at `graphRoot`. */
+export function graphSettings(graphRoot: string, oauth: OAuthProviderStandIn, t: Record<string, unknown>): OpenRecord {
+  return {
+    type: 'graph',
+    incoming: { server: 'outlook.office365.com', socketType: 'ssl', username: GRAPH_USER.email },
+    graphRoot,
+    oauth2Tokens: { accessToken: t.access_token, refreshToken: t.refresh_token, expireTimeMS: Date.now() + Number(t.expires_in) * 1000 },
+    oauth2Settings: { tokenEndpoint: oauth.tokenUrl, authEndpoint: oauth.authorizationUrl, scope: GRAPH_SCOPES.join(' ') },
+    oauth2Secrets: { clientId: GRAPH_CLIENT.clientId, redirectUri: GRAPH_CLIENT.redirectUris[0] },
+  };
+}
+
 export async function startGraphRig(mailbox = new GraphMailbox(), { withAccount = true } = {}): Promise<GraphRig> {
   const caFile = (await testPki()).caCertPath;
   const dir = mkdtempSync(join(tmpdir(), 'graph-engine-'));
@@ -43,13 +59,7 @@ export async function startGraphRig(mailbox = new GraphMailbox(), { withAccount 
   const revoked = new Set<string>();
   const graph = await startGraphStandIn({ mailbox, acceptToken: (t) => oauth.issuedAccessTokens().includes(t) && !revoked.has(t) });
   const env = await bootEngine(dir, caFile);
-  const tokens = await signInForTokens(oauth, {
-    email: GRAPH_USER.email,
-    password: GRAPH_USER.password,
-    clientId: GRAPH_CLIENT.clientId,
-    redirectUri: GRAPH_CLIENT.redirectUris[0]!,
-    scopes: GRAPH_SCOPES,
-  });
+  const tokens = await graphSignIn(oauth);
   const rig: GraphRig = {
     dir,
     caFile,
@@ -60,14 +70,7 @@ export async function startGraphRig(mailbox = new GraphMailbox(), { withAccount 
     tokens,
     accountId: '',
     universe: () => globalThis.universe as OpenRecord,
-    settings: (t) => ({
-      type: 'graph',
-      incoming: { server: 'outlook.office365.com', socketType: 'ssl', username: GRAPH_USER.email },
-      graphRoot: graph.root,
-      oauth2Tokens: { accessToken: t.access_token, refreshToken: t.refresh_token, expireTimeMS: Date.now() + Number(t.expires_in) * 1000 },
-      oauth2Settings: { tokenEndpoint: oauth.tokenUrl, authEndpoint: oauth.authorizationUrl, scope: GRAPH_SCOPES.join(' ') },
-      oauth2Secrets: { clientId: GRAPH_CLIENT.clientId, redirectUri: GRAPH_CLIENT.redirectUris[0] },
-    }),
+    settings: (t) => graphSettings(graph.root, oauth, t),
     async createAccount() {
       const made = await rig.universe().infra.createAccount({ emailAddress: GRAPH_USER.email, password: '' }, rig.settings(tokens));
       if (!made?.success) throw new Error(`the Graph account was not made: ${String(made?.error)}`);

@@ -9,6 +9,8 @@ import { publishRealm } from '../../native/realm/index.ts';
 export interface LinkRealm {
   /** Calls sent to the host since the last `reset()`, by "service.method". */
   calls: Map<string, number>;
+  /** Milliseconds from call to answer since the last `reset()`, summed by "service.method" (calls in flight together each count). */
+  callMs: Map<string, number>;
   /** Statements sent inside `sqlite.executeBatch` calls since the last `reset()`. */
   batchedStatements(): number;
   /** Counting and timing start again from here. */
@@ -23,6 +25,7 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
   const client = await connectLink(url, secret, WebSocket);
   if (!globalThis.indexedDB) Object.assign(globalThis, { indexedDB: fakeIndexedDB, IDBKeyRange: FakeIDBKeyRange });
   const calls = new Map<string, number>();
+  const callMs = new Map<string, number>();
   let batched = 0;
   // Since the last `reset()`: when each call started and was answered (not its arguments: a batch is large).
   const timed: { start: number; end: number }[] = [];
@@ -39,7 +42,10 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
             const entry = { start: performance.now(), end: Number.NaN };
             if (!aside?.(name, args)) timed.push(entry);
             const answer = run(...args);
-            const settle = () => void (entry.end = performance.now());
+            const settle = () => {
+              entry.end = performance.now();
+              callMs.set(name, (callMs.get(name) ?? 0) + entry.end - entry.start);
+            };
             if (answer instanceof Promise) answer.then(settle, settle);
             else settle();
             return answer;
@@ -53,9 +59,11 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
   installTcpSocket();
   return {
     calls,
+    callMs,
     batchedStatements: () => batched,
     reset() {
       calls.clear();
+      callMs.clear();
       batched = 0;
       timed.length = 0;
     },

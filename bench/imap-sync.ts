@@ -102,6 +102,8 @@ export async function run(): Promise<void> {
     line('ours: refresh with nothing new', ours.refreshMs, 'ms');
     line('reference: raw UID FETCH 1:* over a bare tls socket', ref.ms, 'ms');
     line('reference response bytes', ref.bytes, 'B');
+    // The engine peeks the first 4096 bytes of the preview part, the reference 512.
+    line('ours: bytes received over IMAP', ours.socketBytesIn, 'B');
     // Pages as a refresh cuts them; the quiet wait that ends the sync is in the idle share.
     const pages = cutPages(Array.from({ length: count }), imapSyncPageSize(), true).length;
     line('pages', pages);

@@ -49,6 +49,8 @@ export interface EngineResult {
   linkCalls: Record<string, number>;
   /** Their time from call to answer, summed by "service.method". */
   linkCallMs: Record<string, number>;
+  /** Bytes the engine's sockets received during the first sync (the IMAP responses). */
+  socketBytesIn: number;
   /** Statements inside the first sync's `sqlite.executeBatch` calls. */
   batchedStatements: number;
   /** Share of the first sync the engine's event loop was idle. */
@@ -165,6 +167,7 @@ async function main(): Promise<void> {
     const linkCalls = Object.fromEntries(realm.calls);
     const linkCallMs = Object.fromEntries(realm.callMs);
     const batchedStatements = realm.batchedStatements();
+    const socketBytesIn = realm.socketBytesIn();
     const contactsWithInteractions = input.contacts ? Number((await contactsClient.repository.db.get('SELECT COUNT(DISTINCT contact_id) AS n FROM ct_interactions'))?.n ?? 0) : undefined;
     const read = await engine.db.read(null, { messagesIdsByFolder: new Map([[engine.inboxId, null]]) });
     const ids = (read.messagesIdsByFolder.get(engine.inboxId) ?? []) as string[];
@@ -199,6 +202,7 @@ async function main(): Promise<void> {
       linkCalls,
       linkCallMs,
       batchedStatements,
+      socketBytesIn,
       idleShare: 1 - loop.utilization,
       cpuMs: (cpu.user + cpu.system) / 1000,
       gcMinorMs: gc.minorMs,

@@ -11,6 +11,8 @@ export interface LinkRealm {
   calls: Map<string, number>;
   /** Milliseconds from call to answer since the last `reset()`, summed by "service.method" (calls in flight together each count). */
   callMs: Map<string, number>;
+  /** Bytes the host's sockets delivered to this realm since the last `reset()`. */
+  socketBytesIn(): number;
   /** Statements sent inside `sqlite.executeBatch` calls since the last `reset()`. */
   batchedStatements(): number;
   /** Counting and timing start again from here. */
@@ -27,6 +29,7 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
   const calls = new Map<string, number>();
   const callMs = new Map<string, number>();
   let batched = 0;
+  let bytesIn = 0;
   // Since the last `reset()`: when each call started and was answered (not its arguments: a batch is large).
   const timed: { start: number; end: number }[] = [];
   const counted = Object.fromEntries(
@@ -55,13 +58,18 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
     ]),
   ) as unknown as typeof client.services;
   const realm = publishRealm(globalThis, counted, client.preload);
-  client.onEvent((event) => realm.deliver(event));
+  client.onEvent((event) => {
+    if (event.service === 'sockets' && event.event.event === 'data') bytesIn += event.event.data.byteLength;
+    realm.deliver(event);
+  });
   installTcpSocket();
   return {
     calls,
     callMs,
     batchedStatements: () => batched,
+    socketBytesIn: () => bytesIn,
     reset() {
+      bytesIn = 0;
       calls.clear();
       callMs.clear();
       batched = 0;

@@ -102,17 +102,28 @@ export async function run(): Promise<void> {
     line('ours: refresh with nothing new', ours.refreshMs, 'ms');
     line('reference: raw UID FETCH 1:* over a bare tls socket', ref.ms, 'ms');
     line('reference response bytes', ref.bytes, 'B');
+    // The engine peeks the first 4096 bytes of the preview part, the reference 512.
+    line('ours: bytes received over IMAP', ours.socketBytesIn, 'B');
     // Pages as a refresh cuts them; the quiet wait that ends the sync is in the idle share.
     const pages = cutPages(Array.from({ length: count }), imapSyncPageSize(), true).length;
     line('pages', pages);
     const calls = Object.values(ours.linkCalls).reduce((a, b) => a + b, 0);
     line('link round trips per page (all host calls)', calls / pages);
     line('link round trips per page (sqlite)', (ours.linkCalls['sqlite.execute'] ?? 0) / pages);
+    for (const [name, ms] of Object.entries(ours.linkCallMs)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4))
+      line(`host call time, summed: ${name} (${ours.linkCalls[name]})`, ms, 'ms');
     line('engine idle share of the first sync', ours.idleShare);
     line('engine process peak rss', ours.peakRssMb, 'MB');
     line('engine process rss before the account', ours.rssBeforeMb, 'MB');
     line('engine process peak js heap', ours.peakHeapMb, 'MB');
+    line('engine process peak js heap reserved', ours.peakHeapTotalMb, 'MB');
+    line('engine process peak memory outside the js heap (buffers)', ours.peakExternalMb, 'MB');
     line('engine process js heap limit', ours.heapLimitMb, 'MB');
+    line('engine process cpu time of the first sync', ours.cpuMs, 'ms');
+    line(`engine gc pauses: young generation (${ours.gcMinorCount})`, ours.gcMinorMs, 'ms');
+    line(`engine gc pauses: the rest (${ours.gcMajorCount})`, ours.gcMajorMs, 'ms');
     line('with drops: first sync, a connection cut after every 1 MB', dropped.firstSyncMs, 'ms');
     line('with drops: connections cut', proxy.drops);
     line('with drops: ratio to the undisturbed first sync (goal 1.5 at most)', dropped.firstSyncMs / ours.firstSyncMs);

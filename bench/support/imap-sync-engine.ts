@@ -4,7 +4,7 @@
 // Input: JSON in IMAP_SYNC_ENGINE. Output: one line "result {…}" on stdout.
 // IMAP_SYNC_ALLOC_PROFILE=FILE writes a sampled profile of every allocation of the first sync
 // (collected ones included) to FILE, in the .heapprofile format.
-import { performance } from 'node:perf_hooks';
+import { constants as perfConstants, performance, PerformanceObserver } from 'node:perf_hooks';
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
 import { getHeapStatistics } from 'node:v8';
@@ -40,16 +40,28 @@ export interface EngineResult {
   peakRssMb: number;
   rssBeforeMb: number;
   peakHeapMb: number;
+  /** The largest V8 heap reserved (used or not), and memory outside it (buffers), at any sample. */
+  peakHeapTotalMb: number;
+  peakExternalMb: number;
   heapLimitMb: number;
   layout: string;
   /** Host calls over the link during the first sync, by "service.method". */
   linkCalls: Record<string, number>;
+  /** Their time from call to answer, summed by "service.method". */
+  linkCallMs: Record<string, number>;
+  /** Bytes the engine's sockets received during the first sync (the IMAP responses). */
+  socketBytesIn: number;
   /** Statements inside the first sync's `sqlite.executeBatch` calls. */
   batchedStatements: number;
   /** Share of the first sync the engine's event loop was idle. */
   idleShare: number;
   /** CPU time (user and system) the engine process spent from the start to the end of the first sync. */
   cpuMs: number;
+  /** Garbage collection pauses during the first sync: young generation (scavenges) and the others. */
+  gcMinorMs: number;
+  gcMinorCount: number;
+  gcMajorMs: number;
+  gcMajorCount: number;
   /** With the contacts client: the contacts with interactions once its writes settled. */
   contactsWithInteractions?: number;
 }
@@ -87,10 +99,14 @@ async function main(): Promise<void> {
     const rssBefore = process.memoryUsage().rss;
     let peakRss = rssBefore;
     let peakHeap = 0;
+    let peakHeapTotal = 0;
+    let peakExternal = 0;
     const sample = () => {
       const m = process.memoryUsage();
       peakRss = Math.max(peakRss, m.rss);
       peakHeap = Math.max(peakHeap, m.heapUsed);
+      peakHeapTotal = Math.max(peakHeapTotal, m.heapTotal);
+      peakExternal = Math.max(peakExternal, m.external);
     };
     const sampler = setInterval(sample, 50);
     if (input.contacts) {
@@ -100,6 +116,21 @@ async function main(): Promise<void> {
     }
     const contactsClient = (globalThis as { contactsClient?: any }).contactsClient;
     realm.reset();
+    const gc = { minorMs: 0, minorCount: 0, majorMs: 0, majorCount: 0, on: true };
+    const gcWatch = new PerformanceObserver((list) => {
+      if (!gc.on) return;
+      for (const entry of list.getEntries()) {
+        const minor = (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind === perfConstants.NODE_PERFORMANCE_GC_MINOR;
+        if (minor) {
+          gc.minorMs += entry.duration;
+          gc.minorCount++;
+        } else {
+          gc.majorMs += entry.duration;
+          gc.majorCount++;
+        }
+      }
+    });
+    gcWatch.observe({ entryTypes: ['gc'] });
     const allocations = await allocationProfile(process.env.IMAP_SYNC_ALLOC_PROFILE);
     const loopBefore = performance.eventLoopUtilization();
     const cpuBefore = process.cpuUsage();
@@ -130,9 +161,13 @@ async function main(): Promise<void> {
     const pollWaitMs = Math.max(0, quietAt - started - firstSyncMs);
     const loop = performance.eventLoopUtilization(loopBefore);
     const cpu = process.cpuUsage(cpuBefore);
+    gc.on = false;
+    gcWatch.disconnect();
     await allocations.stop();
     const linkCalls = Object.fromEntries(realm.calls);
+    const linkCallMs = Object.fromEntries(realm.callMs);
     const batchedStatements = realm.batchedStatements();
+    const socketBytesIn = realm.socketBytesIn();
     const contactsWithInteractions = input.contacts ? Number((await contactsClient.repository.db.get('SELECT COUNT(DISTINCT contact_id) AS n FROM ct_interactions'))?.n ?? 0) : undefined;
     const read = await engine.db.read(null, { messagesIdsByFolder: new Map([[engine.inboxId, null]]) });
     const ids = (read.messagesIdsByFolder.get(engine.inboxId) ?? []) as string[];
@@ -160,12 +195,20 @@ async function main(): Promise<void> {
       peakRssMb: mb(peakRss),
       rssBeforeMb: mb(rssBefore),
       peakHeapMb: mb(peakHeap),
+      peakHeapTotalMb: mb(peakHeapTotal),
+      peakExternalMb: mb(peakExternal),
       heapLimitMb: mb(getHeapStatistics().heap_size_limit),
       layout,
       linkCalls,
+      linkCallMs,
       batchedStatements,
+      socketBytesIn,
       idleShare: 1 - loop.utilization,
       cpuMs: (cpu.user + cpu.system) / 1000,
+      gcMinorMs: gc.minorMs,
+      gcMinorCount: gc.minorCount,
+      gcMajorMs: gc.majorMs,
+      gcMajorCount: gc.majorCount,
       ...(contactsWithInteractions === undefined ? {} : { contactsWithInteractions }),
     };
     process.stdout.write(`result ${JSON.stringify(result)}\n`);

@@ -9,6 +9,10 @@ import { publishRealm } from '../../native/realm/index.ts';
 export interface LinkRealm {
   /** Calls sent to the host since the last `reset()`, by "service.method". */
   calls: Map<string, number>;
+  /** Milliseconds from call to answer since the last `reset()`, summed by "service.method" (calls in flight together each count). */
+  callMs: Map<string, number>;
+  /** Bytes the host's sockets delivered to this realm since the last `reset()`. */
+  socketBytesIn(): number;
   /** Statements sent inside `sqlite.executeBatch` calls since the last `reset()`. */
   batchedStatements(): number;
   /** Counting and timing start again from here. */
@@ -23,7 +27,9 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
   const client = await connectLink(url, secret, WebSocket);
   if (!globalThis.indexedDB) Object.assign(globalThis, { indexedDB: fakeIndexedDB, IDBKeyRange: FakeIDBKeyRange });
   const calls = new Map<string, number>();
+  const callMs = new Map<string, number>();
   let batched = 0;
+  let bytesIn = 0;
   // Since the last `reset()`: when each call started and was answered (not its arguments: a batch is large).
   const timed: { start: number; end: number }[] = [];
   const counted = Object.fromEntries(
@@ -39,7 +45,10 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
             const entry = { start: performance.now(), end: Number.NaN };
             if (!aside?.(name, args)) timed.push(entry);
             const answer = run(...args);
-            const settle = () => void (entry.end = performance.now());
+            const settle = () => {
+              entry.end = performance.now();
+              callMs.set(name, (callMs.get(name) ?? 0) + entry.end - entry.start);
+            };
             if (answer instanceof Promise) answer.then(settle, settle);
             else settle();
             return answer;
@@ -49,13 +58,20 @@ export async function publishLinkRealm(url: string, secret: string, aside?: (nam
     ]),
   ) as unknown as typeof client.services;
   const realm = publishRealm(globalThis, counted, client.preload);
-  client.onEvent((event) => realm.deliver(event));
+  client.onEvent((event) => {
+    if (event.service === 'sockets' && event.event.event === 'data') bytesIn += event.event.data.byteLength;
+    realm.deliver(event);
+  });
   installTcpSocket();
   return {
     calls,
+    callMs,
     batchedStatements: () => batched,
+    socketBytesIn: () => bytesIn,
     reset() {
+      bytesIn = 0;
       calls.clear();
+      callMs.clear();
       batched = 0;
       timed.length = 0;
     },

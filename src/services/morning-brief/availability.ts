@@ -3,12 +3,24 @@
 // testing, but only in a test-mode host or a development build, so a release never shows the
 // sample brief as the user's day; otherwise the on-device model's first availability answer
 // decides, and is kept for the life of the app.
+import { useSyncExternalStore } from 'react';
 import { isDevBuild } from '../../config/app-config.ts';
 import { readFeatureFlags } from '../../feature-flags/index.ts';
 import { AppleFM } from '../selvo/on-device/apple-fm.ts';
 
 let cached: boolean | undefined;
 let pending: Promise<boolean> | undefined;
+const listeners = new Set<() => void>();
+
+function announce(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // One screen's failure leaves the others told.
+    }
+  }
+}
 
 function flagOn(): boolean {
   const flags = readFeatureFlags();
@@ -41,6 +53,14 @@ export async function isFoundationModelsEnabled(): Promise<string> {
 
 export async function isMorningBriefAvailable(): Promise<boolean> {
   try {
+    return await checkAvailability();
+  } finally {
+    announce();
+  }
+}
+
+async function checkAvailability(): Promise<boolean> {
+  try {
     if (!flagOn()) return false;
     if (isMorningBriefMockEnabled()) return (cached = true);
     if (cached !== undefined) return cached;
@@ -71,6 +91,18 @@ export function initMorningBriefAvailability(): Promise<boolean> {
     if (cached === undefined && pending === check) pending = undefined;
   });
   return check;
+}
+
+/** The synchronous answer for a component, drawn again after every check. */
+export function useMorningBriefAvailable(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    isMorningBriefAvailableSync,
+    isMorningBriefAvailableSync,
+  );
 }
 
 /** For tests: forget the last check. */

@@ -85,17 +85,32 @@ export class MorningBriefService {
     try {
       const brief = JSON.parse(held) as Cached | null;
       if (!brief || typeof brief.brief !== 'string' || typeof brief.headline !== 'string' || typeof brief.generatedAt !== 'number') return undefined;
-      return { ...brief, fromCache: true };
+      const { briefVersion: _version, ...record } = brief;
+      return { ...record, fromCache: true };
     } catch {
       return undefined;
     }
   }
 
+  private cachedVersion(accountId: string): unknown {
+    try {
+      return (JSON.parse(morningBriefStorage.getString(getBriefCacheKey(accountId)) ?? 'null') as Cached | null)?.briefVersion;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Whether the account has a cached brief that is not a placeholder, however old. */
+  hasRealBrief(accountId: string): boolean {
+    const brief = this.getCachedBrief(accountId);
+    return brief !== undefined && !isPlaceholderMorningBrief(brief);
+  }
+
   /** Whether a cached brief is made again: a placeholder, one older than six hours, or one of another prompt design. */
   needsRefresh(accountId: string, now = Date.now()): boolean {
-    const brief = this.getCachedBrief(accountId) as Cached | undefined;
+    const brief = this.getCachedBrief(accountId);
     if (!brief || isPlaceholderMorningBrief(brief)) return true;
-    if (brief.briefVersion !== _DEV_BRIEF_VERSION) return true;
+    if (this.cachedVersion(accountId) !== _DEV_BRIEF_VERSION) return true;
     return now - brief.generatedAt > BRIEF_STALE_MS;
   }
 

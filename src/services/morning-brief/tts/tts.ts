@@ -6,6 +6,7 @@ import { MESSAGE_SUB_TYPES, TTS_SERVLET } from '../../../gateway-socket/index.ts
 import { t } from '../../../i18n/index.ts';
 import { getStateIfCreated } from '../../store-access.ts';
 import { sendRtmMessage } from '../../realtime-send.ts';
+import { DEFAULT_GATEWAY_DOMAIN, GATEWAY_DOMAIN_KEY } from '../../gateway/web-lib-start.ts';
 import { baseDomain } from '../../selvo/ai/text-suggestions.ts';
 import { UNIFIED_BRIEF_ACCOUNT } from '../brief-record.ts';
 import { getIntroCache, getIntroTemplate, getTTSVoice, introGreeting, setIntroCache } from '../brief-storage.ts';
@@ -27,9 +28,26 @@ const isRecord = (value: unknown): value is Rec => !!value && typeof value === '
 /** How a speech request travels; the app's goes over the gateway to the speech servlet. */
 export type SpeechTransport = (request: { text: string; voice: string; wordTimings: boolean }) => Promise<unknown>;
 
+/** The configured base domain; a build without one reaches the servlet at the domain the gateway socket dials. */
+function servletDomain(): string {
+  try {
+    return baseDomain();
+  } catch {
+    const fromInfo = (globalThis.appInfo as { rtmConfig?: { domain?: unknown } } | undefined)?.rtmConfig?.domain;
+    if (typeof fromInfo === 'string' && fromInfo !== '') return fromInfo;
+    try {
+      const stored = globalThis.localStorage?.getItem(GATEWAY_DOMAIN_KEY)?.trim();
+      if (stored) return stored;
+    } catch {
+      // No storage: the built-in domain.
+    }
+    return DEFAULT_GATEWAY_DOMAIN;
+  }
+}
+
 const gatewayTransport: SpeechTransport = async (data) => {
   const payload = {
-    directTo: `${TTS_SERVLET}@${baseDomain()}`,
+    directTo: `${TTS_SERVLET}@${servletDomain()}`,
     // A subtype is its type's number times 100 plus its own: 801 is of type 8.
     options: { msg_type: Math.floor(MESSAGE_SUB_TYPES.TTS.SPEAK / 100), msg_subtype: MESSAGE_SUB_TYPES.TTS.SPEAK },
     data,

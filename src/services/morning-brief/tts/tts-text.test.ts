@@ -47,6 +47,8 @@ describe('the spoken and shown texts', () => {
   it('shows the same words in the same order, line by line', () => {
     const display = cleanTextForDisplay(body);
     expect(display.split('\n')).toHaveLength(5);
-    expect(displayWords(display).map((entry) => entry.word)).toEqual(cleanTextForTTS(body).split(' '));
+    const bare = (words: string[]) => words.map((word) => word.replace(/[.:]$/, ''));
+    expect(bare(displayWords(display).map((entry) => entry.word))).toEqual(bare(cleanTextForTTS(body).split(' ')));
+    expect(display.split('\n')[0]).toBe('Action required:');
   });
 });

@@ -30,23 +30,24 @@ const MARKUP = /[*_#`>~|]+/g;
 const PICTOGRAPHS = /[\p{Extended_Pictographic}\u{FE0F}\u{200D}]/gu;
 const SENTENCE_END = /[.!?…:;]$/;
 
-/** The body's lines without bullets, markup and pictographs; a heading's colon and an unended line become a full stop. */
-function speakableLines(text: string): string[] {
+/** The body's lines without bullets, markup and pictographs. */
+function plainLines(text: string): string[] {
   return String(text ?? '')
     .split(/\r?\n/)
     .map((line) => line.replace(BULLET, '').replace(MARKUP, '').replace(PICTOGRAPHS, '').replace(/\s+/g, ' ').trim())
-    .filter((line) => line !== '')
-    .map((line) => (line.endsWith(':') ? `${line.slice(0, -1)}.` : SENTENCE_END.test(line) ? line : `${line}.`));
+    .filter((line) => line !== '');
 }
 
-/** One line of text for the speech service. */
+/** One line of text for the speech service: a heading's colon and an unended line become a full stop. */
 export function cleanTextForTTS(text: string): string {
-  return speakableLines(text).join(' ');
+  return plainLines(text)
+    .map((line) => (line.endsWith(':') ? `${line.slice(0, -1)}.` : SENTENCE_END.test(line) ? line : `${line}.`))
+    .join(' ');
 }
 
-/** The same words with the body's line breaks kept, for the screen to highlight. */
+/** The same words with the body's lines and punctuation kept, for the screen to highlight. */
 export function cleanTextForDisplay(text: string): string {
-  return speakableLines(text).join('\n');
+  return plainLines(text).join('\n');
 }
 
 /** The shown text's words in order, each with the line it is on. */

@@ -111,10 +111,9 @@ interface AccountPart extends Omit<BriefData, 'unreadSinceLastBrief' | 'accountL
 }
 
 async function collectAccount(accountId: string, now: number): Promise<AccountPart> {
-  // The calendar, the profile and the sent folder are read while the inbox is.
+  // The calendar and the profile are read while the engine's lists are; the lists one after the other.
   const calendarEvents = fetchTodaysCalendarEvents(accountId, new Date(now));
   const interests = interestsOf(accountId);
-  const unreplied = collectUnrepliedEmails(accountId, now);
   const inbox = (await briefEngine().getDirectConvItems(`${accountId}.0`, { timeback: LOOKBACK_MS }, INBOX_READ_LIMIT)) as Rec[];
   const classified = inbox
     .filter(isClassified)
@@ -130,7 +129,7 @@ async function collectAccount(accountId: string, now: number): Promise<AccountPa
   );
   const emailIds = new Set(emails.map((mail) => mail.id));
   const candidates = inbox.map(briefEmailOf).sort((a, b) => b.emailDate - a.emailDate);
-  const unrepliedEmails = await unreplied;
+  const unrepliedEmails = await collectUnrepliedEmails(accountId, now);
   const vipEmails = await collectVIPEmails(accountId, candidates, emailIds);
   return {
     emails,

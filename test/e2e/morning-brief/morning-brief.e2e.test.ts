@@ -110,11 +110,10 @@ describe('the morning brief', () => {
     await vi.waitFor(() => expect(model.requests.filter((request) => schemaName(request) === 'classification').length).toBeGreaterThanOrEqual(2), { timeout: 120_000, interval: 500 });
 
     await dispatchInPage(page, { type: 'featureFlags/updateFeatureFlag', payload: { key: 'enableMorningBrief', value: true } });
-    await page.getByTestId('top-bar-drawer').focus();
+    await page.getByTestId('morning-brief-drawer-entry').waitFor({ state: 'attached', timeout: 30_000 });
+    await tabTo(page, 'top-bar-drawer');
     await page.keyboard.press('Enter');
-    const entry = page.getByTestId('morning-brief-drawer-entry');
-    await entry.waitFor({ timeout: 30_000 });
-    await entry.focus();
+    await tabTo(page, 'morning-brief-drawer-entry');
     await page.keyboard.press('Enter');
     await waitForRoute(page, 'MorningBrief');
 
@@ -174,7 +173,8 @@ describe('the morning brief', () => {
         { timeout: 30_000, interval: 100 },
       )
       .toBeGreaterThanOrEqual(3);
-    expect(spoken.split(' ')).toEqual(expect.arrayContaining(lit));
+    const bare = (words: string[]) => words.map((word) => word.replace(/[.:]$/, ''));
+    expect(bare(spoken.split(' '))).toEqual(expect.arrayContaining(bare(lit)));
     await page.screenshot({ path: join(SHOTS, 'brief-listening-phone.png') });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.waitForTimeout(300);

@@ -10,9 +10,9 @@ import { SettingsScreenFrame } from '../../components/settings-sections/Settings
 import { useT } from '../../i18n/index.ts';
 import { isMorningBriefMockEnabled } from '../../services/morning-brief/availability.ts';
 import { sendBriefEvent } from '../../services/morning-brief/brief-analytics.ts';
-import { UNIFIED_BRIEF_ACCOUNT, type MorningBrief } from '../../services/morning-brief/brief-record.ts';
+import { isPlaceholderMorningBrief, UNIFIED_BRIEF_ACCOUNT, type MorningBrief } from '../../services/morning-brief/brief-record.ts';
 import { MorningBriefService } from '../../services/morning-brief/brief-service.ts';
-import { getTTSVoice } from '../../services/morning-brief/brief-storage.ts';
+import { getTTSVoice, isAutoReadEnabled } from '../../services/morning-brief/brief-storage.ts';
 import '../../services/morning-brief/brief-texts.ts';
 import { getSpeechConsent, setSpeechConsent } from '../../services/morning-brief/tts/speech-consent.ts';
 import { cleanTextForDisplay, cleanTextForTTS, displayWords, type TimedWord } from '../../services/morning-brief/tts/tts-text.ts';
@@ -81,6 +81,7 @@ export default function MorningBriefScreen() {
   wordsRef.current = words;
   const run = useRef(0);
   const mounted = useRef(true);
+  const autoRead = useRef(isAutoReadEnabled());
 
   const make = useCallback(
     (forceRefresh: boolean) => {
@@ -130,6 +131,8 @@ export default function MorningBriefScreen() {
       })
       .catch((failure: unknown) => {
         if (cancelled) return;
+        // A browser that plays nothing before the user's first press leaves Listen to press.
+        if ((failure as { name?: unknown } | null)?.name === 'NotAllowedError') return void setPhase('idle');
         setError(failure instanceof Error && failure.message ? failure.message : 'TTS failed');
         setPhase('idle');
       });
@@ -180,6 +183,13 @@ export default function MorningBriefScreen() {
     if (getSpeechConsent() === 'granted') void listen();
     else setAsking(true);
   };
+
+  // "Read aloud on its own": the first real brief shown starts listening (asking first when never asked).
+  useEffect(() => {
+    if (!autoRead.current || !brief?.brief || isPlaceholderMorningBrief(brief)) return;
+    autoRead.current = false;
+    onListen();
+  });
 
   const answerConsent = (granted: boolean) => {
     setSpeechConsent(granted);

@@ -9,7 +9,7 @@ import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
 import { userListSlice } from '../../redux/slices/user-list/slice.ts';
 import { buildMockBrief } from '../../services/morning-brief/brief-record.ts';
-import { getBriefCacheKey, morningBriefStorage, resetMorningBriefStorageForTests } from '../../services/morning-brief/brief-storage.ts';
+import { getBriefCacheKey, morningBriefStorage, resetMorningBriefStorageForTests, setAutoReadEnabled } from '../../services/morning-brief/brief-storage.ts';
 import { _DEV_BRIEF_VERSION } from '../../services/morning-brief/brief-limits.ts';
 import { MorningBriefService } from '../../services/morning-brief/brief-service.ts';
 
@@ -108,6 +108,15 @@ describe('listening to the brief', () => {
     await flush();
     expect(handed.map((at) => Number(at) - pressed)).toEqual([after]);
     expect(screen.getByTestId('morning-brief-spoken')).toBeTruthy();
+  });
+
+  it('starts on its own when reading aloud is on, once, asking first', () => {
+    setAutoReadEnabled(true);
+    show();
+    expect(screen.getByTestId('morning-brief-consent')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('morning-brief-consent-deny'));
+    expect(screen.queryByTestId('morning-brief-consent')).toBeNull();
+    expect(speech.asked).toEqual([]);
   });
 
   it('shows "TTS failed" for a failure without a message and keeps the brief readable', async () => {

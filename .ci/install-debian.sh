@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
 # Installs the Debian packages that the test servers and the browser tests run:
 # Dovecot (IMAP, POP3, LMTP), Postfix, Radicale, Chromium, openssl and the WBXML
-# tools the ActiveSync codec is checked against. Needs root.
+# tools the ActiveSync codec is checked against, and espeak-ng with sox for the speech
+# servlet stand-in. Needs root.
 # Packages already installed are skipped; nothing is configured or started system-wide.
 set -euo pipefail
 
-packages=(dovecot-imapd dovecot-pop3d dovecot-lmtpd postfix radicale chromium openssl libwbxml2-utils)
+packages=(dovecot-imapd dovecot-pop3d dovecot-lmtpd postfix radicale chromium openssl libwbxml2-utils espeak-ng sox)
 
 missing=()
 for package in "${packages[@]}"; do

@@ -80,7 +80,7 @@ const KNOWN: readonly Known[] = [
   ['src/screens -> src/i18n past its door', 6, NO_DOOR_YET],
   ['src/screens -> src/engine-access past its door', 121, NO_DOOR_YET],
   ['src/screens -> src/internal-comments past its door', 1, NO_DOOR_YET],
-  ['src/screens -> src/navigation', 52, NAV_HELPERS],
+  ['src/screens -> src/navigation', 51, NAV_HELPERS],
   ['src/screens -> src/theme past its door', 9, NO_DOOR_YET],
   ['src/services -> src/boot', 1, SERVICES_WIRING],
   ['src/services -> src/contacts-bridge past its door', 2, NO_DOOR_YET],

@@ -211,6 +211,7 @@ export const EventName = {
   AiHubTabClk: 'AiHubTabClk',
   AiHubGenerateAllClk: 'AiHubGenerateAllClk',
   MorningBriefVariantAssigned: 'MorningBriefVariantAssigned',
+  MorningBriefTTSRequested: 'MorningBriefTTSRequested',
   SignatureIncludeValueChanged: 'SignatureIncludeValueChanged',
   SignatureSaveHtmlChanges: 'SignatureSaveHtmlChanges',
   WcTabImpression: 'WcTabImpression',
@@ -1039,6 +1040,13 @@ function tabAndWorldCupEvents(): Record<string, EventDescriptor> {
     [EventName.AiHubGenerateAllClk]: info({ non_generated_count: { type: 'number', required: true }, total_count: { type: 'number', required: true }, functional_area: { type: 'number' } }),
     [EventName.MorningBriefVariantAssigned]: info({
       variant: { type: 'string', required: true },
+      brief_ab_variant: text,
+      functional_area: { type: 'number' },
+      platform: text,
+      timestamp: { type: 'number' },
+      country_code: text,
+    }),
+    [EventName.MorningBriefTTSRequested]: info({
       brief_ab_variant: text,
       functional_area: { type: 'number' },
       platform: text,

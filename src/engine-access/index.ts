@@ -11,7 +11,8 @@ export * from './compose/compose-waiters.ts';
 export * from './conversations/sticky-unread.ts';
 export * from './list-views/cluster-contexts.ts';
 /** Opens a folder's list under a list context of its own (the AI hub's two lists). */
-export { openFolder as openFolderInContext } from './list-views/list-views.ts';
+export { openFolder as openFolderInContext, releaseListView } from './list-views/list-views.ts';
+export { onConversationListView } from './list-views/waiters.ts';
 export * from './conversations/conv-filters.ts';
 export { useConvFilter } from './conversations/useConvFilter.ts';
 export { selectAccount } from './conversations/select-account.ts';

@@ -7,6 +7,7 @@ export const MESSAGE_TYPES = Object.freeze({
   SYSTEM: 2,
   SYSTEM_MESSAGE: 3,
   ASSIST: 7,
+  TTS: 8,
   UMG: 10,
   GCL: 11,
   HKP: 12,
@@ -20,6 +21,7 @@ export const MESSAGE_TYPES = Object.freeze({
 export const MESSAGE_SUB_TYPES = Object.freeze({
   SYSTEM: Object.freeze({ PUSH_SYNC: 201 } as const),
   ASSIST: Object.freeze({ TEXT: 703 } as const),
+  TTS: Object.freeze({ SPEAK: 801 } as const),
   UMG: Object.freeze({ GET_SERVER_PK: 1001, LOGIN: 1002, MANAGED_MSG: 1003 } as const),
   GCL: Object.freeze({ BULK: 1101, INVITE: 1104 } as const),
   HKP: Object.freeze({ GET_PUBLIC_KEY: 1201, GET_TEMP_KEYS: 1202, POST_PUBLIC_KEY: 1203 } as const),
@@ -28,6 +30,9 @@ export const MESSAGE_SUB_TYPES = Object.freeze({
   LUMIVOX: Object.freeze({ INBOUND: 2001, RECEIPT: 2009, EVENT: 2030, SEND: 2040 } as const),
   TYPING: Object.freeze({ ONDEX_TYPING: 4001 } as const),
 } as const);
+
+/** The speech servlet: {text, voice, wordTimings} in, {audio: WAV in base64, words} out. */
+export const TTS_SERVLET = 'tts_servlet';
 
 /** The reliability store's "nothing matched" answer; callers compare the error with it. */
 export const STORAGE = Object.freeze({ NOT_FOUND: 'not-found' } as const);

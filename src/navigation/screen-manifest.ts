@@ -152,7 +152,8 @@ export const SCREEN_MANIFEST: readonly ManifestEntry[] = [
     getOptions: () => ({ headerShown: false }),
     wrapAndroidTabletModal: true,
   },
-  { name: 'MorningBrief', component: MorningBriefRoute },
+  // The brief draws its own header with a back control.
+  { name: 'MorningBrief', component: MorningBriefRoute, getOptions: () => ({ headerShown: false }) },
   // The calendar draws its own header with a back control.
   { name: 'CalendarScreen', component: CalendarScreenRoute, getOptions: () => ({ headerShown: false }) },
   { name: 'CalendarEvent', component: CalendarEventRoute, getOptions: () => ({ presentation: 'transparentModal', headerShown: false }) },

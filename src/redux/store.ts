@@ -25,6 +25,7 @@ import hideWorldCupMirrorMiddleware from '../feature-flags/hide-world-cup-mirror
 import { featureFlagsSlice } from './slices/feature-flags/slice.ts';
 import { restrictionsCacheMiddleware, syncRestrictionsCache } from './slices/policy/restrictions-cache-middleware.ts';
 import { policySlice } from './slices/policy/slice.ts';
+import { morningBriefEnableMiddleware } from '../services/morning-brief/warmup.ts';
 import { webPanesSlice } from './slices/web-panes/slice.ts';
 import { notesSlice } from './slices/notes/slice.ts';
 import { groupOverridesSlice, groupUpdatesSlice } from './slices/groups/slice.ts';
@@ -57,7 +58,7 @@ export function createAppStore() {
     middleware: (defaults) =>
       defaults()
         .prepend(...clientSettingsMiddleware, categoryListenerMiddleware.middleware, themeListenerMiddleware.middleware, appListenerMiddleware.middleware)
-        .concat(feedbackJournalMiddleware, featureFlagsCopyMiddleware, restrictionsCacheMiddleware, hideWorldCupMirrorMiddleware),
+        .concat(feedbackJournalMiddleware, featureFlagsCopyMiddleware, restrictionsCacheMiddleware, hideWorldCupMirrorMiddleware, morningBriefEnableMiddleware),
   });
   setStore(store);
   syncRestrictionsCache(store.getState());

@@ -6,7 +6,7 @@ import { SunOutlineGlyph } from '../../components/folders/folder-glyphs.ts';
 import { Press } from '../../components/primitives/Press.tsx';
 import { t } from '../../i18n/index.ts';
 import { useAppSelector } from '../../redux/hooks.ts';
-import { isMorningBriefAvailableSync } from '../../services/morning-brief/availability.ts';
+import { useMorningBriefAvailable } from '../../services/morning-brief/availability.ts';
 import { useGlobalStyles } from '../../theme/index.ts';
 import { navigationRef } from '../navigation-ref.ts';
 import './drawer-texts.ts';
@@ -14,7 +14,7 @@ import './drawer-texts.ts';
 export default function MorningBriefDrawerEntry() {
   const colors = useGlobalStyles().activeThemeValue;
   const accountId = useAppSelector((state) => state.userList.selectedUserId);
-  if (!isMorningBriefAvailableSync()) return null;
+  if (!useMorningBriefAvailable()) return null;
   const open = () => {
     if (!navigationRef.isReady()) return;
     navigationRef.navigate('MorningBrief', { accountId: accountId === '' ? undefined : accountId });

@@ -9,7 +9,13 @@ import MorningBriefDrawerEntry from './MorningBriefDrawerEntry.tsx';
 
 const calls: unknown[][] = [];
 let available = true;
-vi.mock('../../services/morning-brief/availability.ts', () => ({ isMorningBriefAvailableSync: () => available }));
+vi.mock('../../services/morning-brief/availability.ts', () => ({
+  isMorningBriefAvailableSync: () => available,
+  useMorningBriefAvailable: () => available,
+  initMorningBriefAvailability: async () => available,
+  isMorningBriefAvailable: async () => available,
+  isMorningBriefMockEnabled: () => false,
+}));
 vi.mock('../navigation-ref.ts', () => ({
   navigationRef: {
     isReady: () => true,

@@ -21,3 +21,7 @@ export const MAX_DUE_DATE_EMAILS = 5;
 export const MAX_VIP_EMAILS = 5;
 /** Mails sent to a person from which the person counts as important. */
 export const VIP_OUTBOUND_THRESHOLD = 3;
+/** The version of the brief's prompt design; a brief cached under another one is made again. */
+export const _DEV_BRIEF_VERSION = 5;
+/** A cached brief older than this is made again. */
+export const BRIEF_STALE_MS = 6 * 3_600_000;

@@ -7,7 +7,7 @@ import { nativeLog } from '../../logger/native-log.ts';
 /** The package id when neither the configuration nor the host's app information names one. */
 export const DEFAULT_ANDROID_BUNDLE_ID = 'app.mailclient.web';
 
-const LOCATION = /^(\/|file:\/\/|http|content:\/\/|android\.resource:\/\/)/;
+const LOCATION = /^(\/|file:\/\/|http|blob:|content:\/\/|android\.resource:\/\/)/;
 const AUDIO_EXTENSION = /\.(wav|mp3|m4a|ogg|aac)$/i;
 
 export interface AudioPlayer {

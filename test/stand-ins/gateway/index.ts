@@ -16,6 +16,7 @@ import { createProfileService, type ProfileService } from './profile-servlet.ts'
 import { createHkpDirectory, type HkpDirectory } from './hkp-servlet.ts';
 import { createLumivoxService, type LumivoxService } from './lumivox-servlet.ts';
 import { ASSIST_SERVLET, createAssistServlet, type AssistServlet } from './assist-servlet.ts';
+import { createTtsServlet, TTS_SERVLET, type TtsServlet } from './tts-servlet.ts';
 import { createSignatureService, signatureServlet, SIGNATURE_SERVICE_APP, type SignatureService } from '../signature-service/index.ts';
 import { DRAINING_EVENT, MESSAGE_SUB_TYPES, MESSAGE_TYPES, REFRESH_ACCOUNTS_EVENT, REQUEST_EVENT } from '../../../src/gateway-socket/message-constants.ts';
 
@@ -99,6 +100,8 @@ export interface GatewayStandIn {
   lumivox: LumivoxService;
   /** The assistant servlet "assist_servlet": scripted answers and the requests it took. */
   assist: AssistServlet;
+  /** The speech servlet "tts_servlet": espeak-ng's WAVs, estimated word timings, scripted failures. */
+  tts: TtsServlet;
   /** The signature service's stand-in behind the servlet "signature-service". */
   signature: SignatureService;
   /** What the built-in "analytics_servlet" took: one record per message (bulk batches and one-time links). */
@@ -199,6 +202,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
   const profile = createProfileService();
   const lumivox = createLumivoxService();
   const assist = createAssistServlet();
+  const tts = createTtsServlet();
   const signature = createSignatureService();
   const emitToSocket = (sid: string, message: Data) => {
     const socket = [...jidsOf.keys()].find((candidate) => candidate.id === sid);
@@ -218,6 +222,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     ['analytics_servlet', analyticsServlet],
     ['lumivox_servlet', lumivox.servlet],
     [ASSIST_SERVLET, assist.servlet],
+    [TTS_SERVLET, tts.servlet as Servlet],
     [SIGNATURE_SERVICE_APP, signatureServlet(signature, (sid, message) => emitToSocket(sid, message)) as Servlet],
   ]);
   for (const [name, servlet] of builtIn) servlets.set(name, servlet);
@@ -412,6 +417,7 @@ export async function startGatewayStandIn(options: GatewayStandInOptions | objec
     profile,
     lumivox,
     assist,
+    tts,
     signature,
     analytics,
     emits,

@@ -110,11 +110,13 @@ interface AccountPart extends Omit<BriefData, 'unreadSinceLastBrief' | 'accountL
   unreadCounted: number;
 }
 
-async function collectAccount(accountId: string, now: number): Promise<AccountPart> {
-  // The calendar and the profile are read while the engine's lists are; the lists one after the other.
-  const calendarEvents = fetchTodaysCalendarEvents(accountId, new Date(now));
+async function collectAccount(accountId: string, now: number, afterInbox: () => void = () => {}): Promise<AccountPart> {
+  // The profile is read while the engine's lists are, the lists one after the other; the
+  // calendar's read, mostly work on this thread, follows the inbox's so as not to hold it up.
   const interests = interestsOf(accountId);
   const inbox = (await briefEngine().getDirectConvItems(`${accountId}.0`, { timeback: LOOKBACK_MS }, INBOX_READ_LIMIT)) as Rec[];
+  const calendarEvents = fetchTodaysCalendarEvents(accountId, new Date(now));
+  afterInbox();
   const classified = inbox
     .filter(isClassified)
     .map((item) => ({ item, mail: briefEmailOf(item) }))
@@ -177,9 +179,12 @@ export async function collectBriefData(accountId: string, now = Date.now()): Pro
   const unified = accountId === UNIFIED_BRIEF_ACCOUNT;
   const accounts = unified ? all : all.filter((account) => account.id === String(accountId));
   const ids = unified ? accounts.map((account) => account.id) : [String(accountId)];
-  const engineUnread = getUnreadSinceLastBrief(unified ? UNIFIED_BRIEF_ACCOUNT : String(accountId), now);
+  // The engine's unread count is asked once the first inbox is read, beside the rest.
+  let engineUnread: Promise<number | undefined> | undefined;
+  const askUnread = () => void (engineUnread ??= getUnreadSinceLastBrief(unified ? UNIFIED_BRIEF_ACCOUNT : String(accountId), now));
   const parts: AccountPart[] = [];
-  for (const id of ids) parts.push(await collectAccount(id, now));
+  for (const id of ids) parts.push(await collectAccount(id, now, askUnread));
+  askUnread();
   const { unreadCounted, ...joined } = join(parts);
   const unreadSinceLastBrief = (await engineUnread) ?? unreadCounted;
   return { ...joined, unreadSinceLastBrief, accountLabels: labelsOf(accounts.length > 0 ? accounts : ids.map((id) => ({ id, emailAddress: '', label: id }))) };

@@ -85,7 +85,8 @@ export interface TextSuggestionAnswer {
 type Rec = Record<string, unknown>;
 const isRecord = (value: unknown): value is Rec => !!value && typeof value === 'object' && !Array.isArray(value);
 
-function baseDomain(): string {
+/** The gateway's base domain that servlet addresses end in. */
+export function baseDomain(): string {
   const raw = Config.rtmConfig;
   const parsed = typeof raw === 'string' && raw !== '' ? (JSON.parse(raw) as { account?: { rtmBaseDomain?: unknown } }) : {};
   const domain = parsed?.account?.rtmBaseDomain;

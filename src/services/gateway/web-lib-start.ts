@@ -26,6 +26,19 @@ export const GATEWAY_DOMAIN_KEY = 'gateway_domain';
 export const DEFAULT_GATEWAY_URL = 'https://rtm.tavix.app';
 export const DEFAULT_GATEWAY_DOMAIN = 'rtm.tavix.app';
 
+/** The domain the gateway socket dials: the app information's, the stored setting, else the built-in one. */
+export function gatewayDomain(): string {
+  const fromInfo = (globalThis.appInfo as { rtmConfig?: { domain?: unknown } } | undefined)?.rtmConfig?.domain;
+  if (typeof fromInfo === 'string' && fromInfo !== '') return fromInfo;
+  try {
+    const stored = globalThis.localStorage?.getItem(GATEWAY_DOMAIN_KEY)?.trim();
+    if (stored) return stored;
+  } catch {
+    // No storage: the built-in domain.
+  }
+  return DEFAULT_GATEWAY_DOMAIN;
+}
+
 export interface GatewayIdentity {
   /** The registered user id; the gateway user this device speaks for. */
   username: string;

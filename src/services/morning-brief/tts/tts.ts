@@ -6,7 +6,7 @@ import { MESSAGE_SUB_TYPES, TTS_SERVLET } from '../../../gateway-socket/index.ts
 import { t } from '../../../i18n/index.ts';
 import { getStateIfCreated } from '../../store-access.ts';
 import { sendRtmMessage } from '../../realtime-send.ts';
-import { DEFAULT_GATEWAY_DOMAIN, GATEWAY_DOMAIN_KEY } from '../../gateway/web-lib-start.ts';
+import { gatewayDomain } from '../../gateway/web-lib-start.ts';
 import { baseDomain } from '../../selvo/ai/text-suggestions.ts';
 import { UNIFIED_BRIEF_ACCOUNT } from '../brief-record.ts';
 import { getIntroCache, getIntroTemplate, getTTSVoice, introGreeting, setIntroCache } from '../brief-storage.ts';
@@ -33,15 +33,7 @@ function servletDomain(): string {
   try {
     return baseDomain();
   } catch {
-    const fromInfo = (globalThis.appInfo as { rtmConfig?: { domain?: unknown } } | undefined)?.rtmConfig?.domain;
-    if (typeof fromInfo === 'string' && fromInfo !== '') return fromInfo;
-    try {
-      const stored = globalThis.localStorage?.getItem(GATEWAY_DOMAIN_KEY)?.trim();
-      if (stored) return stored;
-    } catch {
-      // No storage: the built-in domain.
-    }
-    return DEFAULT_GATEWAY_DOMAIN;
+    return gatewayDomain();
   }
 }
 

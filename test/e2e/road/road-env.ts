@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startDovecot, startPostfix, testPki, type DovecotServer, type PostfixServer } from '../../servers/index.ts';
-import { openPage, pageErrors, startHost, waitForRoute, waitForTestHook, type HostEnv } from '../support/index.ts';
+import { flushPageStores, openPage, pageErrors, startHost, waitForRoute, waitForTestHook, type HostEnv } from '../support/index.ts';
 
 export const PHONE = { width: 412, height: 915 } as const;
 export const DESKTOP = { width: 1280, height: 800 } as const;
@@ -82,6 +82,7 @@ export async function signInByAddress(page: Page, address: string, password: str
 
 /** Reloads into the Mail tab. */
 export async function reloadToList(page: Page): Promise<void> {
+  await flushPageStores(page);
   await page.reload();
   await waitForTestHook(page);
   await waitForRoute(page, 'TabNav');

@@ -94,6 +94,13 @@ export async function openAppPage(browser: Browser, url: string, options: AppPag
   return page;
 }
 
+/** Waits until the page's store writes so far have reached the host (at most 10 s: a page whose link is down is reloaded as it stands). */
+export async function flushPageStores(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.race([globalThis.hostLink?.flush(), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  });
+}
+
 /** Brings the account's folder list in and waits until the page's stores have reached the host. */
 export async function syncFolderListInPage(page: Page, accountId: string): Promise<void> {
   await page.evaluate(async (id) => {
@@ -102,8 +109,13 @@ export async function syncFolderListInPage(page: Page, accountId: string): Promi
   }, accountId);
 }
 
-/** Reloads the page and waits for the app to start again on the Mail tab. */
+/**
+ * Reloads the page once its stores' last writes have reached the host (a write still on its
+ * way when the page goes can land after the new page read the stores), and waits for the app
+ * to start again on the Mail tab.
+ */
 export async function reloadIntoTabs(page: Page, started: AppStarted = waitForTestHook): Promise<void> {
+  await flushPageStores(page);
   await page.reload();
   await started(page);
   await waitForRoute(page, 'TabNav');

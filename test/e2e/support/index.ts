@@ -39,5 +39,5 @@ export { dispatchInPage, stateInPage, waitForTestHook } from './page-store.ts';
 export { navigateInPage, navigationStateInPage, pressBackInPage, rootStackOf, rootStackRoutes, waitForRoute, type NavState } from './navigation.ts';
 export { addImapAccountInPage, startMailServers, type MailServers } from './accounts.ts';
 export { dispatchToNextFrame, quantile, sampleFrameTimes } from './timing.ts';
-export { openAppPage, reloadIntoTabs, startAppEnv, startHost, syncFolderListInPage, type AppEnv, type AppPageOptions, type HostEnv } from './app-env.ts';
+export { flushPageStores, openAppPage, reloadIntoTabs, startAppEnv, startHost, syncFolderListInPage, type AppEnv, type AppPageOptions, type HostEnv } from './app-env.ts';
 export { bundleLabScript, useLabPage } from './lab-page.ts';

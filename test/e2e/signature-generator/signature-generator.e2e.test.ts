@@ -8,7 +8,8 @@
 // - the per-account screen's footer switch off takes the footer out of both fields (the write
 //   carries the footer meta), and "Add my signature" off sends one SignatureIncludeValueChanged;
 // - a message composed with the signature goes through Postfix into Dovecot: its HTML part holds
-//   the signature's presentation tables, its text part the plain form;
+//   the signature's presentation tables and its photo as an inline part, its text part the
+//   plain form;
 // - every section, the section list and the per-account screen at 412×915 and 1280×800 with no
 //   serious or critical axe-core finding, the picture sheet opened from the generator as well
 //   (screenshots under the temporary folder).
@@ -272,6 +273,10 @@ describe('the signature generator', () => {
     const [message] = await waitForMessages(dovecot, 'alice', 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('Subject: Signed') });
     const parsed = await new EmlParser().parse(new Uint8Array(readFileSync(message!.path)));
     expect(parsed.htmlBody).toMatch(/<table[^>]*role="presentation"[\s\S]*Alice Rivers[\s\S]*Head of Research/);
+    // The signature's photo travels as an inline part its image names.
+    const cids = [...(parsed.htmlBody ?? '').matchAll(/<img[^>]*src="cid:([^"]+)"/g)].map(([, id]) => id);
+    expect(cids.length).toBeGreaterThan(0);
+    expect(parsed.attachments.filter((part) => cids.includes(String(part.contentId))).map((part) => part.mimeType)).toEqual(cids.map(() => 'image/jpeg'));
     expect(parsed.textBody).toMatch(/Alice Rivers[\s\S]*Head of Research/);
     expect(parsed.textBody).not.toContain('<table');
   }, 180_000);

@@ -222,6 +222,8 @@ declare global {
     };
     /** Sets the scripted match service as the app's match client, kept on `globalThis.wcMatchesStandIn`. */
     wcMatches: { installStandIn: typeof import('../test/stand-ins/wc-matches/page.ts').installWcMatchesStandIn };
+    /** Sends the account photo lookups to the People stand-in at `peopleBase` (its origin). */
+    pictures: { usePeopleApiAt(peopleBase: string): void };
   }
 
   // Host globals.

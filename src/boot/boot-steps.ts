@@ -30,6 +30,7 @@ import { installSettingsSyncPoster, verifyStoredClientSettings } from './steps/s
 import { applyConfigTweaks, applyMdmPoliciesEarly, enableGlobalLayoutAnimations, reportWebDeviceData, setColdStartFlags, silenceDevLogBox, startEarlyAdInit } from './steps/simple-steps.ts';
 import { armTelemetry } from './steps/telemetry.ts';
 import { applyTextSelectablePolicy } from './steps/text-selectable-policy.ts';
+import { installSignaturePictures } from './steps/signature-pictures.ts';
 
 export type BootStep = readonly [name: string, step: () => unknown];
 
@@ -71,6 +72,7 @@ export const BOOT_STEPS: readonly BootStep[] = [
   ['on-device-summaries', installOnDeviceSummaries],
   ['brief-engine', installBriefEngine],
   ['contacts-services', installContactsServices],
+  ['signature-pictures', installSignaturePictures],
   ['directory-lookup', () => startDirectoryLookup()],
   ['invitations-after-compose', installInvitationsAfterCompose],
   ['immediate-mail', installImmediateMail],

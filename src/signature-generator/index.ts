@@ -11,3 +11,5 @@ export { setPicturePicker, picturePicker, setEmbedImages } from './shell/picture
 export { Preview } from './shell/Preview.tsx';
 export { accountPreferences } from './shell/account-preferences.ts';
 export { resolveSignatureAccountKey, saveSignatureSetting, storeDeliveredSignature, switchFooter, type AccountRecordLike } from './signature-writes.ts';
+export * from './pictures/index.ts';
+export { PictureGalleryHost } from './shell/PictureGalleryHost.tsx';

@@ -1,6 +1,7 @@
 // Offered only by a page whose host runs in test mode: the driving test reads and changes the
 // app's state container, navigation, list rows, build settings and comment counts, presses the back key, shows
-// a keyboard and adds accounts, and calls the access layer's facade.
+// a keyboard and adds accounts, calls the access layer's facade and points the pictures at the
+// People stand-in.
 import { applyBuildConfig } from '../../src/config/app-config.ts';
 import { addAccount } from '../../src/engine-access/accounts/accounts.ts';
 import ialInterface from '../../src/engine-access/ial-interface.ts';
@@ -19,8 +20,11 @@ import { savePinCode, verifyPinCode } from '../../src/security/app-lock/pin-stor
 import { installAdsStandIns } from '../../test/stand-ins/ads-sdk/page.ts';
 import { AdConsentExplanationService } from '../../src/services/ads/ad-consent-explanation-service.ts';
 import { installWcMatchesStandIn } from '../../test/stand-ins/wc-matches/page.ts';
+import { configurePictureNetwork } from '../../src/signature-generator/index.ts';
 
 export function offerTestHook(): void {
+  // Loopback picture hosts (the checks' own servers) are allowed in a test build.
+  configurePictureNetwork({ testBuild: true });
   globalThis.appTestHook = {
     dispatch: (action) => getStore().dispatch(action),
     getState: () => getStore().getState(),
@@ -42,6 +46,7 @@ export function offerTestHook(): void {
     pin: { savePinCode, verifyPinCode },
     ads: { installStandIns: installAdsStandIns, showExplanation: () => AdConsentExplanationService.getInstance().showExplanation() },
     wcMatches: { installStandIn: installWcMatchesStandIn },
+    pictures: { usePeopleApiAt: (peopleBase) => configurePictureNetwork({ testBuild: true, peopleBase }) },
   };
   // The compose pieces over the app, for the compose checks (globalThis.composeWorkbench).
   void import('../../test/e2e/compose/workbench.tsx').then((bench) => bench.installComposeWorkbench());

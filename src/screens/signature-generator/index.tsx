@@ -1,9 +1,10 @@
 // The "SignatureGenerator" route: the settings top bar over the generator, mounted for one
 // account with its workspace, its owner's profile and the footer's choice; an installed
-// signature goes into the account's settings.
+// signature goes into the account's settings. Pictures are chosen on the picture sheet.
 import './texts.ts';
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { alert } from '../../components/alerts/index.ts';
 import { SettingsTopBar } from '../../components/settings-sections/index.ts';
 import { t } from '../../i18n/index.ts';
 import { useAppDispatch, useAppSelector } from '../../redux/hooks.ts';
@@ -11,6 +12,7 @@ import {
   accountPreferences,
   GeneratorMount,
   picturePicker,
+  PictureGalleryHost,
   resolveSignatureAccountKey,
   storageForAccount,
   storeDeliveredSignature,
@@ -34,6 +36,9 @@ export function profileOf(general: GeneralLike | null | undefined): ProfileRecor
   return { fullName: personal(general?.name) ?? personal(general?.description), email: general?.emailAddress };
 }
 
+/** A picture through the installed picker; none while there is none. */
+const pickThroughPort = (slot: 'avatar' | 'logo' | 'banner'): Promise<string | null> => picturePicker()?.(slot) ?? Promise.resolve(null);
+
 /** The host offers the footer switch only; the composer adds the signature to every message it sends with one. */
 export function sendingFor(): GeneratorSending {
   return {
@@ -52,6 +57,7 @@ export default function SignatureGeneratorScreen({ navigation, route }: HostProp
   const record = key ? accounts[key] : undefined;
   const general = (record as { general?: GeneralLike } | undefined)?.general;
   const email = typeof general?.emailAddress === 'string' ? general.emailAddress : '';
+  const installed = typeof record?.signature === 'string' ? record.signature : null;
   const name = typeof general?.name === 'string' ? general.name : '';
 
   const storage = useMemo(() => (key ? storageForAccount(key) : null), [key]);
@@ -65,7 +71,10 @@ export default function SignatureGeneratorScreen({ navigation, route }: HostProp
       <View style={styles.screen} testID="signature-generator-screen">
         <SettingsTopBar title={t('signature_generator_title')} handleBackPress={() => navigation.goBack()} testID="signature-generator-top-bar" />
         {storage ? (
-          <GeneratorMount storage={storage} preferences={preferences} onSignature={onSignature} server={null} profile={profile} pickImage={picturePicker()} sending={sending} />
+          <>
+            <GeneratorMount storage={storage} preferences={preferences} onSignature={onSignature} server={null} profile={profile} pickImage={pickThroughPort} sending={sending} />
+            <PictureGalleryHost accountId={key} emailAddress={email} signatureHtml={installed} alert={alert} />
+          </>
         ) : requested === undefined || Object.keys(accounts).length === 0 ? (
           <View style={styles.centre}>
             <ActivityIndicator accessibilityLabel={t('signature_generator_loading')} />

@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
 // The signature screens over the settings and account slices: the generator screen waits for
-// the account, seeds the signature from it, offers the picture picker once one is installed
-// and stores an installed signature in the account's record; the per-account screen opens the
+// the account, seeds the signature from it, picks pictures on the picture sheet (the picker
+// stand-in's library, a resizer writing a small file) and stores an installed signature in the
+// account's record; the per-account screen opens the
 // generator, switches the signature on and off with one analytics event, and takes the footer
 // out of both fields.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { editAccountProperty } from '../../redux/slices/client-settings/slice.ts';
 import { accountsLoaded } from '../../redux/slices/user-list/index.ts';
-import { setPicturePicker } from '../../signature-generator/index.ts';
+import { setImageResizer, setPickerHost } from '../../pickers/index.ts';
+import { createPickerStandIn } from '../../pickers/picker-stand-in.ts';
+import { installMemoryFiles } from '../../pickers/test-support/memory-files.ts';
+import { picturePicker, setPicturePicker } from '../../signature-generator/index.ts';
 import { renderRouteHost } from '../settings/test-support/route-host.tsx';
 import { settingsTestStore } from '../settings/test-support/settings-store.tsx';
 import SpecificSignatureSettingsScreen from '../one-account-signature-route/index.tsx';
@@ -20,6 +24,8 @@ vi.mock('../../analytics/send-analytics-event.ts', () => ({ sendAnalyticsEvent: 
 afterEach(() => {
   cleanup();
   setPicturePicker(undefined);
+  setPickerHost();
+  setImageResizer();
   sent.length = 0;
 });
 
@@ -59,7 +65,6 @@ describe('the generator screen', () => {
     expect((screen.getByTestId('field-email') as HTMLInputElement).value).toBe('alice@localhost');
     fireEvent.click(screen.getByTestId('header-back'));
     fireEvent.click(screen.getByTestId('section-you'));
-    expect(screen.queryByTestId('pick-avatar')).toBeNull();
     fireEvent.change(screen.getByTestId('field-fullName'), { target: { value: 'Alice Liddell' } });
     fireEvent.change(screen.getByTestId('field-jobTitle'), { target: { value: 'Engineer' } });
     await act(async () => fireEvent.click(screen.getByTestId('install-signature')));
@@ -69,14 +74,29 @@ describe('the generator screen', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('offers the installed picture picker and takes what it gives', async () => {
-    setPicturePicker(async (slot) => (slot === 'avatar' ? 'data:image/jpeg;base64,/9j/AAAA' : null));
+  it('picks a photo on the picture sheet, and takes its picker away when it goes', async () => {
+    const memory = installMemoryFiles();
+    const pickers = createPickerStandIn();
+    setPickerHost(pickers);
+    setImageResizer({
+      async resize() {
+        memory.files.set('picked/out.jpg', new Uint8Array(400).fill(7));
+        return { uri: 'file://picked/out.jpg', name: 'out', size: 400, width: 96, height: 96 };
+      },
+    });
     show(SignatureGeneratorScreen, { accountId: '1' });
     fireEvent.click(screen.getByTestId('section-you'));
-    await act(async () => fireEvent.click(screen.getByTestId('pick-avatar')));
-    expect(screen.getByText('Photo: the picture you picked')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('pick-avatar'));
+    await screen.findByRole('heading', { name: 'Choose a photo' });
+    pickers.answer('library', { files: [{ name: 'me.jpg', type: 'image/jpeg', bytes: new Uint8Array([1, 2, 3]) }] });
+    await act(async () => fireEvent.click(screen.getByTestId('picture-gallery-action-library')));
+    expect(await screen.findByText('Photo: the picture you picked')).toBeTruthy();
+    expect(screen.queryByTestId('picture-gallery')).toBeNull();
     fireEvent.click(screen.getByTestId('remove-avatar'));
     expect((screen.getByTestId('field-avatar') as HTMLInputElement).value).toBe('');
+    expect(picturePicker()).toBeDefined();
+    cleanup();
+    expect(picturePicker()).toBeUndefined();
   });
 });
 

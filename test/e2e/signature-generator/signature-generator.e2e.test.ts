@@ -1,14 +1,18 @@
 // The signature generator in the real web build, host and engine in headless Chromium, with
 // alice's IMAP account on Dovecot sending through Postfix, by keyboard alone:
 // - settings, alice, her signature screen, the generator; the name, the job title and the
-//   e-mail typed until the status reads ready; installed, the account's `signature` and
-//   `signatureCompact` hold it with its footer; the generator reopened shows the workspace;
+//   e-mail typed until the status reads ready, a PNG logo and a JPEG photo picked on the picture
+//   sheet through the page's file chooser; installed, the account's `signature` holds its
+//   pictures as data URIs within the byte budget, it and `signatureCompact` its footer; the
+//   generator reopened shows the workspace;
 // - the per-account screen's footer switch off takes the footer out of both fields (the write
 //   carries the footer meta), and "Add my signature" off sends one SignatureIncludeValueChanged;
 // - a message composed with the signature goes through Postfix into Dovecot: its HTML part holds
-//   the signature's presentation tables, its text part the plain form;
+//   the signature's presentation tables and its photo as an inline part, its text part the
+//   plain form;
 // - every section, the section list and the per-account screen at 412×915 and 1280×800 with no
-//   serious or critical axe-core finding (screenshots under the temporary folder).
+//   serious or critical axe-core finding, the picture sheet opened from the generator as well
+//   (screenshots under the temporary folder).
 import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -128,6 +132,58 @@ async function openGenerator(): Promise<void> {
   await page.getByTestId('signature-generator').waitFor();
 }
 
+/** A picture drawn in the page: a logo with transparent corners as PNG, or a shaded photo as JPEG. */
+async function drawn(type: 'png' | 'jpeg', side: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([kind, size]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = size;
+      canvas.height = size;
+      const context = canvas.getContext('2d')!;
+      if (kind === 'png') {
+        context.fillStyle = '#1a56c4';
+        context.fillRect(size / 4, size / 4, size / 2, size / 2);
+      } else {
+        const shade = context.createLinearGradient(0, 0, size, size);
+        shade.addColorStop(0, '#d9822b');
+        shade.addColorStop(1, '#2f6fdb');
+        context.fillStyle = shade;
+        context.fillRect(0, 0, size, size);
+        context.fillStyle = '#f2f3f5';
+        context.beginPath();
+        context.arc(size / 2, size / 2.5, size / 5, 0, 2 * Math.PI);
+        context.fill();
+      }
+      return canvas.toDataURL(`image/${kind}`).split(',')[1]!;
+    },
+    [type, side] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Waits for the picture sheet to have faded in (axe reads colours through the fade). */
+async function sheetShown(): Promise<void> {
+  await page.waitForFunction(() => {
+    let node: Element | null = document.querySelector('[data-testid="picture-gallery"]');
+    if (!node) return false;
+    for (; node; node = node.parentElement) if (Number(getComputedStyle(node).opacity) < 1) return false;
+    return true;
+  });
+}
+
+/** Opens the picture sheet for the slot and picks `file` from the library, by keyboard. */
+async function pickPicture(slot: string, file: { name: string; mimeType: string; buffer: Buffer }, looked?: string): Promise<void> {
+  await press(`pick-${slot}`);
+  await sheetShown();
+  if (looked) await look(looked, 'picture-gallery');
+  const chooser = page.waitForEvent('filechooser');
+  await press('picture-gallery-action-library');
+  await (await chooser).setFiles(file);
+  await page.getByTestId('picture-gallery').waitFor({ state: 'detached' });
+}
+
+const dataUris = (html: string) => [...html.matchAll(/src="data:image\/(png|jpeg);base64,([^"]+)"/g)].map(([, type, data]) => ({ type, bytes: Buffer.from(data!, 'base64').length }));
+
 async function typeInto(testID: string, text: string): Promise<void> {
   await tabTo(testID);
   await page.keyboard.press('ControlOrMeta+A');
@@ -148,9 +204,18 @@ describe('the signature generator', () => {
     await page.getByRole('heading', { name: 'Contact' }).waitFor();
     expect(await page.getByTestId('field-email').inputValue()).toBe('alice@localhost');
     await typeInto('field-phone', '+44 20 7946 0000');
+    await press('next-section');
+    await page.getByRole('heading', { name: 'Company' }).waitFor();
+    await pickPicture('logo', { name: 'logo.png', mimeType: 'image/png', buffer: await drawn('png', 600) }, 'picture-sheet');
+    await page.getByText('Logo: the picture you picked').waitFor();
+    await press('header-back');
+    await press('section-you');
+    await pickPicture('avatar', { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await drawn('jpeg', 1600) });
+    await page.getByText('Photo: the picture you picked').waitFor();
     await expect.poll(() => page.getByTestId('generator-status').textContent()).toBe('Ready to install');
     const preview = page.frameLocator('[data-testid="signature-preview"]');
     await expect.poll(() => preview.locator('body').textContent()).toContain('Alice Rivers');
+    await expect.poll(() => preview.locator('img[src^="data:image/"]').count()).toBeGreaterThan(0);
 
     await press('install-signature');
     await expect.poll(() => page.getByTestId('generator-status').textContent()).toBe('Saved');
@@ -158,6 +223,11 @@ describe('the signature generator', () => {
     expect(saved.signature).toMatch(/Alice Rivers[\s\S]*Head of Research[\s\S]*data-qs-attribution="1"/);
     expect(saved.signature).toMatch(/<table[^>]*role="presentation"/);
     expect(saved.signatureCompact).toMatch(/Alice Rivers[\s\S]*data-qs-attribution="1"/);
+    // The template shows the photo; every picture travels inside the signature, within the budget.
+    const pictures = dataUris(String(saved.signature));
+    expect(pictures.map((picture) => picture.type)).toContain('jpeg');
+    for (const picture of pictures) expect(picture.bytes).toBeLessThanOrEqual(122_880);
+    expect(String(saved.signature)).not.toMatch(/<img[^>]*src="(?!data:)/);
 
     // Back to the per-account screen and into the generator again: the workspace is there.
     await press('signature-generator-top-bar-back');
@@ -203,6 +273,10 @@ describe('the signature generator', () => {
     const [message] = await waitForMessages(dovecot, 'alice', 1, { timeoutMs: 60_000, where: (m) => m.raw.includes('Subject: Signed') });
     const parsed = await new EmlParser().parse(new Uint8Array(readFileSync(message!.path)));
     expect(parsed.htmlBody).toMatch(/<table[^>]*role="presentation"[\s\S]*Alice Rivers[\s\S]*Head of Research/);
+    // The signature's photo travels as an inline part its image names.
+    const cids = [...(parsed.htmlBody ?? '').matchAll(/<img[^>]*src="cid:([^"]+)"/g)].map(([, id]) => id);
+    expect(cids.length).toBeGreaterThan(0);
+    expect(parsed.attachments.filter((part) => cids.includes(String(part.contentId))).map((part) => part.mimeType)).toEqual(cids.map(() => 'image/jpeg'));
     expect(parsed.textBody).toMatch(/Alice Rivers[\s\S]*Head of Research/);
     expect(parsed.textBody).not.toContain('<table');
   }, 180_000);

@@ -1,6 +1,6 @@
 // The app shell in the real web build against the real host and a real Dovecot:
 // - a fresh data directory starts at "AddAccount", inside the drawer and the root stack;
-// - a placeholder route's standard header takes the chosen theme's colours, in dark mode too;
+// - a stack route's standard header takes the chosen theme's colours, in dark mode too;
 // - with the app lock on and undecided, the stack is mounted yet an opaque view covers the window;
 // - once an IMAP account is added, a reload starts at "TabNav";
 // - Escape and the browser's back button are the back key: the drawer closes, a route goes back;
@@ -79,20 +79,20 @@ describe('the phone shell', () => {
     ['mint', 'light', { title: 'rgb(255, 255, 255)', ground: 'rgb(57, 190, 129)' }],
     ['lemon', 'dark', { title: 'rgba(0, 0, 0, 0.8)', ground: cssRgb(lemonDark.headerPrimary) }],
   ])(
-    'paints a placeholder route\'s standard header in the theme "%s" (%s)',
+    'paints a stack route\'s standard header in the theme "%s" (%s)',
     async (theme, colorScheme, expected) => {
       const page = await openShell({ colorScheme });
       await waitForRoute(page, 'AddAccount');
       // Through the harness's frame timing, which the theme benchmark uses the same way.
       expect(await dispatchToNextFrame(page, { type: 'themeSlice/setActiveTheme', payload: theme })).toBeGreaterThan(0);
       const frames = await sampleFrameTimes(page, async () => {
-        await navigateInPage(page, 'MorningBrief', { accountId: '0' });
-        await waitForRoute(page, 'MorningBrief');
+        await navigateInPage(page, 'Diagnostics');
+        await waitForRoute(page, 'Diagnostics');
         await page.waitForTimeout(100);
       });
       expect(frames.intervals.length).toBeGreaterThan(0);
       expect(frames.p95).toBeGreaterThanOrEqual(frames.median);
-      expect(await headerColours(page, 'MorningBrief')).toEqual(expected);
+      expect(await headerColours(page, 'Diagnostics')).toEqual(expected);
       await dispatchInPage(page, { type: 'themeSlice/setActiveTheme', payload: 'default' });
       expect(pageErrors.get(page)).toEqual([]);
       await page.context().close();

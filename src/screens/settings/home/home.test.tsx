@@ -165,6 +165,8 @@ describe('the home', () => {
     expect(screen.queryByTestId('settings-home-morning-brief')).toBeNull();
     cleanup();
     (globalThis as Record<string, unknown>).keyValueStores = { instance: () => ({ getString: (key: string) => (key === 'featureFlags' ? '{"enableMorningBrief":true}' : undefined) }) };
+    // The mock switch counts in a test-mode host only.
+    globalThis.appTestHook = {} as NonNullable<typeof globalThis.appTestHook>;
     globalThis.localStorage.setItem('mock_morning_brief', 'true');
     try {
       mount(<SettingsDisplay />);
@@ -173,6 +175,7 @@ describe('the home', () => {
       expect(lastRoute().name).toBe('MorningBriefSettingsScreen');
     } finally {
       delete (globalThis as Record<string, unknown>).keyValueStores;
+      globalThis.appTestHook = undefined;
       globalThis.localStorage.removeItem('mock_morning_brief');
     }
   });

@@ -100,6 +100,8 @@ export function sendMessage(m: WebLib, given: Frame): Promise<unknown> {
 function liveSocket(m: WebLib): Promise<GatewaySocket> {
   const now = m.getRandomSocket();
   if (now) return Promise.resolve(now);
+  // Without a gateway address there is nothing to wait for: the socket never comes.
+  if (!m.url && !m.websocketHost) return Promise.reject(new GatewayRequestError('web_lib not connected', 'ConnectionLost'));
   m.trace('send.queued');
   return new Promise((resolve, reject) =>
     m.whenConnected((error) => {

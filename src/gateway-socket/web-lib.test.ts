@@ -145,6 +145,19 @@ describe('waiting callbacks', () => {
   });
 });
 
+describe('requests without a socket', () => {
+  it('fail at once when no gateway address is set, and wait for the socket when one is', async () => {
+    const seen: unknown[] = [];
+    const { m: nowhere } = manager({ url: undefined });
+    const failed = await nowhere.sendMessage({ to: 'profile_servlet', data: {}, callback: (error: unknown) => void seen.push(error) }).catch((error: unknown) => error);
+    expect(failed).toMatchObject({ code: 'ConnectionLost', message: 'web_lib not connected' });
+    expect(seen).toEqual([failed]);
+    const { m } = manager();
+    void m.sendMessage({ to: 'profile_servlet', data: {} }).catch(() => undefined);
+    await vi.waitFor(() => expect(m.pendingCallbacks).toHaveLength(1));
+  });
+});
+
 describe('connection log and summary', () => {
   it('drops the oldest entry at its limit, cuts a detail to 80, leaves out an empty one and writes 0 as text', () => {
     const { m } = manager({ connLogLimit: 3 });

@@ -166,7 +166,11 @@ describe('the scrubbers by line', () => {
     expect(scrub(joined)).toBe(whole(joined));
   });
 
-  it('carries a scheme to its credential on a later line', () => {
-    expect(scrubBootText('auth ok\nsent Bearer\n \n  abc123\nnext line')).toBe('auth ok\nsent Bearer <redacted>\nnext line');
+  it.each([
+    ['past blank lines', 'auth ok\nsent Bearer\n \n  abc123\nnext line', 'auth ok\nsent Bearer <redacted>\nnext line'],
+    ['on the line that held the credential of another', 'x Bearer\nabc Bearer\nsecret42\nend', 'x Bearer <redacted> Bearer <redacted>\nend'],
+    ['past blank lines after such a line', 'sent Bearer\n\nnext bearer\n  tok999\nend', 'sent Bearer <redacted> bearer <redacted>\nend'],
+  ])('carries a scheme to its credential on a later line: %s', (_label, input, output) => {
+    expect(scrubBootText(input)).toBe(output);
   });
 });

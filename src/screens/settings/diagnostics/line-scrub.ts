@@ -151,11 +151,11 @@ export function lineScrubber(passes: readonly ScrubPass[], words: LineWords): (t
       for (let hit = schemes.exec(text); hit; hit = schemes.exec(text)) {
         line = marks.lineOf(hit.index, line);
         marks.mark(line, SIGN.scheme);
-        // The credential may stand on a later line, past lines of white space.
-        while (line + 1 < marks.lines) {
-          line += 1;
-          marks.mark(line, 0);
-          if (!BLANK.test(text.slice(marks.start(line), marks.end(line)))) break;
+        // The credential may stand on a later line, past lines of white space; that line may
+        // hold a scheme of its own, so the search goes on right after the scheme's line.
+        for (let next = line + 1; next < marks.lines; next++) {
+          marks.mark(next, 0);
+          if (!BLANK.test(text.slice(marks.start(next), marks.end(next)))) break;
         }
         schemes.lastIndex = marks.end(line) + 1;
       }

@@ -126,6 +126,7 @@ describe('the send-logs collection', () => {
     const big = 'plain line without anything to scrub\n'.repeat(Math.ceil(GENERAL_TAIL_BYTES / 37));
     for (const source of ['emvu', 'composer', 'send_timings', 'comment_email', 'halcyra', 'rules', 'mail_v2', 'tasks', 'ui']) writeFileSync(join(dir, 'logs', `${source}.log`), big);
     writeFileSync(join(dir, 'logs', 'ui.log'), 'a short ui log\n');
+    await globalThis.nativeFiles!.remove('attachments/picked/feedback');
     const attachments = await collectSendLogsAttachments('sendLogs');
     const names = attachments.map((a) => a.name);
     const total = attachments.reduce((sum, a) => sum + (a.size ?? 0), 0);
@@ -134,6 +135,9 @@ describe('the send-logs collection', () => {
     expect(names).not.toContain('tasks_log_0.txt');
     expect(names).not.toContain('ui_log_0.txt');
     expect(total + GENERAL_TAIL_BYTES).toBeGreaterThan(TOTAL_ATTACHMENT_BYTES);
+    // No scrubbed copy of a log left out stays behind.
+    const copies = await globalThis.nativeFiles!.list('attachments/picked/feedback');
+    expect(copies.filter((name) => name.startsWith('sanitized_')).sort()).toEqual(attachments.map((a) => a.localAddress.split('/').pop()).sort());
   });
 
   it('writes the lifecycle log, or none for a host without one', async () => {

@@ -79,12 +79,21 @@ interface LogFile {
   sanitize?: (text: string) => string;
 }
 
-/** Writes the scrubbed tail as "sanitized_" + name; null when a step fails. */
-async function writeScrubbed(log: LogFile, tail: Uint8Array): Promise<FeedbackAttachment | null> {
-  const target = cachePath(`sanitized_${log.name}`);
+/** The tail through `sanitize` and then the scrubber, as bytes; null when a step fails. */
+function scrubbedTail(log: LogFile, tail: Uint8Array): Uint8Array | null {
   try {
     const text = decoder.decode(tail);
-    const bytes = encoder.encode(scrubBootText(log.sanitize ? log.sanitize(text) : text));
+    return encoder.encode(scrubBootText(log.sanitize ? log.sanitize(text) : text));
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the scrubbed tail as "sanitized_" + name; null when it cannot be written. */
+async function writeScrubbed(log: LogFile, bytes: Uint8Array | null): Promise<FeedbackAttachment | null> {
+  const target = cachePath(`sanitized_${log.name}`);
+  try {
+    if (!bytes) throw new Error('[log_attachments] the log could not be scrubbed');
     await files().writeFile(target, bytes);
     return attachmentRecord(target, log.name, bytes.byteLength);
   } catch {
@@ -99,6 +108,10 @@ class Budget {
   constructor(total: number) {
     this.left = total;
   }
+  /** Whether `bytes` more would still be within the total. */
+  covers(bytes: number): boolean {
+    return bytes <= this.left;
+  }
   take(attachment: FeedbackAttachment): boolean {
     const size = attachment.size ?? 0;
     if (size > this.left) return false;
@@ -111,7 +124,9 @@ class Budget {
  * The logs as scrubbed attachments, in order, skipping one that cannot be read or written.
  * The host reads each tail at once while the one before is scrubbed and written, so no
  * unscrubbed copy is ever written where the engine sends from. With a budget the list ends
- * before the first attachment that would pass it, and the logs after that are not read.
+ * before the first attachment that would pass it, and the logs after that are not scrubbed:
+ * once the scrubbed logs not yet in the list would pass it together, they are settled before
+ * the next is scrubbed.
  */
 async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): Promise<FeedbackAttachment[]> {
   const read = (log: LogFile) =>
@@ -119,14 +134,22 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): P
       .readTail(plainPath(log.path), log.maxBytes)
       .catch(() => null);
   const written: Promise<FeedbackAttachment | null>[] = [];
+  const sizes: number[] = [];
   const out: FeedbackAttachment[] = [];
   let settled = 0;
+  /** Bytes of the scrubbed logs not settled yet. */
+  let unsettled = 0;
   /** Takes the written attachments before `end` into the list; false once one passes the budget. */
   const settle = async (end: number) => {
     for (; settled < end; settled++) {
       const attachment = await written[settled];
+      unsettled -= sizes[settled]!;
       if (!attachment) continue;
-      if (budget && !budget.take(attachment)) return false;
+      if (budget && !budget.take(attachment)) {
+        // Scrubbed only to learn its size: no copy stays beside the attachments.
+        await removeQuietly(attachment.localAddress);
+        return false;
+      }
       out.push(attachment);
     }
     return true;
@@ -136,7 +159,14 @@ async function scrubbedAttachments(logs: readonly LogFile[], budget?: Budget): P
   for (let index = 0; index < logs.length && open; index++) {
     const tail = await next;
     next = index + 1 < logs.length ? read(logs[index + 1]!) : null;
-    written.push(tail ? writeScrubbed(logs[index]!, tail) : Promise.resolve(null));
+    if (budget && !budget.covers(unsettled) && !(await settle(index))) {
+      open = false;
+      break;
+    }
+    const bytes = tail ? scrubbedTail(logs[index]!, tail) : null;
+    sizes.push(bytes?.byteLength ?? 0);
+    unsettled += bytes?.byteLength ?? 0;
+    written.push(tail ? writeScrubbed(logs[index]!, bytes) : Promise.resolve(null));
     open = await settle(index);
   }
   if (open) await settle(written.length);

@@ -187,6 +187,20 @@ describe('group notes sources', () => {
     sources.stop();
   });
 
+  it('read a group stored before this start, which the SDK only replays to its subscribers, once its page is first resolved', async () => {
+    const reads: string[] = [];
+    const bookClub = { id: 'g7', name: 'Book club', avatar: null, memberEmails: [ANN, 'cy@x.test'], conversationId: 'c7' };
+    const sources = groupNotesSourcesOver(sdk, async (account, jid) => (reads.push(`${account} ${jid}`), jid === 'g7' ? bookClub : undefined));
+    expect(await sources.conversationIdsFor('g7', ANN)).toEqual(['c7']);
+    expect(sources.cachedGroups()).toEqual([bookClub]);
+    // Known now: not read again, and what a later event tells wins.
+    sdk.events.emit('groupUpdated', { externalId: 'g7', name: 'Reading club' }, { source: 'live', accountId: ANN, seq: 2, receivedAt: 0 });
+    expect(await sources.conversationIdsFor('g7', ANN)).toEqual(['c7']);
+    expect(reads).toEqual([`${ANN} g7`]);
+    expect(sources.cachedGroups()).toEqual([{ ...bookClub, name: 'Reading club' }]);
+    sources.stop();
+  });
+
   it('are what the notes session resolves from once installed', async () => {
     installGroupsJoins();
     await expect(resolveGroupNotesSession('g-none', ANN)).resolves.toBeNull();

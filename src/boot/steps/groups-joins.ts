@@ -2,7 +2,7 @@
 // operations, the members screen's operations and invitations, the group notes' sources and the
 // registration lookup of the invitations after compose. Group invitations go out only to the
 // addresses the user ticked, under a consent record made from that answer.
-import { consentFromUserAnswer, type GroupEvent, type GroupsOps, type GroupsSdkImpl } from '../../../packages/chat-client/index.ts';
+import { consentFromUserAnswer, type GroupEvent, type GroupsContactsClient, type GroupsOps, type GroupsSdkImpl } from '../../../packages/chat-client/index.ts';
 import { getContactsClient } from '../../contacts-bridge/index.ts';
 import { resolveGroupAvatarValue } from '../../profile-sdk/avatar-upload.ts';
 import { engineAccountIdOf, getGroupsSdk, groupsApi } from '../../groups-sdk/bootstrap.ts';
@@ -179,12 +179,36 @@ const invitationsReady = () => nrmMailPorts() !== undefined;
 
 const GROUP_EVENTS = ['groupCreated', 'groupMemberJoined', 'groupMemberRemoved', 'groupMemberLeft', 'groupUpdated', 'groupDissolved'] as const;
 
+type NotedGroup = CachedGroup & { conversationId?: string };
+
+/** A group as the contacts store keeps it for the account (its name, picture, conversation and members), or none. */
+async function storedGroupOf(accountEmail: string, groupJid: string): Promise<NotedGroup | undefined> {
+  const client = getContactsClient() as GroupsContactsClient | undefined;
+  const accountId = engineAccountIdOf(accountEmail);
+  if (!client?.getGroups || accountId === undefined) return undefined;
+  const row = ((await client.getGroups(accountId, { groupType: 'ondex' })) ?? []).find((candidate) => (candidate.id || candidate.groupJid) === groupJid);
+  if (!row) return undefined;
+  const members = ((await client.getGroupMembers?.(accountId, groupJid)) ?? []).map((member) => String(member?.email ?? '')).filter((email) => email !== '');
+  return {
+    id: groupJid,
+    ...(row.name ? { name: row.name } : {}),
+    avatar: row.photo ?? null,
+    memberEmails: members,
+    ...(row.conversationId ? { conversationId: String(row.conversationId) } : {}),
+  };
+}
+
 /**
  * The group notes' sources: the groups the SDK told of, kept as its events change them (a
- * group the user left or that was dissolved is dropped), and each group's conversation.
+ * group the user left or that was dissolved is dropped), and each group's conversation. A
+ * group the SDK only replayed to its subscribers (one stored before this start) is read from
+ * the contacts store when its page is first resolved.
  */
-export function groupNotesSourcesOver(sdk: Pick<GroupsSdkImpl, 'events' | 'conversationIdFor'>): GroupNotesSources & { stop(): void } {
-  const groups = new Map<string, CachedGroup & { conversationId?: string }>();
+export function groupNotesSourcesOver(
+  sdk: Pick<GroupsSdkImpl, 'events' | 'conversationIdFor'>,
+  stored: (accountEmail: string, groupJid: string) => Promise<NotedGroup | undefined> = storedGroupOf,
+): GroupNotesSources & { stop(): void } {
+  const groups = new Map<string, NotedGroup>();
   const apply = ({ type, payload }: GroupEvent) => {
     const id = payload.externalId;
     if (!id) return;
@@ -205,6 +229,11 @@ export function groupNotesSourcesOver(sdk: Pick<GroupsSdkImpl, 'events' | 'conve
   return {
     cachedGroups: () => [...groups.values()],
     conversationIdsFor: async (groupJid, accountEmail) => {
+      if (!groups.get(groupJid)?.conversationId) {
+        const row = await stored(accountEmail, groupJid).catch(() => undefined);
+        // What the events told since wins over the stored row.
+        if (row) groups.set(groupJid, { ...row, ...groups.get(groupJid) });
+      }
       const id = groups.get(groupJid)?.conversationId || (await sdk.conversationIdFor(accountEmail, groupJid));
       return id ? [id] : null;
     },

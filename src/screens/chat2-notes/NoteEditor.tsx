@@ -9,7 +9,7 @@ import { applyTextDiff } from '../../store/notes/group-page-document.ts';
 import { NOTE_TEXT_NAME } from '../../store/notes/notes-client.ts';
 import { getRichSurfaceSource } from '../../store/notes/rich-surface-source.ts';
 import type { PeerIdentity } from '../../store/notes/presence.ts';
-import { editorTheme, installNoteEditorWebCss, notePageFrameProps } from './note-page-colors.ts';
+import { editorTheme, installNoteEditorWebCss, NOTE_FRAME_SCHEME_CSS, notePageFrameProps } from './note-page-colors.ts';
 import { Avatar } from './pieces/PeerAvatar.tsx';
 import { SaveChip } from './pieces/SaveIndicators.tsx';
 
@@ -21,11 +21,11 @@ function randomToken(): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The surface page with this frame's policy, nonce and channel. */
+/** The surface page with this frame's policy, nonce, channel and the page's two schemes. */
 export function editorDocument(html: string, channel: string, nonce: string): string {
   const policy = `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`;
   return html
-    .replace('<head>', `<head><meta http-equiv="Content-Security-Policy" content="${policy}">`)
+    .replace('<head>', `<head><meta http-equiv="Content-Security-Policy" content="${policy}"><style>${NOTE_FRAME_SCHEME_CSS}</style>`)
     .replace('<script data-notes-surface', `<script data-notes-surface nonce="${nonce}" data-channel="${channel}"`);
 }
 

@@ -52,6 +52,8 @@ const rules = (scheme: Record<string, string>) =>
 export const NOTE_EDITOR_WEB_STYLE_ID = 'chat2-notes-editor-fit';
 export const NOTE_PAGE_DATASET = Object.freeze({ notesChrome: 'page' });
 export const NOTE_SCHEME_CSS = `.cnote{${rules(SCHEMES.light)}}.cnote.rs--dark,.rs--dark .cnote{${rules(SCHEMES.dark)}}`;
+/** The scheme inside the editor's frame, whose page marks its root "rs--dark" on the parent's word. */
+export const NOTE_FRAME_SCHEME_CSS = `:root{${rules(SCHEMES.light)}}:root.rs--dark{${rules(SCHEMES.dark)}}`;
 export const NOTE_EDITOR_WEB_CSS = `.cnote{min-height:0}[data-notes-chrome="page"] .cnote__foot{display:none}${NOTE_SCHEME_CSS}`;
 
 export function installNoteEditorWebCss(doc: Document | null | undefined): void {

@@ -3,6 +3,7 @@
 // chat service's conversations of the group, both handed in by the chat side; cached per
 // group and account, with a cool-down after failures.
 import { jidToEmail } from '../../../packages/chat-client/index.ts';
+import { roster } from '../../engine-access/index.ts';
 import { groupDetailsFromLocal, type CachedGroup, type GroupMember } from './group-details.ts';
 
 export interface GroupNotesSession {
@@ -43,14 +44,19 @@ function requireSources(): GroupNotesSources {
 
 const bareGroupId = (jid: string) => jid.split('/')[0]!.trim();
 
+/** The account's address: an address or chat id as given; an engine account id (the mail list names its selected account so) through the account roster. */
+function accountAddressOf(account: string): string {
+  const plain = jidToEmail(account).trim().toLowerCase();
+  if (plain === '' || plain.includes('@')) return plain;
+  return (roster.accountEmailById(account) ?? plain).trim().toLowerCase();
+}
+
 /** Null when the group has no conversation yet; rejects when the sources are not set or fail. */
 export async function resolveGroupNotesSession(groupJid: string, accountId?: string | null): Promise<GroupNotesSession | null> {
   const externalId = bareGroupId(String(groupJid ?? ''));
   if (!externalId) return null;
   const from = requireSources();
-  const accountEmail = jidToEmail(String(accountId || from.chatAccount?.() || ''))
-    .trim()
-    .toLowerCase();
+  const accountEmail = accountAddressOf(String(accountId || from.chatAccount?.() || ''));
   const cached = sessions.find((session) => session.externalId === externalId && session.accountEmail === accountEmail);
   let conversationIds: string[] | null;
   try {

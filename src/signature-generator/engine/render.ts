@@ -3,6 +3,7 @@ import { makeCtx } from './blocks/context.ts';
 import { fontStack } from './colours.ts';
 import { esc, link, text } from './html.ts';
 import type { SignatureDoc } from './document.ts';
+import { vouchFor } from './lint.ts';
 import { toPlainText } from './plain-text.ts';
 import { template } from './templates/index.ts';
 
@@ -27,7 +28,9 @@ export interface RenderedSignature {
 export function renderSignature(doc: SignatureDoc, options: { attribution?: AttributionDescriptor | null } = {}): RenderedSignature {
   const ctx = makeCtx(doc);
   const footer = options.attribution ? attributionBlock(options.attribution, ctx.theme.font) : '';
-  return { html: template(ctx.doc.template).render(ctx) + footer, text: toPlainText(ctx) };
+  const html = template(ctx.doc.template).render(ctx) + footer;
+  vouchFor(html);
+  return { html, text: toPlainText(ctx) };
 }
 
 const ATTRIBUTION_COLOUR = '#8A8F98';

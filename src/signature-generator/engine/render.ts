@@ -1,5 +1,5 @@
 // The engine's entry: a document to its signature HTML and plain text.
-import { makeCtx } from './blocks/context.ts';
+import { renderCtx } from './blocks/context.ts';
 import { fontStack } from './colours.ts';
 import { esc, link, text } from './html.ts';
 import type { SignatureDoc } from './document.ts';
@@ -26,7 +26,7 @@ export interface RenderedSignature {
  * the user's later changes to the same fields show).
  */
 export function renderSignature(doc: SignatureDoc, options: { attribution?: AttributionDescriptor | null } = {}): RenderedSignature {
-  const ctx = makeCtx(doc);
+  const ctx = renderCtx(doc);
   const footer = options.attribution ? attributionBlock(options.attribution, ctx.theme.font) : '';
   const html = template(ctx.doc.template).render(ctx) + footer;
   vouchFor(html);

@@ -1,5 +1,6 @@
 // The engine's entry: a document to its signature HTML and plain text.
-import { renderCtx } from './blocks/context.ts';
+import { legalLines } from './blocks/closing.ts';
+import { renderCtx, type RenderCtx, type ResolvedDetail } from './blocks/context.ts';
 import { fontStack } from './colours.ts';
 import { esc, link, text } from './html.ts';
 import type { SignatureDoc } from './document.ts';
@@ -30,7 +31,19 @@ export function renderSignature(doc: SignatureDoc, options: { attribution?: Attr
   const footer = options.attribution ? attributionBlock(options.attribution, ctx.theme.font) : '';
   const html = template(ctx.doc.template).render(ctx) + footer;
   vouchFor(html);
-  return { html, text: toPlainText(ctx) };
+  return { html, text: plainText(ctx) };
+}
+
+// The plain text of the last rendering: a rendering of an equal document shares its context's
+// details (see `renderCtx`), and so its text, while the legal sentences read the same.
+let lastText: { details: readonly ResolvedDetail[]; legal: readonly string[]; text: string } | undefined;
+
+function plainText(ctx: RenderCtx): string {
+  const legal = legalLines(ctx);
+  if (lastText && lastText.details === ctx.details && lastText.legal.length === legal.length && lastText.legal.every((line, i) => line === legal[i])) return lastText.text;
+  const text = toPlainText(ctx);
+  lastText = { details: ctx.details, legal, text };
+  return text;
 }
 
 const ATTRIBUTION_COLOUR = '#8A8F98';

@@ -106,13 +106,16 @@ describe('a document rendered again', () => {
     expect(warm.engine.renderSignature(doc)).toEqual(want);
   });
 
-  it('the labels follow a language switched between two renderings of one document', async () => {
+  it.each([
+    ['a detail label', 'signature.label.phone', 'Téléphone', 'Téléphone: +44'],
+    ['a legal sentence', 'signature.confidentiality', 'Ce message est confidentiel.', '--\nSent from the Engine room.\nCe message est confidentiel.'],
+  ])('%s follows a language switched between two renderings of one document', async (_case, key, translated, shown) => {
     const { engine, fixtures } = await freshEngine();
     const doc = fixtures.fullDoc('ledger');
-    expect(engine.renderSignature(doc).text).toContain('Phone: +44');
-    engine.setEngineTranslator((key) => (key === 'signature.label.phone' ? 'Téléphone' : ''));
+    expect(engine.renderSignature(doc).text).not.toContain(translated);
+    engine.setEngineTranslator((asked) => (asked === key ? translated : ''));
     const { html, text } = engine.renderSignature(doc);
-    expect(text).toContain('Téléphone: +44');
-    expect(html).toContain('Téléphone');
+    expect(text).toContain(shown);
+    expect(html).toContain(translated);
   });
 });

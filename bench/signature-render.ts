@@ -45,30 +45,44 @@ function documents(): SignatureDoc[] {
   return docs;
 }
 
-function measure(work: (doc: SignatureDoc, template: string) => number, docs: SignatureDoc[]): number[] {
-  const times: number[] = [];
+type Work = (doc: SignatureDoc, template: string) => number;
+
+/** One timed pass over every document and template. */
+function pass(work: Work, docs: SignatureDoc[], times: number[] | null): number {
   let sink = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const doc of docs) {
-      for (const t of TEMPLATES) {
-        const start = performance.now();
-        sink += work(doc, t.id);
-        if (round > 0) times.push((performance.now() - start) * 1000);
-      }
+  for (const doc of docs) {
+    for (const t of TEMPLATES) {
+      const start = performance.now();
+      sink += work(doc, t.id);
+      times?.push((performance.now() - start) * 1000);
     }
   }
+  return sink;
+}
+
+// The two sides take turns round by round (the first round of each only warms up), so that a
+// change in the machine's load during the run falls on both rather than on whichever ran then.
+function measure(sides: readonly Work[], docs: SignatureDoc[]): number[][] {
+  const times = sides.map(() => [] as number[]);
+  let sink = 0;
+  for (let round = 0; round < ROUNDS; round++) sides.forEach((work, i) => (sink += pass(work, docs, round > 0 ? times[i]! : null)));
   if (sink === 0) throw new Error('nothing was built');
-  return times.sort((a, b) => a - b);
+  return times.map((list) => list.sort((a, b) => a - b));
 }
 
 export async function run(): Promise<void> {
   const docs = documents();
-  const ours = measure((doc, id) => {
-    const signed = { ...doc, template: id };
-    const { html, text } = renderSignature(signed);
-    return html.length + text.length + lint({ doc: signed, html }).score;
-  }, docs);
-  const reference = measure((doc, id) => REFERENCE[id]!({ ...doc, template: id }).length, docs);
+  const [ours, reference] = measure(
+    [
+      (doc, id) => {
+        const signed = { ...doc, template: id };
+        const { html, text } = renderSignature(signed);
+        return html.length + text.length + lint({ doc: signed, html }).score;
+      },
+      (doc, id) => REFERENCE[id]!({ ...doc, template: id }).length,
+    ],
+    docs,
+  ) as [number[], number[]];
   const sizes = TEMPLATES.map((t) => renderSignature({ ...docs[1]!, template: t.id }).html.length / REFERENCE[t.id]!({ ...docs[1]!, template: t.id }).length);
   line('signatures per round', docs.length * TEMPLATES.length);
   line('ours p50 µs', quantile(ours, 0.5));

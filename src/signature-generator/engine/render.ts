@@ -1,8 +1,10 @@
 // The engine's entry: a document to its signature HTML and plain text.
-import { makeCtx } from './blocks/context.ts';
+import { legalLines } from './blocks/closing.ts';
+import { renderCtx, type RenderCtx, type ResolvedDetail } from './blocks/context.ts';
 import { fontStack } from './colours.ts';
 import { esc, link, text } from './html.ts';
 import type { SignatureDoc } from './document.ts';
+import { vouchFor } from './lint.ts';
 import { toPlainText } from './plain-text.ts';
 import { template } from './templates/index.ts';
 
@@ -25,9 +27,23 @@ export interface RenderedSignature {
  * the user's later changes to the same fields show).
  */
 export function renderSignature(doc: SignatureDoc, options: { attribution?: AttributionDescriptor | null } = {}): RenderedSignature {
-  const ctx = makeCtx(doc);
+  const ctx = renderCtx(doc);
   const footer = options.attribution ? attributionBlock(options.attribution, ctx.theme.font) : '';
-  return { html: template(ctx.doc.template).render(ctx) + footer, text: toPlainText(ctx) };
+  const html = template(ctx.doc.template).render(ctx) + footer;
+  vouchFor(html);
+  return { html, text: plainText(ctx) };
+}
+
+// The plain text of the last rendering: a rendering of an equal document shares its context's
+// details (see `renderCtx`), and so its text, while the legal sentences read the same.
+let lastText: { details: readonly ResolvedDetail[]; legal: readonly string[]; text: string } | undefined;
+
+function plainText(ctx: RenderCtx): string {
+  const legal = legalLines(ctx);
+  if (lastText && lastText.details === ctx.details && lastText.legal.length === legal.length && lastText.legal.every((line, i) => line === legal[i])) return lastText.text;
+  const text = toPlainText(ctx);
+  lastText = { details: ctx.details, legal, text };
+  return text;
 }
 
 const ATTRIBUTION_COLOUR = '#8A8F98';

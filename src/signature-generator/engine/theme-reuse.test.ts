@@ -1,5 +1,6 @@
-// Markup made from a theme is kept and reused by later renders with the same theme: a render
-// must come out as it would in a fresh run, whichever themes were drawn before it.
+// Markup made from a theme is kept and reused by later renders with the same theme, and the
+// checked form of the document rendered last by the next rendering of an equal one: a render must
+// come out as it would in a fresh run, whichever themes and documents were drawn before it.
 import { vi } from 'vitest';
 import type { SignatureDoc } from './index.ts';
 
@@ -72,5 +73,49 @@ describe('markup reused across renders', () => {
       expect(html).toContain('Grace Hopper');
       expect(html).not.toContain('Ada Lovelace');
     }
+  });
+});
+
+// Changes made in place to the document object rendered last, one part at a time.
+const IN_PLACE: readonly [string, (doc: SignatureDoc) => void][] = [
+  ['the name', (d) => (d.identity.fullName = 'Grace Hopper')],
+  ['a contact field', (d) => (d.contact.phone = '+1 555 0199')],
+  ['a social link', (d) => (d.socials[0]!.url = 'grace')],
+  ['a social link added', (d) => d.socials.push({ id: 'soc_3', network: 'x', label: '', url: '@grace' })],
+  ['a note', (d) => (d.notes[0]!.text = 'Closed on Monday')],
+  ['a theme colour', (d) => (d.theme.accent = '#AA2200')],
+  ['a theme size', (d) => (d.theme.baseSize = 17)],
+  ['the logo width', (d) => (d.media.logoWidth = 200)],
+  ['the button', (d) => (d.cta.enabled = false)],
+  ['a legal line', (d) => (d.legal.greenNote = false)],
+  ['the template', (d) => (d.template = 'roster')],
+  ['a part replaced', (d) => (d.identity = { ...d.identity, company: 'Acme' })],
+];
+
+describe('a document rendered again', () => {
+  it.each(IN_PLACE)('%s changed in place shows as in a fresh run', async (_case, change) => {
+    const cold = await freshEngine();
+    const expected = cold.fixtures.fullDoc('ledger');
+    change(expected);
+    const want = cold.engine.renderSignature(expected);
+
+    const warm = await freshEngine();
+    const doc = warm.fixtures.fullDoc('ledger');
+    warm.engine.renderSignature(doc);
+    change(doc);
+    expect(warm.engine.renderSignature(doc)).toEqual(want);
+  });
+
+  it.each([
+    ['a detail label', 'signature.label.phone', 'Téléphone', 'Téléphone: +44'],
+    ['a legal sentence', 'signature.confidentiality', 'Ce message est confidentiel.', '--\nSent from the Engine room.\nCe message est confidentiel.'],
+  ])('%s follows a language switched between two renderings of one document', async (_case, key, translated, shown) => {
+    const { engine, fixtures } = await freshEngine();
+    const doc = fixtures.fullDoc('ledger');
+    expect(engine.renderSignature(doc).text).not.toContain(translated);
+    engine.setEngineTranslator((asked) => (asked === key ? translated : ''));
+    const { html, text } = engine.renderSignature(doc);
+    expect(text).toContain(shown);
+    expect(html).toContain(translated);
   });
 });

@@ -108,6 +108,52 @@ export function makeCtx(doc: SignatureDoc): RenderCtx {
   };
 }
 
+// The context of the document rendered last: the generator draws one document with every
+// template (its gallery) and again for each preview, so a document whose every field equals the
+// checked one's, whatever its template, takes it over. Only renderings use it, and they never
+// change a context; the details' labels follow the language and are looked up each time.
+let last: RenderCtx | undefined;
+
+/** The context of `doc` for one rendering, shared with the last one when the document is the same. */
+export function renderCtx(doc: SignatureDoc): RenderCtx {
+  if (last && typeof doc.template === 'string' && sameAsChecked(doc, last.doc) && labelsHold(last.details)) {
+    const { template } = doc;
+    const { theme, scale, font, details, socials, looks } = last;
+    return { doc: template === last.doc.template ? last.doc : { ...last.doc, template }, theme, scale, font, details, socials, looks };
+  }
+  last = makeCtx(doc);
+  return last;
+}
+
+const DETAIL_OF = Object.fromEntries(DETAILS.map((d) => [d.key, d])) as Record<DetailKey, (typeof DETAILS)[number]>;
+const labelsHold = (details: readonly ResolvedDetail[]) =>
+  details.every((d) => {
+    const { textKey, label } = DETAIL_OF[d.key];
+    return d.label === engineText(textKey, label);
+  });
+
+type Fields = Readonly<Record<string, unknown>>;
+// Field by field over what the checked form holds, so a field `checkDoc` learns is compared too.
+const sameFields = (source: unknown, checked: Fields) => {
+  if (typeof source !== 'object' || source === null) return false;
+  for (const key in checked) if ((source as Fields)[key] !== checked[key]) return false;
+  return true;
+};
+const sameList = (source: unknown, checked: readonly unknown[]) => Array.isArray(source) && source.length === checked.length && source.every((item, i) => sameFields(item, checked[i] as Fields));
+
+/** Whether every field of `source` but its template already holds the value `checked` has, so checking it would give `checked` again. */
+function sameAsChecked(source: SignatureDoc, checked: SignatureDoc): boolean {
+  if (typeof source !== 'object' || source === null) return false;
+  const given = source as unknown as Fields;
+  const made = checked as unknown as Fields;
+  for (const key in made) {
+    if (key === 'template') continue;
+    const value = made[key];
+    if (Array.isArray(value) ? !sameList(given[key], value) : typeof value === 'object' && value !== null ? !sameFields(given[key], value as Fields) : given[key] !== value) return false;
+  }
+  return true;
+}
+
 // The markup each theme has made so far (tag openings, rules, frames), with the values it was
 // made from: the generator renders on every keystroke with one theme, so most of it is made once.
 interface Looks {

@@ -2,7 +2,7 @@
 // sidebar, badge, column and initials.
 import { ctaButton, paintedCell, paintedOpen, shell, verticalRule } from '../blocks/closing.ts';
 import { detailInline, detailRows, socialRow } from '../blocks/details.ts';
-import { TABLE_OPEN, gap, px, row, spacer, table, td, tdOpen, tr } from '../html.ts';
+import { TABLE_OPEN, gap, px, spacer, table, td, tdOpen, tr } from '../html.ts';
 import { logo, monogram, name, portrait, role, tagline } from '../blocks/identity.ts';
 import { once, type RenderCtx } from '../blocks/context.ts';
 import { readableOn, tint } from '../colours.ts';
@@ -36,8 +36,11 @@ export const meridian: SignatureTemplate = {
   },
 };
 
-// A table's opening gets align="center" so that it centres inside its cell.
+// A table's opening gets align="center" so that it centres inside its cell. Only the photo's and
+// the button's may need it (the other items are runs, or centred already): reading a long item
+// would join all its pieces into one string first.
 const centred = (html: string) => (html.startsWith('<table ') && !/^<table [^>]*\balign=/.test(html) ? `<table align="center" ${html.slice('<table '.length)}` : html);
+const CENTRED_CELL = tdOpen({ align: 'center', styles: { 'text-align': 'center' } });
 
 export const portraitTemplate: SignatureTemplate = {
   id: 'portrait',
@@ -51,19 +54,19 @@ export const portraitTemplate: SignatureTemplate = {
     // The photo is a block image: a one-cell table lets it centre like the other items.
     const picture = portrait(ctx);
     const items: [string, number][] = [
-      [picture && table(tr(td(picture))), 0],
+      [picture && centred(table(tr(td(picture)))), 0],
       [name(ctx, ctx.theme.baseSize + 4), block],
       [role(ctx, { inline: true, accentCompany: true }), 3],
       [tagline(ctx), 4],
       [detailInline(ctx), block],
       [socialRow(ctx, { align: 'center' }), block],
-      [ctaButton(ctx), block],
+      [centred(ctaButton(ctx)), block],
     ];
     let rows = '';
     for (const [html, space] of items) {
       if (!html) continue;
       if (rows && space > 0) rows += spacer(space);
-      rows += row(centred(html), { align: 'center', styles: { 'text-align': 'center' } });
+      rows += `<tr>${CENTRED_CELL}${html}</td></tr>`;
     }
     return shell(ctx, rows + tail(ctx));
   },

@@ -9,7 +9,7 @@ import { testHostForFile } from '../../store/test-support/host.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
 import { eml, recordFromEml } from '../test-support/eml-messages.ts';
 import { saveRecordsTask, startTaskEngine, type TaskEngine } from '../test-support/task-engine.ts';
-import { __resetNewTracking, MAX_FLUSHED_ENTRIES, NEW_FLUSH_DELAY_MS, newTrackingTask, SETTLED_ROWS_DELAY_MS, flushProcessState } from './new-tracking.ts';
+import { __resetNewTracking, MAX_FLUSHED_ENTRIES, MAX_NEW_ENTRIES, NEW_FLUSH_DELAY_MS, newTrackingTask, SETTLED_ROWS_DELAY_MS, flushProcessState } from './new-tracking.ts';
 import type { OpenRecord } from '../../core/index.ts';
 import { syncMessageWrites } from './save/sync-message-writes.ts';
 
@@ -204,6 +204,32 @@ describe('the stored tracking state', () => {
 
   afterEach(() => {
     delete (globalThis as { contactsClient?: unknown }).contactsClient;
+  });
+
+  // A first sync stores thousands of unseen inbox messages, page by page; a sync asks for the newest first.
+  it.each([
+    ['newest first', true],
+    ['oldest first', false],
+  ])('reports and stores only the newest waiting entries when more come, %s', async (_order, newestFirst) => {
+    const e = await engineOn();
+    const count = MAX_NEW_ENTRIES + 250;
+    const minute = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 60_000);
+    const order = Array.from({ length: count }, (_, i) => (newestFirst ? count - 1 - i : i));
+    const records = await Promise.all(order.map((n) => recordFromEml(eml({ id: `p${n}@x`, subject: `about ${n}`, date: minute(n) }), { folderId: 'A.0', flags: [] })));
+    for (let at = 0; at < records.length; at += 100) {
+      await settle(e.management.scheduleNonPersistentTaskAndWaitForExecutedResult({ type: 'save_records', accountId: 'A', records: records.slice(at, at + 100) }));
+    }
+    const newest = Array.from({ length: MAX_NEW_ENTRIES }, (_, i) => `about ${count - 1 - i}`).sort();
+    await vi.advanceTimersByTimeAsync(NEW_FLUSH_DELAY_MS);
+    await pump();
+    expect(updates(e)).toHaveLength(1);
+    expect(
+      updates(e)[0]!
+        .A.messages.map((m: { subject: string }) => m.subject)
+        .sort(),
+    ).toEqual(newest);
+    expect([...(await storedEntries(e)).values()].map((entry) => entry.subject).sort()).toEqual(newest);
+    await e.stop();
   });
 
   it('holds a new inbox message once its commit has landed, so a restarted engine still reports it', async () => {

@@ -4,7 +4,7 @@
 // dates and withdrawals, so a commit writes what it changed however many entries are waiting.
 // Every addition re-arms one engine-wide 7000 ms timer, so the flush to the host follows
 // 7000 ms after the last addition; a restore with entries waiting starts it too. Reported
-// entries are kept up to a bound.
+// entries, and the entries waiting to be reported, are kept up to a bound.
 import { SharedConstants, accountIdFromMessageId, convIdFromMessageId, logger, jidToAddress, type OpenRecord } from '../../core/index.ts';
 import type { CommitFailure } from '../../store/index.ts';
 import { taskDefiner } from '../framework/task-definitions.ts';
@@ -18,6 +18,14 @@ export const CONTACT_LOOKUP_WAIT_MS = 2000;
  * message left unread in the inbox), so the oldest go first.
  */
 export const MAX_FLUSHED_ENTRIES = 500;
+/**
+ * Entries waiting to be reported, at most: the newest by date. A first sync adds every unseen
+ * message of the inbox, and nobody is told of thousands at once; as a sync asks for the newest
+ * first, the older ones are turned away by a date comparison before an entry is made.
+ */
+export const MAX_NEW_ENTRIES = 500;
+/** Entries past the bound before the oldest go: dropping them sorts, once per this many additions. */
+const NEW_ENTRIES_SLACK = 100;
 
 export interface NewMessageEntry {
   date: number;
@@ -68,6 +76,8 @@ export interface TrackingMemory {
   offeredTo?: unknown;
   /** A pending write of rows changed outside a commit. */
   rowsTimer?: ReturnType<typeof setTimeout> | null;
+  /** The date of the oldest waiting entry kept when the newest were last picked; -Infinity before. */
+  newFloor: number;
 }
 
 /** The flush dates and flushed removals of this engine process; never stored. */
@@ -482,7 +492,8 @@ function messageAdded(state: TrackingState, memory: TrackingMemory, context: Tri
     boundFlushed(state);
     changed = true;
   }
-  if (!(message.date >= (state.compareDate ?? 0))) {
+  const tooOld = state.newMessages.size >= MAX_NEW_ENTRIES && message.date < memory.newFloor;
+  if (!(message.date >= (state.compareDate ?? 0)) || tooOld) {
     if (changed) offer(context, memory);
     return;
   }
@@ -506,6 +517,7 @@ function messageAdded(state: TrackingState, memory: TrackingMemory, context: Tri
   state.pendingDate = Math.max(state.pendingDate, message.date);
   state.newMessages.set(id, entry);
   memory.added.add(id);
+  if (state.newMessages.size > MAX_NEW_ENTRIES + NEW_ENTRIES_SLACK) boundNew(state, memory);
   offer(context, memory, false);
   if (later || (first === false && contactLookup())) {
     void settleEntry(universe, state, memory, entry, author, first).catch(() => {
@@ -563,6 +575,15 @@ function boundFlushed(state: TrackingState): void {
   }
 }
 
+/** Keeps the newest MAX_NEW_ENTRIES waiting entries (the earlier added of equal dates); the rows of the others are written again with the next write. */
+function boundNew(state: TrackingState, memory: TrackingMemory): void {
+  if (state.newMessages.size <= MAX_NEW_ENTRIES) return;
+  const kept = [...state.newMessages.values()].sort((a, b) => b.date - a.date).slice(0, MAX_NEW_ENTRIES);
+  const keep = new Set(kept);
+  for (const [id, entry] of state.newMessages) if (!keep.has(entry)) state.newMessages.delete(id);
+  memory.newFloor = kept[kept.length - 1]!.date;
+}
+
 const RESTORED_MARKER = 'new_tracking:restored';
 
 /**
@@ -611,7 +632,9 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
         wholeRow: restored.wholeRow,
         newFlushTaskReq: { type: 'new_flush' },
         commit: null,
+        newFloor: -Infinity,
       };
+      boundNew(restored.state, memoryState);
       return { memoryState, markers: waiting ? [restoredMarker(accountId)] : [] };
     },
 
@@ -640,6 +663,8 @@ export const newTrackingTask = taskDefiner.defineComplexTask([
       const universe = ctx?.universe;
       const inbox = universe?.accountManager?.accountFoldersTOCs?.get?.(memory.accountId)?.getCanonicalFolderByType?.('inbox');
       if (!inbox) throw new Error(`[newTracking][consult] account ${memory.accountId} has no inbox`);
+      // Additions pick the newest only once past the slack: a reader sees the bound itself.
+      boundNew(state, memory);
       return {
         newMessages: state.newMessages,
         pendingDate: state.pendingDate,

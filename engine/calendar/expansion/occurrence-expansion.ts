@@ -104,15 +104,7 @@ export function getOccurences(row: CalendarObjectRow, rangeStart: number | Date,
 
 /** Lists each ordered by start into one ordered by start; equal starts keep the order of the lists. */
 export function mergeByStart<T extends { start: number }>(lists: T[][]): T[] {
-  const positions = lists.map(() => 0);
-  const merged: T[] = [];
-  for (;;) {
-    let chosen = -1;
-    for (let i = 0; i < lists.length; i++) {
-      const head = lists[i]![positions[i]!];
-      if (head && (chosen < 0 || head.start < lists[chosen]![positions[chosen]!]!.start)) chosen = i;
-    }
-    if (chosen < 0) return merged;
-    merged.push(lists[chosen]![positions[chosen]!++]!);
-  }
+  // A stable sort of the lists one after another: a head-by-head merge cost lists × items, and a
+  // range query gives one list per stored object.
+  return lists.flat().sort((a, b) => a.start - b.start);
 }

@@ -228,8 +228,9 @@ export class FolderConvsTOC extends WalkReachTOC {
   private bodyDrain: ReturnType<typeof setTimeout> | null = null;
 
   /**
-   * Queues the downloads a shown conversation needs. With `tocBodyPrefetch` on, the queues
-   * drain while the list is quiet, one step per account a tick, leads first.
+   * Queues the downloads a shown conversation needs. With `tocBodyPrefetch` on, and always in a
+   * download context ("downloadCtx…", opened to bring the mail's bodies in), the queues drain
+   * while the list is quiet, one step per account a tick, leads first.
    */
   queueShownBodies(conversation: OpenRecord): void {
     try {
@@ -237,7 +238,8 @@ export class FolderConvsTOC extends WalkReachTOC {
     } catch (error) {
       logger.warn('[FolderConvsTOC] queueing the bodies of a conversation failed', error);
     }
-    if (this.universe?.globalVariables?.tocBodyPrefetch !== true || this.bodyDrain) return;
+    const downloadContext = this.UIContextId?.startsWith('downloadCtx') === true;
+    if ((this.universe?.globalVariables?.tocBodyPrefetch !== true && !downloadContext) || this.bodyDrain) return;
     const step = () => {
       this.bodyDrain = null;
       if (this.destroyed) return;

@@ -212,6 +212,7 @@ export const EventName = {
   AiHubGenerateAllClk: 'AiHubGenerateAllClk',
   MorningBriefVariantAssigned: 'MorningBriefVariantAssigned',
   MorningBriefTTSRequested: 'MorningBriefTTSRequested',
+  MorningBriefReadyAnnounced: 'MorningBriefReadyAnnounced',
   SignatureIncludeValueChanged: 'SignatureIncludeValueChanged',
   SignatureSaveHtmlChanges: 'SignatureSaveHtmlChanges',
   WcTabImpression: 'WcTabImpression',
@@ -1028,6 +1029,9 @@ function tabAndWorldCupEvents(): Record<string, EventDescriptor> {
   const info = (fields: EventDescriptor['fields']): EventDescriptor => ({ fields, level: 'info', transport: 'rtm' });
   const tab = info({ functional_area: { type: 'number' }, source: text, feature_id: text, has_badge: any });
   const wc = (fields: EventDescriptor['fields'] = {}) => info({ functional_area: { type: 'number', required: true }, platform: text, timestamp: { type: 'number' }, ...fields });
+  // The morning brief's events carry its common fields (its A/B variant among them) after their own.
+  const brief = (fields: EventDescriptor['fields'] = {}) =>
+    info({ ...fields, brief_ab_variant: text, functional_area: { type: 'number' }, platform: text, timestamp: { type: 'number' }, country_code: text });
   return {
     [EventName.BottomTabClkMail]: tab,
     [EventName.BottomTabClkPim]: tab,
@@ -1038,21 +1042,9 @@ function tabAndWorldCupEvents(): Record<string, EventDescriptor> {
     [EventName.BottomTabClkSettings]: tab,
     [EventName.AiHubTabClk]: info({ tab: { type: 'string', required: true }, functional_area: { type: 'number' } }),
     [EventName.AiHubGenerateAllClk]: info({ non_generated_count: { type: 'number', required: true }, total_count: { type: 'number', required: true }, functional_area: { type: 'number' } }),
-    [EventName.MorningBriefVariantAssigned]: info({
-      variant: { type: 'string', required: true },
-      brief_ab_variant: text,
-      functional_area: { type: 'number' },
-      platform: text,
-      timestamp: { type: 'number' },
-      country_code: text,
-    }),
-    [EventName.MorningBriefTTSRequested]: info({
-      brief_ab_variant: text,
-      functional_area: { type: 'number' },
-      platform: text,
-      timestamp: { type: 'number' },
-      country_code: text,
-    }),
+    [EventName.MorningBriefVariantAssigned]: brief({ variant: { type: 'string', required: true } }),
+    [EventName.MorningBriefTTSRequested]: brief(),
+    [EventName.MorningBriefReadyAnnounced]: brief({ notification: { type: 'boolean', required: true }, banner: { type: 'boolean', required: true }, briefs: { type: 'number', required: true } }),
     [EventName.SignatureIncludeValueChanged]: info({ value: any, accountId: { type: 'string', required: true } }),
     [EventName.SignatureSaveHtmlChanges]: info({ accountId: { type: 'string', required: true } }),
     [EventName.WcTabImpression]: wc(),

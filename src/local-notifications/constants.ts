@@ -28,6 +28,8 @@ export const CHAT_V2_PUSH_TYPE = 'chat_v2';
 export const NOTES_NOTIFICATION_TYPE = 'notes_v1';
 export const MAIL_COMMENT_NOTIFICATION_TYPE = 'mail_comment';
 export const WC_MATCH_EVENT_TYPE = 'wc_match_event';
+/** A morning brief the warm-up made, announced as ready. */
+export const MORNING_BRIEF_NOTIFICATION_TYPE = 'morning_brief_ready';
 
 /** Calendar reminders: their data type and press action. */
 export const CALENDAR_REMINDER_NOTIFICATION_TYPE = 'calendar_reminder';

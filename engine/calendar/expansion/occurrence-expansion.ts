@@ -4,8 +4,9 @@
 import { logger } from '../../core/index.ts';
 import { EasEventModel } from '../eas/eas-event-model.ts';
 import type { EasEventRecord } from '../eas/eas-event-record.ts';
-import { IcsDocument, type Occurrence } from '../ics/ics-document.ts';
+import type { Occurrence } from '../ics/ics-document.ts';
 import { calendarReminderService, type ReminderRecord } from '../reminder-service.ts';
+import { parsedIcsDocument } from './parsed-documents.ts';
 
 /** A `CalendarObject` row, or an in-memory record of the same shape. */
 export interface CalendarObjectRow {
@@ -37,7 +38,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> => !!value &
 /** The row's ActiveSync-form record, or undefined for iCalendar text. */
 function structuredData(data: unknown): EasEventRecord | undefined {
   if (isRecord(data)) return data as EasEventRecord;
-  if (typeof data !== 'string') return undefined;
+  // Only a JSON object can be a record: iCalendar text is not handed to the JSON parser, whose failure is costly.
+  if (typeof data !== 'string' || data.trimStart()[0] !== '{') return undefined;
   try {
     const parsed: unknown = JSON.parse(data);
     return isRecord(parsed) ? (parsed as EasEventRecord) : undefined;
@@ -50,7 +52,7 @@ function expand(row: CalendarObjectRow, from: number, to: number): { list: Occur
   const record = structuredData(row.data);
   if (record) return { list: EasEventModel.getOccurrences({ ...structuredClone(row), data: structuredClone(record) }, from, to, undefined, {}), record };
   if (typeof row.data !== 'string') throw new Error('the object holds neither an event record nor iCalendar text');
-  return { list: new IcsDocument(row.data).getOccurrences(from, to) };
+  return { list: parsedIcsDocument(row.data).getOccurrences(from, to) };
 }
 
 /**
@@ -102,15 +104,7 @@ export function getOccurences(row: CalendarObjectRow, rangeStart: number | Date,
 
 /** Lists each ordered by start into one ordered by start; equal starts keep the order of the lists. */
 export function mergeByStart<T extends { start: number }>(lists: T[][]): T[] {
-  const positions = lists.map(() => 0);
-  const merged: T[] = [];
-  for (;;) {
-    let chosen = -1;
-    for (let i = 0; i < lists.length; i++) {
-      const head = lists[i]![positions[i]!];
-      if (head && (chosen < 0 || head.start < lists[chosen]![positions[chosen]!]!.start)) chosen = i;
-    }
-    if (chosen < 0) return merged;
-    merged.push(lists[chosen]![positions[chosen]!++]!);
-  }
+  // A stable sort of the lists one after another: a head-by-head merge cost lists × items, and a
+  // range query gives one list per stored object.
+  return lists.flat().sort((a, b) => a.start - b.start);
 }

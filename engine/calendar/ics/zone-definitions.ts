@@ -15,6 +15,12 @@ const WEEK_MS = 7 * 86_400_000;
 /** TZID → definition text → the definition; in the order they were first met. */
 const definitions = new Map<string, Map<string, ICAL.Component>>();
 let count = 0;
+let generation = 0;
+
+/** Grows whenever the parser's name-only registry changes: what a zone name resolves to may differ since. */
+export function zoneRegistryGeneration(): number {
+  return generation;
+}
 
 function forgetOldest(): void {
   const [tzid, byText] = definitions.entries().next().value as [string, Map<string, ICAL.Component>];
@@ -28,6 +34,7 @@ function forgetOldest(): void {
 /** The parser's registry holds a name only while it has exactly one definition. */
 function publish(tzid: string): void {
   if (BUILT_IN.has(tzid)) return;
+  generation++;
   const byText = definitions.get(tzid);
   if (byText?.size === 1) ICAL.TimezoneService.register([...byText.values()][0]!);
   else ICAL.TimezoneService.remove(tzid);

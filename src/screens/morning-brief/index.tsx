@@ -2,7 +2,8 @@
 // made anew when the cached one is missing, a placeholder or stale, and read aloud on request:
 // the account's greeting first, then the brief 2500 ms later, its words highlighted as they
 // are heard. The first listen asks whether the text may go to the speech service; until the
-// user agrees nothing is sent and the text stays readable.
+// user agrees nothing is sent and the text stays readable. Opening it takes down the ready
+// brief's banner and notification.
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +14,7 @@ import { sendBriefEvent } from '../../services/morning-brief/brief-analytics.ts'
 import { isPlaceholderMorningBrief, UNIFIED_BRIEF_ACCOUNT, type MorningBrief } from '../../services/morning-brief/brief-record.ts';
 import { MorningBriefService } from '../../services/morning-brief/brief-service.ts';
 import { getTTSVoice, isAutoReadEnabled } from '../../services/morning-brief/brief-storage.ts';
+import { markBriefSeen } from '../../services/morning-brief/ready-announcement.ts';
 import '../../services/morning-brief/brief-texts.ts';
 import { getSpeechConsent, setSpeechConsent } from '../../services/morning-brief/tts/speech-consent.ts';
 import { cleanTextForDisplay, cleanTextForTTS, displayWords, type TimedWord } from '../../services/morning-brief/tts/tts-text.ts';
@@ -97,6 +99,7 @@ export default function MorningBriefScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    void markBriefSeen(accountId);
     if (service.needsRefresh(accountId)) make(false);
     return () => {
       mounted.current = false;

@@ -1,8 +1,9 @@
 // The brief service with the on-device model on the in-process host against the model server
 // stand-in: the body joins the model's texts with the composed blocks, the brief is cached and
 // read back by a new service (as after a restart), a failing or misanswering model caches a
-// placeholder, and a second ask while one runs shares it. The engine's reads are an empty
-// inbox here; collection over real mail is checked on Dovecot beside collect/.
+// placeholder, and a second ask while one runs shares it; a day too full for the prompt budget
+// keeps every event in the brief and reaches the model fitted to its context. The engine's reads
+// are an empty inbox here; collection over real mail is checked on Dovecot beside collect/.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,10 +11,14 @@ import { startHost, type NativeHost } from '../../../native/host/index.ts';
 import { publishModel } from '../../../native/realm/model.ts';
 import { startModelStandIn, type ModelStandIn, type StandInAnswer } from '../../../test/stand-ins/model-server.ts';
 import { IOSFoundationAPI } from '../selvo/on-device/ios-foundation-api.ts';
-import { _DEV_BRIEF_VERSION } from './brief-limits.ts';
+import { setPromptTokenEstimator } from '../selvo/on-device/token-estimate.ts';
+import { _DEV_BRIEF_VERSION, MAX_PROMPT_TOKENS } from './brief-limits.ts';
 import { getBriefCacheKey, morningBriefStorage, resetMorningBriefStorageForTests } from './brief-storage.ts';
 import { MorningBriefService } from './brief-service.ts';
 import { setBriefEngine } from './collect/brief-engine.ts';
+import { collectBriefData } from './collect/collect-brief-data.ts';
+import { composeBriefPrompt } from './compose/compose-brief-prompt.ts';
+import { APPLE_MAX_CONTEXT_TOKENS, estimateTokenCount } from './compose/token-estimate.ts';
 
 let standIn: ModelStandIn;
 let host: NativeHost;
@@ -27,6 +32,8 @@ beforeAll(async () => {
   host = await startHost({ dataDir: dir, modelEndpoint: standIn.url });
   publishModel(globalThis, host.openSession(() => {}).services.model, true);
   setBriefEngine({ getDirectConvItems: async () => [] });
+  // As the app's start does: the backend's budgets use the brief's estimate.
+  setPromptTokenEstimator(estimateTokenCount);
 }, 60_000);
 
 afterAll(async () => {
@@ -85,5 +92,28 @@ describe('the brief service', () => {
     morningBriefStorage.set(getBriefCacheKey('3'), JSON.stringify({ ...a, briefVersion: _DEV_BRIEF_VERSION - 1 }));
     expect(service.needsRefresh('3')).toBe(true);
     expect(IOSFoundationAPI.getInstance().isProcessingRequest).toBe(false);
+  });
+
+  it('keeps all 200 events of a full day in the brief and hands the model a prompt that fits its context', async () => {
+    const dayStart = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
+    const events = Array.from({ length: 200 }, (_, i) => ({
+      title: `Slot ${i} with the team`,
+      location: `Room ${i}, second floor`,
+      start: dayStart + i * 7 * 60_000,
+      end: dayStart + i * 7 * 60_000 + 5 * 60_000,
+    }));
+    (globalThis as { applets?: unknown }).applets = { calendar: { getEvents: async () => events } };
+    try {
+      answer = () => ({ json: { headline: 'A full day', actionRequired: '', updates: 'Meetings all day.' } });
+      expect(composeBriefPrompt(await collectBriefData('4')).tokenCount).toBeGreaterThan(MAX_PROMPT_TOKENS);
+      const made = await MorningBriefService.getInstance().getBrief('4');
+      expect(made.brief.split('\n').filter((line) => line.startsWith('• ') && line.includes(' - Slot '))).toHaveLength(200);
+      const prompt = standIn.requests.at(-1)!.messages.at(-1)!.content;
+      expect(prompt).toContain('brief in en for');
+      expect(prompt).toContain('…[trimmed]…');
+      expect(estimateTokenCount(prompt) + IOSFoundationAPI.getInstance().instructionsTokens.get('brief')!).toBeLessThanOrEqual(APPLE_MAX_CONTEXT_TOKENS);
+    } finally {
+      delete (globalThis as { applets?: unknown }).applets;
+    }
   });
 });

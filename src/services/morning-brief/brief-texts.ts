@@ -28,6 +28,10 @@ export const BRIEF_RECORD_TEXTS_EN: Readonly<Record<string, string>> = Object.fr
     'To read your brief aloud, its text, drawn from your mail and calendar, is sent to the speech service, which turns it into audio. Nothing is sent until you agree.',
   morning_brief_speech_consent_allow: 'Send and listen',
   morning_brief_speech_consent_deny: 'Not now',
+  morning_brief_ready_title: 'Your morning brief is ready',
+  morning_brief_ready_body: 'Open it to see what your day holds.',
+  morning_brief_banner_open: 'Read your brief',
+  morning_brief_banner_close: 'Close the brief banner',
 });
 
 i18n.addResourceBundle('en', 'translation', BRIEF_RECORD_TEXTS_EN, true, false);

@@ -2,13 +2,11 @@
 // "unified" from two), one warm-up over a placeholder or a missing brief, none over real
 // briefs, none while the setting stays on; the action's result is kept whatever happens.
 import { configureStore, createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import { publishKeyValue } from '../../../native/realm/key-value.ts';
 import { clearStoreForTests, setStore } from '../store-access.ts';
 import { resetMorningBriefAvailabilityForTests } from './availability.ts';
 import { buildMockBrief } from './brief-record.ts';
 import { MorningBriefService, placeholderBrief } from './brief-service.ts';
-import { getBriefCacheKey, morningBriefStorage, resetMorningBriefStorageForTests } from './brief-storage.ts';
-import { _DEV_BRIEF_VERSION } from './brief-limits.ts';
+import { cacheBrief, offerMockBriefs } from './test-support/mock-briefs.ts';
 import { getWarmupTargetAccountIds, LIVE_BAR_TRIGGER, morningBriefEnableMiddleware, runMorningBriefWarmup } from './warmup.ts';
 
 const settings = createSlice({
@@ -27,18 +25,12 @@ function appStore(accounts: string[]) {
   return store;
 }
 
-const cache = (id: string, placeholder: boolean) =>
-  morningBriefStorage.set(getBriefCacheKey(id), JSON.stringify({ ...(placeholder ? placeholderBrief(id, Date.now()) : buildMockBrief(id, Date.now())), briefVersion: _DEV_BRIEF_VERSION }));
+const cache = (id: string, placeholder: boolean) => cacheBrief(placeholder ? placeholderBrief(id, Date.now()) : buildMockBrief(id, Date.now()));
 
 let made: string[];
 
 beforeEach(() => {
-  resetMorningBriefStorageForTests();
-  resetMorningBriefAvailabilityForTests();
-  MorningBriefService.resetForTests();
-  publishKeyValue(globalThis, { snapshot: async () => ({}), apply: async () => {} }, { default: { featureFlags: JSON.stringify({ enableMorningBrief: true }) } });
-  globalThis.appTestHook = {} as NonNullable<typeof globalThis.appTestHook>;
-  globalThis.localStorage.setItem('mock_morning_brief', 'true');
+  offerMockBriefs();
   made = [];
   const service = MorningBriefService.getInstance();
   vi.spyOn(service, 'generateBrief').mockImplementation(async (id) => {
@@ -83,7 +75,7 @@ describe('the warm-up', () => {
 
   it('starts nothing when every target has a real brief, however old', async () => {
     const store = appStore(['1']);
-    morningBriefStorage.set(getBriefCacheKey('1'), JSON.stringify({ ...buildMockBrief('1', 0), generatedAt: 0, briefVersion: _DEV_BRIEF_VERSION }));
+    cacheBrief({ ...buildMockBrief('1', 0), generatedAt: 0 });
     store.dispatch(settings.actions.set(true));
     await settle();
     expect(made).toEqual([]);

@@ -1,12 +1,16 @@
 // Briefs made ahead of time, so the brief screen finds one ready: the targets are the accounts
 // (and "unified" once there are two); a warm-up makes each target's brief that is missing, a
-// placeholder or stale (all of them when forced, after the top-mail download). The enable middleware starts one when the
-// list's live bar is switched on over a target without a real brief, and asks the brief's
-// availability again when the feature flags change.
+// placeholder or stale (all of them when forced, after the top-mail download), then announces
+// what it made as the user's variant says. The enable middleware starts one when the list's
+// live bar is switched on over a target without a real brief, and asks the brief's
+// availability again when the feature flags change; each background fetch starts one too.
 import { initMorningBriefAvailability, isMorningBriefAvailable } from './availability.ts';
 import { UNIFIED_BRIEF_ACCOUNT } from './brief-record.ts';
+import type { MorningBrief } from './brief-record.ts';
 import { MorningBriefService } from './brief-service.ts';
 import { resolveAccounts } from './collect/brief-accounts.ts';
+import { announceReadyBriefs } from './ready-announcement.ts';
+import { getStateIfCreated } from '../store-access.ts';
 import { downloadTopEmailsForAllAccounts } from './top-mail-download.ts';
 import { nativeLog } from '../../logger/index.ts';
 import type { Middleware } from '@reduxjs/toolkit';
@@ -18,6 +22,7 @@ export interface WarmupRequest {
 }
 
 export const LIVE_BAR_TRIGGER = 'settings_enable_main_list_live_bar';
+const BACKGROUND_FETCH_TRIGGER = 'background_fetch';
 
 export function getWarmupTargetAccountIds(): string[] {
   const ids = resolveAccounts().map((account) => account.id);
@@ -35,13 +40,13 @@ export function runMorningBriefWarmup({ trigger, targetAccountIds, forceRefresh 
     const started = Date.now();
     // A forced warm-up first brings the newest mail and its bodies in; a failed download still leaves what is synced.
     if (forceRefresh) await downloadTopEmailsForAllAccounts();
-    let made = 0;
+    const made: MorningBrief[] = [];
     for (const id of targetAccountIds) {
       if (!forceRefresh && !service.needsRefresh(id)) continue;
-      await service.generateBrief(id);
-      made++;
+      made.push(await service.generateBrief(id));
     }
-    nativeLog(`[morning-brief] warm-up trigger=${trigger} made=${made} of=${targetAccountIds.length} ms=${Date.now() - started}`, 'ui');
+    nativeLog(`[morning-brief] warm-up trigger=${trigger} made=${made.length} of=${targetAccountIds.length} ms=${Date.now() - started}`, 'ui');
+    await announceReadyBriefs(made, selectedAccountId());
   });
   const settled = run.catch(() => undefined);
   running = settled;
@@ -49,6 +54,16 @@ export function runMorningBriefWarmup({ trigger, targetAccountIds, forceRefresh 
     if (running === settled) running = undefined;
   });
   return run;
+}
+
+function selectedAccountId(): string | undefined {
+  const id = getStateIfCreated<{ userList?: { selectedUserId?: unknown } }>()?.userList?.selectedUserId;
+  return id === undefined || id === null ? undefined : String(id);
+}
+
+/** The background fetch's warm-up: the targets whose brief is missing, a placeholder or stale. */
+export function runBackgroundBriefWarmup(): Promise<void> {
+  return runMorningBriefWarmup({ trigger: BACKGROUND_FETCH_TRIGGER, targetAccountIds: getWarmupTargetAccountIds(), forceRefresh: false });
 }
 
 type Store = { getState(): unknown };

@@ -3,7 +3,13 @@
 // channel "high" is left alone; the press handler routes by kind, waits for a pending
 // injection, hands action buttons (a reminder's quick actions too) on and marks dismissals cleared.
 import { BADGE_ANCHOR_TYPE } from '../../app-badge/anchor.ts';
-import { CALENDAR_REMINDER_NOTIFICATION_TYPE, MAIL_COMMENT_NOTIFICATION_TYPE, NEW_MAIL_NOTIFICATION_TYPE, OPEN_CALENDAR_EV } from '../../local-notifications/constants.ts';
+import {
+  CALENDAR_REMINDER_NOTIFICATION_TYPE,
+  MAIL_COMMENT_NOTIFICATION_TYPE,
+  MORNING_BRIEF_NOTIFICATION_TYPE,
+  NEW_MAIL_NOTIFICATION_TYPE,
+  OPEN_CALENDAR_EV,
+} from '../../local-notifications/constants.ts';
 import { readLaunchNotification } from '../../local-notifications/launch-notification.ts';
 import { __resetNotificationStateForTests, hasUserInteractedWithNotification, isNotificationCleared } from '../../local-notifications/notification-state.ts';
 import { notificationPromises } from '../../push/notification-promises.ts';
@@ -25,6 +31,7 @@ function deps(): PressHandlerDeps {
     openChat: note('openChat'),
     openNotes: note('openNotes'),
     openCalendar: (data) => void seen.push(['openCalendar', data.eventId]),
+    openMorningBrief: note('openMorningBrief'),
     chatTarget: () => ({ chatId: 'ann@example.org' }),
     notesTarget: () => null,
     handleNotificationAction: async (actionId) => void seen.push(['action', actionId]),
@@ -89,6 +96,11 @@ describe('foreground events', () => {
       { type: 'DELIVERED', detail: { notification: { id: 'g1@example.org', data: { type: CALENDAR_REMINDER_NOTIFICATION_TYPE }, android: { pressAction: { id: OPEN_CALENDAR_EV } } } } },
       ['g1@example.org'],
     ],
+    [
+      'a delivered ready brief stays',
+      { type: 'DELIVERED', detail: { notification: { id: 'morning-brief-ready', data: { type: MORNING_BRIEF_NOTIFICATION_TYPE, accountId: '3' } } } },
+      ['morning-brief-ready'],
+    ],
     ['the delivered badge anchor stays', { type: 'DELIVERED', detail: { notification: { id: 'g1@example.org', data: { type: BADGE_ANCHOR_TYPE } } } }, ['g1@example.org']],
     ['anything on the channel "high" is left alone', { type: 'DELIVERED', detail: { notification: { ...mailNotification(), android: { channelId: 'high' } } } }, ['g1@example.org']],
   ])('%s', async (_case, event, left) => {
@@ -123,6 +135,11 @@ describe('the press handler', () => {
       "a reminder's unknown action opens the calendar",
       { type: 'ACTION_PRESS', detail: { notification: { id: 'c', data: { type: CALENDAR_REMINDER_NOTIFICATION_TYPE, eventId: 'e1' } }, pressAction: { id: 'toString' } } },
       [['openCalendar', 'e1']],
+    ],
+    [
+      'a ready brief opens that brief',
+      { type: 'PRESS', detail: { notification: { id: 'b', data: { type: MORNING_BRIEF_NOTIFICATION_TYPE, accountId: 'unified' } } } },
+      [['openMorningBrief', 'unified']],
     ],
     ['an action button acts', { type: 'ACTION_PRESS', detail: { notification: mailNotification(), pressAction: { id: 'archive' } } }, [['action', 'archive']]],
     ['the badge anchor opens nothing', { type: 'PRESS', detail: { notification: { id: 'c', data: { type: BADGE_ANCHOR_TYPE } } } }, []],

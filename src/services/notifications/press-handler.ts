@@ -1,7 +1,8 @@
 // The one press handler: a pressed notification opens what it announced. New mail opens its
 // message (waiting for the push's pending injection when the ids are not known yet), a
 // comment the commented conversation, a chat its thread, a note its notes, a reminder the
-// calendar; an action button acts on the message, or writes a reminder's canned answer. A dismissal marks the notification cleared.
+// calendar, a ready morning brief that brief; an action button acts on the message, or writes a
+// reminder's canned answer. A dismissal marks the notification cleared.
 import type { OpenEmailViewPayload, OpenEmailViewRequest } from '../../navigation/lock-gate/index.ts';
 import { nativeLog } from '../../logger/native-log.ts';
 import { BADGE_ANCHOR_TYPE } from '../../app-badge/anchor.ts';
@@ -10,6 +11,7 @@ import {
   CHAT_V2_PUSH_TYPE,
   INITIAL_MAIL_NOTIFICATION_PRESS_ID,
   MAIL_COMMENT_NOTIFICATION_TYPE,
+  MORNING_BRIEF_NOTIFICATION_TYPE,
   NOTES_NOTIFICATION_TYPE,
   OPEN_CALENDAR_EV,
   REMINDER_QUICK_ACTIONS,
@@ -29,6 +31,8 @@ export interface PressHandlerDeps {
   openChat(target: Record<string, unknown>): void;
   openNotes(target: Record<string, unknown>): void;
   openCalendar(data: Record<string, unknown>): void;
+  /** The brief screen of the account ("unified" for all of them). */
+  openMorningBrief(accountId: string): void;
   chatTarget(data: Record<string, unknown>): Record<string, unknown> | null;
   notesTarget(data: Record<string, unknown>): Record<string, unknown> | null;
   /** An action button of a mail notification (`useHandleNotificationAction`). */
@@ -97,6 +101,9 @@ export function createPressHandler(deps: PressHandlerDeps): (event: Notification
           if (target) deps.openNotes(target);
           break;
         }
+        case MORNING_BRIEF_NOTIFICATION_TYPE:
+          if (data.accountId !== undefined && data.accountId !== null) deps.openMorningBrief(String(data.accountId));
+          break;
         case CALENDAR_REMINDER_NOTIFICATION_TYPE: {
           const actionType = event.type === 'ACTION_PRESS' && Object.hasOwn(REMINDER_QUICK_ACTIONS, pressId) ? REMINDER_QUICK_ACTIONS[pressId] : undefined;
           if (actionType === undefined) {

@@ -1,14 +1,14 @@
 // The listening side of notifications, mounted once for the life of the main screen: the
 // notification that launched the app (opened only when the launch really came from it), the
 // foreground events (a new-mail notification delivered while the app is in front is taken
-// away again; calendar reminders and the badge anchor stay) and the background handler, all
+// away again; calendar reminders, a ready brief and the badge anchor stay) and the background handler, all
 // handed to one press handler. It also takes stock of the scheduled calendar reminders once.
 import { useEffect, useMemo } from 'react';
 import { openEmailView } from '../../navigation/lock-gate/index.ts';
 import { navigationRef } from '../../navigation/navigation-ref.ts';
 import { openCalendarApp } from '../../navigation/tabs/open-pim-app.ts';
 import { BADGE_ANCHOR_TYPE } from '../../app-badge/anchor.ts';
-import { OPEN_CALENDAR_EV } from '../../local-notifications/constants.ts';
+import { MORNING_BRIEF_NOTIFICATION_TYPE, OPEN_CALENDAR_EV } from '../../local-notifications/constants.ts';
 import { setLaunchNotificationLocalAccountId, setLaunchNotificationRecipientEmail, setLaunchNotificationServerAccountId } from '../../local-notifications/launch-notification.ts';
 import { getNotifRecipientEmail } from '../../local-notifications/notification-accounts.ts';
 import { cancelNotification } from '../../local-notifications/notification-housekeeping.ts';
@@ -83,6 +83,8 @@ export function onForegroundNotificationEvent(event: NotificationEvent, pressHan
       return;
     }
     if (notification?.android?.pressAction?.id === OPEN_CALENDAR_EV) return;
+    // The brief is not on the list the user looks at: its notification stays until opened.
+    if (notification?.data?.type === MORNING_BRIEF_NOTIFICATION_TYPE) return;
     if (notification?.id) void cancelNotification(notification.id);
     return;
   }
@@ -106,6 +108,7 @@ export function useMessageViewNavigator(): void {
           // No calendar screen to open.
         }
       },
+      openMorningBrief: (accountId) => navigateIfKnown('MorningBrief', { accountId }),
       chatTarget: (data) => chatV2TargetFromNotification(data) as Record<string, unknown> | null,
       notesTarget: (data) => notesV1TargetFromNotification(data) as Record<string, unknown> | null,
       handleNotificationAction,

@@ -3,7 +3,9 @@
 // need weights), the brief offered once the flag is on and the model answers, opened from the
 // drawer by keyboard, written from her mail, and read aloud through the gateway stand-in's
 // speech servlet (espeak-ng): first the greeting, then after 2500 ms the brief, its words lit
-// as they are heard. A failing servlet shows "TTS failed" and leaves the text readable.
+// as they are heard. A failing servlet shows "TTS failed" and leaves the text readable. A brief
+// the warm-up made is announced as the user's variant says: with "both", a notification that
+// opens the brief and a banner above the list that opens it by keyboard.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +21,7 @@ import {
   launch,
   openPage,
   pageErrors,
+  pressBackInPage,
   startMailServers,
   syncFolderListInPage,
   waitForRoute,
@@ -26,7 +29,7 @@ import {
   type Launcher,
   type MailServers,
 } from '../support/index.ts';
-import { focusedTestId, tabTo } from '../support/looks.ts';
+import { focusedTestId, lookAtBothSizes, tabTo } from '../support/looks.ts';
 
 const SHOTS = process.env.BRIEF_SHOTS ?? join(tmpdir(), 'morning-brief-shots');
 const BRIEF_ANSWER = { headline: 'Budget sign-off before noon', actionRequired: 'Bob needs your approval of the budget today.', updates: 'The offsite venue is booked.' };
@@ -41,6 +44,25 @@ let dataDir: string;
 let accountId: string;
 
 const schemaName = (request: ChatCompletionRequest) => request.response_format?.json_schema?.name;
+
+interface PhoneRecord {
+  kind: string;
+  id?: string;
+  request?: { id: string; title?: string; body?: string; data?: Record<string, unknown>; channelId?: string };
+}
+const phoneRecords = () => page.evaluate(async () => JSON.parse(JSON.stringify(await globalThis.phoneServices!.standIn.records())) as PhoneRecord[]);
+const briefShown = async () => (await phoneRecords()).filter((r) => r.kind === 'notification.show' && r.request?.id === 'morning-brief-ready').map((r) => r.request!);
+
+/** Turns the live bar on over a missing brief: the warm-up makes it and announces it. */
+async function warmUpAnnounced(): Promise<void> {
+  await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'enable_main_list_live_bar', value: false } });
+  await page.evaluate((id) => {
+    const store = globalThis.keyValueStores!.instance('morning_brief');
+    store.set('brief_ab_variant_override', 'both');
+    store.remove(`brief_cache:${id}`);
+  }, accountId);
+  await dispatchInPage(page, { type: 'clientSettingsSlice/editGlobalSettingsProperty', payload: { key: 'enable_main_list_live_bar', value: true } });
+}
 const briefRequests = () => model.requests.filter((request) => schemaName(request) === 'brief');
 
 function mail(subject: string, from: string, text: string, minutesAgo: number): string {
@@ -202,4 +224,33 @@ describe('the morning brief', () => {
     await expectNoSeriousAxeFindings(page, 'the brief with its speech failed', { include: '[data-testid="morning-brief-screen"]' });
     expect(pageErrors.get(page) ?? []).toEqual([]);
   }, 120_000);
+
+  it('announces a warmed-up brief with the banner, which opens it by keyboard, and with a notification, which opens it when pressed', async () => {
+    await pressBackInPage(page);
+    await waitForRoute(page, 'TabNav');
+    const before = (await briefShown()).length;
+    await warmUpAnnounced();
+    const banner = page.getByTestId('morning-brief-banner');
+    await banner.waitFor({ timeout: 150_000 });
+    expect(await page.getByTestId('morning-brief-banner-headline').textContent()).toBe(BRIEF_ANSWER.headline);
+    await expect.poll(async () => (await briefShown()).length, { timeout: 30_000 }).toBe(before + 1);
+    expect((await briefShown()).at(-1)).toMatchObject({ body: BRIEF_ANSWER.headline, channelId: 'default', data: { type: 'morning_brief_ready', accountId } });
+    await lookAtBothSizes(page, { folder: SHOTS, name: 'brief-banner', within: '[data-testid="morning-brief-banner"]' });
+
+    await tabTo(page, 'morning-brief-banner-open');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'MorningBrief');
+    // Seen: the notification naming it goes, and so does the banner.
+    await expect.poll(async () => (await phoneRecords()).some((r) => r.kind === 'notification.cancel' && r.id === 'morning-brief-ready'), { timeout: 15_000 }).toBe(true);
+    await pressBackInPage(page);
+    await waitForRoute(page, 'TabNav');
+    expect(await banner.count()).toBe(0);
+
+    await warmUpAnnounced();
+    await expect.poll(async () => (await briefShown()).length, { timeout: 150_000 }).toBe(before + 2);
+    await page.evaluate(() => globalThis.phoneServices!.standIn.pressNotification('morning-brief-ready'));
+    await waitForRoute(page, 'MorningBrief');
+    await expect.poll(() => page.getByTestId('morning-brief-headline').textContent(), { timeout: 30_000 }).toBe(BRIEF_ANSWER.headline);
+    expect(pageErrors.get(page) ?? []).toEqual([]);
+  }, 400_000);
 });

@@ -66,8 +66,13 @@ export function eventLine(event: BriefCalendarEvent): string {
 }
 
 export function buildCalendarBlock(events: readonly BriefCalendarEvent[]): string {
-  if (events.length === 0) return '';
-  return [t('morning_brief_todays_events'), ...events.map((event) => `• ${eventLine(event)}`)].join('\n');
+  return calendarBlockOf(events.map(eventLine));
+}
+
+/** The calendar block of event lines already made. */
+export function calendarBlockOf(lines: readonly string[]): string {
+  if (lines.length === 0) return '';
+  return [t('morning_brief_todays_events'), ...lines.map((line) => `• ${line}`)].join('\n');
 }
 
 export function buildStatBullets(sentAwaitingCount: number, needReplyCount: number, unreadCount: number): string {

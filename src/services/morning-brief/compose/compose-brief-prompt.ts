@@ -4,7 +4,7 @@
 import { i18n } from '../../../i18n/index.ts';
 import { MAX_PROMPT_TOKENS } from '../brief-limits.ts';
 import type { BriefData, BriefEmail, DueDateEmail, UnrepliedSentEmail, VipEmail } from '../collect/brief-data.ts';
-import { accountPrefix, buildCalendarBlock, buildStatBullets, eventLine, tier1Line, tier2Line, tierEmails } from './brief-lines.ts';
+import { accountPrefix, buildStatBullets, calendarBlockOf, eventLine, tier1Line, tier2Line, tierEmails } from './brief-lines.ts';
 import { estimateTokenCount } from './token-estimate.ts';
 
 const BRIEF_LANGUAGES = new Set(['en', 'de', 'fr', 'es', 'it', 'pt', 'ja', 'ko', 'zh']);
@@ -48,6 +48,8 @@ function briefLanguage(): string {
 }
 
 interface PromptParts {
+  /** The events in the event line format, made once for every prompt tried. */
+  eventLines: string[];
   emails: BriefEmail[];
   urgent: BriefEmail[];
   due: DueDateEmail[];
@@ -92,7 +94,7 @@ function buildPrompt(data: BriefData, parts: PromptParts): { prompt: string; inc
       'Shipments',
       parts.shipments.map((mail) => listed(mail)),
     ),
-    ...section("Today's calendar", data.calendarEvents.map(eventLine)),
+    ...section("Today's calendar", parts.eventLines),
     ...section('Sent and awaiting a reply', data.unrepliedEmails.map(unreplied)),
     ...section(
       'Awaiting your reply',
@@ -106,8 +108,14 @@ function buildPrompt(data: BriefData, parts: PromptParts): { prompt: string; inc
 
 export function composeBriefPrompt(data: BriefData): ComposedBrief {
   const emails = dedupeThreads(data.emails);
-  const rest = { urgent: dedupeThreads(data.urgentEmails), due: dedupeThreads(data.dueDateEmails), vip: dedupeThreads(data.vipEmails), shipments: dedupeThreads(data.shipmentEmails) };
-  const calendarBlock = buildCalendarBlock(data.calendarEvents);
+  const rest = {
+    eventLines: data.calendarEvents.map(eventLine),
+    urgent: dedupeThreads(data.urgentEmails),
+    due: dedupeThreads(data.dueDateEmails),
+    vip: dedupeThreads(data.vipEmails),
+    shipments: dedupeThreads(data.shipmentEmails),
+  };
+  const calendarBlock = calendarBlockOf(rest.eventLines);
   const statBullets = buildStatBullets(data.unrepliedEmails.length, data.awaitingReplyEmails.length, data.unreadSinceLastBrief);
   let taken: { prompt: string; tokenCount: number; included: number } | undefined;
   for (const [i, count] of MAIL_COUNTS.entries()) {

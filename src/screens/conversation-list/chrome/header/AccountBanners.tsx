@@ -4,11 +4,12 @@
 // account, the user hears of another that stopped syncing. It says which address, what went
 // wrong, and leads to that account's sign-in. The benefits block belongs to accounts on the
 // maker's hosted mailbox, which no control adds here: it draws nothing.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Press, Text } from '../../../../components/primitives/index.ts';
 import { useAppSelector } from '../../../../redux/hooks.ts';
 import type { ReAuthRecord } from '../../../../redux/slices/user-list/account-records.ts';
-import { RADIUS, SPACE, useGlobalStyles } from '../../../../theme/index.ts';
+import { useGlobalStyles } from '../../../../theme/index.ts';
+import { bannerStyles as styles } from './banner-styles.ts';
 import { chromeText } from '../texts.ts';
 
 /** The accounts the banner speaks of: every one that must sign in again but the one whose card the list shows. */
@@ -57,23 +58,3 @@ export function UpgradeScopesBanner({ signInShownFor, openReauthModal }: Upgrade
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  banner: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: SPACE.md,
-    marginHorizontal: SPACE.md,
-    marginVertical: SPACE.sm,
-    padding: SPACE.md,
-    borderRadius: RADIUS.md,
-    borderWidth: 1,
-    borderLeftWidth: 4,
-  },
-  text: { flexGrow: 1, flexShrink: 1, flexBasis: 220, gap: 2 },
-  title: { fontSize: 15, fontWeight: '700' },
-  description: { fontSize: 14, lineHeight: 19 },
-  action: { borderRadius: RADIUS.full, paddingHorizontal: SPACE.lg, paddingVertical: SPACE.sm },
-  actionText: { fontSize: 15, fontWeight: '700', color: '#FFFFFF' },
-});
